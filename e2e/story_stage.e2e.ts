@@ -310,7 +310,8 @@ test('the learner plays the seeded story: lines in bubbles, a choice, a typed an
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/story/turn'));
   await page.getByTestId('story-choice').filter({ hasText: 'The lantern' }).click();
   expect((await sent).postDataJSON()).toMatchObject({ session_id: 'story_demo_mazewood', input: 'lantern' });
-  await expect(page.getByTestId('story-busy-veil')).toBeVisible();
+  // The characters fill the wait, so a small spinner stands in for the veil.
+  await expect(page.getByTestId('story-filler-progress')).toBeVisible();
   await expect(bubble(page)).toContainText('These crystals glow when we talk!', { timeout: 30_000 });
   await bubble(page).click();
 

@@ -150,7 +150,7 @@ test('the world’s pictures arrive as a pack once, the stage then needs no back
   expect(seen.packs).toBe(1);
 
   // A second visit finds the tier fresh, and the stage takes its backdrop from the device.
-  expect(seen.lines.some((l) => l.includes('[warmer] mazewood_cave/priority stored 11/11'))).toBe(true);
+  expect(seen.lines.some((l) => /\[warmer\] mazewood_cave\/priority stored (\d+)\/\1$/.test(l))).toBe(true);
   seen.lines.length = 0;
   await page.reload();
   await expect(worldButton(page)).toBeEnabled();
@@ -212,5 +212,165 @@ test('a cut pack fails its tier and stores no hash; an unreachable manifest chan
   await expect(page.getByTestId('story-quota-card')).toContainText('used today');
   expect(seen.packs).toBe(0);
   expect(await storedHash(page)).toBeNull();
+  await request.delete('/__admin/faults');
+});
+
+// ---- Waiting on the stage ------------------------------------------------------------------------
+
+const SEEDED_STAGE = '/story_stage?sessionId=story_demo_mazewood&worldId=mazewood_cave&educationLevelSnapshot=5';
+const bubble = (page: Page) => page.getByTestId('story-speech-bubble');
+/** Banter lines whose speech the stand-in never has or renders. */
+const NEVER_READY = ['Drip, drip, drip. Caves are noisy.'];
+
+async function openSeededStage(
+  page: Page,
+  request: APIRequestContext,
+  size = { width: 1280, height: 800 },
+  before: () => Promise<unknown> = () => Promise.resolve(),
+  address = SEEDED_STAGE,
+) {
+  await request.delete('/__admin/faults');
+  await request.post('/__admin/story', { data: { reset: true } });
+  await request.post('/__admin/story_filler', { data: { reset: true } });
+  await before();
+  await page.setViewportSize(size);
+  await signInToDashboard(page, request);
+  const shown: string[] = [];
+  await page.exposeFunction('__noteBubble', (text: string) => void shown.push(text));
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      const el = document.querySelector('[data-testid="story-speech-bubble"]');
+      const text = el?.textContent ?? '';
+      const w = window as unknown as { __lastBubble?: string; __noteBubble(t: string): void };
+      if (text !== '' && text !== w.__lastBubble) {
+        w.__lastBubble = text;
+        w.__noteBubble(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.goto(address);
+  // The first turn's lines, skipped by taps on the bubble, then its question.
+  await expect(bubble(page)).toContainText('Do you hear the wind singing?', { timeout: 30_000 });
+  await bubble(page).click();
+  await bubble(page).click();
+  await expect(page.getByTestId('story-question')).toHaveText('What should they take inside?', { timeout: 15_000 });
+  return shown;
+}
+
+test('while a slow turn is computed the last speaker says the exit lines, then the cast banters with ready lines only', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const shown = await openSeededStage(page, request);
+  await request.post('/__admin/faults', { data: { pattern: '/api/story/turn', latencyMs: 8000, times: 1 } });
+  await page.getByTestId('story-choice').filter({ hasText: 'The lantern' }).click();
+  await expect(bubble(page)).toContainText('Hmm, let me get everything ready…');
+  await expect(page.getByTestId('story-filler-progress')).toBeVisible();
+  await expect(page.getByTestId('story-busy-veil')).toHaveCount(0);
+  // Banter follows the exit line while the server still works.
+  await expect
+    .poll(() => shown.length, { timeout: 8000 })
+    .toBeGreaterThan(shown.indexOf(shown.find((t) => t.includes('everything ready'))!) + 1);
+  // The turn arrives: the line on stage ends and the turn is adopted.
+  await expect(bubble(page)).toContainText('These crystals glow when we talk!', { timeout: 20_000 });
+  await expect(page.getByTestId('story-filler-progress')).toHaveCount(0);
+  for (const never of NEVER_READY) expect(shown.join('\n')).not.toContain(never);
+});
+
+/** Whether the stage shows Kiri's orange shirt around a point of the page (she stands there). */
+async function kiriAt(page: Page, x: number, y: number): Promise<boolean> {
+  const png = (await page.screenshot({ clip: { x: x - 4, y: y - 4, width: 8, height: 8 } })).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 8;
+    canvas.height = 8;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const [r, g, b] = ctx.getImageData(4, 4, 1, 1).data;
+    return r! > 180 && g! < 120 && b! < 90;
+  }, png);
+}
+
+test('a poked character complains, thunder sends the cast running and back, and the story so far replays a line', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await openSeededStage(page, request);
+  const box = (await page.getByTestId('story-stage-box').boundingBox())!;
+  // Kiri stands on the left of the cave mouth.
+  const kiri = { x: box.x + box.width * 0.12, y: box.y + box.height * 0.6 };
+  await expect.poll(() => kiriAt(page, kiri.x, kiri.y), { timeout: 10_000 }).toBe(true);
+  await page.mouse.click(kiri.x, kiri.y);
+  await expect(bubble(page)).toHaveText(/Oww, don't poke me!/);
+  await expect(bubble(page)).toHaveAttribute('data-speaker', 'kiri');
+  await expect(bubble(page)).toHaveCount(0, { timeout: 10_000 });
+
+  // Close thunder: a flash, the cast flees the stage and comes back.
+  await page.getByRole('button', { name: 'Close thunder' }).click();
+  await expect.poll(() => kiriAt(page, kiri.x, kiri.y), { timeout: 5_000 }).toBe(false);
+  await expect.poll(() => kiriAt(page, kiri.x, kiri.y), { timeout: 15_000 }).toBe(true);
+
+  // The story so far lists the last turns; a tapped line is marked while it is spoken again.
+  await page.getByRole('button', { name: 'Story so far' }).first().click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toContainText('Story so far');
+  await expect(sheet.getByTestId('story-so-far')).toContainText('A cool breeze drifts out of the cave.');
+  await expect(sheet.getByTestId('story-so-far')).toContainText('What should they take inside?');
+  const line = sheet.locator('[data-history-key="0:0"]');
+  await expect(line).toContainText('Do you hear the wind singing?');
+  const clip = page.waitForRequest(
+    (r) => /\/cdn\/speech\/[a-f0-9]+\.wav$/.test(r.url()) || r.url().endsWith('/api/audio/say'),
+  );
+  await line.click();
+  await clip;
+  await expect(line).toHaveAttribute('aria-pressed', 'true');
+  expect(await axeFindings(page)).toEqual([]);
+  await sheet.getByRole('button', { name: 'Close' }).last().click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('story-question')).toHaveText('What should they take inside?');
+});
+
+test('without the Hindi banter the English lines are said, and lines the server could not warm stay unsaid', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const speechFiles: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/story_assets/tts_filler/')) speechFiles.push(r.url());
+  });
+  const shown = await openSeededStage(
+    page,
+    request,
+    { width: 390, height: 844 },
+    async () => {
+      await request.post('/__admin/faults', {
+        data: { pattern: '/cdn/story_assets/filler_lines/HI.json', status: 404 },
+      });
+      await request.post('/__admin/faults', { data: { pattern: '/api/story/filler-tts/warm', status: 500 } });
+    },
+    `${SEEDED_STAGE}&sessionLanguage=HI`,
+  );
+  await request.post('/__admin/faults', { data: { pattern: '/api/story/turn', latencyMs: 8000, times: 1 } });
+  await page.getByTestId('story-choice').filter({ hasText: 'The lantern' }).click();
+  await expect(bubble(page)).toContainText('Hmm, let me get everything ready…');
+  await expect(bubble(page)).toContainText('These crystals glow when we talk!', { timeout: 20_000 });
+  const banter = shown.slice(shown.findIndex((t) => t.includes('everything ready')) + 1, -1);
+  // Only lines whose speech was already there (a HEAD check) are said: the warm-up failed for the rest.
+  const prerendered = [
+    'Hmm, which way was the glowing moss?',
+    'My boots are full of sand again.',
+    'This lantern is getting heavy.',
+    'The wind sounds like someone whistling.',
+  ];
+  expect(banter.length).toBeGreaterThan(0);
+  for (const line of banter) expect(prerendered.some((p) => line.endsWith(p))).toBe(true);
+  expect(speechFiles.length).toBeGreaterThan(0);
+  expect(speechFiles.every((u) => u.endsWith('_EN.mp3'))).toBe(true);
   await request.delete('/__admin/faults');
 });

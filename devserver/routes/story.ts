@@ -243,6 +243,11 @@ export const SEEDED_SCRIPT: readonly JsonObject[] = [
       { speaker: 'kiri', line: 'Shh, listen.', no_tts: true },
     ],
     story_text: 'A cool breeze drifts out of the cave.',
+    // Said while the server works on the answer.
+    exit_fill: {
+      dialogue: [{ speaker: 'tomas', line: 'Hmm, let me get everything ready…', mood: 'thinking' }],
+      visual_commands: [{ type: 'character_motion', character_id: 'tomas', construct: 'ponder_pace' }],
+    },
     educational_prompt: {
       question: 'What should they take inside?',
       choices: [
@@ -329,6 +334,15 @@ export const STAGE_MANIFESTS: JsonObject = {
           ],
         },
         shiver: { timeline: [{ primitive: 'squash', factor: 0.9, ms: 240 }] },
+        // The waiting fillers' fidgets.
+        ponder_pace: {
+          timeline: [
+            { primitive: 'move', to: '$current-nudge_back', duration_ms: 500, curve: 'easeInOut' },
+            { primitive: 'pose', value: 'thinking', at: 'end' },
+          ],
+        },
+        look_around: { timeline: [{ primitive: 'squash', factor: 0.94, ms: 220 }] },
+        anticipation_bounce: { timeline: [{ primitive: 'hop', amp_px: 14, n: 1, duration_ms: 420 }] },
       },
     },
     stage_fx: {

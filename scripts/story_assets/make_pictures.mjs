@@ -14,9 +14,14 @@ const pictures = {
   'characters/kiri/stand': [300, 560, 'kiri:stand'],
   'characters/kiri/talk': [300, 560, 'kiri:talk'],
   'characters/kiri/crouch': [320, 300, 'kiri:crouch'],
+  // Running off scared from thunder: the talking picture stands in for the side views.
+  'characters/kiri/run_scared_side_left_v1': [300, 560, 'kiri:talk'],
+  'characters/kiri/run_scared_side_right_v1': [300, 560, 'kiri:talk'],
   'characters/tomas/stand': [300, 600, 'tomas:stand'],
   'characters/tomas/talk': [300, 600, 'tomas:talk'],
   'characters/tomas/crouch': [320, 320, 'tomas:crouch'],
+  'characters/tomas/run_scared_side_left_v1': [300, 600, 'tomas:talk'],
+  'characters/tomas/run_scared_side_right_v1': [300, 600, 'tomas:talk'],
   'objects/lantern': [120, 200, 'lantern'],
   'objects/key': [160, 80, 'key'],
 };

@@ -7,6 +7,7 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { pageText, type StoryStageDialogs } from './story_stage_support';
+import { showStorySoFarSheet } from './story_stage_history_sheet';
 
 /*
  * The stage page's dialogs through the dialog coordinator, at page priority: the connection error
@@ -64,6 +65,7 @@ export function renewalSentence(renewal: number | null): string {
 }
 
 export const storyStageDialogs: StoryStageDialogs = {
+  storySoFar: showStorySoFarSheet,
   connectionError: () =>
     twoWay({
       title: pageOr('connectionError', 'storyWorldsPage', 'Connection Error'),

@@ -66,26 +66,15 @@ export class StoryStageExplore {
     if (game !== null && !game.thunderReactionRunning && !this.page.sceneComplete) {
       const id = game.actorIdAt(x, y);
       if (id !== null) {
-        // The waiting fillers' poke reactions are not part of this page yet: the character only wakes.
-        this.page.logPageDiag('poke', `character=${id}`, false);
+        void this.page.fillers.pokeCharacter(id);
         return;
       }
     }
     this.page.advanceBubble();
   }
 
-  async onThunder(near: boolean): Promise<void> {
-    const game = this.page.stageGame;
-    if (game === null || this.page.sceneComplete || this.page.thunderInProgress) return;
-    this.page.thunderInProgress = true;
-    try {
-      const resume = this.page.pauseDialogueForReaction();
-      game.triggerStageFx('lightning_flash');
-      void this.page.stageAudio?.playOneShot(near ? 'thunder_crack' : 'thunder_distant');
-      await game.playThunderReaction(near);
-      this.page.resumeDialogueAfterReaction(resume);
-    } finally {
-      this.page.thunderInProgress = false;
-    }
+  onThunder(near: boolean): Promise<void> {
+    if (this.page.sceneComplete) return Promise.resolve();
+    return this.page.fillers.onThunder(near);
   }
 }

@@ -62,6 +62,9 @@ export class StoryStageHosting {
       this.page.soundstageJson = soundstage ?? {};
       void this.buildStageGame(true).catch(logException);
     }
+    if (this.page.mounted && this.page.ownsStage) {
+      void this.page.fillers.loadFillerPool(this.page.sessionLanguageCode).catch(logException);
+    }
     const base = answer?.['audio_cdn_base'];
     if (soundstage === null || typeof base !== 'string') return;
     if (!(await AudioManager.instance.ensureStageMixerReady())) return;

@@ -52,7 +52,8 @@ export function SpeechBubble({
   height: number;
 }) {
   const index = state.dialogueIndex;
-  const line = index >= 0 && index < state.dialogue.length ? state.dialogue[index]! : null;
+  // A poked character's reaction shows in the bubble while no dialogue line is on.
+  const line = index >= 0 && index < state.dialogue.length ? state.dialogue[index]! : state.fillers.pokeLine;
   if (line === null) return null;
   const name = bubbleName(state.turn, line);
   const text = line.line;
@@ -223,6 +224,33 @@ export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageSta
         </div>
       </div>
     </>
+  );
+}
+
+/**
+ * While fillers play, the server's work shows as a small spinner in the stage's top-left corner
+ * (the thunder buttons hold the right) instead of the veil; touches go through to the stage.
+ */
+export function FillerProgressChip() {
+  return (
+    <div
+      data-testid="story-filler-progress"
+      aria-busy="true"
+      style={{
+        position: 'absolute',
+        top: 10,
+        left: 10,
+        width: 28,
+        height: 28,
+        borderRadius: '50%',
+        background: 'rgb(0 0 0 / 45%)',
+        display: 'grid',
+        placeItems: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <ThemedCircularProgressIndicator size={16} />
+    </div>
   );
 }
 

@@ -28,7 +28,7 @@ import {
   wideStageExploreControlUseful,
   type Size,
 } from './story_stage_layout';
-import { BusyVeil, SpeechBubble, SpeakerPortrait, ThunderButtons } from './story_stage_overlays';
+import { BusyVeil, FillerProgressChip, SpeechBubble, SpeakerPortrait, ThunderButtons } from './story_stage_overlays';
 import { CompactBelowStage, CompactInfoPanel, InputPanel, SidePanel, panelColours } from './story_stage_panels';
 import { StoryStagePageState } from './story_stage_state';
 import { StoryEducationLevelBadge } from './story_education_level_badge';
@@ -179,6 +179,15 @@ function StageView({ state }: { state: StoryStagePageState }) {
       ),
     );
   }
+  slots.push(
+    new AppChromeIconSlot(
+      appChromeAction(
+        ICON.storySoFar,
+        pageText('storySoFar', 'Story so far'),
+        turnPresent ? () => void state.history.showStorySoFar() : undefined,
+      ),
+    ),
+  );
   slots.push(
     new AppChromeIconSlot(
       appChromeAction(
@@ -474,7 +483,11 @@ function StageStack({ state }: { state: StoryStagePageState }) {
       {box !== null && <SpeechBubble state={state} width={box.width} height={box.height} />}
       <ThunderButtons state={state} />
       {box !== null && <SpeakerPortrait state={state} boxHeight={box.height} />}
-      {(state.busy || state.preparingTurn) && <BusyVeil />}
+      {state.busy && state.fillers.exitFillerActive ? (
+        <FillerProgressChip />
+      ) : (
+        (state.busy || state.preparingTurn) && <BusyVeil />
+      )}
     </>
   );
 }

@@ -18,6 +18,7 @@ import { choicesOf, type Choice } from './story_turn_record';
 
 const SPEAKER = 0xe050;
 const REPLAY = 0xf053;
+const STORY_SO_FAR = 0xea19;
 const SEND = 0xe163;
 const MIC = 0xe029;
 const VOLUME_UP = 0xe050;
@@ -332,6 +333,14 @@ export function SidePanel({
             tooltip={pageOrCommon('replay', 'replay', 'Replay')}
             enabled={state.canReplay}
             onPressed={() => state.replayDialogue()}
+          />
+          <TvlButton
+            icon={STORY_SO_FAR}
+            type={TvlButtonType.icon}
+            variant={ButtonVariant.filterSection}
+            tooltip={pageText('storySoFar', 'Story so far')}
+            enabled={state.turn !== null}
+            onPressed={() => void state.history.showStorySoFar()}
           />
           <MicButton state={state} />
           <div style={{ flex: 1 }}>

@@ -164,8 +164,11 @@ export class StoryStageSessionFlow {
       const g = this.page.turnGeneration;
       let quotaError: StoryQuotaExceededException | null = null;
       let next: { turn: JsonMap; educationLevelSnapshot: number } | null = null;
+      const request = StoryService.runTurn(input, this.page.sessionId, this.#resendToken(input));
+      // The wait is filled on stage: exit lines or an acknowledgement, then banter.
+      const moved = this.page.fillers.startExitFiller();
       try {
-        next = await StoryService.runTurn(input, this.page.sessionId, this.#resendToken(input));
+        next = await request;
       } catch (error) {
         if (error instanceof StoryQuotaExceededException) quotaError = error;
         else logException(error);
@@ -179,7 +182,10 @@ export class StoryStageSessionFlow {
         ]);
         await withLimit(warm, NEXT_WARM_LIMIT_MS);
         if (!this.page.mounted || this.page.turnGeneration !== g) return;
+        await this.page.fillers.awaitFillerLineEnd();
+        if (!this.page.mounted || this.page.turnGeneration !== g) return;
       }
+      this.page.fillers.stopExitFiller(moved, next === null);
       if (quotaError !== null) {
         this.page.busy = false;
         this.page.notify();

@@ -45,6 +45,7 @@ export class StoryStageSpeech {
       const explore = this.page.stageManualExploreMode;
       this.page.setActiveSpeaker(line.speaker, textOrNull(line['mood']));
       this.page.stageGame?.wakeFromCrouch();
+      this.page.fillers.resetIdleTimer();
       this.page.portraitStageExploreMode = false;
       this.page.wideStageExploreMode = false;
       this.page.dialogueIndex = i;
@@ -75,6 +76,7 @@ export class StoryStageSpeech {
           if (played) {
             await Promise.race([AudioManager.instance.waitForNetworkPlaybackEnd(), advance.promise]);
             if (advance.done) await AudioManager.instance.stopNetworkPlayback();
+            else if (current()) this.page.fillers.commitBanterPlayback(line);
           }
         } catch (error) {
           logException(error);
@@ -93,6 +95,12 @@ export class StoryStageSpeech {
     if (!current()) return;
     this.page.setActiveSpeaker(null);
     this.page.dialogueIndex = -1;
+    if (this.page.fillers.exitFillerActive) {
+      // While the server works the banter goes on, line after line, until the filler is stopped.
+      this.page.notify();
+      await this.page.fillers.continueBanter(g);
+      return;
+    }
     this.page.dialogueFinished = true;
     this.page.notify();
     // The read-alouds' own pauses move the generation; an answer, a replay or a reaction also does,
@@ -104,6 +112,9 @@ export class StoryStageSpeech {
       await read();
       expected += this.#ownReadAloudPauses - before;
     }
+    if (!this.page.mounted || this.page.dialogueGeneration !== expected) return;
+    this.page.fillers.prefetchExitFillTts();
+    this.page.fillers.prefetchPokeTts();
   }
 
   advanceBubble(): void {

@@ -16,6 +16,8 @@ import type { GameLoopControl } from '@ui/game/tvl_game';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import type { StoryStageArgs } from './story_routes';
 import { StoryStageExplore } from './story_stage_explore';
+import { StoryStageFillers } from './story_stage_fillers';
+import { StoryStageHistory } from './story_stage_history';
 import { StoryStageHosting } from './story_stage_hosting_state';
 import { StoryStageSessionFlow } from './story_stage_session_flow';
 import { StoryStageSpeech } from './story_stage_speech';
@@ -74,6 +76,8 @@ export class StoryStagePageState {
   readonly flow = new StoryStageSessionFlow(this);
   readonly speech = new StoryStageSpeech(this);
   readonly explore = new StoryStageExplore(this);
+  readonly fillers = new StoryStageFillers(this);
+  readonly history = new StoryStageHistory(this);
   version = 0;
   mounted = false;
   dialogs: StoryStageDialogs | null = null;
@@ -262,6 +266,7 @@ export class StoryStagePageState {
 
   #cancelTimers(): void {
     this.hosting.cancelTimers();
+    this.fillers.cancelTimers();
   }
 
   // ---- Ownership, overlays, lifecycle --------------------------------------------------------------
@@ -280,6 +285,8 @@ export class StoryStagePageState {
     );
     this.#bumpAll();
     this.#cancelTimers();
+    // The waiting filler's line must not stay on a stage this page no longer drives.
+    this.fillers.stopExitFiller([], true);
     this.stageGame?.setActiveSpeaker(null);
     this.#pauseEngine(true);
     this.stageAudio?.setMuted(true);
@@ -360,6 +367,7 @@ export class StoryStagePageState {
         `onStage=[${onStageOf(turn).join(', ')}] currentBackdrop=${this.backgroundId} preparing=${this.preparingTurn} busy=${this.busy}`,
       false,
     );
+    const previousBackdrop = this.backgroundId;
     this.turn = turn;
     this.answerError = null;
     this.readAloudGeneration++;
@@ -392,6 +400,7 @@ export class StoryStagePageState {
       this.sceneComplete = true;
       StoryService.clearActiveSession();
     }
+    this.fillers.adoptTurn(turn, previousBackdrop);
     this.dialogue = dialogueOf(turn);
     this.setActiveSpeaker(null);
     this.dialogueIndex = -1;
@@ -432,6 +441,7 @@ export class StoryStagePageState {
     if (turn !== null) {
       await applyTurnToStage(this, turn);
       if (!this.mounted || this.turnGeneration !== g) return;
+      this.fillers.resetIdleTimer();
     }
     const mixer = this.stageAudio;
     if (mixer !== null) {
@@ -496,8 +506,9 @@ export class StoryStagePageState {
     if (this.mounted) this.notify();
   }
 
+  /** A tap, a drag, a bubble advance, a read-aloud or the story so far: crouching characters wake up. */
   noteStageActivity(): void {
-    this.stageGame?.wakeFromCrouch();
+    this.fillers.noteStageActivity();
   }
 
   get narrationText(): string | null {

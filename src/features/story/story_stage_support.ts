@@ -2,6 +2,8 @@ import type { JsonMap } from '@core/base/json_coercion';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { isMap, textOrNull } from './story_turn_record';
+import type { HistoryTurn } from './story_stage_history';
+import type { StoryStagePageState } from './story_stage_state';
 
 /* What the stage page's state and its parts share: texts, the dialogs it asks for, waits and sizes. */
 
@@ -23,6 +25,8 @@ export interface StoryStageDialogs {
   quotaExceeded(renewal: number | null): void;
   toast(message: string): void;
   pop(): void;
+  /** The story-so-far sheet; completes when it is closed (at once when it could not be shown). */
+  storySoFar(turns: readonly HistoryTurn[], page: StoryStagePageState): Promise<unknown>;
 }
 
 export class Signal {

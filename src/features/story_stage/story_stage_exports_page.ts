@@ -9,3 +9,10 @@ export {
 } from './story_stage_hosting';
 export { StoryDialogueTts } from './story_dialogue_tts';
 export { storedStageImageBytes } from './stage_image_cache';
+export {
+  StoryFillerIdentity,
+  StoryFillerKind,
+  StoryFillerReadiness,
+  parseStoryFillerCatalog,
+  type StoryFillerCatalog,
+} from './story_filler_catalog';

@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '@core/base/json_coercion';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { StoryFillerReadiness, parseStoryFillerCatalog } from '@features/story_stage/story_stage_exports_page';
+import type { StoryStageGame } from '@features/story_stage/story_stage_exports_page';
+import { FIDGET_MS, IDLE_CROUCH_MS } from './story_stage_fillers';
+import { storySoFarEntries } from './story_stage_history';
+import { StoryStagePageState } from './story_stage_state';
+
+interface FakeGame {
+  motions: string[];
+  poses: string[];
+  crouched: number;
+  reset: string[][];
+}
+
+function fakeGame(): { game: StoryStageGame; seen: FakeGame } {
+  const seen: FakeGame = { motions: [], poses: [], crouched: 0, reset: [] };
+  const game = {
+    thunderReactionRunning: false,
+    setActorPose: (id: string) => seen.poses.push(id),
+    playFillerMotions: (commands: readonly JsonMap[]) =>
+      commands.map((c) => {
+        seen.motions.push(`${String(c['character_id'])}:${String(c['construct'])}`);
+        return String(c['character_id']);
+      }),
+    resetFillerActors: (ids: readonly string[]) => seen.reset.push([...ids]),
+    setActiveSpeaker: () => undefined,
+    wakeFromCrouch: () => undefined,
+    enterIdleCrouch: () => seen.crouched++,
+  };
+  return { game: game as unknown as StoryStageGame, seen };
+}
+
+/** Where each dialogue sequence the page started began. */
+let runs: number[] = [];
+
+function page(turn: JsonMap): StoryStagePageState {
+  const state = new StoryStagePageState({
+    sessionId: 's-1',
+    worldId: 'mazewood_cave',
+    educationLevelSnapshot: 5,
+    sessionLanguage: undefined,
+    initialTurn: undefined,
+  });
+  state.mounted = true;
+  StoryStagePageState.activeStageOwner = state;
+  state.turn = turn;
+  state.backgroundId = 'cave_mouth';
+  runs = [];
+  vi.spyOn(state, 'runDialogueSequence').mockImplementation((from = 0) => {
+    runs.push(from);
+    return Promise.resolve();
+  });
+  // Warming asks the network; what it answers is set by each test.
+  vi.spyOn(state.fillers, 'prefetchBanterPool').mockResolvedValue(undefined);
+  return state;
+}
+
+function withBundle(section: JsonMap | undefined) {
+  vi.spyOn(LanguageChangeNotifier, 'current', 'get').mockReturnValue({
+    languageJson: section === undefined ? {} : { storyStagePage: section },
+  } as unknown as LanguageChangeNotifier);
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  StoryStagePageState.activeStageOwner = null;
+});
+
+describe('the waiting filler as an answer is sent', () => {
+  it('has the last speaker think, settle and acknowledge without sound when the turn has no exit lines', () => {
+    withBundle({ turnAckLines: [] });
+    const state = page({
+      on_stage: ['kiri', 'tomas'],
+      dialogue: [
+        { speaker: 'tomas', line: 'a' },
+        { speaker: 'kiri', line: 'b' },
+        { speaker: '', line: 'c' },
+      ],
+    });
+    const { game, seen } = fakeGame();
+    state.stageGame = game;
+    const moved = state.fillers.startExitFiller();
+    expect(seen.poses).toEqual(['kiri']);
+    expect(seen.motions).toEqual(['kiri:settle_wait']);
+    expect(moved).toEqual(['kiri']);
+    expect(state.fillers.exitFillerActive).toBe(true);
+    expect(state.dialogue).toEqual([{ speaker: 'kiri', line: 'Hmm…', no_tts: true, mood: 'thinking' }]);
+    expect(state.fillers.ackLineCursor).toBe(0);
+    state.fillers.cancelTimers();
+  });
+
+  it('says the exit lines and runs their motions instead, keeping the dialogue to restore when no turn comes', () => {
+    const exitLines = [
+      { speaker: 'tomas', line: 'Let me see…' },
+      { speaker: 3, line: 'dropped' },
+    ];
+    const state = page({ on_stage: ['kiri', 'tomas'], dialogue: [{ speaker: 'kiri', line: 'b' }] });
+    state.fillers.adoptTurn(
+      {
+        exit_fill: {
+          dialogue: exitLines,
+          visual_commands: [{ type: 'character_motion', character_id: 'tomas', construct: 'ponder_pace' }, 'x'],
+        },
+      },
+      'cave_mouth',
+    );
+    const before = state.dialogue;
+    const { game, seen } = fakeGame();
+    state.stageGame = game;
+    const moved = state.fillers.startExitFiller();
+    expect(seen.motions).toEqual(['tomas:ponder_pace']);
+    expect(moved).toEqual(['tomas', 'kiri']);
+    expect(state.dialogue).toEqual([{ speaker: 'tomas', line: 'Let me see…' }]);
+    state.fillers.stopExitFiller(moved, true);
+    expect(state.dialogue).toBe(before);
+    expect(seen.reset).toEqual([['tomas', 'kiri']]);
+    expect([state.fillers.exitFillerActive, state.dialogueFinished]).toEqual([false, true]);
+  });
+
+  it('starts nothing for a turn with neither speakers nor characters on stage', () => {
+    const state = page({ dialogue: [] });
+    expect(state.fillers.startExitFiller()).toEqual([]);
+    expect(state.fillers.exitFillerActive).toBe(false);
+  });
+
+  it.each([
+    [['Hmm…?', 'Good!'], ['Hmm…?', 'Good!', 'Hmm…?'], 3],
+    [undefined, ['Hmm…', 'Hmm…'], 0],
+    [[7, 'Only one'], ['Only one', 'Only one'], 2],
+  ])('acknowledges from %j in turn: %j', (list, expected, cursor) => {
+    withBundle(list === undefined ? undefined : { turnAckLines: list });
+    const state = page({});
+    expect(expected.map(() => state.fillers.nextAckLine())).toEqual(expected);
+    expect(state.fillers.ackLineCursor).toBe(cursor);
+  });
+});
+
+describe('choosing banter lines', () => {
+  const english = {
+    characters: {
+      kiri: [
+        { id: 'k1', line: 'K one' },
+        { id: 'shared', line: 'K shared' },
+      ],
+      tomas: [
+        { id: 'shared', line: 'T shared' },
+        { id: 't2', line: 'T two' },
+      ],
+    },
+    backgrounds: { mazewood_cave: { cave_mouth: [{ id: 'b1', line: 'B one' }] } },
+  };
+
+  function banterPage() {
+    const state = page({ on_stage: ['kiri', 'tomas'] });
+    const f = state.fillers;
+    f.fillerCatalog = parseStoryFillerCatalog(english, null, 'EN');
+    f.characterFillerPool = new Map(
+      [...f.fillerCatalog.characterPools].map(([id, lines]) => [id, lines.map((l) => l.toLegacyMap('https://cdn'))]),
+    );
+    for (const key of [
+      'character:kiri:k1:EN',
+      'character:kiri:shared:EN',
+      'character:tomas:shared:EN',
+      'character:tomas:t2:EN',
+      'background:mazewood_cave:cave_mouth:kiri:b1:EN',
+      'background:mazewood_cave:cave_mouth:tomas:b1:EN',
+    ])
+      f.fillerReadiness.set(key, StoryFillerReadiness.ready);
+    return state;
+  }
+  const said = (state: StoryStagePageState) => {
+    const choice = state.fillers.nextBanterLine(['kiri', 'tomas']);
+    if (choice === null) return null;
+    state.fillers.commitBanterPlayback({ ...choice.candidate, speaker: choice.speaker });
+    return `${choice.speaker}:${String(choice.candidate['_filler_line_key'])}`;
+  };
+
+  it('alternates own and backdrop lines, offers the backdrop to whoever did not speak last, and repeats no recent line', () => {
+    const state = banterPage();
+    expect([said(state), said(state), said(state), said(state), said(state)]).toEqual([
+      'kiri:character:k1',
+      'tomas:background:mazewood_cave:cave_mouth:b1',
+      // Kiri's "shared" line: then Tomas may not say his line of the same id.
+      'kiri:character:shared',
+      'tomas:character:t2',
+      null,
+    ]);
+    expect(state.fillers.recentBanterLineKeys).toHaveLength(4);
+  });
+
+  it('takes only ready lines and keeps at most 8 identities and 4 lines as recent', () => {
+    const state = banterPage();
+    state.fillers.fillerReadiness.set('character:kiri:k1:EN', StoryFillerReadiness.pending);
+    expect(state.fillers.nextCharacterBanterLine(['kiri'])?.candidate['id']).toBe('shared');
+    for (let i = 0; i < 10; i++) {
+      state.fillers.commitBanterPlayback({
+        _filler_pool_kind: 'character',
+        _filler_identity_key: `id${i}`,
+        _filler_line_key: `line${i}`,
+      });
+    }
+    expect(state.fillers.recentBanterIdentityKeys).toEqual(['id2', 'id3', 'id4', 'id5', 'id6', 'id7', 'id8', 'id9']);
+    expect(state.fillers.recentBanterLineKeys).toEqual(['line6', 'line7', 'line8', 'line9']);
+  });
+
+  it('drops a chosen line whose backdrop changed during the pause, and ends the banter for this wait', async () => {
+    const state = banterPage();
+    const { game } = fakeGame();
+    state.stageGame = game;
+    state.busy = true;
+    state.fillers.exitFillerActive = true;
+    state.fillers.nextBanterIsBackground = true;
+    const g = state.dialogueGeneration;
+    const pause = vi.spyOn(state.fillers.facilities, 'sleep').mockImplementation(() => {
+      state.backgroundId = 'crystal_hall';
+      return Promise.resolve();
+    });
+    await state.fillers.continueBanter(g);
+    expect(pause).toHaveBeenCalledWith(expect.any(Number));
+    expect(state.dialogue).toEqual([]);
+  });
+
+  it('appends a still valid line with its pre-rendered speech and the pause’s random part', async () => {
+    const state = banterPage();
+    state.busy = true;
+    state.fillers.exitFillerActive = true;
+    vi.spyOn(state.fillers.facilities, 'random').mockReturnValue(0.9999);
+    const pause = vi.spyOn(state.fillers.facilities, 'sleep').mockResolvedValue(undefined);
+    await state.fillers.continueBanter(state.dialogueGeneration);
+    expect(pause).toHaveBeenCalledWith(2500);
+    expect(state.dialogue).toEqual([
+      expect.objectContaining({
+        speaker: 'kiri',
+        line: 'K one',
+        _filler_identity_key: 'character:kiri:k1:EN',
+        tts: { audio: { audio_url: 'https://cdn/story_assets/tts_filler/kiri/k1_EN.mp3' } },
+      }),
+    ]);
+    expect(runs).toEqual([0]);
+  });
+});
+
+describe('timers of the stage', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('crouches the characters after 30 s without activity, and activity starts the wait again', () => {
+    const state = page({ on_stage: ['kiri'] });
+    const { game, seen } = fakeGame();
+    state.stageGame = game;
+    state.fillers.resetIdleTimer();
+    vi.advanceTimersByTime(IDLE_CROUCH_MS - 1000);
+    state.noteStageActivity();
+    vi.advanceTimersByTime(IDLE_CROUCH_MS - 1);
+    expect(seen.crouched).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(seen.crouched).toBe(1);
+  });
+
+  it('fidgets every 7 s while the server works, alternating its motions', () => {
+    const state = page({ on_stage: ['kiri'], dialogue: [] });
+    const { game, seen } = fakeGame();
+    state.stageGame = game;
+    state.busy = true;
+    state.fillers.exitFillerActive = true;
+    state.fillers.armFillerIdleTimer('kiri');
+    vi.advanceTimersByTime(FIDGET_MS * 3);
+    state.busy = false;
+    vi.advanceTimersByTime(FIDGET_MS);
+    expect(seen.motions).toEqual(['kiri:settle_wait', 'kiri:look_around', 'kiri:settle_wait']);
+    state.fillers.cancelTimers();
+  });
+});
+
+describe('the story so far', () => {
+  it('keys each line by its turn and its place among the turn’s lines, leaving out what is empty', () => {
+    const turns = storySoFarEntries([
+      { story_text: '  First.  ', dialogue: 'not a list', educational_prompt: { question: ' ' } },
+      {
+        dialogue: [
+          { speaker: 'kiri', speaker_name: 'Kiri', line: 'Hello' },
+          { speaker: 'tomas', line: ' Hi ' },
+          'skipped',
+          { speaker: 'kiri', line: '' },
+          { line: 'Nobody said this' },
+        ],
+        educational_prompt: { question: 'Where now?' },
+      },
+      {},
+    ]);
+    expect(turns).toEqual([
+      { narration: 'First.', lines: [], question: null },
+      {
+        narration: null,
+        lines: [
+          { key: '1:0', speaker: 'kiri', name: 'Kiri', line: 'Hello' },
+          { key: '1:1', speaker: 'tomas', name: 'tomas', line: 'Hi' },
+          { key: '1:3', speaker: '', name: '', line: 'Nobody said this' },
+        ],
+        question: 'Where now?',
+      },
+      { narration: null, lines: [], question: null },
+    ]);
+  });
+});
