@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FRAME_POLICY, frameDocumentOf } from './offline_frame';
 import { archivePage, buildArchiveHtml, type ArchivePorts } from './web_archive';
 
 const PNG = new Uint8Array([137, 80, 78, 71]);
@@ -43,5 +44,19 @@ describe('the single-file archive', () => {
     };
     const bytes = await archivePage('https://m.test/p', 20, ports);
     expect(bytes !== null).toBe(archived);
+  });
+});
+
+describe('the offline frame’s document', () => {
+  it('takes the style sheets out, adds its own policy and a new-tab base, and keeps nothing that runs', async () => {
+    const archive = await buildArchiveHtml(PAGE, 'https://m.test/l/page.html', images);
+    const frame = frameDocumentOf(
+      archive.replace('</body>', '<script>window.x=1</script><img src=y onerror=alert(1)></body>'),
+    );
+    expect(frame.styles).toEqual(['.c{color:red}']);
+    expect(frame.html).not.toMatch(/<style|<script|\son[a-z]+=|javascript:/i);
+    expect(frame.html).toContain(`<meta http-equiv="Content-Security-Policy" content="${FRAME_POLICY}">`);
+    expect(frame.html).toContain('<base target="_blank">');
+    expect(frame.html).toContain('rel="noopener noreferrer"');
   });
 });
