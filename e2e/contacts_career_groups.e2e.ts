@@ -26,6 +26,21 @@ test.describe('the career compass', () => {
     await expect(page.getByText('Which of these would you most like to do on a free afternoon?')).toBeVisible();
     await expect(page.getByTestId('compass-count')).toHaveText('0 / 3');
     expect(await axeFindings(page)).toEqual([]);
+    // Back stops the pending send: after Cancel the choice waits for Next or a new tap.
+    await page.getByRole('radio', { name: 'Repair a bicycle' }).click();
+    await page.getByRole('main').getByRole('button', { name: 'Back' }).click();
+    await expect(dialog(page).getByText('Are you sure you want to exit? Your progress is saved.')).toBeVisible();
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    let answers = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/answer')) answers++;
+    });
+    await page.clock.runFor(6000);
+    // A send would leave at once from the timer; give it a moment to show.
+    await page.waitForTimeout(300);
+    expect(answers).toBe(0);
+    await expect(page.getByTestId('compass-count')).toHaveText('0 / 3');
     await page.getByRole('radio', { name: 'Repair a bicycle' }).click();
     await page.getByRole('radio', { name: 'Paint or make music' }).click();
     await expect(page.getByRole('radio', { name: 'Paint or make music' })).toHaveAttribute('aria-checked', 'true');
