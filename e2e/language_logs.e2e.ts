@@ -240,3 +240,32 @@ test('a language change the server fails says so, changes nothing, and works whe
   await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'खेल' }).first()).toBeVisible();
 });
+
+test('Hindi chosen on the first visit stays after signing in to an English account, and the account is told', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: true } } });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Select Your Language' })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Hindi', exact: true }).click();
+  const login = page.getByRole('button', { name: 'लॉग इन', exact: true });
+  await expect(login).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('textbox', { name: 'ईमेल' }).fill('learner@demo.example.test');
+  await page.getByLabel('पासवर्ड', { exact: true }).fill('demo-pass-1');
+  await expect(login).toBeEnabled({ timeout: 30_000 });
+  await login.click();
+  await expect(page).not.toHaveURL(/\/login$/, { timeout: 30_000 });
+
+  // The account says English; the choice just made here wins and reaches the account.
+  await expect
+    .poll(async () => (await userLangAttempts(request)).some((a) => a.lang === 'HI' && a.status === 200), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('tvl.preferred_language'))).toContain('HI');
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('lang', /^hi/i, { timeout: 30_000 });
+});

@@ -15,6 +15,7 @@ import { WarmupReason } from '@core/net/request_fanout_coordinator';
 import { UserProfileService } from '@features/account/user_profile_service';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { SignedOutLanguage } from '@core/storage/prefs/signed_out_language';
 
 beforeEach(() => {
   for (const level of ['info', 'warn', 'error', 'log'] as const) {
@@ -143,6 +144,25 @@ describe('the sign-in answer', () => {
     } as unknown as LanguageChangeNotifier);
     await LoginHelper._applyUserLanguageFromBody({ lang: 'ta' });
     expect(changeLanguage).toHaveBeenCalledWith('TA');
+  });
+
+  it.each([
+    ['a choice the account does not hold is kept and returned for the account', 'HI', 'EN', 'HI', []],
+    ['a choice the account already holds is kept and needs no telling', 'HI', 'hi', null, []],
+    ['an unknown choice gives way to the account', 'XX', 'TA', null, ['TA']],
+    ['without a choice the account decides', null, 'TA', null, ['TA']],
+  ])('%s', async (_, chosen, account, returned, switched) => {
+    await Preferences.load(new MemoryPrefsStore());
+    if (chosen !== null) await SignedOutLanguage.note(chosen);
+    const changeLanguage = vi.fn(() => Promise.resolve());
+    vi.spyOn(LanguageChangeNotifier, 'current', 'get').mockReturnValue({
+      languages: [{ code: 'EN' }, { code: 'HI' }, { code: 'TA' }],
+      changeLanguage,
+    } as unknown as LanguageChangeNotifier);
+    expect(await LoginHelper._applyUserLanguageFromBody({ lang: account })).toBe(returned);
+    expect(changeLanguage.mock.calls.map(([code]) => code)).toEqual(switched);
+    // Taken once: the next sign-in follows the account.
+    expect(await SignedOutLanguage.take()).toBeNull();
   });
 });
 

@@ -129,6 +129,8 @@ export function installPresenters(): void {
     },
     appSettings: themeSettingsTarget(),
     replaceStackWith: (route, args) => nav().replaceStackWith(route, { args, userInitiated: false }),
+    sendLanguageChoice: async (code) =>
+      (await import('@core/i18n/language_preference_sync')).LanguagePreferenceSync.I.enqueueDesiredLanguage(code),
     // Only a first onboarding after sign-in needs it: its code loads then.
     applySessionConfigDefaults: () =>
       import('@core/session/session_config_defaults').then(

@@ -10,6 +10,7 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
 import { SyntheticText, type TransportResponse } from '@core/net/transport_types';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { SignedOutLanguage } from '@core/storage/prefs/signed_out_language';
 import { RamCache } from './ram_cache';
 import { SessionChecker } from './session_checker';
 import { SessionController } from './session_controller';
@@ -87,6 +88,8 @@ export interface LoginHelperHooks {
   applySessionConfigDefaults?: () => Promise<boolean>;
   /** The application's one warm executor, registered with the fan-out coordinator when none is. */
   warmExecutor?: WarmExecutor;
+  /** Tells the signed-in account the language the user chose on this device before signing in. */
+  sendLanguageChoice?: (code: string) => Promise<void>;
 }
 
 export interface LoginHelperDeps {
@@ -293,7 +296,8 @@ export class LoginHelper {
     });
 
     Logger.info('Setting the language from server side');
-    if (context === null || context.mounted) await LoginHelper._applyUserLanguageFromBody(answer);
+    const chosenHere =
+      context === null || context.mounted ? await LoginHelper._applyUserLanguageFromBody(answer) : null;
 
     Logger.info('Setting the analytics');
     try {
@@ -320,25 +324,37 @@ export class LoginHelper {
       await softStep('kids lock', () =>
         Preferences.applyAccountKidsLockFromServer(userId, isObject(kidsLock) ? kidsLock : null),
       );
+      if (chosenHere !== null) {
+        await softStep('language choice', () => LoginHelper.hooks.sendLanguageChoice?.(chosenHere));
+      }
     }
 
     await deps().delay(100);
     return true;
   }
 
-  static async _applyUserLanguageFromBody(answer: Readonly<Record<string, unknown>>): Promise<void> {
+  /**
+   * The account's language, unless the user chose one on this device before signing in: that
+   * choice stays, and its code is returned when the account must be told (it saved another).
+   */
+  static async _applyUserLanguageFromBody(answer: Readonly<Record<string, unknown>>): Promise<string | null> {
     try {
-      const language = asText(answer['lang']).trim();
-      if (language === '') return;
-      const upper = language.toUpperCase();
+      const upper = asText(answer['lang']).trim().toUpperCase();
       const notifier = LoginHelper.hooks.languageSwitch?.() ?? null;
       const supported = notifier?.languages ?? [];
-      if (!supported.some((entry) => asText(entry.code).toUpperCase() === upper)) return;
+      const known = (code: string) => supported.some((entry) => asText(entry.code).toUpperCase() === code);
+      const chosen = await SignedOutLanguage.take();
+      if (chosen !== null && known(chosen)) {
+        Logger.info(`Keeping the language chosen on this device: ${chosen}`);
+        return chosen === upper ? null : chosen;
+      }
+      if (upper === '' || !known(upper)) return null;
       await notifier?.changeLanguage(upper);
       await Preferences.setPreferredLanguage(upper);
     } catch (error) {
       Logger.error(`Language apply failed: ${errorText(error)}`);
     }
+    return null;
   }
 
   static async navigateAfterAuth(): Promise<void> {

@@ -5,6 +5,7 @@ import { languageCodeToLocaleTag } from '@core/i18n/language_codes';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { SignedOutLanguage } from '@core/storage/prefs/signed_out_language';
 import { TvlDashboardShimmerLimiter, TvlSelectorTile } from '@ui/chrome/tvl_selector_tile';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority, useTvlDialogBackHandler } from '@ui/routing/dialog_coordinator';
@@ -267,6 +268,8 @@ export function LanguageSelectionFullScreen({
     if (!mounted.current) return true;
     if (isNonSessionPage) {
       Logger.info('Skipping server-side language update for non-session page');
+      // The next sign-in keeps this choice and tells the account.
+      await SignedOutLanguage.note(code);
     } else {
       try {
         const { LanguagePreferenceSync } = await loadLanguageSync();
