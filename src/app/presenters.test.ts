@@ -154,7 +154,7 @@ describe('the sign-in answer', () => {
   ])('%s', async (_, chosen, account, returned, switched) => {
     await Preferences.load(new MemoryPrefsStore());
     if (chosen !== null) await SignedOutLanguage.note(chosen);
-    const changeLanguage = vi.fn(() => Promise.resolve());
+    const changeLanguage = vi.fn((_code: string) => Promise.resolve());
     vi.spyOn(LanguageChangeNotifier, 'current', 'get').mockReturnValue({
       languages: [{ code: 'EN' }, { code: 'HI' }, { code: 'TA' }],
       changeLanguage,
