@@ -267,7 +267,7 @@ test('a tutor pays for a listing, follows its approval, pauses and enables it, a
   await expect(page).toHaveURL(/\/job_listings\/application_details/);
   await expect(page.getByRole('img', { name: 'Picture of Lina Learner' }).locator('visible=true')).toBeVisible();
   const cv = page.waitForResponse((r) => r.url().endsWith(`/api/job-application/${applicationId}/cv`));
-  await tap(page.getByRole('button', { name: 'Download CV' }).locator('visible=true'));
+  await tap(page.getByRole('button', { name: 'Download CV' }).locator('visible=true').last());
   expect((await cv).headers()['content-type']).toBe('application/pdf');
   expect(pictureRequests).toBe(1);
   await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
@@ -411,5 +411,50 @@ test.describe("a poster's own listing in full", () => {
     await expect(page.getByRole('button', { name: 'Rehydrate' })).toHaveCount(0);
     await expect(page.getByText('Live', { exact: true }).first()).toBeVisible();
     expect((await walletOf(page)).available_earned_credits).toBe(before.available_earned_credits! - 100);
+  });
+});
+
+test.describe('an application a poster received, in full', () => {
+  test('at 390×844 a withdrawn application shows its banner and the live listing, then the snapshot once the listing is gone, and its CV downloads', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const title = `Drama Coach ${testInfo.workerIndex}-${Date.now()}`;
+    const jobId = (
+      await (await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } })).json()
+    ).jobId as string;
+    const made = await request.post('/__admin/job-applications/create', { data: { jobId, user: 'learner', cv: true } });
+    const { applicationId } = (await made.json()) as { applicationId: string };
+    await request.post('/__admin/job-applications/progress', { data: { applicationId, step: 'withdraw' } });
+
+    await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
+    await openServices(page, 'Job Listings');
+    await tap(page.locator('article').filter({ hasText: title }).getByRole('button', { name: 'Applications' }));
+    await tap(page.getByRole('button', { name: 'View details: Lina Learner' }));
+    await expect(page.getByRole('heading', { level: 1, name: 'Job Application Details' })).toBeVisible();
+    await expect(page.getByText('The candidate has withdrawn this application.')).toBeVisible();
+    await expect(page.getByRole('heading', { level: 2, name: title })).toBeVisible();
+    await expect(page.getByText(`${applicationId}`, { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'View Current Listing' })).toBeVisible();
+    await animationsSettled(page);
+    await page.screenshot({ path: testInfo.outputPath('received-application-390.png'), fullPage: true });
+    expect(await axeFindings(page)).toEqual([]);
+
+    // The CV is offered as a file under its application's name; a phone's browser has no save
+    // dialog, so the file goes to its downloads.
+    await page.evaluate(() => {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    const download = page.waitForEvent('download');
+    await tap(page.getByRole('button', { name: 'Download CV' }).last());
+    expect((await download).suggestedFilename()).toBe(`cv_${applicationId}.pdf`);
+
+    // Gone from the board, the listing reads as the snapshot taken at application time.
+    await request.post('/__admin/jobs/remove', { data: { jobId } });
+    await page.reload();
+    await expect(page.getByRole('status').filter({ hasText: /snapshot/i })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'View Current Listing' })).toHaveCount(0);
+    await expect(page.getByText('The candidate has withdrawn this application.')).toBeVisible();
   });
 });

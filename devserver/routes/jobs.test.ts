@@ -203,6 +203,10 @@ describe('jobs board', () => {
     expect((await call(learner, 'POST', `/api/job-application/${id}/withdraw`, { withdraw: true })).statusCode).toBe(
       409,
     );
+    // The test step that withdraws for the applicant keeps the applicant's rule.
+    expect(
+      (await admin('/__admin/job-applications/progress', { applicationId: id, step: 'withdraw' })).statusCode,
+    ).toBe(409);
     expect((await call(learner, 'DELETE', `/api/job-application/${id}`, {})).statusCode).toBe(200);
     expect((await call(learner, 'DELETE', `/api/job-application/${id}/permanent`, {})).statusCode).toBe(409);
 

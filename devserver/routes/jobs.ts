@@ -714,13 +714,19 @@ export const jobsRoutes: RouteModule = (app, ctx) => {
   });
 
   // The employer's progress on an application: {"applicationId", "step": "view" | "interview" |
-  // "decide", "at"? (ISO date-time, for the interview), "accepted"? (for the decision), "result"?}.
+  // "decide", "at"? (ISO date-time, for the interview), "accepted"? (for the decision), "result"?};
+  // "withdraw" is the applicant's own move, under its rules, for a journey signed in as the poster.
   app.post('/__admin/job-applications/progress', admin, (request, reply) => {
     const application = adminApplication(request);
     const body = jsonObjectBody(request);
     const step = textOf(body, 'step', 20);
     if (application.withdrawn) return conflict(reply, 'The applicant has withdrawn this application');
-    if (step === 'view') application.viewedAt ??= now();
+    if (step === 'withdraw') {
+      if (applicationStatus(application) === 'decided') {
+        return conflict(reply, 'The employer has already decided on this application');
+      }
+      application.withdrawn = true;
+    } else if (step === 'view') application.viewedAt ??= now();
     else if (step === 'interview') {
       const at = Date.parse(textOf(body, 'at', 40));
       if (!Number.isFinite(at)) throw new HttpError(400, '"at" must be an ISO date-time');
@@ -733,7 +739,7 @@ export const jobsRoutes: RouteModule = (app, ctx) => {
       application.accepted = body.accepted;
       application.decidedDate = now();
       application.finalResult = textOf(body, 'result', 300);
-    } else throw new HttpError(400, '"step" must be "view", "interview" or "decide"');
+    } else throw new HttpError(400, '"step" must be "view", "interview", "decide" or "withdraw"');
     return applicationRecord(application, s(), now());
   });
 };

@@ -3,11 +3,13 @@ import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { bundleSection, bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
+import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { QuickResume } from '@core/session/resume_ux';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
@@ -16,8 +18,10 @@ import { useNotifier } from '@ui/state/use_notifier';
 import { useFileSaver } from '@ui/system/storage/file_saver';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { cssColor } from '@ui/theme/named_colors';
+import { cssColor, type Argb } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { PublicProfileLink } from '@ui/widgets/public_profile_link';
@@ -29,21 +33,32 @@ import {
   jobApplicationLifecycleStatusColor,
   jobApplicationStatusLabel,
 } from './job_application_user_lifecycle';
-import { applicationCardDate } from './job_applications_model';
 import { JobCard, JobsLoader, ValueRow } from './job_detail_views';
-import { jobBool, jobIsLive, jobText } from './job_listing_ui_helpers';
+import { BROWN, DEEP_PURPLE, jobBool, jobText, localizedJobField } from './job_listing_ui_helpers';
 import styles from './jobs.module.css';
 
-const SECTION = 'employerApplicationDetailsPage';
+const SECTION = 'jobApplicationDetailsPage';
+const OWN = 'employerApplicationDetailsPage';
 const SOURCE = 'employer_job_application_details_page';
 const GET = () =>
   ApiRequestIntent.safeGet({ source: `${SOURCE}.get`, trafficClass: ApiTrafficClass.routeCriticalRead });
+
+/** The listing's state as the poster should read it first: a snapshot, else archived, else not live. */
+export function employerJobBanner(job: JsonMap): 'snapshot' | 'archived' | 'notLive' | null {
+  if (Object.keys(job).length === 0) return null;
+  if (jobBool(job.is_snapshot)) return 'snapshot';
+  if (jobBool(job.archived)) return 'archived';
+  // A record that does not say counts as published here, but not for the listing button.
+  if (!jobBool(job.is_published, true)) return 'notLive';
+  return null;
+}
 
 /** "/job_listings/application_details": one application a poster received, with its job and the applicant's CV. */
 export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Record<string, string>>) {
   const notifier = LanguageChangeNotifier.instance;
   useNotifier(notifier);
   const bundle = notifier.languageJson ?? null;
+  const extension = useThemeExtension();
   const { saver, view } = useFileSaver();
   const id = args.applicationId ?? '';
   const [language] = useState(() => Preferences.preferredLanguage || 'EN');
@@ -55,6 +70,9 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
 
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
   const list = (key: string, fallback: string) => bundleText(bundle, 'jobApplicationListPage', key, fallback);
+  // Read when the answer comes, so a language switched meanwhile is the one shown.
+  const late = (key: string, fallback: string) =>
+    bundleText(LanguageChangeNotifier.instance.languageJson, SECTION, key, fallback);
   const errorToast = (message: string) => {
     if (shown.current) TvlDialogCoordinator.I.showToast({ message, status: SnackBarStatus.error });
   };
@@ -62,14 +80,24 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
 
   useEffect(() => {
     shown.current = true;
+    const loadJob = async () => {
+      try {
+        const listing = await SessionURI.get(`${path}/job`, GET());
+        Logger.info(`Employer job payload status ${listing.statusCode}, ${listing.body.length} chars`);
+        if (!shown.current) return;
+        if (listing.statusCode === 200) setJob(stringDynamicMapOf(await SessionURI.decodedBody(listing)));
+        else errorToast(`${late('failed_to_load_job_data', 'Failed to load job data: ')}${listing.body}`);
+      } catch (error) {
+        Logger.error(`Employer job payload fetch error: ${errorText(error)}`);
+        errorToast(`${late('error', 'Error: ')}${errorText(error)}`);
+      }
+    };
     void (async () => {
       try {
         const response = await SessionURI.get(path, GET());
         Logger.info(`Employer application data status ${response.statusCode}, ${response.body.length} chars`);
         if (response.statusCode !== 200) {
-          errorToast(
-            `${bundleText(LanguageChangeNotifier.instance.languageJson, SECTION, 'failedToLoad', 'Failed to load application: ')}${response.body}`,
-          );
+          errorToast(`${late('failed_to_load_application_data', 'Failed to load application data: ')}${response.body}`);
           return;
         }
         const record = stringDynamicMapOf(await SessionURI.decodedBody(response));
@@ -77,14 +105,10 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
         setApplication(record);
         const url = await applicantPicture(jobText(record.user_id), `${SOURCE}.get`);
         if (shown.current) setPicture(url);
-        const listing = await SessionURI.get(`${path}/job`, GET());
-        if (listing.statusCode === 200 && shown.current)
-          setJob(stringDynamicMapOf(await SessionURI.decodedBody(listing)));
+        await loadJob();
       } catch (error) {
-        Logger.error(`Error loading a received application: ${errorText(error)}`);
-        errorToast(
-          `${bundleText(LanguageChangeNotifier.instance.languageJson, SECTION, 'failedToLoad', 'Failed to load application: ')}${errorText(error)}`,
-        );
+        Logger.error(`Employer application details fetch error: ${errorText(error)}`);
+        errorToast(`${late('error', 'Error: ')}${errorText(error)}`);
       } finally {
         if (shown.current) setLoading(false);
       }
@@ -99,9 +123,9 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
   const downloadCv = async () => {
     try {
       const response = await SessionURI.get(`${path}/cv`, GET());
+      if (!shown.current) return;
       if (response.statusCode === 200) {
         QuickResume.arm();
-        if (!shown.current) return;
         await saver.saveFile(
           response.bodyBytes ?? new TextEncoder().encode(response.body),
           `cv_${id}.pdf`,
@@ -110,9 +134,10 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
         );
         return;
       }
-      errorToast(`${t('failedToDownloadCv', 'Failed to download CV: ')}${response.body}`);
+      errorToast(`${t('failed_to_download_cv', 'Failed to download CV: ')}${response.body}`);
     } catch (error) {
-      errorToast(`${t('failedToDownloadCv', 'Failed to download CV: ')}${errorText(error)}`);
+      Logger.error(`Employer CV download error: ${errorText(error)}`);
+      errorToast(`${t('error', 'Error: ')}${errorText(error)}`);
     }
   };
 
@@ -122,49 +147,81 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
     const userId = jobText(application.user_id);
     const name = `${jobText(application.firstName)} ${jobText(application.lastName)}`.trim();
     const banners: ReactNode[] = [];
+    const listingBanner = employerJobBanner(job);
+    if (listingBanner !== null) {
+      const banner: Record<typeof listingBanner, [string, Argb, number]> = {
+        snapshot: [
+          bundleText(bundle, 'job', 'snapshotWarning', 'Viewing snapshot data from application time.'),
+          extension.warningColor,
+          0xe8b3,
+        ],
+        archived: [bundleText(bundle, 'job', 'archivedMessage', 'This listing is archived.'), DEEP_PURPLE, 0xe149],
+        notLive: [bundleText(bundle, 'job', 'notLiveMessage', 'This listing is not currently live.'), BROWN, 0xe8f5],
+      };
+      const [text, color, icon] = banner[listingBanner];
+      banners.push(
+        <div key="listing" className={styles.banner} role="status" style={{ background: cssColor(color) }}>
+          <TvlIcon icon={icon} size={20} />
+          {text}
+        </div>,
+      );
+    }
     if (jobApplicationIsWithdrawn(application)) {
       banners.push(
-        <div key="withdrawn" className={styles.banner} role="status" style={{ background: cssColor(0xff9e9e9e) }}>
-          {t('withdrawnBanner', 'The candidate withdrew this application.')}
-        </div>,
+        <JobCard id="withdrawn" key="withdrawn" title={t('bannerTitle', 'Application status')} icon={0xe88e}>
+          <span role="status">{t('bannerWithdrawnEmployer', 'The candidate has withdrawn this application.')}</span>
+        </JobCard>,
       );
     }
-    if (Object.keys(job).length > 0 && (jobBool(job.is_snapshot) || jobBool(job.archived) || !jobIsLive(job))) {
-      banners.push(
-        <div key="listing" className={styles.banner} role="status" style={{ background: cssColor(0xff5d4037) }}>
-          {jobBool(job.is_snapshot)
-            ? bundleText(bundle, 'job', 'snapshotWarning', 'Viewing snapshot data from application time.')
-            : bundleText(bundle, 'job', 'notLiveMessage', 'This listing is not currently live.')}
-        </div>,
-      );
-    }
-    const applicant = (
-      <JobCard id="applicant" key="applicant" title={name || t('applicant', 'Applicant')} icon={0xe85e}>
-        {picture !== null && (
-          <PublicProfileLink userId={userId} displayName={name === '' ? undefined : name}>
-            <img
-              src={picture}
-              alt={`${t('pictureOf', 'Picture of')} ${name || userId}`}
-              width={96}
-              height={96}
-              style={{ borderRadius: 48 }}
+    const listingId = job.job_id;
+    const viewable =
+      listingId !== undefined && listingId !== null && jobBool(job.is_published) && !jobBool(job.is_snapshot);
+    const jobCard = (
+      <JobCard id="job" key="job" title={t('job_info_title', 'Job Details')} icon={0xe8f9}>
+        <h2 className={styles.filterTitle}>
+          {localizedJobField(job, 'name', language) || t('job_name_not_available', 'Job Name Not Available')}
+        </h2>
+        <strong>{t('description_label', 'Description:')}</strong>
+        <span style={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+          {localizedJobField(job, 'description', language) ||
+            t('description_not_available', 'Description Not Available')}
+        </span>
+        {viewable && (
+          <div className={styles.actions}>
+            <TvlButton
+              label={bundleText(bundle, 'job', 'viewLiveListing', 'View Current Listing')}
+              icon={0xe89e}
+              type={TvlButtonType.secondary}
+              variant={ButtonVariant.card}
+              onPressed={() =>
+                void AppNavigator.I.pushNamed('/job_details', { args: { jobId: jobText(listingId) } }).catch(
+                  () => undefined,
+                )
+              }
             />
+          </div>
+        )}
+      </JobCard>
+    );
+    const pictureAlt = `${bundleText(bundle, OWN, 'pictureOf', 'Picture of')} ${name || userId}`;
+    const applicant = (
+      <JobCard
+        id="applicant"
+        key="applicant"
+        title={t('application_details_title', 'Application Details')}
+        icon={0xe85e}
+      >
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <PublicProfileLink userId={userId} displayName={name === '' ? undefined : name}>
+            <span className={styles.applicantLarge}>
+              {picture !== null ? (
+                <img src={picture} alt={pictureAlt} width={88} height={88} />
+              ) : (
+                <TvlIcon icon={0xe7fd} size={44} />
+              )}
+            </span>
           </PublicProfileLink>
-        )}
-        <ValueRow label={t('email', 'Email')} value={application.current_email} />
-        <ValueRow
-          label={list('applicationDate', 'Application Date')}
-          value={applicationCardDate(application.application_date, bundle, language)}
-        />
-        <ValueRow label={list('yearsOfExperience', 'Years of Experience')} value={application.years_of_experience} />
-        <ValueRow
-          label={list('willingToRelocate', 'Willing to Relocate')}
-          value={_flag(application.willing_to_relocate) ? list('yes', 'Yes') : list('no', 'No')}
-        />
-        {jobText(application.note) !== '' && <ValueRow label={list('note', 'Note')} value={application.note} />}
-        {jobText(application.final_result) !== '' && (
-          <ValueRow label={t('finalResult', 'Final Result')} value={application.final_result} />
-        )}
+        </div>
         <div className={styles.chipRow}>
           <TvlInfoChip
             label={jobApplicationStatusLabel(application, bundleSection(bundle, 'jobApplicationListPage'))}
@@ -172,34 +229,34 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
           />
           <DecisionChips application={application} bundle={bundle} />
         </div>
-        <TvlButton
-          label={t('downloadCv', 'Download CV')}
-          icon={0xf090}
-          variant={ButtonVariant.card}
-          onPressed={() => void downloadCv()}
+        <ValueRow label={`${t('application_id', 'Application ID')}:`} value={application.id} />
+        <ValueRow label={`${bundleText(bundle, 'jobDisplayPage', 'applicationName', 'Name')}:`} value={name} />
+        <ValueRow
+          label={`${bundleText(bundle, 'jobDisplayPage', 'applicationEmail', 'Email')}:`}
+          value={application.current_email}
         />
-      </JobCard>
-    );
-    const jobCard = (
-      <JobCard
-        id="job"
-        key="job"
-        title={jobText(job.name) || t('jobNotAvailable', 'Job Name Not Available')}
-        icon={0xe8f9}
-      >
-        <span style={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{jobText(job.description)}</span>
-        {job.job_id !== undefined && job.job_id !== null && (
-          <TvlButton
-            label={bundleText(bundle, 'job', 'viewLiveListing', 'View Current Listing')}
-            type={TvlButtonType.secondary}
-            variant={ButtonVariant.card}
-            onPressed={() =>
-              void AppNavigator.I.pushNamed('/job_details', { args: { jobId: jobText(job.job_id) } }).catch(
-                () => undefined,
-              )
-            }
-          />
+        <ValueRow
+          label={`${t('years_of_experience', 'Experience (years)')}:`}
+          value={localizeDigits(jobText(application.years_of_experience).trim() || '0', bundle, language)}
+        />
+        <ValueRow
+          label={`${t('willing_to_relocate', 'Willing to Relocate')}:`}
+          value={_flag(application.willing_to_relocate) ? t('yes', 'Yes') : t('no', 'No')}
+        />
+        {jobText(application.note).trim() !== '' && (
+          <ValueRow label={`${t('note', 'Note')}:`} value={application.note} />
         )}
+        {jobText(application.final_result).trim() !== '' && (
+          <ValueRow label={`${t('final_result', 'Final Result')}:`} value={application.final_result} />
+        )}
+        <div className={styles.actions}>
+          <TvlButton
+            label={t('download_cv', 'Download CV')}
+            icon={0xf090}
+            variant={ButtonVariant.card}
+            onPressed={() => void downloadCv()}
+          />
+        </div>
       </JobCard>
     );
     body = (
@@ -208,14 +265,25 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
         columnGap={20}
         rowGap={20}
         padding={{ left: 16, top: 16, right: 16, bottom: 16 }}
-        overlay={bundle === null ? undefined : <NetworkTicker languageJson={bundle} />}
+        overlay={<NetworkTicker languageJson={bundle ?? {}} />}
         columnLayouts={[
-          { minWidth: 0, columns: [[...banners, applicant, jobCard]] },
-          { minWidth: 700, columns: [[...banners, applicant], [jobCard]] },
+          { minWidth: 0, columns: [[...banners, jobCard, applicant]] },
+          { minWidth: 700, columns: [[...banners, jobCard], [applicant]] },
         ]}
       />
     );
   }
 
-  return <TvlPanelScaffold chromeConfig={{ title: t('title', 'Received Application'), showBack: true }} body={body} />;
+  return (
+    <TvlPanelScaffold
+      chromeConfig={{ title: t('page_title', 'Job Application Details'), showBack: true }}
+      extras={{
+        leadingSlots: [],
+        actionSlots: [
+          new AppChromeIconSlot(appChromeAction(0xf090, t('download_cv', 'Download CV'), () => void downloadCv())),
+        ],
+      }}
+      body={body}
+    />
+  );
 }

@@ -45,6 +45,14 @@ function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
+/*
+ * The dialog opens only within a moment of the user's tap; a file fetched first (a CV over a slow
+ * line) can arrive after it, and the dialog is then refused. The file still goes to the downloads.
+ */
+function isRefusedForGesture(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'SecurityError' || error.name === 'NotAllowedError');
+}
+
 export class BrowserFileSaving implements FileSavingPlatform {
   constructor(private readonly files: FileStore) {}
 
@@ -52,7 +60,7 @@ export class BrowserFileSaving implements FileSavingPlatform {
     const picker = (globalThis as { showSaveFilePicker?: SaveFilePicker }).showSaveFilePicker;
     if (typeof picker === 'function') {
       const extension = extensionOf(fileName);
-      let handle: FileSystemFileHandle;
+      let handle: FileSystemFileHandle | null = null;
       try {
         handle = await picker({
           suggestedName: fileName,
@@ -60,19 +68,21 @@ export class BrowserFileSaving implements FileSavingPlatform {
         });
       } catch (error) {
         if (isAbort(error)) return null;
-        throw error;
+        if (!isRefusedForGesture(error)) throw error;
       }
-      const writable = await handle.createWritable();
-      try {
-        await writable.write(bytes.slice());
-        await writable.close();
-      } catch (error) {
-        await writable.abort().catch(() => undefined);
-        throw error;
+      if (handle !== null) {
+        const writable = await handle.createWritable();
+        try {
+          await writable.write(bytes.slice());
+          await writable.close();
+        } catch (error) {
+          await writable.abort().catch(() => undefined);
+          throw error;
+        }
+        return handle.name;
       }
-      return handle.name;
     }
-    // No dialog: a download link. The browser keeps the file in its downloads.
+    // No dialog (or one refused): a download link. The browser keeps the file in its downloads.
     const url = URL.createObjectURL(new Blob([bytes.slice()], { type: mediaType }));
     try {
       const link = document.createElement('a');
