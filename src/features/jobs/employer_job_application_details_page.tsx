@@ -69,7 +69,6 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
   const shown = useRef(true);
 
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const list = (key: string, fallback: string) => bundleText(bundle, 'jobApplicationListPage', key, fallback);
   // Read when the answer comes, so a language switched meanwhile is the one shown.
   const late = (key: string, fallback: string) =>
     bundleText(LanguageChangeNotifier.instance.languageJson, SECTION, key, fallback);
