@@ -409,7 +409,7 @@ test.describe("a poster's own listing in full", () => {
     await sheet.getByRole('button', { name: 'Earned Credits' }).click();
     await expect(page.getByText('Listing rehydrated.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Rehydrate' })).toHaveCount(0);
-    await expect(page.getByText('Live', { exact: true }).first()).toBeVisible();
+    await expect(page.getByText('Live', { exact: true }).locator('visible=true').first()).toBeVisible();
     expect((await walletOf(page)).available_earned_credits).toBe(before.available_earned_credits! - 100);
   });
 });
