@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { StoryFillerReadiness, parseStoryFillerCatalog } from '@features/story_stage/story_stage_exports_page';
-import type { StoryStageGame } from '@features/story_stage/story_stage_exports_page';
+import { StoryDialogueTts, type StoryStageGame } from '@features/story_stage/story_stage_exports_page';
 import { FIDGET_MS, IDLE_CROUCH_MS } from './story_stage_fillers';
 import { storySoFarEntries } from './story_stage_history';
 import { StoryStagePageState } from './story_stage_state';
@@ -270,6 +270,31 @@ describe('timers of the stage', () => {
     state.busy = false;
     vi.advanceTimersByTime(FIDGET_MS);
     expect(seen.motions).toEqual(['kiri:settle_wait', 'kiri:look_around', 'kiri:settle_wait']);
+    state.fillers.cancelTimers();
+  });
+});
+
+describe('pokes and thunder', () => {
+  it('plays one poke for two quick taps and one thunder while its reaction runs', async () => {
+    const state = page({ on_stage: ['kiri'] });
+    const { game } = fakeGame();
+    let reactions = 0;
+    Object.assign(game, {
+      triggerStageFx: () => undefined,
+      playThunderReaction: () => {
+        reactions++;
+        return Promise.resolve();
+      },
+    });
+    state.stageGame = game;
+    const said = vi.spyOn(StoryDialogueTts, 'fetchAudio').mockResolvedValue(null);
+    vi.spyOn(state.fillers.facilities, 'sleep').mockResolvedValue(undefined);
+    await Promise.all([state.fillers.pokeCharacter('kiri'), state.fillers.pokeCharacter('kiri')]);
+    expect(said.mock.calls).toEqual([["Oww, don't poke me!", 'kiri', { mood: 'amused' }]]);
+    expect([state.fillers.pokeInProgress, state.fillers.pokeLine, state.pokeSpeechFocus]).toEqual([false, null, false]);
+    await Promise.all([state.fillers.onThunder(true), state.fillers.onThunder(false)]);
+    expect(reactions).toBe(1);
+    expect(state.thunderInProgress).toBe(false);
     state.fillers.cancelTimers();
   });
 });
