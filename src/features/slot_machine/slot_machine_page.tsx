@@ -7,6 +7,7 @@ import { PageActionRegistry } from '@features/voice_nav/voice_nav_exports_pages'
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { useChromeMedia } from '@ui/chrome/chrome_layout';
 import type { GameNavAction } from '@ui/chrome/game_navigator_narrow';
+import { useGameVoiceActions } from '@ui/system/voice/game_voice_action';
 import { panelGridCell, TvlPanelPage, TvlPanelScaffold, type TvlPanelGridLayout } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -185,6 +186,7 @@ export default function MathSlotMachinePage() {
     );
   }
 
+  const voiceActions = useGameVoiceActions();
   const navActions: GameNavAction[] = [];
   if (c._stats !== null && !c._isLoading && !c._hasError && (board === null || c._gameFinished)) {
     navActions.push({
@@ -325,7 +327,7 @@ export default function MathSlotMachinePage() {
       chromeConfig={{ title: ms('title', 'Math Machine'), showBack: true }}
       extras={{ leadingSlots: [], actionSlots }}
       backgroundColor={0x00000000}
-      gameNavActions={navActions}
+      gameNavActions={[...navActions, ...voiceActions]}
       pauseTickers={c._animationsSuspended}
       body={
         <div ref={fontRef} data-testid="slot-page" style={{ display: 'contents' }}>

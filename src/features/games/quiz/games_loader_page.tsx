@@ -18,8 +18,7 @@ import type { PageProps } from '@ui/routing/route_record';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { VoiceNavController } from '@ui/system/voice/voice_nav_controller';
-import { voiceNavText } from '@ui/system/voice/voice_nav_text';
-import { openNavChromeVoicePanel, useNavChromeVoiceZoneShown } from '@ui/chrome/nav_chrome_state';
+import { useGameVoiceActions } from '@ui/system/voice/game_voice_action';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { SelectionHintsService } from '../selection_hints_service';
 import {
@@ -157,10 +156,10 @@ export default function GameLoaderPage({ args }: PageProps<GameLoaderArgs>) {
   );
 
   // Push-to-talk sits with the hints while the assistant is offered, so a spoken request reaches the game.
-  const voiceShown = useNavChromeVoiceZoneShown();
+  const voiceActions = useGameVoiceActions();
   const navActions =
     state.gameData !== null && controller !== null
-      ? [...gameNavActions(state, controller), ...(voiceShown ? [voiceNavAction()] : [])]
+      ? [...gameNavActions(state, controller), ...voiceActions]
       : undefined;
   const body = (
     <div
@@ -208,13 +207,6 @@ export default function GameLoaderPage({ args }: PageProps<GameLoaderArgs>) {
 const noSubscribe = () => () => undefined;
 const INITIAL_VIEW = new QuizPlayController('', '', 'resume', {} as QuizPlayHost).state;
 const initialState = () => INITIAL_VIEW;
-
-const ICON_MIC = 0xe029;
-
-function voiceNavAction(): GameNavAction {
-  const label = voiceNavText('pushToTalk', 'Talk to the assistant');
-  return { icon: ICON_MIC, tooltip: label, label, onPressed: () => openNavChromeVoicePanel() };
-}
 
 function gameNavActions(state: QuizState, controller: QuizPlayController): GameNavAction[] {
   const hints = [

@@ -10,6 +10,7 @@ import { PageActionRegistry } from '@features/voice_nav/voice_nav_exports_pages'
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { useChromeMedia } from '@ui/chrome/chrome_layout';
 import type { GameNavAction } from '@ui/chrome/game_navigator_narrow';
+import { useGameVoiceActions } from '@ui/system/voice/game_voice_action';
 import { panelGridCell, TvlPanelPage, TvlPanelScaffold, type TvlPanelGridLayout } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -361,6 +362,7 @@ export default function CrosswordGamePage() {
     );
   }
 
+  const voiceActions = useGameVoiceActions();
   const navActions: GameNavAction[] = [];
   if (c._acrossClues.length > 0 || c._downClues.length > 0) {
     navActions.push({
@@ -514,7 +516,7 @@ export default function CrosswordGamePage() {
       chromeConfig={{ title: cw('title', 'Crossword'), showBack: true }}
       extras={{ leadingSlots: [], actionSlots }}
       backgroundColor={0x00000000}
-      gameNavActions={navActions}
+      gameNavActions={[...navActions, ...voiceActions]}
       pauseTickers={c._animationsSuspended}
       body={
         <div

@@ -34,6 +34,7 @@ import { productionServer } from './sudoku_server';
 import { StartPanel } from './sudoku_start_panel';
 import { StatsCard } from './sudoku_stats_card';
 import { PAGE_ID, registerVoiceActions } from './sudoku_voice_actions';
+import { useGameVoiceActions } from '@ui/system/voice/game_voice_action';
 
 /*
  * The sudoku page: the statistics and the start panel, or the board against the server's clock
@@ -137,6 +138,8 @@ export default function SudokuPage() {
     sizeA = clamp(f / 2, 12, 50);
     sizeB = clamp(0.4 * f, 12, 40);
   }
+
+  const voiceActions = useGameVoiceActions();
 
   const actionSlots = [
     new AppChromeWidgetSlot(
@@ -270,7 +273,7 @@ export default function SudokuPage() {
       chromeConfig={{ title: sp('title', 'Sudoku'), showBack: true }}
       extras={{ leadingSlots: [], actionSlots }}
       backgroundColor={0x00000000}
-      gameNavActions={[]}
+      gameNavActions={voiceActions}
       body={
         <div ref={fontRef} data-testid="sudoku-page" style={{ display: 'contents' }}>
           {body}
