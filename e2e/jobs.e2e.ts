@@ -458,3 +458,85 @@ test.describe('an application a poster received, in full', () => {
     await expect(page.getByText('The candidate has withdrawn this application.')).toBeVisible();
   });
 });
+
+/** Picks a day a given number of days before today in the date picker a field button opens. */
+async function pickDay(page: Page, field: Locator, daysBack: number): Promise<void> {
+  const day = await page.evaluate((back) => {
+    const now = new Date();
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
+    return {
+      label: date.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' }),
+      monthsBack: now.getMonth() - date.getMonth() + 12 * (now.getFullYear() - date.getFullYear()),
+    };
+  }, daysBack);
+  await tap(field);
+  const picker = page.getByRole('dialog').last();
+  const cell = picker.getByRole('button', { name: new RegExp(day.label) });
+  await expect(picker.getByRole('button', { name: 'Confirm' })).toBeVisible();
+  for (let i = 0; i < day.monthsBack && !(await cell.isVisible()); i++) {
+    await picker.getByRole('button', { name: 'Previous month' }).click();
+  }
+  await cell.click();
+  await picker.getByRole('button', { name: 'Confirm' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+test.describe("a seeker's own applications", () => {
+  test('at 390×844 an application made today is found by a range ending today, not by one ending yesterday', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const title = `Quiz Host ${testInfo.workerIndex}-${Date.now()}`;
+    const jobId = await publish(request, title);
+    await request.post('/__admin/job-applications/create', { data: { jobId, user: 'learner' } });
+    await signInToDashboard(page, request, { storage: FAST });
+    await page.goto('/job_applications');
+    await expect(page.getByText(title)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Filter Applications' }).click();
+    await pickDay(page, page.getByRole('button', { name: 'Start Date' }).first(), 1);
+    await pickDay(page, page.getByRole('button', { name: 'End Date' }).first(), 0);
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api/job-application/search'));
+    await tap(page.getByRole('button', { name: 'Search' }).first());
+    const body = (await asked).postDataJSON() as Record<string, number>;
+    // The end day counts to its last moment, so today's application is inside.
+    const endOfToday = await page.evaluate(() => {
+      const now = new Date();
+      return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999).getTime();
+    });
+    expect(body.application_date_max).toBe(endOfToday);
+    await expect(page.getByText(title)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Filter Applications' }).click();
+    await pickDay(page, page.getByRole('button', { name: 'End Date' }).first(), 1);
+    await tap(page.getByRole('button', { name: 'Search' }).first());
+    await expect(page.getByText(title)).toHaveCount(0);
+  });
+
+  test('at 390×844 an application opens in full with its progress, and the seeker withdraws it there', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const title = `Poster Painter ${testInfo.workerIndex}-${Date.now()}`;
+    const jobId = await publish(request, title);
+    const made = await request.post('/__admin/job-applications/create', { data: { jobId, user: 'learner', cv: true } });
+    const { applicationId } = (await made.json()) as { applicationId: string };
+    await request.post('/__admin/job-applications/progress', { data: { applicationId, step: 'view' } });
+    await signInToDashboard(page, request, { storage: FAST });
+    await page.goto('/job_applications');
+    await tap(page.getByRole('button', { name: `View details: ${title}` }));
+    await expect(page.getByRole('heading', { level: 1, name: 'Job Application Details' })).toBeVisible();
+    await expect(page.getByText('The employer has seen your application.')).toBeVisible();
+    await expect(page.getByText(applicationId, { exact: true })).toBeVisible();
+    await animationsSettled(page);
+    await page.screenshot({ path: testInfo.outputPath('application-details-390.png'), fullPage: true });
+    expect(await axeFindings(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Withdraw application' }).click();
+    await confirm(page, 'Withdraw');
+    await expect(page.getByText('You withdrew this application. The employer can see that.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Reactivate' })).toBeVisible();
+  });
+});
