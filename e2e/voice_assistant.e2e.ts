@@ -373,3 +373,50 @@ test.describe('spoken tips', () => {
     expect((await tipLog(request)).requests.length).toBe(asked);
   });
 });
+
+test.describe('voice settings in the panel', () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__admin/appdetails', { data: { voice_nav_enabled: true } });
+    await request.post('/__admin/voice_nav/tips/reset', { data: { user: 'learner' } });
+    await request.post('/__admin/voice_nav/quota', { data: { user: 'learner', tier: 'starter', used: 4, limit: 10 } });
+  });
+  test.afterEach(async ({ request }) => {
+    await request.delete('/__admin/appdetails');
+  });
+
+  test('a male voice shows Dax; "Sarcastic" before verification asks for it, and Go to verification leaves', async ({
+    page,
+    request,
+  }, info) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request);
+    await startupEnded(page);
+    await openAssistant(page);
+    const panel = page.getByTestId('voice-assistant-panel');
+    await panel.getByRole('button', { name: 'Voice settings' }).click();
+    const settings = panel.getByTestId('voice-settings-view');
+    await expect(settings.getByTestId('voice-quota')).toContainText('4 of 10 used today');
+    await expect(settings.getByTestId('voice-quota')).toContainText('Starter');
+    expect(await axeFindings(page)).toEqual([]);
+    await page.screenshot({ path: info.outputPath('voice-settings-390.png') });
+
+    await settings.getByRole('button', { name: 'Male', exact: true }).click();
+    await expect(settings).toHaveCount(0);
+    await expect(page.getByTestId('voice-assistant-speech-bubble')).toContainText('Dax');
+    await expect(panel.getByRole('img', { name: 'Dax, voice assistant' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('tvl.assistant_voice_gender'))).toContain('male');
+
+    await panel.getByRole('button', { name: 'Voice settings' }).click();
+    await settings.getByRole('button', { name: 'Sarcastic' }).click();
+    const prompt = page.getByRole('alertdialog').or(page.getByRole('dialog', { name: 'Verify to unlock' }));
+    await expect(page.getByText('The Sarcastic style is available after you verify your account.')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(prompt).toHaveCount(0);
+    await expect(settings).toBeVisible();
+    await settings.getByRole('button', { name: 'Sarcastic' }).click();
+    await page.getByRole('button', { name: 'Go to verification' }).click();
+    await expect(panel).toHaveCount(0);
+    await expect(page).toHaveURL(/\/verification_request$/);
+    expect(await page.evaluate(() => localStorage.getItem('tvl.assistant_style') ?? '')).not.toContain('sarcastic');
+  });
+});

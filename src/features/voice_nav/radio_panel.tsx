@@ -13,11 +13,17 @@ import { VoiceAssistantConsole } from '@ui/system/voice/voice_console';
 import { useVoiceNavMotion } from '@ui/system/voice/voice_nav_motion_gate';
 import { VoiceNavController } from '@ui/system/voice/voice_nav_controller';
 import { voiceNavText } from '@ui/system/voice/voice_nav_text';
+import { ButtonVariant } from '@ui/theme/button_variants';
 import { TvlPopupTitleBar } from '@ui/theme/tvl_popup_title_bar';
+import { TvlButton } from '@ui/widgets/tvl_button';
 import { avatarBox, resolveVoiceAssistantOverlayLayout, wideColumns } from './radio_panel_layout';
 import styles from './radio_panel.module.css';
 import type { VoiceAssistantController } from './voice_assistant_controller';
 import { BUILT_IN_PERSONAS, resolveFromPreferences, type VoiceAssistantPersona } from './voice_reply_player';
+import { VoiceSettingsView } from './voice_settings_view';
+
+const ICON_SETTINGS = 0xe8b8;
+const ICON_BACK = 0xe5c4;
 
 /*
  * The assistant's full-screen panel: the console card, the character in a corner and the speech
@@ -76,6 +82,8 @@ export function RadioPanel({ controller }: { controller: VoiceAssistantControlle
   const { width, height } = useWindowSize();
   const sideRails = useSideRails({ width, height, padding: { top: 0, right: 0, bottom: 0, left: 0 } });
   const [persona, setPersona] = useState<VoiceAssistantPersona>(BUILT_IN_PERSONAS.female);
+  const [voiceSettingsOpen, setVoiceSettingsOpen] = useState(false);
+  const [personaChange, setPersonaChange] = useState(0);
   useEffect(() => {
     let live = true;
     void resolveFromPreferences().then((found) => {
@@ -84,9 +92,11 @@ export function RadioPanel({ controller }: { controller: VoiceAssistantControlle
     return () => {
       live = false;
     };
-  }, [revision]);
+  }, [revision, personaChange]);
 
   const kidsLocked = Preferences.kidsModeEnabled;
+  // Kids mode never shows the settings, even when they were open before the lock came on.
+  const settingsShown = voiceSettingsOpen && !kidsLocked;
   const serverWorking = state === 'uploading' || state === 'thinking';
   const busy = serverWorking || state === 'recording' || state === 'speaking';
   const layout = resolveVoiceAssistantOverlayLayout(width, height, sideRails);
@@ -118,38 +128,68 @@ export function RadioPanel({ controller }: { controller: VoiceAssistantControlle
         title={t('title', 'Assistant')}
         onClose={() => controller.closePanel()}
         closeTooltip={t('close', 'Close')}
+        trailingActions={
+          kidsLocked
+            ? []
+            : [
+                <span key="settings" data-testid="voice-nav-settings-toggle">
+                  <TvlButton.icon
+                    icon={settingsShown ? ICON_BACK : ICON_SETTINGS}
+                    compact
+                    variant={ButtonVariant.popup}
+                    tooltip={
+                      settingsShown ? t('backToAssistant', 'Back to assistant') : t('voiceSettings', 'Voice settings')
+                    }
+                    semanticLabel={
+                      settingsShown ? t('backToAssistant', 'Back to assistant') : t('voiceSettings', 'Voice settings')
+                    }
+                    onPressed={() => setVoiceSettingsOpen((open) => !open)}
+                  />
+                </span>,
+              ]
+        }
       />
-      <VoiceAssistantConsole
-        controller={controller}
-        state={state}
-        transcript={transcript}
-        speechQuotaReason={quotaReason}
-        isConsoleLandscape={isConsoleLandscape}
-        showConsoleSecondaryText={showConsoleSecondaryText}
-        t={t}
-        liteModeChip={liteModeChip}
-        animate={motion}
-        conditioning={conditioning}
-        onToggleExtraInputGain={() => controller.toggleExtraInputGain()}
-        onToggleStrongerNoiseReduction={() => controller.toggleStrongerNoiseReduction()}
-        notice={notice}
-        kidsLocked={kidsLocked}
-      />
-      <VoiceCaptureFooter
-        turnId={controller.clipTurnKey}
-        conditioning={conditioning}
-        quality={quality}
-        hasRetainedClip={!busy && controller.canReplayLastSpoken}
-        canExtend={state === 'recording' && controller.canExtendRecording}
-        busy={busy && state !== 'recording'}
-        onToggleExtraGain={() => controller.toggleExtraInputGain()}
-        onToggleNoiseReduction={() => controller.toggleStrongerNoiseReduction()}
-        onExtendTime={() => controller.extendRecordingTimer()}
-        onCancel={() => controller.cancelRecording()}
-        msg={t}
-        animate={motion}
-        kidsLocked={kidsLocked}
-      />
+      {settingsShown ? (
+        <VoiceSettingsView
+          onSavedAndClose={() => setVoiceSettingsOpen(false)}
+          onVoiceChanged={() => setPersonaChange((n) => n + 1)}
+          onClosePanel={() => controller.closePanel()}
+        />
+      ) : (
+        <>
+          <VoiceAssistantConsole
+            controller={controller}
+            state={state}
+            transcript={transcript}
+            speechQuotaReason={quotaReason}
+            isConsoleLandscape={isConsoleLandscape}
+            showConsoleSecondaryText={showConsoleSecondaryText}
+            t={t}
+            liteModeChip={liteModeChip}
+            animate={motion}
+            conditioning={conditioning}
+            onToggleExtraInputGain={() => controller.toggleExtraInputGain()}
+            onToggleStrongerNoiseReduction={() => controller.toggleStrongerNoiseReduction()}
+            notice={notice}
+            kidsLocked={kidsLocked}
+          />
+          <VoiceCaptureFooter
+            turnId={controller.clipTurnKey}
+            conditioning={conditioning}
+            quality={quality}
+            hasRetainedClip={!busy && controller.canReplayLastSpoken}
+            canExtend={state === 'recording' && controller.canExtendRecording}
+            busy={busy && state !== 'recording'}
+            onToggleExtraGain={() => controller.toggleExtraInputGain()}
+            onToggleNoiseReduction={() => controller.toggleStrongerNoiseReduction()}
+            onExtendTime={() => controller.extendRecordingTimer()}
+            onCancel={() => controller.cancelRecording()}
+            msg={t}
+            animate={motion}
+            kidsLocked={kidsLocked}
+          />
+        </>
+      )}
     </div>
   );
 
