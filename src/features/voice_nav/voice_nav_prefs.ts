@@ -54,7 +54,8 @@ export const VoiceNavPrefs = {
   },
 
   intrusionLevel: (): Promise<string> => choice(K.intrusionLevel, INTRUSION_LEVELS, 'helpful'),
-  async setIntrusionLevel(level: string): Promise<boolean> {
+  // An arrow, as its neighbours: the settings page keeps it apart from this object.
+  setIntrusionLevel: async (level: string): Promise<boolean> => {
     const stored = INTRUSION_LEVELS.has(level) ? level : 'helpful';
     const ok = await Preferences.writeString(K.intrusionLevel, stored);
     for (const listener of intrusionLevelListeners) listener(stored);
