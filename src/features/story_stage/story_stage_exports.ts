@@ -4,3 +4,4 @@ export { storySessionWipeStep } from './story_session_wipe';
 export { StoryPendingOperation, StoryQuota, StoryQuotaExceededException } from './story_jobs';
 export { requireEducationLevelSnapshot } from './story_service';
 export { StoryAssetWarmer } from './story_asset_warmer';
+export { Tvlpack, TvlpackFormatError } from './tvlpack';

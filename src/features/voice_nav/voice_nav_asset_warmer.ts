@@ -4,8 +4,9 @@ import { Logger } from '@core/logging/logger';
 import { fetchStaticFile } from '@core/net/static_fetch';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { StoryService } from '@features/story_stage/story_stage_exports';
+import { StoryService, Tvlpack } from '@features/story_stage/story_stage_exports';
 import { VoiceNavPrefKeys } from './voice_nav_prefs';
+import { textOf } from './voice_nav_response';
 
 /*
  * The assistant's sprite pack, downloaded once and put into the large-object cache under the keys
@@ -44,7 +45,15 @@ const defaultDeps: WarmerDeps = {
     const response = await fetchStaticFile(url, { timeoutMs: 30_000, credentials: 'omit' });
     return { status: response.status, bytes: response.bytes };
   },
-  parsePack: null,
+  parsePack: (bytes) => {
+    const pack = Tvlpack.parse(bytes);
+    return {
+      worldId: pack.worldId,
+      tier: pack.tier,
+      payloadStart: pack.payloadOffset,
+      assets: pack.assets.map((asset) => ({ ...asset, version: textOf(asset.version) ?? '' })),
+    };
+  },
 };
 
 let deps: WarmerDeps = defaultDeps;
