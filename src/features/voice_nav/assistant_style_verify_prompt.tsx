@@ -40,22 +40,24 @@ export function showAssistantStyleVerifyPrompt(options: {
     barrierColor: BARRIER,
     debugLabel: STYLE_VERIFY_PROMPT_ID,
     builder: () => (
-      <ThemedAlertDialog
-        title={options.title}
-        content={<p style={{ margin: 0 }}>{options.body}</p>}
-        maxWidth={600}
-        onClose={hide}
-        actions={
-          <>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={hide}>
-              {options.cancel}
-            </ThemedTextButton>
-            <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={confirm}>
-              {options.confirm}
-            </ThemedElevatedButton>
-          </>
-        }
-      />
+      <div role="dialog" aria-modal="true" aria-label={options.title}>
+        <ThemedAlertDialog
+          title={options.title}
+          content={<p style={{ margin: 0 }}>{options.body}</p>}
+          maxWidth={600}
+          onClose={hide}
+          actions={
+            <>
+              <ThemedTextButton variant={ButtonVariant.popup} onPressed={hide}>
+                {options.cancel}
+              </ThemedTextButton>
+              <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={confirm}>
+                {options.confirm}
+              </ThemedElevatedButton>
+            </>
+          }
+        />
+      </div>
     ),
   });
 }
