@@ -6,6 +6,8 @@ import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
 import { ResumeUX } from '@core/session/resume_ux';
 import { Base64ImageCache } from '@core/storage/prefs/base64_image_cache';
+import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { PublicProfileService } from '@features/account/account_exports_public_profile';
 import { UserProfileService } from '@features/account/account_exports';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -525,7 +527,8 @@ export class MessagingThreadController {
       this.#remember(sorted);
       void this.attachments.loadFromCache(sorted);
       this.attachments.precache(sorted, this.myId);
-      Logger.info('[NAV] messaging thread switched in place');
+      // The route stays as it was opened; the trail still records which thread the user went to.
+      BreadcrumbSeries.appendWithArgsUnawaited({ threadId: id }, '/messaging/thread', Preferences.email);
       this.scheduleMarkRead();
       this.scheduleRefreshTimer();
       void this.#loadAvatars();

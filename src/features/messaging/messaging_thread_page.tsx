@@ -2,9 +2,13 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { bundleText } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { guardResume } from '@core/session/resume_ux';
-import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
-import { useChromeMedia } from '@ui/chrome/chrome_layout';
-import { TvlFilterableGridBodyLayout } from '@ui/chrome/filterable_grid_layout';
+import { AppChromeIconSlot, AppChromePanelAnchor, appChromeAction } from '@ui/chrome/chrome_descriptor';
+import { estimatePanelBodyWidth, useChromeMedia } from '@ui/chrome/chrome_layout';
+import {
+  TvlFilterableGridBodyLayout,
+  resolveFilterPanelWidth,
+  resolveGridBodyLayout,
+} from '@ui/chrome/filterable_grid_layout';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlSideRailBody } from '@ui/chrome/tvl_side_rail_body';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -32,6 +36,8 @@ import styles from './messaging_thread_page.module.css';
  */
 
 const WIDE_FROM = 800;
+const RAIL_CLOSED_ICON = 0xe8af;
+const RAIL_OPEN_ICON = 0xe5cd;
 const CLOCK_MS = 30_000;
 const COMPOSER_STATUSES = new Set(['active', 'archived', 'archiving']);
 
@@ -76,7 +82,11 @@ export default function MessagingThreadPage({ args }: PageProps<Record<string, s
   const controller = useController(args.threadId ?? '');
   const s = controller.state;
   const media = useChromeMedia();
-  const wide = media.width >= WIDE_FROM;
+  // A phone held sideways has rails at both sides: there the conversations slide out beside the
+  // app rail as the chrome's panel instead of taking part of the already short body.
+  const bodyWidth = estimatePanelBodyWidth(media);
+  const layout = resolveGridBodyLayout(media, bodyWidth, WIDE_FROM);
+  const sideRails = layout === TvlFilterableGridBodyLayout.sideRails;
   const [, setTick] = useState(0);
 
   // The header shows the peer's local time: a direct thread draws again every 30 s.
@@ -189,7 +199,7 @@ export default function MessagingThreadPage({ args }: PageProps<Record<string, s
           ),
         ]
       : []),
-    ...(!wide
+    ...(layout === TvlFilterableGridBodyLayout.narrow
       ? [
           new AppChromeIconSlot(
             appChromeAction(0xe8af, t('conversations', 'Conversations'), () => controller.setRailOpen(!s.railOpen)),
@@ -290,14 +300,30 @@ export default function MessagingThreadPage({ args }: PageProps<Record<string, s
     </nav>
   );
 
+  const panelWidth = resolveFilterPanelWidth(bodyWidth);
+  const panel = sideRails
+    ? Object.freeze({
+        anchor: AppChromePanelAnchor.rightOfAppRail,
+        size: panelWidth,
+        // Closed, the panel draws nothing, so its list is not a second, hidden landmark.
+        builder: (_context: unknown, show: boolean) => (show ? <div className={styles.panelRail}>{rail}</div> : null),
+        closedIcon: RAIL_CLOSED_ICON,
+        openIcon: RAIL_OPEN_ICON,
+        tooltip: t('conversations', 'Conversations'),
+        toggleEnabled: true,
+      })
+    : undefined;
+
   return (
     <TvlPanelScaffold
       chromeConfig={{ title: t('title', 'Messages'), showBack: true }}
-      extras={{ leadingSlots: [], actionSlots: actions }}
+      extras={{ leadingSlots: [], actionSlots: actions, expandablePanel: panel }}
+      panelOpen={sideRails ? s.railOpen : undefined}
+      onTogglePanel={sideRails ? () => controller.setRailOpen(!s.railOpen) : undefined}
       body={
         <TvlSideRailBody
-          layout={wide ? TvlFilterableGridBodyLayout.wide : TvlFilterableGridBodyLayout.narrow}
-          availableWidth={media.width}
+          layout={layout}
+          availableWidth={bodyWidth}
           railOpen={s.railOpen}
           onRailDismissed={() => controller.setRailOpen(false)}
           rail={rail}
@@ -305,6 +331,7 @@ export default function MessagingThreadPage({ args }: PageProps<Record<string, s
           minRailWidth={240}
           maxRailWidth={400}
           railFraction={0.3}
+          hideRail={sideRails}
         />
       }
     />
