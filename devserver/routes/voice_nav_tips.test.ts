@@ -110,3 +110,13 @@ describe('the voice quota', () => {
     });
   });
 });
+
+describe('the tips catalog on the content host', () => {
+  it('is a catalog the client accepts, with the three triggers', async () => {
+    const { parsePublicCatalog } = await import('../../src/features/voice_nav/intrusion/intrusion_catalog');
+    const answer = await standIn.app.inject({ method: 'GET', url: '/cdn/voice_nav_intrusions/catalog_v1.json' });
+    expect(answer.statusCode).toBe(200);
+    const catalog = parsePublicCatalog(answer.json());
+    expect(catalog?.triggers.map((t) => t.id)).toEqual(['quiz_loss_streak', 'dashboard_idle', 'verify_unlock']);
+  });
+});
