@@ -540,3 +540,47 @@ test.describe("a seeker's own applications", () => {
     await expect(page.getByRole('button', { name: 'Reactivate' })).toBeVisible();
   });
 });
+
+test.describe("a poster's listings page", () => {
+  test('at 390×844 the status chips and the search text filter the page loaded, and Reset brings all back', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const tag = `${testInfo.workerIndex}-${Date.now()}`;
+    const fresh = `Science Fair Judge ${tag}`;
+    const old = `Spelling Bee Host ${tag}`;
+    for (const name of [fresh, old]) {
+      await request.post('/__admin/jobs/publish', { data: { name, owner: 'tutor' } });
+    }
+    await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
+    await openServices(page, 'Job Listings');
+    const cards = page.locator('article').filter({ hasText: tag });
+    await expect(cards).toHaveCount(2);
+
+    let searches = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/job/my/search')) searches += 1;
+    });
+    await page.getByRole('button', { name: 'Show Filters' }).click();
+    await page.getByRole('textbox', { name: 'Search your listings...' }).fill('spelling');
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).toContainText(old);
+    await page.getByRole('radio', { name: 'Expired' }).click();
+    await expect(cards).toHaveCount(0);
+    await page.getByRole('radio', { name: 'Live' }).click();
+    await expect(cards).toHaveCount(1);
+    expect(searches).toBe(0);
+    await animationsSettled(page);
+    await page.screenshot({ path: testInfo.outputPath('listings-filters-390.png') });
+    expect(await axeFindings(page)).toEqual([]);
+
+    // The archived listings come from the server apart.
+    const archived = page.waitForRequest((r) => r.url().endsWith('/api/job/my/search'));
+    await page.getByRole('radio', { name: 'Archived' }).click();
+    expect((await archived).postDataJSON()).toMatchObject({ archived: 'true', page: 1 });
+    await expect(cards).toHaveCount(0);
+    await tap(page.getByRole('button', { name: 'Reset' }).first());
+    await expect(cards).toHaveCount(2);
+  });
+});

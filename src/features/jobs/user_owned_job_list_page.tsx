@@ -22,14 +22,31 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlListCard, TvlScrollingTitle } from '@ui/widgets/tvl_list_card';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { TvlChipGroup } from '@ui/widgets/tvl_chip_group';
+import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
+import { TvlTextField } from '@ui/widgets/tvl_text_field';
+import { TextFieldVariant } from '@ui/theme/text_field_variants';
+import { ThemedIconButton } from '@ui/theme/themed_button';
 import { cancelPendingUpdate, rehydrateListing, replyMessage, toggleListing } from './job_listing_actions';
+import { PAGE_SIZES } from './job_search_model';
+import {
+  DEFAULT_OWNED_FILTERS,
+  filteredOwnedListings,
+  OWNED_DATE_FIELDS,
+  OWNED_STATUS_FILTERS,
+  type OwnedDateField,
+  type OwnedListingFilters,
+  type OwnedStatusFilter,
+} from './owned_listings_model';
 import { formatJobDate, jobBool, jobText } from './job_listing_ui_helpers';
 import { JobStatusChips } from './job_status_views';
 import styles from './jobs.module.css';
 
 const SECTION = 'myJobListingsPage';
 const SOURCE = 'user_owned_job_list_page';
-const SORTS = ['updated_at', 'created_at', 'slot_expires_at', 'name'] as const;
+const FIRST_DAY = new Date(2020, 0, 1);
+const LAST_DAY = new Date(2100, 0, 1);
 
 /** The listings page's request body: integers for paging, "archived" as the text "true" or "false". */
 export function ownedSearchBody(
@@ -56,11 +73,15 @@ export default function UserOwnedJobListPage() {
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
   const [language] = useState(() => Preferences.preferredLanguage || 'EN');
-  const [archivedView, setArchivedView] = useState(false);
-  const [sortBy, setSortBy] = useState<string>('updated_at');
-  const [sortOrder, setSortOrder] = useState<string>('desc');
-  const settings = useRef({ archivedView, sortBy, sortOrder });
-  settings.current = { archivedView, sortBy, sortOrder };
+  const [filters, setFilters] = useState<OwnedListingFilters>(DEFAULT_OWNED_FILTERS);
+  const [pageSize, setPageSize] = useState(10);
+  // What the next load sends; the client filters apply at once to the page loaded.
+  const settings = useRef({ filters, pageSize });
+  settings.current = { filters, pageSize };
+  const update = (change: Partial<OwnedListingFilters>) => {
+    settings.current = { ...settings.current, filters: { ...settings.current.filters, ...change } };
+    setFilters(settings.current.filters);
+  };
   const pageRef = useRef(1);
   const [listing, setListing] = useState<Listing>({ jobs: [], page: 1, totalPages: 1, totalResults: 0 });
   const [loading, setLoading] = useState(false);
@@ -79,11 +100,11 @@ export default function UserOwnedJobListPage() {
   const search = useCallback(async (page?: number) => {
     if (page !== undefined) pageRef.current = page;
     setLoading(true);
-    const { archivedView: archived, sortBy: by, sortOrder: order } = settings.current;
+    const { filters: current, pageSize: size } = settings.current;
     try {
       const response = await SessionURI.post(
         '/job/my/search',
-        ownedSearchBody(pageRef.current, 10, by, order, archived),
+        ownedSearchBody(pageRef.current, size, current.sortBy, current.sortOrder, current.status === 'archived'),
         ApiRequestIntent.mutation({ source: `${SOURCE}.post`, trafficClass: ApiTrafficClass.interactiveMutation }),
       );
       if (!shown.current) return;
@@ -96,7 +117,7 @@ export default function UserOwnedJobListPage() {
           return Math.trunc(value);
         };
         const total = num(map.totalResults, 'totalResults') ?? jobs.length;
-        const pages = num(map.totalPages, 'totalPages') ?? (total === 0 ? 1 : Math.ceil(total / 10));
+        const pages = num(map.totalPages, 'totalPages') ?? (total === 0 ? 1 : Math.ceil(total / size));
         pageRef.current = num(map.currentPage, 'currentPage') ?? pageRef.current;
         setListing({ jobs, page: pageRef.current, totalPages: Math.max(1, pages), totalResults: total });
       } else {
@@ -260,39 +281,99 @@ export default function UserOwnedJobListPage() {
     );
   };
 
+  const chipLabels: Record<OwnedStatusFilter, string> = {
+    all: t('filterAll', 'All'),
+    pending_initial: t('filterPendingInitial', 'Needs Initial Approval'),
+    live: t('filterLive', 'Live'),
+    pending_update: t('filterPendingUpdate', 'Pending Update'),
+    rejected: t('filterRejected', 'Rejected'),
+    expired: t('filterExpired', 'Expired'),
+    disabled: t('filterDisabled', 'Disabled'),
+    archived: bundleText(bundle, 'job', 'archivedChip', 'Archived'),
+  };
+  const dateLabels: Record<OwnedDateField, string> = {
+    updated_at: t('dateUpdated', 'Last Updated'),
+    created_at: t('dateCreated', 'Created'),
+    approval_requested_at: t('dateApprovalRequested', 'Approval Requested'),
+    slot_expires_at: t('dateExpiry', 'Expiry'),
+  };
+  const dateLabel = (field: OwnedDateField) => dateLabels[field];
+  const chooseStatus = (status: OwnedStatusFilter) => {
+    const reload = status === 'archived' || filters.status === 'archived';
+    update({ status });
+    // Archived listings come from the server apart; the other statuses filter the page loaded.
+    if (reload) void search(1);
+  };
   const filterWidgets = () => (
     <div className={styles.filters} style={{ color: cssColor(extension.filterSectionTextColor) }}>
-      <MDropdown<'active' | 'archived'>
-        value={archivedView ? 'archived' : 'active'}
-        label={t('statusFilter', 'Status')}
-        items={[
-          { value: 'active', child: t('activeListings', 'Active') },
-          { value: 'archived', child: t('archivedListings', 'Archived') },
-        ]}
-        onChanged={(v) => setArchivedView(v === 'archived')}
+      <TvlTextField
+        variant={TextFieldVariant.filterSection}
+        label={t('searchHint', 'Search your listings...')}
+        hint={t('searchHint', 'Search your listings...')}
+        value={filters.text}
+        maxLines={1}
+        onChanged={(text) => update({ text })}
+        suffix={
+          <ThemedIconButton
+            icon={0xe8b6}
+            variant={ButtonVariant.card}
+            tooltip={common('search', 'Search')}
+            onPressed={() => update({})}
+          />
+        }
       />
-      <MDropdown<string>
-        value={sortBy}
+      <span className={styles.filterLabel}>{t('filterStatus', 'Status Filter')}</span>
+      <TvlChipGroup<OwnedStatusFilter>
+        options={OWNED_STATUS_FILTERS}
+        labelOf={(status) => chipLabels[status]}
+        variant={ButtonVariant.card}
+        selected={filters.status}
+        onSelected={(status) => chooseStatus(status ?? filters.status)}
+        allowDeselect={false}
+        semanticLabel={t('filterStatus', 'Status Filter')}
+      />
+      <MDropdown<OwnedDateField>
+        value={filters.sortBy}
         label={t('sortBy', 'Sort By')}
-        items={SORTS.map((s) => ({
-          value: s,
-          child: {
-            updated_at: t('sortUpdated', 'Updated'),
-            created_at: t('sortCreated', 'Created'),
-            slot_expires_at: t('sortExpires', 'Slot Expiry'),
-            name: t('sortName', 'Name'),
-          }[s],
-        }))}
-        onChanged={setSortBy}
+        items={OWNED_DATE_FIELDS.map((field) => ({ value: field, child: dateLabel(field) }))}
+        onChanged={(sortBy) => update({ sortBy })}
       />
-      <MDropdown<string>
-        value={sortOrder}
+      <MDropdown<'asc' | 'desc'>
+        value={filters.sortOrder}
         label={t('sortOrder', 'Order')}
         items={[
-          { value: 'desc', child: t('descending', 'Newest first') },
-          { value: 'asc', child: t('ascending', 'Oldest first') },
+          { value: 'desc', child: t('descending', 'Newest First') },
+          { value: 'asc', child: t('ascending', 'Oldest First') },
         ]}
-        onChanged={setSortOrder}
+        onChanged={(sortOrder) => update({ sortOrder })}
+      />
+      <MDropdown<OwnedDateField>
+        value={filters.dateField}
+        label={t('dateFilterField', 'Date Filter Field')}
+        items={OWNED_DATE_FIELDS.map((field) => ({ value: field, child: dateLabel(field) }))}
+        onChanged={(dateField) => update({ dateField })}
+      />
+      <TvlDateRangeField
+        label={t('dateRange', 'Date Range')}
+        startLabel={t('startDate', 'Start Date')}
+        endLabel={t('endDate', 'End Date')}
+        start={filters.start}
+        end={filters.end}
+        variant="filterSection"
+        selectionMode={TvlDateRangeSelectionMode.date}
+        firstDate={FIRST_DAY}
+        lastDate={LAST_DAY}
+        onChanged={(start, end) => update({ start, end })}
+      />
+      <MDropdown<number>
+        value={pageSize}
+        label={common('pageSizeLabel', 'Items per page')}
+        items={PAGE_SIZES.map((n) => ({ value: n, child: localizeDigits(String(n), bundle, language) }))}
+        onChanged={(size) => {
+          settings.current = { ...settings.current, pageSize: size };
+          setPageSize(size);
+          void search(1);
+        }}
       />
     </div>
   );
@@ -301,7 +382,7 @@ export default function UserOwnedJobListPage() {
     <TvlFilterableGridPage<JsonMap>
       chromeConfig={{
         title: t('title', 'My Job Listings'),
-        filterLabel: t('filters', 'Filters'),
+        filterLabel: t('showFiltersTooltip', 'Show Filters'),
         searchLabel: common('search', 'Search'),
         showBack: true,
         showSearchAction: true,
@@ -327,14 +408,13 @@ export default function UserOwnedJobListPage() {
       })}
       filterTitle={<h2 className={styles.filterTitle}>{t('filters', 'Filters')}</h2>}
       filtersBuilder={filterWidgets}
-      items={listing.jobs}
+      items={filteredOwnedListings(listing.jobs, filters)}
       itemBuilder={card}
       onSearch={() => void search(1)}
       onReset={() => {
-        settings.current = { archivedView: false, sortBy: 'updated_at', sortOrder: 'desc' };
-        setArchivedView(false);
-        setSortBy('updated_at');
-        setSortOrder('desc');
+        settings.current = { filters: DEFAULT_OWNED_FILTERS, pageSize: 10 };
+        setFilters(DEFAULT_OWNED_FILTERS);
+        setPageSize(10);
         void search(1);
       }}
       onPageChanged={(page) => search(page)}
