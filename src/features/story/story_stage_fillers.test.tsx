@@ -120,6 +120,23 @@ describe('the waiting filler as an answer is sent', () => {
     expect([state.fillers.exitFillerActive, state.dialogueFinished]).toEqual([false, true]);
   });
 
+  it('is dropped, not restored, when a new stage game replaces the one it played on', () => {
+    withBundle({ turnAckLines: [] });
+    const state = page({ on_stage: ['kiri'], dialogue: [{ speaker: 'kiri', line: 'b' }] });
+    const { game } = fakeGame();
+    state.stageGame = game;
+    state.fillers.startExitFiller();
+    const generation = state.dialogueGeneration;
+    state.fillers.dropForRebuild();
+    expect(state.fillers.exitFillerActive).toBe(false);
+    expect([state.dialogueIndex, state.dialogueFinished]).toEqual([-1, true]);
+    expect(state.dialogueGeneration).toBe(generation + 1);
+    expect(state.fillers.fillerIdleTimer).toBeNull();
+    // Nothing is left to restore: the turn's own dialogue comes with the next turn.
+    state.fillers.dropForRebuild();
+    expect(state.dialogueGeneration).toBe(generation + 1);
+  });
+
   it('starts nothing for a turn with neither speakers nor characters on stage', () => {
     const state = page({ dialogue: [] });
     expect(state.fillers.startExitFiller()).toEqual([]);

@@ -327,6 +327,18 @@ export class StoryStageFillers {
     await Promise.race([done.promise, this.facilities.sleep(LAST_LINE_LIMIT_MS)]);
   }
 
+  /** A new stage game replaces the one the filler played on: its lines are dropped, not restored. */
+  dropForRebuild(): void {
+    if (!this.exitFillerActive) return;
+    const page = this.page;
+    page.dialogueGeneration++;
+    this.#clearFidget();
+    this.dialogueBeforeExitFiller = null;
+    this.exitFillerActive = false;
+    page.dialogueIndex = -1;
+    page.dialogueFinished = true;
+  }
+
   stopExitFiller(moved: readonly string[], restore: boolean): void {
     this.#clearFidget();
     if (!this.exitFillerActive && moved.length === 0) return;

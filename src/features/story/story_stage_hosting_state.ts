@@ -111,6 +111,7 @@ export class StoryStageHosting {
         `wideExplore=${this.page.wideStageExploreMode} activeSpeaker=${this.page.activeSpeakerId}`,
       false,
     );
+    this.page.fillers.dropForRebuild();
     const priorSpeaker = current?.activeSpeakerId ?? null;
     const game = buildStoryStageGame(
       this.page.motionConstructs,
