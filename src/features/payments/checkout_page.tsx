@@ -1,16 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { bundleText } from '@core/base/language_bundle';
-import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { QuickResume } from '@core/session/resume_ux';
 import { MultipartPart } from '@core/session/multipart_parts';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { UserProfileService } from '@features/account/account_exports';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
-import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
@@ -19,30 +16,16 @@ import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { openFilesPicker } from '@ui/system/storage/picked_image';
 import { useFileSaver } from '@ui/system/storage/file_saver';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
-import { ButtonVariant } from '@ui/theme/button_variants';
-import { cssColor } from '@ui/theme/named_colors';
-import { TextFieldVariant } from '@ui/theme/text_field_variants';
-import { ThemedElevatedButton } from '@ui/theme/themed_button';
-import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
-import { ThemedToggleButtons } from '@ui/theme/themed_selection_controls';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
-import { useThemeExtension } from '@ui/theme/theme_scope';
-import { TvlIcon } from '@ui/theme/tvl_icon';
-import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { TvlTextField } from '@ui/widgets/tvl_text_field';
-import { banksOfBody } from './payments_banks';
 import { commonText, logException, showPaymentMessage } from './payments_dialogs';
 import {
   amountStr,
   breakdownOf,
-  doubleValue,
-  feesFrom,
   gatewayHandoff,
   gatewayPercentText,
   jobAfterPoll,
   MAX_PROOF_BYTES,
   moneyText,
-  percentText,
   pollVerdict,
   qrFileName,
   reportFieldList,
@@ -54,6 +37,22 @@ import type { CheckoutArgs } from './payments_routes';
 import { AutoDetectPopup } from './upi_auto_detect_popup';
 import { drawQr, qrPngBytes } from './upi_qr';
 import { JobStatusCard } from './checkout_job_card';
+import {
+  CheckoutBreakdownCard,
+  CheckoutDetailsCard,
+  CheckoutInstructionsDialog,
+  CheckoutUpiCard,
+  CheckoutUserCard,
+} from './checkout_cards';
+import {
+  loadAddressLine,
+  loadBanks,
+  loadCheckoutPrices,
+  loadFullName,
+  loadGatewayFees,
+  loadPayee,
+  loadPaymentCode,
+} from './checkout_loads';
 import { CheckoutService } from './checkout_service';
 import { UpiJobStore } from './upi_job_store';
 import { INITIAL, parseJsonMap, PAYEE_NAME, type State } from './checkout_model';
@@ -65,13 +64,11 @@ const RECON_POLL_MS = 3_000;
 const HIGHLIGHT_MS = 5_000;
 const NO_APP_CHECK_MS = 2_500;
 const FOCUS_AFTER_CLOSE_MS = 350;
-const UPI_ICON = 0xe8a1;
 /** "/checkout": what the amount is made of, and paying it by direct UPI or the card gateway. */
 export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
   const notifier = LanguageChangeNotifier.instance;
   useNotifier(notifier);
   const bundle = notifier.languageJson ?? null;
-  const extension = useThemeExtension();
   const { saver, view } = useFileSaver();
   const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
   const [s, setS] = useState<State>(INITIAL);
@@ -132,132 +129,51 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
   const fetchCurrencyPreference = async () => {
     patch({ loading: true });
     try {
-      const profile = await UserProfileService.get();
-      if (profile === null) return showFatalAndReturn('profileDataFetchError');
-      const currencyId = stringValue(profile.preferred_currency);
-      const countryId = stringValue(profile.current_country);
-      if (currencyId === '' || countryId === '') return showFatalAndReturn('missingCountryOrCurrency');
-      const currencies = await CheckoutService.currencyMaster();
-      if (currencies.statusCode !== 200) return showFatalAndReturn('masterLoadFailed');
-      const list = JSON.parse(currencies.body) as unknown;
-      const currency = (Array.isArray(list) ? list : [])
-        .map(stringDynamicMapOf)
-        .find((r) => stringValue(r.id) === currencyId);
-      if (currency === undefined) return showFatalAndReturn('currencyNotFound');
-      const countries = await CheckoutService.countryMaster();
-      if (countries.statusCode !== 200) return showFatalAndReturn('masterLoadFailed');
-      const clist = JSON.parse(countries.body) as unknown;
-      const country = (Array.isArray(clist) ? clist : [])
-        .map(stringDynamicMapOf)
-        .find((r) => stringValue(r.id) === countryId);
-      if (country === undefined) return showFatalAndReturn('countryNotFound');
-      const symbol = stringValue(currency.symbol);
-      if (symbol === '') return showFatalAndReturn('currencyNotFound');
-      const factor = doubleValue(currency.conversion_factor, 1);
-      patch({
-        symbol,
-        position: stringValue(currency.symbol_position) || 'left',
-        code: stringValue(currency.short) || 'INR',
-        // Credits per unit as the add-credits screen reads them.
-        creditsPerCurrency:
-          doubleValue(currency.credits_per_currency) > 0
-            ? doubleValue(currency.credits_per_currency)
-            : factor === 0
-              ? 1
-              : 1 / factor,
-        taxRatePercent: doubleValue(country.tax_rate_percent),
-        platformFeeRatePercent: doubleValue(country.platform_fee_rate_percent),
-        loading: false,
-      });
+      const load = await loadCheckoutPrices();
+      if ('fatal' in load) return showFatalAndReturn(load.fatal);
+      patch({ ...load.prices, loading: false });
     } catch (error) {
       logException(error);
       showFatalAndReturn('prereqLoadError');
     }
   };
 
+  /** A load that failed is logged; what came is applied. */
+  const settle = <T,>(load: Promise<T | null>, apply: (value: T) => void, onError?: () => void) =>
+    void load.then(
+      (value) => {
+        if (value !== null) apply(value);
+      },
+      (error: unknown) => {
+        logException(error);
+        onError?.();
+      },
+    );
+
   const startLoads = () => {
     void fetchCurrencyPreference();
-    void (async () => {
-      try {
-        const profile = await UserProfileService.get();
-        if (profile === null) return Logger.error('Failed to fetch user profile');
-        patch({
-          fullName: `${stringValue(profile.firstName)} ${stringValue(profile.lastName)}`,
-          email: Preferences.email,
-        });
-        Logger.log('User profile fetched successfully.');
-      } catch (error) {
-        logException(error);
-      }
-    })();
-    void (async () => {
-      try {
-        const list = await UserProfileService.addresses();
-        if (!shown.current) return;
-        if (list === null) {
-          Logger.warn('Failed to fetch addresses for checkout selection.');
-          return patch({ addressText: tNow('errorLoadingAddress', 'Error loading address') });
-        }
-        const found = list.find((a) => stringValue(a.id ?? a.addressId) === args.addressId);
-        if (found === undefined) return patch({ addressText: tNow('addressNotFound', 'Address not found') });
-        const keys = ['address', 'landmark', 'state', 'district', 'pincode'];
-        patch({ addressText: keys.map((k) => stringValue(found[k])).join(', ') });
-        Logger.log('Selected address fetched successfully.');
-      } catch (error) {
-        logException(error);
-        patch({ addressText: tNow('errorLoadingAddress', 'Error loading address') });
-      }
-    })();
-    void (async () => {
-      try {
-        const response = await CheckoutService.uniquePaymentCode();
-        if (response.statusCode !== 200)
-          return Logger.warn(`Failed to fetch unique payment code: ${response.statusCode}`);
-        const code = parseJsonMap(response.body).uniquePaymentCode;
-        patch({ paymentCode: typeof code === 'string' ? code : null, codeLoaded: true });
-        // The code is a payment's key: only that it came is logged.
-        Logger.log(
-          `Unique payment code fetched successfully: ${typeof code === 'string' ? `${code.length} chars` : 'none'}`,
-        );
-      } catch (error) {
-        logException(error);
-      }
-    })();
-    void (async () => {
-      try {
-        const response = await CheckoutService.bankNames(languageCode);
-        if (response.statusCode !== 200) return Logger.warn(`Failed to load bank names: ${response.statusCode}`);
-        patch({ banks: banksOfBody(response.body) });
-        Logger.log('Bank names loaded successfully.');
-      } catch (error) {
-        logException(error);
+    settle(loadFullName(), (fullName) => patch({ fullName, email: Preferences.email }));
+    const addressFallbacks = { errorLoadingAddress: 'Error loading address', addressNotFound: 'Address not found' };
+    settle(
+      loadAddressLine(args.addressId),
+      (found) =>
+        patch({ addressText: 'line' in found ? found.line : tNow(found.missing, addressFallbacks[found.missing]) }),
+      () => patch({ addressText: tNow('errorLoadingAddress', 'Error loading address') }),
+    );
+    settle(loadPaymentCode(), patch);
+    settle(
+      loadBanks(languageCode),
+      (banks) => patch({ banks }),
+      () => {
         if (shown.current) showMessageDialog(tNow('errorFetchingBankNames', 'Error fetching bank names.'), true);
-      }
-    })();
-    void (async () => {
-      try {
-        const response = await CheckoutService.payee();
-        if (response.statusCode !== 200) return Logger.warn(`Failed to fetch VPA : ${response.statusCode}`);
-        const vpa = parseJsonMap(response.body).vpa;
-        if (typeof vpa === 'string' && vpa !== '') patch({ payee: vpa });
-        Logger.log('VPA fetched successfully.');
-      } catch (error) {
-        logException(error);
-      }
-    })();
+      },
+    );
+    settle(loadPayee(), (payee) => patch({ payee }));
     AppNavigator.I.setDisplayedPage('checkout').catch(logException);
-    void (async () => {
-      try {
-        const response = await CheckoutService.gatewayFees();
-        if (response.statusCode !== 200)
-          return Logger.warn(`Failed to load Razorpay fees-config: ${response.statusCode}`);
-        const fees = feesFrom(parseJsonMap(response.body), ref.current.fees);
-        patch({ fees });
-        Logger.info(`Loaded Razorpay fees: fee=${fees.feePercent}, gst=${fees.gstPercent}`);
-      } catch (error) {
-        logException(error);
-      }
-    })();
+    settle(
+      loadGatewayFees(() => ref.current.fees),
+      (fees) => patch({ fees }),
+    );
   };
 
   useEffect(() => {
@@ -396,30 +312,14 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
     const paragraphs = [1, 2, 3, 4, 5].map((n) => bundleText(b, SECTION, `instructionsText${n}`, ''));
     void TvlDialogCoordinator.I.showManagedDialog<void>(
       (close) => (
-        <ThemedAlertDialog
+        <CheckoutInstructionsDialog
           title={bundleText(b, SECTION, 'instructionsTitle', 'Instructions')}
-          maxWidth={600}
-          content={
-            <div className={styles.stack}>
-              {paragraphs.map((text, i) => (
-                <p key={i} className={styles.big}>
-                  {text}
-                </p>
-              ))}
-            </div>
-          }
-          actions={
-            <ThemedElevatedButton
-              variant={ButtonVariant.popup}
-              onPressed={() => {
-                close();
-                patch({ upiShown: true });
-                showAutoDetectPopup();
-              }}
-            >
-              {commonText('ok', 'OK')}
-            </ThemedElevatedButton>
-          }
+          paragraphs={paragraphs}
+          onOk={() => {
+            close();
+            patch({ upiShown: true });
+            showAutoDetectPopup();
+          }}
         />
       ),
       { priority: TvlOverlayPriority.page, debugLabel: 'checkout-instructions', barrierDismissible: true },
@@ -615,222 +515,51 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
     );
   }
 
-  const cardText = { color: cssColor(extension.cardTextColor) };
   const breakdown = breakdownOf(args.amount, rates(), s.fees, s.gateway);
-  const percent = localizeDigits(gatewayPercentText(s.fees), bundle, languageCode);
-  const rowOf = (label: string, value: number) => (
-    <div className={styles.row} key={label}>
-      <span>{label}</span>
-      <span>{money(value)}</span>
-    </div>
-  );
+  const digits = (text: string) => localizeDigits(text, bundle, languageCode);
+  const percent = digits(gatewayPercentText(s.fees));
   const breakdownCard = (
-    <TvlPanelCard
+    <CheckoutBreakdownCard
       key="breakdown"
-      title={t('breakdownTitle', 'Breakdown')}
-      child={
-        <div style={cardText} data-testid="checkout-breakdown">
-          {rowOf(t('actualAmount', 'Actual Amount'), breakdown.base)}
-          {rowOf(
-            `${t('platformFee', 'Platform Fee')} (${localizeDigits(percentText(s.platformFeeRatePercent), bundle, languageCode)}%)`,
-            breakdown.platformFee,
-          )}
-          {s.gateway && rowOf(`${t('razorpayFeeLabel', 'Razorpay Surcharge')} (≈ ${percent}%)`, breakdown.surcharge)}
-          {rowOf(
-            `${t('tax', 'Tax')} (${localizeDigits(percentText(s.taxRatePercent), bundle, languageCode)}%)`,
-            breakdown.tax,
-          )}
-          {rowOf(t('totalAmountPaid', 'Total Amount Paid'), breakdown.total)}
-          <p className={styles.conversion}>
-            {`${t('conversion', 'Conversion')}: 1 ${s.symbol ?? ''} = ${localizeDigits(s.creditsPerCurrency.toFixed(2), bundle, languageCode)} ${t('credits', 'credits')}`}
-          </p>
-          <p>
-            {s.gateway
-              ? t('includeGatewayChargeNote', 'Selecting Razorpay adds gateway charges to the final amount.')
-              : t(
-                  'directUpiNote',
-                  'UPI payments may take upto one working day to reconcile, normally it takes less than 5 minutes.',
-                )}
-          </p>
-          <p>
-            {t(
-              'problemNote',
-              'In case of any payment issues, please raise a ticket in the tickets section within the account dashboard.',
-            )}
-          </p>
-        </div>
-      }
+      t={t}
+      digits={digits}
+      s={s}
+      breakdown={breakdown}
+      percent={percent}
+      money={money}
     />
   );
 
   const upiShownNow = !s.gateway && s.upiShown;
-  const form = upiShownNow ? (
-    <div className={styles.form}>
-      <div className={s.highlight ? styles.highlight : undefined}>
-        <TvlTextField
-          variant={TextFieldVariant.pageSection}
-          label={t('upiRefLabel', 'UPI Reference ID')}
-          keyboardType="number"
-          maxLines={1}
-          value={s.reference}
-          inputRef={referenceInput}
-          onChanged={(reference) => patch({ reference })}
-        />
-      </div>
-      <TvlTextField
-        variant={TextFieldVariant.pageSection}
-        label={t('bankAccountLabel', 'Bank Account Number (Optional)')}
-        maxLines={1}
-        value={s.bankAccount}
-        onChanged={(bankAccount) => patch({ bankAccount })}
-      />
-      <MDropdown<string>
-        value={s.bankId}
-        hint={t('selectBankName', 'Select Bank Name')}
-        label={t('bankNameLabel', 'Bank Name (Optional)')}
-        items={s.banks.map((bank) => ({ value: bank.id, child: bank.name }))}
-        onChanged={(bankId) => patch({ bankId })}
-      />
-      <div className={styles.spread}>
-        <ThemedElevatedButton
-          variant={ButtonVariant.pageSection}
-          onPressed={
-            s.offline
-              ? undefined
-              : () => {
-                  QuickResume.arm();
-                  pickImage();
-                }
-          }
-        >
-          {t('selectScreenshotButton', 'Select Screenshot (Optional)')}
-        </ThemedElevatedButton>
-        <ThemedElevatedButton
-          variant={ButtonVariant.pageSection}
-          onPressed={s.offline || s.submitting ? undefined : () => void submitData()}
-        >
-          {s.submitting ? (
-            <span className={styles.pillRow}>
-              <AnimatedPlusSign size={18} thickness={4} period={700} />
-              {commonText('saving', 'Saving…')}
-            </span>
-          ) : (
-            commonText('save', 'Save')
-          )}
-        </ThemedElevatedButton>
-      </div>
-      {s.proofUrl !== null && <img className={styles.proof} src={s.proofUrl} alt="" />}
-    </div>
-  ) : null;
-
   const detailsCard = (
-    <TvlPanelCard
+    <CheckoutDetailsCard
       key="details"
-      title={t('paymentDetailsTitle', 'Payment Details')}
-      child={
-        <div className={styles.blocks} style={cardText}>
-          <div
-            className={styles.amountHeadline}
-            data-testid="checkout-amount"
-            style={{ color: cssColor(extension.filterSectionTextColor) }}
-          >
-            {t('amount', 'Amount')}: {money(breakdown.total)}
-          </div>
-          <strong>{t('paymentMethodToggleTitle', 'Payment Method')}</strong>
-          <ThemedToggleButtons
-            variant={ButtonVariant.card}
-            borderRadius={8}
-            label={t('paymentMethodToggleTitle', 'Payment Method')}
-            isSelected={[s.gateway, !s.gateway]}
-            onPressed={(index) => patch(index === 0 ? { gateway: true, upiShown: false } : { gateway: false })}
-          >
-            {[`${t('toggleRazorpay', 'Razorpay')} (≈ ${percent}%)`, t('toggleUpi', 'Direct UPI (No fee)')]}
-          </ThemedToggleButtons>
-          {s.gateway ? (
-            <ThemedElevatedButton
-              variant={ButtonVariant.pageSection}
-              onPressed={s.offline ? undefined : () => void goToRazorpay().catch(logException)}
-            >
-              {t('payWithRazor', 'Pay with Razor')}
-            </ThemedElevatedButton>
-          ) : (
-            <ThemedElevatedButton
-              variant={ButtonVariant.pageSection}
-              onPressed={s.offline || !s.codeLoaded ? undefined : handleBuy}
-            >
-              {t('payWithDirectUpi', 'Pay with Direct UPI')}
-            </ThemedElevatedButton>
-          )}
-          {form}
-        </div>
-      }
+      t={t}
+      s={s}
+      total={money(breakdown.total)}
+      percent={percent}
+      upiShown={upiShownNow}
+      referenceInput={referenceInput}
+      patch={patch}
+      onPickImage={pickImage}
+      onSubmit={() => void submitData()}
+      onRazorpay={() => void goToRazorpay().catch(logException)}
+      onBuy={handleBuy}
     />
   );
 
   const upiSection = upiShownNow ? (
-    <TvlPanelCard
+    <CheckoutUpiCard
       key="upi"
-      title={t('qrCodeTitle', 'QR Code')}
-      child={
-        <div className={styles.stack}>
-          <div className={styles.qr}>
-            <canvas
-              ref={qrCanvas}
-              width={200}
-              height={200}
-              role="img"
-              aria-label={t('qrCodeTitle', 'QR Code')}
-              data-testid="upi-qr"
-            />
-          </div>
-          <ThemedElevatedButton
-            variant={ButtonVariant.card}
-            onPressed={() => {
-              QuickResume.arm();
-              void saveQrCode();
-            }}
-          >
-            {t('saveQrCode', 'Save QR Code')}
-          </ThemedElevatedButton>
-          <ThemedElevatedButton
-            variant={ButtonVariant.card}
-            onPressed={
-              s.offline
-                ? undefined
-                : () => {
-                    QuickResume.arm();
-                    launchUpiApp();
-                  }
-            }
-          >
-            <span className={styles.pillRow}>
-              <TvlIcon icon={UPI_ICON} size={18} />
-              {t('payWithUpi', 'Pay with UPI')}
-            </span>
-          </ThemedElevatedButton>
-        </div>
-      }
+      t={t}
+      offline={s.offline}
+      qrCanvas={qrCanvas}
+      onSave={() => void saveQrCode()}
+      onLaunch={launchUpiApp}
     />
   ) : null;
 
-  const userCard = (
-    <TvlPanelCard
-      key="user"
-      title={t('userInfoTitle', 'User Information')}
-      child={
-        <div className={styles.stack} style={cardText}>
-          <strong className={styles.big}>
-            {t('userName', 'Name')}: {s.fullName ?? ''}
-          </strong>
-          <strong className={styles.big}>
-            {t('userEmail', 'Email')}: {s.email ?? ''}
-          </strong>
-          <strong className={styles.big}>{t('addressLabel', 'Address')}</strong>
-          <span>{s.addressText ?? t('loading', 'Loading...')}</span>
-        </div>
-      }
-    />
-  );
+  const userCard = <CheckoutUserCard key="user" t={t} s={s} />;
 
   const statusCard = s.job !== null ? <JobStatusCard key="job" job={s.job} bundle={bundle} /> : null;
   const only = (list: ReactNode[]) => list.filter((v) => v !== null);
