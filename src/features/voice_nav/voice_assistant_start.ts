@@ -18,7 +18,22 @@ function logException(error: unknown): void {
 }
 
 const assistant = () =>
-  import('./voice_assistant_controller').then(({ VoiceAssistantController }) => VoiceAssistantController.I);
+  import('./voice_assistant_controller').then(({ VoiceAssistantController, isBusyState }) => {
+    const controller = VoiceAssistantController.I;
+    // A spoken tip holds back while a turn runs, and the persona a tip names reaches the panel.
+    import('./intrusion/intrusion_surface')
+      .then(({ IntrusionAssistant }) => {
+        IntrusionAssistant.port = {
+          ...IntrusionAssistant.port,
+          busy: () => isBusyState(controller.state.value),
+          personaUpdated: () => {
+            controller.personaRevision.value += 1;
+          },
+        };
+      })
+      .catch(logException);
+    return controller;
+  });
 let assistantLoaded = false;
 const loaded = () =>
   assistant().then((controller) => {
