@@ -584,3 +584,36 @@ test.describe("a poster's listings page", () => {
     await expect(cards).toHaveCount(2);
   });
 });
+
+test.describe('the listing editor', () => {
+  test('at 390×844 the experience typed moves its slider, the slider writes the text, and the hours only follow their slider', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
+    await openServices(page, 'Job Listings');
+    await page.getByRole('button', { name: 'Create Job' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Create Job Listing' })).toBeVisible();
+    const experience = page.getByRole('textbox', { name: 'Experience (years)' });
+    const slider = page.getByRole('slider', { name: 'Experience (years)' });
+    await experience.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await experience.fill('3.5');
+    await expect(slider).toHaveValue('3.5');
+    await slider.focus();
+    await slider.press('ArrowRight');
+    await expect(experience).toHaveValue('4.0');
+    // Letters do not go into the number.
+    await experience.pressSequentially('x');
+    await expect(experience).toHaveValue('4.0');
+    const hours = page.getByRole('textbox', { name: 'Hours Per Day' });
+    await expect(hours).toHaveValue('8');
+    await expect(hours).not.toBeEditable();
+    await page.getByRole('slider', { name: 'Hours Per Day' }).focus();
+    await page.getByRole('slider', { name: 'Hours Per Day' }).press('ArrowRight');
+    await expect(hours).toHaveValue('9');
+    await animationsSettled(page);
+    await page.screenshot({ path: testInfo.outputPath('editor-sliders-390.png') });
+    expect(await axeFindings(page)).toEqual([]);
+  });
+});

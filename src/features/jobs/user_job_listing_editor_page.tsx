@@ -24,9 +24,9 @@ import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { TvlSlider } from '@ui/widgets/tvl_slider';
 import { TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import { JobCard, JobsLoader } from './job_detail_views';
+import { ListingSliderField } from './listing_slider_field';
 import {
   buildJobContentPayload,
   compactOrFallback,
@@ -458,11 +458,6 @@ export default function UserJobListingEditorPage({ args }: PageProps<Record<stri
         {dropdown(t('languageLabel', 'Language'), lang, languages, setLang)}
       </JobCard>
     );
-    const sliderValue = (raw: string, fallback: number) => {
-      const n = Number(raw);
-      return raw.trim() !== '' && Number.isFinite(n) ? n : fallback;
-    };
-    const experience = sliderValue(texts.experience_required, 0);
     const compensation = (
       <JobCard
         id="compensation"
@@ -472,35 +467,41 @@ export default function UserJobListingEditorPage({ args }: PageProps<Record<stri
       >
         {dropdown(t('paymentCurrencyLabel', 'Payment Currency'), currency, currencies, setCurrency)}
         {field('ctc', t('ctcLabel', 'CTC'), { required: true, keyboard: 'number' })}
-        <TvlSlider
-          value={experience}
+        <ListingSliderField
+          title={t('experienceRequiredLabel', 'Experience (years)')}
+          text={texts.experience_required}
+          fallback={0}
           min={0}
           max={10}
           divisions={20}
-          variant={TextFieldVariant.card}
-          title={t('experienceRequiredLabel', 'Experience (years)')}
-          valueText={digits(experience.toFixed(1))}
-          onChanged={(v) => setText('experience_required', v.toFixed(1))}
+          decimals={1}
+          editable
+          digits={digits}
+          onText={(text) => setText('experience_required', text)}
         />
-        <TvlSlider
-          value={sliderValue(texts.hours_per_day, 8)}
+        <ListingSliderField
+          title={t('hoursPerDayLabel', 'Hours Per Day')}
+          text={texts.hours_per_day}
+          fallback={8}
           min={1}
           max={16}
           divisions={15}
-          variant={TextFieldVariant.card}
-          title={t('hoursPerDayLabel', 'Hours Per Day')}
-          valueText={digits(sliderValue(texts.hours_per_day, 8).toFixed(0))}
-          onChanged={(v) => setText('hours_per_day', String(Math.trunc(v)))}
+          decimals={0}
+          editable={false}
+          digits={digits}
+          onText={(text) => setText('hours_per_day', text)}
         />
-        <TvlSlider
-          value={sliderValue(texts.days_per_week, 5)}
+        <ListingSliderField
+          title={t('daysPerWeekLabel', 'Days Per Week')}
+          text={texts.days_per_week}
+          fallback={5}
           min={1}
           max={7}
           divisions={6}
-          variant={TextFieldVariant.card}
-          title={t('daysPerWeekLabel', 'Days Per Week')}
-          valueText={digits(sliderValue(texts.days_per_week, 5).toFixed(0))}
-          onChanged={(v) => setText('days_per_week', String(Math.trunc(v)))}
+          decimals={0}
+          editable={false}
+          digits={digits}
+          onText={(text) => setText('days_per_week', text)}
         />
       </JobCard>
     );
