@@ -11,17 +11,13 @@ import { CreditsPrefKeys } from '@features/credits/credits_exports_prefs';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator, RouteResult } from '@ui/routing/app_navigator';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import type { PageProps } from '@ui/routing/route_record';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { TextFieldVariant } from '@ui/theme/text_field_variants';
-import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
-import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { ThemedIconButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import {
   creditsPerCurrencyUnit,
   currencyIdForCountry,
@@ -38,8 +34,16 @@ import {
   type RandomWords,
   type Row,
 } from './payments_model';
-import { commonText, logException, PaymentPictures, picture, showPaymentMessage } from './payments_dialogs';
-import { AddressDialog } from './add_credit_address_dialog';
+import { logException, PaymentPictures } from './payments_dialogs';
+import {
+  showAddCreditMessage,
+  showAddressSelectionDialog,
+  showCurrencyMenu,
+  showEditCreditDialog,
+  showNoAddressesDialog,
+  showProfileIncompleteDialog,
+  showUnsupportedDialog,
+} from './add_credit_dialogs';
 import { addCreditCards } from './add_credit_cards';
 import { AddCreditService } from './add_credit_service';
 import {
@@ -47,7 +51,6 @@ import {
   addressRouteForCountry,
   INITIAL,
   isActionBusy,
-  NETWORK_KEYS,
   paidAmountOf,
   positionOf,
   type Context,
@@ -91,21 +94,7 @@ export default function AddCreditPage({ randomWords }: AddCreditPageProps) {
       languageCode,
     );
 
-  const showMessageDialog = (message: string, assetPath?: string, isError = false) => {
-    const b = LanguageChangeNotifier.current?.languageJson ?? null;
-    let asset = assetPath;
-    if (asset === undefined) {
-      if (!isError) asset = PaymentPictures.success;
-      else asset = NETWORK_KEYS.has(message) ? PaymentPictures.networkError : PaymentPictures.accessDenied;
-    }
-    void showPaymentMessage({
-      id: `add-credit-message-${isError ? 'error' : 'success'}-${message}`,
-      label: 'message-dialog',
-      title: isError ? commonText('error', 'Error') : commonText('ok', 'OK'),
-      text: bundleText(b, SECTION, message, message),
-      asset,
-    });
-  };
+  const showMessageDialog = showAddCreditMessage;
   const showError = (key: string) => showMessageDialog(key, undefined, true);
 
   // ---- The purchase context -----------------------------------------------------------------------
@@ -379,32 +368,6 @@ export default function AddCreditPage({ randomWords }: AddCreditPageProps) {
 
   // ---- Dialogs ----------------------------------------------------------------------------------------
 
-  const alert = (
-    label: string,
-    title: string,
-    content: React.ReactNode,
-    actions: (close: () => void) => React.ReactNode,
-    maxWidth = 600,
-  ) =>
-    TvlDialogCoordinator.I.showManagedDialog<void>(
-      (close) => (
-        <ThemedAlertDialog title={title} maxWidth={maxWidth} content={content} actions={actions(() => close())} />
-      ),
-      { priority: TvlOverlayPriority.page, debugLabel: label, barrierDismissible: true },
-    ).catch(logException);
-
-  const cancelButton = (close: () => void, then?: () => void) => (
-    <ThemedTextButton
-      variant={ButtonVariant.popup}
-      onPressed={() => {
-        close();
-        then?.();
-      }}
-    >
-      {commonText('cancel', 'Cancel')}
-    </ThemedTextButton>
-  );
-
   const handleCheckout = async () => {
     const address = ref.current.selectedAddress;
     const amount = paidAmountOf(ref.current);
@@ -414,62 +377,28 @@ export default function AddCreditPage({ randomWords }: AddCreditPageProps) {
     await AppNavigator.I.pushNamed('/checkout', { args: { amount, addressId } });
   };
 
-  const showAddressSelectionDialog = (checkoutOnConfirm = true) => {
-    const b = LanguageChangeNotifier.current?.languageJson ?? null;
-    const tt = (key: string, fallback: string) => bundleText(b, SECTION, key, fallback);
+  const chooseInvoiceAddress = (checkoutOnConfirm = true) => {
     if (ref.current.addresses.length === 0) {
-      void alert(
-        'no-addresses-dialog',
-        tt('noAddresses', 'No Addresses Found'),
-        <div>
-          {picture(PaymentPictures.noResults)}
-          <p>{tt('noAddressesMessage', 'Please add an address to proceed.')}</p>
-        </div>,
-        (close) => (
-          <>
-            {cancelButton(close)}
-            <ThemedTextButton
-              variant={ButtonVariant.popup}
-              onPressed={() => {
-                close();
-                void AppNavigator.I.pushNamed(addressRouteForCountry(ref.current.countryId));
-              }}
-            >
-              {tt('goToAddresses', 'Go to Addresses')}
-            </ThemedTextButton>
-          </>
-        ),
-      );
+      showNoAddressesDialog(() => void AppNavigator.I.pushNamed(addressRouteForCountry(ref.current.countryId)));
       return;
     }
-    void TvlDialogCoordinator.I.showManagedDialog<void>(
-      (close) => (
-        <AddressDialog
-          addresses={ref.current.addresses}
-          initial={ref.current.selectedAddress}
-          title={tt('selectAddress', 'Select Address')}
-          confirmLabel={checkoutOnConfirm ? tt('checkout', 'Checkout') : commonText('ok', 'OK')}
-          cancelLabel={commonText('cancel', 'Cancel')}
-          onSelected={(address) => patch({ selectedAddress: address })}
-          onCancel={() => {
-            patch({ selectedAddress: null });
-            close();
-          }}
-          onConfirm={() => {
-            close();
-            if (checkoutOnConfirm) void handleCheckout().catch(logException);
-          }}
-        />
-      ),
-      { priority: TvlOverlayPriority.page, debugLabel: 'select-address-dialog', barrierDismissible: true },
-    ).catch(logException);
+    showAddressSelectionDialog({
+      addresses: ref.current.addresses,
+      initial: ref.current.selectedAddress,
+      checkoutOnConfirm,
+      onSelected: (address) => patch({ selectedAddress: address }),
+      onCancel: () => patch({ selectedAddress: null }),
+      onConfirm: () => {
+        if (checkoutOnConfirm) void handleCheckout().catch(logException);
+      },
+    });
   };
 
   const requireInvoiceAddressForCountry = async () => {
     if (!shown.current) return;
     patch({ selectedAddress: null });
     await fetchAddresses();
-    if (shown.current) showAddressSelectionDialog(false);
+    if (shown.current) chooseInvoiceAddress(false);
   };
 
   /** The country selector; with `thenPay`, a country chosen goes on to the payment (an unset one asked for it). */
@@ -521,145 +450,40 @@ export default function AddCreditPage({ randomWords }: AddCreditPageProps) {
     try {
       loadProfileData();
       const now = ref.current;
-      const b = LanguageChangeNotifier.current?.languageJson ?? null;
-      const tt = (key: string, fallback: string) => bundleText(b, SECTION, key, fallback);
-      const info = commonText('info', 'Info');
-      const okButton = (close: () => void) => (
-        <ThemedTextButton variant={ButtonVariant.popup} onPressed={close}>
-          {commonText('ok', 'OK')}
-        </ThemedTextButton>
-      );
       if (now.countryId !== INDIA_COUNTRY_ID) {
-        void alert(
-          'unsupported-country-dialog',
-          info,
-          <div>
-            {picture(PaymentPictures.accessDenied)}
-            <p>
-              {tt(
-                'unsupportedCountryMessage',
-                'Purchasing credits will soon be available in your country, contact support for assistance or raise a ticket',
-              )}
-            </p>
-          </div>,
-          okButton,
-        );
+        showUnsupportedDialog({ country: true });
       } else if (now.currencyId !== RUPEE_CURRENCY_ID) {
         const row = findRow(now.currencyMaster, now.currencyId);
-        const name = stringValue(row.name) || now.currencyId;
-        void alert(
-          'unsupported-currency-dialog',
-          info,
-          <div>
-            {picture(PaymentPictures.accessDenied)}
-            <p>
-              {tt(
-                'unsupportedCurrencyMessage',
-                'Paying in {currency} is not supported right now, contact support for further assistance or raise a ticket',
-              ).replace('{currency}', name)}
-            </p>
-          </div>,
-          okButton,
-        );
+        showUnsupportedDialog({ currencyName: stringValue(row.name) || now.currencyId });
       } else if (now.firstName !== '' && now.lastName !== '') {
         await fetchAddresses();
-        showAddressSelectionDialog(true);
+        chooseInvoiceAddress(true);
       } else {
-        void alert(
-          'profile-incomplete-dialog',
-          tt('profileIncomplete', 'Profile Incomplete'),
-          <div>
-            {picture(PaymentPictures.profile)}
-            <p style={{ width: '100%' }}>
-              {tt('completeProfileMessage', 'Please complete your profile before proceeding.')}
-            </p>
-          </div>,
-          (close) => (
-            <>
-              {cancelButton(close)}
-              <ThemedTextButton
-                variant={ButtonVariant.popup}
-                onPressed={() => {
-                  if (isActionBusy(ref.current)) return;
-                  close();
-                  void AppNavigator.I.pushNamed('/profile');
-                }}
-              >
-                {tt('goToProfile', 'Go to Profile')}
-              </ThemedTextButton>
-            </>
-          ),
-        );
+        showProfileIncompleteDialog((close) => {
+          if (isActionBusy(ref.current)) return;
+          close();
+          void AppNavigator.I.pushNamed('/profile');
+        });
       }
     } finally {
       patch({ isPayNowBusy: false });
     }
   };
 
-  const showEditCreditDialog = () => {
-    const b = LanguageChangeNotifier.current?.languageJson ?? null;
-    const tt = (key: string, fallback: string) => bundleText(b, SECTION, key, fallback);
-    let text = String(Math.trunc(ref.current.sliderValue));
-    void alert(
-      'edit-credit-dialog',
-      tt('enterCredits', 'Enter Credits'),
-      <TvlTextField
-        variant={TextFieldVariant.popup}
-        hint={tt('enterNumberOfCredits', 'Enter number of credits')}
-        label={tt('enterNumberOfCredits', 'Enter number of credits')}
-        value={text}
-        keyboardType="number"
-        maxLines={1}
-        onChanged={(value) => {
-          text = value;
-        }}
-      />,
-      (close) => (
-        <>
-          {cancelButton(close)}
-          <ThemedTextButton
-            variant={ButtonVariant.popup}
-            onPressed={() => {
-              const credits = typedCredits(text, ref.current.maxPurchasable);
-              if (credits !== null) patch({ sliderValue: credits, selectedCredits: credits });
-              close();
-            }}
-          >
-            {commonText('ok', 'OK')}
-          </ThemedTextButton>
-        </>
-      ),
-      380,
-    );
-  };
+  const editCredits = () =>
+    showEditCreditDialog(String(Math.trunc(ref.current.sliderValue)), (typed) => {
+      const credits = typedCredits(typed, ref.current.maxPurchasable);
+      if (credits !== null) patch({ sliderValue: credits, selectedCredits: credits });
+    });
 
-  const showCurrencyMenu = () => {
-    void TvlDialogCoordinator.I.showManagedDialog<void>(
-      (close) => (
-        <ThemedAlertDialog
-          title={t('selectCurrency', 'Select Currency')}
-          maxWidth={460}
-          content={
-            <div className={styles.menu} role="menu">
-              {ref.current.currencyMaster.map((row) => (
-                <ThemedTextButton
-                  key={stringValue(row.id)}
-                  variant={ButtonVariant.popup}
-                  onPressed={() => {
-                    close();
-                    if (!isActionBusy(ref.current)) void updateCurrencyPreference(stringValue(row.id));
-                  }}
-                >
-                  {stringValue(row.name)}
-                </ThemedTextButton>
-              ))}
-            </div>
-          }
-        />
-      ),
-      { priority: TvlOverlayPriority.page, debugLabel: 'currency-menu', barrierDismissible: true },
-    ).catch(logException);
-  };
+  const currencyMenu = () =>
+    showCurrencyMenu(
+      t('selectCurrency', 'Select Currency'),
+      () => ref.current.currencyMaster,
+      (id) => {
+        if (!isActionBusy(ref.current)) void updateCurrencyPreference(id);
+      },
+    );
 
   useEffect(() => {
     shown.current = true;
@@ -703,7 +527,7 @@ export default function AddCreditPage({ randomWords }: AddCreditPageProps) {
           icon={CURRENCY_ICON}
           variant={ButtonVariant.appBar}
           tooltip={t('selectCurrency', 'Select Currency')}
-          onPressed={loading || c.isOffline || busy ? undefined : showCurrencyMenu}
+          onPressed={loading || c.isOffline || busy ? undefined : currencyMenu}
         />,
       ),
     ],
@@ -738,7 +562,7 @@ export default function AddCreditPage({ randomWords }: AddCreditPageProps) {
     patch,
     onConfirmCurrency: (id) => void updateCurrencyPreference(id),
     onSlider,
-    onEditCredits: showEditCreditDialog,
+    onEditCredits: editCredits,
     onPayNow: () => void handlePayNow().catch(logException),
   });
   const withBreakdown = (list: (React.ReactNode | null)[]) => list.filter((v) => v !== null);
