@@ -54,6 +54,7 @@ import { sessionConfigRoutes } from './routes/session_config';
 import { startupRoutes } from './routes/startup';
 import { transcriptionRoutes } from './routes/transcription';
 import { voiceNavRoutes, voiceNavTipRoutes } from './routes/voice_nav';
+import { voiceNavSpriteRoutes } from './routes/voice_nav_sprites';
 import { uploadSessionRoutes } from './routes/upload_session';
 import { usbAuthRoutes } from './routes/usb_auth';
 import { pushRoutes } from './routes/push';
@@ -117,6 +118,7 @@ const ROUTES: RouteModule[] = [
   transcriptionRoutes,
   voiceNavRoutes,
   voiceNavTipRoutes,
+  voiceNavSpriteRoutes,
   pushRoutes,
   adminRoutes,
   logRoutes,

@@ -94,12 +94,19 @@ test.describe('the assistant answers a spoken request', () => {
     await signInToDashboard(page, request);
     await startupEnded(page);
     const intros: string[] = [];
+    const packs: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/api/voice/intro')) intros.push(String((r.postDataJSON() as { variant: string }).variant));
+      if (r.url().includes('/bundles/voice_nav/priority_full.tvlpack')) packs.push(r.url());
     });
     await openAssistant(page);
     await expect(page.getByTestId('voice-assistant-speech-bubble')).toContainText('Tap the microphone');
     expect(await axeFindings(page)).toEqual([]);
+    // Opening the panel warmed the assistant's sprite pack once; its sprites are on the device.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tvl.voice_nav_bundle_asset_keys_v2_priority') ?? ''))
+      .toContain('story/asset/');
+    expect(packs).toHaveLength(1);
 
     await script(request, [
       {
