@@ -385,7 +385,7 @@ export default function UserOwnedJobListPage() {
         filterLabel: t('showFiltersTooltip', 'Show Filters'),
         searchLabel: common('search', 'Search'),
         showBack: true,
-        showSearchAction: true,
+        showSearchAction: false,
         actionsEnabled: !loading,
       }}
       chromeExtrasBuilder={() => ({
