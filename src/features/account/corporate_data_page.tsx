@@ -1,10 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { CreateKeys } from '@core/net/create_key';
 import { Logger } from '@core/logging/logger';
 import { TvlPanelScaffold, TvlPanelPage } from '@ui/chrome/panel_page';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
-import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import type { PageProps } from '@ui/routing/route_record';
@@ -14,37 +13,18 @@ import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button'
 import { CustomProgressLoader } from '@ui/theme/themed_feedback';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
-import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { insetsAll } from '@ui/widgets/edge_insets';
-import { TextFieldVariant, TvlTextFormField, type TvlKeyboardType } from '@ui/widgets/tvl_text_field';
-import {
-  CardTitle,
-  jsonObjectOf,
-  logException,
-  StatusLine,
-  useBundle,
-  useOfflineTicker,
-  usePageState,
-} from './account_page_kit';
+import { jsonObjectOf, logException, StatusLine, useBundle, useOfflineTicker, usePageState } from './account_page_kit';
 import { CorporateAccountList } from './corporate_account_list';
 import { CorporateAccountService } from './corporate_account_service';
+import { corporateCard, corporateFormCards } from './corporate_form_cards';
 import {
   _accountId,
   _applyAccount,
   _payload,
-  _selectBillingCountry,
-  _selectCurrency,
-  _selectIdentityCountry,
   _syncMasterSelectionIds,
-  _enumLabel,
   accountsOf,
-  ACCOUNT_TYPES,
-  countryLabel,
-  currencyLabel,
   emptyForm,
-  GST_REGISTRATION_STATUSES,
   masterRowsOf,
   newAccountForm,
   paymentTermsValid,
@@ -316,82 +296,7 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
     );
   }
 
-  const field = (
-    key: TextField,
-    labelKey: string,
-    label: string,
-    options: { keyboard?: TvlKeyboardType; lines?: number; hint?: string; error?: string | null } = {},
-  ) => (
-    <div>
-      <TvlTextFormField
-        variant={TextFieldVariant.card}
-        label={s(bundle, labelKey, label)}
-        hint={options.hint ?? s(bundle, labelKey, label)}
-        keyboardType={options.keyboard}
-        maxLines={options.lines ?? 1}
-        value={st.form.texts[key]}
-        onChanged={(text) => setText(key, text)}
-      />
-      {options.error ? (
-        <p className={styles.error} role="alert">
-          {options.error}
-        </p>
-      ) : null}
-    </div>
-  );
-
-  const switchRow = (labelKey: string, label: string, value: boolean, set: (v: boolean) => CorporateForm) => (
-    <div className={styles.spread}>
-      <span>{s(bundle, labelKey, label)}</span>
-      <TvlSwitch value={value} semanticLabel={s(bundle, labelKey, label)} onChanged={(v) => change(() => set(v))} />
-    </div>
-  );
-
-  const chips = (labelKey: string, label: string, group: string, options: readonly string[], key: TextField) => (
-    <TvlChipGroup<string>
-      label={s(bundle, labelKey, label)}
-      options={options}
-      labelOf={(value) => _enumLabel(bundle, group, value)}
-      variant={ButtonVariant.card}
-      style={TvlChipGroupStyle.wrap}
-      selected={st.form.texts[key] === '' ? options[0] : st.form.texts[key]}
-      allowDeselect={false}
-      onSelected={(value) => {
-        if (value !== null) setText(key, value);
-      }}
-    />
-  );
-
-  const masterDropdown = (
-    rows: readonly JsonRecord[],
-    selected: string | null,
-    labelKey: string,
-    label: string,
-    hintKey: string,
-    hint: string,
-    labelOf: (row: JsonRecord) => string,
-    select: (form: CorporateForm, id: string) => CorporateForm,
-  ) => {
-    const known = rows.some((row) => textOf(row.id) === selected);
-    return (
-      <MDropdown<string>
-        value={known ? selected : null}
-        label={s(bundle, labelKey, label)}
-        hint={st.mastersLoading ? s(bundle, 'loading', 'Loading...') : s(bundle, hintKey, hint)}
-        items={rows.map((row) => ({ value: textOf(row.id), child: labelOf(row) }))}
-        onChanged={st.mastersLoading ? undefined : (id) => change((form) => select(form, id))}
-        expand
-      />
-    );
-  };
-
-  const card = (titleText: string, icon: number, children: ReactNode) => (
-    <TvlPanelCard
-      title={<CardTitle text={titleText} />}
-      leading={[<TvlIcon key="icon" icon={icon} size={20} />]}
-      child={<div className={styles.column}>{children}</div>}
-    />
-  );
+  const card = corporateCard;
 
   const record = st.open.record;
   const identity = (record?.identity ?? {}) as JsonRecord;
@@ -444,124 +349,13 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
     />
   );
 
-  const identityCard = card(
-    s(bundle, 'identityTitle', 'Corporate Identity'),
-    0xea67,
-    <>
-      {field('legal_name', 'legalName', 'Legal name')}
-      {field('trade_name', 'tradeName', 'Trade name')}
-      {chips('accountType', 'Account type', 'accountTypes', ACCOUNT_TYPES, 'account_type')}
-      {field('website', 'website', 'Website', { keyboard: 'url' })}
-      <div className={styles.row}>
-        {masterDropdown(
-          st.masters.countries,
-          st.form.countryId,
-          'country',
-          'Country',
-          'selectCountry',
-          'Select country',
-          countryLabel,
-          (form, id) => _selectIdentityCountry(form, st.masters, id),
-        )}
-        {masterDropdown(
-          st.masters.currencies,
-          st.form.currencyId,
-          'currency',
-          'Currency',
-          'selectCurrency',
-          'Select currency',
-          currencyLabel,
-          (form, id) => _selectCurrency(form, st.masters, id),
-        )}
-      </div>
-    </>,
-  );
-
-  const taxCard = card(
-    s(bundle, 'indiaTaxTitle', 'India GST Details'),
-    0xe84f,
-    <>
-      {chips(
-        'registrationStatus',
-        'Registration status',
-        'gstRegistrationStatuses',
-        GST_REGISTRATION_STATUSES,
-        'registration_status',
-      )}
-      {field('gstin', 'gstin', 'GSTIN')}
-      {field('gst_legal_name', 'gstLegalName', 'GST legal name')}
-      {field('gst_trade_name', 'gstTradeName', 'GST trade name')}
-      <div className={styles.row}>
-        {field('gst_state_code', 'gstStateCode', 'GST state code')}
-        {field('gst_state_name', 'gstStateName', 'GST state name')}
-      </div>
-      {field('pan_last4', 'panLast4', 'PAN last 4', { keyboard: 'text' })}
-      <div className={styles.row}>
-        {field('default_place_of_supply_state_code', 'placeOfSupplyCode', 'Place of supply code')}
-        {field('default_place_of_supply_state_name', 'placeOfSupplyName', 'Place of supply name')}
-      </div>
-      {switchRow('isSez', 'SEZ unit', st.form.isSez, (v) => ({ ...st.form, isSez: v }))}
-      {switchRow('reverseCharge', 'Reverse charge default', st.form.reverseChargeDefault, (v) => ({
-        ...st.form,
-        reverseChargeDefault: v,
-      }))}
-    </>,
-  );
-
-  const billingCard = card(
-    s(bundle, 'billingTitle', 'Billing Contact & Address'),
-    0xe8a1,
-    <>
-      {field('billing_email', 'billingEmail', 'Billing email', { keyboard: 'email' })}
-      {field('finance_contact_name', 'financeName', 'Finance contact name')}
-      {field('finance_contact_email', 'financeEmail', 'Finance contact email', { keyboard: 'email' })}
-      {field('finance_contact_phone', 'financePhone', 'Finance contact phone', { keyboard: 'phone' })}
-      {field('address_line1', 'address1', 'Address line 1')}
-      {field('address_line2', 'address2', 'Address line 2')}
-      <div className={styles.row}>
-        {field('city', 'city', 'City')}
-        {field('district', 'district', 'District')}
-      </div>
-      <div className={styles.row}>
-        {field('state_code', 'stateCode', 'State code')}
-        {field('state_name', 'stateName', 'State name')}
-      </div>
-      <div className={styles.row}>
-        {field('postal_code', 'postalCode', 'Postal code')}
-        {masterDropdown(
-          st.masters.countries,
-          st.form.billingCountryId,
-          'billingCountry',
-          'Billing country',
-          'selectCountry',
-          'Select country',
-          countryLabel,
-          (form, id) => _selectBillingCountry(form, st.masters, id),
-        )}
-      </div>
-      {switchRow('poRequired', 'Purchase order required', st.form.poRequired, (v) => ({ ...st.form, poRequired: v }))}
-      {field('default_po_number', 'defaultPo', 'Default PO number')}
-      {field('payment_terms_days', 'paymentTerms', 'Payment terms days', {
-        keyboard: 'number',
-        error: termsValid ? null : s(bundle, 'paymentTermsInvalid', 'Enter payment terms as a whole number of days.'),
-      })}
-      {field('billing_notes', 'billingNotes', 'Billing notes', { lines: 3 })}
-    </>,
-  );
-
-  const programCard = card(
-    s(bundle, 'programTitle', 'Corporate Program'),
-    0xf233,
-    <>
-      {field('allowed_email_domains', 'allowedDomains', 'Allowed email domains', {
-        hint: s(bundle, 'allowedDomainsHint', 'acme.com, acme.in'),
-      })}
-      {field('topic_tags', 'topicTags', 'Topic tags', {
-        hint: s(bundle, 'topicTagsHint', 'security, compliance, onboarding'),
-      })}
-      {field('prize_policy_notes', 'prizePolicy', 'Prize policy notes', { lines: 4 })}
-    </>,
-  );
+  const { identityCard, taxCard, billingCard, programCard } = corporateFormCards({
+    bundle,
+    st,
+    termsValid,
+    setText,
+    change,
+  });
 
   const showList = st.accounts.length >= 2 || st.listOnly;
   const list = showList ? [accountList] : [];
