@@ -1,4 +1,5 @@
 import { Preferences } from '@core/storage/prefs/preferences';
+import { VoiceNavPrefKeys } from '@features/voice_nav/voice_nav_exports_persona';
 
 /*
  * The voice assistant's persona chosen in the settings, as far as the story's voice answers need
@@ -15,9 +16,11 @@ export interface AssistantPersona {
 }
 
 export async function resolveFromPreferences(): Promise<AssistantPersona> {
-  const gender = (await Preferences.readString('assistant_voice_gender'))?.trim() === 'male' ? 'male' : 'female';
-  const id = (await Preferences.readString('assistant_character_id'))?.trim() ?? '';
-  const name = (await Preferences.readString('assistant_character_name'))?.trim() ?? '';
+  // The keys the assistant's settings write, so the story follows the character chosen there.
+  const keys = VoiceNavPrefKeys;
+  const gender = (await Preferences.readString(keys.assistantVoiceGender))?.trim() === 'male' ? 'male' : 'female';
+  const id = (await Preferences.readString(keys.assistantPersonaCharacterId))?.trim() ?? '';
+  const name = (await Preferences.readString(keys.assistantPersonaDisplayName))?.trim() ?? '';
   if (id !== '' && name !== '') return { gender, characterId: id, displayName: name, worldId: 'caveworld_v1' };
   return { gender, characterId: null, displayName: null, worldId: null };
 }
