@@ -10,7 +10,7 @@ import { OffThreadHttp } from '@core/net/offthread_http';
 import { SessionChecker } from '@core/session/session_checker';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
-import { AppDetailsListeners } from '@core/lifecycle/app_details_listeners';
+import { StartupAppDetailsClient } from '@core/lifecycle/app_details';
 import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
 import { installAppSettingsFormsLoader } from '@ui/chrome/app_settings_forms_port';
 import { bindPaymentGateway } from '@ui/system/payments/payment_gateway_binding';
@@ -44,13 +44,12 @@ export async function initializeTimezoneInBackground(): Promise<void> {
  */
 export function afterFirstFrame(push?: PushServiceStart): Promise<void> {
   void VoiceNavClient.syncCatalog().catch(logged('Voice catalogue sync failed: '));
-  // The count of the assistant's waiting tips comes with each "/appdetails" answer the network
-  // check applies. The tips' engine stays out of the start, and so does this listener: the count
-  // of the start-up answer waits for the first check.
-  AppDetailsListeners.register('voice_nav_tips', (doc) => {
-    const value = doc['voice_nav_intrusion_pending'];
+  // The count of the assistant's waiting tips comes with each "/appdetails" answer; the tips'
+  // engine stays out of the start, so its sink is installed now and is handed the start-up
+  // answer's count, kept until then.
+  StartupAppDetailsClient.installPendingCountSink((count) => {
     import('@features/voice_nav/voice_nav_exports')
-      .then(({ VoiceNavIntrusionEngine }) => VoiceNavIntrusionEngine.I.onPendingSetting(value))
+      .then(({ VoiceNavIntrusionEngine }) => VoiceNavIntrusionEngine.I.onPendingCount(count))
       .catch(logged('Voice tips count failed: '));
   });
   // The settings subsystem's forms of the settings commands, which also queue the settings

@@ -182,6 +182,18 @@ describe.each(APPLIERS)('rules shared by both appliers: %s', (_name, apply) => {
     expect(pendingCounts).toEqual([expected]);
   });
 
+  it('keeps the count of an answer that came before the sink and hands it over once at installation', async () => {
+    StartupAppDetailsClient.pendingCountSink = null;
+    await apply({ voice_nav_intrusion_pending: 2 });
+    await apply({ voice_nav_intrusion_pending: 4 });
+    const late: number[] = [];
+    StartupAppDetailsClient.installPendingCountSink((count) => late.push(count));
+    StartupAppDetailsClient.installPendingCountSink((count) => late.push(count));
+    expect(late).toEqual([4]);
+    await apply({ voice_nav_intrusion_pending: 1 });
+    expect(late).toEqual([4, 1]);
+  });
+
   it('ignores a failing intrusion engine and applies the keys after it', async () => {
     StartupAppDetailsClient.pendingCountSink = () => {
       throw new Error('engine down');

@@ -82,9 +82,15 @@ export async function applyAddress(
   Logger.info(`${prefix}${key} applied: ${address}`);
 }
 
+/** The count an answer brought before the assistant's sink was there, handed over at installation. */
+let heldPendingCount: number | null = null;
+
 export function handOverPendingCount(doc: Record<string, unknown>) {
   try {
-    StartupAppDetailsClient.pendingCountSink?.(parsePendingCount(doc['voice_nav_intrusion_pending']));
+    const count = parsePendingCount(doc['voice_nav_intrusion_pending']);
+    const sink = StartupAppDetailsClient.pendingCountSink;
+    if (sink === null) heldPendingCount = count;
+    else sink(count);
   } catch {
     // The assistant's trouble with the count is its own.
   }
@@ -97,6 +103,15 @@ export class StartupAppDetailsClient {
   static resetForTests(): void {
     StartupAppDetailsClient.#remembered = null;
     StartupAppDetailsClient.pendingCountSink = null;
+    heldPendingCount = null;
+  }
+
+  /** Sets the sink and hands it the count of an answer that came before it (the start-up one). */
+  static installPendingCountSink(sink: PendingCountSink): void {
+    StartupAppDetailsClient.pendingCountSink = sink;
+    const held = heldPendingCount;
+    heldPendingCount = null;
+    if (held !== null) sink(held);
   }
 
   /**
