@@ -345,6 +345,15 @@ test('referral: a stored plan under an hour old shows while the fresh one loads;
   await expect.poll(() => asks).toBe(1);
   await expect(plan.getByRole('heading', { name: 'Invite a friend' })).toBeVisible();
   release();
+  // The fresh plan is stored with a new time before the journey backdates it again.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (key) => Date.now() - Number((JSON.parse(localStorage.getItem(key) ?? '{}') as { string?: string }).string),
+        stamp,
+      ),
+    )
+    .toBeLessThan(30 * 60_000);
 
   await writtenAgo(61);
   asks = 0;

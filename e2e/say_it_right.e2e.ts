@@ -204,10 +204,12 @@ test('the coach answers a typed question and a spoken one with its English rende
   await dialog.getByRole('button', { name: t('askCoachSpeak') }).click();
   const sheet = page.getByTestId('voice-capture-sheet');
   await expect(sheet).toBeVisible({ timeout: 20_000 });
-  await sheet.getByRole('button', { name: 'Start recording' }).click();
+  // The sheet speaks the app's language too.
+  await expect(sheet.getByRole('heading', { name: 'असिस्टेंट' })).toBeVisible();
+  await sheet.getByRole('button', { name: 'रिकॉर्डिंग शुरू करें' }).click();
   await page.waitForTimeout(1500);
   const translated = page.waitForRequest((r) => r.url().endsWith('/api/sayitright/coach/translate'));
-  await sheet.getByRole('button', { name: 'Stop and send' }).click();
+  await sheet.getByRole('button', { name: 'रोकें और भेजें' }).click();
   expect((await translated).postDataJSON()).toEqual({ question: 'Open my lessons for today', language: 'HI' });
   await expect(dialog.getByRole('textbox', { name: t('askCoachHint') })).toHaveValue('Open my lessons for today');
   await expect(dialog.locator('[data-dialog-english]')).toHaveText('Open my lessons for today');

@@ -240,7 +240,7 @@ test('a direct answer lost after the commit is settled under its one key, with a
   page,
   request,
 }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   // The app's own timers (the start's sweep, the transport's back-off) run on the page clock.
   await page.clock.install();
   await signInToDashboard(page, request);
@@ -270,13 +270,15 @@ test('a direct answer lost after the commit is settled under its one key, with a
   });
   await page.getByRole('button', { name: 'Submit Verification Request' }).click();
   const done = page.getByRole('status').filter({ hasText: 'Verification request submitted successfully.' });
+  // The page's clock moves no faster than the real one: a busy machine's slow answers must not
+  // outlast the app's own time limits, which run on the page clock.
   await expect
     .poll(
       async () => {
         await page.clock.fastForward(1_000);
         return done.isVisible();
       },
-      { timeout: 45_000, intervals: [200] },
+      { timeout: 50_000, intervals: [1_000] },
     )
     .toBe(true);
   // Whether the lookup of the key or the degraded commit settled it first, every try went under
