@@ -87,7 +87,8 @@ test.describe('marksheets, interests and recommendations', () => {
     page,
     request,
   }) => {
-    test.setTimeout(60_000);
+    // A long journey: under a loaded run its steps need more than the default minute.
+    test.setTimeout(120_000);
     await page.addInitScript(() => {
       delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
     });

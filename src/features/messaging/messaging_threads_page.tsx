@@ -201,13 +201,14 @@ export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
   };
 
   if (bundle === null || initialLoading) {
+    // Titled and marked busy while the first answers come, as the loaded page is.
     return (
       <TvlPanelScaffold
-        chromeConfig={{ title: '', showBack: true }}
+        chromeConfig={{ title: t('title', 'Messages'), showBack: true }}
         body={
           <TvlPanelPage
             customBody={
-              <div className={styles.centre}>
+              <div className={styles.centre} aria-busy="true">
                 <AnimatedPlusSign size={100} thickness={20} period={700} />
               </div>
             }
