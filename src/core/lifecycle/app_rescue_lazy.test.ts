@@ -13,6 +13,8 @@ describe('a lifecycle event before the background and resume code has loaded', (
     const { SharedDeviceHandoff } = await import('@core/session/shared_device_handoff');
     const { Logger } = await import('@core/logging/logger');
     const lines: string[] = [];
+    // A fresh console budget: lines of the tests before must not hold this test's lines back.
+    Logger.resetForTests();
     Logger.setConsoleSink((line) => lines.push(line));
     const handOff = vi.spyOn(SharedDeviceHandoff, 'onPageHide').mockImplementation(() => undefined);
 

@@ -120,6 +120,8 @@ beforeEach(() => {
   net = { online: true, generation: 0, waiters: [] };
   lines = [];
   marks = [];
+  // A fresh console budget: lines of the tests before must not hold this test's lines back.
+  Logger.resetForTests();
   Logger.setConsoleSink((text) => lines.push({ at: Date.now(), text }));
 });
 

@@ -92,6 +92,8 @@ beforeEach(async () => {
   owner = turnstileOwnerTag('ForgotPasswordPage');
   TurnstileSolo.claim(owner);
   logs = [];
+  // A fresh console budget: lines of the tests before must not hold this test's lines back.
+  Logger.resetForTests();
   Logger.setConsoleSink((line) => logs.push(line));
 });
 

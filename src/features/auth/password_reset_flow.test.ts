@@ -106,6 +106,8 @@ beforeEach(async () => {
   await Preferences.load(new MemoryPrefsStore());
   await Preferences.setNetworkStatus(true);
   logs = [];
+  // A fresh console budget: lines of the tests before must not hold this test's lines back.
+  Logger.resetForTests();
   Logger.setConsoleSink((line) => logs.push(line));
 });
 

@@ -33,6 +33,8 @@ export async function resetNavigationState(): Promise<string[]> {
   TokenStore.bindSecureStore(new MemorySecureStore());
   await Preferences.load(new MemoryPrefsStore());
   const lines: string[] = [];
+  // A fresh console budget: lines of the tests before must not hold this test's lines back.
+  Logger.resetForTests();
   Logger.setConsoleSink((line) => lines.push(line));
   return lines;
 }

@@ -13,6 +13,8 @@ export async function setUpKeyedFlowBench(): Promise<{ lines: string[] }> {
   await Preferences.setNetworkStatus(true);
   await Preferences.setAdvancedDiagnostics(true);
   const lines: string[] = [];
+  // A fresh console budget: lines of the tests before must not hold this test's lines back.
+  Logger.resetForTests();
   Logger.setConsoleSink((line) => lines.push(line));
   return { lines };
 }

@@ -81,6 +81,8 @@ beforeEach(async () => {
   await Preferences.setNetworkStatus(true);
   await Preferences.setAdvancedDiagnostics(true);
   lines = [];
+  // A fresh console budget: lines of the tests before must not hold this test's lines back.
+  Logger.resetForTests();
   Logger.setConsoleSink((line) => lines.push(line));
 });
 
