@@ -199,7 +199,8 @@ test.describe('the activity timeline', () => {
     const events = timeline.getByRole('listitem');
     await expect(events).toHaveCount(20);
     await expect(events.first()).toContainText('Played sudoku');
-    await expect(events.first()).toContainText('10m');
+    // Dated by the stand-in's clock at the sign-up: a loaded run can cross the next minute.
+    await expect(events.first()).toContainText(/(?<!\d)1[01]m/);
     await expect(events.first()).toContainText('Credits won');
     await expect(timeline.getByText('Tuition session completed')).toBeVisible();
 
