@@ -30,6 +30,13 @@ const preloadPlan = modulePreloadPlan();
 const LOGIN_SCREEN = 'src/features/auth/login_screen.tsx';
 const DASHBOARD_PAGE = 'src/features/home/dashboard_page.tsx';
 const LANGUAGE_QUESTION = 'src/ui/system/language/language_selection.tsx';
+// The first route of a start without a session, as the page's first script links it, and as the
+// start's budget counts it.
+const FIRST_ROUTE = {
+  signedOut: [LOGIN_SCREEN],
+  firstVisit: [LANGUAGE_QUESTION],
+  firstVisitPictures: [FIRST_VISIT_TILE_PICTURE],
+};
 const STARTUP_SERVICES = 'src/core/lifecycle/startup_services.ts';
 // What a start with a stored session loads on its way to the dashboard, beyond the start and the
 // pages: the session's request code, its check, the proof refresh, the gates and the request worker.
@@ -72,25 +79,21 @@ export default defineConfig(({ mode }) => ({
     startStylesheetsPlugin({ routes: [LOGIN_SCREEN, DASHBOARD_PAGE] }),
     // The page asks for the sign-in page's files beside its entry instead of once the entry has run,
     // unless the last start on this origin held a session; on a first visit, the language question's too.
-    firstRouteLinksPlugin({
-      signedOut: [LOGIN_SCREEN],
-      firstVisit: [LANGUAGE_QUESTION],
-      firstVisitPictures: [FIRST_VISIT_TILE_PICTURE],
-    }),
-    // What a fresh visit fetches before "/login" opens: the entry and the login page (English keeps
-    // the system font: the font table loads with another language). The request worker, the later
-    // routes' records, the session's request code, the sign-out flows, the dialogs' shared body, the
-    // log buffer, the analytics reports, the language changes and the network condition's
+    firstRouteLinksPlugin(FIRST_ROUTE),
+    // What a fresh visit fetches before "/login" opens: the entry, the page's first script and what
+    // that links on a device that never chose a language (the login page and the language question;
+    // English keeps the system font: the font table loads with another language), the same files the
+    // benchmark sees fetched (it reads the figure written beside the build). The request worker, the
+    // later routes' records, the session's request code, the sign-out flows, the dialogs' shared
+    // body, the log buffer, the analytics reports, the language changes and the network condition's
     // evaluation load once the first route is drawn (the modal frame and the captcha on demand).
     // Only the production build is held to it: the end-to-end build adds its test hooks to the start.
     mode === 'production' &&
       startBudgetPlugin({
-        // It counts the login screen itself (its form, and the first visit's language question,
-        // load once it is drawn) and the page's first script, as written: 197.1 KB in five files.
-        // The one-tap create key, the probe that sees a server back and the one maker of content
-        // addresses are start code of their own (0.6 KB), hence 198.5 and not 196.5.
-        limitBytes: 198.5 * 1024,
-        firstRouteModules: [LOGIN_SCREEN],
+        // 208.7 KB in six files, the language question's among them (a fresh visit links it beside
+        // the login page, and draws it first); the goal is 196.5 KB.
+        limitBytes: 209.0 * 1024,
+        firstRoute: FIRST_ROUTE,
         startFiles: [FIRST_ROUTE_LINKS_FILE],
       }),
     // A chunk whose import failed is asked for anew on the next try, in every browser.

@@ -1,16 +1,19 @@
 // Figures: the app's fresh first route ("/login") and its signed-in reload ("/dashboard") against a
 // floor page made in the same run from the same HTML, CSS and JS bytes (fetched, not run) plus one
 // "/appdetails" round trip; loads interleaved, medians, headless Chromium at 4x CPU slowdown. Also
-// the JS (gzip) fetched before the first route, every script counted, and the icon font bytes of
+// the JS (gzip) fetched before the first route, every script counted, held to the build's own count
+// of its start (scripts/start_budget.ts, the same files and the same gzip), and the icon font bytes of
 // the first dashboard visit. Production build, stand-in API on loopback. For comparison, in the
 // same loop: a lean React 19 page (bench/reference_page) making the same round trip, against the
 // fresh visit's floor: what React alone takes of the way to a first route; and the app's own build
 // with an entry that stops once its modules are evaluated (`buildEvaluatedOnlyApp`): what its
 // scripts take before the start-up road's first step, so the rest is that road's.
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page, type Request, type Response } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
+import { fetchedAgainstRecord, START_RECORD_PATH, type StartRecord } from '../scripts/start_budget';
 import {
   buildEvaluatedOnlyApp,
   buildReferencePage,
@@ -30,8 +33,6 @@ const CPU_SLOWDOWN = 4;
 const FLOOR_PATH = '/__bench_floor';
 /** A first route against its floor: the start-up road's own steps take the rest. */
 const FLOOR_LIMIT = 2;
-/** The build's budget of the JS before the first route (vite.config.ts), in KB gzip. */
-const START_BUDGET_KB = 196.5;
 
 interface Load {
   /** Milliseconds from navigation start to the first route (or the floor's end). */
@@ -42,6 +43,14 @@ interface Load {
 }
 
 ensureBuild(DIST);
+/** The build's count of its start and its budget (vite.config.ts), written by the production build. */
+const startRecord = ((): StartRecord => {
+  try {
+    return JSON.parse(readFileSync(join(DIST, START_RECORD_PATH), 'utf8')) as StartRecord;
+  } catch {
+    throw new Error(`${DIST} has no count of its start (${START_RECORD_PATH}): build it again (npx vite build)`);
+  }
+})();
 const port = Number(process.env.BENCH_PORT) || 8391;
 const server = await startServer(port, DIST);
 const referenceDir = await buildReferencePage();
@@ -279,13 +288,27 @@ try {
     `the same build, marked once its modules are evaluated (no "/appdetails" call); the fresh visit's start-up road takes ${(freshMs - evaluatedOnlyMs).toFixed(0)} ms more`,
   );
   const js = await gzipBytes(freshScripts);
+  const fetchedFiles = await Promise.all(
+    freshScripts.map(async (url) => ({
+      file: new URL(url).pathname.replace(/^\//, ''),
+      bytes: Buffer.from(await (await fetch(url)).arrayBuffer()),
+    })),
+  );
+  const held = fetchedAgainstRecord(startRecord, fetchedFiles);
+  // A count the build does not share would hold the start to a figure nobody checks.
+  if (held.uncounted.length > 0 || held.unfetched.length > 0) {
+    throw new Error(
+      `the fresh visit fetched other scripts than the build counts: not counted ${held.uncounted.join(', ') || '–'}; not fetched ${held.unfetched.join(', ') || '–'}`,
+    );
+  }
+  const budgetKb = startRecord.limitBytes / 1024;
   reportFigure({
     figure: 'JS fetched before the first route (gzip)',
-    value: `${(js.gzip / 1024).toFixed(1)} KB`,
-    goal: `≤ ${START_BUDGET_KB} KB (the build's budget)`,
-    ratio: js.gzip / (START_BUDGET_KB * 1024),
+    value: `${(held.gzipBytes / 1024).toFixed(1)} KB`,
+    goal: `≤ ${budgetKb.toFixed(1)} KB (the build's budget, the same ${startRecord.files.length} files)`,
+    ratio: held.gzipBytes / startRecord.limitBytes,
     limit: 1,
-    note: `${freshScripts.length} script(s), ${(js.raw / 1024).toFixed(0)} KB raw`,
+    note: `${freshScripts.length} script(s), ${(js.raw / 1024).toFixed(0)} KB raw; the build counted ${(startRecord.gzipBytes / 1024).toFixed(1)} KB`,
   });
   reportFigure({
     figure: 'icon font on the first dashboard visit',

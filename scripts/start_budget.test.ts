@@ -1,6 +1,18 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { startBytes, type BudgetBundleItem } from './start_budget';
+import { firstRouteFiles, firstRouteLinksScript, staticClosure } from './first_route_links';
+import {
+  fetchedAgainstRecord,
+  START_RECORD_PATH,
+  startBudgetPlugin,
+  startBytes,
+  type BudgetBundleItem,
+  type StartRecord,
+} from './start_budget';
 
 const gz = (text: string) => gzipSync(Buffer.from(text), { level: 9 }).length;
 
@@ -8,26 +20,96 @@ function chunk(fileName: string, code: string, more: Partial<BudgetBundleItem> =
   return { type: 'chunk', fileName, code, imports: [], facadeModuleId: null, ...more };
 }
 
-// An entry sharing a vendor chunk with the login page, a game loaded later, and a start worker.
+const LOGIN = 'src/features/auth/login_screen.tsx';
+const QUESTION = 'src/ui/system/language/language_selection.tsx';
+const ROUTE = { signedOut: [LOGIN], firstVisit: [QUESTION] };
+const LINKS_FILE = /(^|\/)links-\w+\.js$/;
+
+// An entry sharing a vendor chunk with the login page, the language question with a helper of its
+// own, a game loaded later, and a start worker.
 const bundle: Record<string, BudgetBundleItem> = {
-  'index.js': chunk('index.js', 'entry();'.repeat(40), { isEntry: true, imports: ['vendor.js'] }),
+  'index.js': chunk('index.js', 'entry();'.repeat(40), {
+    isEntry: true,
+    facadeModuleId: '/repo/index.html',
+    imports: ['vendor.js'],
+  }),
   'vendor.js': chunk('vendor.js', 'react();'.repeat(30)),
   'login.js': chunk('login.js', 'login();'.repeat(20), {
-    facadeModuleId: '/repo/src/features/auth/login_screen.tsx',
+    facadeModuleId: `/repo/${LOGIN}`,
     imports: ['vendor.js', 'form.js'],
+    viteMetadata: { importedCss: new Set(['login.css']) },
   }),
   'form.js': chunk('form.js', 'form();'.repeat(10)),
+  'question.js': chunk('question.js', 'tiles();'.repeat(15), {
+    facadeModuleId: `/repo/${QUESTION}`,
+    imports: ['index.js', 'fonts.js'],
+  }),
+  'fonts.js': chunk('fonts.js', 'fonts();'.repeat(12)),
   'game.js': chunk('game.js', 'game();'.repeat(500), {
     facadeModuleId: '/repo/src/features/games/game_page.tsx',
     imports: ['vendor.js'],
   }),
   'http_worker.js': { type: 'asset', fileName: 'http_worker.js', source: new TextEncoder().encode('post();') },
-  'style.css': { type: 'asset', fileName: 'style.css', source: 'body{}' },
+  'login.css': { type: 'asset', fileName: 'login.css', source: 'body{}' },
 };
 
+// The page's first script, made from the bundle as the build makes it.
+const linksSource = firstRouteLinksScript(
+  firstRouteFiles(bundle, ROUTE.signedOut),
+  '/',
+  firstRouteFiles(bundle, ROUTE.firstVisit),
+);
+const withLinks: Record<string, BudgetBundleItem> = {
+  ...bundle,
+  'links-a1.js': { type: 'asset', fileName: 'links-a1.js', source: linksSource },
+};
+
+/**
+ * What a browser fetches on a fresh visit before the first route: the entry with its static imports,
+ * the page's first script, and each script that script links (nothing stored, so it links the
+ * question too) with the scripts those import.
+ */
+function freshVisitScripts(built: Readonly<Record<string, BudgetBundleItem>>): string[] {
+  const linked: string[] = [];
+  const document = {
+    createElement: () => ({}) as { rel?: string; href?: string },
+    head: {
+      append: (...links: { rel?: string; href?: string }[]) =>
+        linked.push(...links.filter((l) => l.rel === 'modulepreload').map((l) => l.href!.slice(1))),
+    },
+  };
+  const links = Object.values(built).find((item) => LINKS_FILE.test(item.fileName))!;
+  runInNewContext(String(links.source), { document, localStorage: { getItem: () => null } });
+  return staticClosure(built, ['index.js', links.fileName, ...linked]);
+}
+
+const served = (built: Readonly<Record<string, BudgetBundleItem>>, files: readonly string[]) =>
+  files.map((file) => ({ file, bytes: built[file]!.code ?? built[file]!.source ?? '' }));
+
 describe('the start budget figure', () => {
+  it('is what a fresh visit fetches before the first route: the same files, the same bytes', () => {
+    const measured = startBytes(withLinks, { firstRoute: ROUTE, startFiles: [LINKS_FILE] });
+    const fetched = freshVisitScripts(withLinks);
+    expect([...measured.files].sort()).toEqual([...fetched].sort());
+    expect([...fetched].sort()).toEqual([
+      'fonts.js',
+      'form.js',
+      'index.js',
+      'links-a1.js',
+      'login.js',
+      'question.js',
+      'vendor.js',
+    ]);
+    const record: StartRecord = { limitBytes: 1, gzipBytes: measured.gzipBytes, files: measured.each };
+    expect(fetchedAgainstRecord(record, served(withLinks, fetched))).toEqual({
+      gzipBytes: measured.gzipBytes,
+      uncounted: [],
+      unfetched: [],
+    });
+  });
+
   it('counts the entry, the first route and a start worker with their static imports, each once', () => {
-    const measured = startBytes(bundle, ['src/features/auth/login_screen.tsx'], [/http_worker/]);
+    const measured = startBytes(bundle, { firstRoute: { signedOut: [LOGIN] }, startFiles: [/http_worker/] });
     expect([...measured.files].sort()).toEqual(['form.js', 'http_worker.js', 'index.js', 'login.js', 'vendor.js']);
     const expected =
       gz('entry();'.repeat(40)) +
@@ -36,10 +118,11 @@ describe('the start budget figure', () => {
       gz('form();'.repeat(10)) +
       gz('post();');
     expect(measured.gzipBytes).toBe(expected);
+    expect(measured.each.reduce((sum, item) => sum + item.gzipBytes, 0)).toBe(expected);
   });
 
   it('leaves out what only a later route loads', () => {
-    const measured = startBytes(bundle, []);
+    const measured = startBytes(bundle, { firstRoute: { signedOut: [] } });
     expect([...measured.files].sort()).toEqual(['index.js', 'vendor.js']);
   });
 
@@ -54,11 +137,68 @@ describe('the start budget figure', () => {
         moduleIds: [login!.facadeModuleId!],
       },
     };
-    const measured = startBytes(grouped, ['src/features/auth/login_screen.tsx']);
+    const measured = startBytes(grouped, { firstRoute: { signedOut: [LOGIN] } });
     expect([...measured.files].sort()).toEqual(['form.js', 'index.js', 'login_group.js', 'vendor.js']);
   });
 
-  it('refuses a first route that has no chunk, rather than measuring too little', () => {
-    expect(() => startBytes(bundle, ['src/features/auth/renamed_page.tsx'])).toThrow(/no chunk for/);
+  it.each([
+    ['the first route', { signedOut: ['src/features/auth/renamed_page.tsx'] }],
+    ['the first visit', { signedOut: [LOGIN], firstVisit: ['src/ui/system/language/moved.tsx'] }],
+  ])('refuses %s naming a module no chunk holds, rather than measuring too little', (_name, firstRoute) => {
+    expect(() => startBytes(bundle, { firstRoute })).toThrow(/no chunk for .*\.tsx/);
+  });
+});
+
+describe('fetched scripts held to the build count', () => {
+  const record: StartRecord = {
+    limitBytes: 10_000,
+    gzipBytes: 0,
+    files: [
+      { file: 'index.js', gzipBytes: 1 },
+      { file: 'login.js', gzipBytes: 1 },
+    ],
+  };
+  it.each([
+    ['the same files', ['index.js', 'login.js'], [], []],
+    ['a script the build leaves out', ['index.js', 'login.js', 'question.js'], ['question.js'], []],
+    ['a counted file never fetched', ['index.js'], [], ['login.js']],
+  ])('names where they differ: %s', (_name, files, uncounted, unfetched) => {
+    const result = fetchedAgainstRecord(
+      record,
+      files.map((file) => ({ file, bytes: 'x' })),
+    );
+    expect(result.uncounted).toEqual(uncounted);
+    expect(result.unfetched).toEqual(unfetched);
+  });
+});
+
+describe('the budget step of a build', () => {
+  type Hook = (this: unknown, output: { dir?: string }, built: typeof withLinks) => void;
+  function runBuild(limitBytes: number, dir: string) {
+    const plugin = startBudgetPlugin({ limitBytes, firstRoute: ROUTE, startFiles: [LINKS_FILE] });
+    const said: string[] = [];
+    const context = {
+      environment: { config: { consumer: 'client' } },
+      info: (line: string) => said.push(line),
+      error: (line: string) => {
+        throw new Error(line);
+      },
+    };
+    (plugin.writeBundle as Hook).call(context, { dir }, withLinks);
+    return said;
+  }
+
+  it('writes its figure beside the build, and fails a start past the limit', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'start-budget-'));
+    try {
+      const figure = startBytes(withLinks, { firstRoute: ROUTE, startFiles: [LINKS_FILE] }).gzipBytes;
+      expect(runBuild(figure, dir)[0]).toMatch(/in 7 file\(s\)/);
+      const record = JSON.parse(readFileSync(join(dir, START_RECORD_PATH), 'utf8')) as StartRecord;
+      expect(record).toMatchObject({ limitBytes: figure, gzipBytes: figure });
+      expect(record.files.map((item) => item.file)).toContain('question.js');
+      expect(() => runBuild(figure - 1, dir)).toThrow(/Load the new code on demand/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
