@@ -1,12 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
+import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
+import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { NetworkTicker } from '@ui/system/net/network_ticker';
+import type { Texts } from '@ui/state/use_texts';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
+import { ThemedIconButton } from '@ui/theme/themed_button';
+import { MDropdown } from '@ui/widgets/tvl_dropdown';
+import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -14,6 +22,8 @@ import { ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { toast, useOfflineFlag } from './career_page_kit';
 import { OneLoadAtATime, readSearchPage } from './career_lists_model';
+import { textOf } from './compass_model';
+import styles from './career_lists.module.css';
 
 /* What the three career lists share: their paged search, dialogs, dates, copies and grid. */
 
@@ -146,4 +156,151 @@ export function useCareerList(spec: ListSpec): CareerList {
     fetch: (page) => loader.current!.run(page),
     setPage: (page) => setPaging((p) => ({ ...p, page })),
   };
+}
+
+/** A record's card: its id as the title, a copy button, the page's body and its creation time. */
+export function CareerRecordCard({
+  id,
+  copied,
+  summary,
+  created,
+  createdLabel,
+  body,
+}: {
+  readonly id: unknown;
+  /** The copy button's name, also the toast after the copy. */
+  readonly copied: string;
+  readonly summary: () => string;
+  readonly created: string;
+  readonly createdLabel: string;
+  readonly body: ReactNode;
+}) {
+  return (
+    <TvlListCard
+      title={<span className={styles.title}>{id === undefined || id === null ? 'Unknown ID' : textOf(id)}</span>}
+      trailing={[
+        <ThemedIconButton
+          key="copy"
+          icon={0xe14d}
+          tooltip={copied}
+          variant={ButtonVariant.card}
+          onPressed={() => copyText(summary(), copied)}
+        />,
+      ]}
+      body={body}
+      footer={<span className={styles.footer}>{`${createdLabel}: ${created}`}</span>}
+    />
+  );
+}
+
+/** The sort field and order of a list's filters; a list sorted one way only shows its one field. */
+export function SortChoices({
+  common,
+  sortBy,
+  sortByItems,
+  onSortBy,
+  sortOrder,
+  onSortOrder,
+}: {
+  readonly common: Texts;
+  readonly sortBy: string;
+  readonly sortByItems: readonly { readonly value: string; readonly child: string }[];
+  readonly onSortBy: (value: string) => void;
+  readonly sortOrder: string;
+  readonly onSortOrder: (value: string) => void;
+}) {
+  return (
+    <>
+      <MDropdown<string> label={common('sortBy', 'Sort By')} value={sortBy} items={sortByItems} onChanged={onSortBy} />
+      <MDropdown<string>
+        label={common('sortOrder', 'Sort Order')}
+        value={sortOrder}
+        items={[
+          { value: 'desc', child: common('descending', 'Descending') },
+          { value: 'asc', child: common('ascending', 'Ascending') },
+        ]}
+        onChanged={onSortOrder}
+      />
+    </>
+  );
+}
+
+/** A title-bar action of a list: an icon, its name and what it does. */
+export interface ListAction {
+  readonly icon: number;
+  readonly label: string;
+  /** Undefined: shown but not usable now. */
+  readonly onPressed: (() => void) | undefined;
+}
+
+/** The grid page a career list stands in: title bar, filters, paging, loading and empty views. */
+export function CareerListFrame({
+  list,
+  title,
+  actions,
+  common,
+  bundle,
+  filters,
+  itemsLabel,
+  emptyText,
+  keyOf,
+  card,
+  onReset,
+}: {
+  readonly list: CareerList;
+  readonly title: string;
+  readonly actions: readonly ListAction[];
+  readonly common: Texts;
+  readonly bundle: LanguageBundle | null;
+  readonly filters: () => ReactNode;
+  readonly itemsLabel: string;
+  readonly emptyText: string;
+  readonly keyOf: (record: JsonMap) => unknown;
+  readonly card: (record: JsonMap) => ReactNode;
+  /** Puts the filters back to their first values; the first page is then searched again. */
+  readonly onReset: () => void;
+}) {
+  const fromFirstPage = () => {
+    list.setPage(1);
+    void list.fetch(1);
+  };
+  return (
+    <TvlFilterableGridPage<JsonMap>
+      chromeConfig={{
+        title,
+        filterLabel: common('filter', 'Filter'),
+        searchLabel: common('search', 'Search'),
+        showBack: true,
+        showSearchAction: true,
+        actionsEnabled: true,
+      }}
+      chromeExtrasBuilder={() => ({
+        slots: actions.map((a) => new AppChromeIconSlot(appChromeAction(a.icon, a.label, a.onPressed))),
+      })}
+      filterTitle={<h2 className={styles.filterTitle}>{common('filters', 'Filters')}</h2>}
+      filtersBuilder={() => <div className={styles.filters}>{filters()}</div>}
+      items={list.results}
+      itemBuilder={(record, index) => <Fragment key={`${textOf(keyOf(record))}-${index}`}>{card(record)}</Fragment>}
+      onSearch={fromFirstPage}
+      onReset={() => {
+        onReset();
+        fromFirstPage();
+      }}
+      currentPage={list.page}
+      totalPages={list.totalPages}
+      totalResults={list.totalResults}
+      onPageChanged={(page) => {
+        list.setPage(page);
+        return list.fetch(page);
+      }}
+      itemsLabel={itemsLabel}
+      isLoading={list.loading}
+      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
+      emptyBuilder={() => <p className={styles.empty}>{emptyText}</p>}
+      networkTicker={<NetworkTicker languageJson={bundle ?? {}} />}
+      previousLabel={common('previous', 'Previous')}
+      nextLabel={common('next', 'Next')}
+      {...GRID}
+    />
+  );
 }

@@ -1,20 +1,13 @@
-import { Fragment, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { listDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useTexts } from '@ui/state/use_texts';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { ThemedIconButton } from '@ui/theme/themed_button';
 import { ThemedChip } from '@ui/theme/themed_selection_controls';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { TvlListCard } from '@ui/widgets/tvl_list_card';
-import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
-import { GRID, copyText, formatCreated, useCareerList } from './career_list_kit';
+import { CareerListFrame, CareerRecordCard, SortChoices, formatCreated, useCareerList } from './career_list_kit';
 import { interestSummary } from './career_lists_model';
 import { textOf } from './compass_model';
 import styles from './career_lists.module.css';
@@ -65,35 +58,18 @@ export default function MyInterestsPage() {
     dialogLabel: 'interest-message-dialog',
   });
 
-  const search = () => {
-    list.setPage(1);
-    void list.fetch(1);
-  };
-  const reset = () => {
-    setFilters(NO_FILTERS);
-    list.setPage(1);
-    void list.fetch(1);
-  };
-
   const card = (record: JsonMap) => {
     const id = record['id'];
     const interests = listDynamicOf(record['career_interests']).map(textOf);
     const source = record['source'];
     const created = formatCreated(record['date_created'], language);
     return (
-      <TvlListCard
-        title={<span className={styles.title}>{id === undefined || id === null ? 'Unknown ID' : textOf(id)}</span>}
-        trailing={[
-          <ThemedIconButton
-            key="copy"
-            icon={0xe14d}
-            tooltip={t('copiedToClipboard', 'Interest details copied to clipboard')}
-            variant={ButtonVariant.card}
-            onPressed={() =>
-              copyText(interestSummary(record, created), t('copiedToClipboard', 'Interest details copied to clipboard'))
-            }
-          />,
-        ]}
+      <CareerRecordCard
+        id={id}
+        copied={t('copiedToClipboard', 'Interest details copied to clipboard')}
+        summary={() => interestSummary(record, created)}
+        created={created}
+        createdLabel={t('dateCreated', 'Date Created')}
         body={
           <div className={styles.body} data-testid="interest-card">
             <div className={styles.row}>
@@ -117,13 +93,12 @@ export default function MyInterestsPage() {
             </div>
           </div>
         }
-        footer={<span className={styles.footer}>{`${t('dateCreated', 'Date Created')}: ${created}`}</span>}
       />
     );
   };
 
   const filterPanel = () => (
-    <div className={styles.filters}>
+    <>
       <TvlTextField
         variant={TextFieldVariant.filterSection}
         label={t('version', 'Version')}
@@ -139,67 +114,39 @@ export default function MyInterestsPage() {
         maxLines={1}
         onChanged={(source) => setFilters({ source })}
       />
-      <MDropdown<string>
-        label={common('sortBy', 'Sort By')}
-        value={filters.sortBy}
-        items={[
+      <SortChoices
+        common={common}
+        sortBy={filters.sortBy}
+        sortByItems={[
           { value: 'date_created', child: common('dateCreated', 'Date Created') },
           { value: 'assessment_version', child: t('version', 'Version') },
         ]}
-        onChanged={(sortBy) => setFilters({ sortBy })}
+        onSortBy={(sortBy) => setFilters({ sortBy })}
+        sortOrder={filters.sortOrder}
+        onSortOrder={(sortOrder) => setFilters({ sortOrder })}
       />
-      <MDropdown<string>
-        label={common('sortOrder', 'Sort Order')}
-        value={filters.sortOrder}
-        items={[
-          { value: 'desc', child: common('descending', 'Descending') },
-          { value: 'asc', child: common('ascending', 'Ascending') },
-        ]}
-        onChanged={(sortOrder) => setFilters({ sortOrder })}
-      />
-    </div>
+    </>
   );
 
   return (
-    <TvlFilterableGridPage<JsonMap>
-      chromeConfig={{
-        title: t('title', 'My Interests'),
-        filterLabel: common('filter', 'Filter'),
-        searchLabel: common('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: true,
-      }}
-      chromeExtrasBuilder={() => ({
-        slots: [
-          new AppChromeIconSlot(
-            appChromeAction(0xe037, t('startAssessment', 'Start Assessment'), () => {
-              void AppNavigator.I.pushNamed('/career_compass_assessment');
-            }),
-          ),
-        ],
-      })}
-      filterTitle={<h2 className={styles.filterTitle}>{common('filters', 'Filters')}</h2>}
-      filtersBuilder={filterPanel}
-      items={list.results}
-      itemBuilder={(record, index) => <Fragment key={`${textOf(record['id'])}-${index}`}>{card(record)}</Fragment>}
-      onSearch={search}
-      onReset={reset}
-      currentPage={list.page}
-      totalPages={list.totalPages}
-      totalResults={list.totalResults}
-      onPageChanged={(page) => {
-        list.setPage(page);
-        return list.fetch(page);
-      }}
+    <CareerListFrame
+      list={list}
+      title={t('title', 'My Interests')}
+      actions={[
+        {
+          icon: 0xe037,
+          label: t('startAssessment', 'Start Assessment'),
+          onPressed: () => void AppNavigator.I.pushNamed('/career_compass_assessment'),
+        },
+      ]}
+      common={common}
+      bundle={t.bundle}
+      filters={filterPanel}
       itemsLabel={t('assessments', 'Assessments')}
-      isLoading={list.loading}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      emptyBuilder={() => <p className={styles.empty}>{t('empty', 'No assessments found.')}</p>}
-      networkTicker={<NetworkTicker languageJson={t.bundle ?? {}} />}
-      previousLabel={common('previous', 'Previous')}
-      nextLabel={common('next', 'Next')}
-      {...GRID}
+      emptyText={t('empty', 'No assessments found.')}
+      keyOf={(record) => record['id']}
+      card={card}
+      onReset={() => setFilters(NO_FILTERS)}
     />
   );
 }

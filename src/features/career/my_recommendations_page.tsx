@@ -1,19 +1,12 @@
-import { Fragment, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { listMapStringDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useTexts } from '@ui/state/use_texts';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { ThemedIconButton } from '@ui/theme/themed_button';
 import { ThemedChip } from '@ui/theme/themed_selection_controls';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { TvlListCard } from '@ui/widgets/tvl_list_card';
-import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { GRID, copyText, formatCreated, useCareerList } from './career_list_kit';
+import { CareerListFrame, CareerRecordCard, SortChoices, formatCreated, useCareerList } from './career_list_kit';
 import { recommendationSummary } from './career_lists_model';
 import { textOf } from './compass_model';
 import styles from './career_lists.module.css';
@@ -48,38 +41,18 @@ export default function MyRecommendationsPage() {
     dialogLabel: 'recommendation-message-dialog',
   });
 
-  const search = () => {
-    list.setPage(1);
-    void list.fetch(1);
-  };
-  const reset = () => {
-    setOrder('desc');
-    list.setPage(1);
-    void list.fetch(1);
-  };
-
   const card = (record: JsonMap) => {
     const id = record['id'];
     const summary = record['analysis_summary'];
     const careers = listMapStringDynamicOf(record['recommended_careers']);
     const created = formatCreated(record['date_created'], language);
     return (
-      <TvlListCard
-        title={<span className={styles.title}>{id === undefined || id === null ? 'Unknown ID' : textOf(id)}</span>}
-        trailing={[
-          <ThemedIconButton
-            key="copy"
-            icon={0xe14d}
-            tooltip={t('copiedToClipboard', 'Recommendation details copied to clipboard')}
-            variant={ButtonVariant.card}
-            onPressed={() =>
-              copyText(
-                recommendationSummary(record, created),
-                t('copiedToClipboard', 'Recommendation details copied to clipboard'),
-              )
-            }
-          />,
-        ]}
+      <CareerRecordCard
+        id={id}
+        copied={t('copiedToClipboard', 'Recommendation details copied to clipboard')}
+        summary={() => recommendationSummary(record, created)}
+        created={created}
+        createdLabel={t('dateCreated', 'Date Created')}
         body={
           <div className={styles.body} data-testid="recommendation-card">
             <span className={styles.summary}>
@@ -112,76 +85,45 @@ export default function MyRecommendationsPage() {
             </div>
           </div>
         }
-        footer={<span className={styles.footer}>{`${t('dateCreated', 'Date Created')}: ${created}`}</span>}
       />
     );
   };
 
   const filterPanel = () => (
-    <div className={styles.filters}>
-      <MDropdown<string>
-        label={common('sortBy', 'Sort By')}
-        value="date_created"
-        items={[{ value: 'date_created', child: common('dateCreated', 'Date Created') }]}
-        onChanged={() => undefined}
-      />
-      <MDropdown<string>
-        label={common('sortOrder', 'Sort Order')}
-        value={order}
-        items={[
-          { value: 'desc', child: common('descending', 'Descending') },
-          { value: 'asc', child: common('ascending', 'Ascending') },
-        ]}
-        onChanged={setOrder}
-      />
-    </div>
+    <SortChoices
+      common={common}
+      sortBy="date_created"
+      sortByItems={[{ value: 'date_created', child: common('dateCreated', 'Date Created') }]}
+      onSortBy={() => undefined}
+      sortOrder={order}
+      onSortOrder={setOrder}
+    />
   );
 
   return (
-    <TvlFilterableGridPage<JsonMap>
-      chromeConfig={{
-        title: t('title', 'My Recommendations'),
-        filterLabel: common('filter', 'Filter'),
-        searchLabel: common('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: true,
-      }}
-      chromeExtrasBuilder={() => ({
-        slots: [
-          new AppChromeIconSlot(
-            appChromeAction(0xe87e, interests('title', 'My Interests'), () => {
-              void AppNavigator.I.pushNamed('/my_interests');
-            }),
-          ),
-          new AppChromeIconSlot(
-            appChromeAction(0xe873, marksheets('title', 'My Marksheets'), () => {
-              void AppNavigator.I.pushNamed('/my_marksheets');
-            }),
-          ),
-        ],
-      })}
-      filterTitle={<h2 className={styles.filterTitle}>{common('filters', 'Filters')}</h2>}
-      filtersBuilder={filterPanel}
-      items={list.results}
-      itemBuilder={(record, index) => <Fragment key={`${textOf(record['id'])}-${index}`}>{card(record)}</Fragment>}
-      onSearch={search}
-      onReset={reset}
-      currentPage={list.page}
-      totalPages={list.totalPages}
-      totalResults={list.totalResults}
-      onPageChanged={(page) => {
-        list.setPage(page);
-        return list.fetch(page);
-      }}
+    <CareerListFrame
+      list={list}
+      title={t('title', 'My Recommendations')}
+      actions={[
+        {
+          icon: 0xe87e,
+          label: interests('title', 'My Interests'),
+          onPressed: () => void AppNavigator.I.pushNamed('/my_interests'),
+        },
+        {
+          icon: 0xe873,
+          label: marksheets('title', 'My Marksheets'),
+          onPressed: () => void AppNavigator.I.pushNamed('/my_marksheets'),
+        },
+      ]}
+      common={common}
+      bundle={t.bundle}
+      filters={filterPanel}
       itemsLabel={t('recommendations', 'Recommendations')}
-      isLoading={list.loading}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      emptyBuilder={() => <p className={styles.empty}>{t('empty', 'No recommendations found.')}</p>}
-      networkTicker={<NetworkTicker languageJson={t.bundle ?? {}} />}
-      previousLabel={common('previous', 'Previous')}
-      nextLabel={common('next', 'Next')}
-      {...GRID}
+      emptyText={t('empty', 'No recommendations found.')}
+      keyOf={(record) => record['id']}
+      card={card}
+      onReset={() => setOrder('desc')}
     />
   );
 }
