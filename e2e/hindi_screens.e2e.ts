@@ -89,3 +89,18 @@ test('in Hindi the basics under the login form explain the game in Hindi', async
   await expect(basics.getByText('अध्ययन सामग्री पढ़ें - 10 मिनट')).toBeVisible();
   await expect(basics.getByText(/players participate|Entry Credits/)).toHaveCount(0);
 });
+
+test('in Hindi the activity timeline names a game’s level in Hindi, not as the server sends it', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const answer = await signInToDashboard<{ userId: string }>(page, request);
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+  await page.goto(`/public_profile?userId=${encodeURIComponent(answer.userId)}`);
+  // Newest first: the sudoku round the stand-in records as played at "easy".
+  const newest = page.getByTestId('public-profile-timeline').getByRole('listitem').first();
+  await expect(newest).toContainText('सुडोकू खेला', { timeout: 15_000 });
+  await expect(newest).toContainText('आसान');
+  await expect(newest.getByText('easy', { exact: true })).toHaveCount(0);
+});

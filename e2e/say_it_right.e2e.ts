@@ -98,6 +98,8 @@ test('a level is taught line by line, marked by the server, and its coins land i
   await expect(letters.getByRole('button', { name: l('continueLevel') })).toBeEnabled();
   await expect(page.locator('section[data-level="2"]')).toContainText(l('comingSoon'));
   await expect(page.locator('[data-status-card]')).toContainText(`आप ${l('level0Title')} पर हैं`);
+  // The coach's plan is the server's "plus", named in the app's language.
+  await expect(page.locator('[data-coach-tier]')).toHaveText(l('coachTierPlus'));
   await expect(page.locator('[data-status-card]')).toContainText('आज 20 में से 20 कोच बारी बाकी हैं।');
   expect(await axeFindings(page)).toEqual([]);
   await page.screenshot({ path: info.outputPath('levels-1280.png') });

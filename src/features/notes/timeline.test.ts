@@ -73,6 +73,16 @@ describe('an event’s chips, detail rows and title', () => {
   });
 
   it.each([
+    ['easy', null, 'Easy'],
+    ['Medium', null, 'Medium'],
+    ['easy', { timeline: { difficultyEasy: 'आसान' } }, 'आसान'],
+    ['nightmare', { timeline: { difficultyEasy: 'आसान' } }, 'nightmare'],
+  ])('a game played at %j (texts %j) shows its level as %j', (difficulty, bundle, shown) => {
+    const played = event('played_sudoku', { difficulty, timeTaken: '6:12' });
+    expect(TimelineEventPresenter.chipsFor(played, bundle, 'EN')[0]).toEqual({ label: 'Difficulty', value: shown });
+  });
+
+  it.each([
     ['creditsAwarded', undefined, 'Credits Awarded'],
     ['signup_method', undefined, 'Signup method'],
     ['timeTaken', '  ', 'Time Taken'],

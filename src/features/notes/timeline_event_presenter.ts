@@ -73,6 +73,27 @@ function valueText(value: unknown): string {
   return JSON.stringify(value) ?? '';
 }
 
+/**
+ * A game's level as the server names it ("easy", "medium", …), in the language shown; a level
+ * this build does not know is shown as the server sent it.
+ */
+function difficultyText(value: string, bundle: LanguageBundle | null): string {
+  switch (value.trim().toLowerCase()) {
+    case 'easy':
+      return bundleText(bundle, 'timeline', 'difficultyEasy', 'Easy');
+    case 'medium':
+      return bundleText(bundle, 'timeline', 'difficultyMedium', 'Medium');
+    case 'normal':
+      return bundleText(bundle, 'timeline', 'difficultyNormal', 'Normal');
+    case 'hard':
+      return bundleText(bundle, 'timeline', 'difficultyHard', 'Hard');
+    case 'evil':
+      return bundleText(bundle, 'timeline', 'difficultyEvil', 'Evil');
+    default:
+      return value;
+  }
+}
+
 /** The pure rules that turn a server event into what its tile and detail dialog show. */
 export const TimelineEventPresenter = {
   iconFor(eventType: string): number {
@@ -147,7 +168,10 @@ function chipsOf(
   for (const key of keys) {
     const value = event.metadata[key];
     if (value === undefined || value === null || valueText(value).trim() === '') continue;
-    let shown = TimelineEventPresenter.stringifyValue(value, bundle, languageCode);
+    let shown =
+      key === 'difficulty' && typeof value === 'string'
+        ? difficultyText(value, bundle)
+        : TimelineEventPresenter.stringifyValue(value, bundle, languageCode);
     if (key === 'amount') {
       const currency = valueText(event.metadata.currency ?? '').trim();
       if (currency !== '') shown = `${shown} ${currency}`;

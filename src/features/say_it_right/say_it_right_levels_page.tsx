@@ -287,6 +287,20 @@ function LevelCard({
   );
 }
 
+/** The coach's plan as the server names it, in the language shown; a plan this build does not know keeps its name. */
+function coachTierText(text: (key: string, fallback: string) => string, tier: string): string {
+  switch (tier) {
+    case 'Free':
+      return text('coachTierFree', 'Free');
+    case 'Plus':
+      return text('coachTierPlus', 'Plus');
+    case 'Pro':
+      return text('coachTierPro', 'Pro');
+    default:
+      return tier;
+  }
+}
+
 function StatusCard({
   bundle,
   state,
@@ -342,7 +356,7 @@ function StatusCard({
                   fontSize: '0.85em',
                 }}
               >
-                {coach.tier}
+                {coachTierText(text, coach.tier)}
               </span>
             </div>
             <p style={{ margin: 0, color: cssColor(textColor), fontSize: '0.9em', opacity: 0.75 }}>{allowance}</p>
