@@ -1,31 +1,54 @@
 // Messaging between users: threads per participant, messages with one checked attachment each,
 // blocks that stop sends both ways, cold and archived threads that refuse sends and offer a
 // successor, read-only archives with a search, and the eligibility that gates it all. Admin routes
-// move a thread's state, make attachments available and set a user's eligibility.
-import { randomBytes } from 'node:crypto';
+// move a thread's state, make attachments available and set a user's eligibility. The records live in
+// messaging_store.ts, the queries and answers in messaging_wire.ts, the blocks' and archives' routes in
+// messaging_blocks_archives.ts.
 import type { FastifyRequest } from 'fastify';
-import type { DevContext, RouteModule } from '../context';
+import type { RouteModule } from '../context';
 import type { DemoUser } from '../fixtures';
-import { HttpError, isJsonObject, jsonObjectBody } from '../http';
-import type { JsonObject } from '../http';
+import { HttpError, jsonObjectBody } from '../http';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
+import { messagingBlockArchiveRoutes } from './messaging_blocks_archives';
+import {
+  activeBlockBetween,
+  archiveThread,
+  dataOf,
+  DAY,
+  eligibilityJson,
+  eligibilityOf,
+  iso,
+  newId,
+  refuse,
+  requireEligible,
+  seedThread,
+  threadFor,
+  type Eligibility,
+  type StoredAttachment,
+  type StoredMessage,
+} from './messaging_store';
+import {
+  CONTEXT_TYPES,
+  instant,
+  MAX_PAGE_SIZE,
+  messageJson,
+  oneOf,
+  paged,
+  queryOf,
+  threadJson,
+  THREAD_STATUSES,
+  THREAD_TYPES,
+  userSearchJson,
+  wholeNumber,
+} from './messaging_wire';
 import { parseMultipart } from './upload_session';
 
 const MAX_TEXT = 4000;
-const MAX_QUERY = 200;
-const MAX_PAGE_SIZE = 100;
 const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
 const MAX_MESSAGES_PER_THREAD = 5000;
 const MAX_THREADS_PER_USER = 500;
 const COLD_WINDOW_DAYS = 30;
-const DAY = 24 * 60 * 60 * 1000;
-const MINUTE = 60 * 1000;
-
-const THREAD_STATUSES = ['active', 'read_only', 'blocked', 'safety_locked', 'archived'];
-const THREAD_TYPES = ['direct', 'support', 'session', 'donation', 'admin', 'guardian'];
-const CONTEXT_TYPES = ['direct', 'support_ticket', 'microtuition', 'donation', 'admin_notice', 'guardian'];
-const SUPPORT_USER = 'demo-support';
 
 // Attachments are accepted by content, never by name alone.
 const SIGNATURES: ReadonlyArray<[string, string, (b: Buffer) => boolean]> = [
@@ -45,391 +68,6 @@ const EXTENSION_KIND: Readonly<Record<string, string>> = {
   webp: 'webp',
   pdf: 'pdf',
 };
-
-interface StoredAttachment {
-  attachmentId: string;
-  threadId: string;
-  filename: string;
-  mimeType: string;
-  extension: string;
-  size: number;
-  base64: string;
-  available: boolean;
-}
-
-interface StoredMessage {
-  messageId: string;
-  senderUserId: string;
-  createdAt: number;
-  bodyText: string;
-  attachmentIds: string[];
-}
-
-interface StoredThread {
-  threadId: string;
-  threadType: string;
-  contextType: string;
-  contextId: string;
-  participants: string[];
-  status: string;
-  attachmentPolicy: 'allowed' | 'disabled';
-  createdAt: number;
-  lastMessageAt: number | null;
-  /** Set by an admin: the next send is refused as too old. */
-  cold: boolean;
-  archiveId: string | null;
-  successorThreadId: string | null;
-  /** Messages each participant has read. */
-  readCount: Record<string, number>;
-  messages: StoredMessage[];
-}
-
-interface StoredArchive {
-  archiveId: string;
-  threadId: string;
-  reason: string;
-  archivedAt: number;
-}
-
-interface StoredBlock {
-  blockId: string;
-  blockerUserId: string;
-  blockedUserId: string;
-  reasonCode: string;
-  source: string;
-  status: 'active' | 'lifted';
-  createdAt: number;
-  liftedAt: number | null;
-}
-
-interface Eligibility {
-  exists: boolean;
-  enabled: boolean;
-  verified: boolean;
-  messagingEligible: boolean;
-}
-
-interface MessagingData {
-  threads: Record<string, StoredThread>;
-  archives: Record<string, StoredArchive>;
-  attachments: Record<string, StoredAttachment>;
-  blocks: StoredBlock[];
-  eligibility: Record<string, Eligibility>;
-}
-
-const newId = (prefix: string) => `${prefix}_${randomBytes(9).toString('base64url')}`;
-const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
-
-function refuse(status: number, error: string, msg: string, extra: JsonObject = {}): never {
-  throw new HttpError(status, msg, { success: false, error, ...extra });
-}
-
-function message(threadId: string, n: number, sender: string, text: string, at: number): StoredMessage {
-  return { messageId: `m_${threadId}_${n}`, senderUserId: sender, createdAt: at, bodyText: text, attachmentIds: [] };
-}
-
-function seedThread(fields: Partial<StoredThread> & Pick<StoredThread, 'threadId' | 'participants'>): StoredThread {
-  return {
-    threadType: 'direct',
-    contextType: 'direct',
-    contextId: '',
-    status: 'active',
-    attachmentPolicy: 'allowed',
-    createdAt: 0,
-    lastMessageAt: null,
-    cold: false,
-    archiveId: null,
-    successorThreadId: null,
-    readCount: {},
-    messages: [],
-    ...fields,
-  };
-}
-
-function seed(now: number): MessagingData {
-  const learner = 'demo-u-1001';
-  const learner2 = 'demo-u-1009';
-  const tutor = 'demo-u-1004';
-  const direct = seedThread({
-    threadId: 'thr_lina_leo',
-    participants: [learner, learner2],
-    createdAt: now - 3 * DAY,
-    messages: [
-      message('thr_lina_leo', 1, learner2, 'Hi Lina, did you finish the fractions worksheet?', now - 3 * DAY),
-      message('thr_lina_leo', 2, learner, 'Almost! Question 7 is tricky.', now - 3 * DAY + 20 * MINUTE),
-      message('thr_lina_leo', 3, learner2, 'Try turning both into twelfths first.', now - 2 * DAY),
-    ],
-  });
-  direct.readCount = { [learner]: 2, [learner2]: 3 };
-  const support = seedThread({
-    threadId: 'thr_support_lina',
-    threadType: 'support',
-    contextType: 'support_ticket',
-    contextId: 'ticket-2041',
-    participants: [learner, SUPPORT_USER],
-    attachmentPolicy: 'disabled',
-    createdAt: now - 10 * DAY,
-    messages: [message('thr_support_lina', 1, SUPPORT_USER, 'Your credit refund has been processed.', now - 9 * DAY)],
-  });
-  support.readCount = { [learner]: 1 };
-  const archived = seedThread({
-    threadId: 'thr_lina_tomas_old',
-    participants: [learner, tutor],
-    status: 'archived',
-    archiveId: 'arc_lina_tomas',
-    successorThreadId: 'thr_lina_tomas',
-    createdAt: now - 90 * DAY,
-    messages: [
-      message('thr_lina_tomas_old', 1, tutor, 'Bring your photosynthesis notes to the next session.', now - 80 * DAY),
-      message('thr_lina_tomas_old', 2, learner, 'Will do, thank you!', now - 80 * DAY + 5 * MINUTE),
-    ],
-  });
-  archived.readCount = { [learner]: 2, [tutor]: 2 };
-  const successor = seedThread({
-    threadId: 'thr_lina_tomas',
-    participants: [learner, tutor],
-    createdAt: now - 40 * DAY,
-    messages: [message('thr_lina_tomas', 1, tutor, 'Continuing here from our earlier thread.', now - 40 * DAY)],
-  });
-  successor.readCount = { [learner]: 1, [tutor]: 1 };
-  for (const thread of [direct, support, archived, successor]) {
-    thread.lastMessageAt = thread.messages.at(-1)?.createdAt ?? null;
-  }
-  return {
-    threads: Object.fromEntries([direct, support, archived, successor].map((t) => [t.threadId, t])),
-    archives: {
-      arc_lina_tomas: {
-        archiveId: 'arc_lina_tomas',
-        threadId: 'thr_lina_tomas_old',
-        reason: 'idle_cold_window',
-        archivedAt: now - 45 * DAY,
-      },
-    },
-    attachments: {},
-    blocks: [
-      {
-        blockId: 'blk_seed_1',
-        blockerUserId: learner,
-        blockedUserId: 'demo-u-1005',
-        reasonCode: 'user_choice',
-        source: 'user',
-        status: 'lifted',
-        createdAt: now - 20 * DAY,
-        liftedAt: now - 15 * DAY,
-      },
-    ],
-    // The sponsor account has not been verified, so it may not message.
-    eligibility: { 'demo-u-1005': { exists: true, enabled: true, verified: false, messagingEligible: false } },
-  };
-}
-
-function dataOf(ctx: DevContext): MessagingData {
-  return ctx.state.section<MessagingData>('messaging', () => seed(ctx.clock()));
-}
-
-function eligibilityOf(ctx: DevContext, user: DemoUser): Eligibility {
-  return dataOf(ctx).eligibility[user.id] ?? { exists: true, enabled: true, verified: true, messagingEligible: true };
-}
-
-function eligibilityJson(ctx: DevContext, user: DemoUser): JsonObject {
-  return { userId: user.id, ...eligibilityOf(ctx, user) };
-}
-
-function requireEligible(ctx: DevContext, user: DemoUser): void {
-  if (!eligibilityOf(ctx, user).messagingEligible) {
-    refuse(403, 'SENDER_NOT_MESSAGING_ELIGIBLE', 'Messaging is not available for this account.', {
-      eligibility: eligibilityJson(ctx, user),
-    });
-  }
-}
-
-type Query = Record<string, string | undefined>;
-
-function queryOf(request: FastifyRequest): Query {
-  const query = request.query;
-  const out: Query = {};
-  if (!isJsonObject(query)) return out;
-  for (const [key, value] of Object.entries(query)) {
-    if (typeof value === 'string') {
-      if (value.length > MAX_QUERY) refuse(400, 'INVALID_QUERY', `"${key}" is too long`);
-      out[key] = value;
-    }
-  }
-  return out;
-}
-
-function wholeNumber(query: Query, key: string, min: number, max: number, fallback: number): number {
-  const raw = query[key];
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw)) refuse(400, 'INVALID_QUERY', `"${key}" must be a whole number`);
-  const n = Number(raw);
-  if (n < min || n > max) refuse(400, 'INVALID_QUERY', `"${key}" must be from ${min} to ${max}`);
-  return n;
-}
-
-function oneOf(query: Query, key: string, allowed: readonly string[]): string | undefined {
-  const raw = query[key];
-  if (raw === undefined || raw === '') return undefined;
-  if (!allowed.includes(raw)) refuse(400, 'INVALID_QUERY', `"${key}" is not known`);
-  return raw;
-}
-
-function instant(query: Query, key: string): number | undefined {
-  const raw = query[key];
-  if (raw === undefined || raw === '') return undefined;
-  const ms = Date.parse(raw);
-  if (Number.isNaN(ms)) refuse(400, 'INVALID_QUERY', `"${key}" must be an ISO-8601 time`);
-  return ms;
-}
-
-function paged<T>(items: T[], query: Query, key: string, map: (item: T) => JsonObject): JsonObject {
-  const page = wholeNumber(query, 'page', 1, 100_000, 1);
-  const pageSize = wholeNumber(query, 'pageSize', 1, MAX_PAGE_SIZE, 20);
-  return {
-    success: true,
-    [key]: items.slice((page - 1) * pageSize, page * pageSize).map(map),
-    page,
-    pageSize,
-    totalResults: items.length,
-    totalPages: Math.max(1, Math.ceil(items.length / pageSize)),
-  };
-}
-
-function attachmentJson(a: StoredAttachment): JsonObject {
-  return {
-    attachment_id: a.attachmentId,
-    original_filename_sanitized: a.filename,
-    mime_type: a.mimeType,
-    file_extension: a.extension,
-    size_bytes: a.size,
-    upload_status: 'uploaded',
-    scan_status: a.available ? 'clean' : 'pending',
-    moderation_status: a.available ? 'passed' : 'pending',
-    availability_status: a.available ? 'available' : 'quarantined',
-  };
-}
-
-function messageJson(data: MessagingData, m: StoredMessage): JsonObject {
-  const attachments = m.attachmentIds.map((id) => data.attachments[id]).filter((a) => a !== undefined);
-  return {
-    message_id: m.messageId,
-    sender_user_id: m.senderUserId,
-    created_at: iso(m.createdAt),
-    message_type: attachments.length > 0 ? 'mixed' : 'text',
-    status: 'delivered',
-    moderation_status: 'not_required',
-    body_text: m.bodyText,
-    attachments: attachments.map(attachmentJson),
-    deleted_for_user_ids: [],
-  };
-}
-
-function displayOf(ctx: DevContext, userId: string): string {
-  if (userId === SUPPORT_USER) return 'Support team';
-  return ctx.state.userById(userId)?.name ?? userId;
-}
-
-function threadJson(ctx: DevContext, t: StoredThread, viewer: string): JsonObject {
-  const last = t.messages.at(-1);
-  const read = t.readCount[viewer] ?? 0;
-  return {
-    thread_id: t.threadId,
-    thread_type: t.threadType,
-    context_type: t.contextType,
-    context_id: t.contextId,
-    participant_user_ids: t.participants,
-    participant_display: t.participants.map((id) => displayOf(ctx, id)).join(', '),
-    status: t.status,
-    moderation_mode: 'none',
-    attachment_policy: t.attachmentPolicy,
-    last_message_at: iso(t.lastMessageAt),
-    last_message_preview:
-      last === undefined ? '' : (last.bodyText || (last.attachmentIds.length > 0 ? '📎' : '')).slice(0, 120),
-    message_count: t.messages.length,
-    read_state: { unread_count: Math.max(0, t.messages.length - read) },
-    archive_id: t.archiveId ?? '',
-    archive_status: t.archiveId === null ? 'none' : 'archived',
-    successor_thread_id: t.successorThreadId ?? '',
-  };
-}
-
-function archiveJson(data: MessagingData, a: StoredArchive): JsonObject {
-  const t = data.threads[a.threadId];
-  return {
-    archive_id: a.archiveId,
-    thread_id: a.threadId,
-    thread_type: t?.threadType ?? 'direct',
-    context_type: t?.contextType ?? 'direct',
-    context_id: t?.contextId ?? '',
-    archive_status: 'archived',
-    archive_reason: a.reason,
-    has_reports: false,
-    has_safety_lock: false,
-    has_attachments: t?.messages.some((m) => m.attachmentIds.length > 0) ?? false,
-    has_translations: false,
-    message_count: t?.messages.length ?? 0,
-    last_message_at: iso(t?.lastMessageAt ?? null),
-    archived_at: iso(a.archivedAt),
-  };
-}
-
-function blockJson(b: StoredBlock): JsonObject {
-  return {
-    block_id: b.blockId,
-    blocked_user_id: b.blockedUserId,
-    reason_code: b.reasonCode,
-    source: b.source,
-    status: b.status,
-    created_at: iso(b.createdAt),
-    lifted_at: iso(b.liftedAt),
-  };
-}
-
-function threadFor(ctx: DevContext, user: DemoUser, threadId: string): StoredThread {
-  const thread = dataOf(ctx).threads[threadId];
-  // Another user's thread is not found, so its existence is not disclosed.
-  if (thread === undefined || !thread.participants.includes(user.id)) {
-    refuse(404, 'THREAD_NOT_FOUND', 'Thread not found.');
-  }
-  return thread;
-}
-
-function activeBlockBetween(data: MessagingData, a: string, b: string): StoredBlock | undefined {
-  return data.blocks.find(
-    (x) =>
-      x.status === 'active' &&
-      ((x.blockerUserId === a && x.blockedUserId === b) || (x.blockerUserId === b && x.blockedUserId === a)),
-  );
-}
-
-function archiveThread(ctx: DevContext, thread: StoredThread, reason: string): StoredArchive {
-  const data = dataOf(ctx);
-  const existing = thread.archiveId === null ? undefined : data.archives[thread.archiveId];
-  if (existing !== undefined) return existing;
-  const archive: StoredArchive = {
-    archiveId: newId('arc'),
-    threadId: thread.threadId,
-    reason,
-    archivedAt: ctx.clock(),
-  };
-  data.archives[archive.archiveId] = archive;
-  thread.archiveId = archive.archiveId;
-  thread.status = 'archived';
-  return archive;
-}
-
-function userSearchJson(ctx: DevContext, u: DemoUser): JsonObject {
-  const [firstName, ...rest] = u.name.split(' ');
-  const [local = '', domain = ''] = u.email.split('@');
-  return {
-    userId: u.id,
-    firstName: firstName ?? '',
-    lastName: rest.join(' '),
-    name: u.name,
-    maskedEmail: `${local.slice(0, 1)}***@${domain}`,
-    enabled: eligibilityOf(ctx, u).messagingEligible,
-  };
-}
 
 /** Reads a send: JSON {"text"} or multipart with "text"/"body_text" and at most one "attachments" part. */
 function sendOf(request: FastifyRequest): { text: string; files: ReturnType<typeof parseMultipart> } {
@@ -701,139 +339,7 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
       .send(Buffer.from(attachment.base64, 'base64'));
   });
 
-  app.post('/api/messaging/block', guard, (request) => {
-    const user = me(request);
-    const body = jsonObjectBody(request);
-    const blocked = typeof body.blocked_user_id === 'string' ? body.blocked_user_id.trim() : '';
-    const reason = typeof body.reason_code === 'string' ? body.reason_code.trim().slice(0, 40) : 'user_choice';
-    if (blocked === '' || ctx.state.userById(blocked) === undefined) refuse(404, 'USER_NOT_FOUND', 'User not found.');
-    if (blocked === user.id) refuse(400, 'CANNOT_BLOCK_SELF', 'You cannot block yourself.');
-    const data = dataOf(ctx);
-    const existing = data.blocks.find(
-      (b) => b.status === 'active' && b.blockerUserId === user.id && b.blockedUserId === blocked,
-    );
-    if (existing !== undefined) return { success: true, block: blockJson(existing) };
-    const block: StoredBlock = {
-      blockId: newId('blk'),
-      blockerUserId: user.id,
-      blockedUserId: blocked,
-      reasonCode: reason || 'user_choice',
-      source: 'user',
-      status: 'active',
-      createdAt: ctx.clock(),
-      liftedAt: null,
-    };
-    data.blocks.push(block);
-    return { success: true, block: blockJson(block) };
-  });
-
-  app.delete<WithId>('/api/messaging/block/:id', guard, (request) => {
-    const user = me(request);
-    const block = dataOf(ctx).blocks.find(
-      (b) => b.status === 'active' && b.blockerUserId === user.id && b.blockedUserId === request.params.id,
-    );
-    if (block === undefined) refuse(404, 'BLOCK_NOT_FOUND', 'Block not found.');
-    block.status = 'lifted';
-    block.liftedAt = ctx.clock();
-    return { success: true };
-  });
-
-  app.get('/api/messaging/blocks', guard, (request) => {
-    const user = me(request);
-    const query = queryOf(request);
-    const status = oneOf(query, 'status', ['active', 'lifted']);
-    const from = instant(query, 'created_at_min');
-    const to = instant(query, 'created_at_max');
-    const reason = query.reason_code;
-    const blocks = dataOf(ctx)
-      .blocks.filter((b) => b.blockerUserId === user.id)
-      .filter((b) => status === undefined || b.status === status)
-      .filter((b) => reason === undefined || reason === '' || b.reasonCode === reason)
-      .filter((b) => from === undefined || b.createdAt >= from)
-      .filter((b) => to === undefined || b.createdAt <= to)
-      .sort((a, b) => b.createdAt - a.createdAt);
-    return paged(blocks, query, 'items', blockJson);
-  });
-
-  const archivesOf = (user: DemoUser) => {
-    const data = dataOf(ctx);
-    return Object.values(data.archives).filter((a) => data.threads[a.threadId]?.participants.includes(user.id));
-  };
-
-  app.get('/api/messaging/archive/threads', guard, (request) => {
-    const user = me(request);
-    const query = queryOf(request);
-    const data = dataOf(ctx);
-    const threadType = oneOf(query, 'thread_type', THREAD_TYPES);
-    const contextType = oneOf(query, 'context_type', CONTEXT_TYPES);
-    const from = instant(query, 'from');
-    const to = instant(query, 'to');
-    const archives = archivesOf(user)
-      .filter((a) => threadType === undefined || data.threads[a.threadId]?.threadType === threadType)
-      .filter((a) => contextType === undefined || data.threads[a.threadId]?.contextType === contextType)
-      .filter((a) => from === undefined || a.archivedAt >= from)
-      .filter((a) => to === undefined || a.archivedAt <= to)
-      .sort((a, b) => b.archivedAt - a.archivedAt);
-    return paged(archives, query, 'items', (a) => archiveJson(data, a));
-  });
-
-  app.get<WithId>('/api/messaging/archive/thread/:id', guard, (request) => {
-    const user = me(request);
-    const data = dataOf(ctx);
-    const archive = archivesOf(user).find((a) => a.archiveId === request.params.id);
-    const thread = archive === undefined ? undefined : data.threads[archive.threadId];
-    if (archive === undefined || thread === undefined) refuse(404, 'ARCHIVE_NOT_AUTHORIZED', 'Archive not found.');
-    return {
-      success: true,
-      archive: archiveJson(data, archive),
-      thread: threadJson(ctx, thread, user.id),
-      messages: thread.messages.map((m) => messageJson(data, m)),
-    };
-  });
-
-  app.get('/api/messaging/archive/search', guard, (request) => {
-    const user = me(request);
-    const query = queryOf(request);
-    const q = (query.q ?? '').trim().toLowerCase();
-    const threadId = query.thread_id;
-    const threadType = oneOf(query, 'thread_type', THREAD_TYPES);
-    const contextType = oneOf(query, 'context_type', CONTEXT_TYPES);
-    const from = instant(query, 'from');
-    const to = instant(query, 'to');
-    if (q === '' && !threadId && !threadType && !contextType && from === undefined && to === undefined) {
-      refuse(400, 'ARCHIVE_SEARCH_FAILED', 'Enter search text or at least one archive filter.');
-    }
-    const data = dataOf(ctx);
-    const archives = archivesOf(user)
-      .filter((a) => !threadId || a.threadId === threadId)
-      .filter((a) => threadType === undefined || data.threads[a.threadId]?.threadType === threadType)
-      .filter((a) => contextType === undefined || data.threads[a.threadId]?.contextType === contextType);
-    let scanned = 0;
-    const hits: JsonObject[] = [];
-    for (const archive of archives) {
-      for (const m of data.threads[archive.threadId]?.messages ?? []) {
-        scanned += 1;
-        if (from !== undefined && m.createdAt < from) continue;
-        if (to !== undefined && m.createdAt > to) continue;
-        if (q !== '' && !m.bodyText.toLowerCase().includes(q)) continue;
-        hits.push({
-          archive_id: archive.archiveId,
-          thread_id: archive.threadId,
-          message_id: m.messageId,
-          sender_user_id: m.senderUserId,
-          created_at: iso(m.createdAt),
-          text_preview: m.bodyText.slice(0, 160),
-          matched_fields: q === '' ? [] : ['body_text'],
-        });
-      }
-    }
-    return {
-      ...paged(hits, query, 'items', (h) => h),
-      scanned_archives: archives.length,
-      scanned_messages: scanned,
-      has_more_archives: false,
-    };
-  });
+  messagingBlockArchiveRoutes(app, ctx);
 
   // ---- Admin -----------------------------------------------------------------------------------
 
