@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { serverForTests, signedInject, signIn, TEST_NOW, type LoginAnswer } from '../test_support';
-import { SEEDED_SCRIPT, SEEDED_SESSION_ID, STAGE_MANIFESTS, STORY_SCRIPT } from './story';
+import { SEEDED_SCRIPT, SEEDED_SESSION_ID, STAGE_MANIFESTS, STORY_SCRIPT } from './story_script';
 
 const standIn = serverForTests();
 let learner: LoginAnswer;
