@@ -1,5 +1,4 @@
-import { join } from 'node:path';
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { fakeMicrophone } from './support/fake_microphone';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -9,18 +8,7 @@ import { axeFindings, signInToDashboard } from './support/sign_in';
  * comes back to the screen that opened the sheet (the development gallery).
  */
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      ...chromiumArgs(),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${join(import.meta.dirname, 'fixtures', 'voice_tone_48k.wav')}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use({ launchOptions: fakeMicrophone('voice_tone_48k.wav') });
 
 const HIGH_TIER = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
 

@@ -1,5 +1,4 @@
-import { join } from 'node:path';
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { fakeMicrophone } from './support/fake_microphone';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard } from './support/sign_in';
 
@@ -8,17 +7,7 @@ import { signInToDashboard } from './support/sign_in';
  * nothing and waits for another try.
  */
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      ...chromiumArgs(),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${join(import.meta.dirname, 'fixtures', 'voice_silence_48k.wav')}`,
-    ],
-  },
-});
+test.use({ launchOptions: fakeMicrophone('voice_silence_48k.wav', { autoplay: false }) });
 
 test('a silent answer gives the no-speech message, is not uploaded, and the sheet stays for another try', async ({
   page,

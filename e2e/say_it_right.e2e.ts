@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { fakeMicrophone } from './support/fake_microphone';
 import { SIR_LEVELS } from '../devserver/routes/say_it_right';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
@@ -13,19 +13,7 @@ import { axeFindings, signInToDashboard } from './support/sign_in';
  * mistakes. Speech is the stand-in's quiet tone, as long as its text, so the timing paths run.
  */
 
-const fixture = join(import.meta.dirname, 'fixtures', 'voice_tone_48k.wav');
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      ...chromiumArgs(),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${fixture}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use({ launchOptions: fakeMicrophone('voice_tone_48k.wav') });
 
 const HI_PACK = JSON.parse(
   readFileSync(join(import.meta.dirname, '..', 'devserver', 'fixtures', 'i10n', 'HI.json'), 'utf8'),

@@ -1,6 +1,5 @@
-import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { fakeMicrophone } from './support/fake_microphone';
 import { runClocksUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
@@ -9,8 +8,6 @@ import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in'
  * The push-to-talk assistant with Chromium's fake microphone, which plays a voiced tone: the
  * stand-in hears speech in it and answers the next answer the journey lined up for the user.
  */
-
-const tone = join(import.meta.dirname, 'fixtures', 'voice_tone_48k.wav');
 
 interface Scripted {
   transcript: string;
@@ -63,18 +60,7 @@ async function speak(page: Page): Promise<void> {
 }
 
 // Every journey of this file runs with the fake microphone (a launch option is per file).
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      ...chromiumArgs(),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${tone}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use({ launchOptions: fakeMicrophone('voice_tone_48k.wav') });
 
 test.describe('the assistant answers a spoken request', () => {
   test.beforeEach(async ({ request }) => {
