@@ -66,7 +66,7 @@ export class StoryStageExplore {
     if (game !== null && !game.thunderReactionRunning && !this.page.sceneComplete) {
       const id = game.actorIdAt(x, y);
       if (id !== null) {
-        void this.page.fillers.pokeCharacter(id);
+        void this.page.reactions.pokeCharacter(id);
         return;
       }
     }
@@ -75,6 +75,6 @@ export class StoryStageExplore {
 
   onThunder(near: boolean): Promise<void> {
     if (this.page.sceneComplete) return Promise.resolve();
-    return this.page.fillers.onThunder(near);
+    return this.page.reactions.onThunder(near);
   }
 }

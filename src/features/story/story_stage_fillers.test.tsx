@@ -3,7 +3,8 @@ import type { JsonMap } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { StoryFillerReadiness, parseStoryFillerCatalog } from '@features/story_stage/story_stage_exports_page';
 import { StoryDialogueTts, type StoryStageGame } from '@features/story_stage/story_stage_exports_page';
-import { FIDGET_MS, IDLE_CROUCH_MS } from './story_stage_fillers';
+import { FIDGET_MS } from './story_stage_fillers';
+import { IDLE_CROUCH_MS } from './story_stage_reactions';
 import { storySoFarEntries } from './story_stage_history';
 import { StoryStagePageState } from './story_stage_state';
 
@@ -267,7 +268,7 @@ describe('timers of the stage', () => {
     const state = page({ on_stage: ['kiri'] });
     const { game, seen } = fakeGame();
     state.stageGame = game;
-    state.fillers.resetIdleTimer();
+    state.reactions.resetIdleTimer();
     vi.advanceTimersByTime(IDLE_CROUCH_MS - 1000);
     state.noteStageActivity();
     vi.advanceTimersByTime(IDLE_CROUCH_MS - 1);
@@ -305,14 +306,18 @@ describe('pokes and thunder', () => {
     });
     state.stageGame = game;
     const said = vi.spyOn(StoryDialogueTts, 'fetchAudio').mockResolvedValue(null);
-    vi.spyOn(state.fillers.facilities, 'sleep').mockResolvedValue(undefined);
-    await Promise.all([state.fillers.pokeCharacter('kiri'), state.fillers.pokeCharacter('kiri')]);
+    vi.spyOn(state.reactions.facilities, 'sleep').mockResolvedValue(undefined);
+    await Promise.all([state.reactions.pokeCharacter('kiri'), state.reactions.pokeCharacter('kiri')]);
     expect(said.mock.calls).toEqual([["Oww, don't poke me!", 'kiri', { mood: 'amused' }]]);
-    expect([state.fillers.pokeInProgress, state.fillers.pokeLine, state.pokeSpeechFocus]).toEqual([false, null, false]);
-    await Promise.all([state.fillers.onThunder(true), state.fillers.onThunder(false)]);
+    expect([state.reactions.pokeInProgress, state.reactions.pokeLine, state.pokeSpeechFocus]).toEqual([
+      false,
+      null,
+      false,
+    ]);
+    await Promise.all([state.reactions.onThunder(true), state.reactions.onThunder(false)]);
     expect(reactions).toBe(1);
     expect(state.thunderInProgress).toBe(false);
-    state.fillers.cancelTimers();
+    state.reactions.cancelTimers();
   });
 });
 

@@ -11,13 +11,12 @@ import {
   type StoryFillerCatalog,
 } from '@features/story_stage/story_stage_exports_page';
 import type { StoryStagePageState } from './story_stage_state';
-import { logException, pageText, sleep, withLimit } from './story_stage_support';
+import { logException, sleep } from './story_stage_support';
 import {
   dialogueOf,
   isMap,
   mapOrNull,
   mapsOf,
-  readingTimeMs,
   speakerNameOf,
   textOrNull,
   type DialogueLine,
@@ -27,14 +26,12 @@ import {
  * While the server works on the next turn the stage keeps talking: the last speaker takes a
  * thinking pose and says the turn's exit lines (or a short acknowledgement), then the characters on
  * stage banter with lines whose speech is known to be ready, alternating their own lines and lines
- * about the backdrop, never repeating a recent one, and fidget between lines. Characters crouch
- * after 30 s without activity, and react to a poke and to thunder.
+ * about the backdrop, never repeating a recent one, and fidget between lines. The crouch, the pokes
+ * and the thunder are the stage's reactions, beside these.
  */
 
-export const IDLE_CROUCH_MS = 30_000;
 export const FIDGET_MS = 7_000;
 const LAST_LINE_LIMIT_MS = 6_000;
-const POKE_SPEECH_LIMIT_MS = 3_000;
 const RECENT_IDENTITIES = 8;
 const RECENT_LINES = 4;
 const CHARACTER_WARM_LINES = 4;
@@ -108,10 +105,6 @@ export class StoryStageFillers {
   recentBanterIdentityKeys: string[] = [];
   recentBanterLineKeys: string[] = [];
   lastBanterSpeaker: string | null = null;
-  idleTimer: ReturnType<typeof setTimeout> | null = null;
-  pokeInProgress = false;
-  /** What a poked character says, shown in the bubble while it speaks. */
-  pokeLine: DialogueLine | null = null;
 
   constructor(
     private readonly page: StoryStagePageState,
@@ -127,8 +120,6 @@ export class StoryStageFillers {
   }
 
   cancelTimers(): void {
-    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
-    this.idleTimer = null;
     this.#clearFidget();
   }
 
@@ -531,86 +522,4 @@ export class StoryStageFillers {
       });
     }
   }
-
-  prefetchPokeTts(): void {
-    const text = pokeText();
-    for (const id of onStageIds(this.page.turn)) void StoryDialogueTts.fetchAudio(text, id, { mood: 'amused' });
-  }
-
-  // ---- Idle crouch, pokes and thunder -----------------------------------------------------------
-
-  resetIdleTimer(): void {
-    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
-    this.idleTimer = null;
-    if (!this.page.mounted || this.page.sceneComplete) return;
-    this.idleTimer = setTimeout(() => {
-      this.idleTimer = null;
-      if (this.page.mounted) this.page.stageGame?.enterIdleCrouch();
-    }, IDLE_CROUCH_MS);
-  }
-
-  noteStageActivity(): void {
-    this.page.stageGame?.wakeFromCrouch();
-    this.resetIdleTimer();
-  }
-
-  async pokeCharacter(id: string): Promise<void> {
-    const page = this.page;
-    const game = page.stageGame;
-    if (game === null || this.pokeInProgress || game.thunderReactionRunning) return;
-    this.pokeInProgress = true;
-    const paused = page.pauseDialogueForReaction();
-    try {
-      const text = pokeText();
-      const explored = page.stageManualExploreMode;
-      page.setActiveSpeaker(id, 'amused');
-      this.pokeLine = { speaker: id, line: text, mood: 'amused' };
-      if (page.mounted) {
-        page.portraitStageExploreMode = false;
-        page.wideStageExploreMode = false;
-        page.pokeSpeechFocus = true;
-        page.inputPanelOpen = false;
-        page.narrationPanelOpen = false;
-        page.notify();
-        if (explored) page.explore.syncManualExploreCamera();
-      }
-      const speech = await withLimit(StoryDialogueTts.fetchAudio(text, id, { mood: 'amused' }), POKE_SPEECH_LIMIT_MS);
-      if (page.mounted && speech !== 'timeout' && speech !== null) await page.speech.playSpeechDucked(speech);
-      // Without its speech the reaction stays readable for a moment.
-      else if (page.mounted) await this.facilities.sleep(readingTimeMs(text));
-    } catch {
-      // A poke that cannot be heard is only seen.
-    }
-    page.setActiveSpeaker(null);
-    this.pokeInProgress = false;
-    this.pokeLine = null;
-    if (page.mounted) {
-      page.pokeSpeechFocus = false;
-      page.notify();
-      page.resumeDialogueAfterReaction(paused);
-      this.resetIdleTimer();
-    }
-  }
-
-  async onThunder(near: boolean): Promise<void> {
-    const page = this.page;
-    const game = page.stageGame;
-    if (game === null || page.thunderInProgress || game.thunderReactionRunning) return;
-    page.thunderInProgress = true;
-    try {
-      this.noteStageActivity();
-      game.triggerStageFx('lightning_flash');
-      void page.stageAudio?.playOneShot(near ? 'thunder_crack' : 'thunder_distant');
-      await this.facilities.sleep(near ? 350 : 1100);
-      if (!page.mounted) return;
-      const paused = page.pauseDialogueForReaction();
-      await game.playThunderReaction(near);
-      if (!page.mounted) return;
-      page.resumeDialogueAfterReaction(paused);
-    } finally {
-      page.thunderInProgress = false;
-    }
-  }
 }
-
-export const pokeText = (): string => pageText('pokeReaction', "Oww, don't poke me!");

@@ -88,7 +88,7 @@ export class StoryStageHistory {
       if (page.mounted) {
         page.notify();
         page.resumeDialogueAfterReaction(resumeIndex);
-        page.fillers.resetIdleTimer();
+        page.reactions.resetIdleTimer();
       }
     }
   }

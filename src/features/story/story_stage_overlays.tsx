@@ -53,7 +53,7 @@ export function SpeechBubble({
 }) {
   const index = state.dialogueIndex;
   // A poked character's reaction shows in the bubble while no dialogue line is on.
-  const line = index >= 0 && index < state.dialogue.length ? state.dialogue[index]! : state.fillers.pokeLine;
+  const line = index >= 0 && index < state.dialogue.length ? state.dialogue[index]! : state.reactions.pokeLine;
   if (line === null) return null;
   const name = bubbleName(state.turn, line);
   const text = line.line;

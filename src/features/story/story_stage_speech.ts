@@ -45,7 +45,7 @@ export class StoryStageSpeech {
       const explore = this.page.stageManualExploreMode;
       this.page.setActiveSpeaker(line.speaker, textOrNull(line['mood']));
       this.page.stageGame?.wakeFromCrouch();
-      this.page.fillers.resetIdleTimer();
+      this.page.reactions.resetIdleTimer();
       this.page.portraitStageExploreMode = false;
       this.page.wideStageExploreMode = false;
       this.page.dialogueIndex = i;
@@ -114,7 +114,7 @@ export class StoryStageSpeech {
     }
     if (!this.page.mounted || this.page.dialogueGeneration !== expected) return;
     this.page.fillers.prefetchExitFillTts();
-    this.page.fillers.prefetchPokeTts();
+    this.page.reactions.prefetchPokeTts();
   }
 
   advanceBubble(): void {

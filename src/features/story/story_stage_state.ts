@@ -19,6 +19,7 @@ import { StoryStageExplore } from './story_stage_explore';
 import { StoryStageFillers } from './story_stage_fillers';
 import { StoryStageHistory } from './story_stage_history';
 import { StoryStageHosting } from './story_stage_hosting_state';
+import { StoryStageReactions } from './story_stage_reactions';
 import { StoryStageSessionFlow } from './story_stage_session_flow';
 import { StoryStageSpeech } from './story_stage_speech';
 import {
@@ -26,19 +27,11 @@ import {
   afterFrame,
   currentViewPhysicalSize,
   diag,
-  logException,
   pageText,
-  withLimit,
   type PhysicalSize,
   type StoryStageDialogs,
 } from './story_stage_support';
-import {
-  applyTurnToStage,
-  playTurnOneShot,
-  warmDialogueTts,
-  warmStageAudio,
-  warmStageVisuals,
-} from './story_stage_turn_staging';
+import { prepareAndPresentTurn } from './story_stage_turn_staging';
 import {
   choicesOf,
   commandsOf,
@@ -64,8 +57,6 @@ import {
  * before it waits and stops when the generation moved or the page left.
  */
 
-const TURN_WARM_LIMIT_MS = 300_000;
-
 export class StoryStagePageState {
   static activeStageOwner: StoryStagePageState | null = null;
   static #nextOwnerId = 1;
@@ -77,6 +68,7 @@ export class StoryStagePageState {
   readonly speech = new StoryStageSpeech(this);
   readonly explore = new StoryStageExplore(this);
   readonly fillers = new StoryStageFillers(this);
+  readonly reactions = new StoryStageReactions(this);
   readonly history = new StoryStageHistory(this);
   version = 0;
   mounted = false;
@@ -267,6 +259,7 @@ export class StoryStagePageState {
   #cancelTimers(): void {
     this.hosting.cancelTimers();
     this.fillers.cancelTimers();
+    this.reactions.cancelTimers();
   }
 
   // ---- Ownership, overlays, lifecycle --------------------------------------------------------------
@@ -407,49 +400,11 @@ export class StoryStagePageState {
     this.dialogueFinished = this.dialogue.length === 0;
     this.preparingTurn = true;
     this.notify();
-    void this.#prepareAndPresentTurn();
+    void prepareAndPresentTurn(this);
   }
 
-  async #prepareAndPresentTurn(): Promise<void> {
-    const g = ++this.turnGeneration;
-    const turn = this.turn;
-    let timedOut = false;
-    if (turn !== null) {
-      const warm = Promise.allSettled([
-        warmDialogueTts(turn),
-        warmStageVisuals(this, turn),
-        warmStageAudio(this, turn),
-      ]);
-      const outcome = await withLimit(warm, TURN_WARM_LIMIT_MS);
-      if (outcome === 'timeout') timedOut = true;
-      else for (const r of outcome) if (r.status === 'rejected') logException(r.reason);
-    }
-    if (!this.mounted || this.turnGeneration !== g) return;
-    this.preparingTurn = false;
-    this.notify();
-    afterFrame(() => this.#narrationScrollTop?.());
-    if (timedOut) {
-      const retry = await this.dialogs?.soundUnavailable();
-      if (!this.mounted || this.turnGeneration !== g) return;
-      if (retry === true) {
-        this.preparingTurn = true;
-        this.notify();
-        void this.#prepareAndPresentTurn();
-        return;
-      }
-    }
-    if (turn !== null) {
-      await applyTurnToStage(this, turn);
-      if (!this.mounted || this.turnGeneration !== g) return;
-      this.fillers.resetIdleTimer();
-    }
-    const mixer = this.stageAudio;
-    if (mixer !== null) {
-      if (this.backgroundId !== null) void mixer.setBackdrop(this.backgroundId);
-      if (this.ambiencePreset !== null) void mixer.setAmbience(this.ambiencePreset);
-      for (const shot of this.turnOneShots) void playTurnOneShot(this, mixer, shot, g);
-    }
-    if (this.dialogue.length > 0) void this.runDialogueSequence(0);
+  scrollNarrationToTop(): void {
+    this.#narrationScrollTop?.();
   }
 
   // ---- Dialogue -----------------------------------------------------------------------------------
@@ -508,7 +463,7 @@ export class StoryStagePageState {
 
   /** A tap, a drag, a bubble advance, a read-aloud or the story so far: crouching characters wake up. */
   noteStageActivity(): void {
-    this.fillers.noteStageActivity();
+    this.reactions.noteStageActivity();
   }
 
   get narrationText(): string | null {

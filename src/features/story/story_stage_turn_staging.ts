@@ -3,7 +3,7 @@ import { Logger } from '@core/logging/logger';
 import { StoryService } from '@features/story_stage/story_stage_exports';
 import { StoryDialogueTts, type StoryStageAudio } from '@features/story_stage/story_stage_exports_page';
 import type { StoryStagePageState } from './story_stage_state';
-import { lineOptions, sizeLabel, sleep } from './story_stage_support';
+import { afterFrame, lineOptions, logException, sizeLabel, sleep, withLimit } from './story_stage_support';
 import {
   actorAssets,
   commandsOf,
@@ -28,6 +28,8 @@ import {
  * A turn readied while the old scene stays (its speech, pictures and sounds warmed into their
  * caches) and then put on the page's stage, with its one-shot sounds at their delays.
  */
+
+const TURN_WARM_LIMIT_MS = 300_000;
 
 export async function warmDialogueTts(turn: JsonMap): Promise<void> {
   const narration = storyNarrationText(turn);
@@ -136,4 +138,43 @@ export async function playTurnOneShot(
 ): Promise<void> {
   if (shot.delayMs > 0) await sleep(shot.delayMs);
   if (page.mounted && page.turnGeneration === g) await mixer.playOneShot(shot.oneShot, shot.gain);
+}
+
+/** Warms the adopted turn (for at most 5 min, then asks whether to wait again) and puts it on stage. */
+export async function prepareAndPresentTurn(page: StoryStagePageState): Promise<void> {
+  const g = ++page.turnGeneration;
+  const turn = page.turn;
+  let timedOut = false;
+  if (turn !== null) {
+    const warm = Promise.allSettled([warmDialogueTts(turn), warmStageVisuals(page, turn), warmStageAudio(page, turn)]);
+    const outcome = await withLimit(warm, TURN_WARM_LIMIT_MS);
+    if (outcome === 'timeout') timedOut = true;
+    else for (const r of outcome) if (r.status === 'rejected') logException(r.reason);
+  }
+  if (!page.mounted || page.turnGeneration !== g) return;
+  page.preparingTurn = false;
+  page.notify();
+  afterFrame(() => page.scrollNarrationToTop());
+  if (timedOut) {
+    const retry = await page.dialogs?.soundUnavailable();
+    if (!page.mounted || page.turnGeneration !== g) return;
+    if (retry === true) {
+      page.preparingTurn = true;
+      page.notify();
+      void prepareAndPresentTurn(page);
+      return;
+    }
+  }
+  if (turn !== null) {
+    await applyTurnToStage(page, turn);
+    if (!page.mounted || page.turnGeneration !== g) return;
+    page.reactions.resetIdleTimer();
+  }
+  const mixer = page.stageAudio;
+  if (mixer !== null) {
+    if (page.backgroundId !== null) void mixer.setBackdrop(page.backgroundId);
+    if (page.ambiencePreset !== null) void mixer.setAmbience(page.ambiencePreset);
+    for (const shot of page.turnOneShots) void playTurnOneShot(page, mixer, shot, g);
+  }
+  if (page.dialogue.length > 0) void page.runDialogueSequence(0);
 }
