@@ -4,7 +4,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { completePackagedBundles } from '../src/core/i18n/packaged_bundles';
-import { missingFromPack, scanTextKeys, textsMissingFrom, type TextKeyUse } from './text_keys';
+import {
+  englishFileClashes,
+  englishTextFiles,
+  mergedEnglish,
+  missingFromPack,
+  scanTextKeys,
+  textsMissingFrom,
+  type TextKeyUse,
+} from './text_keys';
 
 const SRC = fileURLToPath(new URL('../src', import.meta.url));
 const HINDI = fileURLToPath(new URL('../devserver/fixtures/i10n/HI.json', import.meta.url));
@@ -107,8 +115,43 @@ describe('the pack comparison', () => {
   });
 });
 
+describe('the English files', () => {
+  it('name a section in one later file only, and a text the same wherever it is given', () => {
+    const files = [
+      { at: 'core/i18n/bundles/en.json', pack: { common: { ok: 'OK' }, login: { title: 'Sign in' } } },
+      {
+        at: 'core/i18n/bundles/en_later.json',
+        pack: { common: { ok: 'OK', back: 'Back' }, login: { title: 'Log in' } },
+      },
+      { at: 'features/notes/notes_texts.en.json', pack: { notesPage: { title: 'Notes' }, common: { save: 'Save' } } },
+      { at: 'features/jobs/jobs_texts.en.json', pack: { notesPage: { title: 'My notes' } } },
+    ];
+    expect(englishFileClashes(files)).toEqual([
+      'login.title differs between core/i18n/bundles/en.json and core/i18n/bundles/en_later.json',
+      'notesPage.title differs between features/notes/notes_texts.en.json and features/jobs/jobs_texts.en.json',
+      'section common is in core/i18n/bundles/en_later.json and features/notes/notes_texts.en.json',
+      'section notesPage is in features/notes/notes_texts.en.json and features/jobs/jobs_texts.en.json',
+    ]);
+    // The first screens' texts win over the later files'.
+    expect(mergedEnglish(files)).toMatchObject({
+      login: { title: 'Sign in' },
+      common: { ok: 'OK', back: 'Back', save: 'Save' },
+    });
+  });
+
+  const files = englishTextFiles(SRC);
+
+  it("of the client agree, and each feature's file is one the app gathers", async () => {
+    expect(englishFileClashes(files).join('\n'), 'clashes between the English files').toBe('');
+    // The pack the app builds at run time is exactly these files' texts: a file the app does not
+    // gather (named otherwise, or deeper in its feature's folder) is seen here.
+    expect(await completePackagedBundles()).toEqual(mergedEnglish(files));
+  });
+});
+
 describe("the packs cover every text key the client's screens read", () => {
   const scan = scanTextKeys(SRC);
+  const english = mergedEnglish(englishTextFiles(SRC));
 
   it('reads the keys of the screens, their helpers and their tables', () => {
     const found = new Set(scan.uses.map((u) => `${u.section}.${u.key}`));
@@ -136,8 +179,7 @@ describe("the packs cover every text key the client's screens read", () => {
     expect([...new Set(copies)].join('\n'), 'Hindi texts that are the English ones').toBe('');
   });
 
-  it("the stand-in's Hindi pack holds every text of the English pack, past the listed exceptions", async () => {
-    const english = await completePackagedBundles();
+  it("the stand-in's Hindi pack holds every text of the English pack, past the listed exceptions", () => {
     const hindi = JSON.parse(readFileSync(HINDI, 'utf8')) as Record<string, unknown>;
     expect(textsMissingFrom(english, hindi, HINDI_EXCEPTIONS).join('\n'), 'English texts the Hindi pack lacks').toBe(
       '',
@@ -146,8 +188,7 @@ describe("the packs cover every text key the client's screens read", () => {
     expect(textsMissingFrom(HINDI_EXCEPTIONS_AS_PACK, english)).toEqual([]);
   });
 
-  it('the packaged English pack has every key', async () => {
-    const english = await completePackagedBundles();
+  it('the English pack has every key', () => {
     expect(missingFromPack(scan.uses, english).join('\n'), 'keys the English pack lacks').toBe('');
   });
 });

@@ -444,3 +444,79 @@ export function textsMissingFrom(
     (id) => (held.get(id) ?? '').trim() === '' && !Object.hasOwn(exceptions, id),
   );
 }
+
+/** One file of the English pack, by its path relative to the scanned root. */
+export interface EnglishTextFile {
+  readonly at: string;
+  readonly pack: TextPack;
+}
+
+/** The first screens' texts, which the start carries; every other file loads after it. */
+export const FIRST_SCREENS_TEXTS = 'core/i18n/bundles/en.json';
+/** The shared sections of later screens (read by core, ui or several features). */
+export const SHARED_LATER_TEXTS = 'core/i18n/bundles/en_later.json';
+
+/**
+ * The files the English pack is made of: the first screens' texts, the shared later sections and
+ * every English text file under a feature's folder (`<feature>_texts.en.json` where the app
+ * gathers them; a file named otherwise or placed deeper is listed too, for the check to see that
+ * the app leaves it out).
+ */
+export function englishTextFiles(srcRoot: string): EnglishTextFile[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.en.json')) found.push(relative(srcRoot, path));
+    }
+  };
+  walk(join(srcRoot, 'features'));
+  return [FIRST_SCREENS_TEXTS, SHARED_LATER_TEXTS, ...found.sort()].map((at) => ({
+    at,
+    pack: JSON.parse(readFileSync(join(srcRoot, at), 'utf8')) as TextPack,
+  }));
+}
+
+const isSectionMap = (value: unknown): value is object =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The English pack as the app puts it together from its files: the first screens' texts win. */
+export function mergedEnglish(files: readonly EnglishTextFile[]): Record<string, unknown> {
+  const merged: Record<string, unknown> = {};
+  const first = files.filter((f) => f.at === FIRST_SCREENS_TEXTS);
+  for (const { pack } of [...files.filter((f) => f.at !== FIRST_SCREENS_TEXTS), ...first]) {
+    for (const [section, texts] of Object.entries(pack)) {
+      const held = merged[section];
+      merged[section] = isSectionMap(held) && isSectionMap(texts) ? { ...held, ...texts } : texts;
+    }
+  }
+  return merged;
+}
+
+/**
+ * What would make the English files disagree, one line each: a section that two of the later
+ * files hold (a new key of a feature's section belongs in that feature's file), and a text that
+ * two files give differently (the first screens' file may share a section with one later file,
+ * with the same texts).
+ */
+export function englishFileClashes(files: readonly EnglishTextFile[]): string[] {
+  const clashes: string[] = [];
+  const holders = new Map<string, string[]>();
+  for (const { at, pack } of files) {
+    if (at === FIRST_SCREENS_TEXTS) continue;
+    for (const section of Object.keys(pack)) holders.set(section, [...(holders.get(section) ?? []), at]);
+  }
+  for (const [section, at] of holders) {
+    if (at.length > 1) clashes.push(`section ${section} is in ${at.join(' and ')}`);
+  }
+  const texts = new Map<string, { at: string; text: string }>();
+  for (const { at, pack } of files) {
+    for (const [id, text] of packTexts(pack)) {
+      const held = texts.get(id);
+      if (held === undefined) texts.set(id, { at, text });
+      else if (held.text !== text) clashes.push(`${id} differs between ${held.at} and ${at}`);
+    }
+  }
+  return clashes.sort();
+}

@@ -11,6 +11,7 @@ import { profileImageWipeStep } from '@ui/chrome/profile_image_wipe';
 import { AppDetailsListeners } from '@core/lifecycle/app_details_listeners';
 import { VoiceNavAvailability } from '@features/voice_nav/voice_nav_availability';
 import { KidsModeUnlock } from '@ui/routing/kids_mode_unlock_port';
+import { registerFeatureTexts } from '@core/i18n/packaged_bundles';
 
 const loaders = () => import('./feature_loaders');
 
@@ -51,6 +52,9 @@ function lazyWipeStep(name: string, run: keyof typeof featureWipeRuns): SessionW
 export function installFeatureContributions(): void {
   // No feature key is read by the start: their specs load when the catalogue is completed.
   for (const owner of PREF_OWNERS) PrefCatalogue.defer(owner, async () => (await loaders()).featurePrefs[owner]());
+
+  // The features' own English texts, loaded with the later sections of the packaged pack.
+  registerFeatureTexts(async () => (await loaders()).featureTexts());
 
   // The kids-mode unlock dialog, which the notes ask for before they export or destroy.
   KidsModeUnlock.install(async (bundle) => (await loaders()).showKidsModeUnlock(bundle));

@@ -48,3 +48,8 @@ export const featureFlows = {
   onboardingSettings: async () => (await import('@features/onboarding/onboarding_flows')).OnboardingSettingsFlow,
   onboardingComplete: async () => (await import('@features/onboarding/onboarding_flows')).OnboardingCompleteFlow,
 };
+
+/** The English texts the features keep in their folders, for the complete pack. */
+export async function featureTexts(): Promise<readonly LanguageBundle[]> {
+  return (await import('./feature_texts')).featureTexts;
+}

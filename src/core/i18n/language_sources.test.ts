@@ -424,7 +424,8 @@ describe('the packaged pack: the later screens’ sections follow the start-up',
     LanguageHelper.backgroundServerSync('EN', () => undefined);
     env.prefs.appInitializing = false;
     StartupState.firstRouteShown.complete();
-    await vi.waitFor(() => expect(env.prefs.languageJson?.sessionConfig).toBeDefined(), { timeout: 3000 });
+    // The later files (the shared one and the features' own) are read on first use: slow on a loaded run.
+    await vi.waitFor(() => expect(env.prefs.languageJson?.sessionConfig).toBeDefined(), { timeout: 10_000 });
     const completed = env.prefs.languageJson!;
     expect(completed).not.toBe(served);
     expect(completed.sessionConfig).toMatchObject({ title: 'Session Configuration' });

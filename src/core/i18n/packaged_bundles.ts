@@ -11,11 +11,16 @@ import type { PackagedBundles } from './language_environment';
  * The sections that only screens opened later read (the session settings, the country pages),
  * and the texts of shared sections that only later screens read, are a file of their own, loaded
  * once the start-up is over: the first screen does not wait for them. Until then the pack is the
- * first screens' texts alone.
+ * first screens' texts alone. The sections only one feature reads are kept in that feature's folder
+ * and come with them.
  */
 
-const loadLaterSections = (): Promise<LanguageBundle> =>
-  import('./bundles/en_later.json').then((module) => module.default as LanguageBundle);
+/** The texts the features keep in their own folders; the app says where they are (core reads no feature). */
+let featureTexts: (() => Promise<readonly LanguageBundle[]>) | undefined;
+
+export function registerFeatureTexts(load: () => Promise<readonly LanguageBundle[]>): void {
+  featureTexts = load;
+}
 
 let completeEnglish: LanguageBundle | null = null;
 let completing: Promise<LanguageBundle> | null = null;
@@ -42,17 +47,8 @@ export function isPackagedBundle(bundle: LanguageBundle | null): boolean {
 
 /** Loads the later sections once; a failed load is tried again at the next call. */
 export function completePackagedBundles(): Promise<LanguageBundle> {
-  completing ??= loadLaterSections().then(
-    (later) => {
-      // A section both files hold takes the later file's texts under the first screens' own.
-      const complete: LanguageBundle = structuredClone(later);
-      for (const [section, texts] of Object.entries(structuredClone(english as LanguageBundle))) {
-        const laterTexts = complete[section];
-        complete[section] = isTextMap(texts) && isTextMap(laterTexts) ? { ...laterTexts, ...texts } : texts;
-      }
-      completeEnglish = complete;
-      return completeEnglish;
-    },
+  completing ??= Promise.all([import('./packaged_later'), featureTexts?.() ?? []]).then(
+    ([later, features]) => (completeEnglish = later.completeEnglish(english, features)),
     (error: unknown) => {
       completing = null;
       throw error;

@@ -1,0 +1,26 @@
+import later from './bundles/en_later.json';
+import { isTextMap, type LanguageBundle } from '@core/base/language_bundle';
+
+/*
+ * The whole English pack, built once the start-up is over: the shared sections of later screens
+ * (`en_later.json`), the sections each feature keeps in its own folder, and the first screens'
+ * texts over them. Loaded on demand, so none of it is carried by the start.
+ */
+
+function mergeSections(into: LanguageBundle, pack: LanguageBundle): void {
+  for (const [section, texts] of Object.entries(structuredClone(pack))) {
+    const held = into[section];
+    into[section] = isTextMap(texts) && isTextMap(held) ? { ...held, ...texts } : texts;
+  }
+}
+
+/**
+ * `first` (the first screens' pack) wins over the rest. A section two other files both hold keeps
+ * the texts of both (the text key check forbids it, so that no text is lost on the way there).
+ */
+export function completeEnglish(first: LanguageBundle, features: readonly LanguageBundle[]): LanguageBundle {
+  const complete: LanguageBundle = structuredClone(later as LanguageBundle);
+  for (const pack of features) mergeSections(complete, pack);
+  mergeSections(complete, first);
+  return complete;
+}
