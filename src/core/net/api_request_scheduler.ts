@@ -1,3 +1,4 @@
+// Long on purpose: the queue, the pump, the dispatch and the retry decisions read and move one state; its lanes, pacing and log lines stand in the scheduler_* files beside it.
 import { isoLocalTimeOfEpoch } from '@core/logging/log_ring';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { NetTelemetry } from './net_telemetry';
@@ -61,8 +62,7 @@ export { BodyCredentialExpiredException } from './transport_types';
  * never run inline, so enqueue, release and wake-ups only schedule one.
  *
  * The lanes, the pacing state, the cancelled generations, the queue entry and the log lines live
- * in the scheduler_* files beside this one; what stays here is the one state machine (queue,
- * pump, dispatch and the retry decisions all read and move the same state), which reads best whole.
+ * in the scheduler_* files beside this one.
  */
 
 const DEFAULT_DELAY_MS = 500;

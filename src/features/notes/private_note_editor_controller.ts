@@ -1,3 +1,4 @@
+// Long on purpose: the editor's saving (debounce, pacing, one create, revisions, device drafts, conflicts) is one state machine over the same note fields.
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { PrivateNoteDraftStore } from './private_note_draft_store';

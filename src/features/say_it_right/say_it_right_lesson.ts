@@ -1,3 +1,4 @@
+// Long on purpose: one state machine whose rounds, speech and coach all turn on the same lesson fields and checks.
 import type { LanguageBundle } from '@core/base/language_bundle';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
@@ -35,8 +36,7 @@ import {
  * The lesson page's state and every step that changes it: rounds, answers, the wallet, speech and
  * teaching, and the coach. The view draws it and binds its controls to these operations. Every
  * step that waits checks, once the wait is over, that the page is still open (and, for speech,
- * that its speech generation is still current) before it touches anything. It stays one file: one
- * state machine whose rounds, speech and coach all turn on the same lesson fields and checks.
+ * that its speech generation is still current) before it touches anything.
  */
 
 export class SayItRightLesson {

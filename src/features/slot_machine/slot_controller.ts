@@ -1,3 +1,4 @@
+// Long on purpose: one state machine whose saves, timer, reveal, finish and hints all turn on the same session fields; apart, each step would reach into the others' state.
 import { errorText } from '@core/base/error_text';
 import { Notifier } from '@core/base/notifier';
 import type { JsonMap } from '@core/base/json_coercion';
@@ -46,8 +47,7 @@ import {
  * The slot machine page's state and session logic, apart from its views: resuming the saved game
  * or offering a level, a new puzzle, restoring a saved state, the saved-state payload and its
  * spaced, debounced saves with the server's cool-downs, the play-time timer, the background, and
- * the statistics. It stays one file: one state machine whose saves, timer, reveal, finish and hints
- * all turn on the same session fields, and split apart each step would reach into the others' state.
+ * the statistics.
  */
 
 export class SlotController {

@@ -1,3 +1,4 @@
+// Long on purpose: a turn's transition (backdrop, actors, props, motions, hold) moves one stage and re-checks one generation after every wait; its drawing stays behind StageRenderer.
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { Notifier } from '@core/base/notifier';

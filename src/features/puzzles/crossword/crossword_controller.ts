@@ -1,3 +1,4 @@
+// Long on purpose: one state machine whose saves, clock, finish and hints all turn on the same game fields; apart, each step would reach into the others' state.
 import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
 import { CrosswordBoard } from './crossword_board';
@@ -45,8 +46,6 @@ import {
  * started, the player's grid and selection, the debounced saves, the clock, live scores, the
  * finish, hints and word usage. The page draws from these fields and calls these methods; it
  * hands in the server, the dialogs and the sounds, so the rules can be tested without a page.
- * It stays one file: one state machine whose saves, clock, finish and hints all turn on the same
- * game fields, and split apart its steps would each reach into the others' state.
  */
 
 export class CrosswordController {
