@@ -3,4 +3,6 @@ export { default as catalogueStyles } from './prizes_page.module.css';
 // The card's stars, pictures and enlarged-picture popup.
 export { openPicturePopup, ProductPictures, RatingStars } from './product_pictures';
 export { DetailPictures } from './product_pictures';
+// The catalogue's product card, which the sponsor catalogue gives its own prices and texts.
+export { ShopCard, useShopCard, type ShopCardReading } from './shop_card';
 export { ChoiceDropdowns, type CategoryChoices } from './catalogue_filters';

@@ -1,0 +1,80 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Logger, ringEntries } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { getAppTheme } from '@ui/theme/app_theme';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
+import { ThemeServices } from '@ui/theme/theme_services';
+import { PrizeCard } from './prize_card';
+
+const TAG = '[PrizesPage:product-config]';
+// The ring outlives a test: each test names its own product.
+const logged = (type: string, id: string) =>
+  ringEntries()
+    .filter((e) => e.type === type && String(e.message).startsWith(`${TAG} `) && String(e.message).includes(id))
+    .map((e) => String(e.message));
+
+let extension: TavolenThemeExtension;
+let added: string[] = [];
+
+function card(product: Record<string, unknown>, offline = false) {
+  return (
+    <ThemeExtensionProvider value={extension}>
+      <PrizeCard
+        product={product}
+        offline={offline}
+        languageCode="EN"
+        bundle={null}
+        onAdd={(id) => added.push(id)}
+        onDetails={() => undefined}
+      />
+    </ThemeExtensionProvider>
+  );
+}
+
+beforeEach(async () => {
+  Preferences.resetForTests();
+  const store = new MemoryPrefsStore();
+  Preferences.useStoreFactory(() => store);
+  ThemeServices.resetForTests();
+  ThemeServices.install({ loadAsset: () => Promise.resolve('{}') });
+  const model = new TavolenThemeModel();
+  await model.ready;
+  extension = getAppTheme(model).extension;
+  Logger.resetForTests();
+  added = [];
+});
+afterEach(() => {
+  cleanup();
+  ThemeServices.resetForTests();
+});
+
+describe('the prize card', () => {
+  it('logs its own summary and warns once per malformed member under the prize shop tag', () => {
+    const product = { productID: 'q1', name: 'Atlas', price: 'x', discount: 10, stockQuantity: 2.5, images: 'a' };
+    const view = render(card(product));
+    view.rerender(card(product));
+    expect(screen.getByText('In Stock: 0')).toBeTruthy();
+    expect(logged('WARN', 'productId=q1 ')).toEqual([
+      `${TAG} productId=q1 price is not finite numeric: x; using 0.0`,
+      `${TAG} productId=q1 rating is not finite numeric: null; using 0.0`,
+      `${TAG} productId=q1 stockQuantity is not integer: 2.5; using 0`,
+      `${TAG} productId=q1 images is String, expected List`,
+    ]);
+    expect(logged('INFO', 'productId=q1 ')).toEqual([
+      `${TAG} source=card-init productId=q1 name=Atlas imagesType=String imagesCount=-1 acceptedImages=0 ` +
+        'price=x discount=10 rating=null stockQuantity=2.5',
+    ]);
+  });
+
+  it('adds by the product id, and not while offline', () => {
+    const view = render(card({ productID: 'q2', name: 'Globe', price: 40 }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add to prize box' }));
+    expect(added).toEqual(['q2']);
+    view.rerender(card({ productID: 'q2', name: 'Globe', price: 40 }, true));
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Add to prize box' }).disabled).toBe(true);
+  });
+});
