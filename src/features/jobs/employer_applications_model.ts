@@ -5,7 +5,7 @@
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import type { LanguageBundle } from '@core/base/language_bundle';
-import { dayEndMs, dayStartMs, type ApplicationFilters, type DayRange } from './job_applications_model';
+import { putRange, wholeOf, type ApplicationFilters } from './job_applications_model';
 import { _flag } from './job_application_user_lifecycle';
 import { jobText } from './job_listing_ui_helpers';
 
@@ -18,11 +18,6 @@ export interface EmployerOrder {
 }
 
 export const DEFAULT_EMPLOYER_ORDER: EmployerOrder = { sortBy: 'application_date', sortOrder: 'desc' };
-
-function putRange(body: Record<string, unknown>, key: string, range: DayRange): void {
-  if (range.start !== null) body[`${key}_min`] = dayStartMs(range.start);
-  if (range.end !== null) body[`${key}_max`] = dayEndMs(range.end);
-}
 
 /** The poster's search body: the listing when one is given, the filters that are set, paging and order. */
 export function employerSearchBody(
@@ -55,12 +50,6 @@ export interface EmployerApplicationsPage {
   readonly totalPages: number;
   /** Absent when the server did not say: the page asked for stays. */
   readonly currentPage: number | undefined;
-}
-
-function wholeOf(value: unknown, key: string): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${key} is not a number`);
-  return Math.trunc(value);
 }
 
 /** A page of received applications; a count of another type than a number fails the page. */

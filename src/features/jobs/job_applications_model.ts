@@ -45,7 +45,8 @@ export function dayEndMs(day: Date): number {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999).getTime();
 }
 
-function putRange(body: Record<string, unknown>, key: string, range: DayRange): void {
+/** A day range's bounds in a search body: "<key>_min" and "<key>_max", each only when set. */
+export function putRange(body: Record<string, unknown>, key: string, range: DayRange): void {
   if (range.start !== null) body[`${key}_min`] = dayStartMs(range.start);
   if (range.end !== null) body[`${key}_max`] = dayEndMs(range.end);
 }
@@ -84,7 +85,8 @@ export interface ApplicationsPage {
   readonly currentPage: number;
 }
 
-function wholeOf(value: unknown, key: string): number | undefined {
+/** A count of a page's answer, truncated; absent gives none and another type fails the page. */
+export function wholeOf(value: unknown, key: string): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${key} is not a number`);
   return Math.trunc(value);
