@@ -218,7 +218,7 @@ test('a tutor pays for a listing, follows its approval, pauses and enables it, a
   await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
   const before = (await walletOf(page)).available_earned_credits!;
   await openServices(page, 'Job Listings');
-  await expect(page.getByRole('heading', { level: 1, name: 'My Job Listings' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Job Listings' })).toBeVisible();
   await page.getByRole('button', { name: 'Create Job' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Create Job Listing' })).toBeVisible();
   await expect(
@@ -275,11 +275,13 @@ test('a tutor pays for a listing, follows its approval, pauses and enables it, a
   await expect(page).toHaveURL(/\/job_listings\/details/);
 
   await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
-  await expect(page.getByRole('heading', { level: 1, name: 'My Job Listings' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Job Listings' })).toBeVisible();
   const card = page.locator('article').filter({ hasText: title });
   await card.getByRole('button', { name: 'Pause' }).click();
+  await expect(page.getByText('Listing paused.')).toBeVisible();
   await expect(card.getByText('Paused by Owner')).toBeVisible();
   await card.getByRole('button', { name: 'Enable' }).click();
+  await expect(page.getByText('Listing enabled.')).toBeVisible();
   await expect(card.getByText('Live', { exact: true })).toBeVisible();
   await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('listings-1280.png') });
@@ -582,6 +584,72 @@ test.describe("a poster's listings page", () => {
     await expect(cards).toHaveCount(0);
     await tap(page.getByRole('button', { name: 'Reset' }).first());
     await expect(cards).toHaveCount(2);
+  });
+});
+
+test.describe("a poster's listing card", () => {
+  test('at 390×844 it shows the figures, dates and moderation, says why a move was refused, and reads the listing anew on return', async ({
+    page,
+    request,
+  }, testInfo) => {
+    test.slow();
+    await page.setViewportSize({ width: 390, height: 844 });
+    const title = `Debate Coach ${testInfo.workerIndex}-${Date.now()}`;
+    const published = await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } });
+    const { jobId } = (await published.json()) as { jobId: string };
+    await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
+    await openServices(page, 'Job Listings');
+    const card = page.locator('article').filter({ hasText: title });
+    await expect(card.getByText('Riverside School • Full Time')).toBeVisible();
+    for (const text of ['Experience (years)1.0', 'CTC600000.00', 'Credits: 100', 'Updated: ', 'Expires: ']) {
+      await expect(card).toContainText(text);
+    }
+    await expect(card.getByText(/^Moderation: /)).toHaveCount(0);
+
+    // A refused move says why, and the card stays as it was.
+    await request.post('/__admin/faults', {
+      data: { pattern: `/api/job/my/${jobId}/toggle-owner-enabled`, method: 'POST', status: 409, times: 1 },
+    });
+    await card.getByRole('button', { name: 'Pause' }).click();
+    await expect(page.getByText('Update failed: Injected fault: status 409')).toBeVisible();
+    await expect(card.getByText('Live', { exact: true })).toBeVisible();
+
+    // An edit of the live listing waits for approval beside the approved version.
+    const edit = async (description: string) => {
+      await card.getByRole('button', { name: 'Edit' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Edit Job Listing' })).toBeVisible();
+      const field = page.getByRole('textbox', { name: 'Description' });
+      await expect(field).toHaveValue(`${title} at Riverside School.`);
+      await field.fill(description);
+      await page.getByRole('button', { name: 'Submit Update' }).click();
+      await expect(page.getByText('Listing update submitted for approval.')).toBeVisible();
+      await expect(page).toHaveURL(/\/job_listings\/details/);
+      await expect(page.getByText('Pending Update Content')).toBeVisible();
+      await expect(page.getByText(description)).toBeVisible();
+    };
+    await edit('Coach the debate club on Fridays.');
+    await animationsSettled(page);
+    await page.screenshot({ path: testInfo.outputPath('owned-pending-390.png'), fullPage: true });
+    expect(await axeFindings(page)).toEqual([]);
+
+    // Refused while the details were open: back on the list the card reads the listing as it stands.
+    await request.post('/__admin/jobs/moderate', { data: { jobId, approve: false, reason: 'Name the school year.' } });
+    await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Job Listings' })).toBeVisible();
+    await expect(card.getByText('Moderation: Name the school year.')).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Cancel Pending Update' })).toHaveCount(0);
+    await animationsSettled(page);
+    await page.screenshot({ path: testInfo.outputPath('owned-card-390.png') });
+    expect(await axeFindings(page)).toEqual([]);
+
+    // Edited again, the update waiting is cancelled from the card.
+    await edit('Coach the debate club on Fridays, Year 8.');
+    await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
+    await expect(card.getByText('Live, Update Pending')).toBeVisible();
+    await card.getByRole('button', { name: 'Cancel Pending Update' }).click();
+    await expect(page.getByText('Pending update canceled.')).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Cancel Pending Update' })).toHaveCount(0);
+    await expect(card.getByText('Live', { exact: true })).toBeVisible();
   });
 });
 

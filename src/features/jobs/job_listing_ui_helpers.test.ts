@@ -87,6 +87,15 @@ describe('derived status', () => {
   });
 
   it.each([
+    [{ approval_status: 'approved', slot_status: 'expired' }, 'Expired', 'expired'],
+    [{ approval_status: 'pending_update', slot_status: 'expired', approval_version: 1 }, 'Expired', 'expired'],
+    [{ approval_status: 'rejected', slot_status: 'expired' }, 'Rejected', 'rejected'],
+    [{ approval_status: 'pending_initial', slot_status: 'expired' }, 'Waiting Initial Approval', 'pending_initial'],
+  ])('colours the first chip of %j, read %j, by the key %j', (job, label, colorKey) => {
+    expect(jobStatusChipModels(job)[0]).toEqual({ label, colorKey });
+  });
+
+  it.each([
     ['pending_initial', { role: 'warningColor' }],
     ['paid_pending_approval', { role: 'warningColor' }],
     ['live', { role: 'successColor' }],

@@ -138,6 +138,8 @@ export function jobStatusChipModels(job: JsonMap): JobStatusChipModel[] {
   if (jobBool(job.archived, false)) overall = 'archived';
   else if (!jobBool(job.admin_enabled, true) || !jobBool(job.owner_enabled, true)) overall = 'disabled';
   else if (jobIsLive(job)) overall = approval === 'pending_update' ? 'live_update_pending' : 'live';
+  // An expired slot that the state reads as "Expired" takes the expired colour, not its approval's green.
+  else if (slot === 'expired' && approval !== 'pending_initial' && approval !== 'rejected') overall = 'expired';
   else overall = approval;
   const derived = jobDerivedStatusLabel(job);
   const approvalLabel = jobApprovalStatusLabel(approval);

@@ -3,7 +3,9 @@ import type { JsonMap } from '@core/base/json_coercion';
 import {
   DEFAULT_OWNED_FILTERS,
   filteredOwnedListings,
+  ownedListingId,
   ownedStatusPasses,
+  renewedText,
   type OwnedListingFilters,
   type OwnedStatusFilter,
 } from './owned_listings_model';
@@ -85,5 +87,26 @@ describe('the day range, the text and the order', () => {
     ],
   ])('%s', (_case, filters, expected) => {
     expect(names(filteredOwnedListings(jobs, at(filters)))).toEqual(expected);
+  });
+});
+
+describe("a card's listing id and renewal message", () => {
+  it.each<[JsonMap, string]>([
+    [{ job_id: 7, id: 9 }, '7'],
+    [{ id: 9 }, '9'],
+    [{ job_id: '', id: 'x1' }, 'x1'],
+    [{}, ''],
+  ])('%j is listing %j', (job, id) => {
+    expect(ownedListingId(job)).toBe(id);
+  });
+
+  it.each<[JsonMap | null, string, string]>([
+    [null, 'EN', 'Listing rehydrated for 100 credits.'],
+    [{}, 'EN', 'Listing rehydrated for 100 credits.'],
+    [{ JOB_LISTING_CREDIT_COST: 250 }, 'EN', 'Listing rehydrated for 250 credits.'],
+    [null, 'HI', 'Listing rehydrated for १०० credits.'],
+  ])('with the configuration %j in %s reads %j', (config, language, text) => {
+    const bundle = { digits: {} };
+    expect(renewedText('Listing rehydrated for {cost} credits.', config, bundle, language)).toBe(text);
   });
 });

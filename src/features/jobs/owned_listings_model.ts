@@ -3,6 +3,8 @@
  * over one of the listing's dates, and a text; then by a date, names breaking ties.
  */
 import type { JsonMap } from '@core/base/json_coercion';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { localizeDigits } from '@core/i18n/localize_digits';
 import { compactOrFallback, jobBool, jobEmploymentTypeLabel, jobIsLive, jobText } from './job_listing_ui_helpers';
 
 export const OWNED_STATUS_FILTERS = [
@@ -99,4 +101,22 @@ export function filteredOwnedListings(jobs: readonly JsonMap[], filters: OwnedLi
         ownedStatusPasses(job, filters.status) && ownedDatePasses(job, filters) && ownedTextPasses(job, filters.text),
     )
     .sort((a, b) => compareOwnedListings(a, b, filters));
+}
+
+/** The listing id of a record: "job_id", else "id". */
+export function ownedListingId(job: JsonMap): string {
+  const id = jobText(job.job_id);
+  return id !== '' ? id : jobText(job.id);
+}
+
+/** The renewal toast: the configured slot cost, 100 without one, in the language's digits. */
+export function renewedText(
+  template: string,
+  config: JsonMap | null,
+  bundle: LanguageBundle | null,
+  language: string,
+): string {
+  const cost = config?.JOB_LISTING_CREDIT_COST;
+  const text = cost === undefined || cost === null ? '100' : jobText(cost);
+  return template.replaceAll('{cost}', localizeDigits(text, bundle, language));
 }

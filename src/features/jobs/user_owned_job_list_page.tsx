@@ -11,6 +11,7 @@ import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import type { PageProps } from '@ui/routing/route_record';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -19,16 +20,13 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { TvlListCard, TvlScrollingTitle } from '@ui/widgets/tvl_list_card';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { TvlChipGroup } from '@ui/widgets/tvl_chip_group';
 import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { ThemedIconButton } from '@ui/theme/themed_button';
-import { cancelPendingUpdate, rehydrateListing, replyMessage, toggleListing } from './job_listing_actions';
 import { PAGE_SIZES } from './job_search_model';
 import {
   DEFAULT_OWNED_FILTERS,
@@ -39,14 +37,14 @@ import {
   type OwnedListingFilters,
   type OwnedStatusFilter,
 } from './owned_listings_model';
-import { formatJobDate, jobBool, jobText } from './job_listing_ui_helpers';
-import { JobStatusChips } from './job_status_views';
+import { OwnedJobItemCard } from './owned_job_item_card';
 import styles from './jobs.module.css';
 
-const SECTION = 'myJobListingsPage';
+const SECTION = 'jobListingsPage';
 const SOURCE = 'user_owned_job_list_page';
 const FIRST_DAY = new Date(2020, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
+const PAGE_SIZE = 20;
 
 /** The listings page's request body: integers for paging, "archived" as the text "true" or "false". */
 export function ownedSearchBody(
@@ -67,14 +65,14 @@ interface Listing {
 }
 
 /** "/job_listings": the poster's own listings with their status and moves. */
-export default function UserOwnedJobListPage() {
+export default function UserOwnedJobListPage({ routeName }: PageProps) {
   const notifier = LanguageChangeNotifier.instance;
   useNotifier(notifier);
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
   const [language] = useState(() => Preferences.preferredLanguage || 'EN');
   const [filters, setFilters] = useState<OwnedListingFilters>(DEFAULT_OWNED_FILTERS);
-  const [pageSize, setPageSize] = useState(10);
+  const [pageSize, setPageSize] = useState(PAGE_SIZE);
   // What the next load sends; the client filters apply at once to the page loaded.
   const settings = useRef({ filters, pageSize });
   settings.current = { filters, pageSize };
@@ -84,9 +82,9 @@ export default function UserOwnedJobListPage() {
   };
   const pageRef = useRef(1);
   const [listing, setListing] = useState<Listing>({ jobs: [], page: 1, totalPages: 1, totalResults: 0 });
-  const [loading, setLoading] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [cost, setCost] = useState<unknown>(100);
+  // Set from the start, so the grid shows the loading view until the first load has ended.
+  const [loading, setLoading] = useState(true);
+  const [config, setConfig] = useState<JsonMap | null>(null);
   const shown = useRef(true);
 
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
@@ -98,6 +96,7 @@ export default function UserOwnedJobListPage() {
   };
 
   const search = useCallback(async (page?: number) => {
+    if (!shown.current) return;
     if (page !== undefined) pageRef.current = page;
     setLoading(true);
     const { filters: current, pageSize: size } = settings.current;
@@ -146,7 +145,7 @@ export default function UserOwnedJobListPage() {
           ApiRequestIntent.safeGet({ source: `${SOURCE}.get`, trafficClass: ApiTrafficClass.routeCriticalRead }),
         );
         if (response.statusCode === 200 && shown.current) {
-          setCost(stringDynamicMapOf(await SessionURI.decodedBody(response)).JOB_LISTING_CREDIT_COST ?? 100);
+          setConfig(stringDynamicMapOf(await SessionURI.decodedBody(response)));
         }
       } catch (error) {
         Logger.error(`Failed to fetch listing config: ${errorText(error)}`);
@@ -158,28 +157,25 @@ export default function UserOwnedJobListPage() {
     };
   }, [search]);
 
-  // A failed card action toasts as the details page does.
-  const act = async (
-    send: () => Promise<{ statusCode: number; body: string; headers: Readonly<Record<string, string>> }>,
-    failed: string,
-  ) => {
-    setBusy(true);
-    try {
-      const response = await send();
-      if (!shown.current) return;
-      if (response.statusCode >= 200 && response.statusCode < 300) await search();
-      else toast(`${failed}${replyMessage(response)}`, SnackBarStatus.error);
-    } catch (error) {
-      Logger.exception(error);
-      toast(`${failed}${errorText(error)}`, SnackBarStatus.error);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+  // What to reload once the page is on top again: a route opened over it may change the listings,
+  // and the editor goes on to the details page, so its own answer comes before the user is back.
+  const reloadOnReturn = useRef<'current' | 'first' | null>(null);
+  useEffect(() => {
+    let onTop = true;
+    return AppNavigator.I.stack.subscribe(() => {
+      const top = AppNavigator.I.stack.value.at(-1)?.name === routeName;
+      const reload = reloadOnReturn.current;
+      if (top && !onTop && reload !== null) {
+        reloadOnReturn.current = null;
+        void search(reload === 'first' ? 1 : undefined);
+      }
+      onTop = top;
+    });
+  }, [routeName, search]);
 
-  const open = async (route: string, jobId?: string, reload = false) => {
-    await AppNavigator.I.pushNamed(route, jobId === undefined ? {} : { args: { jobId } });
-    if (reload && shown.current) await search(route === '/job_listings/create' ? 1 : undefined);
+  const open = (route: string, jobId: string | undefined, reload: 'current' | 'first' | null) => {
+    reloadOnReturn.current = reload;
+    void AppNavigator.I.pushNamed(route, jobId === undefined ? {} : { args: { jobId } }).catch(() => undefined);
   };
 
   if (bundle === null) {
@@ -190,96 +186,17 @@ export default function UserOwnedJobListPage() {
     );
   }
 
-  const card = (job: JsonMap) => {
-    const id = jobText(job.job_id);
-    const name = jobText(job.name);
-    const expired = jobText(job.slot_status) === 'expired';
-    const archived = jobBool(job.archived);
-    const pending = jobText(job.approval_status) === 'pending_update' && jobText(job.pending_update_json) !== '';
-    const paused = !jobBool(job.owner_enabled, true);
-    return (
-      <TvlListCard
-        title={<TvlScrollingTitle text={name} scrollStep={100} />}
-        body={
-          <div className={styles.bodyRows} style={{ color: cssColor(extension.cardTextColor) }}>
-            <JobStatusChips job={job} />
-            <span>
-              {t('slotExpires', 'Slot expires')}:{' '}
-              {formatJobDate(job.slot_expires_at, { languageJson: bundle, preferredLanguage: language })}
-            </span>
-            <span>
-              {t('updated', 'Updated')}:{' '}
-              {formatJobDate(job.updated_at, { languageJson: bundle, preferredLanguage: language })}
-            </span>
-            <div className={styles.chipRow}>
-              <TvlButton
-                label={t('openDetails', 'Open Details')}
-                variant={ButtonVariant.card}
-                onPressed={() => void open('/job_listings/details', id, true)}
-              />
-              <TvlButton
-                label={t('edit', 'Edit')}
-                type={TvlButtonType.secondary}
-                variant={ButtonVariant.card}
-                onPressed={archived || busy ? undefined : () => void open('/job_listings/edit', id, true)}
-              />
-              <TvlButton
-                label={t('applications', 'Applications')}
-                type={TvlButtonType.secondary}
-                variant={ButtonVariant.card}
-                onPressed={() => void open('/job_listings/applications', id)}
-              />
-              {!archived && (
-                <TvlButton
-                  label={paused ? t('enable', 'Enable') : t('pause', 'Pause')}
-                  type={TvlButtonType.secondary}
-                  variant={ButtonVariant.card}
-                  onPressed={
-                    busy
-                      ? undefined
-                      : () =>
-                          void act(() => toggleListing(job, `${SOURCE}.post`), text('updateFailed', 'Update failed: '))
-                  }
-                />
-              )}
-              {expired && !archived && (
-                <TvlButton
-                  label={`${t('renew', 'Renew')} (${jobText(cost)})`}
-                  type={TvlButtonType.secondary}
-                  variant={ButtonVariant.card}
-                  onPressed={
-                    busy
-                      ? undefined
-                      : () =>
-                          void act(
-                            () => rehydrateListing(job, { creditType: 'earned' }, `${SOURCE}.post`),
-                            text('rehydrateFailed', 'Rehydrate failed: '),
-                          )
-                  }
-                />
-              )}
-              {pending && (
-                <TvlButton
-                  label={t('cancelPendingUpdate', 'Cancel Pending Update')}
-                  type={TvlButtonType.secondary}
-                  variant={ButtonVariant.card}
-                  onPressed={
-                    busy
-                      ? undefined
-                      : () =>
-                          void act(
-                            () => cancelPendingUpdate(job, `${SOURCE}.post`),
-                            text('cancelFailed', 'Cancel failed: '),
-                          )
-                  }
-                />
-              )}
-            </div>
-          </div>
-        }
-      />
-    );
-  };
+  const card = (job: JsonMap) => (
+    <OwnedJobItemCard
+      job={job}
+      languageCode={language}
+      bundle={bundle}
+      refresh={search}
+      open={open}
+      config={config}
+      isShown={() => shown.current}
+    />
+  );
 
   const chipLabels: Record<OwnedStatusFilter, string> = {
     all: t('filterAll', 'All'),
@@ -381,7 +298,7 @@ export default function UserOwnedJobListPage() {
   return (
     <TvlFilterableGridPage<JsonMap>
       chromeConfig={{
-        title: t('title', 'My Job Listings'),
+        title: t('listTitle', 'Job Listings'),
         filterLabel: t('showFiltersTooltip', 'Show Filters'),
         searchLabel: common('search', 'Search'),
         showBack: true,
@@ -391,46 +308,43 @@ export default function UserOwnedJobListPage() {
       chromeExtrasBuilder={() => ({
         slots: [
           new AppChromeIconSlot(
-            appChromeAction(
-              0xe85d,
-              t('allApplications', 'All Applications'),
-              () => void open('/job_listings/applications'),
+            appChromeAction(0xe85d, t('allApplicationsButton', 'All Applications'), () =>
+              open('/job_listings/applications', undefined, null),
             ),
           ),
           new AppChromeIconSlot(
-            appChromeAction(
-              0xe145,
-              t('createJob', 'Create Job'),
-              () => void open('/job_listings/create', undefined, true),
+            appChromeAction(0xe145, t('createButton', 'Create Job'), () =>
+              open('/job_listings/create', undefined, 'first'),
             ),
           ),
+          new AppChromeIconSlot(appChromeAction(0xe5d5, common('refresh', 'Refresh'), () => void search())),
         ],
       })}
-      filterTitle={<h2 className={styles.filterTitle}>{t('filters', 'Filters')}</h2>}
+      filterTitle={<h2 className={styles.filterTitle}>{t('filtersTitle', 'Filters')}</h2>}
       filtersBuilder={filterWidgets}
       items={filteredOwnedListings(listing.jobs, filters)}
       itemBuilder={card}
       onSearch={() => void search(1)}
       onReset={() => {
-        settings.current = { filters: DEFAULT_OWNED_FILTERS, pageSize: 10 };
+        settings.current = { filters: DEFAULT_OWNED_FILTERS, pageSize: PAGE_SIZE };
         setFilters(DEFAULT_OWNED_FILTERS);
-        setPageSize(10);
+        setPageSize(PAGE_SIZE);
         void search(1);
       }}
       onPageChanged={(page) => search(page)}
       currentPage={listing.page}
       totalPages={listing.totalPages}
       totalResults={listing.totalResults}
-      itemsLabel={t('listingsLabel', 'Listings')}
+      itemsLabel={t('jobsLabel', 'Jobs')}
       itemMinWidth={350}
-      itemMaxWidth={480}
-      itemExtent={340}
+      itemMaxWidth={450}
+      itemExtent={720}
       isLoading={loading}
-      emptyBuilder={() => <p className={styles.empty}>{t('noListings', 'No job listings yet.')}</p>}
+      emptyBuilder={() => <p className={styles.empty}>{t('emptyState', 'No job listings found.')}</p>}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={bundle} />}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
-      wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2), gridBreakpoint(1120, 3)]}
+      wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2)]}
       previousLabel={common('previous', 'Previous')}
       nextLabel={common('next', 'Next')}
     />
