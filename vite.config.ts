@@ -90,9 +90,9 @@ export default defineConfig(({ mode }) => ({
     // Only the production build is held to it: the end-to-end build adds its test hooks to the start.
     mode === 'production' &&
       startBudgetPlugin({
-        // 208.7 KB in six files, the language question's among them (a fresh visit links it beside
+        // 207.1 KB in six files, the language question's among them (a fresh visit links it beside
         // the login page, and draws it first); the goal is 196.5 KB.
-        limitBytes: 209.0 * 1024,
+        limitBytes: 207.4 * 1024,
         firstRoute: FIRST_ROUTE,
         startFiles: [FIRST_ROUTE_LINKS_FILE],
       }),

@@ -19,7 +19,7 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { SoundType } from '@ui/theme/theme_settings';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import { interfaceFontStack, SHIPPED_UI_FONTS } from '@ui/theme/ui_fonts';
+import { interfaceFontStack, SHIPPED_UI_FONTS } from '@ui/theme/ui_font_table';
 import { fadeBatchPlan, languageGridLayout, languageLabelFontSize, shuffled } from './selection_layout';
 import styles from './language_selection.module.css';
 import tiles from './selection_tiles.module.css';
