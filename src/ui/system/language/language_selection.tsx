@@ -11,7 +11,6 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority, useTvlDialogBackHandler } from '@ui/routing/dialog_coordinator';
 import { LightDialogFrame } from '@ui/routing/light_dialog_frame';
 import { useNotifier } from '@ui/state/use_notifier';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { decorationCss } from '@ui/theme/decoration';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
@@ -24,13 +23,36 @@ import { fadeBatchPlan, languageGridLayout, languageLabelFontSize, shuffled } fr
 import styles from './language_selection.module.css';
 import tiles from './selection_tiles.module.css';
 import { errorText } from '@core/base/error_text';
-import { fetchAfterFirstRoute } from '@core/base/on_demand';
+import { fetchAfterFirstRoute, onDemandKept } from '@core/base/on_demand';
 import { LANGUAGE_TILE_ART } from './language_tile_art';
 
 const loadLanguageSync = () => import('@core/i18n/language_preference_sync');
 // The server's copy of a choice is sent by code fetched at idle after the first route, so a
 // choice made later, offline, still queues.
 fetchAfterFirstRoute(loadLanguageSync)();
+// The waiting sign shows only once a language is picked: its code comes at idle after the first
+// route too, and draws as soon as it is here.
+const waitingSign = onDemandKept(() => import('@ui/theme/animated_plus_sign'));
+fetchAfterFirstRoute(waitingSign.load)();
+
+function WaitingSign() {
+  const [sign, setSign] = useState(waitingSign.current);
+  useEffect(() => {
+    if (sign !== null) return;
+    let live = true;
+    waitingSign.load().then(
+      (loaded) => {
+        if (live) setSign(loaded);
+      },
+      (error: unknown) => Logger.warn(`The waiting sign did not load: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [sign]);
+  if (sign === null) return null;
+  return <sign.AnimatedPlusSign size={100} thickness={20} period={700} />;
+}
 
 const LANGUAGE_ICON = 0xe8af;
 const REFRESH_ICON = 0xe5d5;
@@ -464,7 +486,7 @@ export function LanguageSelectionFullScreen({
       </div>
       {waiting && (
         <div className={styles.waiting}>
-          <AnimatedPlusSign size={100} thickness={20} period={700} />
+          <WaitingSign />
         </div>
       )}
     </div>
