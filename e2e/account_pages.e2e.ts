@@ -191,6 +191,54 @@ test('corporate billing: an Indian profile shows the card; GSTIN, refused terms,
   await expect(page.getByRole('main').getByRole('button', { name: 'Save' })).toBeVisible();
 });
 
+test('corporate billing on a slow server: its reads leave together and the form takes input before the account list answers', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  const legalName = page.getByRole('textbox', { name: 'Legal name', exact: true });
+  await page.goto('/corporate');
+  await startupEnded(page);
+  await legalName.fill('First Co');
+  await tap(page.getByRole('button', { name: 'Create' }));
+  await expect(page.getByText('Corporate account created.')).toBeVisible();
+
+  // Every read of the page is slow, the list of the user's accounts (which the form does not need) slowest.
+  await request.post('/__admin/faults', { data: { pattern: '/api/*master', latencyMs: 1500 } });
+  await request.post('/__admin/faults', { data: { pattern: '/api/my/corporate-accounts', latencyMs: 6000 } });
+  const reads = ['/api/countrydropdownmaster', '/api/currencymaster', '/api/my/corporate-accounts'];
+  const sentAt = new Map<string, number>();
+  const answeredAt = new Map<string, number>();
+  page.on('request', (sent) => {
+    const path = new URL(sent.url()).pathname;
+    if (reads.includes(path) && !sentAt.has(path)) sentAt.set(path, Date.now());
+  });
+  page.on('requestfinished', (done) => {
+    const path = new URL(done.url()).pathname;
+    if (reads.includes(path) && !answeredAt.has(path)) answeredAt.set(path, Date.now());
+  });
+  await page.goto('/corporate');
+  await startupEnded(page);
+  // Tapped and typed into as a user would, while the list is still on its way.
+  await legalName.click();
+  await page.keyboard.type('Second Co');
+  await expect(legalName).toHaveValue('Second Co');
+  await expect(page.getByRole('button', { name: 'Create' })).toBeEnabled();
+  expect(answeredAt.has('/api/my/corporate-accounts')).toBe(false);
+
+  await expect.poll(() => answeredAt.size, { timeout: 20_000 }).toBe(reads.length);
+  // Each read left before the first answer came back: none waited for another.
+  const firstAnswer = Math.min(...answeredAt.values());
+  for (const path of reads) expect(sentAt.get(path), path).toBeLessThan(firstAnswer);
+  // The one account the list holds does not replace what the user began: it is created beside it.
+  await tap(page.getByRole('button', { name: 'Create' }));
+  await expect(page.getByText('Corporate account created.').first()).toBeVisible();
+  await expect
+    .poll(async () => (await stateOf(request)).corporate.map((account) => account.identity.legal_name))
+    .toEqual(['First Co', 'Second Co']);
+});
+
 test('failure: a session status answered 500 shows the error and the switches stay disabled', async ({
   page,
   request,

@@ -138,7 +138,10 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
       if (response.statusCode === 200) {
         const accounts = accountsOf(JSON.parse(response.body) as unknown);
         if (!page.shown()) return;
-        const noOpenId = st.open.id === null || st.open.id === '';
+        // The form is there while the list comes: what the user began in it meanwhile (typed, or a
+        // new account asked for) stays, and the list only joins it.
+        const untouched = !st.dirty && !st.newForm;
+        const noOpenId = untouched && (st.open.id === null || st.open.id === '');
         page.update((x) => {
           x.accounts = accounts;
           if (noOpenId && accounts.length >= 2) x.listOnly = true;
@@ -387,7 +390,8 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
           padding={insetsAll(16)}
           overlay={
             <>
-              {st.busy || st.accountsLoading ? (
+              {/* The spinner is for a send or an account being opened, not for the list, which the form does not need. */}
+              {st.busy ? (
                 <div className={styles.overlayFill}>
                   <CustomProgressLoader duration={500} />
                 </div>
