@@ -1,8 +1,8 @@
 import type { LanguageBundle } from '@core/base/language_bundle';
-import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { nestedTop } from '../sessions/session_record';
-import { localIsoText } from '../sessions/session_record';
+import { localIsoText, textOf } from '../sessions/session_record';
 
 /*
  * The learner booking's rules: the form's limits, the wallet entries that can pay, which slot may
@@ -259,3 +259,83 @@ export function readEligibility(json: unknown): { eligible: boolean; incomplete:
   const list = Array.isArray(body.incompleteSessions) ? body.incompleteSessions : [];
   return { eligible: body.eligible, incomplete: list.map((id) => String(id)) };
 }
+
+// ---- The page's lists and choices -------------------------------------------------------------
+
+export type TextPairs = Record<string, string>[];
+
+/** The entries of a list of objects, each reduced to its two named texts ('' where one is missing). */
+export const pairsOf = (json: unknown, a: string, b: string): TextPairs =>
+  listDynamicOf(json).map((raw) => {
+    const entry = stringDynamicMapOf(raw);
+    return { [a]: textOf(entry[a]) ?? '', [b]: textOf(entry[b]) ?? '' };
+  });
+
+const textEntries = (value: unknown): Record<string, string> =>
+  Object.fromEntries(
+    Object.entries(stringDynamicMapOf(value)).flatMap(([k, v]) => (typeof v === 'string' ? [[k, v]] : [])),
+  );
+
+export interface BookingLists {
+  categories: string[];
+  subjectsByCategory: Record<string, string[]>;
+  categoryLabels: Record<string, string>;
+  subjectLabels: Record<string, string>;
+  levels: TextPairs;
+  languages: TextPairs;
+}
+
+export const NO_LISTS: BookingLists = {
+  categories: [],
+  subjectsByCategory: {},
+  categoryLabels: {},
+  subjectLabels: {},
+  levels: [],
+  languages: [],
+};
+
+/** The certification lists from the three master data answers; the languages come on their own. */
+export function masterListsOf(categoryMap: unknown, names: unknown, levels: unknown): BookingLists {
+  const byCategory = Object.fromEntries(
+    Object.entries(stringDynamicMapOf(stringDynamicMapOf(categoryMap).category_subjects)).map(([k, v]) => [
+      k,
+      listDynamicOf(v).flatMap((s) => (typeof s === 'string' ? [s] : [])),
+    ]),
+  );
+  const labels = stringDynamicMapOf(names);
+  return {
+    categories: Object.keys(byCategory),
+    subjectsByCategory: byCategory,
+    categoryLabels: textEntries(labels.categories),
+    subjectLabels: textEntries(labels.subjects),
+    levels: pairsOf(levels, 'option_name', 'option_value'),
+    languages: [],
+  };
+}
+
+export interface BookingChoiceFields {
+  category: string | null;
+  subject: string | null;
+  level: string | null;
+  lang: string | null;
+}
+
+export const NO_CHOICES: BookingChoiceFields = { category: null, subject: null, level: null, lang: null };
+
+export interface BookingPeople {
+  tutor: JsonMap | null;
+  moderator: JsonMap | null;
+  tutorId: string | null;
+  moderatorId: string | null;
+  tutorImage: string | null;
+  moderatorImage: string | null;
+}
+
+export const NO_PEOPLE: BookingPeople = {
+  tutor: null,
+  moderator: null,
+  tutorId: null,
+  moderatorId: null,
+  tutorImage: null,
+  moderatorImage: null,
+};

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
-import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
-import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
+import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
@@ -9,7 +8,6 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
-import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { wayOnFrom } from '@ui/routing/back_button_routes_registry';
@@ -19,13 +17,9 @@ import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { ThemedCheckbox } from '@ui/theme/themed_selection_controls';
 import { TvlButton } from '@ui/widgets/tvl_button';
 import { TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button_colors';
-import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
-import { TvlDropdown } from '@ui/widgets/tvl_dropdown';
-import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
-import { nestedText, textOf } from '../sessions/session_record';
+import { textOf } from '../sessions/session_record';
 import { getJson, postJson } from '../sessions/tuition_requests';
 import { type CreateMicroTuitionUserArgs } from './booking_routes';
 import {
@@ -37,24 +31,21 @@ import {
   creditDataOf,
   findSlotsPath,
   limitProblem,
-  localizeEducationLevel,
+  NO_CHOICES,
+  NO_LISTS,
+  NO_PEOPLE,
+  masterListsOf,
+  pairsOf,
   payingTypes,
   readEligibility,
-  slotLabel,
   sortedSlots,
+  type BookingChoiceFields,
+  type BookingLists,
+  type BookingPeople,
   type SlotRecord,
 } from './booking_model';
-import {
-  CounterLine,
-  CreditsCard,
-  ProfileCard,
-  SECTION,
-  TutorFilterCard,
-  ZoneRow,
-  cardTitle,
-  chooseCreditType,
-  showIneligibility,
-} from './booking_views';
+import { BookingSlotsCard, SessionDetailsCard } from './booking_cards';
+import { CreditsCard, SECTION, TutorFilterCard, chooseCreditType, showIneligibility } from './booking_views';
 import { profilePictureUrl } from './profile_pictures';
 import styles from './booking_page.module.css';
 
@@ -67,19 +58,6 @@ import styles from './booking_page.module.css';
 const ROUTE = '/microtuition_create_user';
 const GET = 'microtuition_user_create_page.get';
 const POST = 'microtuition_user_create_page.post';
-const YEAR_MS = 31_536_000_000;
-
-type TextPairs = Record<string, string>[];
-
-const pairsOf = (json: unknown, a: string, b: string): TextPairs =>
-  listDynamicOf(json).map((raw) => {
-    const entry = stringDynamicMapOf(raw);
-    return { [a]: textOf(entry[a]) ?? '', [b]: textOf(entry[b]) ?? '' };
-  });
-const textEntries = (value: unknown): Record<string, string> =>
-  Object.fromEntries(
-    Object.entries(stringDynamicMapOf(value)).flatMap(([k, v]) => (typeof v === 'string' ? [[k, v]] : [])),
-  );
 
 function closePage(result?: unknown): void {
   const navigator = AppNavigator.I;
@@ -87,54 +65,13 @@ function closePage(result?: unknown): void {
   else void navigator.pushReplacementNamed(wayOnFrom(ROUTE)).catch(() => undefined);
 }
 
-interface Lists {
-  categories: string[];
-  subjectsByCategory: Record<string, string[]>;
-  categoryLabels: Record<string, string>;
-  subjectLabels: Record<string, string>;
-  levels: TextPairs;
-  languages: TextPairs;
-}
-
-interface Choices {
-  category: string | null;
-  subject: string | null;
-  level: string | null;
-  lang: string | null;
-}
-
-interface People {
-  tutor: JsonMap | null;
-  moderator: JsonMap | null;
-  tutorId: string | null;
-  moderatorId: string | null;
-  tutorImage: string | null;
-  moderatorImage: string | null;
-}
-
-const NO_PEOPLE: People = {
-  tutor: null,
-  moderator: null,
-  tutorId: null,
-  moderatorId: null,
-  tutorImage: null,
-  moderatorImage: null,
-};
-
 export default function CreateMicroTuitionUserPage({ args }: PageProps<CreateMicroTuitionUserArgs>) {
   const t = useTexts(SECTION);
   const common = useTexts('common');
   const include = args.includeTutorIds ?? [];
   const exclude = args.excludeTutorIds ?? [];
-  const [lists, setLists] = useState<Lists>({
-    categories: [],
-    subjectsByCategory: {},
-    categoryLabels: {},
-    subjectLabels: {},
-    levels: [],
-    languages: [],
-  });
-  const [choices, setChoicesState] = useState<Choices>({ category: null, subject: null, level: null, lang: null });
+  const [lists, setLists] = useState<BookingLists>(NO_LISTS);
+  const [choices, setChoicesState] = useState<BookingChoiceFields>(NO_CHOICES);
   const choicesRef = useRef(choices);
   const [certificationLocked, setCertificationLocked] = useState(false);
   const [language, setLanguage] = useState<string | null>(null);
@@ -150,7 +87,7 @@ export default function CreateMicroTuitionUserPage({ args }: PageProps<CreateMic
   const [slots, setSlots] = useState<SlotRecord[]>([]);
   const [selected, setSelectedState] = useState<SlotRecord[]>([]);
   const selectedRef = useRef(selected);
-  const [people, setPeople] = useState<People>(NO_PEOPLE);
+  const [people, setPeople] = useState<BookingPeople>(NO_PEOPLE);
   const [finding, setFinding] = useState(false);
   const [creating, setCreating] = useState(false);
   const shown = useRef(true);
@@ -163,7 +100,7 @@ export default function CreateMicroTuitionUserPage({ args }: PageProps<CreateMic
     // The status is the colour's: red for failures, green for success, anything else informs.
     TvlDialogCoordinator.I.showToast({ message: detail === undefined ? message : `${message}: ${detail}`, status });
   };
-  const setChoices = (next: Choices) => {
+  const setChoices = (next: BookingChoiceFields) => {
     choicesRef.current = next;
     setChoicesState(next);
   };
@@ -205,28 +142,14 @@ export default function CreateMicroTuitionUserPage({ args }: PageProps<CreateMic
         toast(t('fetchMasterDataFailure', 'Failed to load master data'), SnackBarStatus.error);
         return;
       }
-      const byCategory = Object.fromEntries(
-        Object.entries(stringDynamicMapOf(stringDynamicMapOf(map.json).category_subjects)).map(([k, v]) => [
-          k,
-          listDynamicOf(v).flatMap((s) => (typeof s === 'string' ? [s] : [])),
-        ]),
-      );
-      const labels = stringDynamicMapOf(names.json);
-      const next: Lists = {
-        categories: Object.keys(byCategory),
-        subjectsByCategory: byCategory,
-        categoryLabels: textEntries(labels.categories),
-        subjectLabels: textEntries(labels.subjects),
-        levels: pairsOf(levels.json, 'option_name', 'option_value'),
-        languages: [],
-      };
+      const next = masterListsOf(map.json, names.json, levels.json);
       setLists((before) => ({ ...next, languages: before.languages }));
       // Only a complete, known triple locks the certification; a known category alone stays changeable.
       const category = args.initialCategory;
       if (category === undefined || !next.categories.includes(category)) return;
-      const preset: Choices = { ...choicesRef.current, category };
+      const preset: BookingChoiceFields = { ...choicesRef.current, category };
       const subject = args.initialSubject;
-      if (subject !== undefined && (byCategory[category] ?? []).includes(subject)) {
+      if (subject !== undefined && (next.subjectsByCategory[category] ?? []).includes(subject)) {
         preset.subject = subject;
         const level = args.initialLevel;
         if (level !== undefined && next.levels.some((l) => l.option_value === level)) {
@@ -510,235 +433,48 @@ export default function CreateMicroTuitionUserPage({ args }: PageProps<CreateMic
 
   // ---- Views ----------------------------------------------------------------------------------
 
-  const problemText = (
-    text: string,
-    limits: typeof NAME_LIMITS | typeof DESCRIPTION_LIMITS,
-    kind: 'name' | 'description',
-  ) => {
-    const problem = limitProblem(text, limits);
-    if (!showProblems || problem === null) return null;
-    const key = `${kind}${problem === 'words' ? 'WordLimit' : 'CharLimit'}`;
-    const fallback =
-      kind === 'name'
-        ? problem === 'words'
-          ? 'Name must not exceed 20 words'
-          : 'Name must not exceed 100 characters'
-        : problem === 'words'
-          ? 'Description must not exceed 50 words'
-          : 'Description must not exceed 300 characters';
-    return (
-      <p className={styles.problem} role="alert">
-        {t(key, fallback)}
-      </p>
-    );
-  };
-
-  const change = (changes: Partial<Choices>) => {
+  const change = (changes: Partial<BookingChoiceFields>) => {
     setChoices({ ...choicesRef.current, ...changes });
     resetSlots();
   };
-  const subjects = choices.category === null ? [] : (lists.subjectsByCategory[choices.category] ?? []);
-
   const detailsCard = (
-    <TvlPanelCard
+    <SessionDetailsCard
       key="details"
-      title={cardTitle(0xe429, t('sessionDetailsTitle', 'Session Details'))}
-      titleStyle={{ fontWeight: 700, fontSize: 18 }}
-      radius={12}
-      child={
-        <div className={styles.form}>
-          <TvlDropdown<string>
-            label={t('categoryLabel', 'Category')}
-            value={choices.category}
-            items={lists.categories.map((c) => ({ value: c, child: lists.categoryLabels[c] ?? c }))}
-            enabled={!certificationLocked}
-            expand
-            variant={TextFieldVariant.card}
-            enableSearch={false}
-            onChanged={(category) => change({ category, subject: null, level: null })}
-          />
-          {choices.category !== null && (
-            <TvlDropdown<string>
-              label={t('subjectLabel', 'Subject')}
-              value={choices.subject}
-              items={subjects.map((s) => ({ value: s, child: lists.subjectLabels[s] ?? s }))}
-              enabled={!certificationLocked}
-              expand
-              variant={TextFieldVariant.card}
-              enableSearch={false}
-              onChanged={(subject) => change({ subject, level: null })}
-            />
-          )}
-          {choices.subject !== null && (
-            <TvlDropdown<string>
-              label={t('levelLabel', 'Level')}
-              value={choices.level}
-              items={lists.levels.map((l) => ({
-                value: l.option_value ?? '',
-                child: localizeEducationLevel(l.option_name ?? '', t.bundle, lang),
-              }))}
-              enabled={!certificationLocked}
-              expand
-              variant={TextFieldVariant.card}
-              enableSearch={false}
-              onChanged={(level) => change({ level })}
-            />
-          )}
-          <TvlDropdown<string>
-            label={t('languageLabel', 'Language')}
-            value={choices.lang}
-            items={
-              lists.languages.some((l) => l.code === choices.lang) || choices.lang === null
-                ? lists.languages.map((l) => ({ value: l.code ?? '', child: l.name ?? '' }))
-                : [{ value: choices.lang, child: choices.lang }]
-            }
-            enabled={false}
-            expand
-            variant={TextFieldVariant.card}
-            enableSearch={false}
-          />
-          <TvlTextField
-            variant={TextFieldVariant.card}
-            label={t('typeLabel', 'Type')}
-            value={nestedText(t.bundle, SECTION, 'types', 'education', 'education')}
-            readOnly
-          />
-          <div>
-            <TvlTextField
-              variant={TextFieldVariant.card}
-              label={t('nameLabel', 'Name (English)')}
-              value={args.initialNameDisplay ?? name}
-              readOnly={args.initialNameDisplay !== undefined}
-              maxLength={NAME_LIMITS.chars}
-              maxLines={1}
-              onChanged={args.initialNameDisplay === undefined ? setName : undefined}
-            />
-            {args.initialNameDisplay === undefined && (
-              <>
-                <CounterLine t={t} language={lang} text={name} limits={NAME_LIMITS} />
-                {problemText(name, NAME_LIMITS, 'name')}
-              </>
-            )}
-          </div>
-          <div>
-            <TvlTextField
-              variant={TextFieldVariant.card}
-              label={t('descriptionLabel', 'Description (English)')}
-              value={args.initialDescriptionDisplay ?? description}
-              readOnly={args.initialDescriptionDisplay !== undefined}
-              maxLength={DESCRIPTION_LIMITS.chars}
-              maxLines={4}
-              onChanged={args.initialDescriptionDisplay === undefined ? setDescription : undefined}
-            />
-            {args.initialDescriptionDisplay === undefined && (
-              <>
-                <CounterLine t={t} language={lang} text={description} limits={DESCRIPTION_LIMITS} />
-                {problemText(description, DESCRIPTION_LIMITS, 'description')}
-              </>
-            )}
-          </div>
-        </div>
-      }
+      t={t}
+      lang={lang}
+      args={args}
+      lists={lists}
+      choices={choices}
+      certificationLocked={certificationLocked}
+      name={name}
+      description={description}
+      showProblems={showProblems}
+      onName={setName}
+      onDescription={setDescription}
+      onChange={change}
     />
   );
-
-  const fallbackLabel = (iso: unknown) =>
-    LocalizedDateTimeFormatter.formatIsoInstant(textOf(iso) ?? '', 'assumeUtc', 'dateTime', {
-      languageCode: lang,
-      languageJson: t.bundle,
-      invalidValue: '',
-    });
-  const now = new Date();
   const bookingCard = (
-    <TvlPanelCard
+    <BookingSlotsCard
       key="booking"
-      title={cardTitle(0xe916, t('bookingTitle', 'Booking'))}
-      titleStyle={{ fontWeight: 700, fontSize: 18 }}
-      radius={12}
-      child={
-        <div className={styles.form}>
-          <h3 className={styles.heading}>{t('desiredTimeRangeLabel', 'Desired Time Range')}</h3>
-          <TvlDateRangeField
-            start={range.start}
-            end={range.end}
-            onChanged={(start, end) => {
-              setRange({ start, end });
-              resetSlots();
-            }}
-            firstDate={now}
-            lastDate={new Date(now.getTime() + YEAR_MS)}
-            variant="card"
-            selectionMode={TvlDateRangeSelectionMode.dateTime}
-            startLabel={t('startDateTimeLabel', 'Start Date & Time')}
-            endLabel={t('endDateTimeLabel', 'End Date & Time')}
-          />
-          <ZoneRow resolving={resolvingZone} label={zoneLabel ?? zone} />
-          <TvlButton
-            type={TvlButtonType.primary}
-            variant={ButtonVariant.card}
-            size={TvlButtonSize.regular}
-            enabled={!finding && !resolvingZone}
-            label={
-              finding ? t('fetchingSlotsButton', 'Fetching Slots...') : t('findSlotsButton', 'Find Available Slots')
-            }
-            onPressed={() => void findSlots()}
-          />
-          {slots.length > 0 && (
-            <>
-              <h3 className={styles.heading}>{t('availableSlotsLabel', 'Available Slots')}</h3>
-              <ul className={styles.slots} data-testid="slot-list">
-                {slots.map((slot, index) => {
-                  const label = slotLabel(slot, t.bundle, lang, fallbackLabel);
-                  return (
-                    <li key={index} className={styles.slot}>
-                      <ThemedCheckbox
-                        value={selected.includes(slot)}
-                        variant={ButtonVariant.card}
-                        label={label}
-                        onChanged={(on) => toggle(slot, on)}
-                      >
-                        <span className={styles.slotText}>
-                          <span>{label}</span>
-                          <small>
-                            {`${t('tutorLabel', 'Tutor')}: ${textOf(slot.tutorId) ?? ''}, ${t('moderatorLabel', 'Moderator')}: ${textOf(slot.moderatorId) ?? ''}`}
-                          </small>
-                        </span>
-                      </ThemedCheckbox>
-                    </li>
-                  );
-                })}
-              </ul>
-            </>
-          )}
-          {(people.tutor !== null || people.moderator !== null) && (
-            <div className={styles.people}>
-              {people.tutor !== null && (
-                <ProfileCard
-                  t={t}
-                  language={lang}
-                  title={t('tutorCardTitle', 'Tutor')}
-                  profile={people.tutor}
-                  image={people.tutorImage}
-                  userId={people.tutorId}
-                />
-              )}
-              {people.moderator !== null && (
-                <ProfileCard
-                  t={t}
-                  language={lang}
-                  title={t('moderatorCardTitle', 'Moderator')}
-                  profile={people.moderator}
-                  image={people.moderatorImage}
-                  userId={people.moderatorId}
-                />
-              )}
-            </div>
-          )}
-        </div>
-      }
+      t={t}
+      lang={lang}
+      range={range}
+      onRange={(start, end) => {
+        setRange({ start, end });
+        resetSlots();
+      }}
+      zone={zone}
+      zoneLabel={zoneLabel}
+      resolvingZone={resolvingZone}
+      finding={finding}
+      onFind={() => void findSlots()}
+      slots={slots}
+      selected={selected}
+      onToggle={toggle}
+      people={people}
     />
   );
-
   const credits = (
     <CreditsCard key="credits" t={t} language={lang} creditData={creditData} onRefresh={() => void fetchCreditData()} />
   );
