@@ -54,6 +54,39 @@ export async function signIn(
   return res.json<LoginAnswer>();
 }
 
+/**
+ * A user signed in before the file's first test (after the server is built), read as a sign-in
+ * answer once the tests run: `const learner = signedInForTests(standIn, 'learner')`.
+ */
+export function signedInForTests(
+  server: ServerUnderTest,
+  user = 'learner',
+  extra: Record<string, unknown> = {},
+): LoginAnswer {
+  let login: LoginAnswer | null = null;
+  beforeAll(async () => {
+    login = await signIn(server.app, user, extra);
+  });
+  const read = (): LoginAnswer => {
+    if (login === null) throw new Error(`"${user}" is signed in only once the file's tests run`);
+    return login;
+  };
+  return {
+    get token() {
+      return read().token;
+    },
+    get userId() {
+      return read().userId;
+    },
+    get email() {
+      return read().email;
+    },
+    get tarm() {
+      return read().tarm;
+    },
+  };
+}
+
 export interface SignOptions {
   /** Server-aligned seconds; defaults to the given clock's now. */
   t?: number;
@@ -112,6 +145,53 @@ export function signedInject(
   };
   if (text !== '') options.payload = text;
   return app.inject(options);
+}
+
+/** One part of a multipart form: a text field, or a file with its name and type. */
+export type FormPart =
+  { name: string; value: string } | { name: string; fileName: string; bytes: Buffer; type?: string };
+
+/** A multipart/form-data body of the parts in their order, with its content type. */
+export function multipartBody(
+  parts: readonly FormPart[],
+  boundary = 'f0rmB0undary',
+): { payload: Buffer; contentType: string } {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
+    if ('value' in part) {
+      chunks.push(Buffer.from(`${head}\r\n\r\n${part.value}\r\n`));
+    } else {
+      const type = part.type ?? 'application/octet-stream';
+      chunks.push(Buffer.from(`${head}; filename="${part.fileName}"\r\nContent-Type: ${type}\r\n\r\n`));
+      chunks.push(part.bytes, Buffer.from('\r\n'));
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** An authenticated multipart call; its proof covers no body bytes, as a client signs a form. */
+export function signedMultipart(
+  app: FastifyInstance,
+  login: LoginAnswer,
+  nowMs: number,
+  req: { method?: 'POST' | 'PUT' | 'PATCH'; url: string; parts: readonly FormPart[]; headers?: Record<string, string> },
+  opts: SignOptions = {},
+): Promise<LightMyRequestResponse> {
+  const method = req.method ?? 'POST';
+  const { payload, contentType } = multipartBody(req.parts);
+  return app.inject({
+    method,
+    url: req.url,
+    payload,
+    headers: {
+      'content-type': contentType,
+      authorization: login.token,
+      ...proofFor(login, method, req.url, '', nowMs, opts),
+      ...req.headers,
+    },
+  });
 }
 
 /** A settings snapshot as the client writes it: its two reals with a decimal point. */

@@ -1,14 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
-import type { LoginAnswer } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { serverForTests, signedInForTests, signedInject, signIn, TEST_NOW } from '../test_support';
 import { FAILED_TEXT_MARK, JOB_MS, LONG_TEXT_CHARS, QUOTA_TEXT_MARK, SLOW_TEXT_MARK, VOICE_NAV_QUOTA } from './audio';
 
 const standIn = serverForTests();
-let learner: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-});
+const learner = signedInForTests(standIn, 'learner');
 
 const say = (body: unknown) =>
   signedInject(standIn.app, learner, TEST_NOW, { method: 'POST', url: '/api/audio/say', body });

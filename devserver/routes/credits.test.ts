@@ -1,16 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { proofFor, serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
 const now = TEST_NOW;
 const standIn = serverForTests();
-let learner: LoginAnswer;
-let guardian: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-  guardian = await signIn(standIn.app, 'guardian');
-});
+const learner = signedInForTests(standIn, 'learner');
+const guardian = signedInForTests(standIn, 'guardian');
 
 const get = (login: LoginAnswer, url: string) => signedInject(standIn.app, login, now, { url });
 

@@ -1,16 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { serverForTests, signedInject, signIn, TEST_NOW, type LoginAnswer } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { type LoginAnswer, serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 import { ACTIVITY_COUNT, NEWEST_AGO_MS, SPACING_MS } from './diagnostics';
 
 const now = TEST_NOW;
 const standIn = serverForTests();
-let learner: LoginAnswer;
-let tutor: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-  tutor = await signIn(standIn.app, 'tutor');
-});
+const learner = signedInForTests(standIn, 'learner');
+const tutor = signedInForTests(standIn, 'tutor');
 
 interface Page {
   activities: { unixTime: number; userid: string; request_headers: unknown }[];

@@ -1,16 +1,11 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { serverForTests, signedInForTests, signedInject, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
 let now = TEST_NOW;
 const standIn = serverForTests(() => now);
-let guardian: LoginAnswer;
-let learner: LoginAnswer;
-
-beforeAll(async () => {
-  guardian = await signIn(standIn.app, 'guardian');
-  learner = await signIn(standIn.app, 'learner');
-});
+const guardian = signedInForTests(standIn, 'guardian');
+const learner = signedInForTests(standIn, 'learner');
 
 const get = (who: LoginAnswer, url: string) => signedInject(standIn.app, who, now, { url });
 const post = (who: LoginAnswer, url: string, body: unknown) =>

@@ -1,16 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signIn, signedInject, TEST_NOW } from '../test_support';
-import type { LoginAnswer } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { proofFor, serverForTests, signedInForTests, signedInject, signIn, TEST_NOW } from '../test_support';
 import { MAX_FILE_BYTES, MAX_OWNER_FILE_BYTES, parseOffsetDateTime, safeFileName } from './help';
 
 const standIn = serverForTests();
-let learner: LoginAnswer;
-let guardian: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-  guardian = await signIn(standIn.app, 'guardian');
-});
+const learner = signedInForTests(standIn, 'learner');
+const guardian = signedInForTests(standIn, 'guardian');
 
 type Method = 'GET' | 'POST';
 const call = (method: Method, url: string, body?: unknown, login = learner) =>

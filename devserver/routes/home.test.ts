@@ -1,14 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { serverForTests, SETTINGS_SNAPSHOT_TEXT, signedInject, signIn, TEST_NOW } from '../test_support';
-import type { LoginAnswer } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { serverForTests, SETTINGS_SNAPSHOT_TEXT, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 
 const now = TEST_NOW;
 const standIn = serverForTests();
-let learner: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-});
+const learner = signedInForTests(standIn, 'learner');
 
 describe('home dashboard routes', () => {
   it('counts only the notifications created since the given time', async () => {

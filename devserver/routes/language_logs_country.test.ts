@@ -1,14 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
-import type { LoginAnswer } from '../test_support';
+import { afterEach, describe, expect, it } from 'vitest';
+import { proofFor, serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 
 const now = TEST_NOW;
 const standIn = serverForTests();
-let learner: LoginAnswer;
+const learner = signedInForTests(standIn, 'learner');
 
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-});
 afterEach(async () => {
   for (const url of ['/__admin/userlang', '/__admin/applogs', '/__admin/country']) {
     await standIn.app.inject({ method: 'DELETE', url });

@@ -2,15 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { FaultStore } from '../faults';
-import { serverForTests, signIn, signedInject, TEST_NOW } from '../test_support';
-import type { LoginAnswer } from '../test_support';
+import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 import { searchMaterials, startMaterialsHost } from './library';
 
 const standIn = serverForTests();
-let learner: LoginAnswer;
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-});
+const learner = signedInForTests(standIn, 'learner');
 
 const search = (body: unknown) =>
   signedInject(standIn.app, learner, TEST_NOW, { method: 'POST', url: '/api/searchplayedlearningmaterials', body });

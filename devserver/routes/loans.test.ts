@@ -1,5 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signIn, TEST_NOW } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { proofFor, serverForTests, signedInForTests, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 import { commitKeyFor } from './upload_session';
 import { ownerMayMove } from './loans';
@@ -7,15 +7,9 @@ import { ownerMayMove } from './loans';
 const now = TEST_NOW;
 const standIn = serverForTests();
 const KEY32 = Buffer.alloc(32, 9).toString('base64');
-let learner: LoginAnswer;
-let tutor: LoginAnswer;
-let sponsor: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-  tutor = await signIn(standIn.app, 'tutor');
-  sponsor = await signIn(standIn.app, 'sponsor');
-});
+const learner = signedInForTests(standIn, 'learner');
+const tutor = signedInForTests(standIn, 'tutor');
+const sponsor = signedInForTests(standIn, 'sponsor');
 
 function call(
   login: LoginAnswer,

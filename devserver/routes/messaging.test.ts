@@ -1,17 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signIn, signedInject, TEST_NOW } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { proofFor, serverForTests, signedInForTests, signedInject, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
 const standIn = serverForTests();
-let lina: LoginAnswer;
-let leo: LoginAnswer;
-let sana: LoginAnswer;
-
-beforeAll(async () => {
-  lina = await signIn(standIn.app, 'learner');
-  leo = await signIn(standIn.app, 'learner2');
-  sana = await signIn(standIn.app, 'sponsor');
-});
+const lina = signedInForTests(standIn, 'learner');
+const leo = signedInForTests(standIn, 'learner2');
+const sana = signedInForTests(standIn, 'sponsor');
 
 type Method = 'GET' | 'POST' | 'DELETE';
 const call = (login: LoginAnswer, method: Method, url: string, body?: unknown) =>

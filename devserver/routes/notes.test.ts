@@ -1,15 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signIn, signedInject, TEST_NOW } from '../test_support';
-import type { LoginAnswer } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { proofFor, serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 
 const standIn = serverForTests();
-let learner: LoginAnswer;
-let guardian: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-  guardian = await signIn(standIn.app, 'guardian');
-});
+const learner = signedInForTests(standIn, 'learner');
+const guardian = signedInForTests(standIn, 'guardian');
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 const call = (method: Method, url: string, body?: unknown, login = learner) =>

@@ -1,19 +1,16 @@
 import { createHmac } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
-import type { LoginAnswer } from '../test_support';
+import { proofFor, serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 import { GATEWAY_SECRET } from './payments_ledger';
 
 const now = TEST_NOW;
 let clockMs = TEST_NOW;
 const standIn = serverForTests(() => clockMs);
 const INDIA = '5c3f8866e63ef39771a6b1b7ff47bba0';
-let learner: LoginAnswer;
-let guardian: LoginAnswer;
+const learner = signedInForTests(standIn, 'learner');
+const guardian = signedInForTests(standIn, 'guardian');
 
 beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-  guardian = await signIn(standIn.app, 'guardian');
   for (const user of ['learner', 'guardian']) {
     await standIn.app.inject({ method: 'POST', url: '/__admin/country', payload: { user, countryId: INDIA } });
   }

@@ -1,16 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
 const now = TEST_NOW;
 const standIn = serverForTests();
-let learner: LoginAnswer;
-let tutor: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-  tutor = await signIn(standIn.app, 'tutor');
-});
+const learner = signedInForTests(standIn, 'learner');
+const tutor = signedInForTests(standIn, 'tutor');
 
 const post = (who: LoginAnswer, url: string, body: unknown) =>
   signedInject(standIn.app, who, now, { method: 'POST', url, body });

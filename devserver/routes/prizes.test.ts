@@ -1,14 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isOpen, WINDOWS } from '../prize_windows';
-import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
-import type { LoginAnswer } from '../test_support';
+import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 
 const standIn = serverForTests();
-let learner: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-});
+const learner = signedInForTests(standIn, 'learner');
 
 const post = (url: string, body: unknown, headers?: Record<string, string>) =>
   signedInject(standIn.app, learner, TEST_NOW, { method: 'POST', url, body, headers });

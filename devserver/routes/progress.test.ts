@@ -1,15 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
-import type { LoginAnswer } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 
 const standIn = serverForTests();
-let learner: LoginAnswer;
-let tutor: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-  tutor = await signIn(standIn.app, 'tutor');
-});
+const learner = signedInForTests(standIn, 'learner');
+const tutor = signedInForTests(standIn, 'tutor');
 
 const get = (url: string, login = learner) => signedInject(standIn.app, login, TEST_NOW, { url });
 const iso = (ms: number) => new Date(ms).toISOString().replace('Z', '');

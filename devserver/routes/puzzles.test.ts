@@ -1,15 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signIn, TEST_NOW, type LoginAnswer } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { proofFor, serverForTests, signedInForTests, TEST_NOW } from '../test_support';
 import { ENTRY_FEE, placementsOf } from './puzzles';
 
 // The stand-in's clock, moved on by a test where play time passes; proofs are made at it.
 let clockMs = TEST_NOW;
 const standIn = serverForTests(() => clockMs);
-let learner: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-});
+const learner = signedInForTests(standIn, 'learner');
 
 function call(method: 'GET' | 'POST', url: string, body?: unknown, key?: string) {
   const text = body === undefined ? '' : JSON.stringify(body);

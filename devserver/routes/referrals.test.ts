@@ -1,15 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
-import type { LoginAnswer } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 
 const standIn = serverForTests();
-let learner: LoginAnswer;
-let sponsor: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-  sponsor = await signIn(standIn.app, 'sponsor');
-});
+const learner = signedInForTests(standIn, 'learner');
+const sponsor = signedInForTests(standIn, 'sponsor');
 
 interface Answer {
   referredUsers: { userId: string; firstName: string; milestones: { status: string; date_achieved: string }[] }[];

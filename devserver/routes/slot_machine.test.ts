@@ -1,5 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signIn, TEST_NOW, type LoginAnswer } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { proofFor, serverForTests, signedInForTests, TEST_NOW } from '../test_support';
 import {
   boardFromOffsets,
   equationCounts,
@@ -13,11 +13,7 @@ import {
 // The stand-in's clock, moved on where play time passes; proofs are made at it.
 let clockMs = TEST_NOW;
 const standIn = serverForTests(() => clockMs);
-let learner: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-});
+const learner = signedInForTests(standIn, 'learner');
 
 function call(method: 'GET' | 'POST', url: string, body?: unknown) {
   const text = body === undefined ? '' : JSON.stringify(body);

@@ -1,16 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
-import type { LoginAnswer } from '../test_support';
+import { proofFor, serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 import { dailyRows, sniffPicture } from './sponsor_office';
 
 const standIn = serverForTests();
-let sponsor: LoginAnswer;
+const sponsor = signedInForTests(standIn, 'sponsor');
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(64)]);
 
 beforeAll(async () => {
-  sponsor = await signIn(standIn.app, 'sponsor');
   const res = await standIn.app.inject({
     method: 'POST',
     url: '/__admin/sponsor_office/profile',

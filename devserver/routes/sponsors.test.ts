@@ -1,15 +1,9 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
-import type { LoginAnswer } from '../test_support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 
 const standIn = serverForTests();
-let sponsor: LoginAnswer;
-let learner: LoginAnswer;
-
-beforeAll(async () => {
-  sponsor = await signIn(standIn.app, 'sponsor');
-  learner = await signIn(standIn.app, 'learner');
-});
+const sponsor = signedInForTests(standIn, 'sponsor');
+const learner = signedInForTests(standIn, 'learner');
 
 beforeEach(async () => {
   const res = await standIn.app.inject({ method: 'POST', url: '/__admin/sponsors/reset', payload: {} });

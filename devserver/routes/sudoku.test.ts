@@ -2,17 +2,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { proofFor, serverForTests, signIn, TEST_NOW, type LoginAnswer } from '../test_support';
+import { proofFor, serverForTests, signedInForTests, signIn, TEST_NOW } from '../test_support';
 import { SUDOKU_BLANKS, SUDOKU_DIFFICULTIES, SUDOKU_SETTINGS, weekStart } from './sudoku';
 
 const standIn = serverForTests();
-let learner: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-});
+const learner = signedInForTests(standIn, 'learner');
 
 function call(method: 'GET' | 'POST', url: string, body?: unknown, app = standIn.app, who = learner) {
   const text = body === undefined ? '' : JSON.stringify(body);

@@ -1,15 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signIn, TEST_NOW } from '../test_support';
-import type { LoginAnswer } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { proofFor, serverForTests, signedInForTests, TEST_NOW } from '../test_support';
 
 const standIn = serverForTests();
-let learner: LoginAnswer;
-let guardian: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-  guardian = await signIn(standIn.app, 'guardian');
-});
+const learner = signedInForTests(standIn, 'learner');
+const guardian = signedInForTests(standIn, 'guardian');
 
 function timeline(body: unknown, login = learner) {
   const text = JSON.stringify(body);

@@ -1,60 +1,24 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signIn, TEST_NOW } from '../test_support';
-import type { LoginAnswer } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { multipartBody, serverForTests, signedInForTests, signedMultipart, TEST_NOW } from '../test_support';
+import type { FormPart } from '../test_support';
 import { adpcmWav, oggOpusFile, pcmWav, voiceSamples } from '../voice_test_clips';
 import { NO_SPEECH_CODE, TRANSCRIPT, UNDECODABLE_CODE } from './transcription';
 
 const standIn = serverForTests();
 const URL = '/api/voice/transcribe';
-let learner: LoginAnswer;
+const learner = signedInForTests(standIn, 'learner');
 
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-});
+const post = (parts: FormPart[]) => signedMultipart(standIn.app, learner, TEST_NOW, { url: URL, parts });
 
-interface Part {
-  name: string;
-  fileName?: string;
-  type?: string;
-  bytes: Buffer;
-}
-
-function post(parts: Part[], login: LoginAnswer | null = learner) {
-  const boundary = 'v0ice';
-  const payload = Buffer.concat([
-    ...parts.map((p) =>
-      Buffer.concat([
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"` +
-            (p.fileName ? `; filename="${p.fileName}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}` : '') +
-            '\r\n\r\n',
-        ),
-        p.bytes,
-        Buffer.from('\r\n'),
-      ]),
-    ),
-    Buffer.from(`--${boundary}--\r\n`),
-  ]);
-  return standIn.app.inject({
-    method: 'POST',
-    url: URL,
-    payload,
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      ...(login ? { authorization: login.token, ...proofFor(login, 'POST', URL, '', TEST_NOW) } : {}),
-    },
-  });
-}
-
-const reference = (samples: Int16Array): Part => ({
+const reference = (samples: Int16Array): FormPart => ({
   name: 'audio_reference',
   fileName: 'voice_reference.wav',
   type: 'audio/wav',
   bytes: pcmWav(samples),
 });
-const fields = (language: string): Part[] => [
-  { name: 'language', bytes: Buffer.from(language) },
-  { name: 'captureId', bytes: Buffer.from('cap-1') },
+const fields = (language: string): FormPart[] => [
+  { name: 'language', value: language },
+  { name: 'captureId', value: 'cap-1' },
 ];
 
 /** IMA ADPCM blocks of a square-ish tone: code 7 then 15 keeps the predictor swinging widely. */
@@ -131,7 +95,16 @@ describe('POST /api/voice/transcribe', () => {
   });
 
   it('needs a signed-in caller', async () => {
-    const res = await post([{ name: 'audio', bytes: oggOpusFile(voiceSamples(0.5, 0.3)) }], null);
+    const audio = oggOpusFile(voiceSamples(0.5, 0.3));
+    const { payload, contentType } = multipartBody([
+      { name: 'audio', fileName: 'a.ogg', type: 'audio/ogg', bytes: audio },
+    ]);
+    const res = await standIn.app.inject({
+      method: 'POST',
+      url: URL,
+      payload,
+      headers: { 'content-type': contentType },
+    });
     expect(res.statusCode).toBe(401);
   });
 });

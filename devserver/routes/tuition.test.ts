@@ -1,17 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { serverForTests, signIn, signedInject, TEST_NOW } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
 const standIn = serverForTests();
-let learner: LoginAnswer;
-let tutor: LoginAnswer;
-let moderator: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-  tutor = await signIn(standIn.app, 'tutor');
-  moderator = await signIn(standIn.app, 'moderator');
-});
+const learner = signedInForTests(standIn, 'learner');
+const tutor = signedInForTests(standIn, 'tutor');
+const moderator = signedInForTests(standIn, 'moderator');
 
 type Method = 'GET' | 'POST';
 const call = (login: LoginAnswer, method: Method, url: string, body?: unknown, headers?: Record<string, string>) =>

@@ -1,20 +1,13 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 import { humanTime, wallClockInstant } from '../tuition_tutors';
 
 const standIn = serverForTests();
-let learner: LoginAnswer;
-let learner2: LoginAnswer;
-let tutor: LoginAnswer;
-let moderator: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-  learner2 = await signIn(standIn.app, 'learner2');
-  tutor = await signIn(standIn.app, 'tutor');
-  moderator = await signIn(standIn.app, 'moderator');
-});
+const learner = signedInForTests(standIn, 'learner');
+const learner2 = signedInForTests(standIn, 'learner2');
+const tutor = signedInForTests(standIn, 'tutor');
+const moderator = signedInForTests(standIn, 'moderator');
 
 const get = (who: LoginAnswer, url: string) => signedInject(standIn.app, who, TEST_NOW, { url });
 const post = (who: LoginAnswer, url: string, payload: unknown) =>

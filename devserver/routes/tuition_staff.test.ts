@@ -1,18 +1,12 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { humanTime, wallToInstant } from '../tuition_availability';
-import { serverForTests, signIn, signedInject, TEST_NOW } from '../test_support';
+import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
 const standIn = serverForTests();
-let learner: LoginAnswer;
-let tutor: LoginAnswer;
-let moderator: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-  tutor = await signIn(standIn.app, 'tutor');
-  moderator = await signIn(standIn.app, 'moderator');
-});
+const learner = signedInForTests(standIn, 'learner');
+const tutor = signedInForTests(standIn, 'tutor');
+const moderator = signedInForTests(standIn, 'moderator');
 
 const call = (login: LoginAnswer, method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) =>
   signedInject(standIn.app, login, TEST_NOW, { method, url, body });

@@ -1,7 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readObjectFixture } from '../fixtures';
 import { KEYED_PATHS, TOMBSTONE_WINDOW_SEC, canonicalJson } from '../idempotency';
-import { proofFor, serverForTests, SETTINGS_SNAPSHOT_TEXT, signIn, TEST_NOW } from '../test_support';
+import { proofFor, serverForTests, SETTINGS_SNAPSHOT_TEXT, signedInForTests, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 import { commitKeyFor, parseMultipart } from './upload_session';
 
@@ -9,13 +9,8 @@ const now = TEST_NOW;
 const standIn = serverForTests();
 const KEY32 = Buffer.alloc(32, 7).toString('base64');
 const BASIC = { verificationIdType: 'passport', reasonForVerification: 'basic' };
-let learner: LoginAnswer;
-let tutor: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-  tutor = await signIn(standIn.app, 'tutor');
-});
+const learner = signedInForTests(standIn, 'learner');
+const tutor = signedInForTests(standIn, 'tutor');
 
 function call(
   login: LoginAnswer,

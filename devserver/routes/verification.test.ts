@@ -1,15 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signIn, signedInject, TEST_NOW } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { proofFor, serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
 const standIn = serverForTests();
-let learner: LoginAnswer;
-let kid: LoginAnswer;
-
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-  kid = await signIn(standIn.app, 'kid');
-});
+const learner = signedInForTests(standIn, 'learner');
+const kid = signedInForTests(standIn, 'kid');
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 

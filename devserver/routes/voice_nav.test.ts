@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signIn, TEST_NOW } from '../test_support';
-import type { LoginAnswer } from '../test_support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { serverForTests, signedInForTests, signedInject, signedMultipart, TEST_NOW } from '../test_support';
+import type { FormPart } from '../test_support';
 import { pcmWav, voiceSamples } from '../voice_test_clips';
 import { catalogFingerprint, VOICE_NAV_PATH } from './voice_nav';
 
@@ -10,7 +10,7 @@ const vectors = JSON.parse(readFileSync(new URL('../testdata/catalog_fingerprint
 };
 
 const standIn = serverForTests();
-let learner: LoginAnswer;
+const learner = signedInForTests(standIn, 'learner');
 
 const routeCatalog = [
   { token: 'tickets', name: 'Support Tickets', description: 'd', intents: ['open tickets'], requiresAuth: true },
@@ -28,69 +28,29 @@ const actionCatalog = [
   },
 ];
 
-interface Part {
-  name: string;
-  fileName?: string;
-  bytes: Buffer;
-}
-
-function post(parts: Part[], key?: string) {
-  const boundary = 'v0ice';
-  const payload = Buffer.concat([
-    ...parts.map((p) =>
-      Buffer.concat([
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"` +
-            (p.fileName ? `; filename="${p.fileName}"\r\nContent-Type: audio/wav` : '') +
-            '\r\n\r\n',
-        ),
-        p.bytes,
-        Buffer.from('\r\n'),
-      ]),
-    ),
-    Buffer.from(`--${boundary}--\r\n`),
-  ]);
-  return standIn.app.inject({
-    method: 'POST',
+const post = (parts: FormPart[], key?: string) =>
+  signedMultipart(standIn.app, learner, TEST_NOW, {
     url: VOICE_NAV_PATH,
-    payload,
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      authorization: learner.token,
-      ...proofFor(learner, 'POST', VOICE_NAV_PATH, '', TEST_NOW),
-      ...(key !== undefined ? { 'idempotency-key': key } : {}),
-    },
+    parts,
+    headers: key !== undefined ? { 'idempotency-key': key } : {},
   });
-}
-
-function postJson(url: string, body: unknown) {
-  const text = JSON.stringify(body);
-  return standIn.app.inject({
-    method: 'POST',
-    url,
-    payload: text,
-    headers: {
-      'content-type': 'application/json',
-      authorization: learner.token,
-      ...proofFor(learner, 'POST', url, text, TEST_NOW),
-    },
-  });
-}
+const postJson = (url: string, body: unknown) =>
+  signedInject(standIn.app, learner, TEST_NOW, { method: 'POST', url, body });
 
 const admin = (path: string, body: Record<string, unknown>) =>
   standIn.app.inject({ method: 'POST', url: `/__admin/voice_nav/${path}`, payload: { user: 'learner', ...body } });
 
-const text = (name: string, value: string): Part => ({ name, bytes: Buffer.from(value) });
+const text = (name: string, value: string): FormPart => ({ name, value });
 const speech = pcmWav(voiceSamples(1, 0.5));
 const silence = pcmWav(voiceSamples(1, 0));
 
-function turn(turnId: string, audio: Buffer, catalog: Part[]): Part[] {
+function turn(turnId: string, audio: Buffer, catalog: FormPart[]): FormPart[] {
   return [
     text('turnId', turnId),
     text('lang', 'EN'),
     ...catalog,
     text('userContext', JSON.stringify({ profile: {}, preferences: {}, appState: {} })),
-    { name: 'audio', fileName: 'voice_conditioned.wav', bytes: audio },
+    { name: 'audio', fileName: 'voice_conditioned.wav', type: 'audio/wav', bytes: audio },
   ];
 }
 const withCatalogs = [
@@ -98,9 +58,6 @@ const withCatalogs = [
   text('actionCatalog', JSON.stringify(actionCatalog)),
 ];
 
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-});
 beforeEach(async () => {
   await admin('reset', {});
 });

@@ -1,23 +1,11 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signIn, TEST_NOW } from '../test_support';
-import type { LoginAnswer } from '../test_support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 
 const standIn = serverForTests();
-let learner: LoginAnswer;
+const learner = signedInForTests(standIn, 'learner');
 
-function post(url: string, body: unknown) {
-  const text = JSON.stringify(body);
-  return standIn.app.inject({
-    method: 'POST',
-    url,
-    payload: text,
-    headers: {
-      'content-type': 'application/json',
-      authorization: learner.token,
-      ...proofFor(learner, 'POST', url, text, TEST_NOW),
-    },
-  });
-}
+const post = (url: string, body: unknown) =>
+  signedInject(standIn.app, learner, TEST_NOW, { method: 'POST', url, body });
 
 const admin = (path: string, body: Record<string, unknown>) =>
   standIn.app.inject({ method: 'POST', url: `/__admin/voice_nav/${path}`, payload: { user: 'learner', ...body } });
@@ -32,9 +20,6 @@ const nominate = (over: Record<string, unknown> = {}) =>
     ...over,
   });
 
-beforeAll(async () => {
-  learner = await signIn(standIn.app, 'learner');
-});
 beforeEach(async () => {
   await admin('tips/reset', {});
 });
@@ -92,12 +77,7 @@ describe('tips', () => {
 
 describe('the voice quota', () => {
   it('gives the set quota and a renewal time at the next midnight without one', async () => {
-    const read = () =>
-      standIn.app.inject({
-        method: 'GET',
-        url: '/api/voice/nav/quota',
-        headers: { authorization: learner.token, ...proofFor(learner, 'GET', '/api/voice/nav/quota', '', TEST_NOW) },
-      });
+    const read = () => signedInject(standIn.app, learner, TEST_NOW, { url: '/api/voice/nav/quota' });
     expect((await read()).json().quota).toMatchObject({ tier: 'free', used: 0, limit: 20, disabled: false });
     expect((await read()).json().quota.resetsAt % 86_400_000).toBe(0);
     await admin('quota', { tier: 'starter', used: 3, limit: 3, resetsAt: 1234 });
