@@ -55,12 +55,53 @@ const FIXTURE: Record<string, string> = {
     t('testOnly', 'key', 'Not a screen text');`,
 };
 
-const fixtureRoot = mkdtempSync(join(tmpdir(), 'text-keys-'));
-for (const [path, text] of Object.entries(FIXTURE)) {
-  mkdirSync(dirname(join(fixtureRoot, path)), { recursive: true });
-  writeFileSync(join(fixtureRoot, path), text);
+// Screens that read their texts through a text function bound to a section.
+const BOUND_FIXTURE: Record<string, string> = {
+  'ui/state/use_texts.ts': `
+    export function textsOf(bundle: unknown, section: string) { return (key: string, fallback: string) => fallback; }
+    export function useTexts(section: string) { return textsOf(null, section); }`,
+  'features/notes/notes_list.tsx': `
+    import { textsOf, useTexts } from '../../ui/state/use_texts';
+    const SECTION = 'notesList';
+    export function List({ wide }: { wide: boolean }) {
+      const t = useTexts(SECTION);
+      const common = textsOf(null, 'common');
+      const tx = (key: string, fallback: string) => t(key, fallback);
+      return [
+        t('empty', 'No notes'),
+        common('cancel', 'Cancel'),
+        tx('more', 'More'),
+        useTexts('notesBar')('hint', 'Hint'),
+        t(wide ? 'wide' : 'narrow', 'Size'),
+      ];
+    }
+    export function Other() {
+      const t = useTexts('notesOther');
+      return t('title', 'Other');
+    }
+    export function Row({ t }: { t: (key: string, fallback: string) => string }) {
+      return t('row', 'Row');
+    }
+    export function Any({ section }: { section: string }) {
+      const t = useTexts(section);
+      return t('any', 'Any');
+    }`,
+};
+
+const roots: string[] = [];
+function fixtureTree(files: Record<string, string>): string {
+  const root = mkdtempSync(join(tmpdir(), 'text-keys-'));
+  roots.push(root);
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  return root;
 }
-afterAll(() => rmSync(fixtureRoot, { recursive: true, force: true }));
+const fixtureRoot = fixtureTree(FIXTURE);
+afterAll(() => {
+  for (const root of roots) rmSync(root, { recursive: true, force: true });
+});
 
 const ids = (uses: readonly TextKeyUse[], optional = false) =>
   [...new Set(uses.filter((u) => (u.optional ?? false) === optional).map((u) => `${u.section}.${u.key}`))].sort();
@@ -83,6 +124,21 @@ describe('the text key scan', () => {
     // A text a pack may give in place of another lookup's, or of nothing, is not required.
     expect(ids(scan.uses, true)).toEqual(['notesEditor.heading', 'notesEditor.override']);
     expect(scan.unresolved).toEqual(['features/notes/notes_page.tsx:14']);
+  });
+
+  it('follows a text function bound to its section into its calls and the helpers built on it, in its own scope', () => {
+    const bound = scanTextKeys(fixtureTree(BOUND_FIXTURE));
+    expect(ids(bound.uses)).toEqual([
+      'common.cancel',
+      'notesBar.hint',
+      'notesList.empty',
+      'notesList.more',
+      'notesList.narrow',
+      'notesList.wide',
+      'notesOther.title',
+    ]);
+    // A section the scan cannot read is named, where a text function handed in is someone else's.
+    expect(bound.unresolved).toEqual(['features/notes/notes_list.tsx:25']);
   });
 
   it('lists each key a pack lacks once, with where the code reads it', () => {

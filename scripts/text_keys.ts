@@ -1,14 +1,19 @@
 // The text keys the client's screens read: every call of the text lookups (`t(section, key,
-// fallback)`, `bundleText(bundle, section, key, fallback)`) and of the helpers built on them (a
-// `tx(key, fallback)` bound to its section, say), found by reading the sources. A pack is checked
-// against this list, so a screen whose keys a pack lacks is seen before a user meets English in it.
+// fallback)`, `bundleText(bundle, section, key, fallback)`), of the text functions a screen binds
+// to a section (`const t = useTexts(section)`, then `t(key, fallback)`) and of the helpers built on
+// them (a `tx(key, fallback)` bound to its section, say), found by reading the sources. A pack is
+// checked against this list, so a screen whose keys a pack lacks is seen before a user meets English
+// in it.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
-/** Where a text lookup takes its section and key: a fixed section or an argument, and an argument. */
+/**
+ * Where a text lookup takes its section and key: fixed sections (none when the scan cannot read
+ * them) or an argument, and an argument.
+ */
 interface Lookup {
-  readonly section: { readonly fixed: string } | { readonly arg: number };
+  readonly section: { readonly fixed: readonly string[] } | { readonly arg: number };
   readonly keyArg: number;
 }
 
@@ -37,6 +42,14 @@ export interface TextKeyScan {
 const PRIMITIVES: Readonly<Record<string, Readonly<Record<string, Lookup>>>> = {
   'core/i18n/language': { t: { section: { arg: 0 }, keyArg: 1 } },
   'core/base/language_bundle': { bundleText: { section: { arg: 1 }, keyArg: 2 } },
+};
+
+/**
+ * The calls that give a screen a text function bound to a section (`const t = useTexts('page')`,
+ * then `t(key, fallback)`), by the module that exports them: where each takes the section.
+ */
+const BINDERS: Readonly<Record<string, Readonly<Record<string, number>>>> = {
+  'ui/state/use_texts': { useTexts: 0, textsOf: 1 },
 };
 
 const LAYER_ALIAS = /^@(app|features|ui|core|platform)\//;
@@ -249,6 +262,47 @@ function enclosingFunction(node: ts.Node): FunctionLike | null {
   return null;
 }
 
+/** The sections a call of a binder (`useTexts(section)`) binds its text function to. */
+function boundSections(call: ts.CallExpression, file: ParsedFile, files: Map<string, ParsedFile>): string[] | null {
+  if (!ts.isIdentifier(call.expression)) return null;
+  const imported = file.imports.get(call.expression.text);
+  if (imported === undefined) return null;
+  for (const [suffix, binders] of Object.entries(BINDERS)) {
+    const arg = imported.file.endsWith(suffix) ? binders[imported.name] : undefined;
+    if (arg === undefined) continue;
+    const sectionNode = call.arguments[arg];
+    return (sectionNode && stringsOf(sectionNode, file, files)) ?? [];
+  }
+  return null;
+}
+
+function bindsName(name: ts.BindingName, text: string): boolean {
+  if (ts.isIdentifier(name)) return name.text === text;
+  return name.elements.some((element) => !ts.isOmittedExpression(element) && bindsName(element.name, text));
+}
+
+/**
+ * The binder call a name was set from in the scopes around `use` (`const t = useTexts(...)`), or
+ * null: a parameter of the same name nearer to the use (a text function handed in) hides it.
+ */
+function boundCall(use: ts.Identifier): ts.CallExpression | null {
+  for (let scope: ts.Node | undefined = use.parent; scope !== undefined; scope = scope.parent) {
+    if (ts.isFunctionLike(scope) && scope.parameters.some((p) => bindsName(p.name, use.text))) return null;
+    if (!ts.isBlock(scope) && !ts.isSourceFile(scope)) continue;
+    for (const statement of scope.statements) {
+      if (!ts.isVariableStatement(statement)) continue;
+      for (const declaration of statement.declarationList.declarations) {
+        if (ts.isIdentifier(declaration.name) && declaration.name.text === use.text) {
+          return declaration.initializer !== undefined && ts.isCallExpression(declaration.initializer)
+            ? declaration.initializer
+            : null;
+        }
+      }
+    }
+  }
+  return null;
+}
+
 /** The lookup a callee names in this file: a primitive, an imported helper or a local one. */
 function lookupOf(
   callee: ts.Expression,
@@ -256,6 +310,10 @@ function lookupOf(
   files: Map<string, ParsedFile>,
   helpers: Map<string, Map<string, Lookup>>,
 ): Lookup | undefined {
+  // A text function bound to its section: `useTexts(section)(key, …)` or `t(key, …)` of a `t` set so.
+  const binder = ts.isCallExpression(callee) ? callee : ts.isIdentifier(callee) ? boundCall(callee) : null;
+  const bound = binder && boundSections(binder, file, files);
+  if (bound) return { section: { fixed: bound }, keyArg: 0 };
   if (!ts.isIdentifier(callee)) return undefined;
   const local = helpers.get(file.path)?.get(callee.text);
   if (local !== undefined && file.functions.has(callee.text)) return local;
@@ -311,7 +369,7 @@ export function scanTextKeys(srcRoot: string, paths: readonly string[] = screenS
           else {
             const sectionNode = call.arguments[lookup.section.arg];
             const fixed = sectionNode && stringsOf(sectionNode, file, files);
-            if (fixed?.length === 1) section = { fixed: fixed[0]! };
+            if (fixed?.length === 1) section = { fixed };
             else if (sectionNode !== undefined && parameterIndex(fn, sectionNode) >= 0) {
               section = { arg: parameterIndex(fn, sectionNode) };
             }
@@ -347,7 +405,7 @@ export function scanTextKeys(srcRoot: string, paths: readonly string[] = screenS
       const tabled = keyNode && tableLookup(keyNode, call.arguments[lookup.keyArg + 1], file, files);
       if (tabled) {
         const sections =
-          'fixed' in lookup.section ? [lookup.section.fixed] : sectionNode && stringsOf(sectionNode, file, files);
+          'fixed' in lookup.section ? lookup.section.fixed : sectionNode && stringsOf(sectionNode, file, files);
         if (sections) {
           for (const section of sections) {
             for (const [key, fallback] of tabled) uses.push({ section, key, fallback, at: where(call) });
@@ -361,8 +419,8 @@ export function scanTextKeys(srcRoot: string, paths: readonly string[] = screenS
       if (passesOn(keyNode) || passesOn(sectionNode)) return;
       const keys = keyNode && stringsOf(keyNode, file, files);
       const sections =
-        'fixed' in lookup.section ? [lookup.section.fixed] : sectionNode && stringsOf(sectionNode, file, files);
-      if (!keys || !sections) {
+        'fixed' in lookup.section ? lookup.section.fixed : sectionNode && stringsOf(sectionNode, file, files);
+      if (!keys || !sections || sections.length === 0) {
         unresolved.push(where(call));
         return;
       }
