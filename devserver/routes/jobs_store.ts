@@ -323,6 +323,47 @@ export function checkApplicantRoom(section: JobsSection, userId: string): void {
 
 // ---- rules ---------------------------------------------------------------------------------------
 
+/** What the application form gives; the rest of a new application follows from its applicant and listing. */
+export interface ApplicationForm {
+  yearsOfExperience: number;
+  willingToRelocate: boolean;
+  note: string;
+  cvBase64: string | null;
+}
+
+/** A new application of a user to a listing, under the next id, with the listing's content kept as it is now. */
+export function addApplication(
+  section: JobsSection,
+  user: { id: string; name: string; email: string },
+  listing: StoredListing,
+  form: ApplicationForm,
+  at: number,
+): StoredApplication {
+  const [firstName = '', ...rest] = user.name.split(' ');
+  const id = String(section.nextApplicationId++);
+  const application: StoredApplication = {
+    id,
+    userId: user.id,
+    jobId: listing.jobId,
+    firstName,
+    lastName: rest.join(' '),
+    email: user.email,
+    ...form,
+    applicationDate: at,
+    viewedAt: null,
+    interviewDate: null,
+    decidedDate: null,
+    decided: false,
+    accepted: false,
+    withdrawn: false,
+    userDeleted: false,
+    finalResult: '',
+    snapshot: { ...listing.content },
+  };
+  section.applications[id] = application;
+  return application;
+}
+
 export function hasApprovedVersion(l: StoredListing): boolean {
   return l.approvalVersion > 0;
 }
