@@ -88,12 +88,6 @@ async function applicationIdOf(request: APIRequestContext, jobId: string): Promi
   return applications[0]!.id;
 }
 
-/** Taps a control after scrolling it to the middle of the page, clear of the bottom navigation. */
-async function tap(locator: Locator): Promise<void> {
-  await locator.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-  await locator.click();
-}
-
 /** A switch turned by keyboard, as its label leaves no point to tap on the hidden control. */
 async function toggle(target: Locator): Promise<void> {
   await target.focus();
@@ -128,7 +122,7 @@ test('at 390×844 a seeker applies with a PDF CV and withdraws, reactivates, hid
   await expect(page).toHaveURL(/\/job_application/);
   const pick = async (size: number) => {
     const chooser = page.waitForEvent('filechooser');
-    await tap(page.getByRole('button', { name: 'Upload CV (PDF only, max 2MB)' }));
+    await page.getByRole('button', { name: 'Upload CV (PDF only, max 2MB)' }).click();
     await (await chooser).setFiles({ name: 'cv.pdf', mimeType: 'application/pdf', buffer: pdf(size) });
   };
   await toggle(page.getByRole('switch', { name: 'Willing to Relocate' }));
@@ -144,7 +138,7 @@ test('at 390×844 a seeker applies with a PDF CV and withdraws, reactivates, hid
   await expect(page.getByText('Selected File: cv.pdf')).toBeVisible();
   await animationsSettled(page);
   expect(await axeFindings(page)).toEqual([]);
-  await tap(page.getByRole('button', { name: 'Submit Application' }));
+  await page.getByRole('button', { name: 'Submit Application' }).click();
   await expect(page.getByText('Job application submitted successfully.')).toBeVisible();
   await expect(page).toHaveURL(/\/jobs$/);
 
@@ -156,8 +150,8 @@ test('at 390×844 a seeker applies with a PDF CV and withdraws, reactivates, hid
   await expect(card(choir).getByRole('img', { name: 'Applied' })).toBeVisible();
 
   // The second application goes without a CV.
-  await tap(page.getByRole('button', { name: `Apply: ${garden}` }));
-  await tap(page.getByRole('button', { name: 'Submit Application' }));
+  await page.getByRole('button', { name: `Apply: ${garden}` }).click();
+  await page.getByRole('button', { name: 'Submit Application' }).click();
   await expect(page).toHaveURL(/\/jobs$/);
 
   await page.goto('/job_applications');
@@ -226,7 +220,7 @@ test('a tutor pays for a listing, follows its approval, pauses and enables it, a
   ).toBeVisible();
 
   // A required field left empty stops the form with its message.
-  await tap(page.getByRole('button', { name: 'Create Listing' }));
+  await page.getByRole('button', { name: 'Create Listing' }).click();
   await expect(page.getByText('Company Name is required')).toBeVisible();
   await page.getByRole('textbox', { name: 'Company Name' }).fill('Tomas Tutoring');
   await page.getByRole('textbox', { name: 'Job Title' }).fill(title);
@@ -237,7 +231,7 @@ test('a tutor pays for a listing, follows its approval, pauses and enables it, a
   await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('editor-1280.png') });
   expect(await axeFindings(page)).toEqual([]);
-  await tap(page.getByRole('button', { name: 'Create Listing' }));
+  await page.getByRole('button', { name: 'Create Listing' }).click();
   await expect(page.getByText('Listing created and submitted for approval.')).toBeVisible();
   await expect(page).toHaveURL(/\/job_listings\/details/);
   await expect(page.getByText('Waiting Initial Approval').locator('visible=true').first()).toBeVisible();
@@ -258,7 +252,7 @@ test('a tutor pays for a listing, follows its approval, pauses and enables it, a
   page.on('request', (r) => {
     if (r.url().includes('/api/profileimagefile/byuserid')) pictureRequests += 1;
   });
-  await tap(page.getByRole('button', { name: 'Applications' }).locator('visible=true'));
+  await page.getByRole('button', { name: 'Applications' }).locator('visible=true').click();
   await expect(page).toHaveURL(/\/job_listings\/applications/);
   await expect(page.getByRole('img', { name: 'Picture of Lina Learner' })).toBeVisible();
   await animationsSettled(page);
@@ -267,7 +261,7 @@ test('a tutor pays for a listing, follows its approval, pauses and enables it, a
   await expect(page).toHaveURL(/\/job_listings\/application_details/);
   await expect(page.getByRole('img', { name: 'Picture of Lina Learner' }).locator('visible=true')).toBeVisible();
   const cv = page.waitForResponse((r) => r.url().endsWith(`/api/job-application/${applicationId}/cv`));
-  await tap(page.getByRole('button', { name: 'Download CV' }).locator('visible=true').last());
+  await page.getByRole('button', { name: 'Download CV' }).locator('visible=true').last().click();
   expect((await cv).headers()['content-type']).toBe('application/pdf');
   expect(pictureRequests).toBe(1);
   await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
@@ -326,7 +320,7 @@ test('at 390×844 a poster filters the applications received for one listing by 
   await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
   await openServices(page, 'Job Listings');
   const listing = page.locator('article').filter({ hasText: title });
-  await tap(listing.getByRole('button', { name: 'Applications' }));
+  await listing.getByRole('button', { name: 'Applications' }).click();
   await expect(page).toHaveURL(new RegExp(`/job_listings/applications\\?jobId=${jobId}`));
   await expect(page.getByRole('heading', { level: 1, name: 'Applications' })).toBeVisible();
   const cards = page.locator('article').filter({ has: page.getByRole('button', { name: /^View details: / }) });
@@ -372,7 +366,7 @@ test.describe("a poster's own listing in full", () => {
     await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
     const before = await walletOf(page);
     await openServices(page, 'Job Listings');
-    await tap(page.locator('article').filter({ hasText: title }).getByRole('button', { name: 'Open Details' }));
+    await page.locator('article').filter({ hasText: title }).getByRole('button', { name: 'Open Details' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Job Listing Details' })).toBeVisible();
     await expect(page.getByRole('heading', { level: 2, name: title })).toBeVisible();
     for (const label of [
@@ -394,7 +388,7 @@ test.describe("a poster's own listing in full", () => {
     page.on('request', (r) => {
       if (r.url().endsWith(`/api/job/my/${jobId}/rehydrate`)) renewals += 1;
     });
-    await tap(page.getByRole('button', { name: 'Rehydrate' }));
+    await page.getByRole('button', { name: 'Rehydrate' }).click();
     const sheet = page.getByRole('dialog');
     await expect(sheet.getByText('Choose Credit Source')).toBeVisible();
     await page.keyboard.press('Escape');
@@ -402,12 +396,12 @@ test.describe("a poster's own listing in full", () => {
     expect(renewals).toBe(0);
 
     // The tutor has no purchased credits: refused with the server's reason; earned ones renew.
-    await tap(page.getByRole('button', { name: 'Rehydrate' }));
+    await page.getByRole('button', { name: 'Rehydrate' }).click();
     const asked = page.waitForRequest((r) => r.url().endsWith(`/api/job/my/${jobId}/rehydrate`));
     await sheet.getByRole('button', { name: 'Purchased Credits' }).click();
     expect((await asked).postDataJSON()).toEqual({ creditType: 'purchased', creditCost: 100 });
     await expect(page.getByText(/^Rehydrate failed: Not enough purchased credits/)).toBeVisible();
-    await tap(page.getByRole('button', { name: 'Rehydrate' }));
+    await page.getByRole('button', { name: 'Rehydrate' }).click();
     await sheet.getByRole('button', { name: 'Earned Credits' }).click();
     await expect(page.getByText('Listing rehydrated.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Rehydrate' })).toHaveCount(0);
@@ -432,8 +426,8 @@ test.describe('an application a poster received, in full', () => {
 
     await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
     await openServices(page, 'Job Listings');
-    await tap(page.locator('article').filter({ hasText: title }).getByRole('button', { name: 'Applications' }));
-    await tap(page.getByRole('button', { name: 'View details: Lina Learner' }));
+    await page.locator('article').filter({ hasText: title }).getByRole('button', { name: 'Applications' }).click();
+    await page.getByRole('button', { name: 'View details: Lina Learner' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Job Application Details' })).toBeVisible();
     await expect(page.getByText('The candidate has withdrawn this application.')).toBeVisible();
     await expect(page.getByRole('heading', { level: 2, name: title })).toBeVisible();
@@ -449,7 +443,7 @@ test.describe('an application a poster received, in full', () => {
       delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
     });
     const download = page.waitForEvent('download');
-    await tap(page.getByRole('button', { name: 'Download CV' }).last());
+    await page.getByRole('button', { name: 'Download CV' }).last().click();
     expect((await download).suggestedFilename()).toBe(`cv_${applicationId}.pdf`);
 
     // Gone from the board, the listing reads as the snapshot taken at application time.
@@ -471,7 +465,7 @@ async function pickDay(page: Page, field: Locator, daysBack: number): Promise<vo
       monthsBack: now.getMonth() - date.getMonth() + 12 * (now.getFullYear() - date.getFullYear()),
     };
   }, daysBack);
-  await tap(field);
+  await field.click();
   const picker = page.getByRole('dialog').last();
   const cell = picker.getByRole('button', { name: new RegExp(day.label) });
   await expect(picker.getByRole('button', { name: 'Confirm' })).toBeVisible();
@@ -500,7 +494,7 @@ test.describe("a seeker's own applications", () => {
     await pickDay(page, page.getByRole('button', { name: 'Start Date' }).first(), 1);
     await pickDay(page, page.getByRole('button', { name: 'End Date' }).first(), 0);
     const asked = page.waitForRequest((r) => r.url().endsWith('/api/job-application/search'));
-    await tap(page.getByRole('button', { name: 'Search' }).first());
+    await page.getByRole('button', { name: 'Search' }).first().click();
     const body = (await asked).postDataJSON() as Record<string, number>;
     // The end day counts to its last moment, so today's application is inside.
     const endOfToday = await page.evaluate(() => {
@@ -512,7 +506,7 @@ test.describe("a seeker's own applications", () => {
 
     await page.getByRole('button', { name: 'Filter Applications' }).click();
     await pickDay(page, page.getByRole('button', { name: 'End Date' }).first(), 1);
-    await tap(page.getByRole('button', { name: 'Search' }).first());
+    await page.getByRole('button', { name: 'Search' }).first().click();
     await expect(page.getByText(title)).toHaveCount(0);
   });
 
@@ -528,7 +522,7 @@ test.describe("a seeker's own applications", () => {
     await request.post('/__admin/job-applications/progress', { data: { applicationId, step: 'view' } });
     await signInToDashboard(page, request, { storage: FAST });
     await page.goto('/job_applications');
-    await tap(page.getByRole('button', { name: `View details: ${title}` }));
+    await page.getByRole('button', { name: `View details: ${title}` }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Job Application Details' })).toBeVisible();
     await expect(page.getByText('The employer has seen your application.')).toBeVisible();
     await expect(page.getByText(applicationId, { exact: true })).toBeVisible();
@@ -582,7 +576,7 @@ test.describe("a poster's listings page", () => {
     await page.getByRole('radio', { name: 'Archived' }).click();
     expect((await archived).postDataJSON()).toMatchObject({ archived: 'true', page: 1 });
     await expect(cards).toHaveCount(0);
-    await tap(page.getByRole('button', { name: 'Reset' }).first());
+    await page.getByRole('button', { name: 'Reset' }).first().click();
     await expect(cards).toHaveCount(2);
   });
 });
@@ -665,7 +659,6 @@ test.describe('the listing editor', () => {
     await expect(page.getByRole('heading', { level: 1, name: 'Create Job Listing' })).toBeVisible();
     const experience = page.getByRole('textbox', { name: 'Experience (years)' });
     const slider = page.getByRole('slider', { name: 'Experience (years)' });
-    await experience.evaluate((element) => element.scrollIntoView({ block: 'center' }));
     await experience.fill('3.5');
     await expect(slider).toHaveValue('3.5');
     await slider.focus();
