@@ -87,6 +87,31 @@ export function signedInForTests(
   };
 }
 
+/**
+ * A password sign-in as the login form sends it: the demo learner's address and the demo password,
+ * unless `fields` names others.
+ */
+export function passwordLogin(
+  app: FastifyInstance,
+  fields: Record<string, unknown> = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: {
+      email: 'learner@demo.example.test',
+      password: 'demo-pass-1',
+      lang: 'EN',
+      userTimeZone: 'UTC',
+      timeWithTimeZone: '2026-12-21T10:00:00.000',
+      clientId: 'dev-client-1',
+      login_method: 'email',
+      device_type: 'web',
+      ...fields,
+    },
+  });
+}
+
 export interface SignOptions {
   /** Server-aligned seconds; defaults to the given clock's now. */
   t?: number;
@@ -128,6 +153,8 @@ export function signedInject(
     /** The body's JSON text as sent, where the written form matters (a real written 1.0). */
     rawBody?: string;
     headers?: Record<string, string>;
+    /** Sent as the "Idempotency-Key" header. */
+    key?: string;
   },
   opts: SignOptions = {},
 ): Promise<LightMyRequestResponse> {
@@ -139,6 +166,7 @@ export function signedInject(
     headers: {
       'content-type': 'application/json; charset=UTF-8',
       authorization: login.token,
+      ...(req.key === undefined ? {} : { 'idempotency-key': req.key }),
       ...proofFor(login, method, req.url, text, nowMs, opts),
       ...req.headers,
     },

@@ -1,6 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
+import {
+  type FormPart,
+  serverForTests,
+  signedInForTests,
+  signedInject,
+  signedMultipart,
+  TEST_NOW,
+} from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
 const standIn = serverForTests();
@@ -10,38 +16,10 @@ const tutor = signedInForTests(standIn, 'tutor');
 const post = (login: LoginAnswer, url: string, body: unknown) =>
   signedInject(standIn.app, login, TEST_NOW, { method: 'POST', url, body });
 
-function multipart(fields: Record<string, string>, file?: { name: string; bytes: Buffer }) {
-  const boundary = `b${randomBytes(6).toString('hex')}`;
-  const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  if (file) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\ncontent-disposition: form-data; name="marksheet"; filename="${file.name}"\r\ncontent-type: application/pdf\r\n\r\n`,
-      ),
-      file.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
-async function upload(login: LoginAnswer, fields: Record<string, string>, file?: { name: string; bytes: Buffer }) {
-  const { body, contentType } = multipart(fields, file);
-  const url = '/api/career/marksheet';
-  return standIn.app.inject({
-    method: 'POST',
-    url,
-    payload: body,
-    headers: {
-      'content-type': contentType,
-      authorization: login.token,
-      ...proofFor(login, 'POST', url, '', TEST_NOW),
-    },
-  });
+function upload(login: LoginAnswer, fields: Record<string, string>, file?: { name: string; bytes: Buffer }) {
+  const parts: FormPart[] = Object.entries(fields).map(([name, value]) => ({ name, value }));
+  if (file) parts.push({ name: 'marksheet', fileName: file.name, type: 'application/pdf', bytes: file.bytes });
+  return signedMultipart(standIn.app, login, TEST_NOW, { url: '/api/career/marksheet', parts });
 }
 
 const PDF = Buffer.from('%PDF-1.4\n%marks\n');

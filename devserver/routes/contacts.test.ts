@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
+import { passwordLogin, serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
 let now = TEST_NOW;
@@ -136,21 +136,7 @@ describe('an e-mail address proven by a mailed code', () => {
     });
     expect((await call(other, '/api/myservices')).statusCode).toBe(401);
     // The new primary address signs in; the old one no longer does.
-    const login = (email: string) =>
-      standIn.app.inject({
-        method: 'POST',
-        url: '/api/login',
-        payload: {
-          email,
-          password: 'demo-pass-1',
-          lang: 'EN',
-          userTimeZone: 'UTC',
-          timeWithTimeZone: '2026-12-21T10:00:00.000',
-          clientId: 'dev-client-1',
-          login_method: 'email',
-          device_type: 'web',
-        },
-      });
+    const login = (email: string) => passwordLogin(standIn.app, { email });
     expect((await login('Learner.School@demo.example')).statusCode).toBe(200);
     expect((await login('learner@demo.example.test')).statusCode).toBe(404);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
+import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
 const now = TEST_NOW;
@@ -9,20 +9,8 @@ const guardian = signedInForTests(standIn, 'guardian');
 
 const get = (login: LoginAnswer, url: string) => signedInject(standIn.app, login, now, { url });
 
-function donate(body: unknown, key?: string, login = learner) {
-  const text = JSON.stringify(body);
-  return standIn.app.inject({
-    method: 'POST',
-    url: '/api/donation',
-    payload: text,
-    headers: {
-      'content-type': 'application/json; charset=UTF-8',
-      authorization: login.token,
-      ...(key === undefined ? {} : { 'idempotency-key': key }),
-      ...proofFor(login, 'POST', '/api/donation', text, now),
-    },
-  });
-}
+const donate = (body: unknown, key?: string, login = learner) =>
+  signedInject(standIn.app, login, now, { method: 'POST', url: '/api/donation', body, key });
 
 const wallet = async (login = learner) => (await get(login, '/api/creditdata')).json<Record<string, number>>();
 

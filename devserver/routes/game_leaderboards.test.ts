@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signedInForTests, TEST_NOW } from '../test_support';
+import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 import { maskEmail, playerId, RANKED_USERS } from './game_leaderboards';
 
 const standIn = serverForTests();
@@ -10,13 +10,7 @@ interface Reply {
   images: { userId: string; image: string }[];
 }
 
-function get(url: string) {
-  return standIn.app.inject({
-    method: 'GET',
-    url,
-    headers: { authorization: learner.token, ...proofFor(learner, 'GET', url, '', TEST_NOW) },
-  });
-}
+const get = (url: string) => signedInject(standIn.app, learner, TEST_NOW, { url });
 
 describe('game leaderboards stand-in', () => {
   it('masks e-mail addresses', () => {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signedInForTests, signedInject, signIn, TEST_NOW } from '../test_support';
+import {
+  type FormPart,
+  serverForTests,
+  signedInForTests,
+  signedInject,
+  signedMultipart,
+  signIn,
+  TEST_NOW,
+} from '../test_support';
 import { MAX_FILE_BYTES, MAX_OWNER_FILE_BYTES, parseOffsetDateTime, safeFileName } from './help';
 
 const standIn = serverForTests();
@@ -13,35 +21,12 @@ const call = (method: Method, url: string, body?: unknown, login = learner) =>
 type Part = [field: string, value: string] | [field: string, fileName: string, bytes: Buffer, type?: string];
 
 function multipart(url: string, parts: Part[], login = learner) {
-  const boundary = 'h3lpB0undary';
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    if (part.length === 2) {
-      chunks.push(
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part[0]}"\r\n\r\n${part[1]}\r\n`),
-      );
-    } else {
-      const [name, fileName, bytes, type = 'application/pdf'] = part;
-      chunks.push(
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
-        ),
-        bytes,
-        Buffer.from('\r\n'),
-      );
-    }
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return standIn.app.inject({
-    method: 'POST',
-    url,
-    payload: Buffer.concat(chunks),
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      authorization: login.token,
-      ...proofFor(login, 'POST', url, '', TEST_NOW),
-    },
-  });
+  const formParts = parts.map((part): FormPart =>
+    part.length === 2
+      ? { name: part[0], value: part[1] }
+      : { name: part[0], fileName: part[1], bytes: part[2], type: part[3] ?? 'application/pdf' },
+  );
+  return signedMultipart(standIn.app, login, TEST_NOW, { url, parts: formParts });
 }
 
 const form = (subject = 'Cannot log in', extra: Part[] = []): Part[] => [

@@ -1,6 +1,6 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signIn, TEST_NOW } from '../test_support';
+import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
 // The creates a user makes from the app: one key sent twice (an answer lost after the stand-in
@@ -20,21 +20,8 @@ beforeAll(async () => {
   });
 });
 
-function post(user: string, url: string, body: unknown, key?: string) {
-  const login = logins[user]!;
-  const text = JSON.stringify(body);
-  return standIn.app.inject({
-    method: 'POST',
-    url,
-    headers: {
-      'content-type': 'application/json; charset=UTF-8',
-      authorization: login.token,
-      ...(key ? { 'idempotency-key': key } : {}),
-      ...proofFor(login, 'POST', url, text, now),
-    },
-    payload: text,
-  });
-}
+const post = (user: string, url: string, body: unknown, key?: string) =>
+  signedInject(standIn.app, logins[user]!, now, { method: 'POST', url, body, key: key || undefined });
 
 async function applied(path: string): Promise<number> {
   const res = await standIn.app.inject({

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
+import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 
 const now = TEST_NOW;
 const standIn = serverForTests();
@@ -11,20 +11,13 @@ afterEach(async () => {
   }
 });
 
-function postUserLang(lang: string, key: string | null) {
-  const text = JSON.stringify({ lang });
-  return standIn.app.inject({
+const postUserLang = (lang: string, key: string | null) =>
+  signedInject(standIn.app, learner, now, {
     method: 'POST',
     url: '/api/userlang',
-    payload: text,
-    headers: {
-      'content-type': 'application/json; charset=UTF-8',
-      authorization: learner.token,
-      ...(key === null ? {} : { 'idempotency-key': key }),
-      ...proofFor(learner, 'POST', '/api/userlang', text, now),
-    },
+    body: { lang },
+    key: key ?? undefined,
   });
-}
 
 describe('"/userlang"', () => {
   const key = '6f1c2a8e-1d7b-4b8e-9a51-3c2d4e5f6a7b';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signedInForTests, TEST_NOW } from '../test_support';
+import { serverForTests, signedInForTests, signedInject, signedMultipart, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 import { commitKeyFor } from './upload_session';
 import { ownerMayMove } from './loans';
@@ -18,38 +18,14 @@ function call(
   body?: unknown,
   key?: string,
 ) {
-  const text = body === undefined ? '' : JSON.stringify(body);
-  return standIn.app.inject({
-    method,
-    url,
-    headers: {
-      'content-type': 'application/json; charset=UTF-8',
-      authorization: login.token,
-      ...(key ? { 'idempotency-key': key } : {}),
-      ...proofFor(login, method, url, text, now),
-    },
-    ...(text === '' ? {} : { payload: text }),
-  });
+  return signedInject(standIn.app, login, now, { method, url, body, key: key || undefined });
 }
 
 function putFile(login: LoginAnswer, url: string, bytes: Buffer, name: string) {
-  const boundary = 'l0ans';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/pdf\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return standIn.app.inject({
+  return signedMultipart(standIn.app, login, now, {
     method: 'PUT',
     url,
-    payload,
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      authorization: login.token,
-      ...proofFor(login, 'PUT', url, '', now),
-    },
+    parts: [{ name: 'file', fileName: name, type: 'application/pdf', bytes }],
   });
 }
 

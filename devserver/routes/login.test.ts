@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
+import { passwordLogin, serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
 let now = TEST_NOW;
@@ -133,27 +133,12 @@ describe('federated sign-in with the local captcha', () => {
   });
 });
 
-function passwordLogin(body: Record<string, unknown>) {
-  return standIn.app.inject({
-    method: 'POST',
-    url: '/api/login',
-    payload: {
-      email: 'learner@demo.example.test',
-      password: 'demo-pass-1',
-      lang: 'EN',
-      userTimeZone: 'UTC',
-      timeWithTimeZone: '2026-12-21T10:00:00.000',
-      clientId: 'dev-client-1',
-      login_method: 'email',
-      device_type: 'web',
-      ...body,
-    },
-  });
-}
-
 describe('password login', () => {
   it('signs a demo account in with the demo password and a live captcha token', async () => {
-    const res = await passwordLogin({ email: 'Learner@demo.example.test', turnstileToken: (await challenge()).token });
+    const res = await passwordLogin(standIn.app, {
+      email: 'Learner@demo.example.test',
+      turnstileToken: (await challenge()).token,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ email: 'learner@demo.example.test', tarm: { algo: 'tarm-mac-v1' } });
   });
@@ -162,16 +147,20 @@ describe('password login', () => {
     ['a wrong password', { password: 'demo-pass-2' }, 401, 'invalid_credentials'],
     ['an unknown e-mail', { email: 'nobody@demo.example.test' }, 404, 'user_not_found'],
   ])('refuses %s with its error code', async (_name, body, status, code) => {
-    const res = await passwordLogin({ ...body, turnstileToken: (await challenge()).token });
+    const res = await passwordLogin(standIn.app, { ...body, turnstileToken: (await challenge()).token });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ error_code: code });
   });
 
   it('checks the captcha before the password, and spends the token on a refusal', async () => {
-    expect((await passwordLogin({ turnstileToken: '' })).json()).toMatchObject({ code: 'TURNSTILE_REQUIRED' });
+    expect((await passwordLogin(standIn.app, { turnstileToken: '' })).json()).toMatchObject({
+      code: 'TURNSTILE_REQUIRED',
+    });
     const token = (await challenge()).token;
-    expect((await passwordLogin({ password: 'wrong', turnstileToken: token })).statusCode).toBe(401);
-    expect((await passwordLogin({ turnstileToken: token })).json()).toMatchObject({ code: 'TURNSTILE_INVALID' });
+    expect((await passwordLogin(standIn.app, { password: 'wrong', turnstileToken: token })).statusCode).toBe(401);
+    expect((await passwordLogin(standIn.app, { turnstileToken: token })).json()).toMatchObject({
+      code: 'TURNSTILE_INVALID',
+    });
   });
 
   it('hands out a temporary password once, and lets the signed-in account replace it', async () => {
@@ -185,7 +174,8 @@ describe('password login', () => {
     const second = await socialLogin({ idToken: id, turnstileToken: (await challenge()).token });
     expect(second.json()).not.toHaveProperty('generatedPassword');
     expect(
-      (await passwordLogin({ email, password: generated, turnstileToken: (await challenge()).token })).statusCode,
+      (await passwordLogin(standIn.app, { email, password: generated, turnstileToken: (await challenge()).token }))
+        .statusCode,
     ).toBe(200);
 
     const change = (body: Record<string, unknown>) =>
@@ -193,9 +183,17 @@ describe('password login', () => {
     expect((await change({ idToken: id, newPassword: 'short1!' })).statusCode).toBe(400);
     expect((await change({ idToken: await idToken(), newPassword: 'Better-pass1!' })).statusCode).toBe(401);
     expect((await change({ idToken: id, newPassword: 'Better-pass1!' })).statusCode).toBe(200);
-    const old = await passwordLogin({ email, password: generated, turnstileToken: (await challenge()).token });
+    const old = await passwordLogin(standIn.app, {
+      email,
+      password: generated,
+      turnstileToken: (await challenge()).token,
+    });
     expect(old.statusCode).toBe(401);
-    const next = await passwordLogin({ email, password: 'Better-pass1!', turnstileToken: (await challenge()).token });
+    const next = await passwordLogin(standIn.app, {
+      email,
+      password: 'Better-pass1!',
+      turnstileToken: (await challenge()).token,
+    });
     expect(next.statusCode).toBe(200);
   });
 });

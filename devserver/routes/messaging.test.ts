@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signedInForTests, signedInject, signIn, TEST_NOW } from '../test_support';
+import { serverForTests, signedInForTests, signedInject, signedMultipart, signIn, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
 const standIn = serverForTests();
@@ -16,25 +16,12 @@ const admin = (url: string, payload: unknown) =>
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
 function sendFile(login: LoginAnswer, threadId: string, name: string, bytes: Buffer, text = 'look') {
-  const boundary = 'msgB0undary';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="text"\r\n\r\n${text}\r\n`),
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="attachments"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const url = `/api/messaging/thread/${threadId}/message`;
-  return standIn.app.inject({
-    method: 'POST',
-    url,
-    payload,
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      authorization: login.token,
-      ...proofFor(login, 'POST', url, '', TEST_NOW),
-    },
+  return signedMultipart(standIn.app, login, TEST_NOW, {
+    url: `/api/messaging/thread/${threadId}/message`,
+    parts: [
+      { name: 'text', value: text },
+      { name: 'attachments', fileName: name, type: 'image/png', bytes },
+    ],
   });
 }
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
+import {
+  type FormPart,
+  serverForTests,
+  signedInForTests,
+  signedInject,
+  signedMultipart,
+  TEST_NOW,
+} from '../test_support';
 
 const standIn = serverForTests();
 const learner = signedInForTests(standIn, 'learner');
@@ -24,38 +31,10 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
 
 function upload(noteId: string, revision: number, files: [string, Buffer][], captions?: string[]) {
-  const boundary = 'n0tesB0undary';
-  const chunks: Buffer[] = [
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="expected_revision"\r\n\r\n${revision}\r\n`),
-  ];
-  if (captions !== undefined) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="captions"\r\n\r\n${JSON.stringify(captions)}\r\n`,
-      ),
-    );
-  }
-  for (const [name, bytes] of files) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  const url = `/api/my/notes/${noteId}/images`;
-  return standIn.app.inject({
-    method: 'POST',
-    url,
-    payload: Buffer.concat(chunks),
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      authorization: learner.token,
-      ...proofFor(learner, 'POST', url, '', TEST_NOW),
-    },
-  });
+  const parts: FormPart[] = [{ name: 'expected_revision', value: String(revision) }];
+  if (captions !== undefined) parts.push({ name: 'captions', value: JSON.stringify(captions) });
+  for (const [name, bytes] of files) parts.push({ name: 'files', fileName: name, type: 'image/png', bytes });
+  return signedMultipart(standIn.app, learner, TEST_NOW, { url: `/api/my/notes/${noteId}/images`, parts });
 }
 
 describe('private notes', () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
+import { passwordLogin } from '../test_support';
 import { passwordRuleBroken } from '../account_passwords';
 
 let now = Date.parse('2026-12-21T10:00:00Z');
@@ -60,21 +61,7 @@ describe('password recovery on the stand-in', () => {
     expect((await change(token)).statusCode).toBe(404);
 
     // The password login now takes the new password, and no longer the old one.
-    const login = (password: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/api/login',
-        payload: {
-          email: LEARNER,
-          password,
-          lang: 'EN',
-          userTimeZone: 'UTC',
-          timeWithTimeZone: '2026-12-21T10:00:00.000',
-          clientId: 'client-1',
-          login_method: 'email',
-          device_type: 'web',
-        },
-      });
+    const login = (password: string) => passwordLogin(app, { email: LEARNER, password, clientId: 'client-1' });
     expect((await login('Secret1!x')).statusCode).toBe(200);
     expect((await login('demo-pass-1')).statusCode).toBe(401);
   });

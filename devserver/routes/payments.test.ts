@@ -1,6 +1,13 @@
 import { createHmac } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
+import {
+  type FormPart,
+  serverForTests,
+  signedInForTests,
+  signedInject,
+  signedMultipart,
+  TEST_NOW,
+} from '../test_support';
 import { GATEWAY_SECRET } from './payments_ledger';
 
 const now = TEST_NOW;
@@ -29,30 +36,9 @@ async function code(login = learner): Promise<string> {
 }
 
 function report(fields: [string, string][], file: Buffer | null = null, login = learner) {
-  const boundary = 'pAyB0undary';
-  const chunks: Buffer[] = fields.map(([name, value]) =>
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-  );
-  if (file !== null) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="screenshot"; filename="shot.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      file,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return standIn.app.inject({
-    method: 'POST',
-    url: '/api/checkoutindia',
-    payload: Buffer.concat(chunks),
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      authorization: login.token,
-      ...proofFor(login, 'POST', '/api/checkoutindia', '', now),
-    },
-  });
+  const parts: FormPart[] = fields.map(([name, value]) => ({ name, value }));
+  if (file !== null) parts.push({ name: 'screenshot', fileName: 'shot.png', type: 'image/png', bytes: file });
+  return signedMultipart(standIn.app, login, now, { url: '/api/checkoutindia', parts });
 }
 
 let refSeq = 100_000_000_000;

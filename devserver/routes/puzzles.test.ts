@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signedInForTests, TEST_NOW } from '../test_support';
+import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 import { ENTRY_FEE, placementsOf } from './puzzles';
 
 // The stand-in's clock, moved on by a test where play time passes; proofs are made at it.
@@ -7,20 +7,8 @@ let clockMs = TEST_NOW;
 const standIn = serverForTests(() => clockMs);
 const learner = signedInForTests(standIn, 'learner');
 
-function call(method: 'GET' | 'POST', url: string, body?: unknown, key?: string) {
-  const text = body === undefined ? '' : JSON.stringify(body);
-  return standIn.app.inject({
-    method,
-    url,
-    headers: {
-      'content-type': 'application/json; charset=UTF-8',
-      authorization: learner.token,
-      ...(key ? { 'idempotency-key': key } : {}),
-      ...proofFor(learner, method, url, text, clockMs),
-    },
-    ...(text === '' ? {} : { payload: text }),
-  });
-}
+const call = (method: 'GET' | 'POST', url: string, body?: unknown, key?: string) =>
+  signedInject(standIn.app, learner, clockMs, { method, url, body, key: key || undefined });
 
 describe('crossword stand-in', () => {
   it('numbers the fixture words in reading order, a shared start cell once', () => {

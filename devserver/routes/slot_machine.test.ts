@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signedInForTests, TEST_NOW } from '../test_support';
+import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 import {
   boardFromOffsets,
   equationCounts,
@@ -15,19 +15,8 @@ let clockMs = TEST_NOW;
 const standIn = serverForTests(() => clockMs);
 const learner = signedInForTests(standIn, 'learner');
 
-function call(method: 'GET' | 'POST', url: string, body?: unknown) {
-  const text = body === undefined ? '' : JSON.stringify(body);
-  return standIn.app.inject({
-    method,
-    url,
-    headers: {
-      'content-type': 'application/json; charset=UTF-8',
-      authorization: learner.token,
-      ...proofFor(learner, method, url, text, clockMs),
-    },
-    ...(text === '' ? {} : { payload: text }),
-  });
-}
+const call = (method: 'GET' | 'POST', url: string, body?: unknown) =>
+  signedInject(standIn.app, learner, clockMs, { method, url, body });
 
 describe('slot machine stand-in', () => {
   it.each(['easy', 'hard'] as const)('the %s fixture is solved row by row and scrambled by column turns', (level) => {
@@ -146,21 +135,8 @@ describe('slot machine play on the stand-in', () => {
         hints: { hint1Enabled: true },
       },
     };
-    const keyed = (key: string) => {
-      const text = JSON.stringify(body);
-      const url = '/api/math-slot-machine-finish';
-      return standIn.app.inject({
-        method: 'POST',
-        url,
-        headers: {
-          'content-type': 'application/json; charset=UTF-8',
-          authorization: learner.token,
-          'idempotency-key': key,
-          ...proofFor(learner, 'POST', url, text, clockMs),
-        },
-        payload: text,
-      });
-    };
+    const keyed = (key: string) =>
+      signedInject(standIn.app, learner, clockMs, { method: 'POST', url: '/api/math-slot-machine-finish', body, key });
     const first = await keyed('finish-key-1');
     expect(first.statusCode).toBe(200);
     const answer = first.json();

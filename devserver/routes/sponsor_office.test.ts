@@ -1,6 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
+import {
+  type FormPart,
+  serverForTests,
+  signedInForTests,
+  signedInject,
+  signedMultipart,
+  TEST_NOW,
+} from '../test_support';
 import { dailyRows, sniffPicture } from './sponsor_office';
 
 const standIn = serverForTests();
@@ -32,32 +39,11 @@ function multipart(
   files: { field: string; bytes: Buffer; type?: string }[],
   fields: Record<string, string> = {},
 ) {
-  const boundary = 'b0undary';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields))
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  for (const f of files) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="message.jpg"\r\n` +
-          `Content-Type: ${f.type ?? 'image/jpeg'}\r\n\r\n`,
-      ),
-      f.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  const body = Buffer.concat(chunks);
-  return standIn.app.inject({
-    method,
-    url,
-    payload: body,
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      authorization: sponsor.token,
-      ...proofFor(sponsor, method, url, '', TEST_NOW),
-    },
-  });
+  const parts: FormPart[] = [
+    ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+    ...files.map((f) => ({ name: f.field, fileName: 'message.jpg', type: f.type ?? 'image/jpeg', bytes: f.bytes })),
+  ];
+  return signedMultipart(standIn.app, sponsor, TEST_NOW, { method, url, parts });
 }
 
 const MESSAGE = { title: ' Hello ', body: 'Read more', enabled: 'true', locale: 'EN', tags: 'a, b' };

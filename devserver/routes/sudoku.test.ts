@@ -4,25 +4,14 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { proofFor, serverForTests, signedInForTests, signIn, TEST_NOW } from '../test_support';
+import { serverForTests, signedInForTests, signedInject, signIn, TEST_NOW } from '../test_support';
 import { SUDOKU_BLANKS, SUDOKU_DIFFICULTIES, SUDOKU_SETTINGS, weekStart } from './sudoku';
 
 const standIn = serverForTests();
 const learner = signedInForTests(standIn, 'learner');
 
-function call(method: 'GET' | 'POST', url: string, body?: unknown, app = standIn.app, who = learner) {
-  const text = body === undefined ? '' : JSON.stringify(body);
-  return app.inject({
-    method,
-    url,
-    headers: {
-      'content-type': 'application/json; charset=UTF-8',
-      authorization: who.token,
-      ...proofFor(who, method, url, text, TEST_NOW),
-    },
-    ...(text === '' ? {} : { payload: text }),
-  });
-}
+const call = (method: 'GET' | 'POST', url: string, body?: unknown, app = standIn.app, who = learner) =>
+  signedInject(app, who, TEST_NOW, { method, url, body });
 
 const text = (grid: number[][]) => grid.flat().join(',');
 const gridOf = (value: string) => {

@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signedInForTests, TEST_NOW } from '../test_support';
+import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 
 const standIn = serverForTests();
 const learner = signedInForTests(standIn, 'learner');
 const guardian = signedInForTests(standIn, 'guardian');
 
-function timeline(body: unknown, login = learner) {
-  const text = JSON.stringify(body);
-  return standIn.app.inject({
-    method: 'POST',
-    url: '/api/user/timeline',
-    payload: text,
-    headers: {
-      'content-type': 'application/json; charset=UTF-8',
-      authorization: login.token,
-      ...proofFor(login, 'POST', '/api/user/timeline', text, TEST_NOW),
-    },
-  });
-}
+const timeline = (body: unknown, login = learner) =>
+  signedInject(standIn.app, login, TEST_NOW, { method: 'POST', url: '/api/user/timeline', body });
 
 interface Page {
   events: { eventId: string; occurredAtMs: number; subjectId: string }[];

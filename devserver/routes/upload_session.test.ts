@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { readObjectFixture } from '../fixtures';
 import { KEYED_PATHS, TOMBSTONE_WINDOW_SEC, canonicalJson } from '../idempotency';
-import { proofFor, serverForTests, SETTINGS_SNAPSHOT_TEXT, signedInForTests, TEST_NOW } from '../test_support';
+import {
+  serverForTests,
+  SETTINGS_SNAPSHOT_TEXT,
+  signedInForTests,
+  signedInject,
+  signedMultipart,
+  TEST_NOW,
+} from '../test_support';
 import type { LoginAnswer } from '../test_support';
 import { commitKeyFor, parseMultipart } from './upload_session';
 
@@ -20,38 +27,20 @@ function call(
   key?: string,
 ) {
   // A text body goes as written (a snapshot's reals keep their decimal point).
-  const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
-  return standIn.app.inject({
+  const rawBody = typeof body === 'string' ? body : undefined;
+  return signedInject(standIn.app, login, now, {
     method,
     url,
-    headers: {
-      'content-type': 'application/json; charset=UTF-8',
-      authorization: login.token,
-      ...(key ? { 'idempotency-key': key } : {}),
-      ...proofFor(login, method, url, text, now),
-    },
-    ...(text === '' ? {} : { payload: text }),
+    ...(rawBody === undefined ? { body } : { rawBody }),
+    key: key || undefined,
   });
 }
 
 function putFile(login: LoginAnswer, url: string, bytes: Buffer, name = 'id.pdf', method: 'PUT' | 'POST' = 'PUT') {
-  const boundary = 'b0undary';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/pdf\r\n\r\n`,
-    ),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return standIn.app.inject({
+  return signedMultipart(standIn.app, login, now, {
     method,
     url,
-    payload,
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      authorization: login.token,
-      ...proofFor(login, method, url, '', now),
-    },
+    parts: [{ name: 'file', fileName: name, type: 'application/pdf', bytes }],
   });
 }
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { proofFor, serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
+import {
+  type FormPart,
+  serverForTests,
+  signedInForTests,
+  signedInject,
+  signedMultipart,
+  TEST_NOW,
+} from '../test_support';
 import type { LoginAnswer } from '../test_support';
 
 const standIn = serverForTests();
@@ -14,33 +21,14 @@ function call(login: LoginAnswer, method: 'GET' | 'POST' | 'DELETE', url: string
 
 /** A multipart create as the form sends it: text fields, then the documents. */
 function multipart(login: LoginAnswer, fields: Record<string, string>, docs: Record<string, Buffer>, key?: string) {
-  const boundary = 'vb0undary';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  for (const [name, bytes] of Object.entries(docs)) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  const payload = Buffer.concat(chunks);
-  const url = '/api/verification/create';
-  return standIn.app.inject({
-    method: 'POST',
-    url,
-    payload,
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      authorization: login.token,
-      ...(key ? { 'idempotency-key': key } : {}),
-      ...proofFor(login, 'POST', url, '', TEST_NOW),
-    },
+  const parts: FormPart[] = [
+    ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+    ...Object.entries(docs).map(([name, bytes]) => ({ name, fileName: `${name}.png`, type: 'image/png', bytes })),
+  ];
+  return signedMultipart(standIn.app, login, TEST_NOW, {
+    url: '/api/verification/create',
+    parts,
+    headers: key ? { 'idempotency-key': key } : {},
   });
 }
 
@@ -84,24 +72,10 @@ describe('verification create', () => {
       encKey: Buffer.alloc(32, 3).toString('base64'),
     });
     const sid = open.json<{ uploadSessionId: string }>().uploadSessionId;
-    const boundary = 'sb0undary';
-    const url = `/api/upload-session/${sid}/id_proof`;
-    const payload = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="id.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      PNG,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    await standIn.app.inject({
+    await signedMultipart(standIn.app, learner, TEST_NOW, {
       method: 'PUT',
-      url,
-      payload,
-      headers: {
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-        authorization: learner.token,
-        ...proofFor(learner, 'PUT', url, '', TEST_NOW),
-      },
+      url: `/api/upload-session/${sid}/id_proof`,
+      parts: [{ name: 'file', fileName: 'id.png', type: 'image/png', bytes: PNG }],
     });
     const commit = await signedInject(standIn.app, learner, TEST_NOW, {
       method: 'POST',
