@@ -5,4 +5,12 @@ export { openPicturePopup, ProductPictures, RatingStars } from './product_pictur
 export { DetailPictures } from './product_pictures';
 // The catalogue's product card, which the sponsor catalogue gives its own prices and texts.
 export { ShopCard, useShopCard, type ShopCardReading } from './shop_card';
+// The catalogue page and its filter parts, which the sponsor catalogue fills with its own filters.
+export {
+  ShopCatalogue,
+  ShopCatalogueWaiting,
+  ShopFilterPanel,
+  shopTexts,
+  type ShopCatalogueConfig,
+} from './shop_catalogue';
 export { ChoiceDropdowns, type CategoryChoices } from './catalogue_filters';
