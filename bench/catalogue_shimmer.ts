@@ -2,26 +2,15 @@
 // shimmers on, as a ratio to the same page with them off. Scrolling stops every shimmer until
 // 400 ms after the last scroll, so the ratio should stay near 1.
 // Headless Chromium at 4x CPU slowdown; the cards are plain boxes with the card's shimmer code.
-import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
-import { median, reportFigure, root } from './_server';
+import { bundleEntry } from './_bundle_page';
+import { median, reportFigure } from './_server';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN) || 4;
 const RUNS = Number(process.env.BENCH_RUNS) || 3;
 
-const { build } = await import('vite');
-const output = await build({
-  configFile: false,
-  logLevel: 'warn',
-  build: {
-    write: false,
-    target: 'es2022',
-    lib: { entry: join(root, 'bench/_catalogue_shimmer_entry.ts'), formats: ['iife'], name: 'benchShimmerBundle' },
-  },
-});
-const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => ('output' in o ? o.output : []));
-const script = chunks.map((chunk) => ('code' in chunk ? chunk.code : '')).join('\n');
+const script = await bundleEntry('bench/_catalogue_shimmer_entry.ts', 'benchShimmerBundle');
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs() });
 const withShimmer: number[] = [];

@@ -3,27 +3,16 @@
 // frame ends with a one-pixel read, so the drawing is done when it is timed.
 // Headless Chromium at 4x CPU slowdown; the drawing code is bundled alone (no app around it) and
 // every frame of the 6.9 s show is drawn at 60 frames a second of show time, timed one by one.
-import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
-import { median, reportFigure, root } from './_server';
+import { bundleEntry } from './_bundle_page';
+import { median, reportFigure } from './_server';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN) || 4;
 const RUNS = Number(process.env.BENCH_RUNS) || 3;
 const FRAME_BUDGET_MS = 1000 / 60;
 
-const { build } = await import('vite');
-const output = await build({
-  configFile: false,
-  logLevel: 'warn',
-  build: {
-    write: false,
-    target: 'es2022',
-    lib: { entry: join(root, 'bench/_fireworks_entry.ts'), formats: ['iife'], name: 'benchFireworksBundle' },
-  },
-});
-const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => ('output' in o ? o.output : []));
-const script = chunks.map((chunk) => ('code' in chunk ? chunk.code : '')).join('\n');
+const script = await bundleEntry('bench/_fireworks_entry.ts', 'benchFireworksBundle');
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs() });
 const frames: number[] = [];
