@@ -392,3 +392,37 @@ test.describe('phones, e-mail addresses and the password', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 });
+
+test.describe('the learner groups', () => {
+  test('a failed search says so and keeps the page; Retry shows the groups the address names, in Hindi too', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request);
+    await request.post('/__admin/faults', {
+      data: { pattern: '/api/userbucket/search', method: 'POST', status: 500, times: 1 },
+    });
+    try {
+      await page.goto('/buckets?include_buckets=open-readers-club,open-maths-circle');
+      await startupEnded(page);
+      await expect(page.getByText('Could not load the groups. Please try again.')).toBeVisible();
+      await expect(page.getByTestId('bucket-card')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Retry' }).click();
+    } finally {
+      await request.delete('/__admin/faults');
+    }
+    const cards = page.getByTestId('bucket-card');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.first()).toContainText('Readers Club');
+    await expect(page.getByRole('heading', { name: 'Groups', exact: true })).toBeVisible();
+    expect(await axeFindings(page)).toEqual([]);
+
+    // The page's texts come from its feature's own file in English and from the server's pack in Hindi.
+    await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+    await page.reload();
+    await startupEnded(page);
+    await expect(page.getByRole('heading', { name: 'समूह', exact: true })).toBeVisible();
+    await expect(cards).toHaveCount(2);
+  });
+});
