@@ -1,16 +1,13 @@
-import { acceptedAudioUrl } from '@core/audio/onboarding_tts';
 import { OnboardingTts } from '@core/audio/onboarding_tts';
 import { LastSpokenClipStore } from '@core/audio/last_spoken_clip_store';
 import { VoiceCaptureCore } from '@core/audio/voice_capture_core';
 import { VoiceCaptureEffectPrefs } from '@core/audio/voice_capture_effect_prefs';
 import type { VoiceCaptureBundle } from '@core/audio/voice_capture_interface';
 import { VoiceConditioningOptions } from '@core/audio/voice_capture_ports';
-import { VoiceQualityReport } from '@core/audio/voice_quality_report';
-import { base64ToBytes } from '@core/base/bytes';
+import type { VoiceQualityReport } from '@core/audio/voice_quality_report';
 import { Notifier } from '@core/base/notifier';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
-import { TtlAudioCache, TtlAudioNamespaces } from '@core/storage/caches/ttl_audio_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import type { VoiceNavState } from '@ui/system/voice/voice_capture_session';
@@ -21,13 +18,23 @@ import { ResumeUX } from '@core/session/resume_ux';
 import { NavIntentExecutor } from './nav_catalog';
 import { RadioPanel } from './radio_panel';
 import { ActionIntentExecutor } from './voice_actions';
+import { refusalOf } from './voice_answer_refusal';
+import { VoiceAssistantIntros } from './voice_assistant_intros';
+import {
+  followCaptureEffects,
+  fullQualityReport,
+  switchCaptureEffect,
+  type CaptureEffect,
+} from './voice_capture_effects';
 import { VoiceConversationClosureCoordinator } from './voice_conversation_closure';
 import { VoiceFilterOptions } from './voice_filter_options';
 import { VOICE_NAV_ENABLED_KEY } from './voice_nav_availability';
+import { logException } from './voice_nav_log';
 import { VoiceNavPrefs } from './voice_nav_prefs';
-import { textOf, type VoiceIntroResult, type VoiceNavResponse } from './voice_nav_response';
+import { textOf, type VoiceNavResponse } from './voice_nav_response';
 import { VoiceNavClient } from './voice_nav_turn_client';
-import { audioMimeFor, VoiceReplyPlayer } from './voice_reply_player';
+import { VoiceReplyPlayer } from './voice_reply_player';
+import { playIntroSpeech, playReplySpeech, type ReplySpeech } from './voice_reply_speech';
 
 /*
  * The push-to-talk assistant: its panel, one spoken turn at a time, the answer's navigation or
@@ -39,31 +46,11 @@ export const RADIO_OVERLAY_ID = 'voice-nav-radio';
 const MIN_PEAK = 0.02;
 const REPLY_TOO_LATE_MS = 3000;
 const POST_SPEECH_CHECK_MS = 4000;
-const REPLY_TTL = TtlAudioNamespaces.voiceNavAck;
 
 const BUSY: ReadonlySet<VoiceNavState> = new Set(['recording', 'uploading', 'thinking', 'speaking']);
 export const isBusyState = (state: VoiceNavState): boolean => BUSY.has(state);
 
 export const msg = voiceNavText;
-
-function logException(error: unknown): void {
-  Logger.exception(error, error instanceof Error ? error.stack : undefined);
-}
-
-/** The full report when the bundle carries one in any form. */
-function fullReport(report: VoiceCaptureBundle['qualityReport']): VoiceQualityReport | null {
-  if (report === null) return null;
-  if (report instanceof VoiceQualityReport) return report;
-  try {
-    return VoiceQualityReport.fromMap(report.toMap());
-  } catch {
-    return null;
-  }
-}
-
-async function storedGender(): Promise<string> {
-  return VoiceNavPrefs.assistantVoiceGender();
-}
 
 export interface VoiceAssistantDeps {
   readonly client: () => VoiceNavClient;
@@ -108,16 +95,14 @@ export class VoiceAssistantController {
   #conversationId: string | null = null;
   #conversationOwner: string | null = null;
   #replyArrived = false;
-  #prewarmedIntro: VoiceIntroResult | null = null;
-  #prewarmedWait: VoiceIntroResult | null = null;
-  #lastTtsUrl: string | null = null;
-  #lastTtsAudio: string | null = null;
-  #lastTtsFormat: string | null = null;
+  /** The last answer's speech, for a replay. */
+  #lastSpeech: ReplySpeech | null = null;
   #quotaResetsAt: number | null = null;
   #postSpeechTimer: ReturnType<typeof setTimeout> | null = null;
   #resumeListening = false;
   #conditioningListening = false;
   readonly #deps: VoiceAssistantDeps;
+  readonly #intros: VoiceAssistantIntros;
 
   constructor(deps: Partial<VoiceAssistantDeps> = {}) {
     this.#deps = {
@@ -128,6 +113,7 @@ export class VoiceAssistantController {
       renderPanel: (controller) => <RadioPanel controller={controller} />,
       ...deps,
     };
+    this.#intros = new VoiceAssistantIntros(this.#deps.client, () => this.#enabled(), this.personaRevision);
     this.capture.onRecordingTimeout = () => void this.onPttToggle();
   }
 
@@ -154,7 +140,7 @@ export class VoiceAssistantController {
   get canReplayReply(): boolean {
     return (
       (this.replyText.value ?? '').trim() !== '' &&
-      ((this.#lastTtsUrl ?? '') !== '' || (this.#lastTtsAudio ?? '') !== '')
+      ((this.#lastSpeech?.ttsUrl ?? '') !== '' || (this.#lastSpeech?.ttsAudio ?? '') !== '')
     );
   }
 
@@ -218,64 +204,25 @@ export class VoiceAssistantController {
     await TvlDialogCoordinator.I.showPageError(text);
   }
 
-  async #applyPersona(characterId: string | null, displayName: string | null): Promise<void> {
-    if (characterId === null || characterId === '' || displayName === null || displayName === '') return;
-    const stored = await VoiceNavPrefs.assistantPersona();
-    if (stored.characterId === characterId && stored.displayName === displayName) return;
-    await VoiceNavPrefs.setAssistantPersona(characterId, displayName);
-    this.personaRevision.value += 1;
-  }
-
-  /** Plays an intro or filler: its URL first, its inline speech second; false when it has neither. */
-  async #playSpeechOf(result: VoiceIntroResult): Promise<boolean> {
-    const url = result.ttsUrl === null ? null : acceptedAudioUrl(result.ttsUrl);
-    if (url !== null) {
-      this.#setStateIfPanelOpen('speaking');
-      await VoiceReplyPlayer.playUrl(url);
-      return true;
-    }
-    if (result.ttsAudio !== null) {
-      this.#setStateIfPanelOpen('speaking');
-      await VoiceReplyPlayer.playBase64(result.ttsAudio, audioMimeFor(result.ttsFormat));
-      return true;
-    }
-    return false;
-  }
-
   async #playIntro(): Promise<void> {
     if (!this.#panelOpen || this.state.value !== 'idle') return;
     const full = !(await VoiceNavPrefs.introPlayed());
-    let intro = this.#prewarmedIntro;
-    this.#prewarmedIntro = null;
-    intro ??= await this.#deps.client().fetchIntro(full ? 'full' : 'short', await storedGender());
+    const intro = await this.#intros.takeIntro(full);
     if (intro === null) return;
-    void this.#applyPersona(intro.characterId, intro.displayName).catch(logException);
     if (!this.#panelOpen || this.state.value !== 'idle') return;
     this.replyText.value = intro.text;
     if (full) await VoiceNavPrefs.setIntroPlayed(true);
-    if (!(await this.#playSpeechOf(intro))) return;
+    if (!(await playIntroSpeech(intro, () => this.#setStateIfPanelOpen('speaking')))) return;
     await VoiceReplyPlayer.waitForCompletion();
     if (this.#panelOpen && this.#state() === 'speaking') this.state.value = 'idle';
   }
 
-  async prewarmIntro(): Promise<void> {
-    if (!(await this.#enabled())) return;
-    const full = !(await VoiceNavPrefs.introPlayed());
-    const intro = await this.#deps.client().fetchIntro(full ? 'full' : 'short', await storedGender());
-    if (intro !== null) {
-      this.#prewarmedIntro = intro;
-      void this.#applyPersona(intro.characterId, intro.displayName).catch(logException);
-    }
-    void this.prewarmWait().catch(logException);
+  prewarmIntro(): Promise<void> {
+    return this.#intros.prewarmIntro();
   }
 
-  async prewarmWait(): Promise<void> {
-    if (!(await this.#enabled())) return;
-    const wait = await this.#deps.client().fetchIntro('wait', await storedGender());
-    if (wait !== null) {
-      this.#prewarmedWait = wait;
-      void this.#applyPersona(wait.characterId, wait.displayName).catch(logException);
-    }
+  prewarmWait(): Promise<void> {
+    return this.#intros.prewarmWait();
   }
 
   /** The sprite pack's warm-up; the avatar stage waits for it. */
@@ -362,7 +309,7 @@ export class VoiceAssistantController {
       if (this.state.value !== 'recording') return;
       this.#setStateIfPanelOpen('uploading');
       const bundle = await this.capture.stopAndRead();
-      this.qualityReport.value = fullReport(bundle.qualityReport);
+      this.qualityReport.value = fullQualityReport(bundle.qualityReport);
       Logger.info(
         `[VoiceNav] conditioned_bytes=${bundle.conditioned.bytes.length} reference_bytes=${bundle.reference.bytes.length} ` +
           `peak=${bundle.clientPeakAmplitude.toFixed(4)} duration_ms=${Math.floor(bundle.duration / 1000)}`,
@@ -443,51 +390,29 @@ export class VoiceAssistantController {
 
   async #takeAnswer(answer: VoiceNavResponse | null, sequence: number): Promise<void> {
     if (answer === null) return;
-    void this.#applyPersona(answer.characterId, answer.displayName).catch(logException);
+    void this.#intros.applyPersona(answer.characterId, answer.displayName).catch(logException);
     this.#replyArrived = true;
     const takenAt = this.#deps.now();
     this.transcript.value = answer.transcript;
     this.replyText.value = answer.replyText;
     this.speechQuotaReason.value = answer.quotaDegraded ? (answer.quotaReason ?? 'user') : null;
-    const blank = (text: string | null) => (text ?? '').trim() === '';
     if (!answer.ok) {
-      if (answer.isSttNoSpeechRecognized)
-        return this.#recoverWithSpokenGuidance(
-          msg(
-            'sttNoSpeechRecognized',
-            'I did not hear anything I could understand. Please speak a little louder, closer to the microphone, and try again.',
-          ),
-        );
-      if (answer.isSttLanguageMismatch)
-        return this.#recoverWithSpokenGuidance(
-          msg(
-            'sttLanguageMismatch',
-            'I could not understand that clearly. Please move somewhere quieter, reduce background noise, and speak clearly before trying again.',
-          ),
-        );
-      if (answer.busy) {
-        await VoiceReplyPlayer.stop();
-        this.replyText.value =
-          answer.errorMessage ??
-          msg('busyTryLater', 'The voice assistant is busy right now. Please try again in a moment.');
-        this.#setStateIfPanelOpen('idle');
-        return;
-      }
-      if (blank(answer.transcript) && blank(answer.replyText)) {
-        const text = answer.errorMessage ?? msg('failed', 'Voice navigation failed.');
+      const refusal = refusalOf(answer);
+      if (refusal.kind === 'guidance') return this.#recoverWithSpokenGuidance(refusal.text);
+      if (refusal.kind === 'failed') {
         this.#setStateIfPanelOpen('error');
-        this.replyText.value = text;
-        await this.#showErrorPopup(text);
+        this.replyText.value = refusal.text;
+        await this.#showErrorPopup(refusal.text);
         return;
       }
-      this.replyText.value = blank(answer.replyText)
-        ? msg('notUnderstood', "I didn't quite catch that — give it another go and I'll take it from there.")
-        : (answer.replyText ?? '').trim();
+      if (refusal.kind === 'busy') await VoiceReplyPlayer.stop();
+      this.replyText.value = refusal.text;
       this.#setStateIfPanelOpen('idle');
+      if (refusal.kind === 'busy') return;
     } else if ((textOf(answer.intent?.['type']) ?? '').toLowerCase() === 'action') {
       const result = await ActionIntentExecutor.I.execute(answer.intent);
       if (result.success) {
-        if (blank(this.replyText.value) && result.message !== undefined && result.message !== '')
+        if ((this.replyText.value ?? '').trim() === '' && result.message !== undefined && result.message !== '')
           this.replyText.value = result.message;
         if (result.endsConversation && this.#conversationId !== null)
           void this.#deps
@@ -507,9 +432,7 @@ export class VoiceAssistantController {
         this.closePanel();
       }
     }
-    this.#lastTtsUrl = answer.ttsUrl;
-    this.#lastTtsAudio = answer.ttsAudio;
-    this.#lastTtsFormat = answer.ttsFormat;
+    this.#lastSpeech = { ttsUrl: answer.ttsUrl, ttsAudio: answer.ttsAudio, ttsFormat: answer.ttsFormat };
     this.#quotaResetsAt = answer.quotaResetsAt;
     await this.#speakReply(answer, takenAt, sequence);
   }
@@ -521,34 +444,11 @@ export class VoiceAssistantController {
       return;
     }
     const text = (this.replyText.value ?? answer.replyText ?? '').trim();
-    const type = audioMimeFor(answer.ttsFormat);
-    const key =
-      text === '' ? null : await TtlAudioCache.cacheKeyForParts(REPLY_TTL.namespace, [await storedGender(), text]);
-    let played = false;
-    const cached = key === null ? null : await TtlAudioCache.getFresh(key, REPLY_TTL.ttlSeconds);
-    const url = answer.ttsUrl === null ? null : acceptedAudioUrl(answer.ttsUrl);
-    if (cached !== null) {
-      this.#setStateIfPanelOpen('speaking');
-      await VoiceReplyPlayer.play(cached.bytes, cached.contentType);
-      played = true;
-    } else if (url !== null) {
-      const fetched = key === null ? null : await TtlAudioCache.getOrFetch(key, type, REPLY_TTL.ttlSeconds, url);
-      this.#setStateIfPanelOpen('speaking');
-      if (fetched !== null) await VoiceReplyPlayer.play(fetched.bytes, fetched.contentType);
-      else await VoiceReplyPlayer.playUrl(url);
-      played = true;
-    } else if (answer.ttsAudio !== null) {
-      this.#setStateIfPanelOpen('speaking');
-      await VoiceReplyPlayer.playBase64(answer.ttsAudio, type);
-      played = true;
-      if (key !== null) {
-        try {
-          await TtlAudioCache.putBytes(key, base64ToBytes(answer.ttsAudio), type, { source: 'voice_nav_b64' });
-        } catch (error) {
-          logException(error);
-        }
-      }
-    }
+    const played = await playReplySpeech(text, answer, {
+      speaking: () => this.#setStateIfPanelOpen('speaking'),
+      wanted: () => true,
+      keepInline: true,
+    });
     if (!played) {
       await VoiceReplyPlayer.stop();
       this.#setStateIfPanelOpen('idle');
@@ -571,11 +471,7 @@ export class VoiceAssistantController {
 
   async #playWaitFiller(sequence: number): Promise<void> {
     if (!this.#panelOpen || this.#turnSeq !== sequence) return;
-    let wait = this.#prewarmedWait;
-    this.#prewarmedWait = null;
-    wait ??= await this.#deps.client().fetchIntro('wait', await storedGender());
-    void this.prewarmWait().catch(logException);
-    if (wait !== null) void this.#applyPersona(wait.characterId, wait.displayName).catch(logException);
+    const wait = await this.#intros.takeWait();
     const current = () => this.#panelOpen && this.#turnSeq === sequence && !this.#replyArrived;
     if (!current()) return;
     if (wait === null) {
@@ -583,7 +479,7 @@ export class VoiceAssistantController {
       return;
     }
     this.replyText.value = wait.text;
-    if (!(await this.#playSpeechOf(wait))) {
+    if (!(await playIntroSpeech(wait, () => this.#setStateIfPanelOpen('speaking')))) {
       this.#setStateIfPanelOpen('thinking');
       return;
     }
@@ -665,26 +561,13 @@ export class VoiceAssistantController {
     const text = (this.replyText.value ?? '').trim();
     if (text === '') return;
     this.#cancelPostSpeechTimer();
-    const key = await TtlAudioCache.cacheKeyForParts(REPLY_TTL.namespace, [await storedGender(), text]);
-    const type = audioMimeFor(this.#lastTtsFormat);
-    const cached = await TtlAudioCache.getFresh(key, REPLY_TTL.ttlSeconds);
-    if (!this.#panelOpen) return;
-    const url = this.#lastTtsUrl === null ? null : acceptedAudioUrl(this.#lastTtsUrl);
-    if (cached !== null) {
-      this.#setStateIfPanelOpen('speaking');
-      await VoiceReplyPlayer.play(cached.bytes, cached.contentType);
-    } else if (url !== null) {
-      const fetched = await TtlAudioCache.getOrFetch(key, type, REPLY_TTL.ttlSeconds, url);
-      if (!this.#panelOpen) return;
-      this.#setStateIfPanelOpen('speaking');
-      if (fetched !== null) await VoiceReplyPlayer.play(fetched.bytes, fetched.contentType);
-      else await VoiceReplyPlayer.playUrl(url);
-    } else if (this.#lastTtsAudio !== null) {
-      this.#setStateIfPanelOpen('speaking');
-      await VoiceReplyPlayer.playBase64(this.#lastTtsAudio, type);
-    } else {
-      return;
-    }
+    const speech = this.#lastSpeech;
+    const played = await playReplySpeech(text, speech ?? { ttsUrl: null, ttsAudio: null, ttsFormat: null }, {
+      speaking: () => this.#setStateIfPanelOpen('speaking'),
+      wanted: () => this.#panelOpen,
+      keepInline: false,
+    });
+    if (!played) return;
     await VoiceReplyPlayer.waitForCompletion();
     if (this.#panelOpen && this.#state() === 'speaking') this.state.value = 'idle';
   }
@@ -692,31 +575,17 @@ export class VoiceAssistantController {
   #ensureConditioningListener(): void {
     if (this.#conditioningListening) return;
     this.#conditioningListening = true;
-    const prefs = VoiceCaptureEffectPrefs.notifier;
-    prefs.subscribe(() => {
-      this.conditioning.value = prefs.value;
-    });
-    this.conditioning.value = VoiceCaptureEffectPrefs.conditioning;
+    followCaptureEffects(this.conditioning);
   }
 
-  #toggle(flag: 'strongerNoiseReduction' | 'extraInputGain'): void {
+  #toggle(flag: CaptureEffect): void {
     if (Preferences.kidsModeEnabled) return;
     if (this.state.value !== 'recording' && ResumeUX.resuming.value) {
       ThemeServices.resume.nudgeResumeHint();
       return;
     }
     this.#ensureConditioningListener();
-    const on = !this.conditioning.value[flag];
-    this.conditioning.value = { ...this.conditioning.value, [flag]: on };
-    if (on && !VoiceCaptureEffectPrefs.effectNoticeSeen) {
-      this.notice.value = msg('effectStaysOnNotice', 'This stays on for every recording until you switch it off.');
-      void VoiceCaptureEffectPrefs.setEffectNoticeSeen().catch(logException);
-    }
-    const store =
-      flag === 'strongerNoiseReduction'
-        ? VoiceCaptureEffectPrefs.setStrongerNoiseReduction(on)
-        : VoiceCaptureEffectPrefs.setExtraInputGain(on);
-    void store.catch(logException);
+    switchCaptureEffect(flag, this.conditioning, this.notice);
   }
 
   toggleStrongerNoiseReduction(): void {
