@@ -31,6 +31,7 @@ const LOGIN_SCREEN = 'src/features/auth/login_screen.tsx';
 const DASHBOARD_PAGE = 'src/features/home/dashboard_page.tsx';
 const LANGUAGE_QUESTION = 'src/ui/system/language/language_selection.tsx';
 const WAITING_SIGN = 'src/ui/theme/animated_plus_sign.tsx';
+const PAGE_FRAME = 'src/ui/chrome/bare_panel_scaffold.tsx';
 // The first route of a start without a session, as the page's first script links it, and as the
 // start's budget counts it.
 const FIRST_ROUTE = {
@@ -91,9 +92,9 @@ export default defineConfig(({ mode }) => ({
     // Only the production build is held to it: the end-to-end build adds its test hooks to the start.
     mode === 'production' &&
       startBudgetPlugin({
-        // 206.0 KB in six files, the language question's among them (a fresh visit links it beside
+        // 198.4 KB in six files, the language question's among them (a fresh visit links it beside
         // the login page, and draws it first); the goal is 196.5 KB.
-        limitBytes: 206.3 * 1024,
+        limitBytes: 198.7 * 1024,
         firstRoute: FIRST_ROUTE,
         startFiles: [FIRST_ROUTE_LINKS_FILE],
       }),
@@ -143,6 +144,10 @@ export default defineConfig(({ mode }) => ({
             // The start's later services stay a file of their own, which the question shares.
             { name: 'startup_services', test: (id: string) => id.endsWith(STARTUP_SERVICES), priority: 2.5 },
             { name: 'language_selection', test: (id: string) => id.endsWith(LANGUAGE_QUESTION), priority: 2 },
+            // The pages' frame (title bar, rail, their slots) comes as one file, which the sign-in form
+            // and the dashboard both import: the sign-in page draws it only with its form, after the
+            // first route, so it is no longer a part of the login page's file.
+            { name: 'page_frame', test: (id: string) => id.endsWith(PAGE_FRAME), priority: 1.2 },
             // The waiting sign: the question draws it only once a language is picked, and fetches it
             // after the first route; the dashboard's file imports it beside its own.
             { name: 'waiting_sign', test: (id: string) => id.endsWith(WAITING_SIGN), priority: 1.5 },

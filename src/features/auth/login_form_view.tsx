@@ -1,6 +1,8 @@
 import { lazy, Suspense, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import type { BiometricState } from '@core/session/biometric_helper';
+import { TvlBarePanelScaffold, type TvlPanelChromeConfig } from '@ui/chrome/bare_panel_scaffold';
+import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -126,6 +128,25 @@ export function LoginGeneratedView({ panel, busy }: { panel: LoginGeneratedPanel
       </LoginGeneratedPanel>
     </Suspense>
   );
+}
+
+/**
+ * The sign-in page's frame: its title bar, with `action` (the language button) among its actions.
+ * The page draws nothing inside a frame before its form is here, so the frame's code comes with
+ * the form rather than before the first route.
+ */
+export function LoginScaffold({
+  chromeConfig,
+  action,
+  body,
+}: {
+  chromeConfig: TvlPanelChromeConfig;
+  action?: ReactNode;
+  body: ReactNode;
+}) {
+  const extras =
+    action === undefined ? undefined : { leadingSlots: [], actionSlots: [new AppChromeWidgetSlot(action)] };
+  return <TvlBarePanelScaffold chromeConfig={chromeConfig} extras={extras} body={body} />;
 }
 
 export interface LoginFormViewProps {

@@ -15,8 +15,6 @@ import type { BiometricState } from '@core/session/biometric_helper';
 import { SessionChecker } from '@core/session/session_checker';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
-import { TvlBarePanelScaffold } from '@ui/chrome/bare_panel_scaffold';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { useBackgroundPrecache } from '@ui/theme/background_precache';
@@ -460,19 +458,14 @@ export default function LoginScreen() {
     title: lt('title', 'Time to Win !'),
     showBack: false,
   };
-  const extras = {
-    leadingSlots: [],
-    actionSlots: [
-      new AppChromeWidgetSlot(
-        <ThemedIconButton
-          icon={ICON_LANGUAGE}
-          variant={ButtonVariant.appBar}
-          tooltip={lt('selectLanguage', 'Select Language')}
-          onPressed={() => void openLoginLanguageSelection()}
-        />,
-      ),
-    ],
-  };
+  const languageButton = (
+    <ThemedIconButton
+      icon={ICON_LANGUAGE}
+      variant={ButtonVariant.appBar}
+      tooltip={lt('selectLanguage', 'Select Language')}
+      onPressed={() => void openLoginLanguageSelection()}
+    />
+  );
 
   if (bundle === null) {
     return (
@@ -494,7 +487,7 @@ export default function LoginScreen() {
       onKeep: run((a) => a.keepPassword()),
     };
     const panel = <view.LoginGeneratedView panel={panelProps} busy={overlay} />;
-    return <TvlBarePanelScaffold chromeConfig={{ title: '', showBack: false }} body={panel} />;
+    return <view.LoginScaffold chromeConfig={{ title: '', showBack: false }} body={panel} />;
   }
 
   const content = (
@@ -529,5 +522,5 @@ export default function LoginScreen() {
       navigateOnline={navigateOnline}
     />
   );
-  return <TvlBarePanelScaffold chromeConfig={titleBar} extras={extras} body={content} />;
+  return <view.LoginScaffold chromeConfig={titleBar} action={languageButton} body={content} />;
 }
