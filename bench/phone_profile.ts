@@ -18,15 +18,10 @@ import {
   startServer,
   timedChromiumArgs,
 } from './_server';
+import { emulatePhone, phoneScreenContext } from './_phone';
 
 const RUNS = Number(process.env.BENCH_PHONE_RUNS) || 3;
 const DIST = process.env.BENCH_DIST ?? 'dist';
-const PHONE = {
-  rttMs: 150,
-  downBitsPerSecond: 1.6e6,
-  upBitsPerSecond: 750e3,
-  cpuSlowdown: 4,
-} as const;
 const GOALS = { fcpMs: 1800, lcpMs: 2500, blockingMs: 200, bytesBeforeRoute: 350 * 1024 } as const;
 /** The page is quiet once no request is open and nothing was fetched or ran long for this long. */
 const QUIET_MS = 2000;
@@ -65,19 +60,6 @@ function pageProbe(): void {
       probe.lcp.push([entry.startTime, name]);
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-}
-
-async function emulatePhone(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PHONE.rttMs,
-    downloadThroughput: PHONE.downBitsPerSecond / 8,
-    uploadThroughput: PHONE.upBitsPerSecond / 8,
-    connectionType: 'cellular3g',
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
 }
 
 /** Every request of the page and its workers, with its size on the wire and when it ended. */
@@ -176,7 +158,7 @@ async function measure(page: Page, origin: string, navigate: () => Promise<unkno
 }
 
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await phoneScreenContext(browser);
   await context.addInitScript(pageProbe);
   return context;
 }

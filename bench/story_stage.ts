@@ -1,5 +1,6 @@
-// Figure: a frame of the story stage (four characters, two props, full rain, fog and a grade at
-// 1280 × 720) against an empty frame of the same 2D engine in the same page, headless Chromium.
+// Figures: a frame of the story stage (four characters, two props, full rain, fog and a grade at
+// 1280 × 720) against an empty frame of the same 2D engine in the same page, at device pixel ratio
+// 1 and 3, and the ratio-3 frame against the ratio-1 one, headless Chromium.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,15 @@ import { reportFigure, startServer, timedChromiumArgs } from './_server';
 
 /** A full stage frame may cost this many empty frames. */
 const FRAME_LIMIT = 12;
+/** A frame on a screen of ratio 3 may cost this many of the same frame at ratio 1. */
+const RATIO_LIMIT = 1.5;
+
+interface Run {
+  empty: number;
+  stage: number;
+  backdrop: number;
+  resolution: number;
+}
 
 const port = (Number(process.env.BENCH_PORT) || 8391) + 11;
 const { build } = await import('vite');
@@ -36,16 +46,30 @@ try {
   const handle = await page.waitForFunction(() => (window as unknown as { __result?: unknown }).__result, null, {
     timeout: 180_000,
   });
-  const result = (await handle.jsonValue()) as { empty: number; stage: number; backdrop: number; error?: string };
+  const result = (await handle.jsonValue()) as { one: Run; three: Run; error?: string };
   if (result.error !== undefined) throw new Error(result.error);
-  const empty = Math.max(result.empty, 0.001);
+  for (const [label, run] of [
+    ['ratio 1', result.one],
+    ['ratio 3', result.three],
+  ] as const) {
+    const empty = Math.max(run.empty, 0.001);
+    reportFigure({
+      figure: `story stage frame (4 characters, props, full rain), ${label}`,
+      value: `${run.stage.toFixed(2)} ms`,
+      goal: `≤ ${FRAME_LIMIT}× empty frame (${run.empty.toFixed(2)} ms)`,
+      ratio: run.stage / empty,
+      limit: FRAME_LIMIT,
+      note:
+        `device pixel ratio ${label.slice(6)}, drawn at ${run.resolution}; ` +
+        `the backdrop alone: ${run.backdrop.toFixed(2)} ms (${(run.backdrop / empty).toFixed(1)}× empty)`,
+    });
+  }
   reportFigure({
-    figure: 'story stage frame (4 characters, props, full rain)',
-    value: `${result.stage.toFixed(2)} ms`,
-    goal: `≤ ${FRAME_LIMIT}× empty frame (${result.empty.toFixed(2)} ms)`,
-    ratio: result.stage / empty,
-    limit: FRAME_LIMIT,
-    note: `the backdrop alone: ${result.backdrop.toFixed(2)} ms (${(result.backdrop / empty).toFixed(1)}× empty)`,
+    figure: 'story stage frame: ratio 3 against ratio 1',
+    value: `${result.three.stage.toFixed(2)} ms / ${result.one.stage.toFixed(2)} ms`,
+    goal: `≤ ${RATIO_LIMIT}×`,
+    ratio: result.three.stage / Math.max(result.one.stage, 0.001),
+    limit: RATIO_LIMIT,
   });
 } finally {
   await browser.close();

@@ -1,6 +1,7 @@
 // Frames of the story stage on the 2D engine against frames of an empty stage, in one page: four
 // characters, two props and full rain (with fog and the dusk grade) at 1280 × 720, each frame
-// updated and drawn. The page posts its medians to `window.__result`.
+// updated and drawn, at the resolution the host picks for the stage on a screen of device pixel
+// ratio 1 and of ratio 3. The page posts its medians to `window.__result`.
 import { Application, Container } from 'pixi.js';
 import 'pixi.js/unsafe-eval';
 import { MotionConstructsManifest } from '../../src/features/story_stage/motion_translator';
@@ -8,8 +9,11 @@ import { StageMarksManifest } from '../../src/features/story_stage/stage_geometr
 import { StageImageCache, browserStageImageFacilities } from '../../src/features/story_stage/stage_image_cache';
 import { StoryStageGame, defaultStageFacilities } from '../../src/features/story_stage/story_stage_game';
 import { pixiStageRenderer } from '../../src/features/story_stage/story_stage_renderer';
+import { gameResolution } from '../../src/ui/game/frame_damage';
 
-const FRAMES = 200;
+const FRAMES = 120;
+const WIDTH = 1280;
+const HEIGHT = 720;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -28,10 +32,40 @@ async function picture(w: number, h: number, color: string): Promise<Uint8Array>
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-async function run(): Promise<void> {
-  const host = document.getElementById('host')!;
+const pictures = new Map<string, Uint8Array>();
+
+function newGame(): StoryStageGame {
+  const images = new StageImageCache({
+    ...browserStageImageFacilities,
+    cachedBytes: () => Promise.resolve(null),
+    storeBytes: () => Promise.resolve(),
+    fetchBytes: (url) => Promise.resolve({ status: 200, bytes: pictures.get(url)! }),
+  });
+  const facilities = { ...defaultStageFacilities(), images, sleep: () => Promise.resolve() };
+  return new StoryStageGame(
+    MotionConstructsManifest.fromJson({ constructs: {} }),
+    { ambience_presets: { rain: { visual: { particles: { rain: 1, fog: 0.6 }, atmosphere: 'dusk' } } } },
+    { atmospheres: { dusk: { light_level: 0.6, vignette: 0.5, tint: { color: '#3a4a8a', opacity: 0.18 } } } },
+    StageMarksManifest.fromJson({ backdrops: { hall: { floor: { near_y: 0.9, far_y: 0.6, far_scale: 0.75 } } } }),
+    facilities,
+    pixiStageRenderer,
+  );
+}
+
+async function measure(devicePixelRatio: number) {
+  const host = document.createElement('div');
+  host.style.cssText = `width: ${WIDTH}px; height: ${HEIGHT}px`;
+  document.body.appendChild(host);
+  const game = newGame();
   const app = new Application();
-  await app.init({ width: 1280, height: 720, backgroundAlpha: 0, antialias: true });
+  await app.init({
+    width: WIDTH,
+    height: HEIGHT,
+    backgroundAlpha: 0,
+    antialias: true,
+    autoDensity: true,
+    resolution: gameResolution(devicePixelRatio, game.maxResolution),
+  });
   app.ticker.stop();
   host.appendChild(app.canvas);
   const gl = (app.renderer as unknown as { gl?: WebGL2RenderingContext }).gl;
@@ -49,31 +83,10 @@ async function run(): Promise<void> {
     return median(samples);
   };
   const empty = time(() => {});
-
-  const pictures = new Map<string, Uint8Array>([
-    ['backdrop', await picture(1672, 941, '#2e3f7a')],
-    ['actor', await picture(300, 560, '#e4572e')],
-    ['prop', await picture(120, 200, '#ffd25a')],
-  ]);
-  const images = new StageImageCache({
-    ...browserStageImageFacilities,
-    cachedBytes: () => Promise.resolve(null),
-    storeBytes: () => Promise.resolve(),
-    fetchBytes: (url) => Promise.resolve({ status: 200, bytes: pictures.get(url)! }),
-  });
-  const facilities = { ...defaultStageFacilities(), images, sleep: () => Promise.resolve() };
-  const game = new StoryStageGame(
-    MotionConstructsManifest.fromJson({ constructs: {} }),
-    { ambience_presets: { rain: { visual: { particles: { rain: 1, fog: 0.6 }, atmosphere: 'dusk' } } } },
-    { atmospheres: { dusk: { light_level: 0.6, vignette: 0.5, tint: { color: '#3a4a8a', opacity: 0.18 } } } },
-    StageMarksManifest.fromJson({ backdrops: { hall: { floor: { near_y: 0.9, far_y: 0.6, far_scale: 0.75 } } } }),
-    facilities,
-    pixiStageRenderer,
-  );
   const layer = new Container();
   app.stage.addChild(layer);
   await game.onLoad(app, layer);
-  game.onGameResize(1280, 720);
+  game.onGameResize(WIDTH, HEIGHT);
   game.stagePainted.value = true;
   const cast = ['a', 'b', 'c', 'd'];
   await game.applyTurn({
@@ -108,7 +121,20 @@ async function run(): Promise<void> {
     game.update(1 / 60);
     game.render();
   });
-  (window as unknown as { __result: unknown }).__result = { empty, stage, backdrop };
+  const resolution = app.renderer.resolution;
+  game.onRemove();
+  app.destroy(true, { children: true });
+  host.remove();
+  return { empty, stage, backdrop, resolution };
+}
+
+async function run(): Promise<void> {
+  pictures.set('backdrop', await picture(1672, 941, '#2e3f7a'));
+  pictures.set('actor', await picture(300, 560, '#e4572e'));
+  pictures.set('prop', await picture(120, 200, '#ffd25a'));
+  const one = await measure(1);
+  const three = await measure(3);
+  (window as unknown as { __result: unknown }).__result = { one, three };
 }
 
 void run().catch((error: unknown) => {

@@ -31,6 +31,7 @@ import {
 import { stageImageCache, type StageImage, type StageImageCache } from './stage_image_cache';
 import { StageObjectComponent } from './stage_objects';
 import { StoryActorComponent } from './story_actor';
+import { STAGE_FIRST_FRAME_MARK } from './story_stage_timing';
 
 /*
  * The 2D stage on which each story turn is acted: a backdrop covering the stage, the characters on
@@ -110,7 +111,16 @@ class Completer {
   });
 }
 
+/**
+ * The stage is drawn at up to this many device pixels per CSS pixel. Its pictures are decoded at
+ * most 1536 (scenes) and 768 (characters) pixels across and painted soft, and rain and fog move
+ * over them: a sharper buffer shows nothing the eye can tell, while a frame's cost grows with its
+ * pixels (at 2, four times those of a screen of ratio 1).
+ */
+export const STAGE_MAX_RESOLUTION = 1.2;
+
 export class StoryStageGame implements TvlGame {
+  readonly maxResolution = STAGE_MAX_RESOLUTION;
   readonly motionTranslator: MotionTranslator;
   readonly effects: StageEffectsController;
   readonly actors = new Map<string, StoryActorComponent>();
@@ -145,6 +155,7 @@ export class StoryStageGame implements TvlGame {
   height = 0;
   readonly #renderer: StageRendererFactory | null;
   #drawer: StageRenderer | null = null;
+  #firstFrameMarked = false;
 
   constructor(
     readonly motions: MotionConstructsManifest,
@@ -990,6 +1001,10 @@ export class StoryStageGame implements TvlGame {
     const drewBackdrop = this.#drawer?.draw(this) ?? false;
     if (drewBackdrop && !this.stagePainted.value && !this.stagePaintedCallbackPending) {
       this.stagePaintedCallbackPending = true;
+      if (!this.#firstFrameMarked && typeof performance.mark === 'function') {
+        this.#firstFrameMarked = true;
+        performance.mark(STAGE_FIRST_FRAME_MARK);
+      }
       this.facilities.afterFrame(() => {
         this.stagePaintedCallbackPending = false;
         if (this.backdropImage !== null) this.stagePainted.value = true;

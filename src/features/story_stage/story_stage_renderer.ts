@@ -1,6 +1,6 @@
 import { AlphaFilter, Container, Graphics, Sprite, Text, Texture, type Application } from 'pixi.js';
 import { Logger } from '@core/logging/logger';
-import { ParticlePainter } from '@ui/game/particle_painter';
+import { ParticlePainter, WashPainter } from '@ui/game/particle_painter';
 import type { StageImage } from './stage_image_cache';
 import type { StageObjectComponent } from './stage_objects';
 import { colourFor, type StoryActorComponent } from './story_actor';
@@ -10,7 +10,7 @@ import type { StageRenderer, StageRendererFactory, StoryStageGame } from './stor
  * Draws the stage game with the 2D engine. Layers: the camera (zoom and translation) holds the set
  * (an opacity filter while the set fades) with the backdrop, the background effects, the characters
  * and props ordered by priority, the middle effects and the foregrounds; the screen wash lies over
- * everything, outside the camera. A lost graphics context reloads every texture when it returns.
+ * everything, outside the camera, baked into one picture. A lost graphics context reloads every texture when it returns.
  */
 
 const textures = new WeakMap<StageImage, Texture>();
@@ -106,7 +106,7 @@ export class StoryStagePixiRenderer implements StageRenderer {
   readonly cast = new Container();
   readonly mid: ParticlePainter;
   readonly foregrounds = new Container();
-  readonly screen: ParticlePainter;
+  readonly screen = new WashPainter();
   readonly #filter = new AlphaFilter({ alpha: 1 });
   readonly #actorViews = new Map<StoryActorComponent, ActorView>();
   readonly #objectViews = new Map<StageObjectComponent, ObjectView>();
@@ -116,12 +116,11 @@ export class StoryStagePixiRenderer implements StageRenderer {
   constructor(app: Application, stage: Container, game: StoryStageGame) {
     this.bg = new ParticlePainter(app.renderer);
     this.mid = new ParticlePainter(app.renderer);
-    this.screen = new ParticlePainter(app.renderer);
     this.cast.sortableChildren = true;
     this.backdrop.visible = false;
     this.set.addChild(this.backdrop, this.bg.layer, this.cast, this.mid.layer, this.foregrounds);
     this.camera.addChild(this.set);
-    stage.addChild(this.camera, this.screen.layer);
+    stage.addChild(this.camera, this.screen.sprite);
     this.#canvas = app.canvas;
     this.#onRestored = () => {
       Logger.info('[StoryStageRecovery] graphics context restored');
@@ -152,7 +151,7 @@ export class StoryStagePixiRenderer implements StageRenderer {
     this.#syncCast(game);
     this.mid.paint(game.effects.renderMid(w, h));
     this.#syncForegrounds(game);
-    this.screen.paint(game.effects.renderScreen(w, h));
+    this.screen.paint(game.effects.renderScreen(w, h), w, h);
     return drewBackdrop;
   }
 

@@ -71,4 +71,12 @@ describe('the resolution a board is drawn at', () => {
   ])('a screen of device pixel ratio %s draws at %s', (ratio, drawn) => {
     expect(gameResolution(ratio)).toBe(drawn);
   });
+
+  it.each([
+    [3, 1.2, 1.2],
+    [1, 1.2, 1],
+    [3, 0, 2],
+  ])("a screen of ratio %s under a game's own cap of %s draws at %s", (ratio, cap, drawn) => {
+    expect(gameResolution(ratio, cap)).toBe(drawn);
+  });
 });

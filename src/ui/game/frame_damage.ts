@@ -7,8 +7,9 @@ import type { Application } from 'pixi.js';
  */
 export const MAX_GAME_RESOLUTION = 2;
 
-export function gameResolution(devicePixelRatio: number): number {
-  return Math.min(devicePixelRatio > 0 ? devicePixelRatio : 1, MAX_GAME_RESOLUTION);
+/** The resolution for a screen's ratio: the screen's, up to `max` (a game may cap itself lower). */
+export function gameResolution(devicePixelRatio: number, max = MAX_GAME_RESOLUTION): number {
+  return Math.min(devicePixelRatio > 0 ? devicePixelRatio : 1, max > 0 ? max : MAX_GAME_RESOLUTION);
 }
 
 /** What a frame changed on screen: nothing, everything, or one rectangle in CSS pixels. */

@@ -47,7 +47,7 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
         ...(background === undefined ? { backgroundAlpha: 0 } : { background, backgroundAlpha: 1 }),
         antialias: true,
         autoDensity: true,
-        resolution: gameResolution(window.devicePixelRatio),
+        resolution: gameResolution(window.devicePixelRatio, game.maxResolution),
         preserveDrawingBuffer: partial,
       });
       if (disposed) {

@@ -138,3 +138,91 @@ function radialTexture(inner: number): Texture {
   }
   return Texture.from(canvas);
 }
+
+/** The longest side of a baked wash's picture: the washes are smooth, the sprite stretches it. */
+export const WASH_SIDE = 256;
+
+type WashShape = Extract<ParticleShape, { kind: 'rect' | 'vignette' }>;
+
+/**
+ * Draws a frame's screen washes (whole-screen rects and vignettes, in order) as one sprite: the
+ * washes are baked into one small picture, made again only when one of them changed. Each wash
+ * drawn on its own would blend every pixel of the screen once more per frame.
+ */
+export class WashPainter {
+  readonly sprite = new Sprite();
+  readonly #canvas: HTMLCanvasElement;
+  #texture: Texture | null = null;
+  #key = '';
+  /** Pictures baked, for the frame-cost bench. */
+  bakes = 0;
+
+  constructor(canvas: HTMLCanvasElement = document.createElement('canvas')) {
+    this.#canvas = canvas;
+    this.sprite.visible = false;
+  }
+
+  paint(shapes: readonly ParticleShape[], w: number, h: number): void {
+    const washes = shapes.filter((s): s is WashShape => s.kind === 'rect' || s.kind === 'vignette');
+    if (washes.length === 0 || w <= 0 || h <= 0) {
+      this.sprite.visible = false;
+      return;
+    }
+    const key = `${w}x${h}|${JSON.stringify(washes)}`;
+    if (key !== this.#key) {
+      this.#key = key;
+      this.#bake(washes, w, h);
+    }
+    this.sprite.visible = true;
+    this.sprite.position.set(0, 0);
+    this.sprite.width = w;
+    this.sprite.height = h;
+  }
+
+  #bake(washes: readonly WashShape[], w: number, h: number): void {
+    const k = WASH_SIDE / Math.max(w, h);
+    const cw = Math.max(1, Math.round(w * k));
+    const ch = Math.max(1, Math.round(h * k));
+    const canvas = this.#canvas;
+    const resized = canvas.width !== cw || canvas.height !== ch;
+    if (resized) {
+      canvas.width = cw;
+      canvas.height = ch;
+    }
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, cw, ch);
+    ctx.setTransform(cw / w, 0, 0, ch / h, 0, 0);
+    for (const s of washes) {
+      const [r, g, b] = [(s.color >> 16) & 0xff, (s.color >> 8) & 0xff, s.color & 0xff];
+      const a = s.alpha / 255;
+      if (s.kind === 'rect') {
+        ctx.fillStyle = `rgba(${r},${g},${b},${a})`;
+        ctx.fillRect(s.x, s.y, s.w, s.h);
+        continue;
+      }
+      // Transparent inside `inner` of the radius, full at the radius and beyond (the corners).
+      const gradient = ctx.createRadialGradient(s.cx, s.cy, 0, s.cx, s.cy, s.radius);
+      gradient.addColorStop(0, `rgba(${r},${g},${b},0)`);
+      gradient.addColorStop(Math.min(1, Math.max(0, s.inner)), `rgba(${r},${g},${b},0)`);
+      gradient.addColorStop(1, `rgba(${r},${g},${b},${a})`);
+      ctx.fillStyle = gradient;
+      ctx.fillRect(0, 0, w, h);
+    }
+    this.bakes++;
+    if (this.#texture === null || resized) {
+      this.#texture?.destroy(true);
+      this.#texture = Texture.from(canvas);
+      this.sprite.texture = this.#texture;
+    } else {
+      this.#texture.source.update();
+    }
+  }
+
+  destroy(): void {
+    this.#texture?.destroy(true);
+    this.#texture = null;
+    this.sprite.destroy();
+  }
+}

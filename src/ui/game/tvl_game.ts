@@ -7,6 +7,8 @@ import type { FrameDamage } from './frame_damage';
  * draw, and taps in game coordinates. The host owns the engine's application and its frame loop.
  */
 export interface TvlGame {
+  /** The highest resolution worth drawing at (device pixels per CSS pixel); the host's cap when absent. */
+  readonly maxResolution?: number;
   /** Once, after the application exists; adds the game's views to `stage`. */
   onLoad(app: Application, stage: Container): void | Promise<void>;
   /** The game area's size in CSS pixels, at load and after every resize. */
