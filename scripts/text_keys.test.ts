@@ -10,6 +10,8 @@ import {
   mergedEnglish,
   missingFromPack,
   scanTextKeys,
+  SHARED_LATER_TEXTS,
+  sectionsOfOneFeature,
   textsMissingFrom,
   type TextKeyUse,
 } from './text_keys';
@@ -195,6 +197,26 @@ describe('the English files', () => {
     });
   });
 
+  it('tell a shared section that only one feature reads, by lookup or by its name in quotes', () => {
+    const root = fixtureTree({
+      'core/i18n/language.ts': FIXTURE['core/i18n/language.ts']!,
+      'features/notes/notes_page.tsx': `
+        import { t } from '../../core/i18n/language';
+        export const page = () => [t('notesPage', 'title', 'Notes'), t('common', 'ok', 'OK')];`,
+      'features/jobs/jobs_page.tsx': `
+        import { t } from '../../core/i18n/language';
+        export const page = () => t('jobsPage', 'title', 'Jobs');
+        export const linked = { section: "notesPage" };`,
+      'ui/bar.tsx': `
+        import { t } from '../core/i18n/language';
+        export const bar = () => t('common', 'close', 'Close');`,
+    });
+    const shared = { notesPage: {}, jobsPage: {}, common: {}, unread: {} };
+    expect(sectionsOfOneFeature(root, scanTextKeys(root).uses, shared)).toEqual([
+      'jobsPage belongs in features/jobs/jobs_texts.en.json',
+    ]);
+  });
+
   const files = englishTextFiles(SRC);
 
   it("of the client agree, and each feature's file is one the app gathers", async () => {
@@ -242,6 +264,12 @@ describe("the packs cover every text key the client's screens read", () => {
     );
     // An exception names a text the English pack holds.
     expect(textsMissingFrom(HINDI_EXCEPTIONS_AS_PACK, english)).toEqual([]);
+  });
+
+  it("keeps a feature's own sections in its folder", () => {
+    const shared = englishTextFiles(SRC).find((f) => f.at === SHARED_LATER_TEXTS)!.pack;
+    const misplaced = sectionsOfOneFeature(SRC, scan.uses, shared);
+    expect(misplaced.join('\n'), 'sections of one feature in the shared file').toBe('');
   });
 
   it('the English pack has every key', () => {

@@ -578,3 +578,42 @@ export function englishFileClashes(files: readonly EnglishTextFile[]): string[] 
   }
   return clashes.sort();
 }
+
+/** The folder a source file belongs to for its texts: `features/<name>`, or its layer. */
+function readerFolder(at: string): string {
+  const [layer, name] = at.split('/');
+  return layer === 'features' && name !== undefined ? `features/${name}` : (layer ?? at);
+}
+
+/**
+ * The shared later sections that only one feature reads, each with the file it belongs in: a
+ * section is read by the folders whose lookups name it and by those that spell its name in quotes
+ * (a route's title, a section handed on), so one a second folder may read stays shared.
+ */
+export function sectionsOfOneFeature(
+  srcRoot: string,
+  uses: readonly TextKeyUse[],
+  shared: TextPack,
+  sources: readonly string[] = screenSources(srcRoot),
+): string[] {
+  const readers = new Map<string, Set<string>>();
+  const add = (section: string, at: string) => {
+    if (!Object.hasOwn(shared, section)) return;
+    const folders = readers.get(section) ?? new Set<string>();
+    folders.add(readerFolder(at));
+    readers.set(section, folders);
+  };
+  for (const use of uses) add(use.section, use.at);
+  for (const path of sources) {
+    const at = relative(srcRoot, path);
+    for (const [, name] of readFileSync(path, 'utf8').matchAll(/['"`](\w+)['"`]/g)) add(name!, at);
+  }
+  const lines: string[] = [];
+  for (const [section, folders] of readers) {
+    const [only] = folders;
+    if (folders.size !== 1 || only === undefined || !only.startsWith('features/')) continue;
+    const name = only.slice('features/'.length);
+    lines.push(`${section} belongs in ${only}/${name}_texts.en.json`);
+  }
+  return lines.sort();
+}
