@@ -124,3 +124,36 @@ test('maintenance found at start drops the answer of the check that left beside 
   await expect(page).toHaveURL(/\/dashboard$/);
   expect(seen).toEqual([false]);
 });
+
+test('a signed-in reload whose session check is slow sends "/userdashboard" and the terms status beside it, and opens the dashboard once it is confirmed', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await signInAs(page, request);
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeVisible();
+
+  await request.post('/__admin/faults', { data: { pattern: '/api/auth/session/verify', latencyMs: 2000 } });
+  try {
+    const sentAt = new Map<string, number>();
+    let confirmedAt = -1;
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (!sentAt.has(path)) sentAt.set(path, Date.now());
+    });
+    page.on('requestfinished', (r) => {
+      if (new URL(r.url()).pathname === '/api/auth/session/verify' && confirmedAt < 0) confirmedAt = Date.now();
+    });
+    await page.reload();
+    await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeVisible();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    expect(confirmedAt).toBeGreaterThan(0);
+    // Neither needs the check's answer: both were out before it came.
+    for (const path of ['/api/userdashboard', '/api/legal/terms-status']) {
+      expect(sentAt.get(path), path).toBeLessThan(confirmedAt);
+    }
+  } finally {
+    await request.delete('/__admin/faults');
+  }
+});

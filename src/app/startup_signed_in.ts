@@ -23,7 +23,9 @@ import { namedErrorText } from '@core/base/error_text';
  * through this file, so that the start's own code does not carry the terms' code.
  */
 export function fetchTermsStatus(): Promise<TermsStatusRecord> {
-  return TermsStatus.fetch();
+  // It leaves beside the session's confirmation when the stored proof allows; its answer is read
+  // once that has settled, in the terms' own step.
+  return TermsStatus.fetch({ beforeVerification: true });
 }
 
 /**

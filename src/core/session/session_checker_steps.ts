@@ -54,9 +54,8 @@ export async function sendEarlyProbe(): Promise<EarlyProbe | null> {
   const answer = SessionURI.get(
     '/userdashboard',
     ApiRequestIntent.authCritical('SessionChecker.startup.userdashboard'),
-    {
-      authFailurePolicy: 'softFail',
-    },
+    // It leaves beside the session's confirmation; its answer is read once that has settled.
+    { authFailurePolicy: 'softFail', beforeVerification: true },
   );
   // Dropped unread, its failure is nobody's.
   answer.catch(() => undefined);

@@ -8,7 +8,14 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionController } from './session_controller';
 import { FormatException } from '@core/net/response_body';
 import { SessionPresenters } from './session_presenters';
-import { defaultServer, setUpBench, BENCH_TOKEN, type Bench, type SeenRequest } from './session_test_support';
+import {
+  defaultServer,
+  setUpBench,
+  BENCH_TOKEN,
+  type Bench,
+  type FakeAnswer,
+  type SeenRequest,
+} from './session_test_support';
 import { encodeQueryParameters, SessionURI } from './session_uri';
 import { _Tarm, TarmDeps, readTarmProofMaterial } from './tarm_state';
 
@@ -249,6 +256,72 @@ describe('session freshness and the proof resync', () => {
     expect(
       bench.lines.some((l) => l.includes('SessionURI: awaiting session controller verification before GET /x')),
     ).toBe(true);
+  });
+
+  describe('a read that may leave before the session is confirmed', () => {
+    /** The verification is held until released; the read's own answer comes at once. */
+    function heldVerification(answers: { verify?: FakeAnswer; read?: FakeAnswer[] } = {}) {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const reads = [...(answers.read ?? [{ json: { ok: true } }])];
+      bench.handle(async (r) => {
+        if (r.path === '/api/auth/session/verify') {
+          await held;
+          return answers.verify ?? defaultServer(r);
+        }
+        if (r.via === 'dispatch') return defaultServer(r);
+        return reads.shift() ?? { json: { ok: true } };
+      });
+      return () => release();
+    }
+
+    it.each([
+      ['the confirmed session reads the answer', undefined, [{ json: { ok: true } }], 200, 1, 'authenticatedFresh'],
+      [
+        'a session found revoked drops the answer unread',
+        { statusCode: 401, json: { terminal: true, code: 'SESSION_REVOKED' } },
+        [{ json: { ok: true } }],
+        401,
+        1,
+        'signedOut',
+      ],
+      [
+        'a refusal under the proof it left with is sent again once the session is confirmed',
+        undefined,
+        [{ statusCode: 401, json: { code: 'TARM_PROOF_INVALID' } }, { json: { ok: true } }],
+        200,
+        2,
+        'authenticatedFresh',
+      ],
+    ])('%s', async (_, verify, read, status, sends, phase) => {
+      bench = await setUpBench({ signedIn: 'stale' });
+      const release = heldVerification({ verify, read });
+      const answer = SessionURI.get('/x', interactiveGet(), { beforeVerification: true });
+      // It is out while the verification still waits for its answer.
+      await vi.waitFor(() => expect(apiCalls().map((c) => c.path)).toEqual(['/api/x']));
+      expect(dispatched()).toEqual(['/api/auth/session/verify']);
+      let settled = false;
+      void answer.then(() => (settled = true));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(settled).toBe(false);
+      release();
+      expect((await answer).statusCode).toBe(status);
+      expect(apiCalls()).toHaveLength(sends);
+      expect(SessionController.instance.current.phase).toBe(phase);
+    });
+
+    it('waits like any other read when the stored proof bundle is not fresh', async () => {
+      bench = await setUpBench({ signedIn: 'stale' });
+      await Preferences.setTarmServerEpochMs(Date.now() - 3_600_000);
+      const release = heldVerification();
+      const answer = SessionURI.get('/x', interactiveGet(), { beforeVerification: true });
+      await vi.waitFor(() => expect(dispatched()).toEqual(['/api/auth/session/verify']));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(apiCalls()).toEqual([]);
+      release();
+      expect((await answer).statusCode).toBe(200);
+      expect(bench.seen.map((r) => r.path)).toEqual(['/api/auth/session/verify', '/api/auth/tarm/refresh', '/api/x']);
+    });
   });
 
   it('never makes POST /logout wait for verification', async () => {

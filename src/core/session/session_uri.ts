@@ -99,7 +99,7 @@ export class SessionURI {
   static get(
     path: string,
     intent: ApiRequestIntent,
-    options: { authFailurePolicy?: AuthFailurePolicy; totalTimeout?: number } = {},
+    options: { authFailurePolicy?: AuthFailurePolicy; totalTimeout?: number; beforeVerification?: boolean } = {},
   ): Promise<SessionResponse> {
     return onRoad('SessionURI.get', (road) => road.get(path, intent, options));
   }

@@ -43,7 +43,7 @@ import {
   type AuthRecoveryResult,
 } from './session_verification';
 import type { SessionVerification } from './session_types';
-import { TarmHeaderContract, _Tarm } from './tarm_state';
+import { TarmHeaderContract, _Tarm, hasFreshCompleteTarmBundle } from './tarm_state';
 import type { MultipartPart } from './multipart_parts';
 import {
   SessionURI,
@@ -75,6 +75,8 @@ interface JsonRequest {
   readonly callerHeaders?: Readonly<Record<string, string>> | undefined;
   readonly totalTimeoutMs?: number | undefined;
   readonly policy: AuthFailurePolicy;
+  /** May leave while the session is being confirmed; its answer is read only once it is (see `_sendAuthenticatedJsonRequest`). */
+  readonly beforeVerification?: boolean;
 }
 
 interface SendContext {
@@ -149,7 +151,7 @@ export class SessionURIRoad {
   static get(
     path: string,
     intent: ApiRequestIntent,
-    options: { authFailurePolicy?: AuthFailurePolicy; totalTimeout?: number } = {},
+    options: { authFailurePolicy?: AuthFailurePolicy; totalTimeout?: number; beforeVerification?: boolean } = {},
   ): Promise<SessionResponse> {
     return SessionURIRoad._verb({
       method: 'GET',
@@ -160,6 +162,7 @@ export class SessionURIRoad {
       intent,
       totalTimeoutMs: options.totalTimeout,
       policy: options.authFailurePolicy ?? 'hardInvalidate',
+      beforeVerification: options.beforeVerification,
     });
   }
 
@@ -330,9 +333,18 @@ export class SessionURIRoad {
     const token = preflight.token;
     const anonymous = token === '';
 
-    const ready = await SessionURIRoad._ensureResumeAuthFreshnessIfNeeded(anonymous, requestLine);
-    const blocked = SessionURIRoad._responseForRecoveryFailure(ready, policy, requestLine);
-    if (blocked) return blocked;
+    // A read whose inputs are all here (the credential and a fresh stored proof bundle) may leave
+    // beside the session's confirmation instead of after it; its answer is held until the
+    // confirmation has settled and then read as if the request had waited for it.
+    const early = request.beforeVerification === true && (await SessionURIRoad._mayLeaveBeforeVerification(anonymous));
+    const verification = SessionURIRoad._ensureResumeAuthFreshnessIfNeeded(anonymous, requestLine);
+    if (early) {
+      // Awaited after the answer; until then its failure is not an unhandled one.
+      verification.catch(() => undefined);
+    } else {
+      const blocked = SessionURIRoad._responseForRecoveryFailure(await verification, policy, requestLine);
+      if (blocked) return blocked;
+    }
 
     const context: SendContext = {
       request,
@@ -364,6 +376,21 @@ export class SessionURIRoad {
         intent,
         authorization: token,
       });
+      if (early) {
+        // A session the confirmation does not confirm, or a server that went into maintenance
+        // meanwhile, drops the answer unread.
+        const blocked = SessionURIRoad._responseForRecoveryFailure(await verification, policy, requestLine);
+        if (blocked) return blocked;
+        if (MaintenanceGate.current.blocksRequest(path)) return SyntheticResponses.maintenance();
+        if (response.statusCode === 401 || response.statusCode === 419) {
+          // Refused under the proof it left with: sent once more under the confirmed session, as it
+          // would have been sent had it waited, rather than read as the session's end.
+          Logger.info(
+            `${requestLine} sent before the session was confirmed answered ${response.statusCode}; sending it again`,
+          );
+          response = await physical(`${requestLine} (confirmed)`);
+        }
+      }
       let retried = false;
       if (SessionURIRoad._shouldAttemptResyncRetry(response, anonymous)) {
         if (await SessionURIRoad._resendWouldRepeat(response, intent, method, path)) {
@@ -429,6 +456,19 @@ export class SessionURIRoad {
       return SyntheticResponses.networkError();
     }
     throw error;
+  }
+
+  /** Whether a request may leave before the session is confirmed: a credential, a session not yet confirmed, a fresh bundle. */
+  static async _mayLeaveBeforeVerification(anonymous: boolean): Promise<boolean> {
+    if (anonymous) return false;
+    SessionChecker._configureSessionController();
+    const phase = SessionController.instance.current.phase;
+    if (phase !== 'authenticatedStale' && phase !== 'verifying') return false;
+    try {
+      return await hasFreshCompleteTarmBundle();
+    } catch {
+      return false;
+    }
   }
 
   /** Waits for a confirmed session before a request that carries the credential. */

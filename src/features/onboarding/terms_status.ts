@@ -94,12 +94,16 @@ export function parseTermsStatus(body: string): TermsStatusRecord {
 }
 
 export const TermsStatus = {
-  /** Never fails: every failure reads as nothing due. */
-  async fetch(): Promise<TermsStatusRecord> {
+  /**
+   * Never fails: every failure reads as nothing due. `beforeVerification`: the start's read, which
+   * may leave while the session is being confirmed.
+   */
+  async fetch(options: { beforeVerification?: boolean } = {}): Promise<TermsStatusRecord> {
     try {
       const response = await SessionURI.get(
         '/legal/terms-status',
         ApiRequestIntent.safeGet({ source: 'helpers.terms_status.get', trafficClass: 'routeCriticalRead' }),
+        { beforeVerification: options.beforeVerification === true },
       );
       if (response.statusCode !== 200) return DEFAULT_TERMS_STATUS;
       return parseTermsStatus(response.body);
