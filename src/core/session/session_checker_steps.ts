@@ -51,9 +51,11 @@ export async function sendEarlyProbe(): Promise<EarlyProbe | null> {
   if (Preferences.maintenanceMode || maintenance.effective) return null;
   if (!(await SessionURI._hasFreshCompleteTarmBundle())) return null;
   const base = SessionHttp.deps.apiBaseUrl();
+  // A read of the start's road rather than of the authentication lane: that lane's one place is
+  // held by "/appdetails" until it answers, and this copy is to leave beside it.
   const answer = SessionURI.get(
     '/userdashboard',
-    ApiRequestIntent.authCritical('SessionChecker.startup.userdashboard'),
+    ApiRequestIntent.safeGet({ source: 'SessionChecker.startup.userdashboard', trafficClass: 'routeCriticalRead' }),
     // It leaves beside the session's confirmation; its answer is read once that has settled.
     { authFailurePolicy: 'softFail', beforeVerification: true },
   );
