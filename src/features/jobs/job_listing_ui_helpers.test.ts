@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import english from './jobs_texts.en.json';
 import {
   buildJobContentPayload,
   compactOrFallback,
@@ -8,6 +10,7 @@ import {
   jobInt,
   jobIsLive,
   jobStatusChipModels,
+  jobStatusChipText,
   jobStatusColor,
   jobVisibilityModel,
   jobWorkModeLabel,
@@ -222,5 +225,35 @@ describe('content payload', () => {
       'days_per_week',
       'off_days',
     ]);
+  });
+});
+
+describe("the status chips in the app's language", () => {
+  const hindi = JSON.parse(readFileSync('devserver/fixtures/i10n/HI.json', 'utf8')) as Record<string, never>;
+  const labels = new Set<string>();
+  for (const approval_status of ['pending_initial', 'approved', 'pending_update', 'rejected', ''])
+    for (const slot_status of ['paid_pending_approval', 'active', 'expired', 'unpaid', ''])
+      for (const [archived, admin_enabled, owner_enabled] of [
+        [false, true, true],
+        [true, true, true],
+        [false, false, true],
+        [false, true, false],
+      ])
+        for (const chip of jobStatusChipModels({
+          approval_status,
+          slot_status,
+          archived,
+          admin_enabled,
+          owner_enabled,
+        }))
+          labels.add(chip.label);
+
+  it.each([...labels])('"%s" has its English words and a Hindi text', (label) => {
+    expect(jobStatusChipText(label, english)).toBe(label);
+    expect(jobStatusChipText(label, hindi)).not.toBe(label);
+  });
+
+  it("shows a server's value it has no words for as it came", () => {
+    expect(jobStatusChipText('on_hold', english)).toBe('on_hold');
   });
 });

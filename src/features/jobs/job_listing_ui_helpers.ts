@@ -149,6 +149,19 @@ export function jobStatusChipModels(job: JsonMap): JobStatusChipModel[] {
   return chips;
 }
 
+/** A status chip's words in the app's language: the English label names its key (words joined, first lower). */
+export function jobStatusChipText(label: string, bundle: LanguageBundle | null | undefined): string {
+  const words = label
+    .replace(/[^A-Za-z0-9 ]/g, '')
+    .split(' ')
+    .filter((w) => w !== '');
+  const key = words
+    .map((w, i) => (i === 0 ? w.toLowerCase() : w[0]!.toUpperCase() + w.slice(1).toLowerCase()))
+    .join('');
+  const chips = bundleSection(bundle, 'jobListingUIHelpers')['statusChips'];
+  return (isTextMap(chips) ? textOfValue(chips[key]) : null) ?? label;
+}
+
 export interface JobVisibilityModel {
   readonly status: string;
   readonly label: string;

@@ -6,7 +6,14 @@ import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha, contrastRatio } from '@ui/widgets/tvl_button_colors';
-import { jobStatusChipModels, jobStatusColor, jobVisibilityModel, type StatusColor } from './job_listing_ui_helpers';
+import { useTexts } from '@ui/state/use_texts';
+import {
+  jobStatusChipModels,
+  jobStatusChipText,
+  jobStatusColor,
+  jobVisibilityModel,
+  type StatusColor,
+} from './job_listing_ui_helpers';
 import styles from './jobs.module.css';
 
 export function statusArgb(extension: TavolenThemeExtension, color: StatusColor): Argb {
@@ -31,10 +38,15 @@ export function StatusChip({ label, color }: { label: string; color: Argb }) {
 /** The listing's state, its approval when that says more, and its slot. */
 export function JobStatusChips({ job }: { job: JsonMap }) {
   const extension = useThemeExtension();
+  const { bundle } = useTexts('jobListingUIHelpers');
   return (
     <div className={styles.chipRow}>
       {jobStatusChipModels(job).map((chip, i) => (
-        <StatusChip key={i} label={chip.label} color={statusArgb(extension, jobStatusColor(chip.colorKey))} />
+        <StatusChip
+          key={i}
+          label={jobStatusChipText(chip.label, bundle)}
+          color={statusArgb(extension, jobStatusColor(chip.colorKey))}
+        />
       ))}
     </div>
   );
