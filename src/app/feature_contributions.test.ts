@@ -12,6 +12,11 @@ import { catalogueSpecs, prefKeySpecOf } from '@core/storage/prefs/preference_ke
 import { PrefCatalogue, type PrefKeySpec } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { notesPrefContribution } from '@features/notes/notes_prefs';
+import {
+  completePackagedBundles,
+  registerFeatureTexts,
+  resetPackagedBundlesForTests,
+} from '@core/i18n/packaged_bundles';
 import { installFeatureContributions } from './feature_contributions';
 
 type TableRow = [
@@ -220,6 +225,21 @@ describe('feature contributions at start-up', () => {
       'preference keys of "notes" registered after the preferences load',
     );
     expect(PrefCatalogue.ownerOf('private_notes_list_sort')).toBeNull();
+  });
+
+  it('completes the packaged English pack with the texts the features keep in their folders', async () => {
+    resetPackagedBundlesForTests();
+    registerFeatureTexts(() => Promise.resolve([]));
+    installFeatureContributions();
+    try {
+      const english = await completePackagedBundles();
+      expect(english['userfacingBucketListPage']).toMatchObject({
+        loadFailed: 'Could not load the groups. Please try again.',
+      });
+      expect(english['sessionConfig']).toMatchObject({ title: 'Session Configuration' });
+    } finally {
+      resetPackagedBundlesForTests();
+    }
   });
 
   it("adds the features' session-wipe steps after the foundations' own", () => {
