@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rehydrateKey, replyMessage } from './job_listing_actions';
-import { balanceOf, textsFromListing } from './user_job_listing_editor_page';
+import { balanceOf, textsFromListing } from './job_listing_form_model';
 import { ownedSearchBody } from './user_owned_job_list_page';
 
 describe("the poster's listing moves", () => {

@@ -1,4 +1,3 @@
-// One form of seven cards; its loads, its fields and its submission read best together.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
@@ -20,28 +19,33 @@ import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
-import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
+import { TvlForm, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import { JobCard, JobsLoader } from './job_detail_views';
-import { ListingSliderField } from './listing_slider_field';
+import {
+  ListingCompanyCard,
+  ListingCompensationCard,
+  ListingContentCard,
+  ListingLocationCard,
+  type ListingFormView,
+} from './job_listing_form_cards';
+import {
+  balanceOf,
+  EMPTY_TEXTS,
+  textsFromListing,
+  type ListingOption,
+  type ListingTexts,
+} from './job_listing_form_model';
 import {
   buildJobContentPayload,
   compactOrFallback,
   CREDIT_TYPES,
-  EMPLOYMENT_TYPES,
   formatJobDate,
   jobBool,
-  jobEmploymentTypeLabel,
   jobText,
-  jobWeekDayLabel,
-  jobWorkModeLabel,
   listingCreditTypeLabel,
   parseJobOffDays,
-  WEEK_DAYS,
-  WORK_MODES,
 } from './job_listing_ui_helpers';
 import { JobStatusChips } from './job_status_views';
 import styles from './jobs.module.css';
@@ -59,63 +63,6 @@ const POST = (idempotencyKey?: string) =>
     idempotencyKey,
   });
 
-interface Texts {
-  name: string;
-  description: string;
-  tags: string;
-  company_name: string;
-  company_url: string;
-  latitude: string;
-  longitude: string;
-  experience_required: string;
-  ctc: string;
-  hours_per_day: string;
-  days_per_week: string;
-}
-
-const EMPTY_TEXTS: Texts = {
-  name: '',
-  description: '',
-  tags: '',
-  company_name: '',
-  company_url: '',
-  latitude: '',
-  longitude: '',
-  experience_required: '',
-  ctc: '',
-  hours_per_day: '8',
-  days_per_week: '5',
-};
-
-/** A balance read from the wallet: the integer of its text, "0" when absent, unknown when it does not parse. */
-export function balanceOf(value: unknown): number | null {
-  const text = value === undefined || value === null ? '0' : jobText(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
-}
-
-/** The form's texts from a listing the poster edits. */
-export function textsFromListing(job: JsonMap): Texts {
-  const read = (key: string) => jobText(job[key]).trim();
-  return {
-    name: read('name'),
-    description: read('description'),
-    tags: read('tags'),
-    company_name: read('company_name'),
-    company_url: read('company_url'),
-    latitude: read('latitude'),
-    longitude: read('longitude'),
-    experience_required: read('experience_required'),
-    ctc: read('ctc'),
-    hours_per_day: read('hours_per_day') || '8',
-    days_per_week: read('days_per_week') || '5',
-  };
-}
-
-interface Option {
-  readonly value: string;
-  readonly label: string;
-}
-
 /** "/job_listings/create" and "/job_listings/edit": the poster's listing form, paid from the wallet on create. */
 export default function UserJobListingEditorPage({ args }: PageProps<Record<string, string | undefined>>) {
   const notifier = LanguageChangeNotifier.instance;
@@ -132,15 +79,15 @@ export default function UserJobListingEditorPage({ args }: PageProps<Record<stri
     earned: null,
     purchased: null,
   });
-  const [currencies, setCurrencies] = useState<Option[]>([]);
-  const [languages, setLanguages] = useState<Option[]>([]);
+  const [currencies, setCurrencies] = useState<ListingOption[]>([]);
+  const [languages, setLanguages] = useState<ListingOption[]>([]);
   const [currency, setCurrency] = useState('');
   const [lang, setLang] = useState('');
   const [workMode, setWorkMode] = useState<string>('work_from_home');
   const [employment, setEmployment] = useState<string>('full_time');
   const [creditType, setCreditType] = useState<string>('earned');
   const [offDays, setOffDays] = useState<string[]>([]);
-  const [texts, setTexts] = useState<Texts>(EMPTY_TEXTS);
+  const [texts, setTexts] = useState<ListingTexts>(EMPTY_TEXTS);
   const form = useRef<TvlFormHandle>(null);
   // One key for this page's create, kept while no answer came, so a resend never pays twice.
   const createKey = useRef(new CreateKey());
@@ -153,7 +100,7 @@ export default function UserJobListingEditorPage({ args }: PageProps<Record<stri
     if (shown.current) TvlDialogCoordinator.I.showToast({ message, status });
   };
   const digits = (value: string) => localizeDigits(value, bundle, language);
-  const setText = (key: keyof Texts, value: string) => setTexts((current) => ({ ...current, [key]: value }));
+  const setText = (key: keyof ListingTexts, value: string) => setTexts((current) => ({ ...current, [key]: value }));
 
   const bootstrap = useCallback(async () => {
     if (!shown.current) return;
@@ -324,25 +271,6 @@ export default function UserJobListingEditorPage({ args }: PageProps<Record<stri
   if (loading) body = <JobsLoader />;
   else {
     const archived = existing !== null && jobBool(existing.archived);
-    const requiredSuffix = t('requiredErrorSuffix', ' is required');
-    const required = (label: string) => (value: string) => (value.trim() === '' ? `${label}${requiredSuffix}` : null);
-    const field = (
-      key: keyof Texts,
-      label: string,
-      options: { required?: boolean; lines?: [number, number]; help?: string; keyboard?: 'number' } = {},
-    ) => (
-      <TvlTextFormField
-        variant={TextFieldVariant.card}
-        label={label}
-        value={texts[key]}
-        helpText={options.help}
-        minLines={options.lines?.[0]}
-        maxLines={options.lines?.[1] ?? 1}
-        keyboardType={options.keyboard === 'number' ? 'number' : undefined}
-        validator={options.required === true ? required(label) : undefined}
-        onChanged={(value) => setText(key, value)}
-      />
-    );
     const cost = jobText(config?.JOB_LISTING_CREDIT_COST ?? 100);
     const days = jobText(config?.JOB_LISTING_SLOT_DURATION_DAYS ?? 30);
     const summary = (
@@ -422,123 +350,31 @@ export default function UserJobListingEditorPage({ args }: PageProps<Record<stri
         )}
       </JobCard>
     );
-    const company = (
-      <JobCard id="company" key="company" title={t('companyDetailsTitle', 'Company Details')} icon={0xeb3f}>
-        {field('company_name', t('companyNameLabel', 'Company Name'), { required: true })}
-        {field('company_url', t('companyUrlLabel', 'Company URL'))}
-      </JobCard>
-    );
-    const dropdown = (label: string, value: string, options: Option[], onChanged: (v: string) => void) => (
-      <MDropdown<string>
-        value={value === '' ? null : value}
-        label={label}
-        hint={label}
-        items={options.map((o) => ({ value: o.value, child: o.label }))}
-        onChanged={onChanged}
-        expand
+    const view: ListingFormView = { t, bundle, texts, setText, digits };
+    const company = <ListingCompanyCard key="company" view={view} />;
+    const contentCard = (
+      <ListingContentCard
+        key="content"
+        view={view}
+        workMode={workMode}
+        onWorkMode={setWorkMode}
+        employment={employment}
+        onEmployment={setEmployment}
+        lang={lang}
+        languages={languages}
+        onLang={setLang}
       />
     );
-    const contentCard = (
-      <JobCard id="content" key="content" title={t('listingContentTitle', 'Listing Content')} icon={0xe0ee}>
-        {field('name', t('nameLabel', 'Job Title'), { required: true })}
-        {field('description', t('descriptionLabel', 'Description'), { required: true, lines: [6, 12] })}
-        {field('tags', t('tagsLabel', 'Tags'), { help: t('tagsHelperText', 'Comma separated tags') })}
-        {dropdown(
-          t('workModeLabel', 'Work Mode'),
-          workMode,
-          WORK_MODES.map((v) => ({ value: v, label: jobWorkModeLabel(v, bundle) })),
-          setWorkMode,
-        )}
-        {dropdown(
-          t('employmentTypeLabel', 'Employment Type'),
-          employment,
-          EMPLOYMENT_TYPES.map((v) => ({ value: v, label: jobEmploymentTypeLabel(v, bundle) })),
-          setEmployment,
-        )}
-        {dropdown(t('languageLabel', 'Language'), lang, languages, setLang)}
-      </JobCard>
-    );
     const compensation = (
-      <JobCard
-        id="compensation"
+      <ListingCompensationCard
         key="compensation"
-        title={t('compensationAndScheduleTitle', 'Compensation And Schedule')}
-        icon={0xef63}
-      >
-        {dropdown(t('paymentCurrencyLabel', 'Payment Currency'), currency, currencies, setCurrency)}
-        {field('ctc', t('ctcLabel', 'CTC'), { required: true, keyboard: 'number' })}
-        <ListingSliderField
-          title={t('experienceRequiredLabel', 'Experience (years)')}
-          text={texts.experience_required}
-          fallback={0}
-          min={0}
-          max={10}
-          divisions={20}
-          decimals={1}
-          editable
-          digits={digits}
-          onText={(text) => setText('experience_required', text)}
-        />
-        <ListingSliderField
-          title={t('hoursPerDayLabel', 'Hours Per Day')}
-          text={texts.hours_per_day}
-          fallback={8}
-          min={1}
-          max={16}
-          divisions={15}
-          decimals={0}
-          editable={false}
-          digits={digits}
-          onText={(text) => setText('hours_per_day', text)}
-        />
-        <ListingSliderField
-          title={t('daysPerWeekLabel', 'Days Per Week')}
-          text={texts.days_per_week}
-          fallback={5}
-          min={1}
-          max={7}
-          divisions={6}
-          decimals={0}
-          editable={false}
-          digits={digits}
-          onText={(text) => setText('days_per_week', text)}
-        />
-      </JobCard>
+        view={view}
+        currency={currency}
+        currencies={currencies}
+        onCurrency={setCurrency}
+      />
     );
-    const location = (
-      <JobCard
-        id="location"
-        key="location"
-        title={t('locationAndAvailabilityTitle', 'Location And Availability')}
-        icon={0xe0c8}
-      >
-        {field('latitude', t('latitudeLabel', 'Latitude'), {
-          required: true,
-          keyboard: 'number',
-          help: t('latitudeHelp', 'Valid range: -90 to 90'),
-        })}
-        {field('longitude', t('longitudeLabel', 'Longitude'), {
-          required: true,
-          keyboard: 'number',
-          help: t('longitudeHelp', 'Valid range: -180 to 180'),
-        })}
-        <strong>{t('offDaysLabel', 'Off Days')}</strong>
-        <TvlChipGroup.multi<string>
-          options={[...WEEK_DAYS]}
-          labelOf={(d) => jobWeekDayLabel(d, bundle)}
-          selectedValues={new Set(offDays)}
-          onSelectionChanged={(set) =>
-            setOffDays((current) => [
-              ...current.filter((d) => set.has(d)),
-              ...[...set].filter((d) => !current.includes(d)),
-            ])
-          }
-          variant={ButtonVariant.card}
-          style={TvlChipGroupStyle.compact}
-          semanticLabel={t('offDaysLabel', 'Off Days')}
-        />
-      </JobCard>
-    );
+    const location = <ListingLocationCard key="location" view={view} offDays={offDays} onOffDays={setOffDays} />;
     const pending =
       editing &&
       existing !== null &&

@@ -1,0 +1,64 @@
+import type { JsonMap } from '@core/base/json_coercion';
+import { jobText } from './job_listing_ui_helpers';
+
+/*
+ * The listing editor's form: its texts and their defaults, read from a listing the poster edits,
+ * and a wallet balance as the form shows it.
+ */
+
+export interface ListingTexts {
+  name: string;
+  description: string;
+  tags: string;
+  company_name: string;
+  company_url: string;
+  latitude: string;
+  longitude: string;
+  experience_required: string;
+  ctc: string;
+  hours_per_day: string;
+  days_per_week: string;
+}
+
+export const EMPTY_TEXTS: ListingTexts = {
+  name: '',
+  description: '',
+  tags: '',
+  company_name: '',
+  company_url: '',
+  latitude: '',
+  longitude: '',
+  experience_required: '',
+  ctc: '',
+  hours_per_day: '8',
+  days_per_week: '5',
+};
+
+/** A balance read from the wallet: the integer of its text, "0" when absent, unknown when it does not parse. */
+export function balanceOf(value: unknown): number | null {
+  const text = value === undefined || value === null ? '0' : jobText(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+}
+
+/** The form's texts from a listing the poster edits. */
+export function textsFromListing(job: JsonMap): ListingTexts {
+  const read = (key: string) => jobText(job[key]).trim();
+  return {
+    name: read('name'),
+    description: read('description'),
+    tags: read('tags'),
+    company_name: read('company_name'),
+    company_url: read('company_url'),
+    latitude: read('latitude'),
+    longitude: read('longitude'),
+    experience_required: read('experience_required'),
+    ctc: read('ctc'),
+    hours_per_day: read('hours_per_day') || '8',
+    days_per_week: read('days_per_week') || '5',
+  };
+}
+
+export interface ListingOption {
+  readonly value: string;
+  readonly label: string;
+}
