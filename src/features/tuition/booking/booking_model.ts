@@ -3,6 +3,7 @@ import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { nestedTop } from '../sessions/session_record';
 import { localIsoText, textOf } from '../sessions/session_record';
+import { SUPPORTED_LANGUAGE_CODES } from '@core/i18n/language_codes';
 
 /*
  * The learner booking's rules: the form's limits, the wallet entries that can pay, which slot may
@@ -218,34 +219,8 @@ export function bookingBody(selected: readonly SlotRecord[], c: BookingChoices):
   };
 }
 
-/** The 25 languages a session may be held in. */
-export const SESSION_LANGUAGES = [
-  'EN',
-  'HI',
-  'ES',
-  'PT',
-  'BN',
-  'TE',
-  'MR',
-  'TA',
-  'GU',
-  'KN',
-  'OR',
-  'FR',
-  'VI',
-  'ID',
-  'TL',
-  'TH',
-  'CN',
-  'TW',
-  'SW',
-  'HA',
-  'YO',
-  'ZU',
-  'AM',
-  'IG',
-  'SN',
-] as const;
+/** The 25 languages a session may be held in: the app's own. */
+export const SESSION_LANGUAGES = SUPPORTED_LANGUAGE_CODES;
 
 /** Each run of digits of a level's name in the language's digits. */
 export function localizeEducationLevel(label: string, bundle: LanguageBundle | null, language: string): string {

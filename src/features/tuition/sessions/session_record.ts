@@ -3,6 +3,7 @@ import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { instantOfFields, parseIsoDateTimeFields, type IsoDateTimeFields } from '@core/i18n/iso_date_time';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import type { Argb } from '@ui/theme/named_colors';
+import { SUPPORTED_LANGUAGE_CODES } from '@core/i18n/language_codes';
 
 /*
  * The micro-tuition session record as the server sends it, and the rules every micro-tuition
@@ -290,34 +291,8 @@ export function languageLabel(code: string, languages: readonly Readonly<Record<
   return languages.find((l) => l.code === code)?.name ?? code;
 }
 
-/** The 25 languages whose names and descriptions a card lists, in its order. */
-export const CARD_LANGUAGES = [
-  'EN',
-  'HI',
-  'ES',
-  'PT',
-  'BN',
-  'TE',
-  'MR',
-  'TA',
-  'GU',
-  'KN',
-  'OR',
-  'FR',
-  'VI',
-  'ID',
-  'TL',
-  'TH',
-  'CN',
-  'TW',
-  'SW',
-  'HA',
-  'YO',
-  'ZU',
-  'AM',
-  'IG',
-  'SN',
-] as const;
+/** The 25 languages whose names and descriptions a card lists, in its order: the app's own. */
+export const CARD_LANGUAGES = SUPPORTED_LANGUAGE_CODES;
 
 /** The credit types a seminar may be paid with, in the order offered. */
 const JOIN_CREDIT_TYPES = ['donated', 'earned', 'purchased', 'referral'] as const;
