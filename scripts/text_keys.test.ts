@@ -88,6 +88,25 @@ const BOUND_FIXTURE: Record<string, string> = {
       const t = useTexts(section);
       return t('any', 'Any');
     }`,
+  'features/notes/notes_cards.tsx': `
+    import { useTexts } from '../../ui/state/use_texts';
+    type Texts = (key: string, fallback: string) => string;
+    export function Card({ t, label }: { t: Texts; label: string }) {
+      return <h2>{t('cardTitle', 'Card')} {label}</h2>;
+    }
+    function build(texts: Texts, count: number) {
+      return texts('built', 'Built') + count;
+    }
+    function Deeper({ t: own }: { t: Texts }) {
+      return <Card t={own} label="deep" />;
+    }
+    export function Cards() {
+      const t = useTexts('notesCards');
+      return [<Card t={t} label="x" />, build(t, 1), <Deeper t={t} />];
+    }
+    export function Orphan({ t }: { t: Texts }) {
+      return t('orphan', 'Nobody hands this one a known text function');
+    }`,
 };
 
 const roots: string[] = [];
@@ -133,6 +152,8 @@ describe('the text key scan', () => {
     expect(ids(bound.uses)).toEqual([
       'common.cancel',
       'notesBar.hint',
+      'notesCards.built',
+      'notesCards.cardTitle',
       'notesList.empty',
       'notesList.more',
       'notesList.narrow',

@@ -1,9 +1,9 @@
 // The text keys the client's screens read: every call of the text lookups (`t(section, key,
 // fallback)`, `bundleText(bundle, section, key, fallback)`), of the text functions a screen binds
-// to a section (`const t = useTexts(section)`, then `t(key, fallback)`) and of the helpers built on
-// them (a `tx(key, fallback)` bound to its section, say), found by reading the sources. A pack is
-// checked against this list, so a screen whose keys a pack lacks is seen before a user meets English
-// in it.
+// to a section (`const t = useTexts(section)`, then `t(key, fallback)`, also where it is handed to a
+// component or a function) and of the helpers built on them (a `tx(key, fallback)` bound to its
+// section, say), found by reading the sources. A pack is checked against this list, so a screen
+// whose keys a pack lacks is seen before a user meets English in it.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -281,20 +281,49 @@ function bindsName(name: ts.BindingName, text: string): boolean {
   return name.elements.some((element) => !ts.isOmittedExpression(element) && bindsName(element.name, text));
 }
 
+/** Where a name is bound around a use: a binder call it was set from, or a function's parameter. */
+type Binding = { readonly call: ts.CallExpression } | { readonly fn: ts.SignatureDeclaration; readonly slot: string };
+
 /**
- * The binder call a name was set from in the scopes around `use` (`const t = useTexts(...)`), or
- * null: a parameter of the same name nearer to the use (a text function handed in) hides it.
+ * The slot in which a function takes a name: "#2" for its third argument, ".t" for the property `t`
+ * of its first (a component's props); null when no parameter binds it, '' when one binds it in a
+ * way the scan does not follow.
  */
-function boundCall(use: ts.Identifier): ts.CallExpression | null {
+function parameterSlot(fn: ts.SignatureDeclaration, name: string): string | null {
+  for (const [index, parameter] of fn.parameters.entries()) {
+    if (ts.isIdentifier(parameter.name)) {
+      if (parameter.name.text === name) return `#${index}`;
+      continue;
+    }
+    if (index === 0 && ts.isObjectBindingPattern(parameter.name)) {
+      for (const element of parameter.name.elements) {
+        if (!ts.isIdentifier(element.name) || element.name.text !== name) continue;
+        const property = element.propertyName;
+        return element.dotDotDotToken ? '' : `.${property && ts.isIdentifier(property) ? property.text : name}`;
+      }
+    }
+    if (bindsName(parameter.name, name)) return '';
+  }
+  return null;
+}
+
+/**
+ * How a name is bound in the scopes around `use`: set from a binder's call (`const t =
+ * useTexts(...)`), or a parameter of an enclosing function (a text function handed in), or null.
+ */
+function bindingOf(use: ts.Identifier): Binding | null {
   for (let scope: ts.Node | undefined = use.parent; scope !== undefined; scope = scope.parent) {
-    if (ts.isFunctionLike(scope) && scope.parameters.some((p) => bindsName(p.name, use.text))) return null;
+    if (ts.isFunctionLike(scope)) {
+      const slot = parameterSlot(scope, use.text);
+      if (slot !== null) return slot === '' ? null : { fn: scope, slot };
+    }
     if (!ts.isBlock(scope) && !ts.isSourceFile(scope)) continue;
     for (const statement of scope.statements) {
       if (!ts.isVariableStatement(statement)) continue;
       for (const declaration of statement.declarationList.declarations) {
         if (ts.isIdentifier(declaration.name) && declaration.name.text === use.text) {
           return declaration.initializer !== undefined && ts.isCallExpression(declaration.initializer)
-            ? declaration.initializer
+            ? { call: declaration.initializer }
             : null;
         }
       }
@@ -303,17 +332,110 @@ function boundCall(use: ts.Identifier): ts.CallExpression | null {
   return null;
 }
 
+/** The sections of the text functions handed to each function, by its parameter slot. */
+type HandedTexts = Map<ts.Node, Map<string, Set<string>>>;
+
+/** The sections a text function given as an argument is bound to, or null when it is none the scan knows. */
+function sectionsOfTexts(
+  node: ts.Expression,
+  file: ParsedFile,
+  files: Map<string, ParsedFile>,
+  handed: HandedTexts,
+): string[] | null {
+  if (ts.isCallExpression(node)) return boundSections(node, file, files);
+  if (!ts.isIdentifier(node)) return null;
+  const binding = bindingOf(node);
+  if (binding === null) return null;
+  if ('call' in binding) return boundSections(binding.call, file, files);
+  const sections = handed.get(binding.fn)?.get(binding.slot);
+  return sections === undefined ? null : [...sections];
+}
+
+/** The function a call or an element names: one of the file's own, or one another file exports. */
+function calledFunction(name: ts.Node, file: ParsedFile, files: Map<string, ParsedFile>): FunctionLike | undefined {
+  if (!ts.isIdentifier(name)) return undefined;
+  const local = file.functions.get(name.text);
+  if (local !== undefined) return local;
+  const imported = file.imports.get(name.text);
+  const target = imported && files.get(imported.file);
+  return imported && target?.exported.has(imported.name) ? target.functions.get(imported.name) : undefined;
+}
+
+/**
+ * Follows text functions handed on: `<Card t={t} />`, `Card({ t })` and `buildCards(t, …)` give
+ * `Card`'s `t` (or `buildCards`' first parameter) the sections of the caller's `t`, through as many
+ * hands as the code passes it.
+ */
+function handedTexts(files: Map<string, ParsedFile>): HandedTexts {
+  const handed: HandedTexts = new Map();
+  let changed = true;
+  const give = (fn: FunctionLike | undefined, slot: string, sections: string[] | null) => {
+    if (fn === undefined || sections === null || sections.length === 0) return;
+    let slots = handed.get(fn);
+    if (slots === undefined) handed.set(fn, (slots = new Map<string, Set<string>>()));
+    const held = slots.get(slot) ?? new Set<string>();
+    for (const section of sections) {
+      if (held.has(section)) continue;
+      held.add(section);
+      changed = true;
+    }
+    slots.set(slot, held);
+  };
+  for (let round = 0; changed && round < 6; round++) {
+    changed = false;
+    for (const file of files.values()) {
+      const visit = (node: ts.Node) => {
+        if (ts.isCallExpression(node)) {
+          const fn = calledFunction(node.expression, file, files);
+          if (fn !== undefined) {
+            node.arguments.forEach((arg, index) => give(fn, `#${index}`, sectionsOfTexts(arg, file, files, handed)));
+            const props = node.arguments[0];
+            if (props !== undefined && ts.isObjectLiteralExpression(props)) {
+              for (const property of props.properties) {
+                if (ts.isShorthandPropertyAssignment(property)) {
+                  give(fn, `.${property.name.text}`, sectionsOfTexts(property.name, file, files, handed));
+                } else if (ts.isPropertyAssignment(property) && ts.isIdentifier(property.name)) {
+                  give(fn, `.${property.name.text}`, sectionsOfTexts(property.initializer, file, files, handed));
+                }
+              }
+            }
+          }
+        }
+        if (ts.isJsxOpeningElement(node) || ts.isJsxSelfClosingElement(node)) {
+          const fn = calledFunction(node.tagName, file, files);
+          if (fn !== undefined) {
+            for (const attribute of node.attributes.properties) {
+              if (!ts.isJsxAttribute(attribute) || !ts.isIdentifier(attribute.name)) continue;
+              const value = attribute.initializer;
+              if (value === undefined || !ts.isJsxExpression(value) || value.expression === undefined) continue;
+              give(fn, `.${attribute.name.text}`, sectionsOfTexts(value.expression, file, files, handed));
+            }
+          }
+        }
+        ts.forEachChild(node, visit);
+      };
+      visit(file.source);
+    }
+  }
+  return handed;
+}
+
 /** The lookup a callee names in this file: a primitive, an imported helper or a local one. */
 function lookupOf(
   callee: ts.Expression,
   file: ParsedFile,
   files: Map<string, ParsedFile>,
   helpers: Map<string, Map<string, Lookup>>,
+  handed: HandedTexts,
 ): Lookup | undefined {
-  // A text function bound to its section: `useTexts(section)(key, …)` or `t(key, …)` of a `t` set so.
-  const binder = ts.isCallExpression(callee) ? callee : ts.isIdentifier(callee) ? boundCall(callee) : null;
-  const bound = binder && boundSections(binder, file, files);
+  // A text function bound to its section: `useTexts(section)(key, …)`, `t(key, …)` of a `t` set
+  // so, or of a `t` handed in by callers whose own `t` is.
+  const binding = ts.isCallExpression(callee) ? { call: callee } : ts.isIdentifier(callee) ? bindingOf(callee) : null;
+  const sections = binding !== null && 'fn' in binding ? handed.get(binding.fn)?.get(binding.slot) : undefined;
+  if (sections !== undefined) return { section: { fixed: [...sections].sort() }, keyArg: 0 };
+  const bound = binding !== null && 'call' in binding && boundSections(binding.call, file, files);
   if (bound) return { section: { fixed: bound }, keyArg: 0 };
+  // A parameter handed no known text function is read by its name, as a helper of the file's.
   if (!ts.isIdentifier(callee)) return undefined;
   const local = helpers.get(file.path)?.get(callee.text);
   if (local !== undefined && file.functions.has(callee.text)) return local;
@@ -347,6 +469,7 @@ export function scanTextKeys(srcRoot: string, paths: readonly string[] = screenS
     const parsed = parse(srcRoot, path);
     files.set(parsed.path, parsed);
   }
+  const handed = handedTexts(files);
 
   // The helpers: a function that passes its own key argument (and a fixed section, or its own
   // section argument) to a lookup is a lookup itself. Helpers of helpers are found in later rounds.
@@ -359,7 +482,7 @@ export function scanTextKeys(srcRoot: string, paths: readonly string[] = screenS
         forEachCall(fn, (call) => {
           if (helpers.get(file.path)?.has(name)) return;
           if (enclosingFunction(call) !== fn) return;
-          const lookup = lookupOf(call.expression, file, files, helpers);
+          const lookup = lookupOf(call.expression, file, files, helpers, handed);
           const keyNode = lookup && call.arguments[lookup.keyArg];
           if (lookup === undefined || keyNode === undefined) return;
           const keyArg = parameterIndex(fn, keyNode);
@@ -390,7 +513,7 @@ export function scanTextKeys(srcRoot: string, paths: readonly string[] = screenS
     const where = (node: ts.Node) =>
       `${relative(srcRoot, file.source.fileName)}:${file.source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
     forEachCall(file.source, (call) => {
-      const lookup = lookupOf(call.expression, file, files, helpers);
+      const lookup = lookupOf(call.expression, file, files, helpers, handed);
       if (lookup === undefined) return;
       const keyNode = call.arguments[lookup.keyArg];
       const sectionNode = 'fixed' in lookup.section ? undefined : call.arguments[lookup.section.arg];
@@ -436,7 +559,7 @@ export function scanTextKeys(srcRoot: string, paths: readonly string[] = screenS
         composed ||
         (fallbackNode !== undefined &&
           ts.isCallExpression(fallbackNode) &&
-          lookupOf(fallbackNode.expression, file, files, helpers) !== undefined);
+          lookupOf(fallbackNode.expression, file, files, helpers, handed) !== undefined);
       for (const section of sections) {
         for (const key of keys) {
           uses.push({
