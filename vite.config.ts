@@ -92,9 +92,9 @@ export default defineConfig(({ mode }) => ({
     // Only the production build is held to it: the end-to-end build adds its test hooks to the start.
     mode === 'production' &&
       startBudgetPlugin({
-        // 198.4 KB in six files, the language question's among them (a fresh visit links it beside
+        // 198.0 KB in six files, the language question's among them (a fresh visit links it beside
         // the login page, and draws it first); the goal is 196.5 KB.
-        limitBytes: 198.7 * 1024,
+        limitBytes: 198.3 * 1024,
         firstRoute: FIRST_ROUTE,
         startFiles: [FIRST_ROUTE_LINKS_FILE],
       }),

@@ -1,5 +1,6 @@
 import { MemoryHousekeeper } from './memory_housekeeper';
 import { Logger } from '@core/logging/logger';
+import { registerRamCacheClear } from './session_wipe';
 
 /*
  * The in-memory cache of small values, by scope. The public scope holds what is the same for
@@ -155,3 +156,6 @@ export class RamCache {
     }
   }
 }
+
+// The session wipe empties the session scope with the credentials.
+registerRamCacheClear(() => RamCache.clear());

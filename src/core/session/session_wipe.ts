@@ -1,7 +1,6 @@
 import { Logger } from '@core/logging/logger';
 import { OnboardingGateHooks, type OnboardingHooks } from '@core/storage/prefs/onboarding_hooks';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { RamCache } from './ram_cache';
 import { clearTarmBundle } from './tarm_access';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { errorText } from '@core/base/error_text';
@@ -18,6 +17,16 @@ export interface SessionWipeStep {
 }
 
 const registeredSteps: SessionWipeStep[] = [];
+/**
+ * The in-memory cache's clear, handed in when that cache loads: until something loads it, it
+ * holds nothing to clear, so the start does not load it for the wipe's sake.
+ */
+let clearRamCache: (() => void) | null = null;
+
+/** Called by the in-memory cache as it loads. */
+export function registerRamCacheClear(clear: () => void): void {
+  clearRamCache = clear;
+}
 /** Steps of stores above session that must go before the credentials (app registers them). */
 const leadingSteps: SessionWipeStep[] = [];
 
@@ -74,7 +83,7 @@ export const SessionWipe = {
     });
     await step('[SESSION-WIPE] clearTarmBundle failed: ', () => clearTarmBundle(source));
     await step('[SESSION-WIPE] RamCache.clear(session) failed: ', () => {
-      RamCache.clear();
+      clearRamCache?.();
       return Promise.resolve();
     });
     await step('[SESSION-WIPE] OnboardingGate/Preferences cleanup failed: ', async () => {
