@@ -17,6 +17,9 @@ import {
   registerFeatureTexts,
   resetPackagedBundlesForTests,
 } from '@core/i18n/packaged_bundles';
+import { privateNoteDraftKey } from '@features/notes/private_note_draft_store';
+import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
+import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import { installFeatureContributions } from './feature_contributions';
 
 type TableRow = [
@@ -255,6 +258,22 @@ describe('feature contributions at start-up', () => {
       'sponsor back office',
       'micro-tuition participant pictures',
     ]);
+  });
+
+  it("a wipe deletes the signed-in user's note draft through the step's code loaded then", async () => {
+    installFeatureContributions();
+    await Preferences.load(new MemoryPrefsStore());
+    SecureStorage.install(new MemorySecureStore());
+    await SecureStorage.set(privateNoteDraftKey('user-a'), 'draft');
+    await SecureStorage.set(privateNoteDraftKey('user-b'), 'theirs');
+    await Preferences.setUserUniqueId('user-a');
+    try {
+      await SessionWipe.killCredentials('test');
+      expect(await SecureStorage.get(privateNoteDraftKey('user-a'))).toBeUndefined();
+      expect(await SecureStorage.get(privateNoteDraftKey('user-b'))).toBe('theirs');
+    } finally {
+      SecureStorage.resetForTests();
+    }
   });
 
   it('registers each keyed flow once, in sweep order', async () => {

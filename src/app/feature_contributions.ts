@@ -4,7 +4,6 @@ import { OnboardingGateHooks } from '@core/storage/prefs/onboarding_hooks';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { PrefCatalogue } from '@core/storage/prefs/preference_keys';
 import { contributeKeyedMutationFlow } from '@core/storage/keyed_mutation/keyed_mutation_flows';
-import { privateNoteDraftWipeStep } from '@features/notes/private_note_draft_store';
 import { userProfileService } from '@features/account/user_profile_access';
 import { QuickSettingsAccount } from '@ui/chrome/chrome_ports';
 import { profileImageWipeStep } from '@ui/chrome/profile_image_wipe';
@@ -71,8 +70,8 @@ export function installFeatureContributions(): void {
     incrementGeneration: () => OnboardingGate.incrementGeneration(),
   });
 
-  // The steps' code loads only when a wipe runs, except the two the start already holds.
-  SessionWipe.registerStep(privateNoteDraftWipeStep);
+  // The steps' code loads only when a wipe runs, except the one the start already holds.
+  SessionWipe.registerStep(lazyWipeStep('private note draft wipe', 'noteDrafts'));
   SessionWipe.registerStep(lazyWipeStep('push_registration', 'push'));
   SessionWipe.registerStep(profileImageWipeStep);
   SessionWipe.registerStep(lazyWipeStep('top donors pictures', 'topDonors'));

@@ -30,6 +30,8 @@ export async function onboardingUserCommit(userId: string): Promise<void> {
 }
 
 export const featureWipeRuns = {
+  noteDrafts: async (userId) =>
+    (await import('@features/notes/private_note_draft_store')).privateNoteDraftWipeStep.run(userId),
   push: async () => (await import('@core/lifecycle/push_helper')).pushRegistrationWipeStep.run(),
   topDonors: async (userId) => (await import('@features/credits/credits_exports')).topDonorPicturesWipeStep.run(userId),
   messaging: async (userId) =>
