@@ -148,7 +148,7 @@ describe('the table', () => {
   it('resolves the offline item from the arguments or the query, and logs what it looks for', async () => {
     renderRoute('/offline_viewer?id=from-query', { id: 7 });
     // The viewer's code is large and loads on first use: a loaded machine takes its time.
-    expect((await screen.findByRole('heading', { level: 1 }, { timeout: 10_000 })).textContent).toBe('Offline Viewer');
+    expect((await screen.findByRole('heading', { level: 1 }, { timeout: 30_000 })).textContent).toBe('Offline Viewer');
     // Only the route's own lines: the viewer itself logs what it opens.
     const routeLines = () => lines.filter((line) => line.startsWith('[Route:/offline_viewer]'));
     await vi.waitFor(() => expect(routeLines()).toEqual(['[Route:/offline_viewer] resolving id=from-query']));
@@ -157,7 +157,7 @@ describe('the table', () => {
     renderRoute('/offline_viewer', {});
     expect(await screen.findByText('Missing offline item', {}, { timeout: 10_000 })).toBeTruthy();
     await vi.waitFor(() => expect(routeLines()).toEqual(['[Route:/offline_viewer] Missing id in args and URL']));
-  });
+  }, 45_000);
 });
 
 describe('every route with an argument reader, given a screen', () => {
