@@ -8,6 +8,7 @@ import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { voiceNavText } from '@ui/system/voice/voice_nav_text';
 import { PageActionRegistry, type PageAction } from './page_action_registry';
 import { textOf } from './voice_nav_response';
+import { logException } from './voice_nav_log';
 
 /** A device setting the assistant may change; all of them need a signed-in session. */
 export interface SettingAction {
@@ -173,10 +174,6 @@ const done = (message: string): ActionIntentResult => ({
   closesPanel: false,
   endsConversation: false,
 });
-
-function logException(error: unknown): void {
-  Logger.exception(error, error instanceof Error ? error.stack : undefined);
-}
 
 function valueOf(intent: Readonly<Record<string, unknown>>): string {
   const params = intent['params'];

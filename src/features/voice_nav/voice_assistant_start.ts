@@ -1,21 +1,17 @@
 import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
-import { Logger } from '@core/logging/logger';
 import { addNetworkOnlineListener } from '@core/net/network_state';
 import { SessionChecker } from '@core/session/session_checker';
 import { NavChromeVoice } from '@ui/chrome/nav_chrome_state';
 import { NavChromeVoiceSwitch } from '@ui/chrome/nav_chrome_voice_switch';
 import { VoiceNavController } from '@ui/system/voice/voice_nav_controller';
 import { VoiceConversationClosureCoordinator } from './voice_conversation_closure';
+import { logException } from './voice_nav_log';
 
 /*
  * The assistant joins the app after the first route: this module, loaded by the catalog sync,
  * installs the chrome's voice button, its lifecycle listener and the closure deliveries. The
  * assistant itself (controller, panel, client) loads with the first use.
  */
-
-function logException(error: unknown): void {
-  Logger.exception(error, error instanceof Error ? error.stack : undefined);
-}
 
 const assistant = () =>
   import('./voice_assistant_controller').then(({ VoiceAssistantController, isBusyState }) => {
