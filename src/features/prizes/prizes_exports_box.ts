@@ -2,3 +2,6 @@
 export { default as prizeBoxStyles } from './prizebox_page.module.css';
 // The box's panels, lists, tabs, waiting view and address dialog.
 export { AddressChooser, BoxEmpty, BoxList, BoxPanel, BoxTabs } from './prizebox_parts';
+// The box page, its lines' cards and lists, which the sponsor cart gives its own endpoints and summary.
+export { saveEveryLine, ShopBoxPage, useBoxView, type BoxLine, type ShopBoxConfig } from './shop_box';
+export { shopTexts } from './shop_catalogue';

@@ -21,7 +21,7 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { addressIdOf, windowEnded, windowInstants } from './checkout_rules';
 import { logException } from './prizes_dialogs';
 import { cartTotal, localizedField, type Product, textOf } from './prize_rules';
-import { loadProductCategoryMaster } from './product_category_master';
+import { saveEveryLine, useBoxView } from './shop_box';
 import { AddressChooser } from './prizebox_parts';
 import type { Window, Position, Status } from './prizebox_state';
 import { SECTION, TICK_MS, RECHECK_MS, GET, POST, message, customMessage, idsOf } from './prizebox_state';
@@ -37,14 +37,8 @@ export function usePrizeBox() {
   const [total, setTotal] = useState(0);
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [cartPage, setCartPage] = useState(1);
-  const [savedPage, setSavedPage] = useState(1);
-  const [showAllCart, setShowAllCart] = useState(false);
-  const [showAllSaved, setShowAllSaved] = useState(false);
-  const [labels, setLabels] = useState<{ c: Readonly<Record<string, string>>; s: Readonly<Record<string, string>> }>({
-    c: {},
-    s: {},
-  });
+  const view = useBoxView(languageCode);
+  const { loadLabels } = view;
   const [credits, setCredits] = useState(0);
   const [position, setPosition] = useState<Position>({
     allowed: true,
@@ -58,8 +52,6 @@ export function usePrizeBox() {
   statusRef.current = status;
   const [checkingOut, setCheckingOut] = useState(false);
   const [, setTick] = useState(0);
-  const [tab, setTab] = useState<'cart' | 'saved'>('cart');
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 1024 : window.innerWidth));
   const shown = useRef(true);
   const positionStarted = useRef(false);
   const statusInFlight = useRef(false);
@@ -226,10 +218,7 @@ export function usePrizeBox() {
       Logger.info(`PrizeBoxPage UI Network status updated: ${Preferences.networkStatus ? 'Online' : 'Offline'}`);
     }, TICK_MS);
     Logger.info(`Preferred language loaded: ${languageCode}`);
-    loadProductCategoryMaster(languageCode).then(
-      (m) => shown.current && setLabels({ c: m.categories, s: m.subcategories }),
-      logException,
-    );
+    loadLabels(() => shown.current);
     void firstLoad();
     void fetchCredits();
     const countdown = setInterval(() => {
@@ -242,15 +231,12 @@ export function usePrizeBox() {
         void checkStatus();
       }
     }, 1000);
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
     return () => {
       shown.current = false;
       clearInterval(ui);
       clearInterval(countdown);
-      window.removeEventListener('resize', onResize);
     };
-  }, [checkStatus, fetchCredits, firstLoad, languageCode]);
+  }, [checkStatus, fetchCredits, firstLoad, languageCode, loadLabels]);
 
   const reload = async () => {
     await fetchCart();
@@ -274,25 +260,16 @@ export function usePrizeBox() {
     }
   };
 
-  const saveAll = async () => {
+  const saveAll = () => {
     const savedIds = new Set(saved.map((s) => textOf(s.productID)));
-    const toSave = cart.filter((c) => !savedIds.has(textOf(c.productID)));
-    if (toSave.length === 0) return;
-    try {
-      for (const item of toSave) {
-        const response = await SessionURI.post('/cart/save-for-later', { productID: item.productID }, POST());
-        if (!shown.current) return;
-        if (response.statusCode !== 200) {
-          say('moveToSavedFailed');
-          await reload();
-          return;
-        }
-      }
-      await reload();
-    } catch (error) {
-      logException(error);
-      say('moveToSavedFailed');
-    }
+    return saveEveryLine({
+      lines: cart.filter((c) => !savedIds.has(textOf(c.productID))),
+      send: (productID) => SessionURI.post('/cart/save-for-later', { productID }, POST()),
+      shown: () => shown.current,
+      fail: () => say('moveToSavedFailed'),
+      reload,
+      onError: logException,
+    });
   };
 
   const fetchAddresses = async () => {
@@ -454,13 +431,10 @@ export function usePrizeBox() {
   };
 
   const exceptionIds = new Set(status.exceptionIds);
-  const savedIds = new Set(saved.map((s) => textOf(s.productID)));
-  const cartIds = new Set(cart.map((c) => textOf(c.productID)));
   const creditsWord = t('credits', 'Credits');
 
   return {
     bundle,
-    extension,
     t,
     common,
     digits,
@@ -469,8 +443,6 @@ export function usePrizeBox() {
     saveAll,
     startCheckout,
     exceptionIds,
-    savedIds,
-    cartIds,
     creditsWord,
     languageCode,
     cart,
@@ -479,21 +451,11 @@ export function usePrizeBox() {
     loading,
     loadFailed,
     setLoadFailed,
-    cartPage,
-    setCartPage,
-    savedPage,
-    setSavedPage,
-    showAllCart,
-    setShowAllCart,
-    showAllSaved,
-    setShowAllSaved,
-    labels,
+    view,
     credits,
     position,
     status,
     checkingOut,
-    tab,
-    setTab,
-    width,
+    extension,
   };
 }

@@ -11,7 +11,6 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { UserProfileService } from '@features/account/account_exports';
-import { loadProductCategoryMaster } from '@features/prizes/prizes_exports_category_master';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -30,7 +29,7 @@ import {
   textOf,
 } from './sponsor_rules';
 import { logException, sponsorText } from './sponsor_texts';
-import { AddressChooser } from '@features/prizes/prizes_exports_box';
+import { AddressChooser, saveEveryLine, useBoxView } from '@features/prizes/prizes_exports_box';
 import type { CartLists } from './sponsor_prizebox_state';
 import {
   SECTION,
@@ -54,14 +53,8 @@ export function useSponsorPrizeBox() {
   const listsRef = useRef(lists);
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [cartPage, setCartPage] = useState(1);
-  const [savedPage, setSavedPage] = useState(1);
-  const [showAllCart, setShowAllCart] = useState(false);
-  const [showAllSaved, setShowAllSaved] = useState(false);
-  const [labels, setLabels] = useState<{ c: Readonly<Record<string, string>>; s: Readonly<Record<string, string>> }>({
-    c: {},
-    s: {},
-  });
+  const view = useBoxView(languageCode);
+  const { loadLabels } = view;
   const [total, setTotal] = useState(0);
   const totalRef = useRef(0);
   const [purchased, setPurchased] = useState(0);
@@ -69,8 +62,6 @@ export function useSponsorPrizeBox() {
   const [checkingOut, setCheckingOut] = useState(false);
   const checkingOutRef = useRef(false);
   const [, setOffline] = useState(false);
-  const [tab, setTab] = useState<'cart' | 'saved'>('cart');
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 1024 : window.innerWidth));
   const shown = useRef(true);
   const statusBusy = useRef(false);
   const addresses = useRef<JsonMap[]>([]);
@@ -162,19 +153,13 @@ export function useSponsorPrizeBox() {
       Logger.info(`SponsorPrizeBoxPage Network: ${offline ? 'Offline' : 'Online'}`);
     }, TICK_MS);
     Logger.info(`Preferred language (sponsor): ${languageCode}`);
-    loadProductCategoryMaster(languageCode).then(
-      (m) => shown.current && setLabels({ c: m.categories, s: m.subcategories }),
-      logException,
-    );
+    loadLabels(() => shown.current);
     void firstLoad();
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
     return () => {
       shown.current = false;
       clearInterval(ui);
-      window.removeEventListener('resize', onResize);
     };
-  }, [firstLoad, languageCode]);
+  }, [firstLoad, languageCode, loadLabels]);
 
   const reload = async () => {
     await fetchCart();
@@ -199,10 +184,8 @@ export function useSponsorPrizeBox() {
     }
   };
 
-  const saveAll = async () => {
+  const saveAll = () => {
     const savedIds = productIds(listsRef.current.saved);
-    const toSave = listsRef.current.cart.filter((c) => !savedIds.has(textOf(c.productID)));
-    if (toSave.length === 0) return;
     const intent = new ApiRequestIntent({
       trafficClass: ApiTrafficClass.interactiveMutation,
       // The literal, not the table of names: that table stays inside the start's chunk.
@@ -211,21 +194,14 @@ export function useSponsorPrizeBox() {
       queueDeadline: 30_000,
       coalesce: false,
     });
-    try {
-      for (const item of toSave) {
-        const response = await SessionURI.post('/sponsor-cart/save-for-later', { productID: item.productID }, intent);
-        if (!shown.current) return;
-        if (response.statusCode !== 200) {
-          say('moveToSavedFailed');
-          await reload();
-          return;
-        }
-      }
-      await reload();
-    } catch (error) {
-      logException(error);
-      say('moveToSavedFailed');
-    }
+    return saveEveryLine({
+      lines: listsRef.current.cart.filter((c) => !savedIds.has(textOf(c.productID))),
+      send: (productID) => SessionURI.post('/sponsor-cart/save-for-later', { productID }, intent),
+      shown: () => shown.current,
+      fail: () => say('moveToSavedFailed'),
+      reload,
+      onError: logException,
+    });
   };
 
   const fetchAddresses = async () => {
@@ -360,8 +336,6 @@ export function useSponsorPrizeBox() {
 
   const runCheckout = () => void startCheckout().catch(logException);
   const { cart, saved } = lists;
-  const savedIds = productIds(saved);
-  const cartIds = productIds(cart);
   const creditsWord = t('credits', 'Credits');
 
   return {
@@ -376,27 +350,14 @@ export function useSponsorPrizeBox() {
     itemRequest,
     saveAll,
     runCheckout,
-    savedIds,
-    cartIds,
     creditsWord,
     languageCode,
     loading,
     loadFailed,
     setLoadFailed,
-    cartPage,
-    setCartPage,
-    savedPage,
-    setSavedPage,
-    showAllCart,
-    setShowAllCart,
-    showAllSaved,
-    setShowAllSaved,
-    labels,
+    view,
     total,
     purchased,
     checkingOut,
-    tab,
-    setTab,
-    width,
   };
 }

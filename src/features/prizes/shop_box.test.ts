@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { saveEveryLine } from './shop_box';
+
+describe('saving every cart line for later', () => {
+  it.each<[string, readonly (number | 'throw')[], string[], string[]]>([
+    ['all accepted: one reload at the end', [200, 200, 200], ['a', 'b', 'c'], ['reload']],
+    ['a refusal stops the rest, says so and reloads', [200, 409, 200], ['a', 'b'], ['fail', 'reload']],
+    ['a lost answer says so without a reload', [200, 'throw'], ['a', 'b'], ['error', 'fail']],
+    ['nothing to save sends nothing', [], [], []],
+  ])('%s', async (_name, answers, sentIds, events) => {
+    const lines = answers.map((_, i) => ({ productID: ['a', 'b', 'c'][i] }));
+    const sent: unknown[] = [];
+    const seen: string[] = [];
+    await saveEveryLine({
+      lines,
+      send: (productID) => {
+        sent.push(productID);
+        const answer = answers[sent.length - 1];
+        return answer === 'throw' ? Promise.reject(new Error('lost')) : Promise.resolve({ statusCode: answer! });
+      },
+      shown: () => true,
+      fail: () => seen.push('fail'),
+      reload: () => {
+        seen.push('reload');
+        return Promise.resolve();
+      },
+      onError: () => seen.push('error'),
+    });
+    expect(sent).toEqual(sentIds);
+    expect(seen).toEqual(events);
+  });
+
+  it('stops quietly once the page has closed', async () => {
+    const seen: string[] = [];
+    let open = true;
+    await saveEveryLine({
+      lines: [{ productID: 'a' }, { productID: 'b' }],
+      send: (productID) => {
+        seen.push(String(productID));
+        open = false;
+        return Promise.resolve({ statusCode: 200 });
+      },
+      shown: () => open,
+      fail: () => seen.push('fail'),
+      reload: () => {
+        seen.push('reload');
+        return Promise.resolve();
+      },
+      onError: () => seen.push('error'),
+    });
+    expect(seen).toEqual(['a']);
+  });
+});
