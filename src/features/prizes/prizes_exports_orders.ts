@@ -1,2 +1,12 @@
 // The order readings the sponsor back office shares with the won prizes page.
-export { orderItems, pagingOf, parseOrder, updateRows, ORDER_STATES, type UpdateRow } from './won_prizes_rules';
+export {
+  localIsoText,
+  orderItems,
+  pagingOf,
+  parseOrder,
+  updateRows,
+  ORDER_STATES,
+  type UpdateRow,
+} from './won_prizes_rules';
+// The order filters' state chips.
+export { OrderStateChips } from './order_state_chips';

@@ -29,7 +29,7 @@ import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
-import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
+import { OrderStateChips } from './order_state_chips';
 import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
@@ -446,16 +446,11 @@ export default function WonPrizesPage() {
         }}
       />
       <strong>{t('state', 'State')}</strong>
-      <TvlChipGroup<string>
-        options={[...ORDER_STATES]}
+      <OrderStateChips
+        label={t('state', 'State')}
         labelOf={stateLabel}
         selected={filters.state}
         onSelected={(state) => update({ state })}
-        allowDeselect
-        variant={ButtonVariant.filterSection}
-        style={TvlChipGroupStyle.wrap}
-        spacing={8}
-        semanticLabel={t('state', 'State')}
       />
       <TvlTextField
         variant={TextFieldVariant.filterSection}

@@ -1,4 +1,5 @@
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { localIsoText } from '@features/prizes/prizes_exports_orders';
 
 /*
  * The sponsor back office's readings and bodies: the profile record and its dirty check, the
@@ -202,12 +203,8 @@ export const NO_SPONSORED_FILTERS: SponsoredOrderFilters = Object.freeze({
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-export function localIsoText(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
+// The local date-time text the won prizes' search sends too.
+export { localIsoText };
 
 /** The search body; a range in whole days ends at the last moment of its end day. */
 export function sponsoredSearchBody(f: SponsoredOrderFilters): Record<string, unknown> {

@@ -1,0 +1,25 @@
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
+import { ORDER_STATES } from './won_prizes_rules';
+
+/** The order filters' state chips: one state at most, none for all. */
+export function OrderStateChips(p: {
+  readonly label: string;
+  readonly labelOf: (state: string) => string;
+  readonly selected: string | null;
+  readonly onSelected: (state: string | null) => void;
+}) {
+  return (
+    <TvlChipGroup<string>
+      options={[...ORDER_STATES]}
+      labelOf={p.labelOf}
+      selected={p.selected}
+      onSelected={p.onSelected}
+      allowDeselect
+      variant={ButtonVariant.filterSection}
+      style={TvlChipGroupStyle.wrap}
+      spacing={8}
+      semanticLabel={p.label}
+    />
+  );
+}
