@@ -31,3 +31,23 @@ test('the barrier goes when the user is taken to another page', async ({ page, r
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
   await expect(page.getByText('Access Denied')).toHaveCount(0);
 });
+
+test('in Hindi the barrier names its title, message, service and buttons in Hindi', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+  await page.goto('/education_loans');
+  const barrier = page.getByRole('alertdialog', { name: 'पहुँच नहीं है' });
+  await expect(barrier).toBeVisible({ timeout: 15_000 });
+  await expect(barrier.getByText('कृपया उपयोगकर्ता समूह वाला भाग खोलें और शिक्षा ऋण समूह से जुड़ें')).toBeVisible();
+  await expect(barrier.getByRole('button', { name: 'अपग्रेड करें' })).toBeVisible();
+  for (const english of ['Access Denied', 'Upgrade', 'Education Loans']) {
+    await expect(page.getByText(english)).toHaveCount(0);
+  }
+  await barrier.getByRole('button', { name: 'वापस जाएँ' }).click();
+  await expect(page).toHaveURL(/\/services_dashboard$/);
+  // The title's clip box holds the vowel signs drawn above its line.
+  const title = page.getByRole('heading', { level: 1, name: 'सेवाएँ डैशबोर्ड' }).locator('span').first();
+  await expect(title).toBeVisible();
+  expect(await title.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
+});

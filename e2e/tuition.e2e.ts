@@ -200,6 +200,8 @@ test.describe('tutors and moderators', () => {
     const segments = page.getByTestId('time-segment');
     await expect(segments).toHaveCount(stored.length);
     await expect(page.getByTestId('zone-chip')).toHaveText('Asia/Kolkata');
+    // The record's state reads as a word of the app's language, not the server's "active".
+    await expect(page.getByText('State: Active', { exact: true })).toBeVisible();
     expect(await axeFindings(page)).toEqual([]);
 
     const before = Math.floor(Date.now() / 60_000) * 60_000;

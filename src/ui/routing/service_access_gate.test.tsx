@@ -110,11 +110,19 @@ describe('ServiceAccessGate', () => {
     expect(screen.queryByText('Access Denied')).toBeNull();
   });
 
-  it('the barrier is a modal alert named by its title, its buttons labelled from the text bundle', async () => {
+  it('the barrier is a modal alert named by its title, its texts and the service named from the text bundle', async () => {
     const env = fakeLanguageEnvironment();
     env.prefs.preferredLanguage = 'FR';
     env.prefs.currentLanguageCode = 'FR';
-    env.prefs.languageJson = { servicesDashboardPage: { accessDeniedTitle: 'Accès refusé', goBackButton: 'Retour' } };
+    env.prefs.languageJson = {
+      servicesDashboardPage: {
+        accessDeniedTitle: 'Accès refusé',
+        goBackButton: 'Retour',
+        upgradeButton: 'Adhérer',
+        joinGroupMessage: 'Rejoignez le groupe {group}',
+        tuitions: 'Cours particuliers',
+      },
+    };
     LanguageEnvironment.install(env);
     new LanguageChangeNotifier();
     try {
@@ -123,6 +131,8 @@ describe('ServiceAccessGate', () => {
       const barrier = screen.getByRole('alertdialog', { name: 'Accès refusé' });
       expect(barrier.getAttribute('aria-modal')).toBe('true');
       expect(within(barrier).getByRole('button', { name: 'Retour' })).toBeTruthy();
+      expect(within(barrier).getByRole('button', { name: 'Adhérer' })).toBeTruthy();
+      expect(within(barrier).getByText('Rejoignez le groupe Cours particuliers')).toBeTruthy();
     } finally {
       LanguageChangeNotifier.resetForTests();
       LanguageEnvironment.resetForTests();

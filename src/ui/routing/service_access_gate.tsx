@@ -91,6 +91,18 @@ function BarrierContent(props: {
 }
 
 /**
+ * The service's name in the app's language, as its tile on the services dashboard names it: under
+ * its English camel-cased ("Job Listings" is "jobListings"); the English stands when the pack has none.
+ */
+export function localServiceName(bundle: LanguageBundle | null, english: string): string {
+  const key = english
+    .split(' ')
+    .map((word, i) => (i === 0 ? word.toLowerCase() : word.charAt(0).toUpperCase() + word.slice(1).toLowerCase()))
+    .join('');
+  return textOfValue(bundleSection(bundle, 'servicesDashboardPage')[key]) ?? english;
+}
+
+/**
  * Shows a service page only to a user who holds the service's tag. Without it the page stays
  * empty under a barrier that names the group to join; the user leaves only by its buttons.
  */
@@ -136,13 +148,14 @@ export function ServiceAccessGate({
     barrierScheduled.current = true;
     let hide = () => {};
     const show = () => {
+      const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
       hide = ServiceAccessGate.showUpgradeBarrier(
         groupIds,
-        LanguageChangeNotifier.current?.languageJson ?? null,
+        bundle,
         () => {
           AppNavigator.I.replaceStackWith(fallbackRoute, { userInitiated: true }).catch(logError);
         },
-        serviceName,
+        localServiceName(bundle, serviceName),
         serviceTag,
       );
     };
@@ -175,17 +188,18 @@ export function ServiceAccessGate({
     };
   }, [refused, groupIds, fallbackRoute, serviceName, serviceTag, route]);
 
+  const shownName = localServiceName(LanguageChangeNotifier.current?.languageJson ?? null, serviceName);
   if (granted === null) {
     return (
       <main className={styles.screen} aria-busy="true">
-        <Suspense fallback={<span role="progressbar" aria-label={serviceName} />}>
-          <AnimatedPlusSign size={100} thickness={20} period={700} label={serviceName} />
+        <Suspense fallback={<span role="progressbar" aria-label={shownName} />}>
+          <AnimatedPlusSign size={100} thickness={20} period={700} label={shownName} />
         </Suspense>
       </main>
     );
   }
   if (granted) return <>{children}</>;
-  return <main className={styles.screen} aria-label={serviceName} />;
+  return <main className={styles.screen} aria-label={shownName} />;
 }
 
 ServiceAccessGate.installAccessCheck = installServiceAccessCheck;

@@ -150,7 +150,8 @@ export function ProfileSummary({
                 <div className={styles.chips}>{profile.tags.map((tag, i) => chip(editor.tagNames[tag] ?? tag, i))}</div>
               </>
             )}
-            <span>{`${t('stateLabel', 'State')}: ${profile.state}`}</span>
+            {/* The record's state is the server's word ("active"): shown as the app's language names it. */}
+            <span>{`${t('stateLabel', 'State')}: ${t(profile.state, profile.state)}`}</span>
             <span>{`${t('createdDateLabel', 'Created Date')}: ${created}`}</span>
           </div>
         }

@@ -331,8 +331,6 @@ export default function TutorSearchPage() {
         variant="filterSection"
         selectionMode={TvlDateRangeSelectionMode.date}
         label={t('createdDateRange', 'Created Date Range')}
-        startLabel="Start Date"
-        endLabel="End Date"
       />
       <TvlDateRangeField
         start={filters.availableFrom}
@@ -343,8 +341,6 @@ export default function TutorSearchPage() {
         variant="filterSection"
         selectionMode={TvlDateRangeSelectionMode.dateTime}
         label={t('availabilityRange', 'Availability Range')}
-        startLabel="Start Date"
-        endLabel="End Date"
       />
       <MDropdown<number>
         value={filters.pageSize}
