@@ -8,5 +8,5 @@ export {
   ORDER_STATES,
   type UpdateRow,
 } from './won_prizes_rules';
-// The order filters' state chips.
-export { OrderStateChips } from './order_state_chips';
+// The order filters' state chips and the cards' copy button.
+export { CopyOrderIdButton, OrderStateChips } from './order_parts';

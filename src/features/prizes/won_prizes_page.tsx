@@ -29,7 +29,7 @@ import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
-import { OrderStateChips } from './order_state_chips';
+import { CopyOrderIdButton, OrderStateChips } from './order_parts';
 import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
@@ -320,13 +320,7 @@ export default function WonPrizesPage() {
         <TvlListCard
           title={<span className={styles.cardTitle}>{`${t('orderID', 'Order ID')}: ${id}`}</span>}
           trailing={[
-            <ThemedIconButton
-              key="copy"
-              icon={57677}
-              variant={ButtonVariant.card}
-              tooltip={t('copyOrderId', 'Copy Order ID')}
-              onPressed={() => copy(id)}
-            />,
+            <CopyOrderIdButton key="copy" label={t('copyOrderId', 'Copy Order ID')} onCopy={() => copy(id)} />,
           ]}
           body={
             <div className={styles.cardBody} style={{ color: cssColor(extension.cardTextColor) }}>

@@ -26,7 +26,7 @@ import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
-import { OrderStateChips } from '@features/prizes/prizes_exports_orders';
+import { CopyOrderIdButton, OrderStateChips } from '@features/prizes/prizes_exports_orders';
 import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
@@ -320,13 +320,7 @@ export default function SponsoredPrizesPage() {
         <TvlListCard
           title={<span className={styles.oneLine}>{`${t('orderID', 'Order ID')}: ${id}`}</span>}
           trailing={[
-            <ThemedIconButton
-              key="copy"
-              icon={57677}
-              variant={ButtonVariant.card}
-              tooltip={t('copyOrderId', 'Copy Order ID')}
-              onPressed={() => copy(id)}
-            />,
+            <CopyOrderIdButton key="copy" label={t('copyOrderId', 'Copy Order ID')} onCopy={() => copy(id)} />,
           ]}
           minTitleHeight={32}
           bodyPadding={{ left: 16, right: 16, top: 8, bottom: 8 }}

@@ -1,6 +1,9 @@
 import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedIconButton } from '@ui/theme/themed_button';
 import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
 import { ORDER_STATES } from './won_prizes_rules';
+
+// What the won prizes and the sponsored orders draw alike of their order lists.
 
 /** The order filters' state chips: one state at most, none for all. */
 export function OrderStateChips(p: {
@@ -22,4 +25,9 @@ export function OrderStateChips(p: {
       semanticLabel={p.label}
     />
   );
+}
+
+/** An order card's button that copies the order's id. */
+export function CopyOrderIdButton({ label, onCopy }: { readonly label: string; readonly onCopy: () => void }) {
+  return <ThemedIconButton icon={57677} variant={ButtonVariant.card} tooltip={label} onPressed={onCopy} />;
 }
