@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
+import { whenIdle } from '@core/base/ui_slices';
 import { t } from '@core/i18n/language';
 import { StoryService, type StoryQuota } from '@features/story_stage/story_stage_exports';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
@@ -38,6 +39,8 @@ import styles from './story_worlds_page.module.css';
 const WORLD_ICON = 0xea19;
 const AMBER = '#ffb300';
 const BREAKPOINTS = [0, 700, 1080, 1480];
+/** The longest the stage's code waits for an idle moment of this page. */
+const STAGE_CODE_WAIT_MS = 3000;
 
 function twoWay(args: {
   title: string;
@@ -135,7 +138,14 @@ export default function StoryWorldsPage() {
     state.mounted = true;
     state.start();
     const frame = requestAnimationFrame(() => void state.resumePendingIfAny());
+    // The stage is where this page leads: its code comes while the learner reads the page, so a
+    // tap on a world is not followed by the engine's download.
+    const cancelStageCode = whenIdle(
+      () => void import('./story_stage_page').catch(() => undefined),
+      STAGE_CODE_WAIT_MS,
+    );
     return () => {
+      cancelStageCode();
       cancelAnimationFrame(frame);
       state.dispose();
     };

@@ -97,6 +97,24 @@ describe('turn application', () => {
     await expect(parked).resolves.toBeUndefined();
   });
 
+  it('shows the first backdrop without fading out an empty stage; a later change fades out what is on show first', async () => {
+    const g = game();
+    await g.load();
+    const committedAfter = () =>
+      Number(
+        /ms=(\d+)/.exec(
+          lines()
+            .filter((l) => l.startsWith('[StoryStageTransition] commit'))
+            .at(-1) ?? '',
+        )?.[1],
+      );
+    await g.applyTurn(turn({ onStage: ['a'] }));
+    expect(committedAfter()).toBe(0);
+    await g.applyTurn(turn({ backdropId: 'hall', backdropUrl: 'https://cdn/hall.webp', onStage: ['a'] }));
+    expect(committedAfter()).toBeGreaterThanOrEqual(300 + 320);
+    expect(g.setOpacity).toBe(1);
+  });
+
   it('paints the backdrop, places three actors without marks on the first slots, and logs the transition', async () => {
     const g = game();
     await g.load();

@@ -293,9 +293,11 @@ export class StoryStageGame implements TvlGame {
     for (const [id, mark] of this.canonicalMarksForTurn(turn, plate)) this.actorMarks.set(id, mark);
 
     if (changed) {
+      // A stage showing nothing yet (the first turn) has nothing to fade out: its first frame comes sooner.
+      const nothingShown = this.backdropImage === null && this.actors.size === 0 && this.objects.size === 0;
       for (const actor of this.actors.values())
         actor.add(new OpacityToEffect(0, { duration: 0.28, curve: Curves.easeIn }));
-      await this.facilities.sleep(300);
+      if (!nothingShown) await this.facilities.sleep(300);
       if (!this.#current(g)) return;
       const fgs = turn.foregroundUrls.filter((f) => f !== '');
       const decoded = new Map<string, StageImage>();
@@ -327,7 +329,8 @@ export class StoryStageGame implements TvlGame {
             .map(([k, v]) => `${k}: ${stageImageLabel(v)}`)
             .join(', ')}}`,
       );
-      await this.#fadeSetTo(320, g, 0);
+      if (nothingShown) this.setOpacity = 0;
+      else await this.#fadeSetTo(320, g, 0);
       if (!this.#current(g)) return;
       this.backdropImage = backdrop;
       this.foregroundUrls = fgs;

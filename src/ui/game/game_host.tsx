@@ -1,7 +1,11 @@
 import { errorText } from '@core/base/error_text';
-import { Application } from 'pixi.js';
+// The WebGL renderer is taken by name, so it comes with the host's code: the engine would fetch it
+// only once a game starts.
+import { Application, WebGLRenderer } from 'pixi.js';
 // The page's content policy forbids eval; this build of the shaders' helpers needs none.
 import 'pixi.js/unsafe-eval';
+// The engine's browser extensions come with the host's code, not fetched once a game starts.
+import 'pixi.js/browser';
 import { useEffect, useRef } from 'react';
 import { Logger } from '@core/logging/logger';
 import { drawFrame, gameResolution } from './frame_damage';
@@ -54,6 +58,8 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
         app.destroy(true, { children: true });
         return;
       }
+      // Only the WebGL renderer draws a frame clipped to its changes.
+      const keepsPicture = partial && app.renderer instanceof WebGLRenderer;
       element.appendChild(app.canvas);
       app.canvas.style.display = 'block';
       await game.onLoad(app, app.stage);
@@ -95,7 +101,7 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
         game.update(app.ticker.deltaMS / 1000);
         game.render();
         const damage = game.damage?.() ?? 'all';
-        drawFrame(app, wholeFrame ? 'all' : damage, partial);
+        drawFrame(app, wholeFrame ? 'all' : damage, keepsPicture);
         wholeFrame = false;
       };
       app.ticker.add(tick);
