@@ -157,7 +157,8 @@ async function openPicker(page: Page): Promise<void> {
   // moment may be drawn anew under the pointer, so the opening is tried until it holds.
   await expect(async () => {
     if ((await page.getByRole('dialog').count()) === 0) {
-      await page.getByRole('button', { name: 'Quick Settings' }).click({ timeout: 2_000 });
+      // Named in the app's language where its pack names it (Hindi does).
+      await page.getByRole('button', { name: /^(Quick Settings|त्वरित सेटिंग्स)$/ }).click({ timeout: 2_000 });
     }
     await page.getByRole('button', { name: 'Language', exact: true }).click({ timeout: 2_000 });
     await expect(page.getByRole('dialog').getByRole('listitem').first()).toBeVisible({ timeout: 2_000 });
@@ -172,8 +173,10 @@ test('the language picker of a non-Latin interface draws every language name in 
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
   // Each language is picked in the picker of the one before: its name there is in that language.
+  // A Hindi pack names the others in Devanagari, which their own scripts' families do not hold.
   for (const [name, code] of [
-    ['Bengali', 'BN'],
+    ['Hindi', 'HI'],
+    ['बांग्ला', 'BN'],
     ['ไทย', 'TH'],
     ['አማርኛ', 'AM'],
   ] as const) {
@@ -183,7 +186,10 @@ test('the language picker of a non-Latin interface draws every language name in 
     await openPicker(page);
     await expect.poll(() => namesOnFallbackFonts(page), { timeout: 15_000 }).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`picker-${code}.png`) });
-    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /^(Close|बंद करें)$/ })
+      .click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }
 });

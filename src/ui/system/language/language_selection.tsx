@@ -128,7 +128,14 @@ function useNameFonts(languages: readonly { code: string; name: string }[]): Rea
       font.load().then(
         () => {
           if (!live) return;
-          setStacks((before) => new Map(before).set(code, interfaceFontStack(font.family)));
+          // A pack may name the language in the interface's script (a Hindi pack writes Bengali
+          // in Devanagari): the interface's own family comes next, so such a name is drawn too.
+          const own = SHIPPED_UI_FONTS[(Preferences.preferredLanguage || 'EN').toUpperCase()];
+          const stack =
+            own === undefined || own.family === font.family
+              ? interfaceFontStack(font.family)
+              : `'${font.family}', ${interfaceFontStack(own.family)}`;
+          setStacks((before) => new Map(before).set(code, stack));
         },
         (error: unknown) => Logger.warn(`Language name font ${font.family} not loaded: ${errorText(error)}`),
       );
