@@ -1,4 +1,4 @@
-import { Application, Container } from 'pixi.js';
+import { Application, Container, Text } from 'pixi.js';
 import { describe, expect, it } from 'vitest';
 import type { DamageRect } from '@ui/game/frame_damage';
 import { SudokuGame } from './sudoku_game';
@@ -49,6 +49,29 @@ describe('the sudoku board tells the host what changed', () => {
     expect(game.redraws - built).toBe(1);
     game.render();
     expect(game.damage()).toBe('none');
+  });
+
+  it('shows a changed digit, and its new size and colour, on the label the cell already has', async () => {
+    const game = await loadedGame();
+    game.setNumber(2, 5, 4);
+    game.render();
+    const label = () => {
+      const texts = game.cells[2 * 9 + 5]!.view.children.filter((c): c is Text => c instanceof Text);
+      expect(texts).toHaveLength(1);
+      return texts[0]!;
+    };
+    const first = label();
+    game.setNumber(2, 5, 8);
+    game.render();
+    expect(label()).toBe(first);
+    expect([first.text, first.visible]).toEqual(['8', true]);
+    game.updateCellSize(50, 30);
+    game.updateTheme(0xffffff, 0x2040ff);
+    game.render();
+    expect([label().style.fontSize, label().style.fill]).toEqual([30, 0x2040ff]);
+    game.setNumber(2, 5, 0);
+    game.render();
+    expect(label().visible).toBe(false);
   });
 
   it('redraws a digit that makes a conflict in the cells it now clashes with', async () => {

@@ -1,4 +1,4 @@
-import { Graphics, Text } from 'pixi.js';
+import { Graphics, Text, TextStyle } from 'pixi.js';
 import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
 import { ComponentGame, PositionedComponent } from '@ui/game/game_components';
 import {
@@ -98,6 +98,26 @@ export class SudokuGame extends ComponentGame {
 
   get fontFamily(): string {
     return this.#args.fontFamily ?? 'sans-serif';
+  }
+
+  #digitStyle: TextStyle | null = null;
+  #digitStyleKey = '';
+
+  /**
+   * The one style of every cell's digit while the size and colours hold: the engine keeps a
+   * picture per text and style, so a digit entered that another cell shows is not drawn again.
+   */
+  digitStyle(): TextStyle {
+    const key = `${this.fontSize}|${this.textColor}|${this.fontFamily}`;
+    if (this.#digitStyle === null || key !== this.#digitStyleKey) {
+      this.#digitStyleKey = key;
+      this.#digitStyle = new TextStyle({
+        fontFamily: this.fontFamily,
+        fontSize: Math.max(1, this.fontSize),
+        fill: this.textColor & 0xffffff,
+      });
+    }
+    return this.#digitStyle;
   }
 
   digits(text: string): string {
@@ -294,22 +314,18 @@ export class CellComponent extends PositionedComponent {
       return;
     }
     const text = game.digits(String(v));
-    if (
-      this.#text === null ||
-      this.paintedValue !== v ||
-      this.paintedFontSize !== game.fontSize ||
-      this.paintedText !== text
-    ) {
-      this.#text?.destroy();
-      this.#text = new Text({
-        text,
-        style: { fontFamily: game.fontFamily, fontSize: Math.max(1, game.fontSize), fill: game.textColor & 0xffffff },
-      });
+    const style = game.digitStyle();
+    if (this.#text === null) {
+      this.#text = new Text({ text, style });
       this.view.addChild(this.#text);
-      this.paintedValue = v;
-      this.paintedFontSize = game.fontSize;
-      this.paintedText = text;
+    } else if (this.paintedValue !== v || this.paintedFontSize !== game.fontSize || this.paintedText !== text) {
+      // The same label takes the new digit: nothing is made or destroyed per digit entered.
+      this.#text.text = text;
     }
+    if (this.#text.style !== style) this.#text.style = style;
+    this.paintedValue = v;
+    this.paintedFontSize = game.fontSize;
+    this.paintedText = text;
     const t = this.#text;
     t.visible = true;
     t.position.set((s - t.width) / 2, (s - t.height) / 2);
