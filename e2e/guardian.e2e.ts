@@ -147,6 +147,29 @@ test("a kid's files, micro-tuitions and threads open from the card, and a thread
   await expect(thread).toBeVisible();
 });
 
+test("in Hindi a kid's link, stored files and micro-tuition states are named in Hindi, not by the server's words", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { user: 'guardian' });
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+  await page.goto('/account_dashboard');
+  await startupEnded(page);
+  await page.getByRole('button', { name: 'मेरे बच्चे' }).click();
+  const kiran = card(page, 'demo-u-1003');
+  await expect(kiran.getByText('जुड़ा हुआ').first()).toBeVisible();
+  await expect(kiran.getByText('linked', { exact: true })).toHaveCount(0);
+  await kiran.getByRole('button', { name: 'फ़ाइलें' }).click();
+  await expect(page.getByText('संग्रहण: क्लाउड').first()).toBeVisible();
+  await expect(page.getByText('संग्रहण: cloud')).toHaveCount(0);
+  await page.goBack();
+  await kiran.getByRole('button', { name: 'माइक्रो-ट्यूशन' }).click();
+  await expect(page.getByText('पक्का', { exact: true })).toBeVisible();
+  await expect(page.getByText('पूरा हुआ', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^(CONFIRMED|COMPLETED|PENDING)$/)).toHaveCount(0);
+});
+
 // ---- the kid's side: the kids dashboard and its unlock --------------------------------------------
 
 const DEVICE_PIN = '246810';

@@ -24,6 +24,12 @@ const ICON_UNLOCKED = 0xe899;
 const text = (bundle: LanguageBundle | null, key: string, fallback: string) =>
   bundleText(bundle, SECTION, key, fallback);
 
+const LINK_LABELS: Readonly<Record<string, readonly [string, string]>> = {
+  linked: ['linkLinked', 'Linked'],
+  pending_invite: ['linkPending', 'Pending invite'],
+  unlinked: ['linkUnlinked', 'Unlinked'],
+};
+
 export interface KidCardProps {
   readonly kid: JsonMap;
   readonly bundle: LanguageBundle | null;
@@ -50,6 +56,8 @@ export function KidCard({ kid, bundle, language, image, onLock, onUnlock }: KidC
   const userId = guardianText(kid.userId);
   const repair = guardianWrapNeedsRepair(kid.guardian_wrap_ready);
   const link = guardianText(kid.guardian_link_status);
+  // The server's word for the link ("pending_invite"), named as the kids filter names it.
+  const linkLabel = LINK_LABELS[link] === undefined ? link : text(bundle, ...LINK_LABELS[link]);
   const lang = guardianText(kid.lang);
   const locked = kidLocked(kid);
   const facts: [string, string][] = [
@@ -72,7 +80,7 @@ export function KidCard({ kid, bundle, language, image, onLock, onUnlock }: KidC
     facts.push([text(bundle, 'verification', 'Verification'), digits(kid.verification_level)]);
   }
   if (lang !== '') facts.push([text(bundle, 'language', 'Language'), lang]);
-  if (link !== '') facts.push([text(bundle, 'linkStatus', 'Link'), link]);
+  if (link !== '') facts.push([text(bundle, 'linkStatus', 'Link'), linkLabel]);
   const open = (route: string) => () => {
     void AppNavigator.I.pushNamed(route, { args: { kidId: userId } });
   };
@@ -114,7 +122,7 @@ export function KidCard({ kid, bundle, language, image, onLock, onUnlock }: KidC
             {(repair || link !== '' || lang !== '') && (
               <div className={styles.chipRow}>
                 {repair && TvlInfoChip.fromKey('repair', text(bundle, 'needsRepair', 'Key needs repair'))}
-                {link !== '' && TvlInfoChip.fromKey(`link_${link}`, link)}
+                {link !== '' && TvlInfoChip.fromKey(`link_${link}`, linkLabel)}
                 {lang !== '' && TvlInfoChip.fromKey(`lang_${lang}`, lang)}
               </div>
             )}

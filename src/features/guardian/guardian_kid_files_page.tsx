@@ -59,7 +59,7 @@ function card(row: JsonMap, bundle: LanguageBundle | null, language: string) {
         <div className={styles.cardBody}>
           <div className={styles.highlighted}>
             {meta('created', 'Created', createdTime(row.date_created, { bundle, language }))}
-            {storage !== '' && meta('storage', 'Storage', storage)}
+            {storage !== '' && meta('storage', 'Storage', text(bundle, `storage_${storage}`, storage))}
             {extension !== '' && meta('extension', 'Type', extension)}
           </div>
           {location !== '' && <span className={styles.subtle}>{location}</span>}

@@ -47,12 +47,17 @@ function card(row: JsonMap, bundle: LanguageBundle | null, language: string) {
         <span className={styles.titleRow}>
           <span className={styles.oneLine}>{microtuitionName(row)}</span>
           {status !== '' &&
-            TvlInfoChip.fromKey(status.toLowerCase(), status.toUpperCase(), {
-              fontSize: 11,
-              horizontalPadding: 8,
-              verticalPadding: 4,
-              maxLines: 1,
-            })}
+            // The server's word for the status, named in the app's language; an unknown one as it came.
+            TvlInfoChip.fromKey(
+              status.toLowerCase(),
+              text(bundle, `status_${status.toLowerCase()}`, status.toUpperCase()),
+              {
+                fontSize: 11,
+                horizontalPadding: 8,
+                verticalPadding: 4,
+                maxLines: 1,
+              },
+            )}
         </span>
       }
       body={
