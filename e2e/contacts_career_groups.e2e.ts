@@ -95,6 +95,14 @@ test.describe('marksheets, interests and recommendations', () => {
     await signInToDashboard(page, request);
     await page.goto('/my_recommendations');
     await expect(page.getByTestId('recommendation-card').first()).toBeVisible();
+    // A card with a long list keeps its creation time inside its grid cell: the list scrolls.
+    const cell = page
+      .locator('[data-grid-cell]')
+      .filter({ has: page.getByTestId('recommendation-card') })
+      .first();
+    const cellBox = await cell.boundingBox();
+    const footerBox = await cell.getByText(/^Date Created: /).boundingBox();
+    expect(footerBox!.y + footerBox!.height).toBeLessThanOrEqual(cellBox!.y + cellBox!.height);
     await page.getByRole('button', { name: 'My Marksheets' }).click();
     await expect(page).toHaveURL(/\/my_marksheets$/);
     await page.getByRole('button', { name: 'Add Marksheet' }).click();

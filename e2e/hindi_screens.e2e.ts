@@ -104,3 +104,20 @@ test('in Hindi the activity timeline names a game’s level in Hindi, not as the
   await expect(newest).toContainText('आसान');
   await expect(newest.getByText('easy', { exact: true })).toHaveCount(0);
 });
+
+test("in Hindi the messages' date filter and a direct thread's clock of the peer speak Hindi", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+  await page.goto('/messaging');
+  await startupEnded(page);
+  await expect(page.getByText('शुरू की तारीख').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Start Date')).toHaveCount(0);
+  await page.goto('/messaging/thread?threadId=thr_lina_tomas');
+  await startupEnded(page);
+  const clock = page.getByText(/स्थानीय समय/);
+  await expect(clock).toHaveText(/स्थानीय समय [०-९]{1,2}:[०-९]{2} (पूर्वाह्न|अपराह्न)$/, { timeout: 15_000 });
+});

@@ -176,20 +176,22 @@ export function CareerRecordCard({
   readonly body: ReactNode;
 }) {
   return (
-    <TvlListCard
-      title={<span className={styles.title}>{id === undefined || id === null ? 'Unknown ID' : textOf(id)}</span>}
-      trailing={[
-        <ThemedIconButton
-          key="copy"
-          icon={0xe14d}
-          tooltip={copied}
-          variant={ButtonVariant.card}
-          onPressed={() => copyText(summary(), copied)}
-        />,
-      ]}
-      body={body}
-      footer={<span className={styles.footer}>{`${createdLabel}: ${created}`}</span>}
-    />
+    <div className={styles.cell}>
+      <TvlListCard
+        title={<span className={styles.title}>{id === undefined || id === null ? 'Unknown ID' : textOf(id)}</span>}
+        trailing={[
+          <ThemedIconButton
+            key="copy"
+            icon={0xe14d}
+            tooltip={copied}
+            variant={ButtonVariant.card}
+            onPressed={() => copyText(summary(), copied)}
+          />,
+        ]}
+        body={body}
+        footer={<span className={styles.footer}>{`${createdLabel}: ${created}`}</span>}
+      />
+    </div>
   );
 }
 

@@ -4,6 +4,7 @@ import { threadArchivedDialogText } from './messaging_dialogs';
 import {
   blockReasonLabel,
   formatMessagingDate,
+  formatMessagingZoneTime,
   friendlyMessagingError,
   isMessagingActionBlock,
   messagingActionBlockImageAsset,
@@ -123,6 +124,21 @@ describe('labels, dates and the archived-thread text', () => {
     expect(threadStatusLabel(null, 'Active')).toBe('Active');
     expect(blockReasonLabel(null, 'user_choice')).toBe('user_choice');
     expect(formatMessagingDate(null, null)).toBe('Unknown');
+  });
+
+  it.each([
+    ['in English', 'EN', 'Asia/Kolkata', '4:56 PM'],
+    ['in Hindi, with its digits and day half', 'HI', 'Asia/Kolkata', '४:५६ अपराह्न'],
+    ['in another zone', 'EN', 'America/New_York', '6:26 AM'],
+    ['for a zone the device does not know', 'EN', 'Mars/Olympus', null],
+    ['for no zone', 'EN', '', null],
+  ])("writes the peer's wall clock %s", (_, language, zone, expected) => {
+    const hindi = {
+      digits: Object.fromEntries(Array.from('०१२३४५६७८९', (digit, i) => [String(i), digit])),
+      timeDisplay: { AM: 'पूर्वाह्न', PM: 'अपराह्न' },
+    } as unknown as LanguageBundle;
+    const instant = new Date(Date.UTC(2026, 11, 30, 11, 26));
+    expect(formatMessagingZoneTime(instant, zone, language === 'HI' ? hindi : null, language)).toBe(expected);
   });
 
   it('lists the friendly text and the cold window apart', () => {

@@ -325,6 +325,31 @@ export function formatMessagingShortDate(instant: Date | null, bundle: Bundle): 
   });
 }
 
+/**
+ * A wall clock in another zone ("4:56 PM", in the UI language's digits and day halves), or null
+ * for a zone the device does not know.
+ */
+export function formatMessagingZoneTime(
+  instant: Date,
+  zone: string | undefined,
+  bundle: Bundle,
+  language = languageCode(),
+): string | null {
+  if (zone === undefined || zone === '') return null;
+  try {
+    const time = new Intl.DateTimeFormat('en-US', {
+      hour: 'numeric',
+      minute: '2-digit',
+      hour12: true,
+      timeZone: zone,
+      numberingSystem: 'latn',
+    }).format(instant);
+    return localizeDigits(time, bundle, language);
+  } catch {
+    return null;
+  }
+}
+
 export function formatMessagingCount(count: number, bundle: Bundle): string {
   return localizeDigits(String(count), bundle, languageCode());
 }

@@ -35,8 +35,6 @@ export function MessagingDateRange({
       label={label}
       start={start}
       end={end}
-      startLabel="Start Date"
-      endLabel="End Date"
       variant={TextFieldVariant.filterSection}
       selectionMode={TvlDateRangeSelectionMode.date}
       firstDate={FIRST_DAY}

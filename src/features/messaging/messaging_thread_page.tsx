@@ -23,7 +23,7 @@ import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { MessageComposer } from './message_composer';
 import { MessageListView } from './message_list_view';
 import { MessagingAvatar, MessagingUnreadChip } from './messaging_cards';
-import { friendlyMessagingError } from './messaging_formatters';
+import { formatMessagingZoneTime, friendlyMessagingError } from './messaging_formatters';
 import type { MessagingAttachment, MessagingMessage, MessagingThread } from './messaging_models';
 import { MessagingThreadController } from './messaging_thread_controller';
 import { isInlineImage, peerOf } from './messaging_thread_rules';
@@ -50,18 +50,6 @@ function useController(threadId: string): MessagingThreadController {
   useSyncExternalStore(controller.subscribe, () => controller.state);
   useSyncExternalStore(controller.subscribe, () => controller.attachments.view);
   return controller;
-}
-
-/** The peer's wall clock, for the header of a direct thread. */
-function localTime(zone: string | undefined): string | null {
-  if (zone === undefined || zone === '') return null;
-  try {
-    return new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit', timeZone: zone }).format(
-      new Date(),
-    );
-  } catch {
-    return null;
-  }
 }
 
 function saveBytes(bytes: Uint8Array, attachment: MessagingAttachment): void {
@@ -212,7 +200,7 @@ export default function MessagingThreadPage({ args }: PageProps<Record<string, s
   ];
 
   const language = s.languages.get(peer);
-  const clock = direct ? localTime(s.timeZones.get(peer)) : null;
+  const clock = direct ? formatMessagingZoneTime(new Date(), s.timeZones.get(peer), bundle) : null;
   // An archived thread still takes a send: the server's answer offers its archive and a successor.
   const composerEnabled = COMPOSER_STATUSES.has(thread.status);
   const conversation = (

@@ -122,8 +122,6 @@ function FiltersTab({ bundle, filters, onChange, onPageSize }: InboxFilterPanelP
         label={t('lastMessageDate', 'Last message date')}
         start={filters.lastMessageFrom}
         end={filters.lastMessageTo}
-        startLabel="Start Date"
-        endLabel="End Date"
         variant={TextFieldVariant.filterSection}
         selectionMode={TvlDateRangeSelectionMode.date}
         firstDate={FIRST_DAY}

@@ -367,8 +367,6 @@ export default function CreditHistoryPage() {
       />
       <TvlDateRangeField
         label={t('selectDateTimeRangeButton', 'Date and Time Range')}
-        startLabel="Start Date"
-        endLabel="End Date"
         start={filters.start}
         end={filters.end}
         variant={TextFieldVariant.filterSection}

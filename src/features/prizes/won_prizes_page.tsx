@@ -387,8 +387,6 @@ export default function WonPrizesPage() {
     <div className={styles.filters}>
       <TvlDateRangeField
         label={t('creationDate', 'Creation Date')}
-        startLabel="Start Date"
-        endLabel="End Date"
         start={filters.startDate}
         end={filters.endDate}
         variant={TextFieldVariant.filterSection}

@@ -386,8 +386,6 @@ export default function SponsoredPrizesPage() {
     <div className={styles.filters}>
       <TvlDateRangeField
         label={t('dateRange', 'Date Range')}
-        startLabel="Start Date"
-        endLabel="End Date"
         start={filters.startDate}
         end={filters.endDate}
         variant={TextFieldVariant.filterSection}

@@ -275,8 +275,6 @@ export default function ActivityLogPage() {
         label={text(bundle, 'dateRange', 'Date Range')}
         start={range.start}
         end={range.end}
-        startLabel="Start Date"
-        endLabel="End Date"
         variant={TextFieldVariant.filterSection}
         selectionMode={TvlDateRangeSelectionMode.date}
         firstDate={FIRST_DAY}

@@ -186,8 +186,6 @@ export default function LogViewerPage() {
         label={text(bundle, 'dateTimeRange', 'Date and Time Range')}
         start={filters.start}
         end={filters.end}
-        startLabel="Start Date"
-        endLabel="End Date"
         variant={TextFieldVariant.filterSection}
         selectionMode={TvlDateRangeSelectionMode.dateTime}
         firstDate={FIRST_DAY}
