@@ -100,9 +100,15 @@ test.describe('marksheets, interests and recommendations', () => {
       .locator('[data-grid-cell]')
       .filter({ has: page.getByTestId('recommendation-card') })
       .first();
-    const cellBox = await cell.boundingBox();
-    const footerBox = await cell.getByText(/^Date Created: /).boundingBox();
-    expect(footerBox!.y + footerBox!.height).toBeLessThanOrEqual(cellBox!.y + cellBox!.height);
+    const footer = cell.getByText(/^Date Created: /);
+    await expect(footer).toBeVisible();
+    await expect
+      .poll(async () => {
+        const [cellBox, footerBox] = await Promise.all([cell.boundingBox(), footer.boundingBox()]);
+        if (cellBox === null || footerBox === null) return Number.POSITIVE_INFINITY;
+        return footerBox.y + footerBox.height - (cellBox.y + cellBox.height);
+      })
+      .toBeLessThanOrEqual(0);
     await page.getByRole('button', { name: 'My Marksheets' }).click();
     await expect(page).toHaveURL(/\/my_marksheets$/);
     await page.getByRole('button', { name: 'Add Marksheet' }).click();
