@@ -68,7 +68,7 @@ test('when the font files cannot be fetched the Hindi screen still works, on the
   // The app goes on: the panel the pick was made in still closes and opens again on a tap.
   // Named in the app's language, as a screen reader speaks it.
   const quickSettings = page.getByRole('button', { name: 'त्वरित सेटिंग्स' });
-  const language = page.getByRole('button', { name: 'Language', exact: true });
+  const language = page.getByRole('button', { name: 'भाषा', exact: true });
   await expect(language).toBeVisible();
   await quickSettings.click();
   await expect(language).toHaveCount(0);
@@ -160,7 +160,7 @@ async function openPicker(page: Page): Promise<void> {
       // Named in the app's language where its pack names it (Hindi does).
       await page.getByRole('button', { name: /^(Quick Settings|त्वरित सेटिंग्स)$/ }).click({ timeout: 2_000 });
     }
-    await page.getByRole('button', { name: 'Language', exact: true }).click({ timeout: 2_000 });
+    await page.getByRole('button', { name: /^(Language|भाषा)$/ }).click({ timeout: 2_000 });
     await expect(page.getByRole('dialog').getByRole('listitem').first()).toBeVisible({ timeout: 2_000 });
   }).toPass({ timeout: 20_000 });
 }

@@ -2,6 +2,7 @@ import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
+import { t } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { AppVersion } from '@core/net/app_version';
 import type { JsonMap } from '@core/base/json_coercion';
@@ -76,11 +77,14 @@ export interface DashboardQuickSettingsActions {
 }
 
 export function toActionSlots(a: DashboardQuickSettingsActions): AppChromeSlot[] {
+  const texts = (key: string, fallback: string) => t('mainDashboardPage', key, fallback);
   return [
-    new AppChromeIconSlot(appChromeAction(61534, 'App Settings', a.openAppSettings)),
-    new AppChromeIconSlot(appChromeAction(59618, 'Language', a.openLanguagePicker)),
-    new AppChromeIconSlot(appChromeAction(a.muted ? 57424 : 57423, 'Mute', a.toggleMute)),
-    new AppChromeIconSlot(appChromeAction(a.animationsOn ? 59236 : 58979, 'Animations', a.toggleAnimations)),
+    new AppChromeIconSlot(appChromeAction(61534, texts('appSettings', 'App Settings'), a.openAppSettings)),
+    new AppChromeIconSlot(appChromeAction(59618, texts('quickLanguage', 'Language'), a.openLanguagePicker)),
+    new AppChromeIconSlot(appChromeAction(a.muted ? 57424 : 57423, texts('quickMute', 'Mute'), a.toggleMute)),
+    new AppChromeIconSlot(
+      appChromeAction(a.animationsOn ? 59236 : 58979, texts('quickAnimations', 'Animations'), a.toggleAnimations),
+    ),
   ];
 }
 
