@@ -3,7 +3,7 @@
 // long task for 2 s), the script time the renderer spends over the next 10 s (DevTools' own
 // "ScriptDuration"), per frame of a 60 Hz screen. The dashboard on a phone (390 × 844, the bottom
 // bar's home button with its liquid) and on a wide screen (1280 × 800, the rail and the title bar's
-// quick settings button, both with theirs).
+// quick settings button, both with theirs), and a few feature pages on the phone.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { ensureBuild, markTime, reportFigure, signInAsDemoLearner, startServer, timedChromiumArgs } from './_server';
@@ -24,10 +24,10 @@ interface Screen {
   readonly mobile: boolean;
 }
 
-const SCREENS: readonly Screen[] = [
-  { label: 'phone 390×844', width: 390, height: 844, mobile: true },
-  { label: 'wide 1280×800', width: 1280, height: 800, mobile: false },
-];
+const PHONE_SCREEN: Screen = { label: 'phone 390×844', width: 390, height: 844, mobile: true };
+const SCREENS: readonly Screen[] = [PHONE_SCREEN, { label: 'wide 1280×800', width: 1280, height: 800, mobile: false }];
+/** Feature pages measured open and idle on the phone, besides the dashboard. */
+const FEATURE_PAGES: readonly string[] = ['/prizebox', '/jobs', '/messaging', '/story_worlds'];
 
 async function metric(cdp: CDPSession, name: string): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -70,6 +70,7 @@ async function idleScript(
   browser: Browser,
   url: string,
   screen: Screen,
+  path = '/dashboard',
 ): Promise<{ perFrameMs: number; totalMs: number }> {
   const context = await browser.newContext({
     viewport: { width: screen.width, height: screen.height },
@@ -82,9 +83,10 @@ async function idleScript(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.reload({ waitUntil: 'commit' });
+    if (path === '/dashboard') await page.reload({ waitUntil: 'commit' });
+    else await page.goto(`${url}${path}`, { waitUntil: 'commit' });
     await markTime(page, 'tvl:first-route');
-    if (new URL(page.url()).pathname !== '/dashboard') throw new Error(`the reload opened ${page.url()}`);
+    if (new URL(page.url()).pathname !== path) throw new Error(`${path} opened ${page.url()}`);
     await waitQuiet(page, cdp);
     const before = await metric(cdp, 'ScriptDuration');
     await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
@@ -104,6 +106,17 @@ try {
     const { perFrameMs, totalMs } = await idleScript(browser, server.url, screen);
     reportFigure({
       figure: `idle "/dashboard", ${screen.label}: script per frame`,
+      value: `${perFrameMs.toFixed(2)} ms`,
+      goal: `≤ ${GOAL_MS} ms`,
+      ratio: perFrameMs / GOAL_MS,
+      limit: 1,
+      note: `4x CPU, ${(WINDOW_MS / 1000).toFixed(0)} s once quiet: ${totalMs.toFixed(0)} ms of script, per 60 Hz frame`,
+    });
+  }
+  for (const path of FEATURE_PAGES) {
+    const { perFrameMs, totalMs } = await idleScript(browser, server.url, PHONE_SCREEN, path);
+    reportFigure({
+      figure: `idle "${path}", ${PHONE_SCREEN.label}: script per frame`,
       value: `${perFrameMs.toFixed(2)} ms`,
       goal: `≤ ${GOAL_MS} ms`,
       ratio: perFrameMs / GOAL_MS,
