@@ -81,6 +81,17 @@ async function openCreateForm(page: Page, request: APIRequestContext): Promise<v
   await expect(page).toHaveURL(/\/create_education_loan$/);
 }
 
+test("in Hindi a request names its status in Hindi, not by the server's English", async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await grantLoans(request);
+  await signInToDashboard(page, request, { storage: FAST });
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+  await page.goto('/education_loans');
+  const approved = cards(page).filter({ hasText: 'EL-SEED-APPROVED' });
+  await expect(approved.getByTestId('loan-status')).toHaveText('स्वीकृत', { timeout: 15_000 });
+  await expect(page.getByText('Approved', { exact: true })).toHaveCount(0);
+});
+
 const submit = (page: Page) => page.getByRole('button', { name: 'Submit Loan Request', exact: true }).click();
 
 test('the list shows the learner’s requests with their figures and status, filters by status and keeps the trash apart', async ({

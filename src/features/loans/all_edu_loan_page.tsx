@@ -37,6 +37,7 @@ import {
   textFormOf,
 } from './loan_rules';
 import { confirmDanger, toast } from './loans_dialogs';
+import { enumLabel } from './provider_rules';
 import { logException, runLifecycleAction, searchLoans, type LoanLifecycleAction } from './loans_service';
 import { commonText, listText, prizesText, useLoanBundle } from './loans_texts';
 import styles from './loans.module.css';
@@ -187,12 +188,18 @@ export default function EducationLoanListPage() {
 
   const digits = (value: number) => localizeDigits(roundedDecimalText(value, 0, 'away'), bundle, languageCode);
   const headingStyle = { color: cssColor(extension.filterSectionTextColor) };
-  const chips = (label: string, options: readonly string[], value: string | null, on: (v: string | null) => void) => (
+  const chips = (
+    label: string,
+    options: readonly string[],
+    value: string | null,
+    on: (v: string | null) => void,
+    labelOf: (option: string) => string = (o) => o,
+  ) => (
     <>
       <strong style={headingStyle}>{label}</strong>
       <TvlChipGroup<string>
         options={options}
-        labelOf={(o) => o}
+        labelOf={labelOf}
         selected={value}
         onSelected={on}
         allowDeselect
@@ -220,7 +227,13 @@ export default function EducationLoanListPage() {
 
   const filterPanel = () => (
     <div className={styles.filters}>
-      {chips(listText('status', 'Status'), LOAN_STATUSES, filters.status, (status) => setFilters({ status }))}
+      {chips(
+        listText('status', 'Status'),
+        LOAN_STATUSES,
+        filters.status,
+        (status) => setFilters({ status }),
+        (status) => enumLabel(bundle, 'loanStatus', status),
+      )}
       {chips(listText('category', 'Category'), LOAN_CATEGORIES, filters.category, (category) =>
         setFilters({ category }),
       )}

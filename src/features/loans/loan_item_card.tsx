@@ -11,6 +11,7 @@ import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import { educationLoanCanPurge, educationLoanCanSoftDelete } from './helpers/education_loan_user_lifecycle';
 import { formatDuration, statusTone, textFormOf, type StatusTone } from './loan_rules';
+import { enumLabel } from './provider_rules';
 import { listText } from './loans_texts';
 import styles from './loans.module.css';
 
@@ -27,8 +28,9 @@ const TONE_COLOURS: Readonly<Record<StatusTone, string>> = {
   orange: '#b45309',
 };
 
-export function StatusChip({ status }: { status: unknown }) {
-  const text = textFormOf(status);
+/** The request's status as the app's language names it; a status the pack does not know shows as it came. */
+export function StatusChip({ status, bundle }: { status: unknown; bundle: LanguageBundle | null }) {
+  const text = enumLabel(bundle, 'loanStatus', textFormOf(status));
   return (
     <span
       className={styles.statusChip}
@@ -122,7 +124,7 @@ export function LoanItemCard(props: LoanItemCardProps) {
     </div>
   ) : (
     <div className={styles.footer}>
-      <StatusChip status={record['status']} />
+      <StatusChip status={record['status']} bundle={props.bundle} />
       <span className={styles.push} />
       <ThemedIconButton
         icon={ICON_EDIT}
