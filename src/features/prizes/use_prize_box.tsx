@@ -222,8 +222,9 @@ export function usePrizeBox() {
     void firstLoad();
     void fetchCredits();
     const countdown = setInterval(() => {
-      setTick((n) => n + 1);
       const s = statusRef.current;
+      // The page draws again each second only while it counts down an open checkout window.
+      if (s.canCheckout && s.windows.length > 0) setTick((n) => n + 1);
       const now = Date.now();
       if (s.canCheckout && s.windows.some((w) => windowEnded(w.end, now)) && now - lastRecheck.current >= RECHECK_MS) {
         lastRecheck.current = now;
