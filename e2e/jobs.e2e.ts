@@ -55,6 +55,24 @@ for (const size of [
   });
 }
 
+test("in Hindi a listing's details name its off days, employment type and figures in Hindi", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { storage: FAST });
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+  await page.goto('/jobs');
+  await page.getByRole('button', { name: 'नौकरी देखें: Field Survey Assistant' }).click();
+  await expect(page).toHaveURL(/\/job_details/);
+  for (const hindi of ['रविवार', 'अनुबंध पर', '२४००००.०० (INR)']) {
+    await expect(page.getByText(hindi, { exact: true }).filter({ visible: true })).toHaveCount(1);
+  }
+  for (const english of ['sunday', 'Contractual', '240000.00 (INR)']) {
+    await expect(page.getByText(english, { exact: true })).toHaveCount(0);
+  }
+});
+
 test('a listing removed while the list shows it opens as unavailable', async ({ page, request }) => {
   const name = `Library Helper ${test.info().workerIndex}-${Date.now()}`;
   const { jobId } = (await (await request.post('/__admin/jobs/publish', { data: { name } })).json()) as {

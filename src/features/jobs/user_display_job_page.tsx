@@ -22,7 +22,15 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { JobCard, JobsLoader, ValueRow } from './job_detail_views';
-import { jobBool, jobEmploymentTypeLabel, jobText, localizedJobField, parseJobOffDays } from './job_listing_ui_helpers';
+import {
+  compactOrFallback,
+  jobBool,
+  jobEmploymentTypeLabel,
+  jobText,
+  jobWeekDayLabel,
+  localizedJobField,
+  parseJobOffDays,
+} from './job_listing_ui_helpers';
 import styles from './jobs.module.css';
 
 const SECTION = 'jobDisplayPage';
@@ -245,15 +253,23 @@ export default function UserDisplayJobPage({ args }: PageProps<JobDisplayArgs>) 
     const ctc = job.ctc === undefined || job.ctc === null ? '—' : jobText(job.ctc);
     const attributes = (
       <JobCard id="attributes" key="attributes" title={t('jobAttributes', 'Job Attributes')} icon={0xe0ee}>
-        <ValueRow label={t('experienceRequired', 'Experience Required')} value={job.experience_required} />
-        <ValueRow label={t('ctc', 'CTC')} value={`${ctc} (${currency?.short ?? ''})`} />
-        <ValueRow label={t('hoursPerDay', 'Hours Per Day')} value={job.hours_per_day} />
-        <ValueRow label={t('daysPerWeek', 'Days Per Week')} value={job.days_per_week} />
+        <ValueRow
+          label={t('experienceRequired', 'Experience Required')}
+          value={digits(compactOrFallback(job.experience_required))}
+        />
+        <ValueRow label={t('ctc', 'CTC')} value={digits(`${ctc} (${currency?.short ?? ''})`)} />
+        <ValueRow label={t('hoursPerDay', 'Hours Per Day')} value={digits(compactOrFallback(job.hours_per_day))} />
+        <ValueRow label={t('daysPerWeek', 'Days Per Week')} value={digits(compactOrFallback(job.days_per_week))} />
         <ValueRow label={t('language', 'Language')} value={job.lang} />
-        <ValueRow label={t('offDays', 'Off Days')} value={parseJobOffDays(job.off_days).join(', ')} />
+        <ValueRow
+          label={t('offDays', 'Off Days')}
+          value={parseJobOffDays(job.off_days)
+            .map((day) => jobWeekDayLabel(day, bundle))
+            .join(', ')}
+        />
         <ValueRow
           label={t('employmentType', 'Employment Type')}
-          value={jobEmploymentTypeLabel(jobText(job.employment_type))}
+          value={jobEmploymentTypeLabel(jobText(job.employment_type), bundle)}
         />
         <ValueRow label={t('companyUrl', 'Company URL')} value={job.company_url} />
       </JobCard>

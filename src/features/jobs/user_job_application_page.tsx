@@ -29,7 +29,7 @@ import { TvlSlider } from '@ui/widgets/tvl_slider';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { JobCard, JobsLoader, ValueRow } from './job_detail_views';
-import { jobEmploymentTypeLabel, jobIsLive, jobText } from './job_listing_ui_helpers';
+import { jobEmploymentTypeLabel, jobIsLive, jobText, jobWeekDayLabel } from './job_listing_ui_helpers';
 import styles from './jobs.module.css';
 
 const SECTION = 'jobApplyPage';
@@ -286,10 +286,15 @@ export default function UserJobApplicationPage({ args }: PageProps<Record<string
         <ValueRow label={t('experienceRequired', 'Experience Required')} value={job.experience_required} />
         <ValueRow
           label={t('employmentType', 'Employment Type')}
-          value={employment === '' ? '—' : jobEmploymentTypeLabel(employment)}
+          value={employment === '' ? '—' : jobEmploymentTypeLabel(employment, bundle)}
         />
         <ValueRow label={t('tags', 'Tags')} value={applyFormTags(job.tags).join(', ')} />
-        <ValueRow label={t('offDays', 'Off Days')} value={applyFormOffDays(job.off_days).join(', ')} />
+        <ValueRow
+          label={t('offDays', 'Off Days')}
+          value={applyFormOffDays(job.off_days)
+            .map((day) => jobWeekDayLabel(day, bundle))
+            .join(', ')}
+        />
       </JobCard>
     );
     const yearsText = digits(years.toFixed(2));
