@@ -81,7 +81,10 @@ async function openCreateForm(page: Page, request: APIRequestContext): Promise<v
   await expect(page).toHaveURL(/\/create_education_loan$/);
 }
 
-test("in Hindi a request names its status in Hindi, not by the server's English", async ({ page, request }) => {
+test("in Hindi a request names its status in Hindi, not by the server's English, and its durations in Hindi digits", async ({
+  page,
+  request,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await grantLoans(request);
   await signInToDashboard(page, request, { storage: FAST });
@@ -89,6 +92,7 @@ test("in Hindi a request names its status in Hindi, not by the server's English"
   await page.goto('/education_loans');
   const approved = cards(page).filter({ hasText: 'EL-SEED-APPROVED' });
   await expect(approved.getByTestId('loan-status')).toHaveText('स्वीकृत', { timeout: 15_000 });
+  await expect(approved).toContainText('५ वर्ष');
   await expect(page.getByText('Approved', { exact: true })).toHaveCount(0);
 });
 

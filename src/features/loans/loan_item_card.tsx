@@ -84,7 +84,12 @@ export function LoanItemCard(props: LoanItemCardProps) {
       <span className={styles.lineValue}>{textFormOf(record[key])}</span>
     </div>
   );
-  const duration = (key: string) => TvlInfoChip.fromKey(textFormOf(record[key]), formatDuration(record[key], words));
+  // In the digits of the app's language, as the card's amounts are.
+  const duration = (key: string) =>
+    TvlInfoChip.fromKey(
+      textFormOf(record[key]),
+      localizeDigits(formatDuration(record[key], words), props.bundle, props.languageCode),
+    );
 
   const trailing = [
     <ThemedIconButton
