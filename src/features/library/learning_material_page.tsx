@@ -160,7 +160,13 @@ export default function LearningMaterialPage({ args }: PageProps<LearningMateria
         }}
       >
         <div className={styles.column}>
-          <MaterialHeaderCard title={title} meta={meta} logoUrl={load.page.headerLogoUrl} vars={vars} />
+          <MaterialHeaderCard
+            title={title}
+            meta={meta}
+            logoUrl={load.page.headerLogoUrl}
+            vars={vars}
+            levelWord={t('level', 'Level')}
+          />
           {rules !== null && <MaterialDocument html={load.page.html} rules={rules} />}
         </div>
       </div>

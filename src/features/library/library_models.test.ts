@@ -41,6 +41,11 @@ describe('a material’s record', () => {
     expect(formatLevel(level)).toBe(text);
   });
 
+  it("puts the app's word before a bare level only", () => {
+    expect(formatLevel(2, 'स्तर')).toBe('स्तर 2');
+    expect(formatLevel('Level 3', 'स्तर')).toBe('Level 3');
+  });
+
   it('takes the title, else the meta topic as text, else the bundle’s', () => {
     expect(resolvedTitle('Given', { topic: 'T' }, 'Learning Material')).toBe('Given');
     expect(resolvedTitle(undefined, { topic: 42 }, 'Learning Material')).toBe('42');

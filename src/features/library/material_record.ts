@@ -32,19 +32,19 @@ export function pick(meta: JsonMap, a: string, b: string): string {
   return first !== '' ? first : scalarText(meta[b]).trim();
 }
 
-/** "Level " before a bare level; a text already beginning with "level" (any case) stays. */
-export function formatLevel(value: unknown): string {
+/** The word ("Level" in English) before a bare level; a text already beginning with "level" (any case) stays. */
+export function formatLevel(value: unknown, word = 'Level'): string {
   const text = scalarText(value).trim();
   if (text === '' || text.toLowerCase().startsWith('level')) return text;
-  return `Level ${text}`;
+  return `${word} ${text}`;
 }
 
 /** The header card's chips, in order, each only when not empty. */
-export function headerChips(meta: JsonMap): string[] {
+export function headerChips(meta: JsonMap, levelWord?: string): string[] {
   return [
     pick(meta, 'category_name', 'category'),
     pick(meta, 'subject_name', 'subject'),
-    formatLevel(meta.level),
+    formatLevel(meta.level, levelWord),
     pick(meta, 'language_name', 'language'),
   ].filter((chip) => chip !== '');
 }

@@ -18,13 +18,16 @@ export function MaterialHeaderCard({
   meta,
   logoUrl,
   vars,
+  levelWord,
 }: {
   readonly title: string;
   readonly meta: JsonMap;
   readonly logoUrl: string | undefined;
   readonly vars: ThemeVars;
+  /** The word before a bare level, in the app's language. */
+  readonly levelWord?: string;
 }) {
-  const chips = headerChips(meta);
+  const chips = headerChips(meta, levelWord);
   const description = scalarText(meta.description).trim();
   return (
     <section
