@@ -180,8 +180,6 @@ export default function AnnouncementsPage() {
         lastDate={LAST_DAY}
         variant="filterSection"
         selectionMode={TvlDateRangeSelectionMode.date}
-        startLabel="Start Date"
-        endLabel="End Date"
       />
       <strong>{t('orderLabel', 'Order')}</strong>
       <TvlChipGroup<boolean>

@@ -159,8 +159,6 @@ export function SessionConsoleView({
     <TvlDateRangeField
       key="created"
       label={t('createdDateRange', 'Created Date Range')}
-      startLabel="Start Date"
-      endLabel="End Date"
       start={f.createdFrom}
       end={f.createdTo}
       variant={TextFieldVariant.filterSection}
@@ -175,8 +173,6 @@ export function SessionConsoleView({
     <TvlDateRangeField
       key="tuition"
       label={t('tuitionRange', 'Tuition Date Range')}
-      startLabel="Start Date"
-      endLabel="End Date"
       start={f.tuitionStart}
       end={f.tuitionEnd}
       variant={TextFieldVariant.filterSection}
