@@ -71,7 +71,12 @@ test.describe('support tickets list', () => {
 
     // The leaderboard ticket was filed twelve days ago: that day alone finds it, in São Paulo time.
     await page.getByRole('radio', { name: 'leaderboard' }).click();
-    const day = new Date(Date.now() - 12 * 86_400_000);
+    // Its day in São Paulo, which is not the machine's day in the hours after midnight UTC.
+    const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' })
+      .format(Date.now() - 12 * 86_400_000)
+      .split('-')
+      .map(Number) as [number, number, number];
+    const day = new Date(y, m - 1, d, 12);
     await page.getByRole('button', { name: 'Select Date Range' }).click();
     await pickDay(page, day);
     await page.getByRole('button', { name: 'Search', exact: true }).first().click();
