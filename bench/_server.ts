@@ -1,6 +1,6 @@
 // Starts the stand-in API serving a built client on a free port, for benchmarks.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -23,11 +23,18 @@ export function timedChromiumArgs(env = process.env): string[] {
 }
 
 export function ensureBuild(outDir = 'dist'): void {
-  if (existsSync(join(resolve(root, outDir), 'index.html'))) return;
+  const dir = resolve(root, outDir);
+  // A build is reused only when it was made from the commit checked out now: a build of an older
+  // commit measured silently would report its figures as this one's.
+  const marker = join(dir, '.bench-commit');
+  const commit = execFileSync('git', ['rev-parse', 'HEAD'], { cwd: root, encoding: 'utf8' }).trim();
+  const built = existsSync(marker) ? readFileSync(marker, 'utf8').trim() : null;
+  if (existsSync(join(dir, 'index.html')) && built === commit) return;
   execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', outDir], {
     cwd: root,
     stdio: 'inherit',
   });
+  writeFileSync(marker, `${commit}\n`);
 }
 
 /**

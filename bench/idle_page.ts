@@ -102,28 +102,19 @@ const port = (Number(process.env.BENCH_PORT) || 8391) + 13;
 const server = await startServer(port, DIST);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
 try {
-  for (const screen of SCREENS) {
-    const { perFrameMs, totalMs } = await idleScript(browser, server.url, screen);
+  const measure = async (screen: Screen, path: string) => {
+    const { perFrameMs, totalMs } = await idleScript(browser, server.url, screen, path);
     reportFigure({
-      figure: `idle "/dashboard", ${screen.label}: script per frame`,
+      figure: `idle "${path}", ${screen.label}: script per frame`,
       value: `${perFrameMs.toFixed(2)} ms`,
       goal: `≤ ${GOAL_MS} ms`,
       ratio: perFrameMs / GOAL_MS,
       limit: 1,
       note: `4x CPU, ${(WINDOW_MS / 1000).toFixed(0)} s once quiet: ${totalMs.toFixed(0)} ms of script, per 60 Hz frame`,
     });
-  }
-  for (const path of FEATURE_PAGES) {
-    const { perFrameMs, totalMs } = await idleScript(browser, server.url, PHONE_SCREEN, path);
-    reportFigure({
-      figure: `idle "${path}", ${PHONE_SCREEN.label}: script per frame`,
-      value: `${perFrameMs.toFixed(2)} ms`,
-      goal: `≤ ${GOAL_MS} ms`,
-      ratio: perFrameMs / GOAL_MS,
-      limit: 1,
-      note: `4x CPU, ${(WINDOW_MS / 1000).toFixed(0)} s once quiet: ${totalMs.toFixed(0)} ms of script, per 60 Hz frame`,
-    });
-  }
+  };
+  for (const screen of SCREENS) await measure(screen, '/dashboard');
+  for (const path of FEATURE_PAGES) await measure(PHONE_SCREEN, path);
 } finally {
   await browser.close();
   server.stop();
