@@ -115,7 +115,9 @@ export function SliderWithBox(props: {
         <TvlTextField
           variant={TextFieldVariant.card}
           value={props.box}
-          label={props.label}
+          // The slider above names the value; a floating label in a box this narrow only shows its
+          // first word, so the box is named for screen readers alone.
+          hint={props.label}
           keyboardType="number"
           textAlign="center"
           enabled={props.enabled}
