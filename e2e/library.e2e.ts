@@ -220,14 +220,17 @@ test.describe('the activity timeline', () => {
   });
 });
 
-test("in Hindi a material's header names its level in Hindi", async ({ page, request }) => {
+test("in Hindi a material's card and header name its level in Hindi", async ({ page, request }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
   await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
   await page.goto('/library');
-  await page.getByRole('button', { name: 'खोलें हमारे आस-पास के आकार' }).click();
+  // The card's level and the header's give their digits in Devanagari, as the rest of a Hindi app.
+  const open = page.getByRole('button', { name: 'खोलें हमारे आस-पास के आकार' });
+  await expect(page.getByText('स्तर: २', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+  await open.click();
   await expect(page).toHaveURL(/\/learning_material/);
   const header = page.getByTestId('material-header');
-  await expect(header.getByRole('listitem').filter({ hasText: 'स्तर 2' })).toBeVisible({ timeout: 15_000 });
+  await expect(header.getByRole('listitem').filter({ hasText: 'स्तर २' })).toBeVisible({ timeout: 15_000 });
   await expect(header.getByText('Level 2')).toHaveCount(0);
 });

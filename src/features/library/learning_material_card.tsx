@@ -1,4 +1,6 @@
 import { Logger } from '@core/logging/logger';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -61,7 +63,10 @@ export function LearningMaterialCard({
             </div>
             <div className={styles.row}>
               {card.subject !== '' && TvlInfoChip.fromKey(card.subject, named(names.subjects, card.subject))}
-              {TvlInfoChip.fromKey(card.level, `${t('level', 'Level')}: ${card.level}`)}
+              {TvlInfoChip.fromKey(
+                card.level,
+                `${t('level', 'Level')}: ${localizeDigits(card.level, t.bundle, Preferences.preferredLanguage)}`,
+              )}
             </div>
             <div className={styles.description} tabIndex={0}>
               {card.description}

@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Logger } from '@core/logging/logger';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { appChromeAction, AppChromeDescriptor, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -166,6 +168,7 @@ export default function LearningMaterialPage({ args }: PageProps<LearningMateria
             logoUrl={load.page.headerLogoUrl}
             vars={vars}
             levelWord={t('level', 'Level')}
+            digits={(text) => localizeDigits(text, t.bundle, Preferences.preferredLanguage)}
           />
           {rules !== null && <MaterialDocument html={load.page.html} rules={rules} />}
         </div>

@@ -33,18 +33,18 @@ export function pick(meta: JsonMap, a: string, b: string): string {
 }
 
 /** The word ("Level" in English) before a bare level; a text already beginning with "level" (any case) stays. */
-export function formatLevel(value: unknown, word = 'Level'): string {
+export function formatLevel(value: unknown, word = 'Level', digits: (text: string) => string = (t) => t): string {
   const text = scalarText(value).trim();
   if (text === '' || text.toLowerCase().startsWith('level')) return text;
-  return `${word} ${text}`;
+  return `${word} ${digits(text)}`;
 }
 
 /** The header card's chips, in order, each only when not empty. */
-export function headerChips(meta: JsonMap, levelWord?: string): string[] {
+export function headerChips(meta: JsonMap, levelWord?: string, digits?: (text: string) => string): string[] {
   return [
     pick(meta, 'category_name', 'category'),
     pick(meta, 'subject_name', 'subject'),
-    formatLevel(meta.level, levelWord),
+    formatLevel(meta.level, levelWord, digits),
     pick(meta, 'language_name', 'language'),
   ].filter((chip) => chip !== '');
 }

@@ -19,6 +19,7 @@ export function MaterialHeaderCard({
   logoUrl,
   vars,
   levelWord,
+  digits,
 }: {
   readonly title: string;
   readonly meta: JsonMap;
@@ -26,8 +27,10 @@ export function MaterialHeaderCard({
   readonly vars: ThemeVars;
   /** The word before a bare level, in the app's language. */
   readonly levelWord?: string;
+  /** The level's digits in the app's language. */
+  readonly digits?: (text: string) => string;
 }) {
-  const chips = headerChips(meta, levelWord);
+  const chips = headerChips(meta, levelWord, digits);
   const description = scalarText(meta.description).trim();
   return (
     <section

@@ -1,6 +1,8 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { SessionChecker } from '@core/session/session_checker';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -316,7 +318,10 @@ function OfflineMaterialCard({ material, t }: { readonly material: OfflineMateri
             </div>
             <div className={cards.row}>
               {subject !== '' && TvlInfoChip.fromKey(subject, subject)}
-              {TvlInfoChip.fromKey(level, `${t('level', 'Level')}: ${level}`)}
+              {TvlInfoChip.fromKey(
+                level,
+                `${t('level', 'Level')}: ${localizeDigits(level, t.bundle, Preferences.preferredLanguage)}`,
+              )}
             </div>
             <div className={cards.description} tabIndex={0}>
               {description}
