@@ -51,3 +51,24 @@ test('in Hindi the barrier names its title, message, service and buttons in Hind
   await expect(title).toBeVisible();
   expect(await title.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
 });
+
+test('on a phone on its side the barrier shows its whole message and spaces its two buttons apart', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await signInToDashboard(page, request);
+  await page.goto('/education_loans');
+  const barrier = page.getByRole('alertdialog', { name: 'Access Denied' });
+  await expect(barrier.getByTestId('landscape-dialog')).toBeVisible({ timeout: 15_000 });
+  await expect(
+    barrier.getByText('Please open the user groups section and join the Education Loans group'),
+  ).toBeInViewport({
+    ratio: 1,
+  });
+  const upgrade = await barrier.getByRole('button', { name: 'Upgrade' }).boundingBox();
+  const back = await barrier.getByRole('button', { name: 'Go back' }).boundingBox();
+  expect(upgrade && back && back.y - (upgrade.y + upgrade.height)).toBeGreaterThanOrEqual(8);
+  await barrier.getByRole('button', { name: 'Go back' }).click();
+  await expect(page).toHaveURL(/\/services_dashboard$/);
+});

@@ -63,13 +63,15 @@ function BarrierContent(props: {
         title={title}
         content={
           <div className={styles.column}>
-            <TvlDialogImageAnimator
-              asset={ACCESS_DENIED_IMAGE}
-              animation="random"
-              aspectRatio={16 / 9}
-              fit="contain"
-              radius={8}
-            />
+            <div className={styles.picture}>
+              <TvlDialogImageAnimator
+                asset={ACCESS_DENIED_IMAGE}
+                animation="random"
+                aspectRatio={16 / 9}
+                fit="contain"
+                radius={8}
+              />
+            </div>
             <p className={styles.message} style={{ color: cssColor(extension.popupTextColor) }}>
               {message}
             </p>

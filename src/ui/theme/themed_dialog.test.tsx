@@ -134,6 +134,28 @@ describe('dialog actions', () => {
     expect(onClick).toHaveBeenCalledTimes(2);
   });
 
+  it('takes a fragment of buttons as its buttons, each wrapped on its own', () => {
+    const onClick = vi.fn();
+    const actions = wrapDialogActions(
+      <>
+        <button type="button" onClick={onClick}>
+          Upgrade
+        </button>
+        <>
+          <button type="button">Later</button>
+          <a href="#back">Go back</a>
+        </>
+      </>,
+      'dialog-action',
+      extension,
+    );
+    expect(actions).toHaveLength(3);
+    render(<div>{actions}</div>);
+    fireEvent.click(screen.getByText('Upgrade'));
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(playSound).toHaveBeenCalledWith(SoundType.buttonClick);
+  });
+
   it('passes themed buttons and disabled plain buttons through unchanged', () => {
     const themed = <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => undefined} child="OK" />;
     const disabled = <button type="button">Off</button>;

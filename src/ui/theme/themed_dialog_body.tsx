@@ -1,6 +1,7 @@
 import {
   Children,
   cloneElement,
+  Fragment,
   isValidElement,
   useContext,
   useEffect,
@@ -225,7 +226,7 @@ const DIVIDER_ALPHA = 46;
  * other views pass unchanged.
  */
 export function wrapDialogActions(actions: ReactNode, key: string, extension: TavolenThemeExtension): ReactNode[] {
-  return Children.toArray(actions).map((action) => {
+  return actionsOf(actions).map((action) => {
     if (!isValidElement(action) || action.type !== 'button') return action;
     const element = action as ReactElement<{ onClick?: (event: MouseEvent<HTMLButtonElement>) => void }>;
     const handler = element.props.onClick;
@@ -244,6 +245,20 @@ export function wrapDialogActions(actions: ReactNode, key: string, extension: Ta
         )();
       },
     });
+  });
+}
+
+/**
+ * Each action on its own: a fragment of buttons (`<>…</>`) is its buttons, so the sideways sheet
+ * spreads and spaces them as it does a list rather than stacking one block of them.
+ */
+function actionsOf(actions: ReactNode): ReactNode[] {
+  return Children.toArray(actions).flatMap((action) => {
+    if (!isValidElement(action) || action.type !== Fragment) return [action];
+    const inner = (action as ReactElement<{ children?: ReactNode }>).props.children;
+    return actionsOf(inner).map((child) =>
+      isValidElement(child) ? cloneElement(child, { key: `${String(action.key)}/${String(child.key)}` }) : child,
+    );
   });
 }
 
