@@ -1,6 +1,7 @@
 import { deleteDB, openDB } from 'idb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IdbSecureStore } from './idb_secure_store';
+import { generateStoreKey, seal, unseal, type SealedValue } from './secure_crypto';
 import type { SecureStoreIssue } from './secure_store';
 import { describeSecureStoreContract } from './secure_store_contract';
 
@@ -203,6 +204,84 @@ describe('the first batch read of a database its own open created', () => {
       'records:readwrite',
     ]);
     expect(await storeOn(dbName).read('token')).toBe('value');
+  });
+});
+
+describe('a database as the idb library made and filled it', () => {
+  // What earlier builds wrote through the library: version 1, the two stores, out-of-line keys.
+  async function libraryDatabase(dbName: string) {
+    return openDB(dbName, 1, {
+      upgrade(db) {
+        db.createObjectStore('keys');
+        db.createObjectStore('records');
+      },
+    });
+  }
+
+  it('is read and written as it stands, and the library reads what the store wrote', async () => {
+    const dbName = freshDbName();
+    const key = await generateStoreKey();
+    const db = await libraryDatabase(dbName);
+    await db.put('keys', key, 'aes_gcm_v1');
+    await db.put('records', await seal(key, 'token', 'kept-token'), 'token');
+    await db.put('records', await seal(key, 'device_identifier', 'device-1'), 'device_identifier');
+    db.close();
+
+    const store = storeOn(dbName);
+    expect(await store.readMany(['token', 'device_identifier', 'absent'])).toEqual(
+      new Map([
+        ['token', 'kept-token'],
+        ['device_identifier', 'device-1'],
+      ]),
+    );
+    expect(await store.write('token', 'new-token')).toBe(true);
+    expect(await store.delete('device_identifier')).toBe(true);
+    expect((await store.keys()).sort()).toEqual(['token']);
+    store.close();
+
+    const after = await libraryDatabase(dbName);
+    expect(after.version).toBe(1);
+    expect([...after.objectStoreNames]).toEqual(['keys', 'records']);
+    expect(await after.get('keys', 'aes_gcm_v1')).toBeInstanceOf(CryptoKey);
+    const stored = (await after.get('records', 'token')) as SealedValue;
+    after.close();
+    expect(await unseal(key, 'token', stored)).toBe('new-token');
+  });
+
+  it('a new database made by the store is one the library opens with the same stores and key', async () => {
+    const dbName = freshDbName();
+    const store = storeOn(dbName);
+    expect(await store.write('token', 'fresh')).toBe(true);
+    store.close();
+    const db = await openDB(dbName);
+    expect(db.version).toBe(1);
+    const key = (await db.get('keys', 'aes_gcm_v1')) as CryptoKey;
+    const stored = (await db.get('records', 'token')) as SealedValue;
+    db.close();
+    expect(await unseal(key, 'token', stored)).toBe('fresh');
+  });
+
+  it('steps aside for a deletion asked for elsewhere, and seals what it writes next with a key the new database holds', async () => {
+    const dbName = freshDbName();
+    const store = storeOn(dbName);
+    expect(await store.write('token', 'before')).toBe(true);
+    // An open connection that did not close would leave the deletion blocked for good.
+    await deleteDB(dbName);
+    expect(await store.read('token')).toBeUndefined();
+    expect(await store.write('token', 'after')).toBe(true);
+    expect(await storeOn(dbName).read('token')).toBe('after');
+  });
+
+  it('clears every record and keeps the store key', async () => {
+    const dbName = freshDbName();
+    const store = storeOn(dbName);
+    await store.write('a', '1');
+    await store.write('b', '2');
+    await store.clear();
+    expect(await store.keys()).toEqual([]);
+    const db = await openDB(dbName);
+    expect(await db.get('keys', 'aes_gcm_v1')).toBeInstanceOf(CryptoKey);
+    db.close();
   });
 });
 

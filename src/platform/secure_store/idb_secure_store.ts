@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import { committed, openDatabase, requested, single } from './idb_requests';
 import { generateStoreKey, isSealedValue, seal, sealToText, unseal, unsealText } from './secure_crypto';
 import type { SecureStore, SecureStoreIssueListener } from './secure_store';
 
@@ -20,7 +20,7 @@ export interface IdbSecureStoreOptions {
 export class IdbSecureStore implements SecureStore {
   readonly #dbName: string;
   readonly #onIssue: SecureStoreIssueListener;
-  #db: Promise<IDBPDatabase> | null = null;
+  #db: Promise<IDBDatabase> | null = null;
   #key: Promise<CryptoKey> | null = null;
   /** A batch read just found no store key: the first write creates one without asking again. */
   #keyMissing = false;
@@ -45,7 +45,7 @@ export class IdbSecureStore implements SecureStore {
   /** Rejects when the database cannot be opened; a record that fails to decrypt reads as absent. */
   async read(key: string): Promise<string | undefined> {
     const db = await this.#open();
-    const record: unknown = await db.get(RECORDS, key);
+    const record: unknown = await single(db, RECORDS, 'readonly', (store) => store.get(key));
     if (record === undefined) return undefined;
     try {
       if (!isSealedValue(record)) throw new Error('not a sealed record');
@@ -75,10 +75,10 @@ export class IdbSecureStore implements SecureStore {
     // A read-only transaction's values are final once its requests answer: its commit, one more
     // round through the database's thread, is not waited for. A failed request fails the read and
     // aborts the transaction, whose rejection is then already told.
-    void tx.done.catch(() => {});
+    void committed(tx).catch(() => {});
     const [stored, found] = await Promise.all([
-      Promise.all(keys.map((key) => records.get(key) as Promise<unknown>)),
-      needKey ? (tx.objectStore(KEYS).get(STORE_KEY_ID) as Promise<unknown>) : Promise.resolve(undefined),
+      Promise.all(keys.map((key) => requested<unknown>(records.get(key)))),
+      needKey ? requested<unknown>(tx.objectStore(KEYS).get(STORE_KEY_ID)) : Promise.resolve(undefined),
     ]);
     // A key found here saves the next call its own transaction; none found is left to the first
     // write, which creates it.
@@ -106,7 +106,7 @@ export class IdbSecureStore implements SecureStore {
     this.#written = true;
     try {
       const sealed = await seal(await this.#storeKey(), key, value);
-      await (await this.#open()).put(RECORDS, sealed, key);
+      await single(await this.#open(), RECORDS, 'readwrite', (store) => store.put(sealed, key));
       return true;
     } catch (error) {
       this.#onIssue({ kind: 'write-failed', key, error });
@@ -133,7 +133,7 @@ export class IdbSecureStore implements SecureStore {
   async delete(key: string): Promise<boolean> {
     this.#written = true;
     try {
-      await (await this.#open()).delete(RECORDS, key);
+      await single(await this.#open(), RECORDS, 'readwrite', (store) => store.delete(key));
       return true;
     } catch (error) {
       this.#onIssue({ kind: 'delete-failed', key, error });
@@ -142,13 +142,13 @@ export class IdbSecureStore implements SecureStore {
   }
 
   async keys(): Promise<string[]> {
-    const keys = await (await this.#open()).getAllKeys(RECORDS);
+    const keys = await single(await this.#open(), RECORDS, 'readonly', (store) => store.getAllKeys());
     return keys.filter((key): key is string => typeof key === 'string');
   }
 
   async clear(): Promise<void> {
     this.#written = true;
-    await (await this.#open()).clear(RECORDS);
+    await single(await this.#open(), RECORDS, 'readwrite', (store) => store.clear());
   }
 
   /** Closes the connection; the next call opens it again. */
@@ -161,14 +161,23 @@ export class IdbSecureStore implements SecureStore {
     void db?.then((open) => open.close()).catch(() => {});
   }
 
-  #open(): Promise<IDBPDatabase> {
+  #open(): Promise<IDBDatabase> {
     if (this.#db === null) {
       const forget = () => {
         if (this.#db !== opening) return;
         this.#db = null;
         this.#createdEmpty = false;
       };
-      const opening: Promise<IDBPDatabase> = openDB(this.#dbName, 1, {
+      // The database may be gone with its store key: what is written next must not be sealed with
+      // a key no database holds, so the key is looked for (or made) anew.
+      const lost = () => {
+        if (this.#db === opening) {
+          this.#key = null;
+          this.#keyMissing = false;
+        }
+        forget();
+      };
+      const opening: Promise<IDBDatabase> = openDatabase(this.#dbName, 1, {
         upgrade: (db, oldVersion) => {
           db.createObjectStore(KEYS);
           db.createObjectStore(RECORDS);
@@ -176,10 +185,10 @@ export class IdbSecureStore implements SecureStore {
         },
         // Step aside for a newer version or a deletion asked for elsewhere.
         blocking: () => {
-          forget();
+          lost();
           void opening.then((db) => db.close());
         },
-        terminated: forget,
+        terminated: lost,
       });
       // A failed open is retried by the next call rather than remembered.
       void opening.catch(forget);
@@ -204,16 +213,22 @@ export class IdbSecureStore implements SecureStore {
     // Another tab may add a key after the batch read looked: the check-and-add below finds it.
     const missing = this.#keyMissing;
     this.#keyMissing = false;
-    const stored: unknown = missing ? undefined : await db.get(KEYS, STORE_KEY_ID);
+    const stored: unknown = missing
+      ? undefined
+      : await single(db, KEYS, 'readonly', (store) => store.get(STORE_KEY_ID));
     if (stored instanceof CryptoKey) return stored;
     // Generating cannot happen inside a transaction (it would commit on the await), so the
     // check-and-add runs in one transaction afterwards: a key another tab added first wins.
     const fresh = await generateStoreKey();
     const tx = db.transaction(KEYS, 'readwrite');
-    const raced: unknown = await tx.store.get(STORE_KEY_ID);
+    const done = committed(tx);
+    // A failed request fails the transaction too: the request's error is the one told.
+    void done.catch(() => {});
+    const keys = tx.objectStore(KEYS);
+    const raced: unknown = await requested(keys.get(STORE_KEY_ID));
     const key = raced instanceof CryptoKey ? raced : fresh;
-    if (key === fresh) await tx.store.put(fresh, STORE_KEY_ID);
-    await tx.done;
+    if (key === fresh) await requested(keys.put(fresh, STORE_KEY_ID));
+    await done;
     return key;
   }
 }
