@@ -92,13 +92,7 @@ export default defineConfig(({ mode }) => ({
     // Only the production build is held to it: the end-to-end build adds its test hooks to the start.
     mode === 'production' &&
       startBudgetPlugin({
-        // 197.6 KB in six files, the language question's among them (a fresh visit links it beside
-        // the login page, and draws it first), hence 197.9 and not 196.5: React and its renderer are
-        // 65.5 KB, the login page 5.9 and the question 8.0, and the entry's 117.3 KB is the start-up
-        // road the first route waits for (its request scheduler and retries, the stored session's
-        // check, the preferences and secure store, the navigator and its guards, the theme, the
-        // maintenance policy, the texts and the log).
-        limitBytes: 197.9 * 1024,
+        limitBytes: 196.5 * 1024,
         firstRoute: FIRST_ROUTE,
         startFiles: [FIRST_ROUTE_LINKS_FILE],
       }),
