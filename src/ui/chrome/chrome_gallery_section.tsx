@@ -8,7 +8,7 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { AppChromeDescriptor } from './chrome_descriptor';
 import { TvlFilterableGridBodyLayout } from './filterable_grid_layout';
 import { resolveNavChromeBatteryVisuals } from './nav_chrome_model';
-import { UiTextBundleOverride } from './nav_chrome_state';
+import { UiTextBundleOverride, type ShineSweep } from './nav_chrome_state';
 import { TvlNavHomeButtonOverlay } from './nav_home_button';
 import { ThemedBellButton, ThemedMenuButton } from './themed_app_bar';
 import { TvlAppRail } from './tvl_app_rail';
@@ -36,7 +36,7 @@ function Group({ title, children }: { title: string; children: ReactNode }) {
 function HomeButtons() {
   const extension = useThemeExtension();
   // Half-way through a sweep, so the shine shows in a still picture.
-  const shine = useRef(new Notifier<number>(0.5));
+  const shine = useRef(new Notifier<ShineSweep | null>({ startedAt: 0, still: 0.5 }));
   return (
     <div style={row}>
       {[null, 10, 50, 90].map((percent) => (

@@ -20,10 +20,18 @@ import {
   NAV_CHROME_SHINE_PAUSE_MS,
   NAV_CHROME_SHINE_SWEEP_MS,
   NavChromeShineCadence,
+  easeInOutTimeOf,
   NavChromeVoice,
-  type ShineFrames,
+  type ShineSweep,
 } from './nav_chrome_state';
-import { homeButtonIsDark, paintNavHomeShine, TvlNavHomeButtonOverlay, type ShineCanvas } from './nav_home_button';
+import {
+  homeButtonIsDark,
+  paintNavHomeShine,
+  shineFade,
+  shineFadeKeyframes,
+  TvlNavHomeButtonOverlay,
+  type ShineCanvas,
+} from './nav_home_button';
 import { Notifier } from '@core/base/notifier';
 import { TvlBottomNavBar } from './tvl_bottom_nav_bar';
 import { TvlNavRail } from './tvl_nav_rail';
@@ -48,77 +56,74 @@ afterEach(() => {
   tearDownChromeTest();
 });
 
-/** Frames driven by the fake clock: one every 16 ms. */
-function fakeFrames(): ShineFrames {
-  return {
-    now: () => Date.now(),
-    request: (callback) => Number(setTimeout(callback, 16)),
-    cancel: (handle) => clearTimeout(handle),
-  };
-}
-
 describe('the shine cadence', () => {
-  it('sweeps for 1400 ms, pauses 3200 ms and sweeps again while allowed', () => {
+  it('marks a sweep of 1400 ms, pauses 3200 ms and sweeps again while allowed, one timer at a time', () => {
     vi.useFakeTimers();
     let allowed = true;
-    const cadence = new NavChromeShineCadence(() => allowed, fakeFrames());
-    const seen: number[] = [];
-    cadence.animation.subscribe(() => seen.push(cadence.animation.value));
+    const cadence = new NavChromeShineCadence(
+      () => allowed,
+      () => Date.now(),
+    );
+    const starts: number[] = [];
+    cadence.sweep.subscribe(() => {
+      if (cadence.sweep.value !== null) starts.push(cadence.sweep.value.startedAt);
+    });
+    const begin = Date.now();
     cadence.start();
     expect(cadence.running).toBe(true);
-    vi.advanceTimersByTime(NAV_CHROME_SHINE_SWEEP_MS + 32);
-    expect(cadence.animation.value).toBe(1);
-    seen.length = 0;
-    vi.advanceTimersByTime(NAV_CHROME_SHINE_PAUSE_MS - 100);
-    expect(seen).toEqual([]);
-    vi.advanceTimersByTime(200);
-    expect(cadence.animation.value).toBeLessThan(0.1);
+    vi.advanceTimersByTime(NAV_CHROME_SHINE_SWEEP_MS + NAV_CHROME_SHINE_PAUSE_MS - 1);
+    expect(starts).toEqual([begin]);
+    vi.advanceTimersByTime(1);
+    expect(starts).toEqual([begin, begin + NAV_CHROME_SHINE_SWEEP_MS + NAV_CHROME_SHINE_PAUSE_MS]);
     // A second start while running does not double the rhythm.
     cadence.start();
     cadence.gateChanged();
     expect(vi.getTimerCount()).toBe(1);
+    expect(starts).toHaveLength(2);
 
     allowed = false;
     cadence.gateChanged();
     expect(cadence.running).toBe(false);
-    expect(cadence.animation.value).toBe(0);
+    expect(cadence.sweep.value).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
 
     allowed = true;
+    vi.advanceTimersByTime(500);
     cadence.gateChanged();
     expect(cadence.running).toBe(true);
-    vi.advanceTimersByTime(NAV_CHROME_SHINE_SWEEP_MS / 2);
-    expect(cadence.animation.value).toBeGreaterThan(0.3);
+    expect(cadence.sweep.value?.startedAt).toBe(Date.now());
     cadence.dispose();
+    expect(cadence.sweep.value).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('stops at the end of a sweep when the shine was forbidden meanwhile, without a pause timer', () => {
     vi.useFakeTimers();
     let allowed = true;
-    const cadence = new NavChromeShineCadence(() => allowed, fakeFrames());
+    const cadence = new NavChromeShineCadence(() => allowed);
     cadence.start();
     vi.advanceTimersByTime(NAV_CHROME_SHINE_SWEEP_MS - 100);
     allowed = false;
     vi.advanceTimersByTime(200);
     expect(cadence.running).toBe(false);
-    expect(cadence.animation.value).toBe(0);
+    expect(cadence.sweep.value).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('does not start when forbidden', () => {
     vi.useFakeTimers();
-    const cadence = new NavChromeShineCadence(() => false, fakeFrames());
+    const cadence = new NavChromeShineCadence(() => false);
     cadence.start();
     expect(cadence.running).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('eases in and out', () => {
+  it('eases in and out, and finds the time of a progress', () => {
     expect(easeInOut(0)).toBe(0);
     expect(easeInOut(1)).toBe(1);
     expect(easeInOut(0.5)).toBeCloseTo(0.5, 5);
     expect(easeInOut(0.1)).toBeLessThan(0.1);
+    for (const t of [0.05, 0.2, 0.5, 0.77, 0.96]) expect(easeInOutTimeOf(easeInOut(t))).toBeCloseTo(t, 4);
   });
 });
 
@@ -343,7 +348,7 @@ describe('the home button before the first route is drawn', () => {
     return { started, boxReads, running: () => started.filter((a) => !a.cancelled).length };
   }
 
-  it('paints the shine and the battery waves once and moves the waves only when the first route is drawn', async () => {
+  it('paints the shine and the battery waves once and moves them only when the first route is drawn', async () => {
     StartupState.resetForTests();
     await Preferences.setDevicePerformance('high');
     act(() => {
@@ -361,9 +366,9 @@ describe('the home button before the first route is drawn', () => {
       StartupState.firstRouteShown.complete();
       await Promise.resolve();
     });
-    // One frame asked by the shine's sweep; the waves slide and bob on the compositor.
-    expect(frames).toHaveBeenCalledTimes(1);
-    expect(motion.running()).toBe(3);
+    // No frame is asked for: the waves slide and bob, and the shine turns and fades, on the compositor.
+    expect(frames).not.toHaveBeenCalled();
+    expect(motion.running()).toBe(5);
     unmount();
     expect(motion.running()).toBe(0);
   });
@@ -379,8 +384,8 @@ describe('the home button before the first route is drawn', () => {
     const motion = recordAnimations();
     showBar();
     act(() => browser.layOut());
-    expect(frames).toHaveBeenCalledTimes(1);
-    expect(motion.running()).toBe(3);
+    expect(frames).not.toHaveBeenCalled();
+    expect(motion.running()).toBe(5);
   });
 
   it.each([
@@ -409,36 +414,54 @@ describe('the home button before the first route is drawn', () => {
           await Promise.resolve();
         });
       }
-      expect(motion.running()).toBe(3);
+      expect(motion.running()).toBe(5);
       // A later resize draws them again and starts their motion anew, not a second one beside it.
       act(() => browser.resize(waves));
-      expect(motion.running()).toBe(3);
+      expect(motion.running()).toBe(5);
     },
   );
 });
 
 describe("the home button's shine layer", () => {
-  it('draws nothing and reads no layout until a sweep runs, then paints each step and clears at its end', () => {
+  const noBattery = {
+    fillLevel: 0,
+    fillColor: 0,
+    wellShadowAlpha: 0,
+    wellShadowFadeAlpha: 0,
+    wellGlossAlpha: 0,
+    wellRimAlpha: 0,
+  };
+
+  it('draws its trail once, when the first sweep runs, and plays each sweep in the compositor until stopped', () => {
     const painted: string[] = [];
     const context = inertCanvasContext();
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
       painted.push('paint');
       return context;
     });
-    const widths = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
-    const sweep = new Notifier(0);
+    const played: { keyframes: Keyframe[]; easing: string | undefined; cancelled: boolean; currentTime: number }[] = [];
+    Object.defineProperty(HTMLElement.prototype, 'animate', {
+      configurable: true,
+      value(keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+        const animation = {
+          keyframes,
+          easing: options.easing,
+          cancelled: false,
+          currentTime: 0,
+          cancel: () => void (animation.cancelled = true),
+        };
+        played.push(animation);
+        return animation;
+      },
+    });
+    onTestFinished(() => void delete (HTMLElement.prototype as { animate?: unknown }).animate);
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    const sweep = new Notifier<ShineSweep | null>(null);
     render(
       <Themed extension={extension} media={PHONE_PORTRAIT}>
         <TvlNavHomeButtonOverlay
           selected={false}
-          batteryVisuals={{
-            fillLevel: 0,
-            fillColor: 0,
-            wellShadowAlpha: 0,
-            wellShadowFadeAlpha: 0,
-            wellGlossAlpha: 0,
-            wellRimAlpha: 0,
-          }}
+          batteryVisuals={noBattery}
           shineAnimation={sweep}
           size={68}
           iconSize={40}
@@ -448,20 +471,41 @@ describe("the home button's shine layer", () => {
       </Themed>,
     );
     expect(painted).toEqual([]);
-    expect(widths).not.toHaveBeenCalled();
+    expect(played).toEqual([]);
     act(() => {
-      sweep.value = 0.5;
+      sweep.value = { startedAt: performance.now() };
     });
     expect(painted).toEqual(['paint']);
+    expect(played.map((p) => p.easing)).toEqual(['cubic-bezier(0.42, 0, 0.58, 1)', undefined]);
+    expect(played[0]!.keyframes.at(-1)).toEqual({ transform: 'rotate(1turn)' });
+    // The next sweep plays again over the same drawing; one that began before the bar joins it mid-way.
     act(() => {
-      sweep.value = 1;
+      sweep.value = { startedAt: performance.now() - 700 };
     });
-    // The end clears what the sweep drew; after that nothing more is painted.
-    expect(painted).toEqual(['paint', 'paint']);
+    expect(painted).toEqual(['paint']);
+    expect(played.filter((p) => !p.cancelled)).toHaveLength(2);
+    expect(played.at(-1)!.currentTime).toBeGreaterThanOrEqual(700);
     act(() => {
-      sweep.value = 0;
+      sweep.value = null;
     });
-    expect(painted).toEqual(['paint', 'paint']);
+    expect(played.every((p) => p.cancelled)).toBe(true);
+    expect(frames).not.toHaveBeenCalled();
+  });
+
+  it('fades in and out over time as the eased sweep did', () => {
+    const frames = shineFadeKeyframes() as { offset: number; opacity: number }[];
+    const opacityAt = (time: number) => {
+      const after = frames.findIndex((f) => f.offset >= time);
+      const b = frames[after]!;
+      const a = frames[Math.max(0, after - 1)]!;
+      return b.offset === a.offset
+        ? b.opacity
+        : a.opacity + ((b.opacity - a.opacity) * (time - a.offset)) / (b.offset - a.offset);
+    };
+    for (let i = 1; i < 200; i += 1) {
+      const time = i / 200;
+      expect(Math.abs(opacityAt(time) - shineFade(easeInOut(time)))).toBeLessThan(0.03);
+    }
   });
 });
 

@@ -88,53 +88,65 @@ export function openNavChromeVoicePanel(): void {
   NavChromeVoice.port.openPanel();
 }
 
-/** Ease-in-out: the cubic Bézier (0.42, 0) (0.58, 1). */
-export function easeInOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const bezier = (u: number, a: number, b: number) => 3 * (1 - u) * (1 - u) * u * a + 3 * (1 - u) * u * u * b + u ** 3;
-  // x(u) is monotonic on [0, 1]: a bisection finds u for t well within a frame's precision.
+const bezier = (u: number, a: number, b: number) => 3 * (1 - u) * (1 - u) * u * a + 3 * (1 - u) * u * u * b + u ** 3;
+
+/** The curve's parameter where `of` (x or y, both monotonic on [0, 1]) reaches v, by bisection. */
+function bezierParameter(v: number, a: number, b: number): number {
   let lo = 0;
   let hi = 1;
   for (let i = 0; i < 24; i += 1) {
     const mid = (lo + hi) / 2;
-    if (bezier(mid, 0.42, 0.58) < t) lo = mid;
+    if (bezier(mid, a, b) < v) lo = mid;
     else hi = mid;
   }
-  return bezier((lo + hi) / 2, 0, 1);
+  return (lo + hi) / 2;
 }
 
-export interface ShineFrames {
-  now(): number;
-  request(callback: () => void): number;
-  cancel(handle: number): void;
+/** Ease-in-out: the cubic Bézier (0.42, 0) (0.58, 1). */
+export function easeInOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  return bezier(bezierParameter(t, 0.42, 0.58), 0, 1);
 }
 
-const browserFrames: ShineFrames = {
-  now: () => performance.now(),
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
-};
+/** The time (0 to 1) at which `easeInOut` reaches the progress p: its inverse. */
+export function easeInOutTimeOf(p: number): number {
+  if (p <= 0) return 0;
+  if (p >= 1) return 1;
+  return bezier(bezierParameter(p, 0, 1), 0.42, 0.58);
+}
+
+/** `easeInOut` as the browser's animations name it. */
+export const EASE_IN_OUT_CSS = 'cubic-bezier(0.42, 0, 0.58, 1)';
+
+/**
+ * One sweep of the shine: when it began (the page's clock, `performance.now()`), or a progress
+ * held still for a picture of it. The sweep's frames run in the compositor, eased by `easeInOut`.
+ */
+export interface ShineSweep {
+  readonly startedAt: number;
+  readonly still?: number;
+}
 
 /**
  * The shine's rhythm: a 1400 ms sweep, a 3200 ms pause, again, while the shine is allowed. A
  * gate that forbids it stops it at once and resets it; one that allows it again starts a sweep
- * at once. The pause timer is replaced, never doubled.
+ * at once. The pause timer is replaced, never doubled. The page's thread only marks each sweep's
+ * start and end; the painter plays the sweep itself.
  */
 export class NavChromeShineCadence {
-  /** The eased progress of the current sweep, 0 to 1; what the painter reads. */
-  readonly animation: Notifier<number>;
+  /** The sweep now running or last run, null when stopped; what the painter reads. */
+  readonly sweep: Notifier<ShineSweep | null>;
   #running = false;
-  #pauseTimer: ReturnType<typeof setTimeout> | null = null;
-  #frame: number | null = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
   #disposed = false;
 
   constructor(
     private readonly allowed: () => boolean = navChromeShineAllowed,
-    private readonly frames: ShineFrames = browserFrames,
-    animation: Notifier<number> = new Notifier<number>(0),
+    private readonly now: () => number = () => performance.now(),
+    sweep: Notifier<ShineSweep | null> = new Notifier<ShineSweep | null>(null),
   ) {
-    this.animation = animation;
+    this.sweep = sweep;
   }
 
   get running(): boolean {
@@ -154,34 +166,26 @@ export class NavChromeShineCadence {
       this.#running = false;
       return;
     }
-    this.#cancelFrame();
-    const begin = this.frames.now();
-    const step = () => {
-      this.#frame = null;
-      if (this.#disposed) return;
-      const t = Math.min(1, (this.frames.now() - begin) / NAV_CHROME_SHINE_SWEEP_MS);
-      this.animation.value = easeInOut(t);
-      if (t < 1) {
-        this.#frame = this.frames.request(step);
-        return;
-      }
+    this.#clearTimer();
+    this.sweep.value = { startedAt: this.now() };
+    this.#timer = setTimeout(() => {
+      this.#timer = null;
       this.#sweepEnded();
-    };
-    this.animation.value = 0;
-    this.#frame = this.frames.request(step);
+    }, NAV_CHROME_SHINE_SWEEP_MS);
   }
 
   #sweepEnded(): void {
+    if (this.#disposed) return;
     if (this.allowed()) {
-      this.#clearPause();
-      this.#pauseTimer = setTimeout(() => {
-        this.#pauseTimer = null;
+      this.#clearTimer();
+      this.#timer = setTimeout(() => {
+        this.#timer = null;
         this.runSweep();
       }, NAV_CHROME_SHINE_PAUSE_MS);
       return;
     }
     this.#running = false;
-    this.animation.value = 0;
+    this.sweep.value = null;
   }
 
   /** A change of the animations gate or of the resume grace. */
@@ -193,9 +197,8 @@ export class NavChromeShineCadence {
 
   stop(): void {
     this.#running = false;
-    this.#clearPause();
-    this.#cancelFrame();
-    this.animation.value = 0;
+    this.#clearTimer();
+    this.sweep.value = null;
   }
 
   dispose(): void {
@@ -203,20 +206,15 @@ export class NavChromeShineCadence {
     this.#disposed = true;
   }
 
-  #clearPause(): void {
-    if (this.#pauseTimer !== null) clearTimeout(this.#pauseTimer);
-    this.#pauseTimer = null;
-  }
-
-  #cancelFrame(): void {
-    if (this.#frame !== null) this.frames.cancel(this.#frame);
-    this.#frame = null;
+  #clearTimer(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
   }
 }
 
 export interface NavChromeState {
-  /** The shine's eased progress; the home button's painter listens to it alone. */
-  readonly shineAnimation: Notifier<number>;
+  /** The shine's sweeps; the home button's painter listens to it alone. */
+  readonly shineAnimation: Notifier<ShineSweep | null>;
   /** The last battery percentage, absent until one was read. */
   readonly batteryPercent: number | null;
   /** Rebuilds the host (after a tap, before it navigates). */
@@ -226,11 +224,11 @@ export interface NavChromeState {
 /** The state the bottom bar and the navigation rail share; everything is released on unmount. */
 export function useNavChromeState(): NavChromeState {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const animation = useRef<Notifier<number> | null>(null);
-  animation.current ??= new Notifier<number>(0);
+  const animation = useRef<Notifier<ShineSweep | null> | null>(null);
+  animation.current ??= new Notifier<ShineSweep | null>(null);
 
   useEffect(() => {
-    const shine = new NavChromeShineCadence(navChromeShineAllowedAfterStart, browserFrames, animation.current!);
+    const shine = new NavChromeShineCadence(navChromeShineAllowedAfterStart, undefined, animation.current!);
     try {
       NavChromeVoice.port.prewarmAssets();
     } catch (error) {

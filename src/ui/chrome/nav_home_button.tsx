@@ -9,7 +9,13 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { LiquidMask } from '@ui/theme/liquid_mask';
 import { relativeLuminance } from '@ui/theme/named_colors';
 import type { NavChromeBatteryVisuals } from './nav_chrome_model';
-import { openNavChromeVoicePanel } from './nav_chrome_state';
+import {
+  EASE_IN_OUT_CSS,
+  easeInOutTimeOf,
+  NAV_CHROME_SHINE_SWEEP_MS,
+  openNavChromeVoicePanel,
+  type ShineSweep,
+} from './nav_chrome_state';
 import styles from './nav_chrome.module.css';
 
 /**
@@ -65,10 +71,13 @@ export interface ShineCanvas {
 /** The trail of 22 overlapping arcs brightening towards a round-capped head, one turn per sweep. */
 export function paintNavHomeShine(ctx: ShineCanvas, w: number, progress: number, startAngle: number): void {
   if (progress <= 0 || progress >= 1) return;
-  const f = shineFade(progress);
+  paintNavHomeShineTrail(ctx, w, startAngle + progress * 2 * Math.PI, shineFade(progress));
+}
+
+/** The trail and its head at the angle `head`, at the opacity `fade`. */
+export function paintNavHomeShineTrail(ctx: ShineCanvas, w: number, head: number, fade: number): void {
   const c = w / 2;
   const r = w / 2 + 2.5;
-  const head = startAngle + progress * 2 * Math.PI;
   const arc = (start: number, sweep: number, opacity: number, cap: CanvasLineCap) => {
     ctx.beginPath();
     ctx.arc(c, c, r, start, start + sweep);
@@ -78,44 +87,113 @@ export function paintNavHomeShine(ctx: ShineCanvas, w: number, progress: number,
     ctx.stroke();
   };
   for (let i = 0; i < 22; i += 1) {
-    arc(head - 0.55 * Math.PI + (i * 0.55 * Math.PI) / 22, Math.PI / 40 + 0.002, ((i + 1) / 22) ** 2 * f, 'butt');
+    arc(head - 0.55 * Math.PI + (i * 0.55 * Math.PI) / 22, Math.PI / 40 + 0.002, ((i + 1) / 22) ** 2 * fade, 'butt');
   }
-  arc(head - 0.05, 0.05, f, 'round');
+  arc(head - 0.05, 0.05, fade, 'round');
 }
 
-/** Repaints only its own canvas on each tick of the shine. */
-function ShineLayer({ animation, startAngle }: { animation: Notifier<number>; startAngle: number }) {
+/** How far the trail's canvas reaches past the disc, so the stroke's outer edge is on it. */
+const SHINE_MARGIN = 4;
+const FADE_STEPS = 12;
+
+/** The turn of one sweep: the trail drawn at its start, turned once round the disc's centre. */
+const SHINE_TURN: Keyframe[] = [{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }];
+
+/** The sweep's fade over time: in over its first 8 % of progress, out over its last 10 %. */
+export function shineFadeKeyframes(): Keyframe[] {
+  const at = (progress: number): Keyframe => ({ offset: easeInOutTimeOf(progress), opacity: shineFade(progress) });
+  const frames: Keyframe[] = [{ offset: 0, opacity: 0 }];
+  for (let i = 1; i <= FADE_STEPS; i += 1) frames.push(at((0.08 * i) / FADE_STEPS));
+  for (let i = 0; i < FADE_STEPS; i += 1) frames.push(at(0.9 + (0.1 * i) / FADE_STEPS));
+  frames.push({ offset: 1, opacity: 0 });
+  return frames;
+}
+
+let fadeFrames: Keyframe[] | null = null;
+
+/**
+ * The shine: its trail is drawn once for a size and pixel ratio, and the compositor turns and
+ * fades it through each sweep, so a sweep costs the page's thread nothing per frame. The square
+ * around it clips the stroke's outer edge where it reaches past the disc's box, as it always did.
+ */
+function ShineLayer({
+  sweep,
+  startAngle,
+  size,
+}: {
+  sweep: Notifier<ShineSweep | null>;
+  startAngle: number;
+  size: number;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
-    // Until a sweep runs the canvas stays empty, and the page's layout is not read for it.
-    let drawn = false;
-    const paint = () => {
-      const progress = animation.value;
-      if (!drawn && !(progress > 0 && progress < 1)) return;
-      const el = canvas.current;
-      const ctx = el?.getContext('2d');
-      if (!el || !ctx) return;
-      const full = el.clientWidth || el.width;
+    // Until a sweep runs the canvas stays empty.
+    let drawn: string | null = null;
+    const running: Animation[] = [];
+    const draw = (el: HTMLCanvasElement): boolean => {
       const ratio = window.devicePixelRatio || 1;
-      if (el.width !== Math.round(full * ratio)) el.width = Math.round(full * ratio);
-      if (el.height !== Math.round(full * ratio)) el.height = Math.round(full * ratio);
+      const key = `${size}@${ratio}`;
+      if (drawn === key) return true;
+      const ctx = el.getContext('2d');
+      if (!ctx) return false;
+      const full = size + 2 * SHINE_MARGIN;
+      el.width = Math.round(full * ratio);
+      el.height = Math.round(full * ratio);
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       ctx.clearRect(0, 0, full, full);
-      // The canvas covers the whole disc so the arc can run over the ring, outside the inner disc.
-      ctx.translate(RING_WIDTH, RING_WIDTH);
-      paintNavHomeShine(ctx, full - 2 * RING_WIDTH, progress, startAngle);
-      drawn = progress > 0 && progress < 1;
+      // The arc runs over the ring, outside the inner disc.
+      ctx.translate(SHINE_MARGIN + RING_WIDTH, SHINE_MARGIN + RING_WIDTH);
+      paintNavHomeShineTrail(ctx, size - 2 * RING_WIDTH, startAngle, 1);
+      drawn = key;
+      return true;
     };
-    paint();
-    return animation.subscribe(paint);
-  }, [animation, startAngle]);
-  return <canvas ref={canvas} className={styles.homeShine} aria-hidden="true" />;
+    const show = () => {
+      running.splice(0).forEach((animation) => animation.cancel());
+      const el = canvas.current;
+      if (!el) return;
+      el.style.transform = '';
+      el.style.opacity = '';
+      const value = sweep.value;
+      if (value === null) return;
+      if (value.still !== undefined) {
+        const progress = value.still;
+        if (progress <= 0 || progress >= 1 || !draw(el)) return;
+        el.style.transform = `rotate(${progress}turn)`;
+        el.style.opacity = String(shineFade(progress));
+        return;
+      }
+      const elapsed = performance.now() - value.startedAt;
+      if (elapsed >= NAV_CHROME_SHINE_SWEEP_MS || !draw(el)) return;
+      const timing = { duration: NAV_CHROME_SHINE_SWEEP_MS };
+      fadeFrames ??= shineFadeKeyframes();
+      for (const animation of [
+        el.animate?.(SHINE_TURN, { ...timing, easing: EASE_IN_OUT_CSS }),
+        el.animate?.(fadeFrames, timing),
+      ]) {
+        if (animation === undefined) continue;
+        // A bar drawn in the middle of a sweep joins it where it is.
+        if (elapsed > 0) animation.currentTime = elapsed;
+        running.push(animation);
+      }
+    };
+    show();
+    const off = sweep.subscribe(show);
+    return () => {
+      off();
+      running.splice(0).forEach((animation) => animation.cancel());
+    };
+  }, [sweep, startAngle, size]);
+  return (
+    <span className={styles.homeShine}>
+      <canvas ref={canvas} className={styles.homeShineTrail} aria-hidden="true" />
+    </span>
+  );
 }
 
 export interface TvlNavHomeButtonOverlayProps {
   selected: boolean;
   batteryVisuals: NavChromeBatteryVisuals;
-  shineAnimation: Notifier<number>;
+  shineAnimation: Notifier<ShineSweep | null>;
   size: number;
   iconSize: number;
   iconInset: number;
@@ -164,7 +242,7 @@ export function TvlNavHomeButtonOverlay({
           <TvlIcon icon={HOME_GLYPH} size={iconSize} />
         </span>
       </span>
-      <ShineLayer animation={shineAnimation} startAngle={shineStartAngle} />
+      <ShineLayer sweep={shineAnimation} startAngle={shineStartAngle} size={size} />
     </span>
   );
 }
