@@ -4,7 +4,7 @@
 // "ScriptDuration"), per frame of a 60 Hz screen. The dashboard on a phone (390 × 844, the bottom
 // bar's home button with its liquid) and on a wide screen (1280 × 800, the rail and the title bar's
 // quick settings button, both with theirs), and a few feature pages on the phone.
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page, type Request } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { ensureBuild, markTime, reportFigure, signInAsDemoLearner, startServer, timedChromiumArgs } from './_server';
 
@@ -34,20 +34,27 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
   return metrics.find((m) => m.name === name)?.value ?? 0;
 }
 
-/** Waits until nothing was fetched and no task ran long for 2 s (the renderer's task time stands still). */
-async function waitQuiet(page: Page, cdp: CDPSession): Promise<void> {
-  let open = 0;
+/**
+ * Waits until nothing was fetched and no task ran long for 2 s (the renderer's task time stands
+ * still). The server's push stream stays open for as long as the page does, by design: it is not
+ * a fetch in flight, and a page that only listens on it is quiet.
+ */
+async function waitQuiet(page: Page, cdp: CDPSession): Promise<number> {
+  const open = new Set<Request>();
   let lastEnd = Date.now();
-  const onRequest = () => void (open += 1);
-  const onEnd = () => {
-    open -= 1;
+  const onRequest = (request: Request) => {
+    if (request.resourceType() !== 'eventsource') open.add(request);
+  };
+  const onEnd = (request: Request) => {
+    open.delete(request);
     lastEnd = Date.now();
   };
   page.on('request', onRequest);
   page.on('requestfinished', onEnd);
   page.on('requestfailed', onEnd);
   try {
-    const deadline = Date.now() + QUIET_LIMIT_MS;
+    const begin = Date.now();
+    const deadline = begin + QUIET_LIMIT_MS;
     let task = await metric(cdp, 'TaskDuration');
     let taskAt = Date.now();
     while (Date.now() < deadline) {
@@ -56,7 +63,9 @@ async function waitQuiet(page: Page, cdp: CDPSession): Promise<void> {
       // More than a tenth of a second of work in a quarter: still busy.
       if (now - task > 0.1) taskAt = Date.now();
       task = now;
-      if (open <= 0 && Date.now() - lastEnd >= QUIET_MS && Date.now() - taskAt >= QUIET_MS) return;
+      if (open.size === 0 && Date.now() - lastEnd >= QUIET_MS && Date.now() - taskAt >= QUIET_MS) {
+        return Date.now() - begin;
+      }
     }
     throw new Error(`the page was not quiet within ${QUIET_LIMIT_MS / 1000} s`);
   } finally {
@@ -71,7 +80,7 @@ async function idleScript(
   url: string,
   screen: Screen,
   path = '/dashboard',
-): Promise<{ perFrameMs: number; totalMs: number }> {
+): Promise<{ perFrameMs: number; totalMs: number; quietMs: number }> {
   const context = await browser.newContext({
     viewport: { width: screen.width, height: screen.height },
     isMobile: screen.mobile,
@@ -87,11 +96,11 @@ async function idleScript(
     else await page.goto(`${url}${path}`, { waitUntil: 'commit' });
     await markTime(page, 'tvl:first-route');
     if (new URL(page.url()).pathname !== path) throw new Error(`${path} opened ${page.url()}`);
-    await waitQuiet(page, cdp);
+    const quietMs = await waitQuiet(page, cdp);
     const before = await metric(cdp, 'ScriptDuration');
     await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
     const totalMs = ((await metric(cdp, 'ScriptDuration')) - before) * 1000;
-    return { perFrameMs: totalMs / (WINDOW_MS / FRAME_MS), totalMs };
+    return { perFrameMs: totalMs / (WINDOW_MS / FRAME_MS), totalMs, quietMs };
   } finally {
     await context.close();
   }
@@ -103,14 +112,16 @@ const server = await startServer(port, DIST);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
 try {
   const measure = async (screen: Screen, path: string) => {
-    const { perFrameMs, totalMs } = await idleScript(browser, server.url, screen, path);
+    const { perFrameMs, totalMs, quietMs } = await idleScript(browser, server.url, screen, path);
     reportFigure({
       figure: `idle "${path}", ${screen.label}: script per frame`,
       value: `${perFrameMs.toFixed(2)} ms`,
       goal: `≤ ${GOAL_MS} ms`,
       ratio: perFrameMs / GOAL_MS,
       limit: 1,
-      note: `4x CPU, ${(WINDOW_MS / 1000).toFixed(0)} s once quiet: ${totalMs.toFixed(0)} ms of script, per 60 Hz frame`,
+      note:
+        `4x CPU, ${(WINDOW_MS / 1000).toFixed(0)} s once quiet (${(quietMs / 1000).toFixed(1)} s after the first route): ` +
+        `${totalMs.toFixed(0)} ms of script, per 60 Hz frame`,
     });
   };
   for (const screen of SCREENS) await measure(screen, '/dashboard');
