@@ -1,10 +1,10 @@
 // The story pack benchmark's page script (bench/story_pack.ts bundles it): a 30 MiB asset pack of
-// the world's pictures, parsed and every asset stored in the device's large-object cache the way the
-// story asset warmer does, beside one write of the same bytes as a single file.
+// the world's pictures, parsed and every asset stored in the device's large-object cache through the
+// story asset warmer's own store of a pack, beside one write of the same bytes as a single file.
 import { LargeObjectCache } from '../src/core/storage/caches/large_object_cache';
 import { OpfsFileStore } from '../src/platform/file_store/opfs_file_store';
 import { IdbKvBoxes } from '../src/platform/kv_boxes/idb_kv_boxes';
-import { cacheKeyForAssetUrl } from '../src/features/story_stage/story_asset_keys';
+import { storePackAssets } from '../src/features/story_stage/story_pack_store';
 import { Tvlpack } from '../src/features/story_stage/tvlpack';
 
 const PACK_BYTES = 30 * 1024 * 1024;
@@ -44,16 +44,12 @@ function makePack(): Uint8Array {
 
   started = performance.now();
   const pack = Tvlpack.parse(bytes);
-  for (const asset of pack.assets) {
-    await LargeObjectCache.putBytes(
-      await cacheKeyForAssetUrl(asset.srcUrl),
-      pack.assetBytes(asset),
-      asset.contentType,
-      {
-        metadata: { asset_id: asset.assetId, version: asset.version, src_url: asset.srcUrl },
-      },
-    );
-  }
+  const { stored } = await storePackAssets(
+    pack,
+    (items) => LargeObjectCache.putMany(items),
+    () => false,
+  );
   const packMs = performance.now() - started;
+  if (stored !== pack.assets.length) throw new Error(`stored ${stored} of ${pack.assets.length} assets`);
   return { bytes: bytes.length, oneFileMs, packMs, assets: pack.assets.length };
 };

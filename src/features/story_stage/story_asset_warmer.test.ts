@@ -72,9 +72,11 @@ function rig(): Rig {
       r.fetches.push(url);
       return Promise.resolve(r.pack);
     },
-    putAsset: (key, bytes, type, meta) => {
-      r.puts.push({ key, bytes: [...bytes], type, meta });
-      return Promise.resolve();
+    putAssets: (items) => {
+      for (const { key, bytes, contentType, metadata } of items) {
+        r.puts.push({ key, bytes: [...bytes], type: contentType, meta: { ...metadata } });
+      }
+      return Promise.resolve(items.map(() => true));
     },
     exists: (key) => Promise.resolve(r.cached.has(key)),
     enqueueNetwork: (urls, priority) => r.queued.push(...urls.map((u) => `${u}@${priority}`)),

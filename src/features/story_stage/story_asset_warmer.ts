@@ -11,6 +11,7 @@ import type { PrefsStore } from '@platform/prefs_store/prefs_store';
 import { stageImageCache } from './stage_image_cache';
 import { cacheKeyForAssetUrl } from './story_asset_keys';
 import { StoryService, STORY_WORLD_ID } from './story_service';
+import { storePackAssets, type PutAssets } from './story_pack_store';
 import { storyBundleHashKey } from './story_stage_prefs';
 import { Tvlpack } from './tvlpack';
 
@@ -48,7 +49,8 @@ export interface StoryAssetWarmerDeps {
   tierIndex(indexUrl: string): Promise<string[]>;
   store(): PrefsStore;
   fetchPack(url: string): Promise<{ status: number; bytes: Uint8Array }>;
-  putAsset(key: string, bytes: Uint8Array, contentType: string, metadata: Record<string, unknown>): Promise<void>;
+  /** Stores a batch of assets; answers, per item, whether it was stored. */
+  putAssets: PutAssets;
   exists(key: string): Promise<boolean>;
   enqueueNetwork(urls: readonly string[], priority: number): void;
   startDraining(reason: string): void;
@@ -65,12 +67,13 @@ export const defaultStoryAssetWarmerDeps: StoryAssetWarmerDeps = {
     const response = await fetchStaticFile(url, { timeoutMs: PACK_TIMEOUT_MS, credentials: 'omit' });
     return { status: response.status, bytes: response.bytes };
   },
-  async putAsset(key, bytes, contentType, metadata) {
+  async putAssets(items) {
     try {
-      await LargeObjectCache.putBytes(key, bytes, contentType, { metadata });
+      return await LargeObjectCache.putMany(items);
     } catch (error) {
-      // A refused write costs the tier nothing: the stage fetches that picture when it needs it.
-      Logger.warn(`[warmer] cache write ${key} failed: ${errorText(error)}`);
+      // A refused write costs the tier nothing: the stage fetches those pictures when it needs them.
+      Logger.warn(`[warmer] cache write ${items.map((item) => item.key).join(', ')} failed: ${errorText(error)}`);
+      return items.map(() => false);
     }
   },
   exists: (key) => LargeObjectCache.exists(key),
@@ -242,19 +245,8 @@ export const StoryAssetWarmer = {
       if (response.status !== 200) return false;
       if (w._runCancelled(token)) return false;
       const pack = Tvlpack.parse(response.bytes);
-      let stored = 0;
-      for (const asset of pack.assets) {
-        if (w._runCancelled(token)) return false;
-        const bytes = pack.assetBytes(asset);
-        const key = await cacheKeyForAssetUrl(asset.srcUrl);
-        await w.deps.putAsset(key, bytes, asset.contentType, {
-          asset_id: asset.assetId,
-          version: asset.version,
-          src_url: asset.srcUrl,
-        });
-        stored++;
-      }
-      if (w._runCancelled(token)) return false;
+      const { stored, cancelled } = await storePackAssets(pack, w.deps.putAssets, () => w._runCancelled(token));
+      if (cancelled || w._runCancelled(token)) return false;
       w._diag(`${pack.worldId}/${pack.tier} stored ${stored}/${pack.assets.length}`);
       return true;
     } catch (error) {

@@ -112,6 +112,24 @@ class IdbKvBox<V> implements KvBox<V> {
     });
   }
 
+  /** One transaction for the lot, so a batch costs one commit instead of one per pair. */
+  putAll(entries: ReadonlyArray<readonly [string, V]>): Promise<void> {
+    return this.#withDb(async (db) => {
+      if (entries.length === 0) return;
+      const tx = db.transaction(this.name, 'readwrite');
+      try {
+        // A request that fails aborts the transaction, and `done` reports it.
+        for (const [key, value] of entries) void tx.store.put(value, key).catch(() => undefined);
+      } catch (error) {
+        // A value that cannot be cloned throws here: the pairs queued before it must not commit.
+        tx.abort();
+        await tx.done.catch(() => undefined);
+        throw error;
+      }
+      await tx.done;
+    });
+  }
+
   delete(key: string): Promise<void> {
     return this.#withDb((db) => db.delete(this.name, key));
   }

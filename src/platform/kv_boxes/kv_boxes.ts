@@ -3,6 +3,8 @@ export interface KvBox<V = unknown> {
   readonly name: string;
   get(key: string): Promise<V | undefined>;
   put(key: string, value: V): Promise<void>;
+  /** Puts every pair at once: all of them land, or (when it fails) none. A later pair of a key wins. */
+  putAll(entries: ReadonlyArray<readonly [string, V]>): Promise<void>;
   delete(key: string): Promise<void>;
   keys(): Promise<string[]>;
   entries(): Promise<Array<[string, V]>>;

@@ -43,6 +43,34 @@ export function describeKvBoxesContract(
       expect(await box.entries()).toEqual([]);
     });
 
+    it('puts a batch at once, a later pair of a key winning, and a batch that fails lands none of it', async () => {
+      const h = await makeHarness();
+      const box = await h.boxes.open<Entry>('batch');
+      await box.put('kept', entry(9));
+      await box.putAll([
+        ['a', entry(1)],
+        ['b', entry(2)],
+        ['a', entry(3)],
+      ]);
+      await box.putAll([]);
+      expect(await box.entries()).toEqual([
+        ['a', entry(3)],
+        ['b', entry(2)],
+        ['kept', entry(9)],
+      ]);
+      const uncloneable = { ...entry(4), tags: [() => 'no'] } as unknown as Entry;
+      await expect(
+        box.putAll([
+          ['c', entry(5)],
+          ['kept', entry(6)],
+          ['d', uncloneable],
+        ]),
+      ).rejects.toThrow();
+      expect(await box.keys()).toEqual(['a', 'b', 'kept']);
+      expect(await box.get('kept')).toEqual(entry(9));
+      expect(await (await h.reopen().open<Entry>('batch')).get('kept')).toEqual(entry(9));
+    });
+
     it('stores copies, not the caller’s objects', async () => {
       const h = await makeHarness();
       const box = await h.boxes.open<Entry>('copies');

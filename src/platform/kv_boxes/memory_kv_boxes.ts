@@ -37,6 +37,14 @@ class MemoryKvBox<V> implements KvBox<V> {
     return this.#run((box) => void box.set(key, structuredClone(value)));
   }
 
+  putAll(entries: ReadonlyArray<readonly [string, V]>): Promise<void> {
+    return this.#run((box) => {
+      // Cloned before any lands, so a value that cannot be cloned leaves the box as it was.
+      const copies = entries.map(([key, value]) => [key, structuredClone(value)] as const);
+      for (const [key, value] of copies) box.set(key, value);
+    });
+  }
+
   delete(key: string): Promise<void> {
     return this.#run((box) => void box.delete(key));
   }

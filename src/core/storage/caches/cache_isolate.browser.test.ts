@@ -43,3 +43,24 @@ it('gzips on a worker and decodes the stored trail there', async () => {
   expect(await runCacheTask(decodeNavSeriesTask, text)).toEqual({ anon: [{ route: '/home', tsMs: 5 }] });
   expect(fallbacks).toEqual([]);
 });
+
+it('writes views into a larger buffer on a worker as their own ranges, and leaves the caller’s buffer whole', async () => {
+  const pack = new Uint8Array(64).map((_, i) => i);
+  await CacheIsolate.writeBytes(`${folder}/a/one.bin`, pack.subarray(8, 12));
+  const written = await CacheIsolate.writeFiles([
+    { path: `${folder}/a/first.bin`, bytes: pack.subarray(0, 3) },
+    { path: `${folder}/a/empty.bin`, bytes: pack.subarray(3, 3) },
+    // A folder stands where this file should go: it alone fails.
+    { path: `${folder}/a`, bytes: pack.subarray(3, 5) },
+    { path: `${folder}/b/last.bin`, bytes: pack.subarray(60) },
+  ]);
+  expect(written.map((outcome) => outcome === null)).toEqual([true, true, false, true]);
+  expect(written[2]).toContain('is a folder');
+  expect([...((await CacheIsolate.readBytesIfExists(`${folder}/a/one.bin`)) ?? [])]).toEqual([8, 9, 10, 11]);
+  expect([...((await CacheIsolate.readBytesIfExists(`${folder}/a/first.bin`)) ?? [])]).toEqual([0, 1, 2]);
+  expect((await CacheIsolate.readBytesIfExists(`${folder}/a/empty.bin`))?.length).toBe(0);
+  expect([...((await CacheIsolate.readBytesIfExists(`${folder}/b/last.bin`)) ?? [])]).toEqual([60, 61, 62, 63]);
+  expect(pack.byteLength).toBe(64);
+  expect(pack[63]).toBe(63);
+  expect(fallbacks).toEqual([]);
+});

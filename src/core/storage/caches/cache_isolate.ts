@@ -59,6 +59,14 @@ export class CacheIsolate {
     return tasks.run((loaded) => loaded.writeBytes(path, bytes));
   }
 
+  /**
+   * Writes many files on one worker, as `writeBytes` writes one; a file that fails leaves the
+   * others written. The answer holds each file's error text, or null where it was written.
+   */
+  static writeFiles(files: ReadonlyArray<{ path: string; bytes: Uint8Array }>): Promise<Array<string | null>> {
+    return tasks.run((loaded) => loaded.writeFiles(files));
+  }
+
   static gzipEncode(bytes: Uint8Array): Promise<Uint8Array> {
     return tasks.run((loaded) => loaded.gzipEncode(bytes));
   }

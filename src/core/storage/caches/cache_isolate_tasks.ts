@@ -4,6 +4,7 @@ import { gunzipBytes, gzipBytes } from '@core/base/gzip';
 import { registerTasks } from '@platform/workers/task_registry';
 import { WorkerTaskRunner } from '@platform/workers/worker_task_runner';
 import type { RunOptions, TaskRunner, WorkerTask } from '@platform/workers/workers';
+import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { filesForTask, installedRunner } from './cache_isolate_files';
 
@@ -21,6 +22,37 @@ export const writeBytesTask: WorkerTask<{ path: string; bytes: Uint8Array }, voi
   name: 'cache_isolate.writeBytes',
   async run({ path, bytes }) {
     await filesForTask().write(path, bytes);
+  },
+};
+
+/** Files written together by one batch; each path at most once. */
+export interface FileBatch {
+  files: ReadonlyArray<{ path: string; bytes: Uint8Array }>;
+}
+
+/** Writes at once on the file store: enough to keep its queue full, few enough to bound the copies held. */
+export const BATCH_WRITES_AT_ONCE = 32;
+
+/** Writes every file of the batch, a few at a time; the answer holds each file's error text, or null when written. */
+export const writeFilesTask: WorkerTask<FileBatch, Array<string | null>> = {
+  name: 'cache_isolate.writeFiles',
+  async run({ files }) {
+    const store = filesForTask();
+    const outcomes: Array<string | null> = files.map(() => null);
+    let next = 0;
+    const lane = async (): Promise<void> => {
+      while (next < files.length) {
+        const at = next++;
+        const file = files[at]!;
+        try {
+          await store.write(file.path, file.bytes);
+        } catch (error) {
+          outcomes[at] = errorText(error);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(BATCH_WRITES_AT_ONCE, files.length) }, lane));
+    return outcomes;
   },
 };
 
@@ -62,6 +94,7 @@ export const appendZeroesTask: WorkerTask<{ path: string; offset: number; count:
 export const CACHE_ISOLATE_TASKS: ReadonlyArray<WorkerTask<never, unknown>> = [
   readBytesIfExistsTask,
   writeBytesTask,
+  writeFilesTask,
   gzipEncodeTask,
   gzipDecodeTask,
   appendZeroesTask,
@@ -100,8 +133,37 @@ const WRITE_RUN: RunOptions = { fallback: 'unlessPosted' };
 export const readBytesIfExists = (path: string): Promise<Uint8Array | null> =>
   runCacheTask(readBytesIfExistsTask, { path });
 
-export const writeBytes = (path: string, bytes: Uint8Array): Promise<void> =>
-  runCacheTask(writeBytesTask, { path, bytes }, undefined, WRITE_RUN);
+/**
+ * A view into a larger buffer would carry the whole buffer to the worker (a picture of a
+ * downloaded pack, the whole pack): such bytes go as a copy of their own range, moved, not copied
+ * again. Bytes that fill their buffer are copied to the worker once, as ever.
+ */
+function ownBytes(bytes: Uint8Array): { bytes: Uint8Array; transfer: Transferable[] } {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) return { bytes, transfer: [] };
+  const copy = bytes.slice();
+  return { bytes: copy, transfer: [copy.buffer] };
+}
+
+export const writeBytes = (path: string, bytes: Uint8Array): Promise<void> => {
+  const own = ownBytes(bytes);
+  return runCacheTask(writeBytesTask, { path, bytes: own.bytes }, own.transfer, WRITE_RUN);
+};
+
+/** The batch's bytes travel in one buffer of their own, moved to the worker. */
+export const writeFiles = (
+  files: ReadonlyArray<{ path: string; bytes: Uint8Array }>,
+): Promise<Array<string | null>> => {
+  const total = files.reduce((sum, file) => sum + file.bytes.byteLength, 0);
+  const buffer = new Uint8Array(total);
+  let at = 0;
+  const packed = files.map(({ path, bytes }) => {
+    buffer.set(bytes, at);
+    const view = buffer.subarray(at, at + bytes.byteLength);
+    at += bytes.byteLength;
+    return { path, bytes: view };
+  });
+  return runCacheTask(writeFilesTask, { files: packed }, [buffer.buffer], WRITE_RUN);
+};
 
 export const gzipEncode = (bytes: Uint8Array): Promise<Uint8Array> => runCacheTask(gzipEncodeTask, bytes);
 

@@ -18,6 +18,9 @@ const T0 = Date.UTC(2025, 0, 10, 12, 0, 0);
 class TestFiles extends MemoryFileStore {
   failWrite: Error | null = null;
   failMove: Error | null = null;
+  /** Failures of chosen paths only (the path written, or the path moved from). */
+  readonly failWriteOf = new Map<string, Error>();
+  readonly failMoveOf = new Map<string, Error>();
   failDelete: Error | null = null;
   /** When set, `move` waits for it before moving. */
   moveGate: Promise<void> | null = null;
@@ -30,14 +33,16 @@ class TestFiles extends MemoryFileStore {
   }
 
   override write(path: string, bytes: Uint8Array): Promise<void> {
-    if (this.failWrite) return Promise.reject(this.failWrite);
+    const failure = this.failWrite ?? this.failWriteOf.get(path);
+    if (failure) return Promise.reject(failure);
     this.writes.push(path);
     return super.write(path, bytes);
   }
   override async move(from: string, to: string): Promise<void> {
     this.moveStarted?.();
     if (this.moveGate) await this.moveGate;
-    if (this.failMove) throw this.failMove;
+    const failure = this.failMove ?? this.failMoveOf.get(from);
+    if (failure) throw failure;
     return super.move(from, to);
   }
   override delete(path: string): Promise<boolean> {
@@ -74,6 +79,10 @@ class TestBoxes extends MemoryKvBoxes {
       get: (key) => inner.get(key),
       put: (key, value) =>
         this.failPutWhen?.(value) ? Promise.reject(new Error('box write refused')) : inner.put(key, value),
+      putAll: (entries) =>
+        entries.some(([, value]) => this.failPutWhen?.(value))
+          ? Promise.reject(new Error('box write refused'))
+          : inner.putAll(entries),
       delete: (key) => inner.delete(key),
       keys: () => inner.keys(),
       entries: () => inner.entries(),
@@ -339,6 +348,84 @@ describe('write failures', () => {
   it('a gzip failure of putGzipText reaches the caller', async () => {
     vi.spyOn(CacheIsolate, 'gzipEncode').mockRejectedValue(new Error('worker died'));
     await expect(LargeObjectCache.putGzipText('i10n/EN.json.gz', '{}')).rejects.toThrow('worker died');
+  });
+});
+
+describe('writes of many keys at once', () => {
+  const put = (key: string, ...values: number[]) => ({ key, bytes: bytes(...values), contentType: 'image/webp' });
+
+  it('stores each item as its own write would, and one that fails costs the others nothing', async () => {
+    await LargeObjectCache.putBytes('story/asset/old', bytes(9), 'image/webp');
+    files.failWriteOf.set('large_object_cache/story/asset/w.tmp', new Error('disk full'));
+    files.failMoveOf.set('large_object_cache/story/asset/m.tmp', new Error('busy'));
+    const stored = await LargeObjectCache.putMany([
+      { ...put('story/asset/a', 1, 2), metadata: { asset_id: 'a' } },
+      put('../escape', 3),
+      put('story/asset/w', 4),
+      put('story/asset/m', 5),
+      put('story/asset/old', 6, 6),
+      { ...put('story/asset/e'), contentEncoding: 'gzip' },
+    ]);
+    expect(stored).toEqual([true, false, false, false, true, true]);
+    expect(warnings).toEqual([
+      'LargeObjectCache[IO]: refused key, skipping put(../escape): unusable cache key (dot segment)',
+      'LargeObjectCache[IO]: file write failed for story/asset/w: disk full',
+      'LargeObjectCache[IO]: rename failed for story/asset/m: busy',
+    ]);
+    expect(await LargeObjectCache.getBytesWithRecord('story/asset/a')).toMatchObject({
+      bytes: bytes(1, 2),
+      record: { contentType: 'image/webp', byteLength: 2, metadata: { asset_id: 'a' } },
+    });
+    expect(await LargeObjectCache.getBytes('story/asset/old')).toEqual(bytes(6, 6));
+    expect(await LargeObjectCache.getRecord('story/asset/e')).toMatchObject({ byteLength: 0, contentEncoding: 'gzip' });
+    expect(await hasEntry('story/asset/w')).toBe(false);
+    expect(await hasEntry('story/asset/m')).toBe(false);
+    expect(await files.paths()).toEqual([
+      'large_object_cache/story/asset/a',
+      'large_object_cache/story/asset/e',
+      'large_object_cache/story/asset/old',
+    ]);
+  });
+
+  it('writes a key given twice in the order given, after a write of it already under way', async () => {
+    let open!: () => void;
+    files.moveGate = new Promise<void>((resolve) => (open = resolve));
+    const earlier = LargeObjectCache.putBytes('sound/a', bytes(1), 'audio/ogg');
+    const batch = LargeObjectCache.putMany([put('sound/a', 2), put('sound/b', 3), put('sound/a', 4, 4)]);
+    await new Promise<void>((resolve) => (files.moveStarted = resolve));
+    open();
+    files.moveGate = null;
+    await earlier;
+    expect(await batch).toEqual([true, true, true]);
+    expect(await LargeObjectCache.getBytes('sound/a')).toEqual(bytes(4, 4));
+    expect(await LargeObjectCache.getBytes('sound/b')).toEqual(bytes(3));
+    expect(warnings).toEqual([]);
+  });
+
+  it.each([
+    ['staging', 'writing', 'failed to write staging meta for', false],
+    ['final', 'ready', 'failed to finalize meta for', true],
+  ])('a refused %s index write stores none of the batch and says so for each', async (_step, state, line, left) => {
+    boxes.failPutWhen = (value) => (value as { state?: string }).state === state;
+    expect(await LargeObjectCache.putMany([put('story/asset/a', 1), put('story/asset/b', 2)])).toEqual([false, false]);
+    expect(warnings).toEqual([
+      `LargeObjectCache[IO]: ${line} story/asset/a: box write refused`,
+      `LargeObjectCache[IO]: ${line} story/asset/b: box write refused`,
+    ]);
+    // Entries left "writing" stay unreadable until a clean-up removes them.
+    expect(await hasEntry('story/asset/a')).toBe(left);
+    expect(await LargeObjectCache.getBytes('story/asset/a')).toBeNull();
+  });
+
+  it('stores nothing while storage is degraded, and an empty batch is no write', async () => {
+    expect(await LargeObjectCache.putMany([])).toEqual([]);
+    StorageDegradedMode.markDegraded('reserve punch failed');
+    expect(await LargeObjectCache.putMany([put('sound/a', 1), put('sound/b', 2)])).toEqual([false, false]);
+    expect(warnings).toEqual([
+      'LargeObjectCache[IO]: degraded storage, skipping put(sound/a)',
+      'LargeObjectCache[IO]: degraded storage, skipping put(sound/b)',
+    ]);
+    expect(await entryCount()).toBe(0);
   });
 });
 

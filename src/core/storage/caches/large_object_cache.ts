@@ -31,6 +31,15 @@ export interface LargeObjectCleanupResult {
   errors: string[];
 }
 
+/** One payload of `putMany`, with the options of `putBytes`. */
+export interface LargeObjectPut {
+  key: string;
+  bytes: Uint8Array;
+  contentType: string;
+  contentEncoding?: string | null;
+  metadata?: Readonly<Record<string, unknown>>;
+}
+
 export interface LargeObjectCacheFacilities {
   files: FileStore;
   boxes: KvBoxes;
@@ -57,8 +66,6 @@ export class LargeObjectCache {
   /** Whether an open was tried in this process (a first use opens the cache only if none was). */
   static #tried = false;
   static #box: KvBox | null = null;
-  /** The last write of each key: a write of a key starts only after the one before it ended. */
-  static #writes = new Map<string, Promise<void>>();
 
   private constructor() {}
 
@@ -74,7 +81,6 @@ export class LargeObjectCache {
     LargeObjectCache.#opening = null;
     LargeObjectCache.#tried = false;
     LargeObjectCache.#box = null;
-    LargeObjectCache.#writes = new Map();
   }
 
   static get isInitialised(): boolean {
@@ -131,20 +137,8 @@ export class LargeObjectCache {
     return { box, files: facilities.files };
   }
 
-  /**
-   * Runs a write of a key after every earlier write of it ended: two overlapping writes of one
-   * key share the temporary file and its index entry, and one would drop the other's entry.
-   */
-  static #serialWrite(key: string, write: () => Promise<void>): Promise<void> {
-    const previous = LargeObjectCache.#writes.get(key) ?? Promise.resolve();
-    const next = previous.then(write);
-    const settled = next.catch(() => undefined);
-    LargeObjectCache.#writes.set(key, settled);
-    void settled.then(() => {
-      if (LargeObjectCache.#writes.get(key) === settled) LargeObjectCache.#writes.delete(key);
-    });
-    return next;
-  }
+  // The writes of a key run one after another (the body keeps their order): each call reaches the
+  // body in the order it was made, also while the body's code is still loading.
 
   static putBytes(
     key: string,
@@ -152,9 +146,17 @@ export class LargeObjectCache {
     contentType: string,
     options: LargeObjectCacheBody.PutOptions = {},
   ): Promise<void> {
-    return LargeObjectCache.#serialWrite(key, async () =>
-      (await body()).putBytes(await LargeObjectCache.#ready(), key, bytes, contentType, options),
-    );
+    return LargeObjectCache.putMany([{ ...options, key, bytes, contentType }]).then(() => undefined);
+  }
+
+  /**
+   * Stores many payloads as `putBytes` stores each, in fewer round trips: the index is written
+   * once per step for all of them and their files go to one worker. Each item fails alone, with
+   * the warning `putBytes` gives; the answer tells, per item, whether it was stored. Where a key
+   * comes twice, the later item is written after the earlier, as two calls in that order would be.
+   */
+  static putMany(items: readonly LargeObjectPut[]): Promise<boolean[]> {
+    return body().then((loaded) => loaded.putInOrder(items, LargeObjectCache.#ready));
   }
 
   /** UTF-8, gzipped on a worker, stored as "application/json" with encoding "gzip". */
@@ -180,7 +182,7 @@ export class LargeObjectCache {
   }
 
   static remove(key: string): Promise<void> {
-    return LargeObjectCache.#serialWrite(key, async () => (await body()).remove(await LargeObjectCache.#ready(), key));
+    return body().then((loaded) => loaded.removeInOrder(key, LargeObjectCache.#ready));
   }
 
   static async listRecordsByPrefix(prefix: string): Promise<LargeObjectRecord[]> {

@@ -7,6 +7,7 @@ import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import {
   LARGE_OBJECT_CACHE_ROOT,
   type LargeObjectCleanupResult,
+  type LargeObjectPut,
   type LargeObjectRecord,
   type LargeObjectValue,
 } from './large_object_cache';
@@ -138,73 +139,156 @@ export interface PutOptions {
   metadata?: Readonly<Record<string, unknown>>;
 }
 
+interface Staged {
+  at: number;
+  entry: IndexEntry;
+  tmpPath: string;
+  bytes: Uint8Array;
+}
+
 /**
- * A write of one key: index "writing" → temporary file → move into place → index "ready", so a
- * reader never sees half a file. The face runs the writes of one key one after another.
+ * Writes of distinct keys. Each goes index "writing" → temporary file → move into place → index
+ * "ready", so a reader never sees half a file, and fails alone; but they go together: one index
+ * write stages them all, their files go to one worker, the moves run side by side and one index
+ * write makes them ready. Answers, per item, whether it is stored.
  */
-export async function putBytes(
-  ready: OpenCache | null,
-  key: string,
-  bytes: Uint8Array,
-  contentType: string,
-  options: PutOptions,
-): Promise<void> {
+export async function putMany(ready: OpenCache | null, items: readonly LargeObjectPut[]): Promise<boolean[]> {
+  const stored = items.map(() => false);
   if (StorageDegradedMode.degraded) {
-    Logger.warn(`${TAG}degraded storage, skipping put(${key})`);
-    return;
+    for (const { key } of items) Logger.warn(`${TAG}degraded storage, skipping put(${key})`);
+    return stored;
   }
   if (ready === null) {
-    Logger.warn(`${TAG}not initialized, skipping put(${key})`);
-    return;
+    for (const { key } of items) Logger.warn(`${TAG}not initialized, skipping put(${key})`);
+    return stored;
   }
   const { box, files } = ready;
-  let path: string;
-  try {
-    path = payloadPathForKey(key);
-  } catch (error) {
-    Logger.warn(`${TAG}refused key, skipping put(${key}): ${errorText(error)}`);
-    return;
-  }
-  const tmpPath = tmpPathOf(path);
   const now = Date.now();
-  const entry: IndexEntry = {
-    key,
-    path,
-    contentType,
-    contentEncoding: options.contentEncoding ?? null,
-    byteLength: bytes.length,
-    updatedAtMs: now,
-    lastAccessedAtMs: null,
-    metadata: Object.freeze({ ...(options.metadata ?? {}) }),
-    state: 'writing',
-  };
+  const staged: Staged[] = [];
+  items.forEach((item, at) => {
+    let path: string;
+    try {
+      path = payloadPathForKey(item.key);
+    } catch (error) {
+      Logger.warn(`${TAG}refused key, skipping put(${item.key}): ${errorText(error)}`);
+      return;
+    }
+    const entry: IndexEntry = {
+      key: item.key,
+      path,
+      contentType: item.contentType,
+      contentEncoding: item.contentEncoding ?? null,
+      byteLength: item.bytes.length,
+      updatedAtMs: now,
+      lastAccessedAtMs: null,
+      metadata: Object.freeze({ ...(item.metadata ?? {}) }),
+      state: 'writing',
+    };
+    staged.push({ at, entry, tmpPath: tmpPathOf(path), bytes: item.bytes });
+  });
+  if (staged.length === 0) return stored;
+
   try {
-    await box.put(key, { ...entry, metadata: { ...entry.metadata } });
+    await box.putAll(staged.map(({ entry }) => [entry.key, { ...entry, metadata: { ...entry.metadata } }] as const));
   } catch (error) {
-    Logger.warn(`${TAG}failed to write staging meta for ${key}: ${errorText(error)}`);
-    return;
+    for (const { entry } of staged) {
+      Logger.warn(`${TAG}failed to write staging meta for ${entry.key}: ${errorText(error)}`);
+    }
+    return stored;
   }
+
+  let written: Array<string | null>;
   try {
-    await CacheIsolate.writeBytes(tmpPath, bytes);
+    written = await CacheIsolate.writeFiles(staged.map(({ tmpPath, bytes }) => ({ path: tmpPath, bytes })));
   } catch (error) {
-    Logger.warn(`${TAG}file write failed for ${key}: ${errorText(error)}`);
-    await dropEntry(box, key);
-    return;
+    written = staged.map(() => errorText(error));
   }
+  const placed = await Promise.all(
+    staged.map(async ({ entry, tmpPath }, i): Promise<boolean> => {
+      const writeError = written[i];
+      if (writeError !== null && writeError !== undefined) {
+        Logger.warn(`${TAG}file write failed for ${entry.key}: ${writeError}`);
+        await dropEntry(box, entry.key);
+        return false;
+      }
+      try {
+        await files.move(tmpPath, entry.path);
+        return true;
+      } catch (error) {
+        Logger.warn(`${TAG}rename failed for ${entry.key}: ${errorText(error)}`);
+        await files.delete(tmpPath).catch(() => false);
+        await dropEntry(box, entry.key);
+        return false;
+      }
+    }),
+  );
+  const finished = staged.filter((_, i) => placed[i]);
+  if (finished.length === 0) return stored;
+
   try {
-    await files.move(tmpPath, path);
-  } catch (error) {
-    Logger.warn(`${TAG}rename failed for ${key}: ${errorText(error)}`);
-    await files.delete(tmpPath).catch(() => false);
-    await dropEntry(box, key);
-    return;
-  }
-  try {
-    await box.put(key, { ...entry, metadata: { ...entry.metadata }, lastAccessedAtMs: now, state: 'ready' });
+    await box.putAll(
+      finished.map(
+        ({ entry }) =>
+          [entry.key, { ...entry, metadata: { ...entry.metadata }, lastAccessedAtMs: now, state: 'ready' }] as const,
+      ),
+    );
   } catch (error) {
     // Left "writing": invisible to readers, removed by a later clean-up.
-    Logger.warn(`${TAG}failed to finalize meta for ${key}: ${errorText(error)}`);
+    for (const { entry } of finished)
+      Logger.warn(`${TAG}failed to finalize meta for ${entry.key}: ${errorText(error)}`);
+    return stored;
   }
+  for (const { at } of finished) stored[at] = true;
+  return stored;
+}
+
+/** The last write of each key: a write of a key starts only after the one before it ended. */
+const writes = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs a write of some keys after every earlier write of each ended, and holds later writes of any
+ * of them until it ends: two overlapping writes of one key share the temporary file and its index
+ * entry, and one would drop the other's entry.
+ */
+function inOrder<T>(keys: readonly string[], write: () => Promise<T>): Promise<T> {
+  const next = Promise.all(keys.flatMap((key) => writes.get(key) ?? [])).then(write);
+  const settled = next.catch(() => undefined);
+  for (const key of keys) writes.set(key, settled);
+  void settled.then(() => {
+    for (const key of keys) if (writes.get(key) === settled) writes.delete(key);
+  });
+  return next;
+}
+
+/**
+ * `putMany` after the earlier writes of its keys, in runs of distinct keys: a key given twice is
+ * written in the order given. Every run takes its place at once, so a later call comes after all.
+ */
+export async function putInOrder(
+  items: readonly LargeObjectPut[],
+  ready: () => Promise<OpenCache | null>,
+): Promise<boolean[]> {
+  const runs: LargeObjectPut[][] = [];
+  let keys = new Set<string>();
+  for (const item of items) {
+    if (runs.length === 0 || keys.has(item.key)) {
+      runs.push([]);
+      keys = new Set();
+    }
+    runs[runs.length - 1]!.push(item);
+    keys.add(item.key);
+  }
+  const done = runs.map((run) =>
+    inOrder(
+      run.map((item) => item.key),
+      async () => putMany(await ready(), run),
+    ),
+  );
+  return (await Promise.all(done)).flat();
+}
+
+export function removeInOrder(key: string, ready: () => Promise<OpenCache | null>): Promise<void> {
+  return inOrder([key], async () => remove(await ready(), key));
 }
 
 /** UTF-8 text gzipped on a worker. */
