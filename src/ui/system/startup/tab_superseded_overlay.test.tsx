@@ -49,11 +49,11 @@ it('stays answerable when the tab is replaced while a dialog is open', async () 
   act(() => {
     ActiveTabGuard.superseded.value = true;
   });
-  // Nodes added after the dialog opened are judged a moment later.
+  // The card arrives on demand; nodes added after the dialog opened are judged a moment later.
+  const warning = await screen.findByRole('alertdialog', { name: 'The app is open in another tab' });
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
-  const warning = screen.getByRole('alertdialog', { name: 'The app is open in another tab' });
   expect(warning.closest('[inert]')).toBeNull();
   expect(warning.closest('[aria-hidden="true"]')).toBeNull();
 });
@@ -82,7 +82,33 @@ describe('taking the app back', () => {
 
   afterEach(() => {
     vi.doUnmock('@ui/widgets/tvl_button');
+    vi.doUnmock('./tab_superseded_card');
+    vi.useRealTimers();
   });
+
+  it('makes the page below inert at once, and draws the card once its code comes after a failed fetch', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.doMock('./tab_superseded_card', () => Promise.reject(new Error('chunk gone')));
+    const { CARD_RETRY_MS } = await import('./tab_superseded_overlay');
+    render(
+      <div id="root">
+        <div data-tvl-app-content="" />
+      </div>,
+    );
+    await showOverlay(vi.fn());
+    const below = document.querySelector<HTMLElement>('[data-tvl-app-content]');
+    expect(below?.inert).toBe(true);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+
+    vi.doUnmock('./tab_superseded_card');
+    act(() => {
+      vi.advanceTimersByTime(CARD_RETRY_MS);
+    });
+    expect(await screen.findByRole('alertdialog', { name: 'The app is open in another tab' })).toBeDefined();
+  }, 15_000);
 
   it('offers the themed button once its code has arrived', async () => {
     const onTakeBack = vi.fn();

@@ -1,54 +1,26 @@
-import { lazy, Suspense, useEffect } from 'react';
-import { t } from '@core/i18n/language';
+import { useEffect } from 'react';
+import { fetchAfterFirstRoute } from '@core/base/on_demand';
 import { ActiveTabGuard } from '@core/lifecycle/active_tab_guard';
 import { useNotifier } from '@ui/state/use_notifier';
-import { cssColor } from '@ui/theme/named_colors';
-import { useThemeExtension } from '@ui/theme/theme_scope';
-import { ButtonVariant } from '@ui/theme/button_variants';
-import styles from './tab_superseded_overlay.module.css';
+import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
 
-const SECTION = 'activeTab';
+/** How often a card that could not be fetched is asked for again while the tab stays replaced. */
+export const CARD_RETRY_MS = 3000;
 
-interface TakeBackButtonProps {
-  readonly label: string;
-  readonly onPressed: () => void;
-}
-
-/** Where the themed button's code cannot be fetched (offline, a deploy since): the tab can still be taken back. */
-function PlainTakeBackButton({ label, onPressed }: TakeBackButtonProps) {
-  return (
-    <button type="button" className={styles.plainButton} onClick={onPressed}>
-      {label}
-    </button>
-  );
-}
-
-// The themed button's code is needed only once another tab has taken over: it loads then.
-const TakeBackButton = lazy(() =>
-  import('@ui/widgets/tvl_button').then(
-    ({ TvlButton, TvlButtonSize, TvlButtonType }) => ({
-      default: ({ label, onPressed }: TakeBackButtonProps) => (
-        <TvlButton
-          type={TvlButtonType.primary}
-          size={TvlButtonSize.regular}
-          variant={ButtonVariant.card}
-          label={label}
-          onPressed={onPressed}
-        />
-      ),
-    }),
-    () => ({ default: PlainTakeBackButton }),
-  ),
-);
+// The warning's card is needed only once another tab has taken over. It is fetched once the first
+// route is drawn, so it is here when that happens, offline too; the start does not carry it.
+const card = onDemandModule(() => import('./tab_superseded_card'));
+const fetchCardAfterFirstRoute = fetchAfterFirstRoute(card.load);
 
 /**
- * The warning of a tab that a newer tab of the app has replaced. It covers the whole page and
- * the page below is made inert, so nothing here acts any more. Taking the app back reloads this
- * tab, which then claims the active role and replaces the other one in turn.
+ * Over everything once a newer tab of the app has replaced this one: the page below is made inert
+ * at once, and the warning's card is drawn over it (see `TabSupersededCard`).
  */
 export function TabSupersededOverlay({ onTakeBack }: { readonly onTakeBack: () => void }) {
   const superseded = useNotifier(ActiveTabGuard.superseded);
-  const extension = useThemeExtension();
+  const loaded = useOnDemandModule(card, superseded);
+
+  useEffect(fetchCardAfterFirstRoute, []);
 
   useEffect(() => {
     const root = document.getElementById('root');
@@ -60,32 +32,13 @@ export function TabSupersededOverlay({ onTakeBack }: { readonly onTakeBack: () =
     };
   }, [superseded]);
 
-  if (!superseded) return null;
-  return (
-    // Above everything, so an open modal dialog leaves it live when it makes the page behind inert.
-    <div className={styles.backdrop} data-react-aria-top-layer="">
-      <div
-        className={styles.card}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="tvl-tab-superseded-title"
-        aria-describedby="tvl-tab-superseded-body"
-        style={{ color: cssColor(extension.cardTextColor), background: cssColor(extension.cardBackgroundColor) }}
-      >
-        <h2 id="tvl-tab-superseded-title" className={styles.title}>
-          {t(SECTION, 'title', 'The app is open in another tab')}
-        </h2>
-        <p id="tvl-tab-superseded-body" className={styles.body}>
-          {t(
-            SECTION,
-            'supersededMessage',
-            'The app was opened in a newer tab, so this tab no longer works. Only one tab can be open at a time for the app.',
-          )}
-        </p>
-        <Suspense fallback={null}>
-          <TakeBackButton label={t(SECTION, 'useHere', 'Use the app in this tab')} onPressed={onTakeBack} />
-        </Suspense>
-      </div>
-    </div>
-  );
+  // A card that could not be fetched (the network gone, say) is asked for again until it comes.
+  useEffect(() => {
+    if (!superseded || loaded !== null) return undefined;
+    const timer = setInterval(() => void card.load().catch(() => undefined), CARD_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [superseded, loaded]);
+
+  if (!superseded || loaded === null) return null;
+  return <loaded.TabSupersededCard onTakeBack={onTakeBack} />;
 }
