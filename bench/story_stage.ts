@@ -1,6 +1,8 @@
 // Figures: a frame of the story stage (four characters, two props, full rain, fog and a grade at
-// 1280 × 720) against an empty frame of the same 2D engine in the same page, at device pixel ratio
-// 1 and 3, and the ratio-3 frame against the ratio-1 one, headless Chromium.
+// 1280 × 720) against an empty frame of the same 2D engine in the same page, on screens of device
+// pixel ratio 1 and 3, and the ratio-3 frame against the ratio-1 one, headless Chromium. A frame is
+// the time from one animation frame to the next with the browser's frame-rate limit off: the
+// script, the canvas's drawing and the browser's compositing of every layer of the stage.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,12 +16,22 @@ const FRAME_LIMIT = 12;
 /** A frame on a screen of ratio 3 may cost this many of the same frame at ratio 1. */
 const RATIO_LIMIT = 1.5;
 
+interface Timing {
+  /** From one animation frame to the next. */
+  frame: number;
+  /** The canvas's draw alone, until its pixels are read. */
+  draw: number;
+}
+
 interface Run {
-  empty: number;
-  stage: number;
-  backdrop: number;
+  empty: Timing;
+  stage: Timing;
+  backdrop: Timing;
   resolution: number;
 }
+
+/** Frames as fast as the browser can make them, not at the screen's rate. */
+const UNTHROTTLED = ['--disable-frame-rate-limit', '--disable-gpu-vsync'];
 
 const port = (Number(process.env.BENCH_PORT) || 8391) + 11;
 const { build } = await import('vite');
@@ -39,36 +51,49 @@ await build({
   build: { outDir, emptyOutDir: true, target: 'es2022' },
 });
 const server = await startServer(port, outDir);
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
+const browser = await chromium.launch({
+  executablePath: findChromium() ?? undefined,
+  args: [...timedChromiumArgs(), ...UNTHROTTLED],
+});
 try {
-  const page = await browser.newPage();
-  await page.goto(`${server.url}/`);
-  const handle = await page.waitForFunction(() => (window as unknown as { __result?: unknown }).__result, null, {
-    timeout: 180_000,
-  });
-  const result = (await handle.jsonValue()) as { one: Run; three: Run; error?: string };
-  if (result.error !== undefined) throw new Error(result.error);
+  const runOn = async (deviceScaleFactor: number): Promise<Run> => {
+    const page = await browser.newPage({ viewport: { width: 1300, height: 740 }, deviceScaleFactor });
+    await page.goto(`${server.url}/`);
+    const handle = await page.waitForFunction(() => (window as unknown as { __result?: unknown }).__result, null, {
+      timeout: 180_000,
+    });
+    const result = (await handle.jsonValue()) as Run & { error?: string };
+    await page.close();
+    if (result.error !== undefined) throw new Error(result.error);
+    return result;
+  };
+  const one = await runOn(1);
+  const three = await runOn(3);
+  const times = (t: Timing) => `${t.frame.toFixed(2)} ms`;
   for (const [label, run] of [
-    ['ratio 1', result.one],
-    ['ratio 3', result.three],
+    ['ratio 1', one],
+    ['ratio 3', three],
   ] as const) {
-    const empty = Math.max(run.empty, 0.001);
+    const empty = Math.max(run.empty.frame, 0.001);
+    const emptyDraw = Math.max(run.empty.draw, 0.001);
     reportFigure({
       figure: `story stage frame (4 characters, props, full rain), ${label}`,
-      value: `${run.stage.toFixed(2)} ms`,
-      goal: `≤ ${FRAME_LIMIT}× empty frame (${run.empty.toFixed(2)} ms)`,
-      ratio: run.stage / empty,
+      value: times(run.stage),
+      goal: `≤ ${FRAME_LIMIT}× empty frame (${times(run.empty)})`,
+      ratio: run.stage.frame / empty,
       limit: FRAME_LIMIT,
       note:
-        `device pixel ratio ${label.slice(6)}, drawn at ${run.resolution}; ` +
-        `the backdrop alone: ${run.backdrop.toFixed(2)} ms (${(run.backdrop / empty).toFixed(1)}× empty)`,
+        `device pixel ratio ${label.slice(6)}, drawn at ${run.resolution}; a frame from one animation frame to the ` +
+        `next, compositing of the page layers included; the backdrop alone: ${times(run.backdrop)} ` +
+        `(${(run.backdrop.frame / empty).toFixed(1)}× empty); the canvas's draw alone: ${run.stage.draw.toFixed(2)} ms ` +
+        `(${(run.stage.draw / emptyDraw).toFixed(1)}× its empty ${run.empty.draw.toFixed(2)} ms)`,
     });
   }
   reportFigure({
     figure: 'story stage frame: ratio 3 against ratio 1',
-    value: `${result.three.stage.toFixed(2)} ms / ${result.one.stage.toFixed(2)} ms`,
+    value: `${times(three.stage)} / ${times(one.stage)}`,
     goal: `≤ ${RATIO_LIMIT}×`,
-    ratio: result.three.stage / Math.max(result.one.stage, 0.001),
+    ratio: three.stage.frame / Math.max(one.stage.frame, 0.001),
     limit: RATIO_LIMIT,
   });
 } finally {

@@ -1,7 +1,11 @@
 // Frames of the story stage on the 2D engine against frames of an empty stage, in one page: four
 // characters, two props and full rain (with fog and the dusk grade) at 1280 × 720, each frame
-// updated and drawn, at the resolution the host picks for the stage on a screen of device pixel
-// ratio 1 and of ratio 3. The page posts its medians to `window.__result`.
+// updated and drawn, at the resolution the host picks for the stage on this page's screen (the
+// bench opens it at device pixel ratio 1 and 3). A frame is timed as the page shows it: the time
+// from one animation frame to the next while every frame is drawn, with the browser making frames
+// as fast as it can, so the browser's compositing of the stage's page layers counts as well as the
+// script and the canvas's drawing. The canvas's draw alone (until its pixels are read) is timed
+// too. The page posts its medians to `window.__result`.
 import { Application, Container } from 'pixi.js';
 import 'pixi.js/unsafe-eval';
 import { MotionConstructsManifest } from '../../src/features/story_stage/motion_translator';
@@ -12,6 +16,7 @@ import { pixiStageRenderer } from '../../src/features/story_stage/story_stage_re
 import { gameResolution } from '../../src/ui/game/frame_damage';
 
 const FRAMES = 120;
+const WARM_UP = 10;
 const WIDTH = 1280;
 const HEIGHT = 720;
 
@@ -52,9 +57,12 @@ function newGame(): StoryStageGame {
   );
 }
 
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
 async function measure(devicePixelRatio: number) {
   const host = document.createElement('div');
-  host.style.cssText = `width: ${WIDTH}px; height: ${HEIGHT}px`;
+  // As the game host lays itself out.
+  host.style.cssText = `width: ${WIDTH}px; height: ${HEIGHT}px; position: relative`;
   document.body.appendChild(host);
   const game = newGame();
   const app = new Application();
@@ -68,9 +76,11 @@ async function measure(devicePixelRatio: number) {
   });
   app.ticker.stop();
   host.appendChild(app.canvas);
+  app.canvas.style.display = 'block';
   const gl = (app.renderer as unknown as { gl?: WebGL2RenderingContext }).gl;
   const pixel = new Uint8Array(4);
-  const time = (frame: () => void): number => {
+  /** The canvas's draw alone: script and drawing, until its pixels can be read. */
+  const drawTime = (frame: () => void): number => {
     const samples: number[] = [];
     for (let i = 0; i < FRAMES; i++) {
       const start = performance.now();
@@ -82,7 +92,21 @@ async function measure(devicePixelRatio: number) {
     }
     return median(samples);
   };
-  const empty = time(() => {});
+  /** The frame as shown: from one animation frame to the next, each drawn. */
+  const frameTime = async (frame: () => void): Promise<number> => {
+    const samples: number[] = [];
+    let last = await nextFrame();
+    for (let i = 0; i < WARM_UP + FRAMES; i++) {
+      frame();
+      app.renderer.render(app.stage);
+      const now = await nextFrame();
+      if (i >= WARM_UP) samples.push(now - last);
+      last = now;
+    }
+    return median(samples);
+  };
+  const time = async (frame: () => void) => ({ frame: await frameTime(frame), draw: drawTime(frame) });
+  const empty = await time(() => {});
   const layer = new Container();
   app.stage.addChild(layer);
   await game.onLoad(app, layer);
@@ -106,18 +130,18 @@ async function measure(devicePixelRatio: number) {
     commands: [{ type: 'set_ambience', preset: 'rain' }],
   });
   for (let i = 0; i < 120; i++) game.update(0.05);
-  const stage = time(() => {
+  const stage = await time(() => {
     game.update(1 / 60);
     game.render();
   });
-  // The same frame with only the backdrop left: what one full-stage picture costs on this renderer.
+  // The same frame with only the backdrop left: what the stage's one full-stage picture costs a frame.
   game.effects.setAmbience('clear');
   game.effects.rain = game.effects.fog = 0;
   game.effects.grade = game.effects.gradeTarget;
   for (const a of game.actors.values()) a.attached = false;
   game.actors.clear();
   game.objects.clear();
-  const backdrop = time(() => {
+  const backdrop = await time(() => {
     game.update(1 / 60);
     game.render();
   });
@@ -132,9 +156,7 @@ async function run(): Promise<void> {
   pictures.set('backdrop', await picture(1672, 941, '#2e3f7a'));
   pictures.set('actor', await picture(300, 560, '#e4572e'));
   pictures.set('prop', await picture(120, 200, '#ffd25a'));
-  const one = await measure(1);
-  const three = await measure(3);
-  (window as unknown as { __result: unknown }).__result = { one, three };
+  (window as unknown as { __result: unknown }).__result = await measure(window.devicePixelRatio);
 }
 
 void run().catch((error: unknown) => {

@@ -3,6 +3,7 @@ import { Logger } from '@core/logging/logger';
 import { ParticlePainter, WashPainter } from '@ui/game/particle_painter';
 import type { StageImage } from './stage_image_cache';
 import type { StageObjectComponent } from './stage_objects';
+import { StageStillLayers } from './stage_still_layers';
 import { colourFor, type StoryActorComponent } from './story_actor';
 import type { StageRenderer, StageRendererFactory, StoryStageGame } from './story_stage_game';
 
@@ -10,7 +11,9 @@ import type { StageRenderer, StageRendererFactory, StoryStageGame } from './stor
  * Draws the stage game with the 2D engine. Layers: the camera (zoom and translation) holds the set
  * (an opacity filter while the set fades) with the backdrop, the background effects, the characters
  * and props ordered by priority, the middle effects and the foregrounds; the screen wash lies over
- * everything, outside the camera, baked into one picture. A lost graphics context reloads every texture when it returns.
+ * everything, outside the camera, baked into one picture. On a canvas in the page, the backdrop, the
+ * foregrounds and the wash are page layers around the canvas (see StageStillLayers), so a frame
+ * draws only what moves. A lost graphics context reloads every texture when it returns.
  */
 
 const textures = new WeakMap<StageImage, Texture>();
@@ -112,6 +115,8 @@ export class StoryStagePixiRenderer implements StageRenderer {
   readonly #objectViews = new Map<StageObjectComponent, ObjectView>();
   readonly #canvas: HTMLCanvasElement;
   readonly #onRestored: () => void;
+  /** The still pictures' page layers; null when the canvas is not in a page (drawn in the canvas then). */
+  readonly #layers: StageStillLayers | null;
 
   constructor(app: Application, stage: Container, game: StoryStageGame) {
     this.bg = new ParticlePainter(app.renderer);
@@ -122,6 +127,8 @@ export class StoryStagePixiRenderer implements StageRenderer {
     this.camera.addChild(this.set);
     stage.addChild(this.camera, this.screen.sprite);
     this.#canvas = app.canvas;
+    const host = app.canvas.parentElement;
+    this.#layers = host === null ? null : new StageStillLayers(host, app.canvas, this.screen.picture.canvas);
     this.#onRestored = () => {
       Logger.info('[StoryStageRecovery] graphics context restored');
       void game.redeployStageForViewportChange(true);
@@ -135,24 +142,48 @@ export class StoryStagePixiRenderer implements StageRenderer {
     const cam = game.camera;
     this.camera.scale.set(cam.zoom);
     this.camera.position.set(cam.translation.x, cam.translation.y);
-    this.set.filters = game.setOpacity < 0.999 ? [this.#filter] : [];
+    const layers = this.#layers;
+    // The page layers fade the set as one group; in the canvas it takes a filter.
+    this.set.filters = layers === null && game.setOpacity < 0.999 ? [this.#filter] : [];
     this.#filter.alpha = game.setOpacity;
     const rect = game.coverWorldRect();
     const image = game.backdropImage;
-    const drewBackdrop = image !== null && w > 0 && h > 0;
-    this.backdrop.visible = drewBackdrop;
-    if (drewBackdrop) {
-      this.backdrop.texture = textureOf(image);
-      this.backdrop.position.set(rect.left, rect.top);
-      this.backdrop.width = rect.width;
-      this.backdrop.height = rect.height;
+    let drewBackdrop: boolean;
+    if (layers !== null) {
+      this.backdrop.visible = false;
+      drewBackdrop = layers.show({
+        backdrop: image,
+        foregrounds: this.#heldForegrounds(game),
+        rect,
+        zoom: cam.zoom,
+        x: cam.translation.x,
+        y: cam.translation.y,
+        setOpacity: game.setOpacity,
+      });
+    } else {
+      drewBackdrop = image !== null && w > 0 && h > 0;
+      this.backdrop.visible = drewBackdrop;
+      if (image !== null && drewBackdrop) {
+        this.backdrop.texture = textureOf(image);
+        this.backdrop.position.set(rect.left, rect.top);
+        this.backdrop.width = rect.width;
+        this.backdrop.height = rect.height;
+      }
     }
     this.bg.paint(game.effects.renderBg(w, h));
     this.#syncCast(game);
     this.mid.paint(game.effects.renderMid(w, h));
-    this.#syncForegrounds(game);
-    this.screen.paint(game.effects.renderScreen(w, h), w, h);
+    if (layers === null) {
+      this.#syncForegrounds(game);
+      this.screen.paint(game.effects.renderScreen(w, h), w, h);
+    } else {
+      layers.showWash(this.screen.picture.update(game.effects.renderScreen(w, h), w, h) !== 'none');
+    }
     return drewBackdrop;
+  }
+
+  #heldForegrounds(game: StoryStageGame): StageImage[] {
+    return game.foregroundUrls.map((url) => game.foregroundImages.get(url)).filter((i) => i !== undefined);
   }
 
   #syncCast(game: StoryStageGame): void {
@@ -191,7 +222,7 @@ export class StoryStagePixiRenderer implements StageRenderer {
 
   #syncForegrounds(game: StoryStageGame): void {
     const rect = game.coverWorldRect();
-    const held = game.foregroundUrls.map((url) => game.foregroundImages.get(url)).filter((i) => i !== undefined);
+    const held = this.#heldForegrounds(game);
     while (this.foregrounds.children.length > held.length)
       this.foregrounds.removeChildAt(this.foregrounds.children.length - 1).destroy();
     held.forEach((image, i) => {
@@ -209,6 +240,7 @@ export class StoryStagePixiRenderer implements StageRenderer {
 
   destroy(): void {
     this.#canvas.removeEventListener('webglcontextrestored', this.#onRestored);
+    this.#layers?.destroy();
     this.bg.destroy();
     this.mid.destroy();
     this.screen.destroy();

@@ -144,53 +144,46 @@ export const WASH_SIDE = 256;
 
 type WashShape = Extract<ParticleShape, { kind: 'rect' | 'vignette' }>;
 
+/** What a wash picture did with a frame's washes. */
+export type WashBake = 'none' | 'kept' | 'baked' | 'resized';
+
 /**
- * Draws a frame's screen washes (whole-screen rects and vignettes, in order) as one sprite: the
- * washes are baked into one small picture, made again only when one of them changed. Each wash
- * drawn on its own would blend every pixel of the screen once more per frame.
+ * A frame's screen washes (whole-screen rects and vignettes, in order) baked into one small
+ * picture on a canvas, made again only when one of them changed: stretched over the screen, it
+ * looks as the washes drawn one by one.
  */
-export class WashPainter {
-  readonly sprite = new Sprite();
-  readonly #canvas: HTMLCanvasElement;
-  #texture: Texture | null = null;
+export class WashPicture {
+  readonly canvas: HTMLCanvasElement;
   #key = '';
   /** Pictures baked, for the frame-cost bench. */
   bakes = 0;
 
   constructor(canvas: HTMLCanvasElement = document.createElement('canvas')) {
-    this.#canvas = canvas;
-    this.sprite.visible = false;
+    this.canvas = canvas;
   }
 
-  paint(shapes: readonly ParticleShape[], w: number, h: number): void {
+  /** Bakes the washes when they or the size changed: 'none' when there is no wash to show. */
+  update(shapes: readonly ParticleShape[], w: number, h: number): WashBake {
     const washes = shapes.filter((s): s is WashShape => s.kind === 'rect' || s.kind === 'vignette');
-    if (washes.length === 0 || w <= 0 || h <= 0) {
-      this.sprite.visible = false;
-      return;
-    }
+    if (washes.length === 0 || w <= 0 || h <= 0) return 'none';
     const key = `${w}x${h}|${JSON.stringify(washes)}`;
-    if (key !== this.#key) {
-      this.#key = key;
-      this.#bake(washes, w, h);
-    }
-    this.sprite.visible = true;
-    this.sprite.position.set(0, 0);
-    this.sprite.width = w;
-    this.sprite.height = h;
+    if (key === this.#key) return 'kept';
+    this.#key = key;
+    return this.#bake(washes, w, h);
   }
 
-  #bake(washes: readonly WashShape[], w: number, h: number): void {
+  #bake(washes: readonly WashShape[], w: number, h: number): WashBake {
     const k = WASH_SIDE / Math.max(w, h);
     const cw = Math.max(1, Math.round(w * k));
     const ch = Math.max(1, Math.round(h * k));
-    const canvas = this.#canvas;
+    const canvas = this.canvas;
     const resized = canvas.width !== cw || canvas.height !== ch;
     if (resized) {
       canvas.width = cw;
       canvas.height = ch;
     }
     const ctx = canvas.getContext('2d');
-    if (ctx === null) return;
+    if (ctx === null) return resized ? 'resized' : 'baked';
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, cw, ch);
     ctx.setTransform(cw / w, 0, 0, ch / h, 0, 0);
@@ -211,13 +204,46 @@ export class WashPainter {
       ctx.fillRect(0, 0, w, h);
     }
     this.bakes++;
-    if (this.#texture === null || resized) {
+    return resized ? 'resized' : 'baked';
+  }
+}
+
+/**
+ * Draws a frame's screen washes as one sprite of their baked picture. Each wash drawn on its own
+ * would blend every pixel of the screen once more per frame.
+ */
+export class WashPainter {
+  readonly sprite = new Sprite();
+  readonly picture: WashPicture;
+  #texture: Texture | null = null;
+
+  constructor(canvas: HTMLCanvasElement = document.createElement('canvas')) {
+    this.picture = new WashPicture(canvas);
+    this.sprite.visible = false;
+  }
+
+  /** Pictures baked, for the frame-cost bench. */
+  get bakes(): number {
+    return this.picture.bakes;
+  }
+
+  paint(shapes: readonly ParticleShape[], w: number, h: number): void {
+    const bake = this.picture.update(shapes, w, h);
+    if (bake === 'none') {
+      this.sprite.visible = false;
+      return;
+    }
+    if (this.#texture === null || bake === 'resized') {
       this.#texture?.destroy(true);
-      this.#texture = Texture.from(canvas);
+      this.#texture = Texture.from(this.picture.canvas);
       this.sprite.texture = this.#texture;
-    } else {
+    } else if (bake === 'baked') {
       this.#texture.source.update();
     }
+    this.sprite.visible = true;
+    this.sprite.position.set(0, 0);
+    this.sprite.width = w;
+    this.sprite.height = h;
   }
 
   destroy(): void {

@@ -1,0 +1,202 @@
+import { Application } from 'pixi.js';
+import 'pixi.js/unsafe-eval';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { MotionConstructsManifest } from './motion_translator';
+import { StageMarksManifest } from './stage_geometry';
+import { StageImageCache, browserStageImageFacilities } from './stage_image_cache';
+import { StoryStageGame, defaultStageFacilities } from './story_stage_game';
+import { pixiStageRenderer } from './story_stage_renderer';
+
+// The stage as the browser shows it, its still pictures in page layers, against the same stage
+// drawn whole in its canvas: a layer out of order, off the camera or outside the set's fade shows.
+
+const W = 400;
+const H = 240;
+
+async function png(w: number, h: number, draw: (c: OffscreenCanvasRenderingContext2D) => void): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(w, h);
+  draw(canvas.getContext('2d')!);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+async function pictures(): Promise<Map<string, Uint8Array>> {
+  return new Map([
+    [
+      'backdrop',
+      await png(1672, 941, (c) => {
+        const g = c.createLinearGradient(0, 0, 1672, 941);
+        g.addColorStop(0, '#2e3f7a');
+        g.addColorStop(1, '#d0a060');
+        c.fillStyle = g;
+        c.fillRect(0, 0, 1672, 941);
+        c.fillStyle = '#fff';
+        c.fillRect(418, 94, 836, 188);
+      }),
+    ],
+    [
+      'fg',
+      await png(1672, 941, (c) => {
+        c.fillStyle = 'rgba(20,80,20,0.8)';
+        c.beginPath();
+        c.ellipse(300, 941, 500, 300, 0, 0, 7);
+        c.fill();
+      }),
+    ],
+    [
+      'actor',
+      await png(300, 560, (c) => {
+        c.fillStyle = '#e4572e';
+        c.beginPath();
+        c.ellipse(150, 320, 110, 230, 0, 0, 7);
+        c.fill();
+      }),
+    ],
+    ['prop', await png(120, 200, (c) => c.fillRect(0, 0, 120, 200))],
+  ]);
+}
+
+interface Stage {
+  readonly game: StoryStageGame;
+  readonly app: Application;
+  readonly host: HTMLDivElement;
+}
+
+const made: Stage[] = [];
+
+afterEach(() => {
+  for (const { game, app, host } of made.splice(0)) {
+    game.onRemove();
+    app.destroy(true, { children: true });
+    host.remove();
+  }
+});
+
+/** A stage of four characters, two props and rain; `inPage` puts its canvas in the page before the game loads. */
+async function stage(bytes: Map<string, Uint8Array>, inPage: boolean, foreground: boolean): Promise<Stage> {
+  let clock = 0;
+  const host = document.createElement('div');
+  host.style.cssText = `width:${W}px;height:${H}px;position:absolute;left:0;top:0;display:none`;
+  document.body.appendChild(host);
+  const images = new StageImageCache({
+    ...browserStageImageFacilities,
+    cachedBytes: () => Promise.resolve(null),
+    storeBytes: () => Promise.resolve(),
+    fetchBytes: (url) => Promise.resolve({ status: 200, bytes: bytes.get(url)! }),
+  });
+  const game = new StoryStageGame(
+    MotionConstructsManifest.fromJson({ constructs: {} }),
+    { ambience_presets: { rain: { visual: { particles: { rain: 1, fog: 0.6 }, atmosphere: 'dusk' } } } },
+    { atmospheres: { dusk: { light_level: 0.6, vignette: 0.5, tint: { color: '#3a4a8a', opacity: 0.18 } } } },
+    StageMarksManifest.fromJson({ backdrops: { hall: { floor: { near_y: 0.9, far_y: 0.6, far_scale: 0.75 } } } }),
+    // A clock that moves only as the stage waits: its fades pass at once.
+    {
+      ...defaultStageFacilities(),
+      images,
+      now: () => clock,
+      sleep: (ms) => {
+        clock += ms;
+        return Promise.resolve();
+      },
+    },
+    pixiStageRenderer,
+  );
+  const app = new Application();
+  await app.init({ width: W, height: H, backgroundAlpha: 0, antialias: true, resolution: 1 });
+  app.ticker.stop();
+  app.canvas.style.display = 'block';
+  if (inPage) host.appendChild(app.canvas);
+  await game.onLoad(app, app.stage);
+  if (!inPage) host.appendChild(app.canvas);
+  made.push({ game, app, host });
+  game.onGameResize(W, H);
+  // The stage's cover is gone (the page would tell it so).
+  game.stagePainted.value = true;
+  const cast = ['a', 'b', 'c', 'd'];
+  await game.applyTurn({
+    actorAssets: cast.map((id) => ({ character_id: id, url: 'actor' })),
+    backdropId: 'hall',
+    backdropUrl: 'backdrop',
+    foregroundUrls: foreground ? ['fg'] : [],
+    objectAssets: [
+      { instance_id: 'p1', url: 'prop' },
+      { instance_id: 'p2', url: 'prop' },
+    ],
+    onStage: cast,
+    visibleObjects: [
+      { instance_id: 'p1', at_mark: 'middle_center' },
+      { instance_id: 'p2', at_mark: 'back_left' },
+    ],
+    commands: [{ type: 'set_ambience', preset: 'rain' }],
+  });
+  for (let i = 0; i < 120; i++) game.update(0.05);
+  return { game, app, host };
+}
+
+/** The stage as the page shows it, alone in the page's corner. */
+async function shown(s: Stage): Promise<Uint8ClampedArray> {
+  for (const other of made) other.host.style.display = 'none';
+  s.host.style.display = 'block';
+  s.game.render();
+  s.app.renderer.render(s.app.stage);
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  const data = await page.screenshot({ element: s.host, save: false });
+  const image = new Image();
+  image.src = `data:image/png;base64,${data}`;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = image.width;
+  canvas.height = image.height;
+  const c = canvas.getContext('2d')!;
+  c.drawImage(image, 0, 0);
+  return c.getImageData(0, 0, image.width, image.height).data;
+}
+
+describe('the stage with its still pictures in page layers', () => {
+  it.each([
+    ['rain and a grade', {}],
+    ['a foreground over the cast', { foreground: true }],
+    ['the camera leaning in on a speaker', { speaker: 'b' }],
+    ['the set half faded', { setOpacity: 0.5 }],
+  ])(
+    'looks as the stage drawn in its canvas: %s',
+    async (_, c: { foreground?: boolean; speaker?: string; setOpacity?: number }) => {
+      const bytes = await pictures();
+      const layered = await stage(bytes, true, c.foreground === true);
+      const whole = await stage(bytes, false, c.foreground === true);
+      expect(layered.host.querySelector('[data-stage-layers]')).not.toBeNull();
+      expect(whole.host.querySelector('[data-stage-layers]')).toBeNull();
+      for (const s of [layered, whole]) {
+        if (c.speaker !== undefined) {
+          s.game.setActiveSpeaker(c.speaker);
+          for (let i = 0; i < 100; i++) s.game.update(0.05);
+        }
+        s.game.effects.time = 7.25;
+        if (c.setOpacity !== undefined) s.game.setOpacity = c.setOpacity;
+      }
+      if (c.speaker !== undefined) expect(layered.game.camera.zoom).toBeGreaterThan(1.01);
+      const a = await shown(layered);
+      const b = await shown(whole);
+      expect(a.length).toBe(b.length);
+      let sum = 0;
+      let off = 0;
+      for (let i = 0; i < a.length; i += 4) {
+        let d = 0;
+        for (let k = 0; k < 3; k++) d = Math.max(d, Math.abs(a[i + k]! - b[i + k]!));
+        sum += d;
+        if (d > 16) off++;
+      }
+      const pixels = a.length / 4;
+      expect(sum / pixels).toBeLessThan(2.5);
+      expect(off / pixels).toBeLessThan(0.01);
+    },
+  );
+
+  it('leaves the host with the canvas alone when the stage is removed', async () => {
+    const s = await stage(await pictures(), true, true);
+    s.game.render();
+    expect(s.host.querySelectorAll('canvas').length).toBeGreaterThan(2);
+    s.game.onRemove();
+    expect([...s.host.children]).toEqual([s.app.canvas]);
+  });
+});
