@@ -25,6 +25,7 @@ interface Run {
   gradient: Tiles;
   plain: Tiles;
   resolution: number;
+  sampled: boolean;
 }
 
 const port = (Number(process.env.BENCH_PORT) || 8391) + 11;
@@ -52,7 +53,7 @@ try {
       ['ratio 3', result.three],
     ] as const) {
       const empty = Math.max(run.empty, 0.001);
-      const note = `device pixel ratio ${label.slice(6)}, drawn at ${run.resolution}`;
+      const note = `device pixel ratio ${label.slice(6)}, drawn at ${run.resolution}${run.sampled ? ', multisampled' : ''}`;
       for (const [name, tiles] of [
         ['gradient tiles', run.gradient],
         ['"low" plain tiles', run.plain],

@@ -21,6 +21,7 @@ interface Run {
   differing: number;
   redraws: number;
   resolution: number;
+  sampled: boolean;
 }
 
 const port = (Number(process.env.BENCH_PORT) || 8391) + 15;
@@ -58,7 +59,7 @@ try {
     if (run.differing > 0)
       throw new Error(`the board drawn by parts differs from the whole in ${run.differing} pixels`);
     const empty = Math.max(run.empty, 0.001);
-    const note = `device pixel ratio ${label.slice(6)}, drawn at ${run.resolution}`;
+    const note = `device pixel ratio ${label.slice(6)}, drawn at ${run.resolution}${run.sampled ? ', multisampled' : ''}`;
     reportFigure({
       figure: `sudoku board frame, a digit entered (9×9), ${label}`,
       value: `${run.entered.toFixed(2)} ms`,

@@ -8,8 +8,8 @@
 import { Application, Container } from 'pixi.js';
 import 'pixi.js/unsafe-eval';
 import { SlotBoard } from '../../src/features/slot_machine/slot_board';
-import { SlotPixiGame } from '../../src/features/slot_machine/slot_pixi_game';
-import { drawFrame, gameResolution } from '../../src/ui/game/frame_damage';
+import { SLOT_SAMPLED_BELOW, SlotPixiGame } from '../../src/features/slot_machine/slot_pixi_game';
+import { drawFrame, gameAntialias, gameResolution } from '../../src/ui/game/frame_damage';
 
 const FRAMES = 200;
 const WIDTH = 600;
@@ -26,13 +26,15 @@ async function measure(devicePixelRatio: number) {
   host.style.cssText = `width: ${WIDTH}px; height: ${HEIGHT}px`;
   document.body.appendChild(host);
   const app = new Application();
+  const resolution = gameResolution(devicePixelRatio);
+  const sampled = gameAntialias(resolution, SLOT_SAMPLED_BELOW);
   await app.init({
     width: WIDTH,
     height: HEIGHT,
     background: 0x000000,
-    antialias: true,
+    antialias: sampled,
     autoDensity: true,
-    resolution: gameResolution(devicePixelRatio),
+    resolution,
     preserveDrawingBuffer: true,
   });
   app.ticker.stop();
@@ -108,10 +110,9 @@ async function measure(devicePixelRatio: number) {
   };
   const gradient = await run(false);
   const plain = await run(true);
-  const resolution = app.renderer.resolution;
   app.destroy(true, { children: true });
   host.remove();
-  return { empty, gradient, plain, resolution };
+  return { empty, gradient, plain, resolution, sampled };
 }
 
 async function run(): Promise<void> {

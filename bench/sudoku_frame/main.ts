@@ -7,7 +7,7 @@
 import { Application, Container } from 'pixi.js';
 import 'pixi.js/unsafe-eval';
 import { SudokuGame } from '../../src/features/puzzles/sudoku/sudoku_game';
-import { drawFrame, gameResolution } from '../../src/ui/game/frame_damage';
+import { drawFrame, gameAntialias, gameResolution } from '../../src/ui/game/frame_damage';
 
 const FRAMES = 200;
 const PX = 540;
@@ -31,14 +31,28 @@ async function measure(devicePixelRatio: number) {
   const host = document.createElement('div');
   host.style.cssText = `width: ${PX}px; height: ${PX}px`;
   document.body.appendChild(host);
+  const given = puzzle();
+  const game = new SudokuGame({
+    cellColor: 0xffffff,
+    textColor: 0x111111,
+    puzzle: given,
+    userGrid: given,
+    difficulty: 'easy',
+    onCellTap: () => {},
+    playClick: () => {},
+    blockedByResume: () => false,
+    digits: (t) => t,
+  });
   const app = new Application();
+  const resolution = gameResolution(devicePixelRatio);
+  const sampled = gameAntialias(resolution, game.sampledBelow);
   await app.init({
     width: PX,
     height: PX,
     backgroundAlpha: 0,
-    antialias: true,
+    antialias: sampled,
     autoDensity: true,
-    resolution: gameResolution(devicePixelRatio),
+    resolution,
     preserveDrawingBuffer: true,
   });
   app.ticker.stop();
@@ -58,18 +72,6 @@ async function measure(devicePixelRatio: number) {
     return median(samples);
   };
   const empty = time(() => app.renderer.render(app.stage));
-  const given = puzzle();
-  const game = new SudokuGame({
-    cellColor: 0xffffff,
-    textColor: 0x111111,
-    puzzle: given,
-    userGrid: given,
-    difficulty: 'easy',
-    onCellTap: () => {},
-    playClick: () => {},
-    blockedByResume: () => false,
-    digits: (t) => t,
-  });
   const layer = new Container();
   app.stage.addChild(layer);
   await game.onLoad(app, layer);
@@ -103,7 +105,15 @@ async function measure(devicePixelRatio: number) {
   for (let i = 0; i < whole.length; i += 4) {
     if (Math.abs(whole[i]! - partial[i]!) + Math.abs(whole[i + 3]! - partial[i + 3]!) > 8) differing++;
   }
-  const result = { empty, entered, steady, differing, redraws: game.redraws, resolution: app.renderer.resolution };
+  const result = {
+    empty,
+    entered,
+    steady,
+    differing,
+    redraws: game.redraws,
+    resolution: app.renderer.resolution,
+    sampled,
+  };
   app.destroy(true, { children: true });
   host.remove();
   return result;

@@ -62,3 +62,51 @@ describe('the slot machine board tells the host what changed', () => {
     expect(frame(game)).toBe('none');
   });
 });
+
+describe('the slot machine board on a canvas without multisampling', () => {
+  /** The board at rest and mid-turn, drawn on a 300 × 225 canvas at `resolution`. */
+  async function pictures(antialias: boolean, resolution: number): Promise<Uint8Array[]> {
+    const app = new Application();
+    await app.init({
+      width: 300,
+      height: 225,
+      background: 0x000000,
+      antialias,
+      resolution,
+      preserveDrawingBuffer: true,
+    });
+    const gl = (app.renderer as unknown as { gl: WebGL2RenderingContext }).gl;
+    const { board, game } = await loadedGame();
+    await game.onLoad(app, app.stage);
+    game.onGameResize(300, 225);
+    const shot = () => {
+      app.render();
+      const out = new Uint8Array(app.canvas.width * app.canvas.height * 4);
+      gl.readPixels(0, 0, app.canvas.width, app.canvas.height, gl.RGBA, gl.UNSIGNED_BYTE, out);
+      return out;
+    };
+    for (let i = 0; i < 60; i++) frame(game);
+    const still = shot();
+    board.startSpin(3, 1);
+    for (let i = 0; i < 4; i++) frame(game);
+    const turning = shot();
+    game.onRemove();
+    app.destroy(true, { children: true });
+    return [still, turning];
+  }
+
+  it.each([1, 2])('shows the same picture as a multisampled one at resolution %i', async (resolution) => {
+    const sampled = await pictures(true, resolution);
+    const plain = await pictures(false, resolution);
+    for (const [i, picture] of plain.entries()) {
+      const other = sampled[i]!;
+      let differing = 0;
+      for (let p = 0; p < picture.length; p += 4) {
+        const d = Math.max(...[0, 1, 2, 3].map((k) => Math.abs(picture[p + k]! - other[p + k]!)));
+        if (d > 24) differing++;
+      }
+      // The tiles' rounded edges are smoothed in their own pictures, not by the canvas.
+      expect(differing / (picture.length / 4)).toBeLessThan(0.001);
+    }
+  });
+});

@@ -17,6 +17,14 @@ import { EMOJI, emojiIndex, relativeLuminance, showsEmoji, tileFill, tilePatches
 /** Past a column's edge, for the smoothing of its tiles. */
 const DAMAGE_MARGIN = 2;
 
+/**
+ * Every picture of the board is kept as a texture smoothed on its own, so the canvas that shows
+ * them needs no multisampling at any resolution: its resolve of the whole buffer each frame that
+ * draws would cost more than the turning column itself.
+ */
+export const SLOT_SAMPLED_BELOW = 0;
+const SMOOTH_CACHE = { antialias: true } as const;
+
 export interface SlotColors {
   /** The tile colour, 0xRRGGBB. */
   tile: number;
@@ -172,7 +180,7 @@ class TileView {
       changed = true;
     }
     if (!this.#cached) return;
-    if (!this.root.isCachedAsTexture) this.root.cacheAsTexture(true);
+    if (!this.root.isCachedAsTexture) this.root.cacheAsTexture(SMOOTH_CACHE);
     else if (changed) this.root.updateCacheTexture();
   }
 
@@ -278,6 +286,7 @@ class SlotBoardComponent extends PositionedComponent {
 }
 
 export class SlotPixiGame extends ComponentGame {
+  readonly sampledBelow = SLOT_SAMPLED_BELOW;
   readonly board: SlotBoard;
   colors: SlotColors;
   low: boolean;
@@ -365,7 +374,7 @@ export class SlotPixiGame extends ComponentGame {
       this.#damage.addAll();
       if (this.layer.isCachedAsTexture) this.layer.cacheAsTexture(false);
       super.render();
-      this.layer.cacheAsTexture(true);
+      this.layer.cacheAsTexture(SMOOTH_CACHE);
     } else {
       this.afterRender();
     }

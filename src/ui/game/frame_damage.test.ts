@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DamageArea, gameResolution, planFrame, type FrameDamage } from './frame_damage';
+import { DamageArea, gameAntialias, gameResolution, planFrame, type FrameDamage } from './frame_damage';
 
 describe('planFrame', () => {
   it.each<[string, FrameDamage, number, ReturnType<typeof planFrame>]>([
@@ -78,5 +78,18 @@ describe('the resolution a board is drawn at', () => {
     [3, 0, 2],
   ])("a screen of ratio %s under a game's own cap of %s draws at %s", (ratio, cap, drawn) => {
     expect(gameResolution(ratio, cap)).toBe(drawn);
+  });
+});
+
+describe('gameAntialias', () => {
+  it.each<[string, number, number | undefined, boolean]>([
+    ['a game that does not say is multisampled at ratio 1', 1, undefined, true],
+    ['a game that does not say is multisampled at ratio 2', 2, undefined, true],
+    ['one sampled below 2, at 1.5', 1.5, 2, true],
+    ['one sampled below 2, at 2', 2, 2, false],
+    ['one that never needs it, at 1', 1, 0, false],
+    ['a resolution that is not a number keeps the samples', Number.NaN, 2, true],
+  ])('%s', (_name, resolution, sampledBelow, expected) => {
+    expect(gameAntialias(resolution, sampledBelow)).toBe(expected);
   });
 });

@@ -12,6 +12,22 @@ export function gameResolution(devicePixelRatio: number, max = MAX_GAME_RESOLUTI
   return Math.min(devicePixelRatio > 0 ? devicePixelRatio : 1, max > 0 ? max : MAX_GAME_RESOLUTION);
 }
 
+/**
+ * From this resolution on, a board whose edges are straight or already smoothed in its own
+ * textures is drawn without the canvas's multisampling: at 2 device pixels per CSS pixel and more
+ * a stair on a straight edge is under half a CSS pixel, which the eye cannot tell, while the
+ * samples of the whole buffer are resolved in every frame that draws, whatever the clip.
+ */
+export const SAMPLED_BELOW_RESOLUTION = 2;
+
+/**
+ * Whether the canvas multisamples at `resolution`, for a game that asks for it only below
+ * `sampledBelow` (a game that does not say is always multisampled).
+ */
+export function gameAntialias(resolution: number, sampledBelow?: number): boolean {
+  return sampledBelow === undefined || !(resolution >= sampledBelow);
+}
+
 /** What a frame changed on screen: nothing, everything, or one rectangle in CSS pixels. */
 export type FrameDamage = 'none' | 'all' | DamageRect;
 

@@ -8,7 +8,7 @@ import 'pixi.js/unsafe-eval';
 import 'pixi.js/browser';
 import { useEffect, useRef } from 'react';
 import { Logger } from '@core/logging/logger';
-import { drawFrame, gameResolution } from './frame_damage';
+import { drawFrame, gameAntialias, gameResolution } from './frame_damage';
 import type { GameLoopControl, TvlGame } from './tvl_game';
 
 /*
@@ -46,12 +46,13 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
       const app = new Application();
       // A game that reports its changes is drawn only where they are, so its picture must stay.
       const partial = game.damage !== undefined;
+      const resolution = gameResolution(window.devicePixelRatio, game.maxResolution);
       await app.init({
         resizeTo: element,
         ...(background === undefined ? { backgroundAlpha: 0 } : { background, backgroundAlpha: 1 }),
-        antialias: true,
+        antialias: gameAntialias(resolution, game.sampledBelow),
         autoDensity: true,
-        resolution: gameResolution(window.devicePixelRatio, game.maxResolution),
+        resolution,
         preserveDrawingBuffer: partial,
       });
       if (disposed) {

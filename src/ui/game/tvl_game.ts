@@ -9,6 +9,11 @@ import type { FrameDamage } from './frame_damage';
 export interface TvlGame {
   /** The highest resolution worth drawing at (device pixels per CSS pixel); the host's cap when absent. */
   readonly maxResolution?: number;
+  /**
+   * The resolution from which the canvas draws without multisampling (the game's edges are straight
+   * or smoothed in its own textures); multisampled at every resolution when absent.
+   */
+  readonly sampledBelow?: number;
   /** Once, after the application exists; adds the game's views to `stage`. */
   onLoad(app: Application, stage: Container): void | Promise<void>;
   /** The game area's size in CSS pixels, at load and after every resize. */

@@ -1,5 +1,5 @@
 import { Graphics, Text, TextStyle } from 'pixi.js';
-import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
+import { DamageArea, SAMPLED_BELOW_RESOLUTION, type FrameDamage } from '@ui/game/frame_damage';
 import { ComponentGame, PositionedComponent } from '@ui/game/game_components';
 import {
   candidatesBox,
@@ -62,6 +62,8 @@ export function fillOf(kind: CellFill): { color: number; alpha: number } | null 
 }
 
 export class SudokuGame extends ComponentGame {
+  /** Squares and lines along the pixels, digits smoothed in their own pictures. */
+  readonly sampledBelow = SAMPLED_BELOW_RESOLUTION;
   cellColor: number;
   textColor: number;
   readonly puzzle: SudokuGrid;
