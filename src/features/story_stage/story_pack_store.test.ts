@@ -70,6 +70,24 @@ describe('storing a pack', () => {
     expect(c.batches.length).toBe(1);
   });
 
+  it('a batch that fails ends the run with its error, once the batch beside it has ended', async () => {
+    let release!: (value: boolean[]) => void;
+    let calls = 0;
+    const put = (items: readonly LargeObjectPut[]) =>
+      ++calls === 1
+        ? Promise.reject(new Error('worker died'))
+        : new Promise<boolean[]>((resolve) => (release = () => resolve(items.map(() => true))));
+    let settled = false;
+    const run = storePackAssets(packOf(Array.from({ length: PACK_BATCH_ASSETS * 3 }, () => 1)), put, () => false);
+    void run.catch(() => undefined).finally(() => (settled = true));
+    await expect.poll(() => calls).toBe(2);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(settled).toBe(false);
+    release([]);
+    await expect(run).rejects.toThrow('worker died');
+    expect(calls).toBe(2);
+  });
+
   it('a picture outside the pack fails the pack after the pictures before it are stored', async () => {
     const c = cache();
     const lengths = Array.from({ length: PACK_BATCH_ASSETS + 2 }, () => 1);

@@ -12,6 +12,7 @@ import type { Tvlpack, TvlpackAsset } from './tvlpack';
 /** The most pictures, and bytes, one batch takes. */
 export const PACK_BATCH_ASSETS = 32;
 export const PACK_BATCH_BYTES = 8 * 1024 * 1024;
+const BATCHES_UNDER_WAY = 2;
 
 /** Stores a batch, answering per item whether it was stored. */
 export type PutAssets = (items: readonly LargeObjectPut[]) => Promise<boolean[]>;
@@ -34,41 +35,59 @@ function putOf(asset: TvlpackAsset, key: string, bytes: Uint8Array): LargeObject
 
 /**
  * Stores every asset of the pack in pack order, each under its address key, as views into the
- * pack's buffer. `cancelled` is asked before each batch. An asset whose range lies outside the
- * pack throws its range error once the assets before it are stored.
+ * pack's buffer. Two batches are under way at a time, so the next one's worker starts while the
+ * last one's files are written. `cancelled` is asked before each batch. An asset whose range lies
+ * outside the pack throws its range error once the assets before it are stored. Nothing of the
+ * run is still writing when this returns or throws.
  */
 export async function storePackAssets(
   pack: Tvlpack,
   put: PutAssets,
   cancelled: () => boolean,
 ): Promise<PackStoreOutcome> {
+  const assets = pack.assets;
+  const underWay: Array<Promise<number>> = [];
   let stored = 0;
   let next = 0;
-  const assets = pack.assets;
-  while (next < assets.length) {
-    if (cancelled()) return { stored, cancelled: true };
-    const batch: Array<{ asset: TvlpackAsset; bytes: Uint8Array }> = [];
-    let bytesInBatch = 0;
-    let cut: { error: unknown } | null = null;
-    while (next < assets.length && batch.length < PACK_BATCH_ASSETS) {
-      const asset = assets[next]!;
-      let bytes: Uint8Array;
-      try {
-        bytes = pack.assetBytes(asset);
-      } catch (error) {
-        cut = { error };
-        break;
-      }
-      if (batch.length > 0 && bytesInBatch + bytes.length > PACK_BATCH_BYTES) break;
-      batch.push({ asset, bytes });
-      bytesInBatch += bytes.length;
-      next++;
-    }
+  const storeBatch = async (batch: ReadonlyArray<{ asset: TvlpackAsset; bytes: Uint8Array }>): Promise<number> => {
     const keys = await Promise.all(batch.map(({ asset }) => cacheKeyForAssetUrl(asset.srcUrl)));
-    const outcomes =
-      batch.length === 0 ? [] : await put(batch.map(({ asset, bytes }, i) => putOf(asset, keys[i]!, bytes)));
-    stored += outcomes.filter(Boolean).length;
-    if (cut !== null) throw cut.error;
+    const outcomes = await put(batch.map(({ asset, bytes }, i) => putOf(asset, keys[i]!, bytes)));
+    return outcomes.filter(Boolean).length;
+  };
+  try {
+    while (next < assets.length) {
+      if (underWay.length >= BATCHES_UNDER_WAY) stored += await underWay.shift()!;
+      if (cancelled()) {
+        stored += (await Promise.all(underWay.splice(0))).reduce((sum, count) => sum + count, 0);
+        return { stored, cancelled: true };
+      }
+      const batch: Array<{ asset: TvlpackAsset; bytes: Uint8Array }> = [];
+      let bytesInBatch = 0;
+      let cut: { error: unknown } | null = null;
+      while (next < assets.length && batch.length < PACK_BATCH_ASSETS) {
+        const asset = assets[next]!;
+        let bytes: Uint8Array;
+        try {
+          bytes = pack.assetBytes(asset);
+        } catch (error) {
+          cut = { error };
+          break;
+        }
+        if (batch.length > 0 && bytesInBatch + bytes.length > PACK_BATCH_BYTES) break;
+        batch.push({ asset, bytes });
+        bytesInBatch += bytes.length;
+        next++;
+      }
+      if (batch.length > 0) underWay.push(storeBatch(batch));
+      if (cut !== null) {
+        await Promise.all(underWay.splice(0));
+        throw cut.error;
+      }
+    }
+    stored += (await Promise.all(underWay.splice(0))).reduce((sum, count) => sum + count, 0);
+    return { stored, cancelled: false };
+  } finally {
+    // A batch that failed ends the run, but only once the others have ended too.
+    await Promise.allSettled(underWay);
   }
-  return { stored, cancelled: false };
 }
