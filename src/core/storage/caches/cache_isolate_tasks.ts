@@ -30,10 +30,13 @@ export interface FileBatch {
   files: ReadonlyArray<{ path: string; bytes: Uint8Array }>;
 }
 
-/** Writes at once on the file store: enough to keep its queue full, few enough to bound the copies held. */
+/**
+ * Writes under way at once on the file store: each waits mostly on the browser's file work, so a
+ * story pack's batch goes side by side; a larger batch of many small files queues behind them.
+ */
 export const BATCH_WRITES_AT_ONCE = 32;
 
-/** Writes every file of the batch, a few at a time; the answer holds each file's error text, or null when written. */
+/** Writes every file of the batch; the answer holds each file's error text, or null when written. */
 export const writeFilesTask: WorkerTask<FileBatch, Array<string | null>> = {
   name: 'cache_isolate.writeFiles',
   async run({ files }) {
