@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { iconFontPlugin, iconTablePlugin } from './scripts/icon_font.ts';
+import { ICON_FONT_SOURCE, iconFontPlugin, iconTablePlugin } from './scripts/icon_font.ts';
 import { startBudgetPlugin } from './scripts/start_budget.ts';
 import { listPublicAssets } from './scripts/public_assets.ts';
 import { modulePreloadPlan } from './scripts/module_preload.ts';
@@ -38,6 +38,7 @@ const FIRST_ROUTE = {
   signedOut: [LOGIN_SCREEN],
   firstVisit: [LANGUAGE_QUESTION],
   firstVisitPictures: [FIRST_VISIT_TILE_PICTURE],
+  fonts: [ICON_FONT_SOURCE],
 };
 const STARTUP_SERVICES = 'src/core/lifecycle/startup_services.ts';
 // What a start with a stored session loads on its way to the dashboard, beyond the start and the
@@ -79,8 +80,9 @@ export default defineConfig(({ mode }) => ({
     eagerCompilePlugin({ firstRoute: [LOGIN_SCREEN] }),
     // Each start route's stylesheets come as one file (before the links below read them).
     startStylesheetsPlugin({ routes: [LOGIN_SCREEN, DASHBOARD_PAGE] }),
-    // The page asks for the sign-in page's files beside its entry instead of once the entry has run,
-    // unless the last start on this origin held a session; on a first visit, the language question's too.
+    // The page asks for the sign-in page's files as its entry arrives instead of once the entry has
+    // run, unless the last start on this origin held a session; on a first visit, the language
+    // question's too; on every start, the icon font.
     firstRouteLinksPlugin(FIRST_ROUTE),
     // What a fresh visit fetches before "/login" opens: the entry, the page's first script and what
     // that links on a device that never chose a language (the login page and the language question;

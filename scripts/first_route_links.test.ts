@@ -125,11 +125,14 @@ const refusing = {
   },
 };
 
-/** Runs the script as the page would, against a document and a storage of its own: what it linked. */
+/**
+ * Runs the script as the page would, against a document, a storage and a resource timeline of its
+ * own: what it linked, and `arrive`, which reports fetched files (by address) as the browser would.
+ */
 function runScript(
   source: string,
   storage: { getItem: (key: string) => string | null } = storageWith(null),
-): { linked: FakeLink[] } {
+): { linked: FakeLink[]; arrive: (...urls: string[]) => void } {
   const linked: FakeLink[] = [];
   const document = {
     createElement: (tag: string) => {
@@ -138,8 +141,28 @@ function runScript(
     },
     head: { append: (...links: FakeLink[]) => linked.push(...links) },
   };
-  runInNewContext(source, { document, localStorage: storage });
-  return { linked };
+  type Callback = (list: { getEntries: () => { name: string }[] }, observer: unknown) => void;
+  const observers = new Set<{ callback: Callback; self: unknown }>();
+  class PerformanceObserver {
+    readonly #callback: Callback;
+    constructor(callback: Callback) {
+      this.#callback = callback;
+    }
+    observe(options: { type: string; buffered?: boolean }) {
+      // Buffered: a file that arrived before the script ran is reported too.
+      expect(options).toEqual({ type: 'resource', buffered: true });
+      observers.add({ callback: this.#callback, self: this });
+    }
+    disconnect() {
+      for (const entry of observers) if (entry.self === this) observers.delete(entry);
+    }
+  }
+  runInNewContext(source, { document, localStorage: storage, PerformanceObserver });
+  const arrive = (...urls: string[]) => {
+    for (const { callback, self } of [...observers])
+      callback({ getEntries: () => urls.map((name) => ({ name })) }, self);
+  };
+  return { linked, arrive };
 }
 
 describe("the page's first script", () => {
@@ -197,6 +220,30 @@ describe("the page's first script", () => {
     expect(LANGUAGE_CHOSEN_KEY).toBe(`${PREFS_KEY_PREFIX}${PrefKeys.languageSelected}`);
   });
 
+  const waiting = firstRouteLinksScript(['assets/login.js'], '/app/', ['assets/question.js'], [], {
+    chunk: 'assets/index.js',
+    fonts: ['/app/assets/icons.woff2'],
+  });
+  const FONT = { rel: 'preload', as: 'font', crossOrigin: '', href: '/app/assets/icons.woff2' };
+  it.each([
+    ['no hint', storageWith(null), ['/app/assets/login.js', '/app/assets/question.js', FONT.href]],
+    ['the signed-in hint', storageWith(SIGNED_IN_HINT_VALUE), [FONT.href]],
+  ])("with %s, links nothing until the entry's chunk has arrived, then all of it once", (_name, storage, hrefs) => {
+    const page = runScript(waiting, storage);
+    page.arrive('https://host.test/app/assets/runtime.js', 'https://host.test/app/assets/index.css');
+    expect(page.linked).toEqual([]);
+    page.arrive('https://host.test/app/assets/index.js');
+    expect(page.linked.map((link) => link.href)).toEqual(hrefs);
+    page.arrive('https://host.test/app/assets/index.js');
+    expect(page.linked).toHaveLength(hrefs.length);
+  });
+
+  it('links a font as a font preload in CORS mode, as the browser fetches fonts', () => {
+    const page = runScript(waiting, storageWith(SIGNED_IN_HINT_VALUE));
+    page.arrive('https://host.test/app/assets/index.js');
+    expect(page.linked).toEqual([FONT]);
+  });
+
   it('links scripts as module preloads and stylesheets as style preloads, both in CORS mode', () => {
     expect(runScript(script).linked).toEqual([
       { rel: 'modulepreload', crossOrigin: '', href: '/app/assets/login.js' },
@@ -230,10 +277,16 @@ describe('the build step', () => {
     (typeof hook === 'function' ? hook : (hook as { handler: Hook }).handler) as Hook;
 
   /** Runs the plugin's hooks over a bundle as the build would; returns what it emitted and the page. */
-  function build(bundle: Record<string, LinkBundleItem>, consumer = 'client', firstVisit?: string[]) {
+  function build(
+    bundle: Record<string, LinkBundleItem>,
+    consumer = 'client',
+    firstVisit?: string[],
+    fonts: string[] = [],
+  ) {
     const plugin = firstRouteLinksPlugin({
       signedOut: ['features/auth/login_screen.tsx'],
       ...(firstVisit === undefined ? {} : { firstVisit }),
+      fonts,
     });
     const emitted: { name: string; source: string }[] = [];
     const context = {
@@ -247,10 +300,18 @@ describe('the build step', () => {
     return { emitted, page };
   }
 
+  /** What the emitted script links once the page's entry has arrived. */
+  const linkedOnceEntryArrived = (source: string) => {
+    const page = runScript(source);
+    page.arrive('https://host.test/assets/index.js');
+    return page.linked;
+  };
+
   it('emits the script with the sign-in list and references it from the page', () => {
     const { emitted, page } = build(BUNDLE);
     expect(emitted).toHaveLength(1);
-    expect(runScript(emitted[0]!.source).linked.map((link) => link.href)).toEqual([
+    expect(runScript(emitted[0]!.source).linked).toEqual([]);
+    expect(linkedOnceEntryArrived(emitted[0]!.source).map((link) => link.href)).toEqual([
       '/assets/login.js',
       '/assets/login.css',
       '/assets/frame.js',
@@ -262,7 +323,7 @@ describe('the build step', () => {
 
   it("adds a first visit's files beyond the sign-in page's, each once", () => {
     const { emitted } = build(BUNDLE, 'client', ['features/home/dashboard_page.tsx']);
-    expect(runScript(emitted[0]!.source).linked.map((link) => link.href)).toEqual([
+    expect(linkedOnceEntryArrived(emitted[0]!.source).map((link) => link.href)).toEqual([
       '/assets/login.js',
       '/assets/login.css',
       '/assets/frame.js',
@@ -270,6 +331,28 @@ describe('the build step', () => {
       '/assets/helper.js',
       '/assets/dashboard.js',
     ]);
+  });
+
+  const FONT_BUNDLE: Record<string, LinkBundleItem> = {
+    ...BUNDLE,
+    'assets/icons-h4sh.woff2': {
+      type: 'asset',
+      fileName: 'assets/icons-h4sh.woff2',
+      originalFileNames: ['src/theme/icons.woff2'],
+    },
+  };
+  it("links the build's copy of a font", () => {
+    const { emitted } = build(FONT_BUNDLE, 'client', undefined, ['src/theme/icons.woff2']);
+    expect(linkedOnceEntryArrived(emitted[0]!.source).at(-1)).toEqual({
+      rel: 'preload',
+      as: 'font',
+      crossOrigin: '',
+      href: '/assets/icons-h4sh.woff2',
+    });
+  });
+
+  it('fails for a font the build did not emit, naming it', () => {
+    expect(() => build(BUNDLE, 'client', undefined, ['src/theme/moved.woff2'])).toThrow(/moved\.woff2/);
   });
 
   it("the start budget's pattern matches the script's name, and not another's", () => {

@@ -19,6 +19,8 @@ export interface LinkBundleItem {
   readonly facadeModuleId?: string | null;
   readonly moduleIds?: readonly string[];
   readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
+  /** An asset's source files (site-root relative), by which a named asset is found. */
+  readonly originalFileNames?: readonly string[];
 }
 
 /** The name the script is emitted under (the build adds its hash). */
@@ -88,44 +90,63 @@ export function chunkOfModule<T extends LinkBundleItem>(chunks: readonly T[], su
   );
 }
 
+/** A link the page's first script adds: its element's properties (in CORS mode unless it says none). */
+interface LinkProps {
+  readonly rel: 'modulepreload' | 'preload';
+  readonly as?: 'style' | 'image' | 'font';
+  readonly href: string;
+  readonly crossOrigin?: null;
+  readonly fetchPriority?: 'high';
+}
+
 /**
- * Appends a link for each entry of the list `links` (an expression of [address, kind] pairs) to the
- * page's head. Scripts (kind null) become module preloads, stylesheets plain preloads: the build's
- * preload helper still adds each stylesheet itself and waits for it, as without these. Both carry
- * the helper's CORS mode, so its requests reuse theirs. A picture is asked for as a picture element
- * asks (no CORS mode), so its element finds it, and ahead of the later scripts.
+ * Scripts become module preloads, stylesheets plain preloads: the build's preload helper still adds
+ * each stylesheet itself and waits for it, as without these. Both carry the helper's CORS mode, so
+ * its requests reuse theirs; a font too, as the browser fetches every font in that mode.
  */
-function linksCode(links: string): string {
-  return `document.head.append(...${links}.map(([href, as]) => {
-    const link = document.createElement("link");
-    link.rel = as === null ? "modulepreload" : "preload";
-    if (as !== null) link.as = as;
-    if (as === "image") link.fetchPriority = "high";
-    else link.crossOrigin = "";
-    link.href = href;
-    return link;
-  }));`;
+function fileLink(href: string): LinkProps {
+  return href.endsWith('.css') ? { rel: 'preload', as: 'style', href } : { rel: 'modulepreload', href };
 }
 
 /**
  * The page's first script. It runs as the HTML parser reaches it, before the entry (a module script
- * runs once the page is parsed), so the entry's dynamic imports find the links in place and the
- * preload helper adds none of its own for these files. A start with the signed-in hint links
- * nothing: linking the signed-in start's files this early did not make its reload faster (they come
- * from the cache, and their compiling then only moved ahead of the entry's own work). A signed-out
- * start on a device where no language was ever chosen also links `firstVisit`: the sign-in page
- * opens on the language question, which is then the first thing the user sees, and its files
- * would otherwise be asked for only once the page is drawn, a round trip and more later. The
- * question's tile picture comes with them, at once (it is a few hundred bytes, and its paint is the
- * start's largest).
+ * runs once the page is parsed). A start with the signed-in hint links none of the sign-in page's
+ * files: linking the signed-in start's files early did not make its reload faster (they come from
+ * the cache, and their compiling then only moved ahead of the entry's own work). A signed-out start
+ * on a device where no language was ever chosen also links `firstVisit`: the sign-in page opens on
+ * the language question, which is then the first thing the user sees, and its files would otherwise
+ * be asked for only once the page is drawn, a round trip and more later. The question's tile
+ * picture comes with them (a few hundred bytes; its paint is the start's largest). Every start links
+ * the `fonts` (the icons of the first screens).
+ *
+ * The links are added once the entry's chunk `entry` has arrived, not beside it: nothing of theirs
+ * runs before the entry does, and on a slow link every request shares the bandwidth, so asked for
+ * beside the entry these files held the entry itself back (on a 1.6 Mbit/s phone link, some 200 ms
+ * of the first route). Asked for as it arrives, they come while it is evaluated and the server's
+ * first answers are awaited. The entry's own dynamic imports ask for these files only once it has
+ * run, after the links are in (its arrival is seen before it can run), so they find them and add
+ * none of their own. Without an `entry` the links are added at once.
  */
 export function firstRouteLinksScript(
   signedOut: readonly string[],
   base: string,
   firstVisit: readonly string[] = [],
   firstVisitPictures: readonly string[] = [],
+  entry: { readonly chunk: string | null; readonly fonts: readonly string[] } = { chunk: null, fonts: [] },
 ): string {
-  const extra = firstVisit.filter((file) => !signedOut.includes(file));
+  const signedOutLinks = signedOut.map((file) => fileLink(base + file));
+  const firstVisitLinks: LinkProps[] = [
+    ...firstVisit.filter((file) => !signedOut.includes(file)).map((file) => fileLink(base + file)),
+    // As a picture element asks (no CORS mode), so its element finds it, and ahead of the later scripts.
+    ...firstVisitPictures.map((href): LinkProps => ({
+      rel: 'preload',
+      as: 'image',
+      href,
+      crossOrigin: null,
+      fetchPriority: 'high',
+    })),
+  ];
+  const fontLinks = entry.fonts.map((href): LinkProps => ({ rel: 'preload', as: 'font', href }));
   const source = `(() => {
   let signedIn = false;
   let chosen = false;
@@ -133,12 +154,22 @@ export function firstRouteLinksScript(
     signedIn = localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)}) === ${JSON.stringify(SIGNED_IN_HINT_VALUE)};
     chosen = localStorage.getItem(${JSON.stringify(LANGUAGE_CHOSEN_KEY)}) !== null;
   } catch {}
-  if (signedIn) return;
-  const files = ${JSON.stringify(signedOut)};
-  if (!chosen) files.push(...${JSON.stringify(extra)});
-  const links = files.map((file) => [${JSON.stringify(base)} + file, file.endsWith(".css") ? "style" : null]);
-  if (!chosen) links.push(...${JSON.stringify(firstVisitPictures)}.map((path) => [path, "image"]));
-  ${linksCode('links')}
+  const links = [
+    ...(signedIn ? [] : ${JSON.stringify(signedOutLinks)}),
+    ...(signedIn || chosen ? [] : ${JSON.stringify(firstVisitLinks)}),
+    ...${JSON.stringify(fontLinks)},
+  ];
+  const add = () =>
+    document.head.append(...links.map((link) => Object.assign(document.createElement("link"), { crossOrigin: "" }, link)));
+  ${
+    entry.chunk === null
+      ? 'add();'
+      : `new PerformanceObserver((list, observer) => {
+    if (!list.getEntries().some((done) => done.name.endsWith(${JSON.stringify(base + entry.chunk)}))) return;
+    observer.disconnect();
+    add();
+  }).observe({ type: "resource", buffered: true });`
+  }
 })();
 `;
   // Every visit fetches this script before the entry: it ships minified.
@@ -166,6 +197,31 @@ export interface FirstRouteLinksOptions {
    * once its page is drawn otherwise, a round trip and a busy link later.
    */
   readonly firstVisitPictures?: readonly string[];
+  /** Fonts every start draws with, by their source files (root relative): the build's copies are linked. */
+  readonly fonts?: readonly string[];
+}
+
+/** The page entry's chunk (the last of the page's scripts to arrive: the others are what it imports). */
+export function entryChunk(bundle: Readonly<Record<string, LinkBundleItem>>): string | null {
+  const entry = Object.values(bundle).find(
+    (item) => item.type === 'chunk' && item.isEntry === true && (item.facadeModuleId ?? '').endsWith('.html'),
+  );
+  return entry?.fileName ?? null;
+}
+
+/** The site path of the build's copy of each source file; a file the build did not emit fails it. */
+export function emittedAssetPaths(
+  bundle: Readonly<Record<string, LinkBundleItem>>,
+  sources: readonly string[],
+  base: string,
+): string[] {
+  return sources.map((source) => {
+    const asset = Object.values(bundle).find(
+      (item) => item.type === 'asset' && (item.originalFileNames ?? []).includes(source),
+    );
+    if (asset === undefined) throw new Error(`first route links: the build did not emit ${source}`);
+    return base + asset.fileName;
+  });
 }
 
 /**
@@ -201,6 +257,7 @@ export function firstRouteLinksPlugin(options: FirstRouteLinksOptions): Plugin {
           base,
           firstRouteFiles(bundle, options.firstVisit ?? []),
           options.firstVisitPictures ?? [],
+          { chunk: entryChunk(bundle), fonts: emittedAssetPaths(bundle, options.fonts ?? [], base) },
         );
         fileName = this.getFileName(this.emitFile({ type: 'asset', name: FIRST_ROUTE_LINKS_NAME, source }));
       },

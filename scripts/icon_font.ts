@@ -12,8 +12,10 @@ import type { Plugin, ResolvedConfig } from 'vite';
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const ICON_TABLE = join(root, 'src/ui/theme/tvl_icons.json');
 export const SOURCE_FONT = join(root, 'node_modules/material-symbols/material-symbols-outlined.woff2');
+/** The cut font's source file, root relative. */
+export const ICON_FONT_SOURCE = 'src/ui/theme/generated/tvl_icons.woff2';
 /** Where the cut font is written; src/ui/theme/tvl_icon_font.css points at it. */
-export const ICON_FONT = join(root, 'src/ui/theme/generated/tvl_icons.woff2');
+export const ICON_FONT = join(root, ICON_FONT_SOURCE);
 
 /**
  * Code points the client draws that the icon table does not list (snack-bar error and success,
@@ -143,8 +145,10 @@ export async function ensureIconFont(out = ICON_FONT): Promise<string> {
 }
 
 /**
- * Makes the cut font before the build reads the CSS that points at it, and preloads it from the
- * page so the icons are drawn as soon as the first screen is.
+ * Makes the cut font before the build reads the CSS that points at it, and on the development
+ * server preloads it from the page so the icons are drawn as soon as the first screen is. A build's
+ * page asks for it from its first script, once the entry's scripts have arrived
+ * (first_route_links.ts, given ICON_FONT_SOURCE).
  */
 export function iconFontPlugin(): Plugin {
   let config: ResolvedConfig;
@@ -160,15 +164,8 @@ export function iconFontPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const source = relative(config.root, ICON_FONT).split('\\').join('/');
-        let href = `${config.base}${source}`;
-        if (ctx.bundle) {
-          const asset = Object.values(ctx.bundle).find(
-            (item) => item.type === 'asset' && item.originalFileNames.includes(source),
-          );
-          if (!asset) throw new Error(`the build did not emit the icon font ${source}`);
-          href = `${config.base}${asset.fileName}`;
-        }
+        if (ctx.bundle) return [];
+        const href = `${config.base}${relative(config.root, ICON_FONT).split('\\').join('/')}`;
         return [
           {
             tag: 'link',
