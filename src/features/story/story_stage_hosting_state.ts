@@ -45,6 +45,8 @@ export class StoryStageHosting {
     } catch (error) {
       logException(error);
     } finally {
+      if (!this.page.stageReady.done) this.page.stageReady.resolve();
+      if (!this.page.stageFirstFrame.done) this.page.stageFirstFrame.resolve();
       if (!this.page.stageAudioReady.done) this.page.stageAudioReady.resolve();
     }
   }
@@ -62,7 +64,13 @@ export class StoryStageHosting {
       this.page.soundstageJson = soundstage ?? {};
       void this.buildStageGame(true).catch(logException);
     }
-    if (this.page.mounted && this.page.ownsStage) {
+    this.page.stageReady.resolve();
+    // No stage game: no picture of it to wait for.
+    if (this.page.stageGame === null) this.page.stageFirstFrame.resolve();
+    // The banter and the mixer's sounds take the link and the CPU: the stage's first picture goes first.
+    await this.page.stageFirstFrame.promise;
+    if (!this.page.mounted) return;
+    if (this.page.ownsStage) {
       void this.page.fillers.loadFillerPool(this.page.sessionLanguageCode).catch(logException);
     }
     const base = answer?.['audio_cdn_base'];
@@ -121,6 +129,13 @@ export class StoryStageHosting {
     );
     const overlay = this.page.anyOverlayCoveringStage;
     if (overlay) game.setEffectsPaused(true);
+    if (!this.page.stageFirstFrame.done) {
+      const painted = () => {
+        if (game.stagePainted.value) this.page.stageFirstFrame.resolve();
+      };
+      const off = game.stagePainted.subscribe(painted);
+      void this.page.stageFirstFrame.promise.then(off);
+    }
     this.page.stageGame = game;
     this.page.stageGameKey++;
     this.page.loop = null;

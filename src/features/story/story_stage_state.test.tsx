@@ -39,7 +39,9 @@ function page(sessionId = 's-1'): StoryStagePageState {
   // As after start-up, without the window, the stage or the network of a real page.
   state.mounted = true;
   StoryStagePageState.activeStageOwner = state;
+  state.stageReady.resolve();
   state.stageAudioReady.resolve();
+  state.stageFirstFrame.resolve();
   state.turn = { turn_id: 't1', educational_prompt: { question: 'Q?' } };
   state.dialogueFinished = true;
   state.dialogs = { toast: (m: string) => toasts.push(m) } as unknown as StoryStageDialogs;

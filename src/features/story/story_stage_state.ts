@@ -57,6 +57,9 @@ import {
  * before it waits and stops when the generation moved or the page left.
  */
 
+/** The longest the first scene's speech and sounds wait for the stage's first picture. */
+const STAGE_FIRST_FRAME_WAIT_MS = 3000;
+
 export class StoryStagePageState {
   static activeStageOwner: StoryStagePageState | null = null;
   static #nextOwnerId = 1;
@@ -105,7 +108,16 @@ export class StoryStagePageState {
   soundstageJson: JsonMap = {};
   stageFxManifest: JsonMap = {};
   stageAudio: StoryStageAudio | null = null;
+  /** Done once the manifests were read and the stage game built (or found impossible). */
+  readonly stageReady = new Signal();
   readonly stageAudioReady = new Signal();
+  /**
+   * Done once the stage drew its first picture (or could not within a few seconds): the speech,
+   * sounds and banter of the first scene are fetched after it, off the link and the CPU it needs.
+   */
+  readonly stageFirstFrame = new Signal();
+  /** Whether a turn has been put on the stage: until then, nothing of an older scene is on show. */
+  sceneOnStage = false;
   stageRecovery: Signal | null = null;
   lastViewPhysicalSize: PhysicalSize | null = null;
   lastStageLayoutSize: PhysicalSize | null = null;
@@ -204,6 +216,8 @@ export class StoryStagePageState {
       dpr?.removeEventListener('change', onResize);
     });
     this.lastViewPhysicalSize = currentViewPhysicalSize();
+    const firstFrameCap = setTimeout(() => this.stageFirstFrame.resolve(), STAGE_FIRST_FRAME_WAIT_MS);
+    this.#unsubscribe.push(() => clearTimeout(firstFrameCap));
     void StoryService.refreshThrottleDenylist();
     void this.hosting.initStageAudio();
     const onOverlay = () => this.#onOverlayChange();
@@ -235,6 +249,8 @@ export class StoryStagePageState {
     this.#unsubscribe = [];
     AppLifecycleHub.removeListener(this);
     this.#cancelTimers();
+    // What waits for the first picture checks that the page still lives, and goes no further.
+    this.stageFirstFrame.resolve();
     StoryAssetWarmer.cancel();
     this.stageGame?.setActiveSpeaker(null);
     void AudioManager.instance.stopNetworkPlayback();

@@ -42,7 +42,7 @@ export async function warmDialogueTts(turn: JsonMap): Promise<void> {
 }
 
 export async function warmStageVisuals(page: StoryStagePageState, turn: JsonMap): Promise<void> {
-  await page.stageAudioReady.promise;
+  await page.stageReady.promise;
   const game = page.stageGame;
   if (game === null) return;
   const url = incomingBackdropUrl(turn, page.backgroundId, page.backdropUrls, (id) =>
@@ -140,18 +140,36 @@ export async function playTurnOneShot(
   if (page.mounted && page.turnGeneration === g) await mixer.playOneShot(shot.oneShot, shot.gain);
 }
 
-/** Warms the adopted turn (for at most 5 min, then asks whether to wait again) and puts it on stage. */
+/**
+ * Warms the adopted turn (for at most 5 min, then asks whether to wait again) and puts it on stage.
+ * The first scene has nothing on show to keep while it warms: it goes up as soon as its pictures
+ * are in, and its speech and sounds are fetched after the stage's first picture, while the scene
+ * fades in and the cast walks on; its lines begin once they are in.
+ */
 export async function prepareAndPresentTurn(page: StoryStagePageState): Promise<void> {
   const g = ++page.turnGeneration;
   const turn = page.turn;
+  const firstScene = turn !== null && !page.sceneOnStage;
   let timedOut = false;
   if (turn !== null) {
-    const warm = Promise.allSettled([warmDialogueTts(turn), warmStageVisuals(page, turn), warmStageAudio(page, turn)]);
+    const warm = Promise.allSettled(
+      firstScene
+        ? [warmStageVisuals(page, turn)]
+        : [warmDialogueTts(turn), warmStageVisuals(page, turn), warmStageAudio(page, turn)],
+    );
     const outcome = await withLimit(warm, TURN_WARM_LIMIT_MS);
     if (outcome === 'timeout') timedOut = true;
     else for (const r of outcome) if (r.status === 'rejected') logException(r.reason);
   }
   if (!page.mounted || page.turnGeneration !== g) return;
+  const heard =
+    turn !== null && firstScene
+      ? page.stageFirstFrame.promise.then((): Promise<PromiseSettledResult<void>[]> | [] =>
+          page.mounted && page.turnGeneration === g
+            ? Promise.allSettled([warmDialogueTts(turn), warmStageAudio(page, turn)])
+            : [],
+        )
+      : null;
   page.preparingTurn = false;
   page.notify();
   afterFrame(() => page.scrollNarrationToTop());
@@ -168,7 +186,14 @@ export async function prepareAndPresentTurn(page: StoryStagePageState): Promise<
   if (turn !== null) {
     await applyTurnToStage(page, turn);
     if (!page.mounted || page.turnGeneration !== g) return;
+    page.sceneOnStage = true;
     page.reactions.resetIdleTimer();
+  }
+  if (heard !== null) {
+    // Each line still waits for its own speech within its own limit.
+    const outcome = await withLimit(heard, TURN_WARM_LIMIT_MS);
+    if (!page.mounted || page.turnGeneration !== g) return;
+    if (outcome !== 'timeout') for (const r of outcome) if (r.status === 'rejected') logException(r.reason);
   }
   const mixer = page.stageAudio;
   if (mixer !== null) {

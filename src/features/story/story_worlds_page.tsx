@@ -29,6 +29,7 @@ import {
   worldsText,
   type StoryWorldsEnv,
 } from './story_worlds_state';
+import { preloadStageCode } from './story_stage_head_start';
 import styles from './story_worlds_page.module.css';
 
 /*
@@ -140,10 +141,7 @@ export default function StoryWorldsPage() {
     const frame = requestAnimationFrame(() => void state.resumePendingIfAny());
     // The stage is where this page leads: its code comes while the learner reads the page, so a
     // tap on a world is not followed by the engine's download.
-    const cancelStageCode = whenIdle(
-      () => void import('./story_stage_page').catch(() => undefined),
-      STAGE_CODE_WAIT_MS,
-    );
+    const cancelStageCode = whenIdle(preloadStageCode, STAGE_CODE_WAIT_MS);
     return () => {
       cancelStageCode();
       cancelAnimationFrame(frame);

@@ -131,6 +131,28 @@ describe('entering the world', () => {
     expect(asked).toEqual(['/story/session/RUN']);
   });
 
+  it.each([
+    ['a new story', null, '/story/start', { scene_id: 'cave_mouth' }],
+    ['a running story', 'RUN', '/story/session/RUN', { scene_id: 'deep' }],
+  ])(
+    'entering %s starts the stage ahead before the server is asked, and its scene before the stage opens',
+    async (_name, stored, path, scene) => {
+      if (stored !== null) storeActive(stored);
+      answers['/story/session/RUN'] = [res(200, activeSession)];
+      answers['/story/start'] = [res(200, started)];
+      const order: string[] = [];
+      const state = new StoryWorldsPageState({
+        ...env,
+        prepareStage: () => order.push(`stage asked=${asked.length}`),
+        prepareScene: (turn, world) => order.push(`scene ${JSON.stringify(turn)} ${world} opened=${env.stages.length}`),
+      });
+      await state.enterMazewood();
+      expect(asked).toEqual([path]);
+      expect(order).toEqual(['stage asked=0', `scene ${JSON.stringify(scene)} mazewood_cave opened=0`]);
+      expect(env.stages).toHaveLength(1);
+    },
+  );
+
   it('a failed session read offers a retry: Retry reads again, Cancel leaves the page idle', async () => {
     storeActive('RUN');
     answers['/story/session/RUN'] = [res(500), res(500), res(200, activeSession)];

@@ -10,6 +10,7 @@ import {
   requireEducationLevelSnapshot,
 } from '@features/story_stage/story_stage_exports';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { headStartScene, headStartStage } from './story_stage_head_start';
 
 /*
  * The story worlds page's state and work: the cast, the daily allowance, and entering the world
@@ -40,6 +41,10 @@ export interface StoryWorldsEnv {
   uuid(): string;
   /** The device's local time of day of an instant, as the locale writes it. */
   timeOfDay(ms: number): string;
+  /** Entering a world: what the stage screen needs first starts now, beside the server's answer. */
+  prepareStage?(): void;
+  /** The scene the stage will open on is known: its pictures start decoding. */
+  prepareScene?(turn: unknown, worldId: string): void;
 }
 
 export const defaultWorldsEnv = (
@@ -52,6 +57,8 @@ export const defaultWorldsEnv = (
   preferredLanguage: () => Preferences.preferredLanguage || 'EN',
   uuid: () => crypto.randomUUID(),
   timeOfDay: (ms) => new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(new Date(ms)),
+  prepareStage: headStartStage,
+  prepareScene: headStartScene,
 });
 
 export function capitalize(text: string): string {
@@ -194,6 +201,7 @@ export class StoryWorldsPageState {
     }
     if (!this.mounted) return;
     this.#setEntering(true);
+    this.env.prepareStage?.();
     let tooLong = false;
     try {
       const result = await StoryService.resumePendingStoryOperation();
@@ -202,6 +210,7 @@ export class StoryWorldsPageState {
         const level = requireEducationLevelSnapshot(result);
         StoryService.writeActiveSession(sessionId, world ?? WORLD_ID);
         if (this.mounted) {
+          this.env.prepareScene?.(result['turn'], world ?? WORLD_ID);
           await this.env.openStage({
             sessionId,
             worldId: world ?? WORLD_ID,
@@ -232,6 +241,7 @@ export class StoryWorldsPageState {
     if (this.entering) return;
     StoryAssetWarmer.cancel();
     this.#setEntering(true);
+    this.env.prepareStage?.();
     try {
       const activeId = StoryService.readActiveSessionId();
       if (activeId !== null) {
@@ -248,6 +258,7 @@ export class StoryWorldsPageState {
           const level = requireEducationLevelSnapshot(s);
           const world = StoryService.readActiveWorldId() ?? this.worldId;
           if (!this.mounted) return;
+          this.env.prepareScene?.(answer['last_turn'], world);
           const language =
             typeof s['language'] === 'string' && s['language'].trim() !== ''
               ? s['language'].trim()
@@ -276,6 +287,7 @@ export class StoryWorldsPageState {
       }
       StoryService.writeActiveSession(result.sessionId, WORLD_ID);
       if (!this.mounted) return;
+      this.env.prepareScene?.(result.initialTurn, WORLD_ID);
       this.checkActiveRun();
       await this.env.openStage({
         sessionId: result.sessionId,

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { Logger } from '@core/logging/logger';
 import { StageImageCache, decodeTarget, looksLikeImage, type StageImageFacilities } from './stage_image_cache';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
@@ -99,5 +100,17 @@ describe('the cache', () => {
     h.answers.delete('u');
     await expect(cache.loadScene('u')).resolves.not.toBeNull();
     expect(h.fetches).toEqual(['u', 'u']);
+  });
+
+  it('a download is decoded without waiting for its copy to be stored, and a failed store loses nothing', async () => {
+    const h = facilities();
+    h.f.storeBytes = () => new Promise(() => undefined);
+    await expect(new StageImageCache(h.f).loadScene('slow-disk')).resolves.not.toBeNull();
+    const warn = vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
+    h.f.storeBytes = () => Promise.reject(new Error('disk full'));
+    await expect(new StageImageCache(h.f).loadScene('full-disk')).resolves.not.toBeNull();
+    await Promise.resolve();
+    expect(warn).toHaveBeenCalledWith('stage image store failed: Error: disk full');
+    warn.mockRestore();
   });
 });

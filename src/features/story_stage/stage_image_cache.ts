@@ -81,9 +81,21 @@ async function browserDecode(
   };
 }
 
+const readsInFlight = new Map<string, Promise<Uint8Array | null>>();
+
+/** A stored picture's bytes, read once for everyone asking at the same time (the stage and the page's cover). */
+function readStoredBytes(key: string): Promise<Uint8Array | null> {
+  let read = readsInFlight.get(key);
+  if (read === undefined) {
+    read = LargeObjectCache.getBytes(key).finally(() => readsInFlight.delete(key));
+    readsInFlight.set(key, read);
+  }
+  return read;
+}
+
 export const browserStageImageFacilities: StageImageFacilities = {
   decode: browserDecode,
-  cachedBytes: (key) => LargeObjectCache.getBytes(key),
+  cachedBytes: readStoredBytes,
   storeBytes: (key, bytes, url) => LargeObjectCache.putBytes(key, bytes, 'image/webp', { metadata: { src_url: url } }),
   async fetchBytes(url) {
     const response = await fetchStaticFile(url, { timeoutMs: 12_000, credentials: 'omit' });
@@ -158,11 +170,10 @@ export class StageImageCache {
     }
     const response = await this.facilities.fetchBytes(url);
     if (response.status !== 200 || !looksLikeImage(response.bytes)) return null;
-    try {
-      await this.facilities.storeBytes(key, response.bytes, url);
-    } catch (error) {
-      Logger.warn(`stage image store failed: ${String(error)}`);
-    }
+    // Kept for next time while the picture decodes: the stage does not wait for the write.
+    this.facilities
+      .storeBytes(key, response.bytes, url)
+      .catch((error: unknown) => Logger.warn(`stage image store failed: ${String(error)}`));
     return response.bytes;
   }
 }
@@ -170,7 +181,7 @@ export class StageImageCache {
 /** The device's stored copy of a stage picture (a pack or an earlier download put it there), or null. */
 export async function storedStageImageBytes(url: string): Promise<Uint8Array | null> {
   try {
-    const bytes = await LargeObjectCache.getBytes(await cacheKeyForAssetUrl(url));
+    const bytes = await readStoredBytes(await cacheKeyForAssetUrl(url));
     return bytes !== null && looksLikeImage(bytes) ? bytes : null;
   } catch {
     return null;

@@ -167,3 +167,38 @@ describe('content', () => {
     expect(StoryService.bundlesManifestUrl('voice_nav', '7')).toMatch(/bundles_manifest\.json\?v=7$/);
   });
 });
+
+describe('the stage manifests read ahead of the stage screen', () => {
+  const manifests = (version: number) => res(200, { success: true, content_version: version, manifests: {} });
+  let clock: number;
+  beforeEach(() => {
+    clock = 0;
+    StoryService.useDeps({ ...StoryService.deps, now: () => clock });
+  });
+
+  it('are taken once by the next read within a minute; the read after asks the server again', async () => {
+    const get = vi.spyOn(SessionURI, 'get').mockResolvedValueOnce(manifests(1)).mockResolvedValue(manifests(2));
+    StoryService.prefetchStageManifests();
+    clock = 59_999;
+    expect((await StoryService.getStageManifests())?.['content_version']).toBe(1);
+    expect((await StoryService.getStageManifests())?.['content_version']).toBe(2);
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['read a minute ago', [manifests(1)], 60_000],
+    ['failed', [new Error('offline')], 0],
+    ['refused', [res(503)], 0],
+  ])('are read again when the answer read ahead was %s', async (_name, early, at) => {
+    const get = vi.spyOn(SessionURI, 'get');
+    for (const answer of early) {
+      if (answer instanceof Error) get.mockRejectedValueOnce(answer);
+      else get.mockResolvedValueOnce(answer);
+    }
+    get.mockResolvedValue(manifests(3));
+    StoryService.prefetchStageManifests();
+    clock = at;
+    expect((await StoryService.getStageManifests())?.['content_version']).toBe(3);
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+});

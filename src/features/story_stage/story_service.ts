@@ -100,6 +100,20 @@ function activeText(key: string): string | null {
   return value === undefined || value === '' ? null : value;
 }
 
+async function readStageManifests(): Promise<JsonMap | null> {
+  const response = await SessionURI.get('/story/stage_manifests', readIntent());
+  if (response.statusCode !== 200) {
+    Logger.warn(`StoryService.getStageManifests -> ${response.statusCode}`);
+    return null;
+  }
+  const map = stringDynamicMapOf(JSON.parse(response.body));
+  return map['success'] === true ? map : null;
+}
+
+/** How long manifests read ahead of the stage screen stay good for it. */
+const EARLY_MANIFESTS_MS = 60_000;
+let earlyManifests: { readonly at: number; readonly answer: Promise<JsonMap | null> } | null = null;
+
 export const StoryService = {
   engine: new StoryJobEngine(),
   /** The learner groups whose plans raise the story allowance, in their order (a deployment setting). */
@@ -237,14 +251,25 @@ export const StoryService = {
     return listDynamicOf(map['characters']).map((entry) => stringDynamicMapOf(entry));
   },
 
+  /**
+   * Starts reading the stage manifests before the stage screen opens (as the learner enters a
+   * world, while the story starts on the server): the next read within a minute takes this answer.
+   */
+  prefetchStageManifests(): void {
+    const answer = readStageManifests();
+    answer.catch(() => undefined);
+    earlyManifests = { at: StoryService.deps.now(), answer };
+  },
+
+  /** The stage manifests: the answer read ahead when it is fresh and came, else a new read. */
   async getStageManifests(): Promise<JsonMap | null> {
-    const response = await SessionURI.get('/story/stage_manifests', readIntent());
-    if (response.statusCode !== 200) {
-      Logger.warn(`StoryService.getStageManifests -> ${response.statusCode}`);
-      return null;
+    const early = earlyManifests;
+    earlyManifests = null;
+    if (early !== null && StoryService.deps.now() - early.at < EARLY_MANIFESTS_MS) {
+      const answer = await early.answer.catch(() => null);
+      if (answer !== null) return answer;
     }
-    const map = stringDynamicMapOf(JSON.parse(response.body));
-    return map['success'] === true ? map : null;
+    return readStageManifests();
   },
 
   bundlesManifestUrl(worldId: string, version: string): string {
