@@ -466,12 +466,18 @@ test('failures: a stuck turn keeps the answer, the used-up allowance, a failed s
   await request.post('/__admin/faults', {
     data: { pattern: '/api/story/session/story_demo_mazewood', status: 503, times: 3 },
   });
-  // The second line's speech is slow to arrive: it is shown unspoken for its reading time.
+  // The second line's speech is slow to arrive (held until the line has waited its three seconds
+  // for it, however early it was asked for): it is shown unspoken for its reading time.
   const second = 'It sounds like a flute made of stone.';
   let slowClip = false;
+  let releaseClip: () => void = () => undefined;
+  const clipHeld = new Promise<void>((resolve) => {
+    releaseClip = resolve;
+    setTimeout(resolve, 30_000);
+  });
   await page.route(`**/cdn/speech/${speechFile(second)}`, async (route) => {
     slowClip = true;
-    await new Promise((resolve) => setTimeout(resolve, 6000));
+    await clipHeld;
     await route.continue();
   });
   await page.goto(STAGE_ADDRESS);
@@ -482,6 +488,7 @@ test('failures: a stuck turn keeps the answer, the used-up allowance, a failed s
   await expect(bubble(page)).toContainText('Do you hear the wind singing?', { timeout: 30_000 });
   await expect(bubble(page)).toContainText(second, { timeout: 15_000 });
   const shownAt = Date.now();
+  setTimeout(releaseClip, 3500);
   await expect(bubble(page)).toContainText('Shh, listen.', { timeout: 15_000 });
   // Three seconds for the speech, then its reading time (1200 + 45 ms a character).
   expect(Date.now() - shownAt).toBeGreaterThan(3000 + 1200 + 45 * second.length - 800);
