@@ -2,9 +2,10 @@
 // one page, drawn as the game host draws them (only where the board changed, nothing when it did
 // not), at the resolution the host picks for a screen of device pixel ratio 1 and of ratio 3: the
 // board with its gradient tiles and with the plain tiles of slow devices, one column turning all
-// the time, and the board left still. After the turning frames the picture is compared with one
-// drawn whole, so a change that was not redrawn shows. The page posts its medians to
-// `window.__result`.
+// the time, and the board left still. The board's host element is laid out as the game host's is,
+// so a turning column slides over the canvas as it does in the app. After the turning frames the
+// picture is compared with one drawn whole, so a change that was not redrawn shows. The page posts
+// its medians to `window.__result`.
 import { Application, Container } from 'pixi.js';
 import 'pixi.js/unsafe-eval';
 import { SlotBoard } from '../../src/features/slot_machine/slot_board';
@@ -23,7 +24,7 @@ function median(values: number[]): number {
 
 async function measure(devicePixelRatio: number) {
   const host = document.createElement('div');
-  host.style.cssText = `width: ${WIDTH}px; height: ${HEIGHT}px`;
+  host.style.cssText = `position: relative; width: ${WIDTH}px; height: ${HEIGHT}px`;
   document.body.appendChild(host);
   const app = new Application();
   const resolution = gameResolution(devicePixelRatio);

@@ -110,3 +110,100 @@ describe('the slot machine board on a canvas without multisampling', () => {
     }
   });
 });
+
+describe('a turning column on a page', () => {
+  /** The game on a 300 × 225 canvas at `resolution`, in an element of the page when `onPage`. */
+  async function shown(onPage: boolean, resolution: number) {
+    const host = document.createElement('div');
+    host.style.cssText = 'position: relative; width: 300px; height: 225px';
+    document.body.appendChild(host);
+    const app = new Application();
+    await app.init({
+      width: 300,
+      height: 225,
+      background: 0x000000,
+      antialias: false,
+      resolution,
+      preserveDrawingBuffer: true,
+    });
+    if (onPage) host.appendChild(app.canvas);
+    const { board, game } = await loadedGame();
+    await game.onLoad(app, app.stage);
+    game.onGameResize(300, 225);
+    /** What the page shows: the canvas, and over it whatever the game put beside it. */
+    const picture = () => {
+      app.render();
+      const out = document.createElement('canvas');
+      out.width = app.canvas.width;
+      out.height = app.canvas.height;
+      const g = out.getContext('2d')!;
+      g.drawImage(app.canvas, 0, 0);
+      for (const box of host.querySelectorAll('div')) {
+        const left = parseFloat(box.style.left) * resolution;
+        g.save();
+        g.beginPath();
+        g.rect(left, 0, parseFloat(box.style.width) * resolution, parseFloat(box.style.height) * resolution);
+        g.clip();
+        for (const strip of box.querySelectorAll('canvas')) {
+          const y = Number(/translateY\((.*)px\)/.exec(strip.style.transform)?.[1] ?? 0) * resolution;
+          g.drawImage(
+            strip,
+            left,
+            y,
+            parseFloat(strip.style.width) * resolution,
+            parseFloat(strip.style.height) * resolution,
+          );
+        }
+        g.restore();
+      }
+      return g.getImageData(0, 0, out.width, out.height).data;
+    };
+    const done = () => {
+      game.onRemove();
+      app.destroy(true, { children: true });
+      host.remove();
+    };
+    return { board, game, host, picture, done };
+  }
+
+  it.each([1, 2])(
+    'slides over the canvas, which draws nothing, and shows what the canvas would (resolution %i)',
+    async (resolution) => {
+      const page = await shown(true, resolution);
+      const alone = await shown(false, resolution);
+      for (const { game } of [page, alone]) for (let i = 0; i < 60; i++) frame(game);
+      page.board.startSpin(3, 1);
+      alone.board.startSpin(3, 1);
+      expect(frame(page.game)).toBe('all');
+      frame(alone.game);
+      for (let i = 0; i < 4; i++) {
+        // The turn's frames leave the canvas as it is.
+        expect(frame(page.game)).toBe('none');
+        frame(alone.game);
+      }
+      expect(page.host.querySelectorAll(':scope > div canvas')).toHaveLength(2);
+      const a = page.picture();
+      const b = alone.picture();
+      // Each way resamples the moving tiles at its own fraction of a pixel: a pixel differs when
+      // none of the other picture's next to it comes close.
+      const width = 300 * resolution;
+      let differing = 0;
+      for (let p = 0; p < a.length; p += 4) {
+        let best = 255;
+        for (const dy of [-1, 0, 1])
+          for (const dx of [-1, 0, 1]) {
+            const q = p + 4 * (dy * width + dx);
+            if (q < 0 || q >= b.length) continue;
+            best = Math.min(best, Math.max(...[0, 1, 2, 3].map((k) => Math.abs(a[p + k]! - b[q + k]!))));
+          }
+        if (best > 24) differing++;
+      }
+      expect(differing / (a.length / 4)).toBeLessThan(0.002);
+      // Once it stops, the column is in the canvas's own picture again and nothing slides.
+      while (page.board.isSpinning) frame(page.game);
+      expect(page.host.querySelectorAll('div')).toHaveLength(0);
+      page.done();
+      alone.done();
+    },
+  );
+});

@@ -1,4 +1,4 @@
-import { Container, FillGradient, Graphics, Text } from 'pixi.js';
+import { Container, FillGradient, Graphics, Rectangle, Text, type Application } from 'pixi.js';
 import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
 import { ComponentGame, PositionedComponent } from '@ui/game/game_components';
 import type { SlotBoard } from './slot_board';
@@ -9,9 +9,11 @@ import { EMOJI, emojiIndex, relativeLuminance, showsEmoji, tileFill, tilePatches
  * ones skip theirs), and the turning columns over them, two tiles per row. Tiles carry a relief of
  * gradient patches clipped to their rounded shape, or four plain lines on slow devices.
  *
- * The steady cells are kept as one texture, and each turning tile as its own while it shows the
- * same symbol: a frame of a turning column draws a few quads, and only inside that column (the host
- * is told so); a board where nothing moves draws nothing.
+ * The steady cells are kept as one texture. A turning column is drawn once as two pictures (the
+ * symbols going out, the ones coming in) that the browser slides over the board, so a frame of the
+ * turn draws nothing on the canvas, at any screen density; a board where nothing moves draws
+ * nothing either. Without a page to show them in, each turning tile is kept as its own texture
+ * and drawn on the canvas, only inside that column (the host is told so).
  */
 
 /** Past a column's edge, for the smoothing of its tiles. */
@@ -234,6 +236,69 @@ class TileView {
   }
 }
 
+/**
+ * A canvas showing `pixels` as the engine read them (alpha multiplied in), in the straight alpha a
+ * 2D canvas takes.
+ */
+function pictureCanvas(pixels: Uint8ClampedArray, width: number, height: number): HTMLCanvasElement {
+  for (let i = 0; i < pixels.length; i += 4) {
+    const a = pixels[i + 3]!;
+    if (a === 0 || a === 255) continue;
+    pixels[i] = (pixels[i]! * 255) / a;
+    pixels[i + 1] = (pixels[i + 1]! * 255) / a;
+    pixels[i + 2] = (pixels[i + 2]! * 255) / a;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const image = new ImageData(width, height);
+  image.data.set(pixels);
+  canvas.getContext('2d')?.putImageData(image, 0, 0);
+  return canvas;
+}
+
+/**
+ * A turning column shown over the canvas: the going-out and coming-in tiles as two pictures of the
+ * whole column, moved by the browser's compositor, clipped to the column's box.
+ */
+class SlidingColumn {
+  readonly key: string;
+  readonly #box: HTMLDivElement;
+  readonly #out: HTMLElement;
+  readonly #into: HTMLElement;
+  #shown = '';
+
+  constructor(host: HTMLElement, key: string, x: number, width: number, height: number, pictures: HTMLElement[]) {
+    this.key = key;
+    const box = document.createElement('div');
+    box.style.cssText = `position:absolute;left:${x}px;top:0;width:${width}px;height:${height}px;overflow:hidden;pointer-events:none`;
+    box.setAttribute('aria-hidden', 'true');
+    for (const picture of pictures) {
+      picture.style.position = 'absolute';
+      picture.style.left = '0';
+      picture.style.top = '0';
+      picture.style.willChange = 'transform';
+      box.appendChild(picture);
+    }
+    this.#out = pictures[0]!;
+    this.#into = pictures[1]!;
+    this.#box = box;
+    host.appendChild(box);
+  }
+
+  move(outY: number, inY: number): void {
+    const shown = `${outY}|${inY}`;
+    if (shown === this.#shown) return;
+    this.#shown = shown;
+    this.#out.style.transform = `translateY(${outY}px)`;
+    this.#into.style.transform = `translateY(${inY}px)`;
+  }
+
+  remove(): void {
+    this.#box.remove();
+  }
+}
+
 class SlotCellComponent extends PositionedComponent {
   readonly #game: SlotPixiGame;
   readonly row: number;
@@ -300,6 +365,10 @@ export class SlotPixiGame extends ComponentGame {
   /** Frames drawn and pictures of the cells built, for the bench. */
   frames = 0;
   rebuilds = 0;
+  #app: Application | null = null;
+  readonly #sliding = new Map<number, SlidingColumn>();
+  /** The tiles a turning column's two pictures are drawn from, one per row and side. */
+  readonly #stripTiles: [TileView[], TileView[]] = [[], []];
 
   constructor(board: SlotBoard, options: SlotPixiOptions) {
     super();
@@ -321,6 +390,73 @@ export class SlotPixiGame extends ComponentGame {
       this.#gradients.set(dark, list);
     }
     return list;
+  }
+
+  override async onLoad(app: Application, stage: Container): Promise<void> {
+    this.#app = app;
+    await super.onLoad(app, stage);
+  }
+
+  override onRemove(): void {
+    for (const column of this.#sliding.values()) column.remove();
+    this.#sliding.clear();
+    this.#app = null;
+    super.onRemove();
+  }
+
+  /** The element the canvas is shown in, where a turning column can slide; null without one. */
+  #page(): HTMLElement | null {
+    const renderer = this.#app?.renderer;
+    if (renderer === undefined || typeof document === 'undefined') return null;
+    const canvas = renderer.canvas as HTMLCanvasElement | undefined;
+    return canvas?.parentElement ?? null;
+  }
+
+  /**
+   * Column `c` turning as two pictures over the canvas, made when its turn starts; null where the
+   * canvas draws it (no page, or symbols still fading in).
+   */
+  #slidingColumn(c: number, fromCells: readonly string[], toCells: readonly string[]): SlidingColumn | null {
+    const page = this.#page();
+    const renderer = this.#app?.renderer;
+    if (page === null || renderer === undefined || this.board.gameClock < 0.8) return null;
+    const board = this.board;
+    const w = board.layout?.cellWidth ?? 40;
+    const h = board.layout?.cellHeight ?? 40;
+    const x = board.columnX(c);
+    const screenHeight = this.gameHeight;
+    const key = [x, w, h, screenHeight, fromCells.join('\u0001'), toCells.join('\u0001')].join('|');
+    const current = this.#sliding.get(c);
+    if (current?.key === key) return current;
+    current?.remove();
+    const locked = board.lockedColumns.has(c);
+    const pictures = ([fromCells, toCells] as const).map((cells, side) => {
+      const strip = new Container();
+      const tiles = this.#stripTiles[side]!;
+      for (let r = 0; r < board.rows; r++) {
+        let tile = tiles[r];
+        if (tile === undefined) {
+          tile = new TileView(this.fontFamily);
+          tiles.push(tile);
+        }
+        strip.addChild(tile.root);
+        tile.draw(this, c, r, cells[r] ?? '', 0, r * h, locked);
+      }
+      const { pixels, width, height } = renderer.extract.pixels({
+        target: strip,
+        frame: new Rectangle(0, 0, w, board.rows * h),
+        resolution: renderer.resolution,
+        antialias: true,
+      });
+      const canvas = pictureCanvas(pixels, width, height);
+      strip.removeChildren();
+      canvas.style.width = `${w}px`;
+      canvas.style.height = `${board.rows * h}px`;
+      return canvas;
+    });
+    const column = new SlidingColumn(page, key, x, w, screenHeight, pictures);
+    this.#sliding.set(c, column);
+    return column;
   }
 
   protected load(): void {
@@ -390,12 +526,19 @@ export class SlotPixiGame extends ComponentGame {
     // A tile per turning column, row and side (going out, coming in): each keeps its symbol for
     // the whole turn, so its picture is made once.
     let column = 0;
+    const sliding = new Set<number>();
     for (const [c, spin] of board.spinAnimations) {
       if (c < 0 || c >= board.cols || board.isHidden(c)) continue;
+      const t = Math.min(1, Math.max(0, spin.progress));
+      const slide = this.#slidingColumn(c, spin.fromCells, spin.toCells);
+      if (slide !== null) {
+        sliding.add(c);
+        slide.move(spin.direction < 0 ? -t * h : t * h, spin.direction < 0 ? (1 - t) * h : -(1 - t) * h);
+        continue;
+      }
       const x = board.columnX(c);
       // A tile going out or coming in reaches a row past the board's edges.
       this.#damage.add(x, -h, w, height + 2 * h, DAMAGE_MARGIN);
-      const t = Math.min(1, Math.max(0, spin.progress));
       for (let r = 0; r < board.rows; r++) {
         const y0 = r * h;
         const out = spin.direction < 0 ? y0 - t * h : y0 + t * h;
@@ -419,10 +562,16 @@ export class SlotPixiGame extends ComponentGame {
       }
       column++;
     }
+    // A column that stopped sliding is in the cells' picture drawn this same frame.
+    for (const [c, slide] of this.#sliding) {
+      if (sliding.has(c)) continue;
+      slide.remove();
+      this.#sliding.delete(c);
+    }
     // Where the turning columns were: a column that stopped is drawn once more, still.
     for (const box of this.#spinBoxes) this.#damage.add(box.x, -h, w, height + 2 * h, DAMAGE_MARGIN);
     this.#spinBoxes = [...board.spinAnimations.keys()]
-      .filter((c) => c >= 0 && c < board.cols && !board.isHidden(c))
+      .filter((c) => c >= 0 && c < board.cols && !board.isHidden(c) && !sliding.has(c))
       .map((c) => ({ x: board.columnX(c) }));
     for (let i = 0; i < this.#spinTiles.length; i++) if (!shown.has(i)) this.#spinTiles[i]!.hide();
   }
