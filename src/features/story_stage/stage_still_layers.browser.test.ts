@@ -11,8 +11,9 @@ import { pixiStageRenderer } from './story_stage_renderer';
 // The stage as the browser shows it, its still pictures in page layers, against the same stage
 // drawn whole in its canvas: a layer out of order, off the camera or outside the set's fade shows.
 
-const W = 400;
-const H = 240;
+// Large enough for the effects behind the cast (they are left out below 600 pixels).
+const W = 640;
+const H = 620;
 
 async function png(w: number, h: number, draw: (c: OffscreenCanvasRenderingContext2D) => void): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(w, h);
@@ -154,7 +155,7 @@ async function shown(s: Stage): Promise<Uint8ClampedArray> {
 
 describe('the stage with its still pictures in page layers', () => {
   it.each([
-    ['rain and a grade', {}],
+    ['rain, fog and a grade', {}],
     ['a foreground over the cast', { foreground: true }],
     ['the camera leaning in on a speaker', { speaker: 'b' }],
     ['the set half faded', { setOpacity: 0.5 }],

@@ -5,9 +5,10 @@ import type { Rect } from './stage_geometry';
  * The stage's still pictures (the backdrop, the foregrounds and the baked screen wash) as page
  * layers around the engine's canvas, composited by the browser: a picture is drawn once when it
  * changes, and a frame only moves its layer with the camera. Drawn into the canvas, each of them
- * would be a pass over every pixel of the screen every frame. Order, bottom to top: the backdrop,
- * the canvas (effects, characters and props), the foregrounds — these three fade together as the
- * set — and the wash over all.
+ * would be a pass over every pixel of the screen every frame. The effects behind and before the
+ * cast have page canvases of their own too (see StageParticleCanvas). Order, bottom to top: the
+ * backdrop, the effects behind, the engine's canvas (characters and props), the effects before,
+ * the foregrounds — these fade together as the set — and the wash over all.
  */
 
 /** What the still layers show in a frame; the rect is the pictures' box in stage coordinates. */
@@ -88,10 +89,17 @@ export class StageStillLayers {
   readonly #canvasPosition: string;
 
   /**
-   * Puts the layers into `host` around the engine's `canvas` (which moves into the set's group)
-   * and puts `wash`, the baked wash's canvas, on top.
+   * Puts the layers into `host` around the engine's `canvas` (which moves into the set's group,
+   * between the effects' canvases `behind` and `before`) and puts `wash`, the baked wash's
+   * canvas, on top.
    */
-  constructor(host: HTMLElement, canvas: HTMLCanvasElement, wash: HTMLCanvasElement) {
+  constructor(
+    host: HTMLElement,
+    canvas: HTMLCanvasElement,
+    wash: HTMLCanvasElement,
+    behind: HTMLCanvasElement,
+    before: HTMLCanvasElement,
+  ) {
     this.#canvas = canvas;
     this.#wash = wash;
     this.#canvasPosition = canvas.style.position;
@@ -101,7 +109,7 @@ export class StageStillLayers {
     // A positioned canvas is painted in its place in the order, not under the positioned layers.
     canvas.style.position = 'relative';
     host.insertBefore(this.group, canvas);
-    this.group.append(this.#backCamera, canvas, this.#frontCamera);
+    this.group.append(this.#backCamera, behind, canvas, before, this.#frontCamera);
     wash.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;display:none;pointer-events:none';
     host.appendChild(wash);
   }

@@ -3,6 +3,7 @@ import { Logger } from '@core/logging/logger';
 import { ParticlePainter, WashPainter } from '@ui/game/particle_painter';
 import type { StageImage } from './stage_image_cache';
 import type { StageObjectComponent } from './stage_objects';
+import { StageParticleCanvas } from './stage_particle_canvas';
 import { StageStillLayers } from './stage_still_layers';
 import { colourFor, type StoryActorComponent } from './story_actor';
 import type { StageRenderer, StageRendererFactory, StoryStageGame } from './story_stage_game';
@@ -12,8 +13,9 @@ import type { StageRenderer, StageRendererFactory, StoryStageGame } from './stor
  * (an opacity filter while the set fades) with the backdrop, the background effects, the characters
  * and props ordered by priority, the middle effects and the foregrounds; the screen wash lies over
  * everything, outside the camera, baked into one picture. On a canvas in the page, the backdrop, the
- * foregrounds and the wash are page layers around the canvas (see StageStillLayers), so a frame
- * draws only what moves. A lost graphics context reloads every texture when it returns.
+ * foregrounds and the wash are page layers around the canvas (see StageStillLayers) and the effects
+ * are painted on page canvases of their own behind and before it, so the engine draws only the
+ * characters and props. A lost graphics context reloads every texture when it returns.
  */
 
 const textures = new WeakMap<StageImage, Texture>();
@@ -117,6 +119,10 @@ export class StoryStagePixiRenderer implements StageRenderer {
   readonly #onRestored: () => void;
   /** The still pictures' page layers; null when the canvas is not in a page (drawn in the canvas then). */
   readonly #layers: StageStillLayers | null;
+  /** The effects behind and before the cast, on page canvases beside the still layers. */
+  readonly #behind = new StageParticleCanvas();
+  readonly #before = new StageParticleCanvas();
+  readonly #resolution: () => number;
 
   constructor(app: Application, stage: Container, game: StoryStageGame) {
     this.bg = new ParticlePainter(app.renderer);
@@ -128,7 +134,11 @@ export class StoryStagePixiRenderer implements StageRenderer {
     stage.addChild(this.camera, this.screen.sprite);
     this.#canvas = app.canvas;
     const host = app.canvas.parentElement;
-    this.#layers = host === null ? null : new StageStillLayers(host, app.canvas, this.screen.picture.canvas);
+    this.#layers =
+      host === null
+        ? null
+        : new StageStillLayers(host, app.canvas, this.screen.picture.canvas, this.#behind.canvas, this.#before.canvas);
+    this.#resolution = () => app.renderer.resolution;
     this.#onRestored = () => {
       Logger.info('[StoryStageRecovery] graphics context restored');
       void game.redeployStageForViewportChange(true);
@@ -170,13 +180,17 @@ export class StoryStagePixiRenderer implements StageRenderer {
         this.backdrop.height = rect.height;
       }
     }
-    this.bg.paint(game.effects.renderBg(w, h));
-    this.#syncCast(game);
-    this.mid.paint(game.effects.renderMid(w, h));
     if (layers === null) {
+      this.bg.paint(game.effects.renderBg(w, h));
+      this.#syncCast(game);
+      this.mid.paint(game.effects.renderMid(w, h));
       this.#syncForegrounds(game);
       this.screen.paint(game.effects.renderScreen(w, h), w, h);
     } else {
+      const view = { zoom: cam.zoom, x: cam.translation.x, y: cam.translation.y, resolution: this.#resolution() };
+      this.#behind.paint(game.effects.renderBg(w, h), w, h, view);
+      this.#syncCast(game);
+      this.#before.paint(game.effects.renderMid(w, h), w, h, view);
       layers.showWash(this.screen.picture.update(game.effects.renderScreen(w, h), w, h) !== 'none');
     }
     return drewBackdrop;
