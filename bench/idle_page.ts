@@ -27,7 +27,14 @@ interface Screen {
 const PHONE_SCREEN: Screen = { label: 'phone 390×844', width: 390, height: 844, mobile: true };
 const SCREENS: readonly Screen[] = [PHONE_SCREEN, { label: 'wide 1280×800', width: 1280, height: 800, mobile: false }];
 /** Feature pages measured open and idle on the phone, besides the dashboard. */
-const FEATURE_PAGES: readonly string[] = ['/prizebox', '/jobs', '/messaging', '/story_worlds'];
+const FEATURE_PAGES: readonly string[] = [
+  '/prizebox',
+  '/jobs',
+  '/messaging',
+  '/story_worlds',
+  '/my_notes',
+  '/tuitions',
+];
 
 async function metric(cdp: CDPSession, name: string): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');

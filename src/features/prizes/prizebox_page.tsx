@@ -2,7 +2,8 @@ import { cdnAddress } from '@core/storage/prefs/cdn_address';
 import { listDynamicOf } from '@core/base/json_coercion';
 import { bundleText } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import type { Notifier } from '@core/base/notifier';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -10,7 +11,7 @@ import { ThemedIconButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
-import { remainingTime } from './checkout_rules';
+import { remainingTime, type RemainingUnits } from './checkout_rules';
 import { logException } from './prizes_dialogs';
 import { itemCardPrices, localizedField, type Product, textOf } from './prize_rules';
 import { BoxPanel } from './prizebox_parts';
@@ -30,6 +31,22 @@ const BOX: ShopBoxConfig = {
   ownPageWords: true,
   panelMargin: true,
 };
+
+/** A window's time left at the countdown's last tick; drawn again only when its text changes. */
+function RemainingTime({
+  end,
+  clock,
+  words,
+  digits,
+}: {
+  end: number;
+  clock: Notifier<number>;
+  words: RemainingUnits;
+  digits: (n: number) => string;
+}) {
+  const text = () => remainingTime(end, clock.value, words, digits);
+  return useSyncExternalStore(clock.subscribe, text, text);
+}
 
 /** "/prizebox": the cart and saved items, their checkout inside an open window, and the delivery address. */
 export default function PrizeBoxPage() {
@@ -90,7 +107,6 @@ export default function PrizeBoxPage() {
     </div>
   );
 
-  const now = Date.now();
   const timeWords = {
     days: bundleText(bundle, 'timeDisplay', 'days', 'Day'),
     hours: bundleText(bundle, 'timeDisplay', 'hours', 'hours'),
@@ -125,7 +141,7 @@ export default function PrizeBoxPage() {
                     {fmt(w.end, 'time')}
                   </strong>
                   <strong className={styles.remaining} data-testid="remaining">
-                    {remainingTime(w.end, now, timeWords, (n) => digits(n))}
+                    <RemainingTime end={w.end} clock={b.clock} words={timeWords} digits={digits} />
                   </strong>
                   <ThemedIconButton
                     icon={ICONS.scoresheet}

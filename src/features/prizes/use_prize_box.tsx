@@ -2,6 +2,7 @@
 // the checkout. The page draws what this hook holds.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
+import { Notifier } from '@core/base/notifier';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
@@ -51,7 +52,9 @@ export function usePrizeBox() {
   const statusRef = useRef(status);
   statusRef.current = status;
   const [checkingOut, setCheckingOut] = useState(false);
-  const [, setTick] = useState(0);
+  // The countdown's clock: each tick reaches only the remaining times, which draw again when their text changes.
+  const clock = useRef<Notifier<number> | null>(null);
+  clock.current ??= new Notifier(Date.now());
   const shown = useRef(true);
   const positionStarted = useRef(false);
   const statusInFlight = useRef(false);
@@ -223,9 +226,9 @@ export function usePrizeBox() {
     void fetchCredits();
     const countdown = setInterval(() => {
       const s = statusRef.current;
-      // The page draws again each second only while it counts down an open checkout window.
-      if (s.canCheckout && s.windows.length > 0) setTick((n) => n + 1);
       const now = Date.now();
+      // The remaining times move on; the rest of the page stays as drawn.
+      clock.current!.value = now;
       if (s.canCheckout && s.windows.some((w) => windowEnded(w.end, now)) && now - lastRecheck.current >= RECHECK_MS) {
         lastRecheck.current = now;
         Logger.info('One or more checkout windows ended, rechecking status');
@@ -458,5 +461,6 @@ export function usePrizeBox() {
     status,
     checkingOut,
     extension,
+    clock: clock.current,
   };
 }
