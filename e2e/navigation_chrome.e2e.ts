@@ -23,6 +23,23 @@ test('at 390×844 the bottom bar shows its five slots and a slot opens its area'
   const bar = await navigation(page).boundingBox();
   expect(bar?.height).toBe(56);
   expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeCloseTo(844, 0);
+  // The home button's shine sweeps as an animation of the compositor, not as frames the page paints.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .some(
+              (a) =>
+                a.effect instanceof KeyframeEffect &&
+                a.effect.target instanceof HTMLCanvasElement &&
+                a.effect.getKeyframes().some((k) => k.transform === 'rotate(1turn)'),
+            ),
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
   await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('bottom-bar-390.png') });
   await navigation(page).getByRole('button', { name: 'Credits' }).click();

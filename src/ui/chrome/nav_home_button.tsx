@@ -171,6 +171,8 @@ function ShineLayer({
         el.animate?.(fadeFrames, timing),
       ]) {
         if (animation === undefined) continue;
+        // Cancelling rejects its promise of the end, which nothing waits for.
+        animation.finished?.catch(() => undefined);
         // A bar drawn in the middle of a sweep joins it where it is.
         if (elapsed > 0) animation.currentTime = elapsed;
         running.push(animation);

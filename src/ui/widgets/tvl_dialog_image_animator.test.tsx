@@ -1,10 +1,12 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { ResumeUX } from '@core/session/resume_ux';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { setUpKitTest } from './controls_test_support';
 import {
+  BOB_MS,
+  bobKeyframes,
   bobOffset,
   entranceLook,
   planDialogImage,
@@ -42,6 +44,34 @@ const advance = (ms: number) => {
     vi.advanceTimersByTime(ms);
   });
 };
+
+interface PlayedBob {
+  keyframes: Keyframe[];
+  options: KeyframeAnimationOptions;
+  currentTime: number;
+  cancelled: boolean;
+}
+
+/** The compositor animations the animator starts, with a timeline moved on by hand. */
+function recordBobs(): PlayedBob[] {
+  const played: PlayedBob[] = [];
+  Object.defineProperty(HTMLElement.prototype, 'animate', {
+    configurable: true,
+    value(keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+      const animation = {
+        keyframes,
+        options,
+        currentTime: 0,
+        cancelled: false,
+        cancel: () => void (animation.cancelled = true),
+      };
+      played.push(animation);
+      return animation;
+    },
+  });
+  onTestFinished(() => void delete (HTMLElement.prototype as { animate?: unknown }).animate);
+  return played;
+}
 
 function mount(kind: number, slide = 0, corner = 0) {
   setDialogImageRandomForTests(sequence(pick(kind), pick(slide), pick(corner)));
@@ -105,12 +135,21 @@ describe('entranceLook', () => {
     expect(bobOffset(0.25)).toBeCloseTo(3);
     expect(bobOffset(0.75)).toBeCloseTo(-3);
     expect(bobOffset(0)).toBeCloseTo(0);
+    const frames = bobKeyframes();
+    const at = (offset: number) => frames.find((f) => f.offset === offset)?.transform;
+    expect([at(0), at(0.25), at(0.75), at(1)]).toEqual([
+      'translateY(0px)',
+      'translateY(3px)',
+      'translateY(-3px)',
+      'translateY(0px)',
+    ]);
   });
 });
 
 describe('TvlDialogImageAnimator', () => {
-  it('enters, then bobs once the entrance completes', () => {
-    const { frame } = mount(2);
+  it('enters, then bobs in the compositor once the entrance completes, asking for no more frames', () => {
+    const played = recordBobs();
+    const { view, frame } = mount(2);
     expect(frame().dataset.entry).toBe('fade');
     expect(frame().dataset.state).toBe('entering');
     advance(300);
@@ -118,8 +157,33 @@ describe('TvlDialogImageAnimator', () => {
     expect(Number(frame().style.opacity)).toBeLessThan(1);
     advance(400);
     expect(frame().dataset.state).toBe('bobbing');
-    advance(700);
-    expect(frame().style.transform).toMatch(/translateY\((2\.9|3)/);
+    expect(played).toHaveLength(1);
+    expect(played[0]!.options).toMatchObject({ duration: BOB_MS, iterations: Infinity });
+    expect(frame().style.transform).toBe('');
+    const raf = vi.spyOn(globalThis, 'requestAnimationFrame');
+    advance(3000);
+    expect(raf).not.toHaveBeenCalled();
+    view.unmount();
+    expect(played[0]!.cancelled).toBe(true);
+  });
+
+  it('stops the bob where it is when the gates close and goes on from there when they open', () => {
+    const played = recordBobs();
+    const { frame } = mount(0);
+    advance(500);
+    expect(frame().dataset.state).toBe('bobbing');
+    played[0]!.currentTime = BOB_MS + 700;
+    act(() => {
+      RuntimeGates.animations.value = false;
+    });
+    expect(frame().dataset.state).toBe('still');
+    expect(played[0]!.cancelled).toBe(true);
+    act(() => {
+      RuntimeGates.animations.value = true;
+    });
+    expect(frame().dataset.state).toBe('bobbing');
+    expect(played).toHaveLength(2);
+    expect(played[1]!.currentTime).toBe(700);
   });
 
   it('with menu animations off shows the still frame at once, with no frames requested', async () => {
@@ -182,15 +246,15 @@ describe('TvlDialogImageAnimator', () => {
   });
 
   it('never starts the bob twice when the gates change while it runs', () => {
+    const played = recordBobs();
     const { frame } = mount(0);
     advance(500);
     expect(frame().dataset.state).toBe('bobbing');
     advance(700);
-    const before = frame().style.transform;
     act(() => {
       ResumeUX.resuming.value = false;
       Preferences.menuAnimationsNotifier.notify();
     });
-    expect(frame().style.transform).toBe(before);
+    expect(played.filter((bob) => !bob.cancelled)).toHaveLength(1);
   });
 });

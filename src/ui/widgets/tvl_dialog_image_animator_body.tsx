@@ -70,6 +70,18 @@ export function bobOffset(t: number): number {
   return 3 * Math.sin(2 * Math.PI * t);
 }
 
+const BOB_STEPS = 24;
+
+/** One bob run as keyframes: the sine sampled so finely that the straight steps between samples do not show. */
+export function bobKeyframes(): Keyframe[] {
+  return Array.from({ length: BOB_STEPS + 1 }, (_, i) => ({
+    offset: i / BOB_STEPS,
+    transform: `translateY(${Math.round(bobOffset(i / BOB_STEPS) * 1000) / 1000 + 0}px)`,
+  }));
+}
+
+let bobFrames: Keyframe[] | null = null;
+
 // ---- Creation ----------------------------------------------------------------------------------
 
 /** One generator for every animator, made on first use. */
@@ -180,19 +192,6 @@ export class FrameController {
     this.#handle = requestAnimationFrame(step);
   }
 
-  /** Runs 0 → 1 over and over from the current value, until stopped. */
-  repeat(): void {
-    this.stop();
-    const from = this.value;
-    const start = now();
-    const step = () => {
-      this.value = (from + (now() - start) / this.#durationMs) % 1;
-      this.#onTick();
-      this.#handle = requestAnimationFrame(step);
-    };
-    this.#handle = requestAnimationFrame(step);
-  }
-
   stop(): void {
     if (this.#handle !== null) cancelAnimationFrame(this.#handle);
     this.#handle = null;
@@ -227,7 +226,9 @@ const anchorPercent = (a: number) => `${((a + 1) / 2) * 100}%`;
 
 /**
  * The illustration at the top of a message dialog: an asset picture in a rounded frame that
- * enters with a randomly chosen animation, then bobs gently while animations are allowed.
+ * enters with a randomly chosen animation, then bobs gently while animations are allowed. The
+ * bob runs in the compositor for as long as the dialog is open, so it costs the page's thread
+ * nothing per frame; closed gates stop it where it is, and it goes on from there.
  */
 export function TvlDialogImageAnimator({
   asset,
@@ -240,34 +241,39 @@ export function TvlDialogImageAnimator({
   const allowed = useSyncExternalStore(subscribeGates, animationsAllowed, animationsAllowed);
   const [, tick] = useReducer((n: number) => n + 1, 0);
   const [entranceFinished, setEntranceFinished] = useState(false);
-  const controllers = useRef<{ entrance: FrameController; bob: FrameController } | null>(null);
-  controllers.current ??= {
-    entrance: new FrameController(ENTRANCE_MS[plan.resolved], tick),
-    bob: new FrameController(BOB_MS, tick),
-  };
-  const { entrance, bob } = controllers.current;
+  const entranceRef = useRef<FrameController | null>(null);
+  entranceRef.current ??= new FrameController(ENTRANCE_MS[plan.resolved], tick);
+  const entrance = entranceRef.current;
+  const frame = useRef<HTMLDivElement>(null);
+  /** How far into its run the bob was when last stopped. */
+  const bobPhaseMs = useRef(0);
+  const bobbing = allowed && entranceFinished;
 
   useEffect(() => {
     if (!allowed) {
       entrance.stop();
-      bob.stop();
       tick();
       return;
     }
-    if (entranceFinished) {
-      if (!bob.isAnimating) bob.repeat();
-      return;
-    }
-    entrance.forward(() => setEntranceFinished(true));
-  }, [allowed, entranceFinished, entrance, bob]);
+    if (!entranceFinished) entrance.forward(() => setEntranceFinished(true));
+  }, [allowed, entranceFinished, entrance]);
 
-  useEffect(
-    () => () => {
-      entrance.stop();
-      bob.stop();
-    },
-    [entrance, bob],
-  );
+  useEffect(() => {
+    if (!bobbing) return undefined;
+    bobFrames ??= bobKeyframes();
+    const running = frame.current?.animate?.(bobFrames, { duration: BOB_MS, iterations: Infinity });
+    if (running === undefined) return undefined;
+    // Cancelling rejects its promise of the end, which nothing waits for.
+    running.finished?.catch(() => undefined);
+    running.currentTime = bobPhaseMs.current;
+    return () => {
+      const at = Number(running.currentTime ?? 0);
+      bobPhaseMs.current = Number.isFinite(at) ? at % BOB_MS : 0;
+      running.cancel();
+    };
+  }, [bobbing]);
+
+  useEffect(() => () => entrance.stop(), [entrance]);
 
   let frameStyle: CSSProperties = { aspectRatio: String(aspectRatio), borderRadius: radius };
   let pictureStyle: CSSProperties = {};
@@ -287,13 +293,12 @@ export function TvlDialogImageAnimator({
         transformOrigin: `${anchorPercent(look.pictureAnchor[0])} ${anchorPercent(look.pictureAnchor[1])}`,
       };
     }
-  } else if (allowed) {
+  } else if (bobbing) {
     state = 'bobbing';
-    frameStyle = { ...frameStyle, transform: `translateY(${bobOffset(bob.value)}px)` };
   }
 
   return (
-    <div className={styles.frame} style={frameStyle} data-entry={plan.resolved} data-state={state}>
+    <div ref={frame} className={styles.frame} style={frameStyle} data-entry={plan.resolved} data-state={state}>
       <div className={styles.picture} style={pictureStyle}>
         <TvlImage asset={asset} fit={fit} />
       </div>
