@@ -334,4 +334,8 @@ test('the list shows rejected requests only when asked for them', async ({ page,
   await expect(rejected).toBeVisible();
   await expect(rejected.getByText('Rejected', { exact: true })).toBeVisible();
   expect(await axeFindings(page)).toEqual([]);
+  // On a phone the filters fold away with their heading: the cards' titles still follow the page's.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(verified).toBeVisible();
+  expect(await axeFindings(page, { impacts: ['moderate', 'serious', 'critical'] })).toEqual([]);
 });

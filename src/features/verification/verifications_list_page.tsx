@@ -386,7 +386,8 @@ export default function VerificationListPage() {
     return (
       <article className={styles.card} style={{ background }} data-testid="verification-card" data-id={id}>
         <header className={styles.cardHead}>
-          <h3 className={styles.cardTitle}>{digits(number === '' ? 'No ID Number' : number)}</h3>
+          {/* The cards are the page's sections: on a phone the filters (and their heading) are folded away. */}
+          <h2 className={styles.cardTitle}>{digits(number === '' ? 'No ID Number' : number)}</h2>
           <span className={styles.icons}>
             <ThemedIconButton
               icon={0xe8f4}
