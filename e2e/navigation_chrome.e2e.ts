@@ -16,7 +16,10 @@ test('at 390×844 the bottom bar shows its five slots and a slot opens its area'
   request,
 }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await signInToDashboard(page, request);
+  // The shine is left out on a device the app measured as slow, as a loaded test machine may be.
+  await signInToDashboard(page, request, {
+    storage: { 'tvl.device_performance': JSON.stringify({ string: 'high' }) },
+  });
   await expect(navigation(page)).toBeVisible();
   expect(await slotNames(page)).toEqual(['Games', 'Credits', 'Dashboard', 'Account', 'Prizes']);
   // The round home button rises above the bar; its box lies within the screen.
