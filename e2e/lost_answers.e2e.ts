@@ -13,6 +13,8 @@ const INDIA = '5c3f8866e63ef39771a6b1b7ff47bba0';
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
+  // Not registered again: an approved sponsor left standing would reach the learners' overlay.
+  await request.post('/__admin/sponsors/reset', { data: { user: 'sponsor' } });
 });
 
 async function applied(request: APIRequestContext, path: string): Promise<number> {

@@ -241,7 +241,10 @@ test.describe('notifications', () => {
   });
 
   test('a failing search says so', async ({ page, request }) => {
+    // The dashboard's bell asks the same address for its count: let it answer before the fault stands.
+    const bell = page.waitForResponse((r) => r.url().endsWith('/api/notifications/search'));
     await signInToDashboard(page, request);
+    await bell;
     await request.post('/__admin/faults', { data: { pattern: '/api/notifications/search', status: 500 } });
     await page.goto('/notifications');
     await closeDialog(page, 'Your notifications could not be loaded.');

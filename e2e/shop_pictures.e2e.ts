@@ -9,6 +9,11 @@ import { signInToDashboard } from './support/sign_in';
  * its broken-image icon.
  */
 
+test.afterEach(async ({ request }) => {
+  // Not registered again: an approved sponsor left standing would reach the learners' overlay.
+  await request.post('/__admin/sponsors/reset', { data: { user: 'sponsor' } });
+});
+
 const dialog = (page: Page) => page.getByRole('dialog');
 
 async function closeDialog(page: Page, text: string | RegExp): Promise<void> {

@@ -71,6 +71,8 @@ function searches(page: Page): Request[] {
 
 test.beforeEach(async ({ request }) => {
   await request.delete('/__admin/sponsor_public/counts');
+  // A sponsor registered by another journey of this worker would join the cycle.
+  await request.post('/__admin/sponsors/reset', { data: { user: 'sponsor' } });
 });
 
 test.afterEach(async ({ request }) => {

@@ -10,6 +10,8 @@ import { animationsSettled, axeFindings, signInToDashboard } from './support/sig
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
+  // Not registered again: an approved sponsor left standing would reach the learners' overlay.
+  await request.post('/__admin/sponsors/reset', { data: { user: 'sponsor' } });
 });
 
 const dialog = (page: Page) => page.getByRole('dialog');

@@ -200,9 +200,16 @@ test('in seminar mode a double tap on Use This joins once and the card reads as 
     /^Purchased: \d+/,
     /^Referral: \d+/,
   ]);
-  // Only a balance that covers the fee offers itself.
-  await expect(dialog.getByRole('button', { name: 'Use This' })).toHaveCount(1);
-  await dialog.getByRole('button', { name: 'Use This' }).dblclick();
+  // Only a balance that covers the fee offers itself; the double tap goes to the first that does.
+  const rows = dialog.getByTestId('credit-balance');
+  let covering = -1;
+  for (let i = 0; i < 4; i++) {
+    const amount = Number(/\d+/.exec(await rows.nth(i).innerText())?.[0]);
+    await expect(rows.nth(i).getByRole('button', { name: 'Use This' })).toHaveCount(amount >= 50 ? 1 : 0);
+    if (amount >= 50 && covering < 0) covering = i;
+  }
+  expect(covering).toBeGreaterThanOrEqual(0);
+  await rows.nth(covering).getByRole('button', { name: 'Use This' }).dblclick();
   await expect(page.getByText('Joined seminar successfully.')).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(seminar.getByTestId('joined')).toBeVisible();
