@@ -1,4 +1,5 @@
-import { Graphics, Text, TextStyle } from 'pixi.js';
+import { Text, TextStyle, type Application, type Container, type Renderer } from 'pixi.js';
+import { FlatRects, layeredFill, type FlatFill } from '@ui/game/flat_rects';
 import { DamageArea, SAMPLED_BELOW_RESOLUTION, type FrameDamage } from '@ui/game/frame_damage';
 import { ComponentGame, PositionedComponent } from '@ui/game/game_components';
 import {
@@ -20,6 +21,10 @@ import {
  *
  * Each part draws again only when what it shows changed, and tells the host where: a digit entered
  * redraws its cell (and the cells whose conflict marks it changed), an idle board draws nothing.
+ *
+ * The squares are flat rectangles of one drawing, each cell's square in the one fill its layers
+ * show (the board's tint, the cell's mark, the selection) with a ring of one pixel in the tint
+ * and the selection: every pixel of the board is drawn once under the digits and the lines.
  */
 
 /** Past a cell's edge, for the smoothing of its square. */
@@ -45,6 +50,15 @@ export interface SudokuGameArgs {
   digits: (text: string) => string;
   fontFamily?: string;
 }
+
+/** Squares of one cell in the board's drawing: its inside and the four sides of its ring. */
+const CELL_SQUARES = 5;
+/** The board's tint beyond the cells (right and below), when the game area is larger. */
+const OUTSIDE_SQUARES = 2;
+
+/** The board's tint under every cell, in the cell colour. */
+const TINT_ALPHA = 51 / 255;
+const SELECTION: FlatFill = { color: BLUE, alpha: 0.3 };
 
 /** Fill of a cell kind: colour and alpha, or null for the cell colour. */
 export function fillOf(kind: CellFill): { color: number; alpha: number } | null {
@@ -79,7 +93,9 @@ export class SudokuGame extends ComponentGame {
   readonly cells: CellComponent[] = [];
   #digits: (text: string) => string;
   readonly #args: SudokuGameArgs;
-  readonly #background = new Graphics();
+  /** Every cell's square, then the tint beyond the cells. */
+  readonly squares = new FlatRects(81 * CELL_SQUARES + OUTSIDE_SQUARES);
+  #board: BoardComponent | null = null;
   #backgroundKey = '';
   readonly #damage = new DamageArea();
   /** Pictures of cells built, for the frame-cost bench. */
@@ -126,9 +142,22 @@ export class SudokuGame extends ComponentGame {
     return this.#digits(text);
   }
 
+  /** The board's tint, drawn once in every pixel (inside the cells' own fills). */
+  tint(): FlatFill {
+    return { color: this.cellColor & 0xffffff, alpha: TINT_ALPHA };
+  }
+
+  override async onLoad(app: Application, stage: Container): Promise<void> {
+    await super.onLoad(app, stage);
+    // A host not yet started (or a test's bare application) has no renderer: shapes then.
+    const renderer = (app as { renderer?: Renderer }).renderer;
+    this.squares.attach(renderer);
+    this.#board?.attach(renderer);
+  }
+
   protected load(): void {
     this.#damage.addAll();
-    this.underlay.addChild(this.#background);
+    this.underlay.addChild(this.squares.view);
     for (let r = 0; r < 9; r++) {
       for (let c = 0; c < 9; c++) {
         const cell = new CellComponent(this, r, c);
@@ -136,16 +165,24 @@ export class SudokuGame extends ComponentGame {
         this.add(cell);
       }
     }
-    this.add(new BoardComponent(this));
+    this.#board = new BoardComponent(this);
+    this.add(this.#board);
   }
 
   protected override beforeRender(): void {
-    const key = `${this.gameWidth}x${this.gameHeight}|${this.cellColor}`;
+    const grid = 9 * this.cellSize;
+    const key = `${this.gameWidth}x${this.gameHeight}|${grid}|${this.cellColor}`;
     if (key === this.#backgroundKey) return;
     this.#backgroundKey = key;
     this.#damage.addAll();
-    const g = this.#background.clear();
-    g.rect(0, 0, this.gameWidth, this.gameHeight).fill({ color: this.cellColor & 0xffffff, alpha: 51 / 255 });
+    const outside = 81 * CELL_SQUARES;
+    const tint = this.tint();
+    this.squares.set(outside, grid, 0, this.gameWidth - grid, this.gameHeight, tint);
+    this.squares.set(outside + 1, 0, grid, Math.min(grid, this.gameWidth), this.gameHeight - grid, tint);
+  }
+
+  protected override afterRender(): void {
+    this.squares.flush();
   }
 
   /** What the last `render` changed on screen. */
@@ -245,7 +282,6 @@ export class CellComponent extends PositionedComponent {
   readonly #game: SudokuGame;
   readonly row: number;
   readonly col: number;
-  readonly #g = new Graphics();
   #text: Text | null = null;
   paintedValue = -1;
   paintedFontSize = -1;
@@ -257,7 +293,6 @@ export class CellComponent extends PositionedComponent {
     this.row = row;
     this.col = col;
     this.tappable = true;
-    this.view.addChild(this.#g);
   }
 
   override onMount(): void {
@@ -298,7 +333,7 @@ export class CellComponent extends PositionedComponent {
     const v = game.currentGrid[this.row]?.[this.col] ?? 0;
     const kind = game.fillAt(this.row, this.col);
     const selected = game.selectedRow === this.row && game.selectedCol === this.col;
-    const key = `${s}|${v}|${kind}|${selected}|${game.fontSize}|${game.cellColor}|${game.textColor}`;
+    const key = `${this.x},${this.y}|${s}|${v}|${kind}|${selected}|${game.fontSize}|${game.cellColor}|${game.textColor}`;
     if (key === this.#drawnKey) return;
     // Where it was and where it is now (a resize moves it).
     if (this.#drawnAt !== null) game.markDamage(this.#drawnAt);
@@ -306,11 +341,17 @@ export class CellComponent extends PositionedComponent {
     game.markDamage(this.#drawnAt);
     this.#drawnKey = key;
     game.redraws++;
-    const g = this.#g.clear();
-    const fill = fillOf(kind);
-    if (fill === null) g.rect(1, 1, s - 2, s - 2).fill({ color: game.cellColor & 0xffffff, alpha: 51 / 255 });
-    else g.rect(1, 1, s - 2, s - 2).fill(fill);
-    if (selected) g.rect(0, 0, s, s).fill({ color: BLUE, alpha: 0.3 });
+    const tint = game.tint();
+    const selection = selected ? SELECTION : null;
+    const inside = layeredFill(tint, fillOf(kind) ?? tint, selection);
+    const ring = layeredFill(tint, selection);
+    const { x, y } = this;
+    const first = (this.row * 9 + this.col) * CELL_SQUARES;
+    game.squares.set(first, x + 1, y + 1, s - 2, s - 2, inside);
+    game.squares.set(first + 1, x, y, s, 1, ring);
+    game.squares.set(first + 2, x, y + s - 1, s, 1, ring);
+    game.squares.set(first + 3, x, y + 1, 1, s - 2, ring);
+    game.squares.set(first + 4, x + s - 1, y + 1, 1, s - 2, ring);
     if (v === 0) {
       if (this.#text !== null) this.#text.visible = false;
       return;
@@ -337,12 +378,17 @@ export class CellComponent extends PositionedComponent {
 /** The grid lines over the cells: thin ones between cells, thick ones between boxes. */
 export class BoardComponent extends PositionedComponent {
   readonly #game: SudokuGame;
-  readonly #g = new Graphics();
+  /** A horizontal and a vertical line at each of the eight inner edges. */
+  readonly #lines = new FlatRects(16);
 
   constructor(game: SudokuGame) {
     super();
     this.#game = game;
-    this.view.addChild(this.#g);
+    this.view.addChild(this.#lines.view);
+  }
+
+  attach(renderer: Renderer | undefined): void {
+    this.#lines.attach(renderer);
   }
 
   #drawnSize = -1;
@@ -352,16 +398,14 @@ export class BoardComponent extends PositionedComponent {
     if (s === this.#drawnSize) return;
     this.#drawnSize = s;
     this.#game.markDamage('all');
-    const g = this.#g.clear();
-    const line = (i: number, width: number) => {
-      g.moveTo(0, i * s)
-        .lineTo(9 * s, i * s)
-        .moveTo(i * s, 0)
-        .lineTo(i * s, 9 * s)
-        .stroke({ width, color: 0x000000 });
-    };
-    for (let i = 1; i <= 8; i++) line(i, 2);
-    line(3, 4);
-    line(6, 4);
+    const black: FlatFill = { color: 0x000000, alpha: 1 };
+    for (let i = 1; i <= 8; i++) {
+      // Centred on the edge; the edges between boxes are twice as thick.
+      const width = i % 3 === 0 ? 4 : 2;
+      const at = i * s - width / 2;
+      this.#lines.set(2 * (i - 1), 0, at, 9 * s, width, black);
+      this.#lines.set(2 * (i - 1) + 1, at, 0, width, 9 * s, black);
+    }
+    this.#lines.flush();
   }
 }
