@@ -240,7 +240,7 @@ test('a direct answer lost after the commit is settled under its one key, with a
   page,
   request,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   // The app's own timers (the start's sweep, the transport's back-off) run on the page clock.
   await page.clock.install();
   await signInToDashboard(page, request);
@@ -271,14 +271,18 @@ test('a direct answer lost after the commit is settled under its one key, with a
   await page.getByRole('button', { name: 'Submit Verification Request' }).click();
   const done = page.getByRole('status').filter({ hasText: 'Verification request submitted successfully.' });
   // The page's clock moves no faster than the real one: a busy machine's slow answers must not
-  // outlast the app's own time limits, which run on the page clock.
+  // outlast the app's own time limits, which run on the page clock. The stand-in's clock keeps
+  // pace, so the page's lead stays what the sweep gave it: it refuses proofs dated 30 s off.
   await expect
     .poll(
       async () => {
+        await request.post('/__admin/clock', { data: { advanceMs: 1_000 } });
         await page.clock.fastForward(1_000);
         return done.isVisible();
       },
-      { timeout: 50_000, intervals: [1_000] },
+      // When the transport's tries run out before the sweep's lookup settles it, the degraded commit
+      // comes some 90 s of the page's time after the submit: up to 100 s on a busy machine.
+      { timeout: 110_000, intervals: [1_000] },
     )
     .toBe(true);
   // Whether the lookup of the key or the degraded commit settled it first, every try went under
