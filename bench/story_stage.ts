@@ -2,7 +2,9 @@
 // 1280 × 720) against an empty frame of the same 2D engine in the same page, on screens of device
 // pixel ratio 1 and 3, and the ratio-3 frame against the ratio-1 one, headless Chromium. A frame is
 // the time from one animation frame to the next with the browser's frame-rate limit off: the
-// script, the canvas's drawing and the browser's compositing of every layer of the stage.
+// script, the canvas's drawing and the browser's compositing of every layer of the stage. The
+// stage frame draws its canvas whole (as while the camera moves); the still frame is the same stage
+// with nothing moving in its canvas, drawn as the game host draws it, which draws nothing.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,8 +28,10 @@ interface Timing {
 interface Run {
   empty: Timing;
   stage: Timing;
+  still: Timing;
   backdrop: Timing;
   resolution: number;
+  antialias: boolean;
 }
 
 /** Frames as fast as the browser can make them, not at the screen's rate. */
@@ -83,10 +87,19 @@ try {
       ratio: run.stage.frame / empty,
       limit: FRAME_LIMIT,
       note:
-        `device pixel ratio ${label.slice(6)}, drawn at ${run.resolution}; a frame from one animation frame to the ` +
+        `device pixel ratio ${label.slice(6)}, drawn at ${run.resolution}${run.antialias ? ', multisampled' : ''}; the canvas drawn whole; ` +
+        `a frame from one animation frame to the ` +
         `next, compositing of the page layers included; the backdrop alone: ${times(run.backdrop)} ` +
         `(${(run.backdrop.frame / empty).toFixed(1)}× empty); the canvas's draw alone: ${run.stage.draw.toFixed(2)} ms ` +
         `(${(run.stage.draw / emptyDraw).toFixed(1)}× its empty ${run.empty.draw.toFixed(2)} ms)`,
+    });
+    reportFigure({
+      figure: `story stage frame, nothing moving (4 characters, props, full rain), ${label}`,
+      value: `${run.still.draw.toFixed(2)} ms`,
+      goal: `≤ 1× the canvas's empty draw (${run.empty.draw.toFixed(2)} ms): nothing is drawn`,
+      ratio: run.still.draw / emptyDraw,
+      limit: 1,
+      note: `the canvas's draw alone; from one animation frame to the next ${times(run.still)}, rain and fog moving in their own layers`,
     });
   }
   reportFigure({

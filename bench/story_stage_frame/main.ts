@@ -5,7 +5,9 @@
 // from one animation frame to the next while every frame is drawn, with the browser making frames
 // as fast as it can, so the browser's compositing of the stage's page layers counts as well as the
 // script and the canvas's drawing. The canvas's draw alone (until its pixels are read) is timed
-// too. The page posts its medians to `window.__result`.
+// too, and so is a frame of the same stage with nothing moving, drawn as the game host draws it
+// (where the game reports a change). The canvas is made as the game host makes it for this stage.
+// The page posts its medians to `window.__result`.
 import { Application, Container } from 'pixi.js';
 import 'pixi.js/unsafe-eval';
 import { MotionConstructsManifest } from '../../src/features/story_stage/motion_translator';
@@ -13,7 +15,8 @@ import { StageMarksManifest } from '../../src/features/story_stage/stage_geometr
 import { StageImageCache, browserStageImageFacilities } from '../../src/features/story_stage/stage_image_cache';
 import { StoryStageGame, defaultStageFacilities } from '../../src/features/story_stage/story_stage_game';
 import { pixiStageRenderer } from '../../src/features/story_stage/story_stage_renderer';
-import { gameResolution } from '../../src/ui/game/frame_damage';
+import { drawFrame, gameAntialias, gameResolution } from '../../src/ui/game/frame_damage';
+import type { TvlGame } from '../../src/ui/game/tvl_game';
 
 const FRAMES = 120;
 const WARM_UP = 10;
@@ -66,26 +69,30 @@ async function measure(devicePixelRatio: number) {
   document.body.appendChild(host);
   const game = newGame();
   const app = new Application();
+  const resolution = gameResolution(devicePixelRatio, game.maxResolution);
   await app.init({
     width: WIDTH,
     height: HEIGHT,
     backgroundAlpha: 0,
-    antialias: true,
+    antialias: gameAntialias(resolution, (game as TvlGame).sampledBelow),
     autoDensity: true,
-    resolution: gameResolution(devicePixelRatio, game.maxResolution),
+    resolution,
+    preserveDrawingBuffer: true,
   });
   app.ticker.stop();
   host.appendChild(app.canvas);
   app.canvas.style.display = 'block';
   const gl = (app.renderer as unknown as { gl?: WebGL2RenderingContext }).gl;
   const pixel = new Uint8Array(4);
+  /** How a frame is drawn: whole (as while the camera moves), or as the host draws it. */
+  let draw = () => app.renderer.render(app.stage);
   /** The canvas's draw alone: script and drawing, until its pixels can be read. */
   const drawTime = (frame: () => void): number => {
     const samples: number[] = [];
     for (let i = 0; i < FRAMES; i++) {
       const start = performance.now();
       frame();
-      app.renderer.render(app.stage);
+      draw();
       // Reading one pixel waits for the GPU, so a frame's cost includes its drawing.
       gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
       samples.push(performance.now() - start);
@@ -98,7 +105,7 @@ async function measure(devicePixelRatio: number) {
     let last = await nextFrame();
     for (let i = 0; i < WARM_UP + FRAMES; i++) {
       frame();
-      app.renderer.render(app.stage);
+      draw();
       const now = await nextFrame();
       if (i >= WARM_UP) samples.push(now - last);
       last = now;
@@ -134,6 +141,14 @@ async function measure(devicePixelRatio: number) {
     game.update(1 / 60);
     game.render();
   });
+  // The same stage with nothing moving in the canvas (rain and fog go on in their own layers),
+  // drawn where the game says it changed.
+  draw = () => drawFrame(app, game.damage(), true);
+  const still = await time(() => {
+    game.update(1 / 60);
+    game.render();
+  });
+  draw = () => app.renderer.render(app.stage);
   // The same frame with only the backdrop left: what the stage's one full-stage picture costs a frame.
   game.effects.setAmbience('clear');
   game.effects.rain = game.effects.fog = 0;
@@ -145,11 +160,17 @@ async function measure(devicePixelRatio: number) {
     game.update(1 / 60);
     game.render();
   });
-  const resolution = app.renderer.resolution;
   game.onRemove();
   app.destroy(true, { children: true });
   host.remove();
-  return { empty, stage, backdrop, resolution };
+  return {
+    empty,
+    stage,
+    still,
+    backdrop,
+    resolution,
+    antialias: gameAntialias(resolution, (game as TvlGame).sampledBelow),
+  };
 }
 
 async function run(): Promise<void> {

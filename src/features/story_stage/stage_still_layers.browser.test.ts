@@ -1,12 +1,13 @@
-import { Application } from 'pixi.js';
+import { Application, type WebGLRenderer } from 'pixi.js';
 import 'pixi.js/unsafe-eval';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { MotionConstructsManifest } from './motion_translator';
 import { StageMarksManifest } from './stage_geometry';
 import { StageImageCache, browserStageImageFacilities } from './stage_image_cache';
 import { StoryStageGame, defaultStageFacilities } from './story_stage_game';
 import { pixiStageRenderer } from './story_stage_renderer';
+import { drawFrame } from '@ui/game/frame_damage';
 
 // The stage as the browser shows it, its still pictures in page layers, against the same stage
 // drawn whole in its canvas: a layer out of order, off the camera or outside the set's fade shows.
@@ -74,7 +75,12 @@ afterEach(() => {
 });
 
 /** A stage of four characters, two props and rain; `inPage` puts its canvas in the page before the game loads. */
-async function stage(bytes: Map<string, Uint8Array>, inPage: boolean, foreground: boolean): Promise<Stage> {
+async function stage(
+  bytes: Map<string, Uint8Array>,
+  inPage: boolean,
+  foreground: boolean,
+  keepsPicture = false,
+): Promise<Stage> {
   let clock = 0;
   const host = document.createElement('div');
   host.style.cssText = `width:${W}px;height:${H}px;position:absolute;left:0;top:0;display:none`;
@@ -103,7 +109,14 @@ async function stage(bytes: Map<string, Uint8Array>, inPage: boolean, foreground
     pixiStageRenderer,
   );
   const app = new Application();
-  await app.init({ width: W, height: H, backgroundAlpha: 0, antialias: true, resolution: 1 });
+  await app.init({
+    width: W,
+    height: H,
+    backgroundAlpha: 0,
+    antialias: true,
+    resolution: 1,
+    preserveDrawingBuffer: keepsPicture,
+  });
   app.ticker.stop();
   app.canvas.style.display = 'block';
   if (inPage) host.appendChild(app.canvas);
@@ -130,6 +143,8 @@ async function stage(bytes: Map<string, Uint8Array>, inPage: boolean, foreground
     ],
     commands: [{ type: 'set_ambience', preset: 'rain' }],
   });
+  // The props' pictures come after the turn.
+  await vi.waitUntil(() => [...game.objects.values()].every((o) => o.image !== null));
   for (let i = 0; i < 120; i++) game.update(0.05);
   return { game, app, host };
 }
@@ -199,5 +214,81 @@ describe('the stage with its still pictures in page layers', () => {
     expect(s.host.querySelectorAll('canvas').length).toBeGreaterThan(2);
     s.game.onRemove();
     expect([...s.host.children]).toEqual([s.app.canvas]);
+  });
+});
+
+/** The canvas's pixels as drawn. */
+function pixels(app: Application): Uint8Array {
+  const gl = (app.renderer as WebGLRenderer).gl;
+  const out = new Uint8Array(app.canvas.width * app.canvas.height * 4);
+  gl.readPixels(0, 0, app.canvas.width, app.canvas.height, gl.RGBA, gl.UNSIGNED_BYTE, out);
+  return out;
+}
+
+describe('the stage drawn where it changed', () => {
+  it.each([
+    ['nothing moves', () => undefined, 'none'],
+    [
+      'a character walks',
+      (s: Stage) => {
+        s.game.actors.get('b')!.position.x += 40;
+      },
+      'box',
+    ],
+    [
+      'a character shows another picture',
+      async (s: Stage) => {
+        s.game.actors.get('b')!.showReaction(await s.game.facilities.images.loadActor('prop'));
+      },
+      'box',
+    ],
+    [
+      'a prop is taken off the stage',
+      (s: Stage) => {
+        s.game.objects.delete('p2');
+      },
+      'box',
+    ],
+    [
+      'a prop fades',
+      (s: Stage) => {
+        s.game.objects.get('p1')!.opacity = 0.4;
+      },
+      'box',
+    ],
+    ['the camera leans in', (s: Stage) => s.game.setActiveSpeaker('a'), 'all'],
+    [
+      'a character walks once the camera has leant in',
+      (s: Stage) => {
+        s.game.setActiveSpeaker('a');
+        for (let i = 0; i < 100; i++) {
+          s.game.update(0.05);
+          s.game.render();
+          drawFrame(s.app, s.game.damage(), true);
+        }
+        s.game.actors.get('c')!.position.x -= 30;
+      },
+      'box',
+    ],
+  ] as const)('%s: draws the change only, the same picture as one drawn whole', async (_, change, expected) => {
+    const s = await stage(await pictures(), true, false, true);
+    s.game.render();
+    // The first frame draws everything.
+    expect(s.game.damage()).toBe('all');
+    drawFrame(s.app, 'all', true);
+    await change(s);
+    s.game.update(0.05);
+    s.game.render();
+    const damage = s.game.damage();
+    expect(damage === 'none' || damage === 'all' ? damage : 'box').toBe(expected);
+    // The box holds the change only: a character's box is far from the whole stage.
+    if (typeof damage === 'object') expect(damage.width * damage.height).toBeLessThan(0.5 * W * H);
+    drawFrame(s.app, damage, true);
+    const byParts = pixels(s.app);
+    s.app.renderer.render(s.app.stage);
+    const whole = pixels(s.app);
+    let off = 0;
+    for (let i = 0; i < whole.length; i++) if (Math.abs(whole[i]! - byParts[i]!) > 2) off++;
+    expect(off).toBe(0);
   });
 });

@@ -4,6 +4,7 @@ import { Logger } from '@core/logging/logger';
 import { Notifier } from '@core/base/notifier';
 import type { Application, Container } from 'pixi.js';
 import { Curves, MoveToEffect, OpacityToEffect, ScaleToEffect, SequenceEffect, type Vec2 } from '@ui/game/game_effects';
+import type { FrameDamage } from '@ui/game/frame_damage';
 import type { TvlGame } from '@ui/game/tvl_game';
 import { MotionTranslator, motionCommandFromJson, type MotionConstructsManifest } from './motion_translator';
 import {
@@ -57,6 +58,8 @@ export interface StageTurnInput {
 /** Draws a frame of the stage; answers whether the backdrop image was drawn. */
 export interface StageRenderer {
   draw(game: StoryStageGame): boolean;
+  /** What the last `draw` changed in the canvas. */
+  damage(): FrameDamage;
   destroy(): void;
 }
 
@@ -1013,6 +1016,11 @@ export class StoryStageGame implements TvlGame {
         if (this.backdropImage !== null) this.stagePainted.value = true;
       });
     }
+  }
+
+  /** What the last frame changed on screen: a still stage changes nothing and is not drawn. */
+  damage(): FrameDamage {
+    return this.#drawer?.damage() ?? 'all';
   }
 
   onTapUp(x: number, y: number): void {

@@ -1,5 +1,17 @@
-import { AlphaFilter, Container, Graphics, Sprite, Text, Texture, type Application } from 'pixi.js';
+import {
+  AlphaFilter,
+  Container,
+  Graphics,
+  Mesh,
+  MeshGeometry,
+  Sprite,
+  Text,
+  Texture,
+  type Application,
+  type Bounds,
+} from 'pixi.js';
 import { Logger } from '@core/logging/logger';
+import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
 import { ParticlePainter, WashPainter } from '@ui/game/particle_painter';
 import type { StageImage } from './stage_image_cache';
 import type { StageObjectComponent } from './stage_objects';
@@ -15,8 +27,15 @@ import type { StageRenderer, StageRendererFactory, StoryStageGame } from './stor
  * everything, outside the camera, baked into one picture. On a canvas in the page, the backdrop, the
  * foregrounds and the wash are page layers around the canvas (see StageStillLayers) and the effects
  * are painted on page canvases of their own behind and before it, so the engine draws only the
- * characters and props. A lost graphics context reloads every texture when it returns.
+ * characters and props, each one textured quad drawn with the engine's one-texture shader: the
+ * batched sprites' shader picks among sixteen textures per pixel, which a software-drawn canvas
+ * pays for in every pixel of every character. A frame reports the boxes of the characters and
+ * props that changed (the whole stage when the camera moved), so a still stage draws nothing.
+ * A lost graphics context reloads every texture when it returns.
  */
+
+/** Pixels around a changed box drawn again as well: the placeholders' strokes and smoothing. */
+const DAMAGE_MARGIN = 2;
 
 const textures = new WeakMap<StageImage, Texture>();
 
@@ -29,40 +48,112 @@ function textureOf(image: StageImage): Texture {
   return texture;
 }
 
+/** A quad of one picture, drawn on its own with the engine's one-texture shader, not batched. */
+function quadGeometry(): MeshGeometry {
+  const corners = new Float32Array([0, 0, 1, 0, 1, 1, 0, 1]);
+  const geometry = new MeshGeometry({
+    positions: corners,
+    uvs: corners.slice(),
+    indices: new Uint32Array([0, 1, 2, 0, 2, 3]),
+  });
+  geometry.batchMode = 'no-batch';
+  return geometry;
+}
+
+/** What a view showed when last drawn, to tell whether a frame changed it. */
+class Shown {
+  x = Number.NaN;
+  y = Number.NaN;
+  w = Number.NaN;
+  h = Number.NaN;
+  z = Number.NaN;
+  alpha = Number.NaN;
+  texture: Texture | null = null;
+  /** The view's box on the stage when last drawn; null before its first frame or while hidden. */
+  box: { x: number; y: number; width: number; height: number } | null = null;
+
+  /** Makes the next `take` differ: the view's box is read again (the camera moved). */
+  invalidate(): void {
+    this.x = Number.NaN;
+  }
+
+  /** Takes the view's new state; answers whether it differs from the last. */
+  take(x: number, y: number, w: number, h: number, z: number, alpha: number, texture: Texture | null): boolean {
+    if (
+      x === this.x &&
+      y === this.y &&
+      w === this.w &&
+      h === this.h &&
+      z === this.z &&
+      alpha === this.alpha &&
+      texture === this.texture
+    )
+      return false;
+    this.x = x;
+    this.y = y;
+    this.w = w;
+    this.h = h;
+    this.z = z;
+    this.alpha = alpha;
+    this.texture = texture;
+    return true;
+  }
+
+  /** Adds the last box and, when shown, the new one to `damage`, and keeps the new one. */
+  moved(damage: DamageArea, bounds: Bounds | null): void {
+    const old = this.box;
+    if (old !== null) damage.add(old.x, old.y, old.width, old.height, DAMAGE_MARGIN);
+    this.box =
+      bounds === null || bounds.isEmpty()
+        ? null
+        : { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height };
+    if (this.box !== null) damage.add(this.box.x, this.box.y, this.box.width, this.box.height, DAMAGE_MARGIN);
+  }
+}
+
 class ActorView {
   readonly root = new Container();
-  readonly sprite = new Sprite();
+  readonly picture: Mesh;
   readonly placeholder = new Graphics();
   readonly label: Text;
+  readonly shown = new Shown();
   #drawnPlaceholder = '';
 
-  constructor(readonly actor: StoryActorComponent) {
+  constructor(
+    readonly actor: StoryActorComponent,
+    quad: MeshGeometry,
+  ) {
+    this.picture = new Mesh({ geometry: quad, texture: Texture.EMPTY });
     this.label = new Text({
       text: actor.characterId.toUpperCase(),
       style: { fill: 0xffffff, fontSize: 16, fontWeight: '700', fontFamily: 'sans-serif' },
     });
-    this.root.addChild(this.sprite, this.placeholder, this.label);
+    this.root.addChild(this.picture, this.placeholder, this.label);
   }
 
-  sync(): void {
+  /** Brings the view up to date; answers whether it changed since the last frame. */
+  sync(): boolean {
     const a = this.actor;
     const k = a.drawnScale;
     const w = a.size.x * k.x;
     const h = a.size.y * k.y;
-    this.root.x = a.position.x - a.anchor.x * w + a.shakeOffset;
-    this.root.y = a.position.y - a.anchor.y * h;
-    this.root.zIndex = a.priority;
+    const x = a.position.x - a.anchor.x * w + a.shakeOffset;
+    const y = a.position.y - a.anchor.y * h;
     const image = a.displayedImage;
-    this.sprite.visible = image !== null;
-    this.placeholder.visible = this.label.visible = image === null;
-    if (image !== null) {
-      this.sprite.texture = textureOf(image);
-      this.sprite.width = w;
-      this.sprite.height = h;
-      return;
+    const texture = image === null ? null : textureOf(image);
+    if (!this.shown.take(x, y, w, h, a.priority, 1, texture)) return false;
+    this.root.x = x;
+    this.root.y = y;
+    this.root.zIndex = a.priority;
+    this.picture.visible = texture !== null;
+    this.placeholder.visible = this.label.visible = texture === null;
+    if (texture !== null) {
+      this.picture.texture = texture;
+      this.picture.scale.set(w, h);
+      return true;
     }
     const key = `${w.toFixed(1)}x${h.toFixed(1)}`;
-    if (key === this.#drawnPlaceholder) return;
+    if (key === this.#drawnPlaceholder) return true;
     this.#drawnPlaceholder = key;
     const c = colourFor(a.characterId);
     const body = (c.red << 16) | (c.green << 8) | c.blue;
@@ -77,29 +168,46 @@ class ActorView {
     this.label.style.wordWrapWidth = Math.max(1, w - 12);
     this.label.x = (w - this.label.width) / 2;
     this.label.y = h - 34;
+    return true;
   }
 }
 
 class ObjectView {
-  readonly sprite = new Sprite();
+  readonly picture: Mesh;
+  readonly shown = new Shown();
 
-  constructor(readonly object: StageObjectComponent) {}
+  constructor(
+    readonly object: StageObjectComponent,
+    quad: MeshGeometry,
+  ) {
+    this.picture = new Mesh({ geometry: quad, texture: Texture.EMPTY });
+  }
 
-  sync(): void {
+  /** Brings the view up to date; answers whether it changed since the last frame. */
+  sync(): boolean {
     const o = this.object;
     const image = o.image;
-    this.sprite.visible = image !== null && o.attached;
-    if (image === null) return;
+    const shownNow = image !== null && o.attached;
+    if (!shownNow) {
+      if (!this.picture.visible && this.shown.texture === null) return false;
+      this.picture.visible = false;
+      this.shown.take(Number.NaN, Number.NaN, 0, 0, 0, 0, null);
+      return true;
+    }
     const k = o.drawnScale;
     const w = o.size.x * k.x;
     const h = o.size.y * k.y;
-    this.sprite.texture = textureOf(image);
-    this.sprite.x = o.position.x - o.anchor.x * w;
-    this.sprite.y = o.position.y - o.anchor.y * h;
-    this.sprite.width = w;
-    this.sprite.height = h;
-    this.sprite.alpha = o.opacity;
-    this.sprite.zIndex = o.priority;
+    const x = o.position.x - o.anchor.x * w;
+    const y = o.position.y - o.anchor.y * h;
+    const texture = textureOf(image);
+    if (!this.shown.take(x, y, w, h, o.priority, o.opacity, texture) && this.picture.visible) return false;
+    this.picture.visible = true;
+    this.picture.texture = texture;
+    this.picture.position.set(x, y);
+    this.picture.scale.set(w, h);
+    this.picture.alpha = o.opacity;
+    this.picture.zIndex = o.priority;
+    return true;
   }
 }
 
@@ -123,6 +231,9 @@ export class StoryStagePixiRenderer implements StageRenderer {
   readonly #behind = new StageParticleCanvas();
   readonly #before = new StageParticleCanvas();
   readonly #resolution: () => number;
+  readonly #quad = quadGeometry();
+  readonly #damage = new DamageArea();
+  #cameraKey = '';
 
   constructor(app: Application, stage: Container, game: StoryStageGame) {
     this.bg = new ParticlePainter(app.renderer);
@@ -153,6 +264,15 @@ export class StoryStagePixiRenderer implements StageRenderer {
     this.camera.scale.set(cam.zoom);
     this.camera.position.set(cam.translation.x, cam.translation.y);
     const layers = this.#layers;
+    // In the page only the cast is the canvas's: a still camera and cast leave its picture as it is.
+    const cameraKey = `${cam.zoom}|${cam.translation.x}|${cam.translation.y}|${w}|${h}`;
+    if (layers === null || cameraKey !== this.#cameraKey) {
+      this.#damage.addAll();
+      // Every view's box on the stage moved with the camera.
+      for (const view of this.#actorViews.values()) view.shown.invalidate();
+      for (const view of this.#objectViews.values()) view.shown.invalidate();
+    }
+    this.#cameraKey = cameraKey;
     // The page layers fade the set as one group; in the canvas it takes a filter.
     this.set.filters = layers === null && game.setOpacity < 0.999 ? [this.#filter] : [];
     this.#filter.alpha = game.setOpacity;
@@ -196,42 +316,56 @@ export class StoryStagePixiRenderer implements StageRenderer {
     return drewBackdrop;
   }
 
+  /** What the last `draw` changed in the canvas. */
+  damage(): FrameDamage {
+    return this.#damage.take();
+  }
+
   #heldForegrounds(game: StoryStageGame): StageImage[] {
     return game.foregroundUrls.map((url) => game.foregroundImages.get(url)).filter((i) => i !== undefined);
   }
 
   #syncCast(game: StoryStageGame): void {
     const actors = new Set(game.actors.values());
+    const damage = this.#damage;
     for (const [actor, view] of this.#actorViews) {
       if (actors.has(actor)) continue;
+      view.shown.moved(damage, null);
       view.root.destroy({ children: true });
       this.#actorViews.delete(actor);
     }
+    const changed: (ActorView | ObjectView)[] = [];
     for (const actor of actors) {
       let view = this.#actorViews.get(actor);
       if (view === undefined) {
-        view = new ActorView(actor);
+        view = new ActorView(actor, this.#quad);
         this.#actorViews.set(actor, view);
         this.cast.addChild(view.root);
       }
-      view.sync();
+      if (view.sync()) changed.push(view);
     }
     // A leaving prop is still drawn while it fades out.
     const objects = new Set([...game.objects.values(), ...game.leavingObjects]);
     for (const [object, view] of this.#objectViews) {
       if (objects.has(object)) continue;
-      view.sprite.destroy();
+      view.shown.moved(damage, null);
+      view.picture.destroy();
       this.#objectViews.delete(object);
     }
     for (const object of objects) {
       let view = this.#objectViews.get(object);
       if (view === undefined) {
-        view = new ObjectView(object);
+        view = new ObjectView(object, this.#quad);
         this.#objectViews.set(object, view);
-        this.cast.addChild(view.sprite);
+        this.cast.addChild(view.picture);
       }
     }
-    for (const view of this.#objectViews.values()) view.sync();
+    for (const view of this.#objectViews.values()) if (view.sync()) changed.push(view);
+    // Boxes on the stage (camera included), read once the changed views are placed.
+    for (const view of changed) {
+      const node = view instanceof ActorView ? view.root : view.picture;
+      view.shown.moved(damage, node.visible ? node.getBounds() : null);
+    }
   }
 
   #syncForegrounds(game: StoryStageGame): void {
@@ -259,6 +393,7 @@ export class StoryStagePixiRenderer implements StageRenderer {
     this.mid.destroy();
     this.screen.destroy();
     this.camera.destroy({ children: true });
+    this.#quad.destroy();
   }
 }
 
