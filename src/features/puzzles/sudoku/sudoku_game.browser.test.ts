@@ -1,4 +1,4 @@
-import { Application, Container, Text } from 'pixi.js';
+import { Application, Container } from 'pixi.js';
 import { describe, expect, it } from 'vitest';
 import type { DamageRect } from '@ui/game/frame_damage';
 import { SudokuGame } from './sudoku_game';
@@ -51,27 +51,29 @@ describe('the sudoku board tells the host what changed', () => {
     expect(game.damage()).toBe('none');
   });
 
-  it('shows a changed digit, and its new size and colour, on the label the cell already has', async () => {
+  it('shows a changed digit, and its new size and colour, from the one picture of the digits', async () => {
     const game = await loadedGame();
+    const cell = game.cells[2 * 9 + 5]!;
     game.setNumber(2, 5, 4);
     game.render();
-    const label = () => {
-      const texts = game.cells[2 * 9 + 5]!.view.children.filter((c): c is Text => c instanceof Text);
-      expect(texts).toHaveLength(1);
-      return texts[0]!;
-    };
-    const first = label();
+    expect(cell.shownText).toBe('4');
+    const version = game.atlasVersion;
     game.setNumber(2, 5, 8);
     game.render();
-    expect(label()).toBe(first);
-    expect([first.text, first.visible]).toEqual(['8', true]);
+    // A digit entered draws no new picture.
+    expect([cell.shownText, game.atlasVersion]).toEqual(['8', version]);
     game.updateCellSize(50, 30);
     game.updateTheme(0xffffff, 0x2040ff);
     game.render();
-    expect([label().style.fontSize, label().style.fill]).toEqual([30, 0x2040ff]);
+    expect(game.atlasVersion).toBeGreaterThan(version);
+    expect([game.digitStyle().fontSize, game.digitStyle().fill]).toEqual([30, 0x2040ff]);
+    expect(game.digitPicture('8')?.height).toBeGreaterThan(30);
+    game.updateLanguage((text) => text.replace(/\d/g, (d) => '०१२३४५६७८९'[Number(d)]!));
+    game.render();
+    expect(cell.shownText).toBe('८');
     game.setNumber(2, 5, 0);
     game.render();
-    expect(label().visible).toBe(false);
+    expect(cell.shownText).toBeNull();
   });
 
   it('redraws a digit that makes a conflict in the cells it now clashes with', async () => {

@@ -1,5 +1,6 @@
-import { Text, TextStyle, type Application, type Container, type Renderer } from 'pixi.js';
-import { FlatRects, layeredFill, type FlatFill } from '@ui/game/flat_rects';
+import { TextStyle, type Application, type Container, type Renderer } from 'pixi.js';
+import { FlatRects, layeredFill, TexturedRects, type FlatFill } from '@ui/game/flat_rects';
+import { TextAtlas, type AtlasText } from '@ui/game/text_atlas';
 import { DamageArea, SAMPLED_BELOW_RESOLUTION, type FrameDamage } from '@ui/game/frame_damage';
 import { ComponentGame, PositionedComponent } from '@ui/game/game_components';
 import {
@@ -24,7 +25,9 @@ import {
  *
  * The squares are flat rectangles of one drawing, each cell's square in the one fill its layers
  * show (the board's tint, the cell's mark, the selection) with a ring of one pixel in the tint
- * and the selection: every pixel of the board is drawn once under the digits and the lines.
+ * and the selection: every pixel of the board is drawn once under the digits and the lines. The
+ * digits are parts of one picture of the nine, drawn when their size, colour, language or the
+ * resolution change: a digit entered moves its cell's part and uploads nothing.
  */
 
 /** Past a cell's edge, for the smoothing of its square. */
@@ -95,6 +98,13 @@ export class SudokuGame extends ComponentGame {
   readonly #args: SudokuGameArgs;
   /** Every cell's square, then the tint beyond the cells. */
   readonly squares = new FlatRects(81 * CELL_SQUARES + OUTSIDE_SQUARES);
+  /** Every cell's digit, over the squares and under the lines. */
+  readonly digitRects = new TexturedRects(81);
+  #atlas: TextAtlas | null = null;
+  #atlasKey = '';
+  /** Grows with each new picture of the digits, so every cell shows its part of the new one. */
+  atlasVersion = 0;
+  #resolution = 1;
   #board: BoardComponent | null = null;
   #backgroundKey = '';
   readonly #damage = new DamageArea();
@@ -121,10 +131,7 @@ export class SudokuGame extends ComponentGame {
   #digitStyle: TextStyle | null = null;
   #digitStyleKey = '';
 
-  /**
-   * The one style of every cell's digit while the size and colours hold: the engine keeps a
-   * picture per text and style, so a digit entered that another cell shows is not drawn again.
-   */
+  /** The one style of every cell's digit while the size and colours hold. */
   digitStyle(): TextStyle {
     const key = `${this.fontSize}|${this.textColor}|${this.fontFamily}`;
     if (this.#digitStyle === null || key !== this.#digitStyleKey) {
@@ -151,13 +158,34 @@ export class SudokuGame extends ComponentGame {
     await super.onLoad(app, stage);
     // A host not yet started (or a test's bare application) has no renderer: shapes then.
     const renderer = (app as { renderer?: Renderer }).renderer;
+    this.#resolution = renderer?.resolution ?? 1;
     this.squares.attach(renderer);
+    this.digitRects.attach(renderer);
     this.#board?.attach(renderer);
+  }
+
+  /** Where `text` is in the picture of the digits, once the frame has begun (`render`). */
+  digitPicture(text: string): AtlasText | undefined {
+    return this.#atlas?.text(text);
+  }
+
+  /** The picture of the digits for the style, the language and the resolution of now. */
+  #updateAtlas(): void {
+    const style = this.digitStyle();
+    const texts = Array.from({ length: 9 }, (_, i) => this.digits(String(i + 1)));
+    const key = `${this.#digitStyleKey}|${this.#resolution}|${texts.join(',')}`;
+    if (key === this.#atlasKey && this.#atlas !== null) return;
+    this.#atlasKey = key;
+    const previous = this.#atlas;
+    this.#atlas = TextAtlas.build(texts, style, this.#resolution);
+    this.digitRects.setTexture(this.#atlas.texture);
+    previous?.destroy();
+    this.atlasVersion++;
   }
 
   protected load(): void {
     this.#damage.addAll();
-    this.underlay.addChild(this.squares.view);
+    this.underlay.addChild(this.squares.view, this.digitRects.view);
     for (let r = 0; r < 9; r++) {
       for (let c = 0; c < 9; c++) {
         const cell = new CellComponent(this, r, c);
@@ -170,6 +198,7 @@ export class SudokuGame extends ComponentGame {
   }
 
   protected override beforeRender(): void {
+    this.#updateAtlas();
     const grid = 9 * this.cellSize;
     const key = `${this.gameWidth}x${this.gameHeight}|${grid}|${this.cellColor}`;
     if (key === this.#backgroundKey) return;
@@ -183,6 +212,7 @@ export class SudokuGame extends ComponentGame {
 
   protected override afterRender(): void {
     this.squares.flush();
+    this.digitRects.flush();
   }
 
   /** What the last `render` changed on screen. */
@@ -282,10 +312,8 @@ export class CellComponent extends PositionedComponent {
   readonly #game: SudokuGame;
   readonly row: number;
   readonly col: number;
-  #text: Text | null = null;
-  paintedValue = -1;
-  paintedFontSize = -1;
-  paintedText: string | null = null;
+  /** The digit's text the cell shows, null when it is empty. */
+  shownText: string | null = null;
 
   constructor(game: SudokuGame, row: number, col: number) {
     super();
@@ -312,11 +340,6 @@ export class CellComponent extends PositionedComponent {
   }
 
   clearTextCache(): void {
-    this.#text?.destroy();
-    this.#text = null;
-    this.paintedValue = -1;
-    this.paintedFontSize = -1;
-    this.paintedText = null;
     this.#drawnKey = '';
   }
 
@@ -333,7 +356,7 @@ export class CellComponent extends PositionedComponent {
     const v = game.currentGrid[this.row]?.[this.col] ?? 0;
     const kind = game.fillAt(this.row, this.col);
     const selected = game.selectedRow === this.row && game.selectedCol === this.col;
-    const key = `${this.x},${this.y}|${s}|${v}|${kind}|${selected}|${game.fontSize}|${game.cellColor}|${game.textColor}`;
+    const key = `${this.x},${this.y}|${s}|${v}|${kind}|${selected}|${game.atlasVersion}|${game.cellColor}`;
     if (key === this.#drawnKey) return;
     // Where it was and where it is now (a resize moves it).
     if (this.#drawnAt !== null) game.markDamage(this.#drawnAt);
@@ -352,26 +375,18 @@ export class CellComponent extends PositionedComponent {
     game.squares.set(first + 2, x, y + s - 1, s, 1, ring);
     game.squares.set(first + 3, x, y + 1, 1, s - 2, ring);
     game.squares.set(first + 4, x + s - 1, y + 1, 1, s - 2, ring);
-    if (v === 0) {
-      if (this.#text !== null) this.#text.visible = false;
+    const text = v === 0 ? null : game.digits(String(v));
+    const picture = text === null ? undefined : game.digitPicture(text);
+    const index = this.row * 9 + this.col;
+    this.shownText = picture === undefined ? null : text;
+    if (picture === undefined) {
+      game.digitRects.set(index, x, y, 0, 0, null);
       return;
     }
-    const text = game.digits(String(v));
-    const style = game.digitStyle();
-    if (this.#text === null) {
-      this.#text = new Text({ text, style });
-      this.view.addChild(this.#text);
-    } else if (this.paintedValue !== v || this.paintedFontSize !== game.fontSize || this.paintedText !== text) {
-      // The same label takes the new digit: nothing is made or destroyed per digit entered.
-      this.#text.text = text;
-    }
-    if (this.#text.style !== style) this.#text.style = style;
-    this.paintedValue = v;
-    this.paintedFontSize = game.fontSize;
-    this.paintedText = text;
-    const t = this.#text;
-    t.visible = true;
-    t.position.set((s - t.width) / 2, (s - t.height) / 2);
+    // Centred by its measured size, as the engine places a text of its own.
+    const left = x + (s - picture.width) / 2;
+    const top = y + (s - picture.height) / 2;
+    game.digitRects.set(index, left, top, picture.quadWidth, picture.quadHeight, picture);
   }
 }
 
