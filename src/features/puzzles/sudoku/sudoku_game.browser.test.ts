@@ -71,6 +71,10 @@ describe('the sudoku board tells the host what changed', () => {
     game.updateLanguage((text) => text.replace(/\d/g, (d) => '०१२३४५६७८९'[Number(d)]!));
     game.render();
     expect(cell.shownText).toBe('८');
+    // A value beyond 1 to 9 from the server still shows as it came.
+    game.setNumber(2, 5, 12);
+    game.render();
+    expect(cell.shownText).toBe('१२');
     game.setNumber(2, 5, 0);
     game.render();
     expect(cell.shownText).toBeNull();

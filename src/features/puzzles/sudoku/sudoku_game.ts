@@ -173,6 +173,10 @@ export class SudokuGame extends ComponentGame {
   #updateAtlas(): void {
     const style = this.digitStyle();
     const texts = Array.from({ length: 9 }, (_, i) => this.digits(String(i + 1)));
+    // A value the server sent beyond 1 to 9 is shown as it came, as any other digit.
+    for (const row of this.currentGrid) {
+      for (const v of row) if (v !== 0 && !(v >= 1 && v <= 9)) texts.push(this.digits(String(v)));
+    }
     const key = `${this.#digitStyleKey}|${this.#resolution}|${texts.join(',')}`;
     if (key === this.#atlasKey && this.#atlas !== null) return;
     this.#atlasKey = key;
