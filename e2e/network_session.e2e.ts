@@ -153,6 +153,33 @@ test('offline: the ticker says so, a held request completes when the network ret
   await context.setOffline(false);
 });
 
+test('on a page of cards the offline strip spans the page above the bottom bar, and the page still takes taps through its layer', async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
+  await signInToDashboard(page, request);
+  await page.goto('/account');
+  const changePassword = page.getByRole('button', { name: 'Change Password' });
+  await expect(changePassword).toBeEnabled();
+
+  await context.setOffline(true);
+  const ticker = page.locator('[data-network="offline"]').first();
+  await runClockUntil(page, () => ticker.isVisible(), { withinMs: 20_000 });
+  await expect(ticker).toHaveText(/Offline/);
+  const strip = await ticker.boundingBox();
+  const bar = await page.getByRole('navigation', { name: 'Main navigation' }).boundingBox();
+  expect(strip?.width).toBe(390);
+  expect(Math.abs((strip?.y ?? 0) + (strip?.height ?? 0) - (bar?.y ?? 0))).toBeLessThan(2);
+
+  await context.setOffline(false);
+  await runClockUntil(page, () => changePassword.isEnabled(), { withinMs: 20_000 });
+  await changePassword.click();
+  await expect(page).toHaveURL(/\/change_password$/);
+});
+
 test('a server that was down is seen within the 10 s probe once it answers, and the held request goes on at once', async ({
   page,
   context,
@@ -279,7 +306,7 @@ test('a maintenance window refuses requests, locks the user on "/maintenance", a
   await page.getByRole('button', { name: 'Check now' }).click();
   await expect(page).toHaveURL(/\/dashboard$/, { timeout: 20_000 });
   await expect(
-    page.getByRole('navigation', { name: 'Main areas' }).getByRole('button', { name: 'Games' }),
+    page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Games' }),
   ).toBeVisible();
   const served = await probeRequest(page, '/userdashboard', 5_000);
   expect(served.status).toBe(200);
