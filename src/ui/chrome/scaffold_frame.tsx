@@ -52,11 +52,11 @@ import styles from './adaptive_scaffold.module.css';
 
 export const PANEL_ANIMATION_MS = 200;
 
-// Only a landscape phone draws the app rail: its code comes once the first route is drawn, or at
-// once when the first frame needs it (the rail's column is kept empty until then).
+// Only a landscape phone draws the app rail: its code comes once the first route's content is drawn
+// and painted, or at once when the first frame needs it (the rail's column is kept empty until then).
 // The end drawer's body is drawn only once it opens, and comes with the rail.
 const laterCode = lateModule("The scaffold's later parts", () => import('./scaffold_frame_later'), {
-  after: StartupState.firstRouteShown.promise,
+  after: StartupState.firstRouteContent.signal.promise,
 });
 
 /** Completes when the app rail's code is there (tests that draw the side-rails layout wait on it). */

@@ -145,10 +145,11 @@ let nextKey = 1;
 
 type SignOutFlows = typeof SignOutFlowsModule;
 
-// The sign-outs and their dialog load once the first route is drawn (or at the first sign-out, if
-// sooner), so a sign-out never waits on the network and the road to that route does not carry them.
+// The sign-outs and their dialog load once the first route's content is drawn and painted (or at the
+// first sign-out, if sooner), so a sign-out never waits on the network and neither the road to that
+// route nor what it shows first (a first visit's language question) carries them.
 const signOutModule = lateModule('sign-out', () => import('./logout_flows'), {
-  after: StartupState.firstRouteShown.promise,
+  after: StartupState.firstRouteContent.signal.promise,
 });
 
 type Moves = typeof MovesModule;

@@ -62,14 +62,15 @@ export interface ThemedDialogProps extends ThemedAlertDialogProps {
 type DialogBodyView = (props: DialogBodyOptions) => ReactNode;
 
 /*
- * The dialogs' drawing code loads once the first route is drawn, not on the road to it, so it is in
- * place long before a dialog is asked for; a dialog drawn sooner starts the fetch itself. Until
+ * The dialogs' drawing code loads once the first route's content is drawn and painted, not on the
+ * road to it nor beside what it shows first (a first visit's language question), so it is in place
+ * long before a dialog is asked for; a dialog drawn sooner starts the fetch itself. Until
  * the code is there a dialog draws nothing and appears when it arrives.
  */
 const bodies = lateModule<DialogBodyView>(
   'dialog body',
   () => import('./themed_dialog_body').then((module) => module.DialogBody),
-  { after: StartupState.firstRouteShown.promise },
+  { after: StartupState.firstRouteContent.signal.promise },
 );
 
 /** Completes when the dialogs can be drawn. */
