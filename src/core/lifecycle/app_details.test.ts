@@ -31,6 +31,7 @@ const APPLIERS: ReadonlyArray<readonly [string, Applier]> = [
 interface Sent {
   readonly url: string;
   readonly headers: Headers;
+  readonly credentials: RequestCredentials | undefined;
 }
 
 /** What the fake server does with one request. */
@@ -44,7 +45,7 @@ let lines: string[];
 let pendingCounts: number[];
 
 function fakeFetch(input: URL | string, init?: RequestInit): Promise<Response> {
-  sent.push({ url: String(input), headers: new Headers(init?.headers) });
+  sent.push({ url: String(input), headers: new Headers(init?.headers), credentials: init?.credentials });
   const next = replies.shift() ?? reply;
   if (next === 'hang') {
     // Like a real fetch, a hung request ends only when it is aborted.
@@ -327,6 +328,8 @@ describe('StartupAppDetailsClient.get', () => {
     await StartupAppDetailsClient.get();
     expect(sent[0]?.headers.get('Authorization')).toBe('');
     expect(sent[0]?.headers.get('X-Device')).toBe('Unknown Device');
+    // Its credential is its header: the site's cookies stay out.
+    expect(sent[0]?.credentials).toBe('omit');
   });
 
   it.each<[string, { token?: string; device_identifier?: string }]>([

@@ -17,6 +17,7 @@ interface Seen {
   url: string;
   headers: Headers;
   body: string;
+  credentials: RequestCredentials | undefined;
 }
 
 const seen: Seen[] = [];
@@ -53,7 +54,13 @@ const ROUTES: Record<string, () => Response> = {
 /** A stand-in for the network: answers from the fixtures and remembers what was sent. */
 async function fakeNetwork(url: URL, init: RequestInit): Promise<Response> {
   const body = init.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : '';
-  seen.push({ method: init.method ?? 'GET', url: url.toString(), headers: new Headers(init.headers), body });
+  seen.push({
+    method: init.method ?? 'GET',
+    url: url.toString(),
+    headers: new Headers(init.headers),
+    body,
+    credentials: init.credentials,
+  });
   if (url.hostname === 'down.example.test') throw new TypeError('Failed to fetch');
   return Promise.resolve((ROUTES[url.pathname] ?? (() => new Response('nope', { status: 404 })))());
 }
@@ -150,6 +157,12 @@ describe('performExchange', () => {
     expect(got.headers.get('content-type')).toBe('application/json');
     expect(got.headers.has('connection')).toBe(false);
     expect(got.headers.has('content-length')).toBe(false);
+  });
+
+  it("sends none of the site's cookies", async () => {
+    await performExchange(request('/echo'));
+    await performExchange(request('/echo', { method: 'POST', bodyBytes: strToU8('{}') }));
+    expect(seen.map((s) => s.credentials)).toEqual(['omit', 'omit']);
   });
 
   it('sends a GET without its body', async () => {

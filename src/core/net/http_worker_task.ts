@@ -257,7 +257,10 @@ export async function performExchange(request: OffThreadRequest, signal?: AbortS
       for (const [name, value] of Object.entries(request.headers)) {
         if (!isForbiddenRequestHeader(name)) headers.set(name, value);
       }
-      init = { method, headers, signal: controller.signal };
+      // The exchanges carry their credentials in their headers, never the site's cookies; without
+      // them the browser also keeps them on connections of their own, so a start's first answers do
+      // not queue behind the page's files for one of the few connections a server gets.
+      init = { credentials: 'omit', method, headers, signal: controller.signal };
       if (method !== 'GET' && request.bodyBytes) init.body = request.bodyBytes as Uint8Array<ArrayBuffer>;
     } catch (error) {
       argumentFault = true;

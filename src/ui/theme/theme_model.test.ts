@@ -113,7 +113,11 @@ describe('start-up', () => {
 
     const model = await startedModel();
 
-    expect(fetchMock).toHaveBeenCalledWith('/themes/dark/colors.json', expect.anything());
+    // A public file: none of the site's cookies go with it.
+    expect(fetchMock).toHaveBeenCalledWith(
+      '/themes/dark/colors.json',
+      expect.objectContaining({ credentials: 'omit' }),
+    );
     expect(model.themeFolder).toBe('dark');
     expect(Object.fromEntries(model.colors)).toEqual(NAMED_COLOR_DEFAULTS);
     expect(logLines).toEqual(['error: Error reading theme properties for dark: HTTP 404']);

@@ -1,3 +1,4 @@
+import { fetchStaticFile } from '@core/net/static_fetch';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { DebounceMode, type SoundType } from './theme_settings';
 
@@ -98,17 +99,15 @@ export interface ThemeStartupBackdrop {
 
 const ASSET_FETCH_TIMEOUT_MS = 15_000;
 
-/** The default loader: a fetch of the public path; a non-2xx answer is a failure. */
+/**
+ * The default loader: a fetch of the public path; a non-2xx answer is a failure. A public file
+ * carries none of the site's cookies, which also keeps it off the connections the page's own files
+ * hold: the start's theme colours would otherwise wait for one of them.
+ */
 export const fetchAssetText: ThemeAssetLoader = async (path) => {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), ASSET_FETCH_TIMEOUT_MS);
-  try {
-    const response = await fetch(path, { signal: abort.signal });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return await response.text();
-  } finally {
-    clearTimeout(timer);
-  }
+  const response = await fetchStaticFile(path, { credentials: 'omit', timeoutMs: ASSET_FETCH_TIMEOUT_MS });
+  if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
+  return new TextDecoder().decode(response.bytes);
 };
 
 const silentAudio: ThemeAudio = {
