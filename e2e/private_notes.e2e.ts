@@ -14,6 +14,8 @@ const PNG = Buffer.from(
 );
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
 
+// The Note field is named exactly: "Search notes" matches 'Note' too, and a fill that found the list's
+// field while the editor was still opening kept waiting on it once the list was hidden under the editor.
 const chip = (page: Page) => page.getByTestId('private-note-save-chip');
 
 // The worker's journeys share one stand-in, and a retried journey meets its own earlier notes.
@@ -36,7 +38,7 @@ async function writeNote(page: Page, title: string, body: string): Promise<strin
   await openNewNote(page);
   await page.getByRole('textbox', { name: 'Title' }).fill(title);
   await expect(chip(page)).toContainText('Unsaved changes');
-  await page.getByRole('textbox', { name: 'Note' }).fill(body);
+  await page.getByRole('textbox', { name: 'Note', exact: true }).fill(body);
   await expect(chip(page)).toContainText('Saved', { timeout: 15_000 });
   const id = await page.evaluate(() => new URL(location.href).searchParams.get('noteId'));
   if (id !== null) return id;
@@ -130,12 +132,12 @@ test('a note changed on another device asks, and Keep mine writes this device’
     await other.goto('/my_notes');
     await startupEnded(other);
     await other.getByTestId('private-note-card').filter({ hasText: title }).click();
-    await other.getByRole('textbox', { name: 'Note' }).fill('changed elsewhere');
+    await other.getByRole('textbox', { name: 'Note', exact: true }).fill('changed elsewhere');
     await expect(chip(other)).toContainText('Saved', { timeout: 15_000 });
   } finally {
     await context.close();
   }
-  await page.getByRole('textbox', { name: 'Note' }).fill('mine wins');
+  await page.getByRole('textbox', { name: 'Note', exact: true }).fill('mine wins');
   const dialog = page.getByRole('dialog').filter({ hasText: 'Note was updated elsewhere' });
   await expect(dialog).toBeVisible({ timeout: 15_000 });
   await expect(dialog).toContainText('changed elsewhere');
@@ -143,7 +145,7 @@ test('a note changed on another device asks, and Keep mine writes this device’
   await expect(chip(page)).toContainText('Saved', { timeout: 15_000 });
   await page.reload();
   await startupEnded(page);
-  await expect(page.getByRole('textbox', { name: 'Note' })).toHaveValue('mine wins');
+  await expect(page.getByRole('textbox', { name: 'Note', exact: true })).toHaveValue('mine wins');
 });
 
 test('offline work stays as a draft through a reopening and saves when back online; busy answers back off', async ({
@@ -156,21 +158,21 @@ test('offline work stays as a draft through a reopening and saves when back onli
   const title = unique('Diary');
   await writeNote(page, title, 'day one');
   await context.setOffline(true);
-  await page.getByRole('textbox', { name: 'Note' }).fill('day two, offline');
+  await page.getByRole('textbox', { name: 'Note', exact: true }).fill('day two, offline');
   await expect(chip(page)).toContainText('Offline', { timeout: 15_000 });
   await page.getByRole('button', { name: 'Back' }).click();
   await context.setOffline(false);
   await page.getByTestId('private-note-card').filter({ hasText: title }).click();
-  await expect(page.getByRole('textbox', { name: 'Note' })).toHaveValue('day two, offline');
+  await expect(page.getByRole('textbox', { name: 'Note', exact: true })).toHaveValue('day two, offline');
   await expect(chip(page)).toContainText('Unsaved changes');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(chip(page)).toContainText('Saved', { timeout: 15_000 });
 
   await request.post('/__admin/notes/busy', { data: { count: 3 } });
-  await page.getByRole('textbox', { name: 'Note' }).fill('day three');
+  await page.getByRole('textbox', { name: 'Note', exact: true }).fill('day three');
   await expect(chip(page)).toContainText('Saved', { timeout: 20_000 });
   await request.post('/__admin/notes/busy', { data: { count: 4 } });
-  await page.getByRole('textbox', { name: 'Note' }).fill('day four');
+  await page.getByRole('textbox', { name: 'Note', exact: true }).fill('day four');
   await expect(chip(page)).toContainText('Save failed', { timeout: 20_000 });
   await expect(page.getByText('This note is busy. Try again in a moment.')).toBeVisible();
 });
