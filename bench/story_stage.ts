@@ -4,7 +4,8 @@
 // the time from one animation frame to the next with the browser's frame-rate limit off: the
 // script, the canvas's drawing and the browser's compositing of every layer of the stage. The
 // stage frame draws its canvas whole (as while the camera moves); the still frame is the same stage
-// with nothing moving in its canvas, drawn as the game host draws it, which draws nothing.
+// with nothing moving in its canvas, drawn as the game host draws it, which draws nothing; and
+// the same with one character walking, whose box alone is drawn.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +30,7 @@ interface Run {
   empty: Timing;
   stage: Timing;
   still: Timing;
+  walking: Timing;
   backdrop: Timing;
   resolution: number;
   antialias: boolean;
@@ -100,6 +102,14 @@ try {
       ratio: run.still.draw / emptyDraw,
       limit: 1,
       note: `the canvas's draw alone; from one animation frame to the next ${times(run.still)}, rain and fog moving in their own layers`,
+    });
+    reportFigure({
+      figure: `story stage frame, one character walking (4 characters, props, full rain), ${label}`,
+      value: `${run.walking.draw.toFixed(2)} ms`,
+      goal: `≤ ${FRAME_LIMIT}× the canvas's empty draw (${run.empty.draw.toFixed(2)} ms)`,
+      ratio: run.walking.draw / emptyDraw,
+      limit: FRAME_LIMIT,
+      note: `the canvas's draw alone, only the walker's box drawn; from one animation frame to the next ${times(run.walking)}`,
     });
   }
   reportFigure({

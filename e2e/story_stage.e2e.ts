@@ -83,6 +83,27 @@ async function begin(page: Page, request: APIRequestContext) {
   expect(await story<boolean>(page, 'stage', 'mount')).toBe(true);
 }
 
+/** How many times the page's WebGL canvases were cleared or drawn into during `ms`. */
+async function webglDrawsWithin(page: Page, ms: number): Promise<number> {
+  return page.evaluate(async (ms) => {
+    const names = ['clear', 'drawElements', 'drawArrays'];
+    // Both kinds of context, so a stage on the older one is counted too.
+    const kept = [WebGL2RenderingContext.prototype, WebGLRenderingContext.prototype].flatMap((proto) =>
+      names.map((name) => ({ proto, name, original: Reflect.get(proto, name) as (...args: unknown[]) => void })),
+    );
+    let draws = 0;
+    for (const { proto, name, original } of kept) {
+      Reflect.set(proto, name, function (this: WebGLRenderingContext, ...args: unknown[]) {
+        draws++;
+        original.apply(this, args);
+      });
+    }
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    for (const { proto, name, original } of kept) Reflect.set(proto, name, original);
+    return draws;
+  }, ms);
+}
+
 /** The mean brightness (0..255) of the stage as drawn. */
 async function brightness(page: Page): Promise<number> {
   const png = (await page.getByTestId('e2e-story-stage').screenshot()).toString('base64');
@@ -238,6 +259,9 @@ test('the stage looks right on a phone held upright and sideways', async ({ page
     await page.screenshot({ path: `/tmp/i56/stage_${w}x${h}.png` });
     expect(await brightness(page)).toBeGreaterThan(40);
   }
+  // Once the cast has walked in and nothing moves, the stage's canvas is not drawn again (the
+  // rain and the fog have page canvases of their own).
+  await expect.poll(() => webglDrawsWithin(page, 400), { timeout: 15_000 }).toBe(0);
 });
 
 // ---- The story stage page --------------------------------------------------------------------------

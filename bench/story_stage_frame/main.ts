@@ -5,9 +5,9 @@
 // from one animation frame to the next while every frame is drawn, with the browser making frames
 // as fast as it can, so the browser's compositing of the stage's page layers counts as well as the
 // script and the canvas's drawing. The canvas's draw alone (until its pixels are read) is timed
-// too, and so is a frame of the same stage with nothing moving, drawn as the game host draws it
-// (where the game reports a change). The canvas is made as the game host makes it for this stage.
-// The page posts its medians to `window.__result`.
+// too, and so are frames of the same stage drawn as the game host draws it (where the game
+// reports a change): with nothing moving, and with one character walking. The canvas is made as
+// the game host makes it for this stage. The page posts its medians to `window.__result`.
 import { Application, Container } from 'pixi.js';
 import 'pixi.js/unsafe-eval';
 import { MotionConstructsManifest } from '../../src/features/story_stage/motion_translator';
@@ -148,6 +148,17 @@ async function measure(devicePixelRatio: number) {
     game.update(1 / 60);
     game.render();
   });
+  // One character walking to and fro, the others still: only its box is drawn.
+  const walker = game.actors.get('b')!;
+  const home = walker.position.x;
+  let step = 0;
+  const walking = await time(() => {
+    step++;
+    walker.position.x = home + 40 * Math.sin(step / 10);
+    game.update(1 / 60);
+    game.render();
+  });
+  walker.position.x = home;
   draw = () => app.renderer.render(app.stage);
   // The same frame with only the backdrop left: what the stage's one full-stage picture costs a frame.
   game.effects.setAmbience('clear');
@@ -167,6 +178,7 @@ async function measure(devicePixelRatio: number) {
     empty,
     stage,
     still,
+    walking,
     backdrop,
     resolution,
     antialias: gameAntialias(resolution, (game as TvlGame).sampledBelow),

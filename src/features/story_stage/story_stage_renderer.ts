@@ -233,7 +233,8 @@ export class StoryStagePixiRenderer implements StageRenderer {
   readonly #resolution: () => number;
   readonly #quad = quadGeometry();
   readonly #damage = new DamageArea();
-  #cameraKey = '';
+  /** The camera and stage size the canvas was last drawn with. */
+  readonly #drawnView = [Number.NaN, Number.NaN, Number.NaN, Number.NaN, Number.NaN];
 
   constructor(app: Application, stage: Container, game: StoryStageGame) {
     this.bg = new ParticlePainter(app.renderer);
@@ -265,14 +266,25 @@ export class StoryStagePixiRenderer implements StageRenderer {
     this.camera.position.set(cam.translation.x, cam.translation.y);
     const layers = this.#layers;
     // In the page only the cast is the canvas's: a still camera and cast leave its picture as it is.
-    const cameraKey = `${cam.zoom}|${cam.translation.x}|${cam.translation.y}|${w}|${h}`;
-    if (layers === null || cameraKey !== this.#cameraKey) {
+    const drawn = this.#drawnView;
+    if (
+      layers === null ||
+      cam.zoom !== drawn[0] ||
+      cam.translation.x !== drawn[1] ||
+      cam.translation.y !== drawn[2] ||
+      w !== drawn[3] ||
+      h !== drawn[4]
+    ) {
       this.#damage.addAll();
       // Every view's box on the stage moved with the camera.
       for (const view of this.#actorViews.values()) view.shown.invalidate();
       for (const view of this.#objectViews.values()) view.shown.invalidate();
     }
-    this.#cameraKey = cameraKey;
+    drawn[0] = cam.zoom;
+    drawn[1] = cam.translation.x;
+    drawn[2] = cam.translation.y;
+    drawn[3] = w;
+    drawn[4] = h;
     // The page layers fade the set as one group; in the canvas it takes a filter.
     this.set.filters = layers === null && game.setOpacity < 0.999 ? [this.#filter] : [];
     this.#filter.alpha = game.setOpacity;
