@@ -63,13 +63,16 @@ const loadOfflineLibraryAnswer = async (): Promise<boolean> =>
 type FormView = typeof LoginFormViewModule;
 /*
  * The form's view: a first visit shows it only after the language question, so it is fetched once
- * the first route is drawn and, on a first visit, once the question's own code is here (loaded or
- * failed), not to compete with it; a later visit asks for it as the screen opens. A fetch that
- * fails is tried again, the page staying as it is until the form arrives.
+ * the first route is drawn and, on a first visit, once the question is drawn and painted (its
+ * tiles, the route's largest paint, or the first tap on it), not to compete with it; without the
+ * question's code it comes at the next frame. A later visit asks for it as the screen opens. A
+ * fetch that fails is tried again, the page staying as it is until the form arrives.
  */
 const formView = lateModule('Sign-in form', () => import('./login_form_view'), {
   after: StartupState.firstRouteShown.promise.then(() =>
-    Preferences.languageSelected ? undefined : languageSelection().then(nextFrame, nextFrame),
+    Preferences.languageSelected
+      ? undefined
+      : languageSelection().then(() => StartupState.firstRouteContent.signal.promise, nextFrame),
   ),
 });
 
