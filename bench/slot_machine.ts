@@ -7,18 +7,26 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/run.mjs';
+import { PHONE, phoneScreenContext } from './_phone';
 import { reportFigure, startServer, timedChromiumArgs } from './_server';
 
 /** A board frame may cost this many empty frames. */
 const FRAME_LIMIT = 12;
 /** A frame on a screen of ratio 3 may cost this many of the same frame at ratio 1. */
 const RATIO_LIMIT = 1.5;
+/** The frame where a turn starts: no long task on a pull, at 4x CPU. */
+const TURN_START_LIMIT_MS = 50;
 
 interface Tiles {
   turning: number;
   still: number;
   differing: number;
-  rebuilds: number;
+  pictures: number;
+}
+interface TurnStarts {
+  median: number;
+  slowest: number;
+  resolution: number;
 }
 interface Run {
   empty: number;
@@ -67,7 +75,7 @@ try {
           goal: `≤ ${FRAME_LIMIT}× empty frame (${run.empty.toFixed(2)} ms)`,
           ratio: tiles.turning / empty,
           limit: FRAME_LIMIT,
-          note: `${note}; one column turning all the time; the cells' picture built ${tiles.rebuilds} times`,
+          note: `${note}; one column turning all the time; tile pictures made ${tiles.pictures} times`,
         });
       }
       reportFigure({
@@ -86,6 +94,35 @@ try {
       ratio: result.three.gradient.turning / Math.max(result.one.gradient.turning, 0.001),
       limit: RATIO_LIMIT,
     });
+    for (const ratio of [1, 3]) {
+      const context = await phoneScreenContext(browser, ratio);
+      try {
+        const phone = await context.newPage();
+        const cdp = await context.newCDPSession(phone);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+        await phone.goto(`${frames.url}/?turn`);
+        const turns = await phone.waitForFunction(() => (window as unknown as { __result?: unknown }).__result, null, {
+          timeout: 180_000,
+        });
+        const starts = (await turns.jsonValue()) as { gradient: TurnStarts; plain: TurnStarts; error?: string };
+        if (starts.error !== undefined) throw new Error(starts.error);
+        for (const [name, run] of [
+          ['gradient tiles', starts.gradient],
+          ['"low" plain tiles', starts.plain],
+        ] as const) {
+          reportFigure({
+            figure: `slot machine turn-start frame, ${name}, ratio ${ratio}, ${PHONE.cpuSlowdown}x CPU`,
+            value: `slowest ${run.slowest.toFixed(1)} ms (median ${run.median.toFixed(1)} ms)`,
+            goal: `≤ ${TURN_START_LIMIT_MS} ms from the pull to the page's frame showing the turn`,
+            ratio: run.slowest / TURN_START_LIMIT_MS,
+            limit: 1,
+            note: `${PHONE.width}px wide, drawn at ${run.resolution}; pulls on the still board after a pause`,
+          });
+        }
+      } finally {
+        await context.close();
+      }
+    }
   } finally {
     frames.stop();
   }

@@ -104,10 +104,10 @@ async function measure(devicePixelRatio: number) {
     while (board.isSpinning) frame();
     frame();
     const still = time(frame);
-    const rebuilds = game.rebuilds;
+    const pictures = game.pictures;
     app.stage.removeChild(layer);
     layer.destroy({ children: true });
-    return { turning, still, differing, rebuilds };
+    return { turning, still, differing, pictures };
   };
   const gradient = await run(false);
   const plain = await run(true);
@@ -116,7 +116,105 @@ async function measure(devicePixelRatio: number) {
   return { empty, gradient, plain, resolution, sampled };
 }
 
+const PULLS = 12;
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The frames where a column's turn starts, at the page's own device pixel ratio, drawn as the game
+ * host draws them in the page's frames: each pull is a tap on a column of the still board, after
+ * the page has been left alone for a moment as between a player's pulls. A pull's time runs from
+ * the tap to the end of the page's frame that shows the turn (the canvas drawn and waited for, the
+ * page's own rendering of the turning column after it).
+ */
+async function turnStarts(low: boolean) {
+  const host = document.createElement('div');
+  const width = document.documentElement.clientWidth;
+  const height = Math.round(0.6 * width);
+  host.style.cssText = `position: relative; width: ${width}px; height: ${height}px`;
+  document.body.appendChild(host);
+  const app = new Application();
+  const resolution = gameResolution(window.devicePixelRatio);
+  await app.init({
+    width,
+    height,
+    // As the slot machine's page shows its board.
+    background: 0x000000,
+    antialias: gameAntialias(resolution, SLOT_SAMPLED_BELOW),
+    autoDensity: true,
+    resolution,
+    preserveDrawingBuffer: true,
+  });
+  app.ticker.stop();
+  app.canvas.style.display = 'block';
+  host.appendChild(app.canvas);
+  const gl = (app.renderer as unknown as { gl?: WebGL2RenderingContext }).gl;
+  if (gl === undefined) throw new Error('the bench needs the WebGL renderer');
+  const pixel = new Uint8Array(4);
+  const board = new SlotBoard({
+    rows: 6,
+    cols: 8,
+    grid: SOLVED.map((row) => [...row]),
+    solutionGrid: SOLVED,
+    isEasy: false,
+    onValidRowsChanged: () => {},
+    onBoardChanged: () => {},
+    onSolutionRevealed: () => {},
+    playClick: () => {},
+  });
+  const game = new SlotPixiGame(board, {
+    colors: { tile: 0x2a3350, text: 0xffffff },
+    low,
+    digits: (t) => t,
+    fontFamily: 'sans-serif',
+  });
+  await game.onLoad(app, app.stage);
+  game.onGameResize(width, height);
+  const frame = () => {
+    game.update(1 / 60);
+    game.render();
+    drawFrame(app, game.damage(), true);
+  };
+  for (let i = 0; i < 60; i++) frame();
+  const times: number[] = [];
+  for (let i = 0; i < PULLS; i++) {
+    await sleep(400);
+    const c = [1, 4, 6, 2, 7, 0, 5, 3][i % 8]!;
+    const x = board.columnX(c) + board.layout!.cellWidth / 2;
+    const y = (i % 2 === 0 ? 0.25 : 0.75) * board.rows * board.layout!.cellHeight;
+    await nextFrame();
+    const start = performance.now();
+    game.onTapDown(x, y);
+    if (!board.isSpinning) throw new Error('a pull on the still board did not turn its column');
+    frame();
+    gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+    // A message posted now is taken after the page has rendered this frame.
+    await new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    });
+    times.push(performance.now() - start);
+    while (board.isSpinning) {
+      await nextFrame();
+      frame();
+    }
+    frame();
+  }
+  game.onRemove();
+  app.destroy(true, { children: true });
+  host.remove();
+  const sorted = [...times].sort((a, b) => a - b);
+  return { median: median(times), slowest: sorted[sorted.length - 1]!, resolution, times };
+}
+
 async function run(): Promise<void> {
+  if (new URLSearchParams(location.search).has('turn')) {
+    const gradient = await turnStarts(false);
+    const plain = await turnStarts(true);
+    (window as unknown as { __result: unknown }).__result = { gradient, plain };
+    return;
+  }
   const one = await measure(1);
   const three = await measure(3);
   (window as unknown as { __result: unknown }).__result = { one, three };

@@ -42,22 +42,20 @@ describe('the slot machine board tells the host what changed', () => {
     for (let i = 0; i < 60; i++) frame(game);
     expect(frame(game)).toBe('none');
     board.startSpin(3, 1);
-    expect(frame(game)).toBe('all');
     const x = board.columnX(3);
     const w = board.layout!.cellWidth;
     let turning = 0;
-    while (board.isSpinning) {
-      const damage = frame(game);
-      if (damage === 'all') continue;
+    // From the frame the turn starts in to its last, only the column is drawn.
+    for (let damage = frame(game); board.isSpinning; damage = frame(game)) {
       turning++;
-      if (damage === 'none') throw new Error('a turning frame drew nothing');
+      if (damage === 'none' || damage === 'all') throw new Error(`a turning frame drew ${damage}`);
       expect(damage.x).toBeLessThanOrEqual(x);
       expect(damage.x + damage.width).toBeGreaterThanOrEqual(x + w);
       expect(damage.width).toBeLessThan(2 * w);
     }
     expect(turning).toBeGreaterThan(3);
-    // The column comes to rest in the cells' picture, drawn whole once, then nothing.
-    frame(game);
+    // The column comes to rest in the cells (the rows' fills change: none is valid now), then
+    // nothing is drawn.
     frame(game);
     expect(frame(game)).toBe('none');
   });
@@ -144,10 +142,12 @@ describe('a turning column on a page', () => {
         g.beginPath();
         g.rect(left, 0, parseFloat(box.style.width) * resolution, parseFloat(box.style.height) * resolution);
         g.clip();
-        for (const strip of box.querySelectorAll('canvas')) {
+        g.fillStyle = box.style.backgroundColor;
+        g.fillRect(0, 0, out.width, out.height);
+        for (const strip of box.querySelectorAll<HTMLElement>(':scope > *')) {
           const y = Number(/translateY\((.*)px\)/.exec(strip.style.transform)?.[1] ?? 0) * resolution;
           g.drawImage(
-            strip,
+            strip as HTMLCanvasElement | HTMLImageElement,
             left,
             y,
             parseFloat(strip.style.width) * resolution,
@@ -163,7 +163,7 @@ describe('a turning column on a page', () => {
       app.destroy(true, { children: true });
       host.remove();
     };
-    return { board, game, host, picture, done };
+    return { app, board, game, host, picture, done };
   }
 
   it.each([1, 2])(
@@ -174,14 +174,16 @@ describe('a turning column on a page', () => {
       for (const { game } of [page, alone]) for (let i = 0; i < 60; i++) frame(game);
       page.board.startSpin(3, 1);
       alone.board.startSpin(3, 1);
-      expect(frame(page.game)).toBe('all');
+      // The pull draws nothing on the canvas: the column's box, of the canvas's colour, covers
+      // its still tiles.
+      expect(frame(page.game)).toBe('none');
       frame(alone.game);
       for (let i = 0; i < 4; i++) {
         // The turn's frames leave the canvas as it is.
         expect(frame(page.game)).toBe('none');
         frame(alone.game);
       }
-      expect(page.host.querySelectorAll(':scope > div canvas')).toHaveLength(2);
+      expect(page.host.querySelectorAll(':scope > div > *')).toHaveLength(2);
       const a = page.picture();
       const b = alone.picture();
       // Each way resamples the moving tiles at its own fraction of a pixel: a pixel differs when

@@ -1,37 +1,45 @@
-import { Container, FillGradient, Graphics, Rectangle, Text, type Application } from 'pixi.js';
+import { Container, Sprite, Text, Texture, type Application, type Renderer } from 'pixi.js';
+import { whenIdle } from '@core/base/ui_slices';
 import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
 import { ComponentGame, PositionedComponent } from '@ui/game/game_components';
 import type { SlotBoard } from './slot_board';
-import { EMOJI, emojiIndex, relativeLuminance, showsEmoji, tileFill, tilePatches, type TilePatch } from './slot_model';
+import { EMOJI, emojiIndex, getColumn, rotatedColumn, showsEmoji, tileFill } from './slot_model';
+import { SlotTileArt, styleLabel, type CellLook, type SlotColors } from './slot_tile_art';
+
+export type { SlotColors } from './slot_tile_art';
 
 /*
  * Draws the slot machine's board on the 2D engine: one tile per cell (hidden columns and turning
- * ones skip theirs), and the turning columns over them, two tiles per row. Tiles carry a relief of
- * gradient patches clipped to their rounded shape, or four plain lines on slow devices.
+ * ones skip theirs), and the turning columns over them, two tiles per row. A tile is its body's
+ * picture (a relief of gradient patches clipped to its rounded shape, or four plain lines on slow
+ * devices), made once for each look (slot_tile_art.ts), and its symbol over it; a frame draws
+ * only the cells that changed, and a board where nothing moves draws nothing.
  *
- * The steady cells are kept as one texture. A turning column is drawn once as two pictures (the
- * symbols going out, the ones coming in) that the browser slides over the board, so a frame of the
- * turn draws nothing on the canvas, at any screen density; a board where nothing moves draws
- * nothing either. Without a page to show them in, each turning tile is kept as its own texture
- * and drawn on the canvas, only inside that column (the host is told so).
+ * A turning column is shown as two pictures of the whole column (the symbols going out, the ones
+ * coming in) that the browser slides over the board, so a frame of the turn draws nothing on the
+ * canvas, at any screen density. The pictures of every column's next turns are made while the
+ * page is idle after the board settles, so a pull only puts them on the page and clears the
+ * column on the canvas. Without a page to show them in, the turning tiles are drawn on the canvas,
+ * only inside that column (the host is told so).
  */
 
 /** Past a column's edge, for the smoothing of its tiles. */
 const DAMAGE_MARGIN = 2;
 
 /**
- * Every picture of the board is kept as a texture smoothed on its own, so the canvas that shows
- * them needs no multisampling at any resolution: its resolve of the whole buffer each frame that
- * draws would cost more than the turning column itself.
+ * Every picture of the board is smoothed on its own, so the canvas that shows them needs no
+ * multisampling at any resolution: its resolve of the whole buffer each frame that draws would
+ * cost more than the turning column itself.
  */
 export const SLOT_SAMPLED_BELOW = 0;
-const SMOOTH_CACHE = { antialias: true } as const;
 
-export interface SlotColors {
-  /** The tile colour, 0xRRGGBB. */
-  tile: number;
-  text: number;
-}
+/**
+ * The columns' next pictures are made in the browser's idle periods, each used up to this much
+ * before its end (or in slices this long where the browser tells no idle time), at most this late.
+ */
+const PREPARE_SPARE_MS = 2;
+const PREPARE_SLICE_MS = 4;
+const PREPARE_LATEST_MS = 1000;
 
 export interface SlotPixiOptions {
   colors: SlotColors;
@@ -40,221 +48,62 @@ export interface SlotPixiOptions {
   fontFamily: string;
 }
 
-interface PatchRect {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
-
-function patchRect(name: TilePatch['name'], l: number, t: number, r: number, b: number): PatchRect {
-  switch (name) {
-    case 'topLight':
-      return { x: l + 3, y: t, w: r - 3 - (l + 3), h: 3 };
-    case 'leftLight':
-      return { x: l, y: t + 2, w: 3, h: b - 2 - (t + 2) };
-    case 'bottomShade':
-      return { x: l + 3, y: b - 5, w: r - 3 - (l + 3), h: 5 };
-    case 'rightShade':
-      return { x: r - 4, y: t + 2, w: 4, h: b - 2 - (t + 2) };
-    case 'topLeftGlint':
-      return { x: l - 4, y: t - 4, w: 16, h: 14 };
-    case 'bottomRightShade':
-      return { x: r - 12, y: b - 10, w: 16, h: 14 };
-  }
-}
-
-function gradientOf(patch: TilePatch): FillGradient {
-  const colorStops = patch.stops.map((offset, i) => ({
-    offset,
-    color: `rgba(${patch.white ? '255,255,255' : '0,0,0'},${patch.alphas[i]! / 255})`,
-  }));
-  switch (patch.name) {
-    case 'topLight':
-      return new FillGradient({
-        type: 'linear',
-        start: { x: 0, y: 0 },
-        end: { x: 0, y: 1 },
-        colorStops,
-        textureSpace: 'local',
-      });
-    case 'leftLight':
-      return new FillGradient({
-        type: 'linear',
-        start: { x: 0, y: 0 },
-        end: { x: 1, y: 0 },
-        colorStops,
-        textureSpace: 'local',
-      });
-    case 'bottomShade':
-      return new FillGradient({
-        type: 'linear',
-        start: { x: 0, y: 1 },
-        end: { x: 0, y: 0 },
-        colorStops,
-        textureSpace: 'local',
-      });
-    case 'rightShade':
-      return new FillGradient({
-        type: 'linear',
-        start: { x: 1, y: 0 },
-        end: { x: 0, y: 0 },
-        colorStops,
-        textureSpace: 'local',
-      });
-    case 'topLeftGlint':
-      return new FillGradient({
-        type: 'radial',
-        center: { x: 0.25, y: 0.29 },
-        innerRadius: 0,
-        outerCenter: { x: 0.25, y: 0.29 },
-        outerRadius: 1,
-        colorStops,
-        textureSpace: 'local',
-      });
-    case 'bottomRightShade':
-      return new FillGradient({
-        type: 'radial',
-        center: { x: 0.75, y: 0.71 },
-        innerRadius: 0,
-        outerCenter: { x: 0.75, y: 0.71 },
-        outerRadius: 1,
-        colorStops,
-        textureSpace: 'local',
-      });
-  }
-}
-
-/** One tile's drawing: a fill, its relief, its border and its symbol. */
+/** One tile on the canvas: its body's picture and its symbol. */
 class TileView {
   readonly root = new Container();
-  readonly #body = new Graphics();
-  readonly #relief = new Graphics();
-  readonly #mask = new Graphics();
+  readonly #body = new Sprite(Texture.EMPTY);
   readonly #text: Text;
-  #maskKey = '';
+  #textKey = '';
+  #x = Number.NaN;
+  #y = Number.NaN;
 
-  /** A turning tile keeps its picture as a texture while it shows the same thing. */
-  readonly #cached: boolean;
-
-  constructor(fontFamily: string, cached = false) {
+  constructor(fontFamily: string) {
     this.#text = new Text({ text: '', style: { fontFamily, fontWeight: '700', fontSize: 20 } });
-    this.root.addChild(this.#body, this.#relief, this.#mask, this.#text);
-    this.#relief.mask = this.#mask;
-    this.#cached = cached;
+    // The body's picture and the symbol land on whole pixels of the screen, as in the pictures
+    // of a turning column.
+    this.#body.roundPixels = true;
+    this.#text.roundPixels = true;
+    this.root.addChild(this.#body, this.#text);
   }
 
-  #shapeKey = '';
-  #textKey = '';
-
-  draw(game: SlotPixiGame, col: number, row: number, text: string, x: number, y: number, locked: boolean): void {
-    const board = game.board;
-    const w = board.layout?.cellWidth ?? 40;
-    const h = board.layout?.cellHeight ?? 40;
-    this.root.position.set(x, y);
+  /** Shows `look` at (`x`, `y`), its symbol at `alpha`; whether anything shown changed. */
+  draw(game: SlotPixiGame, look: CellLook, x: number, y: number, alpha: number): boolean {
+    const w = game.cellWidth;
+    const h = game.cellHeight;
+    let changed = !this.root.visible;
     this.root.visible = true;
-    const fill = tileFill(game.colors.tile, board.validRows.has(row), board.blankRows.has(row), locked);
-    let changed = false;
-    // The shapes are built again only when what they show changed: a steady tile costs no rebuild.
-    const shapeKey = `${w}|${h}|${fill}|${game.low}|${game.colors.text}`;
-    if (shapeKey !== this.#shapeKey) {
-      this.#shapeKey = shapeKey;
-      this.#drawShapes(game, w, h, fill);
+    if (x !== this.#x || y !== this.#y) {
+      this.#x = x;
+      this.#y = y;
+      this.root.position.set(x, y);
       changed = true;
     }
-    const label = this.#text;
-    const emoji = showsEmoji(text);
-    const shown = emoji ? EMOJI[emojiIndex(col, row)]! : game.digits(text);
-    const size = emoji ? 1.12 * game.fontSize : game.fontSize;
-    const textKey = `${shown}|${size}|${game.colors.text}|${w}|${h}|${game.fontEpoch}`;
+    const body = game.art.body(w, h, look.fill);
+    if (this.#body.texture !== body) {
+      this.#body.texture = body;
+      changed = true;
+    }
+    const text = game.colors.text;
+    const resolution = game.art.resolution;
+    const textKey = `${look.shown}|${look.size}|${look.emoji}|${text}|${w}|${h}|${game.fontEpoch}|${resolution}`;
     if (textKey !== this.#textKey) {
       this.#textKey = textKey;
-      label.text = shown;
-      label.style.fontSize = size;
-      label.style.fontWeight = emoji ? '600' : '700';
-      label.style.fill = game.colors.text;
-      label.position.set((w - label.width) / 2, (h - label.height) / 2);
+      styleLabel(this.#text, look, text, w, h, resolution);
       changed = true;
     }
-    const alpha = emoji ? 0.3 + 0.7 * Math.min(1, board.gameClock / 0.8) : 1;
-    if (label.alpha !== alpha) {
-      label.alpha = alpha;
+    if (this.#text.alpha !== alpha) {
+      this.#text.alpha = alpha;
       changed = true;
     }
-    if (!this.#cached) return;
-    if (!this.root.isCachedAsTexture) this.root.cacheAsTexture(SMOOTH_CACHE);
-    else if (changed) this.root.updateCacheTexture();
+    return changed;
   }
 
-  #drawShapes(game: SlotPixiGame, w: number, h: number, fill: number): void {
-    const s = Math.min(w, h);
-    const inset = 0.06 * s;
-    const l = inset;
-    const t = inset;
-    const r = w - inset;
-    const b = h - inset;
-    const radius = 0.12 * s;
-    const g = this.#body.clear();
-    g.roundRect(l, t, r - l, b - t, radius).fill({ color: fill, alpha: 0.96 });
-    const relief = this.#relief.clear();
-    if (game.low) {
-      this.#relief.mask = null;
-      this.#mask.visible = false;
-      g.moveTo(l + 1, t + 1)
-        .lineTo(r - 1, t + 1)
-        .moveTo(l + 1, t + 1)
-        .lineTo(l + 1, b - 1)
-        .stroke({ width: 1, color: 0xffffff, alpha: 0.12 });
-      g.moveTo(l + 1, b - 1)
-        .lineTo(r - 1, b - 1)
-        .moveTo(r - 1, t + 1)
-        .lineTo(r - 1, b - 1)
-        .stroke({ width: 1, color: 0x000000, alpha: 0.18 });
-    } else {
-      const key = `${l},${t},${r},${b},${radius}`;
-      if (key !== this.#maskKey) {
-        this.#maskKey = key;
-        this.#mask
-          .clear()
-          .roundRect(l, t, r - l, b - t, radius)
-          .fill({ color: 0xffffff });
-      }
-      this.#relief.mask = this.#mask;
-      this.#mask.visible = true;
-      const dark = relativeLuminance(fill) < 0.18;
-      for (const patch of game.patches(dark)) {
-        const rect = patchRect(patch.patch.name, l, t, r, b);
-        if (rect.w <= 0 || rect.h <= 0) continue;
-        relief.rect(rect.x, rect.y, rect.w, rect.h).fill(patch.gradient);
-      }
-    }
-    g.roundRect(l, t, r - l, b - t, radius).stroke({ width: 0.8, color: game.colors.text, alpha: 0.1 });
-  }
-
-  hide(): void {
+  /** Whether it was shown. */
+  hide(): boolean {
+    if (!this.root.visible) return false;
     this.root.visible = false;
+    return true;
   }
-}
-
-/**
- * A canvas showing `pixels` as the engine read them (alpha multiplied in), in the straight alpha a
- * 2D canvas takes.
- */
-function pictureCanvas(pixels: Uint8ClampedArray, width: number, height: number): HTMLCanvasElement {
-  for (let i = 0; i < pixels.length; i += 4) {
-    const a = pixels[i + 3]!;
-    if (a === 0 || a === 255) continue;
-    pixels[i] = (pixels[i]! * 255) / a;
-    pixels[i + 1] = (pixels[i + 1]! * 255) / a;
-    pixels[i + 2] = (pixels[i + 2]! * 255) / a;
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const image = new ImageData(width, height);
-  image.data.set(pixels);
-  canvas.getContext('2d')?.putImageData(image, 0, 0);
-  return canvas;
 }
 
 /**
@@ -263,15 +112,29 @@ function pictureCanvas(pixels: Uint8ClampedArray, width: number, height: number)
  */
 class SlidingColumn {
   readonly key: string;
+  readonly left: number;
+  readonly width: number;
   readonly #box: HTMLDivElement;
   readonly #out: HTMLElement;
   readonly #into: HTMLElement;
   #shown = '';
 
-  constructor(host: HTMLElement, key: string, x: number, width: number, height: number, pictures: HTMLElement[]) {
+  constructor(
+    host: HTMLElement,
+    key: string,
+    x: number,
+    width: number,
+    height: number,
+    backdrop: string,
+    pictures: HTMLElement[],
+  ) {
     this.key = key;
+    this.left = x;
+    this.width = width;
     const box = document.createElement('div');
     box.style.cssText = `position:absolute;left:${x}px;top:0;width:${width}px;height:${height}px;overflow:hidden;pointer-events:none`;
+    // What the canvas clears to, over the column's still tiles.
+    box.style.backgroundColor = backdrop;
     box.setAttribute('aria-hidden', 'true');
     for (const picture of pictures) {
       picture.style.position = 'absolute';
@@ -286,7 +149,11 @@ class SlidingColumn {
     host.appendChild(box);
   }
 
-  move(outY: number, inY: number): void {
+  /** The pictures `outY` and `inY` below the top, on whole pixels of a screen of `resolution`. */
+  move(outY: number, inY: number, resolution: number): void {
+    // As the canvas puts its tiles: the pictures' pixels land on the screen's unresampled.
+    outY = Math.round(outY * resolution) / resolution;
+    inY = Math.round(inY * resolution) / resolution;
     const shown = `${outY}|${inY}`;
     if (shown === this.#shown) return;
     this.#shown = shown;
@@ -331,14 +198,16 @@ class SlotCellComponent extends PositionedComponent {
   }
 
   render(): void {
-    const board = this.#game.board;
-    if (board.isHidden(this.col) || board.isColumnAnimating(this.col)) {
-      this.#tile.hide();
+    const game = this.#game;
+    const board = game.board;
+    if (board.isHidden(this.col) || (board.isColumnAnimating(this.col) && !game.coveredWhileTurning(this.col))) {
+      if (this.#tile.hide()) game.cellChanged(this.col, this.row);
       return;
     }
     try {
       const text = board.grid[this.row]?.[this.col] ?? '';
-      this.#tile.draw(this.#game, this.col, this.row, text, 0, 0, board.lockedColumns.has(this.col));
+      const look = game.look(this.col, this.row, text, board.lockedColumns.has(this.col));
+      if (this.#tile.draw(game, look, 0, 0, game.symbolAlpha(look))) game.cellChanged(this.col, this.row);
     } catch {
       // A cell that cannot be drawn this frame is left out.
     }
@@ -357,18 +226,19 @@ export class SlotPixiGame extends ComponentGame {
   low: boolean;
   digits: (text: string) => string;
   readonly fontFamily: string;
-  readonly #spinLayer = new Container();
-  readonly #spinTiles: TileView[] = [];
-  #gradients: Map<boolean, Array<{ patch: TilePatch; gradient: FillGradient }>> = new Map();
   /** Moves on when a font arrives, so every symbol is laid out again in it. */
   fontEpoch = 0;
-  /** Frames drawn and pictures of the cells built, for the bench. */
+  /** The tiles' pictures, made once per look. */
+  readonly art: SlotTileArt;
+  /** Frames drawn, for the bench. */
   frames = 0;
-  rebuilds = 0;
+  readonly #spinLayer = new Container();
+  readonly #spinTiles: TileView[] = [];
   #app: Application | null = null;
   readonly #sliding = new Map<number, SlidingColumn>();
-  /** The tiles a turning column's two pictures are drawn from, one per row and side. */
-  readonly #stripTiles: [TileView[], TileView[]] = [[], []];
+  /** What the columns' pictures were last prepared for, and the stop of that preparation. */
+  #prepared = '';
+  #stopPreparing: (() => void) | null = null;
 
   constructor(board: SlotBoard, options: SlotPixiOptions) {
     super();
@@ -377,19 +247,64 @@ export class SlotPixiGame extends ComponentGame {
     this.low = options.low;
     this.digits = options.digits;
     this.fontFamily = options.fontFamily;
+    this.art = new SlotTileArt(this);
   }
 
   get fontSize(): number {
     return this.board.layout?.fontSize ?? 20;
   }
 
-  patches(dark: boolean): Array<{ patch: TilePatch; gradient: FillGradient }> {
-    let list = this.#gradients.get(dark);
-    if (list === undefined) {
-      list = tilePatches(dark).map((patch) => ({ patch, gradient: gradientOf(patch) }));
-      this.#gradients.set(dark, list);
-    }
-    return list;
+  get cellWidth(): number {
+    return this.board.layout?.cellWidth ?? 40;
+  }
+
+  get cellHeight(): number {
+    return this.board.layout?.cellHeight ?? 40;
+  }
+
+  /** Pictures of the tiles made so far, for the bench. */
+  get pictures(): number {
+    return this.art.made;
+  }
+
+  /** What the cell at (`col`, `row`) shows when it holds `text`. */
+  look(col: number, row: number, text: string, locked: boolean): CellLook {
+    const board = this.board;
+    const emoji = showsEmoji(text);
+    return {
+      fill: tileFill(this.colors.tile, board.validRows.has(row), board.blankRows.has(row), locked),
+      shown: emoji ? EMOJI[emojiIndex(col, row)]! : this.digits(text),
+      size: emoji ? 1.12 * this.fontSize : this.fontSize,
+      emoji,
+    };
+  }
+
+  /** Emoji fade in over the board's first 0.8 s. */
+  symbolAlpha(look: CellLook): number {
+    return look.emoji ? 0.3 + 0.7 * Math.min(1, this.board.gameClock / 0.8) : 1;
+  }
+
+  /**
+   * Column `col` slides over an opaque canvas, in a box of the canvas's colour: the column's still
+   * tiles stay drawn under it, so a pull draws nothing on the canvas. A canvas that is not opaque
+   * clears the column instead.
+   */
+  coveredWhileTurning(col: number): boolean {
+    return this.#sliding.has(col) && this.#backdrop().opaque;
+  }
+
+  /** The colour the canvas clears to, as the page writes it. */
+  #backdrop(): { css: string; opaque: boolean } {
+    const background = this.#renderer()?.background;
+    if (background === undefined) return { css: 'transparent', opaque: false };
+    const alpha = background.alpha;
+    const [r, g, b] = background.color.toUint8RgbArray();
+    return { css: `rgba(${r},${g},${b},${alpha})`, opaque: alpha >= 1 };
+  }
+
+  cellChanged(col: number, row: number): void {
+    const h = this.cellHeight;
+    this.#damage.add(this.board.columnX(col), row * h, this.cellWidth, h, DAMAGE_MARGIN);
   }
 
   override async onLoad(app: Application, stage: Container): Promise<void> {
@@ -398,65 +313,105 @@ export class SlotPixiGame extends ComponentGame {
   }
 
   override onRemove(): void {
+    this.#stopPreparing?.();
+    this.#stopPreparing = null;
+    this.#prepared = '';
     for (const column of this.#sliding.values()) column.remove();
     this.#sliding.clear();
+    this.art.detach();
     this.#app = null;
     super.onRemove();
   }
 
+  /** The engine's renderer; none before the application is started (as in tests without one). */
+  #renderer(): Renderer | null {
+    const renderer: Renderer | undefined = this.#app?.renderer;
+    return renderer ?? null;
+  }
+
   /** The element the canvas is shown in, where a turning column can slide; null without one. */
   #page(): HTMLElement | null {
-    const renderer = this.#app?.renderer;
-    if (renderer === undefined || typeof document === 'undefined') return null;
+    const renderer = this.#renderer();
+    if (renderer === null || typeof document === 'undefined') return null;
     const canvas = renderer.canvas as HTMLCanvasElement | undefined;
     return canvas?.parentElement ?? null;
   }
 
+  #columnLooks(c: number, cells: readonly string[]): CellLook[] {
+    const locked = this.board.lockedColumns.has(c);
+    return cells.map((text, r) => this.look(c, r, text, locked));
+  }
+
   /**
-   * Column `c` turning as two pictures over the canvas, made when its turn starts; null where the
-   * canvas draws it (no page, or symbols still fading in).
+   * Column `c` turning as two pictures over the canvas, put there when its turn starts; null where
+   * the canvas draws it (no page, or symbols still fading in).
    */
   #slidingColumn(c: number, fromCells: readonly string[], toCells: readonly string[]): SlidingColumn | null {
     const page = this.#page();
-    const renderer = this.#app?.renderer;
-    if (page === null || renderer === undefined || this.board.gameClock < 0.8) return null;
+    if (page === null || this.board.gameClock < 0.8) return null;
     const board = this.board;
-    const w = board.layout?.cellWidth ?? 40;
-    const h = board.layout?.cellHeight ?? 40;
+    const w = this.cellWidth;
+    const h = this.cellHeight;
     const x = board.columnX(c);
     const screenHeight = this.gameHeight;
-    const key = [x, w, h, screenHeight, fromCells.join('\u0001'), toCells.join('\u0001')].join('|');
+    const key = [this.art.generation, x, w, h, screenHeight, fromCells.join('\u0001'), toCells.join('\u0001')].join(
+      '|',
+    );
     const current = this.#sliding.get(c);
     if (current?.key === key) return current;
     current?.remove();
-    const locked = board.lockedColumns.has(c);
-    const pictures = ([fromCells, toCells] as const).map((cells, side) => {
-      const strip = new Container();
-      const tiles = this.#stripTiles[side]!;
-      for (let r = 0; r < board.rows; r++) {
-        let tile = tiles[r];
-        if (tile === undefined) {
-          tile = new TileView(this.fontFamily);
-          tiles.push(tile);
-        }
-        strip.addChild(tile.root);
-        tile.draw(this, c, r, cells[r] ?? '', 0, r * h, locked);
-      }
-      const { pixels, width, height } = renderer.extract.pixels({
-        target: strip,
-        frame: new Rectangle(0, 0, w, board.rows * h),
-        resolution: renderer.resolution,
-        antialias: true,
-      });
-      const canvas = pictureCanvas(pixels, width, height);
-      strip.removeChildren();
-      canvas.style.width = `${w}px`;
-      canvas.style.height = `${board.rows * h}px`;
-      return canvas;
-    });
-    const column = new SlidingColumn(page, key, x, w, screenHeight, pictures);
+    const out = this.art.column(w, h, this.#columnLooks(c, fromCells));
+    const into = this.art.column(w, h, this.#columnLooks(c, toCells));
+    if (out === null || into === null) return null;
+    // The box starts on the pixel of the screen the canvas starts the column's tiles on.
+    const resolution = this.art.resolution;
+    const left = Math.round(x * resolution) / resolution;
+    const width = (out instanceof HTMLCanvasElement || out instanceof HTMLImageElement ? out.width : w) / resolution;
+    const column = new SlidingColumn(page, key, left, width, screenHeight, this.#backdrop().css, [out, into]);
     this.#sliding.set(c, column);
     return column;
+  }
+
+  /**
+   * Once the board is still, the pictures of each column's next turn (up and down) are made in
+   * slices of idle time, so a pull finds them made.
+   */
+  #prepare(): void {
+    const board = this.board;
+    if (board.isSpinning || board.layout === null || this.#page() === null) return;
+    const w = this.cellWidth;
+    const h = this.cellHeight;
+    const key = [
+      this.art.generation,
+      w,
+      h,
+      board.grid.map((row) => row.join('\u0001')).join('\u0002'),
+      [...board.validRows].join(','),
+      [...board.blankRows].join(','),
+      [...board.lockedColumns].join(','),
+    ].join('|');
+    if (key === this.#prepared) return;
+    this.#prepared = key;
+    this.#stopPreparing?.();
+    const columns: CellLook[][] = [];
+    for (let c = 0; c < board.cols; c++) {
+      if (board.isHidden(c) || board.lockedColumns.has(c)) continue;
+      const cells = getColumn(board.grid, c);
+      for (const turned of [cells, rotatedColumn(cells, -1), rotatedColumn(cells, 1)])
+        columns.push(this.#columnLooks(c, turned));
+    }
+    const steps = this.art.preparation(w, h, columns);
+    let next = 0;
+    // An idle period is used to its end: the browser gives the next one only after a frame.
+    const slice = (deadline?: IdleDeadline) => {
+      this.#stopPreparing = null;
+      const budget = deadline === undefined ? PREPARE_SLICE_MS : deadline.timeRemaining() - PREPARE_SPARE_MS;
+      const end = performance.now() + budget;
+      do steps[next++]!();
+      while (next < steps.length && performance.now() < end);
+      if (next < steps.length) this.#stopPreparing = whenIdle(slice, PREPARE_LATEST_MS);
+    };
+    this.#stopPreparing = whenIdle(slice, PREPARE_LATEST_MS);
   }
 
   protected load(): void {
@@ -470,6 +425,7 @@ export class SlotPixiGame extends ComponentGame {
 
   protected override layout(width: number, height: number): void {
     this.board.resize(width, height);
+    this.#damage.addAll();
   }
 
   override update(dt: number): void {
@@ -480,65 +436,54 @@ export class SlotPixiGame extends ComponentGame {
     this.board.tap(x, y);
   }
 
-  #layerKey = '';
-
-  /** What the cells show; while it stays the same the cells are kept as one texture. */
-  #cellsKey(): string {
-    const b = this.board;
-    const fade = Math.min(1, b.gameClock / 0.8);
-    return [
-      b.grid.map((row) => row.join('\u0001')).join('\u0002'),
-      [...b.validRows].join(','),
-      [...b.blankRows].join(','),
-      [...b.lockedColumns].join(','),
-      [...b.spinAnimations.keys()].join(','),
-      b.layout === null ? '' : `${b.layout.cellWidth},${b.layout.cellHeight},${b.layout.columnX.join(',')}`,
-      this.colors.tile,
-      this.colors.text,
-      this.low,
-      this.fontEpoch,
-      fade < 1 ? fade.toFixed(2) : '1',
-    ].join('|');
+  override render(): void {
+    this.art.begin(this.#renderer(), this.cellWidth, this.cellHeight);
+    super.render();
+    this.art.end();
+    this.#prepare();
   }
 
-  override render(): void {
-    const key = this.#cellsKey();
-    if (key !== this.#layerKey) {
-      this.#layerKey = key;
-      this.rebuilds++;
-      // The cells' texture is drawn again off screen, which a clipped frame would clip too.
-      this.#damage.addAll();
-      if (this.layer.isCachedAsTexture) this.layer.cacheAsTexture(false);
-      super.render();
-      this.layer.cacheAsTexture(SMOOTH_CACHE);
-    } else {
-      this.afterRender();
+  /** The turning columns that slide over the canvas are put on the page, the others taken off. */
+  protected override beforeRender(): void {
+    const board = this.board;
+    const sliding = new Set<number>();
+    for (const [c, spin] of board.spinAnimations) {
+      if (c < 0 || c >= board.cols || board.isHidden(c)) continue;
+      if (this.#slidingColumn(c, spin.fromCells, spin.toCells) !== null) sliding.add(c);
+    }
+    // A column that stopped sliding is in the cells' picture drawn this same frame.
+    for (const [c, slide] of this.#sliding) {
+      if (sliding.has(c)) continue;
+      slide.remove();
+      this.#sliding.delete(c);
     }
   }
 
   protected override afterRender(): void {
     this.frames++;
     const board = this.board;
-    const w = board.layout?.cellWidth ?? 40;
-    const h = board.layout?.cellHeight ?? 40;
+    const w = this.cellWidth;
+    const h = this.cellHeight;
     const height = board.rows * h;
     const shown = new Set<number>();
-    // A tile per turning column, row and side (going out, coming in): each keeps its symbol for
-    // the whole turn, so its picture is made once.
+    // A tile per turning column, row and side (going out, coming in).
     let column = 0;
-    const sliding = new Set<number>();
     for (const [c, spin] of board.spinAnimations) {
       if (c < 0 || c >= board.cols || board.isHidden(c)) continue;
       const t = Math.min(1, Math.max(0, spin.progress));
-      const slide = this.#slidingColumn(c, spin.fromCells, spin.toCells);
-      if (slide !== null) {
-        sliding.add(c);
-        slide.move(spin.direction < 0 ? -t * h : t * h, spin.direction < 0 ? (1 - t) * h : -(1 - t) * h);
+      const slide = this.#sliding.get(c);
+      if (slide !== undefined) {
+        slide.move(
+          spin.direction < 0 ? -t * h : t * h,
+          spin.direction < 0 ? (1 - t) * h : -(1 - t) * h,
+          this.art.resolution,
+        );
         continue;
       }
       const x = board.columnX(c);
       // A tile going out or coming in reaches a row past the board's edges.
       this.#damage.add(x, -h, w, height + 2 * h, DAMAGE_MARGIN);
+      const locked = board.lockedColumns.has(c);
       for (let r = 0; r < board.rows; r++) {
         const y0 = r * h;
         const out = spin.direction < 0 ? y0 - t * h : y0 + t * h;
@@ -551,27 +496,22 @@ export class SlotPixiGame extends ComponentGame {
           const slot = (column * board.rows + r) * 2 + side;
           let tile = this.#spinTiles[slot];
           while (tile === undefined) {
-            const made = new TileView(this.fontFamily, true);
+            const made = new TileView(this.fontFamily);
             this.#spinTiles.push(made);
             this.#spinLayer.addChild(made.root);
             tile = this.#spinTiles[slot];
           }
           shown.add(slot);
-          tile.draw(this, c, r, text, x, y, board.lockedColumns.has(c));
+          const look = this.look(c, r, text, locked);
+          tile.draw(this, look, x, y, this.symbolAlpha(look));
         }
       }
       column++;
     }
-    // A column that stopped sliding is in the cells' picture drawn this same frame.
-    for (const [c, slide] of this.#sliding) {
-      if (sliding.has(c)) continue;
-      slide.remove();
-      this.#sliding.delete(c);
-    }
     // Where the turning columns were: a column that stopped is drawn once more, still.
     for (const box of this.#spinBoxes) this.#damage.add(box.x, -h, w, height + 2 * h, DAMAGE_MARGIN);
     this.#spinBoxes = [...board.spinAnimations.keys()]
-      .filter((c) => c >= 0 && c < board.cols && !board.isHidden(c) && !sliding.has(c))
+      .filter((c) => c >= 0 && c < board.cols && !board.isHidden(c) && !this.#sliding.has(c))
       .map((c) => ({ x: board.columnX(c) }));
     for (let i = 0; i < this.#spinTiles.length; i++) if (!shown.has(i)) this.#spinTiles[i]!.hide();
   }
