@@ -1,15 +1,22 @@
 import { Application, Container } from 'pixi.js';
 import { describe, expect, it } from 'vitest';
 import { SlotBoard } from './slot_board';
-import { SlotPixiGame } from './slot_pixi_game';
+import { SlotPixiGame, type SlotPixiOptions } from './slot_pixi_game';
+import { drawFrame } from '@ui/game/frame_damage';
 
 const SOLVED = ['07+02=09', '12x03=36', '46=12+34', '08/02=04', '25-13=12', '90=45+45'].map((l) => [...l]);
 
-async function loadedGame(): Promise<{ board: SlotBoard; game: SlotPixiGame }> {
+/** SOLVED with its fourth column all zeros: a turn there brings in the same looks it takes out. */
+const ONE_SYMBOL_COLUMN = SOLVED.map((row) => row.map((cell, c) => (c === 3 ? '0' : cell)));
+
+async function loadedGame(
+  grid: string[][] = SOLVED,
+  options: Partial<SlotPixiOptions> = {},
+): Promise<{ board: SlotBoard; game: SlotPixiGame }> {
   const board = new SlotBoard({
     rows: 6,
     cols: 8,
-    grid: SOLVED,
+    grid: grid.map((row) => [...row]),
     solutionGrid: SOLVED,
     isEasy: false,
     onValidRowsChanged: () => {},
@@ -22,6 +29,7 @@ async function loadedGame(): Promise<{ board: SlotBoard; game: SlotPixiGame }> {
     low: false,
     digits: (t) => t,
     fontFamily: 'sans-serif',
+    ...options,
   });
   await game.onLoad(new Application(), new Container());
   game.onGameResize(600, 450);
@@ -109,9 +117,71 @@ describe('the slot machine board on a canvas without multisampling', () => {
   });
 });
 
+describe('the slot machine board after a change of what it shows', () => {
+  const devanagari = (t: string) => t.replace(/\d/g, (d) => String.fromCharCode(0x966 + Number(d)));
+
+  /** A game on a canvas of `width` × `height` at resolution 2, drawn as the host draws it. */
+  async function drawn(options: Partial<SlotPixiOptions>, width: number, height: number) {
+    const app = new Application();
+    await app.init({
+      width,
+      height,
+      background: 0x000000,
+      antialias: false,
+      resolution: 2,
+      preserveDrawingBuffer: true,
+    });
+    const gl = (app.renderer as unknown as { gl: WebGL2RenderingContext }).gl;
+    const { game } = await loadedGame(SOLVED, options);
+    await game.onLoad(app, app.stage);
+    game.onGameResize(width, height);
+    const frames = (n: number, whole = false) => {
+      for (let i = 0; i < n; i++) drawFrame(app, whole && i === 0 ? 'all' : frame(game), true);
+    };
+    frames(60, true);
+    const shot = () => {
+      const out = new Uint8Array(app.canvas.width * app.canvas.height * 4);
+      gl.readPixels(0, 0, app.canvas.width, app.canvas.height, gl.RGBA, gl.UNSIGNED_BYTE, out);
+      return out;
+    };
+    const done = () => {
+      game.onRemove();
+      app.destroy(true, { children: true });
+    };
+    return { app, game, frames, shot, done };
+  }
+
+  it.each<[string, Partial<SlotPixiOptions>, number, number]>([
+    ['another theme', { colors: { tile: 0xe0d4b0, text: 0x202020 } }, 300, 225],
+    ['another text colour on the same tiles', { colors: { tile: 0x2a3350, text: 0xffd070 } }, 300, 225],
+    ['the plain tiles of a slow device', { low: true }, 300, 225],
+    ['digits of another script', { digits: devanagari }, 300, 225],
+    ['a phone turned on its side', {}, 225, 300],
+  ])('%s shows what a board drawn so from the start shows', async (_change, options, width, height) => {
+    const changed = await drawn({}, 300, 225);
+    Object.assign(changed.game, options);
+    if (width !== 300) {
+      // As the host does on a resize: the buffer lost its picture.
+      changed.app.renderer.resize(width, height);
+      changed.game.onGameResize(width, height);
+      changed.frames(10, true);
+    } else changed.frames(10);
+    const fresh = await drawn(options, width, height);
+    const a = changed.shot();
+    const b = fresh.shot();
+    changed.done();
+    fresh.done();
+    expect(a.length).toBe(b.length);
+    // Both are drawn from the same pictures by the same engine: no pixel may differ.
+    let differing = 0;
+    for (let p = 0; p < a.length; p++) if (a[p] !== b[p]) differing++;
+    expect(differing).toBe(0);
+  });
+});
+
 describe('a turning column on a page', () => {
   /** The game on a 300 × 225 canvas at `resolution`, in an element of the page when `onPage`. */
-  async function shown(onPage: boolean, resolution: number) {
+  async function shown(onPage: boolean, resolution: number, grid: string[][]) {
     const host = document.createElement('div');
     host.style.cssText = 'position: relative; width: 300px; height: 225px';
     document.body.appendChild(host);
@@ -125,7 +195,7 @@ describe('a turning column on a page', () => {
       preserveDrawingBuffer: true,
     });
     if (onPage) host.appendChild(app.canvas);
-    const { board, game } = await loadedGame();
+    const { board, game } = await loadedGame(grid);
     await game.onLoad(app, app.stage);
     game.onGameResize(300, 225);
     /** What the page shows: the canvas, and over it whatever the game put beside it. */
@@ -166,11 +236,15 @@ describe('a turning column on a page', () => {
     return { app, board, game, host, picture, done };
   }
 
-  it.each([1, 2])(
-    'slides over the canvas, which draws nothing, and shows what the canvas would (resolution %i)',
-    async (resolution) => {
-      const page = await shown(true, resolution);
-      const alone = await shown(false, resolution);
+  it.each([
+    ['the solved board', 1, SOLVED],
+    ['the solved board', 2, SOLVED],
+    ['a column of one symbol', 2, ONE_SYMBOL_COLUMN],
+  ])(
+    'slides over the canvas, which draws nothing, and shows what the canvas would (%s, resolution %i)',
+    async (_grid, resolution, grid) => {
+      const page = await shown(true, resolution, grid);
+      const alone = await shown(false, resolution, grid);
       for (const { game } of [page, alone]) for (let i = 0; i < 60; i++) frame(game);
       page.board.startSpin(3, 1);
       alone.board.startSpin(3, 1);

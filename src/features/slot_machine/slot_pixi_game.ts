@@ -361,7 +361,8 @@ export class SlotPixiGame extends ComponentGame {
     if (current?.key === key) return current;
     current?.remove();
     const out = this.art.column(w, h, this.#columnLooks(c, fromCells));
-    const into = this.art.column(w, h, this.#columnLooks(c, toCells));
+    // A column whose turn shows the same looks coming in as going out needs two pictures still.
+    const into = out === null ? null : this.art.column(w, h, this.#columnLooks(c, toCells), out);
     if (out === null || into === null) return null;
     // The box starts on the pixel of the screen the canvas starts the column's tiles on.
     const resolution = this.art.resolution;
@@ -385,6 +386,8 @@ export class SlotPixiGame extends ComponentGame {
       this.art.generation,
       w,
       h,
+      // The learner's script: a language switch changes every digit shown.
+      this.digits('0123456789'),
       board.grid.map((row) => row.join('\u0001')).join('\u0002'),
       [...board.validRows].join(','),
       [...board.blankRows].join(','),

@@ -440,12 +440,13 @@ export class SlotTileArt {
 
   /**
    * A picture of a column of cells of `w` × `h` showing `looks` from the top, for the page: kept
-   * and given again while it is not on the page, else made anew. Null without a renderer or page.
+   * and given again while it is not on the page (nor `taken`, given for the other side of the same
+   * turn), else made anew. Null without a renderer or page.
    */
-  column(w: number, h: number, looks: readonly CellLook[]): HTMLElement | null {
+  column(w: number, h: number, looks: readonly CellLook[], taken?: HTMLElement): HTMLElement | null {
     const key = this.#columnKey(w, h, looks);
     const kept = this.#columns.get(key);
-    if (kept !== undefined && !kept.isConnected) return kept;
+    if (kept !== undefined && !kept.isConnected && kept !== taken) return kept;
     const made = this.#compose(w, h, looks);
     if (made !== null && kept === undefined) this.#columns.set(key, made);
     return made;
