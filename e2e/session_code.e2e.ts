@@ -42,4 +42,20 @@ test('the session code loads after the sign-in page on a fresh visit, and ahead 
     expect(at).toBeGreaterThan(0);
     expect(at).toBeLessThan(stored.route);
   }
+  // Nor does the check wait for a page's code: the file imports none (the dashboard's file, with its
+  // stylesheet, held the check back until that page's code was in).
+  const chunkUrl = await page.evaluate(
+    (pattern) =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .find((name) => new RegExp(pattern).test(new URL(name).pathname)) ?? '',
+    SESSION_CHUNKS[0]!.source,
+  );
+  const code = await (await request.get(chunkUrl)).text();
+  const imported = [...code.matchAll(/(?:^|[;}\s])import\s*(?:[^'"`()]*?from\s*)?["'`]([^"'`]+)["'`]/g)].map(
+    (match) => match[1]!,
+  );
+  expect(imported.length).toBeGreaterThan(0);
+  expect(imported.filter((file) => /_page-|page_frame-/.test(file))).toEqual([]);
 });

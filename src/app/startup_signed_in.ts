@@ -7,7 +7,7 @@ import { RequestFanoutCoordinator, WarmupReason } from '@core/net/request_fanout
 import { SessionChecker } from '@core/session/session_checker';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
-import { runMandatoryTermsGate, TermsStatus, type TermsStatusRecord } from '@features/onboarding/terms_status';
+import type { TermsStatusRecord } from '@features/onboarding/terms_status';
 import type { NavigationRequest } from './startup_navigation_request';
 import { namedErrorText } from '@core/base/error_text';
 
@@ -19,13 +19,20 @@ import { namedErrorText } from '@core/base/error_text';
  */
 
 /**
+ * The terms' code, which the build puts with the dashboard's (that page shows the terms too): loaded
+ * on demand, so that this file does not import the dashboard's file, and the stored session's check,
+ * which comes with this file, does not wait for that page's code and stylesheet.
+ */
+const loadTerms = onDemand(() => import('@features/onboarding/terms_status'));
+
+/**
  * The terms status, asked ahead of its step by a start whose session is being verified. Asked
  * through this file, so that the start's own code does not carry the terms' code.
  */
-export function fetchTermsStatus(): Promise<TermsStatusRecord> {
+export async function fetchTermsStatus(): Promise<TermsStatusRecord> {
   // It leaves beside the session's confirmation when the stored proof allows; its answer is read
   // once that has settled, in the terms' own step.
-  return TermsStatus.fetch({ beforeVerification: true });
+  return (await loadTerms()).TermsStatus.fetch({ beforeVerification: true });
 }
 
 /**
@@ -39,8 +46,8 @@ export async function runSignedInGates(
   asked?: Promise<TermsStatusRecord | null>,
 ): Promise<void> {
   if (request.next !== LOGIN_ROUTE && !reauth) {
-    const terms = (await asked) ?? (await TermsStatus.fetch());
-    if (terms.needsAcceptance && !(await runMandatoryTermsGate())) {
+    const terms = (await asked) ?? (await (await loadTerms()).TermsStatus.fetch());
+    if (terms.needsAcceptance && !(await (await loadTerms()).runMandatoryTermsGate())) {
       request.next = LOGIN_ROUTE;
       request.sessionValid = false;
     }

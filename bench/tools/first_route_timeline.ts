@@ -1,0 +1,287 @@
+// The signed-in reload's main thread in order, at 4x CPU: each task over TL_MIN_MS (default 2) from
+// the navigation to the first route, with its start, length, its events (scripts evaluated,
+// callbacks, layout) and the source functions its script samples fell in, beside the fetches as
+// they left; where the first-route tables of first_route_trace.ts say how much, this says when and
+// in what order. TL_DIST (default dist), TL_PORT. The sampling profiler slows the page by about
+// half again: TL_NO_PROFILE=1 leaves it out for the tasks' true lengths and gaps (TL_CATS=<list>
+// sets the trace categories instead). TL_TREE=<ms>: every event over 0.3 ms up to that time,
+// nested (what the old page's unload is made of). TL_INCLUSIVE=<rows>: each of our functions' and
+// packages' time with its callees, from TL_FROM=<ms> (default the commit) to the mark;
+// TL_UNDER=<name> adds the leaves under the functions that name matches.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+import { chromium, type CDPSession } from '@playwright/test';
+import { SourceMapConsumer } from 'source-map-js';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { ensureBuild, markTime, root, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+
+const DIST = process.env.TL_DIST ?? 'dist';
+const MIN_MS = Number(process.env.TL_MIN_MS ?? 2);
+const CATEGORIES = (
+  process.env.TL_CATS
+    ? process.env.TL_CATS.split(',')
+    : process.env.TL_NO_PROFILE
+      ? [
+          '-*',
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'blink.user_timing',
+          'loading',
+          'v8.execute',
+          'blink',
+          'v8',
+        ]
+      : [
+          '-*',
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'blink.user_timing',
+          'loading',
+          'v8.execute',
+          'disabled-by-default-v8.cpu_profiler',
+        ]
+).join(',');
+
+interface Ev {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: { data?: Record<string, unknown>; name?: string } & Record<string, unknown>;
+}
+/** The build serves copies of its chunks without the map comment under another hash: a sibling stands in. */
+function mapPathFor(file: string): string | null {
+  if (existsSync(`${file}.map`)) return `${file}.map`;
+  if (!existsSync(file)) return null;
+  const stem = basename(file).replace(/-[A-Za-z0-9_-]{7,8}\.js$/, '');
+  const size = statSync(file).size;
+  for (const other of readdirSync(dirname(file))) {
+    if (!other.endsWith('.js') || other.replace(/-[A-Za-z0-9_-]{7,8}\.js$/, '') !== stem) continue;
+    const path = join(dirname(file), other);
+    if (existsSync(`${path}.map`) && Math.abs(statSync(path).size - size) < 120) return `${path}.map`;
+  }
+  return null;
+}
+/** A trace argument that should be text; anything else counts as none. */
+function textArg(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+const consumers = new Map<string, SourceMapConsumer | null>();
+function where(url: string, line: number, col: number, fn: string): string {
+  if (!url || !URL.canParse(url)) return fn ? `(native) ${fn}` : '';
+  let c = consumers.get(url);
+  if (c === undefined) {
+    const path = mapPathFor(join(resolve(root, DIST), new URL(url).pathname));
+    c = path
+      ? new SourceMapConsumer(
+          JSON.parse(readFileSync(path, 'utf8')) as ConstructorParameters<typeof SourceMapConsumer>[0],
+        )
+      : null;
+    consumers.set(url, c);
+  }
+  const file = new URL(url).pathname.split('/').pop()!;
+  if (!c) return `${file} ${fn}`;
+  const hit = c.originalPositionFor({ line: line + 1, column: col });
+  if (!hit.source) return `${file} ${fn}`;
+  const s = hit.source.replace(/^(\.\.\/)+/, '').replace(/^.*?\/src\//, 'src/');
+  const nm = s.lastIndexOf('node_modules/');
+  if (nm >= 0) return 'npm:' + s.slice(nm + 13).split('/')[0];
+  return `${s} ${hit.name ?? fn}:${hit.line}`;
+}
+
+ensureBuild(DIST);
+const server = await startServer(Number(process.env.TL_PORT) || 8396, DIST);
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
+try {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signInAsDemoLearner(page, server.url);
+  await page.waitForLoadState('networkidle');
+  for (let i = 0; i < 2; i++) {
+    await page.reload();
+    await markTime(page, 'tvl:first-route');
+    await page.waitForLoadState('networkidle');
+  }
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const events: Ev[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as Ev[])));
+  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  await page.evaluate(() => 0);
+  await page.reload();
+  await markTime(page, 'tvl:first-route');
+  await cdp.send('Tracing.end');
+  await done;
+
+  const start = events.find(
+    (e) => e.name === 'navigationStart' && textArg(e.args?.data?.documentLoaderURL).startsWith('http'),
+  )!;
+  const pid = start.pid;
+  const mark = events.find((e) => e.name === 'tvl:first-route' && e.pid === pid)!;
+  const mainTid = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain',
+  )!.tid;
+  const t0 = start.ts;
+  const rel = (ts: number) => ((ts - t0) / 1000).toFixed(1).padStart(6);
+  const main = events.filter(
+    (e) => e.pid === pid && e.tid === mainTid && e.ph === 'X' && e.ts >= t0 && e.ts <= mark.ts,
+  );
+  const tasks = main
+    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+    .filter((e, _, all) => !all.some((o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)))
+    .sort((a, b) => a.ts - b.ts);
+  // samples
+  const nodes = new Map<number, { url: string; line: number; col: number; fn: string; parent?: number }>();
+  const samples: { ts: number; node: number }[] = [];
+  const prof = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === mainTid);
+  let ts = Number((prof?.args?.data as { startTime?: number })?.startTime ?? 0);
+  for (const c of events.filter((e) => e.name === 'ProfileChunk' && e.pid === pid && e.id === prof?.id)) {
+    const d = c.args?.data as {
+      cpuProfile?: {
+        nodes?: {
+          id: number;
+          parent?: number;
+          callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
+        }[];
+        samples?: number[];
+      };
+      timeDeltas?: number[];
+    };
+    for (const n of d.cpuProfile?.nodes ?? [])
+      nodes.set(n.id, {
+        url: n.callFrame.url,
+        line: n.callFrame.lineNumber,
+        col: n.callFrame.columnNumber,
+        fn: n.callFrame.functionName,
+        parent: n.parent,
+      });
+    const s = d.cpuProfile?.samples ?? [];
+    for (let i = 0; i < s.length; i++) {
+      ts += d.timeDeltas?.[i] ?? 0;
+      samples.push({ ts, node: s[i]! });
+    }
+  }
+  const fetches = events
+    .filter((e) => e.name === 'ResourceSendRequest' && e.pid === pid && e.ts >= t0 && e.ts <= mark.ts)
+    .map((e) => ({ ts: e.ts, text: `FETCH ${new URL(String(e.args?.data?.url)).pathname}` }));
+  const marks = events
+    .filter((e) => e.pid === pid && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n') && String(e.name).startsWith('tvl'))
+    .map((e) => ({ ts: e.ts, text: `MARK ${e.name}` }));
+  const lines: { ts: number; text: string }[] = [...fetches, ...marks];
+  for (const task of tasks) {
+    const dur = (task.dur ?? 0) / 1000;
+    if (dur < MIN_MS) continue;
+    const end = task.ts + (task.dur ?? 0);
+    const inner = main.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end && (e.dur ?? 0) > 500);
+    const what = inner
+      .filter((e) =>
+        [
+          'EvaluateScript',
+          'v8.evaluateModule',
+          'FunctionCall',
+          'TimerFire',
+          'EventDispatch',
+          'RunMicrotasks',
+          'Layout',
+          'UpdateLayoutTree',
+          'Paint',
+          'FireAnimationFrame',
+          'ParseHTML',
+          'v8.compileModule',
+          'v8.compile',
+          'MajorGC',
+          'MinorGC',
+          'Decode Image',
+          'ParseAuthorStyleSheet',
+        ].includes(e.name),
+      )
+      .map((e) => {
+        const d = e.args?.data ?? {};
+        const label = (textArg(d.url) || textArg(d.functionName) || textArg(d.type)).split('/').pop();
+        return `${e.name}${label ? `(${label})` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+      })
+      .slice(0, 8)
+      .join(', ');
+    const byFn = new Map<string, number>();
+    let prev = task.ts;
+    for (const s of samples) {
+      if (s.ts < task.ts || s.ts > end) continue;
+      const d = (s.ts - prev) / 1000;
+      prev = s.ts;
+      // the deepest frame of our own code on the stack
+      let n = nodes.get(s.node);
+      let label = '';
+      while (n) {
+        const w = where(n.url, n.line, n.col, n.fn);
+        if (w.startsWith('src/')) {
+          label = w;
+          break;
+        }
+        if (!label && w) label = w;
+        n = n.parent !== undefined ? nodes.get(n.parent) : undefined;
+      }
+      if (!label || label.includes('(idle)') || label.includes('(program)')) continue;
+      byFn.set(label, (byFn.get(label) ?? 0) + d);
+    }
+    const top = [...byFn]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([k, v]) => `      ${v.toFixed(1).padStart(5)} ${k}`);
+    lines.push({ ts: task.ts, text: `TASK ${dur.toFixed(1)} ms  ${what}\n${top.join('\n')}` });
+  }
+  if (process.env.TL_TREE) {
+    // Every event of the main thread over 0.3 ms before the new document's first script, nested.
+    const until = t0 + Number(process.env.TL_TREE) * 1000;
+    const all = events
+      .filter(
+        (e) => e.pid === pid && e.tid === mainTid && e.ph === 'X' && e.ts >= t0 && e.ts <= until && (e.dur ?? 0) > 300,
+      )
+      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const stack: Ev[] = [];
+    for (const e of all) {
+      while (stack.length && stack.at(-1)!.ts + (stack.at(-1)!.dur ?? 0) < e.ts + (e.dur ?? 0)) stack.pop();
+      const d = e.args?.data ?? {};
+      const label = (textArg(d.url) || textArg(d.functionName) || textArg(d.type)).split('/').pop();
+      console.log(
+        `${rel(e.ts)} ${'  '.repeat(stack.length)}${e.name}${label ? `(${label})` : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`,
+      );
+      stack.push(e);
+    }
+  }
+  if (process.env.TL_INCLUSIVE) {
+    // Each of our functions' time with its callees, over the commit to the mark.
+    const commit = events.find((e) => e.name === 'CommitLoad' && e.pid === pid && e.ts >= t0)?.ts ?? t0;
+    const under = new Map<string, number>();
+    let prev = commit;
+    for (const s of samples) {
+      if (s.ts < Math.max(commit, t0 + Number(process.env.TL_FROM ?? 0) * 1000) || s.ts > mark.ts) continue;
+      const d = (s.ts - prev) / 1000;
+      prev = s.ts;
+      const top = nodes.get(s.node);
+      if (!top || top.fn === '(idle)' || top.fn === '(program)') continue;
+      const seen = new Set<string>();
+      for (let n: typeof top | undefined = top; n; n = n.parent !== undefined ? nodes.get(n.parent) : undefined) {
+        const w = where(n.url, n.line, n.col, n.fn);
+        if (w.startsWith('src/') || w.startsWith('npm:')) seen.add(w.startsWith('npm:') ? w.split(' ')[0]! : w);
+      }
+      seen.add('(all script)');
+      const focus = process.env.TL_UNDER;
+      if (focus && [...seen].some((k) => k.includes(focus))) {
+        const leaf = where(top.url, top.line, top.col, top.fn) || top.fn;
+        under.set(`  leaf ${leaf}`, (under.get(`  leaf ${leaf}`) ?? 0) + d);
+      }
+      for (const k of seen) under.set(k, (under.get(k) ?? 0) + d);
+    }
+    for (const [k, v] of [...under].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TL_INCLUSIVE)))
+      console.log(`${v.toFixed(1).padStart(7)}  ${k}`);
+  }
+  for (const l of lines.sort((a, b) => a.ts - b.ts)) console.log(`${rel(l.ts)}  ${l.text}`);
+  console.log(`${rel(mark.ts)}  first route`);
+} finally {
+  await browser.close();
+  server.stop();
+}
