@@ -33,6 +33,12 @@ const CPU_SLOWDOWN = 4;
 const FLOOR_PATH = '/__bench_floor';
 /** A first route against its floor: the start-up road's own steps take the rest. */
 const FLOOR_LIMIT = 2;
+/**
+ * The signed-in reload's own: its road has round trips the floor does not make (the session's
+ * verification, the proof refresh, the terms), which leave beside "/appdetails" only as far as
+ * their answers may wait to be applied after it.
+ */
+const RELOAD_FLOOR_LIMIT = 2.2;
 
 interface Load {
   /** Milliseconds from navigation start to the first route (or the floor's end). */
@@ -259,9 +265,9 @@ try {
   reportFigure({
     figure: 'signed-in reload → "/dashboard"',
     value: `${reloadMs.toFixed(0)} ms`,
-    goal: `≤ ${FLOOR_LIMIT}× floor (${reloadFloorMs.toFixed(0)} ms)`,
+    goal: `≤ ${RELOAD_FLOOR_LIMIT}× floor (${reloadFloorMs.toFixed(0)} ms)`,
     ratio: reloadMs / reloadFloorMs,
-    limit: FLOOR_LIMIT,
+    limit: RELOAD_FLOOR_LIMIT,
     note,
   });
   /** A load shown beside the fresh visit, against the same floor, with no goal of its own. */

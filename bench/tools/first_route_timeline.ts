@@ -1,7 +1,7 @@
 // The signed-in reload's main thread in order, at 4x CPU: each task over TL_MIN_MS (default 2) from
 // the navigation to the first route, with its start, length, its events (scripts evaluated,
 // callbacks, layout) and the source functions its script samples fell in, beside the fetches as
-// they left; where the first-route tables of first_route_trace.ts say how much, this says when and
+// they left and the API's answers as they came; where the first-route tables of first_route_trace.ts say how much, this says when and
 // in what order. TL_DIST (default dist), TL_PORT. The sampling profiler slows the page by about
 // half again: TL_NO_PROFILE=1 leaves it out for the tasks' true lengths and gaps (TL_CATS=<list>
 // sets the trace categories instead). TL_TREE=<ms>: every event over 0.3 ms up to that time,
@@ -165,13 +165,27 @@ try {
       samples.push({ ts, node: s[i]! });
     }
   }
-  const fetches = events
-    .filter((e) => e.name === 'ResourceSendRequest' && e.pid === pid && e.ts >= t0 && e.ts <= mark.ts)
-    .map((e) => ({ ts: e.ts, text: `FETCH ${new URL(String(e.args?.data?.url)).pathname}` }));
+  const sent = events.filter((e) => e.name === 'ResourceSendRequest' && e.pid === pid && e.ts >= t0 && e.ts <= mark.ts);
+  const fetches = sent.map((e) => ({ ts: e.ts, text: `FETCH ${new URL(String(e.args?.data?.url)).pathname}` }));
+  // An API call's or a script's answer as the page got it: what the next step may have waited for.
+  const apiPaths = new Map(
+    sent
+      .map((e) => [textArg(e.args?.data?.requestId), new URL(String(e.args?.data?.url)).pathname] as const)
+      .filter(([, path]) => path.startsWith('/api/') || path.startsWith('/cdn/') || path.endsWith('.js')),
+  );
+  const answers = events
+    .filter(
+      (e) =>
+        e.name === 'ResourceFinish' &&
+        e.pid === pid &&
+        e.ts <= mark.ts &&
+        apiPaths.has(textArg(e.args?.data?.requestId)),
+    )
+    .map((e) => ({ ts: e.ts, text: `ANSWER ${apiPaths.get(textArg(e.args?.data?.requestId))}` }));
   const marks = events
     .filter((e) => e.pid === pid && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n') && String(e.name).startsWith('tvl'))
     .map((e) => ({ ts: e.ts, text: `MARK ${e.name}` }));
-  const lines: { ts: number; text: string }[] = [...fetches, ...marks];
+  const lines: { ts: number; text: string }[] = [...fetches, ...answers, ...marks];
   for (const task of tasks) {
     const dur = (task.dur ?? 0) / 1000;
     if (dur < MIN_MS) continue;
