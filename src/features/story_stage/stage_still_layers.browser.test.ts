@@ -7,7 +7,7 @@ import { StageMarksManifest } from './stage_geometry';
 import { StageImageCache, browserStageImageFacilities } from './stage_image_cache';
 import { StoryStageGame, defaultStageFacilities } from './story_stage_game';
 import { pixiStageRenderer } from './story_stage_renderer';
-import { drawFrame } from '@ui/game/frame_damage';
+import { drawFrame, gameAntialias } from '@ui/game/frame_damage';
 
 // The stage as the browser shows it, its still pictures in page layers, against the same stage
 // drawn whole in its canvas: a layer out of order, off the camera or outside the set's fade shows.
@@ -113,7 +113,8 @@ async function stage(
     width: W,
     height: H,
     backgroundAlpha: 0,
-    antialias: true,
+    // As the game host makes the canvas.
+    antialias: gameAntialias(1, game.sampledBelow),
     resolution: 1,
     preserveDrawingBuffer: keepsPicture,
   });

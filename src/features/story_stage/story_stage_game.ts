@@ -122,8 +122,15 @@ class Completer {
  */
 export const STAGE_MAX_RESOLUTION = 1.2;
 
+/**
+ * The stage's canvas is never multisampled: its characters and props are pictures smoothed in their
+ * own pixels, and a placeholder is drawn smooth into a picture of its own.
+ */
+export const STAGE_SAMPLED_BELOW = 0;
+
 export class StoryStageGame implements TvlGame {
   readonly maxResolution = STAGE_MAX_RESOLUTION;
+  readonly sampledBelow = STAGE_SAMPLED_BELOW;
   readonly motionTranslator: MotionTranslator;
   readonly effects: StageEffectsController;
   readonly actors = new Map<string, StoryActorComponent>();

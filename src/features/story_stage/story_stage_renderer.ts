@@ -2,13 +2,16 @@ import {
   AlphaFilter,
   Container,
   Graphics,
+  Matrix,
   Mesh,
   MeshGeometry,
+  RenderTexture,
   Sprite,
   Text,
   Texture,
   type Application,
   type Bounds,
+  type Renderer,
 } from 'pixi.js';
 import { Logger } from '@core/logging/logger';
 import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
@@ -29,13 +32,28 @@ import type { StageRenderer, StageRendererFactory, StoryStageGame } from './stor
  * are painted on page canvases of their own behind and before it, so the engine draws only the
  * characters and props, each one textured quad drawn with the engine's one-texture shader: the
  * batched sprites' shader picks among sixteen textures per pixel, which a software-drawn canvas
- * pays for in every pixel of every character. A frame reports the boxes of the characters and
+ * pays for in every pixel of every character. The canvas is not multisampled (its samples cost a
+ * software-drawn canvas four times the fill of every character, and a resolve of the whole buffer
+ * in every frame it draws): pictures are smoothed in their own pixels, and a character without
+ * its picture has its placeholder drawn smooth into a picture of its own, on the canvas's pixel
+ * grid. A frame reports the boxes of the characters and
  * props that changed (the whole stage when the camera moved), so a still stage draws nothing.
  * A lost graphics context reloads every texture when it returns.
  */
 
 /** Pixels around a changed box drawn again as well: the placeholders' strokes and smoothing. */
 const DAMAGE_MARGIN = 2;
+
+/** The placeholder's strokes reach this far out of its box, in stage pixels. */
+const PLACEHOLDER_STROKE_REACH = 1.5;
+
+/** Where the cast is drawn: the canvas's engine and resolution, and the cast's place on the canvas. */
+interface CastFrame {
+  readonly renderer: Renderer;
+  readonly resolution: number;
+  /** The cast's transform to the canvas, in CSS pixels (the camera's zoom and translation). */
+  readonly transform: Matrix;
+}
 
 const textures = new WeakMap<StageImage, Texture>();
 
@@ -111,13 +129,31 @@ class Shown {
   }
 }
 
+/** Draws the placeholder figure of a character without its picture, `w` × `h`, into `g`. */
+export function placeholderShapes(g: Graphics, w: number, h: number, characterId: string): Graphics {
+  const c = colourFor(characterId);
+  const body = (c.red << 16) | (c.green << 8) | c.blue;
+  return g
+    .roundRect(18, 48, Math.max(0, w - 36), Math.max(0, h - 52), 34)
+    .fill({ color: body, alpha: c.opacity })
+    .stroke({ color: 0xffffff, alpha: 0xcc / 255, width: 3 })
+    .circle(w / 2, 38, 34)
+    .fill({ color: body, alpha: c.opacity })
+    .stroke({ color: 0xffffff, alpha: 0xcc / 255, width: 3 });
+}
+
 class ActorView {
   readonly root = new Container();
   readonly picture: Mesh;
-  readonly placeholder = new Graphics();
   readonly label: Text;
   readonly shown = new Shown();
-  #drawnPlaceholder = '';
+  /** The placeholder's shapes, drawn into its picture, never on the canvas itself. */
+  readonly #shape = new Graphics();
+  readonly #shapeHolder = new Container();
+  #placeholder: RenderTexture | null = null;
+  #drawnShape = '';
+  /** The size, scale and device-pixel fraction the placeholder's picture was last drawn at. */
+  readonly #drawnPicture = [Number.NaN, Number.NaN, Number.NaN, Number.NaN, Number.NaN];
 
   constructor(
     readonly actor: StoryActorComponent,
@@ -128,11 +164,12 @@ class ActorView {
       text: actor.characterId.toUpperCase(),
       style: { fill: 0xffffff, fontSize: 16, fontWeight: '700', fontFamily: 'sans-serif' },
     });
-    this.root.addChild(this.picture, this.placeholder, this.label);
+    this.#shapeHolder.addChild(this.#shape);
+    this.root.addChild(this.picture, this.label);
   }
 
   /** Brings the view up to date; answers whether it changed since the last frame. */
-  sync(): boolean {
+  sync(frame: CastFrame): boolean {
     const a = this.actor;
     const k = a.drawnScale;
     const w = a.size.x * k.x;
@@ -145,30 +182,88 @@ class ActorView {
     this.root.x = x;
     this.root.y = y;
     this.root.zIndex = a.priority;
-    this.picture.visible = texture !== null;
-    this.placeholder.visible = this.label.visible = texture === null;
+    this.label.visible = texture === null;
     if (texture !== null) {
+      this.#dropPlaceholder();
       this.picture.texture = texture;
+      this.picture.position.set(0, 0);
       this.picture.scale.set(w, h);
       return true;
     }
-    const key = `${w.toFixed(1)}x${h.toFixed(1)}`;
-    if (key === this.#drawnPlaceholder) return true;
-    this.#drawnPlaceholder = key;
-    const c = colourFor(a.characterId);
-    const body = (c.red << 16) | (c.green << 8) | c.blue;
-    this.placeholder
-      .clear()
-      .roundRect(18, 48, Math.max(0, w - 36), Math.max(0, h - 52), 34)
-      .fill({ color: body, alpha: c.opacity })
-      .stroke({ color: 0xffffff, alpha: 0xcc / 255, width: 3 })
-      .circle(w / 2, 38, 34)
-      .fill({ color: body, alpha: c.opacity })
-      .stroke({ color: 0xffffff, alpha: 0xcc / 255, width: 3 });
-    this.label.style.wordWrapWidth = Math.max(1, w - 12);
-    this.label.x = (w - this.label.width) / 2;
-    this.label.y = h - 34;
+    this.#showPlaceholder(frame, x, y, w, h);
     return true;
+  }
+
+  /**
+   * Shows the placeholder as a picture drawn smooth at the canvas's scale, placed on whole device
+   * pixels with the fraction of its place drawn into it, so each of its pixels is one of the
+   * canvas's: the same pixels as its shapes multisampled on the canvas itself.
+   */
+  #showPlaceholder(frame: CastFrame, x: number, y: number, w: number, h: number): void {
+    const key = `${w.toFixed(1)}x${h.toFixed(1)}`;
+    if (key !== this.#drawnShape) {
+      this.#drawnShape = key;
+      placeholderShapes(this.#shape.clear(), w, h, this.actor.characterId);
+      this.label.style.wordWrapWidth = Math.max(1, w - 12);
+      this.label.x = (w - this.label.width) / 2;
+      this.label.y = h - 34;
+    }
+    const t = frame.transform;
+    const zoom = t.a;
+    const scale = zoom * frame.resolution;
+    const deviceX = (t.a * x + t.tx) * frame.resolution;
+    const deviceY = (t.d * y + t.ty) * frame.resolution;
+    // Device pixels round the box for the strokes and their smoothing.
+    const pad = Math.ceil(PLACEHOLDER_STROKE_REACH * scale) + 2;
+    const left = Math.floor(deviceX) - pad;
+    const top = Math.floor(deviceY) - pad;
+    const fx = deviceX - left;
+    const fy = deviceY - top;
+    const width = Math.max(1, Math.ceil(w * scale) + 1 + 2 * pad);
+    const height = Math.max(1, Math.ceil(h * scale) + 1 + 2 * pad);
+    const drawn = this.#drawnPicture;
+    let target = this.#placeholder;
+    if (target === null || target.width !== width || target.height !== height) {
+      target?.destroy(true);
+      target = RenderTexture.create({ width, height, resolution: 1, antialias: true });
+      this.#placeholder = target;
+      drawn[0] = Number.NaN;
+    }
+    if (drawn[0] !== w || drawn[1] !== h || drawn[2] !== scale || drawn[3] !== fx || drawn[4] !== fy) {
+      drawn[0] = w;
+      drawn[1] = h;
+      drawn[2] = scale;
+      drawn[3] = fx;
+      drawn[4] = fy;
+      // Upside down, as the canvas's rows run: each edge's samples fall where they would on the canvas.
+      this.#shape.scale.set(scale, -scale);
+      this.#shape.position.set(fx, height - fy);
+      frame.renderer.render({ container: this.#shapeHolder, target, clear: true, clearColor: [0, 0, 0, 0] });
+    }
+    // The picture's corner in the cast's coordinates: on a whole device pixel of the canvas.
+    this.picture.texture = target;
+    this.picture.position.set(
+      (left / frame.resolution - t.tx) / zoom - x,
+      ((top + height) / frame.resolution - t.ty) / zoom - y,
+    );
+    this.picture.scale.set(width / scale, -height / scale);
+  }
+
+  /** The graphics context came back without the placeholder's pixels: they are drawn again. */
+  contextRestored(): void {
+    this.#drawnPicture[0] = Number.NaN;
+    this.shown.invalidate();
+  }
+
+  #dropPlaceholder(): void {
+    this.#placeholder?.destroy(true);
+    this.#placeholder = null;
+  }
+
+  destroy(): void {
+    this.root.destroy({ children: true });
+    this.#shapeHolder.destroy({ children: true });
+    this.#dropPlaceholder();
   }
 }
 
@@ -233,6 +328,8 @@ export class StoryStagePixiRenderer implements StageRenderer {
   readonly #resolution: () => number;
   readonly #quad = quadGeometry();
   readonly #damage = new DamageArea();
+  readonly #renderer: Renderer;
+  readonly #castTransform = new Matrix();
   /** The camera and stage size the canvas was last drawn with. */
   readonly #drawnView = [Number.NaN, Number.NaN, Number.NaN, Number.NaN, Number.NaN];
 
@@ -251,8 +348,10 @@ export class StoryStagePixiRenderer implements StageRenderer {
         ? null
         : new StageStillLayers(host, app.canvas, this.screen.picture.canvas, this.#behind.canvas, this.#before.canvas);
     this.#resolution = () => app.renderer.resolution;
+    this.#renderer = app.renderer;
     this.#onRestored = () => {
       Logger.info('[StoryStageRecovery] graphics context restored');
+      for (const view of this.#actorViews.values()) view.contextRestored();
       void game.redeployStageForViewportChange(true);
     };
     this.#canvas.addEventListener('webglcontextrestored', this.#onRestored);
@@ -343,10 +442,15 @@ export class StoryStagePixiRenderer implements StageRenderer {
     for (const [actor, view] of this.#actorViews) {
       if (actors.has(actor)) continue;
       view.shown.moved(damage, null);
-      view.root.destroy({ children: true });
+      view.destroy();
       this.#actorViews.delete(actor);
     }
     const changed: (ActorView | ObjectView)[] = [];
+    const frame: CastFrame = {
+      renderer: this.#renderer,
+      resolution: this.#resolution(),
+      transform: this.cast.getGlobalTransform(this.#castTransform, false),
+    };
     for (const actor of actors) {
       let view = this.#actorViews.get(actor);
       if (view === undefined) {
@@ -354,7 +458,7 @@ export class StoryStagePixiRenderer implements StageRenderer {
         this.#actorViews.set(actor, view);
         this.cast.addChild(view.root);
       }
-      if (view.sync()) changed.push(view);
+      if (view.sync(frame)) changed.push(view);
     }
     // A leaving prop is still drawn while it fades out.
     const objects = new Set([...game.objects.values(), ...game.leavingObjects]);
@@ -404,6 +508,8 @@ export class StoryStagePixiRenderer implements StageRenderer {
     this.bg.destroy();
     this.mid.destroy();
     this.screen.destroy();
+    for (const view of this.#actorViews.values()) view.destroy();
+    this.#actorViews.clear();
     this.camera.destroy({ children: true });
     this.#quad.destroy();
   }
