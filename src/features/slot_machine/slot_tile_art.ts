@@ -452,13 +452,22 @@ export class SlotTileArt {
     return made;
   }
 
+  /** The picture of a column showing `looks`, made and kept unless there is one. */
+  #keep(w: number, h: number, looks: readonly CellLook[]): void {
+    const key = this.#columnKey(w, h, looks);
+    if (this.#columns.has(key)) return;
+    const made = this.#compose(w, h, looks);
+    if (made !== null) this.#columns.set(key, made);
+  }
+
   /**
    * Makes the picture of a column an image, which the page keeps decoded and draws without a
    * copy in each frame (a canvas on the page is handed over again in every frame it moves in).
    */
   #settle(w: number, h: number, looks: readonly CellLook[]): void {
     const key = this.#columnKey(w, h, looks);
-    const kept = this.column(w, h, looks);
+    this.#keep(w, h, looks);
+    const kept = this.#columns.get(key);
     if (!(kept instanceof HTMLCanvasElement) || this.#settling.has(key)) return;
     this.#settling.add(key);
     const generation = this.generation;
@@ -539,6 +548,9 @@ export class SlotTileArt {
         ),
       );
     }
+    // Every column's picture first, each a few drawings of pieces: a pull soon after a turn finds
+    // its column's made; the images, whose encoding takes longer, follow.
+    for (const looks of columns) steps.push(still(() => this.#keep(w, h, looks)));
     for (const looks of columns) steps.push(still(() => this.#settle(w, h, looks)));
     return steps;
   }
