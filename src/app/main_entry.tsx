@@ -184,6 +184,7 @@ function installPlatformLayers(): void {
 
 export async function main(): Promise<void> {
   installGuardedZone();
+  SessionChecker.preloadForLastSession();
   // First of all: this tab becomes the one active tab, and earlier tabs stop before it writes.
   ActiveTabGuard.claim();
   captureOpeningAddress();

@@ -18,7 +18,7 @@ import { preloadSessionRoad } from './session_uri';
 import { preloadTarm } from './tarm_access';
 import { preloadVerificationCalls, verifyForSessionController } from './session_verification';
 import { Credentials } from '@core/storage/prefs/credentials';
-import { recordSignedInHint } from '@platform/first_route_hint/first_route_hint';
+import { readSignedInHint, recordSignedInHint } from '@platform/first_route_hint/first_route_hint';
 import { namedErrorText } from '@core/base/error_text';
 
 /** The platform's lifecycle states as the session layer sees them. */
@@ -197,6 +197,16 @@ export class SessionChecker {
   }
 
   static #earlyProbe: Promise<EarlyProbe | null> | null = null;
+
+  /**
+   * Asks for the stored session's code as the entry starts, when the last start held a session
+   * (the hint), before the stored token is read: its import is answered only after a busy start's
+   * other tasks, and the probe beside "/appdetails" and the verification wait for it. A wrong hint
+   * only fetched code.
+   */
+  static preloadForLastSession(): void {
+    if (readSignedInHint()) void loadSignedInSteps().catch(() => undefined);
+  }
 
   /**
    * A start with a stored session sends its probe beside "/appdetails" when the stored state says

@@ -74,3 +74,21 @@ describe('when the stored session checks start to load', () => {
     await vi.waitFor(() => expect(stepLoads).toBe(1));
   });
 });
+
+describe('the checks asked for as the entry starts', () => {
+  it.each([
+    ['the last start held a session', '1', 1],
+    ['it did not', null, 0],
+  ] as const)('are asked for when %s', async (_name, hint, loads) => {
+    const { SessionChecker } = await restoredSession(0, false);
+    const { SIGNED_IN_HINT_KEY } = await import('@platform/first_route_hint/first_route_hint');
+    vi.stubGlobal('localStorage', { getItem: (key: string) => (key === SIGNED_IN_HINT_KEY ? hint : null) });
+    try {
+      SessionChecker.preloadForLastSession();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(stepLoads).toBe(loads);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { recordSignedInHint, SIGNED_IN_HINT_KEY, SIGNED_IN_HINT_VALUE, type HintStorage } from './first_route_hint';
+import {
+  readSignedInHint,
+  recordSignedInHint,
+  SIGNED_IN_HINT_KEY,
+  SIGNED_IN_HINT_VALUE,
+  type HintStorage,
+} from './first_route_hint';
 
 function storageHolding(value: string | null): HintStorage & { writes: number; held: () => string | null } {
   let held = value;
@@ -34,6 +40,26 @@ describe('the signed-in hint', () => {
     recordSignedInHint(signedIn, storage);
     expect(storage.held()).toBe(after);
     expect(storage.writes).toBe(writes);
+  });
+
+  it.each([
+    ['the signed-in value', storageHolding(SIGNED_IN_HINT_VALUE), true],
+    ['no value', storageHolding(null), false],
+    ['a value this version does not know', storageHolding('yes'), false],
+    [
+      'a storage that refuses the read',
+      {
+        getItem: () => {
+          throw new DOMException('blocked', 'SecurityError');
+        },
+        setItem: () => {},
+        removeItem: () => {},
+      },
+      false,
+    ],
+    ['no storage', null, false],
+  ] as const)('reads %s as %s', (_name, storage, signedIn) => {
+    expect(readSignedInHint(storage)).toBe(signedIn);
   });
 
   it('leaves a storage that refuses it, and one that is not there, without throwing', () => {

@@ -23,6 +23,15 @@ function defaultStorage(): HintStorage | null {
   }
 }
 
+/** The recorded answer: true when the last start held a stored session. */
+export function readSignedInHint(storage: HintStorage | null = defaultStorage()): boolean {
+  try {
+    return storage?.getItem(SIGNED_IN_HINT_KEY) === SIGNED_IN_HINT_VALUE;
+  } catch {
+    return false;
+  }
+}
+
 /** Records the answer; a storage that refuses it leaves the page with the signed-out files. */
 export function recordSignedInHint(signedIn: boolean, storage: HintStorage | null = defaultStorage()): void {
   if (storage === null) return;
