@@ -206,6 +206,8 @@ export class StartupWorkFlow {
       this.#appDetails = await details;
       this.#startAppVersionCheck();
     } catch (error) {
+      // No server state to read: what left beside "/appdetails" is not read either.
+      SessionChecker.dropEarlyProbe();
       await storage;
       throw error;
     }

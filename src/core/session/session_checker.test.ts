@@ -113,6 +113,9 @@ describe('the stored session\'s probe sent beside "/appdetails"', () => {
     checker = SessionChecker.instance;
   });
 
+  // Every start ends by reading or dropping what left early, as the start-up flow does.
+  afterEach(() => SessionChecker.dropEarlyProbe());
+
   it.each([
     ['its answer is read where the probe is: one request', { json: { user_email: EMAIL, userId: 'u-1' } }, 1],
     ['an auth failure is not acted on but probed again', { statusCode: 401, json: {} }, 2],

@@ -20,6 +20,7 @@ import { preloadVerificationCalls, verifyForSessionController } from './session_
 import { Credentials } from '@core/storage/prefs/credentials';
 import { readSignedInHint, recordSignedInHint } from '@platform/first_route_hint/first_route_hint';
 import { namedErrorText } from '@core/base/error_text';
+import { holdStartAnswers, releaseStartAnswers } from './start_answer_hold';
 
 /** The platform's lifecycle states as the session layer sees them. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -183,6 +184,8 @@ export class SessionChecker {
     }
     const early = SessionChecker.#earlyProbe;
     SessionChecker.#earlyProbe = null;
+    // The server's state is read and the probe is read here: so is what the verification answered.
+    releaseStartAnswers(true);
     let steps;
     try {
       steps = await loadSignedInSteps();
@@ -214,6 +217,8 @@ export class SessionChecker {
    * reads its answer after "/appdetails" has answered, where it reads the probe.
    */
   static startEarlyProbe(): void {
+    // The verification the probe sets off answers before the start knows the server's state.
+    if (SessionChecker.cachedToken !== '') holdStartAnswers();
     SessionChecker.#earlyProbe =
       SessionChecker.cachedToken === ''
         ? null
@@ -226,6 +231,7 @@ export class SessionChecker {
   /** The start goes another way (maintenance, a failed check): the early probe's answer is not read. */
   static dropEarlyProbe(): void {
     SessionChecker.#earlyProbe = null;
+    releaseStartAnswers(false);
   }
 
   /** Only on a re-run after start-up, with a valid stored expiry and a success under 60 s ago. */

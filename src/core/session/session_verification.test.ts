@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { ClientException, TimeoutException } from '@core/net/transport_types';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -13,6 +13,7 @@ import {
   type SeenRequest,
 } from './session_test_support';
 import { SessionURI } from './session_uri';
+import { holdStartAnswers, releaseStartAnswers } from './start_answer_hold';
 import { readTarmProofMaterial, TarmDeps } from './tarm_state';
 import { prefsStoreAccess } from '@core/storage/prefs/preferences_state';
 import type { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
@@ -66,6 +67,27 @@ describe('verification', () => {
     const result = await SessionURI._verifyAuthenticatedSession('t');
     expect(result.serverExpiryAt?.getTime()).toBeGreaterThan(Date.now() + 80_000);
     expect(apply).toHaveBeenCalledWith('user-1', null);
+  });
+
+  it.each([
+    ['read once the start has read the server', true],
+    ['dropped unread when the start went to maintenance', false],
+  ])('an answer that comes while the start holds answers is %s', async (_case, read) => {
+    await Preferences.setUserUniqueId('user-1');
+    const apply = vi.spyOn(Preferences, 'applyAccountKidsLockFromServer');
+    apply.mockClear();
+    script([{ json: { code: 'SESSION_ACTIVE', session_expires_in_sec: '90', kids_lock: null } }], null);
+    holdStartAnswers();
+    onTestFinished(() => releaseStartAnswers(false));
+    const verified = SessionURI._verifyAuthenticatedSession('t');
+    await vi.waitFor(() => expect(bench.seen).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(apply).not.toHaveBeenCalled();
+    releaseStartAnswers(read);
+    const result = await verified;
+    expect(result.succeeded).toBe(read);
+    expect(result.serverExpiryAt !== null).toBe(read);
+    expect(apply).toHaveBeenCalledTimes(read ? 1 : 0);
   });
 
   it.each([

@@ -28,6 +28,7 @@ import {
 import { TarmDeps, TarmHeaderContract, _Tarm, applyFullTarmBundle, rereadStoredTarmBundle } from './tarm_state';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { namedErrorText } from '@core/base/error_text';
+import { startAnswerMayBeRead } from './start_answer_hold';
 
 /*
  * "/auth/session/verify" and "/auth/tarm/refresh". Both go straight to the server, outside the
@@ -107,11 +108,25 @@ export async function verifyAuthenticatedSession(reason: string): Promise<AuthRe
   const prepared = await prepare('/auth/session/verify');
   if (!prepared.ok) return prepared.result;
   const { call } = prepared;
+  let sent: SessionResponse;
+  try {
+    sent = await SessionHttp.deps.dispatch(
+      SessionNetFresh.withMaybeClose({ ...call.headers }),
+      call.timeoutMs,
+      call.url,
+    );
+  } catch (error) {
+    return transportFailure(error, reason, true);
+  }
+  if (!(await startAnswerMayBeRead())) {
+    // Sent beside "/appdetails" by a start that then went to maintenance: nothing of it is applied,
+    // as if the verification had been held back there as it is in maintenance.
+    Logger.info(`Session verification for ${reason} answered before the start read the server's state; dropped unread`);
+    return BLOCKED;
+  }
   let answer: { response: SessionResponse; body: Record<string, unknown> };
   try {
-    answer = await readAnswer(
-      await SessionHttp.deps.dispatch(SessionNetFresh.withMaybeClose({ ...call.headers }), call.timeoutMs, call.url),
-    );
+    answer = await readAnswer(sent);
   } catch (error) {
     return transportFailure(error, reason, true);
   }
