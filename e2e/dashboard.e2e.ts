@@ -151,6 +151,7 @@ test('on a slow link the dashboard asks for its wallet and its expiring credits 
     .poll(() => started.filter((path) => path.endsWith('/expiring-in-next-days')).length, { timeout: 40_000 })
     .toBeGreaterThanOrEqual(3);
   await expect.poll(() => walletAnsweredAfter, { timeout: 20_000 }).toBeGreaterThanOrEqual(0);
-  // The three expiring reads left before the wallet's answer came back (at most one waits for a lane).
-  expect(walletAnsweredAfter).toBeGreaterThanOrEqual(3);
+  // Expiring reads left beside the wallet, before its answer came back. Of the three lanes, the
+  // app bar bell's notification search, asked at the same moment, may take one.
+  expect(walletAnsweredAfter).toBeGreaterThanOrEqual(2);
 });

@@ -373,18 +373,20 @@ test.describe('learner booking', () => {
     await expect(page.getByText('Included Tutors: demo-u-1004')).toBeVisible();
     const before = await walletOf(page);
     await findTomorrowsSlots(page);
-    // Tomas's free half hours of tomorrow: the first, the one that starts where it ends, and a later one.
+    // Tomas's free half hours of tomorrow: the first that another starts where it ends, that one, and
+    // a later one. Which are free depends on the hour the journey runs at and on what is booked.
     const boxes = page.getByTestId('slot-list').getByRole('checkbox');
     await expect(boxes.first()).toBeAttached();
     const names = await boxes.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-    const [, firstEnd] = names[0]!.split(' - ');
-    const next = names.findIndex((n) => n.startsWith(`${firstEnd} - `));
-    const apart = names.findIndex((n, i) => i > next + 1 && !n.startsWith(`${firstEnd} - `));
-    expect(next).toBeGreaterThan(0);
+    const following = (i: number) => names.findIndex((n) => n.startsWith(`${names[i]!.split(' - ')[1]} - `));
+    const first = names.findIndex((_, i) => following(i) > i);
+    expect(first).toBeGreaterThanOrEqual(0);
+    const next = following(first);
+    const apart = names.findIndex((_, i) => i > next + 1);
     expect(apart).toBeGreaterThan(next);
     const row = (i: number) => page.getByTestId('slot-list').getByRole('listitem').nth(i);
-    await row(0).click();
-    await expect(boxes.nth(0)).toBeChecked();
+    await row(first).click();
+    await expect(boxes.nth(first)).toBeChecked();
     await row(apart).click();
     await expect(page.getByText('Selected slot is not contiguous')).toBeVisible();
     await expect(boxes.nth(apart)).not.toBeChecked();
