@@ -125,6 +125,80 @@ test('maintenance found at start drops the answer of the check that left beside 
   expect(seen).toEqual([false]);
 });
 
+test('a session ended while the server went into maintenance: the verification that left beside "/appdetails" is dropped unread, and the maintenance page stays', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const answer = (await (await request.post('/__admin/session', { data: { user: 'learner' } })).json()) as {
+    token: string;
+  };
+  await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [E2E_LOGIN_KEY, JSON.stringify(answer)]);
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeVisible();
+
+  // "/appdetails" answers only once the verification has: its refusal is in before the start knows
+  // of the maintenance.
+  let verified = () => {};
+  const verifiedBefore = new Promise<void>((resolve) => (verified = resolve));
+  const refusals: number[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/api/auth/session/verify') refusals.push(r.status());
+  });
+  page.on('requestfinished', (r) => {
+    if (new URL(r.url()).pathname === '/api/auth/session/verify') verified();
+  });
+  await page.route('**/api/appdetails', async (route) => {
+    await Promise.race([verifiedBefore, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+    await route.continue();
+  });
+  // The verification that left beside "/appdetails" is the one this is about: one the controller
+  // sends later, once the maintenance page shows, waits past the journey's end.
+  let verifications = 0;
+  await page.route('**/api/auth/session/verify', async (route) => {
+    verifications += 1;
+    if (verifications > 1) await new Promise((resolve) => setTimeout(resolve, 10_000));
+    await route.continue().catch(() => undefined);
+  });
+  // The dashboard still open must not meet the session's end or the maintenance before the reload
+  // does: its bell's search, refused, sent a verification of its own that the reload cut off, and
+  // that one was taken for the reload's (whose answer, held back, then held "/appdetails" past the
+  // start's own time-outs); or it could end the session or show the maintenance page itself. What it
+  // asks from here on waits unanswered, and is cut off when the reloaded page replaces it.
+  let replaced = false;
+  let replace = () => {};
+  const pageReplaced = new Promise<void>((resolve) => (replace = resolve));
+  for (const pattern of ['**/api/**', '**/cdn/maintenance.json*']) {
+    await page.route(pattern, async (route) => {
+      if (replaced) return route.fallback();
+      await pageReplaced;
+      await route.abort().catch(() => undefined);
+    });
+  }
+
+  const now = ((await (await request.get('/__admin/clock')).json()) as { nowMs: number }).nowMs;
+  await request.post('/__admin/maintenance', {
+    data: { ...maintenanceWindow(now - 60_000, now + 30 * 60_000), apiBlock: false },
+  });
+  expect((await request.post('/__admin/session/end', { data: { token: answer.token } })).ok()).toBe(true);
+  await page.addInitScript(RECORD_ADDRESSES);
+  // The reloaded page's first requests leave only once its scripts have loaded, well after this.
+  await page.reload({ waitUntil: 'commit' });
+  replaced = true;
+  replace();
+  await expect(page).toHaveURL(/\/maintenance$/);
+  await expect(page.getByText('Back soon', { exact: true })).toBeVisible();
+  await page.waitForTimeout(1_500);
+  expect(verifications).toBeGreaterThanOrEqual(1);
+  // The server did refuse it: the session's end was met, and dropped unread.
+  expect(refusals[0]).toBe(401);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/maintenance$/);
+  const written = await addresses(page);
+  expect(written.slice(written.indexOf('/maintenance'))).toEqual(['/maintenance']);
+});
+
 test('a signed-in reload whose session check is slow sends "/userdashboard" and the terms status beside it, and opens the dashboard once it is confirmed', async ({
   page,
   request,
