@@ -282,4 +282,30 @@ describe('a turning column on a page', () => {
       alone.done();
     },
   );
+
+  it('makes the pictures of a pull and of the idle time after it without reading the engine back', async () => {
+    const page = await shown(true, 2, SOLVED);
+    const gl = (page.app.renderer as unknown as { gl: WebGL2RenderingContext }).gl;
+    // Each read waits for the graphics card to finish all it was given, some 100 ms on a phone.
+    let reads = 0;
+    const readPixels = gl.readPixels.bind(gl) as (...args: unknown[]) => void;
+    gl.readPixels = (...args: unknown[]) => {
+      reads++;
+      readPixels(...args);
+    };
+    for (let i = 0; i < 60; i++) frame(page.game);
+    // The first pull comes before any idle time: its column's pictures are made then.
+    page.board.startSpin(3, 1);
+    frame(page.game);
+    expect(page.host.querySelectorAll(':scope > div > canvas')).toHaveLength(2);
+    while (page.board.isSpinning) frame(page.game);
+    frame(page.game);
+    // The next turns' pictures, made while the page is idle.
+    await new Promise<void>((resolve) => setTimeout(resolve, 1500));
+    page.board.startSpin(5, -1);
+    frame(page.game);
+    expect(page.host.querySelectorAll(':scope > div > *')).toHaveLength(2);
+    expect(reads).toBe(0);
+    page.done();
+  });
 });

@@ -1,13 +1,14 @@
-import { Container, FillGradient, Graphics, Rectangle, Sprite, Text, Texture, type Renderer } from 'pixi.js';
+import { CanvasSource, CanvasTextGenerator, Text, Texture, type Renderer } from 'pixi.js';
 import { relativeLuminance, tilePatches, type TilePatch } from './slot_model';
 
 /*
  * The pictures the slot machine's tiles are drawn from, made once for each look at the renderer's
  * resolution and reused by every cell that shows it: a tile's body (its fill, relief and border,
- * the relief clipped to the rounded shape) as a texture for the canvas, and, for a turning column
- * shown over the canvas, the bodies and the symbols as small pictures of the page that a column's
- * picture is put together from without the engine. Everything is made again when the size, the
- * resolution or the style of the tiles changes.
+ * the relief clipped to the rounded shape) drawn on a canvas of the page that the engine's texture
+ * is made from, and, for a turning column shown over the canvas, whole tiles (the body and its
+ * symbol, drawn as the engine draws a text's texture) on pictures of a cell; a column's picture is
+ * put together from those without the engine, so nothing is ever read back from the graphics card.
+ * Everything is made again when the size, the resolution or the style of the tiles changes.
  */
 
 export interface SlotColors {
@@ -56,132 +57,104 @@ function patchRect(name: TilePatch['name'], l: number, t: number, r: number, b: 
   }
 }
 
-function gradientOf(patch: TilePatch): FillGradient {
-  const colorStops = patch.stops.map((offset, i) => ({
-    offset,
-    color: `rgba(${patch.white ? '255,255,255' : '0,0,0'},${patch.alphas[i]! / 255})`,
-  }));
-  switch (patch.name) {
-    case 'topLight':
-      return new FillGradient({
-        type: 'linear',
-        start: { x: 0, y: 0 },
-        end: { x: 0, y: 1 },
-        colorStops,
-        textureSpace: 'local',
-      });
-    case 'leftLight':
-      return new FillGradient({
-        type: 'linear',
-        start: { x: 0, y: 0 },
-        end: { x: 1, y: 0 },
-        colorStops,
-        textureSpace: 'local',
-      });
-    case 'bottomShade':
-      return new FillGradient({
-        type: 'linear',
-        start: { x: 0, y: 1 },
-        end: { x: 0, y: 0 },
-        colorStops,
-        textureSpace: 'local',
-      });
-    case 'rightShade':
-      return new FillGradient({
-        type: 'linear',
-        start: { x: 1, y: 0 },
-        end: { x: 0, y: 0 },
-        colorStops,
-        textureSpace: 'local',
-      });
-    case 'topLeftGlint':
-      return new FillGradient({
-        type: 'radial',
-        center: { x: 0.25, y: 0.29 },
-        innerRadius: 0,
-        outerCenter: { x: 0.25, y: 0.29 },
-        outerRadius: 1,
-        colorStops,
-        textureSpace: 'local',
-      });
-    case 'bottomRightShade':
-      return new FillGradient({
-        type: 'radial',
-        center: { x: 0.75, y: 0.71 },
-        innerRadius: 0,
-        outerCenter: { x: 0.75, y: 0.71 },
-        outerRadius: 1,
-        colorStops,
-        textureSpace: 'local',
-      });
-  }
+/**
+ * The gradient of `patch` over `rect`: a linear one from the lit (or shaded) side, a radial one
+ * centred near its corner whose radius spans the patch's width and height (an ellipse).
+ */
+function paintPatch(g: CanvasRenderingContext2D, patch: TilePatch, rect: PatchRect): void {
+  const gradient = (() => {
+    switch (patch.name) {
+      case 'topLight':
+        return g.createLinearGradient(0, 0, 0, 1);
+      case 'leftLight':
+        return g.createLinearGradient(0, 0, 1, 0);
+      case 'bottomShade':
+        return g.createLinearGradient(0, 1, 0, 0);
+      case 'rightShade':
+        return g.createLinearGradient(1, 0, 0, 0);
+      case 'topLeftGlint':
+        return g.createRadialGradient(0.25, 0.29, 0, 0.25, 0.29, 1);
+      case 'bottomRightShade':
+        return g.createRadialGradient(0.75, 0.71, 0, 0.75, 0.71, 1);
+    }
+  })();
+  patch.stops.forEach((offset, i) =>
+    gradient.addColorStop(offset, `rgba(${patch.white ? '255,255,255' : '0,0,0'},${patch.alphas[i]! / 255})`),
+  );
+  g.save();
+  // The gradient is laid out in the patch's own unit square, as its fill is.
+  g.translate(rect.x, rect.y);
+  g.scale(rect.w, rect.h);
+  g.fillStyle = gradient;
+  g.fillRect(0, 0, 1, 1);
+  g.restore();
 }
 
-/** A tile's body drawn with shapes, from which its picture is made. */
-class TileBody {
-  readonly root = new Container();
-  readonly #body = new Graphics();
-  readonly #relief = new Graphics();
-  readonly #mask = new Graphics();
-  readonly #gradients = new Map<boolean, Array<{ patch: TilePatch; gradient: FillGradient }>>();
+const css = (rgb: number, alpha: number) => `rgba(${(rgb >> 16) & 255},${(rgb >> 8) & 255},${rgb & 255},${alpha})`;
 
-  constructor() {
-    this.root.addChild(this.#body, this.#relief, this.#mask);
-    this.#relief.mask = this.#mask;
-  }
-
-  #patches(dark: boolean): Array<{ patch: TilePatch; gradient: FillGradient }> {
-    let list = this.#gradients.get(dark);
-    if (list === undefined) {
-      list = tilePatches(dark).map((patch) => ({ patch, gradient: gradientOf(patch) }));
-      this.#gradients.set(dark, list);
-    }
-    return list;
-  }
-
-  draw(style: TileStyle, w: number, h: number, fill: number): void {
-    const s = Math.min(w, h);
-    const inset = 0.06 * s;
-    const l = inset;
-    const t = inset;
-    const r = w - inset;
-    const b = h - inset;
-    const radius = 0.12 * s;
-    const g = this.#body.clear();
-    g.roundRect(l, t, r - l, b - t, radius).fill({ color: fill, alpha: 0.96 });
-    const relief = this.#relief.clear();
-    this.#mask.clear();
-    if (style.low) {
-      this.#relief.mask = null;
-      this.#mask.visible = false;
-      g.moveTo(l + 1, t + 1)
-        .lineTo(r - 1, t + 1)
-        .moveTo(l + 1, t + 1)
-        .lineTo(l + 1, b - 1)
-        .stroke({ width: 1, color: 0xffffff, alpha: 0.12 });
-      g.moveTo(l + 1, b - 1)
-        .lineTo(r - 1, b - 1)
-        .moveTo(r - 1, t + 1)
-        .lineTo(r - 1, b - 1)
-        .stroke({ width: 1, color: 0x000000, alpha: 0.18 });
-    } else {
-      this.#mask.roundRect(l, t, r - l, b - t, radius).fill({ color: 0xffffff });
-      this.#relief.mask = this.#mask;
-      this.#mask.visible = true;
-      const dark = relativeLuminance(fill) < 0.18;
-      for (const patch of this.#patches(dark)) {
-        const rect = patchRect(patch.patch.name, l, t, r, b);
-        if (rect.w <= 0 || rect.h <= 0) continue;
-        relief.rect(rect.x, rect.y, rect.w, rect.h).fill(patch.gradient);
+/**
+ * Draws a tile's body of `w` × `h` CSS pixels in `fill` at `resolution`: its rounded fill, the
+ * relief of gradient patches clipped to the rounded shape (four plain lines for "low" tiles) and
+ * its border.
+ */
+function drawBody(
+  g: CanvasRenderingContext2D,
+  style: TileStyle,
+  w: number,
+  h: number,
+  fill: number,
+  resolution: number,
+): void {
+  const s = Math.min(w, h);
+  const inset = 0.06 * s;
+  const l = inset;
+  const t = inset;
+  const r = w - inset;
+  const b = h - inset;
+  const radius = 0.12 * s;
+  g.setTransform(resolution, 0, 0, resolution, 0, 0);
+  const shape = () => {
+    g.beginPath();
+    g.roundRect(l, t, r - l, b - t, radius);
+  };
+  shape();
+  g.fillStyle = css(fill, 0.96);
+  g.fill();
+  if (style.low) {
+    const line = (color: number, alpha: number, points: Array<[number, number, number, number]>) => {
+      g.beginPath();
+      for (const [x0, y0, x1, y1] of points) {
+        g.moveTo(x0, y0);
+        g.lineTo(x1, y1);
       }
+      g.lineWidth = 1;
+      g.strokeStyle = css(color, alpha);
+      g.stroke();
+    };
+    line(0xffffff, 0.12, [
+      [l + 1, t + 1, r - 1, t + 1],
+      [l + 1, t + 1, l + 1, b - 1],
+    ]);
+    line(0x000000, 0.18, [
+      [l + 1, b - 1, r - 1, b - 1],
+      [r - 1, t + 1, r - 1, b - 1],
+    ]);
+  }
+  shape();
+  g.lineWidth = 0.8;
+  g.strokeStyle = css(style.colors.text, 0.1);
+  g.stroke();
+  if (!style.low) {
+    g.save();
+    shape();
+    g.clip();
+    for (const patch of tilePatches(relativeLuminance(fill) < 0.18)) {
+      const rect = patchRect(patch.name, l, t, r, b);
+      if (rect.w > 0 && rect.h > 0) paintPatch(g, patch, rect);
     }
-    g.roundRect(l, t, r - l, b - t, radius).stroke({ width: 0.8, color: style.colors.text, alpha: 0.1 });
+    g.restore();
   }
-
-  destroy(): void {
-    for (const list of this.#gradients.values()) for (const { gradient } of list) gradient.destroy();
-    this.root.destroy({ children: true });
-  }
+  g.setTransform(1, 0, 0, 1, 0, 0);
 }
 
 /**
@@ -211,63 +184,48 @@ export function styleLabel(
  */
 const SOFTWARE_CANVAS: CanvasRenderingContext2DSettings = { willReadFrequently: true };
 
-/**
- * A canvas showing `pixels` as the engine read them (alpha multiplied in), in the straight alpha a
- * 2D canvas takes.
- */
-function pictureCanvas(pixels: Uint8ClampedArray, width: number, height: number): HTMLCanvasElement {
-  for (let i = 0; i < pixels.length; i += 4) {
-    const a = pixels[i + 3]!;
-    if (a === 0 || a === 255) continue;
-    pixels[i] = (pixels[i]! * 255) / a;
-    pixels[i + 1] = (pixels[i + 1]! * 255) / a;
-    pixels[i + 2] = (pixels[i + 2]! * 255) / a;
-  }
+/** A cell's pictures cover whole CSS pixels. */
+const cellSize = (w: number, h: number) => ({ width: Math.max(1, Math.ceil(w)), height: Math.max(1, Math.ceil(h)) });
+
+/** A canvas of `width` × `height` CSS pixels at `resolution`, with its context; null without one. */
+function pictureCanvas(
+  width: number,
+  height: number,
+  resolution: number,
+): { canvas: HTMLCanvasElement; g: CanvasRenderingContext2D } | null {
   const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const image = new ImageData(width, height);
-  image.data.set(pixels);
-  canvas.getContext('2d', SOFTWARE_CANVAS)?.putImageData(image, 0, 0);
-  return canvas;
+  canvas.width = Math.max(1, Math.round(width * resolution));
+  canvas.height = Math.max(1, Math.round(height * resolution));
+  const g = canvas.getContext('2d', SOFTWARE_CANVAS);
+  return g === null ? null : { canvas, g };
 }
 
-/** A cell's pictures cover whole CSS pixels, as the engine makes them. */
-const frameOf = (w: number, h: number) => new Rectangle(0, 0, Math.max(1, Math.ceil(w)), Math.max(1, Math.ceil(h)));
+/** How many tiles a slice of idle time draws at most before it looks at the clock again. */
+const PIECES_A_STEP = 6;
 
-/**
- * The pieces a column's picture is put together from are read from the engine in sheets of at
- * most this many (each read waits for the graphics card), this many to a row of the sheet.
- */
-const SHEET_PIECES = 24;
-const SHEET_ROW = 8;
-
-/** A body or a symbol, where it lies on a sheet read from the engine (in the sheet's pixels). */
-interface Piece {
-  sheet: HTMLCanvasElement;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
+/** A tile's body: the picture drawn on a canvas of the page and the canvas's texture for the engine. */
+interface Body {
+  canvas: HTMLCanvasElement;
+  texture: Texture;
 }
-
-type PieceOrder = { kind: 'body'; key: string; fill: number } | { kind: 'label'; key: string; look: CellLook };
 
 export class SlotTileArt {
   readonly #style: TileStyle;
   #renderer: Renderer | null = null;
   #key = '';
-  readonly #bodies = new Map<string, Texture>();
-  readonly #pieces = new Map<string, Piece>();
+  readonly #bodies = new Map<string, Body>();
+  /** Whole tiles (a body and its symbol) on a cell's picture, that a column's picture is put together from. */
+  readonly #tiles = new Map<string, HTMLCanvasElement>();
   /** Columns' pictures: an image once one is made, the canvas it is made from until then. */
   readonly #columns = new Map<string, HTMLElement>();
   /** Bodies of an older look, destroyed once the frame that replaced them is drawn. */
   #retired: Texture[] = [];
   readonly #settling = new Set<string>();
-  #shapes: TileBody | null = null;
+  /** Lays out a symbol as a tile's text is laid out, for a column's picture of it. */
+  #measure: Text | null = null;
   /** Moves on whenever every picture is made again. */
   generation = 0;
-  /** Pictures made (bodies, pieces and columns), for the bench. */
+  /** Pictures made (bodies, tiles and columns), for the bench. */
   made = 0;
 
   constructor(style: TileStyle) {
@@ -275,7 +233,7 @@ export class SlotTileArt {
   }
 
   get ready(): boolean {
-    return this.#renderer !== null;
+    return this.#renderer !== null && typeof document !== 'undefined';
   }
 
   get resolution(): number {
@@ -309,17 +267,19 @@ export class SlotTileArt {
     this.#drop(false);
     for (const texture of this.#retired) texture.destroy(true);
     this.#retired = [];
-    this.#shapes?.destroy();
-    this.#shapes = null;
+    this.#measure?.destroy();
+    this.#measure = null;
     this.#renderer = null;
     this.#key = '';
   }
 
   #drop(retire: boolean): void {
-    if (retire) this.#retired.push(...this.#bodies.values());
-    else for (const texture of this.#bodies.values()) texture.destroy(true);
+    for (const { texture } of this.#bodies.values()) {
+      if (retire) this.#retired.push(texture);
+      else texture.destroy(true);
+    }
     this.#bodies.clear();
-    this.#pieces.clear();
+    this.#tiles.clear();
     this.#columns.clear();
     this.generation++;
   }
@@ -328,110 +288,88 @@ export class SlotTileArt {
     return `${w}|${h}|${fill}`;
   }
 
-  #labelKey(w: number, h: number, look: CellLook): string {
-    return `label|${w}|${h}|${look.shown}|${look.size}|${look.emoji}`;
+  #tileKey(w: number, h: number, look: CellLook): string {
+    return `${w}|${h}|${look.fill}|${look.shown}|${look.size}|${look.emoji}`;
   }
 
-  #shapesFor(w: number, h: number, fill: number): Container {
-    this.#shapes ??= new TileBody();
-    this.#shapes.draw(this.#style, w, h, fill);
-    return this.#shapes.root;
+  /**
+   * The body of a tile of `w` × `h` in `fill`, drawn once on a canvas that both the engine's
+   * texture and the columns' pictures are made from, so a turning column shows the very pixels of
+   * the still tiles and nothing is read back from the graphics card; null without a renderer.
+   */
+  #body(w: number, h: number, fill: number): Body | null {
+    const renderer = this.#renderer;
+    if (renderer === null || typeof document === 'undefined') return null;
+    const key = this.#bodyKey(w, h, fill);
+    let body = this.#bodies.get(key);
+    if (body === undefined) {
+      const resolution = renderer.resolution;
+      const cell = cellSize(w, h);
+      const made = pictureCanvas(cell.width, cell.height, resolution);
+      if (made === null) return null;
+      drawBody(made.g, this.#style, w, h, fill, resolution);
+      const texture = new Texture({ source: new CanvasSource({ resource: made.canvas, resolution }) });
+      body = { canvas: made.canvas, texture };
+      this.#bodies.set(key, body);
+      this.made++;
+    }
+    return body;
   }
 
   /** The body of a tile of `w` × `h` in `fill`, as a texture; an empty one without a renderer. */
   body(w: number, h: number, fill: number): Texture {
-    const renderer = this.#renderer;
-    if (renderer === null) return Texture.EMPTY;
-    const key = this.#bodyKey(w, h, fill);
-    let texture = this.#bodies.get(key);
-    if (texture === undefined) {
-      // The relief's clip is smoothed in the picture itself: the canvas is not multisampled.
-      texture = renderer.generateTexture({
-        target: this.#shapesFor(w, h, fill),
-        frame: frameOf(w, h),
-        resolution: renderer.resolution,
-        antialias: true,
-      });
-      this.#bodies.set(key, texture);
-      this.made++;
-    }
-    return texture;
-  }
-
-  /** The pieces of `looks` not read yet, each once. */
-  #missing(w: number, h: number, looks: readonly CellLook[]): PieceOrder[] {
-    const orders = new Map<string, PieceOrder>();
-    for (const look of looks) {
-      const body = this.#bodyKey(w, h, look.fill);
-      if (!this.#pieces.has(body)) orders.set(body, { kind: 'body', key: body, fill: look.fill });
-      const label = this.#labelKey(w, h, look);
-      if (!this.#pieces.has(label)) orders.set(label, { kind: 'label', key: label, look });
-    }
-    return [...orders.values()];
+    return this.#body(w, h, fill)?.texture ?? Texture.EMPTY;
   }
 
   /**
-   * Reads `orders` from the engine in one sheet: the bodies drawn from their textures, the
-   * symbols laid out as on the canvas. Whether it could.
+   * The tile of `look` on a cell's picture: its body, and its symbol drawn by the same text drawing
+   * as the engine's texture of a tile's text, put where the tile puts it; null without a renderer.
    */
-  #readSheet(w: number, h: number, orders: readonly PieceOrder[]): boolean {
-    const renderer = this.#renderer;
-    if (renderer === null || typeof document === 'undefined') return false;
-    if (orders.length === 0) return true;
-    const cell = frameOf(w, h);
-    const sheet = new Container();
-    const resolution = renderer.resolution;
-    const textStyle = { fontFamily: this.#style.fontFamily, fontWeight: '700', fontSize: 20 } as const;
-    orders.forEach((order, i) => {
-      const x = (i % SHEET_ROW) * cell.width;
-      const y = Math.floor(i / SHEET_ROW) * cell.height;
-      if (order.kind === 'body') {
-        const body = new Sprite(this.body(w, h, order.fill));
-        body.position.set(x, y);
-        sheet.addChild(body);
-      } else {
-        const label = new Text({ text: '', style: textStyle });
-        styleLabel(label, order.look, this.#style.colors.text, w, h, resolution);
-        label.position.set(label.x + x, label.y + y);
-        sheet.addChild(label);
-      }
+  #tile(w: number, h: number, look: CellLook): HTMLCanvasElement | null {
+    const key = this.#tileKey(w, h, look);
+    const kept = this.#tiles.get(key);
+    if (kept !== undefined) return kept;
+    const body = this.#body(w, h, look.fill);
+    if (body === null) return null;
+    const resolution = this.resolution;
+    const cell = cellSize(w, h);
+    const made = pictureCanvas(cell.width, cell.height, resolution);
+    if (made === null) return null;
+    made.g.drawImage(body.canvas, 0, 0);
+    this.#measure ??= new Text({
+      text: '',
+      style: { fontFamily: this.#style.fontFamily, fontWeight: '700', fontSize: 20 },
     });
-    const columns = Math.min(SHEET_ROW, orders.length);
-    const rows = Math.ceil(orders.length / SHEET_ROW);
+    const label = this.#measure;
+    styleLabel(label, look, this.#style.colors.text, w, h, resolution);
+    const { canvasAndContext } = CanvasTextGenerator.getCanvasAndContext({
+      text: label.text,
+      style: label.style,
+      resolution,
+    });
     try {
-      const { pixels, width, height } = renderer.extract.pixels({
-        target: sheet,
-        frame: new Rectangle(0, 0, columns * cell.width, rows * cell.height),
-        resolution,
-      });
-      const canvas = pictureCanvas(pixels, width, height);
-      const px = (v: number) => Math.round(v * resolution);
-      orders.forEach((order, i) => {
-        const x = (i % SHEET_ROW) * cell.width;
-        const y = Math.floor(i / SHEET_ROW) * cell.height;
-        this.#pieces.set(order.key, {
-          sheet: canvas,
-          x: px(x),
-          y: px(y),
-          width: px(x + cell.width) - px(x),
-          height: px(y + cell.height) - px(y),
-        });
-      });
-      this.made++;
-      return true;
+      // The engine's canvases are the page's own in a browser.
+      made.g.drawImage(
+        canvasAndContext.canvas as unknown as CanvasImageSource,
+        Math.round(label.x * resolution),
+        Math.round(label.y * resolution),
+      );
     } finally {
-      // The sheet's own symbols go; the bodies' textures are kept.
-      sheet.destroy({ children: true });
+      CanvasTextGenerator.returnCanvasAndContext(canvasAndContext);
     }
+    this.#tiles.set(key, made.canvas);
+    this.made++;
+    return made.canvas;
   }
 
-  /** The pieces of `looks`, read in sheets where missing; whether they are all there. */
-  #ensurePieces(w: number, h: number, looks: readonly CellLook[]): boolean {
-    const missing = this.#missing(w, h, looks);
-    for (let i = 0; i < missing.length; i += SHEET_PIECES) {
-      if (!this.#readSheet(w, h, missing.slice(i, i + SHEET_PIECES))) return false;
+  /** The looks of `looks` whose tile is not drawn yet, each once. */
+  #missingTiles(w: number, h: number, looks: readonly CellLook[]): CellLook[] {
+    const missing = new Map<string, CellLook>();
+    for (const look of looks) {
+      const key = this.#tileKey(w, h, look);
+      if (!this.#tiles.has(key)) missing.set(key, look);
     }
-    return true;
+    return [...missing.values()];
   }
 
   #columnKey(w: number, h: number, looks: readonly CellLook[]): string {
@@ -494,28 +432,23 @@ export class SlotTileArt {
   }
 
   #compose(w: number, h: number, looks: readonly CellLook[]): HTMLCanvasElement | null {
-    if (!this.#ensurePieces(w, h, looks)) return null;
-    const pieces: Array<[Piece, Piece]> = [];
+    const tiles: HTMLCanvasElement[] = [];
     for (const look of looks) {
-      const body = this.#pieces.get(this.#bodyKey(w, h, look.fill));
-      const label = this.#pieces.get(this.#labelKey(w, h, look));
-      if (body === undefined || label === undefined) return null;
-      pieces.push([body, label]);
+      const tile = this.#tile(w, h, look);
+      if (tile === null) return null;
+      tiles.push(tile);
     }
-    const first = pieces[0];
+    const first = tiles[0];
     if (first === undefined) return null;
     const resolution = this.resolution;
     // Each row starts on a whole pixel of the screen, as the canvas draws its cells.
     const top = (r: number) => Math.round(r * h * resolution);
     const canvas = document.createElement('canvas');
-    canvas.width = first[0].width;
-    canvas.height = top(pieces.length - 1) + first[0].height;
+    canvas.width = first.width;
+    canvas.height = top(tiles.length - 1) + first.height;
     const g = canvas.getContext('2d', SOFTWARE_CANVAS);
     if (g === null) return null;
-    pieces.forEach((both, r) => {
-      for (const piece of both)
-        g.drawImage(piece.sheet, piece.x, piece.y, piece.width, piece.height, 0, top(r), piece.width, piece.height);
-    });
+    tiles.forEach((tile, r) => g.drawImage(tile, 0, top(r)));
     canvas.style.width = `${canvas.width / resolution}px`;
     canvas.style.height = `${canvas.height / resolution}px`;
     this.made++;
@@ -534,19 +467,10 @@ export class SlotTileArt {
     const still = (step: () => void) => () => {
       if (this.ready && this.generation === generation) step();
     };
-    const missing = this.#missing(w, h, columns.flat());
-    for (let i = 0; i < missing.length; i += SHEET_PIECES) {
-      const orders = missing.slice(i, i + SHEET_PIECES);
-      steps.push(
-        still(
-          () =>
-            void this.#readSheet(
-              w,
-              h,
-              orders.filter((order) => !this.#pieces.has(order.key)),
-            ),
-        ),
-      );
+    const missing = this.#missingTiles(w, h, columns.flat());
+    for (let i = 0; i < missing.length; i += PIECES_A_STEP) {
+      const looks = missing.slice(i, i + PIECES_A_STEP);
+      steps.push(still(() => looks.forEach((look) => this.#tile(w, h, look))));
     }
     // Every column's picture first, each a few drawings of pieces: a pull soon after a turn finds
     // its column's made; the images, whose encoding takes longer, follow.
