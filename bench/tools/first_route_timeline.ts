@@ -1,22 +1,31 @@
 // The signed-in reload's main thread in order, at 4x CPU: each task over TL_MIN_MS (default 2) from
 // the navigation to the first route, with its start, length, its events (scripts evaluated,
 // callbacks, layout) and the source functions its script samples fell in, beside the fetches as
-// they left and the API's answers as they came; where the first-route tables of first_route_trace.ts say how much, this says when and
+// they left and the answers (API, scripts, styles, pictures, fonts) as they came; where the first-route tables of first_route_trace.ts say how much, this says when and
 // in what order. TL_DIST (default dist), TL_PORT. The sampling profiler slows the page by about
 // half again: TL_NO_PROFILE=1 leaves it out for the tasks' true lengths and gaps (TL_CATS=<list>
 // sets the trace categories instead). TL_TREE=<ms>: every event over 0.3 ms up to that time,
 // nested (what the old page's unload is made of). TL_INCLUSIVE=<rows>: each of our functions' and
 // packages' time with its callees, from TL_FROM=<ms> (default the commit) to the mark;
-// TL_UNDER=<name> adds the leaves under the functions that name matches.
+// TL_UNDER=<name> adds the leaves under the functions that name matches. TL_FRESH=1 takes a first
+// visit instead, TL_PHONE=1 the phone profile's screen, link and CPU, and TL_AFTER_MS=<ms> goes on
+// past the first route with the largest paint's candidates (what a first visit's question waits for).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { chromium, type CDPSession } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { ensureBuild, markTime, root, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { emulatePhone, phoneScreenContext } from '../_phone';
 
 const DIST = process.env.TL_DIST ?? 'dist';
 const MIN_MS = Number(process.env.TL_MIN_MS ?? 2);
+/** TL_FRESH=1: a first visit ("/", nothing stored) instead of the signed-in reload. */
+const FRESH = process.env.TL_FRESH === '1';
+/** TL_PHONE=1: the phone profile's screen, network and CPU (bench/_phone.ts) instead of 4x CPU alone. */
+const PHONE = process.env.TL_PHONE === '1';
+/** TL_AFTER_MS=<ms>: the timeline goes on that long past the first route (what the largest paint waits for). */
+const AFTER_MS = Number(process.env.TL_AFTER_MS ?? 0);
 const CATEGORIES = (
   process.env.TL_CATS
     ? process.env.TL_CATS.split(',')
@@ -96,24 +105,29 @@ ensureBuild(DIST);
 const server = await startServer(Number(process.env.TL_PORT) || 8396, DIST);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
 try {
-  const context = await browser.newContext();
+  const context = PHONE ? await phoneScreenContext(browser) : await browser.newContext();
   const page = await context.newPage();
-  await signInAsDemoLearner(page, server.url);
-  await page.waitForLoadState('networkidle');
-  for (let i = 0; i < 2; i++) {
-    await page.reload();
-    await markTime(page, 'tvl:first-route');
+  if (!FRESH) {
+    await signInAsDemoLearner(page, server.url);
     await page.waitForLoadState('networkidle');
+    for (let i = 0; i < 2; i++) {
+      await page.reload();
+      await markTime(page, 'tvl:first-route');
+      await page.waitForLoadState('networkidle');
+    }
   }
   const cdp: CDPSession = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (PHONE) await emulatePhone(context, page);
+  else await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const events: Ev[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as Ev[])));
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
   await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
   await page.evaluate(() => 0);
-  await page.reload();
+  if (FRESH) await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+  else await page.reload();
   await markTime(page, 'tvl:first-route');
+  if (AFTER_MS > 0) await page.waitForTimeout(AFTER_MS);
   await cdp.send('Tracing.end');
   await done;
 
@@ -122,14 +136,13 @@ try {
   )!;
   const pid = start.pid;
   const mark = events.find((e) => e.name === 'tvl:first-route' && e.pid === pid)!;
+  const end = mark.ts + AFTER_MS * 1000;
   const mainTid = events.find(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain',
   )!.tid;
   const t0 = start.ts;
   const rel = (ts: number) => ((ts - t0) / 1000).toFixed(1).padStart(6);
-  const main = events.filter(
-    (e) => e.pid === pid && e.tid === mainTid && e.ph === 'X' && e.ts >= t0 && e.ts <= mark.ts,
-  );
+  const main = events.filter((e) => e.pid === pid && e.tid === mainTid && e.ph === 'X' && e.ts >= t0 && e.ts <= end);
   const tasks = main
     .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
     .filter((e, _, all) => !all.some((o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)))
@@ -165,27 +178,31 @@ try {
       samples.push({ ts, node: s[i]! });
     }
   }
-  const sent = events.filter((e) => e.name === 'ResourceSendRequest' && e.pid === pid && e.ts >= t0 && e.ts <= mark.ts);
+  const sent = events.filter((e) => e.name === 'ResourceSendRequest' && e.pid === pid && e.ts >= t0 && e.ts <= end);
   const fetches = sent.map((e) => ({ ts: e.ts, text: `FETCH ${new URL(String(e.args?.data?.url)).pathname}` }));
-  // An API call's or a script's answer as the page got it: what the next step may have waited for.
+  // An answer as the page got it (API, script, style, picture, font): what the next step may have waited for.
   const apiPaths = new Map(
     sent
       .map((e) => [textArg(e.args?.data?.requestId), new URL(String(e.args?.data?.url)).pathname] as const)
-      .filter(([, path]) => path.startsWith('/api/') || path.startsWith('/cdn/') || path.endsWith('.js')),
+      .filter(([, path]) => path.startsWith('/api/') || path.startsWith('/cdn/') || /\.(js|css|svg|woff2)$/.test(path)),
   );
   const answers = events
     .filter(
       (e) =>
-        e.name === 'ResourceFinish' &&
-        e.pid === pid &&
-        e.ts <= mark.ts &&
-        apiPaths.has(textArg(e.args?.data?.requestId)),
+        e.name === 'ResourceFinish' && e.pid === pid && e.ts <= end && apiPaths.has(textArg(e.args?.data?.requestId)),
     )
     .map((e) => ({ ts: e.ts, text: `ANSWER ${apiPaths.get(textArg(e.args?.data?.requestId))}` }));
   const marks = events
     .filter((e) => e.pid === pid && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n') && String(e.name).startsWith('tvl'))
     .map((e) => ({ ts: e.ts, text: `MARK ${e.name}` }));
-  const lines: { ts: number; text: string }[] = [...fetches, ...answers, ...marks];
+  // The largest paint's candidates as the browser took them, with the element's tag and class.
+  const largest = events
+    .filter((e) => e.pid === pid && e.name === 'largestContentfulPaint::Candidate' && e.ts <= end)
+    .map((e) => ({
+      ts: e.ts,
+      text: `LARGEST ${textArg(e.args?.data?.nodeName)} ${Number(e.args?.data?.size ?? 0)} px²`,
+    }));
+  const lines: { ts: number; text: string }[] = [...fetches, ...answers, ...marks, ...largest];
   for (const task of tasks) {
     const dur = (task.dur ?? 0) / 1000;
     if (dur < MIN_MS) continue;
@@ -272,7 +289,7 @@ try {
     const under = new Map<string, number>();
     let prev = commit;
     for (const s of samples) {
-      if (s.ts < Math.max(commit, t0 + Number(process.env.TL_FROM ?? 0) * 1000) || s.ts > mark.ts) continue;
+      if (s.ts < Math.max(commit, t0 + Number(process.env.TL_FROM ?? 0) * 1000) || s.ts > end) continue;
       const d = (s.ts - prev) / 1000;
       prev = s.ts;
       const top = nodes.get(s.node);

@@ -42,3 +42,28 @@ describe("a first visit's sign-in form code", () => {
     expect(fetched).toHaveBeenCalledTimes(1);
   });
 });
+
+// The browser answers a first import() of a file in a task of its own, which a busy start posts
+// behind its other work: a first visit's question asked for its code once the page was drawn, and
+// waited for that task (about 100 ms at 4x CPU) though the file had come beside the page's.
+describe("the language question's code", () => {
+  it.each([
+    ['a first visit imports it as the sign-in page loads', { email: null, chosen: false }, true],
+    ['a visit after a language was chosen leaves it', { email: null, chosen: true }, false],
+    ['a visit with an e-mail kept leaves it', { email: 'learner@example.com', chosen: false }, false],
+  ])('%s', async (_name, stored, imported) => {
+    const question = vi.fn();
+    vi.doMock('@ui/system/language/language_selection', () => {
+      question();
+      return {};
+    });
+    const { Preferences } = await import('@core/storage/prefs/preferences');
+    vi.spyOn(Preferences, 'email', 'get').mockReturnValue(stored.email);
+    vi.spyOn(Preferences, 'languageSelected', 'get').mockReturnValue(stored.chosen);
+    const { StartupState } = await import('@core/base/startup_state');
+    await import('@features/auth/login_screen');
+    await settle();
+    expect(StartupState.firstRouteShown.isCompleted).toBe(false);
+    expect(question).toHaveBeenCalledTimes(imported ? 1 : 0);
+  });
+});

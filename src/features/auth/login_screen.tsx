@@ -76,6 +76,18 @@ const formView = lateModule('Sign-in form', () => import('./login_form_view'), {
   ),
 });
 
+/** A first visit: no e-mail kept and no language chosen yet, so the page opens with the language question. */
+function firstVisit(): boolean {
+  return (Preferences.email ?? '') === '' && !Preferences.languageSelected;
+}
+
+// The question's file comes beside the page's (the page's first script asks for it), and the
+// browser answers a first import() of a file in a task of its own, which the busy start posts
+// behind its other work: asked for once the page is drawn, the import of a file already here held
+// the question back by some 100 ms at 4x CPU. Asked for now, as the page's code arrives, it is
+// answered while the start still waits for the server's first answers.
+if (firstVisit()) void languageSelection().catch(() => undefined);
+
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }

@@ -258,6 +258,28 @@ describe('DialogHost, a light frame', () => {
     added.remove();
   });
 
+  // Focusing lays the page out at once: in the dialog's first frame that layout came before the
+  // frame's own and was done again after it, before the dialog (a first visit's language question,
+  // the start's largest paint) showed.
+  it('moves focus in only after the frame that first draws it, in a task of its own', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => frames.push(step));
+    try {
+      void openLight('Rename');
+      expect(frames.length).toBeGreaterThan(0);
+      act(() => {
+        for (const step of frames.splice(0)) step(0);
+      });
+      expect(document.activeElement).toBe(opener);
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'note' }));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('leaves Escape pressed in what the app draws above its dialogs to that', async () => {
     void openLight('Language');
     act(() => {

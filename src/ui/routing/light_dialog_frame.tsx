@@ -107,15 +107,22 @@ export function LightDialogFrame({ route, top }: TvlDialogFrameProps) {
     };
   }, [top]);
 
-  // A frame later: focusing lays the page out at once, which the frame's own drawing does anyway,
-  // so the dialog's mount does not carry that layout too.
+  // Once the dialog's first frame is drawn: focusing lays the page out at once, so neither the
+  // dialog's mount nor that frame carries it (in the frame, the focus's own style and layout came
+  // before the frame's and were done again after it, some 40 ms at 4x CPU before the dialog showed).
   useEffect(() => {
     const dialog = dialogRef.current;
     if (!top || dialog === null) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      if (!dialog.contains(document.activeElement)) (firstStop(dialog) ?? dialog).focus();
+      timer = setTimeout(() => {
+        if (!dialog.contains(document.activeElement)) (firstStop(dialog) ?? dialog).focus();
+      }, 0);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [top]);
 
   // Escape is the route's back action wherever focus is on the page (it moves in a frame late),
