@@ -2,10 +2,12 @@
 // 1280 × 720) against an empty frame of the same 2D engine in the same page, on screens of device
 // pixel ratio 1 and 3, and the ratio-3 frame against the ratio-1 one, headless Chromium. A frame is
 // the time from one animation frame to the next with the browser's frame-rate limit off: the
-// script, the canvas's drawing and the browser's compositing of every layer of the stage. The
-// stage frame draws its canvas whole (as while the camera moves); the still frame is the same stage
-// with nothing moving in its canvas, drawn as the game host draws it, which draws nothing; and
-// the same with one character walking, whose box alone is drawn.
+// script, the canvas's drawing and the browser's compositing of every layer of the stage. Each is
+// drawn as the game host draws it: the stage frame with the camera moving a pixel to and fro, so
+// the canvas is drawn whole; the still frame is the same stage with nothing moving in its canvas,
+// which draws nothing; and the same with one character walking, whose box alone is drawn. The
+// canvas's draw alone (the engine's draw until its pixels are read) is timed apart from the
+// frame's script before it (the game's update and render, the effects painted on page canvases).
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,8 +24,10 @@ const RATIO_LIMIT = 1.5;
 interface Timing {
   /** From one animation frame to the next. */
   frame: number;
-  /** The canvas's draw alone, until its pixels are read. */
+  /** The canvas's draw alone: from the engine's draw until its pixels are read. */
   draw: number;
+  /** The frame's script before the draw: the game's update and render. */
+  script: number;
 }
 
 interface Run {
@@ -76,6 +80,7 @@ try {
   const one = await runOn(1);
   const three = await runOn(3);
   const times = (t: Timing) => `${t.frame.toFixed(2)} ms`;
+  const script = (t: Timing) => `the frame's script before the draw ${t.script.toFixed(2)} ms`;
   for (const [label, run] of [
     ['ratio 1', one],
     ['ratio 3', three],
@@ -89,11 +94,11 @@ try {
       ratio: run.stage.frame / empty,
       limit: FRAME_LIMIT,
       note:
-        `device pixel ratio ${label.slice(6)}, drawn at ${run.resolution}${run.antialias ? ', multisampled' : ''}; the canvas drawn whole; ` +
+        `device pixel ratio ${label.slice(6)}, drawn at ${run.resolution}${run.antialias ? ', multisampled' : ''}; the camera moving, the canvas drawn whole; ` +
         `a frame from one animation frame to the ` +
         `next, compositing of the page layers included; the backdrop alone: ${times(run.backdrop)} ` +
         `(${(run.backdrop.frame / empty).toFixed(1)}× empty); the canvas's draw alone: ${run.stage.draw.toFixed(2)} ms ` +
-        `(${(run.stage.draw / emptyDraw).toFixed(1)}× its empty ${run.empty.draw.toFixed(2)} ms)`,
+        `(${(run.stage.draw / emptyDraw).toFixed(1)}× its empty ${run.empty.draw.toFixed(2)} ms); ${script(run.stage)}`,
     });
     reportFigure({
       figure: `story stage frame, nothing moving (4 characters, props, full rain), ${label}`,
@@ -101,7 +106,7 @@ try {
       goal: `≤ 1× the canvas's empty draw (${run.empty.draw.toFixed(2)} ms): nothing is drawn`,
       ratio: run.still.draw / emptyDraw,
       limit: 1,
-      note: `the canvas's draw alone; from one animation frame to the next ${times(run.still)}, rain and fog moving in their own layers`,
+      note: `the canvas's draw alone; from one animation frame to the next ${times(run.still)}, rain and fog moving in their own layers; ${script(run.still)}, the effects painted on their own canvases`,
     });
     reportFigure({
       figure: `story stage frame, one character walking (4 characters, props, full rain), ${label}`,
@@ -109,7 +114,7 @@ try {
       goal: `≤ ${FRAME_LIMIT}× the canvas's empty draw (${run.empty.draw.toFixed(2)} ms)`,
       ratio: run.walking.draw / emptyDraw,
       limit: FRAME_LIMIT,
-      note: `the canvas's draw alone, only the walker's box drawn; from one animation frame to the next ${times(run.walking)}`,
+      note: `the canvas's draw alone, only the walker's box drawn; from one animation frame to the next ${times(run.walking)}; ${script(run.walking)}`,
     });
   }
   reportFigure({

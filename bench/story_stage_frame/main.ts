@@ -4,10 +4,12 @@
 // bench opens it at device pixel ratio 1 and 3). A frame is timed as the page shows it: the time
 // from one animation frame to the next while every frame is drawn, with the browser making frames
 // as fast as it can, so the browser's compositing of the stage's page layers counts as well as the
-// script and the canvas's drawing. The canvas's draw alone (until its pixels are read) is timed
-// too, and so are frames of the same stage drawn as the game host draws it (where the game
-// reports a change): with nothing moving, and with one character walking. The canvas is made as
-// the game host makes it for this stage. The page posts its medians to `window.__result`.
+// script and the canvas's drawing. The canvas's draw alone (from the engine's draw until its
+// pixels are read) is timed apart from the frame's script (the game's update and render, which
+// paints the effects on page canvases of their own). The stage is drawn as the game host draws
+// it, where the game reports a change: with the camera moving (the canvas drawn whole), with
+// nothing moving, and with one character walking. The canvas is made as the game host makes it
+// for this stage. The page posts its medians to `window.__result`.
 import { Application, Container } from 'pixi.js';
 import 'pixi.js/unsafe-eval';
 import { MotionConstructsManifest } from '../../src/features/story_stage/motion_translator';
@@ -84,20 +86,27 @@ async function measure(devicePixelRatio: number) {
   app.canvas.style.display = 'block';
   const gl = (app.renderer as unknown as { gl?: WebGL2RenderingContext }).gl;
   const pixel = new Uint8Array(4);
-  /** How a frame is drawn: whole (as while the camera moves), or as the host draws it. */
+  /** How a frame is drawn: whole (an empty stage, the backdrop alone), or as the host draws it. */
   let draw = () => app.renderer.render(app.stage);
-  /** The canvas's draw alone: script and drawing, until its pixels can be read. */
-  const drawTime = (frame: () => void): number => {
-    const samples: number[] = [];
+  /**
+   * The canvas's draw alone, from the engine's draw until its pixels can be read, and apart the
+   * frame's script before it (the game's update and render).
+   */
+  const drawTime = (frame: () => void): { draw: number; script: number } => {
+    const draws: number[] = [];
+    const scripts: number[] = [];
     for (let i = 0; i < FRAMES; i++) {
       const start = performance.now();
       frame();
+      const drawing = performance.now();
       draw();
       // Reading one pixel waits for the GPU, so a frame's cost includes its drawing.
       gl?.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
-      samples.push(performance.now() - start);
+      const end = performance.now();
+      scripts.push(drawing - start);
+      draws.push(end - drawing);
     }
-    return median(samples);
+    return { draw: median(draws), script: median(scripts) };
   };
   /** The frame as shown: from one animation frame to the next, each drawn. */
   const frameTime = async (frame: () => void): Promise<number> => {
@@ -112,7 +121,7 @@ async function measure(devicePixelRatio: number) {
     }
     return median(samples);
   };
-  const time = async (frame: () => void) => ({ frame: await frameTime(frame), draw: drawTime(frame) });
+  const time = async (frame: () => void) => ({ frame: await frameTime(frame), ...drawTime(frame) });
   const empty = await time(() => {});
   const layer = new Container();
   app.stage.addChild(layer);
@@ -137,13 +146,18 @@ async function measure(devicePixelRatio: number) {
     commands: [{ type: 'set_ambience', preset: 'rain' }],
   });
   for (let i = 0; i < 120; i++) game.update(0.05);
+  // As the host draws a frame: where the game says it changed, clearing only what it held.
+  draw = () => drawFrame(app, game.damage(), true, game.heldBoxes());
+  // The camera moving a pixel to and fro: every character and prop moves on the canvas.
+  let shifted = false;
   const stage = await time(() => {
     game.update(1 / 60);
+    shifted = !shifted;
+    const at = game.camera.translation;
+    if (shifted) game.camera.translation = { x: at.x + 1, y: at.y };
     game.render();
   });
-  // The same stage with nothing moving in the canvas (rain and fog go on in their own layers),
-  // drawn where the game says it changed.
-  draw = () => drawFrame(app, game.damage(), true);
+  // The same stage with nothing moving in the canvas (rain and fog go on in their own layers).
   const still = await time(() => {
     game.update(1 / 60);
     game.render();

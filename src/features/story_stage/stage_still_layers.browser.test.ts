@@ -7,7 +7,7 @@ import { StageMarksManifest } from './stage_geometry';
 import { StageImageCache, browserStageImageFacilities } from './stage_image_cache';
 import { StoryStageGame, defaultStageFacilities } from './story_stage_game';
 import { pixiStageRenderer } from './story_stage_renderer';
-import { drawFrame, gameAntialias } from '@ui/game/frame_damage';
+import { drawFrame, gameAntialias, planClear } from '@ui/game/frame_damage';
 
 // The stage as the browser shows it, its still pictures in page layers, against the same stage
 // drawn whole in its canvas: a layer out of order, off the camera or outside the set's fade shows.
@@ -74,12 +74,16 @@ afterEach(() => {
   }
 });
 
-/** A stage of four characters, two props and rain; `inPage` puts its canvas in the page before the game loads. */
+/**
+ * A stage of four characters (or `cast`; one whose picture is "missing" has none), two props and
+ * rain; `inPage` puts its canvas in the page before the game loads.
+ */
 async function stage(
   bytes: Map<string, Uint8Array>,
   inPage: boolean,
   foreground: boolean,
   keepsPicture = false,
+  cast: readonly (readonly [string, string])[] = ['a', 'b', 'c', 'd'].map((id) => [id, 'actor'] as const),
 ): Promise<Stage> {
   let clock = 0;
   const host = document.createElement('div');
@@ -89,7 +93,12 @@ async function stage(
     ...browserStageImageFacilities,
     cachedBytes: () => Promise.resolve(null),
     storeBytes: () => Promise.resolve(),
-    fetchBytes: (url) => Promise.resolve({ status: 200, bytes: bytes.get(url)! }),
+    fetchBytes: (url) => {
+      const found = bytes.get(url);
+      return Promise.resolve(
+        found === undefined ? { status: 404, bytes: new Uint8Array() } : { status: 200, bytes: found },
+      );
+    },
   });
   const game = new StoryStageGame(
     MotionConstructsManifest.fromJson({ constructs: {} }),
@@ -127,9 +136,8 @@ async function stage(
   game.onGameResize(W, H);
   // The stage's cover is gone (the page would tell it so).
   game.stagePainted.value = true;
-  const cast = ['a', 'b', 'c', 'd'];
   await game.applyTurn({
-    actorAssets: cast.map((id) => ({ character_id: id, url: 'actor' })),
+    actorAssets: cast.map(([id, url]) => ({ character_id: id, url })),
     backdropId: 'hall',
     backdropUrl: 'backdrop',
     foregroundUrls: foreground ? ['fg'] : [],
@@ -137,7 +145,7 @@ async function stage(
       { instance_id: 'p1', url: 'prop' },
       { instance_id: 'p2', url: 'prop' },
     ],
-    onStage: cast,
+    onStage: cast.map(([id]) => id),
     visibleObjects: [
       { instance_id: 'p1', at_mark: 'middle_center' },
       { instance_id: 'p2', at_mark: 'back_left' },
@@ -226,6 +234,12 @@ function pixels(app: Application): Uint8Array {
   return out;
 }
 
+/** Two characters, one without its picture, so their boxes are well under the stage's. */
+const pair = [
+  ['a', 'actor'],
+  ['c', 'missing'],
+] as const;
+
 describe('the stage drawn where it changed', () => {
   it.each([
     ['nothing moves', () => undefined, 'none'],
@@ -258,6 +272,26 @@ describe('the stage drawn where it changed', () => {
       'box',
     ],
     ['the camera leans in', (s: Stage) => s.game.setActiveSpeaker('a'), 'all'],
+    // The canvas cleared where the cast was, not whole: what a character leaves behind shows.
+    ['the camera leans in, a few clear boxes', (s: Stage) => s.game.setActiveSpeaker('a'), 'all', pair],
+    [
+      'a character leaves as the camera leans in',
+      (s: Stage) => {
+        s.game.actors.delete('c');
+        s.game.setActiveSpeaker('a');
+      },
+      'all',
+      pair,
+    ],
+    [
+      'a prop is hidden as the camera leans in',
+      (s: Stage) => {
+        s.game.objects.get('p2')!.attached = false;
+        s.game.setActiveSpeaker('a');
+      },
+      'all',
+      pair,
+    ],
     [
       'a character walks once the camera has leant in',
       (s: Stage) => {
@@ -265,14 +299,14 @@ describe('the stage drawn where it changed', () => {
         for (let i = 0; i < 100; i++) {
           s.game.update(0.05);
           s.game.render();
-          drawFrame(s.app, s.game.damage(), true);
+          drawFrame(s.app, s.game.damage(), true, s.game.heldBoxes());
         }
         s.game.actors.get('c')!.position.x -= 30;
       },
       'box',
     ],
-  ] as const)('%s: draws the change only, the same picture as one drawn whole', async (_, change, expected) => {
-    const s = await stage(await pictures(), true, false, true);
+  ] as const)('%s: draws the change only, the same picture as one drawn whole', async (_, change, expected, cast?) => {
+    const s = await stage(await pictures(), true, false, true, cast);
     s.game.render();
     // The first frame draws everything.
     expect(s.game.damage()).toBe('all');
@@ -284,7 +318,10 @@ describe('the stage drawn where it changed', () => {
     expect(damage === 'none' || damage === 'all' ? damage : 'box').toBe(expected);
     // The box holds the change only: a character's box is far from the whole stage.
     if (typeof damage === 'object') expect(damage.width * damage.height).toBeLessThan(0.5 * W * H);
-    drawFrame(s.app, damage, true);
+    const held = s.game.heldBoxes();
+    if (cast !== undefined) expect(planClear(held, W, H, 1)).not.toBe('whole');
+    // As the game host draws it.
+    drawFrame(s.app, damage, true, held);
     const byParts = pixels(s.app);
     s.app.renderer.render(s.app.stage);
     const whole = pixels(s.app);

@@ -4,7 +4,7 @@ import { Logger } from '@core/logging/logger';
 import { Notifier } from '@core/base/notifier';
 import type { Application, Container } from 'pixi.js';
 import { Curves, MoveToEffect, OpacityToEffect, ScaleToEffect, SequenceEffect, type Vec2 } from '@ui/game/game_effects';
-import type { FrameDamage } from '@ui/game/frame_damage';
+import type { DamageRect, FrameDamage } from '@ui/game/frame_damage';
 import type { TvlGame } from '@ui/game/tvl_game';
 import { MotionTranslator, motionCommandFromJson, type MotionConstructsManifest } from './motion_translator';
 import {
@@ -60,6 +60,8 @@ export interface StageRenderer {
   draw(game: StoryStageGame): boolean;
   /** What the last `draw` changed in the canvas. */
   damage(): FrameDamage;
+  /** The boxes that held all the canvas showed before the last `draw`; null when not known. */
+  heldBoxes(): readonly DamageRect[] | null;
   destroy(): void;
 }
 
@@ -1028,6 +1030,11 @@ export class StoryStageGame implements TvlGame {
   /** What the last frame changed on screen: a still stage changes nothing and is not drawn. */
   damage(): FrameDamage {
     return this.#drawer?.damage() ?? 'all';
+  }
+
+  /** Where the canvas showed anything before this frame: a frame drawn whole clears only there. */
+  heldBoxes(): readonly DamageRect[] | null {
+    return this.#drawer?.heldBoxes() ?? null;
   }
 
   onTapUp(x: number, y: number): void {

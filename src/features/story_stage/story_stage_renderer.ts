@@ -14,7 +14,7 @@ import {
   type Renderer,
 } from 'pixi.js';
 import { Logger } from '@core/logging/logger';
-import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
+import { DamageArea, type DamageRect, type FrameDamage } from '@ui/game/frame_damage';
 import { ParticlePainter, WashPainter } from '@ui/game/particle_painter';
 import type { StageImage } from './stage_image_cache';
 import type { StageObjectComponent } from './stage_objects';
@@ -37,7 +37,8 @@ import type { StageRenderer, StageRendererFactory, StoryStageGame } from './stor
  * in every frame it draws): pictures are smoothed in their own pixels, and a character without
  * its picture has its placeholder drawn smooth into a picture of its own, on the canvas's pixel
  * grid. A frame reports the boxes of the characters and
- * props that changed (the whole stage when the camera moved), so a still stage draws nothing.
+ * props that changed (the whole stage when the camera moved), so a still stage draws nothing, and
+ * the boxes the canvas held before it: a frame drawn whole clears only those, not the whole buffer.
  * A lost graphics context reloads every texture when it returns.
  */
 
@@ -328,6 +329,8 @@ export class StoryStagePixiRenderer implements StageRenderer {
   readonly #resolution: () => number;
   readonly #quad = quadGeometry();
   readonly #damage = new DamageArea();
+  /** The cast's boxes as the canvas showed them before the last `draw`. */
+  readonly #held: DamageRect[] = [];
   readonly #renderer: Renderer;
   readonly #castTransform = new Matrix();
   /** The camera and stage size the canvas was last drawn with. */
@@ -358,6 +361,7 @@ export class StoryStagePixiRenderer implements StageRenderer {
   }
 
   draw(game: StoryStageGame): boolean {
+    this.#holdBoxes();
     const w = game.width;
     const h = game.height;
     const cam = game.camera;
@@ -430,6 +434,24 @@ export class StoryStagePixiRenderer implements StageRenderer {
   /** What the last `draw` changed in the canvas. */
   damage(): FrameDamage {
     return this.#damage.take();
+  }
+
+  heldBoxes(): readonly DamageRect[] | null {
+    // Out of a page the canvas holds the backdrop and the effects too.
+    return this.#layers === null ? null : this.#held;
+  }
+
+  /** Keeps the boxes the canvas shows now, before this frame moves them. */
+  #holdBoxes(): void {
+    const held = this.#held;
+    held.length = 0;
+    const hold = (box: Shown['box']) => {
+      if (box === null) return;
+      const m = DAMAGE_MARGIN;
+      held.push({ x: box.x - m, y: box.y - m, width: box.width + 2 * m, height: box.height + 2 * m });
+    };
+    for (const view of this.#actorViews.values()) hold(view.shown.box);
+    for (const view of this.#objectViews.values()) hold(view.shown.box);
   }
 
   #heldForegrounds(game: StoryStageGame): StageImage[] {

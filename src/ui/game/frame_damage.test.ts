@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { DamageArea, gameAntialias, gameResolution, planFrame, type FrameDamage } from './frame_damage';
+import {
+  DamageArea,
+  gameAntialias,
+  gameResolution,
+  planClear,
+  planFrame,
+  type DamageRect,
+  type FrameDamage,
+} from './frame_damage';
 
 describe('planFrame', () => {
   it.each<[string, FrameDamage, number, ReturnType<typeof planFrame>]>([
@@ -36,6 +44,42 @@ describe('planFrame', () => {
   ])('%s', (_case, damage, resolution, plan) => {
     const size = 100 * Math.max(1, resolution);
     expect(planFrame(damage, size, size, resolution)).toEqual(plan);
+  });
+});
+
+describe('planClear', () => {
+  const box = (x: number, y: number, width: number, height: number): DamageRect => ({ x, y, width, height });
+  it.each<[string, DamageRect[] | null, number, ReturnType<typeof planClear>]>([
+    ['what the buffer holds is not known: the whole buffer', null, 1, 'whole'],
+    ['a buffer that held nothing clears nothing', [], 1, []],
+    [
+      'each box apart, rounded outwards and flipped to rows from the bottom',
+      [box(10.5, 0, 5, 10), box(50, 80.2, 10, 10)],
+      1,
+      [
+        { x: 10, y: 90, width: 6, height: 10 },
+        { x: 50, y: 9, width: 10, height: 11 },
+      ],
+    ],
+    [
+      'at twice the pixels of the page (a 200-high buffer)',
+      [box(10, 10, 5, 5)],
+      2,
+      [{ x: 20, y: 170, width: 10, height: 10 }],
+    ],
+    [
+      'a box past the edges is kept inside, one outside left out',
+      [box(-5, 95, 20, 20), box(200, 0, 5, 5)],
+      1,
+      [{ x: 0, y: 0, width: 15, height: 5 }],
+    ],
+    // Overlapping boxes count twice: clearing them costs as much.
+    ['boxes of most of the buffer clear it whole', [box(0, 0, 80, 40), box(0, 20, 80, 40)], 1, 'whole'],
+    ['a box that is not a number clears it whole', [box(0, 0, 5, 5), box(Number.NaN, 0, 5, 5)], 1, 'whole'],
+    ['an unknown pixel ratio clears it whole', [box(0, 0, 5, 5)], 0, 'whole'],
+  ])('%s', (_case, held, resolution, plan) => {
+    const size = 100 * Math.max(1, resolution);
+    expect(planClear(held, size, size, resolution)).toEqual(plan);
   });
 });
 

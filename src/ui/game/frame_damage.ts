@@ -83,6 +83,19 @@ export interface ScissorBox {
   readonly height: number;
 }
 
+/** `rect` (CSS pixels) in the buffer's pixels, rounded outwards and kept inside; null when empty. */
+function bufferBox(rect: DamageRect, bufferWidth: number, bufferHeight: number, resolution: number): ScissorBox | null {
+  const left = Math.max(0, Math.floor(rect.x * resolution));
+  const top = Math.max(0, Math.floor(rect.y * resolution));
+  const right = Math.min(bufferWidth, Math.ceil((rect.x + rect.width) * resolution));
+  const bottom = Math.min(bufferHeight, Math.ceil((rect.y + rect.height) * resolution));
+  if (!(right > left && bottom > top)) return null;
+  return { x: left, y: bufferHeight - bottom, width: right - left, height: bottom - top };
+}
+
+/** A box of at least this share of the buffer is drawn, or cleared, whole. */
+const WHOLE_SHARE = 0.6;
+
 /**
  * How to draw a frame: skip it, draw it whole, or draw only a box of the buffer. A box that is
  * most of the buffer is drawn whole; the box is rounded outwards to whole pixels and kept inside.
@@ -95,15 +108,35 @@ export function planFrame(
 ): 'skip' | 'whole' | ScissorBox {
   if (damage === 'none') return 'skip';
   if (damage === 'all' || !(resolution > 0) || bufferWidth <= 0 || bufferHeight <= 0) return 'whole';
-  const left = Math.max(0, Math.floor(damage.x * resolution));
-  const top = Math.max(0, Math.floor(damage.y * resolution));
-  const right = Math.min(bufferWidth, Math.ceil((damage.x + damage.width) * resolution));
-  const bottom = Math.min(bufferHeight, Math.ceil((damage.y + damage.height) * resolution));
-  if (right <= left || bottom <= top) return 'skip';
-  const width = right - left;
-  const height = bottom - top;
-  if (width * height >= 0.6 * bufferWidth * bufferHeight) return 'whole';
-  return { x: left, y: bufferHeight - bottom, width, height };
+  const box = bufferBox(damage, bufferWidth, bufferHeight, resolution);
+  if (box === null) return 'skip';
+  if (box.width * box.height >= WHOLE_SHARE * bufferWidth * bufferHeight) return 'whole';
+  return box;
+}
+
+/**
+ * What a frame drawn whole clears: the boxes (CSS pixels) that hold all the buffer showed, in the
+ * buffer's pixels, or the whole buffer when they are unknown or most of it. The software-drawn
+ * canvas pays for a clear of its whole buffer in every frame that draws, as much as for a large
+ * picture, where a stage of a few figures on a clear canvas needs only their boxes cleared.
+ */
+export function planClear(
+  held: readonly DamageRect[] | null,
+  bufferWidth: number,
+  bufferHeight: number,
+  resolution: number,
+): 'whole' | ScissorBox[] {
+  if (held === null || !(resolution > 0) || bufferWidth <= 0 || bufferHeight <= 0) return 'whole';
+  const boxes: ScissorBox[] = [];
+  let area = 0;
+  for (const rect of held) {
+    if (![rect.x, rect.y, rect.width, rect.height].every(Number.isFinite)) return 'whole';
+    const box = bufferBox(rect, bufferWidth, bufferHeight, resolution);
+    if (box === null) continue;
+    boxes.push(box);
+    area += box.width * box.height;
+  }
+  return area >= WHOLE_SHARE * bufferWidth * bufferHeight ? 'whole' : boxes;
 }
 
 /**
@@ -112,19 +145,47 @@ export function planFrame(
  * holds for every drawing of the frame, so a frame that draws a view into a texture (one cached
  * as a texture that changed, a filter) must be reported as 'all'. Clipping needs a buffer that keeps its picture between
  * frames (`preserveDrawingBuffer`) and the WebGL renderer; otherwise the frame is drawn whole.
+ * `held` are the boxes (CSS pixels) outside which the buffer is clear before this frame (null when
+ * that is not known): a frame drawn whole clears only them.
  */
-export function drawFrame(app: Application, damage: FrameDamage, keepsPicture: boolean): void {
+export function drawFrame(
+  app: Application,
+  damage: FrameDamage,
+  keepsPicture: boolean,
+  held: readonly DamageRect[] | null = null,
+): void {
   const canvas = app.canvas;
   const gl = (app.renderer as unknown as { gl?: WebGLRenderingContext }).gl;
+  const resolution = app.renderer.resolution;
   const plan = planFrame(
     keepsPicture && gl !== undefined ? damage : damage === 'none' ? 'none' : 'all',
     canvas.width,
     canvas.height,
-    app.renderer.resolution,
+    resolution,
   );
   if (plan === 'skip') return;
   if (plan === 'whole' || gl === undefined) {
-    app.render();
+    const clear = keepsPicture ? planClear(held, canvas.width, canvas.height, resolution) : 'whole';
+    if (clear === 'whole' || gl === undefined) {
+      app.render();
+      return;
+    }
+    const renderer = app.renderer;
+    const target = renderer.view.renderTarget;
+    if (clear.length > 0) {
+      // The engine's own binding and clear colour, so its state stays as it knows it.
+      renderer.renderTarget.bind({ target, clear: false });
+      gl.enable(gl.SCISSOR_TEST);
+      try {
+        for (const box of clear) {
+          gl.scissor(box.x, box.y, box.width, box.height);
+          renderer.clear({ target, clear: gl.COLOR_BUFFER_BIT });
+        }
+      } finally {
+        gl.disable(gl.SCISSOR_TEST);
+      }
+    }
+    renderer.render({ container: app.stage, clear: false });
     return;
   }
   gl.enable(gl.SCISSOR_TEST);

@@ -102,7 +102,8 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
         game.update(app.ticker.deltaMS / 1000);
         game.render();
         const damage = game.damage?.() ?? 'all';
-        drawFrame(app, wholeFrame ? 'all' : damage, keepsPicture);
+        // A buffer that may have lost its picture is cleared whole.
+        drawFrame(app, wholeFrame ? 'all' : damage, keepsPicture, wholeFrame ? null : (game.heldBoxes?.() ?? null));
         wholeFrame = false;
       };
       app.ticker.add(tick);

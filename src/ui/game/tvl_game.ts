@@ -1,5 +1,5 @@
 import type { Application, Container } from 'pixi.js';
-import type { FrameDamage } from './frame_damage';
+import type { DamageRect, FrameDamage } from './frame_damage';
 
 /*
  * What a game shown by `GameHost` offers: a load step that adds its views to the stage, a notice
@@ -27,6 +27,11 @@ export interface TvlGame {
    * changed, and not at all when nothing did; one without it is drawn whole every frame.
    */
   damage?(): FrameDamage;
+  /**
+   * With `damage`: the boxes (CSS pixels) outside which the canvas was clear before this frame,
+   * or null when that is not known. A frame drawn whole then clears only them.
+   */
+  heldBoxes?(): readonly DamageRect[] | null;
   onTapDown?(x: number, y: number): void;
   onTapUp?(x: number, y: number): void;
   /** Once, before the application is destroyed. */
