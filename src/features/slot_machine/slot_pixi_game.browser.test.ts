@@ -257,7 +257,8 @@ describe('a turning column on a page', () => {
         expect(frame(page.game)).toBe('none');
         frame(alone.game);
       }
-      expect(page.host.querySelectorAll(':scope > div > *')).toHaveLength(2);
+      // One picture of both sides, the coming tiles a row from the going ones.
+      expect(page.host.querySelectorAll(':scope > div > *')).toHaveLength(1);
       const a = page.picture();
       const b = alone.picture();
       // Each way resamples the moving tiles at its own fraction of a pixel: a pixel differs when
@@ -297,14 +298,14 @@ describe('a turning column on a page', () => {
     // The first pull comes before any idle time: its column's pictures are made then.
     page.board.startSpin(3, 1);
     frame(page.game);
-    expect(page.host.querySelectorAll(':scope > div > canvas')).toHaveLength(2);
+    expect(page.host.querySelectorAll(':scope > div > canvas')).toHaveLength(1);
     while (page.board.isSpinning) frame(page.game);
     frame(page.game);
     // The next turns' pictures, made while the page is idle.
     await new Promise<void>((resolve) => setTimeout(resolve, 1500));
     page.board.startSpin(5, -1);
     frame(page.game);
-    expect(page.host.querySelectorAll(':scope > div > *')).toHaveLength(2);
+    expect(page.host.querySelectorAll(':scope > div > *')).toHaveLength(1);
     expect(reads).toBe(0);
     page.done();
   });

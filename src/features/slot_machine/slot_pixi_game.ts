@@ -4,7 +4,7 @@ import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
 import { ComponentGame, PositionedComponent } from '@ui/game/game_components';
 import type { SlotBoard } from './slot_board';
 import { EMOJI, emojiIndex, getColumn, rotatedColumn, showsEmoji, tileFill } from './slot_model';
-import { SlotTileArt, styleLabel, type CellLook, type SlotColors } from './slot_tile_art';
+import { SlotTileArt, styleLabel, type CellLook, type ColumnTurn, type SlotColors } from './slot_tile_art';
 
 export type { SlotColors } from './slot_tile_art';
 
@@ -15,11 +15,11 @@ export type { SlotColors } from './slot_tile_art';
  * devices), made once for each look (slot_tile_art.ts), and its symbol over it; a frame draws
  * only the cells that changed, and a board where nothing moves draws nothing.
  *
- * A turning column is shown as two pictures of the whole column (the symbols going out, the ones
- * coming in) that the browser slides over the board, so a frame of the turn draws nothing on the
- * canvas, at any screen density. The pictures of every column's next turns are made while the
- * page is idle after the board settles, so a pull only puts them on the page and clears the
- * column on the canvas. Without a page to show them in, the turning tiles are drawn on the canvas,
+ * A turning column is shown as one picture of the whole column's turn (the symbols going out and
+ * the ones coming in, a row apart) that the browser slides over the board, so a frame of the turn
+ * draws nothing on the canvas, at any screen density. The pictures of every column's next turns
+ * are made while the page is idle after the board settles, so a pull only puts one on the page
+ * and clears the column on the canvas. Without a page to show them in, the turning tiles are drawn on the canvas,
  * only inside that column (the host is told so).
  */
 
@@ -107,16 +107,15 @@ class TileView {
 }
 
 /**
- * A turning column shown over the canvas: the going-out and coming-in tiles as two pictures of the
- * whole column, moved by the browser's compositor, clipped to the column's box.
+ * A turning column shown over the canvas: one picture of the going-out and coming-in tiles, a row
+ * apart, moved by the browser's compositor, clipped to the column's box.
  */
 class SlidingColumn {
   readonly key: string;
   readonly left: number;
   readonly width: number;
   readonly #box: HTMLDivElement;
-  readonly #out: HTMLElement;
-  readonly #into: HTMLElement;
+  readonly #picture: HTMLElement;
   #shown = '';
 
   constructor(
@@ -126,7 +125,7 @@ class SlidingColumn {
     width: number,
     height: number,
     backdrop: string,
-    pictures: HTMLElement[],
+    picture: HTMLElement,
   ) {
     this.key = key;
     this.left = x;
@@ -136,29 +135,24 @@ class SlidingColumn {
     // What the canvas clears to, over the column's still tiles.
     box.style.backgroundColor = backdrop;
     box.setAttribute('aria-hidden', 'true');
-    for (const picture of pictures) {
-      picture.style.position = 'absolute';
-      picture.style.left = '0';
-      picture.style.top = '0';
-      picture.style.willChange = 'transform';
-      box.appendChild(picture);
-    }
-    this.#out = pictures[0]!;
-    this.#into = pictures[1]!;
+    picture.style.position = 'absolute';
+    picture.style.left = '0';
+    picture.style.top = '0';
+    picture.style.willChange = 'transform';
+    box.appendChild(picture);
+    this.#picture = picture;
     this.#box = box;
     host.appendChild(box);
   }
 
-  /** The pictures `outY` and `inY` below the top, on whole pixels of a screen of `resolution`. */
-  move(outY: number, inY: number, resolution: number): void {
-    // As the canvas puts its tiles: the pictures' pixels land on the screen's unresampled.
-    outY = Math.round(outY * resolution) / resolution;
-    inY = Math.round(inY * resolution) / resolution;
-    const shown = `${outY}|${inY}`;
+  /** The picture's top `y` below the box's, on whole pixels of a screen of `resolution`. */
+  move(y: number, resolution: number): void {
+    // As the canvas puts its tiles: the picture's pixels land on the screen's unresampled.
+    y = Math.round(y * resolution) / resolution;
+    const shown = `${y}`;
     if (shown === this.#shown) return;
     this.#shown = shown;
-    this.#out.style.transform = `translateY(${outY}px)`;
-    this.#into.style.transform = `translateY(${inY}px)`;
+    this.#picture.style.transform = `translateY(${y}px)`;
   }
 
   remove(): void {
@@ -343,10 +337,15 @@ export class SlotPixiGame extends ComponentGame {
   }
 
   /**
-   * Column `c` turning as two pictures over the canvas, put there when its turn starts; null where
+   * Column `c` turning as a picture over the canvas, put there when its turn starts; null where
    * the canvas draws it (no page, or symbols still fading in).
    */
-  #slidingColumn(c: number, fromCells: readonly string[], toCells: readonly string[]): SlidingColumn | null {
+  #slidingColumn(
+    c: number,
+    fromCells: readonly string[],
+    toCells: readonly string[],
+    direction: number,
+  ): SlidingColumn | null {
     const page = this.#page();
     if (page === null || this.board.gameClock < 0.8) return null;
     const board = this.board;
@@ -354,21 +353,31 @@ export class SlotPixiGame extends ComponentGame {
     const h = this.cellHeight;
     const x = board.columnX(c);
     const screenHeight = this.gameHeight;
-    const key = [this.art.generation, x, w, h, screenHeight, fromCells.join('\u0001'), toCells.join('\u0001')].join(
-      '|',
-    );
+    const key = [
+      this.art.generation,
+      x,
+      w,
+      h,
+      screenHeight,
+      direction,
+      fromCells.join('\u0001'),
+      toCells.join('\u0001'),
+    ].join('|');
     const current = this.#sliding.get(c);
     if (current?.key === key) return current;
     current?.remove();
-    const out = this.art.column(w, h, this.#columnLooks(c, fromCells));
-    // A column whose turn shows the same looks coming in as going out needs two pictures still.
-    const into = out === null ? null : this.art.column(w, h, this.#columnLooks(c, toCells), out);
-    if (out === null || into === null) return null;
+    const picture = this.art.column(w, h, {
+      from: this.#columnLooks(c, fromCells),
+      into: this.#columnLooks(c, toCells),
+      direction,
+    });
+    if (picture === null) return null;
     // The box starts on the pixel of the screen the canvas starts the column's tiles on.
     const resolution = this.art.resolution;
     const left = Math.round(x * resolution) / resolution;
-    const width = (out instanceof HTMLCanvasElement || out instanceof HTMLImageElement ? out.width : w) / resolution;
-    const column = new SlidingColumn(page, key, left, width, screenHeight, this.#backdrop().css, [out, into]);
+    const width =
+      (picture instanceof HTMLCanvasElement || picture instanceof HTMLImageElement ? picture.width : w) / resolution;
+    const column = new SlidingColumn(page, key, left, width, screenHeight, this.#backdrop().css, picture);
     this.#sliding.set(c, column);
     return column;
   }
@@ -396,14 +405,15 @@ export class SlotPixiGame extends ComponentGame {
     if (key === this.#prepared) return;
     this.#prepared = key;
     this.#stopPreparing?.();
-    const columns: CellLook[][] = [];
+    const turns: ColumnTurn[] = [];
     for (let c = 0; c < board.cols; c++) {
       if (board.isHidden(c) || board.lockedColumns.has(c)) continue;
       const cells = getColumn(board.grid, c);
-      for (const turned of [cells, rotatedColumn(cells, -1), rotatedColumn(cells, 1)])
-        columns.push(this.#columnLooks(c, turned));
+      const from = this.#columnLooks(c, cells);
+      for (const direction of [1, -1] as const)
+        turns.push({ from, into: this.#columnLooks(c, rotatedColumn(cells, direction)), direction });
     }
-    const steps = this.art.preparation(w, h, columns);
+    const steps = this.art.preparation(w, h, turns);
     let next = 0;
     // An idle period is used to its end: the browser gives the next one only after a frame.
     const slice = (deadline?: IdleDeadline) => {
@@ -452,7 +462,7 @@ export class SlotPixiGame extends ComponentGame {
     const sliding = new Set<number>();
     for (const [c, spin] of board.spinAnimations) {
       if (c < 0 || c >= board.cols || board.isHidden(c)) continue;
-      if (this.#slidingColumn(c, spin.fromCells, spin.toCells) !== null) sliding.add(c);
+      if (this.#slidingColumn(c, spin.fromCells, spin.toCells, spin.direction) !== null) sliding.add(c);
     }
     // A column that stopped sliding is in the cells' picture drawn this same frame.
     for (const [c, slide] of this.#sliding) {
@@ -476,11 +486,8 @@ export class SlotPixiGame extends ComponentGame {
       const t = Math.min(1, Math.max(0, spin.progress));
       const slide = this.#sliding.get(c);
       if (slide !== undefined) {
-        slide.move(
-          spin.direction < 0 ? -t * h : t * h,
-          spin.direction < 0 ? (1 - t) * h : -(1 - t) * h,
-          this.art.resolution,
-        );
+        // The picture's top is the upper side's: the going-out tiles turning up, else the coming-in.
+        slide.move(spin.direction < 0 ? -t * h : -(1 - t) * h, this.art.resolution);
         continue;
       }
       const x = board.columnX(c);

@@ -203,6 +203,13 @@ function pictureCanvas(
 /** How many tiles a slice of idle time draws at most before it looks at the clock again. */
 const PIECES_A_STEP = 6;
 
+/** A column's turn: the looks going out and coming in, from the top, and its direction (1: down). */
+export interface ColumnTurn {
+  readonly from: readonly CellLook[];
+  readonly into: readonly CellLook[];
+  readonly direction: number;
+}
+
 /** A tile's body: the picture drawn on a canvas of the page and the canvas's texture for the engine. */
 interface Body {
   canvas: HTMLCanvasElement;
@@ -372,39 +379,41 @@ export class SlotTileArt {
     return [...missing.values()];
   }
 
-  #columnKey(w: number, h: number, looks: readonly CellLook[]): string {
-    return `${w}|${h}|${looks.map((l) => `${l.fill}:${l.shown}:${l.size}:${l.emoji}`).join('|')}`;
+  #turnKey(w: number, h: number, turn: ColumnTurn): string {
+    const looks = (list: readonly CellLook[]) => list.map((l) => `${l.fill}:${l.shown}:${l.size}:${l.emoji}`).join('|');
+    return `${w}|${h}|${turn.direction}|${looks(turn.from)}|${looks(turn.into)}`;
   }
 
   /**
-   * A picture of a column of cells of `w` × `h` showing `looks` from the top, for the page: kept
-   * and given again while it is not on the page (nor `taken`, given for the other side of the same
-   * turn), else made anew. Null without a renderer or page.
+   * A picture of a column of cells of `w` × `h` turning as `turn` says, for the page: the tiles
+   * going out and those coming in, one row apart, the coming ones over the going ones as the
+   * canvas draws them, its top where the upper of the two sides starts. Kept and given again
+   * while it is not on the page, else made anew; null without a renderer or page.
    */
-  column(w: number, h: number, looks: readonly CellLook[], taken?: HTMLElement): HTMLElement | null {
-    const key = this.#columnKey(w, h, looks);
+  column(w: number, h: number, turn: ColumnTurn): HTMLElement | null {
+    const key = this.#turnKey(w, h, turn);
     const kept = this.#columns.get(key);
-    if (kept !== undefined && !kept.isConnected && kept !== taken) return kept;
-    const made = this.#compose(w, h, looks);
+    if (kept !== undefined && !kept.isConnected) return kept;
+    const made = this.#compose(w, h, turn);
     if (made !== null && kept === undefined) this.#columns.set(key, made);
     return made;
   }
 
-  /** The picture of a column showing `looks`, made and kept unless there is one. */
-  #keep(w: number, h: number, looks: readonly CellLook[]): void {
-    const key = this.#columnKey(w, h, looks);
+  /** The picture of `turn`, made and kept unless there is one. */
+  #keep(w: number, h: number, turn: ColumnTurn): void {
+    const key = this.#turnKey(w, h, turn);
     if (this.#columns.has(key)) return;
-    const made = this.#compose(w, h, looks);
+    const made = this.#compose(w, h, turn);
     if (made !== null) this.#columns.set(key, made);
   }
 
   /**
-   * Makes the picture of a column an image, which the page keeps decoded and draws without a
+   * Makes the picture of a turn an image, which the page keeps decoded and draws without a
    * copy in each frame (a canvas on the page is handed over again in every frame it moves in).
    */
-  #settle(w: number, h: number, looks: readonly CellLook[]): void {
-    const key = this.#columnKey(w, h, looks);
-    this.#keep(w, h, looks);
+  #settle(w: number, h: number, turn: ColumnTurn): void {
+    const key = this.#turnKey(w, h, turn);
+    this.#keep(w, h, turn);
     const kept = this.#columns.get(key);
     if (!(kept instanceof HTMLCanvasElement) || this.#settling.has(key)) return;
     this.#settling.add(key);
@@ -431,24 +440,32 @@ export class SlotTileArt {
     });
   }
 
-  #compose(w: number, h: number, looks: readonly CellLook[]): HTMLCanvasElement | null {
-    const tiles: HTMLCanvasElement[] = [];
-    for (const look of looks) {
-      const tile = this.#tile(w, h, look);
-      if (tile === null) return null;
-      tiles.push(tile);
-    }
-    const first = tiles[0];
-    if (first === undefined) return null;
+  #compose(w: number, h: number, turn: ColumnTurn): HTMLCanvasElement | null {
+    const tilesOf = (looks: readonly CellLook[]) => {
+      const tiles: HTMLCanvasElement[] = [];
+      for (const look of looks) {
+        const tile = this.#tile(w, h, look);
+        if (tile === null) return null;
+        tiles.push(tile);
+      }
+      return tiles;
+    };
+    const out = tilesOf(turn.from);
+    const into = tilesOf(turn.into);
+    const first = out?.[0];
+    if (out === null || into === null || first === undefined) return null;
     const resolution = this.resolution;
     // Each row starts on a whole pixel of the screen, as the canvas draws its cells.
     const top = (r: number) => Math.round(r * h * resolution);
     const canvas = document.createElement('canvas');
     canvas.width = first.width;
-    canvas.height = top(tiles.length - 1) + first.height;
+    canvas.height = top(Math.max(out.length, into.length)) + first.height;
     const g = canvas.getContext('2d', SOFTWARE_CANVAS);
     if (g === null) return null;
-    tiles.forEach((tile, r) => g.drawImage(tile, 0, top(r)));
+    // Turning down, the tiles coming in are a row above those going out; turning up, below.
+    const [outRow, inRow] = turn.direction > 0 ? [1, 0] : [0, 1];
+    out.forEach((tile, r) => g.drawImage(tile, 0, top(r + outRow)));
+    into.forEach((tile, r) => g.drawImage(tile, 0, top(r + inRow)));
     canvas.style.width = `${canvas.width / resolution}px`;
     canvas.style.height = `${canvas.height / resolution}px`;
     this.made++;
@@ -456,26 +473,30 @@ export class SlotTileArt {
   }
 
   /**
-   * The work of making the pictures of `columns` (each a column's looks), one small step each, so
-   * it can be done in slices; pictures of other columns not on the page are let go.
+   * The work of making the pictures of `turns`, one small step each, so it can be done in slices;
+   * pictures of other turns not on the page are let go.
    */
-  preparation(w: number, h: number, columns: readonly (readonly CellLook[])[]): Array<() => void> {
-    const wanted = new Set(columns.map((looks) => this.#columnKey(w, h, looks)));
+  preparation(w: number, h: number, turns: readonly ColumnTurn[]): Array<() => void> {
+    const wanted = new Set(turns.map((turn) => this.#turnKey(w, h, turn)));
     for (const [key, picture] of this.#columns) if (!wanted.has(key) && !picture.isConnected) this.#columns.delete(key);
     const steps: Array<() => void> = [];
     const generation = this.generation;
     const still = (step: () => void) => () => {
       if (this.ready && this.generation === generation) step();
     };
-    const missing = this.#missingTiles(w, h, columns.flat());
+    const missing = this.#missingTiles(
+      w,
+      h,
+      turns.flatMap((turn) => [...turn.from, ...turn.into]),
+    );
     for (let i = 0; i < missing.length; i += PIECES_A_STEP) {
       const looks = missing.slice(i, i + PIECES_A_STEP);
       steps.push(still(() => looks.forEach((look) => this.#tile(w, h, look))));
     }
-    // Every column's picture first, each a few drawings of pieces: a pull soon after a turn finds
-    // its column's made; the images, whose encoding takes longer, follow.
-    for (const looks of columns) steps.push(still(() => this.#keep(w, h, looks)));
-    for (const looks of columns) steps.push(still(() => this.#settle(w, h, looks)));
+    // Every turn's picture first, each a few drawings of tiles: a pull soon after a turn finds
+    // its picture made; the images, whose encoding takes longer, follow.
+    for (const turn of turns) steps.push(still(() => this.#keep(w, h, turn)));
+    for (const turn of turns) steps.push(still(() => this.#settle(w, h, turn)));
     return steps;
   }
 }
