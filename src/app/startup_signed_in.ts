@@ -8,6 +8,7 @@ import { SessionChecker } from '@core/session/session_checker';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import type { TermsStatusRecord } from '@features/onboarding/terms_status';
+import { requestTermsStatus } from '@features/onboarding/terms_status_request';
 import type { NavigationRequest } from './startup_navigation_request';
 import { namedErrorText } from '@core/base/error_text';
 
@@ -30,9 +31,10 @@ const loadTerms = onDemand(() => import('@features/onboarding/terms_status'));
  * through this file, so that the start's own code does not carry the terms' code.
  */
 export async function fetchTermsStatus(): Promise<TermsStatusRecord> {
-  // It leaves beside the session's confirmation when the stored proof allows; its answer is read
-  // once that has settled, in the terms' own step.
-  return (await loadTerms()).TermsStatus.fetch({ beforeVerification: true });
+  // It leaves beside the session's confirmation when the stored proof allows, without waiting for
+  // the terms' code; its answer is read once that has settled, in the terms' own step.
+  const sent = requestTermsStatus({ beforeVerification: true });
+  return (await loadTerms()).TermsStatus.fetch({ beforeVerification: true, sent });
 }
 
 /**

@@ -40,6 +40,10 @@ import type * as WorkerTaskRunnerModule from '@platform/workers/worker_task_runn
 import { preloadRoutePage } from '@ui/system/route_pages';
 import { FIRST_ROUTE_WAIT_MS } from '@core/base/after_first_route';
 import { preloadWorkerTaskRoute } from '@platform/workers/worker_task_runner';
+import { SessionController } from '@core/session/session_controller';
+import { BENCH_TOKEN, defaultServer, setUpBench, type Bench } from '@core/session/session_test_support';
+import { TokenStore } from '@core/storage/prefs/token_store';
+import { PushHelper } from '@core/lifecycle/push_helper';
 
 // The terms gate is a function the flow imports by name; the test decides what the user answers.
 const termsGate = vi.hoisted(() => ({ accepts: true, runs: 0 }));
@@ -308,7 +312,14 @@ describe('a deep link to a route the start does not hold', () => {
 describe('the first route', () => {
   it('lands on "/maintenance" when maintenance is effective at start and skips the session, terms and onboarding steps', async () => {
     MaintenanceController.instance.evaluation = { ...INITIAL_MAINTENANCE_EVALUATION, effective: true };
-    const terms = vi.spyOn(TermsStatus, 'fetch');
+    // A stored session whose probe left beside "/appdetails": the terms status may leave with it.
+    vi.spyOn(SessionChecker, 'cachedToken', 'get').mockReturnValue('stored-token');
+    vi.spyOn(SessionChecker, 'earlyProbeLeft').mockResolvedValue(true);
+    vi.spyOn(StartupAppDetailsClient, 'get').mockImplementation((options) => {
+      options?.onDispatch?.();
+      return Promise.resolve({ statusCode: 200, headers: {}, body: '{}' });
+    });
+    const terms = refuseTerms();
     await storeDeepLink('/dashboard');
 
     const flow = await run();
@@ -318,7 +329,10 @@ describe('the first route', () => {
     expect(outside.maintenanceRefreshes).toEqual(['user_startup force=true']);
     expect(authReady).not.toHaveBeenCalled();
     expect(checkSession).not.toHaveBeenCalled();
-    expect(terms).not.toHaveBeenCalled();
+    // It left once, beside "/appdetails"; the terms owed in its answer are never acted on.
+    await vi.waitFor(() => expect(terms).toHaveBeenCalledTimes(1));
+    expect(terms).toHaveBeenCalledWith(expect.objectContaining({ beforeVerification: true }));
+    expect(termsGate.runs).toBe(0);
     expect(warmup).not.toHaveBeenCalled();
     expect(StartupState.startupInProgress).toBe(false);
     expect(Preferences.requestRoute).toBe('/dashboard');
@@ -1038,5 +1052,99 @@ describe('the storage steps', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(reserve).toHaveBeenCalledTimes(1);
     expect(details).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a signed-in start whose round trips leave beside "/appdetails"', () => {
+  // The real session road against a scripted server: what the start sends before "/appdetails"
+  // answers, and what of it the start reads once it has.
+  const TERMS_OWED = { needs_acceptance: true, enforcement: 'hard', terms: { needs_acceptance: true } };
+  let bench: Bench;
+  /** "/appdetails" answers; the maintenance refresh after it (a stand-in here) finds `maintenance`. */
+  let answerAppDetails!: (maintenance: boolean) => void;
+  let appDetailsAnswered: boolean;
+  let early: string[];
+
+  beforeEach(async () => {
+    bench = await setUpBench({ signedIn: 'stale' });
+    // The bench made a new checker and session road: the set-up's stand-ins for them go.
+    authReady.mockRestore();
+    // Spying again hands back the spy the set-up made.
+    vi.spyOn(TermsStatus, 'fetch').mockRestore();
+    // The push registration after the first route would answer into the next test.
+    vi.spyOn(PushHelper, 'ensurePushRegistered').mockResolvedValue();
+    await Preferences.setEmail('learner@example.com');
+    await Preferences.setLanguageJson({ loginPage: {} }, 'EN');
+    appDetailsAnswered = false;
+    early = [];
+    bench.handle((request) => {
+      if (!appDetailsAnswered) early.push(request.path);
+      if (request.path === '/api/legal/terms-status') return { json: TERMS_OWED };
+      if (request.path === '/api/userdashboard') return { json: { user_email: 'learner@example.com' } };
+      return defaultServer(request);
+    });
+    vi.spyOn(StartupAppDetailsClient, 'get').mockImplementation(({ onDispatch } = {}) => {
+      onDispatch?.();
+      return new Promise((resolve) => {
+        answerAppDetails = (maintenance) => {
+          appDetailsAnswered = true;
+          MaintenanceController.instance.evaluation = { ...INITIAL_MAINTENANCE_EVALUATION, effective: maintenance };
+          resolve({ statusCode: 200, headers: {}, body: '{}' });
+        };
+      });
+    });
+  });
+
+  afterEach(() => SessionChecker.dropEarlyProbe());
+
+  const LEFT_BESIDE = ['/api/auth/session/verify', '/api/userdashboard', '/api/legal/terms-status'];
+  const storedNonce = () => Preferences.tarmServerNonce;
+
+  it.each([
+    ['answers no maintenance: read as if they had waited', false],
+    ['reports maintenance: dropped unread', true],
+  ])('sends the verification, the probe and the terms status with it; when it %s', async (_case, maintenance) => {
+    const nonce = storedNonce();
+    const started = new StartupWorkFlow(screen).start();
+    await vi.waitFor(() => expect(early).toEqual(expect.arrayContaining(LEFT_BESIDE)));
+    await vi.advanceTimersByTimeAsync(50);
+    // Answered, and nothing of it applied yet: the bundle, the session and the terms wait.
+    expect(storedNonce()).toBe(nonce);
+    expect(SessionController.instance.current.phase).not.toBe('authenticatedFresh');
+    expect(termsGate.runs).toBe(0);
+
+    answerAppDetails(maintenance);
+    await started;
+    await vi.advanceTimersByTimeAsync(0);
+    const terms = bench.seen.filter((r) => r.path === '/api/legal/terms-status');
+    if (maintenance) {
+      expect(names()).toEqual(['/maintenance']);
+      expect(storedNonce()).toBe(nonce);
+      expect(await TokenStore.readToken()).toBe(BENCH_TOKEN);
+      expect(SessionController.instance.current.phase).not.toBe('authenticatedFresh');
+      expect(Preferences.lastSuccessfulRequestTime).toBeNull();
+      expect(termsGate.runs).toBe(0);
+      expect(lines.concat(bench.lines).some((line) => line.includes('needs_acceptance'))).toBe(false);
+    } else {
+      // The terms owed were read in their step (the user accepts them); the bundle is the new one.
+      expect(termsGate.runs).toBe(1);
+      expect(names()).toEqual(['/dashboard']);
+      expect(storedNonce()).not.toBe(nonce);
+    }
+    // The terms status left once: it was not asked again after "/appdetails". The proof refresh
+    // follows the verify once that is read, so none leaves into a maintenance.
+    expect(terms).toHaveLength(1);
+    expect(bench.seen.filter((r) => r.path === '/api/auth/tarm/refresh')).toHaveLength(maintenance ? 0 : 1);
+  });
+
+  it('keeps the old order when the stored state says maintenance: nothing leaves before "/appdetails" answers', async () => {
+    await Preferences.setMaintenanceMode(true);
+    const started = new StartupWorkFlow(screen).start();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(early).toEqual([]);
+    answerAppDetails(false);
+    await started;
+    expect(bench.seen.map((r) => r.path)).toEqual(expect.arrayContaining(LEFT_BESIDE));
+    expect(termsGate.runs).toBe(1);
   });
 });

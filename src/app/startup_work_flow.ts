@@ -190,6 +190,8 @@ export class StartupWorkFlow {
     // The maintenance document is asked for as "/appdetails" goes out, at the base known then; the
     // refresh below reads that answer only when "/appdetails" left its address as it was.
     let early: EarlyMaintenanceFetch | null = null;
+    // The terms status, when it left with the probe (null inside: it did not).
+    const beside: { terms: Promise<TermsStatusRecord | null> | null } = { terms: null };
     try {
       await AppHelper.getParams();
       const details = StartupAppDetailsClient.get({
@@ -198,6 +200,9 @@ export class StartupWorkFlow {
           // A stored session's probe goes beside it when the stored state says no maintenance;
           // its answer is read only where the probe's is, after "/appdetails" has answered.
           SessionChecker.startEarlyProbe();
+          // The terms status needs nothing of "/appdetails" either: it leaves with the probe, its
+          // answer held as the probe's is and read in the terms' own step.
+          beside.terms = SessionChecker.earlyProbeLeft().then((left) => (left ? askTermsStatus() : null));
         },
       });
       // The request's own start goes first; the code of what likely follows comes while the server
@@ -281,11 +286,10 @@ export class StartupWorkFlow {
       } else {
         // The terms status needs only the verified session, which the probe of a stored session
         // waits for too: it is asked beside the probe and read in its own step below.
-        if (SessionChecker.cachedToken !== '')
-          terms = StartupWorkFlow.loadSignedInGates().then(
-            (gates) => gates.fetchTermsStatus(),
-            () => null,
-          );
+        if (SessionChecker.cachedToken !== '') {
+          const asked = beside.terms;
+          terms = asked === null ? askTermsStatus() : asked.then((status) => status ?? askTermsStatus());
+        }
         request.next = await SessionChecker.instance.checkExistingSession({ deepLinkRoute: deepLink ?? undefined });
       }
     } else if (await OnboardingGate.hasMidOnboardingEvidence(userId)) {
@@ -656,6 +660,14 @@ function storedLinkPath(): string {
 
 // The upload work runs only after the first route: its code (staging, multipart) loads then.
 const loadUploadSession = () => import('@core/storage/uploads/upload_session').then((m) => m.UploadSession);
+
+/** The terms status through the signed-in gates' code; null when that code did not load. */
+function askTermsStatus(): Promise<TermsStatusRecord | null> {
+  return StartupWorkFlow.loadSignedInGates().then(
+    (gates) => gates.fetchTermsStatus(),
+    () => null,
+  );
+}
 
 /** What follows the first route (the cold-start work, the version dialogs): loaded when it comes. */
 const loadFollowUp = onDemand(() => import('./startup_follow_up'));

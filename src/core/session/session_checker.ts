@@ -228,6 +228,15 @@ export class SessionChecker {
           );
   }
 
+  /**
+   * Whether the probe `startEarlyProbe` started left: what else the start needs that "/appdetails"
+   * does not decide may then leave with it, on the same terms. Asked before `checkExistingSession`.
+   */
+  static earlyProbeLeft(): Promise<boolean> {
+    const early = SessionChecker.#earlyProbe;
+    return early === null ? Promise.resolve(false) : early.then((probe) => probe !== null);
+  }
+
   /** The start goes another way (maintenance, a failed check): the early probe's answer is not read. */
   static dropEarlyProbe(): void {
     SessionChecker.#earlyProbe = null;

@@ -53,6 +53,7 @@ import {
   type MultipartOptions,
 } from './session_uri';
 import { namedErrorText } from '@core/base/error_text';
+import { startAnswerHold } from './start_answer_hold';
 
 /** Bodies of 4096 bytes or more are gzipped, and sent so only when that is smaller. */
 const COMPRESS_FROM_BYTES = 4096;
@@ -337,6 +338,8 @@ export class SessionURIRoad {
     // beside the session's confirmation instead of after it; its answer is held until the
     // confirmation has settled and then read as if the request had waited for it.
     const early = request.beforeVerification === true && (await SessionURIRoad._mayLeaveBeforeVerification(anonymous));
+    // Sent before the start has read the server's state, the answer waits for it.
+    const hold = request.beforeVerification === true ? startAnswerHold() : null;
     const verification = SessionURIRoad._ensureResumeAuthFreshnessIfNeeded(anonymous, requestLine);
     if (early) {
       // Awaited after the answer; until then its failure is not an unhandled one.
@@ -376,6 +379,12 @@ export class SessionURIRoad {
         intent,
         authorization: token,
       });
+      if (hold !== null && !(await hold)) {
+        // Sent beside "/appdetails" by a start that then went to maintenance (or another way):
+        // nothing of the answer is read, as if the request had been held back there.
+        Logger.info(`${requestLine} answered before the start read the server's state; dropped unread`);
+        return SyntheticResponses.maintenance();
+      }
       if (early) {
         // A session the confirmation does not confirm, or a server that went into maintenance
         // meanwhile, drops the answer unread.

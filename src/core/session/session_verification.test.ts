@@ -227,6 +227,51 @@ describe('proof refresh', () => {
   });
 });
 
+describe('a verification sent while a start holds its answers', () => {
+  const storedNonce = async () => (await readTarmProofMaterial())?.serverNonce;
+  const OLD_NONCE = String(benchBundle().server_nonce_hex);
+  const NEW_NONCE = 'ab'.repeat(16);
+
+  afterEach(() => releaseStartAnswers(false));
+
+  it.each([
+    ['read: the refresh follows it', true, 'active', ['/api/auth/session/verify', '/api/auth/tarm/refresh']],
+    ['dropped for a maintenance: no refresh leaves', false, 'transientFailure', ['/api/auth/session/verify']],
+  ])(
+    // A refresh that left beside it could have the server rotate the bundle in a maintenance whose
+    // answer is dropped unread: the stored bundle would then outlive the server's grace for it.
+    'sends the proof refresh only after the verify is read; a verify %s',
+    async (_case, read, kind, sent) => {
+      holdStartAnswers();
+      const verification = SessionURI.verifyForSessionController('t');
+      await vi.waitFor(() => expect(paths()).toEqual(['/api/auth/session/verify']));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(paths()).toEqual(['/api/auth/session/verify']);
+      releaseStartAnswers(read);
+      expect((await verification).kind).toBe(kind);
+      expect(paths()).toEqual(sent);
+      expect(await storedNonce()).toBe(read ? NEW_NONCE : OLD_NONCE);
+    },
+  );
+
+  it('drops an answer that comes after the start dropped what it held, as one that came before', async () => {
+    let answer!: () => void;
+    bench.handle((r) =>
+      r.path === '/api/auth/session/verify'
+        ? new Promise<FakeAnswer>((resolve) => (answer = () => resolve(defaultServer(r))))
+        : defaultServer(r),
+    );
+    holdStartAnswers();
+    const verified = SessionURI._verifyAuthenticatedSession('t');
+    await vi.waitFor(() => expect(paths()).toEqual(['/api/auth/session/verify']));
+    releaseStartAnswers(false);
+    answer();
+    const result = await verified;
+    expect(result.succeeded).toBe(false);
+    expect(result.serverExpiryAt).toBeNull();
+  });
+});
+
 describe('start-up readiness', () => {
   it('is ready without a request while the bundle is fresh', async () => {
     expect(await SessionURI.ensureStartupAuthReady()).toEqual({ status: 'ready', httpStatus: null });

@@ -28,7 +28,7 @@ import {
 import { TarmDeps, TarmHeaderContract, _Tarm, applyFullTarmBundle, rereadStoredTarmBundle } from './tarm_state';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { namedErrorText } from '@core/base/error_text';
-import { startAnswerMayBeRead } from './start_answer_hold';
+import { startAnswerHold } from './start_answer_hold';
 
 /*
  * "/auth/session/verify" and "/auth/tarm/refresh". Both go straight to the server, outside the
@@ -108,6 +108,7 @@ export async function verifyAuthenticatedSession(reason: string): Promise<AuthRe
   const prepared = await prepare('/auth/session/verify');
   if (!prepared.ok) return prepared.result;
   const { call } = prepared;
+  const hold = startAnswerHold();
   let sent: SessionResponse;
   try {
     sent = await SessionHttp.deps.dispatch(
@@ -118,7 +119,7 @@ export async function verifyAuthenticatedSession(reason: string): Promise<AuthRe
   } catch (error) {
     return transportFailure(error, reason, true);
   }
-  if (!(await startAnswerMayBeRead())) {
+  if (!(await hold)) {
     // Sent beside "/appdetails" by a start that then went to maintenance: nothing of it is applied,
     // as if the verification had been held back there as it is in maintenance.
     Logger.info(`Session verification for ${reason} answered before the start read the server's state; dropped unread`);

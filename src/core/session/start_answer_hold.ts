@@ -1,9 +1,9 @@
 /*
- * A signed-in start may send the stored session's verification beside "/appdetails", before it
- * knows whether the server is in maintenance. What the verification answers is held until the start
- * has read the server's state: read then as if it had waited, or dropped unread when the start goes
- * to maintenance (or another way). A start that never says drops it after a while, so no
- * verification waits for good.
+ * A signed-in start may send the stored session's verification and the reads of its road beside
+ * "/appdetails", before it knows whether the server is in maintenance. What they answer is held
+ * until the start has read the server's state: read then as if they had waited, or dropped unread
+ * when the start goes to maintenance (or another way). A start that never says drops them after a
+ * while, so no answer waits for good.
  */
 
 const LIMIT_MS = 30_000;
@@ -31,7 +31,13 @@ export function releaseStartAnswers(read: boolean): void {
   done?.(read);
 }
 
-/** Whether an answer that came now may be applied: waits while the start holds answers. */
-export async function startAnswerMayBeRead(): Promise<boolean> {
-  return held === null ? true : held;
+const READ = Promise.resolve(true);
+
+/**
+ * The hold the answer of a request sent now comes under: resolves whether that answer may be read,
+ * at once when the start holds none. Taken as the request leaves, so that an answer which comes
+ * after the start dropped what it held is dropped as well, not read as one sent later.
+ */
+export function startAnswerHold(): Promise<boolean> {
+  return held ?? READ;
 }

@@ -4,6 +4,7 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 import { FederatedIdentity } from '@core/session/federated_identity';
 import type { SoftTermsNotice, TermsStatusSummary } from '@core/session/session_presenters';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
+import { requestTermsStatus } from './terms_status_request';
 import { AppNavigator } from '@ui/routing/app_navigator';
 
 /*
@@ -96,15 +97,13 @@ export function parseTermsStatus(body: string): TermsStatusRecord {
 export const TermsStatus = {
   /**
    * Never fails: every failure reads as nothing due. `beforeVerification`: the start's read, which
-   * may leave while the session is being confirmed.
+   * may leave while the session is being confirmed; `sent`: that request, sent already.
    */
-  async fetch(options: { beforeVerification?: boolean } = {}): Promise<TermsStatusRecord> {
+  async fetch(
+    options: { beforeVerification?: boolean; sent?: Promise<SessionResponse> } = {},
+  ): Promise<TermsStatusRecord> {
     try {
-      const response = await SessionURI.get(
-        '/legal/terms-status',
-        ApiRequestIntent.safeGet({ source: 'helpers.terms_status.get', trafficClass: 'routeCriticalRead' }),
-        { beforeVerification: options.beforeVerification === true },
-      );
+      const response = await (options.sent ?? requestTermsStatus(options));
       if (response.statusCode !== 200) return DEFAULT_TERMS_STATUS;
       return parseTermsStatus(response.body);
     } catch (error) {
