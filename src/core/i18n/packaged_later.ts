@@ -7,8 +7,14 @@ import { isTextMap, type LanguageBundle } from '@core/base/language_bundle';
  * texts over them. Loaded on demand, so none of it is carried by the start.
  */
 
+/*
+ * The complete pack is built of the packs' own sections, copied only where two packs hold a section
+ * (a new object of both): it is kept where it is built and handed out only as copies, and the packs
+ * themselves, the bundler's modules, are never written to. Cloning each pack whole on the way cost
+ * some 35 ms of one task after a first visit's largest paint at 4x CPU.
+ */
 function mergeSections(into: LanguageBundle, pack: LanguageBundle): void {
-  for (const [section, texts] of Object.entries(structuredClone(pack))) {
+  for (const [section, texts] of Object.entries(pack)) {
     const held = into[section];
     into[section] = isTextMap(texts) && isTextMap(held) ? { ...held, ...texts } : texts;
   }
@@ -19,7 +25,7 @@ function mergeSections(into: LanguageBundle, pack: LanguageBundle): void {
  * the texts of both (the text key check forbids it, so that no text is lost on the way there).
  */
 export function completeEnglish(first: LanguageBundle, features: readonly LanguageBundle[]): LanguageBundle {
-  const complete: LanguageBundle = structuredClone(later as LanguageBundle);
+  const complete: LanguageBundle = { ...(later as LanguageBundle) };
   for (const pack of features) mergeSections(complete, pack);
   mergeSections(complete, first);
   return complete;
