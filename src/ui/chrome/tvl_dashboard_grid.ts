@@ -61,6 +61,18 @@ export function dashboardGridMetrics(
   return { columns, tileSize: s, horizontalMargin: h, verticalMargin: v, gridHeight, positions };
 }
 
+/** Whether two layouts of the same tiles place every tile alike (the positions follow from these). */
+export function sameGridLayout(a: DashboardGridMetrics, b: DashboardGridMetrics): boolean {
+  return (
+    a.columns === b.columns &&
+    a.tileSize === b.tileSize &&
+    a.horizontalMargin === b.horizontalMargin &&
+    a.verticalMargin === b.verticalMargin &&
+    a.gridHeight === b.gridHeight &&
+    a.positions.length === b.positions.length
+  );
+}
+
 const TILE_BACKGROUNDS = Array.from({ length: 12 }, (_, i) => `tile_bg_${String(i + 1).padStart(2, '0')}.svg`);
 
 /** The background of the tile at `index` with glyph `icon`: spread over the twelve by a fixed hash. */

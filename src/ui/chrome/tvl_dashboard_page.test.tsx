@@ -147,6 +147,32 @@ describe('the animations gate', () => {
     expect(entrances()).toEqual(['shown', 'shown', 'shown']);
   });
 
+  it.each([
+    // A start opens the page without animations: its tiles stand shown from the first draw.
+    ['menu animations off', 1, false, true],
+    // Tiles held back behind the boot indicator by a closed gate are shown in a second draw.
+    ['the gate closed', 2, true, false],
+  ])('opened with %s, the page is drawn %d time(s) before anything changes', (_name, expected, animated, gate) => {
+    menuAnimations.mockReturnValue(animated);
+    RuntimeGates.animations.value = gate;
+    draws = 0;
+    render(page({ tiles: tiles(3), chrome }));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(draws).toBe(expected);
+    expect(entrances()).toEqual(['shown', 'shown', 'shown']);
+    expect(boot()).toBe(false);
+    // Stopped already: the gate closing and opening again draws nothing and starts no entrance.
+    setGate(false);
+    setGate(true);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(draws).toBe(expected);
+    expect(entrances()).toEqual(['shown', 'shown', 'shown']);
+  });
+
   it('closed mid-way shows every tile, and its return changes nothing', () => {
     render(page({ tiles: tiles(4) }));
     act(() => {
@@ -276,6 +302,36 @@ describe("the grid's room", () => {
       expect(grid().getAttribute('data-columns')).toBe('4');
     });
     expect(reads.mock.contexts.filter((c) => c === room())).toHaveLength(1);
+  });
+
+  it('a room that lays the grid out as the screen does draws nothing again, and a zoom flies to its middle', async () => {
+    // The screen is 400 by 700; the room under the bars is as wide and the twelve tiles are taller
+    // than either, so the grid stands where the screen put it.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 400, height: 640 } as DOMRect);
+    let draws = 0;
+    const chrome = new AppChromeDescriptor({
+      title: 'Home',
+      slots: [
+        new AppChromeBuilderSlot(() => {
+          draws += 1;
+          return null;
+        }),
+      ],
+    });
+    render(page({ tiles: tiles(12), chrome }));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
+    const before = draws;
+    act(() => browser.layOut());
+    expect(draws).toBe(before);
+    expect(grid().getAttribute('data-columns')).toBe('2');
+    tap('Tile 0');
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    const flown = document.querySelector<HTMLElement>('[data-flying]')!;
+    // 1.2 times the room's longer side, centred on the room.
+    expect(flown.style.getPropertyValue('--fly-s1')).toBe('768px');
+    expect(flown.style.getPropertyValue('--fly-y1')).toBe('-64px');
   });
 
   it('an empty box (a hidden page) keeps the grid laid out for the screen', () => {

@@ -24,7 +24,12 @@ import type { AppChromeDescriptor } from './chrome_descriptor';
 import { useChromeMedia } from './chrome_layout';
 import { TvlDashboardShimmerLimiter } from './tile_face';
 import { ThemedDashboardTile } from './tvl_dashboard_tile';
-import { dashboardGridMetrics, dashboardTileBackground, type DashboardGridMetrics } from './tvl_dashboard_grid';
+import {
+  dashboardGridMetrics,
+  dashboardTileBackground,
+  sameGridLayout,
+  type DashboardGridMetrics,
+} from './tvl_dashboard_grid';
 import styles from './tvl_dashboard_page.module.css';
 
 /** One tile of a dashboard; the page waits for an action that completes later. */
@@ -81,14 +86,28 @@ function animationsAllowed(): boolean {
   return Preferences.menuAnimations && RuntimeGates.animations.value;
 }
 
+interface GridRoom {
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
  * The grid's room, measured on the room element mounted now: the frame mounts a new one when it
  * turns between the rail and the top-and-bottom layouts, and a room measured on the first would
- * keep the columns of the layout the page opened in.
+ * keep the columns of the layout the page opened in. Until it is measured, the screen stands in.
+ * A measured room that lays the grid out as it is drawn (`sameLayout`) draws nothing again: on a
+ * phone the screen's width is the room's, and the grid is taller than either.
  */
-function useGridRoom(): [(el: HTMLDivElement | null) => (() => void) | undefined, { width: number; height: number }] {
+function useGridRoom(
+  sameLayout: (a: GridRoom, b: GridRoom) => boolean,
+): [(el: HTMLDivElement | null) => (() => void) | undefined, GridRoom] {
   const media = useChromeMedia();
-  const [room, setRoom] = useState<{ width: number; height: number } | null>(null);
+  const [drawnRoom, setDrawnRoom] = useState<GridRoom | null>(null);
+  // The newest room the browser reported, drawn or not (a zoom flies to its middle).
+  const measured = useRef<GridRoom | null>(null);
+  const room = measured.current ?? drawnRoom ?? { width: media.width, height: media.height };
+  const latest = useRef({ room, sameLayout });
+  latest.current = { room, sameLayout };
   const observe = useCallback((el: HTMLDivElement | null) => {
     if (el === null || typeof ResizeObserver === 'undefined') return undefined;
     // Read in the observer's reports, which come after the browser's own layout and before it
@@ -96,12 +115,15 @@ function useGridRoom(): [(el: HTMLDivElement | null) => (() => void) | undefined
     // again for its room at once, so the first frame already shows it laid out for that room.
     const observer = new ResizeObserver(() => {
       const r = el.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0) flushSync(() => setRoom({ width: r.width, height: r.height }));
+      if (r.width <= 0 || r.height <= 0) return;
+      const next = { width: r.width, height: r.height };
+      measured.current = next;
+      if (!latest.current.sameLayout(next, latest.current.room)) flushSync(() => setDrawnRoom(next));
     });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  return [observe, room ?? { width: media.width, height: media.height }];
+  return [observe, room];
 }
 
 /**
@@ -152,6 +174,8 @@ export function TvlDashboardPage(props: TvlDashboardPageProps) {
     press: null as number | null,
     fly: null as number | null,
     busy: false,
+    /** Whether the last draw showed the boot indicator. */
+    bootShown: false,
   });
   const state = run.current;
 
@@ -166,10 +190,17 @@ export function TvlDashboardPage(props: TvlDashboardPageProps) {
   };
   const hardStop = useCallback(() => {
     if (state.disposed) return;
-    // All shown and still: nothing to draw again (the gate closes as the page goes to the
-    // background or unloads, where a redraw of the whole page is wasted).
-    const still = state.completed && state.timer === null && state.press === null && state.fly === null;
-    if (still && state.entrances.every((entrance) => entrance === 'shown')) return;
+    // All shown, still and no boot indicator: nothing to draw again. The gate closes as the page
+    // goes to the background or unloads, and a page opened without animations (as every start
+    // opens it) stops in its first effect, where a redraw of the whole page would hold its first
+    // frame back.
+    const still = state.timer === null && state.press === null && state.fly === null && !state.bootShown;
+    if (still && state.entrances.every((entrance) => entrance === 'shown')) {
+      state.started = true;
+      state.completed = true;
+      state.next = state.entrances.length;
+      return;
+    }
     cancelStagger();
     state.started = true;
     state.completed = true;
@@ -338,19 +369,22 @@ export function TvlDashboardPage(props: TvlDashboardPageProps) {
     return tap;
   };
 
-  const [roomRef, room] = useGridRoom();
-  const metrics = dashboardGridMetrics(room.width, room.height, tiles.length, {
+  const gridSettings = {
     maxTileWidth: props.maxTileWidth ?? 250,
     narrowMargin: props.narrowMargin ?? 10,
     wideMargin: props.wideMargin ?? 12,
     tileGap: props.tileGap ?? 10,
-  });
+  };
+  const gridOf = (room: GridRoom) => dashboardGridMetrics(room.width, room.height, tiles.length, gridSettings);
+  const [roomRef, room] = useGridRoom((a, b) => sameGridLayout(gridOf(a), gridOf(b)));
+  const metrics = gridOf(room);
   // A zoom whose tile is gone is cancelled.
   if (state.fly !== null && state.fly >= tiles.length) state.fly = null;
 
   const folder = folderOfTiles(extension.textTileBackgroundFolder);
   const showBoot =
     isLoading || (menuAnimations && !tilesReady) || (menuAnimations && !state.completed && state.next === 0);
+  state.bootShown = showBoot;
 
   tapHandler.current = handleTileTap;
   const tileView = (index: number) => {
