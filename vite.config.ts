@@ -47,7 +47,6 @@ const STARTUP_SERVICES = 'src/core/lifecycle/startup_services.ts';
 // gate's after the session check answered, the breadcrumbs' at the navigation); as one they are one.
 // A start without a session does not fetch it before the sign-in page: only once that page is drawn
 // and the page idles, as it fetched the session's request code before.
-const TERMS_STATUS_REQUEST = 'src/features/onboarding/terms_status_request.ts';
 const SIGNED_IN_START = [
   'src/core/session/session_uri_road.ts',
   'src/core/session/session_checker_steps.ts',
@@ -56,6 +55,7 @@ const SIGNED_IN_START = [
   'src/core/session/tarm_state.ts',
   'src/core/net/response_body.ts',
   'src/app/startup_signed_in.ts',
+  'src/features/onboarding/terms_status_request.ts',
   'src/features/onboarding/onboarding_gate_later.ts',
   'src/features/onboarding/onboarding_local_answers.ts',
   'src/core/storage/prefs/token_sidecar.ts',
@@ -152,10 +152,6 @@ export default defineConfig(({ mode }) => ({
             // The waiting sign: the question draws it only once a language is picked, and fetches it
             // after the first route; the dashboard's file imports it beside its own.
             { name: 'waiting_sign', test: (id: string) => id.endsWith(WAITING_SIGN), priority: 1.5 },
-            // The terms status request, which a stored session's start sends before the dashboard's
-            // file has loaded: a small file the start's own imports, not a part of the dashboard's
-            // (which imports it too, and would make the start's file wait for the dashboard's).
-            { name: 'terms_request', test: (id: string) => id.endsWith(TERMS_STATUS_REQUEST), priority: 1.1 },
             { name: 'dashboard_page', test: (id: string) => id.endsWith(DASHBOARD_PAGE), priority: 1 },
             {
               name: 'signed_in_start',

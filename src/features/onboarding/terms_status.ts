@@ -4,7 +4,6 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 import { FederatedIdentity } from '@core/session/federated_identity';
 import type { SoftTermsNotice, TermsStatusSummary } from '@core/session/session_presenters';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
-import { requestTermsStatus } from './terms_status_request';
 import { AppNavigator } from '@ui/routing/app_navigator';
 
 /*
@@ -103,7 +102,12 @@ export const TermsStatus = {
     options: { beforeVerification?: boolean; sent?: Promise<SessionResponse> } = {},
   ): Promise<TermsStatusRecord> {
     try {
-      const response = await (options.sent ?? requestTermsStatus(options));
+      const response = await (options.sent ??
+        SessionURI.get(
+          '/legal/terms-status',
+          ApiRequestIntent.safeGet({ source: 'helpers.terms_status.get', trafficClass: 'routeCriticalRead' }),
+          { beforeVerification: options.beforeVerification === true },
+        ));
       if (response.statusCode !== 200) return DEFAULT_TERMS_STATUS;
       return parseTermsStatus(response.body);
     } catch (error) {
