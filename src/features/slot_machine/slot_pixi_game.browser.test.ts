@@ -284,7 +284,7 @@ describe('a turning column on a page', () => {
     },
   );
 
-  it('makes the pictures of a pull and of the idle time after it without reading the engine back', async () => {
+  it('makes the pictures of a pull before it and in the idle time after, without reading the engine back', async () => {
     const page = await shown(true, 2, SOLVED);
     const gl = (page.app.renderer as unknown as { gl: WebGL2RenderingContext }).gl;
     // Each read waits for the graphics card to finish all it was given, some 100 ms on a phone.
@@ -295,10 +295,13 @@ describe('a turning column on a page', () => {
       readPixels(...args);
     };
     for (let i = 0; i < 60; i++) frame(page.game);
-    // The first pull comes before any idle time: its column's pictures are made then.
+    // The first pull comes before any idle time: the frames of the symbols' fade-in made its
+    // picture, so the pull makes none.
+    const made = page.game.pictures;
     page.board.startSpin(3, 1);
     frame(page.game);
     expect(page.host.querySelectorAll(':scope > div > canvas')).toHaveLength(1);
+    expect(page.game.pictures).toBe(made);
     while (page.board.isSpinning) frame(page.game);
     frame(page.game);
     // The next turns' pictures, made while the page is idle.

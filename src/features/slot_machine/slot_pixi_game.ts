@@ -41,6 +41,16 @@ const PREPARE_SPARE_MS = 2;
 const PREPARE_SLICE_MS = 4;
 const PREPARE_LATEST_MS = 1000;
 
+/**
+ * While the symbols fade in, the board is drawn in every frame and no turn slides over it yet:
+ * each of those frames but the first also makes this much of the pictures, so a pull right after
+ * the fade finds them made even where the browser gave no idle time.
+ */
+const PREPARE_IN_FRAME_MS = 3;
+
+/** How long the emoji take to fade in; a turn slides over the canvas only after. */
+const FADE_IN_SECONDS = 0.8;
+
 export interface SlotPixiOptions {
   colors: SlotColors;
   low: boolean;
@@ -233,6 +243,10 @@ export class SlotPixiGame extends ComponentGame {
   /** What the columns' pictures were last prepared for, and the stop of that preparation. */
   #prepared = '';
   #stopPreparing: (() => void) | null = null;
+  /** The steps of that preparation (its pictures', then their images'), and the next one to take. */
+  #steps: Array<() => void> = [];
+  #pictureSteps = 0;
+  #nextStep = 0;
 
   constructor(board: SlotBoard, options: SlotPixiOptions) {
     super();
@@ -275,7 +289,7 @@ export class SlotPixiGame extends ComponentGame {
 
   /** Emoji fade in over the board's first 0.8 s. */
   symbolAlpha(look: CellLook): number {
-    return look.emoji ? 0.3 + 0.7 * Math.min(1, this.board.gameClock / 0.8) : 1;
+    return look.emoji ? 0.3 + 0.7 * Math.min(1, this.board.gameClock / FADE_IN_SECONDS) : 1;
   }
 
   /**
@@ -310,6 +324,9 @@ export class SlotPixiGame extends ComponentGame {
     this.#stopPreparing?.();
     this.#stopPreparing = null;
     this.#prepared = '';
+    this.#steps = [];
+    this.#pictureSteps = 0;
+    this.#nextStep = 0;
     for (const column of this.#sliding.values()) column.remove();
     this.#sliding.clear();
     this.art.detach();
@@ -347,7 +364,7 @@ export class SlotPixiGame extends ComponentGame {
     direction: number,
   ): SlidingColumn | null {
     const page = this.#page();
-    if (page === null || this.board.gameClock < 0.8) return null;
+    if (page === null || this.board.gameClock < FADE_IN_SECONDS) return null;
     const board = this.board;
     const w = this.cellWidth;
     const h = this.cellHeight;
@@ -413,18 +430,30 @@ export class SlotPixiGame extends ComponentGame {
       for (const direction of [1, -1] as const)
         turns.push({ from, into: this.#columnLooks(c, rotatedColumn(cells, direction)), direction });
     }
-    const steps = this.art.preparation(w, h, turns);
-    let next = 0;
+    const { pictures, images } = this.art.preparation(w, h, turns);
+    this.#steps = [...pictures, ...images];
+    this.#pictureSteps = pictures.length;
+    this.#nextStep = 0;
     // An idle period is used to its end: the browser gives the next one only after a frame.
     const slice = (deadline?: IdleDeadline) => {
       this.#stopPreparing = null;
-      const budget = deadline === undefined ? PREPARE_SLICE_MS : deadline.timeRemaining() - PREPARE_SPARE_MS;
-      const end = performance.now() + budget;
-      do steps[next++]!();
-      while (next < steps.length && performance.now() < end);
-      if (next < steps.length) this.#stopPreparing = whenIdle(slice, PREPARE_LATEST_MS);
+      this.#prepareFor(deadline === undefined ? PREPARE_SLICE_MS : deadline.timeRemaining() - PREPARE_SPARE_MS);
+      if (this.#nextStep < this.#steps.length) this.#stopPreparing = whenIdle(slice, PREPARE_LATEST_MS);
     };
     this.#stopPreparing = whenIdle(slice, PREPARE_LATEST_MS);
+  }
+
+  /**
+   * Takes the preparation's next steps for about `budgetMs`, at least one while any is left (of
+   * the pictures' only, when `picturesOnly`).
+   */
+  #prepareFor(budgetMs: number, picturesOnly = false): void {
+    const end = performance.now() + budgetMs;
+    const last = picturesOnly ? this.#pictureSteps : this.#steps.length;
+    while (this.#nextStep < last) {
+      this.#steps[this.#nextStep++]!();
+      if (performance.now() >= end) return;
+    }
   }
 
   protected load(): void {
@@ -454,6 +483,8 @@ export class SlotPixiGame extends ComponentGame {
     super.render();
     this.art.end();
     this.#prepare();
+    // The images' callbacks would all come at once in the frames after: they wait for idle time.
+    if (this.frames > 1 && this.board.gameClock < FADE_IN_SECONDS) this.#prepareFor(PREPARE_IN_FRAME_MS, true);
   }
 
   /** The turning columns that slide over the canvas are put on the page, the others taken off. */

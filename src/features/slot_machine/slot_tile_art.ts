@@ -473,13 +473,18 @@ export class SlotTileArt {
   }
 
   /**
-   * The work of making the pictures of `turns`, one small step each, so it can be done in slices;
-   * pictures of other turns not on the page are let go.
+   * The work of making the pictures of `turns`, one small step each, so it can be done in slices:
+   * the pictures first, then their images (each encoded and decoded away from the step, with a
+   * callback after); pictures of other turns not on the page are let go.
    */
-  preparation(w: number, h: number, turns: readonly ColumnTurn[]): Array<() => void> {
+  preparation(
+    w: number,
+    h: number,
+    turns: readonly ColumnTurn[],
+  ): { pictures: Array<() => void>; images: Array<() => void> } {
     const wanted = new Set(turns.map((turn) => this.#turnKey(w, h, turn)));
     for (const [key, picture] of this.#columns) if (!wanted.has(key) && !picture.isConnected) this.#columns.delete(key);
-    const steps: Array<() => void> = [];
+    const pictures: Array<() => void> = [];
     const generation = this.generation;
     const still = (step: () => void) => () => {
       if (this.ready && this.generation === generation) step();
@@ -491,12 +496,12 @@ export class SlotTileArt {
     );
     for (let i = 0; i < missing.length; i += PIECES_A_STEP) {
       const looks = missing.slice(i, i + PIECES_A_STEP);
-      steps.push(still(() => looks.forEach((look) => this.#tile(w, h, look))));
+      pictures.push(still(() => looks.forEach((look) => this.#tile(w, h, look))));
     }
     // Every turn's picture first, each a few drawings of tiles: a pull soon after a turn finds
     // its picture made; the images, whose encoding takes longer, follow.
-    for (const turn of turns) steps.push(still(() => this.#keep(w, h, turn)));
-    for (const turn of turns) steps.push(still(() => this.#settle(w, h, turn)));
-    return steps;
+    for (const turn of turns) pictures.push(still(() => this.#keep(w, h, turn)));
+    const images = turns.map((turn) => still(() => this.#settle(w, h, turn)));
+    return { pictures, images };
   }
 }
