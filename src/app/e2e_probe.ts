@@ -13,6 +13,7 @@ import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { RamCache } from '@core/session/ram_cache';
 import { Logger } from '@core/logging/logger';
+import { LanguageChangeNotifier } from '@core/i18n/language';
 import { UploadSession } from '@core/storage/uploads/upload_session';
 import { PrivateNoteDraftStore } from '@features/notes/private_note_draft_store';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -61,6 +62,8 @@ export interface E2EProbe {
   gameChrome(what: 'timer' | 'fireworks' | 'hide', props?: Readonly<Record<string, unknown>>): Promise<void>;
   /** The story engine without its screens: the stage mounted over the page, and the service's operations. */
   story(area: 'stage' | 'service', op: string, arg?: unknown): Promise<unknown>;
+  /** The sections of the language pack the screens read now. */
+  textSections(): string[];
 }
 
 declare global {
@@ -161,5 +164,6 @@ export function installE2EProbe(): void {
       else chrome.hideGameChrome();
     },
     story: async (area, op, arg) => (await import('./e2e_story_hooks')).storyHook(area, op, arg),
+    textSections: () => Object.keys(LanguageChangeNotifier.current?.languageJson ?? {}),
   };
 }

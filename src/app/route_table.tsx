@@ -5,6 +5,7 @@ import { routePage } from '@ui/system/route_pages';
 import { rootRoute } from './app_routes';
 import { Initializer } from './initializer';
 import { startRouteRecords } from './start_route_records';
+import { withLaterTexts } from './route_texts';
 
 export type { PageComponent, PageProps } from '@ui/routing/route_record';
 
@@ -16,10 +17,14 @@ fetchAfterFirstRoute(() => RouteRegistry.loadRest())();
 
 // One page per record, kept across rebuilds of the map, so a route's page stays the same component.
 const pages = new WeakMap<RouteRecord, PageComponent>();
+const opensAtStart = new Set<RouteRecord>(startRouteRecords);
 
 function pageOf(record: RouteRecord): PageComponent {
   let page = pages.get(record);
-  if (page === undefined) pages.set(record, (page = record === rootRoute ? Initializer : routePage(record)));
+  if (page === undefined) {
+    page = record === rootRoute ? Initializer : routePage(withLaterTexts(record, opensAtStart.has(record)));
+    pages.set(record, page);
+  }
   return page;
 }
 

@@ -12,7 +12,14 @@ import { LanguageHelper } from './language_sources';
 import { StartupState } from '@core/base/startup_state';
 // The network part as after its first load, so the cases below run without waiting for its chunk.
 import './language_server_sources';
-import { englishBundle, resetPackagedBundlesForTests } from './packaged_bundles';
+import type * as PackagedBundles from './packaged_bundles';
+import { completePackagedBundles, englishBundle, resetPackagedBundlesForTests } from './packaged_bundles';
+
+// Seen through, so that a case can tell when the later screens' texts were asked for.
+vi.mock('./packaged_bundles', async (original) => {
+  const actual = await original<typeof PackagedBundles>();
+  return { ...actual, completePackagedBundles: vi.fn(actual.completePackagedBundles) };
+});
 
 const HI_PACK = { common: { ok: 'ठीक है' }, languageSelection: { HI: 'हिन्दी' } };
 const HI_SERVER = { common: { ok: 'ठीक (server)' } };
@@ -437,6 +444,41 @@ describe('the packaged pack: the later screens’ sections follow the start-up',
     expect(env.prefs.currentLanguageCode).toBe('EN');
     // Later uses of the packaged pack (an English fallback, a refresh) get it whole.
     expect(englishBundle()).toEqual(completed);
+  });
+
+  it('asks for them only once the first route’s largest paint is done, unless a screen asks first', async () => {
+    vi.mocked(completePackagedBundles).mockClear();
+    vi.useFakeTimers();
+    env.prefs.appInitializing = true;
+    await LanguageHelper.loadPreferredLanguage();
+    LanguageHelper.backgroundServerSync('EN', () => undefined);
+    const releasePaint = StartupState.firstRouteContent.hold(60_000);
+    env.prefs.appInitializing = false;
+    StartupState.firstRouteShown.complete();
+    // Past the start-up's wait: drawn, but its largest paint not yet done.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(completePackagedBundles).not.toHaveBeenCalled();
+    expect(networkCalls()).toBe(0);
+
+    // A later screen opened now loads them itself and draws with them.
+    vi.useRealTimers();
+    await LanguageHelper.completeLaterTexts();
+    expect(env.prefs.languageJson?.sessionConfig).toMatchObject({ title: 'Session Configuration' });
+    expect(completePackagedBundles).toHaveBeenCalledTimes(1);
+
+    // The start's own sync goes on after the paint, and finds them there.
+    releasePaint();
+    await vi.waitFor(() => expect(env.api.calls.length).toBeGreaterThan(0));
+    expect(completePackagedBundles).toHaveBeenCalledTimes(1);
+    expect(env.prefs.languageJson?.sessionConfig).toMatchObject({ title: 'Session Configuration' });
+  });
+
+  it('does not wait for a paint when the start draws no route', async () => {
+    env.prefs.appInitializing = false;
+    await LanguageHelper.loadPreferredLanguage();
+    StartupState.firstRouteContent.hold(60_000);
+    LanguageHelper.backgroundServerSync('EN', () => undefined);
+    await vi.waitFor(() => expect(env.prefs.languageJson?.sessionConfig).toBeDefined(), { timeout: 10_000 });
   });
 
   it('leaves a pack from another source as it is', async () => {

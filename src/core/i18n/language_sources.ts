@@ -50,6 +50,9 @@ function env(): LanguageEnvironmentValues {
  */
 export class LanguageHelper {
   static #serverSources: LanguageServerPart | null = null;
+  /** The pack last found complete, so that each later screen's ask for the texts costs nothing after. */
+  static #completeBundle: LanguageBundle | null = null;
+  static #completing: Promise<void> | null = null;
   static #inFlight: { code: string; promise: Promise<LanguageBundle | null> } | null = null;
 
   private constructor() {}
@@ -57,6 +60,8 @@ export class LanguageHelper {
   static resetForTests(): void {
     LanguageHelper.#serverSources?.resetForTests();
     LanguageHelper.#inFlight = null;
+    LanguageHelper.#completeBundle = null;
+    LanguageHelper.#completing = null;
   }
 
   /** Called by the network part when its module loads. */
@@ -232,40 +237,70 @@ export class LanguageHelper {
       Logger.info('LanguageHelper.backgroundServerSync: deferred while initializing');
       let step = 0;
       for (; step < INIT_WAIT_STEPS && env().prefs.appInitializing; step++) await sleep(INIT_WAIT_STEP_MS);
-      await LanguageHelper.#completePackagedTexts();
       if (env().prefs.appInitializing) {
+        await LanguageHelper.completeLaterTexts();
         Logger.warn('LanguageHelper.backgroundServerSync: skipped; initialization still active');
         return;
       }
       // The network part's code and its calls wait until the start's first route is drawn, in the
       // same bound: a start that draws none still syncs.
       const left = (INIT_WAIT_STEPS - step) * INIT_WAIT_STEP_MS;
-      if (!StartupState.firstRouteShown.isCompleted && left > 0) {
-        await Promise.race([StartupState.firstRouteShown.promise, sleep(left)]);
-      }
+      await LanguageHelper.#afterFirstRouteContent(left);
     } else {
-      await LanguageHelper.#completePackagedTexts();
+      await LanguageHelper.#afterFirstRouteContent(0);
     }
+    await LanguageHelper.completeLaterTexts();
     const server = LanguageHelper.#serverSources ?? (await LanguageHelper.#loadServer());
     await server._syncFromServer(code, onUpdated);
   }
 
   /**
-   * The packaged pack in use gets the sections that only later screens read, once the start-up
-   * is over; a pack from another source is left as it is. No listener is told: no screen on show
-   * reads those sections, and the screens that do read the bundle when they open.
+   * Once the first route is drawn with its largest paint (or the start's hold on it ran out): the
+   * later screens' texts, fetched earlier, share a phone's link with what that paint waits for. A
+   * start that has drawn no route within `routeWaitMs` waits no longer; a screen that needs the
+   * texts sooner asks for them itself.
    */
-  static async #completePackagedTexts(): Promise<void> {
+  static async #afterFirstRouteContent(routeWaitMs: number): Promise<void> {
+    if (!StartupState.firstRouteShown.isCompleted && routeWaitMs > 0) {
+      await Promise.race([StartupState.firstRouteShown.promise, sleep(routeWaitMs)]);
+    }
+    if (StartupState.firstRouteShown.isCompleted) await StartupState.firstRouteContent.signal.promise;
+  }
+
+  /**
+   * The packaged pack in use gets the sections that only later screens read; a pack from another
+   * source is left as it is. The start's own sync asks once the first route's largest paint is
+   * done, and a later screen opened before then asks as it loads, so that it draws with its texts.
+   * No listener is told: no screen on show reads those sections, and the screens that do read the
+   * bundle when they open. A failed load is only logged (the screens show their own English).
+   */
+  static completeLaterTexts(): Promise<void> {
+    if (!LanguageHelper.laterTextsWanted()) return Promise.resolve();
+    LanguageHelper.#completing ??= LanguageHelper.#fillLaterTexts().finally(() => {
+      LanguageHelper.#completing = null;
+    });
+    return LanguageHelper.#completing;
+  }
+
+  /** Whether the pack in use is the packaged one still without the later screens' texts. */
+  static laterTextsWanted(): boolean {
+    const held = env().prefs.languageJson;
+    return held !== LanguageHelper.#completeBundle && isPackagedBundle(held);
+  }
+
+  static async #fillLaterTexts(): Promise<void> {
     const { prefs } = env();
-    if (!isPackagedBundle(prefs.languageJson)) return;
     try {
       await completePackagedBundles();
     } catch (error) {
+      // Not asked again for this pack (a screen would wait on each draw): its screens show their own English.
+      LanguageHelper.#completeBundle = prefs.languageJson;
       Logger.warn(`LanguageHelper: packaged texts of later screens not loaded: ${errorText(error)}`);
       return;
     }
     const live = prefs.languageJson;
     const filled = completedPackagedBundle(live);
+    LanguageHelper.#completeBundle = filled ?? live;
     if (filled === null) return;
     await prefs.setLanguageJson(filled, prefs.currentLanguageCode ?? 'EN');
   }
