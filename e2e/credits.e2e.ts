@@ -57,8 +57,12 @@ async function earnedAvailable(page: Page): Promise<number> {
 async function fillDonation(page: Page, amount: number, note: string): Promise<number> {
   await page.goto('/new_donation');
   await expect(page.getByRole('button', { name: /^Earned/ })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Search User' }).pressSequentially('Gopal', { delay: 60 });
+  const search = page.getByRole('textbox', { name: 'Search User' });
+  await search.pressSequentially('Gopa', { delay: 60 });
+  // Taken before the last keystroke: the time its press takes to come back from a busy browser
+  // is then not counted against the search's wait.
   const typedAt = Date.now();
+  await search.pressSequentially('l', { delay: 60 });
   await page.getByRole('button', { name: /Gopal Guardian \(g\*\*\*@/ }).click();
   await expect(page.getByTestId('donation-recipient')).toContainText('demo-u-1002');
   await page
