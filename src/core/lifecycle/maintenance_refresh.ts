@@ -2,7 +2,7 @@ import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { MaintenanceController, type MaintenanceRefreshOutcome } from './maintenance_controller';
 import { Logger } from '@core/logging/logger';
 import { TimedURI } from '@core/net/timed_uri';
-import { headerValue, type TransportResponse } from '@core/net/transport_types';
+import { bodyText, type TransportResponse } from '@core/net/transport_types';
 import { namedErrorText } from '@core/base/error_text';
 import { cdnBase } from '@core/storage/prefs/cdn_address';
 
@@ -99,22 +99,6 @@ function localTime(ms: number): string {
   );
 }
 
-/** The body as text by its charset: UTF-8 (strict), Latin-1, otherwise ASCII. */
-function decodeBody(response: TransportResponse): string {
-  const bytes = response.bodyBytes;
-  if (bytes === undefined) return response.body;
-  const contentType = (headerValue(response.headers, 'content-type') ?? '').toLowerCase();
-  const charset = /charset\s*=\s*"?([^";\s]+)/.exec(contentType)?.[1] ?? 'utf-8';
-  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') {
-    return new TextDecoder('latin1').decode(bytes);
-  }
-  if (charset === 'utf-8' || charset === 'utf8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  for (const byte of bytes) {
-    if (byte > 0x7f) throw new RangeError('maintenance document is not ASCII');
-  }
-  return new TextDecoder('ascii').decode(bytes);
-}
-
 /** The decoded document; a parse error says only the size, since the body must not reach the log. */
 function parseDocument(text: string): unknown {
   try {
@@ -189,7 +173,7 @@ export async function _refreshMaintenanceStateImpl(
       );
       return { status: 'failed', evaluation: e0 };
     }
-    const map = stringDynamicMapOf(parseDocument(decodeBody(response)));
+    const map = stringDynamicMapOf(parseDocument(bodyText(response, 'utf-8')));
     const outcome = await controller.applyPayload(map, source);
     if (outcome.status === 'applied') lastAppliedMs = now;
     return outcome;

@@ -2,6 +2,7 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import {
   ClientException,
+  bodyText,
   headerValue,
   SocketException,
   TimeoutException,
@@ -223,34 +224,12 @@ export function isIdempotencyKeyedPath(path: string): boolean {
   return false;
 }
 
-function charsetOf(headers: Readonly<Record<string, string>>): string {
-  const contentType = headerValue(headers, 'content-type') ?? '';
-  const match = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType);
-  return (match?.[1] ?? '').toLowerCase();
-}
-
-function decodeBody(response: TransportResponse): string {
-  const bytes = response.bodyBytes;
-  if (bytes === undefined) return response.body;
-  const charset = charsetOf(response.headers);
-  if (charset === 'utf-8' || charset === 'utf8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') {
-    return new TextDecoder('latin1').decode(bytes);
-  }
-  let text = '';
-  for (const byte of bytes) {
-    if (byte > 0x7f) throw new TypeError('non-ASCII byte in a body without a known charset');
-    text += String.fromCharCode(byte);
-  }
-  return text;
-}
-
 /** The server's Retry-After: the header, else a "retry_after" member of a JSON body; or null. */
 export function retryAfterRawFromResponse(response: TransportResponse): string | null {
   const header = (headerValue(response.headers, 'retry-after') ?? '').trim();
   if (header !== '') return header;
   try {
-    const decoded = JSON.parse(decodeBody(response)) as unknown;
+    const decoded = JSON.parse(bodyText(response, 'ascii')) as unknown;
     if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
       const value = (decoded as Record<string, unknown>)['retry_after'];
       if (value !== null && value !== undefined) return typeof value === 'string' ? value : JSON.stringify(value);
