@@ -85,7 +85,9 @@ describe('the checks asked for as the entry starts', () => {
     vi.stubGlobal('localStorage', { getItem: (key: string) => (key === SIGNED_IN_HINT_KEY ? hint : null) });
     try {
       SessionChecker.preloadForLastSession();
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      // A load asked for is waited for (a loaded machine takes its time); none asked for stays none.
+      if (loads > 0) await vi.waitFor(() => expect(stepLoads).toBe(loads));
+      else await new Promise((resolve) => setTimeout(resolve, 10));
       expect(stepLoads).toBe(loads);
     } finally {
       vi.unstubAllGlobals();

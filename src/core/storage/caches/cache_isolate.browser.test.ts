@@ -8,6 +8,10 @@ import { bindCacheIsolateFiles, CacheIsolate, runCacheTask } from './cache_isola
 const folder = `cache-isolate-test-${crypto.randomUUID()}`;
 let fallbacks: string[];
 
+// Each call starts a worker whose modules the test server serves: on a loaded machine a test of
+// several calls can outlast the usual limit.
+vi.setConfig({ testTimeout: 60_000 });
+
 beforeEach(() => {
   CacheIsolate.resetForTests();
   // No file store on this thread: a file task that did not run on a worker fails.
