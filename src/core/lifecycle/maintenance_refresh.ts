@@ -2,7 +2,8 @@ import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { MaintenanceController, type MaintenanceRefreshOutcome } from './maintenance_controller';
 import { Logger } from '@core/logging/logger';
 import { TimedURI } from '@core/net/timed_uri';
-import { bodyText, type TransportResponse } from '@core/net/transport_types';
+import { bodyTextIn } from '@core/net/body_charset';
+import type { TransportResponse } from '@core/net/transport_types';
 import { namedErrorText } from '@core/base/error_text';
 import { cdnBase } from '@core/storage/prefs/cdn_address';
 
@@ -173,7 +174,7 @@ export async function _refreshMaintenanceStateImpl(
       );
       return { status: 'failed', evaluation: e0 };
     }
-    const map = stringDynamicMapOf(parseDocument(bodyText(response, 'utf-8')));
+    const map = stringDynamicMapOf(parseDocument(bodyTextIn(response, { unnamed: 'utf-8', other: 'ascii' })));
     const outcome = await controller.applyPayload(map, source);
     if (outcome.status === 'applied') lastAppliedMs = now;
     return outcome;

@@ -2,13 +2,13 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import {
   ClientException,
-  bodyText,
   headerValue,
   SocketException,
   TimeoutException,
   TransportFailureException,
   type TransportResponse,
 } from './transport_types';
+import { bodyTextIn } from './body_charset';
 import { namedErrorText } from '@core/base/error_text';
 
 /*
@@ -229,7 +229,7 @@ export function retryAfterRawFromResponse(response: TransportResponse): string |
   const header = (headerValue(response.headers, 'retry-after') ?? '').trim();
   if (header !== '') return header;
   try {
-    const decoded = JSON.parse(bodyText(response, 'ascii')) as unknown;
+    const decoded = JSON.parse(bodyTextIn(response, { unnamed: 'ascii', other: 'ascii' })) as unknown;
     if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
       const value = (decoded as Record<string, unknown>)['retry_after'];
       if (value !== null && value !== undefined) return typeof value === 'string' ? value : JSON.stringify(value);

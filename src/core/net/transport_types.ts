@@ -134,24 +134,3 @@ export class BodyCredentialExpiredException extends Error {
     return this.message;
   }
 }
-
-/**
- * A body's text by the charset its type names: UTF-8 (strict) or Latin-1; a body naming none is read
- * as `unnamed`, one naming another as ASCII. A byte its charset cannot hold throws.
- */
-export function bodyText(response: TransportResponse, unnamed: 'utf-8' | 'ascii'): string {
-  const bytes = response.bodyBytes;
-  if (bytes === undefined) return response.body;
-  const contentType = headerValue(response.headers, 'content-type') ?? '';
-  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType)?.[1]?.toLowerCase() ?? unnamed;
-  if (charset === 'utf-8' || charset === 'utf8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') {
-    return new TextDecoder('latin1').decode(bytes);
-  }
-  let text = '';
-  for (const byte of bytes) {
-    if (byte > 0x7f) throw new TypeError('non-ASCII byte in a body without a known charset');
-    text += String.fromCharCode(byte);
-  }
-  return text;
-}
