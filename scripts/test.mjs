@@ -12,7 +12,8 @@ ensureBrowser();
 const steps = [
   ['typecheck (client)', bin('tsc'), ['-p', 'tsconfig.json']],
   ['typecheck (node)', bin('tsc'), ['-p', 'tsconfig.node.json']],
-  ['lint', bin('eslint'), ['--max-warnings=0', '.']],
+  // Type-aware rules make lint slow on one thread.
+  ['lint', bin('eslint'), ['--max-warnings=0', '--concurrency', 'auto', '.']],
   ['import cycles', bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
   ['folder cycles', bin('tsx'), ['scripts/folder_cycles.ts']],
   ['format check', bin('prettier'), ['--check', '--log-level', 'warn', '.']],
