@@ -299,6 +299,30 @@ describe('the bottom bar', () => {
     expect(openPanel).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['opens the panel once the assistant installs itself', true, 1],
+    ['is dropped when the switch went off meanwhile', false, 0],
+  ])('a long press made before the assistant joins the app %s', (_case, switchOn, opens) => {
+    vi.useFakeTimers();
+    NavChromeVoice.enabled.value = true;
+    showBar();
+    const zone = screen.getByTestId('voice-zone');
+    fireEvent.pointerDown(zone, { button: 0 });
+    act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    fireEvent.pointerUp(zone);
+    act(() => {
+      NavChromeVoice.enabled.value = switchOn;
+    });
+    const openPanel = vi.fn();
+    NavChromeVoice.install({ prewarmAssets: vi.fn(), openPanel });
+    expect(openPanel).toHaveBeenCalledTimes(opens);
+    // The kept press is spent: a later install opens nothing more.
+    NavChromeVoice.install({ prewarmAssets: vi.fn(), openPanel });
+    expect(openPanel).toHaveBeenCalledTimes(opens);
+  });
+
   it('releases its listeners and timers when removed', () => {
     vi.useFakeTimers();
     const battery = BatteryPolicy.percentNotifier.listenerCount;

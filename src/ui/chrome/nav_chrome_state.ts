@@ -53,16 +53,25 @@ export interface NavChromeVoicePort {
 
 const idleVoice: NavChromeVoicePort = { prewarmAssets() {}, openPanel() {} };
 
+/** A press that asked for the panel before the assistant had installed itself. */
+let openAskedBeforeInstall = false;
+
 export const NavChromeVoice = {
   port: idleVoice,
   /** The server's switch for the assistant, which its feature keeps and sets. */
   enabled: NavChromeVoiceSwitch,
   install(port: NavChromeVoicePort): void {
     NavChromeVoice.port = port;
+    // The button shows its long press as soon as the switch is on, but the assistant joins only
+    // after the first route: a press made in between opens the panel now instead of being lost.
+    if (!openAskedBeforeInstall) return;
+    openAskedBeforeInstall = false;
+    if (NavChromeVoice.enabled.value) openNavChromeVoicePanel();
   },
   resetForTests(): void {
     NavChromeVoice.port = idleVoice;
     NavChromeVoice.enabled.value = false;
+    openAskedBeforeInstall = false;
   },
 };
 
@@ -78,11 +87,18 @@ export function useNavChromeVoiceZoneShown(): boolean {
   return navChromeVoiceZoneShown();
 }
 
-/** Kids mode may forbid it; while the app wakes up only the hint is nudged. */
+/**
+ * Kids mode may forbid it; while the app wakes up only the hint is nudged; a press before the
+ * assistant has installed itself is kept for it.
+ */
 export function openNavChromeVoicePanel(): void {
   if (Preferences.isVoiceNavigationDisabledByKidsMode) return;
   if (ResumeUX.resuming.value) {
     ThemeServices.resume.nudgeResumeHint();
+    return;
+  }
+  if (NavChromeVoice.port === idleVoice) {
+    openAskedBeforeInstall = true;
     return;
   }
   NavChromeVoice.port.openPanel();
