@@ -262,11 +262,13 @@ describe('Logger on the browser console', () => {
     await Promise.resolve();
     expect(lines).toEqual([]);
     shown();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(lines.map((l) => l.replace(/^\S+ \S+ /, ''))).toEqual([
-      '[INFO] [TEST] before the hold',
-      '[INFO] [TEST] held',
-    ]);
+    // The release prints in slices of a few milliseconds: on a loaded machine one line can fill one.
+    await vi.waitFor(() =>
+      expect(lines.map((l) => l.replace(/^\S+ \S+ /, ''))).toEqual([
+        '[INFO] [TEST] before the hold',
+        '[INFO] [TEST] held',
+      ]),
+    );
   });
 });
 
