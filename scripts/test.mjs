@@ -1,15 +1,17 @@
-// `npm test`: install what is missing, then typecheck, lint, the import- and folder-cycle checks, unit tests, production build and
-// end-to-end tests, stopping at the first failure.
+// `npm test`: install what is missing, then typecheck, lint, the import- and folder-cycle checks and the format check side by
+// side, then unit tests, production build and end-to-end tests, stopping at the first failure.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { ensureDeps } from './ensure_deps.mjs';
 import { findChromium } from './chromium.mjs';
-import { bin, run } from './run.mjs';
+import { bin, run, runQuiet } from './run.mjs';
 
 ensureDeps();
 ensureBrowser();
 
-const steps = [
+// The checks that read the sources run side by side (each prints when it ends); the tests and
+// builds after them one at a time, as they use the whole machine.
+const checks = [
   ['typecheck (client)', bin('tsc'), ['-p', 'tsconfig.json']],
   ['typecheck (node)', bin('tsc'), ['-p', 'tsconfig.node.json']],
   // Type-aware rules make lint slow on one thread.
@@ -17,16 +19,33 @@ const steps = [
   ['import cycles', bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
   ['folder cycles', bin('tsx'), ['scripts/folder_cycles.ts']],
   ['format check', bin('prettier'), ['--check', '--log-level', 'warn', '.']],
+];
+const steps = [
   ['unit tests', bin('vitest'), ['run']],
   ['production build', bin('vite'), ['build', '--logLevel', 'warn']],
   ['end-to-end build', bin('vite'), ['build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn']],
   ['end-to-end tests', bin('playwright'), ['test']],
 ];
+const env = { ...process.env, CI: process.env.CI ?? '1' };
+
+const checked = await Promise.all(
+  checks.map(async ([name, command, args]) => {
+    const started = Date.now();
+    const { code, output } = await runQuiet(command, args, { env });
+    console.log(`\n=== ${name} ===`);
+    if (output !== '') process.stdout.write(output);
+    if (code === 0) console.log(`--- ${name} passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    else console.error(`\n${name} failed (exit ${code}).`);
+    return code;
+  }),
+);
+const failed = checked.find((code) => code !== 0);
+if (failed !== undefined) process.exit(failed);
 
 for (const [name, command, args] of steps) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const code = await run(command, args, { env: { ...process.env, CI: process.env.CI ?? '1' } });
+  const code = await run(command, args, { env });
   if (code !== 0) {
     console.error(`\n${name} failed (exit ${code}).`);
     process.exit(code);
