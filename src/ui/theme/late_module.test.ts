@@ -59,4 +59,24 @@ describe('code fetched once the start has gone further', () => {
     await awaited.ready;
     expect(early).toHaveBeenCalledOnce();
   });
+
+  it('starts each module waiting for one moment in a task of its own', async () => {
+    let moment!: () => void;
+    const after = new Promise<void>((resolve) => {
+      moment = resolve;
+    });
+    const second = vi.fn(() => Promise.resolve('second'));
+    let secondInSameTask: boolean | null = null;
+    const first = vi.fn(() => {
+      // Run at the end of the first one's task: the second has not started yet.
+      queueMicrotask(() => (secondInSameTask = second.mock.calls.length > 0));
+      return Promise.resolve('first');
+    });
+    lateModule('sign-in form', first, { after });
+    lateModule('dialog body', second, { after });
+    moment();
+    await vi.waitFor(() => expect(second).toHaveBeenCalledOnce());
+    expect(first).toHaveBeenCalledOnce();
+    expect(secondInSameTask).toBe(false);
+  });
 });

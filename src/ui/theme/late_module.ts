@@ -54,7 +54,12 @@ export function lateModule<T>(name: string, load: () => Promise<T>, options: Lat
     attempt(FIRST_RETRY_MS);
   };
   if (options.after === undefined) start();
-  else void options.after.then(start, start);
+  else {
+    // In a task of its own: the modules waiting for one moment would otherwise all start in one,
+    // each import adding its files' preload links (some 120 ms at 4x CPU for the sign-in page's).
+    const startSoon = () => void setTimeout(start, 0);
+    void options.after.then(startSoon, startSoon);
+  }
   return {
     get ready() {
       start();
