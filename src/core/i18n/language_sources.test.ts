@@ -13,12 +13,21 @@ import { StartupState } from '@core/base/startup_state';
 // The network part as after its first load, so the cases below run without waiting for its chunk.
 import './language_server_sources';
 import type * as PackagedBundles from './packaged_bundles';
-import { completePackagedBundles, englishBundle, resetPackagedBundlesForTests } from './packaged_bundles';
+import {
+  completedPackagedBundle,
+  completePackagedBundles,
+  englishBundle,
+  resetPackagedBundlesForTests,
+} from './packaged_bundles';
 
 // Seen through, so that a case can tell when the later screens' texts were asked for.
 vi.mock('./packaged_bundles', async (original) => {
   const actual = await original<typeof PackagedBundles>();
-  return { ...actual, completePackagedBundles: vi.fn(actual.completePackagedBundles) };
+  return {
+    ...actual,
+    completePackagedBundles: vi.fn(actual.completePackagedBundles),
+    completedPackagedBundle: vi.fn(actual.completedPackagedBundle),
+  };
 });
 
 const HI_PACK = { common: { ok: 'ठीक है' }, languageSelection: { HI: 'हिन्दी' } };
@@ -479,6 +488,32 @@ describe('the packaged pack: the later screens’ sections follow the start-up',
     StartupState.firstRouteContent.hold(60_000);
     LanguageHelper.backgroundServerSync('EN', () => undefined);
     await vi.waitFor(() => expect(env.prefs.languageJson?.sessionConfig).toBeDefined(), { timeout: 10_000 });
+  });
+
+  it('keeps a language chosen while the later texts were being filled in, and fills the English chosen then', async () => {
+    env.prefs.appInitializing = false;
+    const english = await LanguageHelper.loadPreferredLanguage();
+    const actual = await vi.importActual<typeof PackagedBundles>('./packaged_bundles');
+    // The user picks Hindi while the English pack is being copied.
+    vi.mocked(completedPackagedBundle).mockImplementationOnce(async (bundle) => {
+      const filled = await actual.completedPackagedBundle(bundle);
+      env.prefs.languageJson = HI_PACK;
+      return filled;
+    });
+    await LanguageHelper.completeLaterTexts();
+    expect(env.prefs.languageJson).toBe(HI_PACK);
+    expect(LanguageHelper.laterTextsWanted()).toBe(false);
+
+    // And back to English, a fresh copy of the packaged pack, while it was again being copied.
+    vi.mocked(completedPackagedBundle).mockImplementationOnce(async (bundle) => {
+      const filled = await actual.completedPackagedBundle(bundle);
+      env.prefs.languageJson = english;
+      return filled;
+    });
+    env.prefs.languageJson = englishBundle();
+    await LanguageHelper.completeLaterTexts();
+    expect(env.prefs.languageJson).not.toBe(english);
+    expect(env.prefs.languageJson?.sessionConfig).toMatchObject({ title: 'Session Configuration' });
   });
 
   it('leaves a pack from another source as it is', async () => {

@@ -298,11 +298,19 @@ export class LanguageHelper {
       Logger.warn(`LanguageHelper: packaged texts of later screens not loaded: ${errorText(error)}`);
       return;
     }
-    const live = prefs.languageJson;
-    const filled = completedPackagedBundle(live);
-    LanguageHelper.#completeBundle = filled ?? live;
-    if (filled === null) return;
-    await prefs.setLanguageJson(filled, prefs.currentLanguageCode ?? 'EN');
+    for (;;) {
+      const live = prefs.languageJson;
+      const filled = await completedPackagedBundle(live);
+      // The pack in use changed while it was being filled (a switch of language): the one in use now is.
+      if (prefs.languageJson !== live) {
+        if (LanguageHelper.laterTextsWanted()) continue;
+        return;
+      }
+      LanguageHelper.#completeBundle = filled ?? live;
+      if (filled === null) return;
+      await prefs.setLanguageJson(filled, prefs.currentLanguageCode ?? 'EN');
+      return;
+    }
   }
 
   /** Fetches the server's pack for a code; nothing usable keeps the previous bundle. */

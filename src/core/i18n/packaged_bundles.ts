@@ -1,5 +1,5 @@
 import english from './bundles/en.json';
-import { isTextMap, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import type { PackagedBundles } from './language_environment';
 
 /*
@@ -61,24 +61,11 @@ export function completePackagedBundles(): Promise<LanguageBundle> {
  * The packaged pack in use with the sections and texts it lacks filled in from the complete pack, or
  * null when there is nothing to fill (another source's pack, or nothing missing). Its own texts win.
  */
-export function completedPackagedBundle(bundle: LanguageBundle | null): LanguageBundle | null {
+export async function completedPackagedBundle(bundle: LanguageBundle | null): Promise<LanguageBundle | null> {
   if (completeEnglish === null || bundle === null || !isPackagedBundle(bundle)) return null;
   const complete = completeEnglish;
-  const lacking = (section: string) => {
-    const own = bundle[section];
-    const all = complete[section];
-    if (!isTextMap(own)) return true;
-    return isTextMap(all) && Object.keys(all).some((key) => !Object.hasOwn(own, key));
-  };
-  const missing = Object.keys(complete).filter(lacking);
-  if (missing.length === 0) return null;
-  const filled: LanguageBundle = { ...bundle };
-  for (const section of missing) {
-    const own = bundle[section];
-    const all = structuredClone(complete[section]);
-    filled[section] = isTextMap(own) && isTextMap(all) ? { ...all, ...own } : all;
-  }
-  handedOut.add(filled);
+  const filled = await (await import('./packaged_later')).filledBundle(bundle, complete);
+  if (filled !== null) handedOut.add(filled);
   return filled;
 }
 

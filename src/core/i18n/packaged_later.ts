@@ -1,5 +1,6 @@
 import later from './bundles/en_later.json';
 import { isTextMap, type LanguageBundle } from '@core/base/language_bundle';
+import { mapInSlices, uiSliceClock, type SliceClock } from '@core/base/ui_slices';
 
 /*
  * The whole English pack, built once the start-up is over: the shared sections of later screens
@@ -29,4 +30,32 @@ export function completeEnglish(first: LanguageBundle, features: readonly Langua
   for (const pack of features) mergeSections(complete, pack);
   mergeSections(complete, first);
   return complete;
+}
+
+/**
+ * `bundle` with the sections and texts it lacks copied in from `complete`, or null when it lacks
+ * none; its own texts win. The copies are made a few sections a slice, the thread given back
+ * between: the later screens' sections are some 200 KB of texts, one task of some 40 ms at 4x CPU.
+ */
+export async function filledBundle(
+  bundle: LanguageBundle,
+  complete: LanguageBundle,
+  clock: SliceClock = uiSliceClock,
+): Promise<LanguageBundle | null> {
+  const lacking = (section: string) => {
+    const own = bundle[section];
+    const all = complete[section];
+    if (!isTextMap(own)) return true;
+    return isTextMap(all) && Object.keys(all).some((key) => !Object.hasOwn(own, key));
+  };
+  const missing = Object.keys(complete).filter(lacking);
+  if (missing.length === 0) return null;
+  const copies = await mapInSlices(missing, (section) => structuredClone(complete[section]), clock);
+  const filled: LanguageBundle = { ...bundle };
+  missing.forEach((section, index) => {
+    const own = bundle[section];
+    const all = copies[index];
+    filled[section] = isTextMap(own) && isTextMap(all) ? { ...all, ...own } : all;
+  });
+  return filled;
 }
