@@ -35,7 +35,8 @@ export function completeEnglish(first: LanguageBundle, features: readonly Langua
 /**
  * `bundle` with the sections and texts it lacks copied in from `complete`, or null when it lacks
  * none; its own texts win. The copies are made a few sections a slice, the thread given back
- * between: the later screens' sections are some 200 KB of texts, one task of some 40 ms at 4x CPU.
+ * between: the later screens' sections are some 200 KB of texts, whose copy in one go took 60-130 ms
+ * at 4x CPU.
  */
 export async function filledBundle(
   bundle: LanguageBundle,
