@@ -91,7 +91,7 @@ describe('a page whose code is still on its way', () => {
         ? Promise.resolve({ default: () => <p>the later page</p> })
         : Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
     });
-    await screen.findByRole('heading', { name: 'This page needs the network' }, { timeout: 2000 });
+    await screen.findByRole('heading', { name: 'This page needs the network' });
     // The route's own boundary caught it: the app's error screen is not shown.
     expect(screen.queryByRole('img', { name: 'Error' })).toBeNull();
     // One request for the draw: the page drawn again for its boundary does not fetch again.
@@ -103,7 +103,7 @@ describe('a page whose code is still on its way', () => {
 
     online = true;
     act(() => void window.dispatchEvent(new Event('online')));
-    await screen.findByText('the later page', undefined, { timeout: 2000 });
+    await screen.findByText('the later page');
     expect(tries).toBe(3);
   });
 
@@ -116,6 +116,6 @@ describe('a page whose code is still on its way', () => {
         },
       }),
     );
-    await screen.findByRole('heading', { name: 'Something went wrong' }, { timeout: 2000 });
+    await screen.findByRole('heading', { name: 'Something went wrong' });
   });
 });

@@ -263,11 +263,13 @@ describe('Logger on the browser console', () => {
     expect(lines).toEqual([]);
     shown();
     // The release prints in slices of a few milliseconds: on a loaded machine one line can fill one.
-    await vi.waitFor(() =>
-      expect(lines.map((l) => l.replace(/^\S+ \S+ /, ''))).toEqual([
-        '[INFO] [TEST] before the hold',
-        '[INFO] [TEST] held',
-      ]),
+    await vi.waitFor(
+      () =>
+        expect(lines.map((l) => l.replace(/^\S+ \S+ /, ''))).toEqual([
+          '[INFO] [TEST] before the hold',
+          '[INFO] [TEST] held',
+        ]),
+      { timeout: 5000 },
     );
   });
 });

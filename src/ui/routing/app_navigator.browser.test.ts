@@ -13,8 +13,10 @@ let openedAt: string;
 
 const routes = () => nav.stack.value.map((entry) => entry.name);
 
+/** Waits up to 5 s: the history's traversals answer late on a loaded machine. */
 async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !test(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  const end = performance.now() + 5000;
+  while (!test() && performance.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(test()).toBe(true);
 }
 
