@@ -126,6 +126,22 @@ describe('the dashboard', () => {
     expect(bed.asked.filter((line) => line.includes('verify_unlock'))).toHaveLength(1);
   });
 
+  it.each([
+    ['a dialog keeps the assistant quiet', { suppressed: true }],
+    ['another tip is showing', { showing: true }],
+  ])('when %s 3 s after entry, verify_unlock is asked once the moment allows', async (_case, quiet) => {
+    bed.answer = () => Promise.resolve(refusal('cooldown'));
+    Object.assign(bed.set, quiet);
+    bed.engine.onDashboardEntered();
+    await seconds(10);
+    expect(bed.asked).toEqual([]);
+    Object.assign(bed.set, { suppressed: false, showing: false });
+    await seconds(3);
+    expect(bed.asked).toEqual(['nominate verify_unlock - {}']);
+    await seconds(10);
+    expect(bed.asked).toEqual(['nominate verify_unlock - {}']);
+  });
+
   it('a pointer-down every 30 s keeps the idle tip from ever being asked for', async () => {
     bed.engine._verifyUnlockNominated = true;
     bed.engine.onDashboardEntered();

@@ -192,11 +192,17 @@ export class IntrusionEngine {
     }
   }
 
+  /** Whether a nomination asked now would be sent: nothing in flight or showing, not a moment to keep quiet. */
+  get _mayNominateNow(): boolean {
+    const d = this.#deps;
+    if (!this._canRunDetectors || this._inFlight) return false;
+    if (d.surface.showing || this._inLocalBackoff) return false;
+    return !d.suppressed() && this._appForeground;
+  }
+
   async _tryNominate(context: Record<string, unknown>, pageId: string | null, triggerId: string): Promise<void> {
     const d = this.#deps;
-    if (!this._canRunDetectors || this._inFlight) return;
-    if (d.surface.showing || this._inLocalBackoff) return;
-    if (d.suppressed() || !this._appForeground) return;
+    if (!this._mayNominateNow) return;
     const trigger = d.catalog.getById(triggerId);
     const pageBound = trigger !== null && isClassA(trigger);
     if (pageBound && (pageId === null || pageId !== this._pageContext)) return;
@@ -248,17 +254,25 @@ export class IntrusionEngine {
     this._pageContext = 'dashboard';
     this._displayedPage ??= 'home';
     this._armDashboardIdleTimer();
-    if (!this._verifyUnlockNominated) {
-      this.#cancel('_dashboardEntryTimer');
-      this._dashboardEntryTimer = this._timerFactory(ENTRY_DELAY_MS, () => {
-        this._dashboardEntryTimer = null;
-        if (this._verifyUnlockNominated || this._pageContext !== 'dashboard') return;
-        // Set before asking: whatever the answer, one attempt a process.
-        this._verifyUnlockNominated = true;
-        void this._tryNominate({}, null, 'verify_unlock');
-      });
-    }
+    if (!this._verifyUnlockNominated) this.#armDashboardEntry();
     if (this._pendingCount > 0) this._scheduleCollectIfNeeded();
+  }
+
+  #armDashboardEntry(): void {
+    this.#cancel('_dashboardEntryTimer');
+    this._dashboardEntryTimer = this._timerFactory(ENTRY_DELAY_MS, () => {
+      this._dashboardEntryTimer = null;
+      if (this._verifyUnlockNominated || this._pageContext !== 'dashboard') return;
+      // A moment that keeps the assistant quiet (the info pages the dashboard opens with, another
+      // tip) asks nothing, so it does not use up the visit's attempt: it is tried again later.
+      if (!this._mayNominateNow) {
+        if (this._canRunDetectors) this.#armDashboardEntry();
+        return;
+      }
+      // Set before asking: whatever the answer, one attempt a process.
+      this._verifyUnlockNominated = true;
+      void this._tryNominate({}, null, 'verify_unlock');
+    });
   }
 
   onDashboardLeft(): void {
