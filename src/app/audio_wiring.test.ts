@@ -14,6 +14,15 @@ describe('the audio face before the manager has loaded', () => {
     audioManagerFace.setMuted(false);
     expect(AudioManager.instance._muted).toBe(false);
   });
+
+  it('keeps a manager a feature reached first, so the clip it plays can still be stopped and awaited', async () => {
+    vi.resetModules();
+    const { AudioManager: Manager } = await import('@core/audio/audio_manager');
+    const early = Manager.instance;
+    const { audioManagerFace: face } = await import('./audio_wiring');
+    await face.playNetworkBytes(new Uint8Array(0), 'audio/wav');
+    expect(Manager.instance).toBe(early);
+  });
 });
 
 describe('the manager start and other background work', () => {

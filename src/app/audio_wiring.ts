@@ -66,19 +66,26 @@ function load(): Promise<() => AudioManager> {
     // The engine comes with the facilities; the end-to-end probe reads its audio context.
     import('@platform/sound_engine/sound_engine'),
   ]).then(([{ AudioManager: Manager }, { browserAudioFacilities }, { engineAudioContext }]) => {
-    let facilities = browserAudioFacilities();
+    let probe: AudioProbe | null = null;
     if (__E2E__) {
-      const probe: AudioProbe = {
+      probe = {
         plays: [],
         nativeReady: () => Manager.instance._nativeReady,
         contextState: () => engineAudioContext()?.state ?? 'none',
         clips: clipLog,
         spoken: spokenClips,
       };
-      facilities = { ...facilities, engine: probedEngine(facilities.engine, probe) };
       (window as unknown as Record<string, unknown>)['__tvlAudio'] = probe;
     }
-    Manager.installFacilities(facilities);
+    // A feature that reached the manager first (a tip spoken while this was still loading) keeps
+    // it: a fresh instance would leave the clip it plays beyond every stop and every wait for its
+    // end. The probe then counts no effects, as that instance's engine is not the probed one.
+    if (!Manager.hasInstance) {
+      const facilities = browserAudioFacilities();
+      Manager.installFacilities(
+        probe === null ? facilities : { ...facilities, engine: probedEngine(facilities.engine, probe) },
+      );
+    }
     const current = (): AudioManager => Manager.instance;
     for (const call of backlog.splice(0, backlog.length)) call(current());
     manager = current;

@@ -127,6 +127,11 @@ export class AudioManager {
     return AudioManager.#inst;
   }
 
+  /** Whether a caller has reached the manager since the platform was last installed. */
+  static get hasInstance(): boolean {
+    return AudioManager.#inst !== null;
+  }
+
   /** Replaces the platform under the manager and starts from a fresh instance (tests, app start). */
   static installFacilities(facilities: AudioFacilities): void {
     AudioManager.#facilities = facilities;
