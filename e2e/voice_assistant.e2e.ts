@@ -299,10 +299,18 @@ const HIGH_TIER = { 'tvl.device_performance': JSON.stringify({ string: 'high' })
 const tipLog = async (request: APIRequestContext): Promise<TipLog> =>
   (await (await request.post('/__admin/voice_nav/tips/log', { data: { user: 'learner' } })).json()) as TipLog;
 
+/**
+ * The speech of a tip the journey dismisses while it is spoken: long enough to outlast the checks
+ * and pictures taken of it first, which on a loaded machine took longer than a tip's usual 3 s.
+ */
+const HELD_SPEECH_SEC = 30;
+
 /** Signs the learner in with the assistant on, the page clock installed and tips granted. */
 async function dashboardWithTips(page: Page, request: APIRequestContext) {
   await request.post('/__admin/voice_nav/tips/reset', { data: { user: 'learner' } });
-  await request.post('/__admin/voice_nav/tips', { data: { user: 'learner', grant: true } });
+  await request.post('/__admin/voice_nav/tips', {
+    data: { user: 'learner', grant: true, speechSec: HELD_SPEECH_SEC },
+  });
   await request.post('/__admin/appdetails', { data: { voice_nav_enabled: true, voice_nav_intrusion_pending: 0 } });
   await page.clock.install();
   // A device fast enough for the app's sounds.
@@ -332,6 +340,7 @@ test.describe('spoken tips', () => {
     await expect.poll(async () => (await tipLog(request)).outcomes.map((o) => o.outcome)).toEqual(['dismissed']);
 
     // A tap on the page starts the 45 s of stillness anew; then the idle tip is spoken to its end.
+    await request.post('/__admin/voice_nav/tips', { data: { user: 'learner', grant: true, speechSec: 3 } });
     await page.getByRole('heading').first().click();
     const spoken = page.waitForRequest((r) => r.url().includes('/cdn/voice_nav/tips/'));
     await runClocksUntil(page, request, () => bubble.isVisible(), { withinMs: 60_000 });
@@ -346,7 +355,9 @@ test.describe('spoken tips', () => {
 
     // The server reports a waiting tip with its settings; five seconds after the next check hands
     // the count over, the tip is collected.
-    await request.post('/__admin/voice_nav/tips', { data: { user: 'learner', grant: false, inbox: 1 } });
+    await request.post('/__admin/voice_nav/tips', {
+      data: { user: 'learner', grant: false, inbox: 1, speechSec: HELD_SPEECH_SEC },
+    });
     await request.post('/__admin/appdetails', { data: { voice_nav_intrusion_pending: 1 } });
     await runClocksUntil(page, request, () => bubble.isVisible(), { withinMs: 45_000 });
     const collects = (await tipLog(request)).requests.filter((r) => r.kind === 'collect');

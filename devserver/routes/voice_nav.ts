@@ -382,6 +382,8 @@ export const voiceNavRoutes: RouteModule = (app, ctx) => {
 const TIP_TRIGGERS = new Set(['quiz_loss_streak', 'dashboard_idle', 'verify_unlock']);
 const TIP_OUTCOMES = new Set(['played', 'dismissed', 'engaged']);
 const MAX_USER_CONTEXT = 65_536;
+const TIP_SPEECH_SEC = 3;
+const TIP_SPEECH_MAX_SEC = 60;
 const TIP_TEXTS: Readonly<Record<string, string>> = {
   dashboard_idle: 'Not sure where to start? Ask me to open today’s quiz.',
   quiz_loss_streak: 'Tough round! Ask me for a hint next time.',
@@ -408,6 +410,8 @@ interface TipUser {
   retryAfterSec: number | null;
   inbox: number;
   given: Record<string, { text: string; outcome: string | null }>;
+  /** How long each granted tip's speech runs. */
+  speechSec: number;
   requests: TipRequest[];
   outcomes: { intrusionId: string; outcome: string }[];
 }
@@ -429,6 +433,7 @@ export const voiceNavTipRoutes: RouteModule = (app, ctx) => {
       retryAfterSec: null,
       inbox: 0,
       given: {},
+      speechSec: TIP_SPEECH_SEC,
       requests: [],
       outcomes: [],
     });
@@ -471,13 +476,14 @@ export const voiceNavTipRoutes: RouteModule = (app, ctx) => {
     const intrusionId = `tip-${randomUUID()}`;
     state.given[intrusionId] = { text, outcome: null };
     const file = createHash('sha256').update(`${gender}\u001f${text}`).digest('hex').slice(0, 32);
+    const length = state.speechSec === TIP_SPEECH_SEC ? '' : `?sec=${state.speechSec}`;
     return {
       granted: true,
       intrusionId,
       triggerId: key === 'collect' ? '' : key,
       replyText: text,
       lang: 'EN',
-      ttsUrl: `/cdn/voice_nav/tips/${file}.wav`,
+      ttsUrl: `/cdn/voice_nav/tips/${file}.wav${length}`,
       persona: TIP_PERSONAS[gender],
       expiresSec: 120,
     };
@@ -518,11 +524,17 @@ export const voiceNavTipRoutes: RouteModule = (app, ctx) => {
     return { recorded: true };
   });
 
-  // A tip's speech: a few seconds of tone, long enough for a user to react while it is spoken.
-  app.get<{ Params: { file: string } }>('/cdn/voice_nav/tips/:file', (request, reply) => {
-    if (!/^[0-9a-f]{32}\.wav$/.test(request.params.file)) throw new HttpError(404, 'No such tip');
-    return reply.type('audio/wav').send(toneWav(`voice_nav_tip/${request.params.file}`, 3));
-  });
+  // A tip's speech: a few seconds of tone, long enough for a user to react while it is spoken, or
+  // the length the grant named.
+  app.get<{ Params: { file: string }; Querystring: { sec?: string } }>(
+    '/cdn/voice_nav/tips/:file',
+    (request, reply) => {
+      if (!/^[0-9a-f]{32}\.wav$/.test(request.params.file)) throw new HttpError(404, 'No such tip');
+      const sec = request.query.sec === undefined ? TIP_SPEECH_SEC : Number(request.query.sec);
+      if (!Number.isInteger(sec) || sec < 1 || sec > TIP_SPEECH_MAX_SEC) throw new HttpError(404, 'No such tip');
+      return reply.type('audio/wav').send(toneWav(`voice_nav_tip/${request.params.file}`, sec));
+    },
+  );
 
   app.get('/api/voice/nav/quota', { preHandler: ctx.auth.proof }, (request) => {
     const { user } = authed(request);
@@ -544,7 +556,8 @@ export const voiceNavTipRoutes: RouteModule = (app, ctx) => {
       throw new HttpError(400, '"retryAfterSec" must be a number of seconds');
     state.retryAfterSec = typeof retry === 'number' ? retry : null;
     state.inbox = optionalInt(body, 'inbox', 0, 20) ?? state.inbox;
-    return { grant: state.grant, inbox: state.inbox };
+    state.speechSec = optionalInt(body, 'speechSec', 1, TIP_SPEECH_MAX_SEC) ?? state.speechSec;
+    return { grant: state.grant, inbox: state.inbox, speechSec: state.speechSec };
   });
   app.post('/__admin/voice_nav/quota', admin, (request) => {
     const body = jsonObjectBody(request);

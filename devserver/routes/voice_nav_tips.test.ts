@@ -62,6 +62,24 @@ describe('tips', () => {
     await post('/api/extended-user-data/update-voice-preferences', { intrusion_level: 'helpful' });
   });
 
+  it('speaks a tip for 3 s, or for the length the admin step set; a length out of range is no tip', async () => {
+    const speech = async () => {
+      const url = (await nominate()).json().ttsUrl as string;
+      const wav = await standIn.app.inject({ url });
+      // 8 kHz, 16 bits, one channel, after the 44-byte header.
+      return wav.statusCode === 200 ? (wav.rawPayload.length - 44) / 16_000 : wav.statusCode;
+    };
+    await admin('tips', { grant: true });
+    expect(await speech()).toBe(3);
+    await admin('tips', { grant: true, speechSec: 20 });
+    expect(await speech()).toBe(20);
+    expect((await admin('tips', { grant: true, speechSec: 0 })).statusCode).toBe(400);
+    const url = (await nominate()).json().ttsUrl as string;
+    for (const sec of ['0', '61', '2.5', 'x']) {
+      expect((await standIn.app.inject({ url: url.replace(/\?sec=\d+$/, `?sec=${sec}`) })).statusCode).toBe(404);
+    }
+  });
+
   it('takes one outcome per tip, only for a tip the user was given', async () => {
     await admin('tips', { grant: true });
     const id = (await nominate()).json().intrusionId as string;
