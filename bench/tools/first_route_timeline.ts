@@ -10,6 +10,8 @@
 // TL_UNDER=<name> adds the leaves under the functions that name matches. TL_FRESH=1 takes a first
 // visit instead, TL_PHONE=1 the phone profile's screen, link and CPU, and TL_AFTER_MS=<ms> goes on
 // past the first route with the largest paint's candidates (what a first visit's question waits for).
+// TL_TO=<ms> ends the TL_INCLUSIVE window there instead of at the mark (one step of the start alone).
+// Its last line is the main thread's task and idle time from the entry's evaluation to the mark.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { chromium, type CDPSession } from '@playwright/test';
@@ -289,7 +291,8 @@ try {
     const under = new Map<string, number>();
     let prev = commit;
     for (const s of samples) {
-      if (s.ts < Math.max(commit, t0 + Number(process.env.TL_FROM ?? 0) * 1000) || s.ts > end) continue;
+      const until = process.env.TL_TO ? Math.min(end, t0 + Number(process.env.TL_TO) * 1000) : end;
+      if (s.ts < Math.max(commit, t0 + Number(process.env.TL_FROM ?? 0) * 1000) || s.ts > until) continue;
       const d = (s.ts - prev) / 1000;
       prev = s.ts;
       const top = nodes.get(s.node);
@@ -312,6 +315,21 @@ try {
   }
   for (const l of lines.sort((a, b) => a.ts - b.ts)) console.log(`${rel(l.ts)}  ${l.text}`);
   console.log(`${rel(mark.ts)}  first route`);
+  // Where a lever that removes a wait shows on a loaded machine, whose task lengths swing from load
+  // to load: the main thread's idle time between the entry's evaluation and the first route.
+  const evaluated = main
+    .filter((e) => e.name === 'v8.evaluateModule' && (e.dur ?? 0) > 5000)
+    .sort((a, b) => a.ts - b.ts)[0];
+  if (evaluated !== undefined) {
+    const from = tasks.find((task) => task.ts + (task.dur ?? 0) >= evaluated.ts)?.ts ?? evaluated.ts;
+    const busy = tasks
+      .filter((task) => task.ts >= from && task.ts < mark.ts)
+      .reduce((sum, task) => sum + Math.min(task.ts + (task.dur ?? 0), mark.ts) - task.ts, 0);
+    const span = mark.ts - from;
+    console.log(
+      `from the entry's evaluation (${rel(from).trim()} ms) to the first route: ${(span / 1000).toFixed(1)} ms, tasks ${(busy / 1000).toFixed(1)} ms, idle ${((span - busy) / 1000).toFixed(1)} ms`,
+    );
+  }
 } finally {
   await browser.close();
   server.stop();
