@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, createEvent, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { StartupState } from '@core/base/startup_state';
 import { LanguageChangeNotifier } from '@core/i18n/language';
@@ -298,6 +298,36 @@ describe('the bottom bar', () => {
     expect(home).toHaveBeenCalledTimes(1);
     expect(openPanel).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['held 600 ms is a long press', 600, 1, 0],
+    ['held 200 ms is a tap', 200, 0, 1],
+  ])(
+    'a press released before its timer could run (a busy page) goes by the times of its events: %s',
+    (_case, heldMs, opens, homes) => {
+      vi.useFakeTimers();
+      const openPanel = vi.fn();
+      NavChromeVoice.install({ prewarmAssets: vi.fn(), openPanel });
+      NavChromeVoice.enabled.value = true;
+      const home = vi.spyOn(AppNavigator.I, 'navigateToHome').mockResolvedValue();
+      showBar();
+      const zone = screen.getByTestId('voice-zone');
+      const at = (event: Event, timeStamp: number) => {
+        Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+        return event;
+      };
+      fireEvent(zone, at(createEvent.pointerDown(zone, { button: 0 }), 1000));
+      fireEvent(zone, at(createEvent.pointerUp(zone), 1000 + heldMs));
+      fireEvent.click(zone);
+      expect(openPanel).toHaveBeenCalledTimes(opens);
+      expect(home).toHaveBeenCalledTimes(homes);
+      // The timer is gone either way: the press opens nothing more later.
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect(openPanel).toHaveBeenCalledTimes(opens);
+    },
+  );
 
   it.each([
     ['opens the panel once the assistant installs itself', true, 1],

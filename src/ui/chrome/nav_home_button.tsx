@@ -304,9 +304,15 @@ export function NavChromeVoiceZone({
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
+  const pressedAt = useRef(0);
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
+  };
+  const fire = () => {
+    cancel();
+    fired.current = true;
+    openNavChromeVoicePanel();
   };
   useEffect(() => cancel, []);
   return (
@@ -318,13 +324,15 @@ export function NavChromeVoiceZone({
         if (event.button !== 0) return;
         fired.current = false;
         cancel();
-        timer.current = setTimeout(() => {
-          timer.current = null;
-          fired.current = true;
-          openNavChromeVoicePanel();
-        }, LONG_PRESS_MS);
+        pressedAt.current = event.timeStamp;
+        timer.current = setTimeout(fire, LONG_PRESS_MS);
       }}
-      onPointerUp={cancel}
+      onPointerUp={(event) => {
+        // The events' own times, not the timer: on a busy page the release can be handled before
+        // a timer that fell due while the finger was still down.
+        if (timer.current !== null && event.timeStamp - pressedAt.current >= LONG_PRESS_MS) fire();
+        else cancel();
+      }}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
       onClickCapture={(event) => {
