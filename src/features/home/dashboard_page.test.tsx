@@ -149,6 +149,9 @@ describe('tiles', () => {
         for (const frame of frames.splice(0)) frame(0);
         await Promise.resolve();
       });
+      // A frame's callback runs before its paint: the others are asked for in a task after it.
+      expect(asked.filter((url) => pictures.includes(url))).toEqual(pictures.slice(0, 1));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     } finally {
       vi.unstubAllGlobals();
     }

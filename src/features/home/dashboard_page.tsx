@@ -111,10 +111,13 @@ async function showInfoCarousel(debugLabel: string): Promise<void> {
   });
 }
 
-/** The next frame, or at once where there are none (tests without a renderer's frames). */
+/**
+ * A task after the next frame is painted (a frame callback runs before its paint), or at once
+ * where there are no frames (tests without a renderer's frames).
+ */
 function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
     else resolve();
   });
 }
