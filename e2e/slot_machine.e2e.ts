@@ -17,6 +17,8 @@ test.describe.configure({ mode: 'serial' });
 
 const SOLVED = ['07+02=09', '12x03=36', '46=12+34', '08/02=04', '25-13=12', '90=45+45'].map((line) => [...line]);
 const FINISH = '/api/math-slot-machine-finish';
+/** The board's own canvas, not the one a turning column's picture is shown in. */
+const BOARD_CANVAS = 'canvas:not([data-slot-screen])';
 
 /** The solved board with column 1 turned down once: turning it up solves every row. */
 function seededGrid(): string[][] {
@@ -99,7 +101,7 @@ test('a saved game comes back; an upper tap turns a column up and lights its row
   await page.clock.install();
   await open(page, request, true);
   const board = page.getByTestId('slot-board');
-  await expect(board.locator('canvas')).toBeVisible();
+  await expect(board.locator(BOARD_CANVAS)).toBeVisible();
   expect(await gridOf(board)).toEqual(seededGrid());
   await expect(board).toHaveAttribute('data-locked', '2');
   await expect(board).toHaveAttribute('data-valid-rows', '');
@@ -145,7 +147,7 @@ test('a saved game comes back; an upper tap turns a column up and lights its row
   expect(accepted).toBe(true);
 
   await page.reload();
-  await expect(board.locator('canvas')).toBeVisible();
+  await expect(board.locator(BOARD_CANVAS)).toBeVisible();
   expect(await gridOf(board)).toEqual(seededGrid());
 
   // A cap is a button of its own: the keyboard turns its column as a tap does.
@@ -169,7 +171,7 @@ test('an easy game: caps, hint 1, collecting, the review, the reveal and the cre
   await page.getByRole('button', { name: 'Easy game' }).click();
   await puzzle;
   const board = page.getByTestId('slot-board');
-  await expect(board.locator('canvas')).toBeVisible();
+  await expect(board.locator(BOARD_CANVAS)).toBeVisible();
   const top = page.getByTestId('slot-caps-top');
   const bottom = page.getByTestId('slot-caps-bottom');
   await expect(top.locator('button')).toHaveCount(5);
@@ -284,7 +286,7 @@ test('a second game is given up while the finish is answered 429, 429, then 200'
   await page.clock.install();
   await open(page, request, true);
   const board = page.getByTestId('slot-board');
-  await expect(board.locator('canvas')).toBeVisible();
+  await expect(board.locator(BOARD_CANVAS)).toBeVisible();
   await request.post('/__admin/faults', { data: { pattern: FINISH, method: 'POST', status: 429, times: 2 } });
   const statuses: number[] = [];
   const keys: string[] = [];
@@ -313,7 +315,7 @@ test('a reset keeps the level; a finish answered 500 offers "Try again", which l
   await dialogButton(page, 'Instructions', 'Close').click();
   await page.getByRole('button', { name: 'Easy game' }).click();
   const board = page.getByTestId('slot-board');
-  await expect(board.locator('canvas')).toBeVisible();
+  await expect(board.locator(BOARD_CANVAS)).toBeVisible();
 
   const reloaded = page.waitForRequest((r) => r.url().includes('/api/math-slot-machine?level=easy'));
   const reset = page.waitForRequest((r) => r.url().endsWith('/api/math-slot-machine-reset'));
@@ -345,7 +347,7 @@ test('a reload gives no play time back: the clock goes on from where it stood, a
 }) => {
   await open(page, request, false);
   await page.getByRole('button', { name: 'Easy game' }).click();
-  await expect(page.getByTestId('slot-board').locator('canvas')).toBeVisible();
+  await expect(page.getByTestId('slot-board').locator(BOARD_CANVAS)).toBeVisible();
   const timer = page.getByRole('timer').first();
   const left = async () => {
     const [m, s] = ((await timer.textContent()) ?? '')
@@ -360,14 +362,14 @@ test('a reload gives no play time back: the clock goes on from where it stood, a
   await expect.poll(left, { timeout: 10_000 }).toBeLessThanOrEqual(start - 3);
   const before = await left();
   await page.reload();
-  await expect(page.getByTestId('slot-board').locator('canvas')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('slot-board').locator(BOARD_CANVAS)).toBeVisible({ timeout: 30_000 });
   expect(await left()).toBeLessThanOrEqual(before);
 });
 
 test('on a phone on its side the board and its caps come first, whole above the fold', async ({ page, request }) => {
   await open(page, request, false, { width: 844, height: 390 });
   await page.getByRole('button', { name: 'Easy game' }).click();
-  await expect(page.getByTestId('slot-board').locator('canvas')).toBeVisible();
+  await expect(page.getByTestId('slot-board').locator(BOARD_CANVAS)).toBeVisible();
   const bottom = page.getByTestId('slot-caps-bottom');
   await expect(bottom.locator('button')).toHaveCount(5);
   const top = (await page.getByTestId('slot-caps-top').boundingBox())!;

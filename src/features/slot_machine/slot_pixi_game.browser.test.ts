@@ -181,7 +181,7 @@ describe('the slot machine board after a change of what it shows', () => {
 
 describe('a turning column on a page', () => {
   /** The game on a 300 × 225 canvas at `resolution`, in an element of the page when `onPage`. */
-  async function shown(onPage: boolean, resolution: number, grid: string[][]) {
+  async function shown(onPage: boolean, resolution: number, grid: string[][], opaque = true) {
     const host = document.createElement('div');
     host.style.cssText = 'position: relative; width: 300px; height: 225px';
     document.body.appendChild(host);
@@ -190,6 +190,7 @@ describe('a turning column on a page', () => {
       width: 300,
       height: 225,
       background: 0x000000,
+      backgroundAlpha: opaque ? 1 : 0,
       antialias: false,
       resolution,
       preserveDrawingBuffer: true,
@@ -198,7 +199,7 @@ describe('a turning column on a page', () => {
     const { board, game } = await loadedGame(grid);
     await game.onLoad(app, app.stage);
     game.onGameResize(300, 225);
-    /** What the page shows: the canvas, and over it whatever the game put beside it. */
+    /** What the page shows: the canvas, and over it the turning columns the game put beside it. */
     const picture = () => {
       app.render();
       const out = document.createElement('canvas');
@@ -206,7 +207,7 @@ describe('a turning column on a page', () => {
       out.height = app.canvas.height;
       const g = out.getContext('2d')!;
       g.drawImage(app.canvas, 0, 0);
-      for (const box of host.querySelectorAll('div')) {
+      for (const box of host.querySelectorAll<HTMLElement>(':scope > [data-slot-column]')) {
         const left = parseFloat(box.style.left) * resolution;
         g.save();
         g.beginPath();
@@ -258,7 +259,7 @@ describe('a turning column on a page', () => {
         frame(alone.game);
       }
       // One picture of both sides, the coming tiles a row from the going ones.
-      expect(page.host.querySelectorAll(':scope > div > *')).toHaveLength(1);
+      expect(page.host.querySelectorAll(':scope > [data-slot-column] > *')).toHaveLength(1);
       const a = page.picture();
       const b = alone.picture();
       // Each way resamples the moving tiles at its own fraction of a pixel: a pixel differs when
@@ -278,7 +279,7 @@ describe('a turning column on a page', () => {
       expect(differing / (a.length / 4)).toBeLessThan(0.002);
       // Once it stops, the column is in the canvas's own picture again and nothing slides.
       while (page.board.isSpinning) frame(page.game);
-      expect(page.host.querySelectorAll('div')).toHaveLength(0);
+      expect(page.host.querySelectorAll('[data-slot-column]')).toHaveLength(0);
       page.done();
       alone.done();
     },
@@ -300,7 +301,7 @@ describe('a turning column on a page', () => {
     const made = page.game.pictures;
     page.board.startSpin(3, 1);
     frame(page.game);
-    expect(page.host.querySelectorAll(':scope > div > canvas')).toHaveLength(1);
+    expect(page.host.querySelectorAll(':scope > [data-slot-column] > canvas')).toHaveLength(1);
     expect(page.game.pictures).toBe(made);
     while (page.board.isSpinning) frame(page.game);
     frame(page.game);
@@ -308,8 +309,49 @@ describe('a turning column on a page', () => {
     await new Promise<void>((resolve) => setTimeout(resolve, 1500));
     page.board.startSpin(5, -1);
     frame(page.game);
-    expect(page.host.querySelectorAll(':scope > div > *')).toHaveLength(1);
+    expect(page.host.querySelectorAll(':scope > [data-slot-column] > *')).toHaveLength(1);
     expect(reads).toBe(0);
+    page.done();
+  });
+
+  it("shows each pull's picture in one canvas, drawn under the board before the first pull and off the page after", async () => {
+    const page = await shown(true, 2, SOLVED);
+    for (let i = 0; i < 60; i++) frame(page.game);
+    // Under the opaque canvas, which covers it: the page makes its buffers before a pull.
+    const parking = page.host.firstElementChild as HTMLElement;
+    expect(parking.dataset['slotParking']).toBe('');
+    expect(parking.style.zIndex).toBe('-1');
+    const screen = parking.querySelector('canvas')!;
+    expect(screen).not.toBeNull();
+    const pull = (c: number, direction: 1 | -1) => {
+      page.board.startSpin(c, direction);
+      frame(page.game);
+      const slid = page.host.querySelectorAll(':scope > [data-slot-column] > canvas');
+      expect(slid).toHaveLength(1);
+      expect(slid[0]).toBe(screen);
+      while (page.board.isSpinning) frame(page.game);
+      frame(page.game);
+      expect(page.host.querySelector('[data-slot-column]')).toBeNull();
+    };
+    pull(3, 1);
+    // A few of the page's frames later it is off the page, where each frame would hand it over.
+    for (let i = 0; i < 5; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      frame(page.game);
+    }
+    expect(page.host.querySelector('[data-slot-parking]')).toBeNull();
+    expect(screen.isConnected).toBe(false);
+    pull(5, -1);
+    page.done();
+  });
+
+  it('parks no canvas under a canvas that is not opaque, which would show it', async () => {
+    const page = await shown(true, 2, SOLVED, false);
+    for (let i = 0; i < 60; i++) frame(page.game);
+    expect(page.host.querySelector('[data-slot-parking]')).toBeNull();
+    page.board.startSpin(3, 1);
+    frame(page.game);
+    expect(page.host.querySelectorAll(':scope > [data-slot-column] > *')).toHaveLength(1);
     page.done();
   });
 });

@@ -4,6 +4,7 @@ import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
 import { ComponentGame, PositionedComponent } from '@ui/game/game_components';
 import type { SlotBoard } from './slot_board';
 import { EMOJI, emojiIndex, getColumn, rotatedColumn, showsEmoji, tileFill } from './slot_model';
+import { ColumnScreen, SlidingColumn } from './slot_page_columns';
 import { SlotTileArt, styleLabel, type CellLook, type ColumnTurn, type SlotColors } from './slot_tile_art';
 
 export type { SlotColors } from './slot_tile_art';
@@ -116,60 +117,6 @@ class TileView {
   }
 }
 
-/**
- * A turning column shown over the canvas: one picture of the going-out and coming-in tiles, a row
- * apart, moved by the browser's compositor, clipped to the column's box.
- */
-class SlidingColumn {
-  readonly key: string;
-  readonly left: number;
-  readonly width: number;
-  readonly #box: HTMLDivElement;
-  readonly #picture: HTMLElement;
-  #shown = '';
-
-  constructor(
-    host: HTMLElement,
-    key: string,
-    x: number,
-    width: number,
-    height: number,
-    backdrop: string,
-    picture: HTMLElement,
-  ) {
-    this.key = key;
-    this.left = x;
-    this.width = width;
-    const box = document.createElement('div');
-    box.style.cssText = `position:absolute;left:${x}px;top:0;width:${width}px;height:${height}px;overflow:hidden;pointer-events:none`;
-    // What the canvas clears to, over the column's still tiles.
-    box.style.backgroundColor = backdrop;
-    box.setAttribute('aria-hidden', 'true');
-    picture.style.position = 'absolute';
-    picture.style.left = '0';
-    picture.style.top = '0';
-    picture.style.willChange = 'transform';
-    box.appendChild(picture);
-    this.#picture = picture;
-    this.#box = box;
-    host.appendChild(box);
-  }
-
-  /** The picture's top `y` below the box's, on whole pixels of a screen of `resolution`. */
-  move(y: number, resolution: number): void {
-    // As the canvas puts its tiles: the picture's pixels land on the screen's unresampled.
-    y = Math.round(y * resolution) / resolution;
-    const shown = `${y}`;
-    if (shown === this.#shown) return;
-    this.#shown = shown;
-    this.#picture.style.transform = `translateY(${y}px)`;
-  }
-
-  remove(): void {
-    this.#box.remove();
-  }
-}
-
 class SlotCellComponent extends PositionedComponent {
   readonly #game: SlotPixiGame;
   readonly row: number;
@@ -240,6 +187,8 @@ export class SlotPixiGame extends ComponentGame {
   readonly #spinTiles: TileView[] = [];
   #app: Application | null = null;
   readonly #sliding = new Map<number, SlidingColumn>();
+  /** The canvas parked under the board that a turning column's picture is copied into. */
+  #screen: ColumnScreen | null = null;
   /** What the columns' pictures were last prepared for, and the stop of that preparation. */
   #prepared = '';
   #stopPreparing: (() => void) | null = null;
@@ -329,6 +278,8 @@ export class SlotPixiGame extends ComponentGame {
     this.#nextStep = 0;
     for (const column of this.#sliding.values()) column.remove();
     this.#sliding.clear();
+    this.#screen?.remove();
+    this.#screen = null;
     this.art.detach();
     this.#app = null;
     super.onRemove();
@@ -394,9 +345,48 @@ export class SlotPixiGame extends ComponentGame {
     const left = Math.round(x * resolution) / resolution;
     const width =
       (picture instanceof HTMLCanvasElement || picture instanceof HTMLImageElement ? picture.width : w) / resolution;
-    const column = new SlidingColumn(page, key, left, width, screenHeight, this.#backdrop().css, picture);
+    // A picture not made an image yet is shown in the parked canvas, unless another turn has it.
+    const screen = picture instanceof HTMLCanvasElement ? this.#parkedScreen() : null;
+    const shown =
+      screen !== null && picture instanceof HTMLCanvasElement ? this.#showOnScreen(screen, picture) : picture;
+    const column = new SlidingColumn(
+      page,
+      key,
+      left,
+      width,
+      screenHeight,
+      this.#backdrop().css,
+      shown,
+      shown === picture ? null : screen,
+    );
     this.#sliding.set(c, column);
     return column;
+  }
+
+  /** The parked canvas when no turn shows on it; none over a canvas that is not opaque. */
+  #parkedScreen(): ColumnScreen | null {
+    const screen = this.#screen;
+    return screen !== null && !screen.busy && this.#backdrop().opaque ? screen : null;
+  }
+
+  #showOnScreen(screen: ColumnScreen, picture: HTMLCanvasElement): HTMLElement {
+    screen.fit(picture.width, picture.height);
+    return screen.show(picture);
+  }
+
+  /**
+   * Keeps a canvas of a column's picture's size, whose buffers the page makes under the board's
+   * opaque canvas before the first pull; a canvas that is not opaque would show it.
+   */
+  #fitScreen(page: HTMLElement): void {
+    if (!this.#backdrop().opaque) {
+      this.#screen?.remove();
+      this.#screen = null;
+      return;
+    }
+    const { width, height } = this.art.columnSize(this.cellWidth, this.cellHeight, this.board.rows);
+    if (this.#screen === null) this.#screen = new ColumnScreen(page, width, height);
+    else if (!this.#screen.busy) this.#screen.fit(width, height);
   }
 
   /**
@@ -405,7 +395,8 @@ export class SlotPixiGame extends ComponentGame {
    */
   #prepare(): void {
     const board = this.board;
-    if (board.isSpinning || board.layout === null || this.#page() === null) return;
+    const page = this.#page();
+    if (board.isSpinning || board.layout === null || page === null) return;
     const w = this.cellWidth;
     const h = this.cellHeight;
     const key = [
@@ -421,6 +412,7 @@ export class SlotPixiGame extends ComponentGame {
     ].join('|');
     if (key === this.#prepared) return;
     this.#prepared = key;
+    this.#fitScreen(page);
     this.#stopPreparing?.();
     const turns: ColumnTurn[] = [];
     for (let c = 0; c < board.cols; c++) {

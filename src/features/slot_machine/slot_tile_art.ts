@@ -440,6 +440,16 @@ export class SlotTileArt {
     });
   }
 
+  /** The size in pixels of the picture of a turn of `rows` cells of `w` × `h`, as `#compose` makes it. */
+  columnSize(w: number, h: number, rows: number): { width: number; height: number } {
+    const resolution = this.resolution;
+    const cell = cellSize(w, h);
+    return {
+      width: Math.max(1, Math.round(cell.width * resolution)),
+      height: Math.round(rows * h * resolution) + Math.max(1, Math.round(cell.height * resolution)),
+    };
+  }
+
   #compose(w: number, h: number, turn: ColumnTurn): HTMLCanvasElement | null {
     const tilesOf = (looks: readonly CellLook[]) => {
       const tiles: HTMLCanvasElement[] = [];
