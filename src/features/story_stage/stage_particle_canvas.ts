@@ -70,24 +70,49 @@ export class StageParticleCanvas {
     }
     const k = view.resolution * view.zoom;
     c.setTransform(k, 0, 0, k, view.resolution * view.x, view.resolution * view.y);
+    // A state is set only where it changes: the canvas parses a colour and checks each setting
+    // again whenever it is set, for a frame's hundreds of shapes of a few looks.
+    let alpha = -1;
+    let operation = '';
+    let stroke = -1;
+    let lineWidth = -1;
+    let fill = -1;
     for (const shape of shapes) {
-      c.globalAlpha = shape.alpha / 255;
-      c.globalCompositeOperation = 'source-over';
+      if (shape.alpha !== alpha) {
+        alpha = shape.alpha;
+        c.globalAlpha = alpha / 255;
+      }
+      const additive = shape.kind === 'oval' && shape.additive === true;
+      const wanted = additive ? 'lighter' : 'source-over';
+      if (wanted !== operation) {
+        operation = wanted;
+        c.globalCompositeOperation = wanted;
+      }
       switch (shape.kind) {
-        case 'line':
-          c.strokeStyle = rgba(shape.color, 1);
-          c.lineWidth = Math.max(1, shape.width);
+        case 'line': {
+          if (shape.color !== stroke) {
+            stroke = shape.color;
+            c.strokeStyle = rgba(stroke, 1);
+          }
+          const width = Math.max(1, shape.width);
+          if (width !== lineWidth) {
+            lineWidth = width;
+            c.lineWidth = width;
+          }
           c.beginPath();
           c.moveTo(shape.x1, shape.y1);
           c.lineTo(shape.x2, shape.y2);
           c.stroke();
           break;
+        }
         case 'oval':
-          if (shape.additive === true) c.globalCompositeOperation = 'lighter';
           c.drawImage(this.#disc(shape.color), shape.cx - shape.rx, shape.cy - shape.ry, shape.rx * 2, shape.ry * 2);
           break;
         case 'rect':
-          c.fillStyle = rgba(shape.color, 1);
+          if (shape.color !== fill) {
+            fill = shape.color;
+            c.fillStyle = rgba(fill, 1);
+          }
           c.fillRect(shape.x, shape.y, shape.w, shape.h);
           break;
         case 'vignette': {
@@ -96,6 +121,8 @@ export class StageParticleCanvas {
           g.addColorStop(Math.min(1, Math.max(0, shape.inner)), rgba(shape.color, 0));
           g.addColorStop(1, rgba(shape.color, 1));
           c.fillStyle = g;
+          // The gradient is not a colour: the next rectangle's is set again.
+          fill = -1;
           c.fillRect(shape.cx - shape.radius, shape.cy - shape.radius, shape.radius * 2, shape.radius * 2);
           break;
         }
