@@ -12,6 +12,11 @@
 // past the first route with the largest paint's candidates (what a first visit's question waits for).
 // TL_TO=<ms> ends the TL_INCLUSIVE window there instead of at the mark (one step of the start alone).
 // Its last line is the main thread's task and idle time from the entry's evaluation to the mark.
+// TL_STACKS=<depth>: one long task's samples as paths of our own functions (that many deep) and each
+// function's time with its callees: the task that holds the first route's mark, the n-th long task
+// from it with TL_STACKS_TASK=<n> (1: mostly the frame that draws the route), or the first long task
+// from TL_STACKS_AT=<ms>. The production build has no source maps: build with `--sourcemap` into a
+// directory of its own and point TL_DIST at it for our functions' names.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { chromium, type CDPSession } from '@playwright/test';
@@ -311,6 +316,39 @@ try {
       for (const k of seen) under.set(k, (under.get(k) ?? 0) + d);
     }
     for (const [k, v] of [...under].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TL_INCLUSIVE)))
+      console.log(`${v.toFixed(1).padStart(7)}  ${k}`);
+  }
+  if (process.env.TL_STACKS) {
+    // Long: over 40 ms of the main thread.
+    const holder = tasks.findIndex((t) => t.ts <= mark.ts && t.ts + (t.dur ?? 0) >= mark.ts);
+    const later = tasks.slice(holder).filter((t) => (t.dur ?? 0) > 40_000);
+    const at = process.env.TL_STACKS_AT === undefined ? null : t0 + Number(process.env.TL_STACKS_AT) * 1000;
+    const task =
+      at === null
+        ? later[Number(process.env.TL_STACKS_TASK ?? 0)]
+        : tasks.filter((t) => t.ts >= at && (t.dur ?? 0) > 40_000)[0];
+    console.log(`stacks of the task at ${task ? rel(task.ts) : '-'}`);
+    const paths = new Map<string, number>();
+    const inclusive = new Map<string, number>();
+    let prev = task?.ts ?? 0;
+    for (const s of samples) {
+      if (!task || s.ts < task.ts || s.ts > task.ts + (task.dur ?? 0)) continue;
+      const d = (s.ts - prev) / 1000;
+      prev = s.ts;
+      const names: string[] = [];
+      for (let n = nodes.get(s.node); n; n = n.parent !== undefined ? nodes.get(n.parent) : undefined) {
+        const w = where(n.url, n.line, n.col, n.fn);
+        if (w.startsWith('src/')) names.push(w.replace(/^src\/([a-z_]+\/)*/, '').replace(/\.tsx? /, ' '));
+        else if (names.length === 0 && w) names.push(w.startsWith('(native)') ? w : w.split(' ')[0]!);
+      }
+      const key = names.slice(0, Number(process.env.TL_STACKS)).reverse().join(' > ');
+      paths.set(key, (paths.get(key) ?? 0) + d);
+      for (const name of new Set(names)) inclusive.set(name, (inclusive.get(name) ?? 0) + d);
+    }
+    for (const [k, v] of [...paths].sort((a, b) => b[1] - a[1]).slice(0, 60))
+      console.log(`${v.toFixed(1).padStart(7)}  ${k}`);
+    console.log('inclusive:');
+    for (const [k, v] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 80))
       console.log(`${v.toFixed(1).padStart(7)}  ${k}`);
   }
   for (const l of lines.sort((a, b) => a.ts - b.ts)) console.log(`${rel(l.ts)}  ${l.text}`);

@@ -1,0 +1,121 @@
+// Two builds' signed-in reloads on the phone profile (bench/_phone.ts), load by load: build A, then
+// build B, in turn (which goes first alternates), each on its own stand-in, as bench/phone_profile.ts
+// takes them: first and largest paint, the first route, and blocking time from the first paint until
+// the page is quiet. Prints each build's loads, medians and the median of the paired differences
+// (B - A). AB_A, AB_B (built clients), AB_RUNS (default 6), AB_PORT (two ports from it).
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { markTime, median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { emulatePhone, phoneScreenContext } from '../_phone';
+
+const A = process.env.AB_A;
+const B = process.env.AB_B;
+if (!A || !B) throw new Error('set AB_A and AB_B to two built clients');
+const RUNS = Number(process.env.AB_RUNS) || 6;
+const PORT = Number(process.env.AB_PORT) || 8397;
+const QUIET_MS = 2000;
+
+interface Load {
+  fcp: number;
+  lcp: number;
+  route: number;
+  blocking: number;
+  lcpElement: string;
+}
+
+function pageProbe(): void {
+  const probe = { longTasks: [] as [number, number][], lcp: [] as [number, string][] };
+  (window as unknown as { __tvlAb: typeof probe }).__tvlAb = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+      const element = entry.element;
+      probe.lcp.push([
+        entry.startTime,
+        element ? `${element.tagName.toLowerCase()}.${element.className}` : '(removed)',
+      ]);
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+async function signedPage(browser: Browser, url: string): Promise<Page> {
+  const context = await phoneScreenContext(browser);
+  await context.addInitScript(pageProbe);
+  const page = await context.newPage();
+  await signInAsDemoLearner(page, url);
+  await page.waitForLoadState('networkidle');
+  await emulatePhone(context, page);
+  // One reload warms the HTTP cache and the start's stored hints, as a returning user's are.
+  await reload(page);
+  return page;
+}
+
+async function reload(page: Page): Promise<Load> {
+  let open = 0;
+  let lastEnd = Date.now();
+  const onRequest = () => void (open += 1);
+  const onEnd = () => {
+    open -= 1;
+    lastEnd = Date.now();
+  };
+  page.on('request', onRequest);
+  page.on('requestfinished', onEnd);
+  page.on('requestfailed', onEnd);
+  await page.reload({ waitUntil: 'commit' });
+  const route = await markTime(page, 'tvl:first-route');
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const since = await page.evaluate(() => {
+      const last = (window as unknown as { __tvlAb: { longTasks: [number, number][] } }).__tvlAb.longTasks.at(-1);
+      return last === undefined ? Number.POSITIVE_INFINITY : performance.now() - (last[0] + last[1]);
+    });
+    if (open <= 0 && Date.now() - lastEnd >= QUIET_MS && since >= QUIET_MS) break;
+  }
+  page.off('request', onRequest);
+  page.off('requestfinished', onEnd);
+  page.off('requestfailed', onEnd);
+  if (new URL(page.url()).pathname !== '/dashboard') throw new Error(`the reload opened ${page.url()}`);
+  const seen = await page.evaluate(() => {
+    const probe = (window as unknown as { __tvlAb: { longTasks: [number, number][]; lcp: [number, string][] } })
+      .__tvlAb;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
+    return { fcp, longTasks: probe.longTasks, lcp: probe.lcp.at(-1) ?? [Number.NaN, '(none)'] };
+  });
+  return {
+    fcp: seen.fcp,
+    lcp: seen.lcp[0],
+    lcpElement: seen.lcp[1],
+    route,
+    blocking: seen.longTasks
+      .filter(([start]) => start >= seen.fcp)
+      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
+  };
+}
+
+const servers = [await startServer(PORT, A), await startServer(PORT + 1, B)];
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
+try {
+  const pages = [await signedPage(browser, servers[0]!.url), await signedPage(browser, servers[1]!.url)];
+  const loads: [Load[], Load[]] = [[], []];
+  for (let run = 0; run < RUNS; run++) {
+    for (const side of run % 2 === 0 ? [0, 1] : [1, 0]) {
+      const load = await reload(pages[side]!);
+      loads[side as 0 | 1].push(load);
+      console.log(
+        `run ${run} ${side === 0 ? 'A' : 'B'}: fcp ${load.fcp.toFixed(0)} lcp ${load.lcp.toFixed(0)} (${load.lcpElement}) route ${load.route.toFixed(0)} blocking ${load.blocking.toFixed(0)}`,
+      );
+    }
+  }
+  for (const key of ['fcp', 'lcp', 'route', 'blocking'] as const) {
+    const [a, b] = loads.map((side) => side.map((load) => load[key]));
+    const diff = median(a!.map((value, i) => b![i]! - value));
+    console.log(
+      `${key}: A ${median(a!).toFixed(0)} ms, B ${median(b!).toFixed(0)} ms, paired B-A median ${diff.toFixed(0)} ms, ${RUNS} runs`,
+    );
+  }
+} finally {
+  await browser.close();
+  for (const server of servers) server.stop();
+}
