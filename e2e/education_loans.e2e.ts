@@ -11,6 +11,10 @@ import { animationsSettled, axeFindings, signInToDashboard } from './support/sig
 
 const FAST = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
 
+// A loan journey fills a long form and picks documents of up to tens of MiB, some fifty steps: on
+// a loaded machine each step takes a second, and the file's journeys run side by side.
+test.describe.configure({ timeout: 120_000 });
+
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
   expect((await request.delete('/__admin/services')).ok()).toBe(true);
@@ -275,7 +279,6 @@ test('the details preview a PDF and download it under its name and type; editing
   page,
   request,
 }, testInfo) => {
-  test.setTimeout(60_000);
   await openCreateForm(page, request);
   await fillLoanForm(page, 'Ready Later');
   await submit(page);
@@ -355,7 +358,6 @@ test('the details preview a PDF and download it under its name and type; editing
 });
 
 test('a trashed draft is restored and another is deleted for good', async ({ page, request }) => {
-  test.setTimeout(60_000);
   await openLoans(page, request);
   const base = 30_000 + Math.floor(Math.random() * 900) * 10;
   const [kept, gone] = [base + 1, base + 2];
