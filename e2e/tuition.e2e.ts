@@ -153,12 +153,17 @@ test.describe('tutors and moderators', () => {
       if (r.url().includes('/api/finduserpaged_operational')) searches.push(r.url());
     });
     const search = page.getByRole('textbox', { name: 'Search Users' });
+    const typingFrom = Date.now();
     await search.fill('lin');
     await search.press('a');
+    // Both keys reached the page within this span, so at most this far apart.
+    const typingSpan = Date.now() - typingFrom;
     await page.getByRole('button', { name: /Lina Learner/ }).click();
-    // A key within the half second restarts the wait: one search, for the whole text.
-    expect(searches).toHaveLength(1);
-    expect(new URL(searches[0]!).searchParams.get('query')).toBe('lina');
+    expect(new URL(searches.at(-1)!).searchParams.get('query')).toBe('lina');
+    // A key within the half second restarts the wait: one search, for the whole text. A browser
+    // too busy to deliver the two keys within it may search the first text too.
+    if (typingSpan < 500) expect(searches).toHaveLength(1);
+    else expect(searches.length).toBeLessThanOrEqual(2);
     await expect(page.getByTestId('selected-user')).toHaveCount(1);
     await expect(page.getByTestId('selected-user')).toContainText('Lina Learner');
     await expect(page.getByTestId('participants-card')).toContainText('learner@demo.example.test');
