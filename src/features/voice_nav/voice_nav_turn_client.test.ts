@@ -6,6 +6,7 @@ import { SessionChecker } from '@core/session/session_checker';
 import type { MultipartPart } from '@core/session/multipart_parts';
 import { SessionURI, type MultipartOptions } from '@core/session/session_uri';
 import { TtlAudioCache, TtlAudioNamespaces } from '@core/storage/caches/ttl_audio_cache';
+import { RouteRegistry } from '@ui/routing/route_registry';
 import vectors from './testdata/catalog_fingerprint.json';
 import { busyRetryDelayMs, uploadTimeoutMs, VoiceNavResponse } from './voice_nav_response';
 import { catalogFingerprint, catalogSnapshot, VoiceNavClient } from './voice_nav_turn_client';
@@ -195,6 +196,27 @@ describe('VoiceNavClient', () => {
     const snapshot = await catalogSnapshot();
     expect(body['fingerprint']).toBe(snapshot.fingerprint);
     expect(await catalogFingerprint(body['routeCatalog'], body['actionCatalogBase'])).toBe(snapshot.fingerprint);
+  });
+
+  it('reads the catalog once the route table is whole, or as it is when its later part fails to load', async () => {
+    let release!: () => void;
+    const loadRest = vi.spyOn(RouteRegistry, 'loadRest').mockReturnValue(
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    );
+    let read = false;
+    const snapshot = catalogSnapshot().then((value) => {
+      read = true;
+      return value;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(loadRest).toHaveBeenCalledTimes(1);
+    expect(read).toBe(false);
+    release();
+    expect((await snapshot).fingerprint).toMatch(/^[0-9a-f]{64}$/);
+    vi.spyOn(RouteRegistry, 'loadRest').mockRejectedValue(new Error('chunk not delivered'));
+    expect((await catalogSnapshot()).fingerprint).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('sends the reference fallback and the second phase under their own keys', async () => {

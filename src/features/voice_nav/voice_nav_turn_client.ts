@@ -12,6 +12,7 @@ import { MultipartPart } from '@core/session/multipart_parts';
 import { SessionURI } from '@core/session/session_uri';
 import type { SessionResponse } from '@core/session/session_http_common';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { RouteRegistry } from '@ui/routing/route_registry';
 import { routeCatalogJsonForRequest } from './nav_catalog';
 import { actionCatalogJsonForSession } from './voice_actions';
 import { VoiceNavContextBuilder } from './voice_nav_context_builder';
@@ -47,6 +48,10 @@ export async function catalogFingerprint(routeCatalog: unknown, actionCatalogBas
 }
 
 export async function catalogSnapshot(): Promise<CatalogSnapshot> {
+  // Kids mode's rows are picked by the route table, whose later part loads once the first route is
+  // drawn: read before it, the catalog offered a kid's first turn none of them. A part that does
+  // not load leaves the rows the table has.
+  await RouteRegistry.loadRest().catch((error: unknown) => Logger.warn(`[VoiceNav] route table: ${String(error)}`));
   const routeCatalog = routeCatalogJsonForRequest();
   const actionCatalog = actionCatalogJsonForSession();
   const fingerprint = await catalogFingerprint(JSON.parse(routeCatalog), JSON.parse(actionCatalog));
