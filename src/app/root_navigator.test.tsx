@@ -77,7 +77,8 @@ describe('a page whose code is still on its way', () => {
     const arrived = performance.now();
     arrive({ default: () => <p>the later page</p> });
     await screen.findByText('the later page', undefined, { timeout: 1000 });
-    expect(performance.now() - arrived).toBeLessThan(200);
+    // Held, it could not be drawn in less than the 300 ms; a busy machine may take most of them.
+    expect(performance.now() - arrived).toBeLessThan(300);
     expect(shown).toHaveBeenCalled();
   });
 

@@ -388,8 +388,8 @@ describe('the first route', () => {
     expect(sweep).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     // The upload code loads on demand first: a real module load, not a timer.
-    await vi.waitFor(() => expect(sweep).toHaveBeenCalledWith('cold_start'));
-    await vi.waitFor(() => expect(closures).toHaveBeenCalledWith('cold_start_warmup'));
+    await vi.waitFor(() => expect(sweep).toHaveBeenCalledWith('cold_start'), { timeout: 5000 });
+    await vi.waitFor(() => expect(closures).toHaveBeenCalledWith('cold_start_warmup'), { timeout: 5000 });
   });
 
   it('re-applies the theme performance tuning once in a start', async () => {
