@@ -322,13 +322,17 @@ test.describe('learner booking', () => {
     await expect(picker).toHaveCount(0);
   }
 
-  /** Chooses Mathematics, Algebra, Class 6 and the whole of tomorrow, then searches. */
+  /**
+   * Chooses Mathematics, Algebra, Class 6 and the days from tomorrow to two days ahead, then
+   * searches: the range starts at this hour of tomorrow, so late in the day one day alone can hold
+   * only a slot or two of the tutor's windows.
+   */
   async function findTomorrowsSlots(page: Page): Promise<void> {
     await choose(page, 'Category', 'Mathematics');
     await choose(page, 'Subject', 'Algebra');
     await choose(page, 'Level', 'Class 6');
     await pickDay(page, page.getByRole('button', { name: 'Start Date & Time' }), 1);
-    await pickDay(page, page.getByRole('button', { name: 'End Date & Time' }), 2);
+    await pickDay(page, page.getByRole('button', { name: 'End Date & Time' }), 3);
     await page.getByRole('button', { name: 'Find Available Slots' }).click();
   }
 
@@ -378,8 +382,8 @@ test.describe('learner booking', () => {
     await expect(page.getByText('Included Tutors: demo-u-1004')).toBeVisible();
     const before = await walletOf(page);
     await findTomorrowsSlots(page);
-    // Tomas's free half hours of tomorrow: the first that another starts where it ends, that one, and
-    // a later one. Which are free depends on the hour the journey runs at and on what is booked.
+    // Tomas's free half hours from tomorrow: the first that another starts where it ends, that one,
+    // and a later one. Which are free depends on the hour the journey runs at and on what is booked.
     const boxes = page.getByTestId('slot-list').getByRole('checkbox');
     await expect(boxes.first()).toBeAttached();
     const names = await boxes.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
