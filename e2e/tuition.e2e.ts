@@ -46,13 +46,17 @@ test.describe('tutors and moderators', () => {
     await expect(picker).toHaveCount(0);
   }
 
-  /** The search inputs every creation page asks for, then the slot search. */
+  /**
+   * The search inputs every creation page asks for, then the slot search from tomorrow at this hour
+   * to the start of the third day: ending a day earlier, a journey run late in the evening of the
+   * page zone would search only the last hours of tomorrow, which may hold one free slot.
+   */
   async function searchSlots(page: Page): Promise<void> {
     await choose(page, 'Category', 'Mathematics');
     await choose(page, 'Subject', 'Algebra');
     await choose(page, 'Level', '6');
     await pickDay(page, 'Start Date & Time', 1);
-    await pickDay(page, 'End Date & Time', 2);
+    await pickDay(page, 'End Date & Time', 3);
     const find = page.getByRole('button', { name: 'Find Available Slots' });
     await expect(find).toBeEnabled();
     await find.click();
