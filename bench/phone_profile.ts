@@ -18,7 +18,7 @@ import {
   startServer,
   timedChromiumArgs,
 } from './_server';
-import { emulatePhone, phoneScreenContext } from './_phone';
+import { emulatePhone, msSinceLongTask, phonePageProbe, phoneScreenContext, readPhoneProbe } from './_phone';
 
 const RUNS = Number(process.env.BENCH_PHONE_RUNS) || 3;
 const DIST = process.env.BENCH_DIST ?? 'dist';
@@ -41,25 +41,6 @@ interface PhoneLoad {
   readonly requestsUntilQuiet: number;
   /** The client's own text files that came without a content encoding, by path. */
   readonly uncompressed: readonly string[];
-}
-
-/** Collected in the page from its first script on: long tasks and largest-paint candidates. */
-function pageProbe(): void {
-  const probe = { longTasks: [] as [number, number][], lcp: [] as [number, string][] };
-  (window as unknown as { __tvlPhone: typeof probe }).__tvlPhone = probe;
-  performance.setResourceTimingBufferSize(2000);
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
-      const element = entry.element;
-      const name = element
-        ? `${element.tagName.toLowerCase()}${element.className && typeof element.className === 'string' ? `.${element.className.split(' ')[0]}` : ''}`
-        : '(removed)';
-      probe.lcp.push([entry.startTime, name]);
-    }
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
 /** Every request of the page and its workers, with its size on the wire and when it ended. */
@@ -110,11 +91,7 @@ async function waitQuiet(page: Page, network: { quietFor: () => number }): Promi
   const deadline = Date.now() + QUIET_LIMIT_MS;
   while (Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 250));
-    const sinceLongTask = await page.evaluate(() => {
-      const tasks = (window as unknown as { __tvlPhone: { longTasks: [number, number][] } }).__tvlPhone.longTasks;
-      const last = tasks.at(-1);
-      return last === undefined ? Number.POSITIVE_INFINITY : performance.now() - (last[0] + last[1]);
-    });
+    const sinceLongTask = await msSinceLongTask(page);
     if (network.quietFor() >= QUIET_MS && sinceLongTask >= QUIET_MS) return;
   }
   throw new Error(`the page was not quiet within ${QUIET_LIMIT_MS / 1000} s`);
@@ -127,28 +104,16 @@ async function measure(page: Page, origin: string, navigate: () => Promise<unkno
   const firstRouteMs = await markTime(page, 'tvl:first-route');
   await waitQuiet(page, network);
   const requests = await network.finish();
-  const seen = await page.evaluate(() => {
-    const probe = (window as unknown as { __tvlPhone: { longTasks: [number, number][]; lcp: [number, string][] } })
-      .__tvlPhone;
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
-    return {
-      fcp,
-      longTasks: probe.longTasks,
-      lcp: probe.lcp.at(-1) ?? [Number.NaN, '(none)'],
-      origin: performance.timeOrigin,
-    };
-  });
-  const routeAtEpoch = seen.origin + firstRouteMs;
+  const seen = await readPhoneProbe(page);
+  const routeAtEpoch = seen.timeOrigin + firstRouteMs;
   const before = requests.filter((r) => r.endEpochMs <= routeAtEpoch);
   return {
     url: new URL(page.url()).pathname,
-    fcpMs: seen.fcp,
-    lcpMs: seen.lcp[0],
-    lcpElement: seen.lcp[1],
+    fcpMs: seen.fcpMs,
+    lcpMs: seen.lcpMs,
+    lcpElement: seen.lcpElement,
     firstRouteMs,
-    blockingMs: seen.longTasks
-      .filter(([start]) => start >= seen.fcp)
-      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
+    blockingMs: seen.blockingMs,
     bytesBeforeRoute: before.reduce((sum, r) => sum + r.bytes, 0),
     requestsBeforeRoute: before.length,
     bytesUntilQuiet: requests.reduce((sum, r) => sum + r.bytes, 0),
@@ -159,7 +124,7 @@ async function measure(page: Page, origin: string, navigate: () => Promise<unkno
 
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await phoneScreenContext(browser);
-  await context.addInitScript(pageProbe);
+  await context.addInitScript(phonePageProbe);
   return context;
 }
 

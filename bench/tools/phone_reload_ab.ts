@@ -6,7 +6,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { markTime, median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
-import { emulatePhone, phoneScreenContext } from '../_phone';
+import { emulatePhone, msSinceLongTask, phonePageProbe, phoneScreenContext, readPhoneProbe } from '../_phone';
 
 const A = process.env.AB_A;
 const B = process.env.AB_B;
@@ -23,26 +23,9 @@ interface Load {
   lcpElement: string;
 }
 
-function pageProbe(): void {
-  const probe = { longTasks: [] as [number, number][], lcp: [] as [number, string][] };
-  (window as unknown as { __tvlAb: typeof probe }).__tvlAb = probe;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
-      const element = entry.element;
-      probe.lcp.push([
-        entry.startTime,
-        element ? `${element.tagName.toLowerCase()}.${element.className}` : '(removed)',
-      ]);
-    }
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-}
-
 async function signedPage(browser: Browser, url: string): Promise<Page> {
   const context = await phoneScreenContext(browser);
-  await context.addInitScript(pageProbe);
+  await context.addInitScript(phonePageProbe);
   const page = await context.newPage();
   await signInAsDemoLearner(page, url);
   await page.waitForLoadState('networkidle');
@@ -67,31 +50,15 @@ async function reload(page: Page): Promise<Load> {
   const route = await markTime(page, 'tvl:first-route');
   for (;;) {
     await new Promise((resolve) => setTimeout(resolve, 250));
-    const since = await page.evaluate(() => {
-      const last = (window as unknown as { __tvlAb: { longTasks: [number, number][] } }).__tvlAb.longTasks.at(-1);
-      return last === undefined ? Number.POSITIVE_INFINITY : performance.now() - (last[0] + last[1]);
-    });
+    const since = await msSinceLongTask(page);
     if (open <= 0 && Date.now() - lastEnd >= QUIET_MS && since >= QUIET_MS) break;
   }
   page.off('request', onRequest);
   page.off('requestfinished', onEnd);
   page.off('requestfailed', onEnd);
   if (new URL(page.url()).pathname !== '/dashboard') throw new Error(`the reload opened ${page.url()}`);
-  const seen = await page.evaluate(() => {
-    const probe = (window as unknown as { __tvlAb: { longTasks: [number, number][]; lcp: [number, string][] } })
-      .__tvlAb;
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
-    return { fcp, longTasks: probe.longTasks, lcp: probe.lcp.at(-1) ?? [Number.NaN, '(none)'] };
-  });
-  return {
-    fcp: seen.fcp,
-    lcp: seen.lcp[0],
-    lcpElement: seen.lcp[1],
-    route,
-    blocking: seen.longTasks
-      .filter(([start]) => start >= seen.fcp)
-      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
-  };
+  const seen = await readPhoneProbe(page);
+  return { fcp: seen.fcpMs, lcp: seen.lcpMs, lcpElement: seen.lcpElement, route, blocking: seen.blockingMs };
 }
 
 const servers = [await startServer(PORT, A), await startServer(PORT + 1, B)];
