@@ -53,6 +53,7 @@ vi.mock('./dashboard_tiles', async (importOriginal) => {
 });
 
 let bed: HomeTestBed;
+const rendererFrame = globalThis.requestAnimationFrame.bind(globalThis);
 
 const BUNDLE = { appName: 'Tavolen', mainDashboardPage: { games: 'Games' } };
 const RECORD = {
@@ -81,6 +82,8 @@ async function renderPage(media: ChromeMedia = PHONE_PORTRAIT, bundle: Record<st
   await act(async () => {
     await Promise.resolve();
   });
+  // The page's reads leave once its first frame is painted (the renderer's frame: a test may hold the page's).
+  await act(() => new Promise<void>((resolve) => rendererFrame(() => setTimeout(resolve, 0))));
   return { ...view, language };
 }
 
@@ -124,7 +127,7 @@ describe('tiles', () => {
     ).toEqual(TILES.map(([name]) => name));
   });
 
-  it('asks ahead for the first tile picture of the stored theme, then for the others after the first frame, each once', async () => {
+  it('asks ahead for the first tile picture of the stored theme, then for the others once the first frame is painted, each once', async () => {
     mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
     await Preferences.setSelectedTheme('dark');
     const pictures = dashboardTilePictures('dark');
@@ -145,6 +148,7 @@ describe('tiles', () => {
       expect(asked).toEqual(pictures.slice(0, 1));
       await renderPage();
       expect(asked.filter((url) => pictures.includes(url))).toEqual(pictures.slice(0, 1));
+      // The frame's own callbacks run before it is laid out and painted: nothing is asked there.
       await act(async () => {
         for (const frame of frames.splice(0)) frame(0);
         await Promise.resolve();
@@ -221,6 +225,34 @@ describe('start', () => {
     await renderPage(PHONE_PORTRAIT, null);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('navigation')).toBeNull();
+  });
+
+  it('sends its reads once its first frame is painted, not in the task that mounts it nor in the frame', async () => {
+    const { creditSpy, countSpy } = mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    try {
+      render(
+        <HomeScope bed={bed} language={fakeLanguage(BUNDLE)} media={PHONE_PORTRAIT}>
+          <DashboardPage routeName="/dashboard" args={{}} />
+        </HomeScope>,
+      );
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(countSpy).not.toHaveBeenCalled();
+      await act(async () => {
+        for (const frame of frames.splice(0)) frame(0);
+        await Promise.resolve();
+      });
+      expect(countSpy).not.toHaveBeenCalled();
+      expect(creditSpy).not.toHaveBeenCalled();
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(countSpy).toHaveBeenCalledTimes(1);
+    expect(creditSpy).toHaveBeenCalledTimes(1);
   });
 
   it('records the page as "home" and loads once, not again on a language change', async () => {

@@ -282,23 +282,31 @@ function useDashboardData(active: boolean) {
       return () => {
         mounted.current = false;
       };
-    const language = Preferences.preferredLanguage;
-    void HomeService.fetchNewNotificationCount(Preferences.notificationCheckTime)
-      .then((result) => {
-        if (!mounted.current) return;
-        setNotifications((n) => ({ count: result.kind === 'ok' ? result.value : n.count, loading: false }));
-      })
-      .catch(logException);
-    fetchCreditData();
-    // The zone and its name land together: one update, not one for each.
-    void resolveDeviceTz().then((name) => {
-      zoneRef.current = name;
-      const generation = ++zoneGeneration.current;
-      return translateZone(name, language === '' ? 'EN' : language).then((label) => {
-        if (mounted.current && generation === zoneGeneration.current) setZone({ zone: name, label });
+    // The requests leave once the page's first frame is painted: sent in the task that mounts the
+    // page, their calls and signed headers would hold that frame back, and nothing they bring
+    // shows in it (the bell waits, the figures are in the closed drawer).
+    let left = false;
+    void afterNextFrame().then(() => {
+      if (!mounted.current || left) return;
+      const language = Preferences.preferredLanguage;
+      void HomeService.fetchNewNotificationCount(Preferences.notificationCheckTime)
+        .then((result) => {
+          if (!mounted.current) return;
+          setNotifications((n) => ({ count: result.kind === 'ok' ? result.value : n.count, loading: false }));
+        })
+        .catch(logException);
+      fetchCreditData();
+      // The zone and its name land together: one update, not one for each.
+      void resolveDeviceTz().then((name) => {
+        zoneRef.current = name;
+        const generation = ++zoneGeneration.current;
+        return translateZone(name, language === '' ? 'EN' : language).then((label) => {
+          if (mounted.current && generation === zoneGeneration.current) setZone({ zone: name, label });
+        });
       });
     });
     return () => {
+      left = true;
       mounted.current = false;
     };
   }, [active, fetchCreditData, translateZone]);
