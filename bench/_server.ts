@@ -139,6 +139,22 @@ export function reportFigure(figure: Figure): void {
 
 export const FIGURE_PREFIX = '#figure ';
 
+/**
+ * A board left still draws nothing: its row counts the canvas's clears and draws over its timed
+ * frames. Their time is shown beside: a still frame is the bench's one-pixel read-back, which no
+ * clock of the page tells apart from an empty frame's clear and read-back.
+ */
+export function reportStillFrame(figure: string, ms: number, calls: number, emptyMs: number, note?: string): void {
+  reportFigure({
+    figure,
+    value: `${calls} clears or draws (${ms.toFixed(2)} ms a frame)`,
+    goal: `0: nothing is drawn (an empty frame ${emptyMs.toFixed(2)} ms)`,
+    ratio: calls,
+    limit: 0,
+    ...(note === undefined ? {} : { note }),
+  });
+}
+
 /** The stand-in's demo learner. */
 export const DEMO_LEARNER = { email: 'learner@demo.example.test', password: 'demo-pass-1' } as const;
 
@@ -210,4 +226,25 @@ export async function markTime(page: Page, name: string, timeoutMs = 60_000): Pr
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Opens a frame bench's page cross-origin isolated: there the browser's clock reads to a few
+ * microseconds instead of 0.1 ms, which is the size of the frames the still rows compare. The
+ * stand-in's answers get the two headers on the way; the page's files are all its own.
+ */
+export async function gotoIsolated(page: Page, url: string): Promise<void> {
+  await page.route(`${new URL(url).origin}/**`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: {
+        ...response.headers(),
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      },
+    });
+  });
+  await page.goto(url);
+  if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error(`${url} did not open cross-origin isolated`);
 }

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/run.mjs';
-import { ensureBuild, reportFigure, startServer, timedChromiumArgs } from './_server';
+import { ensureBuild, gotoIsolated, reportFigure, reportStillFrame, startServer, timedChromiumArgs } from './_server';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 /** Texts only the engine's code holds. */
@@ -60,7 +60,7 @@ try {
   const frames = await startServer(port + 1, outDir);
   try {
     const framePage = await browser.newPage();
-    await framePage.goto(`${frames.url}/`);
+    await gotoIsolated(framePage, `${frames.url}/`);
     const handle = await framePage.waitForFunction(() => (window as unknown as { __result?: unknown }).__result, null, {
       timeout: 120_000,
     });
@@ -69,6 +69,7 @@ try {
       changing: number;
       moving: number;
       steady: number;
+      steadyCalls: number;
       differing: number;
       error?: string;
     };
@@ -91,13 +92,7 @@ try {
       ratio: result.moving / empty,
       limit: null,
     });
-    reportFigure({
-      figure: 'crossword board frame, unchanged (9×9)',
-      value: `${result.steady.toFixed(2)} ms`,
-      goal: `≤ 1× empty frame (${result.empty.toFixed(2)} ms): nothing is drawn`,
-      ratio: result.steady / empty,
-      limit: 1,
-    });
+    reportStillFrame('crossword board frame, unchanged (9×9)', result.steady, result.steadyCalls, result.empty);
   } finally {
     frames.stop();
   }

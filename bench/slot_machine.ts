@@ -8,7 +8,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/run.mjs';
 import { PHONE, phoneScreenContext } from './_phone';
-import { reportFigure, startServer, timedChromiumArgs } from './_server';
+import { gotoIsolated, reportFigure, reportStillFrame, startServer, timedChromiumArgs } from './_server';
 
 /** A board frame may cost this many empty frames. */
 const FRAME_LIMIT = 12;
@@ -20,6 +20,7 @@ const TURN_START_LIMIT_MS = 50;
 interface Tiles {
   turning: number;
   still: number;
+  stillCalls: number;
   differing: number;
   pictures: number;
 }
@@ -50,7 +51,7 @@ try {
   const frames = await startServer(port, outDir);
   try {
     const page = await browser.newPage();
-    await page.goto(`${frames.url}/`);
+    await gotoIsolated(page, `${frames.url}/`);
     const handle = await page.waitForFunction(() => (window as unknown as { __result?: unknown }).__result, null, {
       timeout: 120_000,
     });
@@ -78,14 +79,13 @@ try {
           note: `${note}; one column turning all the time; tile pictures made ${tiles.pictures} times`,
         });
       }
-      reportFigure({
-        figure: `slot machine board frame, still (6×8), ${label}`,
-        value: `${run.gradient.still.toFixed(2)} ms`,
-        goal: `≤ 1× empty frame (${run.empty.toFixed(2)} ms): nothing is drawn`,
-        ratio: run.gradient.still / empty,
-        limit: 1,
+      reportStillFrame(
+        `slot machine board frame, still (6×8), ${label}`,
+        run.gradient.still,
+        run.gradient.stillCalls,
+        run.empty,
         note,
-      });
+      );
     }
     reportFigure({
       figure: 'slot machine board frame, gradient tiles: ratio 3 against ratio 1',

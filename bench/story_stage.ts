@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/run.mjs';
-import { reportFigure, startServer, timedChromiumArgs } from './_server';
+import { gotoIsolated, reportFigure, reportStillFrame, startServer, timedChromiumArgs } from './_server';
 
 /** A full stage frame may cost this many empty frames. */
 const FRAME_LIMIT = 12;
@@ -34,6 +34,8 @@ interface Run {
   empty: Timing;
   stage: Timing;
   still: Timing;
+  /** Null where the stage has no WebGL context to count on. */
+  stillCalls: number | null;
   walking: Timing;
   backdrop: Timing;
   resolution: number;
@@ -68,7 +70,7 @@ const browser = await chromium.launch({
 try {
   const runOn = async (deviceScaleFactor: number): Promise<Run> => {
     const page = await browser.newPage({ viewport: { width: 1300, height: 740 }, deviceScaleFactor });
-    await page.goto(`${server.url}/`);
+    await gotoIsolated(page, `${server.url}/`);
     const handle = await page.waitForFunction(() => (window as unknown as { __result?: unknown }).__result, null, {
       timeout: 180_000,
     });
@@ -100,14 +102,13 @@ try {
         `(${(run.backdrop.frame / empty).toFixed(1)}× empty); the canvas's draw alone: ${run.stage.draw.toFixed(2)} ms ` +
         `(${(run.stage.draw / emptyDraw).toFixed(1)}× its empty ${run.empty.draw.toFixed(2)} ms); ${script(run.stage)}`,
     });
-    reportFigure({
-      figure: `story stage frame, nothing moving (4 characters, props, full rain), ${label}`,
-      value: `${run.still.draw.toFixed(2)} ms`,
-      goal: `≤ 1× the canvas's empty draw (${run.empty.draw.toFixed(2)} ms): nothing is drawn`,
-      ratio: run.still.draw / emptyDraw,
-      limit: 1,
-      note: `the canvas's draw alone; from one animation frame to the next ${times(run.still)}, rain and fog moving in their own layers; ${script(run.still)}, the effects painted on their own canvases`,
-    });
+    reportStillFrame(
+      `story stage frame, nothing moving (4 characters, props, full rain), ${label}`,
+      run.still.draw,
+      run.stillCalls ?? Number.NaN,
+      run.empty.draw,
+      `the canvas's draw alone; from one animation frame to the next ${times(run.still)}, rain and fog moving in their own layers; ${script(run.still)}, the effects painted on their own canvases`,
+    );
     reportFigure({
       figure: `story stage frame, one character walking (4 characters, props, full rain), ${label}`,
       value: `${run.walking.draw.toFixed(2)} ms`,

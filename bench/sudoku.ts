@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { root } from '../scripts/run.mjs';
-import { reportFigure, startServer, timedChromiumArgs } from './_server';
+import { gotoIsolated, reportFigure, reportStillFrame, startServer, timedChromiumArgs } from './_server';
 
 /** A board frame that redraws what changed may cost this many empty frames. */
 const FRAME_LIMIT = 8;
@@ -18,6 +18,7 @@ interface Run {
   empty: number;
   entered: number;
   steady: number;
+  steadyCalls: number;
   differing: number;
   redraws: number;
   resolution: number;
@@ -45,7 +46,7 @@ const server = await startServer(port, outDir);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
 try {
   const page = await browser.newPage();
-  await page.goto(`${server.url}/`);
+  await gotoIsolated(page, `${server.url}/`);
   const handle = await page.waitForFunction(() => (window as unknown as { __result?: unknown }).__result, null, {
     timeout: 120_000,
   });
@@ -68,14 +69,7 @@ try {
       limit: FRAME_LIMIT,
       note,
     });
-    reportFigure({
-      figure: `sudoku board frame, unchanged (9×9), ${label}`,
-      value: `${run.steady.toFixed(2)} ms`,
-      goal: `≤ 1× empty frame (${run.empty.toFixed(2)} ms): nothing is drawn`,
-      ratio: run.steady / empty,
-      limit: 1,
-      note,
-    });
+    reportStillFrame(`sudoku board frame, unchanged (9×9), ${label}`, run.steady, run.steadyCalls, run.empty, note);
   }
   reportFigure({
     figure: 'sudoku board frame, a digit entered: ratio 3 against ratio 1',

@@ -10,6 +10,7 @@ import { CrosswordBoard } from '../../src/features/puzzles/crossword/crossword_b
 import { CrosswordClue } from '../../src/features/puzzles/crossword/crossword_model';
 import { CrosswordPixiGame } from '../../src/features/puzzles/crossword/crossword_pixi_game';
 import { drawFrame } from '../../src/ui/game/frame_damage';
+import { countDrawingCalls } from '../_gl_calls';
 
 const FRAMES = 200;
 const SIZE = 9;
@@ -29,6 +30,7 @@ async function run(): Promise<void> {
   const gl = (app.renderer as unknown as { gl?: WebGL2RenderingContext }).gl;
   if (gl === undefined) throw new Error('the bench needs the WebGL renderer');
   const pixel = new Uint8Array(4);
+  const calls = countDrawingCalls(gl);
   const time = (frame: () => void): number => {
     const samples: number[] = [];
     for (let i = 0; i < FRAMES; i++) {
@@ -41,6 +43,8 @@ async function run(): Promise<void> {
     return median(samples);
   };
   const empty = time(() => app.renderer.render(app.stage));
+  // The counter must see the empty frame's clear, or a still row's 0 would prove nothing.
+  if (calls.take() === 0) throw new Error('the draw counter saw no clear of the empty frame');
   const grid = Array.from({ length: SIZE }, (_, r) =>
     Array.from({ length: SIZE }, (_, c) => ((r + c) % 4 === 3 ? '#' : '')),
   );
@@ -87,7 +91,9 @@ async function run(): Promise<void> {
     board.activeClue = n % 2 === 0 ? across[n % SIZE]! : down[n % SIZE]!;
     frame();
   });
+  calls.take();
   const steady = time(frame);
+  const steadyCalls = calls.take();
   const picture = () => {
     const out = new Uint8Array(app.canvas.width * app.canvas.height * 4);
     gl.readPixels(0, 0, app.canvas.width, app.canvas.height, gl.RGBA, gl.UNSIGNED_BYTE, out);
@@ -105,6 +111,7 @@ async function run(): Promise<void> {
     changing,
     moving,
     steady,
+    steadyCalls,
     differing,
     redraws: game.redraws,
   };

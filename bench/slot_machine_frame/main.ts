@@ -11,6 +11,7 @@ import 'pixi.js/unsafe-eval';
 import { SlotBoard } from '../../src/features/slot_machine/slot_board';
 import { SLOT_SAMPLED_BELOW, SlotPixiGame } from '../../src/features/slot_machine/slot_pixi_game';
 import { drawFrame, gameAntialias, gameResolution } from '../../src/ui/game/frame_damage';
+import { countDrawingCalls } from '../_gl_calls';
 
 const FRAMES = 200;
 const WIDTH = 600;
@@ -43,6 +44,7 @@ async function measure(devicePixelRatio: number) {
   const gl = (app.renderer as unknown as { gl?: WebGL2RenderingContext }).gl;
   if (gl === undefined) throw new Error('the bench needs the WebGL renderer');
   const pixel = new Uint8Array(4);
+  const calls = countDrawingCalls(gl);
   const time = (frame: () => void): number => {
     const samples: number[] = [];
     for (let i = 0; i < FRAMES; i++) {
@@ -60,6 +62,8 @@ async function measure(devicePixelRatio: number) {
     return out;
   };
   const empty = time(() => app.renderer.render(app.stage));
+  // The counter must see the empty frame's clear, or a still row's 0 would prove nothing.
+  if (calls.take() === 0) throw new Error('the draw counter saw no clear of the empty frame');
   const run = async (low: boolean) => {
     const board = new SlotBoard({
       rows: 6,
@@ -103,11 +107,13 @@ async function measure(devicePixelRatio: number) {
     }
     while (board.isSpinning) frame();
     frame();
+    calls.take();
     const still = time(frame);
+    const stillCalls = calls.take();
     const pictures = game.pictures;
     app.stage.removeChild(layer);
     layer.destroy({ children: true });
-    return { turning, still, differing, pictures };
+    return { turning, still, stillCalls, differing, pictures };
   };
   const gradient = await run(false);
   const plain = await run(true);

@@ -19,6 +19,7 @@ import { StoryStageGame, defaultStageFacilities } from '../../src/features/story
 import { pixiStageRenderer } from '../../src/features/story_stage/story_stage_renderer';
 import { drawFrame, gameAntialias, gameResolution } from '../../src/ui/game/frame_damage';
 import type { TvlGame } from '../../src/ui/game/tvl_game';
+import { countDrawingCalls } from '../_gl_calls';
 
 const FRAMES = 120;
 const WARM_UP = 10;
@@ -86,6 +87,7 @@ async function measure(devicePixelRatio: number) {
   app.canvas.style.display = 'block';
   const gl = (app.renderer as unknown as { gl?: WebGL2RenderingContext }).gl;
   const pixel = new Uint8Array(4);
+  const calls = gl === undefined ? null : countDrawingCalls(gl);
   /** How a frame is drawn: whole (an empty stage, the backdrop alone), or as the host draws it. */
   let draw = () => app.renderer.render(app.stage);
   /**
@@ -123,6 +125,8 @@ async function measure(devicePixelRatio: number) {
   };
   const time = async (frame: () => void) => ({ frame: await frameTime(frame), ...drawTime(frame) });
   const empty = await time(() => {});
+  // The counter must see the empty frame's clear, or a still row's 0 would prove nothing.
+  if (calls?.take() === 0) throw new Error('the draw counter saw no clear of the empty frame');
   const layer = new Container();
   app.stage.addChild(layer);
   await game.onLoad(app, layer);
@@ -158,10 +162,12 @@ async function measure(devicePixelRatio: number) {
     game.render();
   });
   // The same stage with nothing moving in the canvas (rain and fog go on in their own layers).
+  calls?.take();
   const still = await time(() => {
     game.update(1 / 60);
     game.render();
   });
+  const stillCalls = calls?.take() ?? null;
   // One character walking to and fro, the others still: only its box is drawn.
   const walker = game.actors.get('b')!;
   const home = walker.position.x;
@@ -192,6 +198,7 @@ async function measure(devicePixelRatio: number) {
     empty,
     stage,
     still,
+    stillCalls,
     walking,
     backdrop,
     resolution,

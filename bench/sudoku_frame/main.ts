@@ -8,6 +8,7 @@ import { Application, Container } from 'pixi.js';
 import 'pixi.js/unsafe-eval';
 import { SudokuGame } from '../../src/features/puzzles/sudoku/sudoku_game';
 import { drawFrame, gameAntialias, gameResolution } from '../../src/ui/game/frame_damage';
+import { countDrawingCalls } from '../_gl_calls';
 
 const FRAMES = 200;
 const PX = 540;
@@ -60,6 +61,7 @@ async function measure(devicePixelRatio: number) {
   const gl = (app.renderer as unknown as { gl?: WebGL2RenderingContext }).gl;
   if (gl === undefined) throw new Error('the bench needs the WebGL renderer');
   const pixel = new Uint8Array(4);
+  const calls = countDrawingCalls(gl);
   const time = (frame: () => void): number => {
     const samples: number[] = [];
     for (let i = 0; i < FRAMES; i++) {
@@ -72,6 +74,8 @@ async function measure(devicePixelRatio: number) {
     return median(samples);
   };
   const empty = time(() => app.renderer.render(app.stage));
+  // The counter must see the empty frame's clear, or a still row's 0 would prove nothing.
+  if (calls.take() === 0) throw new Error('the draw counter saw no clear of the empty frame');
   const layer = new Container();
   app.stage.addChild(layer);
   await game.onLoad(app, layer);
@@ -92,7 +96,9 @@ async function measure(devicePixelRatio: number) {
     game.setNumber(r, c, (n % 9) + 1);
     frame();
   });
+  calls.take();
   const steady = time(frame);
+  const steadyCalls = calls.take();
   const picture = () => {
     const out = new Uint8Array(app.canvas.width * app.canvas.height * 4);
     gl.readPixels(0, 0, app.canvas.width, app.canvas.height, gl.RGBA, gl.UNSIGNED_BYTE, out);
@@ -109,6 +115,7 @@ async function measure(devicePixelRatio: number) {
     empty,
     entered,
     steady,
+    steadyCalls,
     differing,
     redraws: game.redraws,
     resolution: app.renderer.resolution,
