@@ -149,9 +149,9 @@ describe('tiles', () => {
       await renderPage();
       expect(asked.filter((url) => pictures.includes(url))).toEqual(pictures.slice(0, 1));
       // The frame's own callbacks run before it is laid out and painted: nothing is asked there.
-      await act(async () => {
+      // Run without awaiting, so no timer can come between them and the check.
+      act(() => {
         for (const frame of frames.splice(0)) frame(0);
-        await Promise.resolve();
       });
       // A frame's callback runs before its paint: the others are asked for in a task after it.
       expect(asked.filter((url) => pictures.includes(url))).toEqual(pictures.slice(0, 1));
@@ -241,9 +241,8 @@ describe('start', () => {
         await Promise.resolve();
       });
       expect(countSpy).not.toHaveBeenCalled();
-      await act(async () => {
+      act(() => {
         for (const frame of frames.splice(0)) frame(0);
-        await Promise.resolve();
       });
       expect(countSpy).not.toHaveBeenCalled();
       expect(creditSpy).not.toHaveBeenCalled();
