@@ -1,9 +1,25 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LargeObjectPut } from '@core/storage/caches/large_object_cache';
+import type * as assetKeys from './story_asset_keys';
 import { cacheKeyForAssetUrl } from './story_asset_keys';
 import { PACK_BATCH_ASSETS, PACK_BATCH_BYTES, storePackAssets } from './story_pack_store';
 import { Tvlpack } from './tvlpack';
 import { makePack } from './tvlpack_test_support';
+
+// A test may hold an address's key back; every key made is noted once it is ready.
+const keys = vi.hoisted(() => ({ held: new Map<string, Promise<void>>(), ready: [] as string[] }));
+vi.mock('./story_asset_keys', async (importOriginal) => {
+  const real = await importOriginal<typeof assetKeys>();
+  return {
+    ...real,
+    cacheKeyForAssetUrl: async (url: string) => {
+      await keys.held.get(url);
+      const key = await real.cacheKeyForAssetUrl(url);
+      keys.ready.push(url);
+      return key;
+    },
+  };
+});
 
 /** A pack of pictures of the given lengths, back to back; picture i is filled with the value i. */
 function packOf(lengths: readonly number[], extra: Array<Record<string, unknown>> = []): Tvlpack {
@@ -51,6 +67,23 @@ describe('storing a pack', () => {
     // No copy: each picture's bytes share the downloaded buffer.
     expect(items.every((item) => item.bytes.buffer === pack.bytes.buffer)).toBe(true);
     expect(items[PACK_BATCH_ASSETS + 3]!.bytes.length).toBe(big);
+  });
+
+  it("hands the cache its batches in pack order when the later batch's keys are ready first", async () => {
+    let release = () => {};
+    keys.held.set('/cdn/p0.webp', new Promise<void>((resolve) => (release = resolve)));
+    const c = cache();
+    try {
+      // A batch of one full-size picture, then one of one byte: two batches under way at once.
+      const run = storePackAssets(packOf([PACK_BATCH_BYTES, 1]), c.put, () => false);
+      await vi.waitFor(() => expect(keys.ready).toContain('/cdn/p1.webp'));
+      expect(c.batches).toEqual([]);
+      release();
+      expect(await run).toEqual({ stored: 2, cancelled: false });
+    } finally {
+      keys.held.clear();
+    }
+    expect(c.batches.map((batch) => batch.map((item) => item.metadata?.['asset_id']))).toEqual([['p0'], ['p1']]);
   });
 
   it('counts only what the cache stored', async () => {

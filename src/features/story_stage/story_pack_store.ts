@@ -49,10 +49,24 @@ export async function storePackAssets(
   const underWay: Array<Promise<number>> = [];
   let stored = 0;
   let next = 0;
+  // Settles once the last batch begun has been handed to the cache (or failed before that).
+  let lastHanded: Promise<void> = Promise.resolve();
   const storeBatch = async (batch: ReadonlyArray<{ asset: TvlpackAsset; bytes: Uint8Array }>): Promise<number> => {
-    const keys = await Promise.all(batch.map(({ asset }) => cacheKeyForAssetUrl(asset.srcUrl)));
-    const outcomes = await put(batch.map(({ asset, bytes }, i) => putOf(asset, keys[i]!, bytes)));
-    return outcomes.filter(Boolean).length;
+    const before = lastHanded;
+    let handed = () => {};
+    lastHanded = new Promise<void>((resolve) => {
+      handed = resolve;
+    });
+    try {
+      const keys = await Promise.all(batch.map(({ asset }) => cacheKeyForAssetUrl(asset.srcUrl)));
+      // The keys of the batch beside it may be ready first: the cache still gets them in pack order.
+      await before;
+      const outcomes = put(batch.map(({ asset, bytes }, i) => putOf(asset, keys[i]!, bytes)));
+      handed();
+      return (await outcomes).filter(Boolean).length;
+    } finally {
+      handed();
+    }
   };
   try {
     while (next < assets.length) {
