@@ -193,14 +193,18 @@ test.describe('the activity timeline', () => {
     await expect(timeline.getByText('Could not load your activity. Please try again.')).toBeVisible({
       timeout: 15_000,
     });
+    const listed = page.waitForResponse((r) => r.url().endsWith('/api/user/timeline') && r.ok());
     await timeline.getByRole('button', { name: 'Retry' }).click();
+    const newest = ((await (await listed).json()) as { events: { occurredAtMs: number }[] }).events[0]!;
+    const minutes = Math.floor((Date.now() - newest.occurredAtMs) / 60_000);
 
-    // Newest first: the sudoku round of ten minutes ago, with its chips.
+    // Newest first: the sudoku round, with its chips, dated as the server dated it. The stand-in
+    // dates it ten minutes before the user's timeline was first asked for, which another journey of
+    // this worker may have done minutes earlier; a loaded run can cross the next minute.
     const events = timeline.getByRole('listitem');
     await expect(events).toHaveCount(20);
     await expect(events.first()).toContainText('Played sudoku');
-    // Dated by the stand-in's clock at the sign-up: a loaded run can cross the next minute.
-    await expect(events.first()).toContainText(/(?<!\d)1[01]m/);
+    await expect(events.first()).toContainText(new RegExp(`(?<!\\d)(${minutes}|${minutes + 1})m`));
     await expect(events.first()).toContainText('Credits won');
     await expect(timeline.getByText('Tuition session completed')).toBeVisible();
 
