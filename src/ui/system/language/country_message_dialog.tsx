@@ -47,6 +47,9 @@ export function showCountryMessageDialog(key: string, isError: boolean): void {
       debugLabel: 'country-message',
       priority: TvlOverlayPriority.page,
       suppressWhenBlocked: true,
+      // A saved country opens its address book at once: the word that it was saved stays over
+      // that page, however the dialog's code and the navigation happen to be ordered.
+      outlivesPage: !isError,
     },
   );
 }
