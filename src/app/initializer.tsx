@@ -1,3 +1,4 @@
+import { afterNextPaint } from '@core/base/ui_slices';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
@@ -5,13 +6,6 @@ import { AppNavigator, type RouteEntry } from '@ui/routing/app_navigator';
 import { StartupWorkFlow, type InitializerScreen, type StartupFailure } from './startup_work_flow';
 import { removeStartLoader } from './start_loader';
 import styles from './initializer.module.css';
-
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'undefined') setTimeout(resolve, 0);
-    else requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-}
 
 const BANNER_TEXTS = {
   failed: [
@@ -107,7 +101,7 @@ class EarlyScreen implements InitializerScreen {
     this.#rebuild?.();
   }
   nextFrame(): Promise<void> {
-    return nextFrame();
+    return afterNextPaint();
   }
   attach(rebuild: () => void): void {
     this.#gone = false;
@@ -164,7 +158,7 @@ export function Initializer() {
         return mounted.current;
       },
       rebuild: redraw,
-      nextFrame,
+      nextFrame: afterNextPaint,
     }),
     [redraw],
   );

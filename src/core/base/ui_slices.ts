@@ -34,6 +34,17 @@ export function yieldToUi(): Promise<void> {
 }
 
 /**
+ * Resolves in a task after the next frame is painted (a frame's own callbacks run before its
+ * style, layout and paint); in a macrotask where there are no frames.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
  * Runs `task` when the browser is next idle, at the latest after `timeoutMs`; in a macrotask where
  * idle callbacks are absent. Returns its cancel.
  */

@@ -1,4 +1,4 @@
-import { yieldToUi } from '@core/base/ui_slices';
+import { afterNextPaint, yieldToUi } from '@core/base/ui_slices';
 import { Logger } from '@core/logging/logger';
 import { fetchStaticFile } from '@core/net/static_fetch';
 import { TabOwnership } from '@core/base/tab_ownership';
@@ -77,11 +77,7 @@ export interface AssetWarmupHooks {
 
 const browserHooks: AssetWarmupHooks = {
   hasLiveContext: () => typeof document !== 'undefined',
-  endOfFrame: () =>
-    new Promise<void>((resolve) => {
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
-      else setTimeout(resolve, 0);
-    }),
+  endOfFrame: afterNextPaint,
   nextTask: yieldToUi,
 };
 

@@ -1,3 +1,4 @@
+import { afterNextPaint } from '@core/base/ui_slices';
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
@@ -112,24 +113,13 @@ async function showInfoCarousel(debugLabel: string): Promise<void> {
 }
 
 /**
- * A task after the next frame is painted (a frame callback runs before its paint), or at once
- * where there are no frames (tests without a renderer's frames).
- */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
-    else resolve();
-  });
-}
-
-/**
  * The first entry on this device shows the basics dialog once: the flag is stored before it
  * opens, so a dialog suppressed by a higher one is not offered again until the flag is reset.
  */
 export function checkAndShowInfoPage(currentBundle: () => LanguageBundle | null, mounted: () => boolean): void {
   if (Preferences.infoPageShown) return;
   Preferences.setInfoPageShown(true).catch(logInfoCarouselError);
-  void afterNextFrame().then(() => {
+  void afterNextPaint().then(() => {
     if (!mounted()) return;
     prefetchInfoPageTts(currentBundle());
     showInfoCarousel('app-dynamics-onboarding').catch(logInfoCarouselError);
@@ -286,7 +276,7 @@ function useDashboardData(active: boolean) {
     // page, their calls and signed headers would hold that frame back, and nothing they bring
     // shows in it (the bell waits, the figures are in the closed drawer).
     let left = false;
-    void afterNextFrame().then(() => {
+    void afterNextPaint().then(() => {
       if (!mounted.current || left) return;
       const language = Preferences.preferredLanguage;
       void HomeService.fetchNewNotificationCount(Preferences.notificationCheckTime)
@@ -433,7 +423,7 @@ export function MainDashboardPage() {
     // After the first frame, the tiles' other pictures (before their tiles enter), the info pages'
     // pictures and spoken notes are made ready: asked for in the page's first task, they would
     // arrive before that frame and hold it up.
-    void afterNextFrame().then(() => {
+    void afterNextPaint().then(() => {
       if (!mounted) return;
       warmDashboardPictures();
       precacheInfoPageImages();

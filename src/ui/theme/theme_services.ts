@@ -1,3 +1,4 @@
+import { afterNextPaint } from '@core/base/ui_slices';
 import { fetchStaticFile } from '@core/net/static_fetch';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { DebounceMode, type SoundType } from './theme_settings';
@@ -180,11 +181,7 @@ const browserHaptics: ThemeHaptics = {
 };
 
 const browserFrames: ThemeFrames = {
-  endOfFrame: () =>
-    new Promise<void>((resolve) => {
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
-      else setTimeout(resolve, 0);
-    }),
+  endOfFrame: afterNextPaint,
 };
 
 const rootStartupBackdrop: ThemeStartupBackdrop = {
