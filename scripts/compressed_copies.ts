@@ -56,14 +56,27 @@ export async function writeCompressedCopies(dir: string): Promise<string[]> {
 
 export function compressedCopiesPlugin(): Plugin {
   let outDir = '';
+  // A build that failed wrote no folder: copying then would fail too, and its error would stand in
+  // the place of the plugin error that stopped the build.
+  let failed = false;
   return {
     name: 'tvl-compressed-copies',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
+    buildStart() {
+      failed = false;
+    },
+    buildEnd(error) {
+      if (error) failed = true;
+    },
+    renderError() {
+      failed = true;
+    },
     // After the bundle and the public folder are written: both are served.
     async closeBundle() {
+      if (failed) return;
       await writeCompressedCopies(outDir);
     },
   };

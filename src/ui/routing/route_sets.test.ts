@@ -21,16 +21,20 @@ import {
 
 describe('route sets', () => {
   it.each([
-    ['privateRoutes', privateRoutes, 131],
-    ['publicRoutes', publicRoutes, 13],
-    ['authOptionalRoutes', authOptionalRoutes, 1],
-    ['onboardingExemptProtectedRoutes', onboardingExemptProtectedRoutes, 2],
-    ['blockedRoutesForLoggedInUsers', blockedRoutesForLoggedInUsers, 5],
-    ['kidsModeAllowedRoutes', kidsModeAllowedRoutes, 45],
-    ['noHistoryRoutes', noHistoryRoutes, 8],
-  ])('%s has %i members, all routes of the table', (name, set, size) => {
-    // A failure lists the set, so the route added to it or dropped from it can be read off.
-    expect(set.size, `${name}: ${[...set].sort().join(' ')}`).toBe(size);
+    ['privateRoutes', 131, privateRoutes],
+    ['publicRoutes', 13, publicRoutes],
+    ['authOptionalRoutes', 1, authOptionalRoutes],
+    ['onboardingExemptProtectedRoutes', 2, onboardingExemptProtectedRoutes],
+    ['blockedRoutesForLoggedInUsers', 5, blockedRoutesForLoggedInUsers],
+    ['kidsModeAllowedRoutes', 45, kidsModeAllowedRoutes],
+    ['noHistoryRoutes', 8, noHistoryRoutes],
+  ] as const)('%s has %i members, all routes of the table', (name, size, set) => {
+    // The size alone tells that a route came or went; src/app/route_records.test.ts names it
+    // ("derive … as the product lists it").
+    expect(
+      set.size,
+      `${name} has ${set.size} members, not ${size}: see which route in src/app/route_records.test.ts`,
+    ).toBe(size);
     const outside = [...set].filter((route) => !RouteRegistry.has(route));
     expect(outside).toEqual(set === noHistoryRoutes ? ['/__electron_language_selector'] : []);
   });
