@@ -35,6 +35,7 @@ test.beforeEach(async ({ request }) => {
 test.afterEach(async ({ request, context }) => {
   await request.delete('/__admin/faults');
   await request.delete('/__admin/account-pages?user=learner');
+  await request.delete('/__admin/appdetails');
   await context.setOffline(false);
 });
 
@@ -196,6 +197,9 @@ test('corporate billing on a slow server: its reads leave together and the form 
   request,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
+  // The voice assistant's catalog sync after the first frame is a change, which outranks the page's
+  // reads in the queue: with it out of the way the reads' own order is what is measured.
+  await request.post('/__admin/appdetails', { data: { voice_nav_enabled: false } });
   await signInToDashboard(page, request);
   const legalName = page.getByRole('textbox', { name: 'Legal name', exact: true });
   await page.goto('/corporate');

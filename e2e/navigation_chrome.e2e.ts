@@ -96,7 +96,8 @@ test("the home button's voice zone follows the server's switch, which an answer 
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
   await expect(navigation(page)).toBeVisible();
-  await expect(page.getByTestId('voice-zone')).toHaveCount(0);
+  // The demo serves the assistant.
+  await expect(page.getByTestId('voice-zone')).toHaveCount(1);
   const startWith = async (overrides: Record<string, unknown>, zones: number) => {
     await request.post('/__admin/appdetails', { data: overrides });
     await page.reload();
@@ -105,9 +106,10 @@ test("the home button's voice zone follows the server's switch, which an answer 
     await expect(page.getByTestId('voice-zone')).toHaveCount(zones);
   };
   try {
+    await startWith({ voice_nav_enabled: false }, 0);
+    await startWith({ voice_nav_enabled: null }, 0);
     await startWith({ voice_nav_enabled: true }, 1);
-    await startWith({ voice_nav_enabled: null }, 1);
-    await startWith({ VOICE_NAV_ENABLED: 'off' }, 0);
+    await startWith({ voice_nav_enabled: null, VOICE_NAV_ENABLED: 'off' }, 0);
   } finally {
     await request.delete('/__admin/appdetails');
   }

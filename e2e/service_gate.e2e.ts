@@ -10,9 +10,9 @@ test('a service the learner holds opens; one without the tag is barred until "Go
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
   await expect(page.getByText('Access Denied')).toHaveCount(0);
 
-  await page.goto('/tuitions');
+  await page.goto('/education_loans');
   await expect(page.getByText('Access Denied')).toBeVisible();
-  await expect(page.getByText('Please open the user groups section and join the Tuitions group')).toBeVisible();
+  await expect(page.getByText('Please open the user groups section and join the Education Loans group')).toBeVisible();
   await page.waitForTimeout(900);
   await page.screenshot({ path: testInfo.outputPath('gate-refused.png') });
   await page.getByRole('button', { name: 'Go back' }).click();
@@ -22,7 +22,7 @@ test('a service the learner holds opens; one without the tag is barred until "Go
 
 test('the barrier goes when the user is taken to another page', async ({ page, request }) => {
   await signInToDashboard(page, request);
-  await page.goto('/tuitions');
+  await page.goto('/education_loans');
   await expect(page.getByRole('alertdialog', { name: 'Access Denied' })).toBeVisible();
   await page.evaluate(() =>
     (window as unknown as { __tvlE2E: { open(route: string): Promise<void> } }).__tvlE2E.open('/school'),

@@ -3,8 +3,8 @@ import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
 /*
- * The services dashboard and the access gate: the demo learner holds "school", "career_compass"
- * and "jobs" and lacks the rest, so both sides of the barrier can be seen.
+ * The services dashboard and the access gate: the demo learner holds "school", "career_compass",
+ * "jobs" and "tuitions" and lacks the rest, so both sides of the barrier can be seen.
  */
 
 const FAST = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
@@ -69,8 +69,8 @@ for (const size of [
     await expect(barrier(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/services_dashboard$/);
 
-    await grid(page).getByRole('button', { name: 'Tuitions' }).click();
-    await expect(barrier(page)).toContainText('join the Tuitions group');
+    await grid(page).getByRole('button', { name: 'Education Loans' }).click();
+    await expect(barrier(page)).toContainText('join the Education Loans group');
     await barrier(page).getByRole('button', { name: 'Upgrade' }).click();
     await expect(page).toHaveURL(/\/buckets(\?.*)?$/);
     await expect(barrier(page)).toHaveCount(0);
@@ -97,25 +97,25 @@ for (const joined of [true, false]) {
     request,
   }) => {
     await signInToDashboard(page, request, { storage: FAST });
-    await page.goto('/tuitions');
+    await page.goto('/education_loans');
     await expect(barrier(page)).toBeVisible();
     await barrier(page).getByRole('button', { name: 'Upgrade' }).click();
     await expect(page).toHaveURL(/\/buckets(\?.*)?$/);
     if (joined) {
       const granted = await request.post('/__admin/services', {
-        data: { user: 'learner', services: ['school', 'career_compass', 'tuitions'] },
+        data: { user: 'learner', services: ['school', 'career_compass', 'eduloans'] },
       });
       expect(granted.ok()).toBe(true);
     }
 
     await page.goBack();
-    await expect(page).toHaveURL(/\/tuitions$/);
+    await expect(page).toHaveURL(/\/education_loans$/);
     if (joined) {
       await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
       await expect(barrier(page)).toHaveCount(0);
     } else {
       await expect(barrier(page)).toBeVisible();
-      await expect(barrier(page)).toContainText('join the Tuitions group');
+      await expect(barrier(page)).toContainText('join the Education Loans group');
     }
   });
 }

@@ -132,7 +132,8 @@ async function watchWarmer(page: Page, request: APIRequestContext) {
   await page.evaluate(() => localStorage.setItem('tvl.advanced_diagnostics', JSON.stringify({ bool: true })));
   const seen = { packs: 0, backdrops: 0, lines: [] as string[] };
   page.on('request', (r) => {
-    if (r.url().endsWith('.tvlpack')) seen.packs++;
+    // The world's own packs: the voice assistant's sprites come as a pack of their own.
+    if (r.url().includes('/bundles/mazewood_cave/') && r.url().endsWith('.tvlpack')) seen.packs++;
     if (r.url().includes('/story_assets/worlds/backgrounds/')) seen.backdrops++;
   });
   page.on('console', (m) => seen.lines.push(m.text()));

@@ -13,18 +13,18 @@ async function learnerServices(): Promise<unknown> {
 
 describe('service tags of the demo users', () => {
   it('a grant holds until the test controls put the demo defaults back', async () => {
-    expect(await learnerServices()).toEqual(['school', 'career_compass', 'jobs']);
+    expect(await learnerServices()).toEqual(['school', 'career_compass', 'jobs', 'tuitions']);
     const granted = await standIn.app.inject({
       method: 'POST',
       url: '/__admin/services',
-      payload: { user: 'learner', services: ['school', 'career_compass', 'tuitions'] },
+      payload: { user: 'learner', services: ['school', 'eduloans'] },
     });
     expect(granted.statusCode).toBe(200);
-    expect(await learnerServices()).toEqual(['school', 'career_compass', 'tuitions']);
+    expect(await learnerServices()).toEqual(['school', 'eduloans']);
 
     const restored = await standIn.app.inject({ method: 'DELETE', url: '/__admin/services' });
     expect(restored.statusCode).toBe(200);
-    expect(await learnerServices()).toEqual(['school', 'career_compass', 'jobs']);
+    expect(await learnerServices()).toEqual(['school', 'career_compass', 'jobs', 'tuitions']);
   });
 });
 

@@ -17,9 +17,13 @@ import { primaryEmailOf } from '../contacts';
 import { endOtherSessions } from './contacts';
 import { addressBookOf } from './personal_records';
 
-/** The demo learner holds some services and lacks others, so both sides of a gate can be seen. */
+/**
+ * The demo learners book tuition and the tutor posts job listings; the learner lacks the loans and
+ * the listings, so both sides of a gate can be seen.
+ */
 const DEFAULT_SERVICES: Readonly<Record<string, readonly string[]>> = {
-  learner: ['school', 'career_compass', 'jobs'],
+  learner: ['school', 'career_compass', 'jobs', 'tuitions'],
+  learner2: ['school', 'tuitions'],
   tutor: ['tuitions', 'jobs', 'joblisting'],
   sponsor: ['loanprovider'],
 };
