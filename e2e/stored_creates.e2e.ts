@@ -345,3 +345,96 @@ for (const c of CASES) {
     });
   }
 }
+
+test('a seminar joined on one device and joined again from another tells the second device the learner is in, charged once', async ({
+  page,
+  browser,
+  baseURL,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const res = await request.post('/__admin/tuition/seminar', { data: { fee: 40 } });
+  const { uniqueId } = (await res.json()) as { uniqueId: string };
+  const open = async (tab: Page) => {
+    await signInToDashboard(tab, request, { storage: FAST });
+    await tab.goto('/microtuition_user_search_seminar');
+    await startupEnded(tab);
+    return tab.locator(`[data-testid="session-card"][data-session-id="${uniqueId}"]`);
+  };
+  const join = async (tab: Page, seminar: Locator) => {
+    await seminar.getByRole('button', { name: 'Join' }).click();
+    await expect(tab.getByRole('dialog').getByText('Join Fee: 40 credits')).toBeVisible();
+    await tab.getByRole('dialog').getByRole('button', { name: 'Use This' }).first().click();
+  };
+  const device = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  try {
+    const other = await device.newPage();
+    const first = await open(page);
+    const second = await open(other);
+    await expect(second.getByRole('button', { name: 'Join' })).toBeVisible();
+    const credits = await spendable(page);
+
+    await join(page, first);
+    await expect(page.getByText('Joined seminar successfully.')).toBeVisible();
+    // The other device still offers Join: the server refuses it, and the device says why.
+    await join(other, second);
+    await expect(other.getByText('You are already in this seminar.')).toBeVisible();
+    await expect(other.getByText(FAILURE)).toHaveCount(0);
+    await other.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await expect(second.getByTestId('joined')).toBeVisible();
+    expect(await spendable(other)).toBe(credits - 40);
+  } finally {
+    await device.close();
+  }
+});
+
+test('a verification request whose answer never came is told as received when the form opens after a reload', async ({
+  page,
+  request,
+}) => {
+  await signInToDashboard(page, request);
+  await page.goto('/verification_request');
+  await expect(page.getByRole('heading', { name: 'Verification Details' })).toBeVisible();
+  await page.evaluate(() =>
+    (
+      window as unknown as { __tvlE2E: { setNetworkManual(c: string, ms: number): Promise<void> } }
+    ).__tvlE2E.setNetworkManual('optimum', 3_600_000),
+  );
+  const number = `R-${Date.now()}`;
+  await page.getByRole('radio', { name: 'Passport' }).click();
+  await page.getByLabel('Verification ID Number', { exact: true }).fill(number);
+  await page.getByLabel('Note / Additional Info').fill('For the school trip');
+  await pickFile(page, page.getByRole('button', { name: 'Upload ID Proof' }), {
+    name: 'passport.png',
+    mimeType: 'image/png',
+    buffer: png(64 * 1024),
+  });
+  // The server stores the request; then the network is gone for every create the page sends.
+  let stored!: () => void;
+  const reached = new Promise<void>((resolve) => (stored = resolve));
+  await page.route(
+    (url) => url.pathname === '/api/verification/create',
+    async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      if (!(await requestsFor(request, number))) await route.fetch();
+      stored();
+      return route.abort('internetdisconnected');
+    },
+  );
+  await page.getByRole('button', { name: 'Submit Verification Request' }).click();
+  await reached;
+  await page.reload();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.goto('/verification_request');
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Your earlier verification request was received.' }),
+  ).toBeVisible();
+  await expect(page.getByText(FAILURE)).toHaveCount(0);
+  expect(await requestsFor(request, number)).toBe(1);
+});
+
+async function requestsFor(request: APIRequestContext, number: string): Promise<number> {
+  const res = await request.get('/__admin/verifications?user=learner');
+  const { records } = (await res.json()) as { records: { verificationIdNumber: string }[] };
+  return records.filter((r) => r.verificationIdNumber === number).length;
+}
