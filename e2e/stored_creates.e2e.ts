@@ -176,7 +176,7 @@ const CASES: StoredCreate[] = [
     what: 'a paid job listing',
     user: 'tutor',
     path: '/job/my/create',
-    answers: ['dropped after the store'],
+    answers: ['dropped after the store', 'unreadable'],
     fill: async (page, made) => {
       await openService(page, 'Job Listings');
       await page.getByRole('button', { name: 'Create Job' }).click();
