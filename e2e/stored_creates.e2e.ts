@@ -26,10 +26,16 @@ test.afterEach(async ({ request, context }) => {
 type Answer = 'dropped after the store' | 'empty' | 'unreadable';
 
 /** How the create's answer is lost: the stand-in drops the connection, or the page gets another body. */
-async function loseAnswer(page: Page, request: APIRequestContext, path: string, answer: Answer): Promise<void> {
+async function loseAnswer(
+  page: Page,
+  request: APIRequestContext,
+  path: string,
+  answer: Answer,
+  method = 'POST',
+): Promise<void> {
   if (answer === 'dropped after the store') {
     const res = await request.post('/__admin/faults', {
-      data: { pattern: `/api${path}`, method: 'POST', dropAfterCommit: true, times: 1 },
+      data: { pattern: `/api${path}`, method, dropAfterCommit: true, times: 1 },
     });
     expect(res.ok()).toBe(true);
     return;
@@ -38,7 +44,7 @@ async function loseAnswer(page: Page, request: APIRequestContext, path: string, 
   await page.route(
     (url) => url.pathname === `/api${path}`,
     async (route: Route) => {
-      if (route.request().method() !== 'POST' || done) return route.fallback();
+      if (route.request().method() !== method || done) return route.fallback();
       done = true;
       // The server gets and stores the request; the page gets a body it cannot read.
       await route.fetch();
@@ -130,8 +136,9 @@ interface StoredCreate {
   what: string;
   user: string;
   services?: string[];
-  /** The create's path under "/api". */
+  /** The create's path under "/api" (a glob), and its method when not POST. */
   path: string;
+  method?: string;
   answers: Answer[];
   /** Made before the user signs in: what the case needs on the server. Gives the case's own tag. */
   prepare?: (request: APIRequestContext, tag: string) => Promise<string>;
@@ -291,6 +298,50 @@ const CASES: StoredCreate[] = [
     count: (_page, request) => keyedRuns(request, '/education-loan'),
   },
   {
+    what: 'an education loan request edited',
+    user: 'learner',
+    services: ['school', 'career_compass', 'eduloans'],
+    path: '/education-loan/*',
+    method: 'PUT',
+    answers: ['dropped after the store'],
+    fill: async (page, made) => {
+      await openService(page, 'Education Loans');
+      await page.getByRole('button', { name: 'Create New Loan' }).click();
+      await expect(page).toHaveURL(/\/create_education_loan$/);
+      await page.getByRole('textbox', { name: 'Full Name' }).fill(`Ravi ${made}`);
+      await page.getByRole('textbox', { name: 'Date of Birth' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+      await page.getByRole('radiogroup', { name: 'Gender' }).getByRole('radio', { name: 'Male', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Phone Number' }).fill('9876543210');
+      await page.getByRole('textbox', { name: 'Email', exact: true }).fill('ravi@example.test');
+      await page.getByRole('textbox', { name: 'Loan Amount' }).fill('80000');
+      const created = page.waitForResponse(
+        (r) => new URL(r.url()).pathname === '/api/education-loan' && r.request().method() === 'POST',
+      );
+      await page.getByRole('button', { name: 'Submit Loan Request', exact: true }).click();
+      const { loanId } = (await (await created).json()) as { loanId: string };
+      await expect(page).toHaveURL(/\/education_loans$/);
+      await page
+        .getByTestId('loan-card')
+        .filter({ hasText: loanId })
+        .getByRole('button', { name: 'View loan request' })
+        .click();
+      await page.getByRole('button', { name: 'Edit loan' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Edit Education Loan Request' })).toBeVisible();
+      await page.getByRole('textbox', { name: 'Address', exact: true }).fill('12 Lake Road');
+    },
+    send: async (page) => {
+      await page.getByRole('button', { name: 'Save Changes', exact: true }).click();
+      return 0;
+    },
+    success: 'Loan request updated.',
+    count: async (_page, request) => {
+      const res = await request.get('/__admin/keyed-creates');
+      const { applied } = (await res.json()) as { applied: { path: string }[] };
+      return applied.filter((a) => a.path.startsWith('/education-loan/')).length;
+    },
+  },
+  {
     what: 'a verification request',
     user: 'learner',
     path: '/verification/create',
@@ -336,7 +387,7 @@ for (const c of CASES) {
       await c.fill(page, made);
       const records = await c.count(page, request, made);
       const credits = await spendable(page);
-      await loseAnswer(page, request, c.path, answer);
+      await loseAnswer(page, request, c.path, answer, c.method);
       const cost = await c.send(page, made);
       await expect(page.getByText(c.success).first()).toBeVisible();
       await expect(page.getByText(FAILURE)).toHaveCount(0);
