@@ -244,7 +244,8 @@ const CASES: StoredCreate[] = [
     path: '/microtuition/*/join-seminar',
     answers: ['dropped after the store'],
     prepare: async (request) => {
-      const res = await request.post('/__admin/tuition/seminar', { data: { fee: 40 } });
+      // A small fee: the worker's other journeys pay from the same learner's balances.
+      const res = await request.post('/__admin/tuition/seminar', { data: { fee: 5 } });
       expect(res.ok()).toBe(true);
       return ((await res.json()) as { uniqueId: string }).uniqueId;
     },
@@ -256,9 +257,9 @@ const CASES: StoredCreate[] = [
       await expect(page.getByRole('dialog').getByTestId('credit-balance').first()).toBeVisible();
     },
     send: async (page) => {
-      await expect(page.getByRole('dialog').getByText('Join Fee: 40 credits')).toBeVisible();
+      await expect(page.getByRole('dialog').getByText('Join Fee: 5 credits')).toBeVisible();
       await page.getByRole('dialog').getByRole('button', { name: 'Use This' }).first().click();
-      return 40;
+      return 5;
     },
     success: 'Joined seminar successfully.',
     count: async (page, _request, made) =>
@@ -404,7 +405,7 @@ test('a seminar joined on one device and joined again from another tells the sec
   request,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  const res = await request.post('/__admin/tuition/seminar', { data: { fee: 40 } });
+  const res = await request.post('/__admin/tuition/seminar', { data: { fee: 5 } });
   const { uniqueId } = (await res.json()) as { uniqueId: string };
   const open = async (tab: Page) => {
     await signInToDashboard(tab, request, { storage: FAST });
@@ -414,7 +415,7 @@ test('a seminar joined on one device and joined again from another tells the sec
   };
   const join = async (tab: Page, seminar: Locator) => {
     await seminar.getByRole('button', { name: 'Join' }).click();
-    await expect(tab.getByRole('dialog').getByText('Join Fee: 40 credits')).toBeVisible();
+    await expect(tab.getByRole('dialog').getByText('Join Fee: 5 credits')).toBeVisible();
     await tab.getByRole('dialog').getByRole('button', { name: 'Use This' }).first().click();
   };
   const device = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
@@ -433,7 +434,7 @@ test('a seminar joined on one device and joined again from another tells the sec
     await expect(other.getByText(FAILURE)).toHaveCount(0);
     await other.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await expect(second.getByTestId('joined')).toBeVisible();
-    expect(await spendable(other)).toBe(credits - 40);
+    expect(await spendable(other)).toBe(credits - 5);
   } finally {
     await device.close();
   }
