@@ -293,6 +293,43 @@ test('a direct answer lost after the commit is settled under its one key, with a
   await request.delete('/__admin/faults');
 });
 
+test('a request stored just before the network went is shown as submitted though the spare session cannot be let go', async ({
+  page,
+  request,
+  context,
+}) => {
+  await signInToDashboard(page, request);
+  await openForm(page);
+  await linkFor(page, 'optimum');
+  const number = `N-${Date.now()}`;
+  await fillBasic(page, number);
+  const prearmed = page.waitForResponse((r) => r.url().endsWith('/api/upload-session') && r.status() === 201);
+  await pickProof(page, 'passport.png', png(64 * 1024));
+  await prearmed;
+  // The 201 arrives; the network is gone by the time the spare session's release is sent.
+  let releases = 0;
+  await context.route('**/api/upload-session/*', async (route) => {
+    if (route.request().method() !== 'DELETE') return route.fallback();
+    releases += 1;
+    await context.setOffline(true);
+    return route.abort('internetdisconnected');
+  });
+  await page.getByRole('button', { name: 'Submit Verification Request' }).click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Verification request submitted successfully.' }),
+  ).toBeVisible();
+  await expect(page).not.toHaveURL(/\/verification_request$/);
+  await expect.poll(() => releases).toBeGreaterThan(0);
+  expect(await withNumber(request, number)).toHaveLength(1);
+  await context.setOffline(false);
+  await context.unroute('**/api/upload-session/*');
+  // Opened again after a reload, nothing of the stored request is left to settle or to send.
+  await page.reload();
+  await openForm(page);
+  await expect(page.getByRole('button', { name: 'Submit Verification Request' })).toBeEnabled();
+  expect(await withNumber(request, number)).toHaveLength(1);
+});
+
 test('a form closed before its answer came is told at its next opening that the earlier request was received', async ({
   page,
   request,

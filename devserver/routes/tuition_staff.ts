@@ -20,7 +20,8 @@ import {
   type StaffRecord,
   type TimeWindow,
 } from '../tuition_availability';
-import { tuitionSection, type StoredSession } from '../tuition_sessions';
+import { adminOnly } from '../loopback';
+import { MODERATOR, TUTOR, tuitionSection, type StoredSession } from '../tuition_sessions';
 import { directoryPerson } from '../tuition_tutors';
 
 type Query = Record<string, string | string[] | undefined>;
@@ -198,6 +199,28 @@ export const tuitionStaffRoutes: RouteModule = (app, ctx) => {
       ...(fee > 0 ? { joinFee: fee } : {}),
     });
     return reply.code(201).send({ msg: 'Seminar created', uniqueId: session.uniqueId });
+  });
+
+  // A seminar no one is in yet, for a journey that joins one: {"fee"?: whole credits, default 50}.
+  // It starts in three days and lasts half an hour.
+  app.post('/__admin/tuition/seminar', { onRequest: adminOnly }, (request) => {
+    const body = isJsonObject(request.body) ? request.body : {};
+    const fee = body.fee ?? 50;
+    if (typeof fee !== 'number' || !Number.isInteger(fee) || fee < 1 || fee > 10000)
+      throw new HttpError(400, '"fee" must be a whole number from 1 to 10000');
+    const start = ctx.clock() + 3 * 86_400_000;
+    const session = newSession({
+      tutorId: TUTOR,
+      moderatorId: MODERATOR,
+      type: 'seminar',
+      certification: { category: 'Science', subject: 'Astronomy', level: 6 },
+      name_description: { name_EN: 'Seminar: the moon', description_EN: 'Why the moon shows phases.' },
+      tuition: [{ startTime: iso(start), endTime: iso(start + 30 * 60_000) }],
+      tags: 'moon, seminar',
+      seminar: true,
+      joinFee: fee,
+    });
+    return { uniqueId: session.uniqueId, fee };
   });
 
   app.post('/api/microtuition/moderator/', proof, (request, reply) => {

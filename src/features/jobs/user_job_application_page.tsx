@@ -28,6 +28,7 @@ import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlSlider } from '@ui/widgets/tvl_slider';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
+import { applicationStored } from './job_application_read_back';
 import { JobCard, JobsLoader, ValueRow } from './job_detail_views';
 import { jobEmploymentTypeLabel, jobIsLive, jobText, jobWeekDayLabel } from './job_listing_ui_helpers';
 import styles from './jobs.module.css';
@@ -195,11 +196,14 @@ export default function UserJobApplicationPage({ args }: PageProps<Record<string
           return;
         }
       }
+      const submitted = () => {
+        toast(t('jobApplicationSubmitted', 'Job application submitted successfully.'), SnackBarStatus.success);
+        if (shown.current) AppNavigator.I.pop();
+      };
       try {
         const response = await SessionURI.postWithFiles('/job-application', parts, POST(), { body: fields });
-        if (response.statusCode === 201) {
-          toast(t('jobApplicationSubmitted', 'Job application submitted successfully.'), SnackBarStatus.success);
-          if (shown.current) AppNavigator.I.pop();
+        if (response.statusCode === 201 || (await applicationStored(fields))) {
+          submitted();
           return;
         }
         const reason = response.body !== '' ? response.body : 'Unknown Error';
@@ -209,6 +213,10 @@ export default function UserJobApplicationPage({ args }: PageProps<Record<string
         );
       } catch (error) {
         Logger.error(`Error submitting job application: ${errorText(error)}`);
+        if (await applicationStored(fields)) {
+          submitted();
+          return;
+        }
         toast(
           fill(t('failedToSubmitApplication', 'Failed to submit application: {reason}'), 'reason', errorText(error)),
           SnackBarStatus.error,

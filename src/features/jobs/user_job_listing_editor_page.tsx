@@ -219,7 +219,8 @@ export default function UserJobListingEditorPage({ args }: PageProps<Record<stri
         ? await SessionURI.post(`/job/my/${encodeURIComponent(jobId)}/update`, { content }, POST())
         : await createKey.current.send((key) => SessionURI.post('/job/my/create', { creditType, content }, POST(key)));
       if ([200, 201, 202].includes(response.statusCode)) {
-        const body = await SessionURI.decodedBody(response);
+        // The status says it is stored: a body that cannot be read loses only the listing's id.
+        const body = await SessionURI.decodedBody(response).catch((): Record<string, unknown> => ({}));
         const id = jobText(body.jobId) || jobText(stringDynamicMapOf(body.job).job_id) || jobId;
         if (!shown.current) return;
         toast(

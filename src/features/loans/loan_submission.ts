@@ -1,4 +1,5 @@
 import type { JsonMap } from '@core/base/json_coercion';
+import { SyntheticText } from '@core/net/transport_types';
 import type { SessionResponse } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import {
@@ -86,10 +87,22 @@ export async function runStagedSubmission(options: {
     await hooks.pendingCancellation();
     return { kind: 'cancelled' };
   }
-  const response = await options.commit({ ...payload, uploadSessionId: sid }, snapshot);
+  const fields = { ...payload, uploadSessionId: sid };
+  let response = await options.commit(fields, snapshot);
+  // No answer may hide a commit the server made. Its key is made of the session and the fields,
+  // so the same commit again is answered with the first result, never applied twice.
+  if (answerLost(response)) response = await options.commit(fields, snapshot);
   if (!UploadSession.isCommitSuccess(response)) return { kind: 'refused', response };
   await UploadSession.finish(sid, uid);
   return { kind: 'committed', response };
+}
+
+/** The road's own answer for a request whose answer never came (a dropped connection, a time-out). */
+export function answerLost(response: SessionResponse): boolean {
+  return (
+    (response.statusCode === 503 && response.body === SyntheticText.networkError) ||
+    (response.statusCode === 504 && response.body === SyntheticText.timeout)
+  );
 }
 
 /** The pending session this form may restore from: open, with its key, for this record (or none). */

@@ -140,6 +140,20 @@ describe('the verification submission', () => {
     expect(submission.fallbackSession).toBeNull();
   });
 
+  it('shows the stored request as submitted while letting the pre-armed session go still waits', async () => {
+    const { h, calls } = host();
+    // The network went right after the 201: the spare session's release never gets an answer.
+    const cancel = vi.spyOn(UploadSession, 'cancel').mockReturnValue(new Promise<void>(() => undefined));
+    const submission = new VerificationSubmission(h);
+    await prearmed(submission);
+    directAnswer(201, { verificationId: 'v-3' });
+    void submission.submit(STATE);
+    await vi.waitFor(() => expect(calls).toContain('close'));
+    expect(calls).toContain('success:Verification request submitted successfully.');
+    expect(cancel).toHaveBeenCalledWith('us_1');
+    expect(VerificationCreateFlow.pending()).toBeNull();
+  });
+
   it('sends nothing and journals nothing while offline', async () => {
     vi.spyOn(NetworkConditionResolver, 'effectiveView', 'get').mockReturnValue(networkConditionView('offline', true));
     const { h, calls } = host();

@@ -233,9 +233,11 @@ export class VerificationSubmission {
     if (outcome.disposition === 'succeeded') {
       this.settledByForm = true;
       await KeyedMutationStore.resolveInline(outcome.recordId);
-      await this.#release();
       KeyedMutationLog.outcome(outcomeLine('submit resolved inline', outcome));
       this.#succeeded();
+      // The request is stored: letting the spare session go is cleanup that must not hold the
+      // success back (it waits for the network, which may just have gone).
+      void this.#release();
       return;
     }
     if (outcome.disposition === 'permanentlyFailed') {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
-import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
+import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
@@ -22,6 +22,7 @@ import { TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button_colors';
 import { textOf } from '../sessions/session_record';
 import { getJson, postJson } from '../sessions/tuition_requests';
 import { type CreateMicroTuitionUserArgs } from './booking_routes';
+import { bookingStored } from './booking_read_back';
 import {
   DESCRIPTION_LIMITS,
   NAME_LIMITS,
@@ -372,6 +373,12 @@ export default function CreateMicroTuitionUserPage({ args }: PageProps<CreateMic
       return;
     }
     setCreating(true);
+    // What was posted, once it was: from then on a failure may hide a booking that was made.
+    let sent: JsonMap | null = null;
+    const booked = () => {
+      toast(t('sessionCreatedSuccess', 'Session created successfully'), SnackBarStatus.success);
+      closePage(true);
+    };
     try {
       const tutorId = textOf(sortedSlots(chosen)[0]!.tutorId) ?? '';
       const rateAnswer = await SessionURI.get(
@@ -393,29 +400,36 @@ export default function CreateMicroTuitionUserPage({ args }: PageProps<CreateMic
       const creditType = await chooseCreditType(t, common, lang, creditRef.current, cost);
       if (creditType === undefined) return;
       const c = choicesRef.current;
+      const body = bookingBody(chosen, {
+        category: c.category ?? '',
+        subject: c.subject ?? '',
+        level: c.level ?? '',
+        lang: c.lang ?? 'EN',
+        zone: zone ?? 'UTC',
+        name,
+        description,
+        creditType,
+      });
+      sent = body;
       const response = await SessionURI.post(
         '/microtuition/user/',
-        bookingBody(chosen, {
-          category: c.category ?? '',
-          subject: c.subject ?? '',
-          level: c.level ?? '',
-          lang: c.lang ?? 'EN',
-          zone: zone ?? 'UTC',
-          name,
-          description,
-          creditType,
-        }),
+        body,
         ApiRequestIntent.mutation({ source: POST, trafficClass: ApiTrafficClass.interactiveMutation }),
       );
       // Any 2xx is the created session: reporting it as a failure would invite a second, paid booking.
       if (response.statusCode >= 200 && response.statusCode < 300) {
         if (!shown.current) return;
-        toast(t('sessionCreatedSuccess', 'Session created successfully'), SnackBarStatus.success);
-        closePage(true);
+        booked();
+      } else if (await bookingStored(body, GET)) {
+        if (shown.current) booked();
       } else {
         toast(t('sessionCreatedFailure', 'Failed to create session'), SnackBarStatus.error, response.body);
       }
     } catch (error) {
+      if (sent !== null && (await bookingStored(sent, GET))) {
+        if (shown.current) booked();
+        return;
+      }
       toast(t('sessionCreatedError', 'Error creating session'), SnackBarStatus.error, errorText(error));
     } finally {
       if (shown.current) setCreating(false);

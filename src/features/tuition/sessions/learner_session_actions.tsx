@@ -31,6 +31,9 @@ import styles from './session_dialogs.module.css';
 
 const t = (key: string, fallback: string) => bundleText(bundleNow(), SEARCH_SECTION, key, fallback);
 
+/** A status that says the answer never came (the road's own 503 "Network error" and 504 "Timeout", or none). */
+const lostAnswer = (status: number) => status === 0 || status === 502 || status === 503 || status === 504;
+
 export function learnerActions(host: SessionConsole) {
   const get = `${host.source}.get`;
   const post = `${host.source}.post`;
@@ -109,21 +112,57 @@ export function learnerActions(host: SessionConsole) {
     }
   };
 
-  const joinSeminar = async (sessionId: string, creditType: string, key: string) => {
+  /** Whether the server's record of the seminar has the learner in it; false when it cannot be read. */
+  const joinedOnServer = async (sessionId: string): Promise<boolean> => {
     try {
-      const answer = await postJson(`/microtuition/${seg(sessionId)}/join-seminar`, { creditType }, post, key);
+      const answer = await getJson(`/microtuition/${seg(sessionId)}/data`, get);
+      return answer.status === 200 && stringDynamicMapOf(answer.json).isJoined === true;
+    } catch (error) {
+      Logger.warn(`Seminar read-back failed: ${errorText(error)}`);
+      return false;
+    }
+  };
+
+  const joined = (message: string) => {
+    showMessageDialog(message, { isError: false });
+    void host.search();
+  };
+
+  const joinSeminar = async (sessionId: string, creditType: string, key: string) => {
+    const path = `/microtuition/${seg(sessionId)}/join-seminar`;
+    let threw = false;
+    try {
+      let answer = await postJson(path, { creditType }, post, key);
+      // No answer at all may hide a join the server made and charged: the same key gets its answer.
+      if (lostAnswer(answer.status)) answer = await postJson(path, { creditType }, post, key);
       Logger.info(`Join seminar answered ${answer.status} (${answer.size} chars)`);
-      if (!host.shown()) return;
-      if (answer.status !== 200) {
-        showMessageDialog(t('failedJoinSeminar', 'Failed to join seminar.'));
+      if (answer.status === 200) {
+        if (host.shown()) joined(t('seminarJoined', 'Joined seminar successfully.'));
         return;
       }
-      showMessageDialog(t('seminarJoined', 'Joined seminar successfully.'), { isError: false });
-      void host.search();
+      // A refusal because the learner is in already (an earlier tap, or another device) is no failure.
+      if (answer.status === 409 && (await joinedOnServer(sessionId))) {
+        if (host.shown()) joined(t('alreadyInSeminar', 'You are already in this seminar.'));
+        return;
+      }
+      if (lostAnswer(answer.status) && (await joinedOnServer(sessionId))) {
+        if (host.shown()) joined(t('seminarJoined', 'Joined seminar successfully.'));
+        return;
+      }
     } catch (error) {
       Logger.error(`Error joining seminar: ${errorText(error)}`);
-      if (host.shown()) showMessageDialog(t('errorJoinSeminar', 'An error occurred while joining seminar.'));
+      threw = true;
+      if (await joinedOnServer(sessionId)) {
+        if (host.shown()) joined(t('seminarJoined', 'Joined seminar successfully.'));
+        return;
+      }
     }
+    if (!host.shown()) return;
+    showMessageDialog(
+      threw
+        ? t('errorJoinSeminar', 'An error occurred while joining seminar.')
+        : t('failedJoinSeminar', 'Failed to join seminar.'),
+    );
   };
 
   const showJoinConfirmationDialog = async (sessionId: string) => {

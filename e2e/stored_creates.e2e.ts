@@ -1,0 +1,492 @@
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { signInToDashboard, startupEnded } from './support/sign_in';
+import { walletOf } from './support/wallet';
+
+/*
+ * Creates whose answer never reaches the page although the server stored them: the connection
+ * drops after the store, or the answer comes back empty or unreadable. The page must say what
+ * happened (the success), never a failure that would send the user to make, and pay for, a second
+ * one; the server holds one record and took the credits once. The journeys of one worker share its
+ * stand-in, so each counts what it made from its own starting point.
+ */
+
+const FAST = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
+const FAILURE = /Failed to|Network error|An error occurred|garbage|Unknown Error/;
+
+// Slots are read and labelled in the device's zone, as a learner in India sees them.
+test.use({ timezoneId: 'Asia/Kolkata' });
+
+test.afterEach(async ({ request, context }) => {
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  await request.delete('/__admin/faults');
+  await request.delete('/__admin/services');
+});
+
+type Answer = 'dropped after the store' | 'empty' | 'unreadable';
+
+/** How the create's answer is lost: the stand-in drops the connection, or the page gets another body. */
+async function loseAnswer(
+  page: Page,
+  request: APIRequestContext,
+  path: string,
+  answer: Answer,
+  method = 'POST',
+): Promise<void> {
+  if (answer === 'dropped after the store') {
+    const res = await request.post('/__admin/faults', {
+      data: { pattern: `/api${path}`, method, dropAfterCommit: true, times: 1 },
+    });
+    expect(res.ok()).toBe(true);
+    return;
+  }
+  let done = false;
+  await page.route(
+    (url) => url.pathname === `/api${path}`,
+    async (route: Route) => {
+      if (route.request().method() !== method || done) return route.fallback();
+      done = true;
+      // The server gets and stores the request; the page gets a body it cannot read.
+      await route.fetch();
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: answer === 'empty' ? '' : '{"ok":tru<<garbage',
+      });
+    },
+  );
+}
+
+async function appApi(page: Page, path: string): Promise<unknown> {
+  const body = await page.evaluate(async (p) => {
+    const probe = (window as unknown as { __tvlE2E: { request(p: string): Promise<{ body: string }> } }).__tvlE2E;
+    return (await probe.request(p)).body;
+  }, path);
+  return JSON.parse(body) as unknown;
+}
+
+/** Every balance a user can spend, added up. */
+async function spendable(page: Page): Promise<number> {
+  const wallet = await walletOf(page);
+  return Object.entries(wallet)
+    .filter(([key]) => /^available_.*_credits$/.test(key))
+    .reduce((sum, [, value]) => sum + value, 0);
+}
+
+async function keyedRuns(request: APIRequestContext, path: string): Promise<number> {
+  const res = await request.get(`/__admin/keyed-creates?path=${encodeURIComponent(path)}`);
+  return ((await res.json()) as { count: number }).count;
+}
+
+async function openService(page: Page, tile: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main areas' }).getByRole('button', { name: 'Services' }).click();
+  await expect(page).toHaveURL(/\/services_dashboard$/);
+  await page.getByRole('navigation', { name: 'Services Dashboard' }).getByRole('button', { name: tile }).click();
+}
+
+async function pickFile(page: Page, button: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  await chooser.setFiles(file);
+}
+
+const pdf = (name: string) => ({
+  name,
+  mimeType: 'application/pdf',
+  buffer: Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(2048, 32)]),
+});
+
+function png(size: number): Buffer {
+  const bytes = Buffer.alloc(size, 7);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
+  return bytes;
+}
+
+/** Picks from a dropdown, opening it again while its choices are still on their way. */
+async function choose(page: Page, name: string, option: string): Promise<void> {
+  const trigger = page.getByRole('button', { name }).or(page.getByRole('combobox', { name })).first();
+  const choice = page.getByRole('option', { name: option, exact: true });
+  await expect(async () => {
+    if (!(await page.getByRole('listbox').isVisible())) await trigger.click();
+    await expect(choice).toBeVisible({ timeout: 1_000 });
+  }).toPass();
+  await choice.click();
+}
+
+/** The local day `ahead` days after today in the date-time picker the field opens. */
+async function pickDay(page: Page, field: Locator, ahead: number): Promise<void> {
+  const label = await page.evaluate((n) => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate() + n).toLocaleDateString('en-US', {
+      month: 'long',
+      day: 'numeric',
+      year: 'numeric',
+    });
+  }, ahead);
+  await field.click();
+  const picker = page.getByRole('dialog').last();
+  const cell = picker.getByRole('button', { name: new RegExp(label) });
+  await expect(picker.getByRole('button', { name: 'Confirm' })).toBeVisible();
+  if (!(await cell.isVisible())) await picker.getByRole('button', { name: 'Next month' }).click();
+  await cell.click();
+  await picker.getByRole('button', { name: 'Confirm' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+interface StoredCreate {
+  what: string;
+  user: string;
+  services?: string[];
+  /** The create's path under "/api" (a glob), and its method when not POST. */
+  path: string;
+  method?: string;
+  answers: Answer[];
+  /** Made before the user signs in: what the case needs on the server. Gives the case's own tag. */
+  prepare?: (request: APIRequestContext, tag: string) => Promise<string>;
+  /** The user's steps up to the tap that sends the create. */
+  fill: (page: Page, made: string) => Promise<void>;
+  /** The tap that sends it; gives the credits the user was told it costs. */
+  send: (page: Page, made: string) => Promise<number>;
+  success: string;
+  /** The records of this create the server holds now. */
+  count: (page: Page, request: APIRequestContext, made: string) => Promise<number>;
+}
+
+const CASES: StoredCreate[] = [
+  {
+    what: 'a job application',
+    user: 'learner',
+    path: '/job-application',
+    answers: ['dropped after the store', 'empty', 'unreadable'],
+    prepare: async (request, tag) => {
+      const name = `Library Helper ${tag}`;
+      const res = await request.post('/__admin/jobs/publish', { data: { name } });
+      expect(res.ok()).toBe(true);
+      return `${((await res.json()) as { jobId: string }).jobId}|${name}`;
+    },
+    fill: async (page, made) => {
+      await openService(page, 'Jobs');
+      await page.getByRole('button', { name: `Apply: ${made.split('|')[1]}` }).click();
+      await expect(page).toHaveURL(/\/job_application/);
+      await page.getByRole('textbox', { name: 'Note' }).fill('I shelve books on Saturdays.');
+    },
+    send: async (page) => {
+      await page.getByRole('button', { name: 'Submit Application' }).click();
+      return 0;
+    },
+    success: 'Job application submitted successfully.',
+    count: async (_page, request, made) => {
+      const res = await request.get(`/__admin/job-applications?jobId=${made.split('|')[0]}`);
+      return ((await res.json()) as { applications: unknown[] }).applications.length;
+    },
+  },
+  {
+    what: 'a paid job listing',
+    user: 'tutor',
+    path: '/job/my/create',
+    answers: ['dropped after the store', 'unreadable'],
+    fill: async (page, made) => {
+      await openService(page, 'Job Listings');
+      await page.getByRole('button', { name: 'Create Job' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Create Job Listing' })).toBeVisible();
+      await page.getByRole('textbox', { name: 'Company Name' }).fill('Tomas Tutoring');
+      await page.getByRole('textbox', { name: 'Job Title' }).fill(`Chess Coach ${made}`);
+      await page.getByRole('textbox', { name: 'Description' }).fill('Coach the school chess club.');
+      await page.getByRole('textbox', { name: 'CTC' }).fill('300000.00');
+      await page.getByRole('textbox', { name: 'Latitude' }).fill('12.97');
+      await page.getByRole('textbox', { name: 'Longitude' }).fill('77.59');
+    },
+    send: async (page) => {
+      await expect(page.getByText('Submitting a listing uses 100 credits', { exact: false })).toBeVisible();
+      await page.getByRole('button', { name: 'Create Listing' }).click();
+      return 100;
+    },
+    success: 'Listing created and submitted for approval.',
+    count: (_page, request) => keyedRuns(request, '/job/my/create'),
+  },
+  {
+    what: 'a booked tuition session',
+    user: 'learner2',
+    services: ['tuitions'],
+    path: '/microtuition/user/',
+    answers: ['dropped after the store'],
+    fill: async (page) => {
+      await page.goto('/tuitions');
+      await startupEnded(page);
+      await page
+        .getByRole('navigation', { name: 'Tuition Dashboard' })
+        .getByRole('button', { name: 'Create Session' })
+        .click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Create MicroTuition Session' })).toBeVisible();
+      await choose(page, 'Category', 'Mathematics');
+      await choose(page, 'Subject', 'Algebra');
+      await choose(page, 'Level', 'Class 6');
+      await pickDay(page, page.getByRole('button', { name: 'Start Date & Time' }), 1);
+      await pickDay(page, page.getByRole('button', { name: 'End Date & Time' }), 3);
+      await page.getByRole('button', { name: 'Find Available Slots' }).click();
+      const first = page.getByTestId('slot-list').getByRole('listitem').first();
+      await first.click();
+      await expect(page.getByTestId('slot-list').getByRole('checkbox').first()).toBeChecked();
+      await page.getByRole('button', { name: 'Create Session' }).click();
+    },
+    send: async (page) => {
+      const pay = page.getByRole('dialog', { name: 'Select Credit Type' }).getByRole('button', { name: /earned$/ });
+      const cost = Number(/\d+/.exec((await pay.getAttribute('aria-label')) ?? (await pay.innerText()))?.[0]);
+      await pay.click();
+      return cost;
+    },
+    success: 'Session created successfully',
+    count: async (page) =>
+      ((await appApi(page, '/microtuition/user/search?pageSize=50')) as { totalResults: number }).totalResults,
+  },
+  {
+    what: 'a seminar joined',
+    user: 'learner',
+    path: '/microtuition/*/join-seminar',
+    answers: ['dropped after the store'],
+    prepare: async (request) => {
+      // A small fee: the worker's other journeys pay from the same learner's balances.
+      const res = await request.post('/__admin/tuition/seminar', { data: { fee: 5 } });
+      expect(res.ok()).toBe(true);
+      return ((await res.json()) as { uniqueId: string }).uniqueId;
+    },
+    fill: async (page, made) => {
+      await page.goto('/microtuition_user_search_seminar');
+      await startupEnded(page);
+      const seminar = page.locator(`[data-testid="session-card"][data-session-id="${made}"]`);
+      await seminar.getByRole('button', { name: 'Join' }).click();
+      await expect(page.getByRole('dialog').getByTestId('credit-balance').first()).toBeVisible();
+    },
+    send: async (page) => {
+      await expect(page.getByRole('dialog').getByText('Join Fee: 5 credits')).toBeVisible();
+      await page.getByRole('dialog').getByRole('button', { name: 'Use This' }).first().click();
+      return 5;
+    },
+    success: 'Joined seminar successfully.',
+    count: async (page, _request, made) =>
+      ((await appApi(page, `/microtuition/${made}/data`)) as { userIds: string[] }).userIds.filter(
+        (id) => id === 'demo-u-1001',
+      ).length,
+  },
+  {
+    what: 'an education loan request',
+    user: 'learner',
+    services: ['school', 'career_compass', 'eduloans'],
+    path: '/education-loan',
+    answers: ['dropped after the store'],
+    fill: async (page, made) => {
+      await openService(page, 'Education Loans');
+      await page.getByRole('button', { name: 'Create New Loan' }).click();
+      await expect(page).toHaveURL(/\/create_education_loan$/);
+      await page.getByRole('textbox', { name: 'Full Name' }).fill(`Asha ${made}`);
+      await page.getByRole('textbox', { name: 'Date of Birth' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+      await page.getByRole('radiogroup', { name: 'Gender' }).getByRole('radio', { name: 'Female' }).click();
+      await page.getByRole('textbox', { name: 'Phone Number' }).fill('+91 98765 43210');
+      await page.getByRole('textbox', { name: 'Email', exact: true }).fill('asha@example.test');
+      await page.getByRole('textbox', { name: 'Loan Amount' }).fill('100000');
+      await page.getByRole('textbox', { name: 'Interest Rate (%)' }).fill('10.0');
+      await page.getByRole('textbox', { name: 'Repayment Tenure (years)' }).fill('5.0');
+      await pickFile(page, page.getByRole('button', { name: 'Upload PAN Card' }), pdf('pan.pdf'));
+      await pickFile(page, page.getByRole('button', { name: 'Upload Aadhaar Card' }), pdf('aadhaar.pdf'));
+      await pickFile(page, page.getByRole('button', { name: 'Upload Address Proof' }), pdf('address.pdf'));
+      await expect(page.getByText('address.pdf')).toBeVisible();
+    },
+    send: async (page) => {
+      await page.getByRole('button', { name: 'Submit Loan Request', exact: true }).click();
+      return 0;
+    },
+    success: 'Loan request created.',
+    count: (_page, request) => keyedRuns(request, '/education-loan'),
+  },
+  {
+    what: 'an education loan request edited',
+    user: 'learner',
+    services: ['school', 'career_compass', 'eduloans'],
+    path: '/education-loan/*',
+    method: 'PUT',
+    answers: ['dropped after the store'],
+    fill: async (page, made) => {
+      await openService(page, 'Education Loans');
+      await page.getByRole('button', { name: 'Create New Loan' }).click();
+      await expect(page).toHaveURL(/\/create_education_loan$/);
+      await page.getByRole('textbox', { name: 'Full Name' }).fill(`Ravi ${made}`);
+      await page.getByRole('textbox', { name: 'Date of Birth' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+      await page.getByRole('radiogroup', { name: 'Gender' }).getByRole('radio', { name: 'Male', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Phone Number' }).fill('9876543210');
+      await page.getByRole('textbox', { name: 'Email', exact: true }).fill('ravi@example.test');
+      await page.getByRole('textbox', { name: 'Loan Amount' }).fill('80000');
+      const created = page.waitForResponse(
+        (r) => new URL(r.url()).pathname === '/api/education-loan' && r.request().method() === 'POST',
+      );
+      await page.getByRole('button', { name: 'Submit Loan Request', exact: true }).click();
+      const { loanId } = (await (await created).json()) as { loanId: string };
+      await expect(page).toHaveURL(/\/education_loans$/);
+      await page
+        .getByTestId('loan-card')
+        .filter({ hasText: loanId })
+        .getByRole('button', { name: 'View loan request' })
+        .click();
+      await page.getByRole('button', { name: 'Edit loan' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Edit Education Loan Request' })).toBeVisible();
+      await page.getByRole('textbox', { name: 'Address', exact: true }).fill('12 Lake Road');
+    },
+    send: async (page) => {
+      await page.getByRole('button', { name: 'Save Changes', exact: true }).click();
+      return 0;
+    },
+    success: 'Loan request updated.',
+    count: async (_page, request) => {
+      const res = await request.get('/__admin/keyed-creates');
+      const { applied } = (await res.json()) as { applied: { path: string }[] };
+      return applied.filter((a) => a.path.startsWith('/education-loan/')).length;
+    },
+  },
+  {
+    what: 'a verification request',
+    user: 'learner',
+    path: '/verification/create',
+    answers: ['dropped after the store'],
+    fill: async (page, made) => {
+      await page.goto('/verification_request');
+      await expect(page.getByRole('heading', { name: 'Verification Details' })).toBeVisible();
+      await expect(page.getByRole('radio', { name: 'Basic identity' })).toBeChecked();
+      await page.getByRole('radio', { name: 'Passport' }).click();
+      await page.getByLabel('Verification ID Number', { exact: true }).fill(made);
+      await page.getByLabel('Note / Additional Info').fill('For the school trip');
+      await pickFile(page, page.getByRole('button', { name: 'Upload ID Proof' }), {
+        name: 'passport.png',
+        mimeType: 'image/png',
+        buffer: png(64 * 1024),
+      });
+      await expect(page.getByText('Selected File: passport.png')).toBeVisible();
+    },
+    send: async (page) => {
+      await page.getByRole('button', { name: 'Submit Verification Request' }).click();
+      return 0;
+    },
+    success: 'Verification request submitted successfully.',
+    count: async (_page, request, made) => {
+      const res = await request.get('/__admin/verifications?user=learner');
+      const { records } = (await res.json()) as { records: { verificationIdNumber: string }[] };
+      return records.filter((r) => r.verificationIdNumber === made).length;
+    },
+  },
+];
+
+for (const c of CASES) {
+  for (const answer of c.answers) {
+    test(`${c.what} whose answer is ${answer} is told as made, and made once`, async ({ page, request }, info) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      const tag = `${info.workerIndex}-${Date.now() % 1_000_000}`;
+      if (c.services !== undefined) {
+        const res = await request.post('/__admin/services', { data: { user: c.user, services: c.services } });
+        expect(res.ok()).toBe(true);
+      }
+      const made = c.prepare === undefined ? `N-${tag}` : await c.prepare(request, tag);
+      await signInToDashboard(page, request, { user: c.user, storage: FAST });
+      await c.fill(page, made);
+      const records = await c.count(page, request, made);
+      const credits = await spendable(page);
+      await loseAnswer(page, request, c.path, answer, c.method);
+      const cost = await c.send(page, made);
+      await expect(page.getByText(c.success).first()).toBeVisible();
+      await expect(page.getByText(FAILURE)).toHaveCount(0);
+      expect(await c.count(page, request, made)).toBe(records + 1);
+      expect(await spendable(page)).toBe(credits - cost);
+    });
+  }
+}
+
+test('a seminar joined on one device and joined again from another tells the second device the learner is in, charged once', async ({
+  page,
+  browser,
+  baseURL,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const res = await request.post('/__admin/tuition/seminar', { data: { fee: 5 } });
+  const { uniqueId } = (await res.json()) as { uniqueId: string };
+  const open = async (tab: Page) => {
+    await signInToDashboard(tab, request, { storage: FAST });
+    await tab.goto('/microtuition_user_search_seminar');
+    await startupEnded(tab);
+    return tab.locator(`[data-testid="session-card"][data-session-id="${uniqueId}"]`);
+  };
+  const join = async (tab: Page, seminar: Locator) => {
+    await seminar.getByRole('button', { name: 'Join' }).click();
+    await expect(tab.getByRole('dialog').getByText('Join Fee: 5 credits')).toBeVisible();
+    await tab.getByRole('dialog').getByRole('button', { name: 'Use This' }).first().click();
+  };
+  const device = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  try {
+    const other = await device.newPage();
+    const first = await open(page);
+    const second = await open(other);
+    await expect(second.getByRole('button', { name: 'Join' })).toBeVisible();
+    const credits = await spendable(page);
+
+    await join(page, first);
+    await expect(page.getByText('Joined seminar successfully.')).toBeVisible();
+    // The other device still offers Join: the server refuses it, and the device says why.
+    await join(other, second);
+    await expect(other.getByText('You are already in this seminar.')).toBeVisible();
+    await expect(other.getByText(FAILURE)).toHaveCount(0);
+    await other.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await expect(second.getByTestId('joined')).toBeVisible();
+    expect(await spendable(other)).toBe(credits - 5);
+  } finally {
+    await device.close();
+  }
+});
+
+test('a verification request whose answer never came is told as received when the form opens after a reload', async ({
+  page,
+  request,
+}) => {
+  await signInToDashboard(page, request);
+  await page.goto('/verification_request');
+  await expect(page.getByRole('heading', { name: 'Verification Details' })).toBeVisible();
+  await page.evaluate(() =>
+    (
+      window as unknown as { __tvlE2E: { setNetworkManual(c: string, ms: number): Promise<void> } }
+    ).__tvlE2E.setNetworkManual('optimum', 3_600_000),
+  );
+  const number = `R-${Date.now()}`;
+  await page.getByRole('radio', { name: 'Passport' }).click();
+  await page.getByLabel('Verification ID Number', { exact: true }).fill(number);
+  await page.getByLabel('Note / Additional Info').fill('For the school trip');
+  await pickFile(page, page.getByRole('button', { name: 'Upload ID Proof' }), {
+    name: 'passport.png',
+    mimeType: 'image/png',
+    buffer: png(64 * 1024),
+  });
+  // The server stores the request; then the network is gone for every create the page sends.
+  let stored!: () => void;
+  const reached = new Promise<void>((resolve) => (stored = resolve));
+  await page.route(
+    (url) => url.pathname === '/api/verification/create',
+    async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      if (!(await requestsFor(request, number))) await route.fetch();
+      stored();
+      return route.abort('internetdisconnected');
+    },
+  );
+  await page.getByRole('button', { name: 'Submit Verification Request' }).click();
+  await reached;
+  await page.reload();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.goto('/verification_request');
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Your earlier verification request was received.' }),
+  ).toBeVisible();
+  await expect(page.getByText(FAILURE)).toHaveCount(0);
+  expect(await requestsFor(request, number)).toBe(1);
+});
+
+async function requestsFor(request: APIRequestContext, number: string): Promise<number> {
+  const res = await request.get('/__admin/verifications?user=learner');
+  const { records } = (await res.json()) as { records: { verificationIdNumber: string }[] };
+  return records.filter((r) => r.verificationIdNumber === number).length;
+}
