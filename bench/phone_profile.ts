@@ -22,7 +22,31 @@ import { emulatePhone, msSinceLongTask, phonePageProbe, phoneScreenContext, read
 
 const RUNS = Number(process.env.BENCH_PHONE_RUNS) || 3;
 const DIST = process.env.BENCH_DIST ?? 'dist';
-const GOALS = { fcpMs: 1800, lcpMs: 2500, blockingMs: 200, bytesBeforeRoute: 350 * 1024 } as const;
+interface RoadGoals {
+  /** null: the road has no goal of its own for the figure, which is shown beside the others. */
+  readonly fcpMs: number | null;
+  readonly lcpMs: number;
+  readonly blockingMs: number;
+  readonly firstRequestMs: number | null;
+  readonly bytesBeforeRoute: number;
+}
+
+// The fast start's goals on each road: the fresh visit is bound by the network, the signed-in
+// reload by the main thread before its first request leaves.
+const FRESH_GOALS: RoadGoals = {
+  fcpMs: 1600,
+  lcpMs: 1500,
+  blockingMs: 100,
+  firstRequestMs: null,
+  bytesBeforeRoute: 350 * 1024,
+};
+const RELOAD_GOALS: RoadGoals = {
+  fcpMs: null,
+  lcpMs: 950,
+  blockingMs: 100,
+  firstRequestMs: 400,
+  bytesBeforeRoute: 350 * 1024,
+};
 /** The page is quiet once no request is open and nothing was fetched or ran long for this long. */
 const QUIET_MS = 2000;
 const QUIET_LIMIT_MS = 60_000;
@@ -34,6 +58,8 @@ interface PhoneLoad {
   readonly lcpMs: number;
   readonly lcpElement: string;
   readonly firstRouteMs: number;
+  /** When the first API request left, from the navigation's start. */
+  readonly firstRequestMs: number;
   readonly blockingMs: number;
   readonly bytesBeforeRoute: number;
   readonly requestsBeforeRoute: number;
@@ -105,6 +131,14 @@ async function measure(page: Page, origin: string, navigate: () => Promise<unkno
   await waitQuiet(page, network);
   const requests = await network.finish();
   const seen = await readPhoneProbe(page);
+  // A road that sends no API request before quiet reports the quiet time, the latest it could be.
+  const firstRequestMs = await page.evaluate(() => {
+    const starts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
+      .map((entry) => entry.startTime);
+    return starts.length === 0 ? performance.now() : Math.min(...starts);
+  });
   const routeAtEpoch = seen.timeOrigin + firstRouteMs;
   const before = requests.filter((r) => r.endEpochMs <= routeAtEpoch);
   return {
@@ -113,6 +147,7 @@ async function measure(page: Page, origin: string, navigate: () => Promise<unkno
     lcpMs: seen.lcpMs,
     lcpElement: seen.lcpElement,
     firstRouteMs,
+    firstRequestMs,
     blockingMs: seen.blockingMs,
     bytesBeforeRoute: before.reduce((sum, r) => sum + r.bytes, 0),
     requestsBeforeRoute: before.length,
@@ -176,7 +211,7 @@ async function freshVisit(browser: Browser, url: string): Promise<{ load: PhoneL
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-function report(label: string, loads: readonly PhoneLoad[]): void {
+function report(label: string, loads: readonly PhoneLoad[], goals: RoadGoals): void {
   const pick = <K extends keyof PhoneLoad>(key: K) => median(loads.map((load) => load[key] as number));
   const note = `phone profile, median of ${loads.length}`;
   const fcp = pick('fcpMs');
@@ -187,16 +222,16 @@ function report(label: string, loads: readonly PhoneLoad[]): void {
   reportFigure({
     figure: `${label}: first contentful paint`,
     value: seconds(fcp),
-    goal: '≤ 1.80 s',
-    ratio: fcp / GOALS.fcpMs,
-    limit: 1,
+    goal: goals.fcpMs === null ? '–' : `≤ ${seconds(goals.fcpMs)}`,
+    ratio: fcp / (goals.fcpMs ?? goals.lcpMs),
+    limit: goals.fcpMs === null ? null : 1,
     note,
   });
   reportFigure({
     figure: `${label}: largest contentful paint`,
     value: seconds(lcp),
-    goal: '≤ 2.50 s',
-    ratio: lcp / GOALS.lcpMs,
+    goal: `≤ ${seconds(goals.lcpMs)}`,
+    ratio: lcp / goals.lcpMs,
     limit: 1,
     note: `${note}; largest element: ${lcpElements}`,
   });
@@ -204,23 +239,32 @@ function report(label: string, loads: readonly PhoneLoad[]): void {
     figure: `${label}: first route`,
     value: seconds(pick('firstRouteMs')),
     goal: '–',
-    ratio: pick('firstRouteMs') / GOALS.lcpMs,
+    ratio: pick('firstRouteMs') / goals.lcpMs,
     limit: null,
     note: `${note}; ratio against the largest paint's goal`,
+  });
+  const firstRequest = pick('firstRequestMs');
+  reportFigure({
+    figure: `${label}: first API request leaves`,
+    value: `${firstRequest.toFixed(0)} ms`,
+    goal: goals.firstRequestMs === null ? '–' : `≤ ${goals.firstRequestMs} ms`,
+    ratio: firstRequest / (goals.firstRequestMs ?? goals.lcpMs),
+    limit: goals.firstRequestMs === null ? null : 1,
+    note: `${note}; from the navigation's start${goals.firstRequestMs === null ? "; ratio against the largest paint's goal" : ''}`,
   });
   reportFigure({
     figure: `${label}: blocking time`,
     value: `${blocking.toFixed(0)} ms`,
-    goal: '≤ 200 ms',
-    ratio: blocking / GOALS.blockingMs,
+    goal: `≤ ${goals.blockingMs} ms`,
+    ratio: blocking / goals.blockingMs,
     limit: 1,
     note: `${note}; long tasks' time past 50 ms from the first paint until quiet`,
   });
   reportFigure({
     figure: `${label}: bytes before the first route`,
     value: kib(before),
-    goal: '≤ 350 KiB',
-    ratio: before / GOALS.bytesBeforeRoute,
+    goal: `≤ ${kib(goals.bytesBeforeRoute)}`,
+    ratio: before / goals.bytesBeforeRoute,
     limit: 1,
     note: `${note}; ${pick('requestsBeforeRoute')} requests`,
   });
@@ -228,7 +272,7 @@ function report(label: string, loads: readonly PhoneLoad[]): void {
     figure: `${label}: bytes until quiet`,
     value: kib(pick('bytesUntilQuiet')),
     goal: '–',
-    ratio: pick('bytesUntilQuiet') / GOALS.bytesBeforeRoute,
+    ratio: pick('bytesUntilQuiet') / goals.bytesBeforeRoute,
     limit: null,
     note: `${note}; ${pick('requestsUntilQuiet')} requests; ratio against the first route's byte goal`,
   });
@@ -265,7 +309,7 @@ try {
     reloads.push(back);
   }
   await signedContext.close();
-  report('phone, fresh visit → "/login"', fresh);
+  report('phone, fresh visit → "/login"', fresh, FRESH_GOALS);
   const pickMs = median(picks);
   // The picker's own sequence: the shakes (450 ms), the batches (4.15 s) and the last wait (400 ms).
   reportFigure({
@@ -276,7 +320,7 @@ try {
     limit: 1,
     note: `phone profile, median of ${picks.length}`,
   });
-  report('phone, signed-in reload → "/dashboard"', reloads);
+  report('phone, signed-in reload → "/dashboard"', reloads, RELOAD_GOALS);
 } finally {
   await browser.close();
   server.stop();
