@@ -109,6 +109,7 @@ export function installPresenters(): void {
   });
   PendingProtectedNavigation.verificationDialogBuilder = () => createElement(LateSessionVerificationDialog);
   DestinationGuardHooks.installOnboardingGate(OnboardingGate);
+  DestinationGuardHooks.installProfileLoader(async () => (await userProfileService()).get());
   MaintenanceController.registerPresenter(maintenanceDialogPresenter);
   RateLimitDialogFlow.registerPresenter((message, claimSequence) =>
     rateLimitDialog.load().then((m) => m.presentRateLimitDialog(message, claimSequence)),
