@@ -135,12 +135,14 @@ test('the country search takes the text typed straight after opening it, every t
     await startupEnded(page);
     await page.getByRole('button', { name: 'Select your country' }).click();
     await page.keyboard.type('nepal');
-    // Enter at once: nothing but the answer to "nepal" may be picked.
+    // A keyboard pick at once: nothing but the answer to "nepal" may be offered.
+    await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect(page.getByText('+91', { exact: true }), `round ${round + 1}`).toHaveCount(0);
     const nepal = page.getByRole('option', { name: 'Nepal' });
     await runClockUntil(page, () => nepal.isVisible(), { withinMs: 3_000 });
     await expect(page.getByRole('option')).toHaveText(['Nepal']);
+    await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect(page.getByText('+977', { exact: true })).toBeVisible();
   }
