@@ -26,6 +26,12 @@ export interface DevContext {
   /** Route guards: `token` for a live session, `proof` for a live session with a valid request proof. */
   auth: { token: Guard; proof: Guard; proofNoForcedResync: Guard };
   controls: TestControls;
+  /**
+   * Sends a data-only push message to every device signed in as the user (set by the push
+   * module; the number of streams reached). A change the user's open sessions must follow at once
+   * is announced this way.
+   */
+  pushToUser?: (userId: string, data: JsonObject) => number;
   log: (msg: string) => void;
   warn: (msg: string) => void;
 }

@@ -240,6 +240,11 @@ export const guardianRoutes: RouteModule = (app, ctx) => {
     kid.guardianId === guardian.id ? 'linked' : 'unlinked';
 
   /** The guardian's kid of this id, or a 403 with a code: never linked, or the link is gone. */
+  /** The kid's open sessions hear of a new lock at once, as a real server's push would tell them. */
+  function lockChanged(kid: DemoUser): void {
+    ctx.pushToUser?.(kid.id, { type: 'kids_lock' });
+  }
+
   function linkedKid(state: DevState, guardian: DemoUser, rawId: string): DemoUser {
     const kidId = pathId(rawId, 'kid');
     const kid = (guardian.kids ?? []).includes(kidId) ? state.userById(kidId) : undefined;
@@ -371,6 +376,7 @@ export const guardianRoutes: RouteModule = (app, ctx) => {
     lock.locked = true;
     lock.unlockedUntilMs = null;
     locks[kid.id] = lock;
+    lockChanged(kid);
     return { ok: true };
   });
 
@@ -383,6 +389,7 @@ export const guardianRoutes: RouteModule = (app, ctx) => {
     if (until === undefined) {
       lock.locked = false;
       lock.unlockedUntilMs = null;
+      lockChanged(kid);
       return { ok: true };
     }
     const at = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?Z$/.test(until) ? Date.parse(until) : NaN;
@@ -392,6 +399,7 @@ export const guardianRoutes: RouteModule = (app, ctx) => {
     }
     lock.locked = false;
     lock.unlockedUntilMs = at;
+    lockChanged(kid);
     return { ok: true };
   });
 

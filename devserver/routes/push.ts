@@ -149,6 +149,15 @@ export const pushRoutes: RouteModule = (app, ctx) => {
 
   const admin = { onRequest: adminOnly };
   const live = (r: Registration): boolean => ctx.sessions.check(r.session).ok;
+  const message = (notification: JsonObject | null, data: JsonObject): JsonObject => ({
+    messageId: `m_${ctx.clock()}_${Math.floor(Math.random() * 1e6)}`,
+    notification,
+    data,
+  });
+  ctx.pushToUser = (userId, data) =>
+    push(ctx)
+      .registrations.filter((r) => live(r) && r.userId === userId)
+      .reduce((sum, r) => sum + deliver(streams, r.token, message(null, data)), 0);
   app.get('/__admin/push', admin, () => ({
     registrations: push(ctx)
       .registrations.filter(live)
@@ -165,12 +174,8 @@ export const pushRoutes: RouteModule = (app, ctx) => {
     if (tokens.length === 0) throw new HttpError(404, 'No push token for that message');
     const notification = body['notification'];
     const data = body['data'];
-    const message: JsonObject = {
-      messageId: `m_${ctx.clock()}_${Math.floor(Math.random() * 1e6)}`,
-      notification: isJsonObject(notification) ? notification : null,
-      data: isJsonObject(data) ? data : {},
-    };
-    const delivered = tokens.reduce((sum, t) => sum + deliver(streams, t, message), 0);
-    return reply.code(201).send({ messageId: message['messageId'], delivered });
+    const sent = message(isJsonObject(notification) ? notification : null, isJsonObject(data) ? data : {});
+    const delivered = tokens.reduce((sum, t) => sum + deliver(streams, t, sent), 0);
+    return reply.code(201).send({ messageId: sent['messageId'], delivered });
   });
 };

@@ -14,6 +14,8 @@ import { StartupAppDetailsClient } from '@core/lifecycle/app_details';
 import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
 import { installAppSettingsFormsLoader } from '@ui/chrome/app_settings_forms_port';
 import { bindPaymentGateway } from '@ui/system/payments/payment_gateway_binding';
+import type { PushMessaging } from '@platform/push/push_messaging';
+import { SessionController } from '@core/session/session_controller';
 import type { PushServiceStart } from './push_init';
 
 function stackOf(error: unknown): string {
@@ -71,7 +73,21 @@ async function startPush(push: PushServiceStart | undefined): Promise<void> {
     import('./push_init'),
     push ?? import('@core/lifecycle/push_helper').then(({ PushHelper }) => PushHelper.messaging),
   ]);
+  if (push === undefined && 'onMessage' in service) watchKidsLockPushes(service);
   await initFirebaseFast(service);
+}
+
+/**
+ * The server pushes a word when a guardian locks or unlocks the account; the session is then
+ * checked at once, whose answer carries the lock (and a lock that starts sends the app to kids
+ * mode), instead of waiting for the next check.
+ */
+function watchKidsLockPushes(service: Pick<PushMessaging, 'onMessage'>): void {
+  service.onMessage((message) => {
+    if (message.data['type'] !== 'kids_lock') return;
+    Logger.info('Push: account kids lock changed; checking the session');
+    void SessionController.instance.markStaleAndVerify('push:kids_lock').catch(logged('Kids lock check failed: '));
+  });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { LOGIN_ROUTE } from '@core/base/core_routes';
+import { baseRoute, LOGIN_ROUTE } from '@core/base/core_routes';
 
 import { addEmailToDeviceList, resolveDeviceType } from '@core/lifecycle/app_helpers';
 import { AppRescue } from '@core/lifecycle/app_rescue';
@@ -12,6 +12,8 @@ import { isPrivateRoute } from '@ui/routing/route_sets';
 import { RouteRegistry } from '@ui/routing/route_registry';
 import { AppHelper } from '@core/lifecycle/deep_links';
 import { DestinationGuardHooks } from '@ui/routing/destination_guards';
+import { KIDS_DASHBOARD_ROUTE } from '@ui/routing/kids_mode_route_gate';
+import { Preferences } from '@core/storage/prefs/preferences';
 import {
   PendingProtectedNavigation,
   sessionVerificationDialogFromLanguage,
@@ -109,6 +111,14 @@ export function installPresenters(): void {
   });
   PendingProtectedNavigation.verificationDialogBuilder = () => createElement(LateSessionVerificationDialog);
   DestinationGuardHooks.installOnboardingGate(OnboardingGate);
+  DestinationGuardHooks.installProfileLoader(async () => (await userProfileService()).get());
+  // A guardian's lock reaches an open session by a server answer (its push, its session check):
+  // the session enters kids mode on any page, allowed in kids mode or not.
+  Preferences.onAccountKidsLockStarted(() => {
+    if (baseRoute(nav().currentRouteName ?? '') === KIDS_DASHBOARD_ROUTE) return;
+    Logger.info('[NAV] account kids lock started -> /kids_dashboard');
+    void nav().replaceStackWith(KIDS_DASHBOARD_ROUTE, { userInitiated: false });
+  });
   MaintenanceController.registerPresenter(maintenanceDialogPresenter);
   RateLimitDialogFlow.registerPresenter((message, claimSequence) =>
     rateLimitDialog.load().then((m) => m.presentRateLimitDialog(message, claimSequence)),

@@ -7,6 +7,7 @@ import {
   LocalizedDateTimeFormatter as F,
   type DateTimeDisplayPreset,
 } from './localized_datetime_formatter';
+import { TimezoneService } from './timezone_service';
 import { hasExplicitOffset, parseIsoDateTimeFields } from './iso_date_time';
 import { Logger } from '@core/logging/logger';
 
@@ -22,9 +23,12 @@ const INSTANT = '2024-01-05T09:37:00Z';
 beforeEach(() => {
   LanguageEnvironment.install(fakeLanguageEnvironment());
   F.resetForTests();
+  // The cases below set their zone; the machine's own must not stand in.
+  TimezoneService.setDeps({ deviceZoneNameNow: () => '' });
 });
 afterEach(() => {
   F.resetForTests();
+  TimezoneService.resetForTests();
   LanguageEnvironment.resetForTests();
   vi.restoreAllMocks();
 });

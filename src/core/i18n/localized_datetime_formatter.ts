@@ -136,6 +136,7 @@ export class LocalizedDateTimeFormatter {
   static #location: string | null = null;
   static #zoneName = 'UTC';
   static #init: Promise<void> | null = null;
+  static #askedDevice = false;
 
   /** Resolves the user's zone once per process; later calls share the first run. */
   static initialize(): Promise<void> {
@@ -144,21 +145,41 @@ export class LocalizedDateTimeFormatter {
   }
 
   static get isTimezoneResolved(): boolean {
+    LocalizedDateTimeFormatter.#zoneFromDeviceNow();
     return LocalizedDateTimeFormatter.#mode === 'resolvedLocation';
   }
 
   /** The zone instants are shown in: the resolved IANA name, else "UTC". */
   static get zoneName(): string {
+    LocalizedDateTimeFormatter.#zoneFromDeviceNow();
     return LocalizedDateTimeFormatter.#zoneName;
+  }
+
+  /**
+   * A screen may format a time before the start's resolution has run (it waits for an idle
+   * moment), and most screens draw their times once: the zone the browser names at once is the
+   * one that resolution would find, so it is taken then rather than showing UTC. Only a browser
+   * that names no zone leaves it to the server's answer.
+   */
+  static #zoneFromDeviceNow(): void {
+    if (LocalizedDateTimeFormatter.#mode === 'resolvedLocation' || LocalizedDateTimeFormatter.#askedDevice) return;
+    LocalizedDateTimeFormatter.#askedDevice = true;
+    const name = TimezoneService.deviceZoneNow();
+    if (name === null || !isKnownZone(name)) return;
+    LocalizedDateTimeFormatter.#useZone(name);
+  }
+
+  static #useZone(iana: string): void {
+    LocalizedDateTimeFormatter.#location = iana;
+    LocalizedDateTimeFormatter.#zoneName = iana;
+    LocalizedDateTimeFormatter.#mode = 'resolvedLocation';
   }
 
   static async _doInitialize(): Promise<void> {
     try {
       const iana = await TimezoneService.resolveIanaTz();
       if (!isKnownZone(iana)) throw new RangeError(`unknown time zone: ${shortForLog(iana)}`);
-      LocalizedDateTimeFormatter.#location = iana;
-      LocalizedDateTimeFormatter.#zoneName = iana;
-      LocalizedDateTimeFormatter.#mode = 'resolvedLocation';
+      LocalizedDateTimeFormatter.#useZone(iana);
       Logger.info(`${TAG} timezone resolved: ${iana}`);
     } catch (error) {
       if (LocalizedDateTimeFormatter.#mode !== 'resolvedLocation') {
@@ -178,6 +199,7 @@ export class LocalizedDateTimeFormatter {
     options: LocaleOptions & { readonly fallbackZone?: DateTimeFallbackZone } = {},
   ): string {
     const epochMs = typeof instant === 'number' ? instant : instant.getTime();
+    LocalizedDateTimeFormatter.#zoneFromDeviceNow();
     const location = LocalizedDateTimeFormatter.#location;
     let zone: string | undefined;
     if (LocalizedDateTimeFormatter.#mode === 'resolvedLocation' && location !== null) zone = location;
@@ -277,6 +299,7 @@ export class LocalizedDateTimeFormatter {
   static resetForTests(): void {
     LocalizedDateTimeFormatter._setResolvedZoneForTests(null);
     LocalizedDateTimeFormatter.#init = null;
+    LocalizedDateTimeFormatter.#askedDevice = false;
   }
 }
 

@@ -62,7 +62,12 @@ describe('TimezoneService.resolveIanaTz', () => {
 describe('LocalizedDateTimeFormatter.initialize', () => {
   it('resolves once; a failure leaves UTC', async () => {
     const deviceZoneName = vi.fn(() => Promise.resolve('UTC'));
-    TimezoneService.setDeps({ deviceZoneName, fingerprint: () => FP, post: () => Promise.resolve(answer(503, '')) });
+    TimezoneService.setDeps({
+      deviceZoneName,
+      deviceZoneNameNow: () => 'UTC',
+      fingerprint: () => FP,
+      post: () => Promise.resolve(answer(503, '')),
+    });
     await Promise.all([LocalizedDateTimeFormatter.initialize(), LocalizedDateTimeFormatter.initialize()]);
     expect(deviceZoneName).toHaveBeenCalledTimes(1);
     expect(LocalizedDateTimeFormatter.isTimezoneResolved).toBe(false);
@@ -72,6 +77,7 @@ describe('LocalizedDateTimeFormatter.initialize', () => {
   it('refuses a name the time-zone data does not know', async () => {
     TimezoneService.setDeps({
       deviceZoneName: () => Promise.resolve('UTC'),
+      deviceZoneNameNow: () => 'UTC',
       fingerprint: () => FP,
       post: () => Promise.resolve(answer(200, { iana: 'Mars/Olympus' })),
     });
@@ -86,5 +92,38 @@ describe('LocalizedDateTimeFormatter.initialize', () => {
     expect(LocalizedDateTimeFormatter.formatInstant(0, 'time', { languageCode: 'EN', languageJson: {} })).toBe(
       '9:00 AM',
     );
+  });
+
+  // A page drawn straight after a load formats before the resolution (started at an idle moment)
+  // has run, and draws its times only once.
+  it.each<[string, string, boolean]>([
+    ['Asia/Calcutta', '5:30 AM', true],
+    ['America/New_York', '7:00 PM', true],
+    ['UTC', '12:00 AM', false],
+    ['', '12:00 AM', false],
+    ['IST', '12:00 AM', false],
+    ['Mars/Olympus', '12:00 AM', false],
+  ])('before the resolution ran, the browser naming %j shows %s', (name, shown, resolved) => {
+    const post = vi.fn();
+    TimezoneService.setDeps({ deviceZoneNameNow: () => name, post });
+    const en = { languageCode: 'EN', languageJson: {} };
+    expect(LocalizedDateTimeFormatter.formatEpoch(0, 'time', 'milliseconds', en)).toBe(shown);
+    expect(LocalizedDateTimeFormatter.isTimezoneResolved).toBe(resolved);
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('a browser that cannot name its zone at once leaves the times in UTC until the server names it', async () => {
+    TimezoneService.setDeps({
+      deviceZoneNameNow: () => {
+        throw new Error('no zone data');
+      },
+      deviceZoneName: () => Promise.resolve(''),
+      fingerprint: () => FP,
+      post: () => Promise.resolve(answer(200, { iana: 'Asia/Kolkata' })),
+    });
+    const en = { languageCode: 'EN', languageJson: {} };
+    expect(LocalizedDateTimeFormatter.formatInstant(0, 'time', en)).toBe('12:00 AM');
+    await LocalizedDateTimeFormatter.initialize();
+    expect(LocalizedDateTimeFormatter.formatInstant(0, 'time', en)).toBe('5:30 AM');
   });
 });

@@ -45,6 +45,8 @@ export interface TimezoneFingerprint {
 export interface TimezoneServiceDeps {
   /** The browser's zone name; may be empty or throw. */
   deviceZoneName(): Promise<string>;
+  /** The same name, read at once; may be empty or throw. */
+  deviceZoneNameNow(): string;
   fingerprint(): TimezoneFingerprint;
   post(path: string, body: Readonly<Record<string, unknown>>): Promise<TransportResponse>;
 }
@@ -75,8 +77,11 @@ export function deviceFingerprint(now: Date = new Date()): TimezoneFingerprint {
   };
 }
 
+const browserZoneName = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+
 const defaultDeps: TimezoneServiceDeps = {
-  deviceZoneName: () => Promise.resolve(Intl.DateTimeFormat().resolvedOptions().timeZone ?? ''),
+  deviceZoneName: () => Promise.resolve(browserZoneName()),
+  deviceZoneNameNow: browserZoneName,
   fingerprint: () => deviceFingerprint(),
   post: (path, body) =>
     TimedURI.post(
@@ -106,6 +111,20 @@ export class TimezoneService {
 
   static resetForTests(): void {
     deps = defaultDeps;
+  }
+
+  /**
+   * The zone the browser names at once, through the alias table, when it names one ("UTC" and
+   * abbreviations are no names here); null when only the server could say.
+   */
+  static deviceZoneNow(): string | null {
+    let name: string;
+    try {
+      name = deps.deviceZoneNameNow().trim();
+    } catch {
+      return null;
+    }
+    return name !== '' && name.includes('/') ? mapIanaAlias(name) : null;
   }
 
   /** The device's IANA zone name; throws when neither the browser nor the server names one. */

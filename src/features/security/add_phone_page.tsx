@@ -57,6 +57,19 @@ export default function AddPhonePage() {
   const [manual, setManual] = useState(false);
   const [phone, setPhone] = useState('');
   const [codes, setCodes] = useState<readonly PhoneCodeEntry[]>([]);
+  // The country search may be opened, and typed in, before the codes have come: its loads wait
+  // for them rather than answering from the empty list (and then never asking again).
+  const [codesCame] = useState(() => {
+    let settle: (list: readonly PhoneCodeEntry[]) => void = () => undefined;
+    let fail: () => void = () => undefined;
+    const came = new Promise<readonly PhoneCodeEntry[]>((resolve, reject) => {
+      settle = resolve;
+      fail = () => reject(new Error('phone codes not loaded'));
+    });
+    // Only the search waits on it, and a failed list says so there.
+    came.catch(() => undefined);
+    return { came, settle, fail };
+  });
   const [country, setCountry] = useState<string | null>(null);
   const [dialCode, setDialCode] = useState<string | null>(null);
   const [, redraw] = useState(0);
@@ -117,6 +130,7 @@ export default function AddPhonePage() {
     const current = flow.current;
     if (!Preferences.networkStatus) {
       Logger.warn('Cannot fetch phone codes master data while offline');
+      codesCame.fail();
     } else {
       SessionURI.get(
         '/masterdata/phonecodes',
@@ -127,9 +141,12 @@ export default function AddPhonePage() {
             Logger.error(`Failed to load phone codes master data: ${response.statusCode}`);
             return;
           }
-          if (shown()) setCodes(phoneCodesOf(JSON.parse(response.body)));
+          const list = phoneCodesOf(JSON.parse(response.body));
+          codesCame.settle(list);
+          if (shown()) setCodes(list);
         })
-        .catch(logException);
+        .catch(logException)
+        .finally(() => codesCame.fail());
     }
     return () => current?.dispose();
     // Once, when the page opens.
@@ -177,7 +194,7 @@ export default function AddPhonePage() {
               <>
                 <TvlSearchDropdown<string>
                   selectedItem={country}
-                  items={(search) => Promise.resolve(searchCountries(codes, search, languageCode))}
+                  items={async (search) => searchCountries(await codesCame.came, search, languageCode)}
                   onChanged={(value) => {
                     const entry = entryOf(value);
                     setCountry(entry === undefined ? null : value);

@@ -18,7 +18,7 @@ import type * as SignOutFlowsModule from './logout_flows';
 import type * as MovesModule from './app_navigator_moves';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { DebounceMode } from '@ui/theme/theme_settings';
-import { _guardDestination, _resolveOnboardingTarget } from './destination_guards';
+import { _guardDestinationWhenKnown, _resolveOnboardingTarget } from './destination_guards';
 import { setDialogPageSource, TvlDialogCoordinator, TvlDialogLayer, TvlOverlayPriority } from './dialog_coordinator';
 import {
   PendingProtectedNavigation,
@@ -723,7 +723,7 @@ export class AppNavigator {
       await held;
       return;
     }
-    let destination = _guardDestination(route, bypassBlockedGuard, () => this._topRouteName());
+    let destination = await _guardDestinationWhenKnown(route, bypassBlockedGuard, () => this._topRouteName());
     destination = await _resolveOnboardingTarget(destination, 'replaceStackWith', args);
     if (this._shouldDedupe(destination)) return;
     if (this._routeIsLogin(destination)) {

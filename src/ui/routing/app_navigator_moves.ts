@@ -11,7 +11,7 @@ import type {
   RouteResultType,
 } from './app_navigator';
 import { resolveBackTarget } from './back_button_routes_registry';
-import { _guardDestination, _resolveOnboardingTarget } from './destination_guards';
+import { _guardDestinationWhenKnown, _resolveOnboardingTarget } from './destination_guards';
 import { TvlDialogCoordinator } from './dialog_coordinator';
 import { PendingProtectedNavOp } from './pending_protected_navigation';
 import { RouteRegistry } from './route_registry';
@@ -96,7 +96,9 @@ async function runPush<T>(
   const names = PUSH_NAMES[kind];
   const args = options.args;
   const userInitiated = options.userInitiated ?? true;
-  let destination = _guardDestination(route, options.bypassBlockedGuard ?? false, () => nav._topRouteName());
+  let destination = await _guardDestinationWhenKnown(route, options.bypassBlockedGuard ?? false, () =>
+    nav._topRouteName(),
+  );
   destination = await _resolveOnboardingTarget(destination, names.op, args);
   if (kind === 'push' && options.bypassDedupe) {
     core.stampDedupe(destination);
@@ -184,7 +186,7 @@ export async function navigateByTag(core: NavigatorCore, tag: string): Promise<v
   const { route, move } = found;
   const pageKey = move.pageKey;
   const name = `navigateTo${tag.replace(/(^|-)([a-z])/g, (_m, _dash: string, letter: string) => letter.toUpperCase())}`;
-  let destination = _guardDestination(route, false, () => nav._topRouteName());
+  let destination = await _guardDestinationWhenKnown(route, false, () => nav._topRouteName());
   destination = await _resolveOnboardingTarget(destination, name);
   if (nav._shouldDedupe(destination)) return;
   Logger.info(`[NAV] ${name} -> ${destination} (removeUntil all)`);

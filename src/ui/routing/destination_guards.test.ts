@@ -8,6 +8,7 @@ import {
   DestinationGuardHooks,
   _encodePendingOnboardingArgs,
   _guardDestination,
+  _guardDestinationWhenKnown,
   _resolveOnboardingTarget,
   type OnboardingRouteDecisionType,
 } from './destination_guards';
@@ -74,6 +75,39 @@ describe('the destination guard', () => {
     expect(_guardDestination('/guardian/kids', true)).toBe('/login');
     expect(_guardDestination('/disk_cleanup?reason=full', true)).toBe('/disk_cleanup?reason=full');
     expect(_guardDestination('/login?from=expired')).toBe('/login?from=expired');
+  });
+});
+
+// Straight after a sign-in no profile is held yet: the guardian's own deep link must not be judged
+// on the missing record.
+describe('the guard that needs the profile', () => {
+  const ADULT = { is_platform_adult: true };
+  it.each([
+    ['the fetch finds an adult', null, () => Preferences.setProfileData(ADULT), '/guardian/kids', true],
+    [
+      'the fetch finds a minor',
+      null,
+      () => Preferences.setProfileData({ is_platform_adult: false }),
+      '/dashboard',
+      true,
+    ],
+    ['the fetch fails', null, () => Promise.reject(new Error('offline')), '/dashboard', true],
+    ['a profile is held already', ADULT, () => Promise.resolve(), '/guardian/kids', false],
+  ] as const)('waits for it when %s', async (_name, held, fetch, expected, fetched) => {
+    vi.spyOn(SessionChecker.instance, 'canTreatSessionAsLoggedInForRouting', 'get').mockReturnValue(true);
+    if (held !== null) await Preferences.setProfileData({ ...held });
+    const loader = vi.fn(fetch);
+    DestinationGuardHooks.installProfileLoader(loader);
+    await expect(_guardDestinationWhenKnown('/guardian/kids')).resolves.toBe(expected);
+    expect(loader.mock.calls.length > 0).toBe(fetched);
+  });
+
+  it('does not wait on routes whose guard needs no profile', async () => {
+    vi.spyOn(SessionChecker.instance, 'canTreatSessionAsLoggedInForRouting', 'get').mockReturnValue(true);
+    const loader = vi.fn(() => new Promise<never>(() => undefined));
+    DestinationGuardHooks.installProfileLoader(loader);
+    await expect(_guardDestinationWhenKnown('/account')).resolves.toBe('/account');
+    expect(loader).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,7 @@
 import { DASHBOARD_ROUTE, LOGIN_ROUTE } from '@core/base/core_routes';
+import { errorText } from '@core/base/error_text';
 import { nullableStringDynamicMapOf } from '@core/base/json_coercion';
+import { withTimeout } from '@core/base/with_timeout';
 import { redactRouteSecrets } from '@core/logging/breadcrumb_codec';
 import { Logger } from '@core/logging/logger';
 import { SessionChecker } from '@core/session/session_checker';
@@ -43,13 +45,24 @@ const allowEverything: NavigationOnboardingGate = {
 
 let onboardingGate: NavigationOnboardingGate = allowEverything;
 
+/** Reads the signed-in user's profile record into the preferences; the account feature installs it. */
+type ProfileLoader = () => Promise<unknown>;
+let profileLoader: ProfileLoader | null = null;
+
+/** How long a move to a page that needs the profile waits for it before deciding without it. */
+export const PROFILE_WAIT_MS = 10_000;
+
 export const DestinationGuardHooks = {
   /** The composition root hands over the onboarding gate; null goes back to allowing everything. */
   installOnboardingGate(gate: NavigationOnboardingGate | null): void {
     onboardingGate = gate ?? allowEverything;
   },
+  installProfileLoader(loader: ProfileLoader | null): void {
+    profileLoader = loader;
+  },
   resetForTests(): void {
     onboardingGate = allowEverything;
+    profileLoader = null;
   },
 };
 
@@ -83,6 +96,35 @@ export function _shouldBlockNav(from: string | null | undefined, to: string): bo
   const fromBase = _baseRouteOnly(from);
   const toBase = _baseRouteOnly(to);
   return privateRoutes.has(fromBase) && publicRoutes.has(toBase) && blockedRoutesForLoggedInUsers.has(toBase);
+}
+
+/**
+ * As `_guardDestination`, first waiting for the profile when the route's guard reads it and none
+ * is held yet: straight after a sign-in nothing has fetched it, and a guardian's deep link would
+ * be judged as a non-adult's.
+ */
+export async function _guardDestinationWhenKnown(
+  route: string,
+  bypassBlockedGuard = false,
+  topRouteName: () => string | null = () => null,
+): Promise<string> {
+  const loader = profileLoader;
+  if (
+    !bypassBlockedGuard &&
+    loader !== null &&
+    isGuardianPanelRoute(route) &&
+    Preferences.profileData === null &&
+    SessionChecker.instance.canTreatSessionAsLoggedInForRouting
+  ) {
+    try {
+      await withTimeout(loader(), PROFILE_WAIT_MS, () => {
+        throw new Error(`no profile within ${PROFILE_WAIT_MS} ms`);
+      });
+    } catch (error) {
+      Logger.warn(`[NAV] profile for the guard of "${shown(route)}" unavailable: ${errorText(error)}`);
+    }
+  }
+  return _guardDestination(route, bypassBlockedGuard, topRouteName);
 }
 
 /**

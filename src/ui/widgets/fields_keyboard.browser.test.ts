@@ -267,7 +267,9 @@ describe('fields, switches, chips and sliders by keyboard', () => {
     await until(() => active()?.getAttribute('type') === 'search');
     await until(() => document.querySelectorAll('[role="option"]').length === 3);
     await userEvent.keyboard('nep');
-    await until(() => document.querySelectorAll('[role="option"]').length === 1, 300);
+    // The quiet second shows the popup loading, then the one answer to "nep".
+    const options = () => [...document.querySelectorAll('[role="option"]')].map((o) => o.textContent);
+    await until(() => options().join('|') === 'Nepal', 300);
     await userEvent.keyboard('{ArrowDown}{Enter}');
     await until(() => reports.includes('Nepal'));
     expect(document.querySelector('input[type="search"]')).toBeNull();

@@ -261,4 +261,56 @@ describe('TvlSearchDropdown', () => {
     expect(await screen.findByText('The list could not be loaded')).toBeTruthy();
     expect(onChanged).not.toHaveBeenCalled();
   });
+
+  // Typing straight after opening: the opening's list must not be offered as the answer to the
+  // typed text, and the opening's answer, come late, must not replace the typed text's.
+  it.each([
+    ['the opening answers before the typed text', 'early'],
+    ['the opening answers after the typed text', 'late'],
+  ])("only the typed text's answer is offered when %s", async (_name, when) => {
+    vi.useFakeTimers();
+    let answerOpening: (items: readonly string[]) => void = () => undefined;
+    const loader = vi.fn((search: string) =>
+      search === ''
+        ? new Promise<readonly string[]>((resolve) => {
+            answerOpening = resolve;
+          })
+        : Promise.resolve(COUNTRIES.filter((c) => c.toLowerCase().includes(search.toLowerCase()))),
+    );
+    const onChanged = vi.fn<(value: string) => void>();
+    render(
+      themed(
+        <TvlSearchDropdown
+          items={loader}
+          onChanged={onChanged}
+          label="Select Country"
+          searchHint="Search Country"
+          enabled
+          itemAsString={(c) => c ?? ''}
+        />,
+        base,
+      ),
+    );
+    openMenu('Select Country');
+    if (when === 'early') {
+      await act(async () => {
+        answerOpening(COUNTRIES);
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(screen.getAllByRole('option')).toHaveLength(3);
+    }
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'nep' } });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS / 2);
+    });
+    expect(screen.getAllByRole('option').map((node) => node.textContent)).toEqual(['Loading…']);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    });
+    await act(async () => {
+      answerOpening(COUNTRIES);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getAllByRole('option').map((node) => node.textContent)).toEqual(['Nepal']);
+  });
 });

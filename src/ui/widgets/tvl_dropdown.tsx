@@ -288,16 +288,24 @@ function emptyText(kind: 'loading' | 'ready' | 'failed'): string {
   return t('dropdown', 'noResults', 'No results');
 }
 
-type LoadState<T> = { kind: 'loading' } | { kind: 'ready'; items: readonly T[] } | { kind: 'failed' };
+type LoadState<T> =
+  { kind: 'loading' } | { kind: 'ready'; items: readonly T[]; search: string } | { kind: 'failed'; search: string };
 
-/** Loads the entries when the popup opens and again one quiet second after the search text changes. */
-function useSearchLoader<T>(open: boolean, search: string, loader: TvlSearchDropdownProps<T>['items']) {
+/**
+ * Loads the entries when the popup opens and again one quiet second after the search text changes.
+ * Only the answer to the text now in the box is shown: until the newest load answers (during the
+ * quiet second too) the popup reads as loading, so a keyboard user typing straight after opening
+ * never picks from the list of the opening's empty search, and a late answer to an older text is
+ * dropped.
+ */
+function useSearchLoader<T>(open: boolean, search: string, loader: TvlSearchDropdownProps<T>['items']): LoadState<T> {
   const [state, setState] = useState<LoadState<T>>({ kind: 'loading' });
   const latest = useRef(loader);
   useLayoutEffect(() => {
     latest.current = loader;
   });
   const first = useRef(true);
+  const generation = useRef(0);
   useEffect(() => {
     if (!open) {
       first.current = true;
@@ -305,20 +313,21 @@ function useSearchLoader<T>(open: boolean, search: string, loader: TvlSearchDrop
     }
     const controller = new AbortController();
     const load = () => {
-      setState({ kind: 'loading' });
+      const mine = ++generation.current;
+      const current = () => !controller.signal.aborted && mine === generation.current;
       let result: Promise<readonly T[]> | AsyncIterable<T>;
       try {
         result = latest.current(search, { signal: controller.signal });
       } catch {
-        setState({ kind: 'failed' });
+        setState({ kind: 'failed', search });
         return;
       }
       listOf(result).then(
         (items) => {
-          if (!controller.signal.aborted) setState({ kind: 'ready', items });
+          if (current()) setState({ kind: 'ready', items, search });
         },
         () => {
-          if (!controller.signal.aborted) setState({ kind: 'failed' });
+          if (current()) setState({ kind: 'failed', search });
         },
       );
     };
@@ -334,7 +343,7 @@ function useSearchLoader<T>(open: boolean, search: string, loader: TvlSearchDrop
       controller.abort();
     };
   }, [open, search]);
-  return state;
+  return state.kind !== 'loading' && state.search === search ? state : { kind: 'loading' };
 }
 
 /** Picks one value from a list loaded for the text typed in its popup's search box. */

@@ -207,6 +207,36 @@ describe('account kids lock', () => {
   });
 });
 
+// An open session must enter kids mode when a server answer brings a guardian's new lock, and only then.
+describe('the start of an account lock', () => {
+  const UNLOCKED = { effective_locked: false };
+  const LOCKED = { effective_locked: true };
+  it.each([
+    ['an unlocked account is locked', UNLOCKED, LOCKED, true],
+    ['a locked account stays locked', LOCKED, LOCKED, false],
+    ['an unlocked account stays unlocked', UNLOCKED, UNLOCKED, false],
+    ['a locked account is unlocked', LOCKED, UNLOCKED, false],
+    ['the answer drops the record of an unlocked account', UNLOCKED, undefined, true],
+  ] as const)('is announced when %s: %s', async (_name, before, after, announced) => {
+    await signIn('u-1');
+    await Preferences.applyAccountKidsLockFromServer('u-1', before);
+    const heard = vi.fn();
+    const stop = Preferences.onAccountKidsLockStarted(heard);
+    await Preferences.applyAccountKidsLockFromServer('u-1', after);
+    stop();
+    expect(heard.mock.calls.length > 0).toBe(announced);
+  });
+
+  it('is not announced for the first record of a sign-in, which the sign-in itself follows', async () => {
+    await signIn('u-1');
+    const heard = vi.fn();
+    const stop = Preferences.onAccountKidsLockStarted(heard);
+    await Preferences.applyAccountKidsLockFromServer('u-1', { effective_locked: true });
+    stop();
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
+
 describe('device kids mode', () => {
   it('makes a 24-character URL-safe salt and a 64-digit hex hash', async () => {
     const salt = _generateKidsModePinSalt();

@@ -71,9 +71,34 @@ export async function applyAccountKidsLockFromServer(userId: string, kidsLock: u
     prefState.accountKidsLock = { ...prefState.accountKidsLock, userId, state: 'unknown' };
     return false;
   }
+  const wasActive = accountKidsLockActive();
   const record = body.accountKidsLockFromServer(prefState.accountKidsLock, userId, kidsLock);
   prefState.accountKidsLock = record;
-  return body.persistAccountKidsLock(record);
+  const stored = await body.persistAccountKidsLock(record);
+  if (!wasActive && accountKidsLockActive()) announceLockStarted();
+  return stored;
+}
+
+const lockStartedListeners = new Set<() => void>();
+
+/**
+ * Tells `listener` each time a server answer turns the account kids lock on for the signed-in
+ * user (a guardian locked the account while this session was open), so the app can enter kids
+ * mode on whatever page it shows; the returned function stops it.
+ */
+export function onAccountKidsLockStarted(listener: () => void): () => void {
+  lockStartedListeners.add(listener);
+  return () => lockStartedListeners.delete(listener);
+}
+
+function announceLockStarted(): void {
+  for (const listener of [...lockStartedListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      Logger.warn(`Account kids lock listener failed: ${errorText(error)}`);
+    }
+  }
 }
 
 /** Reads the ten keys, then re-anchors an unlock window on this process's lock clock. */

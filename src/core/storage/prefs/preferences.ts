@@ -446,6 +446,11 @@ export class Preferences extends PreferenceSetters {
     return kids.applyAccountKidsLockFromServer(userId, kidsLock);
   }
 
+  /** Listens for the account kids lock turning on by a server answer; returns the unsubscribe. */
+  static onAccountKidsLockStarted(listener: () => void): () => void {
+    return kids.onAccountKidsLockStarted(listener);
+  }
+
   static async enableKidsModeWithPin(pin: string): Promise<boolean> {
     return (await deviceKidsMode()).enableKidsModeWithPin(pin);
   }
