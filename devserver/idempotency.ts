@@ -30,6 +30,7 @@ export const KEYED_PATHS = [
   '/uploadaddress',
   '/razorpay/create-order',
   '/useremails',
+  '/addemail',
   '/userphones',
   '/privacy/deletion-request',
   '/usbauth/provision',

@@ -32,7 +32,6 @@ const UNKEYED: Readonly<Record<string, string>> = {
   'DELETE /api/verification/:id': 'delete',
   'PATCH /api/my/notes/:id': 'update',
   'PATCH /api/my/notes/:id/images/:aid': 'update',
-  'POST /api/addemail': 'unique',
   'POST /api/addemailotp': 'update',
   'POST /api/answer': 'idempotent-by-nature',
   'POST /api/applogs/add': 'not-yet-keyed',

@@ -135,6 +135,20 @@ describe('keyed creates of the app', () => {
     expect(other.statusCode).toBe(422);
   });
 
+  it('adds a further e-mail address once, and tells a resend under its key that it was added', async () => {
+    const email = 'keyed.once@demo.example';
+    expect((await post('learner', '/api/addemailotp', { email, lang: 'EN' })).statusCode).toBe(200);
+    const mail = await standIn.app.inject({ method: 'GET', url: `/__admin/mailbox?to=${encodeURIComponent(email)}` });
+    const code = mail.json<{ messages: { code: string }[] }>().messages.at(-1)?.code ?? '';
+    const body = { email, otp: code, lang: 'EN' };
+    const first = await post('learner', '/api/addemail', body, 'k-addemail-1');
+    const again = await post('learner', '/api/addemail', body, 'k-addemail-1');
+    expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+    expect(again.json()).toEqual({ msg: 'Email added successfully.' });
+    const emails = (await post('learner', '/api/useremails', { email: '' })).json<{ other_emails: string[] }>();
+    expect(emails.other_emails.filter((e) => e === email)).toHaveLength(1);
+  });
+
   it('refuses a key used again with another body', async () => {
     await post('learner', '/api/cart/add', { productID: 'PR-102', quantity: 1 }, 'k-cart-other');
     const other = await post('learner', '/api/cart/add', { productID: 'PR-106', quantity: 1 }, 'k-cart-other');

@@ -67,6 +67,7 @@ export const KEYED_CREATE_PATHS: readonly string[] = [
   '/uploadaddress',
   '/razorpay/create-order',
   '/useremails',
+  '/addemail',
   '/userphones',
   '/privacy/deletion-request',
   '/usbauth/provision',
