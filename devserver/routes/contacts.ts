@@ -286,6 +286,14 @@ export const contactRoutes: RouteModule = (app, ctx) => {
     return { validSeconds: value };
   });
 
+  /** A demo user's addresses and phones as stored, for journeys that count what a page added. */
+  app.get<{ Querystring: { user?: string } }>('/__admin/contacts', { onRequest: adminOnly }, (request) => {
+    const user = ctx.state.userByKey(request.query.user ?? '');
+    if (user === undefined) throw new HttpError(404, 'No such demo user');
+    const record = contactsOf(ctx.state, user);
+    return { primaryPhone: record.primaryPhone, otherPhones: record.otherPhones, otherEmails: record.otherEmails };
+  });
+
   /** Every demo user's addresses and phones as they started, and no codes outstanding. */
   app.delete('/__admin/contacts', { onRequest: adminOnly }, () => {
     resetContacts(ctx.state);
