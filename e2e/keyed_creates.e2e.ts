@@ -236,7 +236,7 @@ test.describe('the contact pages', () => {
   });
 });
 
-test('a note whose first save answer is lost is one note in the list', async ({ page, request }) => {
+test('a note whose first save answer is lost is saved, and is one note in the list', async ({ page, request }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
   await page.goto('/my_notes');
@@ -246,11 +246,8 @@ test('a note whose first save answer is lost is one note in the list', async ({ 
   await faultNext(request, '/my/notes', { dropAfterCommit: true });
   await page.getByRole('textbox', { name: 'Title' }).fill(title);
   await page.getByRole('textbox', { name: 'Note', exact: true }).fill('Magma rises through the crust.');
-  const chip = page.getByTestId('private-note-save-chip');
-  await expect(chip).toContainText(/Saved|Offline|Save failed/, { timeout: 15_000 });
-  // Told the save did not come back, the user saves again: the note's token finds the first one.
-  if (!(await chip.textContent())?.includes('Saved')) await page.getByRole('button', { name: 'Save' }).click();
-  await expect(chip).toContainText('Saved', { timeout: 15_000 });
+  // Saved, not "Offline": the lost answer is resent with the note's token, which finds the first.
+  await expect(page.getByTestId('private-note-save-chip')).toContainText('Saved', { timeout: 15_000 });
   await page.goto('/my_notes');
   await startupEnded(page);
   await expect(page.getByTestId('private-note-card').filter({ hasText: title })).toHaveCount(1);

@@ -28,6 +28,8 @@ const POST_ALLOW_LIST: ReadonlySet<string> = new Set([
   '/social-account-exists',
   '/session-parameters-for-user',
   '/upload-session',
+  // A note's create carries its own token, by which the server finds the first copy.
+  '/my/notes',
 ]);
 
 /** PUTs with a side effect a replay would repeat. */
