@@ -95,6 +95,8 @@ export interface BuildOptions {
   config?: Partial<DevConfig>;
   /** Folder of the content-delivery files; defaults to devserver/cdn. */
   cdnDir?: string;
+  /** Told of every route as it is registered (tests that read the whole route table). */
+  onRoute?: (method: string, url: string) => void;
 }
 
 /** Each feature adds its module here. */
@@ -234,6 +236,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   };
 
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024, return503OnClosing: true });
+  const onRoute = opts.onRoute;
+  if (onRoute !== undefined) {
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) onRoute(method, route.url);
+    });
+  }
   // Faults come first so that latency and drops happen before any other work.
   installFaults(app, faults);
   installJsonBody(app);

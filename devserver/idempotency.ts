@@ -30,6 +30,7 @@ export const KEYED_PATHS = [
   '/uploadaddress',
   '/razorpay/create-order',
   '/useremails',
+  '/addemail',
   '/userphones',
   '/privacy/deletion-request',
   '/usbauth/provision',
@@ -39,6 +40,11 @@ export const KEYED_PATHS = [
   '/job/my/create',
   '/job/my/:id/rehydrate',
   '/voice/nav',
+  '/ticket',
+  '/ticket/:id/chat',
+  '/ticket/:id/attachments',
+  '/messaging/thread/:id/message',
+  '/microtuition/:id/chat',
 ];
 
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;
@@ -105,6 +111,28 @@ function apiPath(request: FastifyRequest): string {
 function prune(ctx: DevContext, section: IdempotencySection): void {
   const cutoff = ctx.clock() - TOMBSTONE_WINDOW_SEC * 1000;
   for (const [id, entry] of Object.entries(section.entries)) if (entry.completedAt < cutoff) delete section.entries[id];
+}
+
+/** One part of a multipart form, as a keyed create compares it. */
+interface FormPart {
+  name: string;
+  fileName: string;
+  bytes: Buffer;
+}
+
+/**
+ * A multipart create's body as remembered and compared: its text fields, and its files by name and
+ * digest. A resend builds a new form with a new boundary, so the raw bytes never match twice.
+ */
+export function keptForm(parts: readonly FormPart[]): JsonObject {
+  return {
+    fields: parts.filter((p) => p.fileName === '').map((p) => [p.name, p.bytes.toString('utf8')]),
+    files: parts.filter((p) => p.fileName !== '').map((p) => [p.name, p.fileName, sha256Bytes(p.bytes)]),
+  };
+}
+
+function sha256Bytes(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex');
 }
 
 export interface CreateResult {

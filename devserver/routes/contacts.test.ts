@@ -53,6 +53,10 @@ describe('a phone proven by a reverse SMS', () => {
     expect((await poll(learner, '/api/check-phone-otp', '+919812345678', again.otp)).json()).toMatchObject({
       verified: true,
     });
+    // The poll repeated after its answer was lost is told the same, and adds nothing more.
+    expect((await poll(learner, '/api/check-phone-otp', '+919812345678', again.otp)).json()).toMatchObject({
+      verified: true,
+    });
     const phones = await call(learner, '/api/userphones', { phone: '' });
     expect(phones.json()).toEqual({ primary_phone: '+919800000001', other_phones: ['+919812345678'] });
     // Now on the account, it cannot be added again.

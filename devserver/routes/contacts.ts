@@ -8,6 +8,7 @@ import { contactsOf, hasEmail, hasPhone, MAX_CONTACTS, phoneKey, primaryEmailOf,
 import type { DemoUser } from '../fixtures';
 import { HttpError, jsonObjectBody, optionalString, requiredString } from '../http';
 import type { JsonObject } from '../http';
+import { keyedCreate } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { mailCode } from '../mailbox';
 import { authed } from '../sessions';
@@ -32,6 +33,8 @@ interface PhoneCode {
   validSec: number;
   /** The number an SMS with the code came from, once one came. */
   sender: string | null;
+  /** Set once the code verified: a check repeated after a lost answer is told so again. */
+  verified?: boolean;
 }
 
 interface EmailCode {
@@ -136,11 +139,12 @@ export const contactRoutes: RouteModule = (app, ctx) => {
     const code = codes.phone.find((c) => c.userId === user.id && c.purpose === purpose && c.phone === phone);
     if (code === undefined || code.otp !== otp) throw new HttpError(404, 'No such code');
     if (now() > code.issuedMs + code.validSec * 1000) throw new HttpError(410, 'The code has expired');
+    if (code.verified === true) return { verified: true, sender_mismatch: false, actual_sender: code.sender ?? '' };
     if (code.sender === null) return { verified: false, sender_mismatch: false, actual_sender: '' };
     if (phoneKey(code.sender) !== phone) {
       return { verified: false, sender_mismatch: true, actual_sender: code.sender };
     }
-    codes.phone = codes.phone.filter((c) => c !== code);
+    code.verified = true;
     const record = contactsOf(ctx.state, user);
     if (purpose === 'add') {
       if (!hasPhone(ctx.state, user, phone)) {
@@ -216,14 +220,19 @@ export const contactRoutes: RouteModule = (app, ctx) => {
     return { msg: 'OTP sent' };
   });
 
-  app.post('/api/addemail', guard, (request) => {
+  app.post('/api/addemail', guard, (request, reply) => {
     const { user } = authed(request);
     const body = jsonObjectBody(request);
     checkLang(body);
     const email = emailOf(body);
-    takeEmailCode(user, 'add', email, requiredString(body, 'otp'));
-    if (!hasEmail(ctx.state, user, email)) contactsOf(ctx.state, user).otherEmails.push(email);
-    return { msg: 'Email added successfully.' };
+    const otp = requiredString(body, 'otp');
+    // Under a key: a resend after a lost answer is told the address was added, not that its
+    // code is spent.
+    return keyedCreate(ctx, request, reply, () => {
+      takeEmailCode(user, 'add', email, otp);
+      if (!hasEmail(ctx.state, user, email)) contactsOf(ctx.state, user).otherEmails.push(email);
+      return { status: 200, body: { msg: 'Email added successfully.' }, recordId: null };
+    });
   });
 
   const otherEmail = (user: DemoUser, email: string) => {
@@ -275,6 +284,14 @@ export const contactRoutes: RouteModule = (app, ctx) => {
     }
     codesOf(ctx).phoneValidSec = value;
     return { validSeconds: value };
+  });
+
+  /** A demo user's addresses and phones as stored, for journeys that count what a page added. */
+  app.get<{ Querystring: { user?: string } }>('/__admin/contacts', { onRequest: adminOnly }, (request) => {
+    const user = ctx.state.userByKey(request.query.user ?? '');
+    if (user === undefined) throw new HttpError(404, 'No such demo user');
+    const record = contactsOf(ctx.state, user);
+    return { primaryPhone: record.primaryPhone, otherPhones: record.otherPhones, otherEmails: record.otherEmails };
   });
 
   /** Every demo user's addresses and phones as they started, and no codes outstanding. */

@@ -9,6 +9,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { HttpError, isJsonObject, jsonObjectBody, pathOf } from '../http';
 import type { JsonObject } from '../http';
+import { keyedCreate, keptForm } from '../idempotency';
+import type { CreateResult } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 import { checkedText } from '../text_fields';
@@ -337,9 +339,15 @@ export const helpRoutes: RouteModule = (app, ctx) => {
     return result;
   });
 
+  // A ticket and a chat message are sent under a key: a resend after a lost answer gets the first
+  // answer back instead of a second ticket or message.
   app.post('/api/ticket', guard, (request, reply) => {
     const parts = multipartOf(request);
-    const owner = ownerOf(ctx, authed(request).user.id);
+    return keyedCreate(ctx, request, reply, () => createTicket(authed(request).user.id, parts), keptForm(parts));
+  });
+
+  const createTicket = (userId: string, parts: readonly FilePart[]): CreateResult => {
+    const owner = ownerOf(ctx, userId);
     if (owner.tickets.length >= MAX_TICKETS) refuse(400, 'You have too many tickets; close some first.');
     const subject = text(field(parts, 'subject'), SUBJECT);
     const description = text(field(parts, 'description'), DESCRIPTION);
@@ -369,20 +377,33 @@ export const helpRoutes: RouteModule = (app, ctx) => {
     };
     ticket.attachments = storeFiles(ticket, parts, owner.tickets);
     owner.tickets.push(ticket);
-    return reply.code(201).send({ ticketId: ticket.ticketId });
-  });
+    return { status: 201, body: { ticketId: ticket.ticketId }, recordId: String(ticket.ticketId) };
+  };
 
   app.get<WithId>('/api/ticket/:id', guard, (request) => ticketJson(ticketOf(ctx, request)));
 
-  app.post<WithId>('/api/ticket/:id/chat', guard, (request) => {
+  app.post<WithId>('/api/ticket/:id/chat', guard, (request, reply) => {
     const ticket = ticketOf(ctx, request);
     if (Buffer.isBuffer(request.body)) {
       // The files of a message to come: stored with the ticket, named in the message itself.
       const parts = multipartOf(request);
-      text(field(parts, 'content'), MESSAGE);
-      return { attachments: storeFiles(ticket, parts, ownerOf(ctx, authed(request).user.id).tickets) };
+      return keyedCreate(
+        ctx,
+        request,
+        reply,
+        () => {
+          text(field(parts, 'content'), MESSAGE);
+          const attachments = storeFiles(ticket, parts, ownerOf(ctx, authed(request).user.id).tickets);
+          return { status: 200, body: { attachments }, recordId: null };
+        },
+        keptForm(parts),
+      );
     }
     const body = jsonObjectBody(request);
+    return keyedCreate(ctx, request, reply, () => ({ status: 200, body: chatMessage(ticket, body), recordId: null }));
+  });
+
+  const chatMessage = (ticket: StoredTicket, body: JsonObject): JsonObject => {
     const content = text(body.content, MESSAGE);
     const listed = body.attachments ?? [];
     if (!Array.isArray(listed) || listed.length > MAX_FILES_PER_REQUEST) refuse(400, '"attachments" must be a list');
@@ -394,15 +415,24 @@ export const helpRoutes: RouteModule = (app, ctx) => {
     if (ticket.chat_messages.length >= MAX_MESSAGES) refuse(400, 'This conversation is full.');
     const message: ChatMessage = { author: 'Me', content, attachments, timestamp: ctx.clock() };
     ticket.chat_messages.push(message);
-    return message;
-  });
+    return { ...message };
+  };
 
-  app.post<WithId>('/api/ticket/:id/attachments', guard, (request) => {
+  app.post<WithId>('/api/ticket/:id/attachments', guard, (request, reply) => {
     const ticket = ticketOf(ctx, request);
-    const added = storeFiles(ticket, multipartOf(request), ownerOf(ctx, authed(request).user.id).tickets);
-    if (added.length === 0) refuse(400, 'No files were sent.');
-    ticket.attachments.push(...added);
-    return { attachments: ticket.attachments };
+    const parts = multipartOf(request);
+    return keyedCreate(
+      ctx,
+      request,
+      reply,
+      () => {
+        const added = storeFiles(ticket, parts, ownerOf(ctx, authed(request).user.id).tickets);
+        if (added.length === 0) refuse(400, 'No files were sent.');
+        ticket.attachments.push(...added);
+        return { status: 200, body: { attachments: [...ticket.attachments] }, recordId: null };
+      },
+      keptForm(parts),
+    );
   });
 
   app.post('/api/ticket/attachment/download', guard, (request, reply) => {

@@ -1,7 +1,7 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
-import type { LoginAnswer } from '../test_support';
+import { multipartBody, proofFor, serverForTests, signedInject, signIn, TEST_NOW } from '../test_support';
+import type { FormPart, LoginAnswer } from '../test_support';
 
 // The creates a user makes from the app: one key sent twice (an answer lost after the stand-in
 // stored the first) stores one record and answers the first result again.
@@ -79,7 +79,32 @@ const CASES: { path: string; user: string; body: unknown; fresh?: { status: numb
     // A key is registered once: the next is refused before anything is stored.
     fresh: { status: 409, applied: 0 },
   },
+  { path: '/messaging/thread/thr_lina_leo/message', user: 'learner', body: { text: 'Are we still on for Friday?' } },
+  {
+    path: '/microtuition/MT-2002/chat',
+    user: 'learner',
+    body: { message: 'I am here', userTime: '2026-12-21T15:30:00.000', userTimezone: 'Asia/Kolkata', role: 'user' },
+  },
 ];
+
+/** A signed multipart create under a key, its form written with the boundary given (a resend's new one). */
+const postForm = (user: string, url: string, parts: readonly FormPart[], key: string, boundary: string) => {
+  const login = logins[user]!;
+  const { payload, contentType } = multipartBody(parts, boundary);
+  return standIn.app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: {
+      'content-type': contentType,
+      authorization: login.token,
+      'idempotency-key': key,
+      ...proofFor(login, 'POST', url, '', now),
+    },
+  });
+};
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
 describe('keyed creates of the app', () => {
   it.each(CASES)(
@@ -110,9 +135,69 @@ describe('keyed creates of the app', () => {
     expect(other.statusCode).toBe(422);
   });
 
+  it('adds a further e-mail address once, and tells a resend under its key that it was added', async () => {
+    const email = 'keyed.once@demo.example';
+    expect((await post('learner', '/api/addemailotp', { email, lang: 'EN' })).statusCode).toBe(200);
+    const mail = await standIn.app.inject({ method: 'GET', url: `/__admin/mailbox?to=${encodeURIComponent(email)}` });
+    const code = mail.json<{ messages: { code: string }[] }>().messages.at(-1)?.code ?? '';
+    const body = { email, otp: code, lang: 'EN' };
+    const first = await post('learner', '/api/addemail', body, 'k-addemail-1');
+    const again = await post('learner', '/api/addemail', body, 'k-addemail-1');
+    expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+    expect(again.json()).toEqual({ msg: 'Email added successfully.' });
+    const emails = (await post('learner', '/api/useremails', { email: '' })).json<{ other_emails: string[] }>();
+    expect(emails.other_emails.filter((e) => e === email)).toHaveLength(1);
+  });
+
   it('refuses a key used again with another body', async () => {
     await post('learner', '/api/cart/add', { productID: 'PR-102', quantity: 1 }, 'k-cart-other');
     const other = await post('learner', '/api/cart/add', { productID: 'PR-106', quantity: 1 }, 'k-cart-other');
     expect(other.statusCode).toBe(422);
+  });
+
+  it('stores a ticket, its chat files and its chat message once per key, whatever boundary the resend has', async () => {
+    const ticketForm: FormPart[] = [
+      { name: 'subject', value: 'Cannot open my lesson' },
+      { name: 'description', value: 'The page stays blank.' },
+      { name: 'priority', value: 'high' },
+      { name: 'tags', value: '[]' },
+      { name: 'attachments', fileName: 'screen.png', bytes: PNG, type: 'image/png' },
+    ];
+    const tickets = async () =>
+      (await post('learner', '/api/ticket/search', { page: 1, pageSize: 100 })).json<{ totalResults: number }>()
+        .totalResults;
+    const before = await tickets();
+    const first = await postForm('learner', '/api/ticket', ticketForm, 'k-ticket-1', 'first');
+    expect(first.statusCode, first.body).toBe(201);
+    const again = await postForm('learner', '/api/ticket', ticketForm, 'k-ticket-1', 'second');
+    expect(again.statusCode).toBe(201);
+    expect(again.headers['idempotent-replay']).toBe('true');
+    expect(again.json()).toEqual(first.json());
+    expect(await tickets()).toBe(before + 1);
+    // Another file under the same key is another request, refused.
+    const otherFile = ticketForm.map((p) =>
+      p.name === 'attachments' ? { ...p, bytes: Buffer.concat([PNG, PNG]) } : p,
+    );
+    expect((await postForm('learner', '/api/ticket', otherFile, 'k-ticket-1', 'third')).statusCode).toBe(422);
+
+    const chat = `/api/ticket/${first.json<{ ticketId: number }>().ticketId}/chat`;
+    const files: FormPart[] = [
+      { name: 'content', value: 'Here is the screen' },
+      { name: 'attachments', fileName: 'screen.png', bytes: PNG, type: 'image/png' },
+    ];
+    const upload = await postForm('learner', chat, files, 'k-ticket-chat-1.files', 'a');
+    const uploadAgain = await postForm('learner', chat, files, 'k-ticket-chat-1.files', 'b');
+    expect(uploadAgain.json()).toEqual(upload.json());
+    const message = {
+      author: 'Me',
+      content: 'Here is the screen',
+      attachments: upload.json<{ attachments: string[] }>().attachments,
+    };
+    const sent = await post('learner', chat, message, 'k-ticket-chat-1');
+    const sentAgain = await post('learner', chat, message, 'k-ticket-chat-1');
+    expect(sent.statusCode, sent.body).toBe(200);
+    expect(sentAgain.json()).toEqual(sent.json());
+    const read = await signedInject(standIn.app, logins.learner!, now, { url: chat.replace(/\/chat$/, '') });
+    expect(read.json<{ chat_messages: unknown[] }>().chat_messages).toHaveLength(1);
   });
 });

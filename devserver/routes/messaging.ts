@@ -8,6 +8,8 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import type { DemoUser } from '../fixtures';
 import { HttpError, jsonObjectBody } from '../http';
+import type { JsonObject } from '../http';
+import { keyedCreate, keptForm } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 import { messagingBlockArchiveRoutes } from './messaging_blocks_archives';
@@ -27,6 +29,7 @@ import {
   type Eligibility,
   type StoredAttachment,
   type StoredMessage,
+  type StoredThread,
 } from './messaging_store';
 import {
   CONTEXT_TYPES,
@@ -219,13 +222,29 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     };
   });
 
-  app.post<WithId>('/api/messaging/thread/:id/message', guard, (request) => {
+  // Sent under a key: a resend after a lost answer gets the first answer, not a second message.
+  app.post<WithId>('/api/messaging/thread/:id/message', guard, (request, reply) => {
     const user = me(request);
     requireEligible(ctx, user);
     const thread = threadFor(ctx, user, request.params.id);
+    const sent = sendOf(request);
+    const kept = { text: sent.text, files: keptForm(sent.files).files };
+    return keyedCreate(
+      ctx,
+      request,
+      reply,
+      () => ({ status: 200, body: postMessage(user, thread, sent), recordId: null }),
+      kept,
+    );
+  });
+
+  const postMessage = (
+    user: DemoUser,
+    thread: StoredThread,
+    { text, files }: ReturnType<typeof sendOf>,
+  ): JsonObject => {
     const data = dataOf(ctx);
     const now = ctx.clock();
-    const { text, files } = sendOf(request);
     if (thread.status === 'archived' || thread.archiveId !== null) {
       refuse(409, 'THREAD_ARCHIVED', 'This thread is archived.', {
         thread_id: thread.threadId,
@@ -290,7 +309,7 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     thread.lastMessageAt = now;
     thread.readCount[user.id] = thread.messages.length;
     return { success: true, message: { ...messageJson(data, stored), delivery_status: 'delivered' } };
-  });
+  };
 
   app.post<WithId>('/api/messaging/thread/:id/read', guard, (request) => {
     const user = me(request);

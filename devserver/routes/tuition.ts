@@ -316,13 +316,21 @@ export const tuitionRoutes: RouteModule = (app, ctx) => {
     return { chatMessages: session.chat };
   });
 
-  app.post<Params>('/api/microtuition/:id/chat', proof, (request) => {
+  // Sent under a key: a resend after a lost answer gets the first answer, not a second line.
+  app.post<Params>('/api/microtuition/:id/chat', proof, (request, reply) => {
     const { user } = authed(request);
     const session = sessionOf(request.params.id);
     const role = roleIn(session, user.id);
     if (role === null) throw new HttpError(403, 'You are not part of this session');
-    if (session.status !== 'in_progress') throw new HttpError(409, 'The chat is open only while the session runs');
     const body = jsonObjectBody(request);
+    return keyedCreate(ctx, request, reply, () => {
+      postChat(session, user.id, role, body);
+      return { status: 200, body: done, recordId: null };
+    });
+  });
+
+  const postChat = (session: StoredSession, userId: string, role: SessionRole, body: JsonObject): void => {
+    if (session.status !== 'in_progress') throw new HttpError(409, 'The chat is open only while the session runs');
     const message = checkedText(body.message, CHAT);
     if (body.role !== role) throw new HttpError(403, `You take part as ${role}`);
     const userTime = body.userTime;
@@ -336,10 +344,9 @@ export const tuitionRoutes: RouteModule = (app, ctx) => {
       ...(session.lang === 'EN' ? {} : { [`message_${session.lang}`]: message }),
       timestamp: ctx.clock(),
       role,
-      userID: user.id,
+      userID: userId,
     });
-    return done;
-  });
+  };
 
   app.get<{ Params: { id: string; uid: string } }>('/api/microtuition/session/:id/user/:uid/data', proof, (request) => {
     const { user } = authed(request);

@@ -71,3 +71,34 @@ export class CreateKeys {
     return key.send(post);
   }
 }
+
+/**
+ * A create whose body is made once per user intent (it carries the time it was typed, or files
+ * generated at the first try) and sent again unchanged under the same key while no answer came:
+ * the server binds a key to its body, so a try that rebuilt the body would be refused as another
+ * request. `what` names the intent (the user's own input); another intent makes a new body and key.
+ */
+export class HeldCreate<B> {
+  #held: { what: string; body: B; key: CreateKey } | null = null;
+  readonly #make: (() => string) | undefined;
+
+  constructor(make?: () => string) {
+    this.#make = make;
+  }
+
+  async send<R extends TransportResponse>(
+    what: string,
+    makeBody: () => B | Promise<B>,
+    post: (body: B, idempotencyKey: string) => Promise<R>,
+  ): Promise<R> {
+    let held = this.#held;
+    if (held === null || held.what !== what) {
+      held = { what, body: await makeBody(), key: new CreateKey(this.#make) };
+      this.#held = held;
+    }
+    const { body, key } = held;
+    const response = await key.send((idempotencyKey) => post(body, idempotencyKey));
+    if (!isTransportAnswer(response) && this.#held === held) this.#held = null;
+    return response;
+  }
+}

@@ -124,6 +124,9 @@ describe('request eligibility', () => {
     expect(isRetryablePostPath('/upload-session/')).toBe(true);
     expect(isRetryablePostPath('search')).toBe(true);
     expect(isRetryablePostPath('/upload-session/5')).toBe(false);
+    // A note's create finds its first copy by its token; its images and state changes do not.
+    expect(isRetryablePostPath('/my/notes')).toBe(true);
+    expect(isRetryablePostPath('/my/notes/n1/images')).toBe(false);
   });
 });
 

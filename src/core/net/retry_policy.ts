@@ -28,18 +28,16 @@ const POST_ALLOW_LIST: ReadonlySet<string> = new Set([
   '/social-account-exists',
   '/session-parameters-for-user',
   '/upload-session',
+  // A note's create carries its own token, by which the server finds the first copy.
+  '/my/notes',
 ]);
 
 /** PUTs with a side effect a replay would repeat. */
 const PUT_DENY_LIST: readonly RegExp[] = [/^\/admin\/order\/[^/]+\/state$/];
 const DELETE_DENY_LIST: readonly RegExp[] = [];
 
-/**
- * Used until the server's list has been synced: the sign-in steps and the creates the app sends
- * under a key, so a create whose answer was lost before the first sync is still resent under its
- * key rather than given up.
- */
-const BUILT_IN_IDEMPOTENCY_KEYED_PATHS: ReadonlySet<string> = new Set([
+/** The sign-in steps, sent under a key before any server list can have been synced. */
+export const SIGN_IN_KEYED_PATHS: readonly string[] = [
   '/signupotp',
   '/signup',
   '/social-login',
@@ -48,6 +46,13 @@ const BUILT_IN_IDEMPOTENCY_KEYED_PATHS: ReadonlySet<string> = new Set([
   '/auth/refresh',
   '/usbauth/challenge',
   '/usbauth/complete',
+];
+
+/**
+ * The creates the app sends under a key, the same paths the server publishes, so a create whose
+ * answer was lost before the first sync is still resent under its key rather than given up.
+ */
+export const KEYED_CREATE_PATHS: readonly string[] = [
   '/extended-user-data/update-app-settings',
   '/onboarding/complete',
   '/onboarding/progress',
@@ -64,12 +69,25 @@ const BUILT_IN_IDEMPOTENCY_KEYED_PATHS: ReadonlySet<string> = new Set([
   '/uploadaddress',
   '/razorpay/create-order',
   '/useremails',
+  '/addemail',
   '/userphones',
   '/privacy/deletion-request',
   '/usbauth/provision',
+  '/microtuition/:id/join-seminar',
+  '/education-loan',
+  '/education-loan/:id',
   '/job/my/create',
   '/job/my/:id/rehydrate',
-]);
+  '/voice/nav',
+  '/ticket',
+  '/ticket/:id/chat',
+  '/ticket/:id/attachments',
+  '/messaging/thread/:id/message',
+  '/microtuition/:id/chat',
+];
+
+/** Used until the server's list has been synced. */
+const BUILT_IN_IDEMPOTENCY_KEYED_PATHS: ReadonlySet<string> = new Set([...SIGN_IN_KEYED_PATHS, ...KEYED_CREATE_PATHS]);
 
 const TRANSIENT_MESSAGE_MARKERS: readonly string[] = [
   'err_network_changed',

@@ -3,6 +3,7 @@ import { errorText } from '@core/base/error_text';
 import { jsonObjectOfText } from '@core/base/json_coercion';
 import { exportLogsAsText } from '@core/logging/log_export';
 import { Logger } from '@core/logging/logger';
+import { HeldCreate } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { MultipartPart } from '@core/session/multipart_parts';
 import { QuickResume } from '@core/session/resume_ux';
@@ -46,10 +47,12 @@ import styles from './ticket_pages.module.css';
 
 const SECTION = 'createTicketUserPage';
 
-const createIntent = () =>
+// Under the create's key: a resend after a lost answer gets the stored ticket, not a second one.
+const createIntent = (idempotencyKey: string) =>
   ApiRequestIntent.mutation({
     source: 'create_ticket_page.postWithFiles',
     trafficClass: ApiTrafficClass.interactiveMutation,
+    idempotencyKey,
   });
 const readIntent = () =>
   ApiRequestIntent.safeGet({ source: 'create_ticket_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
@@ -71,6 +74,8 @@ export default function CreateTicketPage() {
   const submittingRef = useRef(false);
   const shown = useRef(true);
   const picker = useRef<HTMLInputElement>(null);
+  // The files made for a try (device information, the log) are sent again unchanged with its key.
+  const create = useRef(new HeldCreate<MultipartPart[]>());
 
   useEffect(() => {
     shown.current = true;
@@ -127,12 +132,13 @@ export default function CreateTicketPage() {
 
   const onCreated = async (body: string) => {
     const id = ticketIdOf(jsonObjectOfText(body) ?? {});
-    const read = await SessionURI.get(`/ticket/${encodeURIComponent(id)}`, readIntent());
+    // An answer without a readable id still says the ticket was stored.
+    const read = id === '' ? null : await SessionURI.get(`/ticket/${encodeURIComponent(id)}`, readIntent());
     if (!shown.current) return;
-    const ticket: Ticket | null = read.statusCode === 200 ? jsonObjectOfText(read.body) : null;
+    const ticket: Ticket | null = read?.statusCode === 200 ? jsonObjectOfText(read.body) : null;
     if (ticket === null) {
       // The ticket exists though it could not be read: the list shows it.
-      Logger.warn(`Created ticket not read back: ${read.statusCode}`);
+      Logger.warn(`Created ticket not read back: ${read?.statusCode ?? 'no id'}`);
       toast(t('createSuccess', 'Ticket created successfully.'), false);
       AppNavigator.I.pop(true);
       return;
@@ -164,9 +170,16 @@ export default function CreateTicketPage() {
       Logger.info(
         `Sending ticket data to API: subject ${fields.subject.length} chars, description ${fields.description.length} chars, priority ${priority}, ${tag === null ? 0 : 1} tag(s)`,
       );
-      const parts = await fileParts();
-      Logger.info(`Number of attachments to upload: ${parts.length}`);
-      const response = await SessionURI.postWithFiles('/ticket', parts, createIntent(), { body: fields });
+      const intent = JSON.stringify([
+        fields,
+        attachmentsRef.current.map((file) => [file.name, file.size, file.lastModified]),
+        attachDeviceInfo,
+        attachAppLogs,
+      ]);
+      const response = await create.current.send(intent, fileParts, (parts, key) => {
+        Logger.info(`Number of attachments to upload: ${parts.length}`);
+        return SessionURI.postWithFiles('/ticket', parts, createIntent(key), { body: fields });
+      });
       Logger.info(`Response Status Code: ${response.statusCode}`);
       Logger.info(`Response Body: ${response.body.length} chars`);
       if (!shown.current) return;

@@ -3,6 +3,7 @@ import { errorText } from '@core/base/error_text';
 import { jsonObjectOfText, listDynamicOf, listMapStringDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
+import { CreateKeys } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { headerValue } from '@core/net/transport_types';
 import { QuickResume } from '@core/session/resume_ux';
@@ -46,10 +47,11 @@ import styles from './ticket_pages.module.css';
 
 const SECTION = 'ticketDetailsPage';
 
-const mutation = (verb: string) =>
+const mutation = (verb: string, idempotencyKey?: string) =>
   ApiRequestIntent.mutation({
     source: `ticket_details_page.${verb}`,
     trafficClass: ApiTrafficClass.interactiveMutation,
+    idempotencyKey,
   });
 const readIntent = () =>
   ApiRequestIntent.safeGet({ source: 'ticket_details_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
@@ -125,6 +127,10 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
   const shown = useRef(true);
   const picker = useRef<HTMLInputElement>(null);
   const pickMode = useRef<PickMode>('chat');
+  // One key per message sent: its files go under the key with ".files", the message under the key
+  // itself, so a resend after a lost answer stores neither twice.
+  const chatKeys = useRef(new CreateKeys());
+  const attachKeys = useRef(new CreateKeys());
 
   useEffect(() => {
     shown.current = true;
@@ -153,12 +159,12 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
     setPending([...pendingRef.current, ...files]);
     setSending(true);
     setGlobalBusy(true);
+    const sent = pendingRef.current;
+    const what = JSON.stringify(sent.map((file) => [file.name, file.size, file.lastModified]));
     try {
       Logger.info('Trying multi part files');
-      const response = await SessionURI.postWithFiles(
-        `${path}/attachments`,
-        pendingRef.current.map(pickedFilePart),
-        mutation('postWithFiles'),
+      const response = await attachKeys.current.send(what, (key) =>
+        SessionURI.postWithFiles(`${path}/attachments`, sent.map(pickedFilePart), mutation('postWithFiles', key)),
       );
       Logger.info(`Got response ---- status ${response.statusCode}, ${response.body.length} chars`);
       if (!shown.current) return;
@@ -166,9 +172,14 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
         await errorDialog('ticket-error-dialog', t('attachmentsFailure', 'Failed to add attachments.'));
         return;
       }
-      const list = listDynamicOf(jsonObjectOfText(response.body)?.attachments);
-      if (!list.every((a) => typeof a === 'string')) throw new Error('"attachments" is not a list of texts');
-      setAttachments(list);
+      // Added, though the answer may be unreadable: then the ticket as read again lists the files.
+      let list = jsonObjectOfText(response.body)?.attachments;
+      if (!Array.isArray(list)) {
+        const read = await SessionURI.get(path, readIntent());
+        list = read.statusCode === 200 ? jsonObjectOfText(read.body)?.attachments : undefined;
+        if (!shown.current) return;
+      }
+      if (Array.isArray(list) && list.every((a) => typeof a === 'string')) setAttachments(list);
       setPending([]);
       await successDialog('ticket-success-dialog', t('attachmentsAdded', 'Attachments added successfully.'));
     } catch (error) {
@@ -211,33 +222,41 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
     if (busyRef.current) return;
     setSending(true);
     setGlobalBusy(true);
+    const files = pendingRef.current;
+    const what = JSON.stringify([content, files.map((file) => [file.name, file.size, file.lastModified])]);
+    let stage: 'upload' | 'message' = 'upload';
+    let uploaded: string[] = [];
     try {
-      let uploaded: string[] = [];
-      if (pendingRef.current.length > 0) {
-        const upload = await SessionURI.postWithFiles(
-          `${path}/chat`,
-          pendingRef.current.map(pickedFilePart),
-          mutation('postWithFiles'),
-          { body: { content } },
-        );
-        Logger.info(`Got response ---- status ${upload.statusCode}, ${upload.body.length} chars`);
-        if (upload.statusCode !== 200) {
-          if (shown.current)
-            await errorDialog('ticket-error-dialog', t('attachmentsUploadFailure', 'Failed to upload attachments.'));
-          return;
+      const response = await chatKeys.current.send(what, async (key) => {
+        stage = 'upload';
+        if (files.length > 0) {
+          const upload = await SessionURI.postWithFiles(
+            `${path}/chat`,
+            files.map(pickedFilePart),
+            mutation('postWithFiles', `${key}.files`),
+            { body: { content } },
+          );
+          Logger.info(`Got response ---- status ${upload.statusCode}, ${upload.body.length} chars`);
+          if (upload.statusCode !== 200) return upload;
+          // Without the stored files' addresses the message would go out without them: the try
+          // fails and keeps its key, so the next one gets the same upload's answer again.
+          const list = jsonObjectOfText(upload.body)?.attachments;
+          if (!Array.isArray(list) || !list.every((a) => typeof a === 'string')) {
+            throw new Error('"attachments" is not a list of texts');
+          }
+          uploaded = list;
         }
-        const list = listDynamicOf(jsonObjectOfText(upload.body)?.attachments);
-        if (!list.every((a) => typeof a === 'string')) throw new Error('"attachments" is not a list of texts');
-        uploaded = list;
-      }
-      const response = await SessionURI.post(
-        `${path}/chat`,
-        { author: 'Me', content, attachments: uploaded },
-        mutation('post'),
-      );
+        stage = 'message';
+        return SessionURI.post(`${path}/chat`, { author: 'Me', content, attachments: uploaded }, mutation('post', key));
+      });
       if (!shown.current) return;
       if (response.statusCode !== 200) {
-        await errorDialog('ticket-error-dialog', t('chatFailure', 'Failed to send chat message.'));
+        await errorDialog(
+          'ticket-error-dialog',
+          stage === 'upload'
+            ? t('attachmentsUploadFailure', 'Failed to upload attachments.')
+            : t('chatFailure', 'Failed to send chat message.'),
+        );
         return;
       }
       setMessages((list) => [...list, { author: 'Me', content, attachments: uploaded, timestamp: String(Date.now()) }]);

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RamCache } from '@core/session/ram_cache';
+import { CreateKeys } from '@core/net/create_key';
+import { SyntheticResponses } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
 import {
   MessagingApiException,
@@ -171,5 +173,41 @@ describe('requests and the short-lived copies', () => {
       code: 'ATTACHMENT_NOT_FOUND',
       statusCode: 404,
     });
+  });
+});
+
+describe('sending a message', () => {
+  const served = (statusCode: number, body: string) => ({
+    statusCode,
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
+
+  it('resends under its key until the server answers, and takes an unreadable success as stored', async () => {
+    const post = vi
+      .spyOn(SessionURI, 'post')
+      .mockResolvedValueOnce(SyntheticResponses.networkError())
+      .mockResolvedValueOnce(served(200, '{"ok":tru<<garbage'))
+      .mockResolvedValueOnce(served(200, ''));
+    const keys = new CreateKeys();
+    await expect(MessagingService.sendMessage([], 'See you at 5', 't1', keys)).rejects.toThrow();
+    expect((await MessagingService.sendMessage([], 'See you at 5', 't1', keys)).messageId).toBe('');
+    expect((await MessagingService.sendMessage([], 'See you at 5', 't1', keys)).messageId).toBe('');
+    const sentKeys = post.mock.calls.map((call) => call[2].idempotencyKey);
+    expect(sentKeys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(sentKeys[1]).toBe(sentKeys[0]);
+    // After the server's answer the same text again is another message.
+    expect(sentKeys[2]).not.toBe(sentKeys[0]);
+  });
+
+  it.each([
+    ['a refusal', served(409, '{"success": false, "error": "THREAD_ARCHIVED", "msg": "archived"}'), 'THREAD_ARCHIVED'],
+    ['a lost answer', SyntheticResponses.networkError(), null],
+    ['a server error page', served(502, '<html>Bad Gateway</html>'), null],
+  ])('reports %s as a failure', async (_name, response, code) => {
+    vi.spyOn(SessionURI, 'post').mockResolvedValue(response);
+    const sent = MessagingService.sendMessage([], 'hello', 't1');
+    await expect(sent).rejects.toThrow();
+    if (code !== null) await expect(sent).rejects.toMatchObject({ code });
   });
 });

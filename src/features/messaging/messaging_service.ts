@@ -1,4 +1,5 @@
 import { Logger } from '@core/logging/logger';
+import { CreateKeys, isTransportAnswer } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { RamCache } from '@core/session/ram_cache';
 import { MultipartPart } from '@core/session/multipart_parts';
@@ -188,8 +189,8 @@ const readIntent = (withParams: boolean) =>
     source: withParams ? 'services.messaging_service.getWithParams' : 'services.messaging_service.get',
     trafficClass: ApiTrafficClass.routeCriticalRead,
   });
-const writeIntent = (source: string) =>
-  ApiRequestIntent.mutation({ source, trafficClass: ApiTrafficClass.interactiveMutation });
+const writeIntent = (source: string, idempotencyKey?: string) =>
+  ApiRequestIntent.mutation({ source, trafficClass: ApiTrafficClass.interactiveMutation, idempotencyKey });
 
 const enc = encodeURIComponent;
 
@@ -201,6 +202,20 @@ function read(path: string, query: Array<[string, string | number]>): Promise<Se
 
 function checked(response: SessionResponse): JsonRecord {
   const body = _decode(response.body);
+  _ensureSuccess(body, response.statusCode);
+  return body;
+}
+
+/** `checked`, except that a success whose body is unreadable reads as an empty one: it was stored. */
+export function storedOrChecked(response: SessionResponse): JsonRecord {
+  const ok = response.statusCode >= 200 && response.statusCode <= 299;
+  let body: JsonRecord;
+  try {
+    body = _decode(response.body);
+  } catch (error) {
+    if (ok && !isTransportAnswer(response)) return {};
+    throw error;
+  }
   _ensureSuccess(body, response.statusCode);
   return body;
 }
@@ -460,15 +475,24 @@ export const MessagingService = {
     return result;
   },
 
+  /**
+   * Sends under the message's key from `keys` (one per text and file the user sends): a resend
+   * after a lost answer gets the stored message back instead of a second one. A success whose
+   * body cannot be read is still a stored message: its result has no id.
+   */
   async sendMessage(
     files: readonly MessagingPickedFile[],
     text: string,
     threadId: string,
+    keys: CreateKeys = new CreateKeys(),
   ): Promise<MessagingSendResult> {
     const path = `/messaging/thread/${enc(threadId)}/message`;
     let response: SessionResponse;
+    const what = JSON.stringify([threadId, text, files.map((file) => [file.name, file.bytes?.length ?? -1])]);
     if (files.length === 0) {
-      response = await SessionURI.post(path, { text }, writeIntent('services.messaging_service.post'));
+      response = await keys.send(what, (key) =>
+        SessionURI.post(path, { text }, writeIntent('services.messaging_service.post', key)),
+      );
     } else {
       const parts: MultipartPart[] = [];
       for (const file of files) {
@@ -480,11 +504,13 @@ export const MessagingService = {
           }),
         );
       }
-      response = await SessionURI.postWithFiles(path, parts, writeIntent('services.messaging_service.postWithFiles'), {
-        body: { text, body_text: text },
-      });
+      response = await keys.send(what, (key) =>
+        SessionURI.postWithFiles(path, parts, writeIntent('services.messaging_service.postWithFiles', key), {
+          body: { text, body_text: text },
+        }),
+      );
     }
-    const body = checked(response);
+    const body = storedOrChecked(response);
     invalidate(MESSAGING_CACHE.threads.prefix);
     return MessagingSendResult.fromMap(body);
   },

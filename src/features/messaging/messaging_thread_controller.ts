@@ -4,6 +4,7 @@ import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lif
 import { PushHelper } from '@core/lifecycle/push_helper';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
+import { CreateKeys } from '@core/net/create_key';
 import { ResumeUX } from '@core/session/resume_ux';
 import { Base64ImageCache } from '@core/storage/prefs/base64_image_cache';
 import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
@@ -81,6 +82,8 @@ export class MessagingThreadController {
   // Each thread shown gets a number; an answer asked for another number is dropped.
   #generation = 0;
   #railPage = 1;
+  /** The keys of the messages sent from this page: one per text and file, kept while no answer came. */
+  readonly #sendKeys = new CreateKeys();
   readonly attachments: MessagingAttachmentStore;
 
   constructor(readonly routeThreadId: string) {
@@ -343,7 +346,7 @@ export class MessagingThreadController {
     try {
       let result;
       try {
-        result = await MessagingService.sendMessage(files, text, this.#state.threadId);
+        result = await MessagingService.sendMessage(files, text, this.#state.threadId, this.#sendKeys);
       } catch (error) {
         if (!this.#alive) return;
         if (error instanceof MessagingApiException && error.isColdOrArchivedThreadError) {
@@ -354,6 +357,11 @@ export class MessagingThreadController {
         return;
       }
       if (!this.#alive || generation !== this.#generation) return;
+      // Stored, though its answer could not be read: the thread as read next shows it.
+      if (result.messageId === '') {
+        await this.refresh();
+        return;
+      }
       const local: MessagingMessage = {
         messageId: result.messageId,
         senderUserId: this.myId,

@@ -218,7 +218,16 @@ export const PrivateNotesService = {
       const body: Record<string, unknown> = { title: args.title, body: args.body };
       putContent(body, { tags: args.tags, sourceContext: args.sourceContext, pinned: args.pinned });
       body.idempotency_token = args.idempotencyToken;
-      const response = await SessionURI.post(BASE, body, writeIntent(KEY.post));
+      // The token makes a resend after a lost answer find the first note, so the transport may resend.
+      const response = await SessionURI.post(
+        BASE,
+        body,
+        ApiRequestIntent.mutation({
+          source: KEY.post,
+          trafficClass: ApiTrafficClass.interactiveMutation,
+          replaySafety: 'idempotentResource',
+        }),
+      );
       return PrivateNoteMutationResult.fromMap(checkedMap(response));
     });
   },

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { jsonObjectOfText } from '@core/base/json_coercion';
 import { t as text } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
+import { CreateKeys } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -65,6 +66,7 @@ export default function AddEmailPage() {
   const [adding, setAdding] = useState(false);
   // The busy flags are read before React redraws: a second press in the same frame starts nothing.
   const busy = useRef({ sending: false, adding: false });
+  const addKeys = useRef(new CreateKeys());
 
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('add_email').catch(logException);
@@ -123,10 +125,18 @@ export default function AddEmailPage() {
     busy.current.adding = true;
     setAdding(true);
     try {
-      const response = await SessionURI.post(
-        '/addemail',
-        { email, otp: code, lang: Preferences.preferredLanguage || 'EN' },
-        intent(),
+      const body = { email, otp: code, lang: Preferences.preferredLanguage || 'EN' };
+      // Under its key: a resend after a lost answer is told the address was added.
+      const response = await addKeys.current.send(JSON.stringify(body), (idempotencyKey) =>
+        SessionURI.post(
+          '/addemail',
+          body,
+          ApiRequestIntent.mutation({
+            source: 'add_email.post',
+            trafficClass: ApiTrafficClass.interactiveMutation,
+            idempotencyKey,
+          }),
+        ),
       );
       if (!shown()) return;
       setAdding(false);

@@ -3,6 +3,7 @@ import { bundleSection, bundleText, isTextMap, textOfValue, type LanguageBundle 
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
+import { HeldCreate } from '@core/net/create_key';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -15,7 +16,7 @@ import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { PAGE_SECTION } from './session_dialogs';
 import { localIsoText, participantName, sessionLang, textOf } from './session_record';
 import { PAGE_POST, type Participant, type SessionPageModel } from './use_session_page';
-import { postJson, seg } from './tuition_requests';
+import { postKeyed, seg } from './tuition_requests';
 import styles from './session_page.module.css';
 
 /** The chat's texts: the map "chatSection" of the page's section. */
@@ -55,6 +56,13 @@ export function messageText(message: Readonly<Record<string, unknown>>, lang: st
   return textOf(message[`message_${lang}`]) ?? textOf(message.message_EN) ?? '';
 }
 
+interface ChatLine {
+  readonly message: string;
+  readonly userTime: string;
+  readonly userTimezone: string;
+  readonly role: string;
+}
+
 interface SessionChatProps {
   readonly model: SessionPageModel;
   readonly role: string;
@@ -70,6 +78,8 @@ export function SessionChat({ model, role, bundle }: SessionChatProps) {
   const { chatMessages, isChatLoading, chatError } = model.chat;
   const lang = session === null ? 'EN' : sessionLang(session);
   const [sendError, setSendError] = useState<string | null>(null);
+  // A line whose answer was lost is sent again as first made, with its time and key.
+  const chatSend = useRef(new HeldCreate<ChatLine>());
 
   const send = async () => {
     const message = text.trim();
@@ -78,12 +88,13 @@ export function SessionChat({ model, role, bundle }: SessionChatProps) {
     setSending(true);
     setSendError(null);
     try {
-      const answer = await postJson(
-        `/microtuition/${seg(model.sessionId)}/chat`,
-        { message, userTime: localIsoText(new Date()), userTimezone: await model.zone(), role },
-        PAGE_POST,
+      const path = `/microtuition/${seg(model.sessionId)}/chat`;
+      const answer = await chatSend.current.send(
+        `${path}\n${message}`,
+        async () => ({ message, userTime: localIsoText(new Date()), userTimezone: await model.zone(), role }),
+        (body, key) => postKeyed(path, { ...body }, PAGE_POST, key),
       );
-      if (answer.status !== 200) throw new Error('Failed to send message');
+      if (answer.statusCode !== 200) throw new Error('Failed to send message');
       if (!model.shown()) return;
       setText('');
       await model.fetchChatMessages();

@@ -1,5 +1,5 @@
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { SessionURI, type JsonBody } from '@core/session/session_uri';
+import { SessionURI, type JsonBody, type SessionResponse } from '@core/session/session_uri';
 
 /*
  * The micro-tuition screens' calls: reads as safe route-critical reads, changes as mutations the
@@ -69,4 +69,14 @@ export async function postJson(
     }
   }
   return { status: response.statusCode, json, size: response.body.length };
+}
+
+/** A change under its key, answered raw: the caller tells a lost answer from the server's own. */
+export function postKeyed(
+  path: string,
+  body: JsonBody,
+  source: string,
+  idempotencyKey: string,
+): Promise<SessionResponse> {
+  return SessionURI.post(path, body, write(source, idempotencyKey));
 }

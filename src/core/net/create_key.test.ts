@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { CreateKey, HeldCreate } from './create_key';
+import { SyntheticResponses, type TransportResponse } from './transport_types';
+
+const served = (statusCode: number): TransportResponse => ({
+  statusCode,
+  headers: { 'content-type': 'application/json' },
+  body: '{}',
+});
+
+function counter(prefix: string) {
+  let n = 0;
+  return () => `${prefix}${++n}`;
+}
+
+describe('the key of a create', () => {
+  it.each([
+    ['a lost answer keeps the key', SyntheticResponses.networkError(), 'k1'],
+    ['a time-out keeps the key', SyntheticResponses.timeout(), 'k1'],
+    ['a refusal renews it', served(409), 'k2'],
+    ['a success renews it', served(201), 'k2'],
+  ])('%s', async (_name, first, secondKey) => {
+    const key = new CreateKey(counter('k'));
+    const keys: string[] = [];
+    await key.send((k) => (keys.push(k), Promise.resolve(first)));
+    await key.send((k) => (keys.push(k), Promise.resolve(served(201))));
+    expect(keys).toEqual(['k1', secondKey]);
+  });
+});
+
+describe('a create held with its body', () => {
+  it('resends the first body under the first key until the server answers, then starts anew', async () => {
+    const held = new HeldCreate<string>(counter('k'));
+    const sent: string[] = [];
+    let made = 0;
+    const send = (what: string, answer: TransportResponse) =>
+      held.send(
+        what,
+        () => `${what}@${++made}`,
+        (body, key) => (sent.push(`${key} ${body}`), Promise.resolve(answer)),
+      );
+    await send('hello', SyntheticResponses.networkError());
+    await send('hello', served(200));
+    await send('hello', served(200));
+    expect(sent).toEqual(['k1 hello@1', 'k1 hello@1', 'k2 hello@2']);
+  });
+
+  it('drops an unanswered body when the user changes what they send', async () => {
+    const held = new HeldCreate<string>(counter('k'));
+    const sent: string[] = [];
+    const send = (what: string) =>
+      held.send(
+        what,
+        () => what,
+        (body, key) => (sent.push(`${key} ${body}`), Promise.resolve(SyntheticResponses.networkError())),
+      );
+    await send('hello');
+    await send('hello, world');
+    await send('hello');
+    expect(sent).toEqual(['k1 hello', 'k2 hello, world', 'k3 hello']);
+  });
+
+  it('keeps the body and key when the send throws', async () => {
+    const held = new HeldCreate<string>(counter('k'));
+    const keys: string[] = [];
+    await expect(
+      held.send(
+        'a',
+        () => 'a',
+        (_b, key) => {
+          keys.push(key);
+          return Promise.reject(new Error('worker gone'));
+        },
+      ),
+    ).rejects.toThrow('worker gone');
+    await held.send(
+      'a',
+      () => 'a',
+      (_b, key) => (keys.push(key), Promise.resolve(served(200))),
+    );
+    expect(keys).toEqual(['k1', 'k1']);
+  });
+});
