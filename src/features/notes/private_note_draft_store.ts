@@ -42,35 +42,74 @@ function logFailure(what: string, error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
 }
 
-/** The unsent private-note draft, at most one per user, kept in the secure store. */
+/** At most this many notes keep a draft on the device; the oldest goes first. */
+export const MAX_NOTE_DRAFTS = 20;
+
+const sameNote = (a: string | null, b: string | null): boolean => (a ?? '') === (b ?? '');
+
+/**
+ * The drafts the stored text holds: a list, one per note (and one for a note not yet created),
+ * or a single draft as the store kept it before. A wrong shape is an error the caller logs.
+ */
+async function decodeDrafts(text: string | undefined): Promise<PrivateNoteDraft[]> {
+  if (text === undefined || text.trim() === '') return [];
+  const json = JSON.parse(text) as unknown;
+  const draftCodec = await codec();
+  const items = Array.isArray(json) ? (json as unknown[]) : [json];
+  return items.map((item) => draftCodec.fromJson(item));
+}
+
+async function encodeDrafts(drafts: readonly PrivateNoteDraft[]): Promise<string> {
+  const draftCodec = await codec();
+  return JSON.stringify(drafts.map((draft) => draftCodec.toJson(draft)));
+}
+
+async function writeDrafts(key: string, drafts: readonly PrivateNoteDraft[]): Promise<void> {
+  const done =
+    drafts.length === 0 ? await SecureStorage.delete(key) : await SecureStorage.set(key, await encodeDrafts(drafts));
+  if (!done) throw new Error('secure write failed');
+}
+
+/**
+ * The user's unsent private-note drafts, one per note, kept in the secure store under one key.
+ * A draft of one note never replaces another note's: opening a new note while another note's
+ * edits wait on the device keeps those edits.
+ */
 export const PrivateNoteDraftStore = {
   keyFor: privateNoteDraftKey,
 
-  /** Replaces the current user's draft, whatever note it belonged to. */
+  /** Replaces the current user's draft of the same note (a new note's draft has no note id). */
   async save(draft: PrivateNoteDraft): Promise<void> {
     const userId = currentUserId();
     if (userId === null) return;
     const key = privateNoteDraftKey(userId);
     await queued(key, async () => {
       try {
-        const text = JSON.stringify((await codec()).toJson(draft));
-        if (!(await SecureStorage.set(key, text))) throw new Error('secure write failed');
+        let kept: PrivateNoteDraft[];
+        try {
+          kept = (await decodeDrafts(await SecureStorage.get(key))).filter((d) => !sameNote(d.noteId, draft.noteId));
+        } catch (error) {
+          // Unreadable text holds nothing to keep; this draft takes its place.
+          logFailure('load', error);
+          kept = [];
+        }
+        const all = [...kept, draft].sort((a, b) => a.savedAt.getTime() - b.savedAt.getTime());
+        await writeDrafts(key, all.slice(-MAX_NOTE_DRAFTS));
       } catch (error) {
         logFailure('save', error);
       }
     });
   },
 
-  /** The current user's draft, or null when there is none or it cannot be read. */
-  async load(): Promise<PrivateNoteDraft | null> {
+  /** The current user's draft of the note (null: a new note), or null when there is none or it cannot be read. */
+  async load(noteId: string | null = null): Promise<PrivateNoteDraft | null> {
     const userId = currentUserId();
     if (userId === null) return null;
     const key = privateNoteDraftKey(userId);
     return queued(key, async () => {
       try {
-        const text = await SecureStorage.get(key);
-        if (text === undefined || text.trim() === '') return null;
-        return (await codec()).fromJson(JSON.parse(text) as unknown);
+        const drafts = await decodeDrafts(await SecureStorage.get(key));
+        return drafts.find((d) => sameNote(d.noteId, noteId)) ?? null;
       } catch (error) {
         logFailure('load', error);
         return null;
@@ -78,11 +117,28 @@ export const PrivateNoteDraftStore = {
     });
   },
 
-  async clear(): Promise<void> {
-    await removeDraft('clear');
+  /** Drops the draft of the note (null: of the new note); the other notes' drafts stay. */
+  async clear(noteId: string | null = null): Promise<void> {
+    const userId = currentUserId();
+    if (userId === null) return;
+    const key = privateNoteDraftKey(userId);
+    await queued(key, async () => {
+      try {
+        let drafts: PrivateNoteDraft[];
+        try {
+          drafts = await decodeDrafts(await SecureStorage.get(key));
+        } catch {
+          drafts = [];
+        }
+        const left = drafts.filter((d) => !sameNote(d.noteId, noteId));
+        if (left.length !== drafts.length || drafts.length === 0) await writeDrafts(key, left);
+      } catch (error) {
+        logFailure('clear', error);
+      }
+    });
   },
 
-  /** Deletes the current user's draft only; other users' drafts on a shared device stay. */
+  /** Deletes the current user's drafts only; other users' drafts on a shared device stay. */
   async purgeOnSessionWipe(): Promise<void> {
     await removeDraft('wipe');
   },

@@ -122,11 +122,11 @@ export class PrivateNoteEditorController {
         const detail = await this.api.getNote(this.noteId);
         this.#applyServerNote(detail.note, detail.assets);
         this.saveState = 'idle';
-        const draft = await this.#drafts.load();
+        const draft = await this.#drafts.load(this.noteId);
         if (draft !== null && draft.noteId === this.noteId) {
           const updatedAt = this.note.updatedAt;
           if (updatedAt !== null && draft.savedAt.getTime() < updatedAt.getTime()) {
-            await this.#drafts.clear();
+            await this.#drafts.clear(this.noteId);
           } else {
             this.title = draft.title;
             this.body = draft.body;
@@ -142,7 +142,7 @@ export class PrivateNoteEditorController {
           }
         }
       } else {
-        const draft = await this.#drafts.load();
+        const draft = await this.#drafts.load(null);
         if (draft !== null && draft.noteId === null) {
           this.title = draft.title;
           this.body = draft.body;
@@ -325,8 +325,12 @@ export class PrivateNoteEditorController {
         this.noteId !== null
           ? await this.api.patchNote({ noteId: this.noteId, expectedRevision: this.revision, ...content })
           : await this.api.createNote({ ...content, idempotencyToken: this.createToken });
+      const created = this.noteId === null;
       this.#applyWriteResult(result);
-      if (!this.changedWhileSaving) await this.#drafts.clear();
+      // The new note's draft is now this note's: a later new note must not take its text again.
+      if (created) await this.#drafts.clear(null);
+      if (created && this.changedWhileSaving) await this.#writeDraft();
+      if (!this.changedWhileSaving) await this.#drafts.clear(this.noteId);
       this.lastWriteAt = Date.now();
       this.busyRetryCount = 0;
       if (!this.changedWhileSaving) this.saveState = 'saved';
@@ -458,7 +462,7 @@ export class PrivateNoteEditorController {
     this.#notify();
     try {
       await this.api.permanentDeleteNote(this.noteId);
-      await this.#drafts.clear();
+      await this.#drafts.clear(this.noteId);
       this.#assets = [];
       this.isSaving = false;
       this.#notify();
@@ -512,7 +516,7 @@ export class PrivateNoteEditorController {
     try {
       const detail = await this.api.getNote(this.noteId);
       this.#applyServerNote(detail.note, detail.assets);
-      await this.#drafts.clear();
+      await this.#drafts.clear(this.noteId);
       this.saveState = 'idle';
       this.conflictServerNote = null;
       this.lastError = null;
@@ -650,6 +654,23 @@ export class PrivateNoteEditorController {
       this.#notify();
       return null;
     }
+  }
+
+  get #hasUnsavedWork(): boolean {
+    return ['dirty', 'saving', 'error', 'conflict', 'offline', 'unauthorized'].includes(this.saveState);
+  }
+
+  /**
+   * The page was hidden or is going away: a hidden page may never run its timers again, so the
+   * draft the 400 ms timer would write is written now.
+   */
+  pageHidden(): Promise<void> {
+    if (this.isDisposed || this.isLoading) return Promise.resolve();
+    const pending = this.#draftPersistTimer !== null;
+    if (this.#draftPersistTimer !== null) clearTimeout(this.#draftPersistTimer);
+    this.#draftPersistTimer = null;
+    if (!pending && !this.#hasUnsavedWork) return Promise.resolve();
+    return this.#writeDraft();
   }
 
   // ---- Dispose ---------------------------------------------------------------------------------
