@@ -337,7 +337,8 @@ export class MessagingThreadController {
 
   // ---- Sending, successors, blocking -------------------------------------------------------------
 
-  async send(text: string, files: readonly MessagingPickedFile[]): Promise<void> {
+  /** True once the server took the message; false when it did not, and the composer keeps it. */
+  async send(text: string, files: readonly MessagingPickedFile[]): Promise<boolean> {
     const generation = this.#generation;
     this.#set({ sending: true });
     try {
@@ -345,15 +346,15 @@ export class MessagingThreadController {
       try {
         result = await MessagingService.sendMessage(files, text, this.#state.threadId);
       } catch (error) {
-        if (!this.#alive) return;
+        if (!this.#alive) return false;
         if (error instanceof MessagingApiException && error.isColdOrArchivedThreadError) {
           await this.#handleColdOrArchived(error);
         } else {
           await showMessagingError(error, true);
         }
-        return;
+        return false;
       }
-      if (!this.#alive || generation !== this.#generation) return;
+      if (!this.#alive || generation !== this.#generation) return true;
       const local: MessagingMessage = {
         messageId: result.messageId,
         senderUserId: this.myId,
@@ -368,6 +369,7 @@ export class MessagingThreadController {
       };
       this.#set({ messages: _sorted([...this.#state.messages, local]) });
       await this.refresh();
+      return true;
     } finally {
       if (this.#alive) this.#set({ sending: false });
     }
