@@ -331,7 +331,10 @@ export class MessagingThreadController {
     const threadId = this.#state.threadId;
     this.#markReadTimer = setTimeout(() => {
       this.#markReadTimer = null;
-      MessagingService.markThreadRead(threadId).catch(() => undefined);
+      MessagingService.markThreadRead(threadId).then(
+        () => this.#railShowsRead(threadId),
+        () => undefined,
+      );
     }, MARK_READ_DELAY_MS);
   }
 
@@ -503,6 +506,16 @@ export class MessagingThreadController {
     this.#set({ avatars: new Map(this.#state.avatars).set(id, url) });
   }
 
+  /** The rail's entry of a thread the server now counts as read loses its unread chip. */
+  #railShowsRead(threadId: string): void {
+    if (!this.#state.rail.some((t) => t.threadId === threadId && t.hasUnread)) return;
+    this.#set({
+      rail: this.#state.rail.map((t) =>
+        t.threadId === threadId ? { ...t, hasUnread: false, readState: { ...t.readState, unreadCount: 0 } } : t,
+      ),
+    });
+  }
+
   setRailOpen(open: boolean): void {
     this.#set({ railOpen: open });
   }
@@ -518,6 +531,8 @@ export class MessagingThreadController {
     const generation = ++this.#generation;
     this.#pagesConsumed = 2;
     this.#set({ threadId: id, railOpen: false, refreshing: true, messages: [], hasMore: false, loadingEarlier: false });
+    // The address names the thread shown, so a reload or a shared link opens this one.
+    AppNavigator.I.replaceQuery('/messaging/thread', { threadId: id });
     try {
       const [detail, page] = await Promise.all([
         MessagingService.fetchThread(id),
@@ -529,7 +544,7 @@ export class MessagingThreadController {
       this.#remember(sorted);
       void this.attachments.loadFromCache(sorted);
       this.attachments.precache(sorted, this.myId);
-      // The route stays as it was opened; the trail still records which thread the user went to.
+      // The trail records which thread the user went to, as a move to it would.
       BreadcrumbSeries.appendWithArgsUnawaited({ threadId: id }, '/messaging/thread', Preferences.email);
       this.scheduleMarkRead();
       this.scheduleRefreshTimer();
