@@ -4,7 +4,14 @@ import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { Logger } from '@core/logging/logger';
 import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { MAX_NOTE_DRAFTS, PrivateNoteDraftStore, privateNoteDraftKey } from './private_note_draft_store';
+import { MemoryTabStorage } from '@platform/tab_storage/tab_storage';
+import {
+  MAX_NOTE_DRAFTS,
+  PrivateNoteDraftStore,
+  installDraftHandOffStorage,
+  privateNoteDraftHandOffKey,
+  privateNoteDraftKey,
+} from './private_note_draft_store';
 import type { PrivateNoteDraft } from './private_notes_models';
 
 let lines: string[];
@@ -136,5 +143,54 @@ describe('private note draft store', () => {
     SecureStorage.resetForTests();
     SecureStorage.install(store);
     expect(await SecureStorage.get(privateNoteDraftKey('user-a'))).toBeUndefined();
+  });
+});
+
+describe("a draft handed off at a page's last moment", () => {
+  let device: MemoryTabStorage;
+  let store: MemorySecureStore;
+
+  beforeEach(async () => {
+    store = new MemorySecureStore();
+    SecureStorage.install(store);
+    device = new MemoryTabStorage();
+    installDraftHandOffStorage(device);
+    await Preferences.setUserUniqueId('user-a');
+  });
+
+  /** The next page load: a fresh memory cache over the same stores. */
+  const nextLoad = () => {
+    SecureStorage.resetForTests();
+    SecureStorage.install(store);
+  };
+
+  it('goes to the device sealed, at once, and the next load takes it back into the secure store', async () => {
+    await PrivateNoteDraftStore.save(draft({ noteId: 'n1', body: 'older', savedAt: new Date(1000) }));
+    await PrivateNoteDraftStore.prepareHandOff(draft({ noteId: 'n1', body: 'typed last', savedAt: new Date(2000) }));
+    PrivateNoteDraftStore.handOff();
+    const kept = device.get(privateNoteDraftHandOffKey('user-a')) ?? '';
+    expect(kept).not.toContain('typed last');
+    nextLoad();
+    expect((await PrivateNoteDraftStore.load('n1'))?.body).toBe('typed last');
+    expect(device.get(privateNoteDraftHandOffKey('user-a'))).toBeNull();
+    nextLoad();
+    expect((await PrivateNoteDraftStore.load('n1'))?.body).toBe('typed last');
+  });
+
+  it.each([
+    [
+      'the stored draft is newer',
+      async () => PrivateNoteDraftStore.save(draft({ body: 'newer', savedAt: new Date(9000) })),
+      'newer',
+    ],
+    ['the note was saved and its draft cleared', async () => PrivateNoteDraftStore.clear('n1'), null],
+    ['the session was wiped', async () => PrivateNoteDraftStore.purgeOnSessionWipe(), null],
+  ])('brings nothing back when %s', async (_what, after, expected) => {
+    await PrivateNoteDraftStore.prepareHandOff(draft({ body: 'handed off', savedAt: new Date(5000) }));
+    PrivateNoteDraftStore.handOff();
+    await after();
+    PrivateNoteDraftStore.handOff();
+    nextLoad();
+    expect((await PrivateNoteDraftStore.load('n1'))?.body ?? null).toBe(expected);
   });
 });

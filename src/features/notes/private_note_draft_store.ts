@@ -1,3 +1,4 @@
+import { BrowserDeviceStorage, type TabStorage } from '@platform/tab_storage/tab_storage';
 import { Logger } from '@core/logging/logger';
 import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import type { SessionWipeStep } from '@core/session/session_wipe';
@@ -70,6 +71,73 @@ async function writeDrafts(key: string, drafts: readonly PrivateNoteDraft[]): Pr
   if (!done) throw new Error('secure write failed');
 }
 
+// ---- The hand-off at a page's last moment ---------------------------------------------------------
+//
+// A page that goes away (a reload, a closed tab) runs nothing after its page hide, and the secure
+// store's write (sealing, then a database transaction) takes several tasks. So the latest draft is
+// sealed under the secure store's key as it is typed, and the page hide only puts that sealed text
+// in the device's storage (never in clear); the next load takes it back into the secure store.
+
+/** The device-storage key of one user's handed-off draft. */
+export function privateNoteDraftHandOffKey(userId: string): string {
+  return `tvl.private_note_draft_handoff_${userId}`;
+}
+
+interface SealedDraft {
+  readonly userId: string;
+  readonly noteId: string | null;
+  readonly text: string;
+}
+
+const handOff: { device: TabStorage; sealed: SealedDraft | null; generation: number } = {
+  device: new BrowserDeviceStorage(),
+  sealed: null,
+  generation: 0,
+};
+
+/** Tests hand in their own device storage. */
+export function installDraftHandOffStorage(device: TabStorage): void {
+  handOff.device = device;
+  handOff.sealed = null;
+}
+
+/** What the device storage holds: the note's id in clear (to drop it with the note's draft), the draft sealed. */
+function readHandOff(userId: string): { readonly noteId: string | null; readonly sealed: string } | null {
+  const text = handOff.device.get(privateNoteDraftHandOffKey(userId));
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text) as { noteId?: unknown; sealed?: unknown };
+    if (typeof value.sealed !== 'string') return null;
+    return { noteId: typeof value.noteId === 'string' ? value.noteId : null, sealed: value.sealed };
+  } catch {
+    return null;
+  }
+}
+
+/** The handed-off draft of the user, opened; removed from the device storage either way. */
+async function takeBackHandOff(key: string, userId: string): Promise<PrivateNoteDraft | null> {
+  const deviceKey = privateNoteDraftHandOffKey(userId);
+  const kept = readHandOff(userId);
+  if (kept === null) return null;
+  handOff.device.remove(deviceKey);
+  const opened = await SecureStorage.openTransfer(key, kept.sealed);
+  if (opened === undefined) {
+    Logger.warn(`[private-notes] a handed-off draft did not open (${kept.sealed.length} chars)`);
+    return null;
+  }
+  return (await codec()).fromJson(JSON.parse(opened) as unknown);
+}
+
+/** The drafts with the handed-off one merged in, when it is newer than its note's stored draft. */
+function withHandOff(drafts: PrivateNoteDraft[], taken: PrivateNoteDraft | null): PrivateNoteDraft[] | null {
+  if (taken === null) return null;
+  const same = drafts.find((d) => sameNote(d.noteId, taken.noteId));
+  if (same !== undefined && same.savedAt.getTime() > taken.savedAt.getTime()) return null;
+  return [...drafts.filter((d) => !sameNote(d.noteId, taken.noteId)), taken]
+    .sort((a, b) => a.savedAt.getTime() - b.savedAt.getTime())
+    .slice(-MAX_NOTE_DRAFTS);
+}
+
 /**
  * The user's unsent private-note drafts, one per note, kept in the secure store under one key.
  * A draft of one note never replaces another note's: opening a new note while another note's
@@ -108,7 +176,12 @@ export const PrivateNoteDraftStore = {
     const key = privateNoteDraftKey(userId);
     return queued(key, async () => {
       try {
-        const drafts = await decodeDrafts(await SecureStorage.get(key));
+        let drafts = await decodeDrafts(await SecureStorage.get(key));
+        const merged = withHandOff(drafts, await takeBackHandOff(key, userId));
+        if (merged !== null) {
+          drafts = merged;
+          await writeDrafts(key, drafts);
+        }
         return drafts.find((d) => sameNote(d.noteId, noteId)) ?? null;
       } catch (error) {
         logFailure('load', error);
@@ -117,11 +190,50 @@ export const PrivateNoteDraftStore = {
     });
   },
 
+  /**
+   * Seals the draft being typed, ready for `handOff`. Only the latest call's seal is kept; a
+   * store that cannot seal leaves nothing to hand off, and the timer's and hide's writes remain.
+   */
+  async prepareHandOff(draft: PrivateNoteDraft): Promise<void> {
+    const userId = currentUserId();
+    if (userId === null) return;
+    const generation = ++handOff.generation;
+    try {
+      const text = JSON.stringify((await codec()).toJson(draft));
+      const sealed = await SecureStorage.sealForTransfer(privateNoteDraftKey(userId), text);
+      if (generation === handOff.generation) {
+        handOff.sealed = sealed === null ? null : { userId, noteId: draft.noteId, text: sealed };
+      }
+    } catch (error) {
+      logFailure('seal', error);
+    }
+  },
+
+  /** At a page's last moment, synchronously: the sealed latest draft goes to the device storage. */
+  handOff(): void {
+    const sealed = handOff.sealed;
+    if (sealed === null || sealed.userId !== currentUserId()) return;
+    const text = JSON.stringify({ noteId: sealed.noteId, sealed: sealed.text });
+    if (!handOff.device.set(privateNoteDraftHandOffKey(sealed.userId), text)) {
+      Logger.warn('[private-notes] the device refused the handed-off draft');
+    }
+  },
+
+  /** Forgets the sealed copy: what it held was saved or dropped. */
+  forgetHandOff(): void {
+    handOff.generation += 1;
+    handOff.sealed = null;
+  },
+
   /** Drops the draft of the note (null: of the new note); the other notes' drafts stay. */
   async clear(noteId: string | null = null): Promise<void> {
     const userId = currentUserId();
     if (userId === null) return;
     const key = privateNoteDraftKey(userId);
+    // A sealed copy of this note's draft would bring it back at the next load.
+    if (handOff.sealed !== null && sameNote(handOff.sealed.noteId, noteId)) PrivateNoteDraftStore.forgetHandOff();
+    const kept = readHandOff(userId);
+    if (kept !== null && sameNote(kept.noteId, noteId)) handOff.device.remove(privateNoteDraftHandOffKey(userId));
     await queued(key, async () => {
       try {
         let drafts: PrivateNoteDraft[];
@@ -148,6 +260,9 @@ async function removeDraft(what: string): Promise<void> {
   const userId = currentUserId();
   if (userId === null) return;
   const key = privateNoteDraftKey(userId);
+  handOff.generation += 1;
+  handOff.sealed = null;
+  handOff.device.remove(privateNoteDraftHandOffKey(userId));
   await queued(key, async () => {
     try {
       if (!(await SecureStorage.delete(key))) throw new Error('secure delete failed');

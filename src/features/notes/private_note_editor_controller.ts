@@ -27,7 +27,8 @@ export const MAX_NOTE_TAG_LENGTH = 40;
 /** What the controller needs of the world besides the server; tests hand in their own. */
 export interface PrivateNoteEditorEnv {
   readonly api?: PrivateNotesApi;
-  readonly drafts?: Pick<typeof PrivateNoteDraftStore, 'save' | 'load' | 'clear'>;
+  readonly drafts?: Pick<typeof PrivateNoteDraftStore, 'save' | 'load' | 'clear'> &
+    Partial<Pick<typeof PrivateNoteDraftStore, 'prepareHandOff' | 'handOff'>>;
   /** A number in [0, 1), for the busy back-off's spread. */
   readonly random?: () => number;
   readonly now?: () => Date;
@@ -240,6 +241,7 @@ export class PrivateNoteEditorController {
     if (this.isSaving) this.changedWhileSaving = true;
     this.#notify();
     this.#scheduleDraft();
+    void this.#drafts.prepareHandOff?.(this.#draftNow());
     if (this.isSaving) return;
     if (immediate) {
       this.#cancelAutosave();
@@ -260,8 +262,8 @@ export class PrivateNoteEditorController {
     }, 400);
   }
 
-  #writeDraft(): Promise<void> {
-    return this.#drafts.save({
+  #draftNow() {
+    return {
       noteId: this.noteId,
       title: this.title,
       body: this.body,
@@ -269,7 +271,11 @@ export class PrivateNoteEditorController {
       pinned: this.pinned,
       tags: [...this.#tags],
       revision: this.revision,
-    });
+    };
+  }
+
+  #writeDraft(): Promise<void> {
+    return this.#drafts.save(this.#draftNow());
   }
 
   #cancelAutosave(): void {
@@ -670,6 +676,8 @@ export class PrivateNoteEditorController {
     if (this.#draftPersistTimer !== null) clearTimeout(this.#draftPersistTimer);
     this.#draftPersistTimer = null;
     if (!pending && !this.#hasUnsavedWork) return Promise.resolve();
+    // At once, for a page that runs nothing more; the write below is for one that stays.
+    this.#drafts.handOff?.();
     return this.#writeDraft();
   }
 
