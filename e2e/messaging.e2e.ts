@@ -181,14 +181,14 @@ test("a text and a picture reach the other learner's open conversation with one 
     await expect(a.getByRole('log').getByText('Looks right to me!')).toBeInViewport();
     expect((await shownNotifications(b)).length).toBe(1);
 
-    // The rail beside A's conversation shows another thread in the same page.
+    // The rail beside A's conversation shows another thread in the same page, and the address follows it.
     await a
       .getByRole('navigation', { name: 'Conversations' })
       .getByRole('button', { name: /Tomas Tutor/ })
       .click();
     await expect(a.getByRole('log').getByText('Continuing here from our earlier thread.')).toBeVisible();
     await expect(a.getByRole('log').getByText('Looks right to me!')).toHaveCount(0);
-    await expect(a).toHaveURL(/threadId=thr_lina_leo/);
+    await expect(a).toHaveURL(/threadId=thr_lina_tomas$/);
   } finally {
     await contextA.close();
     await contextB.close();

@@ -51,12 +51,12 @@ test('held sideways, the conversations slide out beside the app rail and switch 
   await expect(rail.locator('[aria-current="true"]')).toContainText('Leo Learner');
   expect(await axeFindings(page, { impacts: ['serious', 'critical'] })).toEqual([]);
 
-  // Another thread replaces the conversation; the address stays as the page was opened.
+  // Another thread replaces the conversation in place; the address follows it.
   await rail.getByRole('button', { name: /Tomas Tutor/ }).click();
   await expect(rail).toHaveCount(0);
   await expect(log.getByText('Continuing here from our earlier thread.')).toBeVisible();
   await expect(log.getByText('Try turning both into twelfths first.')).toHaveCount(0);
-  await expect(page).toHaveURL(/threadId=thr_lina_leo/);
+  await expect(page).toHaveURL(/threadId=thr_lina_tomas$/);
   await expect(page.getByRole('heading', { name: 'Tomas Tutor' })).toBeVisible();
 
   // The trail records the thread the user went to.

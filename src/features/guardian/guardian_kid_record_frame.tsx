@@ -96,6 +96,22 @@ function failureText(failure: GuardianLoadFailure, texts: KidRecordTexts): strin
   return texts[failure.textKey];
 }
 
+function positiveWhole(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n >= 1 ? n : undefined;
+}
+
+/** The page's route and the list page and size its address asks for (from a reload or a link). */
+function pagingFromAddress(defaultPageSize: number): { route: string; page: number; pageSize: number } {
+  const top = AppNavigator.I.topRoute;
+  const size = positiveWhole(top?.args['pageSize']);
+  return {
+    route: top?.name.split('?')[0] ?? '',
+    page: positiveWhole(top?.args['page']) ?? 1,
+    pageSize: size !== undefined && (PAGE_SIZES as readonly number[]).includes(size) ? size : defaultPageSize,
+  };
+}
+
 export function KidRecordFrame(props: KidRecordFrameProps) {
   const { section, path, listKey, source, pageKey, defaultPageSize, rules } = props;
   // The page draws again when the language changes; its texts are read from that bundle.
@@ -104,11 +120,25 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
   const texts = props.texts(bundle);
   const textsOf = props.texts;
 
-  const [list, setList] = useState<ListState>({ rows: [], total: 0, totalPages: 1, page: 1, errorCode: null });
+  // The page of the list and its size live in the address, so a reload reopens the page shown.
+  const [address] = useState(() => pagingFromAddress(defaultPageSize));
+  const [list, setList] = useState<ListState>({
+    rows: [],
+    total: 0,
+    totalPages: 1,
+    page: address.page,
+    errorCode: null,
+  });
   const [loading, setLoading] = useState(false);
-  const [pageSize, setPageSize] = useState(defaultPageSize);
+  const [pageSize, setPageSize] = useState(address.pageSize);
   const [range, setRange] = useState<{ start: Date | null; end: Date | null }>({ start: null, end: null });
-  const criteria = useRef<Criteria>({ page: 1, pageSize: defaultPageSize, start: null, end: null, dateFilter: false });
+  const criteria = useRef<Criteria>({
+    page: address.page,
+    pageSize: address.pageSize,
+    start: null,
+    end: null,
+    dateFilter: false,
+  });
   const shown = useRef(true);
   const intent = useMemo(
     () => ApiRequestIntent.safeGet({ source, trafficClass: ApiTrafficClass.routeCriticalRead }),
@@ -132,6 +162,10 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
       if (response.statusCode === 200) {
         const result = parseGuardianPagedList(JSON.parse(response.body) as unknown, c.page, listKey, c.pageSize);
         criteria.current = { ...criteria.current, page: result.page };
+        AppNavigator.I.replaceQuery(address.route, {
+          page: result.page > 1 ? result.page : undefined,
+          pageSize: c.pageSize !== defaultPageSize ? c.pageSize : undefined,
+        });
         setList({
           rows: result.items,
           total: result.total,
@@ -164,7 +198,7 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
     } finally {
       if (shown.current) setLoading(false);
     }
-  }, [path, intent, listKey, rules, textsOf]);
+  }, [path, intent, listKey, rules, textsOf, address.route, defaultPageSize]);
 
   const flight = useMemo(() => new SingleFlightLoad(load), [load]);
 

@@ -9,6 +9,7 @@ import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import type { PageProps } from '@ui/routing/route_record';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -24,6 +25,8 @@ import { PAGE_SIZES } from './loan_list_model';
 import {
   enumLabel,
   INITIAL_LEAD_FILTERS,
+  leadFiltersAddress,
+  leadFiltersFromArgs,
   LEAD_SORT_FIELDS,
   LEAD_SORT_ORDERS,
   LEAD_SOURCES,
@@ -49,11 +52,14 @@ const ICON_PROFILE = 0xe84f;
 const ICON_REFRESH = 0xe5d5;
 const ICON_EMPTY = 0xe85e;
 
-export default function EducationLoanProviderLeadsPage() {
+const ROUTE = '/education_loan_provider_leads';
+
+export default function EducationLoanProviderLeadsPage({ args }: PageProps) {
   const bundle = useLoanBundle();
   const extension = useThemeExtension();
   const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
-  const [filters, setFiltersState] = useState<LeadFilters>(INITIAL_LEAD_FILTERS);
+  // The filters live in the address, so a reload reopens the list as it was filtered.
+  const [filters, setFiltersState] = useState<LeadFilters>(() => leadFiltersFromArgs(args));
   const filtersRef = useRef(filters);
   const [leads, setLeads] = useState<readonly JsonMap[]>([]);
   const [paging, setPaging] = useState({ totalResults: 0, totalPages: 1 });
@@ -69,11 +75,12 @@ export default function EducationLoanProviderLeadsPage() {
     if (!shown.current) return;
     setLoading(true);
     const failed = leadsText('loadFailed', 'Failed to load provider leads:');
+    const sent = filtersRef.current;
     try {
       const response = await SessionURI.getWithParams(
         '/education-loan/providers/me/leads',
         readIntent('education_loan_provider_leads_page.get'),
-        leadsQuery(filtersRef.current),
+        leadsQuery(sent),
       );
       if (!shown.current) return;
       if (response.statusCode === 200) {
@@ -81,6 +88,7 @@ export default function EducationLoanProviderLeadsPage() {
         if (!shown.current) return;
         filtersRef.current = { ...filtersRef.current, page: page.page, pageSize: page.pageSize };
         setFiltersState(filtersRef.current);
+        AppNavigator.I.replaceQuery(ROUTE, leadFiltersAddress({ ...sent, page: page.page, pageSize: page.pageSize }));
         setPaging({ totalResults: page.totalResults, totalPages: page.totalPages });
         setLeads(page.leads);
       } else if (response.statusCode === 404) {

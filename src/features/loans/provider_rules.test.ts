@@ -5,6 +5,8 @@ import {
   leadInt,
   leadsQuery,
   INITIAL_LEAD_FILTERS,
+  leadFiltersAddress,
+  leadFiltersFromArgs,
   providerBool,
   providerFormOf,
   providerPayload,
@@ -56,6 +58,24 @@ describe('the leads', () => {
     expect(
       new URLSearchParams(leadsQuery({ ...INITIAL_LEAD_FILTERS, status: 'Accepted', source: 'scored' })).toString(),
     ).toMatch(/&status=Accepted&source=scored$/);
+  });
+
+  it.each([
+    ['no arguments', {}, INITIAL_LEAD_FILTERS],
+    ['a status and page as an address writes them', { status: 'Accepted', page: '3' }, { status: 'Accepted', page: 3 }],
+    [
+      'values the page does not offer',
+      { status: '<b>', sortBy: 'x', page: '-2', pageSize: '5000' },
+      INITIAL_LEAD_FILTERS,
+    ],
+  ])('reads the filters of %s', (_what, args, expected) => {
+    const filters = leadFiltersFromArgs(args);
+    expect(filters).toMatchObject(expected);
+    // What the address keeps reads back as the same filters.
+    const kept = Object.fromEntries(
+      Object.entries(leadFiltersAddress(filters)).filter(([, value]) => value !== undefined),
+    );
+    expect(leadFiltersFromArgs(kept)).toEqual(filters);
   });
 
   it.each([

@@ -227,6 +227,41 @@ export function leadsQuery(filters: LeadFilters): Record<string, string> {
   };
 }
 
+const oneOf = (values: readonly string[], value: unknown, fallback: string): string =>
+  typeof value === 'string' && values.includes(value) ? value : fallback;
+
+/**
+ * The filters an address asks for (a reload, a link): each value the page offers is taken, any
+ * other is the default, so a mistyped address still opens the list.
+ */
+export function leadFiltersFromArgs(args: Readonly<Record<string, unknown>>): LeadFilters {
+  const d = INITIAL_LEAD_FILTERS;
+  const page = leadInt(args['page'], d.page);
+  const pageSize = leadInt(args['pageSize'], d.pageSize);
+  return {
+    page: page >= 1 ? page : d.page,
+    pageSize: pageSize >= 1 && pageSize <= 100 ? pageSize : d.pageSize,
+    status: oneOf(LEAD_STATUSES, args['status'], d.status),
+    source: oneOf(LEAD_SOURCES, args['source'], d.source),
+    sortBy: oneOf(LEAD_SORT_FIELDS, args['sortBy'], d.sortBy),
+    sortOrder: oneOf(LEAD_SORT_ORDERS, args['sortOrder'], d.sortOrder),
+  };
+}
+
+/** The filters as the page's address keeps them: a default value is left out. */
+export function leadFiltersAddress(filters: LeadFilters): Record<string, string | number | undefined> {
+  const d = INITIAL_LEAD_FILTERS;
+  const unlessDefault = <T extends string | number>(value: T, fallback: T) => (value === fallback ? undefined : value);
+  return {
+    page: unlessDefault(filters.page, d.page),
+    pageSize: unlessDefault(filters.pageSize, d.pageSize),
+    status: unlessDefault(filters.status, d.status),
+    source: unlessDefault(filters.source, d.source),
+    sortBy: unlessDefault(filters.sortBy, d.sortBy),
+    sortOrder: unlessDefault(filters.sortOrder, d.sortOrder),
+  };
+}
+
 /** An integer value, or the integer its text writes, else the fallback. */
 export function leadInt(value: unknown, fallback = 0): number {
   // JSON gives 2.0 and 2 as the same number: only a fraction can be told from an integer.

@@ -8,8 +8,9 @@ import styles from './messaging_thread_page.module.css';
 
 /*
  * The conversation's composer: up to 4000 characters and at most one picture or PDF where the
- * thread allows attachments. It sends only with 1 to 4000 characters of text, waits for the page's
- * send and then clears its text and file whether or not the send went through.
+ * thread allows attachments. It sends only with 1 to 4000 characters of text and keeps the text and
+ * file until the server took them: a send that failed (refused, unanswered, timed out) leaves both
+ * in place with a Retry, so nothing typed is lost.
  */
 
 export const MAX_MESSAGE_CHARS = 4000;
@@ -35,23 +36,40 @@ export function MessageComposer({
   readonly enabled: boolean;
   readonly attachmentsAllowed: boolean;
   readonly sending: boolean;
-  readonly onSend: (text: string, files: readonly MessagingPickedFile[]) => Promise<void>;
+  /** True once the server took the message; false leaves it in the composer. */
+  readonly onSend: (text: string, files: readonly MessagingPickedFile[]) => Promise<boolean>;
 }) {
   const [text, setText] = useState('');
   const [file, setFile] = useState<MessagingPickedFile | null>(null);
   const [refused, setRefused] = useState(false);
+  const [failed, setFailed] = useState(false);
   const input = useRef<HTMLInputElement | null>(null);
   const trimmed = text.trim();
   const canSend = enabled && !sending && trimmed.length >= 1 && trimmed.length <= MAX_MESSAGE_CHARS;
 
   const send = async () => {
     if (!canSend) return;
+    const sentText = text;
+    const sentFile = file;
+    setFailed(false);
+    let taken = false;
     try {
-      await onSend(text, file === null ? [] : [file]);
-    } finally {
-      setText('');
-      setFile(null);
+      taken = await onSend(sentText, sentFile === null ? [] : [sentFile]);
+    } catch (error) {
+      Logger.warn(`messaging composer: the send failed (${String(error)})`);
     }
+    if (!taken) {
+      setFailed(true);
+      return;
+    }
+    // Only what was sent goes: words typed while it was on its way stay for the next message.
+    setText((current) => (current === sentText ? '' : current));
+    setFile((current) => (current === sentFile ? null : current));
+  };
+
+  const edit = (next: string) => {
+    setText(next);
+    setFailed(false);
   };
 
   const pick = async (picked: File | undefined) => {
@@ -81,9 +99,26 @@ export function MessageComposer({
             type="button"
             className={styles.iconButton}
             aria-label={_lookup(bundle, 'removeAttachment', 'Remove attachment')}
-            onClick={() => setFile(null)}
+            onClick={() => {
+              setFile(null);
+              setFailed(false);
+            }}
           >
             <TvlIcon icon={0xe5cd} size={18} />
+          </button>
+        </div>
+      )}
+      {sending && (
+        <p role="status" className={styles.sendProgress}>
+          <span className={styles.sendSpinner} aria-hidden="true" />
+          {_lookup(bundle, 'sendingMessage', 'Sending…')}
+        </p>
+      )}
+      {failed && !sending && (
+        <div role="alert" className={styles.sendFailed}>
+          <span>{_lookup(bundle, 'messageNotSent', 'Message not sent.')}</span>
+          <button type="button" className={styles.retrySend} disabled={!canSend} onClick={() => void send()}>
+            {_lookup(bundle, 'retry', 'Retry')}
           </button>
         </div>
       )}
@@ -125,7 +160,7 @@ export function MessageComposer({
           disabled={!enabled}
           aria-label={_lookup(bundle, 'messagePlaceholder', 'Write a message')}
           placeholder={_lookup(bundle, 'messagePlaceholder', 'Write a message')}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => edit(event.target.value)}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
               event.preventDefault();

@@ -334,13 +334,17 @@ export class MessagingThreadController {
     const threadId = this.#state.threadId;
     this.#markReadTimer = setTimeout(() => {
       this.#markReadTimer = null;
-      MessagingService.markThreadRead(threadId).catch(() => undefined);
+      MessagingService.markThreadRead(threadId).then(
+        () => this.#railShowsRead(threadId),
+        () => undefined,
+      );
     }, MARK_READ_DELAY_MS);
   }
 
   // ---- Sending, successors, blocking -------------------------------------------------------------
 
-  async send(text: string, files: readonly MessagingPickedFile[]): Promise<void> {
+  /** True once the server took the message; false when it did not, and the composer keeps it. */
+  async send(text: string, files: readonly MessagingPickedFile[]): Promise<boolean> {
     const generation = this.#generation;
     this.#set({ sending: true });
     try {
@@ -348,19 +352,19 @@ export class MessagingThreadController {
       try {
         result = await MessagingService.sendMessage(files, text, this.#state.threadId, this.#sendKeys);
       } catch (error) {
-        if (!this.#alive) return;
+        if (!this.#alive) return false;
         if (error instanceof MessagingApiException && error.isColdOrArchivedThreadError) {
           await this.#handleColdOrArchived(error);
         } else {
           await showMessagingError(error, true);
         }
-        return;
+        return false;
       }
-      if (!this.#alive || generation !== this.#generation) return;
+      if (!this.#alive || generation !== this.#generation) return true;
       // Stored, though its answer could not be read: the thread as read next shows it.
       if (result.messageId === '') {
         await this.refresh();
-        return;
+        return true;
       }
       const local: MessagingMessage = {
         messageId: result.messageId,
@@ -376,6 +380,7 @@ export class MessagingThreadController {
       };
       this.#set({ messages: _sorted([...this.#state.messages, local]) });
       await this.refresh();
+      return true;
     } finally {
       if (this.#alive) this.#set({ sending: false });
     }
@@ -509,6 +514,16 @@ export class MessagingThreadController {
     this.#set({ avatars: new Map(this.#state.avatars).set(id, url) });
   }
 
+  /** The rail's entry of a thread the server now counts as read loses its unread chip. */
+  #railShowsRead(threadId: string): void {
+    if (!this.#state.rail.some((t) => t.threadId === threadId && t.hasUnread)) return;
+    this.#set({
+      rail: this.#state.rail.map((t) =>
+        t.threadId === threadId ? { ...t, hasUnread: false, readState: { ...t.readState, unreadCount: 0 } } : t,
+      ),
+    });
+  }
+
   setRailOpen(open: boolean): void {
     this.#set({ railOpen: open });
   }
@@ -524,6 +539,8 @@ export class MessagingThreadController {
     const generation = ++this.#generation;
     this.#pagesConsumed = 2;
     this.#set({ threadId: id, railOpen: false, refreshing: true, messages: [], hasMore: false, loadingEarlier: false });
+    // The address names the thread shown, so a reload or a shared link opens this one.
+    AppNavigator.I.replaceQuery('/messaging/thread', { threadId: id });
     try {
       const [detail, page] = await Promise.all([
         MessagingService.fetchThread(id),
@@ -535,7 +552,7 @@ export class MessagingThreadController {
       this.#remember(sorted);
       void this.attachments.loadFromCache(sorted);
       this.attachments.precache(sorted, this.myId);
-      // The route stays as it was opened; the trail still records which thread the user went to.
+      // The trail records which thread the user went to, as a move to it would.
       BreadcrumbSeries.appendWithArgsUnawaited({ threadId: id }, '/messaging/thread', Preferences.email);
       this.scheduleMarkRead();
       this.scheduleRefreshTimer();

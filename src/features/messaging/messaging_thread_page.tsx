@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { bundleText } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { guardResume } from '@core/session/resume_ux';
@@ -42,7 +42,9 @@ const CLOCK_MS = 30_000;
 const COMPOSER_STATUSES = new Set(['active', 'archived', 'archiving']);
 
 function useController(threadId: string): MessagingThreadController {
-  const controller = useMemo(() => new MessagingThreadController(threadId), [threadId]);
+  // One controller per opening: a thread picked from the rail writes its id into the address, and
+  // that new argument must not load the page again from the start.
+  const [controller] = useState(() => new MessagingThreadController(threadId));
   useEffect(() => {
     controller.start();
     return () => controller.dispose();

@@ -4,7 +4,14 @@ import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { Logger } from '@core/logging/logger';
 import { SecureStorage } from '@core/storage/prefs/secure_storage';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { PrivateNoteDraftStore, privateNoteDraftKey } from './private_note_draft_store';
+import { MemoryTabStorage } from '@platform/tab_storage/tab_storage';
+import {
+  MAX_NOTE_DRAFTS,
+  PrivateNoteDraftStore,
+  installDraftHandOffStorage,
+  privateNoteDraftHandOffKey,
+  privateNoteDraftKey,
+} from './private_note_draft_store';
 import type { PrivateNoteDraft } from './private_notes_models';
 
 let lines: string[];
@@ -66,23 +73,49 @@ describe('private note draft store', () => {
   it('stores the draft under the user and reads it back', async () => {
     await PrivateNoteDraftStore.save(draft());
     expect(store.state.values.has('private_note_draft_user-a')).toBe(true);
-    expect(await PrivateNoteDraftStore.load()).toEqual(draft());
-    await PrivateNoteDraftStore.save(draft({ noteId: null }));
-    expect(await SecureStorage.get('private_note_draft_user-a')).not.toContain('note_id');
-    expect((await PrivateNoteDraftStore.load())?.noteId).toBeNull();
-    await PrivateNoteDraftStore.clear();
-    expect(await PrivateNoteDraftStore.load()).toBeNull();
+    expect(await PrivateNoteDraftStore.load('n1')).toEqual(draft());
+    await PrivateNoteDraftStore.clear('n1');
+    expect(await PrivateNoteDraftStore.load('n1')).toBeNull();
+  });
+
+  it("keeps one draft per note: a new note's draft and another note's never replace each other", async () => {
+    await PrivateNoteDraftStore.save(draft({ noteId: 'n1', body: 'unsaved edits of n1' }));
+    await PrivateNoteDraftStore.save(draft({ noteId: null, body: 'a new note' }));
+    await PrivateNoteDraftStore.save(draft({ noteId: 'n2', body: 'n2 first' }));
+    await PrivateNoteDraftStore.save(draft({ noteId: 'n2', body: 'n2 second' }));
+    expect((await PrivateNoteDraftStore.load('n1'))?.body).toBe('unsaved edits of n1');
+    expect((await PrivateNoteDraftStore.load(null))?.body).toBe('a new note');
+    expect((await PrivateNoteDraftStore.load('n2'))?.body).toBe('n2 second');
+    await PrivateNoteDraftStore.clear(null);
+    expect(await PrivateNoteDraftStore.load(null)).toBeNull();
+    expect((await PrivateNoteDraftStore.load('n1'))?.body).toBe('unsaved edits of n1');
+  });
+
+  it('lets the oldest draft go once the device holds the most it keeps', async () => {
+    for (let i = 0; i <= MAX_NOTE_DRAFTS; i += 1) {
+      await PrivateNoteDraftStore.save(draft({ noteId: `n${i}`, savedAt: new Date(Date.UTC(2026, 0, 1, 0, i)) }));
+    }
+    expect(await PrivateNoteDraftStore.load('n0')).toBeNull();
+    expect(await PrivateNoteDraftStore.load(`n${MAX_NOTE_DRAFTS}`)).not.toBeNull();
+    expect(await PrivateNoteDraftStore.load('n1')).not.toBeNull();
   });
 
   it.each([
-    ['{"noteId": "n9", "title": "t"}', { noteId: 'n9', revision: 0 }],
-    ['{"body": "b"}', { noteId: null, body: 'b', title: '' }],
-  ])('reads %s', async (stored, expected) => {
+    ['a single draft as kept before', '{"noteId": "n9", "title": "t"}', 'n9', { noteId: 'n9', revision: 0 }],
+    ['a single new-note draft as kept before', '{"body": "b"}', null, { noteId: null, body: 'b', title: '' }],
+    ['a list of drafts', '[{"noteId": "n8", "title": "x"}, {"noteId": "n9", "title": "t"}]', 'n9', { title: 't' }],
+  ])('reads %s', async (_what, stored, noteId, expected) => {
     await SecureStorage.set(privateNoteDraftKey('user-a'), stored);
     const before = Date.now();
-    const loaded = await PrivateNoteDraftStore.load();
+    const loaded = await PrivateNoteDraftStore.load(noteId);
     expect(loaded).toMatchObject(expected);
     expect(loaded?.savedAt.getTime()).toBeGreaterThanOrEqual(before);
+  });
+
+  it('replaces unreadable stored text with the draft being saved', async () => {
+    await SecureStorage.set(privateNoteDraftKey('user-a'), '{not json');
+    await PrivateNoteDraftStore.save(draft({ noteId: 'n3' }));
+    expect((await PrivateNoteDraftStore.load('n3'))?.noteId).toBe('n3');
   });
 
   it('gives none for unreadable text and does nothing without a user', async () => {
@@ -91,7 +124,7 @@ describe('private note draft store', () => {
     expect(lines.some((l) => l.includes('[private-notes] draft load failed: '))).toBe(true);
     await Preferences.setUserUniqueId('');
     await PrivateNoteDraftStore.save(draft());
-    expect(await PrivateNoteDraftStore.load()).toBeNull();
+    expect(await PrivateNoteDraftStore.load('n1')).toBeNull();
     expect(store.state.values.get(privateNoteDraftKey('user-a'))).toBeDefined();
   });
 
@@ -110,5 +143,54 @@ describe('private note draft store', () => {
     SecureStorage.resetForTests();
     SecureStorage.install(store);
     expect(await SecureStorage.get(privateNoteDraftKey('user-a'))).toBeUndefined();
+  });
+});
+
+describe("a draft handed off at a page's last moment", () => {
+  let device: MemoryTabStorage;
+  let store: MemorySecureStore;
+
+  beforeEach(async () => {
+    store = new MemorySecureStore();
+    SecureStorage.install(store);
+    device = new MemoryTabStorage();
+    installDraftHandOffStorage(device);
+    await Preferences.setUserUniqueId('user-a');
+  });
+
+  /** The next page load: a fresh memory cache over the same stores. */
+  const nextLoad = () => {
+    SecureStorage.resetForTests();
+    SecureStorage.install(store);
+  };
+
+  it('goes to the device sealed, at once, and the next load takes it back into the secure store', async () => {
+    await PrivateNoteDraftStore.save(draft({ noteId: 'n1', body: 'older', savedAt: new Date(1000) }));
+    await PrivateNoteDraftStore.prepareHandOff(draft({ noteId: 'n1', body: 'typed last', savedAt: new Date(2000) }));
+    PrivateNoteDraftStore.handOff();
+    const kept = device.get(privateNoteDraftHandOffKey('user-a')) ?? '';
+    expect(kept).not.toContain('typed last');
+    nextLoad();
+    expect((await PrivateNoteDraftStore.load('n1'))?.body).toBe('typed last');
+    expect(device.get(privateNoteDraftHandOffKey('user-a'))).toBeNull();
+    nextLoad();
+    expect((await PrivateNoteDraftStore.load('n1'))?.body).toBe('typed last');
+  });
+
+  it.each([
+    [
+      'the stored draft is newer',
+      async () => PrivateNoteDraftStore.save(draft({ body: 'newer', savedAt: new Date(9000) })),
+      'newer',
+    ],
+    ['the note was saved and its draft cleared', async () => PrivateNoteDraftStore.clear('n1'), null],
+    ['the session was wiped', async () => PrivateNoteDraftStore.purgeOnSessionWipe(), null],
+  ])('brings nothing back when %s', async (_what, after, expected) => {
+    await PrivateNoteDraftStore.prepareHandOff(draft({ body: 'handed off', savedAt: new Date(5000) }));
+    PrivateNoteDraftStore.handOff();
+    await after();
+    PrivateNoteDraftStore.handOff();
+    nextLoad();
+    expect((await PrivateNoteDraftStore.load('n1'))?.body ?? null).toBe(expected);
   });
 });

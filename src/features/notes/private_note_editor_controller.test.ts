@@ -20,18 +20,21 @@ const written = (revision: number, fields: Record<string, unknown> = {}): Privat
 const busy = () => new PrivateNotesApiException('operation_busy', 'busy', 409);
 
 function harness(noteId: string | null, random = 0) {
-  let stored: PrivateNoteDraft | null = null;
+  // One draft per note, as the device keeps them; the key '' is the new note's.
+  const kept = new Map<string, PrivateNoteDraft>();
+  const keyOf = (id: string | null | undefined) => id ?? '';
   const drafts = {
     save: vi.fn((draft: PrivateNoteDraft) => {
-      stored = draft;
+      kept.set(keyOf(draft.noteId), draft);
       return Promise.resolve();
     }),
-    load: vi.fn(() => Promise.resolve(stored)),
-    clear: vi.fn(() => {
-      stored = null;
+    load: vi.fn((id: string | null = null) => Promise.resolve(kept.get(keyOf(id)) ?? null)),
+    clear: vi.fn((id: string | null = null) => {
+      kept.delete(keyOf(id));
       return Promise.resolve();
     }),
   };
+  const stored = (): PrivateNoteDraft | null => kept.get(keyOf(noteId)) ?? null;
   const mocks = {
     getNote: vi.fn(() => Promise.resolve({ note: serverNote(), assets: [] as PrivateNoteAsset[] })),
     patchNote: vi.fn((args: { expectedRevision: number; body?: string }): Promise<PrivateNoteMutationResult> =>
@@ -44,7 +47,14 @@ function harness(noteId: string | null, random = 0) {
   };
   const api: PrivateNotesApi = { ...defaultPrivateNotesApi(), ...mocks, newIdempotencyToken: () => 'token-1' };
   const controller = new PrivateNoteEditorController(noteId, { api, drafts, random: () => random });
-  return { controller, api: mocks, drafts, draft: () => stored, setDraft: (d: PrivateNoteDraft) => (stored = d) };
+  return {
+    controller,
+    api: mocks,
+    drafts,
+    draft: stored,
+    draftOf: (id: string | null) => kept.get(keyOf(id)) ?? null,
+    setDraft: (d: PrivateNoteDraft) => kept.set(keyOf(d.noteId), d),
+  };
 }
 
 let warnings: string[];
@@ -256,5 +266,50 @@ describe('note editor autosave', () => {
     expect(controller.addTag('t0')).toBe(false);
     expect(controller.tags).toHaveLength(20);
     expect(controller.tags[0]).toBe('t0');
+  });
+});
+
+describe('note editor drafts at a page hide and across a create', () => {
+  it.each([
+    ['a key 100 ms before the hide', 'n1', true, 'typed'],
+    ['a key in a new note', null, true, 'typed'],
+    ['nothing typed since the note loaded', 'n1', false, null],
+  ])('writes the draft at once after %s', async (_what, noteId, type, expected) => {
+    const { controller, drafts, draftOf } = harness(noteId);
+    await controller.init();
+    if (type) controller.setBody('typed');
+    await vi.advanceTimersByTimeAsync(100);
+    await controller.pageHidden();
+    expect(draftOf(noteId)?.body ?? null).toBe(expected);
+    // The timer the hide stood in for does not write it a second time.
+    await vi.advanceTimersByTimeAsync(400);
+    expect(drafts.save).toHaveBeenCalledTimes(type ? 1 : 0);
+  });
+
+  it("opens a new note without another note's draft, and moves its own draft to its id once created", async () => {
+    const { controller, api, setDraft, draftOf } = harness(null);
+    setDraft({
+      noteId: 'n7',
+      title: 'other',
+      body: 'unsaved',
+      savedAt: new Date(0),
+      pinned: false,
+      tags: [],
+      revision: 1,
+    });
+    await controller.init();
+    expect([controller.title, controller.body]).toEqual(['', '']);
+    let answer = (_: PrivateNoteMutationResult): void => undefined;
+    api.createNote.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    controller.setBody('first');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(draftOf(null)?.body).toBe('first');
+    controller.setBody('first and more');
+    answer(written(1, { body: 'first' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.noteId).toBe('n1');
+    expect(draftOf(null)).toBeNull();
+    expect(draftOf('n1')?.body).toBe('first and more');
+    expect(draftOf('n7')?.body).toBe('unsaved');
   });
 });

@@ -27,7 +27,8 @@ export const MAX_NOTE_TAG_LENGTH = 40;
 /** What the controller needs of the world besides the server; tests hand in their own. */
 export interface PrivateNoteEditorEnv {
   readonly api?: PrivateNotesApi;
-  readonly drafts?: Pick<typeof PrivateNoteDraftStore, 'save' | 'load' | 'clear'>;
+  readonly drafts?: Pick<typeof PrivateNoteDraftStore, 'save' | 'load' | 'clear'> &
+    Partial<Pick<typeof PrivateNoteDraftStore, 'prepareHandOff' | 'handOff'>>;
   /** A number in [0, 1), for the busy back-off's spread. */
   readonly random?: () => number;
   readonly now?: () => Date;
@@ -122,11 +123,11 @@ export class PrivateNoteEditorController {
         const detail = await this.api.getNote(this.noteId);
         this.#applyServerNote(detail.note, detail.assets);
         this.saveState = 'idle';
-        const draft = await this.#drafts.load();
+        const draft = await this.#drafts.load(this.noteId);
         if (draft !== null && draft.noteId === this.noteId) {
           const updatedAt = this.note.updatedAt;
           if (updatedAt !== null && draft.savedAt.getTime() < updatedAt.getTime()) {
-            await this.#drafts.clear();
+            await this.#drafts.clear(this.noteId);
           } else {
             this.title = draft.title;
             this.body = draft.body;
@@ -142,7 +143,7 @@ export class PrivateNoteEditorController {
           }
         }
       } else {
-        const draft = await this.#drafts.load();
+        const draft = await this.#drafts.load(null);
         if (draft !== null && draft.noteId === null) {
           this.title = draft.title;
           this.body = draft.body;
@@ -240,6 +241,7 @@ export class PrivateNoteEditorController {
     if (this.isSaving) this.changedWhileSaving = true;
     this.#notify();
     this.#scheduleDraft();
+    void this.#drafts.prepareHandOff?.(this.#draftNow());
     if (this.isSaving) return;
     if (immediate) {
       this.#cancelAutosave();
@@ -260,8 +262,8 @@ export class PrivateNoteEditorController {
     }, 400);
   }
 
-  #writeDraft(): Promise<void> {
-    return this.#drafts.save({
+  #draftNow() {
+    return {
       noteId: this.noteId,
       title: this.title,
       body: this.body,
@@ -269,7 +271,11 @@ export class PrivateNoteEditorController {
       pinned: this.pinned,
       tags: [...this.#tags],
       revision: this.revision,
-    });
+    };
+  }
+
+  #writeDraft(): Promise<void> {
+    return this.#drafts.save(this.#draftNow());
   }
 
   #cancelAutosave(): void {
@@ -325,8 +331,12 @@ export class PrivateNoteEditorController {
         this.noteId !== null
           ? await this.api.patchNote({ noteId: this.noteId, expectedRevision: this.revision, ...content })
           : await this.api.createNote({ ...content, idempotencyToken: this.createToken });
+      const created = this.noteId === null;
       this.#applyWriteResult(result);
-      if (!this.changedWhileSaving) await this.#drafts.clear();
+      // The new note's draft is now this note's: a later new note must not take its text again.
+      if (created) await this.#drafts.clear(null);
+      if (created && this.changedWhileSaving) await this.#writeDraft();
+      if (!this.changedWhileSaving) await this.#drafts.clear(this.noteId);
       this.lastWriteAt = Date.now();
       this.busyRetryCount = 0;
       if (!this.changedWhileSaving) this.saveState = 'saved';
@@ -458,7 +468,7 @@ export class PrivateNoteEditorController {
     this.#notify();
     try {
       await this.api.permanentDeleteNote(this.noteId);
-      await this.#drafts.clear();
+      await this.#drafts.clear(this.noteId);
       this.#assets = [];
       this.isSaving = false;
       this.#notify();
@@ -512,7 +522,7 @@ export class PrivateNoteEditorController {
     try {
       const detail = await this.api.getNote(this.noteId);
       this.#applyServerNote(detail.note, detail.assets);
-      await this.#drafts.clear();
+      await this.#drafts.clear(this.noteId);
       this.saveState = 'idle';
       this.conflictServerNote = null;
       this.lastError = null;
@@ -650,6 +660,25 @@ export class PrivateNoteEditorController {
       this.#notify();
       return null;
     }
+  }
+
+  get #hasUnsavedWork(): boolean {
+    return ['dirty', 'saving', 'error', 'conflict', 'offline', 'unauthorized'].includes(this.saveState);
+  }
+
+  /**
+   * The page was hidden or is going away: a hidden page may never run its timers again, so the
+   * draft the 400 ms timer would write is written now.
+   */
+  pageHidden(): Promise<void> {
+    if (this.isDisposed || this.isLoading) return Promise.resolve();
+    const pending = this.#draftPersistTimer !== null;
+    if (this.#draftPersistTimer !== null) clearTimeout(this.#draftPersistTimer);
+    this.#draftPersistTimer = null;
+    if (!pending && !this.#hasUnsavedWork) return Promise.resolve();
+    // At once, for a page that runs nothing more; the write below is for one that stays.
+    this.#drafts.handOff?.();
+    return this.#writeDraft();
   }
 
   // ---- Dispose ---------------------------------------------------------------------------------

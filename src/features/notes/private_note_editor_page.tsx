@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
 import { Logger } from '@core/logging/logger';
 import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
@@ -39,6 +40,7 @@ import styles from './private_note_editor_page.module.css';
  */
 
 const SECTION = 'privateNotesPage';
+const EDITOR_ROUTE = '/my_notes/editor';
 const TITLE_ICON = 59205;
 const SAVE_ICON = 57697;
 const ADD_TAG_ICON = 57669;
@@ -161,6 +163,21 @@ export default function PrivateNoteEditorPage({ args }: PageProps<{ noteId?: str
       lastSaveState.current = state;
       if (entered) void handleConflict();
     });
+    // A hidden page may never run its timers again, and a closed one runs nothing after its page
+    // hide: the draft the timer would write is written at once.
+    const owner = {};
+    AppLifecycleHub.addListener(owner, (state) => {
+      if (state !== 'resumed') void controller.pageHidden();
+    });
+    AppLifecycleHub.addUnloadListener(owner, () => void controller.pageHidden());
+    // A note created here takes its id into the address, so a reload reopens it and not a new one.
+    let addressed = controller.noteId;
+    const unaddress = controller.subscribe(() => {
+      const id = controller.noteId;
+      if (!shown.current || id === null || id === addressed) return;
+      addressed = id;
+      AppNavigator.I.replaceQuery(EDITOR_ROUTE, { noteId: id });
+    });
     void controller.init().then(() => {
       if (shown.current) {
         filled = true;
@@ -169,6 +186,9 @@ export default function PrivateNoteEditorPage({ args }: PageProps<{ noteId?: str
     });
     return () => {
       shown.current = false;
+      AppLifecycleHub.removeListener(owner);
+      AppLifecycleHub.removeUnloadListener(owner);
+      unaddress();
       unsubscribe();
       controller.dispose();
     };

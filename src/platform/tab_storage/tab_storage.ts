@@ -52,3 +52,34 @@ export class MemoryTabStorage implements TabStorage {
     this.items.delete(key);
   }
 }
+
+/**
+ * The device's own storage (`localStorage`), for what must outlive a closed tab and be written at
+ * once, in a page's last moment. Never throws: a browser that refuses the storage reads as empty.
+ */
+export class BrowserDeviceStorage implements TabStorage {
+  get(key: string): string | null {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  }
+
+  set(key: string, value: string): boolean {
+    try {
+      localStorage.setItem(key, value);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  remove(key: string): void {
+    try {
+      localStorage.removeItem(key);
+    } catch {
+      // Nothing to remove from a storage the browser refuses.
+    }
+  }
+}

@@ -25,6 +25,7 @@ import {
   PendingProtectedNavOp,
   type PendingProtectedNavIntent,
 } from './pending_protected_navigation';
+import { ReloadTrail } from './reload_trail';
 import { RouteRegistry } from './route_registry';
 import { baseRoute, isSecretRouteArgument, isSessionInvalidationExemptRoute, privateRoutes } from './route_sets';
 
@@ -427,6 +428,8 @@ export class AppNavigator {
       TvlDialogLayer.root.closeRoutesOfPagesGone(new Set(this.stack.value.map((entry) => entry.key))),
     );
   })();
+  // The pages below the top, with their arguments, outlive a reload as its way back.
+  readonly #reloadTrail = this.stack.subscribe(() => ReloadTrail.I.observe(this.stack.value));
   routeGenerator: RouteGenerator | null = null;
   #env: NavigatorEnvironment = defaultEnvironment();
   #popWaiters = new Map<number, (result: unknown) => void>();
@@ -610,6 +613,7 @@ export class AppNavigator {
 
   #dispose(): void {
     this.#pageDialogs();
+    this.#reloadTrail();
     this.#history.dispose();
     this.#hintUnsubscribe?.();
     this.#hintUnsubscribe = null;

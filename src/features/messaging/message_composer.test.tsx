@@ -1,0 +1,85 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MessageComposer } from './message_composer';
+import type { MessagingPickedFile } from './messaging_service';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+type Send = (text: string, files: readonly MessagingPickedFile[]) => Promise<boolean>;
+
+/** The composer under a page that marks the send under way, as the thread page does. */
+function Page({ onSend }: { onSend: Send }) {
+  const [sending, setSending] = useState(false);
+  return (
+    <MessageComposer
+      bundle={null}
+      enabled
+      attachmentsAllowed
+      sending={sending}
+      onSend={async (text, files) => {
+        setSending(true);
+        try {
+          return await onSend(text, files);
+        } finally {
+          setSending(false);
+        }
+      }}
+    />
+  );
+}
+
+const box = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Write a message' });
+
+async function compose(onSend: Send) {
+  render(<Page onSend={onSend} />);
+  const picker = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+  const file = new File([new Uint8Array([0x25, 0x50, 0x44, 0x46])], 'report.pdf', { type: 'application/pdf' });
+  await act(async () => {
+    fireEvent.change(picker, { target: { files: [file] } });
+    await Promise.resolve();
+  });
+  await screen.findByText('report.pdf');
+  fireEvent.change(box(), { target: { value: 'Homework attached' } });
+}
+
+describe('message composer', () => {
+  it.each([
+    ['the server refused it', () => Promise.resolve(false)],
+    ['the send threw', () => Promise.reject(new Error('lost'))],
+  ])('keeps the text and the file when %s, and Retry sends them once more', async (_what, fail) => {
+    const onSend = vi.fn<Send>(fail).mockImplementationOnce(fail);
+    await compose(onSend);
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('Message not sent.')).toBeTruthy();
+    expect(box().value).toBe('Homework attached');
+    expect(screen.getByText('report.pdf')).toBeTruthy();
+
+    onSend.mockResolvedValueOnce(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await vi.waitFor(() => expect(box().value).toBe(''));
+    expect(onSend).toHaveBeenCalledTimes(2);
+    expect(onSend.mock.calls[1]?.[0]).toBe('Homework attached');
+    expect(onSend.mock.calls[1]?.[1].map((f) => f.name)).toEqual(['report.pdf']);
+    expect(screen.queryByText('report.pdf')).toBeNull();
+    expect(screen.queryByText('Message not sent.')).toBeNull();
+  });
+
+  it('shows the send under way, and keeps words typed meanwhile once the server took the message', async () => {
+    let answer = (_taken: boolean): void => undefined;
+    await compose(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect((await screen.findByRole('status')).textContent).toContain('Sending…');
+    fireEvent.change(box(), { target: { value: 'and one more thing' } });
+    await act(() => {
+      answer(true);
+      return Promise.resolve();
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(box().value).toBe('and one more thing');
+    expect(screen.queryByText('report.pdf')).toBeNull();
+  });
+});
