@@ -29,6 +29,9 @@ export default defineConfig({
     // every step) doubled the processor time of every journey, whether it failed or not. A
     // journey that fails fails again on its retry, which keeps the trace to read.
     trace: 'on-first-retry',
+    // The app's service worker answers from its cache what a journey would intercept or count:
+    // journeys run without it, and the offline journeys, which test it, let it in.
+    serviceWorkers: 'block',
     launchOptions: { executablePath, args: chromiumArgs() },
   },
 });

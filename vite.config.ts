@@ -12,6 +12,7 @@ import { FIRST_VISIT_TILE_PICTURE } from './src/ui/system/language/language_tile
 import { startStylesheetsPlugin } from './scripts/start_stylesheets.ts';
 import { compressedCopiesPlugin } from './scripts/compressed_copies.ts';
 import { stripTestHooksPlugin } from './scripts/strip_test_hooks.ts';
+import { serviceWorkerPlugin } from './scripts/service_worker.ts';
 
 // The e2e build adds a test-only sign-in adoption path; a production build never contains it.
 // Source maps are for development and test builds only: a production build ships none, so the
@@ -101,6 +102,8 @@ export default defineConfig(({ mode }) => ({
       }),
     // A chunk whose import failed is asked for anew on the next try, in every browser.
     importRetryPlugin(),
+    // The service worker that keeps the shell and the route code for offline use.
+    serviceWorkerPlugin(),
     // Brotli and gzip copies of every text file written, for the server to pick from.
     compressedCopiesPlugin(),
   ],

@@ -151,4 +151,11 @@ export async function finishPlatformInitAfterFirstFrame(push?: PushServiceStart)
     void NetworkProbeRunner.runStartupLatency().catch(logged('Start-up latency probe failed: '));
   }
   // The keyed flows and the upload resumers need no step here: the features' contributions hold them.
+  // A built client keeps its shell and route code for offline use (the development server has no
+  // worker file to register).
+  if (import.meta.env.PROD) {
+    void import('./offline_shell_start')
+      .then(({ startOfflineShell }) => startOfflineShell())
+      .catch(logged('Offline shell start failed: '));
+  }
 }
