@@ -13,7 +13,7 @@ import { generateSW, type GenerateSWOptions } from 'workbox-build';
 export const SERVICE_WORKER_FILE = 'sw.js';
 
 /** A file of the build named by its content (see the output names in vite.config.ts). */
-const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{7,8}\.[a-z0-9]+$/;
+const HASHED_ASSET = /(^|\/)assets\/[^/]+-[A-Za-z0-9_-]{7,8}\.[a-z0-9]+$/;
 
 /**
  * The worker's settings for a build written to `outDir`. The precache holds the pages' code and
