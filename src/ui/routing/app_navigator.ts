@@ -25,7 +25,7 @@ import {
   PendingProtectedNavOp,
   type PendingProtectedNavIntent,
 } from './pending_protected_navigation';
-import { ReloadTrail } from './reload_trail';
+import { ReloadTrailHandle } from './reload_trail_handle';
 import { RouteRegistry } from './route_registry';
 import { baseRoute, isSecretRouteArgument, isSessionInvalidationExemptRoute, privateRoutes } from './route_sets';
 
@@ -429,7 +429,7 @@ export class AppNavigator {
     );
   })();
   // The pages below the top, with their arguments, outlive a reload as its way back.
-  readonly #reloadTrail = this.stack.subscribe(() => ReloadTrail.I.observe(this.stack.value));
+  readonly #reloadTrail = this.stack.subscribe(() => ReloadTrailHandle.observe(() => this.stack.value));
   routeGenerator: RouteGenerator | null = null;
   #env: NavigatorEnvironment = defaultEnvironment();
   #popWaiters = new Map<number, (result: unknown) => void>();

@@ -1,7 +1,7 @@
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { isKidsModeBlockedRoute, KIDS_DASHBOARD_ROUTE } from './kids_mode_route_gate';
-import { ReloadTrail } from './reload_trail';
+import { ReloadTrailHandle } from './reload_trail_handle';
 import { backButtonRoutes, baseRoute, kidsModeRouteOrDashboard } from './route_sets';
 
 /*
@@ -16,7 +16,7 @@ function parentOf(route: string | null | undefined): string | undefined {
 
 /** The page that was below this one before a reload, when the kids-mode gate lets it through. */
 function rememberedBelow(route: string | null | undefined): string | undefined {
-  const below = ReloadTrail.I.below(route);
+  const below = ReloadTrailHandle.below(route);
   if (below === undefined) return undefined;
   const path = baseRoute(below);
   if (isKidsModeBlockedRoute(path)) return undefined;
