@@ -9,6 +9,7 @@ import { FIXTURES_DIR, readJsonFixture, readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, optionalInt } from '../http';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
+import { clearUserLanguages, setUserLanguage } from '../user_language';
 import { ANNOUNCEMENT_CATEGORIES_HI } from './help_announcements';
 
 export interface LanguagePack {
@@ -133,6 +134,7 @@ export const languageRoutes: RouteModule = (app, ctx) => {
       return { lang: first.lang, replayed: true };
     }
     s.byKey[slot] = { lang: code };
+    setUserLanguage(ctx, user.id, code);
     record(200);
     return { lang: code };
   });
@@ -149,6 +151,7 @@ export const languageRoutes: RouteModule = (app, ctx) => {
     const s = userLang();
     s.byKey = {};
     s.attempts = [];
+    clearUserLanguages(ctx);
     return { cleared: true };
   });
 
