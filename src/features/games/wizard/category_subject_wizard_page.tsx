@@ -556,7 +556,7 @@ export default function CategorySubjectWizardPage() {
             <ThemedIconButton
               icon={s.speechEnabled ? 0xe04f : 0xeaf0}
               variant={ButtonVariant.appBar}
-              tooltip={s.speechEnabled ? 'Turn off speech' : 'Turn on speech'}
+              tooltip={s.speechEnabled ? tx('speechOff', 'Turn off speech') : tx('speechOn', 'Turn on speech')}
               onPressed={toggleSpeech}
             />,
           ),
