@@ -16,6 +16,11 @@ export function setUserLanguage(ctx: DevContext, userId: string, lang: string): 
   chosen(ctx).byUser[userId] = lang;
 }
 
+/** Forgets one user's choice: the user is served in English again. */
+export function forgetUserLanguage(ctx: DevContext, userId: string): void {
+  delete chosen(ctx).byUser[userId];
+}
+
 /** Forgets every user's choice (a test's clean-up). */
 export function clearUserLanguages(ctx: DevContext): void {
   chosen(ctx).byUser = {};
