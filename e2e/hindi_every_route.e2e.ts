@@ -55,24 +55,34 @@ interface ServerTexts {
   plain: string[];
   /** Texts of the server's answers beside which the same object carries Hindi. */
   withHindi: string[];
+  /** Every word of the plain texts. */
+  plainWords: Set<string>;
 }
 
 /** Gathers every text of the stand-in's JSON answers the page receives (the language pack aside). */
 function recordServerTexts(page: Page): ServerTexts {
-  const texts: ServerTexts = { plain: [], withHindi: [] };
+  const texts: ServerTexts = { plain: [], withHindi: [], plainWords: new Set() };
   const devanagari = /[\u0900-\u097F]/;
+  const take = (text: string, hindi: boolean): void => {
+    if (hindi) {
+      texts.withHindi.push(text);
+      return;
+    }
+    texts.plain.push(text);
+    for (const word of text.split(/[\s:,.;!?()]+/)) if (word !== '') texts.plainWords.add(word);
+  };
   const walk = (value: unknown): void => {
     if (Array.isArray(value)) {
       const hindi = value.some((v) => typeof v === 'string' && devanagari.test(v));
       for (const v of value) {
-        if (typeof v === 'string') (hindi ? texts.withHindi : texts.plain).push(v);
+        if (typeof v === 'string') take(v, hindi);
         else walk(v);
       }
     } else if (value !== null && typeof value === 'object') {
       const members = Object.values(value as Record<string, unknown>);
       const hindi = members.some((v) => typeof v === 'string' && devanagari.test(v));
       for (const v of members) {
-        if (typeof v === 'string') (hindi ? texts.withHindi : texts.plain).push(v);
+        if (typeof v === 'string') take(v, hindi);
         else walk(v);
       }
     }
@@ -147,7 +157,9 @@ function passes(run: string, server: ServerTexts): boolean {
   }
   if (CODE.test(run) && server.plain.includes(run)) return false;
   if (server.withHindi.some((s) => s.includes(run)) && !server.plain.some((s) => s.includes(run))) return false;
-  return server.plain.some((s) => s.includes(run));
+  if (server.plain.some((s) => s.includes(run))) return true;
+  // Data the page composes from several of the server's texts (a first and a last name).
+  return words.every((w) => server.plainWords.has(w));
 }
 
 async function chooseHindi(page: Page, request: APIRequestContext): Promise<void> {
@@ -198,7 +210,9 @@ async function readRoutes(
     );
     await expect(page).toHaveURL((url) => url.pathname !== '/');
     await page.waitForLoadState('networkidle');
-    await expect(page.locator('[aria-busy="true"]'))
+    // The screen is read once its data is in: no busy region and no loader left (a page that keeps
+    // one up is read as it stands).
+    await expect(page.locator('[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])'))
       .toHaveCount(0, { timeout: 10_000 })
       .catch(() => undefined);
     if (!readDenied && (await page.getByRole('alertdialog', { name: ACCESS_DENIED }).count()) > 0) {
