@@ -27,7 +27,10 @@ interface Filters {
 }
 
 /** The sources the reader knows by name; another shows its code. */
-const SOURCE_NAMES = [{ source: 'career_compass', key: 'sourceCareerCompass', fallback: 'Career Compass' }] as const;
+const SOURCE_NAMES = [
+  { source: 'career_compass', key: 'sourceCareerCompass', fallback: 'Career Compass' },
+  { source: 'counsellor', key: 'sourceCounsellor', fallback: 'Counsellor' },
+] as const;
 
 const NO_FILTERS: Filters = { version: '', source: '', sortBy: 'date_created', sortOrder: 'desc' };
 
