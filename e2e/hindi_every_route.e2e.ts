@@ -39,9 +39,6 @@ const OPEN_FINDINGS: readonly (readonly [string, readonly string[]])[] = [
   ['/notifications', ['N/A']],
   ['/edit_tutor_availability', ['N/A']],
   ['/edit_moderator_availability', ['N/A']],
-  // The answer carries Hindi beside the English the page shows.
-  ['/games', ['Which planet is which']],
-  ['/sponsor_prizes', ['Science Kit for a school library or a classroom.']],
   // A session's English name and description beside its own, and its tags as typed.
   [
     '/microtuition_user_search',
@@ -60,17 +57,6 @@ const OPEN_FINDINGS: readonly (readonly [string, readonly string[]])[] = [
   ['/messaging/archive', ['thr_lina_tomas_old']],
   // The pixel ratio's sign.
   ['/settings', ['x']],
-  // The library's language chips and descriptions: the stand-in has no Hindi for them yet.
-  [
-    '/library',
-    [
-      'Hindi',
-      'Triangles',
-      'squares and circles found at home and at school.',
-      'Halves',
-      'thirds and quarters with pictures and a short quiz.',
-    ],
-  ],
 ];
 
 function isOpenFinding(route: string, run: string): boolean {
