@@ -53,6 +53,8 @@ const OPEN_FINDINGS: readonly (readonly [string, readonly string[]])[] = [
     ],
   ],
   ['/microtuition_user_search_seminar', ['geometry', 'seminar']],
+  // A won prize's state the order-state translation left in English, made words.
+  ['/won_prizes', ['Complaint']],
   // A thread without a title named by its id.
   ['/messaging/archive', ['thr_lina_tomas_old']],
   // The pixel ratio's sign.
