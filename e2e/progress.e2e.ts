@@ -192,7 +192,8 @@ test('referral: Copy puts the sign-up link on the clipboard and the plan shows i
   await page.getByRole('button', { name: 'Copy' }).click();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toBe(await link.textContent());
-  expect(copied).toMatch(/\/signup\?referral_code=[^&]+$/);
+  // A link to share opens on another device too: it names the app's address, not a bare path.
+  expect(copied).toMatch(new RegExp(`^${new URL(page.url()).origin}/signup\\?referral_code=[^&]+$`));
 
   const plan = page.frameLocator('[data-testid="referral-plan"]');
   await expect(plan.getByRole('heading', { name: 'Invite a friend' })).toBeVisible();

@@ -4,6 +4,7 @@ import type { RouteModule } from '../context';
 import { resetTestControls } from '../context';
 import { HttpError, jsonObjectBody, optionalBool, optionalInt, optionalString, requiredString } from '../http';
 import { adminOnly } from '../loopback';
+import { forgetUserLanguage } from '../user_language';
 
 const END_CODES = ['SESSION_EXPIRED', 'SESSION_REPLACED', 'SESSION_REVOKED', 'SESSION_NOT_FOUND', 'TOKEN_INVALID'];
 
@@ -47,6 +48,8 @@ export const adminRoutes: RouteModule = (app, ctx) => {
       const known = ctx.state.users.map((u) => u.key).join(', ');
       throw new HttpError(404, `No demo user "${key.slice(0, 40)}"; known: ${known}`);
     }
+    // A journey's user starts in English, whatever language an earlier journey of the worker chose.
+    forgetUserLanguage(ctx, user.id);
     const session = ctx.sessions.create(user, {
       ttlSec: optionalInt(body, 'ttlSec', 1, 365 * 24 * 3600),
       driftSec: optionalInt(body, 'driftSec', 0, 3600),

@@ -176,6 +176,31 @@ describe('feedback and announcements', () => {
     expect((await call('GET', '/api/game/G-unknown')).statusCode).toBe(404);
   });
 
+  it('gives a reader who chose Hindi the announcements in Hindi, in the list and alone', async () => {
+    const titles = async () =>
+      (await call('GET', '/api/user/announcements/search?page=1&pageSize=100', undefined, guardian))
+        .json<{ data: { announcementId: string; title: string }[] }>()
+        .data.find((a) => a.announcementId === 'ANN-prizes')?.title;
+    expect(await titles()).toBe('New prizes in the shop');
+    const chose = await signedInject(standIn.app, guardian, TEST_NOW, {
+      method: 'POST',
+      url: '/api/userlang',
+      body: { lang: 'HI' },
+      key: 'guardian-reads-hindi',
+    });
+    expect(chose.statusCode).toBe(200);
+    expect(await titles()).toBe('दुकान में नए इनाम');
+    const one = (await call('GET', '/api/user/announcement/ANN-prizes', undefined, guardian)).json<{
+      data: { title: string; body: string };
+    }>();
+    expect(one.data).toMatchObject({ title: 'दुकान में नए इनाम', body: expect.stringContaining('पेंसिल') });
+    // Another reader still gets English.
+    expect(
+      (await call('GET', '/api/user/announcement/ANN-prizes')).json<{ data: { title: string } }>().data.title,
+    ).toBe('New prizes in the shop');
+    await standIn.app.inject({ method: 'DELETE', url: '/__admin/userlang' });
+  });
+
   it('lists published announcements by category and pin, newest first, and answers one with its links', async () => {
     const search = async (query: string) =>
       (await call('GET', `/api/user/announcements/search?${query}`)).json<{

@@ -7,6 +7,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DevContext } from '../context';
 import { HttpError, isJsonObject } from '../http';
 import type { JsonObject } from '../http';
+import { authed } from '../sessions';
+import { userLanguage, withDataTexts } from '../user_language';
 
 export const ANNOUNCEMENT_CATEGORIES = ['general', 'games', 'prizes', 'events', 'maintenance'] as const;
 
@@ -179,7 +181,9 @@ export function announcementRoutes(app: FastifyInstance, ctx: DevContext): void 
   const published = (request: FastifyRequest) => {
     const now = ctx.clock();
     const cdn = baseOf(ctx, request);
-    return SEEDS.filter((s) => s.days >= 0).map((s) => record(s, now, cdn));
+    // Served in the language the reader chose, as far as the fixtures hold it.
+    const lang = userLanguage(ctx, authed(request).user.id);
+    return SEEDS.filter((s) => s.days >= 0).map((s) => withDataTexts(lang, record(s, now, cdn), ['title', 'body']));
   };
 
   app.get('/api/user/announcements/categories', guard, () => ({ categories: [...ANNOUNCEMENT_CATEGORIES] }));

@@ -1,8 +1,9 @@
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { serverForTests } from '../test_support';
+import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 
 const standIn = serverForTests();
+const tutor = signedInForTests(standIn, 'tutor');
 
 afterEach(async () => {
   await standIn.app.inject({ method: 'DELETE', url: '/__admin/faults' });
@@ -20,6 +21,27 @@ describe('language packs', () => {
       packs: Record<string, { hash: string }>;
     }>();
     expect(manifest.packs.HI?.hash).toBe(hi?.hash);
+  });
+
+  it('names the languages in the language a signed-in caller chose, and in English to anyone else', async () => {
+    const names = async (signed: boolean) => {
+      const res = signed
+        ? await signedInject(standIn.app, tutor, TEST_NOW, { url: '/api/i10n/supportedlanguages' })
+        : await standIn.app.inject({ url: '/api/i10n/supportedlanguages' });
+      return Object.fromEntries(res.json<{ code: string; name: string }[]>().map((l) => [l.code, l.name]));
+    };
+    expect(await names(true)).toMatchObject({ HI: 'Hindi', TA: 'Tamil' });
+    const chose = await signedInject(standIn.app, tutor, TEST_NOW, {
+      method: 'POST',
+      url: '/api/userlang',
+      body: { lang: 'HI' },
+      key: 'tutor-chooses-hindi',
+    });
+    expect(chose.statusCode).toBe(200);
+    expect(await names(true)).toMatchObject({ HI: 'हिंदी', TA: 'तमिल', EN: 'अंग्रेज़ी' });
+    expect(await names(false)).toMatchObject({ HI: 'Hindi', TA: 'Tamil' });
+    await standIn.app.inject({ method: 'DELETE', url: '/__admin/userlang' });
+    expect(await names(true)).toMatchObject({ HI: 'Hindi' });
   });
 
   it('serves the static pack as raw gzip without Content-Encoding, equal to the server pack', async () => {

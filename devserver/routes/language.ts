@@ -8,7 +8,8 @@ import type { RouteModule } from '../context';
 import { FIXTURES_DIR, readJsonFixture, readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, optionalInt } from '../http';
 import { adminOnly } from '../loopback';
-import { authed } from '../sessions';
+import { authed, tokenFromHeader } from '../sessions';
+import { clearUserLanguages, setUserLanguage, userLanguage, withDataTexts } from '../user_language';
 import { ANNOUNCEMENT_CATEGORIES_HI } from './help_announcements';
 
 export interface LanguagePack {
@@ -133,6 +134,7 @@ export const languageRoutes: RouteModule = (app, ctx) => {
       return { lang: first.lang, replayed: true };
     }
     s.byKey[slot] = { lang: code };
+    setUserLanguage(ctx, user.id, code);
     record(200);
     return { lang: code };
   });
@@ -149,6 +151,7 @@ export const languageRoutes: RouteModule = (app, ctx) => {
     const s = userLang();
     s.byKey = {};
     s.attempts = [];
+    clearUserLanguages(ctx);
     return { cleared: true };
   });
 
@@ -180,7 +183,12 @@ export const languageRoutes: RouteModule = (app, ctx) => {
     return pack ? { ...entry, hash: pack.hash } : { ...entry };
   });
 
-  app.get('/api/i10n/supportedlanguages', () => supported);
+  // Open to all; a signed-in caller gets the languages' names in the language it chose.
+  app.get('/api/i10n/supportedlanguages', (request) => {
+    const check = ctx.sessions.check(tokenFromHeader(request.headers.authorization));
+    const lang = check.ok ? userLanguage(ctx, check.user.id) : 'EN';
+    return supported.map((entry) => withDataTexts(lang, entry, ['name']));
+  });
 
   app.post('/api/i10n', (request, reply) => {
     const lang = jsonObjectBody(request).lang;

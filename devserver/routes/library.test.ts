@@ -15,6 +15,21 @@ const ids = (body: Record<string, string>) =>
   searchMaterials(body, 'http://m.test', TEST_NOW).materials.map((m) => m.id);
 
 describe('the search of played materials', () => {
+  it.each([
+    ['a Hindi reader', {}, 'HI', 'घर और स्कूल में मिलने वाले त्रिभुज, वर्ग और वृत्त।', 'हिंदी'],
+    [
+      'a call that names English',
+      { language: 'EN' },
+      'HI',
+      'Triangles, squares and circles found at home and at school.',
+      'Hindi',
+    ],
+    ['an English reader', {}, 'EN', 'Triangles, squares and circles found at home and at school.', 'Hindi'],
+  ])('gives %s the descriptions and language names in its language', (_who, body, reader, description, name) => {
+    const shapes = searchMaterials(body, 'http://m.test', TEST_NOW, reader).materials.find((m) => m.id === 'LM-shapes');
+    expect(shapes).toMatchObject({ description_lang: description, language_name: name });
+  });
+
   it('answers a signed-in learner with materials on the materials host and the total', async () => {
     const res = await search({
       category: '',

@@ -12,6 +12,7 @@ import { installFaults } from '../faults';
 import { HttpError, jsonObjectBody, pathOf } from '../http';
 import type { JsonObject } from '../http';
 import { authed } from '../sessions';
+import { dataText, userLanguage } from '../user_language';
 
 export const MATERIAL_SORTS = ['date_created', 'level', 'views'] as const;
 const STATUSES = ['approved', 'created'] as const;
@@ -56,6 +57,7 @@ const SEEDS: readonly MaterialSeed[] = [
     id: 'LM-planets',
     page: 'planets.html',
     topic: 'The planets of our solar system',
+    topicHi: 'हमारे सौरमंडल के ग्रह',
     description: 'Eight planets, their sizes and their distances from the Sun.',
     category: 'Science',
     subject: 'Astronomy',
@@ -70,6 +72,7 @@ const SEEDS: readonly MaterialSeed[] = [
     id: 'LM-cells',
     page: 'big-book-of-cells.html',
     topic: 'The big book of cells',
+    topicHi: 'कोशिकाओं की बड़ी किताब',
     description: 'A long reading on plant and animal cells, chapter by chapter.',
     category: 'Science',
     subject: 'Biology',
@@ -99,6 +102,7 @@ const SEEDS: readonly MaterialSeed[] = [
     id: 'LM-moved',
     page: 'moved-away.html',
     topic: 'Reading clocks',
+    topicHi: 'घड़ी पढ़ना',
     description: 'This page was moved by its site and is gone.',
     category: 'Maths',
     subject: 'Arithmetic',
@@ -113,6 +117,7 @@ const SEEDS: readonly MaterialSeed[] = [
     id: 'LM-slow',
     page: 'slow-lesson.html',
     topic: 'Equations on a slow site',
+    topicHi: 'धीमी साइट पर समीकरण',
     description: 'A site that answers far too slowly.',
     category: 'Maths',
     subject: 'Algebra',
@@ -127,6 +132,7 @@ const SEEDS: readonly MaterialSeed[] = [
     id: 'LM-words',
     page: 'word-families.html',
     topic: 'Word families',
+    topicHi: 'शब्द परिवार',
     description: 'Rhyming word families to read aloud.',
     category: 'Languages',
     subject: 'English',
@@ -149,12 +155,12 @@ function materialOf(seed: MaterialSeed, origin: string, now: number, language: s
     id: seed.id,
     url: `${origin}/materials/${seed.page}`,
     topic_lang: language === 'HI' && seed.topicHi ? seed.topicHi : seed.topic,
-    description_lang: seed.description,
+    description_lang: dataText(language, seed.description),
     category: seed.category,
     subject: seed.subject,
     level: seed.level,
     language: seed.language,
-    language_name: seed.language === 'HI' ? 'Hindi' : 'English',
+    language_name: dataText(language, seed.language === 'HI' ? 'Hindi' : 'English'),
     status: seed.status,
     views: seed.views,
     tags: seed.tags,
@@ -184,6 +190,7 @@ export function searchMaterials(
   body: JsonObject,
   origin: string,
   now: number,
+  readerLanguage = 'EN',
 ): { materials: JsonObject[]; total: number } {
   const category = textField(body, 'category');
   const subject = textField(body, 'subject');
@@ -202,7 +209,8 @@ export function searchMaterials(
     throw new HttpError(400, '"status" is unknown');
   const page = intField(body, 'page', 1, 1, 10_000);
   const pageSize = intField(body, 'pageSize', 10, 1, 50);
-  const language = textField(body, 'language').toUpperCase();
+  // The language the call names, else the one the reader chose.
+  const language = textField(body, 'language').toUpperCase() || readerLanguage;
 
   const found = SEEDS.filter(
     (s) =>
@@ -220,10 +228,10 @@ export function searchMaterials(
 
 export const libraryRoutes: RouteModule = (app, ctx) => {
   app.post('/api/searchplayedlearningmaterials', { preHandler: ctx.auth.proof }, (request) => {
-    authed(request);
+    const { user } = authed(request);
     const origin = materialsOrigin(ctx);
     if (origin === undefined) throw new HttpError(503, 'The materials host is not running');
-    return searchMaterials(jsonObjectBody(request), origin, ctx.clock());
+    return searchMaterials(jsonObjectBody(request), origin, ctx.clock(), userLanguage(ctx, user.id));
   });
 
   // The materials host opens when the stand-in listens (never for the tests that only inject) and

@@ -4,6 +4,7 @@ import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../tes
 const now = TEST_NOW;
 const standIn = serverForTests();
 const learner = signedInForTests(standIn, 'learner');
+const reader = signedInForTests(standIn, 'learner2');
 
 const post = (payload: unknown) =>
   signedInject(standIn.app, learner, now, { method: 'POST', url: '/api/masterdata', body: payload });
@@ -18,6 +19,48 @@ describe('master data', () => {
     const res = await post({ dataset, lang: 'EN' });
     expect(res.statusCode).toBe(200);
     check(res.json());
+  });
+
+  it('names categories, subjects, levels and milestones in the language the user chose, keeping their ids', async () => {
+    const ask = (payload: unknown) =>
+      signedInject(standIn.app, reader, now, { method: 'POST', url: '/api/masterdata', body: payload });
+    const english = (await ask({ dataset: 'category_subjects_type' })).json<{ categories: Record<string, string> }>();
+    expect(english.categories).toMatchObject({ Maths: 'Mathematics', History: 'History' });
+    const chose = await signedInject(standIn.app, reader, now, {
+      method: 'POST',
+      url: '/api/userlang',
+      body: { lang: 'HI' },
+      key: 'choose-hindi-0001',
+    });
+    expect(chose.statusCode).toBe(200);
+    const cases: [unknown, (body: unknown) => void][] = [
+      [
+        { dataset: 'category_subjects_type' },
+        (body) =>
+          expect(body).toMatchObject({
+            categories: { Maths: 'गणित', History: 'इतिहास' },
+            subjects: { World: 'विश्व इतिहास' },
+          }),
+      ],
+      [
+        { dataset: 'education_level_options' },
+        (body) => expect((body as unknown[])[4]).toEqual({ option_name: 'कक्षा 5', option_value: '5' }),
+      ],
+      [
+        { dataset: 'milestone_master' },
+        (body) => expect((body as unknown[])[0]).toMatchObject({ id: 1, name: 'दोस्त ने साइन अप किया' }),
+      ],
+      // A language the call names wins over the user's choice.
+      [
+        { dataset: 'category_subjects_type', lang: 'EN' },
+        (body) => expect(body).toMatchObject({ categories: { Maths: 'Mathematics' } }),
+      ],
+    ];
+    for (const [payload, check] of cases) check((await ask(payload)).json());
+    // Another user's data stays in the language that user chose.
+    expect((await post({ dataset: 'category_subjects_type' })).json()).toMatchObject({
+      categories: { Maths: 'Mathematics' },
+    });
   });
 
   it.each([

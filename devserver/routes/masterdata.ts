@@ -4,6 +4,7 @@ import type { RouteModule } from '../context';
 import { readObjectFixture } from '../fixtures';
 import { HttpError, jsonObjectBody, optionalString, requiredString } from '../http';
 import { authed } from '../sessions';
+import { namesInLanguage, userLanguage, withDataTexts } from '../user_language';
 
 const DATASETS = [
   'category_subjects_type',
@@ -17,7 +18,7 @@ function isDataset(name: string): name is Dataset {
   return (DATASETS as readonly string[]).includes(name);
 }
 
-/** Two to five letters; the demo data has one language, so any valid code gets it. */
+/** Two to five letters; the names come in the language the user chose. */
 function checkLang(lang: string | undefined): void {
   if (lang !== undefined && !/^[A-Za-z]{2,5}$/.test(lang)) throw new HttpError(400, '"lang" must be a language code');
 }
@@ -33,6 +34,23 @@ const PHONE_CODES = [
   { country: 'Sri Lanka', code: '+94', i10n_names: [] },
 ];
 
+/** A dataset's names and descriptions in `lang`; ids and values stay as they are. */
+function inLanguage(lang: string, dataset: Dataset, data: unknown): unknown {
+  if (Array.isArray(data)) {
+    return data.map((row: unknown) =>
+      row !== null && typeof row === 'object' && !Array.isArray(row)
+        ? withDataTexts(lang, row as Record<string, unknown>, ['option_name', 'name', 'description'])
+        : row,
+    );
+  }
+  if (data === null || typeof data !== 'object') return data;
+  const maps =
+    dataset === 'product_category_subcategory_type' ? ['categories', 'subcategories'] : ['categories', 'subjects'];
+  const out: Record<string, unknown> = { ...(data as Record<string, unknown>) };
+  for (const name of maps) out[name] = namesInLanguage(lang, out[name]);
+  return out;
+}
+
 export const masterdataRoutes: RouteModule = (app, ctx) => {
   app.get('/api/masterdata/phonecodes', { preHandler: ctx.auth.proof }, (request) => {
     authed(request);
@@ -42,12 +60,14 @@ export const masterdataRoutes: RouteModule = (app, ctx) => {
   const fixture = readObjectFixture('masterdata.json');
 
   app.post('/api/masterdata', { preHandler: ctx.auth.proof }, (request) => {
-    authed(request);
+    const { user } = authed(request);
     const body = jsonObjectBody(request);
     const dataset = requiredString(body, 'dataset');
-    checkLang(optionalString(body, 'lang'));
+    const asked = optionalString(body, 'lang');
+    checkLang(asked);
     if (!isDataset(dataset)) throw new HttpError(400, `Unknown dataset "${dataset.slice(0, 64)}"`);
-    return fixture[dataset];
+    // A language the call names wins; else the user's own choice.
+    return inLanguage(asked?.toUpperCase() ?? userLanguage(ctx, user.id), dataset, fixture[dataset]);
   });
 
   app.get('/api/masterdata/productcategorysubcategorymap', { preHandler: ctx.auth.proof }, (request) => {

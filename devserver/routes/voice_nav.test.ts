@@ -176,3 +176,27 @@ describe('the character sprites', () => {
     if (status === 200) expect(answer.rawPayload.subarray(1, 4).toString('ascii')).toBe('PNG');
   });
 });
+
+describe('the assistant intro', () => {
+  it('greets in the language the user chose, for the call names none', async () => {
+    const intro = async () =>
+      (
+        await signedInject(standIn.app, learner, TEST_NOW, {
+          method: 'POST',
+          url: '/api/voice/intro',
+          body: { variant: 'short' },
+        })
+      ).json<{ text: string }>().text;
+    expect(await intro()).toBe('Hi again! Where to?');
+    const chose = await signedInject(standIn.app, learner, TEST_NOW, {
+      method: 'POST',
+      url: '/api/userlang',
+      body: { lang: 'HI' },
+      key: 'learner-chooses-hindi',
+    });
+    expect(chose.statusCode).toBe(200);
+    expect(await intro()).toBe('फिर से नमस्ते! कहाँ चलें?');
+    await standIn.app.inject({ method: 'DELETE', url: '/__admin/userlang' });
+    expect(await intro()).toBe('Hi again! Where to?');
+  });
+});

@@ -18,6 +18,7 @@ import type { JsonObject } from '../http';
 import { keyedCreate } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
+import { dataText, userLanguage } from '../user_language';
 import { decodeVoiceUpload, soundsLikeSpeech, UndecodableAudio } from '../voice_decode';
 import { characterSpritePng } from '../character_sprite';
 import { toneWav } from './audio';
@@ -268,7 +269,7 @@ export const voiceNavRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post('/api/voice/intro', { preHandler: ctx.auth.proof }, (request) => {
-    authed(request);
+    const { user } = authed(request);
     const body = jsonObjectBody(request);
     const variant = requiredString(body, 'variant');
     const gender = optionalString(body, 'voiceGender') ?? 'female';
@@ -278,8 +279,10 @@ export const voiceNavRoutes: RouteModule = (app, ctx) => {
       short: 'Hi again! Where to?',
       wait: 'One moment…',
     };
-    const text = texts[variant];
-    if (text === undefined) throw new HttpError(400, '"variant" is full, short or wait');
+    const english = texts[variant];
+    if (english === undefined) throw new HttpError(400, '"variant" is full, short or wait');
+    // The call names no language: the assistant greets in the one the user chose.
+    const text = dataText(userLanguage(ctx, user.id), english);
     const persona =
       gender === 'male' ? { characterId: 'dax', displayName: 'Dax' } : { characterId: 'mara', displayName: 'Mara' };
     return { text, ttsUrl: replyUrl(gender, text), ttsFormat: 'wav', persona };

@@ -262,7 +262,11 @@ export default function AccountPage() {
         <span className={styles.grow}>
           <strong className={styles.oneLine}>{title}</strong>
           <span className={styles.small}>
-            {route} • {t('lastSeen', 'Last seen')}: {seen}
+            {/* The address as the app writes it: a path to copy, not words to read. */}
+            <bdi dir="ltr" translate="no">
+              {route}
+            </bdi>{' '}
+            • {t('lastSeen', 'Last seen')}: {seen}
           </span>
         </span>
         <ThemedIconButton

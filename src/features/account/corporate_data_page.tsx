@@ -20,6 +20,7 @@ import { CorporateAccountService } from './corporate_account_service';
 import { corporateCard, corporateFormCards } from './corporate_form_cards';
 import {
   _accountId,
+  _enumLabel,
   _applyAccount,
   _payload,
   _syncMasterSelectionIds,
@@ -311,12 +312,16 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
     s(bundle, 'workflowTitle', 'Status'),
     0xef76,
     <>
-      <StatusLine label={s(bundle, 'status', 'Status')} value={statusText} />
+      <StatusLine label={s(bundle, 'status', 'Status')} value={_enumLabel(bundle, 'statuses', statusText)} />
       <StatusLine
         label={s(bundle, 'verification', 'Verification')}
-        value={
-          verification.status !== undefined && verification.status !== null ? textOf(verification.status) : 'unverified'
-        }
+        value={_enumLabel(
+          bundle,
+          'statuses',
+          verification.status !== undefined && verification.status !== null
+            ? textOf(verification.status)
+            : 'unverified',
+        )}
       />
       {st.open.id !== null && st.open.id !== '' ? (
         <p className={styles.statusLine} data-testid="corporate-account-id">

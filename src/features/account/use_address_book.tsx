@@ -32,6 +32,24 @@ import { logException, showKeyMessage, showOkDialog } from './personal_records_d
 import { UserProfileService } from './user_profile_service';
 import { TICK_MS, CONFIGS, storedCountry, goToCountrySelector, translated } from './address_book_state';
 
+/** The address fields' names in the page's texts. */
+const FIELD_LABELS = [
+  { field: 'address', key: 'fieldAddress', fallback: 'Address' },
+  { field: 'landmark', key: 'fieldLandmark', fallback: 'Landmark' },
+  { field: 'state', key: 'fieldState', fallback: 'State' },
+  { field: 'district', key: 'fieldDistrict', fallback: 'District' },
+  { field: 'pincode', key: 'fieldPincode', fallback: 'Pincode' },
+  { field: 'area', key: 'fieldArea', fallback: 'Area' },
+  { field: 'country', key: 'fieldCountry', fallback: 'Country' },
+  { field: 'postal_code', key: 'fieldPostalCode', fallback: 'Postal Code' },
+  { field: 'city', key: 'fieldCity', fallback: 'City' },
+  { field: 'city_en', key: 'fieldCityEn', fallback: 'City (English)' },
+  { field: 'state_en', key: 'fieldStateEn', fallback: 'State (English)' },
+  { field: 'state_code', key: 'fieldStateCode', fallback: 'State Code' },
+  { field: 'province', key: 'fieldProvince', fallback: 'Province' },
+  { field: 'province_code', key: 'fieldProvinceCode', fallback: 'Province Code' },
+] as const;
+
 export function useAddressBook({ kind }: { readonly kind: AddressBookKind }) {
   const config = CONFIGS[kind];
   const notifier = LanguageChangeNotifier.instance;
@@ -339,7 +357,10 @@ export function useAddressBook({ kind }: { readonly kind: AddressBookKind }) {
   // A field the translation left as it is reads as words ("Postal code"), not as its key.
   const labelOf = (names: Map<string, string>, key: string) => {
     const label = names.get(key) ?? key;
-    return label === key ? StringExtension.keyAsWords(key) : label;
+    if (label !== key) return label;
+    // The translation left the field's name as it is: the pack's word for it, else the key as words.
+    const own = FIELD_LABELS.find((row) => row.field === key);
+    return own === undefined ? StringExtension.keyAsWords(key) : t(own.key, own.fallback);
   };
 
   return {

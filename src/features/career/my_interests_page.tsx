@@ -26,6 +26,12 @@ interface Filters {
   readonly sortOrder: string;
 }
 
+/** The sources the reader knows by name; another shows its code. */
+const SOURCE_NAMES = [
+  { source: 'career_compass', key: 'sourceCareerCompass', fallback: 'Career Compass' },
+  { source: 'counsellor', key: 'sourceCounsellor', fallback: 'Counsellor' },
+] as const;
+
 const NO_FILTERS: Filters = { version: '', source: '', sortBy: 'date_created', sortOrder: 'desc' };
 
 export default function MyInterestsPage() {
@@ -58,6 +64,10 @@ export default function MyInterestsPage() {
     dialogLabel: 'interest-message-dialog',
   });
 
+  const sourceName = (code: string) => {
+    const known = SOURCE_NAMES.find((row) => row.source === code.toLowerCase());
+    return known === undefined ? code.toUpperCase() : t(known.key, known.fallback);
+  };
   const card = (record: JsonMap) => {
     const id = record['id'];
     const interests = listDynamicOf(record['career_interests']).map(textOf);
@@ -77,7 +87,7 @@ export default function MyInterestsPage() {
                 variant={ButtonVariant.card}
                 label={`${t('version', 'Version')}: ${localizeDigits(textOf(record['assessment_version']), t.bundle, language)}`}
               />
-              <strong>{`${t('source', 'Source')}: ${source === undefined || source === null ? 'N/A' : textOf(source).toUpperCase()}`}</strong>
+              <strong>{`${t('source', 'Source')}: ${source === undefined || source === null ? 'N/A' : sourceName(textOf(source))}`}</strong>
             </div>
             <div className={styles.box} tabIndex={0}>
               <strong>{`${t('careerInterests', 'AI Classified Interests')}:`}</strong>

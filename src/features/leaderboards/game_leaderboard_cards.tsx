@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import type { LanguageBundle } from '@core/base/language_bundle';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { decorationStyle } from '@ui/theme/app_theme';
 import { cssColor, withAlpha } from '@ui/theme/named_colors';
@@ -65,9 +65,9 @@ function ProfileAvatar({ entry, name, children }: { entry: Entry; name: string; 
 }
 
 /** The "Normalized score" hint: shown on hover and toggled by a tap. */
-function NormalizedHint({ color }: { color: string }) {
+function NormalizedHint({ color, bundle }: { color: string; bundle: LanguageBundle | null }) {
   const [open, setOpen] = useState(false);
-  const text = 'Normalized score';
+  const text = bundleText(bundle, 'crosswordLeaderBoardPage', 'normalizedScore', 'Normalized score');
   return (
     <span className={styles.hintWrap}>
       <button
@@ -136,7 +136,7 @@ function CrosswordUserCard(props: GameUserCardProps) {
             {digits(crosswordScore(entry))}
           </strong>
         </div>
-        {metric === 'final' && <NormalizedHint color={text} />}
+        {metric === 'final' && <NormalizedHint color={text} bundle={bundle} />}
       </div>
     </article>
   );

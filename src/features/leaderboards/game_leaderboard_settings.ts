@@ -306,9 +306,8 @@ export const MATHS_SLOT_LEADERBOARD: GameLeaderboardSettings = {
       itemsLabel: ms('leaderboardTitle', 'Users'),
       noData: ms('noData', 'No data available'),
       loadFailed: ms('loadFailed', LOAD_FAILED),
-      // This page's pager labels are fixed.
-      previous: 'Previous',
-      next: 'Next',
+      previous: common(bundle, 'previous', 'Previous'),
+      next: common(bundle, 'next', 'Next'),
       difficultyLabel: ms('difficultyLabel', 'Difficulty'),
       metricLabel: ms('metricLabel', 'Metric'),
       topNLabel: ms('topNLabel', 'Display top'),

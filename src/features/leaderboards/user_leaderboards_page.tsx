@@ -483,8 +483,8 @@ export default function UserLeaderboardsPage() {
       wideBreakpoint={800}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2), gridBreakpoint(1140, 3)]}
-      previousLabel="Previous"
-      nextLabel="Next"
+      previousLabel={common('previous', 'Previous')}
+      nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
     />
   );

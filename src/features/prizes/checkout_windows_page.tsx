@@ -402,8 +402,8 @@ export default function CheckoutWindowsPage({ args }: PageProps<Record<string, s
       wideBreakpoint={800}
       narrowBreakpoints={[gridBreakpoint(0, 1)]}
       wideBreakpoints={[gridBreakpoint(0, 1)]}
-      previousLabel="Previous"
-      nextLabel="Next"
+      previousLabel={bundleText(bundle, 'common', 'previous', 'Previous')}
+      nextLabel={bundleText(bundle, 'common', 'next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
     />
   );

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
-import { bundleSection, isTextMap, textOfValue } from '@core/base/language_bundle';
+import { textOfValue } from '@core/base/language_bundle';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -239,7 +239,8 @@ export default function ReferralsPage() {
       if (!live()) return;
       setCodeDone(true);
       if (code === null) showMessage('generateReferralCodeError');
-      else setLink(referralLink(Settings.deepLinkBaseUrl, code));
+      // Without a configured front-end address the link names this app's own, so it opens elsewhere too.
+      else setLink(referralLink(Settings.deepLinkBaseUrl || window.location.origin, code));
       void fetchPlan();
     })();
     AppNavigator.I.setDisplayedPage('referral').catch(() => undefined);
@@ -251,11 +252,6 @@ export default function ReferralsPage() {
   }, []);
 
   const digits = (n: string) => localizeDigits(n, t.bundle, language);
-  const keyLabel = (key: string, fallback: string) => {
-    const labels = bundleSection(t.bundle, 'creditsPage')['keyLabels'];
-    const own = isTextMap(labels) ? textOfValue(labels[key]) : null;
-    return own === null || own === '' ? fallback : own;
-  };
   const text = cssColor(extension.cardTextColor);
   const green = cssColor(0xff2e7d32);
 
@@ -292,11 +288,11 @@ export default function ReferralsPage() {
           {Object.keys(credit).length > 0 && (
             <div className={styles.creditLines}>
               <p>
-                {keyLabel('total_referral_credits', 'Total Referral Credits')}:{' '}
+                {t('totalReferralCredits', 'Total Referral Credits')}:{' '}
                 {digits(textOfValue(credit['total_referral_credits']) ?? '0')}
               </p>
               <p>
-                {keyLabel('used_referral_credits', 'Used Referral Credits')}:{' '}
+                {t('usedReferralCredits', 'Used Referral Credits')}:{' '}
                 {digits(textOfValue(credit['used_referral_credits']) ?? '0')}
               </p>
             </div>

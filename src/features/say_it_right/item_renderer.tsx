@@ -107,6 +107,8 @@ function ChoiceButton({
       type="button"
       data-choice-id={choice.id}
       data-result={state}
+      // The choices are the English the lesson teaches: read out as English.
+      lang="en"
       aria-disabled={!taps}
       aria-label={choice.glyph ?? choice.text ?? undefined}
       onClick={taps ? () => context.onChoose(choice.id) : undefined}

@@ -41,7 +41,7 @@ describe('the device facts', () => {
       'deviceInfoDeviceMemoryLabel',
     ]);
     expect(screenFacts(400, 400, 2.625)).toEqual([
-      ['deviceInfoScreenSizeLabel', '400 x 400'],
+      ['deviceInfoScreenSizeLabel', '400 × 400'],
       ['deviceInfoPixelDensityLabel', '2.6x'],
       ['deviceInfoOrientationLabel', 'Portrait'],
     ]);

@@ -95,7 +95,7 @@ export function screenFacts(
   words: FactWords = ENGLISH,
 ): DeviceFacts {
   return [
-    ['deviceInfoScreenSizeLabel', `${Math.round(width)} x ${Math.round(height)}`],
+    ['deviceInfoScreenSizeLabel', `${Math.round(width)} × ${Math.round(height)}`],
     ['deviceInfoPixelDensityLabel', `${pixelRatio.toFixed(1)}x`],
     [
       'deviceInfoOrientationLabel',

@@ -33,11 +33,19 @@ interface DeviceRow {
   readonly value: string;
 }
 
+/** The platform's name for a reader; a platform the texts do not name stays as the app calls it. */
+function platformName(platform: string): string {
+  if (platform === 'web') return t('appSettingsPage', 'platformWeb', 'Web');
+  if (platform === 'android') return t('appSettingsPage', 'platformAndroid', 'Android');
+  if (platform === 'ios') return t('appSettingsPage', 'platformIos', 'iOS');
+  return platform;
+}
+
 function deviceRows(info: QuickSettingsDeviceInfo): DeviceRow[] {
   return [
     { label: t('appSettingsPage', 'appVersionLabel', 'App Version'), value: info.appVersion },
     { label: t('appSettingsPage', 'deviceIdLabel', 'Device ID'), value: info.deviceId },
-    { label: t('appSettingsPage', 'platformTypeLabel', 'Platform'), value: info.platform },
+    { label: t('appSettingsPage', 'platformTypeLabel', 'Platform'), value: platformName(info.platform) },
     {
       label: t('appSettingsPage', 'timeZoneLabel', t('common', 'timeZoneLabel', 'Time Zone')),
       value: info.timeZone,

@@ -1,5 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeLanguageEnvironment } from '@core/i18n/fake_language_environment';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { LanguageEnvironment } from '@core/i18n/language_environment';
 import { Logger } from '@core/logging/logger';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { ThemeServices } from '@ui/theme/theme_services';
@@ -48,6 +51,22 @@ afterEach(() => {
 const speaker = () => screen.getByRole('button', { name: /Read aloud|Loading speech/ });
 
 describe('TvlTextSpeechButton', () => {
+  it('names itself in the language pack that arrives after it was drawn', () => {
+    LanguageChangeNotifier.resetForTests();
+    const env = fakeLanguageEnvironment();
+    LanguageEnvironment.install(env);
+    const language = new LanguageChangeNotifier();
+    render(themed(<TvlTextSpeechButton text="नमस्ते" />, extension));
+    expect(screen.getByRole('button', { name: 'Read aloud' })).toBeTruthy();
+    act(() => {
+      env.prefs.languageJson = { textSpeechButton: { readAloud: 'पढ़कर सुनाएँ' } };
+      language.notifyListeners();
+    });
+    expect(screen.getByRole('button', { name: 'पढ़कर सुनाएँ' })).toBeTruthy();
+    LanguageChangeNotifier.resetForTests();
+    LanguageEnvironment.resetForTests();
+  });
+
   it('fetches the trimmed text, shows the spinner meanwhile, plays the audio and returns to idle', async () => {
     const fetch = deferred<SpeechAudio | null>();
     const fetchSpeech = vi.fn(() => fetch.promise);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
+import { useTexts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { KitServices, SpeechQuotaExceeded } from './kit_services';
@@ -22,6 +22,8 @@ export interface TvlTextSpeechButtonProps {
  */
 export function TvlTextSpeechButton({ text, variant = ButtonVariant.card, throttleKey }: TvlTextSpeechButtonProps) {
   const [loading, setLoading] = useState(false);
+  // Drawn again when the language pack arrives or changes: a button drawn before stays in its words otherwise.
+  const t = useTexts('textSpeechButton');
   const busy = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -64,13 +66,13 @@ export function TvlTextSpeechButton({ text, variant = ButtonVariant.card, thrott
         mute
         variant={variant}
         throttleKey={throttleKey}
-        tooltip={t('textSpeechButton', 'loadingTooltip', 'Loading speech…')}
-        semanticLabel={t('textSpeechButton', 'loadingLabel', 'Loading speech')}
+        tooltip={t('loadingTooltip', 'Loading speech…')}
+        semanticLabel={t('loadingLabel', 'Loading speech')}
         child={<span className={styles.spinner} aria-hidden="true" />}
       />
     );
   }
-  const label = t('textSpeechButton', 'readAloud', 'Read aloud');
+  const label = t('readAloud', 'Read aloud');
   return (
     // The same button as the loading one (what TvlButton.icon draws), so the element stays put.
     <TvlButton

@@ -123,8 +123,8 @@ export default function CategorySubjectWizardPage() {
           compact
           mute
           enabled={false}
-          tooltip="Loading speech…"
-          semanticLabel="Loading speech"
+          tooltip={tx('speechLoadingTooltip', 'Loading speech…')}
+          semanticLabel={tx('speechLoading', 'Loading speech')}
           throttleKey={throttleKey}
           icon={0xeaf0}
         />
@@ -138,8 +138,8 @@ export default function CategorySubjectWizardPage() {
         compact
         mute
         throttleKey={throttleKey}
-        tooltip={s.speechEnabled ? 'Read aloud' : 'Speech is muted'}
-        semanticLabel={s.speechEnabled ? 'Read aloud' : 'Speech is muted'}
+        tooltip={s.speechEnabled ? tx('readAloud', 'Read aloud') : tx('speechMuted', 'Speech is muted')}
+        semanticLabel={s.speechEnabled ? tx('readAloud', 'Read aloud') : tx('speechMuted', 'Speech is muted')}
         enabled={s.speechEnabled && trimmed !== ''}
         onPressed={s.speechEnabled ? () => void playSpeech(text) : undefined}
       />
@@ -556,7 +556,7 @@ export default function CategorySubjectWizardPage() {
             <ThemedIconButton
               icon={s.speechEnabled ? 0xe04f : 0xeaf0}
               variant={ButtonVariant.appBar}
-              tooltip={s.speechEnabled ? 'Turn off speech' : 'Turn on speech'}
+              tooltip={s.speechEnabled ? tx('speechOff', 'Turn off speech') : tx('speechOn', 'Turn on speech')}
               onPressed={toggleSpeech}
             />,
           ),

@@ -151,10 +151,15 @@ function LoadedContent({
         t('nameDescTitle', 'Session Name & Description'),
         <>
           {ownName !== '' && <h3 className={styles.heading}>{ownName}</h3>}
-          {nameEn !== '' && <h3 className={styles.heading}>{nameEn}</h3>}
+          {/* The English name and description beside the session's own are English, read as such. */}
+          {nameEn !== '' && (
+            <h3 className={styles.heading} lang="en">
+              {nameEn}
+            </h3>
+          )}
           <div className={styles.gap} />
           {ownDesc !== '' && <p>{ownDesc}</p>}
-          {descEn !== '' && <p>{descEn}</p>}
+          {descEn !== '' && <p lang="en">{descEn}</p>}
           {data.meetingUrl !== null && (
             <div className={styles.linkRow}>
               <span className={styles.link} data-testid="meeting-link">

@@ -72,7 +72,12 @@ function showLogDialog(row: LogRow, bundle: LanguageBundle | null, language: str
             <div className={styles.chipRow}>
               <LevelChip row={row} bundle={bundle} />
             </div>
-            <FocusableScrollBox className={styles.detailMessage}>{row.message}</FocusableScrollBox>
+            <FocusableScrollBox className={styles.detailMessage}>
+              {/* A log line is the app's own record for support, written in English. */}
+              <span lang="en" translate="no">
+                {row.message}
+              </span>
+            </FocusableScrollBox>
           </div>
         }
         actions={
@@ -173,7 +178,12 @@ export default function LogViewerPage() {
             <div className={styles.chipRow}>
               <LevelChip row={row} bundle={bundle} />
             </div>
-            <FocusableScrollBox className={styles.message}>{row.message}</FocusableScrollBox>
+            <FocusableScrollBox className={styles.message}>
+              {/* A log line is the app's own record for support, written in English. */}
+              <span lang="en" translate="no">
+                {row.message}
+              </span>
+            </FocusableScrollBox>
           </div>
         }
       />

@@ -1,4 +1,4 @@
-import { textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import type { NetworkCondition, NetworkLeg, NetworkLegSample } from '@core/net/network_condition';
 import type { NetworkTransportSample } from '@core/net/transport_timings';
@@ -13,11 +13,7 @@ export const SECTION = 'networkDiagnosticsPage';
 
 /** Looks a key up in the page's section; a missing section, key or null value gives the fallback. */
 export function sectionText(bundle: LanguageBundle | null, key: string, fallback: string): string {
-  const section = bundle?.[SECTION];
-  if (typeof section !== 'object' || section === null || Array.isArray(section)) return fallback;
-  const value = (section as Record<string, unknown>)[key];
-  if (value === undefined || value === null) return fallback;
-  return textOfValue(value) ?? JSON.stringify(value);
+  return bundleText(bundle, SECTION, key, fallback);
 }
 
 /** A condition's or a grade's label: its name as key, capitalised as the fallback. */

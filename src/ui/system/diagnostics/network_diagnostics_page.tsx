@@ -86,6 +86,22 @@ function Tile({ caption, value, help }: { caption: string; value: string; help: 
   );
 }
 
+/** A probe's note: a known one in words; a failure's technical code as it is, marked as code. */
+function ProbeDetail({ detail, text, digits }: { detail: string; text: Text; digits: (n: string) => string }) {
+  if (detail === 'local-or-origin-timing-not-required') {
+    return (
+      <span className={styles.help}>
+        {text('originTimingNotRequired', 'Timed by the browser itself; no separate probe needed.')}
+      </span>
+    );
+  }
+  return (
+    <code className={styles.help} lang="en" translate="no">
+      {digits(detail)}
+    </code>
+  );
+}
+
 function profileLabel(profile: string, text: Text): string {
   if (profile === 'browser') return text('browserProfile', 'Browser');
   if (profile === 'device') return text('deviceProfile', 'Device');
@@ -383,7 +399,7 @@ export default function NetworkDiagnosticsPage() {
               {sample === undefined ? text('notMeasured', 'Not measured') : valueLabel(bundle, sample.grade)}
             </p>
             {sample !== undefined && <span>{metricsLine(sample, bundle, language)}</span>}
-            {sample?.detail !== undefined && <span className={styles.help}>{digits(sample.detail)}</span>}
+            {sample?.detail !== undefined && <ProbeDetail detail={sample.detail} text={text} digits={digits} />}
             <div className={styles.legFoot}>
               <TvlButton
                 label={text('test', 'Test')}

@@ -7,12 +7,13 @@ import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
+import { useTexts, type Texts } from '@ui/state/use_texts';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import styles from './disk_cleanup_page.module.css';
 
 /*
- * How to free space for the app. Its texts are fixed English texts. In a browser the app's data
+ * How to free space for the app, in the user's language. In a browser the app's data
  * lives in the browser's storage for this site, so the steps speak of that storage, and the page
  * shows the figures the browser reports.
  */
@@ -20,25 +21,35 @@ import styles from './disk_cleanup_page.module.css';
 const SETTINGS_ICON = 0xe8b8;
 
 interface StepText {
+  readonly titleKey: string;
   readonly title: string;
+  readonly textKey: string;
   readonly text: string;
 }
 
 export const DISK_CLEANUP_STEPS: readonly StepText[] = [
   {
+    titleKey: 'openSettingsTitle',
     title: 'Open storage settings',
+    textKey: 'openSettingsText',
     text: 'Open your browser’s settings → Privacy → Site data (or your device’s Settings → Storage).',
   },
   {
+    titleKey: 'clearCacheTitle',
     title: 'Clear cache only',
+    textKey: 'clearCacheText',
     text: 'Clear cached images and files (not cookies or site data) of sites you no longer use.',
   },
   {
+    titleKey: 'removeFilesTitle',
     title: 'Remove temporary files',
+    textKey: 'removeFilesText',
     text: 'Delete downloads and other files on this device that you no longer need.',
   },
   {
+    titleKey: 'protectAppTitle',
     title: 'Protect this app',
+    textKey: 'protectAppText',
     text: 'Never choose “Clear site data” or “Delete cookies” for Tavolen. That logs you out.',
   },
 ];
@@ -59,11 +70,11 @@ export function formatBytes(bytes: number): string {
 
 type Figures = { readonly state: 'loading' } | { readonly state: 'ready'; readonly snapshot: DeviceStorageSnapshot };
 
-function StorageFigures({ figures, style }: { figures: Figures; style: CSSProperties }) {
+function StorageFigures({ figures, style, t }: { figures: Figures; style: CSSProperties; t: Texts }) {
   if (figures.state === 'loading') {
     return (
       <p className={styles.note} style={style} role="status">
-        Reading this browser’s storage figures…
+        {t('readingFigures', 'Reading this browser’s storage figures…')}
       </p>
     );
   }
@@ -71,40 +82,47 @@ function StorageFigures({ figures, style }: { figures: Figures; style: CSSProper
   if (usageBytes === null && quotaBytes === null && usableBytes === null) {
     return (
       <p className={styles.note} style={style} role="status">
-        This browser does not report how much storage Tavolen may use.
+        {t('noFigures', 'This browser does not report how much storage Tavolen may use.')}
       </p>
     );
   }
   const share = usageBytes !== null && quotaBytes !== null && quotaBytes > 0 ? usageBytes / quotaBytes : null;
   return (
-    <div className={styles.figureBlock} style={style} aria-label="Browser storage for Tavolen" role="group">
+    <div
+      className={styles.figureBlock}
+      style={style}
+      aria-label={t('figuresLabel', 'Browser storage for Tavolen')}
+      role="group"
+    >
       <dl className={styles.figures}>
         {usageBytes !== null && (
           <>
-            <dt>Used by Tavolen</dt>
+            <dt>{t('usedLabel', 'Used by Tavolen')}</dt>
             <dd data-figure="usage">{formatBytes(usageBytes)}</dd>
           </>
         )}
         {usableBytes !== null && (
           <>
-            <dt>Still free</dt>
+            <dt>{t('freeLabel', 'Still free')}</dt>
             <dd data-figure="free">{formatBytes(usableBytes)}</dd>
           </>
         )}
         {quotaBytes !== null && (
           <>
-            <dt>Allowed by the browser</dt>
+            <dt>{t('quotaLabel', 'Allowed by the browser')}</dt>
             <dd data-figure="quota">{formatBytes(quotaBytes)}</dd>
           </>
         )}
-        <dt>Kept when space runs low</dt>
-        <dd data-figure="persisted">{persisted === null ? 'Unknown' : persisted ? 'Yes' : 'No'}</dd>
+        <dt>{t('persistedLabel', 'Kept when space runs low')}</dt>
+        <dd data-figure="persisted">
+          {persisted === null ? t('unknown', 'Unknown') : persisted ? t('yes', 'Yes') : t('no', 'No')}
+        </dd>
       </dl>
       {share !== null && (
         <div
           className={styles.meter}
           role="meter"
-          aria-label="Share of the allowed storage in use"
+          aria-label={t('meterLabel', 'Share of the allowed storage in use')}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(share * 100)}
@@ -121,6 +139,7 @@ export default function DiskCleanupPage(_props: {
   readonly args: Readonly<Record<string, unknown>>;
 }) {
   const extension = useThemeExtension();
+  const t = useTexts('diskCleanupPage');
   const [figures, setFigures] = useState<Figures>({ state: 'loading' });
   const [settingsUnavailable, setSettingsUnavailable] = useState(false);
 
@@ -143,10 +162,13 @@ export default function DiskCleanupPage(_props: {
   const body = (
     <div className={styles.column}>
       <p className={styles.lead} style={textStyle}>
-        Free a little space so Tavolen can save your lessons and keep you logged in.
+        {t('lead', 'Free a little space so Tavolen can save your lessons and keep you logged in.')}
       </p>
-      <TvlPanelCard title="This browser’s storage" child={<StorageFigures figures={figures} style={textStyle} />} />
-      <ol className={styles.steps} aria-label="Steps">
+      <TvlPanelCard
+        title={t('figuresTitle', 'This browser’s storage')}
+        child={<StorageFigures figures={figures} style={textStyle} t={t} />}
+      />
+      <ol className={styles.steps} aria-label={t('stepsLabel', 'Steps')}>
         {DISK_CLEANUP_STEPS.map((step, index) => (
           <li key={step.title} className={styles.step}>
             <span className={styles.badge} aria-hidden="true">
@@ -154,10 +176,10 @@ export default function DiskCleanupPage(_props: {
             </span>
             <div>
               <h2 className={styles.stepTitle} style={textStyle}>
-                {step.title}
+                {t(step.titleKey, step.title)}
               </h2>
               <p className={styles.stepText} style={textStyle}>
-                {step.text}
+                {t(step.textKey, step.text)}
               </p>
             </div>
           </li>
@@ -169,12 +191,15 @@ export default function DiskCleanupPage(_props: {
           size={TvlButtonSize.regular}
           variant={ButtonVariant.pageSection}
           icon={SETTINGS_ICON}
-          label="Open storage settings"
+          label={t('openSettingsButton', 'Open storage settings')}
           onPressed={openSettings}
         />
         {settingsUnavailable && (
           <p className={styles.note} style={textStyle} role="status">
-            The browser cannot open its settings for an app. Open them from the browser’s menu.
+            {t(
+              'settingsUnavailable',
+              'The browser cannot open its settings for an app. Open them from the browser’s menu.',
+            )}
           </p>
         )}
       </div>
@@ -184,7 +209,7 @@ export default function DiskCleanupPage(_props: {
   // The page needs no sign-in; without one the navigation would only lead to the login.
   return (
     <TvlPanelScaffold
-      chromeConfig={{ title: 'Disk Cleaning Tutorial', showBack: true }}
+      chromeConfig={{ title: t('title', 'Disk Cleaning Tutorial'), showBack: true }}
       body={body}
       hideNavigation={!SessionChecker.instance.isAuthenticatedFromCache}
     />

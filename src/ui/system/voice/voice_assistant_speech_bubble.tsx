@@ -1,5 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { Logger } from '@core/logging/logger';
+import { useTexts } from '@ui/state/use_texts';
 import { cssColor, relativeLuminance, type Argb } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
@@ -70,6 +71,7 @@ export function bubbleShowsReply(state: VoiceNavState, replyText: string | null)
 }
 
 function BubbleReplayButton({ onReplay }: { onReplay: () => Promise<void> | void }) {
+  const t = useTexts('voiceNav');
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -95,8 +97,8 @@ function BubbleReplayButton({ onReplay }: { onReplay: () => Promise<void> | void
         enabled={!busy}
         mute
         variant={ButtonVariant.card}
-        tooltip={busy ? 'Loading…' : 'Play answer'}
-        semanticLabel={busy ? 'Loading…' : 'Play answer'}
+        tooltip={busy ? t('replayLoading', 'Loading…') : t('playAnswer', 'Play answer')}
+        semanticLabel={busy ? t('replayLoading', 'Loading…') : t('playAnswer', 'Play answer')}
         throttleKey="voice-nav-bubble-replay"
         onPressed={() => {
           play().catch((error: unknown) => Logger.exception(error));

@@ -1,0 +1,315 @@
+import { readFileSync } from 'node:fs';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { signInToDashboard } from './support/sign_in';
+
+/*
+ * A Hindi reader meets no English of the app's own on any screen. Every named route is opened in
+ * Hindi at 390×844 and every text it draws (and every name it gives a control) is read: a run of
+ * Latin letters passes only as what the server sent and has no Hindi for, a name written in Latin
+ * in Hindi too (brands, acronyms, keys), an address, or text marked as another language's or as not
+ * to be translated. A server code (a lower-case or upper-case key) is no text for a reader and
+ * never passes, nor does a server text beside which the same answer carries Hindi.
+ */
+
+// Routes that leave the signed-in app or end the session when opened.
+const SKIPPED = new Set(['/', '/login', '/logout', '/signup']);
+const PARTS = 6;
+
+/** The users a route the learner may not open is tried as next, in turn, until one may. */
+const OTHER_USERS = ['tutor', 'sponsor', 'guardian', 'moderator'];
+
+const HINDI = JSON.parse(
+  readFileSync(new URL('../devserver/fixtures/i10n/HI.json', import.meta.url), 'utf8'),
+) as Record<string, Record<string, unknown>>;
+const ACCESS_DENIED = String(
+  Object.values(HINDI).find((section) => typeof section?.['accessDeniedTitle'] === 'string')?.['accessDeniedTitle'],
+);
+
+/**
+ * Findings seen and still open, by route ('*' on any route: a toast that stays up over the next
+ * routes): each is work to do, not an allowance. A new finding fails; remove a line once mended.
+ */
+const OPEN_FINDINGS: readonly (readonly [string, readonly string[]])[] = [
+  // The failure text of a staff record a learner may not read, in English inside the Hindi toast.
+  ['*', ['Failed to fetch tutor data', 'Failed to fetch moderator data']],
+  // File kinds and a notification's empty value shown as their codes.
+  ['/account', ['personal']],
+  ['/files', ['marksheet', 'verification']],
+  ['/notifications', ['N/A']],
+  ['/edit_tutor_availability', ['N/A']],
+  ['/edit_moderator_availability', ['N/A']],
+  // A session's English name and description beside its own, and its tags as typed.
+  [
+    '/microtuition_user_search',
+    [
+      'division',
+      'Plant cells',
+      'Parts of a plant cell and what each does.',
+      'seminar',
+      'Solving one-step and two-step equations. Join at   bring your notes.',
+      'geometry',
+      'reading',
+    ],
+  ],
+  ['/microtuition_user_search_seminar', ['geometry', 'seminar']],
+  // A won prize's state the order-state translation left in English, made words.
+  ['/won_prizes', ['Complaint']],
+  // A thread without a title named by its id.
+  ['/messaging/archive', ['thr_lina_tomas_old']],
+  // The pixel ratio's sign.
+  ['/settings', ['x']],
+];
+
+function isOpenFinding(route: string, run: string): boolean {
+  return OPEN_FINDINGS.some(([where, runs]) => (where === '*' || where === route) && runs.includes(run));
+}
+
+/** Units written in Latin letters in Hindi too, and the day periods Hindi dates are written with. */
+const LATIN_UNITS = ['ms', 'Mbps', 'B', 'KB', 'MB', 'GB', 'TB', 'am', 'pm'];
+
+/** Names Hindi writes in Latin letters too: brands, services, keys of a keyboard. */
+const LATIN_NAMES = [
+  'Tavolen',
+  'Razorpay',
+  'Google',
+  'Gmail',
+  'Proton Mail',
+  'Instagram',
+  'WhatsApp',
+  'WebP',
+  'Caps Lock',
+  'Delete',
+  'Enter',
+  'Docs',
+  'Drive',
+  'Meet',
+  // What the device reports of itself (its system and browser) on the settings' device card.
+  'Linux',
+  'Chromium',
+];
+
+interface ServerTexts {
+  /** Texts of the server's answers that no Devanagari text of the same object stands beside. */
+  plain: string[];
+  /** Texts of the server's answers beside which the same object carries Hindi. */
+  withHindi: string[];
+  /** Every word of the plain texts. */
+  plainWords: Set<string>;
+}
+
+/** Gathers every text of the stand-in's JSON answers the page receives (the language pack aside). */
+function recordServerTexts(page: Page): ServerTexts {
+  const texts: ServerTexts = { plain: [], withHindi: [], plainWords: new Set() };
+  const devanagari = /[\u0900-\u097F]/;
+  const take = (text: string, hindi: boolean): void => {
+    if (hindi) {
+      texts.withHindi.push(text);
+      return;
+    }
+    texts.plain.push(text);
+    for (const word of text.split(/[\s:,.;!?()]+/)) if (word !== '') texts.plainWords.add(word);
+  };
+  const walk = (value: unknown): void => {
+    if (Array.isArray(value)) {
+      const hindi = value.some((v) => typeof v === 'string' && devanagari.test(v));
+      for (const v of value) {
+        if (typeof v === 'string') take(v, hindi);
+        else walk(v);
+      }
+    } else if (value !== null && typeof value === 'object') {
+      const members = Object.values(value as Record<string, unknown>);
+      const hindi = members.some((v) => typeof v === 'string' && devanagari.test(v));
+      for (const v of members) {
+        if (typeof v === 'string') take(v, hindi);
+        else walk(v);
+      }
+    }
+  };
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (!url.pathname.startsWith('/api/') || url.pathname === '/api/i10n') return;
+    if (!(response.headers()['content-type'] ?? '').includes('json')) return;
+    response
+      .json()
+      .then(walk)
+      .catch(() => undefined);
+  });
+  return texts;
+}
+
+/** Every Latin run of text the page shows now, with the text it stands in. */
+async function latinOnScreen(page: Page): Promise<{ run: string; text: string }[]> {
+  return page.evaluate(() => {
+    const found: { run: string; text: string }[] = [];
+    const skip = (element: Element): boolean => {
+      if (element.closest('[translate="no"], script, style, noscript, template') !== null) return true;
+      const lang = element.closest('[lang]')?.getAttribute('lang') ?? '';
+      if (!lang.toLowerCase().startsWith('hi')) return true;
+      return !element.checkVisibility({ visibilityProperty: true });
+    };
+    const take = (shown: string, element: Element): void => {
+      // Addresses, e-mail addresses, paths and domain names are no words to translate.
+      const text = shown
+        .replace(/\bhttps?:\/\/\S+/g, ' ')
+        .replace(/\S+@\S+/g, ' ')
+        .replace(/(?:^|\s)\/[\w\-./?=&%]+/g, ' ')
+        .replace(/\.(?:com|in|org|net)\b/g, ' ');
+      if (!/[A-Za-z]/.test(text) || skip(element)) return;
+      // Runs of Latin words with what joins them inside one phrase.
+      for (const match of text.matchAll(/[A-Za-z][A-Za-z0-9'’.&@_\-/]*(?:[ :]+[A-Za-z][A-Za-z0-9'’.&@_\-/]*)*/g)) {
+        found.push({ run: match[0], text: text.trim().slice(0, 120) });
+      }
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.parentElement !== null) take(node.textContent ?? '', node.parentElement);
+    }
+    for (const element of document.body.querySelectorAll('[aria-label], [placeholder], [title], img[alt]')) {
+      for (const name of ['aria-label', 'placeholder', 'title', 'alt']) {
+        const value = element.getAttribute(name);
+        if (value !== null) take(value, element);
+      }
+    }
+    for (const input of document.body.querySelectorAll<HTMLInputElement>(
+      'input[type="button"], input[type="submit"]',
+    )) {
+      take(input.value, input);
+    }
+    return found;
+  });
+}
+
+const CODE = /^(?:[a-z0-9]+(?:_[a-z0-9]+)*|[A-Z0-9]+(?:_[A-Z0-9]+)+)$/;
+
+/** Why a Latin run on a Hindi screen passes, or null when it is text of the app's own (or a code). */
+function passes(run: string, server: ServerTexts): boolean {
+  // Addresses and paths, e-mail addresses, acronyms and a version's letters.
+  if (/^(?:https?:|www\.|\/)/.test(run) || /@/.test(run)) return true;
+  const words = run.split(/[ :]+/).filter((w) => w !== '');
+  // An identifier (a code with digits in it: an id, a key, a hash) and units of measure.
+  if (words.every((w) => /\d/.test(w) || LATIN_UNITS.includes(w))) return true;
+  if (words.every((w) => /^[A-Z]{2,6}s?$/.test(w) || /^v?\d/.test(w))) return true;
+  if (LATIN_NAMES.some((name) => name === run || name.split(' ').includes(run))) return true;
+  if (words.every((w) => LATIN_NAMES.some((name) => name.split(' ').includes(w)) || /^[A-Z]{2,6}s?$/.test(w))) {
+    return true;
+  }
+  if (CODE.test(run) && server.plain.includes(run)) return false;
+  if (server.withHindi.some((s) => s.includes(run)) && !server.plain.some((s) => s.includes(run))) return false;
+  if (server.plain.some((s) => s.includes(run))) return true;
+  // Data the page composes from several of the server's texts (a first and a last name).
+  return words.every((w) => server.plainWords.has(w));
+}
+
+async function chooseHindi(page: Page, request: APIRequestContext): Promise<void> {
+  await page.getByRole('button', { name: 'Quick Settings' }).click();
+  await page.getByRole('button', { name: 'Language', exact: true }).click();
+  await page.getByRole('button', { name: 'Hindi', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.locator('html')).toHaveAttribute('lang', /^hi/);
+  // The server has the choice: what it serves from now on is served in Hindi.
+  await expect
+    .poll(async () => {
+      const { attempts } = (await (await request.get('/__admin/userlang')).json()) as {
+        attempts: { lang: string; status: number }[];
+      };
+      return attempts.some((a) => a.lang === 'HI' && a.status === 200);
+    })
+    .toBe(true);
+}
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/userlang');
+});
+
+/** Signs `user` in at 390×844, in Hindi, and starts recording what the stand-in sends. */
+async function hindiReader(page: Page, request: APIRequestContext, user: string): Promise<ServerTexts> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { user });
+  await chooseHindi(page, request);
+  return recordServerTexts(page);
+}
+
+/**
+ * Opens each route and reads it: the findings as "route: run in text", and the routes the user may
+ * not open (the access barrier stands over them), for another user to read.
+ */
+async function readRoutes(
+  page: Page,
+  server: ServerTexts,
+  routes: readonly string[],
+  { readDenied = false }: { readDenied?: boolean } = {},
+): Promise<{ findings: string[]; denied: string[] }> {
+  const findings: string[] = [];
+  const denied: string[] = [];
+  for (const route of routes) {
+    await page.evaluate(
+      (name) => (window as unknown as { __tvlE2E: { open(route: string): Promise<void> } }).__tvlE2E.open(name),
+      route,
+    );
+    await expect(page).toHaveURL((url) => url.pathname !== '/');
+    await page.waitForLoadState('networkidle');
+    // The screen is read once its data is in: no busy region and no loader left (a page that keeps
+    // one up is read as it stands).
+    await expect(page.locator('[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])'))
+      .toHaveCount(0, { timeout: 10_000 })
+      .catch(() => undefined);
+    if (!readDenied && (await page.getByRole('alertdialog', { name: ACCESS_DENIED }).count()) > 0) {
+      denied.push(route);
+      continue;
+    }
+    const seen = new Set<string>();
+    for (const { run, text } of await latinOnScreen(page)) {
+      if (passes(run, server) || seen.has(run) || isOpenFinding(route, run)) continue;
+      seen.add(run);
+      findings.push(`${route}: "${run}" in "${text}"`);
+    }
+  }
+  return { findings, denied };
+}
+
+/**
+ * The routes the learner may not open, read as the first other demo user who may; a route no demo
+ * user may open is read as the last one meets it, behind its barrier.
+ */
+async function readAsOthers(
+  browser: Browser,
+  request: APIRequestContext,
+  baseURL: string,
+  routes: string[],
+): Promise<string[]> {
+  const findings: string[] = [];
+  let left = routes;
+  for (const [index, user] of OTHER_USERS.entries()) {
+    if (left.length === 0) break;
+    const context = await browser.newContext({ baseURL });
+    try {
+      const page = await context.newPage();
+      const server = await hindiReader(page, request, user);
+      const read = await readRoutes(page, server, left, { readDenied: index === OTHER_USERS.length - 1 });
+      findings.push(...read.findings.map((line) => `${line} (as ${user})`));
+      left = read.denied;
+    } finally {
+      await context.close();
+    }
+  }
+  return findings;
+}
+
+for (let part = 0; part < PARTS; part++) {
+  test(`in Hindi at 390×844, named routes part ${part + 1} of ${PARTS}, each read as a demo user who may open it, show no text of the app's own in Latin letters`, async ({
+    page,
+    request,
+    browser,
+  }) => {
+    test.setTimeout(300_000);
+    const server = await hindiReader(page, request, 'learner');
+    const routeNames = (
+      await page.evaluate(() => (window as unknown as { __tvlE2E: { routeNames(): string[] } }).__tvlE2E.routeNames())
+    ).filter((route) => !SKIPPED.has(route));
+    const size = Math.ceil(routeNames.length / PARTS);
+    const { findings, denied } = await readRoutes(page, server, routeNames.slice(part * size, (part + 1) * size));
+    findings.push(...(await readAsOthers(browser, request, new URL(page.url()).origin, denied)));
+    expect(findings).toEqual([]);
+  });
+}
