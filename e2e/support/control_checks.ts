@@ -168,6 +168,11 @@ export async function installControlChecks(page: Page): Promise<void> {
       const drawn = drawnOf(element);
       if (!shown(drawn)) return 'focused but not shown';
       const candidates = drawn === element ? [element] : [element, drawn];
+      // A field's ring may go round the frame that draws it, a few levels up.
+      for (let node = drawn.parentElement, depth = 0; node !== null && depth < 4; node = node.parentElement, depth++) {
+        if (node.matches(DIALOGS) || node === document.body) break;
+        if (getComputedStyle(node).outlineStyle !== 'none') candidates.push(node);
+      }
       let best = 0;
       for (const node of candidates) {
         const style = getComputedStyle(node);
@@ -177,14 +182,21 @@ export async function installControlChecks(page: Page): Promise<void> {
           const behind = backgroundBehind(node);
           best = Math.max(best, ratioOf(over(color, behind), behind));
         }
-        const ring = /(rgba?\([^)]*\))\s+0px\s+0px\s+0px\s+([\d.]+)px/.exec(style.boxShadow);
-        if (ring !== null && Number(ring[2]) >= 2) {
+        // Solid rings of box-shadow, inner first, each as wide as its spread beyond the one inside it.
+        const rings: Rgba[] = [];
+        let inner = 0;
+        for (const ring of style.boxShadow.matchAll(/(rgba?\([^)]*\))\s+0px\s+0px\s+0px\s+([\d.]+)px/g)) {
+          const spread = Number(ring[2]);
           const shadow = parse(ring[1] ?? '');
-          if (shadow !== null && shadow[3] > 0) {
-            const behind = backgroundBehind(node);
-            best = Math.max(best, ratioOf(over(shadow, behind), behind));
-          }
+          if (shadow !== null && shadow[3] >= 1 && spread - inner >= 2) rings.push(shadow);
+          inner = Math.max(inner, spread);
         }
+        for (const shadow of rings) {
+          const behind = backgroundBehind(node);
+          best = Math.max(best, ratioOf(shadow, behind));
+        }
+        // Two bands of 9:1 to each other: one of them stands 3:1 from any surface beside them.
+        if (rings.some((a) => rings.some((b) => ratioOf(a, b) >= 9))) best = Math.max(best, 3);
       }
       if (best === 0) return 'no focus ring';
       if (best < 3) return `focus ring contrast ${best.toFixed(2)}:1`;
@@ -368,23 +380,36 @@ export async function dialogsOfButtons(page: Page, route: string, check: () => P
   const found: string[] = [];
   const path = new URL(page.url()).pathname;
   const names = await probe.buttonNames();
+  // A dialog the route shows by itself is not one a press opened.
+  const standing = await probe.dialogCount();
   for (let index = 0; index < names.length; index++) {
     if (!(await probe.focusButton(index))) continue;
     await page.keyboard.press('Enter');
     await page.waitForTimeout(250);
     const moved = new URL(page.url()).pathname !== path;
-    if (!moved && (await probe.dialogCount()) > 0) {
+    if (!moved && (await probe.dialogCount()) > standing) {
       await entrancesEnded(page);
       const label = names[index] ?? '';
       for (const line of await check()) found.push(`${label} → dialog: ${line}`);
       await page.keyboard.press('Escape');
       await page.waitForTimeout(250);
-      if ((await probe.dialogCount()) === 0) {
+      if ((await probe.dialogCount()) <= standing) {
         const after = await probe.focusState();
         if (after.body) found.push(`${label} → dialog closed with Escape: focus fell to the body`);
+      } else {
+        found.push(`${label} → dialog did not close with Escape`);
+        // A fresh page, so the dialog left open does not stand over the next presses.
+        await page.reload();
+        await expect
+          .poll(() =>
+            page.evaluate(
+              () => (window as unknown as { __tvlE2E?: { started(): boolean } }).__tvlE2E?.started() ?? false,
+            ),
+          )
+          .toBe(true);
       }
     }
-    if (moved || (await probe.dialogCount()) > 0 || new URL(page.url()).pathname !== path) {
+    if (moved || (await probe.dialogCount()) > standing || new URL(page.url()).pathname !== path) {
       await openRoute(page, route);
     }
   }
