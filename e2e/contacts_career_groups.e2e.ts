@@ -378,6 +378,35 @@ test.describe('phones, e-mail addresses and the password', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test('with the keyboard alone Enter sends the e-mail\'s code and adds it, and the code field takes the focus from "Make Primary" and submits on Enter', async ({
+    page,
+    request,
+  }) => {
+    await openFromAccount(page, request, 'Add Email');
+    await expect(page).toHaveURL(/\/add_email$/);
+    await page.getByLabel('New Email').fill('keyboard.address@demo.example');
+    await page.getByLabel('New Email').press('Enter');
+    await expect(page.getByLabel('New Email')).toHaveAttribute('readonly', '');
+    const added = await mailedCode(request, 'keyboard.address@demo.example');
+    await expect(page.getByLabel('OTP')).toBeFocused();
+    await page.keyboard.type(added);
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toContainText('Email added successfully.');
+    await dialog(page).getByRole('button', { name: 'OK' }).press('Enter');
+    await expect(page).toHaveURL(/\/account$/);
+
+    await page.getByRole('button', { name: 'Change Primary Email' }).click();
+    await expect(page).toHaveURL(/\/change_primary_email$/);
+    const row = page.getByRole('listitem').filter({ hasText: 'keyboard.address@demo.example' });
+    await row.getByRole('button', { name: 'Make Primary' }).focus();
+    await page.keyboard.press('Enter');
+    // The button turns off while a code is asked for: the focus goes on to the code's field, not to the page.
+    await expect(row.getByLabel('Enter OTP')).toBeFocused();
+    await page.keyboard.type(await mailedCode(request, 'keyboard.address@demo.example'));
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toContainText('Please log in again with your new primary email.');
+  });
+
   test('a wrong current password shows the refusal; a good change sends one request for a double press and signs out', async ({
     page,
     request,

@@ -179,6 +179,32 @@ test('a material that answers 404 or not within 30 s offers the browser, and the
 });
 
 test.describe('the activity timeline', () => {
+  test('Retry and Next pressed from the keyboard hand the focus on to the events that come, never to the page', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const answer = await signInToDashboard<{ userId: string }>(page, request);
+    await request.post('/__admin/faults', {
+      data: { pattern: '/api/user/timeline', method: 'POST', status: 500, times: 1 },
+    });
+    await page.goto(`/public_profile?userId=${encodeURIComponent(answer.userId)}`);
+    const timeline = page.getByTestId('public-profile-timeline');
+    await expect(timeline.getByText('Could not load your activity. Please try again.')).toBeVisible({
+      timeout: 15_000,
+    });
+    await timeline.getByRole('button', { name: 'Retry' }).focus();
+    await page.keyboard.press('Enter');
+    const events = timeline.getByRole('listitem');
+    await expect(events).toHaveCount(20);
+    await expect(events.first().getByRole('button')).toBeFocused();
+    // The last page turns Next off: the focus goes to that page's first event.
+    await timeline.getByRole('button', { name: 'Next' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(events).toHaveCount(8);
+    await expect(events.first().getByRole('button')).toBeFocused();
+  });
+
   test('/public_profile?userId=… pages the timeline and opens an event; a failed load offers Retry', async ({
     page,
     request,

@@ -337,13 +337,19 @@ test('a cancelled save registers nothing and offers the same key again; a key is
   await rename.getByRole('button', { name: 'OK' }).click();
   await closeMessage(page, 'Renamed.');
   await expect(keyRow(page, 'Purple key')).toBeVisible();
+  // Enter in the field is the same as OK.
+  await keyRow(page, 'Purple key').getByRole('button', { name: 'Rename' }).click();
+  await rename.getByLabel('New label').fill('Violet key');
+  await rename.getByLabel('New label').press('Enter');
+  await closeMessage(page, 'Renamed.');
+  await expect(keyRow(page, 'Violet key')).toBeVisible();
 
-  await keyRow(page, 'Purple key').getByRole('button', { name: 'Revoke' }).click();
+  await keyRow(page, 'Violet key').getByRole('button', { name: 'Revoke' }).click();
   await page.getByRole('dialog').filter({ hasText: 'Revoke device?' }).getByRole('button', { name: 'Confirm' }).click();
   await closeMessage(page, 'Revoked.');
-  await expect(keyRow(page, 'Purple key')).toHaveCount(0);
+  await expect(keyRow(page, 'Violet key')).toHaveCount(0);
   await page.getByRole('button', { name: 'Show revoked' }).click();
-  const revoked = keyRow(page, 'Purple key');
+  const revoked = keyRow(page, 'Violet key');
   await expect(revoked.getByText('Revoked', { exact: true })).toBeVisible();
   await expect(revoked.getByRole('button', { name: 'Rename' })).toBeDisabled();
   await expect(revoked.getByRole('button', { name: 'Revoke' })).toBeEnabled();

@@ -119,6 +119,38 @@ test.describe('the assistant answers a spoken request', () => {
   });
 });
 
+test.describe('the assistant opens from the keyboard', () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post('/__admin/appdetails', { data: { voice_nav_enabled: true } });
+    await request.post('/__admin/voice_nav/reset', { data: { user: 'learner' } });
+  });
+  test.afterEach(async ({ request }) => {
+    await request.delete('/__admin/appdetails');
+  });
+
+  test('Tab on "/settings" reaches the "Voice assistant" button, whose Enter opens the panel and stays on the page', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request);
+    await page.goto('/settings');
+    await startupEnded(page);
+    const voiceButton = page.getByRole('button', { name: 'Voice assistant' });
+    await expect(voiceButton).toBeAttached();
+    let reached = false;
+    for (let press = 0; press < 120 && !reached; press++) {
+      await page.keyboard.press('Tab');
+      reached = await voiceButton.evaluate((button) => button === document.activeElement);
+    }
+    expect(reached, 'Tab reaches the voice assistant').toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('voice-assistant-panel')).toBeVisible();
+    // The button lies over the home button: its press is not also a way home.
+    await expect(page).toHaveURL(/\/settings$/);
+  });
+});
+
 test.describe('the assistant changes settings, signs out and recovers', () => {
   test.beforeEach(async ({ request }) => {
     await request.post('/__admin/appdetails', { data: { voice_nav_enabled: true } });

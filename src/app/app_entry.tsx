@@ -103,9 +103,10 @@ function MyApp({ scope }: { scope: AppScope }) {
     document.documentElement.style.setProperty('--tvl-text-scale', String(scale));
   }, [locale, scale]);
 
-  // The animation pause, the runtime gates and the resume grace are marks for the style sheet (the
-  // grace holds CSS animations). They change no view, so they are followed here instead of
-  // rebuilding the app: the start flips the gates before its first route is drawn.
+  // The animation pause, the runtime gates, the resume grace and kids mode are marks for the style
+  // sheet (the grace holds CSS animations, kids mode grows every control's hit area). They change
+  // no view, so they are followed here instead of rebuilding the app: the start flips the gates
+  // before its first route is drawn, and kids mode turns on or off with a move to another route.
   useEffect(() => {
     const root = document.documentElement;
     const mark = () => {
@@ -113,6 +114,7 @@ function MyApp({ scope }: { scope: AppScope }) {
       root.dataset['tvlAnimations'] = RuntimeGates.animations.value ? 'on' : 'off';
       root.dataset['tvlSounds'] = RuntimeGates.sounds.value ? 'on' : 'off';
       root.toggleAttribute('data-tvl-resuming', ResumeUX.resuming.value);
+      root.toggleAttribute('data-tvl-kids', Preferences.kidsModeEnabled);
     };
     mark();
     const followed = [
@@ -120,6 +122,7 @@ function MyApp({ scope }: { scope: AppScope }) {
       RuntimeGates.animations,
       RuntimeGates.sounds,
       ResumeUX.resuming,
+      AppNavigator.I.stack,
     ].map((notifier) => notifier.subscribe(mark));
     return () => {
       for (const unsubscribe of followed) unsubscribe();

@@ -17,6 +17,7 @@ import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedDialog } from '@ui/theme/themed_dialog';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha, shiftLightness } from '@ui/widgets/tvl_button_colors';
+import { useFocusReturn } from '@ui/state/use_focus_return';
 import {
   TimelineEventPresenter,
   timelineRelativeTime,
@@ -235,8 +236,20 @@ export function TimelineCard({ userId }: { userId?: string }) {
     };
   }, [fetchPage]);
 
+  // The button that asks for a page turns off while it loads (Retry goes away): once the page is
+  // in, the focus goes back to that button, or to the first event.
+  const bodyBox = useRef<HTMLDivElement>(null);
+  const holdFocus = useFocusReturn(state.loading, () => {
+    const box = bodyBox.current;
+    return box?.querySelector<HTMLElement>('button:not(:disabled)') ?? box;
+  });
+  const keepingFocus = (load: () => void) => {
+    holdFocus();
+    load();
+  };
+
   const text = (key: string, fallback: string) => bundleText(bundle, 'timeline', key, fallback);
-  const refetch = () => void fetchPage(state.currentPage);
+  const refetch = () => keepingFocus(() => void fetchPage(state.currentPage));
   let body;
   if (state.loading && state.events.length === 0) {
     body = (
@@ -288,7 +301,7 @@ export function TimelineCard({ userId }: { userId?: string }) {
         <TvlCompactPagination
           currentPage={state.currentPage}
           totalPages={state.totalPages}
-          onPage={fetchPage}
+          onPage={(page) => keepingFocus(() => void fetchPage(page))}
           translations={bundle}
           languageCode={languageCode}
           enabled={!state.loading}
@@ -308,7 +321,11 @@ export function TimelineCard({ userId }: { userId?: string }) {
           onPressed={state.loading ? undefined : refetch}
         />,
       ]}
-      child={<div aria-busy={state.loading}>{body}</div>}
+      child={
+        <div ref={bodyBox} tabIndex={-1} className={styles.body} aria-busy={state.loading}>
+          {body}
+        </div>
+      }
     />
   );
 }

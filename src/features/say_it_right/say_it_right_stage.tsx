@@ -17,6 +17,7 @@ import { sirCdnImage } from './sir_cdn';
 import { SirCoinFlight, SirWalletOverlay } from './sir_wallet_overlay';
 import { GREEN, HELPER_PERIOD_MS, logException, SPEAKER, useSize, type Colours } from './say_it_right_page_shared';
 import { RoundCompleteCard } from './say_it_right_round_card';
+import styles from './say_it_right_stage.module.css';
 
 /* The lesson's stage: the helper, the question with its choices, the lesson's lines and the coach's exchange. */
 
@@ -223,7 +224,7 @@ export function QuestionContent({
   const teachingOver = lesson.teachingDone || lesson.beat.finished;
   return (
     <div data-item-id={item.id}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+      <div className={styles.questionRow} style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
         <h2 style={{ flex: 1, color: accent, fontSize: s, fontWeight: 700, margin: 0 }}>
           {renderer.questionText(context)}
         </h2>

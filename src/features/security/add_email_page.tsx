@@ -200,6 +200,10 @@ export default function AddEmailPage() {
               onChanged={setEmail}
               readOnly={locked}
               validator={(value) => newEmailError(value, t)}
+              textInputAction="send"
+              onFieldSubmitted={() => {
+                if (!codeSent && !offline && !sending) void sendCode();
+              }}
             />
             {!codeSent && (
               <ThemedElevatedButton
@@ -237,6 +241,10 @@ export default function AddEmailPage() {
             maxLength={6}
             enabled={!adding}
             inputRef={codeInput}
+            textInputAction="done"
+            onSubmitted={() => {
+              if (!offline && !adding) void addEmail();
+            }}
           />
           <ThemedTextButton
             variant={ButtonVariant.card}

@@ -219,6 +219,12 @@ export default function ChangePrimaryEmailPage() {
                     onChanged={setCode}
                     inputFormatters={[codeDigits]}
                     maxLength={6}
+                    // It takes the focus from "Make Primary", which turns off while a code is asked for.
+                    autofocus
+                    textInputAction="done"
+                    onSubmitted={() => {
+                      if (!offline && !changing) void change();
+                    }}
                   />
                   <ThemedElevatedButton
                     variant={ButtonVariant.card}

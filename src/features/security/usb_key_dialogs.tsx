@@ -83,7 +83,16 @@ export async function askUsb(
   return answer === true;
 }
 
-function RenameBody({ bundle, onChanged }: { bundle: LanguageBundle | null; onChanged: (text: string) => void }) {
+function RenameBody({
+  bundle,
+  onChanged,
+  onSubmitted,
+}: {
+  bundle: LanguageBundle | null;
+  onChanged: (text: string) => void;
+  /** Enter in the field: the same as OK. */
+  onSubmitted: () => void;
+}) {
   const t = textsOf(bundle, SECTION);
   const [value, setValue] = useState('');
   return (
@@ -94,10 +103,12 @@ function RenameBody({ bundle, onChanged }: { bundle: LanguageBundle | null; onCh
       maxLines={1}
       maxLength={80}
       autofocus
+      textInputAction="done"
       onChanged={(text) => {
         setValue(text);
         onChanged(text);
       }}
+      onSubmitted={onSubmitted}
     />
   );
 }
@@ -112,7 +123,7 @@ export async function askRename(bundle: LanguageBundle | null): Promise<string |
       <ThemedAlertDialog
         title={t('renameTitle', 'Rename device')}
         onClose={() => close(undefined)}
-        content={<RenameBody bundle={bundle} onChanged={(v) => (text = v)} />}
+        content={<RenameBody bundle={bundle} onChanged={(v) => (text = v)} onSubmitted={() => close(text.trim())} />}
         actions={
           <>
             <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(undefined)}>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { t } from '@core/i18n/language';
 import { ResumeUX } from '@core/session/resume_ux';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -288,6 +289,11 @@ export function NavChromeResumeHint({ className }: { className: string | undefin
   );
 }
 
+/** The voice assistant's name in the user's words. */
+export function voiceAssistantLabel(): string {
+  return t('bottomNavigationPage', 'voiceAssistantLabel', 'Voice assistant');
+}
+
 /**
  * The long press (or a secondary tap) over the home button that calls the voice assistant. A
  * long press swallows the click that ends it, so it does not also go home.
@@ -348,13 +354,33 @@ export function NavChromeVoiceZone({
       }}
     >
       {children}
-      <span className={styles.voiceMic} aria-hidden="true">
+      {/* The microphone mark is also the assistant's own button, for a keyboard (a finger has the
+          long press; taps pass through it to the home button). */}
+      <button
+        type="button"
+        className={styles.voiceMic}
+        aria-label={voiceAssistantLabel()}
+        title={voiceAssistantLabel()}
+        onClick={(event) => {
+          // Not also a tap of the home button around it.
+          event.stopPropagation();
+          openNavChromeVoicePanel();
+        }}
+      >
         {/* The icon font is cut to its own table, which has no microphone: a small outline instead. */}
-        <svg width="11" height="11" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2">
+        <svg
+          width="11"
+          height="11"
+          viewBox="0 0 24 24"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          aria-hidden="true"
+        >
           <rect x="9" y="3" width="6" height="11" rx="3" />
           <path d="M5 11a7 7 0 0 0 14 0M12 18v3" />
         </svg>
-      </span>
+      </button>
     </span>
   );
 }

@@ -11,6 +11,7 @@ import { buildFilterActionButtons } from '@ui/theme/filter_action_buttons';
 import { cssColor } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
+import { useFocusReturn } from '@ui/state/use_focus_return';
 import { TvlAdaptiveScaffold } from './adaptive_scaffold';
 import { estimatePanelBodyWidth, useChromeMedia } from './chrome_layout';
 import {
@@ -218,6 +219,9 @@ export function TvlFilterableGridPage<T>(props: TvlFilterableGridPageProps<T>) {
     };
   }, []);
   const zone = useViewerTimezone();
+  // Search and Reset turn off while the results load (in a narrow layout the panel that holds
+  // them closes): the focus then goes back to the button, or to the results.
+  const holdFocus = useFocusReturn(isLoading, () => narrowScroll.current ?? wideScroll.current);
 
   /** Keeps the items where they are on screen while the inline panel above them goes. */
   const anchorNarrowJump = () => {
@@ -234,10 +238,12 @@ export function TvlFilterableGridPage<T>(props: TvlFilterableGridPageProps<T>) {
     setFilterOpen(false);
   };
   const handleSearch = () => {
+    holdFocus();
     onSearch();
     if (layoutRef.current !== TvlFilterableGridBodyLayout.wide) closeFilterPanel();
   };
   const handleReset = () => {
+    holdFocus();
     onReset();
     if (layoutRef.current !== TvlFilterableGridBodyLayout.wide) closeFilterPanel();
   };
@@ -473,7 +479,7 @@ export function TvlFilterableGridPage<T>(props: TvlFilterableGridPageProps<T>) {
       );
     }
     const narrowBody = (
-      <div ref={narrowScroll} className={styles.narrowScroll} data-grid-layout={layout}>
+      <div ref={narrowScroll} tabIndex={-1} className={styles.narrowScroll} data-grid-layout={layout}>
         <div className={styles.narrowSpread} style={{ minHeight: height }}>
           <div className={styles.narrowColumn}>
             {filterOpen && buildFilterPanel(false)}

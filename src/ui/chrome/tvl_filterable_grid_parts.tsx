@@ -181,7 +181,7 @@ export function ItemGrid<T>(props: GridProps<T>) {
     return (
       <div ref={ref} className={styles.gridArea}>
         <PullToRefresh scroll={props.wideScroll} onRefresh={props.onRefresh}>
-          <div ref={props.wideScroll} className={styles.gridScroll}>
+          <div ref={props.wideScroll} tabIndex={-1} className={styles.gridScroll}>
             <div
               className={styles.staticGrid}
               style={{
@@ -224,7 +224,7 @@ export function ItemGrid<T>(props: GridProps<T>) {
   return (
     <div ref={ref} className={styles.gridArea}>
       <PullToRefresh scroll={props.wideScroll} onRefresh={props.onRefresh}>
-        <div ref={props.wideScroll} className={styles.gridScroll}>
+        <div ref={props.wideScroll} tabIndex={-1} className={styles.gridScroll}>
           {grid}
         </div>
       </PullToRefresh>

@@ -27,6 +27,30 @@ function shouldAnimate(): boolean {
   return Preferences.menuAnimations && RuntimeGates.animations.value;
 }
 
+const TABBABLE =
+  'a[href], button:not(:disabled), input:not(:disabled):not([type="hidden"]), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
+
+/** Tab from the last control goes round to the first, Shift+Tab from the first (or the panel) to the last. */
+function keepTabWithin(panel: HTMLElement, event: { shiftKey: boolean; preventDefault(): void }): void {
+  const controls = Array.from(panel.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (element) => element.getClientRects().length > 0,
+  );
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (first === undefined || last === undefined) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || active === panel)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /** Between 280 and 760: the screen below the button, less a margin. */
 export function availablePanelHeight(screenHeight: number, buttonBottom: number | null): number {
   const raw = buttonBottom === null ? screenHeight - 48 : screenHeight - (buttonBottom + 12) - 24;
@@ -89,6 +113,19 @@ export function WideQuickSettingsOverlay({
         resolve();
       }, CLOSE_MS);
     });
+  // The panel is modal: the focus goes into it as it opens, Tab keeps to it, and the button
+  // takes the focus back as it closes (unless the user has put it somewhere else meanwhile).
+  const card = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const panel = card.current;
+    panel?.focus({ preventScroll: true });
+    return () => {
+      const active = document.activeElement;
+      if (active === null || active === document.body || (panel?.contains(active) ?? false)) button?.focus();
+    };
+    // The button is the one that opened this panel.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const closeLatest = useRef(closePanel);
   useEffect(() => {
     closeLatest.current = closePanel;
@@ -116,12 +153,15 @@ export function WideQuickSettingsOverlay({
       style={overlayStyle}
       onKeyDown={(event) => {
         if (event.key === 'Escape') void closePanel();
+        if (event.key === 'Tab' && card.current !== null) keepTabWithin(card.current, event);
       }}
     >
       <div className={styles.barrier} onClick={() => void closePanel()} aria-hidden="true" />
       <div
         className={styles.card}
         style={{ top: (bottom ?? 56) + panelOffsetY, left, opacity: shown ? 1 : 0 }}
+        ref={card}
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-label={quickSettingsTitle()}

@@ -1,0 +1,37 @@
+import { expect, test } from './support/fixtures';
+import { signInToDashboard } from './support/sign_in';
+import {
+  dialogTargetFindings,
+  dialogsOfButtons,
+  installControlChecks,
+  openRoute,
+  shareOf,
+  smallTargetsOf,
+  walkableRoutes,
+} from './support/control_checks';
+
+// The walk is split into parts, each its own test, so parallel workers share it; each part takes
+// an equal share of whatever routes the app has, so a new route is never missed.
+const PARTS = 4;
+
+for (let part = 0; part < PARTS; part++) {
+  test(`kids mode, part ${part + 1} of ${PARTS}: every control a locked child sees on a route, and in the dialogs its buttons open, has a hit area of at least 44×44 CSS px`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(300_000);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await installControlChecks(page);
+    await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
+    const findings: string[] = [];
+    for (const route of shareOf(await walkableRoutes(page), part, PARTS)) {
+      // A route kids mode turns away shows the kids dashboard, which has its own turn.
+      if ((await openRoute(page, route)) !== route) continue;
+      for (const line of await smallTargetsOf(page)) findings.push(`${route} ${line}`);
+      for (const line of await dialogsOfButtons(page, route, () => dialogTargetFindings(page))) {
+        findings.push(`${route} ${line}`);
+      }
+    }
+    expect(findings).toEqual([]);
+  });
+}

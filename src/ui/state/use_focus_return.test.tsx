@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, within } from '@testing-library/react';
+import { useRef, useState } from 'react';
+import { useFocusReturn } from './use_focus_return';
+
+/**
+ * A load button that turns off while it loads (as the app's do), optionally replaced by a Retry
+ * that goes away with the load, and a results box the focus falls back to.
+ */
+function Loader({ retry }: { retry: boolean }) {
+  const [busy, setBusy] = useState(false);
+  const [done, setDone] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  const hold = useFocusReturn(busy, () => box.current);
+  const start = () => {
+    hold();
+    setBusy(true);
+  };
+  return (
+    <>
+      {!(retry && (busy || done)) && (
+        <button type="button" disabled={busy} onClick={start}>
+          {retry ? 'Retry' : 'Search'}
+        </button>
+      )}
+      <button type="button" onClick={() => setBusy(false)}>
+        finish
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          setDone(true);
+          setBusy(false);
+        }}
+      >
+        finish and replace
+      </button>
+      <div ref={box} tabIndex={-1} data-testid="results" />
+    </>
+  );
+}
+
+/** The focus falls to the page, as a browser drops it from a button turned off under it. */
+function dropFocusToPage(): void {
+  const spot = document.body.appendChild(document.createElement('input'));
+  spot.focus();
+  spot.remove();
+}
+
+describe('useFocusReturn', () => {
+  it.each([
+    ['a button that was only off while it loaded takes the focus back', false, 'finish', 'Search'],
+    ['the focus goes to the fallback when the button has gone', true, 'finish and replace', 'results'],
+  ])('%s', (_, retry, finish, expected) => {
+    const view = render(<Loader retry={retry} />);
+    const ui = within(view.container);
+    const start = ui.getByRole('button', { name: retry ? 'Retry' : 'Search' });
+    start.focus();
+    act(() => start.click());
+    dropFocusToPage();
+    expect(document.activeElement).toBe(document.body);
+    act(() => ui.getByRole('button', { name: finish }).click());
+    const focused = document.activeElement as HTMLElement;
+    expect(focused.dataset['testid'] ?? focused.textContent).toBe(expected);
+    view.unmount();
+  });
+
+  it('leaves the focus where the user has put it meanwhile', () => {
+    const view = render(<Loader retry={false} />);
+    const ui = within(view.container);
+    const start = ui.getByRole('button', { name: 'Search' });
+    start.focus();
+    act(() => start.click());
+    const finish = ui.getByRole('button', { name: 'finish' });
+    finish.focus();
+    act(() => finish.click());
+    expect(document.activeElement).toBe(finish);
+    view.unmount();
+  });
+});

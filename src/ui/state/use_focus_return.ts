@@ -1,0 +1,27 @@
+import { useEffect, useRef } from 'react';
+
+/**
+ * Gives the focus back once a load ends. A button that turns itself off while its load runs (or a
+ * view the load replaces, with its Retry) drops the focus to the page, where a keyboard user
+ * starts over from the top. `hold()`, called as the action starts, remembers what had the focus;
+ * when `busy` turns false and the focus is still on the page, it goes back there, or to
+ * `fallback()` when that element has gone or is still off.
+ */
+export function useFocusReturn(busy: boolean, fallback: () => HTMLElement | null): () => void {
+  const pending = useRef<HTMLElement | null | undefined>(undefined);
+  const fallbackRef = useRef(fallback);
+  fallbackRef.current = fallback;
+  useEffect(() => {
+    if (busy || pending.current === undefined) return;
+    const source = pending.current;
+    pending.current = undefined;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    if (source !== null && source.isConnected && !source.matches(':disabled')) source.focus();
+    else fallbackRef.current()?.focus();
+  }, [busy]);
+  return () => {
+    const active = document.activeElement;
+    pending.current = active instanceof HTMLElement && active !== document.body ? active : null;
+  };
+}
