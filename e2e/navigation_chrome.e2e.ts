@@ -8,7 +8,10 @@ const navigation = (page: Page) => page.getByRole('navigation', { name: 'Main na
 
 async function slotNames(page: Page): Promise<string[]> {
   const buttons = navigation(page).getByRole('button');
-  return buttons.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? ''));
+  // The home slot also holds the voice assistant's own button, which is no destination.
+  return buttons.evaluateAll((all) =>
+    all.map((b) => b.getAttribute('aria-label') ?? '').filter((label) => label !== 'Voice assistant'),
+  );
 }
 
 test('at 390×844 the bottom bar shows its five slots and a slot opens its area', async ({

@@ -30,6 +30,9 @@ interface Filters {
 const SOURCE_NAMES = [
   { source: 'career_compass', key: 'sourceCareerCompass', fallback: 'Career Compass' },
   { source: 'counsellor', key: 'sourceCounsellor', fallback: 'Counsellor' },
+  // A finished assessment names itself by its key.
+  { source: 'tvl_assessment', key: 'sourceCareerCompass', fallback: 'Career Compass' },
+  { source: 'riasec_assessment', key: 'sourceRiasec', fallback: 'Interest Profiler (RIASEC)' },
 ] as const;
 
 const NO_FILTERS: Filters = { version: '', source: '', sortBy: 'date_created', sortOrder: 'desc' };
