@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { listMapStringDynamicOf, nullableStringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
+import { CreateKeys } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -49,10 +50,11 @@ import styles from './career_compass_assessment_page.module.css';
  * text at Finish. A failed send keeps the question and the answer, so Next sends it again.
  */
 
-const POST = () =>
+const POST = (idempotencyKey?: string) =>
   ApiRequestIntent.mutation({
     source: 'career_compass_assessment_page.post',
     trafficClass: ApiTrafficClass.interactiveMutation,
+    idempotencyKey,
   });
 
 type Stage = 'welcome' | 'survey' | 'result';
@@ -109,6 +111,8 @@ export default function CareerCompassAssessmentPage() {
   // Refs mirror what the timer and the guards read between draws.
   const shown = useRef(true);
   const busyRef = useRef(false);
+  // One key per assessment started: a tap again after a lost answer gets the session it opened.
+  const starts = useRef(new CreateKeys());
   const session = useRef<string | null>(null);
   const questionRef = useRef<JsonMap | null>(null);
   const answerRef = useRef<AnswerState>(NO_ANSWER);
@@ -174,7 +178,9 @@ export default function CareerCompassAssessmentPage() {
     setBusy(true);
     setAssessmentKey(key);
     try {
-      const response = await SessionURI.post('/careercompass/session/start', { assessment_key: key }, POST());
+      const response = await starts.current.send(key, (idempotencyKey) =>
+        SessionURI.post('/careercompass/session/start', { assessment_key: key }, POST(idempotencyKey)),
+      );
       if (!shown.current) return;
       if (response.statusCode === 200) {
         const body = nullableStringDynamicMapOf(JSON.parse(response.body));
