@@ -6,9 +6,9 @@ import { walletOf } from './support/wallet';
 
 /*
  * A tutor's seminar and a moderator's session, each with its answer lost after the stand-in stored
- * it: one tap makes one session, the page says it was created and never that its slots were taken
- * or that it failed, and no credits move. The worker's journeys share one stand-in, so each counts
- * the sessions made under its own name.
+ * it or garbled: one tap makes one session, the page says it was created and never that its slots
+ * were taken or that it failed, and no credits move. The worker's journeys share one stand-in, so
+ * each counts the sessions made under its own name.
  */
 
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -16,6 +16,12 @@ test.use({ timezoneId: 'Asia/Kolkata' });
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
 });
+
+type Fault = { dropAfterCommit: true } | { body: 'malformed-json' };
+const FAULTS: readonly { name: string; fault: Fault }[] = [
+  { name: 'whose answer is lost after the store', fault: { dropAfterCommit: true } },
+  { name: 'answered with a garbled body', fault: { body: 'malformed-json' } },
+];
 
 const unique = (text: string) => `${text} ${Math.random().toString(36).slice(2, 7)}`;
 
@@ -91,31 +97,30 @@ const CREATES: readonly StaffCreate[] = [
 
 test.describe('a session made by staff', () => {
   for (const create of CREATES) {
-    test(`${create.name} whose answer is lost after the store is made once and told as made`, async ({
-      page,
-      request,
-    }) => {
-      await page.setViewportSize({ width: 390, height: 844 });
-      await signInToDashboard(page, request, { user: create.user });
-      const before = await credits(page);
-      await create.fill(page);
-      const name = unique('Linear equations');
-      await page.getByRole('textbox', { name: 'Name (English)' }).fill(name);
-      const fault = { pattern: `/api${create.path}`, method: 'POST', times: 1, dropAfterCommit: true };
-      expect((await request.post('/__admin/faults', { data: fault })).ok()).toBe(true);
-      const keys: string[] = [];
-      page.on('request', (r) => {
-        if (r.method() === 'POST' && new URL(r.url()).pathname === `/api${create.path}`)
-          keys.push(r.headers()['idempotency-key'] ?? '');
+    for (const { name: faultName, fault: injected } of FAULTS) {
+      test(`${create.name} ${faultName} is made once and told as made`, async ({ page, request }) => {
+        await page.setViewportSize({ width: 390, height: 844 });
+        await signInToDashboard(page, request, { user: create.user });
+        const before = await credits(page);
+        await create.fill(page);
+        const name = unique('Linear equations');
+        await page.getByRole('textbox', { name: 'Name (English)' }).fill(name);
+        const fault = { pattern: `/api${create.path}`, method: 'POST', times: 1, ...injected };
+        expect((await request.post('/__admin/faults', { data: fault })).ok()).toBe(true);
+        const keys: string[] = [];
+        page.on('request', (r) => {
+          if (r.method() === 'POST' && new URL(r.url()).pathname === `/api${create.path}`)
+            keys.push(r.headers()['idempotency-key'] ?? '');
+        });
+        await page.getByRole('button', { name: create.button }).click();
+        await expect(page.getByText(create.success)).toBeVisible();
+        for (const text of create.failures) await expect(page.getByText(text)).toHaveCount(0);
+        expect(await madeNamed(request, create.path, name)).toBe(1);
+        expect(keys.length).toBeGreaterThan(0);
+        expect(new Set(keys).size).toBe(1);
+        expect(keys[0]).not.toBe('');
+        expect(await credits(page)).toEqual(before);
       });
-      await page.getByRole('button', { name: create.button }).click();
-      await expect(page.getByText(create.success)).toBeVisible();
-      for (const text of create.failures) await expect(page.getByText(text)).toHaveCount(0);
-      expect(await madeNamed(request, create.path, name)).toBe(1);
-      expect(keys.length).toBeGreaterThan(0);
-      expect(new Set(keys).size).toBe(1);
-      expect(keys[0]).not.toBe('');
-      expect(await credits(page)).toEqual(before);
-    });
+    }
   }
 });
