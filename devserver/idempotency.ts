@@ -45,6 +45,11 @@ export const KEYED_PATHS = [
   '/ticket/:id/attachments',
   '/messaging/thread/:id/message',
   '/microtuition/:id/chat',
+  '/feedback/create',
+  '/applogs/add',
+  '/careercompass/session/start',
+  '/microtuition/moderator/',
+  '/microtuition/tutor/seminar',
 ];
 
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;

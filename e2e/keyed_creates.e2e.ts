@@ -175,6 +175,83 @@ test.describe('a line sent', () => {
   }
 });
 
+interface FormCase {
+  readonly name: string;
+  readonly path: string;
+  /** Opens the page and fills it with `text`, ready to send. */
+  readonly fill: (page: Page, text: string) => Promise<void>;
+  readonly send: (page: Page) => Locator;
+  /** What the page shows once the server took it. */
+  readonly done: (page: Page) => Locator;
+  readonly failures: readonly string[];
+  /** The records made of this journey's text. */
+  readonly made: (request: APIRequestContext, path: string, text: string) => Promise<number>;
+}
+
+async function appliedWhere(
+  request: APIRequestContext,
+  path: string,
+  pick: (body: Record<string, unknown>) => boolean,
+): Promise<number> {
+  const res = await request.get(`/__admin/keyed-creates?path=${encodeURIComponent(path)}`);
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { applied: { body: Record<string, unknown> }[] }).applied.filter((a) => pick(a.body))
+    .length;
+}
+
+const FORMS: readonly FormCase[] = [
+  {
+    name: 'feedback',
+    path: '/feedback/create',
+    fill: async (page, text) => {
+      await page.goto('/feedback');
+      await startupEnded(page);
+      await page.getByRole('textbox', { name: 'Your feedback' }).fill(text);
+    },
+    send: (page) => page.getByRole('button', { name: 'Submit Feedback' }),
+    done: (page) => page.getByText('Thank you for your feedback.'),
+    failures: ['Your feedback could not be sent. Please try again.'],
+    made: (request, path, text) => appliedWhere(request, path, (body) => body.feedbackText === text),
+  },
+  {
+    name: 'a career assessment started',
+    path: '/careercompass/session/start',
+    fill: async (page) => {
+      await page.goto('/career_compass_assessment');
+      await startupEnded(page);
+    },
+    send: (page) => page.getByRole('button', { name: /Interest Profiler \(RIASEC\)/ }),
+    done: (page) => page.getByText('Which of these would you most like to do on a free afternoon?'),
+    failures: [
+      'Failed to initialize career compass session. Please try again.',
+      'An error occurred during startup. Please check your connection.',
+    ],
+    // A worker's journeys run one after another, so the starts counted meanwhile are this one's.
+    made: (request, path) => appliedWhere(request, path, () => true),
+  },
+];
+
+test.describe('a form sent', () => {
+  for (const form of FORMS) {
+    for (const { name, fault } of FAULTS) {
+      test(`${form.name} with ${name} is stored once and told as done`, async ({ page, request }) => {
+        await page.setViewportSize({ width: 390, height: 844 });
+        await signInToDashboard(page, request);
+        const text = unique('The fractions game was fun');
+        await form.fill(page, text);
+        const before = await form.made(request, form.path, text);
+        await faultNext(request, form.path, fault);
+        const keys = keysSent(page, form.path);
+        await form.send(page).click();
+        await expect(form.done(page)).toBeVisible();
+        for (const failure of form.failures) await expect(page.getByText(failure, { exact: true })).toHaveCount(0);
+        expect(await form.made(request, form.path, text)).toBe(before + 1);
+        expect(new Set(keys).size).toBe(1);
+      });
+    }
+  }
+});
+
 test.describe('the contact pages', () => {
   test.afterEach(async ({ request }) => {
     await request.delete('/__admin/contacts');

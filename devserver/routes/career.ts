@@ -8,6 +8,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { HttpError, isJsonObject, jsonObjectBody } from '../http';
 import type { JsonObject } from '../http';
+import { keyedCreate } from '../idempotency';
 import { authed } from '../sessions';
 import { parseMultipart } from './upload_session';
 
@@ -526,22 +527,25 @@ export const careerRoutes: RouteModule = (app, ctx) => {
     assessments: Object.entries(ASSESSMENTS).map(([key, a]) => ({ assessment_key: key, title: a.title })),
   }));
 
-  app.post('/api/careercompass/session/start', guard, (request) => {
+  app.post('/api/careercompass/session/start', guard, (request, reply) => {
     const key = jsonObjectBody(request).assessment_key;
     const assessment = typeof key === 'string' ? ASSESSMENTS[key] : undefined;
     if (assessment === undefined) throw new HttpError(404, 'No such assessment');
-    const mine = owner(request);
-    const sessions = Object.values(mine.sessions);
-    if (sessions.length >= MAX_SESSIONS) delete mine.sessions[sessions[0]!.id];
-    const session: CompassSession = {
-      id: nextId(mine, 'cs'),
-      assessmentKey: key as string,
-      step: 0,
-      answers: [],
-      completed: false,
-    };
-    mine.sessions[session.id] = session;
-    return { session_id: session.id, question: questionJson(session, assessment.script) };
+    return keyedCreate(ctx, request, reply, () => {
+      const mine = owner(request);
+      const sessions = Object.values(mine.sessions);
+      if (sessions.length >= MAX_SESSIONS) delete mine.sessions[sessions[0]!.id];
+      const session: CompassSession = {
+        id: nextId(mine, 'cs'),
+        assessmentKey: key as string,
+        step: 0,
+        answers: [],
+        completed: false,
+      };
+      mine.sessions[session.id] = session;
+      const body = { session_id: session.id, question: questionJson(session, assessment.script) };
+      return { status: 200, body, recordId: session.id };
+    });
   });
 
   app.post<{ Params: { sid: string } }>('/api/careercompass/session/:sid/answer', guard, (request) => {

@@ -478,11 +478,13 @@ export const helpRoutes: RouteModule = (app, ctx) => {
     }
     record.feedbackText = text(body.feedbackText, FEEDBACK);
     if (body.chat !== undefined && !Array.isArray(body.chat)) refuse(400, '"chat" must be a list');
-    const owner = ownerOf(ctx, authed(request).user.id);
-    const feedbackId = `FB-${randomBytes(6).toString('hex')}`;
-    owner.feedback.push({ feedbackId, ...record, createdAt: ctx.clock() });
-    if (owner.feedback.length > MAX_FEEDBACK) owner.feedback.splice(0, owner.feedback.length - MAX_FEEDBACK);
-    return reply.code(201).send({ feedbackId });
+    return keyedCreate(ctx, request, reply, () => {
+      const owner = ownerOf(ctx, authed(request).user.id);
+      const feedbackId = `FB-${randomBytes(6).toString('hex')}`;
+      owner.feedback.push({ feedbackId, ...record, createdAt: ctx.clock() });
+      if (owner.feedback.length > MAX_FEEDBACK) owner.feedback.splice(0, owner.feedback.length - MAX_FEEDBACK);
+      return { status: 201, body: { feedbackId }, recordId: feedbackId };
+    });
   });
 
   // Test steps: support answers a ticket; the journeys read what a search sent and what feedback came.

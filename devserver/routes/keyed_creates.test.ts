@@ -12,6 +12,8 @@ const logins: Record<string, LoginAnswer> = {};
 beforeAll(async () => {
   logins.learner = await signIn(standIn.app, 'learner');
   logins.sponsor = await signIn(standIn.app, 'sponsor');
+  logins.tutor = await signIn(standIn.app, 'tutor');
+  logins.moderator = await signIn(standIn.app, 'moderator');
   // Credits are sold to users in India.
   await standIn.app.inject({
     method: 'POST',
@@ -30,6 +32,23 @@ async function applied(path: string): Promise<number> {
   });
   return res.json<{ count: number }>().count;
 }
+
+// Tomorrow of the test clock from 03:00 UTC lies in the demo tutor's availability, in half hours.
+const halfHours = (from: string, count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    startTime: new Date(Date.parse(from) + i * 1_800_000).toISOString(),
+    endTime: new Date(Date.parse(from) + (i + 1) * 1_800_000).toISOString(),
+    timezone: 'UTC',
+  }));
+const lesson = {
+  certification: { category: 'Maths', subject: 'Algebra', level: 6 },
+  lang: 'EN',
+  userTimezone: 'UTC',
+  tags: 'algebra',
+  name_description: { name_EN: 'Equations', description_EN: '' },
+};
+// Stored once, its slots are taken: a second create of the same slots is refused, not stored.
+const slotsTaken = { status: 409, applied: 0 };
 
 const usbKeyPem = generateKeyPairSync('ec', { namedCurve: 'prime256v1' })
   .publicKey.export({ type: 'spki', format: 'pem' })
@@ -84,6 +103,47 @@ const CASES: { path: string; user: string; body: unknown; fresh?: { status: numb
     path: '/microtuition/MT-2002/chat',
     user: 'learner',
     body: { message: 'I am here', userTime: '2026-12-21T15:30:00.000', userTimezone: 'Asia/Kolkata', role: 'user' },
+  },
+  {
+    path: '/feedback/create',
+    user: 'learner',
+    body: {
+      qualityRating: 8,
+      accuracyRating: 9,
+      engagementRating: 7,
+      recommendationRating: 8,
+      overallRating: 8,
+      gameId: null,
+      gameTemplateId: null,
+      feedbackText: 'The fractions game was fun.',
+    },
+  },
+  {
+    path: '/applogs/add',
+    user: 'learner',
+    body: {
+      device_identifier: 'device-1',
+      logs: [{ time: '2026-12-21T15:30:00.000', type: 'warn', message: 'Slow answer' }],
+    },
+  },
+  { path: '/careercompass/session/start', user: 'learner', body: { assessment_key: 'tvl_assessment' } },
+  {
+    path: '/microtuition/tutor/seminar',
+    user: 'tutor',
+    body: { ...lesson, tuitionSlots: halfHours('2026-12-22T03:00:00.000Z', 2), moderatorId: null, session_fee: 50 },
+    fresh: slotsTaken,
+  },
+  {
+    path: '/microtuition/moderator/',
+    user: 'moderator',
+    body: {
+      ...lesson,
+      userIds: ['demo-u-1001'],
+      tutorId: 'demo-u-1004',
+      tuitionSlots: halfHours('2026-12-22T04:00:00.000Z', 2),
+      type: 'education',
+    },
+    fresh: slotsTaken,
   },
 ];
 

@@ -2,6 +2,7 @@
 // What arrived is kept in memory (not in the state file) so a test can read it back.
 import type { RouteModule } from '../context';
 import { HttpError, isJsonObject, jsonObjectBody, optionalBool } from '../http';
+import { keyedCreate } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 
@@ -44,14 +45,16 @@ export const logRoutes: RouteModule = (app, ctx) => {
       }
       return { time: record.time, type: record.type, message: record.message };
     });
-    batches.push({
-      userId: user.id,
-      deviceIdentifier: device,
-      receivedAt: new Date(ctx.clock()).toISOString(),
-      logs: records,
+    return keyedCreate(ctx, request, reply, () => {
+      batches.push({
+        userId: user.id,
+        deviceIdentifier: device,
+        receivedAt: new Date(ctx.clock()).toISOString(),
+        logs: records,
+      });
+      if (batches.length > MAX_BATCHES) batches = batches.slice(-MAX_BATCHES);
+      return { status: 201, body: { added: records.length }, recordId: null };
     });
-    if (batches.length > MAX_BATCHES) batches = batches.slice(-MAX_BATCHES);
-    return reply.code(201).send({ added: records.length });
   });
 
   app.post('/__admin/logcollection', admin, (request) => {

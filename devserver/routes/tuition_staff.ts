@@ -20,6 +20,7 @@ import {
   type StaffRecord,
   type TimeWindow,
 } from '../tuition_availability';
+import { keyedCreate } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { MODERATOR, TUTOR, tuitionSection, type StoredSession } from '../tuition_sessions';
 import { directoryPerson } from '../tuition_tutors';
@@ -171,7 +172,6 @@ export const tuitionStaffRoutes: RouteModule = (app, ctx) => {
     const cert = certification(body.certification);
     const language = lang(body.lang);
     zone(body.userTimezone);
-    const windows = checkedChosenSlots(ctx, tutor.id, body.tuitionSlots);
     const tags = checkedText(body.tags, { label: 'The tags', max: 500 });
     const texts = nameDescription(body.name_description);
     const fee = body.session_fee ?? 0;
@@ -186,19 +186,24 @@ export const tuitionStaffRoutes: RouteModule = (app, ctx) => {
         moderatorId = wanted;
       }
     }
-    const session = newSession({
-      tutorId: tutor.id,
-      moderatorId,
-      type: 'seminar',
-      lang: language,
-      certification: cert,
-      name_description: texts,
-      tuition: tuitionOf(windows),
-      tags,
-      seminar: true,
-      ...(fee > 0 ? { joinFee: fee } : {}),
+    // Under its key a resend gets this seminar again, not a refusal of its slots as taken: the
+    // slots are checked only when the create runs.
+    return keyedCreate(ctx, request, reply, () => {
+      const windows = checkedChosenSlots(ctx, tutor.id, body.tuitionSlots);
+      const session = newSession({
+        tutorId: tutor.id,
+        moderatorId,
+        type: 'seminar',
+        lang: language,
+        certification: cert,
+        name_description: texts,
+        tuition: tuitionOf(windows),
+        tags,
+        seminar: true,
+        ...(fee > 0 ? { joinFee: fee } : {}),
+      });
+      return { status: 201, body: { msg: 'Seminar created', uniqueId: session.uniqueId }, recordId: session.uniqueId };
     });
-    return reply.code(201).send({ msg: 'Seminar created', uniqueId: session.uniqueId });
   });
 
   // A seminar no one is in yet, for a journey that joins one: {"fee"?: whole credits, default 50}.
@@ -234,26 +239,33 @@ export const tuitionStaffRoutes: RouteModule = (app, ctx) => {
       if (user === undefined) throw new HttpError(400, 'Unknown learner');
       return user.id;
     });
-    if (typeof body.tutorId !== 'string' || availabilitySection(ctx).tutors[body.tutorId] === undefined)
+    const tutorId = body.tutorId;
+    if (typeof tutorId !== 'string' || availabilitySection(ctx).tutors[tutorId] === undefined)
       throw new HttpError(400, 'Unknown tutor');
     const cert = certification(body.certification);
     const language = lang(body.lang);
     zone(body.userTimezone);
     if (typeof body.type !== 'string' || !TYPES.includes(body.type))
       throw new HttpError(400, `"type" must be one of ${TYPES.join(', ')}`);
-    const windows = checkedChosenSlots(ctx, body.tutorId, body.tuitionSlots);
-    const session = newSession({
-      tutorId: body.tutorId,
-      moderatorId: moderator.id,
-      type: body.type,
-      lang: language,
-      certification: cert,
-      name_description: nameDescription(body.name_description),
-      tuition: tuitionOf(windows),
-      userIds: learners,
-      tags: checkedText(body.tags, { label: 'The tags', max: 500 }),
+    const type: string = body.type;
+    const texts = nameDescription(body.name_description);
+    const tags = checkedText(body.tags, { label: 'The tags', max: 500 });
+    // A replay is looked up before the slots are checked: once stored, they are no longer free.
+    return keyedCreate(ctx, request, reply, () => {
+      const windows = checkedChosenSlots(ctx, tutorId, body.tuitionSlots);
+      const session = newSession({
+        tutorId,
+        moderatorId: moderator.id,
+        type,
+        lang: language,
+        certification: cert,
+        name_description: texts,
+        tuition: tuitionOf(windows),
+        userIds: learners,
+        tags,
+      });
+      return { status: 201, body: { msg: 'Session created', uniqueId: session.uniqueId }, recordId: session.uniqueId };
     });
-    return reply.code(201).send({ msg: 'Session created', uniqueId: session.uniqueId });
   });
 
   staffRecordRoutes(app, ctx, proof, 'tutor');

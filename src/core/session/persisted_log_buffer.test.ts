@@ -369,6 +369,23 @@ describe('the upload check', () => {
     expect(await fileLines()).toHaveLength(2);
   });
 
+  it('sends a batch whose answer was lost again under its key, and the next batch under another', async () => {
+    await open();
+    const keys = () => deps.post.mock.calls.map(([, , intent]) => intent.idempotencyKey);
+    deps.post.mockResolvedValueOnce({ statusCode: 503, headers: {}, body: 'Network error' });
+    await flushWithLastCheck(null);
+    now = new Date(now.getTime() + 301_000);
+    deps.post.mockResolvedValueOnce(answer(201));
+    await buffer._checkAndSendLogsIfNeeded();
+    expect(deps.post.mock.calls[1]![1]).toEqual(deps.post.mock.calls[0]![1]);
+    now = new Date(now.getTime() + 301_000);
+    await flushWithLastCheck(null);
+    const [lost, resent, next] = keys();
+    expect(lost).toMatch(/.+/);
+    expect(resent).toBe(lost);
+    expect(next).not.toBe(lost);
+  });
+
   it('"Unknown Device" stands in for a missing identifier', async () => {
     await open();
     PersistedLogBuffer.setDeps({ readDeviceIdentifier: () => Promise.resolve(undefined) });

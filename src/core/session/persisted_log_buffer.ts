@@ -1,4 +1,5 @@
 import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
+import { HeldCreate } from '@core/net/create_key';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
@@ -152,6 +153,7 @@ export function generateLogFileName(now: Date = new Date()): string {
 
 export class PersistedLogBuffer implements LogPersistence {
   static #deps: LogUploadDeps = defaultDeps;
+  static #upload = new HeldCreate<Readonly<Record<string, unknown>>>();
   static #slices: SliceClock = uiSliceClock;
 
   /** Records dropped from the front by the cap and by pruning since process start. */
@@ -178,6 +180,7 @@ export class PersistedLogBuffer implements LogPersistence {
   static resetForTests(): void {
     PersistedLogBuffer.#deps = defaultDeps;
     PersistedLogBuffer.#slices = uiSliceClock;
+    PersistedLogBuffer.#upload = new HeldCreate();
   }
 
   initialize(): Promise<boolean> {
@@ -360,10 +363,20 @@ export class PersistedLogBuffer implements LogPersistence {
           message: messageWithSource(entry),
         })),
       };
-      const response = await deps.post(
-        UPLOAD_PATH,
-        body,
-        ApiRequestIntent.mutation({ source: 'helpers.logger.post', trafficClass: 'interactiveMutation' }),
+      // Under one key per batch: a batch resent after a lost answer is not stored twice.
+      const response = await PersistedLogBuffer.#upload.send(
+        JSON.stringify(body),
+        () => body,
+        (sent, idempotencyKey) =>
+          deps.post(
+            UPLOAD_PATH,
+            sent,
+            ApiRequestIntent.mutation({
+              source: 'helpers.logger.post',
+              trafficClass: 'interactiveMutation',
+              idempotencyKey,
+            }),
+          ),
       );
       return response.statusCode === 200 || response.statusCode === 201;
     } catch {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { listMapStringDynamicOf, nullableStringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
+import { CreateKey, isTransportAnswer } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -49,13 +50,23 @@ import styles from './career_compass_assessment_page.module.css';
  * text at Finish. A failed send keeps the question and the answer, so Next sends it again.
  */
 
-const POST = () =>
+const POST = (idempotencyKey?: string) =>
   ApiRequestIntent.mutation({
     source: 'career_compass_assessment_page.post',
     trafficClass: ApiTrafficClass.interactiveMutation,
+    idempotencyKey,
   });
 
 type Stage = 'welcome' | 'survey' | 'result';
+
+function readableJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 function Waiting() {
   return (
@@ -109,6 +120,8 @@ export default function CareerCompassAssessmentPage() {
   // Refs mirror what the timer and the guards read between draws.
   const shown = useRef(true);
   const busyRef = useRef(false);
+  // One key per assessment started: a tap again after a lost answer gets the session it opened.
+  const starts = useRef(new Map<string, CreateKey>());
   const session = useRef<string | null>(null);
   const questionRef = useRef<JsonMap | null>(null);
   const answerRef = useRef<AnswerState>(NO_ANSWER);
@@ -174,7 +187,21 @@ export default function CareerCompassAssessmentPage() {
     setBusy(true);
     setAssessmentKey(key);
     try {
-      const response = await SessionURI.post('/careercompass/session/start', { assessment_key: key }, POST());
+      let startKey = starts.current.get(key);
+      if (startKey === undefined) {
+        startKey = new CreateKey();
+        starts.current.set(key, startKey);
+      }
+      const idempotencyKey = startKey.current;
+      const post = () => SessionURI.post('/careercompass/session/start', { assessment_key: key }, POST(idempotencyKey));
+      let response = await post();
+      if (response.statusCode === 200 && !readableJson(response.body)) {
+        // The session was opened though its answer cannot be read: asked again under the same
+        // key, the server gives that session's answer once more instead of opening another.
+        response = await post();
+      }
+      // Kept while no answer came (also when the send threw), so a tap again finds this session.
+      startKey.settle(!isTransportAnswer(response));
       if (!shown.current) return;
       if (response.statusCode === 200) {
         const body = nullableStringDynamicMapOf(JSON.parse(response.body));

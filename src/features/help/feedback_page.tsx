@@ -3,6 +3,7 @@ import { bundleText } from '@core/base/language_bundle';
 import { errorText } from '@core/base/error_text';
 import { jsonObjectOfText, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
+import { CreateKeys } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -78,6 +79,8 @@ export default function FeedbackPage({ args }: PageProps<Record<string, string |
   const [ratings, setRatings] = useState<Ratings>(DEFAULT_RATINGS);
   const [feedbackText, setFeedbackText] = useState('');
   const shown = useRef(true);
+  // One key per feedback sent: a tap again after a lost answer does not store it twice.
+  const keys = useRef(new CreateKeys());
 
   useEffect(() => {
     shown.current = true;
@@ -130,10 +133,17 @@ export default function FeedbackPage({ args }: PageProps<Record<string, string |
     setLoading(true);
     Logger.info(`Submitting feedback for gameId: ${gameId ?? 'null'}`);
     try {
-      const response = await SessionURI.post(
-        '/feedback/create',
-        feedbackBody(ratings, gameId, gameTemplateId, feedbackText),
-        ApiRequestIntent.mutation({ source: 'feedback_page.post', trafficClass: ApiTrafficClass.interactiveMutation }),
+      const body = feedbackBody(ratings, gameId, gameTemplateId, feedbackText);
+      const response = await keys.current.send(JSON.stringify(body), (idempotencyKey) =>
+        SessionURI.post(
+          '/feedback/create',
+          body,
+          ApiRequestIntent.mutation({
+            source: 'feedback_page.post',
+            trafficClass: ApiTrafficClass.interactiveMutation,
+            idempotencyKey,
+          }),
+        ),
       );
       if (!shown.current) return;
       if (response.statusCode === 200 || response.statusCode === 201) {

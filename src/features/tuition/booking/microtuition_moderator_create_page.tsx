@@ -3,6 +3,7 @@ import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { isTextMap, textOfValue } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
+import { CreateKeys } from '@core/net/create_key';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
 import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -32,7 +33,7 @@ import {
   shownText,
 } from './creation_model';
 import { closeAfterSuccess } from './close_page';
-import { created, getAnswer, okJson, postAnswer, seg } from './staff_requests';
+import { created, getAnswer, okJson, postCreate, seg } from './staff_requests';
 import { useCreationForm } from './use_creation_form';
 import styles from './creation_pages.module.css';
 
@@ -68,6 +69,8 @@ export default function CreateMicroTuitionModeratorPage() {
   // Only the latest search may set the results: overlapping answers come back in any order.
   const searchGeneration = useRef(0);
   const now = useRef(new Date()).current;
+  // One key per session asked for: a tap again after a lost answer gets the stored one.
+  const keys = useRef(new CreateKeys());
   const lang = form.inputs.language ?? 'EN';
 
   useEffect(
@@ -170,7 +173,7 @@ export default function CreateMicroTuitionModeratorPage() {
     );
     Logger.info(`Sending to server: ${form.chosen.length} slots for ${users.length} learners`);
     try {
-      const answer = await postAnswer('/microtuition/moderator/', body, SOURCE);
+      const answer = await postCreate(keys.current, '/microtuition/moderator/', body, SOURCE);
       if (!form.shown.current) return;
       if (created(answer)) {
         form.toast('sessionCreatedSuccess', 'Session created successfully', SnackBarStatus.success);

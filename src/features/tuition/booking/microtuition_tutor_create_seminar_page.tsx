@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
+import { CreateKeys } from '@core/net/create_key';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
 import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -19,7 +20,7 @@ import {
 } from './creation_parts';
 import { DESCRIPTION_LIMIT, feeOf, feeValid, limitBroken, NAME_LIMIT, seminarBody } from './creation_model';
 import { closeAfterSuccess } from './close_page';
-import { created, postAnswer } from './staff_requests';
+import { created, postCreate } from './staff_requests';
 import { useCreationForm } from './use_creation_form';
 
 const SECTION = 'createSeminarPage';
@@ -50,6 +51,8 @@ export default function CreateSeminarPage() {
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const [creating, setCreating] = useState(false);
   const now = useRef(new Date()).current;
+  // One key per seminar asked for: a tap again after a lost answer gets the stored one.
+  const keys = useRef(new CreateKeys());
   const lang = form.inputs.language ?? 'EN';
 
   const validate = (): boolean => {
@@ -90,7 +93,7 @@ export default function CreateSeminarPage() {
     );
     Logger.info(`Sending to server: ${form.chosen.length} slots, fee ${String(body.session_fee)}`);
     try {
-      const answer = await postAnswer('/microtuition/tutor/seminar', body, SOURCE);
+      const answer = await postCreate(keys.current, '/microtuition/tutor/seminar', body, SOURCE);
       if (!form.shown.current) return;
       if (created(answer)) {
         form.toast('sessionCreatedSuccess', 'Seminar created successfully', SnackBarStatus.success);

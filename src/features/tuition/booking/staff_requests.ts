@@ -1,10 +1,13 @@
+import type { CreateKeys } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI, type JsonBody } from '@core/session/session_uri';
 
 /*
  * The calls of the seminar, moderator-session and availability pages: reads as safe route-critical
- * reads, changes as mutations without a key (the transport never sends them twice by itself),
- * each under its page's caller key. Ids go into paths percent-encoded.
+ * reads, changes as mutations without a key (the transport never sends them twice by itself) but
+ * for the creates, which go under one key per body so a resend after a lost answer gets the stored
+ * session instead of a refusal of its now taken slots; each under its page's caller key. Ids go
+ * into paths percent-encoded.
  */
 
 export interface Answer {
@@ -16,8 +19,8 @@ export interface Answer {
 export const seg = (id: string): string => encodeURIComponent(id);
 
 const read = (source: string) => ApiRequestIntent.safeGet({ source, trafficClass: ApiTrafficClass.routeCriticalRead });
-const write = (source: string) =>
-  ApiRequestIntent.mutation({ source, trafficClass: ApiTrafficClass.interactiveMutation, idempotencyKey: null });
+const write = (source: string, idempotencyKey: string | null = null) =>
+  ApiRequestIntent.mutation({ source, trafficClass: ApiTrafficClass.interactiveMutation, idempotencyKey });
 
 const answer = (response: { statusCode: number; body: string }): Answer => ({
   status: response.statusCode,
@@ -34,6 +37,10 @@ export async function getAnswer(path: string, source: string, params?: Readonly<
 
 export const postAnswer = async (path: string, body: JsonBody, source: string) =>
   answer(await SessionURI.post(path, body, write(`${source}.post`)));
+
+/** A create sent under the key of its body, kept in `keys` while no answer came. */
+export const postCreate = async (keys: CreateKeys, path: string, body: JsonBody, source: string) =>
+  answer(await keys.send(JSON.stringify(body), (key) => SessionURI.post(path, body, write(`${source}.post`, key))));
 
 export const putAnswer = async (path: string, body: JsonBody, source: string) =>
   answer(await SessionURI.put(path, body, write(`${source}.put`)));

@@ -1,0 +1,126 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { adjacentPair, choose, searchSlots } from './support/creation_forms';
+import { expect, test } from './support/fixtures';
+import { signInToDashboard, startupEnded } from './support/sign_in';
+import { walletOf } from './support/wallet';
+
+/*
+ * A tutor's seminar and a moderator's session, each with its answer lost after the stand-in stored
+ * it or garbled: one tap makes one session, the page says it was created and never that its slots
+ * were taken or that it failed, and no credits move. The worker's journeys share one stand-in, so
+ * each counts the sessions made under its own name.
+ */
+
+test.use({ timezoneId: 'Asia/Kolkata' });
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+});
+
+type Fault = { dropAfterCommit: true } | { body: 'malformed-json' };
+const FAULTS: readonly { name: string; fault: Fault }[] = [
+  { name: 'whose answer is lost after the store', fault: { dropAfterCommit: true } },
+  { name: 'answered with a garbled body', fault: { body: 'malformed-json' } },
+];
+
+const unique = (text: string) => `${text} ${Math.random().toString(36).slice(2, 7)}`;
+
+/** The sessions the stand-in made on `path` under the name `name`. */
+async function madeNamed(request: APIRequestContext, path: string, name: string): Promise<number> {
+  const res = await request.get(`/__admin/keyed-creates?path=${encodeURIComponent(path)}`);
+  expect(res.ok()).toBe(true);
+  const { applied } = (await res.json()) as { applied: { body: { name_description?: { name_EN?: string } } }[] };
+  return applied.filter((a) => a.body.name_description?.name_EN === name).length;
+}
+
+/** The user's credit balances, without the time they were read. */
+async function credits(page: Page): Promise<Record<string, number>> {
+  const { updateDate: _, ...balances } = await walletOf(page);
+  return balances;
+}
+
+interface StaffCreate {
+  readonly name: string;
+  readonly user: string;
+  readonly path: string;
+  /** Opens the creation page and fills everything but the name. */
+  readonly fill: (page: Page) => Promise<void>;
+  readonly button: string;
+  readonly success: string;
+  readonly failures: readonly string[];
+}
+
+async function tickTwoJoinedSlots(page: Page): Promise<void> {
+  await searchSlots(page);
+  const slots = page.getByTestId('slots-card').getByRole('listitem');
+  await expect(slots.first()).toBeVisible();
+  const [a, b] = await adjacentPair(slots);
+  await slots.nth(a).click();
+  await slots.nth(b).click();
+}
+
+const CREATES: readonly StaffCreate[] = [
+  {
+    name: "a tutor's seminar",
+    user: 'tutor',
+    path: '/microtuition/tutor/seminar',
+    fill: async (page) => {
+      await page.goto('/create_seminar');
+      await startupEnded(page);
+      await tickTwoJoinedSlots(page);
+      await page.getByRole('textbox', { name: 'Session Fee (1-10000 credits, optional)' }).fill('50');
+    },
+    button: 'Create Seminar',
+    success: 'Seminar created successfully',
+    failures: ['Failed to create seminar', 'Error creating seminar', 'A chosen slot is no longer free'],
+  },
+  {
+    name: "a moderator's session for a learner",
+    user: 'moderator',
+    path: '/microtuition/moderator/',
+    fill: async (page) => {
+      await page.goto('/microtuition_moderator_search');
+      await startupEnded(page);
+      await page.getByRole('button', { name: 'Create' }).first().click();
+      await expect(page).toHaveURL(/microtuition_create_moderator/);
+      await page.getByRole('textbox', { name: 'Search Users' }).fill('lina');
+      await page.getByRole('button', { name: /Lina Learner/ }).click();
+      await expect(page.getByTestId('selected-user')).toHaveCount(1);
+      await tickTwoJoinedSlots(page);
+      await choose(page, 'Type', 'Quiz');
+    },
+    button: 'Create Session',
+    success: 'Session created successfully',
+    failures: ['Failed to create session', 'Error creating session', 'A chosen slot is no longer free'],
+  },
+];
+
+test.describe('a session made by staff', () => {
+  for (const create of CREATES) {
+    for (const { name: faultName, fault: injected } of FAULTS) {
+      test(`${create.name} ${faultName} is made once and told as made`, async ({ page, request }) => {
+        await page.setViewportSize({ width: 390, height: 844 });
+        await signInToDashboard(page, request, { user: create.user });
+        const before = await credits(page);
+        await create.fill(page);
+        const name = unique('Linear equations');
+        await page.getByRole('textbox', { name: 'Name (English)' }).fill(name);
+        const fault = { pattern: `/api${create.path}`, method: 'POST', times: 1, ...injected };
+        expect((await request.post('/__admin/faults', { data: fault })).ok()).toBe(true);
+        const keys: string[] = [];
+        page.on('request', (r) => {
+          if (r.method() === 'POST' && new URL(r.url()).pathname === `/api${create.path}`)
+            keys.push(r.headers()['idempotency-key'] ?? '');
+        });
+        await page.getByRole('button', { name: create.button }).click();
+        await expect(page.getByText(create.success)).toBeVisible();
+        for (const text of create.failures) await expect(page.getByText(text)).toHaveCount(0);
+        expect(await madeNamed(request, create.path, name)).toBe(1);
+        expect(keys.length).toBeGreaterThan(0);
+        expect(new Set(keys).size).toBe(1);
+        expect(keys[0]).not.toBe('');
+        expect(await credits(page)).toEqual(before);
+      });
+    }
+  }
+});
