@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rehydrateKey, replyMessage } from './job_listing_actions';
+import { rehydrateKey } from './job_listing_actions';
 import { balanceOf, textsFromListing } from './job_listing_form_model';
 import { ownedSearchBody } from './user_owned_job_list_page';
 
@@ -9,14 +9,6 @@ describe("the poster's listing moves", () => {
     expect(rehydrateKey(job)).toBe('rehydrate:5001:2027-01-29T17:53:00.000Z');
     expect(rehydrateKey({ ...job, slot_expires_at: '2027-03-01T00:00:00Z' })).not.toBe(rehydrateKey(job));
     expect(rehydrateKey({ job_id: 'a b/c', slot_expires_at: '' })).toBe('rehydrate:a_b_c:');
-  });
-
-  it.each([
-    ['{"msg":"Only an expired slot can be renewed"}', 'Only an expired slot can be renewed'],
-    ['Network error', 'Network error'],
-    ['{"error":"x"}', '{"error":"x"}'],
-  ])('tells a failed move %j as %j', (body, shown) => {
-    expect(replyMessage({ statusCode: 409, headers: {}, body })).toBe(shown);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { replyText } from '@core/i18n/reply_text';
 import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -108,7 +109,7 @@ export default function UserDisplayJobPage({ args }: PageProps<JobDisplayArgs>) 
           currencies = decodeCurrencies(JSON.parse(response.body));
         } else {
           Logger.warn(`Failed to fetch currencies: ${response.statusCode}`);
-          fail('failedToFetchCurrencies', 'Failed to fetch currencies:', response.body);
+          fail('failedToFetchCurrencies', 'Failed to fetch currencies:', replyText(response.statusCode, response.body));
         }
       } catch (error) {
         Logger.error(`Error fetching currencies: ${errorText(error)}`);
@@ -141,7 +142,7 @@ export default function UserDisplayJobPage({ args }: PageProps<JobDisplayArgs>) 
           if (shown.current) setNotFound(true);
         } else {
           Logger.warn(`Failed to load job data: ${response.statusCode}`);
-          fail('failedToLoadJobData', 'Failed to load job data:', response.body);
+          fail('failedToLoadJobData', 'Failed to load job data:', replyText(response.statusCode, response.body));
         }
       } catch (error) {
         Logger.error(`Error fetching job data: ${errorText(error)}`);
@@ -162,7 +163,11 @@ export default function UserDisplayJobPage({ args }: PageProps<JobDisplayArgs>) 
             if (shown.current) setApplications(listDynamicOf(list).map(stringDynamicMapOf));
           } else {
             Logger.error(`Error fetching applications : ${response.statusCode}`);
-            fail('failedToLoadApplications', 'Failed to load applications:', response.body);
+            fail(
+              'failedToLoadApplications',
+              'Failed to load applications:',
+              replyText(response.statusCode, response.body),
+            );
           }
         } catch (error) {
           Logger.error(`Error fetching application data: ${errorText(error)}`);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { replyText } from '@core/i18n/reply_text';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
@@ -18,7 +19,7 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { JobCard, JobsLoader, ValueRow } from './job_detail_views';
-import { cancelPendingUpdate, rehydrateListing, replyMessage } from './job_listing_actions';
+import { cancelPendingUpdate, rehydrateListing } from './job_listing_actions';
 import {
   compactOrFallback,
   CREDIT_TYPES,
@@ -156,7 +157,7 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
       if (!shown.current) return;
       // A body that is not an object is an empty record: its rows show their fallbacks.
       if (response.statusCode === 200) setJob(stringDynamicMapOf(await SessionURI.decodedBody(response)));
-      else toast(`${failed}${response.body}`, SnackBarStatus.error);
+      else toast(`${failed}${replyText(response.statusCode, response.body)}`, SnackBarStatus.error);
     } catch (error) {
       toast(`${failed}${errorText(error)}`, SnackBarStatus.error);
     } finally {
@@ -186,7 +187,7 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
       if (response.statusCode === 200) {
         toast(done, SnackBarStatus.success);
         await load();
-      } else toast(`${failed}${replyMessage(response)}`, SnackBarStatus.error);
+      } else toast(`${failed}${replyText(response.statusCode, response.body)}`, SnackBarStatus.error);
     } catch (error) {
       Logger.exception(error);
       toast(`${failed}${errorText(error)}`, SnackBarStatus.error);

@@ -21,7 +21,6 @@ import {
   loanPayload,
   percentProblem,
   READY_SLOTS,
-  replyMessage,
   roundedDecimalText,
   sliderRule,
   sliderValueText,
@@ -255,17 +254,6 @@ describe('stored documents', () => {
   it('an address ending in "/" is named after the slot with the extension', () => {
     expect(attachmentFileName('marksheets', '/d/file.pdf/')).toBe('marksheets.pdf/');
     expect(attachmentFileName('marksheets', '/d/x/')).toBe('marksheets');
-  });
-
-  it('a reply message is the trimmed msg of a JSON object, else the fallback', () => {
-    expect(replyMessage('{"msg":"  nope "}', 'f')).toBe('nope');
-    expect(['', 'oops', '{"msg":"  "}', '[1]', '{"error":"x"}'].map((b) => replyMessage(b, 'f'))).toEqual([
-      'f',
-      'f',
-      'f',
-      'f',
-      'f',
-    ]);
   });
 });
 

@@ -311,21 +311,6 @@ export function attachmentMimeType(address: string): string {
   return 'application/octet-stream';
 }
 
-/** The trimmed `msg` of a JSON object reply, else the fallback. */
-export function replyMessage(body: string, fallback: string): string {
-  if (body === '') return fallback;
-  try {
-    const decoded: unknown = JSON.parse(body);
-    if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
-      const msg = (decoded as JsonMap)['msg'];
-      if (typeof msg === 'string' && msg.trim() !== '') return msg.trim();
-    }
-  } catch {
-    // not JSON: the fallback
-  }
-  return fallback;
-}
-
 /** Base64 text to bytes; a body that is not base64 is an error. */
 export function base64Bytes(text: string): Uint8Array {
   const clean = text.replace(/\s+/g, '');
