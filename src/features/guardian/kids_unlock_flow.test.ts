@@ -131,6 +131,18 @@ describe('leaving kids mode from the kids dashboard', () => {
       false,
     ],
     [
+      'a kid PIN refused for too many wrong tries',
+      {
+        accountLock: true,
+        kidPin: true,
+        dialog: pin('111111'),
+        answer: { status: 429, body: { code: 'kid_pin_too_many_tries' } },
+      },
+      'tooManyTries',
+      ['server 111111'],
+      true,
+    ],
+    [
       'a server out of reach, then the right device PIN',
       { accountLock: true, kidPin: true, dialog: pin('111111'), answer: 'throws' as const },
       'stillLocked',

@@ -36,6 +36,7 @@ export type KidsUnlockOutcome =
   | 'notRecovered'
   | 'unlocked'
   | 'stillLocked'
+  | 'tooManyTries'
   | 'wrongPin';
 
 function lockRecordOf(body: unknown): unknown {
@@ -75,6 +76,9 @@ export async function runKidsUnlock(deps: KidsUnlockDeps): Promise<KidsUnlockOut
   if (deps.accountLockActive() && deps.accountKidPinAllowed()) {
     try {
       const answer = await deps.unlockWithPin(pin);
+      // Too many wrong PINs: the app's one rate-limit dialog shows the server's word of how long
+      // to wait; an "Incorrect PIN" beside it would be untrue (the PIN was not even checked).
+      if (answer.status === 429) return 'tooManyTries';
       if (answer.status >= 200 && answer.status <= 299) {
         const userId = deps.userUniqueId();
         if (userId !== '') await deps.applyAccountKidsLock(userId, lockRecordOf(answer.body));
