@@ -19,6 +19,14 @@ export function replyText(statusCode: number, body: string, fallback?: string): 
   return statusText(statusCode);
 }
 
+/**
+ * Whether the app's own rate-limit dialog already tells the user about this answer: a page shows
+ * no failure dialog of its own over it, so a 429 reads as one dialog, not two stacked.
+ */
+export function toldByRateLimitDialog(statusCode: number): boolean {
+  return statusCode === 429;
+}
+
 // The English texts of the statuses, the fallbacks of the bundle's "httpcodes" section.
 const ENGLISH: Readonly<Record<number, string>> = {
   400: 'The request was not valid.',

@@ -26,7 +26,15 @@ import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import { errorDialog, successDialog } from './help_dialogs';
 import { logException, toast } from './help_texts';
-import { nestedText, PRIORITY_LABELS, TICKET_PRIORITIES, TICKET_TAGS, ticketIdOf, type Ticket } from './ticket_records';
+import {
+  nestedText,
+  PRIORITY_LABELS,
+  TICKET_PRIORITIES,
+  TICKET_TAGS,
+  ticketIdOf,
+  ticketRefusalText,
+  type Ticket,
+} from './ticket_records';
 import {
   deviceInfoText,
   fileTimeStamp,
@@ -37,6 +45,7 @@ import {
   TICKET_FILE_ACCEPT,
 } from './ticket_files';
 import styles from './ticket_pages.module.css';
+import { toldByRateLimitDialog } from '@core/i18n/reply_text';
 
 /*
  * "/create_ticket": a support ticket with a priority, a subject, a description, at most one tag,
@@ -187,11 +196,11 @@ export default function CreateTicketPage() {
         await onCreated(response.body);
         return;
       }
-      let message = t('createFailure', 'Failed to create ticket.');
-      const reply = jsonObjectOfText(response.body);
-      if (reply === null) Logger.warn('Failed to parse error message: not a JSON object');
-      else if (typeof reply.error === 'string' && reply.error.trim() !== '') message = reply.error;
-      await errorDialog('ticket-create-error-dialog', message);
+      if (toldByRateLimitDialog(response.statusCode)) return;
+      await errorDialog(
+        'ticket-create-error-dialog',
+        ticketRefusalText(response.statusCode, response.body, t('createFailure', 'Failed to create ticket.')),
+      );
     } catch (error) {
       logException(error);
       if (shown.current) {

@@ -38,6 +38,9 @@ import {
   type TicketDetailsArgs,
 } from './ticket_records';
 import styles from './ticket_pages.module.css';
+import { withoutDirectionControls } from '@core/base/bidi_text';
+import { replyText, toldByRateLimitDialog } from '@core/i18n/reply_text';
+import { UserText } from '@ui/widgets/user_text';
 
 /*
  * "/ticket_details": one ticket, its files and the chat with support. A message is shown once the
@@ -251,12 +254,14 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
       });
       if (!shown.current) return;
       if (response.statusCode !== 200) {
-        await errorDialog(
-          'ticket-error-dialog',
-          stage === 'upload'
-            ? t('attachmentsUploadFailure', 'Failed to upload attachments.')
-            : t('chatFailure', 'Failed to send chat message.'),
-        );
+        if (!toldByRateLimitDialog(response.statusCode)) {
+          await errorDialog(
+            'ticket-error-dialog',
+            stage === 'upload'
+              ? t('attachmentsUploadFailure', 'Failed to upload attachments.')
+              : t('chatFailure', 'Failed to send chat message.'),
+          );
+        }
         return;
       }
       setMessages((list) => [...list, { author: 'Me', content, attachments: uploaded, timestamp: String(Date.now()) }]);
@@ -289,7 +294,10 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
         QuickResume.arm();
         if (shown.current) await saver.saveFile(bytes, fileName, type, view);
       } else if (shown.current) {
-        toast(`${t('downloadFailed', 'Failed to download attachment.')} ${response.body.slice(0, 200)}`, true);
+        toast(
+          `${t('downloadFailed', 'Failed to download attachment.')} ${replyText(response.statusCode, response.body)}`,
+          true,
+        );
       }
     } catch (error) {
       if (shown.current) toast(`${t('downloadError', 'Error downloading attachment:')} ${errorText(error)}`, true);
@@ -306,10 +314,12 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
   const tags = ticketTags(ticket);
 
   const fileRow = (address: string, index: number) => {
-    const name = lastPathPart(address);
+    const name = withoutDirectionControls(lastPathPart(address));
     return (
       <li key={`${address}-${index}`} className={styles.fileRow} data-testid="ticket-attachment">
-        <span className={styles.oneLine}>{name}</span>
+        <span className={styles.oneLine}>
+          <bdi dir="auto">{name}</bdi>
+        </span>
         <ThemedIconButton
           icon={0xf090}
           variant={ButtonVariant.card}
@@ -330,10 +340,10 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
             {t('ticketId', 'Ticket ID')}: <strong>{localizeDigits(id, bundle, language)}</strong>
           </p>
           <p className={styles.line}>
-            {t('subject', 'Subject')}: {textOf(ticket.subject)}
+            {t('subject', 'Subject')}: <UserText text={textOf(ticket.subject)} />
           </p>
           <p className={styles.line}>
-            {t('description', 'Description')}: {textOf(ticket.description)}
+            {t('description', 'Description')}: <UserText text={textOf(ticket.description)} />
           </p>
           <div className={styles.chipRow}>
             {t('statusLabel', 'Status')}:
@@ -414,7 +424,9 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
                     </span>
                     <div className={styles.messageBody}>
                       <span className={styles.author}>{authorOf(message)}</span>
-                      <span className={styles.content}>{textOf(message.content)}</span>
+                      <span className={styles.content}>
+                        <UserText text={textOf(message.content)} />
+                      </span>
                       {files.length > 0 && <ul className={styles.messages}>{files.map(fileRow)}</ul>}
                       <span
                         className={styles.when}
