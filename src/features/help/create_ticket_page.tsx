@@ -39,6 +39,7 @@ import {
   deviceInfoText,
   fileTimeStamp,
   pickedFilePart,
+  pickOfRightKinds,
   pickWithinLimit,
   readDeviceFacts,
   textFilePart,
@@ -104,12 +105,18 @@ export default function CreateTicketPage() {
     picker.current?.click();
   };
 
-  const onPicked = (list: FileList | null) => {
+  const onPicked = async (files: File[]) => {
     try {
-      const files = list === null ? [] : [...list];
       if (files.length === 0) return;
       if (!pickWithinLimit(files)) {
         toast(t('fileSizeExceeded', 'Each file must be less than 2MB.'), true);
+        return;
+      }
+      if (!(await pickOfRightKinds(files))) {
+        toast(
+          t('fileTypeRefused', 'A file is not what its name says. Attach only JPG, PNG, PDF, DOC or DOCX files.'),
+          true,
+        );
         return;
       }
       setFiles([...attachmentsRef.current, ...files]);
@@ -353,8 +360,10 @@ export default function CreateTicketPage() {
             accept={TICKET_FILE_ACCEPT}
             aria-label={t('addAttachments', 'Add Attachments')}
             onChange={(event) => {
-              onPicked(event.target.files);
+              // Taken before the field is emptied: the check of the bytes waits on reads.
+              const picked = [...(event.target.files ?? [])];
               event.target.value = '';
+              void onPicked(picked);
             }}
           />
           {fileCount > 0 && (

@@ -27,7 +27,7 @@ import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
 import { errorDialog, successDialog } from './help_dialogs';
 import { currentLanguage, logException, toast } from './help_texts';
-import { lastPathPart, pickedFilePart, pickWithinLimit, TICKET_FILE_ACCEPT } from './ticket_files';
+import { lastPathPart, pickedFilePart, pickOfRightKinds, pickWithinLimit, TICKET_FILE_ACCEPT } from './ticket_files';
 import {
   formatTicketTime,
   nestedText,
@@ -196,12 +196,18 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
     }
   };
 
-  const onPicked = (list: FileList | null) => {
+  const onPicked = async (files: File[]) => {
     try {
-      const files = list === null ? [] : [...list];
       if (files.length === 0) return;
       if (!pickWithinLimit(files)) {
         toast(t('fileSizeExceeded', 'Each file must be less than 2MB.'), true);
+        return;
+      }
+      if (!(await pickOfRightKinds(files))) {
+        toast(
+          t('fileTypeRefused', 'A file is not what its name says. Attach only JPG, PNG, PDF, DOC or DOCX files.'),
+          true,
+        );
         return;
       }
       if (pickMode.current === 'add') {
@@ -490,8 +496,10 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
             accept={TICKET_FILE_ACCEPT}
             aria-label={t('attachFiles', 'Attach files')}
             onChange={(event) => {
-              onPicked(event.target.files);
+              // Taken before the field is emptied: the check of the bytes waits on reads.
+              const picked = [...(event.target.files ?? [])];
               event.target.value = '';
+              void onPicked(picked);
             }}
           />
         </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { rehydrateKey } from './job_listing_actions';
-import { balanceOf, textsFromListing } from './job_listing_form_model';
+import { balanceOf, listingTextOverBy, textsFromListing } from './job_listing_form_model';
 import { ownedSearchBody } from './user_owned_job_list_page';
 
 describe("the poster's listing moves", () => {
@@ -39,5 +39,18 @@ describe("the poster's listing moves", () => {
       sortOrder: 'desc',
       archived: 'true',
     });
+  });
+});
+
+describe("the listing form's limits, checked before sending", () => {
+  it.each([
+    ['a CTC of 20 characters', 'ctc' as const, '1'.repeat(17) + '.00', 0],
+    ['a CTC of 21 characters', 'ctc' as const, '1'.repeat(18) + '.00', 1],
+    ['a CTC with blanks around it', 'ctc' as const, `  ${'1'.repeat(20)}  `, 0],
+    ['a title of 151 characters', 'name' as const, 'x'.repeat(151), 1],
+    ['a description of 5000 characters', 'description' as const, 'x'.repeat(5000), 0],
+    ['a company address of 301 characters', 'company_url' as const, `https://${'a'.repeat(293)}`, 1],
+  ])('%s: over the limit by the count given', (_case, key, value, over) => {
+    expect(listingTextOverBy(key, value)).toBe(over);
   });
 });

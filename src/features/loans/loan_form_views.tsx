@@ -1,3 +1,4 @@
+import { bytesMatchName } from '@core/base/file_kind';
 import { useRef, type ReactNode } from 'react';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { QuickResume } from '@core/session/resume_ux';
@@ -19,6 +20,7 @@ import {
   acceptedBoxValue,
   boxText,
   FILE_ACCEPT,
+  LOAN_DOCUMENT_KINDS,
   hasAllowedExtension,
   sliderValueText,
   type LoanSlot,
@@ -183,6 +185,8 @@ export interface HeldDocument extends PickedUploadFile {
 export interface PickMessages {
   readonly tooLarge: string;
   readonly failed: string;
+  /** The file's bytes are not the kind its name claims. */
+  readonly wrongKind: string;
 }
 
 /**
@@ -211,6 +215,10 @@ export function DocumentPicker(props: {
       return;
     }
     const bytes = new Uint8Array(await file.arrayBuffer());
+    if (!bytesMatchName(bytes, file.name, LOAN_DOCUMENT_KINDS)) {
+      toast(props.messages.wrongKind, SnackBarStatus.error);
+      return;
+    }
     Logger.info(
       `[UploadStaging] pick.accepted slot=${props.slot.labelKey} name=${file.name} bytes=${bytes.length} hasBytes=true mounted=${String(input.current?.isConnected ?? false)}`,
     );

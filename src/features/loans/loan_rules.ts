@@ -1,3 +1,4 @@
+import type { FileKind } from '@core/base/file_kind';
 import type { JsonMap } from '@core/base/json_coercion';
 import { realText } from '@core/base/real_text';
 
@@ -274,6 +275,8 @@ export const READY_SLOTS: readonly SlotKey[] = SLOT_KEYS.filter(
 
 export const ALLOWED_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'pdf'] as const;
 export const FILE_ACCEPT = ALLOWED_EXTENSIONS.map((e) => `.${e}`).join(',');
+/** The same kinds as told by a file's bytes. */
+export const LOAN_DOCUMENT_KINDS: readonly FileKind[] = ['jpeg', 'png', 'webp', 'pdf'];
 
 export function hasAllowedExtension(fileName: string): boolean {
   const dot = fileName.lastIndexOf('.');
