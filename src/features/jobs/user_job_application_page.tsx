@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { pickedFileMatches } from '@core/base/file_kind';
+import { replyText } from '@core/i18n/reply_text';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { bundleText } from '@core/base/language_bundle';
 import { realText } from '@core/base/real_text';
@@ -217,7 +218,7 @@ export default function UserJobApplicationPage({ args }: PageProps<Record<string
           submitted();
           return;
         }
-        const reason = response.body !== '' ? response.body : 'Unknown Error';
+        const reason = replyText(response.statusCode, response.body);
         toast(
           fill(t('failedToSubmitApplication', 'Failed to submit application: {reason}'), 'reason', reason),
           SnackBarStatus.error,
