@@ -205,6 +205,17 @@ export function acceptedBoxValue(rule: SliderRule, text: string): number | null 
   return value;
 }
 
+/**
+ * Whether the box shows something other than the value in use: a typed number outside the range
+ * (or no number) is ignored, and the box must not look as if the form, and the EMI, took it.
+ */
+export function boxDisagrees(rule: SliderRule, box: string, value: number): boolean {
+  if (box.trim() === '') return false;
+  const typed = acceptedBoxValue(rule, box);
+  // Compared as the box writes them, so a stored 7.25 shown as "7.3" agrees.
+  return typed === null || boxText(rule, typed) !== boxText(rule, value);
+}
+
 export function boxText(rule: SliderRule, value: number): string {
   return roundedDecimalText(value, rule.boxDecimals, 'away');
 }

@@ -9,6 +9,11 @@ describe('the checkout addresses', () => {
     ['-5', false],
     ['abc', false],
     ['Infinity', false],
+    ['0.001', false],
+    ['0.004', false],
+    ['10.005', false],
+    ['19.99', true],
+    ['1e-7', false],
   ])('an amount of %s is payable: %s', (amount, payable) => {
     const args = { amount, addressId: 'addr-1' };
     expect(readCheckoutArgs(args).ok).toBe(payable);

@@ -7,11 +7,24 @@ export interface CheckoutArgs {
   readonly addressId: string;
 }
 
+/** Whether the amount is a whole number of paise, within the rounding of a decimal text. */
+function wholePaise(amount: number): boolean {
+  const paise = amount * 100;
+  return Math.round(paise) >= 1 && Math.abs(paise - Math.round(paise)) < 1e-6;
+}
+
 export function readCheckoutArgs(args: RouteArgs | undefined): ArgsRead<CheckoutArgs> {
   const amount = _routeArgDouble(args, 'amount');
   const addressId = _routeArgString(args, 'addressId');
-  // Nothing is paid of an amount of zero or below: such an address is as unreadable as "abc".
-  if (amount === undefined || !(amount > 0) || !Number.isFinite(amount) || addressId === undefined)
+  // Nothing is paid of an amount of zero or below, nor of a part of a paisa ("0.001" would show
+  // as a payable "₹0.00"): such an address is as unreadable as "abc".
+  if (
+    amount === undefined ||
+    !(amount > 0) ||
+    !Number.isFinite(amount) ||
+    !wholePaise(amount) ||
+    addressId === undefined
+  )
     return missing('checkoutParameters');
   return ok({ amount, addressId });
 }
