@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
+import { decodeCurrencies, type Currency } from './job_currencies';
 import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -42,34 +43,6 @@ const POST = () =>
     source: 'user_display_job_page.post',
     trafficClass: ApiTrafficClass.interactiveMutation,
   });
-
-export interface Currency {
-  readonly id: string;
-  readonly name: string;
-  readonly short: string;
-  readonly symbol: string;
-  readonly symbol_position: string;
-  readonly conversion_factor: unknown;
-}
-
-/** The currency master: an element without its five texts fails the whole list. */
-export function decodeCurrencies(decoded: unknown): Currency[] {
-  if (!Array.isArray(decoded)) throw new TypeError('the currency master is not a list');
-  return decoded.map((raw) => {
-    const entry = stringDynamicMapOf(raw);
-    for (const key of ['id', 'name', 'short', 'symbol', 'symbol_position']) {
-      if (typeof entry[key] !== 'string') throw new TypeError(`currency ${key} is not a text`);
-    }
-    return {
-      id: entry.id as string,
-      name: entry.name as string,
-      short: entry.short as string,
-      symbol: entry.symbol as string,
-      symbol_position: entry.symbol_position as string,
-      conversion_factor: entry.conversion_factor,
-    };
-  });
-}
 
 export interface JobDisplayArgs {
   readonly jobId: string;

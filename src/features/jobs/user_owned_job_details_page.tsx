@@ -33,6 +33,7 @@ import {
 } from './job_listing_ui_helpers';
 import { JobStatusChips } from './job_status_views';
 import styles from './jobs.module.css';
+import { currencyLabel, decodeCurrencies, type Currency } from './job_currencies';
 
 const SECTION = 'ownedJobDetailsPage';
 const SOURCE = 'user_owned_job_details_page';
@@ -44,7 +45,7 @@ const REHYDRATE_COST = 100;
 type Texts = (key: string, fallback: string) => string;
 
 /** The sixteen content rows, read alike from the approved record and from the version waiting. */
-function ContentRows({ content, t }: { content: JsonMap; t: Texts }) {
+function ContentRows({ content, t, currencies }: { content: JsonMap; t: Texts; currencies: readonly Currency[] }) {
   const rows: readonly [string, string, unknown][] = [
     ['titleLabel', 'Title', content.name],
     ['description', 'Description', content.description],
@@ -61,7 +62,7 @@ function ContentRows({ content, t }: { content: JsonMap; t: Texts }) {
     ['offDays', 'Off Days', parseJobOffDays(content.off_days).join(', ')],
     ['latitude', 'Latitude', content.latitude],
     ['longitude', 'Longitude', content.longitude],
-    ['currency', 'Currency', content.payment_currency],
+    ['currency', 'Currency', currencyLabel(content.payment_currency, currencies)],
   ];
   return (
     <>
@@ -140,6 +141,7 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [job, setJob] = useState<JsonMap | null>(null);
+  const [currencies, setCurrencies] = useState<readonly Currency[]>([]);
   const shown = useRef(true);
   const running = useRef(false);
 
@@ -170,6 +172,15 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
   useEffect(() => {
     shown.current = true;
     void load();
+    // The currency's name for its row; without the master the row keeps the id.
+    void (async () => {
+      try {
+        const response = await SessionURI.get('/currencymaster', GET());
+        if (response.statusCode === 200 && shown.current) setCurrencies(decodeCurrencies(JSON.parse(response.body)));
+      } catch (error) {
+        Logger.warn(`Currency master not read: ${errorText(error)}`);
+      }
+    })();
     return () => {
       shown.current = false;
     };
@@ -265,13 +276,13 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
     );
     const current = (
       <JobCard id="current" key="current" title={t('currentApprovedContent', 'Current Approved Content')} icon={0xe0ee}>
-        <ContentRows content={job} t={t} />
+        <ContentRows content={job} t={t} currencies={currencies} />
       </JobCard>
     );
     const pendingCard =
       pending === null ? null : (
         <JobCard id="pending" key="pending" title={t('pendingUpdateContent', 'Pending Update Content')} icon={0xe889}>
-          <ContentRows content={pending} t={t} />
+          <ContentRows content={pending} t={t} currencies={currencies} />
         </JobCard>
       );
     const lifecycleRows: [string, string, string][] = [
