@@ -106,14 +106,15 @@ describe('locking and unlocking a kid', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 5; i += 1)
       statuses.push((await post(kid, '/api/kids-lock/unlock-with-pin', { pin: '99999' })).statusCode);
-    expect(statuses).toEqual([403, 403, 403, 403, 429]);
+    expect(statuses).toEqual([403, 403, 403, 403, 403]);
     now += 60_000;
     // The right PIN is refused too while the wait lasts, so guessing gains nothing.
     const refused = await post(kid, '/api/kids-lock/unlock-with-pin', { pin: '12345' });
-    expect(refused.statusCode).toBe(429);
+    expect(refused.statusCode).toBe(403);
     expect(refused.headers['retry-after']).toBe('840');
     expect(refused.json()).toMatchObject({
       code: 'kid_pin_too_many_tries',
+      retry_after_sec: 840,
       msg: 'Too many wrong PINs. Please try again in 14 minutes.',
     });
     now += 14 * 60_000;

@@ -466,8 +466,10 @@ export const guardianRoutes: RouteModule = (app, ctx) => {
     }
     const tooMany = (seconds: number) => {
       const minutes = Math.ceil(seconds / 60);
+      // A refusal of this account's PIN, not an overloaded server: 429 would make the client pause
+      // every request it sends, so it is a 403 with the wait in Retry-After and in the body.
       return reply
-        .code(429)
+        .code(403)
         .header('Retry-After', String(seconds))
         .send({
           code: 'kid_pin_too_many_tries',
