@@ -143,6 +143,7 @@ describe('a refused ticket', () => {
       'Attachments must be pictures',
     ],
     ['a transport text', 503, 'Network error', 'Failed to create ticket.'],
+    ['a server error with a message', 503, '{"msg":"Injected fault: status 503"}', 'Failed to create ticket.'],
     ['an HTML page', 502, '<html>Bad gateway</html>', 'Failed to create ticket.'],
   ])('%s reads as the sentence or the page text', (_case, status, body, shown) => {
     expect(ticketRefusalText(status, body, 'Failed to create ticket.')).toBe(shown);

@@ -263,9 +263,11 @@ export function applyTicketVoiceArgs(state: TicketListState, args: Readonly<Reco
 /** The id of a ticket record as a path segment's text; a record without one has none. */
 /**
  * A refused ticket: the server's "msg", else its "error" when that is a sentence, else the page's
- * text. A bare code ("internal", "unavailable", "too_many_requests") is no message for a user.
+ * text (always for a server error). A bare code ("internal", "unavailable", "too_many_requests") is no message for a user.
  */
 export function ticketRefusalText(statusCode: number, body: string, fallback: string): string {
+  // A server's word on its own failure gives the user nothing to change: the page's text.
+  if (statusCode >= 500) return fallback;
   const error = jsonObjectOfText(body)?.error;
   const sentence = typeof error === 'string' && /\S\s+\S/.test(error.trim()) ? error.trim() : '';
   return replyText(statusCode, body, sentence || fallback);
