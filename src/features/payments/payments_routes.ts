@@ -7,22 +7,22 @@ export interface CheckoutArgs {
   readonly addressId: string;
 }
 
-/** Whether the amount is a whole number of paise, within the rounding of a decimal text. */
-function wholePaise(amount: number): boolean {
-  const paise = amount * 100;
-  return Math.round(paise) >= 1 && Math.abs(paise - Math.round(paise)) < 1e-6;
+/** Whether the amount comes to at least one paisa as the checkout shows it (two decimals). */
+function payablePaise(amount: number): boolean {
+  return Math.round(amount * 100) >= 1;
 }
 
 export function readCheckoutArgs(args: RouteArgs | undefined): ArgsRead<CheckoutArgs> {
   const amount = _routeArgDouble(args, 'amount');
   const addressId = _routeArgString(args, 'addressId');
-  // Nothing is paid of an amount of zero or below, nor of a part of a paisa ("0.001" would show
-  // as a payable "₹0.00"): such an address is as unreadable as "abc".
+  // Nothing is paid of an amount of zero or below, nor of one that shows as "₹0.00" ("0.001"):
+  // such an address is as unreadable as "abc". A gateway's total with fees may hold parts of a
+  // paisa, so only the shown amount is checked.
   if (
     amount === undefined ||
     !(amount > 0) ||
     !Number.isFinite(amount) ||
-    !wholePaise(amount) ||
+    !payablePaise(amount) ||
     addressId === undefined
   )
     return missing('checkoutParameters');
