@@ -15,6 +15,42 @@ export interface KidsLock {
   pinHash: string | null;
   /** A lift for a while: the lock applies again from this epoch millisecond on. */
   unlockedUntilMs: number | null;
+  /** Wrong kid PINs typed in a row since the last right one or the last refusal's end. */
+  wrongPinTries?: number;
+  /** While set and in the future, every PIN is refused, the right one too. */
+  pinRefusedUntilMs?: number | null;
+}
+
+/** Wrong PINs in a row after which the kid must wait. */
+export const KID_PIN_MAX_TRIES = 5;
+/** How long the kid waits after too many wrong PINs. */
+export const KID_PIN_REFUSAL_MS = 15 * 60_000;
+
+/**
+ * The seconds still to wait before a PIN is taken again, or null when one may be tried now. A
+ * six-digit PIN is only a lock while it cannot be guessed at will.
+ */
+export function pinRefusalSeconds(lock: KidsLock, nowMs: number): number | null {
+  const until = lock.pinRefusedUntilMs ?? null;
+  if (until === null) return null;
+  if (nowMs >= until) {
+    lock.pinRefusedUntilMs = null;
+    lock.wrongPinTries = 0;
+    return null;
+  }
+  return Math.ceil((until - nowMs) / 1000);
+}
+
+/** Counts one PIN try; the fifth wrong one in a row starts the wait. */
+export function notePinTry(lock: KidsLock, right: boolean, nowMs: number): void {
+  if (right) {
+    lock.wrongPinTries = 0;
+    lock.pinRefusedUntilMs = null;
+    return;
+  }
+  const tries = (lock.wrongPinTries ?? 0) + 1;
+  lock.wrongPinTries = tries;
+  if (tries >= KID_PIN_MAX_TRIES) lock.pinRefusedUntilMs = nowMs + KID_PIN_REFUSAL_MS;
 }
 
 function pinHash(pin: string, salt: string): string {

@@ -425,7 +425,11 @@ test.describe('phones, e-mail addresses and the password', () => {
     });
     await page.getByRole('button', { name: 'Change Password' }).click();
     await expect(dialog(page)).toContainText('The current password is not correct');
+    // A wrong password is not an ended session: the dialog does not say so and the user stays in.
+    await expect(dialog(page)).not.toContainText('session has ended');
+    await expect(dialog(page)).not.toContainText('not allowed');
     await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/change_password$/);
 
     await page.getByLabel('Current Password', { exact: true }).fill('demo-pass-1');
     await page.getByRole('button', { name: 'Change Password' }).dblclick();

@@ -224,6 +224,33 @@ test('a kid whose guardian locked the account stays on the kids dashboard until 
   await expect(page).toHaveURL(/\/account$/);
 });
 
+test('after five wrong kid PINs the dashboard says how long to wait, and the right PIN is not taken meanwhile', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await request.post('/__admin/kids-lock', { data: { user: 'kid', locked: true, kidPinAllowed: true, pin: '123456' } });
+  await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
+  for (let i = 0; i < 4; i += 1) {
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/kids-lock/unlock-with-pin'));
+    await typeUnlockPin(page, '111111');
+    expect((await refused).status()).toBe(403);
+  }
+  const fifth = page.waitForResponse((r) => r.url().endsWith('/api/kids-lock/unlock-with-pin'));
+  await typeUnlockPin(page, '111111');
+  expect((await fifth).headers()['retry-after']).toBe('900');
+  const wait = page.getByRole('dialog').filter({ hasText: 'Too many wrong PINs' });
+  await expect(wait).toContainText('Please wait 15 minutes before you try again.');
+  expect(await axeFindings(page)).toEqual([]);
+  await wait.getByRole('button', { name: 'OK' }).click();
+  await expect(wait).toHaveCount(0);
+
+  // The right PIN waits too: the kid stays on the kids dashboard and is told the same.
+  await typeUnlockPin(page, '123456');
+  await expect(page.getByRole('dialog').filter({ hasText: 'Too many wrong PINs' })).toBeVisible();
+  await expect(page).toHaveURL(/\/kids_dashboard$/);
+});
+
 test('device kids mode alone: the device PIN unlocks it', async ({ page, request }) => {
   await signInToDashboard(page, request, { user: 'learner', kidsMode: true, storage: await deviceKidsMode() });
   await typeUnlockPin(page, DEVICE_PIN);

@@ -160,6 +160,11 @@ test.describe('filing a ticket', () => {
     await pick(page, 'Add Attachments', [pdf('small.pdf', Buffer.from('%PDF-1.4')), pdf('big.pdf', over)]);
     await expect(page.getByText('Each file must be less than 2MB.')).toBeVisible();
     await expect(shown(page, 'ticket-file-count')).toHaveText('No files selected');
+    // A web page named as a picture is told apart by its bytes where it is picked.
+    const pageAsPng = { name: 'screen.png', mimeType: 'image/png', buffer: Buffer.from('<html><script>1</script>') };
+    await pick(page, 'Add Attachments', [pageAsPng]);
+    await expect(page.getByText('A file is not what its name says.', { exact: false })).toBeVisible();
+    await expect(shown(page, 'ticket-file-count')).toHaveText('No files selected');
     await pick(page, 'Add Attachments', [pdf('report.pdf')]);
     await expect(shown(page, 'ticket-file-count')).toHaveText('1 file(s) selected');
     await page.getByRole('button', { name: 'Submit', exact: true }).click();

@@ -343,9 +343,11 @@ test('at 390×844 a poster filters the applications received for one listing by 
   await expect(page.getByRole('heading', { level: 1, name: 'Applications' })).toBeVisible();
   const cards = page.locator('article').filter({ has: page.getByRole('button', { name: /^View details: / }) });
   await expect(cards).toHaveCount(2);
-  // Undecided and not accepted: the two badges stand apart, "Rejected" beside "Pending".
+  // Undecided: "Pending" alone; it is neither accepted nor rejected yet.
   const undecided = cards.filter({ hasText: 'Pending' });
-  await expect(undecided.getByText('Rejected', { exact: true })).toBeVisible();
+  await expect(undecided.getByText('Pending', { exact: true })).toBeVisible();
+  await expect(undecided.getByText('Rejected', { exact: true })).toHaveCount(0);
+  await expect(undecided.getByText('Accepted', { exact: true })).toHaveCount(0);
   await expect(undecided.getByText('Years Exp: 2')).toBeVisible();
   await expect(undecided.getByText('Relocate: No')).toBeVisible();
 

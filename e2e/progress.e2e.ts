@@ -304,7 +304,9 @@ test('referred users: a refused search says so and keeps the users shown', async
     data: { pattern: '/api/referral/referred-users', method: 'POST', status: 500, times: 1 },
   });
   await page.getByRole('button', { name: 'Search' }).first().click();
-  await expect(page.getByRole('status').filter({ hasText: 'Failed to fetch referred users: 500' })).toBeVisible();
+  // The server's message, not its status and raw JSON.
+  const refused = page.getByRole('status').filter({ hasText: 'Failed to fetch referred users:' });
+  await expect(refused).toHaveText('Failed to fetch referred users: Injected fault: status 500');
   await expect(users).toHaveCount(10);
   expect(await axeFindings(page)).toEqual([]);
 });

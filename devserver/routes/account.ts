@@ -149,8 +149,10 @@ function changePasswordRoutes(app: Parameters<RouteModule>[0], ctx: DevContext):
       throw new HttpError(403, 'This is not the signed-in account');
     }
     if (oldPassword === '' || oldPassword.length > 200) throw new HttpError(400, 'Please enter your current password');
+    // A wrong current password is a refused request, not an ended session: 401 would read as
+    // "sign in again" on the client and end a session that is still good.
     if (!passwordRecordMatches(accountPassword(ctx.state, user.id) ?? demoRecord, oldPassword)) {
-      throw new HttpError(401, 'The current password is not correct');
+      throw new HttpError(403, 'The current password is not correct');
     }
     if (newPassword.length > 200) throw new HttpError(400, 'The new password is longer than 200 characters');
     const broken = passwordRuleBroken(newPassword);

@@ -11,6 +11,7 @@ import type { JsonObject } from '../http';
 import { keyedCreate } from '../idempotency';
 import { authed } from '../sessions';
 import { parseMultipart } from './upload_session';
+import { checkedKind, KIND_MIME, type FileKind } from '../file_kinds';
 
 const MAX_FILE_BYTES = 10 * 1024 * 1024;
 const MAX_FREE_TEXT = 500;
@@ -21,14 +22,15 @@ const MAX_RECORDS = 200;
 const LEVELS = 18;
 const STATUSES = ['pending', 'processing', 'processed', 'failed'] as const;
 
-/** The five upload types by extension, with the bytes each file must start with. */
-const FILE_TYPES: Readonly<Record<string, { mime: string; magic: readonly number[][] }>> = {
-  pdf: { mime: 'application/pdf', magic: [[0x25, 0x50, 0x44, 0x46]] },
-  png: { mime: 'image/png', magic: [[0x89, 0x50, 0x4e, 0x47]] },
-  jpg: { mime: 'image/jpeg', magic: [[0xff, 0xd8, 0xff]] },
-  jpeg: { mime: 'image/jpeg', magic: [[0xff, 0xd8, 0xff]] },
-  webp: { mime: 'image/webp', magic: [[0x52, 0x49, 0x46, 0x46]] },
+/** The five upload types by extension; a file's bytes must be the type its name claims. */
+const FILE_TYPES: Readonly<Record<string, { mime: string }>> = {
+  pdf: { mime: KIND_MIME.pdf },
+  png: { mime: KIND_MIME.png },
+  jpg: { mime: KIND_MIME.jpeg },
+  jpeg: { mime: KIND_MIME.jpeg },
+  webp: { mime: KIND_MIME.webp },
 };
+const MARKSHEET_KINDS: readonly FileKind[] = ['pdf', 'png', 'jpeg', 'webp'];
 
 const FIXED_SUBJECTS = ['maths', 'science', 'physics', 'chemistry', 'english', 'biology', 'extracurricular'];
 
@@ -337,7 +339,7 @@ function saveOf(request: FastifyRequest): MarksheetSave {
     if (type === undefined || part.fileName.length > 200) {
       throw new HttpError(415, 'Only PDF, PNG, JPG, JPEG and WebP files are accepted');
     }
-    if (!type.magic.some((m) => m.every((byte, i) => part.bytes[i] === byte))) {
+    if (checkedKind(part.bytes, part.fileName, MARKSHEET_KINDS) === null) {
       throw new HttpError(415, `The file is not a ${ext.toUpperCase()} file`);
     }
     const entry = field('manual_entry');

@@ -148,7 +148,7 @@ describe('an e-mail address proven by a mailed code', () => {
 
 describe('the password change', () => {
   it.each([
-    ['a wrong current password', 'not-the-password', 'Abcdef1!', 401],
+    ['a wrong current password', 'not-the-password', 'Abcdef1!', 403],
     ['a new one without a special character', null, 'Abcdefg1', 400],
     ['a new one whose only special is a hyphen', null, 'Abcdef1-', 400],
     ['a new one of seven characters', null, 'Abcd1!x', 400],
@@ -169,7 +169,8 @@ describe('the password change', () => {
     expect((await call(learner, '/api/changepassword', body)).statusCode).toBe(200);
     expect((await call(other, '/api/myservices')).statusCode).toBe(401);
     expect((await call(learner, '/api/myservices')).statusCode).toBe(200);
-    // The old one no longer opens the account.
-    expect((await call(learner, '/api/changepassword', body)).statusCode).toBe(401);
+    // The old one no longer opens the account, and the refusal leaves the session signed in.
+    expect((await call(learner, '/api/changepassword', body)).statusCode).toBe(403);
+    expect((await call(learner, '/api/myservices')).statusCode).toBe(200);
   });
 });

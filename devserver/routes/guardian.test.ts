@@ -100,6 +100,37 @@ describe('locking and unlocking a kid', () => {
     expect(verify.json()).toMatchObject({ kids_lock: { effective_locked: false } });
   });
 
+  it('refuses every PIN for 15 minutes after five wrong ones in a row, and says how long to wait', async () => {
+    await post(guardian, '/api/guardian/kids/demo-u-1003/lock', { pin: '12345' });
+    const kid = await signIn(standIn.app, 'kid');
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1)
+      statuses.push((await post(kid, '/api/kids-lock/unlock-with-pin', { pin: '99999' })).statusCode);
+    expect(statuses).toEqual([403, 403, 403, 403, 403]);
+    now += 60_000;
+    // The right PIN is refused too while the wait lasts, so guessing gains nothing.
+    const refused = await post(kid, '/api/kids-lock/unlock-with-pin', { pin: '12345' });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.headers['retry-after']).toBe('840');
+    expect(refused.json()).toMatchObject({
+      code: 'kid_pin_too_many_tries',
+      retry_after_sec: 840,
+      msg: 'Too many wrong PINs. Please try again in 14 minutes.',
+    });
+    now += 14 * 60_000;
+    const right = await post(kid, '/api/kids-lock/unlock-with-pin', { pin: '12345' });
+    expect(right.json()).toMatchObject({ kids_lock: { effective_locked: false } });
+  });
+
+  it('starts the count of wrong PINs again after a right one', async () => {
+    await post(guardian, '/api/guardian/kids/demo-u-1003/lock', { pin: '12345' });
+    const kid = await signIn(standIn.app, 'kid');
+    for (let i = 0; i < 4; i += 1) await post(kid, '/api/kids-lock/unlock-with-pin', { pin: '99999' });
+    expect((await post(kid, '/api/kids-lock/unlock-with-pin', { pin: '12345' })).statusCode).toBe(200);
+    await post(guardian, '/api/guardian/kids/demo-u-1003/lock', { pin: '12345' });
+    expect((await post(kid, '/api/kids-lock/unlock-with-pin', { pin: '99999' })).statusCode).toBe(403);
+  });
+
   it.each([
     ['no PIN', {}],
     ['three digits', { pin: '123' }],

@@ -8,7 +8,16 @@ import type { RouteModule } from '../context';
 import type { DemoUser } from '../fixtures';
 import { readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, optionalString, type JsonObject } from '../http';
-import { kidPinMatches, kidsLockOf, kidsLockRecord, kidsLocks, lockApplies, setKidPin } from '../kids_locks';
+import {
+  kidPinMatches,
+  kidsLockOf,
+  kidsLockRecord,
+  kidsLocks,
+  lockApplies,
+  notePinTry,
+  pinRefusalSeconds,
+  setKidPin,
+} from '../kids_locks';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 import type { DevState } from '../state';
@@ -455,7 +464,26 @@ export const guardianRoutes: RouteModule = (app, ctx) => {
     if (!lock.kidPinAllowed) {
       return reply.code(403).send({ code: 'kid_pin_not_allowed', msg: 'Only the guardian can unlock this account' });
     }
-    if (!PIN.test(pin) || !kidPinMatches(lock, pin)) {
+    const tooMany = (seconds: number) => {
+      const minutes = Math.ceil(seconds / 60);
+      // A refusal of this account's PIN, not an overloaded server: 429 would make the client pause
+      // every request it sends, so it is a 403 with the wait in Retry-After and in the body.
+      return reply
+        .code(403)
+        .header('Retry-After', String(seconds))
+        .send({
+          code: 'kid_pin_too_many_tries',
+          msg: `Too many wrong PINs. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+          retry_after_sec: seconds,
+        });
+    };
+    const waiting = pinRefusalSeconds(lock, ctx.clock());
+    if (waiting !== null) return tooMany(waiting);
+    const right = PIN.test(pin) && kidPinMatches(lock, pin);
+    notePinTry(lock, right, ctx.clock());
+    if (!right) {
+      const refused = pinRefusalSeconds(lock, ctx.clock());
+      if (refused !== null) return tooMany(refused);
       return reply.code(403).send({ code: 'kid_pin_incorrect', msg: 'Incorrect PIN' });
     }
     lock.locked = false;

@@ -29,6 +29,10 @@ function multipart(url: string, parts: Part[], login = learner) {
   return signedMultipart(standIn.app, login, TEST_NOW, { url, parts: formParts });
 }
 
+/** A file of `size` bytes that starts as a PDF does. */
+const pdfOf = (size: number) => Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(size - 9, 1)]);
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('png!')]);
+
 const form = (subject = 'Cannot log in', extra: Part[] = []): Part[] => [
   ['user_id', 'someone-else'],
   ['subject', subject],
@@ -58,7 +62,7 @@ describe('support tickets', () => {
   });
 
   it('creates a ticket for the session’s user with files up to 2 MiB, and refuses with a sentence', async () => {
-    const exact = Buffer.alloc(MAX_FILE_BYTES, 1);
+    const exact = pdfOf(MAX_FILE_BYTES);
     const created = await multipart('/api/ticket', form('Cannot log in', [['attachments', 'report.pdf', exact]]));
     expect(created.statusCode).toBe(201);
     const { ticketId } = created.json<{ ticketId: number }>();
@@ -68,10 +72,7 @@ describe('support tickets', () => {
     expect(read.attachments[0]).toMatch(/\/report\.pdf$/);
     expect((await call('GET', `/api/ticket/${ticketId}`, undefined, guardian)).statusCode).toBe(404);
 
-    const tooBig = await multipart(
-      '/api/ticket',
-      form('Big', [['attachments', 'big.pdf', Buffer.alloc(MAX_FILE_BYTES + 1)]]),
-    );
+    const tooBig = await multipart('/api/ticket', form('Big', [['attachments', 'big.pdf', pdfOf(MAX_FILE_BYTES + 1)]]));
     expect(tooBig.statusCode).toBe(400);
     expect(tooBig.json()).toMatchObject({ error: 'Each file must be less than 2MB.' });
     const blank = await multipart('/api/ticket', form('   '));
@@ -80,9 +81,52 @@ describe('support tickets', () => {
     expect(badTag.statusCode).toBe(400);
   });
 
+  it.each([
+    ['a text named .png', 'notes.png', Buffer.from('just words'), 'image/png'],
+    ['a program named .jpg', 'setup.jpg', Buffer.from('MZ\x90\x00\x03'), 'image/jpeg'],
+    ['a web page named .png', 'page.png', Buffer.from('<!doctype html><script>alert(1)</script>'), 'image/png'],
+    ['a PNG named .pdf', 'scan.pdf', PNG, 'application/pdf'],
+    ['a web page named .txt', 'info.txt', Buffer.from('<html>\x00</html>'), 'text/plain'],
+  ])('refuses %s and stores no ticket for it', async (_case, name, bytes, type) => {
+    const before = (await call('POST', '/api/ticket/search', { page: 1, pageSize: 50 })).json<{
+      totalResults: number;
+    }>();
+    const refused = await multipart('/api/ticket', form('Odd file', [['attachments', name, bytes, type]]));
+    expect(refused.statusCode).toBe(415);
+    expect(refused.json<{ error: string }>().error).toMatch(/not what its name says/);
+    const after = (await call('POST', '/api/ticket/search', { page: 1, pageSize: 50 })).json<{
+      totalResults: number;
+    }>();
+    expect(after.totalResults).toBe(before.totalResults);
+  });
+
+  it('serves a file back under the type its bytes show, and keeps the device information text', async () => {
+    const created = await multipart(
+      '/api/ticket',
+      form('Typed', [
+        ['attachments', 'shot.png', PNG, 'text/html'],
+        [
+          'attachments',
+          'device-info-2026-12-31T10-00-00.txt',
+          Buffer.from('Browser: Chrome\nScreen: 390 × 844\n'),
+          'text/plain',
+        ],
+      ]),
+    );
+    expect(created.statusCode).toBe(201);
+    const { ticketId } = created.json<{ ticketId: number }>();
+    const { attachments } = (await call('GET', `/api/ticket/${ticketId}`)).json<Ticket>();
+    const types = [];
+    for (const address of attachments) {
+      const download = await call('POST', '/api/ticket/attachment/download', { attachment_url: address });
+      types.push(download.headers['content-type']);
+    }
+    expect(types).toEqual(['image/png', 'text/plain; charset=utf-8']);
+  });
+
   it('bounds what one user’s tickets hold in files', async () => {
     const sponsor = await signIn(standIn.app, 'sponsor');
-    const six = Array.from({ length: 6 }, (_, i): Part => ['attachments', `f${i}.pdf`, Buffer.alloc(MAX_FILE_BYTES)]);
+    const six = Array.from({ length: 6 }, (_, i): Part => ['attachments', `f${i}.pdf`, pdfOf(MAX_FILE_BYTES)]);
     const rounds = Math.floor(MAX_OWNER_FILE_BYTES / (6 * MAX_FILE_BYTES));
     for (let i = 0; i < rounds; i++)
       expect((await multipart('/api/ticket', form('Many', six), sponsor)).statusCode).toBe(201);
@@ -122,7 +166,7 @@ describe('support tickets', () => {
     const path = `/api/ticket/${ticketId}`;
     const upload = await multipart(`${path}/chat`, [
       ['content', 'see file'],
-      ['attachments', 'shot.png', Buffer.from('png!'), 'image/png'],
+      ['attachments', 'shot.png', PNG, 'image/png'],
     ]);
     const { attachments } = upload.json<{ attachments: string[] }>();
     expect(attachments).toHaveLength(1);
@@ -148,7 +192,7 @@ describe('support tickets', () => {
     const download = await call('POST', '/api/ticket/attachment/download', { attachment_url: attachments[0] });
     expect(download.statusCode).toBe(200);
     expect(download.headers['content-type']).toBe('image/png');
-    expect(download.body).toBe('png!');
+    expect(download.rawPayload.equals(PNG)).toBe(true);
     const stolen = await call('POST', '/api/ticket/attachment/download', { attachment_url: attachments[0] }, guardian);
     expect(stolen.statusCode).toBe(404);
     const outside = await call('POST', '/api/ticket/attachment/download', { attachment_url: 'http://127.0.0.1/x' });

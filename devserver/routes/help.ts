@@ -18,6 +18,7 @@ import type { TextRule } from '../text_fields';
 import { announcementRoutes } from './help_announcements';
 import { parseMultipart } from './upload_session';
 import type { FilePart } from './upload_session';
+import { checkedKind, KIND_MIME, type FileKind } from '../file_kinds';
 
 export const TICKET_STATUSES = ['created', 'in_progress', 'resolved', 'cancelled', 'feedback', 'archived'] as const;
 export const TICKET_PRIORITIES = ['low', 'medium', 'high'] as const;
@@ -271,6 +272,22 @@ function multipartOf(request: FastifyRequest): FilePart[] {
 const field = (parts: readonly FilePart[], name: string): string | undefined =>
   parts.find((p) => p.name === name && p.fileName === '')?.bytes.toString('utf8');
 
+const TICKET_KINDS: readonly FileKind[] = ['jpeg', 'png', 'pdf', 'doc', 'docx'];
+
+/**
+ * The type a ticket file is stored and served under: one of the kinds by its bytes, or the plain
+ * text of the device information the app attaches (a ".txt" of UTF-8 without control bytes).
+ */
+export function ticketFileType(fileName: string, bytes: Buffer): string | null {
+  const kind = checkedKind(bytes, fileName, TICKET_KINDS);
+  if (kind !== null) return KIND_MIME[kind];
+  if (!fileName.toLowerCase().endsWith('.txt')) return null;
+  const text = bytes.toString('utf8');
+  const controls = [...bytes].some((b) => (b < 0x20 && b !== 0x09 && b !== 0x0a && b !== 0x0d) || b === 0x7f);
+  if (controls || !Buffer.from(text, 'utf8').equals(bytes)) return null;
+  return 'text/plain; charset=utf-8';
+}
+
 /** The request's files under "attachments", checked and stored with the ticket; their addresses. */
 function storeFiles(ticket: StoredTicket, parts: readonly FilePart[], owned: readonly StoredTicket[]): string[] {
   const files = parts.filter((p) => p.name === 'attachments' && p.fileName !== '');
@@ -285,18 +302,19 @@ function storeFiles(ticket: StoredTicket, parts: readonly FilePart[], owned: rea
   if (Object.keys(ticket.files).length + files.length > MAX_FILES_PER_TICKET) {
     refuse(400, `A ticket holds at most ${MAX_FILES_PER_TICKET} files.`);
   }
-  for (const file of files) {
+  const types = files.map((file) => {
     if (file.bytes.length > MAX_FILE_BYTES) refuse(400, 'Each file must be less than 2MB.');
-  }
-  return files.map((file) => {
+    const type = ticketFileType(file.fileName, file.bytes);
+    if (type === null) {
+      refuse(415, 'A file is not what its name says: only JPG, PNG, PDF, DOC and DOCX files can be attached.');
+    }
+    return type;
+  });
+  return files.map((file, i) => {
     const name = safeFileName(file.fileName);
     const address = `ticket-files/${ticket.ticketId}/${randomBytes(6).toString('hex')}/${name}`;
-    ticket.files[address] = {
-      address,
-      name,
-      mimeType: /^[\w.+-]+\/[\w.+-]+$/.test(file.mimeType) ? file.mimeType : 'application/octet-stream',
-      base64: file.bytes.toString('base64'),
-    };
+    // Served back under the type its bytes show, never the one the upload claimed.
+    ticket.files[address] = { address, name, mimeType: types[i]!, base64: file.bytes.toString('base64') };
     return address;
   });
 }

@@ -5,6 +5,7 @@ import type { DevContext } from '../context';
 import { HttpError, isJsonObject } from '../http';
 import type { JsonObject } from '../http';
 import { RUPEE_ID } from '../payment_profile';
+import { kindOfBytes } from '../file_kinds';
 
 export const WORK_MODES = ['work_from_home', 'work_from_office', 'travelling_job'] as const;
 export const EMPLOYMENT_TYPES = ['full_time', 'part_time', 'contractual', 'internship', 'temporary'] as const;
@@ -492,9 +493,9 @@ export function applicationRecord(a: StoredApplication, section: JobsSection, no
   };
 }
 
-/** A PDF starts with "%PDF-". */
+/** A PDF by its bytes. */
 export function isPdf(bytes: Buffer): boolean {
-  return bytes.length >= 5 && bytes.subarray(0, 5).toString('latin1') === '%PDF-';
+  return kindOfBytes(bytes) === 'pdf';
 }
 
 export function readNote(value: string): string {

@@ -62,7 +62,7 @@ async function createLoan(login: LoginAnswer, docs: Record<string, string> = {})
   const sid = await openSession(login);
   for (const [slot, name] of Object.entries(docs)) {
     expect(
-      (await putFile(login, `/api/upload-session/${sid}/${slot}`, Buffer.from(`%PDF ${slot}`), name)).statusCode,
+      (await putFile(login, `/api/upload-session/${sid}/${slot}`, Buffer.from(`%PDF-1.4 ${slot}`), name)).statusCode,
     ).toBe(200);
   }
   const body = { ...fields(), uploadSessionId: sid };
@@ -77,7 +77,7 @@ const search = (login: LoginAnswer, extra: Record<string, unknown> = {}) =>
 describe('loan requests', () => {
   it('a commit turns the session’s documents into addresses, replays under its key and reads back only for the owner', async () => {
     const sid = await openSession(learner);
-    await putFile(learner, `/api/upload-session/${sid}/panCard`, Buffer.from('%PDF pan'), 'pan card.pdf');
+    await putFile(learner, `/api/upload-session/${sid}/panCard`, Buffer.from('%PDF-1.4 pan'), 'pan card.pdf');
     const body = { ...fields(), uploadSessionId: sid };
     const key = commitKeyFor('educationLoan', sid, body);
     const first = await call(learner, 'POST', '/api/education-loan', body, key);
@@ -95,7 +95,7 @@ describe('loan requests', () => {
     expect(record).toMatchObject({ educationloanId: loanId, status: 'Draft', user_deleted: false, emiAmount: 2124.7 });
     expect(String(record['panCardUrl'])).toMatch(/\/panCard\/pan_card\.pdf$/);
     const doc = await call(learner, 'GET', `/api/education-loan/attachment?loanId=${loanId}&type=panCard`);
-    expect(Buffer.from(doc.body, 'base64').toString()).toBe('%PDF pan');
+    expect(Buffer.from(doc.body, 'base64').toString()).toBe('%PDF-1.4 pan');
     expect((await call(tutor, 'GET', `/api/education-loan/attachment?loanId=${loanId}&type=panCard`)).statusCode).toBe(
       404,
     );

@@ -46,6 +46,7 @@ import {
   wholeNumber,
 } from './messaging_wire';
 import { parseMultipart } from './upload_session';
+import { checkedKind, KIND_MIME, type FileKind } from '../file_kinds';
 
 const MAX_TEXT = 4000;
 const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
@@ -54,23 +55,7 @@ const MAX_THREADS_PER_USER = 500;
 const COLD_WINDOW_DAYS = 30;
 
 // Attachments are accepted by content, never by name alone.
-const SIGNATURES: ReadonlyArray<[string, string, (b: Buffer) => boolean]> = [
-  ['png', 'image/png', (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))],
-  ['jpg', 'image/jpeg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
-  [
-    'webp',
-    'image/webp',
-    (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  ],
-  ['pdf', 'application/pdf', (b) => b.subarray(0, 5).toString('latin1') === '%PDF-'],
-];
-const EXTENSION_KIND: Readonly<Record<string, string>> = {
-  png: 'png',
-  jpg: 'jpg',
-  jpeg: 'jpg',
-  webp: 'webp',
-  pdf: 'pdf',
-};
+const ATTACHMENT_KINDS: readonly FileKind[] = ['png', 'jpeg', 'webp', 'pdf'];
 
 /** Reads a send: JSON {"text"} or multipart with "text"/"body_text" and at most one "attachments" part. */
 function sendOf(request: FastifyRequest): { text: string; files: ReturnType<typeof parseMultipart> } {
@@ -280,8 +265,8 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
         refuse(400, 'ATTACHMENT_TOO_LARGE', 'An attachment holds 1 byte to 10 MiB.');
       }
       const extension = (file.fileName.split('.').pop() ?? '').toLowerCase();
-      const signature = SIGNATURES.find(([kind, , test]) => kind === EXTENSION_KIND[extension] && test(file.bytes));
-      if (signature === undefined) {
+      const kind = checkedKind(file.bytes, file.fileName, ATTACHMENT_KINDS);
+      if (kind === null) {
         refuse(400, 'ATTACHMENT_TYPE_NOT_ALLOWED', 'Only JPEG, PNG, WebP and PDF files named for their type.');
       }
       const safeName = file.fileName.replace(/[^\w.\- ]+/g, '_').slice(-120) || `attachment.${extension}`;
@@ -289,7 +274,7 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
         attachmentId: newId('att'),
         threadId: thread.threadId,
         filename: safeName,
-        mimeType: signature[1],
+        mimeType: KIND_MIME[kind],
         extension,
         size: file.bytes.length,
         base64: file.bytes.toString('base64'),

@@ -9,6 +9,7 @@ import type { JsonObject } from '../http';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 import { parseMultipart } from './upload_session';
+import { checkedKind, KIND_MIME, type FileKind } from '../file_kinds';
 
 const DAY = 24 * 60 * 60 * 1000;
 const PURGE_AFTER_MS = 7 * DAY;
@@ -231,25 +232,7 @@ function wholeQuery(query: Record<string, string>, key: string, min: number, max
   return value;
 }
 
-type Kind = 'jpeg' | 'png' | 'webp';
-
-function signatureOf(bytes: Buffer): Kind | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'png';
-  }
-  if (
-    bytes.length >= 12 &&
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return null;
-}
-
-const EXTENSIONS: Record<string, Kind> = { jpg: 'jpeg', jpeg: 'jpeg', png: 'png', webp: 'webp' };
-const MIME: Record<Kind, string> = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+const IMAGE_KINDS: readonly FileKind[] = ['jpeg', 'png', 'webp'];
 
 /** A name that is safe to show and to send in a header: letters, digits, ".", "_", "-". */
 function sanitizedName(name: string): string {
@@ -462,14 +445,14 @@ export const notesRoutes: RouteModule = (app, ctx) => {
     const added = files.map((file, i): StoredAsset => {
       if (file.bytes.length > MAX_IMAGE_BYTES) refuse(400, 'image_too_large', 'An image is larger than 8 MiB.');
       const extension = (file.fileName.split('.').pop() ?? '').toLowerCase();
-      const kind = signatureOf(file.bytes);
-      if (file.bytes.length === 0 || kind === null || EXTENSIONS[extension] !== kind) {
+      const kind = checkedKind(file.bytes, file.fileName, IMAGE_KINDS);
+      if (file.bytes.length === 0 || kind === null) {
         refuse(400, 'invalid_image_type', 'Only JPEG, PNG and WebP images named for their type are accepted.');
       }
       return {
         assetId: `asset_${randomBytes(9).toString('base64url')}`,
         fileName: sanitizedName(file.fileName),
-        mimeType: MIME[kind],
+        mimeType: KIND_MIME[kind],
         extension,
         caption: captions[i] ?? '',
         sortOrder: note.assets.length + i,

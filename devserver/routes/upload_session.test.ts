@@ -135,11 +135,11 @@ describe('upload sessions', () => {
 
   it('keeps slot hashes, commits once, and answers a second commit with 409 consumed', async () => {
     const { uploadSessionId: sid } = await open();
-    const doc = Buffer.from([0, 1, 2, 250, 251, 252]);
+    const doc = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.from([0, 1, 2, 250, 251, 252])]);
     const put = await putFile(learner, `/api/upload-session/${sid}/id_proof`, doc);
     expect(put.statusCode).toBe(200);
     expect((await putFile(learner, `/api/upload-session/${sid}/marksheets/2`, doc)).statusCode).toBe(200);
-    const posted = await putFile(learner, `/api/upload-session/${sid}/photo`, doc, 'p.png', 'POST');
+    const posted = await putFile(learner, `/api/upload-session/${sid}/photo`, doc, 'p.pdf', 'POST');
     expect(posted.json()).toMatchObject({ slot: 'photo', sha256: put.json<{ sha256: string }>().sha256 });
     const resumed = await call(learner, 'POST', '/api/upload-session', {
       formType: 'verificationRequest',
@@ -184,6 +184,24 @@ describe('upload sessions', () => {
   ])('refuses %s', async (_name, url, status) => {
     const { uploadSessionId: sid } = await open();
     expect((await putFile(learner, url.replace('SID', sid), Buffer.from('x'))).statusCode).toBe(status);
+  });
+
+  it.each([
+    ['JPEG bytes named .pdf', 'statement.pdf', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16])],
+    ['a scripted web page named .pdf', 'statement.pdf', Buffer.from('<html><script>alert(1)</script></html>')],
+    ['a PDF named .png', 'photo.png', Buffer.from('%PDF-1.4\n')],
+    ['a PDF named .exe', 'statement.exe', Buffer.from('%PDF-1.4\n')],
+  ])('refuses a document that is %s, and keeps no slot for it', async (_case, name, bytes) => {
+    const { uploadSessionId: sid } = await open();
+    const put = await putFile(learner, `/api/upload-session/${sid}/id_proof`, bytes, name);
+    expect(put.statusCode).toBe(415);
+    expect(put.json()).toMatchObject({ code: 'document_type_not_allowed' });
+    const resumed = await call(learner, 'POST', '/api/upload-session', {
+      formType: 'verificationRequest',
+      intent: 'resume',
+      sessionId: sid,
+    });
+    expect(resumed.json()).toMatchObject({ slots: {} });
   });
 
   it('computes the commit key over canonical JSON with numbers as JavaScript prints them', () => {

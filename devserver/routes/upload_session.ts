@@ -11,6 +11,7 @@ import { canonicalJson, keyedCreate, sha256Hex, type CreateResult } from '../ide
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 import { createVerification, type CreateDocuments } from './verification';
+import { checkedKind, KIND_MIME, type FileKind } from '../file_kinds';
 
 export const SESSION_TTL_MS = 3_600_000;
 const MAX_DOC_BYTES = 5 * 1024 * 1024;
@@ -132,6 +133,19 @@ function created(id: string): CreateResult {
   return { status: 201, body: { msg: 'Verification request created', recordId: id, verificationId: id }, recordId: id };
 }
 
+const DOCUMENT_KINDS: readonly FileKind[] = ['pdf', 'jpeg', 'png', 'webp'];
+
+/** A form document's kind: its name and its bytes agree on a PDF or a picture, else a 415. */
+function documentKind(bytes: Buffer, fileName: string): FileKind {
+  const kind = checkedKind(bytes, fileName, DOCUMENT_KINDS);
+  if (kind === null) {
+    throw new HttpError(415, 'A document is not what its name says: only PDF, JPG, PNG and WebP files are taken.', {
+      code: 'document_type_not_allowed',
+    });
+  }
+  return kind;
+}
+
 /** The text fields and the documents of a multipart create; an unknown or repeated part is a 400. */
 function verificationParts(parts: FilePart[]): { fields: JsonObject; docs: CreateDocuments } {
   const fields: JsonObject = {};
@@ -142,7 +156,7 @@ function verificationParts(parts: FilePart[]): { fields: JsonObject; docs: Creat
       if (docs[slot] !== undefined) throw new HttpError(400, `Only one "${slot}" document is taken`);
       docs[slot] = {
         data: part.bytes.toString('base64'),
-        mimeType: part.mimeType.slice(0, 100),
+        mimeType: KIND_MIME[documentKind(part.bytes, part.fileName)],
         fileName: part.fileName.slice(0, 200),
       };
       continue;
@@ -250,6 +264,7 @@ export const uploadSessionRoutes: RouteModule = (app, ctx) => {
     const file = files[0];
     if (files.length !== 1 || file === undefined) throw new HttpError(400, 'Exactly one part named "file" is required');
     if (file.bytes.length > MAX_DOC_BYTES) throw new HttpError(413, 'Each document must be 5 MB or smaller.');
+    const kind = documentKind(file.bytes, file.fileName);
     const others = Object.entries(s.slots)
       .filter(([a]) => a !== address)
       .reduce((sum, [, slot]) => sum + slot.bytes, 0);
@@ -261,7 +276,7 @@ export const uploadSessionRoutes: RouteModule = (app, ctx) => {
       sha256: createHash('sha256').update(file.bytes).digest('hex'),
       bytes: file.bytes.length,
       fileName: file.fileName.slice(0, 200),
-      mimeType: file.mimeType.slice(0, 100),
+      mimeType: KIND_MIME[kind],
       puts: (previous?.puts ?? 0) + 1,
       data: file.bytes.toString('base64'),
     };

@@ -12,6 +12,7 @@ import type { ForgotPasswordArgs } from './auth_routes';
 import { ForgotPasswordFlow, type ForgotPasswordScreen } from './forgot_password_flow';
 import { ForgotPasswordChange } from './password_reset_page';
 import { installResetLinkSource } from './password_reset_link_source';
+import { mailAddressError } from './login_form_rules';
 import {
   awaitFrames,
   RecoveryFrame,
@@ -139,7 +140,7 @@ export function ForgotPasswordPage() {
           value={email}
           onChanged={setEmail}
           onFieldSubmitted={submit}
-          validator={(text) => (text === '' ? tx('enterEmail', 'Please enter your email address') : null)}
+          validator={(text) => mailAddressError(text, tx, 'Please enter your email address')}
         />
       </TvlForm>
       <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={enabled ? submit : undefined}>

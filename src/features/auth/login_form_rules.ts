@@ -14,6 +14,27 @@ export function emailError(text: string, tx: Texts): string | null {
   return null;
 }
 
+/** The longest address a mail system delivers to; the server refuses a longer one. */
+export const EMAIL_MAX_LENGTH = 254;
+
+// One address, whole: no blanks, no second "@", none of the characters that make markup or a
+// list of addresses out of it.
+const WHOLE_ADDRESS = /^[^\s@<>()[\]\\,;:"']+@[^\s@<>()[\]\\,;:"']+\.[^\s@<>()[\]\\,;:"']+$/;
+
+/**
+ * An address a form sends to have mail sent to it (a new account, a reset link), checked before it
+ * goes out as the server will check it: trimmed, at most 254 characters, one whole address.
+ */
+export function mailAddressError(text: string, tx: Texts, enterText: string): string | null {
+  const address = text.trim();
+  if (address === '') return tx('enterEmail', enterText);
+  if (address.length > EMAIL_MAX_LENGTH) {
+    return tx('emailTooLong', 'An email address has at most 254 characters');
+  }
+  if (!WHOLE_ADDRESS.test(address)) return tx('validEmail', 'Please enter a valid email address');
+  return null;
+}
+
 export function passwordError(text: string, tx: Texts): string | null {
   return text === '' ? tx('enterPassword', 'Please enter your password') : null;
 }

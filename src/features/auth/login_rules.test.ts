@@ -3,6 +3,7 @@ import {
   confirmPasswordError,
   dropLineBreaks,
   emailError,
+  mailAddressError,
   httpErrorMessage,
   isCaptchaRefusal,
   isKeyFile,
@@ -74,6 +75,22 @@ describe('the sign-in form', () => {
     ['learner@demo.test', null],
   ])('e-mail %j gives %j', (email, expected) => {
     expect(emailError(email, tx)).toBe(expected);
+  });
+
+  it.each([
+    ['', 'Enter it'],
+    ['   ', 'Enter it'],
+    ['x'.repeat(5000), 'An email address has at most 254 characters'],
+    [`${'a'.repeat(246)}@demo.test`, 'An email address has at most 254 characters'],
+    ['<script>alert(1)</script>@a.b', 'Please enter a valid email address'],
+    ['two words@demo.test', 'Please enter a valid email address'],
+    ['a@b@demo.test', 'Please enter a valid email address'],
+    ['a@demo.test, b@demo.test', 'Please enter a valid email address'],
+    ['learner@demo', 'Please enter a valid email address'],
+    ['  learner@demo.test ', null],
+    [`${'a'.repeat(244)}@demo.test`, null],
+  ])('an address to mail %j gives %j', (email, expected) => {
+    expect(mailAddressError(email, tx, 'Enter it')).toBe(expected);
   });
 
   it('drops line breaks pasted into the e-mail', () => {

@@ -10,7 +10,14 @@ import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 /** The characters that count as special in a new password. */
 export { PASSWORD_SPECIALS } from './password_rules';
 
-export { dropLineBreaks, emailError, offersBiometricSignIn, passwordError, type Texts } from './login_form_rules';
+export {
+  dropLineBreaks,
+  emailError,
+  mailAddressError,
+  offersBiometricSignIn,
+  passwordError,
+  type Texts,
+} from './login_form_rules';
 
 export { confirmPasswordError, newPasswordError, passwordRequirements } from './password_rules';
 

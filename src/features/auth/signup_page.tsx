@@ -26,6 +26,7 @@ import { GeneratedPasswordPanel } from './generated_password_panel';
 import { showLegalAcceptanceGate } from './legal_acceptance_gate';
 import { SignupCaptcha } from './signup_captcha';
 import { SIGNUP_ENROL_LOOK, showEnrolOffer } from './login_dialogs';
+import { mailAddressError } from './login_form_rules';
 import { maybeOfferSignupEnrol, type SignupBiometricPorts } from './signup_biometric_offer';
 import { confirmBiometricReplace, showCountdownDialog, showSignupMessage, SignupImages } from './signup_dialogs';
 import { defaultSignupFlowDeps, SignupFlows, type SignupImage, type SignupView } from './signup_flows';
@@ -325,7 +326,7 @@ export default function SignUpPage() {
             inputFormatters={[noLineBreaks]}
             onChanged={setEmail}
             onFieldSubmitted={() => passwordRef.current?.focus()}
-            validator={(text) => (text === '' ? tx('enterEmail', 'Please enter your email') : null)}
+            validator={(text) => mailAddressError(text, tx, 'Please enter your email')}
           />
           <TvlTextFormField
             variant="card"

@@ -3,6 +3,7 @@ import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { headerValue } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { UserProfileService } from '@features/account/account_exports';
@@ -50,6 +51,36 @@ function AskGuardianDialog({ bundle, close }: { bundle: LanguageBundle | null; c
       content={
         <p className={styles.dialogText}>
           {text(bundle, 'askGuardianBody', 'This account is locked by your guardian. Only they can unlock it.')}
+        </p>
+      }
+      actions={
+        <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={close}>
+          {text(bundle, 'ok', 'OK')}
+        </ThemedElevatedButton>
+      }
+    />
+  );
+}
+
+function PinWaitDialog({
+  bundle,
+  minutes,
+  close,
+}: {
+  bundle: LanguageBundle | null;
+  minutes: number;
+  close: () => void;
+}) {
+  return (
+    <ThemedAlertDialog
+      title={text(bundle, 'pinWaitTitle', 'Too many wrong PINs')}
+      onClose={close}
+      content={
+        <p className={styles.dialogText}>
+          {text(bundle, 'pinWaitBody', 'Please wait {minutes} minutes before you try again.').replace(
+            '{minutes}',
+            String(minutes),
+          )}
         </p>
       }
       actions={
@@ -128,7 +159,17 @@ export default function KidsMainDashboardPage() {
       unlockWithPin: async (pin) => {
         const response = await SessionURI.post('/kids-lock/unlock-with-pin', { pin }, UNLOCK_INTENT);
         Logger.info(`[kids/dashboard] unlock with PIN answered: status=${response.statusCode}`);
-        return { status: response.statusCode, body: decodeBody(response.body) };
+        return {
+          status: response.statusCode,
+          body: decodeBody(response.body),
+          retryAfter: headerValue(response.headers, 'retry-after') ?? null,
+        };
+      },
+      showPinWait: async (minutes) => {
+        await TvlDialogCoordinator.I.showManagedDialog<void>(
+          (close) => <PinWaitDialog bundle={b} minutes={minutes} close={() => close()} />,
+          { debugLabel: 'kids-pin-wait' },
+        );
       },
       applyAccountKidsLock: (userId, kidsLock) => Preferences.applyAccountKidsLockFromServer(userId, kidsLock),
       disableKidsMode: () => Preferences.disableKidsMode(),

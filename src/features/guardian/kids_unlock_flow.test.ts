@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runKidsUnlock, type KidsUnlockDeps } from './kids_unlock_flow';
+import { pinWaitMinutes, runKidsUnlock, type KidsUnlockDeps } from './kids_unlock_flow';
 import type { KidsModeUnlockResult } from './kids_mode_pin_dialogs';
 
 interface World {
@@ -7,7 +7,7 @@ interface World {
   kidPin: boolean;
   device: boolean;
   devicePin: string;
-  answer: { status: number; body: unknown } | 'throws';
+  answer: { status: number; body: unknown; retryAfter?: string } | 'throws';
   dialog: KidsModeUnlockResult | undefined;
   recovery?: boolean;
 }
@@ -28,6 +28,10 @@ function harness(world: World) {
     showPasswordRecovery: () => {
       calls.push('recovery');
       return Promise.resolve(world.recovery);
+    },
+    showPinWait: (minutes) => {
+      calls.push(`wait ${minutes}`);
+      return Promise.resolve();
     },
     unlockWithPin: (pin) => {
       calls.push(`server ${pin}`);
@@ -131,6 +135,25 @@ describe('leaving kids mode from the kids dashboard', () => {
       false,
     ],
     [
+      'a kid PIN refused for too many wrong tries',
+      {
+        accountLock: true,
+        kidPin: true,
+        dialog: pin('111111'),
+        answer: { status: 403, body: { code: 'kid_pin_too_many_tries', retry_after_sec: 840 } },
+      },
+      'tooManyTries',
+      ['server 111111', 'wait 14'],
+      true,
+    ],
+    [
+      'a kid PIN met by a 429, which the rate-limit dialog tells',
+      { accountLock: true, kidPin: true, dialog: pin('111111'), answer: { status: 429, body: {} } },
+      'rateLimited',
+      ['server 111111'],
+      true,
+    ],
+    [
       'a server out of reach, then the right device PIN',
       { accountLock: true, kidPin: true, dialog: pin('111111'), answer: 'throws' as const },
       'stillLocked',
@@ -164,5 +187,22 @@ describe('leaving kids mode from the kids dashboard', () => {
     expect(await runKidsUnlock(deps)).toBe(outcome);
     expect(seen).toEqual(calls);
     expect(world.device).toBe(deviceAfter);
+  });
+});
+
+describe('the wait after too many wrong PINs', () => {
+  it.each([
+    ["the body's seconds", { status: 403, body: { code: 'kid_pin_too_many_tries', retry_after_sec: 900 } }, 15],
+    [
+      'a part of a minute, rounded up',
+      { status: 403, body: { code: 'kid_pin_too_many_tries', retry_after_sec: 61 } },
+      2,
+    ],
+    ['the header without a body value', { status: 403, body: { code: 'kid_pin_too_many_tries' }, retryAfter: '30' }, 1],
+    ['neither', { status: 403, body: { code: 'kid_pin_too_many_tries' } }, 15],
+    ['a plain wrong PIN', { status: 403, body: { code: 'kid_pin_incorrect' } }, null],
+    ['a success', { status: 200, body: {} }, null],
+  ])('reads %s', (_case, answer, minutes) => {
+    expect(pinWaitMinutes(answer)).toBe(minutes);
   });
 });

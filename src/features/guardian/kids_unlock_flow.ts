@@ -1,3 +1,4 @@
+import { toldByRateLimitDialog } from '@core/i18n/reply_text';
 import type { KidsModeUnlockResult } from './kids_mode_pin_dialogs';
 
 /*
@@ -17,8 +18,13 @@ export interface KidsUnlockDeps {
   readonly askGuardian: () => Promise<void>;
   readonly showUnlockPin: () => Promise<KidsModeUnlockResult | undefined>;
   readonly showPasswordRecovery: () => Promise<boolean | undefined>;
-  /** POST "/kids-lock/unlock-with-pin": the status and the decoded body (undefined when it does not decode). */
-  readonly unlockWithPin: (pin: string) => Promise<{ status: number; body: unknown }>;
+  /**
+   * POST "/kids-lock/unlock-with-pin": the status, the decoded body (undefined when it does not
+   * decode) and the Retry-After header (null without one).
+   */
+  readonly unlockWithPin: (pin: string) => Promise<PinAnswer>;
+  /** Tells the kid how many minutes to wait before the next PIN is taken. */
+  readonly showPinWait: (minutes: number) => Promise<void>;
   readonly applyAccountKidsLock: (userId: string, kidsLock: unknown) => Promise<unknown>;
   readonly disableKidsMode: () => Promise<unknown>;
   readonly verifyKidsModePin: (pin: string) => Promise<boolean>;
@@ -36,7 +42,28 @@ export type KidsUnlockOutcome =
   | 'notRecovered'
   | 'unlocked'
   | 'stillLocked'
+  | 'rateLimited'
+  | 'tooManyTries'
   | 'wrongPin';
+
+export interface PinAnswer {
+  readonly status: number;
+  readonly body: unknown;
+  readonly retryAfter?: string | null;
+}
+
+/**
+ * The whole minutes to wait when the server refused the PIN for too many wrong ones (its wait
+ * from the body, else from Retry-After; at least one), else null.
+ */
+export function pinWaitMinutes(answer: PinAnswer): number | null {
+  const body = typeof answer.body === 'object' && answer.body !== null ? (answer.body as Record<string, unknown>) : {};
+  if (answer.status !== 403 || body.code !== 'kid_pin_too_many_tries') return null;
+  const fromBody = typeof body.retry_after_sec === 'number' ? body.retry_after_sec : Number.NaN;
+  const fromHeader = /^\s*\d+\s*$/.test(answer.retryAfter ?? '') ? Number(answer.retryAfter) : Number.NaN;
+  const seconds = Number.isFinite(fromBody) && fromBody > 0 ? fromBody : fromHeader;
+  return Number.isFinite(seconds) && seconds > 0 ? Math.max(1, Math.ceil(seconds / 60)) : 15;
+}
 
 function lockRecordOf(body: unknown): unknown {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
@@ -75,6 +102,15 @@ export async function runKidsUnlock(deps: KidsUnlockDeps): Promise<KidsUnlockOut
   if (deps.accountLockActive() && deps.accountKidPinAllowed()) {
     try {
       const answer = await deps.unlockWithPin(pin);
+      // Too many wrong PINs: the server takes none for a while. The kid is told how long, not
+      // "Incorrect PIN" (this PIN was not even checked).
+      // A 429 is the app's one rate-limit dialog's to tell; nothing was checked.
+      if (toldByRateLimitDialog(answer.status)) return 'rateLimited';
+      const wait = pinWaitMinutes(answer);
+      if (wait !== null) {
+        if (deps.shown()) await deps.showPinWait(wait);
+        return 'tooManyTries';
+      }
       if (answer.status >= 200 && answer.status <= 299) {
         const userId = deps.userUniqueId();
         if (userId !== '') await deps.applyAccountKidsLock(userId, lockRecordOf(answer.body));

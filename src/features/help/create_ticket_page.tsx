@@ -26,17 +26,27 @@ import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import { errorDialog, successDialog } from './help_dialogs';
 import { logException, toast } from './help_texts';
-import { nestedText, PRIORITY_LABELS, TICKET_PRIORITIES, TICKET_TAGS, ticketIdOf, type Ticket } from './ticket_records';
+import {
+  nestedText,
+  PRIORITY_LABELS,
+  TICKET_PRIORITIES,
+  TICKET_TAGS,
+  ticketIdOf,
+  ticketRefusalText,
+  type Ticket,
+} from './ticket_records';
 import {
   deviceInfoText,
   fileTimeStamp,
   pickedFilePart,
+  pickOfRightKinds,
   pickWithinLimit,
   readDeviceFacts,
   textFilePart,
   TICKET_FILE_ACCEPT,
 } from './ticket_files';
 import styles from './ticket_pages.module.css';
+import { toldByRateLimitDialog } from '@core/i18n/reply_text';
 
 /*
  * "/create_ticket": a support ticket with a priority, a subject, a description, at most one tag,
@@ -95,12 +105,18 @@ export default function CreateTicketPage() {
     picker.current?.click();
   };
 
-  const onPicked = (list: FileList | null) => {
+  const onPicked = async (files: File[]) => {
     try {
-      const files = list === null ? [] : [...list];
       if (files.length === 0) return;
       if (!pickWithinLimit(files)) {
         toast(t('fileSizeExceeded', 'Each file must be less than 2MB.'), true);
+        return;
+      }
+      if (!(await pickOfRightKinds(files))) {
+        toast(
+          t('fileTypeRefused', 'A file is not what its name says. Attach only JPG, PNG, PDF, DOC or DOCX files.'),
+          true,
+        );
         return;
       }
       setFiles([...attachmentsRef.current, ...files]);
@@ -187,11 +203,11 @@ export default function CreateTicketPage() {
         await onCreated(response.body);
         return;
       }
-      let message = t('createFailure', 'Failed to create ticket.');
-      const reply = jsonObjectOfText(response.body);
-      if (reply === null) Logger.warn('Failed to parse error message: not a JSON object');
-      else if (typeof reply.error === 'string' && reply.error.trim() !== '') message = reply.error;
-      await errorDialog('ticket-create-error-dialog', message);
+      if (toldByRateLimitDialog(response.statusCode)) return;
+      await errorDialog(
+        'ticket-create-error-dialog',
+        ticketRefusalText(response.statusCode, response.body, t('createFailure', 'Failed to create ticket.')),
+      );
     } catch (error) {
       logException(error);
       if (shown.current) {
@@ -344,8 +360,10 @@ export default function CreateTicketPage() {
             accept={TICKET_FILE_ACCEPT}
             aria-label={t('addAttachments', 'Add Attachments')}
             onChange={(event) => {
-              onPicked(event.target.files);
+              // Taken before the field is emptied: the check of the bytes waits on reads.
+              const picked = [...(event.target.files ?? [])];
               event.target.value = '';
+              void onPicked(picked);
             }}
           />
           {fileCount > 0 && (

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RATINGS, feedbackBody, pictureTint, ratingText, smileyFor } from './feedback_model';
+import {
+  DEFAULT_RATINGS,
+  feedbackBody,
+  feedbackTextMissing,
+  pictureTint,
+  ratingText,
+  smileyFor,
+} from './feedback_model';
 import { helpPageAddress, helpTileTitle } from './help_topics';
 
 describe('feedback form', () => {
@@ -35,6 +42,15 @@ describe('feedback form', () => {
     );
     expect(feedbackBody(DEFAULT_RATINGS, 'G-1', undefined, 'x')).toMatchObject({ gameId: 'G-1', gameTemplateId: null });
     expect(ratingText(7.4)).toBe('7 / 10');
+  });
+
+  it.each([
+    ['', true],
+    ['   ', true],
+    ['\n\t ', true],
+    [' ok ', false],
+  ])('text %j asks the user to write some first: %s', (text, missing) => {
+    expect(feedbackTextMissing(text)).toBe(missing);
   });
 });
 

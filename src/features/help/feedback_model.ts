@@ -79,3 +79,8 @@ export function feedbackBody(
     chat: [],
   };
 }
+
+/** Blanks alone are no feedback: the server refuses them, and the user is told to write some. */
+export function feedbackTextMissing(text: string): boolean {
+  return text.trim() === '';
+}

@@ -29,6 +29,7 @@ import { textOf } from './ticket_records';
 import {
   DEFAULT_RATINGS,
   feedbackBody,
+  feedbackTextMissing,
   pictureTint,
   RATING_CARDS,
   ratingText,
@@ -125,7 +126,7 @@ export default function FeedbackPage({ args }: PageProps<Record<string, string |
   }, [gameId, gameTemplateId]);
 
   const submitFeedback = async () => {
-    if (feedbackText === '') {
+    if (feedbackTextMissing(feedbackText)) {
       showMessage('feedbackRequired', true);
       Logger.warn('Feedback submission failed: Feedback text is empty');
       return;

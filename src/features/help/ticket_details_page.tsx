@@ -27,7 +27,7 @@ import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
 import { errorDialog, successDialog } from './help_dialogs';
 import { currentLanguage, logException, toast } from './help_texts';
-import { lastPathPart, pickedFilePart, pickWithinLimit, TICKET_FILE_ACCEPT } from './ticket_files';
+import { lastPathPart, pickedFilePart, pickOfRightKinds, pickWithinLimit, TICKET_FILE_ACCEPT } from './ticket_files';
 import {
   formatTicketTime,
   nestedText,
@@ -38,6 +38,9 @@ import {
   type TicketDetailsArgs,
 } from './ticket_records';
 import styles from './ticket_pages.module.css';
+import { withoutDirectionControls } from '@core/base/bidi_text';
+import { replyText, toldByRateLimitDialog } from '@core/i18n/reply_text';
+import { UserText } from '@ui/widgets/user_text';
 
 /*
  * "/ticket_details": one ticket, its files and the chat with support. A message is shown once the
@@ -193,12 +196,18 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
     }
   };
 
-  const onPicked = (list: FileList | null) => {
+  const onPicked = async (files: File[]) => {
     try {
-      const files = list === null ? [] : [...list];
       if (files.length === 0) return;
       if (!pickWithinLimit(files)) {
         toast(t('fileSizeExceeded', 'Each file must be less than 2MB.'), true);
+        return;
+      }
+      if (!(await pickOfRightKinds(files))) {
+        toast(
+          t('fileTypeRefused', 'A file is not what its name says. Attach only JPG, PNG, PDF, DOC or DOCX files.'),
+          true,
+        );
         return;
       }
       if (pickMode.current === 'add') {
@@ -251,12 +260,14 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
       });
       if (!shown.current) return;
       if (response.statusCode !== 200) {
-        await errorDialog(
-          'ticket-error-dialog',
-          stage === 'upload'
-            ? t('attachmentsUploadFailure', 'Failed to upload attachments.')
-            : t('chatFailure', 'Failed to send chat message.'),
-        );
+        if (!toldByRateLimitDialog(response.statusCode)) {
+          await errorDialog(
+            'ticket-error-dialog',
+            stage === 'upload'
+              ? t('attachmentsUploadFailure', 'Failed to upload attachments.')
+              : t('chatFailure', 'Failed to send chat message.'),
+          );
+        }
         return;
       }
       setMessages((list) => [...list, { author: 'Me', content, attachments: uploaded, timestamp: String(Date.now()) }]);
@@ -289,7 +300,10 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
         QuickResume.arm();
         if (shown.current) await saver.saveFile(bytes, fileName, type, view);
       } else if (shown.current) {
-        toast(`${t('downloadFailed', 'Failed to download attachment.')} ${response.body.slice(0, 200)}`, true);
+        toast(
+          `${t('downloadFailed', 'Failed to download attachment.')} ${replyText(response.statusCode, response.body)}`,
+          true,
+        );
       }
     } catch (error) {
       if (shown.current) toast(`${t('downloadError', 'Error downloading attachment:')} ${errorText(error)}`, true);
@@ -306,10 +320,12 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
   const tags = ticketTags(ticket);
 
   const fileRow = (address: string, index: number) => {
-    const name = lastPathPart(address);
+    const name = withoutDirectionControls(lastPathPart(address));
     return (
       <li key={`${address}-${index}`} className={styles.fileRow} data-testid="ticket-attachment">
-        <span className={styles.oneLine}>{name}</span>
+        <span className={styles.oneLine}>
+          <bdi dir="auto">{name}</bdi>
+        </span>
         <ThemedIconButton
           icon={0xf090}
           variant={ButtonVariant.card}
@@ -330,10 +346,10 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
             {t('ticketId', 'Ticket ID')}: <strong>{localizeDigits(id, bundle, language)}</strong>
           </p>
           <p className={styles.line}>
-            {t('subject', 'Subject')}: {textOf(ticket.subject)}
+            {t('subject', 'Subject')}: <UserText text={textOf(ticket.subject)} />
           </p>
           <p className={styles.line}>
-            {t('description', 'Description')}: {textOf(ticket.description)}
+            {t('description', 'Description')}: <UserText text={textOf(ticket.description)} />
           </p>
           <div className={styles.chipRow}>
             {t('statusLabel', 'Status')}:
@@ -414,7 +430,9 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
                     </span>
                     <div className={styles.messageBody}>
                       <span className={styles.author}>{authorOf(message)}</span>
-                      <span className={styles.content}>{textOf(message.content)}</span>
+                      <span className={styles.content}>
+                        <UserText text={textOf(message.content)} />
+                      </span>
                       {files.length > 0 && <ul className={styles.messages}>{files.map(fileRow)}</ul>}
                       <span
                         className={styles.when}
@@ -478,8 +496,10 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
             accept={TICKET_FILE_ACCEPT}
             aria-label={t('attachFiles', 'Attach files')}
             onChange={(event) => {
-              onPicked(event.target.files);
+              // Taken before the field is emptied: the check of the bytes waits on reads.
+              const picked = [...(event.target.files ?? [])];
               event.target.value = '';
+              void onPicked(picked);
             }}
           />
         </div>

@@ -1,3 +1,4 @@
+import { pickedFileMatches, type FileKind } from '@core/base/file_kind';
 import { MultipartPart } from '@core/session/multipart_parts';
 
 /*
@@ -40,6 +41,15 @@ export function textFilePart(fileName: string, text: string): MultipartPart {
     contentType: 'text/plain',
     fileName,
   });
+}
+
+/** The kinds a ticket file may be, by its bytes: the extensions the picker offers. */
+export const TICKET_FILE_KINDS: readonly FileKind[] = ['jpeg', 'png', 'pdf', 'doc', 'docx'];
+
+/** Whether every picked file is what its name claims; one that is not refuses the whole pick. */
+export async function pickOfRightKinds(files: readonly File[]): Promise<boolean> {
+  const checks = await Promise.all(files.map((file) => pickedFileMatches(file, TICKET_FILE_KINDS)));
+  return checks.every(Boolean);
 }
 
 /** A pick is taken whole or not at all: one file over 2 MiB refuses every file of it. */

@@ -8,6 +8,7 @@ import {
   statusColor,
   ticketCopyText,
   ticketPageOf,
+  ticketRefusalText,
   ticketSearchBody,
   utcOffsetText,
 } from './ticket_records';
@@ -126,5 +127,25 @@ describe('ticket card texts', () => {
     expect(formatTicketTime(0, null, 'EN')).toMatch(/1970/);
     expect(statusColor('RESOLVED')).toBe(statusColor('resolved'));
     expect(statusColor('weird')).toBe(statusColor('archived'));
+  });
+});
+
+describe('a refused ticket', () => {
+  it.each([
+    ['a bare code', 500, '{"error":"internal"}', 'Failed to create ticket.'],
+    ['another bare code', 503, '{"error":"unavailable"}', 'Failed to create ticket.'],
+    ['a snake-case code', 429, '{"error":"too_many_requests"}', 'Failed to create ticket.'],
+    ['a sentence in "error"', 400, '{"error":"The subject is too long"}', 'The subject is too long'],
+    [
+      '"msg" before "error"',
+      400,
+      '{"msg":"Attachments must be pictures","error":"bad_file"}',
+      'Attachments must be pictures',
+    ],
+    ['a transport text', 503, 'Network error', 'Failed to create ticket.'],
+    ['a server error with a message', 503, '{"msg":"Injected fault: status 503"}', 'Failed to create ticket.'],
+    ['an HTML page', 502, '<html>Bad gateway</html>', 'Failed to create ticket.'],
+  ])('%s reads as the sentence or the page text', (_case, status, body, shown) => {
+    expect(ticketRefusalText(status, body, 'Failed to create ticket.')).toBe(shown);
   });
 });

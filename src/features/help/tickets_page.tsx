@@ -45,6 +45,7 @@ import {
   type TicketFilters,
 } from './ticket_records';
 import styles from './tickets_page.module.css';
+import { UserText } from '@ui/widgets/user_text';
 
 /*
  * "/tickets": the user's support tickets, searched, sorted and paged by the server, each card
@@ -306,10 +307,10 @@ export default function TicketsPage() {
                 <small className={styles.time}>{timeText(ticket.created_at)}</small>
               </div>
               <span className={styles.oneLine}>
-                <strong>{t('subject', 'Subject')}:</strong> {textOf(ticket.subject)}
+                <strong>{t('subject', 'Subject')}:</strong> <UserText text={textOf(ticket.subject)} />
               </span>
               <div className={styles.description} tabIndex={0}>
-                <strong>{t('description', 'Description')}:</strong> {textOf(ticket.description)}
+                <strong>{t('description', 'Description')}:</strong> <UserText text={textOf(ticket.description)} />
               </div>
               {tags.length > 0 && (
                 <div className={styles.wrap}>

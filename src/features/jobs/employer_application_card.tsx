@@ -9,7 +9,11 @@ import { PublicProfileLink } from '@ui/widgets/public_profile_link';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import { employerCardDate, employerCardFacts } from './employer_applications_model';
-import { jobApplicationLifecycleStatusColor, jobApplicationStatusLabel } from './job_application_user_lifecycle';
+import {
+  decisionChipsOf,
+  jobApplicationLifecycleStatusColor,
+  jobApplicationStatusLabel,
+} from './job_application_user_lifecycle';
 import { jobText } from './job_listing_ui_helpers';
 import { DecisionChip, JobVisibilityBadge } from './job_status_views';
 import styles from './jobs.module.css';
@@ -40,6 +44,7 @@ export function EmployerApplicationCard({
   const extension = useThemeExtension();
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
   const facts = employerCardFacts(application);
+  const decision = decisionChipsOf(application);
   const userId = jobText(application.user_id);
   const picture = (
     <PublicProfileLink key="picture" userId={userId} displayName={facts.name === '' ? undefined : facts.name}>
@@ -77,11 +82,9 @@ export function EmployerApplicationCard({
               label={jobApplicationStatusLabel(application, bundleSection(bundle, SECTION))}
               color={jobApplicationLifecycleStatusColor(application)}
             />
-            {facts.accepted ? (
-              <DecisionChip label={t('acceptedChip', 'Accepted')} color={GREEN} />
-            ) : (
-              <DecisionChip label={t('rejectedChip', 'Rejected')} color={RED} />
-            )}
+            {/* An undecided application is neither accepted nor rejected: its "accepted" is only a default. */}
+            {decision.acceptance === 'accepted' && <DecisionChip label={t('acceptedChip', 'Accepted')} color={GREEN} />}
+            {decision.acceptance === 'rejected' && <DecisionChip label={t('rejectedChip', 'Rejected')} color={RED} />}
             {facts.decided ? (
               <DecisionChip label={t('decidedChip', 'Decided')} color={BLUE} />
             ) : (

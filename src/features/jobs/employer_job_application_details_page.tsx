@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { replyText } from '@core/i18n/reply_text';
 import { bundleSection, bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -85,7 +86,10 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
         Logger.info(`Employer job payload status ${listing.statusCode}, ${listing.body.length} chars`);
         if (!shown.current) return;
         if (listing.statusCode === 200) setJob(stringDynamicMapOf(await SessionURI.decodedBody(listing)));
-        else errorToast(`${late('failed_to_load_job_data', 'Failed to load job data: ')}${listing.body}`);
+        else
+          errorToast(
+            `${late('failed_to_load_job_data', 'Failed to load job data: ')}${replyText(listing.statusCode, listing.body)}`,
+          );
       } catch (error) {
         Logger.error(`Employer job payload fetch error: ${errorText(error)}`);
         errorToast(`${late('error', 'Error: ')}${errorText(error)}`);
@@ -96,7 +100,9 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
         const response = await SessionURI.get(path, GET());
         Logger.info(`Employer application data status ${response.statusCode}, ${response.body.length} chars`);
         if (response.statusCode !== 200) {
-          errorToast(`${late('failed_to_load_application_data', 'Failed to load application data: ')}${response.body}`);
+          errorToast(
+            `${late('failed_to_load_application_data', 'Failed to load application data: ')}${replyText(response.statusCode, response.body)}`,
+          );
           return;
         }
         const record = stringDynamicMapOf(await SessionURI.decodedBody(response));
@@ -133,7 +139,9 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
         );
         return;
       }
-      errorToast(`${t('failed_to_download_cv', 'Failed to download CV: ')}${response.body}`);
+      errorToast(
+        `${t('failed_to_download_cv', 'Failed to download CV: ')}${replyText(response.statusCode, response.body)}`,
+      );
     } catch (error) {
       Logger.error(`Employer CV download error: ${errorText(error)}`);
       errorToast(`${t('error', 'Error: ')}${errorText(error)}`);

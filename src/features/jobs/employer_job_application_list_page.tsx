@@ -25,6 +25,7 @@ import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_da
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlRangeSlider } from '@ui/widgets/tvl_slider';
 import type { JsonMap } from '@core/base/json_coercion';
+import { replyText } from '@core/i18n/reply_text';
 import { applicantPicture } from './applicant_pictures';
 import { EmployerApplicationCard } from './employer_application_card';
 import {
@@ -126,7 +127,7 @@ export default function EmployerJobApplicationListPage({ args }: PageProps<Recor
         );
         if (!shown.current) return;
         if (response.statusCode !== 200) {
-          errorToast(`Failed to load applications: ${response.body}`);
+          errorToast(`Failed to load applications: ${replyText(response.statusCode, response.body)}`);
           return;
         }
         const page = decodeEmployerPage(await SessionURI.decodedBody(response), current.pageSize);

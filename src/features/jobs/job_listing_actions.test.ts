@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { rehydrateKey, replyMessage } from './job_listing_actions';
-import { balanceOf, textsFromListing } from './job_listing_form_model';
+import { rehydrateKey } from './job_listing_actions';
+import { balanceOf, listingTextOverBy, textsFromListing } from './job_listing_form_model';
 import { ownedSearchBody } from './user_owned_job_list_page';
 
 describe("the poster's listing moves", () => {
@@ -9,14 +9,6 @@ describe("the poster's listing moves", () => {
     expect(rehydrateKey(job)).toBe('rehydrate:5001:2027-01-29T17:53:00.000Z');
     expect(rehydrateKey({ ...job, slot_expires_at: '2027-03-01T00:00:00Z' })).not.toBe(rehydrateKey(job));
     expect(rehydrateKey({ job_id: 'a b/c', slot_expires_at: '' })).toBe('rehydrate:a_b_c:');
-  });
-
-  it.each([
-    ['{"msg":"Only an expired slot can be renewed"}', 'Only an expired slot can be renewed'],
-    ['Network error', 'Network error'],
-    ['{"error":"x"}', '{"error":"x"}'],
-  ])('tells a failed move %j as %j', (body, shown) => {
-    expect(replyMessage({ statusCode: 409, headers: {}, body })).toBe(shown);
   });
 
   it.each([
@@ -47,5 +39,18 @@ describe("the poster's listing moves", () => {
       sortOrder: 'desc',
       archived: 'true',
     });
+  });
+});
+
+describe("the listing form's limits, checked before sending", () => {
+  it.each([
+    ['a CTC of 20 characters', 'ctc' as const, '1'.repeat(17) + '.00', 0],
+    ['a CTC of 21 characters', 'ctc' as const, '1'.repeat(18) + '.00', 1],
+    ['a CTC with blanks around it', 'ctc' as const, `  ${'1'.repeat(20)}  `, 0],
+    ['a title of 151 characters', 'name' as const, 'x'.repeat(151), 1],
+    ['a description of 5000 characters', 'description' as const, 'x'.repeat(5000), 0],
+    ['a company address of 301 characters', 'company_url' as const, `https://${'a'.repeat(293)}`, 1],
+  ])('%s: over the limit by the count given', (_case, key, value, over) => {
+    expect(listingTextOverBy(key, value)).toBe(over);
   });
 });

@@ -41,17 +41,3 @@ export function cancelPendingUpdate(job: JsonMap, source: string): Promise<Trans
     intent(source),
   );
 }
-
-/** A failed move's text: the reply's "msg", else its body. */
-export function replyMessage(response: TransportResponse): string {
-  try {
-    const decoded: unknown = JSON.parse(response.body);
-    if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
-      const msg = (decoded as Record<string, unknown>).msg;
-      if (typeof msg === 'string' && msg !== '') return msg;
-    }
-  } catch {
-    // Not JSON: the body as it came.
-  }
-  return response.body;
-}

@@ -6,7 +6,12 @@ import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlTextFormField } from '@ui/widgets/tvl_text_field';
 import { JobCard } from './job_detail_views';
-import type { ListingOption, ListingTexts } from './job_listing_form_model';
+import {
+  LISTING_MAX_LENGTHS,
+  listingTextOverBy,
+  type ListingOption,
+  type ListingTexts,
+} from './job_listing_form_model';
 import {
   EMPLOYMENT_TYPES,
   jobEmploymentTypeLabel,
@@ -47,9 +52,18 @@ function field(
       minLines={options.lines?.[0]}
       maxLines={options.lines?.[1] ?? 1}
       keyboardType={options.keyboard === 'number' ? 'number' : undefined}
-      validator={
-        options.required === true ? (value: string) => (value.trim() === '' ? `${label}${suffix}` : null) : undefined
-      }
+      validator={(value: string) => {
+        if (options.required === true && value.trim() === '') return `${label}${suffix}`;
+        // The server's own limit, told before sending rather than as its refusal after.
+        const max = LISTING_MAX_LENGTHS[key];
+        if (listingTextOverBy(key, value) > 0) {
+          return view
+            .t('tooLongError', '{field} may hold at most {max} characters')
+            .replace('{field}', label)
+            .replace('{max}', view.digits(String(max)));
+        }
+        return null;
+      }}
       onChanged={(value) => view.setText(key, value)}
     />
   );

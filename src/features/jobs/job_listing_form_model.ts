@@ -34,6 +34,26 @@ export const EMPTY_TEXTS: ListingTexts = {
   days_per_week: '5',
 };
 
+/** The longest text the server takes in each field, trimmed; the form checks it before sending. */
+export const LISTING_MAX_LENGTHS: Readonly<Record<keyof ListingTexts, number>> = {
+  name: 150,
+  description: 5000,
+  tags: 500,
+  company_name: 150,
+  company_url: 300,
+  latitude: 20,
+  longitude: 20,
+  experience_required: 20,
+  ctc: 20,
+  hours_per_day: 20,
+  days_per_week: 20,
+};
+
+/** Characters past the field's limit, or 0 when it fits. */
+export function listingTextOverBy(key: keyof ListingTexts, value: string): number {
+  return Math.max(0, value.trim().length - LISTING_MAX_LENGTHS[key]);
+}
+
 /** A balance read from the wallet: the integer of its text, "0" when absent, unknown when it does not parse. */
 export function balanceOf(value: unknown): number | null {
   const text = value === undefined || value === null ? '0' : jobText(value).trim();

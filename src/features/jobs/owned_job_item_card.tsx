@@ -1,5 +1,6 @@
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
+import { replyText } from '@core/i18n/reply_text';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
@@ -14,7 +15,7 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlListCard, TvlScrollingTitle } from '@ui/widgets/tvl_list_card';
-import { cancelPendingUpdate, rehydrateListing, replyMessage, toggleListing } from './job_listing_actions';
+import { cancelPendingUpdate, rehydrateListing, toggleListing } from './job_listing_actions';
 import {
   compactOrFallback,
   formatJobDate,
@@ -75,7 +76,7 @@ export function OwnedJobItemCard({ job, languageCode, bundle, refresh, open, con
       if (response.statusCode === 200) {
         toast(done(), SnackBarStatus.info);
         await refresh();
-      } else toast(`${failed}${replyMessage(response)}`, SnackBarStatus.error);
+      } else toast(`${failed}${replyText(response.statusCode, response.body)}`, SnackBarStatus.error);
     } catch (error) {
       Logger.exception(error);
       toast(`${failed}${errorText(error)}`, SnackBarStatus.error);

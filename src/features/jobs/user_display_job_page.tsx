@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { replyText } from '@core/i18n/reply_text';
+import { decodeCurrencies, type Currency } from './job_currencies';
 import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -42,34 +44,6 @@ const POST = () =>
     trafficClass: ApiTrafficClass.interactiveMutation,
   });
 
-export interface Currency {
-  readonly id: string;
-  readonly name: string;
-  readonly short: string;
-  readonly symbol: string;
-  readonly symbol_position: string;
-  readonly conversion_factor: unknown;
-}
-
-/** The currency master: an element without its five texts fails the whole list. */
-export function decodeCurrencies(decoded: unknown): Currency[] {
-  if (!Array.isArray(decoded)) throw new TypeError('the currency master is not a list');
-  return decoded.map((raw) => {
-    const entry = stringDynamicMapOf(raw);
-    for (const key of ['id', 'name', 'short', 'symbol', 'symbol_position']) {
-      if (typeof entry[key] !== 'string') throw new TypeError(`currency ${key} is not a text`);
-    }
-    return {
-      id: entry.id as string,
-      name: entry.name as string,
-      short: entry.short as string,
-      symbol: entry.symbol as string,
-      symbol_position: entry.symbol_position as string,
-      conversion_factor: entry.conversion_factor,
-    };
-  });
-}
-
 export interface JobDisplayArgs {
   readonly jobId: string;
   readonly isSnapshot: boolean;
@@ -108,7 +82,7 @@ export default function UserDisplayJobPage({ args }: PageProps<JobDisplayArgs>) 
           currencies = decodeCurrencies(JSON.parse(response.body));
         } else {
           Logger.warn(`Failed to fetch currencies: ${response.statusCode}`);
-          fail('failedToFetchCurrencies', 'Failed to fetch currencies:', response.body);
+          fail('failedToFetchCurrencies', 'Failed to fetch currencies:', replyText(response.statusCode, response.body));
         }
       } catch (error) {
         Logger.error(`Error fetching currencies: ${errorText(error)}`);
@@ -141,7 +115,7 @@ export default function UserDisplayJobPage({ args }: PageProps<JobDisplayArgs>) 
           if (shown.current) setNotFound(true);
         } else {
           Logger.warn(`Failed to load job data: ${response.statusCode}`);
-          fail('failedToLoadJobData', 'Failed to load job data:', response.body);
+          fail('failedToLoadJobData', 'Failed to load job data:', replyText(response.statusCode, response.body));
         }
       } catch (error) {
         Logger.error(`Error fetching job data: ${errorText(error)}`);
@@ -162,7 +136,11 @@ export default function UserDisplayJobPage({ args }: PageProps<JobDisplayArgs>) 
             if (shown.current) setApplications(listDynamicOf(list).map(stringDynamicMapOf));
           } else {
             Logger.error(`Error fetching applications : ${response.statusCode}`);
-            fail('failedToLoadApplications', 'Failed to load applications:', response.body);
+            fail(
+              'failedToLoadApplications',
+              'Failed to load applications:',
+              replyText(response.statusCode, response.body),
+            );
           }
         } catch (error) {
           Logger.error(`Error fetching application data: ${errorText(error)}`);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { replyText } from '@core/i18n/reply_text';
 import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -107,7 +108,7 @@ export default function UserJobApplicationDetailsPage({ args }: PageProps<Record
       const response = await SessionURI.get(`${path}${suffix}`, GET());
       Logger.info(`${logText}status ${response.statusCode}, ${response.body.length} chars`);
       if (response.statusCode === 200) return stringDynamicMapOf(await SessionURI.decodedBody(response));
-      errorToast(`${text(failKey, failText)}${response.body}`);
+      errorToast(`${text(failKey, failText)}${replyText(response.statusCode, response.body)}`);
     } catch (error) {
       errorToast(`${text('error', 'Error: ')}${errorText(error)}`);
     }
@@ -222,7 +223,9 @@ export default function UserJobApplicationDetailsPage({ args }: PageProps<Record
         return;
       }
       Logger.info(`Failed to download CV: status ${response.statusCode}`);
-      errorToast(`${text('failed_to_download_cv', 'Failed to download CV: ')}${response.body}`);
+      errorToast(
+        `${text('failed_to_download_cv', 'Failed to download CV: ')}${replyText(response.statusCode, response.body)}`,
+      );
     } catch (error) {
       errorToast(`${text('error', 'Error: ')}${errorText(error)}`);
     }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
+import { replyText } from '@core/i18n/reply_text';
 import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -109,7 +110,9 @@ export default function UserJobApplicationListPage() {
           totalResults: decoded.totalResults,
         });
       } else {
-        errorToast(`${text('failedToLoadApplications', 'Failed to load applications:')}${response.body}`);
+        errorToast(
+          `${text('failedToLoadApplications', 'Failed to load applications:')}${replyText(response.statusCode, response.body)}`,
+        );
       }
     } catch (error) {
       errorToast(

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
+import { pickedFileMatches } from '@core/base/file_kind';
+import { replyText } from '@core/i18n/reply_text';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { bundleText } from '@core/base/language_bundle';
 import { realText } from '@core/base/real_text';
@@ -35,6 +37,8 @@ import styles from './jobs.module.css';
 
 const SECTION = 'jobApplyPage';
 export const MAX_CV_BYTES = 2 * 1024 * 1024;
+/** The longest note the server takes. */
+export const MAX_NOTE_CHARS = 2000;
 const GET = () =>
   ApiRequestIntent.safeGet({
     source: 'user_job_application_page.get',
@@ -152,12 +156,16 @@ export default function UserJobApplicationPage({ args }: PageProps<Record<string
     QuickResume.arm();
     fileInput.current?.click();
   };
-  const onPicked = (files: FileList | null) => {
+  const onPicked = async (file: File | null) => {
     try {
-      const file = files?.item(0) ?? null;
       if (file === null) return;
       if (file.size > MAX_CV_BYTES) {
         toast(t('fileSizeExceedsLimit', 'File size exceeds the 2MB limit.'), SnackBarStatus.error);
+        return;
+      }
+      // Told at the pick, not by the server's refusal at Submit.
+      if (!(await pickedFileMatches(file, ['pdf']))) {
+        toast(t('cvNotPdf', 'This file is not a PDF. Please pick your CV as a PDF file.'), SnackBarStatus.error);
         return;
       }
       if (!shown.current) return;
@@ -166,9 +174,6 @@ export default function UserJobApplicationPage({ args }: PageProps<Record<string
     } catch (error) {
       Logger.error(`Error selecting CV file: ${errorText(error)}`);
       toast(fill(t('failedToPickFile', 'Failed to pick file: {e}'), 'e', errorText(error)), SnackBarStatus.error);
-    } finally {
-      // The same file picked again must still report a change.
-      if (fileInput.current !== null) fileInput.current.value = '';
     }
   };
 
@@ -177,6 +182,13 @@ export default function UserJobApplicationPage({ args }: PageProps<Record<string
     try {
       if (jobId === '') {
         toast(t('noJobIdError', 'No job ID provided. Cannot submit application.'), SnackBarStatus.error);
+        return;
+      }
+      if (note.length > MAX_NOTE_CHARS) {
+        toast(
+          t('noteTooLong', 'The note may hold at most {max} characters.').replace('{max}', String(MAX_NOTE_CHARS)),
+          SnackBarStatus.error,
+        );
         return;
       }
       const fields = applicationFields(jobId, years, relocate, note);
@@ -206,7 +218,7 @@ export default function UserJobApplicationPage({ args }: PageProps<Record<string
           submitted();
           return;
         }
-        const reason = response.body !== '' ? response.body : 'Unknown Error';
+        const reason = replyText(response.statusCode, response.body);
         toast(
           fill(t('failedToSubmitApplication', 'Failed to submit application: {reason}'), 'reason', reason),
           SnackBarStatus.error,
@@ -349,7 +361,12 @@ export default function UserJobApplicationPage({ args }: PageProps<Record<string
             accept=".pdf,application/pdf"
             aria-hidden="true"
             tabIndex={-1}
-            onChange={(event) => onPicked(event.currentTarget.files)}
+            onChange={(event) => {
+              const file = event.currentTarget.files?.item(0) ?? null;
+              // The same file picked again must still report a change.
+              event.currentTarget.value = '';
+              void onPicked(file);
+            }}
           />
           <TvlButton
             label={t('uploadCV', 'Upload CV (PDF only, max 2MB)')}

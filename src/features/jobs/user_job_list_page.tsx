@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, type JsonMap } from '@core/base/json_coercion';
+import { replyText } from '@core/i18n/reply_text';
 import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -67,7 +68,7 @@ async function fetchMaster(path: string, key: string, what: string): Promise<str
   try {
     const response = await SessionURI.get(path, GET());
     if (response.statusCode !== 200) {
-      toast(`Failed to fetch ${what}: ${response.body}`);
+      toast(`Failed to fetch ${what}: ${replyText(response.statusCode, response.body)}`);
       return [];
     }
     return masterList(await SessionURI.decodedBody(response), key);
@@ -81,7 +82,7 @@ async function fetchLanguages(): Promise<Language[]> {
   try {
     const response = await SessionURI.get('/i10n/supportedlanguages', GET());
     if (response.statusCode !== 200) {
-      toast(`Failed to fetch languages: ${response.statusCode} ${response.body}`);
+      toast(`Failed to fetch languages: ${replyText(response.statusCode, response.body)}`);
       return [];
     }
     Logger.info(`Languages response: ${response.body.length} chars`);
@@ -146,7 +147,7 @@ export default function UserJobListPage({ args }: PageProps) {
           totalResults: page.totalResults,
         });
       } else {
-        toast(`Failed to fetch jobs: ${response.body}`);
+        toast(`Failed to fetch jobs: ${replyText(response.statusCode, response.body)}`);
       }
     } catch (error) {
       if (shown.current) toast(`Error fetching jobs: ${errorText(error)}`);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { replyText } from '@core/i18n/reply_text';
 import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -236,7 +237,10 @@ export default function UserJobListingEditorPage({ args }: PageProps<Record<stri
         else AppNavigator.I.pop(true);
         return;
       }
-      toast(`${text('msgSubmitListingError', 'Failed to submit listing: ')}${response.body}`, SnackBarStatus.error);
+      toast(
+        `${text('msgSubmitListingError', 'Failed to submit listing: ')}${replyText(response.statusCode, response.body)}`,
+        SnackBarStatus.error,
+      );
     } catch (error) {
       Logger.exception(error);
       toast(`${text('msgSubmitListingError', 'Failed to submit listing: ')}${errorText(error)}`, SnackBarStatus.error);
@@ -252,7 +256,11 @@ export default function UserJobListingEditorPage({ args }: PageProps<Record<stri
       if (response.statusCode === 200) {
         toast(text('msgPendingCanceled', 'Pending update canceled.'), SnackBarStatus.success);
         await bootstrap();
-      } else toast(`${text('msgCancelFailed', 'Cancel failed: ')}${response.body}`, SnackBarStatus.error);
+      } else
+        toast(
+          `${text('msgCancelFailed', 'Cancel failed: ')}${replyText(response.statusCode, response.body)}`,
+          SnackBarStatus.error,
+        );
     } catch (error) {
       Logger.exception(error);
       toast(`${text('msgCancelFailed', 'Cancel failed: ')}${errorText(error)}`, SnackBarStatus.error);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { replyText } from '@core/i18n/reply_text';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
@@ -18,7 +19,7 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { JobCard, JobsLoader, ValueRow } from './job_detail_views';
-import { cancelPendingUpdate, rehydrateListing, replyMessage } from './job_listing_actions';
+import { cancelPendingUpdate, rehydrateListing } from './job_listing_actions';
 import {
   compactOrFallback,
   CREDIT_TYPES,
@@ -32,6 +33,7 @@ import {
 } from './job_listing_ui_helpers';
 import { JobStatusChips } from './job_status_views';
 import styles from './jobs.module.css';
+import { currencyLabel, decodeCurrencies, type Currency } from './job_currencies';
 
 const SECTION = 'ownedJobDetailsPage';
 const SOURCE = 'user_owned_job_details_page';
@@ -43,7 +45,7 @@ const REHYDRATE_COST = 100;
 type Texts = (key: string, fallback: string) => string;
 
 /** The sixteen content rows, read alike from the approved record and from the version waiting. */
-function ContentRows({ content, t }: { content: JsonMap; t: Texts }) {
+function ContentRows({ content, t, currencies }: { content: JsonMap; t: Texts; currencies: readonly Currency[] }) {
   const rows: readonly [string, string, unknown][] = [
     ['titleLabel', 'Title', content.name],
     ['description', 'Description', content.description],
@@ -60,7 +62,7 @@ function ContentRows({ content, t }: { content: JsonMap; t: Texts }) {
     ['offDays', 'Off Days', parseJobOffDays(content.off_days).join(', ')],
     ['latitude', 'Latitude', content.latitude],
     ['longitude', 'Longitude', content.longitude],
-    ['currency', 'Currency', content.payment_currency],
+    ['currency', 'Currency', currencyLabel(content.payment_currency, currencies)],
   ];
   return (
     <>
@@ -139,6 +141,7 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [job, setJob] = useState<JsonMap | null>(null);
+  const [currencies, setCurrencies] = useState<readonly Currency[]>([]);
   const shown = useRef(true);
   const running = useRef(false);
 
@@ -156,7 +159,7 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
       if (!shown.current) return;
       // A body that is not an object is an empty record: its rows show their fallbacks.
       if (response.statusCode === 200) setJob(stringDynamicMapOf(await SessionURI.decodedBody(response)));
-      else toast(`${failed}${response.body}`, SnackBarStatus.error);
+      else toast(`${failed}${replyText(response.statusCode, response.body)}`, SnackBarStatus.error);
     } catch (error) {
       toast(`${failed}${errorText(error)}`, SnackBarStatus.error);
     } finally {
@@ -169,6 +172,15 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
   useEffect(() => {
     shown.current = true;
     void load();
+    // The currency's name for its row; without the master the row keeps the id.
+    void (async () => {
+      try {
+        const response = await SessionURI.get('/currencymaster', GET());
+        if (response.statusCode === 200 && shown.current) setCurrencies(decodeCurrencies(JSON.parse(response.body)));
+      } catch (error) {
+        Logger.warn(`Currency master not read: ${errorText(error)}`);
+      }
+    })();
     return () => {
       shown.current = false;
     };
@@ -186,7 +198,7 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
       if (response.statusCode === 200) {
         toast(done, SnackBarStatus.success);
         await load();
-      } else toast(`${failed}${replyMessage(response)}`, SnackBarStatus.error);
+      } else toast(`${failed}${replyText(response.statusCode, response.body)}`, SnackBarStatus.error);
     } catch (error) {
       Logger.exception(error);
       toast(`${failed}${errorText(error)}`, SnackBarStatus.error);
@@ -264,13 +276,13 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
     );
     const current = (
       <JobCard id="current" key="current" title={t('currentApprovedContent', 'Current Approved Content')} icon={0xe0ee}>
-        <ContentRows content={job} t={t} />
+        <ContentRows content={job} t={t} currencies={currencies} />
       </JobCard>
     );
     const pendingCard =
       pending === null ? null : (
         <JobCard id="pending" key="pending" title={t('pendingUpdateContent', 'Pending Update Content')} icon={0xe889}>
-          <ContentRows content={pending} t={t} />
+          <ContentRows content={pending} t={t} currencies={currencies} />
         </JobCard>
       );
     const lifecycleRows: [string, string, string][] = [

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, listMapStringDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { replyText } from '@core/i18n/reply_text';
 import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
@@ -121,7 +122,7 @@ export default function UserOwnedJobListPage({ routeName }: PageProps) {
         setListing({ jobs, page: pageRef.current, totalPages: Math.max(1, pages), totalResults: total });
       } else {
         toast(
-          `${text('failedToLoadJobListings', 'Failed to load job listings: ')}${response.body}`,
+          `${text('failedToLoadJobListings', 'Failed to load job listings: ')}${replyText(response.statusCode, response.body)}`,
           SnackBarStatus.error,
         );
       }

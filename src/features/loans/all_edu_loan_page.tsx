@@ -1,3 +1,4 @@
+import { replyText } from '@core/i18n/reply_text';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
@@ -28,14 +29,7 @@ import {
   readLoanPage,
   type LoanListFilters,
 } from './loan_list_model';
-import {
-  LOAN_CATEGORIES,
-  LOAN_SCHEMES,
-  LOAN_STATUSES,
-  replyMessage,
-  roundedDecimalText,
-  textFormOf,
-} from './loan_rules';
+import { LOAN_CATEGORIES, LOAN_SCHEMES, LOAN_STATUSES, roundedDecimalText, textFormOf } from './loan_rules';
 import { confirmDanger, toast } from './loans_dialogs';
 import { enumLabel } from './provider_rules';
 import { logException, runLifecycleAction, searchLoans, type LoanLifecycleAction } from './loans_service';
@@ -78,7 +72,7 @@ export default function EducationLoanListPage() {
       const response = await searchLoans(loanSearchBody(filtersRef.current, trashRef.current));
       if (!shown.current) return;
       if (response.statusCode !== 200) {
-        toast(`Failed to fetch loans: ${response.body}`, SnackBarStatus.info);
+        toast(`Failed to fetch loans: ${replyText(response.statusCode, response.body)}`, SnackBarStatus.info);
         return;
       }
       const body = await SessionURI.decodedBody(response);
@@ -144,7 +138,7 @@ export default function EducationLoanListPage() {
       const response = await runLifecycleAction(id, action);
       if (!shown.current) return;
       if (response.statusCode < 200 || response.statusCode > 299) {
-        toast(replyMessage(response.body, texts.failed), SnackBarStatus.error);
+        toast(replyText(response.statusCode, response.body, texts.failed), SnackBarStatus.error);
       } else {
         setFilters({ page: 1 });
       }

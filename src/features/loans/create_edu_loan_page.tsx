@@ -277,6 +277,10 @@ export default function CreateEducationLoanPage() {
       messages: {
         tooLarge: createText('fileSizeExceeded', 'File must be less than 5MB.'),
         failed: createText('filePickError', 'Failed to pick file.'),
+        wrongKind: createText(
+          'fileTypeRefused',
+          'This file is not what its name says. Pick a JPG, PNG, WEBP or PDF file.',
+        ),
       },
       problemText: (problem) => PROBLEM_TEXTS[problem](),
       genderLabel: (option) =>

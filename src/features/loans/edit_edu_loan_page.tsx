@@ -460,6 +460,10 @@ export default function EditEducationLoanPage({ args }: PageProps<Record<string,
       messages: {
         tooLarge: commonText('fileSizeExceeded', 'File must be less than 5MB.'),
         failed: commonText('filePickError', 'Failed to pick file.'),
+        wrongKind: editText(
+          'fileTypeRefused',
+          'This file is not what its name says. Pick a JPG, PNG, WEBP or PDF file.',
+        ),
       },
       problemText: (problem) => PROBLEMS[problem](),
       genderLabel: (option) => option,

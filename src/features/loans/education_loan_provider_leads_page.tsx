@@ -1,3 +1,4 @@
+import { replyText } from '@core/i18n/reply_text';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
@@ -99,7 +100,7 @@ export default function EducationLoanProviderLeadsPage({ args }: PageProps) {
           SnackBarStatus.error,
         );
       } else {
-        toast(`${failed} ${response.body}`, SnackBarStatus.error);
+        toast(`${failed} ${replyText(response.statusCode, response.body)}`, SnackBarStatus.error);
       }
     } catch (error) {
       logException(error);

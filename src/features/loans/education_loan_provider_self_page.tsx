@@ -1,3 +1,4 @@
+import { replyText } from '@core/i18n/reply_text';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
@@ -75,7 +76,7 @@ export default function EducationLoanProviderSelfPage() {
       );
       if (!shown.current) return;
       if (response.statusCode !== 200) {
-        toast(`${failed} ${response.body}`, SnackBarStatus.error);
+        toast(`${failed} ${replyText(response.statusCode, response.body)}`, SnackBarStatus.error);
         return;
       }
       const body: unknown = JSON.parse(response.body);
@@ -133,7 +134,7 @@ export default function EducationLoanProviderSelfPage() {
         toast(providerText('saveSuccess', 'Provider profile saved.'), SnackBarStatus.success);
         await load();
       } else {
-        toast(`${failed} ${response.body}`, SnackBarStatus.error);
+        toast(`${failed} ${replyText(response.statusCode, response.body)}`, SnackBarStatus.error);
       }
     } catch (error) {
       logException(error);

@@ -1,3 +1,4 @@
+import { bytesMatchName } from '@core/base/file_kind';
 import { useRef, type ReactNode } from 'react';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { QuickResume } from '@core/session/resume_ux';
@@ -17,8 +18,10 @@ import { TvlSwitchTile } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlTextField, TvlTextFormField, type TvlKeyboardType } from '@ui/widgets/tvl_text_field';
 import {
   acceptedBoxValue,
+  boxDisagrees,
   boxText,
   FILE_ACCEPT,
+  LOAN_DOCUMENT_KINDS,
   hasAllowedExtension,
   sliderValueText,
   type LoanSlot,
@@ -27,6 +30,7 @@ import {
 import { toast } from './loans_dialogs';
 import { logException } from './loans_service';
 import styles from './loans.module.css';
+import { loanText } from './loans_texts';
 
 /* The controls the loan request form and its edit form share. */
 
@@ -98,37 +102,48 @@ export function SliderWithBox(props: {
     props.onBox(settled && value !== null ? boxText(rule, value) : text, value);
   };
   return (
-    <div className={styles.sliderRow}>
-      <TvlSlider
-        variant={TextFieldVariant.card}
-        title={props.label}
-        value={shown}
-        min={rule.min}
-        max={rule.max}
-        divisions={rule.divisions}
-        valueText={sliderValueText(rule, props.value)}
-        label={sliderValueText(rule, props.value)}
-        enabled={props.enabled}
-        onChanged={props.onSlider}
-      />
-      <div className={styles.numberBox}>
-        <TvlTextField
+    <>
+      <div className={styles.sliderRow}>
+        <TvlSlider
           variant={TextFieldVariant.card}
-          value={props.box}
-          // The slider above names the value; a floating label in a box this narrow only shows its
-          // first word, so the box is named for screen readers alone.
-          hint={props.label}
-          keyboardType="number"
-          textAlign="center"
+          title={props.label}
+          value={shown}
+          min={rule.min}
+          max={rule.max}
+          divisions={rule.divisions}
+          valueText={sliderValueText(rule, props.value)}
+          label={sliderValueText(rule, props.value)}
           enabled={props.enabled}
-          onChanged={typed}
-          onSubmitted={(text) => {
-            const value = acceptedBoxValue(rule, text);
-            if (value !== null) props.onBox(boxText(rule, value), value);
-          }}
+          onChanged={props.onSlider}
         />
+        <div className={styles.numberBox}>
+          <TvlTextField
+            variant={TextFieldVariant.card}
+            value={props.box}
+            // The slider above names the value; a floating label in a box this narrow only shows its
+            // first word, so the box is named for screen readers alone.
+            hint={props.label}
+            keyboardType="number"
+            textAlign="center"
+            enabled={props.enabled}
+            onChanged={typed}
+            onSubmitted={(text) => {
+              const value = acceptedBoxValue(rule, text);
+              // Enter on a number outside the range puts back the value in use.
+              props.onBox(boxText(rule, value ?? props.value), value ?? props.value);
+            }}
+          />
+        </div>
       </div>
-    </div>
+      {boxDisagrees(rule, props.box, props.value) && (
+        <span className={styles.boxNote} role="status">
+          {loanText('boxOutOfRange', 'Enter {min} to {max}. {value} is used.')
+            .replace('{min}', sliderValueText(rule, rule.min))
+            .replace('{max}', sliderValueText(rule, rule.max))
+            .replace('{value}', sliderValueText(rule, props.value))}
+        </span>
+      )}
+    </>
   );
 }
 
@@ -183,6 +198,8 @@ export interface HeldDocument extends PickedUploadFile {
 export interface PickMessages {
   readonly tooLarge: string;
   readonly failed: string;
+  /** The file's bytes are not the kind its name claims. */
+  readonly wrongKind: string;
 }
 
 /**
@@ -211,6 +228,10 @@ export function DocumentPicker(props: {
       return;
     }
     const bytes = new Uint8Array(await file.arrayBuffer());
+    if (!bytesMatchName(bytes, file.name, LOAN_DOCUMENT_KINDS)) {
+      toast(props.messages.wrongKind, SnackBarStatus.error);
+      return;
+    }
     Logger.info(
       `[UploadStaging] pick.accepted slot=${props.slot.labelKey} name=${file.name} bytes=${bytes.length} hasBytes=true mounted=${String(input.current?.isConnected ?? false)}`,
     );

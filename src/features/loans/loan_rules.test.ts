@@ -7,6 +7,7 @@ import {
 } from './helpers/education_loan_user_lifecycle';
 import {
   acceptedBoxValue,
+  boxDisagrees,
   amountProblem,
   attachmentFileName,
   attachmentMimeType,
@@ -21,7 +22,6 @@ import {
   loanPayload,
   percentProblem,
   READY_SLOTS,
-  replyMessage,
   roundedDecimalText,
   sliderRule,
   sliderValueText,
@@ -114,6 +114,17 @@ describe('validators', () => {
     expect(['25', '4', '7.5%', '7.5', 'x'].map((t) => acceptedBoxValue(rate, t))).toEqual([null, null, 7.5, 7.5, null]);
     expect(sliderValueText(rate, 7.5)).toBe('7.5%');
     expect(sliderValueText(sliderRule(EDIT_SLIDERS, 'repaymentTenure'), 2.5)).toBe('3');
+  });
+
+  it.each([
+    ['a refused "0" while 10 is used', '0', 10, true],
+    ['a refused "4.9" while 10 is used', '4.9', 10, true],
+    ['a word while 10 is used', 'x', 10, true],
+    ['the value in use', '10.0', 10, false],
+    ['a half-typed value', '', 10, false],
+    ['a stored 7.25 the box writes as "7.3"', '7.3', 7.25, false],
+  ])('the rate box with %s: says whether the form uses another value', (_case, box, value, disagrees) => {
+    expect(boxDisagrees(sliderRule(CREATE_SLIDERS, 'interestRate'), box, value)).toBe(disagrees);
   });
 });
 
@@ -255,17 +266,6 @@ describe('stored documents', () => {
   it('an address ending in "/" is named after the slot with the extension', () => {
     expect(attachmentFileName('marksheets', '/d/file.pdf/')).toBe('marksheets.pdf/');
     expect(attachmentFileName('marksheets', '/d/x/')).toBe('marksheets');
-  });
-
-  it('a reply message is the trimmed msg of a JSON object, else the fallback', () => {
-    expect(replyMessage('{"msg":"  nope "}', 'f')).toBe('nope');
-    expect(['', 'oops', '{"msg":"  "}', '[1]', '{"error":"x"}'].map((b) => replyMessage(b, 'f'))).toEqual([
-      'f',
-      'f',
-      'f',
-      'f',
-      'f',
-    ]);
   });
 });
 

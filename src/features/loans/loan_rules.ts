@@ -1,3 +1,4 @@
+import type { FileKind } from '@core/base/file_kind';
 import type { JsonMap } from '@core/base/json_coercion';
 import { realText } from '@core/base/real_text';
 
@@ -204,6 +205,17 @@ export function acceptedBoxValue(rule: SliderRule, text: string): number | null 
   return value;
 }
 
+/**
+ * Whether the box shows something other than the value in use: a typed number outside the range
+ * (or no number) is ignored, and the box must not look as if the form, and the EMI, took it.
+ */
+export function boxDisagrees(rule: SliderRule, box: string, value: number): boolean {
+  if (box.trim() === '') return false;
+  const typed = acceptedBoxValue(rule, box);
+  // Compared as the box writes them, so a stored 7.25 shown as "7.3" agrees.
+  return typed === null || boxText(rule, typed) !== boxText(rule, value);
+}
+
 export function boxText(rule: SliderRule, value: number): string {
   return roundedDecimalText(value, rule.boxDecimals, 'away');
 }
@@ -274,6 +286,8 @@ export const READY_SLOTS: readonly SlotKey[] = SLOT_KEYS.filter(
 
 export const ALLOWED_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'pdf'] as const;
 export const FILE_ACCEPT = ALLOWED_EXTENSIONS.map((e) => `.${e}`).join(',');
+/** The same kinds as told by a file's bytes. */
+export const LOAN_DOCUMENT_KINDS: readonly FileKind[] = ['jpeg', 'png', 'webp', 'pdf'];
 
 export function hasAllowedExtension(fileName: string): boolean {
   const dot = fileName.lastIndexOf('.');
@@ -309,21 +323,6 @@ export function attachmentMimeType(address: string): string {
   if (ext === 'png') return 'image/png';
   if (ext === 'webp') return 'image/webp';
   return 'application/octet-stream';
-}
-
-/** The trimmed `msg` of a JSON object reply, else the fallback. */
-export function replyMessage(body: string, fallback: string): string {
-  if (body === '') return fallback;
-  try {
-    const decoded: unknown = JSON.parse(body);
-    if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
-      const msg = (decoded as JsonMap)['msg'];
-      if (typeof msg === 'string' && msg.trim() !== '') return msg.trim();
-    }
-  } catch {
-    // not JSON: the fallback
-  }
-  return fallback;
 }
 
 /** Base64 text to bytes; a body that is not base64 is an error. */

@@ -1,9 +1,10 @@
+import { replyText } from '@core/i18n/reply_text';
 import { useEffect, useRef, useState } from 'react';
 import { QuickResume } from '@core/session/resume_ux';
 import { FileSaver } from '@ui/system/storage/file_saver';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TvlDocumentPreview } from '@ui/widgets/tvl_document_preview';
-import { attachmentFileName, attachmentMimeType, base64Bytes, replyMessage } from './loan_rules';
+import { attachmentFileName, attachmentMimeType, base64Bytes } from './loan_rules';
 import { toast } from './loans_dialogs';
 import { getAttachment, logException } from './loans_service';
 
@@ -45,8 +46,8 @@ export function useLoanDocuments(loanId: string, callerStem: string, texts: () =
   const fetchBytes = async (slot: string, source: string) => {
     const response = await getAttachment(loanId, slot, `${callerStem}.${source}`);
     return response.statusCode === 200
-      ? { bytes: base64Bytes(response.body), body: '' }
-      : { bytes: null, body: response.body };
+      ? { bytes: base64Bytes(response.body), status: 200, body: '' }
+      : { bytes: null, status: response.statusCode, body: response.body };
   };
 
   const preview = async (slot: string, address: string) => {
@@ -54,13 +55,13 @@ export function useLoanDocuments(loanId: string, callerStem: string, texts: () =
     setBusy(slot, 'preview');
     const t = texts();
     try {
-      const { bytes, body } = await fetchBytes(
+      const { bytes, status, body } = await fetchBytes(
         slot,
         callerStem === 'edit_edu_loan_page' ? 'preview_attachment' : 'attachment',
       );
       if (!shown.current) return;
       if (bytes === null) {
-        toast(replyMessage(body, t.previewFailed), SnackBarStatus.error);
+        toast(replyText(status, body, t.previewFailed), SnackBarStatus.error);
         return;
       }
       const name = attachmentFileName(slot, address);
@@ -78,10 +79,10 @@ export function useLoanDocuments(loanId: string, callerStem: string, texts: () =
     setBusy(slot, 'download');
     const t = texts();
     try {
-      const { bytes, body } = await fetchBytes(slot, 'attachment');
+      const { bytes, status, body } = await fetchBytes(slot, 'attachment');
       if (!shown.current) return;
       if (bytes === null) {
-        toast(replyMessage(body, t.downloadFailed), SnackBarStatus.error);
+        toast(replyText(status, body, t.downloadFailed), SnackBarStatus.error);
         return;
       }
       QuickResume.arm();

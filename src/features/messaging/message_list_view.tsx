@@ -9,6 +9,8 @@ import { MessagingMessage, type MessagingAttachment } from './messaging_models';
 import type { AttachmentView } from './messaging_attachment_store';
 import { isInlineImage } from './messaging_thread_rules';
 import styles from './message_list_view.module.css';
+import { withoutDirectionControls } from '@core/base/bidi_text';
+import { UserText } from '@ui/widgets/user_text';
 
 /*
  * The conversation's messages, oldest at the top: it opens at the newest message, follows new
@@ -201,7 +203,11 @@ function MessageBubble(
         {removed ? (
           <p className={styles.removed}>{_lookup(bundle, 'removedByModeration', 'Removed by moderation.')}</p>
         ) : (
-          message.bodyText !== '' && <p className={styles.text}>{message.bodyText}</p>
+          message.bodyText !== '' && (
+            <p className={styles.text}>
+              <UserText text={message.bodyText} />
+            </p>
+          )
         )}
         {!removed &&
           message.attachments.map((attachment) => (
@@ -246,7 +252,7 @@ function AttachmentCard({
   readonly busy: boolean;
   readonly onOpen: () => void;
 }) {
-  const label = attachment.filename;
+  const label = withoutDirectionControls(attachment.filename);
   if (image !== undefined) {
     return (
       <button type="button" className={styles.picture} onClick={onOpen} aria-label={label}>
@@ -257,7 +263,9 @@ function AttachmentCard({
   return (
     <div className={styles.file} aria-busy={busy || undefined}>
       <TvlIcon icon={attachment.mimeType === 'application/pdf' ? 0xe415 : 0xe226} size={22} />
-      <span className={styles.fileName}>{label}</span>
+      <span className={styles.fileName}>
+        <bdi dir="auto">{label}</bdi>
+      </span>
       {attachment.isAvailable ? (
         <button type="button" className={styles.fileAction} onClick={onOpen} disabled={busy}>
           {busy ? _lookup(bundle, 'loading', 'Loading…') : _lookup(bundle, 'download', 'Download')}

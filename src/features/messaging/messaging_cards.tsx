@@ -24,6 +24,7 @@ import {
   type MessagingThread,
 } from './messaging_models';
 import styles from './messaging_cards.module.css';
+import { UserText } from '@ui/widgets/user_text';
 
 /* The messaging cards and chips: a thread, a block, an archived thread and an archive search hit. */
 
@@ -137,7 +138,11 @@ export function MessageThreadCard(props: MessageThreadCardProps) {
     <div className={styles.cell} data-testid={`thread-card-${thread.threadId}`}>
       <TvlListCard
         expandBody
-        title={<span className={styles.oneLine}>{title}</span>}
+        title={
+          <span className={styles.oneLine}>
+            <UserText text={title} />
+          </span>
+        }
         body={
           <div className={styles.body}>
             <div className={styles.people}>
@@ -151,7 +156,13 @@ export function MessageThreadCard(props: MessageThreadCardProps) {
               <MessagingContextChip label={contextTypeLabel(bundle, thread.contextType)} raw={thread.contextType} />
               <MessagingUnreadChip count={thread.readState?.unreadCount ?? 0} bundle={bundle} />
             </div>
-            <p className={styles.preview}>{thread.lastMessagePreview ?? t('noMessages', 'No messages yet.')}</p>
+            <p className={styles.preview}>
+              {thread.lastMessagePreview === null ? (
+                t('noMessages', 'No messages yet.')
+              ) : (
+                <UserText text={thread.lastMessagePreview} />
+              )}
+            </p>
           </div>
         }
         footer={<CardActions actions={actions} />}
@@ -267,7 +278,9 @@ export function MessageArchiveSearchResultCard({
   return (
     <button type="button" className={styles.hit} onClick={onTap} data-testid={`archive-hit-${result.messageId}`}>
       <span className={styles.when}>{formatMessagingDate(result.createdAt, bundle)}</span>
-      <span className={styles.preview}>{result.textPreview}</span>
+      <span className={styles.preview}>
+        <UserText text={result.textPreview} />
+      </span>
     </button>
   );
 }

@@ -9,6 +9,7 @@ import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import { formatNoteDate, noteExcerpt, noteTrashLine } from './private_note_card_lines';
 import type { PrivateNote, PrivateNoteSaveState } from './private_notes_models';
 import styles from './private_note_card.module.css';
+import { UserText } from '@ui/widgets/user_text';
 
 /* A note's card in the notes list, and the editor's badge of what its autosave is doing. */
 
@@ -47,7 +48,7 @@ export function PrivateNoteCard({
         ]}
         title={
           <span className={styles.oneLine} style={{ color: titleColor }}>
-            {note.displayTitle}
+            <UserText text={note.displayTitle} />
           </span>
         }
         trailing={
@@ -63,7 +64,9 @@ export function PrivateNoteCard({
         body={
           <div className={styles.body} style={{ color: text }}>
             {excerpt !== '' ? (
-              <p className={styles.excerpt}>{excerpt}</p>
+              <p className={styles.excerpt}>
+                <UserText text={excerpt} />
+              </p>
             ) : (
               <p className={styles.hint} style={{ color: cssColor(withAlpha(extension.cardTextColor, 140)) }}>
                 {t('emptyCreateHint', '')}
@@ -74,7 +77,11 @@ export function PrivateNoteCard({
                 {note.tags.slice(0, SHOWN_TAGS).map((tag) => (
                   <ThemedChip
                     key={tag}
-                    label={<span className={styles.tagLabel}>{tag}</span>}
+                    label={
+                      <span className={styles.tagLabel}>
+                        <UserText text={tag} />
+                      </span>
+                    }
                     variant={ButtonVariant.card}
                     backgroundColor={withAlpha(extension.infoColor, 40)}
                   />

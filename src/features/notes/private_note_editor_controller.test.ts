@@ -182,6 +182,7 @@ describe('note editor autosave', () => {
     [new PrivateNotesApiException('x', 'no session', 401), 'unauthorized'],
     [new PrivateNotesApiException('transport_error', 'gone', 503), 'offline'],
     [new PrivateNotesApiException('title_too_long', 'long', 400), 'error'],
+    [new PrivateNotesApiException('invalid_response', 'unreadable', 200), 'error'],
     [new TypeError('odd'), 'error'],
   ])('turns %s into %s and keeps the draft', async (failure, state) => {
     const { controller, api, draft } = harness('n1');

@@ -21,6 +21,7 @@ const BUILT_IN: Readonly<Record<string, string>> = {
   not_found: 'Note not found.',
   permission_denied: 'You cannot access this note.',
   unauthenticated: 'Your session expired. Sign in again to continue.',
+  invalid_response: 'The notes service sent an answer that could not be read. Your text is kept on this device.',
 };
 
 function isMap(value: unknown): boolean {

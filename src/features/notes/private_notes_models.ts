@@ -1,3 +1,4 @@
+import { fileKindOfBytes } from '@core/base/file_kind';
 import { integerOfText } from '@core/base/integer_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { instantOfFields, parseIsoDateTimeFields } from '@core/i18n/iso_date_time';
@@ -428,12 +429,8 @@ export const PRIVATE_NOTE_IMAGE_MAX_BYTES = 8 * 1024 * 1024;
 type ImageKind = 'jpeg' | 'png' | 'webp';
 
 function signatureOf(bytes: Uint8Array): ImageKind | null {
-  const starts = (expected: readonly number[]) => expected.every((byte, i) => bytes[i] === byte);
-  if (bytes.length >= 3 && starts([0xff, 0xd8, 0xff])) return 'jpeg';
-  if (bytes.length >= 8 && starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
-  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
-  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp';
-  return null;
+  const kind = fileKindOfBytes(bytes);
+  return kind === 'jpeg' || kind === 'png' || kind === 'webp' ? kind : null;
 }
 
 function extensionKindOf(lowerName: string): ImageKind | null {

@@ -36,6 +36,8 @@ const KEY = {
   postWithFiles: 'services.private_notes_service.postWithFiles',
 } as const;
 
+const UNREADABLE_MESSAGE = 'The notes service sent an answer that could not be read.';
+
 function transportFailure(status: number): PrivateNotesApiException {
   return new PrivateNotesApiException('transport_error', TRANSPORT_MESSAGE, status);
 }
@@ -47,7 +49,10 @@ function textOf(value: unknown): string | null {
   return JSON.stringify(value) ?? null;
 }
 
-/** The body as a map; a transport failure or a body that is not JSON throws "transport_error". */
+/**
+ * The body as a map. A transport failure (or a server error page) throws "transport_error"; any
+ * other answer that is not JSON throws "invalid_response".
+ */
 export function responseToMap(response: Pick<SessionResponse, 'statusCode' | 'body'>): JsonMap {
   const text = response.body.trim();
   const status = response.statusCode;
@@ -60,6 +65,11 @@ export function responseToMap(response: Pick<SessionResponse, 'statusCode' | 'bo
   try {
     decoded = JSON.parse(text) as unknown;
   } catch {
+    // An answer that came but cannot be read is no sign of being offline: told as "Offline", the
+    // user would wait for a network that is there.
+    if (status >= 200 && status < 500) {
+      throw new PrivateNotesApiException('invalid_response', UNREADABLE_MESSAGE, status);
+    }
     throw transportFailure(status);
   }
   return stringDynamicMapOf(decoded);

@@ -9,6 +9,12 @@ describe('the checkout addresses', () => {
     ['-5', false],
     ['abc', false],
     ['Infinity', false],
+    ['0.001', false],
+    ['0.004', false],
+    ['1e-7', false],
+    ['19.99', true],
+    // A total with the gateway's fees, as the checkout hands it on.
+    ['619.0384', true],
   ])('an amount of %s is payable: %s', (amount, payable) => {
     const args = { amount, addressId: 'addr-1' };
     expect(readCheckoutArgs(args).ok).toBe(payable);

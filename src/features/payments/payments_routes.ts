@@ -7,11 +7,24 @@ export interface CheckoutArgs {
   readonly addressId: string;
 }
 
+/** Whether the amount comes to at least one paisa as the checkout shows it (two decimals). */
+function payablePaise(amount: number): boolean {
+  return Math.round(amount * 100) >= 1;
+}
+
 export function readCheckoutArgs(args: RouteArgs | undefined): ArgsRead<CheckoutArgs> {
   const amount = _routeArgDouble(args, 'amount');
   const addressId = _routeArgString(args, 'addressId');
-  // Nothing is paid of an amount of zero or below: such an address is as unreadable as "abc".
-  if (amount === undefined || !(amount > 0) || !Number.isFinite(amount) || addressId === undefined)
+  // Nothing is paid of an amount of zero or below, nor of one that shows as "₹0.00" ("0.001"):
+  // such an address is as unreadable as "abc". A gateway's total with fees may hold parts of a
+  // paisa, so only the shown amount is checked.
+  if (
+    amount === undefined ||
+    !(amount > 0) ||
+    !Number.isFinite(amount) ||
+    !payablePaise(amount) ||
+    addressId === undefined
+  )
     return missing('checkoutParameters');
   return ok({ amount, addressId });
 }

@@ -239,8 +239,8 @@ export default function ReferralsPage() {
       if (!live()) return;
       setCodeDone(true);
       if (code === null) showMessage('generateReferralCodeError');
-      // Without a configured front-end address the link names this app's own, so it opens elsewhere too.
-      else setLink(referralLink(Settings.deepLinkBaseUrl || window.location.origin, code));
+      // Without a stored front-end address the link names the configured origin, so it opens elsewhere too.
+      else setLink(referralLink(Settings.shareBaseUrl, code));
       void fetchPlan();
     })();
     AppNavigator.I.setDisplayedPage('referral').catch(() => undefined);

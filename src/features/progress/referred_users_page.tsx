@@ -1,3 +1,4 @@
+import { replyText } from '@core/i18n/reply_text';
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
@@ -160,7 +161,7 @@ export default function ReferredUserListPage() {
         await fetchReferralImages(answer.users);
       } else {
         showSnackBar(
-          `${t('failedFetchUsers', 'Failed to fetch referred users')}: ${response.statusCode} ${response.body}`,
+          `${t('failedFetchUsers', 'Failed to fetch referred users')}: ${replyText(response.statusCode, response.body)}`,
         );
       }
     } catch (error) {

@@ -18,6 +18,7 @@ import { PasswordRequirementTiles } from '@ui/widgets/password_requirement_tiles
 import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import { newPasswordError, passwordRequirements } from '@features/auth/auth_exports_password_rules';
 import { logException, showMessage, useOfflineFlag, useShown } from './contact_page_kit';
+import { passwordRefusalText } from './contact_rules';
 import styles from './contact_pages.module.css';
 
 /*
@@ -128,7 +129,9 @@ export default function ChangePasswordPage() {
         showSuccess(msg);
       } else {
         Logger.error(`Password change failed: ${response.statusCode}`);
-        showError(`${text('httpcodes', String(response.statusCode), 'Error')} : ${msg}`);
+        showError(
+          passwordRefusalText(response.statusCode, text('httpcodes', String(response.statusCode), 'Error'), msg),
+        );
       }
     } catch (error) {
       logException(error);

@@ -11,6 +11,7 @@ import {
   phoneCodesOf,
   pollOutcomeOf,
   PRIMARY_PHONE_BOXES,
+  passwordRefusalText,
   refusalText,
   searchCountries,
   smsAddress,
@@ -158,5 +159,20 @@ describe('a refusal', () => {
     ['Network error', 'Conflict'],
   ])('%s reads %j', (body, expected) => {
     expect(refusalText('Conflict', body)).toBe(expected);
+  });
+});
+
+describe('a refused password change', () => {
+  it.each([
+    [403, 'The current password is not correct', 'The current password is not correct'],
+    [
+      400,
+      'Password must contain at least one special character',
+      'Password must contain at least one special character',
+    ],
+    [403, '', 'You are not allowed to do this. : '],
+    [500, 'boom', 'You are not allowed to do this. : boom'],
+  ])('a %i with %j reads %j', (status, msg, expected) => {
+    expect(passwordRefusalText(status, 'You are not allowed to do this.', msg)).toBe(expected);
   });
 });

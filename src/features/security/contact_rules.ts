@@ -151,6 +151,16 @@ export function boxPadding(fit: BoxFit, n: number, width: number): number {
  * A refused request's message: the status text, " : " and the server's "msg"; a body that is not
  * JSON (the transport's own failures) gives the status text alone.
  */
+/**
+ * A refused password change. A 400 or 403 says what was wrong with what was typed (the current
+ * password, a rule of the new one): its message alone, since a status prefix such as "You are not
+ * allowed to do this." would misread a wrong password. Other statuses keep the status in front.
+ */
+export function passwordRefusalText(status: number, statusText: string, msg: string): string {
+  if ((status === 400 || status === 403) && msg.trim() !== '') return msg.trim();
+  return `${statusText} : ${msg}`;
+}
+
 export function refusalText(statusText: string, body: string): string {
   const json = jsonObjectOfText(body);
   if (json === null) return statusText;

@@ -28,6 +28,20 @@ import styles from './usb_keys_page.module.css';
  * credential the server has dropped.
  */
 
+/**
+ * What a failed enrolment tells: what the device lacks when it has no platform authenticator (no
+ * retry helps there), else the failure.
+ */
+export function enrollFailureText(unavailable: boolean, t: (key: string, fallback: string) => string): string {
+  if (unavailable) {
+    return t(
+      'enrollUnavailable',
+      'This device has no fingerprint, face or screen-lock sign-in the browser can use, so biometrics cannot be enabled here.',
+    );
+  }
+  return t('enrollFail', 'Failed to enable biometrics.');
+}
+
 const DEVICES = ApiRequestIntent.safeGet({
   source: 'usb_auth_page.get',
   trafficClass: ApiTrafficClass.routeCriticalRead,
@@ -136,10 +150,12 @@ export function useBiometricCards({ bundle, offline, withOverlay }: BiometricCar
       return;
     }
     setBusy(true);
+    let unavailable = false;
     try {
       await withOverlay(async () => {
         QuickResume.arm();
         const result = await BiometricHelper.enroll(email);
+        unavailable = !result.ok && !result.available;
         if (!result.ok) throw new Error(result.msg ?? 'enroll_failed');
       });
       void showUsbMessage(bundle, t('enrollOk', 'Biometric enabled on this device.'));
@@ -147,7 +163,7 @@ export function useBiometricCards({ bundle, offline, withOverlay }: BiometricCar
       await loadDevices();
     } catch (error) {
       Logger.warn(`Biometric enroll failed: ${errorText(error)}`);
-      void showUsbMessage(bundle, t('enrollFail', 'Failed to enable biometrics.'), true);
+      void showUsbMessage(bundle, enrollFailureText(unavailable, t), true);
     } finally {
       if (shown.current) setBusy(false);
     }

@@ -26,7 +26,7 @@ describe('proofTypeOf', () => {
       '[verification] proof type unrecognised (first bytes: a 0 ab); falling back to pdf',
     );
     warn.mockClear();
-    proofTypeOf(new Uint8Array(ascii('%PDF')));
+    proofTypeOf(new Uint8Array(ascii('%PDF-1.7')));
     expect(warn).not.toHaveBeenCalled();
   });
 

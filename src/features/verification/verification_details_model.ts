@@ -1,3 +1,4 @@
+import { fileKindOfBytes } from '@core/base/file_kind';
 import { Logger } from '@core/logging/logger';
 
 /*
@@ -5,23 +6,21 @@ import { Logger } from '@core/logging/logger';
  * proof from its first bytes, its file name, and the verification level as shown.
  */
 
-const startsWith = (bytes: Uint8Array, prefix: readonly number[], at = 0): boolean =>
-  bytes.length >= at + prefix.length && prefix.every((b, i) => bytes[at + i] === b);
-
-const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
-
 /** The proof's extension and media type by its signature; anything unknown is taken as a PDF. */
 export function proofTypeOf(bytes: Uint8Array): { extension: string; mediaType: string } {
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) {
-    return { extension: 'png', mediaType: 'image/png' };
-  }
-  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { extension: 'jpg', mediaType: 'image/jpeg' };
-  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) {
-    return { extension: 'webp', mediaType: 'image/webp' };
-  }
-  if (!startsWith(bytes, ascii('%PDF'))) {
-    const first = [...bytes.slice(0, 4)].map((b) => b.toString(16)).join(' ');
-    Logger.warn(`[verification] proof type unrecognised (first bytes: ${first}); falling back to pdf`);
+  switch (fileKindOfBytes(bytes)) {
+    case 'png':
+      return { extension: 'png', mediaType: 'image/png' };
+    case 'jpeg':
+      return { extension: 'jpg', mediaType: 'image/jpeg' };
+    case 'webp':
+      return { extension: 'webp', mediaType: 'image/webp' };
+    case 'pdf':
+      break;
+    default: {
+      const first = [...bytes.slice(0, 4)].map((b) => b.toString(16)).join(' ');
+      Logger.warn(`[verification] proof type unrecognised (first bytes: ${first}); falling back to pdf`);
+    }
   }
   return { extension: 'pdf', mediaType: 'application/pdf' };
 }

@@ -29,6 +29,7 @@ import { closePage } from './close_page';
 import { formatLevel, proofFileName, proofTypeOf } from './verification_details_model';
 import { codeLabel, recordText, verificationCanSoftDelete } from './verification_record_rules';
 import styles from './verification_details_page.module.css';
+import { UserText } from '@ui/widgets/user_text';
 
 /*
  * "/verification_details": one verification request with its summary, status and timeline, its
@@ -404,7 +405,9 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <div className={styles.row}>
       <span className={styles.rowLabel}>{label}:</span>
-      <span className={styles.rowValue}>{value}</span>
+      <span className={styles.rowValue}>
+        <UserText text={value} />
+      </span>
     </div>
   );
 }

@@ -48,6 +48,7 @@ import {
   type ListFilters,
 } from './verifications_list_model';
 import styles from './verifications_list_page.module.css';
+import { UserText } from '@ui/widgets/user_text';
 
 /*
  * "/verifications": the user's verification requests, searched and filtered on the server a page
@@ -415,7 +416,7 @@ export default function VerificationListPage() {
         <div className={styles.note}>
           <strong>{t('note', 'Note')}</strong>
           <div className={styles.noteText} tabIndex={0}>
-            {note === '' ? 'No notes' : note}
+            {note === '' ? 'No notes' : <UserText text={note} />}
           </div>
         </div>
         {trash && id !== '' && (

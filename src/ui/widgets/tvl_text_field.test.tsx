@@ -6,6 +6,7 @@ import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { extensionFrom, setUpKitTest, themed } from './controls_test_support';
 import {
   keyboardFor,
+  pasteOverflows,
   textInputShellLook,
   TvlForm,
   TvlTextField,
@@ -120,6 +121,33 @@ describe('TvlTextField', () => {
     fireEvent.keyDown(input, { key: 'Enter' });
     expect(onSubmitted).toHaveBeenCalledWith('12');
   });
+
+  it('says so when a paste is cut at the limit, and not for a paste that fits', () => {
+    render(themed(<TvlTextField variant="card" hint="Chat" maxLength={5} />, base));
+    const input = screen.getByRole<HTMLInputElement>('textbox');
+    fireEvent.paste(input, { clipboardData: { getData: () => 'abc' } });
+    fireEvent.change(input, { target: { value: 'abc' } });
+    expect(screen.queryByTestId('field-paste-cut')).toBeNull();
+    input.setSelectionRange(3, 3);
+    // The browser keeps what fits of a longer paste.
+    fireEvent.paste(input, { clipboardData: { getData: () => 'defghij' } });
+    fireEvent.change(input, { target: { value: 'abcde' } });
+    expect(screen.getByTestId('field-paste-cut').textContent).toBe('The pasted text was cut to 5 characters.');
+    fireEvent.change(input, { target: { value: 'abcd' } });
+    expect(screen.queryByTestId('field-paste-cut')).toBeNull();
+  });
+
+  it.each([
+    [3, 0, 2, 5, false],
+    [3, 0, 3, 5, true],
+    [5, 5, 5, 5, false],
+    [0, 0, 9, undefined, false],
+  ])(
+    'a text of %i with %i selected, a paste of %i and a limit of %s: passes it %s',
+    (length, selected, pasted, max, over) => {
+      expect(pasteOverflows(length, selected, pasted, max)).toBe(over);
+    },
+  );
 
   it('shows the caller’s value and follows it from outside', () => {
     function Outside() {

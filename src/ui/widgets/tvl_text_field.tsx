@@ -7,11 +7,13 @@ import {
   useRef,
   useState,
   type ChangeEvent,
+  type ClipboardEvent,
   type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
   type Ref,
 } from 'react';
+import { t } from '@core/i18n/language';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { cssColor, type Argb } from '@ui/theme/named_colors';
 import { TEXT_FIELD_VARIANT_ROLES, type TextFieldVariant } from '@ui/theme/text_field_variants';
@@ -245,6 +247,21 @@ interface InnerInputProps {
   readonly onSubmit?: (text: string) => void;
   readonly onTap?: () => void;
   readonly style?: CSSProperties;
+  /** A paste the field's limit cut short. */
+  readonly onPasteCut?: () => void;
+}
+
+/**
+ * Whether a paste over the selection would pass the field's limit, so the browser keeps only its
+ * start: the field then says so, rather than lose the rest without a word.
+ */
+export function pasteOverflows(
+  length: number,
+  selected: number,
+  pasted: number,
+  maxLength: number | undefined,
+): boolean {
+  return maxLength !== undefined && length - selected + pasted > maxLength;
 }
 
 function InnerInput(p: InnerInputProps) {
@@ -275,6 +292,12 @@ function InnerInput(p: InnerInputProps) {
     onBlur: () => p.onFocusChange(false),
     onClick: p.onTap,
     onChange: (event: ChangeEvent<FieldElement>) => p.onText(event.target.value),
+    onPaste: (event: ClipboardEvent<FieldElement>) => {
+      const field = event.currentTarget;
+      const selected = Math.abs((field.selectionEnd ?? 0) - (field.selectionStart ?? 0));
+      const pasted = event.clipboardData.getData('text').length;
+      if (pasteOverflows(field.value.length, selected, pasted, p.maxLength)) p.onPasteCut?.();
+    },
   } as const;
   if (multiline) {
     const rows = p.minLines ?? 1;
@@ -324,6 +347,18 @@ function counterFor(
       {`${text.length}/${maxLength}`}
     </span>
   );
+}
+
+/** The word under a field whose paste was cut at its limit; it goes once the text is shorter. */
+function usePasteCut(text: string, maxLength: number | undefined) {
+  const [cut, setCut] = useState(false);
+  const shown = cut && maxLength !== undefined && text.length >= maxLength;
+  const note = shown ? (
+    <span className={styles.help} role="status" data-testid="field-paste-cut">
+      {t('textField', 'pasteCut', 'The pasted text was cut to {max} characters.').replace('{max}', String(maxLength))}
+    </span>
+  ) : null;
+  return { note, onPasteCut: () => setCut(true) };
 }
 
 /** The caller's text when it passes one, else the field's own. */
@@ -377,7 +412,13 @@ export function TvlTextField(props: TvlTextFieldProps) {
     if (props.value === undefined) setOwn(next);
     props.onChanged?.(next);
   };
-  const counter = counterFor(maxLength, props.buildCounter, text, isFocused);
+  const pasteCut = usePasteCut(text, maxLength);
+  const counter = (
+    <>
+      {pasteCut.note}
+      {counterFor(maxLength, props.buildCounter, text, isFocused)}
+    </>
+  );
   const hasLabel = props.label !== undefined && props.label !== '';
   return (
     <TvlTextInputShell
@@ -415,6 +456,7 @@ export function TvlTextField(props: TvlTextFieldProps) {
           onSubmit={props.onSubmitted}
           onTap={props.onTap}
           style={props.style}
+          onPasteCut={pasteCut.onPasteCut}
         />
       )}
     </TvlTextInputShell>
@@ -527,6 +569,7 @@ export function TvlTextFormField(props: TvlTextFormFieldProps) {
     props.onChanged?.(next);
   };
   const hasHelp = props.helpText !== undefined && props.helpText !== '';
+  const pasteCut = usePasteCut(text, maxLength);
   const below = (
     <>
       {error !== null && (
@@ -539,6 +582,7 @@ export function TvlTextFormField(props: TvlTextFormFieldProps) {
           {props.helpText}
         </span>
       )}
+      {pasteCut.note}
       {counterFor(maxLength, undefined, text, isFocused)}
     </>
   );
@@ -586,6 +630,7 @@ export function TvlTextFormField(props: TvlTextFormFieldProps) {
           }
           onSubmit={props.onFieldSubmitted}
           onTap={props.onTap}
+          onPasteCut={pasteCut.onPasteCut}
         />
       )}
     </TvlTextInputShell>

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { Preferences } from './preferences';
+import { BuildConfig } from '@core/base/build_config';
 import { _normalizeBaseUrl, Settings } from './settings';
 
 beforeEach(async () => {
@@ -22,6 +23,17 @@ describe('Settings', () => {
     await Preferences.setFrontendBaseUrl('https://app.example///');
     expect(Settings.deepLinkBaseUrl).toBe('https://app.example');
     expect(_normalizeBaseUrl('  https://x/ ')).toBe('https://x');
+  });
+
+  it.each([
+    ['an empty stored base', '', 'configured'],
+    ['a blank stored base', '  / ', 'configured'],
+    ['a stored base', 'https://app.example/', 'https://app.example'],
+  ])('bases a shared link on %s', async (_case, stored, expected) => {
+    await Preferences.setFrontendBaseUrl(stored);
+    const configured = BuildConfig.get().frontendBaseUrl.replace(/\/+$/, '');
+    expect(configured).toMatch(/^https?:\/\//);
+    expect(Settings.shareBaseUrl).toBe(expected === 'configured' ? configured : expected);
   });
 
   it('follows a changed content-delivery address', async () => {

@@ -1,3 +1,4 @@
+import { BuildConfig } from '@core/base/build_config';
 import { unwrapCdnBase } from '@core/base/cdn_base';
 import { Preferences } from './preferences';
 
@@ -26,6 +27,14 @@ export class Settings {
   /** The front-end base without trailing slashes, for deep links. */
   static get deepLinkBaseUrl(): string {
     return _normalizeBaseUrl(Preferences.frontendBaseUrl);
+  }
+
+  /**
+   * The base of a link handed to someone else (a referral, a catalogue view): the stored front-end
+   * base, else the configured origin the app runs from, so a link is never a bare path.
+   */
+  static get shareBaseUrl(): string {
+    return Settings.deepLinkBaseUrl || _normalizeBaseUrl(BuildConfig.get().frontendBaseUrl);
   }
 
   static legalHtmlFilename(isTerms: boolean, language: string): string {

@@ -1,7 +1,6 @@
 // What "/games" does: its filters, the catalogue's pages, the running job and the ways into a game.
 // The page draws what this hook holds.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BuildConfig } from '@core/base/build_config';
 import { errorText } from '@core/base/error_text';
 import { listMapStringDynamicOf, listStringOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
@@ -417,9 +416,7 @@ export function useGamesCatalogue({ args }: { readonly args: GamesArgs }) {
   };
 
   const copyDeepLink = () => {
-    // Without a configured front-end address the link points at the address the app runs from.
-    const base = Settings.deepLinkBaseUrl || BuildConfig.get().frontendBaseUrl.replace(/\/+$/, '');
-    const link = deepLink(base, filtersRef.current);
+    const link = deepLink(Settings.shareBaseUrl, filtersRef.current);
     const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
     if (clipboard === undefined) {
       Logger.warn('No clipboard to copy the catalogue link to');

@@ -1,3 +1,4 @@
+import { replyText } from '@core/i18n/reply_text';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
@@ -291,7 +292,11 @@ export default function CreateMicroTuitionUserPage({ args }: PageProps<CreateMic
         resetSlots();
         setSlots(listDynamicOf(stringDynamicMapOf(body).availableSlots).map((s) => stringDynamicMapOf(s)));
       } else {
-        toast(t('slotsFetchFailure', 'Failed to find slots'), SnackBarStatus.error, response.body);
+        toast(
+          t('slotsFetchFailure', 'Failed to find slots'),
+          SnackBarStatus.error,
+          replyText(response.statusCode, response.body),
+        );
       }
     } catch (error) {
       toast(t('slotsFetchError', 'Error finding slots'), SnackBarStatus.error, errorText(error));
@@ -423,7 +428,11 @@ export default function CreateMicroTuitionUserPage({ args }: PageProps<CreateMic
       } else if (await bookingStored(body, GET)) {
         if (shown.current) booked();
       } else {
-        toast(t('sessionCreatedFailure', 'Failed to create session'), SnackBarStatus.error, response.body);
+        toast(
+          t('sessionCreatedFailure', 'Failed to create session'),
+          SnackBarStatus.error,
+          replyText(response.statusCode, response.body),
+        );
       }
     } catch (error) {
       if (sent !== null && (await bookingStored(sent, GET))) {

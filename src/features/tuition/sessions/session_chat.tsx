@@ -18,6 +18,7 @@ import { localIsoText, participantName, sessionLang, textOf } from './session_re
 import { PAGE_POST, type Participant, type SessionPageModel } from './use_session_page';
 import { postKeyed, seg } from './tuition_requests';
 import styles from './session_page.module.css';
+import { UserText } from '@ui/widgets/user_text';
 
 /** The chat's texts: the map "chatSection" of the page's section. */
 function chatText(bundle: LanguageBundle | null, key: string, fallback: string): string {
@@ -144,7 +145,9 @@ export function SessionChat({ model, role, bundle }: SessionChatProps) {
                   bundleText(bundle, PAGE_SECTION, 'unknownSender', 'Unknown'),
                 )}
               </strong>
-              <span>{messageText(message, lang)}</span>
+              <span>
+                <UserText text={messageText(message, lang)} />
+              </span>
               <small className={styles.faded}>{time}</small>
             </li>
           );

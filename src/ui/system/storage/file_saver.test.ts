@@ -35,10 +35,7 @@ describe('FileSaver.saveFile', () => {
       'saved, sharing dismissed',
       'Documents/invoice.pdf',
       'dismissed',
-      [
-        'File saved permanently to Documents/invoice.pdf',
-        'Sharing was dismissed (temp file created). Permanent save completed.',
-      ],
+      ['File saved permanently to Documents/invoice.pdf', 'Sharing was dismissed. The file is saved.'],
     ],
     [
       'cancelled, still shared',
@@ -50,8 +47,15 @@ describe('FileSaver.saveFile', () => {
       'cancelled, no share sheet',
       null,
       'unavailable',
-      ['Permanent save canceled, proceeding to share.', 'Sharing was dismissed (temp file created).'],
+      ['Permanent save canceled, proceeding to share.', 'This browser cannot share files, and the file was not saved.'],
     ],
+    [
+      'cancelled, sharing dismissed',
+      null,
+      'dismissed',
+      ['Permanent save canceled, proceeding to share.', 'Sharing was dismissed. The file was not saved.'],
+    ],
+    ['saved, no share sheet', 'Downloads/app.log', 'unavailable', ['File saved permanently to Downloads/app.log']],
   ] as const)('%s', async (_name, location, share, expected) => {
     platform.dialogAnswer = location;
     platform.shareAnswer = share;

@@ -72,10 +72,14 @@ export class FileSaver {
 
       const path = await this.#platform.writeTemp(fileName, bytes);
       const outcome = await this.#platform.shareFile(path, fileName, mediaType, `File: ${fileName}`);
+      // Told as it went: a browser without a share sheet was not "dismissed", and its temporary
+      // copy is no place the user can open.
       if (outcome === 'shared') {
         toast(`File shared successfully.${saved ? ' (Also saved permanently)' : ''}`);
-      } else {
-        toast(`Sharing was dismissed (temp file created).${saved ? ' Permanent save completed.' : ''}`);
+      } else if (outcome === 'dismissed') {
+        toast(`Sharing was dismissed.${saved ? ' The file is saved.' : ' The file was not saved.'}`);
+      } else if (!saved) {
+        toast('This browser cannot share files, and the file was not saved.');
       }
       return saved;
     } catch (error) {

@@ -1,0 +1,53 @@
+import { jsonObjectOfText } from '@core/base/json_coercion';
+import { t } from './language';
+
+/** The longest server message shown as it came; a longer one is cut, so a dump cannot fill a dialog. */
+const MAX_MESSAGE = 300;
+
+/**
+ * A refused reply as the user reads it: the server's "msg" when the body is a JSON object that
+ * has one, else the caller's own text for the failure, else the app's text for the status. Never
+ * the raw body: a JSON dump, an HTML error page or a transport's code means nothing to a user.
+ */
+export function replyText(statusCode: number, body: string, fallback?: string): string {
+  const msg = jsonObjectOfText(body)?.['msg'];
+  if (typeof msg === 'string' && msg.trim() !== '') {
+    const trimmed = msg.trim();
+    return trimmed.length > MAX_MESSAGE ? `${trimmed.slice(0, MAX_MESSAGE)}…` : trimmed;
+  }
+  if (fallback !== undefined && fallback !== '') return fallback;
+  return statusText(statusCode);
+}
+
+/**
+ * Whether the app's own rate-limit dialog already tells the user about this answer: a page shows
+ * no failure dialog of its own over it, so a 429 reads as one dialog, not two stacked.
+ */
+export function toldByRateLimitDialog(statusCode: number): boolean {
+  return statusCode === 429;
+}
+
+// The English texts of the statuses, the fallbacks of the bundle's "httpcodes" section.
+const ENGLISH: Readonly<Record<number, string>> = {
+  400: 'The request was not valid.',
+  401: 'Your session has ended. Please log in again.',
+  403: 'You are not allowed to do this.',
+  404: 'Not found.',
+  408: 'The request took too long. Please try again.',
+  409: 'This was changed elsewhere. Please reload and try again.',
+  410: 'This has expired. Please ask for a new one.',
+  413: 'The upload is too large.',
+  422: 'Some of the details are not valid.',
+  429: 'Too many requests. Please wait a moment and try again.',
+  500: 'Something went wrong on the server.',
+  502: 'The server could not be reached.',
+  503: 'The service is not available right now.',
+  504: 'The server took too long to answer.',
+};
+
+/** The app's text for a status, else its "unknown error" text. */
+export function statusText(statusCode: number): string {
+  return (
+    t('httpcodes', String(statusCode), ENGLISH[statusCode] ?? '') || t('httpcodes', 'unknownError', 'Unknown Error')
+  );
+}
