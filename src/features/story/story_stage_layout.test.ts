@@ -3,6 +3,7 @@ import {
   bubbleAnchor,
   bubbleMaxWidth,
   bubbleWidth,
+  clearOfFillerChip,
   compactBodyLayout,
   layoutInputs,
   placeBubble,
@@ -68,6 +69,8 @@ describe('stage page bodies', () => {
     expect(compactBodyLayout(base).stageHeight).toBe(390);
     expect(compactBodyLayout({ ...base, narrationPanelOpen: true }).stageHeight).toBe(270);
     expect(compactBodyLayout({ ...base, inputPanelOpen: true, bottomInset: 10 }).stageHeight).toBe(300);
+    // A turn that asks for a choice gives its answer box room for the question and the choices.
+    expect(compactBodyLayout({ ...base, inputPanelOpen: true, choicesAsked: true }).stageHeight).toBe(214);
     // A speaker's line takes the whole body back.
     expect(compactBodyLayout({ ...base, narrationPanelOpen: true, speechFocus: true }).stageHeight).toBe(390);
   });
@@ -116,6 +119,17 @@ describe('speech bubbles', () => {
   it('a speaker at the far left keeps the bubble 8 in, its sharp corner on the left', () => {
     const p = placeBubble({ left: 0, top: 300, width: 40, height: 100 }, 200, 80, 1000, 600);
     expect([p.left, p.speakerOnLeft]).toEqual([8, true]);
+  });
+
+  // The waiting chip holds the top-left corner, 10 to 38 in from both edges.
+  it.each([
+    ['a bubble in the corner moves below the chip', { left: 8, top: 8 }, 80, 600, { left: 8, top: 44 }],
+    ['a bubble right of the chip stays', { left: 60, top: 8 }, 80, 600, { left: 60, top: 8 }],
+    ['a bubble under the chip stays', { left: 8, top: 120 }, 80, 600, { left: 8, top: 120 }],
+    ['a stage too short to move down moves it right', { left: 8, top: 8 }, 80, 120, { left: 44, top: 8 }],
+  ])('%s', (_name, at, T, H, expected) => {
+    const p = clearOfFillerChip({ ...at, below: true, speakerOnLeft: true }, 200, T, 390, H);
+    expect({ left: p.left, top: p.top }).toEqual(expected);
   });
 
   it.each([

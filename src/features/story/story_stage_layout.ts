@@ -81,6 +81,8 @@ export interface CompactBodyInput {
   readonly speechFocus: boolean;
   readonly turnPresent: boolean;
   readonly bottomInset: number;
+  /** The turn waits for one of its choices: the answer box holds the question and the choices, not a text field. */
+  readonly choicesAsked?: boolean;
 }
 
 export interface CompactBody {
@@ -96,8 +98,10 @@ export function compactBodyLayout(input: CompactBodyInput): CompactBody {
   const pe = !L && input.portraitExplore && !s;
   const f = input.speechFocus;
   const showInfo = !input.turnPresent || f || pe || s ? false : input.narrationPanelOpen;
-  const reserve = (showInfo ? 120 : 0) + (s ? input.bottomInset + 80 : 0);
   const V = input.height;
+  // A row of the choices is some 58 high: the box keeps the question and two of them in view.
+  const answerBox = input.choicesAsked === true ? Math.max(120, Math.round(V * 0.45)) : 80;
+  const reserve = (showInfo ? 120 : 0) + (s ? input.bottomInset + answerBox : 0);
   const N = naturalStageHeight(input.width);
   const fitted = showInfo || s || (!L && !f && !pe);
   const stage = fitted ? Math.min(N, Math.max(0, V - reserve)) : V;
@@ -143,6 +147,19 @@ export interface BubblePlacement {
   readonly top: number;
   readonly below: boolean;
   readonly speakerOnLeft: boolean;
+}
+
+/** The right and bottom edges, with a gap, of the waiting chip in the stage's top-left corner. */
+export const FILLER_CHIP_EDGE = 44;
+
+/**
+ * Moves a bubble of width B and height T off the waiting chip, so the chip never hides the
+ * speaker's name: down below it where the stage is tall enough, else to its right.
+ */
+export function clearOfFillerChip(p: BubblePlacement, B: number, T: number, W: number, H: number): BubblePlacement {
+  if (p.left >= FILLER_CHIP_EDGE || p.top >= FILLER_CHIP_EDGE) return p;
+  if (FILLER_CHIP_EDGE + T <= H - 8) return { ...p, top: FILLER_CHIP_EDGE };
+  return { ...p, left: Math.min(FILLER_CHIP_EDGE, Math.max(8, W - 8 - B)) };
 }
 
 export function placeBubble(anchor: Rect, B: number, T: number, W: number, H: number): BubblePlacement {

@@ -2,7 +2,14 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
 import { ThemedIconButton } from '@ui/theme/themed_button';
-import { bubbleAnchor, bubbleMaxWidth, bubbleWidth, placeBubble, portraitHeight } from './story_stage_layout';
+import {
+  bubbleAnchor,
+  bubbleMaxWidth,
+  bubbleWidth,
+  clearOfFillerChip,
+  placeBubble,
+  portraitHeight,
+} from './story_stage_layout';
 import type { StoryStagePageState } from './story_stage_state';
 import { pageText } from './story_stage_support';
 import { bubbleName } from './story_turn_record';
@@ -64,7 +71,8 @@ export function SpeechBubble({
   const T = nameSize.height + textSize.height + 26;
   const box = state.stageGame?.speakerBoxNorm() ?? null;
   const anchor = bubbleAnchor(box, index, W, H);
-  const p = placeBubble(anchor, B, T, W, H);
+  const placed = placeBubble(anchor, B, T, W, H);
+  const p = fillerChipShown(state) ? clearOfFillerChip(placed, B, T, W, H) : placed;
   const sharp = p.below ? (p.speakerOnLeft ? 'TopLeft' : 'TopRight') : p.speakerOnLeft ? 'BottomLeft' : 'BottomRight';
   return (
     <div
@@ -231,6 +239,11 @@ export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageSta
  * While fillers play, the server's work shows as a small spinner in the stage's top-left corner
  * (the thunder buttons hold the right) instead of the veil; touches go through to the stage.
  */
+/** Whether the waiting chip stands in the stage's corner now. */
+export function fillerChipShown(state: StoryStagePageState): boolean {
+  return state.busy && state.fillers.exitFillerActive;
+}
+
 export function FillerProgressChip() {
   return (
     <div
@@ -268,6 +281,7 @@ export function BusyVeil() {
 
 const THUNDER_FAR = 0xea0b;
 const THUNDER_NEAR = 0xebdb;
+const THUNDER_LOOK = { background: 'transparent', color: '#fff' } as const;
 
 export function ThunderButtons({ state }: { state: StoryStagePageState }) {
   const enabled = state.stageGame !== null && !state.sceneComplete;
@@ -284,6 +298,8 @@ export function ThunderButtons({ state }: { state: StoryStagePageState }) {
         icon={icon}
         tooltip={tooltip}
         variant={ButtonVariant.appBar}
+        // White on the dark disc: the title bar's own icon colour is dark and vanishes on it.
+        style={THUNDER_LOOK}
         onPressed={enabled ? () => void state.explore.onThunder(near) : undefined}
       />
     </div>

@@ -28,8 +28,22 @@ import {
   wideStageExploreControlUseful,
   type Size,
 } from './story_stage_layout';
-import { BusyVeil, FillerProgressChip, SpeechBubble, SpeakerPortrait, ThunderButtons } from './story_stage_overlays';
-import { CompactBelowStage, CompactInfoPanel, InputPanel, SidePanel, panelColours } from './story_stage_panels';
+import {
+  BusyVeil,
+  FillerProgressChip,
+  SpeechBubble,
+  SpeakerPortrait,
+  ThunderButtons,
+  fillerChipShown,
+} from './story_stage_overlays';
+import {
+  CompactBelowStage,
+  CompactInfoPanel,
+  InputPanel,
+  SidePanel,
+  choicesAsked,
+  panelColours,
+} from './story_stage_panels';
 import { StoryStagePageState } from './story_stage_state';
 import { StoryEducationLevelBadge } from './story_education_level_badge';
 import badgeStyles from './story_education_level_badge.module.css';
@@ -249,6 +263,7 @@ function StageView({ state }: { state: StoryStagePageState }) {
         speechFocus: focus,
         turnPresent,
         bottomInset: media.padding.bottom,
+        choicesAsked: choicesAsked(state),
       });
       state.logPageDiag(
         'compact-body-layout',
@@ -266,7 +281,9 @@ function StageView({ state }: { state: StoryStagePageState }) {
           ) : layout.showInput ? (
             <div style={{ flex: 1 }} />
           ) : null}
-          {layout.showInput && <InputPanel state={state} colours={colours} />}
+          {layout.showInput && (
+            <InputPanel state={state} colours={colours} height={layout.reserve - media.padding.bottom} />
+          )}
         </div>
       );
     }
@@ -483,11 +500,7 @@ function StageStack({ state }: { state: StoryStagePageState }) {
       {box !== null && <SpeechBubble state={state} width={box.width} height={box.height} />}
       <ThunderButtons state={state} />
       {box !== null && <SpeakerPortrait state={state} boxHeight={box.height} />}
-      {state.busy && state.fillers.exitFillerActive ? (
-        <FillerProgressChip />
-      ) : (
-        (state.busy || state.preparingTurn) && <BusyVeil />
-      )}
+      {fillerChipShown(state) ? <FillerProgressChip /> : (state.busy || state.preparingTurn) && <BusyVeil />}
     </>
   );
 }

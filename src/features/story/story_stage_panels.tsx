@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { decorationCss } from '@ui/theme/decoration';
 import { cssColor, withAlpha, type Argb } from '@ui/theme/named_colors';
@@ -362,17 +362,22 @@ export function SidePanel({
 
 export function CompactInfoPanel({ state, colours }: { state: StoryStagePageState; colours: PanelColours }) {
   const scroll = useScrollTop(state);
+  // Opened, it shows the narration and the question first: the choices follow them when scrolled.
+  useLayoutEffect(() => {
+    scroll.current?.scrollTo({ top: 0 });
+  }, [scroll, state.turn]);
   return (
     <section
       aria-label={pageText('title', 'Story')}
       style={{ ...colours.panel, flex: 1, minHeight: 0, padding: '8px 14px 10px 14px', display: 'flex' }}
     >
-      <div
-        ref={scroll}
-        style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
-      >
-        <NarrationRow state={state} colours={colours} size={15} />
-        <QuestionBlock state={state} colours={colours} size={15} withChoices="withQuestion" />
+      <div ref={scroll} style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {/* Short text sits at the bottom edge; a top margin rather than end-justifying, so text
+            taller than the panel starts at its top and every line can be scrolled to. */}
+        <div style={{ marginTop: 'auto' }}>
+          <NarrationRow state={state} colours={colours} size={15} />
+          <QuestionBlock state={state} colours={colours} size={15} withChoices="withQuestion" />
+        </div>
       </div>
     </section>
   );
@@ -397,7 +402,32 @@ function AnswerRow({ state, autofocus }: { state: StoryStagePageState; autofocus
   );
 }
 
-export function InputPanel({ state, colours }: { state: StoryStagePageState; colours: PanelColours }) {
+/** Whether the turn now waits for one of its choices rather than for a typed or spoken answer. */
+export function choicesAsked(state: StoryStagePageState): boolean {
+  return state.dialogueFinished && choicesOf(state.turn).length > 0;
+}
+
+export function InputPanel({
+  state,
+  colours,
+  height,
+}: {
+  state: StoryStagePageState;
+  colours: PanelColours;
+  height: number;
+}) {
+  if (choicesAsked(state)) {
+    // A turn that asks for a choice is answered with a choice: the box offers the question and its choices.
+    return (
+      <section
+        aria-label={pageText('showInput', 'Show answer box')}
+        style={{ ...colours.panel, height, minHeight: 0, padding: '8px 12px', overflowY: 'auto', flex: 'none' }}
+      >
+        <AnswerError state={state} />
+        <QuestionBlock state={state} colours={colours} size={15} withChoices="always" />
+      </section>
+    );
+  }
   return (
     <section aria-label={pageText('showInput', 'Show answer box')} style={{ ...colours.panel, padding: '8px 12px' }}>
       <AnswerError state={state} />
