@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   glyphTileSize,
+  glyphGridShape,
   imageGridShape,
   RenderContext,
   RESULT_GREEN,
@@ -88,6 +89,14 @@ describe('answer tiles', () => {
     ['sideways phone, two pictures', 520, 2, true, 2, 255],
   ])('pictures: %s take %s wide areas in rows of %s', (_name, available, count, sideways, columns, width) => {
     expect(imageGridShape(available, count, sideways)).toEqual({ areaWidth: 520, columns, width });
+  });
+
+  it.each([
+    ['upright, four letters', 4, false, { columns: 2, width: 255, height: 104 }],
+    ['sideways phone, four letters', 4, true, { columns: 4, width: 122.5, height: 72 }],
+    ['sideways phone, two letters', 2, true, { columns: 2, width: 255, height: 104 }],
+  ])('letters: %s', (_name, count, sideways, shape) => {
+    expect(glyphGridShape(520, count, sideways)).toEqual({ areaWidth: 520, ...shape });
   });
 
   it.each([

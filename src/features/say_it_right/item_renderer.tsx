@@ -126,9 +126,25 @@ function ChoiceButton({
   );
 }
 
+/**
+ * The letter choices' columns and tiles: two columns, or on a sideways phone all of them (up to
+ * four) in one row, so that no row lies under the Next bar.
+ */
+export function glyphGridShape(
+  available: number | null,
+  count: number,
+  shortLandscape: boolean,
+): { areaWidth: number; columns: number; width: number; height: number } {
+  const tile = glyphTileSize(available);
+  if (!shortLandscape || count <= 2) return { ...tile, columns: 2 };
+  const columns = Math.min(4, count);
+  const width = Math.max(1, (tile.areaWidth - 10 * (columns - 1)) / columns);
+  return { areaWidth: tile.areaWidth, columns, width, height: Math.min(tile.height, 72) };
+}
+
 export function SayItRightGlyphGrid({ context }: { context: SayItRightRenderContext }) {
   const [ref, measured] = useWidth();
-  const tile = glyphTileSize(measured);
+  const tile = glyphGridShape(measured, context.item.choices.length, useShortLandscape());
   return (
     <div ref={ref} style={{ width: '100%' }}>
       <div
@@ -138,7 +154,7 @@ export function SayItRightGlyphGrid({ context }: { context: SayItRightRenderCont
           maxWidth: '100%',
           margin: '0 auto',
           display: 'grid',
-          gridTemplateColumns: `repeat(2, ${tile.width}px)`,
+          gridTemplateColumns: `repeat(${tile.columns}, ${tile.width}px)`,
           gap: 10,
           justifyContent: 'center',
         }}
