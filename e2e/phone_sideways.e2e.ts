@@ -122,3 +122,58 @@ test('at 390×844 the waiting chip of a slow turn leaves the speaker’s name in
     nameBox!.y < chipBox!.y + chipBox!.height;
   expect(overlaps, `chip ${JSON.stringify(chipBox)} over the name ${JSON.stringify(nameBox)}`).toBe(false);
 });
+
+test('at 844×390 Say It Right lays its letter choices clear of the Next bar', async ({ page, request }, info) => {
+  test.setTimeout(120_000);
+  await request.delete('/__admin/sayitright');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await signInToDashboard(page, request, { storage: { 'tvl.device_performance': JSON.stringify({ string: 'high' }) } });
+  await page.goto('/say_it_right_levels');
+  await page.locator('section[data-level="0"]').getByRole('button', { name: 'Continue' }).click();
+  await expect(page.locator('[data-item-id]')).toBeVisible();
+  const gotIt = page.getByRole('button', { name: 'Got it', exact: true });
+  if (await gotIt.isVisible()) await gotIt.click();
+  await expect(page.locator('[data-answers]')).toHaveAttribute('data-open', 'true');
+  await animationsSettled(page);
+  await page.screenshot({ path: info.outputPath('say-it-right-844x390.png') });
+  const next = await page.getByRole('button', { name: 'Next', exact: true }).boundingBox();
+  const tiles = page.locator('[data-choice-id]');
+  await expect(tiles).toHaveCount(4);
+  for (const tile of await tiles.all()) {
+    const label = (await tile.getAttribute('aria-label')) ?? '';
+    const box = await tile.boundingBox();
+    expect(box!.y + box!.height, `"${label}" above the Next bar`).toBeLessThanOrEqual(next!.y);
+    expect(await seen(tile), `"${label}"`).toEqual({ shown: 1, onTop: true });
+  }
+});
+
+test('at 844×390 the legal dialog gives the document most of its height to scroll in', async ({
+  page,
+  request,
+}, info) => {
+  await request.delete('/__admin/legal');
+  await request.post('/__admin/legal', { data: { user: 'learner', due: ['terms', 'privacy'], enforcement: 'hard' } });
+  try {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    const answer: unknown = await (await request.post('/__admin/session', { data: { user: 'learner' } })).json();
+    await page.evaluate((login) => localStorage.setItem('tvl.e2e.login', JSON.stringify(login)), answer);
+    await page.reload();
+    const dialog = page.getByRole('dialog').filter({ has: page.getByRole('tablist') });
+    const panel = dialog.getByRole('tabpanel');
+    await expect(panel).toContainText('These demo terms', { timeout: 20_000 });
+    await animationsSettled(page);
+    await page.screenshot({ path: info.outputPath('legal-dialog-844x390.png') });
+    // The document's scroller: the panel's first child, which scrolls what does not fit.
+    const scroller = panel.locator(':scope > div').first();
+    const [dialogBox, scrollerBox] = [await dialog.boundingBox(), await scroller.boundingBox()];
+    expect(scrollerBox!.height, 'the document’s scroller').toBeGreaterThanOrEqual(dialogBox!.height * 0.4);
+    // Its last line comes into view by scrolling it.
+    const last = panel.getByText('Questions? Read the', { exact: false });
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    expect(await seen(last)).toEqual({ shown: 1, onTop: true });
+  } finally {
+    await request.delete('/__admin/legal');
+  }
+});
