@@ -40,7 +40,7 @@ export function CorporateAccountList(props: {
     return (
       <li key={id === '' ? `row-${index}` : id}>
         <button type="button" className={styles.listRow} onClick={() => id !== '' && props.onOpen(id)}>
-          <span className={styles.grow}>
+          <span className={`${styles.grow} ${styles.lines}`}>
             <strong className={styles.oneLine}>
               <bdi>{named}</bdi>
             </strong>
