@@ -61,7 +61,9 @@ it('each account shows its name on a line of its own above its id, both kept ins
     const name = row.querySelector('strong')!;
     const details = name.nextElementSibling!;
     expect(details.textContent).toMatch(/^corp-/);
-    const [nameBox, detailsBox, rowBox] = [name, details, row].map((el) => el.getBoundingClientRect());
+    const nameBox = name.getBoundingClientRect();
+    const detailsBox = details.getBoundingClientRect();
+    const rowBox = row.getBoundingClientRect();
     expect(detailsBox.top, row.textContent ?? '').toBeGreaterThanOrEqual(nameBox.bottom - 1);
     expect(nameBox.right).toBeLessThanOrEqual(rowBox.right);
     expect(detailsBox.right).toBeLessThanOrEqual(rowBox.right);
