@@ -55,3 +55,30 @@ test('at 390×844 each payment history card fills its cell, with no blank under 
     expect(fit.blank).toBeLessThan(40);
   }
 });
+
+test('at 390×844 the moderator’s session cards show the whole total cost beside or above their actions', async ({
+  page,
+  request,
+}) => {
+  await signInToDashboard(page, request, { user: 'moderator' });
+  await page.goto('/microtuition_moderator_search');
+  await startupEnded(page);
+  const cards = page.getByTestId('session-card');
+  await expect(cards.first()).toBeVisible({ timeout: 15_000 });
+  await animationsSettled(page);
+  const costs = await cards.evaluateAll((all) =>
+    all.map((card) => {
+      const cost = [...card.querySelectorAll('span, div')].find((el) => /^Total Cost: \d+$/.test(el.textContent ?? ''));
+      // Cut anywhere inside: the chip clips its label in a box of its own.
+      const boxes = cost === undefined ? [] : [cost, ...cost.querySelectorAll('*')];
+      return {
+        text: cost?.textContent ?? null,
+        cut: cost === undefined || boxes.some((box) => box.scrollWidth > box.clientWidth + 1),
+        inside: cost !== undefined && cost.getBoundingClientRect().right <= card.getBoundingClientRect().right + 1,
+      };
+    }),
+  );
+  expect(costs.length).toBeGreaterThan(0);
+  for (const cost of costs)
+    expect(cost).toEqual({ text: expect.stringMatching(/^Total Cost: \d+$/), cut: false, inside: true });
+});
