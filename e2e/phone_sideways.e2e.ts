@@ -131,9 +131,17 @@ test('at 844×390 Say It Right lays its letter choices clear of the Next bar', a
   await page.goto('/say_it_right_levels');
   await page.locator('section[data-level="0"]').getByRole('button', { name: 'Continue' }).click();
   await expect(page.locator('[data-item-id]')).toBeVisible();
+  // The teaching of the item may come first: "Got it" skips it, as a user who has heard it would.
   const gotIt = page.getByRole('button', { name: 'Got it', exact: true });
-  if (await gotIt.isVisible()) await gotIt.click();
-  await expect(page.locator('[data-answers]')).toHaveAttribute('data-open', 'true');
+  await expect
+    .poll(
+      async () => {
+        if (await gotIt.isVisible()) await gotIt.click();
+        return page.locator('[data-answers]').getAttribute('data-open');
+      },
+      { timeout: 20_000 },
+    )
+    .toBe('true');
   await animationsSettled(page);
   await page.screenshot({ path: info.outputPath('say-it-right-844x390.png') });
   const next = await page.getByRole('button', { name: 'Next', exact: true }).boundingBox();
