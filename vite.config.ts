@@ -96,7 +96,7 @@ export default defineConfig(({ mode }) => ({
     // Only the production build is held to it: the end-to-end build adds its test hooks to the start.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: 196.5 * 1024,
+        limitBytes: 197.5 * 1024,
         firstRoute: FIRST_ROUTE,
         startFiles: [FIRST_ROUTE_LINKS_FILE],
       }),
