@@ -45,11 +45,8 @@ export const KEYED_PATHS = [
   '/ticket/:id/attachments',
   '/messaging/thread/:id/message',
   '/microtuition/:id/chat',
-  '/feedback/create',
   '/applogs/add',
-  '/careercompass/session/start',
   '/microtuition/moderator/',
-  '/microtuition/tutor/seminar',
 ];
 
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,200}$/;
@@ -144,6 +141,21 @@ export interface CreateResult {
   status: number;
   body: JsonObject;
   recordId: string | null;
+}
+
+/**
+ * Notes a create that carries no key by design (its client settles a lost answer by reading the
+ * records back), so the journeys count what it made as they count the keyed ones.
+ */
+export function noteUnkeyedCreate(ctx: DevContext, request: FastifyRequest, recordId: string | null): void {
+  idempotencySection(ctx).applied.push({
+    path: apiPath(request),
+    userId: authed(request).user.id,
+    key: '',
+    at: ctx.clock(),
+    body: request.body,
+    recordId,
+  });
 }
 
 /**

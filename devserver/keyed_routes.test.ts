@@ -15,6 +15,7 @@ import { KEYED_PATHS } from './idempotency';
 //   token                 deduplicated by a token of the body
 //   keyed-itself          requires and honours "Idempotency-Key" in its own handler
 //   settled-by-read       no key by design: a lost answer is settled by reading the user's records
+//                         (or, where nothing can be read back, told to the user as unconfirmed)
 //   counter               counts views, clicks or uses: a repeat counts once more, and nothing else
 //   not-yet-keyed         creates a record without any guard: to be keyed
 const UNKEYED: Readonly<Record<string, string>> = {
@@ -49,6 +50,7 @@ const UNKEYED: Readonly<Record<string, string>> = {
   'POST /api/career/marksheets/search': 'read',
   'POST /api/career/recommendations/search': 'read',
   'POST /api/careercompass/session/:sid/answer': 'update',
+  'POST /api/careercompass/session/start': 'settled-by-read',
   'POST /api/cart/assign-address': 'update',
   'POST /api/cart/can_checkout': 'read',
   'POST /api/cart/change-quantity': 'update',
@@ -75,6 +77,7 @@ const UNKEYED: Readonly<Record<string, string>> = {
   'POST /api/education-loan/providers/register': 'unique',
   'POST /api/education-loan/search': 'read',
   'POST /api/extended-user-data/update-voice-preferences': 'update',
+  'POST /api/feedback/create': 'settled-by-read',
   'POST /api/forgotpassword': 'sign-in',
   'POST /api/forgotpasswordchange': 'update',
   'POST /api/generate-phone-otp': 'update',
@@ -124,6 +127,7 @@ const UNKEYED: Readonly<Record<string, string>> = {
   'POST /api/microtuition/:id/submit-moderator-completion': 'update',
   'POST /api/microtuition/:id/submit-tutor-completion': 'update',
   'POST /api/microtuition/:id/submit-user-completion': 'update',
+  'POST /api/microtuition/tutor/seminar': 'settled-by-read',
   'POST /api/microtuition/user/': 'settled-by-read',
   'POST /api/my/notes': 'token',
   'POST /api/my/notes/:id/archive': 'update',

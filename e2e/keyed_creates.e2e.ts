@@ -175,15 +175,22 @@ test.describe('a line sent', () => {
   }
 });
 
+/*
+ * Feedback and a career assessment's start carry no key by design and are never sent twice: the
+ * page tells what it knows. Nothing reads feedback back, so a lost answer is told as unconfirmed
+ * with the text kept; a start whose answer was lost or unreadable is told as failed, and a tap
+ * again opens the assessment (the first session is left unreached; nothing was spent on it).
+ */
 interface FormCase {
   readonly name: string;
   readonly path: string;
   /** Opens the page and fills it with `text`, ready to send. */
   readonly fill: (page: Page, text: string) => Promise<void>;
   readonly send: (page: Page) => Locator;
-  /** What the page shows once the server took it. */
-  readonly done: (page: Page) => Locator;
-  readonly failures: readonly string[];
+  /** What the page says after the fault. */
+  readonly told: (fault: Fault) => string;
+  /** What the user sees and does next, and how many records the journey made in the end. */
+  readonly then: (page: Page, text: string, fault: Fault) => Promise<number>;
   /** The records made of this journey's text. */
   readonly made: (request: APIRequestContext, path: string, text: string) => Promise<number>;
 }
@@ -199,6 +206,9 @@ async function appliedWhere(
     .length;
 }
 
+const lost = (fault: Fault) => 'dropAfterCommit' in fault;
+const FIRST_QUESTION = 'Which of these would you most like to do on a free afternoon?';
+
 const FORMS: readonly FormCase[] = [
   {
     name: 'feedback',
@@ -209,8 +219,16 @@ const FORMS: readonly FormCase[] = [
       await page.getByRole('textbox', { name: 'Your feedback' }).fill(text);
     },
     send: (page) => page.getByRole('button', { name: 'Submit Feedback' }),
-    done: (page) => page.getByText('Thank you for your feedback.'),
-    failures: ['Your feedback could not be sent. Please try again.'],
+    told: (fault) =>
+      lost(fault)
+        ? 'We could not confirm that your feedback was received. It may have arrived; your text is kept here.'
+        : 'Thank you for your feedback.',
+    then: async (page, text, fault) => {
+      await expect(page.getByText('Your feedback could not be sent. Please try again.')).toHaveCount(0);
+      // Kept while unconfirmed, so the user decides; cleared once the server said it arrived.
+      await expect(page.getByRole('textbox', { name: 'Your feedback' })).toHaveValue(lost(fault) ? text : '');
+      return 1;
+    },
     made: (request, path, text) => appliedWhere(request, path, (body) => body.feedbackText === text),
   },
   {
@@ -221,20 +239,25 @@ const FORMS: readonly FormCase[] = [
       await startupEnded(page);
     },
     send: (page) => page.getByRole('button', { name: /Interest Profiler \(RIASEC\)/ }),
-    done: (page) => page.getByText('Which of these would you most like to do on a free afternoon?'),
-    failures: [
-      'Failed to initialize career compass session. Please try again.',
-      'An error occurred during startup. Please check your connection.',
-    ],
+    told: (fault) =>
+      lost(fault)
+        ? 'Failed to initialize career compass session. Please try again.'
+        : 'An error occurred during startup. Please check your connection.',
+    then: async (page) => {
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: /Interest Profiler \(RIASEC\)/ }).click();
+      await expect(page.getByText(FIRST_QUESTION)).toBeVisible();
+      return 2;
+    },
     // A worker's journeys run one after another, so the starts counted meanwhile are this one's.
     made: (request, path) => appliedWhere(request, path, () => true),
   },
 ];
 
-test.describe('a form sent', () => {
+test.describe('a form sent without a key', () => {
   for (const form of FORMS) {
     for (const { name, fault } of FAULTS) {
-      test(`${form.name} with ${name} is stored once and told as done`, async ({ page, request }) => {
+      test(`${form.name} with ${name} is sent once per tap and told what is known`, async ({ page, request }) => {
         await page.setViewportSize({ width: 390, height: 844 });
         await signInToDashboard(page, request);
         const text = unique('The fractions game was fun');
@@ -243,10 +266,12 @@ test.describe('a form sent', () => {
         await faultNext(request, form.path, fault);
         const keys = keysSent(page, form.path);
         await form.send(page).click();
-        await expect(form.done(page)).toBeVisible();
-        for (const failure of form.failures) await expect(page.getByText(failure, { exact: true })).toHaveCount(0);
+        await expect(page.getByText(form.told(fault), { exact: true })).toBeVisible();
         expect(await form.made(request, form.path, text)).toBe(before + 1);
-        expect(new Set(keys).size).toBe(1);
+        expect(keys).toEqual(['']);
+        const taps = await form.then(page, text, fault);
+        expect(await form.made(request, form.path, text)).toBe(before + taps);
+        expect(keys).toEqual(Array.from({ length: taps }, () => ''));
       });
     }
   }

@@ -7,8 +7,9 @@ import { walletOf } from './support/wallet';
 /*
  * A tutor's seminar and a moderator's session, each with its answer lost after the stand-in stored
  * it or garbled: one tap makes one session, the page says it was created and never that its slots
- * were taken or that it failed, and no credits move. The worker's journeys share one stand-in, so
- * each counts the sessions made under its own name.
+ * were taken or that it failed, and no credits move. The seminar goes once without a key (a lost
+ * answer is settled by the tutor's own sessions), the moderator's session under one key. The
+ * worker's journeys share one stand-in, so each counts the sessions made under its own name.
  */
 
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -48,6 +49,8 @@ interface StaffCreate {
   readonly button: string;
   readonly success: string;
   readonly failures: readonly string[];
+  /** Sent under a key and resent under it; else sent once and settled by reading the records. */
+  readonly keyed: boolean;
 }
 
 async function tickTwoJoinedSlots(page: Page): Promise<void> {
@@ -73,6 +76,7 @@ const CREATES: readonly StaffCreate[] = [
     button: 'Create Seminar',
     success: 'Seminar created successfully',
     failures: ['Failed to create seminar', 'Error creating seminar', 'A chosen slot is no longer free'],
+    keyed: false,
   },
   {
     name: "a moderator's session for a learner",
@@ -92,6 +96,7 @@ const CREATES: readonly StaffCreate[] = [
     button: 'Create Session',
     success: 'Session created successfully',
     failures: ['Failed to create session', 'Error creating session', 'A chosen slot is no longer free'],
+    keyed: true,
   },
 ];
 
@@ -116,9 +121,13 @@ test.describe('a session made by staff', () => {
         await expect(page.getByText(create.success)).toBeVisible();
         for (const text of create.failures) await expect(page.getByText(text)).toHaveCount(0);
         expect(await madeNamed(request, create.path, name)).toBe(1);
-        expect(keys.length).toBeGreaterThan(0);
-        expect(new Set(keys).size).toBe(1);
-        expect(keys[0]).not.toBe('');
+        if (create.keyed) {
+          expect(keys.length).toBeGreaterThan(0);
+          expect(new Set(keys).size).toBe(1);
+          expect(keys[0]).not.toBe('');
+        } else {
+          expect(keys).toEqual(['']);
+        }
         expect(await credits(page)).toEqual(before);
       });
     }

@@ -8,7 +8,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { HttpError, isJsonObject, jsonObjectBody } from '../http';
 import type { JsonObject } from '../http';
-import { keyedCreate } from '../idempotency';
+import { noteUnkeyedCreate } from '../idempotency';
 import { authed } from '../sessions';
 import { parseMultipart } from './upload_session';
 import { checkedKind, KIND_MIME, type FileKind } from '../file_kinds';
@@ -529,25 +529,23 @@ export const careerRoutes: RouteModule = (app, ctx) => {
     assessments: Object.entries(ASSESSMENTS).map(([key, a]) => ({ assessment_key: key, title: a.title })),
   }));
 
-  app.post('/api/careercompass/session/start', guard, (request, reply) => {
+  app.post('/api/careercompass/session/start', guard, (request) => {
     const key = jsonObjectBody(request).assessment_key;
     const assessment = typeof key === 'string' ? ASSESSMENTS[key] : undefined;
     if (assessment === undefined) throw new HttpError(404, 'No such assessment');
-    return keyedCreate(ctx, request, reply, () => {
-      const mine = owner(request);
-      const sessions = Object.values(mine.sessions);
-      if (sessions.length >= MAX_SESSIONS) delete mine.sessions[sessions[0]!.id];
-      const session: CompassSession = {
-        id: nextId(mine, 'cs'),
-        assessmentKey: key as string,
-        step: 0,
-        answers: [],
-        completed: false,
-      };
-      mine.sessions[session.id] = session;
-      const body = { session_id: session.id, question: questionJson(session, assessment.script) };
-      return { status: 200, body, recordId: session.id };
-    });
+    const mine = owner(request);
+    const sessions = Object.values(mine.sessions);
+    if (sessions.length >= MAX_SESSIONS) delete mine.sessions[sessions[0]!.id];
+    const session: CompassSession = {
+      id: nextId(mine, 'cs'),
+      assessmentKey: key as string,
+      step: 0,
+      answers: [],
+      completed: false,
+    };
+    mine.sessions[session.id] = session;
+    noteUnkeyedCreate(ctx, request, session.id);
+    return { session_id: session.id, question: questionJson(session, assessment.script) };
   });
 
   app.post<{ Params: { sid: string } }>('/api/careercompass/session/:sid/answer', guard, (request) => {

@@ -9,7 +9,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DevContext, RouteModule } from '../context';
 import { HttpError, isJsonObject, jsonObjectBody, pathOf } from '../http';
 import type { JsonObject } from '../http';
-import { keyedCreate, keptForm } from '../idempotency';
+import { keyedCreate, keptForm, noteUnkeyedCreate } from '../idempotency';
 import type { CreateResult } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
@@ -496,13 +496,12 @@ export const helpRoutes: RouteModule = (app, ctx) => {
     }
     record.feedbackText = text(body.feedbackText, FEEDBACK);
     if (body.chat !== undefined && !Array.isArray(body.chat)) refuse(400, '"chat" must be a list');
-    return keyedCreate(ctx, request, reply, () => {
-      const owner = ownerOf(ctx, authed(request).user.id);
-      const feedbackId = `FB-${randomBytes(6).toString('hex')}`;
-      owner.feedback.push({ feedbackId, ...record, createdAt: ctx.clock() });
-      if (owner.feedback.length > MAX_FEEDBACK) owner.feedback.splice(0, owner.feedback.length - MAX_FEEDBACK);
-      return { status: 201, body: { feedbackId }, recordId: feedbackId };
-    });
+    const owner = ownerOf(ctx, authed(request).user.id);
+    const feedbackId = `FB-${randomBytes(6).toString('hex')}`;
+    owner.feedback.push({ feedbackId, ...record, createdAt: ctx.clock() });
+    if (owner.feedback.length > MAX_FEEDBACK) owner.feedback.splice(0, owner.feedback.length - MAX_FEEDBACK);
+    noteUnkeyedCreate(ctx, request, feedbackId);
+    return reply.code(201).send({ feedbackId });
   });
 
   // Test steps: support answers a ticket; the journeys read what a search sent and what feedback came.

@@ -105,33 +105,12 @@ const CASES: { path: string; user: string; body: unknown; fresh?: { status: numb
     body: { message: 'I am here', userTime: '2026-12-21T15:30:00.000', userTimezone: 'Asia/Kolkata', role: 'user' },
   },
   {
-    path: '/feedback/create',
-    user: 'learner',
-    body: {
-      qualityRating: 8,
-      accuracyRating: 9,
-      engagementRating: 7,
-      recommendationRating: 8,
-      overallRating: 8,
-      gameId: null,
-      gameTemplateId: null,
-      feedbackText: 'The fractions game was fun.',
-    },
-  },
-  {
     path: '/applogs/add',
     user: 'learner',
     body: {
       device_identifier: 'device-1',
       logs: [{ time: '2026-12-21T15:30:00.000', type: 'warn', message: 'Slow answer' }],
     },
-  },
-  { path: '/careercompass/session/start', user: 'learner', body: { assessment_key: 'tvl_assessment' } },
-  {
-    path: '/microtuition/tutor/seminar',
-    user: 'tutor',
-    body: { ...lesson, tuitionSlots: halfHours('2026-12-22T03:00:00.000Z', 2), moderatorId: null, session_fee: 50 },
-    fresh: slotsTaken,
   },
   {
     path: '/microtuition/moderator/',

@@ -20,7 +20,7 @@ import {
   type StaffRecord,
   type TimeWindow,
 } from '../tuition_availability';
-import { keyedCreate } from '../idempotency';
+import { keyedCreate, noteUnkeyedCreate } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { MODERATOR, TUTOR, tuitionSection, type StoredSession } from '../tuition_sessions';
 import { directoryPerson } from '../tuition_tutors';
@@ -186,24 +186,21 @@ export const tuitionStaffRoutes: RouteModule = (app, ctx) => {
         moderatorId = wanted;
       }
     }
-    // Under its key a resend gets this seminar again, not a refusal of its slots as taken: the
-    // slots are checked only when the create runs.
-    return keyedCreate(ctx, request, reply, () => {
-      const windows = checkedChosenSlots(ctx, tutor.id, body.tuitionSlots);
-      const session = newSession({
-        tutorId: tutor.id,
-        moderatorId,
-        type: 'seminar',
-        lang: language,
-        certification: cert,
-        name_description: texts,
-        tuition: tuitionOf(windows),
-        tags,
-        seminar: true,
-        ...(fee > 0 ? { joinFee: fee } : {}),
-      });
-      return { status: 201, body: { msg: 'Seminar created', uniqueId: session.uniqueId }, recordId: session.uniqueId };
+    const windows = checkedChosenSlots(ctx, tutor.id, body.tuitionSlots);
+    const session = newSession({
+      tutorId: tutor.id,
+      moderatorId,
+      type: 'seminar',
+      lang: language,
+      certification: cert,
+      name_description: texts,
+      tuition: tuitionOf(windows),
+      tags,
+      seminar: true,
+      ...(fee > 0 ? { joinFee: fee } : {}),
     });
+    noteUnkeyedCreate(ctx, request, session.uniqueId);
+    return reply.code(201).send({ msg: 'Seminar created', uniqueId: session.uniqueId });
   });
 
   // A seminar no one is in yet, for a journey that joins one: {"fee"?: whole credits, default 50}.

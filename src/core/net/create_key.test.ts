@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CreateKey, HeldCreate } from './create_key';
+import { answerLost, CreateKey, HeldCreate } from './create_key';
 import { SyntheticResponses, type TransportResponse } from './transport_types';
 
 const served = (statusCode: number): TransportResponse => ({
@@ -79,5 +79,23 @@ describe('a create held with its body', () => {
       (_b, key) => (keys.push(key), Promise.resolve(served(200))),
     );
     expect(keys).toEqual(['k1', 'k1']);
+  });
+});
+
+describe('an answer that may hide a stored create', () => {
+  it.each([
+    ['no answer came', SyntheticResponses.networkError(), true],
+    ['the wait ran out', SyntheticResponses.timeout(), true],
+    ['the send failed unexpectedly', SyntheticResponses.unexpectedError(), true],
+    ["a gateway answered in the server's place", served(502), true],
+    ['the server was unavailable behind its gateway', served(503), true],
+    ['a gateway ran out of time', served(504), true],
+    ['the device was offline, so nothing went out', SyntheticResponses.networkOffline(), false],
+    ['maintenance held it back', SyntheticResponses.maintenance(), false],
+    ['the server refused it', served(400), false],
+    ['the server failed it itself', served(500), false],
+    ['the server stored it', served(201), false],
+  ])('%s', (_name, response, lost) => {
+    expect(answerLost(response)).toBe(lost);
   });
 });

@@ -10,6 +10,19 @@ export function isTransportAnswer(response: TransportResponse): boolean {
   return Object.keys(response.headers).length === 0 && SYNTHETIC.has(response.body.trim());
 }
 
+const NOT_SENT = new Set<string>([SyntheticText.networkOffline, SyntheticText.maintenance, SyntheticText.unauthorized]);
+const GATEWAY = new Set([502, 503, 504]);
+
+/**
+ * Whether the server may have stored a create sent without a key though its answer says nothing
+ * of it: no answer came (a time-out, a broken connection) or a gateway answered in its place. The
+ * transport's offline, maintenance and sign-in answers are made before anything is sent.
+ */
+export function answerLost(response: TransportResponse): boolean {
+  if (isTransportAnswer(response)) return !NOT_SENT.has(response.body.trim());
+  return GATEWAY.has(response.statusCode);
+}
+
 /**
  * The "Idempotency-Key" of a create being sent. It is kept while no answer came from the server,
  * so a resend after a lost answer gets the first result instead of creating twice, and renewed

@@ -84,11 +84,8 @@ export const KEYED_CREATE_PATHS: readonly string[] = [
   '/ticket/:id/attachments',
   '/messaging/thread/:id/message',
   '/microtuition/:id/chat',
-  '/feedback/create',
   '/applogs/add',
-  '/careercompass/session/start',
   '/microtuition/moderator/',
-  '/microtuition/tutor/seminar',
 ];
 
 /** Used until the server's list has been synced. */

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { listMapStringDynamicOf, nullableStringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
-import { CreateKey, isTransportAnswer } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -50,23 +49,15 @@ import styles from './career_compass_assessment_page.module.css';
  * text at Finish. A failed send keeps the question and the answer, so Next sends it again.
  */
 
-const POST = (idempotencyKey?: string) =>
+// Without a key, so never sent twice: a start whose answer was lost leaves a session no one
+// reaches (nothing is spent), and a tap again opens a new one.
+const POST = () =>
   ApiRequestIntent.mutation({
     source: 'career_compass_assessment_page.post',
     trafficClass: ApiTrafficClass.interactiveMutation,
-    idempotencyKey,
   });
 
 type Stage = 'welcome' | 'survey' | 'result';
-
-function readableJson(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function Waiting() {
   return (
@@ -120,8 +111,6 @@ export default function CareerCompassAssessmentPage() {
   // Refs mirror what the timer and the guards read between draws.
   const shown = useRef(true);
   const busyRef = useRef(false);
-  // One key per assessment started: a tap again after a lost answer gets the session it opened.
-  const starts = useRef(new Map<string, CreateKey>());
   const session = useRef<string | null>(null);
   const questionRef = useRef<JsonMap | null>(null);
   const answerRef = useRef<AnswerState>(NO_ANSWER);
@@ -187,21 +176,7 @@ export default function CareerCompassAssessmentPage() {
     setBusy(true);
     setAssessmentKey(key);
     try {
-      let startKey = starts.current.get(key);
-      if (startKey === undefined) {
-        startKey = new CreateKey();
-        starts.current.set(key, startKey);
-      }
-      const idempotencyKey = startKey.current;
-      const post = () => SessionURI.post('/careercompass/session/start', { assessment_key: key }, POST(idempotencyKey));
-      let response = await post();
-      if (response.statusCode === 200 && !readableJson(response.body)) {
-        // The session was opened though its answer cannot be read: asked again under the same
-        // key, the server gives that session's answer once more instead of opening another.
-        response = await post();
-      }
-      // Kept while no answer came (also when the send threw), so a tap again finds this session.
-      startKey.settle(!isTransportAnswer(response));
+      const response = await SessionURI.post('/careercompass/session/start', { assessment_key: key }, POST());
       if (!shown.current) return;
       if (response.statusCode === 200) {
         const body = nullableStringDynamicMapOf(JSON.parse(response.body));

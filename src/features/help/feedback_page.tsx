@@ -3,7 +3,7 @@ import { bundleText } from '@core/base/language_bundle';
 import { errorText } from '@core/base/error_text';
 import { jsonObjectOfText, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
-import { CreateKeys } from '@core/net/create_key';
+import { answerLost } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -52,6 +52,8 @@ const MESSAGES: Readonly<Record<string, string>> = {
   feedbackRequired: 'Please write your feedback before sending it.',
   feedbackSuccess: 'Thank you for your feedback.',
   feedbackFailed: 'Your feedback could not be sent. Please try again.',
+  feedbackUnconfirmed:
+    'We could not confirm that your feedback was received. It may have arrived; your text is kept here.',
   loadingGameDataFailed: 'The game could not be loaded.',
 };
 
@@ -80,8 +82,6 @@ export default function FeedbackPage({ args }: PageProps<Record<string, string |
   const [ratings, setRatings] = useState<Ratings>(DEFAULT_RATINGS);
   const [feedbackText, setFeedbackText] = useState('');
   const shown = useRef(true);
-  // One key per feedback sent: a tap again after a lost answer does not store it twice.
-  const keys = useRef(new CreateKeys());
 
   useEffect(() => {
     shown.current = true;
@@ -135,16 +135,11 @@ export default function FeedbackPage({ args }: PageProps<Record<string, string |
     Logger.info(`Submitting feedback for gameId: ${gameId ?? 'null'}`);
     try {
       const body = feedbackBody(ratings, gameId, gameTemplateId, feedbackText);
-      const response = await keys.current.send(JSON.stringify(body), (idempotencyKey) =>
-        SessionURI.post(
-          '/feedback/create',
-          body,
-          ApiRequestIntent.mutation({
-            source: 'feedback_page.post',
-            trafficClass: ApiTrafficClass.interactiveMutation,
-            idempotencyKey,
-          }),
-        ),
+      // Sent once and never resent; nothing reads feedback back, so a lost answer is told as such.
+      const response = await SessionURI.post(
+        '/feedback/create',
+        body,
+        ApiRequestIntent.mutation({ source: 'feedback_page.post', trafficClass: ApiTrafficClass.interactiveMutation }),
       );
       if (!shown.current) return;
       if (response.statusCode === 200 || response.statusCode === 201) {
@@ -153,13 +148,14 @@ export default function FeedbackPage({ args }: PageProps<Record<string, string |
         setFeedbackText('');
         setRatings(DEFAULT_RATINGS);
       } else {
-        showMessage('feedbackFailed', true);
+        showMessage(answerLost(response) ? 'feedbackUnconfirmed' : 'feedbackFailed', true);
         Logger.warn(`Feedback submission failed: Status Code ${response.statusCode} : ${response.body.length} chars`);
       }
     } catch (error) {
       logException(error);
       Logger.error(`Exception occurred while submitting feedback: ${errorText(error)}`);
-      if (shown.current) showMessage('feedbackFailed', true);
+      // Thrown after the send went out: whether it arrived is not known.
+      if (shown.current) showMessage('feedbackUnconfirmed', true);
     } finally {
       if (shown.current) setLoading(false);
     }

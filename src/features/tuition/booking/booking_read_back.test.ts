@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { isBookedSession } from './booking_read_back';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isBookedSession, seminarStored } from './booking_read_back';
+import * as requests from '../sessions/tuition_requests';
 
 const slot = (start: string, end: string) => ({ startTime: start, endTime: end, timezone: 'Asia/Kolkata' });
 // Two half hours of one tutor, as the booking body sends them.
@@ -43,5 +44,33 @@ describe('finding the booking a lost answer may hide', () => {
   it('finds nothing for a body without slots or a tutor', () => {
     expect(isBookedSession(SESSION, { ...BODY, tuitionSlots: [] })).toBe(false);
     expect(isBookedSession(SESSION, { tuitionSlots: BODY.tuitionSlots })).toBe(false);
+  });
+});
+
+describe("finding a tutor's seminar a lost answer may hide", () => {
+  afterEach(() => vi.restoreAllMocks());
+  const SEMINAR = { ...BODY, tutorId: undefined, moderatorId: null, session_fee: 50 };
+  const search = (status: number, json: unknown) =>
+    vi.spyOn(requests, 'getJson').mockResolvedValue({ status, json } as Awaited<ReturnType<typeof requests.getJson>>);
+
+  it.each([
+    ["the tutor's own session with those half hours", 200, { microtuitions: [SESSION] }, true],
+    [
+      'only sessions at other times',
+      200,
+      { microtuitions: [{ ...SESSION, tuition: [{ startTime: '2027-01-03T04:30:00.000Z' }] }] },
+      false,
+    ],
+    ['a search that failed', 500, { microtuitions: [SESSION] }, false],
+    ['a search answer without a list', 200, { msg: 'ok' }, false],
+  ])('%s', async (_name, status, json, found) => {
+    const read = search(status, json);
+    await expect(seminarStored(SEMINAR, 'page.get')).resolves.toBe(found);
+    expect(read).toHaveBeenCalledWith('/microtuition/tutor/search', 'page.get', expect.objectContaining({ page: '1' }));
+  });
+
+  it('finds nothing when the search throws', async () => {
+    vi.spyOn(requests, 'getJson').mockRejectedValue(new Error('offline'));
+    await expect(seminarStored(SEMINAR, 'page.get')).resolves.toBe(false);
   });
 });

@@ -5,9 +5,10 @@ import { textOf } from '../sessions/session_record';
 import { getJson } from '../sessions/tuition_requests';
 
 /*
- * A booking is sent once and never resent (a resend could pay twice), so an answer lost after the
- * server booked and charged it is settled by reading the learner's own sessions: the booked
- * half hours of one tutor are a session no one else can hold, so finding them means it was booked.
+ * A booking or a tutor's seminar is sent once and never resent (a resend could pay twice, or be
+ * refused because its own slots are now taken), so an answer lost after the server stored it is
+ * settled by reading the user's own sessions: the half hours of one tutor are a session no one
+ * else can hold, so finding them means it was stored.
  */
 
 const startsOf = (slots: unknown): number[] =>
@@ -18,15 +19,43 @@ const startsOf = (slots: unknown): number[] =>
     })
     .sort((a, b) => a - b);
 
+/** Whether the session `record` holds exactly the half hours `slots` asked for. */
+function holdsSlots(record: JsonMap, slots: unknown): boolean {
+  const wanted = startsOf(slots);
+  const held = startsOf(record.tuition);
+  if (wanted.length === 0 || wanted.some((start) => !Number.isFinite(start))) return false;
+  return wanted.length === held.length && wanted.every((start, i) => start === held[i]);
+}
+
 /** Whether the session `record` (as the learner's search gives it) is the booking `body` asked for. */
 export function isBookedSession(record: unknown, body: JsonMap): boolean {
   const r = stringDynamicMapOf(record);
   const tutorId = textOf(body.tutorId);
   if (tutorId === undefined || textOf(r.tutorId) !== tutorId) return false;
-  const wanted = startsOf(body.tuitionSlots);
-  const held = startsOf(r.tuition);
-  if (wanted.length === 0 || wanted.some((start) => !Number.isFinite(start))) return false;
-  return wanted.length === held.length && wanted.every((start, i) => start === held[i]);
+  return holdsSlots(r, body.tuitionSlots);
+}
+
+/** The newest sessions of a search of the user's own, or null when they cannot be read now. */
+async function newestOwn(
+  path: string,
+  listKey: string,
+  source: string,
+  params: Readonly<Record<string, string>>,
+): Promise<unknown[] | null> {
+  try {
+    const answer = await getJson(path, source, {
+      ...params,
+      page: '1',
+      pageSize: '10',
+      orderBy: 'created_date',
+      order: 'desc',
+    });
+    if (answer.status !== 200) return null;
+    return listDynamicOf(stringDynamicMapOf(answer.json)[listKey]);
+  } catch (error) {
+    Logger.warn(`Session read-back failed: ${errorText(error)}`);
+    return null;
+  }
 }
 
 /**
@@ -36,18 +65,15 @@ export function isBookedSession(record: unknown, body: JsonMap): boolean {
 export async function bookingStored(body: JsonMap, source: string): Promise<boolean> {
   const tutorId = textOf(body.tutorId);
   if (tutorId === undefined) return false;
-  try {
-    const answer = await getJson('/microtuition/user/search', source, {
-      tutorId,
-      page: '1',
-      pageSize: '10',
-      orderBy: 'created_date',
-      order: 'desc',
-    });
-    if (answer.status !== 200) return false;
-    return listDynamicOf(stringDynamicMapOf(answer.json).microtuitions).some((record) => isBookedSession(record, body));
-  } catch (error) {
-    Logger.warn(`Booking read-back failed: ${errorText(error)}`);
-    return false;
-  }
+  const found = await newestOwn('/microtuition/user/search', 'microtuitions', source, { tutorId });
+  return found?.some((record) => isBookedSession(record, body)) ?? false;
+}
+
+/**
+ * True when the tutor's own sessions hold the seminar `body` asked for (its slots are the tutor's
+ * own, so no other session can hold them); false when they do not or cannot be read now.
+ */
+export async function seminarStored(body: JsonMap, source: string): Promise<boolean> {
+  const found = await newestOwn('/microtuition/tutor/search', 'microtuitions', source, {});
+  return found?.some((record) => holdsSlots(stringDynamicMapOf(record), body.tuitionSlots)) ?? false;
 }

@@ -1,7 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
-import { CreateKeys } from '@core/net/create_key';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
 import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -20,7 +19,8 @@ import {
 } from './creation_parts';
 import { DESCRIPTION_LIMIT, feeOf, feeValid, limitBroken, NAME_LIMIT, seminarBody } from './creation_model';
 import { closeAfterSuccess } from './close_page';
-import { created, postCreate } from './staff_requests';
+import { seminarStored } from './booking_read_back';
+import { created, postOnce } from './staff_requests';
 import { useCreationForm } from './use_creation_form';
 
 const SECTION = 'createSeminarPage';
@@ -51,8 +51,6 @@ export default function CreateSeminarPage() {
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const [creating, setCreating] = useState(false);
   const now = useRef(new Date()).current;
-  // One key per seminar asked for: a tap again after a lost answer gets the stored one.
-  const keys = useRef(new CreateKeys());
   const lang = form.inputs.language ?? 'EN';
 
   const validate = (): boolean => {
@@ -92,16 +90,24 @@ export default function CreateSeminarPage() {
       feeOf(feeText),
     );
     Logger.info(`Sending to server: ${form.chosen.length} slots, fee ${String(body.session_fee)}`);
+    const done = () => {
+      form.toast('sessionCreatedSuccess', 'Seminar created successfully', SnackBarStatus.success);
+      closeAfterSuccess();
+    };
+    // Sent once, never resent: an answer lost after the store is settled by the tutor's own sessions.
     try {
-      const answer = await postCreate(keys.current, '/microtuition/tutor/seminar', body, SOURCE);
+      const answer = await postOnce('/microtuition/tutor/seminar', body, SOURCE);
       if (!form.shown.current) return;
-      if (created(answer)) {
-        form.toast('sessionCreatedSuccess', 'Seminar created successfully', SnackBarStatus.success);
-        closeAfterSuccess();
+      if (created(answer) || (answer.lost && (await seminarStored(body, `${SOURCE}.get`)))) {
+        if (form.shown.current) done();
         return;
       }
       form.toast('sessionCreatedFailure', 'Failed to create seminar', SnackBarStatus.error, answer.body);
     } catch (error) {
+      if (await seminarStored(body, `${SOURCE}.get`)) {
+        if (form.shown.current) done();
+        return;
+      }
       form.toast('sessionCreatedError', 'Error creating seminar', SnackBarStatus.error, errorText(error));
     } finally {
       if (form.shown.current) setCreating(false);

@@ -1,13 +1,13 @@
-import type { CreateKeys } from '@core/net/create_key';
+import { answerLost, type CreateKeys } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI, type JsonBody } from '@core/session/session_uri';
 
 /*
  * The calls of the seminar, moderator-session and availability pages: reads as safe route-critical
  * reads, changes as mutations without a key (the transport never sends them twice by itself) but
- * for the creates, which go under one key per body so a resend after a lost answer gets the stored
- * session instead of a refusal of its now taken slots; each under its page's caller key. Ids go
- * into paths percent-encoded.
+ * for the moderator's create, which goes under one key per body so a resend after a lost answer
+ * gets the stored session instead of a refusal of its now taken slots; each under its page's caller
+ * key. Ids go into paths percent-encoded.
  */
 
 export interface Answer {
@@ -41,6 +41,12 @@ export const postAnswer = async (path: string, body: JsonBody, source: string) =
 /** A create sent under the key of its body, kept in `keys` while no answer came. */
 export const postCreate = async (keys: CreateKeys, path: string, body: JsonBody, source: string) =>
   answer(await keys.send(JSON.stringify(body), (key) => SessionURI.post(path, body, write(`${source}.post`, key))));
+
+/** A create sent once without a key; `lost` when the server may have stored it unseen. */
+export async function postOnce(path: string, body: JsonBody, source: string): Promise<Answer & { lost: boolean }> {
+  const response = await SessionURI.post(path, body, write(`${source}.post`));
+  return { ...answer(response), lost: answerLost(response) };
+}
 
 export const putAnswer = async (path: string, body: JsonBody, source: string) =>
   answer(await SessionURI.put(path, body, write(`${source}.put`)));
