@@ -8,15 +8,19 @@ import type { LanguageBundle } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { Logger } from '@core/logging/logger';
 import { cdnAddress } from '@core/storage/prefs/cdn_address';
-import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { EdgeFadedNetworkImage, type EdgeFadedNetworkImageProps } from '@ui/theme/edge_faded_network_image';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { ThemedIconButton } from '@ui/theme/themed_button';
+import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
+import { TvlListCard, type TvlListCardProps } from '@ui/widgets/tvl_list_card';
+import { CopyOrderIdButton } from './order_parts';
+import { logException } from './prizes_dialogs';
 import { textOf } from './prize_rules';
 import type { UpdateRow } from './won_prizes_rules';
 
@@ -69,6 +73,70 @@ export function copyOrderId(id: string, t: Texts, reportFailure: boolean): void 
       }),
     failed,
   );
+}
+
+/** An order's card: its id for a title, the copy button, and the list's own body. */
+export function OrderCard(p: {
+  readonly cellClassName: string | undefined;
+  readonly titleClassName: string | undefined;
+  readonly testId: string;
+  readonly title: string;
+  readonly copyLabel: string;
+  readonly onCopy: () => void;
+  readonly body: ReactNode;
+  /** The list's own frame of the card (height, padding, corners). */
+  readonly frame?: Omit<TvlListCardProps, 'title' | 'trailing' | 'body'>;
+}) {
+  return (
+    <div className={p.cellClassName} data-testid={p.testId}>
+      <TvlListCard
+        title={<span className={p.titleClassName}>{p.title}</span>}
+        trailing={[<CopyOrderIdButton key="copy" label={p.copyLabel} onCopy={p.onCopy} />]}
+        {...p.frame}
+        body={p.body}
+      />
+    </div>
+  );
+}
+
+/** Opens an order's details: what the list says of the order, its items and its updates, and OK. */
+export function showOrderDetails(p: {
+  readonly classes: OrderClasses;
+  readonly t: Texts;
+  readonly title: string;
+  readonly okText: string;
+  readonly summary: ReactNode;
+  readonly items: ReactNode;
+  readonly updates: ReactNode;
+  readonly debugLabel: string;
+  /** Whether the dialog's own close (Escape) closes it too. */
+  readonly closeOnEscape: boolean;
+}): void {
+  const { classes, t } = p;
+  TvlDialogCoordinator.I.showManagedDialog<void>(
+    (close) => (
+      <ThemedAlertDialog
+        title={p.title}
+        maxWidth={600}
+        onClose={p.closeOnEscape ? () => close() : undefined}
+        content={
+          <div className={classes.details} style={{ maxHeight: '60vh' }} tabIndex={0} data-testid="order-details">
+            {p.summary}
+            <h3 className={classes.heading}>{t('items', 'Items')}</h3>
+            {p.items}
+            <h3 className={classes.heading}>{t('updates', 'Updates')}</h3>
+            {p.updates}
+          </div>
+        }
+        actions={
+          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
+            {p.okText}
+          </ThemedElevatedButton>
+        }
+      />
+    ),
+    { priority: TvlOverlayPriority.page, debugLabel: p.debugLabel, barrierDismissible: true },
+  ).catch(logException);
 }
 
 /** One labelled line of an order's details. */

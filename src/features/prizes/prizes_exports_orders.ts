@@ -14,11 +14,13 @@ export { CopyOrderIdButton, OrderStateChips } from './order_parts';
 export {
   copyOrderId,
   formatOrderCreation,
+  OrderCard,
   OrderCardChips,
   OrderDetailRow,
   OrderItemLines,
   OrderPictureStrip,
   OrderUpdateList,
+  showOrderDetails,
   useOrderFilterInputs,
   type OrderItemLine,
 } from './order_list_views';

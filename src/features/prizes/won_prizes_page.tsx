@@ -11,26 +11,25 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
-import { ThemedElevatedButton } from '@ui/theme/themed_button';
-import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import { CopyOrderIdButton, OrderStateChips } from './order_parts';
+import { OrderStateChips } from './order_parts';
 import {
   copyOrderId,
   formatOrderCreation,
+  OrderCard,
   OrderCardChips,
   OrderDetailRow,
   OrderItemLines,
   OrderPictureStrip,
   OrderUpdateList,
+  showOrderDetails,
   useOrderFilterInputs,
   type OrderItemLine,
 } from './order_list_views';
@@ -38,7 +37,6 @@ import { useOrderSearch } from './use_order_search';
 import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
-import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { logException, showPrizesMessage } from './prizes_dialogs';
 import { localizedField, textOf } from './prize_rules';
@@ -151,58 +149,48 @@ export default function WonPrizesPage() {
       value === null ? null : <OrderDetailRow classes={styles} label={label} value={value} />;
     const { replaces, replacedBy } = replacementsOf(order);
     const credits = t('credits', '');
-    TvlDialogCoordinator.I.showManagedDialog<void>(
-      (close) => (
-        <ThemedAlertDialog
-          title={`${t('orderID', 'Order ID')}: ${orderIdOf(order)}`}
-          maxWidth={600}
-          content={
-            <div className={styles.details} style={{ maxHeight: '60vh' }} tabIndex={0} data-testid="order-details">
-              {row(t('state', 'State'), typeof order.state === 'string' ? stateLabel(order.state) : null)}
-              {row(
-                t('totalValue', 'Total Value'),
-                order.totalValue === undefined ? null : `${digits(order.totalValue)} ${credits}`.trim(),
-              )}
-              {row(
-                t('creationDate', 'Creation Date'),
-                order.creationDate === undefined ? null : formatCreation(order.creationDate),
-              )}
-              {order.isReplacementOrder === true &&
-                row(
-                  t('replacementBadge', 'Replacement order'),
-                  t('replacedDueToLostInTransit', 'Replaced due to lost-in-transit'),
-                )}
-              {replaces !== null &&
-                row(t('originalOrderId', 'Original Order ID: {orderId}').replace(': {orderId}', ''), replaces)}
-              {replacedBy !== null &&
-                row(t('replacementOrderId', 'Replacement Order ID: {orderId}').replace(': {orderId}', ''), replacedBy)}
-              <h3 className={styles.heading}>{t('items', 'Items')}</h3>
-              <OrderItemLines
-                classes={styles}
-                items={orderItems(order)}
-                lineOf={lineOf}
-                digits={digits}
-                credits={credits}
-              />
-              <h3 className={styles.heading}>{t('updates', 'Updates')}</h3>
-              <OrderUpdateList
-                classes={styles}
-                rows={updateRows(order.updates)}
-                t={t}
-                stateText={stateText}
-                stamp={formatIso}
-              />
-            </div>
-          }
-          actions={
-            <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
-              {common('ok', 'OK')}
-            </ThemedElevatedButton>
-          }
+    showOrderDetails({
+      classes: styles,
+      t,
+      title: `${t('orderID', 'Order ID')}: ${orderIdOf(order)}`,
+      okText: common('ok', 'OK'),
+      summary: (
+        <>
+          {row(t('state', 'State'), typeof order.state === 'string' ? stateLabel(order.state) : null)}
+          {row(
+            t('totalValue', 'Total Value'),
+            order.totalValue === undefined ? null : `${digits(order.totalValue)} ${credits}`.trim(),
+          )}
+          {row(
+            t('creationDate', 'Creation Date'),
+            order.creationDate === undefined ? null : formatCreation(order.creationDate),
+          )}
+          {order.isReplacementOrder === true &&
+            row(
+              t('replacementBadge', 'Replacement order'),
+              t('replacedDueToLostInTransit', 'Replaced due to lost-in-transit'),
+            )}
+          {replaces !== null &&
+            row(t('originalOrderId', 'Original Order ID: {orderId}').replace(': {orderId}', ''), replaces)}
+          {replacedBy !== null &&
+            row(t('replacementOrderId', 'Replacement Order ID: {orderId}').replace(': {orderId}', ''), replacedBy)}
+        </>
+      ),
+      items: (
+        <OrderItemLines classes={styles} items={orderItems(order)} lineOf={lineOf} digits={digits} credits={credits} />
+      ),
+      updates: (
+        <OrderUpdateList
+          classes={styles}
+          rows={updateRows(order.updates)}
+          t={t}
+          stateText={stateText}
+          stamp={formatIso}
         />
       ),
-      { priority: TvlOverlayPriority.page, debugLabel: 'order-details-dialog' },
-    ).catch(logException);
+      debugLabel: 'order-details-dialog',
+      closeOnEscape: false,
+    });
   };
 
   const card = (order: JsonMap) => {
@@ -211,54 +199,50 @@ export default function WonPrizesPage() {
     const { replaces, replacedBy } = replacementsOf(order);
     const created = formatCreation(order.creationDate);
     return (
-      <div className={styles.cell} data-testid="order-card">
-        <TvlListCard
-          title={<span className={styles.cardTitle}>{`${t('orderID', 'Order ID')}: ${id}`}</span>}
-          trailing={[
-            <CopyOrderIdButton
-              key="copy"
-              label={t('copyOrderId', 'Copy Order ID')}
-              onCopy={() => copyOrderId(id, t, false)}
-            />,
-          ]}
-          body={
-            <div className={styles.cardBody} style={{ color: cssColor(extension.cardTextColor) }}>
-              <OrderCardChips
-                className={styles.row}
-                totalClassName={styles.value}
-                pushClassName={styles.push}
-                state={state}
-                stateLabel={stateLabel(state)}
-                badges={
-                  order.isReplacementOrder === true &&
-                  TvlInfoChip.fromKey('complaint', t('replacementBadge', 'Replacement order'))
-                }
-                total={textOf(order.totalValue ?? '')}
-                digits={digits}
-                detailsLabel={t('viewDetails', 'View Details')}
-                onDetails={() => showDetails(order)}
-              />
-              <div>{TvlInfoChip.fromKey(created, created)}</div>
-              {replaces !== null && (
-                <strong className={styles.link}>
-                  {t('originalOrderId', 'Original Order ID: {orderId}').replace('{orderId}', replaces)}
-                </strong>
-              )}
-              {replacedBy !== null && (
-                <strong className={styles.link}>
-                  {t('replacementOrderId', 'Replacement Order ID: {orderId}').replace('{orderId}', replacedBy)}
-                </strong>
-              )}
-              <OrderPictureStrip
-                classes={styles}
-                items={orderItems(order)}
-                t={t}
-                picture={{ errorView: <TvlIcon icon={58285} size={40} /> }}
-              />
-            </div>
-          }
-        />
-      </div>
+      <OrderCard
+        cellClassName={styles.cell}
+        titleClassName={styles.cardTitle}
+        testId="order-card"
+        title={`${t('orderID', 'Order ID')}: ${id}`}
+        copyLabel={t('copyOrderId', 'Copy Order ID')}
+        onCopy={() => copyOrderId(id, t, false)}
+        body={
+          <div className={styles.cardBody} style={{ color: cssColor(extension.cardTextColor) }}>
+            <OrderCardChips
+              className={styles.row}
+              totalClassName={styles.value}
+              pushClassName={styles.push}
+              state={state}
+              stateLabel={stateLabel(state)}
+              badges={
+                order.isReplacementOrder === true &&
+                TvlInfoChip.fromKey('complaint', t('replacementBadge', 'Replacement order'))
+              }
+              total={textOf(order.totalValue ?? '')}
+              digits={digits}
+              detailsLabel={t('viewDetails', 'View Details')}
+              onDetails={() => showDetails(order)}
+            />
+            <div>{TvlInfoChip.fromKey(created, created)}</div>
+            {replaces !== null && (
+              <strong className={styles.link}>
+                {t('originalOrderId', 'Original Order ID: {orderId}').replace('{orderId}', replaces)}
+              </strong>
+            )}
+            {replacedBy !== null && (
+              <strong className={styles.link}>
+                {t('replacementOrderId', 'Replacement Order ID: {orderId}').replace('{orderId}', replacedBy)}
+              </strong>
+            )}
+            <OrderPictureStrip
+              classes={styles}
+              items={orderItems(order)}
+              t={t}
+              picture={{ errorView: <TvlIcon icon={58285} size={40} /> }}
+            />
+          </div>
+        }
+      />
     );
   };
 

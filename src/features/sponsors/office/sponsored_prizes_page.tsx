@@ -19,15 +19,15 @@ import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
-import { CopyOrderIdButton, OrderStateChips } from '@features/prizes/prizes_exports_orders';
+import { OrderStateChips } from '@features/prizes/prizes_exports_orders';
 import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
-import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import { TextFieldVariant, TvlTextFormField } from '@ui/widgets/tvl_text_field';
 import {
   copyOrderId,
   formatOrderCreation,
+  OrderCard,
   ORDER_STATES,
   OrderCardChips,
   OrderDetailRow,
@@ -35,6 +35,7 @@ import {
   orderItems,
   OrderPictureStrip,
   OrderUpdateList,
+  showOrderDetails,
   updateRows,
   useOrderFilterInputs,
   useOrderSearch,
@@ -150,48 +151,43 @@ export default function SponsoredPrizesPage() {
     const sponsor = textOf(order.sponsorId);
     const stateText = (s: string | null) => (s === null ? 'unknown' : stateLabel(s));
     const row = (label: string, value: string) => <OrderDetailRow classes={styles} label={label} value={value} />;
-    TvlDialogCoordinator.I.showManagedDialog<void>(
-      (close) => (
-        <ThemedAlertDialog
-          title={`${t('orderID', 'Order ID')}: ${orderIdOf(order)}`}
-          maxWidth={600}
-          onClose={() => close()}
-          content={
-            <div className={styles.details} style={{ maxHeight: '60vh' }} tabIndex={0} data-testid="order-details">
-              {row(t('state', 'State'), stateLabel(stateOf(order)))}
-              {row(t('totalValue', 'Total Value'), `${digits(order.totalValue ?? '')} ${credits}`.trim())}
-              {sponsor !== '' && row('Sponsor', sponsor)}
-              {row(t('creationDate', 'Creation Date'), created)}
-              <h3 className={styles.heading}>{t('items', 'Items')}</h3>
-              <OrderItemLines
-                classes={styles}
-                items={Array.isArray(order.items) ? orderItems(order) : []}
-                lineOf={lineOf}
-                digits={digits}
-                credits={credits}
-                picture={{ ...PICTURE, errorView: <TvlIcon icon={58356} size={40} /> }}
-              />
-              <h3 className={styles.heading}>{t('updates', 'Updates')}</h3>
-              <OrderUpdateList
-                classes={styles}
-                rows={updateRows(order.updates)}
-                t={t}
-                stateText={stateText}
-                stamp={timelineStamp}
-                emptyClassName={styles.plain}
-                testId="order-updates"
-              />
-            </div>
-          }
-          actions={
-            <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
-              {common('ok', 'OK')}
-            </ThemedElevatedButton>
-          }
+    showOrderDetails({
+      classes: styles,
+      t,
+      title: `${t('orderID', 'Order ID')}: ${orderIdOf(order)}`,
+      okText: common('ok', 'OK'),
+      summary: (
+        <>
+          {row(t('state', 'State'), stateLabel(stateOf(order)))}
+          {row(t('totalValue', 'Total Value'), `${digits(order.totalValue ?? '')} ${credits}`.trim())}
+          {sponsor !== '' && row('Sponsor', sponsor)}
+          {row(t('creationDate', 'Creation Date'), created)}
+        </>
+      ),
+      items: (
+        <OrderItemLines
+          classes={styles}
+          items={Array.isArray(order.items) ? orderItems(order) : []}
+          lineOf={lineOf}
+          digits={digits}
+          credits={credits}
+          picture={{ ...PICTURE, errorView: <TvlIcon icon={58356} size={40} /> }}
         />
       ),
-      { priority: TvlOverlayPriority.page, debugLabel: 'sponsored-order-details-dialog', barrierDismissible: true },
-    ).catch(logException);
+      updates: (
+        <OrderUpdateList
+          classes={styles}
+          rows={updateRows(order.updates)}
+          t={t}
+          stateText={stateText}
+          stamp={timelineStamp}
+          emptyClassName={styles.plain}
+          testId="order-updates"
+        />
+      ),
+      debugLabel: 'sponsored-order-details-dialog',
+      closeOnEscape: true,
+    });
   };
 
   const card = (order: JsonMap) => {
@@ -199,46 +195,44 @@ export default function SponsoredPrizesPage() {
     const state = stateOf(order);
     const created = formatCreation(order.creationDate);
     return (
-      <div className={styles.cell} data-testid="sponsored-order-card">
-        <TvlListCard
-          title={<span className={styles.oneLine}>{`${t('orderID', 'Order ID')}: ${id}`}</span>}
-          trailing={[
-            <CopyOrderIdButton
-              key="copy"
-              label={t('copyOrderId', 'Copy Order ID')}
-              onCopy={() => copyOrderId(id, t, true)}
-            />,
-          ]}
-          minTitleHeight={32}
-          bodyPadding={{ left: 16, right: 16, top: 8, bottom: 8 }}
-          radius={12}
-          expandBody
-          body={
-            <div className={styles.cardBody} style={{ color: cssColor(extension.cardTextColor) }}>
-              <OrderCardChips
-                className={styles.chipRow}
-                totalClassName={styles.total}
-                pushClassName={styles.push}
-                state={state}
-                stateLabel={stateLabel(state)}
-                total={textOf(order.totalValue ?? '')}
-                digits={digits}
-                detailsLabel={t('viewDetails', 'View Details')}
-                onDetails={() => showDetails(order)}
-              />
-              <div className={styles.dateRow}>{TvlInfoChip.fromKey(created, created)}</div>
-              <OrderPictureStrip
-                classes={styles}
-                items={Array.isArray(order.items) ? orderItems(order) : []}
-                t={t}
-                noItemsClassName={styles.noItems}
-                style={{ background: cssColor(atAlpha(extension.cardTextColor, 20)) }}
-                picture={{ ...PICTURE, errorView: <TvlIcon icon={58285} size={50} /> }}
-              />
-            </div>
-          }
-        />
-      </div>
+      <OrderCard
+        cellClassName={styles.cell}
+        titleClassName={styles.oneLine}
+        testId="sponsored-order-card"
+        title={`${t('orderID', 'Order ID')}: ${id}`}
+        copyLabel={t('copyOrderId', 'Copy Order ID')}
+        onCopy={() => copyOrderId(id, t, true)}
+        frame={{
+          minTitleHeight: 32,
+          bodyPadding: { left: 16, right: 16, top: 8, bottom: 8 },
+          radius: 12,
+          expandBody: true,
+        }}
+        body={
+          <div className={styles.cardBody} style={{ color: cssColor(extension.cardTextColor) }}>
+            <OrderCardChips
+              className={styles.chipRow}
+              totalClassName={styles.total}
+              pushClassName={styles.push}
+              state={state}
+              stateLabel={stateLabel(state)}
+              total={textOf(order.totalValue ?? '')}
+              digits={digits}
+              detailsLabel={t('viewDetails', 'View Details')}
+              onDetails={() => showDetails(order)}
+            />
+            <div className={styles.dateRow}>{TvlInfoChip.fromKey(created, created)}</div>
+            <OrderPictureStrip
+              classes={styles}
+              items={Array.isArray(order.items) ? orderItems(order) : []}
+              t={t}
+              noItemsClassName={styles.noItems}
+              style={{ background: cssColor(atAlpha(extension.cardTextColor, 20)) }}
+              picture={{ ...PICTURE, errorView: <TvlIcon icon={58285} size={50} /> }}
+            />
+          </div>
+        }
+      />
     );
   };
 
