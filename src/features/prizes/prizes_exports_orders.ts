@@ -11,17 +11,5 @@ export {
 // The order filters' state chips and the cards' copy button.
 export { CopyOrderIdButton, OrderStateChips } from './order_parts';
 // The order lists' pieces drawn alike, and the state of a searched, paged list.
-export {
-  copyOrderId,
-  formatOrderCreation,
-  OrderCard,
-  OrderCardChips,
-  OrderDetailRow,
-  OrderItemLines,
-  OrderPictureStrip,
-  OrderUpdateList,
-  showOrderDetails,
-  useOrderFilterInputs,
-  type OrderItemLine,
-} from './order_list_views';
+export * from './order_list_views';
 export { useOrderSearch } from './use_order_search';
