@@ -5,3 +5,14 @@ export { AddressChooser, BoxEmpty, BoxList, BoxPanel, BoxTabs } from './prizebox
 // The box page, its lines' cards and lists, which the sponsor cart gives its own endpoints and summary.
 export { saveEveryLine, ShopBoxPage, useBoxView, type BoxLine, type ShopBoxConfig } from './shop_box';
 export { shopTexts } from './shop_catalogue';
+// What the box and the sponsor cart do alike around a checkout.
+export {
+  boxCheckoutRefusal,
+  convertBox,
+  NoAddressesDialog,
+  orderMade,
+  saveAllForLater,
+  unsavedLines,
+  useBoxAddresses,
+  useShopBoxScreen,
+} from './shop_box_checkout';

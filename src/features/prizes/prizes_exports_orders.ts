@@ -10,3 +10,6 @@ export {
 } from './won_prizes_rules';
 // The order filters' state chips and the cards' copy button.
 export { CopyOrderIdButton, OrderStateChips } from './order_parts';
+// The order lists' pieces drawn alike, and the state of a searched, paged list.
+export * from './order_list_views';
+export { useOrderSearch } from './use_order_search';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { saveEveryLine } from './shop_box';
+import { boxCheckoutRefusal } from './shop_box_checkout';
 
 describe('saving every cart line for later', () => {
   it.each<[string, readonly (number | 'throw')[], string[], string[]]>([
@@ -49,5 +50,18 @@ describe('saving every cart line for later', () => {
       onError: () => seen.push('error'),
     });
     expect(seen).toEqual(['a']);
+  });
+});
+
+describe('the first check of a box checkout', () => {
+  const address = { id: 'home' };
+  // The first failing check names the message: an empty box before the credits, the credits before the address.
+  it.each<[string, Parameters<typeof boxCheckoutRefusal>[0], ReturnType<typeof boxCheckoutRefusal>]>([
+    ['an empty box', { lines: 0, total: 50, credits: 0, address: null }, 'emptyCart'],
+    ['too few credits', { lines: 1, total: 50, credits: 49, address: null }, 'insufficientCredits'],
+    ['no address chosen', { lines: 1, total: 50, credits: 50, address: null }, 'selectAddressRequired'],
+    ['all there', { lines: 2, total: 50, credits: 80, address }, null],
+  ])('%s', (_name, state, refusal) => {
+    expect(boxCheckoutRefusal(state)).toBe(refusal);
   });
 });

@@ -6,33 +6,31 @@ import { Notifier } from '@core/base/notifier';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { UserProfileService } from '@features/account/account_exports';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
-import { useNotifier } from '@ui/state/use_notifier';
-import { ButtonVariant } from '@ui/theme/button_variants';
-import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
-import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
-import { useThemeExtension } from '@ui/theme/theme_scope';
 import { addressIdOf, windowEnded, windowInstants } from './checkout_rules';
 import { logException } from './prizes_dialogs';
 import { cartTotal, localizedField, type Product, textOf } from './prize_rules';
-import { saveEveryLine, useBoxView } from './shop_box';
+import { useBoxView } from './shop_box';
+import {
+  boxCheckoutRefusal,
+  convertBox,
+  NoAddressesDialog,
+  orderMade,
+  saveAllForLater,
+  unsavedLines,
+  useBoxAddresses,
+  useShopBoxScreen,
+} from './shop_box_checkout';
 import { AddressChooser } from './prizebox_parts';
 import type { Window, Position, Status } from './prizebox_state';
 import { SECTION, TICK_MS, RECHECK_MS, GET, POST, message, customMessage, idsOf } from './prizebox_state';
 
 export function usePrizeBox() {
-  const notifier = LanguageChangeNotifier.instance;
-  useNotifier(notifier);
-  const bundle = notifier.languageJson ?? null;
-  const extension = useThemeExtension();
-  const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
+  const { bundle, extension, languageCode, shown, t, common, digits, say } = useShopBoxScreen(SECTION, message);
   const [cart, setCart] = useState<readonly Product[]>([]);
   const [saved, setSaved] = useState<readonly Product[]>([]);
   const [total, setTotal] = useState(0);
@@ -55,67 +53,66 @@ export function usePrizeBox() {
   // The countdown's clock: each tick reaches only the remaining times, which draw again when their text changes.
   const clock = useRef<Notifier<number> | null>(null);
   clock.current ??= new Notifier(Date.now());
-  const shown = useRef(true);
   const positionStarted = useRef(false);
   const statusInFlight = useRef(false);
   const unavailableShown = useRef(false);
   const lastRecheck = useRef(0);
-  const addresses = useRef<JsonMap[]>([]);
-  const selectedAddress = useRef<JsonMap | null>(null);
+  // A kept choice counts only while the reloaded book still holds it.
+  const book = useBoxAddresses((selected, list) => {
+    const kept = selected === null ? null : addressIdOf(selected);
+    return list.find((a) => addressIdOf(a) === kept) ?? null;
+  });
+  const { addresses, selected: selectedAddress } = book;
   const cartRef = useRef<readonly Product[]>([]);
   const totalRef = useRef(0);
   const creditsRef = useRef(0);
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
-  const digits = (n: number | string) => localizeDigits(textOf(n), bundle, languageCode);
-  const say = (key: string, isError = true) => {
-    if (shown.current) message(key, isError);
-  };
-
-  const checkStatus = useCallback(async (showUnavailable = false) => {
-    if (statusInFlight.current) return;
-    statusInFlight.current = true;
-    try {
-      const response = await SessionURI.post('/cart/can_checkout', {}, POST());
-      if (response.statusCode !== 200 || !shown.current) return;
-      const body = await SessionURI.decodedBody(response);
-      Logger.info(`Response : ${response.body.length} chars`);
-      const text = body.message === null || body.message === undefined ? null : textOf(body.message);
-      const now = Date.now();
-      const windows: Window[] = [];
-      for (const raw of listDynamicOf(body.matchingWindows)) {
-        const record = stringDynamicMapOf(raw);
-        const times = windowInstants(record, now);
-        if (times !== null) windows.push({ record, ...times });
+  const checkStatus = useCallback(
+    async (showUnavailable = false) => {
+      if (statusInFlight.current) return;
+      statusInFlight.current = true;
+      try {
+        const response = await SessionURI.post('/cart/can_checkout', {}, POST());
+        if (response.statusCode !== 200 || !shown.current) return;
+        const body = await SessionURI.decodedBody(response);
+        Logger.info(`Response : ${response.body.length} chars`);
+        const text = body.message === null || body.message === undefined ? null : textOf(body.message);
+        const now = Date.now();
+        const windows: Window[] = [];
+        for (const raw of listDynamicOf(body.matchingWindows)) {
+          const record = stringDynamicMapOf(raw);
+          const times = windowInstants(record, now);
+          if (times !== null) windows.push({ record, ...times });
+        }
+        const can = body.canCheckout === true;
+        const next: Status = {
+          canCheckout: can,
+          message: can ? null : text,
+          windows,
+          exceptionIds: can && body.exceptionProducts != null ? idsOf(body.exceptionProducts) : [],
+        };
+        statusRef.current = next;
+        setStatus(next);
+        if (!can && showUnavailable && !unavailableShown.current && shown.current) {
+          unavailableShown.current = true;
+          customMessage(
+            text ??
+              bundleText(
+                LanguageChangeNotifier.current?.languageJson ?? null,
+                SECTION,
+                'checkoutNotAllowed',
+                'Checkout is currently not allowed. Check upcoming windows.',
+              ),
+          );
+        }
+      } catch (error) {
+        logException(error);
+      } finally {
+        statusInFlight.current = false;
       }
-      const can = body.canCheckout === true;
-      const next: Status = {
-        canCheckout: can,
-        message: can ? null : text,
-        windows,
-        exceptionIds: can && body.exceptionProducts != null ? idsOf(body.exceptionProducts) : [],
-      };
-      statusRef.current = next;
-      setStatus(next);
-      if (!can && showUnavailable && !unavailableShown.current && shown.current) {
-        unavailableShown.current = true;
-        customMessage(
-          text ??
-            bundleText(
-              LanguageChangeNotifier.current?.languageJson ?? null,
-              SECTION,
-              'checkoutNotAllowed',
-              'Checkout is currently not allowed. Check upcoming windows.',
-            ),
-        );
-      }
-    } catch (error) {
-      logException(error);
-    } finally {
-      statusInFlight.current = false;
-    }
-  }, []);
+    },
+    [shown],
+  );
 
   const checkPosition = useCallback(async () => {
     if (positionStarted.current) return;
@@ -155,7 +152,7 @@ export function usePrizeBox() {
       logException(error);
       if (shown.current) message('canCheckoutFailed');
     }
-  }, []);
+  }, [shown]);
 
   const fetchCart = useCallback(async (): Promise<boolean> => {
     try {
@@ -186,7 +183,7 @@ export function usePrizeBox() {
       if (shown.current) message('loadingCartFailed');
       return false;
     }
-  }, [checkPosition]);
+  }, [checkPosition, shown]);
 
   const fetchCredits = useCallback(async () => {
     try {
@@ -206,13 +203,13 @@ export function usePrizeBox() {
       logException(error);
       if (shown.current) message('loadingCreditDataFailed');
     }
-  }, []);
+  }, [shown]);
 
   const firstLoad = useCallback(async () => {
     const ok = await fetchCart();
     if (!ok && shown.current) setLoadFailed(true);
     await checkStatus(true);
-  }, [checkStatus, fetchCart]);
+  }, [checkStatus, fetchCart, shown]);
 
   useEffect(() => {
     shown.current = true;
@@ -240,7 +237,7 @@ export function usePrizeBox() {
       clearInterval(ui);
       clearInterval(countdown);
     };
-  }, [checkStatus, fetchCredits, firstLoad, languageCode, loadLabels]);
+  }, [checkStatus, fetchCredits, firstLoad, languageCode, loadLabels, shown]);
 
   const reload = async () => {
     await fetchCart();
@@ -264,40 +261,30 @@ export function usePrizeBox() {
     }
   };
 
-  const saveAll = () => {
-    const savedIds = new Set(saved.map((s) => textOf(s.productID)));
-    return saveEveryLine({
-      lines: cart.filter((c) => !savedIds.has(textOf(c.productID))),
+  const saveAll = () =>
+    saveAllForLater({
+      lines: unsavedLines(cart, new Set(saved.map((s) => textOf(s.productID)))),
       send: (productID) => SessionURI.post('/cart/save-for-later', { productID }, POST()),
       shown: () => shown.current,
       fail: () => say('moveToSavedFailed'),
       reload,
-      onError: logException,
     });
-  };
 
-  const fetchAddresses = async () => {
-    try {
-      const list = await UserProfileService.addresses();
-      if (!shown.current) return;
-      if (list === null) {
-        message('loadingAddressesFailed');
-        return;
-      }
-      addresses.current = list.map((a) => ({ ...stringDynamicMapOf(a) }));
-      // A kept choice counts only while the reloaded book still holds it.
-      const kept = selectedAddress.current === null ? null : addressIdOf(selectedAddress.current);
-      selectedAddress.current = addresses.current.find((a) => addressIdOf(a) === kept) ?? null;
-    } catch (error) {
-      logException(error);
-      if (shown.current) message('loadingAddressesFailed');
-    }
-  };
+  const fetchAddresses = () =>
+    book.load(
+      () => shown.current,
+      () => message('loadingAddressesFailed'),
+    );
 
   const handleCheckout = async () => {
-    if (cartRef.current.length === 0) return say('emptyCart');
-    if (creditsRef.current < totalRef.current) return say('insufficientCredits');
-    if (selectedAddress.current === null) return say('selectAddressRequired');
+    const address = selectedAddress.current;
+    const refusal = boxCheckoutRefusal({
+      lines: cartRef.current.length,
+      total: totalRef.current,
+      credits: creditsRef.current,
+      address,
+    });
+    if (refusal !== null || address === null) return say(refusal ?? 'selectAddressRequired');
     if (statusRef.current.exceptionIds.length > 0) return say('removeExcludedProducts');
     setCheckingOut(true);
     // One key for the attempt: a resend after a lost answer gets the first order, not a second.
@@ -318,24 +305,12 @@ export function usePrizeBox() {
         setStatus((s) => ({ ...s, exceptionIds: excluded }));
         return;
       }
-      const assign = await SessionURI.post(
-        '/cart/assign-address',
-        { addressId: addressIdOf(selectedAddress.current) },
-        POST(),
-      );
+      const assign = await SessionURI.post('/cart/assign-address', { addressId: addressIdOf(address) }, POST());
       if (!shown.current) return;
       if (assign.statusCode !== 200) return say('assignAddressFailed');
-      const converted = await SessionURI.post(
-        '/cart/convert',
-        {},
-        ApiRequestIntent.mutation({
-          source: 'prizebox_page.post',
-          trafficClass: ApiTrafficClass.interactiveMutation,
-          idempotencyKey,
-        }),
-      );
+      const converted = await convertBox('/cart/convert', 'prizebox_page.post', idempotencyKey);
       if (!shown.current) return;
-      if (converted.statusCode === 200 || converted.statusCode === 201) {
+      if (orderMade(converted.statusCode)) {
         say('checkoutSuccess', false);
         await reload();
         // The order spent credits: the summary shows what is left.
@@ -378,28 +353,17 @@ export function usePrizeBox() {
     if (addresses.current.length === 0) {
       TvlDialogCoordinator.I.showManagedDialog<void>(
         (close) => (
-          <ThemedAlertDialog
-            title={tt('noAddresses', 'No Addresses Found')}
-            content={<p>{tt('noAddressesMessage', "You don't have any saved addresses.")}</p>}
-            maxWidth={600}
-            actions={
-              <>
-                <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-                  {cancel}
-                </ThemedTextButton>
-                <ThemedElevatedButton
-                  variant={ButtonVariant.popup}
-                  onPressed={() => {
-                    close();
-                    void AppNavigator.I.pushNamed('/country_selection').then(() => {
-                      if (shown.current) void fetchAddresses();
-                    }, logException);
-                  }}
-                >
-                  {tt('goToAddresses', 'Add New Address')}
-                </ThemedElevatedButton>
-              </>
-            }
+          <NoAddressesDialog
+            text={tt}
+            cancelText={cancel}
+            plainCancel
+            onCancel={() => close()}
+            onAdd={() => {
+              close();
+              void AppNavigator.I.pushNamed('/country_selection').then(() => {
+                if (shown.current) void fetchAddresses();
+              }, logException);
+            }}
           />
         ),
         { priority: TvlOverlayPriority.page, debugLabel: 'no-addresses-dialog' },

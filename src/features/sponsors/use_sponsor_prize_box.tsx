@@ -2,22 +2,12 @@
 // page draws what this hook holds.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
-import { listMapStringDynamicOf, type JsonMap } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
-import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { UserProfileService } from '@features/account/account_exports';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
-import { useNotifier } from '@ui/state/use_notifier';
-import { ButtonVariant } from '@ui/theme/button_variants';
-import { ThemedElevatedButton } from '@ui/theme/themed_button';
-import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
-import { useThemeExtension } from '@ui/theme/theme_scope';
 import {
   addressIdentity,
   cannotCheckoutText,
@@ -26,10 +16,20 @@ import {
   localizedText,
   matchingAddress,
   productIds,
-  textOf,
 } from './sponsor_rules';
 import { logException, sponsorText } from './sponsor_texts';
-import { AddressChooser, saveEveryLine, useBoxView } from '@features/prizes/prizes_exports_box';
+import {
+  AddressChooser,
+  boxCheckoutRefusal,
+  convertBox,
+  NoAddressesDialog,
+  orderMade,
+  saveAllForLater,
+  unsavedLines,
+  useBoxAddresses,
+  useBoxView,
+  useShopBoxScreen,
+} from '@features/prizes/prizes_exports_box';
 import type { CartLists } from './sponsor_prizebox_state';
 import {
   SECTION,
@@ -44,11 +44,7 @@ import {
 } from './sponsor_prizebox_state';
 
 export function useSponsorPrizeBox() {
-  const notifier = LanguageChangeNotifier.instance;
-  useNotifier(notifier);
-  const bundle = notifier.languageJson ?? null;
-  const extension = useThemeExtension();
-  const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
+  const { bundle, extension, languageCode, shown, t, common, digits, say } = useShopBoxScreen(SECTION, message);
   const [lists, setLists] = useState<CartLists>({ cart: [], saved: [] });
   const listsRef = useRef(lists);
   const [loading, setLoading] = useState(true);
@@ -62,17 +58,10 @@ export function useSponsorPrizeBox() {
   const [checkingOut, setCheckingOut] = useState(false);
   const checkingOutRef = useRef(false);
   const [, setOffline] = useState(false);
-  const shown = useRef(true);
   const statusBusy = useRef(false);
-  const addresses = useRef<JsonMap[]>([]);
-  const selectedAddress = useRef<JsonMap | null>(null);
-
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
-  const digits = (n: number | string) => localizeDigits(textOf(n), bundle, languageCode);
-  const say = (key: string, isError = true) => {
-    if (shown.current) message(key, isError);
-  };
+  // The kept choice is the reloaded record of the same identity.
+  const book = useBoxAddresses((selected, list) => matchingAddress(selected, list) ?? selected);
+  const { addresses, selected: selectedAddress } = book;
 
   const setTotals = (n: number) => {
     totalRef.current = n;
@@ -98,7 +87,7 @@ export function useSponsorPrizeBox() {
     } finally {
       statusBusy.current = false;
     }
-  }, []);
+  }, [shown]);
 
   const fetchCart = useCallback(async (): Promise<boolean> => {
     try {
@@ -131,14 +120,13 @@ export function useSponsorPrizeBox() {
       say('loadingCartFailed');
       return false;
     }
-    // `say` reads only refs and the current bundle.
-  }, []);
+  }, [say, shown]);
 
   const firstLoad = useCallback(async () => {
     const ok = await fetchCart();
     if (!ok && shown.current) setLoadFailed(true);
     await checkStatus();
-  }, [checkStatus, fetchCart]);
+  }, [checkStatus, fetchCart, shown]);
 
   useEffect(() => {
     shown.current = true;
@@ -159,7 +147,7 @@ export function useSponsorPrizeBox() {
       shown.current = false;
       clearInterval(ui);
     };
-  }, [firstLoad, languageCode, loadLabels]);
+  }, [firstLoad, languageCode, loadLabels, shown]);
 
   const reload = async () => {
     await fetchCart();
@@ -194,32 +182,20 @@ export function useSponsorPrizeBox() {
       queueDeadline: 30_000,
       coalesce: false,
     });
-    return saveEveryLine({
-      lines: listsRef.current.cart.filter((c) => !savedIds.has(textOf(c.productID))),
+    return saveAllForLater({
+      lines: unsavedLines(listsRef.current.cart, savedIds),
       send: (productID) => SessionURI.post('/sponsor-cart/save-for-later', { productID }, intent),
       shown: () => shown.current,
       fail: () => say('moveToSavedFailed'),
       reload,
-      onError: logException,
     });
   };
 
-  const fetchAddresses = async () => {
-    try {
-      const list = await UserProfileService.addresses();
-      if (!shown.current) return;
-      if (list === null) {
-        say('loadingAddressesFailed');
-        return;
-      }
-      addresses.current = listMapStringDynamicOf(list);
-      // The kept choice is the reloaded record of the same identity.
-      selectedAddress.current = matchingAddress(selectedAddress.current, addresses.current) ?? selectedAddress.current;
-    } catch (error) {
-      logException(error);
-      say('loadingAddressesFailed');
-    }
-  };
+  const fetchAddresses = () =>
+    book.load(
+      () => shown.current,
+      () => say('loadingAddressesFailed'),
+    );
 
   const setChecking = (on: boolean) => {
     checkingOutRef.current = on;
@@ -228,10 +204,14 @@ export function useSponsorPrizeBox() {
 
   const handleCheckout = async () => {
     if (checkingOutRef.current) return;
-    if (listsRef.current.cart.length === 0) return say('emptyCart');
-    if (totalRef.current > purchasedRef.current) return say('insufficientCredits');
     const address = selectedAddress.current;
-    if (address === null) return say('selectAddressRequired');
+    const refusal = boxCheckoutRefusal({
+      lines: listsRef.current.cart.length,
+      total: totalRef.current,
+      credits: purchasedRef.current,
+      address,
+    });
+    if (refusal !== null || address === null) return say(refusal ?? 'selectAddressRequired');
     // Set before the first await: a second tap meanwhile starts nothing.
     setChecking(true);
     // One key for the sequence: a resend after a lost answer gets the first order, not a second.
@@ -253,17 +233,9 @@ export function useSponsorPrizeBox() {
         showDialogText(text, true, 'sponsor-prizebox-custom-dialog');
         return;
       }
-      const converted = await SessionURI.post(
-        '/sponsor-cart/convert',
-        {},
-        ApiRequestIntent.mutation({
-          source: `${SOURCE}.post`,
-          trafficClass: ApiTrafficClass.interactiveMutation,
-          idempotencyKey,
-        }),
-      );
+      const converted = await convertBox('/sponsor-cart/convert', `${SOURCE}.post`, idempotencyKey);
       if (!shown.current) return;
-      if (converted.statusCode === 200 || converted.statusCode === 201) {
+      if (orderMade(converted.statusCode)) {
         say('checkoutSuccess', false);
         await fetchCart();
         await checkStatus();
@@ -291,20 +263,12 @@ export function useSponsorPrizeBox() {
     if (addresses.current.length === 0) {
       const add = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
         (close) => (
-          <ThemedAlertDialog
-            title={tt('noAddresses', 'No Addresses Found')}
-            content={<p>{tt('noAddressesMessage', "You don't have any saved addresses.")}</p>}
-            maxWidth={600}
-            actions={
-              <>
-                <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-                  {cancel}
-                </ThemedElevatedButton>
-                <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-                  {tt('goToAddresses', 'Add New Address')}
-                </ThemedElevatedButton>
-              </>
-            }
+          <NoAddressesDialog
+            text={tt}
+            cancelText={cancel}
+            plainCancel={false}
+            onCancel={() => close(false)}
+            onAdd={() => close(true)}
           />
         ),
         { priority: TvlOverlayPriority.page, debugLabel: 'sponsor-no-addresses-dialog', barrierDismissible: true },

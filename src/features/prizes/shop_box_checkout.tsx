@@ -1,0 +1,143 @@
+// What the prize box and the sponsor cart do alike around a checkout: the screen's texts, the
+// address book, the dialog for an empty book, saving every line for later and the order's request.
+import { useCallback, useRef, useState } from 'react';
+import { listMapStringDynamicOf, type JsonMap } from '@core/base/json_coercion';
+import { bundleText } from '@core/base/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { UserProfileService } from '@features/account/account_exports';
+import { useNotifier } from '@ui/state/use_notifier';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { useThemeExtension } from '@ui/theme/theme_scope';
+import { logException } from './prizes_dialogs';
+import { textOf } from './prize_rules';
+import { saveEveryLine } from './shop_box';
+
+type Texts = (key: string, fallback: string) => string;
+
+/**
+ * The box screen's language, theme and texts; `say` shows a message only while the screen is
+ * shown (`shown` is cleared by the screen's own effect when it goes).
+ */
+export function useShopBoxScreen(section: string, message: (key: string, isError: boolean) => void) {
+  const notifier = LanguageChangeNotifier.instance;
+  useNotifier(notifier);
+  const bundle = notifier.languageJson ?? null;
+  const extension = useThemeExtension();
+  const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
+  const shown = useRef(true);
+  const t: Texts = (key, fallback) => bundleText(bundle, section, key, fallback);
+  const common: Texts = (key, fallback) => bundleText(bundle, 'common', key, fallback);
+  const digits = (n: number | string) => localizeDigits(textOf(n), bundle, languageCode);
+  // Steady across draws, so the screen's loads may name it without loading again.
+  const say = useCallback(
+    (key: string, isError = true) => {
+      if (shown.current) message(key, isError);
+    },
+    [message],
+  );
+  return { bundle, extension, languageCode, shown, t, common, digits, say };
+}
+
+/**
+ * The user's address book for the delivery: reloaded before each checkout; `keep` says which
+ * record of the reloaded book stands for the choice made before.
+ */
+export function useBoxAddresses(keep: (selected: JsonMap | null, book: readonly JsonMap[]) => JsonMap | null) {
+  const addresses = useRef<JsonMap[]>([]);
+  const selected = useRef<JsonMap | null>(null);
+  const load = async (shown: () => boolean, fail: () => void) => {
+    try {
+      const list = await UserProfileService.addresses();
+      if (!shown()) return;
+      if (list === null) {
+        fail();
+        return;
+      }
+      addresses.current = listMapStringDynamicOf(list);
+      selected.current = keep(selected.current, addresses.current);
+    } catch (error) {
+      logException(error);
+      if (shown()) fail();
+    }
+  };
+  return { addresses, selected, load };
+}
+
+/** The first check of a checkout: the message key that stops it, or null to go on. */
+export function boxCheckoutRefusal(o: {
+  readonly lines: number;
+  readonly total: number;
+  readonly credits: number;
+  readonly address: JsonMap | null;
+}): 'emptyCart' | 'insufficientCredits' | 'selectAddressRequired' | null {
+  if (o.lines === 0) return 'emptyCart';
+  if (o.credits < o.total) return 'insufficientCredits';
+  if (o.address === null) return 'selectAddressRequired';
+  return null;
+}
+
+/** The box's lines whose product is not among the saved ones yet. */
+export function unsavedLines<L extends { readonly productID?: unknown }>(
+  cart: readonly L[],
+  savedIds: ReadonlySet<string>,
+): L[] {
+  return cart.filter((c) => !savedIds.has(textOf(c.productID)));
+}
+
+/** Moves every line not saved yet to the saved list, one request a line, then reloads. */
+export function saveAllForLater(o: {
+  readonly lines: readonly { readonly productID?: unknown }[];
+  readonly send: (productID: unknown) => Promise<{ readonly statusCode: number }>;
+  readonly shown: () => boolean;
+  readonly fail: () => void;
+  readonly reload: () => Promise<void>;
+}): Promise<void> {
+  return saveEveryLine({ ...o, onError: logException });
+}
+
+/** Turns the box into an order; the one key of the attempt makes a resend get the first order. */
+export function convertBox(path: string, source: string, idempotencyKey: string) {
+  return SessionURI.post(
+    path,
+    {},
+    ApiRequestIntent.mutation({ source, trafficClass: ApiTrafficClass.interactiveMutation, idempotencyKey }),
+  );
+}
+
+/** The answer of a box's order request that made the order. */
+export const orderMade = (statusCode: number) => statusCode === 200 || statusCode === 201;
+
+/** The dialog for a checkout without any saved address: cancel, or go and add one. */
+export function NoAddressesDialog(p: {
+  readonly text: Texts;
+  readonly cancelText: string;
+  /** A text button for Cancel, else a raised one like "Add New Address". */
+  readonly plainCancel: boolean;
+  readonly onCancel: () => void;
+  readonly onAdd: () => void;
+}) {
+  const CancelButton = p.plainCancel ? ThemedTextButton : ThemedElevatedButton;
+  return (
+    <ThemedAlertDialog
+      title={p.text('noAddresses', 'No Addresses Found')}
+      content={<p>{p.text('noAddressesMessage', "You don't have any saved addresses.")}</p>}
+      maxWidth={600}
+      actions={
+        <>
+          <CancelButton variant={ButtonVariant.popup} onPressed={p.onCancel}>
+            {p.cancelText}
+          </CancelButton>
+          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={p.onAdd}>
+            {p.text('goToAddresses', 'Add New Address')}
+          </ThemedElevatedButton>
+        </>
+      }
+    />
+  );
+}
