@@ -23,6 +23,9 @@ const PICTURES = {
   'categories/science': ['flask', '#b6f0e0', '#36b394'],
   'categories/maths': ['operators', '#ffd9a0', '#f59b42'],
   'categories/languages': ['bubbles', '#ffc4dc', '#e0679b'],
+  'categories/history': ['scroll', '#f3dcb2', '#c08a4a'],
+  'categories/geography': ['globe', '#b9e8ff', '#3a8fc8'],
+  'categories/arts': ['palette', '#ffd6f0', '#c85aa6'],
   'subjects/science/astronomy': ['planet', '#3b4a9e', '#161c4a'],
   'subjects/science/biology': ['leaf', '#d8f5a8', '#7cc24a'],
   'subjects/maths/arithmetic': ['abacus', '#ffe3b0', '#e9a04a'],
@@ -521,6 +524,72 @@ function paint(kind, top, bottom, side) {
       c.lineTo(204, y);
       c.stroke();
     }
+  } else if (kind === 'scroll') {
+    // An unrolled scroll with lines of writing and a wax seal.
+    fillRound(58, 50, 140, 156, 10, '#fff8e1');
+    outline(6);
+    fillRound(44, 36, 168, 30, 15, '#ffe0a3');
+    outline(6);
+    fillRound(44, 190, 168, 30, 15, '#ffe0a3');
+    outline(6);
+    c.strokeStyle = '#a1887f';
+    c.lineWidth = 5;
+    for (const y of [92, 116, 140, 164]) {
+      c.beginPath();
+      c.moveTo(80, y);
+      c.lineTo(y === 164 ? 140 : 176, y);
+      c.stroke();
+    }
+    circle(168, 164, 16, '#e53935');
+    outline(4);
+  } else if (kind === 'globe') {
+    // A globe with land, its lines of latitude and a stand.
+    circle(128, 118, 82, '#4fc3f7');
+    outline(7);
+    c.save();
+    c.beginPath();
+    c.arc(128, 118, 80, 0, Math.PI * 2);
+    c.clip();
+    circle(96, 92, 34, '#81c784');
+    circle(166, 146, 28, '#81c784');
+    circle(120, 178, 18, '#81c784');
+    c.restore();
+    c.strokeStyle = 'rgba(255,255,255,0.8)';
+    c.lineWidth = 3;
+    for (const dy of [-40, 0, 40]) {
+      c.beginPath();
+      c.ellipse(128, 118 + dy, Math.sqrt(82 * 82 - dy * dy), 10, 0, 0, Math.PI * 2);
+      c.stroke();
+    }
+    fillRound(88, 208, 80, 18, 9, '#8d6e63');
+    outline(5);
+  } else if (kind === 'palette') {
+    // A painter's palette with its colours and a brush.
+    c.beginPath();
+    c.ellipse(124, 134, 92, 74, -0.2, 0, Math.PI * 2);
+    c.fillStyle = '#ffe0b2';
+    c.fill();
+    outline(7);
+    circle(92, 176, 14, '#ffffff');
+    outline(4);
+    for (const [x, y, fill] of [
+      [78, 116, '#e53935'],
+      [112, 92, '#fdd835'],
+      [152, 94, '#43a047'],
+      [178, 126, '#1e88e5'],
+      [160, 166, '#8e24aa'],
+    ]) {
+      circle(x, y, 15, fill);
+      outline(4);
+    }
+    c.save();
+    c.translate(196, 62);
+    c.rotate(0.7);
+    fillRound(-6, -46, 12, 70, 6, '#8d6e63');
+    outline(4);
+    fillRound(-8, 22, 16, 22, 8, '#37474f');
+    outline(4);
+    c.restore();
   } else {
     throw new Error(`no painter for ${kind}`);
   }

@@ -64,8 +64,8 @@ describe('the wizard tile pictures of the stand-in', () => {
   it('has a 256 × 256 WebP for every tile named, and no other file', () => {
     vi.spyOn(Settings, 'cdnBaseUrl', 'get').mockReturnValue(BASE);
     const named = [...namedAddresses()].map((url) => url.slice(`${BASE}/`.length)).sort();
-    // The two ways, six level bands, three categories and six subjects.
-    expect(named).toHaveLength(17);
+    // The two ways, six level bands, six categories and six subjects.
+    expect(named).toHaveLength(20);
     for (const path of named) {
       expect({ path, size: webpSize(readFileSync(join(CDN, path))) }).toEqual({
         path,
