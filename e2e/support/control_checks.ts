@@ -237,6 +237,9 @@ export async function installControlChecks(page: Page): Promise<void> {
         for (const control of Array.from(root.querySelectorAll(CONTROLS))) {
           const drawn = drawnOf(control);
           if (seen.has(drawn) || !shown(drawn) || inlineInText(control)) continue;
+          // A button clipped away to nothing (a dialog's dismiss, read at its ends by a screen
+          // reader) is no one's tap target: it is not what draws round it.
+          if (!(control instanceof HTMLInputElement) && getComputedStyle(control).clipPath === 'inset(50%)') continue;
           // A control inside another (an option's button, a link's icon button) is part of its target.
           const outer = drawn.parentElement?.closest(STRICT) ?? null;
           if (outer !== null && shown(outer)) continue;
@@ -304,8 +307,10 @@ export async function installControlChecks(page: Page): Promise<void> {
             })
             .join(';');
         // A spinner with no value turns while something loads; one with a value is a progress shown.
+        // A toast an earlier press raised lies over the page for a while: the page is read once it went.
         const busy = () =>
           document.querySelector('[aria-busy="true"]') !== null ||
+          Array.from(document.querySelectorAll('[role="status"][data-status]')).some(shown) ||
           Array.from(document.querySelectorAll('[role="progressbar"]:not([aria-valuenow])')).some(shown);
         await document.fonts.ready;
         let last = '';
