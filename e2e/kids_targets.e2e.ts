@@ -22,6 +22,13 @@ for (let part = 0; part < PARTS; part++) {
     test.setTimeout(300_000);
     await page.setViewportSize({ width: 390, height: 844 });
     await installControlChecks(page);
+    // What the stand-in holds changes what some routes draw: each part starts from the same kid's
+    // box, items saved and none in the cart, judged at the stand-in's own time, whatever an
+    // earlier journey of the worker left.
+    expect(
+      (await request.post('/__admin/prizebox/reset', { data: { user: 'kid', saved: ['PR-101', 'PR-103'] } })).ok(),
+    ).toBe(true);
+    expect((await request.delete('/__admin/prize_windows')).ok()).toBe(true);
     await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
     const findings: string[] = [];
     for (const route of shareOf(await walkableRoutes(page), part, PARTS)) {

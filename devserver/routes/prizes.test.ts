@@ -103,3 +103,33 @@ describe('prize box quantities', () => {
     expect(await quantityOf(id)).toBe(after);
   });
 });
+
+describe("an operator's known prize box", () => {
+  const reset = async (payload: Record<string, unknown>) =>
+    await standIn.app.inject({ method: 'POST', url: '/__admin/prizebox/reset', payload });
+  const box = async () => {
+    const view = (await get('/api/cart/view')).json<{
+      items: { productID: string }[];
+      savedItems: { productID: string }[];
+    }>();
+    return { items: view.items.map((p) => p.productID), saved: view.savedItems.map((p) => p.productID) };
+  };
+
+  it('sets the cart and the saved list to the products named, and empties them when none are', async () => {
+    expect((await reset({ user: 'learner', items: ['PR-101', 'PR-102'], saved: ['PR-103'] })).statusCode).toBe(200);
+    expect(await box()).toEqual({ items: ['PR-101', 'PR-102'], saved: ['PR-103'] });
+    expect((await reset({ user: 'learner' })).statusCode).toBe(200);
+    expect(await box()).toEqual({ items: [], saved: [] });
+  });
+
+  it.each([
+    ['an unknown product', { items: ['PR-999'] }],
+    ['a list that is not one', { saved: 'PR-101' }],
+    ['an id that is not text', { items: [101] }],
+  ])('refuses %s and leaves the box as it was', async (_what, body) => {
+    await reset({ user: 'learner', items: ['PR-101'] });
+    const res = await reset({ user: 'learner', ...body });
+    expect(res.statusCode).toBe(400);
+    expect(await box()).toEqual({ items: ['PR-101'], saved: [] });
+  });
+});

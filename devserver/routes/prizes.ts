@@ -422,13 +422,24 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
     pinWindowClock(ctx, atMs);
     return { atMs };
   });
-  // Empties a demo user's prize box, so a journey starts from a known box whatever ran before it.
+  // Sets a demo user's prize box to a known one (empty, or holding "items" in the cart and "saved"
+  // saved for later, as product ids), so a journey starts from it whatever ran before it.
   app.post('/__admin/prizebox/reset', { onRequest: adminOnly }, (request) => {
-    const key = optionalString(jsonObjectBody(request), 'user') ?? 'learner';
+    const body = jsonObjectBody(request);
+    const key = optionalString(body, 'user') ?? 'learner';
     const user = ctx.state.userByKey(key);
     if (!user) throw new HttpError(404, 'No such demo user');
-    prizeBoxSection(ctx).carts[user.id] = { items: [], saved: [] };
-    return { reset: key };
+    const ids = (field: 'items' | 'saved'): string[] => {
+      const value = body[field] ?? [];
+      if (!Array.isArray(value) || value.some((id) => typeof id !== 'string' || known(id) === undefined)) {
+        throw new HttpError(400, `"${field}" must be a list of known product ids`);
+      }
+      return [...new Set(value as string[])];
+    };
+    const items = ids('items');
+    const saved = ids('saved');
+    prizeBoxSection(ctx).carts[user.id] = { items: items.map((productID) => ({ productID, quantity: 1 })), saved };
+    return { reset: key, items, saved };
   });
   app.delete('/__admin/prize_windows', { onRequest: adminOnly }, () => {
     pinWindowClock(ctx, null);

@@ -21,10 +21,16 @@ interface ControlChecks {
   focusState(): { name: string; body: boolean; key: string; invisible: string | null; inDialog: boolean };
   /** The names of the visible buttons of the page outside dialogs, in document order. */
   buttonNames(): string[];
-  /** Focuses the `index`-th of those buttons; false when it is gone. */
-  focusButton(index: number): boolean;
+  /** Focuses the `index`-th of those buttons and answers its name; null when it is gone. */
+  focusButton(index: number): string | null;
   /** The number of open dialogs. */
   dialogCount(): number;
+  /**
+   * Resolves true once the page has settled: no request of its own in flight, nothing busy or
+   * spinning, its fonts in, and every control where it was a frame before, two frames running;
+   * false when it has not within `ms`.
+   */
+  settled(ms: number): Promise<boolean>;
 }
 
 declare global {
@@ -56,6 +62,14 @@ export async function installControlChecks(page: Page): Promise<void> {
     const CONTROLS = `${STRICT},[tabindex]:not([tabindex="-1"])`;
     const DIALOGS = '[role="dialog"], [role="alertdialog"]';
     const ending = new RegExp(sessionEnding, 'i');
+
+    // The page's own requests in flight: a route whose data is still coming draws something else.
+    let inFlight = 0;
+    const pageFetch = window.fetch.bind(window);
+    window.fetch = (...args: Parameters<typeof fetch>) => {
+      inFlight++;
+      return pageFetch(...args).finally(() => inFlight--);
+    };
 
     const nameOf = (element: Element): string => {
       const label =
@@ -223,6 +237,9 @@ export async function installControlChecks(page: Page): Promise<void> {
         for (const control of Array.from(root.querySelectorAll(CONTROLS))) {
           const drawn = drawnOf(control);
           if (seen.has(drawn) || !shown(drawn) || inlineInText(control)) continue;
+          // A button clipped away to nothing (a dialog's dismiss, read at its ends by a screen
+          // reader) is no one's tap target: it is not what draws round it.
+          if (!(control instanceof HTMLInputElement) && getComputedStyle(control).clipPath === 'inset(50%)') continue;
           // A control inside another (an option's button, a link's icon button) is part of its target.
           const outer = drawn.parentElement?.closest(STRICT) ?? null;
           if (outer !== null && shown(outer)) continue;
@@ -274,11 +291,39 @@ export async function installControlChecks(page: Page): Promise<void> {
       buttonNames: () => pageButtons().map(nameOf),
       focusButton(index) {
         const button = pageButtons()[index];
-        if (button === undefined) return false;
+        if (button === undefined) return null;
         (button as HTMLElement).focus();
-        return document.activeElement === button;
+        return document.activeElement === button ? nameOf(button) : null;
       },
       dialogCount: () => Array.from(document.querySelectorAll(DIALOGS)).filter(shown).length,
+      async settled(ms) {
+        const deadline = performance.now() + ms;
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const layout = () =>
+          Array.from(document.querySelectorAll(CONTROLS))
+            .map((control) => {
+              const r = control.getBoundingClientRect();
+              return `${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.width)},${Math.round(r.height)}`;
+            })
+            .join(';');
+        // A spinner with no value turns while something loads; one with a value is a progress shown.
+        // A toast an earlier press raised lies over the page for a while: the page is read once it went.
+        const busy = () =>
+          document.querySelector('[aria-busy="true"]') !== null ||
+          Array.from(document.querySelectorAll('[role="status"][data-status]')).some(shown) ||
+          Array.from(document.querySelectorAll('[role="progressbar"]:not([aria-valuenow])')).some(shown);
+        await document.fonts.ready;
+        let last = '';
+        let still = 0;
+        while (performance.now() < deadline) {
+          await frame();
+          const now = layout();
+          still = inFlight === 0 && !busy() && now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 2) return true;
+        }
+        return false;
+      },
     };
   }, SESSION_ENDING.source);
 }
@@ -290,7 +335,17 @@ const checks = (page: Page) => ({
   buttonNames: () => page.evaluate(() => window.__tvlControlChecks!.buttonNames()),
   focusButton: (index: number) => page.evaluate((i) => window.__tvlControlChecks!.focusButton(i), index),
   dialogCount: () => page.evaluate(() => window.__tvlControlChecks!.dialogCount()),
+  settled: (ms: number) => page.evaluate((m) => window.__tvlControlChecks!.settled(m), ms),
 });
+
+/**
+ * Waits for the page to settle before anything is measured. A page that never does (a spinner
+ * that turns for good) is measured as it stands: the walk then names what it finds there.
+ */
+async function settle(page: Page): Promise<void> {
+  await entrancesEnded(page);
+  await checks(page).settled(10_000);
+}
 
 /** Every named route of the app, less those that leave the signed-in app. */
 export async function walkableRoutes(page: Page): Promise<string[]> {
@@ -317,10 +372,7 @@ export async function openRoute(page: Page, route: string): Promise<string> {
   );
   await expect(page).toHaveURL((url) => url.pathname !== '/');
   await page.waitForLoadState('networkidle');
-  await expect(page.locator('[aria-busy="true"]'))
-    .toHaveCount(0, { timeout: 10_000 })
-    .catch(() => undefined);
-  await entrancesEnded(page);
+  await settle(page);
   return new URL(page.url()).pathname;
 }
 
@@ -383,17 +435,25 @@ export async function dialogsOfButtons(page: Page, route: string, check: () => P
   // A dialog the route shows by itself is not one a press opened.
   const standing = await probe.dialogCount();
   for (let index = 0; index < names.length; index++) {
-    if (!(await probe.focusButton(index))) continue;
+    // The buttons may have changed since they were counted (a list drawn again): a finding names
+    // the one pressed.
+    const label = await probe.focusButton(index);
+    if (label === null) continue;
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(250);
+    // What the press opens may wait for an answer first: the page settles before it is read.
+    await settle(page);
     const moved = new URL(page.url()).pathname !== path;
     if (!moved && (await probe.dialogCount()) > standing) {
-      await entrancesEnded(page);
-      const label = names[index] ?? '';
       for (const line of await check()) found.push(`${label} → dialog: ${line}`);
       await page.keyboard.press('Escape');
-      await page.waitForTimeout(250);
-      if ((await probe.dialogCount()) <= standing) {
+      const closed = await expect
+        .poll(() => probe.dialogCount(), { timeout: 5_000 })
+        .toBeLessThanOrEqual(standing)
+        .then(() => true)
+        .catch(() => false);
+      if (closed) {
+        // Focus goes back once the dialog's exit has run: it is read when it stands still.
+        await settle(page);
         const after = await probe.focusState();
         if (after.body) found.push(`${label} → dialog closed with Escape: focus fell to the body`);
       } else {
