@@ -4,6 +4,7 @@ import { Logger } from '@core/logging/logger';
 import { useNotifier } from '@ui/state/use_notifier';
 import { onDemandModule } from '@ui/theme/on_demand_module';
 import { TvlDialogLayer } from './dialog_coordinator';
+import { keepFocusOffTheBody } from './dialog_focus_keeper';
 import styles from './dialog_host.module.css';
 
 /*
@@ -33,6 +34,7 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
   const ModalFrame = useSyncExternalStore(frames.subscribe, frames.current, frames.current);
   const wanted = routes.some((route) => route.frame === undefined);
   useEffect(preloadAfterFirstRoute, []);
+  useEffect(keepFocusOffTheBody, []);
   // A fetch that fails (offline, a deploy in between) is tried again with a growing pause, so a
   // dialog appears late rather than never.
   useEffect(() => {

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { keepFocusOffTheBody } from './dialog_focus_keeper';
+
+// A real browser: the focus's fall to the body when its element goes or turns inert, and layout,
+// are what a simulated DOM does not show.
+
+let release: () => void;
+let page: HTMLElement;
+
+async function until(test: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !test(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(test()).toBe(true);
+}
+
+const activeName = () => {
+  const active = document.activeElement;
+  if (active === null || active === document.body) return 'body';
+  return active.getAttribute('data-name') ?? active.tagName.toLowerCase();
+};
+
+function button(name: string, parent: HTMLElement): HTMLButtonElement {
+  const element = document.createElement('button');
+  element.textContent = name;
+  element.dataset.name = name;
+  parent.append(element);
+  return element;
+}
+
+/** A dialog beside the page, with two buttons; focus moves into it unless `takeFocus` is false. */
+function openDialog(name: string, { takeFocus = true } = {}): HTMLElement {
+  const dialog = document.createElement('section');
+  dialog.setAttribute('role', 'dialog');
+  dialog.dataset.name = name;
+  button(`${name} close`, dialog).dataset.popupClose = '';
+  button(`${name} ok`, dialog);
+  document.body.append(dialog);
+  page.inert = true;
+  if (takeFocus) dialog.querySelector<HTMLElement>(`[data-name="${name} ok"]`)!.focus();
+  return dialog;
+}
+
+function closeDialog(dialog: HTMLElement): void {
+  dialog.remove();
+  page.inert = false;
+}
+
+beforeEach(() => {
+  page = document.createElement('main');
+  page.dataset.name = 'main';
+  document.body.append(page);
+  release = keepFocusOffTheBody();
+});
+
+afterEach(() => {
+  release();
+  document.body.replaceChildren();
+});
+
+describe('the focus after a dialog comes or goes', () => {
+  it('goes back to the opener once its dialog is gone and nothing else took it', async () => {
+    button('before', page);
+    button('opener', page).focus();
+    const dialog = openDialog('picker');
+    closeDialog(dialog);
+    await until(() => activeName() === 'opener');
+  });
+
+  it('goes to the main landmark when the opener was drawn again while the dialog was open', async () => {
+    const opener = button('opener', page);
+    opener.focus();
+    const dialog = openDialog('details');
+    opener.replaceWith(opener.cloneNode(true));
+    closeDialog(dialog);
+    await until(() => activeName() === 'main');
+  });
+
+  it('goes back to the outer dialog when a dialog opened from it closes', async () => {
+    button('opener', page).focus();
+    const outer = openDialog('outer');
+    outer.inert = true;
+    const inner = openDialog('inner');
+    inner.remove();
+    outer.inert = false;
+    await until(() => activeName() === 'outer ok');
+  });
+
+  it('goes into a dialog that made the page inert under it without taking the focus, past its close button', async () => {
+    button('opener', page).focus();
+    openDialog('games', { takeFocus: false });
+    await until(() => activeName() === 'games ok');
+  });
+
+  it('stays where the app or the user put it', async () => {
+    const opener = button('opener', page);
+    const other = button('other', page);
+    opener.focus();
+    const dialog = openDialog('picker');
+    closeDialog(dialog);
+    other.focus();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(activeName()).toBe('other');
+
+    // A click on a blank part of the page leaves the focus on the body.
+    other.blur();
+    page.append(document.createElement('p'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(activeName()).toBe('body');
+  });
+});
