@@ -23,6 +23,20 @@ function imageOrigins(): Set<string> {
   return origins;
 }
 
+/** Marks the frame while its document has the focus, so its ring shows; answers the unmarking. */
+function markKeysInside(element: HTMLIFrameElement, view: Window): () => void {
+  const on = () => element.setAttribute('data-keys-inside', '');
+  const off = () => element.removeAttribute('data-keys-inside');
+  view.addEventListener('focus', on);
+  view.addEventListener('blur', off);
+  if (element.contentDocument?.hasFocus() === true) on();
+  return () => {
+    view.removeEventListener('focus', on);
+    view.removeEventListener('blur', off);
+    off();
+  };
+}
+
 export function ReferralPlanFrame({ html, title }: { readonly html: string; readonly title: string }) {
   const extension = useThemeExtension();
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -55,6 +69,7 @@ export function ReferralPlanFrame({ html, title }: { readonly html: string; read
     if (element === null || doc === null) return undefined;
     let observer: ResizeObserver | null = null;
     let stopImages = () => {};
+    let stopFocus = () => {};
     const resize = () => {
       const inner = element.contentDocument;
       if (inner !== null) sizePlanImages(inner, window.innerWidth);
@@ -68,6 +83,8 @@ export function ReferralPlanFrame({ html, title }: { readonly html: string; read
       inner.adoptedStyleSheets = [sheet];
       stopImages();
       stopImages = dressPlanImages(inner, window.innerWidth);
+      stopFocus();
+      stopFocus = markKeysInside(element, view);
       const fit = () => setHeight(Math.max(60, inner.documentElement.scrollHeight));
       fit();
       observer?.disconnect();
@@ -81,6 +98,7 @@ export function ReferralPlanFrame({ html, title }: { readonly html: string; read
       element.removeEventListener('load', dress);
       window.removeEventListener('resize', resize);
       stopImages();
+      stopFocus();
       observer?.disconnect();
     };
   }, [doc, css]);
