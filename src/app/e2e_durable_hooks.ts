@@ -36,9 +36,11 @@ interface DurableHooks {
   claimContinuations(): void;
 }
 
+/** A document of `size` bytes that the server takes for the PDF its name says. */
 function bytesOf(size: number, seed: number): Uint8Array {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + seed) & 0xff;
+  bytes.set(new TextEncoder().encode('%PDF-1.4\n'));
   return bytes;
 }
 
