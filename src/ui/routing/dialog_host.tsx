@@ -4,7 +4,6 @@ import { Logger } from '@core/logging/logger';
 import { useNotifier } from '@ui/state/use_notifier';
 import { onDemandModule } from '@ui/theme/on_demand_module';
 import { TvlDialogLayer } from './dialog_coordinator';
-import { keepFocusOffTheBody } from './dialog_focus_keeper';
 import styles from './dialog_host.module.css';
 
 /*
@@ -34,7 +33,21 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
   const ModalFrame = useSyncExternalStore(frames.subscribe, frames.current, frames.current);
   const wanted = routes.some((route) => route.frame === undefined);
   useEffect(preloadAfterFirstRoute, []);
-  useEffect(keepFocusOffTheBody, []);
+  useEffect(() => {
+    // The net that keeps the focus off the body loads after the start, as it is no start code.
+    let live = true;
+    let release: (() => void) | null = null;
+    import('./dialog_focus_keeper').then(
+      ({ keepFocusOffTheBody }) => {
+        if (live) release = keepFocusOffTheBody();
+      },
+      (error: unknown) => Logger.warn(`Dialog focus keeper did not load: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+      release?.();
+    };
+  }, []);
   // A fetch that fails (offline, a deploy in between) is tried again with a growing pause, so a
   // dialog appears late rather than never.
   useEffect(() => {
