@@ -86,7 +86,7 @@ describe('catalogue routes', () => {
       expect([path, shown.statusCode, shown.headers['content-type']]).toEqual([path, 200, 'image/webp']);
       expect(shown.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP');
     }
-    const missing = await standIn.app.inject({ url: '/cdn/wizard_assets/selection_tiles/categories/history.webp' });
+    const missing = await standIn.app.inject({ url: '/cdn/wizard_assets/selection_tiles/categories/music.webp' });
     expect(missing.statusCode).toBe(404);
   });
 });

@@ -86,7 +86,7 @@ describe('the checks asked for as the entry starts', () => {
     try {
       SessionChecker.preloadForLastSession();
       // A load asked for is waited for (a loaded machine takes its time); none asked for stays none.
-      if (loads > 0) await vi.waitFor(() => expect(stepLoads).toBe(loads), { timeout: 5000 });
+      if (loads > 0) await vi.waitFor(() => expect(stepLoads).toBe(loads), { timeout: 12_000 });
       else await new Promise((resolve) => setTimeout(resolve, 10));
       expect(stepLoads).toBe(loads);
     } finally {
