@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { runClockUntil } from './support/clock';
+import { runClockUntil, runClocksUntil } from './support/clock';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
 interface LoginAnswer {
@@ -139,33 +139,38 @@ test('offline, the language choice waits and is delivered when the network retur
   context,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  // The network checks and the queue deadline run on the page clock, moved on while waiting.
+  // The network checks and the queue deadline run on the page clock, moved on while waiting; the
+  // stand-in's clock keeps pace, as the wait runs past the drift its request proofs allow.
   await page.clock.install();
   const languageCodeFetched = fetchedFiles(page, LANGUAGE_CHANGE_CODE);
   await signIn(page, request);
   // A user who has been online a moment has the code a later tap needs: the app fetches it once
   // the first route is drawn and the main thread is quiet, which the page clock holds back.
-  await runClockUntil(page, languageCodeFetched, { withinMs: 20_000 });
+  await runClocksUntil(page, request, languageCodeFetched, { withinMs: 20_000 });
   expect(await languageCodeFetched()).toBe(true);
-  // What the start itself told the server (its language at sign-in) is not the choice below.
+  // What the start itself tells the server (the cold-start follow-up re-asserts its language 10 s
+  // after the first route) is not the choice below: it is let pass first.
+  await runClocksUntil(page, request, async () => (await userLangAttempts(request)).length > 0, { withinMs: 20_000 });
   const startAttempts = (await userLangAttempts(request)).length;
   const choiceAttempts = async () => (await userLangAttempts(request)).slice(startAttempts);
   await context.setOffline(true);
   const networkStatus = () => page.evaluate(() => localStorage.getItem('tvl.network_status'));
-  await runClockUntil(page, async () => (await networkStatus())?.includes('false') ?? false, { withinMs: 60_000 });
+  await runClocksUntil(page, request, async () => (await networkStatus())?.includes('false') ?? false, {
+    withinMs: 60_000,
+  });
   await expect.poll(networkStatus).toContain('false');
   await openLanguagePicker(page);
   await page.getByRole('button', { name: 'Spanish', exact: true }).click();
   // Offline, the text pack of the new language is given up at its calls' own time-out (20 s).
   const dialogs = page.getByRole('dialog');
-  await runClockUntil(page, async () => (await dialogs.count()) === 0, { withinMs: 60_000 });
+  await runClocksUntil(page, request, async () => (await dialogs.count()) === 0, { withinMs: 60_000 });
   await expect(dialogs).toHaveCount(0);
   await page.waitForTimeout(1000);
   expect(await choiceAttempts()).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('tvl.pending_language_preference'))).toContain('ES');
 
   await context.setOffline(false);
-  await runClockUntil(page, async () => (await choiceAttempts()).length > 0, { withinMs: 60_000 });
+  await runClocksUntil(page, request, async () => (await choiceAttempts()).length > 0, { withinMs: 60_000 });
   await expect.poll(choiceAttempts).toHaveLength(1);
   expect((await choiceAttempts()).map((a) => [a.lang, a.status])).toEqual([['ES', 200]]);
 });

@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { runClockUntil } from './support/clock';
+import { runClocksUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -167,7 +167,7 @@ test('a material that answers 404 or not within 30 s offers the browser, and the
 
   await openMaterial(page, 'Equations on a slow site');
   const failed = page.getByText('Failed to load page: Exception: HTTP 504');
-  await runClockUntil(page, () => failed.isVisible(), { withinMs: 35_000 });
+  await runClocksUntil(page, request, () => failed.isVisible(), { withinMs: 35_000 });
   await expect(failed).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open in browser' })).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).first().click();

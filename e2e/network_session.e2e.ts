@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { jumpClocksTo, runClocksUntil, runClockUntil } from './support/clock';
+import { jumpClocksTo, runClocksUntil } from './support/clock';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 import { maintenanceWindow } from './support/maintenance';
 
@@ -120,7 +120,7 @@ test('offline: the ticker says so, a held request completes when the network ret
   await expect.poll(() => online(page)).toBe(false);
   // The ticker samples the online flag every 15 s, so a short blip is never shown.
   const ticker = page.locator('[data-network="offline"]').first();
-  await runClockUntil(page, () => ticker.isVisible(), { withinMs: 20_000 });
+  await runClocksUntil(page, request, () => ticker.isVisible(), { withinMs: 20_000 });
   await expect(ticker).toHaveText(/Offline/);
   await shoot(page, testInfo, 'offline-ticker');
   await expectNoSeriousAxeViolations(page);
@@ -137,7 +137,7 @@ test('offline: the ticker says so, a held request completes when the network ret
   // is checked and shot however slowly the checks run, and moves only in the steps below.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   const onlineTicker = page.locator('[data-network="online"]').first();
-  await runClockUntil(page, () => onlineTicker.isVisible(), { withinMs: 20_000 });
+  await runClocksUntil(page, request, () => onlineTicker.isVisible(), { withinMs: 20_000 });
   await expect(onlineTicker).toHaveText(/Online/);
   await shoot(page, testInfo, 'online-again-ticker');
   // And it goes after its 2 s.
@@ -167,7 +167,7 @@ test('on a page of cards the offline strip spans the page above the bottom bar, 
 
   await context.setOffline(true);
   const ticker = page.locator('[data-network="offline"]').first();
-  await runClockUntil(page, () => ticker.isVisible(), { withinMs: 20_000 });
+  await runClocksUntil(page, request, () => ticker.isVisible(), { withinMs: 20_000 });
   await expect(ticker).toHaveText(/Offline/);
   const strip = await ticker.boundingBox();
   const bar = await page.getByRole('navigation', { name: 'Main navigation' }).boundingBox();
@@ -175,7 +175,7 @@ test('on a page of cards the offline strip spans the page above the bottom bar, 
   expect(Math.abs((strip?.y ?? 0) + (strip?.height ?? 0) - (bar?.y ?? 0))).toBeLessThan(2);
 
   await context.setOffline(false);
-  await runClockUntil(page, () => changePassword.isEnabled(), { withinMs: 20_000 });
+  await runClocksUntil(page, request, () => changePassword.isEnabled(), { withinMs: 20_000 });
   await changePassword.click();
   await expect(page).toHaveURL(/\/change_password$/);
 });

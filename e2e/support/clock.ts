@@ -12,9 +12,24 @@ export async function runClockUntil(
 ): Promise<void> {
   for (let ms = 0; ms < withinMs; ms += stepMs) {
     if (await done()) return;
+    const ahead = (pageAheadMs.get(page) ?? 0) + stepMs;
+    if (ahead > PAGE_AHEAD_LIMIT_MS) {
+      throw new Error(
+        `the page clock would run ${ahead / 1000} s ahead of the stand-in's, past the drift its request proofs allow: use runClocksUntil`,
+      );
+    }
+    pageAheadMs.set(page, ahead);
     await page.clock.runFor(stepMs);
   }
 }
+
+/**
+ * How far `runClockUntil` has moved a page's clock past the stand-in's. Beyond the stand-in's
+ * drift (30 s) every signed-in request's proof is refused, which reads as the app failing to send:
+ * a journey that runs the page clock that far moves the stand-in's with it.
+ */
+const pageAheadMs = new WeakMap<Page, number>();
+const PAGE_AHEAD_LIMIT_MS = 25_000;
 
 /**
  * As `runClockUntil`, with the stand-in's clock brought up to the page's before every step, as a
