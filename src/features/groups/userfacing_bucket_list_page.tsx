@@ -4,7 +4,8 @@ import { TvlAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
 import type { PageProps } from '@ui/routing/route_record';
 import { useTexts } from '@ui/state/use_texts';
-import { Loaded, useLoad } from '@ui/widgets/load_state_view';
+import { useLoad } from '@ui/routing/use_load';
+import { Loaded } from '@ui/widgets/load_state_view';
 import { readBuckets, type Bucket } from './bucket_model';
 import styles from './groups_pages.module.css';
 
@@ -28,10 +29,9 @@ async function searchBuckets(ids: readonly string[]): Promise<Bucket[]> {
 
 export default function UserfacingBucketListPage({ args }: PageProps<{ include: readonly string[] }>) {
   const t = useTexts('userfacingBucketListPage');
-  const buckets = useLoad(
-    () => searchBuckets(args.include),
-    () => t('loadFailed', 'Could not load the groups. Please try again.'),
-  );
+  const buckets = useLoad(() => searchBuckets(args.include), {
+    failedText: () => t('loadFailed', 'Could not load the groups. Please try again.'),
+  });
   const body = (
     <div className={styles.page}>
       <Loaded load={buckets}>

@@ -1,52 +1,19 @@
-import { errorText } from '@core/base/error_text';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { t } from '@core/i18n/language';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TvlButton } from './tvl_button';
 import styles from './load_state_view.module.css';
 
-/** Where a screen's data stands: asked for, failed (with the text to show), or there. */
+/**
+ * Where a screen's data stands: asked for, refused by the server (with its text), failed on the
+ * way (with the text to show), or there. `useLoad` of the routing kit keeps it.
+ */
 export type LoadState<T> =
   | { readonly kind: 'loading' }
+  | { readonly kind: 'refused'; readonly message: string; readonly statusCode: number | null }
   | { readonly kind: 'failed'; readonly message: string }
   | { readonly kind: 'loaded'; readonly value: T };
-
-/**
- * Loads a screen's data on opening and again on `retry`. A failed load keeps its error's text
- * for the view (`failedText` when given, else the error's message); an answer that comes after the
- * screen closed, or after a newer load began, is dropped.
- */
-export function useLoad<T>(
-  load: () => Promise<T>,
-  failedText?: (error: unknown) => string,
-): { readonly state: LoadState<T>; readonly retry: () => void } {
-  const [state, setState] = useState<LoadState<T>>({ kind: 'loading' });
-  const generation = useRef(0);
-  const latest = useRef({ load, failedText });
-  latest.current = { load, failedText };
-  const run = useCallback(() => {
-    const mine = ++generation.current;
-    setState({ kind: 'loading' });
-    latest.current.load().then(
-      (value) => {
-        if (generation.current === mine) setState({ kind: 'loaded', value });
-      },
-      (error: unknown) => {
-        if (generation.current !== mine) return;
-        const text = latest.current.failedText?.(error) ?? errorText(error);
-        setState({ kind: 'failed', message: text });
-      },
-    );
-  }, []);
-  useEffect(() => {
-    run();
-    return () => {
-      generation.current += 1;
-    };
-  }, [run]);
-  return { state, retry: run };
-}
 
 export interface LoadStateViewProps {
   /** Whether the load failed; else it is under way. */
@@ -78,7 +45,7 @@ export function LoadStateView(p: LoadStateViewProps) {
   );
 }
 
-/** Draws `loaded` once the data is there, else the loading or failed view with its Retry. */
+/** Draws `children` once the data is there, else the loading view, or the refusal or failure with Retry. */
 export function Loaded<T>(p: {
   readonly load: { readonly state: LoadState<T>; readonly retry: () => void };
   readonly retryLabel?: string;
@@ -88,8 +55,8 @@ export function Loaded<T>(p: {
   if (state.kind === 'loaded') return <>{p.children(state.value)}</>;
   return (
     <LoadStateView
-      failed={state.kind === 'failed'}
-      failedText={state.kind === 'failed' ? state.message : ''}
+      failed={state.kind !== 'loading'}
+      failedText={state.kind === 'loading' ? '' : state.message}
       onRetry={retry}
       retryLabel={p.retryLabel}
     />

@@ -1,0 +1,52 @@
+import { replyText, toldByRateLimitDialog } from '@core/i18n/reply_text';
+import type { TransportResponse } from '@core/net/transport_types';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { TvlDialogCoordinator, type ToastOptions } from './dialog_coordinator';
+
+/*
+ * The answers a screen's loads and calls come to, shared by `useLoad` and `useCall`: a server's
+ * refusal with the text the user reads, and the reading of a plain response.
+ */
+
+/**
+ * The server's (or a rule's) no, with the text the user reads: returned by a load or a call (or
+ * thrown from deep inside one). `told` is true when the user has been told already (the app's
+ * rate-limit dialog), so no toast is stacked over it.
+ */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number | null = null,
+    readonly told = false,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+/** Whether a value is a transport response (a status and a text body). */
+export function isResponse(value: unknown): value is TransportResponse {
+  if (typeof value !== 'object' || value === null) return false;
+  const fields = value as Record<string, unknown>;
+  return typeof fields.statusCode === 'number' && typeof fields.body === 'string';
+}
+
+/**
+ * The refusal a response of another status than 2xx is, or null for a success: its text is the
+ * server's "msg", else `fallback`, else the status's own text, after the screen's `prefix`.
+ */
+export function refusalOf(response: TransportResponse, fallback?: string, prefix = ''): Refusal | null {
+  const { statusCode, body } = response;
+  if (statusCode >= 200 && statusCode < 300) return null;
+  return new Refusal(
+    `${prefix}${replyText(statusCode, body, fallback)}`,
+    statusCode,
+    toldByRateLimitDialog(statusCode),
+  );
+}
+
+/** A screen's toast; an error one unless said otherwise. */
+export function showScreenToast(message: string, status: SnackBarStatus = SnackBarStatus.error): void {
+  const options: ToastOptions = { message, status };
+  TvlDialogCoordinator.I.showToast(options);
+}

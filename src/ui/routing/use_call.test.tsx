@@ -1,0 +1,193 @@
+import { act, cleanup, renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { TransportResponse } from '@core/net/transport_types';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { TvlDialogCoordinator } from './dialog_coordinator';
+import { Refusal } from './screen_answer';
+import { useCall, type CallOptions } from './use_call';
+
+afterEach(() => {
+  cleanup();
+  TvlDialogCoordinator.resetForTests();
+});
+
+const reply = (statusCode: number, body = ''): TransportResponse => ({ statusCode, body, headers: {} });
+const toasts = () => TvlDialogCoordinator.I.toasts.map((toast) => [toast.message, toast.status]);
+
+/** A send the test answers by hand, with the signals it was given. */
+function manualSend<R>() {
+  const calls: { resolve: (value: R) => void; reject: (error: unknown) => void; signal: AbortSignal }[] = [];
+  const send = vi.fn(
+    (signal: AbortSignal, _label: string) =>
+      new Promise<R>((resolve, reject) => calls.push({ resolve, reject, signal })),
+  );
+  return { calls, send };
+}
+
+describe('a call reads its answer', () => {
+  const failed = (error: unknown) => `Could not save: ${error instanceof Error ? error.message : '?'}`;
+  const cases: {
+    name: string;
+    answer: () => Promise<TransportResponse>;
+    kind: string;
+    toast: [string, SnackBarStatus] | null;
+  }[] = [
+    { name: 'a 2xx response is a success', answer: () => Promise.resolve(reply(201)), kind: 'done', toast: null },
+    {
+      name: "a refusal shows the server's msg",
+      answer: () => Promise.resolve(reply(409, '{"msg":"Already taken"}')),
+      kind: 'refused',
+      toast: ['Already taken', SnackBarStatus.error],
+    },
+    {
+      name: "a refusal without a msg shows the screen's text",
+      answer: () => Promise.resolve(reply(500, '<html>oops</html>')),
+      kind: 'refused',
+      toast: ['The save was refused.', SnackBarStatus.error],
+    },
+    {
+      name: 'a 429 is told by the rate-limit dialog, not a toast',
+      answer: () => Promise.resolve(reply(429, '{"msg":"Slow down"}')),
+      kind: 'refused',
+      toast: null,
+    },
+    {
+      name: "an error on the way shows the screen's failure text",
+      answer: () => Promise.reject(new Error('offline')),
+      kind: 'failed',
+      toast: ['Could not save: offline', SnackBarStatus.error],
+    },
+    {
+      name: 'a thrown refusal is a refusal',
+      answer: () => Promise.reject(new Refusal('Pick a date first')),
+      kind: 'refused',
+      toast: ['Pick a date first', SnackBarStatus.error],
+    },
+  ];
+  it.each(cases)('$name', async ({ answer, kind, toast }) => {
+    const options: CallOptions<[], TransportResponse, TransportResponse> = {
+      refusedText: () => 'The save was refused.',
+      failedText: failed,
+    };
+    const { result } = renderHook(() => useCall(() => answer(), options));
+    let outcome: { kind: string } | undefined;
+    await act(async () => {
+      outcome = await result.current.run();
+    });
+    expect(outcome?.kind).toBe(kind);
+    expect(toasts()).toEqual(toast === null ? [] : [toast]);
+    expect(result.current.busy).toBe(false);
+  });
+
+  it("passes the press's arguments to the page's reading, texts and handler", async () => {
+    const onDone = vi.fn();
+    const { result } = renderHook(() =>
+      useCall((_signal, id: string) => Promise.resolve(reply(200, `{"id":"${id}"}`)), {
+        answer: (response, [id]) => (response.body.includes(id) ? id.length : new Refusal('mixed up')),
+        doneText: (length, [id]) => `Saved ${id} (${length})`,
+        onDone,
+      }),
+    );
+    await act(async () => {
+      await result.current.run('abc');
+    });
+    expect(onDone).toHaveBeenCalledWith(3, ['abc']);
+    expect(toasts()).toEqual([['Saved abc (3)', SnackBarStatus.success]]);
+  });
+
+  it("makes a handler's throw the press's failure, with a toast, not a lost rejection", async () => {
+    const { result } = renderHook(() =>
+      useCall(() => Promise.resolve(reply(200)), {
+        onDone: () => Promise.reject(new Error('reload broke')),
+      }),
+    );
+    let kind = '';
+    await act(async () => {
+      kind = (await result.current.run()).kind;
+    });
+    expect(kind).toBe('failed');
+    expect(toasts()).toEqual([['reload broke', SnackBarStatus.error]]);
+  });
+});
+
+describe('one press at a time', () => {
+  it('skips a second press while the first is under way, and takes one after it', async () => {
+    const { calls, send } = manualSend<TransportResponse>();
+    const { result } = renderHook(() => useCall(send));
+    let first: Promise<{ kind: string }> | undefined;
+    let second: { kind: string } | undefined;
+    await act(async () => {
+      first = result.current.run('a');
+      second = await result.current.run('b');
+    });
+    expect(second?.kind).toBe('skipped');
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(result.current.busy).toBe(true);
+    await act(async () => {
+      calls[0]!.resolve(reply(200));
+      await first;
+    });
+    expect(result.current.busy).toBe(false);
+    await act(async () => {
+      void result.current.run('c');
+      await Promise.resolve();
+    });
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  it('stays busy until the handler after the answer settled', async () => {
+    let finishReload = () => {};
+    const { result } = renderHook(() =>
+      useCall(() => Promise.resolve(reply(200)), {
+        onDone: () => new Promise<void>((resolve) => (finishReload = resolve)),
+      }),
+    );
+    let pending: Promise<unknown> | undefined;
+    await act(async () => {
+      pending = result.current.run();
+      await Promise.resolve();
+    });
+    expect(result.current.busy).toBe(true);
+    await act(async () => {
+      finishReload();
+      await pending;
+    });
+    expect(result.current.busy).toBe(false);
+  });
+});
+
+describe('a call of a page that went', () => {
+  it.each([
+    { answer: () => reply(200), toastAfterLeave: false, toast: [] },
+    { answer: () => reply(400, '{"msg":"No"}'), toastAfterLeave: false, toast: [] },
+    { answer: () => reply(400, '{"msg":"No"}'), toastAfterLeave: true, toast: [['No', SnackBarStatus.error]] },
+  ])(
+    'aborts its signal and drops its handlers (toast after leave: $toastAfterLeave)',
+    async ({ answer, toastAfterLeave, toast }) => {
+      const { calls, send } = manualSend<TransportResponse>();
+      const onDone = vi.fn();
+      const onRefused = vi.fn();
+      const { result, unmount } = renderHook(() => useCall(send, { onDone, onRefused, toastAfterLeave }));
+      let pending: Promise<{ kind: string }> | undefined;
+      act(() => {
+        pending = result.current.run('x');
+      });
+      unmount();
+      expect(calls[0]!.signal.aborted).toBe(true);
+      calls[0]!.resolve(answer());
+      expect((await pending)?.kind).toBe('left');
+      expect(onDone).not.toHaveBeenCalled();
+      expect(onRefused).not.toHaveBeenCalled();
+      expect(toasts()).toEqual(toast);
+    },
+  );
+
+  it('sends nothing for a press after the page went', async () => {
+    const { send } = manualSend<TransportResponse>();
+    const { result, unmount } = renderHook(() => useCall(send));
+    const run = result.current.run;
+    unmount();
+    expect((await run('late')).kind).toBe('skipped');
+    expect(send).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,134 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '@core/base/error_text';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { isResponse, Refusal, refusalOf, showScreenToast } from './screen_answer';
+
+/** How one press of a call came out. */
+export type CallResult<V> =
+  | { readonly kind: 'done'; readonly value: V }
+  | { readonly kind: 'refused'; readonly refusal: Refusal }
+  | { readonly kind: 'failed'; readonly message: string; readonly error: unknown }
+  /** A press while the call was busy: nothing was sent. */
+  | { readonly kind: 'skipped' }
+  /** The page went before the answer: its handlers and toasts were dropped. */
+  | { readonly kind: 'left' };
+
+export interface CallOptions<A extends readonly unknown[], R, V> {
+  /**
+   * Reads the answer as a success's value or a `Refusal`. When not given, a response of 2xx is
+   * the success (its value the response), any other a refusal with the server's "msg", else
+   * `refusedText`, else the status's text; an answer that is no response is the success.
+   */
+  readonly answer?: (result: R, args: A) => V | Refusal;
+  /** The refusal's text when the server gives none (with the default `answer`). */
+  readonly refusedText?: (args: A) => string;
+  /** The text of an error thrown on the way; the error's own text when not given. */
+  readonly failedText?: (error: unknown, args: A) => string;
+  /** A success toast's text; none when not given or null. */
+  readonly doneText?: (value: V, args: A) => string | null;
+  /** After a success; the call stays busy until what it returns settles. */
+  readonly onDone?: (value: V, args: A) => unknown;
+  /** After a refusal, once its toast is shown; the call stays busy until it settles. */
+  readonly onRefused?: (refusal: Refusal, args: A) => unknown;
+  /** After a failure, once its toast is shown; the call stays busy until it settles. */
+  readonly onFailed?: (message: string, error: unknown, args: A) => unknown;
+  /** False for a screen that shows a refusal or failure on the page itself (no toast). */
+  readonly toasts?: boolean;
+  /**
+   * True when the answer's toast still matters after the page went (a save the user left
+   * behind). Its handlers never run then; by default nothing of a gone page is shown.
+   */
+  readonly toastAfterLeave?: boolean;
+}
+
+export interface CallHandle<A extends readonly unknown[], V> {
+  /** Sends once; a press while busy is skipped (no doubled send). */
+  readonly run: (...args: A) => Promise<CallResult<V>>;
+  readonly busy: boolean;
+}
+
+/**
+ * A screen's write: `run` sends it, reads the answer as a success, refusal or failure, shows the
+ * refusal's or failure's toast with the screen's texts (not over the rate-limit dialog, which told
+ * the user already) and runs the page's handler. One press at a time: `busy` is true from the
+ * press until the handler settled. When the page goes the signal is aborted and nothing more of
+ * that press reaches it: no state, no handler, no toast unless `toastAfterLeave`.
+ */
+export function useCall<A extends readonly unknown[], R, V = R>(
+  send: (signal: AbortSignal, ...args: A) => Promise<R>,
+  options: CallOptions<A, R, V> = {},
+): CallHandle<A, V> {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const open = useRef(false);
+  const controllers = useRef(new Set<AbortController>());
+  const latest = useRef({ send, options });
+  latest.current = { send, options };
+
+  useEffect(() => {
+    open.current = true;
+    const all = controllers.current;
+    return () => {
+      open.current = false;
+      for (const controller of all) controller.abort();
+      all.clear();
+    };
+  }, []);
+
+  const run = useCallback(async (...args: A): Promise<CallResult<V>> => {
+    if (running.current || !open.current) return { kind: 'skipped' };
+    running.current = true;
+    setBusy(true);
+    const controller = new AbortController();
+    controllers.current.add(controller);
+    const { send: sendNow, options: o } = latest.current;
+    const toast = (message: string, status: SnackBarStatus) => {
+      if (o.toasts === false) return;
+      if (open.current || o.toastAfterLeave === true) showScreenToast(message, status);
+    };
+    try {
+      let result: CallResult<V>;
+      try {
+        const answer = await sendNow(controller.signal, ...args);
+        result = readAnswer(answer, args, o);
+      } catch (error) {
+        result =
+          error instanceof Refusal
+            ? { kind: 'refused', refusal: error }
+            : { kind: 'failed', message: o.failedText?.(error, args) ?? errorText(error), error };
+      }
+      if (result.kind === 'refused' && !result.refusal.told) toast(result.refusal.message, SnackBarStatus.error);
+      if (result.kind === 'failed') toast(result.message, SnackBarStatus.error);
+      if (result.kind === 'done') {
+        const text = o.doneText?.(result.value, args) ?? null;
+        if (text !== null) toast(text, SnackBarStatus.success);
+      }
+      if (!open.current) return { kind: 'left' };
+      try {
+        if (result.kind === 'done') await o.onDone?.(result.value, args);
+        else if (result.kind === 'refused') await o.onRefused?.(result.refusal, args);
+        else if (result.kind === 'failed') await o.onFailed?.(result.message, result.error, args);
+      } catch (error) {
+        // A handler that throws (a reload after the save, say) is the press's failure, not a lost rejection.
+        const message = o.failedText?.(error, args) ?? errorText(error);
+        toast(message, SnackBarStatus.error);
+        result = { kind: 'failed', message, error };
+      }
+      return open.current ? result : { kind: 'left' };
+    } finally {
+      controllers.current.delete(controller);
+      running.current = false;
+      if (open.current) setBusy(false);
+    }
+  }, []);
+
+  return { run, busy };
+}
+
+function readAnswer<A extends readonly unknown[], R, V>(answer: R, args: A, o: CallOptions<A, R, V>): CallResult<V> {
+  const read: V | Refusal =
+    o.answer !== undefined
+      ? o.answer(answer, args)
+      : ((isResponse(answer) ? (refusalOf(answer, o.refusedText?.(args)) ?? answer) : answer) as V | Refusal);
+  return read instanceof Refusal ? { kind: 'refused', refusal: read } : { kind: 'done', value: read };
+}

@@ -1,0 +1,159 @@
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeLanguageEnvironment } from '@core/i18n/fake_language_environment';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { LanguageEnvironment } from '@core/i18n/language_environment';
+import { useTexts } from '@ui/state/use_texts';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { setUpKitTest, themed } from '@ui/widgets/controls_test_support';
+import { Loaded } from '@ui/widgets/load_state_view';
+import { TvlDialogCoordinator } from './dialog_coordinator';
+import { Refusal } from './screen_answer';
+import { useLoad, type LoadContext } from './use_load';
+
+let extension: TavolenThemeExtension;
+
+beforeEach(async () => {
+  extension = (await setUpKitTest()).theme.extension;
+});
+
+afterEach(() => {
+  cleanup();
+  LanguageChangeNotifier.resetForTests();
+  LanguageEnvironment.resetForTests();
+  TvlDialogCoordinator.resetForTests();
+});
+
+/** A load the test answers by hand, one promise a call. */
+function manualLoad() {
+  const calls: { resolve: (v: string) => void; reject: (e: unknown) => void }[] = [];
+  const load = () => new Promise<string>((resolve, reject) => calls.push({ resolve, reject }));
+  return { calls, load };
+}
+
+function Screen({ load }: { load: () => Promise<string> }) {
+  const t = useTexts('notesPage');
+  const loaded = useLoad(load, { failedText: () => t('loadFailed', 'Could not load the notes.') });
+  return <Loaded load={loaded}>{(value) => <p>{t('shown', 'Shown: {value}', { value })}</p>}</Loaded>;
+}
+
+describe('a screen that loads its data', () => {
+  it('shows the loading sign, then the failure with Retry, and the data once Retry succeeds', async () => {
+    const { calls, load } = manualLoad();
+    const { container } = render(themed(<Screen load={load} />, extension));
+    expect(container.querySelector('[aria-busy="true"]')).not.toBeNull();
+    await act(async () => {
+      calls[0]!.reject(new Error('HTTP 500'));
+      await Promise.resolve();
+    });
+    expect(screen.getByText('Could not load the notes.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(calls).toHaveLength(2);
+    expect(container.querySelector('[aria-busy="true"]')).not.toBeNull();
+    await act(async () => {
+      calls[1]!.resolve('three notes');
+      await Promise.resolve();
+    });
+    expect(screen.getByText('Shown: three notes')).toBeTruthy();
+  });
+
+  it('drops an answer that comes after a newer load began', async () => {
+    const { calls, load } = manualLoad();
+    const { result } = renderHook(() => useLoad(load));
+    act(() => result.current.retry());
+    await act(async () => {
+      calls[1]!.resolve('fresh');
+      await Promise.resolve();
+    });
+    // The first load's answer, arriving after the newer one's, is not shown over it.
+    await act(async () => {
+      calls[0]!.resolve('stale');
+      await Promise.resolve();
+    });
+    expect(result.current.value).toBe('fresh');
+  });
+
+  it("reads the texts in the app's language and draws again when it changes", async () => {
+    const env = fakeLanguageEnvironment();
+    LanguageEnvironment.install(env);
+    const language = new LanguageChangeNotifier();
+    const { calls, load } = manualLoad();
+    render(themed(<Screen load={load} />, extension));
+    await act(async () => {
+      calls[0]!.resolve('x');
+      await Promise.resolve();
+    });
+    expect(screen.getByText('Shown: x')).toBeTruthy();
+    act(() => {
+      env.prefs.languageJson = { notesPage: { shown: 'दिखाया: {value}' } };
+      language.notifyListeners();
+    });
+    expect(screen.getByText('दिखाया: x')).toBeTruthy();
+  });
+});
+
+describe('a load that is let go', () => {
+  /** A load the test answers by hand, with the contexts it was given. */
+  function handLoad() {
+    const calls: { resolve: (v: string | Refusal) => void; context: LoadContext }[] = [];
+    const load = (context: LoadContext) => new Promise<string | Refusal>((resolve) => calls.push({ resolve, context }));
+    return { calls, load };
+  }
+
+  it('aborts when the page goes and shows neither its answer nor its toast', async () => {
+    const { calls, load } = handLoad();
+    const { result, unmount } = renderHook(() => useLoad(load));
+    unmount();
+    expect(calls[0]!.context.signal.aborted).toBe(true);
+    calls[0]!.context.toast('Could not load');
+    calls[0]!.resolve('late');
+    await Promise.resolve();
+    expect(result.current.state).toEqual({ kind: 'loading' });
+    expect(TvlDialogCoordinator.I.toasts).toEqual([]);
+  });
+
+  it('lets the older load go when a dep changes, and loads for the new one', async () => {
+    const { calls, load } = handLoad();
+    const { result, rerender } = renderHook(({ id }) => useLoad(load, { deps: [id] }), {
+      initialProps: { id: 'a' },
+    });
+    rerender({ id: 'a' });
+    expect(calls).toHaveLength(1);
+    rerender({ id: 'b' });
+    expect(calls).toHaveLength(2);
+    expect(calls[0]!.context.signal.aborted).toBe(true);
+    await act(async () => {
+      calls[1]!.resolve('for b');
+      calls[0]!.resolve('for a');
+      await Promise.resolve();
+    });
+    expect(result.current.value).toBe('for b');
+  });
+
+  it('gives a refusal its own state, and a quiet reload keeps the data shown until the answer', async () => {
+    const { calls, load } = handLoad();
+    const { result } = renderHook(() => useLoad(load));
+    await act(async () => {
+      calls[0]!.resolve(new Refusal('Not yours', 403));
+      await Promise.resolve();
+    });
+    expect(result.current.state).toEqual({ kind: 'refused', message: 'Not yours', statusCode: 403 });
+    act(() => result.current.retry());
+    await act(async () => {
+      calls[1]!.resolve('mine');
+      await Promise.resolve();
+    });
+    let settled: Promise<unknown> | undefined;
+    act(() => {
+      settled = result.current.reload({ quiet: true });
+    });
+    expect(result.current.value).toBe('mine');
+    await act(async () => {
+      calls[2]!.resolve('mine, newer');
+      await settled;
+    });
+    expect(result.current.value).toBe('mine, newer');
+    act(() => result.current.update((value) => `${value}!`));
+    expect(result.current.value).toBe('mine, newer!');
+  });
+});

@@ -1,0 +1,120 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '@core/base/error_text';
+import type { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import type { LoadState } from '@ui/widgets/load_state_view';
+import { Refusal, showScreenToast } from './screen_answer';
+
+/** What a load is handed: its signal, aborted once the load is let go, and its own toasts. */
+export interface LoadContext {
+  readonly signal: AbortSignal;
+  /** A toast of this load; dropped once the load was let go (the page went, a newer load began). */
+  toast(message: string, status?: SnackBarStatus): void;
+}
+
+export interface LoadOptions {
+  /** The values the load reads; a change lets the running load go and loads again. */
+  readonly deps?: readonly unknown[];
+  /** The text of a failure thrown on the way; the error's own text when not given. */
+  readonly failedText?: (error: unknown) => string;
+}
+
+export interface LoadHandle<T> {
+  readonly state: LoadState<T>;
+  /** The data once loaded; undefined while waiting or after a refusal or failure. */
+  readonly value: T | undefined;
+  /** Loads again from the waiting state: the Retry of `LoadStateView`. */
+  readonly retry: () => void;
+  /**
+   * Loads again and settles with the new state, or null when that load was let go. A `quiet`
+   * reload keeps what is shown until the answer is there.
+   */
+  readonly reload: (how?: { readonly quiet?: boolean }) => Promise<LoadState<T> | null>;
+  /** Changes the loaded data in place, as a call's answer tells; nothing before it loaded. */
+  readonly update: (change: (value: T) => T) => void;
+}
+
+/** A number that grows each time one of `deps` changes (by `Object.is`). */
+function useDepsVersion(deps: readonly unknown[]): number {
+  const last = useRef({ deps, version: 0 });
+  const before = last.current.deps;
+  if (before.length !== deps.length || deps.some((dep, i) => !Object.is(dep, before[i]))) {
+    last.current = { deps, version: last.current.version + 1 };
+  }
+  return last.current.version;
+}
+
+/**
+ * A screen's load: runs on opening, again when `deps` change or on `retry`/`reload`, and gives its
+ * state to `LoadStateView` (`Loaded`) or the page. The load returns its data or a `Refusal`
+ * (a thrown `Refusal` counts the same); a thrown error is a failure with `failedText`. Only the
+ * newest load is the page's: an older one and every load of a page that went is let go, its signal
+ * aborted, its answer and its toasts dropped, so a page keeps no mounted guard of its own.
+ */
+export function useLoad<T>(load: (context: LoadContext) => Promise<T | Refusal>, options: LoadOptions = {}) {
+  const [state, setState] = useState<LoadState<T>>({ kind: 'loading' });
+  const current = useRef<AbortController | null>(null);
+  const open = useRef(false);
+  const latest = useRef({ load, failedText: options.failedText });
+  latest.current = { load, failedText: options.failedText };
+  const version = useDepsVersion(options.deps ?? []);
+
+  const run = useCallback((quiet: boolean): Promise<LoadState<T> | null> => {
+    current.current?.abort();
+    // A reload asked for after the page went starts nothing.
+    if (!open.current) return Promise.resolve(null);
+    const mine = new AbortController();
+    current.current = mine;
+    const live = () => current.current === mine && !mine.signal.aborted;
+    if (!quiet) setState({ kind: 'loading' });
+    const context: LoadContext = {
+      signal: mine.signal,
+      toast: (message, status) => {
+        if (live()) showScreenToast(message, status);
+      },
+    };
+    const settle = (next: LoadState<T>): LoadState<T> | null => {
+      if (!live()) return null;
+      setState(next);
+      return next;
+    };
+    const refused = (refusal: Refusal): LoadState<T> => ({
+      kind: 'refused',
+      message: refusal.message,
+      statusCode: refusal.statusCode,
+    });
+    // A load that throws before its first await fails as one that rejects.
+    const pending = (async () => latest.current.load(context))();
+    return pending.then(
+      (answer) => settle(answer instanceof Refusal ? refused(answer) : { kind: 'loaded', value: answer }),
+      (error: unknown) => {
+        if (error instanceof Refusal) return settle(refused(error));
+        const message = live() ? (latest.current.failedText?.(error) ?? errorText(error)) : '';
+        return settle({ kind: 'failed', message });
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    open.current = true;
+    void run(false);
+    return () => {
+      open.current = false;
+      current.current?.abort();
+      current.current = null;
+    };
+  }, [run, version]);
+
+  const retry = useCallback(() => void run(false), [run]);
+  const reload = useCallback((how?: { readonly quiet?: boolean }) => run(how?.quiet === true), [run]);
+  const update = useCallback((change: (value: T) => T) => {
+    setState((was) => (was.kind === 'loaded' ? { kind: 'loaded', value: change(was.value) } : was));
+  }, []);
+  const handle: LoadHandle<T> = {
+    state,
+    value: state.kind === 'loaded' ? state.value : undefined,
+    retry,
+    reload,
+    update,
+  };
+  return handle;
+}
