@@ -94,9 +94,10 @@ export default defineConfig(({ mode }) => ({
     // body, the log buffer, the analytics reports, the language changes and the network condition's
     // evaluation load once the first route is drawn (the modal frame and the captcha on demand).
     // Only the production build is held to it: the end-to-end build adds its test hooks to the start.
+    // Counted in Brotli, the encoding the server sends.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: 197.5 * 1024,
+        limitBytes: 168.5 * 1024,
         firstRoute: FIRST_ROUTE,
         startFiles: [FIRST_ROUTE_LINKS_FILE],
       }),

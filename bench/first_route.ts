@@ -1,8 +1,8 @@
 // Figures: the app's fresh first route ("/login") and its signed-in reload ("/dashboard") against a
 // floor page made in the same run from the same HTML, CSS and JS bytes (fetched, not run) plus one
 // "/appdetails" round trip; loads interleaved, medians, headless Chromium at 4x CPU slowdown. Also
-// the JS (gzip) fetched before the first route, every script counted, held to the build's own count
-// of its start (scripts/start_budget.ts, the same files and the same gzip), and the icon font bytes of
+// the JS (Brotli, as served) fetched before the first route, every script counted, held to the build's
+// own count of its start (scripts/start_budget.ts, the same files and the same encoding), and the icon font bytes of
 // the first dashboard visit. Production build, stand-in API on loopback. For comparison, in the
 // same loop: a lean React 19 page (bench/reference_page) making the same round trip, against the
 // fresh visit's floor: what React alone takes of the way to a first route; and the app's own build
@@ -309,12 +309,12 @@ try {
   }
   const budgetKb = startRecord.limitBytes / 1024;
   reportFigure({
-    figure: 'JS fetched before the first route (gzip)',
-    value: `${(held.gzipBytes / 1024).toFixed(1)} KB`,
+    figure: 'JS fetched before the first route (Brotli, as served)',
+    value: `${(held.brotliBytes / 1024).toFixed(1)} KB`,
     goal: `≤ ${budgetKb.toFixed(1)} KB (the build's budget, the same ${startRecord.files.length} files)`,
-    ratio: held.gzipBytes / startRecord.limitBytes,
+    ratio: held.brotliBytes / startRecord.limitBytes,
     limit: 1,
-    note: `${freshScripts.length} script(s), ${(js.raw / 1024).toFixed(0)} KB raw; the build counted ${(startRecord.gzipBytes / 1024).toFixed(1)} KB`,
+    note: `${freshScripts.length} script(s), ${(js.raw / 1024).toFixed(0)} KB raw; the build counted ${(startRecord.brotliBytes / 1024).toFixed(1)} KB`,
   });
   reportFigure({
     figure: 'icon font on the first dashboard visit',

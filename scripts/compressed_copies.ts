@@ -4,7 +4,7 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, type BrotliOptions } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 /** Files that compress: the build's text and the public folder's (fonts and pictures are packed already). */
@@ -24,6 +24,22 @@ export const TEXT_EXTENSIONS: ReadonlySet<string> = new Set([
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
+/** The copies' Brotli settings: the highest quality, sized for the one file. */
+function brotliOptions(length: number): BrotliOptions {
+  return {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: length,
+    },
+  };
+}
+
+/** The size of a file's Brotli copy as this step writes it, which is what the server sends. */
+export function brotliSize(bytes: Uint8Array | string): number {
+  const body = typeof bytes === 'string' ? Buffer.from(bytes) : bytes;
+  return brotliCompressSync(body, brotliOptions(body.length)).length;
+}
+
 export function isTextFile(name: string): boolean {
   return TEXT_EXTENSIONS.has(extname(name).toLowerCase());
 }
@@ -40,12 +56,7 @@ export async function writeCompressedCopies(dir: string): Promise<string[]> {
     texts.map(async (file) => {
       const body = await readFile(file);
       const [br, gz] = await Promise.all([
-        brotli(body, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-          },
-        }),
+        brotli(body, brotliOptions(body.length)),
         gzipAsync(body, { level: constants.Z_BEST_COMPRESSION }),
       ]);
       await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);

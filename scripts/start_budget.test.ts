@@ -1,11 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { brotliSize, writeCompressedCopies } from './compressed_copies';
 import { firstRouteFiles, firstRouteLinksScript, staticClosure } from './first_route_links';
 import {
+  budgetVerdict,
   fetchedAgainstRecord,
   START_RECORD_PATH,
   startBudgetPlugin,
@@ -14,7 +16,7 @@ import {
   type StartRecord,
 } from './start_budget';
 
-const gz = (text: string) => gzipSync(Buffer.from(text), { level: 9 }).length;
+const br = (text: string) => brotliSize(text);
 
 function chunk(fileName: string, code: string, more: Partial<BudgetBundleItem> = {}): BudgetBundleItem {
   return { type: 'chunk', fileName, code, imports: [], facadeModuleId: null, ...more };
@@ -100,9 +102,9 @@ describe('the start budget figure', () => {
       'question.js',
       'vendor.js',
     ]);
-    const record: StartRecord = { limitBytes: 1, gzipBytes: measured.gzipBytes, files: measured.each };
+    const record: StartRecord = { limitBytes: 1, brotliBytes: measured.brotliBytes, files: measured.each };
     expect(fetchedAgainstRecord(record, served(withLinks, fetched))).toEqual({
-      gzipBytes: measured.gzipBytes,
+      brotliBytes: measured.brotliBytes,
       uncounted: [],
       unfetched: [],
     });
@@ -112,13 +114,13 @@ describe('the start budget figure', () => {
     const measured = startBytes(bundle, { firstRoute: { signedOut: [LOGIN] }, startFiles: [/http_worker/] });
     expect([...measured.files].sort()).toEqual(['form.js', 'http_worker.js', 'index.js', 'login.js', 'vendor.js']);
     const expected =
-      gz('entry();'.repeat(40)) +
-      gz('react();'.repeat(30)) +
-      gz('login();'.repeat(20)) +
-      gz('form();'.repeat(10)) +
-      gz('post();');
-    expect(measured.gzipBytes).toBe(expected);
-    expect(measured.each.reduce((sum, item) => sum + item.gzipBytes, 0)).toBe(expected);
+      br('entry();'.repeat(40)) +
+      br('react();'.repeat(30)) +
+      br('login();'.repeat(20)) +
+      br('form();'.repeat(10)) +
+      br('post();');
+    expect(measured.brotliBytes).toBe(expected);
+    expect(measured.each.reduce((sum, item) => sum + item.brotliBytes, 0)).toBe(expected);
   });
 
   it('leaves out what only a later route loads', () => {
@@ -152,10 +154,10 @@ describe('the start budget figure', () => {
 describe('fetched scripts held to the build count', () => {
   const record: StartRecord = {
     limitBytes: 10_000,
-    gzipBytes: 0,
+    brotliBytes: 0,
     files: [
-      { file: 'index.js', gzipBytes: 1 },
-      { file: 'login.js', gzipBytes: 1 },
+      { file: 'index.js', brotliBytes: 1 },
+      { file: 'login.js', brotliBytes: 1 },
     ],
   };
   it.each([
@@ -191,12 +193,44 @@ describe('the budget step of a build', () => {
   it('writes its figure beside the build, and fails a start past the limit', () => {
     const dir = mkdtempSync(join(tmpdir(), 'start-budget-'));
     try {
-      const figure = startBytes(withLinks, { firstRoute: ROUTE, startFiles: [LINKS_FILE] }).gzipBytes;
+      const figure = startBytes(withLinks, { firstRoute: ROUTE, startFiles: [LINKS_FILE] }).brotliBytes;
       expect(runBuild(figure, dir)[0]).toMatch(/in 7 file\(s\)/);
       const record = JSON.parse(readFileSync(join(dir, START_RECORD_PATH), 'utf8')) as StartRecord;
-      expect(record).toMatchObject({ limitBytes: figure, gzipBytes: figure });
+      expect(record).toMatchObject({ limitBytes: figure, brotliBytes: figure });
       expect(record.files.map((item) => item.file)).toContain('question.js');
-      expect(() => runBuild(figure - 1, dir)).toThrow(/Load the new code on demand/);
+      expect(() => runBuild(figure - 1, dir)).toThrow(/Load the new code on demand(.|\n)*index\.js: \d+\.\d KB/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('names each file of a start past the limit with its size as served, largest first', () => {
+    const measured = {
+      files: ['index.js', 'login.js', 'vendor.js'],
+      brotliBytes: 3584,
+      each: [
+        { file: 'index.js', brotliBytes: 2048 },
+        { file: 'login.js', brotliBytes: 512 },
+        { file: 'vendor.js', brotliBytes: 1024 },
+      ],
+    };
+    expect(budgetVerdict(measured, 4096).error).toBeNull();
+    expect(budgetVerdict(measured, 3072).error).toBe(
+      'JS before the first route: 3.5 KB Brotli in 3 file(s), budget 3.0 KB, 0.5 KB over. Load the new code on ' +
+        "demand, or cut it elsewhere. The start's files (Brotli):\n  index.js: 2.0 KB\n  vendor.js: 1.0 KB\n  login.js: 0.5 KB",
+    );
+  });
+
+  it('counts the bytes the server sends: the size of the Brotli copy the build writes', async () => {
+    const text = 'function render(element, container) { return document.createElement("div"); }\n'.repeat(3);
+    const built = { 'index.js': chunk('index.js', text, { isEntry: true, facadeModuleId: '/repo/index.html' }) };
+    const dir = mkdtempSync(join(tmpdir(), 'start-budget-'));
+    try {
+      writeFileSync(join(dir, 'index.js'), text);
+      await writeCompressedCopies(dir);
+      const copy = statSync(join(dir, 'index.js.br')).size;
+      expect(startBytes(built, { firstRoute: { signedOut: [] } }).brotliBytes).toBe(copy);
+      expect(copy).toBeLessThan(gzipSync(text, { level: 9 }).length);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

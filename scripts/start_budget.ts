@@ -3,11 +3,13 @@
 // a device that never signed in nor chose a language: the sign-in page's and the language
 // question's, with theirs) may not grow past a budget. The build fails when it does, so a feature
 // that pulls code into the start is seen at once. The figure is written beside the build for the
-// benchmark, which counts what the browser fetched and holds it to the same files.
+// benchmark, which counts what the browser fetched and holds it to the same files. Bytes are
+// counted in Brotli, as the server sends them (the build writes the copies it serves,
+// scripts/compressed_copies.ts), not in a model of them.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { brotliSize } from './compressed_copies.ts';
 import { chunkOfModule, staticClosure, type FirstRouteLinksOptions, type LinkBundleItem } from './first_route_links.ts';
 
 /** The parts of a bundle entry this check reads (a Rollup output chunk or asset). */
@@ -16,33 +18,31 @@ export interface BudgetBundleItem extends LinkBundleItem {
   readonly source?: string | Uint8Array;
 }
 
-/** One file of the start, by its path in the build, with its gzip size. */
+/** One file of the start, by its path in the build, with its size as served (Brotli). */
 export interface StartFile {
   readonly file: string;
-  readonly gzipBytes: number;
+  readonly brotliBytes: number;
 }
 
 export interface StartBytes {
   /** The files counted, in the order they were reached. */
   readonly files: readonly string[];
-  readonly gzipBytes: number;
+  readonly brotliBytes: number;
   readonly each: readonly StartFile[];
 }
 
 /** What the build writes beside its files (hidden: the server hands out no hidden names). */
 export interface StartRecord {
   readonly limitBytes: number;
-  readonly gzipBytes: number;
+  readonly brotliBytes: number;
   readonly files: readonly StartFile[];
 }
 
 /** Where the record is written, under the build's folder. */
 export const START_RECORD_PATH = '.vite/start_bytes.json';
 
-/** The start's size as counted by the build and by the benchmark: gzip at its highest level. */
-export function gzipSize(bytes: Uint8Array | string): number {
-  return gzipSync(typeof bytes === 'string' ? Buffer.from(bytes) : bytes, { level: 9 }).length;
-}
+/** The start's size as counted by the build and by the benchmark: the Brotli copy the server sends. */
+export const servedSize = brotliSize;
 
 function bytesOf(item: BudgetBundleItem): Uint8Array | string {
   return item.type === 'chunk' ? (item.code ?? '') : (item.source ?? '');
@@ -56,7 +56,7 @@ export interface StartRoutes {
 }
 
 /**
- * The gzip size of what loads before the first route of a fresh visit: every entry chunk, the files
+ * The Brotli size of what loads before the first route of a fresh visit: every entry chunk, the files
  * matching `startFiles`, the chunks holding the modules of the first route's `signedOut` and
  * `firstVisit` lists (what the page's first script links then), and each of their static imports,
  * each file once. Only scripts count: a stylesheet the links name is not JavaScript.
@@ -80,13 +80,13 @@ export function startBytes(bundle: Readonly<Record<string, BudgetBundleItem>>, r
     bundle,
     roots.map((item) => item.fileName),
   );
-  const each = files.map((file) => ({ file, gzipBytes: gzipSize(bytesOf(bundle[file]!)) }));
-  return { files, gzipBytes: each.reduce((sum, item) => sum + item.gzipBytes, 0), each };
+  const each = files.map((file) => ({ file, brotliBytes: servedSize(bytesOf(bundle[file]!)) }));
+  return { files, brotliBytes: each.reduce((sum, item) => sum + item.brotliBytes, 0), each };
 }
 
 /** The scripts a browser fetched, held to the build's record: their count, and where they differ. */
 export interface FetchedAgainstRecord {
-  readonly gzipBytes: number;
+  readonly brotliBytes: number;
   /** Fetched, but not counted by the build. */
   readonly uncounted: readonly string[];
   /** Counted by the build, but not fetched. */
@@ -104,14 +104,34 @@ export function fetchedAgainstRecord(
   const counted = new Set(record.files.map((item) => item.file));
   const seen = new Set(fetched.map((item) => item.file));
   return {
-    gzipBytes: fetched.reduce((sum, item) => sum + gzipSize(item.bytes), 0),
+    brotliBytes: fetched.reduce((sum, item) => sum + servedSize(item.bytes), 0),
     uncounted: [...seen].filter((file) => !counted.has(file)),
     unfetched: [...counted].filter((file) => !seen.has(file)),
   };
 }
 
 export interface StartBudgetOptions extends StartRoutes {
+  /** Brotli bytes. */
   readonly limitBytes: number;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/**
+ * The budget's verdict on a measured start: its one-line figure, and past the limit an error that
+ * names each file with its size, largest first, so the file that grew is seen without a rebuild.
+ */
+export function budgetVerdict(measured: StartBytes, limitBytes: number): { line: string; error: string | null } {
+  const line = `JS before the first route: ${kb(measured.brotliBytes)} Brotli in ${measured.files.length} file(s), budget ${kb(limitBytes)}`;
+  if (measured.brotliBytes <= limitBytes) return { line, error: null };
+  const files = [...measured.each]
+    .sort((a, b) => b.brotliBytes - a.brotliBytes)
+    .map((item) => `  ${item.file}: ${kb(item.brotliBytes)}`)
+    .join('\n');
+  return {
+    line,
+    error: `${line}, ${kb(measured.brotliBytes - limitBytes)} over. Load the new code on demand, or cut it elsewhere. The start's files (Brotli):\n${files}`,
+  };
 }
 
 /** Fails a production build whose start is past the budget; says the figure either way. */
@@ -129,19 +149,16 @@ export function startBudgetPlugin(options: StartBudgetOptions): Plugin {
       if (output.dir !== undefined) {
         const record: StartRecord = {
           limitBytes: options.limitBytes,
-          gzipBytes: measured.gzipBytes,
+          brotliBytes: measured.brotliBytes,
           files: measured.each,
         };
         const path = join(output.dir, START_RECORD_PATH);
         mkdirSync(dirname(path), { recursive: true });
         writeFileSync(path, `${JSON.stringify(record, null, 2)}\n`);
       }
-      const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-      const line = `JS before the first route: ${kb(measured.gzipBytes)} gzip in ${measured.files.length} file(s), budget ${kb(options.limitBytes)}`;
-      if (measured.gzipBytes > options.limitBytes) {
-        this.error(`${line}. Load the new code on demand, or cut it elsewhere.`);
-      }
-      this.info(`${line}: ${measured.files.join(', ')}`);
+      const verdict = budgetVerdict(measured, options.limitBytes);
+      if (verdict.error !== null) this.error(verdict.error);
+      this.info(`${verdict.line}: ${measured.each.map((item) => `${item.file} ${kb(item.brotliBytes)}`).join(', ')}`);
     },
   };
 }
