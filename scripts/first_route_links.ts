@@ -126,6 +126,16 @@ function fileLink(href: string): LinkProps {
  * first answers are awaited. The entry's own dynamic imports ask for these files only once it has
  * run, after the links are in (its arrival is seen before it can run), so they find them and add
  * none of their own. Without an `entry` the links are added at once.
+ *
+ * Asking earlier was measured again on the phone profile (1.6 Mbit/s, 150 ms, 4x CPU; the fresh
+ * visit's largest paint, medians, on a loaded machine). One after another: links at the entry's
+ * arrival 2.02 s, links added as this script runs 2.09 s, static links in the page's head for the
+ * first visit's road 2.14 s, the font static and the rest added at once 2.57 s. Alternating, visit by
+ * visit: at the entry's arrival 2.33 and 2.01 s, as the entry's largest import (React) arrives 2.32
+ * and 2.08 s. The start is bound by its bytes on that link: what leaves beside the entry delays the
+ * entry's own evaluation by as much as it saves on the route's files. Static links also cost a
+ * signed-in reload (1.65 s against 1.40 s): the page's head cannot read the hint, and the page's
+ * policy allows no inline script, so the branch is this script's.
  */
 export function firstRouteLinksScript(
   signedOut: readonly string[],
