@@ -97,9 +97,11 @@ export default defineConfig(({ mode }) => ({
     // Counted in Brotli, the encoding the server sends.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: 168.5 * 1024,
+        limitBytes: 168.75 * 1024,
         firstRoute: FIRST_ROUTE,
-        startFiles: [FIRST_ROUTE_LINKS_FILE],
+        // The way back across a reload comes with the start's first move to a route (its back buttons
+        // are drawn knowing it), so a fresh visit fetches it before its first route too.
+        startFiles: [FIRST_ROUTE_LINKS_FILE, /(^|\/)reload_trail-[\w-]+\.js$/],
       }),
     // A chunk whose import failed is asked for anew on the next try, in every browser.
     importRetryPlugin(),

@@ -1,3 +1,4 @@
+import { startAfterFirstRoute } from '@core/base/after_first_route';
 import { fetchAfterFirstRoute } from '@core/base/on_demand';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Logger } from '@core/logging/logger';
@@ -34,15 +35,19 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
   const wanted = routes.some((route) => route.frame === undefined);
   useEffect(preloadAfterFirstRoute, []);
   useEffect(() => {
-    // The net that keeps the focus off the body loads after the start, as it is no start code.
+    // The net that keeps the focus off the body loads once the first route is open, as it is no
+    // start code (the host mounts with the start, a dialog opens later).
     let live = true;
     let release: (() => void) | null = null;
-    import('./dialog_focus_keeper').then(
-      ({ keepFocusOffTheBody }) => {
-        if (live) release = keepFocusOffTheBody();
-      },
-      (error: unknown) => Logger.warn(`Dialog focus keeper did not load: ${String(error)}`),
-    );
+    startAfterFirstRoute(() => {
+      if (!live) return;
+      import('./dialog_focus_keeper').then(
+        ({ keepFocusOffTheBody }) => {
+          if (live) release = keepFocusOffTheBody();
+        },
+        (error: unknown) => Logger.warn(`Dialog focus keeper did not load: ${String(error)}`),
+      );
+    });
     return () => {
       live = false;
       release?.();
