@@ -1,0 +1,436 @@
+// Figures: a tap's answer on the boards and the main forms, on a 390x844 touch screen at 4x CPU
+// (the phone profile's CPU; the network is left fast, as a tap's first frame waits for none). For
+// each tap, from the touch as it arrives (the pointer event's time stamp) to the paint of the
+// frame that shows its answer, taken in the page two ways and the larger kept: the browser's own
+// Event Timing (the interaction's longest entry: input delay, handlers and the next paint), and a
+// frame counted after the answer is in the page (the board's own sign of it, or the handlers'
+// end): its requestAnimationFrame, then a task posted from there, which runs once that frame has
+// been drawn. Median and slowest of BENCH_TAPS taps (default 20) a board. The production build
+// from the stand-in, the demo learner signed in through the real screens.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import { PHONE, phoneScreenContext } from './_phone';
+import { ensureBuild, median, reportFigure, signInAsDemoLearner, startServer, timedChromiumArgs } from './_server';
+
+const TAPS = Number(process.env.BENCH_TAPS) || 20;
+const DIST = process.env.BENCH_DIST ?? 'dist';
+const GOAL_MS = 100;
+/** How long a tap's answer may take to show before the run stops as broken, not slow. */
+const ANSWER_LIMIT_MS = 10_000;
+
+interface TapProbe {
+  events: [string, number, number, number][];
+  longTasks: [number, number][];
+  /** The answer's test, set before a tap; the probe counts the frame once it holds. */
+  until: (() => boolean) | null;
+  down: number;
+  up: number;
+  clicked: number;
+  frameMs: number;
+  listen: () => void;
+}
+
+/**
+ * Run in the page from its first script on. As text: the script runner's helpers for named
+ * functions do not exist in the page.
+ */
+const TAP_PROBE = `(() => {
+  const probe = { events: [], longTasks: [], until: null, down: 0, up: 0, clicked: 0, frameMs: 0 };
+  window.__tvlTap = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.events.push([entry.name, entry.interactionId ?? 0, entry.startTime, entry.duration]);
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const afterPaint = (start) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (probe.frameMs === 0) probe.frameMs = performance.now() - start;
+    };
+    channel.port2.postMessage(null);
+  };
+  const watch = (start) => {
+    let framesSinceUp = 0;
+    const look = () => {
+      if (probe.frameMs !== 0) return;
+      if (probe.up >= start) framesSinceUp += 1;
+      // The handlers are done at the click, or a frame after the lift when no click follows (a
+      // press handled on the lift that removes its button has none).
+      const handled = probe.clicked >= start || framesSinceUp > 1;
+      if (handled && (probe.until === null || probe.until())) afterPaint(start);
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  };
+  const down = (event) => {
+    probe.down = event.timeStamp;
+    probe.frameMs = 0;
+    watch(event.timeStamp);
+  };
+  // On the window, after the page's own handlers (React's sit on its root, below it).
+  const clicked = (event) => void (probe.clicked = event.timeStamp);
+  const up = (event) => void (probe.up = event.timeStamp);
+  // Again before each tap: the app's start writes its document anew, which drops the window's listeners.
+  probe.listen = () => {
+    removeEventListener('pointerdown', down, { capture: true });
+    removeEventListener('pointerup', up);
+    removeEventListener('click', clicked);
+    addEventListener('pointerdown', down, { capture: true });
+    addEventListener('pointerup', up);
+    addEventListener('click', clicked);
+  };
+})()`;
+
+interface TapFigure {
+  /** Milliseconds from the touch to the frame that shows the answer. */
+  ms: number;
+  /** The longest task that began within the answer's time. */
+  longestTaskMs: number;
+}
+
+/**
+ * Taps at (x, y) and measures it. `until`, when given, is the page's own sign of the answer (as
+ * the source of a function run in the page); else the answer is the frame after the handlers.
+ */
+async function measuredTap(page: Page, x: number, y: number, until?: string): Promise<TapFigure> {
+  await page.evaluate(
+    `window.__tvlTap.listen(); window.__tvlTap.until = ${until ?? 'null'}; window.__tvlTap.frameMs = -1;`,
+  );
+  await page.touchscreen.tap(x, y);
+  const frame = await page
+    .waitForFunction(
+      () => {
+        const probe = (window as unknown as { __tvlTap: TapProbe }).__tvlTap;
+        return probe.frameMs > 0 ? probe.frameMs : null;
+      },
+      null,
+      { timeout: ANSWER_LIMIT_MS, polling: 50 },
+    )
+    .catch(async (error: unknown) => {
+      const probe = await page.evaluate(() => {
+        const { down, clicked, frameMs } = (window as unknown as { __tvlTap: TapProbe }).__tvlTap;
+        return { down, clicked, frameMs };
+      });
+      throw new Error(
+        `no answer to the tap at (${x.toFixed(0)}, ${y.toFixed(0)}) on ${page.url()}: ${JSON.stringify(probe)}`,
+        {
+          cause: error,
+        },
+      );
+    });
+  const frameMs = (await frame.jsonValue()) as number;
+  // The Event Timing entry comes after its paint, within a few frames.
+  await new Promise((resolve) => setTimeout(resolve, 250));
+  const seen = await page.evaluate((windowMs) => {
+    const probe = (window as unknown as { __tvlTap: TapProbe }).__tvlTap;
+    const start = probe.down;
+    const events = probe.events.filter(([, id, at]) => id > 0 && at >= start - 1 && at <= start + windowMs);
+    const longTasks = probe.longTasks.filter(([at]) => at >= start - 1 && at <= start + windowMs);
+    probe.events = [];
+    probe.longTasks = probe.longTasks.filter(([at]) => at > start + windowMs);
+    return {
+      eventMs: Math.max(0, ...events.map(([, , , duration]) => duration)),
+      longestTaskMs: Math.max(0, ...longTasks.map(([, duration]) => duration)),
+    };
+  }, frameMs);
+  return { ms: Math.max(frameMs, seen.eventMs), longestTaskMs: seen.longestTaskMs };
+}
+
+async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (box === null) throw new Error(`${selector} is not on the screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** How long a shown screen is watched for repaints. */
+const STILL_MS = 2000;
+/** A clock that ticks each second may repaint once a second, and its neighbour once with it. */
+const STILL_PAINTS_PER_SECOND = 2;
+
+/**
+ * The main thread's paints while the page stands shown, from the browser's own trace over
+ * STILL_MS: a CSS animation of transform or opacity runs on the compositor and paints nothing, an
+ * animated gradient, colour or custom property paints its box every frame.
+ */
+async function paintsWhileShown(context: BrowserContext, page: Page): Promise<number> {
+  const cdp = await context.newCDPSession(page);
+  const events: { name: string; ph: string }[] = [];
+  cdp.on('Tracing.dataCollected', (chunk) => events.push(...(chunk.value as { name: string; ph: string }[])));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline'] },
+    transferMode: 'ReportEvents',
+  });
+  await page.waitForTimeout(STILL_MS);
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  return events.filter((event) => event.name === 'Paint' && event.ph !== 'E').length;
+}
+
+async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  return cdp;
+}
+
+/** A signed-in phone page at "/dashboard", measuring taps. */
+async function signedInPage(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneScreenContext(browser);
+  await context.addInitScript(TAP_PROBE);
+  const page = await context.newPage();
+  await signInAsDemoLearner(page, url);
+  return { context, page };
+}
+
+/** A grid whose rows are the one before shifted by three (by four across a band), three holes a row. */
+const SUDOKU_PUZZLE = Array.from({ length: 81 }, (_, i) => {
+  const r = Math.floor(i / 9);
+  const c = i % 9;
+  return (c * 4 + r * 2) % 9 < 3 ? 0 : ((r * 3 + Math.floor(r / 3) + c) % 9) + 1;
+}).join(',');
+
+interface BoardRun {
+  readonly taps: TapFigure[];
+  /** The repaints over STILL_MS of a screen that should stand still, and what it showed. */
+  readonly still?: { readonly shown: string; readonly paints: number };
+}
+
+type Board = (browser: Browser, url: string) => Promise<BoardRun>;
+
+/** The narrow screen's number dialog: a tap on an empty cell opens it, a tap on a digit closes it. */
+const sudoku: Board = async (browser, url) => {
+  const { context, page } = await signedInPage(browser, url);
+  try {
+    await page.request.post(`${url}/__admin/sudoku`, { data: { reset: true } });
+    await page.request.post(`${url}/__admin/sudoku`, { data: { nextPuzzle: SUDOKU_PUZZLE } });
+    await page.goto(`${url}/sudoku`);
+    await page.getByRole('radio', { name: /medium/i }).click({ timeout: 60_000 });
+    await page.getByRole('radio', { name: /practice/i }).click();
+    await page.getByRole('button', { name: 'Start Game' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Start' }).click();
+    const board = page.getByTestId('sudoku-board');
+    await board.locator('canvas').waitFor();
+    await throttle(context, page);
+    const figures: TapFigure[] = [];
+    let still: BoardRun['still'];
+    for (let i = 0; figures.length < TAPS; i++) {
+      const box = (await board.boundingBox())!;
+      const s = box.width / 9;
+      // The first row's empty cells: 0, 5 and 7.
+      const col = [0, 5, 7][i % 3]!;
+      figures.push(
+        await measuredTap(
+          page,
+          box.x + (col + 0.5) * s,
+          box.y + 0.5 * s,
+          `() => document.querySelector('[data-testid="sudoku-number-entry"]') !== null`,
+        ),
+      );
+      if (still === undefined) {
+        // Once its entrance (and the wiggle after it) is over.
+        await page.waitForTimeout(2500);
+        still = { shown: "sudoku's number dialog", paints: await paintsWhileShown(context, page) };
+      }
+      const digit = page
+        .getByTestId('sudoku-number-entry')
+        .getByRole('group', { name: 'All numbers:' })
+        .getByRole('button', { name: String((i % 9) + 1), exact: true });
+      await digit.waitFor();
+      const at = (await digit.boundingBox())!;
+      figures.push(
+        await measuredTap(
+          page,
+          at.x + at.width / 2,
+          at.y + at.height / 2,
+          `() => document.querySelector('[data-testid="sudoku-number-entry"]') === null`,
+        ),
+      );
+      // The dialog's closing is over before the next cell is tapped.
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
+    return { taps: figures.slice(0, TAPS), still };
+  } finally {
+    await context.close();
+  }
+};
+
+/** A cell of the 5x5 board, tapped again and again: each tap turns the word's direction. */
+const crossword: Board = async (browser, url) => {
+  const { context, page } = await signedInPage(browser, url);
+  try {
+    await page.request.post(`${url}/__admin/crossword`, { data: { reset: true } });
+    await page.goto(`${url}/crossword`);
+    await page.getByRole('radio', { name: 'Easy' }).click({ timeout: 60_000 });
+    await page.getByRole('radio', { name: 'Practice (no credits)' }).click();
+    await page.getByRole('button', { name: 'Start new game' }).click();
+    const board = page.getByTestId('crossword-board');
+    await board.locator('canvas').waitFor();
+    await page.waitForTimeout(1000);
+    await throttle(context, page);
+    const figures: TapFigure[] = [];
+    for (let i = 0; i < TAPS; i++) {
+      const box = (await board.boundingBox())!;
+      const s = box.width / 5;
+      figures.push(await measuredTap(page, box.x + 0.5 * s, box.y + 0.5 * s));
+      await page.waitForTimeout(300);
+    }
+    return { taps: figures };
+  } finally {
+    await context.close();
+  }
+};
+
+/** The easy game's first column turned up by its cap, the next tap once the turn is over. */
+const slotMachine: Board = async (browser, url) => {
+  const { context, page } = await signedInPage(browser, url);
+  try {
+    await page.request.post(`${url}/__admin/slot-machine`, { data: { reset: true } });
+    await page.request.post(`${url}/__admin/active-sessions`, {
+      data: { user: 'learner', kind: 'mathSlotMachine', value: null },
+    });
+    // A device measured fast, where the caps' arrows drift: the case that could repaint each frame.
+    await page.evaluate(() => localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' })));
+    await page.goto(`${url}/maths_slot_machine`);
+    // A narrow screen shows the instructions first.
+    const instructions = page.getByRole('dialog', { name: 'Instructions' });
+    await instructions.getByRole('button', { name: 'Close', exact: true }).last().click({ timeout: 60_000 });
+    await instructions.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Easy game' }).click({ timeout: 60_000 });
+    const board = page.getByTestId('slot-board');
+    const cap = page.getByTestId('slot-caps-top').locator('button').first();
+    await cap.waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    await throttle(context, page);
+    const still = { shown: 'slot machine board and its caps', paints: await paintsWhileShown(context, page) };
+    const figures: TapFigure[] = [];
+    for (let i = 0; i < TAPS; i++) {
+      const before = await board.getAttribute('data-grid');
+      const { x, y } = await centreOf(page, '[data-testid="slot-caps-top"] button');
+      figures.push(await measuredTap(page, x, y));
+      await page.waitForFunction(
+        (grid) => document.querySelector('[data-testid="slot-board"]')?.getAttribute('data-grid') !== grid,
+        before,
+        { timeout: ANSWER_LIMIT_MS },
+      );
+      await page.waitForTimeout(300);
+    }
+    return { taps: figures, still };
+  } finally {
+    await context.close();
+  }
+};
+
+const STAGE_ADDRESS = '/story_stage?sessionId=story_demo_mazewood&worldId=mazewood_cave&educationLevelSnapshot=5';
+
+/** The seeded story's speech bubble: a tap ends the line being spoken and shows the next. */
+const storyStage: Board = async (browser, url) => {
+  const { context, page } = await signedInPage(browser, url);
+  try {
+    const figures: TapFigure[] = [];
+    let cdp: CDPSession | null = null;
+    while (figures.length < TAPS) {
+      await cdp?.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.request.post(`${url}/__admin/story`, { data: { reset: true } });
+      await page.goto(`${url}${STAGE_ADDRESS}`);
+      const bubble = page.getByTestId('story-speech-bubble');
+      await bubble.getByText('Do you hear the wind singing?').waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(500);
+      cdp = await throttle(context, page);
+      // Its two lines' taps; the third line is spoken to its end.
+      for (const next of ['It sounds like a flute made of stone.', 'Shh, listen.']) {
+        const { x, y } = await centreOf(page, '[data-testid="story-speech-bubble"]');
+        figures.push(
+          await measuredTap(
+            page,
+            x,
+            y,
+            `() => (document.querySelector('[data-testid="story-speech-bubble"]')?.textContent ?? '').includes(${JSON.stringify(next)})`,
+          ),
+        );
+      }
+    }
+    return { taps: figures.slice(0, TAPS) };
+  } finally {
+    await context.close();
+  }
+};
+
+/** The sign-in form's Login: each tap on a new screen, the answer the button's busy state or the next screen. */
+const signIn: Board = async (browser, url) => {
+  const figures: TapFigure[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    const context = await phoneScreenContext(browser);
+    await context.addInitScript(TAP_PROBE);
+    try {
+      const page = await context.newPage();
+      await page.goto(`${url}/`);
+      const question = page.getByRole('heading', { name: 'Select Your Language' });
+      const login = page.getByRole('button', { name: 'Login', exact: true });
+      await question.or(login).first().waitFor({ timeout: 30_000 });
+      if (await question.isVisible()) {
+        await page
+          .getByRole('button', { name: /English/ })
+          .first()
+          .click();
+        await question.waitFor({ state: 'detached' });
+      }
+      await page.getByRole('textbox', { name: 'Email' }).fill('learner@demo.example.test');
+      await page.getByLabel('Password', { exact: true }).fill('demo-pass-1');
+      await page.waitForTimeout(1000);
+      await throttle(context, page);
+      const box = (await login.boundingBox())!;
+      figures.push(await measuredTap(page, box.x + box.width / 2, box.y + box.height / 2));
+    } finally {
+      await context.close();
+    }
+  }
+  return { taps: figures };
+};
+
+const BOARDS: [string, Board][] = [
+  ['sudoku: a cell or a digit of the number dialog', sudoku],
+  ['crossword: a cell of the board', crossword],
+  ['slot machine: a column cap', slotMachine],
+  ['story stage: the speech bubble', storyStage],
+  ['sign-in form: Login', signIn],
+];
+
+ensureBuild(DIST);
+const port = (Number(process.env.BENCH_PORT) || 8391) + 23;
+const server = await startServer(port, DIST);
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
+const only = process.env.BENCH_TAP_BOARDS?.split(',');
+try {
+  for (const [label, board] of BOARDS) {
+    if (only !== undefined && !only.some((name) => label.startsWith(name))) continue;
+    const { taps: figures, still } = await board(browser, server.url);
+    const times = figures.map((f) => f.ms);
+    const slowest = Math.max(...times);
+    const longest = Math.max(...figures.map((f) => f.longestTaskMs));
+    reportFigure({
+      figure: `tap → next paint, 4× CPU: ${label}`,
+      value: `${median(times).toFixed(0)} ms (slowest ${slowest.toFixed(0)} ms)`,
+      goal: `slowest ≤ ${GOAL_MS} ms`,
+      ratio: slowest / GOAL_MS,
+      limit: 1,
+      note: `${times.length} taps, 390×844 touch, 4× CPU: ${times.map((t) => t.toFixed(0)).join(', ')} ms; longest task ${longest.toFixed(0)} ms`,
+    });
+    if (still !== undefined) {
+      const perSecond = still.paints / (STILL_MS / 1000);
+      reportFigure({
+        figure: `shown and left alone: ${still.shown}, paints a second`,
+        value: perSecond.toFixed(1),
+        goal: `≤ ${STILL_PAINTS_PER_SECOND} (a clock's tick; every frame: 60)`,
+        ratio: perSecond / STILL_PAINTS_PER_SECOND,
+        limit: 1,
+        note: `main-thread paint events of the browser's trace over ${STILL_MS / 1000} s at 4× CPU`,
+      });
+    }
+  }
+} finally {
+  await browser.close();
+  server.stop();
+}

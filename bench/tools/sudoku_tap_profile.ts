@@ -1,0 +1,99 @@
+// Where a sudoku tap's time goes: the narrow screen's number dialog opened by a tap on a cell and
+// closed by a tap on a digit, at 4x CPU, under the engine's sampling profiler. Prints the functions
+// with the most time of their own and the calls under which the most time was spent, for each tap.
+// Build with names kept for a readable list: `npx vite build --mode profiling --minify false
+// --outDir /tmp/tvl-prof`, then BENCH_DIST=/tmp/tvl-prof npx tsx bench/tools/sudoku_tap_profile.ts.
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { PHONE, phoneScreenContext } from '../_phone';
+import { signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+const TOP = Number(process.env.TOP) || 25;
+
+function summarise(label: string, profile: Profile): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const name = (node: ProfileNode) =>
+    `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const ms = (deltas[i + 1] ?? 0) / 1000;
+    const node = byId.get(id)!;
+    if (node.callFrame.functionName === '(idle)' || node.callFrame.functionName === '(program)') return;
+    self.set(name(node), (self.get(name(node)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const key = name(byId.get(at)!);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + ms);
+    }
+  });
+  const busy = [...self.values()].reduce((a, b) => a + b, 0);
+  console.log(`\n== ${label}: ${busy.toFixed(0)} ms of script and its calls`);
+  const list = (title: string, map: Map<string, number>) => {
+    console.log(`-- ${title}`);
+    for (const [key, ms] of [...map].sort((a, b) => b[1] - a[1]).slice(0, TOP))
+      console.log(`${ms.toFixed(1).padStart(8)} ms  ${key}`);
+  };
+  list('self', self);
+  list('total', total);
+}
+
+const DIST = process.env.BENCH_DIST ?? 'dist';
+const port = (Number(process.env.BENCH_PORT) || 8391) + 31;
+const server = await startServer(port, DIST);
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
+try {
+  const context = await phoneScreenContext(browser);
+  const page = await context.newPage();
+  await signInAsDemoLearner(page, server.url);
+  await page.request.post(`${server.url}/__admin/sudoku`, { data: { reset: true } });
+  await page.goto(`${server.url}/sudoku`);
+  await page.getByRole('radio', { name: /medium/i }).click({ timeout: 60_000 });
+  await page.getByRole('radio', { name: /practice/i }).click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Start' }).click();
+  const board = page.getByTestId('sudoku-board');
+  await board.locator('canvas').waitFor();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  const grid = ((await board.getAttribute('data-grid')) ?? '').split(',');
+  const empty = grid.findIndex((v) => v === '0');
+  for (let round = 0; round < Number(process.env.ROUNDS ?? 2); round++) {
+    const box = (await board.boundingBox())!;
+    const s = box.width / 9;
+    await cdp.send('Profiler.start');
+    await page.touchscreen.tap(box.x + ((empty % 9) + 0.5) * s, box.y + (Math.floor(empty / 9) + 0.5) * s);
+    const digit = page.getByTestId('sudoku-number-entry').getByRole('button', { name: '1', exact: true }).last();
+    await digit.waitFor();
+    await page.waitForTimeout(1500);
+    summarise(`round ${round + 1}: the cell's tap, the dialog opening`, (await cdp.send('Profiler.stop')).profile);
+    const at = (await digit.boundingBox())!;
+    await cdp.send('Profiler.start');
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.waitForTimeout(1500);
+    summarise(`round ${round + 1}: the digit's tap, the dialog closing`, (await cdp.send('Profiler.stop')).profile);
+  }
+} finally {
+  await browser.close();
+  server.stop();
+}
