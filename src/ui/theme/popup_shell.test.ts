@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   borderHighlight,
@@ -113,5 +114,19 @@ describe('border highlight', () => {
 
   it.each([0, 0.0002, 0.9998, 1])('paints nothing at t = %d', (t) => {
     expect(borderHighlight(t)).toBeNull();
+  });
+});
+
+describe("the popup border's sweep", () => {
+  // A shown popup repaints nothing while the highlight travels only when every property its
+  // keyframes animate is one the compositor runs.
+  it('animates transform and opacity alone', () => {
+    const css = readFileSync('src/ui/theme/popup_shell.module.css', 'utf8');
+    const keyframes = [...css.matchAll(/@keyframes\s+(tvl-border-[\w-]+)\s*\{([\s\S]*?\n)\}/g)];
+    expect(keyframes.map(([, name]) => name)).toEqual(['tvl-border-sweep', 'tvl-border-fade']);
+    const animated = new Set(
+      keyframes.flatMap(([, , body]) => [...body!.matchAll(/^\s*([-\w]+)\s*:/gm)].map(([, property]) => property)),
+    );
+    expect([...animated].sort()).toEqual(['opacity', 'transform']);
   });
 });

@@ -399,10 +399,12 @@ export function AnimatedBorderWrapper({
       {animate && (
         <div
           className={styles.borderShimmer}
-          style={{ animationPlayState: active ? 'running' : 'paused', visibility: active ? 'visible' : 'hidden' }}
+          style={{ visibility: active ? 'visible' : 'hidden' }}
           aria-hidden="true"
           data-testid="border-highlight"
-        />
+        >
+          <div className={styles.borderSweep} style={{ animationPlayState: active ? 'running' : 'paused' }} />
+        </div>
       )}
     </div>
   );
