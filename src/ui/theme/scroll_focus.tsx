@@ -11,8 +11,12 @@ export function useFocusableWhenScrollable(ref: RefObject<HTMLElement | null>): 
     if (element === null) return undefined;
     const check = () =>
       setScrollable(element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1);
-    check();
-    if (typeof ResizeObserver === 'undefined') return undefined;
+    // The observer reports each box once as it starts, after the frame's own layout: a check here
+    // would lay the page out in the middle of the mount (a dialog's, some 20 ms at 4x CPU).
+    if (typeof ResizeObserver === 'undefined') {
+      check();
+      return undefined;
+    }
     const observer = new ResizeObserver(check);
     observer.observe(element);
     for (const child of element.children) observer.observe(child);

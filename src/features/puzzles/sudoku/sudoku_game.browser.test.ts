@@ -94,6 +94,29 @@ describe('the sudoku board tells the host what changed', () => {
     expect(covers(box, 3 * CELL, 0)).toBe(true);
   });
 
+  it("redraws nothing for a render of the page that passes the same digits and colours, and every digit for another language's", async () => {
+    const game = await loadedGame();
+    // As the page's own: one function that reads the language of the moment.
+    let hindi = false;
+    const digits = (text: string) => (hindi ? text.replace(/\d/g, (d) => '०१२३४५६७८९'[Number(d)]!) : text);
+    const pageRender = () => {
+      game.updateTheme(0xffffff, 0x111111);
+      game.updateLanguage(digits);
+    };
+    pageRender();
+    game.render();
+    game.damage();
+    const drawn = game.redraws;
+    pageRender();
+    game.render();
+    expect([game.damage(), game.redraws - drawn]).toEqual(['none', 0]);
+    hindi = true;
+    pageRender();
+    game.render();
+    expect(game.damage()).not.toBe('none');
+    expect(game.cells[0]!.shownText).toBe('१');
+  });
+
   it.each([
     ['a new size', (game: SudokuGame) => (game.updateCellSize(50, 25), game.onGameResize(450, 450))],
     ['a new theme', (game: SudokuGame) => game.updateTheme(0x000000, 0xffffff)],

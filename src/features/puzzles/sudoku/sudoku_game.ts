@@ -56,6 +56,7 @@ export interface SudokuGameArgs {
 
 /** Squares of one cell in the board's drawing: its inside and the four sides of its ring. */
 const CELL_SQUARES = 5;
+const ALL_DIGITS = '0123456789';
 /** The board's tint beyond the cells (right and below), when the game area is larger. */
 const OUTSIDE_SQUARES = 2;
 
@@ -95,6 +96,9 @@ export class SudokuGame extends ComponentGame {
   selectedCol: number | null = null;
   readonly cells: CellComponent[] = [];
   #digits: (text: string) => string;
+  #digitTexts = new Map<string, string>();
+  /** The digits 0 to 9 as `#digits` shows them: a change of language changes it. */
+  #digitSample = '';
   readonly #args: SudokuGameArgs;
   /** Every cell's square, then the tint beyond the cells. */
   readonly squares = new FlatRects(81 * CELL_SQUARES + OUTSIDE_SQUARES);
@@ -145,8 +149,18 @@ export class SudokuGame extends ComponentGame {
     return this.#digitStyle;
   }
 
+  /**
+   * Kept until the language changes: each frame asks for the nine digits (the picture's key), and
+   * a localisation runs its month and time-word replacements over each, about a millisecond a
+   * frame at 4x CPU.
+   */
   digits(text: string): string {
-    return this.#digits(text);
+    let shown = this.#digitTexts.get(text);
+    if (shown === undefined) {
+      shown = this.#digits(text);
+      this.#digitTexts.set(text, shown);
+    }
+    return shown;
   }
 
   /** The board's tint, drawn once in every pixel (inside the cells' own fills). */
@@ -284,12 +298,22 @@ export class SudokuGame extends ComponentGame {
     for (const cell of this.cells) cell.clearTextCache();
   }
 
+  /**
+   * The page passes its digits on each of its renders: the cells' texts are dropped only when the
+   * digits differ, so a render for a tap does not lay out all 81 cells again.
+   */
   updateLanguage(digits: (text: string) => string): void {
+    const sample = digits(ALL_DIGITS);
+    if (digits === this.#digits && sample === this.#digitSample) return;
     this.#digits = digits;
+    this.#digitSample = sample;
+    this.#digitTexts.clear();
     for (const cell of this.cells) cell.clearTextCache();
   }
 
+  /** As the digits: called on each of the page's renders, the cells are redrawn only for new colours. */
   updateTheme(cellColor: number, textColor: number): void {
+    if (cellColor === this.cellColor && textColor === this.textColor) return;
     this.cellColor = cellColor;
     this.textColor = textColor;
     this.backgroundColor = cellColor;

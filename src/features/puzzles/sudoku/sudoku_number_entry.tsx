@@ -1,9 +1,11 @@
 import { t } from '@core/i18n/language';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
-import { TvlDialogCoordinator, useTvlDialogClose, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
+import { TvlDialogCoordinator, TvlOverlayPriority, useTvlDialogClose } from '@ui/routing/dialog_coordinator';
+import { LightDialogFrame } from '@ui/routing/light_dialog_frame';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedDialog } from '@ui/theme/themed_dialog';
 import { ThemedActionChip } from '@ui/theme/themed_selection_controls';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { SoundType } from '@ui/theme/theme_settings';
@@ -113,18 +115,30 @@ export async function showNumberDialog(
   box: number[],
 ): Promise<void> {
   const hadDigit = (c._game?.currentGrid[row]?.[col] ?? 0) !== 0;
-  await TvlDialogCoordinator.I.showThemedDialog<void>({
-    id: 'sudoku-number-selection',
-    debugLabel: 'sudoku-number-selection',
-    barrierDismissible: true,
-    title: sp('selectNumber', 'Select a number'),
-    content: <NumberDialogBody c={c} row={row} col={col} rowCol={rowCol} box={box} hadDigit={hadDigit} />,
-    actions: (close: TvlDialogClose<void>) => (
-      <ThemedTextButton variant={ButtonVariant.popup} onPressed={guarded(() => close())}>
-        {sp('cancel', 'Cancel')}
-      </ThemedTextButton>
+  await TvlDialogCoordinator.I.showManagedDialog<void>(
+    (close) => (
+      <ThemedDialog
+        title={sp('selectNumber', 'Select a number')}
+        content={<NumberDialogBody c={c} row={row} col={col} rowCol={rowCol} box={box} hadDigit={hadDigit} />}
+        actions={
+          <ThemedTextButton variant={ButtonVariant.popup} onPressed={guarded(() => close())}>
+            {sp('cancel', 'Cancel')}
+          </ThemedTextButton>
+        }
+        blurBackground
+      />
     ),
-  });
+    {
+      id: 'sudoku-number-selection',
+      debugLabel: 'sudoku-number-selection',
+      priority: TvlOverlayPriority.page,
+      barrierDismissible: true,
+      suppressWhenBlocked: true,
+      // Opened by a tap on the board, for each digit: the modal toolkit's frame measures the page
+      // as it mounts (its scroll lock and focus scope), a long task before the dialog shows.
+      frame: LightDialogFrame,
+    },
+  );
 }
 
 export function SideCard({ c }: { c: SudokuController }) {
