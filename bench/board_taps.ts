@@ -146,8 +146,11 @@ async function centreOf(page: Page, selector: string): Promise<{ x: number; y: n
 
 /** How long a shown screen is watched for repaints. */
 const STILL_MS = 2000;
-/** A clock that ticks each second may repaint once a second, and its neighbour once with it. */
-const STILL_PAINTS_PER_SECOND = 2;
+/**
+ * The game's clock ticks each second, and each tick paints the document and the page's own layer
+ * (two events, three when a window's edges catch a third tick); a repaint each frame is 30 to 60.
+ */
+const STILL_PAINTS_PER_SECOND = 3;
 
 /**
  * The main thread's paints while the page stands shown, from the browser's own trace over
@@ -423,7 +426,7 @@ try {
       reportFigure({
         figure: `shown and left alone: ${still.shown}, paints a second`,
         value: perSecond.toFixed(1),
-        goal: `≤ ${STILL_PAINTS_PER_SECOND} (a clock's tick; every frame: 60)`,
+        goal: `≤ ${STILL_PAINTS_PER_SECOND} (a clock's ticks; each frame: 30 to 60)`,
         ratio: perSecond / STILL_PAINTS_PER_SECOND,
         limit: 1,
         note: `main-thread paint events of the browser's trace over ${STILL_MS / 1000} s at 4× CPU`,
