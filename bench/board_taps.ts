@@ -393,12 +393,39 @@ const signIn: Board = async (browser, url) => {
   return { taps: figures };
 };
 
+/** The thread's Send, a new text each time; the next once the last is in the conversation. */
+const messageSend: Board = async (browser, url) => {
+  const { context, page } = await signedInPage(browser, url);
+  try {
+    await page.goto(`${url}/messaging/thread?threadId=thr_lina_leo`);
+    const composer = page.getByRole('textbox', { name: 'Write a message' });
+    await composer.waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    await throttle(context, page);
+    const send = page.getByRole('button', { name: 'Send', exact: true });
+    const run = Math.random().toString(36).slice(2, 7);
+    const figures: TapFigure[] = [];
+    for (let i = 0; i < TAPS; i++) {
+      const text = `Tap ${i + 1} of run ${run}`;
+      await composer.fill(text);
+      const box = (await send.boundingBox())!;
+      figures.push(await measuredTap(page, box.x + box.width / 2, box.y + box.height / 2));
+      await page.getByRole('log').getByText(text).waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(300);
+    }
+    return { taps: figures };
+  } finally {
+    await context.close();
+  }
+};
+
 const BOARDS: [string, Board][] = [
   ['sudoku: a cell or a digit of the number dialog', sudoku],
   ['crossword: a cell of the board', crossword],
   ['slot machine: a column cap', slotMachine],
   ['story stage: the speech bubble', storyStage],
   ['sign-in form: Login', signIn],
+  ['messages: Send', messageSend],
 ];
 
 ensureBuild(DIST);
