@@ -411,6 +411,11 @@ const messageSend: Board = async (browser, url) => {
       const box = (await send.boundingBox())!;
       figures.push(await measuredTap(page, box.x + box.width / 2, box.y + box.height / 2));
       await page.getByRole('log').getByText(text).waitFor({ timeout: 30_000 });
+      // The box is emptied once the server has the text: a text typed before then would go with it.
+      for (const deadline = Date.now() + 30_000; (await composer.inputValue()) !== '';) {
+        if (Date.now() > deadline) throw new Error(`the composer kept "${await composer.inputValue()}" after its Send`);
+        await page.waitForTimeout(100);
+      }
       await page.waitForTimeout(300);
     }
     return { taps: figures };
