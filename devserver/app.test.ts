@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -164,6 +165,36 @@ describe('the built client', () => {
     expect(api.headers['content-security-policy']).toBeUndefined();
     expect(api.headers['x-content-type-options']).toBe('nosniff');
     await configured.close();
+  });
+
+  it("lets a page's own style elements apply by their digests, and no other inline style", async () => {
+    const built = mkdtempSync(join(tmpdir(), 'devserver-styled-'));
+    const page = (css: string) =>
+      writeFileSync(join(built, 'index.html'), `<!doctype html><body><style>${css}</style><div></div></body>`);
+    const digest = (css: string) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+    const styleSrc = (headers: Record<string, unknown>) =>
+      String(headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('style-src '));
+    page('.a{color:red}');
+    const styled = await buildServer({ quiet: true, distDir: built });
+    try {
+      for (const url of ['/', '/dashboard', '/index.html']) {
+        const res = await styled.inject({ url, headers: { accept: 'text/html' } });
+        expect(styleSrc(res.headers), url).toBe(`style-src 'self' ${digest('.a{color:red}')}`);
+      }
+      // A new build's page is read again: the old digest would refuse its style.
+      page('.b{color:blue}');
+      const rebuilt = await styled.inject({ url: '/login', headers: { accept: 'text/html' } });
+      expect(styleSrc(rebuilt.headers)).toBe(`style-src 'self' ${digest('.b{color:blue}')}`);
+      // A page with no style element allows none, and never every inline style.
+      const plain = await app.inject({ url: '/', headers: { accept: 'text/html' } });
+      expect(styleSrc(plain.headers)).toBe("style-src 'self'");
+      expect(String(rebuilt.headers['content-security-policy'])).not.toMatch(/style-src [^;]*'unsafe-inline'/);
+    } finally {
+      await styled.close();
+      rmSync(built, { recursive: true, force: true });
+    }
   });
 
   it('answers a page address with the application page, but not a missing file or an API path', async () => {

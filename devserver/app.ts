@@ -1,5 +1,7 @@
 // The stand-in API as a Fastify instance: REST paths under "/api", content-delivery files under
 // "/cdn", the front-end probe, test-only admin routes, and the built client with its page fallback.
+import { readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
@@ -10,7 +12,7 @@ import type { DevContext, RouteModule, TestControls } from './context';
 import { FaultStore, installFaults } from './faults';
 import { HttpError, pathOf } from './http';
 import { installJsonBody } from './json_body';
-import { pageSecurityHeaders } from './page_headers';
+import { inlineStyleHashes, pageSecurityHeaders } from './page_headers';
 import { accountRoutes } from './routes/account';
 import { accountPagesRoutes } from './routes/account_pages';
 import { contactRoutes } from './routes/contacts';
@@ -183,6 +185,8 @@ declare module 'fastify' {
   interface FastifyReply {
     /** The type of the static file being sent, whichever copy of it goes out. */
     staticType: string | null;
+    /** The digests of the inline style elements of the page being sent. */
+    pageStyleHashes: readonly string[] | null;
   }
 }
 
@@ -207,6 +211,20 @@ function sendFile(reply: FastifyReply, file: StaticFile, cacheControl: string): 
     .header('cache-control', cacheControl)
     .header('vary', 'Accept-Encoding')
     .sendFile(file.relative, file.root, { cacheControl: false, dotfiles: 'deny', index: false });
+}
+
+const styleHashCache = new Map<string, { stamp: string; hashes: readonly string[] }>();
+
+/** The page's inline style digests, read again only when the file changed (a new build). */
+async function styleHashesOf(file: StaticFile): Promise<readonly string[]> {
+  const path = join(file.root, file.relative);
+  const info = await stat(path);
+  const stamp = `${info.mtimeMs}:${info.size}`;
+  const held = styleHashCache.get(path);
+  if (held?.stamp === stamp) return held.hashes;
+  const hashes = inlineStyleHashes(await readFile(path, 'utf8'));
+  styleHashCache.set(path, { stamp, hashes });
+  return hashes;
 }
 
 function requestLine(request: FastifyRequest): string {
@@ -247,11 +265,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   installJsonBody(app);
 
   // The public origin is advertised as the front-end and content-delivery base, so pages may use it.
-  const pageHeaders = pageSecurityHeaders(
-    config.publicOrigin ? [...config.clientOrigins, config.publicOrigin] : config.clientOrigins,
-  );
+  const pageOrigins = config.publicOrigin ? [...config.clientOrigins, config.publicOrigin] : config.clientOrigins;
+  const pageHeaders = pageSecurityHeaders(pageOrigins);
   app.decorateRequest('handlerStartNs', null);
   app.decorateReply('staticType', null);
+  app.decorateReply('pageStyleHashes', null);
   // Only its sending: which file a path names is decided by StaticRoot below.
   await app.register(fastifyStatic, { serve: false, preCompressed: true, cacheControl: false });
   app.addHook('onRequest', (request, _reply, done) => {
@@ -262,7 +280,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     void reply.header('referrer-policy', 'no-referrer').header('x-content-type-options', 'nosniff');
     // The plugin names a compressed copy's type from its own table; the stand-in's is kept.
     if (reply.staticType !== null) void reply.type(reply.staticType);
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) void reply.headers(pageHeaders);
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      void reply.headers(
+        reply.pageStyleHashes === null ? pageHeaders : pageSecurityHeaders(pageOrigins, reply.pageStyleHashes),
+      );
+    }
     if (request.handlerStartNs !== null && request.url.startsWith('/api/')) {
       const ms = Number(process.hrtime.bigint() - request.handlerStartNs) / 1e6;
       void reply.header('server-timing', `app;dur=${ms.toFixed(1)}`);
@@ -298,6 +320,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       // Only the build's hashed files may be pinned for a year: a public file kept under its own
       // name (a manifest, a picture) must be asked again, or a new build would never reach it.
       const hashed = path.startsWith('/assets/') && HASHED_NAME.test(path);
+      if (found.file.contentType.startsWith('text/html')) reply.pageStyleHashes = await styleHashesOf(found.file);
       return sendFile(reply, found.file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     }
     if (!acceptsHtml(request)) return notFound();
@@ -306,6 +329,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (index.kind !== 'file') {
       return reply.code(503).send({ msg: 'The client is not built yet: run `npx vite build` (or `npm start`)' });
     }
+    reply.pageStyleHashes = await styleHashesOf(index.file);
     return sendFile(reply, index.file, 'no-cache');
   });
 

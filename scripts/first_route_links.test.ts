@@ -1,9 +1,10 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { PrefKeys } from '../src/core/storage/prefs/preference_keys';
-import { PREFS_KEY_PREFIX } from '../src/platform/prefs_store/local_prefs_store';
+import { LocalPrefsStore, PREFS_KEY_PREFIX } from '../src/platform/prefs_store/local_prefs_store';
 import {
   LANGUAGE_CHOSEN_KEY,
+  THEME_FOLDER_KEY,
   SIGNED_IN_HINT_KEY,
   SIGNED_IN_HINT_VALUE,
 } from '../src/platform/first_route_hint/first_route_hint';
@@ -132,9 +133,11 @@ const refusing = {
 function runScript(
   source: string,
   storage: { getItem: (key: string) => string | null } = storageWith(null),
-): { linked: FakeLink[]; arrive: (...urls: string[]) => void } {
+): { linked: FakeLink[]; arrive: (...urls: string[]) => void; marks: Record<string, string> } {
   const linked: FakeLink[] = [];
+  const marks: Record<string, string> = {};
   const document = {
+    documentElement: { dataset: marks },
     createElement: (tag: string) => {
       expect(tag).toBe('link');
       return { crossOrigin: null } as FakeLink;
@@ -162,7 +165,7 @@ function runScript(
     for (const { callback, self } of [...observers])
       callback({ getEntries: () => urls.map((name) => ({ name })) }, self);
   };
-  return { linked, arrive };
+  return { linked, arrive, marks };
 }
 
 describe("the page's first script", () => {
@@ -214,6 +217,34 @@ describe("the page's first script", () => {
   ])("with %s, asks for the question's picture as a picture element would", (_name, storage, pictures) => {
     const linked = runScript(withPicture, storage).linked.filter((link) => link.as === 'image');
     expect(linked).toEqual(pictures);
+  });
+
+  /** A storage holding only the theme folder, written as the preferences write it. */
+  function themeStorage(folder: string) {
+    const values = new Map<string, string>();
+    const backing = {
+      get length() {
+        return values.size;
+      },
+      key: (index: number) => [...values.keys()][index] ?? null,
+      getItem: (key: string) => values.get(key) ?? null,
+      setItem: (key: string, value: string) => void values.set(key, value),
+      removeItem: (key: string) => void values.delete(key),
+    };
+    new LocalPrefsStore({ storage: backing }).setString(PrefKeys.selectedTheme, folder);
+    return backing;
+  }
+  it.each([
+    ['the dark theme chosen', themeStorage('dark'), { tvlStartTheme: 'dark' }],
+    ['the default theme chosen', themeStorage('default'), {}],
+    ['no theme stored', storageWith(null), {}],
+    ['a storage the browser blocks', refusing, {}],
+  ])("with %s, marks the page for the loader's colours before anything is drawn", (_name, storage, marks) => {
+    expect(runScript(script, storage).marks).toEqual(marks);
+  });
+
+  it('reads the theme under the key the preferences keep it', () => {
+    expect(THEME_FOLDER_KEY).toBe(`${PREFS_KEY_PREFIX}${PrefKeys.selectedTheme}`);
   });
 
   it('reads the key the preferences keep the language choice under', () => {

@@ -5,7 +5,9 @@
 // will most likely not open that page, and then nothing is linked.
 import { minifySync, type Plugin } from 'vite';
 import {
+  DARK_THEME_STORED,
   LANGUAGE_CHOSEN_KEY,
+  THEME_FOLDER_KEY,
   SIGNED_IN_HINT_KEY,
   SIGNED_IN_HINT_VALUE,
 } from '../src/platform/first_route_hint/first_route_hint.ts';
@@ -163,6 +165,8 @@ export function firstRouteLinksScript(
   try {
     signedIn = localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)}) === ${JSON.stringify(SIGNED_IN_HINT_VALUE)};
     chosen = localStorage.getItem(${JSON.stringify(LANGUAGE_CHOSEN_KEY)}) !== null;
+    if (localStorage.getItem(${JSON.stringify(THEME_FOLDER_KEY)}) === ${JSON.stringify(DARK_THEME_STORED)})
+      document.documentElement.dataset.tvlStartTheme = "dark";
   } catch {}
   const links = [
     ...(signedIn ? [] : ${JSON.stringify(signedOutLinks)}),

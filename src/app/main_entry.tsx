@@ -160,10 +160,11 @@ function installPlatformLayers(): void {
   const secureStore = new IdbSecureStore({
     onIssue: (issue) => Logger.warn(`[SECURE] ${issue.kind} key=${issue.key ?? ''}`),
   });
-  // The token store's read comes after the preferences and the client identity: its database
-  // opens while they run.
+  // The token store's hydrate comes after the preferences, the client identity and the shared-device
+  // take-back: its database opens, and its records are read, while they run.
   secureStore.prepare();
   SecureStorage.install(secureStore);
+  TokenStore.readAhead();
   Logger.installDeviceIdentifierWriter((id) => TokenStore.writeDeviceIdentifier(id));
   LargeObjectCache.installFacilities({ files: new OpfsFileStore(), boxes: new IdbKvBoxes() });
   SecureStagingFiles.install(new OpfsFileStore());

@@ -51,3 +51,11 @@ export function recordSignedInHint(signedIn: boolean, storage: HintStorage | nul
  * sign-in page opens on the language question, whose files the script then asks for too.
  */
 export const LANGUAGE_CHOSEN_KEY = 'tvl.language_selected';
+
+/**
+ * Where the preferences keep the chosen theme folder ("selected_theme"), and its stored text when the
+ * folder is the dark one: the page's first script marks the page with it, so that the loader the
+ * page draws before any of the app's code runs is already dark.
+ */
+export const THEME_FOLDER_KEY = 'tvl.selected_theme';
+export const DARK_THEME_STORED = JSON.stringify({ string: 'dark' });

@@ -32,10 +32,13 @@ export class SecureStorage {
   static #store: SecureStore | null = null;
   static readonly #cache = new Map<string, string | undefined>();
   static #warnedMissing = false;
+  /** A batch read started ahead of its first caller, with the keys it carries. */
+  static #ahead: { readonly keys: ReadonlySet<string>; readonly reads: Promise<Map<string, SecureRead>> } | null = null;
 
   /** The platform's secure store, bound once at start-up by the app. */
   static install(store: SecureStore | null): void {
     SecureStorage.#store = store;
+    SecureStorage.#ahead = null;
     SecureStorage.#warnedMissing = false;
   }
 
@@ -99,6 +102,37 @@ export class SecureStorage {
       else if (!missing.includes(key)) missing.push(key);
     }
     if (missing.length === 0) return reads;
+    const ahead = SecureStorage.#ahead;
+    if (ahead !== null && missing.every((key) => ahead.keys.has(key))) {
+      // Its answer is taken once: a later read asks the store again, as without it.
+      SecureStorage.#ahead = null;
+      const found = await ahead.reads;
+      for (const key of missing) {
+        // A write or delete made while the batch was on its way wins over what the batch found.
+        const held = SecureStorage.#cache.has(key);
+        reads.set(key, held ? { ok: true, value: SecureStorage.#cache.get(key) } : (found.get(key) ?? READ_FAILED));
+      }
+      return reads;
+    }
+    return SecureStorage.#readBatch(missing, reads);
+  }
+
+  /**
+   * Starts reading `keys` now, for the first `readMany` that asks for no other key not in memory:
+   * the database's round and the records' decryption then run while the start does its other work,
+   * not after it. A second call while one is held does nothing.
+   */
+  static readAhead(keys: readonly string[]): void {
+    if (SecureStorage.#ahead !== null || SecureStorage.#store === null) return;
+    const batch = new Set(keys);
+    SecureStorage.#ahead = { keys: batch, reads: SecureStorage.#readBatch([...batch], new Map()) };
+  }
+
+  /** `missing` in one platform call, added to `reads`. */
+  static async #readBatch(
+    missing: readonly string[],
+    reads: Map<string, SecureRead>,
+  ): Promise<Map<string, SecureRead>> {
     const store = SecureStorage.#obtain();
     if (!store) {
       for (const key of missing) reads.set(key, READ_FAILED);
@@ -198,6 +232,7 @@ export class SecureStorage {
 
   static resetForTests(): void {
     SecureStorage.#store = null;
+    SecureStorage.#ahead = null;
     SecureStorage.#cache.clear();
     SecureStorage.#warnedMissing = false;
   }

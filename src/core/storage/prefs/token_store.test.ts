@@ -185,6 +185,61 @@ describe('hydrate', () => {
   });
 });
 
+describe('the read ahead of the start-up hydrate', () => {
+  it('is the one store call: the hydrate applies its answer', async () => {
+    await TokenStore.writeToken(TOKEN);
+    await TokenStore.writeDeviceIdentifier('device-1');
+    restart();
+    const readMany = vi.spyOn(store, 'readMany');
+    TokenStore.readAhead();
+    expect(readMany).toHaveBeenCalledTimes(1);
+    expect(readMany.mock.calls[0]?.[0]).toEqual(
+      expect.arrayContaining([TokenKeys.token, TokenKeys.deviceIdentifier, TokenKeys.sidecar, TokenKeys.sidecarKey]),
+    );
+    await TokenStore.hydrate({ maxRetries: 0 });
+    expect(readMany).toHaveBeenCalledTimes(1);
+    const read = vi.spyOn(store, 'read');
+    expect(await TokenStore.readToken({ maxRetries: 0 })).toBe(TOKEN);
+    expect(await TokenStore.readDeviceIdentifier({ maxRetries: 0 })).toBe('device-1');
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a token written', () => TokenStore.writeToken('tok-new-1a2b3c4d'), 'tok-new-1a2b3c4d'],
+    ['a token removed', () => TokenStore.writeToken(null), undefined],
+  ] as const)('gives way to %s while it was on its way', async (_name, change, expected) => {
+    await TokenStore.writeToken(TOKEN);
+    restart();
+    let answer!: () => void;
+    const real = store.readMany.bind(store);
+    vi.spyOn(store, 'readMany').mockImplementationOnce(async (keys) => {
+      const values = await real(keys);
+      await new Promise<void>((resolve) => (answer = resolve));
+      return values;
+    });
+    TokenStore.readAhead();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await change();
+    answer();
+    await TokenStore.hydrate({ maxRetries: 0 });
+    expect(await TokenStore.readToken({ maxRetries: 0 })).toBe(expected);
+    // A later start finds what was written, not what the read found.
+    restart();
+    await TokenStore.hydrate({ maxRetries: 0 });
+    expect(await TokenStore.readToken({ maxRetries: 0 })).toBe(expected);
+  });
+
+  it('that failed is a failed read: the next read asks the store again', async () => {
+    await TokenStore.writeDeviceIdentifier('device-1');
+    restart();
+    const readMany = vi.spyOn(store, 'readMany').mockRejectedValueOnce(new Error('database closed'));
+    TokenStore.readAhead();
+    await TokenStore.hydrate({ maxRetries: 0 });
+    expect(await TokenStore.readDeviceIdentifier({ maxRetries: 0 })).toBe('device-1');
+    expect(readMany).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('absence already read', () => {
   const READS: ReadonlyArray<readonly [string, () => Promise<string | undefined>]> = [
     ['the token (record and sidecar)', () => TokenStore.readToken({ maxRetries: 3 })],

@@ -180,6 +180,15 @@ export class TokenStore {
    * Reads every value at once into memory, so the first request finds them there: one store
    * call for all of them, the sidecar and its key. Only keys whose read failed are tried again.
    */
+  /**
+   * Starts the first hydrate's read now: the start reaches its hydrate only after the preferences,
+   * the client identity and the shared-device take-back, and the read, which needs none of them,
+   * runs meanwhile. Its answer is applied by that hydrate, in its place.
+   */
+  static readAhead(): void {
+    SecureStorage.readAhead([...HYDRATED_KEYS, TokenKeys.sidecar, TokenKeys.sidecarKey]);
+  }
+
   static async hydrate(options: ReadOptions = {}): Promise<void> {
     const retries = options.maxRetries ?? 3;
     let wanted: string[] = HYDRATED_KEYS.filter((key) => !TokenStore.#known(key));
