@@ -21,6 +21,7 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import { logException } from './personal_records_dialogs';
 import { UserProfileService } from './user_profile_service';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'accountDashboardPage';
 const LANGUAGE_ICON = 0xe8e2;
@@ -75,7 +76,7 @@ export function accountDashboardTiles(
 
 /** Cancel or OK; only OK exits. */
 function showExitConfirmation(bundle: LanguageBundle, extension: TavolenThemeExtension): Promise<boolean | undefined> {
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   const messageStyle: CSSProperties = {
     boxSizing: 'border-box',
     width: '100%',
@@ -157,7 +158,7 @@ export default function AccountDashboardPage() {
   }, []);
 
   if (bundle === null) return <Waiting />;
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   const push = (route: string) => AppNavigator.I.pushNamed(route).catch(logException);
 
   const openLanguagePicker = () => {

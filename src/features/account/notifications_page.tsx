@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { bundleText, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -45,6 +45,7 @@ import {
 import { FollowUpFlight } from './follow_up_flight';
 import styles from './notifications_page.module.css';
 import { logException, showKeyMessage } from './personal_records_dialogs';
+import { textsOf } from '@ui/state/use_texts';
 
 type Notification = Readonly<Record<string, unknown>>;
 
@@ -71,8 +72,8 @@ export default function NotificationsPage() {
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
   const languageCode = Preferences.preferredLanguage || 'EN';
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const t = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
   const digits = (text: string) => localizeDigits(text, bundle, languageCode);
 
   const [filters, setFilters] = useState<NotificationFilters>(NO_NOTIFICATION_FILTERS);

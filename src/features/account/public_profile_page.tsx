@@ -33,6 +33,7 @@ import {
 } from './public_profile_model';
 import { PublicProfileService } from './public_profile_service';
 import styles from './public_profile_page.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'publicProfilePage';
 const REFRESH_ICON = 0xe5d5;
@@ -108,7 +109,7 @@ export default function PublicProfilePage({
 
   const texts = bundleSection(bundle, SECTION);
   const t = (key: string, fallback: string) => (typeof texts[key] === 'string' ? texts[key] : fallback);
-  const profileText = (key: string, fallback: string) => bundleText(bundle, 'profilePage', key, fallback);
+  const profileText = textsOf(bundle, 'profilePage');
   const digits = (text: string) => localizeDigits(text, bundle, languageCode);
 
   const fetchProfile = useCallback(async () => {

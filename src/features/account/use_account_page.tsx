@@ -2,7 +2,7 @@
 // what this hook holds.
 import { useEffect, useRef } from 'react';
 import { errorText } from '@core/base/error_text';
-import { bundleText } from '@core/base/language_bundle';
+
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { Logger } from '@core/logging/logger';
@@ -34,6 +34,7 @@ import { sessionPictureAddress } from './account_pictures';
 import { UserProfileService } from './user_profile_service';
 import type { AccountState } from './account_page_state';
 import { CALLER, tx } from './account_page_state';
+import { textsOf } from '@ui/state/use_texts';
 
 export function useAccountPage() {
   const bundle = useBundle();
@@ -69,7 +70,7 @@ export function useAccountPage() {
   const st = page.s;
   const offline = useOfflineTicker();
   const t = (key: string, fallback: string) => tx(bundle, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const common = textsOf(bundle, 'common');
   useNotifier(NetworkConditionResolver.effectiveViewNotifier);
 
   const fetchSessionStatus = async () => {

@@ -2,7 +2,7 @@
 // one. The page draws what this hook holds.
 import type { AddressBookKind } from './address_book_rules';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { bundleText, textOfValue } from '@core/base/language_bundle';
+import { textOfValue } from '@core/base/language_bundle';
 import { StringExtension } from '@core/base/string_extension';
 import { CountryHelper } from '@core/i18n/country';
 import { LanguageChangeNotifier } from '@core/i18n/language';
@@ -31,6 +31,7 @@ import {
 import { logException, showKeyMessage, showOkDialog } from './personal_records_dialogs';
 import { UserProfileService } from './user_profile_service';
 import { TICK_MS, CONFIGS, storedCountry, goToCountrySelector, translated } from './address_book_state';
+import { textsOf } from '@ui/state/use_texts';
 
 /** The address fields' names in the page's texts. */
 const FIELD_LABELS = [
@@ -56,8 +57,8 @@ export function useAddressBook({ kind }: { readonly kind: AddressBookKind }) {
   useNotifier(notifier);
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
-  const t = (key: string, fallback: string) => bundleText(bundle, ADDRESS_SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const t = textsOf(bundle, ADDRESS_SECTION);
+  const common = textsOf(bundle, 'common');
 
   const shown = useRef(true);
   const [offline, setOffline] = useState(false);

@@ -42,6 +42,7 @@ import {
   SECTION,
   type ProfileState,
 } from './profile_page_state';
+import { textsOf } from '@ui/state/use_texts';
 
 export function useProfileActions() {
   const bundle = useBundle();
@@ -76,7 +77,7 @@ export function useProfileActions() {
     Logger.info(`Profile UI Network status updated: ${now ? 'Offline' : 'Online'}`),
   );
   useNotifier(NetworkConditionResolver.effectiveViewNotifier);
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   const locked = editsLocked();
   const kidsLockText = () =>
     bundleText(
@@ -387,7 +388,7 @@ export function useProfileActions() {
 
   // ---- guardian ----
 
-  const g = (key: string, fallback: string) => bundleText(bundle, 'guardianSelfUnlink', key, fallback);
+  const g = textsOf(bundle, 'guardianSelfUnlink');
   const performSelfUnlink = async () => {
     if (st.unlinking) return;
     page.update((x) => (x.unlinking = true));

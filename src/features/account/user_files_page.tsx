@@ -50,6 +50,7 @@ import {
   type SizeUnit,
 } from './user_files_model';
 import styles from './user_files_page.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 type FileRecord = Readonly<Record<string, unknown>>;
 
@@ -67,8 +68,8 @@ export default function UserFilesPage() {
   const extension = useThemeExtension();
   const languageCode = Preferences.preferredLanguage || 'EN';
   const texts = bundleSection(bundle, SECTION);
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const t = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
   const digits = (text: string) => localizeDigits(text, bundle, languageCode);
   const { saver, view } = useFileSaver();
 

@@ -25,6 +25,7 @@ import {
   type ComparisonRow,
 } from './credit_logs_model';
 import styles from './credit_logs_page.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 interface InfoItem {
   readonly label: string;
@@ -53,7 +54,7 @@ export function logDetails(
   bundle: LanguageBundle | null,
   languageCode: string,
 ): LogDetails {
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   const type = txnTypeOf(entry);
   const typeLabel = txnTypeLabel(bundle, type);
   const locale = { languageJson: bundle, languageCode };

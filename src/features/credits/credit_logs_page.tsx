@@ -47,6 +47,7 @@ import {
   type LogFilters,
 } from './credit_logs_model';
 import styles from './credit_logs_page.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const COPY_ICON = 57677;
 const TICK_MS = 10_000;
@@ -134,8 +135,8 @@ export default function CreditLogsPage() {
   const generation = useRef(0);
   const voiceState = useRef<VoiceFilterState>({});
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const t = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
 
   const fetchLogs = useCallback(async (page = 1, current?: LogFilters) => {
     if (offlineRef.current) {

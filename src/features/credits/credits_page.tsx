@@ -28,6 +28,7 @@ import { CreditsPrefKeys } from './credits_prefs';
 import { creditsLayout } from './credits_layout';
 import { showCreditsMessage } from './credits_dialogs';
 import styles from './credits_page.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'creditsPage';
 const SOURCE = 'credits_page.get';
@@ -266,7 +267,7 @@ export default function CreditsPage() {
   const showBoot = loading || (animate && (pending >= 1 || (!stagger.done && stagger.index === 0)));
   const cardShown = (i: number) => !animate || stagger.done || stagger.index > i;
   const kids = Preferences.kidsModeEnabled;
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   const digits = (value: number | null) =>
     value === null ? NOT_LOADED : localizeDigits(String(value), bundle, languageCode);
   const open = (route: string) => () => void AppNavigator.I.pushNamed(route).catch(logException);

@@ -26,6 +26,7 @@ import { CreditWallet } from './credit_wallet';
 import { showCreditsMessage } from './credits_dialogs';
 import { DonationKey, donationBody, foundUserOf, userRowText, type FoundUser } from './donation_model';
 import styles from './donate_page.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'newDonationPage';
 const DONATABLE = ['earned', 'purchased'] as const;
@@ -79,7 +80,7 @@ export default function DonatePage() {
   const shown = useRef(true);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const key = useRef(new DonationKey());
-  const t = (k: string, fallback: string) => bundleText(bundle, SECTION, k, fallback);
+  const t = textsOf(bundle, SECTION);
 
   useEffect(() => {
     shown.current = true;

@@ -45,6 +45,7 @@ import {
   type UserPair,
 } from './donations_model';
 import styles from './my_donations_page.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'userDonationsPage';
 const TICK_MS = 15_000;
@@ -126,7 +127,7 @@ function DonationCard({
     );
   }
   const [donor, recipient] = users;
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   const status = textOf(donation.status);
   const options = bundleSection(bundle, SECTION).statusOptions;
   const optionText =
@@ -231,8 +232,8 @@ export default function AllDonationsPage() {
   const shown = useRef(true);
   const voiceState = useRef<VoiceFilterState>({});
   const [cache] = useState(() => new UserLookupCache(fetchUser));
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const t = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
 
   const fetchList = useCallback(async (which: ListKey, page: number) => {
     if (loadingRef.current[which]) return;

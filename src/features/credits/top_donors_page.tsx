@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
+
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
@@ -19,6 +19,7 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlImage } from '@ui/widgets/tvl_image';
 import { pictureFilePath, topDonorFiles } from './top_donor_pictures';
 import styles from './top_donors_page.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'topDonorsPage';
 const PERSON_ICON = 61651;
@@ -139,7 +140,7 @@ export default function TopDonorsPage() {
     | { kind: 'shown'; allTime: Donor[]; lastWeek: Donor[]; paths: Map<string, string> }
   >({ kind: 'loading' });
   const shown = useRef(true);
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
 
   useEffect(() => {
     shown.current = true;

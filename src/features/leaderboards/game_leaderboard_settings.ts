@@ -1,5 +1,6 @@
 import { bundleSection, bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { gridBreakpoint, type TvlGridBreakpoint } from '@ui/chrome/filterable_grid_layout';
+import { textsOf } from '@ui/state/use_texts';
 
 /*
  * The weekly leaderboards of the crossword, the sudoku and the maths slot machine are one screen:
@@ -140,7 +141,7 @@ export const CROSSWORD_LEADERBOARD: GameLeaderboardSettings = {
     imagesError: 'Error fetching crossword leaderboard images: ',
   },
   texts: (bundle) => {
-    const cw = (key: string, fallback: string) => bundleText(bundle, 'crosswordLeaderBoardPage', key, fallback);
+    const cw = textsOf(bundle ?? null, 'crosswordLeaderBoardPage');
     return {
       title: cw('title', 'Leaderboard'),
       filterToggle: cw('filtersTitle', 'Filters'),
@@ -217,7 +218,7 @@ export const SUDOKU_LEADERBOARD: GameLeaderboardSettings = {
     imagesError: 'Error fetching sudoku leaderboard images: ',
   },
   texts: (bundle) => {
-    const sd = (key: string, fallback: string) => bundleText(bundle, 'sudokuLeaderBoardPage', key, fallback);
+    const sd = textsOf(bundle ?? null, 'sudokuLeaderBoardPage');
     return {
       title: sd('title', 'Sudoku Leaderboard'),
       filterToggle: sd('toggleFiltersTooltip', 'Toggle filters'),
@@ -296,7 +297,7 @@ export const MATHS_SLOT_LEADERBOARD: GameLeaderboardSettings = {
     imagesError: 'Error fetching maths slot leaderboard images: ',
   },
   texts: (bundle) => {
-    const ms = (key: string, fallback: string) => bundleText(bundle, 'mathsSlotLeaderBoardPage', key, fallback);
+    const ms = textsOf(bundle ?? null, 'mathsSlotLeaderBoardPage');
     return {
       title: ms('title', 'Math Machine Leaderboard'),
       filterToggle: ms('toggleFiltersTooltip', 'Toggle filters'),

@@ -21,6 +21,7 @@ import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { cellText, rankedRows } from './scoresheet_rules';
 import styles from './scoresheet_page.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'scoresheetPage';
 
@@ -54,8 +55,8 @@ export default function ScoresheetPage({ args }: PageProps<Record<string, string
   const [sheets, setSheets] = useState<JsonMap>({});
   const [loading, setLoading] = useState(true);
   const shown = useRef(true);
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const t = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
   const digits = (v: unknown) => localizeDigits(cellText(v), bundle, languageCode);
 
   useEffect(() => {

@@ -31,6 +31,7 @@ import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import { PublicProfileLink } from '@ui/widgets/public_profile_link';
 import { LeaderboardDataModel, scoreText, type BucketData, type LeaderboardItem } from './leaderboard_records';
 import styles from './leaderboards.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'leaderboardPage';
 const GET = () =>
@@ -96,8 +97,8 @@ export default function UserLeaderboardsPage() {
   const [loading, setLoading] = useState(false);
   const shown = useRef(true);
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const t = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
   const digits = (text: string | number) => localizeDigits(String(text), bundle, languageCode);
 
   useEffect(() => {
@@ -223,7 +224,7 @@ export default function UserLeaderboardsPage() {
 
   const showWindows = (item: LeaderboardItem) => {
     const b = LanguageChangeNotifier.current?.languageJson ?? null;
-    const tt = (key: string, fallback: string) => bundleText(b, SECTION, key, fallback);
+    const tt = textsOf(b, SECTION);
     void TvlDialogCoordinator.I.showManagedDialog<boolean>(
       (close) => (
         <ThemedAlertDialog

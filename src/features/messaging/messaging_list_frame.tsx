@@ -13,6 +13,7 @@ import { friendlyMessagingError } from './messaging_formatters';
 import { PAGE_SIZES } from './messaging_threads_filters';
 import type { MessagingListState } from './use_messaging_list';
 import styles from './messaging_pages.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 /* The frame the messaging list pages share: the grid, its filter panel, pager and empty view. */
 
@@ -83,7 +84,7 @@ export interface MessagingListFrameProps<T> {
 
 export function MessagingListFrame<T>(props: MessagingListFrameProps<T>) {
   const { bundle, state } = props;
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const common = textsOf(bundle, 'common');
   return (
     <TvlFilterableGridPage<T>
       chromeConfig={{

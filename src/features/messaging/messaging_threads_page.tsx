@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { bundleText } from '@core/base/language_bundle';
+
 import { errorText } from '@core/base/error_text';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { TvlPanelScaffold, TvlPanelPage } from '@ui/chrome/panel_page';
@@ -8,7 +8,7 @@ import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
-import { useTexts } from '@ui/state/use_texts';
+import { useTexts, textsOf } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -60,7 +60,7 @@ const bundleNow = () => LanguageChangeNotifier.current?.languageJson ?? null;
 export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
   const t = useTexts(SECTION);
   const bundle = t.bundle;
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const common = textsOf(bundle, 'common');
 
   // The route's arguments preset the filters once, before the first load.
   const [initialFilters] = useState<InboxFilters>(() => ({ ...DEFAULT_INBOX_FILTERS, ...args }));

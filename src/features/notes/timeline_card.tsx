@@ -26,6 +26,7 @@ import {
 } from './timeline_event_presenter';
 import { UserTimelineService, type TimelineEvent } from './user_timeline_service';
 import styles from './timeline_card.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 function NodeCircle({ icon, color, diameter }: { icon: number; color: Argb; diameter: number }) {
   const style: CSSProperties = {
@@ -248,7 +249,7 @@ export function TimelineCard({ userId }: { userId?: string }) {
     load();
   };
 
-  const text = (key: string, fallback: string) => bundleText(bundle, 'timeline', key, fallback);
+  const text = textsOf(bundle, 'timeline');
   const refetch = () => keepingFocus(() => void fetchPage(state.currentPage));
   let body;
   if (state.loading && state.events.length === 0) {

@@ -4,6 +4,7 @@ import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_format
 import type { Argb } from '@ui/theme/named_colors';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import type { TimelineEvent } from './user_timeline_service';
+import { textsOf } from '@ui/state/use_texts';
 
 /** A label and value shown as a chip on an event's card and as a row of its detail dialog. */
 export interface TimelineChip {
@@ -191,7 +192,7 @@ export function timelineRelativeTime(
   languageCode: string,
 ): string {
   const digits = (n: number) => localizeDigits(String(n), bundle, languageCode);
-  const unit = (key: string, fallback: string) => bundleText(bundle, 'timeline', key, fallback);
+  const unit = textsOf(bundle, 'timeline');
   const elapsed = now - occurredAt;
   const minutes = Math.trunc(elapsed / MINUTE);
   if (minutes < 1) return unit('justNow', 'Just now');

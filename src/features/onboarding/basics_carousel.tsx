@@ -12,6 +12,7 @@ import { CompactUserPerformanceFlowchart } from '@features/progress/progress_exp
 import { CarouselMotion, truncateText } from './basics_carousel_motion';
 import { CompactGettingPrizesFlowchart, CompactPlayingGameFlowchart } from './basics_flowcharts';
 import styles from './basics_carousel.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 /*
  * The basics of the platform in three short cards that change by themselves, shown beside or
@@ -126,7 +127,7 @@ export function BasicsCarouselWidget({ paused }: BasicsCarouselProps) {
   const title = bundleText(section, page.key, 'title', page.title);
   const explainer = truncateText(bundleText(section, page.key, 'explainer', EXPLAINERS[page.key]), EXPLAINER_MAX);
   const fades = motion.fading && onTopOf(routeKey) && Preferences.menuAnimations;
-  const text = (key: string, fallback: string) => bundleText(bundle, 'infoCarousel', key, fallback);
+  const text = textsOf(bundle, 'infoCarousel');
 
   const onPointerDown = (event: PointerEvent) => {
     swipe.current = { x: event.clientX, y: event.clientY, at: Date.now() };

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
-import { bundleText } from '@core/base/language_bundle';
+
 import { boolValueOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -56,6 +56,7 @@ import {
   type Context,
 } from './add_credit_model';
 import styles from './payments.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'addCreditPage';
 const TICK_MS = 15_000;
@@ -80,7 +81,7 @@ export default function AddCreditPage({ randomWords }: AddCreditPageProps) {
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const random = useRef(randomWords);
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   const patch = (change: Partial<Context> | ((c: Context) => Partial<Context>)) => {
     if (!shown.current) return;
     const next = { ...ref.current, ...(typeof change === 'function' ? change(ref.current) : change) };

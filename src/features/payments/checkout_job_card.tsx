@@ -1,16 +1,17 @@
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { type LanguageBundle } from '@core/base/language_bundle';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { cssColor } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import type { ReconJob } from './payments_model';
 import styles from './payments.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'checkoutPage';
 
 /** The reconciliation job's progress, message, status and attempts. */
 export function JobStatusCard({ job, bundle }: { job: ReconJob; bundle: LanguageBundle | null }) {
   const extension = useThemeExtension();
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   let colour = '#4caf50';
   if (job.progress >= 0.8) colour = '#ff5722';
   else if (job.progress >= 0.5) colour = '#ff9800';

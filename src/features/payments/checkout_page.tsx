@@ -57,6 +57,7 @@ import { CheckoutService } from './checkout_service';
 import { UpiJobStore } from './upi_job_store';
 import { INITIAL, parseJsonMap, PAYEE_NAME, type State } from './checkout_model';
 import styles from './payments.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'checkoutPage';
 const TICK_MS = 15_000;
@@ -80,7 +81,7 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
   const reconInFlight = useRef(false);
   const amountText = useRef(amountStr(args.amount)).current;
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   const tNow = (key: string, fallback: string) =>
     bundleText(LanguageChangeNotifier.current?.languageJson ?? null, SECTION, key, fallback);
   const patch = (change: Partial<State> | ((s: State) => Partial<State>)) => {
@@ -372,7 +373,7 @@ export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
   const startPollingReconciliationJob = () => {
     if (reconTimer.current !== null) clearInterval(reconTimer.current);
     const b = LanguageChangeNotifier.current?.languageJson ?? null;
-    const text = (key: string, fallback: string) => bundleText(b, SECTION, key, fallback);
+    const text = textsOf(b, SECTION);
     const stop = () => {
       if (reconTimer.current !== null) clearInterval(reconTimer.current);
       reconTimer.current = null;

@@ -34,6 +34,7 @@ import {
 } from './payments_model';
 import type { CheckoutRazorpayArgs } from './payments_routes';
 import styles from './payments.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'checkoutPage';
 const getIntent = () =>
@@ -85,7 +86,7 @@ export default function CheckoutRazorpayPage({ args }: PageProps<CheckoutRazorpa
   const shown = useRef(true);
   // An order whose answer was lost is asked for again under its key: one order, not two.
   const orderKeys = useRef(new CreateKeys());
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   const tNow = (key: string, fallback: string) =>
     bundleText(LanguageChangeNotifier.current?.languageJson ?? null, SECTION, key, fallback);
 

@@ -44,6 +44,7 @@ import {
 } from './payments_model';
 import styles from './payments.module.css';
 import { cdnBase } from '@core/storage/prefs/cdn_address';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'creditHistoryPage';
 const TICK_MS = 15_000;
@@ -100,7 +101,7 @@ export default function CreditHistoryPage() {
   const shown = useRef(true);
   const voiceState = useRef<VoiceFilterState>({});
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
 
   const update = (change: Partial<HistoryFilters>) => {
     const next = { ...filtersRef.current, ...change };

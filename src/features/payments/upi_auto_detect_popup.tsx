@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { bundleText } from '@core/base/language_bundle';
+
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
@@ -13,6 +13,7 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { commonText, logException } from './payments_dialogs';
 import { lastThree, stringValue } from './payments_model';
 import styles from './payments.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'checkoutPage';
 const SMS_POLL_MS = 5_000;
@@ -36,7 +37,7 @@ export function AutoDetectPopup(props: {
   onConfirm: (txnId: string, sender: string | null) => void;
 }) {
   const b = LanguageChangeNotifier.current?.languageJson ?? null;
-  const t = (key: string, fallback: string) => bundleText(b, SECTION, key, fallback);
+  const t = textsOf(b, SECTION);
   const [digits, setDigits] = useState(['', '', '']);
   const [message, setMessage] = useState<string | null>(null);
   const [searching, setSearching] = useState(false);

@@ -39,6 +39,7 @@ import {
 } from './windows_rules';
 import styles from './checkout_windows_page.module.css';
 import { textOf } from './prize_rules';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'upcomingCheckoutWindowsPage';
 const GET = () =>
@@ -74,7 +75,7 @@ export default function CheckoutWindowsPage({ args }: PageProps<Record<string, s
   const area = useRef<HTMLDivElement | null>(null);
   const shown = useRef(true);
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
 
   const fetchData = useCallback(async () => {
@@ -422,7 +423,7 @@ interface WindowDetailsProps {
 function WindowDetails({ window: w, bundle, standings, languageCode, rules, names }: WindowDetailsProps) {
   const ids = windowBuckets(w);
   const [selected, setSelected] = useState<string | null>(ids[0] ?? null);
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
   const fmt = (ms: number, preset: 'time' | 'date') =>
     LocalizedDateTimeFormatter.formatInstant(ms, preset, {

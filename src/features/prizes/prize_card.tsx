@@ -25,6 +25,7 @@ import {
   textOf,
 } from './prize_rules';
 import styles from './prizes_page.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 export { RatingStars };
 
@@ -65,7 +66,7 @@ export function logoAddress(base64: unknown): string | null {
 
 export function SponsorPills({ sponsors, bundle }: { sponsors: readonly Product[]; bundle: LanguageBundle | null }) {
   const extension = useThemeExtension();
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   return (
     <div className={styles.sponsorRow} tabIndex={0} role="group" aria-label={t('sponsoredBy', 'Sponsored by')}>
       <strong className={styles.sponsoredBy}>{t('sponsoredBy', 'Sponsored by')}: </strong>
@@ -103,8 +104,8 @@ export function SponsorPills({ sponsors, bundle }: { sponsors: readonly Product[
 /** One prize of the catalogue: pictures, prices, rating, stock, condition, description and sponsors. */
 export function PrizeCard({ product, onAdd, onDetails, offline, languageCode, bundle }: PrizeCardProps) {
   const extension = useThemeExtension();
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const t = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
   const digits = (n: number) => localizeDigits(textOf(n), bundle, languageCode);
   const id = product.productID === undefined ? '<missing>' : snippet(product.productID);
   const card = useShopCard(product, id, READING);

@@ -1,5 +1,5 @@
 // The prize catalogue's constants and requests, shared by its actions and views.
-import { bundleText } from '@core/base/language_bundle';
+
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
@@ -8,6 +8,7 @@ import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import type { Product } from './prize_rules';
+import { textsOf } from '@ui/state/use_texts';
 
 export const SECTION = 'prizesPage';
 export const TICK_MS = 10_000;
@@ -51,7 +52,7 @@ export const intOr = (value: unknown, fallback: number) =>
 /** The profile gate's dialog: the missing fields and one button to the profile page. */
 export function showProfileIncomplete(fields: readonly string[]): Promise<boolean | null> {
   const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   return TvlDialogCoordinator.I.showManagedDialog<boolean>(
     (close) => (
       <ThemedAlertDialog

@@ -28,6 +28,7 @@ import {
 import { AddressChooser } from './prizebox_parts';
 import type { Window, Position, Status } from './prizebox_state';
 import { SECTION, TICK_MS, RECHECK_MS, GET, POST, message, customMessage, idsOf } from './prizebox_state';
+import { textsOf } from '@ui/state/use_texts';
 
 export function usePrizeBox() {
   const { bundle, extension, languageCode, shown, t, common, digits, say } = useShopBoxScreen(SECTION, message);
@@ -348,7 +349,7 @@ export function usePrizeBox() {
 
   const showAddressDialog = () => {
     const b = LanguageChangeNotifier.current?.languageJson ?? null;
-    const tt = (key: string, fallback: string) => bundleText(b, SECTION, key, fallback);
+    const tt = textsOf(b, SECTION);
     const cancel = bundleText(b, 'common', 'cancel', 'Cancel');
     if (addresses.current.length === 0) {
       TvlDialogCoordinator.I.showManagedDialog<void>(

@@ -30,6 +30,7 @@ import { loadProductCategoryMaster } from './product_category_master';
 import { sponsorEntriesOf, type SponsorEntry, type SponsorSort } from './sponsor_panel_rules';
 import styles from './prize_details_page.module.css';
 import { SECTION, GET, POST, SORT_PATHS, say, F, imageDataUrl } from './prize_details_state';
+import { textsOf } from '@ui/state/use_texts';
 
 export function usePrizeDetails({ args }: { readonly args: Record<string, string> }) {
   const productId = args.productId ?? '';
@@ -54,8 +55,8 @@ export function usePrizeDetails({ args }: { readonly args: Record<string, string
   const adding = useRef(false);
   const shown = useRef(true);
   const addKeys = useRef(new CreateKeys());
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const t = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
   const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
   const kids = Preferences.kidsModeEnabled;
 

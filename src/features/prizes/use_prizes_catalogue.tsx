@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, listStringOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
+
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
@@ -34,6 +34,7 @@ import {
 import { loadProductCategoryMaster } from './product_category_master';
 import type { Loaded, Master } from './prizes_page_state';
 import { SECTION, TICK_MS, GET, POST, LOAD_FAILED, FALLBACKS, intOr, showProfileIncomplete } from './prizes_page_state';
+import { textsOf } from '@ui/state/use_texts';
 
 export function usePrizesCatalogue() {
   const notifier = LanguageChangeNotifier.instance;
@@ -62,8 +63,8 @@ export function usePrizesCatalogue() {
   const addKeys = useRef(new CreateKeys());
   const voiceState = useRef<VoiceFilterState>({});
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const t = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
   const message = useCallback((key: string, isError = true) => {
     if (!shown.current || profileDialogOpen.current) return;
     showPrizesMessage(SECTION, key, isError, FALLBACKS);

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StringExtension } from '@core/base/string_extension';
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
+
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -51,6 +51,7 @@ import {
   type OrderFilters,
 } from './won_prizes_rules';
 import styles from './won_prizes_page.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'wonPrizesPage';
 const POST = () =>
@@ -118,8 +119,8 @@ export default function WonPrizesPage() {
   const { filters, filtersRef, update, orders, paging, loading, offline, actions } = search;
   const typed = useOrderFilterInputs(update, wholeOrNull);
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const t = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
   const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
   // A state the translation left as it is reads as words, not as its key ("return_started").
   const stateLabel = (key: string) => {

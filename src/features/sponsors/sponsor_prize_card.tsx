@@ -29,6 +29,7 @@ import {
   useShopCard,
   type ShopCardReading,
 } from '@features/prizes/prizes_exports_catalogue';
+import { textsOf } from '@ui/state/use_texts';
 
 export const ICONS = {
   cart: 0xe8cc,
@@ -81,8 +82,8 @@ export interface SponsorPrizeCardProps {
 /** One product open to sponsorship: its pictures, price in sponsor credits, rating, stock, condition and text. */
 export function SponsorPrizeCard({ product, offline, languageCode, bundle, onAdd, onDetails }: SponsorPrizeCardProps) {
   const extension = useThemeExtension();
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const t = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
   const digits = (text: string) => localizeDigits(text, bundle, languageCode);
   const id = product.productID === undefined ? '<missing>' : textOf(product.productID);
   const card = useShopCard(product, id, READING);

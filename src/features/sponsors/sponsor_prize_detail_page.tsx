@@ -42,6 +42,7 @@ import {
 import { logException, sponsorText } from './sponsor_texts';
 import { DetailPictures } from '@features/prizes/prizes_exports_catalogue';
 import styles from './sponsor_prize_detail_page.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const MAIN_FADE = { fadeFraction: 0.06, minFade: 4, maxFade: 14 };
 const THUMB_FADE = { fadeFraction: 0.06, minFade: 2, maxFade: 8 };
@@ -107,8 +108,8 @@ export default function SponsorPrizeDetailsPage({ args }: PageProps<Record<strin
   const warned = useRef(new Set<string>());
   const shown = useRef(true);
   const addKeys = useRef(new CreateKeys());
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const t = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
   const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
 
   const warnOnce = (kind: string, text: string) => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { type LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -28,6 +28,7 @@ import {
 } from './game_template_card_model';
 import { showCreditDetailsDialog, showLevelUpContextDialog } from './game_card_dialogs';
 import styles from './games_page.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 export interface GameTemplateCardProps {
   readonly template: JsonMap;
@@ -142,7 +143,7 @@ export function GameTemplateCard(p: GameTemplateCardProps) {
   const lang = p.languageCode ?? 'EN';
   const bundle = p.bundle;
   const digits = (text: string) => localizeDigits(text, bundle, lang);
-  const tx = (key: string, fallback: string) => bundleText(bundle, 'gamesPage', key, fallback);
+  const tx = textsOf(bundle, 'gamesPage');
   const key = cardStreakKey(p.template);
   const [required, setRequired] = useState<{ key: string; value: number | null }>({ key, value: p.requiredStreak });
   const shimmer = useShimmer(p.outerScroll);

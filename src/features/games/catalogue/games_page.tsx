@@ -40,6 +40,7 @@ import {
 import styles from './games_page.module.css';
 import { S, logError } from './games_page_state';
 import { useGamesCatalogue } from './use_games_catalogue';
+import { textsOf } from '@ui/state/use_texts';
 
 /** "/games": the catalogue of quiz templates with its filters, paging and the ways into a game. */
 export default function GamesPage({ args }: PageProps<GamesArgs>) {
@@ -87,8 +88,8 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
     );
   }
 
-  const tx = (key: string, fallback: string) => bundleText(bundle, S, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const tx = textsOf(bundle, S);
+  const common = textsOf(bundle, 'common');
   const digits = (text: string) => localizeDigits(text, bundle, lang);
   const textColour = cssColor(extension.filterSectionTextColor);
 

@@ -2,7 +2,7 @@
 // hook holds.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { listMapStringDynamicOf, listStringOf, stringDynamicMapOf } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
+
 import { OnboardingTts } from '@core/audio/onboarding_tts';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -38,6 +38,7 @@ import {
   warmInBatches,
   type WizardState,
 } from './wizard_state';
+import { textsOf } from '@ui/state/use_texts';
 
 export function useWizardFlow() {
   const notifier = LanguageChangeNotifier.instance;
@@ -72,7 +73,7 @@ export function useWizardFlow() {
 
   const code = () => lang.current ?? 'EN';
   const digits = (text: string) => localizeDigits(text, LanguageChangeNotifier.current?.languageJson ?? null, code());
-  const tx = (key: string, fallback: string) => bundleText(bundle, S, key, fallback);
+  const tx = textsOf(bundle, S);
 
   const animEnabled = () => RuntimeGates.animations.value && Preferences.menuAnimations;
 

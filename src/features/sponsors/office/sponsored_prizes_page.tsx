@@ -50,6 +50,7 @@ import {
   type SponsoredOrderFilters,
 } from './office_rules';
 import styles from './sponsor_office.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 /*
  * "/sponsored_prizes": the orders the sponsor's checkouts created, searched and paged by the
@@ -78,8 +79,8 @@ export default function SponsoredPrizesPage() {
   const [languageCode, setLanguageCode] = useState('EN');
   const [stateLabels, setStateLabels] = useState<ReadonlyMap<string, string> | null>(null);
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const t = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
   const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
   const stateLabel = (key: string) => stateLabels?.get(key) ?? key;
 
