@@ -1,5 +1,5 @@
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleSection, bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { bundleSection, type LanguageBundle } from '@core/base/language_bundle';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedIconButton } from '@ui/theme/themed_button';
@@ -17,6 +17,7 @@ import {
 import { jobText } from './job_listing_ui_helpers';
 import { DecisionChip, JobVisibilityBadge } from './job_status_views';
 import styles from './jobs.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'jobApplicationListPage';
 const GREEN = 0xff4caf50;
@@ -42,7 +43,7 @@ export function EmployerApplicationCard({
   readonly onOpen: (application: JsonMap) => void;
 }) {
   const extension = useThemeExtension();
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   const facts = employerCardFacts(application);
   const decision = decisionChipsOf(application);
   const userId = jobText(application.user_id);

@@ -37,6 +37,7 @@ import {
 import { JobCard, JobsLoader, ValueRow } from './job_detail_views';
 import { BROWN, DEEP_PURPLE, jobBool, jobText, localizedJobField } from './job_listing_ui_helpers';
 import styles from './jobs.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'jobApplicationDetailsPage';
 const OWN = 'employerApplicationDetailsPage';
@@ -69,7 +70,7 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
   const [picture, setPicture] = useState<string | null>(null);
   const shown = useRef(true);
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   // Read when the answer comes, so a language switched meanwhile is the one shown.
   const late = (key: string, fallback: string) =>
     bundleText(LanguageChangeNotifier.instance.languageJson, SECTION, key, fallback);

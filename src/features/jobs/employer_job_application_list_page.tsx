@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
-import { bundleText } from '@core/base/language_bundle';
+
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
@@ -41,6 +41,7 @@ import { NO_APPLICATION_FILTERS, type ApplicationFilters, type DayRange } from '
 import { jobText } from './job_listing_ui_helpers';
 import { PAGE_SIZES } from './job_search_model';
 import styles from './jobs.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'jobApplicationListPage';
 const LISTINGS = 'jobListingsPage';
@@ -85,9 +86,9 @@ export default function EmployerJobApplicationListPage({ args }: PageProps<Recor
   const picturesRef = useRef(pictures);
   const shown = useRef(true);
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
-  const listings = (key: string, fallback: string) => bundleText(bundle, LISTINGS, key, fallback);
+  const t = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
+  const listings = textsOf(bundle, LISTINGS);
   const errorToast = (message: string) => {
     if (shown.current) TvlDialogCoordinator.I.showToast({ message, status: SnackBarStatus.error });
   };

@@ -1,5 +1,5 @@
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleSection, bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { bundleSection, type LanguageBundle } from '@core/base/language_bundle';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedIconButton } from '@ui/theme/themed_button';
@@ -21,6 +21,7 @@ import {
 import { jobText } from './job_listing_ui_helpers';
 import { DecisionChip, JobVisibilityBadge } from './job_status_views';
 import styles from './jobs.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'jobApplicationListPage';
 const GREEN = 0xff4caf50;
@@ -40,7 +41,7 @@ export interface ApplicationCallbacks {
 
 /** The acceptance and decision chips: acceptance only once decided. */
 export function DecisionChips({ application, bundle }: { application: JsonMap; bundle: LanguageBundle | null }) {
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   const chips = decisionChipsOf(application);
   return (
     <>
@@ -72,7 +73,7 @@ export function JobApplicationItemCard({
   readonly callbacks: ApplicationCallbacks;
 }) {
   const extension = useThemeExtension();
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   const date = (value: unknown) => applicationCardDate(value, bundle, languageCode);
   const userId = jobText(application.user_id);
   const note = jobText(application.note);

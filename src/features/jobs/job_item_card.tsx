@@ -1,5 +1,5 @@
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { type LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, type Argb } from '@ui/theme/named_colors';
@@ -12,6 +12,7 @@ import { TvlListCard, TvlScrollingTitle } from '@ui/widgets/tvl_list_card';
 import { jobEmploymentTypeLabel, jobText, jobWorkModeLabel, localizedJobField } from './job_listing_ui_helpers';
 import { jobCardState, type JobCardState } from './job_search_model';
 import styles from './jobs.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const ICON = {
   send: 0xe163,
@@ -53,7 +54,7 @@ export interface JobItemCardProps {
 /** One listing of the search: title, kind chips, four figures, the description and the seeker's state. */
 export function JobItemCard({ job, languageCode, bundle, onApply, onView }: JobItemCardProps) {
   const extension = useThemeExtension();
-  const t = (key: string, fallback: string) => bundleText(bundle, 'jobListPage', key, fallback);
+  const t = textsOf(bundle, 'jobListPage');
   const digits = (text: string) => localizeDigits(text, bundle, languageCode);
   const id = jobText(job.id);
   const name = localizedJobField(job, 'name', languageCode);

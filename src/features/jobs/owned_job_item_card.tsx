@@ -1,7 +1,7 @@
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { type LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import type { TransportResponse } from '@core/net/transport_types';
@@ -27,6 +27,7 @@ import {
 import { JobStatusChips } from './job_status_views';
 import { ownedListingId, renewedText } from './owned_listings_model';
 import styles from './jobs.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'jobListingsPage';
 const SOURCE = 'user_owned_job_list_page.post';
@@ -53,7 +54,7 @@ export interface OwnedJobItemCardProps {
 /** One of the poster's listings: its state, figures and dates, and the moves it allows now. */
 export function OwnedJobItemCard({ job, languageCode, bundle, refresh, open, config, isShown }: OwnedJobItemCardProps) {
   const extension = useThemeExtension();
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   const date = (value: unknown) => formatJobDate(value, { languageJson: bundle, preferredLanguage: languageCode });
   const id = ownedListingId(job);
   const name = localizedJobField(job, 'name', languageCode);

@@ -34,6 +34,7 @@ import {
   parseJobOffDays,
 } from './job_listing_ui_helpers';
 import styles from './jobs.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'jobDisplayPage';
 const GET = () =>
@@ -64,7 +65,7 @@ export default function UserDisplayJobPage({ args }: PageProps<JobDisplayArgs>) 
   const [language, setLanguage] = useState('EN');
   const shown = useRef(true);
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   const fail = (key: string, fallback: string, detail: string) => {
     if (!shown.current) return;
     const text = bundleText(LanguageChangeNotifier.instance.languageJson, SECTION, key, fallback);

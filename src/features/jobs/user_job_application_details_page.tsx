@@ -42,6 +42,7 @@ import { confirmJobAction } from './job_dialogs';
 import { jobBool, jobText, localizedJobField } from './job_listing_ui_helpers';
 import { JobVisibilityBadge } from './job_status_views';
 import styles from './jobs.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'jobApplicationDetailsPage';
 const SOURCE = 'user_job_application_details_page';
@@ -89,8 +90,8 @@ export default function UserJobApplicationDetailsPage({ args }: PageProps<Record
   const [listing, setListing] = useState<JsonMap>({});
   const shown = useRef(true);
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const list = (key: string, fallback: string) => bundleText(bundle, 'jobApplicationListPage', key, fallback);
+  const t = textsOf(bundle, SECTION);
+  const list = textsOf(bundle, 'jobApplicationListPage');
   const text = (key: string, fallback: string) =>
     bundleText(LanguageChangeNotifier.instance.languageJson, SECTION, key, fallback);
   const errorToast = (message: string) => {

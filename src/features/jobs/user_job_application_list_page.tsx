@@ -37,6 +37,7 @@ import { confirmJobAction } from './job_dialogs';
 import { jobText } from './job_listing_ui_helpers';
 import { PAGE_SIZES } from './job_search_model';
 import styles from './jobs.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'jobApplicationListPage';
 const SOURCE = 'user_job_application_list_page';
@@ -68,8 +69,8 @@ export default function UserJobApplicationListPage() {
   const busyRef = useRef(false);
   const shown = useRef(true);
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const t = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
   const text = (key: string, fallback: string) =>
     bundleText(LanguageChangeNotifier.instance.languageJson, SECTION, key, fallback);
   const errorToast = (message: string) => {

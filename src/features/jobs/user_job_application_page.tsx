@@ -34,6 +34,7 @@ import { applicationStored } from './job_application_read_back';
 import { JobCard, JobsLoader, ValueRow } from './job_detail_views';
 import { jobEmploymentTypeLabel, jobIsLive, jobText, jobWeekDayLabel } from './job_listing_ui_helpers';
 import styles from './jobs.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'jobApplyPage';
 export const MAX_CV_BYTES = 2 * 1024 * 1024;
@@ -108,7 +109,7 @@ export default function UserJobApplicationPage({ args }: PageProps<Record<string
   const fileInput = useRef<HTMLInputElement>(null);
   const shown = useRef(true);
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   const toast = (message: string, status: SnackBarStatus) => {
     if (shown.current) TvlDialogCoordinator.I.showToast({ message, status });
   };

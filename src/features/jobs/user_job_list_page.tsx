@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
-import { bundleText } from '@core/base/language_bundle';
+
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
@@ -43,6 +43,7 @@ import {
   type JobFilters,
 } from './job_search_model';
 import styles from './jobs.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'jobListPage';
 const GET = () =>
@@ -119,8 +120,8 @@ export default function UserJobListPage({ args }: PageProps) {
   const [languages, setLanguages] = useState<Language[]>([]);
   const shown = useRef(true);
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const t = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
   const digits = (text: string) => localizeDigits(text, bundle, preferred);
 
   const update = (change: Partial<JobFilters>) => {

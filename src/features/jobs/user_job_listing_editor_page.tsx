@@ -50,6 +50,7 @@ import {
 } from './job_listing_ui_helpers';
 import { JobStatusChips } from './job_status_views';
 import styles from './jobs.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'jobListingsPage';
 const GET = () =>
@@ -94,7 +95,7 @@ export default function UserJobListingEditorPage({ args }: PageProps<Record<stri
   const createKey = useRef(new CreateKey());
   const shown = useRef(true);
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
+  const t = textsOf(bundle, SECTION);
   const text = (key: string, fallback: string) =>
     bundleText(LanguageChangeNotifier.instance.languageJson, SECTION, key, fallback);
   const toast = (message: string, status: SnackBarStatus) => {

@@ -40,6 +40,7 @@ import {
 } from './owned_listings_model';
 import { OwnedJobItemCard } from './owned_job_item_card';
 import styles from './jobs.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'jobListingsPage';
 const SOURCE = 'user_owned_job_list_page';
@@ -88,8 +89,8 @@ export default function UserOwnedJobListPage({ routeName }: PageProps) {
   const [config, setConfig] = useState<JsonMap | null>(null);
   const shown = useRef(true);
 
-  const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
+  const t = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
   const text = (key: string, fallback: string) =>
     bundleText(LanguageChangeNotifier.instance.languageJson, SECTION, key, fallback);
   const toast = (message: string, status: SnackBarStatus) => {

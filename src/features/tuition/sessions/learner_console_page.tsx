@@ -1,4 +1,3 @@
-import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -10,6 +9,7 @@ import { SessionConsoleView } from './session_console_view';
 import { SEARCH_SECTION } from './session_dialogs';
 import { SESSION_ROUTE } from './session_record';
 import { useSessionConsole } from './use_session_console';
+import { textsOf } from '@ui/state/use_texts';
 
 /**
  * "/microtuition_user_search" and "/microtuition_user_search_seminar": the learner's own sessions,
@@ -26,7 +26,7 @@ export default function MicroTuitionUserSearchPage({ args }: PageProps<{ readonl
   const notifier = LanguageChangeNotifier.instance;
   useNotifier(notifier);
   const bundle = notifier.languageJson ?? null;
-  const t = (key: string, fallback: string) => bundleText(bundle, SEARCH_SECTION, key, fallback);
+  const t = textsOf(bundle, SEARCH_SECTION);
   return (
     <SessionConsoleView
       host={host}

@@ -1,4 +1,3 @@
-import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
@@ -10,6 +9,7 @@ import { SEARCH_SECTION } from './session_dialogs';
 import { SESSION_ROUTE, textOf } from './session_record';
 import { staffActions } from './staff_session_actions';
 import { useSessionConsole } from './use_session_console';
+import { textsOf } from '@ui/state/use_texts';
 
 const logFailure = (error: unknown) => Logger.exception(error, error instanceof Error ? error.stack : undefined);
 
@@ -24,7 +24,7 @@ export default function MicroTuitionModeratorSearchPage() {
   const notifier = LanguageChangeNotifier.instance;
   useNotifier(notifier);
   const bundle = notifier.languageJson ?? null;
-  const t = (key: string, fallback: string) => bundleText(bundle, SEARCH_SECTION, key, fallback);
+  const t = textsOf(bundle, SEARCH_SECTION);
   const extras = {
     slots: [
       new AppChromeIconSlot(

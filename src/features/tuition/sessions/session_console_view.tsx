@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -23,6 +23,7 @@ import { levelLabel, localizeDigitsInString, nestedText, type SessionRecord } fr
 import type { SessionConsole } from './use_session_console';
 import { UserLookup } from './user_lookup';
 import styles from './session_console.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 /*
  * The consoles' common frame: the filterable grid page with the filter panel of the console's
@@ -57,8 +58,8 @@ export function SessionConsoleView({
   useNotifier(notifier);
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
-  const t = (key: string, fallback: string) => bundleText(bundle, SEARCH_SECTION, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(bundle, COMMON, key, fallback);
+  const t = textsOf(bundle, SEARCH_SECTION);
+  const common = textsOf(bundle, COMMON);
   const { filters: f, master: m, update, kind } = host;
   const code = host.languageCode;
   const learner = kind === 'learner' || kind === 'seminar';

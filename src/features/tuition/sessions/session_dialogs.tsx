@@ -14,6 +14,7 @@ import { TvlSlider } from '@ui/widgets/tvl_slider';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { reasonProblem } from './session_record';
 import styles from './session_dialogs.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 /*
  * The dialogs the micro-tuition screens share: a reason with its rule, notes with ratings, a
@@ -79,7 +80,7 @@ export function showMessageDialog(message: string, { isError = true }: { isError
 /** The contact lines of one participant. */
 export function showUserDetailsDialog(person: Readonly<Record<string, unknown>>): void {
   const bundle = bundleNow();
-  const t = (key: string, fallback: string) => bundleText(bundle, SEARCH_SECTION, key, fallback);
+  const t = textsOf(bundle, SEARCH_SECTION);
   const text = (key: string) => (typeof person[key] === 'string' ? person[key] : '');
   TvlDialogCoordinator.I.showManagedDialog<void>(
     (close) => (

@@ -34,6 +34,7 @@ import {
 import { useStatusActionSlots } from './session_status_actions';
 import { useSessionPage, type Participant, type SessionPageModel } from './use_session_page';
 import styles from './session_page.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 /** "/microtuition_session": one session for the role its address names. */
 export default function MicroTuitionSessionDisplayPage({
@@ -44,7 +45,7 @@ export default function MicroTuitionSessionDisplayPage({
   const bundle = notifier.languageJson ?? null;
   const model = useSessionPage(args.uniqueId);
   const slots = useStatusActionSlots(model, args.role);
-  const t = (key: string, fallback: string) => bundleText(bundle, PAGE_SECTION, key, fallback);
+  const t = textsOf(bundle, PAGE_SECTION);
   const { data } = model;
 
   let body: ReactNode;
@@ -91,7 +92,7 @@ function LoadedContent({
   const { data, languageCode } = model;
   const session = data.sessionData;
   if (session === null) return null;
-  const t = (key: string, fallback: string) => bundleText(bundle, PAGE_SECTION, key, fallback);
+  const t = textsOf(bundle, PAGE_SECTION);
   const certification =
     typeof session.certification === 'object' && session.certification !== null
       ? (session.certification as Record<string, unknown>)

@@ -1,4 +1,3 @@
-import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
@@ -9,6 +8,7 @@ import { SEARCH_SECTION } from './session_dialogs';
 import { staffActions } from './staff_session_actions';
 import { MicroTuitionSessionCard } from './tutor_session_card';
 import { useSessionConsole } from './use_session_console';
+import { textsOf } from '@ui/state/use_texts';
 
 /** "/microtuition_tutor_search": the sessions a tutor teaches, with the tutor's completion. */
 export default function MicroTuitionTutorSearchPage() {
@@ -21,7 +21,7 @@ export default function MicroTuitionTutorSearchPage() {
   const notifier = LanguageChangeNotifier.instance;
   useNotifier(notifier);
   const bundle = notifier.languageJson ?? null;
-  const t = (key: string, fallback: string) => bundleText(bundle, SEARCH_SECTION, key, fallback);
+  const t = textsOf(bundle, SEARCH_SECTION);
   const extras = {
     slots: [
       new AppChromeIconSlot(
