@@ -8,7 +8,8 @@ import {
   signedMultipart,
   TEST_NOW,
 } from '../test_support';
-import { dailyRows, sniffPicture } from './sponsor_office';
+import { dailyRows } from './sponsor_office_figures';
+import { sniffPicture } from './sponsor_office_store';
 
 const standIn = serverForTests();
 const sponsor = signedInForTests(standIn, 'sponsor');

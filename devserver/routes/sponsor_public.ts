@@ -7,7 +7,7 @@ import { readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, optionalInt, optionalString } from '../http';
 import type { JsonObject } from '../http';
 import { adminOnly } from '../loopback';
-import { liveSponsorOf, liveSponsorRows } from './sponsor_office';
+import { liveSponsorOf, liveSponsorRows } from './sponsor_office_store';
 import { sponsorCountsSection, type SponsorCountEvent } from '../sponsor_store';
 
 const MAX_PAGE_SIZE = 100;
