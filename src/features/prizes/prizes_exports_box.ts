@@ -8,7 +8,9 @@ export { shopTexts } from './shop_catalogue';
 // What the box and the sponsor cart do alike around a checkout.
 export {
   boxCheckoutRefusal,
+  boxLineRequest,
   convertBox,
+  firstBoxLoad,
   NoAddressesDialog,
   orderMade,
   saveAllForLater,

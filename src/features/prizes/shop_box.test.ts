@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { saveEveryLine } from './shop_box';
-import { boxCheckoutRefusal } from './shop_box_checkout';
+import { boxCheckoutRefusal, boxLineRequest } from './shop_box_checkout';
 
 describe('saving every cart line for later', () => {
   it.each<[string, readonly (number | 'throw')[], string[], string[]]>([
@@ -63,5 +63,45 @@ describe('the first check of a box checkout', () => {
     ['all there', { lines: 2, total: 50, credits: 80, address }, null],
   ])('%s', (_name, state, refusal) => {
     expect(boxCheckoutRefusal(state)).toBe(refusal);
+  });
+});
+
+describe("a box line's request", () => {
+  const twoHundred = (statusCode: number) => statusCode === 200;
+  const anyOk = (statusCode: number) => statusCode >= 200 && statusCode <= 299;
+  it.each<[string, number | 'throw', typeof twoHundred, boolean, boolean, string[]]>([
+    ['taken: reloads, says nothing', 200, twoHundred, false, true, ['reload']],
+    ['refused: says so, the box stands', 409, twoHundred, false, true, ['fail']],
+    ['refused where the box may have changed: reloads, then says so', 409, twoHundred, true, true, ['reload', 'fail']],
+    ['a delete answered 204 took', 204, anyOk, true, true, ['reload']],
+    ['a lost answer says so without a reload', 'throw', twoHundred, true, true, ['fail']],
+    ['an answer after the screen went does nothing', 200, twoHundred, true, false, []],
+  ])('%s', async (_name, answer, took, reloadOnRefusal, shown, events) => {
+    const seen: string[] = [];
+    await boxLineRequest({
+      send: () => (answer === 'throw' ? Promise.reject(new Error('lost')) : Promise.resolve({ statusCode: answer })),
+      took,
+      reloadOnRefusal,
+      shown: () => shown,
+      fail: () => seen.push('fail'),
+      reload: () => {
+        seen.push('reload');
+        return Promise.resolve();
+      },
+    });
+    expect(seen).toEqual(events);
+  });
+
+  it('says a failed reload as the request failing', async () => {
+    const seen: string[] = [];
+    await boxLineRequest({
+      send: () => Promise.resolve({ statusCode: 200 }),
+      took: (statusCode) => statusCode === 200,
+      reloadOnRefusal: false,
+      shown: () => true,
+      fail: () => seen.push('fail'),
+      reload: () => Promise.reject(new Error('reload lost')),
+    });
+    expect(seen).toEqual(['fail']);
   });
 });

@@ -1,8 +1,8 @@
 // What the prize box and the sponsor cart do alike around a checkout: the screen's texts, the
-// address book, the dialog for an empty book, saving every line for later and the order's request.
+// address book, the dialog for an empty book, a line's request, the first load, saving every line
+// for later and the order's request.
 import { useCallback, useRef, useState } from 'react';
 import { listMapStringDynamicOf, type JsonMap } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
@@ -10,6 +10,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { UserProfileService } from '@features/account/account_exports';
 import { useNotifier } from '@ui/state/use_notifier';
+import { textsOf } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
@@ -31,8 +32,8 @@ export function useShopBoxScreen(section: string, message: (key: string, isError
   const extension = useThemeExtension();
   const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
   const shown = useRef(true);
-  const t: Texts = (key, fallback) => bundleText(bundle, section, key, fallback);
-  const common: Texts = (key, fallback) => bundleText(bundle, 'common', key, fallback);
+  const t = textsOf(bundle, section);
+  const common = textsOf(bundle, 'common');
   const digits = (n: number | string) => localizeDigits(textOf(n), bundle, languageCode);
   // Steady across draws, so the screen's loads may name it without loading again.
   const say = useCallback(
@@ -99,6 +100,42 @@ export function saveAllForLater(o: {
   readonly reload: () => Promise<void>;
 }): Promise<void> {
   return saveEveryLine({ ...o, onError: logException });
+}
+
+/**
+ * One request on a box line: the box reloads when it took; else its failure is said, after a
+ * reload where the refusal may still have changed the box (a refused delete shows what it holds).
+ */
+export async function boxLineRequest(o: {
+  readonly send: () => Promise<{ readonly statusCode: number }>;
+  readonly took: (statusCode: number) => boolean;
+  readonly reloadOnRefusal: boolean;
+  readonly shown: () => boolean;
+  readonly fail: () => void;
+  readonly reload: () => Promise<void>;
+}): Promise<void> {
+  try {
+    const { statusCode } = await o.send();
+    if (!o.shown()) return;
+    if (o.took(statusCode)) return await o.reload();
+    if (o.reloadOnRefusal) await o.reload();
+    o.fail();
+  } catch (error) {
+    logException(error);
+    o.fail();
+  }
+}
+
+/** The box's first load: its lines (a failure offers Retry while the screen is shown), then the checkout status. */
+export async function firstBoxLoad(o: {
+  readonly lines: () => Promise<boolean>;
+  readonly shown: () => boolean;
+  readonly failed: () => void;
+  readonly status: () => Promise<void>;
+}): Promise<void> {
+  const ok = await o.lines();
+  if (!ok && o.shown()) o.failed();
+  await o.status();
 }
 
 /** Turns the box into an order; the one key of the attempt makes a resend get the first order. */

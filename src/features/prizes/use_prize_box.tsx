@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { Notifier } from '@core/base/notifier';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { SessionURI } from '@core/session/session_uri';
@@ -17,7 +16,9 @@ import { cartTotal, localizedField, type Product, textOf } from './prize_rules';
 import { useBoxView } from './shop_box';
 import {
   boxCheckoutRefusal,
+  boxLineRequest,
   convertBox,
+  firstBoxLoad,
   NoAddressesDialog,
   orderMade,
   saveAllForLater,
@@ -98,9 +99,7 @@ export function usePrizeBox() {
           unavailableShown.current = true;
           customMessage(
             text ??
-              bundleText(
-                LanguageChangeNotifier.current?.languageJson ?? null,
-                SECTION,
+              textsOf(LanguageChangeNotifier.current?.languageJson ?? null, SECTION)(
                 'checkoutNotAllowed',
                 'Checkout is currently not allowed. Check upcoming windows.',
               ),
@@ -206,11 +205,16 @@ export function usePrizeBox() {
     }
   }, [shown]);
 
-  const firstLoad = useCallback(async () => {
-    const ok = await fetchCart();
-    if (!ok && shown.current) setLoadFailed(true);
-    await checkStatus(true);
-  }, [checkStatus, fetchCart, shown]);
+  const firstLoad = useCallback(
+    () =>
+      firstBoxLoad({
+        lines: fetchCart,
+        shown: () => shown.current,
+        failed: () => setLoadFailed(true),
+        status: () => checkStatus(true),
+      }),
+    [checkStatus, fetchCart, shown],
+  );
 
   useEffect(() => {
     shown.current = true;
@@ -246,21 +250,15 @@ export function usePrizeBox() {
   };
 
   /** One item request: a reload on 200, else its message. */
-  const itemRequest = async (path: string, body: Record<string, unknown>, failure: string, reloadOnRefusal = false) => {
-    try {
-      const response = await SessionURI.post(path, body, POST());
-      if (!shown.current) return;
-      if (response.statusCode === 200) {
-        await reload();
-        return;
-      }
-      if (reloadOnRefusal) await reload();
-      say(failure);
-    } catch (error) {
-      logException(error);
-      say(failure);
-    }
-  };
+  const itemRequest = (path: string, body: Record<string, unknown>, failure: string, reloadOnRefusal = false) =>
+    boxLineRequest({
+      send: () => SessionURI.post(path, body, POST()),
+      took: (statusCode) => statusCode === 200,
+      reloadOnRefusal,
+      shown: () => shown.current,
+      fail: () => say(failure),
+      reload,
+    });
 
   const saveAll = () =>
     saveAllForLater({
@@ -350,7 +348,7 @@ export function usePrizeBox() {
   const showAddressDialog = () => {
     const b = LanguageChangeNotifier.current?.languageJson ?? null;
     const tt = textsOf(b, SECTION);
-    const cancel = bundleText(b, 'common', 'cancel', 'Cancel');
+    const cancel = textsOf(b, 'common')('cancel', 'Cancel');
     if (addresses.current.length === 0) {
       TvlDialogCoordinator.I.showManagedDialog<void>(
         (close) => (
@@ -377,9 +375,9 @@ export function usePrizeBox() {
         <AddressChooser
           addresses={addresses.current}
           initial={selectedAddress.current}
-          text={(key, fallback) => bundleText(b, SECTION, key, fallback)}
-          title={bundleText(b, SECTION, 'selectAddress', 'Select a Delivery Address')}
-          cancelText={bundleText(b, 'common', 'cancel', 'Cancel')}
+          text={tt}
+          title={tt('selectAddress', 'Select a Delivery Address')}
+          cancelText={cancel}
           plainCancel
           idOf={addressIdOf}
           descriptionOf={(a) => localizedField(a, 'description', languageCode)}

@@ -21,7 +21,9 @@ import { logException, sponsorText } from './sponsor_texts';
 import {
   AddressChooser,
   boxCheckoutRefusal,
+  boxLineRequest,
   convertBox,
+  firstBoxLoad,
   NoAddressesDialog,
   orderMade,
   saveAllForLater,
@@ -122,11 +124,16 @@ export function useSponsorPrizeBox() {
     }
   }, [say, shown]);
 
-  const firstLoad = useCallback(async () => {
-    const ok = await fetchCart();
-    if (!ok && shown.current) setLoadFailed(true);
-    await checkStatus();
-  }, [checkStatus, fetchCart, shown]);
+  const firstLoad = useCallback(
+    () =>
+      firstBoxLoad({
+        lines: fetchCart,
+        shown: () => shown.current,
+        failed: () => setLoadFailed(true),
+        status: checkStatus,
+      }),
+    [checkStatus, fetchCart, shown],
+  );
 
   useEffect(() => {
     shown.current = true;
@@ -154,23 +161,16 @@ export function useSponsorPrizeBox() {
     await checkStatus();
   };
 
-  /** One item request: a reload on 200 (a delete reloads whatever the status), else its message. */
-  const itemRequest = async (path: string, body: Record<string, unknown>, failure: string, isDelete = false) => {
-    try {
-      const response = await SessionURI.post(path, body, POST());
-      if (!shown.current) return;
-      if (response.statusCode === 200 || isDelete) {
-        // A delete the server refused still shows what the cart holds now.
-        if (isDelete && (response.statusCode < 200 || response.statusCode > 299)) say(failure);
-        await reload();
-        return;
-      }
-      say(failure);
-    } catch (error) {
-      logException(error);
-      say(failure);
-    }
-  };
+  /** One item request: a reload on 200; a delete reloads whatever the status, and says a refusal. */
+  const itemRequest = (path: string, body: Record<string, unknown>, failure: string, isDelete = false) =>
+    boxLineRequest({
+      send: () => SessionURI.post(path, body, POST()),
+      took: (statusCode) => (isDelete ? statusCode >= 200 && statusCode <= 299 : statusCode === 200),
+      reloadOnRefusal: isDelete,
+      shown: () => shown.current,
+      fail: () => say(failure),
+      reload,
+    });
 
   const saveAll = () => {
     const savedIds = productIds(listsRef.current.saved);
