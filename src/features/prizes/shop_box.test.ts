@@ -67,7 +67,7 @@ describe('the first check of a box checkout', () => {
 });
 
 describe("a box line's request", () => {
-  const twoHundred = (statusCode: number) => statusCode === 200;
+  const twoHundred = (statusCode: number): boolean => statusCode === 200;
   const anyOk = (statusCode: number) => statusCode >= 200 && statusCode <= 299;
   it.each<[string, number | 'throw', typeof twoHundred, boolean, boolean, string[]]>([
     ['taken: reloads, says nothing', 200, twoHundred, false, true, ['reload']],
