@@ -532,7 +532,6 @@ export default function AllDonationsPage() {
       emptyBuilder={() => <p className={styles.empty}>{t('noDonations', 'No donations found.')}</p>}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={bundle} />}
-      wideBreakpoint={800}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(724, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(724, 2), gridBreakpoint(1090, 3)]}
       previousLabel={common('previous', 'Previous')}

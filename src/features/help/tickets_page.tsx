@@ -5,7 +5,6 @@ import { Logger } from '@core/logging/logger';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voice_nav_exports_pages';
 import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
-import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -374,8 +373,6 @@ export default function TicketsPage() {
       emptyBuilder={() => <p className={styles.empty}>{t('noTickets', 'No tickets found.')}</p>}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={bundle} />}
-      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
-      wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2), gridBreakpoint(1120, 3)]}
       previousLabel={c('previous', 'Previous')}
       nextLabel={c('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}

@@ -8,7 +8,6 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
-import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
@@ -332,15 +331,12 @@ export default function EmployerJobApplicationListPage({ args }: PageProps<Recor
       itemMaxWidth={450}
       itemExtent={360}
       gridSpacing={8}
-      wideBreakpoint={800}
       isLoading={loading && !loadedOnce}
       emptyBuilder={() => (
         <p className={styles.empty}>{listings('applicationsEmptyState', 'No applications found.')}</p>
       )}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={bundle} />}
-      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
-      wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2), gridBreakpoint(1120, 3)]}
       previousLabel={common('previous', 'Previous')}
       nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}

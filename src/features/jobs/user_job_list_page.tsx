@@ -409,8 +409,6 @@ export default function UserJobListPage({ args }: PageProps) {
       emptyBuilder={() => <p className={styles.empty}>{t('noJobs', 'No jobs found.')}</p>}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={bundle} />}
-      wideBreakpoint={800}
-      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2)]}
       previousLabel={common('previous', 'Previous')}
       nextLabel={common('next', 'Next')}

@@ -345,7 +345,6 @@ export default function UserOwnedJobListPage({ routeName }: PageProps) {
       emptyBuilder={() => <p className={styles.empty}>{t('emptyState', 'No job listings found.')}</p>}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={bundle} />}
-      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2)]}
       previousLabel={common('previous', 'Previous')}
       nextLabel={common('next', 'Next')}

@@ -481,8 +481,6 @@ export default function UserLeaderboardsPage() {
       emptyBuilder={() => <p className={styles.empty}>{t(emptyK, emptyFallback)}</p>}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={bundle} />}
-      wideBreakpoint={800}
-      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2), gridBreakpoint(1140, 3)]}
       previousLabel={common('previous', 'Previous')}
       nextLabel={common('next', 'Next')}

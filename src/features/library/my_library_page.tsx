@@ -7,7 +7,6 @@ import { CacheStore, type EduLevelOption } from '@core/storage/caches/game_cache
 import { Preferences } from '@core/storage/prefs/preferences';
 import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voice_nav_exports_pages';
 import { buildLibraryQuickActionsExtras } from '@ui/chrome/filterable_grid_chrome_builders';
-import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { textsOf, useTexts } from '@ui/state/use_texts';
@@ -415,8 +414,6 @@ export default function MyLibraryPage() {
       )}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={bundle} />}
-      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
-      wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2), gridBreakpoint(1120, 3)]}
       previousLabel={c('previous', 'Previous')}
       nextLabel={c('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}

@@ -7,7 +7,6 @@ import { Logger } from '@core/logging/logger';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
-import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -330,9 +329,6 @@ export default function EducationLoanListPage() {
       )}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={bundle} />}
-      wideBreakpoint={800}
-      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
-      wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2), gridBreakpoint(1120, 3)]}
       previousLabel={commonText('previous', 'Previous')}
       nextLabel={commonText('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}

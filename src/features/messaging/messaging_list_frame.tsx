@@ -123,8 +123,6 @@ export function MessagingListFrame<T>(props: MessagingListFrameProps<T>) {
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       onRefresh={props.onRefresh}
       networkTicker={<NetworkTicker languageJson={bundle} />}
-      wideBreakpoint={800}
-      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1220, 3)]}
       gridSpacing={8}
       previousLabel={common('previous', 'Previous')}

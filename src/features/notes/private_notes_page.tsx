@@ -286,7 +286,6 @@ export default function PrivateNotesPage() {
       )}
       onRefresh={() => controller.refresh()}
       networkTicker={<NetworkTicker languageJson={bundle ?? {}} />}
-      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1080, 3)]}
       previousLabel={common('previous', 'Previous')}
       nextLabel={common('next', 'Next')}

@@ -400,7 +400,6 @@ export default function CheckoutWindowsPage({ args }: PageProps<Record<string, s
       itemExtent={200}
       isLoading={loading}
       networkTicker={<NetworkTicker languageJson={bundle} />}
-      wideBreakpoint={800}
       narrowBreakpoints={[gridBreakpoint(0, 1)]}
       wideBreakpoints={[gridBreakpoint(0, 1)]}
       previousLabel={bundleText(bundle, 'common', 'previous', 'Previous')}

@@ -4,7 +4,7 @@ import type { LanguageBundle } from '@core/base/language_bundle';
 import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
-import { gridBreakpoint, TvlFilterableGridBodyLayout } from '@ui/chrome/filterable_grid_layout';
+import { TvlFilterableGridBodyLayout } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -439,11 +439,8 @@ export function ShopCatalogue<P>(p: ShopCatalogueProps<P>) {
       )}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={bundle} />}
-      wideBreakpoint={800}
       gridSpacing={grid.spacing}
       gridPadding={grid.padding}
-      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
-      wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2), gridBreakpoint(1120, 3)]}
       previousLabel={common('previous', 'Previous')}
       nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}

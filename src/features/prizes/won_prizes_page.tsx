@@ -387,8 +387,6 @@ export default function WonPrizesPage() {
       emptyBuilder={() => <p className={styles.empty}>{t('noOrders', 'No orders found.')}</p>}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={bundle} />}
-      wideBreakpoint={800}
-      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2)]}
       previousLabel={common('previous', 'Previous')}
       nextLabel={common('next', 'Next')}

@@ -476,7 +476,6 @@ export default function UserMilestonePage() {
       emptyBuilder={() => <p className={styles.empty}>{emptyText()}</p>}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={t.bundle ?? {}} />}
-      wideBreakpoint={800}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(724, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(724, 2), gridBreakpoint(1090, 3)]}
       previousLabel={common('previous', 'Previous')}

@@ -10,7 +10,6 @@ import { CacheStore } from '@core/storage/caches/game_cache_store';
 import { Base64ImageCache } from '@core/storage/prefs/base64_image_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voice_nav_exports_pages';
-import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
@@ -401,9 +400,6 @@ export default function ReferredUserListPage() {
       emptyBuilder={() => <p className={styles.empty}>{t('noUsers', 'No referred users found.')}</p>}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={bundle} />}
-      wideBreakpoint={800}
-      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
-      wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2), gridBreakpoint(1120, 3)]}
       previousLabel={common('previous', 'Previous')}
       nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}

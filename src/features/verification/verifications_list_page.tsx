@@ -490,7 +490,6 @@ export default function VerificationListPage() {
       isLoading={loading}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={t.bundle ?? {}} />}
-      wideBreakpoint={800}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(720, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(720, 2), gridBreakpoint(1100, 3)]}
       gridSpacing={12}

@@ -354,7 +354,6 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
       )}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={bundle} />}
-      wideBreakpoint={800}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(840, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1230, 3)]}
       previousLabel={tx('previous', common('previous', 'Previous'))}

@@ -505,8 +505,6 @@ export default function SponsorMessagesPage() {
       emptyBuilder={() => <p className={styles.empty}>{tm('noMessages', 'No messages found.')}</p>}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={bundle} />}
-      wideBreakpoint={800}
-      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2)]}
       gridSpacing={16}
       gridPadding={16}

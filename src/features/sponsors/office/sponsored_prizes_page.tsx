@@ -6,7 +6,6 @@ import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { useUiTextBundle } from '@ui/chrome/nav_chrome_state';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
@@ -347,11 +346,8 @@ export default function SponsoredPrizesPage() {
       )}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={bundle} />}
-      wideBreakpoint={800}
       gridSpacing={8}
       gridPadding={12}
-      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
-      wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2), gridBreakpoint(1120, 3)]}
       previousLabel={common('previous', 'Previous')}
       nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}

@@ -6,7 +6,6 @@ import { TimezoneService } from '@core/i18n/timezone_service';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useVoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
-import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
@@ -400,9 +399,6 @@ export default function TutorSearchPage() {
       emptyBuilder={() => <p className={styles.empty}>{t('noTutorsFound', 'No tutors found.')}</p>}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={t.bundle ?? {}} />}
-      wideBreakpoint={800}
-      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
-      wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2), gridBreakpoint(1120, 3)]}
       previousLabel={common('previous', 'Previous')}
       nextLabel={common('next', 'Next')}
     />

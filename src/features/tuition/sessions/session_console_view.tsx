@@ -4,7 +4,6 @@ import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import type { TvlFilterableGridChromeExtras } from '@ui/chrome/filterable_grid_chrome_builders';
-import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -335,9 +334,6 @@ export function SessionConsoleView({
       emptyBuilder={() => <p className={styles.empty}>{emptyText}</p>}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={bundle} />}
-      wideBreakpoint={800}
-      narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
-      wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2), gridBreakpoint(1120, 3)]}
       previousLabel={common('previous', 'Previous')}
       nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
