@@ -13,9 +13,7 @@ import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { useFileSaver } from '@ui/system/storage/file_saver';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -50,6 +48,7 @@ import {
 } from './user_files_model';
 import styles from './user_files_page.module.css';
 import { textsOf } from '@ui/state/use_texts';
+import { cardGrid } from '@ui/system/card_grid';
 
 type FileRecord = Readonly<Record<string, unknown>>;
 
@@ -421,15 +420,10 @@ export default function UserFilesPage() {
       totalPages={filePageCount(totalResults, filters.pageSize)}
       totalResults={totalResults}
       itemsLabel={t('title', 'Files')}
-      itemMinWidth={350}
-      itemMaxWidth={450}
+      {...cardGrid(bundle)}
       itemExtent={250}
       isLoading={loading}
       emptyBuilder={() => <p className={styles.empty}>{t('empty', 'No files found.')}</p>}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
-      previousLabel={common('previous', 'Previous')}
-      nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
     />
   );

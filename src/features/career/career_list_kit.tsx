@@ -9,9 +9,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import type { Texts } from '@ui/state/use_texts';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
@@ -24,6 +22,7 @@ import { toast, useOfflineFlag } from './career_page_kit';
 import { OneLoadAtATime, readSearchPage } from './career_lists_model';
 import { textOf } from './compass_model';
 import styles from './career_lists.module.css';
+import { listGridWaiting } from '@ui/system/card_grid';
 
 /* What the three career lists share: their paged search, dialogs, dates, copies and grid. */
 
@@ -297,9 +296,8 @@ export function CareerListFrame({
       }}
       itemsLabel={itemsLabel}
       isLoading={list.loading}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
+      {...listGridWaiting(bundle)}
       emptyBuilder={() => <p className={styles.empty}>{emptyText}</p>}
-      networkTicker={<NetworkTicker languageJson={bundle ?? {}} />}
       previousLabel={common('previous', 'Previous')}
       nextLabel={common('next', 'Next')}
       {...GRID}

@@ -13,8 +13,6 @@ import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
@@ -48,6 +46,7 @@ import {
 } from './credit_logs_model';
 import styles from './credit_logs_page.module.css';
 import { textsOf } from '@ui/state/use_texts';
+import { cardGrid } from '@ui/system/card_grid';
 
 const COPY_ICON = 57677;
 const TICK_MS = 10_000;
@@ -398,8 +397,7 @@ export default function CreditLogsPage() {
       totalPages={loaded.totalPages}
       totalResults={loaded.totalResults}
       itemsLabel={title}
-      itemMinWidth={350}
-      itemMaxWidth={450}
+      {...cardGrid(bundle)}
       itemExtent={250}
       isLoading={loading}
       emptyBuilder={() => (
@@ -407,11 +405,7 @@ export default function CreditLogsPage() {
           {t('noLogs', 'No credit logs found.')}
         </p>
       )}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1120, 3)]}
-      previousLabel={common('previous', 'Previous')}
-      nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
     />
   );

@@ -11,11 +11,9 @@ import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useTexts } from '@ui/state/use_texts';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
 import { LoadStateView } from '@ui/widgets/load_state_view';
@@ -30,6 +28,7 @@ import {
 import { parseGuardianPagedList } from './guardian_panel_logic';
 import { commonText, errorCodeText } from './guardian_texts';
 import styles from './guardian_pages.module.css';
+import { listGridWaiting } from '@ui/system/card_grid';
 
 /*
  * The frame the five kid record pages share: the single-flight list load and its failure outcomes,
@@ -307,8 +306,7 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
       itemExtent={props.itemExtent}
       isLoading={loading}
       emptyBuilder={emptyView}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
+      {...listGridWaiting(bundle)}
       previousLabel={commonText(bundle, 'previous', 'Previous')}
       nextLabel={commonText(bundle, 'next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}

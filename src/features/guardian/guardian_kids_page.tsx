@@ -11,10 +11,8 @@ import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { useTexts } from '@ui/state/use_texts';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { LoadStateView } from '@ui/widgets/load_state_view';
 import {
   DEFAULT_KIDS_FILTERS,
@@ -34,6 +32,7 @@ import { KidCard } from './guardian_kid_card';
 import { LockPrompt, UnlockPrompt, type UnlockChoice } from './guardian_kid_prompts';
 import { DEFAULT_PANEL, KidsFilterPanel, type PanelValues } from './guardian_kids_filters';
 import styles from './guardian_pages.module.css';
+import { listGridWaiting } from '@ui/system/card_grid';
 
 /*
  * The guardian's linked kids: filtered, sorted and paged by the server, one card per kid with the
@@ -369,8 +368,7 @@ export default function GuardianKidsPage() {
       itemExtent={520}
       isLoading={loading}
       emptyBuilder={emptyView}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
+      {...listGridWaiting(bundle)}
       previousLabel={commonText(bundle, 'previous', 'Previous')}
       nextLabel={commonText(bundle, 'next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}

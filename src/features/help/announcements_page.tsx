@@ -317,8 +317,6 @@ export default function AnnouncementsPage() {
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={1000} />}
       networkTicker={bundle === null ? undefined : <NetworkTicker languageJson={bundle} />}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1120, 3)]}
-      previousLabel={c('previous', 'Previous')}
-      nextLabel={c('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
     />
   );

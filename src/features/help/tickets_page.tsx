@@ -7,8 +7,6 @@ import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voic
 import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedIconButton } from '@ui/theme/themed_button';
@@ -45,6 +43,7 @@ import {
 } from './ticket_records';
 import styles from './tickets_page.module.css';
 import { UserText } from '@ui/widgets/user_text';
+import { cardGrid } from '@ui/system/card_grid';
 
 /*
  * "/tickets": the user's support tickets, searched, sorted and paged by the server, each card
@@ -365,16 +364,11 @@ export default function TicketsPage() {
       totalPages={paging.totalPages}
       totalResults={paging.totalResults}
       itemsLabel={t('title', 'Tickets')}
-      itemMinWidth={350}
-      itemMaxWidth={450}
+      {...cardGrid(bundle)}
       itemExtent={350}
       gridSpacing={8}
       isLoading={loading}
       emptyBuilder={() => <p className={styles.empty}>{t('noTickets', 'No tickets found.')}</p>}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
-      previousLabel={c('previous', 'Previous')}
-      nextLabel={c('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
     />
   );

@@ -13,7 +13,6 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import type { PageProps } from '@ui/routing/route_record';
 import { useNotifier } from '@ui/state/use_notifier';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -41,6 +40,7 @@ import { jobText } from './job_listing_ui_helpers';
 import { PAGE_SIZES } from './job_search_model';
 import styles from './jobs.module.css';
 import { textsOf } from '@ui/state/use_texts';
+import { cardGrid } from '@ui/system/card_grid';
 
 const SECTION = 'jobApplicationListPage';
 const LISTINGS = 'jobListingsPage';
@@ -327,18 +327,13 @@ export default function EmployerJobApplicationListPage({ args }: PageProps<Recor
       totalPages={listing.totalPages}
       totalResults={listing.totalResults}
       itemsLabel={t('applications', 'Applications')}
-      itemMinWidth={350}
-      itemMaxWidth={450}
+      {...cardGrid(bundle)}
       itemExtent={360}
       gridSpacing={8}
       isLoading={loading && !loadedOnce}
       emptyBuilder={() => (
         <p className={styles.empty}>{listings('applicationsEmptyState', 'No applications found.')}</p>
       )}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
-      previousLabel={common('previous', 'Previous')}
-      nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
     />
   );

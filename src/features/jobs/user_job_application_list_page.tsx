@@ -15,7 +15,6 @@ import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -38,6 +37,7 @@ import { jobText } from './job_listing_ui_helpers';
 import { PAGE_SIZES } from './job_search_model';
 import styles from './jobs.module.css';
 import { textsOf } from '@ui/state/use_texts';
+import { cardGrid } from '@ui/system/card_grid';
 
 const SECTION = 'jobApplicationListPage';
 const SOURCE = 'user_job_application_list_page';
@@ -358,8 +358,7 @@ export default function UserJobApplicationListPage() {
       totalPages={listing.totalPages}
       totalResults={listing.totalResults}
       itemsLabel={t('totalItemsLabel', 'Applications')}
-      itemMinWidth={350}
-      itemMaxWidth={450}
+      {...cardGrid(bundle)}
       itemExtent={trash ? 470 : 420}
       isLoading={loading}
       emptyBuilder={() => (
@@ -369,12 +368,8 @@ export default function UserJobApplicationListPage() {
             : t('noApplicationsFound', 'No job applications found.')}
         </p>
       )}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(720, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1100, 3)]}
-      previousLabel={common('previous', 'Previous')}
-      nextLabel={common('next', 'Next')}
     />
   );
 }

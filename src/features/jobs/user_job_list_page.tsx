@@ -15,7 +15,6 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -44,6 +43,7 @@ import {
 } from './job_search_model';
 import styles from './jobs.module.css';
 import { textsOf } from '@ui/state/use_texts';
+import { cardGrid } from '@ui/system/card_grid';
 
 const SECTION = 'jobListPage';
 const GET = () =>
@@ -402,16 +402,11 @@ export default function UserJobListPage({ args }: PageProps) {
       totalPages={results.totalPages}
       totalResults={results.totalResults}
       itemsLabel={t('jobsLabel', 'Jobs')}
-      itemMinWidth={350}
-      itemMaxWidth={450}
+      {...cardGrid(bundle)}
       itemExtent={550}
       isLoading={loading || !mastersLoaded}
       emptyBuilder={() => <p className={styles.empty}>{t('noJobs', 'No jobs found.')}</p>}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2)]}
-      previousLabel={common('previous', 'Previous')}
-      nextLabel={common('next', 'Next')}
     />
   );
 }

@@ -385,7 +385,6 @@ export function GameLeaderboardPage({ game }: { game: GameLeaderboardSettings })
       itemMinWidth={350}
       itemMaxWidth={450}
       itemExtent={game.cardHeight}
-      gridSpacing={12}
       isLoading={isLoading}
       emptyBuilder={() => (
         <p className={styles.empty} role={failed ? 'alert' : undefined}>

@@ -16,8 +16,6 @@ import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -32,6 +30,7 @@ import { PublicProfileLink } from '@ui/widgets/public_profile_link';
 import { LeaderboardDataModel, scoreText, type BucketData, type LeaderboardItem } from './leaderboard_records';
 import styles from './leaderboards.module.css';
 import { textsOf } from '@ui/state/use_texts';
+import { listGridWaiting } from '@ui/system/card_grid';
 
 const SECTION = 'leaderboardPage';
 const GET = () =>
@@ -479,11 +478,8 @@ export default function UserLeaderboardsPage() {
       itemExtent={600}
       isLoading={loading}
       emptyBuilder={() => <p className={styles.empty}>{t(emptyK, emptyFallback)}</p>}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
+      {...listGridWaiting(bundle)}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2), gridBreakpoint(1140, 3)]}
-      previousLabel={common('previous', 'Previous')}
-      nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
     />
   );

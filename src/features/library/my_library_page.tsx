@@ -10,7 +10,6 @@ import { buildLibraryQuickActionsExtras } from '@ui/chrome/filterable_grid_chrom
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { textsOf, useTexts } from '@ui/state/use_texts';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -32,6 +31,7 @@ import {
 import type { JsonMap } from './offline_library_store';
 import { offlineLibrary } from './offline_library_facilities';
 import styles from './my_library_page.module.css';
+import { listGridWaiting } from '@ui/system/card_grid';
 
 /*
  * "/library": the learning materials the user has played, searched, filtered, sorted and paged
@@ -412,10 +412,7 @@ export default function MyLibraryPage() {
           {t('noMaterialsFound', 'No materials found.')}
         </p>
       )}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
-      previousLabel={c('previous', 'Previous')}
-      nextLabel={c('next', 'Next')}
+      {...listGridWaiting(bundle)}
       paginationVariant={ButtonVariant.pageSection}
     />
   );

@@ -7,7 +7,6 @@ import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useTexts, type Texts } from '@ui/state/use_texts';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -34,6 +33,7 @@ import type { OfflineMaterial } from './offline_library_store';
 import { offlineLibrary } from './offline_library_facilities';
 import styles from './my_library_page.module.css';
 import cards from './library_cards.module.css';
+import { listGridWaiting } from '@ui/system/card_grid';
 
 /*
  * "/offline_library": the materials saved on this device, filtered, sorted and paged here, with
@@ -259,8 +259,7 @@ export default function OfflineLibraryPage() {
             {t('noMaterialsFound', 'No offline materials found.')}
           </p>
         )}
-        loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-        networkTicker={<NetworkTicker languageJson={bundle} />}
+        {...listGridWaiting(bundle)}
         narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(840, 2)]}
         wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(830, 2), gridBreakpoint(1240, 3)]}
         previousLabel={t('previous', 'Previous')}

@@ -9,8 +9,6 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -34,6 +32,7 @@ import { enumLabel } from './provider_rules';
 import { logException, runLifecycleAction, searchLoans, type LoanLifecycleAction } from './loans_service';
 import { commonText, listText, prizesText, useLoanBundle } from './loans_texts';
 import styles from './loans.module.css';
+import { cardGrid } from '@ui/system/card_grid';
 
 /*
  * "/education_loans": the learner's own loan requests, searched and paged by the server, with the
@@ -318,8 +317,7 @@ export default function EducationLoanListPage() {
       totalPages={paging.totalPages}
       totalResults={paging.totalResults}
       itemsLabel={listText('loans', 'Loans')}
-      itemMinWidth={350}
-      itemMaxWidth={450}
+      {...cardGrid(bundle)}
       itemExtent={trashView ? 560 : 540}
       isLoading={loading}
       emptyBuilder={() => (
@@ -327,8 +325,6 @@ export default function EducationLoanListPage() {
           {trashView ? listText('noTrashedLoans', 'Trash is empty.') : listText('noLoans', 'No loans found.')}
         </p>
       )}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
       previousLabel={commonText('previous', 'Previous')}
       nextLabel={commonText('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}

@@ -11,8 +11,6 @@ import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -43,6 +41,7 @@ import { toast } from './loans_dialogs';
 import { logException, readIntent } from './loans_service';
 import { leadsText, useLoanBundle } from './loans_texts';
 import styles from './loans.module.css';
+import { listGridWaiting } from '@ui/system/card_grid';
 
 /*
  * "/education_loan_provider_leads": the leads the platform keeps for the signed-in provider, each
@@ -320,7 +319,6 @@ export default function EducationLoanProviderLeadsPage({ args }: PageProps) {
       itemMinWidth={380}
       itemMaxWidth={480}
       itemExtent={520}
-      gridSpacing={12}
       isLoading={loading}
       emptyBuilder={() => (
         <div
@@ -335,8 +333,7 @@ export default function EducationLoanProviderLeadsPage({ args }: PageProps) {
           </ThemedElevatedButton>
         </div>
       )}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
+      {...listGridWaiting(bundle)}
       wideBreakpoint={900}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(780, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2)]}

@@ -3,8 +3,6 @@ import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import type { AppChromeSlot } from '@ui/chrome/chrome_descriptor';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
@@ -14,6 +12,7 @@ import { PAGE_SIZES } from './messaging_threads_filters';
 import type { MessagingListState } from './use_messaging_list';
 import styles from './messaging_pages.module.css';
 import { textsOf } from '@ui/state/use_texts';
+import { listGridWaiting } from '@ui/system/card_grid';
 
 /* The frame the messaging list pages share: the grid, its filter panel, pager and empty view. */
 
@@ -120,13 +119,10 @@ export function MessagingListFrame<T>(props: MessagingListFrameProps<T>) {
           </div>
         ))
       }
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
+      {...listGridWaiting(bundle)}
       onRefresh={props.onRefresh}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1220, 3)]}
       gridSpacing={8}
-      previousLabel={common('previous', 'Previous')}
-      nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
     />
   );

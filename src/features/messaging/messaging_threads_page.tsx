@@ -9,7 +9,6 @@ import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
 import { useTexts, textsOf } from '@ui/state/use_texts';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
@@ -30,6 +29,7 @@ import {
 import { useInboxActions } from './use_inbox_actions';
 import { usePeople } from './use_messaging_people';
 import styles from './messaging_pages.module.css';
+import { listGridWaiting } from '@ui/system/card_grid';
 
 /*
  * The messaging inbox: asks the server whether the user may message at all, then lists the user's
@@ -384,13 +384,10 @@ export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
           </p>
         </div>
       )}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
+      {...listGridWaiting(bundle)}
       onRefresh={() => loadInitial(true)}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1220, 3)]}
       gridSpacing={8}
-      previousLabel={common('previous', 'Previous')}
-      nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
     />
   );

@@ -6,9 +6,7 @@ import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useTexts } from '@ui/state/use_texts';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { useFileSaver } from '@ui/system/storage/file_saver';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -26,6 +24,7 @@ import { friendlyPrivateNotesError } from './private_notes_errors';
 import { PrivateNotesListController } from './private_notes_list_controller';
 import type { PrivateNote } from './private_notes_models';
 import styles from './private_notes_page.module.css';
+import { listGridWaiting } from '@ui/system/card_grid';
 
 /*
  * "/my_notes": the user's private notes, twelve cards a page, filtered by status, ordered and
@@ -276,7 +275,7 @@ export default function PrivateNotesPage() {
       itemMaxWidth={460}
       itemExtent={220}
       isLoading={controller.isLoading && total === 0}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
+      {...listGridWaiting(bundle)}
       emptyBuilder={() => (
         <p className={styles.empty}>
           {controller.error !== null
@@ -285,10 +284,7 @@ export default function PrivateNotesPage() {
         </p>
       )}
       onRefresh={() => controller.refresh()}
-      networkTicker={<NetworkTicker languageJson={bundle ?? {}} />}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1080, 3)]}
-      previousLabel={common('previous', 'Previous')}
-      nextLabel={common('next', 'Next')}
     />
   );
 }

@@ -14,7 +14,6 @@ import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voic
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { useFileSaver } from '@ui/system/storage/file_saver';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -44,6 +43,7 @@ import {
 import styles from './payments.module.css';
 import { cdnBase } from '@core/storage/prefs/cdn_address';
 import { textsOf } from '@ui/state/use_texts';
+import { cardGrid } from '@ui/system/card_grid';
 
 const SECTION = 'creditHistoryPage';
 const TICK_MS = 15_000;
@@ -461,13 +461,10 @@ export default function CreditHistoryPage() {
       totalPages={Math.max(1, loaded.totalPages)}
       totalResults={loaded.totalResults}
       itemsLabel={t('totalResultsShort', 'Results')}
-      itemMinWidth={350}
-      itemMaxWidth={450}
+      {...cardGrid(bundle)}
       itemExtent={290}
       isLoading={loading}
       emptyBuilder={() => <p className={styles.big}>{t('noTransactions', 'No transactions available')}</p>}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
       wideBreakpoint={1024}
       previousLabel={t('previousButton', 'Previous')}
       nextLabel={t('nextButton', 'Next')}

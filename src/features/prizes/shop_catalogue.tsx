@@ -7,7 +7,6 @@ import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlFilterableGridBodyLayout } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -20,6 +19,7 @@ import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { ChoiceDropdowns, type CategoryChoices, type ChoiceFilters } from './catalogue_filters';
 import { logException } from './prizes_dialogs';
 import styles from './prizes_page.module.css';
+import { listGridWaiting } from '@ui/system/card_grid';
 
 /*
  * A shop's catalogue page as the prize shop and the sponsor portal draw it: the filter panel's
@@ -437,8 +437,7 @@ export function ShopCatalogue<P>(p: ShopCatalogueProps<P>) {
           {t('noPrizesFound', 'No prizes found')}
         </p>
       )}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
+      {...listGridWaiting(bundle)}
       gridSpacing={grid.spacing}
       gridPadding={grid.padding}
       previousLabel={common('previous', 'Previous')}

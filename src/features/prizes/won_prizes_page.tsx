@@ -12,7 +12,6 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { useNotifier } from '@ui/state/use_notifier';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -52,6 +51,7 @@ import {
 } from './won_prizes_rules';
 import styles from './won_prizes_page.module.css';
 import { textsOf } from '@ui/state/use_texts';
+import { cardGrid } from '@ui/system/card_grid';
 
 const SECTION = 'wonPrizesPage';
 const POST = () =>
@@ -380,16 +380,11 @@ export default function WonPrizesPage() {
       totalPages={paging.totalPages}
       totalResults={paging.totalResults}
       itemsLabel={t('orders', 'Orders')}
-      itemMinWidth={350}
-      itemMaxWidth={450}
+      {...cardGrid(bundle)}
       itemExtent={300}
       isLoading={loading}
       emptyBuilder={() => <p className={styles.empty}>{t('noOrders', 'No orders found.')}</p>}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2)]}
-      previousLabel={common('previous', 'Previous')}
-      nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
     />
   );

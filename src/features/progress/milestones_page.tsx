@@ -13,7 +13,6 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { textsOf, useTexts, type Texts } from '@ui/state/use_texts';
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, withAlpha, type Argb } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -22,7 +21,6 @@ import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button'
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
@@ -40,6 +38,7 @@ import {
   type MilestoneTab,
 } from './milestones_model';
 import styles from './milestones_page.module.css';
+import { cardGrid } from '@ui/system/card_grid';
 
 /*
  * "/milestones": what the server has evaluated for the learner (searched and paged), what is
@@ -448,8 +447,7 @@ export default function UserMilestonePage() {
       totalPages={tab === 'evaluated' ? totals.pages : 1}
       totalResults={tab === 'evaluated' ? totals.total : items.length}
       itemsLabel={t('title', 'Milestones')}
-      itemMinWidth={350}
-      itemMaxWidth={450}
+      {...cardGrid(t.bundle)}
       itemExtent={384}
       gridSpacing={8}
       isLoading={listBusy || loading.master}
@@ -474,12 +472,8 @@ export default function UserMilestonePage() {
         </div>
       )}
       emptyBuilder={() => <p className={styles.empty}>{emptyText()}</p>}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={t.bundle ?? {}} />}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(724, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(724, 2), gridBreakpoint(1090, 3)]}
-      previousLabel={common('previous', 'Previous')}
-      nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
     />
   );

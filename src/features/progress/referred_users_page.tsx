@@ -14,14 +14,12 @@ import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useTexts } from '@ui/state/use_texts';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { PublicProfileLink } from '@ui/widgets/public_profile_link';
 import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
@@ -49,6 +47,7 @@ import {
   type UsersPage,
 } from './referred_users_model';
 import styles from './referred_users_page.module.css';
+import { cardGrid } from '@ui/system/card_grid';
 
 /*
  * "/referred_users": the users this learner brought in, a page at a time as the server filters
@@ -393,15 +392,10 @@ export default function ReferredUserListPage() {
       totalPages={loaded.totalPages}
       totalResults={loaded.totalResults}
       itemsLabel={t('usersLabel', 'Users')}
-      itemMinWidth={350}
-      itemMaxWidth={450}
+      {...cardGrid(bundle)}
       itemExtent={250}
       isLoading={isLoading}
       emptyBuilder={() => <p className={styles.empty}>{t('noUsers', 'No referred users found.')}</p>}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
-      previousLabel={common('previous', 'Previous')}
-      nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
     />
   );

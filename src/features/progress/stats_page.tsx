@@ -393,8 +393,6 @@ export default function UserPerformancePage() {
       wideBreakpoint={700}
       narrowBreakpoints={[gridBreakpoint(0, 1)]}
       wideBreakpoints={[gridBreakpoint(0, 1)]}
-      previousLabel={common('previous', 'Previous')}
-      nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
     />
   );

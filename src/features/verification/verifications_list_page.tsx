@@ -13,14 +13,12 @@ import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { useTexts } from '@ui/state/use_texts';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { TvlChipGroup } from '@ui/widgets/tvl_chip_group';
 import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
@@ -49,6 +47,7 @@ import {
 } from './verifications_list_model';
 import styles from './verifications_list_page.module.css';
 import { UserText } from '@ui/widgets/user_text';
+import { cardGrid } from '@ui/system/card_grid';
 
 /*
  * "/verifications": the user's verification requests, searched and filtered on the server a page
@@ -484,17 +483,11 @@ export default function VerificationListPage() {
       totalResults={paging.totalResults}
       onPageChanged={(page) => fetchPage(page)}
       itemsLabel={t('title', 'Verification')}
-      itemMinWidth={350}
-      itemMaxWidth={450}
+      {...cardGrid(t.bundle)}
       itemExtent={filters.trashView ? 370 : 310}
       isLoading={loading}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={t.bundle ?? {}} />}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(720, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(720, 2), gridBreakpoint(1100, 3)]}
-      gridSpacing={12}
-      previousLabel={common('previous', 'Previous')}
-      nextLabel={common('next', 'Next')}
     />
   );
 }

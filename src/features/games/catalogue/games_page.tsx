@@ -8,7 +8,6 @@ import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
 import { scalarText } from '@ui/routing/route_arg_readers';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -41,6 +40,7 @@ import styles from './games_page.module.css';
 import { S, logError } from './games_page_state';
 import { useGamesCatalogue } from './use_games_catalogue';
 import { textsOf } from '@ui/state/use_texts';
+import { listGridWaiting } from '@ui/system/card_grid';
 
 /** "/games": the catalogue of quiz templates with its filters, paging and the ways into a game. */
 export default function GamesPage({ args }: PageProps<GamesArgs>) {
@@ -352,8 +352,7 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
           {tx('noGamesFound', 'No games found.')}
         </p>
       )}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
+      {...listGridWaiting(bundle)}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(840, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1230, 3)]}
       previousLabel={tx('previous', common('previous', 'Previous'))}

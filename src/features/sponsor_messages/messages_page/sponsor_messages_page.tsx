@@ -11,7 +11,6 @@ import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -40,6 +39,7 @@ import {
 } from './message_rules';
 import { SponsorMessageCard } from './sponsor_message_card';
 import styles from './sponsor_messages_page.module.css';
+import { cardGrid } from '@ui/system/card_grid';
 
 /*
  * "/sponsor_messages": the sponsor's own messages, searched and paged by the server, with the
@@ -498,16 +498,12 @@ export default function SponsorMessagesPage() {
       totalPages={paging.totalPages}
       totalResults={paging.totalResults}
       itemsLabel={tm('messagesLabel', 'Messages')}
-      itemMinWidth={350}
-      itemMaxWidth={450}
+      {...cardGrid(bundle)}
       itemExtent={700}
       isLoading={loading}
       emptyBuilder={() => <p className={styles.empty}>{tm('noMessages', 'No messages found.')}</p>}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2)]}
       gridSpacing={16}
-      gridPadding={16}
       previousLabel={tc('previous', 'Previous')}
       nextLabel={tc('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}

@@ -9,7 +9,6 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { useUiTextBundle } from '@ui/chrome/nav_chrome_state';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -50,6 +49,7 @@ import {
 } from './office_rules';
 import styles from './sponsor_office.module.css';
 import { textsOf } from '@ui/state/use_texts';
+import { cardGrid } from '@ui/system/card_grid';
 
 /*
  * "/sponsored_prizes": the orders the sponsor's checkouts created, searched and paged by the
@@ -335,8 +335,7 @@ export default function SponsoredPrizesPage() {
       totalPages={paging.totalPages}
       totalResults={paging.totalResults}
       itemsLabel={bundleText(bundle, 'sponsoredPrizesPage', 'orders', 'Orders')}
-      itemMinWidth={350}
-      itemMaxWidth={450}
+      {...cardGrid(bundle)}
       itemExtent={300}
       isLoading={loading}
       emptyBuilder={() => (
@@ -344,12 +343,8 @@ export default function SponsoredPrizesPage() {
           {t('noOrders', 'No orders found.')}
         </p>
       )}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
       gridSpacing={8}
       gridPadding={12}
-      previousLabel={common('previous', 'Previous')}
-      nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
     />
   );

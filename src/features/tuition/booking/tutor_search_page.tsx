@@ -10,8 +10,6 @@ import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { useTexts } from '@ui/state/use_texts';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
@@ -38,6 +36,7 @@ import {
   type TutorFilters,
 } from './tutor_search_model';
 import styles from './tutor_search_page.module.css';
+import { cardGrid } from '@ui/system/card_grid';
 
 /*
  * "/tutor_search": tutors by subject, level, language, status, rating, creation date and free
@@ -392,15 +391,10 @@ export default function TutorSearchPage() {
       totalResults={paging.totalResults}
       onPageChanged={changePage}
       itemsLabel={t('tutors', 'Tutors')}
-      itemMinWidth={350}
-      itemMaxWidth={450}
+      {...cardGrid(t.bundle)}
       itemExtent={400}
       isLoading={loading}
       emptyBuilder={() => <p className={styles.empty}>{t('noTutorsFound', 'No tutors found.')}</p>}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={t.bundle ?? {}} />}
-      previousLabel={common('previous', 'Previous')}
-      nextLabel={common('next', 'Next')}
     />
   );
 }

@@ -6,8 +6,6 @@ import { localizeDigits } from '@core/i18n/localize_digits';
 import type { TvlFilterableGridChromeExtras } from '@ui/chrome/filterable_grid_chrome_builders';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { useNotifier } from '@ui/state/use_notifier';
-import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
@@ -23,6 +21,7 @@ import type { SessionConsole } from './use_session_console';
 import { UserLookup } from './user_lookup';
 import styles from './session_console.module.css';
 import { textsOf } from '@ui/state/use_texts';
+import { cardGrid } from '@ui/system/card_grid';
 
 /*
  * The consoles' common frame: the filterable grid page with the filter panel of the console's
@@ -327,13 +326,10 @@ export function SessionConsoleView({
       totalPages={results.totalPages}
       totalResults={results.totalResults}
       itemsLabel={itemsLabel}
-      itemMinWidth={350}
-      itemMaxWidth={450}
+      {...cardGrid(bundle)}
       itemExtent={itemExtent}
       isLoading={host.loading}
       emptyBuilder={() => <p className={styles.empty}>{emptyText}</p>}
-      loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
-      networkTicker={<NetworkTicker languageJson={bundle} />}
       previousLabel={common('previous', 'Previous')}
       nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
