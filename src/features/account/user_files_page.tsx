@@ -49,6 +49,7 @@ import {
 import styles from './user_files_page.module.css';
 import { textsOf } from '@ui/state/use_texts';
 import { cardGrid } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 type FileRecord = Readonly<Record<string, unknown>>;
 
@@ -393,14 +394,7 @@ export default function UserFilesPage() {
 
   return (
     <TvlFilterableGridPage<FileRecord>
-      chromeConfig={{
-        title: t('title', 'My Files'),
-        filterLabel: common('filter', 'Filter'),
-        searchLabel: common('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: true,
-      }}
+      chromeConfig={listChrome(t('title', 'My Files'), common('filter', 'Filter'), common('search', 'Search'))}
       filterTitle={
         <h2 className={styles.filterTitle} style={{ color: cssColor(extension.filterSectionTextColor) }}>
           {bundleText(bundle, 'common', 'filters', t('filter', 'Filters'))}

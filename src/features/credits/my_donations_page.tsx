@@ -46,6 +46,7 @@ import {
 import styles from './my_donations_page.module.css';
 import { textsOf } from '@ui/state/use_texts';
 import { cardGrid } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 const SECTION = 'userDonationsPage';
 const TICK_MS = 15_000;
@@ -493,14 +494,11 @@ export default function AllDonationsPage() {
   const list = filters.direction === 1 ? lists.received : lists.made;
   return (
     <TvlFilterableGridPage<Donation>
-      chromeConfig={{
-        title: t('title', 'Donation History'),
-        filterLabel: common('filters', 'Filters'),
-        searchLabel: common('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: true,
-      }}
+      chromeConfig={listChrome(
+        t('title', 'Donation History'),
+        common('filters', 'Filters'),
+        common('search', 'Search'),
+      )}
       chromeExtrasBuilder={() => ({
         slots: [
           new AppChromeIconSlot(

@@ -29,6 +29,7 @@ import { parseGuardianPagedList } from './guardian_panel_logic';
 import { commonText, errorCodeText } from './guardian_texts';
 import styles from './guardian_pages.module.css';
 import { listGridWaiting } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /*
  * The frame the five kid record pages share: the single-flight list load and its failure outcomes,
@@ -281,14 +282,12 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
 
   return (
     <TvlFilterableGridPage<JsonMap>
-      chromeConfig={{
-        title: texts.title,
-        filterLabel: commonText(bundle, 'filter', 'Filter'),
-        searchLabel: commonText(bundle, 'search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: !loading,
-      }}
+      chromeConfig={listChrome(
+        texts.title,
+        commonText(bundle, 'filter', 'Filter'),
+        commonText(bundle, 'search', 'Search'),
+        { actionsEnabled: !loading },
+      )}
       filterTitle={<h2 className={styles.filterTitle}>{commonText(bundle, 'filters', 'Filters')}</h2>}
       filtersBuilder={filters}
       items={list.rows}

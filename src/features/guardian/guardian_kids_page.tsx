@@ -33,6 +33,7 @@ import { LockPrompt, UnlockPrompt, type UnlockChoice } from './guardian_kid_prom
 import { DEFAULT_PANEL, KidsFilterPanel, type PanelValues } from './guardian_kids_filters';
 import styles from './guardian_pages.module.css';
 import { listGridWaiting } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /*
  * The guardian's linked kids: filtered, sorted and paged by the server, one card per kid with the
@@ -319,14 +320,12 @@ export default function GuardianKidsPage() {
 
   return (
     <TvlFilterableGridPage<JsonMap>
-      chromeConfig={{
-        title: text(bundle, 'title', 'My Kids'),
-        filterLabel: commonText(bundle, 'filter', 'Filter'),
-        searchLabel: commonText(bundle, 'search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: !loading,
-      }}
+      chromeConfig={listChrome(
+        text(bundle, 'title', 'My Kids'),
+        commonText(bundle, 'filter', 'Filter'),
+        commonText(bundle, 'search', 'Search'),
+        { actionsEnabled: !loading },
+      )}
       filterTitle={<h2 className={styles.filterTitle}>{commonText(bundle, 'filters', 'Filters')}</h2>}
       filtersBuilder={() => (
         <KidsFilterPanel

@@ -41,6 +41,7 @@ import {
 import { currentLanguage, logException } from './help_texts';
 import { textOf } from './ticket_records';
 import styles from './announcements_page.module.css';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /*
  * "/announcements": the platform's announcements for the user, newest first, filtered by the
@@ -273,14 +274,7 @@ export default function AnnouncementsPage() {
 
   return (
     <TvlFilterableGridPage<JsonMap>
-      chromeConfig={{
-        title: t('title', 'Announcements'),
-        filterLabel: t('filter', 'Filter'),
-        searchLabel: c('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: true,
-      }}
+      chromeConfig={listChrome(t('title', 'Announcements'), t('filter', 'Filter'), c('search', 'Search'))}
       filterTitle={
         <h2 className={styles.filterTitle} style={textColor}>
           {t('filterTitle', 'Filters')}

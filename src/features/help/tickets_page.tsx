@@ -44,6 +44,7 @@ import {
 import styles from './tickets_page.module.css';
 import { UserText } from '@ui/widgets/user_text';
 import { cardGrid } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /*
  * "/tickets": the user's support tickets, searched, sorted and paged by the server, each card
@@ -334,14 +335,7 @@ export default function TicketsPage() {
 
   return (
     <TvlFilterableGridPage<Ticket>
-      chromeConfig={{
-        title: t('title', 'Tickets'),
-        filterLabel: t('filter', 'Filter'),
-        searchLabel: c('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: true,
-      }}
+      chromeConfig={listChrome(t('title', 'Tickets'), t('filter', 'Filter'), c('search', 'Search'))}
       chromeExtrasBuilder={() => ({
         slots: [
           new AppChromeIconSlot(

@@ -38,6 +38,7 @@ import { PAGE_SIZES } from './job_search_model';
 import styles from './jobs.module.css';
 import { textsOf } from '@ui/state/use_texts';
 import { cardGrid } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 const SECTION = 'jobApplicationListPage';
 const SOURCE = 'user_job_application_list_page';
@@ -315,14 +316,12 @@ export default function UserJobApplicationListPage() {
   const trashTooltip = trash ? t('showActive', 'Show active applications') : t('showTrash', 'Show trash');
   return (
     <TvlFilterableGridPage<JsonMap>
-      chromeConfig={{
-        title: trash ? t('trashTitle', 'Trash') : t('myJobApplications', 'My Job Applications'),
-        filterLabel: t('filterApplications', 'Filter Applications'),
-        searchLabel: common('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: !loading,
-      }}
+      chromeConfig={listChrome(
+        trash ? t('trashTitle', 'Trash') : t('myJobApplications', 'My Job Applications'),
+        t('filterApplications', 'Filter Applications'),
+        common('search', 'Search'),
+        { actionsEnabled: !loading },
+      )}
       chromeExtrasBuilder={() => ({
         slots: [new AppChromeIconSlot(appChromeAction(trash ? 0xe896 : 0xe872, trashTooltip, toggleTrash))],
       })}

@@ -44,6 +44,7 @@ import {
 import styles from './jobs.module.css';
 import { textsOf } from '@ui/state/use_texts';
 import { cardGrid } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 const SECTION = 'jobListPage';
 const GET = () =>
@@ -372,14 +373,9 @@ export default function UserJobListPage({ args }: PageProps) {
 
   return (
     <TvlFilterableGridPage<JsonMap>
-      chromeConfig={{
-        title: t('jobList', 'Job List'),
-        filterLabel: t('showFilters', 'Show Filters'),
-        searchLabel: common('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
+      chromeConfig={listChrome(t('jobList', 'Job List'), t('showFilters', 'Show Filters'), common('search', 'Search'), {
         actionsEnabled: !loading,
-      }}
+      })}
       filterTitle={<h2 className={styles.filterTitle}>{t('filtersTitle', 'Filters')}</h2>}
       filtersBuilder={filterWidgets}
       items={results.jobs}

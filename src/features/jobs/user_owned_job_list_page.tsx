@@ -41,6 +41,7 @@ import { OwnedJobItemCard } from './owned_job_item_card';
 import styles from './jobs.module.css';
 import { textsOf } from '@ui/state/use_texts';
 import { cardGrid } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 const SECTION = 'jobListingsPage';
 const SOURCE = 'user_owned_job_list_page';
@@ -299,14 +300,12 @@ export default function UserOwnedJobListPage({ routeName }: PageProps) {
 
   return (
     <TvlFilterableGridPage<JsonMap>
-      chromeConfig={{
-        title: t('listTitle', 'Job Listings'),
-        filterLabel: t('showFiltersTooltip', 'Show Filters'),
-        searchLabel: common('search', 'Search'),
-        showBack: true,
-        showSearchAction: false,
-        actionsEnabled: !loading,
-      }}
+      chromeConfig={listChrome(
+        t('listTitle', 'Job Listings'),
+        t('showFiltersTooltip', 'Show Filters'),
+        common('search', 'Search'),
+        { showSearchAction: false, actionsEnabled: !loading },
+      )}
       chromeExtrasBuilder={() => ({
         slots: [
           new AppChromeIconSlot(

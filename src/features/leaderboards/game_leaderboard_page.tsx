@@ -32,6 +32,7 @@ import {
 } from './game_leaderboard_rules';
 import { valueName, type GameLeaderboardSettings } from './game_leaderboard_settings';
 import styles from './game_leaderboard.module.css';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 const INFO_ICON = 0xe88e;
 const DEFAULT_PAGE_SIZE = 10;
@@ -347,14 +348,7 @@ export function GameLeaderboardPage({ game }: { game: GameLeaderboardSettings })
 
   return (
     <TvlFilterableGridPage<unknown>
-      chromeConfig={{
-        title: texts.title,
-        filterLabel: texts.filterToggle,
-        searchLabel: texts.search,
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: true,
-      }}
+      chromeConfig={listChrome(texts.title, texts.filterToggle, texts.search)}
       chromeExtrasBuilder={() => ({
         slots: [
           new AppChromeIconSlot(

@@ -31,6 +31,7 @@ import { LeaderboardDataModel, scoreText, type BucketData, type LeaderboardItem 
 import styles from './leaderboards.module.css';
 import { textsOf } from '@ui/state/use_texts';
 import { listGridWaiting } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 const SECTION = 'leaderboardPage';
 const GET = () =>
@@ -447,14 +448,12 @@ export default function UserLeaderboardsPage() {
   const [emptyK, emptyFallback] = emptyKey(model);
   return (
     <TvlFilterableGridPage<LeaderboardItem>
-      chromeConfig={{
-        title: t('myLeaderboards', 'My Leaderboards'),
-        filterLabel: t('filter', 'Filter'),
-        searchLabel: common('search', 'Search'),
-        showBack: true,
-        showSearchAction: false,
-        actionsEnabled: true,
-      }}
+      chromeConfig={listChrome(
+        t('myLeaderboards', 'My Leaderboards'),
+        t('filter', 'Filter'),
+        common('search', 'Search'),
+        { showSearchAction: false },
+      )}
       filterTitle={
         <h2 className={styles.filterTitle} style={{ color: cssColor(extension.filterSectionTextColor) }}>
           {t('searchAndFilter', 'Search & Filter')}

@@ -32,6 +32,7 @@ import type { JsonMap } from './offline_library_store';
 import { offlineLibrary } from './offline_library_facilities';
 import styles from './my_library_page.module.css';
 import { listGridWaiting } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /*
  * "/library": the learning materials the user has played, searched, filtered, sorted and paged
@@ -361,14 +362,7 @@ export default function MyLibraryPage() {
 
   return (
     <TvlFilterableGridPage<JsonMap>
-      chromeConfig={{
-        title: t('title', 'My Library'),
-        filterLabel: t('filter', 'Filter'),
-        searchLabel: t('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: true,
-      }}
+      chromeConfig={listChrome(t('title', 'My Library'), t('filter', 'Filter'), t('search', 'Search'))}
       chromeExtrasBuilder={() =>
         buildLibraryQuickActionsExtras(
           bundle,

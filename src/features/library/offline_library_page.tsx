@@ -34,6 +34,7 @@ import { offlineLibrary } from './offline_library_facilities';
 import styles from './my_library_page.module.css';
 import cards from './library_cards.module.css';
 import { listGridWaiting } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /*
  * "/offline_library": the materials saved on this device, filtered, sorted and paged here, with
@@ -221,14 +222,7 @@ export default function OfflineLibraryPage() {
   return (
     <OfflineLibraryPageRefresh.Provider value={() => void reload()}>
       <TvlFilterableGridPage<OfflineMaterial>
-        chromeConfig={{
-          title: t('title', 'Offline Library'),
-          filterLabel: t('filters', 'Filters'),
-          searchLabel: t('search', 'Search'),
-          showBack: true,
-          showSearchAction: true,
-          actionsEnabled: true,
-        }}
+        chromeConfig={listChrome(t('title', 'Offline Library'), t('filters', 'Filters'), t('search', 'Search'))}
         hideNavigation={!signedIn}
         filterTitle={
           <h2 className={styles.filterTitle} style={labelStyle}>

@@ -33,6 +33,7 @@ import { logException, runLifecycleAction, searchLoans, type LoanLifecycleAction
 import { commonText, listText, prizesText, useLoanBundle } from './loans_texts';
 import styles from './loans.module.css';
 import { cardGrid } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /*
  * "/education_loans": the learner's own loan requests, searched and paged by the server, with the
@@ -246,14 +247,11 @@ export default function EducationLoanListPage() {
 
   return (
     <TvlFilterableGridPage<JsonMap>
-      chromeConfig={{
-        title: trashView ? listText('trashTitle', 'Trash') : listText('title', 'Education Loans'),
-        filterLabel: listText('showFilters', 'Show Filters'),
-        searchLabel: prizesText('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: true,
-      }}
+      chromeConfig={listChrome(
+        trashView ? listText('trashTitle', 'Trash') : listText('title', 'Education Loans'),
+        listText('showFilters', 'Show Filters'),
+        prizesText('search', 'Search'),
+      )}
       chromeExtrasBuilder={() => ({
         slots: [
           new AppChromeIconSlot(

@@ -42,6 +42,7 @@ import { logException, readIntent } from './loans_service';
 import { leadsText, useLoanBundle } from './loans_texts';
 import styles from './loans.module.css';
 import { listGridWaiting } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /*
  * "/education_loan_provider_leads": the leads the platform keeps for the signed-in provider, each
@@ -279,14 +280,12 @@ export default function EducationLoanProviderLeadsPage({ args }: PageProps) {
 
   return (
     <TvlFilterableGridPage<JsonMap>
-      chromeConfig={{
-        title: leadsText('title', 'Provider Leads'),
-        filterLabel: leadsText('filtersTooltip', 'Filters'),
-        searchLabel: leadsText('search', 'Search'),
-        showBack: true,
-        showSearchAction: false,
-        actionsEnabled: true,
-      }}
+      chromeConfig={listChrome(
+        leadsText('title', 'Provider Leads'),
+        leadsText('filtersTooltip', 'Filters'),
+        leadsText('search', 'Search'),
+        { showSearchAction: false },
+      )}
       chromeExtrasBuilder={() => ({
         slots: [
           new AppChromeIconSlot(

@@ -13,6 +13,7 @@ import type { MessagingListState } from './use_messaging_list';
 import styles from './messaging_pages.module.css';
 import { textsOf } from '@ui/state/use_texts';
 import { listGridWaiting } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /* The frame the messaging list pages share: the grid, its filter panel, pager and empty view. */
 
@@ -86,14 +87,7 @@ export function MessagingListFrame<T>(props: MessagingListFrameProps<T>) {
   const common = textsOf(bundle, 'common');
   return (
     <TvlFilterableGridPage<T>
-      chromeConfig={{
-        title: props.title,
-        filterLabel: common('filter', 'Filter'),
-        searchLabel: common('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: true,
-      }}
+      chromeConfig={listChrome(props.title, common('filter', 'Filter'), common('search', 'Search'))}
       chromeExtrasBuilder={props.slots === undefined ? undefined : () => ({ slots: props.slots ?? [] })}
       filterTitle={<h2 className={styles.filterTitle}>{bundleText(bundle, 'messagingPage', 'filters', 'Filters')}</h2>}
       filtersBuilder={() => <div className={styles.filters}>{props.filters}</div>}

@@ -30,6 +30,7 @@ import { useInboxActions } from './use_inbox_actions';
 import { usePeople } from './use_messaging_people';
 import styles from './messaging_pages.module.css';
 import { listGridWaiting } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /*
  * The messaging inbox: asks the server whether the user may message at all, then lists the user's
@@ -281,14 +282,7 @@ export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
 
   return (
     <TvlFilterableGridPage<MessagingThread>
-      chromeConfig={{
-        title: t('title', 'Messages'),
-        filterLabel: common('filter', 'Filter'),
-        searchLabel: common('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: true,
-      }}
+      chromeConfig={listChrome(t('title', 'Messages'), common('filter', 'Filter'), common('search', 'Search'))}
       chromeExtrasBuilder={() => ({
         slots: [
           new AppChromeIconSlot(

@@ -40,6 +40,7 @@ import {
 import styles from './checkout_windows_page.module.css';
 import { textOf } from './prize_rules';
 import { textsOf } from '@ui/state/use_texts';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 const SECTION = 'upcomingCheckoutWindowsPage';
 const GET = () =>
@@ -367,14 +368,12 @@ export default function CheckoutWindowsPage({ args }: PageProps<Record<string, s
 
   return (
     <TvlFilterableGridPage<JsonMap>
-      chromeConfig={{
-        title: t('title', 'Upcoming Checkout Windows'),
-        filterLabel: t('searchAndFilter', 'Search & Filter'),
-        searchLabel: bundleText(bundle, 'common', 'search', 'Search'),
-        showBack: true,
-        showSearchAction: false,
-        actionsEnabled: !loading,
-      }}
+      chromeConfig={listChrome(
+        t('title', 'Upcoming Checkout Windows'),
+        t('searchAndFilter', 'Search & Filter'),
+        bundleText(bundle, 'common', 'search', 'Search'),
+        { showSearchAction: false, actionsEnabled: !loading },
+      )}
       filterTitle={
         <h2 className={styles.filterTitle} style={{ color: cssColor(extension.filterSectionTextColor) }}>
           {t('searchAndFilter', 'Search & Filter')}

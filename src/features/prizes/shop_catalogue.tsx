@@ -20,6 +20,7 @@ import { ChoiceDropdowns, type CategoryChoices, type ChoiceFilters } from './cat
 import { logException } from './prizes_dialogs';
 import styles from './prizes_page.module.css';
 import { listGridWaiting } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /*
  * A shop's catalogue page as the prize shop and the sponsor portal draw it: the filter panel's
@@ -392,14 +393,9 @@ export function ShopCatalogue<P>(p: ShopCatalogueProps<P>) {
   const { grid, box } = p.config;
   return (
     <TvlFilterableGridPage<P>
-      chromeConfig={{
-        title: p.title,
-        filterLabel: t('filtersTitle', 'Filters'),
-        searchLabel: common('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
+      chromeConfig={listChrome(p.title, t('filtersTitle', 'Filters'), common('search', 'Search'), {
         actionsEnabled: p.actionsEnabled,
-      }}
+      })}
       chromeExtrasBuilder={(context) => ({
         slots: [
           ...(p.chromeWidgets?.(context.layout === TvlFilterableGridBodyLayout.sideRails) ?? []),

@@ -52,6 +52,7 @@ import {
 import styles from './won_prizes_page.module.css';
 import { textsOf } from '@ui/state/use_texts';
 import { cardGrid } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 const SECTION = 'wonPrizesPage';
 const POST = () =>
@@ -357,14 +358,9 @@ export default function WonPrizesPage() {
   }
   return (
     <TvlFilterableGridPage<JsonMap>
-      chromeConfig={{
-        title: t('title', 'Won Prizes'),
-        filterLabel: t('filter', 'Filter'),
-        searchLabel: t('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
+      chromeConfig={listChrome(t('title', 'Won Prizes'), t('filter', 'Filter'), t('search', 'Search'), {
         actionsEnabled: !offline,
-      }}
+      })}
       filterTitle={
         <h2 className={styles.filterTitle} style={{ color: cssColor(extension.filterSectionTextColor) }}>
           {t('filterTitle', 'Filter Orders')}

@@ -39,6 +39,7 @@ import {
 } from './milestones_model';
 import styles from './milestones_page.module.css';
 import { cardGrid } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /*
  * "/milestones": what the server has evaluated for the learner (searched and paged), what is
@@ -424,14 +425,7 @@ export default function UserMilestonePage() {
   const items = lists[tab];
   return (
     <TvlFilterableGridPage<unknown>
-      chromeConfig={{
-        title: t('title', 'Your Milestones'),
-        filterLabel: common('filter', 'Filter'),
-        searchLabel: common('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: true,
-      }}
+      chromeConfig={listChrome(t('title', 'Your Milestones'), common('filter', 'Filter'), common('search', 'Search'))}
       filterTitle={
         <h2 className={styles.filterTitle} style={{ color: cssColor(extension.filterSectionTextColor) }}>
           {common('filters', 'Filters')}

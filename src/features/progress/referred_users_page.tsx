@@ -48,6 +48,7 @@ import {
 } from './referred_users_model';
 import styles from './referred_users_page.module.css';
 import { cardGrid } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /*
  * "/referred_users": the users this learner brought in, a page at a time as the server filters
@@ -373,14 +374,12 @@ export default function ReferredUserListPage() {
   const isLoading = loading.users || loading.master || loading.conditions;
   return (
     <TvlFilterableGridPage<Readonly<Record<string, unknown>>>
-      chromeConfig={{
-        title: t('referredUsers', 'Referred Users'),
-        filterLabel: t('showFiltersToolTip', 'Show Filters'),
-        searchLabel: common('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: !isLoading,
-      }}
+      chromeConfig={listChrome(
+        t('referredUsers', 'Referred Users'),
+        t('showFiltersToolTip', 'Show Filters'),
+        common('search', 'Search'),
+        { actionsEnabled: !isLoading },
+      )}
       filterTitle={heading(t('filtersTitle', 'Filters'))}
       filtersBuilder={filterWidgets}
       items={loaded.users}

@@ -44,6 +44,7 @@ import {
 } from './stats_sections';
 import { useStatsData } from './use_stats_data';
 import styles from './stats_page.module.css';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /*
  * The learner's own results on "/stats": levels by category and subject, the play record, win
@@ -359,14 +360,12 @@ export default function UserPerformancePage() {
 
   return (
     <TvlFilterableGridPage<null>
-      chromeConfig={{
-        title: t('pageTitle', 'User Performance & Play Data'),
-        filterLabel: t('toggleFiltersTooltip', 'Toggle Filters'),
-        searchLabel: t('refreshDataTooltip', 'Refresh Data'),
-        showBack: true,
-        showSearchAction: false,
-        actionsEnabled: !data.perfLoading,
-      }}
+      chromeConfig={listChrome(
+        t('pageTitle', 'User Performance & Play Data'),
+        t('toggleFiltersTooltip', 'Toggle Filters'),
+        t('refreshDataTooltip', 'Refresh Data'),
+        { showSearchAction: false, actionsEnabled: !data.perfLoading },
+      )}
       chromeExtrasBuilder={() => ({
         slots: [
           new AppChromeIconSlot(appChromeAction(REFRESH_ICON, t('refreshDataTooltip', 'Refresh Data'), onRefresh)),

@@ -130,3 +130,16 @@ export function buildLibraryQuickActionsExtras(
     }),
   });
 }
+
+/**
+ * A list screen's usual chrome: the back arrow, the filter toggle and the search action, all usable;
+ * `options` names where a screen differs.
+ */
+export function listChrome(
+  title: ReactNode,
+  filterLabel: string,
+  searchLabel: string,
+  options: Partial<Pick<TvlFilterableGridChromeConfig, 'showBack' | 'showSearchAction' | 'actionsEnabled'>> = {},
+): TvlFilterableGridChromeConfig {
+  return { title, filterLabel, searchLabel, showBack: true, showSearchAction: true, actionsEnabled: true, ...options };
+}

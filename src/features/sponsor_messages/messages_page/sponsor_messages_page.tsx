@@ -40,6 +40,7 @@ import {
 import { SponsorMessageCard } from './sponsor_message_card';
 import styles from './sponsor_messages_page.module.css';
 import { cardGrid } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /*
  * "/sponsor_messages": the sponsor's own messages, searched and paged by the server, with the
@@ -437,14 +438,10 @@ export default function SponsorMessagesPage() {
 
   return (
     <TvlFilterableGridPage<JsonMap>
-      chromeConfig={{
-        title: tm('title', 'Sponsor Messages'),
-        filterLabel: tm('filtersTitle', 'Filters'),
-        searchLabel: tc('search', 'Search'),
-        showBack: true,
+      chromeConfig={listChrome(tm('title', 'Sponsor Messages'), tm('filtersTitle', 'Filters'), tc('search', 'Search'), {
         showSearchAction: false,
         actionsEnabled: !offline,
-      }}
+      })}
       chromeExtrasBuilder={() => ({
         slots: [],
         quickActions: {

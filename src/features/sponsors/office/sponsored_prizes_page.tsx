@@ -50,6 +50,7 @@ import {
 import styles from './sponsor_office.module.css';
 import { textsOf } from '@ui/state/use_texts';
 import { cardGrid } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /*
  * "/sponsored_prizes": the orders the sponsor's checkouts created, searched and paged by the
@@ -308,14 +309,12 @@ export default function SponsoredPrizesPage() {
 
   return (
     <TvlFilterableGridPage<JsonMap>
-      chromeConfig={{
-        title: bundleText(bundle, 'sponsoredPrizesPage', 'title', 'Sponsored Prizes'),
-        filterLabel: t('filter', 'Filter'),
-        searchLabel: t('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: !offline,
-      }}
+      chromeConfig={listChrome(
+        bundleText(bundle, 'sponsoredPrizesPage', 'title', 'Sponsored Prizes'),
+        t('filter', 'Filter'),
+        t('search', 'Search'),
+        { actionsEnabled: !offline },
+      )}
       filterTitle={
         <h2 className={styles.filterTitle} style={headingStyle}>
           {t('filterTitle', 'Filter Orders')}

@@ -37,6 +37,7 @@ import {
 } from './tutor_search_model';
 import styles from './tutor_search_page.module.css';
 import { cardGrid } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /*
  * "/tutor_search": tutors by subject, level, language, status, rating, creation date and free
@@ -370,14 +371,7 @@ export default function TutorSearchPage() {
 
   return (
     <TvlFilterableGridPage<JsonMap>
-      chromeConfig={{
-        title: t('title', 'Tutor Search'),
-        filterLabel: t('filter', 'Filter'),
-        searchLabel: t('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: true,
-      }}
+      chromeConfig={listChrome(t('title', 'Tutor Search'), t('filter', 'Filter'), t('search', 'Search'))}
       filterTitle={<h2 className={styles.filterTitle}>{t('filters', 'Filters')}</h2>}
       filtersBuilder={filterPanel}
       items={tutors}
