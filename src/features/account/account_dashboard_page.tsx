@@ -3,18 +3,15 @@ import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeDescriptor, AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
-import { useChromeMedia } from '@ui/chrome/chrome_layout';
 import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { canAccessGuardianPanel } from '@ui/routing/destination_guards';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { decorationCss } from '@ui/theme/decoration';
 import { cssColor, withAlpha } from '@ui/theme/named_colors';
-import { DashboardBackground, type TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { type TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
@@ -22,6 +19,7 @@ import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import { logException } from './personal_records_dialogs';
 import { UserProfileService } from './user_profile_service';
 import { textsOf } from '@ui/state/use_texts';
+import { DashboardWaiting } from '@ui/system/tile_dashboard_screen';
 
 const SECTION = 'accountDashboardPage';
 const LANGUAGE_ICON = 0xe8e2;
@@ -120,20 +118,6 @@ function showExitConfirmation(bundle: LanguageBundle, extension: TavolenThemeExt
   );
 }
 
-function Waiting() {
-  const extension = useThemeExtension();
-  const media = useChromeMedia();
-  const css = decorationCss(DashboardBackground.dashboardResponsive(extension, media.width));
-  return (
-    <main
-      style={{ background: css.background, minHeight: '100%', display: 'grid', placeItems: 'center' }}
-      aria-busy="true"
-    >
-      <AnimatedPlusSign size={100} thickness={20} period={700} />
-    </main>
-  );
-}
-
 /** "/account_dashboard": the tiles that lead to every personal page. */
 export default function AccountDashboardPage() {
   const notifier = LanguageChangeNotifier.instance;
@@ -157,7 +141,7 @@ export default function AccountDashboardPage() {
     };
   }, []);
 
-  if (bundle === null) return <Waiting />;
+  if (bundle === null) return <DashboardWaiting />;
   const t = textsOf(bundle, SECTION);
   const push = (route: string) => AppNavigator.I.pushNamed(route).catch(logException);
 

@@ -44,6 +44,7 @@ import styles from './notifications_page.module.css';
 import { logException, showKeyMessage } from './personal_records_dialogs';
 import { textsOf } from '@ui/state/use_texts';
 import { cardGrid } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 type Notification = Readonly<Record<string, unknown>>;
 
@@ -399,14 +400,7 @@ export default function NotificationsPage() {
   const title = t('title', 'Notifications');
   return (
     <TvlFilterableGridPage<Notification>
-      chromeConfig={{
-        title,
-        filterLabel: t('filter', 'Filter'),
-        searchLabel: common('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: !offline,
-      }}
+      chromeConfig={listChrome(title, t('filter', 'Filter'), common('search', 'Search'), { actionsEnabled: !offline })}
       filterTitle={
         <h2 className={styles.filterTitle} style={{ color: cssColor(extension.filterSectionTextColor) }}>
           {t('filter', 'Filter')}

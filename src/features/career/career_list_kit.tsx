@@ -23,6 +23,7 @@ import { OneLoadAtATime, readSearchPage } from './career_lists_model';
 import { textOf } from './compass_model';
 import styles from './career_lists.module.css';
 import { listGridWaiting } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /* What the three career lists share: their paged search, dialogs, dates, copies and grid. */
 
@@ -267,14 +268,7 @@ export function CareerListFrame({
   };
   return (
     <TvlFilterableGridPage<JsonMap>
-      chromeConfig={{
-        title,
-        filterLabel: common('filter', 'Filter'),
-        searchLabel: common('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: true,
-      }}
+      chromeConfig={listChrome(title, common('filter', 'Filter'), common('search', 'Search'))}
       chromeExtrasBuilder={() => ({
         slots: actions.map((a) => new AppChromeIconSlot(appChromeAction(a.icon, a.label, a.onPressed))),
       })}

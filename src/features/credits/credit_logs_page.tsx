@@ -47,6 +47,7 @@ import {
 import styles from './credit_logs_page.module.css';
 import { textsOf } from '@ui/state/use_texts';
 import { cardGrid } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 const COPY_ICON = 57677;
 const TICK_MS = 10_000;
@@ -374,14 +375,7 @@ export default function CreditLogsPage() {
   const title = t('title', 'Credit Logs');
   return (
     <TvlFilterableGridPage<Entry>
-      chromeConfig={{
-        title,
-        filterLabel: t('filter', 'Filter'),
-        searchLabel: common('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: !offline,
-      }}
+      chromeConfig={listChrome(title, t('filter', 'Filter'), common('search', 'Search'), { actionsEnabled: !offline })}
       filterTitle={
         <h2 className={styles.filterTitle} style={{ color: cssColor(extension.filterSectionTextColor) }}>
           {t('filtersTitle', 'Filters')}

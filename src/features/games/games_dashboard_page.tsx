@@ -6,18 +6,14 @@ import { Logger } from '@core/logging/logger';
 import { ActiveSessionKind, ActiveSessionService } from '@core/session/active_session_service';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
-import { useChromeMedia } from '@ui/chrome/chrome_layout';
 import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { scalarText } from '@ui/routing/route_arg_readers';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
-import { decorationCss } from '@ui/theme/decoration';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { DashboardBackground } from '@ui/theme/theme_extension';
-import { useThemeExtension } from '@ui/theme/theme_scope';
+import { DashboardWaiting } from '@ui/system/tile_dashboard_screen';
 
 const SECTION = 'gamesDashboardPage';
 
@@ -70,20 +66,6 @@ export function gamesDashboardTiles(
 
 function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
-}
-
-function Waiting() {
-  const extension = useThemeExtension();
-  const media = useChromeMedia();
-  const css = decorationCss(DashboardBackground.dashboardResponsive(extension, media.width));
-  return (
-    <main
-      style={{ background: css.background, minHeight: '100%', display: 'grid', placeItems: 'center' }}
-      aria-busy="true"
-    >
-      <AnimatedPlusSign size={100} thickness={20} period={700} />
-    </main>
-  );
 }
 
 /** "/games_dashboard": a tile per game, and the running quiz when there is one. */
@@ -152,7 +134,7 @@ export default function GamesDashboardPage() {
     }
   };
 
-  if (bundle === null) return <Waiting />;
+  if (bundle === null) return <DashboardWaiting />;
   const title = bundleText(bundle, SECTION, 'title', 'Games Dashboard');
   const open = async (route: string) => {
     await AppNavigator.I.pushNamed(route);

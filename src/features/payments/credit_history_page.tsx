@@ -44,6 +44,7 @@ import styles from './payments.module.css';
 import { cdnBase } from '@core/storage/prefs/cdn_address';
 import { textsOf } from '@ui/state/use_texts';
 import { cardGrid } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 const SECTION = 'creditHistoryPage';
 const TICK_MS = 15_000;
@@ -438,14 +439,7 @@ export default function CreditHistoryPage() {
   const title = t('title', 'Payment History');
   return (
     <TvlFilterableGridPage<Row>
-      chromeConfig={{
-        title,
-        filterLabel: t('filterTitle', 'Filters'),
-        searchLabel: t('searchButton', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: true,
-      }}
+      chromeConfig={listChrome(title, t('filterTitle', 'Filters'), t('searchButton', 'Search'))}
       filterTitle={
         <h2 className={styles.big} style={{ color: cssColor(extension.filterSectionTextColor) }}>
           {t('filterTitle', 'Filters')}

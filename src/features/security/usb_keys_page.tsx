@@ -25,6 +25,7 @@ import { useBiometricCards } from './usb_biometric_cards';
 import { askPinChange, askRename, askUsb, PinDots, showUsbMessage } from './usb_key_dialogs';
 import { changeKeyFilePin } from './usb_key_pin_change';
 import { keyEntryOf, keyListPage, type KeyEntry } from './usb_keys_model';
+import busyStyles from '@ui/widgets/busy_screen.module.css';
 import styles from './usb_keys_page.module.css';
 
 /*
@@ -267,7 +268,7 @@ export default function UsbKeysPage() {
 
   if (t.bundle === null) {
     return (
-      <div className={styles.waiting} aria-busy="true">
+      <div className={busyStyles.waiting} aria-busy="true">
         <AnimatedPlusSign size={100} thickness={20} period={700} />
       </div>
     );
@@ -499,7 +500,7 @@ export default function UsbKeysPage() {
     <>
       <NetworkTicker languageJson={t.bundle} />
       {busyCount > 0 && (
-        <div className={styles.barrier} role="progressbar" aria-label={t('title', 'Login Keys And Biometrics')}>
+        <div className={busyStyles.barrier} role="progressbar" aria-label={t('title', 'Login Keys And Biometrics')}>
           {lowEnd ? (
             <ThemedCircularProgressIndicator size={48} />
           ) : (
@@ -524,7 +525,7 @@ export default function UsbKeysPage() {
       }}
       body={
         <>
-          <div inert={busyCount > 0} className={styles.fill}>
+          <div inert={busyCount > 0} className={busyStyles.fill}>
             <TvlPanelPage columnLayouts={layouts} columnWidth={380} overlay={overlay} />
           </div>
         </>

@@ -8,25 +8,22 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { UserProfileService } from '@features/account/account_exports';
 import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
-import { useChromeMedia } from '@ui/chrome/chrome_layout';
 import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { decorationCss } from '@ui/theme/decoration';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
-import { DashboardBackground } from '@ui/theme/theme_extension';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { logException, sponsorText } from './sponsor_texts';
+import { DashboardWaiting } from '@ui/system/tile_dashboard_screen';
 
 const SECTION = 'sponsorDashboardPage';
 /** The example address under the website field. */
@@ -93,20 +90,6 @@ const t = (key: string, fallback: string) => sponsorText(SECTION, key, fallback)
 
 function toast(message: string): void {
   TvlDialogCoordinator.I.showToast({ message, status: SnackBarStatus.info });
-}
-
-function Waiting() {
-  const extension = useThemeExtension();
-  const media = useChromeMedia();
-  const css = decorationCss(DashboardBackground.dashboardResponsive(extension, media.width));
-  return (
-    <main
-      style={{ background: css.background, minHeight: '100%', display: 'grid', placeItems: 'center' }}
-      aria-busy="true"
-    >
-      <AnimatedPlusSign size={100} thickness={20} period={700} />
-    </main>
-  );
 }
 
 interface RegisterDialogProps {
@@ -270,7 +253,7 @@ export default function SponsorDashboardPage() {
     };
   }, []);
 
-  if (bundle === null) return <Waiting />;
+  if (bundle === null) return <DashboardWaiting />;
   const title = bundleText(bundle, SECTION, 'title', 'Sponsor Dashboard');
   const push = (route: string) => void AppNavigator.I.pushNamed(route).catch(logException);
   return (

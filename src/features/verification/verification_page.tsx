@@ -28,7 +28,7 @@ import { recordText } from './verification_record_rules';
 import { VerificationSubmission, type SubmissionHost } from './verification_submission';
 import { buildCards } from './verification_cards';
 import { CLEARED_GUARDIAN, INITIAL, type FormView } from './verification_form_view';
-import styles from './verification_page.module.css';
+import busyStyles from '@ui/widgets/busy_screen.module.css';
 
 /*
  * "/verification_request": the user asks for an identity or enrolment verification with the kind
@@ -214,7 +214,7 @@ export default function VerificationRequestPage() {
 
   if (t.bundle === null) {
     return (
-      <div className={styles.waiting} aria-busy="true">
+      <div className={busyStyles.waiting} aria-busy="true">
         <AnimatedPlusSign size={100} thickness={20} period={700} />
       </div>
     );
@@ -248,7 +248,7 @@ export default function VerificationRequestPage() {
     <>
       <NetworkTicker languageJson={t.bundle} />
       {form.busy && (
-        <div className={styles.barrier} role="progressbar" aria-label={t('title', 'Request Verification')}>
+        <div className={busyStyles.barrier} role="progressbar" aria-label={t('title', 'Request Verification')}>
           <AnimatedPlusSign size={100} thickness={20} period={700} />
         </div>
       )}
@@ -259,7 +259,7 @@ export default function VerificationRequestPage() {
       chromeConfig={{ title: t('title', 'Request Verification'), showBack: true }}
       body={
         <>
-          <div inert={form.busy} className={styles.fill}>
+          <div inert={form.busy} className={busyStyles.fill}>
             <TvlPanelPage columnLayouts={layouts} columnWidth={380} overlay={overlay} />
           </div>
         </>

@@ -41,6 +41,7 @@ import { S, logError } from './games_page_state';
 import { useGamesCatalogue } from './use_games_catalogue';
 import { textsOf } from '@ui/state/use_texts';
 import { listGridWaiting } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /** "/games": the catalogue of quiz templates with its filters, paging and the ways into a game. */
 export default function GamesPage({ args }: PageProps<GamesArgs>) {
@@ -272,14 +273,7 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
 
   return (
     <TvlFilterableGridPage<JsonMap>
-      chromeConfig={{
-        title,
-        filterLabel: common('filter', 'Filter'),
-        searchLabel: common('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
-        actionsEnabled: true,
-      }}
+      chromeConfig={listChrome(title, common('filter', 'Filter'), common('search', 'Search'))}
       chromeExtrasBuilder={() => ({
         slots: [],
         quickActions: {

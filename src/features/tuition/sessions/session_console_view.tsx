@@ -22,6 +22,7 @@ import { UserLookup } from './user_lookup';
 import styles from './session_console.module.css';
 import { textsOf } from '@ui/state/use_texts';
 import { cardGrid } from '@ui/system/card_grid';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /*
  * The consoles' common frame: the filterable grid page with the filter panel of the console's
@@ -301,14 +302,9 @@ export function SessionConsoleView({
   const { results } = host;
   return (
     <TvlFilterableGridPage<SessionRecord>
-      chromeConfig={{
-        title,
-        filterLabel: common('filter', 'Filter'),
-        searchLabel: common('search', 'Search'),
-        showBack: true,
-        showSearchAction: true,
+      chromeConfig={listChrome(title, common('filter', 'Filter'), common('search', 'Search'), {
         actionsEnabled: !host.loading,
-      }}
+      })}
       chromeExtrasBuilder={extras === undefined ? undefined : () => extras}
       filterTitle={
         <h2 className={styles.filterTitle} style={{ color: cssColor(extension.filterSectionTextColor) }}>
