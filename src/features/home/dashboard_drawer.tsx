@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import type { JsonMap } from '@core/base/json_coercion';
@@ -18,6 +18,7 @@ import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button'
 import { bundleLabel } from './dashboard_texts';
 import { creditIntOf } from '@features/credits/credits_exports_wallet';
 import styles from './dashboard_drawer.module.css';
+import { useLaidOutSize } from '@ui/state/use_laid_out_size';
 
 export const ENTRY_ANIMATION_MS = 300;
 export const ENTRY_STAGGER_MS = 45;
@@ -125,26 +126,10 @@ function useEntryStagger(count: number): { started: number; animate: boolean } {
   return { started, animate };
 }
 
-function useHeight(): [React.RefObject<HTMLUListElement | null>, number] {
-  const ref = useRef<HTMLUListElement | null>(null);
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return undefined;
-    const read = () => setHeight(element.clientHeight);
-    read();
-    if (typeof ResizeObserver !== 'function') return undefined;
-    const observer = new ResizeObserver(read);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, height];
-}
-
 export function DashboardDrawerMenu({ entries, label }: { entries: readonly DrawerMenuEntry[]; label: string }) {
   const extension = useThemeExtension();
   const { started, animate } = useEntryStagger(entries.length);
-  const [listRef, height] = useHeight();
+  const [listRef, height] = useLaidOutSize<HTMLUListElement>((e) => e.clientHeight);
   const color = cssColor(extension.popupButtonTextColor);
   let mask: CSSProperties = {};
   if (!isLowPerformanceDevice()) {

@@ -10,6 +10,7 @@ import {
   type ThemeVars,
 } from './material_page_cleanup';
 import styles from './material_html.module.css';
+import { ACTIVE_CONTENT_TAGS } from './forbidden_tags';
 
 /*
  * A cleaned material page as React elements. The sanitiser hands back a DOM; our own walk turns
@@ -19,22 +20,7 @@ import styles from './material_html.module.css';
  * attribute.
  */
 
-const FORBID_TAGS = [
-  'style',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'link',
-  'meta',
-  'base',
-];
+const FORBID_TAGS = ['style', ...ACTIVE_CONTENT_TAGS];
 /**
  * The elements the walk draws. Whatever else reaches it (the sanitiser is the first line, not the
  * only one) is dropped with its content when it can hold code or foreign markup, else unwrapped.

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { ACTIVE_CONTENT_TAGS } from './forbidden_tags';
 
 /*
  * The document a saved archive is shown as: sanitised again (the archive is read back from
@@ -17,21 +18,7 @@ export interface FrameDocument {
   readonly styles: readonly string[];
 }
 
-const FORBID = [
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'link',
-  'meta',
-  'base',
-];
+const FORBID = [...ACTIVE_CONTENT_TAGS];
 
 export function frameDocumentOf(archive: string): FrameDocument {
   const root = DOMPurify.sanitize(archive, {

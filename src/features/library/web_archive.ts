@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { sanitizeHtml, resolveAddress } from './material_page_cleanup';
+import { ACTIVE_CONTENT_TAGS } from './forbidden_tags';
 
 /*
  * The library's single-file archive: the page fetched without credentials, cleaned by the same
@@ -19,21 +20,7 @@ export interface ArchivePorts {
   readonly clearTimer: (handle: unknown) => void;
 }
 
-const ARCHIVE_FORBID = [
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'link',
-  'meta',
-  'base',
-];
+const ARCHIVE_FORBID = [...ACTIVE_CONTENT_TAGS];
 /** Images larger than this stay addressed: the archive is for reading, not for keeping media. */
 const MAX_INLINE_IMAGE_BYTES = 4 * 1024 * 1024;
 

@@ -6,6 +6,7 @@ import type { KeyedMutationEnvelope } from '@core/storage/keyed_mutation/keyed_m
 import { KeyedMutationLog } from '@core/storage/keyed_mutation/keyed_mutation_log';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { payloadObject, sendKeyed, signedInCredentialCached } from '@core/storage/keyed_mutation/flow_support';
+import { settingsSnapshotFlow } from '@ui/chrome/app_settings_snapshot_flow';
 import { OnboardingGate } from './onboarding_gate';
 import { OnboardingLocalAnswers } from './onboarding_local_answers';
 import { OnboardingProgressSolo } from './onboarding_progress_solo';
@@ -47,7 +48,6 @@ function userId(): string {
 const META_KEYS = ['onboarding_meta_data', 'abandoned_input_page', 'new_attempt', 'clientSeq', 'attemptId'];
 
 const SETTINGS_ID = 'onboarding.app_settings';
-const SETTINGS_PATH = '/extended-user-data/update-app-settings';
 const COMPLETE_ID = 'onboarding.complete';
 const COMPLETE_PATH = '/onboarding/complete';
 const PROGRESS_ID = 'onboarding.progress';
@@ -112,42 +112,15 @@ export function progressClientSeq(body: Record<string, unknown>): number | null 
  * journaled with the completion so it reaches the server once, whenever the device is next online,
  * though the page has closed.
  */
-export const OnboardingSettingsFlow = {
+export const OnboardingSettingsFlow = settingsSnapshotFlow({
   flowId: SETTINGS_ID,
-
-  register(): void {
-    if (KeyedMutationStore.flowFor(SETTINGS_ID) !== null) return;
-    KeyedMutationStore.register({
-      flowId: SETTINGS_ID,
-      recovery: 'resend',
-      path: SETTINGS_PATH,
-      canRun: signedInCredentialCached,
-      send: async (envelope) => {
-        // The journal's JSON text reads 1.0 back as 1: the snapshot's reals are written again, by
-        // the settings' writer, which loads with the first send.
-        const { settingsSnapshotWire } = await import('@ui/chrome/app_settings_snapshot_wire');
-        return sendKeyed(
-          SETTINGS_PATH,
-          'onboarding_settings_flow.send',
-          settingsSnapshotWire(payloadObject(envelope, 'settings')),
-          envelope,
-        );
-      },
-      onSucceeded: (envelope) =>
-        KeyedMutationLog.trace(
-          `onboarding app settings converged (age=${envelope.ageSeconds()}s, attempts=${envelope.attemptCount})`,
-        ),
-      onPermanentlyFailed: (_envelope, status) =>
-        KeyedMutationLog.warn(`onboarding app settings refused permanently (status=${status}); local settings stand`),
-      onDiscarded: (_envelope, reason) => KeyedMutationLog.trace(`onboarding app settings discarded (${reason})`),
-    });
-  },
-
-  async enqueue(settings: Record<string, unknown>): Promise<void> {
-    const envelope = await KeyedMutationStore.begin(SETTINGS_ID, { settings });
-    if (envelope !== null) await KeyedMutationStore.sweep('onboarding_app_settings');
-  },
-};
+  source: 'onboarding_settings_flow.send',
+  sweepReason: 'onboarding_app_settings',
+  converged: (envelope) =>
+    `onboarding app settings converged (age=${envelope.ageSeconds()}s, attempts=${envelope.attemptCount})`,
+  refused: (status) => `onboarding app settings refused permanently (status=${status}); local settings stand`,
+  discarded: (reason) => `onboarding app settings discarded (${reason})`,
+});
 
 export const OnboardingCompleteFlow = {
   flowId: COMPLETE_ID,

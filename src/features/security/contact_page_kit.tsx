@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
@@ -10,6 +10,7 @@ import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { boxPadding, smsAddress, type BoxFit } from './contact_rules';
 import styles from './contact_pages.module.css';
+import { useLaidOutSize } from '@ui/state/use_laid_out_size';
 
 /* What the phone, e-mail and password pages share: their dialogs, the offline flag, the code boxes. */
 
@@ -137,26 +138,9 @@ export function copyToClipboard(text: string, copied: string, failed: string): v
     });
 }
 
-/** The width the element is laid out at, kept current. */
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return undefined;
-    const read = () => setWidth(element.clientWidth);
-    read();
-    if (typeof ResizeObserver !== 'function') return undefined;
-    const observer = new ResizeObserver(read);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 /** The code, one box a character, padded to fit the width; `wrap` false keeps them in one row. */
 export function CodeBoxes({ code, fit, wrap, label }: { code: string; fit: BoxFit; wrap: boolean; label: string }) {
-  const [ref, width] = useWidth();
+  const [ref, width] = useLaidOutSize<HTMLDivElement>((e) => e.clientWidth);
   const chars = [...code];
   const padding = boxPadding(fit, chars.length, width);
   return (
