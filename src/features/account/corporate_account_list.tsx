@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { type LanguageBundle } from '@core/base/language_bundle';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -8,6 +8,7 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { CardTitle } from './account_page_kit';
 import { _accountId, textOf, type JsonRecord } from './corporate_account_model';
 import styles from './account_pages.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'corporateDataPage';
 const ICON_CHEVRON = 0xe5cc;
@@ -21,7 +22,7 @@ export function CorporateAccountList(props: {
   onOpen: (id: string) => void;
   onNew: () => void;
 }) {
-  const s = (key: string, fallback: string) => bundleText(props.bundle, SECTION, key, fallback);
+  const s = textsOf(props.bundle, SECTION);
   const accountRow = (account: JsonRecord, index: number) => {
     const id = _accountId(account);
     const ident = (account.identity ?? {}) as JsonRecord;

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
-import { bundleText } from '@core/base/language_bundle';
+
 import { Logger } from '@core/logging/logger';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, type Argb } from '@ui/theme/named_colors';
@@ -15,6 +15,7 @@ import { openPicturePopup, ProductPictures } from './product_pictures';
 import type { ImageCheck } from './product_values';
 import type { JsonMap } from '@core/base/json_coercion';
 import styles from './prizes_page.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 /*
  * One product's card as a shop's catalogue draws it: the title, the price chip with the add and
@@ -109,8 +110,8 @@ export interface ShopCardProps {
 /** One product of a shop's catalogue, drawn alike in every shop. */
 export function ShopCard(p: ShopCardProps) {
   const extension = useThemeExtension();
-  const t = (key: string, fallback: string) => bundleText(p.bundle, p.section, key, fallback);
-  const common = (key: string, fallback: string) => bundleText(p.bundle, 'common', key, fallback);
+  const t = textsOf(p.bundle, p.section);
+  const common = textsOf(p.bundle, 'common');
   const textColor = extension.cardTextColor;
   const { accepted, shown } = p.card;
   const condition = typeof p.product.condition === 'string' ? p.product.condition : 'Unknown';
