@@ -7,6 +7,7 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedRangeSlider, ThemedSlider } from '@ui/theme/themed_selection_controls';
 import { fullEffectsFor, over } from './tvl_button_colors';
 import { atOpacity } from './tvl_text_field';
+import bands from './gloss_bands.module.css';
 import styles from './tvl_slider.module.css';
 
 type CssVars = CSSProperties & Record<`--${string}`, string>;
@@ -157,10 +158,10 @@ function SliderShell({ variant, enabled, title, valueText, leading, trailing, co
       <div className={styles.box}>
         {full && (
           <span className={styles.gloss} aria-hidden="true" data-testid="slider-gloss">
-            <span className={styles.bandTop} style={{ background: band('to bottom', look.glossShade, 0.06, 62) }} />
-            <span className={styles.bandLeft} style={{ background: band('to right', look.glossShade, 0.08, 58) }} />
-            <span className={styles.bandBottom} style={{ background: band('to top', look.glossLight, 0.035, 48) }} />
-            <span className={styles.bandRight} style={{ background: band('to left', look.glossLight, 0.035, 48) }} />
+            <span className={bands.bandTop} style={{ background: band('to bottom', look.glossShade, 0.06, 62) }} />
+            <span className={bands.bandLeft} style={{ background: band('to right', look.glossShade, 0.08, 58) }} />
+            <span className={bands.bandBottom} style={{ background: band('to top', look.glossLight, 0.035, 48) }} />
+            <span className={bands.bandRight} style={{ background: band('to left', look.glossLight, 0.035, 48) }} />
           </span>
         )}
         <div className={styles.content}>

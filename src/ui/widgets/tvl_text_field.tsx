@@ -21,6 +21,7 @@ import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha, fullEffectsFor, over } from './tvl_button_colors';
+import bands from './gloss_bands.module.css';
 import styles from './tvl_text_field.module.css';
 
 export { TextFieldVariant } from '@ui/theme/text_field_variants';
@@ -164,10 +165,10 @@ export function TvlTextInputShell({
       <div className={styles.frame}>
         {look.shading !== null && (
           <span className={styles.shading} aria-hidden="true" data-testid="field-shading">
-            <span className={styles.bandTop} style={{ background: look.shading.top }} />
-            <span className={styles.bandLeft} style={{ background: look.shading.left }} />
-            <span className={styles.bandBottom} style={{ background: look.shading.bottom }} />
-            <span className={styles.bandRight} style={{ background: look.shading.right }} />
+            <span className={bands.bandTop} style={{ background: look.shading.top }} />
+            <span className={bands.bandLeft} style={{ background: look.shading.left }} />
+            <span className={bands.bandBottom} style={{ background: look.shading.bottom }} />
+            <span className={bands.bandRight} style={{ background: look.shading.right }} />
           </span>
         )}
         <div className={styles.row}>
