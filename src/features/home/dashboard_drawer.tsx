@@ -17,6 +17,7 @@ import { FancyLoader, FancyLoaderType } from '@ui/widgets/loader';
 import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import { bundleLabel } from './dashboard_texts';
 import { creditIntOf } from '@features/credits/credits_exports_wallet';
+import marks from './dashboard_marks.module.css';
 import styles from './dashboard_drawer.module.css';
 import { useLaidOutSize } from '@ui/state/use_laid_out_size';
 
@@ -158,10 +159,10 @@ export function DashboardDrawerMenu({ entries, label }: { entries: readonly Draw
                 onPressed={entry.action}
                 child={
                   <span className={styles.rowContent} style={{ color }}>
-                    <TvlIcon icon={entry.icon} size={20} className={styles.glyph} />
+                    <TvlIcon icon={entry.icon} size={20} className={marks.glyph} />
                     <span className={styles.rowLabel}>{entry.label}</span>
                     <span className={styles.chevron} aria-hidden="true">
-                      <TvlIcon icon={CHEVRON} size={12} className={styles.glyph} />
+                      <TvlIcon icon={CHEVRON} size={12} className={marks.glyph} />
                     </span>
                   </span>
                 }
@@ -250,8 +251,8 @@ export function DrawerCreditsStrip({
             return (
               <span key={figure.icon} className={styles.figure} style={{ color: fg }} title={label}>
                 <span className={styles.figureValue}>{text}</span>
-                <TvlIcon icon={figure.icon} size={12} className={styles.glyph} />
-                <span className={styles.visuallyHidden}>{label}</span>
+                <TvlIcon icon={figure.icon} size={12} className={marks.glyph} />
+                <span className={marks.visuallyHidden}>{label}</span>
               </span>
             );
           })}

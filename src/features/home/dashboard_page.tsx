@@ -50,6 +50,7 @@ import { buildTiles } from './dashboard_tiles';
 import { showHomeLanguagePicker } from './home_dialogs';
 import { HomeService } from './home_service';
 import { VoiceNavIntrusionEngine } from '@features/voice_nav/voice_nav_exports';
+import marks from './dashboard_marks.module.css';
 import styles from './dashboard_page.module.css';
 
 // As soon as the page's code is here: on a signed-in start that is while the session is checked.
@@ -500,7 +501,7 @@ export function MainDashboardPage() {
   const { credits } = data;
 
   const extras: ReactNode[] = [
-    <h1 key="title" className={styles.visuallyHidden}>
+    <h1 key="title" className={marks.visuallyHidden}>
       {bundleLabel(bundle, 'mainDashboardPage', 'title', 'Home')}
     </h1>,
   ];
