@@ -5,9 +5,10 @@ import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import type { FailureRules } from './guardian_list_load';
 import { guardianText } from './guardian_panel_logic';
-import { KidRecordFrame, kidRecordPath, type KidRecordTexts } from './guardian_kid_record_frame';
+import { kidRecordTexts, KidRecordFrame, kidRecordPath, type KidRecordTexts } from './guardian_kid_record_frame';
 import { createdTime, fileDisplayName } from './guardian_record_model';
 import styles from './guardian_pages.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 /* A linked kid's stored files: name, type, storage, location, creation time and id. Read only. */
 
@@ -18,17 +19,12 @@ const text = (bundle: LanguageBundle | null, key: string, fallback: string) =>
   bundleText(bundle, SECTION, key, fallback);
 
 function texts(bundle: LanguageBundle | null): KidRecordTexts {
-  return {
-    title: text(bundle, 'title', 'Kid files'),
-    itemsLabel: text(bundle, 'totalLabel', text(bundle, 'total', 'Files')),
-    empty: text(bundle, 'empty', 'No files found.'),
-    loadFailed: text(bundle, 'loadFailed', 'Failed to load files.'),
-    notAuthorized: text(bundle, 'notAuthorized', 'Not authorized for this kid.'),
-    sessionInvalid: text(bundle, 'sessionInvalid', 'Session invalid. Please log in again.'),
-    invalidFilters: text(bundle, 'loadFailed', 'Failed to load files.'),
-    networkError: text(bundle, 'networkError', 'Network error.'),
-    retry: text(bundle, 'retry', 'Retry'),
-  };
+  return kidRecordTexts(textsOf(bundle, SECTION), {
+    title: 'Kid files',
+    items: 'Files',
+    empty: 'No files found.',
+    loadFailed: 'Failed to load files.',
+  });
 }
 
 function card(row: JsonMap, bundle: LanguageBundle | null, language: string) {

@@ -6,9 +6,10 @@ import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import type { FailureRules } from './guardian_list_load';
 import { guardianText } from './guardian_panel_logic';
-import { KidRecordFrame, kidRecordPath, type KidRecordTexts } from './guardian_kid_record_frame';
+import { kidRecordTexts, KidRecordFrame, kidRecordPath, type KidRecordTexts } from './guardian_kid_record_frame';
 import { createdTime, microtuitionName, textOrDash, tuitionTimeSummary } from './guardian_record_model';
 import styles from './guardian_pages.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 /* A linked kid's micro-tuition bookings: name, status, sessions, tutor, cost, rating. Read only. */
 
@@ -19,17 +20,12 @@ const text = (bundle: LanguageBundle | null, key: string, fallback: string) =>
   bundleText(bundle, SECTION, key, fallback);
 
 function texts(bundle: LanguageBundle | null): KidRecordTexts {
-  return {
-    title: text(bundle, 'title', 'Kid microtuitions'),
-    itemsLabel: text(bundle, 'totalLabel', text(bundle, 'total', 'Microtuitions')),
-    empty: text(bundle, 'empty', 'No microtuitions found.'),
-    loadFailed: text(bundle, 'loadFailed', 'Failed to load microtuitions.'),
-    notAuthorized: text(bundle, 'notAuthorized', 'Not authorized for this kid.'),
-    sessionInvalid: text(bundle, 'sessionInvalid', 'Session invalid. Please log in again.'),
-    invalidFilters: text(bundle, 'loadFailed', 'Failed to load microtuitions.'),
-    networkError: text(bundle, 'networkError', 'Network error.'),
-    retry: text(bundle, 'retry', 'Retry'),
-  };
+  return kidRecordTexts(textsOf(bundle, SECTION), {
+    title: 'Kid microtuitions',
+    items: 'Microtuitions',
+    empty: 'No microtuitions found.',
+    loadFailed: 'Failed to load microtuitions.',
+  });
 }
 
 function card(row: JsonMap, bundle: LanguageBundle | null, language: string) {

@@ -10,7 +10,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
-import { useTexts } from '@ui/state/use_texts';
+import { useTexts, type Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
@@ -54,6 +54,27 @@ export interface KidRecordTexts {
   readonly retry: string;
   /** The date range's label, for the page that filters by dates. */
   readonly dateRange?: string;
+}
+
+/**
+ * The frame's texts of a kid record page, from the page's own section (`t`); `own` holds the page's
+ * English words for its records.
+ */
+export function kidRecordTexts(
+  t: Texts,
+  own: { title: string; items: string; empty: string; loadFailed: string; notAuthorized?: string },
+): KidRecordTexts {
+  return {
+    title: t('title', own.title),
+    itemsLabel: t('totalLabel', t('total', own.items)),
+    empty: t('empty', own.empty),
+    loadFailed: t('loadFailed', own.loadFailed),
+    notAuthorized: t('notAuthorized', own.notAuthorized ?? 'Not authorized for this kid.'),
+    sessionInvalid: t('sessionInvalid', 'Session invalid. Please log in again.'),
+    invalidFilters: t('loadFailed', own.loadFailed),
+    networkError: t('networkError', 'Network error.'),
+    retry: t('retry', 'Retry'),
+  };
 }
 
 export interface KidRecordFrameProps {

@@ -1,34 +1,28 @@
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { type LanguageBundle } from '@core/base/language_bundle';
 import type { PageProps } from '@ui/routing/route_record';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import type { FailureRules } from './guardian_list_load';
 import { guardianText } from './guardian_panel_logic';
-import { KidRecordFrame, kidRecordPath, type KidRecordTexts } from './guardian_kid_record_frame';
+import { kidRecordTexts, KidRecordFrame, kidRecordPath, type KidRecordTexts } from './guardian_kid_record_frame';
 import { createdTime, textOrDash } from './guardian_record_model';
 import styles from './guardian_pages.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 /* The messages of one of a linked kid's threads, in the order the server sends them. Read only. */
 
 const SECTION = 'guardianKidThreadMessagesPage';
 const RULES: FailureRules = { tag: 'thmsg', keeps400: false, reads401Body: false, reads403: true };
 
-const text = (bundle: LanguageBundle | null, key: string, fallback: string) =>
-  bundleText(bundle, SECTION, key, fallback);
-
 function texts(bundle: LanguageBundle | null): KidRecordTexts {
-  return {
-    title: text(bundle, 'title', 'Thread messages'),
-    itemsLabel: text(bundle, 'totalLabel', text(bundle, 'total', 'Messages')),
-    empty: text(bundle, 'empty', 'No messages found.'),
-    loadFailed: text(bundle, 'loadFailed', 'Failed to load messages.'),
-    notAuthorized: text(bundle, 'notAuthorized', 'Not authorized for this thread.'),
-    sessionInvalid: text(bundle, 'sessionInvalid', 'Session invalid. Please log in again.'),
-    invalidFilters: text(bundle, 'loadFailed', 'Failed to load messages.'),
-    networkError: text(bundle, 'networkError', 'Network error.'),
-    retry: text(bundle, 'retry', 'Retry'),
-  };
+  return kidRecordTexts(textsOf(bundle, SECTION), {
+    title: 'Thread messages',
+    items: 'Messages',
+    empty: 'No messages found.',
+    loadFailed: 'Failed to load messages.',
+    notAuthorized: 'Not authorized for this thread.',
+  });
 }
 
 function card(row: JsonMap, bundle: LanguageBundle | null, language: string) {

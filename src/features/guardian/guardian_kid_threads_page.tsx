@@ -7,9 +7,10 @@ import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import type { FailureRules } from './guardian_list_load';
 import { guardianText } from './guardian_panel_logic';
-import { KidRecordFrame, kidRecordPath, type KidRecordTexts } from './guardian_kid_record_frame';
+import { kidRecordTexts, KidRecordFrame, kidRecordPath, type KidRecordTexts } from './guardian_kid_record_frame';
 import { createdTime, participantDisplay, textOrDash, unreadCount } from './guardian_record_model';
 import styles from './guardian_pages.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 /* A linked kid's message threads; a tap opens a thread's messages. The guardian only reads. */
 
@@ -20,17 +21,12 @@ const text = (bundle: LanguageBundle | null, key: string, fallback: string) =>
   bundleText(bundle, SECTION, key, fallback);
 
 function texts(bundle: LanguageBundle | null): KidRecordTexts {
-  return {
-    title: text(bundle, 'title', 'Kid messages'),
-    itemsLabel: text(bundle, 'totalLabel', text(bundle, 'total', 'Threads')),
-    empty: text(bundle, 'empty', 'No message threads found.'),
-    loadFailed: text(bundle, 'loadFailed', 'Failed to load threads.'),
-    notAuthorized: text(bundle, 'notAuthorized', 'Not authorized for this kid.'),
-    sessionInvalid: text(bundle, 'sessionInvalid', 'Session invalid. Please log in again.'),
-    invalidFilters: text(bundle, 'loadFailed', 'Failed to load threads.'),
-    networkError: text(bundle, 'networkError', 'Network error.'),
-    retry: text(bundle, 'retry', 'Retry'),
-  };
+  return kidRecordTexts(textsOf(bundle, SECTION), {
+    title: 'Kid messages',
+    items: 'Threads',
+    empty: 'No message threads found.',
+    loadFailed: 'Failed to load threads.',
+  });
 }
 
 function threadCard(kidId: string) {
