@@ -142,11 +142,18 @@ export function glyphGridShape(
   return { areaWidth: tile.areaWidth, columns, width, height: Math.min(tile.height, 72) };
 }
 
-export function SayItRightGlyphGrid({ context }: { context: SayItRightRenderContext }) {
-  const [ref, measured] = useWidth();
-  const tile = glyphGridShape(measured, context.item.choices.length, useShortLandscape());
+/** The grid the glyph and picture choices stand in, centred, in the columns its measured shape gives. */
+function ChoiceGrid({
+  measure,
+  tile,
+  children,
+}: {
+  measure: React.RefObject<HTMLDivElement | null>;
+  tile: { readonly areaWidth: number; readonly columns: number; readonly width: number };
+  children: React.ReactNode;
+}) {
   return (
-    <div ref={ref} style={{ width: '100%' }}>
+    <div ref={measure} style={{ width: '100%' }}>
       <div
         role="group"
         style={{
@@ -159,27 +166,37 @@ export function SayItRightGlyphGrid({ context }: { context: SayItRightRenderCont
           justifyContent: 'center',
         }}
       >
-        {context.item.choices.map((choice) => {
-          const result = RenderContext.resultColor(context, choice.id);
-          return (
-            <ChoiceButton
-              key={choice.id}
-              context={context}
-              choice={choice}
-              style={{
-                height: tile.height,
-                border: `2.5px solid ${result === null ? 'transparent' : cssColor(result)}`,
-                borderRadius: 12,
-                fontSize: 38,
-                fontWeight: 700,
-              }}
-            >
-              {choiceLabel(choice)}
-            </ChoiceButton>
-          );
-        })}
+        {children}
       </div>
     </div>
+  );
+}
+
+export function SayItRightGlyphGrid({ context }: { context: SayItRightRenderContext }) {
+  const [ref, measured] = useWidth();
+  const tile = glyphGridShape(measured, context.item.choices.length, useShortLandscape());
+  return (
+    <ChoiceGrid measure={ref} tile={tile}>
+      {context.item.choices.map((choice) => {
+        const result = RenderContext.resultColor(context, choice.id);
+        return (
+          <ChoiceButton
+            key={choice.id}
+            context={context}
+            choice={choice}
+            style={{
+              height: tile.height,
+              border: `2.5px solid ${result === null ? 'transparent' : cssColor(result)}`,
+              borderRadius: 12,
+              fontSize: 38,
+              fontWeight: 700,
+            }}
+          >
+            {choiceLabel(choice)}
+          </ChoiceButton>
+        );
+      })}
+    </ChoiceGrid>
   );
 }
 
@@ -217,49 +234,36 @@ export function SayItRightImageGrid({ context }: { context: SayItRightRenderCont
   const [ref, measured] = useWidth();
   const tile = imageGridShape(measured, context.item.choices.length, useShortLandscape());
   return (
-    <div ref={ref} style={{ width: '100%' }}>
-      <div
-        role="group"
-        style={{
-          width: tile.areaWidth,
-          maxWidth: '100%',
-          margin: '0 auto',
-          display: 'grid',
-          gridTemplateColumns: `repeat(${tile.columns}, ${tile.width}px)`,
-          gap: 10,
-          justifyContent: 'center',
-        }}
-      >
-        {context.item.choices.map((choice) => {
-          const result = RenderContext.resultColor(context, choice.id);
-          const image = sirCdnImage(choice.image);
-          return (
-            <ChoiceButton
-              key={choice.id}
-              context={context}
-              choice={choice}
-              style={{
-                height: tile.width,
-                padding: 8,
-                border: `2.5px solid ${result === null ? 'transparent' : cssColor(result)}`,
-                borderRadius: 12,
-              }}
-            >
-              {image !== null && (
-                <TvlImage
-                  provider={image}
-                  width={tile.width - 24}
-                  height={tile.width - 24}
-                  fit="contain"
-                  alt={choice.text ?? ''}
-                  errorBuilder={() => <span />}
-                />
-              )}
-            </ChoiceButton>
-          );
-        })}
-      </div>
-    </div>
+    <ChoiceGrid measure={ref} tile={tile}>
+      {context.item.choices.map((choice) => {
+        const result = RenderContext.resultColor(context, choice.id);
+        const image = sirCdnImage(choice.image);
+        return (
+          <ChoiceButton
+            key={choice.id}
+            context={context}
+            choice={choice}
+            style={{
+              height: tile.width,
+              padding: 8,
+              border: `2.5px solid ${result === null ? 'transparent' : cssColor(result)}`,
+              borderRadius: 12,
+            }}
+          >
+            {image !== null && (
+              <TvlImage
+                provider={image}
+                width={tile.width - 24}
+                height={tile.width - 24}
+                fit="contain"
+                alt={choice.text ?? ''}
+                errorBuilder={() => <span />}
+              />
+            )}
+          </ChoiceButton>
+        );
+      })}
+    </ChoiceGrid>
   );
 }
 
