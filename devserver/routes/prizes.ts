@@ -1,7 +1,7 @@
-// Long files split by concern: the prize shop's API over one store (prizes_store.ts). Here the
-// catalogue with its filters, brands and sponsors, and the profile check; the prize box with its
-// saved-for-later list in prizes_box.ts, the checkout windows in prizes_checkout_windows.ts, the
-// orders (placing one, searching them) in prizes_orders.ts, all registered from here.
+// The prize shop's API over one store (prizes_store.ts). Here the catalogue with its filters,
+// brands and sponsors, and the profile check; the prize box with its saved-for-later list in
+// prizes_box.ts, the checkout windows in prizes_checkout_windows.ts and the orders (placing one,
+// searching them) in prizes_orders.ts, all registered from here.
 import type { RouteModule } from '../context';
 import { readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody } from '../http';
