@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { StringExtension } from '@core/base/string_extension';
 import type { JsonMap } from '@core/base/json_coercion';
 import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
@@ -46,6 +45,7 @@ import {
   ORDER_STATES,
   orderItems,
   orderSearchBody,
+  orderStateLabel,
   PAGE_SIZES,
   updateRows,
   type OrderFilters,
@@ -121,11 +121,7 @@ export default function WonPrizesPage() {
   const t = (key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
   const common = (key: string, fallback: string) => bundleText(bundle, 'common', key, fallback);
   const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
-  // A state the translation left as it is reads as words, not as its key ("return_started").
-  const stateLabel = (key: string) => {
-    const label = stateLabels?.get(key) ?? key;
-    return label === key ? StringExtension.keyAsWords(key) : label;
-  };
+  const stateLabel = (key: string) => orderStateLabel(stateLabels, bundle, key);
   const stateText = (s: string | null) => (s === null ? 'unknown' : stateLabel(s));
 
   const formatCreation = (value: unknown) => formatOrderCreation(value, bundle, languageCode);
