@@ -3,6 +3,7 @@
 // parts (chat, submissions, reasons) beside the fields the client reads.
 import type { DevContext } from './context';
 import type { JsonObject } from './http';
+import { dataTextWithLinks } from './user_language';
 
 export const STATUSES = ['created', 'notified', 'in_progress', 'completed', 'cancelled', 'abandoned'] as const;
 export type Status = (typeof STATUSES)[number];
@@ -338,10 +339,40 @@ export function nextStatuses(session: StoredSession, callerId: string): Status[]
   }
 }
 
-/** The record as the client reads it: the server-only parts left out, "isJoined" for the caller. */
-export function publicRecord(session: StoredSession, callerId: string): JsonObject {
+/** A text of the sessions' in `lang`, a meeting link set later kept as it is; null when none is held. */
+function sessionText(lang: string, text: string): string | null {
+  const withLink = /^(.*?)\s*(Meeting link: \S+)$/.exec(text);
+  if (withLink === null) return dataTextWithLinks(lang, text);
+  const [, head = '', link = ''] = withLink;
+  const translatedHead = head === '' ? '' : dataTextWithLinks(lang, head);
+  const translatedLink = dataTextWithLinks(lang, link);
+  if (translatedHead === null || translatedLink === null) return null;
+  return translatedHead === '' ? translatedLink : `${translatedHead} ${translatedLink}`;
+}
+
+/**
+ * The names and descriptions with those in `lang` added where the record has none of its own:
+ * a server serving a reader of that language hands them over in it, beside the English.
+ */
+export function namesInLanguage(lang: string, names: Readonly<Record<string, string>>): Record<string, string> {
+  const out = { ...names };
+  if (lang === 'EN') return out;
+  for (const [key, text] of Object.entries(names)) {
+    const part = /^(name|description)_EN$/.exec(key)?.[1];
+    if (part === undefined || (out[`${part}_${lang}`] ?? '') !== '') continue;
+    const translated = sessionText(lang, text);
+    if (translated !== null) out[`${part}_${lang}`] = translated;
+  }
+  return out;
+}
+
+/**
+ * The record as the client reads it: the server-only parts left out, "isJoined" for the caller,
+ * the names in the caller's language too.
+ */
+export function publicRecord(session: StoredSession, callerId: string, lang = 'EN'): JsonObject {
   const { chat: _chat, submissions: _submissions, reasons: _reasons, seminar, rating: _rating, ...record } = session;
-  const out: JsonObject = { ...record, name_description: { ...record.name_description } };
+  const out: JsonObject = { ...record, name_description: namesInLanguage(lang, record.name_description) };
   if (seminar) out.isJoined = session.userIds.includes(callerId);
   return out;
 }

@@ -47,6 +47,22 @@ export function dataText(lang: string, text: string): string {
   return lang === 'HI' ? (hindiTexts()[text] ?? text) : text;
 }
 
+const LINK = /https?:\/\/[^\s,]+/g;
+
+/**
+ * A text of the stand-in's data in `lang` whose links may have changed since it was written (a
+ * meeting link set later): looked up with each link as "{link}" and the links put back in order.
+ * Null when the fixtures hold no translation of it.
+ */
+export function dataTextWithLinks(lang: string, text: string): string | null {
+  if (lang !== 'HI') return null;
+  const links = text.match(LINK) ?? [];
+  const translated = hindiTexts()[text.replace(LINK, '{link}')];
+  if (translated === undefined) return null;
+  let index = 0;
+  return translated.replace(/\{link\}/g, () => links[index++] ?? '');
+}
+
 /** The same object with the named members' texts in `lang`. */
 export function withDataTexts<T extends Record<string, unknown>>(
   lang: string,

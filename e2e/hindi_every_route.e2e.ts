@@ -26,45 +26,6 @@ const ACCESS_DENIED = String(
   Object.values(HINDI).find((section) => typeof section?.['accessDeniedTitle'] === 'string')?.['accessDeniedTitle'],
 );
 
-/**
- * Findings seen and still open, by route ('*' on any route: a toast that stays up over the next
- * routes): each is work to do, not an allowance. A new finding fails; remove a line once mended.
- */
-const OPEN_FINDINGS: readonly (readonly [string, readonly string[]])[] = [
-  // The failure text of a staff record a learner may not read, in English inside the Hindi toast.
-  ['*', ['Failed to fetch tutor data', 'Failed to fetch moderator data']],
-  // File kinds and a notification's empty value shown as their codes.
-  ['/account', ['personal']],
-  ['/files', ['marksheet', 'verification']],
-  ['/notifications', ['N/A']],
-  ['/edit_tutor_availability', ['N/A']],
-  ['/edit_moderator_availability', ['N/A']],
-  // A session's English name and description beside its own, and its tags as typed.
-  [
-    '/microtuition_user_search',
-    [
-      'division',
-      'Plant cells',
-      'Parts of a plant cell and what each does.',
-      'seminar',
-      'Solving one-step and two-step equations. Join at   bring your notes.',
-      'geometry',
-      'reading',
-    ],
-  ],
-  ['/microtuition_user_search_seminar', ['geometry', 'seminar']],
-  // A won prize's state the order-state translation left in English, made words.
-  ['/won_prizes', ['Complaint']],
-  // A thread without a title named by its id.
-  ['/messaging/archive', ['thr_lina_tomas_old']],
-  // The pixel ratio's sign.
-  ['/settings', ['x']],
-];
-
-function isOpenFinding(route: string, run: string): boolean {
-  return OPEN_FINDINGS.some(([where, runs]) => (where === '*' || where === route) && runs.includes(run));
-}
-
 /** Units written in Latin letters in Hindi too, and the day periods Hindi dates are written with. */
 const LATIN_UNITS = ['ms', 'Mbps', 'B', 'KB', 'MB', 'GB', 'TB', 'am', 'pm'];
 
@@ -260,7 +221,7 @@ async function readRoutes(
     }
     const seen = new Set<string>();
     for (const { run, text } of await latinOnScreen(page)) {
-      if (passes(run, server) || seen.has(run) || isOpenFinding(route, run)) continue;
+      if (passes(run, server) || seen.has(run)) continue;
       seen.add(run);
       findings.push(`${route}: "${run}" in "${text}"`);
     }

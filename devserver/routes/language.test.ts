@@ -44,6 +44,23 @@ describe('language packs', () => {
     expect(await names(true)).toMatchObject({ HI: 'Hindi' });
   });
 
+  it('translates texts of its own data into Hindi past a group’s own names, and leaves other texts as they are', async () => {
+    const translate = async (group: string, lang: string) =>
+      (
+        await signedInject(standIn.app, tutor, TEST_NOW, {
+          method: 'POST',
+          url: '/api/i10n/translate-string',
+          body: { strings: ['geometry', 'Maths', 'India', 'typed by a tutor'], lang, group, transliterate: true },
+        })
+      ).json<Record<string, string[]>>();
+    expect(await translate('microtuition_related_tags', 'HI')).toEqual({
+      HI: ['ज्यामिति', 'गणित', 'भारत', 'typed by a tutor'],
+    });
+    expect(await translate('microtuition_related_tags', 'TA')).toEqual({
+      TA: ['geometry', 'Maths', 'India', 'typed by a tutor'],
+    });
+  });
+
   it('serves the static pack as raw gzip without Content-Encoding, equal to the server pack', async () => {
     const { packs } = (await standIn.app.inject({ url: '/cdn/i10n/manifest.json' })).json<{
       packs: Record<string, { hash: string }>;

@@ -9,7 +9,7 @@ import { FIXTURES_DIR, readJsonFixture, readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, optionalInt } from '../http';
 import { adminOnly } from '../loopback';
 import { authed, tokenFromHeader } from '../sessions';
-import { clearUserLanguages, setUserLanguage, userLanguage, withDataTexts } from '../user_language';
+import { clearUserLanguages, dataText, setUserLanguage, userLanguage, withDataTexts } from '../user_language';
 import { ANNOUNCEMENT_CATEGORIES_HI } from './help_announcements';
 
 export interface LanguagePack {
@@ -51,7 +51,10 @@ function fontBody(type: keyof typeof FONT_FILES): string {
   return body;
 }
 
-/** Country names in Hindi for "/i10n/translate-string" (the announcement categories for their group); other texts come back unchanged. */
+/**
+ * Country names in Hindi for "/i10n/translate-string" (the announcement categories and order
+ * states for their groups); other texts come back in the fixtures' Hindi, else unchanged.
+ */
 const HI_NAMES: Readonly<Record<string, string>> = {
   India: 'भारत',
   Nepal: 'नेपाल',
@@ -169,7 +172,8 @@ export const languageRoutes: RouteModule = (app, ctx) => {
         : body.group === 'order_status'
           ? ORDER_STATUS_HI
           : HI_NAMES;
-    const translated = strings.map((text) => (lang === 'HI' ? (names[text] ?? text) : text));
+    // Past the group's own names, the fixtures' Hindi: tags and names of the stand-in's own data.
+    const translated = strings.map((text) => (lang === 'HI' ? (names[text] ?? dataText(lang, text)) : text));
     return { [lang]: translated };
   });
 

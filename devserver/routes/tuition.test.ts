@@ -250,3 +250,45 @@ describe('searches', () => {
     expect(people.users.map((u) => u.userId)).toContain('demo-u-1006');
   });
 });
+
+describe('sessions for a reader of Hindi', () => {
+  const search = async () =>
+    (
+      await call(learner, 'GET', '/api/microtuition/user/search?page=1&pageSize=10&orderBy=created_date&order=desc')
+    ).json<{ microtuitions: { uniqueId: string; name_description: Record<string, string> }[] }>().microtuitions;
+  const names = (list: Awaited<ReturnType<typeof search>>, id: string) =>
+    list.find((s) => s.uniqueId === id)?.name_description;
+
+  it('carry the names and descriptions in Hindi beside the English, the sessions’ own Hindi kept', async () => {
+    expect(names(await search(), 'MT-2001')).not.toHaveProperty('name_HI');
+    const chose = await call(
+      learner,
+      'POST',
+      '/api/userlang',
+      { lang: 'HI' },
+      { 'idempotency-key': 'learner-hindi-1' },
+    );
+    expect(chose.statusCode).toBe(200);
+    try {
+      const list = await search();
+      expect(names(list, 'MT-2001')).toEqual({
+        name_EN: 'Linear equations',
+        description_EN:
+          'Solving one-step and two-step equations. Join at https://meet.example.com/abc-defg-hij, bring your notes.',
+        name_HI: 'रैखिक समीकरण',
+        description_HI:
+          'एक और दो चरण वाले समीकरण हल करना। https://meet.example.com/abc-defg-hij पर जुड़ें, अपने नोट्स साथ लाएँ।',
+      });
+      expect(names(list, 'MT-2002')).toMatchObject({
+        name_HI: 'पादप कोशिकाएँ',
+        description_HI: 'पादप कोशिका के भाग और उनके काम।',
+      });
+      const record = (await call(learner, 'GET', '/api/microtuition/MT-2001/data')).json<{
+        name_description: Record<string, string>;
+      }>();
+      expect(record.name_description.name_HI).toBe('रैखिक समीकरण');
+    } finally {
+      await standIn.app.inject({ method: 'DELETE', url: '/__admin/userlang' });
+    }
+  });
+});

@@ -10,6 +10,7 @@ import type { JsonObject } from '../http';
 import { keyedCreate } from '../idempotency';
 import { authed } from '../sessions';
 import { checkedText } from '../text_fields';
+import { userLanguage } from '../user_language';
 import {
   nextStatuses,
   publicRecord,
@@ -168,7 +169,7 @@ function inScope(session: StoredSession, scope: Scope, callerId: string): boolea
   }
 }
 
-function search(sessions: readonly StoredSession[], scope: Scope, query: Query, callerId: string) {
+function search(sessions: readonly StoredSession[], scope: Scope, query: Query, callerId: string, readerLang: string) {
   const category = textParam(query, 'category');
   const subject = textParam(query, 'subject');
   const level = one(query, 'level') === undefined ? undefined : intParam(query, 'level', 1, 17, 1);
@@ -227,7 +228,7 @@ function search(sessions: readonly StoredSession[], scope: Scope, query: Query, 
           : s.created_date;
   found.sort((a, b) => (order === 'asc' ? key(a) - key(b) : key(b) - key(a)) || a.uniqueId.localeCompare(b.uniqueId));
   const totalPages = Math.max(1, Math.ceil(found.length / pageSize));
-  const list = found.slice((page - 1) * pageSize, page * pageSize).map((s) => publicRecord(s, callerId));
+  const list = found.slice((page - 1) * pageSize, page * pageSize).map((s) => publicRecord(s, callerId, readerLang));
   return { list, totalResults: found.length, totalPages, currentPage: page };
 }
 
@@ -300,7 +301,7 @@ export const tuitionRoutes: RouteModule = (app, ctx) => {
 
   app.get<Params>('/api/microtuition/:id/data', proof, (request) => {
     const { user, session } = readable(request);
-    return publicRecord(session, user.id);
+    return publicRecord(session, user.id, userLanguage(ctx, user.id));
   });
 
   app.get<Params>('/api/microtuition/:id/possible-next-statuses', proof, (request) => {
@@ -498,7 +499,8 @@ export const tuitionRoutes: RouteModule = (app, ctx) => {
   const searchRoute = (path: string, scope: Scope, listKey: 'microtuitions' | 'seminars') =>
     app.get<{ Querystring: Query }>(path, proof, (request) => {
       const { user } = authed(request);
-      const { list, ...totals } = search(Object.values(sessions()), scope, request.query, user.id);
+      const lang = userLanguage(ctx, user.id);
+      const { list, ...totals } = search(Object.values(sessions()), scope, request.query, user.id, lang);
       return { [listKey]: list, ...totals };
     });
   searchRoute('/api/microtuition/user/search', 'user', 'microtuitions');

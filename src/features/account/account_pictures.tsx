@@ -40,13 +40,15 @@ function tinted(url: string, tint: string, fade: boolean): CSSProperties {
   };
 }
 
-/** The session card's picture of the kind of session the switches describe. */
+/**
+ * The session card's picture of the kind of session the switches describe. The switches beside it
+ * say the same in words, so it is no more than decoration to assistive technology.
+ */
 export function SessionPicture({ kind }: { kind: Kind }) {
   const tint = useTint();
   return (
     <div
-      role="img"
-      aria-label={kind}
+      aria-hidden="true"
       data-testid="session-picture"
       data-kind={kind}
       style={{

@@ -248,7 +248,10 @@ export default function NotificationsPage() {
     const title = notificationTitle(n) || 'No Title';
     const message = notificationMessage(n) || 'No message provided.';
     const cardText = cssColor(extension.cardTextColor);
-    const priority = typeof n.priority === 'string' && n.priority !== '' ? valueName(bundle, n.priority) : 'N/A';
+    const priority =
+      typeof n.priority === 'string' && n.priority !== ''
+        ? valueName(bundle, n.priority)
+        : common('notAvailable', 'N/A');
     return (
       <div className={styles.cellFill} data-testid="notification-card" data-read={String(read)}>
         <TvlListCard

@@ -7,6 +7,7 @@ import {
   formatFileSize,
   NO_FILE_FILTERS,
   readFilesReply,
+  workflowLabel,
 } from './user_files_model';
 
 describe('user files rules', () => {
@@ -85,5 +86,17 @@ describe('user files rules', () => {
 
   it('percent-encodes the file id in the download path', () => {
     expect(downloadPath('a/b c')).toBe('/user/files/a%2Fb%20c/download');
+  });
+});
+
+describe('what a file is kept for', () => {
+  const hindi = { userFilesPage: { workflows: { marksheet: 'अंकपत्र', verification: '' } } };
+  it.each([
+    ['named by the pack', hindi, 'marksheet', 'अंकपत्र'],
+    ['left blank by the pack, as words', hindi, 'verification', 'Verification'],
+    ['unknown to the pack, as words', hindi, 'id_proof', 'Id proof'],
+    ['before any pack, as words', null, 'marksheet', 'Marksheet'],
+  ])('a code %s', (_, bundle, code, shown) => {
+    expect(workflowLabel(bundle, code)).toBe(shown);
   });
 });

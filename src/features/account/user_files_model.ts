@@ -1,4 +1,5 @@
-import { textOfValue } from '@core/base/language_bundle';
+import { bundleSection, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { StringExtension } from '@core/base/string_extension';
 
 /*
  * What "My Files" sends and shows, apart from its views: the search body with its size bounds in
@@ -127,3 +128,13 @@ export function fileIdOf(file: Readonly<Record<string, unknown>>): string {
 
 /** The download path of a file, its id percent-encoded. */
 export const downloadPath = (id: string) => `/user/files/${encodeURIComponent(id)}/download`;
+
+/**
+ * What a file is kept for ("marksheet", "verification"), in words: the pack's name for the code,
+ * else the code as words; the code itself is no text for a reader.
+ */
+export function workflowLabel(bundle: LanguageBundle | null | undefined, code: string): string {
+  const names = bundleSection(bundle, FILES_SECTION).workflows;
+  const named = isTextMap(names) ? textOfValue(names[code]) : null;
+  return named !== null && named.trim() !== '' ? named : StringExtension.keyAsWords(code);
+}

@@ -45,6 +45,7 @@ import {
   SIZE_MAX,
   type FileFilters,
   type SizeUnit,
+  workflowLabel,
 } from './user_files_model';
 import styles from './user_files_page.module.css';
 import { textsOf } from '@ui/state/use_texts';
@@ -281,7 +282,7 @@ export default function UserFilesPage() {
               {workflow !== '' && (
                 <>
                   <hr className={styles.divider} />
-                  {metaRow(t('workflow', 'Workflow'), workflow)}
+                  {metaRow(t('workflow', 'Workflow'), workflowLabel(bundle, workflow))}
                 </>
               )}
             </div>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _hasCriteria, type ArchiveSearchForm } from './messaging_archive_search_page';
 import { successorThreadId } from './messaging_archive_thread_page';
+import { archiveThreadTitle } from './messaging_formatters';
 import { MessagingArchiveThread } from './messaging_models';
 
 const EMPTY: ArchiveSearchForm = {
@@ -33,13 +34,22 @@ describe('the archive pages', () => {
     expect(successorThreadId(thread)).toBe(expected);
   });
 
-  it('titles an archive by its context, else its thread, else itself', () => {
-    const title = (map: Record<string, string>) =>
-      MessagingArchiveThread.displayTitle(MessagingArchiveThread.fromMap(map));
-    expect(title({ archive_id: 'a', thread_id: 't', context_type: 'support_ticket', context_id: 'T-9' })).toBe(
-      'support_ticket: T-9',
-    );
-    expect(title({ archive_id: 'a', thread_id: 't' })).toBe('t');
-    expect(title({ archive_id: 'a' })).toBe('a');
+  it.each([
+    ['its context by name, with its id', { context_type: 'support_ticket', context_id: 'T-9' }, 'Support ticket: T-9'],
+    ['a context the labels lack by its code', { context_type: 'school_note', context_id: 'N-1' }, 'school_note: N-1'],
+    ['a conversation, not its thread id', { thread_id: 'thr_lina_tomas_old' }, 'Conversation'],
+    ['a conversation, not its archive id', {}, 'Conversation'],
+  ])('titles an archive by %s', (_, map, title) => {
+    const archive = MessagingArchiveThread.fromMap({ archive_id: 'arc_1', ...map });
+    expect(archiveThreadTitle(archive, null)).toBe(title);
+  });
+
+  it("titles an archive in the reader's language", () => {
+    const hindi = { messagingPage: { untitledConversation: 'बातचीत', supportTicket: 'सहायता टिकट' } };
+    const title = (map: Record<string, string>) => archiveThreadTitle(MessagingArchiveThread.fromMap(map), hindi);
+    expect([title({ thread_id: 't' }), title({ context_type: 'support_ticket', context_id: 'T-9' })]).toEqual([
+      'बातचीत',
+      'सहायता टिकट: T-9',
+    ]);
   });
 });

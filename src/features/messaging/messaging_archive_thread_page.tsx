@@ -16,18 +16,14 @@ import { textForm } from './messaging_coercion';
 import { MessagingContextChip, MessagingStatusChip } from './messaging_cards';
 import {
   archiveReasonLabel,
+  archiveThreadTitle,
   contextTypeLabel,
   formatMessagingCount,
   formatMessagingShortDate,
   friendlyMessagingError,
   threadTypeLabel,
 } from './messaging_formatters';
-import {
-  MessagingArchiveThread,
-  MessagingMessage,
-  type MessagingArchivedThreadDetail,
-  type MessagingEligibility,
-} from './messaging_models';
+import { MessagingMessage, type MessagingArchivedThreadDetail, type MessagingEligibility } from './messaging_models';
 import { MessagingService } from './messaging_service';
 import { _sorted } from './messaging_thread_rules';
 import { showMessagingSnackSuccess } from './messaging_toasts';
@@ -139,7 +135,7 @@ export default function MessagingArchiveThreadPage({ args }: PageProps<Record<st
   const body = (
     <div className={styles.archiveBody}>
       <header className={styles.archiveHeader}>
-        <h2 className={styles.archiveTitle}>{MessagingArchiveThread.displayTitle(archive)}</h2>
+        <h2 className={styles.archiveTitle}>{archiveThreadTitle(archive, bundle)}</h2>
         <div className={styles.chipRow}>
           <MessagingStatusChip status={archive.archiveStatus} bundle={bundle} />
           <MessagingContextChip label={threadTypeLabel(bundle, archive.threadType)} raw={archive.threadType} />

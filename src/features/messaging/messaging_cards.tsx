@@ -9,6 +9,7 @@ import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import {
   _lookup,
   archiveReasonLabel,
+  archiveThreadTitle,
   blockReasonLabel,
   contextTypeLabel,
   formatMessagingCount,
@@ -18,7 +19,7 @@ import {
   threadTypeLabel,
 } from './messaging_formatters';
 import {
-  MessagingArchiveThread,
+  type MessagingArchiveThread,
   type MessagingArchiveSearchResult,
   type MessagingBlock,
   type MessagingThread,
@@ -237,7 +238,7 @@ export function MessageArchiveThreadCard({
     <div className={styles.cell} data-testid={`archive-card-${archive.archiveId}`}>
       <TvlListCard
         expandBody
-        title={<span className={styles.oneLine}>{MessagingArchiveThread.displayTitle(archive)}</span>}
+        title={<span className={styles.oneLine}>{archiveThreadTitle(archive, bundle)}</span>}
         body={
           <div className={styles.body}>
             <div className={styles.chips}>

@@ -2,6 +2,7 @@ import { bundleText, isTextMap, textOfValue, type LanguageBundle } from '@core/b
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
+import type { MessagingArchiveThread } from './messaging_models';
 import { MessagingApiException } from './messaging_service';
 
 /*
@@ -283,6 +284,15 @@ export const threadStatusLabel = (bundle: Bundle, value: string) => label(THREAD
 export const contextTypeLabel = (bundle: Bundle, value: string) => label(CONTEXT_TYPES, bundle, value);
 export const blockReasonLabel = (bundle: Bundle, reasonCode: string) =>
   _lookupNested(bundle, 'blockReasons', reasonCode, reasonCode);
+
+/**
+ * An archived thread's title: its context by name and id, else a word for a conversation. The
+ * thread's and the archive's ids are keys of the server's, no title for a reader.
+ */
+export function archiveThreadTitle(archive: MessagingArchiveThread, bundle: Bundle): string {
+  if (archive.contextId !== '') return `${contextTypeLabel(bundle, archive.contextType)}: ${archive.contextId}`;
+  return _lookup(bundle, 'untitledConversation', 'Conversation');
+}
 
 export function archiveReasonLabel(reason: string, bundle: Bundle): string {
   switch (reason) {

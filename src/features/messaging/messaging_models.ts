@@ -203,10 +203,6 @@ export const MessagingArchiveThread = {
       archivedAt: messagingDate(field(map, 'archived_at')),
     };
   },
-  displayTitle(archive: MessagingArchiveThread): string {
-    if (archive.contextId !== '') return `${archive.contextType}: ${archive.contextId}`;
-    return archive.threadId !== '' ? archive.threadId : archive.archiveId;
-  },
 };
 
 export interface MessagingBlock {

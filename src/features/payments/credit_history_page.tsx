@@ -184,7 +184,17 @@ export default function CreditHistoryPage() {
 
   const fetchBankNames = async (): Promise<{ id: string; name: string }[]> => {
     try {
-      const response = await TimedURI.getExternal(`${cdnBase()}/cdn/indian_bank_dropdown_master_EN.json`);
+      // The names in the reader's language where the host has them, else the English list.
+      const own =
+        languageCode === 'EN'
+          ? null
+          : await TimedURI.getExternal(`${cdnBase()}/cdn/indian_bank_dropdown_master${languageCode}.json`).catch(
+              () => null,
+            );
+      const response =
+        own !== null && own.statusCode === 200
+          ? own
+          : await TimedURI.getExternal(`${cdnBase()}/cdn/indian_bank_dropdown_master_EN.json`);
       if (response.statusCode !== 200) {
         Logger.error(`Failed to load bank names: ${response.statusCode}`);
         return [];
@@ -259,6 +269,8 @@ export default function CreditHistoryPage() {
     const invoice = stringValue(payment.invoice_url);
     const key = stringValue(payment.key);
     const verified = stringValue(payment.verified) === 'true';
+    // The payment names its bank by the list's id ("sbi"): the reader gets the bank's name.
+    const bankNameOf = (value: unknown) => banks.find((bank) => bank.id === stringValue(value))?.name ?? value;
     const info = (label: string, value: unknown) => (
       <div className={styles.infoRow}>
         <span>{label}</span>
@@ -312,7 +324,7 @@ export default function CreditHistoryPage() {
               <div className={styles.infoBlock}>
                 {info(t('upiReference', 'Reference'), payment.reference)}
                 {info(t('bankAccount', 'Bank Account'), payment.bank_account)}
-                {info(t('bankName', 'Bank Name'), payment.bank_name)}
+                {info(t('bankName', 'Bank Name'), bankNameOf(payment.bank_name))}
               </div>
               <span className={`${styles.oneLine} ${verified ? styles.green : styles.red}`}>
                 {verified ? stringValue(payment.verification_notes) || 'Verified' : t('notVerified', 'Not verified')}

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { StringExtension } from '@core/base/string_extension';
 import type { JsonMap } from '@core/base/json_coercion';
 
 import { LanguageChangeNotifier } from '@core/i18n/language';
@@ -45,6 +44,7 @@ import {
   ORDER_STATES,
   orderItems,
   orderSearchBody,
+  orderStateLabel,
   PAGE_SIZES,
   updateRows,
   type OrderFilters,
@@ -123,11 +123,7 @@ export default function WonPrizesPage() {
   const t = textsOf(bundle, SECTION);
   const common = textsOf(bundle, 'common');
   const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
-  // A state the translation left as it is reads as words, not as its key ("return_started").
-  const stateLabel = (key: string) => {
-    const label = stateLabels?.get(key) ?? key;
-    return label === key ? StringExtension.keyAsWords(key) : label;
-  };
+  const stateLabel = (key: string) => orderStateLabel(stateLabels, bundle, key);
   const stateText = (s: string | null) => (s === null ? 'unknown' : stateLabel(s));
 
   const formatCreation = (value: unknown) => formatOrderCreation(value, bundle, languageCode);

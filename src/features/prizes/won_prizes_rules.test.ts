@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { NO_ORDER_FILTERS, orderSearchBody, pagingOf, parseOrder, updateRows } from './won_prizes_rules';
+import {
+  NO_ORDER_FILTERS,
+  orderSearchBody,
+  orderStateLabel,
+  pagingOf,
+  parseOrder,
+  updateRows,
+} from './won_prizes_rules';
 import { sponsorEntriesOf } from './sponsor_panel_rules';
 import { connectorPath, daysFromToday, durationParts, groupByDay, timelineDays } from './windows_rules';
 
@@ -155,5 +162,22 @@ describe('sponsor panel rows', () => {
     ]);
     expect(warnings).toEqual(['missing_sponsor_id_1', 'S4:count']);
     expect(sponsorEntriesOf({}, () => undefined)).toEqual([]);
+  });
+});
+
+describe('an order state as a reader sees it', () => {
+  const hindi = { wonPrizesPage: { orderStates: { complaint: 'शिकायत', shipped: 'भेजा गया' } } };
+  const translated = new Map([
+    ['shipped', 'रवाना'],
+    ['complaint', 'complaint'],
+  ]);
+  it.each([
+    ['the translation, when it gives one', translated, hindi, 'shipped', 'रवाना'],
+    ['the pack, where the translation left the key', translated, hindi, 'complaint', 'शिकायत'],
+    ['the pack, before the translation answers', null, hindi, 'complaint', 'शिकायत'],
+    ['words, where neither has it', null, hindi, 'return_started', 'Return started'],
+    ['words, before any pack', null, null, 'return_shipped', 'Return shipped'],
+  ])('is %s', (_, labels, bundle, state, shown) => {
+    expect(orderStateLabel(labels, bundle, state)).toBe(shown);
   });
 });

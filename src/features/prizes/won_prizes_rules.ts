@@ -1,5 +1,7 @@
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { bundleSection, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { StringExtension } from '@core/base/string_extension';
 import { Logger } from '@core/logging/logger';
 import { textOf } from './product_values';
 
@@ -17,6 +19,21 @@ export const ORDER_STATES = [
   'resolved',
   'cancelled',
 ] as const;
+
+/**
+ * A state's label: the translation when it gives one; a state it left as it is (or has not
+ * answered yet) reads as the pack's word for it, else as words, never as its key.
+ */
+export function orderStateLabel(
+  translated: ReadonlyMap<string, string> | null,
+  bundle: LanguageBundle | null,
+  state: string,
+): string {
+  const label = translated?.get(state) ?? state;
+  if (label !== state) return label;
+  const words = bundleSection(bundle, 'wonPrizesPage').orderStates;
+  return (isTextMap(words) ? textOfValue(words[state]) : null) || StringExtension.keyAsWords(state);
+}
 
 export const PAGE_SIZES = [10, 20, 50, 100] as const;
 

@@ -42,7 +42,7 @@ describe('the device facts', () => {
     ]);
     expect(screenFacts(400, 400, 2.625)).toEqual([
       ['deviceInfoScreenSizeLabel', '400 × 400'],
-      ['deviceInfoPixelDensityLabel', '2.6x'],
+      ['deviceInfoPixelDensityLabel', '2.6×'],
       ['deviceInfoOrientationLabel', 'Portrait'],
     ]);
   });

@@ -96,7 +96,7 @@ export function screenFacts(
 ): DeviceFacts {
   return [
     ['deviceInfoScreenSizeLabel', `${Math.round(width)} × ${Math.round(height)}`],
-    ['deviceInfoPixelDensityLabel', `${pixelRatio.toFixed(1)}x`],
+    ['deviceInfoPixelDensityLabel', `${pixelRatio.toFixed(1)}×`],
     [
       'deviceInfoOrientationLabel',
       width > height ? words('deviceInfoLandscape', 'Landscape') : words('deviceInfoPortrait', 'Portrait'),

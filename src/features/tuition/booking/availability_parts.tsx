@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { LanguageBundle } from '@core/base/language_bundle';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import {
   LocalizedDateTimeFormatter,
   NaiveDateTimePolicy,
@@ -107,7 +107,7 @@ export function ProfileSummary({
   );
   const created =
     profile.createdDate === null
-      ? 'N/A'
+      ? bundleText(t.bundle, 'common', 'notAvailable', 'N/A')
       : LocalizedDateTimeFormatter.formatInstant(profile.createdDate, createdPreset, {
           languageJson: t.bundle,
           languageCode: lang,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
+import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
@@ -141,6 +142,7 @@ export function ProfileCard(props: {
   userId: string | null;
 }) {
   const { t, profile } = props;
+  const none = bundleText(t.bundle, 'common', 'notAvailable', 'N/A');
   const name = `${textOf(profile.firstName) ?? ''} ${textOf(profile.lastName) ?? ''}`.trim() || t('unnamed', 'Unnamed');
   const joinedText = textOf(profile.date_joined);
   const joined =
@@ -162,13 +164,13 @@ export function ProfileCard(props: {
         </PublicProfileLink>
         <strong>{name}</strong>
         <span>
-          {t('emailLabel', 'Email')}: {textOf(profile.current_email) ?? 'N/A'}
+          {t('emailLabel', 'Email')}: {textOf(profile.current_email) ?? none}
         </span>
         <span>
-          {t('phoneLabel', 'Phone')}: {textOf(profile.current_phone) ?? 'N/A'}
+          {t('phoneLabel', 'Phone')}: {textOf(profile.current_phone) ?? none}
         </span>
         <span>
-          {t('joinedLabel', 'Joined')}: {joined ?? 'N/A'}
+          {t('joinedLabel', 'Joined')}: {joined ?? none}
         </span>
       </div>
     </section>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
-import type { LanguageBundle } from '@core/base/language_bundle';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter, NaiveDateTimePolicy } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
@@ -240,18 +240,19 @@ export function ProfileCard({
   bundle: LanguageBundle | null;
   languageCode: string;
 }) {
+  const none = bundleText(bundle, 'common', 'notAvailable', 'N/A');
   const value = (key: string) => {
     const v = record[key];
-    return v === undefined || v === null ? 'N/A' : shownText(v);
+    return v === undefined || v === null ? none : shownText(v);
   };
   const joined =
     typeof record.date_joined === 'string'
       ? LocalizedDateTimeFormatter.formatIsoInstant(record.date_joined, NaiveDateTimePolicy.assumeUtc, 'date', {
           languageJson: bundle,
           languageCode,
-          invalidValue: 'N/A',
+          invalidValue: none,
         })
-      : 'N/A';
+      : none;
   return (
     <article className={styles.profileCard} aria-label={title}>
       <header className={styles.profileHeader}>

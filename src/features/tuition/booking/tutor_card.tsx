@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
+import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { Logger } from '@core/logging/logger';
@@ -222,7 +223,8 @@ export function TutorCard({ entry, ctx }: { entry: JsonMap; ctx: TutorCardContex
               {t('rating', 'Rating')}: {digits(rating.toFixed(1))}
             </span>
             <span>
-              {t('email', 'Email')}: {textOf(data.current_email) ?? 'N/A'}
+              {t('email', 'Email')}:{' '}
+              {textOf(data.current_email) ?? bundleText(t.bundle, 'common', 'notAvailable', 'N/A')}
             </span>
             <span>
               {t('created', 'Created')}: {created}

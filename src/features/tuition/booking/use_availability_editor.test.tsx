@@ -111,6 +111,26 @@ describe('the availability editor', () => {
     expect(result.current.submitting).toBe(false);
   });
 
+  it('tells a refused record read in the pack and its status alone, keeping the English for the log', async () => {
+    const env = fakeLanguageEnvironment();
+    env.prefs.preferredLanguage = 'HI';
+    env.prefs.currentLanguageCode = 'HI';
+    env.prefs.languageJson = {
+      digits: { '0': '०', '3': '३', '4': '४' },
+      editTutorAvailabilityPage: { errors: { fetchTutorFailed: 'आपका शिक्षक रिकॉर्ड लोड नहीं हो सका' } },
+    };
+    LanguageEnvironment.install(env);
+    new LanguageChangeNotifier();
+    await Preferences.setPreferredLanguage('HI');
+    serve('UTC');
+    vi.spyOn(SessionURI, 'get').mockImplementation((path) =>
+      Promise.resolve(path === '/microtuition/tutor' ? answer(403, { msg: 'Forbidden' }) : answer(200, [])),
+    );
+    await opened();
+    expect(toasts).toEqual(['आपका शिक्षक रिकॉर्ड लोड नहीं हो सका: ४०३']);
+    expect(Logger.error).toHaveBeenCalledWith('Error fetching tutor data: Failed to fetch tutor data: 403');
+  });
+
   it('keeps the edits and shows the body when the server refuses them', async () => {
     serve('UTC', RECORD, 409);
     const { result } = await opened();

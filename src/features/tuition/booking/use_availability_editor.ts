@@ -9,6 +9,7 @@ import {
 } from '@core/base/json_coercion';
 import { isTextMap, textOfValue } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
+import { localizeDigits } from '@core/i18n/localize_digits';
 import { isKnownZone } from '@core/i18n/localized_datetime_formatter';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { translateStrings } from '@core/i18n/translation_helper';
@@ -52,6 +53,16 @@ const TOASTS: Readonly<Record<string, string>> = {
   availabilityUpdateFailed: 'Availability could not be updated',
   errorUpdatingAvailability: 'Error updating availability',
 };
+
+/** The record's read was refused: the log names it in English, the toast gives only the status. */
+class RecordStatusError extends Error {
+  constructor(
+    kind: StaffKind,
+    readonly status: number,
+  ) {
+    super(`Failed to fetch ${kind} data: ${status}`);
+  }
+}
 
 export interface StaffProfile {
   readonly certifications: readonly JsonMap[];
@@ -168,7 +179,7 @@ export function useAvailabilityEditor(kind: StaffKind) {
     try {
       const answer = await getAnswer(path, source);
       if (!shown.current) return;
-      if (answer.status !== 200) throw new Error(`Failed to fetch ${kind} data: ${answer.status}`);
+      if (answer.status !== 200) throw new RecordStatusError(kind, answer.status);
       const json = okJson(answer);
       if (strict && !isTextMap(json)) throw new Error('the record is not an object');
       const record = stringDynamicMapOf(json);
@@ -208,7 +219,12 @@ export function useAvailabilityEditor(kind: StaffKind) {
     } catch (error) {
       const key = kind === 'tutor' ? 'fetchTutorFailed' : 'fetchModeratorFailed';
       Logger.error(`Error fetching ${kind} data: ${errorText(error)}`);
-      toast(key, SnackBarStatus.error, errorText(error));
+      // A refusal is no fault of the page's own to explain: its status, in the reader's digits.
+      const detail =
+        error instanceof RecordStatusError
+          ? localizeDigits(String(error.status), LanguageChangeNotifier.instance.languageJson, pageLanguage)
+          : errorText(error);
+      toast(key, SnackBarStatus.error, detail);
     }
   };
 

@@ -44,6 +44,7 @@ export default function MicroTuitionUserSearchPage({ args }: PageProps<{ readonl
           subjects={host.master.subjectNames}
           levelOptions={host.master.levelOptions}
           supportedLanguages={host.master.languages}
+          tagTranslations={host.tagTranslations}
           currentUserId={host.currentUserId}
           onCompleteSession={(id) => void actions.showCompletionDialog(id)}
           onShowUserDetails={(id, userId) => void actions.showUserDetails(id, userId)}

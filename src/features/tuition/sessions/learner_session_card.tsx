@@ -24,6 +24,7 @@ import { firstSlotState, localizedName, nestedText, slotTint, textOf } from './s
 import styles from './session_card.module.css';
 
 export interface LearnerSessionCardProps extends CardContext {
+  readonly tagTranslations: Readonly<Record<string, string>>;
   readonly currentUserId: string | null;
   readonly onCompleteSession: (sessionId: string) => void;
   readonly onShowUserDetails: (sessionId: string, userId: string | null) => void;
@@ -59,7 +60,7 @@ export function MicroTuitionSessionCard(props: LearnerSessionCardProps) {
   return (
     <div className={styles.card} data-testid="session-card" data-session-id={id}>
       <TvlListCard
-        title={localizedName(session, t('unnamedSession', 'Unnamed Session'))}
+        title={localizedName(session, t('unnamedSession', 'Unnamed Session'), props.languageCode)}
         trailing={[<TitleTrailing key="status" ctx={props} />]}
         expandBody
         body={
@@ -85,7 +86,7 @@ export function MicroTuitionSessionCard(props: LearnerSessionCardProps) {
             <DetailsBox ctx={props}>
               <span>{`${t('statusLabel', 'Status')}: ${statusText(bundle, status)}`}</span>
               <span>{`${t('createdLabel', 'Created')}: ${createdText(props)}`}</span>
-              <TagChips tags={tagsOf(session)} />
+              <TagChips tags={tagsOf(session)} translations={props.tagTranslations} />
             </DetailsBox>
             <FirstSlot ctx={props} tint={slotTint(state)} clock="device" />
             <div className={styles.footer}>

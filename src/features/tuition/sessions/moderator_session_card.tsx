@@ -70,7 +70,7 @@ export function MicroTuitionSessionCard(props: ModeratorSessionCardProps) {
   return (
     <div className={styles.card} data-testid="session-card" data-session-id={id}>
       <TvlListCard
-        title={localizedName(session, t('unnamedSession', 'Unnamed Session'))}
+        title={localizedName(session, t('unnamedSession', 'Unnamed Session'), props.languageCode)}
         trailing={[<TitleTrailing key="status" ctx={props} />]}
         expandBody
         body={

@@ -10,7 +10,7 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { SEARCH_SECTION } from './session_dialogs';
 import {
-  CARD_LANGUAGES,
+  detailLanguages,
   formatTime,
   instantOfIso,
   languageLabel,
@@ -199,11 +199,12 @@ export function DetailsBox({ ctx, children }: { ctx: CardContext; children?: Rea
   const names = nameDescriptionOf(ctx.session);
   const has = typeof ctx.session.name_description === 'object' && ctx.session.name_description !== null;
   const t = (key: string, fallback: string) => cardText(ctx.bundle, key, fallback);
+  const shown = detailLanguages(names, ctx.languageCode);
   return (
     // Focusable, so a keyboard can scroll the box too.
     <div className={styles.details} tabIndex={0} role="group" aria-label={t('details', 'Details')}>
       {has &&
-        CARD_LANGUAGES.filter((code) => `name_${code}` in names || `description_${code}` in names).map((code) => (
+        shown.map((code) => (
           <div key={code} className={styles.langBlock}>
             <strong
               className={styles.ellipsis}

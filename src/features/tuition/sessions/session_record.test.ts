@@ -5,6 +5,7 @@ import {
   firstSlotState,
   formatTime,
   joinBalancesOf,
+  detailLanguages,
   localizedName,
   reasonProblem,
   slotTint,
@@ -54,6 +55,26 @@ describe('texts of a record', () => {
     [{ name_description: { name_HI: 'हिंदी' } }, 'Unnamed Session'],
   ])('names %j as %j', (record, name) => {
     expect(localizedName(record)).toBe(name);
+  });
+
+  it.each([
+    ['HI', { lang: 'EN', name_description: { name_EN: 'English', name_HI: 'हिंदी' } }, 'हिंदी'],
+    ['HI', { lang: 'TA', name_description: { name_EN: 'English', name_TA: 'தமிழ்' } }, 'தமிழ்'],
+    ['HI', { lang: 'EN', name_description: { name_EN: 'English', name_HI: '' } }, 'English'],
+    ['EN', { lang: 'HI', name_description: { name_EN: 'English', name_HI: 'हिंदी' } }, 'English'],
+  ])('names a record for a reader of %s in that language first: %j', (reader, record, name) => {
+    expect(localizedName(record, 'Unnamed Session', reader)).toBe(name);
+  });
+
+  it.each([
+    ['HI', { name_EN: 'Plant cells', name_HI: 'पादप कोशिकाएँ', description_EN: 'Parts.' }, ['HI']],
+    ['HI', { description_HI: 'भाग', name_EN: 'Plant cells' }, ['HI']],
+    ['HI', { name_EN: 'Angles', name_TA: 'கோணங்கள்' }, ['EN', 'TA']],
+    ['EN', { name_HI: 'पादप कोशिकाएँ', name_EN: 'Plant cells' }, ['EN']],
+    ['FR', { name_HI: 'पादप कोशिकाएँ', name_EN: 'Plant cells' }, ['EN', 'HI']],
+    ['HI', {}, []],
+  ])('lists for a reader of %s the languages of %j: %j', (reader, names, shown) => {
+    expect(detailLanguages(names, reader)).toEqual(shown);
   });
 
   it('splits tags, trimmed, without empty ones', () => {

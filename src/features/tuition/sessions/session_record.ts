@@ -47,13 +47,25 @@ export const sessionLang = (record: SessionRecord): string => fieldText(record, 
 export const nameDescriptionOf = (record: SessionRecord): Record<string, unknown> =>
   stringDynamicMapOf(record.name_description);
 
-/** The title in the session's language, else in English, else the fallback. */
-export function localizedName(record: SessionRecord, fallback = 'Unnamed Session'): string {
+/** The title in the reader's language, else in the session's, else in English, else the fallback. */
+export function localizedName(record: SessionRecord, fallback = 'Unnamed Session', readerLanguage = ''): string {
   const names = nameDescriptionOf(record);
+  const readers = readerLanguage === '' ? undefined : textOf(names[`name_${readerLanguage}`]);
+  if (readers) return readers;
   const own = textOf(names[`name_${sessionLang(record)}`]);
   if (own) return own;
   const english = textOf(names.name_EN);
   return english ? english : fallback;
+}
+
+/**
+ * The languages whose name and description a card lists, in the fixed order: the reader's alone
+ * when the record carries it (the others would only repeat it in languages the reader did not
+ * choose), else every one it carries.
+ */
+export function detailLanguages(names: Readonly<Record<string, unknown>>, readerLanguage: string): string[] {
+  const given: string[] = CARD_LANGUAGES.filter((code) => `name_${code}` in names || `description_${code}` in names);
+  return given.includes(readerLanguage) ? [readerLanguage] : given;
 }
 
 /** The colour of a status chip on the session page. */

@@ -244,14 +244,13 @@ export function useSessionConsole(config: ConsoleConfig): SessionConsole {
         const currentPage = intOr(body.currentPage, f.page);
         setResults({ sessions: list, currentPage, totalPages, totalResults });
         if (currentPage !== f.page) update({ page: currentPage });
-        if (kind === 'moderator' || kind === 'tutor') {
-          const tags = distinctTags(list);
-          const translated =
-            tags.length === 0
-              ? new Map<string, string>()
-              : await translateStrings(tags, languageCode, 'microtuition_related_tags', { transliterate: true });
-          if (shownRef.current && mine === stamp.current) setTagTranslations(Object.fromEntries(translated));
-        }
+        // Every console's tags, the learner's and the seminars' too: a tag is a word to its reader.
+        const tags = distinctTags(list);
+        const translated =
+          tags.length === 0
+            ? new Map<string, string>()
+            : await translateStrings(tags, languageCode, 'microtuition_related_tags', { transliterate: true });
+        if (shownRef.current && mine === stamp.current) setTagTranslations(Object.fromEntries(translated));
       } catch (error) {
         if (!shownRef.current || mine !== stamp.current) return;
         Logger.error(`Error searching sessions: ${errorText(error)}`);
