@@ -482,20 +482,41 @@ async function pickDay(page: Page, field: Locator, daysBack: number): Promise<vo
     const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
     return {
       label: date.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' }),
-      monthsBack: now.getMonth() - date.getMonth() + 12 * (now.getFullYear() - date.getFullYear()),
+      month: date.getFullYear() * 12 + date.getMonth(),
     };
   }, daysBack);
   await field.click();
   const picker = page.getByRole('dialog').last();
   const cell = picker.getByRole('button', { name: new RegExp(day.label) });
   await expect(picker.getByRole('button', { name: 'Confirm' })).toBeVisible();
-  for (let i = 0; i < day.monthsBack && !(await cell.isVisible()); i++) {
-    await picker.getByRole('button', { name: 'Previous month' }).click();
+  // The picker opens at the field's month or at the other end of the range, which may lie on
+  // either side of the day: its title says which way to turn.
+  for (let i = 0; i < 24 && !(await cell.isVisible()); i++) {
+    const [name = '', year = ''] = (await picker.locator('button[aria-expanded] [aria-live]').first().innerText())
+      .trim()
+      .split(' ');
+    const shown = Number(year) * 12 + MONTHS.indexOf(name);
+    await picker.getByRole('button', { name: shown > day.month ? 'Previous month' : 'Next month' }).click();
   }
   await cell.click();
   await picker.getByRole('button', { name: 'Confirm' }).click();
   await expect(picker).toHaveCount(0);
 }
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 test.describe("a seeker's own applications", () => {
   test('at 390×844 an application made today is found by a range ending today, not by one ending yesterday', async ({
