@@ -340,6 +340,7 @@ export default function UserOwnedJobListPage({ routeName }: PageProps) {
       itemMinWidth={350}
       itemMaxWidth={450}
       itemExtent={720}
+      itemsSizedToContent
       isLoading={loading}
       emptyBuilder={() => <p className={styles.empty}>{t('emptyState', 'No job listings found.')}</p>}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
