@@ -411,3 +411,32 @@ test('at 390×844 the sudoku board focused by the keyboard, or given the focus b
   await expect(board).toBeFocused();
   expect(await ringBelowBar()).toBeGreaterThanOrEqual(4);
 });
+
+test('at 390×844 the job listings are a list of cards each as high as its content, not one card a screen', async ({
+  page,
+  request,
+}, info) => {
+  const names = ['Junior Maths Tutor', 'Science Lab Helper'].map((name) => `${name} ${info.workerIndex}-${Date.now()}`);
+  const jobIds: string[] = [];
+  for (const name of names) {
+    const published = await request.post('/__admin/jobs/publish', { data: { name, owner: 'tutor' } });
+    jobIds.push(((await published.json()) as { jobId: string }).jobId);
+  }
+  try {
+    await signInToDashboard(page, request, { user: 'tutor' });
+    await open(page, '/job_listings');
+    const cards = page.locator('[data-grid-cell] article');
+    await expect(cards.filter({ hasText: names[0] })).toBeVisible();
+    await page.screenshot({ path: info.outputPath('job-listings-390x844.png') });
+    const gaps = await page.locator('[data-grid-cell]').evaluateAll((cells) =>
+      cells.slice(0, 2).map((cell) => {
+        const card = cell.querySelector('article')!;
+        return Math.round(cell.getBoundingClientRect().bottom - card.getBoundingClientRect().bottom);
+      }),
+    );
+    // Under each card only its own margin of 8 px, no blank.
+    expect(gaps).toEqual([8, 8]);
+  } finally {
+    for (const jobId of jobIds) await request.post('/__admin/jobs/remove', { data: { jobId } });
+  }
+});
