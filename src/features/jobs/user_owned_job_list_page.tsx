@@ -339,6 +339,7 @@ export default function UserOwnedJobListPage({ routeName }: PageProps) {
       itemsLabel={t('jobsLabel', 'Jobs')}
       {...cardGrid(bundle)}
       itemExtent={720}
+      itemsSizedToContent
       isLoading={loading}
       emptyBuilder={() => <p className={styles.empty}>{t('emptyState', 'No job listings found.')}</p>}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2)]}

@@ -226,6 +226,79 @@ describe('the text title', () => {
   });
 });
 
+describe('a title too long for one line', () => {
+  // A small model of the browser's layout: a letter is 10 px at the bar's size and smaller at each
+  // fit; a fit of two lines wraps at spaces in a 100 px box two lines of 20 px high.
+  const SCALE: Readonly<Record<string, number>> = { line: 1, wrap: 0.85, small: 0.75, smallest: 0.65, broken: 0.65 };
+  const laidOut = (element: HTMLElement): { width: number; height: number } => {
+    const fit = element.dataset['fit'] ?? 'line';
+    const letter = 10 * (SCALE[fit] ?? 1);
+    const text = element.textContent ?? '';
+    if (fit === 'line') return { width: text.length * letter, height: 20 };
+    // The last fit fills each line and breaks it where it ends, inside a word too.
+    if (fit === 'broken') return { width: 100, height: Math.ceil((text.length * letter) / 100) * 20 };
+    let lines = 1;
+    let used = 0;
+    let widest = 0;
+    for (const word of text.split(' ')) {
+      const width = word.length * letter;
+      widest = Math.max(widest, width);
+      if (used > 0 && used + letter + width > 100) {
+        lines += 1;
+        used = width;
+      } else used += (used > 0 ? letter : 0) + width;
+    }
+    return { width: Math.max(100, widest), height: lines * 20 };
+  };
+  let browser: ResizeObserverFake;
+  beforeEach(() => {
+    browser = installResizeObserverFake();
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return laidOut(this).width;
+    });
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return laidOut(this).height;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return (this.dataset['fit'] ?? 'line') === 'line' ? 20 : 40;
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['a short title stays on one line at the bar size', 'Credits', 'line', false],
+    ['a long title wraps to two lines', 'Sponsor Prize Box', 'wrap', false],
+    [
+      'a title with a word too long for the line at the first size takes a smaller one',
+      'My Job Applications',
+      'small',
+      false,
+    ],
+    [
+      'a title three lines long at every size is cut and can be scrolled',
+      'Create MicroTuition Session for a Moderator',
+      'line',
+      true,
+    ],
+    ['a word too long for the line at every size is broken', 'Supercalifragilistic', 'broken', false],
+  ])('%s', (_name, title, fit, toggles) => {
+    const view = render(
+      <Themed extension={extension} media={PHONE_PORTRAIT}>
+        <ThemedAppBar title={title} actions={[]} showBack={false} />
+      </Themed>,
+    );
+    // Laid out twice: a title cut at every fit moves into its button and is read there again.
+    act(() => browser.layOut());
+    act(() => browser.layOut());
+    expect(view.container.querySelector<HTMLElement>('h1 span')!.dataset['fit']).toBe(fit);
+    expect(screen.queryByRole('button', { expanded: false }) !== null).toBe(toggles);
+  });
+});
+
 const pressed = vi.fn();
 
 describe('the app rail title', () => {

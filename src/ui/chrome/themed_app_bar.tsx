@@ -21,8 +21,8 @@ import styles from './themed_app_bar.module.css';
 
 /**
  * The title bar of the title-bar layout: back or leading button, the page title (a title too
- * long for one line can be tapped to scroll it), the chrome's actions, an optional panel part
- * below, and on wide screens the quick settings button in its centre. A downward pull opens the
+ * long for one line wraps to two smaller lines; one too long for those can be tapped to scroll
+ * it), the chrome's actions, an optional panel part below, and on wide screens the quick settings button in its centre. A downward pull opens the
  * quick settings sheet where that button is not shown.
  */
 
@@ -54,7 +54,21 @@ export function hasBackTarget(): boolean {
   return navigation.resolveBackTarget(navigation.currentRouteName()) !== null;
 }
 
-/** A text title: measured on one line, cut with an ellipsis, tappable while it overflows. */
+/**
+ * The title's fits, tried in turn: one line at the bar's size, then two lines at smaller sizes,
+ * then two lines that break a word too long for the line (drawn by the `data-fit` rules of the
+ * style sheet). A title that fits none of them is shown on one line, cut, and can be tapped to
+ * scroll it.
+ */
+const TITLE_FITS = ['line', 'wrap', 'small', 'smallest', 'broken'] as const;
+type TitleFit = (typeof TITLE_FITS)[number];
+
+/** Whether the text spills out of its box: wider (a word longer than the line) or taller (more than two lines). */
+function spills(element: HTMLElement): boolean {
+  return element.scrollWidth > element.clientWidth + 0.5 || element.scrollHeight > element.clientHeight + 0.5;
+}
+
+/** A text title: the largest fit that shows it whole; cut and tappable only when none does. */
 function AppBarTitleText({
   text,
   onOverflowChange,
@@ -65,19 +79,33 @@ function AppBarTitleText({
   const span = useRef<HTMLSpanElement | null>(null);
   const [expanded, setExpanded] = useState(false);
   const [overflows, setOverflows] = useState(false);
+  const [fit, setFit] = useState<TitleFit>('line');
 
   // Measured when the text or the element changes (the span moves into a button once it
   // overflows), when its box resizes and when a web font arrives; not at every render of the bar:
   // a read before the browser has laid the page out forces that layout, and the bar renders again
   // at each change of the page around it. The observer's first report comes once the browser has
-  // laid the new text out, so the read costs nothing there; the flag it sets is drawn from the next
-  // frame on (the first frame shows the text cut with its ellipsis either way).
+  // laid the new text out, so the read costs nothing there; the fit it picks is drawn from the next
+  // frame on (the first frame shows the text on one line either way). The fits are tried on the
+  // element itself, largest first, so a box grown wider (a phone turned) gets its large title back.
   useLayoutEffect(() => {
     const element = span.current;
     if (element === null || expanded) return undefined;
     const measure = () => {
-      const next = element.scrollWidth > element.clientWidth + 0.5;
-      setOverflows((current) => (current === next ? current : next));
+      const drawn = element.dataset['fit'];
+      let chosen: TitleFit | null = null;
+      for (const candidate of TITLE_FITS) {
+        element.dataset['fit'] = candidate;
+        if (!spills(element)) {
+          chosen = candidate;
+          break;
+        }
+      }
+      if (drawn === undefined) delete element.dataset['fit'];
+      else element.dataset['fit'] = drawn;
+      const next = chosen ?? 'line';
+      setFit((current) => (current === next ? current : next));
+      setOverflows((current) => (current === (chosen === null) ? current : chosen === null));
     };
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
     fonts?.addEventListener('loadingdone', measure);
@@ -96,7 +124,11 @@ function AppBarTitleText({
   }, [showStrip, onOverflowChange]);
 
   const content = (
-    <span ref={span} className={showStrip ? `${styles.titleText} ${styles.titleStrip}` : styles.titleText}>
+    <span
+      ref={span}
+      className={showStrip ? `${styles.titleText} ${styles.titleStrip}` : styles.titleText}
+      data-fit={fit}
+    >
       {text}
     </span>
   );

@@ -81,6 +81,12 @@ export interface TvlFilterableGridPageProps<T> {
   itemMaxWidth?: number;
   /** A cell's height. */
   itemExtent?: number;
+  /**
+   * Each row as high as its cards instead of `itemExtent` (which then only estimates a row, for
+   * whether the grid fits without scrolling): for cards whose content is much shorter than the
+   * tallest a cell must hold, which on a phone would show one card a screen with a blank under it.
+   */
+  itemsSizedToContent?: boolean;
   isLoading: boolean;
   filterTitle?: ReactNode;
   headerBuilder?: () => ReactNode;
@@ -172,6 +178,7 @@ export function TvlFilterableGridPage<T>(props: TvlFilterableGridPageProps<T>) {
     itemMinWidth,
     itemMaxWidth,
     itemExtent,
+    itemsSizedToContent = false,
     isLoading,
     filterTitle,
     headerBuilder,
@@ -339,6 +346,7 @@ export function TvlFilterableGridPage<T>(props: TvlFilterableGridPageProps<T>) {
         minWidth={itemMinWidth!}
         maxWidth={itemMaxWidth!}
         extent={itemExtent!}
+        sizedToContent={itemsSizedToContent}
         spacing={gridSpacing}
         padding={gridPadding}
         reserve={floatingPaginationReserve}

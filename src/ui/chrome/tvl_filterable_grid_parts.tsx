@@ -152,6 +152,8 @@ export interface GridProps<T> {
   readonly minWidth: number;
   readonly maxWidth: number;
   readonly extent: number;
+  /** Rows as high as their cells' content; `extent` then only estimates a row. */
+  readonly sizedToContent?: boolean;
   readonly spacing: number;
   readonly padding: number;
   readonly reserve: number;
@@ -162,6 +164,7 @@ export interface GridProps<T> {
 
 export function ItemGrid<T>(props: GridProps<T>) {
   const { items, wide, breakpoints, minWidth, maxWidth, extent, spacing, padding, reserve } = props;
+  const rowHeight = props.sizedToContent === true ? undefined : extent;
   const [ref, size] = useMeasured({ width: 1, height: 0 });
   const w = Math.max(1, size.width);
   const m = resolveGridMetrics(breakpoints, maxWidth, minWidth, padding, spacing, w);
@@ -172,7 +175,7 @@ export function ItemGrid<T>(props: GridProps<T>) {
     gridFitsStatically(items.length, m.columns, extent, spacing, padding, bottom, size.height);
   const cellScroll = staticForm || wide ? props.wideScroll : props.narrowScroll;
   const cells = items.map((item, index) => (
-    <div key={index} className={styles.cell} style={{ width: m.itemWidth, height: extent }} data-grid-cell="">
+    <div key={index} className={styles.cell} style={{ width: m.itemWidth, height: rowHeight }} data-grid-cell="">
       {props.cell(item, index, cellScroll)}
     </div>
   ));
@@ -204,7 +207,7 @@ export function ItemGrid<T>(props: GridProps<T>) {
       className={styles.grid}
       style={{
         gridTemplateColumns: `repeat(${m.columns}, ${m.itemWidth}px)`,
-        gridAutoRows: extent,
+        gridAutoRows: rowHeight ?? 'auto',
         columnGap: m.spacing,
         rowGap: spacing,
         padding: `${padding}px ${m.sidePadding}px ${bottom}px`,

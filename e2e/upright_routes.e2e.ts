@@ -1,0 +1,442 @@
+import { readFileSync } from 'node:fs';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { signInToDashboard } from './support/sign_in';
+
+/*
+ * A phone held upright (390×844) is narrow: every route's title (the title bar's and the page's own
+ * heading) is shown whole, wrapped or made smaller but never cut, and no floating button (a bar or
+ * action that stays put while the page scrolls, the quick settings button) lies over another control,
+ * a heading or the bottom bar's round centre button. Walked in English and in Hindi, whose words are
+ * longer.
+ */
+
+// Routes that leave the signed-in app or end the session when opened.
+const SKIPPED = new Set(['/', '/login', '/logout', '/signup']);
+
+// Routes whose screen belongs to another demo user; every other route is walked as the learner.
+const WALKER: Readonly<Record<string, string>> = {
+  '/job_listings': 'tutor',
+  '/education_loan_provider': 'sponsor',
+  '/education_loan_provider_leads': 'sponsor',
+};
+
+const PARTS = 4;
+
+const HINDI = JSON.parse(
+  readFileSync(new URL('../devserver/fixtures/i10n/HI.json', import.meta.url), 'utf8'),
+) as Record<string, Record<string, string>>;
+
+/** A text of the app's as the reader sees it: the Hindi pack's, or the English given. */
+const shownText = (language: string, section: string, key: string, english: string): string =>
+  language === 'Hindi' ? (HINDI[section]?.[key] ?? english) : english;
+
+/** What the route shows cut or covered, as lines that name the text or the control. */
+function inspect(): string[] {
+  const CLEARANCE = 8;
+  const faults: string[] = [];
+  const name = (el: Element): string =>
+    (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? el.textContent ?? '')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .slice(0, 60);
+  const shown = (el: Element): boolean => {
+    const box = el.getBoundingClientRect();
+    if (box.width <= 1 || box.height <= 1 || el.closest('[inert], [aria-hidden="true"]') !== null) return false;
+    return el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+
+  // A text is cut when it, or a box inside it that holds its words, is wider or taller than the
+  // room it is clipped to.
+  const cut = (el: Element): boolean =>
+    [el, ...el.querySelectorAll('*')].some((box) => {
+      if (!(box instanceof HTMLElement) || box.clientWidth === 0) return false;
+      const style = getComputedStyle(box);
+      const clipsX = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      const clipsY = style.overflowY !== 'visible' || style.webkitLineClamp !== 'none';
+      return (clipsX && box.scrollWidth > box.clientWidth + 1) || (clipsY && box.scrollHeight > box.clientHeight + 1);
+    });
+  const main = document.querySelector('main');
+  const titles = [...document.querySelectorAll('header h1')].filter(shown);
+  const heading = [...(main ?? document.body).querySelectorAll('h1, h2, h3, [role="heading"]')].find(
+    (el) => shown(el) && el.closest('header') === null,
+  );
+  for (const title of titles) if (cut(title)) faults.push(`title "${name(title)}" cut`);
+  if (heading !== undefined && cut(heading)) faults.push(`heading "${name(heading)}" cut`);
+
+  // The floating layers: what stays put while the page scrolls (fixed or sticky), less the
+  // dialogs and full-screen covers, which hold the screen by design, and the bars.
+  const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="link"]';
+  const floating = (el: Element): Element | null => {
+    for (let up: Element | null = el; up !== null && up !== document.body; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.position !== 'fixed' && style.position !== 'sticky') continue;
+      const box = up.getBoundingClientRect();
+      if (box.width >= window.innerWidth - 1 && box.height >= window.innerHeight - 1) return null;
+      return up;
+    }
+    return null;
+  };
+  // A passing toast is not counted: it leaves by itself.
+  const inChrome = (el: Element): boolean =>
+    el.closest('header, nav, [role="dialog"], [role="alertdialog"], [role="status"]') !== null;
+  const controls = [...document.querySelectorAll(CONTROLS)].filter(shown);
+  const floats = controls.filter((el) => !inChrome(el) && floating(el) !== null);
+  // The round button over the bottom bar's middle rises above the bar: its drawn disc counts.
+  const bottomBar = [...document.querySelectorAll('nav')].filter(shown).find((nav) => {
+    const box = nav.getBoundingClientRect();
+    return box.bottom >= window.innerHeight - 1 && box.width >= window.innerWidth / 2;
+  });
+  const others: { el: Element; box: DOMRect; round: boolean }[] = [];
+  for (const el of [...controls, ...document.querySelectorAll('h1, h2, h3, [role="heading"]')]) {
+    if (shown(el)) others.push({ el, box: el.getBoundingClientRect(), round: false });
+  }
+  if (bottomBar !== undefined) {
+    const top = bottomBar.getBoundingClientRect().top;
+    // The bar's own round part that rises above it (its blurred background reaches past it too).
+    const disc = [...bottomBar.children]
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .find(({ box }) => box.top < top - 1 && box.width > 20 && Math.abs(box.width - box.height) <= 2);
+    others.push({ el: bottomBar, box: bottomBar.getBoundingClientRect(), round: false });
+    if (disc !== undefined) others.push({ el: disc.el, box: disc.box, round: true });
+  }
+  // `room`: how far apart the two must stay; a floating button just touching the bar or its
+  // round button reads as part of it, and a finger meant for one lands on the other.
+  const meets = (a: DOMRect, b: DOMRect, round: boolean, room = 0): boolean => {
+    const wide = Math.min(a.right, b.right) - Math.max(a.left, b.left) + room;
+    const high = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) + room;
+    if (wide <= 0 || high <= 0) return false;
+    if (!round) return true;
+    // The nearest point of the box to the disc's centre lies inside the disc.
+    const cx = (b.left + b.right) / 2;
+    const cy = (b.top + b.bottom) / 2;
+    const nx = Math.max(a.left, Math.min(cx, a.right));
+    const ny = Math.max(a.top, Math.min(cy, a.bottom));
+    return Math.hypot(nx - cx, ny - cy) < b.width / 2 + room;
+  };
+  // A text or control of the page that scrolls may pass under a floating button, as long as the
+  // user can scroll it clear: it is brought to the middle of its scroller (as far as the scroller
+  // goes) and looked at again there. Only a scroller the user can scroll is moved, and it is put back.
+  const clearOnceScrolled = (float: Element, el: Element): boolean => {
+    let scroller: Element | null = el.parentElement;
+    for (; scroller !== null; scroller = scroller.parentElement) {
+      const style = getComputedStyle(scroller);
+      if (/(auto|scroll)/.test(style.overflowY) && scroller.scrollHeight > scroller.clientHeight + 1) break;
+    }
+    if (scroller === null) return false;
+    const before = scroller.scrollTop;
+    const frame = scroller.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    scroller.scrollTop += (box.top + box.bottom) / 2 - (frame.top + frame.bottom) / 2;
+    const clear = !meets(float.getBoundingClientRect(), el.getBoundingClientRect(), false);
+    scroller.scrollTop = before;
+    return clear;
+  };
+  for (const float of floats) {
+    const layer = floating(float);
+    const box = float.getBoundingClientRect();
+    for (const other of others) {
+      if (other.el === float || float.contains(other.el) || other.el.contains(float)) continue;
+      if (layer !== null && layer.contains(other.el)) continue;
+      const chrome = other.el === bottomBar || other.round || inChrome(other.el) || floating(other.el) !== null;
+      if (!meets(box, other.box, other.round, chrome ? CLEARANCE : 0)) continue;
+      if (!chrome && clearOnceScrolled(float, other.el)) continue;
+      faults.push(
+        `floating "${name(float)}" over ${other.round ? 'the centre button' : `${other.el.tagName.toLowerCase()} "${name(other.el)}"`}`,
+      );
+    }
+  }
+  return faults;
+}
+
+async function open(page: Page, route: string): Promise<void> {
+  await page.evaluate(
+    (name) => (window as unknown as { __tvlE2E: { open(route: string): Promise<void> } }).__tvlE2E.open(name),
+    route,
+  );
+  await expect(page).toHaveURL((url) => url.pathname !== '/');
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('[aria-busy="true"], main [role="progressbar"]'))
+    .toHaveCount(0, { timeout: 10_000 })
+    .catch(() => undefined);
+}
+
+async function walk(page: Page, routes: readonly string[]): Promise<string[]> {
+  const faults: string[] = [];
+  for (const route of routes) {
+    await open(page, route);
+    faults.push(...(await page.evaluate(inspect)).map((fault) => `${route}: ${fault}`));
+  }
+  return faults;
+}
+
+async function routeNames(page: Page): Promise<string[]> {
+  return (
+    await page.evaluate(() =>
+      (window as unknown as { __tvlE2E: { routeNames(): Promise<string[]> } }).__tvlE2E.routeNames(),
+    )
+  ).filter((route) => !SKIPPED.has(route));
+}
+
+async function chooseHindi(page: Page, request: APIRequestContext): Promise<void> {
+  await page.getByRole('button', { name: 'Quick Settings' }).click();
+  await page.getByRole('button', { name: 'Language', exact: true }).click();
+  await page.getByRole('button', { name: 'Hindi', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.locator('html')).toHaveAttribute('lang', /^hi/);
+  await expect
+    .poll(async () => {
+      const { attempts } = (await (await request.get('/__admin/userlang')).json()) as {
+        attempts: { lang: string; status: number }[];
+      };
+      return attempts.some((a) => a.lang === 'HI' && a.status === 200);
+    })
+    .toBe(true);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+});
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/userlang');
+});
+
+for (const language of ['English', 'Hindi']) {
+  for (let part = 0; part < PARTS; part++) {
+    test(`at 390×844 in ${language} the learner's routes, part ${part + 1} of ${PARTS}, show their titles whole and no floating button over another`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(240_000);
+      await signInToDashboard(page, request);
+      if (language === 'Hindi') await chooseHindi(page, request);
+      const routes = (await routeNames(page)).filter((route) => WALKER[route] === undefined);
+      const size = Math.ceil(routes.length / PARTS);
+      expect(await walk(page, routes.slice(part * size, (part + 1) * size))).toEqual([]);
+    });
+  }
+
+  for (const user of [...new Set(Object.values(WALKER))]) {
+    test(`at 390×844 in ${language} the ${user}'s own routes show their titles whole and no floating button over another`, async ({
+      page,
+      request,
+    }) => {
+      await signInToDashboard(page, request, { user });
+      if (language === 'Hindi') await chooseHindi(page, request);
+      const routes = Object.keys(WALKER).filter((route) => WALKER[route] === user);
+      expect(await walk(page, routes)).toEqual([]);
+    });
+  }
+}
+
+test.describe('the booking page', () => {
+  test.use({ timezoneId: 'Asia/Kolkata' });
+
+  test.afterEach(async ({ request }) => {
+    await request.delete('/__admin/services');
+  });
+
+  /** Picks from a dropdown, opening it again while its choices are still on their way. */
+  async function choose(page: Page, name: string, option: string): Promise<void> {
+    const trigger = page.getByRole('button', { name }).or(page.getByRole('combobox', { name })).first();
+    const choice = page.getByRole('option', { name: option, exact: true });
+    await expect(async () => {
+      if (!(await page.getByRole('listbox').isVisible())) await trigger.click();
+      await expect(choice).toBeVisible({ timeout: 1_000 });
+    }).toPass();
+    await choice.click();
+  }
+
+  /** The local day `ahead` days after today in the date-time picker the field opens. */
+  async function pickDay(page: Page, field: string, ahead: number): Promise<void> {
+    const label = await page.evaluate((n) => {
+      const now = new Date();
+      return new Date(now.getFullYear(), now.getMonth(), now.getDate() + n).toLocaleDateString('en-US', {
+        month: 'long',
+        day: 'numeric',
+        year: 'numeric',
+      });
+    }, ahead);
+    await page.getByRole('button', { name: field }).click();
+    const picker = page.getByRole('dialog').last();
+    const cell = picker.getByRole('button', { name: new RegExp(label) });
+    await expect(picker.getByRole('button', { name: 'Confirm' })).toBeVisible();
+    if (!(await cell.isVisible())) await picker.getByRole('button', { name: 'Next month' }).click();
+    await cell.click();
+    await picker.getByRole('button', { name: 'Confirm' }).click();
+    await expect(picker).toHaveCount(0);
+  }
+
+  for (const [width, height] of [
+    [390, 844],
+    [844, 390],
+  ] as const) {
+    test(`at ${width}×${height} the floating "Create Session" stands clear of the bottom bar and its centre button`, async ({
+      page,
+      request,
+    }, info) => {
+      test.setTimeout(120_000);
+      await request.post('/__admin/services', { data: { user: 'learner2', services: ['tuitions'] } });
+      await page.setViewportSize({ width, height });
+      await signInToDashboard(page, request, { user: 'learner2' });
+      await open(page, '/microtuition_create_user');
+      await expect(page.getByRole('heading', { level: 1, name: 'Create MicroTuition Session' })).toBeVisible();
+      await choose(page, 'Category', 'Mathematics');
+      await choose(page, 'Subject', 'Algebra');
+      await choose(page, 'Level', 'Class 6');
+      await pickDay(page, 'Start Date & Time', 1);
+      await pickDay(page, 'End Date & Time', 3);
+      await page.getByRole('button', { name: 'Find Available Slots' }).click();
+      await page.getByTestId('slot-list').getByRole('listitem').first().click();
+      await expect(page.getByRole('button', { name: 'Create Session' })).toBeVisible();
+      // Where the page rests and where it ends: the button floats over both.
+      for (const where of ['top', 'end']) {
+        if (where === 'end') {
+          await page.mouse.move(width / 2, height / 2);
+          await page.mouse.wheel(0, 5_000);
+          await page.waitForTimeout(300);
+        }
+        await page.screenshot({ path: info.outputPath(`booking-${where}-${width}x${height}.png`) });
+        expect(await page.evaluate(inspect)).toEqual([]);
+      }
+    });
+  }
+});
+
+test.describe('signed out', () => {
+  for (const language of ['English', 'Hindi']) {
+    test(`in ${language} the offline library, upright and on its side, shows its title clear of the floating quick settings button`, async ({
+      page,
+      request,
+    }, info) => {
+      test.setTimeout(120_000);
+      // Set up on a wide window, whose title bar holds the quick settings button.
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await signInToDashboard(page, request);
+      await page.goto('/library');
+      await page.getByRole('button', { name: 'Open The planets of our solar system' }).click();
+      await expect(page.getByTestId('material-document')).toBeVisible();
+      await page.getByRole('button', { name: 'Save offline' }).first().click();
+      await expect(page.getByText('Saved for offline').first()).toBeVisible();
+      await page.getByRole('button', { name: 'Close' }).first().click();
+      await expect(page).toHaveURL(/\/library$/);
+      if (language === 'Hindi') {
+        await page.setViewportSize({ width: 390, height: 844 });
+        await open(page, '/dashboard');
+        await chooseHindi(page, request);
+        await page.setViewportSize({ width: 1280, height: 800 });
+      }
+      const text = (section: string, key: string, english: string) => shownText(language, section, key, english);
+      await page
+        .getByRole('banner')
+        .getByRole('button', { name: text('appSettingsPage', 'quickSettingsTooltip', 'Quick Settings') })
+        .click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: text('bottomNavigationPage', 'logout', 'Logout'), exact: true })
+        .click();
+      await page
+        .getByRole('button', { name: text('bottomNavigationPage', 'logoutPopupOkButton', 'Logout Now !') })
+        .click();
+      await expect(page).toHaveURL(/\/login$/);
+      await page.getByRole('button', { name: text('loginPage', 'offlineLibrary', 'Offline Library') }).click();
+      await expect(page).toHaveURL(/\/offline_library$/);
+      await expect(page.getByTestId('offline-card').filter({ visible: true })).toHaveCount(1);
+      for (const [width, height] of [
+        [390, 844],
+        [844, 390],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: info.outputPath(`offline-library-${width}x${height}.png`) });
+        expect(await page.evaluate(inspect), `${width}×${height}`).toEqual([]);
+        // Opened afresh at this size, as a reload or a link opens it.
+        await page.reload();
+        await expect(page.getByTestId('offline-card').filter({ visible: true })).toHaveCount(1);
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: info.outputPath(`offline-library-${width}x${height}-reloaded.png`) });
+        expect(await page.evaluate(inspect), `${width}×${height} reloaded`).toEqual([]);
+      }
+    });
+  }
+});
+
+test('at 390×844 the sudoku board focused by the keyboard, or given the focus back by the number dialog, shows its top row and ring below the title bar', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await request.post('/__admin/sudoku', { data: { reset: true } });
+  // A solved grid (each row the one before shifted) with the first cell of each row left empty.
+  const puzzle = Array.from({ length: 81 }, (_, i) => {
+    const [r, c] = [Math.floor(i / 9), i % 9];
+    return c === 0 ? 0 : ((r * 3 + Math.floor(r / 3) + c) % 9) + 1;
+  });
+  await request.post('/__admin/sudoku', { data: { nextPuzzle: puzzle.join(',') } });
+  await signInToDashboard(page, request);
+  await page.goto('/sudoku');
+  await expect(page.getByText('Select Difficulty')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('radio', { name: /medium/i }).click();
+  await page.getByRole('radio', { name: /practice/i }).click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Start' }).click();
+  const board = page.getByTestId('sudoku-board');
+  await expect(board.locator('canvas')).toBeVisible();
+
+  /** How far the board's focus ring (3 px, 3 px out) stands below the title bar; below 0 it is under it. */
+  const ringBelowBar = () =>
+    board.evaluate((el) => {
+      const ringTop = el.getBoundingClientRect().top - 6;
+      return Math.round(ringTop - document.querySelector('header')!.getBoundingClientRect().bottom);
+    });
+
+  await page.locator('body').focus();
+  for (let i = 0; i < 40 && !(await board.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(board).toBeFocused();
+  expect(await ringBelowBar()).toBeGreaterThanOrEqual(4);
+
+  // Scrolled up past the board, a tap on its top row opens the number dialog; closed, it gives the
+  // board the focus back.
+  await page.mouse.move(195, 400);
+  await page.mouse.wheel(0, 200);
+  const box = (await board.boundingBox())!;
+  await board.click({ position: { x: box.width / 18, y: box.height / 18 } });
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(board).toBeFocused();
+  expect(await ringBelowBar()).toBeGreaterThanOrEqual(4);
+});
+
+test('at 390×844 the job listings are a list of cards each as high as its content, not one card a screen', async ({
+  page,
+  request,
+}, info) => {
+  const names = ['Junior Maths Tutor', 'Science Lab Helper'].map((name) => `${name} ${info.workerIndex}-${Date.now()}`);
+  const jobIds: string[] = [];
+  for (const name of names) {
+    const published = await request.post('/__admin/jobs/publish', { data: { name, owner: 'tutor' } });
+    jobIds.push(((await published.json()) as { jobId: string }).jobId);
+  }
+  try {
+    await signInToDashboard(page, request, { user: 'tutor' });
+    await open(page, '/job_listings');
+    const cards = page.locator('[data-grid-cell] article');
+    await expect(cards.filter({ hasText: names[0] })).toBeVisible();
+    await page.screenshot({ path: info.outputPath('job-listings-390x844.png') });
+    const gaps = await page.locator('[data-grid-cell]').evaluateAll((cells) =>
+      cells.slice(0, 2).map((cell) => {
+        const card = cell.querySelector('article')!;
+        return Math.round(cell.getBoundingClientRect().bottom - card.getBoundingClientRect().bottom);
+      }),
+    );
+    // Under each card only its own margin of 8 px, no blank.
+    expect(gaps).toEqual([8, 8]);
+  } finally {
+    for (const jobId of jobIds) await request.post('/__admin/jobs/remove', { data: { jobId } });
+  }
+});
