@@ -305,13 +305,24 @@ export async function installControlChecks(page: Page): Promise<void> {
       return false;
     };
 
-    /** The buttons of the dialog on top that a press may act on. */
+    // The names of the buttons that close a dialog and change nothing.
+    const LEAVING = /^(cancel|close|go back|back|no|not now|later|skip|ok|done|dismiss)\b/i;
+    /**
+     * The buttons of the dialog on top that a press may act on, those that leave it as it was
+     * (Cancel, Close, Go back, OK) first, so closing it changes nothing where it can.
+     */
     const dialogButtons = (): Element[] => {
       const top = Array.from(document.querySelectorAll(DIALOGS)).filter(shown).at(-1);
       if (top === undefined) return [];
-      return Array.from(top.querySelectorAll('button, [role="button"], a[href]')).filter(
-        (b) => shown(b) && !(b as HTMLButtonElement).disabled && b.getAttribute('aria-disabled') !== 'true',
+      const buttons = Array.from(top.querySelectorAll('button, [role="button"], a[href]')).filter(
+        (b) =>
+          shown(b) &&
+          !(b as HTMLButtonElement).disabled &&
+          b.getAttribute('aria-disabled') !== 'true' &&
+          !ending.test(nameOf(b)),
       );
+      const leaves = (b: Element) => LEAVING.test(nameOf(b).replace(/^\S+ "?/, ''));
+      return [...buttons.filter(leaves), ...buttons.filter((b) => !leaves(b))];
     };
 
     let opener: Element | null = null;
@@ -599,7 +610,7 @@ async function closeWithOwnButton(
 ): Promise<{ name: string; moved: boolean } | null> {
   const probe = checks(page);
   const names = await probe.dialogButtonNames();
-  for (let index = names.length - 1; index >= 0; index--) {
+  for (let index = 0; index < names.length; index++) {
     const name = await probe.focusDialogButton(index);
     if (name === null) continue;
     await page.keyboard.press('Enter');
