@@ -47,8 +47,8 @@ interface ControlChecks {
    */
   settled(ms: number, options: SettleOptions): Promise<boolean>;
   /**
-   * After a press: 'moved' as soon as the path is no longer `path`, else once the page has
-   * settled, 'dialog' when more than `standing` dialogs are open, 'none' otherwise.
+   * After a press, once the page has settled: 'moved' when the path is no longer `path`, else
+   * 'dialog' when more than `standing` dialogs are open, 'none' otherwise.
    */
   reaction(path: string, standing: number, ms: number, options: SettleOptions): Promise<'moved' | 'dialog' | 'none'>;
 }
@@ -276,9 +276,9 @@ export async function installControlChecks(page: Page): Promise<void> {
     /**
      * Resolves true once no request of the page's is in flight, nothing is busy or spinning (nor a
      * toast up, where `toasts`), its fonts are in, and every control has stood where it is for
-     * `quietMs` and two frames; false when that has not come within `ms`. `done` ends the wait at once.
+     * `quietMs` and two frames; false when that has not come within `ms`.
      */
-    const settledWithin = async (ms: number, { quietMs, toasts }: SettleOptions, done: () => boolean) => {
+    const settledWithin = async (ms: number, { quietMs, toasts }: SettleOptions) => {
       const deadline = performance.now() + ms;
       // A spinner with no value turns while something loads; one with a value is a progress shown.
       // A toast an earlier press raised lies over the page for a while: a tap's target under it is covered.
@@ -292,7 +292,6 @@ export async function installControlChecks(page: Page): Promise<void> {
       let since = performance.now();
       while (performance.now() < deadline) {
         await frame();
-        if (done()) return true;
         const now = layout();
         if (inFlight === 0 && !busy() && now === last) frames++;
         else {
@@ -431,11 +430,12 @@ export async function installControlChecks(page: Page): Promise<void> {
         return { standing, focused: opener !== null && document.activeElement === opener };
       },
       dialogCount: () => Array.from(document.querySelectorAll(DIALOGS)).filter(shown).length,
-      settled: (ms, options) => settledWithin(ms, options, () => false),
+      settled: (ms, options) => settledWithin(ms, options),
       async reaction(path, standing, ms, options) {
-        const moved = () => location.pathname !== path;
-        await settledWithin(ms, options, moved);
-        if (moved()) return 'moved';
+        // A press that leaves is read once the page it opened has settled, so opening the route
+        // again does not race the move still under way.
+        await settledWithin(ms, options);
+        if (location.pathname !== path) return 'moved';
         return window.__tvlControlChecks!.dialogCount() > standing ? 'dialog' : 'none';
       },
     };
@@ -530,7 +530,7 @@ export async function openRoute(
   );
   await expect(page).toHaveURL((url) => url.pathname !== '/');
   await page.waitForLoadState('networkidle');
-  await settle(page, settleOptions(options, ENTRANCE_QUIET_MS));
+  await settle(page, settleOptions(options, options.focus === true ? ENTRANCE_QUIET_MS : 0));
   return new URL(page.url()).pathname;
 }
 
@@ -640,9 +640,11 @@ async function closeQuietly(
 
 /**
  * Presses each button of the page from the keyboard (focus, then Enter); where a dialog opens,
- * runs `check` on it, closes it with Escape (or, for one that is not dismissed from outside, with
- * one of its own buttons) and checks that focus went back to the button, never to the body. A
- * press that leaves the route opens it again. Answers the findings, each after the button's name.
+ * runs `check` on it, closes it with Escape and checks that focus did not fall to the body. A
+ * walk that follows the focus (`focus`) also closes a dialog that is not dismissed from outside
+ * with one of its own buttons, wants the focus back on the button, and reads one dialog of a list's
+ * items. A press that leaves the route opens it again. Answers the findings, each after the
+ * button's name.
  */
 export async function dialogsOfButtons(
   page: Page,
@@ -658,6 +660,7 @@ export async function dialogsOfButtons(
   const standing = await probe.dialogCount();
   const reopen = () => openRoute(page, route, options);
   const dialogLists = new Set<number>();
+  const keys = options.focus === true;
   for (let index = 0; index < names.length; index++) {
     // The buttons may have changed since they were counted (a list drawn again): a finding names
     // the one pressed.
@@ -670,22 +673,23 @@ export async function dialogsOfButtons(
     }
     await probe.markOpener();
     await page.keyboard.press('Enter');
-    // What the press opens may wait for an answer first; a press that leaves is seen at once.
+    // What the press opens may wait for an answer first.
     const reaction = await probe.reaction(path, standing, settleOptions(options));
     if (reaction === 'moved') {
       await reopen();
       continue;
     }
+    // What the press changed on the page (an entrance, a fade) ends before the next is read.
+    await entrancesEnded(page);
     if (reaction === 'none') continue;
-    // The items of one list open alike dialogs (a timeline's entries, a grid's tiles): the first
-    // item's stands for the others'.
-    const opensAlike = focused.list !== null && dialogLists.has(focused.list);
+    // The items of one list open alike dialogs (a timeline's entries, a grid's tiles): for the
+    // keyboard, the first item's stands for the others'.
+    const opensAlike = keys && focused.list !== null && dialogLists.has(focused.list);
     if (focused.list !== null) dialogLists.add(focused.list);
     if (opensAlike) {
       await closeQuietly(page, route, path, standing, options);
       continue;
     }
-    await entrancesEnded(page);
     const lines = await check();
     // A note that comes and goes by itself while the press works (a progress word) is no
     // dialog a user walks; its findings go with it.
@@ -693,7 +697,7 @@ export async function dialogsOfButtons(
     for (const line of lines) found.push(`${label} → dialog: ${line}`);
     await page.keyboard.press('Escape');
     const closed = await expect
-      .poll(() => probe.dialogCount(), { timeout: 2_000 })
+      .poll(() => probe.dialogCount(), { timeout: 5_000 })
       .toBeLessThanOrEqual(standing)
       .then(() => true)
       .catch(() => false);
@@ -701,9 +705,14 @@ export async function dialogsOfButtons(
       const lost = await focusAfterClose(page, options);
       if (lost !== null) found.push(`${label} → dialog closed with Escape: ${lost}`);
     } else {
-      const own = await closeWithOwnButton(page, path, standing, options);
+      // A keyboard user closes such a dialog by its own buttons: the keyboard's walk tries them.
+      const own = keys ? await closeWithOwnButton(page, path, standing, options) : null;
       if (own === null) {
-        found.push(`${label} → dialog closes neither with Escape nor with a button of its own`);
+        found.push(
+          keys
+            ? `${label} → dialog closes neither with Escape nor with a button of its own`
+            : `${label} → dialog did not close with Escape`,
+        );
         // A fresh page, so the dialog left open does not stand over the next presses.
         await page.reload();
         await expect
