@@ -55,8 +55,15 @@ declare global {
   }
 }
 
-/** The script that puts the maths on a page; given to `addInitScript`, every document has it. */
-export const COLOUR_MATHS_SCRIPT = `window.__tvlColour ??= (${colourMaths.toString()})();`;
+/**
+ * The script that puts the maths on a page; given to `addInitScript`, every document has it. A
+ * transform that keeps function names wraps them in a `__name` helper of the module's: the page
+ * gets one that does nothing.
+ */
+export const COLOUR_MATHS_SCRIPT = `(() => {
+  const __name = (target) => target;
+  window.__tvlColour ??= (${colourMaths.toString()})();
+})();`;
 
 /** Puts the maths on the page's current document, for the evaluates that follow. */
 export async function addColourMaths(page: Page): Promise<void> {
