@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { addColourMaths, type Rgba } from './page_colour';
 
 /** One text of a dialog that does not meet its contrast minimum against what lies behind it. */
 export interface ContrastFailure {
@@ -20,37 +21,9 @@ export const DIALOG_SELECTOR = '[role="dialog"], [role="alertdialog"]';
  * "incomplete"; this check decides them. Texts over pictures are skipped (no colour to read).
  */
 export async function dialogContrastFailures(page: Page, selector = DIALOG_SELECTOR): Promise<ContrastFailure[]> {
+  await addColourMaths(page);
   return page.evaluate((rootSelector) => {
-    type Rgba = [number, number, number, number];
-    const parse = (value: string): Rgba | null => {
-      const m = /rgba?\(\s*([\d.]+)[ ,]+([\d.]+)[ ,]+([\d.]+)(?:\s*[,/]\s*([\d.]+%?))?\s*\)/.exec(value);
-      if (m === null) return null;
-      let alpha = 1;
-      if (m[4] !== undefined) alpha = m[4].endsWith('%') ? Number(m[4].slice(0, -1)) / 100 : Number(m[4]);
-      return [Number(m[1]), Number(m[2]), Number(m[3]), alpha];
-    };
-    const colorsIn = (value: string): Rgba[] =>
-      (value.match(/rgba?\([^)]*\)/g) ?? []).map(parse).filter((c): c is Rgba => c !== null);
-    const over = (top: Rgba, below: Rgba): Rgba => {
-      const a = top[3];
-      return [top[0] * a + below[0] * (1 - a), top[1] * a + below[1] * (1 - a), top[2] * a + below[2] * (1 - a), 1];
-    };
-    const luminance = ([r, g, b]: Rgba): number => {
-      const channel = (v: number) => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-    };
-    const ratioOf = (a: Rgba, b: Rgba): number => {
-      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-      return (hi + 0.05) / (lo + 0.05);
-    };
-    const css = (c: Rgba) =>
-      `rgb(${c
-        .slice(0, 3)
-        .map((v) => Math.round(v))
-        .join(' ')})`;
+    const { parse, colorsIn, over, ratioOf, css } = window.__tvlColour!;
 
     /** The text's element, its ancestors, then whatever is painted beneath them at the point. */
     const stackAt = (element: Element, x: number, y: number): Element[] => {
@@ -156,18 +129,13 @@ export async function renderedContrastFailures(
   selector: string,
   options: RenderedContrastOptions = {},
 ): Promise<ContrastFailure[]> {
+  await addColourMaths(page);
   const texts = await page.evaluate(
     ({ rootSelector, fixedMinimum }) => {
-      const parse = (value: string): [number, number, number, number] | null => {
-        const m = /rgba?\(\s*([\d.]+)[ ,]+([\d.]+)[ ,]+([\d.]+)(?:\s*[,/]\s*([\d.]+%?))?\s*\)/.exec(value);
-        if (m === null) return null;
-        let alpha = 1;
-        if (m[4] !== undefined) alpha = m[4].endsWith('%') ? Number(m[4].slice(0, -1)) / 100 : Number(m[4]);
-        return [Number(m[1]), Number(m[2]), Number(m[3]), alpha];
-      };
+      const { parse } = window.__tvlColour!;
       const found: {
         text: string;
-        fg: [number, number, number, number];
+        fg: Rgba;
         minimum: number;
         box: { x: number; y: number; width: number; height: number };
       }[] = [];
@@ -235,24 +203,12 @@ export async function renderedContrastFailures(
   }
   return page.evaluate(
     async ({ png, measured }) => {
-      type Rgba = [number, number, number, number];
+      const { over, ratioOf, css } = window.__tvlColour!;
       const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
       const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d')!;
       context.drawImage(bitmap, 0, 0);
-      const luminance = ([r, g, b]: Rgba): number => {
-        const channel = (v: number) => {
-          const s = v / 255;
-          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-        };
-        return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-      };
-      const over = (top: Rgba, below: Rgba): Rgba => {
-        const a = top[3];
-        return [top[0] * a + below[0] * (1 - a), top[1] * a + below[1] * (1 - a), top[2] * a + below[2] * (1 - a), 1];
-      };
-      const css = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(' ')})`;
       const failures: ContrastFailure[] = [];
       for (const { text, fg, minimum, box } of measured) {
         const x = Math.floor(box.x);
@@ -264,8 +220,7 @@ export async function renderedContrastFailures(
         let worstBg: Rgba = [255, 255, 255, 1];
         for (let i = 0; i < data.length; i += 4) {
           const bg: Rgba = [data[i]!, data[i + 1]!, data[i + 2]!, 1];
-          const [hi, lo] = [luminance(over(fg, bg)), luminance(bg)].sort((a, b) => b - a) as [number, number];
-          const ratio = (hi + 0.05) / (lo + 0.05);
+          const ratio = ratioOf(over(fg, bg), bg);
           if (ratio < worst) {
             worst = ratio;
             worstBg = bg;

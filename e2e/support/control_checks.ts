@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { COLOUR_MATHS_SCRIPT, type Rgba } from './page_colour';
 
 /*
  * The checks that walk every route as a child's finger and a keyboard alone meet it: the hit area
@@ -17,12 +18,26 @@ const SESSION_ENDING = /log\s*out|sign\s*out/i;
 interface ControlChecks {
   /** Controls whose hit area is under `min`×`min` CSS px, as "name (w×h)". */
   smallTargets(min: number, scope: string | null): Promise<string[]>;
-  /** The focused element: its name, whether it is the body, and a reason its focus is not visible. */
-  focusState(): { name: string; body: boolean; key: string; invisible: string | null; inDialog: boolean };
+  /**
+   * The focused element: its name, whether it is the body, and a reason its focus is not visible,
+   * read once what moves it or its ring (an entrance, the ring's own transition) has ended.
+   */
+  focusState(): Promise<FocusState>;
+  /** The names of the visible, enabled buttons of the dialog on top, in document order. */
+  dialogButtonNames(): string[];
+  /** Focuses the `index`-th of those buttons and answers its name; null when it is gone. */
+  focusDialogButton(index: number): string | null;
+  /** Marks the focused element as the opener of what comes next. */
+  markOpener(): void;
+  /** Whether the marked opener still stands where focus can go back to it, and whether it has the focus. */
+  openerState(): { standing: boolean; focused: boolean };
   /** The names of the visible buttons of the page outside dialogs, in document order. */
   buttonNames(): string[];
-  /** Focuses the `index`-th of those buttons and answers its name; null when it is gone. */
-  focusButton(index: number): string | null;
+  /**
+   * Focuses the `index`-th of those buttons and answers its name, whether the title bar draws it,
+   * and the list it is an item of (a number for each list of the page), if any; null when it is gone.
+   */
+  focusButton(index: number): { name: string; titleBar: boolean; list: number | null } | null;
   /** The number of open dialogs. */
   dialogCount(): number;
   /**
@@ -30,7 +45,27 @@ interface ControlChecks {
    * spinning, its fonts in, and every control where it was a frame before, two frames running;
    * false when it has not within `ms`.
    */
-  settled(ms: number): Promise<boolean>;
+  settled(ms: number, options: SettleOptions): Promise<boolean>;
+  /**
+   * After a press, once the page has settled: 'moved' when the path is no longer `path`, else
+   * 'dialog' when more than `standing` dialogs are open, 'none' otherwise.
+   */
+  reaction(path: string, standing: number, ms: number, options: SettleOptions): Promise<'moved' | 'dialog' | 'none'>;
+}
+
+interface FocusState {
+  name: string;
+  body: boolean;
+  key: string;
+  invisible: string | null;
+  inDialog: boolean;
+}
+
+interface SettleOptions {
+  /** How long the controls must stand still; a staggered entrance adds a tile every step. */
+  readonly quietMs: number;
+  /** Whether a toast over the page counts as unsettled (a tap's target under it is covered). */
+  readonly toasts: boolean;
 }
 
 declare global {
@@ -41,6 +76,7 @@ declare global {
 
 /** Installs the in-page helpers; call before the first navigation. */
 export async function installControlChecks(page: Page): Promise<void> {
+  await page.addInitScript(COLOUR_MATHS_SCRIPT);
   await page.addInitScript((sessionEnding: string) => {
     const STRICT = [
       'button',
@@ -141,29 +177,7 @@ export async function installControlChecks(page: Page): Promise<void> {
       return owner === control || (owner !== null && drawn.contains(owner));
     };
 
-    type Rgba = [number, number, number, number];
-    const parse = (value: string): Rgba | null => {
-      const m = /rgba?\(\s*([\d.]+)[ ,]+([\d.]+)[ ,]+([\d.]+)(?:\s*[,/]\s*([\d.]+%?))?\s*\)/.exec(value);
-      if (m === null) return null;
-      let alpha = 1;
-      if (m[4] !== undefined) alpha = m[4].endsWith('%') ? Number(m[4].slice(0, -1)) / 100 : Number(m[4]);
-      return [Number(m[1]), Number(m[2]), Number(m[3]), alpha];
-    };
-    const over = (top: Rgba, below: Rgba): Rgba => {
-      const a = top[3];
-      return [top[0] * a + below[0] * (1 - a), top[1] * a + below[1] * (1 - a), top[2] * a + below[2] * (1 - a), 1];
-    };
-    const luminance = ([r, g, b]: Rgba): number => {
-      const channel = (v: number) => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-    };
-    const ratioOf = (a: Rgba, b: Rgba): number => {
-      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-      return (hi + 0.05) / (lo + 0.05);
-    };
+    const { parse, over, ratioOf } = window.__tvlColour!;
     /** The colour behind `element`'s outline: its ancestors' backgrounds over the white canvas. */
     const backgroundBehind = (element: Element): Rgba => {
       const layers: Rgba[] = [];
@@ -229,6 +243,90 @@ export async function installControlChecks(page: Page): Promise<void> {
           !ending.test(nameOf(b)),
       );
 
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+    /** Waits, at most `ms`, for the finite animations and transitions on `element`, round it or in it. */
+    const motionEnded = async (element: Element, ms: number): Promise<void> => {
+      const deadline = performance.now() + ms;
+      for (;;) {
+        const moving = document.getAnimations().filter((animation) => {
+          if (animation.playState !== 'running') return false;
+          if (!Number.isFinite(Number(animation.effect?.getComputedTiming().endTime))) return false;
+          const target = (animation.effect as KeyframeEffect | null)?.target ?? null;
+          return target !== null && (target.contains(element) || element.contains(target));
+        });
+        const left = deadline - performance.now();
+        if (moving.length === 0 || left <= 0) return;
+        await Promise.race([
+          Promise.all(moving.map((animation) => animation.finished.catch(() => undefined))),
+          new Promise((resolve) => setTimeout(resolve, left)),
+        ]);
+        await frame();
+      }
+    };
+
+    const layout = () =>
+      Array.from(document.querySelectorAll(CONTROLS))
+        .map((control) => {
+          const r = control.getBoundingClientRect();
+          return `${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.width)},${Math.round(r.height)}`;
+        })
+        .join(';');
+
+    /**
+     * Resolves true once no request of the page's is in flight, nothing is busy or spinning (nor a
+     * toast up, where `toasts`), its fonts are in, and every control has stood where it is for
+     * `quietMs` and two frames; false when that has not come within `ms`.
+     */
+    const settledWithin = async (ms: number, { quietMs, toasts }: SettleOptions) => {
+      const deadline = performance.now() + ms;
+      // A spinner with no value turns while something loads; one with a value is a progress shown.
+      // A toast an earlier press raised lies over the page for a while: a tap's target under it is covered.
+      const busy = () =>
+        document.querySelector('[aria-busy="true"]') !== null ||
+        (toasts && Array.from(document.querySelectorAll('[role="status"][data-status]')).some(shown)) ||
+        Array.from(document.querySelectorAll('[role="progressbar"]:not([aria-valuenow])')).some(shown);
+      await document.fonts.ready;
+      let last = '';
+      let frames = 0;
+      let since = performance.now();
+      while (performance.now() < deadline) {
+        await frame();
+        const now = layout();
+        if (inFlight === 0 && !busy() && now === last) frames++;
+        else {
+          frames = 0;
+          since = performance.now();
+        }
+        last = now;
+        if (frames >= 2 && performance.now() - since >= quietMs) return true;
+      }
+      return false;
+    };
+
+    // The names of the buttons that close a dialog and change nothing.
+    const LEAVING = /^(cancel|close|go back|back|no|not now|later|skip|ok|done|dismiss)\b/i;
+    /**
+     * The buttons of the dialog on top that a press may act on, those that leave it as it was
+     * (Cancel, Close, Go back, OK) first, so closing it changes nothing where it can.
+     */
+    const dialogButtons = (): Element[] => {
+      const top = Array.from(document.querySelectorAll(DIALOGS)).filter(shown).at(-1);
+      if (top === undefined) return [];
+      const buttons = Array.from(top.querySelectorAll('button, [role="button"], a[href]')).filter(
+        (b) =>
+          shown(b) &&
+          !(b as HTMLButtonElement).disabled &&
+          b.getAttribute('aria-disabled') !== 'true' &&
+          !ending.test(nameOf(b)),
+      );
+      const leaves = (b: Element) => LEAVING.test(nameOf(b).replace(/^\S+ "?/, ''));
+      return [...buttons.filter(leaves), ...buttons.filter((b) => !leaves(b))];
+    };
+
+    let opener: Element | null = null;
+    const lists = new Map<Element, number>();
+
     window.__tvlControlChecks = {
       async smallTargets(min, scope) {
         const root = scope === null ? document : (document.querySelector(scope) ?? document);
@@ -274,17 +372,27 @@ export async function installControlChecks(page: Page): Promise<void> {
         }
         return found;
       },
-      focusState() {
+      async focusState() {
         const active = document.activeElement;
         if (active === null || active === document.body || active === document.documentElement) {
           return { name: 'body', body: true, key: 'body', invisible: null, inDialog: false };
         }
+        await motionEnded(active, 2000);
+        // What is drawn a moment later (a tile of a staggered entrance, a list drawn again round
+        // the focused control) decides; a focus that stays unseen is a finding.
+        let invisible = invisibleFocus(active);
+        for (let wait = 0; invisible !== null && wait < 10 && document.activeElement === active; wait++) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          await motionEnded(active, 1000);
+          invisible = invisibleFocus(active);
+        }
+        if (document.activeElement !== active) return window.__tvlControlChecks!.focusState();
         const index = Array.from(document.querySelectorAll('*')).indexOf(active);
         return {
           name: nameOf(active),
           body: false,
           key: `${index}:${nameOf(active)}`,
-          invisible: invisibleFocus(active),
+          invisible,
           inDialog: active.closest(DIALOGS) !== null,
         };
       },
@@ -293,36 +401,42 @@ export async function installControlChecks(page: Page): Promise<void> {
         const button = pageButtons()[index];
         if (button === undefined) return null;
         (button as HTMLElement).focus();
+        if (document.activeElement !== button) return null;
+        const list = button.closest('li')?.parentElement ?? null;
+        let key: number | null = null;
+        if (list !== null) {
+          if (!lists.has(list)) lists.set(list, lists.size);
+          key = lists.get(list)!;
+        }
+        return { name: nameOf(button), titleBar: button.closest('header') !== null, list: key };
+      },
+      dialogButtonNames: () => dialogButtons().map(nameOf),
+      focusDialogButton(index) {
+        const button = dialogButtons()[index];
+        if (button === undefined) return null;
+        (button as HTMLElement).focus();
         return document.activeElement === button ? nameOf(button) : null;
       },
+      markOpener() {
+        opener = document.activeElement;
+      },
+      openerState() {
+        const standing =
+          opener instanceof HTMLElement &&
+          opener.isConnected &&
+          shown(opener) &&
+          !(opener as HTMLButtonElement).disabled &&
+          opener.closest(DIALOGS) === null;
+        return { standing, focused: opener !== null && document.activeElement === opener };
+      },
       dialogCount: () => Array.from(document.querySelectorAll(DIALOGS)).filter(shown).length,
-      async settled(ms) {
-        const deadline = performance.now() + ms;
-        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-        const layout = () =>
-          Array.from(document.querySelectorAll(CONTROLS))
-            .map((control) => {
-              const r = control.getBoundingClientRect();
-              return `${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.width)},${Math.round(r.height)}`;
-            })
-            .join(';');
-        // A spinner with no value turns while something loads; one with a value is a progress shown.
-        // A toast an earlier press raised lies over the page for a while: the page is read once it went.
-        const busy = () =>
-          document.querySelector('[aria-busy="true"]') !== null ||
-          Array.from(document.querySelectorAll('[role="status"][data-status]')).some(shown) ||
-          Array.from(document.querySelectorAll('[role="progressbar"]:not([aria-valuenow])')).some(shown);
-        await document.fonts.ready;
-        let last = '';
-        let still = 0;
-        while (performance.now() < deadline) {
-          await frame();
-          const now = layout();
-          still = inFlight === 0 && !busy() && now === last ? still + 1 : 0;
-          last = now;
-          if (still >= 2) return true;
-        }
-        return false;
+      settled: (ms, options) => settledWithin(ms, options),
+      async reaction(path, standing, ms, options) {
+        // A press that leaves is read once the page it opened has settled, so opening the route
+        // again does not race the move still under way.
+        await settledWithin(ms, options);
+        if (location.pathname !== path) return 'moved';
+        return window.__tvlControlChecks!.dialogCount() > standing ? 'dialog' : 'none';
       },
     };
   }, SESSION_ENDING.source);
@@ -334,17 +448,57 @@ const checks = (page: Page) => ({
   focusState: () => page.evaluate(() => window.__tvlControlChecks!.focusState()),
   buttonNames: () => page.evaluate(() => window.__tvlControlChecks!.buttonNames()),
   focusButton: (index: number) => page.evaluate((i) => window.__tvlControlChecks!.focusButton(i), index),
+  dialogButtonNames: () => page.evaluate(() => window.__tvlControlChecks!.dialogButtonNames()),
+  focusDialogButton: (index: number) => page.evaluate((i) => window.__tvlControlChecks!.focusDialogButton(i), index),
+  markOpener: () => page.evaluate(() => window.__tvlControlChecks!.markOpener()),
+  openerState: () => page.evaluate(() => window.__tvlControlChecks!.openerState()),
   dialogCount: () => page.evaluate(() => window.__tvlControlChecks!.dialogCount()),
-  settled: (ms: number) => page.evaluate((m) => window.__tvlControlChecks!.settled(m), ms),
+  settled: (ms: number, options: SettleOptions) =>
+    page.evaluate(([m, o]) => window.__tvlControlChecks!.settled(m, o), [ms, options] as const),
+  reaction: (path: string, standing: number, options: SettleOptions) =>
+    page.evaluate(([p, n, o]) => window.__tvlControlChecks!.reaction(p, n, 10_000, o), [
+      path,
+      standing,
+      options,
+    ] as const),
 });
+
+/** What a walk reads on a screen, which decides what it waits for. */
+export interface WalkOptions {
+  /**
+   * A finger's walk taps what the page draws, and a toast over it covers its targets: it reads
+   * the page once the toasts have gone. A keyboard's walk goes by the focus, which no toast takes.
+   */
+  readonly overToasts?: boolean;
+  /** Whether the walk follows the focus as a dialog closes: back to the button that opened it. */
+  readonly focus?: boolean;
+  /**
+   * The title bar's buttons drawn alike on every route (Quick Settings, Back) already pressed in
+   * this walk: each is pressed on the first route that shows it, its panel being the same on all.
+   */
+  readonly pressedOnce?: Set<string>;
+}
+
+const SAME_ON_EVERY_ROUTE = /^button "(Quick Settings|Back)"/;
+
+const settleOptions = ({ overToasts = false }: WalkOptions, quietMs = 0): SettleOptions => ({
+  quietMs,
+  toasts: overToasts,
+});
+
+/**
+ * A route's first draw may come in steps (a staggered entrance adds a tile every 150 ms): its
+ * controls stand still this long before the walk starts.
+ */
+const ENTRANCE_QUIET_MS = 250;
 
 /**
  * Waits for the page to settle before anything is measured. A page that never does (a spinner
  * that turns for good) is measured as it stands: the walk then names what it finds there.
  */
-async function settle(page: Page): Promise<void> {
+async function settle(page: Page, options: SettleOptions): Promise<void> {
   await entrancesEnded(page);
-  await checks(page).settled(10_000);
+  await checks(page).settled(10_000, options);
 }
 
 /** Every named route of the app, less those that leave the signed-in app. */
@@ -362,17 +516,21 @@ export function shareOf<T>(items: readonly T[], part: number, parts: number): T[
 }
 
 /**
- * Opens `route` as an in-app move would and waits for its first data. Answers the path shown,
- * which differs from the route where a guard turned it away.
+ * Opens `route` as an in-app move would and waits for its first data and its entrance. Answers
+ * the path shown, which differs from the route where a guard turned it away.
  */
-export async function openRoute(page: Page, route: string): Promise<string> {
+export async function openRoute(
+  page: Page,
+  route: string,
+  options: WalkOptions = { overToasts: true },
+): Promise<string> {
   await page.evaluate(
     (name) => (window as unknown as { __tvlE2E: { open(route: string): Promise<void> } }).__tvlE2E.open(name),
     route,
   );
   await expect(page).toHaveURL((url) => url.pathname !== '/');
   await page.waitForLoadState('networkidle');
-  await settle(page);
+  await settle(page, settleOptions(options, options.focus === true ? ENTRANCE_QUIET_MS : 0));
   return new URL(page.url()).pathname;
 }
 
@@ -394,6 +552,9 @@ export async function smallTargetsOf(page: Page, scope: string | null = null): P
 }
 
 const TAB_LIMIT = 80;
+
+/** How long the focus may take to move where an opened or closed dialog sends it. */
+const SETTLE_MS = 3000;
 
 /**
  * Presses Tab from where focus is now, up to 80 times or until focus comes round again, and
@@ -422,42 +583,136 @@ export async function tabWalk(page: Page, { inDialog = false }: { inDialog?: boo
   return found;
 }
 
+/** Answers where the focus went once a dialog closed, as a finding, or null when it went back to its opener. */
+async function focusAfterClose(page: Page, options: WalkOptions): Promise<string | null> {
+  const probe = checks(page);
+  // Focus goes back once the dialog's exit has run: it is read when it stands still.
+  await settle(page, settleOptions(options));
+  const after = await probe.focusState();
+  if (after.body) return 'focus fell to the body';
+  if (options.focus !== true) return null;
+  const opener = await probe.openerState();
+  // An opener drawn again or gone while its dialog was up leaves the focus to the page's own net.
+  if (opener.standing && !opener.focused) return `focus went to ${after.name}, not back to the button`;
+  return null;
+}
+
+/**
+ * Closes the dialog on top with one of its own buttons, for a dialog that is not dismissed from
+ * outside (a blocking barrier, a step that runs to its end): each is pressed in turn until the
+ * dialog goes. Answers the button that closed it and whether the press left the route, or null.
+ */
+async function closeWithOwnButton(
+  page: Page,
+  path: string,
+  standing: number,
+  options: WalkOptions,
+): Promise<{ name: string; moved: boolean } | null> {
+  const probe = checks(page);
+  const names = await probe.dialogButtonNames();
+  for (let index = 0; index < names.length; index++) {
+    const name = await probe.focusDialogButton(index);
+    if (name === null) continue;
+    await page.keyboard.press('Enter');
+    const reaction = await probe.reaction(path, standing, settleOptions(options));
+    if (reaction === 'moved') return { name, moved: true };
+    if ((await probe.dialogCount()) <= standing) return { name, moved: false };
+  }
+  return null;
+}
+
+/** Closes a dialog the walk does not read, as a user would, and opens the route again where that did not do. */
+async function closeQuietly(
+  page: Page,
+  route: string,
+  path: string,
+  standing: number,
+  options: WalkOptions,
+): Promise<void> {
+  const probe = checks(page);
+  await page.keyboard.press('Escape');
+  await probe.reaction(path, standing, settleOptions(options));
+  if ((await probe.dialogCount()) > standing) await closeWithOwnButton(page, path, standing, options);
+  if ((await probe.dialogCount()) > standing || new URL(page.url()).pathname !== path) {
+    await openRoute(page, route, options);
+  }
+}
+
 /**
  * Presses each button of the page from the keyboard (focus, then Enter); where a dialog opens,
  * runs `check` on it, closes it with Escape and checks that focus did not fall to the body. A
- * press that leaves the route opens it again. Answers the findings, each after the button's name.
+ * walk that follows the focus (`focus`) also closes a dialog that is not dismissed from outside
+ * with one of its own buttons, wants the focus back on the button, and reads one dialog of a list's
+ * items. A press that leaves the route opens it again. Answers the findings, each after the
+ * button's name.
  */
-export async function dialogsOfButtons(page: Page, route: string, check: () => Promise<string[]>): Promise<string[]> {
+export async function dialogsOfButtons(
+  page: Page,
+  route: string,
+  check: () => Promise<string[]>,
+  options: WalkOptions = { overToasts: true },
+): Promise<string[]> {
   const probe = checks(page);
   const found: string[] = [];
   const path = new URL(page.url()).pathname;
   const names = await probe.buttonNames();
   // A dialog the route shows by itself is not one a press opened.
   const standing = await probe.dialogCount();
+  const reopen = () => openRoute(page, route, options);
+  const dialogLists = new Set<number>();
+  const keys = options.focus === true;
   for (let index = 0; index < names.length; index++) {
     // The buttons may have changed since they were counted (a list drawn again): a finding names
     // the one pressed.
-    const label = await probe.focusButton(index);
-    if (label === null) continue;
+    const focused = await probe.focusButton(index);
+    if (focused === null) continue;
+    const label = focused.name;
+    if (focused.titleBar && SAME_ON_EVERY_ROUTE.test(label) && options.pressedOnce !== undefined) {
+      if (options.pressedOnce.has(label)) continue;
+      options.pressedOnce.add(label);
+    }
+    await probe.markOpener();
     await page.keyboard.press('Enter');
-    // What the press opens may wait for an answer first: the page settles before it is read.
-    await settle(page);
-    const moved = new URL(page.url()).pathname !== path;
-    if (!moved && (await probe.dialogCount()) > standing) {
-      for (const line of await check()) found.push(`${label} → dialog: ${line}`);
-      await page.keyboard.press('Escape');
-      const closed = await expect
-        .poll(() => probe.dialogCount(), { timeout: 5_000 })
-        .toBeLessThanOrEqual(standing)
-        .then(() => true)
-        .catch(() => false);
-      if (closed) {
-        // Focus goes back once the dialog's exit has run: it is read when it stands still.
-        await settle(page);
-        const after = await probe.focusState();
-        if (after.body) found.push(`${label} → dialog closed with Escape: focus fell to the body`);
-      } else {
-        found.push(`${label} → dialog did not close with Escape`);
+    // What the press opens may wait for an answer first.
+    const reaction = await probe.reaction(path, standing, settleOptions(options));
+    if (reaction === 'moved') {
+      await reopen();
+      continue;
+    }
+    // What the press changed on the page (an entrance, a fade) ends before the next is read.
+    await entrancesEnded(page);
+    if (reaction === 'none') continue;
+    // The items of one list open alike dialogs (a timeline's entries, a grid's tiles): for the
+    // keyboard, the first item's stands for the others'.
+    const opensAlike = keys && focused.list !== null && dialogLists.has(focused.list);
+    if (focused.list !== null) dialogLists.add(focused.list);
+    if (opensAlike) {
+      await closeQuietly(page, route, path, standing, options);
+      continue;
+    }
+    const lines = await check();
+    // A note that comes and goes by itself while the press works (a progress word) is no
+    // dialog a user walks; its findings go with it.
+    if ((await probe.dialogCount()) <= standing) continue;
+    for (const line of lines) found.push(`${label} → dialog: ${line}`);
+    await page.keyboard.press('Escape');
+    const closed = await expect
+      .poll(() => probe.dialogCount(), { timeout: 5_000 })
+      .toBeLessThanOrEqual(standing)
+      .then(() => true)
+      .catch(() => false);
+    if (closed) {
+      const lost = await focusAfterClose(page, options);
+      if (lost !== null) found.push(`${label} → dialog closed with Escape: ${lost}`);
+    } else {
+      // A keyboard user closes such a dialog by its own buttons: the keyboard's walk tries them.
+      const own = keys ? await closeWithOwnButton(page, path, standing, options) : null;
+      if (own === null) {
+        found.push(
+          keys
+            ? `${label} → dialog closes neither with Escape nor with a button of its own`
+            : `${label} → dialog did not close with Escape`,
+        );
         // A fresh page, so the dialog left open does not stand over the next presses.
         await page.reload();
         await expect
@@ -467,18 +722,24 @@ export async function dialogsOfButtons(page: Page, route: string, check: () => P
             ),
           )
           .toBe(true);
+      } else if (!own.moved) {
+        const lost = await focusAfterClose(page, options);
+        if (lost !== null) found.push(`${label} → dialog closed with ${own.name}: ${lost}`);
       }
     }
-    if (moved || (await probe.dialogCount()) > standing || new URL(page.url()).pathname !== path) {
-      await openRoute(page, route);
-    }
+    if ((await probe.dialogCount()) > standing || new URL(page.url()).pathname !== path) await reopen();
   }
   return found;
 }
 
 /** The keyboard's check of an open dialog: focus went into it, and each control Tab reaches in it shows its focus. */
 export async function dialogFocusFindings(page: Page): Promise<string[]> {
-  const state = await checks(page).focusState();
+  const probe = checks(page);
+  await expect
+    .poll(async () => (await probe.focusState()).inDialog, { timeout: SETTLE_MS })
+    .toBe(true)
+    .catch(() => undefined);
+  const state = await probe.focusState();
   const found = state.inDialog ? [] : [`focus is on ${state.name}, not in the dialog`];
   return [...found, ...(await tabWalk(page, { inDialog: true }))];
 }

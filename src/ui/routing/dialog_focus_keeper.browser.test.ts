@@ -90,6 +90,30 @@ describe('the focus after a dialog comes or goes', () => {
     await until(() => activeName() === 'games ok');
   });
 
+  it.each([
+    ['once the page takes input again', false],
+    ['once a dialog that opened over the wait closes', true],
+  ])('goes back to a control the page was made inert under while it loads, %s', async (_, withDialog) => {
+    const form = page.appendChild(document.createElement('div'));
+    const control = button('enrol', form);
+    control.focus();
+    // The control turns itself off and the page under it goes inert while its load runs.
+    control.disabled = true;
+    form.inert = true;
+    await until(() => activeName() === 'main');
+    form.inert = false;
+    if (withDialog) {
+      // The load's message opens before the control is on again.
+      const dialog = openDialog('message');
+      await until(() => activeName() === 'message ok');
+      control.disabled = false;
+      closeDialog(dialog);
+    } else {
+      control.disabled = false;
+    }
+    await until(() => activeName() === 'enrol');
+  });
+
   it('stays where the app or the user put it', async () => {
     const opener = button('opener', page);
     const other = button('other', page);

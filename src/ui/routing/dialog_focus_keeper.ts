@@ -12,6 +12,12 @@ const STOPS =
 /** Each dialog, and what had the focus when the focus first went into it. */
 const openers = new WeakMap<Element, HTMLElement>();
 let lastFocused: HTMLElement | null = null;
+/**
+ * A control the page was made inert under (a load that holds the page), and the landmark that
+ * holds the focus for it meanwhile: the control takes it back once it can, or once a dialog that
+ * opened over the wait closes.
+ */
+let parked: { control: HTMLElement; holder: HTMLElement } | null = null;
 let pending = false;
 let installs = 0;
 let release: (() => void) | null = null;
@@ -21,6 +27,11 @@ const dialogOf = (element: Element): Element | null => element.closest(DIALOGS);
 /** Whether focus can stand on `element` now: on the page, drawn, and not under an inert part. */
 function canHold(element: HTMLElement): boolean {
   return element.isConnected && element.closest('[inert], [hidden]') === null && element.getClientRects().length > 0;
+}
+
+/** Whether `element` can take the focus now: it can hold it and is not turned off. */
+function canTake(element: HTMLElement): boolean {
+  return canHold(element) && !element.matches(':disabled');
 }
 
 /** The dialog on top that takes input, if any. */
@@ -59,6 +70,12 @@ function openerOf(lost: HTMLElement): HTMLElement | undefined {
 function settle(): void {
   pending = false;
   const active = document.activeElement;
+  const { control: waiting = null, holder = null } = parked ?? {};
+  if (waiting !== null && active === holder && topDialog() === undefined && canTake(waiting)) {
+    parked = null;
+    waiting.focus({ preventScroll: true });
+    return;
+  }
   const onBody = active === null || active === document.body || active === document.documentElement;
   // A focused element made inert keeps the focus, though no key reaches it any more.
   if (!onBody && (!(active instanceof HTMLElement) || canHold(active))) return;
@@ -78,6 +95,7 @@ function settle(): void {
   } else target = mainLandmark();
   if (target === undefined) return;
   target.focus({ preventScroll: true });
+  if (!inDialog && open === undefined) parked = { control: lost, holder: target };
 }
 
 /** After the frames' own moves, which come in the next frame. */
@@ -92,8 +110,9 @@ function onFocusIn(event: FocusEvent): void {
   if (!(target instanceof HTMLElement)) return;
   const dialog = dialogOf(target);
   if (dialog !== null && !openers.has(dialog) && lastFocused !== null && !dialog.contains(lastFocused)) {
-    openers.set(dialog, lastFocused);
+    openers.set(dialog, parked !== null && lastFocused === parked.holder ? parked.control : lastFocused);
   }
+  if (parked !== null && dialog === null && target !== parked.holder) parked = null;
   lastFocused = target;
 }
 
@@ -113,6 +132,7 @@ export function keepFocusOffTheBody(): () => void {
       document.removeEventListener('focusin', onFocusIn, true);
       observer.disconnect();
       lastFocused = null;
+      parked = null;
     };
   }
   let held = true;

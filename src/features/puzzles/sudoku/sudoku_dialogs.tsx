@@ -116,7 +116,7 @@ function LeaderboardBody({ stats }: { stats: JsonMap }) {
           <button
             key={d}
             type="button"
-            style={{ all: 'unset', cursor: 'pointer' }}
+            className={styles.chipButton}
             aria-pressed={selected === d}
             onClick={guarded(() => setSelected(d))}
           >

@@ -10,6 +10,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlDashboardShimmerLimiter, TvlSelectorTile } from '@ui/chrome/tvl_selector_tile';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useFocusReturn } from '@ui/state/use_focus_return';
 import { useNotifier } from '@ui/state/use_notifier';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { NetworkTicker } from '../net/network_ticker';
@@ -290,7 +291,10 @@ export function CountrySelectionPage({ returnRoute, showSuccessMessage }: Countr
       .catch(logError);
   }
 
+  // Refresh turns itself off while the list loads: the focus goes back to it once it is in.
+  const holdFocus = useFocusReturn(loadingCountries, () => null);
   const refresh = () => {
+    holdFocus();
     setLoadingCountries(true);
     void CountryHelper.fetchCountryMasterData(context, (list) => {
       if (!mounted.current) return;

@@ -1,0 +1,74 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as Country from '@core/i18n/country';
+import type { CountryRow } from '@core/i18n/country';
+import { DESKTOP, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { CountrySelectionPage } from './country_selection_page';
+
+// The list comes at once the first time (as from the day's cache) and, on Refresh, when the test says.
+const lists = vi.hoisted(() => ({ waiting: [] as (() => void)[] }));
+vi.mock('@core/i18n/country', async (original) => {
+  const actual = await original<typeof Country>();
+  const rows: CountryRow[] = [
+    { id: 'in', name: 'India' },
+    { id: 'np', name: 'Nepal' },
+  ];
+  let calls = 0;
+  return {
+    ...actual,
+    CountryHelper: {
+      getProfile: () => Promise.resolve({ current_country: 'in' }),
+      fetchCountryMasterData: (_context: unknown, onLoaded: (list: CountryRow[]) => void) => {
+        calls++;
+        if (calls === 1) {
+          onLoaded(rows);
+          return Promise.resolve(true);
+        }
+        return new Promise<boolean>((resolve) =>
+          lists.waiting.push(() => {
+            onLoaded(rows);
+            resolve(true);
+          }),
+        );
+      },
+    },
+  };
+});
+vi.mock('@core/i18n/translation_helper', () => ({ translateStrings: () => Promise.resolve(new Map()) }));
+
+let extension: TavolenThemeExtension;
+
+beforeEach(async () => {
+  extension = await setUpChromeTest();
+});
+
+afterEach(() => {
+  cleanup();
+  tearDownChromeTest();
+});
+
+describe('the country page', () => {
+  it('gives the focus back to Refresh once the list it turned itself off for is in', async () => {
+    render(
+      <Themed extension={extension} media={DESKTOP}>
+        <CountrySelectionPage showSuccessMessage={false} />
+      </Themed>,
+    );
+    await screen.findByRole('button', { name: 'Nepal' });
+    const refresh = screen.getByRole('button', { name: 'Refresh' });
+    refresh.focus();
+    act(() => refresh.click());
+    expect(refresh).toHaveProperty('disabled', true);
+    // A browser drops the focus to the page from a button turned off under it.
+    const spot = document.body.appendChild(document.createElement('input'));
+    spot.focus();
+    spot.remove();
+    await act(async () => {
+      lists.waiting.shift()?.();
+      await Promise.resolve();
+    });
+    await screen.findByRole('button', { name: 'Nepal' });
+    expect(document.activeElement).toBe(refresh);
+  });
+});
