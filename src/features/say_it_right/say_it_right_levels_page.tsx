@@ -80,6 +80,19 @@ export default function SayItRightLevelsPage() {
     AppNavigator.I.setDisplayedPage('say_it_right_levels').catch(logException);
   }, []);
 
+  // The lesson is opened, and the levels read again once it closes, outside the press: a level
+  // tapped on the way back is not taken for a second press of the first.
+  const openAndReload = async (level: SayItRightLevel, replay: boolean) => {
+    try {
+      await AppNavigator.I.pushNamed(lessonRoute(level, replay, SayItRightService.resolveAgeBand()));
+    } catch (error) {
+      logException(error);
+      return;
+    }
+    setReloading(true);
+    await levels.reload({ quiet: true });
+    setReloading(false);
+  };
   // A replay that the server did not start opens nothing and says nothing, as before.
   const open = useCall(
     async (_signal: AbortSignal, level: SayItRightLevel, replay: boolean) =>
@@ -87,17 +100,8 @@ export default function SayItRightLevelsPage() {
     {
       answer: (started: boolean) => started,
       toasts: false,
-      onDone: async (started, [level, replay]) => {
-        if (!started) return;
-        try {
-          await AppNavigator.I.pushNamed(lessonRoute(level, replay, SayItRightService.resolveAgeBand()));
-        } catch (error) {
-          logException(error);
-          return;
-        }
-        setReloading(true);
-        await levels.reload({ quiet: true });
-        setReloading(false);
+      onDone: (started, [level, replay]) => {
+        if (started) void openAndReload(level, replay);
       },
     },
   );
