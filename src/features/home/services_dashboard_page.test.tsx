@@ -173,6 +173,22 @@ describe('ServicesDashboardPage', () => {
     expect(screen.queryByText('Access Denied')).toBeNull();
   });
 
+  it('a tile tapped while its tags are on the way opens nothing, and shows no barrier, once the page went', async () => {
+    let answer: (tags: ReadonlySet<string>) => void = () => undefined;
+    mockTags(new Promise<ReadonlySet<string>>((resolve) => (answer = resolve)));
+    const barrier = vi.spyOn(ServiceAccessGate, 'showUpgradeBarrier');
+    await renderPage();
+    await tap(tile('School'));
+    await tap(tile('Tuitions'));
+    cleanup();
+    await act(async () => {
+      answer(new Set(['school']));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(bed.pushed).toEqual([]);
+    expect(barrier).not.toHaveBeenCalled();
+  });
+
   it('a failed tags request leaves every gated tile answering with the barrier', async () => {
     mockTags(Promise.reject(new Error('offline')));
     vi.spyOn(Logger, 'exception').mockImplementation(() => undefined);

@@ -7,6 +7,7 @@ import { useChromeMedia } from '@ui/chrome/chrome_layout';
 import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { ServiceAccessGate } from '@ui/routing/service_access_gate';
+import { useLoad } from '@ui/routing/use_load';
 import { useAppScope } from '@ui/state/app_scope';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -177,10 +178,22 @@ export default function ServicesDashboardPage(_props: ServicesDashboardPageProps
   useNotifier(scope.language);
   const bundle = scope.language.languageJson;
   // Null until the server has answered; asked afresh for every page, never again meanwhile.
-  const [tags, setTags] = useState<ReadonlySet<string> | null>(null);
-  // The request itself, for a tap that comes before its answer.
-  const [pending, setPending] = useState<Promise<ReadonlySet<string>> | null>(null);
-  const mounted = useRef(true);
+  // The request itself, for a tap that comes before its answer, with the load's signal, aborted
+  // once the page went: a tap that waited for the tags opens nothing then.
+  const [pending, setPending] = useState<{
+    readonly request: Promise<ReadonlySet<string>>;
+    readonly signal: AbortSignal;
+  } | null>(null);
+  const held = useLoad(({ signal }) => {
+    const request = UserProfileService.serviceTags(true).catch((error: unknown): ReadonlySet<string> => {
+      logException(error);
+      return new Set();
+    });
+    setPending({ request, signal });
+    return request;
+  });
+  const tags = held.value ?? null;
+  const gone = () => pending?.signal.aborted === true;
   // The barrier a gated tile put up belongs to this page: it goes when the page goes, or when
   // another page is put over it.
   const hideBarrier = useRef<(() => void) | null>(null);
@@ -196,19 +209,7 @@ export default function ServicesDashboardPage(_props: ServicesDashboardPageProps
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     AppNavigator.I.setDisplayedPage('services').catch(logException);
-    const request = UserProfileService.serviceTags(true).catch((error: unknown): ReadonlySet<string> => {
-      logException(error);
-      return new Set();
-    });
-    setPending(request);
-    void request.then((held) => {
-      if (mounted.current) setTags(held);
-    });
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   if (bundle === null) {
@@ -217,7 +218,7 @@ export default function ServicesDashboardPage(_props: ServicesDashboardPageProps
 
   const deny = (serviceName: string, serviceTag: string) => {
     const groupId = SERVICE_GROUP_IDS[serviceTag];
-    if (!mounted.current || groupId === undefined) return;
+    if (gone() || groupId === undefined) return;
     // "Go back" here only closes the barrier: the user stays on the dashboard.
     hideBarrier.current = ServiceAccessGate.showUpgradeBarrier(
       [groupId],
@@ -227,15 +228,14 @@ export default function ServicesDashboardPage(_props: ServicesDashboardPageProps
       serviceTag,
     );
   };
-  // A tap that waited for the tags opens nothing once the user has left the page.
   const pushWhileShown = (route: string) => {
-    if (mounted.current) pushHomeRoute(route);
+    if (!gone()) pushHomeRoute(route);
   };
   const title = bundleLabel(bundle, SECTION, 'title', 'Services Dashboard');
   const chrome = new AppChromeDescriptor({ title, showBack: true });
   return (
     <TvlDashboardPage
-      tiles={buildServiceTiles(bundle, tags ?? pending ?? new Set(), deny, pushWhileShown)}
+      tiles={buildServiceTiles(bundle, tags ?? pending?.request ?? new Set(), deny, pushWhileShown)}
       gridLabel={title}
       isLoading={tags === null}
       tilesReady

@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
 import { useAppScope } from '@ui/state/app_scope';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -14,6 +16,7 @@ import { cssColor, withAlpha, type Argb } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
+import type { LoadState } from '@ui/widgets/load_state_view';
 import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlImage } from '@ui/widgets/tvl_image';
 import {
@@ -69,49 +72,38 @@ export default function SayItRightLevelsPage() {
   const scope = useAppScope();
   useNotifier(scope.language);
   const bundle = scope.language.languageJson;
-  const [state, setState] = useState<PageState>(INITIAL);
-  const mounted = useRef(true);
-
-  const load = useCallback(async () => {
-    setState((s) => ({ ...s, loading: true, loadFailed: false }));
-    const [levels, progress, coachStatus] = await Promise.all([
-      SayItRightService.fetchLevels(),
-      SayItRightService.fetchProgress(),
-      SayItRightService.fetchCoachStatus(),
-    ]);
-    if (!mounted.current) return;
-    const sorted = [...levels].sort((a, b) => a.level - b.level);
-    const byLevel = progress['levels'];
-    setState({
-      levels: sorted,
-      maxReachableLevel: maxReachableOf(progress),
-      progressByLevel:
-        typeof byLevel === 'object' && byLevel !== null && !Array.isArray(byLevel) ? (byLevel as JsonMap) : {},
-      coachStatus,
-      loading: false,
-      loadFailed: sorted.length === 0,
-    });
-  }, []);
+  const levels = useLoad(loadLevels);
+  // A reload after a lesson keeps the levels shown under the loading sign.
+  const [reloading, setReloading] = useState(false);
 
   useEffect(() => {
-    mounted.current = true;
     AppNavigator.I.setDisplayedPage('say_it_right_levels').catch(logException);
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  }, []);
 
-  const openLevel = useCallback(
-    async (level: SayItRightLevel, replay: boolean) => {
-      if (replay) {
-        const started = await SayItRightService.startReplay(level.level, 'random');
-        if (!started || !mounted.current) return;
-      }
+  // The lesson is opened, and the levels read again once it closes, outside the press: a level
+  // tapped on the way back is not taken for a second press of the first.
+  const openAndReload = async (level: SayItRightLevel, replay: boolean) => {
+    try {
       await AppNavigator.I.pushNamed(lessonRoute(level, replay, SayItRightService.resolveAgeBand()));
-      if (mounted.current) await load();
+    } catch (error) {
+      logException(error);
+      return;
+    }
+    setReloading(true);
+    await levels.reload({ quiet: true });
+    setReloading(false);
+  };
+  // A replay that the server did not start opens nothing and says nothing, as before.
+  const open = useCall(
+    async (_signal: AbortSignal, level: SayItRightLevel, replay: boolean) =>
+      replay ? SayItRightService.startReplay(level.level, 'random') : true,
+    {
+      answer: (started: boolean) => started,
+      toasts: false,
+      onDone: (started, [level, replay]) => {
+        if (started) void openAndReload(level, replay);
+      },
     },
-    [load],
   );
 
   if (bundle === null) {
@@ -124,11 +116,35 @@ export default function SayItRightLevelsPage() {
   return (
     <LevelsView
       bundle={bundle}
-      state={state}
-      onOpen={(level, replay) => void openLevel(level, replay).catch(logException)}
-      onRetry={() => void load().catch(logException)}
+      state={pageStateOf(levels.state, reloading)}
+      onOpen={(level, replay) => void open.run(level, replay)}
+      onRetry={levels.retry}
     />
   );
+}
+
+/** The levels, the learner's progress and the coach's allowance, read together. */
+async function loadLevels(): Promise<LevelsState> {
+  const [levels, progress, coachStatus] = await Promise.all([
+    SayItRightService.fetchLevels(),
+    SayItRightService.fetchProgress(),
+    SayItRightService.fetchCoachStatus(),
+  ]);
+  const byLevel = progress['levels'];
+  return {
+    levels: [...levels].sort((a, b) => a.level - b.level),
+    maxReachableLevel: maxReachableOf(progress),
+    progressByLevel:
+      typeof byLevel === 'object' && byLevel !== null && !Array.isArray(byLevel) ? (byLevel as JsonMap) : {},
+    coachStatus,
+  };
+}
+
+/** What the view draws: no levels read (or none at all) is the page's own failure card with its retry. */
+function pageStateOf(state: LoadState<LevelsState>, reloading: boolean): PageState {
+  if (state.kind === 'loading') return INITIAL;
+  if (state.kind !== 'loaded') return { ...INITIAL, loading: false, loadFailed: true };
+  return { ...state.value, loading: reloading, loadFailed: state.value.levels.length === 0 };
 }
 
 function LevelsView({

@@ -8,13 +8,13 @@ const FADE_MS = 200;
 
 /** The credits earned in this session, in a small pill; a new balance cross-fades in. */
 export function SirWalletOverlay({ balance, walletTooltip }: { balance: number; walletTooltip: string }) {
-  const [shown, setShown] = useState({ current: balance, previous: null as number | null });
+  const [pill, setPill] = useState({ current: balance, previous: null as number | null });
   const last = useRef(balance);
   useEffect(() => {
     if (balance === last.current) return undefined;
-    setShown({ current: balance, previous: last.current });
+    setPill({ current: balance, previous: last.current });
     last.current = balance;
-    const timer = setTimeout(() => setShown((s) => ({ ...s, previous: null })), FADE_MS);
+    const timer = setTimeout(() => setPill((s) => ({ ...s, previous: null })), FADE_MS);
     return () => clearTimeout(timer);
   }, [balance]);
   return (
@@ -36,22 +36,22 @@ export function SirWalletOverlay({ balance, walletTooltip }: { balance: number; 
     >
       <TvlIcon icon={WALLET_GLYPH} size={16} />
       <span style={{ position: 'relative', fontSize: 14, fontWeight: 700, display: 'inline-grid' }}>
-        {shown.previous !== null && (
+        {pill.previous !== null && (
           <span
-            key={`old-${shown.previous}`}
+            key={`old-${pill.previous}`}
             aria-hidden="true"
             className={styles.fadeOut}
             style={{ gridArea: '1 / 1' }}
           >
-            {shown.previous}
+            {pill.previous}
           </span>
         )}
         <span
-          key={`new-${shown.current}`}
-          className={shown.previous !== null ? styles.fadeIn : undefined}
+          key={`new-${pill.current}`}
+          className={pill.previous !== null ? styles.fadeIn : undefined}
           style={{ gridArea: '1 / 1' }}
         >
-          {shown.current}
+          {pill.current}
         </span>
       </span>
     </div>

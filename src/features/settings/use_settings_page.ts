@@ -4,6 +4,7 @@ import { AppVersion, FALLBACK_VERSION_NAME } from '@core/net/app_version';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useLoad } from '@ui/routing/use_load';
 import { useAppScope } from '@ui/state/app_scope';
 import { useNotifier } from '@ui/state/use_notifier';
 import { useTexts, type Texts } from '@ui/state/use_texts';
@@ -19,7 +20,7 @@ export interface SettingsPageState {
   readonly t: Texts;
   readonly theme: TavolenThemeModel;
   readonly busy: boolean;
-  /** Shows or hides the blocking overlay; nothing once the page is closed. */
+  /** Shows or hides the blocking overlay. */
   readonly setBusy: (on: boolean) => void;
   /** Schedules the settings snapshot (one for a burst of changes). */
   readonly save: () => void;
@@ -41,7 +42,6 @@ export function useSettingsPage(): SettingsPageState {
   const [, setRevision] = useState(0);
   const [busy, setBusyState] = useState(false);
   const [navRoutes, setNavRoutes] = useState<readonly string[]>(() => startingNavRoutes(Preferences.customNavRoutes));
-  const [appVersion, setAppVersion] = useState(FALLBACK_VERSION_NAME);
   const mounted = useRef(true);
   const saver = useMemo(() => new SettingsSaveDebouncer(), []);
 
@@ -64,27 +64,28 @@ export function useSettingsPage(): SettingsPageState {
     return () => clearInterval(timer);
   }, [hasTexts]);
 
+  // A version that cannot be read shows the fallback name.
+  const version = useLoad(() =>
+    AppVersion.currentName().catch((error: unknown) => {
+      Logger.exception(error);
+      return FALLBACK_VERSION_NAME;
+    }),
+  );
+  const appVersion = version.value ?? FALLBACK_VERSION_NAME;
+
   useEffect(() => {
     mounted.current = true;
     void AppNavigator.I.setDisplayedPage('settings');
-    void AppVersion.currentName()
-      .then((name) => {
-        if (mounted.current) setAppVersion(name);
-      })
-      .catch((error: unknown) => Logger.exception(error));
     return () => {
       mounted.current = false;
       saver.flush();
     };
   }, [saver]);
 
+  // The cards' flows of several waits (kids mode, the resets, the log download) still ask it.
   const shown = useCallback(() => mounted.current, []);
-  const rebuild = useCallback(() => {
-    if (mounted.current) setRevision((n) => n + 1);
-  }, []);
-  const setBusy = useCallback((on: boolean) => {
-    if (mounted.current) setBusyState(on);
-  }, []);
+  const rebuild = useCallback(() => setRevision((n) => n + 1), []);
+  const setBusy = useCallback((on: boolean) => setBusyState(on), []);
   const save = useCallback(() => saver.schedule(), [saver]);
 
   return { t, theme, busy, setBusy, save, rebuild, shown, navRoutes, setNavRoutes, appVersion };

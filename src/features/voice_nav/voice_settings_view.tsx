@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
-import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import type { TransportResponse } from '@core/net/transport_types';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall, type CallHandle } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
 import { voiceNavText as t } from '@ui/system/voice/voice_nav_text';
-import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { cssColor } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
@@ -138,81 +139,100 @@ function Option({
   );
 }
 
+/** Sends one choice to the server, once stored on the device; null when the device could not store it. */
+async function sendChoice(
+  key: Key,
+  value: string,
+  stored: (key: Key, value: string) => void,
+): Promise<TransportResponse | null> {
+  try {
+    await STORE[key](value);
+  } catch (error) {
+    Logger.exception(error);
+    return null;
+  }
+  stored(key, value);
+  try {
+    return await SessionURI.post(
+      SAVE_PATH,
+      { [key]: value },
+      ApiRequestIntent.mutation({ source: 'voice_nav.ui.radio_panel.post', trafficClass: 'interactiveMutation' }),
+    );
+  } catch (error) {
+    Logger.warn(`[VoiceNav] voice preference save failed: ${String(error)}`);
+    throw error;
+  }
+}
+
+/** The day's quota, read anew on opening; a failed read shows none. */
+async function quotaOnOpening(): Promise<VoiceQuota | null> {
+  try {
+    const found = await loadQuota();
+    return found === null ? null : readQuota(found);
+  } catch (error) {
+    Logger.warn(`[VoiceNav] quota read failed: ${String(error)}`);
+    return null;
+  }
+}
+
+const savedOrStored = (response: TransportResponse | null): 'saved' | 'unstored' | Refusal =>
+  response === null
+    ? 'unstored'
+    : response.statusCode >= 200 && response.statusCode < 300
+      ? 'saved'
+      : new Refusal(saveFailedText(), response.statusCode);
+
+const saveFailedText = () =>
+  t(
+    'voiceSettingsSaveFailed',
+    'Your choice is kept on this device, but the server could not save it. It is sent again with your next change.',
+  );
+
+/**
+ * One setting's save: each setting sends on its own. The device keeps the choice either way, so
+ * the server's no is told even after the panel closed, and the panel's own steps follow it too.
+ */
+function useChoiceSave(
+  key: Key,
+  stored: (key: Key, value: string) => void,
+  after: (key: Key) => void,
+): CallHandle<readonly [string], 'saved' | 'unstored'> {
+  return useCall((_signal: AbortSignal, value: string) => sendChoice(key, value, stored), {
+    answer: savedOrStored,
+    failedText: saveFailedText,
+    toastAfterLeave: true,
+    onDone: (how) => {
+      if (how === 'saved') after(key);
+    },
+    onRefused: () => after(key),
+    onFailed: () => after(key),
+  });
+}
+
 export function VoiceSettingsView({ onSavedAndClose, onVoiceChanged, onClosePanel }: VoiceSettingsViewProps) {
   const extension = useThemeExtension();
-  const [choices, setChoices] = useState<Choices | null>(null);
-  const [saving, setSaving] = useState<Readonly<Record<Key, boolean>>>({
-    assistant_voice_gender: false,
-    assistant_style: false,
-    intrusion_level: false,
-  });
-  const [quota, setQuota] = useState<VoiceQuota | null>(null);
-  const [quotaLoading, setQuotaLoading] = useState(false);
-  const mounted = useRef(true);
-  const busy = useRef(new Set<Key>());
-
-  useEffect(() => {
-    mounted.current = true;
-    void storedChoices().then((found) => {
-      if (mounted.current) setChoices(found);
-    });
-    // Opening the settings reads the quota anew; a failed read keeps the last one.
-    setQuotaLoading(true);
-    loadQuota()
-      .then((found) => {
-        if (found !== null && mounted.current) setQuota(readQuota(found));
-      })
-      .catch((error: unknown) => Logger.warn(`[VoiceNav] quota read failed: ${String(error)}`))
-      .finally(() => {
-        if (mounted.current) setQuotaLoading(false);
-      });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const select = async (key: Key, value: string) => {
-    if (busy.current.has(key) || choices === null || choices[key] === value) return;
-    busy.current.add(key);
-    setSaving((s) => ({ ...s, [key]: true }));
-    try {
-      await STORE[key](value);
-      setChoices((c) => (c === null ? c : { ...c, [key]: value }));
-      let saved = false;
-      try {
-        const response = await SessionURI.post(
-          SAVE_PATH,
-          { [key]: value },
-          ApiRequestIntent.mutation({ source: 'voice_nav.ui.radio_panel.post', trafficClass: 'interactiveMutation' }),
-        );
-        saved = response.statusCode >= 200 && response.statusCode < 300;
-      } catch (error) {
-        Logger.warn(`[VoiceNav] voice preference save failed: ${String(error)}`);
-      }
-      if (!saved) {
-        // The device keeps the choice; the user learns the server did not.
-        TvlDialogCoordinator.I.showToast({
-          message: t(
-            'voiceSettingsSaveFailed',
-            'Your choice is kept on this device, but the server could not save it. It is sent again with your next change.',
-          ),
-          status: SnackBarStatus.error,
-        });
-      }
-      if (mounted.current) {
-        if (key === 'assistant_voice_gender') onVoiceChanged();
-        if (key !== 'intrusion_level') onSavedAndClose();
-      }
-    } finally {
-      busy.current.delete(key);
-      if (mounted.current) setSaving((s) => ({ ...s, [key]: false }));
-    }
+  const stored = useLoad(storedChoices);
+  const quotaLoad = useLoad(quotaOnOpening);
+  const choices = stored.value ?? null;
+  const quota = quotaLoad.value ?? null;
+  const quotaLoading = quotaLoad.state.kind === 'loading';
+  const keep = (key: Key, value: string) => stored.update((c) => ({ ...c, [key]: value }));
+  const after = (key: Key) => {
+    if (key === 'assistant_voice_gender') onVoiceChanged();
+    if (key !== 'intrusion_level') onSavedAndClose();
   };
+  const saves: Readonly<Record<Key, CallHandle<readonly [string], 'saved' | 'unstored'>>> = {
+    assistant_voice_gender: useChoiceSave('assistant_voice_gender', keep, after),
+    assistant_style: useChoiceSave('assistant_style', keep, after),
+    intrusion_level: useChoiceSave('intrusion_level', keep, after),
+  };
+
   const choose = (key: Key, value: string) => () => {
-    select(key, value).catch((error: unknown) => Logger.exception(error));
+    if (choices === null || choices[key] === value) return;
+    void saves[key].run(value);
   };
 
-  if (saving.assistant_voice_gender || choices === null) {
+  if (saves.assistant_voice_gender.busy || choices === null) {
     return (
       <div className={styles.loading} data-testid="voice-settings-loading">
         <span className={styles.spinner} />
