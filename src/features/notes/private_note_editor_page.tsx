@@ -115,7 +115,6 @@ export default function PrivateNoteEditorPage({ args }: PageProps<{ noteId?: str
   const [body, setBody] = useState('');
   const [tag, setTag] = useState('');
   const [hydrated, setHydrated] = useState(false);
-  const shown = useRef(true);
   const lastSaveState = useRef<PrivateNoteSaveState | null>(null);
   const bundleRef = useRef(bundle);
   bundleRef.current = bundle;
@@ -127,7 +126,7 @@ export default function PrivateNoteEditorPage({ args }: PageProps<{ noteId?: str
   };
 
   const errorToast = () => {
-    if (!shown.current || controller.lastError === null) return;
+    if (controller.isDisposed || controller.lastError === null) return;
     TvlDialogCoordinator.I.showToast({
       message: friendlyPrivateNotesError(controller.lastError, bundleRef.current),
       status: SnackBarStatus.error,
@@ -135,7 +134,7 @@ export default function PrivateNoteEditorPage({ args }: PageProps<{ noteId?: str
   };
 
   useEffect(() => {
-    shown.current = true;
+    // The controller goes with the page: once disposed it tells nothing, so the page keeps no flag.
     AppNavigator.I.setDisplayedPage('my_notes_editor').catch((error: unknown) => Logger.exception(error));
     let filled = false;
     const handleConflict = async () => {
@@ -145,15 +144,14 @@ export default function PrivateNoteEditorPage({ args }: PageProps<{ noteId?: str
         controller.body,
         controller.conflictServerNote,
       );
-      if (!shown.current) return;
+      if (controller.isDisposed) return;
       if (choice === 'keepMine') await controller.resolveConflictKeepMine();
       else if (choice === 'takeServer') {
         await controller.resolveConflictTakeServer();
-        if (shown.current) fillFields();
+        if (!controller.isDisposed) fillFields();
       }
     };
     const unsubscribe = controller.subscribe(() => {
-      if (!shown.current) return;
       if (!controller.isLoading && !filled) {
         filled = true;
         fillFields();
@@ -174,18 +172,17 @@ export default function PrivateNoteEditorPage({ args }: PageProps<{ noteId?: str
     let addressed = controller.noteId;
     const unaddress = controller.subscribe(() => {
       const id = controller.noteId;
-      if (!shown.current || id === null || id === addressed) return;
+      if (id === null || id === addressed) return;
       addressed = id;
       AppNavigator.I.replaceQuery(EDITOR_ROUTE, { noteId: id });
     });
     void controller.init().then(() => {
-      if (shown.current) {
+      if (!controller.isDisposed) {
         filled = true;
         fillFields();
       }
     });
     return () => {
-      shown.current = false;
       AppLifecycleHub.removeListener(owner);
       AppLifecycleHub.removeUnloadListener(owner);
       unaddress();
@@ -217,7 +214,7 @@ export default function PrivateNoteEditorPage({ args }: PageProps<{ noteId?: str
   const runRow = async (row: Row) => {
     if (row.pin === true) {
       const allowed = await requirePrivateNotesKidsPinIfNeeded(bundleRef.current);
-      if (!allowed || !shown.current) return;
+      if (!allowed || controller.isDisposed) return;
     }
     if (row.confirm !== undefined) {
       const [titleKey, titleFallback, messageKey, messageFallback] = row.confirm;
@@ -229,7 +226,7 @@ export default function PrivateNoteEditorPage({ args }: PageProps<{ noteId?: str
       if (!yes) return;
     }
     const ok = await row.run(controller);
-    if (!shown.current) return;
+    if (controller.isDisposed) return;
     if (!ok) return errorToast();
     if (row.pop === true) await AppNavigator.I.maybePop();
   };
@@ -243,7 +240,7 @@ export default function PrivateNoteEditorPage({ args }: PageProps<{ noteId?: str
   const download = async (assetId: string) => {
     const asset = controller.assets.find((a) => a.assetId === assetId);
     const bytes = await controller.downloadImageBytes(assetId);
-    if (!shown.current) return bytes;
+    if (controller.isDisposed) return bytes;
     if (bytes === null) {
       errorToast();
       return null;

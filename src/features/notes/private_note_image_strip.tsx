@@ -186,7 +186,6 @@ export function PrivateNoteImageStrip(props: PrivateNoteImageStripProps) {
   const [picking, setPicking] = useState(false);
   const latest = useRef(props);
   latest.current = props;
-  const shown = useRef(true);
   const errorsText = (code: string, fallback: string) => {
     const section = languageJson?.[SECTION];
     const errors =
@@ -237,7 +236,7 @@ export function PrivateNoteImageStrip(props: PrivateNoteImageStripProps) {
       (close) => <CaptionDialog initial={asset.caption} t={t} common={common} close={close} />,
       { debugLabel: 'private-notes-caption', barrierDismissible: true },
     );
-    if (caption === undefined || !shown.current) return;
+    if (caption === undefined) return;
     if (caption.length > MAX_CAPTION_LENGTH) {
       toast(t('captionTooLong', 'Caption is too long (max 300).'), SnackBarStatus.error);
       return;
@@ -252,7 +251,7 @@ export function PrivateNoteImageStrip(props: PrivateNoteImageStripProps) {
       t('removeImageMessage', 'This image will be permanently removed from the note.'),
       t('removeImageTitle', 'Remove image?'),
     );
-    if (yes && shown.current) await latest.current.onRemove(asset.assetId);
+    if (yes) await latest.current.onRemove(asset.assetId);
   };
 
   const canAct = canEdit && !busy;

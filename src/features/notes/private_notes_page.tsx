@@ -4,12 +4,11 @@ import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { useCall } from '@ui/routing/use_call';
 import { useTexts } from '@ui/state/use_texts';
 import { useFileSaver } from '@ui/system/storage/file_saver';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
-import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
@@ -61,29 +60,38 @@ export default function PrivateNotesPage() {
   const [sortBy, setSortBy] = useState<SortChoice>('updated');
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
-  const [exporting, setExporting] = useState(false);
-  const [deletingAll, setDeletingAll] = useState(false);
-  const shown = useRef(true);
-  const busyRef = useRef({ exporting: false, deletingAll: false });
   const bundleRef = useRef(bundle);
   bundleRef.current = bundle;
 
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('my_notes').catch((error: unknown) => Logger.exception(error));
     void controller.init().then(() => {
-      if (!shown.current) return;
+      if (controller.isDisposed) return;
       setStateFilter(controller.stateFilter);
       setSortBy(controller.sortBy);
       setSearch(controller.query);
     });
-    return () => {
-      shown.current = false;
-      controller.dispose();
-    };
+    return () => controller.dispose();
     // One controller per opening of the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const failedText = (error: unknown) => friendlyPrivateNotesError(error, bundleRef.current);
+  const exportCall = useCall(
+    async (signal) => {
+      const bytes = await controller.exportNotesBytes();
+      // A page left while the export was read saves nothing.
+      if (!signal.aborted) await saver.saveFile(bytes, 'private_notes_export.json', 'application/json', view);
+    },
+    { failedText, doneText: () => t('exportSuccess', 'Export saved.') },
+  );
+  const deleteAllCall = useCall(
+    async (signal) => {
+      await controller.deleteAllNotes();
+      if (!signal.aborted) await controller.refresh();
+    },
+    { failedText, doneText: () => t('deleteAllSuccess', 'All notes deleted.'), onDone: () => setPage(1) },
+  );
 
   const total = controller.visibleNotes.length;
   const pages = notesPageCount(total);
@@ -92,17 +100,12 @@ export default function PrivateNotesPage() {
     if (page > pages) setPage(pages);
   }, [page, pages]);
   const shownPage = Math.min(page, pages);
-  const busy = controller.isLoading || exporting || deletingAll;
-
-  const errorToast = (error: unknown) =>
-    TvlDialogCoordinator.I.showToast({
-      message: friendlyPrivateNotesError(error, bundleRef.current),
-      status: SnackBarStatus.error,
-    });
+  const busy = controller.isLoading || exportCall.busy || deleteAllCall.busy;
 
   const openEditor = async (noteId?: string) => {
     await AppNavigator.I.pushNamed('/my_notes/editor', noteId === undefined ? {} : { args: { noteId } });
-    if (shown.current) await controller.refresh();
+    // A controller let go with its page refreshes nothing.
+    await controller.refresh();
   };
 
   const applySearch = async () => {
@@ -122,52 +125,19 @@ export default function PrivateNotesPage() {
     setPage(1);
   };
 
+  // The PIN and the confirming dialog come before the call (a page left meanwhile sends nothing).
   const onExport = async () => {
-    if (busyRef.current.exporting) return;
+    if (exportCall.busy) return;
     if (!(await requirePrivateNotesKidsPinIfNeeded(bundleRef.current))) return;
-    if (!(await showPrivateNotesExportNoticeDialog(bundleRef.current)) || !shown.current) return;
-    busyRef.current.exporting = true;
-    setExporting(true);
-    try {
-      const bytes = await controller.exportNotesBytes();
-      if (!shown.current) return;
-      await saver.saveFile(bytes, 'private_notes_export.json', 'application/json', view);
-      if (shown.current) {
-        TvlDialogCoordinator.I.showToast({
-          message: t('exportSuccess', 'Export saved.'),
-          status: SnackBarStatus.success,
-        });
-      }
-    } catch (error) {
-      if (shown.current) errorToast(error);
-    } finally {
-      busyRef.current.exporting = false;
-      if (shown.current) setExporting(false);
-    }
+    if (!(await showPrivateNotesExportNoticeDialog(bundleRef.current))) return;
+    await exportCall.run();
   };
 
   const onDeleteAll = async () => {
-    if (busyRef.current.deletingAll) return;
+    if (deleteAllCall.busy) return;
     if (!(await requirePrivateNotesKidsPinIfNeeded(bundleRef.current))) return;
-    if (!(await showPrivateNotesDeleteAllDialog(bundleRef.current)) || !shown.current) return;
-    busyRef.current.deletingAll = true;
-    setDeletingAll(true);
-    try {
-      await controller.deleteAllNotes();
-      if (!shown.current) return;
-      await controller.refresh();
-      if (!shown.current) return;
-      setPage(1);
-      TvlDialogCoordinator.I.showToast({
-        message: t('deleteAllSuccess', 'All notes deleted.'),
-        status: SnackBarStatus.success,
-      });
-    } catch (error) {
-      if (shown.current) errorToast(error);
-    } finally {
-      busyRef.current.deletingAll = false;
-      if (shown.current) setDeletingAll(false);
-    }
+    if (!(await showPrivateNotesDeleteAllDialog(bundleRef.current))) return;
+    await deleteAllCall.run();
   };
 
   const statusLabel =

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
@@ -7,6 +7,8 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlCompactPagination } from '@ui/chrome/tvl_compact_pagination';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
 import { useNotifier } from '@ui/state/use_notifier';
 import { OrbitDotsLite } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -182,7 +184,6 @@ interface CardState {
   readonly events: readonly TimelineEvent[];
   readonly currentPage: number;
   readonly totalPages: number;
-  readonly loading: boolean;
   readonly failed: boolean;
 }
 
@@ -193,54 +194,41 @@ export function TimelineCard({ userId }: { userId?: string }) {
   const bundle = notifier.languageJson ?? null;
   const languageCode = Preferences.preferredLanguage || 'EN';
   const extension = useThemeExtension();
-  const [state, setState] = useState<CardState>({
-    events: [],
-    currentPage: 1,
-    totalPages: 1,
-    loading: false,
-    failed: false,
-  });
-  const loading = useRef(false);
-  const shown = useRef(true);
+  const [state, setState] = useState<CardState>({ events: [], currentPage: 1, totalPages: 1, failed: false });
   const list = useRef<HTMLOListElement>(null);
-
-  const fetchPage = useCallback(
-    async (page: number) => {
-      // One fetch at a time: the buttons are disabled meanwhile, and a quick second tap is dropped.
-      if (loading.current) return;
-      loading.current = true;
-      setState((s) => ({ ...s, loading: true, failed: false }));
-      const result = await UserTimelineService.fetchTimeline(page, userId);
-      loading.current = false;
-      if (!shown.current) return;
-      setState((s) =>
-        result === null
-          ? { ...s, loading: false, failed: true }
-          : {
-              events: result.events,
-              currentPage: result.currentPage,
-              totalPages: result.totalPages,
-              loading: false,
-              failed: false,
-            },
-      );
-      list.current?.scrollTo?.({ top: 0 });
+  // One fetch at a time: the buttons are disabled meanwhile, and a quick second tap is dropped.
+  const pageCall = useCall(
+    (_signal, page: number) => {
+      setState((s) => ({ ...s, failed: false }));
+      return UserTimelineService.fetchTimeline(page, userId);
     },
-    [userId],
+    {
+      toasts: false,
+      answer: (result) => result ?? new Refusal(''),
+      onDone: (result) => {
+        setState({
+          events: result.events,
+          currentPage: result.currentPage,
+          totalPages: result.totalPages,
+          failed: false,
+        });
+        list.current?.scrollTo?.({ top: 0 });
+      },
+      onRefused: () => setState((s) => ({ ...s, failed: true })),
+      onFailed: () => setState((s) => ({ ...s, failed: true })),
+    },
   );
+  const fetchPage = pageCall.run;
+  const loading = pageCall.busy;
 
   useEffect(() => {
-    shown.current = true;
     void fetchPage(1);
-    return () => {
-      shown.current = false;
-    };
-  }, [fetchPage]);
+  }, [fetchPage, userId]);
 
   // The button that asks for a page turns off while it loads (Retry goes away): once the page is
   // in, the focus goes back to that button, or to the first event.
   const bodyBox = useRef<HTMLDivElement>(null);
-  const holdFocus = useFocusReturn(state.loading, () => {
+  const holdFocus = useFocusReturn(loading, () => {
     const box = bodyBox.current;
     return box?.querySelector<HTMLElement>('button:not(:disabled)') ?? box;
   });
@@ -252,7 +240,7 @@ export function TimelineCard({ userId }: { userId?: string }) {
   const text = textsOf(bundle, 'timeline');
   const refetch = () => keepingFocus(() => void fetchPage(state.currentPage));
   let body;
-  if (state.loading && state.events.length === 0) {
+  if (loading && state.events.length === 0) {
     body = (
       <div className={styles.waiting}>
         <OrbitDotsLite size={36} thickness={3} color={extension.pageSectionButtonTextColor} />
@@ -265,7 +253,7 @@ export function TimelineCard({ userId }: { userId?: string }) {
         icon={0xe2c1}
         message={text('loadError', 'Could not load your activity. Please try again.')}
         retryLabel={text('retry', 'Retry')}
-        onRetry={state.loading ? undefined : refetch}
+        onRetry={loading ? undefined : refetch}
       />
     );
   } else if (state.events.length === 0) {
@@ -293,7 +281,7 @@ export function TimelineCard({ userId }: { userId?: string }) {
               />
             ))}
           </ol>
-          {state.loading && (
+          {loading && (
             <div className={styles.veil} style={{ background: cssColor(atAlpha(extension.cardBackgroundColor, 120)) }}>
               <OrbitDotsLite size={30} thickness={3} color={extension.pageSectionButtonTextColor} />
             </div>
@@ -305,7 +293,7 @@ export function TimelineCard({ userId }: { userId?: string }) {
           onPage={(page) => keepingFocus(() => void fetchPage(page))}
           translations={bundle}
           languageCode={languageCode}
-          enabled={!state.loading}
+          enabled={!loading}
         />
       </>
     );
@@ -319,11 +307,11 @@ export function TimelineCard({ userId }: { userId?: string }) {
           icon={0xe5d5}
           variant={ButtonVariant.card}
           tooltip={text('refresh', 'Refresh')}
-          onPressed={state.loading ? undefined : refetch}
+          onPressed={loading ? undefined : refetch}
         />,
       ]}
       child={
-        <div ref={bodyBox} tabIndex={-1} className={styles.body} aria-busy={state.loading}>
+        <div ref={bodyBox} tabIndex={-1} className={styles.body} aria-busy={loading}>
           {body}
         </div>
       }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import type { LanguageBundle } from '@core/base/language_bundle';
@@ -9,6 +9,8 @@ import { QuickResume } from '@core/session/resume_ux';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
 import { textsOf } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -64,12 +66,6 @@ interface BiometricCardsProps {
 
 export function useBiometricCards({ bundle, offline, withOverlay }: BiometricCardsProps) {
   const extension = useThemeExtension();
-  const shown = useRef(true);
-  const [state, setState] = useState<BiometricState | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [devices, setDevices] = useState<readonly KeyEntry[]>([]);
-  const [listStatus, setListStatus] = useState<ListStatus>(null);
   const bio = textsOf(bundle, 'usbAuthPage');
   const t = (key: string, fallback: string) => {
     const section = bundle?.['usbAuthPage'];
@@ -78,28 +74,24 @@ export function useBiometricCards({ bundle, offline, withOverlay }: BiometricCar
     return typeof own === 'string' && own !== '' ? own : fallback;
   };
 
-  const loadState = useCallback(async () => {
+  const stateLoad = useLoad(async () => {
     try {
-      const next = await BiometricHelper.init();
-      if (shown.current) setState(next);
+      return await BiometricHelper.init();
     } catch (error) {
       Logger.warn(`Biometric state error: ${errorText(error)}`);
-      if (shown.current) setState(null);
+      return null;
     }
-  }, []);
+  });
+  const state = stateLoad.value ?? null;
+  // A look again keeps the state shown until the new one is there.
+  const { reload: reloadState } = stateLoad;
+  const loadState = useCallback(() => reloadState({ quiet: true }), [reloadState]);
 
-  const loadDevices = useCallback(async () => {
-    setLoading(true);
-    setListStatus(null);
+  const devicesLoad = useLoad(async (): Promise<{ devices: readonly KeyEntry[]; status: ListStatus }> => {
     try {
       const response = await SessionURI.get('/auth/biometric/devices', DEVICES);
       Logger.info(`Biometrc devices list : ${response.statusCode === 200 ? `${response.body.length} bytes` : '-'}`);
-      if (response.statusCode !== 200) {
-        if (!shown.current) return;
-        setDevices([]);
-        setListStatus('not_available');
-        return;
-      }
+      if (response.statusCode !== 200) return { devices: [], status: 'not_available' };
       const body = stringDynamicMapOf(JSON.parse(response.body) as unknown);
       const list = body['devices'];
       if (list !== undefined && list !== null && !Array.isArray(list)) throw new Error('"devices" is not a list');
@@ -107,26 +99,16 @@ export function useBiometricCards({ bundle, offline, withOverlay }: BiometricCar
       const entries = listDynamicOf(list)
         .filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e))
         .map((e) => keyEntryOf(stringDynamicMapOf(e)));
-      if (shown.current) setDevices(entries);
+      return { devices: entries, status: null };
     } catch (error) {
       Logger.warn(`Biometric list error: ${errorText(error)}`);
-      if (shown.current) {
-        setDevices([]);
-        setListStatus('error');
-      }
-    } finally {
-      if (shown.current) setLoading(false);
+      return { devices: [], status: 'error' };
     }
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    void loadState();
-    void loadDevices();
-    return () => {
-      shown.current = false;
-    };
-  }, [loadState, loadDevices]);
+  });
+  const loading = devicesLoad.state.kind === 'loading';
+  const devices = devicesLoad.value?.devices ?? [];
+  const listStatus = devicesLoad.value?.status ?? null;
+  const loadDevices = devicesLoad.reload;
 
   // Just after a start the device may not have stored its identifier yet: look again a few times.
   const [retries, setRetries] = useState(0);
@@ -139,6 +121,50 @@ export function useBiometricCards({ bundle, offline, withOverlay }: BiometricCar
     return () => clearTimeout(timer);
   }, [state, retries, loadState]);
 
+  // The answers are message dialogs that are told even after the page went, so each call shows its own.
+  const enrolCall = useCall(
+    async (_signal, email: string) => {
+      let unavailable = false;
+      try {
+        await withOverlay(async () => {
+          QuickResume.arm();
+          const result = await BiometricHelper.enroll(email);
+          unavailable = !result.ok && !result.available;
+          if (!result.ok) throw new Error(result.msg ?? 'enroll_failed');
+        });
+        void showUsbMessage(bundle, t('enrollOk', 'Biometric enabled on this device.'));
+        await loadState();
+        await loadDevices();
+      } catch (error) {
+        Logger.warn(`Biometric enroll failed: ${errorText(error)}`);
+        void showUsbMessage(bundle, enrollFailureText(unavailable, t), true);
+      }
+    },
+    { toasts: false },
+  );
+  const revokeCall = useCall(
+    async (_signal, deviceId: string) => {
+      try {
+        await withOverlay(async () => {
+          const response = await SessionURI.post('/auth/biometric/revoke', { deviceId }, REVOKE);
+          if (response.statusCode !== 200) throw new Error(`revoke_failed_${response.statusCode}`);
+          // The token kept here opens nothing any more.
+          const own = await BiometricHelper.init();
+          if (usable(own) && own.deviceId === deviceId) await clearLocal();
+        });
+        void showUsbMessage(bundle, t('revokeOk', 'Biometric revoked.'));
+        await loadState();
+        await loadDevices();
+      } catch (error) {
+        Logger.warn(`Biometric revoke failed: ${errorText(error)}`);
+        void showUsbMessage(bundle, t('revokeFail', 'Failed to revoke biometric.'), true);
+      }
+    },
+    { toasts: false },
+  );
+  const busy = enrolCall.busy || revokeCall.busy;
+  const revoke = revokeCall.run;
+
   const enrol = async () => {
     if (offline) {
       void showUsbMessage(bundle, bio('offline', 'You are offline.'));
@@ -149,45 +175,7 @@ export function useBiometricCards({ bundle, offline, withOverlay }: BiometricCar
       void showUsbMessage(bundle, bio('missingEmail', 'No email found in session.'), true);
       return;
     }
-    setBusy(true);
-    let unavailable = false;
-    try {
-      await withOverlay(async () => {
-        QuickResume.arm();
-        const result = await BiometricHelper.enroll(email);
-        unavailable = !result.ok && !result.available;
-        if (!result.ok) throw new Error(result.msg ?? 'enroll_failed');
-      });
-      void showUsbMessage(bundle, t('enrollOk', 'Biometric enabled on this device.'));
-      await loadState();
-      await loadDevices();
-    } catch (error) {
-      Logger.warn(`Biometric enroll failed: ${errorText(error)}`);
-      void showUsbMessage(bundle, enrollFailureText(unavailable, t), true);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  const revoke = async (deviceId: string) => {
-    setBusy(true);
-    try {
-      await withOverlay(async () => {
-        const response = await SessionURI.post('/auth/biometric/revoke', { deviceId }, REVOKE);
-        if (response.statusCode !== 200) throw new Error(`revoke_failed_${response.statusCode}`);
-        // The token kept here opens nothing any more.
-        const own = await BiometricHelper.init();
-        if (usable(own) && own.deviceId === deviceId) await clearLocal();
-      });
-      void showUsbMessage(bundle, t('revokeOk', 'Biometric revoked.'));
-      await loadState();
-      await loadDevices();
-    } catch (error) {
-      Logger.warn(`Biometric revoke failed: ${errorText(error)}`);
-      void showUsbMessage(bundle, t('revokeFail', 'Failed to revoke biometric.'), true);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    await enrolCall.run(email);
   };
 
   const revokeThisDevice = () => {
