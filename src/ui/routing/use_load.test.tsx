@@ -95,8 +95,9 @@ describe('a screen that loads its data', () => {
 describe('a load that is let go', () => {
   /** A load the test answers by hand, with the contexts it was given. */
   function handLoad() {
-    const calls: { resolve: (v: string | Refusal) => void; context: LoadContext }[] = [];
-    const load = (context: LoadContext) => new Promise<string | Refusal>((resolve) => calls.push({ resolve, context }));
+    const calls: { resolve: (v: string | Refusal) => void; context: LoadContext<string> }[] = [];
+    const load = (context: LoadContext<string>) =>
+      new Promise<string | Refusal>((resolve) => calls.push({ resolve, context }));
     return { calls, load };
   }
 
@@ -155,5 +156,8 @@ describe('a load that is let go', () => {
     expect(result.current.value).toBe('mine, newer');
     act(() => result.current.update((value) => `${value}!`));
     expect(result.current.value).toBe('mine, newer!');
+    // A later load is handed what the page last had, to keep what it cannot read again.
+    act(() => result.current.retry());
+    expect(calls[3]!.context.previous).toBe('mine, newer!');
   });
 });

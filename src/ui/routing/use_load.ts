@@ -5,10 +5,12 @@ import type { LoadState } from '@ui/widgets/load_state_view';
 import { Refusal, showScreenToast } from './screen_answer';
 
 /** What a load is handed: its signal, aborted once the load is let go, and its own toasts. */
-export interface LoadContext {
+export interface LoadContext<T = unknown> {
   readonly signal: AbortSignal;
+  /** The data the last load gave (kept through a reload), for a load that keeps what it could not read again. */
+  readonly previous: T | undefined;
   /** A toast of this load; dropped once the load was let go (the page went, a newer load began). */
-  toast(message: string, status?: SnackBarStatus): void;
+  readonly toast: (message: string, status?: SnackBarStatus) => void;
 }
 
 export interface LoadOptions {
@@ -50,10 +52,11 @@ function useDepsVersion(deps: readonly unknown[]): number {
  * newest load is the page's: an older one and every load of a page that went is let go, its signal
  * aborted, its answer and its toasts dropped, so a page keeps no mounted guard of its own.
  */
-export function useLoad<T>(load: (context: LoadContext) => Promise<T | Refusal>, options: LoadOptions = {}) {
+export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusal>, options: LoadOptions = {}) {
   const [state, setState] = useState<LoadState<T>>({ kind: 'loading' });
   const current = useRef<AbortController | null>(null);
   const open = useRef(false);
+  const previous = useRef<T | undefined>(undefined);
   const latest = useRef({ load, failedText: options.failedText });
   latest.current = { load, failedText: options.failedText };
   const version = useDepsVersion(options.deps ?? []);
@@ -66,14 +69,16 @@ export function useLoad<T>(load: (context: LoadContext) => Promise<T | Refusal>,
     current.current = mine;
     const live = () => current.current === mine && !mine.signal.aborted;
     if (!quiet) setState({ kind: 'loading' });
-    const context: LoadContext = {
+    const context: LoadContext<T> = {
       signal: mine.signal,
+      previous: previous.current,
       toast: (message, status) => {
         if (live()) showScreenToast(message, status);
       },
     };
     const settle = (next: LoadState<T>): LoadState<T> | null => {
       if (!live()) return null;
+      if (next.kind === 'loaded') previous.current = next.value;
       setState(next);
       return next;
     };
@@ -107,7 +112,12 @@ export function useLoad<T>(load: (context: LoadContext) => Promise<T | Refusal>,
   const retry = useCallback(() => void run(false), [run]);
   const reload = useCallback((how?: { readonly quiet?: boolean }) => run(how?.quiet === true), [run]);
   const update = useCallback((change: (value: T) => T) => {
-    setState((was) => (was.kind === 'loaded' ? { kind: 'loaded', value: change(was.value) } : was));
+    setState((was) => {
+      if (was.kind !== 'loaded') return was;
+      const value = change(was.value);
+      previous.current = value;
+      return { kind: 'loaded', value };
+    });
   }, []);
   const handle: LoadHandle<T> = {
     state,
