@@ -147,6 +147,28 @@ describe('a load that is let go', () => {
     },
   );
 
+  it('keeps each answer as it arrives where loads overlap, and lets them all go when the page goes', async () => {
+    const { calls, load } = handLoad();
+    const { result, rerender, unmount } = renderHook(({ q }) => useLoad(load, { deps: [q], overlap: true }), {
+      initialProps: { q: 1 },
+    });
+    rerender({ q: 2 });
+    expect(calls[0]!.context.signal.aborted).toBe(false);
+    await act(async () => {
+      calls[1]!.resolve('second');
+      await Promise.resolve();
+    });
+    expect(result.current.value).toBe('second');
+    await act(async () => {
+      calls[0]!.resolve('first, later');
+      await Promise.resolve();
+    });
+    expect(result.current.value).toBe('first, later');
+    rerender({ q: 3 });
+    unmount();
+    expect(calls[2]!.context.signal.aborted).toBe(true);
+  });
+
   it('gives a refusal its own state, and a quiet reload keeps the data shown until the answer', async () => {
     const { calls, load } = handLoad();
     const { result } = renderHook(() => useLoad(load));

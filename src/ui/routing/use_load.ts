@@ -25,6 +25,11 @@ export interface LoadOptions<T> {
   readonly quiet?: boolean;
   /** After each load the page keeps, with its data (a page that takes a figure of the answer into its form). */
   readonly onLoaded?: (value: T) => void;
+  /**
+   * True for a screen whose loads may overlap and each apply their answer as it arrives (the
+   * last to arrive stays), where the screen's rules say so; loads are let go only when the page goes.
+   */
+  readonly overlap?: boolean;
 }
 
 export interface LoadHandle<T> {
@@ -73,19 +78,22 @@ export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusa
   const open = useRef(false);
   const previous = useRef<T | undefined>(undefined);
   const started = useRef(0);
+  const running = useRef(new Set<AbortController>());
   const waiters = useRef<{ after: number; resolve: (state: LoadState<T> | null) => void }[]>([]);
   const latest = useRef({ load, options });
   latest.current = { load, options };
   const version = useDepsVersion(options.deps ?? []);
 
   const run = useCallback((quiet: boolean): Promise<LoadState<T> | null> => {
-    current.current?.abort();
+    const overlap = latest.current.options.overlap === true;
+    if (!overlap) current.current?.abort();
     // A reload asked for after the page went starts nothing.
     if (!open.current) return Promise.resolve(null);
     const mine = new AbortController();
     current.current = mine;
+    running.current.add(mine);
     const sequence = ++started.current;
-    const live = () => current.current === mine && !mine.signal.aborted;
+    const live = () => (overlap || current.current === mine) && !mine.signal.aborted;
     if (!quiet) setState({ kind: 'loading' });
     setPending(true);
     const context: LoadContext<T> = {
@@ -96,6 +104,7 @@ export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusa
       },
     };
     const settle = (next: LoadState<T>): LoadState<T> | null => {
+      running.current.delete(mine);
       if (!live()) return null;
       if (next.kind === 'loaded') previous.current = next.value;
       setState(next);
@@ -123,21 +132,22 @@ export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusa
     );
   }, []);
 
+  // Declared first, so the page is open before its first load starts; going lets every load go.
   useEffect(() => {
     open.current = true;
-    void run(latest.current.options.quiet === true);
+    const loads = running.current;
     return () => {
       open.current = false;
-      current.current?.abort();
+      for (const controller of loads) controller.abort();
+      loads.clear();
       current.current = null;
-    };
-  }, [run, version]);
-  useEffect(
-    () => () => {
       for (const waiter of waiters.current.splice(0)) waiter.resolve(null);
-    },
-    [],
-  );
+    };
+  }, []);
+  // A change of deps starts a new load, which lets the older go unless loads overlap.
+  useEffect(() => {
+    void run(latest.current.options.quiet === true);
+  }, [run, version]);
 
   const retry = useCallback(() => void run(false), [run]);
   const reload = useCallback((how?: { readonly quiet?: boolean }) => run(how?.quiet === true), [run]);
