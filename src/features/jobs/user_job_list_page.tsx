@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
-import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
@@ -11,35 +10,16 @@ import type { PageProps } from '@ui/routing/route_record';
 import { useLoad } from '@ui/routing/use_load';
 import { useTexts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
-import { ButtonVariant } from '@ui/theme/button_variants';
-import { cssColor } from '@ui/theme/named_colors';
-import { TextFieldVariant } from '@ui/theme/text_field_variants';
-import { ThemedIconButton } from '@ui/theme/themed_button';
-import { useThemeExtension } from '@ui/theme/theme_scope';
-import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
-import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { TvlRangeSlider } from '@ui/widgets/tvl_slider';
-import { TvlSwitchTile } from '@ui/widgets/tvl_switch_tile';
-import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { cardGrid } from '@ui/system/card_grid';
 import { JobItemCard } from './job_item_card';
-import { jobEmploymentTypeLabel, jobWeekDayLabel, jobWorkModeLabel } from './job_listing_ui_helpers';
-import {
-  applyDeferredArgs,
-  defaultJobFilters,
-  OFF_DAY_OPTIONS,
-  PAGE_SIZES,
-  RANGE_BOUNDS,
-  readJobRouteArgs,
-  type JobFilters,
-} from './job_search_model';
+import { applyDeferredArgs, defaultJobFilters, readJobRouteArgs, type JobFilters } from './job_search_model';
 import { loadJobMasters, NO_JOB_RESULTS, searchJobs, type JobMasters, type JobResults } from './user_job_list_requests';
+import { JobSearchFilters } from './user_job_list_filters';
 import styles from './jobs.module.css';
 
 const SECTION = 'jobListPage';
 /** "/jobs": the published listings that match the filters, searched and paged by the server. */
 export default function UserJobListPage({ args }: PageProps) {
-  const extension = useThemeExtension();
   const [preferred] = useState(() => Preferences.preferredLanguage || 'EN');
   const [start] = useState(() => readJobRouteArgs(args, preferred));
   const [filters, setFilters] = useState<JobFilters>(start.filters);
@@ -50,7 +30,6 @@ export default function UserJobListPage({ args }: PageProps) {
   const t = useTexts(SECTION);
   const common = useTexts('common');
   const bundle = t.bundle;
-  const digits = (text: string) => localizeDigits(text, bundle, preferred);
   const update = (change: Partial<JobFilters>) => setFilters((was) => ({ ...was, ...change }));
 
   const masters = useLoad<JobMasters>(loadJobMasters, {
@@ -121,156 +100,25 @@ export default function UserJobListPage({ args }: PageProps) {
     );
   }
 
-  const range1 = (r: readonly [number, number]) => `${digits(r[0].toFixed(1))} - ${digits(r[1].toFixed(1))}`;
-  const range0 = (r: readonly [number, number]) => `${digits(r[0].toFixed(0))} - ${digits(r[1].toFixed(0))}`;
-  const plus = <AnimatedPlusSign size={40} thickness={8} period={700} />;
   const filterWidgets = () => (
-    <div className={styles.filters} style={{ color: cssColor(extension.filterSectionTextColor) }}>
-      <MDropdown<number>
-        value={filters.pageSize}
-        label={common('pageSizeLabel', 'Items per page')}
-        items={PAGE_SIZES.map((n) => ({ value: n, child: digits(String(n)) }))}
-        onChanged={(pageSize) => {
-          setNextPage(1);
-          update({ pageSize });
-        }}
-      />
-      <TvlTextField
-        variant={TextFieldVariant.filterSection}
-        label={t('searchJobs', 'Search jobs...')}
-        hint={t('searchJobs', 'Search jobs...')}
-        value={filters.text}
-        maxLines={1}
-        onChanged={(text) => update({ text })}
-        onSubmitted={onSearch}
-        suffix={
-          <ThemedIconButton
-            icon={0xe8b6}
-            variant={ButtonVariant.filterSection}
-            tooltip={common('search', 'Search')}
-            onPressed={onSearch}
-          />
-        }
-      />
-      <TvlRangeSlider
-        title={t('experienceRangeLabel', 'Experience (years) Range')}
-        variant={TextFieldVariant.filterSection}
-        values={filters.experience}
-        max={RANGE_BOUNDS.experience[1]}
-        divisions={40}
-        labels={[digits(filters.experience[0].toFixed(1)), digits(filters.experience[1].toFixed(1))]}
-        valueText={range1(filters.experience)}
-        onChanged={(experience) => update({ experience })}
-      />
-      <TvlRangeSlider
-        title={t('ctcRangeLabel', 'CTC Range')}
-        variant={TextFieldVariant.filterSection}
-        values={filters.ctc}
-        max={RANGE_BOUNDS.ctc[1]}
-        divisions={100}
-        labels={[digits(`$${filters.ctc[0].toFixed(0)}`), digits(`$${filters.ctc[1].toFixed(0)}`)]}
-        valueText={digits(`$${filters.ctc[0].toFixed(0)} - $${filters.ctc[1].toFixed(0)}`)}
-        onChanged={(ctc) => update({ ctc })}
-      />
-      <TvlRangeSlider
-        title={t('hoursPerDayLabel', 'Hours Per Day')}
-        variant={TextFieldVariant.filterSection}
-        values={filters.hoursPerDay}
-        max={RANGE_BOUNDS.hoursPerDay[1]}
-        divisions={24}
-        valueText={range0(filters.hoursPerDay)}
-        onChanged={(hoursPerDay) => update({ hoursPerDay })}
-      />
-      <TvlRangeSlider
-        title={t('daysPerWeekLabel', 'Days Per Week')}
-        variant={TextFieldVariant.filterSection}
-        values={filters.daysPerWeek}
-        max={RANGE_BOUNDS.daysPerWeek[1]}
-        divisions={7}
-        valueText={range0(filters.daysPerWeek)}
-        onChanged={(daysPerWeek) => update({ daysPerWeek })}
-      />
-      <div>
-        <span className={styles.filterLabel}>{t('language', 'Language')}</span>
-        {languages.length === 0 ? (
-          plus
-        ) : (
-          <MDropdown<string>
-            value={filters.lang}
-            label={t('language', 'Language')}
-            hint={t('selectLanguage', 'Select Language')}
-            items={languages.map((l) => ({ value: l.code, child: l.name }))}
-            onChanged={(lang) => {
-              const next = { ...filters, lang };
-              setFilters(next);
-              void search(nextPage, next);
-            }}
-          />
-        )}
-      </div>
-      <div>
-        <span className={styles.filterLabel}>{t('jobType', 'Job Type')}</span>
-        {types.length === 0 ? (
-          plus
-        ) : (
-          <TvlChipGroup<string>
-            options={types}
-            labelOf={(v) => jobWorkModeLabel(v, bundle)}
-            selected={filters.type}
-            onSelected={(type) => update({ type })}
-            allowDeselect
-            variant={ButtonVariant.filterSection}
-            style={TvlChipGroupStyle.segmented}
-            semanticLabel={t('jobType', 'Job Type')}
-          />
-        )}
-      </div>
-      <div>
-        <span className={styles.filterLabel}>{t('company', 'Company')}</span>
-        {companies.length === 0 ? (
-          plus
-        ) : (
-          <MDropdown<string>
-            value={filters.company}
-            label={t('company', 'Company')}
-            hint={t('selectCompany', 'Select Company')}
-            items={companies.map((c) => ({ value: c, child: c }))}
-            onChanged={(company) => update({ company })}
-          />
-        )}
-      </div>
-      <div>
-        <span className={styles.filterLabel}>{t('employment_type', 'Employment Type')}</span>
-        <TvlChipGroup<string>
-          options={employmentTypes}
-          labelOf={(v) => jobEmploymentTypeLabel(v, bundle)}
-          selected={filters.employmentType}
-          onSelected={(employmentType) => update({ employmentType })}
-          allowDeselect
-          variant={ButtonVariant.filterSection}
-          style={TvlChipGroupStyle.wrap}
-          semanticLabel={t('employment_type', 'Employment Type')}
-        />
-      </div>
-      <div>
-        <span className={styles.filterLabel}>{t('offDays', 'Off Days')}</span>
-        <TvlChipGroup.multi<string>
-          options={[...OFF_DAY_OPTIONS]}
-          labelOf={(day) => jobWeekDayLabel(day, bundle)}
-          selectedValues={new Set(filters.offDays)}
-          onSelectionChanged={(set) => update({ offDays: OFF_DAY_OPTIONS.filter((d) => set.has(d)) })}
-          variant={ButtonVariant.filterSection}
-          style={TvlChipGroupStyle.compact}
-          semanticLabel={t('offDays', 'Off Days')}
-        />
-      </div>
-      <TvlSwitchTile
-        title={<span>{t('includeAppliedJobs', 'Include Applied Jobs')}</span>}
-        value={filters.includeApplied}
-        variant={ButtonVariant.filterSection}
-        onChanged={(includeApplied) => update({ includeApplied })}
-      />
-    </div>
+    <JobSearchFilters
+      filters={filters}
+      lists={{ types, employmentTypes, companies, languages }}
+      t={t}
+      common={common}
+      preferred={preferred}
+      update={update}
+      onSearch={onSearch}
+      onPageSize={(pageSize) => {
+        setNextPage(1);
+        update({ pageSize });
+      }}
+      onLanguage={(lang) => {
+        const next = { ...filters, lang };
+        setFilters(next);
+        void search(nextPage, next);
+      }}
+    />
   );
 
   return (

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
-import { bundleText } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
@@ -18,25 +17,11 @@ import { useLoad } from '@ui/routing/use_load';
 import { useTexts } from '@ui/state/use_texts';
 import { useNotifier } from '@ui/state/use_notifier';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
-import { ButtonVariant } from '@ui/theme/button_variants';
-import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { useThemeExtension } from '@ui/theme/theme_scope';
-import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { localizeDigits } from '@core/i18n/localize_digits';
-import { TvlChipGroup } from '@ui/widgets/tvl_chip_group';
-import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
-import { TvlTextField } from '@ui/widgets/tvl_text_field';
-import { TextFieldVariant } from '@ui/theme/text_field_variants';
-import { ThemedIconButton } from '@ui/theme/themed_button';
 import { cardGrid } from '@ui/system/card_grid';
-import { PAGE_SIZES } from './job_search_model';
 import {
   DEFAULT_OWNED_FILTERS,
   filteredOwnedListings,
-  OWNED_DATE_FIELDS,
-  OWNED_STATUS_FILTERS,
-  type OwnedDateField,
   type OwnedListingFilters,
   type OwnedStatusFilter,
 } from './owned_listings_model';
@@ -48,11 +33,10 @@ import {
   type OwnedListings,
   type OwnedListingsQuery,
 } from './user_owned_job_list_requests';
+import { OwnedListingFiltersPanel } from './user_owned_job_list_filters';
 import styles from './jobs.module.css';
 
 const SECTION = 'jobListingsPage';
-const FIRST_DAY = new Date(2020, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 const PAGE_SIZE = 20;
 
 /** "/job_listings": the poster's own listings with their status and moves. */
@@ -60,7 +44,6 @@ export default function UserOwnedJobListPage({ routeName }: PageProps) {
   const t = useTexts(SECTION);
   const common = useTexts('common');
   const bundle = t.bundle;
-  const extension = useThemeExtension();
   const [language] = useState(() => Preferences.preferredLanguage || 'EN');
   const [filters, setFilters] = useState<OwnedListingFilters>(DEFAULT_OWNED_FILTERS);
   const [pageSize, setPageSize] = useState(PAGE_SIZE);
@@ -149,23 +132,6 @@ export default function UserOwnedJobListPage({ routeName }: PageProps) {
     />
   );
 
-  const chipLabels: Record<OwnedStatusFilter, string> = {
-    all: t('filterAll', 'All'),
-    pending_initial: t('filterPendingInitial', 'Needs Initial Approval'),
-    live: t('filterLive', 'Live'),
-    pending_update: t('filterPendingUpdate', 'Pending Update'),
-    rejected: t('filterRejected', 'Rejected'),
-    expired: t('filterExpired', 'Expired'),
-    disabled: t('filterDisabled', 'Disabled'),
-    archived: bundleText(bundle, 'job', 'archivedChip', 'Archived'),
-  };
-  const dateLabels: Record<OwnedDateField, string> = {
-    updated_at: t('dateUpdated', 'Last Updated'),
-    created_at: t('dateCreated', 'Created'),
-    approval_requested_at: t('dateApprovalRequested', 'Approval Requested'),
-    slot_expires_at: t('dateExpiry', 'Expiry'),
-  };
-  const dateLabel = (field: OwnedDateField) => dateLabels[field];
   const chooseStatus = (status: OwnedStatusFilter) => {
     const reload = status === 'archived' || filters.status === 'archived';
     const next = { ...filters, status };
@@ -174,76 +140,19 @@ export default function UserOwnedJobListPage({ routeName }: PageProps) {
     if (reload) void search(1, next);
   };
   const filterWidgets = () => (
-    <div className={styles.filters} style={{ color: cssColor(extension.filterSectionTextColor) }}>
-      <TvlTextField
-        variant={TextFieldVariant.filterSection}
-        label={t('searchHint', 'Search your listings...')}
-        hint={t('searchHint', 'Search your listings...')}
-        value={filters.text}
-        maxLines={1}
-        onChanged={(text) => update({ text })}
-        suffix={
-          <ThemedIconButton
-            icon={0xe8b6}
-            variant={ButtonVariant.card}
-            tooltip={common('search', 'Search')}
-            onPressed={() => update({})}
-          />
-        }
-      />
-      <span className={styles.filterLabel}>{t('filterStatus', 'Status Filter')}</span>
-      <TvlChipGroup<OwnedStatusFilter>
-        options={OWNED_STATUS_FILTERS}
-        labelOf={(status) => chipLabels[status]}
-        variant={ButtonVariant.card}
-        selected={filters.status}
-        onSelected={(status) => chooseStatus(status ?? filters.status)}
-        allowDeselect={false}
-        semanticLabel={t('filterStatus', 'Status Filter')}
-      />
-      <MDropdown<OwnedDateField>
-        value={filters.sortBy}
-        label={t('sortBy', 'Sort By')}
-        items={OWNED_DATE_FIELDS.map((field) => ({ value: field, child: dateLabel(field) }))}
-        onChanged={(sortBy) => update({ sortBy })}
-      />
-      <MDropdown<'asc' | 'desc'>
-        value={filters.sortOrder}
-        label={t('sortOrder', 'Order')}
-        items={[
-          { value: 'desc', child: t('descending', 'Newest First') },
-          { value: 'asc', child: t('ascending', 'Oldest First') },
-        ]}
-        onChanged={(sortOrder) => update({ sortOrder })}
-      />
-      <MDropdown<OwnedDateField>
-        value={filters.dateField}
-        label={t('dateFilterField', 'Date Filter Field')}
-        items={OWNED_DATE_FIELDS.map((field) => ({ value: field, child: dateLabel(field) }))}
-        onChanged={(dateField) => update({ dateField })}
-      />
-      <TvlDateRangeField
-        label={t('dateRange', 'Date Range')}
-        startLabel={t('startDate', 'Start Date')}
-        endLabel={t('endDate', 'End Date')}
-        start={filters.start}
-        end={filters.end}
-        variant="filterSection"
-        selectionMode={TvlDateRangeSelectionMode.date}
-        firstDate={FIRST_DAY}
-        lastDate={LAST_DAY}
-        onChanged={(start, end) => update({ start, end })}
-      />
-      <MDropdown<number>
-        value={pageSize}
-        label={common('pageSizeLabel', 'Items per page')}
-        items={PAGE_SIZES.map((n) => ({ value: n, child: localizeDigits(String(n), bundle, language) }))}
-        onChanged={(size) => {
-          setPageSize(size);
-          void search(1, filters, size);
-        }}
-      />
-    </div>
+    <OwnedListingFiltersPanel
+      filters={filters}
+      pageSize={pageSize}
+      language={language}
+      t={t}
+      common={common}
+      update={update}
+      onStatus={chooseStatus}
+      onPageSize={(size) => {
+        setPageSize(size);
+        void search(1, filters, size);
+      }}
+    />
   );
 
   return (
