@@ -1,32 +1,30 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
-import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import type { JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
 import { bundleSection, bundleText } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { QuickResume } from '@core/session/resume_ux';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import type { PageProps } from '@ui/routing/route_record';
-import { useNotifier } from '@ui/state/use_notifier';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
+import { useTexts } from '@ui/state/use_texts';
 import { useFileSaver } from '@ui/system/storage/file_saver';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, type Argb } from '@ui/theme/named_colors';
-import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { PublicProfileLink } from '@ui/widgets/public_profile_link';
-import { applicantPicture } from './applicant_pictures';
 import { DecisionChips } from './job_application_item_card';
 import {
   _flag,
@@ -36,14 +34,17 @@ import {
 } from './job_application_user_lifecycle';
 import { JobCard, JobsLoader, ValueRow } from './job_detail_views';
 import { BROWN, DEEP_PURPLE, jobBool, jobText, localizedJobField } from './job_listing_ui_helpers';
+import {
+  APPLICATION_GET,
+  applicationPath,
+  loadEmployerApplication,
+  NO_EMPLOYER_APPLICATION,
+  type EmployerApplication,
+} from './employer_job_application_details_requests';
 import styles from './jobs.module.css';
-import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'jobApplicationDetailsPage';
 const OWN = 'employerApplicationDetailsPage';
-const SOURCE = 'employer_job_application_details_page';
-const GET = () =>
-  ApiRequestIntent.safeGet({ source: `${SOURCE}.get`, trafficClass: ApiTrafficClass.routeCriticalRead });
 
 /** The listing's state as the poster should read it first: a snapshot, else archived, else not live. */
 export function employerJobBanner(job: JsonMap): 'snapshot' | 'archived' | 'notLive' | null {
@@ -57,97 +58,41 @@ export function employerJobBanner(job: JsonMap): 'snapshot' | 'archived' | 'notL
 
 /** "/job_listings/application_details": one application a poster received, with its job and the applicant's CV. */
 export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Record<string, string>>) {
-  const notifier = LanguageChangeNotifier.instance;
-  useNotifier(notifier);
-  const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
   const { saver, view } = useFileSaver();
   const id = args.applicationId ?? '';
   const [language] = useState(() => Preferences.preferredLanguage || 'EN');
-  const [loading, setLoading] = useState(true);
-  const [application, setApplication] = useState<JsonMap>({});
-  const [job, setJob] = useState<JsonMap>({});
-  const [picture, setPicture] = useState<string | null>(null);
-  const shown = useRef(true);
+  const t = useTexts(SECTION);
+  const bundle = t.bundle;
+  // A failed read is told in a toast; the page shows what it could read.
+  const details = useLoad<EmployerApplication>((context) => loadEmployerApplication(id, t, context), {
+    deps: [id],
+  });
+  const loading = details.state.kind === 'loading';
+  const { application, job, picture } = details.value ?? NO_EMPLOYER_APPLICATION;
 
-  const t = textsOf(bundle, SECTION);
-  // Read when the answer comes, so a language switched meanwhile is the one shown.
-  const late = (key: string, fallback: string) =>
-    bundleText(LanguageChangeNotifier.instance.languageJson, SECTION, key, fallback);
-  const errorToast = (message: string) => {
-    if (shown.current) TvlDialogCoordinator.I.showToast({ message, status: SnackBarStatus.error });
-  };
-  const path = `/job-application/${encodeURIComponent(id)}`;
-
-  useEffect(() => {
-    shown.current = true;
-    const loadJob = async () => {
-      try {
-        const listing = await SessionURI.get(`${path}/job`, GET());
-        Logger.info(`Employer job payload status ${listing.statusCode}, ${listing.body.length} chars`);
-        if (!shown.current) return;
-        if (listing.statusCode === 200) setJob(stringDynamicMapOf(await SessionURI.decodedBody(listing)));
-        else
-          errorToast(
-            `${late('failed_to_load_job_data', 'Failed to load job data: ')}${replyText(listing.statusCode, listing.body)}`,
-          );
-      } catch (error) {
-        Logger.error(`Employer job payload fetch error: ${errorText(error)}`);
-        errorToast(`${late('error', 'Error: ')}${errorText(error)}`);
-      }
-    };
-    void (async () => {
-      try {
-        const response = await SessionURI.get(path, GET());
-        Logger.info(`Employer application data status ${response.statusCode}, ${response.body.length} chars`);
-        if (response.statusCode !== 200) {
-          errorToast(
-            `${late('failed_to_load_application_data', 'Failed to load application data: ')}${replyText(response.statusCode, response.body)}`,
-          );
-          return;
-        }
-        const record = stringDynamicMapOf(await SessionURI.decodedBody(response));
-        if (!shown.current) return;
-        setApplication(record);
-        const url = await applicantPicture(jobText(record.user_id), `${SOURCE}.get`);
-        if (shown.current) setPicture(url);
-        await loadJob();
-      } catch (error) {
-        Logger.error(`Employer application details fetch error: ${errorText(error)}`);
-        errorToast(`${late('error', 'Error: ')}${errorText(error)}`);
-      } finally {
-        if (shown.current) setLoading(false);
-      }
-    })();
-    return () => {
-      shown.current = false;
-    };
-    // One application, its route's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [id]);
-
-  const downloadCv = async () => {
-    try {
-      const response = await SessionURI.get(`${path}/cv`, GET());
-      if (!shown.current) return;
-      if (response.statusCode === 200) {
-        QuickResume.arm();
-        await saver.saveFile(
-          response.bodyBytes ?? new TextEncoder().encode(response.body),
-          `cv_${id}.pdf`,
-          'application/pdf',
-          view,
-        );
-        return;
-      }
-      errorToast(
-        `${t('failed_to_download_cv', 'Failed to download CV: ')}${replyText(response.statusCode, response.body)}`,
-      );
-    } catch (error) {
+  const downloadCv = useCall(() => SessionURI.get(`${applicationPath(id)}/cv`, APPLICATION_GET()), {
+    answer: (response) =>
+      response.statusCode === 200
+        ? response
+        : new Refusal(
+            `${t('failed_to_download_cv', 'Failed to download CV: ')}${replyText(response.statusCode, response.body)}`,
+            response.statusCode,
+          ),
+    failedText: (error) => {
       Logger.error(`Employer CV download error: ${errorText(error)}`);
-      errorToast(`${t('error', 'Error: ')}${errorText(error)}`);
-    }
-  };
+      return `${t('error', 'Error: ')}${errorText(error)}`;
+    },
+    onDone: (response) => {
+      QuickResume.arm();
+      return saver.saveFile(
+        response.bodyBytes ?? new TextEncoder().encode(response.body),
+        `cv_${id}.pdf`,
+        'application/pdf',
+        view,
+      );
+    },
+  });
 
   let body: ReactNode;
   if (loading) body = <JobsLoader />;
@@ -262,7 +207,7 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
             label={t('download_cv', 'Download CV')}
             icon={0xf090}
             variant={ButtonVariant.card}
-            onPressed={() => void downloadCv()}
+            onPressed={() => void downloadCv.run()}
           />
         </div>
       </JobCard>
@@ -288,7 +233,7 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
       extras={{
         leadingSlots: [],
         actionSlots: [
-          new AppChromeIconSlot(appChromeAction(0xf090, t('download_cv', 'Download CV'), () => void downloadCv())),
+          new AppChromeIconSlot(appChromeAction(0xf090, t('download_cv', 'Download CV'), () => void downloadCv.run())),
         ],
       }}
       body={body}

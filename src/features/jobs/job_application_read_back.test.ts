@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isSentApplication } from './job_application_read_back';
-import { applicationFields } from './user_job_application_page';
+import { applicationFields } from './job_application_form_model';
 
 // What the form sent: 2.5 years, willing to relocate, a note.
 const SENT = applicationFields('job-7', 2.5, true, 'I shelve books.');

@@ -3,10 +3,11 @@ import {
   applicantSearchBody,
   applicationCardDate,
   decodeApplicationsPage,
+  lifecycleBannerKey,
+  listingBannerKind,
   NO_APPLICATION_FILTERS,
 } from './job_applications_model';
-import { applicationFields, applyFormOffDays, applyFormTags } from './user_job_application_page';
-import { lifecycleBannerKey, listingBannerKind } from './user_job_application_details_page';
+import { applicationFields, applyFormOffDays, applyFormTags } from './job_application_form_model';
 
 describe("the applicant's search", () => {
   it('sends only the set filters, ends a day range at the last moment of its end day, then view and paging', () => {

@@ -1,12 +1,16 @@
 /*
  * The applicant's and the poster's application searches: the filters, the bodies sent, the
- * reading of a page, and the card's dates. Pure.
+ * reading of a page, the card's dates, and the banners of one application. Pure.
  */
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
-import { jobApplicationLifecycleSearchParams } from './job_application_user_lifecycle';
-import { jobText } from './job_listing_ui_helpers';
+import {
+  jobApplicationIsUserDeleted,
+  jobApplicationLifecycleSearchParams,
+  jobApplicationStatus,
+} from './job_application_user_lifecycle';
+import { jobBool, jobText } from './job_listing_ui_helpers';
 
 export interface DayRange {
   readonly start: Date | null;
@@ -118,4 +122,29 @@ export function applicationCardDate(value: unknown, bundle: LanguageBundle | nul
     languageJson: bundle,
     languageCode,
   });
+}
+
+/** Which lifecycle banner the application shows, or none. */
+export function lifecycleBannerKey(
+  application: JsonMap,
+): 'bannerHidden' | 'bannerWithdrawn' | 'bannerInterview' | 'bannerViewed' | null {
+  if (jobApplicationIsUserDeleted(application)) return 'bannerHidden';
+  switch (jobApplicationStatus(application)) {
+    case 'withdrawn':
+      return 'bannerWithdrawn';
+    case 'interview_scheduled':
+      return 'bannerInterview';
+    case 'viewed':
+      return 'bannerViewed';
+    default:
+      return null;
+  }
+}
+
+/** Which listing banner shows: a snapshot first, then an archived listing, then one not live. */
+export function listingBannerKind(listing: JsonMap): 'snapshot' | 'archived' | 'notLive' | null {
+  if (jobBool(listing.is_snapshot, false)) return 'snapshot';
+  if (jobBool(listing.archived, false)) return 'archived';
+  if (!jobBool(listing.is_published, true)) return 'notLive';
+  return null;
 }

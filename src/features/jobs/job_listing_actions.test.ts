@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rehydrateKey } from './job_listing_actions';
 import { balanceOf, listingTextOverBy, textsFromListing } from './job_listing_form_model';
-import { ownedSearchBody } from './user_owned_job_list_page';
+import { ownedSearchBody } from './user_owned_job_list_requests';
 
 describe("the poster's listing moves", () => {
   it('keys a renewal by the listing and the end of its expired slot, in the key alphabet', () => {

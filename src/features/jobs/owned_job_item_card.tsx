@@ -1,14 +1,9 @@
-import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
-import { replyText } from '@core/i18n/reply_text';
 import { type LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
-import { Logger } from '@core/logging/logger';
 import type { TransportResponse } from '@core/net/transport_types';
-import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, type Argb } from '@ui/theme/named_colors';
-import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
@@ -42,17 +37,15 @@ export interface OwnedJobItemCardProps {
   readonly job: JsonMap;
   readonly languageCode: string;
   readonly bundle: LanguageBundle | null;
-  /** Reloads the listings: the given page, else the current one. */
-  readonly refresh: (page?: number) => Promise<void>;
+  /** Sends one move; the page tells its answer and reloads the listings after a success. */
+  readonly act: (send: () => Promise<TransportResponse>, done: () => string, failed: string) => void;
   /** Opens a route for the listing; the page reloads on return as `reload` says. */
   readonly open: (route: string, jobId: string, reload: 'current' | null) => void;
   readonly config: JsonMap | null;
-  /** False once the page has closed: a late answer then shows and reloads nothing. */
-  readonly isShown: () => boolean;
 }
 
 /** One of the poster's listings: its state, figures and dates, and the moves it allows now. */
-export function OwnedJobItemCard({ job, languageCode, bundle, refresh, open, config, isShown }: OwnedJobItemCardProps) {
+export function OwnedJobItemCard({ job, languageCode, bundle, act, open, config }: OwnedJobItemCardProps) {
   const extension = useThemeExtension();
   const t = textsOf(bundle, SECTION);
   const date = (value: unknown) => formatJobDate(value, { languageJson: bundle, preferredLanguage: languageCode });
@@ -64,24 +57,6 @@ export function OwnedJobItemCard({ job, languageCode, bundle, refresh, open, con
   const attributeLabel = {
     experience_required: t('experienceRequiredLabel', 'Experience (years)'),
     ctc: t('ctcLabel', 'CTC'),
-  };
-
-  // Each move sends at once; the answer tells what happened, and a success reloads the page.
-  const act = async (send: () => Promise<TransportResponse>, done: () => string, failed: string) => {
-    const toast = (message: string, status: SnackBarStatus) => {
-      if (isShown()) TvlDialogCoordinator.I.showToast({ message, status });
-    };
-    try {
-      const response = await send();
-      if (!isShown()) return;
-      if (response.statusCode === 200) {
-        toast(done(), SnackBarStatus.info);
-        await refresh();
-      } else toast(`${failed}${replyText(response.statusCode, response.body)}`, SnackBarStatus.error);
-    } catch (error) {
-      Logger.exception(error);
-      toast(`${failed}${errorText(error)}`, SnackBarStatus.error);
-    }
   };
 
   return (
@@ -154,7 +129,7 @@ export function OwnedJobItemCard({ job, languageCode, bundle, refresh, open, con
               <TvlButton
                 label={t('rehydrateButton', 'Renew')}
                 onPressed={() =>
-                  void act(
+                  act(
                     () => rehydrateListing(record, { creditType: 'earned' }, SOURCE),
                     () =>
                       renewedText(
@@ -172,7 +147,7 @@ export function OwnedJobItemCard({ job, languageCode, bundle, refresh, open, con
               <TvlButton
                 label={ownerEnabled ? t('pauseButton', 'Pause') : t('enableButton', 'Enable')}
                 onPressed={() =>
-                  void act(
+                  act(
                     () => toggleListing(record, SOURCE),
                     () =>
                       ownerEnabled
@@ -189,7 +164,7 @@ export function OwnedJobItemCard({ job, languageCode, bundle, refresh, open, con
                 type={TvlButtonType.subtle}
                 size={TvlButtonSize.compact}
                 onPressed={() =>
-                  void act(
+                  act(
                     () => cancelPendingUpdate(record, SOURCE),
                     () => t('msgPendingCanceled', 'Pending update canceled.'),
                     t('msgCancelFailed', 'Cancel failed: '),

@@ -1,24 +1,14 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { errorText } from '@core/base/error_text';
-import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
-import { replyText } from '@core/i18n/reply_text';
-import { decodeCurrencies, type Currency } from './job_currencies';
+import type { ReactNode } from 'react';
 import { bundleText } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
-import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { SessionURI } from '@core/session/session_uri';
-import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import type { PageProps } from '@ui/routing/route_record';
-import { useNotifier } from '@ui/state/use_notifier';
+import { useLoad } from '@ui/routing/use_load';
+import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
-import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
@@ -33,18 +23,10 @@ import {
   localizedJobField,
   parseJobOffDays,
 } from './job_listing_ui_helpers';
+import { loadJobToDisplay, type JobToDisplay } from './user_display_job_requests';
 import styles from './jobs.module.css';
-import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'jobDisplayPage';
-const GET = () =>
-  ApiRequestIntent.safeGet({ source: 'user_display_job_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
-const POST = () =>
-  ApiRequestIntent.mutation({
-    source: 'user_display_job_page.post',
-    trafficClass: ApiTrafficClass.interactiveMutation,
-  });
-
 export interface JobDisplayArgs {
   readonly jobId: string;
   readonly isSnapshot: boolean;
@@ -52,111 +34,19 @@ export interface JobDisplayArgs {
 
 /** "/job_details": one listing for a seeker, with the seeker's own applications to it. */
 export default function UserDisplayJobPage({ args }: PageProps<JobDisplayArgs>) {
-  const notifier = LanguageChangeNotifier.instance;
-  useNotifier(notifier);
-  const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
   const { jobId, isSnapshot } = args;
-  const [loading, setLoading] = useState(true);
-  const [notFound, setNotFound] = useState(false);
-  const [job, setJob] = useState<JsonMap>({});
-  const [applications, setApplications] = useState<JsonMap[]>([]);
-  const [currency, setCurrency] = useState<Currency | null>(null);
-  const [language, setLanguage] = useState('EN');
-  const shown = useRef(true);
-
-  const t = textsOf(bundle, SECTION);
-  const fail = (key: string, fallback: string, detail: string) => {
-    if (!shown.current) return;
-    const text = bundleText(LanguageChangeNotifier.instance.languageJson, SECTION, key, fallback);
-    TvlDialogCoordinator.I.showToast({ message: `${text} ${detail}`, status: SnackBarStatus.error });
+  const t = useTexts(SECTION);
+  const bundle = t.bundle;
+  const display = useLoad<JobToDisplay>((context) => loadJobToDisplay(jobId, t, context), { deps: [jobId] });
+  const loading = display.state.kind === 'loading';
+  const { job, notFound, applications, currency, language } = display.value ?? {
+    job: {},
+    notFound: false,
+    applications: [],
+    currency: null,
+    language: 'EN',
   };
-
-  useEffect(() => {
-    shown.current = true;
-    void (async () => {
-      let currencies: Currency[] = [];
-      try {
-        const response = await SessionURI.get('/currencymaster', GET());
-        if (response.statusCode === 200) {
-          Logger.info(`Currencies response: ${response.body.length} chars`);
-          currencies = decodeCurrencies(JSON.parse(response.body));
-        } else {
-          Logger.warn(`Failed to fetch currencies: ${response.statusCode}`);
-          fail('failedToFetchCurrencies', 'Failed to fetch currencies:', replyText(response.statusCode, response.body));
-        }
-      } catch (error) {
-        Logger.error(`Error fetching currencies: ${errorText(error)}`);
-        fail('errorFetchingCurrencies', 'Error fetching currencies:', errorText(error));
-      }
-      if (!shown.current) return;
-      let record: JsonMap = {};
-      let missing = false;
-      try {
-        const response = await SessionURI.get(`/job/get/${encodeURIComponent(jobId)}`, GET());
-        if (response.statusCode === 200) {
-          record = stringDynamicMapOf(await SessionURI.decodedBody(response));
-          if (!shown.current) return;
-          const paymentCurrency = record.payment_currency;
-          if (paymentCurrency !== undefined && paymentCurrency !== null && typeof paymentCurrency !== 'string') {
-            throw new TypeError('payment_currency is not a text');
-          }
-          const found =
-            paymentCurrency === undefined || paymentCurrency === null
-              ? null
-              : (currencies.find((c) => c.id === paymentCurrency) ?? null);
-          if (typeof paymentCurrency === 'string' && found === null) {
-            Logger.error(`Currency ID ${paymentCurrency} not found in master data.`);
-          }
-          setJob(record);
-          setNotFound(false);
-          setCurrency(found);
-        } else if (response.statusCode === 404 || response.statusCode === 410) {
-          missing = true;
-          if (shown.current) setNotFound(true);
-        } else {
-          Logger.warn(`Failed to load job data: ${response.statusCode}`);
-          fail('failedToLoadJobData', 'Failed to load job data:', replyText(response.statusCode, response.body));
-        }
-      } catch (error) {
-        Logger.error(`Error fetching job data: ${errorText(error)}`);
-        fail('errorFetchingJobData', 'Error fetching job data:', errorText(error));
-      }
-      if (shown.current && Object.keys(record).length > 0 && !missing) {
-        Logger.info('Fetch applications .....');
-        try {
-          const response = await SessionURI.post(
-            '/job-application/search',
-            { job_id: jobId, page: 1, pageSize: 20 },
-            POST(),
-          );
-          Logger.info(`Fetch applications response ${response.statusCode}`);
-          if (response.statusCode === 200) {
-            const list = (await SessionURI.decodedBody(response)).jobapplications;
-            if (!Array.isArray(list)) throw new TypeError('jobapplications is not a list');
-            if (shown.current) setApplications(listDynamicOf(list).map(stringDynamicMapOf));
-          } else {
-            Logger.error(`Error fetching applications : ${response.statusCode}`);
-            fail(
-              'failedToLoadApplications',
-              'Failed to load applications:',
-              replyText(response.statusCode, response.body),
-            );
-          }
-        } catch (error) {
-          Logger.error(`Error fetching application data: ${errorText(error)}`);
-          fail('errorFetchingApplications', 'Error fetching application data:', errorText(error));
-        }
-      }
-      if (!shown.current) return;
-      setLanguage(Preferences.preferredLanguage || 'EN');
-      setLoading(false);
-    })();
-    return () => {
-      shown.current = false;
-    };
-    // The page loads its job once; the id is its route's.
-  }, [jobId]);
 
   const goBack = () => void AppNavigator.I.maybePop().catch(() => undefined);
 

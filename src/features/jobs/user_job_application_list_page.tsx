@@ -1,239 +1,112 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
-import { replyText } from '@core/i18n/reply_text';
-import { bundleText } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
-import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
+import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
-import { useNotifier } from '@ui/state/use_notifier';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
+import { useTexts } from '@ui/state/use_texts';
+import { cardGrid } from '@ui/system/card_grid';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
-import { cssColor } from '@ui/theme/named_colors';
-import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { TextFieldVariant } from '@ui/theme/text_field_variants';
-import { useThemeExtension } from '@ui/theme/theme_scope';
-import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
-import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { TvlRangeSlider } from '@ui/widgets/tvl_slider';
+import { lifecycleActionTexts, type LifecycleActionTexts } from './job_application_action_texts';
 import { JobApplicationItemCard } from './job_application_item_card';
 import { lifecycleFailureText, sendLifecycleAction, type LifecycleAction } from './job_application_user_lifecycle';
-import {
-  applicantSearchBody,
-  decodeApplicationsPage,
-  NO_APPLICATION_FILTERS,
-  type ApplicationFilters,
-  type DayRange,
-} from './job_applications_model';
+import { NO_APPLICATION_FILTERS, type ApplicationFilters } from './job_applications_model';
 import { confirmJobAction } from './job_dialogs';
 import { jobText } from './job_listing_ui_helpers';
-import { PAGE_SIZES } from './job_search_model';
+import { ApplicationFiltersPanel } from './user_job_application_filters';
+import {
+  LIST_SOURCE,
+  NO_APPLICATIONS,
+  searchApplications,
+  type ApplicationsListing,
+  type ApplicationsQuery,
+} from './user_job_application_list_requests';
 import styles from './jobs.module.css';
-import { textsOf } from '@ui/state/use_texts';
-import { cardGrid } from '@ui/system/card_grid';
-import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
-
-const SECTION = 'jobApplicationListPage';
-const SOURCE = 'user_job_application_list_page';
-const FIRST_DAY = new Date(2000, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
-
-interface Listing {
-  readonly items: readonly JsonMap[];
-  readonly page: number;
-  readonly totalPages: number;
-  readonly totalResults: number;
-}
 
 /** "/job_applications": the applicant's own applications, active or in the trash, with their moves. */
 export default function UserJobApplicationListPage() {
-  const notifier = LanguageChangeNotifier.instance;
-  useNotifier(notifier);
-  const bundle = notifier.languageJson ?? null;
-  const extension = useThemeExtension();
+  const t = useTexts('jobApplicationListPage');
+  const common = useTexts('common');
+  const bundle = t.bundle;
   const [language] = useState(() => Preferences.preferredLanguage || 'EN');
+  // The filter panel as the user sets it; a search takes it into the query.
   const [filters, setFilters] = useState<ApplicationFilters>(NO_APPLICATION_FILTERS);
-  const filtersRef = useRef(filters);
-  const [trash, setTrash] = useState(false);
-  const trashRef = useRef(false);
-  const pageRef = useRef(1);
-  const [listing, setListing] = useState<Listing>({ items: [], page: 1, totalPages: 1, totalResults: 0 });
-  const [loading, setLoading] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const shown = useRef(true);
-
-  const t = textsOf(bundle, SECTION);
-  const common = textsOf(bundle, 'common');
-  const text = (key: string, fallback: string) =>
-    bundleText(LanguageChangeNotifier.instance.languageJson, SECTION, key, fallback);
-  const errorToast = (message: string) => {
-    if (shown.current) TvlDialogCoordinator.I.showToast({ message, status: SnackBarStatus.error });
-  };
-
-  const update = (change: Partial<ApplicationFilters>) => {
-    const next = { ...filtersRef.current, ...change };
-    filtersRef.current = next;
-    setFilters(next);
-  };
-
-  const search = useCallback(async (page?: number) => {
-    if (page !== undefined) pageRef.current = page;
-    setLoading(true);
-    const current = filtersRef.current;
-    try {
-      const response = await SessionURI.post(
-        '/job-application/search',
-        applicantSearchBody(current, trashRef.current, pageRef.current),
-        ApiRequestIntent.mutation({ source: `${SOURCE}.post`, trafficClass: ApiTrafficClass.interactiveMutation }),
-      );
-      Logger.info(`Job applications search: status ${response.statusCode}, ${response.body.length} chars`);
-      if (!shown.current) return;
-      if (response.statusCode === 200) {
-        const decoded = decodeApplicationsPage(
-          await SessionURI.decodedBody(response),
-          current.pageSize,
-          pageRef.current,
-        );
-        if (!shown.current) return;
-        pageRef.current = decoded.currentPage;
-        if (decoded.pageSize !== current.pageSize) update({ pageSize: decoded.pageSize });
-        setListing({
-          items: decoded.items,
-          page: decoded.currentPage,
-          totalPages: decoded.totalPages,
-          totalResults: decoded.totalResults,
-        });
-      } else {
-        errorToast(
-          `${text('failedToLoadApplications', 'Failed to load applications:')}${replyText(response.statusCode, response.body)}`,
-        );
-      }
-    } catch (error) {
-      errorToast(
-        `${bundleText(LanguageChangeNotifier.instance.languageJson, 'common', 'error', 'Error')}: ${errorText(error)}`,
-      );
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  }, []);
+  const [query, setQuery] = useState<ApplicationsQuery>({ filters: NO_APPLICATION_FILTERS, trash: false, page: 1 });
+  const applications = useLoad<ApplicationsListing>((context) => searchApplications(query, t, context), {
+    deps: [query],
+    // The list stays while a new search loads, under the grid's own busy sign.
+    quiet: true,
+    onLoaded: ({ otherPageSize }) => {
+      if (otherPageSize !== null) setFilters((was) => ({ ...was, pageSize: otherPageSize }));
+    },
+  });
+  const listing = applications.value ?? NO_APPLICATIONS;
+  const loading = applications.pending;
+  const trash = query.trash;
 
   useEffect(() => {
-    shown.current = true;
     void AppNavigator.I.setDisplayedPage('job_applications').catch(() => undefined);
-    void search(1);
-    return () => {
-      shown.current = false;
-    };
-  }, [search]);
+  }, []);
 
-  const ACTION_TEXTS: Record<LifecycleAction, () => { action: string; title: string; text: string; failed: string }> = {
-    withdraw: () => ({
-      action: text('withdrawAction', 'Withdraw'),
-      title: text('withdrawTitle', 'Withdraw this application?'),
-      text: text(
-        'withdrawConfirmation',
-        'The employer will see that you have withdrawn. You can reactivate it until they make a decision.',
-      ),
-      failed: text('withdrawFailed', 'Unable to withdraw this application.'),
-    }),
-    reactivate: () => ({
-      action: text('reactivateAction', 'Reactivate'),
-      title: text('reactivateTitle', 'Reactivate this application?'),
-      text: text('reactivateConfirmation', 'Your application goes back to the employer for consideration.'),
-      failed: text('reactivateFailed', 'Unable to reactivate this application.'),
-    }),
-    'soft-delete': () => ({
-      action: text('softDeleteAction', 'Remove from my list'),
-      title: text('softDeleteTitle', 'Remove from your list?'),
-      text: text(
-        'softDeleteConfirmation',
-        'This only hides it from your list. The employer keeps their record. You can restore it from trash.',
-      ),
-      failed: text('softDeleteFailed', 'Unable to remove this application from your list.'),
-    }),
-    restore: () => ({
-      action: text('restoreAction', 'Cancel Delete'),
-      title: text('restoreTitle', 'Cancel deletion?'),
-      text: text('restoreConfirmation', 'This application will be restored to your active list.'),
-      failed: text('restoreFailed', 'Unable to restore this application.'),
-    }),
-    permanent: () => ({
-      action: text('deleteForeverAction', 'Delete Forever'),
-      title: text('deleteForeverTitle', 'Delete forever?'),
-      text: text(
-        'deleteForeverConfirmation',
-        'This permanently removes the application and the CV you uploaded, and cannot be undone.',
-      ),
-      failed: text('deleteForeverFailed', 'Unable to permanently delete this application.'),
-    }),
-  };
+  /** Searches with the panel's filters (or `withFilters`), on `page` or the page shown. */
+  const search = (page?: number, withFilters: ApplicationFilters = filters, inTrash = trash) =>
+    setQuery({ filters: withFilters, trash: inTrash, page: page ?? listing.page });
+  const update = (change: Partial<ApplicationFilters>) => setFilters((was) => ({ ...was, ...change }));
+
+  const lifecycle = useCall(
+    (_signal, id: string, action: LifecycleAction, _texts: LifecycleActionTexts) =>
+      sendLifecycleAction(id, action, LIST_SOURCE),
+    {
+      answer: (response, [, , texts]) =>
+        response.statusCode >= 200 && response.statusCode < 300
+          ? response
+          : new Refusal(lifecycleFailureText(response, texts.failed)),
+      failedText: (_error, [, , texts]) => texts.failed,
+      onDone: () => search(1),
+      onRefused: () => search(),
+      onFailed: (_message, error) => Logger.exception(error),
+    },
+  );
 
   const runAction = async (application: JsonMap, action: LifecycleAction) => {
     const id = jobText(application.id);
-    if (id === '' || busyRef.current) return;
-    const texts = ACTION_TEXTS[action]();
+    if (id === '' || lifecycle.busy) return;
+    const texts = lifecycleActionTexts(t, action);
     const confirmed = await confirmJobAction({
       title: texts.title,
       text: texts.text,
       action: texts.action,
       debugLabel: `job-application-${texts.action}-confirmation`,
     });
-    if (!confirmed || !shown.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const response = await sendLifecycleAction(id, action, SOURCE);
-      if (!shown.current) return;
-      if (response.statusCode >= 200 && response.statusCode < 300) await search(1);
-      else {
-        errorToast(lifecycleFailureText(response, texts.failed));
-        await search();
-      }
-    } catch (error) {
-      Logger.exception(error);
-      errorToast(texts.failed);
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
-    }
+    if (confirmed) await lifecycle.run(id, action, texts);
   };
 
-  const copy = (value: string) => {
-    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
-    void (clipboard?.writeText(value) ?? Promise.reject(new Error('no clipboard'))).then(
-      () => {
-        if (shown.current) {
-          TvlDialogCoordinator.I.showToast({
-            message: text('idCopied', 'ID copied to clipboard'),
-            status: SnackBarStatus.success,
-          });
-        }
-      },
-      (error: unknown) => errorToast(`${text('copyFailed', 'Could not copy:')} ${errorText(error)}`),
-    );
-  };
+  const copy = useCall(
+    (_signal, value: string) => {
+      const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+      return clipboard?.writeText(value) ?? Promise.reject(new Error('no clipboard'));
+    },
+    {
+      doneText: () => t('idCopied', 'ID copied to clipboard'),
+      failedText: (error) => `${t('copyFailed', 'Could not copy:')} ${errorText(error)}`,
+    },
+  );
 
   const open = async (application: JsonMap) => {
     const result = await AppNavigator.I.pushNamed('/job_application_details', {
       args: { applicationId: jobText(application.id) },
     });
-    if (result === true && shown.current) await search(1);
+    if (result === true) search(1);
   };
 
-  const toggleTrash = () => {
-    if (!shown.current) return;
-    trashRef.current = !trashRef.current;
-    setTrash(trashRef.current);
-    void search(1);
-  };
+  const toggleTrash = () => search(1, filters, !trash);
 
   if (bundle === null) {
     return (
@@ -243,74 +116,19 @@ export default function UserJobApplicationListPage() {
     );
   }
 
-  const digits = (value: string) => localizeDigits(value, bundle, language);
-  const dateRange = (key: keyof ApplicationFilters, label: string) => {
-    const range = filters[key] as DayRange;
-    return (
-      <TvlDateRangeField
-        label={label}
-        startLabel={t('startDate', 'Start Date')}
-        endLabel={t('endDate', 'End Date')}
-        start={range.start}
-        end={range.end}
-        variant="filterSection"
-        selectionMode={TvlDateRangeSelectionMode.date}
-        firstDate={FIRST_DAY}
-        lastDate={LAST_DAY}
-        onChanged={(start, end) => update({ [key]: { start, end } })}
-      />
-    );
-  };
-  const years = filters.years;
   const filterWidgets = () => (
-    <div className={styles.filters} style={{ color: cssColor(extension.filterSectionTextColor) }}>
-      {dateRange('applicationDate', t('applicationDateRange', 'Application Date Range'))}
-      {dateRange('interviewDate', t('interviewDateRange', 'Interview Date Range'))}
-      {dateRange('decidedDate', t('decidedDateRange', 'Decided Date Range'))}
-      <TvlRangeSlider
-        title={t('yearsOfExperienceRange', 'Years of Experience Range')}
-        variant={TextFieldVariant.filterSection}
-        values={years === null ? [0, 50] : [years[0], years[1]]}
-        max={50}
-        divisions={50}
-        labels={
-          years === null
-            ? [t('min', 'Min'), t('max', 'Max')]
-            : [digits(years[0].toFixed(1)), digits(years[1].toFixed(1))]
-        }
-        valueText={digits(years === null ? '0.0 - 50.0' : `${years[0].toFixed(1)} - ${years[1].toFixed(1)}`)}
-        onChanged={(values) => update({ years: values })}
-      />
-      <MDropdown<'true' | 'false'>
-        value={filters.accepted}
-        label={t('acceptedStatus', 'Accepted Status')}
-        hint={t('select', 'Select')}
-        items={[
-          { value: 'true', child: t('accepted', 'Accepted') },
-          { value: 'false', child: t('rejected', 'Rejected') },
-        ]}
-        onChanged={(accepted) => update({ accepted })}
-      />
-      <MDropdown<'true' | 'false'>
-        value={filters.decided}
-        label={t('decidedStatus', 'Decided Status')}
-        hint={t('select', 'Select')}
-        items={[
-          { value: 'true', child: t('decided', 'Decided') },
-          { value: 'false', child: t('notDecided', 'Not Decided') },
-        ]}
-        onChanged={(decided) => update({ decided })}
-      />
-      <MDropdown<number>
-        value={filters.pageSize}
-        label={common('pageSizeLabel', 'Items per page')}
-        items={PAGE_SIZES.map((n) => ({ value: n, child: digits(String(n)) }))}
-        onChanged={(pageSize) => {
-          update({ pageSize });
-          void search(1);
-        }}
-      />
-    </div>
+    <ApplicationFiltersPanel
+      filters={filters}
+      language={language}
+      t={t}
+      common={common}
+      onChanged={update}
+      onPageSize={(pageSize) => {
+        const next = { ...filters, pageSize };
+        setFilters(next);
+        search(1, next);
+      }}
+    />
   );
 
   const trashTooltip = trash ? t('showActive', 'Show active applications') : t('showTrash', 'Show trash');
@@ -332,7 +150,7 @@ export default function UserJobApplicationListPage() {
         <JobApplicationItemCard
           application={application}
           trashView={trash}
-          busy={busy}
+          busy={lifecycle.busy}
           bundle={bundle}
           languageCode={language}
           callbacks={{
@@ -342,17 +160,20 @@ export default function UserJobApplicationListPage() {
             onRestore: (a) => void runAction(a, 'restore'),
             onPurge: (a) => void runAction(a, 'permanent'),
             onOpen: (a) => void open(a).catch(() => undefined),
-            onCopy: copy,
+            onCopy: (value) => void copy.run(value),
           }}
         />
       )}
-      onSearch={() => void search(1)}
+      onSearch={() => search(1)}
       onReset={() => {
-        filtersRef.current = NO_APPLICATION_FILTERS;
         setFilters(NO_APPLICATION_FILTERS);
-        void search(1);
+        search(1, NO_APPLICATION_FILTERS);
       }}
-      onPageChanged={(page) => search(page)}
+      onPageChanged={async (page) => {
+        search(page);
+        // The grid scrolls to the top once the new page is there.
+        await applications.next();
+      }}
       currentPage={listing.page}
       totalPages={listing.totalPages}
       totalResults={listing.totalResults}

@@ -1,9 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
-import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
-import { bundleText } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { CreateKey } from '@core/net/create_key';
@@ -13,13 +11,14 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import type { PageProps } from '@ui/routing/route_record';
-import { useNotifier } from '@ui/state/use_notifier';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
+import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
-import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
 import { TvlForm, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
@@ -31,13 +30,7 @@ import {
   ListingLocationCard,
   type ListingFormView,
 } from './job_listing_form_cards';
-import {
-  balanceOf,
-  EMPTY_TEXTS,
-  textsFromListing,
-  type ListingOption,
-  type ListingTexts,
-} from './job_listing_form_model';
+import { EMPTY_TEXTS, textsFromListing, type ListingOption, type ListingTexts } from './job_listing_form_model';
 import {
   buildJobContentPayload,
   compactOrFallback,
@@ -49,15 +42,10 @@ import {
   parseJobOffDays,
 } from './job_listing_ui_helpers';
 import { JobStatusChips } from './job_status_views';
+import { loadListingFormStart, type ListingFormStart } from './user_job_listing_editor_requests';
 import styles from './jobs.module.css';
-import { textsOf } from '@ui/state/use_texts';
 
 const SECTION = 'jobListingsPage';
-const GET = () =>
-  ApiRequestIntent.safeGet({
-    source: 'user_job_listing_editor_page.get',
-    trafficClass: ApiTrafficClass.routeCriticalRead,
-  });
 const POST = (idempotencyKey?: string) =>
   ApiRequestIntent.mutation({
     source: 'user_job_listing_editor_page.post',
@@ -67,14 +55,11 @@ const POST = (idempotencyKey?: string) =>
 
 /** "/job_listings/create" and "/job_listings/edit": the poster's listing form, paid from the wallet on create. */
 export default function UserJobListingEditorPage({ args }: PageProps<Record<string, string | undefined>>) {
-  const notifier = LanguageChangeNotifier.instance;
-  useNotifier(notifier);
-  const bundle = notifier.languageJson ?? null;
+  const t = useTexts(SECTION);
+  const bundle = t.bundle;
   const jobId = args.jobId ?? '';
   const editing = jobId !== '';
   const [language] = useState(() => Preferences.preferredLanguage || 'EN');
-  const [loading, setLoading] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
   const [existing, setExisting] = useState<JsonMap | null>(null);
   const [config, setConfig] = useState<JsonMap | null>(null);
   const [balances, setBalances] = useState<{ earned: number | null; purchased: number | null }>({
@@ -93,118 +78,82 @@ export default function UserJobListingEditorPage({ args }: PageProps<Record<stri
   const form = useRef<TvlFormHandle>(null);
   // One key for this page's create, kept while no answer came, so a resend never pays twice.
   const createKey = useRef(new CreateKey());
-  const shown = useRef(true);
-
-  const t = textsOf(bundle, SECTION);
-  const text = (key: string, fallback: string) =>
-    bundleText(LanguageChangeNotifier.instance.languageJson, SECTION, key, fallback);
-  const toast = (message: string, status: SnackBarStatus) => {
-    if (shown.current) TvlDialogCoordinator.I.showToast({ message, status });
-  };
   const digits = (value: string) => localizeDigits(value, bundle, language);
   const setText = (key: keyof ListingTexts, value: string) => setTexts((current) => ({ ...current, [key]: value }));
 
-  const bootstrap = useCallback(async () => {
-    if (!shown.current) return;
-    setLoading(true);
-    const failures: unknown[] = [];
-    const guard = (work: Promise<void>) =>
-      work.catch((error: unknown) => {
-        failures.push(error);
-      });
-    await Promise.all([
-      guard(
-        (async () => {
-          const response = await SessionURI.get('/i10n/supportedlanguages', GET());
-          if (response.statusCode !== 200) throw new Error('Unable to load languages');
-          const rows = listDynamicOf(JSON.parse(response.body)).map(stringDynamicMapOf);
-          const list = rows.map((r) => ({ value: jobText(r.code), label: jobText(r.name) || jobText(r.code) }));
-          if (!shown.current) return;
-          setLanguages(list);
-          setLang((current) => current || (list[0]?.value ?? ''));
-        })(),
-      ),
-      guard(
-        (async () => {
-          const response = await SessionURI.get('/currencymaster', GET());
-          if (response.statusCode !== 200) throw new Error('Unable to load currencies');
-          const rows = listDynamicOf(JSON.parse(response.body)).map(stringDynamicMapOf);
-          const list = rows.map((r) => ({ value: jobText(r.id), label: `${jobText(r.name)} (${jobText(r.short)})` }));
-          if (!shown.current) return;
-          setCurrencies(list);
-          setCurrency((current) => current || (list[0]?.value ?? ''));
-        })(),
-      ),
-      guard(
-        (async () => {
-          const response = await SessionURI.get('/job/listing-config', GET());
-          if (response.statusCode !== 200) return;
-          const decoded: unknown = JSON.parse(response.body);
-          if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
-            throw new Error('The listing configuration is not an object');
-          }
-          if (shown.current) setConfig(stringDynamicMapOf(decoded));
-        })(),
-      ),
-      (async () => {
-        try {
-          const response = await SessionURI.get('/creditdata', GET());
-          if (response.statusCode !== 200) return;
-          const wallet = stringDynamicMapOf(await SessionURI.decodedBody(response));
-          if (shown.current) {
-            setBalances({
-              earned: balanceOf(wallet.available_earned_credits),
-              purchased: balanceOf(wallet.available_purchased_credits),
-            });
-          }
-        } catch (error) {
-          Logger.error(`Failed to load credit balances: ${errorText(error)}`);
-        }
-      })(),
-      editing
-        ? guard(
-            (async () => {
-              const response = await SessionURI.get(`/job/my/${encodeURIComponent(jobId)}`, GET());
-              if (response.statusCode !== 200) throw new Error('Unable to load listing');
-              const job = stringDynamicMapOf(await SessionURI.decodedBody(response));
-              if (!shown.current) return;
-              setExisting(job);
-              setTexts(textsFromListing(job));
-              const pick = (key: string, set: (f: (c: string) => string) => void) => {
-                const value = jobText(job[key]).trim();
-                set((current) => value || current);
-              };
-              pick('type', setWorkMode);
-              pick('employment_type', setEmployment);
-              pick('lang', setLang);
-              pick('payment_currency', setCurrency);
-              const days = parseJobOffDays(job.off_days).map((d) => d.toLowerCase());
-              setOffDays([...new Set(days)]);
-            })(),
-          )
-        : Promise.resolve(),
-    ]);
-    if (failures.length > 0) {
-      Logger.exception(failures[0]);
-      toast(
-        `${text('msgLoadFormError', 'Failed to load job listing form: ')}${errorText(failures[0])}`,
-        SnackBarStatus.error,
-      );
-    }
-    if (shown.current) setLoading(false);
-    // The page loads one listing, its route's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [jobId]);
+  // The form shows once all is read; what was read goes into the form's own fields.
+  const start = useLoad<ListingFormStart>((context) => loadListingFormStart(jobId, t, context), {
+    deps: [jobId],
+    onLoaded: (read) => {
+      if (read.languages !== null) {
+        const list = read.languages;
+        setLanguages([...list]);
+        setLang((current) => current || (list[0]?.value ?? ''));
+      }
+      if (read.currencies !== null) {
+        const list = read.currencies;
+        setCurrencies([...list]);
+        setCurrency((current) => current || (list[0]?.value ?? ''));
+      }
+      if (read.config !== null) setConfig(read.config);
+      if (read.balances !== null) setBalances(read.balances);
+      const job = read.job;
+      if (job === null) return;
+      setExisting(job);
+      setTexts(textsFromListing(job));
+      const pick = (key: string, set: (f: (c: string) => string) => void) => {
+        const value = jobText(job[key]).trim();
+        set((current) => value || current);
+      };
+      pick('type', setWorkMode);
+      pick('employment_type', setEmployment);
+      pick('lang', setLang);
+      pick('payment_currency', setCurrency);
+      const days = parseJobOffDays(job.off_days).map((d) => d.toLowerCase());
+      setOffDays([...new Set(days)]);
+    },
+  });
+  const loading = start.state.kind === 'loading';
+  const bootstrap = () => start.retry();
 
   useEffect(() => {
-    shown.current = true;
     void AppNavigator.I.setDisplayedPage('create_job_listing').catch(() => undefined);
-    void bootstrap();
-    return () => {
-      shown.current = false;
-    };
-  }, [bootstrap]);
+  }, []);
 
+  const sendListing = useCall(
+    async (_signal, content: Record<string, unknown>) => {
+      const response = editing
+        ? await SessionURI.post(`/job/my/${encodeURIComponent(jobId)}/update`, { content }, POST())
+        : await createKey.current.send((key) => SessionURI.post('/job/my/create', { creditType, content }, POST(key)));
+      if (![200, 201, 202].includes(response.statusCode)) {
+        throw new Refusal(
+          `${t('msgSubmitListingError', 'Failed to submit listing: ')}${replyText(response.statusCode, response.body)}`,
+          response.statusCode,
+        );
+      }
+      // The status says it is stored: a body that cannot be read loses only the listing's id.
+      const body = await SessionURI.decodedBody(response).catch((): Record<string, unknown> => ({}));
+      return jobText(body.jobId) || jobText(stringDynamicMapOf(body.job).job_id) || jobId;
+    },
+    {
+      failedText: (error) => {
+        Logger.exception(error);
+        return `${t('msgSubmitListingError', 'Failed to submit listing: ')}${errorText(error)}`;
+      },
+      doneText: () =>
+        editing
+          ? t('msgUpdateSubmitted', 'Listing update submitted for approval.')
+          : t('msgCreateSubmitted', 'Listing created and submitted for approval.'),
+      onDone: (id) => {
+        if (id !== '')
+          void AppNavigator.I.pushReplacementNamed('/job_listings/details', { args: { jobId: id } }).catch(
+            () => undefined,
+          );
+        else AppNavigator.I.pop(true);
+      },
+    },
+  );
+  const submitting = sendListing.busy;
   const submit = async () => {
     if (form.current !== null && !form.current.validate()) return;
     const content = buildJobContentPayload({
@@ -215,58 +164,28 @@ export default function UserJobListingEditorPage({ args }: PageProps<Record<stri
       payment_currency: currency,
       off_days: offDays,
     });
-    setSubmitting(true);
-    try {
-      const response = editing
-        ? await SessionURI.post(`/job/my/${encodeURIComponent(jobId)}/update`, { content }, POST())
-        : await createKey.current.send((key) => SessionURI.post('/job/my/create', { creditType, content }, POST(key)));
-      if ([200, 201, 202].includes(response.statusCode)) {
-        // The status says it is stored: a body that cannot be read loses only the listing's id.
-        const body = await SessionURI.decodedBody(response).catch((): Record<string, unknown> => ({}));
-        const id = jobText(body.jobId) || jobText(stringDynamicMapOf(body.job).job_id) || jobId;
-        if (!shown.current) return;
-        toast(
-          editing
-            ? text('msgUpdateSubmitted', 'Listing update submitted for approval.')
-            : text('msgCreateSubmitted', 'Listing created and submitted for approval.'),
-          SnackBarStatus.success,
-        );
-        if (id !== '')
-          void AppNavigator.I.pushReplacementNamed('/job_listings/details', { args: { jobId: id } }).catch(
-            () => undefined,
-          );
-        else AppNavigator.I.pop(true);
-        return;
-      }
-      toast(
-        `${text('msgSubmitListingError', 'Failed to submit listing: ')}${replyText(response.statusCode, response.body)}`,
-        SnackBarStatus.error,
-      );
-    } catch (error) {
-      Logger.exception(error);
-      toast(`${text('msgSubmitListingError', 'Failed to submit listing: ')}${errorText(error)}`, SnackBarStatus.error);
-    } finally {
-      if (shown.current) setSubmitting(false);
-    }
+    await sendListing.run(content);
   };
 
-  const cancelPending = async () => {
-    try {
-      const response = await SessionURI.post(`/job/my/${encodeURIComponent(jobId)}/cancel-pending-update`, {}, POST());
-      if (!shown.current) return;
-      if (response.statusCode === 200) {
-        toast(text('msgPendingCanceled', 'Pending update canceled.'), SnackBarStatus.success);
-        await bootstrap();
-      } else
-        toast(
-          `${text('msgCancelFailed', 'Cancel failed: ')}${replyText(response.statusCode, response.body)}`,
-          SnackBarStatus.error,
-        );
-    } catch (error) {
-      Logger.exception(error);
-      toast(`${text('msgCancelFailed', 'Cancel failed: ')}${errorText(error)}`, SnackBarStatus.error);
-    }
-  };
+  const cancelPendingCall = useCall(
+    () => SessionURI.post(`/job/my/${encodeURIComponent(jobId)}/cancel-pending-update`, {}, POST()),
+    {
+      answer: (response) =>
+        response.statusCode === 200
+          ? response
+          : new Refusal(
+              `${t('msgCancelFailed', 'Cancel failed: ')}${replyText(response.statusCode, response.body)}`,
+              response.statusCode,
+            ),
+      failedText: (error) => {
+        Logger.exception(error);
+        return `${t('msgCancelFailed', 'Cancel failed: ')}${errorText(error)}`;
+      },
+      doneText: () => t('msgPendingCanceled', 'Pending update canceled.'),
+      onDone: () => start.reload(),
+    },
+  );
+  const cancelPending = () => cancelPendingCall.run();
 
   const title = editing ? t('editTitle', 'Edit Job Listing') : t('createTitle', 'Create Job Listing');
   const slots = editing

@@ -26,6 +26,8 @@ export interface CallOptions<A extends readonly unknown[], R, V> {
   readonly failedText?: (error: unknown, args: A) => string;
   /** A success toast's text; none when not given or null. */
   readonly doneText?: (value: V, args: A) => string | null;
+  /** The success toast's look; `success` when not given. */
+  readonly doneStatus?: SnackBarStatus;
   /** After a success; the call stays busy until what it returns settles. */
   readonly onDone?: (value: V, args: A) => unknown;
   /** After a refusal, once its toast is shown; the call stays busy until it settles. */
@@ -101,7 +103,7 @@ export function useCall<A extends readonly unknown[], R, V = R>(
       if (result.kind === 'failed') toast(result.message, SnackBarStatus.error);
       if (result.kind === 'done') {
         const text = o.doneText?.(result.value, args) ?? null;
-        if (text !== null) toast(text, SnackBarStatus.success);
+        if (text !== null) toast(text, o.doneStatus ?? SnackBarStatus.success);
       }
       if (!open.current) return { kind: 'left' };
       try {

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLanguageEnvironment } from '@core/i18n/fake_language_environment';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguageEnvironment } from '@core/i18n/language_environment';
@@ -95,8 +95,9 @@ describe('a screen that loads its data', () => {
 describe('a load that is let go', () => {
   /** A load the test answers by hand, with the contexts it was given. */
   function handLoad() {
-    const calls: { resolve: (v: string | Refusal) => void; context: LoadContext }[] = [];
-    const load = (context: LoadContext) => new Promise<string | Refusal>((resolve) => calls.push({ resolve, context }));
+    const calls: { resolve: (v: string | Refusal) => void; context: LoadContext<string> }[] = [];
+    const load = (context: LoadContext<string>) =>
+      new Promise<string | Refusal>((resolve) => calls.push({ resolve, context }));
     return { calls, load };
   }
 
@@ -112,22 +113,60 @@ describe('a load that is let go', () => {
     expect(TvlDialogCoordinator.I.toasts).toEqual([]);
   });
 
-  it('lets the older load go when a dep changes, and loads for the new one', async () => {
+  it.each([false, true])(
+    'lets the older load go when a dep changes, and loads for the new one (quiet: %s)',
+    async (quiet) => {
+      const { calls, load } = handLoad();
+      const onLoaded = vi.fn();
+      const { result, rerender } = renderHook(({ id }) => useLoad(load, { deps: [id], quiet, onLoaded }), {
+        initialProps: { id: 'a' },
+      });
+      await act(async () => {
+        calls[0]!.resolve('for a');
+        await Promise.resolve();
+      });
+      rerender({ id: 'a' });
+      expect(calls).toHaveLength(1);
+      const settled = result.current.next();
+      rerender({ id: 'b' });
+      rerender({ id: 'c' });
+      expect(calls).toHaveLength(3);
+      expect(calls[1]!.context.signal.aborted).toBe(true);
+      // A quiet load keeps the data shown, and says it is under way.
+      expect(result.current.value).toBe(quiet ? 'for a' : undefined);
+      expect(result.current.pending).toBe(true);
+      await act(async () => {
+        calls[2]!.resolve('for c');
+        calls[1]!.resolve('for b');
+        await Promise.resolve();
+      });
+      expect(result.current.value).toBe('for c');
+      expect(result.current.pending).toBe(false);
+      expect(await settled).toEqual({ kind: 'loaded', value: 'for c' });
+      expect(onLoaded.mock.calls).toEqual([['for a'], ['for c']]);
+    },
+  );
+
+  it('keeps each answer as it arrives where loads overlap, and lets them all go when the page goes', async () => {
     const { calls, load } = handLoad();
-    const { result, rerender } = renderHook(({ id }) => useLoad(load, { deps: [id] }), {
-      initialProps: { id: 'a' },
+    const { result, rerender, unmount } = renderHook(({ q }) => useLoad(load, { deps: [q], overlap: true }), {
+      initialProps: { q: 1 },
     });
-    rerender({ id: 'a' });
-    expect(calls).toHaveLength(1);
-    rerender({ id: 'b' });
-    expect(calls).toHaveLength(2);
-    expect(calls[0]!.context.signal.aborted).toBe(true);
+    rerender({ q: 2 });
+    expect(calls[0]!.context.signal.aborted).toBe(false);
     await act(async () => {
-      calls[1]!.resolve('for b');
-      calls[0]!.resolve('for a');
+      calls[1]!.resolve('second');
       await Promise.resolve();
     });
-    expect(result.current.value).toBe('for b');
+    expect(result.current.value).toBe('second');
+    await act(async () => {
+      calls[0]!.resolve('first, later');
+      await Promise.resolve();
+    });
+    expect(result.current.value).toBe('first, later');
+    rerender({ q: 3 });
+    unmount();
+    expect(calls[2]!.context.signal.aborted).toBe(true);
   });
 
   it('gives a refusal its own state, and a quiet reload keeps the data shown until the answer', async () => {
@@ -155,5 +194,8 @@ describe('a load that is let go', () => {
     expect(result.current.value).toBe('mine, newer');
     act(() => result.current.update((value) => `${value}!`));
     expect(result.current.value).toBe('mine, newer!');
+    // A later load is handed what the page last had, to keep what it cannot read again.
+    act(() => result.current.retry());
+    expect(calls[3]!.context.previous).toBe('mine, newer!');
   });
 });

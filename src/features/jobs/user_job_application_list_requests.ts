@@ -1,0 +1,75 @@
+import { errorText } from '@core/base/error_text';
+import type { JsonMap } from '@core/base/json_coercion';
+import { bundleText } from '@core/base/language_bundle';
+import { replyText } from '@core/i18n/reply_text';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import type { LoadContext } from '@ui/routing/use_load';
+import type { Texts } from '@ui/state/use_texts';
+import { applicantSearchBody, decodeApplicationsPage, type ApplicationFilters } from './job_applications_model';
+
+/* The applicant's search of their own applications, for "/job_applications". */
+
+export const LIST_SOURCE = 'user_job_application_list_page';
+
+/** The search asked for: the filters applied, active or trash, and the page. */
+export interface ApplicationsQuery {
+  readonly filters: ApplicationFilters;
+  readonly trash: boolean;
+  readonly page: number;
+}
+
+export interface ApplicationsListing {
+  readonly items: readonly JsonMap[];
+  readonly page: number;
+  readonly totalPages: number;
+  readonly totalResults: number;
+  /** The page size the server used where it was not the one asked for; null otherwise or when kept. */
+  readonly otherPageSize: number | null;
+}
+
+export const NO_APPLICATIONS: ApplicationsListing = {
+  items: [],
+  page: 1,
+  totalPages: 1,
+  totalResults: 0,
+  otherPageSize: null,
+};
+
+/** One page of the search; a refused or failed search is told in a toast and keeps the list shown. */
+export async function searchApplications(
+  query: ApplicationsQuery,
+  t: Texts,
+  { previous, toast }: LoadContext<ApplicationsListing>,
+): Promise<ApplicationsListing> {
+  const kept = { ...(previous ?? NO_APPLICATIONS), otherPageSize: null };
+  try {
+    const response = await SessionURI.post(
+      '/job-application/search',
+      applicantSearchBody(query.filters, query.trash, query.page),
+      ApiRequestIntent.mutation({ source: `${LIST_SOURCE}.post`, trafficClass: ApiTrafficClass.interactiveMutation }),
+    );
+    Logger.info(`Job applications search: status ${response.statusCode}, ${response.body.length} chars`);
+    if (response.statusCode === 200) {
+      const decoded = decodeApplicationsPage(
+        await SessionURI.decodedBody(response),
+        query.filters.pageSize,
+        query.page,
+      );
+      return {
+        items: decoded.items,
+        page: decoded.currentPage,
+        totalPages: decoded.totalPages,
+        totalResults: decoded.totalResults,
+        otherPageSize: decoded.pageSize === query.filters.pageSize ? null : decoded.pageSize,
+      };
+    }
+    toast(
+      `${t('failedToLoadApplications', 'Failed to load applications:')}${replyText(response.statusCode, response.body)}`,
+    );
+  } catch (error) {
+    toast(`${bundleText(t.bundle, 'common', 'error', 'Error')}: ${errorText(error)}`);
+  }
+  return kept;
+}

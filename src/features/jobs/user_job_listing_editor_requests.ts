@@ -1,0 +1,98 @@
+import { errorText } from '@core/base/error_text';
+import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import type { LoadContext } from '@ui/routing/use_load';
+import type { Texts } from '@ui/state/use_texts';
+import { balanceOf, type ListingOption } from './job_listing_form_model';
+import { jobText } from './job_listing_ui_helpers';
+
+/* The reads the listing form starts from: its choices, the settings, the wallet and the listing edited. */
+
+export const EDITOR_GET = () =>
+  ApiRequestIntent.safeGet({
+    source: 'user_job_listing_editor_page.get',
+    trafficClass: ApiTrafficClass.routeCriticalRead,
+  });
+
+/** What could be read; a part that failed is null and the form keeps what it had. */
+export interface ListingFormStart {
+  readonly languages: readonly ListingOption[] | null;
+  readonly currencies: readonly ListingOption[] | null;
+  readonly config: JsonMap | null;
+  readonly balances: { readonly earned: number | null; readonly purchased: number | null } | null;
+  readonly job: JsonMap | null;
+}
+
+/** Reads all at once; the first failure (the wallet's aside) is told in one toast. */
+export async function loadListingFormStart(
+  jobId: string,
+  t: Texts,
+  { toast }: LoadContext<ListingFormStart>,
+): Promise<ListingFormStart> {
+  const failures: unknown[] = [];
+  const guard = <T>(work: Promise<T>) =>
+    work.catch((error: unknown) => {
+      failures.push(error);
+      return null;
+    });
+  const options = async (path: string, failed: string, row: (r: JsonMap) => ListingOption) => {
+    const response = await SessionURI.get(path, EDITOR_GET());
+    if (response.statusCode !== 200) throw new Error(failed);
+    return listDynamicOf(JSON.parse(response.body)).map(stringDynamicMapOf).map(row);
+  };
+  const [languages, currencies, config, balances, job] = await Promise.all([
+    guard(
+      options('/i10n/supportedlanguages', 'Unable to load languages', (r) => ({
+        value: jobText(r.code),
+        label: jobText(r.name) || jobText(r.code),
+      })),
+    ),
+    guard(
+      options('/currencymaster', 'Unable to load currencies', (r) => ({
+        value: jobText(r.id),
+        label: `${jobText(r.name)} (${jobText(r.short)})`,
+      })),
+    ),
+    guard(
+      (async () => {
+        const response = await SessionURI.get('/job/listing-config', EDITOR_GET());
+        if (response.statusCode !== 200) return null;
+        const decoded: unknown = JSON.parse(response.body);
+        if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+          throw new Error('The listing configuration is not an object');
+        }
+        return stringDynamicMapOf(decoded);
+      })(),
+    ),
+    (async () => {
+      try {
+        const response = await SessionURI.get('/creditdata', EDITOR_GET());
+        if (response.statusCode !== 200) return null;
+        const wallet = stringDynamicMapOf(await SessionURI.decodedBody(response));
+        return {
+          earned: balanceOf(wallet.available_earned_credits),
+          purchased: balanceOf(wallet.available_purchased_credits),
+        };
+      } catch (error) {
+        Logger.error(`Failed to load credit balances: ${errorText(error)}`);
+        return null;
+      }
+    })(),
+    jobId === ''
+      ? Promise.resolve(null)
+      : guard(
+          (async () => {
+            const response = await SessionURI.get(`/job/my/${encodeURIComponent(jobId)}`, EDITOR_GET());
+            if (response.statusCode !== 200) throw new Error('Unable to load listing');
+            return stringDynamicMapOf(await SessionURI.decodedBody(response));
+          })(),
+        ),
+  ]);
+  if (failures.length > 0) {
+    Logger.exception(failures[0]);
+    toast(`${t('msgLoadFormError', 'Failed to load job listing form: ')}${errorText(failures[0])}`);
+  }
+  return { languages, currencies, config, balances, job };
+}
