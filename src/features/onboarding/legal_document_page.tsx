@@ -7,6 +7,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useFocusReturn } from '@ui/state/use_focus_return';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -99,8 +100,11 @@ export function LegalDocumentPage({ kind }: { kind: LegalDocKind }) {
     };
   }, [page, load, showLanguageSelection]);
 
+  // Refresh turns itself off while the document loads: the focus goes back to it once it is in.
+  const holdFocus = useFocusReturn(loading, () => null);
   const refresh = () => {
     if (!shown.current) return;
+    holdFocus();
     setLoading(true);
     setDoc(null);
     void load(true);

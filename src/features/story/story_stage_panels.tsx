@@ -8,6 +8,7 @@ import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button'
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
 import type { StoryStagePageState } from './story_stage_state';
 import { pageOrCommon, pageText } from './story_stage_support';
+import styles from './story_stage_panels.module.css';
 import { choicesOf, type Choice } from './story_turn_record';
 
 /*
@@ -135,17 +136,8 @@ function ChoiceRow({
           data-choice-id={choice.id}
           disabled={state.busy}
           onClick={() => void state.submit(choice.id)}
-          style={{
-            all: 'unset',
-            flex: 1,
-            cursor: state.busy ? 'default' : 'pointer',
-            color: cssColor(colour),
-            fontSize: 15,
-            lineHeight: 1.3,
-            minHeight: 40,
-            display: 'flex',
-            alignItems: 'center',
-          }}
+          className={styles.choiceButton}
+          style={{ color: cssColor(colour) }}
         >
           {choice.label}
         </button>

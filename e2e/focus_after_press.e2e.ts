@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { installControlChecks, openRoute } from './support/control_checks';
+import { signInToDashboard } from './support/sign_in';
+
+/*
+ * A keyboard alone, at 1280×800: after an ordinary press (one that opens no dialog) the focus stays
+ * on the control once it takes input again, or moves to what the press opened, never to the page.
+ */
+
+interface PressCase {
+  readonly route: string;
+  readonly control: string;
+  /** The control, as a keyboard user meets it on the route. */
+  readonly find: (page: Page) => ReturnType<Page['getByRole']>;
+  readonly key: 'Enter' | 'Space';
+  /** Waits until the press's work is done: the control takes input again, or the new view is in. */
+  readonly done: (page: Page) => Promise<void>;
+}
+
+const documentBack = (page: Page) => expect(page.getByTestId('legal-document')).toBeVisible();
+
+const CASES: readonly PressCase[] = [
+  {
+    route: '/privacy',
+    control: 'Refresh',
+    find: (page) => page.getByRole('button', { name: 'Refresh' }),
+    key: 'Enter',
+    done: documentBack,
+  },
+  {
+    route: '/terms',
+    control: 'Refresh',
+    find: (page) => page.getByRole('button', { name: 'Refresh' }),
+    key: 'Space',
+    done: documentBack,
+  },
+  {
+    // With no country chosen yet the address book opens on the country picker first.
+    route: '/addresses_international',
+    control: "the picker's country",
+    find: (page) => page.getByRole('main').getByRole('button', { name: 'India' }),
+    key: 'Enter',
+    done: (page) => expect(page.getByRole('button', { name: 'Select Country' })).toBeVisible(),
+  },
+];
+
+/** Where the focus is: "body", or the focused element's role and name, and whether it shows. */
+function focusNow(page: Page): Promise<{ onBody: boolean; shown: boolean; what: string }> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body || active === document.documentElement) {
+      return { onBody: true, shown: false, what: 'body' };
+    }
+    const box = active.getBoundingClientRect();
+    const style = getComputedStyle(active);
+    const shown = box.width > 0 && box.height > 0 && style.visibility !== 'hidden';
+    const name = active.getAttribute('aria-label') ?? active.textContent?.trim().slice(0, 40) ?? '';
+    return { onBody: false, shown, what: `${active.tagName.toLowerCase()} "${name}"` };
+  });
+}
+
+test.describe('focus after a press', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await installControlChecks(page);
+    await signInToDashboard(page, request);
+  });
+
+  for (const c of CASES) {
+    test(`${c.route} ${c.control}: the focus lands on a shown control, not the page`, async ({ page }) => {
+      await openRoute(page, c.route, { overToasts: true, focus: true });
+      const control = c.find(page).first();
+      await expect(control, `${c.route} ${c.control} is there`).toBeEnabled();
+      await control.focus();
+      await page.keyboard.press(c.key);
+      await c.done(page);
+      await expect
+        .poll(() => focusNow(page), { message: `${c.route} ${c.control}: the focus after the press` })
+        .toMatchObject({ onBody: false, shown: true });
+    });
+  }
+});
