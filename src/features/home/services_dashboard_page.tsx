@@ -184,7 +184,7 @@ export default function ServicesDashboardPage(_props: ServicesDashboardPageProps
     readonly request: Promise<ReadonlySet<string>>;
     readonly signal: AbortSignal;
   } | null>(null);
-  const held = useLoad(({ signal }) => {
+  const held = useLoad<ReadonlySet<string>>(({ signal }) => {
     const request = UserProfileService.serviceTags(true).catch((error: unknown): ReadonlySet<string> => {
       logException(error);
       return new Set();
