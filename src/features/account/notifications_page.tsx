@@ -245,8 +245,8 @@ export default function NotificationsPage() {
 
   const card = (n: Notification) => {
     const read = isRead(n);
-    const title = notificationTitle(n) || 'No Title';
-    const message = notificationMessage(n) || 'No message provided.';
+    const title = notificationTitle(n) || t('noTitle', 'No Title');
+    const message = notificationMessage(n) || t('noMessage', 'No message provided.');
     const cardText = cssColor(extension.cardTextColor);
     const priority =
       typeof n.priority === 'string' && n.priority !== ''

@@ -327,7 +327,9 @@ export default function CreditHistoryPage() {
                 {info(t('bankName', 'Bank Name'), bankNameOf(payment.bank_name))}
               </div>
               <span className={`${styles.oneLine} ${verified ? styles.green : styles.red}`}>
-                {verified ? stringValue(payment.verification_notes) || 'Verified' : t('notVerified', 'Not verified')}
+                {verified
+                  ? stringValue(payment.verification_notes) || t('verifiedLabel', 'Verified')
+                  : t('notVerified', 'Not verified')}
               </span>
             </div>
           }

@@ -6,6 +6,8 @@ export {
   parseOrder,
   updateRows,
   ORDER_STATES,
+  orderStateLabel,
+  orderStateText,
   type UpdateRow,
 } from './won_prizes_rules';
 // The order filters' state chips and the cards' copy button.

@@ -45,6 +45,7 @@ import {
   orderItems,
   orderSearchBody,
   orderStateLabel,
+  orderStateText,
   PAGE_SIZES,
   updateRows,
   type OrderFilters,
@@ -124,7 +125,7 @@ export default function WonPrizesPage() {
   const common = textsOf(bundle, 'common');
   const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
   const stateLabel = (key: string) => orderStateLabel(stateLabels, bundle, key);
-  const stateText = (s: string | null) => (s === null ? 'unknown' : stateLabel(s));
+  const stateText = (s: string | null) => orderStateText(stateLabels, bundle, s);
 
   const formatCreation = (value: unknown) => formatOrderCreation(value, bundle, languageCode);
   const formatIso = (value: unknown) =>

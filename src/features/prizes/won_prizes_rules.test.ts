@@ -3,6 +3,7 @@ import {
   NO_ORDER_FILTERS,
   orderSearchBody,
   orderStateLabel,
+  orderStateText,
   pagingOf,
   parseOrder,
   updateRows,
@@ -179,5 +180,23 @@ describe('an order state as a reader sees it', () => {
     ['words, before any pack', null, null, 'return_shipped', 'Return shipped'],
   ])('is %s', (_, labels, bundle, state, shown) => {
     expect(orderStateLabel(labels, bundle, state)).toBe(shown);
+  });
+});
+
+describe('an order state, or its absence, as a reader sees it', () => {
+  const hindi = { wonPrizesPage: { unknownState: 'अज्ञात', orderStates: { return_started: 'वापसी शुरू' } } };
+  it.each([
+    ["the pack's word for a missing state", null, hindi, null, 'अज्ञात'],
+    ['the English word before any pack', null, null, null, 'Unknown'],
+    ["the pack's word for a state the translation has not answered", null, hindi, 'return_started', 'वापसी शुरू'],
+    [
+      'the translation where it answers',
+      new Map([['return_started', 'लौटाना शुरू']]),
+      hindi,
+      'return_started',
+      'लौटाना शुरू',
+    ],
+  ])('is %s', (_, labels, bundle, state, shown) => {
+    expect(orderStateText(labels, bundle, state)).toBe(shown);
   });
 });

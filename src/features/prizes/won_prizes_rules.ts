@@ -1,6 +1,6 @@
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
-import { bundleSection, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { bundleSection, bundleText, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { StringExtension } from '@core/base/string_extension';
 import { Logger } from '@core/logging/logger';
 import { textOf } from './product_values';
@@ -33,6 +33,16 @@ export function orderStateLabel(
   if (label !== state) return label;
   const words = bundleSection(bundle, 'wonPrizesPage').orderStates;
   return (isTextMap(words) ? textOfValue(words[state]) : null) || StringExtension.keyAsWords(state);
+}
+
+/** An order's state as shown; an order without one reads as the pack's word for "unknown". */
+export function orderStateText(
+  translated: ReadonlyMap<string, string> | null,
+  bundle: LanguageBundle | null,
+  state: string | null,
+): string {
+  if (state === null) return bundleText(bundle, 'wonPrizesPage', 'unknownState', 'Unknown');
+  return orderStateLabel(translated, bundle, state);
 }
 
 export const PAGE_SIZES = [10, 20, 50, 100] as const;

@@ -430,10 +430,11 @@ function detailCards(
 ): { summary: ReactNode; status: ReactNode; guardian: ReactNode; documents: ReactNode | null } {
   const language = Preferences.preferredLanguage;
   const text = (key: string) => recordText(record[key]);
-  const orNa = (value: string) => (value === '' ? 'N/A' : value);
+  const notAvailable = common('notAvailable', 'N/A');
+  const orNa = (value: string) => (value === '' ? notAvailable : value);
   const date = (key: string) => {
     const raw = text(key);
-    if (raw === '') return 'N/A';
+    if (raw === '') return notAvailable;
     return LocalizedDateTimeFormatter.formatIsoInstant(raw, 'assumeUtc', 'dateTime', {
       invalidValue: raw,
       languageJson: t.bundle,
@@ -442,7 +443,7 @@ function detailCards(
   };
   const coded = (map: string, key: string) => {
     const value = text(key);
-    return value === '' ? 'N/A' : codeLabel(t.bundle, SECTION, map, value);
+    return value === '' ? notAvailable : codeLabel(t.bundle, SECTION, map, value);
   };
   const yesNo = (key: string) => (record[key] === true ? common('yes', 'Yes') : common('no', 'No'));
   const summary = (
@@ -460,7 +461,10 @@ function detailCards(
             value={coded('types', 'verificationIdType')}
           />
           <InfoRow label={t('reason', 'Reason for Verification')} value={coded('reasons', 'reasonForVerification')} />
-          <InfoRow label={t('note', 'Note')} value={text('note') === '' ? 'No notes provided.' : text('note')} />
+          <InfoRow
+            label={t('note', 'Note')}
+            value={text('note') === '' ? t('noNotes', 'No notes provided.') : text('note')}
+          />
           <InfoRow
             label={t('verificationLevel', 'Verification Level')}
             value={localizeDigits(formatLevel(record['verificationLevel']), t.bundle, language)}

@@ -369,6 +369,7 @@ export default function VerificationListPage() {
     </div>
   );
 
+  const notAvailable = common('notAvailable', 'N/A');
   const card = (record: JsonMap) => {
     const id = recordText(record['verificationId']);
     const status = recordText(record['status']);
@@ -378,7 +379,6 @@ export default function VerificationListPage() {
     const background =
       tint === null ? 'rgb(128 128 128 / 4%)' : `color-mix(in srgb, ${cssColor(tint)} 4%, transparent)`;
     const statusLabel = trash ? codeLabel(t.bundle, SECTION, 'statuses', 'deleted') : label('statuses', status);
-    const shownStatus = trash && statusLabel === 'deleted' ? 'Deleted' : statusLabel;
     const type = recordText(record['verificationIdType']);
     const reason = recordText(record['reasonForVerification']);
     const number = recordText(record['verificationIdNumber']);
@@ -387,7 +387,7 @@ export default function VerificationListPage() {
       <article className={styles.card} style={{ background }} data-testid="verification-card" data-id={id}>
         <header className={styles.cardHead}>
           {/* The cards are the page's sections: on a phone the filters (and their heading) are folded away. */}
-          <h2 className={styles.cardTitle}>{digits(number === '' ? 'No ID Number' : number)}</h2>
+          <h2 className={styles.cardTitle}>{digits(number === '' ? t('noIdNumber', 'No ID Number') : number)}</h2>
           <span className={styles.icons}>
             <ThemedIconButton
               icon={0xe8f4}
@@ -406,16 +406,16 @@ export default function VerificationListPage() {
           </span>
         </header>
         <div className={styles.chipRow}>
-          {TvlInfoChip.fromKey(type, type === '' ? 'N/A' : label('types', type))}
-          <span className={styles.statusChip}>{shownStatus === '' ? 'N/A' : shownStatus}</span>
+          {TvlInfoChip.fromKey(type, type === '' ? notAvailable : label('types', type))}
+          <span className={styles.statusChip}>{statusLabel === '' ? notAvailable : statusLabel}</span>
         </div>
         <div className={styles.reasonRow}>
-          {TvlInfoChip.fromKey(reason, reason === '' ? 'N/A' : label('reasons', reason))}
+          {TvlInfoChip.fromKey(reason, reason === '' ? notAvailable : label('reasons', reason))}
         </div>
         <div className={styles.note}>
           <strong>{t('note', 'Note')}</strong>
           <div className={styles.noteText} tabIndex={0}>
-            {note === '' ? 'No notes' : <UserText text={note} />}
+            {note === '' ? t('noNotes', 'No notes') : <UserText text={note} />}
           </div>
         </div>
         {trash && id !== '' && (

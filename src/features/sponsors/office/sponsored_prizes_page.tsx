@@ -17,7 +17,7 @@ import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
-import { OrderStateChips } from '@features/prizes/prizes_exports_orders';
+import { OrderStateChips, orderStateLabel, orderStateText } from '@features/prizes/prizes_exports_orders';
 import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
@@ -82,7 +82,7 @@ export default function SponsoredPrizesPage() {
   const t = textsOf(bundle, SECTION);
   const common = textsOf(bundle, 'common');
   const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
-  const stateLabel = (key: string) => stateLabels?.get(key) ?? key;
+  const stateLabel = (key: string) => orderStateLabel(stateLabels, bundle, key);
 
   const message = useCallback(
     (key: string) => {
@@ -150,7 +150,7 @@ export default function SponsoredPrizesPage() {
     const credits = t('credits', '');
     const created = formatCreation(order.creationDate);
     const sponsor = textOf(order.sponsorId);
-    const stateText = (s: string | null) => (s === null ? 'unknown' : stateLabel(s));
+    const stateText = (s: string | null) => orderStateText(stateLabels, bundle, s);
     const row = (label: string, value: string) => <OrderDetailRow classes={styles} label={label} value={value} />;
     showOrderDetails({
       classes: styles,
