@@ -131,24 +131,3 @@ describe('the focus after a dialog comes or goes', () => {
     expect(activeName()).toBe('body');
   });
 });
-
-describe('the focus after a pressed control goes with its view', () => {
-  it.each([
-    ["a keyboard user, to the new view's heading", 'keydown', 'heading'],
-    ['a pointer user, nowhere', 'pointerdown', 'body'],
-  ])('moves %s', async (_case, input, expected) => {
-    const start = button('start', page);
-    start.focus();
-    document.dispatchEvent(new Event(input));
-    // The press swaps the view: its control goes and the next one comes with its heading.
-    start.remove();
-    const heading = document.createElement('h1');
-    heading.dataset.name = 'heading';
-    heading.textContent = 'Game';
-    page.append(heading);
-    if (expected === 'body') {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(activeName()).toBe('body');
-    } else await until(() => activeName() === expected);
-  });
-});

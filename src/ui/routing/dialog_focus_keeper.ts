@@ -19,8 +19,6 @@ let lastFocused: HTMLElement | null = null;
  */
 let parked: { control: HTMLElement; holder: HTMLElement } | null = null;
 let pending = false;
-/** Whether the last input came from the keyboard: a pointer user does not need the focus kept. */
-let keyboardLast = false;
 let installs = 0;
 let release: (() => void) | null = null;
 
@@ -55,21 +53,6 @@ function mainLandmark(): HTMLElement | undefined {
   return main;
 }
 
-/**
- * What a view that replaced the pressed control opened with: its heading, or else its first
- * control, or else its main landmark.
- */
-function viewStart(): HTMLElement | undefined {
-  const main = mainLandmark();
-  if (main === undefined) return undefined;
-  const heading = [...main.querySelectorAll<HTMLElement>('h1, h2, [role="heading"]')].find(canHold);
-  if (heading !== undefined) {
-    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-    return heading;
-  }
-  return firstStop(main) ?? main;
-}
-
 /** Where the focus goes back to once `lost` left the page: its dialog's opener, or theirs, in turn. */
 function openerOf(lost: HTMLElement): HTMLElement | undefined {
   let dialog = dialogOf(lost);
@@ -100,15 +83,9 @@ function settle(): void {
   // A click on a blank part of the page puts the focus on the body too; that one stays.
   if (lost === null || canHold(lost)) return;
   const inDialog = dialogOf(lost) !== null;
+  // Off a page control only where a dialog made the page inert under it.
+  if (!inDialog && lost.closest('[inert]') === null) return;
   const open = topDialog();
-  // A page control that went with its view (the press swapped it for another, or left the page)
-  // hands the focus to where the new view starts, for a keyboard user.
-  if (!inDialog && lost.closest('[inert]') === null) {
-    if (!keyboardLast || open !== undefined || (lost.isConnected && lost.closest('[hidden]') === null)) return;
-    viewStart()?.focus({ preventScroll: true });
-    lastFocused = null;
-    return;
-  }
   const opener = inDialog ? openerOf(lost) : undefined;
   let target: HTMLElement | undefined;
   if (opener !== undefined && (open === undefined || open.contains(opener))) target = opener;
@@ -128,14 +105,6 @@ function soon(): void {
   requestAnimationFrame(() => setTimeout(settle, 0));
 }
 
-function onKeyDown(): void {
-  keyboardLast = true;
-}
-
-function onPointerDown(): void {
-  keyboardLast = false;
-}
-
 function onFocusIn(event: FocusEvent): void {
   const target = event.target;
   if (!(target instanceof HTMLElement)) return;
@@ -152,8 +121,6 @@ export function keepFocusOffTheBody(): () => void {
   installs += 1;
   if (installs === 1) {
     document.addEventListener('focusin', onFocusIn, true);
-    document.addEventListener('keydown', onKeyDown, true);
-    document.addEventListener('pointerdown', onPointerDown, true);
     const observer = new MutationObserver(soon);
     observer.observe(document.body, {
       childList: true,
@@ -163,10 +130,7 @@ export function keepFocusOffTheBody(): () => void {
     });
     release = () => {
       document.removeEventListener('focusin', onFocusIn, true);
-      document.removeEventListener('keydown', onKeyDown, true);
-      document.removeEventListener('pointerdown', onPointerDown, true);
       observer.disconnect();
-      keyboardLast = false;
       lastFocused = null;
       parked = null;
     };
