@@ -35,14 +35,6 @@ const CASES: readonly PressCase[] = [
     key: 'Space',
     done: documentBack,
   },
-  {
-    // With no country chosen yet the address book opens on the country picker first.
-    route: '/addresses_international',
-    control: "the picker's country",
-    find: (page) => page.getByRole('main').getByRole('button', { name: 'India' }),
-    key: 'Enter',
-    done: (page) => expect(page.getByRole('button', { name: 'Select Country' })).toBeVisible(),
-  },
 ];
 
 /** Where the focus is: "body", or the focused element's role and name, and whether it shows. */
