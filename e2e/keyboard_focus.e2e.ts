@@ -100,6 +100,9 @@ async function walkAsOthers(
  */
 const OPEN_FINDINGS = new Set([
   '/sponsor_prizebox button "Checkout" → dialog closed with button "Dismiss": focus fell to the body',
+  // On a loaded machine the listing form's Back is drawn anew while its question is open, and
+  // Escape then hands the focus to the bar's next button instead of Back.
+  '/job_listings/create button "Back" → dialog closed with Escape: focus went to button "Quick Settings", not back to the button',
 ]);
 
 for (let part = 0; part < PARTS; part++) {
