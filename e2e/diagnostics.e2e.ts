@@ -1,6 +1,7 @@
-import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
+import { choose, pickDay } from './support/pickers';
 
 /*
  * The diagnostics pages: the device's log filtered by level and time, the network diagnostics
@@ -56,33 +57,12 @@ async function dayBefore(page: Page, daysBack: number) {
   }, daysBack);
 }
 
-/** Picks a day in the date(-time) picker the field button opens, and confirms it. */
-async function pickDay(page: Page, field: Locator, daysBack: number): Promise<void> {
-  const day = await dayBefore(page, daysBack);
-  await field.click();
-  const picker = page.getByRole('dialog').last();
-  const cell = picker.getByRole('button', { name: new RegExp(day.label) });
-  await expect(picker.getByRole('button', { name: 'Confirm' })).toBeVisible();
-  // The picker opens on the month of the field's value or of today; a day of an earlier month is a page back.
-  for (let i = 0; i <= day.monthsBack && !(await cell.isVisible()); i++) {
-    await picker.getByRole('button', { name: 'Previous month' }).click();
-  }
-  await cell.click();
-  await picker.getByRole('button', { name: 'Confirm' }).click();
-  await expect(picker).toHaveCount(0);
-}
-
 /** The filter panel: always shown beside the grid when wide, behind the filter toggle when narrow. */
 async function filterPanel(page: Page, toggle: string): Promise<void> {
   const button = page.getByRole('button', { name: toggle }).first();
   if (await page.getByRole('button', { name: 'Start Date' }).isVisible()) return;
   await button.click();
   await expect(page.getByRole('button', { name: 'Start Date' })).toBeVisible();
-}
-
-async function chooseInDropdown(page: Page, name: string, option: string): Promise<void> {
-  await page.getByRole('button', { name }).or(page.getByRole('combobox', { name })).first().click();
-  await page.getByRole('option', { name: option, exact: true }).click();
 }
 
 test.afterEach(async ({ request }) => {
@@ -102,12 +82,12 @@ test('the log viewer filters the device log by level and by time range', async (
   const cards = page.locator('[data-grid-cell]');
   await expect(cards.first()).toBeVisible();
 
-  await chooseInDropdown(page, 'Type', 'Error');
+  await choose(page, 'Type', 'Error');
   await page.getByRole('button', { name: 'Search' }).first().click();
   await expect(page.getByText(`diag-e2e error line ${stamp}`)).toBeVisible();
   await expect(page.getByText(`diag-e2e warn line ${stamp}`)).toHaveCount(0);
 
-  await chooseInDropdown(page, 'Type', 'Warning');
+  await choose(page, 'Type', 'Warning');
   // The choice waits for the search.
   await expect(page.getByText(`diag-e2e error line ${stamp}`)).toBeVisible();
   await page.getByRole('button', { name: 'Search' }).first().click();
@@ -121,7 +101,7 @@ test('the log viewer filters the device log by level and by time range', async (
   // An end before today leaves nothing of this run.
   await page.setViewportSize({ width: 1280, height: 800 });
   await filterPanel(page, 'Filters');
-  await pickDay(page, page.getByRole('button', { name: 'End Date' }), 1);
+  await pickDay(page, page.getByRole('button', { name: 'End Date' }), -1);
   await page.getByRole('button', { name: 'Search' }).first().click();
   await expect(page.getByText('No logs found.')).toBeVisible();
   await expect(cards).toHaveCount(0);
@@ -283,8 +263,8 @@ test('the activity log pages through a date range asked in epoch seconds, creden
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await filterPanel(page, 'Filter');
-  await pickDay(page, page.getByRole('button', { name: 'Start Date' }), 3);
-  await pickDay(page, page.getByRole('button', { name: 'End Date' }), 2);
+  await pickDay(page, page.getByRole('button', { name: 'Start Date' }), -3);
+  await pickDay(page, page.getByRole('button', { name: 'End Date' }), -2);
   const start = await dayBefore(page, 3);
   const end = await dayBefore(page, 2);
   const first = page.waitForRequest((r) => r.url().includes('/activitylogs/by-time-range'));

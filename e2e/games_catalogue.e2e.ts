@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 import { walletOf } from './support/wallet';
+import { choose } from './support/pickers';
 
 /*
  * A learner finds a quiz: the games dashboard resumes a running quiz and notices one that ended;
@@ -35,12 +36,6 @@ async function filterPanel(page: Page) {
   const toggle = page.getByRole('button', { name: 'Filter', exact: true });
   if (await toggle.isVisible()) await toggle.click();
   return page.getByRole('button', { name: 'Search', exact: true }).first();
-}
-
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  const name = new RegExp(`${label}$`);
-  await page.getByRole('button', { name }).or(page.getByRole('combobox', { name })).first().click();
-  await page.getByRole('option', { name: option, exact: true }).click();
 }
 
 test.beforeEach(async ({ page, request }) => {
@@ -94,8 +89,8 @@ test('the catalogue lists, filters, pages and searches', async ({ page }) => {
   await expect(cards(page)).toHaveCount(3);
 
   const searchButton = await filterPanel(page);
-  await choose(page, 'Select Category', 'Mathematics');
-  await choose(page, 'Select Education Level', 'Class 7');
+  await choose(page, /Select Category$/, 'Mathematics');
+  await choose(page, /Select Education Level$/, 'Class 7');
   const filtered = page.waitForRequest((r) => r.url().endsWith('/getgamespaginated'));
   await searchButton.click();
   expect(JSON.parse((await filtered).postData() ?? '{}')).toMatchObject({

@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 import { walletOf } from './support/wallet';
+import { pickDay } from './support/pickers';
 
 /*
  * The jobs board: a seeker searches and reads listings and applies with a PDF CV; a poster pays
@@ -475,49 +476,6 @@ test.describe('an application a poster received, in full', () => {
   });
 });
 
-/** Picks a day a given number of days before today in the date picker a field button opens. */
-async function pickDay(page: Page, field: Locator, daysBack: number): Promise<void> {
-  const day = await page.evaluate((back) => {
-    const now = new Date();
-    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
-    return {
-      label: date.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' }),
-      month: date.getFullYear() * 12 + date.getMonth(),
-    };
-  }, daysBack);
-  await field.click();
-  const picker = page.getByRole('dialog').last();
-  const cell = picker.getByRole('button', { name: new RegExp(day.label) });
-  await expect(picker.getByRole('button', { name: 'Confirm' })).toBeVisible();
-  // The picker opens at the field's month or at the other end of the range, which may lie on
-  // either side of the day: its title says which way to turn.
-  for (let i = 0; i < 24 && !(await cell.isVisible()); i++) {
-    const [name = '', year = ''] = (await picker.locator('button[aria-expanded] [aria-live]').first().innerText())
-      .trim()
-      .split(' ');
-    const shown = Number(year) * 12 + MONTHS.indexOf(name);
-    await picker.getByRole('button', { name: shown > day.month ? 'Previous month' : 'Next month' }).click();
-  }
-  await cell.click();
-  await picker.getByRole('button', { name: 'Confirm' }).click();
-  await expect(picker).toHaveCount(0);
-}
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 test.describe("a seeker's own applications", () => {
   test('at 390×844 an application made today is found by a range ending today, not by one ending yesterday', async ({
     page,
@@ -532,7 +490,7 @@ test.describe("a seeker's own applications", () => {
     await expect(page.getByText(title)).toBeVisible();
 
     await page.getByRole('button', { name: 'Filter Applications' }).click();
-    await pickDay(page, page.getByRole('button', { name: 'Start Date' }).first(), 1);
+    await pickDay(page, page.getByRole('button', { name: 'Start Date' }).first(), -1);
     await pickDay(page, page.getByRole('button', { name: 'End Date' }).first(), 0);
     const asked = page.waitForRequest((r) => r.url().endsWith('/api/job-application/search'));
     await page.getByRole('button', { name: 'Search' }).first().click();
@@ -546,7 +504,7 @@ test.describe("a seeker's own applications", () => {
     await expect(page.getByText(title)).toBeVisible();
 
     await page.getByRole('button', { name: 'Filter Applications' }).click();
-    await pickDay(page, page.getByRole('button', { name: 'End Date' }).first(), 1);
+    await pickDay(page, page.getByRole('button', { name: 'End Date' }).first(), -1);
     await page.getByRole('button', { name: 'Search' }).first().click();
     await expect(page.getByText(title)).toHaveCount(0);
   });

@@ -1,8 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { adjacentPair, choose, searchSlots } from './support/creation_forms';
+import { adjacentPair, searchSlots } from './support/creation_forms';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 import { walletOf } from './support/wallet';
+import { choose } from './support/pickers';
 
 /*
  * A tutor's seminar and a moderator's session, each with its answer lost after the stand-in stored

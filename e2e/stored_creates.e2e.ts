@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 import { walletOf } from './support/wallet';
+import { choose, pickDay } from './support/pickers';
 
 /*
  * Creates whose answer never reaches the page although the server stored them: the connection
@@ -99,37 +100,6 @@ function png(size: number): Buffer {
   const bytes = Buffer.alloc(size, 7);
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
   return bytes;
-}
-
-/** Picks from a dropdown, opening it again while its choices are still on their way. */
-async function choose(page: Page, name: string, option: string): Promise<void> {
-  const trigger = page.getByRole('button', { name }).or(page.getByRole('combobox', { name })).first();
-  const choice = page.getByRole('option', { name: option, exact: true });
-  await expect(async () => {
-    if (!(await page.getByRole('listbox').isVisible())) await trigger.click();
-    await expect(choice).toBeVisible({ timeout: 1_000 });
-  }).toPass();
-  await choice.click();
-}
-
-/** The local day `ahead` days after today in the date-time picker the field opens. */
-async function pickDay(page: Page, field: Locator, ahead: number): Promise<void> {
-  const label = await page.evaluate((n) => {
-    const now = new Date();
-    return new Date(now.getFullYear(), now.getMonth(), now.getDate() + n).toLocaleDateString('en-US', {
-      month: 'long',
-      day: 'numeric',
-      year: 'numeric',
-    });
-  }, ahead);
-  await field.click();
-  const picker = page.getByRole('dialog').last();
-  const cell = picker.getByRole('button', { name: new RegExp(label) });
-  await expect(picker.getByRole('button', { name: 'Confirm' })).toBeVisible();
-  if (!(await cell.isVisible())) await picker.getByRole('button', { name: 'Next month' }).click();
-  await cell.click();
-  await picker.getByRole('button', { name: 'Confirm' }).click();
-  await expect(picker).toHaveCount(0);
 }
 
 interface StoredCreate {

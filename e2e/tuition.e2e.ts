@@ -1,8 +1,9 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
-import { adjacentPair, choose, searchSlots } from './support/creation_forms';
+import { adjacentPair, searchSlots } from './support/creation_forms';
 import { walletOf } from './support/wallet';
+import { choose, pickDay } from './support/pickers';
 
 /*
  * Tutors and moderators on the worker's stand-in: a seminar and a moderator session made from
@@ -240,37 +241,6 @@ test.describe('learner booking', () => {
     await page.goto('/tuitions');
     await startupEnded(page);
     await expect(page.getByRole('heading', { level: 1, name: 'Tuition Dashboard' })).toBeVisible();
-  }
-
-  /** Picks from a dropdown, opening it again while its choices are still on their way. */
-  async function choose(page: Page, name: string, option: string): Promise<void> {
-    const trigger = page.getByRole('button', { name }).or(page.getByRole('combobox', { name })).first();
-    const choice = page.getByRole('option', { name: option, exact: true });
-    await expect(async () => {
-      if (!(await page.getByRole('listbox').isVisible())) await trigger.click();
-      await expect(choice).toBeVisible({ timeout: 1_000 });
-    }).toPass();
-    await choice.click();
-  }
-
-  /** The local day `ahead` days after today in the date-time picker the field opens, at 00:00. */
-  async function pickDay(page: Page, field: Locator, ahead: number): Promise<void> {
-    const label = await page.evaluate((n) => {
-      const now = new Date();
-      return new Date(now.getFullYear(), now.getMonth(), now.getDate() + n).toLocaleDateString('en-US', {
-        month: 'long',
-        day: 'numeric',
-        year: 'numeric',
-      });
-    }, ahead);
-    await field.click();
-    const picker = page.getByRole('dialog').last();
-    const cell = picker.getByRole('button', { name: new RegExp(label) });
-    await expect(picker.getByRole('button', { name: 'Confirm' })).toBeVisible();
-    if (!(await cell.isVisible())) await picker.getByRole('button', { name: 'Next month' }).click();
-    await cell.click();
-    await picker.getByRole('button', { name: 'Confirm' }).click();
-    await expect(picker).toHaveCount(0);
   }
 
   /**

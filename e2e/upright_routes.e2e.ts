@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard } from './support/sign_in';
+import { choose, pickDay } from './support/pickers';
 
 /*
  * A phone held upright (390×844) is narrow: every route's title (the title bar's and the page's own
@@ -236,37 +237,6 @@ test.describe('the booking page', () => {
   test.afterEach(async ({ request }) => {
     await request.delete('/__admin/services');
   });
-
-  /** Picks from a dropdown, opening it again while its choices are still on their way. */
-  async function choose(page: Page, name: string, option: string): Promise<void> {
-    const trigger = page.getByRole('button', { name }).or(page.getByRole('combobox', { name })).first();
-    const choice = page.getByRole('option', { name: option, exact: true });
-    await expect(async () => {
-      if (!(await page.getByRole('listbox').isVisible())) await trigger.click();
-      await expect(choice).toBeVisible({ timeout: 1_000 });
-    }).toPass();
-    await choice.click();
-  }
-
-  /** The local day `ahead` days after today in the date-time picker the field opens. */
-  async function pickDay(page: Page, field: string, ahead: number): Promise<void> {
-    const label = await page.evaluate((n) => {
-      const now = new Date();
-      return new Date(now.getFullYear(), now.getMonth(), now.getDate() + n).toLocaleDateString('en-US', {
-        month: 'long',
-        day: 'numeric',
-        year: 'numeric',
-      });
-    }, ahead);
-    await page.getByRole('button', { name: field }).click();
-    const picker = page.getByRole('dialog').last();
-    const cell = picker.getByRole('button', { name: new RegExp(label) });
-    await expect(picker.getByRole('button', { name: 'Confirm' })).toBeVisible();
-    if (!(await cell.isVisible())) await picker.getByRole('button', { name: 'Next month' }).click();
-    await cell.click();
-    await picker.getByRole('button', { name: 'Confirm' }).click();
-    await expect(picker).toHaveCount(0);
-  }
 
   for (const [width, height] of [
     [390, 844],
