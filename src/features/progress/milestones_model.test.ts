@@ -45,6 +45,11 @@ describe('a milestone card', () => {
       dateAchieved: null,
     });
     expect(milestoneCardFields({ id: 'abc' }, 'achievable', master)).toMatchObject({ name: 'N/A', active: null });
+    // A reader of another language gets the pack's word for a missing value, not the English one.
+    expect(milestoneCardFields({ id: 5 }, 'claimable', master, 'उपलब्ध नहीं')).toMatchObject({
+      description: 'उपलब्ध नहीं',
+      earnByDays: 'उपलब्ध नहीं',
+    });
   });
 
   it('reads the bonus at the time in the evaluated tab', () => {

@@ -86,16 +86,17 @@ export function milestoneCardFields(
   raw: unknown,
   tab: MilestoneTab,
   master: ReadonlyMap<number, MasterRecord>,
+  notAvailable = 'N/A',
 ): MilestoneCardFields {
   const item = isJsonMap(raw) ? raw : {};
   const evaluated = tab === 'evaluated';
   const idValue = evaluated ? item['milestone_id'] : item['id'];
-  const id = shown(idValue, 'N/A');
+  const id = shown(idValue, notAvailable);
   // An id that is no number has no master entry: the -1 that unreadable master ids are kept under
   // would otherwise lend it another milestone's name.
   const key = milestoneKey(idValue);
   const record = key === -1 && idValue !== -1 && idValue !== '-1' ? undefined : master.get(key);
-  const or = (v: string | undefined) => (v === undefined || v.trim() === '' ? 'N/A' : v);
+  const or = (v: string | undefined) => (v === undefined || v.trim() === '' ? notAvailable : v);
   const statusValue = item['status'];
   const activeValue = item['is_active'];
   return {
@@ -107,7 +108,7 @@ export function milestoneCardFields(
     status: statusValue === 'achieved' || statusValue === 'failed' ? statusValue : null,
     ...(evaluated
       ? { dateAchieved: typeof item['date_achieved'] === 'string' ? item['date_achieved'] : null }
-      : { earnByDays: shown(item['earn_by_days'], 'N/A') }),
+      : { earnByDays: shown(item['earn_by_days'], notAvailable) }),
     active: evaluated
       ? null
       : activeValue === true || activeValue === 'true'

@@ -115,6 +115,7 @@ function ConfirmRegister({ t, common, close }: { t: Texts; common: Texts; close:
 export default function UserMilestonePage() {
   const t = useTexts(SECTION);
   const common = useTexts('common');
+  const notAvailable = common('notAvailable', 'N/A');
   const extension = useThemeExtension();
   const [tab, setTab] = useState<MilestoneTab>('evaluated');
   const [search, setSearch] = useState('');
@@ -308,9 +309,9 @@ export default function UserMilestonePage() {
 
   const formatDate = (iso: string | null | undefined) =>
     iso === null || iso === undefined
-      ? 'N/A'
+      ? notAvailable
       : LocalizedDateTimeFormatter.formatIsoInstant(iso, 'assumeUtc', 'dateTime', {
-          invalidValue: 'N/A',
+          invalidValue: notAvailable,
           languageJson: t.bundle,
           languageCode: Preferences.preferredLanguage,
         });
@@ -325,7 +326,7 @@ export default function UserMilestonePage() {
   );
 
   const card = (raw: unknown) => {
-    const f = milestoneCardFields(raw, tab, master);
+    const f = milestoneCardFields(raw, tab, master, notAvailable);
     const trailing = [];
     if (f.status === 'achieved')
       trailing.push(

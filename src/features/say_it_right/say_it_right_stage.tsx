@@ -359,7 +359,7 @@ function CoachExchange({
     <div data-coach-exchange="" aria-live="polite">
       {lesson.coachReply !== null ? (
         <p data-coach-reply="" style={{ color: cssColor(c.accent), fontWeight: 600, fontSize: s - 1, margin: 0 }}>
-          {`${lesson.helperName ?? 'Coach'}: ${lesson.coachReply}`}
+          {`${lesson.helperName ?? text('coachName', 'Coach')}: ${lesson.coachReply}`}
         </p>
       ) : lesson.coachFailure !== null ? (
         <p data-coach-failure="" style={{ color: ink, opacity: 0.85, fontWeight: 600, fontSize: s - 1, margin: 0 }}>

@@ -277,7 +277,9 @@ export default function VerificationDetailsPage({ args }: PageProps<Record<strin
     if (present === null || present === undefined) {
       showMessage(
         common,
-        kind === 'user' ? 'No ID proof document available.' : 'No guardian ID proof document available.',
+        kind === 'user'
+          ? t('noIdProofDocument', 'No ID proof document available.')
+          : t('noGuardianIdProofDocument', 'No guardian ID proof document available.'),
         true,
       );
       return;
