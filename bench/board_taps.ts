@@ -203,7 +203,7 @@ interface BoardRun {
 
 type Board = (browser: Browser, url: string) => Promise<BoardRun>;
 
-/** The narrow screen's number dialog: a tap on an empty cell opens it, a tap on a digit closes it. */
+/** The narrow screen's number dialog: a tap on an empty cell shows it, a tap on a digit hides it. */
 const sudoku: Board = async (browser, url) => {
   const { context, page } = await signedInPage(browser, url);
   try {
@@ -229,7 +229,7 @@ const sudoku: Board = async (browser, url) => {
           page,
           box.x + (col + 0.5) * s,
           box.y + 0.5 * s,
-          `() => document.querySelector('[data-testid="sudoku-number-entry"]') !== null`,
+          `() => document.querySelector('[data-testid="sudoku-number-entry"]')?.checkVisibility() === true`,
         ),
       );
       if (still === undefined) {
@@ -248,11 +248,11 @@ const sudoku: Board = async (browser, url) => {
           page,
           at.x + at.width / 2,
           at.y + at.height / 2,
-          `() => document.querySelector('[data-testid="sudoku-number-entry"]') === null`,
+          `() => document.querySelector('[data-testid="sudoku-number-entry"]')?.checkVisibility() !== true`,
         ),
       );
-      // The dialog's closing is over before the next cell is tapped.
-      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      // The dialog's closing is over before the next cell is tapped (it may stay in the page, hidden).
+      await page.getByRole('dialog').waitFor({ state: 'hidden' });
     }
     return { taps: figures.slice(0, TAPS), still };
   } finally {

@@ -117,6 +117,8 @@ export class TvlDialogLayer {
   }
 
   readonly routes = new Notifier<readonly TvlDialogRoute[]>([]);
+  /** Where the mounted host draws its routes: a dialog kept mounted while closed draws there too. */
+  readonly hostElement = new Notifier<Element | null>(null);
   #hosts = 0;
 
   get isMounted(): boolean {

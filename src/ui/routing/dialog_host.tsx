@@ -76,6 +76,13 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
   // app draws above its dialogs.
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
   useLayoutEffect(() => layer.attachHost(), [layer]);
+  useLayoutEffect(() => {
+    if (container === null) return undefined;
+    layer.hostElement.value = container;
+    return () => {
+      if (layer.hostElement.value === container) layer.hostElement.value = null;
+    };
+  }, [layer, container]);
   return (
     <div ref={setContainer} className={styles.layer}>
       {container !== null &&

@@ -389,11 +389,17 @@ export function DialogBody({
   // and the content keeps room for them as tall as they stand, or its last lines sit under them.
   const actionsRef = useRef<HTMLDivElement>(null);
   const [actionsHeight, setActionsHeight] = useState<number | null>(null);
+  const measured = useRef(false);
   useLayoutEffect(() => {
     const strip = actionsRef.current;
     if (strip === null || typeof ResizeObserver === 'undefined') return undefined;
-    const read = () => setActionsHeight(strip.offsetHeight);
-    read();
+    const read = () => {
+      measured.current = true;
+      setActionsHeight(strip.offsetHeight);
+    };
+    // Measured at once only the first time (a forced layout); a dialog shown again keeps its
+    // height, and the observer's first report, after the frame's layout, confirms it.
+    if (!measured.current) read();
     const observer = new ResizeObserver(read);
     observer.observe(strip);
     return () => observer.disconnect();

@@ -1,7 +1,10 @@
 import { t } from '@core/i18n/language';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
-import { TvlDialogCoordinator, TvlOverlayPriority, useTvlDialogClose } from '@ui/routing/dialog_coordinator';
-import { LightDialogFrame } from '@ui/routing/light_dialog_frame';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { Notifier } from '@core/base/notifier';
+import { TvlOverlayPriority, useTvlDialogClose } from '@ui/routing/dialog_coordinator';
+import { KeptDialog, KeptDialogView } from '@ui/routing/kept_dialog';
+import { useNotifier } from '@ui/state/use_notifier';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
@@ -16,6 +19,56 @@ import { openHelp } from './sudoku_dialogs';
 import { GLYPH, guarded } from './sudoku_page_shared';
 
 /* The number pad, in its dialog and in the side card that holds it or the tips. */
+
+const ALL_DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+
+/**
+ * One chip of the pad. Every digit's chip stays mounted and is hidden where it is not offered, and
+ * a chip redraws only when its label or shown state changes: a new cell costs no chip's mount.
+ */
+const PadChip = memo(function PadChip({
+  digit,
+  label,
+  shown,
+  choose,
+}: {
+  digit: number;
+  label: string;
+  shown: boolean;
+  choose: (digit: number) => void;
+}) {
+  return (
+    <span hidden={!shown} className={shown ? styles.chipSlot : undefined}>
+      <ThemedActionChip variant={ButtonVariant.popup} label={label} onPressed={guarded(() => choose(digit))} />
+    </span>
+  );
+});
+
+function PadGroup({
+  label,
+  offered,
+  prefix,
+  choose,
+}: {
+  label: string;
+  offered: readonly number[];
+  prefix: string;
+  choose: (digit: number) => void;
+}) {
+  return (
+    <div className={styles.wrapStart} role="group" aria-label={label}>
+      {ALL_DIGITS.map((d) => (
+        <PadChip
+          key={`${prefix}${d}`}
+          digit={d}
+          label={digits(String(d))}
+          shown={offered.includes(d)}
+          choose={choose}
+        />
+      ))}
+    </div>
+  );
+}
 
 function NumberEntry({
   c,
@@ -35,110 +88,108 @@ function NumberEntry({
   onChoose: (digit: number) => void;
 }) {
   const extension = useThemeExtension();
-  const chip = (digit: number, key: string) => (
-    <ThemedActionChip
-      key={key}
-      variant={ButtonVariant.popup}
-      label={digits(String(digit))}
-      onPressed={guarded(() => {
-        extension.playSound(SoundType.buttonClick);
-        onChoose(digit);
-      })}
-    />
-  );
+  // The chips keep one handler; it reaches the cell and sound of the latest drawing.
+  const latest = useRef({ onChoose, extension });
+  useLayoutEffect(() => {
+    latest.current = { onChoose, extension };
+  });
+  const choose = useCallback((digit: number) => {
+    if (digit !== 0) latest.current.extension.playSound(SoundType.buttonClick);
+    latest.current.onChoose(digit);
+  }, []);
   return (
     <div className={styles.entry} data-testid="sudoku-number-entry" data-cell={`${row},${col}`}>
-      {hadDigit && (
-        <ThemedActionChip
-          variant={ButtonVariant.popup}
-          label={sp('clear', 'Clear')}
-          onPressed={guarded(() => onChoose(0))}
-        />
-      )}
+      <PadChip digit={0} label={sp('clear', 'Clear')} shown={hadDigit} choose={choose} />
       {c._hintsEnabled && (
         <>
           <span>{sp('possibleRowCol', 'Possible in row/column:')}</span>
-          <div className={styles.wrapStart} role="group" aria-label={sp('possibleRowCol', 'Possible in row/column:')}>
-            {rowCol.map((d) => chip(d, `rc${d}`))}
-          </div>
+          <PadGroup
+            label={sp('possibleRowCol', 'Possible in row/column:')}
+            offered={rowCol}
+            prefix="rc"
+            choose={choose}
+          />
           <span>{sp('possibleBox', 'Possible in box:')}</span>
-          <div className={styles.wrapStart} role="group" aria-label={sp('possibleBox', 'Possible in box:')}>
-            {box.map((d) => chip(d, `b${d}`))}
-          </div>
+          <PadGroup label={sp('possibleBox', 'Possible in box:')} offered={box} prefix="b" choose={choose} />
         </>
       )}
       <span>{sp('allNumbers', 'All numbers:')}</span>
-      <div className={styles.wrapStart} role="group" aria-label={sp('allNumbers', 'All numbers:')}>
-        {[1, 2, 3, 4, 5, 6, 7, 8, 9].map((d) => chip(d, `a${d}`))}
-      </div>
+      <PadGroup label={sp('allNumbers', 'All numbers:')} offered={ALL_DIGITS} prefix="a" choose={choose} />
     </div>
   );
 }
 
-function NumberDialogBody({
-  c,
-  row,
-  col,
-  rowCol,
-  box,
-  hadDigit,
-}: {
-  c: SudokuController;
-  row: number;
-  col: number;
-  rowCol: number[];
-  box: number[];
-  hadDigit: boolean;
-}) {
+/** The cell the narrow window's number dialog writes to, and what it offers there. */
+interface DialogCell {
+  readonly row: number;
+  readonly col: number;
+  readonly rowCol: readonly number[];
+  readonly box: readonly number[];
+  readonly hadDigit: boolean;
+}
+
+/** Before the first tap: the pad is drawn ahead, hidden. */
+const FIRST_CELL: DialogCell = { row: 0, col: 0, rowCol: ALL_DIGITS, box: ALL_DIGITS, hadDigit: true };
+
+/**
+ * The narrow window's number dialog. A tap on each cell opens it, so it stays mounted while the
+ * board is shown and only shows and hides: mounting its chips took the tap's whole frame.
+ */
+export class NumberDialog {
+  readonly kept = new KeptDialog();
+  readonly cell = new Notifier<DialogCell>(FIRST_CELL);
+
+  async show(c: SudokuController, row: number, col: number, rowCol: number[], box: number[]): Promise<void> {
+    this.cell.value = { row, col, rowCol, box, hadDigit: (c._game?.currentGrid[row]?.[col] ?? 0) !== 0 };
+    await this.kept.open({
+      id: 'sudoku-number-selection',
+      debugLabel: 'sudoku-number-selection',
+      priority: TvlOverlayPriority.page,
+      barrierDismissible: true,
+      suppressWhenBlocked: true,
+    });
+  }
+}
+
+function NumberDialogBody({ c, cell }: { c: SudokuController; cell: DialogCell }) {
   const close = useTvlDialogClose<void>();
   return (
     <NumberEntry
       c={c}
-      row={row}
-      col={col}
-      rowCol={rowCol}
-      box={box}
-      hadDigit={hadDigit}
+      row={cell.row}
+      col={cell.col}
+      rowCol={cell.rowCol}
+      box={cell.box}
+      hadDigit={cell.hadDigit}
       onChoose={(d) => {
-        c.enterNumberFromDialog(row, col, d);
+        c.enterNumberFromDialog(cell.row, cell.col, d);
         close();
       }}
     />
   );
 }
 
-export async function showNumberDialog(
-  c: SudokuController,
-  row: number,
-  col: number,
-  rowCol: number[],
-  box: number[],
-): Promise<void> {
-  const hadDigit = (c._game?.currentGrid[row]?.[col] ?? 0) !== 0;
-  await TvlDialogCoordinator.I.showManagedDialog<void>(
-    (close) => (
-      <ThemedDialog
-        title={sp('selectNumber', 'Select a number')}
-        content={<NumberDialogBody c={c} row={row} col={col} rowCol={rowCol} box={box} hadDigit={hadDigit} />}
-        actions={
-          <ThemedTextButton variant={ButtonVariant.popup} onPressed={guarded(() => close())}>
-            {sp('cancel', 'Cancel')}
-          </ThemedTextButton>
-        }
-        blurBackground
-      />
-    ),
-    {
-      id: 'sudoku-number-selection',
-      debugLabel: 'sudoku-number-selection',
-      priority: TvlOverlayPriority.page,
-      barrierDismissible: true,
-      suppressWhenBlocked: true,
-      // Opened by a tap on the board, for each digit: the modal toolkit's frame measures the page
-      // as it mounts (its scroll lock and focus scope), a long task before the dialog shows.
-      frame: LightDialogFrame,
-    },
+function NumberDialogContent({ c, cell }: { c: SudokuController; cell: DialogCell }) {
+  const close = useTvlDialogClose<void>();
+  return (
+    <ThemedDialog
+      title={sp('selectNumber', 'Select a number')}
+      content={<NumberDialogBody c={c} cell={cell} />}
+      actions={
+        <ThemedTextButton variant={ButtonVariant.popup} onPressed={guarded(() => close())}>
+          {sp('cancel', 'Cancel')}
+        </ThemedTextButton>
+      }
+      blurBackground
+    />
   );
+}
+
+/** Where the number dialog is drawn, shown or not. */
+export function NumberDialogView({ c, dialog }: { c: SudokuController; dialog: NumberDialog }) {
+  const cell = useNotifier(dialog.cell);
+  const content = useMemo(() => <NumberDialogContent c={c} cell={cell} />, [c, cell]);
+  return <KeptDialogView dialog={dialog.kept}>{content}</KeptDialogView>;
 }
 
 export function SideCard({ c }: { c: SudokuController }) {

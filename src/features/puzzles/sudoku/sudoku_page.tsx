@@ -28,7 +28,7 @@ import { bundle, confirmMessage, digits, language, resultMessage, sp } from './s
 import styles from './sudoku_page.module.css';
 import { BoardCard, ControlsCard } from './sudoku_board_card';
 import { confirmStart, openHelp, showResult } from './sudoku_dialogs';
-import { showNumberDialog, SideCard } from './sudoku_number_entry';
+import { NumberDialog, NumberDialogView, SideCard } from './sudoku_number_entry';
 import { clamp, GLYPH, guarded } from './sudoku_page_shared';
 import { productionServer } from './sudoku_server';
 import { StartPanel } from './sudoku_start_panel';
@@ -51,6 +51,7 @@ export default function SudokuPage() {
   const wideRef = useRef(media.width > 900);
   wideRef.current = media.width > 900;
 
+  const numberDialog = useMemo(() => new NumberDialog(), []);
   const controller = useMemo(() => {
     const c: SudokuController = new SudokuController({
       server: productionServer,
@@ -90,11 +91,11 @@ export default function SudokuPage() {
         submitFailed: () => sp('submitFailed', 'Could not submit. Please try again.'),
       },
       isWide: () => wideRef.current,
-      showNumberDialog: (r, col, rowCol, box) => void showNumberDialog(c, r, col, rowCol, box),
+      showNumberDialog: (r, col, rowCol, box) => void numberDialog.show(c, r, col, rowCol, box),
       registerVoiceActions: () => registerVoiceActions(c),
     });
     return c;
-  }, []);
+  }, [numberDialog]);
   useNotifier(controller.changes);
   const c = controller;
 
@@ -240,14 +241,18 @@ export default function SudokuPage() {
       },
     ];
     body = (
-      <TvlPanelPage
-        gridLayouts={layouts}
-        columnWidth={420}
-        columnGap={20}
-        rowGap={20}
-        padding={insetsAll(16)}
-        overlay={overlay}
-      />
+      <>
+        <TvlPanelPage
+          gridLayouts={layouts}
+          columnWidth={420}
+          columnGap={20}
+          rowGap={20}
+          padding={insetsAll(16)}
+          overlay={overlay}
+        />
+        {/* A narrow window's digits come by the dialog, a wide one's by the side card. */}
+        {W <= 900 && <NumberDialogView c={c} dialog={numberDialog} />}
+      </>
     );
   } else {
     const stats = <StatsCard c={c} />;

@@ -1,0 +1,120 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { TvlDialogCoordinator, TvlDialogLayer, useTvlDialogClose } from './dialog_coordinator';
+import { DialogHost } from './dialog_host';
+import { KeptDialog, KeptDialogView } from './kept_dialog';
+
+let mounts = 0;
+let shows = 0;
+
+function Pad() {
+  const close = useTvlDialogClose();
+  // Counted once per mount, and once per showing (effects run only while shown).
+  useState(() => (mounts += 1));
+  useEffect(() => {
+    shows += 1;
+  }, []);
+  return (
+    <div data-testid="pad">
+      <h2>Select a number</h2>
+      <button type="button" onClick={() => close()}>
+        7
+      </button>
+    </div>
+  );
+}
+
+function Page({ dialog, withPad = true }: { dialog: KeptDialog; withPad?: boolean }) {
+  return (
+    <>
+      <button type="button">cell</button>
+      {withPad && (
+        <KeptDialogView dialog={dialog}>
+          <Pad />
+        </KeptDialogView>
+      )}
+      <DialogHost />
+    </>
+  );
+}
+
+let dialog: KeptDialog;
+
+beforeEach(() => {
+  Preferences.resetForTests();
+  const store = new MemoryPrefsStore();
+  Preferences.useStoreFactory(() => store);
+  vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+  TvlDialogCoordinator.resetForTests();
+  TvlDialogLayer.resetForTests();
+  mounts = 0;
+  shows = 0;
+  dialog = new KeptDialog();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function openPad(): Promise<void> {
+  let closed!: Promise<void>;
+  act(() => {
+    closed = dialog.open({ id: 'pad', barrierDismissible: true });
+  });
+  return closed;
+}
+
+describe('KeptDialog', () => {
+  it('is drawn ahead but hidden while closed: no dialog for assistive technology, no Tab stop', () => {
+    render(<Page dialog={dialog} />);
+    expect(mounts).toBe(1);
+    expect(shows).toBe(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('button', { name: '7' })).toBeNull();
+    expect(screen.getByTestId('pad').closest('[inert]')).not.toBeNull();
+    expect(TvlDialogCoordinator.I.activeDialogs).toHaveLength(0);
+  });
+
+  it('shows without a new mount each time, takes focus, and gives it back to the cell on close', async () => {
+    render(<Page dialog={dialog} />);
+    const cell = screen.getByRole('button', { name: 'cell' });
+    for (let round = 1; round <= 2; round++) {
+      cell.focus();
+      const closed = openPad();
+      expect(screen.getByRole('dialog', { name: 'Select a number' })).toBeDefined();
+      expect(cell.closest('[inert]')).not.toBeNull();
+      await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: '7' })));
+      expect(shows).toBe(round);
+      fireEvent.click(screen.getByRole('button', { name: '7' }));
+      await closed;
+      await waitFor(() => expect(document.activeElement).toBe(cell));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(cell.closest('[inert]')).toBeNull();
+    }
+    expect(mounts).toBe(1);
+  });
+
+  it('closes on Escape as any dialog does', async () => {
+    render(<Page dialog={dialog} />);
+    const closed = openPad();
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await closed;
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(TvlDialogCoordinator.I.activeDialogs).toHaveLength(0);
+  });
+
+  it('leaves no dialog open behind it when its view goes while it shows', async () => {
+    const view = render(<Page dialog={dialog} />);
+    const closed = openPad();
+    expect(TvlDialogCoordinator.I.activeDialogs).toHaveLength(1);
+    view.rerender(<Page dialog={dialog} withPad={false} />);
+    await closed;
+    expect(TvlDialogCoordinator.I.activeDialogs).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'cell' }).closest('[inert]')).toBeNull();
+  });
+});

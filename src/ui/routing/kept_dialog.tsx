@@ -1,0 +1,93 @@
+import { Activity, useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { Notifier } from '@core/base/notifier';
+import { useNotifier } from '@ui/state/use_notifier';
+import {
+  TvlDialogCoordinator,
+  TvlDialogLayer,
+  type ManagedDialogOptions,
+  type TvlDialogFrameProps,
+  type TvlDialogFrameView,
+  type TvlDialogRoute,
+} from './dialog_coordinator';
+import { LightDialogFrame } from './light_dialog_frame';
+
+/*
+ * A dialog that stays mounted while it is closed, for one a tap opens again and again (a board's
+ * number pad): opening it shows what is drawn already instead of mounting it in the tap's task.
+ * Closed, it is hidden (not drawn, not in the accessibility tree, no Tab stop) and its effects are
+ * gone, so each opening plays its entrance and sound, takes focus and holds the page as a new one
+ * would, and closing gives the focus back. The coordinator still holds a route for it while open
+ * (priority, the back action, the page it belongs to); that route's frame only tells the kept
+ * view which route it is showing.
+ */
+
+interface Shown {
+  /** The open route, or the one last shown while closed: the hidden content keeps its contexts. */
+  readonly route: TvlDialogRoute;
+  readonly open: boolean;
+  readonly top: boolean;
+}
+
+/** Stands for a route before the first opening: the content is drawn ahead under it, hidden. */
+const NOT_YET_OPENED: TvlDialogRoute = {
+  key: 0,
+  kind: 'dialog',
+  build: () => null,
+  barrierDismissible: false,
+  barrierColor: 'transparent',
+  barrierLabel: undefined,
+  transitionDurationMs: 0,
+  transitionBuilder: undefined,
+  close: () => undefined,
+  back: { handler: null },
+};
+
+export class KeptDialog {
+  readonly shown = new Notifier<Shown>({ route: NOT_YET_OPENED, open: false, top: false });
+  readonly #frame: TvlDialogFrameView;
+
+  constructor() {
+    const shown = this.shown;
+    // In a layout effect: the kept view is shown in the same commit as the route is pushed.
+    this.#frame = function KeptDialogRoute({ route, top }: TvlDialogFrameProps) {
+      useLayoutEffect(() => {
+        shown.value = { route, open: true, top };
+        return () => {
+          if (shown.value.route === route) shown.value = { route, open: false, top: false };
+        };
+      }, [route, top]);
+      return null;
+    };
+  }
+
+  /** Opens it on the root layer; resolves once it is closed (at once when it is not shown). */
+  async open(options: Omit<ManagedDialogOptions, 'frame' | 'context'> = {}): Promise<void> {
+    await TvlDialogCoordinator.I.showManagedDialog<void>(() => null, { ...options, frame: this.#frame });
+  }
+
+  /** Closes it when open. */
+  close(): void {
+    if (this.shown.value.open) this.shown.value.route.close(undefined);
+  }
+}
+
+/**
+ * Draws `dialog`'s content where the root layer's dialogs draw, mounted for as long as this view
+ * is: the light modal frame while open, hidden while closed.
+ */
+export function KeptDialogView({ dialog, children }: { dialog: KeptDialog; children: ReactNode }) {
+  const { route: shownRoute, open, top } = useNotifier(dialog.shown);
+  const host = useNotifier(TvlDialogLayer.root.hostElement);
+  // Nothing is left open behind a view that is gone.
+  useEffect(() => () => dialog.close(), [dialog]);
+  // The frame draws the route's page: here that is the content kept in this view.
+  const route = useMemo<TvlDialogRoute>(() => ({ ...shownRoute, build: () => children }), [shownRoute, children]);
+  if (host === null) return null;
+  return createPortal(
+    <Activity mode={open ? 'visible' : 'hidden'}>
+      <LightDialogFrame route={route} top={open && top} container={host} />
+    </Activity>,
+    host,
+  );
+}
