@@ -10,6 +10,7 @@ import { exportLine } from '@core/logging/log_export';
 import { Logger } from '@core/logging/logger';
 import {
   _compressToBase64,
+  _compressToBase64Async,
   _decompressIfNeeded,
   generateLogFileName,
   mergeLogs,
@@ -39,6 +40,14 @@ let buffer: PersistedLogBuffer;
 let now: Date;
 let deps: { get: Mock<LogUploadDeps['get']>; post: Mock<LogUploadDeps['post']> } & Partial<LogUploadDeps>;
 let warnings: string[];
+/** The packings the buffer asked for, run when a test says. */
+let packs: (() => void)[];
+
+/** Runs the packings asked for so far and waits until they are written. */
+async function pack(): Promise<void> {
+  for (const run of packs.splice(0)) run();
+  await buffer._writeChain;
+}
 
 async function open(): Promise<void> {
   await Logger.initializePersistence();
@@ -74,6 +83,8 @@ beforeEach(async () => {
   files = new RefusingFileStore();
   LogStorage.installFiles(files);
   buffer = PersistedLogBuffer.install();
+  packs = [];
+  PersistedLogBuffer.setPackScheduler((run) => packs.push(run));
   now = new Date(2024, 4, 1, 12, 0, 0);
   deps = {
     get: vi.fn<LogUploadDeps['get']>(() =>
@@ -130,6 +141,7 @@ describe('packing in slices', () => {
     ringRecords(300);
     await Logger.flushRingToPersistedBuffer();
     expect(clock.yields).toBeGreaterThan(20);
+    await pack();
     const lines = await fileLines();
     expect(lines.map((l) => (JSON.parse(_decompressIfNeeded(l)) as { message: string }).message)).toEqual(
       Array.from({ length: 300 }, (_, i) => `r${i}`),
@@ -184,6 +196,58 @@ describe('packing in slices', () => {
     ringRecords(1);
     await Logger.flushRingToPersistedBuffer();
     expect((await fileLines()).slice(0, 2)).toEqual(stored);
+  });
+});
+
+describe('plain first, packed later', () => {
+  it('a flush stores its records plain, so a reload at once finds them; packed later, they read the same', async () => {
+    await open();
+    deps.get.mockResolvedValue(answer(404));
+    ringRecords(3);
+    await Logger.flushRingToPersistedBuffer();
+    // No gzip in the flush: the work that logged the records is not held up by it.
+    expect((await fileLines()).every((line) => line.startsWith('{'))).toBe(true);
+    expect(packs).toHaveLength(1);
+
+    // A reload before the packing: a new buffer over the same file, the ring gone.
+    const reload = async () => {
+      LogRing.resetForTests();
+      Logger.resetForTests();
+      LogStorage.resetForTests();
+      LogStorage.installFiles(files);
+      PersistedLogBuffer.install();
+      await open();
+      return (await Logger.getLogs()).map((entry) => entry.message);
+    };
+    expect(await reload()).toEqual(['r0', 'r1', 'r2']);
+
+    await pack();
+    expect((await fileLines()).every((line) => line.startsWith('H4sI'))).toBe(true);
+    expect(await reload()).toEqual(['r0', 'r1', 'r2']);
+  });
+
+  it('packs by the compression stream into lines the codec reads, and a refused packing leaves them plain', async () => {
+    const json = '{"time":"2024-05-01T12:00:00.000","type":"INFO","message":"hé","src":"main"}';
+    expect(_decompressIfNeeded(await _compressToBase64Async(json))).toBe(json);
+
+    await open();
+    deps.get.mockResolvedValue(answer(404));
+    ringRecords(2);
+    await Logger.flushRingToPersistedBuffer();
+    files.refusals = 1;
+    await pack();
+    expect((await fileLines()).map((line) => (JSON.parse(line) as { message: string }).message)).toEqual(['r0', 'r1']);
+    // The next flush asks again, and packs the old plain lines with its own.
+    ringRecords(1, 'INFO', 'n');
+    await Logger.flushRingToPersistedBuffer();
+    await pack();
+    const lines = await fileLines();
+    expect(lines.every((line) => line.startsWith('H4sI'))).toBe(true);
+    expect(lines.map((l) => (JSON.parse(_decompressIfNeeded(l)) as { message: string }).message)).toEqual([
+      'r0',
+      'r1',
+      'n0',
+    ]);
   });
 });
 

@@ -6,7 +6,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { StartupState } from '@core/base/startup_state';
-import { mapInSlices, uiSliceClock, type SliceClock } from '@core/base/ui_slices';
+import { mapInSlices, uiSliceClock, whenIdle, type SliceClock } from '@core/base/ui_slices';
 import { PrefKeys } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { isoLocalTime, LogRing, parseIsoDateTime, textOf, type LogRecord } from '@core/logging/log_ring';
@@ -19,12 +19,19 @@ import { errorText } from '@core/base/error_text';
  * The persisted log buffer: the newest 400 records in one compressed file that survives
  * restarts, the upload the server can ask for, and the merged history for export and viewing.
  * Each line is one record as JSON {"time", "type", "message", "src"}, gzipped and base64-encoded.
- * Packing and unpacking stay on this thread (each record is small) but run in short slices: a
- * batch of a thousand records after start-up would otherwise hold the thread for a long task.
+ * A flush writes its records as plain JSON lines, so they are stored as soon as before and no
+ * compression runs in the task of the work that logged them (a tap that logs fifty lines waited
+ * for their gzip); once the browser is idle the plain lines are packed, by the browser's own
+ * compression stream off this thread where there is one, and written back in one atomic write. A
+ * reload before that reads the plain lines as they are. Unpacking stays on this thread but runs in
+ * short slices: a batch of a thousand records would otherwise hold the thread for a long task.
  */
 
 export const PERSISTED_LOG_CAP = 400;
 export const UPLOAD_CHECK_WINDOW_MS = 300_000;
+/** The plain lines are packed when the browser is next idle after a flush, at the latest after this. */
+const PACK_IDLE_TIMEOUT_MS = 10_000;
+const packWhenIdle = (run: () => void): void => void whenIdle(run, PACK_IDLE_TIMEOUT_MS);
 const COLLECTION_PATH = '/logcollection/active';
 const UPLOAD_PATH = '/applogs/add';
 
@@ -75,6 +82,38 @@ export function _compressToBase64(text: string): string {
   } catch {
     return text;
   }
+}
+
+/** As `_compressToBase64`, by a compression stream where the browser has one (off this thread). */
+export async function _compressToBase64Async(text: string): Promise<string> {
+  if (typeof CompressionStream !== 'function') return _compressToBase64(text);
+  try {
+    const stream = new CompressionStream('gzip');
+    const writer = stream.writable.getWriter();
+    void writer.write(strToU8(text)).catch(() => undefined);
+    void writer.close().catch(() => undefined);
+    const chunks: Uint8Array[] = [];
+    const reader = stream.readable.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+    }
+    const bytes = new Uint8Array(chunks.reduce((n, chunk) => n + chunk.length, 0));
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    return bytesToBase64(bytes);
+  } catch {
+    return _compressToBase64(text);
+  }
+}
+
+/** A record written plain by a flush and not packed yet (a packed line is base64, never "{"). */
+function isPlainLine(line: string): boolean {
+  return line.startsWith('{');
 }
 
 /** The text of a base64 gzip line; any other line unchanged. */
@@ -155,11 +194,13 @@ export class PersistedLogBuffer implements LogPersistence {
   static #deps: LogUploadDeps = defaultDeps;
   static #upload = new HeldCreate<Readonly<Record<string, unknown>>>();
   static #slices: SliceClock = uiSliceClock;
+  static #packLater: (run: () => void) => void = packWhenIdle;
 
   /** Records dropped from the front by the cap and by pruning since process start. */
   capEvictedTotal = 0;
   _writeChain: Promise<boolean> = Promise.resolve(true);
   #runningCheck: Promise<void> | null = null;
+  #packAsked = false;
 
   /** Opens the buffer through the app's file store and registers it with the Logger. */
   static install(): PersistedLogBuffer {
@@ -177,9 +218,15 @@ export class PersistedLogBuffer implements LogPersistence {
     PersistedLogBuffer.#slices = clock ?? uiSliceClock;
   }
 
+  /** When the plain lines of a flush are packed (null restores: when the browser is idle). */
+  static setPackScheduler(schedule: ((run: () => void) => void) | null): void {
+    PersistedLogBuffer.#packLater = schedule ?? packWhenIdle;
+  }
+
   static resetForTests(): void {
     PersistedLogBuffer.#deps = defaultDeps;
     PersistedLogBuffer.#slices = uiSliceClock;
+    PersistedLogBuffer.#packLater = packWhenIdle;
     PersistedLogBuffer.#upload = new HeldCreate();
   }
 
@@ -220,9 +267,9 @@ export class PersistedLogBuffer implements LogPersistence {
     // A flush is asked at the end of other work: the slices begin in a task of their own, or the
     // first would lengthen that work's task, which the slice budget does not see.
     await PersistedLogBuffer.#slices.yield();
-    // Packed before the read, so the lines read are the newest when written back.
-    const packed = await mapInSlices(records, (r) => _compressToBase64(recordJson(r)), PersistedLogBuffer.#slices);
-    let lines = [...(await this._readPersistedBuffer()), ...packed];
+    // Made before the read, so the lines read are the newest when written back.
+    const plain = await mapInSlices(records, recordJson, PersistedLogBuffer.#slices);
+    let lines = [...(await this._readPersistedBuffer()), ...plain];
     if (lines.length > PERSISTED_LOG_CAP) {
       const dropped = lines.length - PERSISTED_LOG_CAP;
       lines = lines.slice(dropped);
@@ -241,6 +288,29 @@ export class PersistedLogBuffer implements LogPersistence {
       );
       await this._writePersistedBuffer(lines);
     }
+    this.#askPack();
+  }
+
+  /** Asks for one packing of the plain lines, queued behind the buffer's other operations. */
+  #askPack(): void {
+    if (this.#packAsked) return;
+    this.#packAsked = true;
+    PersistedLogBuffer.#packLater(() => {
+      this.#packAsked = false;
+      void this._serializedWrite(() => this._packPlainLinesUnsafe());
+    });
+  }
+
+  /**
+   * Gzips the plain lines and writes the buffer back in one write: a reload meanwhile finds the
+   * plain lines, and one after it the packed ones. A refused write leaves them plain.
+   */
+  async _packPlainLinesUnsafe(): Promise<void> {
+    const lines = await this._readPersistedBuffer();
+    if (!lines.some(isPlainLine)) return;
+    const packed: string[] = [];
+    for (const line of lines) packed.push(isPlainLine(line) ? await _compressToBase64Async(line) : line);
+    await this._writePersistedBuffer(packed);
   }
 
   async _trimPersistedFrontUnsafe(n: number): Promise<void> {

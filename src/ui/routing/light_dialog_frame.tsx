@@ -84,15 +84,12 @@ export function LightDialogFrame({ route, top }: TvlDialogFrameProps) {
   // Before the page behind turns inert, which would take the focus away from the opener.
   useLayoutEffect(() => {
     const opener = document.activeElement;
-    const frame = frameRef.current;
     return () => {
       if (!(opener instanceof HTMLElement)) return;
-      // Once the dialog has left the page and the page is live again. A dialog kept mounted while
-      // closed may still hold the focus, hidden: that is lost too.
+      // Once the dialog has left the page and the page is live again.
       requestAnimationFrame(() => {
         const active = document.activeElement;
-        const lost = active === null || active === document.body || (frame?.contains(active) ?? false);
-        if (opener.isConnected && lost) opener.focus();
+        if (opener.isConnected && (active === null || active === document.body)) opener.focus();
       });
     };
   }, []);
