@@ -77,11 +77,8 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
   useLayoutEffect(() => layer.attachHost(), [layer]);
   useLayoutEffect(() => {
-    if (container === null) return undefined;
     layer.hostElement.value = container;
-    return () => {
-      if (layer.hostElement.value === container) layer.hostElement.value = null;
-    };
+    return () => void (layer.hostElement.value = null);
   }, [layer, container]);
   return (
     <div ref={setContainer} className={styles.layer}>

@@ -1,4 +1,4 @@
-import { Activity, useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { Activity, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Notifier } from '@core/base/notifier';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -11,6 +11,7 @@ import {
   type TvlDialogRoute,
 } from './dialog_coordinator';
 import { LightDialogFrame } from './light_dialog_frame';
+import styles from './dialog_host.module.css';
 
 /*
  * A dialog that stays mounted while it is closed, for one a tap opens again and again (a board's
@@ -83,11 +84,23 @@ export function KeptDialogView({ dialog, children }: { dialog: KeptDialog; child
   useEffect(() => () => dialog.close(), [dialog]);
   // The frame draws the route's page: here that is the content kept in this view.
   const route = useMemo<TvlDialogRoute>(() => ({ ...shownRoute, build: () => children }), [shownRoute, children]);
+  // Closing hides it at once, and its effects (the focus back, the entrance's end, every chip's
+  // listeners) are put away in a render of their own after that frame: in the tap's task they
+  // held the answer back.
+  const shownLate = useDeferredValue(open);
+  // Hidden, it would keep the focus it holds: let it go, so the frame gives it back to the opener.
+  const holder = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (!open && active instanceof HTMLElement && holder.current?.contains(active)) active.blur();
+  }, [open]);
   if (host === null) return null;
   return createPortal(
-    <Activity mode={open ? 'visible' : 'hidden'}>
-      <LightDialogFrame route={route} top={open && top} container={host} />
-    </Activity>,
+    <div ref={holder} className={styles.kept} hidden={!open}>
+      <Activity mode={open || shownLate ? 'visible' : 'hidden'}>
+        <LightDialogFrame route={route} top={open && top} container={host} />
+      </Activity>
+    </div>,
     host,
   );
 }

@@ -1,3 +1,4 @@
+import { useNotifier } from '@ui/state/use_notifier';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { GameTimerDisplay } from '@features/games/games_exports';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
@@ -146,6 +147,7 @@ function boardStats(game: SudokuGame | null): { conflict: number; right: number;
 }
 
 function TimerSection({ c, fontSize, circular }: { c: SudokuController; fontSize: number; circular: boolean }) {
+  useNotifier(c.clockTicks);
   if (c._isGameFinished) return null;
   return (
     <GameTimerDisplay

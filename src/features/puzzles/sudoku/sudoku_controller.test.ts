@@ -165,6 +165,20 @@ describe('sudoku page state', () => {
     expect([f.c._isTimeUp, f.c._showGiveUp, f.c._elapsedMs]).toEqual([true, true, 120_000]);
   });
 
+  it("a running clock's second tells the timer alone; the end of the time redraws the page", async () => {
+    const f = fixture({ current: record() });
+    await f.c._loadData();
+    const pageDrawings = f.c.changes.value;
+    const ticks = f.c.clockTicks.value;
+    vi.setSystemTime(NOW + 1_000);
+    f.c.tick();
+    expect([f.c._elapsedMs, f.c.clockTicks.value - ticks, f.c.changes.value - pageDrawings]).toEqual([61_000, 1, 0]);
+    vi.setSystemTime(NOW + 61_000);
+    f.c.tick();
+    expect(f.c._isTimeUp).toBe(true);
+    expect(f.c.changes.value).toBeGreaterThan(pageDrawings);
+  });
+
   it('a start is sent once however often it is asked for; a refused one says so and stays on the panel', async () => {
     const f = fixture();
     await f.c._loadData();

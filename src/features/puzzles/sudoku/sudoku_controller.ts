@@ -149,6 +149,9 @@ export class SudokuController {
     return this.#mounted;
   }
 
+  /** Told each second the clock runs on; the timer listens, the rest of the page does not. */
+  readonly clockTicks = new Notifier<number>(0);
+
   rebuild(change?: () => void): void {
     if (!this.#mounted) return;
     change?.();
@@ -347,6 +350,13 @@ export class SudokuController {
     if (start === null || end === null) return;
     const now = this.#env.now();
     if (now < end) {
+      if (!this._isTimeUp) {
+        // Only the timer shows the second: the page is not drawn again for it.
+        if (!this.#mounted) return;
+        this._elapsedMs = now - start;
+        this.clockTicks.value += 1;
+        return;
+      }
       this.rebuild(() => {
         this._elapsedMs = now - start;
         this._isTimeUp = false;
