@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -63,6 +63,21 @@ export function MessageListView(props: MessageListViewProps) {
     };
     requestAnimationFrame(step);
   };
+
+  // The bubbles reach the page's newest handlers through one object that stays: a new message
+  // draws its own bubble, not the whole conversation again.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const actions = useMemo<BubbleActions>(
+    () => ({
+      loadVisibleImage: (attachment) => latest.current.onLoadVisibleImage(attachment),
+      openAttachment: (attachment) => latest.current.onOpenAttachment(attachment),
+      copy: (message) => latest.current.onCopy(message),
+    }),
+    [],
+  );
 
   // Decides, before the new rows are drawn, what fades in and where the list goes.
   const old = previous.current;
@@ -137,7 +152,15 @@ export function MessageListView(props: MessageListViewProps) {
               className={fade ? styles.fadeIn : undefined}
               data-testid={`message-${message.messageId}`}
             >
-              <MessageBubble {...props} message={message} mine={MessagingMessage.isMine(message, myId)} />
+              <MessageBubble
+                message={message}
+                mine={MessagingMessage.isMine(message, myId)}
+                bundle={bundle}
+                avatars={props.avatars}
+                names={props.names}
+                attachments={props.attachments}
+                actions={actions}
+              />
             </div>
           );
         })
@@ -148,10 +171,25 @@ export function MessageListView(props: MessageListViewProps) {
 
 type PendingScroll = { kind: 'pin' | 'follow' } | { kind: 'keep'; height: number; top: number } | null;
 
-function MessageBubble(
-  props: MessageListViewProps & { readonly message: MessagingMessage; readonly mine: boolean },
-): ReactNode {
-  const { message, mine, bundle, attachments } = props;
+interface BubbleActions {
+  readonly loadVisibleImage: (attachment: MessagingAttachment) => void;
+  readonly openAttachment: (attachment: MessagingAttachment) => void;
+  readonly copy: (message: MessagingMessage) => void;
+}
+
+interface MessageBubbleProps {
+  readonly message: MessagingMessage;
+  readonly mine: boolean;
+  readonly bundle: LanguageBundle | null;
+  readonly avatars: ReadonlyMap<string, string>;
+  readonly names: ReadonlyMap<string, string>;
+  readonly attachments: AttachmentView;
+  readonly actions: BubbleActions;
+}
+
+/** Drawn again only when its message, its sender's picture or name, its pictures or the language change. */
+const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps): ReactNode {
+  const { message, mine, bundle, attachments, actions } = props;
   const ref = useRef<HTMLDivElement | null>(null);
   const [near, setNear] = useState(false);
   const missing = message.attachments.filter((a) => isInlineImage(a) && !attachments.images.has(a.attachmentId));
@@ -180,7 +218,7 @@ function MessageBubble(
   useEffect(() => {
     if (!near || missing.length === 0) return;
     const frame = requestAnimationFrame(() => {
-      for (const attachment of missing) props.onLoadVisibleImage(attachment);
+      for (const attachment of missing) actions.loadVisibleImage(attachment);
     });
     return () => cancelAnimationFrame(frame);
     // The page guards against repeated asks; a new message record or pictures map asks again.
@@ -217,7 +255,7 @@ function MessageBubble(
               bundle={bundle}
               image={attachments.images.get(attachment.attachmentId)}
               busy={attachments.busy.has(attachment.attachmentId)}
-              onOpen={() => props.onOpenAttachment(attachment)}
+              onOpen={() => actions.openAttachment(attachment)}
             />
           ))}
         <div className={styles.meta}>
@@ -228,7 +266,7 @@ function MessageBubble(
               className={styles.copy}
               aria-label={_lookup(bundle, 'copy', 'Copy')}
               title={_lookup(bundle, 'copy', 'Copy')}
-              onClick={() => props.onCopy(message)}
+              onClick={() => actions.copy(message)}
             >
               <TvlIcon icon={0xe14d} size={16} />
             </button>
@@ -237,7 +275,7 @@ function MessageBubble(
       </div>
     </div>
   );
-}
+});
 
 function AttachmentCard({
   attachment,
