@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StoryStagePageState } from './story_stage_state';
-import { SpeakerPortrait } from './story_stage_overlays';
+import { SpeakerPortrait, SpeechBubble } from './story_stage_overlays';
 
 afterEach(() => {
   cleanup();
@@ -36,5 +36,40 @@ describe('the speaker portrait', () => {
     expect(screen.getByTestId('story-speaker-portrait-leaving')).toBeTruthy();
     act(() => void vi.advanceTimersByTime(180));
     expect(screen.queryByTestId('story-speaker-portrait-leaving')).toBeNull();
+  });
+});
+
+describe('the speech bubble', () => {
+  const lines = [
+    { speaker: 'mira', speaker_name: 'Mira', line: 'Do you hear the wind singing?' },
+    { speaker: 'tomas', speaker_name: 'Tomas', line: 'It sounds like a flute made of stone.' },
+  ];
+  const bubbleState = (index: number) =>
+    ({
+      dialogueIndex: index,
+      dialogue: lines,
+      reactions: { pokeLine: null },
+      turn: null,
+      stageGame: null,
+      busy: false,
+    }) as unknown as StoryStagePageState;
+
+  it('reads the layout once per line: not again as the stage redraws, nor on the tap that brings the next line', () => {
+    vi.useFakeTimers();
+    const reads = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    const view = render(<SpeechBubble state={bubbleState(0)} width={390} height={600} />);
+    expect(screen.getByTestId('story-speech-bubble').textContent).toContain('wind singing');
+    const first = reads.mock.calls.length;
+    expect(first).toBe(2);
+    view.rerender(<SpeechBubble state={bubbleState(0)} width={390} height={600} />);
+    expect(reads.mock.calls.length).toBe(first);
+
+    // While the first line is read, the next is measured ahead of its tap.
+    act(() => void vi.advanceTimersByTime(1000));
+    const ahead = reads.mock.calls.length;
+    expect(ahead).toBe(first + 2);
+    view.rerender(<SpeechBubble state={bubbleState(1)} width={390} height={600} />);
+    expect(screen.getByTestId('story-speech-bubble').textContent).toContain('flute made of stone');
+    expect(reads.mock.calls.length).toBe(ahead);
   });
 });

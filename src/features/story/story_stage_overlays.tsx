@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { whenIdle } from '@core/base/ui_slices';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
 import { ThemedIconButton } from '@ui/theme/themed_button';
@@ -19,11 +20,50 @@ import { bubbleName } from './story_turn_record';
  * portrait at a bottom corner, the busy veil, and the two thunder buttons.
  */
 
+/** The next line is measured once the stage is idle, at the latest after this. */
+const NEXT_LINE_IDLE_MS = 1000;
+
 const NAME_STYLE = { color: 'rgb(255 87 34)', fontSize: 13, fontWeight: 700, lineHeight: 1.25 } as const;
 const TEXT_STYLE = { color: 'rgb(0 0 0 / 87%)', fontSize: 16, lineHeight: 1.3 } as const;
 
+interface TextSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The sizes measured, by style, width and text. A measure lays the whole page out at once (the
+ * probe is read in the render), and the bubble draws again with every change of the stage: each
+ * size is read once, the next line's ahead of its tap. New fonts make them stale.
+ */
+const measured = new Map<string, TextSize>();
+const MEASURED_CAP = 64;
+let fontsWatched = false;
+
+function measureOnce(styleName: string, text: string, style: object, maxWidth: number, oneLine: boolean): TextSize {
+  if (!fontsWatched && typeof document !== 'undefined' && document.fonts !== undefined) {
+    fontsWatched = true;
+    document.fonts.addEventListener('loadingdone', () => measured.clear());
+  }
+  const key = `${styleName}|${maxWidth}|${oneLine ? 1 : 0}|${text}`;
+  const known = measured.get(key);
+  if (known !== undefined) return known;
+  const size = measure(text, style, maxWidth, oneLine);
+  if (measured.size >= MEASURED_CAP) measured.delete(measured.keys().next().value!);
+  measured.set(key, size);
+  return size;
+}
+
+/** The bubble's name and text sizes for a line. */
+function lineSizes(name: string, text: string, maxWidth: number): { name: TextSize; text: TextSize } {
+  return {
+    name: measureOnce('name', name, NAME_STYLE, maxWidth - 28, true),
+    text: measureOnce('text', text, TEXT_STYLE, maxWidth - 28, false),
+  };
+}
+
 /** Measures a text at a width in the bubble's styles; the bubble is sized before it is laid out. */
-function measure(text: string, style: object, maxWidth: number, oneLine: boolean): { width: number; height: number } {
+function measure(text: string, style: object, maxWidth: number, oneLine: boolean): TextSize {
   if (typeof document === 'undefined') return { width: 0, height: 0 };
   const probe = document.createElement('span');
   Object.assign(probe.style, {
@@ -61,12 +101,19 @@ export function SpeechBubble({
   const index = state.dialogueIndex;
   // A poked character's reaction shows in the bubble while no dialogue line is on.
   const line = index >= 0 && index < state.dialogue.length ? state.dialogue[index]! : state.reactions.pokeLine;
+  const M = bubbleMaxWidth(W);
+  // The next line is measured while this one is read, so the tap that brings it reads no layout.
+  const next = index >= 0 && index + 1 < state.dialogue.length ? state.dialogue[index + 1]! : null;
+  const nextName = next === null ? null : bubbleName(state.turn, next);
+  const nextText = next?.line ?? null;
+  useEffect(() => {
+    if (nextName === null || nextText === null) return undefined;
+    return whenIdle(() => void lineSizes(nextName, nextText, M), NEXT_LINE_IDLE_MS);
+  }, [nextName, nextText, M]);
   if (line === null) return null;
   const name = bubbleName(state.turn, line);
   const text = line.line;
-  const M = bubbleMaxWidth(W);
-  const nameSize = measure(name, NAME_STYLE, M - 28, true);
-  const textSize = measure(text, TEXT_STYLE, M - 28, false);
+  const { name: nameSize, text: textSize } = lineSizes(name, text, M);
   const B = bubbleWidth(Math.max(nameSize.width, textSize.width), W);
   const T = nameSize.height + textSize.height + 26;
   const box = state.stageGame?.speakerBoxNorm() ?? null;
