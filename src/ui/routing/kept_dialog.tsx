@@ -82,8 +82,30 @@ export function KeptDialogView({ dialog, children }: { dialog: KeptDialog; child
   const host = useNotifier(TvlDialogLayer.root.hostElement);
   // Nothing is left open behind a view that is gone.
   useEffect(() => () => dialog.close(), [dialog]);
-  // The frame draws the route's page: here that is the content kept in this view.
-  const route = useMemo<TvlDialogRoute>(() => ({ ...shownRoute, build: () => children }), [shownRoute, children]);
+  // One route across the openings, speaking for the route open now, whose page is the content
+  // kept here: a new route each time would draw the whole dialog again (its contexts change).
+  const current = useRef(shownRoute);
+  useLayoutEffect(() => {
+    current.current = shownRoute;
+  });
+  const { barrierDismissible, barrierColor, barrierLabel, transitionDurationMs } = shownRoute;
+  const route = useMemo<TvlDialogRoute>(
+    () => ({
+      key: 0,
+      kind: 'dialog',
+      build: () => children,
+      barrierDismissible,
+      barrierColor,
+      barrierLabel,
+      transitionDurationMs,
+      transitionBuilder: undefined,
+      close: (result) => current.current.close(result),
+      get back() {
+        return current.current.back;
+      },
+    }),
+    [children, barrierDismissible, barrierColor, barrierLabel, transitionDurationMs],
+  );
   // Closing hides it at once, and its effects (the focus back, the entrance's end, every chip's
   // listeners) are put away in a render of their own after that frame: in the tap's task they
   // held the answer back.

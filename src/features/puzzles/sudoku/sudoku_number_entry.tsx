@@ -1,4 +1,4 @@
-import { t } from '@core/i18n/language';
+import { LanguageChangeNotifier, t } from '@core/i18n/language';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { Notifier } from '@core/base/notifier';
@@ -151,7 +151,8 @@ export class NumberDialog {
   }
 }
 
-function NumberDialogBody({ c, cell }: { c: SudokuController; cell: DialogCell }) {
+function NumberDialogBody({ c, dialog }: { c: SudokuController; dialog: NumberDialog }) {
+  const cell = useNotifier(dialog.cell);
   const close = useTvlDialogClose<void>();
   return (
     <NumberEntry
@@ -169,12 +170,13 @@ function NumberDialogBody({ c, cell }: { c: SudokuController; cell: DialogCell }
   );
 }
 
-function NumberDialogContent({ c, cell }: { c: SudokuController; cell: DialogCell }) {
+function NumberDialogContent({ c, dialog }: { c: SudokuController; dialog: NumberDialog }) {
+  useNotifier(LanguageChangeNotifier.instance);
   const close = useTvlDialogClose<void>();
   return (
     <ThemedDialog
       title={sp('selectNumber', 'Select a number')}
-      content={<NumberDialogBody c={c} cell={cell} />}
+      content={<NumberDialogBody c={c} dialog={dialog} />}
       actions={
         <ThemedTextButton variant={ButtonVariant.popup} onPressed={guarded(() => close())}>
           {sp('cancel', 'Cancel')}
@@ -185,10 +187,12 @@ function NumberDialogContent({ c, cell }: { c: SudokuController; cell: DialogCel
   );
 }
 
-/** Where the number dialog is drawn, shown or not. */
+/**
+ * Where the number dialog is drawn, shown or not. Its frame stays as it is from one cell to the
+ * next: only the pad, which reads the cell, draws again.
+ */
 export function NumberDialogView({ c, dialog }: { c: SudokuController; dialog: NumberDialog }) {
-  const cell = useNotifier(dialog.cell);
-  const content = useMemo(() => <NumberDialogContent c={c} cell={cell} />, [c, cell]);
+  const content = useMemo(() => <NumberDialogContent c={c} dialog={dialog} />, [c, dialog]);
   return <KeptDialogView dialog={dialog.kept}>{content}</KeptDialogView>;
 }
 
