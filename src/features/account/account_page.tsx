@@ -16,7 +16,7 @@ import { insetsAll } from '@ui/widgets/edge_insets';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
 import { OnboardingRestartGuard, useOnboardingRestartBlock } from '@features/onboarding/onboarding_exports_restart';
-import { CardTitle, confirmDialog, logException } from './account_page_kit';
+import { CardTitle, logException } from './account_page_kit';
 import {
   breadcrumbPageOf,
   corporateCardOf,
@@ -26,7 +26,8 @@ import {
   sessionPictureOf,
   switchTo,
 } from './account_page_model';
-import { RestartOnboardingBody, SessionPicture } from './account_pictures';
+import { SessionPicture } from './account_pictures';
+import { askOnboardingRestart } from './onboarding_restart_ask';
 import styles from './account_pages.module.css';
 import { useAccountPage } from './use_account_page';
 
@@ -49,23 +50,12 @@ export default function AccountPage() {
   // ---- app bar ----
 
   const block = useOnboardingRestartBlock();
-  const startOnboarding = () => {
-    const now = OnboardingRestartGuard.evaluate();
-    if (now !== 'none') {
-      OnboardingRestartGuard.showBlockedDialog(page.shown, now, bundle).catch(logException);
-      return;
-    }
-    confirmDialog({
+  const startOnboarding = () =>
+    void askOnboardingRestart({
       label: 'restart-onboarding-confirmation',
-      title: t('restartOnboardingTitle', 'Restart Onboarding'),
-      body: (
-        <RestartOnboardingBody
-          message={t(
-            'restartOnboardingMessage',
-            'You will need to complete the onboarding process again before using the rest of the app. Are you sure?',
-          )}
-        />
-      ),
+      shown: page.shown,
+      bundle,
+      t,
       cancel: common('cancel', 'Cancel'),
       confirm: common('ok', 'OK'),
     })
@@ -73,7 +63,6 @@ export default function AccountPage() {
         if (ok) void go('/onboarding', { navigateTo: '/account', forceRestart: true });
       })
       .catch(logException);
-  };
   const openLanguage = () => {
     if (offline) return;
     openLanguageSelection({ isNonSessionPage: false }).catch(logException);
