@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -6,6 +6,7 @@ import { AppChromeDescriptor, AppChromeWidgetSlot } from '@ui/chrome/chrome_desc
 import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { canAccessGuardianPanel } from '@ui/routing/destination_guards';
+import { useLoad } from '@ui/routing/use_load';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -124,22 +125,11 @@ export default function AccountDashboardPage() {
   useNotifier(notifier);
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
-  const [, setProfileRevision] = useState(0);
-  const shown = useRef(true);
-
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('account').catch(logException);
-    // My Kids follows the stored profile copy, which this refreshes.
-    UserProfileService.get()
-      .then(() => {
-        if (shown.current) setProfileRevision((n) => n + 1);
-      })
-      .catch(logException);
-    return () => {
-      shown.current = false;
-    };
   }, []);
+  // My Kids follows the stored profile copy, which this refreshes; its settling draws the tiles again.
+  useLoad(() => UserProfileService.get().catch(logException));
 
   if (bundle === null) return <DashboardWaiting />;
   const t = textsOf(bundle, SECTION);

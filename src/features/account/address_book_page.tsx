@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { bundleText, textOfValue } from '@core/base/language_bundle';
+import { textOfValue } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
@@ -15,11 +15,9 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import {
   ADDRESS_DISPLAY_FIELDS,
-  ADDRESS_SECTION,
   buildResponsiveColumns,
   canSearch,
   canUpload,
-  codeEditDropsResults,
   displayRows,
   isSelectedResult,
   type AddressBookKind,
@@ -42,40 +40,11 @@ import { useAddressBook } from './use_address_book';
  * (postal codes). The server owns the addresses: every change is posted, then the list reloads.
  */
 export function AddressBookPage({ kind }: { kind: AddressBookKind }) {
-  const {
-    config,
-    bundle,
-    extension,
-    t,
-    common,
-    online,
-    validate,
-    upload,
-    remove,
-    labelOf,
-    loading,
-    countryId,
-    countryName,
-    addresses,
-    panelOpen,
-    setPanelOpen,
-    address,
-    setAddress,
-    landmark,
-    setLandmark,
-    code,
-    setCode,
-    results,
-    setResults,
-    selected,
-    setSelected,
-    validated,
-    setValidated,
-    lookupRunning,
-    addressNames,
-    resultNames,
-    labelsReady,
-  } = useAddressBook({ kind });
+  const { page, state, actions } = useAddressBook({ kind });
+  const { config, bundle, extension, t, common, labelOf } = page;
+  const { online, loading, countryId, countryName, addresses, form, lookupRunning, addressNames, resultNames } = state;
+  const { panelOpen, address, landmark, code, results, selected, validated } = form;
+  const { edit, validate, upload, remove } = actions;
 
   const infoRow = (label: string, value: string) => (
     <div key={label} className={styles.infoRow}>
@@ -114,7 +83,7 @@ export function AddressBookPage({ kind }: { kind: AddressBookKind }) {
     </div>
   );
 
-  if (bundle === null || !labelsReady) {
+  if (bundle === null || !state.labelsReady) {
     if (kind === 'international') {
       Logger.warn('Language JSON is null or translations not loaded, displaying loading indicator');
     }
@@ -144,7 +113,7 @@ export function AddressBookPage({ kind }: { kind: AddressBookKind }) {
             </ThemedElevatedButton>
             <ThemedElevatedButton
               variant={ButtonVariant.card}
-              onPressed={toggleEnabled ? () => setPanelOpen((open) => !open) : undefined}
+              onPressed={toggleEnabled ? () => edit({ type: 'toggle' }) : undefined}
             >
               {panelOpen ? t('cancelButton', 'Cancel') : t('addAddressButton', 'Add Address')}
             </ThemedElevatedButton>
@@ -154,7 +123,7 @@ export function AddressBookPage({ kind }: { kind: AddressBookKind }) {
     />
   );
 
-  const codeHint = bundleText(bundle, ADDRESS_SECTION, 'pincodeHint', t('pincodeLabel', 'Enter pincode'));
+  const codeHint = t('pincodeHint', t('pincodeLabel', 'Enter pincode'));
   const addPanel = panelOpen ? (
     <TvlPanelCard
       key="add"
@@ -164,15 +133,15 @@ export function AddressBookPage({ kind }: { kind: AddressBookKind }) {
           <TvlTextField
             variant={TextFieldVariant.card}
             value={address}
-            label={bundleText(bundle, ADDRESS_SECTION, 'addressHint', t('addressLabel', 'Enter your address'))}
-            onChanged={setAddress}
+            label={t('addressHint', t('addressLabel', 'Enter your address'))}
+            onChanged={(value) => edit({ type: 'address', value })}
           />
           <TvlTextField
             variant={TextFieldVariant.card}
             value={landmark}
             maxLines={1}
-            label={bundleText(bundle, ADDRESS_SECTION, 'landmarkHint', t('landmarkLabel', 'Enter landmark'))}
-            onChanged={setLandmark}
+            label={t('landmarkHint', t('landmarkLabel', 'Enter landmark'))}
+            onChanged={(value) => edit({ type: 'landmark', value })}
           />
           <div className={styles.codeRow}>
             <div className={styles.codeField}>
@@ -183,15 +152,7 @@ export function AddressBookPage({ kind }: { kind: AddressBookKind }) {
                 keyboardType={kind === 'india' ? 'number' : 'text'}
                 enabled={!lookupRunning}
                 label={codeHint}
-                onChanged={(text) => {
-                  const next = kind === 'india' ? text.slice(0, 6) : text;
-                  setCode(next);
-                  if (codeEditDropsResults(kind, next)) {
-                    setResults(null);
-                    setSelected(null);
-                    setValidated(false);
-                  }
-                }}
+                onChanged={(value) => edit({ type: 'code', kind, value })}
               />
             </div>
             <ThemedIconButton
@@ -230,11 +191,11 @@ export function AddressBookPage({ kind }: { kind: AddressBookKind }) {
                   className={isSelected ? `${styles.option} ${styles.optionSelected}` : styles.option}
                   style={cardText}
                   data-testid="pincode-option"
-                  onClick={themedTapHandler(extension, result, () => setSelected(result))}
+                  onClick={themedTapHandler(extension, result, () => edit({ type: 'select', result }))}
                   onKeyDown={(event) => {
                     if (event.key !== 'Enter' && event.key !== ' ') return;
                     event.preventDefault();
-                    setSelected(result);
+                    edit({ type: 'select', result });
                   }}
                 >
                   <TvlIcon icon={isSelected ? CHECKED_ICON : UNCHECKED_ICON} size={20} />
@@ -268,7 +229,7 @@ export function AddressBookPage({ kind }: { kind: AddressBookKind }) {
               variant={ButtonVariant.card}
               onPressed={online ? () => void confirmDelete(record) : undefined}
             >
-              {bundleText(bundle, ADDRESS_SECTION, 'deleteAddressButton', common('delete', 'Delete'))}
+              {t('deleteAddressButton', common('delete', 'Delete'))}
             </ThemedElevatedButton>
           </div>
         }

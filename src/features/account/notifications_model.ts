@@ -132,3 +132,13 @@ export function valueName(bundle: LanguageBundle | null, value: unknown): string
 }
 
 export const isRead = (n: Readonly<Record<string, unknown>>) => n.read === true;
+
+/** A page of the inbox with the one notification marked read; the same page when it is not there or read already. */
+export function markedRead<P extends NotificationsPage>(page: P, id: string): P {
+  const at = page.notifications.findIndex((n) => n.notificationId === id);
+  const found = page.notifications[at];
+  if (found === undefined || found.read === true) return page;
+  const notifications = [...page.notifications];
+  notifications[at] = { ...found, read: true };
+  return { ...page, notifications };
+}

@@ -1,15 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
 import { useNotifier } from '@ui/state/use_notifier';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -27,21 +27,27 @@ import {
   CHANNELS,
   channelNames,
   isRead,
+  markedRead,
   NO_NOTIFICATION_FILTERS,
   notificationMessage,
-  notificationSearchBody,
   notificationTitle,
   NOTIFICATIONS_SECTION as SECTION,
   PAGE_SIZES,
   PRIORITIES,
-  readNotificationsReply,
   STATUSES,
   valueName,
   type NotificationFilters,
 } from './notifications_model';
-import { FollowUpFlight } from './follow_up_flight';
 import styles from './notifications_page.module.css';
-import { logException, showKeyMessage } from './personal_records_dialogs';
+import {
+  markNotificationRead,
+  NO_NOTIFICATIONS,
+  searchNotifications,
+  showMessage,
+  type ServedNotifications,
+} from './notifications_requests';
+import { logException } from './personal_records_dialogs';
+import { useQueuedSearch, type SearchChange } from './queued_search';
 import { textsOf } from '@ui/state/use_texts';
 import { cardGrid } from '@ui/system/card_grid';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
@@ -54,13 +60,6 @@ const READ_ICON = 0xf18c;
 const UNREAD_ICON = 0xf18a;
 const TYPE_ICON = 0xe7f5;
 const DETAILS_ICON = 0xe8f4;
-
-const intent = () =>
-  ApiRequestIntent.mutation({ source: 'notifications_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
-
-function showMessage(key: string): Promise<void> {
-  return showKeyMessage('notifications-message-dialog', SECTION, key, true, '');
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -75,122 +74,72 @@ export default function NotificationsPage() {
   const common = textsOf(bundle, 'common');
   const digits = (text: string) => localizeDigits(text, bundle, languageCode);
 
-  const [filters, setFilters] = useState<NotificationFilters>(NO_NOTIFICATION_FILTERS);
-  const [page, setPage] = useState(1);
-  const [list, setList] = useState<Notification[]>([]);
-  const [totals, setTotals] = useState({ totalResults: 0, totalPages: 0 });
-  const [loading, setLoading] = useState(false);
   const [offline, setOffline] = useState(false);
-  const filtersRef = useRef(filters);
-  filtersRef.current = filters;
-  const pageRef = useRef(page);
-  pageRef.current = page;
-  const offlineRef = useRef(false);
-  const shown = useRef(true);
-
-  const loadPage = useCallback(async (): Promise<void> => {
-    setLoading(true);
-    const f = filtersRef.current;
-    try {
-      const response = await SessionURI.post(
-        '/notifications/search',
-        notificationSearchBody(f, pageRef.current),
-        intent(),
-      );
-      if (!shown.current) return;
-      Logger.info(`Fetching notifications, response body: ${response.body.length} chars`);
-      if (response.statusCode !== 200) {
-        void showMessage('loadingNotificationsFailed');
-        Logger.warn(`Failed to load notifications, status code: ${response.statusCode}`);
-        return;
-      }
-      const reply = readNotificationsReply(response.body, f.pageSize);
-      setList(reply.notifications);
-      setTotals({ totalResults: reply.totalResults, totalPages: reply.totalPages });
-      if (reply.pageSize !== f.pageSize) {
-        const next = { ...filtersRef.current, pageSize: reply.pageSize };
-        filtersRef.current = next;
-        setFilters(next);
-      }
-      Logger.log('Notifications fetched successfully.');
-    } catch (error) {
-      logException(error);
-      Logger.error('Exception occurred while fetching notifications');
-      if (shown.current) void showMessage('loadingNotificationsFailed');
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  }, []);
-  // A search asked for while one runs is run once when it ends, with the filters of that moment.
-  const [flight] = useState(() => new FollowUpFlight(loadPage));
-  const fetchNotifications = useCallback(async (): Promise<void> => {
-    if (offlineRef.current) {
+  const {
+    query,
+    list: found,
+    change,
+    search,
+  } = useQueuedSearch<NotificationFilters, ServedNotifications>(
+    NO_NOTIFICATION_FILTERS,
+    (asked, { previous, signal }) => searchNotifications(asked, previous, signal),
+    (served) => {
+      if (served.pageSize !== served.askedPageSize) change({ filters: { pageSize: served.pageSize } });
+    },
+  );
+  const { filters, page } = query;
+  const list = found.value?.notifications ?? [];
+  const totals = found.value ?? NO_NOTIFICATIONS;
+  const loading = found.pending;
+  const fetchNotifications = (asked: SearchChange<NotificationFilters> = {}): Promise<void> => {
+    if (offline) {
+      if (asked.filters !== undefined || asked.page !== undefined) change(asked);
       void showMessage('offlineError');
-      return;
+      return Promise.resolve();
     }
-    await flight.run();
-  }, [flight]);
+    return search(asked);
+  };
 
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('notifications').catch(logException);
     void Preferences.setNotificationCheckTime(Date.now()).catch(logException);
     const timer = setInterval(() => {
       const isOffline = !Preferences.networkStatus;
-      offlineRef.current = isOffline;
       setOffline(isOffline);
       Logger.info(`NotificationsPage UI Network status updated: ${isOffline ? 'Offline' : 'Online'}`);
     }, TICK_MS);
-    void fetchNotifications();
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
-  }, [fetchNotifications]);
+    return () => clearInterval(timer);
+  }, []);
 
-  const goToPage = (n: number) => {
-    pageRef.current = n;
-    setPage(n);
-  };
-  const update = (change: Partial<NotificationFilters>) => {
-    const next = { ...filtersRef.current, ...change };
-    filtersRef.current = next;
-    setFilters(next);
-    goToPage(1);
-  };
+  const update = (filterChange: Partial<NotificationFilters>) => change({ filters: filterChange, page: 1 });
 
   // A refusal's message is closed before the details open, so the two never stand over each other.
-  const markAsRead = async (id: string): Promise<void> => {
-    if (offlineRef.current) {
-      await showMessage('offlineError');
-      return;
-    }
-    try {
-      const response = await SessionURI.post('/notifications/markasread', { notificationId: id }, intent());
-      if (!shown.current) return;
+  const markAsRead = useCall((_signal, id: string) => markNotificationRead(id), {
+    // The refusal carries its message's key: the page tells it in its message dialog, not a toast.
+    toasts: false,
+    answer: (response, [id]) => {
       Logger.info(`Marking notification as read, response: ${response.statusCode} (${response.body.length} chars)`);
-      if (response.statusCode === 200) {
-        setList((current) => {
-          const at = current.findIndex((n) => n.notificationId === id);
-          if (at < 0 || current[at]?.read === true) return current;
-          const next = [...current];
-          next[at] = { ...current[at], read: true };
-          return next;
-        });
-        Logger.log(`Notification ${id} marked as read successfully.`);
-      } else if (response.statusCode === 404) {
-        await showMessage('notificationNotFound');
-        Logger.warn(`Notification ${id} not found.`);
-      } else {
-        await showMessage('markAsReadFailed');
-        Logger.warn(`Failed to mark notification as read, status code: ${response.statusCode}`);
-      }
-    } catch (error) {
+      if (response.statusCode === 200) return id;
+      return new Refusal(
+        response.statusCode === 404 ? 'notificationNotFound' : 'markAsReadFailed',
+        response.statusCode,
+      );
+    },
+    onDone: (id) => {
+      found.update((current) => markedRead(current, id));
+      Logger.log(`Notification ${id} marked as read successfully.`);
+    },
+    onRefused: async (refusal, [id]) => {
+      await showMessage(refusal.message);
+      if (refusal.statusCode === 404) Logger.warn(`Notification ${id} not found.`);
+      else Logger.warn(`Failed to mark notification as read, status code: ${refusal.statusCode}`);
+    },
+    onFailed: async (_message, error) => {
       logException(error);
       Logger.error('Exception occurred while marking notification as read');
-      if (shown.current) await showMessage('markAsReadFailed');
-    }
-  };
+      await showMessage('markAsReadFailed');
+    },
+  });
 
   const formatCreated = (value: unknown, texts: LanguageBundle | null) => {
     const text = LocalizedDateTimeFormatter.formatEpoch(value, 'dateTime', 'legacySecondsOrMilliseconds', {
@@ -213,8 +162,8 @@ export default function NotificationsPage() {
     const readText = isRead(n) ? common('yes', 'Yes') : common('no', 'No');
     if (!isRead(n)) {
       Logger.info('Marking as read');
-      await markAsRead(textOfId(n));
-      if (!shown.current) return;
+      if (offline) await showMessage('offlineError');
+      else if ((await markAsRead.run(textOfId(n))).kind === 'left') return;
     }
     await TvlDialogCoordinator.I.showManagedDialog<void>(
       (close) => (
@@ -384,21 +333,13 @@ export default function NotificationsPage() {
           value={filters.pageSize}
           label={common('pageSizeLabel', 'Items per page')}
           items={PAGE_SIZES.map((size) => ({ value: size, child: digits(String(size)) }))}
-          onChanged={(pageSize) => {
-            update({ pageSize });
-            void fetchNotifications();
-          }}
+          onChanged={(pageSize) => void fetchNotifications({ filters: { pageSize }, page: 1 })}
         />
       </div>
     </div>
   );
 
-  const onReset = () => {
-    filtersRef.current = NO_NOTIFICATION_FILTERS;
-    setFilters(NO_NOTIFICATION_FILTERS);
-    goToPage(1);
-    void fetchNotifications();
-  };
+  const onReset = () => void fetchNotifications({ filters: NO_NOTIFICATION_FILTERS, page: 1 });
 
   const title = t('title', 'Notifications');
   return (
@@ -412,19 +353,10 @@ export default function NotificationsPage() {
       filtersBuilder={filterWidgets}
       items={list}
       itemBuilder={(n) => card(n)}
-      onSearch={() => {
-        goToPage(1);
-        void fetchNotifications();
-      }}
+      onSearch={() => void fetchNotifications({ page: 1 })}
       onReset={onReset}
-      onPageChanged={(n) => {
-        goToPage(n);
-        return fetchNotifications();
-      }}
-      onRefresh={() => {
-        goToPage(1);
-        return fetchNotifications();
-      }}
+      onPageChanged={(n) => fetchNotifications({ page: n })}
+      onRefresh={() => fetchNotifications({ page: 1 })}
       currentPage={page}
       totalPages={Math.max(1, totals.totalPages)}
       totalResults={totals.totalResults}

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { bundleSection, bundleText } from '@core/base/language_bundle';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { bundleSection } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -8,6 +8,7 @@ import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import type { PageProps } from '@ui/routing/route_record';
+import { useLoad } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
 import { AnimatedPlusSign, OrbitDotsLite } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -100,38 +101,22 @@ export default function PublicProfilePage({
   useNotifier(notifier);
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
-  const [profile, setProfile] = useState<ProfileRecord | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const loadingRef = useRef(false);
-  const shown = useRef(true);
+  // A failed refresh keeps the profile already shown; a failed first read offers Retry.
+  const load = useLoad<ProfileRecord | null>(
+    async ({ previous }) => (await PublicProfileService.fetch(userId)) ?? previous ?? null,
+    { deps: [userId] },
+  );
+  const profile = load.value ?? null;
+  const loading = load.pending;
+  const failed = load.state.kind === 'loaded' && load.value === null;
+  const fetchProfile = () => void load.reload({ quiet: profile !== null });
   const languageCode = Preferences.preferredLanguage || 'EN';
 
   const texts = bundleSection(bundle, SECTION);
   const t = (key: string, fallback: string) => (typeof texts[key] === 'string' ? texts[key] : fallback);
   const profileText = textsOf(bundle, 'profilePage');
+  const common = textsOf(bundle, 'common');
   const digits = (text: string) => localizeDigits(text, bundle, languageCode);
-
-  const fetchProfile = useCallback(async () => {
-    if (loadingRef.current) return;
-    loadingRef.current = true;
-    setLoading(true);
-    setFailed(false);
-    const record = await PublicProfileService.fetch(userId);
-    loadingRef.current = false;
-    if (!shown.current) return;
-    setLoading(false);
-    if (record === null) setFailed(true);
-    else setProfile(record);
-  }, [userId]);
-
-  useEffect(() => {
-    shown.current = true;
-    void fetchProfile();
-    return () => {
-      shown.current = false;
-    };
-  }, [fetchProfile]);
 
   if (bundle === null) {
     return (
@@ -274,14 +259,14 @@ export default function PublicProfilePage({
           thickness={4}
           color={extension.cardTitleForegroundColor}
           period={2000}
-          label={bundleText(bundle, 'common', 'loading', 'Loading')}
+          label={common('loading', 'Loading')}
         />
       </div>
     );
   } else if (state === 'failed') {
     body = centred(CLOUD_OFF_ICON, t('loadError', 'Could not load this profile. Please try again.'), {
       label: t('retry', 'Retry'),
-      run: () => void fetchProfile(),
+      run: fetchProfile,
     });
   } else if (state === 'shown' && profile !== null) {
     const card = profileCard(profile);
@@ -318,7 +303,7 @@ export default function PublicProfilePage({
       icon={REFRESH_ICON}
       variant={ButtonVariant.appBar}
       tooltip={t('refresh', 'Refresh')}
-      onPressed={loading ? undefined : () => void fetchProfile()}
+      onPressed={loading ? undefined : fetchProfile}
     />,
   );
   return (

@@ -19,7 +19,7 @@ import {
   useOfflineTicker,
   usePageState,
 } from './account_page_kit';
-import { RestartOnboardingBody } from './account_pictures';
+import { askOnboardingRestart } from './onboarding_restart_ask';
 import { postFor } from './account_requests';
 import {
   educationOptionsOf,
@@ -457,29 +457,17 @@ export function useProfileActions() {
     }
   };
 
-  const pressRestart = () => {
-    const block = OnboardingRestartGuard.evaluate();
-    if (block !== 'none') {
-      OnboardingRestartGuard.showBlockedDialog(page.shown, block, bundle).catch(logException);
-      return;
-    }
-    confirmDialog({
+  const pressRestart = () =>
+    void askOnboardingRestart({
       label: 'restart-onboarding-confirmation-dialog',
-      title: t('restartOnboardingTitle', 'Restart Onboarding'),
-      body: (
-        <RestartOnboardingBody
-          message={t(
-            'restartOnboardingMessage',
-            'You will need to complete the onboarding process again before using the rest of the app. Are you sure?',
-          )}
-        />
-      ),
+      shown: page.shown,
+      bundle,
+      t,
       cancel: t('cancel', 'Cancel'),
       confirm: t('confirm', 'Confirm'),
     })
       .then((ok) => (ok ? restartOnboarding() : undefined))
       .catch(logException);
-  };
 
   return {
     bundle,

@@ -1,17 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { base64ToBytes } from '@core/base/bytes';
-import { bundleSection, bundleText, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { useEffect } from 'react';
+import { bundleSection, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
-import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { QuickResume } from '@core/session/resume_ux';
-import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { useFileSaver } from '@ui/system/storage/file_saver';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -29,36 +24,31 @@ import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import { TvlRangeSlider } from '@ui/widgets/tvl_slider';
 import { TvlTextFormField } from '@ui/widgets/tvl_text_field';
-import { FollowUpFlight } from './follow_up_flight';
+import { useKeyedPresses } from './keyed_presses';
 import { logException } from './personal_records_dialogs';
 import {
   createdValue,
-  downloadPath,
   FILE_PAGE_SIZES,
   filePageCount,
   fileIdOf,
   FILES_SECTION as SECTION,
-  filesSearchBody,
   formatFileSize,
   NO_FILE_FILTERS,
-  readFilesReply,
   SIZE_MAX,
   type FileFilters,
   type SizeUnit,
   workflowLabel,
 } from './user_files_model';
 import styles from './user_files_page.module.css';
+import { searchFiles, toast, withFileBytes, type FileRecord, type ServedFiles } from './user_files_requests';
+import { useQueuedSearch } from './queued_search';
 import { textsOf } from '@ui/state/use_texts';
 import { cardGrid } from '@ui/system/card_grid';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
-type FileRecord = Readonly<Record<string, unknown>>;
-
 const FIRST_DAY = new Date(2000, 0, 1);
 const DOWNLOAD_ICON = 0xf090;
 const PREVIEW_ICON = 0xe8f4;
-
-const toast = (message: string, status: SnackBarStatus) => void TvlDialogCoordinator.I.showToast({ message, status });
 
 /** "/files": the files the platform keeps for the user, searched, previewed and downloaded. */
 export default function UserFilesPage() {
@@ -73,156 +63,69 @@ export default function UserFilesPage() {
   const digits = (text: string) => localizeDigits(text, bundle, languageCode);
   const { saver, view } = useFileSaver();
 
-  const [filters, setFilters] = useState<FileFilters>(NO_FILE_FILTERS);
-  const [page, setPage] = useState(1);
-  const [files, setFiles] = useState<FileRecord[]>([]);
-  const [totalResults, setTotalResults] = useState(0);
-  const [loading, setLoading] = useState(false);
-  const [busy, setBusy] = useState<ReadonlyMap<string, boolean>>(new Map());
-  const filtersRef = useRef(filters);
-  filtersRef.current = filters;
-  const pageRef = useRef(page);
-  pageRef.current = page;
-  const busyRef = useRef(new Set<string>());
-  const shown = useRef(true);
-
-  const loadPage = useCallback(async (): Promise<void> => {
-    setLoading(true);
-    const f = filtersRef.current;
-    try {
-      const response = await SessionURI.post(
-        '/user/files/search',
-        filesSearchBody(f, pageRef.current),
-        ApiRequestIntent.mutation({
-          source: 'user_files_page.search',
-          trafficClass: ApiTrafficClass.interactiveMutation,
-        }),
-      );
-      if (!shown.current) return;
-      if (response.statusCode !== 200) {
-        Logger.warn(`Failed to fetch user files: status ${response.statusCode}`);
-        const section = bundleSection(LanguageChangeNotifier.current?.languageJson, SECTION);
-        toast(
-          typeof section.loadFailed === 'string' ? section.loadFailed : 'Failed to load files.',
-          SnackBarStatus.error,
-        );
-        setFiles([]);
-        setTotalResults(0);
-        return;
-      }
-      const reply = readFilesReply(response.body, f.pageSize);
-      setFiles(reply.files);
-      setTotalResults(reply.totalResults);
-      if (reply.pageSize !== f.pageSize) {
-        const next = { ...filtersRef.current, pageSize: reply.pageSize };
-        filtersRef.current = next;
-        setFilters(next);
-      }
-    } catch (error) {
-      logException(error);
-      if (shown.current) {
-        setFiles([]);
-        setTotalResults(0);
-      }
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  }, []);
-  // A search asked for while one runs is run once when it ends, with the filters of that moment.
-  const [flight] = useState(() => new FollowUpFlight(loadPage));
-  const fetchFiles = useCallback(() => flight.run(), [flight]);
+  const {
+    query,
+    list,
+    change,
+    search: searchWith,
+  } = useQueuedSearch<FileFilters, ServedFiles>(
+    NO_FILE_FILTERS,
+    (asked, { signal }) => searchFiles(asked, signal),
+    (served) => {
+      if (served.pageSize !== served.askedPageSize) change({ filters: { pageSize: served.pageSize } });
+    },
+  );
+  const { filters, page } = query;
+  const files = list.value?.files ?? [];
+  const totalResults = list.value?.totalResults ?? 0;
+  const loading = list.pending;
+  const presses = useKeyedPresses();
 
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('user_files').catch(logException);
-    void fetchFiles();
-    return () => {
-      shown.current = false;
-    };
-  }, [fetchFiles]);
+  }, []);
 
-  const goToPage = (n: number) => {
-    pageRef.current = n;
-    setPage(n);
-  };
-  const update = (change: Partial<FileFilters>) => {
-    const next = { ...filtersRef.current, ...change };
-    filtersRef.current = next;
-    setFilters(next);
-  };
-  const search = () => {
-    goToPage(1);
-    return fetchFiles();
-  };
+  const update = (filterChange: Partial<FileFilters>) => change({ filters: filterChange });
+  const search = () => searchWith({ page: 1 });
 
-  const markBusy = (id: string, on: boolean) => {
-    if (on) busyRef.current.add(id);
-    else busyRef.current.delete(id);
-    setBusy(new Map([...busyRef.current].map((k) => [k, true])));
-  };
-
-  /** Fetches a file's bytes for a preview or a download; the texts differ only in their fallbacks. */
-  const withFile = async (
-    file: FileRecord,
-    source: 'user_files_page.preview' | 'user_files_page.download',
-    fallbacks: { refused: string; failed: string },
-    withBytes: (bytes: Uint8Array, name: string) => Promise<void>,
-  ) => {
+  const press = (file: FileRecord, work: (signal: AbortSignal) => Promise<void>) => {
     const id = fileIdOf(file);
-    if (id === '' || busyRef.current.has(id)) return;
-    markBusy(id, true);
-    const section = bundleSection(LanguageChangeNotifier.current?.languageJson, SECTION);
-    const text = (key: string, fallback: string) => (typeof section[key] === 'string' ? section[key] : fallback);
-    try {
-      const response = await SessionURI.get(
-        downloadPath(id),
-        ApiRequestIntent.safeGet({ source, trafficClass: ApiTrafficClass.routeCriticalRead }),
-      );
-      if (response.statusCode !== 200) {
-        toast(text('downloadFailed', fallbacks.refused), SnackBarStatus.error);
-        return;
-      }
-      // The body is the file in base64; anything else fails here, as an unreadable answer.
-      const bytes = base64ToBytes(response.body.trim());
-      const name = textOfValue(file.displayName) || 'file';
-      await withBytes(bytes, name);
-    } catch (error) {
-      logException(error);
-      toast(text('downloadError', fallbacks.failed), SnackBarStatus.error);
-    } finally {
-      if (shown.current) markBusy(id, false);
-    }
+    return id === '' ? Promise.resolve() : presses.run(id, work);
   };
 
   const previewFile = (file: FileRecord) =>
-    withFile(
-      file,
-      'user_files_page.preview',
-      {
-        refused: 'Could not preview file. Please try again.',
-        failed: 'An error occurred while previewing the file.',
-      },
-      async (bytes, name) => {
-        if (!shown.current) return;
-        await TvlDocumentPreview.show(bytes, name, name);
-      },
+    press(file, (signal) =>
+      withFileBytes(
+        file,
+        'user_files_page.preview',
+        {
+          refused: 'Could not preview file. Please try again.',
+          failed: 'An error occurred while previewing the file.',
+        },
+        async (bytes, name) => {
+          if (signal.aborted) return;
+          await TvlDocumentPreview.show(bytes, name, name);
+        },
+      ),
     );
 
   const downloadFile = (file: FileRecord) =>
-    withFile(
-      file,
-      'user_files_page.download',
-      {
-        refused: 'Could not download file. Please try again.',
-        failed: 'An error occurred while downloading the file.',
-      },
-      async (bytes, name) => {
-        const mediaType = textOfValue(file.contentType) || 'application/octet-stream';
-        QuickResume.arm();
-        if (!shown.current) return;
-        await saver.saveFile(bytes, name, mediaType, view);
-        if (shown.current) toast(t('downloadSuccess', 'File downloaded successfully.'), SnackBarStatus.success);
-      },
+    press(file, (signal) =>
+      withFileBytes(
+        file,
+        'user_files_page.download',
+        {
+          refused: 'Could not download file. Please try again.',
+          failed: 'An error occurred while downloading the file.',
+        },
+        async (bytes, name) => {
+          const mediaType = textOfValue(file.contentType) || 'application/octet-stream';
+          QuickResume.arm();
+          if (signal.aborted) return;
+          await saver.saveFile(bytes, name, mediaType, view);
+          if (!signal.aborted) toast(t('downloadSuccess', 'File downloaded successfully.'), SnackBarStatus.success);
+        },
+      ),
     );
 
   const formatCreated = (value: unknown, texts: LanguageBundle) => {
@@ -246,7 +149,7 @@ export default function UserFilesPage() {
 
   const card = (file: FileRecord) => {
     const id = fileIdOf(file);
-    const isBusy = busy.get(id) === true;
+    const isBusy = presses.busy.has(id);
     const extensionText = textOfValue(file.file_extension) ?? '';
     const size = formatFileSize(file.file_size_kb);
     const workflow = textOfValue(file.workflow) ?? '';
@@ -334,7 +237,7 @@ export default function UserFilesPage() {
         onFieldSubmitted={() => void search()}
       />
       <TvlDateRangeField
-        label={bundleText(bundle, SECTION, 'dateRangeLabel', common('dateRange', 'Date Range'))}
+        label={t('dateRangeLabel', common('dateRange', 'Date Range'))}
         startLabel={t('startDate', 'Start Date')}
         endLabel={t('endDate', 'End Date')}
         start={filters.startDate}
@@ -378,27 +281,19 @@ export default function UserFilesPage() {
         label={common('pageSizeLabel', 'Items per page')}
         hint={common('pageSizeLabel', 'Items per page')}
         items={FILE_PAGE_SIZES.map((size) => ({ value: size, child: digits(String(size)) }))}
-        onChanged={(pageSize) => {
-          update({ pageSize });
-          void search();
-        }}
+        onChanged={(pageSize) => void searchWith({ filters: { pageSize }, page: 1 })}
       />
     </div>
   );
 
-  const onReset = () => {
-    filtersRef.current = NO_FILE_FILTERS;
-    setFilters(NO_FILE_FILTERS);
-    goToPage(1);
-    void fetchFiles();
-  };
+  const onReset = () => void searchWith({ filters: NO_FILE_FILTERS, page: 1 });
 
   return (
     <TvlFilterableGridPage<FileRecord>
       chromeConfig={listChrome(t('title', 'My Files'), common('filter', 'Filter'), common('search', 'Search'))}
       filterTitle={
         <h2 className={styles.filterTitle} style={{ color: cssColor(extension.filterSectionTextColor) }}>
-          {bundleText(bundle, 'common', 'filters', t('filter', 'Filters'))}
+          {common('filters', t('filter', 'Filters'))}
         </h2>
       }
       filtersBuilder={filterWidgets}
@@ -406,10 +301,7 @@ export default function UserFilesPage() {
       itemBuilder={(file) => card(file)}
       onSearch={() => void search()}
       onReset={onReset}
-      onPageChanged={(n) => {
-        goToPage(n);
-        return fetchFiles();
-      }}
+      onPageChanged={(n) => searchWith({ page: n })}
       onRefresh={search}
       currentPage={page}
       totalPages={filePageCount(totalResults, filters.pageSize)}

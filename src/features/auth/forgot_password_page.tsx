@@ -60,12 +60,8 @@ export function ForgotPasswordPage() {
       get mounted() {
         return mounted.current;
       },
-      setBusy: (next) => {
-        if (mounted.current) setBusy(next);
-      },
-      rebuild: () => {
-        if (mounted.current) rebuild();
-      },
+      setBusy,
+      rebuild,
       openLoadingDialog: () => loading.open(),
       dismissLoadingDialog: () => loading.dismiss(),
       showMessage: (message, illustration, isError) => {
@@ -93,9 +89,7 @@ export function ForgotPasswordPage() {
     TurnstileSolo.claim(owner);
     flow.gate
       .prepareTS()
-      .then(() => {
-        if (mounted.current) setCaptchaReady(true);
-      })
+      .then(() => setCaptchaReady(true))
       .catch((error: unknown) => Logger.warn(`[TS] forgot-password prepare failed: ${String(error)}`));
     return () => {
       flow.gate.dispose();
@@ -104,7 +98,6 @@ export function ForgotPasswordPage() {
   }, [owner, flow, mounted]);
 
   useNetworkTick((online) => {
-    if (!mounted.current) return;
     const wasOffline = offline;
     setOffline(!online);
     if (!(wasOffline && online)) return;
@@ -113,9 +106,7 @@ export function ForgotPasswordPage() {
     requestAnimationFrame(() => {
       flow.gate
         .refreshTS()
-        .then(() => {
-          if (mounted.current) setCaptchaReady(true);
-        })
+        .then(() => setCaptchaReady(true))
         .catch((error: unknown) => Logger.warn(`[TS] forgot-password refresh failed: ${String(error)}`));
     });
   });

@@ -206,9 +206,7 @@ export default function LoginScreen() {
   const clientId = useMemo(() => TurnstileHelper._clientId(), []);
   const guard = useMemo((): AfterSignInGuard => ({ navigating: false }), []);
 
-  const setGlobalBusy = useCallback((busy: boolean) => {
-    if (mounted.current) setOverlay(busy);
-  }, []);
+  const setGlobalBusy = useCallback((busy: boolean) => setOverlay(busy), []);
 
   const navigateOnline = useCallback((route: string) => {
     if (!Preferences.networkStatus) {
@@ -240,9 +238,7 @@ export default function LoginScreen() {
     biometrics()
       .then(({ BiometricHelper }) => BiometricHelper.init())
       .then(
-        (state) => {
-          if (mounted.current) setBio(state);
-        },
+        (state) => setBio(state),
         (error: unknown) => Logger.warn(`Biometric state not read: ${errorText(error)}`),
       );
   }, []);
@@ -328,9 +324,7 @@ export default function LoginScreen() {
     void safeInitGoogleSignIn().catch(() => undefined);
     captcha.claim();
 
-    const markNetOpDone = () => {
-      if (mounted.current) setPendingNetOps((n) => Math.max(0, n - 1));
-    };
+    const markNetOpDone = () => setPendingNetOps((n) => Math.max(0, n - 1));
     // The code of what the page shows later (the captcha, the time zone, the biometric state, the
     // offline library's link, a first visit's language question) is not part of its drawing: it is
     // asked for once the page is drawn.
@@ -338,7 +332,7 @@ export default function LoginScreen() {
       if (!mounted.current) return;
       // The library's front comes with the work after the first frame; the probe waits for it, the page does not.
       void probeOfflineLibrary(loadOfflineLibraryAnswer).then((saved) => {
-        if (saved === null || !mounted.current) return;
+        if (saved === null) return;
         setHasOfflineLibrary(saved);
         if (saved) setOfflineLinkAt((at) => at ?? performance.now());
       });
@@ -348,9 +342,7 @@ export default function LoginScreen() {
       // The zone's first lookup sets up the engine's date and zone data, a long task on a slow
       // device: it waits until the page's content (the language question, the form) has come in.
       cancelZone = whenIdle(() => {
-        void timeZone().then((name) => {
-          if (mounted.current) setZoneName(name);
-        });
+        void timeZone().then(setZoneName);
       }, 3000);
       void (async () => {
         try {
@@ -358,15 +350,11 @@ export default function LoginScreen() {
         } catch (error) {
           Logger.warn(`[TS] login captcha preparation failed: ${errorText(error)}`);
         }
-        if (mounted.current) setCaptchaReady(true);
+        setCaptchaReady(true);
         markNetOpDone();
       })();
     });
-    void fetchPictures()
-      .then((found) => {
-        if (mounted.current) setPictures(found);
-      })
-      .finally(markNetOpDone);
+    void fetchPictures().then(setPictures).finally(markNetOpDone);
 
     // The device's measurement runs beside this: the question opens before it ends and waits for it
     // only for how its tiles enter.
@@ -384,7 +372,7 @@ export default function LoginScreen() {
         // In a task of its own: the question's mount is long enough without the work before it.
         await yieldToUi();
         await openLoginLanguageSelection(() => releaseContent.current());
-        if (mounted.current) setIsFirstTime(false);
+        setIsFirstTime(false);
       }
     })();
 
@@ -410,7 +398,7 @@ export default function LoginScreen() {
     }, NETWORK_EVERY_MS);
 
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'CapsLock' && mounted.current) setCapsLock((on) => !on);
+      if (event.key === 'CapsLock') setCapsLock((on) => !on);
     };
     window.addEventListener('keydown', onKey);
 
@@ -422,9 +410,7 @@ export default function LoginScreen() {
       void captcha
         .prepare(LoginTSPhase.email)
         .catch(() => undefined)
-        .finally(() => {
-          if (mounted.current) setCaptchaReady(true);
-        });
+        .finally(() => setCaptchaReady(true));
     });
 
     return () => {

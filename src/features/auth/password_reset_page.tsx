@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -61,19 +61,16 @@ export function ForgotPasswordChange({ onRequestNewLink }: { onRequestNewLink: (
   const overlayScheduled = useRef(false);
   const booted = useRef(false);
 
-  const openLanguageOverlay = useMemo(
-    () => () => {
-      openLanguageSelection({ isNonSessionPage: true })
-        .then(async (code) => {
-          if (code === undefined) return;
-          await Preferences.setLanguageSelected();
-          await Preferences.setPreferredLanguage(code);
-          if (mounted.current) setLanguageRevision((n) => n + 1);
-        })
-        .catch((error: unknown) => Logger.exception(error));
-    },
-    [mounted],
-  );
+  const openLanguageOverlay = useCallback(() => {
+    openLanguageSelection({ isNonSessionPage: true })
+      .then(async (code) => {
+        if (code === undefined) return;
+        await Preferences.setLanguageSelected();
+        await Preferences.setPreferredLanguage(code);
+        setLanguageRevision((n) => n + 1);
+      })
+      .catch((error: unknown) => Logger.exception(error));
+  }, []);
 
   const flow = useMemo(() => {
     const screen: PasswordResetScreen = {
@@ -81,7 +78,6 @@ export function ForgotPasswordChange({ onRequestNewLink }: { onRequestNewLink: (
         return mounted.current;
       },
       update: (patch) => {
-        if (!mounted.current) return;
         if (patch.validating !== undefined) setValidating(patch.validating);
         if (patch.offline !== undefined) setOffline(patch.offline);
         if (patch.email !== undefined) setEmail(patch.email);
@@ -91,7 +87,7 @@ export function ForgotPasswordChange({ onRequestNewLink }: { onRequestNewLink: (
       dismissLoadingDialog: () => loading.dismiss(),
       showInvalidLink: () => {
         loading.dismiss();
-        if (mounted.current) setValidating(false);
+        setValidating(false);
         // After the frame that shows the form behind it.
         requestAnimationFrame(() => {
           if (!mounted.current) return;
@@ -139,9 +135,7 @@ export function ForgotPasswordChange({ onRequestNewLink }: { onRequestNewLink: (
     flow.bootTokenFlow().catch((error: unknown) => Logger.exception(error));
   }, [flow]);
 
-  useNetworkTick((online) => {
-    if (mounted.current) setOffline(!online);
-  });
+  useNetworkTick((online) => setOffline(!online));
 
   const submit = () => {
     if (flow.busy) return;

@@ -13,6 +13,7 @@ import { useNotifier } from '@ui/state/use_notifier';
 import { TvlAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import { AppChromeDescriptor, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useLoad } from '@ui/routing/use_load';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
@@ -98,7 +99,6 @@ export default function SignUpPage() {
   const [couponLoading, setCouponLoading] = useState(false);
   const [referrer, setReferrer] = useState<{ email: string; image: string | null } | null>(null);
   const [inviterRevealed, setInviterRevealed] = useState(false);
-  const [timeZone, setTimeZone] = useState('');
   const [, setGateRevision] = useState(0);
 
   const formRef = useRef<TvlFormHandle>(null);
@@ -109,13 +109,7 @@ export default function SignUpPage() {
   const otpController = useMemo(() => new OtpPinEntryController(), []);
   const otpText = useRef('');
   const mounted = useRef(false);
-  const resendLock = useMemo(
-    () =>
-      new ResendLock((locked) => {
-        if (mounted.current) setResendLocked(locked);
-      }, RESEND_LOCK_MS),
-    [],
-  );
+  const resendLock = useMemo(() => new ResendLock(setResendLocked, RESEND_LOCK_MS), []);
   const languageShown = useRef(false);
   const latest = useRef({ email, password, coupon, isOffline });
   latest.current = { email, password, coupon, isOffline };
@@ -151,14 +145,10 @@ export default function SignUpPage() {
         setOtpSent(true);
         resendLock.lock();
       },
-      setOtpSpent: (spent) => {
-        if (mounted.current) setOtpSpent(spent);
-      },
+      setOtpSpent,
       clearOtpEntry: () => {
         otpText.current = '';
-        setTimeout(() => {
-          if (mounted.current) otpController.clear();
-        }, 10);
+        setTimeout(() => otpController.clear(), 10);
       },
       showMessage: (text, isError, image) => {
         void showSignupMessage(text, isError, image === undefined ? undefined : IMAGES[image]);
@@ -217,7 +207,7 @@ export default function SignUpPage() {
     Logger.info(`[SignUp] language selected: ${code}`);
     await Preferences.setLanguageSelected();
     await Preferences.setPreferredLanguage(code);
-    if (mounted.current) setIsFirstTime(false);
+    setIsFirstTime(false);
   }, []);
 
   useEffect(() => {
@@ -225,22 +215,10 @@ export default function SignUpPage() {
     captcha.claim();
     Logger.info('[SignUp] initState');
     captcha.prepare(TurnstilePhase.signupEmail, 'pre-render');
-    TimezoneService.resolveIanaTz().then(
-      (zone) => {
-        Logger.info(`[SignUp] timezone resolved -> ${zone}`);
-        if (mounted.current) setTimeZone(zone);
-      },
-      (error: unknown) => {
-        Logger.error(`[SignUp] Timezone resolution failed: ${error instanceof Error ? error.name : 'error'}`);
-        if (mounted.current) setTimeZone('UTC');
-      },
-    );
     Logger.info('[SignUp] startUIUpdateTimer every 15s');
     const stopTicker = startNetworkStatusTicker(
       () => Preferences.networkStatus,
-      (offline) => {
-        if (mounted.current) setIsOffline(offline);
-      },
+      setIsOffline,
       (line) => Logger.info(line),
       NETWORK_TICK_MS,
     );
@@ -265,9 +243,7 @@ export default function SignUpPage() {
             if (code !== undefined) await onLanguageSelected(code);
           })
           .catch(logFailure('language chooser'))
-          .finally(() => {
-            if (mounted.current) setIsFirstTime(false);
-          });
+          .finally(() => setIsFirstTime(false));
       }
       void flows.fetchReferrerInfo();
       void flows.initCouponFromDeepLink();
@@ -282,6 +258,20 @@ export default function SignUpPage() {
       captcha.release();
     };
   }, [captcha, flows, notifier, onLanguageSelected, resendLock]);
+  // The footer's zone; UTC when it cannot be read.
+  const zone = useLoad(() =>
+    TimezoneService.resolveIanaTz().then(
+      (resolved) => {
+        Logger.info(`[SignUp] timezone resolved -> ${resolved}`);
+        return resolved;
+      },
+      (error: unknown) => {
+        Logger.error(`[SignUp] Timezone resolution failed: ${error instanceof Error ? error.name : 'error'}`);
+        return 'UTC';
+      },
+    ),
+  );
+  const timeZone = zone.value ?? '';
 
   // The system back is refused while an account request runs.
   useEffect(() => {

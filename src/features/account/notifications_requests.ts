@@ -1,0 +1,69 @@
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import type { TransportResponse } from '@core/net/transport_types';
+import { SessionURI } from '@core/session/session_uri';
+import {
+  NOTIFICATIONS_SECTION as SECTION,
+  notificationSearchBody,
+  readNotificationsReply,
+  type NotificationFilters,
+  type NotificationsPage,
+} from './notifications_model';
+import { logException, showKeyMessage } from './personal_records_dialogs';
+import type { SearchQuery } from './queued_search';
+
+/* The inbox's reads and writes, and its message dialog. */
+
+/** A page of the inbox with the page size it was asked with (the server may serve another). */
+export interface ServedNotifications extends NotificationsPage {
+  readonly askedPageSize: number;
+}
+
+export const NO_NOTIFICATIONS: ServedNotifications = Object.freeze({
+  notifications: [],
+  pageSize: 0,
+  askedPageSize: 0,
+  totalResults: 0,
+  totalPages: 0,
+});
+
+const intent = () =>
+  ApiRequestIntent.mutation({ source: 'notifications_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
+
+/** The page's message of one of its keys, with OK. */
+export function showMessage(key: string): Promise<void> {
+  return showKeyMessage('notifications-message-dialog', SECTION, key, true, '');
+}
+
+/** A page of the search; a failure is told in the message and keeps the page shown before. */
+export async function searchNotifications(
+  query: SearchQuery<NotificationFilters>,
+  previous: ServedNotifications | undefined,
+  signal: AbortSignal,
+): Promise<ServedNotifications> {
+  const f = query.filters;
+  const kept = (): ServedNotifications =>
+    previous === undefined ? NO_NOTIFICATIONS : { ...previous, askedPageSize: previous.pageSize };
+  try {
+    const response = await SessionURI.post('/notifications/search', notificationSearchBody(f, query.page), intent());
+    if (signal.aborted) return kept();
+    Logger.info(`Fetching notifications, response body: ${response.body.length} chars`);
+    if (response.statusCode !== 200) {
+      void showMessage('loadingNotificationsFailed');
+      Logger.warn(`Failed to load notifications, status code: ${response.statusCode}`);
+      return kept();
+    }
+    const reply = readNotificationsReply(response.body, f.pageSize);
+    Logger.log('Notifications fetched successfully.');
+    return { ...reply, askedPageSize: f.pageSize };
+  } catch (error) {
+    logException(error);
+    Logger.error('Exception occurred while fetching notifications');
+    if (!signal.aborted) void showMessage('loadingNotificationsFailed');
+    return kept();
+  }
+}
+
+export function markNotificationRead(id: string): Promise<TransportResponse> {
+  return SessionURI.post('/notifications/markasread', { notificationId: id }, intent());
+}
