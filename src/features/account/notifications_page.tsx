@@ -163,7 +163,12 @@ export default function NotificationsPage() {
     if (!isRead(n)) {
       Logger.info('Marking as read');
       if (offline) await showMessage('offlineError');
-      else if ((await markAsRead.run(textOfId(n))).kind === 'left') return;
+      else {
+        // While another notification is being marked, this tap waits its turn rather than opening
+        // unmarked: the first one's details come up, and this one is tapped again after.
+        const marked = await markAsRead.run(textOfId(n));
+        if (marked.kind === 'left' || marked.kind === 'skipped') return;
+      }
     }
     await TvlDialogCoordinator.I.showManagedDialog<void>(
       (close) => (
