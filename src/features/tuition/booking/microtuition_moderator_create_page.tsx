@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
-import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import type { JsonMap } from '@core/base/json_coercion';
 import { isTextMap, textOfValue } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
 import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -33,13 +35,14 @@ import {
   shownText,
 } from './creation_model';
 import { closeAfterSuccess } from './close_page';
-import { created, getAnswer, okJson, postCreate, seg } from './staff_requests';
+import { creationText } from './creation_requests';
+import { created, postCreate } from './staff_requests';
+import { useLearnerSearch } from './use_learner_search';
 import { useCreationForm } from './use_creation_form';
 import styles from './creation_pages.module.css';
 
 const SECTION = 'createMicroTuitionModeratorPage';
 const SOURCE = 'microtuition_moderator_create_page';
-const SEARCH_DELAY_MS = 500;
 
 interface Errors {
   readonly name: string | null;
@@ -59,78 +62,27 @@ export default function CreateMicroTuitionModeratorPage() {
   const [tags, setTags] = useState('');
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
-  const [query, setQuery] = useState('');
-  const [results, setResults] = useState<readonly JsonMap[]>([]);
-  const [users, setUsers] = useState<readonly JsonMap[]>([]);
-  const [searchingUsers, setSearchingUsers] = useState(false);
+  const learners = useLearnerSearch(SECTION, SOURCE);
+  const { results, users, searchingUsers, query } = {
+    ...learners.state,
+    searchingUsers: learners.state.searching,
+  };
   const [errors, setErrors] = useState<Errors>({ name: null, description: null });
-  const [creating, setCreating] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Only the latest search may set the results: overlapping answers come back in any order.
-  const searchGeneration = useRef(0);
   const now = useRef(new Date()).current;
   // One key per session asked for: a tap again after a lost answer gets the stored one.
   const keys = useRef(new CreateKeys());
   const lang = form.inputs.language ?? 'EN';
 
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  const searchUsers = async (text: string) => {
-    const generation = ++searchGeneration.current;
-    if (text.trim() === '') {
-      setResults([]);
-      setSearchingUsers(false);
-      return;
-    }
-    setSearchingUsers(true);
-    try {
-      const answer = await getAnswer('/finduserpaged_operational', SOURCE, {
-        scope: 'microtuition',
-        query: text,
-        page: 1,
-        pageSize: 10,
-      });
-      if (!form.shown.current || generation !== searchGeneration.current) return;
-      if (answer.status !== 200) {
-        form.toast('searchUsersFailure', 'Failed to search users', SnackBarStatus.error);
-        return;
-      }
-      setResults(listDynamicOf(stringDynamicMapOf(okJson(answer)).users).map((u) => stringDynamicMapOf(u)));
-    } catch (error) {
-      if (generation === searchGeneration.current)
-        form.toast('searchUsersError', 'Error searching users', SnackBarStatus.error, errorText(error));
-    } finally {
-      if (form.shown.current && generation === searchGeneration.current) setSearchingUsers(false);
-    }
-  };
-
-  const onSearchChanged = (text: string) => {
-    setQuery(text);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => void searchUsers(text), SEARCH_DELAY_MS);
-  };
-
-  const selectUser = async (result: JsonMap) => {
-    const id = shownText(result.userId);
-    try {
-      const answer = await getAnswer(`/user/${seg(id)}/data`, SOURCE);
-      if (!form.shown.current) return;
-      if (answer.status !== 200) {
-        form.toast('fetchUserFailure', 'Failed to fetch user details', SnackBarStatus.error);
-        return;
-      }
-      const record = { ...stringDynamicMapOf(okJson(answer)), userId: result.userId };
-      setUsers((now) => (now.some((u) => u.userId === result.userId) ? now : [...now, record]));
-      setResults([]);
-    } catch (error) {
-      form.toast('fetchUserError', 'Error fetching user details', SnackBarStatus.error, errorText(error));
-    }
-  };
+  const book = useCall((_signal, body: JsonMap) => postCreate(keys.current, '/microtuition/moderator/', body, SOURCE), {
+    answer: (answer) =>
+      created(answer)
+        ? answer
+        : new Refusal(creationText(SECTION, 'sessionCreatedFailure', 'Failed to create session', answer.body)),
+    doneText: () => creationText(SECTION, 'sessionCreatedSuccess', 'Session created successfully'),
+    failedText: (error) => creationText(SECTION, 'sessionCreatedError', 'Error creating session', errorText(error)),
+    onDone: () => closeAfterSuccess(),
+  });
+  const creating = book.busy;
 
   const validate = (): boolean => {
     const n = limitBroken(name, NAME_LIMIT);
@@ -153,7 +105,7 @@ export default function CreateMicroTuitionModeratorPage() {
     return next.name === null && next.description === null;
   };
 
-  const create = async () => {
+  const create = () => {
     if (!validate()) return;
     const { category, subject, level } = form.inputs;
     if (form.chosen.length === 0 || users.length === 0 || category === null || subject === null || level === null) {
@@ -164,7 +116,6 @@ export default function CreateMicroTuitionModeratorPage() {
       );
       return;
     }
-    setCreating(true);
     const body = moderatorBody(
       { category, subject, level, lang, zone: form.zone ?? 'UTC', tags, name, description },
       form.chosen,
@@ -172,20 +123,7 @@ export default function CreateMicroTuitionModeratorPage() {
       type,
     );
     Logger.info(`Sending to server: ${form.chosen.length} slots for ${users.length} learners`);
-    try {
-      const answer = await postCreate(keys.current, '/microtuition/moderator/', body, SOURCE);
-      if (!form.shown.current) return;
-      if (created(answer)) {
-        form.toast('sessionCreatedSuccess', 'Session created successfully', SnackBarStatus.success);
-        closeAfterSuccess();
-        return;
-      }
-      form.toast('sessionCreatedFailure', 'Failed to create session', SnackBarStatus.error, answer.body);
-    } catch (error) {
-      form.toast('sessionCreatedError', 'Error creating session', SnackBarStatus.error, errorText(error));
-    } finally {
-      if (form.shown.current) setCreating(false);
-    }
+    void book.run(body);
   };
 
   const typeLabels = isTextMap(t.bundle?.[SECTION]) ? (t.bundle[SECTION] as Record<string, unknown>).types : undefined;
@@ -199,7 +137,7 @@ export default function CreateMicroTuitionModeratorPage() {
           label={t('searchUsersLabel', 'Search Users')}
           maxLines={1}
           value={query}
-          onChanged={onSearchChanged}
+          onChanged={learners.type}
         />
         {searchingUsers && <AnimatedPlusSign size={32} thickness={6} period={700} />}
       </div>
@@ -207,7 +145,7 @@ export default function CreateMicroTuitionModeratorPage() {
         <ul className={styles.results} aria-label={t('searchUsersLabel', 'Search Users')}>
           {results.map((r, i) => (
             <li key={i}>
-              <button type="button" className={styles.resultRow} onClick={() => void selectUser(r)}>
+              <button type="button" className={styles.resultRow} onClick={() => learners.pick(r)}>
                 <strong>{personName(r) || t('unnamedUser', 'Unnamed User')}</strong>
                 <small>
                   {`${shownText(r.userId)} - ${typeof r.current_email === 'string' ? r.current_email : t('noEmail', 'No email')}`}
@@ -228,7 +166,7 @@ export default function CreateMicroTuitionModeratorPage() {
                   icon={0xe5cd}
                   variant={ButtonVariant.card}
                   label={`${t('removeUser', 'Remove')} ${label}`}
-                  onPressed={() => setUsers((now) => now.filter((x) => x.userId !== u.userId))}
+                  onPressed={() => learners.remove(u.userId)}
                 />
               </span>
             );
@@ -342,7 +280,7 @@ export default function CreateMicroTuitionModeratorPage() {
           variant={ButtonVariant.card}
           expand
           enabled={!creating && !form.resolvingZone}
-          onPressed={() => void create()}
+          onPressed={create}
         />
       </CreationCard>
     ) : null;

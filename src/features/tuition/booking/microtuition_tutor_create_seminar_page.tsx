@@ -1,7 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
+import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
 import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -19,8 +22,7 @@ import {
 } from './creation_parts';
 import { DESCRIPTION_LIMIT, feeOf, feeValid, limitBroken, NAME_LIMIT, seminarBody } from './creation_model';
 import { closeAfterSuccess } from './close_page';
-import { seminarStored } from './booking_read_back';
-import { created, postOnce } from './staff_requests';
+import { creationText, publishSeminar } from './creation_requests';
 import { useCreationForm } from './use_creation_form';
 
 const SECTION = 'createSeminarPage';
@@ -49,7 +51,6 @@ export default function CreateSeminarPage() {
   // None until the field is first edited, so an untouched field is sent as null.
   const [moderatorId, setModeratorId] = useState<string | null>(null);
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [creating, setCreating] = useState(false);
   const now = useRef(new Date()).current;
   const lang = form.inputs.language ?? 'EN';
 
@@ -75,14 +76,25 @@ export default function CreateSeminarPage() {
     return next.name === null && next.description === null && next.fee === null;
   };
 
-  const create = async () => {
+  // Sent once, never resent: an answer lost after the store is settled by the tutor's own sessions.
+  const publish = useCall((_signal, body: JsonMap) => publishSeminar(body), {
+    answer: (outcome) =>
+      outcome === 'made'
+        ? outcome
+        : new Refusal(creationText(SECTION, 'sessionCreatedFailure', 'Failed to create seminar', outcome.body)),
+    doneText: () => creationText(SECTION, 'sessionCreatedSuccess', 'Seminar created successfully'),
+    failedText: (error) => creationText(SECTION, 'sessionCreatedError', 'Error creating seminar', errorText(error)),
+    onDone: () => closeAfterSuccess(),
+  });
+  const creating = publish.busy;
+
+  const create = () => {
     if (!validate()) return;
     const { category, subject, level } = form.inputs;
     if (form.chosen.length === 0 || category === null || subject === null || level === null) {
       form.toast('validationSelectSlot', 'Please select at least one slot', SnackBarStatus.error);
       return;
     }
-    setCreating(true);
     const body = seminarBody(
       { category, subject, level, lang, zone: form.zone ?? 'UTC', tags, name, description },
       form.chosen,
@@ -90,28 +102,7 @@ export default function CreateSeminarPage() {
       feeOf(feeText),
     );
     Logger.info(`Sending to server: ${form.chosen.length} slots, fee ${String(body.session_fee)}`);
-    const done = () => {
-      form.toast('sessionCreatedSuccess', 'Seminar created successfully', SnackBarStatus.success);
-      closeAfterSuccess();
-    };
-    // Sent once, never resent: an answer lost after the store is settled by the tutor's own sessions.
-    try {
-      const answer = await postOnce('/microtuition/tutor/seminar', body, SOURCE);
-      if (!form.shown.current) return;
-      if (created(answer) || (answer.lost && (await seminarStored(body, `${SOURCE}.get`)))) {
-        if (form.shown.current) done();
-        return;
-      }
-      form.toast('sessionCreatedFailure', 'Failed to create seminar', SnackBarStatus.error, answer.body);
-    } catch (error) {
-      if (await seminarStored(body, `${SOURCE}.get`)) {
-        if (form.shown.current) done();
-        return;
-      }
-      form.toast('sessionCreatedError', 'Error creating seminar', SnackBarStatus.error, errorText(error));
-    } finally {
-      if (form.shown.current) setCreating(false);
-    }
+    void publish.run(body);
   };
 
   const config = (
@@ -208,7 +199,7 @@ export default function CreateSeminarPage() {
           variant={ButtonVariant.card}
           expand
           enabled={!creating && !form.resolvingZone}
-          onPressed={() => void create()}
+          onPressed={create}
         />
       )}
     </CreationCard>
