@@ -1,9 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { listMapStringDynamicOf, nullableStringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { useRef, type ReactNode } from 'react';
+import type { JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
-import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -22,25 +19,19 @@ import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { CompassResultView } from './compass_result_view';
 import {
-  AUTO_NEXT_MS,
   COMPASS_SECTION,
-  DEFAULT_TARGET,
-  NO_ANSWER,
-  answerBody,
   assessmentDescription,
   assessmentKeyOf,
   assessmentTitle,
   canSubmit,
   maxCharsOf,
   optionsOf,
-  progressOf,
   progressSegments,
   ratingRowsOf,
   responseTypeOf,
   textOf,
-  type AnswerState,
-  type Progress,
 } from './compass_model';
+import { useCompassSession } from './use_compass_session';
 import styles from './career_compass_assessment_page.module.css';
 
 /*
@@ -48,16 +39,6 @@ import styles from './career_compass_assessment_page.module.css';
  * one question at a time; a choice or a rating is sent 4 s after the last tap (or at Next), a free
  * text at Finish. A failed send keeps the question and the answer, so Next sends it again.
  */
-
-// Without a key, so never sent twice: a start whose answer was lost leaves a session no one
-// reaches (nothing is spent), and a tap again opens a new one.
-const POST = () =>
-  ApiRequestIntent.mutation({
-    source: 'career_compass_assessment_page.post',
-    trafficClass: ApiTrafficClass.interactiveMutation,
-  });
-
-type Stage = 'welcome' | 'survey' | 'result';
 
 function Waiting() {
   return (
@@ -98,155 +79,27 @@ function showError(t: Texts, message: string): void {
 export default function CareerCompassAssessmentPage() {
   const t = useTexts(COMPASS_SECTION);
   const extension = useThemeExtension();
-  const [stage, setStage] = useState<Stage>('welcome');
-  const [busy, setBusy] = useState(false);
-  const [assessments, setAssessments] = useState<readonly JsonMap[]>([]);
-  const [loadingAssessments, setLoadingAssessments] = useState(false);
-  const [assessmentKey, setAssessmentKey] = useState('');
-  const [question, setQuestion] = useState<JsonMap | null>(null);
-  const [answer, setAnswerState] = useState<AnswerState>(NO_ANSWER);
-  const [progress, setProgress] = useState<Progress>({ answered: 0, target: DEFAULT_TARGET });
-  const [result, setResult] = useState<JsonMap | null>(null);
   const language = useRef(Preferences.preferredLanguage || 'EN').current;
-  // Refs mirror what the timer and the guards read between draws.
-  const shown = useRef(true);
-  const busyRef = useRef(false);
-  const session = useRef<string | null>(null);
-  const questionRef = useRef<JsonMap | null>(null);
-  const answerRef = useRef<AnswerState>(NO_ANSWER);
-  const progressRef = useRef(progress);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const setAnswer = (next: AnswerState) => {
-    answerRef.current = next;
-    setAnswerState(next);
-  };
-  const cancelTimer = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const { state, actions } = useCompassSession(
+    {
+      startFailed: () => t('sessionStartFailed', 'Failed to initialize career compass session. Please try again.'),
+      startError: () => t('sessionStartError', 'An error occurred during startup. Please check your connection.'),
+      answerFailed: () => t('answerSubmitFailed', 'Failed to accept answer submission. Please try again.'),
+      answerError: () => t('answerSubmitError', 'A network error occurred. Please try again.'),
+    },
+    (message) => showError(t, message),
+  );
+  const { stage, busy, assessments, loadingAssessments, assessmentKey, question, answer, progress, result } = state;
   const click = () => {
     extension.playSound(SoundType.buttonClick);
     extension.triggerHapticFeedback();
   };
-  const showQuestion = (next: JsonMap | null, counts: Progress) => {
-    questionRef.current = next;
-    progressRef.current = counts;
-    setQuestion(next);
-    setProgress(counts);
-    setAnswer(NO_ANSWER);
-  };
-
-  useEffect(() => {
-    shown.current = true;
-    AppNavigator.I.setDisplayedPage('career_compass_assessment').catch(() => undefined);
-    const load = async () => {
-      setLoadingAssessments(true);
-      try {
-        const response = await SessionURI.get(
-          '/careercompass/assessments',
-          ApiRequestIntent.safeGet({
-            source: 'career_compass_assessment_page.get',
-            trafficClass: ApiTrafficClass.routeCriticalRead,
-          }),
-        );
-        if (!shown.current) return;
-        if (response.statusCode === 200) {
-          const body = nullableStringDynamicMapOf(JSON.parse(response.body)) ?? {};
-          const list = body['assessments'];
-          if (list !== undefined && list !== null && !Array.isArray(list)) throw new Error('assessments: not a list');
-          setAssessments(listMapStringDynamicOf(list));
-        }
-      } catch (error) {
-        Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      } finally {
-        if (shown.current) setLoadingAssessments(false);
-      }
-    };
-    void load();
-    return () => {
-      shown.current = false;
-      cancelTimer();
-    };
-  }, []);
-
-  const startSession = async (key: string) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setAssessmentKey(key);
-    try {
-      const response = await SessionURI.post('/careercompass/session/start', { assessment_key: key }, POST());
-      if (!shown.current) return;
-      if (response.statusCode === 200) {
-        const body = nullableStringDynamicMapOf(JSON.parse(response.body));
-        if (body === null) throw new Error('session start: not an object');
-        const id = body['session_id'];
-        if (id !== null && id !== undefined && typeof id !== 'string') throw new Error('session_id: not a text');
-        const first = nullableStringDynamicMapOf(body['question']);
-        session.current = id ?? null;
-        showQuestion(first, progressOf(first, { answered: 0, target: DEFAULT_TARGET }));
-        setStage('survey');
-      } else {
-        showError(t, t('sessionStartFailed', 'Failed to initialize career compass session. Please try again.'));
-      }
-    } catch (error) {
-      Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      if (shown.current) {
-        showError(t, t('sessionStartError', 'An error occurred during startup. Please check your connection.'));
-      }
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  const submitAnswer = async () => {
-    cancelTimer();
-    const current = questionRef.current;
-    const sid = session.current;
-    if (busyRef.current || sid === null || current === null || !canSubmit(current, answerRef.current)) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const response = await SessionURI.post(
-        `/careercompass/session/${encodeURIComponent(sid)}/answer`,
-        answerBody(current, answerRef.current),
-        POST(),
-      );
-      if (!shown.current) return;
-      if (response.statusCode === 200) {
-        const body = nullableStringDynamicMapOf(JSON.parse(response.body));
-        if (body === null) throw new Error('answer: not an object');
-        if (body['session_status'] === 'completed') {
-          setResult(nullableStringDynamicMapOf(body['result']));
-          setStage('result');
-        } else {
-          const next = nullableStringDynamicMapOf(body['next_question']);
-          const before = progressRef.current;
-          showQuestion(next, progressOf(next, { answered: before.answered + 1, target: before.target }));
-        }
-      } else {
-        showError(t, t('answerSubmitFailed', 'Failed to accept answer submission. Please try again.'));
-      }
-    } catch (error) {
-      Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      if (shown.current) showError(t, t('answerSubmitError', 'A network error occurred. Please try again.'));
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  const restartTimer = () => {
-    cancelTimer();
-    timer.current = setTimeout(() => void submitAnswer(), AUTO_NEXT_MS);
-  };
 
   const next = () => {
-    if (!busyRef.current && canSubmit(questionRef.current, answerRef.current)) {
+    // While an answer is on its way, Next asks for one as an empty answer would.
+    if (!busy && canSubmit(question, answer)) {
       click();
-      void submitAnswer();
+      actions.submitNow();
       return;
     }
     TvlDialogCoordinator.I.showToast({
@@ -257,7 +110,7 @@ export default function CareerCompassAssessmentPage() {
 
   const exit = () => {
     click();
-    cancelTimer();
+    actions.cancelTimer();
     void TvlDialogCoordinator.I.showManagedDialog<void>(
       (close) => (
         <ThemedAlertDialog
@@ -327,9 +180,9 @@ export default function CareerCompassAssessmentPage() {
                     className={styles.card}
                     aria-disabled={busy}
                     onClick={() => {
-                      if (busyRef.current) return;
+                      if (busy) return;
                       click();
-                      void startSession(key);
+                      actions.start(key);
                     }}
                   >
                     <TvlIcon icon={key === 'riasec_assessment' ? 0xf0be : 0xe87a} size={32} />
@@ -409,8 +262,7 @@ export default function CareerCompassAssessmentPage() {
               className={answer.rating === row.value ? styles.ratingChosen : styles.rating}
               onClick={() => {
                 click();
-                setAnswer({ ...answerRef.current, rating: row.value });
-                restartTimer();
+                actions.pick({ rating: row.value });
               }}
             >
               <span className={styles.circle}>{localizeDigits(String(row.value), {}, language)}</span>
@@ -431,7 +283,7 @@ export default function CareerCompassAssessmentPage() {
           minLines={3}
           maxLines={5}
           maxLength={maxCharsOf(current)}
-          onChanged={(text) => setAnswer({ ...answerRef.current, text })}
+          onChanged={actions.write}
         />
       );
     }
@@ -446,8 +298,7 @@ export default function CareerCompassAssessmentPage() {
             className={answer.option === option.id ? styles.optionChosen : styles.option}
             onClick={() => {
               click();
-              setAnswer({ ...answerRef.current, option: option.id });
-              restartTimer();
+              actions.pick({ option: option.id });
             }}
           >
             {option.label}
