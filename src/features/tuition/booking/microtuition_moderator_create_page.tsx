@@ -18,22 +18,16 @@ import { TvlDropdown } from '@ui/widgets/tvl_dropdown';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
 import {
   BusyCover,
-  CountedField,
+  SessionContentCard,
+  TagsField,
   CreationCard,
+  contentProblems,
   ProfileCard,
   SessionConfigFields,
   SlotTiles,
   TimeRangeFields,
 } from './creation_parts';
-import {
-  DESCRIPTION_LIMIT,
-  limitBroken,
-  moderatorBody,
-  NAME_LIMIT,
-  personName,
-  SESSION_TYPES,
-  shownText,
-} from './creation_model';
+import { moderatorBody, personName, SESSION_TYPES, shownText } from './creation_model';
 import { closeAfterSuccess } from './close_page';
 import { creationText } from './creation_requests';
 import { created, postCreate } from './staff_requests';
@@ -85,22 +79,7 @@ export default function CreateMicroTuitionModeratorPage() {
   const creating = book.busy;
 
   const validate = (): boolean => {
-    const n = limitBroken(name, NAME_LIMIT);
-    const d = limitBroken(description, DESCRIPTION_LIMIT);
-    const next: Errors = {
-      name:
-        n === 'words'
-          ? t('nameWordLimit', 'Name must not exceed 20 words')
-          : n === 'chars'
-            ? t('nameCharLimit', 'Name must not exceed 100 characters')
-            : null,
-      description:
-        d === 'words'
-          ? t('descriptionWordLimit', 'Description must not exceed 50 words')
-          : d === 'chars'
-            ? t('descriptionCharLimit', 'Description must not exceed 300 characters')
-            : null,
-    };
+    const next: Errors = contentProblems(t, name, description);
     setErrors(next);
     return next.name === null && next.description === null;
   };
@@ -193,37 +172,20 @@ export default function CreateMicroTuitionModeratorPage() {
         enableSearch={false}
         variant={TextFieldVariant.card}
       />
-      <TvlTextField
-        variant={TextFieldVariant.card}
-        label={t('tagsLabel', 'Tags')}
-        hint={t('tagsHint', 'Enter tags separated by commas')}
-        maxLines={1}
-        value={tags}
-        onChanged={setTags}
-      />
+      <TagsField t={t} value={tags} onChanged={setTags} />
     </CreationCard>
   );
   const content = (
-    <CreationCard key="content" icon={59205} title={t('sessionContentTitle', 'Session Content')} testId="content-card">
-      <CountedField
-        label={t('nameLabel', 'Name (English)')}
-        value={name}
-        onChanged={setName}
-        limit={NAME_LIMIT}
-        error={errors.name}
-        languageCode={lang}
-        t={t}
-      />
-      <CountedField
-        label={t('descriptionLabel', 'Description (English)')}
-        value={description}
-        onChanged={setDescription}
-        limit={DESCRIPTION_LIMIT}
-        error={errors.description}
-        languageCode={lang}
-        t={t}
-      />
-    </CreationCard>
+    <SessionContentCard
+      key="content"
+      t={t}
+      name={name}
+      description={description}
+      onName={setName}
+      onDescription={setDescription}
+      errors={errors}
+      languageCode={lang}
+    />
   );
   const range = (
     <CreationCard key="range" icon={59670} title={t('desiredTimeRangeLabel', 'Desired Time Range')} testId="range-card">

@@ -12,15 +12,17 @@ import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
 import {
-  CountedField,
+  SessionContentCard,
+  TagsField,
   CreationCard,
+  contentProblems,
   BusyCover,
   ProfileCard,
   SessionConfigFields,
   SlotTiles,
   TimeRangeFields,
 } from './creation_parts';
-import { DESCRIPTION_LIMIT, feeOf, feeValid, limitBroken, NAME_LIMIT, seminarBody } from './creation_model';
+import { feeOf, feeValid, seminarBody } from './creation_model';
 import { closeAfterSuccess } from './close_page';
 import { creationText, publishSeminar } from './creation_requests';
 import { useCreationForm } from './use_creation_form';
@@ -55,21 +57,8 @@ export default function CreateSeminarPage() {
   const lang = form.inputs.language ?? 'EN';
 
   const validate = (): boolean => {
-    const nameBroken = limitBroken(name, NAME_LIMIT);
-    const descriptionBroken = limitBroken(description, DESCRIPTION_LIMIT);
     const next: Errors = {
-      name:
-        nameBroken === 'words'
-          ? t('nameWordLimit', 'Name must not exceed 20 words')
-          : nameBroken === 'chars'
-            ? t('nameCharLimit', 'Name must not exceed 100 characters')
-            : null,
-      description:
-        descriptionBroken === 'words'
-          ? t('descriptionWordLimit', 'Description must not exceed 50 words')
-          : descriptionBroken === 'chars'
-            ? t('descriptionCharLimit', 'Description must not exceed 300 characters')
-            : null,
+      ...contentProblems(t, name, description),
       fee: feeValid(feeText) ? null : t('sessionFeeValidation', 'Session fee must be between 1 and 10000'),
     };
     setErrors(next);
@@ -113,37 +102,20 @@ export default function CreateSeminarPage() {
       testId="config-card"
     >
       <SessionConfigFields form={form} t={t} />
-      <TvlTextField
-        variant={TextFieldVariant.card}
-        label={t('tagsLabel', 'Tags')}
-        hint={t('tagsHint', 'Enter tags separated by commas')}
-        maxLines={1}
-        value={tags}
-        onChanged={setTags}
-      />
+      <TagsField t={t} value={tags} onChanged={setTags} />
     </CreationCard>
   );
   const content = (
-    <CreationCard key="content" icon={59205} title={t('sessionContentTitle', 'Session Content')} testId="content-card">
-      <CountedField
-        label={t('nameLabel', 'Name (English)')}
-        value={name}
-        onChanged={setName}
-        limit={NAME_LIMIT}
-        error={errors.name}
-        languageCode={lang}
-        t={t}
-      />
-      <CountedField
-        label={t('descriptionLabel', 'Description (English)')}
-        value={description}
-        onChanged={setDescription}
-        limit={DESCRIPTION_LIMIT}
-        error={errors.description}
-        languageCode={lang}
-        t={t}
-      />
-    </CreationCard>
+    <SessionContentCard
+      key="content"
+      t={t}
+      name={name}
+      description={description}
+      onName={setName}
+      onDescription={setDescription}
+      errors={errors}
+      languageCode={lang}
+    />
   );
   const range = (
     <CreationCard key="range" icon={59670} title={t('desiredTimeRangeLabel', 'Desired Time Range')} testId="range-card">
