@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { Logger } from '@core/logging/logger';
@@ -9,7 +9,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
-import type { Texts } from '@ui/state/use_texts';
+import { textsOf, type Texts } from '@ui/state/use_texts';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
@@ -44,13 +44,13 @@ export function showListMessage(message: string, debugLabel: string): void {
   void TvlDialogCoordinator.I.showManagedDialog<void>(
     (close) => (
       <ThemedAlertDialog
-        title={bundleText(bundle, 'common', 'error', 'Error')}
+        title={textsOf(bundle, 'common')('error', 'Error')}
         onClose={() => close()}
         maxWidth={600}
         content={<p>{message}</p>}
         actions={
           <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {bundleText(bundle, 'common', 'ok', 'OK')}
+            {textsOf(bundle, 'common')('ok', 'OK')}
           </ThemedTextButton>
         }
       />

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter, NaiveDateTimePolicy } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
-import type { Texts } from '@ui/state/use_texts';
+import { textsOf, type Texts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -242,7 +242,7 @@ export function ProfileCard({
   bundle: LanguageBundle | null;
   languageCode: string;
 }) {
-  const none = bundleText(bundle, 'common', 'notAvailable', 'N/A');
+  const none = textsOf(bundle, 'common')('notAvailable', 'N/A');
   const value = (key: string) => {
     const v = record[key];
     return v === undefined || v === null ? none : shownText(v);

@@ -1,6 +1,5 @@
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, listStringOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { translateStrings } from '@core/i18n/translation_helper';
@@ -12,6 +11,7 @@ import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { findSlotsParams, SESSION_LANGUAGES, slotsOfAnswer, type SlotQuery } from './creation_model';
 import { seminarStored } from './booking_read_back';
 import { created, getAnswer, okJson, postAnswer, postOnce, seg, type Answer } from './staff_requests';
+import { textsOf } from '@ui/state/use_texts';
 
 /*
  * The reads of the seminar and moderator-session creation pages: the opening ones (master data,
@@ -35,7 +35,7 @@ export const NO_CREATION_LISTS: CreationLists = { categories: [], subjectsBy: {}
 
 /** A text of the page's section, after it a detail when given. */
 export function creationText(section: string, key: string, fallback: string, detail?: string): string {
-  const text = bundleText(LanguageChangeNotifier.instance.languageJson ?? null, section, key, fallback);
+  const text = textsOf(LanguageChangeNotifier.instance.languageJson ?? null, section)(key, fallback);
   return detail === undefined ? text : `${text}: ${detail}`;
 }
 
