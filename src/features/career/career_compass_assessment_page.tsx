@@ -1,22 +1,15 @@
 import { useRef, type ReactNode } from 'react';
-import type { JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useTexts, type Texts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
-import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { ThemedTextButton } from '@ui/theme/themed_button';
-import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { SoundType } from '@ui/theme/theme_settings';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import { TextFieldVariant } from '@ui/theme/text_field_variants';
-import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
-import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { CompassResultView } from './compass_result_view';
 import {
   COMPASS_SECTION,
@@ -24,14 +17,12 @@ import {
   assessmentKeyOf,
   assessmentTitle,
   canSubmit,
-  maxCharsOf,
-  optionsOf,
   progressSegments,
-  ratingRowsOf,
   responseTypeOf,
   textOf,
 } from './compass_model';
 import { useCompassSession } from './use_compass_session';
+import { AnswerControl, confirmExit, showError } from './compass_views';
 import styles from './career_compass_assessment_page.module.css';
 
 /*
@@ -45,34 +36,6 @@ function Waiting() {
     <div className={styles.centre} aria-busy="true">
       <AnimatedPlusSign size={100} thickness={20} period={700} />
     </div>
-  );
-}
-
-function showError(t: Texts, message: string): void {
-  void TvlDialogCoordinator.I.showManagedDialog<void>(
-    (close) => (
-      <ThemedAlertDialog
-        title={t('error', 'Error')}
-        onClose={() => close()}
-        content={
-          <div className={styles.dialogBody}>
-            <TvlDialogImageAnimator
-              asset="assets/msg_network_error.webp"
-              animation="random"
-              aspectRatio={16 / 9}
-              fit="contain"
-            />
-            <p className={styles.dialogMessage}>{message}</p>
-          </div>
-        }
-        actions={
-          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {t('ok', 'OK')}
-          </ThemedTextButton>
-        }
-      />
-    ),
-    { priority: TvlOverlayPriority.page, debugLabel: 'compass-error-dialog' },
   );
 }
 
@@ -111,44 +74,7 @@ export default function CareerCompassAssessmentPage() {
   const exit = () => {
     click();
     actions.cancelTimer();
-    void TvlDialogCoordinator.I.showManagedDialog<void>(
-      (close) => (
-        <ThemedAlertDialog
-          title={t('exitTitle', 'Exit Assessment?')}
-          onClose={() => close()}
-          content={
-            <div className={styles.dialogBody}>
-              <TvlDialogImageAnimator
-                asset="assets/msg_exit_confirm.webp"
-                animation="random"
-                aspectRatio={16 / 9}
-                fit="contain"
-              />
-              <p className={styles.dialogMessage}>
-                {t('exitMessage', 'Are you sure you want to exit? Your progress is saved.')}
-              </p>
-            </div>
-          }
-          actions={
-            <>
-              <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-                {t('cancel', 'Cancel')}
-              </ThemedTextButton>
-              <ThemedTextButton
-                variant={ButtonVariant.popup}
-                onPressed={() => {
-                  close();
-                  void AppNavigator.I.pushReplacementNamed('/services_dashboard').catch(() => undefined);
-                }}
-              >
-                {t('exit', 'Exit')}
-              </ThemedTextButton>
-            </>
-          }
-        />
-      ),
-      { priority: TvlOverlayPriority.page, debugLabel: 'exit-compass-dialog' },
-    );
+    confirmExit(t);
   };
 
   const digits = (n: number) => localizeDigits(String(n), t.bundle, language);
@@ -231,7 +157,16 @@ export default function CareerCompassAssessmentPage() {
         </div>
         <div className={styles.scroll}>
           <p className={styles.question}>{textOf(question['question_text'])}</p>
-          {answerControl(question, control)}
+          <AnswerControl
+            question={question}
+            control={control}
+            answer={answer}
+            language={language}
+            t={t}
+            onTap={click}
+            onPick={actions.pick}
+            onWrite={actions.write}
+          />
         </div>
         <div className={styles.buttons}>
           <button type="button" className={styles.back} onClick={exit}>
@@ -243,67 +178,6 @@ export default function CareerCompassAssessmentPage() {
             {control === 'free_text' ? t('finish', 'Finish') : t('next', 'Next')}
           </button>
         </div>
-      </div>
-    );
-  };
-
-  const answerControl = (current: JsonMap, control: string): ReactNode => {
-    if (control === 'rating') {
-      const { rows, prompt } = ratingRowsOf(current);
-      return (
-        <div className={styles.options} role="radiogroup" aria-label={textOf(current['question_text'])}>
-          {prompt !== '' && <p className={styles.muted}>{prompt}</p>}
-          {rows.map((row) => (
-            <button
-              key={row.value}
-              type="button"
-              role="radio"
-              aria-checked={answer.rating === row.value}
-              className={answer.rating === row.value ? styles.ratingChosen : styles.rating}
-              onClick={() => {
-                click();
-                actions.pick({ rating: row.value });
-              }}
-            >
-              <span className={styles.circle}>{localizeDigits(String(row.value), {}, language)}</span>
-              <span>{row.label}</span>
-            </button>
-          ))}
-        </div>
-      );
-    }
-    if (control === 'free_text') {
-      return (
-        <TvlTextField
-          variant={TextFieldVariant.card}
-          value={answer.text}
-          label={t('freeTextHint', 'Write in your own words (optional)…')}
-          hint={t('freeTextHint', 'Write in your own words (optional)…')}
-          keyboardType="multiline"
-          minLines={3}
-          maxLines={5}
-          maxLength={maxCharsOf(current)}
-          onChanged={actions.write}
-        />
-      );
-    }
-    return (
-      <div className={styles.options} role="radiogroup" aria-label={textOf(current['question_text'])}>
-        {optionsOf(current).map((option, index) => (
-          <button
-            key={`${option.id}-${index}`}
-            type="button"
-            role="radio"
-            aria-checked={answer.option === option.id}
-            className={answer.option === option.id ? styles.optionChosen : styles.option}
-            onClick={() => {
-              click();
-              actions.pick({ option: option.id });
-            }}
-          >
-            {option.label}
-          </button>
-        ))}
       </div>
     );
   };
