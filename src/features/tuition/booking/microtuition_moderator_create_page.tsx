@@ -9,13 +9,11 @@ import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { ThemedIconButton } from '@ui/theme/themed_button';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlDropdown } from '@ui/widgets/tvl_dropdown';
-import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
+import { TextFieldVariant } from '@ui/widgets/tvl_text_field';
 import {
   BusyCover,
   SessionContentCard,
@@ -27,10 +25,11 @@ import {
   SlotTiles,
   TimeRangeFields,
 } from './creation_parts';
-import { moderatorBody, personName, SESSION_TYPES, shownText } from './creation_model';
+import { moderatorBody, SESSION_TYPES } from './creation_model';
 import { closeAfterSuccess } from './close_page';
 import { creationText } from './creation_requests';
 import { created, postCreate } from './staff_requests';
+import { LearnersCard } from './learners_card';
 import { useLearnerSearch } from './use_learner_search';
 import { useCreationForm } from './use_creation_form';
 import styles from './creation_pages.module.css';
@@ -57,10 +56,7 @@ export default function CreateMicroTuitionModeratorPage() {
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const learners = useLearnerSearch(SECTION, SOURCE);
-  const { results, users, searchingUsers, query } = {
-    ...learners.state,
-    searchingUsers: learners.state.searching,
-  };
+  const { users } = learners.state;
   const [errors, setErrors] = useState<Errors>({ name: null, description: null });
   const now = useRef(new Date()).current;
   // One key per session asked for: a tap again after a lost answer gets the stored one.
@@ -108,52 +104,7 @@ export default function CreateMicroTuitionModeratorPage() {
   const typeLabels = isTextMap(t.bundle?.[SECTION]) ? (t.bundle[SECTION] as Record<string, unknown>).types : undefined;
   const typeLabel = (value: string) => (isTextMap(typeLabels) ? textOfValue(typeLabels[value]) : null) ?? value;
 
-  const people = (
-    <CreationCard key="users" icon={61702} title={t('selectUsersLabel', 'Select Users')} testId="users-card">
-      <div className={styles.searchRow}>
-        <TvlTextField
-          variant={TextFieldVariant.card}
-          label={t('searchUsersLabel', 'Search Users')}
-          maxLines={1}
-          value={query}
-          onChanged={learners.type}
-        />
-        {searchingUsers && <AnimatedPlusSign size={32} thickness={6} period={700} />}
-      </div>
-      {results.length > 0 && (
-        <ul className={styles.results} aria-label={t('searchUsersLabel', 'Search Users')}>
-          {results.map((r, i) => (
-            <li key={i}>
-              <button type="button" className={styles.resultRow} onClick={() => learners.pick(r)}>
-                <strong>{personName(r) || t('unnamedUser', 'Unnamed User')}</strong>
-                <small>
-                  {`${shownText(r.userId)} - ${typeof r.current_email === 'string' ? r.current_email : t('noEmail', 'No email')}`}
-                </small>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
-      {users.length > 0 && (
-        <div className={styles.chips}>
-          {users.map((u, i) => {
-            const label = personName(u) || t('unnamedUser', 'Unnamed User');
-            return (
-              <span key={i} className={styles.searchRow} data-testid="selected-user">
-                <span>{label}</span>
-                <ThemedIconButton
-                  icon={0xe5cd}
-                  variant={ButtonVariant.card}
-                  label={`${t('removeUser', 'Remove')} ${label}`}
-                  onPressed={() => learners.remove(u.userId)}
-                />
-              </span>
-            );
-          })}
-        </div>
-      )}
-    </CreationCard>
-  );
+  const people = <LearnersCard key="users" t={t} learners={learners} />;
   const config = (
     <CreationCard
       key="config"
