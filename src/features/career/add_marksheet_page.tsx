@@ -1,15 +1,16 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { MultipartPart } from '@core/session/multipart_parts';
 import { QuickResume } from '@core/session/resume_ux';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
 import { useTexts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
@@ -21,13 +22,11 @@ import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlDropdown } from '@ui/widgets/tvl_dropdown';
 import { closeWith, toast, useOfflineFlag } from './career_page_kit';
 import { textOf } from './compass_model';
-import { marksEntryCards, subjectLabel } from './marks_entry_cards';
-import { payloadOf } from './marks_entry_model';
+import { marksEntryCards } from './marks_entry_cards';
 import {
   LEVEL_COUNT,
   UPLOAD_EXTENSIONS,
   apiMessage,
-  contentTypeForName,
   downloadContentType,
   downloadFileName,
   fileRefusal,
@@ -35,6 +34,7 @@ import {
   levelNumber,
   storedFileName,
 } from './marksheet_model';
+import { sendMarksheet } from './marksheet_requests';
 import { useMarksheetLevel } from './use_marksheet_level';
 import styles from './add_marksheet_page.module.css';
 
@@ -57,10 +57,7 @@ export default function AddMarksheetPage() {
   const offline = useOfflineFlag();
   const language = useRef(Preferences.preferredLanguage || 'EN').current;
   const form = useMarksheetLevel(language);
-  const { level, initialLoading, loadingLevel, picked, setPicked, record, entry, entryRef, setEntry, shown } = form;
-  const [submitting, setSubmitting] = useState(false);
-  const [downloading, setDownloading] = useState(false);
-  const busy = useRef({ submit: false, download: false });
+  const { level, initialLoading, loadingLevel, picked, setPicked, record, entry } = form;
   const digits = (text: string) => localizeDigits(text, t.bundle, language);
 
   const recordId = textOf(record?.['id']).trim();
@@ -75,87 +72,57 @@ export default function AddMarksheetPage() {
       const refusal = fileRefusal(file);
       if (refusal === 'size') return toast('File size exceeds 10 MB limit.');
       if (refusal === 'type') return toast('Only PDF, PNG, JPG, JPEG, and WebP are allowed.');
-      if (shown.current) setPicked(file);
+      setPicked(file);
     } catch (error) {
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
       toast('Failed to pick file. Please try again.');
     }
   };
 
-  const submit = async () => {
-    if (busy.current.submit) return;
+  const save = useCall((_signal) => sendMarksheet(level, picked, entry, t.bundle), {
+    answer: (response) =>
+      response.statusCode === 200
+        ? response
+        : new Refusal(apiMessage(response.body, 'Failed to upload marksheet.'), response.statusCode),
+    doneText: (response) => apiMessage(response.body, 'Marksheet uploaded successfully.'),
+    failedText: (error) => errorText(error).replace('Exception: ', ''),
+    onDone: () => {
+      Logger.info(`[AddMarksheetPage] upload success level=${level}`);
+      closeWith(ROUTE, true);
+    },
+    onFailed: (_message, error) => Logger.exception(error, error instanceof Error ? error.stack : undefined),
+  });
+  const submitting = save.busy;
+  const submit = () => {
     if (picked === null && location === '') return toast('Choose a file before saving.');
-    busy.current.submit = true;
-    setSubmitting(true);
-    try {
-      const body: Record<string, string> = { level: String(level) };
-      const payload = payloadOf(entryRef.current, (key) => subjectLabel(t.bundle, key));
-      if (payload !== null) body['manual_entry'] = JSON.stringify(payload);
-      let response;
-      if (picked !== null) {
-        const bytes = new Uint8Array(await picked.arrayBuffer());
-        const part = MultipartPart.fromBytes('marksheet', bytes, {
-          contentType: contentTypeForName(picked.name),
-          fileName: picked.name,
-        });
-        response = await SessionURI.postWithFiles(
-          '/career/marksheet',
-          [part],
-          POST('add_marksheet_page.postWithFiles'),
-          { body, totalTimeout: 120_000 },
-        );
-      } else {
-        response = await SessionURI.post('/career/marksheet', body, POST('add_marksheet_page.post'));
-      }
-      if (!shown.current) return;
-      if (response.statusCode === 200) {
-        toast(apiMessage(response.body, 'Marksheet uploaded successfully.'), false);
-        Logger.info(`[AddMarksheetPage] upload success level=${level}`);
-        closeWith(ROUTE, true);
-      } else {
-        toast(apiMessage(response.body, 'Failed to upload marksheet.'));
-      }
-    } catch (error) {
-      Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      if (shown.current) toast(errorText(error).replace('Exception: ', ''));
-    } finally {
-      busy.current.submit = false;
-      if (shown.current) setSubmitting(false);
-    }
+    void save.run();
   };
 
-  const download = async () => {
-    if (record === null || busy.current.download) return;
-    if (recordId === '') return toast('No existing marksheet found for this level.');
-    busy.current.download = true;
-    setDownloading(true);
-    try {
-      const response = await SessionURI.post(
-        '/career/marksheet/download',
-        { marksheet_id: recordId },
-        POST('add_marksheet_page.post'),
-      );
-      if (response.statusCode === 200) {
+  const fetchFile = useCall(
+    (_signal) =>
+      SessionURI.post('/career/marksheet/download', { marksheet_id: recordId }, POST('add_marksheet_page.post')),
+    {
+      answer: (response) =>
+        response.statusCode === 200 ? response : new Refusal('Failed to download marksheet file.', response.statusCode),
+      failedText: () => 'Failed to download marksheet file.',
+      onDone: (response) => {
         const type = downloadContentType(response.headers?.['content-type']);
         QuickResume.arm();
-        if (shown.current) {
-          await saver.saveFile(
-            response.bodyBytes ?? new TextEncoder().encode(response.body),
-            downloadFileName(location, recordId),
-            type,
-            saverView,
-          );
-        }
-      } else {
-        toast('Failed to download marksheet file.');
-      }
-    } catch (error) {
-      Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      toast('Failed to download marksheet file.');
-    } finally {
-      busy.current.download = false;
-      if (shown.current) setDownloading(false);
-    }
+        return saver.saveFile(
+          response.bodyBytes ?? new TextEncoder().encode(response.body),
+          downloadFileName(location, recordId),
+          type,
+          saverView,
+        );
+      },
+      onFailed: (_message, error) => Logger.exception(error, error instanceof Error ? error.stack : undefined),
+    },
+  );
+  const downloading = fetchFile.busy;
+  const download = () => {
+    if (record === null) return;
+    if (recordId === '') return toast('No existing marksheet found for this level.');
+    void fetchFile.run();
   };
 
   const title = t('title', 'Add Marksheet');
@@ -224,7 +191,7 @@ export default function AddMarksheetPage() {
             icon={downloading ? 0xe88b : 0xf090}
             label={t('downloadExistingFile', 'Download existing file')}
             enabled={!downloading}
-            onPressed={() => void download()}
+            onPressed={download}
           />
         </div>
       );
@@ -253,7 +220,7 @@ export default function AddMarksheetPage() {
               label={t('submit', 'Save Marksheet')}
               enabled={canSave}
               expand
-              onPressed={() => void submit()}
+              onPressed={submit}
             />
             {!canSave && picked === null && (
               <span className={styles.small}>
@@ -266,7 +233,7 @@ export default function AddMarksheetPage() {
         }
       />
     );
-    const marks = marksEntryCards(t, entry, (change) => setEntry(change(entryRef.current)), submitting, digits);
+    const marks = marksEntryCards(t, entry, form.changeEntry, submitting, digits);
     const other = marks.other === null ? [] : [marks.other];
     const layouts: TvlPanelColumnLayout[] = [
       { minWidth: 0, columns: [[details, marks.settings, marks.basic, marks.general, ...other, upload]] },

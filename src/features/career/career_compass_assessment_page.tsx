@@ -1,46 +1,28 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { listMapStringDynamicOf, nullableStringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { useRef, type ReactNode } from 'react';
 import { localizeDigits } from '@core/i18n/localize_digits';
-import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useTexts, type Texts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
-import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { ThemedTextButton } from '@ui/theme/themed_button';
-import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { SoundType } from '@ui/theme/theme_settings';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import { TextFieldVariant } from '@ui/theme/text_field_variants';
-import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
-import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { CompassResultView } from './compass_result_view';
 import {
-  AUTO_NEXT_MS,
   COMPASS_SECTION,
-  DEFAULT_TARGET,
-  NO_ANSWER,
-  answerBody,
   assessmentDescription,
   assessmentKeyOf,
   assessmentTitle,
   canSubmit,
-  maxCharsOf,
-  optionsOf,
-  progressOf,
   progressSegments,
-  ratingRowsOf,
   responseTypeOf,
   textOf,
-  type AnswerState,
-  type Progress,
 } from './compass_model';
+import { useCompassSession } from './use_compass_session';
+import { AnswerControl, confirmExit, showError } from './compass_views';
 import styles from './career_compass_assessment_page.module.css';
 
 /*
@@ -48,16 +30,6 @@ import styles from './career_compass_assessment_page.module.css';
  * one question at a time; a choice or a rating is sent 4 s after the last tap (or at Next), a free
  * text at Finish. A failed send keeps the question and the answer, so Next sends it again.
  */
-
-// Without a key, so never sent twice: a start whose answer was lost leaves a session no one
-// reaches (nothing is spent), and a tap again opens a new one.
-const POST = () =>
-  ApiRequestIntent.mutation({
-    source: 'career_compass_assessment_page.post',
-    trafficClass: ApiTrafficClass.interactiveMutation,
-  });
-
-type Stage = 'welcome' | 'survey' | 'result';
 
 function Waiting() {
   return (
@@ -67,186 +39,30 @@ function Waiting() {
   );
 }
 
-function showError(t: Texts, message: string): void {
-  void TvlDialogCoordinator.I.showManagedDialog<void>(
-    (close) => (
-      <ThemedAlertDialog
-        title={t('error', 'Error')}
-        onClose={() => close()}
-        content={
-          <div className={styles.dialogBody}>
-            <TvlDialogImageAnimator
-              asset="assets/msg_network_error.webp"
-              animation="random"
-              aspectRatio={16 / 9}
-              fit="contain"
-            />
-            <p className={styles.dialogMessage}>{message}</p>
-          </div>
-        }
-        actions={
-          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {t('ok', 'OK')}
-          </ThemedTextButton>
-        }
-      />
-    ),
-    { priority: TvlOverlayPriority.page, debugLabel: 'compass-error-dialog' },
-  );
-}
-
 export default function CareerCompassAssessmentPage() {
   const t = useTexts(COMPASS_SECTION);
   const extension = useThemeExtension();
-  const [stage, setStage] = useState<Stage>('welcome');
-  const [busy, setBusy] = useState(false);
-  const [assessments, setAssessments] = useState<readonly JsonMap[]>([]);
-  const [loadingAssessments, setLoadingAssessments] = useState(false);
-  const [assessmentKey, setAssessmentKey] = useState('');
-  const [question, setQuestion] = useState<JsonMap | null>(null);
-  const [answer, setAnswerState] = useState<AnswerState>(NO_ANSWER);
-  const [progress, setProgress] = useState<Progress>({ answered: 0, target: DEFAULT_TARGET });
-  const [result, setResult] = useState<JsonMap | null>(null);
   const language = useRef(Preferences.preferredLanguage || 'EN').current;
-  // Refs mirror what the timer and the guards read between draws.
-  const shown = useRef(true);
-  const busyRef = useRef(false);
-  const session = useRef<string | null>(null);
-  const questionRef = useRef<JsonMap | null>(null);
-  const answerRef = useRef<AnswerState>(NO_ANSWER);
-  const progressRef = useRef(progress);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const setAnswer = (next: AnswerState) => {
-    answerRef.current = next;
-    setAnswerState(next);
-  };
-  const cancelTimer = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const { state, actions } = useCompassSession(
+    {
+      startFailed: () => t('sessionStartFailed', 'Failed to initialize career compass session. Please try again.'),
+      startError: () => t('sessionStartError', 'An error occurred during startup. Please check your connection.'),
+      answerFailed: () => t('answerSubmitFailed', 'Failed to accept answer submission. Please try again.'),
+      answerError: () => t('answerSubmitError', 'A network error occurred. Please try again.'),
+    },
+    (message) => showError(t, message),
+  );
+  const { stage, busy, assessments, loadingAssessments, assessmentKey, question, answer, progress, result } = state;
   const click = () => {
     extension.playSound(SoundType.buttonClick);
     extension.triggerHapticFeedback();
   };
-  const showQuestion = (next: JsonMap | null, counts: Progress) => {
-    questionRef.current = next;
-    progressRef.current = counts;
-    setQuestion(next);
-    setProgress(counts);
-    setAnswer(NO_ANSWER);
-  };
-
-  useEffect(() => {
-    shown.current = true;
-    AppNavigator.I.setDisplayedPage('career_compass_assessment').catch(() => undefined);
-    const load = async () => {
-      setLoadingAssessments(true);
-      try {
-        const response = await SessionURI.get(
-          '/careercompass/assessments',
-          ApiRequestIntent.safeGet({
-            source: 'career_compass_assessment_page.get',
-            trafficClass: ApiTrafficClass.routeCriticalRead,
-          }),
-        );
-        if (!shown.current) return;
-        if (response.statusCode === 200) {
-          const body = nullableStringDynamicMapOf(JSON.parse(response.body)) ?? {};
-          const list = body['assessments'];
-          if (list !== undefined && list !== null && !Array.isArray(list)) throw new Error('assessments: not a list');
-          setAssessments(listMapStringDynamicOf(list));
-        }
-      } catch (error) {
-        Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      } finally {
-        if (shown.current) setLoadingAssessments(false);
-      }
-    };
-    void load();
-    return () => {
-      shown.current = false;
-      cancelTimer();
-    };
-  }, []);
-
-  const startSession = async (key: string) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setAssessmentKey(key);
-    try {
-      const response = await SessionURI.post('/careercompass/session/start', { assessment_key: key }, POST());
-      if (!shown.current) return;
-      if (response.statusCode === 200) {
-        const body = nullableStringDynamicMapOf(JSON.parse(response.body));
-        if (body === null) throw new Error('session start: not an object');
-        const id = body['session_id'];
-        if (id !== null && id !== undefined && typeof id !== 'string') throw new Error('session_id: not a text');
-        const first = nullableStringDynamicMapOf(body['question']);
-        session.current = id ?? null;
-        showQuestion(first, progressOf(first, { answered: 0, target: DEFAULT_TARGET }));
-        setStage('survey');
-      } else {
-        showError(t, t('sessionStartFailed', 'Failed to initialize career compass session. Please try again.'));
-      }
-    } catch (error) {
-      Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      if (shown.current) {
-        showError(t, t('sessionStartError', 'An error occurred during startup. Please check your connection.'));
-      }
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  const submitAnswer = async () => {
-    cancelTimer();
-    const current = questionRef.current;
-    const sid = session.current;
-    if (busyRef.current || sid === null || current === null || !canSubmit(current, answerRef.current)) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const response = await SessionURI.post(
-        `/careercompass/session/${encodeURIComponent(sid)}/answer`,
-        answerBody(current, answerRef.current),
-        POST(),
-      );
-      if (!shown.current) return;
-      if (response.statusCode === 200) {
-        const body = nullableStringDynamicMapOf(JSON.parse(response.body));
-        if (body === null) throw new Error('answer: not an object');
-        if (body['session_status'] === 'completed') {
-          setResult(nullableStringDynamicMapOf(body['result']));
-          setStage('result');
-        } else {
-          const next = nullableStringDynamicMapOf(body['next_question']);
-          const before = progressRef.current;
-          showQuestion(next, progressOf(next, { answered: before.answered + 1, target: before.target }));
-        }
-      } else {
-        showError(t, t('answerSubmitFailed', 'Failed to accept answer submission. Please try again.'));
-      }
-    } catch (error) {
-      Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      if (shown.current) showError(t, t('answerSubmitError', 'A network error occurred. Please try again.'));
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  const restartTimer = () => {
-    cancelTimer();
-    timer.current = setTimeout(() => void submitAnswer(), AUTO_NEXT_MS);
-  };
 
   const next = () => {
-    if (!busyRef.current && canSubmit(questionRef.current, answerRef.current)) {
+    // While an answer is on its way, Next asks for one as an empty answer would.
+    if (!busy && canSubmit(question, answer)) {
       click();
-      void submitAnswer();
+      actions.submitNow();
       return;
     }
     TvlDialogCoordinator.I.showToast({
@@ -257,45 +73,8 @@ export default function CareerCompassAssessmentPage() {
 
   const exit = () => {
     click();
-    cancelTimer();
-    void TvlDialogCoordinator.I.showManagedDialog<void>(
-      (close) => (
-        <ThemedAlertDialog
-          title={t('exitTitle', 'Exit Assessment?')}
-          onClose={() => close()}
-          content={
-            <div className={styles.dialogBody}>
-              <TvlDialogImageAnimator
-                asset="assets/msg_exit_confirm.webp"
-                animation="random"
-                aspectRatio={16 / 9}
-                fit="contain"
-              />
-              <p className={styles.dialogMessage}>
-                {t('exitMessage', 'Are you sure you want to exit? Your progress is saved.')}
-              </p>
-            </div>
-          }
-          actions={
-            <>
-              <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-                {t('cancel', 'Cancel')}
-              </ThemedTextButton>
-              <ThemedTextButton
-                variant={ButtonVariant.popup}
-                onPressed={() => {
-                  close();
-                  void AppNavigator.I.pushReplacementNamed('/services_dashboard').catch(() => undefined);
-                }}
-              >
-                {t('exit', 'Exit')}
-              </ThemedTextButton>
-            </>
-          }
-        />
-      ),
-      { priority: TvlOverlayPriority.page, debugLabel: 'exit-compass-dialog' },
-    );
+    actions.cancelTimer();
+    confirmExit(t);
   };
 
   const digits = (n: number) => localizeDigits(String(n), t.bundle, language);
@@ -327,9 +106,9 @@ export default function CareerCompassAssessmentPage() {
                     className={styles.card}
                     aria-disabled={busy}
                     onClick={() => {
-                      if (busyRef.current) return;
+                      if (busy) return;
                       click();
-                      void startSession(key);
+                      actions.start(key);
                     }}
                   >
                     <TvlIcon icon={key === 'riasec_assessment' ? 0xf0be : 0xe87a} size={32} />
@@ -378,7 +157,16 @@ export default function CareerCompassAssessmentPage() {
         </div>
         <div className={styles.scroll}>
           <p className={styles.question}>{textOf(question['question_text'])}</p>
-          {answerControl(question, control)}
+          <AnswerControl
+            question={question}
+            control={control}
+            answer={answer}
+            language={language}
+            t={t}
+            onTap={click}
+            onPick={actions.pick}
+            onWrite={actions.write}
+          />
         </div>
         <div className={styles.buttons}>
           <button type="button" className={styles.back} onClick={exit}>
@@ -390,69 +178,6 @@ export default function CareerCompassAssessmentPage() {
             {control === 'free_text' ? t('finish', 'Finish') : t('next', 'Next')}
           </button>
         </div>
-      </div>
-    );
-  };
-
-  const answerControl = (current: JsonMap, control: string): ReactNode => {
-    if (control === 'rating') {
-      const { rows, prompt } = ratingRowsOf(current);
-      return (
-        <div className={styles.options} role="radiogroup" aria-label={textOf(current['question_text'])}>
-          {prompt !== '' && <p className={styles.muted}>{prompt}</p>}
-          {rows.map((row) => (
-            <button
-              key={row.value}
-              type="button"
-              role="radio"
-              aria-checked={answer.rating === row.value}
-              className={answer.rating === row.value ? styles.ratingChosen : styles.rating}
-              onClick={() => {
-                click();
-                setAnswer({ ...answerRef.current, rating: row.value });
-                restartTimer();
-              }}
-            >
-              <span className={styles.circle}>{localizeDigits(String(row.value), {}, language)}</span>
-              <span>{row.label}</span>
-            </button>
-          ))}
-        </div>
-      );
-    }
-    if (control === 'free_text') {
-      return (
-        <TvlTextField
-          variant={TextFieldVariant.card}
-          value={answer.text}
-          label={t('freeTextHint', 'Write in your own words (optional)…')}
-          hint={t('freeTextHint', 'Write in your own words (optional)…')}
-          keyboardType="multiline"
-          minLines={3}
-          maxLines={5}
-          maxLength={maxCharsOf(current)}
-          onChanged={(text) => setAnswer({ ...answerRef.current, text })}
-        />
-      );
-    }
-    return (
-      <div className={styles.options} role="radiogroup" aria-label={textOf(current['question_text'])}>
-        {optionsOf(current).map((option, index) => (
-          <button
-            key={`${option.id}-${index}`}
-            type="button"
-            role="radio"
-            aria-checked={answer.option === option.id}
-            className={answer.option === option.id ? styles.optionChosen : styles.option}
-            onClick={() => {
-              click();
-              setAnswer({ ...answerRef.current, option: option.id });
-              restartTimer();
-            }}
-          >
-            {option.label}
-          </button>
-        ))}
       </div>
     );
   };

@@ -1,6 +1,6 @@
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { Logger } from '@core/logging/logger';
@@ -9,17 +9,18 @@ import { SessionURI } from '@core/session/session_uri';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
-import type { Texts } from '@ui/state/use_texts';
+import { textsOf, type Texts } from '@ui/state/use_texts';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useLoad } from '@ui/routing/use_load';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { toast, useOfflineFlag } from './career_page_kit';
-import { OneLoadAtATime, readSearchPage } from './career_lists_model';
+import { readSearchPage, type SearchPage } from './career_lists_model';
 import { textOf } from './compass_model';
 import styles from './career_lists.module.css';
 import { listGridWaiting } from '@ui/system/card_grid';
@@ -43,13 +44,13 @@ export function showListMessage(message: string, debugLabel: string): void {
   void TvlDialogCoordinator.I.showManagedDialog<void>(
     (close) => (
       <ThemedAlertDialog
-        title={bundleText(bundle, 'common', 'error', 'Error')}
+        title={textsOf(bundle, 'common')('error', 'Error')}
         onClose={() => close()}
         maxWidth={600}
         content={<p>{message}</p>}
         actions={
           <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {bundleText(bundle, 'common', 'ok', 'OK')}
+            {textsOf(bundle, 'common')('ok', 'OK')}
           </ThemedTextButton>
         }
       />
@@ -98,63 +99,77 @@ export interface CareerList {
   readonly setPage: (page: number) => void;
 }
 
-/** One page of a career list on screen, loaded at opening and on every search, reset or page change. */
+interface ListPage extends SearchPage {
+  /** The dialog's text of a search that failed; the page found before it stays. */
+  readonly message: string | null;
+}
+
+const FIRST_PAGE: ListPage = {
+  results: [],
+  currentPage: 1,
+  pageSize: 10,
+  totalResults: 0,
+  totalPages: 1,
+  message: null,
+};
+
+/**
+ * One page of a career list on screen, loaded at opening and on every search, reset or page
+ * change; the body is built from the filters of the draw the ask came with, and of overlapping
+ * searches only the newest answer is kept.
+ */
 export function useCareerList(spec: ListSpec): CareerList {
   const offline = useOfflineFlag();
-  const [results, setResults] = useState<readonly JsonMap[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [paging, setPaging] = useState({ page: 1, totalPages: 1, totalResults: 0 });
-  const pageSize = useRef(10);
-  const shown = useRef(true);
-  const specRef = useRef(spec);
-  specRef.current = spec;
-
-  const loader = useRef<OneLoadAtATime<number> | null>(null);
-  loader.current ??= new OneLoadAtATime<number>(async (page) => {
-    const s = specRef.current;
-    if (!shown.current) return;
-    setLoading(true);
-    try {
-      const response = await SessionURI.post(
-        s.path,
-        s.body(page, pageSize.current),
-        ApiRequestIntent.mutation({ source: s.source, trafficClass: ApiTrafficClass.interactiveMutation }),
-      );
-      if (!shown.current) return;
-      if (response.statusCode === 200) {
-        const found = readSearchPage(response.body);
-        s.onFetched?.(found.results.length, found.results[0]);
-        pageSize.current = found.pageSize;
-        setResults(found.results);
-        setPaging({ page: found.currentPage, totalPages: found.totalPages, totalResults: found.totalResults });
-      } else {
-        showListMessage(s.failure(), s.dialogLabel);
+  const [asked, setAsked] = useState({ page: 1, n: 0 });
+  const [page, setPage] = useState(1);
+  const list = useLoad<ListPage>(
+    async (context) => {
+      const kept = context.previous ?? FIRST_PAGE;
+      try {
+        const response = await SessionURI.post(
+          spec.path,
+          spec.body(asked.page, kept.pageSize),
+          ApiRequestIntent.mutation({ source: spec.source, trafficClass: ApiTrafficClass.interactiveMutation }),
+        );
+        if (response.statusCode !== 200) return { ...kept, message: spec.failure() };
+        return { ...readSearchPage(response.body), message: null };
+      } catch (error) {
+        Logger.exception(error, error instanceof Error ? error.stack : undefined);
+        return { ...kept, message: spec.error() };
       }
-    } catch (error) {
-      Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      if (shown.current) showListMessage(s.error(), s.dialogLabel);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  });
-
+    },
+    {
+      deps: [asked],
+      quiet: true,
+      onLoaded: (found) => {
+        if (found.message !== null) {
+          showListMessage(found.message, spec.dialogLabel);
+          return;
+        }
+        spec.onFetched?.(found.results.length, found.results[0]);
+        setPage(found.currentPage);
+      },
+    },
+  );
   useEffect(() => {
-    shown.current = true;
-    void loader.current!.run(1);
-    AppNavigator.I.setDisplayedPage(specRef.current.pageKey).catch(() => undefined);
-    return () => {
-      shown.current = false;
-    };
+    AppNavigator.I.setDisplayedPage(spec.pageKey).catch(() => undefined);
+    // Once, on opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const found = list.value ?? FIRST_PAGE;
   return {
-    results,
-    loading,
+    results: found.results,
+    loading: list.pending,
     offline,
-    ...paging,
-    totalPages: paging.totalPages,
-    fetch: (page) => loader.current!.run(page),
-    setPage: (page) => setPaging((p) => ({ ...p, page })),
+    page,
+    totalPages: found.totalPages,
+    totalResults: found.totalResults,
+    fetch: async (next) => {
+      setAsked((was) => ({ page: next, n: was.n + 1 }));
+      await list.next();
+    },
+    setPage,
   };
 }
 

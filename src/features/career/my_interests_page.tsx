@@ -41,18 +41,14 @@ export default function MyInterestsPage() {
   const t = useTexts(SECTION);
   const common = useTexts('common');
   const language = useRef(Preferences.preferredLanguage || 'EN').current;
-  const filtersRef = useRef<Filters>(NO_FILTERS);
   const [filters, setFiltersState] = useState<Filters>(NO_FILTERS);
-  const setFilters = (changes: Partial<Filters>) => {
-    filtersRef.current = { ...filtersRef.current, ...changes };
-    setFiltersState(filtersRef.current);
-  };
+  const setFilters = (changes: Partial<Filters>) => setFiltersState((was) => ({ ...was, ...changes }));
   const list = useCareerList({
     pageKey: 'my_interests',
     path: '/career/interests/search',
     source: 'my_interests_page.post',
     body: (page, pageSize) => {
-      const f = filtersRef.current;
+      const f = filters;
       return {
         page,
         pageSize,

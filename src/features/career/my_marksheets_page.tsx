@@ -38,18 +38,14 @@ export default function MyMarksheetsPage() {
   const common = useTexts('common');
   const add = useTexts('careerMarksheetAddPage');
   const language = useRef(Preferences.preferredLanguage || 'EN').current;
-  const filtersRef = useRef<Filters>(NO_FILTERS);
   const [filters, setFiltersState] = useState<Filters>(NO_FILTERS);
-  const setFilters = (changes: Partial<Filters>, draw = true) => {
-    filtersRef.current = { ...filtersRef.current, ...changes };
-    if (draw) setFiltersState(filtersRef.current);
-  };
+  const setFilters = (changes: Partial<Filters>) => setFiltersState((was) => ({ ...was, ...changes }));
   const list = useCareerList({
     pageKey: 'my_marksheets',
     path: '/career/marksheets/search',
     source: 'my_marksheets_page.post',
     body: (page, pageSize) => {
-      const f = filtersRef.current;
+      const f = filters;
       return {
         page,
         pageSize,

@@ -25,17 +25,12 @@ export default function MyRecommendationsPage() {
   const interests = useTexts('careerInterestsListPage');
   const marksheets = useTexts('careerMarksheetsListPage');
   const language = useRef(Preferences.preferredLanguage || 'EN').current;
-  const orderRef = useRef('desc');
-  const [order, setOrderState] = useState('desc');
-  const setOrder = (next: string) => {
-    orderRef.current = next;
-    setOrderState(next);
-  };
+  const [order, setOrder] = useState('desc');
   const list = useCareerList({
     pageKey: 'my_recommendations',
     path: '/career/recommendations/search',
     source: 'my_recommendations_page.post',
-    body: (page, pageSize) => ({ page, pageSize, sortBy: 'date_created', sortOrder: orderRef.current }),
+    body: (page, pageSize) => ({ page, pageSize, sortBy: 'date_created', sortOrder: order }),
     failure: () => t('fetchFailure', 'Failed to load recommendations. Please try again later.'),
     error: () => t('fetchError', 'An error occurred while fetching recommendations. Please try again later.'),
     dialogLabel: 'recommendation-message-dialog',

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { listMapStringDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { UserProfileService } from '@features/account/account_exports';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useLoad } from '@ui/routing/use_load';
 import { textOf } from './compass_model';
 import { entryFromPayload, newMarksEntry, type MarksEntry } from './marks_entry_model';
 import { DEFAULT_LEVEL, defaultLevelOf } from './marksheet_model';
@@ -18,107 +19,119 @@ import { DEFAULT_LEVEL, defaultLevelOf } from './marksheet_model';
 const POST = (source: string) =>
   ApiRequestIntent.mutation({ source, trafficClass: ApiTrafficClass.interactiveMutation });
 
+interface MarksheetForm {
+  readonly picked: File | null;
+  readonly record: JsonMap | null;
+  readonly entry: MarksEntry;
+}
+
+/** What a level's load found: its stored record, or none (an empty form). */
+interface LevelRecord {
+  readonly record: JsonMap | null;
+}
+
+type FormAction =
+  | { readonly type: 'found'; readonly record: JsonMap | null }
+  | { readonly type: 'pick'; readonly file: File | null }
+  | { readonly type: 'entry'; readonly change: (entry: MarksEntry) => MarksEntry };
+
+function formReducer(form: MarksheetForm, action: FormAction): MarksheetForm {
+  switch (action.type) {
+    // A stored marksheet replaces the picked file; a level without one keeps it.
+    case 'found':
+      return action.record === null
+        ? { ...form, record: null, entry: newMarksEntry() }
+        : { picked: null, record: action.record, entry: entryFromPayload(action.record['manual_entry']) };
+    case 'pick':
+      return { ...form, picked: action.file };
+    case 'entry':
+      return { ...form, entry: action.change(form.entry) };
+  }
+}
+
+async function loadLevelRecord(level: number, epoch: number): Promise<LevelRecord> {
+  Logger.info(`[AddMarksheetPage] loading level snapshot level=${level} epoch=${epoch}`);
+  try {
+    const response = await SessionURI.post(
+      '/career/marksheets/search',
+      { level, page: 1, pageSize: 1, sortBy: 'date_updated', sortOrder: 'desc' },
+      POST('add_marksheet_page.post'),
+    );
+    if (response.statusCode !== 200) {
+      Logger.warn(`[AddMarksheetPage] level snapshot load failed status=${response.statusCode}`);
+      return { record: null };
+    }
+    const found = stringDynamicMapOf(stringDynamicMapOf(JSON.parse(response.body))['searchResults']);
+    const first = listMapStringDynamicOf(found['results'])[0];
+    if (first === undefined) Logger.info(`[AddMarksheetPage] no existing marksheet for level=${level}`);
+    else Logger.info(`[AddMarksheetPage] hydrated level=${level} marksheetId=${textOf(first['id'])}`);
+    return { record: first ?? null };
+  } catch (error) {
+    Logger.exception(error, error instanceof Error ? error.stack : undefined);
+    return { record: null };
+  }
+}
+
 export function useMarksheetLevel(language: string) {
   const [level, setLevel] = useState(DEFAULT_LEVEL);
-  const [initialLoading, setInitialLoading] = useState(true);
-  const [loadingLevel, setLoadingLevel] = useState(false);
-  const [picked, setPicked] = useState<File | null>(null);
-  const [record, setRecord] = useState<JsonMap | null>(null);
-  const [entry, setEntryState] = useState<MarksEntry>(newMarksEntry);
-  const entryRef = useRef(entry);
-  const shown = useRef(true);
-  const epoch = useRef(0);
-
-  const setEntry = (next: MarksEntry) => {
-    entryRef.current = next;
-    setEntryState(next);
-  };
-
-  const loadLevel = async (chosen: number) => {
-    const mine = ++epoch.current;
-    setLoadingLevel(true);
-    Logger.info(`[AddMarksheetPage] loading level snapshot level=${chosen} epoch=${mine}`);
-    const current = () => shown.current && mine === epoch.current;
-    try {
-      const response = await SessionURI.post(
-        '/career/marksheets/search',
-        { level: chosen, page: 1, pageSize: 1, sortBy: 'date_updated', sortOrder: 'desc' },
-        POST('add_marksheet_page.post'),
-      );
-      if (!current()) return;
-      if (response.statusCode === 200) {
-        const found = stringDynamicMapOf(stringDynamicMapOf(JSON.parse(response.body))['searchResults']);
-        const results = listMapStringDynamicOf(found['results']);
-        const first = results[0];
-        if (first === undefined) {
-          setRecord(null);
-          setEntry(newMarksEntry());
-          Logger.info(`[AddMarksheetPage] no existing marksheet for level=${chosen}`);
-        } else {
-          setRecord(first);
-          setPicked(null);
-          setEntry(entryFromPayload(first['manual_entry']));
-          Logger.info(`[AddMarksheetPage] hydrated level=${chosen} marksheetId=${textOf(first['id'])}`);
-        }
-      } else {
-        Logger.warn(`[AddMarksheetPage] level snapshot load failed status=${response.statusCode}`);
-        setRecord(null);
-        setEntry(newMarksEntry());
-      }
-    } catch (error) {
-      Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      if (current()) {
-        setRecord(null);
-        setEntry(newMarksEntry());
-      }
-    } finally {
-      if (current()) setLoadingLevel(false);
-    }
-  };
+  // The level load asked for last; none until the profile has given the first level.
+  const [asked, setAsked] = useState<{ readonly level: number; readonly epoch: number } | null>(null);
+  const [form, dispatch] = useReducer(formReducer, undefined, () => ({
+    picked: null,
+    record: null,
+    entry: newMarksEntry(),
+  }));
 
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('add_marksheet').catch(() => undefined);
     Logger.info(`[AddMarksheetPage] initState preferredLanguage=${language}`);
-    void (async () => {
-      let chosen = DEFAULT_LEVEL;
-      try {
-        const profile = (await UserProfileService.get()) ?? {};
-        Logger.info(
-          `[AddMarksheetPage] profile loaded keys=${Object.keys(profile).length} educationLevel=${textOf(profile['educationLevel'])}`,
-        );
-        chosen = defaultLevelOf(profile);
-        if (shown.current) setLevel(chosen);
-      } catch (error) {
-        Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      }
-      if (!shown.current) return;
-      setInitialLoading(false);
-      await loadLevel(chosen);
-    })();
-    return () => {
-      shown.current = false;
-    };
-    // The page settles its level once, at opening.
+    // Once, on opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const profile = useLoad(
+    async () => {
+      try {
+        const read = (await UserProfileService.get()) ?? {};
+        Logger.info(
+          `[AddMarksheetPage] profile loaded keys=${Object.keys(read).length} educationLevel=${textOf(read['educationLevel'])}`,
+        );
+        return { level: defaultLevelOf(read), known: true };
+      } catch (error) {
+        Logger.exception(error, error instanceof Error ? error.stack : undefined);
+        return { level: DEFAULT_LEVEL, known: false };
+      }
+    },
+    {
+      onLoaded: (opening) => {
+        if (opening.known) setLevel(opening.level);
+        setAsked({ level: opening.level, epoch: 1 });
+      },
+    },
+  );
+  const levelRecord = useLoad<LevelRecord | null>(
+    () => (asked === null ? Promise.resolve(null) : loadLevelRecord(asked.level, asked.epoch)),
+    {
+      deps: [asked],
+      quiet: true,
+      onLoaded: (found) => {
+        if (found !== null) dispatch({ type: 'found', record: found.record });
+      },
+    },
+  );
 
   const chooseLevel = (next: number) => {
     setLevel(next);
-    return loadLevel(next);
+    setAsked((was) => ({ level: next, epoch: (was?.epoch ?? 0) + 1 }));
+    return levelRecord.next();
   };
 
   return {
     level,
-    initialLoading,
-    loadingLevel,
-    picked,
-    setPicked,
-    record,
-    entry,
-    entryRef,
-    setEntry,
-    shown,
+    initialLoading: profile.state.kind === 'loading',
+    loadingLevel: asked !== null && levelRecord.pending,
+    ...form,
+    setPicked: (file: File | null) => dispatch({ type: 'pick', file }),
+    changeEntry: (change: (entry: MarksEntry) => MarksEntry) => dispatch({ type: 'entry', change }),
     chooseLevel,
   };
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import {
   LocalizedDateTimeFormatter,
   NaiveDateTimePolicy,
@@ -9,7 +9,7 @@ import { localizeDigits } from '@core/i18n/localize_digits';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppChromeBuilderSlot } from '@ui/chrome/chrome_descriptor';
 import { AppChromeLayout } from '@ui/chrome/chrome_layout';
-import type { Texts } from '@ui/state/use_texts';
+import { textsOf, type Texts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
 import { TvlIcon } from '@ui/theme/tvl_icon';
@@ -100,6 +100,7 @@ export function ProfileSummary({
   createdPreset: 'date';
 }) {
   const { profile, pageLanguage } = editor;
+  const common = textsOf(t.bundle, 'common');
   const lang = pageLanguage || 'EN';
   const rating = localizeDigits(profile.rating.toFixed(1), t.bundle, lang);
   const chip = (label: string, key: string | number) => (
@@ -107,7 +108,7 @@ export function ProfileSummary({
   );
   const created =
     profile.createdDate === null
-      ? bundleText(t.bundle, 'common', 'notAvailable', 'N/A')
+      ? common('notAvailable', 'N/A')
       : LocalizedDateTimeFormatter.formatInstant(profile.createdDate, createdPreset, {
           languageJson: t.bundle,
           languageCode: lang,
@@ -134,8 +135,8 @@ export function ProfileSummary({
               const subject = text(c.subject);
               return (
                 <div key={i} className={styles.chips}>
-                  {chip((category && editor.categories[category]) || category || 'Unknown', 'c')}
-                  {chip((subject && editor.subjects[subject]) || subject || 'Unknown', 's')}
+                  {chip((category && editor.categories[category]) || category || common('unknown', 'Unknown'), 'c')}
+                  {chip((subject && editor.subjects[subject]) || subject || common('unknown', 'Unknown'), 's')}
                   {chip(level(c.level), 'l')}
                 </div>
               );

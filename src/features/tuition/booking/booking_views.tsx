@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
-import type { Texts } from '@ui/state/use_texts';
+import { textsOf, type Texts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
@@ -142,7 +141,7 @@ export function ProfileCard(props: {
   userId: string | null;
 }) {
   const { t, profile } = props;
-  const none = bundleText(t.bundle, 'common', 'notAvailable', 'N/A');
+  const none = textsOf(t.bundle, 'common')('notAvailable', 'N/A');
   const name = `${textOf(profile.firstName) ?? ''} ${textOf(profile.lastName) ?? ''}`.trim() || t('unnamed', 'Unnamed');
   const joinedText = textOf(profile.date_joined);
   const joined =

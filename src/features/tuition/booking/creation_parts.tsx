@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter, NaiveDateTimePolicy } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
-import type { Texts } from '@ui/state/use_texts';
+import { textsOf, type Texts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -17,6 +17,8 @@ import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_da
 import { TvlDropdown } from '@ui/widgets/tvl_dropdown';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
 import {
+  DESCRIPTION_LIMIT,
+  NAME_LIMIT,
   shownText,
   charCount,
   LEVELS,
@@ -240,7 +242,7 @@ export function ProfileCard({
   bundle: LanguageBundle | null;
   languageCode: string;
 }) {
-  const none = bundleText(bundle, 'common', 'notAvailable', 'N/A');
+  const none = textsOf(bundle, 'common')('notAvailable', 'N/A');
   const value = (key: string) => {
     const v = record[key];
     return v === undefined || v === null ? none : shownText(v);
@@ -272,5 +274,74 @@ export function BusyCover() {
     <div className={styles.busy} data-testid="busy-cover">
       <AnimatedPlusSign size={100} thickness={20} period={1000} />
     </div>
+  );
+}
+
+/** The session's name and description problems, in the page's words; null where a text is within its limits. */
+export function contentProblems(t: Texts, name: string, description: string) {
+  const n = limitBroken(name, NAME_LIMIT);
+  const d = limitBroken(description, DESCRIPTION_LIMIT);
+  return {
+    name:
+      n === 'words'
+        ? t('nameWordLimit', 'Name must not exceed 20 words')
+        : n === 'chars'
+          ? t('nameCharLimit', 'Name must not exceed 100 characters')
+          : null,
+    description:
+      d === 'words'
+        ? t('descriptionWordLimit', 'Description must not exceed 50 words')
+        : d === 'chars'
+          ? t('descriptionCharLimit', 'Description must not exceed 300 characters')
+          : null,
+  };
+}
+
+/** The card of the session's English name and description, each with its counter and problem. */
+export function SessionContentCard(p: {
+  readonly t: Texts;
+  readonly name: string;
+  readonly description: string;
+  readonly onName: (name: string) => void;
+  readonly onDescription: (description: string) => void;
+  readonly errors: { readonly name: string | null; readonly description: string | null };
+  readonly languageCode: string;
+}) {
+  const { t } = p;
+  return (
+    <CreationCard icon={59205} title={t('sessionContentTitle', 'Session Content')} testId="content-card">
+      <CountedField
+        label={t('nameLabel', 'Name (English)')}
+        value={p.name}
+        onChanged={p.onName}
+        limit={NAME_LIMIT}
+        error={p.errors.name}
+        languageCode={p.languageCode}
+        t={t}
+      />
+      <CountedField
+        label={t('descriptionLabel', 'Description (English)')}
+        value={p.description}
+        onChanged={p.onDescription}
+        limit={DESCRIPTION_LIMIT}
+        error={p.errors.description}
+        languageCode={p.languageCode}
+        t={t}
+      />
+    </CreationCard>
+  );
+}
+
+/** The session's tags, one text separated by commas. */
+export function TagsField({ t, value, onChanged }: { t: Texts; value: string; onChanged: (tags: string) => void }) {
+  return (
+    <TvlTextField
+      variant={TextFieldVariant.card}
+      label={t('tagsLabel', 'Tags')}
+      hint={t('tagsHint', 'Enter tags separated by commas')}
+      maxLines={1}
+      value={value}
+      onChanged={onChanged}
+    />
   );
 }

@@ -1,45 +1,41 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
-import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import type { JsonMap } from '@core/base/json_coercion';
 import { isTextMap, textOfValue } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
 import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { ThemedIconButton } from '@ui/theme/themed_button';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlDropdown } from '@ui/widgets/tvl_dropdown';
-import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
+import { TextFieldVariant } from '@ui/widgets/tvl_text_field';
 import {
   BusyCover,
-  CountedField,
+  SessionContentCard,
+  TagsField,
   CreationCard,
+  contentProblems,
   ProfileCard,
   SessionConfigFields,
   SlotTiles,
   TimeRangeFields,
 } from './creation_parts';
-import {
-  DESCRIPTION_LIMIT,
-  limitBroken,
-  moderatorBody,
-  NAME_LIMIT,
-  personName,
-  SESSION_TYPES,
-  shownText,
-} from './creation_model';
+import { moderatorBody, SESSION_TYPES } from './creation_model';
 import { closeAfterSuccess } from './close_page';
-import { created, getAnswer, okJson, postCreate, seg } from './staff_requests';
+import { creationText } from './creation_requests';
+import { created, postCreate } from './staff_requests';
+import { LearnersCard } from './learners_card';
+import { useLearnerSearch } from './use_learner_search';
 import { useCreationForm } from './use_creation_form';
 import styles from './creation_pages.module.css';
 
 const SECTION = 'createMicroTuitionModeratorPage';
 const SOURCE = 'microtuition_moderator_create_page';
-const SEARCH_DELAY_MS = 500;
 
 interface Errors {
   readonly name: string | null;
@@ -59,101 +55,32 @@ export default function CreateMicroTuitionModeratorPage() {
   const [tags, setTags] = useState('');
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
-  const [query, setQuery] = useState('');
-  const [results, setResults] = useState<readonly JsonMap[]>([]);
-  const [users, setUsers] = useState<readonly JsonMap[]>([]);
-  const [searchingUsers, setSearchingUsers] = useState(false);
+  const learners = useLearnerSearch(SECTION, SOURCE);
+  const { users } = learners.state;
   const [errors, setErrors] = useState<Errors>({ name: null, description: null });
-  const [creating, setCreating] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Only the latest search may set the results: overlapping answers come back in any order.
-  const searchGeneration = useRef(0);
   const now = useRef(new Date()).current;
   // One key per session asked for: a tap again after a lost answer gets the stored one.
   const keys = useRef(new CreateKeys());
   const lang = form.inputs.language ?? 'EN';
 
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  const searchUsers = async (text: string) => {
-    const generation = ++searchGeneration.current;
-    if (text.trim() === '') {
-      setResults([]);
-      setSearchingUsers(false);
-      return;
-    }
-    setSearchingUsers(true);
-    try {
-      const answer = await getAnswer('/finduserpaged_operational', SOURCE, {
-        scope: 'microtuition',
-        query: text,
-        page: 1,
-        pageSize: 10,
-      });
-      if (!form.shown.current || generation !== searchGeneration.current) return;
-      if (answer.status !== 200) {
-        form.toast('searchUsersFailure', 'Failed to search users', SnackBarStatus.error);
-        return;
-      }
-      setResults(listDynamicOf(stringDynamicMapOf(okJson(answer)).users).map((u) => stringDynamicMapOf(u)));
-    } catch (error) {
-      if (generation === searchGeneration.current)
-        form.toast('searchUsersError', 'Error searching users', SnackBarStatus.error, errorText(error));
-    } finally {
-      if (form.shown.current && generation === searchGeneration.current) setSearchingUsers(false);
-    }
-  };
-
-  const onSearchChanged = (text: string) => {
-    setQuery(text);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => void searchUsers(text), SEARCH_DELAY_MS);
-  };
-
-  const selectUser = async (result: JsonMap) => {
-    const id = shownText(result.userId);
-    try {
-      const answer = await getAnswer(`/user/${seg(id)}/data`, SOURCE);
-      if (!form.shown.current) return;
-      if (answer.status !== 200) {
-        form.toast('fetchUserFailure', 'Failed to fetch user details', SnackBarStatus.error);
-        return;
-      }
-      const record = { ...stringDynamicMapOf(okJson(answer)), userId: result.userId };
-      setUsers((now) => (now.some((u) => u.userId === result.userId) ? now : [...now, record]));
-      setResults([]);
-    } catch (error) {
-      form.toast('fetchUserError', 'Error fetching user details', SnackBarStatus.error, errorText(error));
-    }
-  };
+  const book = useCall((_signal, body: JsonMap) => postCreate(keys.current, '/microtuition/moderator/', body, SOURCE), {
+    answer: (answer) =>
+      created(answer)
+        ? answer
+        : new Refusal(creationText(SECTION, 'sessionCreatedFailure', 'Failed to create session', answer.body)),
+    doneText: () => creationText(SECTION, 'sessionCreatedSuccess', 'Session created successfully'),
+    failedText: (error) => creationText(SECTION, 'sessionCreatedError', 'Error creating session', errorText(error)),
+    onDone: () => closeAfterSuccess(),
+  });
+  const creating = book.busy;
 
   const validate = (): boolean => {
-    const n = limitBroken(name, NAME_LIMIT);
-    const d = limitBroken(description, DESCRIPTION_LIMIT);
-    const next: Errors = {
-      name:
-        n === 'words'
-          ? t('nameWordLimit', 'Name must not exceed 20 words')
-          : n === 'chars'
-            ? t('nameCharLimit', 'Name must not exceed 100 characters')
-            : null,
-      description:
-        d === 'words'
-          ? t('descriptionWordLimit', 'Description must not exceed 50 words')
-          : d === 'chars'
-            ? t('descriptionCharLimit', 'Description must not exceed 300 characters')
-            : null,
-    };
+    const next: Errors = contentProblems(t, name, description);
     setErrors(next);
     return next.name === null && next.description === null;
   };
 
-  const create = async () => {
+  const create = () => {
     if (!validate()) return;
     const { category, subject, level } = form.inputs;
     if (form.chosen.length === 0 || users.length === 0 || category === null || subject === null || level === null) {
@@ -164,7 +91,6 @@ export default function CreateMicroTuitionModeratorPage() {
       );
       return;
     }
-    setCreating(true);
     const body = moderatorBody(
       { category, subject, level, lang, zone: form.zone ?? 'UTC', tags, name, description },
       form.chosen,
@@ -172,71 +98,13 @@ export default function CreateMicroTuitionModeratorPage() {
       type,
     );
     Logger.info(`Sending to server: ${form.chosen.length} slots for ${users.length} learners`);
-    try {
-      const answer = await postCreate(keys.current, '/microtuition/moderator/', body, SOURCE);
-      if (!form.shown.current) return;
-      if (created(answer)) {
-        form.toast('sessionCreatedSuccess', 'Session created successfully', SnackBarStatus.success);
-        closeAfterSuccess();
-        return;
-      }
-      form.toast('sessionCreatedFailure', 'Failed to create session', SnackBarStatus.error, answer.body);
-    } catch (error) {
-      form.toast('sessionCreatedError', 'Error creating session', SnackBarStatus.error, errorText(error));
-    } finally {
-      if (form.shown.current) setCreating(false);
-    }
+    void book.run(body);
   };
 
   const typeLabels = isTextMap(t.bundle?.[SECTION]) ? (t.bundle[SECTION] as Record<string, unknown>).types : undefined;
   const typeLabel = (value: string) => (isTextMap(typeLabels) ? textOfValue(typeLabels[value]) : null) ?? value;
 
-  const people = (
-    <CreationCard key="users" icon={61702} title={t('selectUsersLabel', 'Select Users')} testId="users-card">
-      <div className={styles.searchRow}>
-        <TvlTextField
-          variant={TextFieldVariant.card}
-          label={t('searchUsersLabel', 'Search Users')}
-          maxLines={1}
-          value={query}
-          onChanged={onSearchChanged}
-        />
-        {searchingUsers && <AnimatedPlusSign size={32} thickness={6} period={700} />}
-      </div>
-      {results.length > 0 && (
-        <ul className={styles.results} aria-label={t('searchUsersLabel', 'Search Users')}>
-          {results.map((r, i) => (
-            <li key={i}>
-              <button type="button" className={styles.resultRow} onClick={() => void selectUser(r)}>
-                <strong>{personName(r) || t('unnamedUser', 'Unnamed User')}</strong>
-                <small>
-                  {`${shownText(r.userId)} - ${typeof r.current_email === 'string' ? r.current_email : t('noEmail', 'No email')}`}
-                </small>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
-      {users.length > 0 && (
-        <div className={styles.chips}>
-          {users.map((u, i) => {
-            const label = personName(u) || t('unnamedUser', 'Unnamed User');
-            return (
-              <span key={i} className={styles.searchRow} data-testid="selected-user">
-                <span>{label}</span>
-                <ThemedIconButton
-                  icon={0xe5cd}
-                  variant={ButtonVariant.card}
-                  label={`${t('removeUser', 'Remove')} ${label}`}
-                  onPressed={() => setUsers((now) => now.filter((x) => x.userId !== u.userId))}
-                />
-              </span>
-            );
-          })}
-        </div>
-      )}
-    </CreationCard>
-  );
+  const people = <LearnersCard key="users" t={t} learners={learners} />;
   const config = (
     <CreationCard
       key="config"
@@ -255,37 +123,20 @@ export default function CreateMicroTuitionModeratorPage() {
         enableSearch={false}
         variant={TextFieldVariant.card}
       />
-      <TvlTextField
-        variant={TextFieldVariant.card}
-        label={t('tagsLabel', 'Tags')}
-        hint={t('tagsHint', 'Enter tags separated by commas')}
-        maxLines={1}
-        value={tags}
-        onChanged={setTags}
-      />
+      <TagsField t={t} value={tags} onChanged={setTags} />
     </CreationCard>
   );
   const content = (
-    <CreationCard key="content" icon={59205} title={t('sessionContentTitle', 'Session Content')} testId="content-card">
-      <CountedField
-        label={t('nameLabel', 'Name (English)')}
-        value={name}
-        onChanged={setName}
-        limit={NAME_LIMIT}
-        error={errors.name}
-        languageCode={lang}
-        t={t}
-      />
-      <CountedField
-        label={t('descriptionLabel', 'Description (English)')}
-        value={description}
-        onChanged={setDescription}
-        limit={DESCRIPTION_LIMIT}
-        error={errors.description}
-        languageCode={lang}
-        t={t}
-      />
-    </CreationCard>
+    <SessionContentCard
+      key="content"
+      t={t}
+      name={name}
+      description={description}
+      onName={setName}
+      onDescription={setDescription}
+      errors={errors}
+      languageCode={lang}
+    />
   );
   const range = (
     <CreationCard key="range" icon={59670} title={t('desiredTimeRangeLabel', 'Desired Time Range')} testId="range-card">
@@ -342,7 +193,7 @@ export default function CreateMicroTuitionModeratorPage() {
           variant={ButtonVariant.card}
           expand
           enabled={!creating && !form.resolvingZone}
-          onPressed={() => void create()}
+          onPressed={create}
         />
       </CreationCard>
     ) : null;

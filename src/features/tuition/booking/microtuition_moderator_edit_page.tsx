@@ -33,7 +33,7 @@ import styles from './availability_pages.module.css';
 
 /** "/edit_moderator_availability": the moderator's availability, with blocked slots and their saturation. */
 export default function EditModeratorAvailabilityPage() {
-  const editor = useAvailabilityEditor('moderator');
+  const { state: editor, actions } = useAvailabilityEditor('moderator');
   const t = useTexts(editor.section);
   const extension = useThemeExtension();
   const [pick, picker] = useTvlPickDateTime();
@@ -57,10 +57,10 @@ export default function EditModeratorAvailabilityPage() {
     if (picked === null) return;
     const refusal = moderatorPickRefusal(side, picked, now);
     if (refusal !== null) {
-      editor.toast(refusal, SnackBarStatus.error);
+      actions.toast(refusal, SnackBarStatus.error);
       return;
     }
-    editor.setSegments((list) => list.map((s, i) => (i === index ? { ...s, [side]: wallOfDate(picked) } : s)));
+    actions.setSegments((list) => list.map((s, i) => (i === index ? { ...s, [side]: wallOfDate(picked) } : s)));
   };
 
   const box = (label: string, value: string, onTap?: () => void) => {
@@ -104,12 +104,12 @@ export default function EditModeratorAvailabilityPage() {
               type={TvlButtonType.danger}
               variant={ButtonVariant.card}
               semanticLabel={t('removeTimeSegment', 'Remove time segment')}
-              onPressed={() => editor.removeSegment(i)}
+              onPressed={() => actions.removeSegment(i)}
             />
           </div>
         </div>
       ))}
-      <ThemedElevatedButton variant={ButtonVariant.card} onPressed={editor.addSegment}>
+      <ThemedElevatedButton variant={ButtonVariant.card} onPressed={actions.addSegment}>
         {t('addTimeSegment', 'Add Time Segment')}
       </ThemedElevatedButton>
       {editor.blocked.length > 0 && (
@@ -128,7 +128,7 @@ export default function EditModeratorAvailabilityPage() {
       )}
       <ThemedElevatedButton
         variant={ButtonVariant.card}
-        onPressed={editor.submitting ? undefined : () => void editor.submit()}
+        onPressed={editor.submitting ? undefined : () => void actions.submit()}
       >
         {editor.submitting ? t('submitting', 'Submitting...') : t('updateAvailabilityButton', 'Update Availability')}
       </ThemedElevatedButton>

@@ -1,7 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
+import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
 import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -9,18 +12,19 @@ import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
 import {
-  CountedField,
+  SessionContentCard,
+  TagsField,
   CreationCard,
+  contentProblems,
   BusyCover,
   ProfileCard,
   SessionConfigFields,
   SlotTiles,
   TimeRangeFields,
 } from './creation_parts';
-import { DESCRIPTION_LIMIT, feeOf, feeValid, limitBroken, NAME_LIMIT, seminarBody } from './creation_model';
+import { feeOf, feeValid, seminarBody } from './creation_model';
 import { closeAfterSuccess } from './close_page';
-import { seminarStored } from './booking_read_back';
-import { created, postOnce } from './staff_requests';
+import { creationText, publishSeminar } from './creation_requests';
 import { useCreationForm } from './use_creation_form';
 
 const SECTION = 'createSeminarPage';
@@ -49,40 +53,37 @@ export default function CreateSeminarPage() {
   // None until the field is first edited, so an untouched field is sent as null.
   const [moderatorId, setModeratorId] = useState<string | null>(null);
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [creating, setCreating] = useState(false);
   const now = useRef(new Date()).current;
   const lang = form.inputs.language ?? 'EN';
 
   const validate = (): boolean => {
-    const nameBroken = limitBroken(name, NAME_LIMIT);
-    const descriptionBroken = limitBroken(description, DESCRIPTION_LIMIT);
     const next: Errors = {
-      name:
-        nameBroken === 'words'
-          ? t('nameWordLimit', 'Name must not exceed 20 words')
-          : nameBroken === 'chars'
-            ? t('nameCharLimit', 'Name must not exceed 100 characters')
-            : null,
-      description:
-        descriptionBroken === 'words'
-          ? t('descriptionWordLimit', 'Description must not exceed 50 words')
-          : descriptionBroken === 'chars'
-            ? t('descriptionCharLimit', 'Description must not exceed 300 characters')
-            : null,
+      ...contentProblems(t, name, description),
       fee: feeValid(feeText) ? null : t('sessionFeeValidation', 'Session fee must be between 1 and 10000'),
     };
     setErrors(next);
     return next.name === null && next.description === null && next.fee === null;
   };
 
-  const create = async () => {
+  // Sent once, never resent: an answer lost after the store is settled by the tutor's own sessions.
+  const publish = useCall((_signal, body: JsonMap) => publishSeminar(body), {
+    answer: (outcome) =>
+      outcome === 'made'
+        ? outcome
+        : new Refusal(creationText(SECTION, 'sessionCreatedFailure', 'Failed to create seminar', outcome.body)),
+    doneText: () => creationText(SECTION, 'sessionCreatedSuccess', 'Seminar created successfully'),
+    failedText: (error) => creationText(SECTION, 'sessionCreatedError', 'Error creating seminar', errorText(error)),
+    onDone: () => closeAfterSuccess(),
+  });
+  const creating = publish.busy;
+
+  const create = () => {
     if (!validate()) return;
     const { category, subject, level } = form.inputs;
     if (form.chosen.length === 0 || category === null || subject === null || level === null) {
       form.toast('validationSelectSlot', 'Please select at least one slot', SnackBarStatus.error);
       return;
     }
-    setCreating(true);
     const body = seminarBody(
       { category, subject, level, lang, zone: form.zone ?? 'UTC', tags, name, description },
       form.chosen,
@@ -90,28 +91,7 @@ export default function CreateSeminarPage() {
       feeOf(feeText),
     );
     Logger.info(`Sending to server: ${form.chosen.length} slots, fee ${String(body.session_fee)}`);
-    const done = () => {
-      form.toast('sessionCreatedSuccess', 'Seminar created successfully', SnackBarStatus.success);
-      closeAfterSuccess();
-    };
-    // Sent once, never resent: an answer lost after the store is settled by the tutor's own sessions.
-    try {
-      const answer = await postOnce('/microtuition/tutor/seminar', body, SOURCE);
-      if (!form.shown.current) return;
-      if (created(answer) || (answer.lost && (await seminarStored(body, `${SOURCE}.get`)))) {
-        if (form.shown.current) done();
-        return;
-      }
-      form.toast('sessionCreatedFailure', 'Failed to create seminar', SnackBarStatus.error, answer.body);
-    } catch (error) {
-      if (await seminarStored(body, `${SOURCE}.get`)) {
-        if (form.shown.current) done();
-        return;
-      }
-      form.toast('sessionCreatedError', 'Error creating seminar', SnackBarStatus.error, errorText(error));
-    } finally {
-      if (form.shown.current) setCreating(false);
-    }
+    void publish.run(body);
   };
 
   const config = (
@@ -122,37 +102,20 @@ export default function CreateSeminarPage() {
       testId="config-card"
     >
       <SessionConfigFields form={form} t={t} />
-      <TvlTextField
-        variant={TextFieldVariant.card}
-        label={t('tagsLabel', 'Tags')}
-        hint={t('tagsHint', 'Enter tags separated by commas')}
-        maxLines={1}
-        value={tags}
-        onChanged={setTags}
-      />
+      <TagsField t={t} value={tags} onChanged={setTags} />
     </CreationCard>
   );
   const content = (
-    <CreationCard key="content" icon={59205} title={t('sessionContentTitle', 'Session Content')} testId="content-card">
-      <CountedField
-        label={t('nameLabel', 'Name (English)')}
-        value={name}
-        onChanged={setName}
-        limit={NAME_LIMIT}
-        error={errors.name}
-        languageCode={lang}
-        t={t}
-      />
-      <CountedField
-        label={t('descriptionLabel', 'Description (English)')}
-        value={description}
-        onChanged={setDescription}
-        limit={DESCRIPTION_LIMIT}
-        error={errors.description}
-        languageCode={lang}
-        t={t}
-      />
-    </CreationCard>
+    <SessionContentCard
+      key="content"
+      t={t}
+      name={name}
+      description={description}
+      onName={setName}
+      onDescription={setDescription}
+      errors={errors}
+      languageCode={lang}
+    />
   );
   const range = (
     <CreationCard key="range" icon={59670} title={t('desiredTimeRangeLabel', 'Desired Time Range')} testId="range-card">
@@ -208,7 +171,7 @@ export default function CreateSeminarPage() {
           variant={ButtonVariant.card}
           expand
           enabled={!creating && !form.resolvingZone}
-          onPressed={() => void create()}
+          onPressed={create}
         />
       )}
     </CreationCard>

@@ -26,7 +26,7 @@ const LAST_BLOCKED = new Date(2100, 0, 1);
 
 /** "/edit_tutor_availability": the tutor's own availability, edited in the page zone and sent whole. */
 export default function EditTutorAvailabilityPage() {
-  const editor = useAvailabilityEditor('tutor');
+  const { state: editor, actions } = useAvailabilityEditor('tutor');
   const t = useTexts(editor.section);
   const extension = useThemeExtension();
   const now = useRef(new Date()).current;
@@ -54,7 +54,7 @@ export default function EditTutorAvailabilityPage() {
             variant="card"
             selectionMode={TvlDateRangeSelectionMode.dateTime}
             formatDate={format}
-            onChanged={(start, end) => editor.editSegment(i, start, end)}
+            onChanged={(start, end) => actions.editSegment(i, start, end)}
           />
           <ZoneField segment={segment} label={t('timezone', 'Timezone')} />
           <div className={styles.segmentActions}>
@@ -62,7 +62,7 @@ export default function EditTutorAvailabilityPage() {
               icon={0xf08f}
               type={TvlButtonType.danger}
               semanticLabel={t('removeTimeSegment', 'Remove time segment')}
-              onPressed={() => editor.removeSegment(i)}
+              onPressed={() => actions.removeSegment(i)}
             />
           </div>
         </div>
@@ -71,7 +71,7 @@ export default function EditTutorAvailabilityPage() {
         label={t('addTimeSegment', 'Add Time Segment')}
         type={TvlButtonType.primary}
         variant={ButtonVariant.card}
-        onPressed={editor.addSegment}
+        onPressed={actions.addSegment}
       />
       {editor.blocked.length > 0 && (
         <>
@@ -103,7 +103,7 @@ export default function EditTutorAvailabilityPage() {
         type={TvlButtonType.primary}
         variant={ButtonVariant.card}
         enabled={!editor.submitting}
-        onPressed={() => void editor.submit()}
+        onPressed={() => void actions.submit()}
       />
     </AvailabilityCard>
   );

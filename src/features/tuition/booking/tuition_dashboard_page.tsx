@@ -1,12 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { errorText } from '@core/base/error_text';
-import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ActiveSessionService } from '@core/session/active_session_service';
 import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
 import { useChromeMedia } from '@ui/chrome/chrome_layout';
 import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useLoad } from '@ui/routing/use_load';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { useTexts, type Texts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -78,29 +78,22 @@ function Waiting() {
 
 export default function TuitionDashboardPage() {
   const t = useTexts(SECTION);
-  const [record, setRecord] = useState<JsonMap | null>(null);
-  const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
-
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('tuitions').catch(() => undefined);
-    void (async () => {
-      try {
-        const answer = await ActiveSessionService.microtuitionDashboard();
-        Logger.info(`Dashboard response : ${answer === null ? 'none' : `${Object.keys(answer).length} fields`}`);
-        if (!shown.current) return;
-        setRecord(answer);
-      } catch (error) {
-        Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      } finally {
-        if (shown.current) setLoading(false);
-      }
-    })();
-    return () => {
-      shown.current = false;
-    };
   }, []);
+  // A failed read is logged and the page shows the tiles every learner has.
+  const dashboard = useLoad(async () => {
+    try {
+      const answer = await ActiveSessionService.microtuitionDashboard();
+      Logger.info(`Dashboard response : ${answer === null ? 'none' : `${Object.keys(answer).length} fields`}`);
+      return answer;
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      return null;
+    }
+  });
+  const record = dashboard.value ?? null;
+  const loading = dashboard.state.kind === 'loading';
 
   if (t.bundle === null) return <Waiting />;
 

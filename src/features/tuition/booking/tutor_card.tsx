@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { Logger } from '@core/logging/logger';
@@ -90,7 +89,7 @@ function spanText(slot: unknown, ctx: TutorCardContext): string {
 
 function showTutorDetails(entry: JsonMap, ctx: TutorCardContext): void {
   const { t, common } = ctx;
-  const id = tutorIdOf(entry) ?? 'Unknown';
+  const id = tutorIdOf(entry) ?? common('unknown', 'Unknown');
   const certs = listOf(entry.certifications).map((raw) => certificationOf(raw));
   const languages = listOf(entry.lang)
     .map((code) => languageLabel(String(code), ctx.languages))
@@ -161,9 +160,9 @@ function showTutorDetails(entry: JsonMap, ctx: TutorCardContext): void {
 }
 
 export function TutorCard({ entry, ctx }: { entry: JsonMap; ctx: TutorCardContext }) {
-  const { t } = ctx;
+  const { t, common } = ctx;
   const id = tutorIdOf(entry);
-  const shownId = id ?? 'Unknown';
+  const shownId = id ?? common('unknown', 'Unknown');
   const name = tutorNameOf(entry) ?? t('unnamedTutor', 'Unnamed Tutor');
   const status = textOf(entry.state) ?? 'active';
   const data = typeof entry.userData === 'object' && entry.userData !== null ? (entry.userData as JsonMap) : {};
@@ -223,8 +222,7 @@ export function TutorCard({ entry, ctx }: { entry: JsonMap; ctx: TutorCardContex
               {t('rating', 'Rating')}: {digits(rating.toFixed(1))}
             </span>
             <span>
-              {t('email', 'Email')}:{' '}
-              {textOf(data.current_email) ?? bundleText(t.bundle, 'common', 'notAvailable', 'N/A')}
+              {t('email', 'Email')}: {textOf(data.current_email) ?? common('notAvailable', 'N/A')}
             </span>
             <span>
               {t('created', 'Created')}: {created}

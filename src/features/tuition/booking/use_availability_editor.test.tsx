@@ -44,7 +44,7 @@ function serve(zone: string | Error, record: unknown = RECORD, putStatus = 200) 
 
 async function opened() {
   const hook = renderHook(() => useAvailabilityEditor('tutor'));
-  await waitFor(() => expect(hook.result.current.loading).toBe(false));
+  await waitFor(() => expect(hook.result.current.state.loading).toBe(false));
   return hook;
 }
 
@@ -79,36 +79,36 @@ describe('the availability editor', () => {
     serve('Europe/Berlin');
     const { result } = await opened();
     // 00:30 UTC on 26 October 2025 is 02:30 summer time in Berlin, the first of the two.
-    expect(result.current.segments[0]).toMatchObject({
+    expect(result.current.state.segments[0]).toMatchObject({
       start: { day: 26, hour: 2, minute: 30 },
       timezone: 'Europe/Berlin',
     });
-    expect(result.current.blocked).toHaveLength(1);
-    await act(() => result.current.submit());
+    expect(result.current.state.blocked).toHaveLength(1);
+    await act(() => result.current.actions.submit());
     expect(sentItems()).toEqual([
       { startTime: '2025-10-26T00:30:00.000Z', endTime: '2025-10-26T03:00:00.000Z', timezone: 'UTC' },
     ]);
     expect(toasts).toEqual(['Availability updated']);
     expect(popped).toHaveBeenCalled();
-    expect(result.current.submitting).toBe(false);
+    expect(result.current.state.submitting).toBe(false);
   });
 
   it('works in UTC when the zone cannot be resolved', async () => {
     serve(new Error('no zone'));
     const { result } = await opened();
-    expect([result.current.zone, result.current.zoneName]).toEqual(['UTC', 'UTC']);
-    expect(result.current.segments[0]).toMatchObject({ start: { hour: 0, minute: 30 }, timezone: 'UTC' });
+    expect([result.current.state.zone, result.current.state.zoneName]).toEqual(['UTC', 'UTC']);
+    expect(result.current.state.segments[0]).toMatchObject({ start: { hour: 0, minute: 30 }, timezone: 'UTC' });
   });
 
   it('reports a page zone the time-zone data lacks, sends nothing and leaves the submitting state', async () => {
     serve('Mars/Olympus');
     const { result } = await opened();
     expect(toasts[0]).toMatch(/^Could not load your tutor record: Unknown time zone/);
-    act(() => result.current.addSegment());
-    await act(() => result.current.submit());
+    act(() => result.current.actions.addSegment());
+    await act(() => result.current.actions.submit());
     expect(put).not.toHaveBeenCalled();
     expect(toasts.at(-1)).toBe('The time zone could not be used; nothing was sent');
-    expect(result.current.submitting).toBe(false);
+    expect(result.current.state.submitting).toBe(false);
   });
 
   it('tells a refused record read in the pack and its status alone, keeping the English for the log', async () => {
@@ -134,10 +134,10 @@ describe('the availability editor', () => {
   it('keeps the edits and shows the body when the server refuses them', async () => {
     serve('UTC', RECORD, 409);
     const { result } = await opened();
-    await act(() => result.current.submit());
+    await act(() => result.current.actions.submit());
     expect(toasts).toEqual(['Availability could not be updated: Refused: overlap']);
-    expect(result.current.segments).toHaveLength(1);
-    expect(result.current.submitting).toBe(false);
+    expect(result.current.state.segments).toHaveLength(1);
+    expect(result.current.state.submitting).toBe(false);
   });
 
   it.each([
@@ -147,27 +147,27 @@ describe('the availability editor', () => {
     serve('UTC');
     const { result } = await opened();
     const start = new Date(Date.now() + offset);
-    act(() => result.current.editSegment(0, start, null));
+    act(() => result.current.actions.editSegment(0, start, null));
     expect(toasts.at(-1) ?? null).toBe(message);
-    expect(result.current.segments[0]!.start.minute).toBe(minute ?? start.getMinutes());
+    expect(result.current.state.segments[0]!.start.minute).toBe(minute ?? start.getMinutes());
     // The end side was not reported: it keeps its value.
-    expect(result.current.segments[0]!.end).toMatchObject({ hour: 3, minute: 0 });
+    expect(result.current.state.segments[0]!.end).toMatchObject({ hour: 3, minute: 0 });
   });
 
   it('moves the end of a segment that has begun, since its start was not picked again', async () => {
     serve('UTC', { availability: [{ startTime: '2020-05-03T10:00:00Z', endTime: '2020-05-03T11:00:00Z' }] });
     const { result } = await opened();
-    const held = result.current.segments[0]!;
+    const held = result.current.state.segments[0]!;
     const end = new Date(Date.now() + 7_200_000);
-    act(() => result.current.editSegment(0, dateOfWall(held.start), end));
+    act(() => result.current.actions.editSegment(0, dateOfWall(held.start), end));
     expect(toasts).toEqual([]);
-    expect(result.current.segments[0]).toMatchObject({ start: held.start, end: { hour: end.getHours() } });
+    expect(result.current.state.segments[0]).toMatchObject({ start: held.start, end: { hour: end.getHours() } });
   });
 
   it('refuses a segment that ends before it starts without sending', async () => {
     serve('UTC', { availability: [{ startTime: '2025-05-03T10:00:00Z', endTime: '2025-05-03T09:59:00Z' }] });
     const { result } = await opened();
-    await act(() => result.current.submit());
+    await act(() => result.current.actions.submit());
     expect(put).not.toHaveBeenCalled();
     expect(toasts).toEqual(['A time segment ends before it starts']);
   });

@@ -5,7 +5,7 @@ import type { PageProps } from '@ui/routing/route_record';
 import { useNotifier } from '@ui/state/use_notifier';
 import { MicroTuitionSessionCard } from './learner_session_card';
 import { learnerActions } from './learner_session_actions';
-import { SessionConsoleView } from './session_console_view';
+import { SessionConsoleView, consoleCardContext } from './session_console_view';
 import { SEARCH_SECTION } from './session_dialogs';
 import { SESSION_ROUTE } from './session_record';
 import { useSessionConsole } from './use_session_console';
@@ -37,14 +37,7 @@ export default function MicroTuitionUserSearchPage({ args }: PageProps<{ readonl
       onRefresh={() => host.search({ page: 1 })}
       card={(session, languageJson) => (
         <MicroTuitionSessionCard
-          session={session}
-          bundle={languageJson ?? bundle}
-          languageCode={host.languageCode}
-          categories={host.master.categoryNames}
-          subjects={host.master.subjectNames}
-          levelOptions={host.master.levelOptions}
-          supportedLanguages={host.master.languages}
-          tagTranslations={host.tagTranslations}
+          {...consoleCardContext(host, session, languageJson ?? bundle)}
           currentUserId={host.currentUserId}
           onCompleteSession={(id) => void actions.showCompletionDialog(id)}
           onShowUserDetails={(id, userId) => void actions.showUserDetails(id, userId)}

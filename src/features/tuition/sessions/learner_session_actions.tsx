@@ -1,6 +1,5 @@
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
@@ -21,6 +20,7 @@ import { joinBalancesOf, textOf } from './session_record';
 import type { SessionConsole } from './use_session_console';
 import { getJson, postJson, seg } from './tuition_requests';
 import styles from './session_dialogs.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 /*
  * What a learner does on a card: a participant's contact details, a completion with notes and
@@ -29,7 +29,7 @@ import styles from './session_dialogs.module.css';
  * answer, is charged once.
  */
 
-const t = (key: string, fallback: string) => bundleText(bundleNow(), SEARCH_SECTION, key, fallback);
+const t = (key: string, fallback: string) => textsOf(bundleNow(), SEARCH_SECTION)(key, fallback);
 
 /** A status that says the answer never came (the road's own 503 "Network error" and 504 "Timeout", or none). */
 const lostAnswer = (status: number) => status === 0 || status === 502 || status === 503 || status === 504;
@@ -214,7 +214,7 @@ export function learnerActions(host: SessionConsole) {
           }
           actions={
             <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
-              {bundleText(bundle, COMMON, 'cancel', 'Cancel')}
+              {textsOf(bundle, COMMON)('cancel', 'Cancel')}
             </ThemedElevatedButton>
           }
         />

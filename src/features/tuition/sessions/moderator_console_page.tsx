@@ -4,7 +4,7 @@ import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { MicroTuitionSessionCard } from './moderator_session_card';
-import { SessionConsoleView } from './session_console_view';
+import { SessionConsoleView, consoleCardContext } from './session_console_view';
 import { SEARCH_SECTION } from './session_dialogs';
 import { SESSION_ROUTE, textOf } from './session_record';
 import { staffActions } from './staff_session_actions';
@@ -53,14 +53,7 @@ export default function MicroTuitionModeratorSearchPage() {
       extras={extras}
       card={(session, languageJson) => (
         <MicroTuitionSessionCard
-          session={session}
-          bundle={languageJson}
-          languageCode={host.languageCode}
-          categories={host.master.categoryNames}
-          subjects={host.master.subjectNames}
-          levelOptions={host.master.levelOptions}
-          supportedLanguages={host.master.languages}
-          tagTranslations={host.tagTranslations}
+          {...consoleCardContext(host, session, languageJson)}
           source={host.source}
           onStart={(id) => void actions.startSession(id)}
           onComplete={(id) => void actions.completeSession(id)}

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
-import { bundleText } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -41,6 +40,7 @@ import { getJson } from './tuition_requests';
 import { usersOf, type LookupUser } from './user_lookup';
 import styles from './session_card.module.css';
 import dialogStyles from './session_console.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 export interface ModeratorSessionCardProps extends CardContext {
   readonly tagTranslations: Readonly<Record<string, string>>;
@@ -208,7 +208,7 @@ function AddUserDialog({
       }
       actions={
         <ThemedTextButton variant={ButtonVariant.popup} onPressed={close}>
-          {bundleText(bundle, COMMON, 'close', 'Close')}
+          {textsOf(bundle, COMMON)('close', 'Close')}
         </ThemedTextButton>
       }
     />

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { parseIsoDateTimeFields } from '@core/i18n/iso_date_time';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -25,6 +25,7 @@ import {
   type SessionRecord,
 } from './session_record';
 import styles from './session_card.module.css';
+import { textsOf } from '@ui/state/use_texts';
 
 /*
  * The parts the three consoles' session cards share: the title row, the chips of what is
@@ -43,7 +44,7 @@ export interface CardContext {
 }
 
 export const cardText = (bundle: LanguageBundle | null, key: string, fallback: string): string =>
-  bundleText(bundle, SEARCH_SECTION, key, fallback);
+  textsOf(bundle, SEARCH_SECTION)(key, fallback);
 
 export const statusOfCard = (session: SessionRecord): string => textOf(session.status) || 'created';
 export const typeOfCard = (session: SessionRecord): string => textOf(session.type) || 'education';

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { bundleSection, bundleText, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { bundleSection, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
@@ -19,6 +19,7 @@ import { PAGE_POST, type Participant, type SessionPageModel } from './use_sessio
 import { postKeyed, seg } from './tuition_requests';
 import styles from './session_page.module.css';
 import { UserText } from '@ui/widgets/user_text';
+import { textsOf } from '@ui/state/use_texts';
 
 /** The chat's texts: the map "chatSection" of the page's section. */
 function chatText(bundle: LanguageBundle | null, key: string, fallback: string): string {
@@ -142,7 +143,7 @@ export function SessionChat({ model, role, bundle }: SessionChatProps) {
                   model.data.users,
                   model.data.tutorData,
                   model.data.moderatorData,
-                  bundleText(bundle, PAGE_SECTION, 'unknownSender', 'Unknown'),
+                  textsOf(bundle, PAGE_SECTION)('unknownSender', 'Unknown'),
                 )}
               </strong>
               <span>

@@ -332,3 +332,17 @@ export function SessionConsoleView({
     />
   );
 }
+
+/** What a console's card is told besides its own actions: the session and the names the console read. */
+export function consoleCardContext(host: SessionConsole, session: SessionRecord, bundle: LanguageBundle | null) {
+  return {
+    session,
+    bundle,
+    languageCode: host.languageCode,
+    categories: host.master.categoryNames,
+    subjects: host.master.subjectNames,
+    levelOptions: host.master.levelOptions,
+    supportedLanguages: host.master.languages,
+    tagTranslations: host.tagTranslations,
+  };
+}

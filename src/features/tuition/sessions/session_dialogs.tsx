@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { errorText } from '@core/base/error_text';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -38,7 +38,7 @@ export function copyToClipboard(text: string, section: string): void {
   clipboard.writeText(text).then(
     () =>
       TvlDialogCoordinator.I.showToast({
-        message: bundleText(bundleNow(), section, 'copiedToClipboard', 'Copied to clipboard'),
+        message: textsOf(bundleNow(), section)('copiedToClipboard', 'Copied to clipboard'),
         status: SnackBarStatus.success,
       }),
     (error: unknown) => Logger.warn(`Copy failed: ${errorText(error)}`),
@@ -53,8 +53,8 @@ export function showToast(message: string, status: SnackBarStatus): void {
 export function showMessageDialog(message: string, { isError = true }: { isError?: boolean } = {}): void {
   const bundle = bundleNow();
   const title = isError
-    ? bundleText(bundle, COMMON, 'error', 'Error')
-    : bundleText(bundle, SEARCH_SECTION, 'success', 'Success');
+    ? textsOf(bundle, COMMON)('error', 'Error')
+    : textsOf(bundle, SEARCH_SECTION)('success', 'Success');
   TvlDialogCoordinator.I.showManagedDialog<void>(
     (close) => (
       <ThemedAlertDialog
@@ -68,7 +68,7 @@ export function showMessageDialog(message: string, { isError = true }: { isError
         }
         actions={
           <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {bundleText(bundle, COMMON, 'ok', 'OK')}
+            {textsOf(bundle, COMMON)('ok', 'OK')}
           </ThemedTextButton>
         }
       />
@@ -96,7 +96,7 @@ export function showUserDetailsDialog(person: Readonly<Record<string, unknown>>)
         }
         actions={
           <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {bundleText(bundle, COMMON, 'close', 'Close')}
+            {textsOf(bundle, COMMON)('close', 'Close')}
           </ThemedTextButton>
         }
       />
@@ -126,8 +126,8 @@ function ReasonDialog({ title, label, section, close }: ReasonDialogProps) {
     }
     setProblem(
       found === 'reasonTooShort'
-        ? bundleText(bundle, section, 'reasonTooShort', 'Reason must be at least 10 characters.')
-        : bundleText(bundle, section, 'invalidCharacters', 'Reason contains invalid characters.'),
+        ? textsOf(bundle, section)('reasonTooShort', 'Reason must be at least 10 characters.')
+        : textsOf(bundle, section)('invalidCharacters', 'Reason contains invalid characters.'),
     );
   };
   return (
@@ -155,10 +155,10 @@ function ReasonDialog({ title, label, section, close }: ReasonDialogProps) {
       actions={
         <>
           <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {bundleText(bundle, COMMON, 'cancel', 'Cancel')}
+            {textsOf(bundle, COMMON)('cancel', 'Cancel')}
           </ThemedTextButton>
           <ThemedTextButton variant={ButtonVariant.popup} onPressed={ok}>
-            {bundleText(bundle, COMMON, 'ok', 'OK')}
+            {textsOf(bundle, COMMON)('ok', 'OK')}
           </ThemedTextButton>
         </>
       }
@@ -232,7 +232,7 @@ function NotesDialog({ title, fields, ratings, languageCode, section, confirmLab
             <ThemedIconButton
               icon={COPY_ICON}
               variant={ButtonVariant.popup}
-              tooltip={bundleText(bundle, section, 'copyUrl', 'Copy URL')}
+              tooltip={textsOf(bundle, section)('copyUrl', 'Copy URL')}
               onPressed={() => copyToClipboard((texts[field.key] ?? '').trim(), section)}
             />
           )}
@@ -262,7 +262,7 @@ function NotesDialog({ title, fields, ratings, languageCode, section, confirmLab
       actions={
         <>
           <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {bundleText(bundle, COMMON, 'cancel', 'Cancel')}
+            {textsOf(bundle, COMMON)('cancel', 'Cancel')}
           </ThemedElevatedButton>
           <ThemedElevatedButton
             variant={ButtonVariant.popup}
@@ -285,7 +285,7 @@ function NotesDialog({ title, fields, ratings, languageCode, section, confirmLab
 export function askNotes(
   options: Omit<NotesDialogProps, 'close' | 'confirmLabel'> & { debugLabel: string; confirmLabel?: string },
 ): Promise<NotesAnswer | undefined> {
-  const confirmLabel = options.confirmLabel ?? bundleText(bundleNow(), COMMON, 'submit', 'Submit');
+  const confirmLabel = options.confirmLabel ?? textsOf(bundleNow(), COMMON)('submit', 'Submit');
   return TvlDialogCoordinator.I.showManagedDialog<NotesAnswer>(
     (close) => <NotesDialog {...options} confirmLabel={confirmLabel} close={close} />,
     { priority: TvlOverlayPriority.page, debugLabel: options.debugLabel },

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { bundleText, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -58,7 +58,7 @@ export default function MicroTuitionSessionDisplayPage({
   } else if (data.error !== null) {
     body = (
       <div className={styles.fill}>
-        <p role="alert">{bundleText(bundle, PAGE_SECTION, 'error', '') || `Error: ${data.error}`}</p>
+        <p role="alert">{textsOf(bundle, PAGE_SECTION)('error', '') || `Error: ${data.error}`}</p>
       </div>
     );
   } else {
@@ -273,8 +273,8 @@ function ParticipantRow({
   image: string | undefined;
   viewer: string;
 }) {
-  const name = participantName(person) || bundleText(bundle, PAGE_SECTION, 'unnamed', 'Unnamed');
-  const notAvailable = bundleText(bundle, PAGE_SECTION, 'notAvailable', 'N/A');
+  const name = participantName(person) || textsOf(bundle, PAGE_SECTION)('unnamed', 'Unnamed');
+  const notAvailable = textsOf(bundle, PAGE_SECTION)('notAvailable', 'N/A');
   const email = textOf(person.current_email) || notAvailable;
   const phone = textOf(person.current_phone);
   const own = person.id === viewer;

@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { bundleText } from '@core/base/language_bundle';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { AppChromeWidgetSlot, type AppChromeSlot } from '@ui/chrome/chrome_descriptor';
@@ -10,6 +9,7 @@ import { askNotes, askReason, bundleNow, PAGE_SECTION, showToast, type NotesAnsw
 import { completionPath, titleBarActions, type TitleBarAction } from './session_record';
 import { PAGE_POST, type SessionPageModel } from './use_session_page';
 import { postJson, seg } from './tuition_requests';
+import { textsOf } from '@ui/state/use_texts';
 
 /*
  * The session page's title-bar actions: the role's actions whose target status the server offers
@@ -26,7 +26,7 @@ interface Outcome {
   readonly logPrefix: string;
 }
 
-const t = (key: string, fallback: string) => bundleText(bundleNow(), PAGE_SECTION, key, fallback);
+const t = (key: string, fallback: string) => textsOf(bundleNow(), PAGE_SECTION)(key, fallback);
 
 function completionBody(role: string, answer: NotesAnswer): Record<string, unknown> {
   const text = (key: string) => answer.texts[key] ?? '';

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -22,6 +21,7 @@ import {
 } from './session_dialogs';
 import type { SessionConsole } from './use_session_console';
 import { getJson, postJson, seg } from './tuition_requests';
+import { textsOf } from '@ui/state/use_texts';
 
 /*
  * What a moderator or a tutor does on a card. The moderator starts a session with its meeting
@@ -30,7 +30,7 @@ import { getJson, postJson, seg } from './tuition_requests';
  * failed. A success shows its message and searches again; a failure shows its fixed text.
  */
 
-const t = (key: string, fallback: string) => bundleText(bundleNow(), SEARCH_SECTION, key, fallback);
+const t = (key: string, fallback: string) => textsOf(bundleNow(), SEARCH_SECTION)(key, fallback);
 
 function MeetingLinkDialog({ close }: { close: (link?: string) => void }) {
   const bundle = bundleNow();
@@ -54,10 +54,10 @@ function MeetingLinkDialog({ close }: { close: (link?: string) => void }) {
       actions={
         <>
           <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {bundleText(bundle, COMMON, 'cancel', 'Cancel')}
+            {textsOf(bundle, COMMON)('cancel', 'Cancel')}
           </ThemedTextButton>
           <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(link.trim())}>
-            {bundleText(bundle, COMMON, 'confirm', 'Confirm')}
+            {textsOf(bundle, COMMON)('confirm', 'Confirm')}
           </ThemedTextButton>
         </>
       }

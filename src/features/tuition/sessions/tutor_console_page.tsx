@@ -3,7 +3,7 @@ import { Logger } from '@core/logging/logger';
 import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
-import { SessionConsoleView } from './session_console_view';
+import { SessionConsoleView, consoleCardContext } from './session_console_view';
 import { SEARCH_SECTION } from './session_dialogs';
 import { staffActions } from './staff_session_actions';
 import { MicroTuitionSessionCard } from './tutor_session_card';
@@ -46,14 +46,7 @@ export default function MicroTuitionTutorSearchPage() {
       extras={extras}
       card={(session, languageJson) => (
         <MicroTuitionSessionCard
-          session={session}
-          bundle={languageJson}
-          languageCode={host.languageCode}
-          categories={host.master.categoryNames}
-          subjects={host.master.subjectNames}
-          levelOptions={host.master.levelOptions}
-          supportedLanguages={host.master.languages}
-          tagTranslations={host.tagTranslations}
+          {...consoleCardContext(host, session, languageJson)}
           onCompleteSession={(id) => void actions.completeSession(id)}
           onShowUserDetails={(id, userId) => void actions.showUserDetails(id, userId)}
         />

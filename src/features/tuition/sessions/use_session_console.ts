@@ -6,7 +6,6 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useVoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { bundleText } from '@core/base/language_bundle';
 import { bundleNow, SEARCH_SECTION, showMessageDialog } from './session_dialogs';
 import {
   applyVoiceArgs,
@@ -20,6 +19,7 @@ import {
 import { distinctTags, firstSlotState, textOf, totalPagesOf, type SessionRecord } from './session_record';
 import { resolveSessionZone } from './session_zone';
 import { getJson, postJson } from './tuition_requests';
+import { textsOf } from '@ui/state/use_texts';
 
 /*
  * A console's state: its filters, the master data that names them, the current page of sessions
@@ -229,9 +229,7 @@ export function useSessionConsole(config: ConsoleConfig): SessionConsole {
         );
         if (!shownRef.current || mine !== stamp.current) return;
         if (answer.status !== 200) {
-          showMessageDialog(
-            bundleText(bundleNow(), SEARCH_SECTION, 'failedSearchSessions', 'Failed to search sessions.'),
-          );
+          showMessageDialog(textsOf(bundleNow(), SEARCH_SECTION)('failedSearchSessions', 'Failed to search sessions.'));
           return;
         }
         Logger.info(`Session search answered (${answer.size} chars)`);
@@ -255,7 +253,7 @@ export function useSessionConsole(config: ConsoleConfig): SessionConsole {
         if (!shownRef.current || mine !== stamp.current) return;
         Logger.error(`Error searching sessions: ${errorText(error)}`);
         showMessageDialog(
-          bundleText(bundleNow(), SEARCH_SECTION, 'errorSearchSessions', 'An error occurred while searching sessions.'),
+          textsOf(bundleNow(), SEARCH_SECTION)('errorSearchSessions', 'An error occurred while searching sessions.'),
         );
       } finally {
         if (shownRef.current && mine === stamp.current) setSearching(false);

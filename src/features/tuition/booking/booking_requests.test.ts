@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SessionURI, type SessionResponse } from '@core/session/session_uri';
+import type { Texts } from '@ui/state/use_texts';
+import { Refusal } from '@ui/routing/screen_answer';
+import { bookSession, type BookingRequest } from './booking_requests';
+
+const answer = (statusCode: number, body: unknown): SessionResponse => ({
+  statusCode,
+  headers: {},
+  body: JSON.stringify(body),
+});
+const t = Object.assign((_key: string, fallback: string) => fallback, { bundle: null }) as Texts;
+const SLOT = {
+  startTime: '2027-01-02T04:30:00.000Z',
+  endTime: '2027-01-02T05:00:00.000Z',
+  tutorId: 'T1',
+  moderatorId: 'M1',
+};
+
+function request(changes: Partial<BookingRequest>): BookingRequest {
+  return {
+    chosen: [SLOT],
+    choices: { category: 'maths', subject: 'algebra', level: '6', lang: 'EN' },
+    zone: 'Asia/Kolkata',
+    name: '',
+    description: '',
+    refreshCredits: () => Promise.resolve([['available_earned_credits', 100]]),
+    chooseCreditType: () => Promise.resolve('earned'),
+    ...changes,
+  };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('a booking that stops before it is posted', () => {
+  it.each([
+    ['the page went while the wallet was read again', { refreshCredits: () => Promise.resolve(null) }, 'stopped'],
+    ['the learner cancelled the credit type', { chooseCreditType: () => Promise.resolve(undefined) }, 'stopped'],
+    [
+      'no balance covers the rate times the slots',
+      { refreshCredits: () => Promise.resolve<[string, unknown][]>([['available_earned_credits', 5]]) },
+      'Insufficient credits to create the session',
+    ],
+  ])('posts nothing when %s', async (_name, changes: Partial<BookingRequest>, outcome) => {
+    vi.spyOn(SessionURI, 'get').mockResolvedValue(answer(200, { rate: 10 }));
+    const post = vi.spyOn(SessionURI, 'post').mockResolvedValue(answer(200, {}));
+    const result = await bookSession(t, request(changes));
+    expect(result instanceof Refusal ? result.message : result).toBe(outcome);
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('posts once and reads any 2xx as the booking made', async () => {
+    vi.spyOn(SessionURI, 'get').mockResolvedValue(answer(200, { rate: 10 }));
+    const post = vi.spyOn(SessionURI, 'post').mockResolvedValue(answer(201, {}));
+    expect(await bookSession(t, request({}))).toBe('booked');
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+});
