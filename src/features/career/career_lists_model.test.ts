@@ -3,7 +3,6 @@ import {
   interestSummary,
   marksheetSummary,
   marksheetValue,
-  OneLoadAtATime,
   readSearchPage,
   recommendationSummary,
 } from './career_lists_model';
@@ -73,30 +72,5 @@ describe('the copied summaries', () => {
     expect(recommendationSummary({ id: 'r2', analysis_summary: 'S' }, 'N/A')).toBe(
       'ID: r2\nAnalysis Summary: S\nRecommended Careers:\n\nDate Created: N/A',
     );
-  });
-});
-
-describe('one load at a time', () => {
-  it('a load asked for while one runs runs once after it, with the latest arguments', async () => {
-    const ran: number[] = [];
-    let release: () => void = () => undefined;
-    const loads = new OneLoadAtATime<number>(async (n) => {
-      ran.push(n);
-      if (n === 1) await new Promise<void>((resolve) => (release = resolve));
-    });
-    const first = loads.run(1);
-    void loads.run(2);
-    void loads.run(3);
-    expect(loads.running).toBe(true);
-    release();
-    await first;
-    expect(ran).toEqual([1, 3]);
-    expect(loads.running).toBe(false);
-  });
-
-  it('a failed load frees the way for the next', async () => {
-    const loads = new OneLoadAtATime<number>(() => Promise.reject(new Error('down')));
-    await expect(loads.run(1)).rejects.toThrow('down');
-    expect(loads.running).toBe(false);
   });
 });

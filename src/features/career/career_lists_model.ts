@@ -95,37 +95,3 @@ export function recommendationSummary(record: JsonMap, dateText: string): string
     `${lines}\nDate Created: ${dateText}\n    `
   ).trim();
 }
-
-/**
- * Runs one load at a time. A load asked for while one runs is not dropped: the latest such ask
- * runs once after it, so a reload after a save always happens.
- */
-export class OneLoadAtATime<A> {
-  #running = false;
-  #next: { args: A } | null = null;
-
-  constructor(private readonly load: (args: A) => Promise<void>) {}
-
-  get running(): boolean {
-    return this.#running;
-  }
-
-  async run(args: A): Promise<void> {
-    if (this.#running) {
-      this.#next = { args };
-      return;
-    }
-    this.#running = true;
-    try {
-      let current: { args: A } | null = { args };
-      while (current !== null) {
-        this.#next = null;
-        await this.load(current.args);
-        current = this.#next;
-      }
-    } finally {
-      this.#running = false;
-      this.#next = null;
-    }
-  }
-}
