@@ -1,11 +1,15 @@
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { textsOf } from '@ui/state/use_texts';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { CheckoutInstructionsDialog } from './checkout_cards';
 import { bundleNow, commonText, logException, showPaymentMessage } from './payments_dialogs';
 import { AutoDetectPopup } from './upi_auto_detect_popup';
 
-// The dialogs of "/checkout": its message and fatal notes, the instructions and the UPI hand-off popup.
+// The dialogs of "/checkout" (its message and fatal notes, the instructions and the UPI hand-off popup)
+// and of the card gateway's page.
 
 export const CHECKOUT_SECTION = 'checkoutPage';
 
@@ -90,5 +94,58 @@ export function showAutoDetect(h: AutoDetectHandlers): void {
       />
     ),
     { priority: TvlOverlayPriority.page, debugLabel: 'checkout-upi-auto-detect', barrierDismissible: true },
+  ).catch(logException);
+}
+
+/** Leaves the card gateway for the credits page: back to the checkout that opened it, which goes on there. */
+export function leaveGatewayForCredits(): void {
+  if (AppNavigator.I.stack.value.length > 1) AppNavigator.I.pop('success');
+  else void AppNavigator.I.pushReplacementNamed('/credits').catch(logException);
+}
+
+/** The card gateway's note: an error (with Try again when `retry` is given) or a message whose OK may lead on. */
+export function showGatewayMessage(
+  text: string,
+  isError: boolean,
+  options: { goToCreditsOnOk?: boolean; retry?: () => void } = {},
+): void {
+  void TvlDialogCoordinator.I.showManagedDialog<void>(
+    (close) => (
+      <ThemedAlertDialog
+        title={isError ? commonText('error', 'Error') : commonText('message', 'Message')}
+        maxWidth={600}
+        content={<p>{text}</p>}
+        actions={
+          <>
+            {options.retry !== undefined && (
+              <ThemedTextButton
+                variant={ButtonVariant.popup}
+                onPressed={() => {
+                  close();
+                  options.retry?.();
+                }}
+              >
+                {commonText('tryAgain', 'Try again')}
+              </ThemedTextButton>
+            )}
+            <ThemedTextButton
+              variant={ButtonVariant.popup}
+              onPressed={() => {
+                close();
+                if (!isError && options.goToCreditsOnOk === true) leaveGatewayForCredits();
+              }}
+            >
+              {commonText('ok', 'OK')}
+            </ThemedTextButton>
+          </>
+        }
+      />
+    ),
+    {
+      priority: TvlOverlayPriority.page,
+      debugLabel: 'checkout-razorpay-mobile-message',
+      barrierDismissible: true,
+      suppressWhenBlocked: false,
+    },
   ).catch(logException);
 }
