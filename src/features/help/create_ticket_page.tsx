@@ -12,6 +12,7 @@ import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useCall } from '@ui/routing/use_call';
 import { textsOf, useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -77,28 +78,15 @@ export default function CreateTicketPage() {
   const [priorityError, setPriorityError] = useState<string | null>(null);
   const [tag, setTag] = useState<string | null>(null);
   const [attachments, setAttachments] = useState<readonly File[]>([]);
-  const attachmentsRef = useRef<readonly File[]>([]);
   const [attachDeviceInfo, setAttachDeviceInfo] = useState(true);
   const [attachAppLogs, setAttachAppLogs] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
-  const shown = useRef(true);
   const picker = useRef<HTMLInputElement>(null);
   // The files made for a try (device information, the log) are sent again unchanged with its key.
   const create = useRef(new HeldCreate<MultipartPart[]>());
 
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('create_ticket').catch(logException);
-    return () => {
-      shown.current = false;
-    };
   }, []);
-
-  const setFiles = (files: readonly File[]) => {
-    attachmentsRef.current = files;
-    setAttachments(files);
-  };
 
   const pickAttachments = () => {
     QuickResume.arm();
@@ -119,7 +107,7 @@ export default function CreateTicketPage() {
         );
         return;
       }
-      setFiles([...attachmentsRef.current, ...files]);
+      setAttachments((now) => [...now, ...files]);
     } catch (error) {
       logException(error);
       toast(t('attachmentError', 'Failed to pick attachments.'), true);
@@ -127,7 +115,7 @@ export default function CreateTicketPage() {
   };
 
   const fileParts = async (): Promise<MultipartPart[]> => {
-    const parts = attachmentsRef.current.map(pickedFilePart);
+    const parts = attachments.map(pickedFilePart);
     if (attachDeviceInfo) {
       try {
         const text = deviceInfoText(await readDeviceFacts(), new Date());
@@ -146,11 +134,11 @@ export default function CreateTicketPage() {
     return parts;
   };
 
-  const onCreated = async (body: string) => {
+  const onCreated = async (signal: AbortSignal, body: string) => {
     const id = ticketIdOf(jsonObjectOfText(body) ?? {});
     // An answer without a readable id still says the ticket was stored.
     const read = id === '' ? null : await SessionURI.get(`/ticket/${encodeURIComponent(id)}`, readIntent());
-    if (!shown.current) return;
+    if (signal.aborted) return;
     const ticket: Ticket | null = read?.statusCode === 200 ? jsonObjectOfText(read.body) : null;
     if (ticket === null) {
       // The ticket exists though it could not be read: the list shows it.
@@ -160,68 +148,72 @@ export default function CreateTicketPage() {
       return;
     }
     const ok = await successDialog('ticket-create-success-dialog', t('createSuccess', 'Ticket created successfully.'));
-    if (!ok || !shown.current) return;
+    if (!ok || signal.aborted) return;
     AppNavigator.I.pop(true);
     await AppNavigator.I.pushNamed('/ticket_details', { args: { ticket, ticketId: ticketIdOf(ticket) } });
   };
 
-  const submitTicket = async () => {
-    if (submittingRef.current) return;
+  const submitTicket = () => {
+    if (submit.busy) return;
     const fieldsValid = form.current?.validate() ?? false;
     const priorityValid = priority !== null;
     setPriorityError(priorityValid ? null : t('priorityRequired', 'Priority is required.'));
     if (!fieldsValid || !priorityValid) return;
     form.current?.save();
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const fields = {
-        user_id: 'current_user_id',
-        subject: saved.current.subject,
-        description: saved.current.description,
-        priority,
-        tags: JSON.stringify(tag === null ? [] : [tag]),
-      };
-      // The texts are the user's own: the log keeps their sizes only.
-      Logger.info(
-        `Sending ticket data to API: subject ${fields.subject.length} chars, description ${fields.description.length} chars, priority ${priority}, ${tag === null ? 0 : 1} tag(s)`,
-      );
-      const intent = JSON.stringify([
-        fields,
-        attachmentsRef.current.map((file) => [file.name, file.size, file.lastModified]),
-        attachDeviceInfo,
-        attachAppLogs,
-      ]);
-      const response = await create.current.send(intent, fileParts, (parts, key) => {
-        Logger.info(`Number of attachments to upload: ${parts.length}`);
-        return SessionURI.postWithFiles('/ticket', parts, createIntent(key), { body: fields });
-      });
-      Logger.info(`Response Status Code: ${response.statusCode}`);
-      Logger.info(`Response Body: ${response.body.length} chars`);
-      if (!shown.current) return;
-      if (response.statusCode === 201) {
-        await onCreated(response.body);
-        return;
-      }
-      if (toldByRateLimitDialog(response.statusCode)) return;
-      await errorDialog(
-        'ticket-create-error-dialog',
-        ticketRefusalText(response.statusCode, response.body, t('createFailure', 'Failed to create ticket.')),
-      );
-    } catch (error) {
-      logException(error);
-      if (shown.current) {
-        Logger.warn(`Ticket creation failed: ${errorText(error)}`);
+    void submit.run();
+  };
+
+  // One press at a time; what the answer leads to stops once the page went.
+  const submit = useCall(
+    async (signal) => {
+      try {
+        const fields = {
+          user_id: 'current_user_id',
+          subject: saved.current.subject,
+          description: saved.current.description,
+          priority,
+          tags: JSON.stringify(tag === null ? [] : [tag]),
+        };
+        // The texts are the user's own: the log keeps their sizes only.
+        Logger.info(
+          `Sending ticket data to API: subject ${fields.subject.length} chars, description ${fields.description.length} chars, priority ${priority}, ${tag === null ? 0 : 1} tag(s)`,
+        );
+        const intent = JSON.stringify([
+          fields,
+          attachments.map((file) => [file.name, file.size, file.lastModified]),
+          attachDeviceInfo,
+          attachAppLogs,
+        ]);
+        const response = await create.current.send(intent, fileParts, (parts, key) => {
+          Logger.info(`Number of attachments to upload: ${parts.length}`);
+          return SessionURI.postWithFiles('/ticket', parts, createIntent(key), { body: fields });
+        });
+        Logger.info(`Response Status Code: ${response.statusCode}`);
+        Logger.info(`Response Body: ${response.body.length} chars`);
+        if (signal.aborted) return;
+        if (response.statusCode === 201) {
+          await onCreated(signal, response.body);
+          return;
+        }
+        if (toldByRateLimitDialog(response.statusCode)) return;
         await errorDialog(
           'ticket-create-error-dialog',
-          t('createError', 'An error occurred while creating the ticket.'),
+          ticketRefusalText(response.statusCode, response.body, t('createFailure', 'Failed to create ticket.')),
         );
+      } catch (error) {
+        logException(error);
+        if (!signal.aborted) {
+          Logger.warn(`Ticket creation failed: ${errorText(error)}`);
+          await errorDialog(
+            'ticket-create-error-dialog',
+            t('createError', 'An error occurred while creating the ticket.'),
+          );
+        }
       }
-    } finally {
-      submittingRef.current = false;
-      if (shown.current) setSubmitting(false);
-    }
-  };
+    },
+    { toasts: false },
+  );
+  const submitting = submit.busy;
 
   const cardTitle = (text: string) => <span className={styles.cardTitle}>{text}</span>;
   const textColor = { color: cssColor(extension.cardTextColor) };
@@ -274,10 +266,7 @@ export default function CreateTicketPage() {
               validator={(text) => (text.trim() === '' ? t('descriptionRequired', 'Description is required.') : null)}
               onSaved={(text) => (saved.current.description = text.trim())}
             />
-            <ThemedElevatedButton
-              variant={ButtonVariant.card}
-              onPressed={submitting ? undefined : () => void submitTicket()}
-            >
+            <ThemedElevatedButton variant={ButtonVariant.card} onPressed={submitting ? undefined : submitTicket}>
               <span className={styles.buttonFace}>
                 {submitting ? (
                   <AnimatedPlusSign size={24} thickness={5} period={700} />
@@ -376,7 +365,7 @@ export default function CreateTicketPage() {
                     compact
                     variant={ButtonVariant.card}
                     tooltip={`${c('delete', 'Delete')} ${file.name}`}
-                    onPressed={() => setFiles(attachmentsRef.current.filter((_, i) => i !== index))}
+                    onPressed={() => setAttachments((now) => now.filter((_, i) => i !== index))}
                   />
                 </li>
               ))}
@@ -420,7 +409,7 @@ export default function CreateTicketPage() {
               icon={0xe161}
               variant={ButtonVariant.appBar}
               tooltip={t('submitTooltip', 'Submit ticket')}
-              onPressed={submitting ? undefined : () => void submitTicket()}
+              onPressed={submitting ? undefined : submitTicket}
             />,
           ),
         ],
