@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
@@ -11,6 +11,7 @@ import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voic
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useLoad } from '@ui/routing/use_load';
 import { textsOf, useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -66,91 +67,96 @@ export default function AnnouncementsPage() {
   const c = textsOf(bundle, 'common');
   const extension = useThemeExtension();
   const [language] = useState(currentLanguage);
-  const [state, setStateValue] = useState<AnnouncementListState>({
+  const [state, setState] = useState<AnnouncementListState>({
     filters: NO_ANNOUNCEMENT_FILTERS,
     page: 1,
     pageSize: 10,
   });
-  const stateRef = useRef(state);
   const [results, setResults] = useState<readonly JsonMap[]>([]);
   const [totals, setTotals] = useState<Totals>({ totalResults: 0, totalPages: 1 });
-  const [loading, setLoading] = useState(true);
   const [categories, setCategories] = useState<readonly string[]>([]);
   const [labels, setLabels] = useState<ReadonlyMap<string, string>>(new Map());
-  const shown = useRef(true);
-  const voiceState = useRef<VoiceFilterState>({});
-  // The newest search decides what is shown: an older answer that comes later is dropped.
-  const generation = useRef(0);
+  // Each search asked for is one more; none before the categories came.
+  const [searches, setSearches] = useState(0);
+  const [voiceState] = useState<VoiceFilterState>(() => ({}));
 
-  const setState = (next: AnnouncementListState) => {
-    stateRef.current = next;
-    setStateValue(next);
-  };
   const setFilters = (change: Partial<AnnouncementFilters>) =>
-    setState({ ...stateRef.current, filters: { ...stateRef.current.filters, ...change } });
+    setState((now) => ({ ...now, filters: { ...now.filters, ...change } }));
 
-  const search = async () => {
-    if (!shown.current) return;
-    const mine = ++generation.current;
-    setLoading(true);
-    try {
-      const response = await SessionURI.getWithParams(
-        '/user/announcements/search',
-        readIntent('announcements_page.getWithParams'),
-        announcementSearchParams(stateRef.current),
-      );
-      if (response.statusCode === 200) {
-        const read = announcementPageOf(await SessionURI.decodedBody(response), stateRef.current.pageSize);
-        if (!shown.current || mine !== generation.current) return;
+  // The newest search decides what is shown: an older answer that comes later is let go, and a
+  // failed one keeps what is there.
+  const found = useLoad(
+    async () => {
+      if (searches === 0) return null;
+      try {
+        const response = await SessionURI.getWithParams(
+          '/user/announcements/search',
+          readIntent('announcements_page.getWithParams'),
+          announcementSearchParams(state),
+        );
+        if (response.statusCode !== 200) return null;
+        return announcementPageOf(await SessionURI.decodedBody(response), state.pageSize);
+      } catch (error) {
+        Logger.error(`ann search err ${errorText(error)}`);
+        return null;
+      }
+    },
+    {
+      deps: [searches],
+      quiet: true,
+      onLoaded: (read) => {
+        if (read === null) return;
         setResults(read.results);
         setTotals({ totalResults: read.totalResults, totalPages: read.totalPages });
-      }
-    } catch (error) {
-      Logger.error(`ann search err ${errorText(error)}`);
-    } finally {
-      if (shown.current && mine === generation.current) setLoading(false);
-    }
+      },
+    },
+  );
+  const loading = searches === 0 || found.pending;
+  /** Searches with the state as it is once drawn, the change just asked for included. */
+  const search = (change: (now: AnnouncementListState) => AnnouncementListState) => {
+    setState(change);
+    setSearches((n) => n + 1);
   };
 
-  const fetchCategories = async (): Promise<readonly string[]> => {
+  // The assistant's filters first, then the categories, then the first search.
+  useLoad(async ({ signal }) => {
+    let load = false;
+    VoiceFilterArgs.applyVoiceFilterArgs(
+      voiceState,
+      { attached: false, update: (change) => change() },
+      (args) => setState((now) => applyAnnouncementVoiceArgs(now, args)),
+      () => {
+        load = true;
+      },
+    );
+    if (!load) return null;
+    const list = await fetchCategories(signal);
+    // A category the server does not offer is dropped; when the list failed it stays.
+    search((now) => {
+      const chosen = now.filters.category;
+      return list.length > 0 && chosen !== null && !list.includes(chosen)
+        ? { ...now, filters: { ...now.filters, category: null } }
+        : now;
+    });
+    return null;
+  });
+
+  async function fetchCategories(signal: AbortSignal): Promise<readonly string[]> {
     try {
       const response = await SessionURI.get('/user/announcements/categories', readIntent('announcements_page.get'));
       if (response.statusCode !== 200) return [];
       const body = await SessionURI.decodedBody(response);
       const list = listDynamicOf(body.categories).filter((c): c is string => typeof c === 'string');
       Logger.info(`Categories response: ${list.length} categories`);
-      if (!shown.current) return list;
+      if (signal.aborted) return list;
       setCategories(list);
-      const translated = await translateStrings(list, language, 'announcement_categories');
-      if (shown.current) setLabels(translated);
+      setLabels(await translateStrings(list, language, 'announcement_categories'));
       return list;
     } catch (error) {
       Logger.error(`cat fetch fail ${errorText(error)}`);
       return [];
     }
-  };
-
-  useEffect(() => {
-    shown.current = true;
-    VoiceFilterArgs.applyVoiceFilterArgs(
-      voiceState.current,
-      { attached: false, update: (change) => change() },
-      (args) => setState(applyAnnouncementVoiceArgs(stateRef.current, args)),
-      () =>
-        void (async () => {
-          const list = await fetchCategories();
-          const chosen = stateRef.current.filters.category;
-          // A category the server does not offer is dropped; when the list failed it stays.
-          if (list.length > 0 && chosen !== null && !list.includes(chosen)) setFilters({ category: null });
-          await search();
-        })(),
-    );
-    return () => {
-      shown.current = false;
-    };
-    // Loaded once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }
 
   const labelOf = (category: string) => labels.get(category) ?? category;
   const { filters } = state;
@@ -207,10 +213,7 @@ export default function AnnouncementsPage() {
         value={state.pageSize}
         label={t('pageSize', 'Page size')}
         items={ANNOUNCEMENT_PAGE_SIZES.map((n) => ({ value: n, child: localizeDigits(String(n), bundle, language) }))}
-        onChanged={(pageSize) => {
-          setState({ ...stateRef.current, pageSize, page: 1 });
-          void search();
-        }}
+        onChanged={(pageSize) => search((now) => ({ ...now, pageSize, page: 1 }))}
       />
     </div>
   );
@@ -283,17 +286,12 @@ export default function AnnouncementsPage() {
       filtersBuilder={filterWidgets}
       items={results}
       itemBuilder={(summary, index) => <div key={`${textOf(summary.announcementId)}-${index}`}>{card(summary)}</div>}
-      onSearch={() => {
-        setState({ ...stateRef.current, page: 1 });
-        void search();
-      }}
-      onReset={() => {
-        setState({ filters: NO_ANNOUNCEMENT_FILTERS, pageSize: 10, page: 1 });
-        void search();
-      }}
+      onSearch={() => search((now) => ({ ...now, page: 1 }))}
+      onReset={() => search(() => ({ filters: NO_ANNOUNCEMENT_FILTERS, pageSize: 10, page: 1 }))}
       onPageChanged={async (page) => {
-        setState({ ...stateRef.current, page });
-        await search();
+        const answered = found.next();
+        search((now) => ({ ...now, page }));
+        await answered;
       }}
       currentPage={state.page}
       totalPages={Math.max(1, totals.totalPages)}

@@ -1,17 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { errorText } from '@core/base/error_text';
-import { jsonObjectOfText } from '@core/base/json_coercion';
-import { exportLogsAsText } from '@core/logging/log_export';
-import { Logger } from '@core/logging/logger';
-import { HeldCreate } from '@core/net/create_key';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import type { MultipartPart } from '@core/session/multipart_parts';
-import { QuickResume } from '@core/session/resume_ux';
-import { SessionURI } from '@core/session/session_uri';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
-import { AppNavigator } from '@ui/routing/app_navigator';
 import { textsOf, useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -23,30 +12,12 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { insetsAll } from '@ui/widgets/edge_insets';
 import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
-import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
-import { errorDialog, successDialog } from './help_dialogs';
-import { logException, toast } from './help_texts';
-import {
-  nestedText,
-  PRIORITY_LABELS,
-  TICKET_PRIORITIES,
-  TICKET_TAGS,
-  ticketIdOf,
-  ticketRefusalText,
-  type Ticket,
-} from './ticket_records';
-import {
-  deviceInfoText,
-  fileTimeStamp,
-  pickedFilePart,
-  pickOfRightKinds,
-  pickWithinLimit,
-  readDeviceFacts,
-  textFilePart,
-  TICKET_FILE_ACCEPT,
-} from './ticket_files';
+import { TextFieldVariant, TvlForm, TvlTextFormField } from '@ui/widgets/tvl_text_field';
+import { nestedText, PRIORITY_LABELS, TICKET_PRIORITIES, TICKET_TAGS } from './ticket_records';
+import { TICKET_FILE_ACCEPT } from './ticket_files';
 import styles from './ticket_pages.module.css';
-import { toldByRateLimitDialog } from '@core/i18n/reply_text';
+
+import { useCreateTicket } from './use_create_ticket';
 
 /*
  * "/create_ticket": a support ticket with a priority, a subject, a description, at most one tag,
@@ -57,171 +28,15 @@ import { toldByRateLimitDialog } from '@core/i18n/reply_text';
 
 const SECTION = 'createTicketUserPage';
 
-// Under the create's key: a resend after a lost answer gets the stored ticket, not a second one.
-const createIntent = (idempotencyKey: string) =>
-  ApiRequestIntent.mutation({
-    source: 'create_ticket_page.postWithFiles',
-    trafficClass: ApiTrafficClass.interactiveMutation,
-    idempotencyKey,
-  });
-const readIntent = () =>
-  ApiRequestIntent.safeGet({ source: 'create_ticket_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
-
 export default function CreateTicketPage() {
   const t = useTexts(SECTION);
   const c = textsOf(t.bundle, 'common');
   const extension = useThemeExtension();
-  const form = useRef<TvlFormHandle>(null);
-  const saved = useRef({ subject: '', description: '' });
-  const [priority, setPriority] = useState<string | null>(null);
-  const [priorityError, setPriorityError] = useState<string | null>(null);
-  const [tag, setTag] = useState<string | null>(null);
-  const [attachments, setAttachments] = useState<readonly File[]>([]);
-  const attachmentsRef = useRef<readonly File[]>([]);
-  const [attachDeviceInfo, setAttachDeviceInfo] = useState(true);
-  const [attachAppLogs, setAttachAppLogs] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
-  const shown = useRef(true);
-  const picker = useRef<HTMLInputElement>(null);
-  // The files made for a try (device information, the log) are sent again unchanged with its key.
-  const create = useRef(new HeldCreate<MultipartPart[]>());
-
-  useEffect(() => {
-    shown.current = true;
-    AppNavigator.I.setDisplayedPage('create_ticket').catch(logException);
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const setFiles = (files: readonly File[]) => {
-    attachmentsRef.current = files;
-    setAttachments(files);
-  };
-
-  const pickAttachments = () => {
-    QuickResume.arm();
-    picker.current?.click();
-  };
-
-  const onPicked = async (files: File[]) => {
-    try {
-      if (files.length === 0) return;
-      if (!pickWithinLimit(files)) {
-        toast(t('fileSizeExceeded', 'Each file must be less than 2MB.'), true);
-        return;
-      }
-      if (!(await pickOfRightKinds(files))) {
-        toast(
-          t('fileTypeRefused', 'A file is not what its name says. Attach only JPG, PNG, PDF, DOC or DOCX files.'),
-          true,
-        );
-        return;
-      }
-      setFiles([...attachmentsRef.current, ...files]);
-    } catch (error) {
-      logException(error);
-      toast(t('attachmentError', 'Failed to pick attachments.'), true);
-    }
-  };
-
-  const fileParts = async (): Promise<MultipartPart[]> => {
-    const parts = attachmentsRef.current.map(pickedFilePart);
-    if (attachDeviceInfo) {
-      try {
-        const text = deviceInfoText(await readDeviceFacts(), new Date());
-        parts.push(textFilePart(`device-info-${fileTimeStamp(new Date())}.txt`, text));
-      } catch (error) {
-        logException(error);
-      }
-    }
-    if (attachAppLogs) {
-      try {
-        parts.push(textFilePart(`app-logs-${fileTimeStamp(new Date())}.txt`, await exportLogsAsText()));
-      } catch (error) {
-        logException(error);
-      }
-    }
-    return parts;
-  };
-
-  const onCreated = async (body: string) => {
-    const id = ticketIdOf(jsonObjectOfText(body) ?? {});
-    // An answer without a readable id still says the ticket was stored.
-    const read = id === '' ? null : await SessionURI.get(`/ticket/${encodeURIComponent(id)}`, readIntent());
-    if (!shown.current) return;
-    const ticket: Ticket | null = read?.statusCode === 200 ? jsonObjectOfText(read.body) : null;
-    if (ticket === null) {
-      // The ticket exists though it could not be read: the list shows it.
-      Logger.warn(`Created ticket not read back: ${read?.statusCode ?? 'no id'}`);
-      toast(t('createSuccess', 'Ticket created successfully.'), false);
-      AppNavigator.I.pop(true);
-      return;
-    }
-    const ok = await successDialog('ticket-create-success-dialog', t('createSuccess', 'Ticket created successfully.'));
-    if (!ok || !shown.current) return;
-    AppNavigator.I.pop(true);
-    await AppNavigator.I.pushNamed('/ticket_details', { args: { ticket, ticketId: ticketIdOf(ticket) } });
-  };
-
-  const submitTicket = async () => {
-    if (submittingRef.current) return;
-    const fieldsValid = form.current?.validate() ?? false;
-    const priorityValid = priority !== null;
-    setPriorityError(priorityValid ? null : t('priorityRequired', 'Priority is required.'));
-    if (!fieldsValid || !priorityValid) return;
-    form.current?.save();
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const fields = {
-        user_id: 'current_user_id',
-        subject: saved.current.subject,
-        description: saved.current.description,
-        priority,
-        tags: JSON.stringify(tag === null ? [] : [tag]),
-      };
-      // The texts are the user's own: the log keeps their sizes only.
-      Logger.info(
-        `Sending ticket data to API: subject ${fields.subject.length} chars, description ${fields.description.length} chars, priority ${priority}, ${tag === null ? 0 : 1} tag(s)`,
-      );
-      const intent = JSON.stringify([
-        fields,
-        attachmentsRef.current.map((file) => [file.name, file.size, file.lastModified]),
-        attachDeviceInfo,
-        attachAppLogs,
-      ]);
-      const response = await create.current.send(intent, fileParts, (parts, key) => {
-        Logger.info(`Number of attachments to upload: ${parts.length}`);
-        return SessionURI.postWithFiles('/ticket', parts, createIntent(key), { body: fields });
-      });
-      Logger.info(`Response Status Code: ${response.statusCode}`);
-      Logger.info(`Response Body: ${response.body.length} chars`);
-      if (!shown.current) return;
-      if (response.statusCode === 201) {
-        await onCreated(response.body);
-        return;
-      }
-      if (toldByRateLimitDialog(response.statusCode)) return;
-      await errorDialog(
-        'ticket-create-error-dialog',
-        ticketRefusalText(response.statusCode, response.body, t('createFailure', 'Failed to create ticket.')),
-      );
-    } catch (error) {
-      logException(error);
-      if (shown.current) {
-        Logger.warn(`Ticket creation failed: ${errorText(error)}`);
-        await errorDialog(
-          'ticket-create-error-dialog',
-          t('createError', 'An error occurred while creating the ticket.'),
-        );
-      }
-    } finally {
-      submittingRef.current = false;
-      if (shown.current) setSubmitting(false);
-    }
-  };
+  const { state, refs, actions } = useCreateTicket(t);
+  const { priority, priorityError, tag, attachments, attachDeviceInfo, attachAppLogs, submitting } = state;
+  const { form, saved, picker } = refs;
+  const { setPriority, setPriorityError, setTag, setAttachments, setAttachDeviceInfo, setAttachAppLogs } = actions;
+  const { pickAttachments, onPicked, submitTicket } = actions;
 
   const cardTitle = (text: string) => <span className={styles.cardTitle}>{text}</span>;
   const textColor = { color: cssColor(extension.cardTextColor) };
@@ -274,10 +89,7 @@ export default function CreateTicketPage() {
               validator={(text) => (text.trim() === '' ? t('descriptionRequired', 'Description is required.') : null)}
               onSaved={(text) => (saved.current.description = text.trim())}
             />
-            <ThemedElevatedButton
-              variant={ButtonVariant.card}
-              onPressed={submitting ? undefined : () => void submitTicket()}
-            >
+            <ThemedElevatedButton variant={ButtonVariant.card} onPressed={submitting ? undefined : submitTicket}>
               <span className={styles.buttonFace}>
                 {submitting ? (
                   <AnimatedPlusSign size={24} thickness={5} period={700} />
@@ -376,7 +188,7 @@ export default function CreateTicketPage() {
                     compact
                     variant={ButtonVariant.card}
                     tooltip={`${c('delete', 'Delete')} ${file.name}`}
-                    onPressed={() => setFiles(attachmentsRef.current.filter((_, i) => i !== index))}
+                    onPressed={() => setAttachments((now) => now.filter((_, i) => i !== index))}
                   />
                 </li>
               ))}
@@ -420,7 +232,7 @@ export default function CreateTicketPage() {
               icon={0xe161}
               variant={ButtonVariant.appBar}
               tooltip={t('submitTooltip', 'Submit ticket')}
-              onPressed={submitting ? undefined : () => void submitTicket()}
+              onPressed={submitting ? undefined : submitTicket}
             />,
           ),
         ],

@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { bundleText } from '@core/base/language_bundle';
+import { useEffect, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { jsonObjectOfText, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
@@ -12,7 +11,10 @@ import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
-import { useTexts } from '@ui/state/use_texts';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
+import { textsOf, useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -60,10 +62,8 @@ const MESSAGES: Readonly<Record<string, string>> = {
 function showMessage(key: string, isError: boolean): void {
   const bundle = currentBundle();
   void showResultDialog({
-    title: isError
-      ? bundleText(bundle, 'common', 'error', 'Error')
-      : bundleText(bundle, 'common', 'message', 'Message'),
-    message: bundleText(bundle, SECTION, key, MESSAGES[key] ?? key),
+    title: isError ? textsOf(bundle, 'common')('error', 'Error') : textsOf(bundle, 'common')('message', 'Message'),
+    message: textsOf(bundle, SECTION)(key, MESSAGES[key] ?? key),
     picture: isError ? ERROR_PICTURE : SUCCESS_PICTURE,
     debugLabel: 'feedback-message',
     isError,
@@ -77,89 +77,88 @@ export default function FeedbackPage({ args }: PageProps<Record<string, string |
   const media = useChromeMedia();
   const { gameId, gameTemplateId } = args;
   const [offline, setOffline] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [game, setGame] = useState<JsonMap | null>(null);
   const [ratings, setRatings] = useState<Ratings>(DEFAULT_RATINGS);
   const [feedbackText, setFeedbackText] = useState('');
-  const shown = useRef(true);
 
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('feedback').catch(logException);
     // Drawn again only when the network status turned.
-    const timer = setInterval(() => {
-      if (shown.current) setOffline(!Preferences.networkStatus);
-    }, OFFLINE_CHECK_MS);
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
+    const timer = setInterval(() => setOffline(!Preferences.networkStatus), OFFLINE_CHECK_MS);
+    return () => clearInterval(timer);
   }, []);
 
-  useEffect(() => {
-    if (gameId === undefined || gameTemplateId === undefined) return;
-    void (async () => {
-      setLoading(true);
+  const hasGame = gameId !== undefined && gameTemplateId !== undefined;
+  // The game's failure is a dialog of the page, told only while it is shown.
+  const gameLoad = useLoad(
+    async ({ signal }): Promise<JsonMap | null> => {
+      if (gameId === undefined || gameTemplateId === undefined) return null;
       Logger.info(`Fetching game data for gameId: ${gameId}`);
       try {
         const response = await SessionURI.get(
           `/game/${encodeURIComponent(gameId)}`,
           ApiRequestIntent.safeGet({ source: 'feedback_page.get', trafficClass: ApiTrafficClass.routeCriticalRead }),
         );
-        if (!shown.current) return;
         const data = response.statusCode === 200 ? jsonObjectOfText(response.body) : null;
         if (data !== null) {
-          setGame(data);
           Logger.log('Game data fetched successfully');
-        } else {
-          Logger.warn(`Failed to load game data: Status Code ${response.statusCode}`);
-          showMessage('loadingGameDataFailed', true);
+          return data;
         }
+        Logger.warn(`Failed to load game data: Status Code ${response.statusCode}`);
+        if (!signal.aborted) showMessage('loadingGameDataFailed', true);
       } catch (error) {
         logException(error);
         Logger.error('Exception occurred while fetching game data');
-        if (shown.current) showMessage('loadingGameDataFailed', true);
-      } finally {
-        if (shown.current) setLoading(false);
+        if (!signal.aborted) showMessage('loadingGameDataFailed', true);
       }
-    })();
-  }, [gameId, gameTemplateId]);
+      return null;
+    },
+    { deps: [gameId, gameTemplateId] },
+  );
 
-  const submitFeedback = async () => {
+  // Sent once and never resent; nothing reads feedback back, so a lost answer is told as such.
+  const submit = useCall(
+    (_signal, body: ReturnType<typeof feedbackBody>) =>
+      SessionURI.post(
+        '/feedback/create',
+        body,
+        ApiRequestIntent.mutation({ source: 'feedback_page.post', trafficClass: ApiTrafficClass.interactiveMutation }),
+      ),
+    {
+      toasts: false,
+      answer: (response) =>
+        response.statusCode === 200 || response.statusCode === 201
+          ? response
+          : new Refusal(answerLost(response) ? 'feedbackUnconfirmed' : 'feedbackFailed', response.statusCode),
+      onDone: () => {
+        showMessage('feedbackSuccess', false);
+        Logger.log('Feedback submitted successfully');
+        setFeedbackText('');
+        setRatings(DEFAULT_RATINGS);
+      },
+      onRefused: (refusal) => {
+        showMessage(refusal.message, true);
+        Logger.warn(`Feedback submission failed: Status Code ${refusal.statusCode ?? 0}`);
+      },
+      onFailed: (_message, error) => {
+        logException(error);
+        Logger.error(`Exception occurred while submitting feedback: ${errorText(error)}`);
+        // Thrown after the send went out: whether it arrived is not known.
+        showMessage('feedbackUnconfirmed', true);
+      },
+    },
+  );
+
+  const submitFeedback = () => {
     if (feedbackTextMissing(feedbackText)) {
       showMessage('feedbackRequired', true);
       Logger.warn('Feedback submission failed: Feedback text is empty');
       return;
     }
-    setLoading(true);
     Logger.info(`Submitting feedback for gameId: ${gameId ?? 'null'}`);
-    try {
-      const body = feedbackBody(ratings, gameId, gameTemplateId, feedbackText);
-      // Sent once and never resent; nothing reads feedback back, so a lost answer is told as such.
-      const response = await SessionURI.post(
-        '/feedback/create',
-        body,
-        ApiRequestIntent.mutation({ source: 'feedback_page.post', trafficClass: ApiTrafficClass.interactiveMutation }),
-      );
-      if (!shown.current) return;
-      if (response.statusCode === 200 || response.statusCode === 201) {
-        showMessage('feedbackSuccess', false);
-        Logger.log('Feedback submitted successfully');
-        setFeedbackText('');
-        setRatings(DEFAULT_RATINGS);
-      } else {
-        showMessage(answerLost(response) ? 'feedbackUnconfirmed' : 'feedbackFailed', true);
-        Logger.warn(`Feedback submission failed: Status Code ${response.statusCode} : ${response.body.length} chars`);
-      }
-    } catch (error) {
-      logException(error);
-      Logger.error(`Exception occurred while submitting feedback: ${errorText(error)}`);
-      // Thrown after the send went out: whether it arrived is not known.
-      if (shown.current) showMessage('feedbackUnconfirmed', true);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
+    void submit.run(feedbackBody(ratings, gameId, gameTemplateId, feedbackText));
   };
+  const game = gameLoad.value ?? null;
+  const loading = (hasGame && gameLoad.pending) || submit.busy;
 
   const tint = pictureTint(relativeLuminance(extension.cardBackgroundColor));
   const dense = isPanelDenseNarrow(media);
@@ -167,7 +166,7 @@ export default function FeedbackPage({ args }: PageProps<Record<string, string |
   const textColor = { color: cssColor(extension.cardTextColor) };
 
   const submitButton = (
-    <ThemedElevatedButton variant={ButtonVariant.card} onPressed={offline ? undefined : () => void submitFeedback()}>
+    <ThemedElevatedButton variant={ButtonVariant.card} onPressed={offline ? undefined : submitFeedback}>
       <span className={styles.submit}>
         <span>{t('submit', 'Submit Feedback')}</span>
         <TvlIcon icon={0xe159} size={20} />

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { useEffect } from 'react';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { cdnBase } from '@core/storage/prefs/cdn_address';
@@ -7,7 +7,8 @@ import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
 import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { ContextualLinkOpener } from '@ui/routing/contextual_link_opener';
-import { useTexts } from '@ui/state/use_texts';
+import { useCall } from '@ui/routing/use_call';
+import { textsOf, useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { showResultDialog, ERROR_PICTURE } from './help_dialogs';
 import { currentBundle, currentLanguage, logException } from './help_texts';
@@ -34,9 +35,10 @@ async function probe(address: string): Promise<number> {
 }
 
 function showError(key: string, fallback: string, bundle: LanguageBundle | null): void {
+  const t = textsOf(bundle, SECTION);
   void showResultDialog({
-    title: bundleText(bundle, SECTION, 'error', 'Error'),
-    message: bundleText(bundle, SECTION, key, fallback),
+    title: t('error', 'Error'),
+    message: t(key, fallback),
     picture: ERROR_PICTURE,
     debugLabel: 'help-error-dialog',
     isError: true,
@@ -44,52 +46,54 @@ function showError(key: string, fallback: string, bundle: LanguageBundle | null)
   }).catch(logException);
 }
 
+/** Why a topic's page did not open, as its text key and English text; null once it opened. */
+type HelpFailure = { readonly key: string; readonly fallback: string } | null;
+
+/** Checks the topic's page and opens it inside the app; a page that went opens nothing. */
+async function openHelpTopic(signal: AbortSignal, topic: string): Promise<HelpFailure> {
+  const bundle = currentBundle();
+  const address = helpPageAddress(cdnBase(), topic, currentLanguage());
+  if (address === null) return { key: 'invalidHelpUrl', fallback: 'This help address cannot be used.' };
+  Logger.info(`Help URI : ${address}`);
+  let status: number;
+  try {
+    status = await probe(address);
+  } catch (e) {
+    Logger.warn(`Help page probe failed: ${errorText(e)}`);
+    return {
+      key: 'failedToLoadHelp',
+      fallback: 'The help page could not be loaded. Check your connection and try again.',
+    };
+  }
+  if (signal.aborted) return null;
+  if (status !== 200) return { key: 'helpNotAvailable', fallback: 'This help page is not available.' };
+  const opened = await ContextualLinkOpener.openFirstPartyLink({ title: helpTileTitle(topic, bundle), url: address });
+  return opened ? null : { key: 'couldNotOpenLink', fallback: 'Could not open the link.' };
+}
+
 export default function HelpDashboardPage() {
   const t = useTexts(SECTION);
-  const shown = useRef(true);
 
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('help').catch(logException);
-    return () => {
-      shown.current = false;
-    };
   }, []);
 
-  const openHelp = async (topic: string) => {
-    const bundle = currentBundle();
-    const error = (key: string, fallback: string) => {
-      if (shown.current) showError(key, fallback, currentBundle());
-    };
-    const address = helpPageAddress(cdnBase(), topic, currentLanguage());
-    if (address === null) {
-      error('invalidHelpUrl', 'This help address cannot be used.');
-      return;
-    }
-    Logger.info(`Help URI : ${address}`);
-    let status: number;
-    try {
-      status = await probe(address);
-    } catch (e) {
-      Logger.warn(`Help page probe failed: ${errorText(e)}`);
-      error('failedToLoadHelp', 'The help page could not be loaded. Check your connection and try again.');
-      return;
-    }
-    if (!shown.current) return;
-    if (status !== 200) {
-      error('helpNotAvailable', 'This help page is not available.');
-      return;
-    }
-    const opened = await ContextualLinkOpener.openFirstPartyLink({ title: helpTileTitle(topic, bundle), url: address });
-    if (!opened) error('couldNotOpenLink', 'Could not open the link.');
-  };
+  // A failure is told only while the page is shown.
+  const open = useCall(openHelpTopic, {
+    toasts: false,
+    answer: (failure: HelpFailure) => failure,
+    onDone: (failure) => {
+      if (failure !== null) showError(failure.key, failure.fallback, currentBundle());
+    },
+  });
 
   const tiles: TvlDashboardTileConfig[] = HELP_TOPICS.map((topic) => ({
     icon: topic.icon,
     title: t(topic.titleKey, topic.title),
-    onTap: () => openHelp(topic.topic),
+    onTap: async () => {
+      await open.run(topic.topic);
+    },
   }));
-
   return (
     <TvlDashboardPage
       tiles={tiles}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { SessionURI } from '@core/session/session_uri';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { Logger } from '@core/logging/logger';
@@ -7,6 +7,8 @@ import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voic
 import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedIconButton } from '@ui/theme/themed_button';
@@ -58,6 +60,14 @@ const ANY = '';
 const searchIntent = () =>
   ApiRequestIntent.mutation({ source: 'all_tickets_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
 
+/** One search as it is sent: its filters, page and size, and whether it starts the paging again. */
+interface TicketQuery {
+  readonly filters: TicketFilters;
+  readonly page: number;
+  readonly pageSize: number;
+  readonly reset: boolean;
+}
+
 interface Paging {
   readonly page: number;
   readonly pageSize: number;
@@ -73,23 +83,12 @@ export default function TicketsPage() {
   const extension = useThemeExtension();
   const [tickets, setTickets] = useState<readonly Ticket[]>([]);
   const [filters, setFiltersState] = useState<TicketFilters>(NO_TICKET_FILTERS);
-  const filtersRef = useRef(filters);
   const [paging, setPagingState] = useState<Paging>({ page: 1, pageSize: 10, totalResults: 0, totalPages: 1 });
-  const pagingRef = useRef(paging);
-  const [loading, setLoading] = useState(false);
-  const loadingRef = useRef(false);
   const [subjectText, setSubjectText] = useState('');
-  const shown = useRef(true);
-  const voiceState = useRef<VoiceFilterState>({});
+  const [voiceState] = useState<VoiceFilterState>(() => ({}));
 
-  const setFilters = (change: Partial<TicketFilters>) => {
-    filtersRef.current = { ...filtersRef.current, ...change };
-    setFiltersState(filtersRef.current);
-  };
-  const setPaging = (change: Partial<Paging>) => {
-    pagingRef.current = { ...pagingRef.current, ...change };
-    setPagingState(pagingRef.current);
-  };
+  const setFilters = (change: Partial<TicketFilters>) => setFiltersState((now) => ({ ...now, ...change }));
+  const setPaging = (change: Partial<Paging>) => setPagingState((now) => ({ ...now, ...change }));
 
   const statusLabel = (status: string) =>
     nestedText(bundle, SECTION, 'status', status, STATUS_LABELS[status] ?? status);
@@ -99,68 +98,64 @@ export default function TicketsPage() {
   const timeText = (value: unknown) => formatTicketTime(value, bundle, language);
 
   // A load asked for while one runs is dropped: the one running shows the filters it was sent with.
-  const fetchTickets = async ({ page = 1, reset = false }: { page?: number; reset?: boolean } = {}) => {
-    if (loadingRef.current) return;
-    loadingRef.current = true;
-    setLoading(true);
-    if (reset) setPaging({ page: 1, totalResults: 0, totalPages: 1 });
-    const requested = reset ? 1 : page;
-    try {
-      const body = ticketSearchBody(filtersRef.current, requested, pagingRef.current.pageSize);
+  const search = useCall(
+    async (_signal, query: TicketQuery) => {
+      if (query.reset) setPaging({ page: 1, totalResults: 0, totalPages: 1 });
+      const body = ticketSearchBody(query.filters, query.page, query.pageSize);
       const response = await SessionURI.post('/ticket/search', body, searchIntent());
-      if (!shown.current) return;
       if (response.statusCode !== 200) {
         Logger.warn(`Ticket search failed: ${response.statusCode}`);
-        toast(t('fetchFailure', 'Failed to load tickets.'), true);
-        return;
+        return new Refusal(t('fetchFailure', 'Failed to load tickets.'), response.statusCode);
       }
-      const read = ticketPageOf(await SessionURI.decodedBody(response), requested, pagingRef.current.pageSize);
-      if (!shown.current) return;
-      setTickets(read.tickets);
-      setPaging({ page: read.currentPage, totalResults: read.totalResults, totalPages: read.totalPages });
-    } catch (error) {
-      logException(error);
-      if (shown.current) toast(t('fetchError', 'An error occurred while fetching tickets.'), true);
-    } finally {
-      loadingRef.current = false;
-      if (shown.current) setLoading(false);
-    }
-  };
+      return ticketPageOf(await SessionURI.decodedBody(response), query.page, query.pageSize);
+    },
+    {
+      toasts: false,
+      answer: (read) => read,
+      onDone: (read) => {
+        setTickets(read.tickets);
+        setPaging({ page: read.currentPage, totalResults: read.totalResults, totalPages: read.totalPages });
+      },
+      onRefused: (refusal) => toast(refusal.message, true),
+      onFailed: (_message, error) => {
+        logException(error);
+        toast(t('fetchError', 'An error occurred while fetching tickets.'), true);
+      },
+    },
+  );
+  const fetchTickets = ({ page = 1, reset = false }: { page?: number; reset?: boolean } = {}) =>
+    search.run({ filters, page: reset ? 1 : page, pageSize: paging.pageSize, reset });
 
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('tickets').catch(logException);
+    let query: TicketQuery = { filters: NO_TICKET_FILTERS, page: 1, pageSize: 10, reset: false };
     VoiceFilterArgs.applyVoiceFilterArgs(
-      voiceState.current,
+      voiceState,
       { attached: false, update: (change) => change() },
       (args) => {
-        const next = applyTicketVoiceArgs(
-          { filters: filtersRef.current, page: pagingRef.current.page, pageSize: pagingRef.current.pageSize },
-          args,
-        );
-        setFilters(next.filters);
+        const next = applyTicketVoiceArgs({ filters: query.filters, page: query.page, pageSize: query.pageSize }, args);
+        query = { ...query, ...next };
+        setFiltersState(next.filters);
         setSubjectText(next.filters.subject ?? '');
         setPaging({ page: next.page, pageSize: next.pageSize });
       },
-      () => void fetchTickets({ page: pagingRef.current.page }),
+      () => void search.run(query),
     );
-    return () => {
-      shown.current = false;
-    };
     // Loaded once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A page that went while the other was open loads nothing.
   const openTicketDetails = async (ticket: Ticket) => {
     const result = await AppNavigator.I.pushNamed<boolean>('/ticket_details', {
       args: { ticket, ticketId: ticketIdOf(ticket) },
     });
-    if (result === true && shown.current) await fetchTickets({ reset: true });
+    if (result === true) await fetchTickets({ reset: true });
   };
 
   const navigateToCreateTicketPage = async () => {
     const result = await AppNavigator.I.pushNamed<boolean>('/create_ticket');
-    if (result === true && shown.current) await fetchTickets({ reset: true });
+    if (result === true) await fetchTickets({ reset: true });
   };
 
   const copyTicketToClipboard = async (ticket: Ticket) => {
@@ -170,10 +165,10 @@ export default function TicketsPage() {
   };
 
   const handleReset = () => {
-    setFilters(NO_TICKET_FILTERS);
+    setFiltersState(NO_TICKET_FILTERS);
     setSubjectText('');
     setPaging({ pageSize: 10, page: 1 });
-    void fetchTickets({ page: 1 });
+    void search.run({ filters: NO_TICKET_FILTERS, page: 1, pageSize: 10, reset: false });
   };
 
   const labelStyle = { color: cssColor(extension.filterSectionTextColor) };
@@ -353,7 +348,7 @@ export default function TicketsPage() {
       itemBuilder={(ticket, index) => <div key={`${ticketIdOf(ticket)}-${index}`}>{ticketCard(ticket)}</div>}
       onSearch={() => void fetchTickets({ reset: true })}
       onReset={handleReset}
-      onPageChanged={(page) => fetchTickets({ page })}
+      onPageChanged={(page) => fetchTickets({ page }).then(() => undefined)}
       currentPage={paging.page}
       totalPages={paging.totalPages}
       totalResults={paging.totalResults}
@@ -361,7 +356,7 @@ export default function TicketsPage() {
       {...cardGrid(bundle)}
       itemExtent={350}
       gridSpacing={8}
-      isLoading={loading}
+      isLoading={search.busy}
       emptyBuilder={() => <p className={styles.empty}>{t('noTickets', 'No tickets found.')}</p>}
       paginationVariant={ButtonVariant.pageSection}
     />

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { bundleText } from '@core/base/language_bundle';
+import type { ReactNode } from 'react';
 import { Logger } from '@core/logging/logger';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
-import { useTexts } from '@ui/state/use_texts';
+import { useLoad } from '@ui/routing/use_load';
+import { textsOf, useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -23,7 +23,7 @@ import {
   friendlyMessagingError,
   threadTypeLabel,
 } from './messaging_formatters';
-import { MessagingMessage, type MessagingArchivedThreadDetail, type MessagingEligibility } from './messaging_models';
+import { MessagingMessage } from './messaging_models';
 import { MessagingService } from './messaging_service';
 import { _sorted } from './messaging_thread_rules';
 import { showMessagingSnackSuccess } from './messaging_toasts';
@@ -43,39 +43,21 @@ export default function MessagingArchiveThreadPage({ args }: PageProps<Record<st
   const t = useTexts('messagingPage');
   const bundle = t.bundle;
   const archiveId = args.archiveId ?? '';
-  const [eligibility, setEligibility] = useState<MessagingEligibility | null>(null);
-  const [detail, setDetail] = useState<MessagingArchivedThreadDetail | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<unknown>(null);
-  const shown = useRef(true);
-  const generation = useRef(0);
-
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const [e, d] = await Promise.all([
+  // A failure shows the page's own view, with Retry and the way back to the archive.
+  const archived = useLoad(
+    async () => {
+      const [eligibility, detail] = await Promise.all([
         MessagingService.fetchEligibility(false),
         MessagingService.fetchArchivedThread(archiveId),
       ]);
-      if (!shown.current || mine !== generation.current) return;
-      setEligibility(e);
-      setDetail(d);
-    } catch (failure) {
-      if (shown.current && mine === generation.current) setError(failure);
-    } finally {
-      if (shown.current && mine === generation.current) setLoading(false);
-    }
-  }, [archiveId]);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+      return { eligibility, detail };
+    },
+    { deps: [archiveId], failedText: (failure) => friendlyMessagingError(failure, bundle) },
+  );
+  const loading = archived.state.kind === 'loading';
+  const eligibility = archived.value?.eligibility ?? null;
+  const detail = archived.value?.detail ?? null;
+  const load = archived.retry;
 
   const title = t('archiveTitle', 'Archived messages');
   const centred = (child: ReactNode) => (
@@ -85,20 +67,20 @@ export default function MessagingArchiveThreadPage({ args }: PageProps<Record<st
     />
   );
   if (bundle === null || loading) return centred(<AnimatedPlusSign size={80} thickness={16} period={700} />);
-  if (error !== null || detail === null) {
+  if (detail === null) {
     return centred(
       <section className={styles.notEligible} role="alert">
         <TvlIcon icon={0xf8b6} size={40} />
-        <p>{friendlyMessagingError(error, bundle)}</p>
+        <p>{archived.state.kind === 'failed' ? archived.state.message : friendlyMessagingError(null, bundle)}</p>
         <div className={styles.buttonRow}>
-          <ThemedElevatedButton variant={ButtonVariant.card} onPressed={() => void load()}>
+          <ThemedElevatedButton variant={ButtonVariant.card} onPressed={load}>
             {t('retry', 'Retry')}
           </ThemedElevatedButton>
           <ThemedTextButton
             variant={ButtonVariant.card}
             onPressed={() => void AppNavigator.I.pushNamed('/messaging/archive')}
           >
-            {bundleText(bundle, 'common', 'back', 'Back')}
+            {textsOf(bundle, 'common')('back', 'Back')}
           </ThemedTextButton>
         </div>
       </section>,
@@ -130,7 +112,7 @@ export default function MessagingArchiveThreadPage({ args }: PageProps<Record<st
             }),
           ),
         ]),
-    new AppChromeIconSlot(appChromeAction(0xe5d5, t('refresh', 'Refresh'), () => void load())),
+    new AppChromeIconSlot(appChromeAction(0xe5d5, t('refresh', 'Refresh'), load)),
   ];
   const body = (
     <div className={styles.archiveBody}>

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { bundleText } from '@core/base/language_bundle';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
@@ -7,6 +6,7 @@ import { ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { NETWORK_KEYS } from './add_credit_model';
+import { textsOf } from '@ui/state/use_texts';
 import { bundleNow, commonText, logException, PaymentPictures, picture, showPaymentMessage } from './payments_dialogs';
 import { AddressDialog } from './add_credit_address_dialog';
 import { stringValue, type Row } from './payments_model';
@@ -16,10 +16,7 @@ import styles from './payments.module.css';
 
 const SECTION = 'addCreditPage';
 
-const textNow = () => {
-  const b = bundleNow();
-  return (key: string, fallback: string) => bundleText(b, SECTION, key, fallback);
-};
+const textNow = () => textsOf(bundleNow(), SECTION);
 
 function alert(
   label: string,
@@ -58,7 +55,7 @@ export function showAddCreditMessage(message: string, assetPath?: string, isErro
     id: `add-credit-message-${isError ? 'error' : 'success'}-${message}`,
     label: 'message-dialog',
     title: isError ? commonText('error', 'Error') : commonText('ok', 'OK'),
-    text: bundleText(bundleNow(), SECTION, message, message),
+    text: textsOf(bundleNow(), SECTION)(message, message),
     asset,
   });
 }

@@ -1,6 +1,5 @@
-import { errorText } from '@core/base/error_text';
-import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { readKeptRecord } from './kept_record';
 import { PaymentsPrefKeys } from './payments_prefs';
 
 /**
@@ -31,16 +30,8 @@ export function paidCardPaymentOf(value: unknown, userId: string): PaidCardPayme
 }
 
 export const CardPaymentStore = {
-  async read(userId: string): Promise<PaidCardPayment | null> {
-    if (userId === '') return null;
-    const text = await Preferences.readString(PaymentsPrefKeys.unverifiedCardPayment);
-    if (text === null) return null;
-    try {
-      return paidCardPaymentOf(JSON.parse(text) as unknown, userId);
-    } catch (error) {
-      Logger.warn(`Unreadable unverified card payment: ${errorText(error)}`);
-      return null;
-    }
+  read(userId: string): Promise<PaidCardPayment | null> {
+    return readKeptRecord(PaymentsPrefKeys.unverifiedCardPayment, userId, paidCardPaymentOf, 'unverified card payment');
   },
 
   async write(payment: PaidCardPayment): Promise<void> {

@@ -1,6 +1,8 @@
 import { stringDynamicMapOf } from '@core/base/json_coercion';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { UserProfileService } from '@features/account/account_exports';
 import { Logger } from '@core/logging/logger';
+import { logException } from './payments_dialogs';
 import { CheckoutService } from './checkout_service';
 import { parseJsonMap, type State } from './checkout_model';
 import { banksOfBody, type Bank } from './payments_banks';
@@ -129,4 +131,46 @@ export async function loadGatewayFees(current: () => GatewayFees): Promise<Gatew
   const fees = feesFrom(parseJsonMap(response.body), current());
   Logger.info(`Loaded Razorpay fees: fee=${fees.feePercent}, gst=${fees.gstPercent}`);
   return fees;
+}
+
+/** A load that failed is logged; what came is applied. */
+function settle<T>(load: Promise<T | null>, apply: (value: T) => void, onError?: () => void): void {
+  void load.then(
+    (value) => {
+      if (value !== null) apply(value);
+    },
+    (error: unknown) => {
+      logException(error);
+      onError?.();
+    },
+  );
+}
+
+export interface CheckoutExtras {
+  readonly addressId: string;
+  readonly languageCode: string;
+  readonly fees: () => GatewayFees;
+  readonly apply: (change: Partial<State>) => void;
+  /** The text of why the address line is missing, in the language shown now. */
+  readonly addressText: (key: 'errorLoadingAddress' | 'addressNotFound', fallback: string) => string;
+  readonly onBanksFailed: () => void;
+}
+
+/** Starts the loads besides the prices, each applied on its own as it comes. */
+export function loadCheckoutExtras(x: CheckoutExtras): void {
+  const { apply } = x;
+  settle(loadFullName(), (fullName) => apply({ fullName, email: Preferences.email }));
+  const addressFallbacks = { errorLoadingAddress: 'Error loading address', addressNotFound: 'Address not found' };
+  settle(
+    loadAddressLine(x.addressId),
+    (found) =>
+      apply({
+        addressText: 'line' in found ? found.line : x.addressText(found.missing, addressFallbacks[found.missing]),
+      }),
+    () => apply({ addressText: x.addressText('errorLoadingAddress', 'Error loading address') }),
+  );
+  settle(loadPaymentCode(), apply);
+  settle(loadBanks(x.languageCode), (banks) => apply({ banks }), x.onBanksFailed);
+  settle(loadPayee(), (payee) => apply({ payee }));
+  settle(loadGatewayFees(x.fees), (fees) => apply({ fees }));
 }

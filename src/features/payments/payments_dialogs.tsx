@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
+import { textsOf } from '@ui/state/use_texts';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedTextButton } from '@ui/theme/themed_button';
@@ -24,7 +24,7 @@ export function logException(error: unknown): void {
 export const bundleNow = () => LanguageChangeNotifier.current?.languageJson ?? null;
 
 export function commonText(key: string, fallback: string): string {
-  return bundleText(bundleNow(), 'common', key, fallback);
+  return textsOf(bundleNow(), 'common')(key, fallback);
 }
 
 export function picture(asset: string): ReactNode {

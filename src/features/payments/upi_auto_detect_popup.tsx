@@ -5,6 +5,7 @@ import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
+import { useCall } from '@ui/routing/use_call';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
@@ -44,8 +45,7 @@ export function AutoDetectPopup(props: {
   const [found, setFound] = useState<{ txnId: string; sender: string | null } | null>(null);
   const poll = useRef<ReturnType<typeof setInterval> | null>(null);
   const timeout = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const inFlight = useRef(false);
-  const alive = useRef(true);
+  const closing = useRef<ReturnType<typeof setTimeout> | null>(null);
   const inputs = [useRef<HTMLInputElement>(null), useRef<HTMLInputElement>(null), useRef<HTMLInputElement>(null)];
 
   const stopPoll = () => {
@@ -57,15 +57,48 @@ export function AutoDetectPopup(props: {
     if (timeout.current !== null) clearTimeout(timeout.current);
     timeout.current = null;
   };
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
+  useEffect(
+    () => () => {
       stopAll();
-    };
+      if (closing.current !== null) clearTimeout(closing.current);
+    },
     // The timers stop with the popup, however it closes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    [],
+  );
+
+  // One lookup at a time; an answer that comes after the popup closed is let go.
+  const lookup = useCall(
+    (_signal, last3: string) =>
+      SessionURI.get(
+        `/poll-sms-by-amount?amount=${encodeURIComponent(props.amount)}&currency=${encodeURIComponent(props.currency)}&last3=${last3}`,
+        ApiRequestIntent.safeGet({ source: 'checkout_page.smsPoll', trafficClass: ApiTrafficClass.foregroundPoll }),
+      ),
+    {
+      toasts: false,
+      answer: (response) => {
+        if (response.statusCode !== 200) return null;
+        Logger.info(`SMS lookup answered (${response.body.length} chars)`);
+        return stringDynamicMapOf(JSON.parse(response.body) as unknown);
+      },
+      onDone: (body) => {
+        if (body === null) return;
+        if (body.error === 'multiple') {
+          stopPoll();
+          setSearching(false);
+          setMessage(t('multipleMatches', 'Multiple transactions found. Falling back to manual entry.'));
+          closing.current = setTimeout(() => props.onMultiple(), MULTIPLE_CLOSE_MS);
+        } else if (body.txnId !== undefined && body.txnId !== null) {
+          stopAll();
+          setFound({
+            txnId: stringValue(body.txnId),
+            sender: typeof body.senderAccount === 'string' ? body.senderAccount : null,
+          });
+        }
+      },
+      onFailed: (_message, error) => logException(error),
+    },
+  );
 
   const start = (last3: string) => {
     stopAll();
@@ -73,37 +106,7 @@ export function AutoDetectPopup(props: {
     setMessage(null);
     poll.current = setInterval(() => {
       if (props.offline()) return stopPoll();
-      if (inFlight.current) return;
-      inFlight.current = true;
-      void (async () => {
-        try {
-          const response = await SessionURI.get(
-            `/poll-sms-by-amount?amount=${encodeURIComponent(props.amount)}&currency=${encodeURIComponent(props.currency)}&last3=${last3}`,
-            ApiRequestIntent.safeGet({ source: 'checkout_page.smsPoll', trafficClass: ApiTrafficClass.foregroundPoll }),
-          );
-          if (!alive.current || response.statusCode !== 200) return;
-          Logger.info(`SMS lookup answered (${response.body.length} chars)`);
-          const body = stringDynamicMapOf(JSON.parse(response.body) as unknown);
-          if (body.error === 'multiple') {
-            stopPoll();
-            setSearching(false);
-            setMessage(t('multipleMatches', 'Multiple transactions found. Falling back to manual entry.'));
-            setTimeout(() => {
-              if (alive.current) props.onMultiple();
-            }, MULTIPLE_CLOSE_MS);
-          } else if (body.txnId !== undefined && body.txnId !== null) {
-            stopAll();
-            setFound({
-              txnId: stringValue(body.txnId),
-              sender: typeof body.senderAccount === 'string' ? body.senderAccount : null,
-            });
-          }
-        } catch (error) {
-          logException(error);
-        } finally {
-          inFlight.current = false;
-        }
-      })();
+      void lookup.run(last3);
     }, SMS_POLL_MS);
     timeout.current = setTimeout(() => {
       stopPoll();

@@ -1,6 +1,5 @@
-import { errorText } from '@core/base/error_text';
-import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { readKeptRecord } from './kept_record';
 import { PaymentsPrefKeys } from './payments_prefs';
 
 /**
@@ -23,16 +22,8 @@ export function openUpiJobOf(value: unknown, userId: string): OpenUpiJob | null 
 }
 
 export const UpiJobStore = {
-  async read(userId: string): Promise<OpenUpiJob | null> {
-    if (userId === '') return null;
-    const text = await Preferences.readString(PaymentsPrefKeys.upiJob);
-    if (text === null) return null;
-    try {
-      return openUpiJobOf(JSON.parse(text) as unknown, userId);
-    } catch (error) {
-      Logger.warn(`Unreadable open UPI job: ${errorText(error)}`);
-      return null;
-    }
+  read(userId: string): Promise<OpenUpiJob | null> {
+    return readKeptRecord(PaymentsPrefKeys.upiJob, userId, openUpiJobOf, 'open UPI job');
   },
 
   async write(job: OpenUpiJob): Promise<void> {

@@ -1,0 +1,50 @@
+import { MultipartPart } from '@core/session/multipart_parts';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { Logger } from '@core/logging/logger';
+import { CheckoutService } from './checkout_service';
+import { parseJsonMap, type State } from './checkout_model';
+import { commonText, logException } from './payments_dialogs';
+import { reportFieldList } from './payments_model';
+import { UpiJobStore } from './upi_job_store';
+
+// The direct UPI payment's report, as "/checkout" sends it and reads its answer.
+
+/** What the report's answer says: a reconciliation job to poll, a plain success, or the server's no. */
+export type ReportOutcome =
+  | { readonly kind: 'queued'; readonly jobId: string; readonly message: string }
+  | { readonly kind: 'done'; readonly message: string }
+  | { readonly kind: 'refused'; readonly message: string | null };
+
+export type ReportForm = Pick<State, 'reference' | 'bankAccount' | 'paymentCode' | 'bankId' | 'proof'>;
+
+/**
+ * Sends the report with its proof. A queued job is kept at once, before the page hears of it, so
+ * a reload or the tab that takes over polls it on even when this page is gone.
+ */
+export async function sendReport(form: ReportForm, amount: string, addressId: string): Promise<ReportOutcome> {
+  const proof = form.proof;
+  const fields = reportFieldList({
+    amount,
+    reference: form.reference,
+    uniquePaymentCode: form.paymentCode ?? '',
+    addressId,
+    bankAccount: form.bankAccount,
+    bankId: form.bankId,
+    fileName: proof === null ? null : proof.name.slice(proof.name.lastIndexOf('/') + 1),
+  });
+  const files =
+    proof === null
+      ? null
+      : [new MultipartPart('screenshot', proof, proof.size, proof.type || 'application/octet-stream', proof.name)];
+  const response = await CheckoutService.report(Object.fromEntries(fields), files);
+  Logger.info(`checkoutindia response code: ${response.statusCode}`);
+  Logger.info(`checkoutindia response body: ${response.body.length} chars`);
+  const body = parseJsonMap(response.body);
+  const msg = typeof body.msg === 'string' && body.msg !== '' ? body.msg : null;
+  if (response.statusCode !== 200) return { kind: 'refused', message: msg };
+  const message = msg ?? commonText('success', 'Success');
+  const jobId = typeof body.jobId === 'string' && body.jobId !== '' ? body.jobId : null;
+  if (jobId === null) return { kind: 'done', message };
+  await UpiJobStore.write({ userId: Preferences.userUniqueId ?? '', jobId, message }).catch(logException);
+  return { kind: 'queued', jobId, message };
+}
