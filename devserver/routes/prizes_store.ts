@@ -5,6 +5,7 @@ import { readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, optionalString } from '../http';
 import type { JsonObject } from '../http';
 import type { WindowRule } from '../prize_windows';
+import { catalogueChoicesOf, catalogueOrderOf, meetsChoices } from './catalogue_filter';
 
 const SORTS: Record<string, (p: JsonObject) => number> = {
   creationdate: (p) => -Number(p.createdDaysAgo ?? 0),
@@ -15,7 +16,6 @@ const SORTS: Record<string, (p: JsonObject) => number> = {
   discount: (p) => Number(p.discount ?? 0),
   deliverydays: (p) => Number(p.deliveryDays ?? 0),
 };
-const CONDITIONS = new Set(['new', 'used', 'refurbished']);
 const DAY_MS = 86_400_000;
 
 export interface CartLine {
@@ -217,21 +217,9 @@ export function matchProducts(products: readonly JsonObject[], body: JsonObject)
   const maxRating = realOf(body, 'maxRating', 10);
   const minDays = realOf(body, 'minDeliveryDays', 0);
   const maxDays = realOf(body, 'maxDeliveryDays', Number.MAX_VALUE);
-  const category = optionalString(body, 'category');
-  const subcategory = optionalString(body, 'subcategory');
-  const brand = optionalString(body, 'brand');
-  const condition = optionalString(body, 'condition');
-  if (condition !== undefined && !CONDITIONS.has(condition)) {
-    throw new HttpError(400, '"condition" must be new, used or refurbished');
-  }
+  const choices = catalogueChoicesOf(body);
   const search = (optionalString(body, 'searchText') ?? '').trim().toLowerCase();
-  const codesText = optionalString(body, 'availability_postal_codes');
-  const codes = codesText === undefined ? [] : codesText.split(',').filter((c) => c !== '');
-  const orderby = optionalString(body, 'orderby');
-  const sortKey = orderby === undefined ? undefined : SORTS[orderby];
-  if (orderby !== undefined && sortKey === undefined) throw new HttpError(400, `"orderby" is not a sort attribute`);
-  const order = optionalString(body, 'order') ?? 'asc';
-  if (order !== 'asc' && order !== 'desc') throw new HttpError(400, '"order" must be asc or desc');
+  const order = catalogueOrderOf<JsonObject>(body, SORTS);
   const found = products.filter((p) => {
     const price = finalPrice(p);
     const discount = Number(p.discount ?? 0);
@@ -247,18 +235,17 @@ export function matchProducts(products: readonly JsonObject[], body: JsonObject)
       rating <= maxRating &&
       days >= minDays &&
       days <= maxDays &&
-      (category === undefined || p.category === category) &&
-      (subcategory === undefined || p.subcategory === subcategory) &&
-      (brand === undefined || p.brand === brand) &&
-      (condition === undefined || p.condition === condition) &&
-      (search === '' || `${String(p.name)} ${String(p.description)}`.toLowerCase().includes(search)) &&
-      (codes.length === 0 || codes.some((c) => postal.includes(c)))
+      meetsChoices(choices, order, search, {
+        category: p.category,
+        subcategory: p.subcategory,
+        brand: p.brand,
+        condition: p.condition,
+        text: `${String(p.name)} ${String(p.description)}`,
+        postalCodes: postal,
+      })
     );
   });
-  if (sortKey !== undefined) {
-    found.sort((a, b) => (order === 'asc' ? sortKey(a) - sortKey(b) : sortKey(b) - sortKey(a)));
-  }
-  return found;
+  return order.sort(found);
 }
 
 /** A product as the catalogue answers it: without the stand-in's own bookkeeping keys. */

@@ -6,6 +6,7 @@ import { readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, optionalString } from '../http';
 import type { JsonObject } from '../http';
 import { keyedCreate } from '../idempotency';
+import { catalogueChoicesOf, catalogueOrderOf, meetsChoices } from './catalogue_filter';
 import { cartProductIdOf, registerCartOperations } from '../cart_operations';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
@@ -14,7 +15,6 @@ import { available, moveCredits } from '../wallet';
 import { addressesFor } from './account';
 import { checkedText } from '../text_fields';
 
-const CONDITIONS = new Set(['new', 'used', 'refurbished']);
 const MAX_PAGE_SIZE = 50;
 const MAX_QUANTITY = 100_000;
 const DAY_MS = 86_400_000;
@@ -129,13 +129,7 @@ export function matchSponsorProducts(products: readonly Product[], body: JsonObj
   const maxPrice = realOf(body, 'maxSponsorPrice');
   const minRating = realOf(body, 'minRating');
   const maxRating = realOf(body, 'maxRating');
-  const category = optionalString(body, 'category');
-  const subcategory = optionalString(body, 'subcategory');
-  const brand = optionalString(body, 'brand');
-  const condition = optionalString(body, 'condition');
-  if (condition !== undefined && !CONDITIONS.has(condition)) {
-    throw new HttpError(400, '"condition" must be new, used or refurbished');
-  }
+  const choices = catalogueChoicesOf(body);
   const searchText = body.searchText;
   if (typeof searchText !== 'string') throw new HttpError(400, '"searchText" must be a string');
   const search = searchText.trim().toLowerCase();
@@ -143,36 +137,28 @@ export function matchSponsorProducts(products: readonly Product[], body: JsonObj
   const includeDisabled = body.includeDisabled;
   const lang = optionalString(body, 'lang');
   if (lang === undefined || !/^[A-Za-z]{2,5}$/.test(lang)) throw new HttpError(400, '"lang" must be a language code');
-  const codesText = optionalString(body, 'availability_postal_codes');
-  const codes = codesText === undefined ? [] : codesText.split(',').filter((c) => c !== '');
-  const orderby = optionalString(body, 'orderby');
-  const sortKey = orderby === undefined ? undefined : SORTS[orderby];
-  if (orderby !== undefined && sortKey === undefined) throw new HttpError(400, '"orderby" is not a sort attribute');
-  const order = optionalString(body, 'order') ?? 'asc';
-  if (order !== 'asc' && order !== 'desc') throw new HttpError(400, '"order" must be asc or desc');
+  const order = catalogueOrderOf<Product>(body, SORTS);
   const found = products.filter((p) => {
     const w = p.wire;
     const price = sponsorUnitPrice(w);
     const rating = ratingOf(w);
-    const text = `${textOf(w.name)} ${textOf(w.description)}`.toLowerCase();
     return (
       (includeDisabled || !p.disabled) &&
       price >= minPrice &&
       price <= maxPrice &&
       rating >= minRating &&
       rating <= maxRating &&
-      (category === undefined || w.category === category) &&
-      (subcategory === undefined || w.subcategory === subcategory) &&
-      (brand === undefined || w.brand === brand) &&
-      (condition === undefined || w.condition === condition) &&
-      (search === '' || text.includes(search)) &&
-      (codes.length === 0 || codes.some((c) => p.postalCodes.includes(c)))
+      meetsChoices(choices, order, search, {
+        category: w.category,
+        subcategory: w.subcategory,
+        brand: w.brand,
+        condition: w.condition,
+        text: `${textOf(w.name)} ${textOf(w.description)}`,
+        postalCodes: p.postalCodes,
+      })
     );
   });
-  if (sortKey !== undefined) {
-    found.sort((a, b) => (order === 'asc' ? sortKey(a) - sortKey(b) : sortKey(b) - sortKey(a)));
-  }
-  return found;
+  return order.sort(found);
 }
 
 /** A cart line as "/sponsor-cart/view" answers it: pictures as content-delivery paths. */

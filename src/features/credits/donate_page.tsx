@@ -324,7 +324,7 @@ export default function DonatePage() {
                     style={{ color: cardText }}
                     onClick={() => choose(user)}
                   >
-                    {userRowText(user)}
+                    {userRowText(user, t('noEmail', 'No email'))}
                   </button>
                 </li>
               ))}

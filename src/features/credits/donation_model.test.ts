@@ -66,6 +66,7 @@ describe('the donation body and the search', () => {
 
   it('shows a user without e-mail, and one without a name by first and last name', () => {
     expect(userRowText(foundUserOf({ name: 'Gopal' })!)).toBe('Gopal (No email)');
+    expect(userRowText(foundUserOf({ name: 'Gopal' })!, 'कोई ईमेल नहीं')).toBe('Gopal (कोई ईमेल नहीं)');
     expect(userRowText(foundUserOf({ firstName: 'Kiran', maskedEmail: 'k***@x' })!)).toBe('Kiran  (k***@x)');
     expect(foundUserOf({ enabled: false, date_joined: 'soon' })).toMatchObject({ enabled: false, dateJoined: null });
   });

@@ -51,8 +51,8 @@ export function foundUserOf(value: unknown): FoundUser | null {
   };
 }
 
-/** A result row: the name, else first and last name, then the masked e-mail or "No email". */
-export function userRowText(user: FoundUser): string {
+/** A result row: the name, else first and last name, then the masked e-mail or the page's "No email". */
+export function userRowText(user: FoundUser, noEmail = 'No email'): string {
   const name = user.name ?? `${user.firstName ?? ''} ${user.lastName ?? ''}`;
-  return `${name} (${user.maskedEmail ?? 'No email'})`;
+  return `${name} (${user.maskedEmail ?? noEmail})`;
 }

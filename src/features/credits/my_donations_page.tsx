@@ -89,7 +89,8 @@ async function fetchUser(id: string): Promise<UserPair | null> {
   ) {
     return null;
   }
-  return { name: name ?? 'Unknown', maskedEmail: maskedEmail ?? 'Unknown' };
+  const unknown = textsOf(LanguageChangeNotifier.current?.languageJson ?? null, SECTION)('unknown', 'Unknown');
+  return { name: name ?? unknown, maskedEmail: maskedEmail ?? unknown };
 }
 
 /** One donation with its donor and recipient looked up; waits with a loader until both are known. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
@@ -8,6 +8,7 @@ import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
+import { useLoad } from '@ui/routing/use_load';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { BucketData, LeaderboardDataModel } from '@features/leaderboards/leaderboards_exports';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
@@ -53,6 +54,63 @@ const WIDE = 1200;
 type Point = { x: number; y: number };
 
 /** "/checkout_windows": the checkout windows of the learner's groups over the next 31 days. */
+interface WindowsData {
+  readonly windows: readonly JsonMap[];
+  readonly rules: JsonMap;
+  readonly standings: LeaderboardDataModel | null;
+}
+
+const NO_WINDOWS: WindowsData = { windows: [], rules: {}, standings: null };
+const NO_BUCKETS: readonly BucketData[] = [];
+
+/** The learner's groups by name; none when they could not be read (logged). */
+async function readBuckets(languageCode: string): Promise<readonly BucketData[]> {
+  try {
+    const response = await SessionURI.get('/userbucket/my-buckets', GET());
+    if (response.statusCode !== 200) return NO_BUCKETS;
+    const list = listDynamicOf((await SessionURI.decodedBody(response)).buckets).map((b) =>
+      BucketData.fromJson(stringDynamicMapOf(b)),
+    );
+    list.sort((a, b) =>
+      a.getName(languageCode) < b.getName(languageCode)
+        ? -1
+        : a.getName(languageCode) > b.getName(languageCode)
+          ? 1
+          : 0,
+    );
+    return list;
+  } catch (error) {
+    Logger.exception(
+      `UpcomingCheckoutWindowsPage: error fetching buckets: ${errorText(error)}`,
+      error instanceof Error ? error.stack : undefined,
+    );
+    return NO_BUCKETS;
+  }
+}
+
+/** The windows and their rules, then the standings, of one group or all; what fails keeps what was shown. */
+async function readWindows(filter: string | null, shown: WindowsData): Promise<WindowsData> {
+  const query = filter === null ? '' : `?bucketId=${encodeURIComponent(filter)}`;
+  let read = shown;
+  try {
+    const w = await SessionURI.get(`/cart/checkout_windows${query}`, GET());
+    if (w.statusCode !== 200) throw new Error('Failed to load checkout windows');
+    const body = await SessionURI.decodedBody(w);
+    read = {
+      ...read,
+      windows: listDynamicOf(body.windows).map((x) => stringDynamicMapOf(x)),
+      rules: stringDynamicMapOf(body.window_data),
+    };
+    const l = await SessionURI.get(`/myleaderboards${query}`, GET());
+    if (l.statusCode !== 200) throw new Error('Failed to load leaderboards');
+    const standingsBody = await SessionURI.decodedBody(l);
+    return { ...read, standings: LeaderboardDataModel.standingsOf(standingsBody) };
+  } catch (error) {
+    Logger.error(`Failed to fetch checkout windows data: ${errorText(error)}`);
+    return read;
+  }
+}
+
 export default function CheckoutWindowsPage({ args }: PageProps<Record<string, string | undefined>>) {
   const notifier = LanguageChangeNotifier.instance;
   useNotifier(notifier);
@@ -62,81 +120,32 @@ export default function CheckoutWindowsPage({ args }: PageProps<Record<string, s
   const [bucket, setBucket] = useState<string | null>(
     args.bucketId !== undefined && args.bucketId !== '' ? args.bucketId : null,
   );
-  const bucketRef = useRef(bucket);
-  bucketRef.current = bucket;
-  const [buckets, setBuckets] = useState<readonly BucketData[]>([]);
-  const [bucketsLoading, setBucketsLoading] = useState(false);
-  const [windows, setWindows] = useState<readonly JsonMap[]>([]);
-  const [rules, setRules] = useState<JsonMap>({});
-  const [standings, setStandings] = useState<LeaderboardDataModel | null>(null);
-  const [loading, setLoading] = useState(true);
+  // The group a search was sent for: a search or a reset sends it again, a choice alone does not.
+  const [sent, setSent] = useState({ bucket, n: 0 });
+  const bucketsLoad = useLoad(() => readBuckets(languageCode), { deps: [languageCode] });
+  const buckets = bucketsLoad.value ?? NO_BUCKETS;
+  const bucketsLoading = bucketsLoad.state.kind === 'loading';
+  // What is shown stays while a search runs again, and what a search could not read stays too.
+  const data = useLoad<WindowsData>(({ previous }) => readWindows(sent.bucket, previous ?? NO_WINDOWS), {
+    deps: [sent],
+    quiet: true,
+  });
+  const { windows, rules, standings } = data.value ?? NO_WINDOWS;
+  const loading = data.pending;
+  const search = (filter: string | null) => setSent((was) => ({ bucket: filter, n: was.n + 1 }));
   const [selectedDay, setSelectedDay] = useState<string | null>(null);
   const [width, setWidth] = useState(() => window.innerWidth);
   const [connector, setConnector] = useState<{ start: Point; end: Point } | null>(null);
   const area = useRef<HTMLDivElement | null>(null);
-  const shown = useRef(true);
 
   const t = textsOf(bundle, SECTION);
   const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
 
-  const fetchData = useCallback(async () => {
-    if (shown.current) setLoading(true);
-    const filter = bucketRef.current;
-    const query = filter === null ? '' : `?bucketId=${encodeURIComponent(filter)}`;
-    try {
-      const w = await SessionURI.get(`/cart/checkout_windows${query}`, GET());
-      if (w.statusCode !== 200) throw new Error('Failed to load checkout windows');
-      const body = await SessionURI.decodedBody(w);
-      if (!shown.current) return;
-      setWindows(listDynamicOf(body.windows).map((x) => stringDynamicMapOf(x)));
-      setRules(stringDynamicMapOf(body.window_data));
-      const l = await SessionURI.get(`/myleaderboards${query}`, GET());
-      if (l.statusCode !== 200) throw new Error('Failed to load leaderboards');
-      const standingsBody = await SessionURI.decodedBody(l);
-      if (shown.current) setStandings(LeaderboardDataModel.standingsOf(standingsBody));
-    } catch (error) {
-      Logger.error(`Failed to fetch checkout windows data: ${errorText(error)}`);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  }, []);
-
   useEffect(() => {
-    shown.current = true;
-    void (async () => {
-      setBucketsLoading(true);
-      try {
-        const response = await SessionURI.get('/userbucket/my-buckets', GET());
-        if (response.statusCode === 200) {
-          const list = listDynamicOf((await SessionURI.decodedBody(response)).buckets).map((b) =>
-            BucketData.fromJson(stringDynamicMapOf(b)),
-          );
-          list.sort((a, b) =>
-            a.getName(languageCode) < b.getName(languageCode)
-              ? -1
-              : a.getName(languageCode) > b.getName(languageCode)
-                ? 1
-                : 0,
-          );
-          if (shown.current) setBuckets(list);
-        }
-      } catch (error) {
-        Logger.exception(
-          `UpcomingCheckoutWindowsPage: error fetching buckets: ${errorText(error)}`,
-          error instanceof Error ? error.stack : undefined,
-        );
-      } finally {
-        if (shown.current) setBucketsLoading(false);
-      }
-    })();
-    void fetchData();
     const onResize = () => setWidth(window.innerWidth);
     window.addEventListener('resize', onResize);
-    return () => {
-      shown.current = false;
-      window.removeEventListener('resize', onResize);
-    };
-  }, [fetchData, languageCode]);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
 
   const wide = width >= WIDE;
   // The connector joins the two columns' markers once they are laid out.
@@ -382,12 +391,11 @@ export default function CheckoutWindowsPage({ args }: PageProps<Record<string, s
       filtersBuilder={chips}
       items={windows}
       gridBuilder={() => timeline}
-      onSearch={() => void fetchData()}
+      onSearch={() => search(bucket)}
       onReset={() => {
-        bucketRef.current = null;
         setBucket(null);
         setSelectedDay(null);
-        void fetchData();
+        search(null);
       }}
       onPageChanged={() => Promise.resolve()}
       currentPage={1}

@@ -51,8 +51,9 @@ function RemainingTime({
 /** "/prizebox": the cart and saved items, their checkout inside an open window, and the delivery address. */
 export default function PrizeBoxPage() {
   const b = usePrizeBox();
-  const { bundle, extension, t, common, digits, languageCode, status, position, checkingOut, startCheckout } = b;
-  const { labels } = b.view;
+  const { status, position, checkingOut, startCheckout, box } = b;
+  const { bundle, extension, t, common, digits, languageCode } = box;
+  const { labels } = box.view;
   const creditsWord = b.creditsWord;
 
   const categoryText = (item: Product) => {
@@ -114,7 +115,7 @@ export default function PrizeBoxPage() {
   };
   const fmt = (ms: number, preset: 'compactDateTime' | 'time') =>
     LocalizedDateTimeFormatter.formatInstant(ms, preset, { fallbackZone: 'utc', languageJson: bundle, languageCode });
-  const empty = b.cart.length === 0;
+  const empty = box.cart.length === 0;
   const excludedKnown = status.exceptionIds.length > 0;
   const getEnabled = position.allowed && !checkingOut && !excludedKnown && !empty;
   const summary = (
@@ -128,7 +129,7 @@ export default function PrizeBoxPage() {
         <div className={styles.valueRow}>
           <TvlIcon icon={ICONS.cart} size={16} />
           <span className={styles.valueLabel}>{t('cartTotal', 'Cart total')}</span>
-          <strong data-testid="cart-total">{digits(b.total)}</strong>
+          <strong data-testid="cart-total">{digits(box.total)}</strong>
         </div>
         {status.canCheckout &&
           status.windows.map((w, i) =>
@@ -244,22 +245,19 @@ export default function PrizeBoxPage() {
       texts={shopTexts(bundle, SECTION, languageCode)}
       bundle={bundle}
       title={t('title', 'Prize Box')}
-      view={b.view}
-      cart={b.cart.map((item) => lineOf(item, true))}
-      saved={b.saved.map((item) => lineOf(item, false))}
+      view={box.view}
+      cart={box.cart.map((item) => lineOf(item, true))}
+      saved={box.saved.map((item) => lineOf(item, false))}
       digits={digits}
-      request={(path, body, failure, isDelete) => void b.itemRequest(path, body, failure, isDelete)}
-      onSaveAll={() => void b.saveAll()}
+      request={box.itemRequest}
+      onSaveAll={box.saveAll}
       summary={summary}
       actions={actions}
       loading={b.loading}
       failed={b.loadFailed}
       failedText={t('loadingCartFailed', PRIZE_BOX_MESSAGES.loadingCartFailed!)}
       retryLabel={common('tryAgain', 'Try again')}
-      onRetry={() => {
-        b.setLoadFailed(false);
-        void b.firstLoad();
-      }}
+      onRetry={b.retry}
     />
   );
 }

@@ -10,7 +10,6 @@ export {
   boxCheckoutRefusal,
   boxLineRequest,
   convertBox,
-  firstBoxLoad,
   NoAddressesDialog,
   orderMade,
   saveAllForLater,
@@ -18,3 +17,5 @@ export {
   useBoxAddresses,
   useShopBoxScreen,
 } from './shop_box_checkout';
+// The box's lists, line requests, save-all and address book, which the sponsor cart gives its endpoints.
+export { useShopBox, type BoxLists, type ShopBoxSetup } from './use_shop_box';

@@ -14,4 +14,4 @@ export {
 export { CopyOrderIdButton, OrderStateChips } from './order_parts';
 // The order lists' pieces drawn alike, and the state of a searched, paged list.
 export * from './order_list_views';
-export { useOrderSearch } from './use_order_search';
+export { useOrderSearch, useOrderStateLabels } from './use_order_search';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { panelGridCell, TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -9,6 +9,7 @@ import { cssColor, type Argb } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlButton } from '@ui/widgets/tvl_button';
+import { useLoad } from '@ui/routing/use_load';
 import { LoadStateView } from '@ui/widgets/load_state_view';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { logException } from './prizes_dialogs';
@@ -57,21 +58,22 @@ export interface BoxView {
   readonly tab: BoxTab;
   readonly setTab: (tab: BoxTab) => void;
   readonly width: number;
-  /** The category and sub-category names of the page language. */
-  readonly labels: { readonly c: Readonly<Record<string, string>>; readonly s: Readonly<Record<string, string>> };
-  /**
-   * Loads the names, once the page has said it is shown (a read started before that belongs to
-   * the page left); they are kept while `shown` holds.
-   */
-  readonly loadLabels: (shown: () => boolean) => void;
+  /** The category and sub-category names of the page language (none until they loaded). */
+  readonly labels: BoxLabels;
 }
+
+interface BoxLabels {
+  readonly c: Readonly<Record<string, string>>;
+  readonly s: Readonly<Record<string, string>>;
+}
+
+const NO_LABELS: BoxLabels = { c: {}, s: {} };
 
 export function useBoxView(languageCode: string): BoxView {
   const [cartPage, setCartPage] = useState(1);
   const [savedPage, setSavedPage] = useState(1);
   const [showAllCart, setShowAllCart] = useState(false);
   const [showAllSaved, setShowAllSaved] = useState(false);
-  const [labels, setLabels] = useState<BoxView['labels']>({ c: {}, s: {} });
   const [tab, setTab] = useState<BoxTab>('cart');
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 1024 : window.innerWidth));
   useEffect(() => {
@@ -79,13 +81,17 @@ export function useBoxView(languageCode: string): BoxView {
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-  const loadLabels = useCallback(
-    (shown: () => boolean) =>
-      void loadProductCategoryMaster(languageCode).then(
-        (m) => shown() && setLabels({ c: m.categories, s: m.subcategories }),
-        logException,
-      ),
-    [languageCode],
+  const labels = useLoad(
+    async (): Promise<BoxLabels> => {
+      try {
+        const m = await loadProductCategoryMaster(languageCode);
+        return { c: m.categories, s: m.subcategories };
+      } catch (error) {
+        logException(error);
+        return NO_LABELS;
+      }
+    },
+    { deps: [languageCode] },
   );
   return {
     cartPage,
@@ -99,8 +105,7 @@ export function useBoxView(languageCode: string): BoxView {
     tab,
     setTab,
     width,
-    labels,
-    loadLabels,
+    labels: labels.value ?? NO_LABELS,
   };
 }
 

@@ -1,7 +1,7 @@
 // What the prize box and the sponsor cart do alike around a checkout: the screen's texts, the
 // address book, the dialog for an empty book, a line's request, the first load, saving every line
 // for later and the order's request.
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { listMapStringDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -21,28 +21,24 @@ import { saveEveryLine } from './shop_box';
 
 type Texts = (key: string, fallback: string) => string;
 
-/**
- * The box screen's language, theme and texts; `say` shows a message only while the screen is
- * shown (`shown` is cleared by the screen's own effect when it goes).
- */
+/** The box screen's language, theme and texts; `say` shows a message by its key. */
 export function useShopBoxScreen(section: string, message: (key: string, isError: boolean) => void) {
   const notifier = LanguageChangeNotifier.instance;
   useNotifier(notifier);
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
   const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
-  const shown = useRef(true);
   const t = textsOf(bundle, section);
   const common = textsOf(bundle, 'common');
   const digits = (n: number | string) => localizeDigits(textOf(n), bundle, languageCode);
-  // Steady across draws, so the screen's loads may name it without loading again.
-  const say = useCallback(
+  const say = (key: string, isError = true) => message(key, isError);
+  /** `say` for work that runs on after a press or a load: silent once `signal` was let go. */
+  const sayWhile =
+    (signal: AbortSignal) =>
     (key: string, isError = true) => {
-      if (shown.current) message(key, isError);
-    },
-    [message],
-  );
-  return { bundle, extension, languageCode, shown, t, common, digits, say };
+      if (!signal.aborted) message(key, isError);
+    };
+  return { bundle, extension, languageCode, t, common, digits, say, sayWhile };
 }
 
 /**
@@ -124,18 +120,6 @@ export async function boxLineRequest(o: {
     logException(error);
     o.fail();
   }
-}
-
-/** The box's first load: its lines (a failure offers Retry while the screen is shown), then the checkout status. */
-export async function firstBoxLoad(o: {
-  readonly lines: () => Promise<boolean>;
-  readonly shown: () => boolean;
-  readonly failed: () => void;
-  readonly status: () => Promise<void>;
-}): Promise<void> {
-  const ok = await o.lines();
-  if (!ok && o.shown()) o.failed();
-  await o.status();
 }
 
 /** Turns the box into an order; the one key of the attempt makes a resend get the first order. */

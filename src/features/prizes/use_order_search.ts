@@ -1,14 +1,19 @@
 // The state of a searched, paged order list: its filters, the page of orders the server gave, the
 // loading and the offline flag; the won prizes and the sponsored orders each give their search.
+// Also the order states' names both lists show.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { listDynamicOf, type JsonMap } from '@core/base/json_coercion';
+import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
 import type { ApiRequestIntent } from '@core/net/request_policy';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
 import { logException } from './prizes_dialogs';
-import { pagingOf, parseOrder } from './won_prizes_rules';
+import { ORDER_STATES, pagingOf, parseOrder } from './won_prizes_rules';
 
 const TICK_MS = 10_000;
 
@@ -31,8 +36,6 @@ export interface OrderSearchConfig<F extends { readonly page: number; readonly p
    * again when that load ends, and the server's page is taken in only when nothing changed.
    */
   readonly sameSearch?: (a: F, b: F) => boolean;
-  /** Work the page starts when it opens, before the first search (labels, language). */
-  readonly onOpen?: (shown: () => boolean) => void;
 }
 
 export function useOrderSearch<F extends { readonly page: number; readonly pageSize: number }>(
@@ -45,16 +48,51 @@ export function useOrderSearch<F extends { readonly page: number; readonly pageS
   const filtersRef = useRef(filters);
   const [orders, setOrders] = useState<readonly JsonMap[]>([]);
   const [paging, setPaging] = useState({ totalResults: 0, totalPages: 1 });
-  const [loading, setLoading] = useState(false);
-  const loadingRef = useRef(false);
   const offlineRef = useRef(false);
   const [offline, setOffline] = useState(false);
-  const shown = useRef(true);
 
   const update = useCallback((change: Partial<F>) => {
     filtersRef.current = { ...filtersRef.current, ...change };
     setFilters(filtersRef.current);
   }, []);
+
+  // One search at a time: a press while one runs sends nothing (a changed search follows it, below).
+  const search = useCall(
+    async (_signal, sent: F) => {
+      const c = configRef.current;
+      const response = await SessionURI.post('/order/search', c.bodyOf(sent), c.intent());
+      Logger.info(c.log.answer(response));
+      if (response.statusCode !== 200) {
+        Logger.warn(c.log.refused(response.statusCode));
+        return new Refusal('', response.statusCode);
+      }
+      const body = await SessionURI.decodedBody(response);
+      if (body.orders !== undefined && !Array.isArray(body.orders)) throw new TypeError('orders is not a list');
+      const list = listDynamicOf(body.orders).map(parseOrder);
+      const same = c.sameSearch;
+      // Whether the filters changed while this search ran, before its own page is taken in.
+      const changed = same !== undefined && !same(sent, filtersRef.current);
+      return { list, paging: pagingOf(body, { page: sent.page, pageSize: sent.pageSize }, list.length), changed };
+    },
+    {
+      toasts: false,
+      answer: (read) => read,
+      onDone: ({ list, paging: p, changed }) => {
+        setOrders(list);
+        setPaging({ totalResults: p.totalResults, totalPages: p.totalPages });
+        // The server's own page and size are no change of the user's: they never send the same
+        // search again.
+        if (!changed) update({ page: p.page, pageSize: p.pageSize } as Partial<F>);
+        Logger.log(configRef.current.log.fetched);
+      },
+      onRefused: () => configRef.current.message('loadingOrdersFailed'),
+      onFailed: (_message, error) => {
+        logException(error);
+        configRef.current.message('loadingOrdersFailed');
+      },
+    },
+  );
+  const send = search.run;
 
   const fetchOrders = useCallback(
     async (current?: F): Promise<void> => {
@@ -63,50 +101,17 @@ export function useOrderSearch<F extends { readonly page: number; readonly pageS
         c.message('offlineError');
         return;
       }
-      if (loadingRef.current) return;
       const sent = current ?? filtersRef.current;
-      // Whether the filters changed while this load ran; null until that is known.
-      let changedMeanwhile: boolean | null = null;
-      loadingRef.current = true;
-      setLoading(true);
-      try {
-        const response = await SessionURI.post('/order/search', c.bodyOf(sent), c.intent());
-        Logger.info(c.log.answer(response));
-        if (response.statusCode !== 200) {
-          Logger.warn(c.log.refused(response.statusCode));
-          if (shown.current) c.message('loadingOrdersFailed');
-          return;
-        }
-        const body = await SessionURI.decodedBody(response);
-        if (body.orders !== undefined && !Array.isArray(body.orders)) throw new TypeError('orders is not a list');
-        const list = listDynamicOf(body.orders).map(parseOrder);
-        if (!shown.current) return;
-        const p = pagingOf(body, { page: sent.page, pageSize: sent.pageSize }, list.length);
-        setOrders(list);
-        setPaging({ totalResults: p.totalResults, totalPages: p.totalPages });
-        // The server's own page and size are no change of the user's: they never send the same
-        // search again.
-        changedMeanwhile = c.sameSearch === undefined ? false : !c.sameSearch(sent, filtersRef.current);
-        if (!changedMeanwhile) update({ page: p.page, pageSize: p.pageSize } as Partial<F>);
-        Logger.log(c.log.fetched);
-      } catch (error) {
-        logException(error);
-        if (shown.current) c.message('loadingOrdersFailed');
-      } finally {
-        loadingRef.current = false;
-        if (shown.current) setLoading(false);
-      }
+      const result = await send(sent);
       const same = c.sameSearch;
+      if (same === undefined || result.kind === 'skipped' || result.kind === 'left') return;
       // A search pressed while this load ran changed the filters: load once more with them.
-      if (same !== undefined && shown.current && (changedMeanwhile ?? !same(sent, filtersRef.current))) {
-        await fetchOrders();
-      }
+      if (result.kind === 'done' ? result.value.changed : !same(sent, filtersRef.current)) await fetchOrders();
     },
-    [update],
+    [send],
   );
 
   useEffect(() => {
-    shown.current = true;
     const c = configRef.current;
     AppNavigator.I.setDisplayedPage(c.displayedPage).catch(logException);
     const timer = setInterval(() => {
@@ -115,12 +120,8 @@ export function useOrderSearch<F extends { readonly page: number; readonly pageS
       setOffline(isOffline);
       Logger.info(configRef.current.log.online(isOffline));
     }, TICK_MS);
-    c.onOpen?.(() => shown.current);
     void fetchOrders();
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
   }, [fetchOrders]);
 
   // The grid's actions: a new search starts at its first page; a reset clears the typed fields too.
@@ -141,5 +142,20 @@ export function useOrderSearch<F extends { readonly page: number; readonly pageS
     },
   };
 
-  return { filters, filtersRef, update, orders, paging, loading, offline, fetchOrders, actions };
+  return { filters, filtersRef, update, orders, paging, loading: search.busy, offline, fetchOrders, actions };
+}
+
+/** The order states' names in the page language; none until they loaded (a failure is logged). */
+export function useOrderStateLabels(languageCode: string) {
+  return useLoad(
+    async () => {
+      try {
+        return await translateStrings([...ORDER_STATES], languageCode, 'order_status');
+      } catch (error) {
+        logException(error);
+        throw error;
+      }
+    },
+    { deps: [languageCode] },
+  );
 }

@@ -4,7 +4,6 @@ import type { JsonMap } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
-import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -31,7 +30,8 @@ import {
   useOrderFilterInputs,
   type OrderItemLine,
 } from './order_list_views';
-import { useOrderSearch } from './use_order_search';
+import { useOrderSearch, useOrderStateLabels } from './use_order_search';
+import { useLoad } from '@ui/routing/use_load';
 import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
@@ -41,7 +41,6 @@ import { localizedField, textOf } from './prize_rules';
 import { loadProductCategoryMaster } from './product_category_master';
 import {
   NO_ORDER_FILTERS,
-  ORDER_STATES,
   orderItems,
   orderSearchBody,
   orderStateLabel,
@@ -76,22 +75,36 @@ function replacementsOf(order: JsonMap): { replaces: string | null; replacedBy: 
 }
 
 /** "/won_prizes": the user's orders, searched and paged by the server, with each order's history. */
+const NO_MASTER: {
+  readonly names: Readonly<Record<string, string>>;
+  readonly subNames: Readonly<Record<string, string>>;
+  readonly tree: Readonly<Record<string, readonly string[]>>;
+} = { names: {}, subNames: {}, tree: {} };
+
 export default function WonPrizesPage() {
   const notifier = LanguageChangeNotifier.instance;
   useNotifier(notifier);
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
   const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
-  const [stateLabels, setStateLabels] = useState<ReadonlyMap<string, string> | null>(null);
-  const [master, setMaster] = useState<{
-    names: Record<string, string>;
-    subNames: Record<string, string>;
-    tree: Record<string, readonly string[]>;
-  }>({
-    names: {},
-    subNames: {},
-    tree: {},
-  });
+  const stateLabels = useOrderStateLabels(languageCode).value ?? null;
+  // The category names follow the state names, as they always loaded.
+  const labelsReady = stateLabels !== null;
+  const master =
+    useLoad(
+      async () => {
+        if (!labelsReady) return NO_MASTER;
+        try {
+          const m = await loadProductCategoryMaster(languageCode);
+          return { names: m.categories, subNames: m.subcategories, tree: m.categoryToSubcategories };
+        } catch (error) {
+          logException(error);
+          Logger.warn('Failed to load product category master data.');
+          return NO_MASTER;
+        }
+      },
+      { deps: [labelsReady, languageCode] },
+    ).value ?? NO_MASTER;
   const search = useOrderSearch<OrderFilters>({
     initial: NO_ORDER_FILTERS,
     displayedPage: 'won_prizes',
@@ -103,19 +116,6 @@ export default function WonPrizesPage() {
       answer: (response) => `Fetching orders, response body: ${response.body.length} chars`,
       refused: (status) => `Failed to load orders, status code: ${status}`,
       fetched: 'Orders fetched successfully.',
-    },
-    onOpen: (shown) => {
-      void translateStrings([...ORDER_STATES], languageCode, 'order_status').then((labels) => {
-        if (shown()) setStateLabels(labels);
-        loadProductCategoryMaster(languageCode).then(
-          (m) =>
-            shown() && setMaster({ names: m.categories, subNames: m.subcategories, tree: m.categoryToSubcategories }),
-          (error: unknown) => {
-            logException(error);
-            Logger.warn('Failed to load product category master data.');
-          },
-        );
-      }, logException);
     },
   });
   const { filters, filtersRef, update, orders, paging, loading, offline, actions } = search;

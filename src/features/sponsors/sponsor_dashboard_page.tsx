@@ -11,6 +11,8 @@ import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
 import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -104,20 +106,13 @@ function RegisterDialog({ fields, close, onRegister }: RegisterDialogProps) {
   const [name, setName] = useState(fields.name);
   const [website, setWebsite] = useState(fields.website);
   const [description, setDescription] = useState(fields.description);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const register = () => {
-    setBusy(true);
-    onRegister(close)
-      .catch(logException)
-      .finally(() => mounted.current && setBusy(false));
-  };
+  // Busy from the press until the answer is handled.
+  const registering = useCall(() => onRegister(close), {
+    toasts: false,
+    onFailed: (_message, error) => logException(error),
+  });
+  const busy = registering.busy;
+  const register = () => void registering.run();
   return (
     <ThemedAlertDialog
       title={t('registerTitle', 'Create Sponsor Profile')}
@@ -190,68 +185,77 @@ export default function SponsorDashboardPage() {
   const bundle = notifier.languageJson ?? null;
   // The typed texts live as long as the page, so a refused attempt keeps them.
   const fields = useRef<RegistrationFields>({ name: '', website: '', description: '' });
-  const shown = useRef(true);
   const [, setTick] = useState(0);
+  const rebuild = () => setTick((n) => n + 1);
 
-  useEffect(() => {
-    shown.current = true;
-    AppNavigator.I.setDisplayedPage('sponsor_dashboard').catch(logException);
-    const rebuild = () => shown.current && setTick((n) => n + 1);
-
-    const onRegister = async (close: TvlDialogClose<void>) => {
-      const name = fields.current.name.trim();
-      if (name === '') {
-        toast(t('enterNameError', 'Please enter your sponsor name'));
-        return;
-      }
-      try {
-        const response = await SessionURI.post(
-          '/sponsor',
-          registrationBody(fields.current),
-          ApiRequestIntent.mutation({
-            source: 'sponsor_dashboard_page.post',
-            trafficClass: ApiTrafficClass.interactiveMutation,
-          }),
-        );
-        if (!shown.current) return;
-        if (response.statusCode === 200 || response.statusCode === 201) {
-          UserProfileService.invalidateSponsorProfile();
-          close();
-          toast(t('registerSuccess', 'Registered successfully'));
-        } else {
-          Logger.warn(`[SponsorDashboard] registration refused: ${response.statusCode}`);
-          toast(registrationFailureText(response.body));
-        }
-      } catch (error) {
+  const registration = useCall(
+    (_signal, _close: TvlDialogClose<void>) =>
+      SessionURI.post(
+        '/sponsor',
+        registrationBody(fields.current),
+        ApiRequestIntent.mutation({
+          source: 'sponsor_dashboard_page.post',
+          trafficClass: ApiTrafficClass.interactiveMutation,
+        }),
+      ),
+    {
+      toasts: false,
+      answer: (response) =>
+        response.statusCode === 200 || response.statusCode === 201
+          ? response
+          : new Refusal(registrationFailureText(response.body), response.statusCode),
+      onDone: (_response, [close]) => {
+        UserProfileService.invalidateSponsorProfile();
+        close();
+        toast(t('registerSuccess', 'Registered successfully'));
+        rebuild();
+      },
+      onRefused: (refusal) => {
+        Logger.warn(`[SponsorDashboard] registration refused: ${refusal.statusCode}`);
+        toast(refusal.message);
+        rebuild();
+      },
+      onFailed: (_message, error) => {
         logException(error);
         Logger.error(`[SponsorDashboard] registration failed: ${errorText(error)}`);
-        if (shown.current) toast(t('registerFailed', 'Registration failed'));
-      }
-      rebuild();
-    };
+        toast(t('registerFailed', 'Registration failed'));
+        rebuild();
+      },
+    },
+  );
+  const register = registration.run;
+  const onRegister = async (close: TvlDialogClose<void>) => {
+    if (fields.current.name.trim() === '') {
+      toast(t('enterNameError', 'Please enter your sponsor name'));
+      return;
+    }
+    await register(close);
+  };
 
-    const check = async () => {
-      try {
-        const profile = await UserProfileService.sponsorProfile();
-        if (!shown.current) return;
-        if (profile === null) {
-          void TvlDialogCoordinator.I.showManagedDialog<void>(
-            (close) => <RegisterDialog fields={fields.current} close={close} onRegister={onRegister} />,
-            { priority: TvlOverlayPriority.page, debugLabel: 'sponsor-register-dialog', barrierDismissible: false },
-          ).catch(logException);
-        }
-      } catch (error) {
-        logException(error);
-        if (shown.current) toast(t('loadError', 'Failed to verify sponsor status'));
+  // A user who is no sponsor yet is offered the registration, after the first frame.
+  const statusCheck = useCall(() => UserProfileService.sponsorProfile(), {
+    toasts: false,
+    onDone: (profile) => {
+      if (profile === null) {
+        void TvlDialogCoordinator.I.showManagedDialog<void>(
+          (close) => <RegisterDialog fields={fields.current} close={close} onRegister={onRegister} />,
+          { priority: TvlOverlayPriority.page, debugLabel: 'sponsor-register-dialog', barrierDismissible: false },
+        ).catch(logException);
       }
       rebuild();
-    };
+    },
+    onFailed: (_message, error) => {
+      logException(error);
+      toast(t('loadError', 'Failed to verify sponsor status'));
+      rebuild();
+    },
+  });
+  const check = statusCheck.run;
+  useEffect(() => {
+    AppNavigator.I.setDisplayedPage('sponsor_dashboard').catch(logException);
     const frame = requestAnimationFrame(() => void check());
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, []);
+    return () => cancelAnimationFrame(frame);
+  }, [check]);
 
   if (bundle === null) return <DashboardWaiting />;
   const title = bundleText(bundle, SECTION, 'title', 'Sponsor Dashboard');

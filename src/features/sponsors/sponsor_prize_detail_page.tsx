@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { bundleText } from '@core/base/language_bundle';
@@ -17,6 +17,9 @@ import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import type { PageProps } from '@ui/routing/route_record';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -92,6 +95,56 @@ function message(key: string, isError: boolean): void {
 }
 
 /** "/sponsor_prize_details": one product in full, and adding a chosen quantity of it to the sponsor cart. */
+/** The product as a sponsor sees it, with its brand's and categories' names in the page language. */
+async function readSponsorProduct(productId: string, languageCode: string): Promise<JsonMap | Refusal> {
+  const response = await SessionURI.get(`/productforsponsor/product/${encodeURIComponent(productId)}`, GET());
+  if (response.statusCode === 404) return new Refusal('productNotFound', 404);
+  if (response.statusCode !== 200) return new Refusal('loadError', response.statusCode);
+  const record = stringDynamicMapOf(await SessionURI.decodedBody(response));
+  Logger.info(
+    `${TAG} source=detail-fetch productId=${productId} name=${snippet(record.name)} ` +
+      `imagesType=${typeName(record.images)} imagesCount=${Array.isArray(record.images) ? record.images.length : -1} ` +
+      `price=${snippet(record.price)} sponsorPrice=${snippet(record.sponsor_price)} ` +
+      `rating=${snippet(record.rating)} stockQuantity=${snippet(record.stockQuantity)}`,
+  );
+  if (record.brand !== undefined) {
+    const brand = textOf(record.brand);
+    const names = await translateStrings([brand], languageCode, 'sponsor_prizes_page_brands', {
+      transliterate: true,
+    });
+    record.brand_translated = names.get(brand) ?? brand;
+  }
+  if (record.category !== undefined || record.subcategory !== undefined) {
+    const master = await loadProductCategoryMaster(languageCode);
+    if (record.category !== undefined) {
+      const c = textOf(record.category);
+      record.category_translated = master.categories[c] ?? c;
+    }
+    if (record.subcategory !== undefined) {
+      const s = textOf(record.subcategory);
+      record.subcategory_translated = master.subcategories[s] ?? s;
+    }
+  }
+  return record;
+}
+
+/** The sponsor cart's number of lines, or null when it could not be read (logged). */
+async function readSponsorCartCount(): Promise<number | null> {
+  try {
+    const response = await SessionURI.get('/sponsor-cart/count', GET());
+    if (response.statusCode !== 200) {
+      Logger.warn(`Sponsor cart count failed: ${response.statusCode}`);
+      return null;
+    }
+    const n = (await SessionURI.decodedBody(response)).item_count ?? 0;
+    if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new TypeError('item_count is not an integer');
+    return n;
+  } catch (e) {
+    Logger.error(`Sponsor cart count error: ${errorText(e)}`);
+    return null;
+  }
+}
+
 export default function SponsorPrizeDetailsPage({ args }: PageProps<Record<string, string>>) {
   const productId = args.productId ?? '';
   const notifier = LanguageChangeNotifier.instance;
@@ -99,14 +152,10 @@ export default function SponsorPrizeDetailsPage({ args }: PageProps<Record<strin
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
   const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
-  const [product, setProduct] = useState<JsonMap | null>(null);
-  const [errorKey, setErrorKey] = useState<string | null>(null);
   const [quantity, setQuantity] = useState(0);
   const [selected, setSelected] = useState(0);
-  const [count, setCount] = useState(0);
   const [offline, setOffline] = useState(false);
   const warned = useRef(new Set<string>());
-  const shown = useRef(true);
   const addKeys = useRef(new CreateKeys());
   const t = textsOf(bundle, SECTION);
   const common = textsOf(bundle, 'common');
@@ -119,87 +168,68 @@ export default function SponsorPrizeDetailsPage({ args }: PageProps<Record<strin
     Logger.warn(`${TAG} productId=${productId} ${text}`);
   };
 
-  const fetchCount = useCallback(async () => {
-    try {
-      const response = await SessionURI.get('/sponsor-cart/count', GET());
-      if (!shown.current) return;
-      if (response.statusCode !== 200) {
-        Logger.warn(`Sponsor cart count failed: ${response.statusCode}`);
-        message('loadingCartCountFailed', true);
-        return;
-      }
-      const n = (await SessionURI.decodedBody(response)).item_count ?? 0;
-      if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new TypeError('item_count is not an integer');
-      if (shown.current) setCount(n);
-    } catch (e) {
-      Logger.error(`Sponsor cart count error: ${errorText(e)}`);
-      if (shown.current) message('loadingCartCountFailed', true);
-    }
-  }, []);
+  // A refusal carries the key of the card's text.
+  const productLoad = useLoad<JsonMap>(() => readSponsorProduct(productId, languageCode), {
+    deps: [productId, languageCode],
+    failedText: (e) => {
+      Logger.error(`Error fetching sponsor product data: ${errorText(e)}`);
+      return 'loadError';
+    },
+    onLoaded: (record) => {
+      const stock = detailStock(record);
+      setQuantity(stock > 0 ? 1 : 0);
+    },
+  });
+  const product = productLoad.value ?? null;
+  const errorKey =
+    productLoad.state.kind === 'refused' || productLoad.state.kind === 'failed' ? productLoad.state.message : null;
+
+  const countLoad = useLoad<number>(async ({ signal, previous }) => {
+    const n = await readSponsorCartCount();
+    if (n !== null) return n;
+    if (!signal.aborted) message('loadingCartCountFailed', true);
+    return previous ?? 0;
+  });
+  const count = countLoad.value ?? 0;
 
   useEffect(() => {
-    shown.current = true;
     let isOffline = false;
-    void (async () => {
-      try {
-        const response = await SessionURI.get(`/productforsponsor/product/${encodeURIComponent(productId)}`, GET());
-        if (!shown.current) return;
-        if (response.statusCode === 404) {
-          setErrorKey('productNotFound');
-          return;
-        }
-        if (response.statusCode !== 200) {
-          setErrorKey('loadError');
-          return;
-        }
-        const record = stringDynamicMapOf(await SessionURI.decodedBody(response));
-        Logger.info(
-          `${TAG} source=detail-fetch productId=${productId} name=${snippet(record.name)} ` +
-            `imagesType=${typeName(record.images)} imagesCount=${Array.isArray(record.images) ? record.images.length : -1} ` +
-            `price=${snippet(record.price)} sponsorPrice=${snippet(record.sponsor_price)} ` +
-            `rating=${snippet(record.rating)} stockQuantity=${snippet(record.stockQuantity)}`,
-        );
-        const stock = detailStock(record);
-        if (record.brand !== undefined) {
-          const brand = textOf(record.brand);
-          const names = await translateStrings([brand], languageCode, 'sponsor_prizes_page_brands', {
-            transliterate: true,
-          });
-          record.brand_translated = names.get(brand) ?? brand;
-        }
-        if (record.category !== undefined || record.subcategory !== undefined) {
-          const master = await loadProductCategoryMaster(languageCode);
-          if (record.category !== undefined) {
-            const c = textOf(record.category);
-            record.category_translated = master.categories[c] ?? c;
-          }
-          if (record.subcategory !== undefined) {
-            const s = textOf(record.subcategory);
-            record.subcategory_translated = master.subcategories[s] ?? s;
-          }
-        }
-        if (!shown.current) return;
-        setProduct(record);
-        setQuantity(stock > 0 ? 1 : 0);
-      } catch (e) {
-        Logger.error(`Error fetching sponsor product data: ${errorText(e)}`);
-        if (shown.current) setErrorKey('loadError');
-      }
-    })();
-    void fetchCount();
     const timer = setInterval(() => {
       const now = !Preferences.networkStatus;
-      if (shown.current && now !== isOffline) {
+      if (now !== isOffline) {
         isOffline = now;
         setOffline(now);
       }
       Logger.info(`SponsorPrizeDetailsPage UI Network: ${isOffline ? 'Offline' : 'Online'}`);
     }, TICK_MS);
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
-  }, [fetchCount, languageCode, productId]);
+    return () => clearInterval(timer);
+  }, []);
+
+  const add = useCall(
+    (_signal, qty: number) =>
+      addKeys.current.send(`${productId}|${qty}`, (key) =>
+        SessionURI.post('/sponsor-cart/add', { productID: productId, quantity: qty }, POST(key)),
+      ),
+    {
+      toasts: false,
+      // 201 is a created line: a success as much as 200.
+      answer: (response) =>
+        response.statusCode === 200 || response.statusCode === 201 ? response : new Refusal('', response.statusCode),
+      onDone: () => {
+        void countLoad.reload({ quiet: true });
+        message('itemAddedToCart', false);
+        Logger.log('Added to sponsor cart successfully');
+      },
+      onRefused: (refusal) => {
+        message('addItemToCartFailed', true);
+        Logger.warn(`Add to sponsor cart failed: ${refusal.statusCode}`);
+      },
+      onFailed: (_message, e) => {
+        Logger.error(`Error adding to sponsor cart: ${errorText(e)}`);
+        message('addItemToCartFailed', true);
+      },
+    },
+  );
 
   const finite = (record: JsonMap, field: string) => {
     const value = finiteDoubleOf(record[field]);
@@ -252,25 +282,7 @@ export default function SponsorPrizeDetailsPage({ args }: PageProps<Record<strin
       ),
       { priority: TvlOverlayPriority.page, debugLabel: 'confirm-add-to-cart-dialog', barrierDismissible: true },
     );
-    if (ok !== true || !shown.current) return;
-    try {
-      const response = await addKeys.current.send(`${productId}|${qty}`, (key) =>
-        SessionURI.post('/sponsor-cart/add', { productID: productId, quantity: qty }, POST(key)),
-      );
-      if (!shown.current) return;
-      // 201 is a created line: a success as much as 200.
-      if (response.statusCode === 200 || response.statusCode === 201) {
-        void fetchCount();
-        message('itemAddedToCart', false);
-        Logger.log('Added to sponsor cart successfully');
-      } else {
-        message('addItemToCartFailed', true);
-        Logger.warn(`Add to sponsor cart failed: ${response.statusCode}`);
-      }
-    } catch (e) {
-      Logger.error(`Error adding to sponsor cart: ${errorText(e)}`);
-      if (shown.current) message('addItemToCartFailed', true);
-    }
+    if (ok === true) await add.run(qty);
   };
 
   const cartButton = (

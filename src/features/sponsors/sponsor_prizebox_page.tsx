@@ -39,8 +39,9 @@ const BOX: ShopBoxConfig = {
 /** "/sponsor_prizebox": the sponsor cart and saved list, their item operations and the checkout. */
 export default function SponsorPrizeBoxPage() {
   const b = useSponsorPrizeBox();
-  const { bundle, t, common, digits, languageCode, checkingOut, runCheckout } = b;
-  const { labels } = b.view;
+  const { checkingOut, runCheckout, box } = b;
+  const { bundle, t, common, digits, languageCode } = box;
+  const { labels } = box.view;
 
   const lineOf = (item: SponsorProduct, inCart: boolean, index: number): BoxLine => {
     // An entry without a text id cannot be acted on.
@@ -64,10 +65,10 @@ export default function SponsorPrizeBoxPage() {
     };
   };
 
-  const canStart = !checkingOut && b.cart.length > 0;
+  const canStart = !checkingOut && box.cart.length > 0;
   const summary = (
     <BoxPanel key="summary" title={t('checkoutSummary', 'Checkout Summary')}>
-      <div className={styles.summary} style={{ color: cssColor(b.extension.cardTextColor) }}>
+      <div className={styles.summary} style={{ color: cssColor(box.extension.cardTextColor) }}>
         <div className={styles.valueRow}>
           <TvlIcon icon={ICONS.coin} size={16} />
           <span className={styles.valueLabel}>{t('availablePurchasedCredits', 'Available purchased credits')}</span>
@@ -76,7 +77,7 @@ export default function SponsorPrizeBoxPage() {
         <div className={styles.valueRow}>
           <TvlIcon icon={ICONS.cart} size={16} />
           <span className={styles.valueLabel}>{t('cartTotal', 'Cart total')}</span>
-          <strong data-testid="cart-total">{digits(b.total)}</strong>
+          <strong data-testid="cart-total">{digits(box.total)}</strong>
         </div>
         <div className={styles.summaryButtons}>
           <TvlButton
@@ -126,22 +127,19 @@ export default function SponsorPrizeBoxPage() {
       texts={shopTexts(bundle, SECTION, languageCode)}
       bundle={bundle}
       title={t('title', 'Sponsor Prize Box')}
-      view={b.view}
-      cart={b.cart.map((item, i) => lineOf(item, true, i))}
-      saved={b.saved.map((item, i) => lineOf(item, false, i))}
+      view={box.view}
+      cart={box.cart.map((item, i) => lineOf(item, true, i))}
+      saved={box.saved.map((item, i) => lineOf(item, false, i))}
       digits={digits}
-      request={(path, body, failure, isDelete) => void b.itemRequest(path, body, failure, isDelete)}
-      onSaveAll={() => void b.saveAll()}
+      request={box.itemRequest}
+      onSaveAll={box.saveAll}
       summary={summary}
       actions={actions}
       loading={b.loading}
       failed={b.loadFailed}
       failedText={sponsorText(SECTION, 'loadingCartFailed', 'loadingCartFailed')}
       retryLabel={common('retry', 'Retry')}
-      onRetry={() => {
-        b.setLoadFailed(false);
-        void b.firstLoad();
-      }}
+      onRetry={b.retry}
     />
   );
 }

@@ -1,11 +1,9 @@
 // The sponsor cart's constants, requests and texts, shared by its actions and views.
-import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
-import type { SponsorProduct } from './sponsor_rules';
 import { logException, sponsorText } from './sponsor_texts';
 
 export const SECTION = 'sponsorPrizeBoxPage';
@@ -44,18 +42,4 @@ export function showDialogText(text: string, isError: boolean, debugLabel: strin
     ),
     { priority: TvlOverlayPriority.page, debugLabel, barrierDismissible: true },
   ).catch(logException);
-}
-
-/** What the prize box's lists hold for one answer of "/sponsor-cart/view". */
-export interface CartLists {
-  readonly cart: readonly SponsorProduct[];
-  readonly saved: readonly SponsorProduct[];
-}
-
-export function cartListsOf(body: unknown): CartLists {
-  const map = stringDynamicMapOf(body);
-  return {
-    cart: listDynamicOf(map.items).map((i) => stringDynamicMapOf(i)),
-    saved: listDynamicOf(map.savedItems).map((i) => stringDynamicMapOf(i)),
-  };
 }

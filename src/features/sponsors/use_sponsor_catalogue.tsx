@@ -1,8 +1,8 @@
 // What "/sponsor_prizes" does: its filters, the server's pages of products, the sponsor cart's count
 // and adding to it. The page draws what this hook holds.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
-import { listStringOf } from '@core/base/json_coercion';
+import { listStringOf, type JsonMap } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
@@ -13,6 +13,9 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { loadProductCategoryMaster } from '@features/prizes/prizes_exports_category_master';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -80,6 +83,93 @@ interface Master {
   readonly subNames: Readonly<Record<string, string>>;
 }
 
+const NO_BRANDS: { readonly brands: readonly string[]; readonly brandNames: ReadonlyMap<string, string> } = {
+  brands: [],
+  brandNames: new Map(),
+};
+
+/** One page of the sponsor catalogue, or the text of what failed (logged). */
+async function readSponsorProducts(body: JsonMap, page: number, pageSize: number) {
+  try {
+    const response = await SessionURI.post('/productforsponsor/getproducts', body, POST());
+    // The answer's size only: its products are shown, not logged.
+    Logger.log(`Sponsor products response: status ${response.statusCode}, ${response.body.length} chars`);
+    if (response.statusCode !== 200) {
+      Logger.warn(`Sponsor getproducts failed: ${response.statusCode}`);
+      return LOAD_FAILED;
+    }
+    const result = decodeProductsPage(await SessionURI.decodedBody(response), page, pageSize);
+    for (const id of result.badTags) Logger.warn(`Sponsor product tags are not JSON; emptied: productId=${id}`);
+    return result;
+  } catch (e) {
+    logException(e);
+    Logger.error(`Error fetching sponsor products: ${errorText(e)}`);
+    return `Error: ${errorText(e)}`;
+  }
+}
+
+/** The sponsor cart's number of lines, or null when it could not be read (logged). */
+async function readSponsorCount(): Promise<number | null> {
+  try {
+    const response = await SessionURI.get('/sponsor-cart/count', GET());
+    if (response.statusCode !== 200) {
+      Logger.warn(`Sponsor cart count failed: ${response.statusCode}`);
+      return null;
+    }
+    const n = (await SessionURI.decodedBody(response)).item_count ?? 0;
+    if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new TypeError('item_count is not an integer');
+    return n;
+  } catch (error) {
+    logException(error);
+    Logger.error('Error fetching sponsor cart count');
+    return null;
+  }
+}
+
+async function readSponsorMaster(languageCode: string): Promise<Master | null> {
+  try {
+    const m = await loadProductCategoryMaster(languageCode);
+    return {
+      order: Object.keys(m.categoryToSubcategories),
+      subs: m.categoryToSubcategories,
+      names: m.categories,
+      subNames: m.subcategories,
+    };
+  } catch (error) {
+    logException(error);
+    Logger.error(`Error fetching sponsor categories: ${errorText(error)}`);
+    return null;
+  }
+}
+
+/** The brands and, once translated, their names; none when they could not be read (logged). */
+async function readSponsorBrands(languageCode: string): Promise<typeof NO_BRANDS> {
+  try {
+    const response = await SessionURI.get('/productforsponsor/brands', GET());
+    if (response.statusCode !== 200) {
+      Logger.warn(`Sponsor brands failed: ${response.statusCode}`);
+      return NO_BRANDS;
+    }
+    const brands = listStringOf((await SessionURI.decodedBody(response)).brands);
+    if (brands.length === 0) return { brands, brandNames: NO_BRANDS.brandNames };
+    try {
+      const brandNames = await translateStrings(brands, languageCode, 'sponsor_prizes_page_brands', {
+        transliterate: true,
+      });
+      return { brands, brandNames };
+    } catch (error) {
+      // The brands stand under their own names.
+      logException(error);
+      Logger.error(`Error fetching sponsor brands: ${errorText(error)}`);
+      return { brands, brandNames: NO_BRANDS.brandNames };
+    }
+  } catch (error) {
+    logException(error);
+    Logger.error(`Error fetching sponsor brands: ${errorText(error)}`);
+    return NO_BRANDS;
+  }
+}
+
 /** What "/sponsor_prizes" does: its filters, the server's pages of products and adding to the sponsor cart. */
 export function useSponsorCatalogue() {
   const notifier = LanguageChangeNotifier.instance;
@@ -92,132 +182,74 @@ export function useSponsorCatalogue() {
   filtersRef.current = filters;
   const [loaded, setLoaded] = useState<Loaded>({ products: [], page: 1, pageSize: 10, total: 0 });
   const pageSizeRef = useRef(10);
-  const [loading, setLoading] = useState(false);
+  // The first page is asked for on opening.
+  const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
   const offlineRef = useRef(false);
-  const [count, setCount] = useState(0);
-  const [master, setMaster] = useState<Master | null>(null);
-  const [brands, setBrands] = useState<readonly string[]>([]);
-  const [brandNames, setBrandNames] = useState<ReadonlyMap<string, string>>(new Map());
   const [postalInput, setPostalInput] = useState('');
-  const shown = useRef(true);
   const addKeys = useRef(new CreateKeys());
 
-  const message = useCallback((key: string, isError = true) => {
-    if (shown.current) showSponsorMessage(SECTION, key, isError, 'sponsor-prizes-message-dialog');
-  }, []);
+  const message = (key: string, isError = true) =>
+    showSponsorMessage(SECTION, key, isError, 'sponsor-prizes-message-dialog');
 
-  const fetchPrizes = useCallback(
-    async (page: number) => {
-      if (offlineRef.current) {
-        message('offlineError');
-        return;
-      }
-      setLoading(true);
-      setLoaded((l) => ({ ...l, page }));
-      const body = sponsorProductsBody(filtersRef.current, page, pageSizeRef.current, languageCode);
-      let error: string | null = null;
-      let result: ReturnType<typeof decodeProductsPage> | null = null;
-      try {
-        const response = await SessionURI.post('/productforsponsor/getproducts', body, POST());
-        // The answer's size only: its products are shown, not logged.
-        Logger.log(`Sponsor products response: status ${response.statusCode}, ${response.body.length} chars`);
-        if (response.statusCode === 200) {
-          result = decodeProductsPage(await SessionURI.decodedBody(response), page, pageSizeRef.current);
-          for (const id of result.badTags) Logger.warn(`Sponsor product tags are not JSON; emptied: productId=${id}`);
-        } else {
-          Logger.warn(`Sponsor getproducts failed: ${response.statusCode}`);
-          error = LOAD_FAILED;
-        }
-      } catch (e) {
-        logException(e);
-        Logger.error(`Error fetching sponsor products: ${errorText(e)}`);
-        error = `Error: ${errorText(e)}`;
-      }
-      if (!shown.current) return;
-      setLoading(false);
-      if (result === null) {
-        message(error ?? LOAD_FAILED);
-        return;
-      }
-      pageSizeRef.current = result.pageSize;
-      setLoaded({ products: result.products, page: result.page, pageSize: result.pageSize, total: result.total });
-      Logger.log(`Sponsor prizes fetched: ${result.products.length} (total: ${result.total})`);
+  // Every query is applied as it arrives, as the catalogue always did.
+  const [query, setQuery] = useState<{
+    readonly page: number;
+    readonly pageSize: number;
+    readonly body: JsonMap;
+  } | null>(() => ({
+    page: 1,
+    pageSize: 10,
+    body: sponsorProductsBody(NO_FILTERS, 1, 10, languageCode),
+  }));
+  const productsLoad = useLoad(
+    async () => (query === null ? null : readSponsorProducts(query.body, query.page, query.pageSize)),
+    {
+      deps: [query],
+      overlap: true,
+      quiet: true,
+      onLoaded: (read) => {
+        if (read === null) return;
+        setLoading(false);
+        if (typeof read === 'string') return message(read);
+        pageSizeRef.current = read.pageSize;
+        setLoaded({ products: read.products, page: read.page, pageSize: read.pageSize, total: read.total });
+        Logger.log(`Sponsor prizes fetched: ${read.products.length} (total: ${read.total})`);
+      },
     },
-    [languageCode, message],
   );
 
-  const fetchCount = useCallback(async () => {
-    try {
-      const response = await SessionURI.get('/sponsor-cart/count', GET());
-      if (!shown.current) return;
-      if (response.statusCode !== 200) {
-        Logger.warn(`Sponsor cart count failed: ${response.statusCode}`);
-        return;
-      }
-      const n = (await SessionURI.decodedBody(response)).item_count ?? 0;
-      if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new TypeError('item_count is not an integer');
-      if (shown.current) setCount(n);
-    } catch (error) {
-      logException(error);
-      Logger.error('Error fetching sponsor cart count');
+  /** Sends a query with the filters as they are now; settles once its answer was taken in (or the page went). */
+  const fetchPrizes = async (page: number): Promise<void> => {
+    if (offlineRef.current) {
+      message('offlineError');
+      return;
     }
-  }, []);
+    setLoading(true);
+    setLoaded((l) => ({ ...l, page }));
+    const answered = productsLoad.next();
+    const pageSize = pageSizeRef.current;
+    setQuery({ page, pageSize, body: sponsorProductsBody(filtersRef.current, page, pageSize, languageCode) });
+    await answered;
+  };
+
+  const countLoad = useLoad<number>(async ({ previous }) => (await readSponsorCount()) ?? previous ?? 0);
+  const master = useLoad(() => readSponsorMaster(languageCode), { deps: [languageCode] }).value ?? null;
+  const brandsLoad = useLoad(() => readSponsorBrands(languageCode), { deps: [languageCode] });
+  const { brands, brandNames } = brandsLoad.value ?? NO_BRANDS;
 
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('sponsor_prizes').catch(logException);
     const timer = setInterval(() => {
       const isOffline = !Preferences.networkStatus;
-      if (shown.current && isOffline !== offlineRef.current) {
+      if (isOffline !== offlineRef.current) {
         offlineRef.current = isOffline;
         setOffline(isOffline);
       }
       Logger.info(`SponsorPrizesPage UI Network: ${offlineRef.current ? 'Offline' : 'Online'}`);
     }, TICK_MS);
-    void fetchPrizes(1);
-    void fetchCount();
-    loadProductCategoryMaster(languageCode).then(
-      (m) => {
-        if (!shown.current) return;
-        setMaster({
-          order: Object.keys(m.categoryToSubcategories),
-          subs: m.categoryToSubcategories,
-          names: m.categories,
-          subNames: m.subcategories,
-        });
-      },
-      (error: unknown) => {
-        logException(error);
-        Logger.error(`Error fetching sponsor categories: ${errorText(error)}`);
-      },
-    );
-    void (async () => {
-      try {
-        const response = await SessionURI.get('/productforsponsor/brands', GET());
-        if (response.statusCode !== 200) {
-          Logger.warn(`Sponsor brands failed: ${response.statusCode}`);
-          return;
-        }
-        const list = listStringOf((await SessionURI.decodedBody(response)).brands);
-        if (!shown.current) return;
-        setBrands(list);
-        if (list.length > 0) {
-          const names = await translateStrings(list, languageCode, 'sponsor_prizes_page_brands', {
-            transliterate: true,
-          });
-          if (shown.current) setBrandNames(names);
-        }
-      } catch (error) {
-        logException(error);
-        Logger.error(`Error fetching sponsor brands: ${errorText(error)}`);
-      }
-    })();
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
-  }, [fetchCount, fetchPrizes, languageCode]);
+    return () => clearInterval(timer);
+  }, []);
 
   const update = (change: Partial<SponsorFilters>) => {
     const next = { ...filtersRef.current, ...change };
@@ -225,26 +257,32 @@ export function useSponsorCatalogue() {
     setFilters(next);
   };
 
-  const addToCart = async (productId: string) => {
-    try {
-      const response = await addKeys.current.send(productId, (key) =>
+  const add = useCall(
+    (_signal, productId: string) =>
+      addKeys.current.send(productId, (key) =>
         SessionURI.post('/sponsor-cart/add', { productID: productId, quantity: 1 }, POST(key)),
-      );
-      if (!shown.current) return;
+      ),
+    {
+      toasts: false,
       // 201 is a created line: a success as much as 200.
-      if (response.statusCode === 200 || response.statusCode === 201) {
-        void fetchCount();
+      answer: (response) =>
+        response.statusCode === 200 || response.statusCode === 201 ? response : new Refusal('', response.statusCode),
+      onDone: () => {
+        void countLoad.reload({ quiet: true });
         message('itemAddedToCart', false);
-      } else {
-        Logger.warn(`Sponsor add to cart failed: ${response.statusCode}`);
+      },
+      onRefused: (refusal) => {
+        Logger.warn(`Sponsor add to cart failed: ${refusal.statusCode}`);
         message('addItemToCartFailed');
-      }
-    } catch (error) {
-      logException(error);
-      Logger.error('Error adding to sponsor cart');
-      message('addItemToCartFailed');
-    }
-  };
+      },
+      onFailed: (_message, error) => {
+        logException(error);
+        Logger.error('Error adding to sponsor cart');
+        message('addItemToCartFailed');
+      },
+    },
+  );
+  const addToCart = (productId: string) => add.run(productId);
 
   const showDetails = (product: SponsorProduct) => {
     if (!('productID' in product)) return;
@@ -284,7 +322,7 @@ export function useSponsorCatalogue() {
     loaded,
     loading,
     offline,
-    count,
+    count: countLoad.value ?? 0,
     master,
     brands,
     brandNames,

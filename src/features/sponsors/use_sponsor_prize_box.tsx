@@ -1,13 +1,15 @@
 // What "/sponsor_prizebox" does: loading the sponsor cart, its lines' changes and the checkout. The
 // page draws what this hook holds.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { errorText } from '@core/base/error_text';
+import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { useCall } from '@ui/routing/use_call';
 import {
   addressIdentity,
   cannotCheckoutText,
@@ -16,251 +18,141 @@ import {
   localizedText,
   matchingAddress,
   productIds,
+  type SponsorProduct,
 } from './sponsor_rules';
 import { logException, sponsorText } from './sponsor_texts';
 import {
   AddressChooser,
   boxCheckoutRefusal,
-  boxLineRequest,
   convertBox,
-  firstBoxLoad,
   NoAddressesDialog,
   orderMade,
-  saveAllForLater,
-  unsavedLines,
-  useBoxAddresses,
-  useBoxView,
-  useShopBoxScreen,
+  useShopBox,
 } from '@features/prizes/prizes_exports_box';
-import type { CartLists } from './sponsor_prizebox_state';
-import {
-  SECTION,
-  TICK_MS,
-  SOURCE,
-  GET,
-  POST,
-  tt,
-  message,
-  showDialogText,
-  cartListsOf,
-} from './sponsor_prizebox_state';
+import { SECTION, TICK_MS, SOURCE, GET, POST, tt, message, showDialogText } from './sponsor_prizebox_state';
+
+/** The server's figures of a checkout: the cart's total and the purchased credits, each when given. */
+async function readSponsorStatus(): Promise<{ total: number | null; credits: number | null } | null> {
+  const response = await SessionURI.post('/sponsor-cart/can_checkout', {}, POST());
+  if (response.statusCode !== 200) return null;
+  const body = await SessionURI.decodedBody(response);
+  return { total: integerOrNull(body.totalValue), credits: integerOrNull(body.availablePurchased) };
+}
+
+type SponsorCheckoutOutcome =
+  | { readonly kind: 'placed' }
+  | { readonly kind: 'say'; readonly key: string }
+  | { readonly kind: 'cannot'; readonly text: string };
+
+/**
+ * The sponsor's checkout: the address first, then the server's yes, then the order under the
+ * sequence's one key (a resend after a lost answer gets the first order, not a second).
+ */
+async function sponsorCheckOut(signal: AbortSignal, address: JsonMap): Promise<SponsorCheckoutOutcome> {
+  const idempotencyKey = crypto.randomUUID();
+  const assign = await SessionURI.post('/sponsor-cart/assign-address', { addressId: addressIdentity(address) }, POST());
+  signal.throwIfAborted();
+  if (assign.statusCode !== 200) return { kind: 'say', key: 'assignAddressFailed' };
+  const can = await SessionURI.post('/sponsor-cart/can_checkout', {}, POST());
+  signal.throwIfAborted();
+  if (can.statusCode !== 200) return { kind: 'say', key: 'canCheckoutFailed' };
+  const body = await SessionURI.decodedBody(can);
+  if (body.canCheckout !== true) {
+    return {
+      kind: 'cannot',
+      text: cannotCheckoutText(tt('cannotCheckout', 'No, sponsor purchase cannot be completed.'), body.issues),
+    };
+  }
+  const converted = await convertBox('/sponsor-cart/convert', `${SOURCE}.post`, idempotencyKey);
+  signal.throwIfAborted();
+  if (orderMade(converted.statusCode)) return { kind: 'placed' };
+  Logger.warn(`[SponsorPrizeBox] convert refused: ${converted.statusCode}`);
+  return { kind: 'say', key: 'checkoutFailed' };
+}
 
 export function useSponsorPrizeBox() {
-  const { bundle, extension, languageCode, shown, t, common, digits, say } = useShopBoxScreen(SECTION, message);
-  const [lists, setLists] = useState<CartLists>({ cart: [], saved: [] });
-  const listsRef = useRef(lists);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const view = useBoxView(languageCode);
-  const { loadLabels } = view;
-  const [total, setTotal] = useState(0);
-  const totalRef = useRef(0);
   const [purchased, setPurchased] = useState(0);
-  const purchasedRef = useRef(0);
-  const [checkingOut, setCheckingOut] = useState(false);
-  const checkingOutRef = useRef(false);
   const [, setOffline] = useState(false);
-  const statusBusy = useRef(false);
-  // The kept choice is the reloaded record of the same identity.
-  const book = useBoxAddresses((selected, list) => matchingAddress(selected, list) ?? selected);
-  const { addresses, selected: selectedAddress } = book;
 
-  const setTotals = (n: number) => {
-    totalRef.current = n;
-    setTotal(n);
-  };
+  // One status check at a time; its figures stand over the ones counted here.
+  const statusCheck = useCall(() => readSponsorStatus(), {
+    toasts: false,
+    onDone: (figures) => {
+      if (figures === null) return;
+      const { total, credits } = figures;
+      if (total !== null) box.lists.update((v) => ({ ...v, total }));
+      if (credits !== null) setPurchased(credits);
+    },
+    onFailed: (_message, error) => logException(error),
+  });
 
-  const checkStatus = useCallback(async () => {
-    if (statusBusy.current) return;
-    statusBusy.current = true;
-    try {
-      const response = await SessionURI.post('/sponsor-cart/can_checkout', {}, POST());
-      if (response.statusCode !== 200 || !shown.current) return;
-      const body = await SessionURI.decodedBody(response);
-      const serverTotal = integerOrNull(body.totalValue);
-      const credits = integerOrNull(body.availablePurchased);
-      if (serverTotal !== null) setTotals(serverTotal);
-      if (credits !== null) {
-        purchasedRef.current = credits;
-        setPurchased(credits);
-      }
-    } catch (error) {
-      logException(error);
-    } finally {
-      statusBusy.current = false;
-    }
-  }, [shown]);
-
-  const fetchCart = useCallback(async (): Promise<boolean> => {
-    try {
-      const response = await SessionURI.get('/sponsor-cart/view', GET());
-      if (!shown.current) return false;
-      if (response.statusCode !== 200) {
-        Logger.warn(`[SponsorPrizeBox] cart load failed: ${response.statusCode}`);
-        say('loadingCartFailed');
-        return false;
-      }
-      const next = cartListsOf(await SessionURI.decodedBody(response));
-      listsRef.current = next;
-      setLists(next);
-      setLoading(false);
-      setLoadFailed(false);
-      try {
-        const { items, total: sum } = cartTotals(next.cart);
-        const withTotals = { ...next, cart: items };
-        listsRef.current = withTotals;
-        setLists(withTotals);
-        setTotals(sum);
-      } catch (error) {
-        // The lists stand; the total waits for the server's figure.
-        logException(error);
-        say('loadingCartFailed');
-      }
-      return true;
-    } catch (error) {
-      logException(error);
-      say('loadingCartFailed');
-      return false;
-    }
-  }, [say, shown]);
-
-  const firstLoad = useCallback(
-    () =>
-      firstBoxLoad({
-        lines: fetchCart,
-        shown: () => shown.current,
-        failed: () => setLoadFailed(true),
-        status: checkStatus,
+  const box = useShopBox<SponsorProduct>({
+    section: SECTION,
+    message,
+    displayedPage: 'sponsor_prizebox',
+    cartPath: '/sponsor-cart',
+    get: GET,
+    post: POST,
+    saveIntent: () =>
+      new ApiRequestIntent({
+        trafficClass: ApiTrafficClass.interactiveMutation,
+        // The literal, not the table of names: that table stays inside the start's chunk.
+        replaySafety: 'never',
+        source: `${SOURCE}.post`,
+        queueDeadline: 30_000,
+        coalesce: false,
       }),
-    [checkStatus, fetchCart, shown],
-  );
+    totals: cartTotals,
+    refusedLog: (statusCode) => `[SponsorPrizeBox] cart load failed: ${statusCode}`,
+    savedIds: productIds,
+    deleteTakesAny2xx: true,
+    // The kept choice is the reloaded record of the same identity.
+    keepAddress: (selected, list) => matchingAddress(selected, list) ?? selected,
+    afterLoad: () => void statusCheck.run(),
+  });
+  const { say, book, languageCode, reload } = box;
 
   useEffect(() => {
-    shown.current = true;
-    AppNavigator.I.setDisplayedPage('sponsor_prizebox').catch(logException);
     let offline = false;
     const ui = setInterval(() => {
       const now = !Preferences.networkStatus;
-      if (now !== offline && shown.current) {
+      if (now !== offline) {
         offline = now;
         setOffline(now);
       }
       Logger.info(`SponsorPrizeBoxPage Network: ${offline ? 'Offline' : 'Online'}`);
     }, TICK_MS);
     Logger.info(`Preferred language (sponsor): ${languageCode}`);
-    loadLabels(() => shown.current);
-    void firstLoad();
-    return () => {
-      shown.current = false;
-      clearInterval(ui);
-    };
-  }, [firstLoad, languageCode, loadLabels, shown]);
+    return () => clearInterval(ui);
+  }, [languageCode]);
 
-  const reload = async () => {
-    await fetchCart();
-    await checkStatus();
-  };
-
-  /** One item request: a reload on 200; a delete reloads whatever the status, and says a refusal. */
-  const itemRequest = (path: string, body: Record<string, unknown>, failure: string, isDelete = false) =>
-    boxLineRequest({
-      send: () => SessionURI.post(path, body, POST()),
-      took: (statusCode) => (isDelete ? statusCode >= 200 && statusCode <= 299 : statusCode === 200),
-      reloadOnRefusal: isDelete,
-      shown: () => shown.current,
-      fail: () => say(failure),
-      reload,
-    });
-
-  const saveAll = () => {
-    const savedIds = productIds(listsRef.current.saved);
-    const intent = new ApiRequestIntent({
-      trafficClass: ApiTrafficClass.interactiveMutation,
-      // The literal, not the table of names: that table stays inside the start's chunk.
-      replaySafety: 'never',
-      source: `${SOURCE}.post`,
-      queueDeadline: 30_000,
-      coalesce: false,
-    });
-    return saveAllForLater({
-      lines: unsavedLines(listsRef.current.cart, savedIds),
-      send: (productID) => SessionURI.post('/sponsor-cart/save-for-later', { productID }, intent),
-      shown: () => shown.current,
-      fail: () => say('moveToSavedFailed'),
-      reload,
-    });
-  };
-
-  const fetchAddresses = () =>
-    book.load(
-      () => shown.current,
-      () => say('loadingAddressesFailed'),
-    );
-
-  const setChecking = (on: boolean) => {
-    checkingOutRef.current = on;
-    if (shown.current) setCheckingOut(on);
-  };
-
-  const handleCheckout = async () => {
-    if (checkingOutRef.current) return;
-    const address = selectedAddress.current;
-    const refusal = boxCheckoutRefusal({
-      lines: listsRef.current.cart.length,
-      total: totalRef.current,
-      credits: purchasedRef.current,
-      address,
-    });
-    if (refusal !== null || address === null) return say(refusal ?? 'selectAddressRequired');
-    // Set before the first await: a second tap meanwhile starts nothing.
-    setChecking(true);
-    // One key for the sequence: a resend after a lost answer gets the first order, not a second.
-    const idempotencyKey = crypto.randomUUID();
-    try {
-      const assign = await SessionURI.post(
-        '/sponsor-cart/assign-address',
-        { addressId: addressIdentity(address) },
-        POST(),
-      );
-      if (!shown.current) return;
-      if (assign.statusCode !== 200) return say('assignAddressFailed');
-      const can = await SessionURI.post('/sponsor-cart/can_checkout', {}, POST());
-      if (!shown.current) return;
-      if (can.statusCode !== 200) return say('canCheckoutFailed');
-      const body = await SessionURI.decodedBody(can);
-      if (body.canCheckout !== true) {
-        const text = cannotCheckoutText(tt('cannotCheckout', 'No, sponsor purchase cannot be completed.'), body.issues);
-        showDialogText(text, true, 'sponsor-prizebox-custom-dialog');
-        return;
-      }
-      const converted = await convertBox('/sponsor-cart/convert', `${SOURCE}.post`, idempotencyKey);
-      if (!shown.current) return;
-      if (orderMade(converted.statusCode)) {
+  // The first checks read the box as it is at the press.
+  const checkout = useCall(
+    async (signal): Promise<SponsorCheckoutOutcome> => {
+      const address = book.selected.current;
+      const refusal = boxCheckoutRefusal({ lines: box.cart.length, total: box.total, credits: purchased, address });
+      if (refusal !== null || address === null) return { kind: 'say', key: refusal ?? 'selectAddressRequired' };
+      return sponsorCheckOut(signal, address);
+    },
+    {
+      toasts: false,
+      onDone: async (outcome) => {
+        if (outcome.kind === 'say') return say(outcome.key);
+        if (outcome.kind === 'cannot') return showDialogText(outcome.text, true, 'sponsor-prizebox-custom-dialog');
         say('checkoutSuccess', false);
-        await fetchCart();
-        await checkStatus();
-        return;
-      }
-      Logger.warn(`[SponsorPrizeBox] convert refused: ${converted.statusCode}`);
-      say('checkoutFailed');
-    } catch (error) {
-      logException(error);
-      Logger.error(`[SponsorPrizeBox] checkout failed: ${errorText(error)}`);
-      say('checkoutFailed');
-    } finally {
-      setChecking(false);
-    }
-  };
-
-  const startCheckout = async () => {
-    await fetchAddresses();
-    if (!shown.current) return;
-    await showAddressDialog();
-  };
+        await reload();
+      },
+      onFailed: (_message, error) => {
+        logException(error);
+        Logger.error(`[SponsorPrizeBox] checkout failed: ${errorText(error)}`);
+        say('checkoutFailed');
+      },
+    },
+  );
 
   const showAddressDialog = async () => {
     const cancel = sponsorText('common', 'cancel', 'Cancel');
-    if (addresses.current.length === 0) {
+    if (book.addresses.current.length === 0) {
       const add = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
         (close) => (
           <NoAddressesDialog
@@ -273,55 +165,43 @@ export function useSponsorPrizeBox() {
         ),
         { priority: TvlOverlayPriority.page, debugLabel: 'sponsor-no-addresses-dialog', barrierDismissible: true },
       );
-      if (add === true && shown.current) await AppNavigator.I.pushNamed('/country_selection');
+      if (add === true) await AppNavigator.I.pushNamed('/country_selection');
       return;
     }
     const go = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
       (close) => (
         <AddressChooser
-          addresses={addresses.current}
-          initial={matchingAddress(selectedAddress.current, addresses.current)}
+          addresses={book.addresses.current}
+          initial={matchingAddress(book.selected.current, book.addresses.current)}
           text={tt}
           title={tt('selectAddress', 'Select Sponsor Address')}
           cancelText={sponsorText('common', 'cancel', 'Cancel')}
           plainCancel={false}
           idOf={addressIdentity}
           descriptionOf={(a) => localizedText(a, 'description', languageCode)}
-          canGet={() => !checkingOutRef.current}
-          onChoose={(a) => (selectedAddress.current = a)}
+          canGet={() => !checkout.busy}
+          onChoose={(a) => (book.selected.current = a)}
           onCancel={() => close(false)}
           onGet={() => close(true)}
         />
       ),
       { priority: TvlOverlayPriority.page, debugLabel: 'sponsor-address-selection-dialog', barrierDismissible: true },
     );
-    if (go === true && shown.current) await handleCheckout();
+    if (go === true) await checkout.run();
   };
 
-  const runCheckout = () => void startCheckout().catch(logException);
-  const { cart, saved } = lists;
-  const creditsWord = t('credits', 'Credits');
-
+  // The dialogs open only while the page stays: a book read after it went reports "left".
+  const runCheckout = () =>
+    void box.loadAddresses().then((read) => (read.kind === 'done' ? showAddressDialog() : undefined), logException);
+  const { lists } = box;
   return {
-    cart,
-    saved,
-    bundle,
-    extension,
-    t,
-    common,
-    digits,
-    firstLoad,
-    itemRequest,
-    saveAll,
+    box,
     runCheckout,
-    creditsWord,
-    languageCode,
-    loading,
-    loadFailed,
-    setLoadFailed,
-    view,
-    total,
+    creditsWord: box.t('credits', 'Credits'),
     purchased,
-    checkingOut,
+    checkingOut: checkout.busy,
+    loading: lists.state.kind !== 'loaded',
+    loadFailed: lists.state.kind === 'failed' || lists.state.kind === 'refused',
+    retry: lists.retry,
   };
 }

@@ -178,7 +178,7 @@ export function SponsorMessageCard({
     await loadOwnPicture('logo');
     await loadOwnPicture('banner');
     const { logo, banner } = ownSponsorCache.forUser();
-    const name = textOf(row.name) || textOf(row.userId) || 'Sponsor';
+    const name = textOf(row.name) || textOf(row.userId) || tm('sponsor', 'Sponsor');
     const description = textOf(row.description);
     const landing = textOf(row.landing_page_url);
     showInfoDialog(

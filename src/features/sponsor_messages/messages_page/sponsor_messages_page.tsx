@@ -6,6 +6,7 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
+import { useLoad } from '@ui/routing/use_load';
 import { useUiTextBundle } from '@ui/chrome/nav_chrome_state';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
@@ -94,6 +95,34 @@ function Follow({ store, render }: { store: AggregateStore; render: (state: Aggr
   return <>{render(state)}</>;
 }
 
+/** A page of the sponsor's messages, or the text of what failed (logged). */
+async function searchMessages(body: JsonMap): Promise<JsonMap | string> {
+  try {
+    const response = await SessionURI.post('/sponsor/messages/search', body, mutation('post'));
+    Logger.log(`Sponsor messages search response: status ${response.statusCode}, ${response.body.length} chars`);
+    if (response.statusCode === 200) return await SessionURI.decodedBody(response);
+    Logger.warn(`Sponsor messages search failed: ${response.statusCode}`);
+    return 'Failed to load sponsor messages';
+  } catch (e) {
+    logException(e);
+    return `Error: ${errorText(e)}`;
+  }
+}
+
+/** The figures of all messages; what failed keeps the figures shown with its text. */
+async function readAggregates(shown: AggregateState): Promise<AggregateState> {
+  try {
+    const response = await SessionURI.get('/sponsor/analytics/product-distribution', GET());
+    if (response.statusCode === 200 && response.body.trim() !== '') {
+      return { loading: false, error: null, figures: aggregatesOf(JSON.parse(response.body)) };
+    }
+    return { ...shown, loading: false, error: 'Failed to load aggregate analytics' };
+  } catch (e) {
+    logException(e);
+    return { ...shown, loading: false, error: `Error: ${errorText(e)}` };
+  }
+}
+
 export default function SponsorMessagesPage() {
   const bundle = useUiTextBundle();
   const extension = useThemeExtension();
@@ -104,14 +133,12 @@ export default function SponsorMessagesPage() {
   const messagesRef = useRef<readonly JsonMap[]>([]);
   const [paging, setPaging] = useState({ page: 1, pageSize: 10, totalResults: 0, totalPages: 1 });
   const pagingRef = useRef(paging);
-  const [loading, setLoading] = useState(false);
+  // The first page is asked for on opening.
+  const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
   const offlineRef = useRef(false);
   const [aggStore] = useState(() => new AggregateStore());
   const aggRef = useRef(aggStore.state);
-  const shown = useRef(true);
-  // The last search started decides what is shown: an older answer that comes later is dropped.
-  const generation = useRef(0);
 
   const setFilters = (change: Partial<MessageFilters>) => {
     filtersRef.current = { ...filtersRef.current, ...change };
@@ -125,70 +152,56 @@ export default function SponsorMessagesPage() {
     [aggStore],
   );
 
-  const fetchMessages = useCallback(async (page = 1) => {
+  // The last search started decides what is shown: the layer lets an older one go.
+  const [search, setSearch] = useState<{
+    readonly page: number;
+    readonly pageSize: number;
+    readonly body: JsonMap;
+  } | null>(() => ({ page: 1, pageSize: 10, body: messageSearchBody(NO_MESSAGE_FILTERS, 1, 10) }));
+  const searchLoad = useLoad(async () => (search === null ? null : searchMessages(search.body)), {
+    deps: [search],
+    quiet: true,
+    onLoaded: (reply) => {
+      if (reply === null || search === null) return;
+      setLoading(false);
+      if (typeof reply === 'string') return showMessageDialog(reply, true);
+      const list = listDynamicOf(reply.messages).map((m) => stringDynamicMapOf(m));
+      const p = messagePaging(reply, search.page, search.pageSize);
+      messagesRef.current = list;
+      setMessages(list);
+      pagingRef.current = p;
+      setPaging(p);
+      Logger.log(`Sponsor messages fetched: ${list.length} (total: ${p.totalResults})`);
+    },
+  });
+
+  /** Sends a search with the filters as they are now; settles once its answer was taken in (or let go). */
+  const fetchMessages = async (page = 1): Promise<void> => {
     if (offlineRef.current) {
       showMessageDialog('offlineError', true);
       return;
     }
-    if (!shown.current) return;
-    const mine = ++generation.current;
     setLoading(true);
     pagingRef.current = { ...pagingRef.current, page };
     setPaging(pagingRef.current);
-    let error: string | null = null;
-    let reply: JsonMap = {};
-    try {
-      const response = await SessionURI.post(
-        '/sponsor/messages/search',
-        messageSearchBody(filtersRef.current, page, pagingRef.current.pageSize),
-        mutation('post'),
-      );
-      Logger.log(`Sponsor messages search response: status ${response.statusCode}, ${response.body.length} chars`);
-      if (response.statusCode === 200) {
-        reply = await SessionURI.decodedBody(response);
-      } else {
-        Logger.warn(`Sponsor messages search failed: ${response.statusCode}`);
-        error = 'Failed to load sponsor messages';
-      }
-    } catch (e) {
-      logException(e);
-      error = `Error: ${errorText(e)}`;
-    }
-    if (!shown.current || mine !== generation.current) return;
-    setLoading(false);
-    if (error !== null) {
-      showMessageDialog(error, true);
-      return;
-    }
-    const list = listDynamicOf(reply.messages).map((m) => stringDynamicMapOf(m));
-    const p = messagePaging(reply, page, pagingRef.current.pageSize);
-    messagesRef.current = list;
-    setMessages(list);
-    pagingRef.current = p;
-    setPaging(p);
-    Logger.log(`Sponsor messages fetched: ${list.length} (total: ${p.totalResults})`);
-  }, []);
+    const pageSize = pagingRef.current.pageSize;
+    const answered = searchLoad.next();
+    setSearch({ page, pageSize, body: messageSearchBody(filtersRef.current, page, pageSize) });
+    await answered;
+  };
 
-  const fetchAggregates = useCallback(async () => {
-    if (offlineRef.current) return;
-    setAgg({ ...aggRef.current, loading: true, error: null });
-    let next: AggregateState;
-    try {
-      const response = await SessionURI.get('/sponsor/analytics/product-distribution', GET());
-      if (response.statusCode === 200 && response.body.trim() !== '') {
-        next = { loading: false, error: null, figures: aggregatesOf(JSON.parse(response.body)) };
-      } else {
-        next = { ...aggRef.current, loading: false, error: 'Failed to load aggregate analytics' };
-      }
-    } catch (e) {
-      logException(e);
-      next = { ...aggRef.current, loading: false, error: `Error: ${errorText(e)}` };
-    }
-    if (shown.current) setAgg(next);
-  }, [setAgg]);
+  const aggregates = useLoad(
+    async ({ signal }) => {
+      if (offlineRef.current) return;
+      setAgg({ ...aggRef.current, loading: true, error: null });
+      const next = await readAggregates(aggRef.current);
+      if (!signal.aborted) setAgg(next);
+    },
+    { quiet: true },
+  );
+  const fetchAggregates = () => void aggregates.reload({ quiet: true });
 
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('sponsor_messages').catch(logException);
     const timer = setInterval(() => {
       const isOffline = !Preferences.networkStatus;
@@ -196,13 +209,8 @@ export default function SponsorMessagesPage() {
       setOffline(isOffline);
       Logger.info(`SponsorMessagesPage UI Network: ${isOffline ? 'Offline' : 'Online'}`);
     }, TICK_MS);
-    void fetchMessages(1);
-    void fetchAggregates();
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
-  }, [fetchMessages, fetchAggregates]);
+    return () => clearInterval(timer);
+  }, []);
 
   const actionById = async (send: () => Promise<{ statusCode: number }>, ok: string, failed: string) => {
     try {

@@ -2,7 +2,6 @@ import { useCallback, useState } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
 import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
-import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -26,7 +25,6 @@ import {
   copyOrderId,
   formatOrderCreation,
   OrderCard,
-  ORDER_STATES,
   OrderCardChips,
   OrderDetailRow,
   OrderItemLines,
@@ -37,6 +35,7 @@ import {
   updateRows,
   useOrderFilterInputs,
   useOrderSearch,
+  useOrderStateLabels,
   type OrderItemLine,
 } from '@features/prizes/prizes_exports_orders';
 import {
@@ -76,8 +75,8 @@ const sameFilters = (a: SponsoredOrderFilters, b: SponsoredOrderFilters) =>
 export default function SponsoredPrizesPage() {
   const bundle = useUiTextBundle();
   const extension = useThemeExtension();
-  const [languageCode, setLanguageCode] = useState('EN');
-  const [stateLabels, setStateLabels] = useState<ReadonlyMap<string, string> | null>(null);
+  const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
+  const stateLabels = useOrderStateLabels(languageCode).value ?? null;
 
   const t = textsOf(bundle, SECTION);
   const common = textsOf(bundle, 'common');
@@ -122,14 +121,6 @@ export default function SponsoredPrizesPage() {
         fetched: 'SPONSOR orders fetched.',
       },
       sameSearch: sameFilters,
-      onOpen: (shown) => {
-        const code = Preferences.preferredLanguage || 'EN';
-        setLanguageCode(code);
-        translateStrings([...ORDER_STATES], code, 'order_status').then(
-          (labels) => shown() && setStateLabels(labels),
-          logException,
-        );
-      },
     });
   const typed = useOrderFilterInputs(update, wholeOrNull);
 

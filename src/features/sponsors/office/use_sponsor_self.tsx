@@ -11,6 +11,8 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { useUiTextBundle } from '@ui/chrome/nav_chrome_state';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -61,10 +63,8 @@ export function useSponsorSelf() {
     analyticsError: null,
   });
   const st = state.current;
-  const shown = useRef(true);
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const update = (change?: (x: PageState) => void) => {
-    if (!shown.current) return;
     change?.(state.current);
     bump();
   };
@@ -93,7 +93,7 @@ export function useSponsorSelf() {
   };
 
   const loadAnalytics = async () => {
-    if (!st.registered || !shown.current) return;
+    if (!st.registered) return;
     update((x) => {
       x.analyticsLoading = true;
       x.analyticsError = null;
@@ -122,10 +122,11 @@ export function useSponsorSelf() {
     });
   };
 
-  const loadSelf = async () => {
+  // Each read of the profile is the page's load: one that the page let go of says nothing more.
+  const loadSelf = async (signal: AbortSignal) => {
     try {
       const response = await SessionURI.get('/sponsor/me', GET());
-      if (!shown.current) return;
+      if (signal.aborted) return;
       if (response.statusCode === 200) {
         const record = stringDynamicMapOf(response.body.trim() === '' ? {} : (JSON.parse(response.body) as unknown));
         const applied = applyProfile(record, st.fields);
@@ -146,11 +147,13 @@ export function useSponsorSelf() {
       }
     } catch (error) {
       logException(error);
-      if (shown.current) toast('loadFailed', true);
+      if (!signal.aborted) toast('loadFailed', true);
     } finally {
-      update();
+      if (!signal.aborted) update();
     }
   };
+  const self = useLoad(({ signal }) => loadSelf(signal));
+  const reloadSelf = async () => void (await self.reload({ quiet: true }));
 
   const showRegisterInfo = () => {
     TvlDialogCoordinator.I.showManagedDialog<void>(
@@ -200,13 +203,13 @@ export function useSponsorSelf() {
           const response = await SessionURI.post('/sponsor', body, mutation('post'));
           if (response.statusCode === 201 || response.statusCode === 200) {
             toast('registeredOK', false);
-            await loadSelf();
+            await reloadSelf();
           } else reportHttp('registrationFailed', response);
         } else {
           const response = await SessionURI.put('/sponsor', body, mutation('put'));
           if (response.statusCode === 200) {
             toast('updatedOK', false);
-            await loadSelf();
+            await reloadSelf();
             update((x) => (x.dirty = false));
           } else reportHttp('updateFailed', response);
         }
@@ -223,7 +226,7 @@ export function useSponsorSelf() {
         const response = await SessionURI.post('/sponsor/submit', {}, mutation('post'));
         if (response.statusCode === 200) {
           toast('Sponsor profile submitted for approval.', false);
-          await loadSelf();
+          await reloadSelf();
         } else reportHttp('Submit sponsor failed', response);
       } catch (error) {
         logException(error);
@@ -252,25 +255,41 @@ export function useSponsorSelf() {
     update((x) => (x.status = before));
   };
 
+  // What the picker gave is read as a call: once the page went, neither the picture nor its failure reaches it.
+  const readPicked = useCall(
+    async (_signal, which: 'logo' | 'banner', picked: File | Error) => {
+      if (picked instanceof Error) throw picked;
+      const limits = which === 'logo' ? ImageResizeLimits.sponsorLogo : ImageResizeLimits.sponsorBanner;
+      const { bytes, resized } = await pictureBytesOf(picked, limits.maxDimension);
+      const fileName = resized ? `${which}_resized.jpg` : picked.name;
+      if (resized) await writeWorkingCopy(fileName, bytes);
+      return { bytes, fileName };
+    },
+    {
+      toasts: false,
+      onDone: (picture, [which]) =>
+        update((x) => {
+          x[which] = picture;
+          x.dirty = true;
+        }),
+      onFailed: (_message, error, [which]) => {
+        logException(error);
+        toast(which === 'logo' ? 'failedPickLogo' : 'failedPickBanner', true);
+      },
+    },
+  );
+  const read = readPicked.run;
+
+  // The picker opens inside the tap.
   const pick = (which: 'logo' | 'banner') => {
     if (st.offline) return;
     QuickResume.arm();
-    const limits = which === 'logo' ? ImageResizeLimits.sponsorLogo : ImageResizeLimits.sponsorBanner;
-    openPhotoPicker()
-      .then(async (file) => {
-        if (file === null) return;
-        const { bytes, resized } = await pictureBytesOf(file, limits.maxDimension);
-        const fileName = resized ? `${which}_resized.jpg` : file.name;
-        if (resized) await writeWorkingCopy(fileName, bytes);
-        update((x) => {
-          x[which] = { bytes, fileName };
-          x.dirty = true;
-        });
-      })
-      .catch((error: unknown) => {
-        logException(error);
-        if (shown.current) toast(which === 'logo' ? 'failedPickLogo' : 'failedPickBanner', true);
-      });
+    openPhotoPicker().then(
+      (file) => {
+        if (file !== null) void read(which, file);
+      },
+      (error: unknown) => void read(which, error instanceof Error ? error : new Error(String(error))),
+    );
   };
 
   const upload = (which: 'logo' | 'banner') =>
@@ -308,20 +327,13 @@ export function useSponsorSelf() {
       }
     });
 
-  const loadSelfRef = useRef(loadSelf);
-  loadSelfRef.current = loadSelf;
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('become_sponsor').catch(logException);
-    void loadSelfRef.current();
     const timer = setInterval(() => {
       const offline = !Preferences.networkStatus;
       update((x) => (x.offline = offline));
     }, TICK_MS);
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
   }, []);
 
   const setField = (key: keyof ProfileFields, value: string) =>
