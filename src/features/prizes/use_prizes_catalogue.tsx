@@ -234,6 +234,8 @@ export function usePrizesCatalogue() {
         SessionURI.post('/cart/add', { productID: productId, quantity: 1 }, POST(key)),
       ),
     {
+      // Two products' Add each go; only a second tap on the same product waits for its first.
+      keyOf: ([productId]) => productId,
       toasts: false,
       answer: (response) => (response.statusCode === 200 ? response : new Refusal('', response.statusCode)),
       onDone: () => {

@@ -102,7 +102,8 @@ export function useShopBox<L extends JsonMap>(setup: ShopBoxSetup<L>) {
         fail: () => screen.sayWhile(signal)(failure),
         reload: async () => void (await reload()),
       }),
-    { toasts: false },
+    // Changes to two lines each go; only the same change to the same line waits for its first.
+    { toasts: false, keyOf: ([path, body]) => `${path} ${JSON.stringify(body)}` },
   );
 
   const saveAll = useCall(

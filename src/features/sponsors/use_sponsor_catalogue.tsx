@@ -263,6 +263,8 @@ export function useSponsorCatalogue() {
         SessionURI.post('/sponsor-cart/add', { productID: productId, quantity: 1 }, POST(key)),
       ),
     {
+      // Two products' Add each go; only a second tap on the same product waits for its first.
+      keyOf: ([productId]) => productId,
       toasts: false,
       // 201 is a created line: a success as much as 200.
       answer: (response) =>

@@ -135,6 +135,30 @@ describe('one press at a time', () => {
     expect(send).toHaveBeenCalledTimes(2);
   });
 
+  it('with keyOf, skips a second press on the same item only: another item goes beside it', async () => {
+    const { calls, send } = manualSend<TransportResponse>();
+    const { result } = renderHook(() => useCall(send, { keyOf: ([item]) => item }));
+    const kinds: string[] = [];
+    await act(async () => {
+      void result.current.run('a');
+      void result.current.run('b');
+      kinds.push((await result.current.run('a')).kind);
+    });
+    expect(kinds).toEqual(['skipped']);
+    expect(send.mock.calls.map(([, item]) => item)).toEqual(['a', 'b']);
+    await act(async () => {
+      calls[0]!.resolve(reply(200));
+      await Promise.resolve();
+    });
+    // Busy while any item's press runs.
+    expect(result.current.busy).toBe(true);
+    await act(async () => {
+      calls[1]!.resolve(reply(200));
+      await Promise.resolve();
+    });
+    expect(result.current.busy).toBe(false);
+  });
+
   it('stays busy until the handler after the answer settled', async () => {
     let finishReload = () => {};
     const { result } = renderHook(() =>

@@ -41,10 +41,15 @@ export interface CallOptions<A extends readonly unknown[], R, V> {
    * behind). Its handlers never run then; by default nothing of a gone page is shown.
    */
   readonly toastAfterLeave?: boolean;
+  /**
+   * The item a press is for, when presses on different items (two products' Add, two lines of a
+   * box) each go and only a second press on the same item is skipped; one key for all when not given.
+   */
+  readonly keyOf?: (args: A) => string;
 }
 
 export interface CallHandle<A extends readonly unknown[], V> {
-  /** Sends once; a press while busy is skipped (no doubled send). */
+  /** Sends once; a press while busy (on the same item, with `keyOf`) is skipped (no doubled send). */
   readonly run: (...args: A) => Promise<CallResult<V>>;
   readonly busy: boolean;
 }
@@ -52,8 +57,8 @@ export interface CallHandle<A extends readonly unknown[], V> {
 /**
  * A screen's write: `run` sends it, reads the answer as a success, refusal or failure, shows the
  * refusal's or failure's toast with the screen's texts (not over the rate-limit dialog, which told
- * the user already) and runs the page's handler. One press at a time: `busy` is true from the
- * press until the handler settled. When the page goes the signal is aborted and nothing more of
+ * the user already) and runs the page's handler. One press at a time (per item with `keyOf`):
+ * `busy` is true from a press until its handler settled. When the page goes the signal is aborted and nothing more of
  * that press reaches it: no state, no handler, no toast unless `toastAfterLeave`.
  */
 export function useCall<A extends readonly unknown[], R, V = R>(
@@ -61,7 +66,7 @@ export function useCall<A extends readonly unknown[], R, V = R>(
   options: CallOptions<A, R, V> = {},
 ): CallHandle<A, V> {
   const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const running = useRef(new Set<string>());
   const open = useRef(false);
   const controllers = useRef(new Set<AbortController>());
   const latest = useRef({ send, options });
@@ -78,12 +83,13 @@ export function useCall<A extends readonly unknown[], R, V = R>(
   }, []);
 
   const run = useCallback(async (...args: A): Promise<CallResult<V>> => {
-    if (running.current || !open.current) return { kind: 'skipped' };
-    running.current = true;
+    const { send: sendNow, options: o } = latest.current;
+    const key = o.keyOf?.(args) ?? '';
+    if (running.current.has(key) || !open.current) return { kind: 'skipped' };
+    running.current.add(key);
     setBusy(true);
     const controller = new AbortController();
     controllers.current.add(controller);
-    const { send: sendNow, options: o } = latest.current;
     const toast = (message: string, status: SnackBarStatus) => {
       if (o.toasts === false) return;
       if (open.current || o.toastAfterLeave === true) showScreenToast(message, status);
@@ -119,8 +125,8 @@ export function useCall<A extends readonly unknown[], R, V = R>(
       return open.current ? result : { kind: 'left' };
     } finally {
       controllers.current.delete(controller);
-      running.current = false;
-      if (open.current) setBusy(false);
+      running.current.delete(key);
+      if (open.current) setBusy(running.current.size > 0);
     }
   }, []);
 
