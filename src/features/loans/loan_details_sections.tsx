@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { textsOf } from '@ui/state/use_texts';
 import type { TvlPanelColumnLayout } from '@ui/chrome/panel_page';
 import { cssColor } from '@ui/theme/named_colors';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
@@ -35,7 +36,7 @@ export function loanDetailsLayouts(p: {
   const genderText = () => {
     const g = values.gender;
     if (g === null) return '';
-    return bundleText(bundle, 'educationLoanDetailsPage', g.toLowerCase(), g);
+    return textsOf(bundle, 'educationLoanDetailsPage')(g.toLowerCase(), g);
   };
   const section = (key: string, fallback: string, rows: ReactNode[]) => (
     <SectionCard key={key} title={label(key, fallback)} testId={`details-${key}`}>
