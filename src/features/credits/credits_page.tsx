@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { jsonObjectOfText, type JsonMap } from '@core/base/json_coercion';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { StringExtension } from '@core/base/string_extension';
@@ -14,6 +14,7 @@ import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useLoad, type LoadContext } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { decorationStyle } from '@ui/theme/app_theme';
@@ -27,6 +28,7 @@ import { CREDIT_TYPES, CreditWallet, EXPIRING_CREDIT_TYPES, type ExpiringCreditT
 import { CreditsPrefKeys } from './credits_prefs';
 import { creditsLayout } from './credits_layout';
 import { showCreditsMessage } from './credits_dialogs';
+import { useCardStagger } from './use_card_stagger';
 import styles from './credits_page.module.css';
 import { textsOf } from '@ui/state/use_texts';
 
@@ -75,6 +77,126 @@ const readIntent = () => ApiRequestIntent.safeGet({ source: SOURCE, trafficClass
 
 type Expiring = Readonly<Record<ExpiringCreditType, number>>;
 
+interface CreditsData {
+  readonly wallet: CreditWallet | null;
+  readonly expiring: Expiring | null;
+}
+
+/**
+ * The currencies first (the profile's preferred one is looked up in them), then the profile, the
+ * wallet and the expiring counts together, then the stored currency is checked. Each failure is
+ * told in its own dialog, while the load is the page's; what fails leaves its figures unloaded.
+ */
+async function loadCredits({ signal }: LoadContext<CreditsData>): Promise<CreditsData> {
+  const fail = (key: string) => {
+    if (!signal.aborted) showFailure(key);
+  };
+  let currencies: JsonMap[] = [];
+  let wallet: CreditWallet | null = null;
+  let expiring: Expiring | null = null;
+
+  const fetchCurrencyItems = async () => {
+    try {
+      const response = await SessionURI.get('/currencymaster', readIntent());
+      if (signal.aborted) return;
+      if (response.statusCode === 200) {
+        const list: unknown = JSON.parse(response.body);
+        if (!Array.isArray(list)) throw new TypeError('the currency list is not a JSON list');
+        currencies = list.filter((c): c is JsonMap => typeof c === 'object' && c !== null && !Array.isArray(c));
+        Logger.log('Currency items successfully fetched.');
+      } else {
+        Logger.warn(`Failed to load currency data: ${response.statusCode}`);
+        fail('loadingCurrencyDataFailed');
+      }
+    } catch (error) {
+      logException(error);
+      fail('loadingCurrencyDataFailed');
+    }
+  };
+
+  const fetchProfileData = async () => {
+    try {
+      const profile = await UserProfileService.get();
+      if (signal.aborted) return;
+      if (profile === null) {
+        fail('loadingProfileDataFailed');
+        return;
+      }
+      const preferred = profile.preferred_currency;
+      if (preferred === undefined || preferred === null || preferred === '') {
+        Logger.info('Profile has no preferred_currency; retaining local currency preference.');
+        return;
+      }
+      // A choice stored on this device is never replaced from the profile.
+      if ((await Preferences.readString(CreditsPrefKeys.currency)) !== null) return;
+      const found = currencies.find((c) => c.id === preferred);
+      if (found === undefined) {
+        Logger.warn(
+          `Preferred currency ID '${typeof preferred === 'string' ? preferred : JSON.stringify(preferred)}' not found in currencyItems.`,
+        );
+        return;
+      }
+      await Preferences.writeString(CreditsPrefKeys.currency, JSON.stringify(found));
+      Logger.log('Preferred currency set from profile data.');
+    } catch (error) {
+      logException(error);
+      fail('loadingProfileDataFailed');
+    }
+  };
+
+  const fetchCreditData = async () => {
+    try {
+      const read = await CreditWallet.fetch(SOURCE);
+      if (read.kind === 'ok') {
+        wallet = read.wallet;
+        Logger.log('Credit data successfully fetched.');
+      } else if (read.kind === 'offline') {
+        Logger.info('Credit data unavailable: offline');
+      } else {
+        Logger.warn(`Failed to load credit data: ${read.status}`);
+        fail('loadingCreditDataFailed');
+      }
+    } catch (error) {
+      logException(error);
+      if (Preferences.networkStatus) fail('loadingCreditDataFailed');
+    }
+  };
+
+  const fetchExpiringCredits = async () => {
+    try {
+      const reads = await CreditWallet.fetchExpiring(SOURCE);
+      if (reads.some((r) => r.kind === 'status')) {
+        Logger.warn('Failed to load expiring credits');
+        return;
+      }
+      const counts: Partial<Record<ExpiringCreditType, number>> = {};
+      for (const read of reads) {
+        if (read.kind !== 'ok') throw new TypeError(`the expiring ${read.type} count is not an integer`);
+        counts[read.type] = read.count;
+      }
+      expiring = counts as Expiring;
+    } catch (error) {
+      logException(error);
+    }
+  };
+
+  const fetchCurrencyPreference = async () => {
+    try {
+      const text = await Preferences.readString(CreditsPrefKeys.currency);
+      if (text === null) return;
+      if (jsonObjectOfText(text) === null) throw new TypeError('the stored currency is not a JSON object');
+      Logger.log('Currency preference fetched successfully.');
+    } catch (error) {
+      logException(error);
+    }
+  };
+
+  await fetchCurrencyItems();
+  await Promise.all([fetchProfileData(), fetchCreditData(), fetchExpiringCredits()]);
+  await fetchCurrencyPreference();
+  return { wallet, expiring };
+}
+
 /** "/credits": the wallet by credit type, the total available and the credits expiring in 3 days. */
 export default function CreditsPage() {
   const notifier = LanguageChangeNotifier.instance;
@@ -84,16 +206,14 @@ export default function CreditsPage() {
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
   const [languageCode, setLanguageCode] = useState('EN');
-  const [wallet, setWallet] = useState<CreditWallet | null>(null);
-  const [expiring, setExpiring] = useState<Expiring | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [pending, setPending] = useState(4);
-  const [stagger, setStagger] = useState({ started: false, done: false, index: 0 });
-  const shown = useRef(true);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const credits = useLoad(loadCredits);
+  const loading = credits.state.kind !== 'loaded';
+  const wallet = credits.value?.wallet ?? null;
+  const expiring = credits.value?.expiring ?? null;
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState({ width: 390, height: 700 });
   const animate = Preferences.menuAnimations && RuntimeGates.animations.value;
+  const stagger = useCardStagger({ animate, ready: !loading, cards: CARDS, everyMs: STAGGER_MS });
 
   useLayoutEffect(() => {
     const element = bodyRef.current;
@@ -108,163 +228,16 @@ export default function CreditsPage() {
     return () => observer.disconnect();
   }, []);
 
-  const done = useCallback(() => {
-    if (shown.current) setPending((n) => Math.max(0, Math.min(4, n - 1)));
-  }, []);
-
   useEffect(() => {
-    shown.current = true;
     const language = Preferences.preferredLanguage;
     if (language !== '') {
       setLanguageCode(language);
       Logger.info(`Preferred language loaded: ${language}`);
     }
     AppNavigator.I.setDisplayedPage('my_credits').catch(logException);
-    let currencies: JsonMap[] = [];
+  }, []);
 
-    const fetchCurrencyItems = async () => {
-      try {
-        const response = await SessionURI.get('/currencymaster', readIntent());
-        if (!shown.current) return;
-        if (response.statusCode === 200) {
-          const list: unknown = JSON.parse(response.body);
-          if (!Array.isArray(list)) throw new TypeError('the currency list is not a JSON list');
-          currencies = list.filter((c): c is JsonMap => typeof c === 'object' && c !== null && !Array.isArray(c));
-          Logger.log('Currency items successfully fetched.');
-        } else {
-          Logger.warn(`Failed to load currency data: ${response.statusCode}`);
-          showFailure('loadingCurrencyDataFailed');
-        }
-      } catch (error) {
-        logException(error);
-        if (shown.current) showFailure('loadingCurrencyDataFailed');
-      } finally {
-        done();
-      }
-    };
-
-    const fetchProfileData = async () => {
-      try {
-        const profile = await UserProfileService.get();
-        if (!shown.current) return;
-        if (profile === null) {
-          showFailure('loadingProfileDataFailed');
-          return;
-        }
-        const preferred = profile.preferred_currency;
-        if (preferred === undefined || preferred === null || preferred === '') {
-          Logger.info('Profile has no preferred_currency; retaining local currency preference.');
-          return;
-        }
-        // A choice stored on this device is never replaced from the profile.
-        if ((await Preferences.readString(CreditsPrefKeys.currency)) !== null) return;
-        const found = currencies.find((c) => c.id === preferred);
-        if (found === undefined) {
-          Logger.warn(
-            `Preferred currency ID '${typeof preferred === 'string' ? preferred : JSON.stringify(preferred)}' not found in currencyItems.`,
-          );
-          return;
-        }
-        await Preferences.writeString(CreditsPrefKeys.currency, JSON.stringify(found));
-        Logger.log('Preferred currency set from profile data.');
-      } catch (error) {
-        logException(error);
-        if (shown.current) showFailure('loadingProfileDataFailed');
-      } finally {
-        done();
-      }
-    };
-
-    const fetchCreditData = async () => {
-      try {
-        const read = await CreditWallet.fetch(SOURCE);
-        if (!shown.current) return;
-        if (read.kind === 'ok') {
-          setWallet(read.wallet);
-          Logger.log('Credit data successfully fetched.');
-        } else if (read.kind === 'offline') {
-          Logger.info('Credit data unavailable: offline');
-        } else {
-          Logger.warn(`Failed to load credit data: ${read.status}`);
-          showFailure('loadingCreditDataFailed');
-        }
-      } catch (error) {
-        logException(error);
-        if (shown.current && Preferences.networkStatus) showFailure('loadingCreditDataFailed');
-      } finally {
-        done();
-      }
-    };
-
-    const fetchExpiringCredits = async () => {
-      try {
-        const reads = await CreditWallet.fetchExpiring(SOURCE);
-        if (!shown.current) return;
-        if (reads.some((r) => r.kind === 'status')) {
-          Logger.warn('Failed to load expiring credits');
-          return;
-        }
-        const counts: Partial<Record<ExpiringCreditType, number>> = {};
-        for (const read of reads) {
-          if (read.kind !== 'ok') throw new TypeError(`the expiring ${read.type} count is not an integer`);
-          counts[read.type] = read.count;
-        }
-        setExpiring(counts as Expiring);
-      } catch (error) {
-        logException(error);
-      } finally {
-        done();
-      }
-    };
-
-    const fetchCurrencyPreference = async () => {
-      try {
-        const text = await Preferences.readString(CreditsPrefKeys.currency);
-        if (text === null) return;
-        if (jsonObjectOfText(text) === null) throw new TypeError('the stored currency is not a JSON object');
-        Logger.log('Currency preference fetched successfully.');
-      } catch (error) {
-        logException(error);
-      }
-    };
-
-    void (async () => {
-      await fetchCurrencyItems();
-      await Promise.all([fetchProfileData(), fetchCreditData(), fetchExpiringCredits()]);
-      await fetchCurrencyPreference();
-      if (shown.current) setLoading(false);
-    })();
-    return () => {
-      shown.current = false;
-      if (timer.current !== null) clearInterval(timer.current);
-    };
-  }, [done]);
-
-  // The stagger: one timer shows the cards one by one once everything has loaded.
-  useEffect(() => {
-    if (!animate || loading || pending > 0 || stagger.started || stagger.done) return;
-    setStagger({ started: true, done: false, index: 0 });
-    timer.current = setInterval(() => {
-      if (!shown.current) {
-        if (timer.current !== null) clearInterval(timer.current);
-        return;
-      }
-      setStagger((s) => {
-        if (s.index < CARDS) return { ...s, index: s.index + 1 };
-        if (timer.current !== null) clearInterval(timer.current);
-        return { ...s, done: true };
-      });
-    }, STAGGER_MS);
-  }, [animate, loading, pending, stagger.started, stagger.done]);
-
-  // The animation gate going off stops the stagger where it is and shows every card.
-  useEffect(() => {
-    if (animate || !stagger.started || stagger.done) return;
-    if (timer.current !== null) clearInterval(timer.current);
-    setStagger({ started: true, done: true, index: CARDS });
-  }, [animate, stagger.started, stagger.done]);
-
-  const showBoot = loading || (animate && (pending >= 1 || (!stagger.done && stagger.index === 0)));
+  const showBoot = loading || (animate && !stagger.done && stagger.index === 0);
   const cardShown = (i: number) => !animate || stagger.done || stagger.index > i;
   const kids = Preferences.kidsModeEnabled;
   const t = textsOf(bundle, SECTION);
