@@ -10,6 +10,9 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelScaffold, TvlPanelPage } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad, type LoadContext } from '@ui/routing/use_load';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -26,7 +29,7 @@ import { CreditWallet } from './credit_wallet';
 import { showCreditsMessage } from './credits_dialogs';
 import { DonationKey, donationBody, foundUserOf, userRowText, type FoundUser } from './donation_model';
 import styles from './donate_page.module.css';
-import { textsOf } from '@ui/state/use_texts';
+import { textsOf, type Texts } from '@ui/state/use_texts';
 
 const SECTION = 'newDonationPage';
 const DONATABLE = ['earned', 'purchased'] as const;
@@ -37,6 +40,9 @@ const COLOURS: Readonly<Record<string, { strong: number; light: number }>> = {
 const GREY = { strong: 0xff616161, light: 0xffe0e0e0 };
 const DEBOUNCE_MS = 500;
 const TICK_MS = 15_000;
+
+type WalletMap = Readonly<Record<string, unknown>>;
+const NO_WALLET: WalletMap = {};
 
 function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
@@ -63,54 +69,81 @@ function joinedDate(date: Date): string {
   }
 }
 
+const loadFailedText = (t: Texts) =>
+  t('loadingCreditDataFailed', 'Could not load your credits. Please try again later.');
+
+/** The wallet's figures; a failure is told in a dialog while the page is shown, and leaves none. */
+async function loadWallet(t: Texts, { signal }: LoadContext<WalletMap>): Promise<WalletMap> {
+  try {
+    const read = await CreditWallet.fetch('donate_page.get');
+    if (read.kind === 'ok') {
+      Logger.log(`Credit data successfully fetched. ${Object.keys(read.wallet.map).length} keys`);
+      return read.wallet.withoutUpdateDate();
+    }
+    Logger.warn(`Failed to load credit data: Status Code ${read.status}`);
+  } catch (error) {
+    logException(error);
+    Logger.error('Exception occurred while fetching credit data');
+  }
+  if (!signal.aborted) showMessage(loadFailedText(t), true);
+  return {};
+}
+
+/** The users a search finds; an empty search finds none, a failed one keeps what was found. */
+async function findUsers(text: string, context: LoadContext<FoundUser[]>): Promise<FoundUser[]> {
+  const kept = context.previous ?? [];
+  if (text.trim() === '') return [];
+  try {
+    const response = await SessionURI.getWithParams(
+      '/finduserpaged_identity',
+      ApiRequestIntent.safeGet({
+        source: 'donate_page.getWithParams',
+        trafficClass: ApiTrafficClass.routeCriticalRead,
+      }),
+      { query: text, page: 1, pageSize: 10 },
+    );
+    const body: unknown = response.statusCode === 200 ? JSON.parse(response.body) : null;
+    Logger.info(`User search answered ${response.statusCode} (${response.body.length} chars)`);
+    if (response.statusCode === 200) {
+      const list = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).users : null;
+      return (Array.isArray(list) ? list : []).map(foundUserOf).filter((u): u is FoundUser => u !== null);
+    }
+    Logger.warn(`Failed to search users: Status Code ${response.statusCode}`);
+  } catch (error) {
+    logException(error);
+    Logger.error('Exception occurred while searching users');
+  }
+  return kept;
+}
+
 /** "/new_donation": find a user, pick earned or purchased credits and an amount, and donate them. */
 export default function DonatePage() {
   const [, rebuild] = useState(0);
   const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
   const extension = useThemeExtension();
-  const [wallet, setWallet] = useState<Readonly<Record<string, unknown>>>({});
+  const t = textsOf(bundle, SECTION);
+  const walletLoad = useLoad<WalletMap>((context) => loadWallet(t, context));
+  const wallet = walletLoad.value ?? NO_WALLET;
   const [type, setType] = useState<string | null>(null);
   const [amount, setAmount] = useState(0);
   const [recipient, setRecipient] = useState<FoundUser | null>(null);
   const [note, setNote] = useState('');
   const [search, setSearch] = useState('');
-  const [users, setUsers] = useState<FoundUser[]>([]);
-  const [searching, setSearching] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const shown = useRef(true);
+  // The search last asked for (after the pause in typing); a new object each time, so each is sent.
+  const [asked, setAsked] = useState({ text: '' });
+  const found = useLoad<FoundUser[]>((context) => findUsers(asked.text, context), { deps: [asked], quiet: true });
+  const users = found.value ?? [];
+  const searching = found.pending && asked.text.trim() !== '';
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const key = useRef(new DonationKey());
-  const t = textsOf(bundle, SECTION);
 
   useEffect(() => {
-    shown.current = true;
     const tick = setInterval(() => rebuild((n) => n + 1), TICK_MS);
     AppNavigator.I.setDisplayedPage('new_donation').catch(logException);
-    void (async () => {
-      try {
-        const read = await CreditWallet.fetch('donate_page.get');
-        if (!shown.current) return;
-        if (read.kind === 'ok') {
-          setWallet(read.wallet.withoutUpdateDate());
-          Logger.log(`Credit data successfully fetched. ${Object.keys(read.wallet.map).length} keys`);
-        } else {
-          Logger.warn(`Failed to load credit data: Status Code ${read.status}`);
-          showMessage(t('loadingCreditDataFailed', 'Could not load your credits. Please try again later.'), true);
-        }
-      } catch (error) {
-        logException(error);
-        Logger.error('Exception occurred while fetching credit data');
-        if (shown.current)
-          showMessage(t('loadingCreditDataFailed', 'Could not load your credits. Please try again later.'), true);
-      }
-    })();
     return () => {
-      shown.current = false;
       clearInterval(tick);
       if (debounce.current !== null) clearTimeout(debounce.current);
     };
-    // Loaded once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const availableOf = (creditType: string) => new CreditWallet(wallet).available(creditType);
@@ -120,61 +153,61 @@ export default function DonatePage() {
     .map((k) => k.slice('available_'.length, -'_credits'.length))
     .filter((k): k is (typeof DONATABLE)[number] => (DONATABLE as readonly string[]).includes(k) && availableOf(k) > 0);
 
-  const searchUser = async (text: string) => {
-    if (text.trim() === '') {
-      setUsers([]);
-      return;
-    }
-    setSearching(true);
-    try {
-      const response = await SessionURI.getWithParams(
-        '/finduserpaged_identity',
-        ApiRequestIntent.safeGet({
-          source: 'donate_page.getWithParams',
-          trafficClass: ApiTrafficClass.routeCriticalRead,
-        }),
-        { query: text, page: 1, pageSize: 10 },
-      );
-      if (!shown.current) return;
-      const body: unknown = response.statusCode === 200 ? JSON.parse(response.body) : null;
-      Logger.info(`User search answered ${response.statusCode} (${response.body.length} chars)`);
-      if (response.statusCode === 200) {
-        const list = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).users : null;
-        setUsers((Array.isArray(list) ? list : []).map(foundUserOf).filter((u): u is FoundUser => u !== null));
-      } else {
-        Logger.warn(`Failed to search users: Status Code ${response.statusCode}`);
-      }
-    } catch (error) {
-      logException(error);
-      Logger.error('Exception occurred while searching users');
-    } finally {
-      if (shown.current) setSearching(false);
-    }
-  };
-
   const onSearchChanged = (text: string) => {
     setSearch(text);
     setRecipient(null);
     if (debounce.current !== null) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => void searchUser(text), DEBOUNCE_MS);
+    debounce.current = setTimeout(() => setAsked({ text }), DEBOUNCE_MS);
   };
 
   const choose = (user: FoundUser) => {
     setRecipient(user);
     setSearch(user.maskedEmail ?? user.name ?? '');
-    setUsers([]);
+    setAsked({ text: '' });
   };
 
   const clearRecipient = () => {
     setRecipient(null);
     setSearch('');
-    setUsers([]);
+    setAsked({ text: '' });
   };
 
   const pickType = (creditType: string) => {
     setType(creditType);
     setAmount(0);
   };
+
+  // Its answers are told in dialogs, not toasts; a send whose answer was lost goes again under its key.
+  const donation = useCall(
+    (_signal, recipientUserId: string, creditType: string) =>
+      key.current.send((idempotencyKey) =>
+        SessionURI.post(
+          '/donation',
+          donationBody(recipientUserId, creditType, amount, note),
+          ApiRequestIntent.mutation({
+            source: 'donate_page.post',
+            trafficClass: ApiTrafficClass.interactiveMutation,
+            idempotencyKey,
+          }),
+        ),
+      ),
+    {
+      toasts: false,
+      answer: (response) => {
+        Logger.log(`Donation answer: ${response.body.length} chars`);
+        Logger.log(`Donation status: ${response.statusCode}`);
+        return response.statusCode === 201 ? response : new Refusal(t('donationFailed', 'Failed to create donation.'));
+      },
+      onDone: () => showMessage(t('donationSuccess', 'Donation successfully created.'), false),
+      onRefused: (refusal) => showMessage(refusal.message, true),
+      onFailed: (_message, error) => {
+        logException(error);
+        Logger.error(`Exception occurred while submitting donation: ${errorText(error)}`);
+        showMessage(t('donationError', 'An error occurred.'), true);
+      },
+    },
+  );
+  const submitting = donation.busy;
 
   const submit = async () => {
     if (
@@ -187,33 +220,7 @@ export default function DonatePage() {
       showMessage(t('formIncomplete', 'Please fill in all required fields.'), true);
       return;
     }
-    setSubmitting(true);
-    const recipientUserId = recipient.userId;
-    try {
-      const response = await key.current.send((idempotencyKey) =>
-        SessionURI.post(
-          '/donation',
-          donationBody(recipientUserId, type, amount, note),
-          ApiRequestIntent.mutation({
-            source: 'donate_page.post',
-            trafficClass: ApiTrafficClass.interactiveMutation,
-            idempotencyKey,
-          }),
-        ),
-      );
-      Logger.log(`Donation answer: ${response.body.length} chars`);
-      Logger.log(`Donation status: ${response.statusCode}`);
-      if (!shown.current) return;
-      if (response.statusCode === 201) showMessage(t('donationSuccess', 'Donation successfully created.'), false);
-      else showMessage(t('donationFailed', 'Failed to create donation.'), true);
-    } catch (error) {
-      // Nothing came back from the server: the same key goes with the next try.
-      logException(error);
-      Logger.error(`Exception occurred while submitting donation: ${errorText(error)}`);
-      if (shown.current) showMessage(t('donationError', 'An error occurred.'), true);
-    } finally {
-      if (shown.current) setSubmitting(false);
-    }
+    await donation.run(recipient.userId, type);
   };
 
   const cardText = cssColor(extension.cardTextColor);
