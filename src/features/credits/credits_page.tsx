@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { jsonObjectOfText, type JsonMap } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { StringExtension } from '@core/base/string_extension';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -55,7 +55,7 @@ function logException(error: unknown): void {
 
 /** The display name of a credit type: "creditType_<type>" of the section, else the word capitalised. */
 export function creditTypeName(bundle: LanguageBundle | null, type: string): string {
-  return bundleText(bundle, SECTION, `creditType_${type}`, StringExtension.capitalize(type));
+  return textsOf(bundle, SECTION)(`creditType_${type}`, StringExtension.capitalize(type));
 }
 
 /** An expiry note with its "{days}": plain digits, or nothing when the days are not set. */
@@ -69,7 +69,7 @@ function showFailure(key: string): void {
   showCreditsMessage({
     label: 'credits-page-message',
     section: SECTION,
-    message: bundleText(bundle, SECTION, key, ENGLISH_FAILURES[key] ?? key),
+    message: textsOf(bundle, SECTION)(key, ENGLISH_FAILURES[key] ?? key),
   });
 }
 

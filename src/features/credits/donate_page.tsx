@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
-import { bundleSection, bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { bundleSection, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { languageCodeToLocaleTag } from '@core/i18n/language_codes';
 import { Logger } from '@core/logging/logger';
@@ -315,7 +315,7 @@ export default function DonatePage() {
                 <ThemedIconButton
                   icon={58829}
                   variant={ButtonVariant.card}
-                  tooltip={bundleText(bundle, 'common', 'clear', 'Clear')}
+                  tooltip={textsOf(bundle, 'common')('clear', 'Clear')}
                   onPressed={clearRecipient}
                 />
               ) : null
