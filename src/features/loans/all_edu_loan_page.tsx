@@ -2,7 +2,6 @@ import { replyText } from '@core/i18n/reply_text';
 import { useEffect, useReducer, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
-import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -15,16 +14,12 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
-import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { TvlRangeSlider } from '@ui/widgets/tvl_slider';
-import { TextFieldVariant } from '@ui/widgets/tvl_text_field';
 import { LoanItemCard } from './loan_item_card';
-import { PAGE_SIZES, RANGE_MAX, readLoanPage, type LoanListFilters, type LoanPage } from './loan_list_model';
+import { LoanListFilterPanel } from './loan_list_filters';
+import { readLoanPage, type LoanListFilters, type LoanPage } from './loan_list_model';
 import { initialLoanListState, loanListReducer } from './loan_list_state';
-import { LOAN_CATEGORIES, LOAN_SCHEMES, LOAN_STATUSES, roundedDecimalText, textFormOf } from './loan_rules';
+import { textFormOf } from './loan_rules';
 import { confirmDanger, toast } from './loans_dialogs';
-import { enumLabel } from './provider_rules';
 import { logException, runLifecycleAction, searchLoans, type LoanLifecycleAction } from './loans_service';
 import { commonText, listText, prizesText, useLoanBundle } from './loans_texts';
 import styles from './loans.module.css';
@@ -161,70 +156,9 @@ export default function EducationLoanListPage() {
   const open = (route: string, args?: Record<string, unknown>) =>
     void AppNavigator.I.pushNamed(route, args === undefined ? {} : { args }).catch(logException);
 
-  const digits = (value: number) => localizeDigits(roundedDecimalText(value, 0, 'away'), bundle, languageCode);
   const headingStyle = { color: cssColor(extension.filterSectionTextColor) };
-  const chips = (
-    label: string,
-    options: readonly string[],
-    value: string | null,
-    on: (v: string | null) => void,
-    labelOf: (option: string) => string = (o) => o,
-  ) => (
-    <>
-      <strong style={headingStyle}>{label}</strong>
-      <TvlChipGroup<string>
-        options={options}
-        labelOf={labelOf}
-        selected={value}
-        onSelected={on}
-        allowDeselect
-        variant={ButtonVariant.filterSection}
-        style={TvlChipGroupStyle.wrap}
-        spacing={8}
-        runSpacing={8}
-        semanticLabel={label}
-      />
-    </>
-  );
-  const range = (label: string, values: readonly [number, number], on: (v: [number, number]) => void) => (
-    <TvlRangeSlider
-      title={label}
-      values={[values[0], values[1]]}
-      max={RANGE_MAX}
-      divisions={100}
-      labels={[digits(values[0]), digits(values[1])]}
-      valueText={`${digits(values[0])} - ${digits(values[1])}`}
-      variant={TextFieldVariant.filterSection}
-      semanticLabel={label}
-      onChanged={on}
-    />
-  );
-
   const filterPanel = () => (
-    <div className={styles.filters}>
-      {chips(
-        listText('status', 'Status'),
-        LOAN_STATUSES,
-        filters.status,
-        (status) => setFilters({ status }),
-        (status) => enumLabel(bundle, 'loanStatus', status),
-      )}
-      {chips(listText('category', 'Category'), LOAN_CATEGORIES, filters.category, (category) =>
-        setFilters({ category }),
-      )}
-      {chips(listText('appliedScheme', 'Applied Scheme'), LOAN_SCHEMES, filters.scheme, (scheme) =>
-        setFilters({ scheme }),
-      )}
-      {range(listText('loanAmountRangeLabel', 'Loan Amount Range'), filters.amount, (amount) => setFilters({ amount }))}
-      {range(listText('courseFeeRangeLabel', 'Course Fee Range'), filters.fee, (fee) => setFilters({ fee }))}
-      <strong style={headingStyle}>{commonText('pageSizeLabel', 'Items per page')}</strong>
-      <MDropdown<number>
-        value={filters.pageSize}
-        label={commonText('pageSizeLabel', 'Items per page')}
-        items={PAGE_SIZES.map((size) => ({ value: size, child: localizeDigits(String(size), bundle, languageCode) }))}
-        onChanged={(size) => size !== null && size !== undefined && setFilters({ pageSize: size, page: 1 })}
-      />
-    </div>
+    <LoanListFilterPanel filters={filters} bundle={bundle} languageCode={languageCode} setFilters={setFilters} />
   );
 
   return (

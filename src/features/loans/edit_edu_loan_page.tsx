@@ -5,8 +5,6 @@ import { UploadSession } from '@core/storage/uploads/upload_session';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
-import { Refusal } from '@ui/routing/screen_answer';
-import { useCall } from '@ui/routing/use_call';
 import { useLoad, type LoadContext } from '@ui/routing/use_load';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -35,10 +33,11 @@ import {
   type SlotKey,
 } from './loan_rules';
 import { confirmDanger, toast } from './loans_dialogs';
-import { getLoan, logException, moveLoanToTrash } from './loans_service';
+import { getLoan, logException } from './loans_service';
 import { commonText, createText, editText, loanText, useLoanBundle } from './loans_texts';
 import { useLoanForm } from './use_loan_form';
 import { useLoanSubmission } from './use_loan_submission';
+import { useLoanTrash } from './use_loan_trash';
 import styles from './loans.module.css';
 
 /*
@@ -76,8 +75,6 @@ async function loadRecord(loanId: string, context: LoadContext<JsonMap>): Promis
     throw error;
   }
 }
-
-const softDeleteFailed = () => editText('softDeleteFailed', 'Unable to move this loan request to trash.');
 
 export default function EditEducationLoanPage({ args }: PageProps<Record<string, string>>) {
   const loanId = args['loanId'] ?? '';
@@ -122,31 +119,7 @@ export default function EditEducationLoanPage({ args }: PageProps<Record<string,
     };
   }, [record]);
 
-  // Its toasts carry their own ids, so the page shows them itself.
-  const trash = useCall(() => moveLoanToTrash(loanId, 'edit_edu_loan_page.soft_delete'), {
-    toasts: false,
-    answer: (response) => {
-      const body = jsonObjectOfText(response.body);
-      const msg = typeof body?.['msg'] === 'string' && body['msg'].trim() !== '' ? body['msg'].trim() : null;
-      return response.statusCode === 200 ? msg : new Refusal(msg ?? softDeleteFailed(), response.statusCode);
-    },
-    onDone: (msg) => {
-      toast(
-        msg ?? editText('softDeleted', 'Loan request moved to trash.'),
-        SnackBarStatus.success,
-        'education_loan_soft_delete_success',
-      );
-      AppNavigator.I.pop(true);
-    },
-    onRefused: (refusal) => {
-      toast(refusal.message, SnackBarStatus.error, 'education_loan_soft_delete_error');
-      return details.reload({ quiet: true });
-    },
-    onFailed: (_message, error) => {
-      logException(error);
-      toast(softDeleteFailed(), SnackBarStatus.error, 'education_loan_soft_delete_network_error');
-    },
-  });
+  const trash = useLoanTrash(loanId, () => details.reload({ quiet: true }));
 
   const busy = details.pending || submission.busy || trash.busy;
   const ready = isReadyForSubmission(loan.form, record, new Set(loan.picked.keys()));
