@@ -16,29 +16,24 @@ import { useNotifier } from '@ui/state/use_notifier';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
-import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import { TvlRangeSlider } from '@ui/widgets/tvl_slider';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { StringExtension } from '@core/base/string_extension';
 import { showCreditsMessage } from './credits_dialogs';
-import { showLogDetailsDialog } from './credit_log_details_dialog';
+import { CreditLogCard } from './credit_log_card';
 import {
   AMOUNT_MAX,
-  creditTypeLabel,
   LOG_SORT_KEYS,
   logQueryParams,
   PAGE_SIZES,
   SECTION,
   totalPagesOf,
-  TXN_COLOURS,
   TXN_TYPES,
   txnTypeLabel,
-  txnTypeOf,
   valueText,
   type LogFilters,
 } from './credit_logs_model';
@@ -48,7 +43,6 @@ import { textsOf } from '@ui/state/use_texts';
 import { cardGrid } from '@ui/system/card_grid';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
-const COPY_ICON = 57677;
 const TICK_MS = 10_000;
 const FIRST_DAY = new Date(2000, 0, 1);
 /** The fixed text of every failed load: a failure's own text goes to the log only. */
@@ -213,82 +207,6 @@ export default function CreditLogsPage() {
     if (offline) showMessage(OFFLINE, OFFLINE_TEXT);
   };
 
-  // The entry goes on the clipboard as it came; the card shows nothing more.
-  const copy = (entry: Entry) => {
-    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
-    if (clipboard === undefined) return;
-    clipboard
-      .writeText(JSON.stringify(entry))
-      .catch((error: unknown) => Logger.warn(`Credit log copy failed: ${errorText(error)}`));
-  };
-
-  const card = (entry: Entry) => {
-    const type = txnTypeOf(entry);
-    const colour = TXN_COLOURS[type] ?? 0xff000000;
-    const redFooter = type === 'debit' || type === 'expiry';
-    const cardText = cssColor(extension.cardTextColor);
-    const date = LocalizedDateTimeFormatter.formatIsoInstant(valueText(entry.date), 'assumeUtc', 'date', {
-      languageJson: bundle,
-      languageCode,
-      invalidValue: '-',
-    });
-    const creditsWord = t('credits', textsOf(bundle, 'creditsPage')('title', 'Credits'));
-    return (
-      <div className={styles.cellFill} data-testid="credit-log-card">
-        <TvlListCard
-          radius={12}
-          title={date}
-          trailing={[
-            <strong
-              key="type"
-              className={styles.typeLabel}
-              style={{ color: type in TXN_COLOURS ? cssColor(colour) : cardText }}
-            >
-              {type === '' ? '' : txnTypeLabel(bundle, type)}
-            </strong>,
-          ]}
-          body={
-            <div className={styles.cardBody} style={{ color: cardText }}>
-              <div className={styles.idRow}>
-                <strong className={styles.oneLine}>
-                  {t('logId', 'Log ID')}: {localizeDigits(valueText(entry.logId) ?? '-', bundle, languageCode)}
-                </strong>
-                <ThemedIconButton
-                  icon={COPY_ICON}
-                  variant={ButtonVariant.card}
-                  tooltip={t('copy', 'Copy')}
-                  onPressed={() => copy(entry)}
-                />
-              </div>
-              <span className={styles.creditType}>
-                {creditTypeLabel(bundle, entry.field_affected)} {creditsWord}
-              </span>
-            </div>
-          }
-          footer={
-            <div
-              className={styles.footer}
-              style={{ background: redFooter ? cssColor(atAlpha(0xfff44336, 27)) : cssColor(atAlpha(0xff4caf50, 45)) }}
-            >
-              <ThemedElevatedButton
-                variant={ButtonVariant.card}
-                onPressed={() => showLogDetailsDialog(entry, bundle, languageCode)}
-              >
-                {t('details', 'Details')}
-              </ThemedElevatedButton>
-              <span className={styles.amount} style={{ color: cardText }}>
-                <span className={styles.amountLabel}>{t('amount', 'Amount')}: </span>
-                <span className={styles.amountValue}>
-                  {localizeDigits(valueText(entry.amount) ?? '-', bundle, languageCode)}
-                </span>
-              </span>
-            </div>
-          }
-        />
-      </div>
-    );
-  };
-
   const digits = (n: number) => localizeDigits(String(Math.round(n)), bundle, languageCode);
   const filterWidgets = () => (
     <div className={styles.filters}>
@@ -378,7 +296,7 @@ export default function CreditLogsPage() {
       }
       filtersBuilder={filterWidgets}
       items={loaded.logs}
-      itemBuilder={(entry) => card(entry)}
+      itemBuilder={(entry) => <CreditLogCard entry={entry} bundle={bundle} languageCode={languageCode} />}
       onSearch={() => void fetchLogs(1)}
       onReset={onReset}
       onPageChanged={(page) => fetchLogs(page)}

@@ -1,7 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { jsonObjectOfText, type JsonMap } from '@core/base/json_coercion';
-import type { LanguageBundle } from '@core/base/language_bundle';
-import { StringExtension } from '@core/base/string_extension';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
@@ -12,7 +10,6 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { UserProfileService } from '@features/account/account_exports';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelScaffold } from '@ui/chrome/panel_page';
-import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useLoad, type LoadContext } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -24,10 +21,11 @@ import { cssColor } from '@ui/theme/named_colors';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import { CREDIT_TYPES, CreditWallet, EXPIRING_CREDIT_TYPES, type ExpiringCreditType } from './credit_wallet';
+import { CreditWallet, type ExpiringCreditType } from './credit_wallet';
 import { CreditsPrefKeys } from './credits_prefs';
 import { creditsLayout } from './credits_layout';
 import { showCreditsMessage } from './credits_dialogs';
+import { creditsCards } from './credits_cards';
 import { useCardStagger } from './use_card_stagger';
 import styles from './credits_page.module.css';
 import { textsOf } from '@ui/state/use_texts';
@@ -38,8 +36,6 @@ const CARDS = 6;
 const STAGGER_MS = 150;
 const ADD_CREDITS_ICON = 58298;
 const REFERRALS_ICON = 59937;
-const ADD_CARD_ICON = 57670;
-const REFERRAL_CARD_ICON = 59981;
 /** A figure the page has not loaded: never shown as 0, which would read as the server's figure. */
 export const NOT_LOADED = '–';
 
@@ -51,16 +47,6 @@ const ENGLISH_FAILURES: Readonly<Record<string, string>> = {
 
 function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
-}
-
-/** The display name of a credit type: "creditType_<type>" of the section, else the word capitalised. */
-export function creditTypeName(bundle: LanguageBundle | null, type: string): string {
-  return textsOf(bundle, SECTION)(`creditType_${type}`, StringExtension.capitalize(type));
-}
-
-/** An expiry note with its "{days}": plain digits, or nothing when the days are not set. */
-export function expiryNote(template: string, days: number | null): string {
-  return template.replace('{days}', days === null ? '' : String(days));
 }
 
 function showFailure(key: string): void {
@@ -247,108 +233,7 @@ export default function CreditsPage() {
 
   const layout = creditsLayout(size.width, size.height);
   const cardText: CSSProperties = { color: cssColor(extension.cardTextColor) };
-  const cardBox = (i: number, child: React.ReactNode, key: string) => (
-    <div
-      key={key}
-      className={cardShown(i) ? styles.card : `${styles.card} ${styles.hidden}`}
-      style={{ width: layout.cardWidth, height: layout.cardHeight }}
-      data-testid={`credits-card-${key}`}
-    >
-      {child}
-    </div>
-  );
-  const line = (label: string, value: string) => (
-    <div className={styles.line} style={cardText}>
-      <span>{label}</span>
-      <span>{value}</span>
-    </div>
-  );
-
-  const creditCard = (type: string, i: number) => {
-    const trailing =
-      type === 'purchased' && !kids
-        ? [
-            <ThemedIconButton
-              key="add"
-              icon={ADD_CARD_ICON}
-              variant={ButtonVariant.card}
-              tooltip={t('goToAddCredits', 'Add Credits')}
-              onPressed={open('/add_credit')}
-            />,
-          ]
-        : type === 'referral'
-          ? [
-              <ThemedIconButton
-                key="ref"
-                icon={REFERRAL_CARD_ICON}
-                variant={ButtonVariant.card}
-                tooltip={t('goToReferral', 'Referral Page')}
-                onPressed={open('/referral')}
-              />,
-            ]
-          : [];
-    const available = wallet === null ? null : wallet.available(type);
-    const tint = available === null ? styles.grey : available < 1 ? styles.red : styles.green;
-    return cardBox(
-      i,
-      <TvlPanelCard
-        radius={12}
-        title={<span className={styles.cardTitle}>{creditTypeName(bundle, type)}</span>}
-        trailing={trailing}
-        expandChild
-        child={
-          <div className={styles.cardInner}>
-            <div className={styles.rows}>
-              {line(t('totalLabel', 'Total'), digits(wallet?.balance('total', type) ?? null))}
-              {line(t('usedLabel', 'Used'), digits(wallet?.balance('used', type) ?? null))}
-            </div>
-            <div className={`${styles.strip} ${tint}`}>{line(t('availableLabel', 'Available'), digits(available))}</div>
-          </div>
-        }
-      />,
-      type,
-    );
-  };
-
-  const expiringCard = () => {
-    const labels: Record<ExpiringCreditType, string> = {
-      referral: t('creditType_referral', 'Referral'),
-      donated: t('creditType_donated', 'Donated'),
-      game: t('creditType_game', 'Game'),
-    };
-    const notes: Record<ExpiringCreditType, string> = {
-      referral: t('referralExpiryNote', 'Referral credits expire after {days} days.'),
-      donated: t('donatedExpiryNote', 'Donated credits expire after {days} days.'),
-      game: t('gameExpiryNote', 'Game credits expire after {days} days.'),
-    };
-    return cardBox(
-      5,
-      <TvlPanelCard
-        radius={12}
-        title={<span className={styles.cardTitle}>{t('expiringCreditsTitle', 'Expiring Credits in 3 Days')}</span>}
-        expandChild
-        child={
-          <div className={styles.cardInner}>
-            <div className={styles.rows}>
-              {EXPIRING_CREDIT_TYPES.map((type) => (
-                <div key={type}>{line(labels[type], digits(expiring === null ? null : expiring[type]))}</div>
-              ))}
-            </div>
-            <div className={`${styles.strip} ${styles.grey}`}>
-              {EXPIRING_CREDIT_TYPES.map((type) => (
-                <p key={type} className={styles.note} style={cardText}>
-                  {expiryNote(notes[type], wallet?.expiryDays(type) ?? null)}
-                </p>
-              ))}
-            </div>
-          </div>
-        }
-      />,
-      'expiring',
-    );
-  };
-
-  const grid = [...CREDIT_TYPES.map((type, i) => creditCard(type, i)), expiringCard()];
+  const grid = creditsCards({ wallet, expiring, bundle, t, layout, cardText, kids, cardShown, digits, open });
   const rows: React.ReactNode[] = [];
   for (let r = 0; r < layout.rows; r++) {
     rows.push(

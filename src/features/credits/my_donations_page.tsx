@@ -20,16 +20,10 @@ import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { ThemedChip } from '@ui/theme/themed_selection_controls';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
-import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
-import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
-import { TvlTextFormField } from '@ui/widgets/tvl_text_field';
-import { realText } from '@core/base/real_text';
 import { showCreditsMessage } from './credits_dialogs';
 import {
   donationCopyText,
@@ -39,10 +33,10 @@ import {
   showsFinalization,
   textOf,
   UserLookupCache,
-  type DonationFilters,
   type UserPair,
 } from './donations_model';
 import { donationsReducer, INITIAL_DONATIONS_STATE, type AskedSearch, type ListKey } from './my_donations_state';
+import { DonationFilterPanel } from './my_donations_filters';
 import styles from './my_donations_page.module.css';
 import { textsOf } from '@ui/state/use_texts';
 import { cardGrid } from '@ui/system/card_grid';
@@ -52,9 +46,6 @@ const SECTION = 'userDonationsPage';
 const TICK_MS = 15_000;
 const NEW_DONATION_ICON = 57669;
 const COPY_ICON = 57677;
-const CLEAR_ICON = 59694;
-const FIRST = new Date(2000, 0, 1);
-const LAST = new Date(2100, 0, 1);
 const STATUS_COLOURS: Readonly<Record<string, string>> = { approved: '#2E7D32', rejected: '#C62828' };
 
 type Donation = Readonly<Record<string, unknown>>;
@@ -300,7 +291,6 @@ export default function AllDonationsPage() {
     return () => clearInterval(timer);
   }, []);
 
-  const update = (change: Partial<DonationFilters>) => dispatch({ type: 'update', change });
   const onSearch = () => dispatch({ type: 'search', busy });
   const onReset = () => dispatch({ type: 'reset', busy });
   const onPageChanged = async (page: number) => {
@@ -310,155 +300,14 @@ export default function AllDonationsPage() {
     if (!load.pending) await load.next();
   };
 
-  const label = (text: string) => (
-    <span className={styles.filterLabel} style={{ color: cssColor(extension.filterSectionTextColor) }}>
-      {text}
-    </span>
-  );
-  const optional = (any: string, values: readonly (readonly [string, string])[]) => [
-    { value: null, child: any },
-    ...values.map(([value, child]) => ({ value, child })),
-  ];
-  const dateRange = (
-    text: string,
-    start: Date | null,
-    end: Date | null,
-    set: (s: Date | null, e: Date | null) => void,
-  ) => (
-    <TvlDateRangeField
-      label={text}
-      start={start}
-      end={end}
-      startLabel={t('startDate', 'Start Date')}
-      endLabel={t('endDate', 'End Date')}
-      variant={TextFieldVariant.filterSection}
-      selectionMode={TvlDateRangeSelectionMode.dateTime}
-      firstDate={FIRST}
-      lastDate={LAST}
-      onChanged={set}
-    />
-  );
-  const parseBound = (text: string) => {
-    const n = Number(text);
-    return text.trim() === '' || !Number.isFinite(n) ? null : n;
-  };
   const filterWidgets = () => (
-    <div className={styles.filters} key={formKey}>
-      <TvlChipGroup<0 | 1>
-        label={t('directionLabel', 'Direction')}
-        options={[0, 1]}
-        labelOf={(d) => (d === 0 ? t('donatedTab', 'Sent') : t('receivedTab', 'Received'))}
-        variant={ButtonVariant.filterSection}
-        style={TvlChipGroupStyle.wrap}
-        spacing={8}
-        selected={filters.direction}
-        allowDeselect={false}
-        onSelected={(d) => {
-          if (d !== null && d !== filters.direction) update({ direction: d });
-        }}
-      />
-      <TvlTextFormField
-        variant={TextFieldVariant.filterSection}
-        label={t('donorUserId', 'Donor User ID')}
-        initialValue={filters.donorUserId ?? ''}
-        maxLines={1}
-        onChanged={(donorUserId) => update({ donorUserId })}
-      />
-      <TvlTextFormField
-        variant={TextFieldVariant.filterSection}
-        label={t('recipientUserId', 'Recipient User ID')}
-        initialValue={filters.recipientUserId ?? ''}
-        maxLines={1}
-        onChanged={(recipientUserId) => update({ recipientUserId })}
-      />
-      <MDropdown<string | null>
-        label={t('creditTypeLabel', 'Credit Type')}
-        hint={t('any', 'Any')}
-        value={filters.creditType}
-        items={optional(t('any', 'Any'), [
-          ['referral', t('creditType_referral', 'Referral')],
-          ['earned', t('creditType_earned', 'Earned')],
-          ['donated', t('creditType_donated', 'Donated')],
-          ['purchased', t('creditType_purchased', 'Purchased')],
-        ])}
-        onChanged={(creditType) => update({ creditType })}
-      />
-      <MDropdown<string | null>
-        label={t('statusLabel', 'Status')}
-        hint={t('any', 'Any')}
-        value={filters.status}
-        items={optional(t('any', 'Any'), [
-          ['approved', t('status_approved', 'Approved')],
-          ['rejected', t('status_rejected', 'Rejected')],
-          ['created', t('status_created', 'Created')],
-        ])}
-        onChanged={(status) => update({ status })}
-      />
-      {dateRange(t('dateCreated', 'Date Created'), filters.createdFrom, filters.createdTo, (createdFrom, createdTo) =>
-        update({ createdFrom, createdTo }),
-      )}
-      {dateRange(
-        t('dateFinalized', 'Date Finalized'),
-        filters.finalizedFrom,
-        filters.finalizedTo,
-        (finalizedFrom, finalizedTo) => update({ finalizedFrom, finalizedTo }),
-      )}
-      <div className={styles.amountRow}>
-        <TvlTextFormField
-          variant={TextFieldVariant.filterSection}
-          label={`${t('amount', 'Amount')} ${t('min', 'Min')}`}
-          initialValue={filters.amountMin === null ? '' : realText(filters.amountMin)}
-          keyboardType="number"
-          textInputAction="done"
-          maxLines={1}
-          onFieldSubmitted={(text) => update({ amountMin: parseBound(text) })}
-        />
-        <TvlTextFormField
-          variant={TextFieldVariant.filterSection}
-          label={`${t('amount', 'Amount')} ${t('max', 'Max')}`}
-          initialValue={filters.amountMax === null ? '' : realText(filters.amountMax)}
-          keyboardType="number"
-          textInputAction="done"
-          maxLines={1}
-          onFieldSubmitted={(text) => update({ amountMax: parseBound(text) })}
-        />
-        <ThemedIconButton
-          icon={CLEAR_ICON}
-          variant={ButtonVariant.filterSection}
-          tooltip={common('clear', 'Clear')}
-          onPressed={() => dispatch({ type: 'clearAmounts' })}
-        />
-      </div>
-      <strong className={styles.sortTitle} style={{ color: cssColor(extension.filterSectionTextColor) }}>
-        {t('sortByTitle', 'Sort Donations')}
-      </strong>
-      <MDropdown<string>
-        value={filters.sortBy}
-        items={[
-          { value: 'date_created', child: t('sortByDateCreated', 'Date Created') },
-          { value: 'date_finalized', child: t('sortByDateFinalized', 'Date Finalized') },
-          { value: 'amount', child: t('sortByAmount', 'Amount') },
-        ]}
-        onChanged={(sortBy) => update({ sortBy })}
-      />
-      <MDropdown<string>
-        value={filters.sortOrder}
-        items={[
-          { value: 'asc', child: t('ascending', 'Ascending') },
-          { value: 'desc', child: t('descending', 'Descending') },
-        ]}
-        onChanged={(sortOrder) => update({ sortOrder: sortOrder === 'asc' ? 'asc' : 'desc' })}
-      />
-      {label(common('pageSizeLabel', 'Items per page'))}
-      <MDropdown<number>
-        value={filters.pageSize}
-        items={[10, 20, 50, 100].map((size) => ({
-          value: size,
-          child: localizeDigits(String(size), bundle, languageCode),
-        }))}
-        onChanged={(pageSize) => dispatch({ type: 'pageSize', pageSize })}
-      />
-    </div>
+    <DonationFilterPanel
+      filters={filters}
+      formKey={formKey}
+      bundle={bundle}
+      languageCode={languageCode}
+      dispatch={dispatch}
+    />
   );
 
   if (bundle === null) return null;
