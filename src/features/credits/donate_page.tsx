@@ -1,17 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { errorText } from '@core/base/error_text';
 import { bundleSection, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { languageCodeToLocaleTag } from '@core/i18n/language_codes';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
-import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelScaffold, TvlPanelPage } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { Refusal } from '@ui/routing/screen_answer';
-import { useCall } from '@ui/routing/use_call';
 import { useLoad, type LoadContext } from '@ui/routing/use_load';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -20,14 +15,15 @@ import { cssColor } from '@ui/theme/named_colors';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlSlider } from '@ui/widgets/tvl_slider';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { CreditWallet } from './credit_wallet';
 import { showCreditsMessage } from './credits_dialogs';
-import { DonationKey, donationBody, foundUserOf, userRowText, type FoundUser } from './donation_model';
+import { foundUserOf, userRowText, type FoundUser } from './donation_model';
+import { DonationRecipientCard } from './donate_recipient_card';
+import { useDonation } from './use_donation';
 import styles from './donate_page.module.css';
 import { textsOf, type Texts } from '@ui/state/use_texts';
 
@@ -56,17 +52,6 @@ function typeLabel(bundle: LanguageBundle | null, type: string): string {
   const labels = bundleSection(bundle, SECTION).dropdownLabels;
   const text = typeof labels === 'object' && labels !== null ? (labels as Record<string, unknown>)[type] : undefined;
   return typeof text === 'string' ? text : type;
-}
-
-/** Month name, day and year in the app's language ("yMMMMd"). */
-function joinedDate(date: Date): string {
-  const tag = languageCodeToLocaleTag(Preferences.preferredLanguage || 'EN');
-  const options: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'long', day: 'numeric' };
-  try {
-    return new Intl.DateTimeFormat(tag, options).format(date);
-  } catch {
-    return new Intl.DateTimeFormat('en', options).format(date);
-  }
 }
 
 const loadFailedText = (t: Texts) =>
@@ -135,7 +120,6 @@ export default function DonatePage() {
   const users = found.value ?? [];
   const searching = found.pending && asked.text.trim() !== '';
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const key = useRef(new DonationKey());
 
   useEffect(() => {
     const tick = setInterval(() => rebuild((n) => n + 1), TICK_MS);
@@ -177,36 +161,7 @@ export default function DonatePage() {
     setAmount(0);
   };
 
-  // Its answers are told in dialogs, not toasts; a send whose answer was lost goes again under its key.
-  const donation = useCall(
-    (_signal, recipientUserId: string, creditType: string) =>
-      key.current.send((idempotencyKey) =>
-        SessionURI.post(
-          '/donation',
-          donationBody(recipientUserId, creditType, amount, note),
-          ApiRequestIntent.mutation({
-            source: 'donate_page.post',
-            trafficClass: ApiTrafficClass.interactiveMutation,
-            idempotencyKey,
-          }),
-        ),
-      ),
-    {
-      toasts: false,
-      answer: (response) => {
-        Logger.log(`Donation answer: ${response.body.length} chars`);
-        Logger.log(`Donation status: ${response.statusCode}`);
-        return response.statusCode === 201 ? response : new Refusal(t('donationFailed', 'Failed to create donation.'));
-      },
-      onDone: () => showMessage(t('donationSuccess', 'Donation successfully created.'), false),
-      onRefused: (refusal) => showMessage(refusal.message, true),
-      onFailed: (_message, error) => {
-        logException(error);
-        Logger.error(`Exception occurred while submitting donation: ${errorText(error)}`);
-        showMessage(t('donationError', 'An error occurred.'), true);
-      },
-    },
-  );
+  const donation = useDonation(t);
   const submitting = donation.busy;
 
   const submit = async () => {
@@ -220,7 +175,7 @@ export default function DonatePage() {
       showMessage(t('formIncomplete', 'Please fill in all required fields.'), true);
       return;
     }
-    await donation.run(recipient.userId, type);
+    await donation.run(recipient.userId, type, amount, note);
   };
 
   const cardText = cssColor(extension.cardTextColor);
@@ -247,53 +202,7 @@ export default function DonatePage() {
     </div>
   );
 
-  const recipientCard = recipient !== null && recipient.userId !== null && recipient.maskedEmail !== null && (
-    <div
-      className={styles.recipient}
-      data-testid="donation-recipient"
-      style={{
-        background: cssColor(atAlpha(extension.cardTitleBackgroundColor, 128)),
-        borderColor: cssColor(recipient.enabled ? extension.cardTitleBackgroundColor : 0xffe57373),
-        color: cardText,
-      }}
-    >
-      <div className={styles.recipientRow}>
-        <TvlIcon icon={57689} size={18} />
-        <strong className={styles.oneLine}>
-          {t('donateTo', 'Donate To: ')}
-          {recipient.maskedEmail}
-        </strong>
-      </div>
-      <div className={styles.recipientRow}>
-        <TvlIcon icon={60007} size={18} />
-        <span>
-          {t('idLabel', 'ID:')} {recipient.userId}
-        </span>
-      </div>
-      {`${recipient.firstName ?? ''}${recipient.lastName ?? ''}` !== '' && (
-        <div className={styles.recipientRow}>
-          <TvlIcon icon={61651} size={18} />
-          <span>{`${t('nameLabel', 'Name:')} ${recipient.firstName ?? ''} ${recipient.lastName ?? ''}`.trim()}</span>
-        </div>
-      )}
-      {recipient.dateJoined !== null && (
-        <div className={styles.recipientRow}>
-          <TvlIcon icon={59701} size={18} />
-          <span>
-            {t('dateJoined', 'Date Joined:')} {joinedDate(recipient.dateJoined)}
-          </span>
-        </div>
-      )}
-      {recipient.educationLevel !== null && (
-        <div className={styles.recipientRow}>
-          <TvlIcon icon={59404} size={18} />
-          <span>
-            {t('educationLevel', 'Education Level:')} {recipient.educationLevel}
-          </span>
-        </div>
-      )}
-    </div>
-  );
+  const recipientCard = recipient !== null && <DonationRecipientCard recipient={recipient} t={t} />;
 
   const balance = type === null ? 0 : availableOf(type);
   const colour = type === null ? GREY : (COLOURS[type] ?? GREY);
