@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
@@ -94,7 +94,7 @@ export function logDetails(
       before: t('preUpdateData', 'Before'),
       after: t('postUpdateData', 'After'),
       raw: t('preUpdateData', 'Update Data'),
-      close: bundleText(bundle, 'common', 'close', 'Close'),
+      close: textsOf(bundle, 'common')('close', 'Close'),
     },
   };
 }

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { errorText } from '@core/base/error_text';
-import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -8,48 +7,42 @@ import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voice_nav_exports_pages';
+import { useVoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useLoad, type LoadContext } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
-import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import { TvlRangeSlider } from '@ui/widgets/tvl_slider';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { StringExtension } from '@core/base/string_extension';
 import { showCreditsMessage } from './credits_dialogs';
-import { showLogDetailsDialog } from './credit_log_details_dialog';
+import { CreditLogCard } from './credit_log_card';
 import {
   AMOUNT_MAX,
-  applyLogFilterArgs,
-  creditTypeLabel,
   LOG_SORT_KEYS,
   logQueryParams,
-  NO_FILTERS,
   PAGE_SIZES,
   SECTION,
   totalPagesOf,
-  TXN_COLOURS,
   TXN_TYPES,
   txnTypeLabel,
-  txnTypeOf,
   valueText,
   type LogFilters,
 } from './credit_logs_model';
+import { creditLogsReducer, INITIAL_CREDIT_LOGS, type CreditLogsState } from './credit_logs_state';
 import styles from './credit_logs_page.module.css';
 import { textsOf } from '@ui/state/use_texts';
 import { cardGrid } from '@ui/system/card_grid';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
-const COPY_ICON = 57677;
 const TICK_MS = 10_000;
 const FIRST_DAY = new Date(2000, 0, 1);
 /** The fixed text of every failed load: a failure's own text goes to the log only. */
@@ -75,7 +68,7 @@ function showMessage(key: string, fallback: string): void {
   showCreditsMessage({
     label: 'credit-logs-message-dialog',
     section: SECTION,
-    message: bundleText(bundle, SECTION, key, fallback),
+    message: textsOf(bundle, SECTION)(key, fallback),
   });
 }
 
@@ -116,6 +109,51 @@ async function getLogsFromServer(filters: LogFilters, page: number): Promise<Log
 const intOr = (value: unknown, fallback: number) =>
   typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
 
+const NOTHING_LOADED: Loaded = { logs: [], currentPage: 1, totalPages: 1, totalResults: 0 };
+
+/** What a load gave: the entries shown, and the server's page and page size when it answered this load. */
+interface LogsAnswer {
+  readonly loaded: Loaded;
+  readonly reply: { readonly page: number; readonly pageSize: number } | null;
+}
+
+/** One page of the log; a failure is told in a dialog while the page is shown and keeps what was shown. */
+async function loadLogs(
+  asked: CreditLogsState['asked'],
+  { signal, previous }: LoadContext<LogsAnswer>,
+): Promise<LogsAnswer> {
+  const kept: LogsAnswer = { loaded: previous?.loaded ?? NOTHING_LOADED, reply: null };
+  if (asked === null) return kept;
+  const { filters: f, page } = asked;
+  Logger.info(
+    `Fetching credit logs: Page ${page}, PageSize ${f.pageSize}, Transaction Type: ${f.txnType ?? 'null'}, ` +
+      `Date Range: ${f.startDate === null ? 'Any' : new Date(f.startDate.ms).toISOString()} - ` +
+      `${f.endDate === null ? 'Any' : new Date(f.endDate.ms).toISOString()}, ` +
+      `Amount Range: ${f.minAmount ?? 'Any'} - ${f.maxAmount ?? 'Any'}, Message: ${f.message === null ? 'Any' : `${f.message.length} chars`}, ` +
+      `Sort By: ${f.sortBy ?? 'date'}, Sort Order: ${f.sortOrder}`,
+  );
+  const reply = await getLogsFromServer(f, page);
+  const failed = () => {
+    if (!signal.aborted) showMessage(LOAD_FAILED, LOAD_FAILED_TEXT);
+    return kept;
+  };
+  if (reply.kind === 'failed') return failed();
+  const body = reply.body;
+  if ('error' in body) {
+    Logger.warn(`Credit logs answer carried an error (${String(valueText(body.error)?.length ?? 0)} chars)`);
+    return failed();
+  }
+  const logs = Array.isArray(body.logs)
+    ? (body.logs as unknown[]).filter((e): e is Entry => typeof e === 'object' && e !== null && !Array.isArray(e))
+    : [];
+  const pageSize = intOr(body.pageSize, f.pageSize);
+  const totalResults = intOr(body.totalResults, 0);
+  const currentPage = intOr(body.currentPage, 1);
+  const totalPages = totalPagesOf(pageSize, totalResults);
+  Logger.log(`Credit logs successfully fetched and displayed. Page ${currentPage} of ${totalPages}`);
+  return { loaded: { logs, currentPage, totalPages, totalResults }, reply: { page: currentPage, pageSize } };
+}
+
 /** "/credit_logs": the user's credit movements, filtered, sorted and paged by the server. */
 export default function CreditLogsPage() {
   const notifier = LanguageChangeNotifier.instance;
@@ -123,172 +161,50 @@ export default function CreditLogsPage() {
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
   const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
-  const [filters, setFilters] = useState<LogFilters>(NO_FILTERS);
-  const [loaded, setLoaded] = useState<Loaded>({ logs: [], currentPage: 1, totalPages: 1, totalResults: 0 });
-  const [loading, setLoading] = useState(false);
+  const [state, dispatch] = useReducer(creditLogsReducer, INITIAL_CREDIT_LOGS);
+  const { filters } = state;
   const [offline, setOffline] = useState(false);
-  const filtersRef = useRef(filters);
-  filtersRef.current = filters;
-  const offlineRef = useRef(false);
-  const shown = useRef(true);
-  // A later load's answer wins: an earlier one arriving last would show entries of other filters.
-  const generation = useRef(0);
-  const voiceState = useRef<VoiceFilterState>({});
+  const logs = useLoad<LogsAnswer>((context) => loadLogs(state.asked, context), {
+    deps: [state.asked],
+    quiet: true,
+    onLoaded: (answer) => {
+      if (answer.reply !== null) dispatch({ type: 'answered', ...answer.reply });
+    },
+  });
+  const loaded = logs.value?.loaded ?? NOTHING_LOADED;
 
   const t = textsOf(bundle, SECTION);
   const common = textsOf(bundle, 'common');
 
-  const fetchLogs = useCallback(async (page = 1, current?: LogFilters) => {
-    if (offlineRef.current) {
+  /** A load of `page`, unless offline, which is told instead. */
+  const fetchLogs = (page = 1) => {
+    if (offline) {
       showMessage(OFFLINE, OFFLINE_TEXT);
-      return;
+      return Promise.resolve();
     }
-    const f = current ?? filtersRef.current;
-    const mine = ++generation.current;
-    setLoading(true);
-    Logger.info(
-      `Fetching credit logs: Page ${page}, PageSize ${f.pageSize}, Transaction Type: ${f.txnType ?? 'null'}, ` +
-        `Date Range: ${f.startDate === null ? 'Any' : new Date(f.startDate.ms).toISOString()} - ` +
-        `${f.endDate === null ? 'Any' : new Date(f.endDate.ms).toISOString()}, ` +
-        `Amount Range: ${f.minAmount ?? 'Any'} - ${f.maxAmount ?? 'Any'}, Message: ${f.message === null ? 'Any' : `${f.message.length} chars`}, ` +
-        `Sort By: ${f.sortBy ?? 'date'}, Sort Order: ${f.sortOrder}`,
-    );
-    const reply = await getLogsFromServer(f, page);
-    if (!shown.current || mine !== generation.current) return;
-    setLoading(false);
-    if (reply.kind === 'failed') {
-      showMessage(LOAD_FAILED, LOAD_FAILED_TEXT);
-      return;
-    }
-    const body = reply.body;
-    if ('error' in body) {
-      Logger.warn(`Credit logs answer carried an error (${String(valueText(body.error)?.length ?? 0)} chars)`);
-      showMessage(LOAD_FAILED, LOAD_FAILED_TEXT);
-      return;
-    }
-    const logs = Array.isArray(body.logs)
-      ? (body.logs as unknown[]).filter((e): e is Entry => typeof e === 'object' && e !== null && !Array.isArray(e))
-      : [];
-    const pageSize = intOr(body.pageSize, f.pageSize);
-    const totalResults = intOr(body.totalResults, 0);
-    const currentPage = intOr(body.currentPage, 1);
-    const totalPages = totalPagesOf(pageSize, totalResults);
-    if (pageSize !== f.pageSize) setFilters((prev) => ({ ...prev, pageSize }));
-    setLoaded({ logs, currentPage, totalPages, totalResults });
-    Logger.log(`Credit logs successfully fetched and displayed. Page ${currentPage} of ${totalPages}`);
-  }, []);
+    dispatch({ type: 'load', page });
+    return logs.next().then(() => undefined);
+  };
 
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('credit_logs').catch(() => undefined);
     const timer = setInterval(() => {
       const isOffline = !Preferences.networkStatus;
-      offlineRef.current = isOffline;
       setOffline(isOffline);
       Logger.info(`CreditLogsPage UI Network status updated: ${isOffline ? 'Offline' : 'Online'}`);
     }, TICK_MS);
-    let initial = filtersRef.current;
-    VoiceFilterArgs.applyVoiceFilterArgs(
-      voiceState.current,
-      { attached: false, update: (change) => change() },
-      (args) => {
-        initial = applyLogFilterArgs(initial, args);
-        filtersRef.current = initial;
-        setFilters(initial);
-      },
-      () => void fetchLogs(1, initial),
-    );
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
-  }, [fetchLogs]);
+    return () => clearInterval(timer);
+  }, []);
+  // The first load, on opening (never offline yet), after the route's filters are applied.
+  useVoiceFilterArgs(
+    (args) => dispatch({ type: 'voice', args }),
+    () => dispatch({ type: 'load', page: 1 }),
+  );
 
-  const update = (change: Partial<LogFilters>) => {
-    const next = { ...filtersRef.current, ...change };
-    filtersRef.current = next;
-    setFilters(next);
-  };
+  const update = (change: Partial<LogFilters>) => dispatch({ type: 'update', change });
   const onReset = () => {
-    update(NO_FILTERS);
-    setLoaded((l) => ({ ...l, currentPage: 1 }));
-    void fetchLogs(1, NO_FILTERS);
-  };
-
-  // The entry goes on the clipboard as it came; the card shows nothing more.
-  const copy = (entry: Entry) => {
-    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
-    if (clipboard === undefined) return;
-    clipboard
-      .writeText(JSON.stringify(entry))
-      .catch((error: unknown) => Logger.warn(`Credit log copy failed: ${errorText(error)}`));
-  };
-
-  const card = (entry: Entry) => {
-    const type = txnTypeOf(entry);
-    const colour = TXN_COLOURS[type] ?? 0xff000000;
-    const redFooter = type === 'debit' || type === 'expiry';
-    const cardText = cssColor(extension.cardTextColor);
-    const date = LocalizedDateTimeFormatter.formatIsoInstant(valueText(entry.date), 'assumeUtc', 'date', {
-      languageJson: bundle,
-      languageCode,
-      invalidValue: '-',
-    });
-    const creditsWord = t('credits', bundleText(bundle, 'creditsPage', 'title', 'Credits'));
-    return (
-      <div className={styles.cellFill} data-testid="credit-log-card">
-        <TvlListCard
-          radius={12}
-          title={date}
-          trailing={[
-            <strong
-              key="type"
-              className={styles.typeLabel}
-              style={{ color: type in TXN_COLOURS ? cssColor(colour) : cardText }}
-            >
-              {type === '' ? '' : txnTypeLabel(bundle, type)}
-            </strong>,
-          ]}
-          body={
-            <div className={styles.cardBody} style={{ color: cardText }}>
-              <div className={styles.idRow}>
-                <strong className={styles.oneLine}>
-                  {t('logId', 'Log ID')}: {localizeDigits(valueText(entry.logId) ?? '-', bundle, languageCode)}
-                </strong>
-                <ThemedIconButton
-                  icon={COPY_ICON}
-                  variant={ButtonVariant.card}
-                  tooltip={t('copy', 'Copy')}
-                  onPressed={() => copy(entry)}
-                />
-              </div>
-              <span className={styles.creditType}>
-                {creditTypeLabel(bundle, entry.field_affected)} {creditsWord}
-              </span>
-            </div>
-          }
-          footer={
-            <div
-              className={styles.footer}
-              style={{ background: redFooter ? cssColor(atAlpha(0xfff44336, 27)) : cssColor(atAlpha(0xff4caf50, 45)) }}
-            >
-              <ThemedElevatedButton
-                variant={ButtonVariant.card}
-                onPressed={() => showLogDetailsDialog(entry, bundle, languageCode)}
-              >
-                {t('details', 'Details')}
-              </ThemedElevatedButton>
-              <span className={styles.amount} style={{ color: cardText }}>
-                <span className={styles.amountLabel}>{t('amount', 'Amount')}: </span>
-                <span className={styles.amountValue}>
-                  {localizeDigits(valueText(entry.amount) ?? '-', bundle, languageCode)}
-                </span>
-              </span>
-            </div>
-          }
-        />
-      </div>
-    );
+    dispatch({ type: 'reset', load: !offline });
+    if (offline) showMessage(OFFLINE, OFFLINE_TEXT);
   };
 
   const digits = (n: number) => localizeDigits(String(Math.round(n)), bundle, languageCode);
@@ -364,10 +280,7 @@ export default function CreditLogsPage() {
         label={t('pageSizeLabel', 'Page Size')}
         hint={t('pageSizeLabel', 'Page Size')}
         items={PAGE_SIZES.map((size) => ({ value: size, child: localizeDigits(String(size), bundle, languageCode) }))}
-        onChanged={(pageSize) => {
-          update({ pageSize });
-          setLoaded((l) => ({ ...l, currentPage: 1 }));
-        }}
+        onChanged={(pageSize) => dispatch({ type: 'pageSize', pageSize })}
       />
     </div>
   );
@@ -383,17 +296,17 @@ export default function CreditLogsPage() {
       }
       filtersBuilder={filterWidgets}
       items={loaded.logs}
-      itemBuilder={(entry) => card(entry)}
+      itemBuilder={(entry) => <CreditLogCard entry={entry} bundle={bundle} languageCode={languageCode} />}
       onSearch={() => void fetchLogs(1)}
       onReset={onReset}
       onPageChanged={(page) => fetchLogs(page)}
-      currentPage={loaded.currentPage}
+      currentPage={state.page}
       totalPages={loaded.totalPages}
       totalResults={loaded.totalResults}
       itemsLabel={title}
       {...cardGrid(bundle)}
       itemExtent={250}
-      isLoading={loading}
+      isLoading={logs.pending}
       emptyBuilder={() => (
         <p className={styles.empty} style={{ color: cssColor(atAlpha(extension.filterSectionTextColor, 153)) }}>
           {t('noLogs', 'No credit logs found.')}

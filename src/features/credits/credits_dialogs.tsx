@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { bundleText } from '@core/base/language_bundle';
+import { textsOf } from '@ui/state/use_texts';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
@@ -20,15 +20,14 @@ export interface CreditsMessage {
 
 /** The section's text for the key, else the message itself. */
 export function messageText(section: string, message: string): string {
-  return bundleText(LanguageChangeNotifier.current?.languageJson ?? null, section, message, message);
+  return textsOf(LanguageChangeNotifier.current?.languageJson ?? null, section)(message, message);
 }
 
 export function showCreditsMessage({ label, section, message, isError = true }: CreditsMessage): void {
   const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
-  const title = isError
-    ? bundleText(bundle, 'common', 'error', 'Error')
-    : bundleText(bundle, 'common', 'success', 'Success');
-  const ok = bundleText(bundle, 'common', 'ok', 'OK');
+  const common = textsOf(bundle, 'common');
+  const title = isError ? common('error', 'Error') : common('success', 'Success');
+  const ok = common('ok', 'OK');
   const body: ReactNode = <p>{messageText(section, message)}</p>;
   TvlDialogCoordinator.I.showManagedDialog<void>(
     (close) => (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { creditsLayout } from './credits_layout';
-import { creditTypeName, expiryNote } from './credits_page';
+import { creditTypeName, expiryNote } from './credits_cards';
 
 describe('the credits page', () => {
   it.each([

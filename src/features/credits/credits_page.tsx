@@ -1,7 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { jsonObjectOfText, type JsonMap } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
-import { StringExtension } from '@core/base/string_extension';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
@@ -12,8 +10,8 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { UserProfileService } from '@features/account/account_exports';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelScaffold } from '@ui/chrome/panel_page';
-import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useLoad, type LoadContext } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { decorationStyle } from '@ui/theme/app_theme';
@@ -23,10 +21,12 @@ import { cssColor } from '@ui/theme/named_colors';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import { CREDIT_TYPES, CreditWallet, EXPIRING_CREDIT_TYPES, type ExpiringCreditType } from './credit_wallet';
+import { CreditWallet, type ExpiringCreditType } from './credit_wallet';
 import { CreditsPrefKeys } from './credits_prefs';
 import { creditsLayout } from './credits_layout';
 import { showCreditsMessage } from './credits_dialogs';
+import { creditsCards } from './credits_cards';
+import { useCardStagger } from './use_card_stagger';
 import styles from './credits_page.module.css';
 import { textsOf } from '@ui/state/use_texts';
 
@@ -36,8 +36,6 @@ const CARDS = 6;
 const STAGGER_MS = 150;
 const ADD_CREDITS_ICON = 58298;
 const REFERRALS_ICON = 59937;
-const ADD_CARD_ICON = 57670;
-const REFERRAL_CARD_ICON = 59981;
 /** A figure the page has not loaded: never shown as 0, which would read as the server's figure. */
 export const NOT_LOADED = '–';
 
@@ -51,29 +49,139 @@ function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
 }
 
-/** The display name of a credit type: "creditType_<type>" of the section, else the word capitalised. */
-export function creditTypeName(bundle: LanguageBundle | null, type: string): string {
-  return bundleText(bundle, SECTION, `creditType_${type}`, StringExtension.capitalize(type));
-}
-
-/** An expiry note with its "{days}": plain digits, or nothing when the days are not set. */
-export function expiryNote(template: string, days: number | null): string {
-  return template.replace('{days}', days === null ? '' : String(days));
-}
-
 function showFailure(key: string): void {
   Logger.info(`Server Response: ${key}`);
   const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
   showCreditsMessage({
     label: 'credits-page-message',
     section: SECTION,
-    message: bundleText(bundle, SECTION, key, ENGLISH_FAILURES[key] ?? key),
+    message: textsOf(bundle, SECTION)(key, ENGLISH_FAILURES[key] ?? key),
   });
 }
 
 const readIntent = () => ApiRequestIntent.safeGet({ source: SOURCE, trafficClass: ApiTrafficClass.routeCriticalRead });
 
 type Expiring = Readonly<Record<ExpiringCreditType, number>>;
+
+interface CreditsData {
+  readonly wallet: CreditWallet | null;
+  readonly expiring: Expiring | null;
+}
+
+/**
+ * The currencies first (the profile's preferred one is looked up in them), then the profile, the
+ * wallet and the expiring counts together, then the stored currency is checked. Each failure is
+ * told in its own dialog, while the load is the page's; what fails leaves its figures unloaded.
+ */
+async function loadCredits({ signal }: LoadContext<CreditsData>): Promise<CreditsData> {
+  const fail = (key: string) => {
+    if (!signal.aborted) showFailure(key);
+  };
+  let currencies: JsonMap[] = [];
+  let wallet: CreditWallet | null = null;
+  let expiring: Expiring | null = null;
+
+  const fetchCurrencyItems = async () => {
+    try {
+      const response = await SessionURI.get('/currencymaster', readIntent());
+      if (signal.aborted) return;
+      if (response.statusCode === 200) {
+        const list: unknown = JSON.parse(response.body);
+        if (!Array.isArray(list)) throw new TypeError('the currency list is not a JSON list');
+        currencies = list.filter((c): c is JsonMap => typeof c === 'object' && c !== null && !Array.isArray(c));
+        Logger.log('Currency items successfully fetched.');
+      } else {
+        Logger.warn(`Failed to load currency data: ${response.statusCode}`);
+        fail('loadingCurrencyDataFailed');
+      }
+    } catch (error) {
+      logException(error);
+      fail('loadingCurrencyDataFailed');
+    }
+  };
+
+  const fetchProfileData = async () => {
+    try {
+      const profile = await UserProfileService.get();
+      if (signal.aborted) return;
+      if (profile === null) {
+        fail('loadingProfileDataFailed');
+        return;
+      }
+      const preferred = profile.preferred_currency;
+      if (preferred === undefined || preferred === null || preferred === '') {
+        Logger.info('Profile has no preferred_currency; retaining local currency preference.');
+        return;
+      }
+      // A choice stored on this device is never replaced from the profile.
+      if ((await Preferences.readString(CreditsPrefKeys.currency)) !== null) return;
+      const found = currencies.find((c) => c.id === preferred);
+      if (found === undefined) {
+        Logger.warn(
+          `Preferred currency ID '${typeof preferred === 'string' ? preferred : JSON.stringify(preferred)}' not found in currencyItems.`,
+        );
+        return;
+      }
+      await Preferences.writeString(CreditsPrefKeys.currency, JSON.stringify(found));
+      Logger.log('Preferred currency set from profile data.');
+    } catch (error) {
+      logException(error);
+      fail('loadingProfileDataFailed');
+    }
+  };
+
+  const fetchCreditData = async () => {
+    try {
+      const read = await CreditWallet.fetch(SOURCE);
+      if (read.kind === 'ok') {
+        wallet = read.wallet;
+        Logger.log('Credit data successfully fetched.');
+      } else if (read.kind === 'offline') {
+        Logger.info('Credit data unavailable: offline');
+      } else {
+        Logger.warn(`Failed to load credit data: ${read.status}`);
+        fail('loadingCreditDataFailed');
+      }
+    } catch (error) {
+      logException(error);
+      if (Preferences.networkStatus) fail('loadingCreditDataFailed');
+    }
+  };
+
+  const fetchExpiringCredits = async () => {
+    try {
+      const reads = await CreditWallet.fetchExpiring(SOURCE);
+      if (reads.some((r) => r.kind === 'status')) {
+        Logger.warn('Failed to load expiring credits');
+        return;
+      }
+      const counts: Partial<Record<ExpiringCreditType, number>> = {};
+      for (const read of reads) {
+        if (read.kind !== 'ok') throw new TypeError(`the expiring ${read.type} count is not an integer`);
+        counts[read.type] = read.count;
+      }
+      expiring = counts as Expiring;
+    } catch (error) {
+      logException(error);
+    }
+  };
+
+  const fetchCurrencyPreference = async () => {
+    try {
+      const text = await Preferences.readString(CreditsPrefKeys.currency);
+      if (text === null) return;
+      if (jsonObjectOfText(text) === null) throw new TypeError('the stored currency is not a JSON object');
+      Logger.log('Currency preference fetched successfully.');
+    } catch (error) {
+      logException(error);
+    }
+  };
+
+  await fetchCurrencyItems();
+  await Promise.all([fetchProfileData(), fetchCreditData(), fetchExpiringCredits()]);
+  await fetchCurrencyPreference();
+  return { wallet, expiring };
+}
 
 /** "/credits": the wallet by credit type, the total available and the credits expiring in 3 days. */
 export default function CreditsPage() {
@@ -84,16 +192,14 @@ export default function CreditsPage() {
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
   const [languageCode, setLanguageCode] = useState('EN');
-  const [wallet, setWallet] = useState<CreditWallet | null>(null);
-  const [expiring, setExpiring] = useState<Expiring | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [pending, setPending] = useState(4);
-  const [stagger, setStagger] = useState({ started: false, done: false, index: 0 });
-  const shown = useRef(true);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const credits = useLoad(loadCredits);
+  const loading = credits.state.kind !== 'loaded';
+  const wallet = credits.value?.wallet ?? null;
+  const expiring = credits.value?.expiring ?? null;
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState({ width: 390, height: 700 });
   const animate = Preferences.menuAnimations && RuntimeGates.animations.value;
+  const stagger = useCardStagger({ animate, ready: !loading, cards: CARDS, everyMs: STAGGER_MS });
 
   useLayoutEffect(() => {
     const element = bodyRef.current;
@@ -108,163 +214,16 @@ export default function CreditsPage() {
     return () => observer.disconnect();
   }, []);
 
-  const done = useCallback(() => {
-    if (shown.current) setPending((n) => Math.max(0, Math.min(4, n - 1)));
-  }, []);
-
   useEffect(() => {
-    shown.current = true;
     const language = Preferences.preferredLanguage;
     if (language !== '') {
       setLanguageCode(language);
       Logger.info(`Preferred language loaded: ${language}`);
     }
     AppNavigator.I.setDisplayedPage('my_credits').catch(logException);
-    let currencies: JsonMap[] = [];
+  }, []);
 
-    const fetchCurrencyItems = async () => {
-      try {
-        const response = await SessionURI.get('/currencymaster', readIntent());
-        if (!shown.current) return;
-        if (response.statusCode === 200) {
-          const list: unknown = JSON.parse(response.body);
-          if (!Array.isArray(list)) throw new TypeError('the currency list is not a JSON list');
-          currencies = list.filter((c): c is JsonMap => typeof c === 'object' && c !== null && !Array.isArray(c));
-          Logger.log('Currency items successfully fetched.');
-        } else {
-          Logger.warn(`Failed to load currency data: ${response.statusCode}`);
-          showFailure('loadingCurrencyDataFailed');
-        }
-      } catch (error) {
-        logException(error);
-        if (shown.current) showFailure('loadingCurrencyDataFailed');
-      } finally {
-        done();
-      }
-    };
-
-    const fetchProfileData = async () => {
-      try {
-        const profile = await UserProfileService.get();
-        if (!shown.current) return;
-        if (profile === null) {
-          showFailure('loadingProfileDataFailed');
-          return;
-        }
-        const preferred = profile.preferred_currency;
-        if (preferred === undefined || preferred === null || preferred === '') {
-          Logger.info('Profile has no preferred_currency; retaining local currency preference.');
-          return;
-        }
-        // A choice stored on this device is never replaced from the profile.
-        if ((await Preferences.readString(CreditsPrefKeys.currency)) !== null) return;
-        const found = currencies.find((c) => c.id === preferred);
-        if (found === undefined) {
-          Logger.warn(
-            `Preferred currency ID '${typeof preferred === 'string' ? preferred : JSON.stringify(preferred)}' not found in currencyItems.`,
-          );
-          return;
-        }
-        await Preferences.writeString(CreditsPrefKeys.currency, JSON.stringify(found));
-        Logger.log('Preferred currency set from profile data.');
-      } catch (error) {
-        logException(error);
-        if (shown.current) showFailure('loadingProfileDataFailed');
-      } finally {
-        done();
-      }
-    };
-
-    const fetchCreditData = async () => {
-      try {
-        const read = await CreditWallet.fetch(SOURCE);
-        if (!shown.current) return;
-        if (read.kind === 'ok') {
-          setWallet(read.wallet);
-          Logger.log('Credit data successfully fetched.');
-        } else if (read.kind === 'offline') {
-          Logger.info('Credit data unavailable: offline');
-        } else {
-          Logger.warn(`Failed to load credit data: ${read.status}`);
-          showFailure('loadingCreditDataFailed');
-        }
-      } catch (error) {
-        logException(error);
-        if (shown.current && Preferences.networkStatus) showFailure('loadingCreditDataFailed');
-      } finally {
-        done();
-      }
-    };
-
-    const fetchExpiringCredits = async () => {
-      try {
-        const reads = await CreditWallet.fetchExpiring(SOURCE);
-        if (!shown.current) return;
-        if (reads.some((r) => r.kind === 'status')) {
-          Logger.warn('Failed to load expiring credits');
-          return;
-        }
-        const counts: Partial<Record<ExpiringCreditType, number>> = {};
-        for (const read of reads) {
-          if (read.kind !== 'ok') throw new TypeError(`the expiring ${read.type} count is not an integer`);
-          counts[read.type] = read.count;
-        }
-        setExpiring(counts as Expiring);
-      } catch (error) {
-        logException(error);
-      } finally {
-        done();
-      }
-    };
-
-    const fetchCurrencyPreference = async () => {
-      try {
-        const text = await Preferences.readString(CreditsPrefKeys.currency);
-        if (text === null) return;
-        if (jsonObjectOfText(text) === null) throw new TypeError('the stored currency is not a JSON object');
-        Logger.log('Currency preference fetched successfully.');
-      } catch (error) {
-        logException(error);
-      }
-    };
-
-    void (async () => {
-      await fetchCurrencyItems();
-      await Promise.all([fetchProfileData(), fetchCreditData(), fetchExpiringCredits()]);
-      await fetchCurrencyPreference();
-      if (shown.current) setLoading(false);
-    })();
-    return () => {
-      shown.current = false;
-      if (timer.current !== null) clearInterval(timer.current);
-    };
-  }, [done]);
-
-  // The stagger: one timer shows the cards one by one once everything has loaded.
-  useEffect(() => {
-    if (!animate || loading || pending > 0 || stagger.started || stagger.done) return;
-    setStagger({ started: true, done: false, index: 0 });
-    timer.current = setInterval(() => {
-      if (!shown.current) {
-        if (timer.current !== null) clearInterval(timer.current);
-        return;
-      }
-      setStagger((s) => {
-        if (s.index < CARDS) return { ...s, index: s.index + 1 };
-        if (timer.current !== null) clearInterval(timer.current);
-        return { ...s, done: true };
-      });
-    }, STAGGER_MS);
-  }, [animate, loading, pending, stagger.started, stagger.done]);
-
-  // The animation gate going off stops the stagger where it is and shows every card.
-  useEffect(() => {
-    if (animate || !stagger.started || stagger.done) return;
-    if (timer.current !== null) clearInterval(timer.current);
-    setStagger({ started: true, done: true, index: CARDS });
-  }, [animate, stagger.started, stagger.done]);
-
-  const showBoot = loading || (animate && (pending >= 1 || (!stagger.done && stagger.index === 0)));
+  const showBoot = loading || (animate && !stagger.done && stagger.index === 0);
   const cardShown = (i: number) => !animate || stagger.done || stagger.index > i;
   const kids = Preferences.kidsModeEnabled;
   const t = textsOf(bundle, SECTION);
@@ -274,108 +233,7 @@ export default function CreditsPage() {
 
   const layout = creditsLayout(size.width, size.height);
   const cardText: CSSProperties = { color: cssColor(extension.cardTextColor) };
-  const cardBox = (i: number, child: React.ReactNode, key: string) => (
-    <div
-      key={key}
-      className={cardShown(i) ? styles.card : `${styles.card} ${styles.hidden}`}
-      style={{ width: layout.cardWidth, height: layout.cardHeight }}
-      data-testid={`credits-card-${key}`}
-    >
-      {child}
-    </div>
-  );
-  const line = (label: string, value: string) => (
-    <div className={styles.line} style={cardText}>
-      <span>{label}</span>
-      <span>{value}</span>
-    </div>
-  );
-
-  const creditCard = (type: string, i: number) => {
-    const trailing =
-      type === 'purchased' && !kids
-        ? [
-            <ThemedIconButton
-              key="add"
-              icon={ADD_CARD_ICON}
-              variant={ButtonVariant.card}
-              tooltip={t('goToAddCredits', 'Add Credits')}
-              onPressed={open('/add_credit')}
-            />,
-          ]
-        : type === 'referral'
-          ? [
-              <ThemedIconButton
-                key="ref"
-                icon={REFERRAL_CARD_ICON}
-                variant={ButtonVariant.card}
-                tooltip={t('goToReferral', 'Referral Page')}
-                onPressed={open('/referral')}
-              />,
-            ]
-          : [];
-    const available = wallet === null ? null : wallet.available(type);
-    const tint = available === null ? styles.grey : available < 1 ? styles.red : styles.green;
-    return cardBox(
-      i,
-      <TvlPanelCard
-        radius={12}
-        title={<span className={styles.cardTitle}>{creditTypeName(bundle, type)}</span>}
-        trailing={trailing}
-        expandChild
-        child={
-          <div className={styles.cardInner}>
-            <div className={styles.rows}>
-              {line(t('totalLabel', 'Total'), digits(wallet?.balance('total', type) ?? null))}
-              {line(t('usedLabel', 'Used'), digits(wallet?.balance('used', type) ?? null))}
-            </div>
-            <div className={`${styles.strip} ${tint}`}>{line(t('availableLabel', 'Available'), digits(available))}</div>
-          </div>
-        }
-      />,
-      type,
-    );
-  };
-
-  const expiringCard = () => {
-    const labels: Record<ExpiringCreditType, string> = {
-      referral: t('creditType_referral', 'Referral'),
-      donated: t('creditType_donated', 'Donated'),
-      game: t('creditType_game', 'Game'),
-    };
-    const notes: Record<ExpiringCreditType, string> = {
-      referral: t('referralExpiryNote', 'Referral credits expire after {days} days.'),
-      donated: t('donatedExpiryNote', 'Donated credits expire after {days} days.'),
-      game: t('gameExpiryNote', 'Game credits expire after {days} days.'),
-    };
-    return cardBox(
-      5,
-      <TvlPanelCard
-        radius={12}
-        title={<span className={styles.cardTitle}>{t('expiringCreditsTitle', 'Expiring Credits in 3 Days')}</span>}
-        expandChild
-        child={
-          <div className={styles.cardInner}>
-            <div className={styles.rows}>
-              {EXPIRING_CREDIT_TYPES.map((type) => (
-                <div key={type}>{line(labels[type], digits(expiring === null ? null : expiring[type]))}</div>
-              ))}
-            </div>
-            <div className={`${styles.strip} ${styles.grey}`}>
-              {EXPIRING_CREDIT_TYPES.map((type) => (
-                <p key={type} className={styles.note} style={cardText}>
-                  {expiryNote(notes[type], wallet?.expiryDays(type) ?? null)}
-                </p>
-              ))}
-            </div>
-          </div>
-        }
-      />,
-      'expiring',
-    );
-  };
-
-  const grid = [...CREDIT_TYPES.map((type, i) => creditCard(type, i)), expiringCard()];
+  const grid = creditsCards({ wallet, expiring, bundle, t, layout, cardText, kids, cardShown, digits, open });
   const rows: React.ReactNode[] = [];
   for (let r = 0; r < layout.rows; r++) {
     rows.push(

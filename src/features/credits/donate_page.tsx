@@ -1,15 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { errorText } from '@core/base/error_text';
-import { bundleSection, bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { bundleSection, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { languageCodeToLocaleTag } from '@core/i18n/language_codes';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
-import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelScaffold, TvlPanelPage } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useLoad, type LoadContext } from '@ui/routing/use_load';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -17,16 +15,17 @@ import { cssColor } from '@ui/theme/named_colors';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlSlider } from '@ui/widgets/tvl_slider';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { CreditWallet } from './credit_wallet';
 import { showCreditsMessage } from './credits_dialogs';
-import { DonationKey, donationBody, foundUserOf, userRowText, type FoundUser } from './donation_model';
+import { foundUserOf, userRowText, type FoundUser } from './donation_model';
+import { DonationRecipientCard } from './donate_recipient_card';
+import { useDonation } from './use_donation';
 import styles from './donate_page.module.css';
-import { textsOf } from '@ui/state/use_texts';
+import { textsOf, type Texts } from '@ui/state/use_texts';
 
 const SECTION = 'newDonationPage';
 const DONATABLE = ['earned', 'purchased'] as const;
@@ -37,6 +36,9 @@ const COLOURS: Readonly<Record<string, { strong: number; light: number }>> = {
 const GREY = { strong: 0xff616161, light: 0xffe0e0e0 };
 const DEBOUNCE_MS = 500;
 const TICK_MS = 15_000;
+
+type WalletMap = Readonly<Record<string, unknown>>;
+const NO_WALLET: WalletMap = {};
 
 function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
@@ -52,15 +54,51 @@ function typeLabel(bundle: LanguageBundle | null, type: string): string {
   return typeof text === 'string' ? text : type;
 }
 
-/** Month name, day and year in the app's language ("yMMMMd"). */
-function joinedDate(date: Date): string {
-  const tag = languageCodeToLocaleTag(Preferences.preferredLanguage || 'EN');
-  const options: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'long', day: 'numeric' };
+const loadFailedText = (t: Texts) =>
+  t('loadingCreditDataFailed', 'Could not load your credits. Please try again later.');
+
+/** The wallet's figures; a failure is told in a dialog while the page is shown, and leaves none. */
+async function loadWallet(t: Texts, { signal }: LoadContext<WalletMap>): Promise<WalletMap> {
   try {
-    return new Intl.DateTimeFormat(tag, options).format(date);
-  } catch {
-    return new Intl.DateTimeFormat('en', options).format(date);
+    const read = await CreditWallet.fetch('donate_page.get');
+    if (read.kind === 'ok') {
+      Logger.log(`Credit data successfully fetched. ${Object.keys(read.wallet.map).length} keys`);
+      return read.wallet.withoutUpdateDate();
+    }
+    Logger.warn(`Failed to load credit data: Status Code ${read.status}`);
+  } catch (error) {
+    logException(error);
+    Logger.error('Exception occurred while fetching credit data');
   }
+  if (!signal.aborted) showMessage(loadFailedText(t), true);
+  return {};
+}
+
+/** The users a search finds; an empty search finds none, a failed one keeps what was found. */
+async function findUsers(text: string, context: LoadContext<FoundUser[]>): Promise<FoundUser[]> {
+  const kept = context.previous ?? [];
+  if (text.trim() === '') return [];
+  try {
+    const response = await SessionURI.getWithParams(
+      '/finduserpaged_identity',
+      ApiRequestIntent.safeGet({
+        source: 'donate_page.getWithParams',
+        trafficClass: ApiTrafficClass.routeCriticalRead,
+      }),
+      { query: text, page: 1, pageSize: 10 },
+    );
+    const body: unknown = response.statusCode === 200 ? JSON.parse(response.body) : null;
+    Logger.info(`User search answered ${response.statusCode} (${response.body.length} chars)`);
+    if (response.statusCode === 200) {
+      const list = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).users : null;
+      return (Array.isArray(list) ? list : []).map(foundUserOf).filter((u): u is FoundUser => u !== null);
+    }
+    Logger.warn(`Failed to search users: Status Code ${response.statusCode}`);
+  } catch (error) {
+    logException(error);
+    Logger.error('Exception occurred while searching users');
+  }
+  return kept;
 }
 
 /** "/new_donation": find a user, pick earned or purchased credits and an amount, and donate them. */
@@ -68,49 +106,28 @@ export default function DonatePage() {
   const [, rebuild] = useState(0);
   const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
   const extension = useThemeExtension();
-  const [wallet, setWallet] = useState<Readonly<Record<string, unknown>>>({});
+  const t = textsOf(bundle, SECTION);
+  const walletLoad = useLoad<WalletMap>((context) => loadWallet(t, context));
+  const wallet = walletLoad.value ?? NO_WALLET;
   const [type, setType] = useState<string | null>(null);
   const [amount, setAmount] = useState(0);
   const [recipient, setRecipient] = useState<FoundUser | null>(null);
   const [note, setNote] = useState('');
   const [search, setSearch] = useState('');
-  const [users, setUsers] = useState<FoundUser[]>([]);
-  const [searching, setSearching] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const shown = useRef(true);
+  // The search last asked for (after the pause in typing); a new object each time, so each is sent.
+  const [asked, setAsked] = useState({ text: '' });
+  const found = useLoad<FoundUser[]>((context) => findUsers(asked.text, context), { deps: [asked], quiet: true });
+  const users = found.value ?? [];
+  const searching = found.pending && asked.text.trim() !== '';
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const key = useRef(new DonationKey());
-  const t = textsOf(bundle, SECTION);
 
   useEffect(() => {
-    shown.current = true;
     const tick = setInterval(() => rebuild((n) => n + 1), TICK_MS);
     AppNavigator.I.setDisplayedPage('new_donation').catch(logException);
-    void (async () => {
-      try {
-        const read = await CreditWallet.fetch('donate_page.get');
-        if (!shown.current) return;
-        if (read.kind === 'ok') {
-          setWallet(read.wallet.withoutUpdateDate());
-          Logger.log(`Credit data successfully fetched. ${Object.keys(read.wallet.map).length} keys`);
-        } else {
-          Logger.warn(`Failed to load credit data: Status Code ${read.status}`);
-          showMessage(t('loadingCreditDataFailed', 'Could not load your credits. Please try again later.'), true);
-        }
-      } catch (error) {
-        logException(error);
-        Logger.error('Exception occurred while fetching credit data');
-        if (shown.current)
-          showMessage(t('loadingCreditDataFailed', 'Could not load your credits. Please try again later.'), true);
-      }
-    })();
     return () => {
-      shown.current = false;
       clearInterval(tick);
       if (debounce.current !== null) clearTimeout(debounce.current);
     };
-    // Loaded once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const availableOf = (creditType: string) => new CreditWallet(wallet).available(creditType);
@@ -120,61 +137,32 @@ export default function DonatePage() {
     .map((k) => k.slice('available_'.length, -'_credits'.length))
     .filter((k): k is (typeof DONATABLE)[number] => (DONATABLE as readonly string[]).includes(k) && availableOf(k) > 0);
 
-  const searchUser = async (text: string) => {
-    if (text.trim() === '') {
-      setUsers([]);
-      return;
-    }
-    setSearching(true);
-    try {
-      const response = await SessionURI.getWithParams(
-        '/finduserpaged_identity',
-        ApiRequestIntent.safeGet({
-          source: 'donate_page.getWithParams',
-          trafficClass: ApiTrafficClass.routeCriticalRead,
-        }),
-        { query: text, page: 1, pageSize: 10 },
-      );
-      if (!shown.current) return;
-      const body: unknown = response.statusCode === 200 ? JSON.parse(response.body) : null;
-      Logger.info(`User search answered ${response.statusCode} (${response.body.length} chars)`);
-      if (response.statusCode === 200) {
-        const list = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).users : null;
-        setUsers((Array.isArray(list) ? list : []).map(foundUserOf).filter((u): u is FoundUser => u !== null));
-      } else {
-        Logger.warn(`Failed to search users: Status Code ${response.statusCode}`);
-      }
-    } catch (error) {
-      logException(error);
-      Logger.error('Exception occurred while searching users');
-    } finally {
-      if (shown.current) setSearching(false);
-    }
-  };
-
   const onSearchChanged = (text: string) => {
     setSearch(text);
     setRecipient(null);
     if (debounce.current !== null) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => void searchUser(text), DEBOUNCE_MS);
+    debounce.current = setTimeout(() => setAsked({ text }), DEBOUNCE_MS);
   };
 
   const choose = (user: FoundUser) => {
     setRecipient(user);
     setSearch(user.maskedEmail ?? user.name ?? '');
-    setUsers([]);
+    setAsked({ text: '' });
   };
 
   const clearRecipient = () => {
     setRecipient(null);
     setSearch('');
-    setUsers([]);
+    setAsked({ text: '' });
   };
 
   const pickType = (creditType: string) => {
     setType(creditType);
     setAmount(0);
   };
+
+  const donation = useDonation(t);
+  const submitting = donation.busy;
 
   const submit = async () => {
     if (
@@ -187,33 +175,7 @@ export default function DonatePage() {
       showMessage(t('formIncomplete', 'Please fill in all required fields.'), true);
       return;
     }
-    setSubmitting(true);
-    const recipientUserId = recipient.userId;
-    try {
-      const response = await key.current.send((idempotencyKey) =>
-        SessionURI.post(
-          '/donation',
-          donationBody(recipientUserId, type, amount, note),
-          ApiRequestIntent.mutation({
-            source: 'donate_page.post',
-            trafficClass: ApiTrafficClass.interactiveMutation,
-            idempotencyKey,
-          }),
-        ),
-      );
-      Logger.log(`Donation answer: ${response.body.length} chars`);
-      Logger.log(`Donation status: ${response.statusCode}`);
-      if (!shown.current) return;
-      if (response.statusCode === 201) showMessage(t('donationSuccess', 'Donation successfully created.'), false);
-      else showMessage(t('donationFailed', 'Failed to create donation.'), true);
-    } catch (error) {
-      // Nothing came back from the server: the same key goes with the next try.
-      logException(error);
-      Logger.error(`Exception occurred while submitting donation: ${errorText(error)}`);
-      if (shown.current) showMessage(t('donationError', 'An error occurred.'), true);
-    } finally {
-      if (shown.current) setSubmitting(false);
-    }
+    await donation.run(recipient.userId, type, amount, note);
   };
 
   const cardText = cssColor(extension.cardTextColor);
@@ -240,53 +202,7 @@ export default function DonatePage() {
     </div>
   );
 
-  const recipientCard = recipient !== null && recipient.userId !== null && recipient.maskedEmail !== null && (
-    <div
-      className={styles.recipient}
-      data-testid="donation-recipient"
-      style={{
-        background: cssColor(atAlpha(extension.cardTitleBackgroundColor, 128)),
-        borderColor: cssColor(recipient.enabled ? extension.cardTitleBackgroundColor : 0xffe57373),
-        color: cardText,
-      }}
-    >
-      <div className={styles.recipientRow}>
-        <TvlIcon icon={57689} size={18} />
-        <strong className={styles.oneLine}>
-          {t('donateTo', 'Donate To: ')}
-          {recipient.maskedEmail}
-        </strong>
-      </div>
-      <div className={styles.recipientRow}>
-        <TvlIcon icon={60007} size={18} />
-        <span>
-          {t('idLabel', 'ID:')} {recipient.userId}
-        </span>
-      </div>
-      {`${recipient.firstName ?? ''}${recipient.lastName ?? ''}` !== '' && (
-        <div className={styles.recipientRow}>
-          <TvlIcon icon={61651} size={18} />
-          <span>{`${t('nameLabel', 'Name:')} ${recipient.firstName ?? ''} ${recipient.lastName ?? ''}`.trim()}</span>
-        </div>
-      )}
-      {recipient.dateJoined !== null && (
-        <div className={styles.recipientRow}>
-          <TvlIcon icon={59701} size={18} />
-          <span>
-            {t('dateJoined', 'Date Joined:')} {joinedDate(recipient.dateJoined)}
-          </span>
-        </div>
-      )}
-      {recipient.educationLevel !== null && (
-        <div className={styles.recipientRow}>
-          <TvlIcon icon={59404} size={18} />
-          <span>
-            {t('educationLevel', 'Education Level:')} {recipient.educationLevel}
-          </span>
-        </div>
-      )}
-    </div>
-  );
+  const recipientCard = recipient !== null && <DonationRecipientCard recipient={recipient} t={t} />;
 
   const balance = type === null ? 0 : availableOf(type);
   const colour = type === null ? GREY : (COLOURS[type] ?? GREY);
@@ -308,7 +224,7 @@ export default function DonatePage() {
                 <ThemedIconButton
                   icon={58829}
                   variant={ButtonVariant.card}
-                  tooltip={bundleText(bundle, 'common', 'clear', 'Clear')}
+                  tooltip={textsOf(bundle, 'common')('clear', 'Clear')}
                   onPressed={clearRecipient}
                 />
               ) : null

@@ -1,38 +1,31 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { errorText } from '@core/base/error_text';
-import { bundleSection, bundleText } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
+import { bundleSection } from '@core/base/language_bundle';
+import { LanguageChangeNotifier, t as textIn } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voice_nav_exports_pages';
+import { useVoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useLoad, type LoadContext } from '@ui/routing/use_load';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { ThemedChip } from '@ui/theme/themed_selection_controls';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
-import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
-import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
-import { TvlTextFormField } from '@ui/widgets/tvl_text_field';
-import { realText } from '@core/base/real_text';
 import { showCreditsMessage } from './credits_dialogs';
 import {
-  applyDonationFilterArgs,
-  DEFAULT_DONATION_FILTERS,
   donationCopyText,
   donationSearchBody,
   readDonationList,
@@ -40,9 +33,10 @@ import {
   showsFinalization,
   textOf,
   UserLookupCache,
-  type DonationFilters,
   type UserPair,
 } from './donations_model';
+import { donationsReducer, INITIAL_DONATIONS_STATE, type AskedSearch, type ListKey } from './my_donations_state';
+import { DonationFilterPanel } from './my_donations_filters';
 import styles from './my_donations_page.module.css';
 import { textsOf } from '@ui/state/use_texts';
 import { cardGrid } from '@ui/system/card_grid';
@@ -52,23 +46,65 @@ const SECTION = 'userDonationsPage';
 const TICK_MS = 15_000;
 const NEW_DONATION_ICON = 57669;
 const COPY_ICON = 57677;
-const CLEAR_ICON = 59694;
-const FIRST = new Date(2000, 0, 1);
-const LAST = new Date(2100, 0, 1);
 const STATUS_COLOURS: Readonly<Record<string, string>> = { approved: '#2E7D32', rejected: '#C62828' };
 
 type Donation = Readonly<Record<string, unknown>>;
-type ListKey = 'made' | 'received';
-
 interface ListState {
   readonly items: readonly Donation[];
-  readonly page: number;
   readonly total: number;
   readonly pages: number;
-  readonly loading: boolean;
 }
 
-const EMPTY_LIST: ListState = { items: [], page: 1, total: 0, pages: 1, loading: false };
+const EMPTY_LIST: ListState = { items: [], total: 0, pages: 1 };
+
+/** What a list's search gave: the list shown, and the server's page and page size when it answered this search. */
+interface ListAnswer {
+  readonly list: ListState;
+  readonly reply: { readonly page: number; readonly pageSize: number } | null;
+}
+
+/**
+ * One list's search. A refusal or failure is told in a dialog while the page is shown and keeps
+ * the list as it was; a list not yet asked is empty.
+ */
+async function searchDonations(
+  which: ListKey,
+  asked: AskedSearch | null,
+  { signal, previous }: LoadContext<ListAnswer>,
+): Promise<ListAnswer> {
+  const kept: ListAnswer = { list: previous?.list ?? EMPTY_LIST, reply: null };
+  if (asked === null) return kept;
+  const message = (key: string, fallback: string) => {
+    if (signal.aborted) return;
+    showCreditsMessage({ label: 'donation-message-dialog', section: SECTION, message: textIn(SECTION, key, fallback) });
+  };
+  try {
+    const response = await SessionURI.post(
+      '/donation/search',
+      donationSearchBody(asked.filters, asked.page),
+      ApiRequestIntent.mutation({
+        source: 'my_donations_page.post',
+        trafficClass: ApiTrafficClass.interactiveMutation,
+      }),
+    );
+    if (response.statusCode === 200) {
+      const reply = readDonationList(
+        JSON.parse(response.body),
+        which === 'made' ? 'searchResultsDonor' : 'searchResultsRecipient',
+      );
+      return {
+        list: { items: reply.donations, total: reply.totalResults, pages: reply.totalPages },
+        reply: { page: reply.currentPage, pageSize: reply.pageSize },
+      };
+    }
+    Logger.warn(`Donation search answered ${response.statusCode}`);
+    message('fetchFailure', 'Failed to load donations. Please try again later.');
+  } catch (error) {
+    logException(error);
+    message('fetchError', 'An error occurred while fetching donations. Please try again later.');
+  }
+  return kept;
+}
 
 function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
@@ -169,7 +205,7 @@ function DonationCard({
             key="copy"
             icon={COPY_ICON}
             variant={ButtonVariant.card}
-            tooltip={bundleText(bundle, 'common', 'copy', 'Copy')}
+            tooltip={textsOf(bundle, 'common')('copy', 'Copy')}
             onPressed={copy}
           />,
         ]}
@@ -224,275 +260,60 @@ export default function AllDonationsPage() {
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
   const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
-  const [filters, setFilters] = useState<DonationFilters>(DEFAULT_DONATION_FILTERS);
-  const [lists, setLists] = useState<Record<ListKey, ListState>>({ made: EMPTY_LIST, received: EMPTY_LIST });
+  const [state, dispatch] = useReducer(donationsReducer, INITIAL_DONATIONS_STATE);
+  const { filters, formKey } = state;
   const [, setOffline] = useState(false);
-  const [formKey, setFormKey] = useState(0);
-  const filtersRef = useRef(filters);
-  filtersRef.current = filters;
-  const loadingRef = useRef<Record<ListKey, boolean>>({ made: false, received: false });
-  const shown = useRef(true);
-  const voiceState = useRef<VoiceFilterState>({});
   const [cache] = useState(() => new UserLookupCache(fetchUser));
   const t = textsOf(bundle, SECTION);
   const common = textsOf(bundle, 'common');
+  const answered = (which: ListKey) => (answer: ListAnswer) => {
+    if (answer.reply !== null) dispatch({ type: 'answered', which, ...answer.reply });
+  };
+  const made = useLoad<ListAnswer>((context) => searchDonations('made', state.asked.made, context), {
+    deps: [state.asked.made],
+    quiet: true,
+    onLoaded: answered('made'),
+  });
+  const received = useLoad<ListAnswer>((context) => searchDonations('received', state.asked.received, context), {
+    deps: [state.asked.received],
+    quiet: true,
+    onLoaded: answered('received'),
+  });
+  const busy = { made: made.pending, received: received.pending };
 
-  const fetchList = useCallback(async (which: ListKey, page: number) => {
-    if (loadingRef.current[which]) return;
-    loadingRef.current[which] = true;
-    setLists((l) => ({ ...l, [which]: { ...l[which], loading: true } }));
-    const bundleNow = LanguageChangeNotifier.current?.languageJson ?? null;
-    const message = (key: string, fallback: string) =>
-      showCreditsMessage({
-        label: 'donation-message-dialog',
-        section: SECTION,
-        message: bundleText(bundleNow, SECTION, key, fallback),
-      });
-    try {
-      const response = await SessionURI.post(
-        '/donation/search',
-        donationSearchBody(filtersRef.current, page),
-        ApiRequestIntent.mutation({
-          source: 'my_donations_page.post',
-          trafficClass: ApiTrafficClass.interactiveMutation,
-        }),
-      );
-      if (!shown.current) return;
-      if (response.statusCode === 200) {
-        const reply = readDonationList(
-          JSON.parse(response.body),
-          which === 'made' ? 'searchResultsDonor' : 'searchResultsRecipient',
-        );
-        setFilters((f) => ({ ...f, pageSize: reply.pageSize }));
-        setLists((l) => ({
-          ...l,
-          [which]: {
-            items: reply.donations,
-            page: reply.currentPage,
-            total: reply.totalResults,
-            pages: reply.totalPages,
-            loading: true,
-          },
-        }));
-      } else {
-        Logger.warn(`Donation search answered ${response.statusCode}`);
-        message('fetchFailure', 'Failed to load donations. Please try again later.');
-      }
-    } catch (error) {
-      logException(error);
-      if (shown.current) message('fetchError', 'An error occurred while fetching donations. Please try again later.');
-    } finally {
-      loadingRef.current[which] = false;
-      if (shown.current) setLists((l) => ({ ...l, [which]: { ...l[which], loading: false } }));
-    }
+  // The first search, on opening, after the route's filters are applied; nothing was asked before it.
+  useVoiceFilterArgs(
+    (args) => dispatch({ type: 'voice', args }),
+    () => dispatch({ type: 'search', busy: { made: false, received: false } }),
+  );
+  useEffect(() => {
+    const timer = setInterval(() => setOffline(!Preferences.networkStatus), TICK_MS);
+    AppNavigator.I.setDisplayedPage('donation_history').catch(logException);
+    return () => clearInterval(timer);
   }, []);
 
-  const fetchData = useCallback(() => Promise.all([fetchList('made', 1), fetchList('received', 1)]), [fetchList]);
-
-  useEffect(() => {
-    shown.current = true;
-    const timer = setInterval(() => {
-      if (shown.current) setOffline(!Preferences.networkStatus);
-    }, TICK_MS);
-    AppNavigator.I.setDisplayedPage('donation_history').catch(logException);
-    VoiceFilterArgs.applyVoiceFilterArgs(
-      voiceState.current,
-      { attached: false, update: (change) => change() },
-      (args) => {
-        const next = applyDonationFilterArgs(filtersRef.current, args);
-        filtersRef.current = next;
-        setFilters(next);
-      },
-      () => void fetchData(),
-    );
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
-  }, [fetchData]);
-
-  const update = (change: Partial<DonationFilters>) => {
-    const next = { ...filtersRef.current, ...change };
-    filtersRef.current = next;
-    setFilters(next);
-  };
-  const setPages = (page: number) =>
-    setLists((l) => ({ made: { ...l.made, page }, received: { ...l.received, page } }));
-  const onSearch = () => {
-    setPages(1);
-    void fetchData();
-  };
-  const onReset = () => {
-    update({ ...DEFAULT_DONATION_FILTERS, direction: filtersRef.current.direction });
-    setPages(1);
-    setFormKey((k) => k + 1);
-    void fetchData();
-  };
+  const onSearch = () => dispatch({ type: 'search', busy });
+  const onReset = () => dispatch({ type: 'reset', busy });
   const onPageChanged = async (page: number) => {
-    const which: ListKey = filtersRef.current.direction === 1 ? 'received' : 'made';
-    setLists((l) => ({ ...l, [which]: { ...l[which], page } }));
-    await fetchList(which, page);
+    const which: ListKey = filters.direction === 1 ? 'received' : 'made';
+    const load = which === 'made' ? made : received;
+    dispatch({ type: 'page', which, page, busy: load.pending });
+    if (!load.pending) await load.next();
   };
 
-  const label = (text: string) => (
-    <span className={styles.filterLabel} style={{ color: cssColor(extension.filterSectionTextColor) }}>
-      {text}
-    </span>
-  );
-  const optional = (any: string, values: readonly (readonly [string, string])[]) => [
-    { value: null, child: any },
-    ...values.map(([value, child]) => ({ value, child })),
-  ];
-  const dateRange = (
-    text: string,
-    start: Date | null,
-    end: Date | null,
-    set: (s: Date | null, e: Date | null) => void,
-  ) => (
-    <TvlDateRangeField
-      label={text}
-      start={start}
-      end={end}
-      startLabel={t('startDate', 'Start Date')}
-      endLabel={t('endDate', 'End Date')}
-      variant={TextFieldVariant.filterSection}
-      selectionMode={TvlDateRangeSelectionMode.dateTime}
-      firstDate={FIRST}
-      lastDate={LAST}
-      onChanged={set}
-    />
-  );
-  const parseBound = (text: string) => {
-    const n = Number(text);
-    return text.trim() === '' || !Number.isFinite(n) ? null : n;
-  };
   const filterWidgets = () => (
-    <div className={styles.filters} key={formKey}>
-      <TvlChipGroup<0 | 1>
-        label={t('directionLabel', 'Direction')}
-        options={[0, 1]}
-        labelOf={(d) => (d === 0 ? t('donatedTab', 'Sent') : t('receivedTab', 'Received'))}
-        variant={ButtonVariant.filterSection}
-        style={TvlChipGroupStyle.wrap}
-        spacing={8}
-        selected={filters.direction}
-        allowDeselect={false}
-        onSelected={(d) => {
-          if (d !== null && d !== filtersRef.current.direction) update({ direction: d });
-        }}
-      />
-      <TvlTextFormField
-        variant={TextFieldVariant.filterSection}
-        label={t('donorUserId', 'Donor User ID')}
-        initialValue={filters.donorUserId ?? ''}
-        maxLines={1}
-        onChanged={(donorUserId) => update({ donorUserId })}
-      />
-      <TvlTextFormField
-        variant={TextFieldVariant.filterSection}
-        label={t('recipientUserId', 'Recipient User ID')}
-        initialValue={filters.recipientUserId ?? ''}
-        maxLines={1}
-        onChanged={(recipientUserId) => update({ recipientUserId })}
-      />
-      <MDropdown<string | null>
-        label={t('creditTypeLabel', 'Credit Type')}
-        hint={t('any', 'Any')}
-        value={filters.creditType}
-        items={optional(t('any', 'Any'), [
-          ['referral', t('creditType_referral', 'Referral')],
-          ['earned', t('creditType_earned', 'Earned')],
-          ['donated', t('creditType_donated', 'Donated')],
-          ['purchased', t('creditType_purchased', 'Purchased')],
-        ])}
-        onChanged={(creditType) => update({ creditType })}
-      />
-      <MDropdown<string | null>
-        label={t('statusLabel', 'Status')}
-        hint={t('any', 'Any')}
-        value={filters.status}
-        items={optional(t('any', 'Any'), [
-          ['approved', t('status_approved', 'Approved')],
-          ['rejected', t('status_rejected', 'Rejected')],
-          ['created', t('status_created', 'Created')],
-        ])}
-        onChanged={(status) => update({ status })}
-      />
-      {dateRange(t('dateCreated', 'Date Created'), filters.createdFrom, filters.createdTo, (createdFrom, createdTo) =>
-        update({ createdFrom, createdTo }),
-      )}
-      {dateRange(
-        t('dateFinalized', 'Date Finalized'),
-        filters.finalizedFrom,
-        filters.finalizedTo,
-        (finalizedFrom, finalizedTo) => update({ finalizedFrom, finalizedTo }),
-      )}
-      <div className={styles.amountRow}>
-        <TvlTextFormField
-          variant={TextFieldVariant.filterSection}
-          label={`${t('amount', 'Amount')} ${t('min', 'Min')}`}
-          initialValue={filters.amountMin === null ? '' : realText(filters.amountMin)}
-          keyboardType="number"
-          textInputAction="done"
-          maxLines={1}
-          onFieldSubmitted={(text) => update({ amountMin: parseBound(text) })}
-        />
-        <TvlTextFormField
-          variant={TextFieldVariant.filterSection}
-          label={`${t('amount', 'Amount')} ${t('max', 'Max')}`}
-          initialValue={filters.amountMax === null ? '' : realText(filters.amountMax)}
-          keyboardType="number"
-          textInputAction="done"
-          maxLines={1}
-          onFieldSubmitted={(text) => update({ amountMax: parseBound(text) })}
-        />
-        <ThemedIconButton
-          icon={CLEAR_ICON}
-          variant={ButtonVariant.filterSection}
-          tooltip={common('clear', 'Clear')}
-          onPressed={() => {
-            update({ amountMin: null, amountMax: null });
-            setFormKey((k) => k + 1);
-          }}
-        />
-      </div>
-      <strong className={styles.sortTitle} style={{ color: cssColor(extension.filterSectionTextColor) }}>
-        {t('sortByTitle', 'Sort Donations')}
-      </strong>
-      <MDropdown<string>
-        value={filters.sortBy}
-        items={[
-          { value: 'date_created', child: t('sortByDateCreated', 'Date Created') },
-          { value: 'date_finalized', child: t('sortByDateFinalized', 'Date Finalized') },
-          { value: 'amount', child: t('sortByAmount', 'Amount') },
-        ]}
-        onChanged={(sortBy) => update({ sortBy })}
-      />
-      <MDropdown<string>
-        value={filters.sortOrder}
-        items={[
-          { value: 'asc', child: t('ascending', 'Ascending') },
-          { value: 'desc', child: t('descending', 'Descending') },
-        ]}
-        onChanged={(sortOrder) => update({ sortOrder: sortOrder === 'asc' ? 'asc' : 'desc' })}
-      />
-      {label(common('pageSizeLabel', 'Items per page'))}
-      <MDropdown<number>
-        value={filters.pageSize}
-        items={[10, 20, 50, 100].map((size) => ({
-          value: size,
-          child: localizeDigits(String(size), bundle, languageCode),
-        }))}
-        onChanged={(pageSize) => {
-          update({ pageSize });
-          setPages(1);
-        }}
-      />
-    </div>
+    <DonationFilterPanel
+      filters={filters}
+      formKey={formKey}
+      bundle={bundle}
+      languageCode={languageCode}
+      dispatch={dispatch}
+    />
   );
 
   if (bundle === null) return null;
-  const list = filters.direction === 1 ? lists.received : lists.made;
+  const which: ListKey = filters.direction === 1 ? 'received' : 'made';
+  const list = (which === 'made' ? made : received).value?.list ?? EMPTY_LIST;
   return (
     <TvlFilterableGridPage<Donation>
       chromeConfig={listChrome(
@@ -520,13 +341,13 @@ export default function AllDonationsPage() {
       onSearch={onSearch}
       onReset={onReset}
       onPageChanged={onPageChanged}
-      currentPage={list.page}
+      currentPage={state.pages[which]}
       totalPages={shownPages(list.pages, list.total, filters.pageSize)}
       totalResults={list.total}
       itemsLabel={t('donations', 'Donations')}
       {...cardGrid(bundle)}
       itemExtent={350}
-      isLoading={lists.made.loading || lists.received.loading}
+      isLoading={made.pending || received.pending}
       emptyBuilder={() => <p className={styles.empty}>{t('noDonations', 'No donations found.')}</p>}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(724, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(724, 2), gridBreakpoint(1090, 3)]}

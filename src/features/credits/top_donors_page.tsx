@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 
@@ -9,6 +9,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { TvlPanelScaffold, TvlPanelPage } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useLoad } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { decorationStyle } from '@ui/theme/app_theme';
@@ -128,41 +129,40 @@ function DonorPicture({ path, inline }: { path: string; inline: string }) {
   return icon;
 }
 
+interface Boards {
+  readonly allTime: Donor[];
+  readonly lastWeek: Donor[];
+  readonly paths: Map<string, string>;
+}
+
+/** Both boards and the donors' pictures; any failure shows the page's error. */
+async function loadBoards(): Promise<Boards> {
+  Logger.info('Fetching top donors data');
+  try {
+    const all = await SessionURI.get('/donation-toppers/all-time?limit=10', intent());
+    const week = await SessionURI.get('/donation-toppers/last-week?limit=10', intent());
+    if (all.statusCode !== 200 || week.statusCode !== 200) throw new Error('Failed to load top donors data');
+    const allTime = readDonors(all.body);
+    const lastWeek = readDonors(week.body);
+    const paths = await fetchProfileImages(donorIds(allTime, lastWeek));
+    return { allTime, lastWeek, paths };
+  } catch (error) {
+    Logger.error(errorText(error));
+    throw error;
+  }
+}
+
 /** "/top_donors": the ten who donated most of all time and of the last week. */
 export default function TopDonorsPage() {
   const notifier = LanguageChangeNotifier.instance;
   useNotifier(notifier);
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
-  const [state, setState] = useState<
-    | { kind: 'loading' }
-    | { kind: 'error' }
-    | { kind: 'shown'; allTime: Donor[]; lastWeek: Donor[]; paths: Map<string, string> }
-  >({ kind: 'loading' });
-  const shown = useRef(true);
+  const boards = useLoad(loadBoards);
   const t = textsOf(bundle, SECTION);
 
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('top_donors').catch(() => undefined);
-    void (async () => {
-      Logger.info('Fetching top donors data');
-      try {
-        const all = await SessionURI.get('/donation-toppers/all-time?limit=10', intent());
-        const week = await SessionURI.get('/donation-toppers/last-week?limit=10', intent());
-        if (all.statusCode !== 200 || week.statusCode !== 200) throw new Error('Failed to load top donors data');
-        const allTime = readDonors(all.body);
-        const lastWeek = readDonors(week.body);
-        const paths = await fetchProfileImages(donorIds(allTime, lastWeek));
-        if (shown.current) setState({ kind: 'shown', allTime, lastWeek, paths });
-      } catch (error) {
-        Logger.error(errorText(error));
-        if (shown.current) setState({ kind: 'error' });
-      }
-    })();
-    return () => {
-      shown.current = false;
-    };
   }, []);
 
   const cardText = cssColor(extension.cardTextColor);
@@ -212,8 +212,9 @@ export default function TopDonorsPage() {
     />
   );
 
+  const state = boards.state;
   let body;
-  if (state.kind !== 'shown') {
+  if (state.kind !== 'loaded') {
     body = (
       <div className={styles.centre} style={decorationStyle(undefined, 'pageBackgroundDecoration')}>
         {state.kind === 'loading' ? (
@@ -227,8 +228,9 @@ export default function TopDonorsPage() {
       </div>
     );
   } else {
-    const all = panel(state.allTime, t('allTime', 'All Time'), state.paths);
-    const week = panel(state.lastWeek, t('lastWeek', 'Last Week'), state.paths);
+    const { allTime, lastWeek, paths } = state.value;
+    const all = panel(allTime, t('allTime', 'All Time'), paths);
+    const week = panel(lastWeek, t('lastWeek', 'Last Week'), paths);
     body = (
       <TvlPanelPage
         columnWidth={360}

@@ -1,5 +1,5 @@
 import { replyText } from '@core/i18n/reply_text';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useReducer, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { bundleSection, textOfValue } from '@core/base/language_bundle';
@@ -11,33 +11,32 @@ import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
+import { useLoad, type LoadContext } from '@ui/routing/use_load';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import { PAGE_SIZES } from './loan_list_model';
 import {
   enumLabel,
-  INITIAL_LEAD_FILTERS,
   leadFiltersAddress,
   leadFiltersFromArgs,
   LEAD_SORT_FIELDS,
   LEAD_SORT_ORDERS,
   LEAD_SOURCES,
   LEAD_STATUSES,
-  leadDate,
   leadsQuery,
   providerMap,
   providerString,
   readLeadPage,
   type LeadFilters,
+  type LeadPage,
 } from './provider_rules';
-import { toast } from './loans_dialogs';
+import { LeadCard } from './provider_lead_card';
+import { initialLeadsState, leadsReducer } from './provider_leads_state';
 import { logException, readIntent } from './loans_service';
 import { leadsText, useLoanBundle } from './loans_texts';
 import styles from './loans.module.css';
@@ -55,73 +54,70 @@ const ICON_EMPTY = 0xe85e;
 
 const ROUTE = '/education_loan_provider_leads';
 
+interface LeadsAnswer {
+  readonly leads: readonly JsonMap[];
+  readonly totalResults: number;
+  readonly totalPages: number;
+  /** The server's page of this search; null when the answer kept what was shown or emptied it. */
+  readonly page: LeadPage | null;
+}
+
+const NO_LEADS: LeadsAnswer = { leads: [], totalResults: 0, totalPages: 1, page: null };
+
+/** One search; a refusal or failure is told in a toast and keeps what was shown, a missing profile empties it. */
+async function searchLeads(sent: LeadFilters, context: LoadContext<LeadsAnswer>): Promise<LeadsAnswer> {
+  const failed = leadsText('loadFailed', 'Failed to load provider leads:');
+  const kept = { ...(context.previous ?? NO_LEADS), page: null };
+  try {
+    const response = await SessionURI.getWithParams(
+      '/education-loan/providers/me/leads',
+      readIntent('education_loan_provider_leads_page.get'),
+      leadsQuery(sent),
+    );
+    if (response.statusCode === 200) {
+      const page = readLeadPage(await SessionURI.decodedBody(response));
+      return { leads: page.leads, totalResults: page.totalResults, totalPages: page.totalPages, page };
+    }
+    if (response.statusCode === 404) {
+      context.toast(
+        leadsText('createProfileFirst', 'Create the provider profile before viewing leads.'),
+        SnackBarStatus.error,
+      );
+      return NO_LEADS;
+    }
+    context.toast(`${failed} ${replyText(response.statusCode, response.body)}`, SnackBarStatus.error);
+    return kept;
+  } catch (error) {
+    logException(error);
+    context.toast(`${failed} ${errorText(error)}`, SnackBarStatus.error);
+    return kept;
+  }
+}
+
 export default function EducationLoanProviderLeadsPage({ args }: PageProps) {
   const bundle = useLoanBundle();
   const extension = useThemeExtension();
   const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
   // The filters live in the address, so a reload reopens the list as it was filtered.
-  const [filters, setFiltersState] = useState<LeadFilters>(() => leadFiltersFromArgs(args));
-  const filtersRef = useRef(filters);
-  const [leads, setLeads] = useState<readonly JsonMap[]>([]);
-  const [paging, setPaging] = useState({ totalResults: 0, totalPages: 1 });
-  const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
-
-  const setFilters = (change: Partial<LeadFilters>) => {
-    filtersRef.current = { ...filtersRef.current, ...change };
-    setFiltersState(filtersRef.current);
-  };
-
-  const load = useCallback(async () => {
-    if (!shown.current) return;
-    setLoading(true);
-    const failed = leadsText('loadFailed', 'Failed to load provider leads:');
-    const sent = filtersRef.current;
-    try {
-      const response = await SessionURI.getWithParams(
-        '/education-loan/providers/me/leads',
-        readIntent('education_loan_provider_leads_page.get'),
-        leadsQuery(sent),
+  const [state, dispatch] = useReducer(leadsReducer, undefined, () => initialLeadsState(leadFiltersFromArgs(args)));
+  const { filters } = state;
+  const list = useLoad<LeadsAnswer>((context) => searchLeads(state.sent, context), {
+    deps: [state.sent],
+    quiet: true,
+    onLoaded: (answer) => {
+      const page = answer.page;
+      if (page === null) return;
+      dispatch({ type: 'paged', page: page.page, pageSize: page.pageSize });
+      AppNavigator.I.replaceQuery(
+        ROUTE,
+        leadFiltersAddress({ ...state.sent, page: page.page, pageSize: page.pageSize }),
       );
-      if (!shown.current) return;
-      if (response.statusCode === 200) {
-        const page = readLeadPage(await SessionURI.decodedBody(response));
-        if (!shown.current) return;
-        filtersRef.current = { ...filtersRef.current, page: page.page, pageSize: page.pageSize };
-        setFiltersState(filtersRef.current);
-        AppNavigator.I.replaceQuery(ROUTE, leadFiltersAddress({ ...sent, page: page.page, pageSize: page.pageSize }));
-        setPaging({ totalResults: page.totalResults, totalPages: page.totalPages });
-        setLeads(page.leads);
-      } else if (response.statusCode === 404) {
-        setLeads([]);
-        setPaging({ totalResults: 0, totalPages: 1 });
-        toast(
-          leadsText('createProfileFirst', 'Create the provider profile before viewing leads.'),
-          SnackBarStatus.error,
-        );
-      } else {
-        toast(`${failed} ${replyText(response.statusCode, response.body)}`, SnackBarStatus.error);
-      }
-    } catch (error) {
-      logException(error);
-      if (shown.current) toast(`${failed} ${errorText(error)}`, SnackBarStatus.error);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  }, []);
+    },
+  });
+  const answer = list.value ?? NO_LEADS;
+  const setFilters = (change: Partial<LeadFilters>) => dispatch({ type: 'filter', change });
+  const apply = () => dispatch({ type: 'search', change: { page: 1 } });
 
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
-
-  const apply = () => {
-    setFilters({ page: 1 });
-    void load();
-  };
   const openProfile = () => void AppNavigator.I.pushNamed('/education_loan_provider').catch(logException);
   const mapLabel = (group: string, value: string) => {
     const map = bundleSection(bundle, 'educationLoanProviderLeadsPage')[group];
@@ -189,95 +185,6 @@ export default function EducationLoanProviderLeadsPage({ args }: PageProps) {
     </div>
   );
 
-  const card = (lead: JsonMap) => {
-    const ids = providerMap(lead['ids']);
-    const workflow = providerMap(lead['workflow']);
-    const scores = providerMap(lead['scores']);
-    const snapshots = providerMap(lead['snapshots']);
-    const feature = providerMap(snapshots['loanFeatureSnapshot']);
-    const eligibility = providerMap(snapshots['eligibilitySnapshot']);
-    const activity = snapshots['activity'];
-    const status = providerString(workflow['status']);
-    const row = (key: string, label: string, value: string) =>
-      value === '' ? null : (
-        <div key={key} className={styles.leadRow}>
-          <span className={styles.cellLabel}>{label}</span>
-          <span className={styles.leadValue}>{value}</span>
-        </div>
-      );
-    const source = providerString(workflow['source']);
-    const courseType = providerString(feature['courseType']);
-    const institutionType = providerString(feature['institutionType']);
-    return (
-      <div key={providerString(ids['leadId'])} className={styles.cardCell} data-testid="lead-card">
-        <TvlListCard
-          title={
-            <span className={styles.oneLine}>
-              {providerString(ids['educationloanId'], leadsText('loanRequest', 'Loan Request'))}
-            </span>
-          }
-          trailing={[
-            <span
-              key="status"
-              className={styles.leadStatus}
-              style={{
-                background: cssColor(atAlpha(extension.cardButtonBackgroundColor, 180)),
-                color: cssColor(extension.cardButtonTextColor),
-              }}
-              data-testid="lead-status"
-            >
-              {status === '' ? '-' : enumLabel(bundle, 'leadStatus', status)}
-            </span>,
-          ]}
-          radius={12}
-          body={
-            <div className={styles.cardBody} style={{ color: cssColor(extension.cardTextColor) }}>
-              {row('leadId', leadsText('leadId', 'Lead ID'), providerString(ids['leadId']))}
-              {row('userId', leadsText('userId', 'User ID'), providerString(ids['userId']))}
-              {row(
-                'source',
-                leadsText('source', 'Source'),
-                source === '' ? '' : enumLabel(bundle, 'leadSource', source),
-              )}
-              {row('presented', leadsText('presented', 'Presented'), leadDate(workflow['presentedAt']))}
-              {row('assigned', leadsText('assigned', 'Assigned'), leadDate(workflow['assignedAt']))}
-              {row('lastActivity', leadsText('lastActivity', 'Last Activity'), leadDate(workflow['lastActivityAt']))}
-              <hr className={styles.divider} />
-              {row('score', leadsText('score', 'Score'), providerString(scores['scoreAtPresentation'], '0'))}
-              {row('rank', leadsText('rank', 'Rank'), providerString(scores['rankingPositionAtPresentation'], '0'))}
-              {row('amountBand', leadsText('amountBand', 'Amount Band'), providerString(feature['amountBand']))}
-              {row(
-                'courseCountry',
-                leadsText('courseCountry', 'Course Country'),
-                providerString(feature['courseCountry']),
-              )}
-              {row(
-                'courseType',
-                leadsText('courseType', 'Course Type'),
-                courseType === '' ? '' : enumLabel(bundle, 'courseType', courseType),
-              )}
-              {row(
-                'institutionType',
-                leadsText('institutionType', 'Institution Type'),
-                institutionType === '' ? '' : enumLabel(bundle, 'institutionType', institutionType),
-              )}
-              {row(
-                'eligibility',
-                leadsText('eligibility', 'Eligibility'),
-                Object.keys(eligibility).length > 0 ? JSON.stringify(eligibility) : '',
-              )}
-              {row(
-                'activities',
-                leadsText('activities', 'Activities'),
-                String(Array.isArray(activity) ? activity.length : 0),
-              )}
-            </div>
-          }
-        />
-      </div>
-    );
-  };
-
   return (
     <TvlFilterableGridPage<JsonMap>
       chromeConfig={listChrome(
@@ -300,25 +207,24 @@ export default function EducationLoanProviderLeadsPage({ args }: PageProps) {
         </h2>
       }
       filtersBuilder={filterPanel}
-      items={leads}
-      itemBuilder={card}
+      items={answer.leads}
+      itemBuilder={(lead) => (
+        <LeadCard key={providerString(providerMap(lead['ids'])['leadId'])} lead={lead} bundle={bundle} />
+      )}
       onSearch={apply}
-      onReset={() => {
-        setFilters({ ...INITIAL_LEAD_FILTERS });
-        void load();
-      }}
+      onReset={() => dispatch({ type: 'reset' })}
       onPageChanged={(page) => {
-        setFilters({ page });
-        return load();
+        dispatch({ type: 'search', change: { page } });
+        return list.next().then(() => undefined);
       }}
       currentPage={filters.page}
-      totalPages={paging.totalPages}
-      totalResults={paging.totalResults}
+      totalPages={answer.totalPages}
+      totalResults={answer.totalResults}
       itemsLabel={leadsText('leadsLabel', 'Leads')}
       itemMinWidth={380}
       itemMaxWidth={480}
       itemExtent={520}
-      isLoading={loading}
+      isLoading={list.pending}
       emptyBuilder={() => (
         <div
           className={styles.emptyCard}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { textsOf } from '@ui/state/use_texts';
 import type { TvlPanelColumnLayout } from '@ui/chrome/panel_page';
 import type { TvlKeyboardType } from '@ui/widgets/tvl_text_field';
 import {
@@ -66,13 +67,13 @@ export interface LoanFormContext {
 /** The form's cards by name, and the column layouts of the page. */
 export function loanFormCards(ctx: LoanFormContext, submitArea: ReactNode): TvlPanelColumnLayout[] {
   const section = ctx.mode === 'create' ? 'createLoanPage' : 'editLoanPage';
-  const label = (key: FormLabelKey) => bundleText(ctx.bundle, section, key, FORM_LABELS[key]);
+  const own = textsOf(ctx.bundle, section);
+  const label = (key: FormLabelKey) => own(key, FORM_LABELS[key]);
   const edit = ctx.mode === 'edit';
   const hint = (key: string) => {
-    if (!edit) return bundleText(ctx.bundle, section, `${key}Hint`, '');
-    if (key === 'dateOfBirth')
-      return bundleText(ctx.bundle, section, 'dateOfBirthHint', 'YYYY-MM-DD (for example, 1954-08-22)');
-    if (key === 'phoneNumber') return bundleText(ctx.bundle, section, 'phoneNumberHint', '+91 9876543210');
+    if (!edit) return own(`${key}Hint`, '');
+    if (key === 'dateOfBirth') return own('dateOfBirthHint', 'YYYY-MM-DD (for example, 1954-08-22)');
+    if (key === 'phoneNumber') return own('phoneNumberHint', '+91 9876543210');
     return undefined;
   };
   const problem = (check: (text: string) => FieldProblem | null) => (text: string) => {
@@ -122,7 +123,7 @@ export function loanFormCards(ctx: LoanFormContext, submitArea: ReactNode): TvlP
       onBox={(t, v) => ctx.setBox(key, t, v)}
     />
   );
-  const optionLabel = (option: string) => bundleText(ctx.bundle, section, option.toLowerCase(), option);
+  const optionLabel = (option: string) => own(option.toLowerCase(), option);
   const chips = (which: 'gender' | 'category' | 'appliedScheme', options: readonly string[]) => (
     <ChipsRow
       key={which}
@@ -139,12 +140,7 @@ export function loanFormCards(ctx: LoanFormContext, submitArea: ReactNode): TvlP
     const slotLabel = label(slot.labelKey as FormLabelKey);
     const stored = ctx.hasStored?.(slotKey) ?? false;
     const buttonText = edit
-      ? bundleText(
-          ctx.bundle,
-          section,
-          `${slot.labelKey}${stored ? 'ReplaceButton' : 'Button'}`,
-          `${stored ? 'Replace' : 'Upload'} ${slot.label}`,
-        )
+      ? own(`${slot.labelKey}${stored ? 'ReplaceButton' : 'Button'}`, `${stored ? 'Replace' : 'Upload'} ${slot.label}`)
       : uploadButtonText(ctx.bundle, section, slot, slotLabel, ctx.uploadTemplate);
     return (
       <DocumentPicker

@@ -1,6 +1,7 @@
 import { bytesMatchName } from '@core/base/file_kind';
 import { useRef, type ReactNode } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { textsOf } from '@ui/state/use_texts';
 import { QuickResume } from '@core/session/resume_ux';
 import { Logger } from '@core/logging/logger';
 import type { PickedUploadFile } from '@core/storage/uploads/upload_session';
@@ -288,7 +289,7 @@ export function uploadButtonText(
   label: string,
   template: string,
 ): string {
-  const own = bundleText(bundle, section, `${slot.labelKey}Button`, '');
+  const own = textsOf(bundle, section)(`${slot.labelKey}Button`, '');
   if (own !== '') return own;
   return template.split('{document}').join(label);
 }

@@ -1,14 +1,13 @@
-import { bundleText } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import type { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { TvlButton } from '@ui/widgets/tvl_button';
 import { TvlButtonType } from '@ui/widgets/tvl_button_colors';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import { logException } from './loans_service';
+import { commonText, createText } from './loans_texts';
 import styles from './loans.module.css';
 
 export const DELETE_ASSET = 'assets/delete.webp';
@@ -16,8 +15,6 @@ export const DELETE_ASSET = 'assets/delete.webp';
 export function toast(message: string, status: SnackBarStatus, id?: string): void {
   TvlDialogCoordinator.I.showToast({ message, status, ...(id === undefined ? {} : { id }) });
 }
-
-const cancelText = () => bundleText(LanguageChangeNotifier.current?.languageJson ?? null, 'common', 'cancel', 'Cancel');
 
 /** A destructive question with the delete picture; anything but the action button is no. */
 export async function confirmDanger(options: {
@@ -48,7 +45,7 @@ export async function confirmDanger(options: {
           actions={
             <>
               <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-                {cancelText()}
+                {commonText('cancel', 'Cancel')}
               </ThemedTextButton>
               <TvlButton type={TvlButtonType.danger} label={options.action} onPressed={() => close(true)} />
             </>
@@ -62,4 +59,26 @@ export async function confirmDanger(options: {
     logException(error);
     return false;
   }
+}
+
+/** Tells that a submission a reload or restart left behind goes on, its progress on the page. */
+export function showSubmissionContinuing(): void {
+  TvlDialogCoordinator.I.showThemedAlert<void>({
+    id: 'education-loan-submit-continuing',
+    priority: TvlOverlayPriority.app,
+    title: createText('resumeContinuingTitle', 'Submission continuing'),
+    content: (
+      <p>
+        {createText(
+          'resumeContinuingMessage',
+          'Your education loan form is continuing to submit. Progress remains visible on this page.',
+        )}
+      </p>
+    ),
+    actions: (close) => (
+      <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
+        {commonText('ok', 'OK')}
+      </ThemedElevatedButton>
+    ),
+  }).catch(logException);
 }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { StagedUploadFile } from '@core/storage/uploads/upload_session';
 import { QuickResume } from '@core/session/resume_ux';
 import { useTvlPickDateTime, TvlPickerMode } from '@ui/widgets/tvl_date_time_picker';
@@ -21,17 +21,13 @@ import { logException } from './loans_service';
 
 export function useLoanForm(initial: LoanForm, rules: readonly SliderRule[]) {
   const [form, setFormState] = useState<LoanForm>(initial);
-  const formRef = useRef(form);
   const [picked, setPickedState] = useState<ReadonlyMap<SlotKey, HeldDocument>>(new Map());
-  const pickedRef = useRef(picked);
   const [staged, setStagedState] = useState<ReadonlyMap<string, StagedUploadFile>>(new Map());
   const [pickDateTime, datePicker] = useTvlPickDateTime();
 
-  const setForm = (next: LoanForm) => {
-    formRef.current = next;
-    setFormState(next);
-  };
-  const update = (change: (current: LoanForm) => LoanForm) => setForm(change(formRef.current));
+  const setForm = (next: LoanForm) => setFormState(next);
+  /** A change of the form as it is when the change lands (a restore after a load, say). */
+  const update = (change: (current: LoanForm) => LoanForm) => setFormState(change);
   const setStaged = (next: ReadonlyMap<string, StagedUploadFile>) => setStagedState(next);
 
   const setText = (key: string, text: string) =>
@@ -60,10 +56,7 @@ export function useLoanForm(initial: LoanForm, rules: readonly SliderRule[]) {
     update((f) => ({ ...f, [which]: value }));
   const setPrepayment = (value: boolean) => update((f) => ({ ...f, prepayment: value }));
   const pick = (slot: SlotKey, file: HeldDocument) => {
-    const next = new Map(pickedRef.current);
-    next.set(slot, file);
-    pickedRef.current = next;
-    setPickedState(next);
+    setPickedState((current) => new Map(current).set(slot, file));
     setStagedState((current) => {
       if (!current.has(slot)) return current;
       const without = new Map(current);
@@ -90,10 +83,9 @@ export function useLoanForm(initial: LoanForm, rules: readonly SliderRule[]) {
 
   return {
     form,
-    formRef,
     setForm,
+    update,
     picked,
-    pickedRef,
     staged,
     setStaged,
     setText,

@@ -1,0 +1,51 @@
+import { useState } from 'react';
+import { errorText } from '@core/base/error_text';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
+import type { Texts } from '@ui/state/use_texts';
+import { showCreditsMessage } from './credits_dialogs';
+import { DonationKey, donationBody } from './donation_model';
+
+const SECTION = 'newDonationPage';
+
+function showMessage(message: string, isError: boolean): void {
+  showCreditsMessage({ label: 'donation-message', section: SECTION, message, isError });
+}
+
+/** The donation's send: one at a time, under one key until an answer came, its answers told in dialogs. */
+export function useDonation(t: Texts) {
+  const [key] = useState(() => new DonationKey());
+  // Its answers are told in dialogs, not toasts; a send whose answer was lost goes again under its key.
+  return useCall(
+    (_signal, recipientUserId: string, creditType: string, amount: number, note: string) =>
+      key.send((idempotencyKey) =>
+        SessionURI.post(
+          '/donation',
+          donationBody(recipientUserId, creditType, amount, note),
+          ApiRequestIntent.mutation({
+            source: 'donate_page.post',
+            trafficClass: ApiTrafficClass.interactiveMutation,
+            idempotencyKey,
+          }),
+        ),
+      ),
+    {
+      toasts: false,
+      answer: (response) => {
+        Logger.log(`Donation answer: ${response.body.length} chars`);
+        Logger.log(`Donation status: ${response.statusCode}`);
+        return response.statusCode === 201 ? response : new Refusal(t('donationFailed', 'Failed to create donation.'));
+      },
+      onDone: () => showMessage(t('donationSuccess', 'Donation successfully created.'), false),
+      onRefused: (refusal) => showMessage(refusal.message, true),
+      onFailed: (_message, error) => {
+        Logger.exception(error, error instanceof Error ? error.stack : undefined);
+        Logger.error(`Exception occurred while submitting donation: ${errorText(error)}`);
+        showMessage(t('donationError', 'An error occurred.'), true);
+      },
+    },
+  );
+}
