@@ -172,6 +172,8 @@ export function useAddressBook({ kind }: { readonly kind: AddressBookKind }) {
   };
 
   const removeCall = useCall((_signal, id: unknown) => post('/deleteaddress', { addressId: id }), {
+    // Two addresses' deletes each go; a second tap on one waits for its first.
+    keyOf: ([id]) => String(id),
     toasts: false,
     answer: (response) =>
       response.statusCode === 200 ? response : new Refusal('addressDeletedFailure', response.statusCode),

@@ -142,7 +142,8 @@ export default function CreditHistoryPage() {
         showMessageDialog('errorDownloadingInvoice');
       }
     },
-    { toasts: false },
+    // Two invoices download side by side; a second tap on one waits for its first.
+    { toasts: false, keyOf: ([key]) => key },
   );
   const attachment = useCall(
     async (signal, fileUrl: string) => {
@@ -159,7 +160,7 @@ export default function CreditHistoryPage() {
         showMessageDialog('errorDownloadingAttachment');
       }
     },
-    { toasts: false },
+    { toasts: false, keyOf: ([fileUrl]) => fileUrl },
   );
 
   const onReset = () => {
