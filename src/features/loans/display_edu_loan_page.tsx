@@ -12,6 +12,7 @@ import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { insetsAll } from '@ui/widgets/edge_insets';
+import { LoadStateView } from '@ui/widgets/load_state_view';
 import { DISPLAY_DEFAULTS, readDisplayValues, type DisplayValues } from './loan_details_model';
 import { loanDetailsLayouts } from './loan_details_sections';
 import { storedAddress, type SlotKey } from './loan_rules';
@@ -164,7 +165,14 @@ export default function EducationLoanDetailsPage({ args }: PageProps<Record<stri
             ],
       }}
       body={
-        waiting ? (
+        loan.state.kind === 'failed' || loan.state.kind === 'refused' ? (
+          // A first read that failed offers Retry rather than a waiting sign that never ends.
+          <LoadStateView
+            failed
+            failedText={detailsText('loadError', 'Error loading loan data.')}
+            onRetry={loan.retry}
+          />
+        ) : waiting ? (
           <div className={styles.centre}>
             <AnimatedPlusSign size={100} thickness={20} period={700} />
           </div>

@@ -11,6 +11,7 @@ import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { insetsAll } from '@ui/widgets/edge_insets';
 import { TvlForm, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
+import { LoadStateView } from '@ui/widgets/load_state_view';
 import { EditActionCard, editActionSlots, StoredDocumentRow } from './edit_loan_views';
 import { educationLoanCanSoftDelete } from './helpers/education_loan_user_lifecycle';
 import { loanFormCards } from './loan_form_sections';
@@ -165,9 +166,18 @@ export default function EditEducationLoanPage({ args }: PageProps<Record<string,
       <TvlPanelScaffold
         chromeConfig={{ title, showBack: true }}
         body={
-          <div className={styles.centre}>
-            <AnimatedPlusSign size={100} thickness={20} period={700} />
-          </div>
+          details.state.kind === 'failed' || details.state.kind === 'refused' ? (
+            // A first read that failed offers Retry rather than a waiting sign that never ends.
+            <LoadStateView
+              failed
+              failedText={loanText('loadError', 'Error loading loan data.')}
+              onRetry={details.retry}
+            />
+          ) : (
+            <div className={styles.centre}>
+              <AnimatedPlusSign size={100} thickness={20} period={700} />
+            </div>
+          )
         }
       />
     );
