@@ -18,13 +18,7 @@ import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TvlRangeSlider } from '@ui/widgets/tvl_slider';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { GameTemplateCard } from './game_template_card';
-import {
-  CreditsButton,
-  openLearningMaterial,
-  showCreditPopup,
-  showPlayNowDialog,
-  showPracticeModeDialog,
-} from './games_actions';
+import { CreditsButton, openLearningMaterial, showCreditPopup, showPlayNowDialog } from './games_actions';
 import {
   DIFFICULTIES,
   EXAM_TAGS,
@@ -45,41 +39,8 @@ import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /** "/games": the catalogue of quiz templates with its filters, paging and the ways into a game. */
 export default function GamesPage({ args }: PageProps<GamesArgs>) {
-  const {
-    bundle,
-    extension,
-    pageRef,
-    shown,
-    update,
-    fetchCreditData,
-    searchGames,
-    fetchSubjectsForCategory,
-    fetchCategoriesAndSubjects,
-    cachedRequiredStreak,
-    loadRequiredStreak,
-    handleSearch,
-    handleReset,
-    openWizard,
-    copyDeepLink,
-    lang,
-    filters,
-    games,
-    loading,
-    offline,
-    currentGame,
-    page,
-    setPage,
-    totals,
-    categories,
-    subjects,
-    labels,
-    eduOptions,
-    streaks,
-    job,
-    balances,
-    showCreditFilters,
-    setShowCreditFilters,
-  } = useGamesCatalogue({ args });
+  const { bundle, extension, lang, view, actions } = useGamesCatalogue({ args });
+  const { filters, categories, subjects, labels, eduOptions, streaks, job, balances, currentGame } = view;
 
   if (bundle === null) {
     return (
@@ -126,29 +87,31 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
         ]}
         onChanged={(value) => {
           const n = value === null ? NaN : Number(value);
-          update({
+          actions.update({
             educationLevel: value,
             educationLevelRange: value === null || !Number.isFinite(n) ? [0, 17] : [n, n],
           });
         }}
       />
-      {rangeSlider(tx('playTimeMinMax', 'Play Time (Min - Max)'), filters.playTime, (playTime) => update({ playTime }))}
-      <ThemedElevatedButton variant={ButtonVariant.pageSection} onPressed={() => setShowCreditFilters((v) => !v)}>
+      {rangeSlider(tx('playTimeMinMax', 'Play Time (Min - Max)'), filters.playTime, (playTime) =>
+        actions.update({ playTime }),
+      )}
+      <ThemedElevatedButton variant={ButtonVariant.pageSection} onPressed={actions.toggleCreditFilters}>
         {tx('creditFilters', 'Credit Filters')}
       </ThemedElevatedButton>
       {switchRow(tx('sortByWinsRequired', 'Sort by Required Wins'), filters.sortByRequireStreak, (v) =>
-        update({ sortByRequireStreak: v }),
+        actions.update({ sortByRequireStreak: v }),
       )}
-      {showCreditFilters ? (
+      {view.showCreditFilters ? (
         <>
           {rangeSlider(tx('entryCreditsMinMax', 'Entry Credits (Min - Max)'), filters.entryCredits, (entryCredits) =>
-            update({ entryCredits }),
+            actions.update({ entryCredits }),
           )}
           {rangeSlider(tx('winCreditsTry1MinMax', 'Win Credits Try 1 (Min - Max)'), filters.winCreditsTry1, (r) =>
-            update({ winCreditsTry1: r }),
+            actions.update({ winCreditsTry1: r }),
           )}
           {rangeSlider(tx('failCreditsLostMinMax', 'Fail Credits Lost (Min - Max)'), filters.failCreditsLost, (r) =>
-            update({ failCreditsLost: r }),
+            actions.update({ failCreditsLost: r }),
           )}
         </>
       ) : null}
@@ -161,9 +124,7 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
           ...categories.map((c) => ({ value: c, child: labels.categories[c] ?? c })),
         ]}
         onChanged={(value) => {
-          update({ category: value, subject: null });
-          if (value === null) void fetchCategoriesAndSubjects();
-          else void fetchSubjectsForCategory(value);
+          actions.chooseCategory(value);
         }}
       />
       <MDropdown<string>
@@ -174,7 +135,7 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
           { value: null, child: tx('allSubjects', 'All Subjects') },
           ...distinctSubjects.map((s) => ({ value: s, child: labels.subjects[s] ?? s })),
         ]}
-        onChanged={(value) => update({ subject: value })}
+        onChanged={(value) => actions.update({ subject: value })}
       />
       <MDropdown<string>
         value={
@@ -188,15 +149,15 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
           { value: null, child: tx('allDifficulties', 'All Difficulties') },
           ...DIFFICULTIES.map((d) => ({ value: d, child: tx(`difficulty_${d}`, d) })),
         ]}
-        onChanged={(value) => update({ difficulty: value })}
+        onChanged={(value) => actions.update({ difficulty: value })}
       />
       {switchRow(tx('excludePlayed', 'Exclude Played Games'), filters.excludePlayed, (v) =>
-        update({ excludePlayed: v }),
+        actions.update({ excludePlayed: v }),
       )}
       {switchRow(
         tx('excludeSuccessfullyPlayed', 'Exclude Successfully Played Games'),
         filters.excludeSuccessfullyPaid,
-        (v) => update({ excludeSuccessfullyPaid: v }),
+        (v) => actions.update({ excludeSuccessfullyPaid: v }),
       )}
       <MDropdown<string>
         value={filters.examTag}
@@ -206,7 +167,7 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
           { value: null, child: tx('allExams', 'All Exams') },
           ...EXAM_TAGS.map((tag) => ({ value: tag, child: bundleText(bundle, 'exams', tag, tag) })),
         ]}
-        onChanged={(value) => update({ examTag: value })}
+        onChanged={(value) => actions.update({ examTag: value })}
       />
       <div className={styles.pageSize} style={{ color: textColour }}>
         <strong>{common('pageSizeLabel', 'Items per page')}</strong>
@@ -214,11 +175,7 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
           value={filters.pageSize}
           label={common('pageSizeLabel', 'Items per page')}
           items={PAGE_SIZE_OPTIONS.map((n) => ({ value: n, child: digits(String(n)) }))}
-          onChanged={(pageSize) => {
-            update({ pageSize });
-            pageRef.current = 1;
-            setPage(1);
-          }}
+          onChanged={actions.setPageSize}
         />
       </div>
     </div>
@@ -254,17 +211,17 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
     <GameTemplateCard
       key={templateIdentity(record, index)}
       template={record}
-      isOffline={offline}
+      isOffline={view.offline}
       currentGame={currentGame}
       categoryLabels={labels.categories}
       subjectLabels={labels.subjects}
       educationLevelOptions={eduOptions}
       streaks={streaks}
-      requiredStreak={cachedRequiredStreak(record)}
-      loadRequiredStreak={() => loadRequiredStreak(record)}
+      requiredStreak={actions.requiredStreak(record)}
+      loadRequiredStreak={() => actions.loadRequiredStreak(record)}
       onOpenLearningMaterial={(t) => void openLearningMaterial(t, lang, labels.categories, labels.subjects)}
       onPlayNow={(t) => showPlayNowDialog(t, balances, streaks, lang)}
-      onPractice={(t) => void showPracticeModeDialog(t, () => shown.current)}
+      onPractice={actions.practice}
       languageCode={lang}
       bundle={bundle}
       outerScroll={scroll}
@@ -283,14 +240,14 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
               variant: ButtonVariant.appBar,
               icon: 0xe90f,
               tooltip: tx('selectCatSubEdu', 'Select Category/Subject/Level'),
-              onPressed: () => void openWizard().catch(logError),
+              onPressed: () => void actions.openWizard().catch(logError),
             }),
             new AppChromeWidgetSlot(
               <CreditsButton
                 max={balances.max}
                 badge={digits(formatBadgeCount(balances.max))}
                 onPressed={() => {
-                  void fetchCreditData();
+                  actions.refreshCredits();
                   showCreditPopup(balances, lang);
                 }}
               />,
@@ -311,7 +268,7 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
               variant: ButtonVariant.appBar,
               icon: 0xe250,
               tooltip: tx('copyLink', 'Copy link'),
-              onPressed: copyDeepLink,
+              onPressed: actions.copyDeepLink,
             }),
           ],
         },
@@ -322,25 +279,21 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
         </h2>
       }
       filtersBuilder={filterWidgets}
-      items={games}
+      items={view.games}
       itemBuilder={(record, index) => card(record, index)}
       scrollAwareItemBuilder={(record, index, scroll) => card(record, index, scroll)}
-      onSearch={handleSearch}
-      onReset={handleReset}
-      currentPage={page}
-      totalPages={Math.max(1, totals.pages)}
-      totalResults={totals.games}
-      onPageChanged={async (next) => {
-        pageRef.current = next;
-        setPage(next);
-        await searchGames(next);
-      }}
+      onSearch={actions.search}
+      onReset={actions.reset}
+      currentPage={view.page}
+      totalPages={Math.max(1, view.totals.pages)}
+      totalResults={view.totals.games}
+      onPageChanged={actions.goToPage}
       itemsLabel={title}
       itemMinWidth={400}
       itemMaxWidth={500}
       itemExtent={600}
       gridSpacing={8}
-      isLoading={loading}
+      isLoading={view.loading}
       emptyBuilder={() => (
         <p className={styles.empty} style={{ color: textColour }}>
           {tx('noGamesFound', 'No games found.')}
