@@ -36,14 +36,9 @@ import { useWizardSpeech } from './use_wizard_speech';
 
 /** "/category_subject_wizard": picks category, subject and level, category first or level first. */
 export default function CategorySubjectWizardPage() {
-  const flow = useWizardFlow();
+  const wizard = useWizardFlow();
+  const { flow, s, bundle, extension, limiter, tx } = wizard;
   const {
-    bundle,
-    extension,
-    limiter,
-    digits,
-    tx,
-    animEnabled,
     availableLevels,
     imageCategoryForSubject,
     fetchCategoryHints,
@@ -58,9 +53,9 @@ export default function CategorySubjectWizardPage() {
     animateAndThen,
     playSpeech,
     toggleSpeech,
-    s,
-    wiggleT,
   } = flow;
+  const digits = (text: string) => flow.digits(text);
+  const wiggleT = s.wiggleT;
 
   // ---- Views ---------------------------------------------------------------------------------
 
@@ -111,7 +106,7 @@ export default function CategorySubjectWizardPage() {
     bundle,
   ]);
 
-  useWizardSpeech(flow, question, answers);
+  useWizardSpeech(wizard, question, answers);
 
   const speakerButton = (text: string, throttleKey: string) => {
     const trimmed = text.trim();
@@ -170,7 +165,7 @@ export default function CategorySubjectWizardPage() {
   );
 
   const wiggleStyle = (key: string) => {
-    if (!animEnabled() || s.animatingKey !== key || wiggleT === 0) return undefined;
+    if (!flow.animEnabled() || s.animatingKey !== key || wiggleT === 0) return undefined;
     const f = wiggle(wiggleT);
     return { transform: `translateX(${f.dx}px) rotate(${f.rotation}rad) scale(${f.scale})` };
   };
