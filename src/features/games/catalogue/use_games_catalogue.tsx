@@ -151,3 +151,9 @@ export function useGamesCatalogue({ args }: { readonly args: GamesArgs }) {
 
   return { bundle, extension, lang, view, actions };
 }
+
+type Catalogue = ReturnType<typeof useGamesCatalogue>;
+/** What "/games" draws: the filters, the page asked for, the taxonomy, the list and the balances. */
+export type CatalogueView = Catalogue['view'];
+/** What "/games" does on a press. */
+export type CatalogueActions = Catalogue['actions'];
