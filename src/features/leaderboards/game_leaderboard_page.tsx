@@ -8,17 +8,15 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { useLoad } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
-import { ThemedTextButton } from '@ui/theme/themed_button';
-import { ThemedDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { GameUserCard } from './game_leaderboard_cards';
+import { showLeaderboardInfo } from './game_leaderboard_info_dialog';
 import { positionOf, type LeaderboardReply } from './game_leaderboard_rules';
 import {
   debugLine,
@@ -42,6 +40,27 @@ interface BoardPage extends Omit<LeaderboardReply, 'userTimeZone'> {
   readonly failed: boolean;
   /** The filters it was read with, which its pictures are read with too. */
   readonly choices: BoardChoices;
+}
+
+/** A filter's label and its dropdown. */
+function menu<T extends string | number>(
+  label: string,
+  value: T,
+  options: readonly T[],
+  nameOf: (option: T) => string,
+  onChanged: (value: T) => void,
+) {
+  return (
+    <>
+      <span className={styles.filterLabel}>{label}</span>
+      <MDropdown<T>
+        value={value}
+        label={label}
+        items={options.map((option) => ({ value: option, child: nameOf(option) }))}
+        onChanged={onChanged}
+      />
+    </>
+  );
 }
 
 /**
@@ -123,60 +142,7 @@ export function GameLeaderboardPage({ game }: { game: GameLeaderboardSettings })
 
   const digits = (text: string) => localizeDigits(text, bundle, language);
 
-  const showInfoDialog = () => {
-    const current = LanguageChangeNotifier.current?.languageJson ?? null;
-    const d = game.dialogTexts(current);
-    const [start, zone, code] = [windowStart, timeZone, language];
-    const line =
-      start === null
-        ? null
-        : `${d.windowStartLabel}: ${localizeDigits(start, current, code)}${
-            zone === null ? '' : ` (${localizeDigits(zone, current, code)})`
-          }`;
-    void TvlDialogCoordinator.I.showManagedDialog<void>(
-      (close) => (
-        <ThemedDialog
-          title={d.title}
-          content={
-            <div className={styles.dialogBody} data-testid="game-leaderboard-info">
-              <p>{d.intro}</p>
-              {line !== null && <p className={styles.dialogWindow}>{line}</p>}
-              <strong>{d.metricsTitle}</strong>
-              <ul className={styles.dialogMetrics}>
-                {d.metrics.map((text) => (
-                  <li key={text}>• {text}</li>
-                ))}
-              </ul>
-            </div>
-          }
-          actions={
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-              {d.ok}
-            </ThemedTextButton>
-          }
-        />
-      ),
-      { priority: TvlOverlayPriority.page, barrierDismissible: true, debugLabel: game.dialogLabel },
-    );
-  };
-
-  const menu = <T extends string | number>(
-    label: string,
-    value: T,
-    options: readonly T[],
-    nameOf: (option: T) => string,
-    onChanged: (value: T) => void,
-  ) => (
-    <>
-      <span className={styles.filterLabel}>{label}</span>
-      <MDropdown<T>
-        value={value}
-        label={label}
-        items={options.map((option) => ({ value: option, child: nameOf(option) }))}
-        onChanged={onChanged}
-      />
-    </>
-  );
+  const showInfoDialog = () => showLeaderboardInfo(game, windowStart, timeZone, language);
 
   const filters = () => (
     <div className={styles.filters} style={{ color: cssColor(extension.filterSectionTextColor) }}>
