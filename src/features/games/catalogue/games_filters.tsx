@@ -1,6 +1,5 @@
 // The filters of "/games", drawn from the catalogue's state and changed through its actions.
 import type { LanguageBundle } from '@core/base/language_bundle';
-import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { textsOf } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -62,7 +61,7 @@ export function GamesFilters({
         hint={tx('selectEducationLevel', 'Select Education Level')}
         label={tx('selectEducationLevel', 'Select Education Level')}
         items={[
-          { value: null, child: bundleText(bundle, 'wizardPage', 'allOption', 'All') },
+          { value: null, child: textsOf(bundle, 'wizardPage')('allOption', 'All') },
           ...eduOptions.map((o) => ({ value: o['option_value'] ?? '', child: o['option_name'] ?? '' })),
         ]}
         onChanged={(value) => {
@@ -145,7 +144,7 @@ export function GamesFilters({
         label={tx('selectExam', 'Select Exam')}
         items={[
           { value: null, child: tx('allExams', 'All Exams') },
-          ...EXAM_TAGS.map((tag) => ({ value: tag, child: bundleText(bundle, 'exams', tag, tag) })),
+          ...EXAM_TAGS.map((tag) => ({ value: tag, child: textsOf(bundle, 'exams')(tag, tag) })),
         ]}
         onChanged={(value) => actions.update({ examTag: value })}
       />

@@ -1,5 +1,4 @@
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { AppChromeIconSlot, AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
@@ -116,13 +115,13 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
             new AppChromeIconSlot({
               variant: ButtonVariant.appBar,
               icon: 0xe3ba,
-              tooltip: tx('addCredits', bundleText(bundle, 'creditsPage', 'addCredits', 'Add Credits')),
+              tooltip: tx('addCredits', textsOf(bundle, 'creditsPage')('addCredits', 'Add Credits')),
               onPressed: () => void AppNavigator.I.pushNamed('/add_credit').catch(logError),
             }),
             new AppChromeIconSlot({
               variant: ButtonVariant.appBar,
               icon: 0xea21,
-              tooltip: tx('referrals', bundleText(bundle, 'creditsPage', 'referrals', 'Referrals')),
+              tooltip: tx('referrals', textsOf(bundle, 'creditsPage')('referrals', 'Referrals')),
               onPressed: () => void AppNavigator.I.pushNamed('/referral').catch(logError),
             }),
             new AppChromeIconSlot({
