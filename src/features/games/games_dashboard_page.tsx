@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { ActiveSessionKind, ActiveSessionService } from '@core/session/active_session_service';
@@ -11,6 +11,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { scalarText } from '@ui/routing/route_arg_readers';
 import { useNotifier } from '@ui/state/use_notifier';
+import { textsOf } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { DashboardWaiting } from '@ui/system/tile_dashboard_screen';
@@ -58,7 +59,7 @@ export function gamesDashboardTiles(
   ).map((tile) =>
     Object.freeze({
       icon: tile.icon,
-      title: bundleText(bundle, SECTION, tile.key, tile.fallback),
+      title: textsOf(bundle, SECTION)(tile.key, tile.fallback),
       onTap: tile.route === undefined ? resume : () => open(tile.route!),
     }),
   );
@@ -120,9 +121,7 @@ export default function GamesDashboardPage() {
         });
       } else {
         TvlDialogCoordinator.I.showToast({
-          message: bundleText(
-            LanguageChangeNotifier.current?.languageJson ?? null,
-            SECTION,
+          message: textsOf(LanguageChangeNotifier.current?.languageJson ?? null, SECTION)(
             'noRunningGame',
             'No running game right now.',
           ),
@@ -135,7 +134,7 @@ export default function GamesDashboardPage() {
   };
 
   if (bundle === null) return <DashboardWaiting />;
-  const title = bundleText(bundle, SECTION, 'title', 'Games Dashboard');
+  const title = textsOf(bundle, SECTION)('title', 'Games Dashboard');
   const open = async (route: string) => {
     await AppNavigator.I.pushNamed(route);
   };

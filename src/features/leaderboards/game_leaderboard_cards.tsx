@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { decorationStyle } from '@ui/theme/app_theme';
 import { cssColor, withAlpha } from '@ui/theme/named_colors';
@@ -17,6 +17,7 @@ import {
   type Entry,
 } from './game_leaderboard_rules';
 import type { GameLeaderboardSettings, GameLeaderboardTexts } from './game_leaderboard_settings';
+import { textsOf } from '@ui/state/use_texts';
 import styles from './game_leaderboard.module.css';
 
 const PERSON_ICON = 0xf0d3;
@@ -67,7 +68,7 @@ function ProfileAvatar({ entry, name, children }: { entry: Entry; name: string; 
 /** The "Normalized score" hint: shown on hover and toggled by a tap. */
 function NormalizedHint({ color, bundle }: { color: string; bundle: LanguageBundle | null }) {
   const [open, setOpen] = useState(false);
-  const text = bundleText(bundle, 'crosswordLeaderBoardPage', 'normalizedScore', 'Normalized score');
+  const text = textsOf(bundle, 'crosswordLeaderBoardPage')('normalizedScore', 'Normalized score');
   return (
     <span className={styles.hintWrap}>
       <button

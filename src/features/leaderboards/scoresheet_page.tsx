@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
@@ -10,6 +9,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelScaffold } from '@ui/chrome/panel_page';
 import type { PageProps } from '@ui/routing/route_record';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { useLoad } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { decorationStyle } from '@ui/theme/app_theme';
@@ -27,21 +27,43 @@ const SECTION = 'scoresheetPage';
 
 function showFailure(): void {
   const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
+  const t = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
   TvlDialogCoordinator.I.showManagedDialog<void>(
     (close) => (
       <ThemedAlertDialog
-        title={bundleText(bundle, 'common', 'error', 'Error')}
-        content={<p>{bundleText(bundle, SECTION, 'loadingScoresheetFailed', 'Could not load the scoresheet.')}</p>}
+        title={common('error', 'Error')}
+        content={<p>{t('loadingScoresheetFailed', 'Could not load the scoresheet.')}</p>}
         maxWidth={600}
         actions={
           <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {bundleText(bundle, 'common', 'ok', 'OK')}
+            {common('ok', 'OK')}
           </ThemedElevatedButton>
         }
       />
     ),
     { priority: TvlOverlayPriority.page, debugLabel: 'scoresheet-message-dialog' },
   ).catch((error: unknown) => Logger.exception(error, error instanceof Error ? error.stack : undefined));
+}
+
+/** A window's scoresheets by group, or null when they could not be read. */
+async function readScoresheets(windowId: string): Promise<JsonMap | null> {
+  try {
+    const response = await SessionURI.get(
+      `/cart/window/${encodeURIComponent(windowId)}/scoresheet`,
+      ApiRequestIntent.safeGet({ source: 'scoresheet_page.get', trafficClass: ApiTrafficClass.routeCriticalRead }),
+    );
+    if (response.statusCode !== 200) return null;
+    const body = await SessionURI.decodedBody(response);
+    const value = body.scoresheets;
+    if (value !== undefined && value !== null && (typeof value !== 'object' || Array.isArray(value))) {
+      throw new TypeError('scoresheets is not an object');
+    }
+    return stringDynamicMapOf(value);
+  } catch (error) {
+    Logger.exception(error, error instanceof Error ? error.stack : undefined);
+    return null;
+  }
 }
 
 /** "/scoresheet": each group of a checkout window with its users ranked by score. */
@@ -52,50 +74,31 @@ export default function ScoresheetPage({ args }: PageProps<Record<string, string
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
   const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
-  const [sheets, setSheets] = useState<JsonMap>({});
-  const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
   const t = textsOf(bundle, SECTION);
   const common = textsOf(bundle, 'common');
   const digits = (v: unknown) => localizeDigits(cellText(v), bundle, languageCode);
 
   useEffect(() => {
-    shown.current = true;
     const timer = setInterval(() => {
       Logger.info(
         `ScoresheetPage UI Network status updated (from Preferences): ${Preferences.networkStatus ? 'Online' : 'Offline'}`,
       );
     }, 10_000);
     Logger.info(`Preferred language loaded from Preferences: ${languageCode}`);
-    void (async () => {
-      try {
-        const response = await SessionURI.get(
-          `/cart/window/${encodeURIComponent(windowId)}/scoresheet`,
-          ApiRequestIntent.safeGet({ source: 'scoresheet_page.get', trafficClass: ApiTrafficClass.routeCriticalRead }),
-        );
-        if (!shown.current) return;
-        if (response.statusCode !== 200) {
-          showFailure();
-          return;
-        }
-        const body = await SessionURI.decodedBody(response);
-        const value = body.scoresheets;
-        if (value !== undefined && value !== null && (typeof value !== 'object' || Array.isArray(value))) {
-          throw new TypeError('scoresheets is not an object');
-        }
-        if (shown.current) setSheets(stringDynamicMapOf(value));
-      } catch (error) {
-        Logger.exception(error, error instanceof Error ? error.stack : undefined);
-        if (shown.current) showFailure();
-      } finally {
-        if (shown.current) setLoading(false);
-      }
-    })();
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
-  }, [windowId, languageCode]);
+    return () => clearInterval(timer);
+  }, [languageCode]);
+
+  // A failure is told in a dialog and the page shows the sheet as empty, not a Retry.
+  const load = useLoad(
+    async ({ signal }) => {
+      const read = await readScoresheets(windowId);
+      if (read === null && !signal.aborted) showFailure();
+      return read ?? {};
+    },
+    { deps: [windowId, languageCode] },
+  );
+  const sheets = load.value ?? {};
+  const loading = load.state.kind === 'loading';
 
   const buckets = Object.entries(sheets);
   const content = loading ? (

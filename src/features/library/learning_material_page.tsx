@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Logger } from '@core/logging/logger';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -6,14 +6,15 @@ import { appChromeAction, AppChromeDescriptor, AppChromeIconSlot } from '@ui/chr
 import { TvlAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
 import { useTexts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
-import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { logException, openOutside, shareAddress, toast } from './library_actions';
+import { logException, openOutside, shareAddress } from './library_actions';
 import type { LearningMaterialArgs } from './library_routes';
 import { LoadErrorView, MaterialHeaderCard } from './material_views';
 import { MaterialDocument, type RenderRules } from './material_html';
@@ -32,26 +33,17 @@ import styles from './learning_material_page.module.css';
 const SECTION = 'learningMaterialViewer';
 const TAG = '[LearningMaterialView]';
 
-type Load = { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'done'; page: PreparedPage };
-
 export default function LearningMaterialPage({ args }: PageProps<LearningMaterialArgs>) {
   const t = useTexts(SECTION);
   const extension = useThemeExtension();
   const meta = useMemo(() => args.meta ?? {}, [args.meta]);
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
   const savedOnce = useRef(false);
-  const shown = useRef(true);
-  const generation = useRef(0);
   const title = resolvedTitle(args.title, meta, t('title', 'Learning Material'));
-  const titleRef = useRef(title);
-  titleRef.current = title;
 
   const save = async (html: string | undefined) =>
     offlineLibrary().saveFromUrl({
       id: await materialIdOf(args.id, args.url),
-      title: titleRef.current,
+      title,
       url: args.url,
       meta: saveMetaOf(meta, new Date()),
       ...(html === undefined ? {} : { html }),
@@ -61,68 +53,47 @@ export default function LearningMaterialPage({ args }: PageProps<LearningMateria
     if (savedOnce.current) return;
     savedOnce.current = true;
     try {
-      Logger.info(`${TAG} saving meta once id=${await materialIdOf(args.id, args.url)} title="${titleRef.current}"`);
+      Logger.info(`${TAG} saving meta once id=${await materialIdOf(args.id, args.url)} title="${title}"`);
       await save(page.fetched);
     } catch (error) {
       Logger.warn(`${TAG} meta save skipped/failed: ${String(error)}`);
     }
   };
 
-  const prepare = () => {
-    const mine = ++generation.current;
-    setLoad({ state: 'loading' });
-    prepareMaterialPage(args.url).then(
-      (page) => {
-        if (!shown.current || mine !== generation.current) return;
-        setLoad({ state: 'done', page });
-        void saveOnce(page);
-      },
-      (error: unknown) => {
-        if (!shown.current || mine !== generation.current) return;
-        Logger.warn(`${TAG} load failed: ${loadErrorText(error)}`);
-        setLoad({ state: 'failed', error });
-      },
-    );
-  };
-
   useEffect(() => {
-    shown.current = true;
     offlineLibrary()
       .init()
       .catch((error: unknown) => Logger.warn(`${TAG} OfflineLibrary init failed: ${String(error)}`));
-    prepare();
-    return () => {
-      shown.current = false;
-    };
-    // Prepared once per opening; a refresh prepares again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const saveOffline = async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      Logger.info(`${TAG} manual save -> id=${await materialIdOf(args.id, args.url)} title="${titleRef.current}"`);
-      await save(load.state === 'done' ? load.page.fetched : undefined);
-      if (shown.current) toast(t('savedForOffline', 'Saved for offline'));
-    } catch (error) {
-      logException(error);
-      if (shown.current) {
-        toast(t('saveFailed', 'Save failed: {error}', { error: String(error) }), SnackBarStatus.error);
-      }
-    } finally {
-      savingRef.current = false;
-      if (shown.current) setSaving(false);
-    }
-  };
+  // Prepared once per opening; Refresh prepares again.
+  const load = useLoad(() => prepareMaterialPage(args.url), {
+    failedText: (error) => {
+      Logger.warn(`${TAG} load failed: ${loadErrorText(error)}`);
+      return loadErrorText(error);
+    },
+    onLoaded: (page) => void saveOnce(page),
+  });
+  const page = load.value;
+
+  const saving = useCall(
+    async () => {
+      Logger.info(`${TAG} manual save -> id=${await materialIdOf(args.id, args.url)} title="${title}"`);
+      await save(page?.fetched);
+    },
+    {
+      doneText: () => t('savedForOffline', 'Saved for offline'),
+      failedText: (error) => t('saveFailed', 'Save failed: {error}', { error: String(error) }),
+      onFailed: (_message, error) => logException(error),
+    },
+  );
 
   const vars = useMemo(() => themeVarsOf(extension), [extension]);
   const rules = useMemo<RenderRules | null>(
     () =>
-      load.state === 'done'
+      page !== undefined
         ? {
-            baseUri: load.page.baseUri,
+            baseUri: page.baseUri,
             vars,
             openLink: (address) => {
               openOutside(address);
@@ -130,7 +101,7 @@ export default function LearningMaterialPage({ args }: PageProps<LearningMateria
             },
           }
         : null,
-    [load, vars],
+    [page, vars],
   );
 
   const close = () => {
@@ -140,16 +111,18 @@ export default function LearningMaterialPage({ args }: PageProps<LearningMateria
   };
 
   let body;
-  if (load.state === 'loading') {
+  if (load.state.kind === 'loading') {
     body = (
       <div className={styles.centre} aria-busy="true">
         <AnimatedPlusSign size={100} thickness={20} period={700} />
       </div>
     );
-  } else if (load.state === 'failed') {
+  } else if (page === undefined) {
     body = (
       <LoadErrorView
-        message={t('loadFailed', 'Failed to load page: {error}', { error: loadErrorText(load.error) })}
+        message={t('loadFailed', 'Failed to load page: {error}', {
+          error: load.state.kind === 'loaded' ? '' : load.state.message,
+        })}
         url={args.url}
       />
     );
@@ -165,12 +138,12 @@ export default function LearningMaterialPage({ args }: PageProps<LearningMateria
           <MaterialHeaderCard
             title={title}
             meta={meta}
-            logoUrl={load.page.headerLogoUrl}
+            logoUrl={page.headerLogoUrl}
             vars={vars}
             levelWord={t('level', 'Level')}
             digits={(text) => localizeDigits(text, t.bundle, Preferences.preferredLanguage)}
           />
-          {rules !== null && <MaterialDocument html={load.page.html} rules={rules} />}
+          {rules !== null && <MaterialDocument html={page.html} rules={rules} />}
         </div>
       </div>
     );
@@ -188,12 +161,12 @@ export default function LearningMaterialPage({ args }: PageProps<LearningMateria
       ),
       new AppChromeIconSlot(
         appChromeAction(
-          saving ? 0xe627 : 0xf090,
+          saving.busy ? 0xe627 : 0xf090,
           t('saveOffline', 'Save offline'),
-          saving ? undefined : () => void saveOffline(),
+          saving.busy ? undefined : () => void saving.run(),
         ),
       ),
-      new AppChromeIconSlot(appChromeAction(0xe5d5, t('refresh', 'Refresh'), prepare)),
+      new AppChromeIconSlot(appChromeAction(0xe5d5, t('refresh', 'Refresh'), load.retry)),
     ],
   });
 

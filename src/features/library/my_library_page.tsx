@@ -1,14 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
-import { localizeDigits } from '@core/i18n/localize_digits';
+import { useEffect, useState } from 'react';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { SessionURI } from '@core/session/session_uri';
-import { CacheStore, type EduLevelOption } from '@core/storage/caches/game_cache_store';
+import type { EduLevelOption } from '@core/storage/caches/game_cache_store';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voice_nav_exports_pages';
+import { VoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
 import { buildLibraryQuickActionsExtras } from '@ui/chrome/filterable_grid_chrome_builders';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useLoad } from '@ui/routing/use_load';
 import { textsOf, useTexts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -18,16 +16,18 @@ import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
 import { confirmDialog, copyText, logException, messageDialog } from './library_actions';
 import { LearningMaterialCard } from './learning_material_card';
+import { applyVoiceArgs, NO_FILTERS, pageCount, type LibraryFilters } from './my_library_model';
 import {
-  applyVoiceArgs,
-  NO_FILTERS,
-  pageCount,
-  searchAnswerOf,
-  searchBody,
-  textListOf,
-  validFilters,
-  type LibraryFilters,
-} from './my_library_model';
+  fetchCategoriesAndSubjects,
+  fetchSubjectsFor,
+  NO_MATERIALS,
+  openLibrary,
+  searchMaterials,
+  type LibraryOpening,
+  type MaterialsPage,
+  type Names,
+  type Tell,
+} from './my_library_requests';
 import type { JsonMap } from './offline_library_store';
 import { offlineLibrary } from './offline_library_facilities';
 import styles from './my_library_page.module.css';
@@ -43,191 +43,106 @@ import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 const SECTION = 'myLibraryPage';
 const ALL = '';
 
-const readIntent = () =>
-  ApiRequestIntent.safeGet({ source: 'library.get', trafficClass: ApiTrafficClass.routeCriticalRead });
-const postIntent = () =>
-  ApiRequestIntent.mutation({ source: 'library.post', trafficClass: ApiTrafficClass.interactiveMutation });
-
-async function getList(path: string): Promise<string[] | null> {
-  const response = await SessionURI.get(path, readIntent());
-  if (response.statusCode !== 200) return null;
-  return textListOf(JSON.parse(response.body));
-}
-
-interface Names {
-  readonly categories: Readonly<Record<string, string>>;
-  readonly subjects: Readonly<Record<string, string>>;
-}
-
 export default function MyLibraryPage() {
   const t = useTexts(SECTION);
   const bundle = t.bundle;
   const c = textsOf(bundle, 'common');
   const extension = useThemeExtension();
-  const language = useRef(Preferences.preferredLanguage || 'EN').current;
-  const [materials, setMaterials] = useState<readonly JsonMap[]>([]);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
+  const [language] = useState(() => Preferences.preferredLanguage || 'EN');
+  // The assistant's filters in the route apply once, before the first load.
+  const [filters, setFiltersState] = useState<LibraryFilters>(() => {
+    let start = NO_FILTERS;
+    VoiceFilterArgs.applyVoiceFilterArgs(
+      {},
+      { attached: false, update: (change) => change() },
+      (args) => (start = applyVoiceArgs(start, args)),
+      () => undefined,
+    );
+    return start;
+  });
   const [categories, setCategories] = useState<readonly string[]>([]);
   const [subjects, setSubjects] = useState<readonly string[]>([]);
   const [names, setNames] = useState<Names>({ categories: {}, subjects: {} });
   const [levels, setLevels] = useState<readonly EduLevelOption[]>([]);
-  const [filters, setFiltersState] = useState<LibraryFilters>(NO_FILTERS);
-  const filtersRef = useRef(filters);
-  const shown = useRef(true);
-  const voiceState = useRef<VoiceFilterState>({});
+  const [ask, setAsk] = useState({ opening: true, n: 0 });
+  const [taxonomyAsk, setTaxonomyAsk] = useState<{ category: string | null; n: number } | null>(null);
   const [, redraw] = useState(0);
 
-  const setFilters = (change: Partial<LibraryFilters>) => {
-    filtersRef.current = { ...filtersRef.current, ...change };
-    setFiltersState(filtersRef.current);
-  };
-  const message = (key: string, english: string, isError: boolean) => {
+  const setFilters = (change: Partial<LibraryFilters>) => setFiltersState((old) => ({ ...old, ...change }));
+  const message: Tell = (key, english, isError) => {
     Logger.info(`Server Response: ${key}`);
     void messageDialog(t(key, english), isError);
   };
 
-  const fetchCategoriesAndSubjects = async () => {
-    try {
-      const cats = await getList('/gametemplate-categories');
-      if (cats === null) Logger.warn('Failed to fetch categories');
-      else if (shown.current) setCategories(cats);
-      const subs = await getList('/gametemplate-subjects');
-      if (subs === null) Logger.warn('Failed to fetch subjects');
-      else if (shown.current) setSubjects(subs);
-      return { cats: cats ?? [], subs: subs ?? [] };
-    } catch (error) {
-      Logger.error(`Exception occurred while fetching categories or subjects: ${String(error)}`);
-      return { cats: [], subs: [] };
-    }
-  };
-
-  const fetchSubjectsFor = async (category: string) => {
-    try {
-      const subs = await getList(`/gametemplate/categories/${encodeURIComponent(category)}/subjects`);
-      if (subs === null) {
-        Logger.warn(`Failed to fetch subjects for category ${category}`);
-        return null;
-      }
-      if (!shown.current) return subs;
-      const selected = filtersRef.current.subject;
-      if (selected !== null && !subs.includes(selected)) setFilters({ subject: null });
-      setSubjects(subs);
-      return subs;
-    } catch (error) {
-      Logger.error(`Exception occurred while fetching subjects for category: ${String(error)}`);
-      return null;
-    }
-  };
-
-  const loadNames = async () => {
-    try {
-      const [cats, subs] = await CacheStore.loadCatSubMaster(async () => {
-        const response = await SessionURI.post('/masterdata', { dataset: 'category_subjects_type' }, postIntent());
-        if (response.statusCode !== 200) throw new Error(`masterdata status ${response.statusCode}`);
-        return SessionURI.decodedBody(response);
-      }, language);
-      if (shown.current) setNames({ categories: cats, subjects: subs });
-      Logger.log('Master data loaded (cache-backed).');
-    } catch (error) {
-      logException(error);
-      Logger.warn('Failed to load master data via cache.');
-    }
-  };
-
-  const loadLevels = async (): Promise<readonly EduLevelOption[]> => {
-    try {
-      const options = await CacheStore.getEduLevelOptionsAuto(language, (digits) =>
-        localizeDigits(digits, bundle, language),
-      );
-      if (shown.current) setLevels(options);
-      Logger.log('Education level options loaded (cache-backed).');
-      return options;
-    } catch (error) {
-      logException(error);
-      Logger.error('Failed to load education level options via cache');
-      return [];
-    }
-  };
-
-  const search = async () => {
-    setLoading(true);
-    try {
-      const response = await SessionURI.post(
-        '/searchplayedlearningmaterials',
-        searchBody(filtersRef.current, language),
-        postIntent(),
-      );
-      Logger.info(`Searching materials response status: ${response.statusCode}`);
-      if (response.statusCode !== 200) {
-        Logger.warn(`Failed to search materials: Status Code ${response.statusCode}`);
-        if (shown.current) setLoading(false);
-        message('failedToSearchMaterials', 'Failed to search materials.', true);
-        return;
-      }
-      const answer = searchAnswerOf(await SessionURI.decodedBody(response));
-      if (!shown.current) return;
-      setMaterials(answer.materials);
-      setTotal(answer.total);
-      setLoading(false);
-      Logger.log(`Materials successfully searched and parsed (${answer.materials.length} of ${answer.total})`);
-    } catch (error) {
-      logException(error);
-      Logger.error('Exception occurred while searching materials');
-      message('errorWhileSearchingMaterials', 'Something went wrong while searching materials.', true);
-      if (shown.current) setLoading(false);
-    }
-  };
-
-  const firstLoad = async () => {
-    setLoading(true);
-    try {
-      const { cats, subs } = await fetchCategoriesAndSubjects();
-      await loadNames();
-      const options = await loadLevels();
-      setFilters(
-        validFilters(
-          filtersRef.current,
-          cats,
-          subs,
-          options.map((o) => ({ option_value: o.option_value ?? '' })),
-        ),
-      );
-      const category = filtersRef.current.category;
-      if (category !== null) await fetchSubjectsFor(category);
-      await search();
-    } catch (error) {
-      Logger.error(`Error in _initializeDataAndShowWizard: ${String(error)}`);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
-
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('my_library').catch(logException);
     const timer = setInterval(() => redraw((n) => n + 1), 15_000);
-    VoiceFilterArgs.applyVoiceFilterArgs(
-      voiceState.current,
-      { attached: false, update: (change) => change() },
-      (args) => setFilters(applyVoiceArgs(filtersRef.current, args)),
-      () => void firstLoad(),
-    );
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
-    // Loaded once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return () => clearInterval(timer);
   }, []);
 
+  // A failed search says so in a dialog and keeps the page shown before it.
+  const list = useLoad<{ page: MaterialsPage; opening: LibraryOpening | null }>(
+    async ({ signal, previous }) => {
+      const tell: Tell = (...told) => {
+        if (!signal.aborted) message(...told);
+      };
+      const before = previous?.page ?? NO_MATERIALS;
+      if (ask.opening) {
+        const { opening, page } = await openLibrary(filters, language, bundle, tell);
+        return { opening, page: page ?? before };
+      }
+      return { opening: null, page: (await searchMaterials(filters, language, tell)) ?? before };
+    },
+    {
+      deps: [ask],
+      onLoaded: ({ opening }) => {
+        if (opening === null) return;
+        if (opening.categories !== undefined) setCategories(opening.categories);
+        if (opening.subjects !== undefined) setSubjects(opening.subjects);
+        if (opening.names !== undefined) setNames(opening.names);
+        if (opening.levels !== undefined) setLevels(opening.levels);
+        setFiltersState(opening.filters);
+      },
+    },
+  );
+  const { materials, total } = list.value?.page ?? NO_MATERIALS;
+  const loading = list.pending;
+
+  // A category's choice reads its subjects; All reads every category and subject again.
+  useLoad(
+    async () => {
+      if (taxonomyAsk === null) return null;
+      if (taxonomyAsk.category === null) return fetchCategoriesAndSubjects();
+      const forCategory = await fetchSubjectsFor(taxonomyAsk.category);
+      return forCategory === null ? null : { subjects: forCategory };
+    },
+    {
+      deps: [taxonomyAsk],
+      quiet: true,
+      onLoaded: (lists) => {
+        if (lists === null) return;
+        if (lists.categories !== undefined) setCategories(lists.categories);
+        if (lists.subjects !== undefined) {
+          const next = lists.subjects;
+          setSubjects(next);
+          if (taxonomyAsk?.category != null) {
+            setFiltersState((old) =>
+              old.subject !== null && !next.includes(old.subject) ? { ...old, subject: null } : old,
+            );
+          }
+        }
+      },
+    },
+  );
+
+  const searchAgain = () => setAsk((old) => ({ opening: false, n: old.n + 1 }));
   const searchFromFirstPage = () => {
     setFilters({ page: 1 });
-    void search();
+    searchAgain();
   };
   const reset = () => {
-    setFilters(NO_FILTERS);
-    void search();
+    setFiltersState(NO_FILTERS);
+    searchAgain();
   };
 
   const clearOffline = async () => {
@@ -287,8 +202,7 @@ export default function MyLibraryPage() {
         onChanged={(v) => {
           const category = v === ALL ? null : v;
           setFilters({ category, subject: null });
-          if (category === null) void fetchCategoriesAndSubjects();
-          else void fetchSubjectsFor(category);
+          setTaxonomyAsk((old) => ({ category, n: (old?.n ?? 0) + 1 }));
         }}
       />
       <span className={styles.label}>{t('subjectsLabel', 'Subjects')}</span>
@@ -321,8 +235,7 @@ export default function MyLibraryPage() {
         value={filters.tags}
         maxLines={1}
         onChanged={(text) => {
-          filtersRef.current = { ...filtersRef.current, tags: text };
-          setFiltersState(filtersRef.current);
+          setFilters({ tags: text });
         }}
         onSubmitted={searchFromFirstPage}
       />
@@ -388,9 +301,11 @@ export default function MyLibraryPage() {
       )}
       onSearch={searchFromFirstPage}
       onReset={reset}
-      onPageChanged={(page) => {
+      onPageChanged={async (page) => {
+        const settled = list.next();
         setFilters({ page });
-        return search();
+        searchAgain();
+        await settled;
       }}
       currentPage={filters.page}
       totalPages={pageCount(total)}

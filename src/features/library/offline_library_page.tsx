@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { SessionChecker } from '@core/session/session_checker';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -6,6 +6,8 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
 import { useTexts, type Texts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -17,7 +19,7 @@ import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlListCard, TvlScrollingTitle } from '@ui/widgets/tvl_list_card';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
 import { LANGUAGE_CHIP_COLOR } from './learning_material_card';
-import { confirmDialog, logException, shareAddress, toast } from './library_actions';
+import { confirmDialog, logException, shareAddress } from './library_actions';
 import {
   applyOfflineFilters,
   fieldOf,
@@ -26,7 +28,6 @@ import {
   PAGE_SIZES,
   pageSlice,
   savedAgo,
-  type FilterOptions,
   type OfflineFilters,
 } from './offline_library_model';
 import type { OfflineMaterial } from './offline_library_store';
@@ -56,63 +57,42 @@ export default function OfflineLibraryPage() {
   const bundle = t.bundle;
   const extension = useThemeExtension();
   const [visible, setVisible] = useState<readonly OfflineMaterial[]>([]);
-  const [options, setOptions] = useState<FilterOptions>({ categories: [], subjects: [], levels: [] });
   const [filters, setFiltersState] = useState<OfflineFilters>(NO_OFFLINE_FILTERS);
-  const filtersRef = useRef(filters);
-  const allRef = useRef<readonly OfflineMaterial[]>([]);
-  const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
 
-  const setFilters = (change: Partial<OfflineFilters>) => {
-    filtersRef.current = { ...filtersRef.current, ...change };
-    setFiltersState(filtersRef.current);
-  };
-  const apply = () => {
-    const { visible: next, page } = applyOfflineFilters(allRef.current, filtersRef.current);
-    setVisible(next);
-    setFilters({ page });
-  };
-
-  const reload = async () => {
-    setLoading(true);
-    try {
-      const library = offlineLibrary();
-      await library.init();
-      const list = (await library.listSaved()).sort((a, b) => b.savedAt.getTime() - a.savedAt.getTime());
-      if (!shown.current) return;
-      allRef.current = list;
-      setOptions(filterOptionsOf(list));
-      apply();
-    } catch (error) {
-      // The store logged it; the page shows what it has.
-      logException(error);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  };
+  const setFilters = (change: Partial<OfflineFilters>) => setFiltersState((old) => ({ ...old, ...change }));
 
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('offline_library').catch(logException);
-    const frame = requestAnimationFrame(() => void reload());
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-    };
-    // Loaded once per opening and after each deletion.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const search = () => {
-    setLoading(true);
-    apply();
-    setLoading(false);
-  };
-  const reset = () => {
-    filtersRef.current = NO_OFFLINE_FILTERS;
-    setFiltersState(NO_OFFLINE_FILTERS);
-    search();
-  };
+  // Loaded once per opening (after its first frame) and after each deletion; a failure keeps what is shown.
+  const saved = useLoad<readonly OfflineMaterial[]>(
+    async ({ previous }) => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      try {
+        const library = offlineLibrary();
+        await library.init();
+        return (await library.listSaved()).sort((a, b) => b.savedAt.getTime() - a.savedAt.getTime());
+      } catch (error) {
+        // The store logged it; the page shows what it has.
+        logException(error);
+        return previous ?? [];
+      }
+    },
+    { onLoaded: (list) => apply(filters, list) },
+  );
+  const all = useMemo(() => saved.value ?? [], [saved.value]);
+  const options = useMemo(() => filterOptionsOf(all), [all]);
+  const loading = saved.pending;
+
+  /** Shows the saved materials the filters let through, on a page that exists. */
+  function apply(f: OfflineFilters, list: readonly OfflineMaterial[] = all) {
+    const { visible: next, page } = applyOfflineFilters(list, f);
+    setVisible(next);
+    setFiltersState({ ...f, page });
+  }
+  const search = () => apply(filters);
+  const reset = () => apply(NO_OFFLINE_FILTERS);
 
   const labelStyle = { color: cssColor(extension.filterSectionTextColor) };
   const filterWidgets = () => (
@@ -220,7 +200,7 @@ export default function OfflineLibraryPage() {
   const signedIn = hasValidSessionForBottomNav();
 
   return (
-    <OfflineLibraryPageRefresh.Provider value={() => void reload()}>
+    <OfflineLibraryPageRefresh.Provider value={() => void saved.reload({ quiet: true })}>
       <TvlFilterableGridPage<OfflineMaterial>
         chromeConfig={listChrome(t('title', 'Offline Library'), t('filters', 'Filters'), t('search', 'Search'))}
         hideNavigation={!signedIn}
@@ -235,8 +215,7 @@ export default function OfflineLibraryPage() {
         onSearch={search}
         onReset={reset}
         onPageChanged={(page) => {
-          setFilters({ page });
-          apply();
+          apply({ ...filters, page });
           return Promise.resolve();
         }}
         currentPage={Math.min(filters.page, pages)}
@@ -267,13 +246,6 @@ export default function OfflineLibraryPage() {
 function OfflineMaterialCard({ material, t }: { readonly material: OfflineMaterial; readonly t: Texts }) {
   const extension = useThemeExtension();
   const reload = useContext(OfflineLibraryPageRefresh);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const title = material.title !== '' ? material.title : t('noTopic', 'No Title');
   const category = fieldOf(material, 'category');
   const subject = fieldOf(material, 'subject');
@@ -281,20 +253,27 @@ function OfflineMaterialCard({ material, t }: { readonly material: OfflineMateri
   const language = fieldOf(material, 'language') || t('unknown', 'Unknown');
   const description = fieldOf(material, 'description') || t('noDescription', 'No Description');
 
-  const remove = async () => {
-    const yes = await confirmDialog({
-      id: 'offline-library-delete-confirm',
-      title: t('confirmDelete', 'Delete'),
-      message: t('deletePrompt', 'Remove “{title}” from offline library?', { title }),
-      no: t('cancel', 'Cancel'),
-      yes: t('delete', 'Delete'),
-    });
-    if (!yes) return;
-    await offlineLibrary().delete(material.id);
-    if (!mounted.current) return;
-    toast(t('deleted', 'Deleted'));
-    reload();
-  };
+  // A deletion the user confirmed is told and the list read again only while the page is shown.
+  const remove = useCall(
+    async () => {
+      const yes = await confirmDialog({
+        id: 'offline-library-delete-confirm',
+        title: t('confirmDelete', 'Delete'),
+        message: t('deletePrompt', 'Remove “{title}” from offline library?', { title }),
+        no: t('cancel', 'Cancel'),
+        yes: t('delete', 'Delete'),
+      });
+      if (yes) await offlineLibrary().delete(material.id);
+      return yes;
+    },
+    {
+      doneText: (yes) => (yes ? t('deleted', 'Deleted') : null),
+      onDone: (yes) => {
+        if (yes) reload();
+      },
+      onFailed: (_message, error) => logException(error),
+    },
+  );
   const open = () =>
     AppNavigator.I.pushNamed(`/offline_viewer?id=${encodeURIComponent(material.id)}`, { args: { id: material.id } });
 
@@ -336,7 +315,7 @@ function OfflineMaterialCard({ material, t }: { readonly material: OfflineMateri
                 icon={0xe872}
                 variant={ButtonVariant.card}
                 tooltip={`${t('delete', 'Delete')} ${title}`}
-                onPressed={() => void remove().catch(logException)}
+                onPressed={() => void remove.run()}
               />
             </div>
             <small className={cards.small}>

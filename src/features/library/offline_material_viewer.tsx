@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Logger } from '@core/logging/logger';
 import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
 import { TvlAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useLoad } from '@ui/routing/use_load';
 import { useTexts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -32,7 +33,8 @@ const TAG = '[OfflineViewer]';
 // "allow-scripts" nothing in it runs. Links open outside, without a way back to the app.
 const SANDBOX = 'allow-same-origin allow-popups allow-popups-to-escape-sandbox';
 
-type Remote = { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'done'; html: string };
+/** What the viewer shows: the archive's document in a frame, or the fetched page cleaned. */
+type Shown = { readonly frame: FrameDocument } | { readonly html: string };
 
 /** Whether the record's archive is on the device now. */
 function archiveThere(material: OfflineMaterial): boolean {
@@ -47,43 +49,32 @@ function archiveThere(material: OfflineMaterial): boolean {
 export function OfflineMaterialViewer({ material }: { readonly material: OfflineMaterial }) {
   const t = useTexts(SECTION);
   const extension = useThemeExtension();
-  const shown = useRef(true);
-  const useArchive = useRef(archiveThere(material)).current;
-  const [frame, setFrame] = useState<FrameDocument | null>(null);
+  const [useArchive] = useState(() => archiveThere(material));
   const [frameLoading, setFrameLoading] = useState(true);
-  const [remote, setRemote] = useState<Remote | null>(useArchive ? null : { state: 'loading' });
   const frameRef = useRef<HTMLIFrameElement | null>(null);
 
-  useEffect(() => {
-    shown.current = true;
-    if (useArchive) {
-      void (async () => {
-        try {
-          const library = offlineLibrary();
-          let bytes = await library.fileOps().readBytes(material.filePath);
-          if (material.filePath.endsWith('.gz')) {
-            bytes = await library.gunzip(bytes);
-            Logger.info(`${TAG} inflated gzip in memory -> ${bytes.length} bytes`);
-          }
-          const doc = frameDocumentOf(new TextDecoder().decode(bytes));
-          if (shown.current) setFrame(doc);
-        } catch (error) {
-          Logger.info(`${TAG} _prepareLocalPath failed: ${String(error)}`);
-          if (shown.current) setRemote({ state: 'failed', error });
+  // Decided once per opening: the archive when it is there, else the address.
+  const load = useLoad<Shown>(
+    async () => {
+      if (!useArchive) return { html: sanitizeHtml(await fetchMaterialText(material.url, TAG)) };
+      try {
+        const library = offlineLibrary();
+        let bytes = await library.fileOps().readBytes(material.filePath);
+        if (material.filePath.endsWith('.gz')) {
+          bytes = await library.gunzip(bytes);
+          Logger.info(`${TAG} inflated gzip in memory -> ${bytes.length} bytes`);
         }
-      })();
-    } else {
-      fetchMaterialText(material.url, TAG).then(
-        (text) => shown.current && setRemote({ state: 'done', html: sanitizeHtml(text) }),
-        (error: unknown) => shown.current && setRemote({ state: 'failed', error }),
-      );
-    }
-    return () => {
-      shown.current = false;
-    };
-    // Decided once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+        return { frame: frameDocumentOf(new TextDecoder().decode(bytes)) };
+      } catch (error) {
+        Logger.info(`${TAG} _prepareLocalPath failed: ${String(error)}`);
+        throw error;
+      }
+    },
+    { failedText: loadErrorText },
+  );
+  const loaded = load.value;
+  const frame = loaded !== undefined && 'frame' in loaded ? loaded.frame : null;
+  const failed = load.state.kind === 'failed' || load.state.kind === 'refused' ? load.state.message : null;
 
   const vars = useMemo(() => themeVarsOf(extension), [extension]);
   const rules = useMemo<RenderRules>(
@@ -122,7 +113,7 @@ export function OfflineMaterialViewer({ material }: { readonly material: Offline
 
   const title = material.title !== '' ? material.title : fallbackTitle(material.url);
   let body;
-  if (useArchive && remote === null && archiveThere(material)) {
+  if (useArchive && failed === null && archiveThere(material)) {
     body = (
       <div className={styles.frameBox} style={background}>
         {frame !== null && (
@@ -144,22 +135,22 @@ export function OfflineMaterialViewer({ material }: { readonly material: Offline
         )}
       </div>
     );
-  } else if (remote === null) {
+  } else if (useArchive && failed === null) {
     body = (
       <p className={styles.missing} role="alert">
         {t('fileMissing', 'Saved file not found and no URL available.')}
       </p>
     );
-  } else if (remote.state === 'loading') {
+  } else if (failed === null && (loaded === undefined || !('html' in loaded))) {
     body = (
       <div className={styles.waiting} aria-busy="true">
         <AnimatedPlusSign size={100} thickness={20} period={700} />
       </div>
     );
-  } else if (remote.state === 'failed') {
+  } else if (failed !== null || loaded === undefined || !('html' in loaded)) {
     body = (
       <LoadErrorView
-        message={t('loadFailed', 'Failed to load page: {error}', { error: loadErrorText(remote.error) })}
+        message={t('loadFailed', 'Failed to load page: {error}', { error: failed ?? '' })}
         url={material.url}
       />
     );
@@ -167,7 +158,7 @@ export function OfflineMaterialViewer({ material }: { readonly material: Offline
     body = (
       <div className={styles.page} style={background}>
         <div className={styles.column}>
-          <MaterialDocument html={remote.html} rules={rules} />
+          <MaterialDocument html={loaded.html} rules={rules} />
         </div>
       </div>
     );

@@ -3,7 +3,6 @@ import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
@@ -24,23 +23,13 @@ import {
   type CreditBalances,
 } from './games_catalogue_model';
 import styles from './games_page.module.css';
+import { S, logError, mutation, safeGet } from './games_page_state';
 
 /* What a card's Play, Practice and Learn do, the credits popup, and the page's one message dialog. */
-
-const S = 'gamesPage';
-
-function logError(error: unknown): void {
-  Logger.exception(error, error instanceof Error ? error.stack : undefined);
-}
 
 function bundle() {
   return LanguageChangeNotifier.current?.languageJson ?? null;
 }
-
-const mutation = () =>
-  ApiRequestIntent.mutation({ source: 'get_games.post', trafficClass: ApiTrafficClass.interactiveMutation });
-const safeGet = () =>
-  ApiRequestIntent.safeGet({ source: 'get_games.get', trafficClass: ApiTrafficClass.routeCriticalRead });
 
 function show<T>(label: string, build: (close: TvlDialogClose<T>) => ReactNode): Promise<T | undefined> {
   return TvlDialogCoordinator.I.showManagedDialog<T>(build, {
@@ -163,13 +152,12 @@ export async function canPractice(gameTemplateId: string): Promise<boolean> {
   }
 }
 
-export async function showPracticeModeDialog(template: JsonMap, isShown: () => boolean): Promise<void> {
-  const allowed = await canPractice(scalarText(template['gameId']) ?? '');
+/** Practice: the mode's dialog when the template allows one more, else the limit's message. */
+export async function showPracticeModeDialog(template: JsonMap, allowed: boolean): Promise<void> {
   if (!allowed) {
     showMessageDialog('maxPracticeAttemptsReached', true);
     return;
   }
-  if (!isShown()) return;
   await show<void>('practice-mode-dialog', (close) => (
     <ThemedAlertDialog
       title={t(S, 'practiceModeTitle', 'Practice Mode')}
@@ -237,7 +225,7 @@ export async function openLearningMaterial(
       return;
     }
     const material = stringDynamicMapOf(JSON.parse(response.body) as unknown);
-    const title = textAt(material, 'topic_lang', 'topic') || 'Material';
+    const title = textAt(material, 'topic_lang', 'topic') || t(S, 'materialTitle', 'Material');
     const url = textAt(material, 'url');
     if (url === '') {
       showMessageDialog('invalidLearningMaterialUrl', true);

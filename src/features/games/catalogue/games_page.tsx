@@ -1,5 +1,4 @@
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { AppChromeIconSlot, AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
@@ -11,31 +10,12 @@ import { scalarText } from '@ui/routing/route_arg_readers';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
-import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { TvlRangeSlider } from '@ui/widgets/tvl_slider';
-import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { GameTemplateCard } from './game_template_card';
-import {
-  CreditsButton,
-  openLearningMaterial,
-  showCreditPopup,
-  showPlayNowDialog,
-  showPracticeModeDialog,
-} from './games_actions';
-import {
-  DIFFICULTIES,
-  EXAM_TAGS,
-  PAGE_SIZE_OPTIONS,
-  RANGE_MAX,
-  formatBadgeCount,
-  secondsLeft,
-  templateIdentity,
-  type GamesArgs,
-  type Range,
-} from './games_catalogue_model';
+import { GamesFilters } from './games_filters';
+import { CreditsButton, openLearningMaterial, showCreditPopup, showPlayNowDialog } from './games_actions';
+import { formatBadgeCount, secondsLeft, templateIdentity, type GamesArgs } from './games_catalogue_model';
 import styles from './games_page.module.css';
 import { S, logError } from './games_page_state';
 import { useGamesCatalogue } from './use_games_catalogue';
@@ -45,41 +25,8 @@ import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
 /** "/games": the catalogue of quiz templates with its filters, paging and the ways into a game. */
 export default function GamesPage({ args }: PageProps<GamesArgs>) {
-  const {
-    bundle,
-    extension,
-    pageRef,
-    shown,
-    update,
-    fetchCreditData,
-    searchGames,
-    fetchSubjectsForCategory,
-    fetchCategoriesAndSubjects,
-    cachedRequiredStreak,
-    loadRequiredStreak,
-    handleSearch,
-    handleReset,
-    openWizard,
-    copyDeepLink,
-    lang,
-    filters,
-    games,
-    loading,
-    offline,
-    currentGame,
-    page,
-    setPage,
-    totals,
-    categories,
-    subjects,
-    labels,
-    eduOptions,
-    streaks,
-    job,
-    balances,
-    showCreditFilters,
-    setShowCreditFilters,
-  } = useGamesCatalogue({ args });
+  const { bundle, extension, lang, view, actions } = useGamesCatalogue({ args });
+  const { labels, eduOptions, streaks, job, balances, currentGame } = view;
 
   if (bundle === null) {
     return (
@@ -93,136 +40,6 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
   const common = textsOf(bundle, 'common');
   const digits = (text: string) => localizeDigits(text, bundle, lang);
   const textColour = cssColor(extension.filterSectionTextColor);
-
-  const rangeSlider = (label: string, range: Range, onChanged: (r: Range) => void) => (
-    <TvlRangeSlider
-      title={label}
-      variant={TextFieldVariant.filterSection}
-      values={[range[0], range[1]]}
-      max={RANGE_MAX}
-      divisions={1000}
-      labels={[digits(String(Math.round(range[0]))), digits(String(Math.round(range[1])))]}
-      valueText={`${digits(String(Math.round(range[0])))} - ${digits(String(Math.round(range[1])))}`}
-      onChanged={(values) => onChanged([values[0], values[1]])}
-    />
-  );
-  const switchRow = (label: string, value: boolean, onChanged: (v: boolean) => void) => (
-    <div className={styles.switchRow} style={{ color: textColour }}>
-      <span>{label}</span>
-      <TvlSwitch value={value} onChanged={onChanged} semanticLabel={label} />
-    </div>
-  );
-
-  const distinctSubjects = [...new Set(subjects)];
-  const filterWidgets = () => (
-    <div className={styles.filters}>
-      <MDropdown<string>
-        value={eduOptions.some((o) => o['option_value'] === filters.educationLevel) ? filters.educationLevel : null}
-        hint={tx('selectEducationLevel', 'Select Education Level')}
-        label={tx('selectEducationLevel', 'Select Education Level')}
-        items={[
-          { value: null, child: bundleText(bundle, 'wizardPage', 'allOption', 'All') },
-          ...eduOptions.map((o) => ({ value: o['option_value'] ?? '', child: o['option_name'] ?? '' })),
-        ]}
-        onChanged={(value) => {
-          const n = value === null ? NaN : Number(value);
-          update({
-            educationLevel: value,
-            educationLevelRange: value === null || !Number.isFinite(n) ? [0, 17] : [n, n],
-          });
-        }}
-      />
-      {rangeSlider(tx('playTimeMinMax', 'Play Time (Min - Max)'), filters.playTime, (playTime) => update({ playTime }))}
-      <ThemedElevatedButton variant={ButtonVariant.pageSection} onPressed={() => setShowCreditFilters((v) => !v)}>
-        {tx('creditFilters', 'Credit Filters')}
-      </ThemedElevatedButton>
-      {switchRow(tx('sortByWinsRequired', 'Sort by Required Wins'), filters.sortByRequireStreak, (v) =>
-        update({ sortByRequireStreak: v }),
-      )}
-      {showCreditFilters ? (
-        <>
-          {rangeSlider(tx('entryCreditsMinMax', 'Entry Credits (Min - Max)'), filters.entryCredits, (entryCredits) =>
-            update({ entryCredits }),
-          )}
-          {rangeSlider(tx('winCreditsTry1MinMax', 'Win Credits Try 1 (Min - Max)'), filters.winCreditsTry1, (r) =>
-            update({ winCreditsTry1: r }),
-          )}
-          {rangeSlider(tx('failCreditsLostMinMax', 'Fail Credits Lost (Min - Max)'), filters.failCreditsLost, (r) =>
-            update({ failCreditsLost: r }),
-          )}
-        </>
-      ) : null}
-      <MDropdown<string>
-        value={filters.category !== null && categories.includes(filters.category) ? filters.category : null}
-        hint={tx('selectCategory', 'Select Category')}
-        label={tx('selectCategory', 'Select Category')}
-        items={[
-          { value: null, child: tx('allCategories', 'All Categories') },
-          ...categories.map((c) => ({ value: c, child: labels.categories[c] ?? c })),
-        ]}
-        onChanged={(value) => {
-          update({ category: value, subject: null });
-          if (value === null) void fetchCategoriesAndSubjects();
-          else void fetchSubjectsForCategory(value);
-        }}
-      />
-      <MDropdown<string>
-        value={filters.subject !== null && subjects.includes(filters.subject) ? filters.subject : null}
-        hint={tx('selectSubject', 'Select Subject')}
-        label={tx('selectSubject', 'Select Subject')}
-        items={[
-          { value: null, child: tx('allSubjects', 'All Subjects') },
-          ...distinctSubjects.map((s) => ({ value: s, child: labels.subjects[s] ?? s })),
-        ]}
-        onChanged={(value) => update({ subject: value })}
-      />
-      <MDropdown<string>
-        value={
-          filters.difficulty !== null && (DIFFICULTIES as readonly string[]).includes(filters.difficulty)
-            ? filters.difficulty
-            : null
-        }
-        hint={tx('selectDifficulty', 'Select Difficulty')}
-        label={tx('selectDifficulty', 'Select Difficulty')}
-        items={[
-          { value: null, child: tx('allDifficulties', 'All Difficulties') },
-          ...DIFFICULTIES.map((d) => ({ value: d, child: tx(`difficulty_${d}`, d) })),
-        ]}
-        onChanged={(value) => update({ difficulty: value })}
-      />
-      {switchRow(tx('excludePlayed', 'Exclude Played Games'), filters.excludePlayed, (v) =>
-        update({ excludePlayed: v }),
-      )}
-      {switchRow(
-        tx('excludeSuccessfullyPlayed', 'Exclude Successfully Played Games'),
-        filters.excludeSuccessfullyPaid,
-        (v) => update({ excludeSuccessfullyPaid: v }),
-      )}
-      <MDropdown<string>
-        value={filters.examTag}
-        hint={tx('selectExam', 'Select Exam')}
-        label={tx('selectExam', 'Select Exam')}
-        items={[
-          { value: null, child: tx('allExams', 'All Exams') },
-          ...EXAM_TAGS.map((tag) => ({ value: tag, child: bundleText(bundle, 'exams', tag, tag) })),
-        ]}
-        onChanged={(value) => update({ examTag: value })}
-      />
-      <div className={styles.pageSize} style={{ color: textColour }}>
-        <strong>{common('pageSizeLabel', 'Items per page')}</strong>
-        <MDropdown<number>
-          value={filters.pageSize}
-          label={common('pageSizeLabel', 'Items per page')}
-          items={PAGE_SIZE_OPTIONS.map((n) => ({ value: n, child: digits(String(n)) }))}
-          onChanged={(pageSize) => {
-            update({ pageSize });
-            pageRef.current = 1;
-            setPage(1);
-          }}
-        />
-      </div>
-    </div>
-  );
 
   const resumeShown = currentGame !== null || job.running;
   const resumeLabel = (() => {
@@ -254,17 +71,17 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
     <GameTemplateCard
       key={templateIdentity(record, index)}
       template={record}
-      isOffline={offline}
+      isOffline={view.offline}
       currentGame={currentGame}
       categoryLabels={labels.categories}
       subjectLabels={labels.subjects}
       educationLevelOptions={eduOptions}
       streaks={streaks}
-      requiredStreak={cachedRequiredStreak(record)}
-      loadRequiredStreak={() => loadRequiredStreak(record)}
+      requiredStreak={actions.requiredStreak(record)}
+      loadRequiredStreak={() => actions.loadRequiredStreak(record)}
       onOpenLearningMaterial={(t) => void openLearningMaterial(t, lang, labels.categories, labels.subjects)}
       onPlayNow={(t) => showPlayNowDialog(t, balances, streaks, lang)}
-      onPractice={(t) => void showPracticeModeDialog(t, () => shown.current)}
+      onPractice={actions.practice}
       languageCode={lang}
       bundle={bundle}
       outerScroll={scroll}
@@ -283,14 +100,14 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
               variant: ButtonVariant.appBar,
               icon: 0xe90f,
               tooltip: tx('selectCatSubEdu', 'Select Category/Subject/Level'),
-              onPressed: () => void openWizard().catch(logError),
+              onPressed: () => void actions.openWizard().catch(logError),
             }),
             new AppChromeWidgetSlot(
               <CreditsButton
                 max={balances.max}
                 badge={digits(formatBadgeCount(balances.max))}
                 onPressed={() => {
-                  void fetchCreditData();
+                  actions.refreshCredits();
                   showCreditPopup(balances, lang);
                 }}
               />,
@@ -298,20 +115,20 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
             new AppChromeIconSlot({
               variant: ButtonVariant.appBar,
               icon: 0xe3ba,
-              tooltip: tx('addCredits', bundleText(bundle, 'creditsPage', 'addCredits', 'Add Credits')),
+              tooltip: tx('addCredits', textsOf(bundle, 'creditsPage')('addCredits', 'Add Credits')),
               onPressed: () => void AppNavigator.I.pushNamed('/add_credit').catch(logError),
             }),
             new AppChromeIconSlot({
               variant: ButtonVariant.appBar,
               icon: 0xea21,
-              tooltip: tx('referrals', bundleText(bundle, 'creditsPage', 'referrals', 'Referrals')),
+              tooltip: tx('referrals', textsOf(bundle, 'creditsPage')('referrals', 'Referrals')),
               onPressed: () => void AppNavigator.I.pushNamed('/referral').catch(logError),
             }),
             new AppChromeIconSlot({
               variant: ButtonVariant.appBar,
               icon: 0xe250,
               tooltip: tx('copyLink', 'Copy link'),
-              onPressed: copyDeepLink,
+              onPressed: actions.copyDeepLink,
             }),
           ],
         },
@@ -321,26 +138,22 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
           {tx('filters', 'Filters')}
         </h2>
       }
-      filtersBuilder={filterWidgets}
-      items={games}
+      filtersBuilder={() => <GamesFilters bundle={bundle} lang={lang} view={view} actions={actions} />}
+      items={view.games}
       itemBuilder={(record, index) => card(record, index)}
       scrollAwareItemBuilder={(record, index, scroll) => card(record, index, scroll)}
-      onSearch={handleSearch}
-      onReset={handleReset}
-      currentPage={page}
-      totalPages={Math.max(1, totals.pages)}
-      totalResults={totals.games}
-      onPageChanged={async (next) => {
-        pageRef.current = next;
-        setPage(next);
-        await searchGames(next);
-      }}
+      onSearch={actions.search}
+      onReset={actions.reset}
+      currentPage={view.page}
+      totalPages={Math.max(1, view.totals.pages)}
+      totalResults={view.totals.games}
+      onPageChanged={actions.goToPage}
       itemsLabel={title}
       itemMinWidth={400}
       itemMaxWidth={500}
       itemExtent={600}
       gridSpacing={8}
-      isLoading={loading}
+      isLoading={view.loading}
       emptyBuilder={() => (
         <p className={styles.empty} style={{ color: textColour }}>
           {tx('noGamesFound', 'No games found.')}

@@ -9,40 +9,39 @@ import { speechStepKey } from './wizard_model';
 import { logException } from './wizard_state';
 
 export function useWizardSpeech(
-  flow: ReturnType<typeof useWizardFlow>,
+  wizard: ReturnType<typeof useWizardFlow>,
   question: string,
   answers: readonly string[],
 ): void {
-  const { s, bundle, lang, speech, ttsReady, set, loadMasterData, shown, ref, playSpeech } = flow;
+  const { s, bundle, flow } = wizard;
   // Each question is spoken once per step key, after the frame that shows it; answers are fetched ahead.
   const stepKey = speechStepKey(s.step, s);
   useLayoutEffect(() => {
     if (s.isLoading || bundle === null) return;
     const language = (Preferences.preferredLanguage || 'EN').toUpperCase();
-    if (lang.current !== null && lang.current !== language) {
-      lang.current = language;
-      speech.current = { prefetched: null, spoken: null, generation: speech.current.generation + 1 };
-      ttsReady.current.clear();
-      set({ ttsLoading: new Set() });
+    if (flow.language !== language) {
+      flow.language = language;
+      flow.speech = { prefetched: null, spoken: null, generation: flow.speech.generation + 1 };
+      flow.ttsReady.clear();
+      flow.set({ ttsLoading: new Set() });
       void ThemeServices.audio.stopNetworkPlayback();
-      void loadMasterData(language);
+      void flow.loadMasterData(language);
       return;
     }
-    if (stepKey !== speech.current.prefetched) {
-      speech.current.prefetched = stepKey;
+    if (stepKey !== flow.speech.prefetched) {
+      flow.speech.prefetched = stepKey;
       // The question is the step's own and is spoken next; its answers are fetched ahead of a tap.
       OnboardingTts.fetchAudio(question).catch(logException);
       for (const text of answers) OnboardingTts.prefetch(text);
     }
-    if (!s.speechEnabled || stepKey === speech.current.spoken) return;
-    speech.current.spoken = stepKey;
-    speech.current.generation += 1;
+    if (!s.speechEnabled || stepKey === flow.speech.spoken) return;
+    flow.speech.spoken = stepKey;
+    flow.speech.generation += 1;
     void ThemeServices.audio.stopNetworkPlayback();
     const key = stepKey;
     requestAnimationFrame(() => {
-      if (shown.current && ref.current.speechEnabled && speechStepKey(ref.current.step, ref.current) === key) {
-        void playSpeech(question);
-      }
+      const now = flow.state;
+      if (flow.present && now.speechEnabled && speechStepKey(now.step, now) === key) void flow.playSpeech(question);
     });
   });
 }

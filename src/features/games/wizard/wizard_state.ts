@@ -1,5 +1,4 @@
 // The wizard's state, its first value and the small helpers its flow and views share.
-import { useRef } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
@@ -40,9 +39,6 @@ export async function warmInBatches<T>(items: readonly T[], action: (item: T) =>
 }
 
 /** A memo of pending lookups per key; a failed one is forgotten so the next caller asks again. */
-export function useMemo2<T>() {
-  return useRef(new Map<string, Promise<T>>()).current;
-}
 export function memoised<T>(memo: Map<string, Promise<T>>, key: string, load: () => Promise<T>): Promise<T> {
   const pending = memo.get(key);
   if (pending !== undefined) return pending;
@@ -75,6 +71,8 @@ export interface WizardState extends WizardChoices {
   readonly categoryNames: Readonly<Record<string, string>>;
   readonly subjectNames: Readonly<Record<string, string>>;
   readonly animatingKey: string | null;
+  /** How far the selected tile's wiggle has gone, 0 to 1. */
+  readonly wiggleT: number;
   readonly actionRunning: boolean;
   readonly overviewHints: SelectionHintsEnvelope | null;
   readonly levelHints: SelectionHintsEnvelope | null;
@@ -107,6 +105,7 @@ export const INITIAL: WizardState = {
   categoryNames: {},
   subjectNames: {},
   animatingKey: null,
+  wiggleT: 0,
   actionRunning: false,
   overviewHints: null,
   levelHints: null,
