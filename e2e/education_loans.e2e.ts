@@ -284,9 +284,15 @@ test('the details preview a PDF and download it under its name and type; editing
   await submit(page);
   await expect(page).toHaveURL(/\/education_loans$/);
   const card = cards(page).filter({ hasText: '2124.7 ₹' }).first();
+  // The first read of the details fails once: the page says so and its Retry reads them.
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/education-loan/*', method: 'GET', status: 500, times: 1 },
+  });
   await card.getByRole('button', { name: 'View loan request' }).click();
   await expect(page).toHaveURL(/\/display_education_loan/);
   await expect(page.getByRole('heading', { level: 1, name: 'Education Loan Details' })).toBeVisible();
+  await expect(page.getByRole('main').getByText('Error loading loan data.')).toBeVisible();
+  await page.getByRole('button', { name: 'Retry' }).click();
   const pan = page.getByTestId('document-panCard');
   await expect(pan).toContainText('pan.pdf');
   await animationsSettled(page);
