@@ -73,3 +73,48 @@ test.describe('focus after a press', () => {
     });
   }
 });
+
+test.describe("the sponsor box's checkout from the keyboard", () => {
+  test.afterEach(async ({ request }) => {
+    await request.delete('/__admin/faults');
+  });
+
+  for (const c of [
+    { user: 'tutor', why: 'with no saved address', note: 'No Addresses Found', fault: false },
+    // A book that did not come is no empty book: one note says so, and no second claims there is none.
+    {
+      user: 'learner',
+      why: 'when the address book cannot be read',
+      note: 'Could not load your addresses.',
+      fault: true,
+    },
+  ]) {
+    test(`${c.why}, Checkout's one note closes with Escape and the focus goes back to Checkout`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await signInToDashboard(page, request, { user: c.user });
+      try {
+        await page.goto('/sponsor_prizes');
+        const card = page.getByRole('article', { name: 'Pencil Box', exact: true });
+        await card.getByRole('button', { name: 'Add to sponsor cart Pencil Box' }).click();
+        await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        if (c.fault) await request.post('/__admin/faults', { data: { pattern: '/api/addresses', status: 500 } });
+        await page.goto('/sponsor_prizebox');
+        const checkout = page.getByRole('button', { name: 'Checkout', exact: true });
+        await expect(checkout).toBeEnabled();
+        await checkout.focus();
+        await page.keyboard.press('Enter');
+        await expect(page.getByRole('dialog').getByText(c.note)).toBeVisible();
+        await expect(page.getByRole('dialog')).toHaveCount(1);
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await expect(checkout).toBeFocused();
+      } finally {
+        await request.post('/__admin/sponsors/reset', { data: { user: c.user } });
+      }
+    });
+  }
+});

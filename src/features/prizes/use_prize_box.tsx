@@ -340,8 +340,8 @@ export function usePrizeBox() {
   };
 
   const startCheckout = async () => {
-    await fetchAddresses();
-    if (!shown.current) return;
+    // A book that did not come says so; it is not a book without addresses.
+    if (!(await fetchAddresses()) || !shown.current) return;
     showAddressDialog();
   };
 

@@ -253,8 +253,8 @@ export function useSponsorPrizeBox() {
   };
 
   const startCheckout = async () => {
-    await fetchAddresses();
-    if (!shown.current) return;
+    // A book that did not come says so; it is not a book without addresses.
+    if (!(await fetchAddresses()) || !shown.current) return;
     await showAddressDialog();
   };
 
