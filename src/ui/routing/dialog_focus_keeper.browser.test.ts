@@ -65,13 +65,33 @@ describe('the focus after a dialog comes or goes', () => {
     await until(() => activeName() === 'opener');
   });
 
-  it('goes to the main landmark when the opener was drawn again while the dialog was open', async () => {
-    const opener = button('opener', page);
+  it.each([
+    ['to the control drawn in its place, as the same control', 'opener', 'opener'],
+    ['to the main landmark, when another control stands in its place', 'other', 'main'],
+  ])('goes, when the opener was drawn anew while the dialog was open, %s', async (_case, drawn, expected) => {
+    const bar = page.appendChild(document.createElement('header'));
+    const opener = button('opener', bar);
+    // A control of the same name elsewhere (the page's own, not the bar's) is not the opener.
+    button('opener', page).dataset.name = 'page opener';
     opener.focus();
     const dialog = openDialog('details');
-    opener.replaceWith(opener.cloneNode(true));
+    const again = document.createElement('button');
+    again.textContent = drawn;
+    again.dataset.name = drawn;
+    opener.replaceWith(again);
+    closeDialog(dialog);
+    await until(() => activeName() === expected);
+  });
+
+  it('waits on the main landmark for an opener turned off while its dialog closed, then gives it back', async () => {
+    const opener = button('checkout', page);
+    opener.focus();
+    const dialog = openDialog('note');
+    opener.disabled = true;
     closeDialog(dialog);
     await until(() => activeName() === 'main');
+    opener.disabled = false;
+    await until(() => activeName() === 'checkout');
   });
 
   it('goes back to the outer dialog when a dialog opened from it closes', async () => {
@@ -129,5 +149,42 @@ describe('the focus after a dialog comes or goes', () => {
     page.append(document.createElement('p'));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(activeName()).toBe('body');
+  });
+});
+
+describe('the focus after a pressed control goes with its view', () => {
+  /** The press swaps the view: its control goes, and the next view comes with a heading and `next`. */
+  function swapView(start: HTMLElement, next: string): void {
+    start.remove();
+    const heading = document.createElement('h2');
+    heading.dataset.name = 'heading';
+    heading.textContent = 'Game';
+    page.append(heading);
+    button(next, page);
+  }
+
+  it.each([
+    ["a keyboard user's, to the new view's heading", 'keydown', 'play', 'heading'],
+    ["a keyboard user's, to the control drawn anew in its place", 'keydown', 'start', 'start'],
+    ["a pointer user's, nowhere", 'pointerdown', 'play', 'body'],
+  ])('moves %s', async (_case, input, next, expected) => {
+    const start = button('start', page);
+    start.focus();
+    document.dispatchEvent(new Event(input));
+    swapView(start, next);
+    if (expected === 'body') {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(activeName()).toBe('body');
+    } else await until(() => activeName() === expected);
+  });
+
+  it('leaves a dialog that opened over the press to take the focus, and its close gives it back', async () => {
+    const opener = button('hint', page);
+    opener.focus();
+    document.dispatchEvent(new Event('keydown'));
+    const dialog = openDialog('hint');
+    await until(() => activeName() === 'hint ok');
+    closeDialog(dialog);
+    await until(() => activeName() === 'hint');
   });
 });
