@@ -178,6 +178,22 @@ describe('the focus after a pressed control goes with its view', () => {
     } else await until(() => activeName() === expected);
   });
 
+  it.each([
+    ['back to the control once it is on again', false, 'start'],
+    ["to the new view's heading when the view goes with it", true, 'heading'],
+  ])('holds the focus on the page while a pressed control is off, then moves it %s', async (_case, swaps, expected) => {
+    const start = button('start', page);
+    start.focus();
+    document.dispatchEvent(new Event('keydown'));
+    // The control turns itself off while its work runs; the browser drops its focus to the body.
+    start.disabled = true;
+    start.blur();
+    await until(() => activeName() === 'main');
+    if (swaps) swapView(start, 'play');
+    else start.disabled = false;
+    await until(() => activeName() === expected);
+  });
+
   it('leaves a dialog that opened over the press to take the focus, and its close gives it back', async () => {
     const opener = button('hint', page);
     opener.focus();

@@ -7,6 +7,8 @@
  */
 
 const DIALOGS = '[role="dialog"], [role="alertdialog"]';
+/** What a keyboard user presses, on or off. */
+const CONTROLS = 'a[href], button, input:not([type="hidden"]), select, textarea, [tabindex]';
 const STOPS =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]';
 
@@ -127,19 +129,36 @@ function settle(): void {
     waiting.focus({ preventScroll: true });
     return;
   }
+  if (waiting !== null && active === holder && keyboardLast && topDialog() === undefined && !waiting.isConnected) {
+    // The control went with its view while it waited: the new view takes the focus.
+    parked = null;
+    (replacementOf(waiting) ?? viewStart())?.focus({ preventScroll: true });
+    return;
+  }
   const onBody = active === null || active === document.body || active === document.documentElement;
   // A focused element made inert keeps the focus, though no key reaches it any more.
   if (!onBody && (!(active instanceof HTMLElement) || canHold(active))) return;
   const lost = active instanceof HTMLElement && !onBody ? active : lastFocused;
-  // A click on a blank part of the page puts the focus on the body too; that one stays.
-  if (lost === null || canHold(lost)) return;
+  if (lost === null) return;
+  if (canHold(lost)) {
+    // A pressed control that turned itself off while its work runs hands the focus to the page,
+    // which holds it until the control is on again; a click on a blank part of the page puts the
+    // focus on the body too, and that one stays.
+    if (onBody && keyboardLast && lost.matches(':disabled') && dialogOf(lost) === null && topDialog() === undefined) {
+      const main = mainLandmark();
+      if (main === undefined) return;
+      main.focus({ preventScroll: true });
+      parked = { control: lost, holder: main };
+    }
+    return;
+  }
   const inDialog = dialogOf(lost) !== null;
   const open = topDialog();
   if (!inDialog && lost.closest('[inert]') === null) {
     // A page control a keyboard user pressed went with its view (the press swapped the view, or
     // drew the control anew): the focus goes to the control drawn in its place, else to where the
     // new view starts. A control made inert, or one a dialog now stands over, is not this case.
-    if (!keyboardLast || open !== undefined || lost.tabIndex < 0 || !lost.matches(STOPS)) return;
+    if (!keyboardLast || open !== undefined || lost.tabIndex < 0 || !lost.matches(CONTROLS)) return;
     (replacementOf(lost) ?? viewStart())?.focus({ preventScroll: true });
     return;
   }
