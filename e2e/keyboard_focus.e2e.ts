@@ -63,15 +63,6 @@ async function walkRoutes(
   return { findings, denied };
 }
 
-/**
- * Findings of open faults, reviewed one by one: each stays listed until its mend lands, and any
- * other finding fails. The two game starts swap their view in a way the focus does not follow yet.
- */
-const OPEN_FINDINGS = new Set([
-  '/crossword button "Start new game" [crossword-page] → press: focus fell to the body',
-  '/maths_slot_machine button "Easy game" [slot-levels] → press: focus fell to the body',
-]);
-
 for (let part = 0; part < PARTS; part++) {
   test(`keyboard alone, part ${part + 1} of ${PARTS}: every control Tab reaches on a route, and in the dialogs its buttons open, shows a visible focus, and focus never falls to the body`, async ({
     page,
@@ -91,6 +82,6 @@ for (let part = 0; part < PARTS; part++) {
         (other, _started, left, walkDenied) => walkRoutes(other, left, { walkDenied }),
       )),
     );
-    expect(findings.filter((line) => !OPEN_FINDINGS.has(line))).toEqual([]);
+    expect(findings).toEqual([]);
   });
 }

@@ -194,6 +194,20 @@ describe('the focus after a pressed control goes with its view', () => {
     await until(() => activeName() === expected);
   });
 
+  it("follows a loading view's heading it gave the focus to, once the view after it comes", async () => {
+    const start = button('start', page);
+    start.focus();
+    document.dispatchEvent(new Event('keydown'));
+    swapView(start, 'play');
+    await until(() => activeName() === 'heading');
+    // The loading view goes, and the game comes with its own heading.
+    page.replaceChildren();
+    const game = document.createElement('h2');
+    game.dataset.name = 'game heading';
+    page.append(game);
+    await until(() => activeName() === 'game heading');
+  });
+
   it('leaves a dialog that opened over the press to take the focus, and its close gives it back', async () => {
     const opener = button('hint', page);
     opener.focus();

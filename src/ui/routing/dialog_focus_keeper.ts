@@ -22,6 +22,8 @@ let lastFocused: HTMLElement | null = null;
  */
 let parked: { control: HTMLElement; holder: HTMLElement } | null = null;
 let pending = false;
+/** Where the keeper put the focus for a view that came: a loading view's heading may go in turn. */
+let placed: HTMLElement | null = null;
 /** Whether the last input came from the keyboard: a pointer user's next tap needs no focus kept. */
 let keyboardLast = false;
 let installs = 0;
@@ -91,6 +93,14 @@ function replacementOf(gone: HTMLElement): HTMLElement | undefined {
   return inPlace.length === 1 ? inPlace[0] : undefined;
 }
 
+/** Moves the focus to where the view now shown starts, and keeps in mind that the keeper put it there. */
+function focusViewStart(gone: HTMLElement): void {
+  const target = replacementOf(gone) ?? viewStart();
+  if (target === undefined) return;
+  target.focus({ preventScroll: true });
+  placed = target;
+}
+
 /** Where a view that replaced the pressed control starts: its heading, else its first control. */
 function viewStart(): HTMLElement | undefined {
   const main = mainLandmark();
@@ -132,7 +142,7 @@ function settle(): void {
   if (waiting !== null && active === holder && keyboardLast && topDialog() === undefined && !waiting.isConnected) {
     // The control went with its view while it waited: the new view takes the focus.
     parked = null;
-    (replacementOf(waiting) ?? viewStart())?.focus({ preventScroll: true });
+    focusViewStart(waiting);
     return;
   }
   const onBody = active === null || active === document.body || active === document.documentElement;
@@ -158,8 +168,10 @@ function settle(): void {
     // A page control a keyboard user pressed went with its view (the press swapped the view, or
     // drew the control anew): the focus goes to the control drawn in its place, else to where the
     // new view starts. A control made inert, or one a dialog now stands over, is not this case.
-    if (!keyboardLast || open !== undefined || lost.tabIndex < 0 || !lost.matches(CONTROLS)) return;
-    (replacementOf(lost) ?? viewStart())?.focus({ preventScroll: true });
+    // The heading the keeper gave the focus to may go too, with the loading view it headed.
+    const pressed = lost === placed || (lost.tabIndex >= 0 && lost.matches(CONTROLS));
+    if (!keyboardLast || open !== undefined || !pressed) return;
+    focusViewStart(lost);
     return;
   }
   const opener = inDialog ? openerOf(lost) : undefined;
@@ -232,6 +244,7 @@ export function keepFocusOffTheBody(): () => void {
       keyboardLast = false;
       lastFocused = null;
       parked = null;
+      placed = null;
     };
   }
   let held = true;
