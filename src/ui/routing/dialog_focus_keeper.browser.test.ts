@@ -194,6 +194,16 @@ describe('the focus after a pressed control goes with its view', () => {
     await until(() => activeName() === expected);
   });
 
+  it('gives the focus back to a pressed control that was off and on again before the page drew', async () => {
+    const start = button('refresh', page);
+    start.focus();
+    document.dispatchEvent(new Event('keydown'));
+    start.disabled = true;
+    start.blur();
+    start.disabled = false;
+    await until(() => activeName() === 'refresh');
+  });
+
   it("follows a loading view's heading it gave the focus to, once the view after it comes", async () => {
     const start = button('start', page);
     start.focus();

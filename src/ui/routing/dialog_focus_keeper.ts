@@ -24,6 +24,8 @@ let parked: { control: HTMLElement; holder: HTMLElement } | null = null;
 let pending = false;
 /** Where the keeper put the focus for a view that came: a loading view's heading may go in turn. */
 let placed: HTMLElement | null = null;
+/** The focused control that was turned off since the last look, which drops the focus to the body. */
+let turnedOff: HTMLElement | null = null;
 /** Whether the last input came from the keyboard: a pointer user's next tap needs no focus kept. */
 let keyboardLast = false;
 let installs = 0;
@@ -154,12 +156,18 @@ function settle(): void {
     // A pressed control that turned itself off while its work runs hands the focus to the page,
     // which holds it until the control is on again; a click on a blank part of the page puts the
     // focus on the body too, and that one stays.
-    if (onBody && keyboardLast && lost.matches(':disabled') && dialogOf(lost) === null && topDialog() === undefined) {
-      const main = mainLandmark();
-      if (main === undefined) return;
-      main.focus({ preventScroll: true });
-      parked = { control: lost, holder: main };
+    const wentOff = turnedOff === lost;
+    turnedOff = null;
+    if (!onBody || !keyboardLast || !wentOff || dialogOf(lost) !== null || topDialog() !== undefined) return;
+    // Off and on again within a frame: the browser still dropped the focus.
+    if (canTake(lost)) {
+      lost.focus({ preventScroll: true });
+      return;
     }
+    const main = mainLandmark();
+    if (main === undefined) return;
+    main.focus({ preventScroll: true });
+    parked = { control: lost, holder: main };
     return;
   }
   const inDialog = dialogOf(lost) !== null;
@@ -195,6 +203,13 @@ function settle(): void {
 }
 
 /** After the frames' own moves, which come in the next frame. */
+function onMutations(records: MutationRecord[]): void {
+  for (const record of records) {
+    if (record.attributeName === 'disabled' && record.target === lastFocused) turnedOff = lastFocused;
+  }
+  soon();
+}
+
 function soon(): void {
   if (pending) return;
   pending = true;
@@ -228,7 +243,7 @@ export function keepFocusOffTheBody(): () => void {
     document.addEventListener('focusin', onFocusIn, true);
     document.addEventListener('keydown', onKeyDown, true);
     document.addEventListener('pointerdown', onPointerDown, true);
-    const observer = new MutationObserver(soon);
+    const observer = new MutationObserver(onMutations);
     observer.observe(document.body, {
       childList: true,
       subtree: true,
@@ -245,6 +260,7 @@ export function keepFocusOffTheBody(): () => void {
       lastFocused = null;
       parked = null;
       placed = null;
+      turnedOff = null;
     };
   }
   let held = true;
