@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { shareOf, walkableRoutes } from './support/control_checks';
+import { chooseHindi, walkAsOthers } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 
 /*
@@ -12,12 +14,7 @@ import { signInToDashboard } from './support/sign_in';
  * never passes, nor does a server text beside which the same answer carries Hindi.
  */
 
-// Routes that leave the signed-in app or end the session when opened.
-const SKIPPED = new Set(['/', '/login', '/logout', '/signup']);
 const PARTS = 6;
-
-/** The users a route the learner may not open is tried as next, in turn, until one may. */
-const OTHER_USERS = ['tutor', 'sponsor', 'guardian', 'moderator'];
 
 const HINDI = JSON.parse(
   readFileSync(new URL('../devserver/fixtures/i10n/HI.json', import.meta.url), 'utf8'),
@@ -162,23 +159,6 @@ function passes(run: string, server: ServerTexts): boolean {
   return words.every((w) => server.plainWords.has(w));
 }
 
-async function chooseHindi(page: Page, request: APIRequestContext): Promise<void> {
-  await page.getByRole('button', { name: 'Quick Settings' }).click();
-  await page.getByRole('button', { name: 'Language', exact: true }).click();
-  await page.getByRole('button', { name: 'Hindi', exact: true }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 20_000 });
-  await expect(page.locator('html')).toHaveAttribute('lang', /^hi/);
-  // The server has the choice: what it serves from now on is served in Hindi.
-  await expect
-    .poll(async () => {
-      const { attempts } = (await (await request.get('/__admin/userlang')).json()) as {
-        attempts: { lang: string; status: number }[];
-      };
-      return attempts.some((a) => a.lang === 'HI' && a.status === 200);
-    })
-    .toBe(true);
-}
-
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/userlang');
 });
@@ -229,34 +209,6 @@ async function readRoutes(
   return { findings, denied };
 }
 
-/**
- * The routes the learner may not open, read as the first other demo user who may; a route no demo
- * user may open is read as the last one meets it, behind its barrier.
- */
-async function readAsOthers(
-  browser: Browser,
-  request: APIRequestContext,
-  baseURL: string,
-  routes: string[],
-): Promise<string[]> {
-  const findings: string[] = [];
-  let left = routes;
-  for (const [index, user] of OTHER_USERS.entries()) {
-    if (left.length === 0) break;
-    const context = await browser.newContext({ baseURL });
-    try {
-      const page = await context.newPage();
-      const server = await hindiReader(page, request, user);
-      const read = await readRoutes(page, server, left, { readDenied: index === OTHER_USERS.length - 1 });
-      findings.push(...read.findings.map((line) => `${line} (as ${user})`));
-      left = read.denied;
-    } finally {
-      await context.close();
-    }
-  }
-  return findings;
-}
-
 for (let part = 0; part < PARTS; part++) {
   test(`in Hindi at 390×844, named routes part ${part + 1} of ${PARTS}, each read as a demo user who may open it, show no text of the app's own in Latin letters`, async ({
     page,
@@ -265,12 +217,17 @@ for (let part = 0; part < PARTS; part++) {
   }) => {
     test.setTimeout(300_000);
     const server = await hindiReader(page, request, 'learner');
-    const routeNames = (
-      await page.evaluate(() => (window as unknown as { __tvlE2E: { routeNames(): string[] } }).__tvlE2E.routeNames())
-    ).filter((route) => !SKIPPED.has(route));
-    const size = Math.ceil(routeNames.length / PARTS);
-    const { findings, denied } = await readRoutes(page, server, routeNames.slice(part * size, (part + 1) * size));
-    findings.push(...(await readAsOthers(browser, request, new URL(page.url()).origin, denied)));
+    const routes = shareOf(await walkableRoutes(page), part, PARTS);
+    const { findings, denied } = await readRoutes(page, server, routes);
+    findings.push(
+      ...(await walkAsOthers(
+        browser,
+        new URL(page.url()).origin,
+        denied,
+        (other, user) => hindiReader(other, request, user),
+        (other, texts, left, readDenied) => readRoutes(other, texts, left, { readDenied }),
+      )),
+    );
     expect(findings).toEqual([]);
   });
 }

@@ -1,5 +1,6 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { walkAsOthers } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 import {
   dialogFocusFindings,
@@ -17,9 +18,6 @@ import {
  * and each dialog a button opens takes the focus, keeps it, closes with Escape (or, where it is not
  * dismissed from outside, with a button of its own) and gives it back, never to the body.
  */
-
-/** The users a route the learner may not open is walked as next, in turn, until one may. */
-const OTHER_USERS = ['tutor', 'sponsor', 'guardian', 'moderator'];
 
 /** A walk's options: each walk (a test, or one of its other users) presses the title bar's own buttons once. */
 const keys = (): WalkOptions => ({ overToasts: false, focus: true, pressedOnce: new Set() });
@@ -65,46 +63,6 @@ async function walkRoutes(
   return { findings, denied };
 }
 
-/**
- * The routes the learner may not open, walked as the first other demo user who may; a route no
- * demo user may open is walked as the last one meets it.
- */
-async function walkAsOthers(
-  browser: Browser,
-  request: APIRequestContext,
-  baseURL: string,
-  routes: string[],
-): Promise<string[]> {
-  const findings: string[] = [];
-  let left = routes;
-  for (const [index, user] of OTHER_USERS.entries()) {
-    if (left.length === 0) break;
-    const context = await browser.newContext({ baseURL });
-    try {
-      const page = await context.newPage();
-      await keyboardUser(page, request, user);
-      const walked = await walkRoutes(page, left, { walkDenied: index === OTHER_USERS.length - 1 });
-      findings.push(...walked.findings.map((line) => `${line} (as ${user})`));
-      left = walked.denied;
-    } finally {
-      await context.close();
-    }
-  }
-  return findings;
-}
-
-/**
- * Findings of open faults, reviewed one by one: each stays listed until its mend lands, and any
- * other finding fails. The sponsor box's Checkout, with a box and no saved address, puts up a note
- * that Escape does not close; closed by its screen reader's Dismiss, it drops the focus to the body.
- */
-const OPEN_FINDINGS = new Set([
-  '/sponsor_prizebox button "Checkout" → dialog closed with button "Dismiss": focus fell to the body',
-  // On a loaded machine the listing form's Back is drawn anew while its question is open, and
-  // Escape then hands the focus to the bar's next button instead of Back.
-  '/job_listings/create button "Back" → dialog closed with Escape: focus went to button "Quick Settings", not back to the button',
-]);
-
 for (let part = 0; part < PARTS; part++) {
   test(`keyboard alone, part ${part + 1} of ${PARTS}: every control Tab reaches on a route, and in the dialogs its buttons open, shows a visible focus, and focus never falls to the body`, async ({
     page,
@@ -115,7 +73,15 @@ for (let part = 0; part < PARTS; part++) {
     await keyboardUser(page, request, 'learner');
     const routes = shareOf(await walkableRoutes(page), part, PARTS);
     const { findings, denied } = await walkRoutes(page, routes);
-    findings.push(...(await walkAsOthers(browser, request, new URL(page.url()).origin, denied)));
-    expect(findings.filter((line) => !OPEN_FINDINGS.has(line))).toEqual([]);
+    findings.push(
+      ...(await walkAsOthers(
+        browser,
+        new URL(page.url()).origin,
+        denied,
+        (other, user) => keyboardUser(other, request, user),
+        (other, _started, left, walkDenied) => walkRoutes(other, left, { walkDenied }),
+      )),
+    );
+    expect(findings).toEqual([]);
   });
 }

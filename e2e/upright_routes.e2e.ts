@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { chooseHindi } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 import { choose, pickDay } from './support/pickers';
 
@@ -177,22 +178,6 @@ async function routeNames(page: Page): Promise<string[]> {
       (window as unknown as { __tvlE2E: { routeNames(): Promise<string[]> } }).__tvlE2E.routeNames(),
     )
   ).filter((route) => !SKIPPED.has(route));
-}
-
-async function chooseHindi(page: Page, request: APIRequestContext): Promise<void> {
-  await page.getByRole('button', { name: 'Quick Settings' }).click();
-  await page.getByRole('button', { name: 'Language', exact: true }).click();
-  await page.getByRole('button', { name: 'Hindi', exact: true }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 20_000 });
-  await expect(page.locator('html')).toHaveAttribute('lang', /^hi/);
-  await expect
-    .poll(async () => {
-      const { attempts } = (await (await request.get('/__admin/userlang')).json()) as {
-        attempts: { lang: string; status: number }[];
-      };
-      return attempts.some((a) => a.lang === 'HI' && a.status === 200);
-    })
-    .toBe(true);
 }
 
 test.beforeEach(async ({ page }) => {

@@ -598,6 +598,24 @@ async function focusAfterClose(page: Page, options: WalkOptions): Promise<string
 }
 
 /**
+ * Where the focus is once an ordinary press (one that opened no dialog and stayed on the route)
+ * has settled: a finding when it fell to the body or stands on nothing shown, else null.
+ */
+async function focusAfterPress(page: Page, options: WalkOptions): Promise<string | null> {
+  const probe = checks(page);
+  // The keeper moves the focus a frame after the view changed: it is read once it stands still.
+  await settle(page, settleOptions(options));
+  const after = await expect
+    .poll(async () => (await probe.focusState()).body, { timeout: SETTLE_MS })
+    .toBe(false)
+    .then(() => probe.focusState())
+    .catch(() => probe.focusState());
+  if (after.body) return 'focus fell to the body';
+  if (after.invisible === 'focused but not shown') return `focus is on ${after.name}, which is not shown`;
+  return null;
+}
+
+/**
  * Closes the dialog on top with one of its own buttons, for a dialog that is not dismissed from
  * outside (a blocking barrier, a step that runs to its end): each is pressed in turn until the
  * dialog goes. Answers the button that closed it and whether the press left the route, or null.
@@ -681,7 +699,12 @@ export async function dialogsOfButtons(
     }
     // What the press changed on the page (an entrance, a fade) ends before the next is read.
     await entrancesEnded(page);
-    if (reaction === 'none') continue;
+    if (reaction === 'none') {
+      // An ordinary press leaves the focus on its control, or on what the press opened.
+      const lost = keys ? await focusAfterPress(page, options) : null;
+      if (lost !== null) found.push(`${label} → press: ${lost}`);
+      continue;
+    }
     // The items of one list open alike dialogs (a timeline's entries, a grid's tiles): for the
     // keyboard, the first item's stands for the others'.
     const opensAlike = keys && focused.list !== null && dialogLists.has(focused.list);

@@ -43,24 +43,27 @@ export function useShopBoxScreen(section: string, message: (key: string, isError
 
 /**
  * The user's address book for the delivery: reloaded before each checkout; `keep` says which
- * record of the reloaded book stands for the choice made before.
+ * record of the reloaded book stands for the choice made before. `load` answers whether the book
+ * came: a book that failed to come is no empty book, and the checkout stops at its failure.
  */
 export function useBoxAddresses(keep: (selected: JsonMap | null, book: readonly JsonMap[]) => JsonMap | null) {
   const addresses = useRef<JsonMap[]>([]);
   const selected = useRef<JsonMap | null>(null);
-  const load = async (shown: () => boolean, fail: () => void) => {
+  const load = async (shown: () => boolean, fail: () => void): Promise<boolean> => {
     try {
       const list = await UserProfileService.addresses();
-      if (!shown()) return;
+      if (!shown()) return false;
       if (list === null) {
         fail();
-        return;
+        return false;
       }
       addresses.current = listMapStringDynamicOf(list);
       selected.current = keep(selected.current, addresses.current);
+      return true;
     } catch (error) {
       logException(error);
       if (shown()) fail();
+      return false;
     }
   };
   return { addresses, selected, load };

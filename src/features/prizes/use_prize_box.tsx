@@ -172,7 +172,9 @@ export function usePrizeBox() {
   const checkingOut = checkout.busy;
 
   const startCheckout = async () => {
-    if ((await box.loadAddresses()).kind === 'done') showAddressDialog();
+    // A book that did not come says so; it is not a book without addresses.
+    const read = await box.loadAddresses();
+    if (read.kind === 'done' && read.value) showAddressDialog();
   };
 
   const showAddressDialog = () => {

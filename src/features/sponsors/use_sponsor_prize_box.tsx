@@ -190,9 +190,12 @@ export function useSponsorPrizeBox() {
     if (go === true) await checkout.run();
   };
 
-  // The dialogs open only while the page stays: a book read after it went reports "left".
+  // The dialogs open only while the page stays: a book read after it went reports "left"; a book
+  // that did not come says so, and is not a book without addresses.
   const runCheckout = () =>
-    void box.loadAddresses().then((read) => (read.kind === 'done' ? showAddressDialog() : undefined), logException);
+    void box
+      .loadAddresses()
+      .then((read) => (read.kind === 'done' && read.value ? showAddressDialog() : undefined), logException);
   const { lists } = box;
   return {
     box,

@@ -65,13 +65,33 @@ describe('the focus after a dialog comes or goes', () => {
     await until(() => activeName() === 'opener');
   });
 
-  it('goes to the main landmark when the opener was drawn again while the dialog was open', async () => {
-    const opener = button('opener', page);
+  it.each([
+    ['to the control drawn in its place, as the same control', 'opener', 'opener'],
+    ['to the main landmark, when another control stands in its place', 'other', 'main'],
+  ])('goes, when the opener was drawn anew while the dialog was open, %s', async (_case, drawn, expected) => {
+    const bar = page.appendChild(document.createElement('header'));
+    const opener = button('opener', bar);
+    // A control of the same name elsewhere (the page's own, not the bar's) is not the opener.
+    button('opener', page).dataset.name = 'page opener';
     opener.focus();
     const dialog = openDialog('details');
-    opener.replaceWith(opener.cloneNode(true));
+    const again = document.createElement('button');
+    again.textContent = drawn;
+    again.dataset.name = drawn;
+    opener.replaceWith(again);
+    closeDialog(dialog);
+    await until(() => activeName() === expected);
+  });
+
+  it('waits on the main landmark for an opener turned off while its dialog closed, then gives it back', async () => {
+    const opener = button('checkout', page);
+    opener.focus();
+    const dialog = openDialog('note');
+    opener.disabled = true;
     closeDialog(dialog);
     await until(() => activeName() === 'main');
+    opener.disabled = false;
+    await until(() => activeName() === 'checkout');
   });
 
   it('goes back to the outer dialog when a dialog opened from it closes', async () => {
@@ -129,5 +149,82 @@ describe('the focus after a dialog comes or goes', () => {
     page.append(document.createElement('p'));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(activeName()).toBe('body');
+  });
+});
+
+describe('the focus after a pressed control goes with its view', () => {
+  /** The press swaps the view: its control goes, and the next view comes with a heading and `next`. */
+  function swapView(start: HTMLElement, next: string): void {
+    start.remove();
+    const heading = document.createElement('h2');
+    heading.dataset.name = 'heading';
+    heading.textContent = 'Game';
+    page.append(heading);
+    button(next, page);
+  }
+
+  it.each([
+    ["a keyboard user's, to the new view's heading", 'keydown', 'play', 'heading'],
+    ["a keyboard user's, to the control drawn anew in its place", 'keydown', 'start', 'start'],
+    ["a pointer user's, nowhere", 'pointerdown', 'play', 'body'],
+  ])('moves %s', async (_case, input, next, expected) => {
+    const start = button('start', page);
+    start.focus();
+    document.dispatchEvent(new Event(input));
+    swapView(start, next);
+    if (expected === 'body') {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(activeName()).toBe('body');
+    } else await until(() => activeName() === expected);
+  });
+
+  it.each([
+    ['back to the control once it is on again', false, 'start'],
+    ["to the new view's heading when the view goes with it", true, 'heading'],
+  ])('holds the focus on the page while a pressed control is off, then moves it %s', async (_case, swaps, expected) => {
+    const start = button('start', page);
+    start.focus();
+    document.dispatchEvent(new Event('keydown'));
+    // The control turns itself off while its work runs; the browser drops its focus to the body.
+    start.disabled = true;
+    start.blur();
+    await until(() => activeName() === 'main');
+    if (swaps) swapView(start, 'play');
+    else start.disabled = false;
+    await until(() => activeName() === expected);
+  });
+
+  it('gives the focus back to a pressed control that was off and on again before the page drew', async () => {
+    const start = button('refresh', page);
+    start.focus();
+    document.dispatchEvent(new Event('keydown'));
+    start.disabled = true;
+    start.blur();
+    start.disabled = false;
+    await until(() => activeName() === 'refresh');
+  });
+
+  it("follows a loading view's heading it gave the focus to, once the view after it comes", async () => {
+    const start = button('start', page);
+    start.focus();
+    document.dispatchEvent(new Event('keydown'));
+    swapView(start, 'play');
+    await until(() => activeName() === 'heading');
+    // The loading view goes, and the game comes with its own heading.
+    page.replaceChildren();
+    const game = document.createElement('h2');
+    game.dataset.name = 'game heading';
+    page.append(game);
+    await until(() => activeName() === 'game heading');
+  });
+
+  it('leaves a dialog that opened over the press to take the focus, and its close gives it back', async () => {
+    const opener = button('hint', page);
+    opener.focus();
+    document.dispatchEvent(new Event('keydown'));
+    const dialog = openDialog('hint');
+    await until(() => activeName() === 'hint ok');
+    closeDialog(dialog);
+    await until(() => activeName() === 'hint');
   });
 });

@@ -1,0 +1,64 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/*
+ * What the walks over every route share: the demo users a route the learner may not open is
+ * walked as, in turn, and the switch to Hindi the Hindi walks start with.
+ */
+
+/** The users a route the learner may not open is walked as next, in turn, until one may. */
+export const OTHER_USERS = ['tutor', 'sponsor', 'guardian', 'moderator'];
+
+/** One walk over routes: its findings, and the routes the user was turned away from. */
+export interface RoutesWalked {
+  readonly findings: string[];
+  readonly denied: string[];
+}
+
+/**
+ * Walks `routes` as the first other demo user who may open each, in a fresh tab each: `start`
+ * signs the user in and readies the tab, `walk` walks the routes (the last user walks what is
+ * still denied, behind its barrier). Answers the findings, each with the user it was found as.
+ */
+export async function walkAsOthers<T>(
+  browser: Browser,
+  baseURL: string,
+  routes: readonly string[],
+  start: (page: Page, user: string) => Promise<T>,
+  walk: (page: Page, started: T, routes: readonly string[], walkDenied: boolean) => Promise<RoutesWalked>,
+): Promise<string[]> {
+  const findings: string[] = [];
+  let left = routes;
+  for (const [index, user] of OTHER_USERS.entries()) {
+    if (left.length === 0) break;
+    const context = await browser.newContext({ baseURL });
+    try {
+      const page = await context.newPage();
+      const started = await start(page, user);
+      const walked = await walk(page, started, left, index === OTHER_USERS.length - 1);
+      findings.push(...walked.findings.map((line) => `${line} (as ${user})`));
+      left = walked.denied;
+    } finally {
+      await context.close();
+    }
+  }
+  return findings;
+}
+
+/** Chooses Hindi in Quick Settings, as a user does, and waits until the server has the choice. */
+export async function chooseHindi(page: Page, request: APIRequestContext): Promise<void> {
+  await page.getByRole('button', { name: 'Quick Settings' }).click();
+  await page.getByRole('button', { name: 'Language', exact: true }).click();
+  await page.getByRole('button', { name: 'Hindi', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.locator('html')).toHaveAttribute('lang', /^hi/);
+  // The server has the choice: what it serves from now on is served in Hindi.
+  await expect
+    .poll(async () => {
+      const { attempts } = (await (await request.get('/__admin/userlang')).json()) as {
+        attempts: { lang: string; status: number }[];
+      };
+      return attempts.some((a) => a.lang === 'HI' && a.status === 200);
+    })
+    .toBe(true);
+}
