@@ -8,6 +8,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useCall } from '@ui/routing/use_call';
 import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -17,7 +18,7 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { PasswordRequirementTiles } from '@ui/widgets/password_requirement_tiles';
 import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import { newPasswordError, passwordRequirements } from '@features/auth/auth_exports_password_rules';
-import { logException, showMessage, useOfflineFlag, useShown } from './contact_page_kit';
+import { logException, showMessage, useOfflineFlag } from './contact_page_kit';
 import { passwordRefusalText } from './contact_rules';
 import styles from './contact_pages.module.css';
 
@@ -32,6 +33,10 @@ const STATUS_TICK_MS = 15_000;
 const EYE_HIDDEN = 0xe8f5;
 const EYE_SHOWN = 0xe8f4;
 const LOCK = 0xe73c;
+const CHANGE_INTENT = ApiRequestIntent.mutation({
+  source: 'change_password_page.post',
+  trafficClass: ApiTrafficClass.interactiveMutation,
+});
 
 /** The page's own text, else the sign-in screen's for the rules both show, else the English one. */
 function ruleText(key: string, fallback: string): string {
@@ -40,7 +45,6 @@ function ruleText(key: string, fallback: string): string {
 
 export default function ChangePasswordPage() {
   const t = useTexts(SECTION);
-  const shown = useShown();
   const offline = useOfflineFlag(STATUS_TICK_MS, (value) => {
     Logger.info(`Change password UI Network status updated: ${value ? 'true' : 'false'}`);
   });
@@ -49,9 +53,6 @@ export default function ChangePasswordPage() {
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
   const [hidden, setHidden] = useState({ current: true, next: true, confirm: true });
-  const [changing, setChanging] = useState(false);
-  // Read before React redraws: a second press in the same frame sends nothing.
-  const busy = useRef(false);
 
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('change_password').catch(logException);
@@ -89,8 +90,49 @@ export default function ChangePasswordPage() {
       },
     }).catch(logException);
 
-  const submit = async () => {
-    if (busy.current) return;
+  // Every answer shows in a dialog of its own, not a toast.
+  const change = useCall(
+    async (_signal, body: { email: string; oldPassword: string; newPassword: string }) => {
+      Logger.info('Starting password change request');
+      const response = await SessionURI.post('/changepassword', body, CHANGE_INTENT);
+      Logger.info(`Change Password Response: ${response.statusCode}`);
+      return response;
+    },
+    {
+      toasts: false,
+      answer: (response) => response,
+      onDone: (response) => {
+        let decoded: unknown;
+        try {
+          decoded = JSON.parse(response.body);
+        } catch (error) {
+          // The transport's own failures come as plain text.
+          logException(error);
+          showError(t('unknownError', 'An unknown error occurred.'));
+          return;
+        }
+        const json = stringDynamicMapOf(decoded);
+        const msg = typeof json.msg === 'string' ? json.msg : '';
+        if (response.statusCode === 200) {
+          Logger.info('Password changed successfully');
+          showSuccess(msg);
+        } else {
+          Logger.error(`Password change failed: ${response.statusCode}`);
+          showError(
+            passwordRefusalText(response.statusCode, text('httpcodes', String(response.statusCode), 'Error'), msg),
+          );
+        }
+      },
+      onFailed: (_message, error) => {
+        logException(error);
+        showError(t('unknownError', 'An unknown error occurred.'));
+      },
+    },
+  );
+  const changing = change.busy;
+
+  const submit = () => {
+    if (changing) return;
     if (!(form.current?.validate() ?? false)) return;
     if (!Preferences.networkStatus) {
       Logger.warn('Attempted to change password while offline');
@@ -99,47 +141,7 @@ export default function ChangePasswordPage() {
       );
       return;
     }
-    busy.current = true;
-    setChanging(true);
-    try {
-      Logger.info('Starting password change request');
-      const response = await SessionURI.post(
-        '/changepassword',
-        { email: Preferences.email ?? '', oldPassword: current, newPassword: next },
-        ApiRequestIntent.mutation({
-          source: 'change_password_page.post',
-          trafficClass: ApiTrafficClass.interactiveMutation,
-        }),
-      );
-      Logger.info(`Change Password Response: ${response.statusCode}`);
-      if (!shown()) return;
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(response.body);
-      } catch (error) {
-        // The transport's own failures come as plain text.
-        logException(error);
-        showError(t('unknownError', 'An unknown error occurred.'));
-        return;
-      }
-      const json = stringDynamicMapOf(decoded);
-      const msg = typeof json.msg === 'string' ? json.msg : '';
-      if (response.statusCode === 200) {
-        Logger.info('Password changed successfully');
-        showSuccess(msg);
-      } else {
-        Logger.error(`Password change failed: ${response.statusCode}`);
-        showError(
-          passwordRefusalText(response.statusCode, text('httpcodes', String(response.statusCode), 'Error'), msg),
-        );
-      }
-    } catch (error) {
-      logException(error);
-      if (shown()) showError(t('unknownError', 'An unknown error occurred.'));
-    } finally {
-      busy.current = false;
-      if (shown()) setChanging(false);
-    }
+    void change.run({ email: Preferences.email ?? '', oldPassword: current, newPassword: next });
   };
 
   const eye = (which: keyof typeof hidden, label: string) => (
@@ -217,10 +219,7 @@ export default function ChangePasswordPage() {
             {(next !== '' || confirm !== '') && (
               <PasswordRequirementTiles requirements={passwordRequirements(next, confirm, ruleText)} padding={0} />
             )}
-            <ThemedElevatedButton
-              variant={ButtonVariant.card}
-              onPressed={!offline && !changing ? () => void submit() : undefined}
-            >
+            <ThemedElevatedButton variant={ButtonVariant.card} onPressed={!offline && !changing ? submit : undefined}>
               {changing ? (
                 <ThemedCircularProgressIndicator size={18} />
               ) : (

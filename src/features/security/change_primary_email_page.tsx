@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { jsonObjectOfText, listStringOf } from '@core/base/json_coercion';
 import { t as text } from '@core/i18n/language';
@@ -9,6 +9,8 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
 import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -16,7 +18,7 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
-import { FailureBody, logException, showMessage, useOfflineFlag, useShown } from './contact_page_kit';
+import { FailureBody, logException, showMessage, useOfflineFlag } from './contact_page_kit';
 import { isSixCharacterCode } from './contact_rules';
 import styles from './contact_pages.module.css';
 
@@ -52,85 +54,91 @@ function showFailure(title: string, message: string): void {
   }).catch(logException);
 }
 
+type EmailsAnswer =
+  | { readonly kind: 'list'; readonly primary: string | null; readonly others: readonly string[] }
+  | { readonly kind: 'failure'; readonly message: string };
+
+/** The account's addresses; a refusal or an unreadable answer is the failure its dialog tells. */
+async function loadEmails(): Promise<EmailsAnswer> {
+  try {
+    const response = await SessionURI.post('/useremails', { email: Preferences.email ?? '' }, intent());
+    Logger.info(`Fetch Emails Response: ${response.statusCode}`);
+    if (response.statusCode !== 200) {
+      Logger.warn(`Failed to fetch emails: ${response.statusCode}`);
+      return { kind: 'failure', message: statusText(response.statusCode) || unknownError() };
+    }
+    const json = jsonObjectOfText(response.body);
+    if (json === null || !Array.isArray(json.other_emails)) throw new Error('The address list could not be read');
+    return {
+      kind: 'list',
+      primary: typeof json.primary_email === 'string' && json.primary_email !== '' ? json.primary_email : null,
+      others: listStringOf(json.other_emails),
+    };
+  } catch (error) {
+    logException(error);
+    return { kind: 'failure', message: errorText(error) };
+  }
+}
+
 export default function ChangePrimaryEmailPage() {
   const t = useTexts(SECTION);
-  const shown = useShown();
   const offline = useOfflineFlag(STATUS_TICK_MS, (value) =>
     Logger.info(`Change primary email UI Network status updated: ${value ? 'Offline' : 'Online'}`),
   );
-  const [loading, setLoading] = useState(true);
-  const [primary, setPrimary] = useState<string | null>(null);
-  const [others, setOthers] = useState<readonly string[]>([]);
   const [chosen, setChosen] = useState<string | null>(null);
   const [code, setCode] = useState('');
-  const [sendingCode, setSendingCode] = useState(false);
-  const [changing, setChanging] = useState(false);
-  const busy = useRef({ sending: false, changing: false });
 
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('change_email').catch(logException);
-    const fetchTitle = () => text(SECTION, 'fetchEmailsErrorTitle', '') || errorTitle();
-    SessionURI.post('/useremails', { email: Preferences.email ?? '' }, intent())
-      .then((response) => {
-        Logger.info(`Fetch Emails Response: ${response.statusCode}`);
-        if (!shown()) return;
-        if (response.statusCode !== 200) {
-          showFailure(fetchTitle(), statusText(response.statusCode) || unknownError());
-          Logger.warn(`Failed to fetch emails: ${response.statusCode}`);
-          return;
-        }
-        const json = jsonObjectOfText(response.body);
-        if (json === null || !Array.isArray(json.other_emails)) throw new Error('The address list could not be read');
-        setPrimary(typeof json.primary_email === 'string' && json.primary_email !== '' ? json.primary_email : null);
-        setOthers(listStringOf(json.other_emails));
-      })
-      .catch((error: unknown) => {
-        logException(error);
-        if (shown()) showFailure(fetchTitle(), errorText(error));
-      })
-      .finally(() => {
-        if (shown()) setLoading(false);
-      });
-    // Once, when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const sendCode = async (address: string) => {
-    if (busy.current.sending) return;
-    busy.current.sending = true;
-    setSendingCode(true);
-    const title = () => text(SECTION, 'otpSendErrorTitle', '') || errorTitle();
-    try {
+  // A failed read shows its dialog over the page, which stays without a list.
+  const emails = useLoad(loadEmails, {
+    onLoaded: (answer) => {
+      if (answer.kind === 'failure')
+        showFailure(text(SECTION, 'fetchEmailsErrorTitle', '') || errorTitle(), answer.message);
+    },
+  });
+  const loading = emails.state.kind === 'loading';
+  const listed = emails.value?.kind === 'list' ? emails.value : null;
+  const primary = listed?.primary ?? null;
+  const others = listed?.others ?? [];
+
+  const codeTitle = () => text(SECTION, 'otpSendErrorTitle', '') || errorTitle();
+  const sendCall = useCall(
+    async (_signal, address: string) => {
       const response = await SessionURI.post('/changeprimaryemailotp', { email: address }, intent());
       Logger.info(`Send OTP Response: ${response.statusCode}`);
-      if (!shown()) return;
-      if (response.statusCode === 200) {
-        setCode('');
-        setChosen(address);
-      } else {
-        showFailure(title(), text(SECTION, 'otpSendError', '') || statusText(response.statusCode) || unknownError());
-        Logger.warn(`Failed to send OTP: ${response.statusCode}`);
-      }
-    } catch (error) {
-      logException(error);
-      if (shown()) showFailure(title(), text(SECTION, 'otpSendError', '') || unknownError());
-    } finally {
-      busy.current.sending = false;
-      if (shown()) setSendingCode(false);
-    }
-  };
+      return response;
+    },
+    {
+      toasts: false,
+      answer: (response) => response,
+      onDone: (response, [address]) => {
+        if (response.statusCode === 200) {
+          setCode('');
+          setChosen(address);
+        } else {
+          showFailure(
+            codeTitle(),
+            text(SECTION, 'otpSendError', '') || statusText(response.statusCode) || unknownError(),
+          );
+          Logger.warn(`Failed to send OTP: ${response.statusCode}`);
+        }
+      },
+      onFailed: (_message, error) => {
+        logException(error);
+        showFailure(codeTitle(), text(SECTION, 'otpSendError', '') || unknownError());
+      },
+    },
+  );
+  const sendingCode = sendCall.busy;
+  const sendCode = (address: string) => sendCall.run(address);
 
-  const change = async () => {
-    if (busy.current.changing || chosen === null) return;
-    if (!isSixCharacterCode(code)) {
-      showFailure(text(SECTION, 'otpInvalidTitle', '') || errorTitle(), t('enterOtp', 'Please enter the 6-digit OTP'));
-      return;
-    }
-    busy.current.changing = true;
-    setChanging(true);
-    try {
-      const response = await SessionURI.post('/changeprimaryemail', { email: chosen, otp: code }, intent());
-      if (shown()) setChanging(false);
+  // The change's dialog shows even after the page went (it signs the device out), so the send shows it.
+  const changeCall = useCall(
+    async (_signal, body: { email: string; otp: string }) => {
+      const response = await SessionURI.post('/changeprimaryemail', body, intent());
       Logger.info(`Change Primary Email Response: ${response.statusCode}`);
       if (response.statusCode === 200) {
         const msg = jsonObjectOfText(response.body)?.msg;
@@ -141,15 +149,28 @@ export default function ChangePrimaryEmailPage() {
           text(SECTION, 'emailChangeErrorTitle', '') || errorTitle(),
           text(SECTION, 'emailChangeError', '') || statusText(response.statusCode) || unknownError(),
         );
-        if (shown()) setCode('');
         Logger.warn(`Failed to change primary email: ${response.statusCode}`);
       }
-    } catch (error) {
-      logException(error);
-    } finally {
-      busy.current.changing = false;
-      if (shown()) setChanging(false);
+      return response;
+    },
+    {
+      toasts: false,
+      answer: (response) => response,
+      onDone: (response) => {
+        if (response.statusCode !== 200) setCode('');
+      },
+      onFailed: (_message, error) => logException(error),
+    },
+  );
+  const changing = changeCall.busy;
+
+  const change = () => {
+    if (changing || chosen === null) return;
+    if (!isSixCharacterCode(code)) {
+      showFailure(text(SECTION, 'otpInvalidTitle', '') || errorTitle(), t('enterOtp', 'Please enter the 6-digit OTP'));
+      return;
     }
+    void changeCall.run({ email: chosen, otp: code });
   };
 
   const showSuccess = (message: string) =>
@@ -223,12 +244,12 @@ export default function ChangePrimaryEmailPage() {
                     autofocus
                     textInputAction="done"
                     onSubmitted={() => {
-                      if (!offline && !changing) void change();
+                      if (!offline && !changing) change();
                     }}
                   />
                   <ThemedElevatedButton
                     variant={ButtonVariant.card}
-                    onPressed={!offline && !changing ? () => void change() : undefined}
+                    onPressed={!offline && !changing ? change : undefined}
                   >
                     {changing ? <ThemedCircularProgressIndicator size={18} /> : t('submitOtpButton', 'Submit OTP')}
                   </ThemedElevatedButton>
