@@ -9,6 +9,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useCall } from '@ui/routing/use_call';
 import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -22,7 +23,7 @@ import {
   TvlTextFormField,
   type TvlFormHandle,
 } from '@ui/widgets/tvl_text_field';
-import { FailureBody, logException, showMessage, useOfflineFlag, useShown } from './contact_page_kit';
+import { FailureBody, logException, showMessage, useOfflineFlag } from './contact_page_kit';
 import { isSixCharacterCode, newEmailError, refusalText } from './contact_rules';
 import styles from './contact_pages.module.css';
 
@@ -52,7 +53,6 @@ export function showFailure(message: string, label = 'message-dialog'): void {
 
 export default function AddEmailPage() {
   const t = useTexts(SECTION);
-  const shown = useShown();
   const offline = useOfflineFlag(STATUS_TICK_MS, (value) =>
     Logger.info(`Add email UI Network status updated: ${value ? 'Offline' : 'Online'}`),
   );
@@ -62,70 +62,43 @@ export default function AddEmailPage() {
   const [code, setCode] = useState('');
   const [locked, setLocked] = useState(false);
   const [codeSent, setCodeSent] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [adding, setAdding] = useState(false);
-  // The busy flags are read before React redraws: a second press in the same frame starts nothing.
-  const busy = useRef({ sending: false, adding: false });
   const addKeys = useRef(new CreateKeys());
 
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('add_email').catch(logException);
   }, []);
 
-  const focusCode = () =>
-    requestAnimationFrame(() => {
-      if (shown()) codeInput.current?.focus();
-    });
+  // A ref is let go when the page goes, so a late frame focuses nothing.
+  const focusCode = () => requestAnimationFrame(() => codeInput.current?.focus());
   const refusal = (status: number, body: string) => refusalText(text('httpcodes', String(status), 'Error'), body);
-
-  const sendCode = async () => {
-    if (busy.current.sending) return;
-    if (!(form.current?.validate() ?? false)) return;
-    if (!Preferences.networkStatus) {
-      Logger.warn('Attempted to send OTP while offline');
-      return;
-    }
-    busy.current.sending = true;
-    setSending(true);
-    try {
-      const response = await SessionURI.post(
-        '/addemailotp',
-        { email, lang: Preferences.preferredLanguage || 'EN' },
-        intent(),
-      );
-      if (!shown()) return;
-      Logger.info(`Send OTP Response: ${response.statusCode}`);
-      if (response.statusCode === 200) {
-        setCode('');
-        setLocked(true);
-        setCodeSent(true);
-        focusCode();
-      } else {
-        showFailure(refusal(response.statusCode, response.body));
-      }
-    } catch (error) {
-      logException(error);
-    } finally {
-      busy.current.sending = false;
-      if (shown()) setSending(false);
-    }
+  const askAgain = () => {
+    setCode('');
+    setLocked(true);
+    setCodeSent(true);
+    focusCode();
   };
 
-  const addEmail = async () => {
-    if (busy.current.adding) return;
-    if (codeSent && !isSixCharacterCode(code)) {
-      showFailure(t('enterOtp', 'Please enter the OTP'));
-      return;
-    }
-    if (!(form.current?.validate() ?? false)) return;
-    if (!Preferences.networkStatus) {
-      Logger.warn('Attempted to add email while offline');
-      return;
-    }
-    busy.current.adding = true;
-    setAdding(true);
-    try {
-      const body = { email, otp: code, lang: Preferences.preferredLanguage || 'EN' };
+  // Answers show in the page's dialogs; a failure on the way is only logged.
+  const sendCall = useCall(
+    async (_signal, body: { email: string; lang: string }) => {
+      const response = await SessionURI.post('/addemailotp', body, intent());
+      Logger.info(`Send OTP Response: ${response.statusCode}`);
+      return response;
+    },
+    {
+      toasts: false,
+      answer: (response) => response,
+      onDone: (response) => {
+        if (response.statusCode === 200) askAgain();
+        else showFailure(refusal(response.statusCode, response.body));
+      },
+      onFailed: (_message, error) => logException(error),
+    },
+  );
+  const sending = sendCall.busy;
+
+  const addCall = useCall(
+    async (_signal, body: { email: string; otp: string; lang: string }) => {
       // Under its key: a resend after a lost answer is told the address was added.
       const response = await addKeys.current.send(JSON.stringify(body), (idempotencyKey) =>
         SessionURI.post(
@@ -138,31 +111,54 @@ export default function AddEmailPage() {
           }),
         ),
       );
-      if (!shown()) return;
-      setAdding(false);
       Logger.info(`Add Email Response: ${response.statusCode}`);
-      if (response.statusCode === 200) {
-        const msg = jsonObjectOfText(response.body)?.msg;
-        void showMessage({
-          label: 'message-dialog',
-          title: text('common', 'message', 'Message'),
-          message: typeof msg === 'string' && msg !== '' ? msg : t('emailAdded', 'Email added.'),
-          ok: text('common', 'ok', 'OK'),
-          onOk: () => void AppNavigator.I.pushNamedAndRemoveUntil('/account', () => false).catch(logException),
-        }).catch(logException);
-      } else {
-        showFailure(refusal(response.statusCode, response.body));
-        setCode('');
-        setLocked(true);
-        setCodeSent(true);
-        focusCode();
-      }
-    } catch (error) {
-      logException(error);
-    } finally {
-      busy.current.adding = false;
-      if (shown()) setAdding(false);
+      return response;
+    },
+    {
+      toasts: false,
+      answer: (response) => response,
+      onDone: (response) => {
+        if (response.statusCode === 200) {
+          const msg = jsonObjectOfText(response.body)?.msg;
+          void showMessage({
+            label: 'message-dialog',
+            title: text('common', 'message', 'Message'),
+            message: typeof msg === 'string' && msg !== '' ? msg : t('emailAdded', 'Email added.'),
+            ok: text('common', 'ok', 'OK'),
+            onOk: () => void AppNavigator.I.pushNamedAndRemoveUntil('/account', () => false).catch(logException),
+          }).catch(logException);
+        } else {
+          showFailure(refusal(response.statusCode, response.body));
+          askAgain();
+        }
+      },
+      onFailed: (_message, error) => logException(error),
+    },
+  );
+  const adding = addCall.busy;
+
+  const sendCode = () => {
+    if (sending) return;
+    if (!(form.current?.validate() ?? false)) return;
+    if (!Preferences.networkStatus) {
+      Logger.warn('Attempted to send OTP while offline');
+      return;
     }
+    void sendCall.run({ email, lang: Preferences.preferredLanguage || 'EN' });
+  };
+
+  const addEmail = () => {
+    if (adding) return;
+    if (codeSent && !isSixCharacterCode(code)) {
+      showFailure(t('enterOtp', 'Please enter the OTP'));
+      return;
+    }
+    if (!(form.current?.validate() ?? false)) return;
+    if (!Preferences.networkStatus) {
+      Logger.warn('Attempted to add email while offline');
+      return;
+    }
+    void addCall.run({ email, otp: code, lang: Preferences.preferredLanguage || 'EN' });
   };
 
   const spinner = <ThemedCircularProgressIndicator size={18} />;
@@ -202,13 +198,13 @@ export default function AddEmailPage() {
               validator={(value) => newEmailError(value, t)}
               textInputAction="send"
               onFieldSubmitted={() => {
-                if (!codeSent && !offline && !sending) void sendCode();
+                if (!codeSent && !offline && !sending) sendCode();
               }}
             />
             {!codeSent && (
               <ThemedElevatedButton
                 variant={ButtonVariant.card}
-                onPressed={!offline && !sending ? () => void sendCode() : undefined}
+                onPressed={!offline && !sending ? sendCode : undefined}
               >
                 {sending ? (
                   spinner
@@ -243,19 +239,16 @@ export default function AddEmailPage() {
             inputRef={codeInput}
             textInputAction="done"
             onSubmitted={() => {
-              if (!offline && !adding) void addEmail();
+              if (!offline && !adding) addEmail();
             }}
           />
           <ThemedTextButton
             variant={ButtonVariant.card}
-            onPressed={!offline && !sending && !adding ? () => void sendCode() : undefined}
+            onPressed={!offline && !sending && !adding ? sendCode : undefined}
           >
             {sending ? spinner : t('resendOtpButton', 'Resend OTP')}
           </ThemedTextButton>
-          <ThemedElevatedButton
-            variant={ButtonVariant.card}
-            onPressed={!offline && !adding ? () => void addEmail() : undefined}
-          >
+          <ThemedElevatedButton variant={ButtonVariant.card} onPressed={!offline && !adding ? addEmail : undefined}>
             {adding ? (
               spinner
             ) : (
