@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { textOfValue } from '@core/base/language_bundle';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
@@ -12,6 +12,7 @@ import { Settings } from '@core/storage/prefs/settings';
 import { panelGridCell, TvlPanelPage, TvlPanelScaffold, type TvlPanelGridLayout } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useLoad } from '@ui/routing/use_load';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { textsOf, useTexts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -108,12 +109,14 @@ export default function ReferralsPage() {
   const [plan, setPlan] = useState<string | null>(null);
   const [conditions, setConditions] = useState<readonly Condition[]>([]);
   const [master, setMaster] = useState<ReadonlyMap<number, MasterRecord>>(new Map());
-  const shown = useRef(true);
   const language = Preferences.preferredLanguage;
 
-  useEffect(() => {
-    shown.current = true;
-    const live = () => shown.current;
+  // The page's reads run side by side, each filling its own part as it answers: one load starts
+  // them all, and its signal lets them go with the page.
+  useLoad(async ({ signal }) => {
+    const live = () => !signal.aborted;
+    const started: Promise<unknown>[] = [];
+    const start = (task: () => Promise<unknown>) => void started.push(task());
 
     const fetchCredit = async () => {
       try {
@@ -192,13 +195,13 @@ export default function ReferralsPage() {
       const now = Date.now();
       const planCopy = await Preferences.readString(ProgressPrefKeys.referralPlanHtmlCompressed);
       const planStamp = await Preferences.readString(ProgressPrefKeys.referralPlanTimestamp);
-      if (planCopy === null || needsFetch(planCopy, planStamp, now)) void fetchPlan();
+      if (planCopy === null || needsFetch(planCopy, planStamp, now)) start(fetchPlan);
       else {
         try {
           const html = await unpackPlan(planCopy);
           if (live()) setPlan(html);
         } catch {
-          void fetchPlan();
+          start(fetchPlan);
         }
       }
       const lists: [string, string, () => Promise<void>, (list: unknown[]) => void][] = [
@@ -219,7 +222,7 @@ export default function ReferralsPage() {
         const copy = await Preferences.readString(dataKey);
         const stamp = await Preferences.readString(stampKey);
         if (needsFetch(copy, stamp, now)) {
-          void fetch();
+          start(fetch);
           continue;
         }
         try {
@@ -227,28 +230,30 @@ export default function ReferralsPage() {
           if (live()) apply(list);
         } catch {
           // An unreadable copy is fetched afresh.
-          void fetch();
+          start(fetch);
         }
       }
     };
 
-    void fetchCredit();
-    void loadCached();
-    void (async () => {
+    start(fetchCredit);
+    start(loadCached);
+    start(async () => {
       const code = await referralCode();
       if (!live()) return;
       setCodeDone(true);
       if (code === null) showMessage('generateReferralCodeError');
       // Without a stored front-end address the link names the configured origin, so it opens elsewhere too.
       else setLink(referralLink(Settings.shareBaseUrl, code));
-      void fetchPlan();
-    })();
+      start(fetchPlan);
+    });
+    // The load stays open until the last read it started is done, so a late answer finds its signal aborted.
+    for (let i = 0; i < started.length; i++) await started[i]?.catch(() => undefined);
+  });
+
+  useEffect(() => {
     AppNavigator.I.setDisplayedPage('referral').catch(() => undefined);
     const timer = setInterval(() => undefined, 15_000);
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
   }, []);
 
   const digits = (n: string) => localizeDigits(n, t.bundle, language);
