@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
@@ -10,6 +10,7 @@ import { UserProfileService } from '@features/account/account_exports';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { useLoad } from '@ui/routing/use_load';
 import { useTexts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -48,84 +49,101 @@ function toast(message: string, status: SnackBarStatus): void {
   TvlDialogCoordinator.I.showToast({ message, status });
 }
 
+function submissionFor(
+  signal: AbortSignal,
+  setForm: (change: (current: FormView) => FormView) => void,
+): VerificationSubmission {
+  const update = (changes: Partial<FormView>) => setForm((current) => ({ ...current, ...changes }));
+  const host: SubmissionHost = {
+    signal,
+    setBusy: (busy) => update({ busy }),
+    success: (message) => toast(message, SnackBarStatus.success),
+    error: (message) => toast(message, SnackBarStatus.error),
+    close: () => closePage('/verification_request'),
+    clearFiles: () => update({ idProof: null, idProofName: null, guardianProof: null, guardianProofName: null }),
+    restore: (fields) =>
+      setForm((current) => ({
+        ...current,
+        idNumber: fields.idNumber,
+        note: fields.note,
+        guardianIdNumber: fields.guardianIdNumber,
+        guardianPhone: fields.guardianPhone,
+        guardianEmail: fields.guardianEmail,
+        idType: fields.idType ?? current.idType,
+        reason: fields.reason ?? current.reason,
+        manualGuardian: fields.guardianEmail !== '',
+        idProofName: current.idProofName ?? 'id_proof (recovered)',
+      })),
+  };
+  return new VerificationSubmission(host);
+}
+
+/** Takes the level and age the form's rules need; a value of the wrong shape is logged, what came before it kept. */
+function applyProfile(profile: Record<string, unknown> | null, update: (changes: Partial<FormView>) => void): void {
+  if (profile === null) return;
+  try {
+    const level = profile['verificationLevel'] ?? 0;
+    const age = profile['age'] ?? 0;
+    if (typeof level !== 'number' || !Number.isInteger(level)) throw new Error('verificationLevel is not an integer');
+    update({ level, ...(level === 0 ? { reason: 'basic' } : {}) });
+    if (typeof age !== 'number' || !Number.isInteger(age)) throw new Error('age is not an integer');
+    update({ age });
+  } catch (error) {
+    Logger.error(`Error loading profile data: ${errorText(error)}`);
+  }
+}
+
 export default function VerificationRequestPage() {
   const t = useTexts(SECTION);
   const [form, setForm] = useState<FormView>(INITIAL);
   const formRef = useRef(form);
   formRef.current = form;
-  const mounted = useRef(false);
+  // The lookup asked last is the form's: a newer one, a changed e-mail or leaving drops an older answer.
   const lookupGeneration = useRef(0);
-  const update = (changes: Partial<FormView>) => {
-    if (mounted.current) setForm((current) => ({ ...current, ...changes }));
-  };
-
-  const submission = useMemo(() => {
-    const host: SubmissionHost = {
-      mounted: () => mounted.current,
-      setBusy: (busy) => update({ busy }),
-      success: (message) => toast(message, SnackBarStatus.success),
-      error: (message) => toast(message, SnackBarStatus.error),
-      close: () => closePage('/verification_request'),
-      clearFiles: () => update({ idProof: null, idProofName: null, guardianProof: null, guardianProofName: null }),
-      restore: (fields) =>
-        setForm((current) => ({
-          ...current,
-          idNumber: fields.idNumber,
-          note: fields.note,
-          guardianIdNumber: fields.guardianIdNumber,
-          guardianPhone: fields.guardianPhone,
-          guardianEmail: fields.guardianEmail,
-          idType: fields.idType ?? current.idType,
-          reason: fields.reason ?? current.reason,
-          manualGuardian: fields.guardianEmail !== '',
-          idProofName: current.idProofName ?? 'id_proof (recovered)',
-        })),
-    };
-    return new VerificationSubmission(host);
-  }, []);
+  const update = (changes: Partial<FormView>) => setForm((current) => ({ ...current, ...changes }));
+  // One submission per opening, let go with its signal when the form is left.
+  const [submission, setSubmission] = useState<VerificationSubmission | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
+    const opening = new AbortController();
+    const current = submissionFor(opening.signal, setForm);
+    setSubmission(current);
     AppNavigator.I.setDisplayedPage('verification_request').catch(() => undefined);
     // Only a sweep's resolution of an earlier submission is announced; the form's own is not.
-    VerificationCreateFlow.landedListener = () => submission.landed();
+    VerificationCreateFlow.landedListener = () => current.landed();
     VerificationCreateFlow.unresolvedListener = (reason) => {
       Logger.info(`[KeyedMutation] previous submit did not land (${reason}); form open`);
     };
-    void submission.resolvePendingBeforeForm();
-    void (async () => {
-      try {
-        const profile = await UserProfileService.get();
-        if (!mounted.current || profile === null) return;
-        const level = profile['verificationLevel'] ?? 0;
-        const age = profile['age'] ?? 0;
-        if (typeof level !== 'number' || !Number.isInteger(level))
-          throw new Error('verificationLevel is not an integer');
-        setForm((current) => ({ ...current, level, ...(level === 0 ? { reason: 'basic' } : {}) }));
-        if (typeof age !== 'number' || !Number.isInteger(age)) throw new Error('age is not an integer');
-        setForm((current) => ({ ...current, age }));
-      } catch (error) {
-        Logger.error(`Error loading profile data: ${errorText(error)}`);
-      }
-    })();
-    const resume = () => submission.restoreAndContinue();
+    void current.resolvePendingBeforeForm();
+    const resume = () => current.restoreAndContinue();
     const timer = setTimeout(() => void resume(), 0);
     UploadSession.registerContinuationClaimant('verificationRequest', resume);
     return () => {
-      mounted.current = false;
+      opening.abort();
       clearTimeout(timer);
       VerificationCreateFlow.landedListener = null;
       VerificationCreateFlow.unresolvedListener = null;
       UploadSession.unregisterContinuationClaimant('verificationRequest');
-      submission.dispose();
+      current.dispose();
       lookupGeneration.current += 1;
     };
-    // Runs once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Read after the earlier submission is asked after, as the form always has.
+  useLoad(
+    async () => {
+      try {
+        return await UserProfileService.get();
+      } catch (error) {
+        Logger.error(`Error loading profile data: ${errorText(error)}`);
+        return null;
+      }
+    },
+    { onLoaded: (profile) => applyProfile(profile, update) },
+  );
+
   const pick = (file: File | undefined, which: 'id' | 'guardian') => {
-    if (file === undefined || !mounted.current) return;
+    if (file === undefined || submission === null) return;
     try {
       if (file.size > MAX_PROOF_BYTES) {
         toast(t('fileSizeError', 'File size exceeds the 2MB limit.'), SnackBarStatus.error);
@@ -165,7 +183,7 @@ export default function VerificationRequestPage() {
     }
     const generation = ++lookupGeneration.current;
     update({ ...CLEARED_GUARDIAN, lookupRunning: true });
-    const current = () => mounted.current && lookupGeneration.current === generation;
+    const current = () => lookupGeneration.current === generation;
     try {
       const response = await SessionURI.post('/verification/guardian-lookup', { email }, LOOKUP);
       if (!current()) return;
@@ -209,7 +227,7 @@ export default function VerificationRequestPage() {
       toast(t('guardianRequiredError', 'Please provide all required guardian information.'), SnackBarStatus.error);
       return;
     }
-    void submission.submit(state);
+    void submission?.submit(state);
   };
 
   if (t.bundle === null) {

@@ -36,7 +36,7 @@ const SESSION = new UploadSessionSnapshot({
 function host() {
   const calls: string[] = [];
   const h: SubmissionHost = {
-    mounted: () => true,
+    signal: new AbortController().signal,
     setBusy: (busy) => calls.push(`busy:${busy}`),
     success: (m) => calls.push(`success:${m}`),
     error: (m) => calls.push(`error:${m}`),

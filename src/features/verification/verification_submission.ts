@@ -47,7 +47,8 @@ function tx(key: string, fallback: string): string {
 
 /** What the submission needs of the form that runs it. */
 export interface SubmissionHost {
-  mounted(): boolean;
+  /** Aborted once the form is left: nothing more is told to it, a pre-armed session is let go. */
+  readonly signal: AbortSignal;
   setBusy(busy: boolean): void;
   success(message: string): void;
   error(message: string): void;
@@ -97,7 +98,7 @@ export class VerificationSubmission {
     void (async () => {
       try {
         const snapshot = await UploadSession.prearm();
-        if (!this.host.mounted()) {
+        if (this.host.signal.aborted) {
           await UploadSession.discardPrearm(snapshot);
           return;
         }
@@ -140,7 +141,7 @@ export class VerificationSubmission {
 
   #succeeded(): void {
     this.settledByForm = true;
-    if (!this.host.mounted()) return;
+    if (this.host.signal.aborted) return;
     this.host.success(tx('submitSuccess', 'Verification request submitted successfully.'));
     this.host.close();
   }
@@ -178,12 +179,12 @@ export class VerificationSubmission {
       else await this.#direct(state, fields);
     } catch (error) {
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      if (this.host.mounted()) {
+      if (!this.host.signal.aborted) {
         this.host.error(`${tx('submitError', 'An error occurred while submitting the request:')} ${errorText(error)}`);
       }
     } finally {
       this.inFlight = false;
-      if (this.host.mounted()) {
+      if (!this.host.signal.aborted) {
         this.host.setBusy(false);
         this.host.clearFiles();
       }
@@ -196,7 +197,7 @@ export class VerificationSubmission {
    * success. Otherwise it was an earlier one, and the form says so and closes.
    */
   landed(): void {
-    if (this.settledByForm || !this.host.mounted()) return;
+    if (this.settledByForm || this.host.signal.aborted) return;
     if (this.inFlight) {
       this.#succeeded();
       return;
@@ -226,7 +227,7 @@ export class VerificationSubmission {
     }).copyWith({ idempotencyKey: envelope?.wireKey ?? null });
     const response = await SessionURI.postWithFiles('/verification/create', parts, intent, { body: fields });
     // A page gone meanwhile leaves the envelope for the next sweep to settle.
-    if (!this.host.mounted()) return;
+    if (this.host.signal.aborted) return;
     Logger.info(`Response Status Code: ${response.statusCode}`);
     Logger.info(`Response Body: ${response.body}`);
     const outcome = classify(response);
@@ -367,7 +368,7 @@ export class VerificationSubmission {
       return;
     }
     if (outcome.disposition === 'permanentlyFailed') await KeyedMutationStore.nextAttempt();
-    if (this.host.mounted()) {
+    if (!this.host.signal.aborted) {
       this.host.error(
         await UploadSession.commitErrorMessage(response, tx('submitFailed', 'Failed to submit verification request.')),
       );
@@ -405,12 +406,12 @@ export class VerificationSubmission {
     if (snapshot.state === 'open' && (snapshot.encKey ?? '') !== '') {
       try {
         const staged = await UploadSession.readStagedFields(snapshot.encKey ?? '', sid, uid);
-        if (staged !== null && this.host.mounted()) this.host.restore(restoredFields(staged));
+        if (staged !== null && !this.host.signal.aborted) this.host.restore(restoredFields(staged));
       } catch (error) {
         KeyedMutationLog.error(error, { context: 'staged field restore failed' });
       }
     }
-    if (!this.host.mounted()) return;
+    if (this.host.signal.aborted) return;
     this.host.setBusy(true);
     try {
       const response = await UploadSession.continuePendingSubmission(
@@ -419,9 +420,9 @@ export class VerificationSubmission {
         snapshot,
         (done, total) => KeyedMutationLog.trace(`resume slot upload ${done}/${total}`),
         uid,
-        { isCancelled: () => !this.host.mounted() },
+        { isCancelled: () => this.host.signal.aborted },
       );
-      if (response === null || !this.host.mounted()) return;
+      if (response === null || this.host.signal.aborted) return;
       const outcome = classify(response);
       KeyedMutationLog.outcome(outcomeLine('resume commit', outcome));
       if (outcome.disposition === 'succeeded') {
@@ -437,7 +438,7 @@ export class VerificationSubmission {
         await this.#discardUnusable(sid, uid);
         await VerificationCreateFlow.abandon();
       }
-      if (this.host.mounted()) {
+      if (!this.host.signal.aborted) {
         this.host.error(
           await UploadSession.commitErrorMessage(
             response,
@@ -448,7 +449,7 @@ export class VerificationSubmission {
     } catch (error) {
       KeyedMutationLog.error(error, { context: 'resume of staged submit failed' });
     } finally {
-      if (this.host.mounted()) this.host.setBusy(false);
+      if (!this.host.signal.aborted) this.host.setBusy(false);
     }
   }
 
