@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { base64ToBytes } from '@core/base/bytes';
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
@@ -15,6 +15,8 @@ import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/c
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import type { PageProps } from '@ui/routing/route_record';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
 import { useTexts, type Texts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -89,94 +91,88 @@ function showMessage(common: Texts, message: string, isError = false): void {
   );
 }
 
+interface Details {
+  readonly record: JsonMap;
+  readonly link: JsonMap | null;
+}
+
+/** The invite's state, or undefined when it could not be read (what is shown stays). */
+async function fetchGuardianStatus(signal: AbortSignal): Promise<JsonMap | undefined> {
+  try {
+    const response = await SessionURI.get('/guardian/status', get('verification_details_page.guardian_status'));
+    if (signal.aborted || response.statusCode !== 200) return undefined;
+    const guardian = decodedObject(response.body)?.['guardian'];
+    if (typeof guardian === 'object' && guardian !== null && !Array.isArray(guardian)) {
+      return stringDynamicMapOf(guardian);
+    }
+  } catch (error) {
+    Logger.exception(error, error instanceof Error ? error.stack : undefined);
+  }
+  return undefined;
+}
+
+/**
+ * The request and its guardian's state; a refusal or failure is told in a dialog and leaves the
+ * page without details (null) until it is opened again.
+ */
+async function loadDetails(verificationId: string, common: Texts, signal: AbortSignal): Promise<Details | null> {
+  try {
+    const response = await SessionURI.get(
+      `/verification/${encodeURIComponent(verificationId)}`,
+      get('verification_details_page.get'),
+    );
+    Logger.info(`Verification Details Response Status Code: ${response.statusCode}`);
+    Logger.info(`Verification Details Response Body: ${response.body}`);
+    if (response.statusCode !== 200) {
+      const message = messageOf(response, 'Failed to fetch verification details.');
+      if (!signal.aborted) showMessage(common, message, true);
+      return null;
+    }
+    const body = JSON.parse(response.body) as unknown;
+    const map = stringDynamicMapOf(body);
+    const beside = map['guardian_link_status'];
+    const hasLink = typeof beside === 'object' && beside !== null && !Array.isArray(beside);
+    const record = stringDynamicMapOf(map['verification']);
+    if (hasLink) return { record, link: stringDynamicMapOf(beside) };
+    return { record, link: (await fetchGuardianStatus(signal)) ?? null };
+  } catch (error) {
+    Logger.exception(error, error instanceof Error ? error.stack : undefined);
+    if (!signal.aborted) showMessage(common, 'An error occurred while fetching verification details.', true);
+    return null;
+  }
+}
+
 export default function VerificationDetailsPage({ args }: PageProps<Record<string, string>>) {
   const verificationId = args['verificationId'] ?? '';
   const t = useTexts(SECTION);
   const common = useTexts('common');
   const { saver, view } = useFileSaver();
-  const shown = useRef(true);
-  const [record, setRecord] = useState<JsonMap | null>(null);
-  const [link, setLink] = useState<JsonMap | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [downloading, setDownloading] = useState<{ user: boolean; guardian: boolean }>({
-    user: false,
-    guardian: false,
+  const details = useLoad<Details | null>(({ signal }) => loadDetails(verificationId, common, signal), {
+    deps: [verificationId],
   });
-  const [resending, setResending] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const busy = useRef({ user: false, guardian: false, resending: false, deleting: false });
+  const record = details.value?.record ?? null;
+  const link = details.value?.link ?? null;
+  const loading = details.state.kind === 'loading';
 
-  const fetchGuardianStatus = async () => {
-    try {
-      const response = await SessionURI.get('/guardian/status', get('verification_details_page.guardian_status'));
-      if (!shown.current || response.statusCode !== 200) return;
-      const guardian = decodedObject(response.body)?.['guardian'];
-      if (typeof guardian === 'object' && guardian !== null && !Array.isArray(guardian)) {
-        setLink(stringDynamicMapOf(guardian));
-      }
-    } catch (error) {
-      Logger.exception(error, error instanceof Error ? error.stack : undefined);
-    }
+  const refreshLink = async (signal: AbortSignal) => {
+    const fresh = await fetchGuardianStatus(signal);
+    if (fresh !== undefined) details.update((was) => (was === null ? was : { ...was, link: fresh }));
   };
 
-  useEffect(() => {
-    shown.current = true;
-    void (async () => {
-      try {
-        const response = await SessionURI.get(
-          `/verification/${encodeURIComponent(verificationId)}`,
-          get('verification_details_page.get'),
-        );
-        Logger.info(`Verification Details Response Status Code: ${response.statusCode}`);
-        Logger.info(`Verification Details Response Body: ${response.body}`);
-        if (response.statusCode !== 200) {
-          const message = messageOf(response, 'Failed to fetch verification details.');
-          if (shown.current) showMessage(common, message, true);
-          return;
-        }
-        const body = JSON.parse(response.body) as unknown;
-        const map = stringDynamicMapOf(body);
-        const beside = map['guardian_link_status'];
-        const hasLink = typeof beside === 'object' && beside !== null && !Array.isArray(beside);
-        if (!shown.current) return;
-        setRecord(stringDynamicMapOf(map['verification']));
-        if (hasLink) setLink(stringDynamicMapOf(beside));
-        else await fetchGuardianStatus();
-      } catch (error) {
-        Logger.exception(error, error instanceof Error ? error.stack : undefined);
-        if (shown.current) showMessage(common, 'An error occurred while fetching verification details.', true);
-      } finally {
-        if (shown.current) setLoading(false);
-      }
-    })();
-    return () => {
-      shown.current = false;
-    };
-    // One load per opening; a failed load stays failed until the page is opened again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [verificationId]);
-
-  const resend = async () => {
-    if (busy.current.resending || record === null) return;
-    const email = recordText(record['guardianEmail']);
-    if (email === '') {
-      toast(t('guardianEmailMissing', 'Guardian email is missing.'), SnackBarStatus.error, 'guardian_resend_no_email');
-      return;
-    }
-    busy.current.resending = true;
-    setResending(true);
+  // Each call tells its own answers with the toasts' own ids; its signal lets it go with the page.
+  const resendCall = useCall(async (signal, email: string) => {
     try {
       const response = await SessionURI.post(
         '/guardian/invite/resend',
         { guardianEmail: email },
         post('verification_details_page.resend_invite'),
       );
-      if (!shown.current) return;
+      if (signal.aborted) return;
       const body = JSON.parse(response.body) as unknown;
       const map = stringDynamicMapOf(body);
       if (response.statusCode === 200 && map['ok'] === true) {
         toast(t('guardianInviteResent', 'Guardian invite resent.'), SnackBarStatus.success, 'guardian_resend_ok');
-        await fetchGuardianStatus();
+        await refreshLink(signal);
       } else {
         const text = map['msg'] ?? map['message'];
         toast(
@@ -190,23 +186,28 @@ export default function VerificationDetailsPage({ args }: PageProps<Record<strin
     } catch (error) {
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
       toast(t('guardianInviteResendFailed', 'Failed to resend invite.'), SnackBarStatus.error, 'guardian_resend_net');
-    } finally {
-      busy.current.resending = false;
-      if (shown.current) setResending(false);
     }
+  });
+  const resending = resendCall.busy;
+
+  const resend = async () => {
+    if (resendCall.busy || record === null) return;
+    const email = recordText(record['guardianEmail']);
+    if (email === '') {
+      toast(t('guardianEmailMissing', 'Guardian email is missing.'), SnackBarStatus.error, 'guardian_resend_no_email');
+      return;
+    }
+    await resendCall.run(email);
   };
 
-  const softDelete = async () => {
-    if (busy.current.deleting || !verificationCanSoftDelete(record)) return;
-    busy.current.deleting = true;
-    setDeleting(true);
+  const deleteCall = useCall(async (signal) => {
     try {
       const response = await SessionURI.post(
         `/verification/${encodeURIComponent(verificationId)}/soft-delete`,
         {},
         post('verification_details_page.soft_delete'),
       );
-      if (!shown.current) return;
+      if (signal.aborted) return;
       const body = decodedObject(response.body);
       const msg = body?.['msg'];
       if (response.statusCode === 200) {
@@ -234,14 +235,17 @@ export default function VerificationDetailsPage({ args }: PageProps<Record<strin
         SnackBarStatus.error,
         'verification_soft_delete_network_error',
       );
-    } finally {
-      busy.current.deleting = false;
-      if (shown.current) setDeleting(false);
     }
+  });
+  const deleting = deleteCall.busy;
+
+  const softDelete = async () => {
+    if (deleteCall.busy || !verificationCanSoftDelete(record)) return;
+    await deleteCall.run();
   };
 
   const confirmSoftDelete = async () => {
-    if (busy.current.deleting || !verificationCanSoftDelete(record)) return;
+    if (deleteCall.busy || !verificationCanSoftDelete(record)) return;
     const answer = await TvlDialogCoordinator.I.showThemedAlert<boolean>({
       debugLabel: 'verification-soft-delete-confirm',
       priority: TvlOverlayPriority.page,
@@ -268,11 +272,39 @@ export default function VerificationDetailsPage({ args }: PageProps<Record<strin
         </>
       ),
     });
-    if (answer === true && shown.current) await softDelete();
+    if (answer === true) await softDelete();
   };
 
+  const downloadWith = (kind: 'user' | 'guardian') => async (signal: AbortSignal, found: JsonMap) => {
+    try {
+      const id = recordText(found['verificationId']);
+      const response = await SessionURI.getWithParams(
+        '/verificationattachment',
+        get('verification_details_page.getWithParams'),
+        { verificationId: id, type: kind },
+      );
+      if (response.statusCode !== 200) {
+        const message = messageOf(response, 'Failed to download document.');
+        if (!signal.aborted) showMessage(common, message, true);
+        return;
+      }
+      const bytes = base64ToBytes(response.body.trim());
+      const { extension, mediaType } = proofTypeOf(bytes);
+      QuickResume.arm();
+      if (signal.aborted) return;
+      await saver.saveFile(bytes, proofFileName(id, kind, extension), mediaType, view);
+      if (!signal.aborted) showMessage(common, 'File download initiated.');
+    } catch (error) {
+      Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      if (!signal.aborted) showMessage(common, 'An error occurred while downloading the document.', true);
+    }
+  };
+  // The two proofs download side by side, each one at a time.
+  const downloads = { user: useCall(downloadWith('user')), guardian: useCall(downloadWith('guardian')) };
+  const downloading = { user: downloads.user.busy, guardian: downloads.guardian.busy };
+
   const download = async (kind: 'user' | 'guardian') => {
-    if (record === null || busy.current[kind]) return;
+    if (record === null || downloads[kind].busy) return;
     const present = kind === 'user' ? record['verificationIdImageUrl'] : record['guardianIdProofImage'];
     if (present === null || present === undefined) {
       showMessage(
@@ -284,33 +316,7 @@ export default function VerificationDetailsPage({ args }: PageProps<Record<strin
       );
       return;
     }
-    busy.current[kind] = true;
-    setDownloading((d) => ({ ...d, [kind]: true }));
-    try {
-      const id = recordText(record['verificationId']);
-      const response = await SessionURI.getWithParams(
-        '/verificationattachment',
-        get('verification_details_page.getWithParams'),
-        { verificationId: id, type: kind },
-      );
-      if (response.statusCode !== 200) {
-        const message = messageOf(response, 'Failed to download document.');
-        if (shown.current) showMessage(common, message, true);
-        return;
-      }
-      const bytes = base64ToBytes(response.body.trim());
-      const { extension, mediaType } = proofTypeOf(bytes);
-      QuickResume.arm();
-      if (!shown.current) return;
-      await saver.saveFile(bytes, proofFileName(id, kind, extension), mediaType, view);
-      if (shown.current) showMessage(common, 'File download initiated.');
-    } catch (error) {
-      Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      if (shown.current) showMessage(common, 'An error occurred while downloading the document.', true);
-    } finally {
-      busy.current[kind] = false;
-      if (shown.current) setDownloading((d) => ({ ...d, [kind]: false }));
-    }
+    await downloads[kind].run(record);
   };
 
   const canSoftDelete = verificationCanSoftDelete(record);
