@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { useEffect, useState } from 'react';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
@@ -11,7 +11,9 @@ import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
 import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
-import { useTexts } from '@ui/state/use_texts';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
+import { textsOf, useTexts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
@@ -36,8 +38,7 @@ const UNLOCK_INTENT = ApiRequestIntent.mutation({
   trafficClass: ApiTrafficClass.interactiveMutation,
 });
 
-const text = (bundle: LanguageBundle | null, key: string, fallback: string) =>
-  bundleText(bundle, SECTION, key, fallback);
+const text = (bundle: LanguageBundle | null, key: string, fallback: string) => textsOf(bundle, SECTION)(key, fallback);
 
 function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
@@ -100,21 +101,26 @@ export function showMessagingTile(verificationLevel: number): boolean {
 export default function KidsMainDashboardPage() {
   // The page draws again when the language changes; its texts are read from that bundle.
   const bundle = useTexts(SECTION).bundle;
-  const [level, setLevel] = useState(() => UserProfileService.peekVerificationLevel());
-  const shown = useRef(true);
 
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('kids_home').catch(logException);
-    UserProfileService.get()
-      .then((record) => {
-        if (shown.current) setLevel(UserProfileService.verificationLevelFrom(record));
-      })
-      .catch(logException);
-    return () => {
-      shown.current = false;
-    };
   }, []);
+  // Until the profile is read (or when it cannot be), the level the app last knew decides the tiles.
+  const profile = useLoad(async () => {
+    try {
+      return UserProfileService.verificationLevelFrom(await UserProfileService.get());
+    } catch (error) {
+      logException(error);
+      return null;
+    }
+  });
+  const [known] = useState(() => UserProfileService.peekVerificationLevel());
+  const level = profile.value ?? known;
+
+  // The unlock asks in its own dialogs; once the page went it opens or asks nothing more.
+  const unlockCall = useCall((signal, deps: Omit<KidsUnlockDeps, 'shown'>) =>
+    runKidsUnlock({ ...deps, shown: () => !signal.aborted }),
+  );
 
   if (bundle === null) return <DashboardWaiting />;
 
@@ -142,12 +148,11 @@ export default function KidsMainDashboardPage() {
           status: SnackBarStatus.success,
         }),
     };
-    const deps: KidsUnlockDeps = {
+    const deps: Omit<KidsUnlockDeps, 'shown'> = {
       accountLockActive: () => Preferences.accountKidsLockActive,
       accountKidPinAllowed: () => Preferences.accountKidPinAllowed,
       deviceKidsModeEnabled: () => Preferences.deviceKidsModeEnabled,
       userUniqueId: () => Preferences.userUniqueId ?? '',
-      shown: () => shown.current,
       askGuardian: async () => {
         await TvlDialogCoordinator.I.showManagedDialog<void>(
           (close) => <AskGuardianDialog bundle={b} close={() => close()} />,
@@ -179,7 +184,7 @@ export default function KidsMainDashboardPage() {
       openDashboard: () => AppNavigator.I.replaceStackWith('/dashboard'),
       logError: (message) => Logger.error(message),
     };
-    await runKidsUnlock(deps);
+    await unlockCall.run(deps);
   };
 
   const push = (route: string) => () => void AppNavigator.I.pushNamed(route).catch(logException);
@@ -187,7 +192,7 @@ export default function KidsMainDashboardPage() {
   const navigator = AppNavigator.I;
   const titleOf = (...tries: [string, string][]) => {
     for (const [section, key] of tries) {
-      const value = bundleText(bundle, section, key, '');
+      const value = textsOf(bundle, section)(key, '');
       if (value !== '') return value;
     }
     return '';
