@@ -159,76 +159,77 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
     end: null,
     dateFilter: false,
   });
-  const shown = useRef(true);
   const intent = useMemo(
     () => ApiRequestIntent.safeGet({ source, trafficClass: ApiTrafficClass.routeCriticalRead }),
     [source],
   );
 
-  const load = useCallback(async () => {
-    const c = criteria.current;
-    setLoading(true);
-    setList((old) => ({ ...old, errorCode: null }));
-    const params: Record<string, number> = { page: c.page, pageSize: c.pageSize };
-    if (c.dateFilter && c.start !== null && c.end !== null) {
-      params.startTime = Math.floor(c.start.getTime() / 1000);
-      params.endTime = Math.floor(endOfLocalDay(c.end).getTime() / 1000);
-    }
-    const empty = { rows: [], total: 0, totalPages: 1, page: c.page };
-    try {
-      const response = await SessionURI.getWithParams(path, intent, params);
-      if (!shown.current) return;
-      const pageTexts = textsOf(LanguageChangeNotifier.current?.languageJson ?? null);
-      if (response.statusCode === 200) {
-        const result = parseGuardianPagedList(JSON.parse(response.body) as unknown, c.page, listKey, c.pageSize);
-        criteria.current = { ...criteria.current, page: result.page };
-        AppNavigator.I.replaceQuery(address.route, {
-          page: result.page > 1 ? result.page : undefined,
-          pageSize: c.pageSize !== defaultPageSize ? c.pageSize : undefined,
-        });
-        setList({
-          rows: result.items,
-          total: result.total,
-          totalPages: result.totalPages,
-          page: result.page,
-          errorCode: null,
-        });
-        return;
+  const load = useCallback(
+    async (signal: AbortSignal) => {
+      const c = criteria.current;
+      setLoading(true);
+      setList((old) => ({ ...old, errorCode: null }));
+      const params: Record<string, number> = { page: c.page, pageSize: c.pageSize };
+      if (c.dateFilter && c.start !== null && c.end !== null) {
+        params.startTime = Math.floor(c.start.getTime() / 1000);
+        params.endTime = Math.floor(endOfLocalDay(c.end).getTime() / 1000);
       }
-      // The body is the kid's records or the server's refusal: its status only.
-      Logger.warn(`[guardian/${rules.tag}] load failed: status=${response.statusCode}`);
-      const failure = guardianLoadFailure(response.statusCode, response.body, rules);
-      setList({ ...empty, errorCode: failure.errorCode });
-      TvlDialogCoordinator.I.showToast({
-        id: failure.toastId,
-        message: failureText(failure, pageTexts),
-        status: SnackBarStatus.error,
-      });
-    } catch (error) {
-      Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      if (!shown.current) return;
-      const failure = guardianNetworkFailure(rules.tag);
-      setList({ ...empty, errorCode: failure.errorCode });
-      const pageTexts = textsOf(LanguageChangeNotifier.current?.languageJson ?? null);
-      TvlDialogCoordinator.I.showToast({
-        id: failure.toastId,
-        message: pageTexts.networkError,
-        status: SnackBarStatus.error,
-      });
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  }, [path, intent, listKey, rules, textsOf, address.route, defaultPageSize]);
+      const empty = { rows: [], total: 0, totalPages: 1, page: c.page };
+      try {
+        const response = await SessionURI.getWithParams(path, intent, params);
+        if (signal.aborted) return;
+        const pageTexts = textsOf(LanguageChangeNotifier.current?.languageJson ?? null);
+        if (response.statusCode === 200) {
+          const result = parseGuardianPagedList(JSON.parse(response.body) as unknown, c.page, listKey, c.pageSize);
+          criteria.current = { ...criteria.current, page: result.page };
+          AppNavigator.I.replaceQuery(address.route, {
+            page: result.page > 1 ? result.page : undefined,
+            pageSize: c.pageSize !== defaultPageSize ? c.pageSize : undefined,
+          });
+          setList({
+            rows: result.items,
+            total: result.total,
+            totalPages: result.totalPages,
+            page: result.page,
+            errorCode: null,
+          });
+          return;
+        }
+        // The body is the kid's records or the server's refusal: its status only.
+        Logger.warn(`[guardian/${rules.tag}] load failed: status=${response.statusCode}`);
+        const failure = guardianLoadFailure(response.statusCode, response.body, rules);
+        setList({ ...empty, errorCode: failure.errorCode });
+        TvlDialogCoordinator.I.showToast({
+          id: failure.toastId,
+          message: failureText(failure, pageTexts),
+          status: SnackBarStatus.error,
+        });
+      } catch (error) {
+        Logger.exception(error, error instanceof Error ? error.stack : undefined);
+        if (signal.aborted) return;
+        const failure = guardianNetworkFailure(rules.tag);
+        setList({ ...empty, errorCode: failure.errorCode });
+        const pageTexts = textsOf(LanguageChangeNotifier.current?.languageJson ?? null);
+        TvlDialogCoordinator.I.showToast({
+          id: failure.toastId,
+          message: pageTexts.networkError,
+          status: SnackBarStatus.error,
+        });
+      } finally {
+        if (!signal.aborted) setLoading(false);
+      }
+    },
+    [path, intent, listKey, rules, textsOf, address.route, defaultPageSize],
+  );
 
   const flight = useMemo(() => new SingleFlightLoad(load), [load]);
 
+  // The list's own order: one load at a time and one owed after it, let go with the page.
   useEffect(() => {
-    shown.current = true;
+    flight.open();
     AppNavigator.I.setDisplayedPage(pageKey).catch(() => undefined);
     void flight.request();
-    return () => {
-      shown.current = false;
-    };
+    return () => flight.letGo();
   }, [flight, pageKey]);
 
   const onSearch = () => {

@@ -139,6 +139,27 @@ describe('list loads', () => {
     expect(flight.running).toBe(false);
   });
 
+  it('let go, abort the running load and run nothing owed or asked for after it until opened again', async () => {
+    const signals: AbortSignal[] = [];
+    let release: () => void = () => undefined;
+    const flight = new SingleFlightLoad(async (signal) => {
+      signals.push(signal);
+      if (signals.length === 1) await new Promise<void>((resolve) => (release = resolve));
+    });
+    const first = flight.request();
+    void flight.request();
+    flight.letGo();
+    expect(signals[0]?.aborted).toBe(true);
+    release();
+    await first;
+    await flight.request();
+    expect(signals).toHaveLength(1);
+    flight.open();
+    await flight.request();
+    expect(signals).toHaveLength(2);
+    expect(signals[1]?.aborted).toBe(false);
+  });
+
   const kids = { tag: 'kids', keeps400: true, reads401Body: true, reads403: false };
   const records = { tag: 'files', keeps400: false, reads401Body: false, reads403: true };
   it.each([

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
@@ -9,8 +9,9 @@ import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useCall } from '@ui/routing/use_call';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
-import { useTexts } from '@ui/state/use_texts';
+import { textsOf, useTexts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { LoadStateView } from '@ui/widgets/load_state_view';
@@ -62,8 +63,7 @@ const LOCK_INTENT = ApiRequestIntent.mutation({
 
 const kidPath = (userId: string, rest: string) => `/guardian/kids/${encodeURIComponent(userId)}/${rest}`;
 
-const text = (bundle: LanguageBundle | null, key: string, fallback: string) =>
-  bundleText(bundle, SECTION, key, fallback);
+const text = (bundle: LanguageBundle | null, key: string, fallback: string) => textsOf(bundle, SECTION)(key, fallback);
 
 interface ListState {
   readonly kids: readonly JsonMap[];
@@ -96,19 +96,18 @@ export default function GuardianKidsPage() {
     page: 1,
     pageSize: DEFAULT_PAGE_SIZE,
   });
-  const shown = useRef(true);
   // Picture addresses by kid: kept while the page lives, released when it closes.
   const imageUrls = useRef(new Map<string, string>());
   const imageAsked = useRef(new Set<string>());
 
-  const fetchImages = useCallback(async (kids: readonly JsonMap[]) => {
+  const fetchImages = useCallback(async (kids: readonly JsonMap[], signal: AbortSignal) => {
     for (const kid of kids) {
       const userId = guardianText(kid.userId);
       if (userId === '' || imageUrls.current.has(userId) || imageAsked.current.has(userId)) continue;
       imageAsked.current.add(userId);
       try {
         const response = await SessionURI.get(kidPath(userId, 'profile-image'), IMAGE_INTENT);
-        if (!shown.current) return;
+        if (signal.aborted) return;
         if (response.statusCode !== 200) continue;
         const body = JSON.parse(response.body) as unknown;
         const base64 =
@@ -128,73 +127,77 @@ export default function GuardianKidsPage() {
     }
   }, []);
 
-  const load = useCallback(async () => {
-    const { filters, page, pageSize: size } = applied.current;
-    setLoading(true);
-    setList((old) => ({ ...old, errorCode: null, sessionInvalid: false }));
-    const b = LanguageChangeNotifier.current?.languageJson ?? null;
-    try {
-      const response = await SessionURI.getWithParams(
-        '/guardian/kids',
-        LIST_INTENT,
-        kidsQueryParams(page, size, filters),
-      );
-      if (!shown.current) return;
-      if (response.statusCode === 200) {
-        const body = JSON.parse(response.body) as unknown;
-        const result = parseGuardianPagedList(body, page, 'kids', size);
-        applied.current = { ...applied.current, page: result.page };
-        setList({
-          kids: result.items,
-          total: result.total,
-          totalPages: result.totalPages,
-          page: result.page,
-          errorCode: null,
-          sessionInvalid: false,
+  const load = useCallback(
+    async (signal: AbortSignal) => {
+      const { filters, page, pageSize: size } = applied.current;
+      setLoading(true);
+      setList((old) => ({ ...old, errorCode: null, sessionInvalid: false }));
+      const b = LanguageChangeNotifier.current?.languageJson ?? null;
+      try {
+        const response = await SessionURI.getWithParams(
+          '/guardian/kids',
+          LIST_INTENT,
+          kidsQueryParams(page, size, filters),
+        );
+        if (signal.aborted) return;
+        if (response.statusCode === 200) {
+          const body = JSON.parse(response.body) as unknown;
+          const result = parseGuardianPagedList(body, page, 'kids', size);
+          applied.current = { ...applied.current, page: result.page };
+          setList({
+            kids: result.items,
+            total: result.total,
+            totalPages: result.totalPages,
+            page: result.page,
+            errorCode: null,
+            sessionInvalid: false,
+          });
+          void fetchImages(result.items, signal);
+          return;
+        }
+        const failure = guardianLoadFailure(response.statusCode, response.body, {
+          tag: 'kids',
+          keeps400: true,
+          reads401Body: true,
+          reads403: false,
         });
-        void fetchImages(result.items);
-        return;
+        Logger.warn(`[guardian/kids] load failed: status=${response.statusCode}`);
+        setList({
+          ...EMPTY_LIST,
+          page,
+          errorCode: failure.errorCode,
+          sessionInvalid: response.statusCode === 401,
+        });
+        const fallback =
+          failure.textKey === 'sessionInvalid'
+            ? text(b, 'sessionInvalid', 'Session invalid. Please log in again.')
+            : failure.textKey === 'invalidFilters'
+              ? text(b, 'invalidFilters', 'Invalid filters.')
+              : text(b, 'loadFailed', 'Failed to load kids.');
+        showToast(failure.toastId, failure.serverMessage ?? fallback, SnackBarStatus.error);
+      } catch (error) {
+        Logger.exception(error, error instanceof Error ? error.stack : undefined);
+        if (signal.aborted) return;
+        const failure = guardianNetworkFailure('kids');
+        setList({ ...EMPTY_LIST, page, errorCode: failure.errorCode });
+        showToast(failure.toastId, text(b, 'networkError', 'Network error loading kids.'), SnackBarStatus.error);
+      } finally {
+        if (!signal.aborted) setLoading(false);
       }
-      const failure = guardianLoadFailure(response.statusCode, response.body, {
-        tag: 'kids',
-        keeps400: true,
-        reads401Body: true,
-        reads403: false,
-      });
-      Logger.warn(`[guardian/kids] load failed: status=${response.statusCode}`);
-      setList({
-        ...EMPTY_LIST,
-        page,
-        errorCode: failure.errorCode,
-        sessionInvalid: response.statusCode === 401,
-      });
-      const fallback =
-        failure.textKey === 'sessionInvalid'
-          ? text(b, 'sessionInvalid', 'Session invalid. Please log in again.')
-          : failure.textKey === 'invalidFilters'
-            ? text(b, 'invalidFilters', 'Invalid filters.')
-            : text(b, 'loadFailed', 'Failed to load kids.');
-      showToast(failure.toastId, failure.serverMessage ?? fallback, SnackBarStatus.error);
-    } catch (error) {
-      Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      if (!shown.current) return;
-      const failure = guardianNetworkFailure('kids');
-      setList({ ...EMPTY_LIST, page, errorCode: failure.errorCode });
-      showToast(failure.toastId, text(b, 'networkError', 'Network error loading kids.'), SnackBarStatus.error);
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  }, [fetchImages]);
+    },
+    [fetchImages],
+  );
 
   const flight = useMemo(() => new SingleFlightLoad(load), [load]);
 
+  // The list's own order: one load at a time and one owed after it, let go with the page.
   useEffect(() => {
-    shown.current = true;
+    flight.open();
     const urls = imageUrls.current;
     AppNavigator.I.setDisplayedPage('guardian_kids').catch(() => undefined);
     void flight.request();
     return () => {
-      shown.current = false;
+      flight.letGo();
       for (const url of urls.values()) URL.revokeObjectURL(url);
       urls.clear();
     };
@@ -237,30 +240,36 @@ export default function GuardianKidsPage() {
     await flight.request();
   };
 
-  const sendLock = async (userId: string, action: 'lock' | 'unlock', body: Record<string, string>) => {
-    try {
-      const response = await SessionURI.post(kidPath(userId, action), body, LOCK_INTENT);
-      if (!shown.current) return;
-      const b = LanguageChangeNotifier.current?.languageJson ?? null;
-      const decoded = decodeBody(response.body);
-      if (lockSucceeded(response.statusCode, decoded)) {
-        await flight.request();
-        if (shown.current) showToast(undefined, text(b, 'lockActionOk', 'Updated'), SnackBarStatus.success);
+  // A lock or unlock goes once per press and tells its own answer; nothing of it reaches a page that went.
+  const lockCall = useCall(
+    async (signal, userId: string, action: 'lock' | 'unlock', body: Record<string, string> | null) => {
+      const b = () => LanguageChangeNotifier.current?.languageJson ?? null;
+      if (body === null) {
+        showToast(undefined, text(b(), 'lockPinInvalid', 'PIN must be 6 digits'), SnackBarStatus.error);
         return;
       }
-      Logger.warn(`[guardian/kids] ${action} refused: status=${response.statusCode}`);
-      showToast(
-        undefined,
-        lockFailureText(decoded) ?? text(b, 'lockActionFailed', 'Could not update lock'),
-        SnackBarStatus.error,
-      );
-    } catch (error) {
-      if (!shown.current) return;
-      Logger.error(`[guardian/kids] lock action failed: ${errorText(error)}`);
-      const b = LanguageChangeNotifier.current?.languageJson ?? null;
-      showToast(undefined, text(b, 'lockActionFailed', 'Could not update lock'), SnackBarStatus.error);
-    }
-  };
+      try {
+        const response = await SessionURI.post(kidPath(userId, action), body, LOCK_INTENT);
+        if (signal.aborted) return;
+        const decoded = decodeBody(response.body);
+        if (lockSucceeded(response.statusCode, decoded)) {
+          await flight.request();
+          if (!signal.aborted) showToast(undefined, text(b(), 'lockActionOk', 'Updated'), SnackBarStatus.success);
+          return;
+        }
+        Logger.warn(`[guardian/kids] ${action} refused: status=${response.statusCode}`);
+        showToast(
+          undefined,
+          lockFailureText(decoded) ?? text(b(), 'lockActionFailed', 'Could not update lock'),
+          SnackBarStatus.error,
+        );
+      } catch (error) {
+        if (signal.aborted) return;
+        Logger.error(`[guardian/kids] lock action failed: ${errorText(error)}`);
+        showToast(undefined, text(b(), 'lockActionFailed', 'Could not update lock'), SnackBarStatus.error);
+      }
+    },
+  );
 
   const lock = async (kid: JsonMap) => {
     const userId = guardianText(kid.userId);
@@ -270,14 +279,8 @@ export default function GuardianKidsPage() {
       (close) => <LockPrompt bundle={bundle} pinAllowed={pinAllowed} close={(pin) => close(pin)} />,
       { priority: TvlOverlayPriority.page, debugLabel: 'guardian-lock-kid', id: 'guardian-lock-kid' },
     );
-    if (typed === undefined || !shown.current) return;
-    const body = lockBody(pinAllowed, typed);
-    if (body === null) {
-      const b = LanguageChangeNotifier.current?.languageJson ?? null;
-      showToast(undefined, text(b, 'lockPinInvalid', 'PIN must be 6 digits'), SnackBarStatus.error);
-      return;
-    }
-    await sendLock(userId, 'lock', body);
+    if (typed === undefined) return;
+    await lockCall.run(userId, 'lock', lockBody(pinAllowed, typed));
   };
 
   const unlock = async (kid: JsonMap) => {
@@ -287,8 +290,8 @@ export default function GuardianKidsPage() {
       (close) => <UnlockPrompt bundle={bundle} close={(c) => close(c)} />,
       { priority: TvlOverlayPriority.page, debugLabel: 'guardian-unlock-kid', id: 'guardian-unlock-kid' },
     );
-    if (choice === undefined || !shown.current) return;
-    await sendLock(userId, 'unlock', choice === 'hour' ? unlockForAnHourBody(new Date()) : {});
+    if (choice === undefined) return;
+    await lockCall.run(userId, 'unlock', choice === 'hour' ? unlockForAnHourBody(new Date()) : {});
   };
 
   const emptyView = () => {

@@ -7,18 +7,34 @@ import { guardianText, parseGuardianErrorCode, parseGuardianMsg } from './guardi
  * the empty view shows and the toast that reports it.
  */
 
-/** Runs `load` one at a time; a request while one runs is remembered and runs once after it. */
+/**
+ * Runs `load` one at a time; a request while one runs is remembered and runs once after it. The
+ * load is handed the signal of the page's opening: `letGo` aborts it (the page went) and drops a
+ * reload still owed, `open` starts a new opening.
+ */
 export class SingleFlightLoad {
-  readonly #load: () => Promise<void>;
+  readonly #load: (signal: AbortSignal) => Promise<void>;
   #running: Promise<void> | null = null;
   #again = false;
+  #opening = new AbortController();
 
-  constructor(load: () => Promise<void>) {
+  constructor(load: (signal: AbortSignal) => Promise<void>) {
     this.#load = load;
   }
 
   get running(): boolean {
     return this.#running !== null;
+  }
+
+  /** A page shown (again): its loads are its own until it lets them go. */
+  open(): void {
+    if (this.#opening.signal.aborted) this.#opening = new AbortController();
+  }
+
+  /** The page went: the running load is told by its signal and nothing owed runs after it. */
+  letGo(): void {
+    this.#again = false;
+    this.#opening.abort();
   }
 
   /** Resolves once this request's load (or the one run after the running load) has ended. */
@@ -27,12 +43,14 @@ export class SingleFlightLoad {
       this.#again = true;
       return this.#running;
     }
+    const signal = this.#opening.signal;
+    if (signal.aborted) return Promise.resolve();
     const run = async () => {
       try {
         do {
           this.#again = false;
-          await this.#load();
-        } while (this.#again);
+          await this.#load(signal);
+        } while (this.#again && !signal.aborted);
       } finally {
         this.#running = null;
       }
