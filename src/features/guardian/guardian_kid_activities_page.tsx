@@ -1,5 +1,6 @@
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { textsOf } from '@ui/state/use_texts';
 import type { PageProps } from '@ui/routing/route_record';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -22,10 +23,9 @@ const LOG_SECTION = 'activityLogPage';
 const VIEW_ICON = 0xe8f4;
 const RULES: FailureRules = { tag: 'act', keeps400: true, reads401Body: false, reads403: true };
 
-const text = (bundle: LanguageBundle | null, key: string, fallback: string) =>
-  bundleText(bundle, SECTION, key, fallback);
+const text = (bundle: LanguageBundle | null, key: string, fallback: string) => textsOf(bundle, SECTION)(key, fallback);
 const logText = (bundle: LanguageBundle | null, key: string, fallback: string) =>
-  bundleText(bundle, LOG_SECTION, key, fallback);
+  textsOf(bundle, LOG_SECTION)(key, fallback);
 
 function texts(bundle: LanguageBundle | null): KidRecordTexts {
   return {

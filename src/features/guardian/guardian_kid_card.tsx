@@ -1,5 +1,6 @@
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { textsOf } from '@ui/state/use_texts';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -21,8 +22,7 @@ const ICON_MESSAGES = 0xe8af;
 const ICON_LOCKED = 0xe898;
 const ICON_UNLOCKED = 0xe899;
 
-const text = (bundle: LanguageBundle | null, key: string, fallback: string) =>
-  bundleText(bundle, SECTION, key, fallback);
+const text = (bundle: LanguageBundle | null, key: string, fallback: string) => textsOf(bundle, SECTION)(key, fallback);
 
 const LINK_LABELS: Readonly<Record<string, readonly [string, string]>> = {
   linked: ['linkLinked', 'Linked'],

@@ -1,5 +1,5 @@
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import type { PageProps } from '@ui/routing/route_record';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
@@ -15,8 +15,7 @@ import { textsOf } from '@ui/state/use_texts';
 const SECTION = 'guardianKidFilesPage';
 const RULES: FailureRules = { tag: 'files', keeps400: false, reads401Body: false, reads403: true };
 
-const text = (bundle: LanguageBundle | null, key: string, fallback: string) =>
-  bundleText(bundle, SECTION, key, fallback);
+const text = (bundle: LanguageBundle | null, key: string, fallback: string) => textsOf(bundle, SECTION)(key, fallback);
 
 function texts(bundle: LanguageBundle | null): KidRecordTexts {
   return kidRecordTexts(textsOf(bundle, SECTION), {

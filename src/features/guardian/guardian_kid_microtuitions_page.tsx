@@ -1,5 +1,5 @@
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import type { PageProps } from '@ui/routing/route_record';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
@@ -16,8 +16,7 @@ import { textsOf } from '@ui/state/use_texts';
 const SECTION = 'guardianKidMicrotuitionsPage';
 const RULES: FailureRules = { tag: 'mt', keeps400: false, reads401Body: false, reads403: true };
 
-const text = (bundle: LanguageBundle | null, key: string, fallback: string) =>
-  bundleText(bundle, SECTION, key, fallback);
+const text = (bundle: LanguageBundle | null, key: string, fallback: string) => textsOf(bundle, SECTION)(key, fallback);
 
 function texts(bundle: LanguageBundle | null): KidRecordTexts {
   return kidRecordTexts(textsOf(bundle, SECTION), {

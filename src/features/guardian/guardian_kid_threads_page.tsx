@@ -1,5 +1,5 @@
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
@@ -17,8 +17,7 @@ import { textsOf } from '@ui/state/use_texts';
 const SECTION = 'guardianKidThreadsPage';
 const RULES: FailureRules = { tag: 'th', keeps400: false, reads401Body: false, reads403: true };
 
-const text = (bundle: LanguageBundle | null, key: string, fallback: string) =>
-  bundleText(bundle, SECTION, key, fallback);
+const text = (bundle: LanguageBundle | null, key: string, fallback: string) => textsOf(bundle, SECTION)(key, fallback);
 
 function texts(bundle: LanguageBundle | null): KidRecordTexts {
   return kidRecordTexts(textsOf(bundle, SECTION), {

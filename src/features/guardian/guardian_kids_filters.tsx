@@ -1,4 +1,5 @@
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { textsOf } from '@ui/state/use_texts';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
@@ -26,8 +27,7 @@ const VERIFICATION_LEVELS = [0, 1, 2, 3];
 const JOINED_FIRST_DAY = new Date(2020, 0, 1);
 const DOB_FIRST_DAY = new Date(1990, 0, 1);
 
-const text = (bundle: LanguageBundle | null, key: string, fallback: string) =>
-  bundleText(bundle, SECTION, key, fallback);
+const text = (bundle: LanguageBundle | null, key: string, fallback: string) => textsOf(bundle, SECTION)(key, fallback);
 
 /** What the panel shows and edits; search copies it to the applied filters. */
 export interface PanelValues {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { textsOf } from '@ui/state/use_texts';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
@@ -46,11 +47,11 @@ const RECOVERY_INTENT = ApiRequestIntent.mutation({
 
 /** The dialogs' texts: the "appSettingsPage" section (the settings page opens them), else the English text. */
 function st(bundle: LanguageBundle | null | undefined, key: string, fallback: string): string {
-  return bundleText(bundle ?? null, 'appSettingsPage', key, fallback);
+  return textsOf(bundle ?? null, 'appSettingsPage')(key, fallback);
 }
 
 function okText(bundle: LanguageBundle | null | undefined): string {
-  return bundleText(bundle ?? null, 'common', 'ok', 'OK');
+  return textsOf(bundle ?? null, 'common')('ok', 'OK');
 }
 
 function cancelText(bundle: LanguageBundle | null | undefined): string {
