@@ -240,7 +240,7 @@ export default function GuardianKidsPage() {
     await flight.request();
   };
 
-  // A lock or unlock goes once per press and tells its own answer; nothing of it reaches a page that went.
+  // A lock or unlock tells its own answer; nothing of it reaches a page that went.
   const lockCall = useCall(
     async (signal, userId: string, action: 'lock' | 'unlock', body: Record<string, string> | null) => {
       const b = () => LanguageChangeNotifier.current?.languageJson ?? null;
@@ -269,6 +269,8 @@ export default function GuardianKidsPage() {
         showToast(undefined, text(b(), 'lockActionFailed', 'Could not update lock'), SnackBarStatus.error);
       }
     },
+    // Two kids' locks go side by side; only a second press for the same kid waits.
+    { keyOf: ([userId]) => userId },
   );
 
   const lock = async (kid: JsonMap) => {
