@@ -1,13 +1,11 @@
 import type { ReactNode } from 'react';
 import { base64ToBytes } from '@core/base/bytes';
-import { errorText } from '@core/base/error_text';
-import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import type { JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { QuickResume } from '@core/session/resume_ux';
-import { SessionURI, type SessionResponse } from '@core/session/session_uri';
+import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { guardianStatusBannerKey, guardianStatusShowResend } from '@features/guardian/guardian_exports';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
@@ -27,7 +25,16 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { useFileSaver } from '@ui/system/storage/file_saver';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
-import { closePage } from './close_page';
+import {
+  fetchGuardianStatus,
+  get,
+  loadDetails,
+  messageOf,
+  sendInviteAgain,
+  sendToTrash,
+  toast,
+  type Details,
+} from './verification_details_requests';
 import { formatLevel, proofFileName, proofTypeOf } from './verification_details_model';
 import { codeLabel, recordText, verificationCanSoftDelete } from './verification_record_rules';
 import styles from './verification_details_page.module.css';
@@ -40,39 +47,6 @@ import { UserText } from '@ui/widgets/user_text';
  */
 
 const SECTION = 'verificationDetailsPage';
-const ROUTE = '/verification_details';
-const get = (source: string) => ApiRequestIntent.safeGet({ source, trafficClass: ApiTrafficClass.routeCriticalRead });
-const post = (source: string) =>
-  ApiRequestIntent.mutation({ source, trafficClass: ApiTrafficClass.interactiveMutation });
-
-function decodedObject(body: string): JsonMap | null {
-  try {
-    const decoded: unknown = JSON.parse(body);
-    return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
-      ? stringDynamicMapOf(decoded)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The answer's text "msg", else the fallback; an unreadable body is logged. */
-function messageOf(response: SessionResponse, fallback: string): string {
-  try {
-    const decoded: unknown = JSON.parse(response.body);
-    const msg =
-      typeof decoded === 'object' && decoded !== null ? (decoded as Record<string, unknown>)['msg'] : undefined;
-    return typeof msg === 'string' ? msg : fallback;
-  } catch (error) {
-    Logger.warn(`Failed to parse error message: ${errorText(error)}`);
-    return fallback;
-  }
-}
-
-function toast(message: string, status: SnackBarStatus, id: string): void {
-  TvlDialogCoordinator.I.showToast({ message, status, id });
-}
-
 function showMessage(common: Texts, message: string, isError = false): void {
   void TvlDialogCoordinator.I.showManagedDialog<boolean>(
     (close) => (
@@ -91,65 +65,17 @@ function showMessage(common: Texts, message: string, isError = false): void {
   );
 }
 
-interface Details {
-  readonly record: JsonMap;
-  readonly link: JsonMap | null;
-}
-
-/** The invite's state, or undefined when it could not be read (what is shown stays). */
-async function fetchGuardianStatus(signal: AbortSignal): Promise<JsonMap | undefined> {
-  try {
-    const response = await SessionURI.get('/guardian/status', get('verification_details_page.guardian_status'));
-    if (signal.aborted || response.statusCode !== 200) return undefined;
-    const guardian = decodedObject(response.body)?.['guardian'];
-    if (typeof guardian === 'object' && guardian !== null && !Array.isArray(guardian)) {
-      return stringDynamicMapOf(guardian);
-    }
-  } catch (error) {
-    Logger.exception(error, error instanceof Error ? error.stack : undefined);
-  }
-  return undefined;
-}
-
-/**
- * The request and its guardian's state; a refusal or failure is told in a dialog and leaves the
- * page without details (null) until it is opened again.
- */
-async function loadDetails(verificationId: string, common: Texts, signal: AbortSignal): Promise<Details | null> {
-  try {
-    const response = await SessionURI.get(
-      `/verification/${encodeURIComponent(verificationId)}`,
-      get('verification_details_page.get'),
-    );
-    Logger.info(`Verification Details Response Status Code: ${response.statusCode}`);
-    Logger.info(`Verification Details Response Body: ${response.body}`);
-    if (response.statusCode !== 200) {
-      const message = messageOf(response, 'Failed to fetch verification details.');
-      if (!signal.aborted) showMessage(common, message, true);
-      return null;
-    }
-    const body = JSON.parse(response.body) as unknown;
-    const map = stringDynamicMapOf(body);
-    const beside = map['guardian_link_status'];
-    const hasLink = typeof beside === 'object' && beside !== null && !Array.isArray(beside);
-    const record = stringDynamicMapOf(map['verification']);
-    if (hasLink) return { record, link: stringDynamicMapOf(beside) };
-    return { record, link: (await fetchGuardianStatus(signal)) ?? null };
-  } catch (error) {
-    Logger.exception(error, error instanceof Error ? error.stack : undefined);
-    if (!signal.aborted) showMessage(common, 'An error occurred while fetching verification details.', true);
-    return null;
-  }
-}
-
 export default function VerificationDetailsPage({ args }: PageProps<Record<string, string>>) {
   const verificationId = args['verificationId'] ?? '';
   const t = useTexts(SECTION);
   const common = useTexts('common');
   const { saver, view } = useFileSaver();
-  const details = useLoad<Details | null>(({ signal }) => loadDetails(verificationId, common, signal), {
-    deps: [verificationId],
-  });
+  const details = useLoad<Details | null>(
+    ({ signal }) => loadDetails(verificationId, signal, (message) => showMessage(common, message, true)),
+    {
+      deps: [verificationId],
+    },
+  );
   const record = details.value?.record ?? null;
   const link = details.value?.link ?? null;
   const loading = details.state.kind === 'loading';
@@ -160,34 +86,7 @@ export default function VerificationDetailsPage({ args }: PageProps<Record<strin
   };
 
   // Each call tells its own answers with the toasts' own ids; its signal lets it go with the page.
-  const resendCall = useCall(async (signal, email: string) => {
-    try {
-      const response = await SessionURI.post(
-        '/guardian/invite/resend',
-        { guardianEmail: email },
-        post('verification_details_page.resend_invite'),
-      );
-      if (signal.aborted) return;
-      const body = JSON.parse(response.body) as unknown;
-      const map = stringDynamicMapOf(body);
-      if (response.statusCode === 200 && map['ok'] === true) {
-        toast(t('guardianInviteResent', 'Guardian invite resent.'), SnackBarStatus.success, 'guardian_resend_ok');
-        await refreshLink(signal);
-      } else {
-        const text = map['msg'] ?? map['message'];
-        toast(
-          text !== undefined && text !== null
-            ? recordText(text)
-            : t('guardianInviteResendFailed', 'Failed to resend invite.'),
-          SnackBarStatus.error,
-          'guardian_resend_err',
-        );
-      }
-    } catch (error) {
-      Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      toast(t('guardianInviteResendFailed', 'Failed to resend invite.'), SnackBarStatus.error, 'guardian_resend_net');
-    }
-  });
+  const resendCall = useCall((signal, email: string) => sendInviteAgain(signal, email, t, refreshLink));
   const resending = resendCall.busy;
 
   const resend = async () => {
@@ -200,43 +99,7 @@ export default function VerificationDetailsPage({ args }: PageProps<Record<strin
     await resendCall.run(email);
   };
 
-  const deleteCall = useCall(async (signal) => {
-    try {
-      const response = await SessionURI.post(
-        `/verification/${encodeURIComponent(verificationId)}/soft-delete`,
-        {},
-        post('verification_details_page.soft_delete'),
-      );
-      if (signal.aborted) return;
-      const body = decodedObject(response.body);
-      const msg = body?.['msg'];
-      if (response.statusCode === 200) {
-        toast(
-          msg !== undefined && msg !== null
-            ? recordText(msg)
-            : t('softDeleted', 'Verification request moved to trash.'),
-          SnackBarStatus.success,
-          'verification_soft_delete_success',
-        );
-        closePage(ROUTE, true);
-      } else {
-        toast(
-          msg !== undefined && msg !== null
-            ? recordText(msg)
-            : t('softDeleteFailed', 'Unable to move this verification request to trash.'),
-          SnackBarStatus.error,
-          'verification_soft_delete_error',
-        );
-      }
-    } catch (error) {
-      Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      toast(
-        t('softDeleteFailed', 'Unable to move this verification request to trash.'),
-        SnackBarStatus.error,
-        'verification_soft_delete_network_error',
-      );
-    }
-  });
+  const deleteCall = useCall((signal) => sendToTrash(signal, verificationId, t));
   const deleting = deleteCall.busy;
 
   const softDelete = async () => {
