@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { OnboardingTts } from '@core/audio/onboarding_tts';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { useChromeMedia } from '@ui/chrome/chrome_layout';
+import { useCall } from '@ui/routing/use_call';
 import { useAppScope } from '@ui/state/app_scope';
 import { useNotifier } from '@ui/state/use_notifier';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -59,29 +60,20 @@ function useInfoColors(): CssVars {
 
 /** Reads a title and its text aloud through the speech service, on the default voice. */
 export function InfoSpeechButton({ title, text }: { title: string; text: string }) {
-  const [loading, setLoading] = useState(false);
-  const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const play = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    try {
-      const audio = await OnboardingTts.fetchAudio(spokenText(title, text));
-      if (!mounted.current) return;
+  // Speech is a nicety here: a failure (an exhausted quota too) is only logged, the notes have no
+  // notice of their own; a page that went plays nothing.
+  const speech = useCall((_signal: AbortSignal) => OnboardingTts.fetchAudio(spokenText(title, text)), {
+    answer: (audio) => audio,
+    toasts: false,
+    onDone: async (audio) => {
       if (audio !== null) await ThemeServices.audio.playNetworkBytes(audio.bytes, audio.mimeType);
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
+    },
+  });
+  const play = async () => {
+    const result = await speech.run();
+    if (result.kind === 'failed') Logger.exception(result.error);
   };
+  const loading = speech.busy;
 
   const throttleKey = `info-card-tts-${title}`;
   if (loading) {
@@ -113,8 +105,7 @@ export function InfoSpeechButton({ title, text }: { title: string; text: string 
       tooltip={label}
       semanticLabel={label}
       throttleKey={throttleKey}
-      // An exhausted quota is only logged here: the notes have no notice of their own.
-      onPressed={() => void play().catch((error: unknown) => Logger.exception(error))}
+      onPressed={() => void play()}
     />
   );
 }

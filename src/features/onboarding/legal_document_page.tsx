@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { bundleText } from '@core/base/language_bundle';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { SessionChecker } from '@core/session/session_checker';
@@ -7,8 +6,10 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useLoad } from '@ui/routing/use_load';
 import { useFocusReturn } from '@ui/state/use_focus_return';
 import { useNotifier } from '@ui/state/use_notifier';
+import { textsOf } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -46,27 +47,29 @@ export function LegalDocumentPage({ kind }: { kind: LegalDocKind }) {
   useNotifier(notifier);
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
-  const [doc, setDoc] = useState<Doc | null>(null);
-  const [loading, setLoading] = useState(true);
   const checked = useRef(false);
-  const shown = useRef(true);
+  // Refresh asks the server past the stored copy; the other loads take the stored one.
+  const refreshNext = useRef(false);
   const signedIn = SessionChecker.instance.isAuthenticatedFromCache;
 
-  const load = useCallback(
-    async (forceRefresh: boolean) => {
+  // A document that cannot be read is only logged: the page shows an empty document.
+  const docLoad = useLoad(
+    async (): Promise<Doc | null> => {
+      const forceRefresh = refreshNext.current;
+      refreshNext.current = false;
       try {
         const record = await LegalDocContent.fetch(kind, { forceRefresh });
-        if (!shown.current) return;
-        setDoc({ html: record.html, lang: record.lang });
+        return { html: record.html, lang: record.lang };
       } catch (error) {
         logException(error);
-        if (shown.current) setDoc(null);
-      } finally {
-        if (shown.current) setLoading(false);
+        return null;
       }
     },
-    [kind],
+    { deps: [kind] },
   );
+  const loading = docLoad.state.kind === 'loading';
+  const doc = docLoad.value ?? null;
+  const { reload, retry } = docLoad;
 
   const showLanguageSelection = useCallback(() => {
     import('@ui/system/language/language_selection')
@@ -76,38 +79,32 @@ export function LegalDocumentPage({ kind }: { kind: LegalDocKind }) {
         void notifier.changeLanguage(code)?.catch(logException);
         await Preferences.setLanguageSelected();
         await Preferences.setPreferredLanguage(code);
-        if (!shown.current) return;
-        // The document is looked up again under the new language.
-        setLoading(true);
-        setDoc(null);
-        await load(false);
+        // The document is looked up again under the new language (nothing once the page went).
+        await reload();
       })
       .catch(logException);
-  }, [notifier, load]);
+  }, [notifier, reload]);
 
   useEffect(() => {
-    shown.current = true;
+    let open = true;
     AppNavigator.I.setDisplayedPage(page.pageKey).catch(logException);
-    void load(false);
     if (!SessionChecker.instance.isAuthenticatedFromCache && !Preferences.languageSelected && !checked.current) {
       checked.current = true;
       queueMicrotask(() => {
-        if (shown.current) showLanguageSelection();
+        if (open) showLanguageSelection();
       });
     }
     return () => {
-      shown.current = false;
+      open = false;
     };
-  }, [page, load, showLanguageSelection]);
+  }, [page, showLanguageSelection]);
 
   // Refresh turns itself off while the document loads: the focus goes back to it once it is in.
   const holdFocus = useFocusReturn(loading, () => null);
   const refresh = () => {
-    if (!shown.current) return;
     holdFocus();
-    setLoading(true);
-    setDoc(null);
-    void load(true);
+    refreshNext.current = true;
+    retry();
   };
 
   const styleMap = useMemo(() => legalHtmlStyleMap(extension), [extension]);
@@ -136,7 +133,7 @@ export function LegalDocumentPage({ kind }: { kind: LegalDocKind }) {
       <ThemedIconButton
         icon={REFRESH_ICON}
         variant={ButtonVariant.appBar}
-        tooltip={bundleText(bundle, 'common', 'refresh', 'Refresh')}
+        tooltip={textsOf(bundle, 'common')('refresh', 'Refresh')}
         onPressed={loading ? undefined : refresh}
       />,
     ),
@@ -144,14 +141,14 @@ export function LegalDocumentPage({ kind }: { kind: LegalDocKind }) {
       <ThemedIconButton
         icon={TRANSLATE_ICON}
         variant={ButtonVariant.appBar}
-        tooltip={bundleText(bundle, 'loginPage', 'selectLanguage', 'Select Language')}
+        tooltip={textsOf(bundle, 'loginPage')('selectLanguage', 'Select Language')}
         onPressed={showLanguageSelection}
       />,
     ),
   ];
   return (
     <TvlPanelScaffold
-      chromeConfig={{ title: bundleText(bundle, page.section, 'title', page.title), showBack: true }}
+      chromeConfig={{ title: textsOf(bundle, page.section)('title', page.title), showBack: true }}
       extras={{ leadingSlots: [], actionSlots: actions }}
       hideNavigation={!signedIn}
       backgroundColor={0x00000000}

@@ -6,6 +6,7 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
+import { useCall } from '@ui/routing/use_call';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
@@ -24,6 +25,12 @@ import styles from './onboarding_gate_page.module.css';
  */
 
 const TAG = '[ONBOARDING_GATE_PAGE] ';
+
+/** What the page does with the gate's answer. */
+type GateOutcome =
+  | { readonly kind: 'admit'; readonly signal: AbortSignal }
+  | { readonly kind: 'offlineDraft'; readonly userId: string }
+  | { readonly kind: 'onboarding' | 'login' | 'hold' };
 const WARNING_ICON = 0xf083;
 const tx = (key: string, fallback: string) => t('onboardingGatePage', key, fallback);
 
@@ -56,71 +63,79 @@ export default function OnboardingGatePage({ args }: PageProps<OnboardingGateArg
   const target = useRef({ route: args.targetRoute, args: args.targetArguments });
   const [initTime] = useState(() => Date.now());
   const [failed, setFailed] = useState(false);
-  const [resolving, setResolving] = useState(false);
   const [showProgress, setShowProgress] = useState(false);
   const [, setTick] = useState(0);
-  const mounted = useRef(true);
-  const running = useRef(false);
 
-  const toLogin = useCallback(() => {
-    if (mounted.current) void AppNavigator.I.pushNamedAndRemoveUntil(LOGIN_ROUTE, () => false);
-  }, []);
-
-  const admitTarget = useCallback(async () => {
+  const toLogin = () => void AppNavigator.I.pushNamedAndRemoveUntil(LOGIN_ROUTE, () => false);
+  const goOnboarding = () => {
+    const navigateTo = effectiveTarget(target.current.route);
+    void AppNavigator.I.pushReplacementNamed('/onboarding', { args: { navigateTo } });
+  };
+  const admitTarget = async (signal: AbortSignal) => {
     const route = effectiveTarget(target.current.route);
     const routeArgs = effectiveArguments(target.current.args);
     await Preferences.setOnboardingRouteLockActive(false);
     await Preferences.clearPendingOnboardingIntent();
-    if (mounted.current) void AppNavigator.I.pushReplacementNamed(route, { args: routeArgs });
-  }, []);
+    if (!signal.aborted) void AppNavigator.I.pushReplacementNamed(route, { args: routeArgs });
+  };
 
-  const goOnboarding = useCallback(() => {
-    const navigateTo = effectiveTarget(target.current.route);
-    if (mounted.current) void AppNavigator.I.pushReplacementNamed('/onboarding', { args: { navigateTo } });
-  }, []);
-
-  const startResolution = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setResolving(true);
-    setFailed(false);
-    const userId = Preferences.userUniqueId ?? '';
-    try {
+  // The gate's answer is acted on here, not toasted: a failure shows the page's Retry surface.
+  const resolution = useCall(
+    async (signal: AbortSignal): Promise<GateOutcome> => {
+      const userId = Preferences.userUniqueId ?? '';
       const state = await OnboardingGate.resolveStatus(userId);
-      if (!mounted.current) return;
-      setResolving(false);
-      if (state === 'complete') return await admitTarget();
-      if (state === 'incomplete') return goOnboarding();
-      if (state === 'unauthenticated') return toLogin();
+      if (state === 'complete') return { kind: 'admit', signal };
+      if (state === 'incomplete') return { kind: 'onboarding' };
+      if (state === 'unauthenticated') return { kind: 'login' };
+      // A page that went asks nothing more.
+      if (signal.aborted) return { kind: 'hold' };
       const decision = await OnboardingGate.degradedDecisionAfterFailedResolution(
         effectiveTarget(target.current.route),
         userId,
       );
-      if (!mounted.current) return;
       switch (decision.type) {
         case 'allow':
-          return await admitTarget();
+          return { kind: 'admit', signal };
         case 'redirectToOnboarding':
-          OnboardingGate.admitOfflineDraft(userId);
-          return goOnboarding();
+          return { kind: 'offlineDraft', userId };
         case 'redirectToLogin':
-          return toLogin();
+          return { kind: 'login' };
         case 'hold':
-          setFailed(true);
+          return { kind: 'hold' };
       }
-    } catch (error) {
-      Logger.warn(`${TAG}resolution failed: ${errorText(error)}`);
-      if (mounted.current) {
-        setResolving(false);
+    },
+    {
+      answer: (outcome) => outcome,
+      toasts: false,
+      onDone: async (outcome) => {
+        switch (outcome.kind) {
+          case 'admit':
+            return admitTarget(outcome.signal);
+          case 'offlineDraft':
+            OnboardingGate.admitOfflineDraft(outcome.userId);
+            return goOnboarding();
+          case 'onboarding':
+            return goOnboarding();
+          case 'login':
+            return toLogin();
+          case 'hold':
+            setFailed(true);
+        }
+      },
+      onFailed: (message) => {
+        Logger.warn(`${TAG}resolution failed: ${message}`);
         setFailed(true);
-      }
-    } finally {
-      running.current = false;
-    }
-  }, [admitTarget, goOnboarding, toLogin]);
+      },
+    },
+  );
+  const resolving = resolution.busy;
+  const { run: resolve } = resolution;
+  const startResolution = useCallback(() => {
+    setFailed(false);
+    return resolve();
+  }, [resolve]);
 
   useEffect(() => {
-    mounted.current = true;
     if (OnboardingGate.state === 'unavailable') {
       Logger.info(`${TAG}resolution already exhausted during boot; showing retry surface`);
       setFailed(true);
@@ -130,20 +145,24 @@ export default function OnboardingGatePage({ args }: PageProps<OnboardingGateArg
     const progress = setTimeout(() => setShowProgress(true), 2_000);
     const refresh = setInterval(() => setTick((n) => n + 1), 250);
     return () => {
-      mounted.current = false;
       clearTimeout(progress);
       clearInterval(refresh);
     };
   }, [startResolution]);
 
-  const signOut = async () => {
-    try {
-      await AppNavigator.I.logoutCleanWithoutContext();
-    } catch (error) {
-      Logger.warn(`${TAG}sign-out failed: ${errorText(error)}`);
-    }
-    toLogin();
-  };
+  // A failed sign-out still ends on the sign-in page; a page that went moves nowhere.
+  const signOutCall = useCall(
+    async () => {
+      try {
+        await AppNavigator.I.logoutCleanWithoutContext();
+      } catch (error) {
+        Logger.warn(`${TAG}sign-out failed: ${errorText(error)}`);
+      }
+      return true;
+    },
+    { answer: () => true, toasts: false, onDone: toLogin },
+  );
+  const signOut = () => signOutCall.run();
 
   const textColor = cssColor(extension.cardTextColor);
   let body = null;

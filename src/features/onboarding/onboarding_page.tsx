@@ -131,7 +131,6 @@ export default function OnboardingPage({ args }: PageProps<OnboardingArgs>) {
   const extension = useThemeExtension();
   const speech = useSpeechSets();
   const flow = useMemo(() => {
-    const mounted = { current: true };
     const created: OnboardingFlow = new OnboardingFlow(buildSteps(onboardingText), args, {
       ...appFlowDeps({
         replaceStackWith: (route, routeArgs) =>
@@ -139,7 +138,7 @@ export default function OnboardingPage({ args }: PageProps<OnboardingArgs>) {
         replaceWithGate: () => void AppNavigator.I.pushReplacementNamed('/onboarding_gate'),
         showRestartFailed: (): Promise<void> =>
           OnboardingRestartGuard.showFailedDialog(
-            (): boolean => mounted.current && created.alive,
+            (): boolean => created.alive,
             LanguageChangeNotifier.current?.languageJson,
           ),
         toastInvalid: () =>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Tab, TabList, TabPanel, Tabs, type Key } from 'react-aria-components';
 import { Notifier } from '@core/base/notifier';
 import { t } from '@core/i18n/language';
@@ -6,6 +6,7 @@ import { Logger } from '@core/logging/logger';
 import type { SoftTermsNotice } from '@core/session/session_presenters';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { useCall } from '@ui/routing/use_call';
 import { useNotifier } from '@ui/state/use_notifier';
 import { useTexts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -122,15 +123,26 @@ export function LegalTabsBody({ controller }: { readonly controller: LegalGateCo
   // Fixed when the body opens: a user reading in English has no English switch.
   const [enAvailable] = useState(() => Preferences.preferredLanguage.trim().toUpperCase() !== 'EN');
   const [english, setEnglish] = useState(false);
-  const [switching, setSwitching] = useState(false);
-  const mounted = useRef(true);
   const scrollers = useRef(new Map<LegalDocKind, HTMLDivElement>());
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // The gate's own contents take the new language even if the body closed meanwhile; a failed
+  // switch is logged by the load and turns the switch back, with no toast over the dialog.
+  const languageSwitch = useCall(
+    async (_signal: AbortSignal, value: boolean) => {
+      const contents = await loadAll(controller.docs, (kind) =>
+        LegalDocContent.fetch(kind, value ? { langOverride: 'EN' } : {}),
+      );
+      if (contents !== null) controller.setContents(contents);
+      return contents !== null;
+    },
+    {
+      answer: (switched) => switched,
+      toasts: false,
+      onDone: (switched, [value]) => {
+        if (!switched) setEnglish(!value);
+      },
+    },
+  );
+  const switching = languageSwitch.busy;
   const textColor = cssColor(extension.cardTextColor);
 
   const onAgreeChanged = (kind: LegalDocKind, value: boolean) => {
@@ -148,13 +160,7 @@ export function LegalTabsBody({ controller }: { readonly controller: LegalGateCo
 
   const onEnglishToggled = async (value: boolean) => {
     setEnglish(value);
-    setSwitching(true);
-    const contents = await loadAll(controller.docs, (kind) =>
-      LegalDocContent.fetch(kind, value ? { langOverride: 'EN' } : {}),
-    );
-    if (contents !== null) controller.setContents(contents);
-    else if (mounted.current) setEnglish(!value);
-    if (mounted.current) setSwitching(false);
+    await languageSwitch.run(value);
   };
 
   const tabLabel = (kind: LegalDocKind) => (kind === 'terms' ? tx('tabTerms', 'Terms') : tx('tabPrivacy', 'Privacy'));
