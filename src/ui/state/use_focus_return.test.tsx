@@ -65,6 +65,21 @@ describe('useFocusReturn', () => {
     view.unmount();
   });
 
+  it.each(['main', 'h2'])('takes the focus back from a %s it was parked on to wait', (tag) => {
+    const view = render(<Loader retry />);
+    const ui = within(view.container);
+    const start = ui.getByRole('button', { name: 'Retry' });
+    start.focus();
+    act(() => start.click());
+    const holder = document.body.appendChild(document.createElement(tag));
+    holder.tabIndex = -1;
+    holder.focus();
+    act(() => ui.getByRole('button', { name: 'finish and replace' }).click());
+    expect((document.activeElement as HTMLElement).dataset['testid']).toBe('results');
+    holder.remove();
+    view.unmount();
+  });
+
   it('leaves the focus where the user has put it meanwhile', () => {
     const view = render(<Loader retry={false} />);
     const ui = within(view.container);

@@ -16,7 +16,7 @@ export function useFocusReturn(busy: boolean, fallback: () => HTMLElement | null
     const source = pending.current;
     pending.current = undefined;
     const active = document.activeElement;
-    if (active !== null && active !== document.body) return;
+    if (active !== null && active !== document.body && !standIn(active)) return;
     if (source !== null && source.isConnected && !source.matches(':disabled')) source.focus();
     else fallbackRef.current()?.focus();
   }, [busy]);
@@ -24,4 +24,12 @@ export function useFocusReturn(busy: boolean, fallback: () => HTMLElement | null
     const active = document.activeElement;
     pending.current = active instanceof HTMLElement && active !== document.body ? active : null;
   };
+}
+
+/**
+ * Where the focus is put to wait by script, never by a keyboard user's choice (the page's main
+ * landmark or a heading the dialogs' focus keeper parked it on): the page's own return wins over it.
+ */
+function standIn(element: Element): boolean {
+  return element.matches('main, h1, h2, h3, [role="heading"]') && element.getAttribute('tabindex') === '-1';
 }
