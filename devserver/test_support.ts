@@ -68,7 +68,12 @@ export function signedInForTests(
     login = await signIn(server.app, user, extra);
   });
   const read = (): LoginAnswer => {
-    if (login === null) throw new Error(`"${user}" is signed in only once the file's tests run`);
+    if (login === null) {
+      throw new Error(
+        `"${user}" is signed in only once the file's tests run: call signedInForTests at the top of the file ` +
+          `(after serverForTests) and read its token or key inside a test or hook, not while the file is collected`,
+      );
+    }
     return login;
   };
   return {

@@ -12,10 +12,11 @@ import {
   privateRoutes,
   publicRoutes,
 } from '@ui/routing/route_sets';
-import { laterRouteRecords, routeRecords } from './route_records';
+import { laterRouteRecords, routeRecords, routesOfModule } from './route_records';
 import { startRouteRecords } from './start_route_records';
 
-// The route table's names, in the table's order, as the product defines them.
+// The route table's names as the product defines them; their order means nothing (every check
+// below sorts or searches), so a new route goes beside its folder's others.
 const TABLE = [
   '/',
   '/login',
@@ -289,15 +290,17 @@ describe('the route records of the features', () => {
   });
 
   it('derive the six messaging routes and the two that stay open while a session is invalidated', () => {
-    expect(TABLE.filter(isMessagingRoute)).toEqual([
-      '/messaging',
-      '/messaging/thread',
-      '/messaging/blocks',
-      '/messaging/archive',
-      '/messaging/archive/thread',
-      '/messaging/archive/search',
-    ]);
-    expect(TABLE.filter(isSessionInvalidationExemptRoute)).toEqual(['/login', '/disk_cleanup']);
+    expect(sorted(TABLE.filter(isMessagingRoute))).toEqual(
+      sorted([
+        '/messaging',
+        '/messaging/thread',
+        '/messaging/blocks',
+        '/messaging/archive',
+        '/messaging/archive/thread',
+        '/messaging/archive/search',
+      ]),
+    );
+    expect(sorted(TABLE.filter(isSessionInvalidationExemptRoute))).toEqual(['/disk_cleanup', '/login']);
   });
 
   it('name only routes of the table as back parents and service-gate fallbacks', () => {
@@ -330,6 +333,21 @@ describe('the route records of the features', () => {
       /after the routes were read/,
     );
     expect(() => RouteRegistry.register(routeRecords)).not.toThrow();
+  });
+});
+
+describe("a folder's routes file", () => {
+  const list = [{ name: '/a' }];
+  it.each([
+    ['none', { readArgs: () => null }],
+    ['two', { aRoutes: list, bRoutes: list }],
+    ['a list under another name', { routes: list }],
+  ])('with %s "…Routes" list is refused, naming the file', (_case, module) => {
+    expect(() => routesOfModule('x/x_routes.ts', module)).toThrow(/x\/x_routes\.ts must export one list/);
+  });
+
+  it('gives its one list, beside what else it exports', () => {
+    expect(routesOfModule('x/x_routes.ts', { readXArgs: () => null, xRoutes: list })).toBe(list);
   });
 });
 

@@ -1,4 +1,4 @@
-import { listMapStringDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
+import { jsonObjectOfText, listMapStringDynamicOf } from '@core/base/json_coercion';
 
 /* The groups list's rules: which groups a route names and what a search answer holds. */
 
@@ -18,7 +18,9 @@ export function includedBuckets(value: unknown): string[] {
 }
 
 export function readBuckets(body: string): Bucket[] {
-  const decoded = stringDynamicMapOf(JSON.parse(body));
+  // The body is the answer's text; jsonObjectOfText gives its object, or null for any other text.
+  const decoded = jsonObjectOfText(body);
+  if (decoded === null) throw new Error('the answer is not a JSON object');
   if (!Array.isArray(decoded['buckets'])) throw new Error('"buckets" is not a list');
   const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
   return listMapStringDynamicOf(decoded['buckets'])

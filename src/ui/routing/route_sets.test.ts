@@ -19,10 +19,16 @@ import {
   publicRoutes,
 } from './route_sets';
 
+// The three routes that are neither private nor public.
+const NEUTRAL = ['/', '/maintenance', '/onboarding_gate'];
+const PUBLIC_COUNT = 13;
+
 describe('route sets', () => {
+  // Every route without an access of its own is private, so that set's size follows the table:
+  // src/app/route_records.test.ts names each of its members, and the rarer sets are pinned here.
   it.each([
-    ['privateRoutes', 131, privateRoutes],
-    ['publicRoutes', 13, publicRoutes],
+    ['privateRoutes', RouteRegistry.records().length - PUBLIC_COUNT - NEUTRAL.length, privateRoutes],
+    ['publicRoutes', PUBLIC_COUNT, publicRoutes],
     ['authOptionalRoutes', 1, authOptionalRoutes],
     ['onboardingExemptProtectedRoutes', 2, onboardingExemptProtectedRoutes],
     ['blockedRoutesForLoggedInUsers', 5, blockedRoutesForLoggedInUsers],
@@ -45,7 +51,7 @@ describe('route sets', () => {
       .map((record) => record.name)
       .filter((route) => !privateRoutes.has(route) && !publicRoutes.has(route));
     expect(both).toEqual([]);
-    expect(neither.sort()).toEqual(['/', '/maintenance', '/onboarding_gate']);
+    expect(neither.sort()).toEqual(NEUTRAL);
   });
 
   it('places the smaller sets as the rules expect', () => {
