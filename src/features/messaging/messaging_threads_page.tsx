@@ -77,7 +77,7 @@ export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
   const shown = useRef(true);
   // Only the newest list request applies its answer.
   const generation = useRef(0);
-  const people = usePeople(shown);
+  const people = usePeople();
   const ownId = eligibility?.userId ?? '';
 
   const otherUserIds = useCallback(
