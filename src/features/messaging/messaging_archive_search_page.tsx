@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
@@ -19,59 +19,12 @@ import {
 } from './messaging_formatters';
 import { MessagingDateRange, MessagingListFrame, PageSizeDropdown } from './messaging_list_frame';
 import type { MessagingArchiveSearchResult } from './messaging_models';
-import { MessagingService } from './messaging_service';
-import { endOfLocalDay } from './messaging_threads_filters';
-import { showMessagingSnackError } from './messaging_toasts';
-import type { MessagingListState } from './use_messaging_list';
+import { useArchiveSearch, type ArchiveSearchForm } from './use_archive_search';
 import styles from './messaging_pages.module.css';
 
 /* Searches the user's archived messages by text and filters, a page at a time; a hit opens its archive. */
 
-export interface ArchiveSearchForm {
-  readonly query: string;
-  readonly threadId: string;
-  readonly status: string;
-  readonly threadType: string | null;
-  readonly contextType: string | null;
-  readonly from: Date | null;
-  readonly to: Date | null;
-}
-
-/** Text, a thread, a type, a context or a date: the status alone is no criterion. */
-export function _hasCriteria(form: ArchiveSearchForm): boolean {
-  return (
-    form.query.trim() !== '' ||
-    form.threadId.trim() !== '' ||
-    form.threadType !== null ||
-    form.contextType !== null ||
-    form.from !== null ||
-    form.to !== null
-  );
-}
-
-interface Results extends MessagingListState<MessagingArchiveSearchResult> {
-  readonly scannedArchives: number;
-  readonly scannedMessages: number;
-  readonly moreArchives: boolean;
-  readonly searched: boolean;
-  /** A failure of the last search, or the text asking for input. */
-  readonly message: unknown;
-}
-
-const FRESH: Results = {
-  items: [],
-  page: 1,
-  pageSize: 20,
-  totalPages: 1,
-  totalResults: 0,
-  loading: false,
-  error: null,
-  scannedArchives: 0,
-  scannedMessages: 0,
-  moreArchives: false,
-  searched: false,
-  message: null,
-};
+export { _hasCriteria, type ArchiveSearchForm } from './use_archive_search';
 
 export default function MessagingArchiveSearchPage({ args }: PageProps<Record<string, string | undefined>>) {
   const t = useTexts('messagingPage');
@@ -87,76 +40,12 @@ export default function MessagingArchiveSearchPage({ args }: PageProps<Record<st
     to: null,
   };
   const [form, setForm] = useState<ArchiveSearchForm>(initial);
-  const [results, setResults] = useState<Results>(FRESH);
-  const shown = useRef(true);
-  const generation = useRef(0);
-  const formRef = useRef(form);
-  formRef.current = form;
-  const sizeRef = useRef(20);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const runSearch = async (page: number) => {
-    const f = formRef.current;
-    const mine = ++generation.current;
-    if (!_hasCriteria(f)) {
-      setResults((old) => ({
-        ...old,
-        searched: true,
-        message: t('archiveSearchNeedsInput', 'Enter search text or at least one archive filter.'),
-        items: [],
-        page: 1,
-        totalPages: 1,
-        totalResults: 0,
-        loading: false,
-      }));
-      return;
-    }
-    setResults((old) => ({ ...old, loading: true, message: null, searched: true }));
-    try {
-      const result = await MessagingService.searchArchivedMessages({
-        query: f.query.trim(),
-        page,
-        pageSize: sizeRef.current,
-        status: f.status,
-        threadId: f.threadId.trim(),
-        threadType: f.threadType,
-        contextType: f.contextType,
-        from: f.from,
-        to: f.to === null ? null : endOfLocalDay(f.to),
-      });
-      if (!shown.current || mine !== generation.current) return;
-      if (result.pageSize !== 0) sizeRef.current = result.pageSize;
-      setResults((old) => ({
-        ...old,
-        items: result.items,
-        page: result.page,
-        pageSize: sizeRef.current,
-        totalPages: Math.max(1, result.totalPages),
-        totalResults: result.totalResults,
-        scannedArchives: result.scannedArchives,
-        scannedMessages: result.scannedMessages,
-        moreArchives: result.hasMoreArchives,
-      }));
-    } catch (error) {
-      if (!shown.current || mine !== generation.current) return;
-      setResults((old) => ({ ...old, message: error }));
-      showMessagingSnackError(error);
-    } finally {
-      if (shown.current && mine === generation.current) setResults((old) => ({ ...old, loading: false }));
-    }
-  };
-
+  const search = useArchiveSearch(t('archiveSearchNeedsInput', 'Enter search text or at least one archive filter.'));
+  const { results } = search;
+  const runSearch = (page: number) => search.run(form, page);
   const reset = () => {
-    generation.current += 1;
-    sizeRef.current = 20;
     setForm(initial);
-    setResults(FRESH);
+    search.reset();
   };
 
   const summary = () => {
@@ -248,11 +137,7 @@ export default function MessagingArchiveSearchPage({ args }: PageProps<Record<st
           <PageSizeDropdown
             bundle={bundle}
             value={results.pageSize}
-            onChanged={(size) => {
-              sizeRef.current = size;
-              setResults((old) => ({ ...old, pageSize: size, page: 1 }));
-              if (results.searched) void runSearch(1);
-            }}
+            onChanged={(size) => search.setPageSize(form, size)}
           />
         </>
       }

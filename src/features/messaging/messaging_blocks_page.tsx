@@ -1,18 +1,17 @@
-import { useCallback, useEffect, useRef } from 'react';
-import { bundleText } from '@core/base/language_bundle';
+import { useCallback, useEffect } from 'react';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { useTexts } from '@ui/state/use_texts';
+import { useCall } from '@ui/routing/use_call';
+import { textsOf, useTexts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TvlChipGroup } from '@ui/widgets/tvl_chip_group';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
 import { MessageBlockCard } from './messaging_cards';
 import { showMessagingUnblockDialog } from './messaging_dialogs';
-import { blockReasonLabel } from './messaging_formatters';
+import { blockReasonLabel, friendlyMessagingError } from './messaging_formatters';
 import { MessagingDateRange, MessagingListFrame, PageSizeDropdown } from './messaging_list_frame';
 import type { MessagingBlock } from './messaging_models';
 import { MessagingService } from './messaging_service';
 import { endOfLocalDay } from './messaging_threads_filters';
-import { showMessagingSnackError, showMessagingSnackSuccess } from './messaging_toasts';
 import { useMessagingList } from './use_messaging_list';
 import { usePeople } from './use_messaging_people';
 
@@ -32,8 +31,7 @@ const DEFAULTS: BlockFilters = { status: 'active', reasonCode: null, from: null,
 export default function MessagingBlocksPage() {
   const t = useTexts('messagingPage');
   const bundle = t.bundle;
-  const shown = useRef(true);
-  const people = usePeople(shown);
+  const people = usePeople();
   const fetch = useCallback(
     (f: BlockFilters, page: number, pageSize: number, forceRefresh: boolean) =>
       MessagingService.fetchBlocks({
@@ -52,28 +50,26 @@ export default function MessagingBlocksPage() {
   const items = list.state.items;
 
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('messaging_blocks').catch(() => undefined);
-    return () => {
-      shown.current = false;
-    };
   }, []);
   useEffect(() => {
     void resolve(items.map((b) => b.blockedUserId));
   }, [items, resolve]);
 
-  const unblock = async (block: MessagingBlock) => {
-    if ((await showMessagingUnblockDialog()) !== true || !shown.current) return;
-    try {
+  // Asks first; a declined ask sends nothing. Each block's card lifts its own block.
+  const unblock = useCall(
+    async (signal, block: MessagingBlock) => {
+      if ((await showMessagingUnblockDialog()) !== true || signal.aborted) return false;
       await MessagingService.unblockUser(block.blockedUserId);
-    } catch (error) {
-      if (shown.current) showMessagingSnackError(error);
-      return;
-    }
-    if (!shown.current) return;
-    showMessagingSnackSuccess(t('userUnblocked', 'User unblocked.'));
-    await list.reload(true);
-  };
+      return true;
+    },
+    {
+      keyOf: ([block]) => block.blockedUserId,
+      failedText: (error) => friendlyMessagingError(error, bundle),
+      doneText: (lifted) => (lifted ? t('userUnblocked', 'User unblocked.') : null),
+      onDone: (lifted) => (lifted ? list.reload(true) : undefined),
+    },
+  );
 
   return (
     <MessagingListFrame<MessagingBlock>
@@ -106,7 +102,7 @@ export default function MessagingBlocksPage() {
             onSelected={(reasonCode) => list.setPanel({ reasonCode })}
           />
           <MessagingDateRange
-            label={bundleText(bundle, 'common', 'dateCreated', 'Date created')}
+            label={textsOf(bundle, 'common')('dateCreated', 'Date created')}
             start={list.panel.from}
             end={list.panel.to}
             onChanged={(from, to) => list.setPanel({ from, to })}
@@ -119,7 +115,7 @@ export default function MessagingBlocksPage() {
           block={block}
           bundle={bundle}
           name={people.names.get(block.blockedUserId)}
-          onUnblock={block.status === 'active' ? () => void unblock(block) : undefined}
+          onUnblock={block.status === 'active' ? () => void unblock.run(block) : undefined}
         />
       )}
       onSearch={list.search}

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { errorText } from '@core/base/error_text';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { TvlPanelScaffold, TvlPanelPage } from '@ui/chrome/panel_page';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
@@ -15,19 +14,11 @@ import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button'
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { MessageThreadCard } from './messaging_cards';
 import { friendlyMessagingError } from './messaging_formatters';
-import type { MessagingEligibility, MessagingThread } from './messaging_models';
-import { MessagingService } from './messaging_service';
+import type { MessagingThread } from './messaging_models';
 import { InboxFilterPanel } from './messaging_threads_filter_panel';
-import {
-  DEFAULT_INBOX_FILTERS,
-  FILTER_KEYS,
-  _filterParams,
-  endOfLocalDay,
-  type InboxArgs,
-  type InboxFilters,
-} from './messaging_threads_filters';
+import { DEFAULT_INBOX_FILTERS, type InboxArgs, type InboxFilters } from './messaging_threads_filters';
 import { useInboxActions } from './use_inbox_actions';
-import { usePeople } from './use_messaging_people';
+import { useInboxThreads } from './use_inbox_threads';
 import styles from './messaging_pages.module.css';
 import { listGridWaiting } from '@ui/system/card_grid';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
@@ -47,15 +38,6 @@ const ARCHIVE_ICON = 0xe149;
 const BLOCKS_ICON = 0xe897;
 const CACHE_ICON = 0xe92e;
 
-interface ListState {
-  readonly threads: readonly MessagingThread[];
-  readonly page: number;
-  readonly totalPages: number;
-  readonly totalResults: number;
-}
-
-const EMPTY_LIST: ListState = { threads: [], page: 1, totalPages: 1, totalResults: 0 };
-
 const bundleNow = () => LanguageChangeNotifier.current?.languageJson ?? null;
 
 export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
@@ -65,141 +47,21 @@ export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
 
   // The route's arguments preset the filters once, before the first load.
   const [initialFilters] = useState<InboxFilters>(() => ({ ...DEFAULT_INBOX_FILTERS, ...args }));
-  const [panel, setPanel] = useState<InboxFilters>(initialFilters);
-  // What the list requests send: the panel as it was at the last search, reset or page change.
-  const applied = useRef<InboxFilters>(initialFilters);
-  const [withUserName, setWithUserName] = useState<string | null>(null);
-  const [eligibility, setEligibility] = useState<MessagingEligibility | null>(null);
-  const [initialLoading, setInitialLoading] = useState(true);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [list, setList] = useState<ListState>(EMPTY_LIST);
-  const shown = useRef(true);
-  // Only the newest list request applies its answer.
-  const generation = useRef(0);
-  const people = usePeople(shown);
-  const ownId = eligibility?.userId ?? '';
-
+  const inbox = useInboxThreads(initialFilters);
+  const { panel, applied, withUserName, eligibility, initialLoading, loading, error, people } = inbox.state;
+  const list = inbox.state;
+  const { ownId } = inbox;
   const otherUserIds = useCallback(
     (thread: MessagingThread) => thread.participantUserIds.filter((id) => id !== '' && id !== ownId),
     [ownId],
   );
-
-  const syncUrl = useCallback(() => {
-    const params = _filterParams(applied.current);
-    const changes: Record<string, string | undefined> = {};
-    for (const key of FILTER_KEYS) changes[key] = params[key];
-    AppNavigator.I.replaceQuery('/messaging', changes);
-  }, []);
-
-  const fetchThreads = useCallback(
-    async (page: number, forceRefresh = false) => {
-      const mine = ++generation.current;
-      const filters = { ...applied.current, page };
-      applied.current = filters;
-      setLoading(true);
-      setError(null);
-      try {
-        const result = await MessagingService.fetchThreads({
-          page,
-          pageSize: filters.pageSize,
-          status: filters.status,
-          threadType: filters.threadType,
-          contextType: filters.contextType,
-          withUserId: filters.withUserId,
-          from: filters.lastMessageFrom,
-          to: filters.lastMessageTo === null ? null : endOfLocalDay(filters.lastMessageTo),
-          unreadOnly: filters.unreadOnly,
-          forceRefresh,
-        });
-        if (!shown.current || mine !== generation.current) return;
-        const pageSize = result.pageSize !== 0 ? result.pageSize : filters.pageSize;
-        applied.current = { ...applied.current, page: result.page, pageSize };
-        setPanel((old) => ({ ...old, page: result.page, pageSize }));
-        setList({
-          threads: result.items,
-          page: result.page,
-          totalPages: Math.max(1, result.totalPages),
-          totalResults: result.totalResults,
-        });
-        syncUrl();
-        const ids = new Set<string>();
-        for (const thread of result.items) {
-          for (const id of thread.participantUserIds)
-            if (id !== '' && id !== (eligibilityRef.current?.userId ?? '')) ids.add(id);
-        }
-        void people.resolve([...ids]);
-      } catch (failure) {
-        if (!shown.current || mine !== generation.current) return;
-        setError(errorText(failure));
-        actions.showSnackError(failure);
-      } finally {
-        if (shown.current && mine === generation.current) setLoading(false);
-      }
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the actions read the page through refs
-    [people, syncUrl],
-  );
-
-  const eligibilityRef = useRef<MessagingEligibility | null>(null);
-
-  const loadInitial = useCallback(
-    async (forceRefresh = false) => {
-      setInitialLoading(true);
-      setError(null);
-      try {
-        const answer = await MessagingService.fetchEligibility(forceRefresh);
-        if (!shown.current) return;
-        eligibilityRef.current = answer;
-        setEligibility(answer);
-        setInitialLoading(false);
-        if (answer.messagingEligible) await fetchThreads(applied.current.page, forceRefresh);
-      } catch (failure) {
-        if (!shown.current) return;
-        setInitialLoading(false);
-        setError(errorText(failure));
-      }
-    },
-    [fetchThreads],
-  );
-
-  const actions = useInboxActions({
-    shown,
-    reload: (page, force) => fetchThreads(page ?? applied.current.page, force),
-  });
+  const actions = useInboxActions({ reload: inbox.actions.reload });
 
   useEffect(() => {
-    shown.current = true;
     AppNavigator.I.setDisplayedPage('messaging').catch(() => undefined);
-    void loadInitial(false);
-    return () => {
-      shown.current = false;
-    };
-    // The first show runs once; later loads come from the user's actions.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const search = () => {
-    applied.current = { ...panel, withUserId: applied.current.withUserId, page: 1 };
-    void fetchThreads(1, true);
-  };
-  const reset = () => {
-    applied.current = DEFAULT_INBOX_FILTERS;
-    setPanel(DEFAULT_INBOX_FILTERS);
-    setWithUserName(null);
-    void fetchThreads(1, true);
-  };
-  const clearPartner = () => {
-    applied.current = { ...applied.current, withUserId: null };
-    setPanel((old) => ({ ...old, withUserId: null }));
-    setWithUserName(null);
-    void fetchThreads(1, true);
-  };
-
-  const openThread = async (thread: MessagingThread) => {
-    await AppNavigator.I.pushNamed('/messaging/thread', { args: { threadId: thread.threadId } });
-    if (shown.current) await fetchThreads(applied.current.page, true);
-  };
+  const { search, reset, clearPartner, openThread } = inbox.actions;
 
   if (bundle === null || initialLoading) {
     // Titled and marked busy while the first answers come, as the loaded page is.
@@ -260,9 +122,9 @@ export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
     );
   }
 
-  const partnerLabel = withUserName || applied.current.withUserId;
+  const partnerLabel = withUserName || applied.withUserId;
   const header = () =>
-    applied.current.withUserId === null ? null : (
+    applied.withUserId === null ? null : (
       <div className={styles.partnerChip}>
         <TvlIcon icon={PERSON_ICON} size={18} />
         <span>
@@ -321,20 +183,11 @@ export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
         <InboxFilterPanel
           bundle={bundle}
           filters={panel}
-          onChange={(patch) => setPanel((old) => ({ ...old, ...patch }))}
-          onPageSize={(pageSize) => {
-            setPanel((old) => ({ ...old, pageSize, page: 1 }));
-            applied.current = { ...applied.current, pageSize, page: 1 };
-            void fetchThreads(1, true);
-          }}
+          onChange={inbox.actions.editPanel}
+          onPageSize={inbox.actions.setPageSize}
           ownId={ownId}
           people={people}
-          onPartner={(user) => {
-            applied.current = { ...applied.current, withUserId: user.userId, page: 1 };
-            setPanel((old) => ({ ...old, withUserId: user.userId }));
-            setWithUserName(user.displayName);
-            void fetchThreads(1, true);
-          }}
+          onPartner={(user) => inbox.actions.choosePartner(user.userId, user.displayName)}
         />
       )}
       items={list.threads}
@@ -364,7 +217,7 @@ export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
       currentPage={list.page}
       totalPages={list.totalPages}
       totalResults={list.totalResults}
-      onPageChanged={(page) => fetchThreads(page, false)}
+      onPageChanged={inbox.actions.changePage}
       itemsLabel={t('threads', 'Threads')}
       itemMinWidth={340}
       itemMaxWidth={460}
@@ -379,7 +232,7 @@ export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
         </div>
       )}
       {...listGridWaiting(bundle)}
-      onRefresh={() => loadInitial(true)}
+      onRefresh={inbox.actions.refresh}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1220, 3)]}
       gridSpacing={8}
       paginationVariant={ButtonVariant.pageSection}

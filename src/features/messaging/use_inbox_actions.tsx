@@ -1,9 +1,9 @@
-import { useState, type RefObject } from 'react';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useCall } from '@ui/routing/use_call';
 import { showMessagingBlockDialog, showMessagingClearImageCacheDialog } from './messaging_dialogs';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { _lookup } from './messaging_formatters';
+import { _lookup, friendlyMessagingError } from './messaging_formatters';
 import type { MessagingThread } from './messaging_models';
 import { showMessagingCopyExportDialog, showMessagingRecipientSearchDialog } from './messaging_more_dialogs';
 import { MessagingService } from './messaging_service';
@@ -12,77 +12,73 @@ import { showMessagingError, showMessagingSnackError, showMessagingSnackSuccess 
 /* The inbox's card and chrome actions: mark read, block, copy, and a new direct thread. */
 
 export interface InboxActionsDeps {
-  readonly shown: RefObject<boolean>;
   /** Reloads a page (the current one when none is given), forced when asked. */
   readonly reload: (page: number | undefined, force: boolean) => Promise<void>;
 }
 
-export function useInboxActions({ shown, reload }: InboxActionsDeps) {
-  const bundle = () => LanguageChangeNotifier.current?.languageJson ?? null;
-  const [clearingImageCache, setClearing] = useState(false);
+const bundle = () => LanguageChangeNotifier.current?.languageJson ?? null;
+const friendly = (failure: unknown) => friendlyMessagingError(failure, bundle());
+
+export function useInboxActions({ reload }: InboxActionsDeps) {
+  // Asks first (with the cache's size); a declined ask clears nothing.
+  const clearCache = useCall(
+    async (signal) => {
+      const bytes = await Preferences.messagingAttachmentImageCacheBytes;
+      if (signal.aborted) return false;
+      return (await showMessagingClearImageCacheDialog(bytes)) === true;
+    },
+    { onDone: (confirmed) => (confirmed ? clearing.run() : undefined) },
+  );
+  const clearing = useCall(() => Preferences.clearMessagingAttachmentImageCache(), {
+    failedText: friendly,
+    doneText: () => _lookup(bundle(), 'messageImageCacheCleared', 'Message image cache cleared.'),
+  });
+  // A blocked action shows its own dialog instead of a toast, so these report failures themselves.
+  const markRead = useCall((_signal, thread: MessagingThread) => MessagingService.markThreadRead(thread.threadId), {
+    toasts: false,
+    keyOf: ([thread]) => thread.threadId,
+    onFailed: (_message, failure) => showMessagingError(failure),
+    onDone: () => reload(undefined, true),
+  });
+  const block = useCall(
+    async (signal, userId: string) => {
+      if ((await showMessagingBlockDialog()) !== true || signal.aborted) return false;
+      await MessagingService.blockUser(userId);
+      return true;
+    },
+    {
+      toasts: false,
+      keyOf: ([userId]) => userId,
+      onFailed: (_message, failure) => showMessagingError(failure, true),
+      onDone: (blocked) => {
+        if (!blocked) return undefined;
+        showMessagingSnackSuccess(_lookup(bundle(), 'userBlocked', 'User blocked.'));
+        return reload(undefined, true);
+      },
+    },
+  );
+  const newThread = useCall(
+    async (signal) => {
+      const user = await showMessagingRecipientSearchDialog();
+      if (user === undefined || user === null || signal.aborted) return '';
+      return (await MessagingService.createThread([user.userId])).thread.threadId;
+    },
+    { toasts: false, onFailed: (_message, failure) => showMessagingError(failure, true) },
+  );
+  // The new thread opens once the call is done, so the inbox is free again while it is open.
+  const newMessage = async () => {
+    const created = await newThread.run();
+    if (created.kind !== 'done' || created.value === '') return;
+    await AppNavigator.I.pushNamed('/messaging/thread', { args: { threadId: created.value } });
+    await reload(1, true);
+  };
   return {
     showSnackError: showMessagingSnackError,
-    clearingImageCache,
-
-    async clearImageCache(): Promise<void> {
-      if (clearingImageCache) return;
-      const bytes = await Preferences.messagingAttachmentImageCacheBytes;
-      if (!shown.current) return;
-      const confirmed = await showMessagingClearImageCacheDialog(bytes);
-      if (confirmed !== true || !shown.current) return;
-      setClearing(true);
-      try {
-        await Preferences.clearMessagingAttachmentImageCache();
-        if (shown.current)
-          showMessagingSnackSuccess(_lookup(bundle(), 'messageImageCacheCleared', 'Message image cache cleared.'));
-      } catch (failure) {
-        if (shown.current) showMessagingSnackError(failure);
-      } finally {
-        if (shown.current) setClearing(false);
-      }
-    },
-
-    async markRead(thread: MessagingThread): Promise<void> {
-      try {
-        await MessagingService.markThreadRead(thread.threadId);
-      } catch (failure) {
-        if (shown.current) await showMessagingError(failure);
-        return;
-      }
-      if (shown.current) await reload(undefined, true);
-    },
-
-    async blockParticipant(userId: string): Promise<void> {
-      const confirmed = await showMessagingBlockDialog();
-      if (confirmed !== true || !shown.current) return;
-      try {
-        await MessagingService.blockUser(userId);
-      } catch (failure) {
-        if (shown.current) await showMessagingError(failure, true);
-        return;
-      }
-      if (!shown.current) return;
-      showMessagingSnackSuccess(_lookup(bundle(), 'userBlocked', 'User blocked.'));
-      await reload(undefined, true);
-    },
-
-    async copyExport(thread: MessagingThread): Promise<void> {
-      await showMessagingCopyExportDialog(thread, null);
-    },
-
-    async newMessage(): Promise<void> {
-      const user = await showMessagingRecipientSearchDialog();
-      if (user === undefined || user === null || !shown.current) return;
-      let threadId: string;
-      try {
-        threadId = (await MessagingService.createThread([user.userId])).thread.threadId;
-      } catch (failure) {
-        if (shown.current) await showMessagingError(failure, true);
-        return;
-      }
-      if (!shown.current || threadId === '') return;
-      await AppNavigator.I.pushNamed('/messaging/thread', { args: { threadId } });
-      if (shown.current) await reload(1, true);
-    },
+    clearingImageCache: clearing.busy,
+    clearImageCache: () => clearCache.run().then(() => undefined),
+    markRead: (thread: MessagingThread) => markRead.run(thread).then(() => undefined),
+    blockParticipant: (userId: string) => block.run(userId).then(() => undefined),
+    copyExport: (thread: MessagingThread) => showMessagingCopyExportDialog(thread, null),
+    newMessage,
   };
 }

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useLoad } from '@ui/routing/use_load';
 import type { MessagingPage } from './messaging_models';
 import { showMessagingSnackError } from './messaging_toasts';
 
@@ -18,83 +19,87 @@ export interface MessagingListState<T> {
   readonly error: unknown;
 }
 
+/** What the next request sends; `asked` grows with each request so an equal query loads again. */
+interface ListQuery<F> {
+  readonly filters: F;
+  readonly page: number;
+  readonly pageSize: number;
+  readonly forceRefresh: boolean;
+  readonly asked: number;
+}
+
+/** The last answer; its `pageSize` is the server's (0 when it gave none). */
+type ListAnswer<T> = Omit<MessagingListState<T>, 'loading'>;
+
+const EMPTY = { items: [], page: 1, pageSize: 0, totalPages: 1, totalResults: 0, error: null } as const;
+
 export function useMessagingList<T, F>(
   defaults: F,
   fetch: (filters: F, page: number, pageSize: number, forceRefresh: boolean) => Promise<MessagingPage<T>>,
 ) {
   const [panel, setPanel] = useState<F>(defaults);
-  const applied = useRef<F>(defaults);
-  const [state, setState] = useState<MessagingListState<T>>({
-    items: [],
+  const [query, setQuery] = useState<ListQuery<F>>({
+    filters: defaults,
     page: 1,
     pageSize: 20,
-    totalPages: 1,
-    totalResults: 0,
-    loading: false,
-    error: null,
+    forceRefresh: false,
+    asked: 0,
   });
-  const pageSize = useRef(20);
-  const shown = useRef(true);
-  const generation = useRef(0);
-
-  const load = useCallback(
-    async (page: number, forceRefresh = false) => {
-      const mine = ++generation.current;
-      setState((old) => ({ ...old, loading: true, error: null }));
+  // A failure keeps the items shown and puts the failure beside them, so the load never refuses.
+  const load = useLoad<ListAnswer<T>>(
+    async ({ signal, previous }) => {
       try {
-        const result = await fetch(applied.current, page, pageSize.current, forceRefresh);
-        if (!shown.current || mine !== generation.current) return;
-        if (result.pageSize !== 0) pageSize.current = result.pageSize;
-        setState((old) => ({
-          ...old,
+        const result = await fetch(query.filters, query.page, query.pageSize, query.forceRefresh);
+        return {
           items: result.items,
           page: result.page,
-          pageSize: pageSize.current,
           totalPages: Math.max(1, result.totalPages),
           totalResults: result.totalResults,
-        }));
+          pageSize: result.pageSize,
+          error: null,
+        };
       } catch (error) {
-        if (!shown.current || mine !== generation.current) return;
-        setState((old) => ({ ...old, error }));
-        showMessagingSnackError(error);
-      } finally {
-        if (shown.current && mine === generation.current) setState((old) => ({ ...old, loading: false }));
+        if (!signal.aborted) showMessagingSnackError(error);
+        return { ...(previous ?? EMPTY), error };
       }
     },
-    [fetch],
+    {
+      deps: [query.asked],
+      quiet: true,
+      // The server's page size is the one the next pages ask for.
+      onLoaded: ({ pageSize }) => {
+        if (pageSize !== 0) setQuery((old) => ({ ...old, pageSize }));
+      },
+    },
   );
+  const answer = load.value ?? EMPTY;
+  const state: MessagingListState<T> = {
+    items: answer.items,
+    page: answer.page,
+    pageSize: query.pageSize,
+    totalPages: answer.totalPages,
+    totalResults: answer.totalResults,
+    loading: load.pending,
+    error: load.pending ? null : answer.error,
+  };
 
-  useEffect(() => {
-    shown.current = true;
-    void load(1, false);
-    return () => {
-      shown.current = false;
-    };
-    // Loads once when shown; later loads come from the user's actions.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const ask = (change: (old: ListQuery<F>) => Omit<ListQuery<F>, 'asked'>): Promise<void> => {
+    setQuery((old) => ({ ...change(old), asked: old.asked + 1 }));
+    return load.next().then(() => undefined);
+  };
 
   return {
     state,
     panel,
     setPanel: (patch: Partial<F>) => setPanel((old) => ({ ...old, ...patch })),
-    search: () => {
-      applied.current = panel;
-      void load(1, true);
-    },
+    search: () => void ask((old) => ({ ...old, filters: panel, page: 1, forceRefresh: true })),
     reset: () => {
-      applied.current = defaults;
-      pageSize.current = 20;
       setPanel(defaults);
-      void load(1, true);
+      void ask(() => ({ filters: defaults, page: 1, pageSize: 20, forceRefresh: true }));
     },
-    setPageSize: (size: number) => {
-      pageSize.current = size;
-      setState((old) => ({ ...old, pageSize: size }));
-      void load(1, true);
-    },
-    changePage: (page: number) => load(page, false),
-    reload: (forceRefresh: boolean) => load(state.page, forceRefresh),
-    refresh: () => load(1, true),
+    setPageSize: (size: number) => void ask((old) => ({ ...old, page: 1, pageSize: size, forceRefresh: true })),
+    changePage: (page: number) => ask((old) => ({ ...old, page, forceRefresh: false })),
+    reload: (forceRefresh: boolean) => ask((old) => ({ ...old, page: state.page, forceRefresh })),
+    refresh: () => ask((old) => ({ ...old, page: 1, forceRefresh: true })),
   };
 }

@@ -1,4 +1,4 @@
-import { useMemo, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Logger } from '@core/logging/logger';
 import { Base64ImageCache } from '@core/storage/prefs/base64_image_cache';
 import { PublicProfileService } from '@features/account/account_exports_public_profile';
@@ -30,30 +30,42 @@ export function profileKey(userId: string): string {
   return `profile_${userId}`;
 }
 
-export function usePeople(shown: RefObject<boolean>): MessagingPeople {
+/** The people of one page: what they resolve is let go when the page goes. */
+export function usePeople(): MessagingPeople {
   const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
   const [avatars, setAvatars] = useState<ReadonlyMap<string, string>>(new Map());
+  const page = useRef(new AbortController());
+  useEffect(() => {
+    const open = new AbortController();
+    page.current = open;
+    return () => open.abort();
+  }, []);
   const resolver = useMemo(() => {
     const nameMap = new Map<string, string>();
     const avatarMap = new Map<string, string>();
     const asked = new Set<string>();
-    const storeAvatar = async (id: string, image: Awaited<ReturnType<typeof Base64ImageCache.get>>) => {
+    const storeAvatar = async (
+      signal: AbortSignal,
+      id: string,
+      image: Awaited<ReturnType<typeof Base64ImageCache.get>>,
+    ) => {
       if (image === null) return;
       const url = await image.objectUrl();
-      if (url === null || !shown.current) return;
+      if (url === null || signal.aborted) return;
       avatarMap.set(id, url);
       setAvatars(new Map(avatarMap));
     };
     const resolve = async (userIds: readonly string[]) => {
+      const { signal } = page.current;
       for (const id of userIds) {
-        if (!shown.current) return;
+        if (signal.aborted) return;
         if ((nameMap.has(id) && avatarMap.has(id)) || asked.has(id)) continue;
         asked.add(id);
         try {
-          if (!avatarMap.has(id)) await storeAvatar(id, await Base64ImageCache.get(profileKey(id)));
+          if (!avatarMap.has(id)) await storeAvatar(signal, id, await Base64ImageCache.get(profileKey(id)));
           if (nameMap.has(id) && avatarMap.has(id)) continue;
           const profile = await PublicProfileService.fetch(id);
-          if (!shown.current) return;
+          if (signal.aborted) return;
           if (profile === null) continue;
           const label = profileLabel(profile);
           if (label !== '') {
@@ -62,7 +74,7 @@ export function usePeople(shown: RefObject<boolean>): MessagingPeople {
           }
           const picture = profile.profileImageBase64;
           if (profile.imageVisible === true && typeof picture === 'string' && picture !== '' && !avatarMap.has(id)) {
-            await storeAvatar(id, await Base64ImageCache.put(picture, profileKey(id)));
+            await storeAvatar(signal, id, await Base64ImageCache.put(picture, profileKey(id)));
           }
         } catch (error) {
           Logger.exception(
@@ -73,6 +85,6 @@ export function usePeople(shown: RefObject<boolean>): MessagingPeople {
       }
     };
     return { resolve };
-  }, [shown]);
+  }, []);
   return { names, avatars, resolve: resolver.resolve };
 }

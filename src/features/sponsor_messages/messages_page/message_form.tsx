@@ -1,9 +1,10 @@
 // The message form both sponsor message popups show, with the requests, icons and small hooks they share.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { MultipartPart } from '@core/session/multipart_parts';
 import { QuickResume } from '@core/session/resume_ux';
 import { ImageResizeLimits } from '@core/storage/caches/image_resizer';
+import { useCall } from '@ui/routing/use_call';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedTextButton } from '@ui/theme/themed_button';
@@ -11,7 +12,7 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlImage } from '@ui/widgets/tvl_image';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
-import { formLabel, logException, tm, toast } from './message_dialogs';
+import { formLabel, logException, tm } from './message_dialogs';
 import { openPhotoPicker, pictureBytesOf } from '@ui/system/storage/picked_image';
 import styles from './sponsor_messages_page.module.css';
 
@@ -55,30 +56,27 @@ export interface FormState {
   enabled: boolean;
 }
 
-/** Picks a picture inside the tap and hands back the bytes to upload, or shows why not. */
-export function pickInto(shown: () => boolean, onPicked: (bytes: Uint8Array) => void): void {
-  QuickResume.arm();
-  openPhotoPicker()
-    .then(async (file) => {
-      if (file === null) return;
-      const { bytes } = await pictureBytesOf(file, ImageResizeLimits.sponsorMessageImage.maxDimension);
-      if (shown()) onPicked(bytes);
-    })
-    .catch((error: unknown) => {
-      logException(error);
-      if (shown()) toast(tm('pickImageFailed', 'Failed to pick image'), true);
-    });
-}
-
-export function useShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return () => shown.current;
+/**
+ * Picks a picture inside the tap (the picker opens before the first await) and hands the bytes to
+ * upload to `onPicked`, or shows why not; nothing of a pick reaches a popup that went.
+ */
+export function usePicturePick(onPicked: (bytes: Uint8Array) => void): () => void {
+  const pick = useCall(
+    async () => {
+      QuickResume.arm();
+      const file = await openPhotoPicker();
+      if (file === null) return null;
+      return (await pictureBytesOf(file, ImageResizeLimits.sponsorMessageImage.maxDimension)).bytes;
+    },
+    {
+      failedText: (error) => {
+        logException(error);
+        return tm('pickImageFailed', 'Failed to pick image');
+      },
+      onDone: (bytes) => (bytes === null ? undefined : onPicked(bytes)),
+    },
+  );
+  return () => void pick.run();
 }
 
 /** The form both popups show. */

@@ -1,9 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { SessionURI } from '@core/session/session_uri';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedDialog } from '@ui/theme/themed_dialog';
@@ -25,9 +28,8 @@ import {
   imagePart,
   messagePath,
   mutation,
-  pickInto,
   useKeyboardShown,
-  useShown,
+  usePicturePick,
 } from './message_form';
 
 /*
@@ -46,49 +48,52 @@ export function SponsorMessageCreatePopup({
   onCreated: (id: string) => Promise<void>;
   close: () => void;
 }) {
-  const shown = useShown();
   const [form, setFormState] = useState<FormState>({ title: '', body: '', locale: '', tags: '', enabled: true });
-  const [busy, setBusy] = useState(false);
   const [image, setImage] = useState<Uint8Array | null>(null);
   // A repeated create of the same body goes under the same key, so a create that landed unseen
   // (a time-out, an answer without its id) is answered with the message it made.
   const keyed = useRef<{ key: string; body: string } | null>(null);
   const setForm = (change: Partial<FormState>) => setFormState((f) => ({ ...f, ...change }));
+  const pick = usePicturePick(setImage);
 
-  const create = async () => {
-    if (offline) return;
-    setBusy(true);
-    try {
+  // Two requests (the message, then its picture) and a kept key: the send reads its own answers.
+  const creating = useCall(
+    async (signal) => {
       const body = messageBody(form);
       const bodyText = JSON.stringify(body);
       if (keyed.current?.body !== bodyText) keyed.current = { key: crypto.randomUUID(), body: bodyText };
       const response = await SessionURI.post('/sponsor/messages', body, mutation('post', keyed.current.key));
-      if (!shown()) return;
       const ok = response.statusCode === 201 || response.statusCode === 200;
       const id = ok ? newMessageId(response.body, response.headers.location ?? null) : '';
       if (ok && id !== '') {
-        if (image !== null) {
-          const upload = await SessionURI.putWithFiles(messagePath(id), [imagePart(image)], mutation('putWithFiles'), {
-            body: {},
-          });
-          if (!shown()) return;
-          if (upload.statusCode !== 200) toast(tm('imageUploadFailed', 'Created, but image upload failed'), true);
-        }
-        toast(tm('messageCreated', 'Message created.'), false);
-        close();
-        await onCreated(id);
-        return;
+        if (image === null || signal.aborted) return { id, uploaded: true };
+        const upload = await SessionURI.putWithFiles(messagePath(id), [imagePart(image)], mutation('putWithFiles'), {
+          body: {},
+        });
+        return { id, uploaded: upload.statusCode === 200 };
       }
       Logger.warn(`Sponsor message create failed: status ${response.statusCode}${ok ? ', no id' : ''}`);
       // A refusal decided by the server needs no key kept; an unknown outcome does.
       if (!ok && response.statusCode !== 504 && response.statusCode !== 503) keyed.current = null;
-      toast(`${tm('createFailed', 'Create failed')}${ok ? ': missing ID' : ''}`, true);
-    } catch (error) {
-      logException(error);
-      if (shown()) toast(tm('createFailed', 'Create failed'), true);
-    } finally {
-      if (shown()) setBusy(false);
-    }
+      return new Refusal(`${tm('createFailed', 'Create failed')}${ok ? ': missing ID' : ''}`, response.statusCode);
+    },
+    {
+      answer: (answer) => answer,
+      failedText: (error) => {
+        logException(error);
+        return tm('createFailed', 'Create failed');
+      },
+      onDone: async ({ id, uploaded }) => {
+        if (!uploaded) toast(tm('imageUploadFailed', 'Created, but image upload failed'), true);
+        toast(tm('messageCreated', 'Message created.'), false);
+        close();
+        await onCreated(id);
+      },
+    },
+  );
+  const busy = creating.busy;
+  const create = async () => {
+    if (!offline) await creating.run();
   };
 
   const confirmCreate = () =>
@@ -114,7 +119,7 @@ export function SponsorMessageCreatePopup({
           offline={offline}
           busy={busy}
           enabledSwitch
-          onPick={() => pickInto(shown, setImage)}
+          onPick={pick}
           chips={
             <>
               {TvlInfoChip.fromKey('new', tm('newLabel', 'NEW'))}
@@ -152,7 +157,6 @@ export function SponsorMessageEditPopup({
   onChanged: () => Promise<void>;
   close: () => void;
 }) {
-  const shown = useShown();
   const [initial] = useState(() => readMessage(message));
   const id = initial.id;
   const [form, setFormState] = useState<FormState>(() => ({
@@ -163,50 +167,64 @@ export function SponsorMessageEditPopup({
     enabled: initial.enabled,
   }));
   const [approval, setApproval] = useState(initial.approvalStatus);
-  const [busy, setBusy] = useState(false);
   const [image, setImage] = useState<Uint8Array | null>(null);
   const [imageChanged, setImageChanged] = useState(false);
   const keyboard = useKeyboardShown();
   const setForm = (change: Partial<FormState>) => setFormState((f) => ({ ...f, ...change }));
 
-  useEffect(() => {
-    if (id === '') return;
-    SessionURI.get(imagePathOf(id), GET()).then(
-      (response) => {
-        if (response.statusCode !== 200 || !shown()) return;
-        try {
-          setImage(Uint8Array.from(atob(response.body.trim()), (c) => c.charCodeAt(0)));
-        } catch {
-          // An unreadable stored picture leaves the box empty.
-        }
-      },
-      () => undefined,
-    );
-  }, [id, imagePathOf, shown]);
+  const pick = usePicturePick((bytes) => {
+    setImage(bytes);
+    setImageChanged(true);
+  });
 
-  const run = async (
+  // The stored picture fills the box once it comes; an unreadable or missing one leaves it empty.
+  useLoad(
+    async () => {
+      if (id === '') return null;
+      const response = await SessionURI.get(imagePathOf(id), GET());
+      if (response.statusCode !== 200) return null;
+      try {
+        return Uint8Array.from(atob(response.body.trim()), (c) => c.charCodeAt(0));
+      } catch {
+        return null;
+      }
+    },
+    { deps: [id, imagePathOf], onLoaded: (stored) => (stored === null ? undefined : setImage(stored)) },
+  );
+
+  // Every change is one request whose 200 is the success; any other answer is the change's failure.
+  const change = useCall(
+    (
+      _signal,
+      _label: string,
+      _failure: string,
+      send: () => Promise<{ statusCode: number }>,
+      _onOk: () => Promise<void>,
+    ) => send(),
+    {
+      answer: (response, [label, failure]) => {
+        if (response.statusCode === 200) return response;
+        Logger.warn(`Sponsor message ${label} failed: status ${response.statusCode}`);
+        return new Refusal(failure, response.statusCode);
+      },
+      failedText: (error, [, failure]) => {
+        logException(error);
+        return failure;
+      },
+      onDone: (_response, [, , , onOk]) => onOk(),
+    },
+  );
+  const busy = change.busy;
+  const attempt = async (
     label: string,
     failure: string,
     send: () => Promise<{ statusCode: number }>,
     onOk: () => Promise<void>,
-  ) => {
-    if (offline || id === '') return;
-    setBusy(true);
-    try {
-      const response = await send();
-      if (!shown()) return;
-      if (response.statusCode === 200) await onOk();
-      else {
-        Logger.warn(`Sponsor message ${label} failed: status ${response.statusCode}`);
-        toast(failure, true);
-      }
-    } catch (error) {
-      logException(error);
-      if (shown()) toast(failure, true);
-    } finally {
-      if (shown()) setBusy(false);
-    }
+  ): Promise<boolean> => {
+    if (offline || id === '') return false;
+    return (await change.run(label, failure, send, onOk)).kind === 'done';
   };
+  const run = (...args: Parameters<typeof attempt>) => attempt(...args).then(() => undefined);
 
   const save = () =>
     run(
@@ -247,16 +265,18 @@ export function SponsorMessageEditPopup({
       },
     );
   const remove = () =>
-    run(
+    attempt(
       'delete',
       tm('deleteFailed', 'Delete failed'),
       () => SessionURI.delete(messagePath(id), mutation('delete'), { body: {} }),
       async () => {
         toast(tm('messageDeleted', 'Message deleted.'), false);
         await onChanged();
-        if (shown()) close();
       },
-    );
+    ).then((deleted) => {
+      // Closed once the list shows the deletion, unless the popup went meanwhile.
+      if (deleted) close();
+    });
 
   const ask = (debug: string, title: string, text: string, then: () => Promise<void>) =>
     void confirmSimple(debug, title, text).then((yes) => (yes ? then() : undefined), logException);
@@ -329,12 +349,7 @@ export function SponsorMessageEditPopup({
           offline={offline}
           busy={busy}
           enabledSwitch={false}
-          onPick={() =>
-            pickInto(shown, (bytes) => {
-              setImage(bytes);
-              setImageChanged(true);
-            })
-          }
+          onPick={pick}
           extraImageButton={
             imageChanged ? (
               <ThemedTextButton variant={ButtonVariant.pageSection} onPressed={offline ? undefined : () => void save()}>
