@@ -53,6 +53,7 @@ export interface CrosswordPageState {
 /**
  * The crossword page's controller wired to the app: its dialogs, sounds and focus, the page's
  * lifecycle and voice action, and the confirmations around starting, submitting and giving up.
+ * Long by reason: it is the board's controller wiring, whose confirmations call one another in order.
  */
 export function useCrosswordPage(): { state: CrosswordPageState; actions: CrosswordPageActions } {
   const extension = useThemeExtension();
