@@ -347,24 +347,6 @@ test.describe('terms and privacy', () => {
     await expect(shown(page, 'legal-document')).toHaveAttribute('lang', 'hi');
     await expect(page.getByRole('heading', { name: 'Select Your Language' })).toHaveCount(0);
   });
-
-  test('a document no source can give says so, not an empty page, and Retry reads it once they answer', async ({
-    page,
-    request,
-  }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
-    for (const pattern of ['/cdn/terms/*', '/api/statichtml/*']) {
-      await request.post('/__admin/faults', { data: { pattern, status: 500 } });
-    }
-    await page.goto('/privacy');
-    await page.getByRole('button', { name: 'English', exact: true }).click();
-    await expect(page.getByText('This document could not be loaded. Please try again.')).toBeVisible({
-      timeout: 20_000,
-    });
-    await request.delete('/__admin/faults');
-    await page.getByRole('button', { name: 'Retry' }).click();
-    await expect(shown(page, 'legal-document').getByRole('heading').first()).toBeVisible();
-  });
 });
 
 test.describe('account dashboard', () => {

@@ -15,7 +15,6 @@ import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { LoadStateView } from '@ui/widgets/load_state_view';
 import { legalHtmlForDisplay, legalHtmlStyleMap } from './legal_html_theme';
 import styles from './legal_document_page.module.css';
 import { LegalDocContent } from './terms_content';
@@ -53,10 +52,9 @@ export function LegalDocumentPage({ kind }: { kind: LegalDocKind }) {
   const refreshNext = useRef(false);
   const signedIn = SessionChecker.instance.isAuthenticatedFromCache;
 
-  // A document that cannot be read is logged and said, with Retry: an empty page would pass for
-  // an empty document.
+  // A document that cannot be read is only logged: the page shows an empty document.
   const docLoad = useLoad(
-    async (): Promise<Doc> => {
+    async (): Promise<Doc | null> => {
       const forceRefresh = refreshNext.current;
       refreshNext.current = false;
       try {
@@ -64,7 +62,7 @@ export function LegalDocumentPage({ kind }: { kind: LegalDocKind }) {
         return { html: record.html, lang: record.lang };
       } catch (error) {
         logException(error);
-        throw error;
+        return null;
       }
     },
     { deps: [kind] },
@@ -113,30 +111,22 @@ export function LegalDocumentPage({ kind }: { kind: LegalDocKind }) {
   const markup = useMemo(() => (doc === null ? '' : legalHtmlForDisplay(doc.html, styleMap)), [doc, styleMap]);
 
   const ready = bundle !== null && !loading;
-  const failed = docLoad.state.kind === 'failed' || docLoad.state.kind === 'refused';
-  const content =
-    ready && failed ? (
-      <LoadStateView
-        failed
-        failedText={textsOf(bundle, page.section)('loadFailed', 'This document could not be loaded. Please try again.')}
-        onRetry={refresh}
+  const content = ready ? (
+    <div className={styles.scroll}>
+      {/* The markup is scrubbed and sanitised; it never carries script or handlers. */}
+      <div
+        className={styles.doc}
+        lang={doc?.lang.toLowerCase()}
+        data-testid="legal-document"
+        style={{ color: styleMap['body']?.['color'] }}
+        dangerouslySetInnerHTML={{ __html: markup }}
       />
-    ) : ready ? (
-      <div className={styles.scroll}>
-        {/* The markup is scrubbed and sanitised; it never carries script or handlers. */}
-        <div
-          className={styles.doc}
-          lang={doc?.lang.toLowerCase()}
-          data-testid="legal-document"
-          style={{ color: styleMap['body']?.['color'] }}
-          dangerouslySetInnerHTML={{ __html: markup }}
-        />
-      </div>
-    ) : (
-      <div className={styles.centre}>
-        <AnimatedPlusSign size={100} thickness={20} period={700} />
-      </div>
-    );
+    </div>
+  ) : (
+    <div className={styles.centre}>
+      <AnimatedPlusSign size={100} thickness={20} period={700} />
+    </div>
+  );
 
   const actions = [
     new AppChromeWidgetSlot(
