@@ -344,7 +344,17 @@ export async function installControlChecks(page: Page): Promise<void> {
           seen.add(drawn);
           drawn.scrollIntoView({ block: 'center', inline: 'center' });
           await new Promise((resolve) => requestAnimationFrame(resolve));
-          const rect = drawn.getBoundingClientRect();
+          // A control still coming in (a dialog's entrance, a staggered row) is read where it
+          // comes to rest, not on its way: its neighbours are still moving past it.
+          await motionEnded(drawn, 2000);
+          let rect = drawn.getBoundingClientRect();
+          for (const settleBy = performance.now() + 1500; performance.now() < settleBy;) {
+            await frame();
+            const next = drawn.getBoundingClientRect();
+            if (next.x === rect.x && next.y === rect.y && next.width === rect.width && next.height === rect.height)
+              break;
+            rect = next;
+          }
           const cx = rect.left + rect.width / 2;
           const cy = rect.top + rect.height / 2;
           // The edges' middles of the min × min square and the corners of the circle inside it:

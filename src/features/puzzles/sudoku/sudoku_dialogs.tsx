@@ -111,7 +111,7 @@ function LeaderboardBody({ stats }: { stats: JsonMap }) {
   const color = cssColor(extension.cardTextColor);
   return (
     <div className={styles.entry} style={{ gap: 16 }}>
-      <div className={styles.wrapStart}>
+      <div className={`${styles.wrapStart} ${styles.chipRows}`}>
         {SUDOKU_DIFFICULTIES.map((d) => (
           <button
             key={d}
