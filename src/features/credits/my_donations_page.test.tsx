@@ -5,7 +5,7 @@ import { Logger } from '@core/logging/logger';
 import { SessionURI } from '@core/session/session_uri';
 import { DESKTOP, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
-import AllDonationsPage from './my_donations_page';
+import AllDonationsPage, { creditTypeText } from './my_donations_page';
 
 const shown = vi.hoisted(() => ({ messages: [] as string[] }));
 vi.mock('./credits_dialogs', () => ({
@@ -105,5 +105,16 @@ describe('the donations page', () => {
     fireEvent.click(screen.getByRole('radio', { name: /Sent/ }));
     await vi.waitFor(() => expect(screen.getAllByTestId('donation-card')).toHaveLength(3));
     expect(lookups).toHaveLength(2);
+  });
+});
+
+describe('a donation card names its credit type', () => {
+  const hindi = (key: string, fallback: string) => ({ creditType_earned: 'अर्जित' })[key] ?? fallback;
+  it.each([
+    ['earned', 'अर्जित'],
+    ['referral', 'Referral'],
+    ['bonus_x', 'bonus_x'],
+  ])('%s reads %s', (code, shown) => {
+    expect(creditTypeText(hindi, code)).toBe(shown);
   });
 });

@@ -214,7 +214,7 @@ function DonationCard({
             <div className={styles.topRow}>
               <span className={styles.chips}>
                 <ThemedChip
-                  label={textOf(donation.credit_type)}
+                  label={creditTypeText(t, textOf(donation.credit_type))}
                   variant={ButtonVariant.card}
                   backgroundColor={extension.cardBackgroundAccentColor}
                 />
@@ -354,4 +354,12 @@ export default function AllDonationsPage() {
       paginationVariant={ButtonVariant.pageSection}
     />
   );
+}
+
+const CREDIT_TYPES = new Set(['referral', 'earned', 'donated', 'purchased']);
+
+/** A credit type as the reader's language names it (the filter's words); an unknown code as sent. */
+export function creditTypeText(t: (key: string, fallback: string) => string, code: string): string {
+  if (!CREDIT_TYPES.has(code)) return code;
+  return t(`creditType_${code}`, code.charAt(0).toUpperCase() + code.slice(1));
 }
