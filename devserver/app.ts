@@ -1,8 +1,8 @@
 // The stand-in API as a Fastify instance: REST paths under "/api", content-delivery files under
 // "/cdn", the front-end probe, test-only admin routes, and the built client with its page fallback.
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -13,72 +13,7 @@ import { FaultStore, installFaults } from './faults';
 import { HttpError, pathOf } from './http';
 import { installJsonBody } from './json_body';
 import { inlineStyleHashes, pageSecurityHeaders } from './page_headers';
-import { accountRoutes } from './routes/account';
-import { accountPagesRoutes } from './routes/account_pages';
-import { contactRoutes } from './routes/contacts';
-import { adminRoutes } from './routes/admin';
-import { audioRoutes } from './routes/audio';
-import { dashboardRoutes } from './routes/dashboard';
-import { activeSessionRoutes } from './routes/active_sessions';
-import { puzzleRoutes } from './routes/puzzles';
-import { sudokuRoutes } from './routes/sudoku';
-import { slotMachineRoutes } from './routes/slot_machine';
-import { logRoutes } from './routes/logs';
-import { tzRoutes } from './routes/tz';
-import { countryRoutes } from './routes/country';
-import { galleryRoutes } from './routes/gallery';
-import { diagnosticsRoutes } from './routes/diagnostics';
-import { homeRoutes } from './routes/home';
-import { paymentRoutes } from './routes/payments';
-import { creditsRoutes } from './routes/credits';
-import { timelineRoutes } from './routes/timeline';
-import { notesRoutes } from './routes/notes';
-import { messagingRoutes } from './routes/messaging';
-import { gameRoutes } from './routes/games';
-import { prizesRoutes } from './routes/prizes';
-import { sponsorPublicRoutes } from './routes/sponsor_public';
-import { leaderboardRoutes } from './routes/leaderboards';
-import { gameLeaderboardRoutes } from './routes/game_leaderboards';
-import { storyRoutes } from './routes/story';
-import { storyContentRoutes } from './routes/story_content';
-import { storyFillerRoutes } from './routes/story_filler';
-import { idempotencyRoutes } from './routes/idempotency';
-import { languageRoutes } from './routes/language';
-import { loginRoutes } from './routes/login';
-import { loginPictureRoutes } from './routes/login_pictures';
-import { logoutRoutes } from './routes/logout';
 import { maintenanceRoutes } from './routes/maintenance';
-import { clockRoutes } from './routes/clock';
-import { masterdataRoutes } from './routes/masterdata';
-import { networkProbeRoutes } from './routes/network_probe';
-import { passwordRecoveryRoutes } from './routes/password_recovery';
-import { sessionRoutes } from './routes/session';
-import { signupRoutes } from './routes/signup';
-import { sessionConfigRoutes } from './routes/session_config';
-import { startupRoutes } from './routes/startup';
-import { transcriptionRoutes } from './routes/transcription';
-import { voiceNavRoutes, voiceNavTipRoutes } from './routes/voice_nav';
-import { voiceNavSpriteRoutes } from './routes/voice_nav_sprites';
-import { uploadSessionRoutes } from './routes/upload_session';
-import { usbAuthRoutes } from './routes/usb_auth';
-import { pushRoutes } from './routes/push';
-import { onboardingRoutes } from './routes/onboarding';
-import { sayItRightRoutes } from './routes/say_it_right';
-import { personalRecordsRoutes } from './routes/personal_records';
-import { sponsorsRoutes } from './routes/sponsors';
-import { sponsorOfficeRoutes } from './routes/sponsor_office';
-import { guardianRoutes } from './routes/guardian';
-import { verificationRoutes } from './routes/verification';
-import { progressRoutes } from './routes/progress';
-import { referralRoutes } from './routes/referrals';
-import { tuitionRoutes } from './routes/tuition';
-import { tuitionStaffRoutes } from './routes/tuition_staff';
-import { helpRoutes } from './routes/help';
-import { loanRoutes } from './routes/loans';
-import { jobsRoutes } from './routes/jobs';
-import { careerRoutes } from './routes/career';
-import { groupsRoutes } from './routes/groups';
-import { libraryRoutes } from './routes/library';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
 import { StaticRoot } from './static_files';
@@ -101,76 +36,39 @@ export interface BuildOptions {
   onRoute?: (method: string, url: string) => void;
 }
 
-/** Each feature adds its module here. */
-const ROUTES: RouteModule[] = [
-  maintenanceRoutes,
-  startupRoutes,
-  sessionRoutes,
-  languageRoutes,
-  dashboardRoutes,
-  homeRoutes,
-  accountRoutes,
-  masterdataRoutes,
-  audioRoutes,
-  activeSessionRoutes,
-  loginRoutes,
-  loginPictureRoutes,
-  logoutRoutes,
-  signupRoutes,
-  onboardingRoutes,
-  sessionConfigRoutes,
-  idempotencyRoutes,
-  uploadSessionRoutes,
-  transcriptionRoutes,
-  voiceNavRoutes,
-  voiceNavTipRoutes,
-  voiceNavSpriteRoutes,
-  pushRoutes,
-  adminRoutes,
-  logRoutes,
-  tzRoutes,
-  countryRoutes,
-  usbAuthRoutes,
-  networkProbeRoutes,
-  clockRoutes,
-  galleryRoutes,
-  passwordRecoveryRoutes,
-  diagnosticsRoutes,
-  creditsRoutes,
-  timelineRoutes,
-  notesRoutes,
-  sayItRightRoutes,
-  puzzleRoutes,
-  gameRoutes,
-  personalRecordsRoutes,
-  accountPagesRoutes,
-  contactRoutes,
-  storyRoutes,
-  storyContentRoutes,
-  storyFillerRoutes,
-  sudokuRoutes,
-  slotMachineRoutes,
-  prizesRoutes,
-  sponsorPublicRoutes,
-  leaderboardRoutes,
-  gameLeaderboardRoutes,
-  paymentRoutes,
-  sponsorsRoutes,
-  sponsorOfficeRoutes,
-  guardianRoutes,
-  verificationRoutes,
-  progressRoutes,
-  referralRoutes,
-  tuitionRoutes,
-  tuitionStaffRoutes,
-  helpRoutes,
-  loanRoutes,
-  messagingRoutes,
-  jobsRoutes,
-  careerRoutes,
-  groupsRoutes,
-  libraryRoutes,
-];
+/**
+ * The modules whose hooks must run before any other's: the maintenance check answers a request
+ * before anything else sees it.
+ */
+const FIRST: readonly RouteModule[] = [maintenanceRoutes];
+
+const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
+
+let gathered: Promise<RouteModule[]> | null = null;
+
+/**
+ * Every feature's stand-in module, found by its file: a module in devserver/routes/ registers
+ * itself by its default export (the parts it splits into are registered by it, and export none).
+ * The order after FIRST is the files' names, so a run is the same on every machine.
+ */
+function routeModules(): Promise<RouteModule[]> {
+  gathered ??= (async () => {
+    const names = (await readdir(ROUTES_DIR))
+      .filter((name) => /^[a-z0-9_]+\.ts$/.test(name) && !name.endsWith('.test.ts'))
+      .sort();
+    const found: RouteModule[] = [...FIRST];
+    for (const name of names) {
+      const module = (await import(pathToFileURL(join(ROUTES_DIR, name)).href)) as { default?: unknown };
+      const routes = module.default;
+      if (routes === undefined || FIRST.includes(routes as RouteModule)) continue;
+      if (typeof routes !== 'function')
+        throw new Error(`devserver/routes/${name}: its default export is not a route module`);
+      found.push(routes as RouteModule);
+    }
+    return found;
+  })();
+  return gathered;
+}
 
 /** How long requests still running at a stop may go on before their connections are cut. */
 export const STOP_GRACE_MS = 1500;
@@ -333,7 +231,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     return sendFile(reply, index.file, 'no-cache');
   });
 
-  for (const routes of ROUTES) routes(app, ctx);
+  for (const routes of await routeModules()) routes(app, ctx);
 
   const cdn = new StaticRoot(opts.cdnDir ?? DEFAULT_CDN);
   app.get('/cdn/*', async (request, reply) => {

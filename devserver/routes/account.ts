@@ -163,3 +163,5 @@ function changePasswordRoutes(app: Parameters<RouteModule>[0], ctx: DevContext):
     return { msg: 'Password changed successfully.' };
   });
 }
+
+export default accountRoutes;

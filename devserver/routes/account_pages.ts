@@ -501,3 +501,5 @@ export const accountPagesRoutes: RouteModule = (app, ctx) => {
     return { reset: user.key };
   });
 };
+
+export default accountPagesRoutes;

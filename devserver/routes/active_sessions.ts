@@ -87,3 +87,5 @@ export const activeSessionRoutes: RouteModule = (app, ctx) => {
     return { user: user.id, kind, active: value !== null };
   });
 };
+
+export default activeSessionRoutes;

@@ -80,3 +80,5 @@ export const adminRoutes: RouteModule = (app, ctx) => {
     return left === Infinity ? null : left;
   }
 };
+
+export default adminRoutes;

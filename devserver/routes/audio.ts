@@ -221,3 +221,5 @@ export const audioRoutes: RouteModule = (app, ctx) => {
       .send(toneWav(`${theme}/${name}`));
   });
 };
+
+export default audioRoutes;

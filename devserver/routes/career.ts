@@ -582,3 +582,5 @@ export const careerRoutes: RouteModule = (app, ctx) => {
     return envelope(owner(request).recommendations, paging, (r) => Number(r.date_created ?? 0));
   });
 };
+
+export default careerRoutes;

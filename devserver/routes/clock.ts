@@ -23,3 +23,5 @@ export const clockRoutes: RouteModule = (app, ctx) => {
     return { nowMs: ctx.clock(), offsetMs: ctx.controls.clockOffsetMs };
   });
 };
+
+export default clockRoutes;

@@ -304,3 +304,5 @@ export const contactRoutes: RouteModule = (app, ctx) => {
     return { restored: true };
   });
 };
+
+export default contactRoutes;

@@ -95,3 +95,5 @@ export const countryRoutes: RouteModule = (app, ctx) => {
     return { cleared: true };
   });
 };
+
+export default countryRoutes;

@@ -377,3 +377,5 @@ export const creditsRoutes: RouteModule = (app, ctx) => {
     return reply.type('text/plain; charset=utf-8').send(picture);
   });
 };
+
+export default creditsRoutes;

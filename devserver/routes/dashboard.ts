@@ -27,3 +27,5 @@ export const dashboardRoutes: RouteModule = (app, ctx) => {
     };
   });
 };
+
+export default dashboardRoutes;

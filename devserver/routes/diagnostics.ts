@@ -144,3 +144,5 @@ export const diagnosticsRoutes: RouteModule = (app, ctx) => {
     return pageOf(inRange, page, pageSize);
   });
 };
+
+export default diagnosticsRoutes;

@@ -124,3 +124,5 @@ export const galleryRoutes: RouteModule = (app) => {
     };
   });
 };
+
+export default galleryRoutes;

@@ -253,3 +253,5 @@ export const gameLeaderboardRoutes: RouteModule = (app, ctx) => {
     });
   }
 };
+
+export default gameLeaderboardRoutes;

@@ -353,3 +353,5 @@ export const gameRoutes: RouteModule = (app, ctx) => {
     practiceAttempts: (userId) => gamesOf(userId).practiceAttempts,
   });
 };
+
+export default gameRoutes;

@@ -75,3 +75,5 @@ export const groupsRoutes: RouteModule = (app, ctx) => {
     return { buckets: found.slice(start, start + pageSize), page, pageSize, totalResults: found.length };
   });
 };
+
+export default groupsRoutes;

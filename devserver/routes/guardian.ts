@@ -536,3 +536,5 @@ export const guardianRoutes: RouteModule = (app, ctx) => {
     return { user: kid.key, kids_lock: kidsLockRecord(lock, ctx.clock()) };
   });
 };
+
+export default guardianRoutes;

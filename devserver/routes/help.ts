@@ -552,3 +552,5 @@ function playedGame(ctx: DevContext, userId: string, gameId: string): JsonObject
     description_code: typeof game.description === 'string' ? game.description : '',
   };
 }
+
+export default helpRoutes;

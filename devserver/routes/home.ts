@@ -325,3 +325,5 @@ export const homeRoutes: RouteModule = (app, ctx) => {
     return { cleared: true };
   });
 };
+
+export default homeRoutes;

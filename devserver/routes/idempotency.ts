@@ -38,3 +38,5 @@ export const idempotencyRoutes: RouteModule = (app, ctx) => {
     return { count: applied.length, applied };
   });
 };
+
+export default idempotencyRoutes;

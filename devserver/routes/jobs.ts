@@ -34,3 +34,5 @@ export const jobsRoutes: RouteModule = (app, ctx) => {
   jobPosterRoutes(app, ctx);
   jobsAdminRoutes(app, ctx);
 };
+
+export default jobsRoutes;

@@ -245,3 +245,5 @@ export const languageRoutes: RouteModule = (app, ctx) => {
       .send(pack.gzip);
   });
 };
+
+export default languageRoutes;

@@ -74,3 +74,5 @@ export const leaderboardRoutes: RouteModule = (app, ctx) => {
     return { scoresheets };
   });
 };
+
+export default leaderboardRoutes;

@@ -405,3 +405,5 @@ export async function startMaterialsHost(
   await app.listen({ port: options.port, host: options.host });
   return app;
 }
+
+export default libraryRoutes;

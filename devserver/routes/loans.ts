@@ -366,3 +366,5 @@ export const loanRoutes: RouteModule = (app, ctx) => {
 
   loanProviderRoutes(app, ctx);
 };
+
+export default loanRoutes;

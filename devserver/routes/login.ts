@@ -214,3 +214,5 @@ export const loginRoutes: RouteModule = (app, ctx) => {
     return { ok: true };
   });
 };
+
+export default loginRoutes;

@@ -76,3 +76,5 @@ export const loginPictureRoutes: RouteModule = (app, ctx) => {
       .send(accountPicture(user.key).toString('base64'));
   });
 };
+
+export default loginPictureRoutes;

@@ -13,3 +13,5 @@ export const logoutRoutes: RouteModule = (app, ctx) => {
     return { code: 'LOGGED_OUT' };
   });
 };
+
+export default logoutRoutes;

@@ -75,3 +75,5 @@ export const logRoutes: RouteModule = (app, ctx) => {
     return { cleared: true };
   });
 };
+
+export default logRoutes;

@@ -82,3 +82,5 @@ export const maintenanceRoutes: RouteModule = (app, ctx) => {
     maintenance: ctx.controls.maintenance ?? NO_MAINTENANCE,
   }));
 };
+
+export default maintenanceRoutes;

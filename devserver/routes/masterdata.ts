@@ -87,3 +87,5 @@ export const masterdataRoutes: RouteModule = (app, ctx) => {
     },
   );
 };
+
+export default masterdataRoutes;

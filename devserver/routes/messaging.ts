@@ -384,3 +384,5 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     return { userId: user.id, ...next };
   });
 };
+
+export default messagingRoutes;

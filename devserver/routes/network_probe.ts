@@ -14,3 +14,5 @@ export const networkProbeRoutes: RouteModule = (app) => {
     reply.type('application/octet-stream').header('cache-control', 'no-store').send(throughputBody),
   );
 };
+
+export default networkProbeRoutes;

@@ -507,3 +507,5 @@ export const notesRoutes: RouteModule = (app, ctx) => {
     return { remaining: count };
   });
 };
+
+export default notesRoutes;

@@ -272,3 +272,5 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
     return { ok: true };
   });
 };
+
+export default onboardingRoutes;

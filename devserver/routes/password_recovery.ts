@@ -146,3 +146,5 @@ export const passwordRecoveryRoutes: RouteModule = (app, ctx) => {
     return { ttlSec: linkTtlSec };
   });
 };
+
+export default passwordRecoveryRoutes;

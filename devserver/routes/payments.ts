@@ -404,3 +404,5 @@ export const paymentRoutes: RouteModule = (app, ctx) => {
     return { user: user.key, currencyId: id };
   });
 };
+
+export default paymentRoutes;

@@ -386,3 +386,5 @@ export const personalRecordsRoutes: RouteModule = (app, ctx) => {
     return reply.type('text/plain; charset=utf-8').send(file.body().toString('base64'));
   });
 };
+
+export default personalRecordsRoutes;

@@ -105,3 +105,5 @@ export const prizesRoutes: RouteModule = (app, ctx) => {
   checkoutWindowRoutes(app, ctx);
   prizeOrderRoutes(app, ctx);
 };
+
+export default prizesRoutes;

@@ -259,3 +259,5 @@ export const progressRoutes: RouteModule = (app, ctx) => {
     };
   });
 };
+
+export default progressRoutes;

@@ -179,3 +179,5 @@ export const pushRoutes: RouteModule = (app, ctx) => {
     return reply.code(201).send({ messageId: sent['messageId'], delivered });
   });
 };
+
+export default pushRoutes;

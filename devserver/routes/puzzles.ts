@@ -576,3 +576,5 @@ export const puzzleRoutes: RouteModule = (app, ctx) => {
     return { emptyPuzzle: section().emptyPuzzle };
   });
 };
+
+export default puzzleRoutes;

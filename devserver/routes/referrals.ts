@@ -159,3 +159,5 @@ export const referralRoutes: RouteModule = (app, ctx) => {
     return { imageBase64: `data:image/png;base64,${accountPicture(id).toString('base64')}` };
   });
 };
+
+export default referralRoutes;

@@ -446,3 +446,5 @@ export const sayItRightRoutes: RouteModule = (app, ctx) => {
     return { cleared: true };
   });
 };
+
+export default sayItRightRoutes;

@@ -28,3 +28,5 @@ export const sessionRoutes: RouteModule = (app, ctx) => {
     };
   });
 };
+
+export default sessionRoutes;

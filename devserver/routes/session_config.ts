@@ -84,3 +84,5 @@ export const sessionConfigRoutes: RouteModule = (app, ctx) => {
     return { msg: 'Voice preferences saved', [key]: value };
   });
 };
+
+export default sessionConfigRoutes;

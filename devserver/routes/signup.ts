@@ -409,3 +409,5 @@ function purge<V>(map: Map<string, V>, stale: (value: V) => boolean): void {
   if (map.size < 500) return;
   for (const [key, value] of map) if (stale(value)) map.delete(key);
 }
+
+export default signupRoutes;

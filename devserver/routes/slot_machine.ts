@@ -434,3 +434,5 @@ export const slotMachineRoutes: RouteModule = (app, ctx) => {
     throw new HttpError(400, '"reset" must be true');
   });
 };
+
+export default slotMachineRoutes;

@@ -179,3 +179,5 @@ export const sponsorOfficeRoutes: RouteModule = (app, ctx) => {
     };
   });
 };
+
+export default sponsorOfficeRoutes;

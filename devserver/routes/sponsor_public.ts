@@ -194,3 +194,5 @@ export const sponsorPublicRoutes: RouteModule = (app, ctx) => {
     return { events: [] };
   });
 };
+
+export default sponsorPublicRoutes;

@@ -423,3 +423,5 @@ export const sponsorsRoutes: RouteModule = (app, ctx) => {
     return { productID: id, stock: sponsorsSection(ctx).stock[id] };
   });
 };
+
+export default sponsorsRoutes;

@@ -24,3 +24,5 @@ export const startupRoutes: RouteModule = (app, ctx) => {
     return { version: ctx.config.appVersion };
   });
 };
+
+export default startupRoutes;

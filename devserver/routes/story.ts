@@ -315,3 +315,5 @@ export const storyRoutes: RouteModule = (app, ctx) => {
     return { config: s.config, jobs };
   });
 };
+
+export default storyRoutes;

@@ -64,3 +64,5 @@ export const storyContentRoutes: RouteModule = (app, ctx) => {
     return { revision: s.revision, cut: s.cut, hash: hashOf() };
   });
 };
+
+export default storyContentRoutes;

@@ -121,3 +121,5 @@ export const storyFillerRoutes: RouteModule = (app, ctx) => {
     return { rendered: s.rendered };
   });
 };
+
+export default storyFillerRoutes;

@@ -299,3 +299,5 @@ export const sudokuRoutes: RouteModule = (app, ctx) => {
     return { reset: true };
   });
 };
+
+export default sudokuRoutes;

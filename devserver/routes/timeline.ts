@@ -109,3 +109,5 @@ export const timelineRoutes: RouteModule = (app, ctx) => {
     };
   });
 };
+
+export default timelineRoutes;

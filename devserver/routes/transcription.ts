@@ -64,3 +64,5 @@ export const transcriptionRoutes: RouteModule = (app, ctx) => {
     };
   });
 };
+
+export default transcriptionRoutes;

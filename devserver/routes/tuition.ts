@@ -554,3 +554,5 @@ export const tuitionRoutes: RouteModule = (app, ctx) => {
   });
   tuitionBookingRoutes(app, ctx);
 };
+
+export default tuitionRoutes;

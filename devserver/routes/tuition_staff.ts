@@ -342,3 +342,5 @@ function staffRecordRoutes(
     return { msg: 'Availability updated', count: windows.length };
   });
 }
+
+export default tuitionStaffRoutes;

@@ -41,3 +41,5 @@ export const tzRoutes: RouteModule = (app) => {
     throw new HttpError(404, 'No zone matches these offsets');
   });
 };
+
+export default tzRoutes;

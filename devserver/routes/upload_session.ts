@@ -446,3 +446,5 @@ export const uploadSessionRoutes: RouteModule = (app, ctx) => {
     };
   });
 };
+
+export default uploadSessionRoutes;

@@ -314,3 +314,5 @@ export const usbAuthRoutes: RouteModule = (app, ctx) => {
     return { ok: true };
   });
 };
+
+export default usbAuthRoutes;

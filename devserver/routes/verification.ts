@@ -284,3 +284,5 @@ export const verificationRoutes: RouteModule = (app, ctx) => {
     };
   });
 };
+
+export default verificationRoutes;

@@ -586,3 +586,11 @@ export const voiceNavTipRoutes: RouteModule = (app, ctx) => {
     return { reset: true };
   });
 };
+
+/** The assistant's routes and its tips, registered together. */
+const routes: RouteModule = (app, ctx) => {
+  voiceNavRoutes(app, ctx);
+  voiceNavTipRoutes(app, ctx);
+};
+
+export default routes;

@@ -65,3 +65,5 @@ export const voiceNavSpriteRoutes: RouteModule = (app) => {
       .send(voiceSpritePack(originOf(request)).bytes),
   );
 };
+
+export default voiceNavSpriteRoutes;
