@@ -21,7 +21,7 @@ import { clamp, GLYPH, guarded } from './slot_page_shared';
 
 const COLLECT_REPEAT_MS = 5000;
 
-interface BoardSize {
+export interface BoardSize {
   width: number;
   height: number;
 }
