@@ -1,30 +1,18 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { AudioManager } from '@core/audio/audio_manager';
-import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lifecycle_hub';
-import { Preferences } from '@core/storage/prefs/preferences';
-import { PageActionRegistry } from '@features/voice_nav/voice_nav_exports_pages';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { SoundType } from '@ui/theme/theme_settings';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { CrosswordController } from './crossword_controller';
-import {
-  confirmDialog,
-  CrosswordIllustrations,
-  cw,
-  showAudioHintDialog,
-  showFinishError,
-  showFinishLoader,
-  showFinishResult,
-  showVisualHintDialog,
-} from './crossword_dialogs';
-import { clueKey, type CrosswordClue } from './crossword_model';
+import { useCrosswordGameActions } from './crossword_page_actions';
+import { useCrosswordHints } from './crossword_page_hints';
+import { useCrosswordPageLife } from './crossword_page_life';
+import { cw, showFinishError, showFinishLoader, showFinishResult } from './crossword_dialogs';
+import type { CrosswordClue } from './crossword_model';
 import { CrosswordPixiGame } from './crossword_pixi_game';
-import { ClueDialogBody } from './crossword_clues';
-import { digits, finishTexts, guarded } from './crossword_page_texts';
+import { digits, finishTexts } from './crossword_page_texts';
 import { productionServer } from './crossword_server';
-import { StartDialogBody } from './crossword_start_form';
 
 /** What the crossword page's buttons, pads and bars can ask for. */
 export interface CrosswordPageActions {
@@ -53,7 +41,6 @@ export interface CrosswordPageState {
 /**
  * The crossword page's controller wired to the app: its dialogs, sounds and focus, the page's
  * lifecycle and voice action, and the confirmations around starting, submitting and giving up.
- * Long by reason: it is the board's controller wiring, whose confirmations call one another in order.
  */
 export function useCrosswordPage(): { state: CrosswordPageState; actions: CrosswordPageActions } {
   const extension = useThemeExtension();
@@ -112,91 +99,10 @@ export function useCrosswordPage(): { state: CrosswordPageState; actions: Crossw
   if (pixiGame !== null) pixiGame.colors = boardColors;
 
   // ---- Hints (the page side: dialogs around the controller's requests) ----
-  const audioHint = useCallback(
-    (clue: CrosswordClue) => {
-      if (controller._audioHintUsedClueKeys.has(clueKey(clue))) {
-        void controller.fetchAndPlay('audio', clue);
-        return;
-      }
-      if (controller._audioHintLoading) return;
-      void showAudioHintDialog('audio', clue, (cl) => controller.fetchAndPlay('audio', cl));
-    },
-    [controller],
-  );
-  const visualHint = useCallback(
-    (clue: CrosswordClue) => {
-      const used = controller._visualHintUsedClueKeys.has(clueKey(clue));
-      if (!used && controller._visualHintLoading) return;
-      void showVisualHintDialog(used, clue, (cl) => controller.fetchPicture(cl));
-    },
-    [controller],
-  );
-  const audioClue = useCallback(
-    (clue: CrosswordClue) => {
-      controller._focusClueOnBoard(clue);
-      if (controller._audioClueUsedClueKeys.has(clueKey(clue))) {
-        void controller.fetchAndPlay('clue', clue);
-        return;
-      }
-      if (controller._audioClueLoading) return;
-      void showAudioHintDialog('clue', clue, (cl) => controller.fetchAndPlay('clue', cl));
-    },
-    [controller],
-  );
+  const { audioHint, visualHint, audioClue } = useCrosswordHints(controller);
 
   // ---- Start of the page and disposal ----
-  useEffect(() => {
-    const owner = {};
-    AppLifecycleHub.addListener(owner, (state: AppLifecycleState) => {
-      const away = state === 'inactive' || state === 'hidden' || state === 'paused' || state === 'detached';
-      // A hidden page may never run again: what it has not saved leaves now.
-      if (away) controller.pageHidden();
-      controller.didChangeAppLifecycleState(away && state !== 'detached');
-    });
-    AppLifecycleHub.addUnloadListener(owner, () => controller.pageHidden());
-    void controller._loadInitialStateOrNewGame();
-    void Preferences.setDisplayedPage('crossword_game');
-    PageActionRegistry.register(
-      'crossword_game',
-      [
-        {
-          token: 'game.show_hint',
-          name: 'Audio Hint',
-          description:
-            'Plays the audio hint for the currently selected clue. First use per clue shows the existing in-app warning dialog before playing.',
-          intents: ['play a hint', 'give me a hint for this clue'],
-          values: [],
-          valueless: true,
-          requiresAuth: true,
-          isAvailable: () =>
-            controller.mounted &&
-            !controller._gameFinished &&
-            controller._activeClue !== null &&
-            !controller._audioHintLoading,
-          handler: () => {
-            const clue = controller._activeClue;
-            if (clue === null) return Promise.resolve({ success: false });
-            audioHint(clue);
-            return Promise.resolve({ success: true });
-          },
-        },
-      ],
-      () => controller.contextSnapshot(),
-    );
-    // Keys reach the page from its first frame on.
-    const frame = requestAnimationFrame(() => {
-      if (focusRef.current !== null && !focusRef.current.contains(document.activeElement)) {
-        focusRef.current.focus({ preventScroll: true });
-      }
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      PageActionRegistry.unregister('crossword_game');
-      AppLifecycleHub.removeListener(owner);
-      AppLifecycleHub.removeUnloadListener(owner);
-      controller.dispose();
-    };
-  }, [controller, audioHint]);
+  useCrosswordPageLife(controller, focusRef, audioHint);
 
   // The settings, once, while the start form shows.
   const needSettings =
@@ -211,99 +117,8 @@ export function useCrosswordPage(): { state: CrosswordPageState; actions: Crossw
   }, [needSettings, controller]);
 
   // ---- Game actions ----
-  const startNewGame = useCallback(
-    async (creditType: string, difficulty: string) => {
-      await controller._performStartNewGame(creditType, difficulty);
-    },
-    [controller],
-  );
-
-  const confirmStartNewGame = useCallback(async () => {
-    if (controller._entryFee === null && !controller._settingsLoading && !controller._settingsError) {
-      await controller._loadCrosswordSettings();
-      if (!controller.mounted) return;
-    }
-    const result = await TvlDialogCoordinator.I.showThemedAlert<{ difficulty: string; creditType: string }>({
-      id: 'crossword-start-new-game',
-      priority: TvlOverlayPriority.page,
-      barrierDismissible: true,
-      title: cw('startNewConfirmTitle', 'Start new game?'),
-      content: <StartDialogBody controller={controller} />,
-      actions: null,
-    });
-    if (result === undefined || !controller.mounted) return;
-    controller.rebuild(() => {
-      controller._difficulty = result.difficulty;
-      controller._creditType = result.creditType;
-    });
-    guarded(() => void startNewGame(result.creditType, result.difficulty))();
-  }, [controller, startNewGame]);
-
-  const finish = useCallback(
-    async (givenUp: boolean) => {
-      const next = await controller._finishGame(givenUp);
-      if (next === 'playAgain') void confirmStartNewGame();
-    },
-    [controller, confirmStartNewGame],
-  );
-
-  const confirmSubmit = useCallback(async () => {
-    if (c._game === null || c._hasGivenUp || c._gameFinished) return;
-    const ok = await confirmDialog({
-      id: 'crossword-confirm-submit',
-      illustration: CrosswordIllustrations.submit,
-      title: cw('submitConfirmTitle', 'Submit answers?'),
-      message: cw('submitConfirmMessage', 'Once you submit, you will not be able to change your answers.'),
-      ok: cw('submitConfirmOk', 'Submit'),
-      cancel: cw('submitConfirmCancel', 'Cancel'),
-    });
-    if (ok) guarded(() => void finish(false))();
-  }, [c, finish]);
-
-  const confirmGiveUp = useCallback(async () => {
-    if (c._game === null || c._hasGivenUp || c._gameFinished) return;
-    const ok = await confirmDialog({
-      id: 'crossword-confirm-give-up',
-      illustration: CrosswordIllustrations.giveUp,
-      title: cw('giveUpConfirmTitle', 'Give up?'),
-      message: cw('giveUpConfirmMessage', 'This will end the game and submit your current answers.'),
-      ok: cw('giveUpConfirmOk', 'Give up'),
-      cancel: cw('giveUpConfirmCancel', 'Continue playing'),
-    });
-    if (ok) guarded(() => void finish(true))();
-  }, [c, finish]);
-
-  const confirmReset = useCallback(async () => {
-    const ok = await confirmDialog({
-      id: 'crossword-confirm-reset',
-      illustration: CrosswordIllustrations.reset,
-      title: cw('resetConfirmTitle', 'Reset game?'),
-      message: cw('resetConfirmMessage', 'This will clear the current crossword and start a new one.'),
-      ok: cw('resetConfirmOk', 'Reset'),
-      cancel: cw('resetConfirmCancel', 'Cancel'),
-    });
-    if (!ok) return;
-    const credit = controller._creditType;
-    const difficulty = controller._difficulty;
-    guarded(() => void startNewGame(credit, difficulty))();
-  }, [controller, startNewGame]);
-
-  const openCluesDialog = useCallback(async () => {
-    await TvlDialogCoordinator.I.showThemedDialog<void>({
-      id: 'crossword-clues-dialog',
-      barrierDismissible: true,
-      barrierColor: 'rgb(0 0 0 / 45%)',
-      title: cw('cluesTitle', 'Clues'),
-      content: (
-        <ClueDialogBody
-          controller={controller}
-          initialTab={controller._activeClue?.direction === 'down' ? 1 : 0}
-          onAudioClue={audioClue}
-        />
-      ),
-      actions: null,
-    });
-  }, [controller, audioClue]);
+  const { startNewGame, confirmStartNewGame, confirmSubmit, confirmGiveUp, confirmReset, openCluesDialog } =
+    useCrosswordGameActions(controller, audioClue);
 
   return {
     state: { controller, pixiGame, focusRef, cluesTab, setCluesTab },
