@@ -1,4 +1,5 @@
 // Long on purpose: one state machine whose saves, timer, reveal, finish and hints all turn on the same session fields; apart, each step would reach into the others' state.
+import { PlayClock } from '@ui/game/play_clock';
 import { errorText } from '@core/base/error_text';
 import { Notifier } from '@core/base/notifier';
 import type { JsonMap } from '@core/base/json_coercion';
@@ -112,7 +113,12 @@ export class SlotController {
   /** A finish that has not landed: its body and key, so "Try again" sends exactly it again. */
   _pendingFinish: { body: JsonMap; key: string; result: FinishResult } | null = null;
 
-  #elapsedTimer: ReturnType<typeof setInterval> | null = null;
+  readonly #clock = new PlayClock(() => {
+    if (!this.#mounted) return;
+    this.rebuild(() => (this._playTimeSeconds += 1));
+    // The time played is kept even where no move follows: the hide's save carries it.
+    this.#prepareHideSave();
+  });
   #debounce: ReturnType<typeof setTimeout> | null = null;
   /** A save refused by the spacing or a cool-down, sent when that ends. */
   #retry: ReturnType<typeof setTimeout> | null = null;
@@ -185,7 +191,7 @@ export class SlotController {
   }
 
   get timerRunning(): boolean {
-    return this.#elapsedTimer !== null;
+    return this.#clock.running;
   }
 
   // ---- Start ----
@@ -445,12 +451,7 @@ export class SlotController {
     this._stopElapsedTimer();
     this._playTimeSeconds = from;
     if (this._animationsSuspended) return;
-    this.#elapsedTimer = setInterval(() => {
-      if (!this.#mounted) return;
-      this.rebuild(() => (this._playTimeSeconds += 1));
-      // The time played is kept even where no move follows: the hide's save carries it.
-      this.#prepareHideSave();
-    }, 1000);
+    this.#clock.start();
     this.#prepareHideSave();
   }
 
@@ -476,8 +477,7 @@ export class SlotController {
   }
 
   _stopElapsedTimer(): void {
-    if (this.#elapsedTimer !== null) clearInterval(this.#elapsedTimer);
-    this.#elapsedTimer = null;
+    this.#clock.stop();
   }
 
   // ---- The saved state ----
@@ -644,7 +644,7 @@ export class SlotController {
     if (suspend === this._animationsSuspended) return;
     this.rebuild(() => (this._animationsSuspended = suspend));
     if (suspend) {
-      this._resumeTimerOnForeground = this.#elapsedTimer !== null;
+      this._resumeTimerOnForeground = this.#clock.running;
       if (this._resumeTimerOnForeground) this._stopElapsedTimer();
     } else if (!this._gameFinished && this._resumeTimerOnForeground) {
       this._startElapsedTimer(this._playTimeSeconds);

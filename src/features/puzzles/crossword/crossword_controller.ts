@@ -1,4 +1,5 @@
 // Long on purpose: one state machine whose saves, clock, finish and hints all turn on the same game fields; apart, each step would reach into the others' state.
+import { PlayClock } from '@ui/game/play_clock';
 import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
 import { CrosswordBoard } from './crossword_board';
@@ -108,7 +109,12 @@ export class CrosswordController {
   /** A finish that did not land: its body and key, so "Try again" resends exactly it. */
   _pendingFinish: { body: Record<string, unknown>; key: string; givenUp: boolean } | null = null;
 
-  #elapsedTimer: ReturnType<typeof setInterval> | null = null;
+  readonly #clock = new PlayClock(() => {
+    if (!this.#mounted) return;
+    this.rebuild(() => (this._elapsedSeconds += 1));
+    // The time played is kept even where no edit follows: the hide's save carries it.
+    this.#prepareHideSave();
+  });
   #persistDebounceTimer: ReturnType<typeof setTimeout> | null = null;
   #persistRetryTimer: ReturnType<typeof setTimeout> | null = null;
   #persistInFlight = false;
@@ -139,7 +145,7 @@ export class CrosswordController {
   }
 
   get clockRunning(): boolean {
-    return this.#elapsedTimer !== null;
+    return this.#clock.running;
   }
 
   /** The board's frame loop, once its host runs it. */
@@ -562,12 +568,7 @@ export class CrosswordController {
     this._stopElapsedTimer();
     this._elapsedSeconds = start;
     if (this._animationsSuspended) return;
-    this.#elapsedTimer = setInterval(() => {
-      if (!this.#mounted) return;
-      this.rebuild(() => (this._elapsedSeconds += 1));
-      // The time played is kept even where no edit follows: the hide's save carries it.
-      this.#prepareHideSave();
-    }, 1000);
+    this.#clock.start();
     this.#prepareHideSave();
   }
 
@@ -596,8 +597,7 @@ export class CrosswordController {
   }
 
   _stopElapsedTimer(): void {
-    if (this.#elapsedTimer !== null) clearInterval(this.#elapsedTimer);
-    this.#elapsedTimer = null;
+    this.#clock.stop();
   }
 
   /** The page went to the background (true) or came back (false). */
@@ -616,7 +616,7 @@ export class CrosswordController {
     this._animationsSuspended = suspend;
     if (suspend) {
       this.#loop?.pause();
-      this._resumeClockAfterSuspend = this.#elapsedTimer !== null;
+      this._resumeClockAfterSuspend = this.#clock.running;
       if (this._resumeClockAfterSuspend) this._stopElapsedTimer();
     } else if (!this._gameFinished) {
       this.#loop?.resume();
