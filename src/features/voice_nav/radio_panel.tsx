@@ -1,29 +1,21 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useSideRails } from '@ui/chrome/chrome_layout';
 import { useNotifier } from '@ui/state/use_notifier';
 import type { VoiceNavState } from '@ui/system/voice/voice_capture_session';
-import { VoiceCaptureFooter } from '@ui/system/voice/voice_capture_footer';
 import {
   VoiceAssistantAvatarStage,
   type VoiceAssistantCharacterMode,
 } from '@ui/system/voice/voice_assistant_character';
 import { VoiceAssistantSpeechBubble, type SpeechBubbleTailSide } from '@ui/system/voice/voice_assistant_speech_bubble';
-import { VoiceAssistantConsole } from '@ui/system/voice/voice_console';
 import { useVoiceNavMotion } from '@ui/system/voice/voice_nav_motion_gate';
-import { VoiceNavController } from '@ui/system/voice/voice_nav_controller';
 import { voiceNavText } from '@ui/system/voice/voice_nav_text';
-import { ButtonVariant } from '@ui/theme/button_variants';
-import { TvlPopupTitleBar } from '@ui/theme/tvl_popup_title_bar';
-import { TvlButton } from '@ui/widgets/tvl_button';
-import { avatarBox, resolveVoiceAssistantOverlayLayout, wideColumns } from './radio_panel_layout';
+import { resolveVoiceAssistantOverlayLayout } from './radio_panel_layout';
+import { ConsoleCard, type ConsoleCardState } from './radio_console_card';
+import { radioPanelContent } from './radio_panel_content';
 import styles from './radio_panel.module.css';
 import type { VoiceAssistantController } from './voice_assistant_controller';
 import { BUILT_IN_PERSONAS, resolveFromPreferences, type VoiceAssistantPersona } from './voice_reply_player';
-import { VoiceSettingsView } from './voice_settings_view';
-
-const ICON_SETTINGS = 0xe8b8;
-const ICON_BACK = 0xe5c4;
 
 /*
  * The assistant's full-screen panel: the console card, the character in a corner and the speech
@@ -102,95 +94,29 @@ export function RadioPanel({ controller }: { controller: VoiceAssistantControlle
   const layout = resolveVoiceAssistantOverlayLayout(width, height, sideRails);
   const onBarrier = controller.canBarrierDismiss ? () => controller.closePanel() : undefined;
 
-  const liteModeChip = (reason: string): ReactNode =>
-    reason === 'user' ? (
-      <button
-        type="button"
-        className={styles.liteChip}
-        onClick={() => {
-          controller.closePanel();
-          VoiceNavController.openSpeechBucketUpgrade();
-        }}
-      >
-        {t('liteMode', 'Lite mode - upgrade for full voice')}
-      </button>
-    ) : (
-      <span className={styles.liteChip}>{t('liteModeBusy', 'Lite mode - high demand right now')}</span>
-    );
-
+  const card: ConsoleCardState = {
+    controller,
+    state,
+    transcript,
+    quotaReason,
+    conditioning,
+    notice,
+    quality,
+    motion,
+    kidsLocked,
+    settingsShown,
+    serverWorking,
+    busy,
+    toggleSettings: () => setVoiceSettingsOpen((open) => !open),
+    closeSettings: () => setVoiceSettingsOpen(false),
+    voiceChanged: () => setPersonaChange((n) => n + 1),
+  };
   const consoleCard = (isConsoleLandscape: boolean, showConsoleSecondaryText = true) => (
-    <div
-      className={`${styles.card} ${serverWorking && motion ? styles.shaking : ''}`}
-      data-testid="voice-assistant-console-card"
-      onPointerDown={(event) => event.stopPropagation()}
-    >
-      <TvlPopupTitleBar
-        title={t('title', 'Assistant')}
-        onClose={() => controller.closePanel()}
-        closeTooltip={t('close', 'Close')}
-        trailingActions={
-          kidsLocked
-            ? []
-            : [
-                <span key="settings" data-testid="voice-nav-settings-toggle">
-                  <TvlButton.icon
-                    icon={settingsShown ? ICON_BACK : ICON_SETTINGS}
-                    compact
-                    variant={ButtonVariant.popup}
-                    tooltip={
-                      settingsShown ? t('backToAssistant', 'Back to assistant') : t('voiceSettings', 'Voice settings')
-                    }
-                    semanticLabel={
-                      settingsShown ? t('backToAssistant', 'Back to assistant') : t('voiceSettings', 'Voice settings')
-                    }
-                    onPressed={() => setVoiceSettingsOpen((open) => !open)}
-                  />
-                </span>,
-              ]
-        }
-      />
-      {settingsShown ? (
-        <VoiceSettingsView
-          onSavedAndClose={() => setVoiceSettingsOpen(false)}
-          onVoiceChanged={() => setPersonaChange((n) => n + 1)}
-          onClosePanel={() => controller.closePanel()}
-        />
-      ) : (
-        <>
-          <VoiceAssistantConsole
-            controller={controller}
-            state={state}
-            transcript={transcript}
-            speechQuotaReason={quotaReason}
-            isConsoleLandscape={isConsoleLandscape}
-            showConsoleSecondaryText={showConsoleSecondaryText}
-            t={t}
-            liteModeChip={liteModeChip}
-            animate={motion}
-            conditioning={conditioning}
-            onToggleExtraInputGain={() => controller.toggleExtraInputGain()}
-            onToggleStrongerNoiseReduction={() => controller.toggleStrongerNoiseReduction()}
-            notice={notice}
-            kidsLocked={kidsLocked}
-          />
-          <VoiceCaptureFooter
-            turnId={controller.clipTurnKey}
-            conditioning={conditioning}
-            quality={quality}
-            hasRetainedClip={!busy && controller.canReplayLastSpoken}
-            canExtend={state === 'recording' && controller.canExtendRecording}
-            busy={busy && state !== 'recording'}
-            onToggleExtraGain={() => controller.toggleExtraInputGain()}
-            onToggleNoiseReduction={() => controller.toggleStrongerNoiseReduction()}
-            onExtendTime={() => controller.extendRecordingTimer()}
-            onCancel={() => controller.cancelRecording()}
-            msg={t}
-            animate={motion}
-            kidsLocked={kidsLocked}
-          />
-        </>
-      )}
-    </div>
+    <ConsoleCard
+      card={card}
+      isConsoleLandscape={isConsoleLandscape}
+      showConsoleSecondaryText={showConsoleSecondaryText}
+    />
   );
 
   const [mood, motionKind] = MOODS[state];
@@ -224,87 +150,7 @@ export function RadioPanel({ controller }: { controller: VoiceAssistantControlle
     </div>
   );
 
-  let content: ReactNode;
-  if (layout === 'compactPortrait') {
-    const box = avatarBox(0.87, height / 3, width * 0.5);
-    content = (
-      <>
-        <div
-          className={`${styles.layer} ${styles.scroll}`}
-          style={{ left: 16, top: 16, right: 0, maxWidth: 360, maxHeight: height * 0.5, margin: '0 auto' }}
-        >
-          {consoleCard(false)}
-        </div>
-        <div className={styles.layer} style={{ right: 0, bottom: 0 }}>
-          {avatar('compactPortrait', box)}
-        </div>
-        <div
-          className={styles.layer}
-          style={{ left: 0, top: height * 0.52, width: Math.min(Math.max(width * 0.8, 0), width - 16) }}
-        >
-          {bubble('bottom', true, 0.85)}
-        </div>
-      </>
-    );
-  } else if (layout === 'railLandscape') {
-    const box = avatarBox(0.87, height * 0.5, width / 3);
-    const consoleWidth = Math.min(Math.max(width * 0.42, 300), 380);
-    content = (
-      <>
-        <div className={styles.layer} style={{ right: 0, bottom: 0 }}>
-          {avatar('compactPortrait', box)}
-        </div>
-        <div className={styles.column} style={{ left: consoleWidth + 16, right: box.width + 16, bottom: 8, top: 8 }}>
-          {bubble('bottom', true, 0.85)}
-          {(transcript ?? '') !== '' && (
-            <div className={styles.transcriptCard} data-testid="voice-rail-transcript">
-              {`${t('youLabel', 'You')}: ${transcript}`}
-            </div>
-          )}
-        </div>
-        <div
-          className={`${styles.layer} ${styles.scroll}`}
-          style={{
-            left: 8,
-            top: 8,
-            bottom: 8,
-            width: consoleWidth,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'flex-end',
-          }}
-        >
-          {consoleCard(true, false)}
-        </div>
-      </>
-    );
-  } else {
-    const { content: contentWidth, gutter } = wideColumns(width);
-    const box = avatarBox(0.5, 0.8 * height, 0.34 * contentWidth);
-    content = (
-      <>
-        <div
-          className={`${styles.layer} ${styles.scroll}`}
-          style={{
-            left: gutter + 24,
-            right: gutter + box.width + 24,
-            top: '50%',
-            transform: 'translateY(-50%)',
-            maxWidth: 400,
-            maxHeight: height,
-          }}
-        >
-          {consoleCard(false)}
-        </div>
-        <div className={styles.layer} style={{ right: gutter, bottom: 0 }}>
-          {avatar('standing', box)}
-        </div>
-        <div className={styles.layer} style={{ right: gutter + 24, bottom: box.height + 8, width: 380 }}>
-          {bubble('bottom', false, 0.5)}
-        </div>
-      </>
-    );
-  }
+  const content = radioPanelContent(layout, { width, height }, { consoleCard, avatar, bubble, transcript });
 
   return (
     <div
