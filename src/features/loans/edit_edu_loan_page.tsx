@@ -5,7 +5,7 @@ import { UploadSession } from '@core/storage/uploads/upload_session';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
-import { useLoad, type LoadContext } from '@ui/routing/use_load';
+import { useLoad, type LoadContext, type LoadHandle } from '@ui/routing/use_load';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -77,6 +77,42 @@ async function loadRecord(loanId: string, context: LoadContext<JsonMap>): Promis
   }
 }
 
+/** What the edit's upload and commit tell the user. */
+const EDIT_SUBMISSION_TEXTS = {
+  committed: () => loanText('updateSuccess', 'Loan request updated.'),
+  alreadySubmitted: () => editText('resumeAlreadySubmitted', 'Your application was already submitted.'),
+  refused: refusedText,
+  failed: (error: unknown) => `${loanText('updateError', 'Error updating loan request.')} ${errorText(error)}`,
+  resumeFailed: () =>
+    createText(
+      'resumeFailed',
+      'Submission could not continue. Your saved form is still available until the upload session expires.',
+    ),
+};
+
+/** The first read of the record: waiting, or its failure with Retry. */
+function EditLoanFirstRead({ title, details }: { title: string; details: LoadHandle<JsonMap> }) {
+  return (
+    <TvlPanelScaffold
+      chromeConfig={{ title, showBack: true }}
+      body={
+        details.state.kind === 'failed' || details.state.kind === 'refused' ? (
+          // A first read that failed offers Retry rather than a waiting sign that never ends.
+          <LoadStateView
+            failed
+            failedText={loanText('loadError', 'Error loading loan data.')}
+            onRetry={details.retry}
+          />
+        ) : (
+          <div className={styles.centre}>
+            <AnimatedPlusSign size={100} thickness={20} period={700} />
+          </div>
+        )
+      }
+    />
+  );
+}
+
 export default function EditEducationLoanPage({ args }: PageProps<Record<string, string>>) {
   const loanId = args['loanId'] ?? '';
   const bundle = useLoanBundle();
@@ -85,17 +121,7 @@ export default function EditEducationLoanPage({ args }: PageProps<Record<string,
   const submission = useLoanSubmission({
     recordId: loanId,
     commit: (fields, snapshot) => UploadSession.commitUpdate(fields, loanId, snapshot),
-    texts: {
-      committed: () => loanText('updateSuccess', 'Loan request updated.'),
-      alreadySubmitted: () => editText('resumeAlreadySubmitted', 'Your application was already submitted.'),
-      refused: refusedText,
-      failed: (error) => `${loanText('updateError', 'Error updating loan request.')} ${errorText(error)}`,
-      resumeFailed: () =>
-        createText(
-          'resumeFailed',
-          'Submission could not continue. Your saved form is still available until the upload session expires.',
-        ),
-    },
+    texts: EDIT_SUBMISSION_TEXTS,
     restoreOnOpen: false,
     onRestored: (restored) => {
       loan.update((form) => formWithStaged(form, restored.fields));
@@ -161,27 +187,7 @@ export default function EditEducationLoanPage({ args }: PageProps<Record<string,
   const { progress, activeSession } = submission.state;
   const overlay = submission.state.running;
 
-  if (!loaded) {
-    return (
-      <TvlPanelScaffold
-        chromeConfig={{ title, showBack: true }}
-        body={
-          details.state.kind === 'failed' || details.state.kind === 'refused' ? (
-            // A first read that failed offers Retry rather than a waiting sign that never ends.
-            <LoadStateView
-              failed
-              failedText={loanText('loadError', 'Error loading loan data.')}
-              onRetry={details.retry}
-            />
-          ) : (
-            <div className={styles.centre}>
-              <AnimatedPlusSign size={100} thickness={20} period={700} />
-            </div>
-          )
-        }
-      />
-    );
-  }
+  if (!loaded) return <EditLoanFirstRead title={title} details={details} />;
 
   const storedRow = (slot: SlotKey) => {
     const address = storedAddress(record, slot);
