@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { stringDynamicMapOf } from '@core/base/json_coercion';
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
@@ -14,7 +13,7 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { commonText, logException } from './payments_dialogs';
 import { lastThree, stringValue } from './payments_model';
 import styles from './payments.module.css';
-import { textsOf } from '@ui/state/use_texts';
+import { useTexts, type Texts } from '@ui/state/use_texts';
 
 const SECTION = 'checkoutPage';
 const SMS_POLL_MS = 5_000;
@@ -22,31 +21,30 @@ const SMS_TIMEOUT_MS = 180_000;
 const MULTIPLE_CLOSE_MS = 2_000;
 const UPI_ICON = 0xe8a1;
 
+/** What the search shows: its note, whether it asks, and the transaction once found. */
+interface SmsSearch {
+  readonly message: string | null;
+  readonly searching: boolean;
+  readonly found: { txnId: string; sender: string | null } | null;
+  readonly start: (last3: string) => void;
+  readonly stopAll: () => void;
+  readonly reenter: () => void;
+}
+
 /**
  * The bank SMS search: the last three digits of the reference, asked every 5 s for 180 s. Its
- * timers belong to it and stop however it closes.
+ * timers belong to it and stop however the popup closes.
  */
-export function AutoDetectPopup(props: {
-  qr: (canvas: HTMLCanvasElement | null) => void;
-  offline: () => boolean;
-  amount: string;
-  currency: string;
-  onSave: () => void;
-  onLaunch: () => void;
-  onManual: () => void;
-  onMultiple: () => void;
-  onConfirm: (txnId: string, sender: string | null) => void;
-}) {
-  const b = LanguageChangeNotifier.current?.languageJson ?? null;
-  const t = textsOf(b, SECTION);
-  const [digits, setDigits] = useState(['', '', '']);
+function useSmsSearch(
+  t: Texts,
+  props: { amount: string; currency: string; offline: () => boolean; onMultiple: () => void },
+): SmsSearch {
   const [message, setMessage] = useState<string | null>(null);
   const [searching, setSearching] = useState(false);
   const [found, setFound] = useState<{ txnId: string; sender: string | null } | null>(null);
   const poll = useRef<ReturnType<typeof setInterval> | null>(null);
   const timeout = useRef<ReturnType<typeof setTimeout> | null>(null);
   const closing = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const inputs = [useRef<HTMLInputElement>(null), useRef<HTMLInputElement>(null), useRef<HTMLInputElement>(null)];
 
   const stopPoll = () => {
     if (poll.current !== null) clearInterval(poll.current);
@@ -115,6 +113,30 @@ export function AutoDetectPopup(props: {
     }, SMS_TIMEOUT_MS);
   };
 
+  const reenter = () => {
+    stopAll();
+    setSearching(false);
+    setMessage(null);
+  };
+  return { message, searching, found, start, stopAll, reenter };
+}
+
+/** The popup of the bank SMS search: the QR code and the UPI button, the digits, then what was found. */
+export function AutoDetectPopup(props: {
+  qr: (canvas: HTMLCanvasElement | null) => void;
+  offline: () => boolean;
+  amount: string;
+  currency: string;
+  onSave: () => void;
+  onLaunch: () => void;
+  onManual: () => void;
+  onMultiple: () => void;
+  onConfirm: (txnId: string, sender: string | null) => void;
+}) {
+  const t = useTexts(SECTION);
+  const [digits, setDigits] = useState(['', '', '']);
+  const { message, searching, found, start, stopAll, reenter: stopSearch } = useSmsSearch(t, props);
+  const inputs = [useRef<HTMLInputElement>(null), useRef<HTMLInputElement>(null), useRef<HTMLInputElement>(null)];
   const onDigit = (index: number, raw: string) => {
     const value = raw.replace(/\D/g, '').slice(-1);
     const next = digits.map((d, i) => (i === index ? value : d));
@@ -127,9 +149,7 @@ export function AutoDetectPopup(props: {
   };
 
   const reenter = () => {
-    stopAll();
-    setSearching(false);
-    setMessage(null);
+    stopSearch();
     setDigits(['', '', '']);
   };
 
