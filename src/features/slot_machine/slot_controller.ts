@@ -1,4 +1,5 @@
 // Long on purpose: one state machine whose saves, timer, reveal, finish and hints all turn on the same session fields; apart, each step would reach into the others' state.
+import { PageHideSave } from '@ui/game/page_hide_save';
 import { PlayClock } from '@ui/game/play_clock';
 import { errorText } from '@core/base/error_text';
 import { Notifier } from '@core/base/notifier';
@@ -53,6 +54,7 @@ import {
 
 export class SlotController {
   readonly changes = new Notifier(0);
+  readonly #hide: PageHideSave;
   readonly #env: SlotEnv;
   #mounted = true;
 
@@ -127,6 +129,11 @@ export class SlotController {
 
   constructor(env: SlotEnv) {
     this.#env = env;
+    this.#hide = new PageHideSave(
+      env.server.hideSave,
+      () => this.#canSave() && !this._solutionShown,
+      () => this._buildStatePayload(),
+    );
   }
 
   get #dialogs(): SlotDialogs {
@@ -455,11 +462,8 @@ export class SlotController {
     this.#prepareHideSave();
   }
 
-  /** Signs the current state for the save a page hide sends. */
   #prepareHideSave(): void {
-    const hideSave = this.#env.server.hideSave;
-    if (hideSave === undefined || !this.#canSave() || this._solutionShown) return;
-    void hideSave.prepare({ state: this._buildStatePayload() });
+    this.#hide.prepare();
   }
 
   /**
@@ -467,9 +471,7 @@ export class SlotController {
    * played leave now, as a keep-alive request, with the save that was waiting.
    */
   pageHidden(): void {
-    const hideSave = this.#env.server.hideSave;
-    if (hideSave === undefined || !this.#canSave() || this._solutionShown) return;
-    if (!hideSave.send()) return;
+    if (!this.#hide.send()) return;
     if (this.#debounce !== null) clearTimeout(this.#debounce);
     this.#debounce = null;
     this.#env.server.invalidate();

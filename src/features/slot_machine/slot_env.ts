@@ -1,3 +1,4 @@
+import type { HideSave } from '@ui/game/page_hide_save';
 import { namedErrorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { t } from '@core/i18n/language';
@@ -23,12 +24,7 @@ export interface SlotServer {
   currentMathSlotMachine(): Promise<JsonMap | null>;
   invalidate(): void;
   /** The state save sent as the page goes away: signed ahead, sent with keep-alive. */
-  readonly hideSave?: {
-    prepare(body: JsonMap): Promise<void>;
-    /** True when a prepared save left. */
-    send(): boolean;
-    clear(): void;
-  };
+  readonly hideSave?: HideSave;
 }
 
 /** What the page shows for the session: its dialogs and toasts, each answered asynchronously. */

@@ -1,4 +1,5 @@
 // Long on purpose: one state machine whose saves, clock, finish and hints all turn on the same game fields; apart, each step would reach into the others' state.
+import { PageHideSave } from '@ui/game/page_hide_save';
 import { PlayClock } from '@ui/game/play_clock';
 import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
@@ -51,6 +52,7 @@ import {
 
 export class CrosswordController {
   readonly changes = new Notifier(0);
+  readonly #hide: PageHideSave;
   readonly #env: CrosswordEnv;
   #mounted = true;
 
@@ -128,6 +130,11 @@ export class CrosswordController {
 
   constructor(env: CrosswordEnv) {
     this.#env = env;
+    this.#hide = new PageHideSave(
+      env.server.hideSave,
+      () => this.#canSave() && !this._hasGivenUp,
+      () => this._buildStatePayload(),
+    );
   }
 
   get mounted(): boolean {
@@ -572,11 +579,8 @@ export class CrosswordController {
     this.#prepareHideSave();
   }
 
-  /** Signs the current state for the save a page hide sends. */
   #prepareHideSave(): void {
-    const hideSave = this.#env.server.hideSave;
-    if (hideSave === undefined || !this.#canSave() || this._hasGivenUp) return;
-    void hideSave.prepare({ state: this._buildStatePayload() });
+    this.#hide.prepare();
   }
 
   /**
@@ -584,9 +588,7 @@ export class CrosswordController {
    * letter and the time played leaves now, as a keep-alive request, and the waiting save with it.
    */
   pageHidden(): void {
-    const hideSave = this.#env.server.hideSave;
-    if (hideSave === undefined || !this.#canSave() || this._hasGivenUp) return;
-    if (!hideSave.send()) return;
+    if (!this.#hide.send()) return;
     Logger.info('Crossword state sent at the page hide');
     if (this.#persistDebounceTimer !== null) clearTimeout(this.#persistDebounceTimer);
     this.#persistDebounceTimer = null;

@@ -1,3 +1,4 @@
+import type { HideSave } from '@ui/game/page_hide_save';
 import { namedErrorText } from '@core/base/error_text';
 import type { TransportResponse } from '@core/net/transport_types';
 import { CrosswordFormatError } from './crossword_model';
@@ -28,13 +29,7 @@ export interface CrosswordServer {
   readonly hideSave?: HideSave;
 }
 
-/** A save prepared while the page runs and sent, at once and once, as it is hidden. */
-export interface HideSave {
-  prepare(body: Record<string, unknown>): Promise<void>;
-  /** True when a prepared save left. */
-  send(): boolean;
-  clear(): void;
-}
+export type { HideSave } from '@ui/game/page_hide_save';
 
 /** What the controller asks of the page's dialogs. */
 export interface CrosswordDialogs {
