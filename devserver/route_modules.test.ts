@@ -26,7 +26,7 @@ it('registers every route each module in devserver/routes writes', () => {
   for (const name of readdirSync(ROUTES_DIR).filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts'))) {
     const source = readFileSync(join(ROUTES_DIR, name), 'utf8');
     for (const [, method, url] of source.matchAll(ROUTE_CALL)) {
-      const key = `${method.toUpperCase()} ${url}`;
+      const key = `${(method ?? '').toUpperCase()} ${url}`;
       if (!registered.has(key)) missing.push(`devserver/routes/${name}: ${key}`);
     }
   }

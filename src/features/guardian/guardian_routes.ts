@@ -11,6 +11,12 @@ export function readGuardianKidThreadArgs(
   return ok({ kidId, threadId });
 }
 
+/** A page of one kid's records, opened from the kids' list with the kid it shows. */
+function kidPage(name: string, load: RouteRecord<Record<string, string>>['load'], railIcon?: number): RouteRecord {
+  const record = { name, load, readArgs: requiredText('kidId', 'kidId'), back: '/guardian/kids' };
+  return defineRoute(railIcon === undefined ? record : { ...record, railIcon });
+}
+
 /** The routes whose screens this folder owns (beside those the start opens: guardian_start_routes.ts). */
 export const guardianRoutes: readonly RouteRecord[] = [
   {
@@ -19,32 +25,10 @@ export const guardianRoutes: readonly RouteRecord[] = [
     railIcon: 0xf1a2,
     back: '/account_dashboard',
   },
-  defineRoute({
-    name: '/guardian/kids/activities',
-    load: () => import('./guardian_kid_activities_page'),
-    railIcon: 0xe8b3,
-    readArgs: requiredText('kidId', 'kidId'),
-    back: '/guardian/kids',
-  }),
-  defineRoute({
-    name: '/guardian/kids/files',
-    load: () => import('./guardian_kid_files_page'),
-    railIcon: 0xe873,
-    readArgs: requiredText('kidId', 'kidId'),
-    back: '/guardian/kids',
-  }),
-  defineRoute({
-    name: '/guardian/kids/microtuitions',
-    load: () => import('./guardian_kid_microtuitions_page'),
-    readArgs: requiredText('kidId', 'kidId'),
-    back: '/guardian/kids',
-  }),
-  defineRoute({
-    name: '/guardian/kids/messages/threads',
-    load: () => import('./guardian_kid_threads_page'),
-    readArgs: requiredText('kidId', 'kidId'),
-    back: '/guardian/kids',
-  }),
+  kidPage('/guardian/kids/activities', () => import('./guardian_kid_activities_page'), 0xe8b3),
+  kidPage('/guardian/kids/files', () => import('./guardian_kid_files_page'), 0xe873),
+  kidPage('/guardian/kids/microtuitions', () => import('./guardian_kid_microtuitions_page')),
+  kidPage('/guardian/kids/messages/threads', () => import('./guardian_kid_threads_page')),
   defineRoute({
     name: '/guardian/kids/messages/thread',
     load: () => import('./guardian_kid_thread_messages_page'),
