@@ -42,7 +42,13 @@ interface PhoneCardProps {
   readonly onSend: () => void;
 }
 
-function CountryNumber({ t, entry, code, countries, dispatch }: PhoneCardProps) {
+function CountryNumber({
+  t,
+  entry,
+  code,
+  countries,
+  dispatch,
+}: Pick<PhoneCardProps, 't' | 'entry' | 'code' | 'countries' | 'dispatch'>) {
   const { languageCode } = countries;
   const otpOut = code.code !== null;
   const entryOf = (value: string | null | undefined) => countries.list.find((c) => c.country === value);
@@ -81,14 +87,23 @@ function CountryNumber({ t, entry, code, countries, dispatch }: PhoneCardProps) 
   );
 }
 
-export function PhoneNumberCard(props: PhoneCardProps) {
-  const { t, common, entry, code, offline, dispatch, onSend } = props;
+export function PhoneNumberCard({
+  t,
+  common,
+  entry,
+  code,
+  offline,
+  countries,
+  dispatch,
+  formRef,
+  onSend,
+}: PhoneCardProps) {
   const otpOut = code.code !== null;
   return (
     <TvlPanelCard
       title={t('enterPhone', 'Enter your phone')}
       child={
-        <TvlForm formRef={props.formRef}>
+        <TvlForm formRef={formRef}>
           <div className={styles.column}>
             <p className={styles.hint}>{t('selectCountry', 'Select your country')}</p>
             {entry.manual ? (
@@ -107,7 +122,7 @@ export function PhoneNumberCard(props: PhoneCardProps) {
                 </p>
               </>
             ) : (
-              <CountryNumber {...props} />
+              <CountryNumber t={t} entry={entry} code={code} countries={countries} dispatch={dispatch} />
             )}
             {!otpOut && (
               <ThemedTextButton variant={ButtonVariant.card} onPressed={() => dispatch({ kind: 'toggleManual' })}>

@@ -4,18 +4,21 @@ import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button'
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { OtpPinEntry, type OtpPinEntryController } from '@ui/widgets/otp_pin_entry';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
-import { PinDots, type UsbTexts } from './usb_key_dialogs';
+import type { Texts } from '@ui/state/use_texts';
+import { PinDots } from './usb_key_dialogs';
 import type { UsbKeysState } from './usb_keys_model';
 import styles from './usb_keys_page.module.css';
 
 /** The card that makes a key: its label, then a six-digit PIN entered twice. */
 export function CreateKeyCard({
-  tx,
+  t,
+  common,
   state,
   pins,
   actions,
 }: {
-  tx: UsbTexts;
+  t: Texts;
+  common: Texts;
   state: UsbKeysState & { readonly offline: boolean; readonly creating: boolean };
   pins: { readonly pin: OtpPinEntryController; readonly confirm: OtpPinEntryController };
   actions: {
@@ -26,7 +29,6 @@ export function CreateKeyCard({
     readonly confirm: (pin: string) => Promise<void>;
   };
 }) {
-  const { page: t, common } = tx;
   const { step, creating } = state;
   const heading = (text: string) => <p className={styles.pinHeading}>{text}</p>;
   return (

@@ -16,12 +16,6 @@ import styles from './usb_keys_page.module.css';
  * three PIN steps, and the steps that make sure a new key file was kept before the key counts.
  */
 
-/** The page's texts and the common ones, as the page read them. */
-export interface UsbTexts {
-  readonly page: Texts;
-  readonly common: Texts;
-}
-
 /** Six dimmed dots where a PIN was entered. */
 export function PinDots({ opacity }: { opacity: number }) {
   return (
@@ -34,8 +28,7 @@ export function PinDots({ opacity }: { opacity: number }) {
 }
 
 /** The page's message; flows go on without waiting for it unless they await the result. */
-export function showUsbMessage(tx: UsbTexts, text: string, isError = false): Promise<unknown> {
-  const { page: t, common } = tx;
+export function showUsbMessage(t: Texts, common: Texts, text: string, isError = false): Promise<unknown> {
   return TvlDialogCoordinator.I.showManagedDialog<boolean>(
     (close) => (
       <ThemedAlertDialog
@@ -55,13 +48,12 @@ export function showUsbMessage(tx: UsbTexts, text: string, isError = false): Pro
 
 /** A question with a cancel and a confirm button; true only when confirmed. */
 export async function askUsb(
-  tx: UsbTexts,
+  common: Texts,
   debugLabel: string,
   title: string,
   text: ReactNode,
   confirmLabel: string,
 ): Promise<boolean> {
-  const { common } = tx;
   const answer = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
     (close) => (
       <ThemedAlertDialog
@@ -115,8 +107,7 @@ function RenameBody({
 }
 
 /** The new label, trimmed (the empty text too), or null when the dialog was closed otherwise. */
-export async function askRename(tx: UsbTexts): Promise<string | null> {
-  const { page: t, common } = tx;
+export async function askRename(t: Texts, common: Texts): Promise<string | null> {
   let text = '';
   const answer = await TvlDialogCoordinator.I.showManagedDialog<string>(
     (close) => (
@@ -227,8 +218,7 @@ function ChangePinBody({ t, onDone }: { t: Texts; onDone: (pins: { oldPin: strin
 }
 
 /** The old and the new PIN, or null when the dialog was closed before. */
-export async function askPinChange(tx: UsbTexts): Promise<{ oldPin: string; newPin: string } | null> {
-  const { page: t, common } = tx;
+export async function askPinChange(t: Texts, common: Texts): Promise<{ oldPin: string; newPin: string } | null> {
   const answer = await TvlDialogCoordinator.I.showManagedDialog<{ oldPin: string; newPin: string }>(
     (close) => (
       <ThemedAlertDialog

@@ -1,7 +1,8 @@
 import { QuickResume } from '@core/session/resume_ux';
 import type { FileSaver, FileSaverView } from '@ui/system/storage/file_saver';
 import { openFilesPicker } from '@ui/system/storage/picked_image';
-import { askUsb, type UsbTexts } from './usb_key_dialogs';
+import type { Texts } from '@ui/state/use_texts';
+import { askUsb } from './usb_key_dialogs';
 
 /*
  * The key files of the login keys page: a new key's file is kept before the key counts (a
@@ -17,7 +18,6 @@ function savesWithDialog(): boolean {
 }
 
 export interface KeyFileSaving {
-  readonly tx: UsbTexts;
   readonly saver: FileSaver;
   readonly view: FileSaverView;
   /** Aborted once the page went: no save is offered any more. */
@@ -25,9 +25,14 @@ export interface KeyFileSaving {
 }
 
 /** Saves the key file; a cancelled save is offered again with the same key until kept or given up. */
-export async function keepKeyFile(saving: KeyFileSaving, bytes: Uint8Array, name: string): Promise<boolean> {
-  const { tx, saver, view, signal } = saving;
-  const t = tx.page;
+export async function keepKeyFile(
+  t: Texts,
+  common: Texts,
+  saving: KeyFileSaving,
+  bytes: Uint8Array,
+  name: string,
+): Promise<boolean> {
+  const { saver, view, signal } = saving;
   for (;;) {
     QuickResume.arm();
     if (signal.aborted) return false;
@@ -35,7 +40,7 @@ export async function keepKeyFile(saving: KeyFileSaving, bytes: Uint8Array, name
     if (saved && savesWithDialog()) return true;
     if (saved) {
       return askUsb(
-        tx,
+        common,
         'usb-confirm-saved',
         t('confirmSavedTitle', 'Did you keep the key file?'),
         <p>
@@ -48,7 +53,7 @@ export async function keepKeyFile(saving: KeyFileSaving, bytes: Uint8Array, name
       );
     }
     const again = await askUsb(
-      tx,
+      common,
       'usb-save-again',
       t('notSavedTitle', 'Key file not saved'),
       <p>{t('notSavedMessage', 'The key is registered only once its file is saved. Save it again?')}</p>,
@@ -59,10 +64,9 @@ export async function keepKeyFile(saving: KeyFileSaving, bytes: Uint8Array, name
 }
 
 /** Asks for the key's file: a tap on the dialog's button opens the picker. */
-export async function pickKeyFile(tx: UsbTexts): Promise<string | null> {
-  const t = tx.page;
+export async function pickKeyFile(t: Texts, common: Texts): Promise<string | null> {
   const choose = await askUsb(
-    tx,
+    common,
     'usb-choose-key-file',
     t('chooseKeyFileTitle', 'Choose the key file'),
     <p>{t('chooseKeyFileMessage', 'The new PIN goes into a new key file made from this key’s file.')}</p>,

@@ -5,7 +5,7 @@ import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button'
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
 import type { LoadState } from '@ui/widgets/load_state_view';
-import type { UsbTexts } from './usb_key_dialogs';
+import type { Texts } from '@ui/state/use_texts';
 import { keyListPage, type KeyEntry } from './usb_keys_model';
 import styles from './usb_keys_page.module.css';
 
@@ -18,8 +18,7 @@ export interface KeyListActions {
 }
 
 /** One key with its times and its rename, PIN change and revoke (a revoked key can only be revoked). */
-function KeyRow({ tx, entry, actions }: { tx: UsbTexts; entry: KeyEntry; actions: KeyListActions }) {
-  const t = tx.page;
+function KeyRow({ t, entry, actions }: { t: Texts; entry: KeyEntry; actions: KeyListActions }) {
   const extension = useThemeExtension();
   const detail = (label: string, value: string, color?: string) =>
     value !== '' && (
@@ -65,19 +64,20 @@ function KeyRow({ tx, entry, actions }: { tx: UsbTexts; entry: KeyEntry; actions
 
 /** The account's keys, five a page, revoked ones hidden until asked for. */
 export function KeyListCard({
-  tx,
+  t,
+  common,
   keys,
   hideRevoked,
   page,
   actions,
 }: {
-  tx: UsbTexts;
+  t: Texts;
+  common: Texts;
   keys: LoadState<readonly KeyEntry[]>;
   hideRevoked: boolean;
   page: number;
   actions: KeyListActions;
 }) {
-  const { page: t, common } = tx;
   const paged = keyListPage(keys.kind === 'loaded' ? keys.value : [], hideRevoked, page);
   let body;
   if (keys.kind === 'loading') {
@@ -93,7 +93,7 @@ export function KeyListCard({
       <>
         <ul className={styles.list}>
           {paged.visible.map((entry, index) => (
-            <KeyRow key={`${entry.deviceId}-${index}`} tx={tx} entry={entry} actions={actions} />
+            <KeyRow key={`${entry.deviceId}-${index}`} t={t} entry={entry} actions={actions} />
           ))}
         </ul>
         {paged.pageCount > 1 && (

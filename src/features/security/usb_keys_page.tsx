@@ -24,11 +24,10 @@ import busyStyles from '@ui/widgets/busy_screen.module.css';
 export default function UsbKeysPage() {
   const t = useTexts('usbAuthPage');
   const common = useTexts('common');
-  const tx = { page: t, common };
   const bio = bioTextsOf(t);
-  const usb = useUsbKeys(tx);
+  const usb = useUsbKeys(t, common);
   const { page } = usb;
-  const biometric = useBiometric({ tx, bio, offline: page.offline, withOverlay: usb.withOverlay });
+  const biometric = useBiometric({ t, common, bio, offline: page.offline, withOverlay: usb.withOverlay });
 
   if (t.bundle === null) {
     return (
@@ -38,11 +37,14 @@ export default function UsbKeysPage() {
     );
   }
 
-  const createCard = <CreateKeyCard key="create" tx={tx} state={page} pins={usb.pins} actions={usb.create} />;
+  const createCard = (
+    <CreateKeyCard key="create" t={t} common={common} state={page} pins={usb.pins} actions={usb.create} />
+  );
   const listCard = (
     <KeyListCard
       key="list"
-      tx={tx}
+      t={t}
+      common={common}
       keys={page.keys}
       hideRevoked={page.hideRevoked}
       page={page.page}

@@ -9,7 +9,8 @@ import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
-import { showUsbMessage, type UsbTexts } from './usb_key_dialogs';
+import type { Texts } from '@ui/state/use_texts';
+import { showUsbMessage } from './usb_key_dialogs';
 import { keyEntryOf, type KeyEntry } from './usb_keys_model';
 
 /*
@@ -80,12 +81,14 @@ async function listBiometricDevices(): Promise<{ devices: readonly KeyEntry[]; s
 }
 
 export function useBiometric({
-  tx,
+  t,
+  common,
   bio,
   offline,
   withOverlay,
 }: {
-  readonly tx: UsbTexts;
+  readonly t: Texts;
+  readonly common: Texts;
   readonly bio: BioTexts;
   readonly offline: boolean;
   readonly withOverlay: <T>(action: () => Promise<T>) => Promise<T>;
@@ -121,12 +124,12 @@ export function useBiometric({
           unavailable = !result.ok && !result.available;
           if (!result.ok) throw new Error(result.msg ?? 'enroll_failed');
         });
-        void showUsbMessage(tx, bio('enrollOk', 'Biometric enabled on this device.'));
+        void showUsbMessage(t, common, bio('enrollOk', 'Biometric enabled on this device.'));
         await loadState();
         await loadDevices();
       } catch (error) {
         Logger.warn(`Biometric enroll failed: ${errorText(error)}`);
-        void showUsbMessage(tx, enrollFailureText(unavailable, bio), true);
+        void showUsbMessage(t, common, enrollFailureText(unavailable, bio), true);
       }
     },
     { toasts: false },
@@ -141,12 +144,12 @@ export function useBiometric({
           const own = await BiometricHelper.init();
           if (usableDevice(own) && own.deviceId === deviceId) await clearLocal();
         });
-        void showUsbMessage(tx, bio('revokeOk', 'Biometric revoked.'));
+        void showUsbMessage(t, common, bio('revokeOk', 'Biometric revoked.'));
         await loadState();
         await loadDevices();
       } catch (error) {
         Logger.warn(`Biometric revoke failed: ${errorText(error)}`);
-        void showUsbMessage(tx, bio('revokeFail', 'Failed to revoke biometric.'), true);
+        void showUsbMessage(t, common, bio('revokeFail', 'Failed to revoke biometric.'), true);
       }
     },
     { toasts: false },
@@ -156,19 +159,19 @@ export function useBiometric({
   const actions = {
     enrol: async () => {
       if (offline) {
-        void showUsbMessage(tx, tx.page('offline', 'You are offline.'));
+        void showUsbMessage(t, common, t('offline', 'You are offline.'));
         return;
       }
       const email = Preferences.email ?? '';
       if (email === '') {
-        void showUsbMessage(tx, tx.page('missingEmail', 'No email found in session.'), true);
+        void showUsbMessage(t, common, t('missingEmail', 'No email found in session.'), true);
         return;
       }
       await enrolCall.run(email);
     },
     revokeThisDevice: () => {
       if (!usableDevice(state)) {
-        void showUsbMessage(tx, bio('noDeviceId', 'Cannot detect this device ID.'), true);
+        void showUsbMessage(t, common, bio('noDeviceId', 'Cannot detect this device ID.'), true);
         return;
       }
       void revoke(state.deviceId);

@@ -8,7 +8,8 @@ import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useFileSaver } from '@ui/system/storage/file_saver';
 import { OtpPinEntryController } from '@ui/widgets/otp_pin_entry';
-import { askPinChange, askRename, askUsb, showUsbMessage, type UsbTexts } from './usb_key_dialogs';
+import type { Texts } from '@ui/state/use_texts';
+import { askPinChange, askRename, askUsb, showUsbMessage } from './usb_key_dialogs';
 import { keepKeyFile, pickKeyFile, type KeyFileSaving } from './usb_key_files';
 import { changeKeyFilePin } from './usb_key_pin_change';
 import {
@@ -63,16 +64,16 @@ async function listKeys(): Promise<readonly KeyEntry[]> {
 
 /** Each key's rename, PIN change and revoke; a press on one key never drops one on another. */
 function useKeyRowCalls(
-  tx: UsbTexts,
+  t: Texts,
+  common: Texts,
   withOverlay: <T>(action: () => Promise<T>) => Promise<T>,
   saving: (signal: AbortSignal) => KeyFileSaving,
   reloadKeys: () => Promise<unknown>,
 ) {
-  const t = tx.page;
-  const message = (text: string, isError = false) => void showUsbMessage(tx, text, isError);
+  const message = (text: string, isError = false) => void showUsbMessage(t, common, text, isError);
   const renameCall = useCall(
     async (_signal, deviceId: string) => {
-      const text = await askRename(tx);
+      const text = await askRename(t, common);
       if (text === null) return false;
       await withOverlay(() => UsbAuthHelper.rename(deviceId, text));
       return true;
@@ -93,11 +94,11 @@ function useKeyRowCalls(
   const revokeCall = useCall(
     async (_signal, deviceId: string) => {
       const sure = await askUsb(
-        tx,
+        common,
         'usb-revoke-device',
         t('revokeTitle', 'Revoke device?'),
         <p>{t('revokeMsg', 'This device will no longer work for USB sign-in.')}</p>,
-        tx.common('confirm', 'Confirm'),
+        common('confirm', 'Confirm'),
       );
       if (!sure) return false;
       await withOverlay(() => UsbAuthHelper.revoke(deviceId));
@@ -118,9 +119,9 @@ function useKeyRowCalls(
 
   const changePinCall = useCall(
     async (signal, deviceId: string): Promise<PinChangeEnd> => {
-      const chosen = await askPinChange(tx);
+      const chosen = await askPinChange(t, common);
       if (chosen === null) return 'cancelled';
-      const text = await pickKeyFile(tx);
+      const text = await pickKeyFile(t, common);
       if (text === null) return 'cancelled';
       let fileDevice: string;
       try {
@@ -131,7 +132,7 @@ function useKeyRowCalls(
       if (fileDevice !== deviceId) return 'otherKeyFile';
       return withOverlay(() =>
         changeKeyFilePin(text, chosen.oldPin, chosen.newPin, (next) =>
-          keepKeyFile(saving(signal), next.toBytes(), `${next.deviceId}.usbkey`),
+          keepKeyFile(t, common, saving(signal), next.toBytes(), `${next.deviceId}.usbkey`),
         ),
       );
     },
@@ -158,8 +159,7 @@ function useKeyRowCalls(
   };
 }
 
-export function useUsbKeys(tx: UsbTexts) {
-  const t = tx.page;
+export function useUsbKeys(t: Texts, common: Texts) {
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('usb_authorization').catch(() => undefined);
   }, []);
@@ -171,8 +171,8 @@ export function useUsbKeys(tx: UsbTexts) {
   const pins = useRef({ pin: new OtpPinEntryController(), confirm: new OtpPinEntryController() }).current;
   // Each load shows the first page of the new list.
   const keys = useLoad(listKeys, { onLoaded: () => dispatch({ kind: 'page', page: 0 }) });
-  const message = (text: string, isError = false) => void showUsbMessage(tx, text, isError);
-  const saving = (signal: AbortSignal): KeyFileSaving => ({ tx, saver, view, signal });
+  const message = (text: string, isError = false) => void showUsbMessage(t, common, text, isError);
+  const saving = (signal: AbortSignal): KeyFileSaving => ({ saver, view, signal });
 
   const resetCreate = (registered: boolean) => {
     pins.pin.clear({ focusFirst: false });
@@ -185,7 +185,7 @@ export function useUsbKeys(tx: UsbTexts) {
     (signal, email: string, keyLabel: string | null, pin: string) =>
       withOverlay(async () => {
         const { created, keyFileBytes } = await UsbAuthHelper.generateKeyPair(email, keyLabel, pin);
-        const kept = await keepKeyFile(saving(signal), keyFileBytes, `${created.deviceId}.usbkey`);
+        const kept = await keepKeyFile(t, common, saving(signal), keyFileBytes, `${created.deviceId}.usbkey`);
         if (!kept) return false;
         dispatch({ kind: 'created', deviceId: created.deviceId });
         if (!(await UsbAuthHelper.provision(created.deviceId, keyLabel, pin, created.pubKeySpkiPem))) {
@@ -224,7 +224,7 @@ export function useUsbKeys(tx: UsbTexts) {
     confirm: async (pin: string) => {
       if (pin !== state.pendingPin) {
         pins.confirm.clear();
-        await showUsbMessage(tx, t('pinMismatch', 'PINs do not match'), true);
+        await showUsbMessage(t, common, t('pinMismatch', 'PINs do not match'), true);
         return;
       }
       if (offline) {
@@ -241,7 +241,7 @@ export function useUsbKeys(tx: UsbTexts) {
     },
   };
   const list = {
-    ...useKeyRowCalls(tx, withOverlay, saving, keys.reload),
+    ...useKeyRowCalls(t, common, withOverlay, saving, keys.reload),
     setPage: (page: number) => dispatch({ kind: 'page', page }),
     toggleRevoked: () => dispatch({ kind: 'toggleRevoked' }),
   };
