@@ -95,6 +95,13 @@ export function showMessage(options: MessageOptions): Promise<void> {
   });
 }
 
+/** A failure's message: its text over the error picture, with one "OK". */
+export function showFailure(options: { label: string; title: string; message: string; ok: string }): void {
+  void showMessage({ ...options, message: <FailureBody message={options.message} />, isError: true }).catch(
+    logException,
+  );
+}
+
 /** A failure's body: the message centred over the theme's playful error picture, its edges faded. */
 export function FailureBody({ message }: { message: string }) {
   const extension = useThemeExtension();
