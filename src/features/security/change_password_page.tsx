@@ -1,14 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import { stringDynamicMapOf } from '@core/base/json_coercion';
-import { t as text } from '@core/i18n/language';
+import { useState } from 'react';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { SessionURI } from '@core/session/session_uri';
-import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
-import { AppNavigator } from '@ui/routing/app_navigator';
-import { useCall } from '@ui/routing/use_call';
 import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -16,10 +9,10 @@ import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button'
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { PasswordRequirementTiles } from '@ui/widgets/password_requirement_tiles';
-import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
+import { TextFieldVariant, TvlForm, TvlTextFormField } from '@ui/widgets/tvl_text_field';
 import { newPasswordError, passwordRequirements } from '@features/auth/auth_exports_password_rules';
-import { logException, showMessage, useOfflineFlag } from './contact_page_kit';
-import { passwordRefusalText } from './contact_rules';
+import { useOfflineFlag } from './contact_page_kit';
+import { useChangePassword } from './use_change_password';
 import styles from './contact_pages.module.css';
 
 /*
@@ -28,121 +21,28 @@ import styles from './contact_pages.module.css';
  * server and signs this device out from the success dialog's button.
  */
 
-const SECTION = 'changePasswordPage';
 const STATUS_TICK_MS = 15_000;
 const EYE_HIDDEN = 0xe8f5;
 const EYE_SHOWN = 0xe8f4;
 const LOCK = 0xe73c;
-const CHANGE_INTENT = ApiRequestIntent.mutation({
-  source: 'change_password_page.post',
-  trafficClass: ApiTrafficClass.interactiveMutation,
-});
-
-/** The page's own text, else the sign-in screen's for the rules both show, else the English one. */
-function ruleText(key: string, fallback: string): string {
-  return text(SECTION, key, '') || text('loginPage', key, fallback);
-}
 
 export default function ChangePasswordPage() {
-  const t = useTexts(SECTION);
+  const t = useTexts('changePasswordPage');
+  const common = useTexts('common');
+  const codes = useTexts('httpcodes');
+  const login = useTexts('loginPage');
+  // The page's own text, else the sign-in screen's for the rules both show, else the English one.
+  const ruleText = (key: string, fallback: string) => t(key, '') || login(key, fallback);
   const offline = useOfflineFlag(STATUS_TICK_MS, (value) => {
     Logger.info(`Change password UI Network status updated: ${value ? 'true' : 'false'}`);
   });
-  const form = useRef<TvlFormHandle>(null);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
   const [hidden, setHidden] = useState({ current: true, next: true, confirm: true });
 
-  useEffect(() => {
-    AppNavigator.I.setDisplayedPage('change_password').catch(logException);
-  }, []);
-
-  const okLabel = () => t('okButton', 'OK');
-  const showError = (message: string) =>
-    void showMessage({
-      label: 'password-change-message',
-      title: t('errorTitle', 'Error'),
-      message: <p className={styles.errorBox}>{message}</p>,
-      ok: okLabel(),
-      isError: true,
-    }).catch(logException);
-
-  const showSuccess = (serverMessage: string) =>
-    void showMessage({
-      label: 'password-change-success',
-      title: <span className={styles.successTitle}>{t('successTitle', 'Success!')}</span>,
-      message: (
-        <>
-          <p className={styles.message}>
-            <strong>
-              {t('passwordChangedMessage', 'Your password has been changed successfully. Please login again.')}
-            </strong>
-          </p>
-          {serverMessage !== '' && <p className={styles.message}>{serverMessage}</p>}
-        </>
-      ),
-      ok: okLabel(),
-      onOk: () => {
-        AppNavigator.I.logoutCleanWithoutContext()
-          .catch(logException)
-          .finally(() => void AppNavigator.I.pushReplacementNamed('/login').catch(logException));
-      },
-    }).catch(logException);
-
-  // Every answer shows in a dialog of its own, not a toast.
-  const change = useCall(
-    async (_signal, body: { email: string; oldPassword: string; newPassword: string }) => {
-      Logger.info('Starting password change request');
-      const response = await SessionURI.post('/changepassword', body, CHANGE_INTENT);
-      Logger.info(`Change Password Response: ${response.statusCode}`);
-      return response;
-    },
-    {
-      toasts: false,
-      answer: (response) => response,
-      onDone: (response) => {
-        let decoded: unknown;
-        try {
-          decoded = JSON.parse(response.body);
-        } catch (error) {
-          // The transport's own failures come as plain text.
-          logException(error);
-          showError(t('unknownError', 'An unknown error occurred.'));
-          return;
-        }
-        const json = stringDynamicMapOf(decoded);
-        const msg = typeof json.msg === 'string' ? json.msg : '';
-        if (response.statusCode === 200) {
-          Logger.info('Password changed successfully');
-          showSuccess(msg);
-        } else {
-          Logger.error(`Password change failed: ${response.statusCode}`);
-          showError(
-            passwordRefusalText(response.statusCode, text('httpcodes', String(response.statusCode), 'Error'), msg),
-          );
-        }
-      },
-      onFailed: (_message, error) => {
-        logException(error);
-        showError(t('unknownError', 'An unknown error occurred.'));
-      },
-    },
-  );
-  const changing = change.busy;
-
-  const submit = () => {
-    if (changing) return;
-    if (!(form.current?.validate() ?? false)) return;
-    if (!Preferences.networkStatus) {
-      Logger.warn('Attempted to change password while offline');
-      showError(
-        text('common', 'offlineError', 'You appear to be offline. Please check your connection and try again.'),
-      );
-      return;
-    }
-    void change.run({ email: Preferences.email ?? '', oldPassword: current, newPassword: next });
-  };
+  const { form, changing, submit: send } = useChangePassword({ t, common, codes });
+  const submit = () => send(current, next);
 
   const eye = (which: keyof typeof hidden, label: string) => (
     <ThemedIconButton

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import type { Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
@@ -9,25 +11,40 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { boxPadding, smsAddress, type BoxFit } from './contact_rules';
+import { PhoneCodeFlow, type PhoneCodeHooks, type PhoneCodeRequests } from './phone_code_flow';
 import styles from './contact_pages.module.css';
 import { useLaidOutSize } from '@ui/state/use_laid_out_size';
 
 /* What the phone, e-mail and password pages share: their dialogs, the offline flag, the code boxes. */
 
+/** How long a verified phone's message stands before the account page opens. */
+const LEAVE_AFTER_MS = 1_000;
+
 export function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
 }
 
-/** Whether the page is still shown; an answer that comes after it closed changes nothing. */
-export function useShown(): () => boolean {
-  const shown = useRef(true);
+/**
+ * A phone page's reverse SMS: the flow answers the handlers of the page's latest draw (so they read
+ * its current texts), none once the page went, and stops with the page.
+ */
+export function usePhoneCodeFlow(requests: PhoneCodeRequests, hooks: Omit<PhoneCodeHooks, 'changed'>): PhoneCodeFlow {
+  const [flow] = useState(() => new PhoneCodeFlow(requests));
+  const [, redraw] = useState(0);
+  useEffect(() => flow.listen({ ...hooks, changed: () => redraw((n) => n + 1) }));
+  useEffect(() => () => flow.dispose(), [flow]);
+  return flow;
+}
+
+/** A verified phone opens the account page, with no way back, a moment after its message. */
+export function useLeaveWhenVerified(verified: boolean): void {
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return () => shown.current;
+    if (!verified) return undefined;
+    const timer = setTimeout(() => {
+      void AppNavigator.I.pushNamedAndRemoveUntil('/account', () => false).catch(logException);
+    }, LEAVE_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [verified]);
 }
 
 /** The offline flag: the stored online flag negated, at once and every `periodMs`. */
@@ -76,6 +93,13 @@ export function showMessage(options: MessageOptions): Promise<void> {
   ).then((answer) => {
     if (answer === true) options.onOk?.();
   });
+}
+
+/** A failure's message: its text over the error picture, with one "OK". */
+export function showFailure(options: { label: string; title: string; message: string; ok: string }): void {
+  void showMessage({ ...options, message: <FailureBody message={options.message} />, isError: true }).catch(
+    logException,
+  );
 }
 
 /** A failure's body: the message centred over the theme's playful error picture, its edges faded. */
@@ -178,6 +202,19 @@ function Endpoint({ icon, number, label }: { icon: number; number: string; label
   );
 }
 
+/** The route panel's texts, the same keys in both phone pages' sections. */
+export function routePanelTexts(t: Texts): RoutePanelTexts {
+  return {
+    yourPhone: t('yourPhone', 'Your Phone'),
+    sendSms: t('sendSmsInstruction', 'Send SMS with OTP'),
+    target: t('targetNumber', 'Target Number'),
+    copy: t('copy', 'Copy'),
+    copied: t('copied', 'Copied'),
+    copyFailed: t('copyFailed', 'Could not copy'),
+    codeLabel: t('otpLabel', 'Your OTP:'),
+  };
+}
+
 export interface RoutePanelTexts {
   readonly yourPhone: string;
   readonly sendSms: string;
@@ -234,5 +271,17 @@ export function RoutePanel({
         />
       </div>
     </div>
+  );
+}
+
+/** Whether the server has seen the SMS yet. */
+export function PhoneCodeStatus({ t, verified }: { t: Texts; verified: boolean }) {
+  return (
+    <>
+      <p className={`${styles.status} ${verified ? styles.verified : styles.verifying}`} role="status">
+        {verified ? t('verified', 'Phone Verified') : t('verifying', 'Verifying OTP...')}
+      </p>
+      {!verified && <p className={styles.muted}>{t('pollingInfo', 'Waiting for OTP verification...')}</p>}
+    </>
   );
 }

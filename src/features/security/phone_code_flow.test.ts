@@ -17,24 +17,30 @@ afterEach(() => {
 function flowWith(issue: SessionResponse, polls: SessionResponse[] = []) {
   vi.useFakeTimers({ now: 0 });
   const seen: string[] = [];
-  let shown = true;
   vi.spyOn(SessionURI, 'post').mockResolvedValue(issue);
   const get = vi.spyOn(SessionURI, 'getWithParams').mockImplementation(() => {
     seen.push('poll');
     return Promise.resolve(polls.shift() ?? answer(200, { verified: false, sender_mismatch: false }));
   });
   const hooks: PhoneCodeHooks = {
-    issuePath: '/generate-phone-otp',
-    pollPath: '/check-phone-otp',
-    source: 'add_phone',
-    shown: () => shown,
     changed: () => undefined,
     verified: () => seen.push('verified'),
     expired: () => seen.push('expired'),
     mismatch: (sender) => seen.push(`mismatch ${sender}`),
     refused: (status) => seen.push(`refused ${status}`),
   };
-  return { flow: new PhoneCodeFlow(hooks), seen, get, close: () => (shown = false) };
+  const flow = new PhoneCodeFlow({
+    issuePath: '/generate-phone-otp',
+    pollPath: '/check-phone-otp',
+    source: 'add_phone',
+  });
+  const unlisten = flow.listen(hooks);
+  // The page closing: its handlers go and the flow stops.
+  const close = () => {
+    unlisten();
+    flow.dispose();
+  };
+  return { flow, seen, get, close };
 }
 
 const issued = (extra: Record<string, unknown> = {}) =>
@@ -111,5 +117,14 @@ describe('the reverse SMS polling', () => {
     expect(flow.state.code?.otp).toBe('123456');
     expect(flow.state.sending).toBe(false);
     flow.dispose();
+  });
+
+  it('asks for no code once the page closed (a dialog answered after it went)', async () => {
+    const { flow, close } = flowWith(issued());
+    const post = vi.spyOn(SessionURI, 'post').mockClear();
+    close();
+    await flow.issue('+919812345678', 'EN');
+    expect(post).not.toHaveBeenCalled();
+    expect(flow.state.code).toBeNull();
   });
 });

@@ -24,19 +24,21 @@ export interface PhoneCodeState {
   readonly polling: boolean;
 }
 
-export interface PhoneCodeHooks {
+export interface PhoneCodeRequests {
   readonly issuePath: string;
   readonly pollPath: string;
   /** The file stem of the page, for the request intents ("add_phone"). */
   readonly source: string;
-  /** Whether the page is still shown: an answer after it closed changes nothing. */
-  readonly shown: () => boolean;
+  readonly now?: () => number;
+}
+
+/** What the page does with the flow's answers; none is told once the page stopped listening. */
+export interface PhoneCodeHooks {
   readonly changed: () => void;
   readonly verified: () => void;
   readonly expired: () => void;
   readonly mismatch: (sender: string) => void;
   readonly refused: (status: number, body: string) => void;
-  readonly now?: () => number;
 }
 
 const IDLE: PhoneCodeState = {
@@ -49,13 +51,27 @@ const IDLE: PhoneCodeState = {
 };
 
 export class PhoneCodeFlow {
-  readonly #hooks: PhoneCodeHooks;
+  readonly #requests: PhoneCodeRequests;
+  #hooks: PhoneCodeHooks | null = null;
   #state: PhoneCodeState = IDLE;
   #timer: ReturnType<typeof setInterval> | null = null;
   #pollInFlight = false;
+  /** Set once the page closed: nothing is asked for any more. */
+  #disposed = false;
 
-  constructor(hooks: PhoneCodeHooks) {
+  constructor(requests: PhoneCodeRequests) {
+    this.#requests = requests;
+  }
+
+  /**
+   * The page's handlers (of its latest draw, so they read its current texts) until the returned
+   * function lets them go.
+   */
+  listen(hooks: PhoneCodeHooks): () => void {
     this.#hooks = hooks;
+    return () => {
+      if (this.#hooks === hooks) this.#hooks = null;
+    };
   }
 
   get state(): PhoneCodeState {
@@ -64,29 +80,29 @@ export class PhoneCodeFlow {
 
   #set(patch: Partial<PhoneCodeState>): void {
     this.#state = { ...this.#state, ...patch };
-    if (this.#hooks.shown()) this.#hooks.changed();
+    this.#hooks?.changed();
   }
 
   #now(): number {
-    return (this.#hooks.now ?? Date.now)();
+    return (this.#requests.now ?? Date.now)();
   }
 
-  /** Asks for a code for `phone`; a second ask while one runs does nothing. */
+  /** Asks for a code for `phone`; a second ask while one runs, or one after the page closed, does nothing. */
   async issue(phone: string, lang: string): Promise<void> {
-    if (this.#state.sending) return;
+    if (this.#state.sending || this.#disposed) return;
     this.#set({ sending: true });
     try {
       const response = await SessionURI.post(
-        this.#hooks.issuePath,
+        this.#requests.issuePath,
         { phone, lang },
         ApiRequestIntent.mutation({
-          source: `${this.#hooks.source}.post`,
+          source: `${this.#requests.source}.post`,
           trafficClass: ApiTrafficClass.interactiveMutation,
         }),
       );
       // The code is the user's proof: only the status and the size go to the log.
       Logger.info(`Send OTP Response: ${response.statusCode} (${response.body.length} bytes)`);
-      if (!this.#hooks.shown()) return;
+      if (this.#disposed) return;
       if (response.statusCode === 200) {
         this.#set({
           phone,
@@ -97,11 +113,11 @@ export class PhoneCodeFlow {
         });
         this.#startPolling();
       } else {
-        this.#hooks.refused(response.statusCode, response.body);
+        this.#hooks?.refused(response.statusCode, response.body);
       }
     } catch (error) {
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      if (this.#hooks.shown()) this.#hooks.refused(500, errorText(error));
+      this.#hooks?.refused(500, errorText(error));
     } finally {
       this.#set({ sending: false });
     }
@@ -113,8 +129,9 @@ export class PhoneCodeFlow {
     this.#set({ code: null, issuedAtMs: null, polling: false, verified: false });
   }
 
-  /** The page closes: no tick runs any more. */
+  /** The page closes: no tick runs and no code is asked for any more. */
   dispose(): void {
+    this.#disposed = true;
     this.#stop();
   }
 
@@ -136,31 +153,31 @@ export class PhoneCodeFlow {
     if (this.#pollInFlight || code === null || issuedAtMs === null || phone === null || code.otp === '') return;
     if (codeExpired(issuedAtMs, code.validSec, this.#now())) {
       this.clearCode();
-      if (this.#hooks.shown()) this.#hooks.expired();
+      this.#hooks?.expired();
       return;
     }
     this.#pollInFlight = true;
     try {
       const response = await SessionURI.getWithParams(
-        this.#hooks.pollPath,
+        this.#requests.pollPath,
         ApiRequestIntent.safeGet({
-          source: `${this.#hooks.source}.otpPoll`,
+          source: `${this.#requests.source}.otpPoll`,
           trafficClass: ApiTrafficClass.foregroundPoll,
           coalesce: false,
         }),
         { phone, otp: code.otp },
       );
       Logger.info(`Polling OTP Response: ${response.statusCode}`);
-      if (!this.#hooks.shown() || response.statusCode !== 200) return;
+      if (this.#disposed || response.statusCode !== 200) return;
       const outcome = pollOutcomeOf(response.body);
       if (outcome === null) return;
       this.#stop();
       if (outcome.kind === 'verified') {
         this.#set({ verified: true, polling: false });
-        this.#hooks.verified();
+        this.#hooks?.verified();
       } else {
         this.#set({ polling: false });
-        this.#hooks.mismatch(outcome.sender);
+        this.#hooks?.mismatch(outcome.sender);
       }
     } catch (error) {
       Logger.warn(`OTP poll failed: ${errorText(error)}`);

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { LanguageBundle } from '@core/base/language_bundle';
+import { useReducer, useRef, useState, type ReactNode } from 'react';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
-import { textsOf } from '@ui/state/use_texts';
+import type { Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedTextButton } from '@ui/theme/themed_button';
@@ -17,8 +16,6 @@ import styles from './usb_keys_page.module.css';
  * three PIN steps, and the steps that make sure a new key file was kept before the key counts.
  */
 
-const SECTION = 'usbAuthPage';
-
 /** Six dimmed dots where a PIN was entered. */
 export function PinDots({ opacity }: { opacity: number }) {
   return (
@@ -31,9 +28,7 @@ export function PinDots({ opacity }: { opacity: number }) {
 }
 
 /** The page's message; flows go on without waiting for it unless they await the result. */
-export function showUsbMessage(bundle: LanguageBundle | null, text: string, isError = false): Promise<unknown> {
-  const t = textsOf(bundle, SECTION);
-  const common = textsOf(bundle, 'common');
+export function showUsbMessage(t: Texts, common: Texts, text: string, isError = false): Promise<unknown> {
   return TvlDialogCoordinator.I.showManagedDialog<boolean>(
     (close) => (
       <ThemedAlertDialog
@@ -53,13 +48,12 @@ export function showUsbMessage(bundle: LanguageBundle | null, text: string, isEr
 
 /** A question with a cancel and a confirm button; true only when confirmed. */
 export async function askUsb(
-  bundle: LanguageBundle | null,
+  common: Texts,
   debugLabel: string,
   title: string,
   text: ReactNode,
   confirmLabel: string,
 ): Promise<boolean> {
-  const common = textsOf(bundle, 'common');
   const answer = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
     (close) => (
       <ThemedAlertDialog
@@ -84,16 +78,15 @@ export async function askUsb(
 }
 
 function RenameBody({
-  bundle,
+  t,
   onChanged,
   onSubmitted,
 }: {
-  bundle: LanguageBundle | null;
+  t: Texts;
   onChanged: (text: string) => void;
   /** Enter in the field: the same as OK. */
   onSubmitted: () => void;
 }) {
-  const t = textsOf(bundle, SECTION);
   const [value, setValue] = useState('');
   return (
     <TvlTextField
@@ -114,16 +107,14 @@ function RenameBody({
 }
 
 /** The new label, trimmed (the empty text too), or null when the dialog was closed otherwise. */
-export async function askRename(bundle: LanguageBundle | null): Promise<string | null> {
-  const t = textsOf(bundle, SECTION);
-  const common = textsOf(bundle, 'common');
+export async function askRename(t: Texts, common: Texts): Promise<string | null> {
   let text = '';
   const answer = await TvlDialogCoordinator.I.showManagedDialog<string>(
     (close) => (
       <ThemedAlertDialog
         title={t('renameTitle', 'Rename device')}
         onClose={() => close(undefined)}
-        content={<RenameBody bundle={bundle} onChanged={(v) => (text = v)} onSubmitted={() => close(text.trim())} />}
+        content={<RenameBody t={t} onChanged={(v) => (text = v)} onSubmitted={() => close(text.trim())} />}
         actions={
           <>
             <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(undefined)}>
@@ -141,38 +132,36 @@ export async function askRename(bundle: LanguageBundle | null): Promise<string |
   return answer ?? null;
 }
 
-type Step = 'enterOld' | 'enterNew' | 'enterConfirm';
+type PinStep =
+  | { readonly step: 'enterOld'; readonly error: string | null }
+  | { readonly step: 'enterNew'; readonly old: string; readonly error: string | null }
+  | { readonly step: 'enterConfirm'; readonly old: string; readonly fresh: string; readonly error: string | null };
 
-function ChangePinBody({
-  bundle,
-  onDone,
-}: {
-  bundle: LanguageBundle | null;
-  onDone: (pins: { oldPin: string; newPin: string }) => void;
-}) {
-  const t = textsOf(bundle, SECTION);
+type PinStepEvent =
+  { readonly kind: 'entered'; readonly code: string } | { readonly kind: 'mismatch'; readonly error: string };
+
+/** The three PIN entries in their order; a confirmation that differs stays on its step with the error. */
+function pinStepReducer(state: PinStep, event: PinStepEvent): PinStep {
+  if (event.kind === 'mismatch') return { ...state, error: event.error };
+  if (state.step === 'enterOld') return { step: 'enterNew', old: event.code, error: null };
+  if (state.step === 'enterNew') return { step: 'enterConfirm', old: state.old, fresh: event.code, error: null };
+  return state;
+}
+
+function ChangePinBody({ t, onDone }: { t: Texts; onDone: (pins: { oldPin: string; newPin: string }) => void }) {
   const extension = useThemeExtension();
-  const [step, setStep] = useState<Step>('enterOld');
-  const [error, setError] = useState<string | null>(null);
+  const [state, dispatch] = useReducer(pinStepReducer, { step: 'enterOld', error: null });
   const controllers = useRef({
     old: new OtpPinEntryController(),
     fresh: new OtpPinEntryController(),
     confirm: new OtpPinEntryController(),
   });
-  const pins = useRef({ old: '', fresh: '' });
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   const later = (clear: () => void) => requestAnimationFrame(clear);
   const heading = (text: string) => <p className={styles.pinHeading}>{text}</p>;
   const entry = (controller: OtpPinEntryController, completed: (code: string) => void) => (
     <OtpPinEntry
       controller={controller}
-      languageJson={bundle ?? {}}
+      languageJson={t.bundle ?? {}}
       enabled
       length={6}
       onCompleted={(code) => {
@@ -183,48 +172,45 @@ function ChangePinBody({
   );
   return (
     <div className={styles.pinDialog}>
-      {step === 'enterOld' && (
+      {state.step === 'enterOld' && (
         <>
           {heading(t('oldPin', 'Current PIN'))}
           {entry(controllers.current.old, (code) => {
-            pins.current.old = code;
-            setError(null);
-            setStep('enterNew');
+            dispatch({ kind: 'entered', code });
             later(() => controllers.current.fresh.clear());
           })}
         </>
       )}
-      {step === 'enterNew' && (
+      {state.step === 'enterNew' && (
         <>
           <div style={{ opacity: 0.45 }}>{heading(t('oldPin', 'Current PIN'))}</div>
           <PinDots opacity={0.45} />
           {heading(t('newPin', 'New PIN'))}
           {entry(controllers.current.fresh, (code) => {
-            pins.current.fresh = code;
-            setError(null);
-            setStep('enterConfirm');
+            dispatch({ kind: 'entered', code });
             later(() => controllers.current.confirm.clear());
           })}
         </>
       )}
-      {step === 'enterConfirm' && (
+      {state.step === 'enterConfirm' && (
         <>
           <div style={{ opacity: 0.45 }}>{heading(t('newPin', 'New PIN'))}</div>
           <PinDots opacity={0.45} />
           {heading(t('confirmPin', 'Confirm PIN'))}
           {entry(controllers.current.confirm, (code) => {
-            if (code === pins.current.fresh) {
-              if (shown.current) onDone({ oldPin: pins.current.old, newPin: pins.current.fresh });
+            // The dialog's close answers once, so a late entry after it closed changes nothing.
+            if (code === state.fresh) {
+              onDone({ oldPin: state.old, newPin: state.fresh });
               return;
             }
-            setError(t('pinMismatch', 'PINs do not match'));
+            dispatch({ kind: 'mismatch', error: t('pinMismatch', 'PINs do not match') });
             controllers.current.confirm.clear();
           })}
         </>
       )}
-      {error !== null && (
+      {state.error !== null && (
         <p className={styles.pinError} role="alert" style={{ color: cssColor(extension.errorColor) }}>
-          {error}
+          {state.error}
         </p>
       )}
     </div>
@@ -232,15 +218,13 @@ function ChangePinBody({
 }
 
 /** The old and the new PIN, or null when the dialog was closed before. */
-export async function askPinChange(bundle: LanguageBundle | null): Promise<{ oldPin: string; newPin: string } | null> {
-  const t = textsOf(bundle, SECTION);
-  const common = textsOf(bundle, 'common');
+export async function askPinChange(t: Texts, common: Texts): Promise<{ oldPin: string; newPin: string } | null> {
   const answer = await TvlDialogCoordinator.I.showManagedDialog<{ oldPin: string; newPin: string }>(
     (close) => (
       <ThemedAlertDialog
         title={t('changePinTitle', 'Change PIN')}
         onClose={() => close(undefined)}
-        content={<ChangePinBody bundle={bundle} onDone={(pins) => close(pins)} />}
+        content={<ChangePinBody t={t} onDone={(pins) => close(pins)} />}
         actions={
           <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(undefined)}>
             {common('cancel', 'Cancel')}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enrollFailureText } from './usb_biometric_cards';
+import { enrollFailureText } from './use_biometric';
 
 const t = (_key: string, fallback: string) => fallback;
 

@@ -1,0 +1,137 @@
+import { useEffect, useRef, useState } from 'react';
+import { jsonObjectOfText } from '@core/base/json_coercion';
+import { Logger } from '@core/logging/logger';
+import { CreateKeys } from '@core/net/create_key';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { useCall } from '@ui/routing/use_call';
+import type { Texts } from '@ui/state/use_texts';
+import type { TvlFormHandle } from '@ui/widgets/tvl_text_field';
+import { logException, showFailure, showMessage } from './contact_page_kit';
+import { isSixCharacterCode, refusalText } from './contact_rules';
+
+/*
+ * The add-email page's state and actions: the address, the code mailed to it and the two requests.
+ * Once the code is sent the address is locked; a refused code empties the code field and keeps
+ * the address.
+ */
+
+const intent = () =>
+  ApiRequestIntent.mutation({ source: 'add_email.post', trafficClass: ApiTrafficClass.interactiveMutation });
+
+export interface AddEmailState {
+  readonly email: string;
+  readonly code: string;
+  /** A code was sent: the address is locked and the code card shows. */
+  readonly codeSent: boolean;
+}
+
+export function useAddEmail({ t, common, codes }: { t: Texts; common: Texts; codes: Texts }) {
+  useEffect(() => {
+    AppNavigator.I.setDisplayedPage('add_email').catch(logException);
+  }, []);
+  const form = useRef<TvlFormHandle>(null);
+  const codeInput = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const [state, setState] = useState<AddEmailState>({ email: '', code: '', codeSent: false });
+  const addKeys = useRef(new CreateKeys());
+
+  const failure = (message: string) =>
+    showFailure({ label: 'message-dialog', title: common('message', 'Message'), message, ok: common('ok', 'OK') });
+  const refusal = (status: number, body: string) => refusalText(codes(String(status), 'Error'), body);
+  const askAgain = () => {
+    setState((was) => ({ ...was, code: '', codeSent: true }));
+    // A ref is let go when the page goes, so a late frame focuses nothing.
+    requestAnimationFrame(() => codeInput.current?.focus());
+  };
+
+  // Answers show in the page's dialogs; a failure on the way is only logged.
+  const sendCall = useCall(
+    async (_signal, body: { email: string; lang: string }) => {
+      const response = await SessionURI.post('/addemailotp', body, intent());
+      Logger.info(`Send OTP Response: ${response.statusCode}`);
+      return response;
+    },
+    {
+      toasts: false,
+      answer: (response) => response,
+      onDone: (response) => {
+        if (response.statusCode === 200) askAgain();
+        else failure(refusal(response.statusCode, response.body));
+      },
+      onFailed: (_message, error) => logException(error),
+    },
+  );
+
+  const addCall = useCall(
+    async (_signal, body: { email: string; otp: string; lang: string }) => {
+      // Under its key: a resend after a lost answer is told the address was added.
+      const response = await addKeys.current.send(JSON.stringify(body), (idempotencyKey) =>
+        SessionURI.post(
+          '/addemail',
+          body,
+          ApiRequestIntent.mutation({
+            source: 'add_email.post',
+            trafficClass: ApiTrafficClass.interactiveMutation,
+            idempotencyKey,
+          }),
+        ),
+      );
+      Logger.info(`Add Email Response: ${response.statusCode}`);
+      return response;
+    },
+    {
+      toasts: false,
+      answer: (response) => response,
+      onDone: (response) => {
+        if (response.statusCode !== 200) {
+          failure(refusal(response.statusCode, response.body));
+          askAgain();
+          return;
+        }
+        const msg = jsonObjectOfText(response.body)?.msg;
+        void showMessage({
+          label: 'message-dialog',
+          title: common('message', 'Message'),
+          message: typeof msg === 'string' && msg !== '' ? msg : t('emailAdded', 'Email added.'),
+          ok: common('ok', 'OK'),
+          onOk: () => void AppNavigator.I.pushNamedAndRemoveUntil('/account', () => false).catch(logException),
+        }).catch(logException);
+      },
+      onFailed: (_message, error) => logException(error),
+    },
+  );
+
+  const actions = {
+    setEmail: (email: string) => setState((was) => ({ ...was, email })),
+    setCode: (code: string) => setState((was) => ({ ...was, code })),
+    sendCode: () => {
+      if (sendCall.busy) return;
+      if (!(form.current?.validate() ?? false)) return;
+      if (!Preferences.networkStatus) {
+        Logger.warn('Attempted to send OTP while offline');
+        return;
+      }
+      void sendCall.run({ email: state.email, lang: Preferences.preferredLanguage || 'EN' });
+    },
+    addEmail: () => {
+      if (addCall.busy) return;
+      if (state.codeSent && !isSixCharacterCode(state.code)) {
+        failure(t('enterOtp', 'Please enter the OTP'));
+        return;
+      }
+      if (!(form.current?.validate() ?? false)) return;
+      if (!Preferences.networkStatus) {
+        Logger.warn('Attempted to add email while offline');
+        return;
+      }
+      void addCall.run({ email: state.email, otp: state.code, lang: Preferences.preferredLanguage || 'EN' });
+    },
+  };
+  return {
+    page: { ...state, sending: sendCall.busy, adding: addCall.busy },
+    refs: { form, codeInput },
+    actions,
+  };
+}

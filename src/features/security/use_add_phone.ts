@@ -1,0 +1,156 @@
+import { useEffect, useReducer, useState } from 'react';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { useLoad } from '@ui/routing/use_load';
+import type { Texts } from '@ui/state/use_texts';
+import { askYesNo, logException, showMessage, useLeaveWhenVerified, usePhoneCodeFlow } from './contact_page_kit';
+import { phoneCodesOf, refusalText, type PhoneCodeEntry } from './contact_rules';
+
+/*
+ * The add-phone page's state and actions: the country codes' load, the number as typed (a chosen
+ * country's dial code and the local part, or the full number by hand) and the reverse SMS.
+ */
+
+export interface PhoneEntry {
+  /** The full number typed by hand, rather than a country and its local part. */
+  readonly manual: boolean;
+  readonly phone: string;
+  readonly country: string | null;
+  readonly dialCode: string | null;
+}
+
+export type PhoneEntryEvent =
+  | { readonly kind: 'phone'; readonly phone: string }
+  | { readonly kind: 'country'; readonly country: string | null; readonly dialCode: string | null }
+  /** Between the country list and the number by hand; what was typed goes. */
+  | { readonly kind: 'toggleManual' }
+  /** The number an SMS came from instead, filled in by hand. */
+  | { readonly kind: 'sender'; readonly phone: string };
+
+export function phoneEntryReducer(state: PhoneEntry, event: PhoneEntryEvent): PhoneEntry {
+  switch (event.kind) {
+    case 'phone':
+      return { ...state, phone: event.phone };
+    case 'country':
+      return { ...state, country: event.country, dialCode: event.dialCode };
+    case 'toggleManual':
+      return { ...state, manual: !state.manual, phone: '' };
+    case 'sender':
+      return { manual: true, phone: event.phone, country: null, dialCode: null };
+  }
+}
+
+/** The number the code is asked for: the full one typed, or the dial code before the local part. */
+export const fullNumberOf = (entry: PhoneEntry): string =>
+  entry.manual ? entry.phone.trim() : `${entry.dialCode ?? ''}${entry.phone.trim()}`;
+
+/**
+ * The country search may be opened, and typed in, before the codes have come: its loads wait for
+ * them rather than answering from the empty list (and then never asking again).
+ */
+function codesPromise() {
+  let settle: (list: readonly PhoneCodeEntry[]) => void = () => undefined;
+  let fail: () => void = () => undefined;
+  const came = new Promise<readonly PhoneCodeEntry[]>((resolve, reject) => {
+    settle = resolve;
+    fail = () => reject(new Error('phone codes not loaded'));
+  });
+  // Only the search waits on it, and a failed list says so there.
+  came.catch(() => undefined);
+  return { came, settle, fail };
+}
+
+export function useAddPhone({ t, common, codes }: { t: Texts; common: Texts; codes: Texts }) {
+  useEffect(() => {
+    AppNavigator.I.setDisplayedPage('add_phone').catch(logException);
+  }, []);
+  const [codesCame] = useState(codesPromise);
+  const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
+  const countries = useLoad(async () => {
+    if (!Preferences.networkStatus) {
+      Logger.warn('Cannot fetch phone codes master data while offline');
+      codesCame.fail();
+      return [];
+    }
+    try {
+      const response = await SessionURI.get(
+        '/masterdata/phonecodes',
+        ApiRequestIntent.safeGet({ source: 'add_phone.get', trafficClass: ApiTrafficClass.routeCriticalRead }),
+      );
+      if (response.statusCode !== 200) {
+        Logger.error(`Failed to load phone codes master data: ${response.statusCode}`);
+        return [];
+      }
+      const list = phoneCodesOf(JSON.parse(response.body));
+      codesCame.settle(list);
+      return list;
+    } catch (error) {
+      logException(error);
+      return [];
+    } finally {
+      codesCame.fail();
+    }
+  });
+  const [entry, dispatch] = useReducer(phoneEntryReducer, { manual: false, phone: '', country: null, dialCode: null });
+
+  const message = (body: string) =>
+    void showMessage({
+      label: 'message-dialog',
+      title: common('message', 'Message'),
+      message: body,
+      ok: common('ok', 'OK'),
+    }).catch(logException);
+
+  const flow = usePhoneCodeFlow(
+    { issuePath: '/generate-phone-otp', pollPath: '/check-phone-otp', source: 'add_phone' },
+    {
+      verified: () => message(t('phoneAddedMessage', 'Phone verified successfully!')),
+      expired: () => message(t('otpExpired', 'OTP has expired. Please request a new one.')),
+      mismatch: (sender) => {
+        void askYesNo({
+          label: 'sender-mismatch-dialog',
+          title: t('senderMismatchTitle', 'Sender Mismatch'),
+          message: t(
+            'senderMismatchMessage',
+            'The OTP was sent from a different phone number: {actualSender}. Would you like to register this number instead?',
+            { actualSender: sender },
+          ),
+          cancel: common('cancel', 'Cancel'),
+          yes: common('yes', 'Yes'),
+        })
+          .then((yes) => {
+            // "Yes" only fills the number in: the user asks for a code for it.
+            if (!yes) return;
+            flow.clearCode();
+            dispatch({ kind: 'sender', phone: sender });
+          })
+          .catch(logException);
+      },
+      refused: (status, body) => message(refusalText(codes(String(status), 'Error'), body)),
+    },
+  );
+  useLeaveWhenVerified(flow.state.verified);
+
+  /** Asks for a code once the form holds a number; offline nothing is sent. */
+  const send = (valid: boolean) => {
+    if (!valid) return;
+    if (!entry.manual && entry.country === null) {
+      message(t('selectCountryError', 'Please select a country'));
+      return;
+    }
+    if (!Preferences.networkStatus) {
+      Logger.warn('Attempted to send OTP while offline');
+      return;
+    }
+    void flow.issue(fullNumberOf(entry), Preferences.preferredLanguage || 'EN');
+  };
+  return {
+    entry,
+    code: flow.state,
+    countries: { list: countries.value ?? [], came: codesCame.came, languageCode },
+    actions: { dispatch, send },
+  };
+}

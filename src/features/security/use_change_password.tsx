@@ -1,0 +1,113 @@
+import { useEffect, useRef } from 'react';
+import { stringDynamicMapOf } from '@core/base/json_coercion';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { useCall } from '@ui/routing/use_call';
+import type { Texts } from '@ui/state/use_texts';
+import type { TvlFormHandle } from '@ui/widgets/tvl_text_field';
+import { logException, showMessage } from './contact_page_kit';
+import { passwordRefusalText } from './contact_rules';
+import styles from './contact_pages.module.css';
+
+/*
+ * The change-password page's request and its dialogs: a refusal says what was wrong, a change
+ * signs this device out from the success dialog's button.
+ */
+
+const CHANGE_INTENT = ApiRequestIntent.mutation({
+  source: 'change_password_page.post',
+  trafficClass: ApiTrafficClass.interactiveMutation,
+});
+
+export function useChangePassword({ t, common, codes }: { t: Texts; common: Texts; codes: Texts }) {
+  useEffect(() => {
+    AppNavigator.I.setDisplayedPage('change_password').catch(logException);
+  }, []);
+  const form = useRef<TvlFormHandle>(null);
+
+  const okLabel = () => t('okButton', 'OK');
+  const showError = (message: string) =>
+    void showMessage({
+      label: 'password-change-message',
+      title: t('errorTitle', 'Error'),
+      message: <p className={styles.errorBox}>{message}</p>,
+      ok: okLabel(),
+      isError: true,
+    }).catch(logException);
+
+  const showSuccess = (serverMessage: string) =>
+    void showMessage({
+      label: 'password-change-success',
+      title: <span className={styles.successTitle}>{t('successTitle', 'Success!')}</span>,
+      message: (
+        <>
+          <p className={styles.message}>
+            <strong>
+              {t('passwordChangedMessage', 'Your password has been changed successfully. Please login again.')}
+            </strong>
+          </p>
+          {serverMessage !== '' && <p className={styles.message}>{serverMessage}</p>}
+        </>
+      ),
+      ok: okLabel(),
+      onOk: () => {
+        AppNavigator.I.logoutCleanWithoutContext()
+          .catch(logException)
+          .finally(() => void AppNavigator.I.pushReplacementNamed('/login').catch(logException));
+      },
+    }).catch(logException);
+
+  // Every answer shows in a dialog of its own, not a toast.
+  const change = useCall(
+    async (_signal, body: { email: string; oldPassword: string; newPassword: string }) => {
+      Logger.info('Starting password change request');
+      const response = await SessionURI.post('/changepassword', body, CHANGE_INTENT);
+      Logger.info(`Change Password Response: ${response.statusCode}`);
+      return response;
+    },
+    {
+      toasts: false,
+      answer: (response) => response,
+      onDone: (response) => {
+        let decoded: unknown;
+        try {
+          decoded = JSON.parse(response.body);
+        } catch (error) {
+          // The transport's own failures come as plain text.
+          logException(error);
+          showError(t('unknownError', 'An unknown error occurred.'));
+          return;
+        }
+        const json = stringDynamicMapOf(decoded);
+        const msg = typeof json.msg === 'string' ? json.msg : '';
+        if (response.statusCode === 200) {
+          Logger.info('Password changed successfully');
+          showSuccess(msg);
+        } else {
+          Logger.error(`Password change failed: ${response.statusCode}`);
+          showError(passwordRefusalText(response.statusCode, codes(String(response.statusCode), 'Error'), msg));
+        }
+      },
+      onFailed: (_message, error) => {
+        logException(error);
+        showError(t('unknownError', 'An unknown error occurred.'));
+      },
+    },
+  );
+
+  /** Checks the form and sends the current and the new password; offline it says so instead. */
+  const submit = (current: string, next: string) => {
+    if (change.busy) return;
+    if (!(form.current?.validate() ?? false)) return;
+    if (!Preferences.networkStatus) {
+      Logger.warn('Attempted to change password while offline');
+      showError(common('offlineError', 'You appear to be offline. Please check your connection and try again.'));
+      return;
+    }
+    void change.run({ email: Preferences.email ?? '', oldPassword: current, newPassword: next });
+  };
+  return { form, changing: change.busy, submit };
+}

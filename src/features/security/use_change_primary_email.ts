@@ -1,0 +1,170 @@
+import { useEffect, useState } from 'react';
+import { errorText } from '@core/base/error_text';
+import { jsonObjectOfText, listStringOf } from '@core/base/json_coercion';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
+import type { Texts } from '@ui/state/use_texts';
+import { logException, showFailure, showMessage } from './contact_page_kit';
+import { isSixCharacterCode } from './contact_rules';
+
+/*
+ * The change-primary-email page's state and actions: the account's addresses, the code mailed to
+ * the one chosen (no other can be chosen once it is sent) and the change, which signs this device
+ * out, since the server ends the account's other sessions.
+ */
+
+const intent = () =>
+  ApiRequestIntent.mutation({
+    source: 'change_primary_email.post',
+    trafficClass: ApiTrafficClass.interactiveMutation,
+  });
+
+type EmailsAnswer =
+  | { readonly kind: 'list'; readonly primary: string | null; readonly others: readonly string[] }
+  | { readonly kind: 'refused'; readonly status: number }
+  | { readonly kind: 'failed'; readonly message: string };
+
+/** The account's addresses; a refusal or an unreadable answer is the failure its dialog tells. */
+async function loadEmails(): Promise<EmailsAnswer> {
+  try {
+    const response = await SessionURI.post('/useremails', { email: Preferences.email ?? '' }, intent());
+    Logger.info(`Fetch Emails Response: ${response.statusCode}`);
+    if (response.statusCode !== 200) {
+      Logger.warn(`Failed to fetch emails: ${response.statusCode}`);
+      return { kind: 'refused', status: response.statusCode };
+    }
+    const json = jsonObjectOfText(response.body);
+    if (json === null || !Array.isArray(json.other_emails)) throw new Error('The address list could not be read');
+    return {
+      kind: 'list',
+      primary: typeof json.primary_email === 'string' && json.primary_email !== '' ? json.primary_email : null,
+      others: listStringOf(json.other_emails),
+    };
+  } catch (error) {
+    logException(error);
+    return { kind: 'failed', message: errorText(error) };
+  }
+}
+
+export function useChangePrimaryEmail({ t, common, codes }: { t: Texts; common: Texts; codes: Texts }) {
+  useEffect(() => {
+    AppNavigator.I.setDisplayedPage('change_email').catch(logException);
+  }, []);
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [code, setCode] = useState('');
+
+  // A dialog's own title when the pack has one, else the page's general one.
+  const errorTitle = () => t('errorTitle', 'Error');
+  const unknownError = () => t('unknownError', 'Unknown Error');
+  /** The status text of a refusal, or '' when the pack has none. */
+  const statusText = (status: number) => codes(String(status), '');
+  const failure = (title: string, message: string) =>
+    showFailure({ label: 'email-change-error', title, message, ok: common('ok', 'OK') });
+
+  // A failed read shows its dialog over the page, which stays without a list.
+  const emails = useLoad(loadEmails, {
+    onLoaded: (answer) => {
+      if (answer.kind === 'list') return;
+      const message = answer.kind === 'refused' ? statusText(answer.status) || unknownError() : answer.message;
+      failure(t('fetchEmailsErrorTitle', '') || errorTitle(), message);
+    },
+  });
+
+  const sendCall = useCall(
+    async (_signal, address: string) => {
+      const response = await SessionURI.post('/changeprimaryemailotp', { email: address }, intent());
+      Logger.info(`Send OTP Response: ${response.statusCode}`);
+      return response;
+    },
+    {
+      toasts: false,
+      answer: (response) => response,
+      onDone: (response, [address]) => {
+        if (response.statusCode === 200) {
+          setCode('');
+          setChosen(address);
+        } else {
+          failure(
+            t('otpSendErrorTitle', '') || errorTitle(),
+            t('otpSendError', '') || statusText(response.statusCode) || unknownError(),
+          );
+          Logger.warn(`Failed to send OTP: ${response.statusCode}`);
+        }
+      },
+      onFailed: (_message, error) => {
+        logException(error);
+        failure(t('otpSendErrorTitle', '') || errorTitle(), t('otpSendError', '') || unknownError());
+      },
+    },
+  );
+
+  const showSuccess = (message: string) =>
+    void showMessage({
+      label: 'email-change-success',
+      title: t('successTitle', 'Success'),
+      message,
+      ok: common('ok', 'OK'),
+      onOk: () => {
+        // The new address is the sign-in one: this device signs out and opens the login screen.
+        AppNavigator.I.logoutCleanWithoutContext()
+          .catch(logException)
+          .finally(() => void AppNavigator.I.pushNamedAndRemoveUntil('/login', () => false).catch(logException));
+      },
+    }).catch(logException);
+
+  // The change's dialog shows even after the page went (it signs the device out), so the send shows it.
+  const changeCall = useCall(
+    async (_signal, body: { email: string; otp: string }) => {
+      const response = await SessionURI.post('/changeprimaryemail', body, intent());
+      Logger.info(`Change Primary Email Response: ${response.statusCode}`);
+      if (response.statusCode === 200) {
+        const msg = jsonObjectOfText(response.body)?.msg;
+        const relogin = t('reloginMessage', 'Please log in again with your new primary email.');
+        showSuccess(`${typeof msg === 'string' ? msg : ''} \n ${relogin}`);
+      } else {
+        failure(
+          t('emailChangeErrorTitle', '') || errorTitle(),
+          t('emailChangeError', '') || statusText(response.statusCode) || unknownError(),
+        );
+        Logger.warn(`Failed to change primary email: ${response.statusCode}`);
+      }
+      return response;
+    },
+    {
+      toasts: false,
+      answer: (response) => response,
+      onDone: (response) => {
+        if (response.statusCode !== 200) setCode('');
+      },
+      onFailed: (_message, error) => logException(error),
+    },
+  );
+
+  const change = () => {
+    if (changeCall.busy || chosen === null) return;
+    if (!isSixCharacterCode(code)) {
+      failure(t('otpInvalidTitle', '') || errorTitle(), t('enterOtp', 'Please enter the 6-digit OTP'));
+      return;
+    }
+    void changeCall.run({ email: chosen, otp: code });
+  };
+
+  const listed = emails.value?.kind === 'list' ? emails.value : null;
+  return {
+    page: {
+      loading: emails.state.kind === 'loading',
+      primary: listed?.primary ?? null,
+      others: listed?.others ?? [],
+      chosen,
+      code,
+      sendingCode: sendCall.busy,
+      changing: changeCall.busy,
+    },
+    actions: { setCode, sendCode: (address: string) => void sendCall.run(address), change },
+  };
+}

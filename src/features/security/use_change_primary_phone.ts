@@ -1,0 +1,136 @@
+import { useState } from 'react';
+import { errorText } from '@core/base/error_text';
+import { jsonObjectOfText, listStringOf } from '@core/base/json_coercion';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { useLoad } from '@ui/routing/use_load';
+import type { Texts } from '@ui/state/use_texts';
+import { askYesNo, logException, showMessage, useLeaveWhenVerified, usePhoneCodeFlow } from './contact_page_kit';
+
+/*
+ * The change-primary-phone page's state and actions: the account's phones, read once on opening
+ * (not at all when the device was offline then), and the reverse SMS for the phone chosen.
+ */
+
+type PhonesAnswer =
+  | { readonly kind: 'offline' }
+  | { readonly kind: 'list'; readonly primary: string | null; readonly others: readonly string[] }
+  | { readonly kind: 'refused'; readonly status: number }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+async function loadPhones(offline: boolean): Promise<PhonesAnswer> {
+  if (offline) {
+    Logger.warn('Cannot fetch phones while offline');
+    return { kind: 'offline' };
+  }
+  Logger.info('Fetching user phones...');
+  try {
+    const response = await SessionURI.post(
+      '/userphones',
+      { phone: Preferences.phone ?? '' },
+      ApiRequestIntent.mutation({
+        source: 'change_primary_phone.post',
+        trafficClass: ApiTrafficClass.interactiveMutation,
+      }),
+    );
+    if (response.statusCode !== 200) {
+      Logger.warn(`Failed to fetch user phones: ${response.statusCode}`);
+      return { kind: 'refused', status: response.statusCode };
+    }
+    const json = jsonObjectOfText(response.body) ?? {};
+    Logger.info('User phones fetched successfully.');
+    return {
+      kind: 'list',
+      primary: typeof json.primary_phone === 'string' ? json.primary_phone : null,
+      others: Array.isArray(json.other_phones) ? listStringOf(json.other_phones) : [],
+    };
+  } catch (error) {
+    logException(error);
+    return { kind: 'failed', error };
+  }
+}
+
+export function useChangePrimaryPhone({ t, common }: { t: Texts; common: Texts }) {
+  const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
+  const [offlineAtOpen] = useState(() => !Preferences.networkStatus);
+  /** The number whose code is being asked for. */
+  const [asking, setAsking] = useState<string | null>(null);
+
+  const message = (body: string) =>
+    void showMessage({
+      label: 'phone-change-message',
+      title: common('message', 'Message'),
+      message: body,
+      ok: common('ok', 'OK'),
+    }).catch(logException);
+
+  // A text of the pack alone when it has one, else the English words built around a detail.
+  const phones = useLoad(() => loadPhones(offlineAtOpen), {
+    onLoaded: (answer) => {
+      if (answer.kind === 'refused') {
+        message(t('fetchPhonesError', '') || `Failed to fetch phones: ${answer.status}`);
+      } else if (answer.kind === 'failed') {
+        message(t('error', '') || `Error: ${errorText(answer.error)}`);
+      }
+    },
+  });
+
+  const issue = (phone: string) => {
+    if (!Preferences.networkStatus) {
+      Logger.warn('Attempted to send OTP while offline');
+      return;
+    }
+    setAsking(phone);
+    void flow.issue(phone, languageCode).finally(() => setAsking(null));
+  };
+  const flow = usePhoneCodeFlow(
+    {
+      issuePath: '/generatechangeprimaryphoneotp',
+      pollPath: '/check-change-primary-otp',
+      source: 'change_primary_phone',
+    },
+    {
+      verified: () => message(t('phoneChangedMessage', 'Primary phone changed successfully!')),
+      expired: () => message(t('otpExpired', 'OTP has expired. Please request a new one.')),
+      mismatch: (sender) => {
+        void askYesNo({
+          label: 'phone-sender-mismatch',
+          title: t('senderMismatchTitle', 'Sender Mismatch'),
+          message: t(
+            'senderMismatchMessage',
+            'The OTP was sent from a different number: {actualSender}. Would you like to register this number instead?',
+            { actualSender: sender },
+          ),
+          cancel: common('cancel', 'Cancel'),
+          yes: common('yes', 'Yes'),
+        })
+          .then((yes) => {
+            flow.clearCode();
+            // "Yes" asks for a code for the number the SMS came from at once.
+            if (yes) issue(sender);
+          })
+          .catch(logException);
+      },
+      refused: (_status, body) => {
+        const msg = jsonObjectOfText(body)?.msg;
+        const detail = typeof msg === 'string' && msg !== '' ? msg : 'Failed to generate OTP';
+        message(t('otpGenerationError', '') || `Error: ${detail}`);
+      },
+    },
+  );
+  useLeaveWhenVerified(flow.state.verified);
+
+  const listed = phones.value?.kind === 'list' ? phones.value : null;
+  return {
+    page: {
+      primary: listed?.primary ?? null,
+      others: listed?.others ?? [],
+      code: flow.state,
+      asking,
+      offlineAtOpen,
+    },
+    issue,
+  };
+}
