@@ -14,6 +14,7 @@ import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import type { QuestionResult } from './onboarding_flow';
 import { plusSignPeriodMs, QUESTION_TEXTS, type OnboardingStep, type OnboardingText } from './onboarding_questionnaire';
 import type { SpeechSets } from './onboarding_speech';
+import { SpeechButton } from './onboarding_speech_button';
 import styles from './onboarding_page.module.css';
 
 /*
@@ -39,43 +40,6 @@ export interface QuestionDialogProps {
   readonly initialValue: string | null;
   readonly text: OnboardingText;
   readonly speech: SpeechSets;
-}
-
-function SpeechButton(props: {
-  readonly text: string;
-  readonly label: string;
-  readonly guardKey: string;
-  readonly speech: SpeechSets;
-  readonly enabled: boolean;
-  readonly onPlay: () => void;
-}) {
-  if (props.speech.loading.has(props.text.trim())) {
-    return (
-      <TvlButton
-        type={TvlButtonType.icon}
-        size={TvlButtonSize.compact}
-        compact
-        enabled={false}
-        mute
-        semanticLabel={props.label}
-        child={<span className={styles.spinner} aria-hidden="true" />}
-      />
-    );
-  }
-  return (
-    <TvlButton
-      type={TvlButtonType.icon}
-      size={TvlButtonSize.compact}
-      compact
-      icon={SPEAKER_ICON}
-      mute
-      enabled={props.enabled}
-      tooltip={props.label}
-      semanticLabel={props.label}
-      throttleKey={props.guardKey}
-      onPressed={props.onPlay}
-    />
-  );
 }
 
 export function OnboardingQuestionDialog(props: QuestionDialogProps) {
