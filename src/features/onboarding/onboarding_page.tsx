@@ -103,6 +103,7 @@ export default function OnboardingPage({ args }: PageProps<OnboardingArgs>) {
         index={flow.asking}
         count={steps}
         speechOn={intro.speechOn}
+        speechStillOn={() => intro.speechOn}
         onToggleSpeech={intro.toggleSpeech}
         onBack={flow.asking === 0 ? null : () => flow.back()}
         onNext={(result) => void flow.answer(result).catch((error: unknown) => Logger.exception(error))}
