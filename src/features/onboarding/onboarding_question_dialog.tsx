@@ -1,19 +1,20 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { SpokenAudio } from '@core/audio/onboarding_tts';
 import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
-import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { SoundType } from '@ui/theme/theme_settings';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
-import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import type { QuestionResult } from './onboarding_flow';
 import { plusSignPeriodMs, QUESTION_TEXTS, type OnboardingStep, type OnboardingText } from './onboarding_questionnaire';
 import type { SpeechSets } from './onboarding_speech';
+import { SpeechButton } from './onboarding_speech_button';
+import { QuestionBottomBar, QuestionChoices, QuestionProgressRow } from './onboarding_question_parts';
 import styles from './onboarding_page.module.css';
 
 /*
@@ -22,10 +23,6 @@ import styles from './onboarding_page.module.css';
  * 4 s after the last tap. The questionnaire closes it once it accepts the answer.
  */
 
-const SPEAKER_ICON = 0xeaf0;
-const SPEECH_ON_ICON = 0xe04f;
-const NEXT_ICON = 0xe01f;
-const BACK_ICON = 0xe020;
 const AUTO_NEXT_MS = 4000;
 
 export interface QuestionDialogProps {
@@ -33,6 +30,8 @@ export interface QuestionDialogProps {
   readonly index: number;
   readonly count: number;
   readonly speechOn: boolean;
+  /** Whether speech is on now, for a clip whose audio arrives later. */
+  readonly speechStillOn: () => boolean;
   readonly onToggleSpeech: () => void;
   readonly onBack: (() => void) | null;
   readonly onNext: (result: QuestionResult) => void;
@@ -41,41 +40,30 @@ export interface QuestionDialogProps {
   readonly speech: SpeechSets;
 }
 
-function SpeechButton(props: {
-  readonly text: string;
-  readonly label: string;
-  readonly guardKey: string;
-  readonly speech: SpeechSets;
-  readonly enabled: boolean;
-  readonly onPlay: () => void;
-}) {
-  if (props.speech.loading.has(props.text.trim())) {
-    return (
-      <TvlButton
-        type={TvlButtonType.icon}
-        size={TvlButtonSize.compact}
-        compact
-        enabled={false}
-        mute
-        semanticLabel={props.label}
-        child={<span className={styles.spinner} aria-hidden="true" />}
-      />
-    );
+/** The question's own clips: played while speech is on, and never once the question closed. */
+class QuestionVoice {
+  #open = true;
+
+  constructor(
+    private readonly speechOn: () => boolean,
+    private readonly fetch: (text: string) => Promise<SpokenAudio | null>,
+  ) {}
+
+  open(): void {
+    this.#open = true;
   }
-  return (
-    <TvlButton
-      type={TvlButtonType.icon}
-      size={TvlButtonSize.compact}
-      compact
-      icon={SPEAKER_ICON}
-      mute
-      enabled={props.enabled}
-      tooltip={props.label}
-      semanticLabel={props.label}
-      throttleKey={props.guardKey}
-      onPressed={props.onPlay}
-    />
-  );
+
+  close(): void {
+    this.#open = false;
+  }
+
+  async play(text: string): Promise<void> {
+    if (!this.speechOn()) return;
+    const audio = await this.fetch(text);
+    if (this.#open && audio !== null && this.speechOn()) {
+      await ThemeServices.audio.playNetworkBytes(audio.bytes, audio.mimeType);
+    }
+  }
 }
 
 export function OnboardingQuestionDialog(props: QuestionDialogProps) {
@@ -88,9 +76,8 @@ export function OnboardingQuestionDialog(props: QuestionDialogProps) {
   const counters = useRef({ corrections: 0, choiceChanges: 0, lastSeen: props.initialValue ?? '', lastTapped: '' });
   const tappedOnce = useRef(false);
   const autoNext = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const open = useRef(true);
+  const [voice] = useState(() => new QuestionVoice(props.speechStillOn, (t) => speech.fetch(t)));
   const spoken = useRef(false);
-  const speechOn = useRef(props.speechOn);
   const goBack = () => {
     if (autoNext.current !== null) clearTimeout(autoNext.current);
     void ThemeServices.audio.stopNetworkPlayback();
@@ -101,31 +88,24 @@ export function OnboardingQuestionDialog(props: QuestionDialogProps) {
   const backTap = useRef(goBack);
   backTap.current = goBack;
   useEffect(() => TvlDialogCoordinator.I.closeOnBack(() => backTap.current()), []);
-  speechOn.current = props.speechOn;
   const question = text(['questions', step.key], QUESTION_TEXTS[step.key]?.question ?? step.key);
   const hint = text(['hints', step.key], QUESTION_TEXTS[step.key]?.hint ?? '');
   const wide = typeof window !== 'undefined' && window.innerWidth >= 600;
 
-  const play = async (spokenText: string) => {
-    if (!speechOn.current) return;
-    const audio = await speech.fetch(spokenText);
-    if (open.current && audio !== null && speechOn.current) {
-      await ThemeServices.audio.playNetworkBytes(audio.bytes, audio.mimeType);
-    }
-  };
+  const play = (spokenText: string) => voice.play(spokenText);
 
   useEffect(() => {
-    open.current = true;
+    voice.open();
     const frame = requestAnimationFrame(() => {
       void speech.fetch(question);
       for (const choice of step.choices ?? []) void speech.fetch(choice);
-      if (speechOn.current && !spoken.current) {
+      if (props.speechStillOn() && !spoken.current) {
         spoken.current = true;
         play(question).catch((error: unknown) => Logger.exception(error));
       }
     });
     return () => {
-      open.current = false;
+      voice.close();
       cancelAnimationFrame(frame);
       if (autoNext.current !== null) clearTimeout(autoNext.current);
       void ThemeServices.audio.stopNetworkPlayback();
@@ -181,11 +161,8 @@ export function OnboardingQuestionDialog(props: QuestionDialogProps) {
   };
 
   const textColor = cssColor(extension.cardTextColor);
-  const choices = step.choices ?? [];
   const education = step.key === 'currentEducationLevel';
-  const layout = choices.length === 2 ? styles.choicesPair : styles.choicesGrid;
   const liftStyle: CSSProperties = { paddingBottom: toasts > 0 ? (wide ? 72 : 56) : 0 };
-  const speechLabel = props.speechOn ? 'Turn off speech' : 'Turn on speech';
   return (
     <div
       className={styles.dialog}
@@ -194,36 +171,12 @@ export function OnboardingQuestionDialog(props: QuestionDialogProps) {
       aria-labelledby={`onb-question-${step.key}`}
       style={{ color: textColor }}
     >
-      <div className={styles.progressRow}>
-        <div
-          className={styles.progress}
-          role="progressbar"
-          aria-valuemin={0}
-          aria-valuemax={count}
-          aria-valuenow={index}
-          aria-label="Questions answered"
-        >
-          {Array.from({ length: count }, (_, i) => (
-            <span key={i} className={i < index ? styles.segmentDone : styles.segmentTodo} />
-          ))}
-        </div>
-        {index === 0 && (
-          <TvlButton
-            type={TvlButtonType.icon}
-            size={TvlButtonSize.compact}
-            compact
-            mute
-            icon={props.speechOn ? SPEECH_ON_ICON : SPEAKER_ICON}
-            tooltip={speechLabel}
-            semanticLabel={speechLabel}
-            throttleKey="onb-first-step-speech-toggle"
-            onPressed={() => {
-              if (props.speechOn) void ThemeServices.audio.stopNetworkPlayback();
-              props.onToggleSpeech();
-            }}
-          />
-        )}
-      </div>
+      <QuestionProgressRow
+        index={index}
+        count={count}
+        speechOn={props.speechOn}
+        onToggleSpeech={props.onToggleSpeech}
+      />
       <div className={styles.questionArea} style={{ maxWidth: education ? 980 : 800, ...liftStyle }}>
         {wide && typeof window !== 'undefined' && window.innerHeight >= 700 && (
           <AnimatedPlusSign size={100} thickness={20} period={plusSignPeriodMs(index, count)} />
@@ -262,63 +215,23 @@ export function OnboardingQuestionDialog(props: QuestionDialogProps) {
             />
           </div>
         ) : (
-          <div
-            className={`${layout} ${education ? styles.choicesEducation : ''}`}
-            role="radiogroup"
-            aria-labelledby={`onb-question-${step.key}`}
-          >
-            {choices.map((label) => (
-              <div key={label} className={label === selected ? styles.choiceSelected : styles.choice}>
-                <button
-                  type="button"
-                  role="radio"
-                  aria-checked={label === selected}
-                  className={styles.choiceButton}
-                  style={{ color: textColor }}
-                  onClick={() => choose(label)}
-                >
-                  {label}
-                </button>
-                <span className={styles.choiceSpeech}>
-                  <SpeechButton
-                    text={label}
-                    label="Speak answer"
-                    guardKey={`onb-choice-tts-${step.key}-${label}`}
-                    speech={speech}
-                    enabled={props.speechOn}
-                    onPlay={() => void play(label)}
-                  />
-                </span>
-              </div>
-            ))}
-          </div>
-        )}
-      </div>
-      <div className={styles.bottomBar} style={liftStyle}>
-        {props.onBack !== null && (
-          <TvlButton
-            type={TvlButtonType.danger}
-            variant={ButtonVariant.pageSection}
-            icon={BACK_ICON}
-            label={text(['buttons', 'back'], 'Back')}
-            expand
-            throttleKey="onb-back"
-            onPressed={() => {
-              goBack();
-            }}
+          <QuestionChoices
+            step={step}
+            selected={selected}
+            speech={speech}
+            speechOn={props.speechOn}
+            onChoose={choose}
+            onPlay={(label) => void play(label)}
           />
         )}
-        <TvlButton
-          type={TvlButtonType.success}
-          variant={ButtonVariant.pageSection}
-          icon={NEXT_ICON}
-          iconTrailing
-          label={text(['buttons', 'next'], 'Next')}
-          expand
-          throttleKey={index === 0 ? 'onb-next-first' : 'onb-next'}
-          onPressed={() => handleNext(false)}
-        />
       </div>
+      <QuestionBottomBar
+        text={text}
+        index={index}
+        liftStyle={liftStyle}
+        onBack={props.onBack !== null ? goBack : null}
+        onNext={() => handleNext(false)}
+      />
     </div>
   );
 }

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { bundleText } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
@@ -115,14 +114,15 @@ function OptionTile({
   );
 }
 
-/** A text of the "voiceNav" section; a blank or missing one reads as its English. */
-function voiceText(bundle: Texts['bundle'], key: string, fallback: string): string {
-  const text = bundleText(bundle, 'voiceNav', key, fallback);
+/** A text of the "voiceNav" section (`voice`); a blank or missing one reads as its English. */
+function voiceText(voice: Texts, key: string, fallback: string): string {
+  const text = voice(key, fallback);
   return text.trim() === '' ? fallback : text;
 }
 
 export function AssistantVoiceCard({ page }: { page: SettingsPageState }) {
   const t = useTexts('appSettingsPage');
+  const voice = useTexts('voiceNav');
   const [stored, setStored] = useState<Stored | null>(null);
   useEffect(() => {
     let live = true;
@@ -152,18 +152,16 @@ export function AssistantVoiceCard({ page }: { page: SettingsPageState }) {
 
   const promptVerification = () =>
     showAssistantStyleVerifyPrompt({
-      title: voiceText(t.bundle, 'styleLockedTitle', 'Verify to unlock'),
-      body: voiceText(t.bundle, 'styleLockedBody', 'The Sarcastic style is available after you verify your account.'),
-      confirm: voiceText(t.bundle, 'goToVerification', 'Go to verification'),
-      cancel: voiceText(t.bundle, 'cancel', 'Cancel'),
+      title: voiceText(voice, 'styleLockedTitle', 'Verify to unlock'),
+      body: voiceText(voice, 'styleLockedBody', 'The Sarcastic style is available after you verify your account.'),
+      confirm: voiceText(voice, 'goToVerification', 'Go to verification'),
+      cancel: voiceText(voice, 'cancel', 'Cancel'),
     });
 
   const tiles = (group: Group, options: readonly Option[], current: string | undefined, gendered = false) =>
     options.map((option) => {
       const locked = group === 'assistant_style' && VoiceNavPrefs.isAssistantStyleLocked(option.value);
-      const label = gendered
-        ? bundleText(t.bundle, 'voiceNav', option.key, option.fallback)
-        : voiceText(t.bundle, option.key, option.fallback);
+      const label = gendered ? voice(option.key, option.fallback) : voiceText(voice, option.key, option.fallback);
       return (
         <OptionTile
           key={option.value}

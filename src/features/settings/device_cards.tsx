@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { bundleText } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { StorageReserve } from '@core/storage/prefs/storage_reserve';
 import type { DeviceStorageSnapshot } from '@core/storage/prefs/device_storage_probe';
@@ -54,7 +53,7 @@ export function DeviceInfoCard() {
   }
   const entries = [...facts, ...screenFacts(media.width, media.height, globalThis.devicePixelRatio || 1, t)];
   // A label the pack lacks reads as its key, as the platform facts have no English of their own.
-  const lines = entries.map(([key, value]) => `${bundleText(t.bundle, 'appSettingsPage', key, key)}: ${value}`);
+  const lines = entries.map(([key, value]) => `${t(key, key)}: ${value}`);
   const copy = () => {
     void navigator.clipboard.writeText(lines.join('\n').trim()).then(() => {
       TvlDialogCoordinator.I.showToast({

@@ -1,9 +1,8 @@
 import { useRef } from 'react';
 import { useDrag, useDrop, type DragPreviewRenderer, type TextDropItem } from 'react-aria-components';
-import { bundleText } from '@core/base/language_bundle';
 import { StringExtension } from '@core/base/string_extension';
 import type { NavItem } from '@ui/chrome/nav_chrome_model';
-import type { Texts } from '@ui/state/use_texts';
+import { useTexts, type Texts } from '@ui/state/use_texts';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 // The editor's drags and the page's dialogs share react-aria's outside-hiding code; taking the
 // dialogs' frame with the editor keeps that code in the frame's file instead of a file of its own.
@@ -20,8 +19,9 @@ import styles from './app_settings_page.module.css';
 const ROUTE_TYPE = 'application/x-tvl-nav-route';
 const HOME_GLYPH = 0xe9b2;
 
-function navLabel(bundle: Texts['bundle'], item: NavItem): string {
-  return bundleText(bundle, 'bottomNavigationPage', item.labelKey, StringExtension.capitalize(item.labelKey));
+/** A destination's name, from the bottom bar's texts (`nav` of "bottomNavigationPage"). */
+function navLabel(nav: Texts, item: NavItem): string {
+  return nav(item.labelKey, StringExtension.capitalize(item.labelKey));
 }
 
 function DraggableDestination({ item, label, showLabel }: { item: NavItem; label: string; showLabel: boolean }) {
@@ -57,13 +57,13 @@ function DraggableDestination({ item, label, showLabel }: { item: NavItem; label
 function Slot({
   index,
   route,
-  bundle,
+  nav,
   slotLabel,
   onDrop,
 }: {
   index: number;
   route: string;
-  bundle: Texts['bundle'];
+  nav: Texts;
   slotLabel: string;
   onDrop: (index: number, route: string) => void;
 }) {
@@ -92,7 +92,7 @@ function Slot({
       // A keyboard drag moves the focus from target to target.
       tabIndex={-1}
     >
-      {item !== null && <DraggableDestination item={item} label={navLabel(bundle, item)} showLabel={false} />}
+      {item !== null && <DraggableDestination item={item} label={navLabel(nav, item)} showLabel={false} />}
     </div>
   );
 }
@@ -106,13 +106,14 @@ export function NavSlotEditor({
   routes: readonly string[];
   onChange: (routes: readonly string[]) => void;
 }) {
+  const nav = useTexts('bottomNavigationPage');
   const drop = (index: number, route: string) => onChange(dropOnSlot(routes, index, route));
   const slot = (index: number) => (
     <Slot
       key={index}
       index={index}
       route={routes[index] ?? ''}
-      bundle={t.bundle}
+      nav={nav}
       slotLabel={t('navSlotLabel', 'Slot {number}', { number: String(index + 1) })}
       onDrop={drop}
     />
@@ -121,7 +122,7 @@ export function NavSlotEditor({
     <>
       <div className={styles.available} data-testid="nav-available">
         {availableNavItems(routes).map((item) => (
-          <DraggableDestination key={item.id} item={item} label={navLabel(t.bundle, item)} showLabel />
+          <DraggableDestination key={item.id} item={item} label={navLabel(nav, item)} showLabel />
         ))}
       </div>
       <div className={styles.bar} data-testid="nav-bar-preview">
