@@ -1,13 +1,10 @@
 import { afterNextPaint } from '@core/base/ui_slices';
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { t } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
-import { AppVersion } from '@core/net/app_version';
-import type { JsonMap } from '@core/base/json_coercion';
-import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import { AppSettingsCommands } from '@ui/chrome/app_settings_commands';
@@ -42,13 +39,13 @@ import {
   precacheInfoPageImages,
   prefetchInfoPageTts,
 } from '@features/onboarding/onboarding_exports';
-import { buildDrawerEntries, CreditsErrorNote, DashboardDrawer, type CreditsLoadError } from './dashboard_drawer';
+import { buildDrawerEntries, CreditsErrorNote, DashboardDrawer } from './dashboard_drawer';
+import { logException, useDashboardData } from './dashboard_data';
 import { HomeRoutes, logoutFromDashboard, pushHomeRoute } from './dashboard_navigation';
 import { bundleLabel } from './dashboard_texts';
 import { warmDashboardPictures } from './dashboard_pictures';
 import { buildTiles } from './dashboard_tiles';
 import { showHomeLanguagePicker } from './home_dialogs';
-import { HomeService } from './home_service';
 import { VoiceNavIntrusionEngine } from '@features/voice_nav/voice_nav_exports';
 import marks from './dashboard_marks.module.css';
 import styles from './dashboard_page.module.css';
@@ -90,19 +87,6 @@ export function toActionSlots(a: DashboardQuickSettingsActions): AppChromeSlot[]
   ];
 }
 
-function logException(error: unknown): void {
-  Logger.exception(error, error instanceof Error ? error.stack : undefined);
-}
-
-/** The device's IANA zone as the time-zone service names it; "UTC" when neither it nor the server can tell. */
-function resolveDeviceTz(): Promise<string> {
-  // Loaded on demand, as the sign-in page loads it: a static import would put the service in the
-  // dashboard's file, which the sign-in page would then fetch for it.
-  return import('@core/i18n/timezone_service')
-    .then(({ TimezoneService }) => TimezoneService.resolveIanaTz())
-    .catch(() => 'UTC');
-}
-
 /** Opens the basics dialog as a page-level dialog that only its own buttons close; its code comes on demand. */
 async function showInfoCarousel(debugLabel: string): Promise<void> {
   const Pager = await loadAppDynamicsOnboardingPage();
@@ -117,11 +101,11 @@ async function showInfoCarousel(debugLabel: string): Promise<void> {
  * The first entry on this device shows the basics dialog once: the flag is stored before it
  * opens, so a dialog suppressed by a higher one is not offered again until the flag is reset.
  */
-export function checkAndShowInfoPage(currentBundle: () => LanguageBundle | null, mounted: () => boolean): void {
+export function checkAndShowInfoPage(currentBundle: () => LanguageBundle | null, stillHere: () => boolean): void {
   if (Preferences.infoPageShown) return;
   Preferences.setInfoPageShown(true).catch(logInfoCarouselError);
   void afterNextPaint().then(() => {
-    if (!mounted()) return;
+    if (!stillHere()) return;
     prefetchInfoPageTts(currentBundle());
     showInfoCarousel('app-dynamics-onboarding').catch(logInfoCarouselError);
   });
@@ -205,128 +189,6 @@ export async function confirmExit(bundle: LanguageBundle | null, extension: Tavo
   // code loads at idle after the first route; a failed load is logged by the caller and the app stays.
   if ((await showExitConfirmation(bundle, extension)) === true)
     await (await import('@core/lifecycle/exit_handler')).createExitHandler().handleAppExit();
-}
-
-interface CreditsState {
-  readonly record: JsonMap;
-  readonly expiringTotal: number;
-  readonly loading: boolean;
-  readonly error: CreditsLoadError;
-}
-
-/** The device's zone and its name in the language shown; the name is the zone itself until translated. */
-interface ZoneState {
-  readonly zone: string | null;
-  readonly label: string | null;
-}
-
-/**
- * What the page loads once at start; every result lands only while the page is mounted. What it
- * knows at once (the language, the version) is its first state, and each answer that arrives is
- * one update: the page draws once with each change of its data, never for a value it already shows.
- */
-function useDashboardData(active: boolean) {
-  const mounted = useRef(true);
-  const [credits, setCredits] = useState<CreditsState>({ record: {}, expiringTotal: 0, loading: true, error: null });
-  const [notifications, setNotifications] = useState({ count: 0, loading: true });
-  const [versionText] = useState(() => AppVersion.currentNameNow());
-  const [languageCode, setLanguageCode] = useState(() => Preferences.preferredLanguage || 'EN');
-  const [zone, setZone] = useState<ZoneState>({ zone: null, label: null });
-  const zoneRef = useRef<string | null>(null);
-  // Only the newest translation of the zone's name lands (a language change may overtake the first).
-  const zoneGeneration = useRef(0);
-  const creditsGeneration = useRef(0);
-
-  // The zone's name is asked for once the page is up: its translation code comes then, not with the page.
-  const translateZone = useCallback((name: string, code: string): Promise<string | null> => {
-    return import('@core/i18n/translation_helper')
-      .then(({ translateStrings }) => translateStrings([name], code, 'time_zone', { transliterate: true }))
-      .then((map) => map.get(name) ?? null)
-      .catch((error: unknown) => {
-        logException(error);
-        return null;
-      });
-  }, []);
-
-  const fetchCreditData = useCallback(() => {
-    const generation = ++creditsGeneration.current;
-    setCredits((c) => (c.loading ? c : { ...c, loading: true }));
-    HomeService.fetchCreditData()
-      .then(({ record, expiringTotal }) => {
-        if (!mounted.current || generation !== creditsGeneration.current) return;
-        setCredits((c) =>
-          record.kind === 'ok'
-            ? { record: record.value, expiringTotal, loading: false, error: null }
-            : // The figures shown before stay: a failed try must not wipe them.
-              { ...c, expiringTotal, loading: false, error: record.kind },
-        );
-      })
-      .catch((error: unknown) => {
-        logException(error);
-        if (mounted.current) setCredits((c) => ({ ...c, loading: false, error: 'exception' }));
-      });
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    if (!active)
-      return () => {
-        mounted.current = false;
-      };
-    // The requests leave once the page's first frame is painted: sent in the task that mounts the
-    // page, their calls and signed headers would hold that frame back, and nothing they bring
-    // shows in it (the bell waits, the figures are in the closed drawer).
-    let left = false;
-    void afterNextPaint().then(() => {
-      if (!mounted.current || left) return;
-      const language = Preferences.preferredLanguage;
-      void HomeService.fetchNewNotificationCount(Preferences.notificationCheckTime)
-        .then((result) => {
-          if (!mounted.current) return;
-          setNotifications((n) => ({ count: result.kind === 'ok' ? result.value : n.count, loading: false }));
-        })
-        .catch(logException);
-      fetchCreditData();
-      // The zone and its name land together: one update, not one for each.
-      void resolveDeviceTz().then((name) => {
-        zoneRef.current = name;
-        const generation = ++zoneGeneration.current;
-        return translateZone(name, language === '' ? 'EN' : language).then((label) => {
-          if (mounted.current && generation === zoneGeneration.current) setZone({ zone: name, label });
-        });
-      });
-    });
-    return () => {
-      left = true;
-      mounted.current = false;
-    };
-  }, [active, fetchCreditData, translateZone]);
-
-  /** A language change: the code, then the zone in that language; the data is not fetched again. */
-  const onLanguageChanged = useCallback(() => {
-    if (!mounted.current) return;
-    const code = Preferences.preferredLanguage;
-    if (code === '') return;
-    setLanguageCode(code);
-    const name = zoneRef.current;
-    if (name === null) return;
-    const generation = ++zoneGeneration.current;
-    void translateZone(name, code).then((label) => {
-      if (!mounted.current || generation !== zoneGeneration.current) return;
-      setZone((z) => (z.zone === name && z.label === label ? z : { zone: name, label }));
-    });
-  }, [translateZone]);
-
-  return {
-    credits,
-    notifications,
-    versionText,
-    languageCode,
-    deviceZone: zone.zone,
-    zoneLabel: zone.label,
-    fetchCreditData,
-    onLanguageChanged,
-  };
 }
 
 function WaitingView({ label }: { label: string }) {
@@ -415,23 +277,22 @@ export function MainDashboardPage() {
     }
     AppNavigator.I.setDisplayedPage('home').catch(logException);
     VoiceNavIntrusionEngine.I.onDashboardEntered();
-    // The notifier outlives language changes, so this runs once per page instance.
-    let mounted = true;
-    checkAndShowInfoPage(
-      () => languageNotifier.languageJson,
-      () => mounted,
-    );
+    // The notifier outlives language changes, so this runs once per page instance; its later steps
+    // wait for the first frame and are dropped once the page went.
+    const going = new AbortController();
+    const here = () => !going.signal.aborted;
+    checkAndShowInfoPage(() => languageNotifier.languageJson, here);
     // After the first frame, the tiles' other pictures (before their tiles enter), the info pages'
     // pictures and spoken notes are made ready: asked for in the page's first task, they would
     // arrive before that frame and hold it up.
     void afterNextPaint().then(() => {
-      if (!mounted) return;
+      if (!here()) return;
       warmDashboardPictures();
       precacheInfoPageImages();
       prefetchInfoPageTts(languageNotifier.languageJson);
     });
     return () => {
-      mounted = false;
+      going.abort();
       VoiceNavIntrusionEngine.I.onDashboardLeft();
     };
   }, [kidsMode, languageNotifier]);

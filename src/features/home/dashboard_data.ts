@@ -1,0 +1,131 @@
+import { useCallback, useRef, useState } from 'react';
+import { afterNextPaint } from '@core/base/ui_slices';
+import type { JsonMap } from '@core/base/json_coercion';
+import { AppVersion } from '@core/net/app_version';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { useLoad } from '@ui/routing/use_load';
+import type { CreditsLoadError } from './dashboard_drawer';
+import { HomeService } from './home_service';
+
+export interface CreditsState {
+  readonly record: JsonMap;
+  readonly expiringTotal: number;
+  readonly loading: boolean;
+  readonly error: CreditsLoadError;
+}
+
+type CreditsRead = Omit<CreditsState, 'loading'>;
+
+/** The device's zone and its name in the language shown; the name is the zone itself until translated. */
+interface ZoneState {
+  readonly zone: string | null;
+  readonly label: string | null;
+}
+
+const NO_CREDITS: CreditsRead = { record: {}, expiringTotal: 0, error: null };
+const NO_ZONE: ZoneState = { zone: null, label: null };
+
+export function logException(error: unknown): void {
+  Logger.exception(error, error instanceof Error ? error.stack : undefined);
+}
+
+/** The device's IANA zone as the time-zone service names it; "UTC" when neither it nor the server can tell. */
+function resolveDeviceTz(): Promise<string> {
+  // Loaded on demand, as the sign-in page loads it: a static import would put the service in the
+  // dashboard's file, which the sign-in page would then fetch for it.
+  return import('@core/i18n/timezone_service')
+    .then(({ TimezoneService }) => TimezoneService.resolveIanaTz())
+    .catch(() => 'UTC');
+}
+
+// The zone's name is asked for once the page is up: its translation code comes then, not with the page.
+function translateZone(name: string, code: string): Promise<string | null> {
+  return import('@core/i18n/translation_helper')
+    .then(({ translateStrings }) => translateStrings([name], code, 'time_zone', { transliterate: true }))
+    .then((map) => map.get(name) ?? null)
+    .catch((error: unknown) => {
+      logException(error);
+      return null;
+    });
+}
+
+async function readCredits(previous: CreditsRead | undefined): Promise<CreditsRead> {
+  try {
+    const { record, expiringTotal } = await HomeService.fetchCreditData();
+    // The figures shown before stay: a failed try must not wipe them.
+    if (record.kind !== 'ok') return { record: previous?.record ?? {}, expiringTotal, error: record.kind };
+    return { record: record.value, expiringTotal, error: null };
+  } catch (error) {
+    logException(error);
+    return { ...(previous ?? NO_CREDITS), error: 'exception' };
+  }
+}
+
+/**
+ * What the page loads once at start. The first reads leave once the page's first frame is painted:
+ * sent in the task that mounts the page, their calls and signed headers would hold that frame back,
+ * and nothing they bring shows in it (the bell waits, the figures are in the closed drawer). Every
+ * load is quiet, so the page draws once with each answer and never for a value it already shows.
+ */
+export function useDashboardData(active: boolean) {
+  const [versionText] = useState(() => AppVersion.currentNameNow());
+  const [languageCode, setLanguageCode] = useState(() => Preferences.preferredLanguage || 'EN');
+  // The zone is resolved once; a language change only names it again.
+  const zoneName = useRef<Promise<string> | null>(null);
+
+  const credits = useLoad<CreditsRead>(
+    async ({ previous }) => {
+      if (!active) return NO_CREDITS;
+      if (previous === undefined) await afterNextPaint();
+      return readCredits(previous);
+    },
+    { quiet: true },
+  );
+  const notifications = useLoad<number>(
+    async () => {
+      if (!active) return 0;
+      await afterNextPaint();
+      try {
+        const result = await HomeService.fetchNewNotificationCount(Preferences.notificationCheckTime);
+        return result.kind === 'ok' ? result.value : 0;
+      } catch (error) {
+        // The bell keeps waiting: there is no count to show.
+        logException(error);
+        throw error;
+      }
+    },
+    { quiet: true },
+  );
+  // The zone and its name land together: one update, not one for each.
+  const zone = useLoad<ZoneState>(
+    async ({ previous }) => {
+      if (!active) return NO_ZONE;
+      if (previous === undefined) await afterNextPaint();
+      zoneName.current ??= resolveDeviceTz();
+      const name = await zoneName.current;
+      return { zone: name, label: await translateZone(name, languageCode) };
+    },
+    { deps: [languageCode], quiet: true },
+  );
+
+  const { reload } = credits;
+  const fetchCreditData = useCallback(() => void reload({ quiet: true }), [reload]);
+  /** A language change: the code, then the zone in that language; the data is not fetched again. */
+  const onLanguageChanged = useCallback(() => {
+    const code = Preferences.preferredLanguage;
+    if (code !== '') setLanguageCode(code);
+  }, []);
+
+  const creditsState: CreditsState = { ...(credits.value ?? NO_CREDITS), loading: credits.pending };
+  return {
+    credits: creditsState,
+    notifications: { count: notifications.value ?? 0, loading: notifications.state.kind !== 'loaded' },
+    versionText,
+    languageCode,
+    deviceZone: zone.value?.zone ?? null,
+    zoneLabel: zone.value?.label ?? null,
+    fetchCreditData,
+    onLanguageChanged,
+  };
+}
