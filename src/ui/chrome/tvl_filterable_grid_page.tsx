@@ -1,17 +1,14 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { bundleSection, bundleText, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { useRef, useState, type ReactNode } from 'react';
+import { bundleSection, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { errorText } from '@core/base/error_text';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { decorationStyle } from '@ui/theme/app_theme';
-import { ButtonVariant } from '@ui/theme/button_variants';
-import { buildFilterActionButtons } from '@ui/theme/filter_action_buttons';
-import { cssColor } from '@ui/theme/named_colors';
+import type { ButtonVariant } from '@ui/theme/button_variants';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { useFocusReturn } from '@ui/state/use_focus_return';
+import { textsOf, type Texts } from '@ui/state/use_texts';
 import { TvlAdaptiveScaffold } from './adaptive_scaffold';
 import { estimatePanelBodyWidth, useChromeMedia } from './chrome_layout';
 import {
@@ -26,22 +23,11 @@ import {
   gridBreakpoint,
   resolveFilterPanelWidth,
   resolveGridBodyLayout,
-  resolveWideFilterPanelWidth,
   TvlFilterableGridBodyLayout,
   type TvlGridBreakpoint,
 } from './filterable_grid_layout';
-import { TvlPagination, TvlPaginationLayout } from './tvl_pagination';
-import styles from './tvl_filterable_grid_page.module.css';
-import {
-  CircularProgress,
-  EdgeFade,
-  GridBody,
-  ItemGrid,
-  PullToRefresh,
-  TimezoneRow,
-  useViewerTimezone,
-  type GridScrollRef,
-} from './tvl_filterable_grid_parts';
+import { buildFilterPanel, buildGridBody, type GridContent, type GridFrame } from './filterable_grid_frame';
+import { GridBody, useViewerTimezone, type GridScrollRef } from './tvl_filterable_grid_parts';
 
 /**
  * The frame of the searchable, filterable, paged list screens. The screen owns the data: it
@@ -138,9 +124,9 @@ export function scrollToStart(element: HTMLElement | null): void {
   requestAnimationFrame(step);
 }
 
-function defaultPageLabel(bundle: LanguageBundle | null, language: string, current: number, total: number): string {
-  const digits = (n: number) => localizeDigits(String(n), bundle, language);
-  return `${bundleText(bundle, 'common', 'page', 'Page')} ${digits(current)} ${bundleText(bundle, 'common', 'of', 'of')} ${digits(total)}`;
+function defaultPageLabel(common: Texts, language: string, current: number, total: number): string {
+  const digits = (n: number) => localizeDigits(String(n), common.bundle, language);
+  return `${common('page', 'Page')} ${digits(current)} ${common('of', 'of')} ${digits(total)}`;
 }
 
 /** "Showing 12 of 130 Users", in the UI language's digits. */
@@ -158,46 +144,26 @@ export function gridResultSummary(
     .replaceAll('{{items}}', itemsLabel);
 }
 
-export function TvlFilterableGridPage<T>(props: TvlFilterableGridPageProps<T>) {
-  const {
-    chromeConfig,
-    chromeExtrasBuilder,
-    filtersBuilder,
-    items,
-    itemBuilder,
-    gridBuilder,
-    scrollAwareItemBuilder,
-    onSearch,
-    onReset,
-    currentPage,
-    totalPages,
-    totalResults,
-    onPageChanged,
-    itemsLabel,
-    showSummary = true,
-    itemMinWidth,
-    itemMaxWidth,
-    itemExtent,
-    itemsSizedToContent = false,
-    isLoading,
-    filterTitle,
-    headerBuilder,
-    emptyBuilder,
-    loadingBuilder,
-    onRefresh,
-    networkTicker,
-    bottomNav,
-    hideNavigation = false,
-    floatingAction,
-    wideBreakpoint = 800,
-    gridSpacing = 12,
-    gridPadding = 16,
-    paginationRightInset = 16,
-    paginationBottomInset = 16,
-    floatingPaginationReserve = FLOATING_PAGINATION_RESERVE,
-    narrowBreakpoints = DEFAULT_NARROW_BREAKPOINTS,
-    wideBreakpoints = DEFAULT_WIDE_BREAKPOINTS,
-  } = props;
+function gridContent<T>(props: TvlFilterableGridPageProps<T>, common: Texts): GridContent<T> {
+  return {
+    ...props,
+    showSummary: props.showSummary ?? true,
+    itemsSizedToContent: props.itemsSizedToContent ?? false,
+    wideBreakpoint: props.wideBreakpoint ?? 800,
+    gridSpacing: props.gridSpacing ?? 12,
+    gridPadding: props.gridPadding ?? 16,
+    paginationRightInset: props.paginationRightInset ?? 16,
+    paginationBottomInset: props.paginationBottomInset ?? 16,
+    floatingPaginationReserve: props.floatingPaginationReserve ?? FLOATING_PAGINATION_RESERVE,
+    narrowBreakpoints: props.narrowBreakpoints ?? DEFAULT_NARROW_BREAKPOINTS,
+    wideBreakpoints: props.wideBreakpoints ?? DEFAULT_WIDE_BREAKPOINTS,
+    previousLabel: props.previousLabel ?? common('previous', 'Previous'),
+    nextLabel: props.nextLabel ?? common('next', 'Next'),
+  };
+}
+
+function checkBuilders<T>(props: TvlFilterableGridPageProps<T>): void {
+  const { itemBuilder, gridBuilder, itemMinWidth, itemMaxWidth, itemExtent } = props;
   if (itemBuilder === undefined && gridBuilder === undefined) {
     throw new Error('TvlFilterableGridPage needs an itemBuilder or a gridBuilder');
   }
@@ -207,24 +173,22 @@ export function TvlFilterableGridPage<T>(props: TvlFilterableGridPageProps<T>) {
   ) {
     throw new Error('TvlFilterableGridPage needs itemMinWidth, itemMaxWidth and itemExtent for its grid');
   }
+}
+
+export function TvlFilterableGridPage<T>(props: TvlFilterableGridPageProps<T>) {
+  checkBuilders(props);
+  const { chromeConfig, chromeExtrasBuilder, onSearch, onReset, onPageChanged, isLoading } = props;
   const media = useChromeMedia();
   const extension = useThemeExtension();
   const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
   const language = Preferences.preferredLanguage;
-  const previousLabel = props.previousLabel ?? bundleText(bundle, 'common', 'previous', 'Previous');
-  const nextLabel = props.nextLabel ?? bundleText(bundle, 'common', 'next', 'Next');
+  const common = textsOf(bundle, 'common');
+  const content = gridContent(props, common);
   const [filterOpen, setFilterOpen] = useState(false);
   const layoutRef = useRef(TvlFilterableGridBodyLayout.narrow);
   const wideScroll = useRef<HTMLDivElement | null>(null);
   const narrowScroll = useRef<HTMLDivElement | null>(null);
   const filterPanel = useRef<HTMLDivElement | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const zone = useViewerTimezone();
   // Search and Reset turn off while the results load (in a narrow layout the panel that holds
   // them closes): the focus then goes back to the button, or to the results.
@@ -237,88 +201,40 @@ export function TvlFilterableGridPage<T>(props: TvlFilterableGridPageProps<T>) {
     if (h > 0 && scroller !== null) scroller.scrollTop = Math.max(0, scroller.scrollTop - h);
   };
   const closeFilterPanel = () => {
-    if (layoutRef.current === TvlFilterableGridBodyLayout.narrow) {
-      anchorNarrowJump();
-      setFilterOpen(false);
-      return;
-    }
+    if (layoutRef.current === TvlFilterableGridBodyLayout.narrow) anchorNarrowJump();
     setFilterOpen(false);
   };
-  const handleSearch = () => {
+  const pressed = (action: () => void) => () => {
     holdFocus();
-    onSearch();
+    action();
     if (layoutRef.current !== TvlFilterableGridBodyLayout.wide) closeFilterPanel();
   };
-  const handleReset = () => {
-    holdFocus();
-    onReset();
-    if (layoutRef.current !== TvlFilterableGridBodyLayout.wide) closeFilterPanel();
-  };
+  const handleSearch = pressed(onSearch);
+  const handleReset = pressed(onReset);
+  // The scroll refs are let go with the page, so a scroll asked for after it went does nothing.
   const toggleFilter = () => {
     const narrow = layoutRef.current === TvlFilterableGridBodyLayout.narrow;
     if (narrow && filterOpen) anchorNarrowJump();
     const next = !filterOpen;
     setFilterOpen(next);
-    if (next && narrow) {
-      requestAnimationFrame(() => {
-        if (mounted.current) scrollToStart(narrowScroll.current);
-      });
-    }
+    if (next && narrow) requestAnimationFrame(() => scrollToStart(narrowScroll.current));
   };
-  const usesWideGrid = () => layoutRef.current !== TvlFilterableGridBodyLayout.narrow;
   const handlePageChanged = async (page: number) => {
-    if (isLoading || page === currentPage) return;
+    if (isLoading || page === content.currentPage) return;
     try {
       await onPageChanged(page);
     } catch (error) {
       Logger.warn(`Grid page change failed: ${errorText(error)}`);
       return;
     }
-    if (mounted.current) scrollToStart(usesWideGrid() ? wideScroll.current : narrowScroll.current);
-  };
-
-  const buildFilterPanel = (docked: boolean) => {
-    const actions = buildFilterActionButtons(bundle, extension, handleReset, handleSearch);
-    const filtersBody = (
-      <div className={styles.filtersBody}>
-        {filterTitle}
-        <div style={{ height: 16 }} />
-        {filtersBuilder()}
-      </div>
-    );
-    const box = decorationStyle(extension.filterSectionBackgroundDecoration, 'filterSectionBackgroundDecoration');
-    if (docked) {
-      return (
-        <div className={styles.dockedPanel} style={box} data-filter-panel="docked">
-          <div className={styles.dockedTop}>{actions}</div>
-          <EdgeFade className={styles.dockedFilters}>
-            <div className={styles.dockedScroll}>{filtersBody}</div>
-          </EdgeFade>
-          <div className={styles.dockedTimezone}>
-            <TimezoneRow extension={extension} zone={zone} />
-          </div>
-          <div className={styles.dockedBottom}>{actions}</div>
-        </div>
-      );
-    }
-    return (
-      <div ref={filterPanel} className={styles.inlinePanel} style={box} data-filter-panel="inline">
-        <div style={{ transform: 'translateY(-5px)' }}>{actions}</div>
-        <div style={{ height: 10 }} />
-        <div className={styles.inlineCap}>
-          <TimezoneRow extension={extension} zone={zone} />
-        </div>
-        <div className={`${styles.inlineCap} ${styles.inlineFilters}`}>{filtersBody}</div>
-        <div style={{ transform: 'translateY(4px)' }}>{actions}</div>
-      </div>
-    );
+    const wide = layoutRef.current !== TvlFilterableGridBodyLayout.narrow;
+    scrollToStart(wide ? wideScroll.current : narrowScroll.current);
   };
 
   // The chrome is laid out for the screen's body width, outside the scaffold.
   const chromeWidth = estimatePanelBodyWidth(media);
-  const chromeLayout = resolveGridBodyLayout(media, chromeWidth, wideBreakpoint);
   const buildContext: TvlFilterableGridChromeBuildContext = {
-    layout: chromeLayout,
+    layout: resolveGridBodyLayout(media, chromeWidth, content.wideBreakpoint),
     filterOpen,
     toggleFilter,
     handleSearch,
@@ -326,197 +242,50 @@ export function TvlFilterableGridPage<T>(props: TvlFilterableGridPageProps<T>) {
     filterPanelWidth: resolveFilterPanelWidth(chromeWidth),
   };
   const extras = chromeExtrasBuilder?.(buildContext) ?? NO_FILTERABLE_GRID_CHROME_EXTRAS;
-  const descriptor = assembleFilterableGridChrome(() => buildFilterPanel(true), chromeConfig, buildContext, extras);
+  // The docked panel is drawn only when the chrome opens it, from the frame below.
+  const descriptor = assembleFilterableGridChrome(
+    () => buildFilterPanel(frame, true),
+    chromeConfig,
+    buildContext,
+    extras,
+  );
   const customPanel = descriptor.expandablePanel !== undefined;
-
-  const cell = (item: T, index: number, scroll: GridScrollRef): ReactNode => {
-    const aware = scrollAwareItemBuilder?.(item, index, scroll);
-    if (aware !== undefined && aware !== null) return aware;
-    return itemBuilder?.(item, index) ?? null;
-  };
-
-  const buildGrid = (wide: boolean) => {
-    if (gridBuilder !== undefined) return gridBuilder(items, wide, wide ? wideScroll : narrowScroll);
-    return (
-      <ItemGrid
-        items={items}
-        wide={wide}
-        cell={cell}
-        breakpoints={wide ? wideBreakpoints : narrowBreakpoints}
-        minWidth={itemMinWidth!}
-        maxWidth={itemMaxWidth!}
-        extent={itemExtent!}
-        sizedToContent={itemsSizedToContent}
-        spacing={gridSpacing}
-        padding={gridPadding}
-        reserve={floatingPaginationReserve}
-        wideScroll={wideScroll}
-        narrowScroll={narrowScroll}
-        onRefresh={onRefresh}
-      />
-    );
-  };
-
-  const loadingView = () => loadingBuilder?.() ?? <CircularProgress />;
-
-  const buildItemsStack = (wide: boolean) => {
-    if (!wide && items.length === 0) {
-      return (
-        <div className={styles.emptyNarrow} style={{ height: media.height / 2 }} data-grid-empty="">
-          {isLoading ? loadingView() : (emptyBuilder?.() ?? null)}
-        </div>
-      );
-    }
-    return (
-      <div className={wide ? styles.itemsStackWide : styles.itemsStack}>
-        {items.length > 0 || isLoading ? (
-          buildGrid(wide)
-        ) : (
-          <div className={styles.emptyWide} data-grid-empty="">
-            {emptyBuilder?.() ?? null}
-          </div>
-        )}
-        {isLoading && (
-          <div className={styles.loadingOverlay} data-grid-loading="">
-            {loadingView()}
-          </div>
-        )}
-      </div>
-    );
-  };
-
-  const resultSummary = () => {
-    if (items.length === 0 || !showSummary) return null;
-    return (
-      <p
-        className={styles.summary}
-        style={{ color: cssColor(atAlpha(extension.filterSectionTextColor, 191)) }}
-        data-testid="grid-summary"
-      >
-        {gridResultSummary(bundle, language, items.length, totalResults, itemsLabel)}
-      </p>
-    );
-  };
-
-  const buildItemsArea = (wide: boolean) => (
-    <div className={wide ? styles.itemsAreaWide : styles.itemsArea}>
-      {headerBuilder?.()}
-      {resultSummary()}
-      {wide ? <EdgeFade className={styles.fadeFill}>{buildItemsStack(true)}</EdgeFade> : buildItemsStack(false)}
-    </div>
-  );
-
-  const buildPagination = (layout: TvlPaginationLayout, overlayTray = false) => {
-    if (totalPages <= 1) return null;
-    return (
-      <TvlPagination
-        currentPage={currentPage}
-        totalPages={totalPages}
-        totalResults={totalResults}
-        pageLabel={defaultPageLabel(bundle, language, currentPage, totalPages)}
-        onPrevious={() => void handlePageChanged(currentPage - 1)}
-        onNext={() => void handlePageChanged(currentPage + 1)}
-        previousLabel={previousLabel}
-        nextLabel={nextLabel}
-        totalsLabel={itemsLabel}
-        variant={ButtonVariant.pageSection}
-        layout={layout}
-        overlayTray={overlayTray}
-        rightInset={paginationRightInset}
-        bottomInset={paginationBottomInset}
-        // The narrow body has a pager above the items and one below: each landmark needs its own name.
-        navigationLabel={
-          overlayTray ? bundleText(bundle, 'common', 'paginationBelow', 'Pagination below the list') : undefined
-        }
-      />
-    );
-  };
-
-  const floatingStack = () => (
-    <div className={styles.stack}>
-      {buildItemsArea(true)}
-      {totalPages > 1 && (
-        <div className={styles.floatingPager} style={{ right: paginationRightInset, bottom: paginationBottomInset }}>
-          {buildPagination(TvlPaginationLayout.floating)}
-        </div>
-      )}
-    </div>
-  );
-
-  const buildBody = (width: number, height: number) => {
-    const layout = resolveGridBodyLayout(media, width, wideBreakpoint);
-    layoutRef.current = layout;
-    const clampWidth = (v: number) => Math.min(Math.max(0, width), Math.max(0, v));
-    if (layout === TvlFilterableGridBodyLayout.sideRails) {
-      if (filterOpen && !customPanel) {
-        return (
-          <div className={styles.row} data-grid-layout={layout}>
-            <div className={styles.panelSlot} style={{ width: clampWidth(resolveFilterPanelWidth(width)) }}>
-              {buildFilterPanel(true)}
-            </div>
-            {floatingStack()}
-          </div>
-        );
-      }
-      return (
-        <div className={styles.row} data-grid-layout={layout}>
-          {floatingStack()}
-        </div>
-      );
-    }
-    if (layout === TvlFilterableGridBodyLayout.wide) {
-      const panelWidth = resolveWideFilterPanelWidth(
-        width,
-        gridBuilder === undefined
-          ? {
-              breakpoints: wideBreakpoints,
-              minItemWidth: itemMinWidth!,
-              maxItemWidth: itemMaxWidth!,
-              padding: gridPadding,
-              spacing: gridSpacing,
-            }
-          : null,
-      );
-      return (
-        <div className={styles.row} data-grid-layout={layout}>
-          <div className={styles.panelSlot} style={{ width: panelWidth }}>
-            {buildFilterPanel(true)}
-          </div>
-          {floatingStack()}
-        </div>
-      );
-    }
-    const narrowBody = (
-      <div ref={narrowScroll} tabIndex={-1} className={styles.narrowScroll} data-grid-layout={layout}>
-        <div className={styles.narrowSpread} style={{ minHeight: height }}>
-          <div className={styles.narrowColumn}>
-            {filterOpen && buildFilterPanel(false)}
-            {buildPagination(TvlPaginationLayout.inline)}
-            {buildItemsArea(false)}
-          </div>
-          {buildPagination(TvlPaginationLayout.inline, true)}
-        </div>
-      </div>
-    );
-    return (
-      <PullToRefresh scroll={narrowScroll} onRefresh={onRefresh}>
-        {narrowBody}
-      </PullToRefresh>
-    );
+  const frame: GridFrame<T> = {
+    content,
+    media,
+    extension,
+    bundle,
+    common,
+    summaryText: gridResultSummary(bundle, language, content.items.length, content.totalResults, content.itemsLabel),
+    pageLabel: defaultPageLabel(common, language, content.currentPage, content.totalPages),
+    zone,
+    filterOpen,
+    customPanel,
+    layoutRef,
+    wideScroll,
+    narrowScroll,
+    filterPanel,
+    onReset: handleReset,
+    onSearch: handleSearch,
+    onPage: (page) => void handlePageChanged(page),
   };
 
   return (
     <TvlAdaptiveScaffold
       body={
-        <GridBody estimate={{ width: chromeWidth, height: media.height }} ticker={networkTicker} build={buildBody} />
+        <GridBody
+          estimate={{ width: chromeWidth, height: media.height }}
+          ticker={props.networkTicker}
+          build={(width, height) => buildGridBody(frame, width, height)}
+        />
       }
       backgroundColor={0x00000000}
       chrome={descriptor}
       panelOpen={customPanel ? filterOpen : undefined}
       onTogglePanel={customPanel ? toggleFilter : undefined}
-      bottomNavigationBar={bottomNav}
-      hideNavigation={hideNavigation}
-      floatingActionButton={floatingAction}
+      bottomNavigationBar={props.bottomNav}
+      hideNavigation={props.hideNavigation ?? false}
+      floatingActionButton={props.floatingAction}
       pauseTickers={false}
     />
   );
