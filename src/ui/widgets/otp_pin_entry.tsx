@@ -1,11 +1,22 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+} from 'react';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, withAlpha } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedIconButton } from '@ui/theme/themed_button';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { textsOf } from '@ui/state/use_texts';
 import { codeDigitsOf } from './otp_pin_digits';
+import { OtpCode, type OtpStep } from './otp_pin_code';
 import styles from './otp_pin_entry.module.css';
 
 type CssVars = CSSProperties & Record<`--${string}`, string>;
@@ -100,190 +111,8 @@ function passOn(error: unknown): void {
  * button. Digits of other scripts count as the same digits; the completion callback runs once the
  * last box is filled and never twice at a time.
  */
-export function OtpPinEntry({
-  controller,
-  languageJson,
-  enabled,
-  onCompleted,
-  onChanged,
-  length = 6,
-}: OtpPinEntryProps) {
-  const extension = useThemeExtension();
-  const count = Math.max(1, length);
-  const last = count - 1;
-  const [boxes, setBoxes] = useState<readonly string[]>(() => Array.from({ length: count }, () => ''));
-  const boxesRef = useRef(boxes);
-  const [revealed, setRevealed] = useState(false);
-  const [focused, setFocused] = useState<number | null>(null);
-  const [lastEdited, setLastEdited] = useState<number | null>(null);
-  const inputs = useRef<(HTMLInputElement | null)[]>([]);
-  const submitting = useRef(false);
-  const mounted = useRef(false);
-  const wrapper = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(340);
-
-  const latest = useRef({ enabled, onCompleted, onChanged });
-  useLayoutEffect(() => {
-    latest.current = { enabled, onCompleted, onChanged };
-  });
-
-  const code = () => boxesRef.current.join('');
-  const complete = () => boxesRef.current.every((box) => box.length === 1);
-  const write = (next: readonly string[]) => {
-    boxesRef.current = next;
-    setBoxes(next);
-  };
-  const changed = () => latest.current.onChanged?.(code());
-  const focusBox = (index: number) => inputs.current[index]?.focus();
-  const lastFilled = () => boxesRef.current.findLastIndex((box) => box !== '');
-
-  const submitIfComplete = () => {
-    if (!complete() || submitting.current || !latest.current.enabled) return;
-    submitting.current = true;
-    latest.current
-      .onCompleted(code())
-      .catch(passOn)
-      .finally(() => {
-        submitting.current = false;
-      });
-  };
-  const requestSubmission = () => queueMicrotask(submitIfComplete);
-  const blocked = () => !latest.current.enabled || submitting.current;
-
-  const distribute = (digits: string, startAt: number) => {
-    if (blocked() || digits === '') return;
-    const start = clamp(startAt, 0, last);
-    const next = [...boxesRef.current];
-    let written = start;
-    for (let i = 0; i < digits.length && start + i <= last; i += 1) {
-      next[start + i] = digits[i] ?? '';
-      written = start + i;
-    }
-    write(next);
-    setLastEdited(written);
-    changed();
-    const firstEmpty = next.findIndex((box) => box === '');
-    if (firstEmpty === -1) {
-      focusBox(last);
-      requestSubmission();
-    } else {
-      focusBox(firstEmpty);
-    }
-  };
-
-  const onBoxChanged = (index: number, raw: string, caret: number | null) => {
-    if (blocked()) return;
-    const previous = boxesRef.current[index] ?? '';
-    let digits = codeDigitsOf(raw);
-    // What the field's digit filter would have refused is no change at all.
-    if (raw !== digits && digits === previous) return;
-    // One keystroke in a filled box replaces its digit: spreading the two would complete a code
-    // nobody typed and send it.
-    if (previous !== '' && raw.length === previous.length + 1 && caret !== null && caret > 0) {
-      const typed = codeDigitsOf(raw.slice(caret - 1, caret));
-      if (typed.length === 1) digits = typed;
-    }
-    if (digits.length >= 2) {
-      distribute(digits, index);
-      return;
-    }
-    const next = [...boxesRef.current];
-    next[index] = digits;
-    write(next);
-    if (digits.length === 1) {
-      setLastEdited(index);
-      changed();
-      if (index === last) {
-        if (complete()) requestSubmission();
-      } else {
-        focusBox(index + 1);
-      }
-    } else if (index > 0) {
-      const filled = lastFilled();
-      setLastEdited(filled === -1 ? null : filled);
-      changed();
-      focusBox(index - 1);
-    } else {
-      changed();
-    }
-  };
-
-  const onBoxKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Backspace' || event.repeat) return;
-    if (boxesRef.current[index] !== '' || index === 0 || blocked()) return;
-    event.preventDefault();
-    const next = [...boxesRef.current];
-    next[index - 1] = '';
-    write(next);
-    const filled = lastFilled();
-    setLastEdited(filled === -1 ? null : filled);
-    changed();
-    focusBox(index - 1);
-  };
-
-  const pasteClipboard = async () => {
-    if (blocked()) return;
-    const digits = codeDigitsOf(await readClipboardText());
-    if (digits === '') return;
-    write(boxesRef.current.map(() => ''));
-    distribute(digits, 0);
-  };
-
-  // The controller follows the entry it is given; a replaced or unmounted entry lets go.
-  useEffect(() => {
-    const handle: EntryHandle = {
-      text: code,
-      clear: (focusFirst) => {
-        write(boxesRef.current.map(() => ''));
-        setLastEdited(null);
-        changed();
-        if (focusFirst) {
-          requestAnimationFrame(() => {
-            if (mounted.current) focusBox(0);
-          });
-        }
-      },
-    };
-    bound.set(controller, handle);
-    return () => {
-      if (bound.get(controller) === handle) bound.delete(controller);
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // On first show and whenever the entry is enabled again: the first empty box, else the last.
-  useEffect(() => {
-    if (!enabled) return;
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current || !latest.current.enabled) return;
-      if (inputs.current.some((input) => input !== null && input === document.activeElement)) return;
-      const firstEmpty = boxesRef.current.findIndex((box) => box === '');
-      focusBox(firstEmpty === -1 ? last : firstEmpty);
-    });
-    return () => cancelAnimationFrame(frame);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [enabled]);
-
-  useLayoutEffect(() => {
-    const element = wrapper.current;
-    if (element === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry !== undefined && entry.contentRect.width > 0) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  const m = pinMetrics(width);
-  const frosted = usesFrostedPrivacy(Preferences.devicePerformance);
-  const text = (key: string, fallback: string) => bundleText(languageJson, 'common', key, fallback);
+/** The boxes' sizes and colours as the stylesheet's variables, and the two buttons' own look. */
+function entryStyles(m: PinMetrics, extension: TavolenThemeExtension): { vars: CssVars; button: CSSProperties } {
   const vars: CssVars = {
     '--otp-box-w': `${m.boxWidth}px`,
     '--otp-box-h': `${m.boxHeight}px`,
@@ -299,7 +128,7 @@ export function OtpPinEntry({
     '--otp-glow': cssColor(withAlpha(extension.cardTextColor, Math.round(0.06 * 255))),
     '--otp-glow-focus': cssColor(withAlpha(extension.cardTextColor, Math.round(0.1 * 255))),
   };
-  const buttonStyle: CSSProperties = {
+  const button: CSSProperties = {
     width: m.buttonWidth,
     height: m.boxHeight,
     minWidth: m.buttonWidth,
@@ -315,7 +144,173 @@ export function OtpPinEntry({
     color: cssColor(extension.cardButtonTextColor),
     boxShadow: `0 1px 3px ${cssColor(withAlpha(extension.shadowColor, 90))}`,
   };
+  return { vars, button };
+}
 
+/** The width of the entry, followed as it changes. */
+function useEntryWidth() {
+  const wrapper = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(340);
+  useLayoutEffect(() => {
+    const element = wrapper.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry !== undefined && entry.contentRect.width > 0) setWidth(entry.contentRect.width);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [wrapper, width] as const;
+}
+
+interface BoxProps {
+  readonly index: number;
+  readonly value: string;
+  readonly mask: 'frost' | 'dots' | undefined;
+  readonly focused: boolean;
+  readonly enabled: boolean;
+  readonly last: boolean;
+  readonly label: string;
+  readonly input: (element: HTMLInputElement | null) => void;
+  readonly onFocus: () => void;
+  readonly onBlur: () => void;
+  readonly onChange: (raw: string, caret: number | null) => void;
+  readonly onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => void;
+  readonly onPaste: (text: string) => void;
+}
+
+function OtpBox(p: BoxProps) {
+  return (
+    <div className={styles.box} data-focused={p.focused || undefined} data-masked={p.mask}>
+      <input
+        ref={p.input}
+        className={styles.input}
+        type={p.mask === 'dots' ? 'password' : 'text'}
+        value={p.value}
+        disabled={!p.enabled}
+        inputMode="numeric"
+        autoComplete={p.index === 0 ? 'one-time-code' : 'off'}
+        enterKeyHint={p.last ? 'done' : 'next'}
+        aria-label={p.label}
+        onFocus={p.onFocus}
+        onBlur={p.onBlur}
+        onChange={(event) => p.onChange(event.target.value, event.target.selectionStart)}
+        onKeyDown={p.onKeyDown}
+        onPaste={(event) => {
+          event.preventDefault();
+          p.onPaste(event.clipboardData.getData('text/plain'));
+        }}
+      />
+      <span className={styles.topBand} aria-hidden="true" />
+      <span className={styles.leftBand} aria-hidden="true" />
+      <span className={styles.glow} aria-hidden="true" />
+      {p.mask === 'frost' && <span className={styles.frost} aria-hidden="true" data-testid="frost" />}
+    </div>
+  );
+}
+
+/**
+ * Six single-digit boxes for a one-time code or a PIN, between a show/hide toggle and a paste
+ * button. Digits of other scripts count as the same digits; the completion callback runs once the
+ * last box is filled and never twice at a time.
+ */
+export function OtpPinEntry({
+  controller,
+  languageJson,
+  enabled,
+  onCompleted,
+  onChanged,
+  length = 6,
+}: OtpPinEntryProps) {
+  const extension = useThemeExtension();
+  const count = Math.max(1, length);
+  const last = count - 1;
+  const [code] = useState(() => new OtpCode(count));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [revealed, setRevealed] = useState(false);
+  const [focused, setFocused] = useState<number | null>(null);
+  const inputs = useRef<(HTMLInputElement | null)[]>([]);
+  const submitting = useRef(false);
+  const [wrapper, width] = useEntryWidth();
+
+  const latest = useRef({ enabled, onCompleted, onChanged });
+  useLayoutEffect(() => {
+    latest.current = { enabled, onCompleted, onChanged };
+  });
+
+  // A box's ref is let go with the entry, so a focus asked for after it went does nothing.
+  const focusBox = (index: number) => inputs.current[index]?.focus();
+  const submitIfComplete = () => {
+    if (!code.complete || submitting.current || !latest.current.enabled) return;
+    submitting.current = true;
+    latest.current
+      .onCompleted(code.text)
+      .catch(passOn)
+      .finally(() => {
+        submitting.current = false;
+      });
+  };
+  const blocked = () => !latest.current.enabled || submitting.current;
+  /** After a change of the boxes: draw, tell the screen, then the focus and the code's sending. */
+  const apply = (step: OtpStep | null) => {
+    if (step === null) return;
+    redraw();
+    latest.current.onChanged?.(code.text);
+    if (step.focus !== null) focusBox(step.focus);
+    if (step.submit) queueMicrotask(submitIfComplete);
+  };
+  const distribute = (digits: string, startAt: number) => {
+    if (!blocked()) apply(code.distribute(digits, startAt));
+  };
+  const onBoxKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Backspace' || event.repeat || blocked()) return;
+    const step = code.backspace(index);
+    if (step === null) return;
+    event.preventDefault();
+    apply(step);
+  };
+  const pasteClipboard = async () => {
+    if (blocked()) return;
+    const digits = codeDigitsOf(await readClipboardText());
+    if (digits === '') return;
+    code.clear();
+    distribute(digits, 0);
+  };
+
+  // The controller follows the entry it is given; a replaced or unmounted entry lets go.
+  useEffect(() => {
+    const handle: EntryHandle = {
+      text: () => code.text,
+      clear: (focusFirst) => {
+        code.clear();
+        redraw();
+        latest.current.onChanged?.(code.text);
+        if (focusFirst) requestAnimationFrame(() => focusBox(0));
+      },
+    };
+    bound.set(controller, handle);
+    return () => {
+      if (bound.get(controller) === handle) bound.delete(controller);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  // On first show and whenever the entry is enabled again: the first empty box, else the last.
+  useEffect(() => {
+    if (!enabled) return;
+    const frame = requestAnimationFrame(() => {
+      if (!latest.current.enabled) return;
+      if (inputs.current.some((input) => input !== null && input === document.activeElement)) return;
+      const firstEmpty = code.boxes.findIndex((box) => box === '');
+      focusBox(firstEmpty === -1 ? last : firstEmpty);
+    });
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [enabled]);
+
+  const frosted = usesFrostedPrivacy(Preferences.devicePerformance);
+  const text = textsOf(languageJson, 'common');
+  const { vars, button } = entryStyles(pinMetrics(width), extension);
   return (
     <div ref={wrapper} className={styles.entry} style={vars}>
       <div className={styles.row}>
@@ -323,49 +318,42 @@ export function OtpPinEntry({
           icon={revealed ? HIDE : SHOW}
           variant={ButtonVariant.card}
           tooltip={revealed ? text('hide', 'Hide') : text('show', 'Show')}
-          style={buttonStyle}
+          style={button}
           onPressed={enabled ? () => setRevealed((r) => !r) : undefined}
         />
-        {boxes.map((box, index) => {
-          const plain = revealed || (enabled && (focused === index || lastEdited === index));
+        {code.boxes.map((box, index) => {
+          const plain = revealed || (enabled && (focused === index || code.lastEdited === index));
           const hidden = box !== '' && (!enabled || !plain);
-          const mask = hidden ? (frosted ? 'frost' : 'dots') : undefined;
           return (
-            <div key={index} className={styles.box} data-focused={focused === index || undefined} data-masked={mask}>
-              <input
-                ref={(element) => {
-                  inputs.current[index] = element;
-                }}
-                className={styles.input}
-                type={mask === 'dots' ? 'password' : 'text'}
-                value={box}
-                disabled={!enabled}
-                inputMode="numeric"
-                autoComplete={index === 0 ? 'one-time-code' : 'off'}
-                enterKeyHint={index === last ? 'done' : 'next'}
-                aria-label={`${text('digit', 'Digit')} ${index + 1}`}
-                onFocus={() => setFocused(index)}
-                onBlur={() => setFocused((f) => (f === index ? null : f))}
-                onChange={(event) => onBoxChanged(index, event.target.value, event.target.selectionStart)}
-                onKeyDown={(event) => onBoxKeyDown(index, event)}
-                onPaste={(event) => {
-                  event.preventDefault();
-                  if (blocked()) return;
-                  distribute(codeDigitsOf(event.clipboardData.getData('text/plain')), index);
-                }}
-              />
-              <span className={styles.topBand} aria-hidden="true" />
-              <span className={styles.leftBand} aria-hidden="true" />
-              <span className={styles.glow} aria-hidden="true" />
-              {mask === 'frost' && <span className={styles.frost} aria-hidden="true" data-testid="frost" />}
-            </div>
+            <OtpBox
+              key={index}
+              index={index}
+              value={box}
+              mask={hidden ? (frosted ? 'frost' : 'dots') : undefined}
+              focused={focused === index}
+              enabled={enabled}
+              last={index === last}
+              label={`${text('digit', 'Digit')} ${index + 1}`}
+              input={(element) => {
+                inputs.current[index] = element;
+              }}
+              onFocus={() => setFocused(index)}
+              onBlur={() => setFocused((f) => (f === index ? null : f))}
+              onChange={(raw, caret) => {
+                if (!blocked()) apply(code.typed(index, raw, caret));
+              }}
+              onKeyDown={(event) => onBoxKeyDown(index, event)}
+              onPaste={(pasted) => {
+                if (!blocked()) distribute(codeDigitsOf(pasted), index);
+              }}
+            />
           );
         })}
         <ThemedIconButton
           icon={PASTE}
           variant={ButtonVariant.card}
           tooltip={text('paste', 'Paste')}
-          style={buttonStyle}
+          style={button}
           onPressed={enabled ? () => void pasteClipboard() : undefined}
         />
       </div>
