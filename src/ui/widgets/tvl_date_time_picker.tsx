@@ -21,7 +21,7 @@ import {
   Modal,
   ModalOverlay,
 } from 'react-aria-components';
-import { bundleText } from '@core/base/language_bundle';
+import { textsOf, type Texts } from '@ui/state/use_texts';
 import { languageCodeToLocaleTag } from '@core/i18n/language_codes';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -84,18 +84,14 @@ function tick(extension: TavolenThemeExtension): void {
   extension.triggerHapticFeedback();
 }
 
-// The picker reads the bundle as last stored, not the kids-mode view of it.
-const pickerText = (section: string, key: string, fallback: string): string =>
-  bundleText(Preferences.languageJson, section, key, fallback);
-
-function titleFor(mode: TvlPickerMode): string {
+function titleFor(mode: TvlPickerMode, words: Texts): string {
   switch (mode) {
     case TvlPickerMode.date:
-      return pickerText('datePicker', 'selectDate', 'Select Date');
+      return words('selectDate', 'Select Date');
     case TvlPickerMode.time:
-      return pickerText('datePicker', 'selectTime', 'Select Time');
+      return words('selectTime', 'Select Time');
     case TvlPickerMode.dateTime:
-      return pickerText('datePicker', 'selectDateTime', 'Select Date & Time');
+      return words('selectDateTime', 'Select Date & Time');
   }
 }
 
@@ -120,6 +116,7 @@ function NavButton({
 }
 
 function MonthYearBar({
+  words,
   shown,
   locale,
   localise,
@@ -129,6 +126,7 @@ function MonthYearBar({
   onTitle,
   yearGridOpen,
 }: {
+  words: Texts;
   shown: ShownMonth;
   locale: string;
   localise: (text: string) => string;
@@ -143,7 +141,7 @@ function MonthYearBar({
     <div className={styles.monthBar}>
       <NavButton
         icon={CHEVRON_LEFT}
-        label={pickerText('datePicker', 'previousMonth', 'Previous month')}
+        label={words('previousMonth', 'Previous month')}
         enabled={previousEnabled}
         onPress={() => onShift(-1)}
       />
@@ -153,7 +151,7 @@ function MonthYearBar({
       </button>
       <NavButton
         icon={CHEVRON_RIGHT}
-        label={pickerText('datePicker', 'nextMonth', 'Next month')}
+        label={words('nextMonth', 'Next month')}
         enabled={nextEnabled}
         onPress={() => onShift(1)}
       />
@@ -231,6 +229,75 @@ export interface TvlDateTimePickerDialogProps {
   readonly onClose: (result: Date | null) => void;
 }
 
+/** The picker's colours and sizes as the stylesheet's variables: the theme's popup surface (gradient and tile), its corners or 16. */
+function pickerVars(extension: TavolenThemeExtension, width: number): CssVars {
+  const surface = decorationCss(extension.popupDecoration);
+  const text = extension.popupTextColor;
+  const highlight = extension.filterSectionDropdownHighlightColor;
+  const vars: CssVars = {
+    '--tvl-picker-width': `${width}px`,
+    '--tvl-picker-text': cssColor(text),
+    '--tvl-picker-text-170': cssColor(withAlpha(text, 170)),
+    '--tvl-picker-text-70': cssColor(withAlpha(text, 70)),
+    '--tvl-picker-text-60': cssColor(withAlpha(text, 60)),
+    '--tvl-picker-line': cssColor(withAlpha(text, 30)),
+    '--tvl-picker-accent-80': cssColor(withAlpha(extension.popupBackgroundAccentColor, 80)),
+    '--tvl-picker-accent-60': cssColor(withAlpha(extension.popupBackgroundAccentColor, 60)),
+    '--tvl-picker-highlight': cssColor(highlight),
+    '--tvl-picker-on-highlight': cssColor(readableOn(highlight, extension.popupBackgroundColor)),
+    '--tvl-picker-selected-shadow': extension.lite
+      ? 'none'
+      : `0 2px 6px ${cssColor(withAlpha(extension.shadowColor, 90))}`,
+    '--tvl-picker-surface': surface.background,
+    '--tvl-picker-radius': extension.popupDecoration.borderRadius === undefined ? '16px' : surface.borderRadius,
+    '--tvl-picker-title-text': cssColor(extension.popupTitleTextColor),
+  };
+  return vars;
+}
+
+interface DayCalendarProps {
+  readonly locale: string;
+  readonly label: string;
+  readonly selected: CalendarDate;
+  readonly focused: CalendarDate;
+  readonly limits: PickerLimits;
+  readonly localise: (text: string) => string;
+  readonly onChange: (day: CalendarDate) => void;
+  readonly onFocusChange: (day: CalendarDate) => void;
+}
+
+/** The shown month's days, Monday first; the days outside the limits are unavailable. */
+function DayCalendar(p: DayCalendarProps) {
+  const todayDate = today(getLocalTimeZone());
+  return (
+    <I18nProvider locale={p.locale}>
+      <Calendar
+        className={styles.calendar}
+        aria-label={p.label}
+        value={p.selected}
+        onChange={p.onChange}
+        focusedValue={p.focused}
+        onFocusChange={p.onFocusChange}
+        isDateUnavailable={(day) => !isDayEnabled(new CalendarDate(day.year, day.month, day.day), p.limits)}
+        firstDayOfWeek="mon"
+      >
+        <CalendarGrid className={styles.grid} weekdayStyle="short">
+          <CalendarGridHeader>
+            {(day) => <CalendarHeaderCell className={styles.weekday}>{day}</CalendarHeaderCell>}
+          </CalendarGridHeader>
+          <CalendarGridBody>
+            {(day) => (
+              <CalendarCell date={day} className={styles.day} data-today={day.compare(todayDate) === 0 || undefined}>
+                {({ isOutsideMonth }) => (isOutsideMonth ? '' : p.localise(String(day.day)))}
+              </CalendarCell>
+            )}
+          </CalendarGridBody>
+        </CalendarGrid>
+      </Calendar>
+    </I18nProvider>
+  );
+}
+
 /** The application's own modal picker of a date, a time or both, drawn from the popup colours. */
 export function TvlDateTimePickerDialog({
   mode,
@@ -263,7 +330,6 @@ export function TvlDateTimePickerDialog({
   const hasDate = mode !== TvlPickerMode.time;
   const hasTime = mode !== TvlPickerMode.date;
   const shown: ShownMonth = { year: focused.year, month: focused.month };
-  const todayDate = today(getLocalTimeZone());
 
   const setDate = (day: CalendarDate) => {
     tick(extension);
@@ -288,30 +354,11 @@ export function TvlDateTimePickerDialog({
     if (sameMonth || reachable) setFocused(day);
   };
 
-  // The theme's popup surface (gradient and tile); its corners, or 16 when it has none.
-  const surface = decorationCss(extension.popupDecoration);
-  const text = extension.popupTextColor;
-  const highlight = extension.filterSectionDropdownHighlightColor;
-  const vars: CssVars = {
-    '--tvl-picker-width': `${width}px`,
-    '--tvl-picker-text': cssColor(text),
-    '--tvl-picker-text-170': cssColor(withAlpha(text, 170)),
-    '--tvl-picker-text-70': cssColor(withAlpha(text, 70)),
-    '--tvl-picker-text-60': cssColor(withAlpha(text, 60)),
-    '--tvl-picker-line': cssColor(withAlpha(text, 30)),
-    '--tvl-picker-accent-80': cssColor(withAlpha(extension.popupBackgroundAccentColor, 80)),
-    '--tvl-picker-accent-60': cssColor(withAlpha(extension.popupBackgroundAccentColor, 60)),
-    '--tvl-picker-highlight': cssColor(highlight),
-    '--tvl-picker-on-highlight': cssColor(readableOn(highlight, extension.popupBackgroundColor)),
-    '--tvl-picker-selected-shadow': extension.lite
-      ? 'none'
-      : `0 2px 6px ${cssColor(withAlpha(extension.shadowColor, 90))}`,
-    '--tvl-picker-surface': surface.background,
-    '--tvl-picker-radius': extension.popupDecoration.borderRadius === undefined ? '16px' : surface.borderRadius,
-    '--tvl-picker-title-text': cssColor(extension.popupTitleTextColor),
-  };
-
-  const title = titleFor(mode);
+  const vars = pickerVars(extension, width);
+  // The picker reads the bundle as last stored, not the kids-mode view of it.
+  const words = textsOf(Preferences.languageJson, 'datePicker');
+  const common = textsOf(Preferences.languageJson, 'common');
+  const title = titleFor(mode, words);
   return (
     <ModalOverlay
       isOpen
@@ -342,12 +389,13 @@ export function TvlDateTimePickerDialog({
               <TvlPopupTitleBar.text
                 title={title}
                 onClose={() => close(null)}
-                closeTooltip={pickerText('common', 'close', 'Close')}
+                closeTooltip={common('close', 'Close')}
               />
               <div className={styles.body}>
                 {hasDate && (
                   <>
                     <MonthYearBar
+                      words={words}
                       shown={shown}
                       locale={locale}
                       localise={localise}
@@ -373,37 +421,16 @@ export function TvlDateTimePickerDialog({
                         }}
                       />
                     ) : (
-                      <I18nProvider locale={locale}>
-                        <Calendar
-                          className={styles.calendar}
-                          aria-label={title}
-                          value={dateOf(selected)}
-                          onChange={setDate}
-                          focusedValue={focused}
-                          onFocusChange={onFocusChange}
-                          isDateUnavailable={(day) =>
-                            !isDayEnabled(new CalendarDate(day.year, day.month, day.day), limits)
-                          }
-                          firstDayOfWeek="mon"
-                        >
-                          <CalendarGrid className={styles.grid} weekdayStyle="short">
-                            <CalendarGridHeader>
-                              {(day) => <CalendarHeaderCell className={styles.weekday}>{day}</CalendarHeaderCell>}
-                            </CalendarGridHeader>
-                            <CalendarGridBody>
-                              {(day) => (
-                                <CalendarCell
-                                  date={day}
-                                  className={styles.day}
-                                  data-today={day.compare(todayDate) === 0 || undefined}
-                                >
-                                  {({ isOutsideMonth }) => (isOutsideMonth ? '' : localise(String(day.day)))}
-                                </CalendarCell>
-                              )}
-                            </CalendarGridBody>
-                          </CalendarGrid>
-                        </Calendar>
-                      </I18nProvider>
+                      <DayCalendar
+                        locale={locale}
+                        label={title}
+                        selected={dateOf(selected)}
+                        focused={focused}
+                        limits={limits}
+                        localise={localise}
+                        onChange={setDate}
+                        onFocusChange={onFocusChange}
+                      />
                     )}
                   </>
                 )}
@@ -422,7 +449,7 @@ export function TvlDateTimePickerDialog({
               </div>
               <div className={styles.actions}>
                 <TvlButton
-                  label={pickerText('common', 'cancel', 'Cancel')}
+                  label={common('cancel', 'Cancel')}
                   type={TvlButtonType.subtle}
                   variant={ButtonVariant.popup}
                   size={TvlButtonSize.compact}
@@ -431,7 +458,7 @@ export function TvlDateTimePickerDialog({
                   onPressed={() => close(null)}
                 />
                 <TvlButton
-                  label={pickerText('common', 'confirm', 'Confirm')}
+                  label={common('confirm', 'Confirm')}
                   type={TvlButtonType.primary}
                   variant={ButtonVariant.popup}
                   size={TvlButtonSize.compact}
