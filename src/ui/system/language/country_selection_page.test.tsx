@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Country from '@core/i18n/country';
 import type { CountryRow } from '@core/i18n/country';
@@ -7,7 +7,7 @@ import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { CountrySelectionPage } from './country_selection_page';
 
 // The list comes at once the first time (as from the day's cache) and, on Refresh, when the test says.
-const lists = vi.hoisted(() => ({ waiting: [] as (() => void)[] }));
+const lists = vi.hoisted(() => ({ waiting: [] as (() => void)[], saves: [] as string[] }));
 vi.mock('@core/i18n/country', async (original) => {
   const actual = await original<typeof Country>();
   const rows: CountryRow[] = [
@@ -19,6 +19,11 @@ vi.mock('@core/i18n/country', async (original) => {
     ...actual,
     CountryHelper: {
       getProfile: () => Promise.resolve({ current_country: 'in' }),
+      // Refused, so the page stays where it is.
+      updateUserCountry: (_context: unknown, id: string) => {
+        lists.saves.push(id);
+        return new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 50));
+      },
       fetchCountryMasterData: (_context: unknown, onLoaded: (list: CountryRow[]) => void) => {
         calls++;
         if (calls === 1) {
@@ -70,5 +75,27 @@ describe('the country page', () => {
     });
     await screen.findByRole('button', { name: 'Nepal' });
     expect(document.activeElement).toBe(refresh);
+  });
+
+  it('saves once for two quick taps on a country, the second landing while the first still presses', async () => {
+    lists.saves.length = 0;
+    render(
+      <Themed extension={extension} media={DESKTOP}>
+        <CountrySelectionPage showSuccessMessage={false} />
+      </Themed>,
+    );
+    // Past the first test's read, the list comes when the test says.
+    await vi.waitFor(() => expect(lists.waiting.length).toBeGreaterThan(0));
+    await act(async () => {
+      lists.waiting.shift()?.();
+      await Promise.resolve();
+    });
+    const nepal = await screen.findByRole('button', { name: 'Nepal' });
+    act(() => {
+      fireEvent.click(nepal);
+      fireEvent.click(nepal);
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(lists.saves).toEqual(['np']);
   });
 });
