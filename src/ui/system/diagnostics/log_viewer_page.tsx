@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
@@ -11,6 +11,7 @@ import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
+import { useTexts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_feedback';
 import { ThemedTextButton } from '@ui/theme/themed_button';
@@ -48,16 +49,11 @@ const REFRESH_ICON = 58837;
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
 
-const text = (bundle: LanguageBundle | null, key: string, fallback: string) =>
-  bundleText(bundle, SECTION, key, fallback);
-const common = (bundle: LanguageBundle | null, key: string, fallback: string) =>
-  bundleText(bundle, 'common', key, fallback);
-
 function LevelChip({ row, bundle }: { row: LogRow; bundle: LanguageBundle | null }) {
   return <TvlInfoChip label={logTypeLabel(row.type, bundle)} color={logTypeColor(row.type)} fontSize={12} />;
 }
 
-function showLogDialog(row: LogRow, bundle: LanguageBundle | null, language: string) {
+function showLogDialog(row: LogRow, bundle: LanguageBundle | null, language: string, closeLabel: string) {
   void TvlDialogCoordinator.I.showManagedDialog<void>(
     (close) => (
       <ThemedDialog
@@ -82,7 +78,7 @@ function showLogDialog(row: LogRow, bundle: LanguageBundle | null, language: str
         }
         actions={
           <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {common(bundle, 'close', 'Close')}
+            {closeLabel}
           </ThemedTextButton>
         }
       />
@@ -103,6 +99,8 @@ export default function LogViewerPage() {
   useNotifier(notifier);
   const bundle = notifier.languageJson ?? null;
   const language = Preferences.preferredLanguage;
+  const text = useTexts(SECTION);
+  const common = useTexts('common');
 
   const [view, setView] = useState<ViewState>({ all: [], filtered: [], page: 1, pageCount: 1 });
   const [loading, setLoading] = useState(true);
@@ -156,7 +154,7 @@ export default function LogViewerPage() {
 
   const card = (row: LogRow) => (
     // The whole card opens the record; its title is the keyboard's way in.
-    <div className={styles.logCard} onClick={() => showLogDialog(row, bundle, language)}>
+    <div className={styles.logCard} onClick={() => showLogDialog(row, bundle, language, common('close', 'Close'))}>
       <TvlListCard
         title={
           <span className={styles.logTitle}>
@@ -165,7 +163,7 @@ export default function LogViewerPage() {
               className={`${styles.titleButton} ${styles.oneLine}`}
               onClick={(event) => {
                 event.stopPropagation();
-                showLogDialog(row, bundle, language);
+                showLogDialog(row, bundle, language, common('close', 'Close'));
               }}
             >
               {formatLogTime(row.time, language)}
@@ -193,7 +191,7 @@ export default function LogViewerPage() {
   const filterFields = () => (
     <div className={styles.filters}>
       <TvlDateRangeField
-        label={text(bundle, 'dateTimeRange', 'Date and Time Range')}
+        label={text('dateTimeRange', 'Date and Time Range')}
         start={filters.start}
         end={filters.end}
         variant={TextFieldVariant.filterSection}
@@ -205,21 +203,21 @@ export default function LogViewerPage() {
           setView((v) => ({ ...v, page: 1 }));
         }}
       />
-      <strong className={styles.filterHeading}>{text(bundle, 'typeLabel', 'Type')}</strong>
+      <strong className={styles.filterHeading}>{text('typeLabel', 'Type')}</strong>
       <MDropdown<string>
         value={filters.type}
-        hint={text(bundle, 'typeLabel', 'Type')}
-        label={text(bundle, 'typeLabel', 'Type')}
+        hint={text('typeLabel', 'Type')}
+        label={text('typeLabel', 'Type')}
         items={LOG_TYPE_CHOICES.map((type) => ({ value: type, child: logTypeLabel(type, bundle) }))}
         onChanged={(type) => {
           setFilters((f) => ({ ...f, type }));
           setView((v) => ({ ...v, page: 1 }));
         }}
       />
-      <strong className={styles.filterHeading}>{common(bundle, 'pageSizeLabel', 'Items per page')}</strong>
+      <strong className={styles.filterHeading}>{common('pageSizeLabel', 'Items per page')}</strong>
       <MDropdown<number>
         value={pageSize}
-        label={common(bundle, 'pageSizeLabel', 'Items per page')}
+        label={common('pageSizeLabel', 'Items per page')}
         items={LOG_PAGE_SIZES.map((size) => ({ value: size, child: localizeDigits(String(size), bundle, language) }))}
         onChanged={(size) => {
           setPageSize(size);
@@ -240,9 +238,9 @@ export default function LogViewerPage() {
   return (
     <TvlFilterableGridPage<LogRow>
       chromeConfig={{
-        title: text(bundle, 'title', 'Log Viewer'),
-        filterLabel: text(bundle, 'filterTitle', 'Filters'),
-        searchLabel: common(bundle, 'search', 'Search'),
+        title: text('title', 'Log Viewer'),
+        filterLabel: text('filterTitle', 'Filters'),
+        searchLabel: common('search', 'Search'),
         showBack: true,
         showSearchAction: true,
         actionsEnabled: true,
@@ -252,14 +250,14 @@ export default function LogViewerPage() {
           new AppChromeIconSlot(
             Object.freeze({
               icon: REFRESH_ICON,
-              tooltip: text(bundle, 'refresh', 'Refresh'),
+              tooltip: text('refresh', 'Refresh'),
               onPressed: loading ? undefined : () => void load(),
               variant: ButtonVariant.appBar,
             }),
           ),
         ],
       })}
-      filterTitle={<h2 className={styles.filterTitle}>{text(bundle, 'filterTitle', 'Filters')}</h2>}
+      filterTitle={<h2 className={styles.filterTitle}>{text('filterTitle', 'Filters')}</h2>}
       filtersBuilder={filterFields}
       items={rows}
       itemBuilder={card}
@@ -272,16 +270,16 @@ export default function LogViewerPage() {
       currentPage={view.page}
       totalPages={view.pageCount}
       totalResults={view.filtered.length}
-      itemsLabel={text(bundle, 'totalItemsLabel', 'Logs')}
+      itemsLabel={text('totalItemsLabel', 'Logs')}
       itemMinWidth={360}
       itemMaxWidth={520}
       itemExtent={190}
       isLoading={loading}
-      emptyBuilder={() => <p className={styles.empty}>{text(bundle, 'noLogs', 'No logs found.')}</p>}
+      emptyBuilder={() => <p className={styles.empty}>{text('noLogs', 'No logs found.')}</p>}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1240, 3)]}
-      previousLabel={common(bundle, 'previous', 'Previous')}
-      nextLabel={common(bundle, 'next', 'Next')}
+      previousLabel={common('previous', 'Previous')}
+      nextLabel={common('next', 'Next')}
     />
   );
 }
