@@ -211,6 +211,7 @@ function useTilesInBatches<T>(list: readonly T[]): readonly T[] {
  * The full-screen language picker: the supported languages as tiles; a tap applies the language
  * while the other tiles fade away, then hands the code back to the opener.
  */
+// Kept whole: it is the first visit's question, and split into a state and steps it weighs ~200 bytes more in the start, which has less left.
 export function LanguageSelectionFullScreen({
   onLanguageSelected,
   isNonSessionPage,
