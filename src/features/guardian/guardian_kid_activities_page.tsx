@@ -10,7 +10,6 @@ import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import type { FailureRules } from './guardian_list_load';
 import { KidRecordFrame, kidRecordPath, type KidRecordTexts } from './guardian_kid_record_frame';
 import { activityContent, activityTime, activityTitle, activityUserId, textOrDash } from './guardian_record_model';
-import { commonText } from './guardian_texts';
 import styles from './guardian_pages.module.css';
 
 /*
@@ -51,7 +50,7 @@ function showContent(bundle: LanguageBundle | null, label: string, content: stri
         content={<pre className={styles.contentText}>{content}</pre>}
         actions={
           <TvlButton
-            label={commonText(bundle, 'close', 'Close')}
+            label={textsOf(bundle, 'common')('close', 'Close')}
             type={TvlButtonType.primary}
             size={TvlButtonSize.compact}
             variant={ButtonVariant.popup}

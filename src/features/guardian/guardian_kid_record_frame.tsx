@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import type { JsonMap } from '@core/base/json_coercion';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
@@ -13,10 +12,6 @@ import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useTexts, type Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { TextFieldVariant } from '@ui/theme/text_field_variants';
-import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
-import { LoadStateView } from '@ui/widgets/load_state_view';
 import { endOfLocalDay } from './guardian_kids_model';
 import {
   SingleFlightLoad,
@@ -26,7 +21,12 @@ import {
   type GuardianLoadFailure,
 } from './guardian_list_load';
 import { parseGuardianPagedList } from './guardian_panel_logic';
-import { commonText, errorCodeText } from './guardian_texts';
+import {
+  KID_RECORD_PAGE_SIZES,
+  KidRecordEmptyView,
+  KidRecordFilters,
+  type DayRangeValue,
+} from './guardian_kid_record_parts';
 import styles from './guardian_pages.module.css';
 import { listGridWaiting } from '@ui/system/card_grid';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
@@ -37,9 +37,6 @@ import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
  * page-size filter (and the activities' date range). Each page gives its path, list key, texts and
  * card.
  */
-
-const PAGE_SIZES = [10, 20, 50, 100] as const;
-const FIRST_DAY = new Date(2020, 0, 1);
 
 /** A page's own texts, read from its section of the pack. */
 export interface KidRecordTexts {
@@ -128,7 +125,8 @@ function pagingFromAddress(defaultPageSize: number): { route: string; page: numb
   return {
     route: top?.name.split('?')[0] ?? '',
     page: positiveWhole(top?.args['page']) ?? 1,
-    pageSize: size !== undefined && (PAGE_SIZES as readonly number[]).includes(size) ? size : defaultPageSize,
+    pageSize:
+      size !== undefined && (KID_RECORD_PAGE_SIZES as readonly number[]).includes(size) ? size : defaultPageSize,
   };
 }
 
@@ -136,6 +134,7 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
   const { section, path, listKey, source, pageKey, defaultPageSize, rules } = props;
   // The page draws again when the language changes; its texts are read from that bundle.
   const bundle = useTexts(section).bundle;
+  const common = useTexts('common');
   const language = Preferences.preferredLanguage;
   const texts = props.texts(bundle);
   const textsOf = props.texts;
@@ -151,7 +150,7 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
   });
   const [loading, setLoading] = useState(false);
   const [pageSize, setPageSize] = useState(address.pageSize);
-  const [range, setRange] = useState<{ start: Date | null; end: Date | null }>({ start: null, end: null });
+  const [range, setRange] = useState<DayRangeValue>({ start: null, end: null });
   const criteria = useRef<Criteria>({
     page: address.page,
     pageSize: address.pageSize,
@@ -252,66 +251,29 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
     await flight.request();
   };
 
-  const emptyView = () => {
-    const code = list.errorCode;
-    let message: string;
-    if (code === null) message = texts.empty;
-    else
-      message =
-        errorCodeText(bundle, section, code) ?? (code === 'load_failed' ? texts.loadFailed : texts.notAuthorized);
-    if (code === 'load_failed') {
-      return (
-        <LoadStateView failed failedText={message} onRetry={() => void flight.request()} retryLabel={texts.retry} />
-      );
-    }
-    return (
-      <div className={styles.emptyView}>
-        <p className={styles.emptyText}>{message}</p>
-      </div>
-    );
-  };
-
-  const filters = () => (
-    <div className={styles.filters}>
-      {props.withDateRange === true && (
-        <TvlDateRangeField
-          label={texts.dateRange}
-          start={range.start}
-          end={range.end}
-          startLabel={commonText(bundle, 'startDate', 'Start Date')}
-          endLabel={commonText(bundle, 'endDate', 'End Date')}
-          variant={TextFieldVariant.filterSection}
-          selectionMode={TvlDateRangeSelectionMode.date}
-          firstDate={FIRST_DAY}
-          lastDate={new Date()}
-          onChanged={(start, end) => {
-            criteria.current = { ...criteria.current, start, end };
-            setRange({ start, end });
-          }}
-        />
-      )}
-      <MDropdown<number>
-        value={pageSize}
-        label={commonText(bundle, 'pageSizeLabel', 'Items per page')}
-        items={PAGE_SIZES.map((size) => ({ value: size, child: localizeDigits(String(size), bundle, language) }))}
-        onChanged={(size) => {
-          criteria.current = { ...criteria.current, pageSize: size, page: 1 };
-          setPageSize(size);
-        }}
-      />
-    </div>
-  );
-
   return (
     <TvlFilterableGridPage<JsonMap>
-      chromeConfig={listChrome(
-        texts.title,
-        commonText(bundle, 'filter', 'Filter'),
-        commonText(bundle, 'search', 'Search'),
-        { actionsEnabled: !loading },
+      chromeConfig={listChrome(texts.title, common('filter', 'Filter'), common('search', 'Search'), {
+        actionsEnabled: !loading,
+      })}
+      filterTitle={<h2 className={styles.filterTitle}>{common('filters', 'Filters')}</h2>}
+      filtersBuilder={() => (
+        <KidRecordFilters
+          dateRange={texts.dateRange}
+          withDateRange={props.withDateRange === true}
+          range={range}
+          onRange={(next) => {
+            criteria.current = { ...criteria.current, start: next.start, end: next.end };
+            setRange(next);
+          }}
+          pageSize={pageSize}
+          onPageSize={(size) => {
+            criteria.current = { ...criteria.current, pageSize: size, page: 1 };
+            setPageSize(size);
+          }}
+          language={language}
+        />
       )}
-      filterTitle={<h2 className={styles.filterTitle}>{commonText(bundle, 'filters', 'Filters')}</h2>}
-      filtersBuilder={filters}
       items={list.rows}
       itemBuilder={(row) => <div className={styles.cellFill}>{props.card(row, bundle, language)}</div>}
       onSearch={onSearch}
@@ -326,10 +288,17 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
       itemMaxWidth={props.itemMaxWidth}
       itemExtent={props.itemExtent}
       isLoading={loading}
-      emptyBuilder={emptyView}
+      emptyBuilder={() => (
+        <KidRecordEmptyView
+          section={section}
+          errorCode={list.errorCode}
+          texts={texts}
+          onRetry={() => void flight.request()}
+        />
+      )}
       {...listGridWaiting(bundle)}
-      previousLabel={commonText(bundle, 'previous', 'Previous')}
-      nextLabel={commonText(bundle, 'next', 'Next')}
+      previousLabel={common('previous', 'Previous')}
+      nextLabel={common('next', 'Next')}
       paginationVariant={ButtonVariant.pageSection}
     />
   );

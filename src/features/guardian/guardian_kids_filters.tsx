@@ -1,5 +1,5 @@
 import type { LanguageBundle } from '@core/base/language_bundle';
-import { textsOf } from '@ui/state/use_texts';
+import { textsOf, useTexts } from '@ui/state/use_texts';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
@@ -15,7 +15,6 @@ import {
   type KidSortKey,
   type SortOrder,
 } from './guardian_kids_model';
-import { commonText } from './guardian_texts';
 import styles from './guardian_pages.module.css';
 
 /* The guardian kids page's filter panel: it edits the panel values; Search applies them. */
@@ -62,6 +61,7 @@ export interface KidsFilterPanelProps {
 }
 
 export function KidsFilterPanel({ bundle, language, panel, onPanel, pageSize, onPageSize }: KidsFilterPanelProps) {
+  const common = useTexts('common');
   const digits = (value: number) => localizeDigits(String(value), bundle, language);
   const any = text(bundle, 'any', 'Any');
   const numberItems = (values: readonly number[]) => [
@@ -92,8 +92,8 @@ export function KidsFilterPanel({ bundle, language, panel, onPanel, pageSize, on
         label={text(bundle, 'joinedDateRange', 'Signup / joined date')}
         start={panel.joined.start}
         end={panel.joined.end}
-        startLabel={commonText(bundle, 'startDate', 'Start Date')}
-        endLabel={commonText(bundle, 'endDate', 'End Date')}
+        startLabel={common('startDate', 'Start Date')}
+        endLabel={common('endDate', 'End Date')}
         variant={TextFieldVariant.filterSection}
         selectionMode={TvlDateRangeSelectionMode.date}
         firstDate={JOINED_FIRST_DAY}
@@ -104,8 +104,8 @@ export function KidsFilterPanel({ bundle, language, panel, onPanel, pageSize, on
         label={text(bundle, 'dobRange', 'Date of birth')}
         start={panel.dob.start}
         end={panel.dob.end}
-        startLabel={commonText(bundle, 'startDate', 'Start Date')}
-        endLabel={commonText(bundle, 'endDate', 'End Date')}
+        startLabel={common('startDate', 'Start Date')}
+        endLabel={common('endDate', 'End Date')}
         variant={TextFieldVariant.filterSection}
         selectionMode={TvlDateRangeSelectionMode.date}
         firstDate={DOB_FIRST_DAY}
@@ -193,7 +193,7 @@ export function KidsFilterPanel({ bundle, language, panel, onPanel, pageSize, on
         }}
       />
       <MDropdown<number>
-        label={commonText(bundle, 'pageSizeLabel', 'Items per page')}
+        label={common('pageSizeLabel', 'Items per page')}
         value={pageSize}
         items={PAGE_SIZES.map((size) => ({ value: size, child: digits(size) }))}
         onChanged={onPageSize}

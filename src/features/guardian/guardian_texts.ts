@@ -1,9 +1,4 @@
-import { bundleText, isTextMap, type LanguageBundle } from '@core/base/language_bundle';
-
-/** The shared words of the guardian screens ("common"). */
-export function commonText(bundle: LanguageBundle | null, key: string, fallback: string): string {
-  return bundleText(bundle, 'common', key, fallback);
-}
+import { isTextMap, type LanguageBundle } from '@core/base/language_bundle';
 
 /**
  * A section's text for a server's error code ("error_" + code), or null when the pack has none: the

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
-import { bundleSection, bundleText } from '@core/base/language_bundle';
+import { bundleSection } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { QuickResume } from '@core/session/resume_ux';
@@ -64,6 +64,9 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
   const [language] = useState(() => Preferences.preferredLanguage || 'EN');
   const t = useTexts(SECTION);
   const bundle = t.bundle;
+  const jobTexts = useTexts('job');
+  const displayTexts = useTexts('jobDisplayPage');
+  const own = useTexts(OWN);
   // A failed read is told in a toast; the page shows what it could read.
   const details = useLoad<EmployerApplication>((context) => loadEmployerApplication(id, t, context), {
     deps: [id],
@@ -104,12 +107,12 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
     if (listingBanner !== null) {
       const banner: Record<typeof listingBanner, [string, Argb, number]> = {
         snapshot: [
-          bundleText(bundle, 'job', 'snapshotWarning', 'Viewing snapshot data from application time.'),
+          jobTexts('snapshotWarning', 'Viewing snapshot data from application time.'),
           extension.warningColor,
           0xe8b3,
         ],
-        archived: [bundleText(bundle, 'job', 'archivedMessage', 'This listing is archived.'), DEEP_PURPLE, 0xe149],
-        notLive: [bundleText(bundle, 'job', 'notLiveMessage', 'This listing is not currently live.'), BROWN, 0xe8f5],
+        archived: [jobTexts('archivedMessage', 'This listing is archived.'), DEEP_PURPLE, 0xe149],
+        notLive: [jobTexts('notLiveMessage', 'This listing is not currently live.'), BROWN, 0xe8f5],
       };
       const [text, color, icon] = banner[listingBanner];
       banners.push(
@@ -142,7 +145,7 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
         {viewable && (
           <div className={styles.actions}>
             <TvlButton
-              label={bundleText(bundle, 'job', 'viewLiveListing', 'View Current Listing')}
+              label={jobTexts('viewLiveListing', 'View Current Listing')}
               icon={0xe89e}
               type={TvlButtonType.secondary}
               variant={ButtonVariant.card}
@@ -156,7 +159,7 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
         )}
       </JobCard>
     );
-    const pictureAlt = `${bundleText(bundle, OWN, 'pictureOf', 'Picture of')} ${name || userId}`;
+    const pictureAlt = `${own('pictureOf', 'Picture of')} ${name || userId}`;
     const applicant = (
       <JobCard
         id="applicant"
@@ -183,11 +186,8 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
           <DecisionChips application={application} bundle={bundle} />
         </div>
         <ValueRow label={`${t('application_id', 'Application ID')}:`} value={application.id} />
-        <ValueRow label={`${bundleText(bundle, 'jobDisplayPage', 'applicationName', 'Name')}:`} value={name} />
-        <ValueRow
-          label={`${bundleText(bundle, 'jobDisplayPage', 'applicationEmail', 'Email')}:`}
-          value={application.current_email}
-        />
+        <ValueRow label={`${displayTexts('applicationName', 'Name')}:`} value={name} />
+        <ValueRow label={`${displayTexts('applicationEmail', 'Email')}:`} value={application.current_email} />
         <ValueRow
           label={`${t('years_of_experience', 'Experience (years)')}:`}
           value={localizeDigits(jobText(application.years_of_experience).trim() || '0', bundle, language)}

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
-import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
@@ -12,19 +11,9 @@ import { useTexts } from '@ui/state/use_texts';
 import { cardGrid } from '@ui/system/card_grid';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { cssColor } from '@ui/theme/named_colors';
-import { TextFieldVariant } from '@ui/theme/text_field_variants';
-import { useThemeExtension } from '@ui/theme/theme_scope';
-import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
-import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { TvlRangeSlider } from '@ui/widgets/tvl_slider';
 import { EmployerApplicationCard } from './employer_application_card';
-import {
-  DEFAULT_EMPLOYER_ORDER,
-  EMPLOYER_SORTS,
-  type EmployerOrder,
-  type EmployerSort,
-} from './employer_applications_model';
+import { EmployerApplicationFilters } from './employer_application_filters';
+import { DEFAULT_EMPLOYER_ORDER, type EmployerOrder } from './employer_applications_model';
 import {
   fetchApplicantPictures,
   NO_EMPLOYER_LISTING,
@@ -32,29 +21,19 @@ import {
   type EmployerListing,
   type EmployerQuery,
 } from './employer_job_application_list_requests';
-import { NO_APPLICATION_FILTERS, type ApplicationFilters, type DayRange } from './job_applications_model';
+import { NO_APPLICATION_FILTERS, type ApplicationFilters } from './job_applications_model';
 import { jobText } from './job_listing_ui_helpers';
-import { PAGE_SIZES } from './job_search_model';
 import styles from './jobs.module.css';
 
 const SECTION = 'jobApplicationListPage';
 const LISTINGS = 'jobListingsPage';
-const FIRST_DAY = new Date(2020, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 const REFRESH_ICON = 0xe5d5;
-const SORT_LABELS: Readonly<Record<EmployerSort, string>> = {
-  application_date: 'Application Date',
-  interview_date: 'Interview Date',
-  decided_date: 'Decision Date',
-  years_of_experience: 'Years of Experience',
-};
 
 /**
  * "/job_listings/applications": the applications received for the poster's listings, or for one
  * listing, read-only; every change of a filter, the order or the page size searches from page 1.
  */
 export default function EmployerJobApplicationListPage({ args }: PageProps<Record<string, string | undefined>>) {
-  const extension = useThemeExtension();
   const jobId = (args.jobId ?? '').trim();
   const [language] = useState(() => Preferences.preferredLanguage || 'EN');
   const [filters, setFilters] = useState<ApplicationFilters>(NO_APPLICATION_FILTERS);
@@ -114,98 +93,6 @@ export default function EmployerJobApplicationListPage({ args }: PageProps<Recor
     );
   }
 
-  const digits = (value: string) => localizeDigits(value, bundle, language);
-  const dateRange = (key: 'applicationDate' | 'interviewDate' | 'decidedDate', label: string) => {
-    const range: DayRange = filters[key];
-    return (
-      <TvlDateRangeField
-        label={label}
-        startLabel={t('startDate', 'Start Date')}
-        endLabel={t('endDate', 'End Date')}
-        start={range.start}
-        end={range.end}
-        variant="filterSection"
-        selectionMode={TvlDateRangeSelectionMode.date}
-        firstDate={FIRST_DAY}
-        lastDate={LAST_DAY}
-        onChanged={(start, end) => update({ [key]: { start, end } })}
-      />
-    );
-  };
-  const years = filters.years ?? [0, 50];
-  const yearLabels: [string, string] = [digits(years[0].toFixed(1)), digits(years[1].toFixed(1))];
-  const flagChoice = (
-    title: string,
-    value: 'true' | 'false' | null,
-    yes: string,
-    no: string,
-    set: (v: 'true' | 'false') => void,
-  ) => (
-    <MDropdown<'true' | 'false'>
-      value={value}
-      label={title}
-      hint={t('select', 'Select')}
-      items={[
-        { value: 'true', child: yes },
-        { value: 'false', child: no },
-      ]}
-      onChanged={set}
-    />
-  );
-  const filterWidgets = () => (
-    <div className={styles.filters} style={{ color: cssColor(extension.filterSectionTextColor) }}>
-      {dateRange('applicationDate', t('applicationDateRange', 'Application Date Range'))}
-      {dateRange('interviewDate', t('interviewDateRange', 'Interview Date Range'))}
-      {dateRange('decidedDate', t('decidedDateRange', 'Decision Date Range'))}
-      <TvlRangeSlider
-        title={t('yearsOfExperienceRange', 'Years of Experience Range')}
-        variant={TextFieldVariant.filterSection}
-        values={[years[0], years[1]]}
-        max={50}
-        divisions={50}
-        labels={yearLabels}
-        valueText={`${yearLabels[0]} - ${yearLabels[1]}`}
-        onChanged={(values) => update({ years: values }, false)}
-        onChangeEnd={(values) => update({ years: values })}
-      />
-      {flagChoice(
-        t('acceptedStatus', 'Accepted Status'),
-        filters.accepted,
-        t('accepted', 'Accepted'),
-        t('rejected', 'Rejected'),
-        (accepted) => update({ accepted }),
-      )}
-      {flagChoice(
-        t('decidedStatus', 'Decided Status'),
-        filters.decided,
-        t('decided', 'Decided'),
-        t('notDecided', 'Not Decided'),
-        (decided) => update({ decided }),
-      )}
-      <MDropdown<EmployerSort>
-        value={order.sortBy}
-        label={t('sortBy', 'Sort By')}
-        items={EMPLOYER_SORTS.map((s) => ({ value: s, child: SORT_LABELS[s] }))}
-        onChanged={(sortBy) => reorder({ sortBy })}
-      />
-      <MDropdown<'desc' | 'asc'>
-        value={order.sortOrder}
-        label={t('sortOrder', 'Order')}
-        items={[
-          { value: 'desc', child: 'Newest First' },
-          { value: 'asc', child: 'Oldest First' },
-        ]}
-        onChanged={(sortOrder) => reorder({ sortOrder })}
-      />
-      <MDropdown<number>
-        value={filters.pageSize}
-        label={common('pageSizeLabel', 'Items per page')}
-        items={PAGE_SIZES.map((n) => ({ value: n, child: digits(String(n)) }))}
-        onChanged={(pageSize) => update({ pageSize })}
-      />
-    </div>
-  );
-
   const open = (application: JsonMap) =>
     void AppNavigator.I.pushNamed('/job_listings/application_details', {
       args: { applicationId: application.id },
@@ -228,7 +115,15 @@ export default function EmployerJobApplicationListPage({ args }: PageProps<Recor
         slots: [new AppChromeIconSlot(appChromeAction(REFRESH_ICON, common('refresh', 'Refresh'), () => load(true)))],
       })}
       filterTitle={<h2 className={styles.filterTitle}>{t('filters', 'Filters')}</h2>}
-      filtersBuilder={filterWidgets}
+      filtersBuilder={() => (
+        <EmployerApplicationFilters
+          filters={filters}
+          order={order}
+          language={language}
+          update={update}
+          reorder={reorder}
+        />
+      )}
       items={listing.items}
       itemBuilder={(application) => (
         <div className={styles.fillCell}>

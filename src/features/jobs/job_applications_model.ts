@@ -3,8 +3,9 @@
  * reading of a page, the card's dates, and the banners of one application. Pure.
  */
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
+import { textsOf } from '@ui/state/use_texts';
 import {
   jobApplicationIsUserDeleted,
   jobApplicationLifecycleSearchParams,
@@ -116,9 +117,9 @@ export function decodeApplicationsPage(decoded: unknown, pageSize: number, page:
 /** A card date: "N/A" for empty text, "d MMM yyyy" in the display zone, "Invalid Date" when it does not parse. */
 export function applicationCardDate(value: unknown, bundle: LanguageBundle | null, languageCode: string): string {
   const text = jobText(value);
-  if (text === '') return bundleText(bundle, 'jobApplicationListPage', 'na', 'N/A');
+  if (text === '') return textsOf(bundle ?? null, 'jobApplicationListPage')('na', 'N/A');
   return LocalizedDateTimeFormatter.formatIsoInstant(text, 'assumeUtc', 'date', {
-    invalidValue: bundleText(bundle, 'jobApplicationListPage', 'invalidDate', 'Invalid Date'),
+    invalidValue: textsOf(bundle ?? null, 'jobApplicationListPage')('invalidDate', 'Invalid Date'),
     languageJson: bundle,
     languageCode,
   });

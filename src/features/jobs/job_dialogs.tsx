@@ -1,5 +1,5 @@
-import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
+import { textsOf } from '@ui/state/use_texts';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
@@ -32,7 +32,7 @@ export async function confirmJobAction(options: {
     actions: (close: TvlDialogClose<boolean>) => (
       <>
         <TvlButton
-          label={bundleText(bundle, 'common', 'cancel', 'Cancel')}
+          label={textsOf(bundle ?? null, 'common')('cancel', 'Cancel')}
           type={TvlButtonType.secondary}
           variant={ButtonVariant.popup}
           onPressed={() => close(false)}

@@ -5,8 +5,9 @@
  * update and the content payload the editor sends. Pure functions over decoded JSON maps.
  */
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
-import { bundleSection, bundleText, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { bundleSection, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
+import { textsOf } from '@ui/state/use_texts';
 
 /** The text form of a decoded value; null and absent read as empty. */
 export function jobText(value: unknown): string {
@@ -210,7 +211,7 @@ export function jobVisibilityModel(value: unknown, bundle: LanguageBundle | null
     private: { argb: BROWN },
   };
   const tooltip = snapshot
-    ? bundleText(bundle, 'job', 'snapshotWarning', 'Viewing snapshot data')
+    ? textsOf(bundle ?? null, 'job')('snapshotWarning', 'Viewing snapshot data')
     : durable
       ? 'Durable record'
       : '';
@@ -223,7 +224,7 @@ export function formatJobDate(
   options: { languageJson?: LanguageBundle | null; preferredLanguage?: string } = {},
 ): string {
   const text = jobText(value).trim();
-  if (text === '') return bundleText(options.languageJson, 'jobListingUIHelpers', 'notSet', 'Not set');
+  if (text === '') return textsOf(options.languageJson ?? null, 'jobListingUIHelpers')('notSet', 'Not set');
   return LocalizedDateTimeFormatter.formatIsoInstant(text, 'assumeUtc', 'dateTime', {
     invalidValue: text,
     languageJson: options.languageJson ?? null,
@@ -238,7 +239,7 @@ export function compactOrFallback(
   const text = jobText(value).trim();
   if (text !== '') return text;
   if (options.fallback !== undefined) return options.fallback;
-  return bundleText(options.languageJson, 'jobListingUIHelpers', 'compactFallback', '-');
+  return textsOf(options.languageJson ?? null, 'jobListingUIHelpers')('compactFallback', '-');
 }
 
 /** The off days of a listing, from a list, the JSON text of one, or comma-separated text. */
@@ -364,7 +365,7 @@ function valueLabel(map: string, value: string, bundle: LanguageBundle | null | 
   const builtIn = BUILT_IN[map]?.[key];
   if (builtIn !== undefined) return builtIn;
   if (key !== '') return key;
-  return bundleText(bundle, 'jobListingUIHelpers', 'unknown', 'Unknown');
+  return textsOf(bundle ?? null, 'jobListingUIHelpers')('unknown', 'Unknown');
 }
 
 export const listingCreditTypeLabel = (value: string, bundle: LanguageBundle | null | undefined): string =>

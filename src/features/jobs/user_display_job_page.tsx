@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -38,6 +37,7 @@ export default function UserDisplayJobPage({ args }: PageProps<JobDisplayArgs>) 
   const { jobId, isSnapshot } = args;
   const t = useTexts(SECTION);
   const bundle = t.bundle;
+  const jobTexts = useTexts('job');
   const display = useLoad<JobToDisplay>((context) => loadJobToDisplay(jobId, t, context), { deps: [jobId] });
   const loading = display.state.kind === 'loading';
   const { job, notFound, applications, currency, language } = display.value ?? {
@@ -54,14 +54,14 @@ export default function UserDisplayJobPage({ args }: PageProps<JobDisplayArgs>) 
   let body: ReactNode;
   if (loading) body = <JobsLoader />;
   else if (notFound) {
-    title = bundleText(bundle, 'job', 'archived', 'Job Unavailable');
+    title = jobTexts('archived', 'Job Unavailable');
     body = (
       <div className={styles.unavailable}>
         <span style={{ color: cssColor(0xfff57c00) }}>
           <TvlIcon icon={0xe88e} size={64} />
         </span>
         <p style={{ fontWeight: 700, fontSize: 18, margin: 0 }}>
-          {bundleText(bundle, 'job', 'archivedMessage', 'This listing has been archived or removed.')}
+          {jobTexts('archivedMessage', 'This listing has been archived or removed.')}
         </p>
         <ThemedElevatedButton variant={ButtonVariant.card} onPressed={goBack}>
           {t('goBack', 'Go Back')}
@@ -75,12 +75,7 @@ export default function UserDisplayJobPage({ args }: PageProps<JobDisplayArgs>) 
       banners.push(
         <div key="archived" className={styles.banner} style={{ background: cssColor(0xff512da8) }}>
           <TvlIcon icon={0xe149} />
-          {bundleText(
-            bundle,
-            'job',
-            'archivedMessage',
-            'This job listing has been archived and is no longer accepting applications.',
-          )}
+          {jobTexts('archivedMessage', 'This job listing has been archived and is no longer accepting applications.')}
         </div>,
       );
     }
@@ -92,9 +87,7 @@ export default function UserDisplayJobPage({ args }: PageProps<JobDisplayArgs>) 
           style={{ background: cssColor(0xfff57c00) }}
         >
           <TvlIcon icon={0xe8b3} size={20} />
-          {bundleText(
-            bundle,
-            'job',
+          {jobTexts(
             'snapshotWarning',
             'You are viewing a snapshot of the job as it appeared at the time of your application.',
           )}

@@ -1,6 +1,5 @@
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
-import type { Texts } from '@ui/state/use_texts';
+import { useTexts, type Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
@@ -14,32 +13,25 @@ import styles from './jobs.module.css';
 /* The cards of "/job_application" beside its form: the listing applied for, or why it cannot be. */
 
 /** Why the listing cannot be applied for, with the way back. */
-export function UnavailableListingCard({
-  unavailable,
-  t,
-  onBack,
-}: {
-  unavailable: string;
-  t: Texts;
-  onBack: () => void;
-}) {
+export function UnavailableListingCard({ unavailable, onBack }: { unavailable: string; onBack: () => void }) {
   const extension = useThemeExtension();
-  const bundle = t.bundle;
   const goBack = onBack;
+  const jobTexts = useTexts('job');
+  const commonTexts = useTexts('common');
   return (
     <JobCard id="unavailable">
       <div className={styles.unavailable}>
         <span style={{ color: cssColor(extension.warningColor) }}>
           <TvlIcon icon={0xe88e} size={48} />
         </span>
-        <h2 className={styles.unavailableTitle}>{bundleText(bundle, 'job', 'archived', 'Job Unavailable')}</h2>
+        <h2 className={styles.unavailableTitle}>{jobTexts('archived', 'Job Unavailable')}</h2>
         <p style={{ margin: 0 }}>
           {unavailable !== ''
             ? unavailable
-            : bundleText(bundle, 'job', 'notLiveMessage', 'This job is no longer available for application.')}
+            : jobTexts('notLiveMessage', 'This job is no longer available for application.')}
         </p>
         <ThemedElevatedButton variant={ButtonVariant.card} onPressed={goBack}>
-          {bundleText(bundle, 'common', 'back', 'Back')}
+          {commonTexts('back', 'Back')}
         </ThemedElevatedButton>
       </div>
     </JobCard>

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import type { Texts } from '@ui/state/use_texts';
+import { useTexts, type Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedIconButton } from '@ui/theme/themed_button';
@@ -26,7 +25,7 @@ export function applicationBanners(application: JsonMap, listing: JsonMap, t: Te
   const bannerKey = lifecycleBannerKey(application);
   if (bannerKey !== null) banners.push(<LifecycleBanner key="lifecycle" bannerKey={bannerKey} t={t} />);
   const kind = listingBannerKind(listing);
-  if (kind !== null) banners.push(<ListingBanner key="listing" kind={kind} t={t} />);
+  if (kind !== null) banners.push(<ListingBanner key="listing" kind={kind} />);
   return banners;
 }
 
@@ -50,24 +49,24 @@ function LifecycleBanner({
   );
 }
 
-function ListingBanner({ kind, t }: { kind: NonNullable<ReturnType<typeof listingBannerKind>>; t: Texts }) {
+function ListingBanner({ kind }: { kind: NonNullable<ReturnType<typeof listingBannerKind>> }) {
   const extension = useThemeExtension();
-  const bundle = t.bundle;
+  const jobTexts = useTexts('job');
   const look = {
     snapshot: {
       color: extension.warningColor,
       icon: 0xe8b3,
-      text: bundleText(bundle, 'job', 'snapshotWarning', 'Viewing snapshot data from application time.'),
+      text: jobTexts('snapshotWarning', 'Viewing snapshot data from application time.'),
     },
     archived: {
       color: 0xff673ab7,
       icon: 0xe149,
-      text: bundleText(bundle, 'job', 'archivedMessage', 'This listing is archived.'),
+      text: jobTexts('archivedMessage', 'This listing is archived.'),
     },
     notLive: {
       color: 0xff5d4037,
       icon: 0xe88e,
-      text: bundleText(bundle, 'job', 'notLiveMessage', 'This listing is not currently live.'),
+      text: jobTexts('notLiveMessage', 'This listing is not currently live.'),
     },
   }[kind];
   return (
@@ -80,6 +79,7 @@ function ListingBanner({ kind, t }: { kind: NonNullable<ReturnType<typeof listin
 
 /** The listing the application went to, with a way to its live listing while it is published. */
 export function ApplicationInfoCard({ listing, language, t }: { listing: JsonMap; language: string; t: Texts }) {
+  const jobTexts = useTexts('job');
   const jobId = listing.job_id;
   const canOpenListing =
     jobId !== undefined &&
@@ -99,7 +99,7 @@ export function ApplicationInfoCard({ listing, language, t }: { listing: JsonMap
       {canOpenListing && (
         <div className={styles.actions}>
           <TvlButton
-            label={bundleText(t.bundle, 'job', 'viewLiveListing', 'View Current Listing')}
+            label={jobTexts('viewLiveListing', 'View Current Listing')}
             icon={0xe89e}
             type={TvlButtonType.secondary}
             variant={ButtonVariant.card}

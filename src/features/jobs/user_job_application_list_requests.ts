@@ -1,12 +1,11 @@
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import type { LoadContext } from '@ui/routing/use_load';
-import type { Texts } from '@ui/state/use_texts';
+import { textsOf, type Texts } from '@ui/state/use_texts';
 import { applicantSearchBody, decodeApplicationsPage, type ApplicationFilters } from './job_applications_model';
 
 /* The applicant's search of their own applications, for "/job_applications". */
@@ -69,7 +68,7 @@ export async function searchApplications(
       `${t('failedToLoadApplications', 'Failed to load applications:')}${replyText(response.statusCode, response.body)}`,
     );
   } catch (error) {
-    toast(`${bundleText(t.bundle, 'common', 'error', 'Error')}: ${errorText(error)}`);
+    toast(`${textsOf(t.bundle, 'common')('error', 'Error')}: ${errorText(error)}`);
   }
   return kept;
 }

@@ -1,7 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { pickedFileMatches } from '@core/base/file_kind';
-import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { QuickResume } from '@core/session/resume_ux';
@@ -38,6 +37,7 @@ import styles from './jobs.module.css';
 export default function UserJobApplicationPage({ args }: PageProps<Record<string, string>>) {
   const t = useTexts('jobApplyPage');
   const bundle = t.bundle;
+  const jobTexts = useTexts('job');
   const extension = useThemeExtension();
   const jobId = args.jobId ?? '';
   const [years, setYears] = useState(0);
@@ -99,7 +99,7 @@ export default function UserJobApplicationPage({ args }: PageProps<Record<string
     body = page([
       {
         minWidth: 0,
-        columns: [[<UnavailableListingCard key="unavailable" unavailable={unavailable} t={t} onBack={goBack} />]],
+        columns: [[<UnavailableListingCard key="unavailable" unavailable={unavailable} onBack={goBack} />]],
       },
     ]);
   } else {
@@ -114,7 +114,7 @@ export default function UserJobApplicationPage({ args }: PageProps<Record<string
         <div className={styles.form}>
           {!live && Object.keys(job).length > 0 && (
             <div className={styles.banner} role="status" style={{ background: cssColor(extension.errorColor) }}>
-              {bundleText(bundle, 'job', 'notLiveMessage', 'This job is no longer available for application.')}
+              {jobTexts('notLiveMessage', 'This job is no longer available for application.')}
             </div>
           )}
           <TvlSlider

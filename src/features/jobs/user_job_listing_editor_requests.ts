@@ -1,14 +1,20 @@
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
+import type { CreateKey } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
+import { Refusal } from '@ui/routing/screen_answer';
 import type { LoadContext } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import { balanceOf, type ListingOption } from './job_listing_form_model';
 import { jobText } from './job_listing_ui_helpers';
 
-/* The reads the listing form starts from: its choices, the settings, the wallet and the listing edited. */
+/*
+ * The reads the listing form starts from (its choices, the settings, the wallet and the listing
+ * edited), and its two writes: the listing sent and a pending update withdrawn.
+ */
 
 export const EDITOR_GET = () =>
   ApiRequestIntent.safeGet({
@@ -95,4 +101,43 @@ export async function loadListingFormStart(
     toast(`${t('msgLoadFormError', 'Failed to load job listing form: ')}${errorText(failures[0])}`);
   }
   return { languages, currencies, config, balances, job };
+}
+
+const POST = (idempotencyKey?: string) =>
+  ApiRequestIntent.mutation({
+    source: 'user_job_listing_editor_page.post',
+    trafficClass: ApiTrafficClass.interactiveMutation,
+    idempotencyKey,
+  });
+
+/**
+ * Sends the listing: an update of `jobId`, or a create paid with `creditType` under the page's one
+ * create key (so a resend never pays twice). Settles with the listing's id, '' when the answer
+ * names none; a status other than stored is a `Refusal`.
+ */
+export async function sendListing(
+  jobId: string,
+  creditType: string,
+  content: Record<string, unknown>,
+  createKey: CreateKey,
+  t: Texts,
+): Promise<string> {
+  const response =
+    jobId !== ''
+      ? await SessionURI.post(`/job/my/${encodeURIComponent(jobId)}/update`, { content }, POST())
+      : await createKey.send((key) => SessionURI.post('/job/my/create', { creditType, content }, POST(key)));
+  if (![200, 201, 202].includes(response.statusCode)) {
+    throw new Refusal(
+      `${t('msgSubmitListingError', 'Failed to submit listing: ')}${replyText(response.statusCode, response.body)}`,
+      response.statusCode,
+    );
+  }
+  // The status says it is stored: a body that cannot be read loses only the listing's id.
+  const body = await SessionURI.decodedBody(response).catch((): Record<string, unknown> => ({}));
+  return jobText(body.jobId) || jobText(stringDynamicMapOf(body.job).job_id) || jobId;
+}
+
+/** Withdraws the listing's update that waits on a moderator. */
+export function cancelPendingListingUpdate(jobId: string) {
+  return SessionURI.post(`/job/my/${encodeURIComponent(jobId)}/cancel-pending-update`, {}, POST());
 }

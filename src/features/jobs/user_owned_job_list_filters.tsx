@@ -1,5 +1,4 @@
-import { bundleText } from '@core/base/language_bundle';
-import type { Texts } from '@ui/state/use_texts';
+import { useTexts, type Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
@@ -36,6 +35,7 @@ export function OwnedListingFiltersPanel(p: {
 }) {
   const { filters, pageSize, language, t, common, update } = p;
   const bundle = t.bundle;
+  const jobTexts = useTexts('job');
   const extension = useThemeExtension();
   const chipLabels: Record<OwnedStatusFilter, string> = {
     all: t('filterAll', 'All'),
@@ -45,7 +45,7 @@ export function OwnedListingFiltersPanel(p: {
     rejected: t('filterRejected', 'Rejected'),
     expired: t('filterExpired', 'Expired'),
     disabled: t('filterDisabled', 'Disabled'),
-    archived: bundleText(bundle, 'job', 'archivedChip', 'Archived'),
+    archived: jobTexts('archivedChip', 'Archived'),
   };
   const dateLabels: Record<OwnedDateField, string> = {
     updated_at: t('dateUpdated', 'Last Updated'),

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
+import { useTexts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
@@ -20,11 +21,11 @@ import styles from './messaging_pages.module.css';
  */
 
 const bundleNow = (): LanguageBundle | null => LanguageChangeNotifier.current?.languageJson ?? null;
-const common = (key: string, fallback: string) => bundleText(bundleNow(), 'common', key, fallback);
 const SEARCH_DELAY_MS = 500;
 
 function RecipientSearch({ close }: { readonly close: TvlDialogClose<MessagingUserSearchResult | null> }) {
-  const bundle = bundleNow();
+  const common = useTexts('common');
+  const bundle = common.bundle;
   const [query, setQuery] = useState('');
   const [users, setUsers] = useState<readonly MessagingUserSearchResult[]>([]);
   const [picked, setPicked] = useState<MessagingUserSearchResult | null>(null);
@@ -159,7 +160,8 @@ function Transcript({
   readonly messages: readonly MessagingMessage[] | null;
   readonly close: TvlDialogClose<void>;
 }) {
-  const bundle = bundleNow();
+  const common = useTexts('common');
+  const bundle = common.bundle;
   const [text, setText] = useState<string | null>(messages === null ? null : transcriptText(messages, bundle));
   const [failure, setFailure] = useState<string | null>(null);
   useEffect(() => {

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
@@ -7,13 +8,10 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { useCall } from '@ui/routing/use_call';
 import { useTexts } from '@ui/state/use_texts';
 import { useFileSaver } from '@ui/system/storage/file_saver';
-import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
-import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
-import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { PrivateNoteCard } from './private_note_card';
+import { PrivateNotesFilterPanel, type NoteSortChoice, type NoteStateChoice } from './private_notes_filter_panel';
 import {
   requirePrivateNotesKidsPinIfNeeded,
   showPrivateNotesDeleteAllDialog,
@@ -34,10 +32,9 @@ import { listGridWaiting } from '@ui/system/card_grid';
 const SECTION = 'privateNotesPage';
 export const NOTES_PAGE_SIZE = 12;
 const MAX_PAGES = 1_048_576;
-const STATES = ['active', 'archived', 'trashed'] as const;
-const SORTS = ['updated', 'created'] as const;
-type StateChoice = (typeof STATES)[number];
-type SortChoice = (typeof SORTS)[number];
+
+/** The language pack as it is now, for what an answer that comes later says. */
+const currentBundle = () => LanguageChangeNotifier.current?.languageJson ?? null;
 
 export function notesPageCount(total: number): number {
   return total === 0 ? 1 : Math.min(MAX_PAGES, Math.max(1, Math.ceil(total / NOTES_PAGE_SIZE)));
@@ -56,12 +53,10 @@ export default function PrivateNotesPage() {
   const { saver, view } = useFileSaver();
   const [controller] = useState(() => new PrivateNotesListController());
   useSyncExternalStore(controller.subscribe, controller.version);
-  const [stateFilter, setStateFilter] = useState<StateChoice>('active');
-  const [sortBy, setSortBy] = useState<SortChoice>('updated');
+  const [stateFilter, setStateFilter] = useState<NoteStateChoice>('active');
+  const [sortBy, setSortBy] = useState<NoteSortChoice>('updated');
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
-  const bundleRef = useRef(bundle);
-  bundleRef.current = bundle;
 
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('my_notes').catch((error: unknown) => Logger.exception(error));
@@ -76,7 +71,7 @@ export default function PrivateNotesPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const failedText = (error: unknown) => friendlyPrivateNotesError(error, bundleRef.current);
+  const failedText = (error: unknown) => friendlyPrivateNotesError(error, currentBundle());
   const exportCall = useCall(
     async (signal) => {
       const bytes = await controller.exportNotesBytes();
@@ -128,68 +123,17 @@ export default function PrivateNotesPage() {
   // The PIN and the confirming dialog come before the call (a page left meanwhile sends nothing).
   const onExport = async () => {
     if (exportCall.busy) return;
-    if (!(await requirePrivateNotesKidsPinIfNeeded(bundleRef.current))) return;
-    if (!(await showPrivateNotesExportNoticeDialog(bundleRef.current))) return;
+    if (!(await requirePrivateNotesKidsPinIfNeeded(currentBundle()))) return;
+    if (!(await showPrivateNotesExportNoticeDialog(currentBundle()))) return;
     await exportCall.run();
   };
 
   const onDeleteAll = async () => {
     if (deleteAllCall.busy) return;
-    if (!(await requirePrivateNotesKidsPinIfNeeded(bundleRef.current))) return;
-    if (!(await showPrivateNotesDeleteAllDialog(bundleRef.current))) return;
+    if (!(await requirePrivateNotesKidsPinIfNeeded(currentBundle()))) return;
+    if (!(await showPrivateNotesDeleteAllDialog(currentBundle()))) return;
     await deleteAllCall.run();
   };
-
-  const statusLabel =
-    typeof (bundle?.[SECTION] as Record<string, unknown> | undefined)?.['filterActive'] === 'string'
-      ? common('status', 'Status')
-      : 'Status';
-  const stateNames: Record<StateChoice, string> = {
-    active: t('filterActive', 'Active'),
-    archived: t('filterArchived', 'Archived'),
-    trashed: t('filterTrash', 'Trash'),
-  };
-  const sortNames: Record<SortChoice, string> = {
-    updated: t('sortUpdated', 'Updated'),
-    created: t('sortCreated', 'Created'),
-  };
-
-  const filterPanel = () => (
-    <div className={styles.filters}>
-      <TvlChipGroup<StateChoice>
-        label={statusLabel}
-        options={STATES}
-        labelOf={(s) => stateNames[s]}
-        selected={stateFilter}
-        onSelected={(s) => s !== null && setStateFilter(s)}
-        allowDeselect={false}
-        variant={ButtonVariant.filterSection}
-        style={TvlChipGroupStyle.wrap}
-      />
-      <TvlChipGroup<SortChoice>
-        label={common('sort', 'Sort')}
-        options={SORTS}
-        labelOf={(s) => sortNames[s]}
-        selected={sortBy}
-        onSelected={(s) => s !== null && setSortBy(s)}
-        allowDeselect={false}
-        variant={ButtonVariant.filterSection}
-        style={TvlChipGroupStyle.wrap}
-      />
-      <TvlTextField
-        variant={TextFieldVariant.card}
-        label={t('searchHint', 'Search notes')}
-        value={search}
-        maxLines={1}
-        onChanged={(text) => {
-          setSearch(text);
-          controller.setSearchQuery(text);
-          if (page !== 1) setPage(1);
-        }}
-        onSubmitted={() => void applySearch()}
-      />
-    </div>
-  );
 
   const action = (icon: number, label: string, run: () => void) =>
     new AppChromeIconSlot(appChromeAction(icon, label, busy ? undefined : run));
@@ -221,7 +165,21 @@ export default function PrivateNotesPage() {
           {common('filters', 'Filters')}
         </h2>
       }
-      filtersBuilder={filterPanel}
+      filtersBuilder={() => (
+        <PrivateNotesFilterPanel
+          stateFilter={stateFilter}
+          sortBy={sortBy}
+          search={search}
+          onState={setStateFilter}
+          onSort={setSortBy}
+          onSearchText={(text) => {
+            setSearch(text);
+            controller.setSearchQuery(text);
+            if (page !== 1) setPage(1);
+          }}
+          onSubmit={() => void applySearch()}
+        />
+      )}
       items={notesOfPage(controller.visibleNotes, shownPage)}
       itemBuilder={(note) => (
         <PrivateNoteCard

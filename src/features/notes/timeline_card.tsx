@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -9,7 +8,6 @@ import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
-import { useNotifier } from '@ui/state/use_notifier';
 import { OrbitDotsLite } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, type Argb } from '@ui/theme/named_colors';
@@ -28,7 +26,7 @@ import {
 } from './timeline_event_presenter';
 import { UserTimelineService, type TimelineEvent } from './user_timeline_service';
 import styles from './timeline_card.module.css';
-import { textsOf } from '@ui/state/use_texts';
+import { useTexts } from '@ui/state/use_texts';
 
 function NodeCircle({ icon, color, diameter }: { icon: number; color: Argb; diameter: number }) {
   const style: CSSProperties = {
@@ -78,9 +76,9 @@ function openDetails(
   bundle: LanguageBundle | null,
   languageCode: string,
   extension: TavolenThemeExtension,
+  close: string,
 ): void {
   const rows: TimelineChip[] = TimelineEventPresenter.detailFieldsFor(event, bundle, languageCode);
-  const close = bundleText(bundle, 'timeline', 'close', 'Close');
   const when = LocalizedDateTimeFormatter.formatInstant(event.occurredAt, 'dateTime', {
     languageJson: bundle,
     languageCode,
@@ -138,6 +136,7 @@ function TimelineEventTile({
   languageCode: string;
 }) {
   const extension = useThemeExtension();
+  const t = useTexts('timeline');
   const display = TimelineEventPresenter.resolve(event, extension, bundle, languageCode);
   const rail = cssColor(atAlpha(extension.pageSectionButtonTextColor, 70));
   const ago = timelineRelativeTime(event.occurredAt, Date.now(), bundle, languageCode);
@@ -152,7 +151,7 @@ function TimelineEventTile({
         type="button"
         className={styles.eventCard}
         style={{ background: cssColor(extension.cardBackgroundAccentColor), color: cssColor(extension.cardTextColor) }}
-        onClick={() => openDetails(event, display, bundle, languageCode, extension)}
+        onClick={() => openDetails(event, display, bundle, languageCode, extension, t('close', 'Close'))}
       >
         <span className={styles.accentBar} style={{ background: cssColor(display.accent) }} />
         <span className={styles.head}>
@@ -189,9 +188,8 @@ interface CardState {
 
 /** "Activity Timeline": a user's events a page at a time; without a user id, the signed-in user's. */
 export function TimelineCard({ userId }: { userId?: string }) {
-  const notifier = LanguageChangeNotifier.instance;
-  useNotifier(notifier);
-  const bundle = notifier.languageJson ?? null;
+  const text = useTexts('timeline');
+  const bundle = text.bundle;
   const languageCode = Preferences.preferredLanguage || 'EN';
   const extension = useThemeExtension();
   const [state, setState] = useState<CardState>({ events: [], currentPage: 1, totalPages: 1, failed: false });
@@ -237,7 +235,6 @@ export function TimelineCard({ userId }: { userId?: string }) {
     load();
   };
 
-  const text = textsOf(bundle, 'timeline');
   const refetch = () => keepingFocus(() => void fetchPage(state.currentPage));
   let body;
   if (loading && state.events.length === 0) {

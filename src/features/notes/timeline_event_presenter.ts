@@ -1,4 +1,4 @@
-import { bundleSection, bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { bundleSection, type LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import type { Argb } from '@ui/theme/named_colors';
@@ -81,15 +81,15 @@ function valueText(value: unknown): string {
 function difficultyText(value: string, bundle: LanguageBundle | null): string {
   switch (value.trim().toLowerCase()) {
     case 'easy':
-      return bundleText(bundle, 'timeline', 'difficultyEasy', 'Easy');
+      return textsOf(bundle, 'timeline')('difficultyEasy', 'Easy');
     case 'medium':
-      return bundleText(bundle, 'timeline', 'difficultyMedium', 'Medium');
+      return textsOf(bundle, 'timeline')('difficultyMedium', 'Medium');
     case 'normal':
-      return bundleText(bundle, 'timeline', 'difficultyNormal', 'Normal');
+      return textsOf(bundle, 'timeline')('difficultyNormal', 'Normal');
     case 'hard':
-      return bundleText(bundle, 'timeline', 'difficultyHard', 'Hard');
+      return textsOf(bundle, 'timeline')('difficultyHard', 'Hard');
     case 'evil':
-      return bundleText(bundle, 'timeline', 'difficultyEvil', 'Evil');
+      return textsOf(bundle, 'timeline')('difficultyEvil', 'Evil');
     default:
       return value;
   }
@@ -111,7 +111,7 @@ export const TimelineEventPresenter = {
       typeof types === 'object' && types !== null ? (types as Record<string, unknown>)[event.eventType] : null;
     return (
       nonBlankText(typed) ??
-      (event.summary.trim() !== '' ? event.summary : bundleText(bundle, 'timeline', 'activity', 'Activity'))
+      (event.summary.trim() !== '' ? event.summary : textsOf(bundle, 'timeline')('activity', 'Activity'))
     );
   },
 
@@ -129,7 +129,7 @@ export const TimelineEventPresenter = {
 
   stringifyValue(value: unknown, bundle: LanguageBundle | null, languageCode: string): string {
     if (typeof value === 'boolean') {
-      return value ? bundleText(bundle, 'timeline', 'yes', 'Yes') : bundleText(bundle, 'timeline', 'no', 'No');
+      return value ? textsOf(bundle, 'timeline')('yes', 'Yes') : textsOf(bundle, 'timeline')('no', 'No');
     }
     return localizeDigits(valueText(value), bundle, languageCode);
   },
