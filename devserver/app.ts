@@ -56,10 +56,15 @@ function routeModules(): Promise<RouteModule[]> {
     const names = (await readdir(ROUTES_DIR))
       .filter((name) => /^[a-z0-9_]+\.ts$/.test(name) && !name.endsWith('.test.ts'))
       .sort();
+    // Read side by side: the modules are many, and a server for a test is built often.
+    const modules = await Promise.all(
+      names.map(async (name) => ({
+        name,
+        routes: ((await import(pathToFileURL(join(ROUTES_DIR, name)).href)) as { default?: unknown }).default,
+      })),
+    );
     const found: RouteModule[] = [...FIRST];
-    for (const name of names) {
-      const module = (await import(pathToFileURL(join(ROUTES_DIR, name)).href)) as { default?: unknown };
-      const routes = module.default;
+    for (const { name, routes } of modules) {
       if (routes === undefined || FIRST.includes(routes as RouteModule)) continue;
       if (typeof routes !== 'function')
         throw new Error(`devserver/routes/${name}: its default export is not a route module`);
