@@ -5,7 +5,7 @@ import { Logger } from '@core/logging/logger';
 import type { SessionResponse } from '@core/session/session_uri';
 import { BreadcrumbSeries, type Breadcrumb } from '@core/storage/prefs/breadcrumbs';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { jsonObjectOf, logException, showMessageDialog } from './account_page_kit';
+import { jsonObjectOf, logException, type MessageOptions } from './account_page_kit';
 import { expiryTextOf, sessionStatusOf, sortBreadcrumbs, textListOf, type SessionSwitches } from './account_page_model';
 import { CALLER } from './account_page_state';
 import { getFor } from './account_requests';
@@ -23,6 +23,7 @@ export interface SessionStatus {
 export async function readSessionStatus(
   signal: AbortSignal,
   texts: { readonly failed: string; readonly error: string },
+  showMessage: (message: string, options: MessageOptions) => void,
 ): Promise<SessionStatus | null> {
   Logger.info('Fetching session status ');
   try {
@@ -30,7 +31,7 @@ export async function readSessionStatus(
     Logger.info(`Session Response: ${response.statusCode}, ${response.body.length} chars`);
     if (signal.aborted) return null;
     if (response.statusCode !== 200) {
-      showMessageDialog(texts.failed, { isError: true });
+      showMessage(texts.failed, { isError: true });
       return null;
     }
     const status = sessionStatusOf(JSON.parse(response.body) as unknown);
@@ -40,7 +41,7 @@ export async function readSessionStatus(
     const { shared, permanent } = status;
     return { session: { shared, permanent, original: { shared, permanent } }, expiryText };
   } catch (error) {
-    if (!signal.aborted) showMessageDialog(`${texts.error}${errorText(error)}`, { isError: true });
+    if (!signal.aborted) showMessage(`${texts.error}${errorText(error)}`, { isError: true });
     return null;
   }
 }

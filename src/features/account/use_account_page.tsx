@@ -11,7 +11,7 @@ import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
 import { useTexts } from '@ui/state/use_texts';
-import { jsonObjectOf, logException, showMessageDialog, useOfflineTicker } from './account_page_kit';
+import { jsonObjectOf, logException, useMessageDialog, useOfflineTicker } from './account_page_kit';
 import { deletionBodyOf, deletionRecordOfReply } from './account_page_model';
 import {
   readBreadcrumbs,
@@ -30,6 +30,7 @@ import { postFor } from './account_requests';
 
 export function useAccountPage() {
   const t = useTexts(SECTION);
+  const showMessage = useMessageDialog();
   const common = useTexts('common');
   const bundle = t.bundle;
   const offline = useOfflineTicker();
@@ -46,10 +47,14 @@ export function useAccountPage() {
 
   const session = useLoad<SessionStatus | null>(
     ({ signal }) =>
-      readSessionStatus(signal, {
-        failed: t('fetchSessionFail', 'Failed to fetch session status'),
-        error: t('fetchSessionError', 'Error fetching session status: '),
-      }),
+      readSessionStatus(
+        signal,
+        {
+          failed: t('fetchSessionFail', 'Failed to fetch session status'),
+          error: t('fetchSessionError', 'Error fetching session status: '),
+        },
+        showMessage,
+      ),
     { onLoaded: (status) => status !== null && edit({ type: 'sessionLoaded', ...status }) },
   );
   const zone = useLoad(() => readZone());
@@ -70,7 +75,7 @@ export function useAccountPage() {
       onDone: async (_saved, [shared, permanent]) => {
         edit({ type: 'sessionSaved', shared, permanent });
         await session.reload({ quiet: true });
-        showMessageDialog(t('updateSuccess', 'Session settings updated successfully'));
+        showMessage(t('updateSuccess', 'Session settings updated successfully'));
         try {
           await Preferences.setSharedDeviceEnabled(shared);
           await Preferences.setPermanentLoginEnabled(permanent);
@@ -78,12 +83,12 @@ export function useAccountPage() {
           onSessionFailed(error);
         }
       },
-      onRefused: (refusal) => showMessageDialog(refusal.message, { isError: true }),
+      onRefused: (refusal) => showMessage(refusal.message, { isError: true }),
       onFailed: (_message, error) => onSessionFailed(error),
     },
   );
   const onSessionFailed = (error: unknown) =>
-    showMessageDialog(`${t('updateError', 'Error updating session settings: ')}${errorText(error)}`, {
+    showMessage(`${t('updateError', 'Error updating session settings: ')}${errorText(error)}`, {
       isError: true,
     });
 
@@ -112,7 +117,7 @@ export function useAccountPage() {
       onDone: ({ status, record }) => {
         if (status === 201) edit({ type: 'reason', text: '' });
         deletion.update(() => record);
-        showMessageDialog(
+        showMessage(
           status === 201
             ? t('accountDeletionCreated', 'Account deletion request created.')
             : t('accountDeletionAlreadyOpen', 'A deletion request is already open.'),
@@ -120,12 +125,12 @@ export function useAccountPage() {
         void deletion.reload();
       },
       onRefused: (refusal) => {
-        showMessageDialog(refusal.message, { isError: true });
+        showMessage(refusal.message, { isError: true });
         void deletion.reload();
       },
       onFailed: (_message, error) => {
         logException(error);
-        showMessageDialog(t('accountDeletionError', 'Error creating deletion request.'), { isError: true });
+        showMessage(t('accountDeletionError', 'Error creating deletion request.'), { isError: true });
         void deletion.reload();
       },
     },

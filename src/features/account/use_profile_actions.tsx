@@ -12,7 +12,7 @@ import { useLoad } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
 import { useTexts } from '@ui/state/use_texts';
 import { useTvlPickDateTime } from '@ui/widgets/tvl_date_time_picker';
-import { confirmDialog, logException, showMessageDialog, useOfflineTicker } from './account_page_kit';
+import { confirmDialog, logException, useMessageDialog, useOfflineTicker } from './account_page_kit';
 import { postFor } from './account_requests';
 import { updateBodyOf } from './profile_model';
 import {
@@ -48,6 +48,7 @@ function updateRefusalText(body: string, plain: string): string {
 
 export function useProfileActions() {
   const t = useTexts(SECTION);
+  const showMessage = useMessageDialog();
   const kids = useTexts('kidsMainDashboardPage');
   const bundle = t.bundle;
   const [st, update] = useReducer(profileReducer, undefined, initialProfileState);
@@ -61,7 +62,7 @@ export function useProfileActions() {
   /** True, having told the user, when the kids-mode lock holds edits back. */
   const lockedSaid = () => {
     if (!editsLocked()) return false;
-    showMessageDialog(kids('profileEditsDisabled', 'Profile edits are disabled in Kids Mode.'), { isError: true });
+    showMessage(kids('profileEditsDisabled', 'Profile edits are disabled in Kids Mode.'), { isError: true });
     return true;
   };
 
@@ -144,17 +145,17 @@ export function useProfileActions() {
       ProfileUpdates.announce();
       settled();
       if (reloaded === null) return;
-      showMessageDialog(t('updateSuccess', 'Profile updated successfully'), { successTitle: t('success', 'Success') });
+      showMessage(t('updateSuccess', 'Profile updated successfully'), { successTitle: t('success', 'Success') });
       Logger.log('Profile updated successfully');
     },
     onRefused: (refusal) => {
-      showMessageDialog(t('error', `Error: ${refusal.message}`), { isError: true });
+      showMessage(t('error', `Error: ${refusal.message}`), { isError: true });
       Logger.warn(`Profile update failed with message: ${refusal.message.slice(0, 120)}`);
       settled();
     },
     onFailed: (_message, error) => {
       logException(error);
-      showMessageDialog(t('updateError', 'Update error'), { isError: true });
+      showMessage(t('updateError', 'Update error'), { isError: true });
       settled();
     },
   });
@@ -183,7 +184,7 @@ export function useProfileActions() {
         picture.addresses.clear(read ?? st.picture);
         Logger.info('Image cache cleared');
         if (shown === null) return;
-        showMessageDialog(t('refreshedPageData', 'Page data refreshed'), { successTitle: t('success', 'Success') });
+        showMessage(t('refreshedPageData', 'Page data refreshed'), { successTitle: t('success', 'Success') });
         Logger.info('Profile data refreshed');
       },
       onFailed: (_message, error) => logException(error),

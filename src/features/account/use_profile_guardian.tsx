@@ -4,7 +4,7 @@ import { useCall } from '@ui/routing/use_call';
 import type { LoadState } from '@ui/widgets/load_state_view';
 import { useTexts, type Texts } from '@ui/state/use_texts';
 import { OnboardingRestartGuard } from '@features/onboarding/onboarding_exports_restart';
-import { confirmDialog, logException, showMessageDialog } from './account_page_kit';
+import { confirmDialog, logException, useMessageDialog } from './account_page_kit';
 import { postFor } from './account_requests';
 import { askOnboardingRestart } from './onboarding_restart_ask';
 import { CALLER, editsLocked, type ProfileChange, type ProfileState } from './profile_page_state';
@@ -39,6 +39,7 @@ export function useProfileGuardian(o: {
 }) {
   const { st, t, bundle, reloadProfile } = o;
   const g = useTexts('guardianSelfUnlink');
+  const showMessage = useMessageDialog();
   const kids = useTexts('kidsMainDashboardPage');
 
   // Its answers are told in the message dialog; the page's record is read again after a change.
@@ -47,22 +48,22 @@ export function useProfileGuardian(o: {
     answer: (response) => unlinkAnswerOf(response.statusCode, response.body),
     onDone: async (answer) => {
       if (answer.kind === 'refused') {
-        showMessageDialog(answer.msg ?? g('error', 'Could not remove guardian.'), { isError: true });
+        showMessage(answer.msg ?? g('error', 'Could not remove guardian.'), { isError: true });
         return;
       }
       await UserProfileService.get({ forceRefresh: true });
       if ((await reloadProfile(true)) === null) return;
       if (answer.kind === 'removed') {
-        showMessageDialog(g('success', 'Guardian removed.'), { successTitle: t('success', 'Success') });
+        showMessage(g('success', 'Guardian removed.'), { successTitle: t('success', 'Success') });
       } else {
-        showMessageDialog(g('conflict', 'Your guardian relationship changed. Refresh and try again.'), {
+        showMessage(g('conflict', 'Your guardian relationship changed. Refresh and try again.'), {
           isError: true,
         });
       }
     },
     onFailed: (_message, error) => {
       logException(error);
-      showMessageDialog(g('error', 'Could not remove guardian.'), { isError: true });
+      showMessage(g('error', 'Could not remove guardian.'), { isError: true });
     },
   });
 
@@ -102,7 +103,7 @@ export function useProfileGuardian(o: {
       onDone: async (ok) => {
         if (!ok) return;
         if (editsLocked()) {
-          showMessageDialog(kids('profileEditsDisabled', 'Profile edits are disabled in Kids Mode.'), {
+          showMessage(kids('profileEditsDisabled', 'Profile edits are disabled in Kids Mode.'), {
             isError: true,
           });
           return;

@@ -5,7 +5,7 @@ import { useLoad } from '@ui/routing/use_load';
 import type { LoadState } from '@ui/widgets/load_state_view';
 import type { Texts } from '@ui/state/use_texts';
 import { openPhotoPicker } from '@ui/system/storage/picked_image';
-import { logException, showMessageDialog } from './account_page_kit';
+import { logException, useMessageDialog } from './account_page_kit';
 import { fillProfileText } from './profile_model';
 import type { ProfileChange, ProfileState } from './profile_page_state';
 import { loadPicture, PictureAddresses, preparePickedFile, uploadPicture } from './profile_picture';
@@ -29,6 +29,7 @@ export function useProfilePicture(o: {
 }): ProfilePicture {
   const { st, update, t, offline, lockedSaid } = o;
   const addresses = useRef(new PictureAddresses()).current;
+  const showMessage = useMessageDialog();
   const [bypass, setBypass] = useState({ asked: 0, local: false });
   const picture = useLoad(() => loadPicture(bypass.local), {
     deps: [bypass],
@@ -68,7 +69,7 @@ export function useProfilePicture(o: {
         x.selected = null;
         x.selectedAddress = null;
       });
-      showMessageDialog(
+      showMessage(
         outcome.kind === 'tooLarge'
           ? profileText(
               'profileImageSourceTooLarge',
@@ -91,7 +92,7 @@ export function useProfilePicture(o: {
     onFailed: (_message, error) => {
       logException(error);
       update((x) => (x.uploading = false));
-      showMessageDialog(t('updateError', 'Update error'), { isError: true });
+      showMessage(t('updateError', 'Update error'), { isError: true });
     },
     onDone: (outcome) => {
       update((x) => (x.uploading = false));
@@ -102,20 +103,20 @@ export function useProfilePicture(o: {
             x.selected = null;
             x.selectedAddress = null;
           });
-          showMessageDialog(t('imageUploadSuccess', 'Image uploaded successfully'), {
+          showMessage(t('imageUploadSuccess', 'Image uploaded successfully'), {
             successTitle: t('success', 'Success'),
           });
           Logger.info('Image upload process completed successfully.');
           break;
         case 'cacheFailed':
-          showMessageDialog(t('imageUploadFailure', 'Failed to upload image'), { isError: true });
+          showMessage(t('imageUploadFailure', 'Failed to upload image'), { isError: true });
           break;
         case 'refused':
           // The page's own text when the pack has one, else what the server said.
-          showMessageDialog(t('imageUploadFailure', '') || outcome.msg, { isError: true });
+          showMessage(t('imageUploadFailure', '') || outcome.msg, { isError: true });
           break;
         case 'error':
-          showMessageDialog(t('updateError', 'Update error'), { isError: true });
+          showMessage(t('updateError', 'Update error'), { isError: true });
           break;
       }
     },
