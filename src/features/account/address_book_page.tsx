@@ -51,6 +51,7 @@ export function AddressBookPage({ kind }: { kind: AddressBookKind }) {
         </p>
       ));
     const ok = await showConfirmDialog(
+      common,
       'delete-address-dialog',
       t('deletePopupTitle', 'Delete Address'),
       <div>

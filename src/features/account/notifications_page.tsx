@@ -47,6 +47,8 @@ export default function NotificationsPage() {
   const bundle = t.bundle;
   const extension = useThemeExtension();
   const languageCode = Preferences.preferredLanguage || 'EN';
+  const dialogTexts = { section: t, common };
+  const tell = (key: string) => showMessage(dialogTexts, key);
 
   const [offline, setOffline] = useState(false);
   const {
@@ -56,7 +58,7 @@ export default function NotificationsPage() {
     search,
   } = useQueuedSearch<NotificationFilters, ServedNotifications>(
     NO_NOTIFICATION_FILTERS,
-    (asked, { previous, signal }) => searchNotifications(asked, previous, signal),
+    (asked, { previous, signal }) => searchNotifications(asked, previous, signal, dialogTexts),
     (served) => {
       if (served.pageSize !== served.askedPageSize) change({ filters: { pageSize: served.pageSize } });
     },
@@ -67,7 +69,7 @@ export default function NotificationsPage() {
   const fetchNotifications = (asked: SearchChange<NotificationFilters> = {}): Promise<void> => {
     if (offline) {
       if (asked.filters !== undefined || asked.page !== undefined) change(asked);
-      void showMessage('offlineError');
+      void tell('offlineError');
       return Promise.resolve();
     }
     return search(asked);
@@ -101,14 +103,14 @@ export default function NotificationsPage() {
       Logger.log(`Notification ${id} marked as read successfully.`);
     },
     onRefused: async (refusal, [id]) => {
-      await showMessage(refusal.message);
+      await tell(refusal.message);
       if (refusal.statusCode === 404) Logger.warn(`Notification ${id} not found.`);
       else Logger.warn(`Failed to mark notification as read, status code: ${refusal.statusCode}`);
     },
     onFailed: async (_message, error) => {
       logException(error);
       Logger.error('Exception occurred while marking notification as read');
-      await showMessage('markAsReadFailed');
+      await tell('markAsReadFailed');
     },
   });
 
@@ -117,7 +119,7 @@ export default function NotificationsPage() {
     const created = formatCreated(n.created_date, LanguageChangeNotifier.current?.languageJson ?? null, languageCode);
     if (!isRead(n)) {
       Logger.info('Marking as read');
-      if (offline) await showMessage('offlineError');
+      if (offline) await tell('offlineError');
       else {
         // While another notification is being marked, this tap waits its turn rather than opening
         // unmarked: the first one's details come up, and this one is tapped again after.
