@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { emptyForm, type AppliedAccount, type JsonRecord } from './corporate_account_model';
+import {
+  _applyAccount,
+  emptyForm,
+  type AppliedAccount,
+  type JsonRecord,
+  type Masters,
+} from './corporate_account_model';
 import {
   corporateReducer,
   initialCorporateState,
@@ -55,5 +61,26 @@ describe('the form against what was last loaded or sent', () => {
     expect(created.newForm).toBe(false);
     // The edit after the send is measured against what was sent.
     expect(run(created, typed('Newer Co')).dirty).toBe(true);
+  });
+});
+
+describe('an account opened while the masters load', () => {
+  const masters: Masters = {
+    countries: [{ id: 'c-in', short_name: 'IN', name: 'India', currency: 'INR' }],
+    currencies: [{ id: 'cur-inr', short: 'INR', name: 'Rupee' }],
+  };
+  const record = { identity: { corporate_account_id: 'a', country_code: 'IN', default_currency_code: 'INR' } };
+
+  it('takes the country and currency of masters that came before its answer was applied', () => {
+    // The answer was read with the masters the press saw: none yet.
+    const read = _applyAccount(record, { countries: [], currencies: [] });
+    expect(read.form.countryId).toBeNull();
+    const state = run(
+      initialCorporateState('a'),
+      { type: 'masters', masters, sync: true },
+      { type: 'opened', applied: read },
+    );
+    expect(state.form).toMatchObject({ countryId: 'c-in', currencyId: 'cur-inr' });
+    expect(state.dirty).toBe(false);
   });
 });

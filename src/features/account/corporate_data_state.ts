@@ -72,13 +72,16 @@ export function corporateReducer(state: CorporateState, action: CorporateAction)
         listOnly: state.listOnly || (untouchedWithoutAccount(state) && action.accounts.length >= 2),
       };
     case 'opened': {
-      const { form, record, id } = action.applied;
+      // The masters may have come after the answer was read: its ids are put in step with the page's.
+      const { record, id } = action.applied;
+      const form = _syncMasterSelectionIds(action.applied.form, state.masters);
       const open = { record, id, opened: true };
       return { ...state, form, open, baseline: payloadText(form, open), newForm: false, listOnly: false, dirty: false };
     }
     case 'sent': {
       // After a create the page holds the new account, so the next Save updates it.
-      const { form, record, id } = action.applied;
+      const { record, id } = action.applied;
+      const form = _syncMasterSelectionIds(action.applied.form, state.masters);
       const created = action.kind === 'create';
       const open = { record, id, opened: created || state.open.opened };
       return { ...state, form, open, baseline: payloadText(form, open), newForm: created ? false : state.newForm };
