@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { textsOf } from '@ui/state/use_texts';
 import { accountDashboardTiles } from './account_dashboard_page';
+
+const textsFor = (bundle: LanguageBundle | null) => ({
+  own: textsOf(bundle, 'accountDashboardPage'),
+  main: textsOf(bundle, 'mainDashboardPage'),
+});
 
 const ALL = [
   'Account',
@@ -24,14 +31,16 @@ describe('account dashboard tiles', () => {
     ['a platform adult in kids mode', true, true, WITHOUT_KIDS],
     ['a user who is not a platform adult', false, false, WITHOUT_KIDS],
   ])('%s sees its tiles', (_who, platformAdult, kidsMode, titles) => {
-    const tiles = accountDashboardTiles(null, { platformAdult, kidsMode }, () => undefined);
+    const tiles = accountDashboardTiles(textsFor(null), { platformAdult, kidsMode }, () => undefined);
     expect(tiles.map((t) => t.title)).toEqual(titles);
   });
 
   it('leads each tile to its page, Addresses to the country selection and Tickets by the main dashboard text', async () => {
     const pushed: string[] = [];
     const bundle = { mainDashboardPage: { tickets: 'टिकट' }, accountDashboardPage: { tickets: 'not this one' } };
-    const tiles = accountDashboardTiles(bundle, { platformAdult: true, kidsMode: false }, (r) => pushed.push(r));
+    const tiles = accountDashboardTiles(textsFor(bundle), { platformAdult: true, kidsMode: false }, (r) =>
+      pushed.push(r),
+    );
     for (const tile of tiles) await tile.onTap();
     expect(pushed[11]).toBe('/country_selection');
     expect(pushed[8]).toBe('/guardian/kids');

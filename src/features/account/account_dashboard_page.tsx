@@ -1,6 +1,4 @@
 import { useEffect, type CSSProperties } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeDescriptor, AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
@@ -8,7 +6,6 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { canAccessGuardianPanel } from '@ui/routing/destination_guards';
 import { useLoad } from '@ui/routing/use_load';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
-import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, withAlpha } from '@ui/theme/named_colors';
@@ -19,7 +16,7 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import { logException } from './personal_records_dialogs';
 import { UserProfileService } from './user_profile_service';
-import { textsOf } from '@ui/state/use_texts';
+import { useTexts, type Texts } from '@ui/state/use_texts';
 import { DashboardWaiting } from '@ui/system/tile_dashboard_screen';
 
 const SECTION = 'accountDashboardPage';
@@ -54,7 +51,8 @@ const TILES: readonly Tile[] = [
 
 /** The tiles in their order; My Kids only for a platform adult whose account is not in kids mode. */
 export function accountDashboardTiles(
-  bundle: LanguageBundle | null,
+  /** The page's texts, and the main dashboard's, whose "Tickets" the tile shares. */
+  texts: { readonly own: Texts; readonly main: Texts },
   access: { readonly platformAdult: boolean; readonly kidsMode: boolean },
   push: (route: string) => unknown,
 ): TvlDashboardTileConfig[] {
@@ -62,10 +60,7 @@ export function accountDashboardTiles(
   return TILES.filter((tile) => guardian || tile.guardianOnly !== true).map((tile) =>
     Object.freeze({
       icon: tile.icon,
-      title:
-        tile.section === undefined
-          ? bundleText(bundle, SECTION, tile.key, tile.fallback)
-          : bundleText(bundle, 'mainDashboardPage', 'tickets', 'Tickets'),
+      title: tile.section === undefined ? texts.own(tile.key, tile.fallback) : texts.main('tickets', 'Tickets'),
       onTap: async () => {
         await push(tile.route);
       },
@@ -74,8 +69,7 @@ export function accountDashboardTiles(
 }
 
 /** Cancel or OK; only OK exits. */
-function showExitConfirmation(bundle: LanguageBundle, extension: TavolenThemeExtension): Promise<boolean | undefined> {
-  const t = textsOf(bundle, SECTION);
+function showExitConfirmation(t: Texts, extension: TavolenThemeExtension): Promise<boolean | undefined> {
   const messageStyle: CSSProperties = {
     boxSizing: 'border-box',
     width: '100%',
@@ -121,9 +115,9 @@ function showExitConfirmation(bundle: LanguageBundle, extension: TavolenThemeExt
 
 /** "/account_dashboard": the tiles that lead to every personal page. */
 export default function AccountDashboardPage() {
-  const notifier = LanguageChangeNotifier.instance;
-  useNotifier(notifier);
-  const bundle = notifier.languageJson ?? null;
+  const t = useTexts(SECTION);
+  const main = useTexts('mainDashboardPage');
+  const bundle = t.bundle;
   const extension = useThemeExtension();
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('account').catch(logException);
@@ -132,7 +126,6 @@ export default function AccountDashboardPage() {
   useLoad(() => UserProfileService.get().catch(logException));
 
   if (bundle === null) return <DashboardWaiting />;
-  const t = textsOf(bundle, SECTION);
   const push = (route: string) => AppNavigator.I.pushNamed(route).catch(logException);
 
   const openLanguagePicker = () => {
@@ -142,7 +135,7 @@ export default function AccountDashboardPage() {
       .catch(logException);
   };
   const exit = () => {
-    showExitConfirmation(bundle, extension)
+    showExitConfirmation(t, extension)
       .then(async (ok) => {
         if (ok !== true) return;
         // Signs a shared device out first, then closes the application.
@@ -176,7 +169,7 @@ export default function AccountDashboardPage() {
   return (
     <TvlDashboardPage
       tiles={accountDashboardTiles(
-        bundle,
+        { own: t, main },
         { platformAdult: Preferences.isPlatformAdult, kidsMode: Preferences.kidsModeEnabled },
         push,
       )}

@@ -24,7 +24,7 @@ import {
 /** "/account": the sign-in e-mail, phones, corporate billing, session settings, visited pages and deletion. */
 export default function AccountPage() {
   const account = useAccountPage();
-  const { bundle, page, st, offline, t, common, go } = account;
+  const { bundle, st, offline, t, common, go } = account;
 
   // ---- app bar ----
 
@@ -32,7 +32,8 @@ export default function AccountPage() {
   const startOnboarding = () =>
     void askOnboardingRestart({
       label: 'restart-onboarding-confirmation',
-      shown: page.shown,
+      // Asked at a press, while the page is shown.
+      shown: () => true,
       bundle,
       t,
       cancel: common('cancel', 'Cancel'),

@@ -18,7 +18,6 @@ import {
   deletionViewOf,
   sessionChanged,
   sessionPictureOf,
-  switchTo,
 } from './account_page_model';
 import { SessionPicture } from './account_pictures';
 import styles from './account_pages.module.css';
@@ -142,7 +141,7 @@ export function corporateCardView(c: AccountCards): ReactNode {
 }
 
 export function sessionCardView(c: AccountCards): ReactNode {
-  const { page, st, t, updateSessionSettings } = c;
+  const { st, t, updateSessionSettings, switchSession } = c;
   const known = st.session.original !== null;
   return card(
     t('sessionSettingsTitle', 'Session Settings'),
@@ -158,7 +157,7 @@ export function sessionCardView(c: AccountCards): ReactNode {
         <TvlSwitch
           value={st.session.shared}
           semanticLabel={t('sharedDevice', 'Shared Device')}
-          onChanged={known ? (v) => page.update((x) => (x.session = switchTo(x.session, 'shared', v))) : undefined}
+          onChanged={known ? (v) => switchSession('shared', v) : undefined}
         />
       </div>
       <div className={styles.spread}>
@@ -166,11 +165,7 @@ export function sessionCardView(c: AccountCards): ReactNode {
         <TvlSwitch
           value={st.session.permanent}
           semanticLabel={t('permanentLogin', 'Permanent Login')}
-          onChanged={
-            known && !st.session.shared
-              ? (v) => page.update((x) => (x.session = switchTo(x.session, 'permanent', v)))
-              : undefined
-          }
+          onChanged={known && !st.session.shared ? (v) => switchSession('permanent', v) : undefined}
         />
       </div>
       <p style={{ margin: 0 }} data-testid="session-expiry">
@@ -191,7 +186,7 @@ export function sessionCardView(c: AccountCards): ReactNode {
 }
 
 export function breadcrumbsCardView(c: AccountCards): ReactNode {
-  const { bundle, page, st, t, common, loadBreadcrumbs, go } = c;
+  const { bundle, st, t, common, loadBreadcrumbs, turnBreadcrumbPage, go } = c;
   const crumbs = st.breadcrumbs;
   const crumbPage = breadcrumbPageOf(crumbs.length, st.breadcrumbPage);
   const crumbRow = (entry: Breadcrumb, index: number) => {
@@ -239,14 +234,14 @@ export function breadcrumbsCardView(c: AccountCards): ReactNode {
           <span className={styles.row} style={{ flex: '0 0 auto' }}>
             <ThemedElevatedButton
               variant={ButtonVariant.pageSection}
-              onPressed={crumbPage.hasPrev ? () => page.update((x) => (x.breadcrumbPage -= 1)) : undefined}
+              onPressed={crumbPage.hasPrev ? () => turnBreadcrumbPage(-1) : undefined}
             >
               <TvlIcon icon={0xe5cb} size={16} /> {common('prev', 'Prev')}
             </ThemedElevatedButton>
             <span>{crumbPage.position}</span>
             <ThemedElevatedButton
               variant={ButtonVariant.pageSection}
-              onPressed={crumbPage.hasNext ? () => page.update((x) => (x.breadcrumbPage += 1)) : undefined}
+              onPressed={crumbPage.hasNext ? () => turnBreadcrumbPage(1) : undefined}
             >
               {common('next', 'Next')} <TvlIcon icon={0xe5cc} size={16} />
             </ThemedElevatedButton>
@@ -270,7 +265,7 @@ export function breadcrumbsCardView(c: AccountCards): ReactNode {
 }
 
 export function deletionCardView(c: AccountCards): ReactNode {
-  const { page, st, offline, t, submitDeletion } = c;
+  const { st, offline, t, submitDeletion, setReason } = c;
   const deletion = deletionViewOf(st.deletion);
   const requestedAt =
     deletion.requestedAt === null
@@ -313,7 +308,7 @@ export function deletionCardView(c: AccountCards): ReactNode {
               label={t('accountDeletionReasonLabel', 'Reason (optional)')}
               maxLines={2}
               value={st.reason}
-              onChanged={(text) => page.update((x) => (x.reason = text))}
+              onChanged={setReason}
             />
             <div className={styles.centre}>
               <ThemedElevatedButton

@@ -1,50 +1,22 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { bundleText } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { useTexts, type Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import styles from './account_pages.module.css';
 
 /*
- * What the account, profile and corporate pages share: the page's state held outside React's
- * batching (every awaited call reads the latest values), the "still shown" check, the 15-second
- * offline flag and the message dialog.
+ * What the account, profile and corporate pages share: the 15-second offline flag, the message
+ * and question dialogs and the cards' small parts.
  */
 
 export const TICK_MS = 15_000;
 
 export function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
-}
-
-/** The current text bundle; the page redraws when the language changes. */
-export { useUiTextBundle as useBundle } from '@ui/chrome/nav_chrome_state';
-
-/**
- * A page state object and its redraw: `update` changes the state and redraws while the page is
- * shown; after the page has gone it changes nothing.
- */
-export function usePageState<S extends object>(initial: () => S) {
-  const state = useRef<S | null>(null);
-  state.current ??= initial();
-  const shown = useRef(true);
-  const [, bump] = useState(0);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const update = (change?: (s: S) => void) => {
-    if (!shown.current) return;
-    change?.(state.current as S);
-    bump((n) => n + 1);
-  };
-  return { s: state.current, shown: () => shown.current, update };
 }
 
 /** The offline flag, read from the stored online flag every 15 s; false until the first tick. */
@@ -63,13 +35,16 @@ export function useOfflineTicker(onTick?: (offline: boolean) => void): boolean {
   return offline;
 }
 
-/** The page's message dialog: "Error" or the success title, the message and OK. */
-export function showMessageDialog(message: string, options: { isError?: boolean; successTitle?: string } = {}): void {
-  const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
+/** How a message dialog is told: an error, or a success under its own title. */
+export interface MessageOptions {
+  readonly isError?: boolean;
+  readonly successTitle?: string;
+}
+
+/** The page's message dialog: "Error" or the success title, the message and OK, in the `common` texts. */
+export function showMessageDialog(common: Texts, message: string, options: MessageOptions = {}): void {
   const isError = options.isError ?? false;
-  const title = isError
-    ? bundleText(bundle, 'common', 'error', 'Error')
-    : (options.successTitle ?? bundleText(bundle, 'common', 'message', 'Message'));
+  const title = isError ? common('error', 'Error') : (options.successTitle ?? common('message', 'Message'));
   TvlDialogCoordinator.I.showManagedDialog<void>(
     (close) => (
       <ThemedAlertDialog
@@ -79,13 +54,19 @@ export function showMessageDialog(message: string, options: { isError?: boolean;
         onClose={() => close()}
         actions={
           <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {bundleText(bundle, 'common', 'ok', 'OK')}
+            {common('ok', 'OK')}
           </ThemedElevatedButton>
         }
       />
     ),
     { priority: TvlOverlayPriority.page, debugLabel: 'message-dialog', barrierDismissible: true },
   ).catch(logException);
+}
+
+/** The page's message dialog with the screen's common texts. */
+export function useMessageDialog(): (message: string, options?: MessageOptions) => void {
+  const common = useTexts('common');
+  return (message, options) => showMessageDialog(common, message, options);
 }
 
 /** A question with Cancel and a confirm button; true when confirmed. */

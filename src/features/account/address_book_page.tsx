@@ -8,31 +8,21 @@ import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
-import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
-import { themedTapHandler } from '@ui/theme/themed_tap';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import {
   ADDRESS_DISPLAY_FIELDS,
   buildResponsiveColumns,
   canSearch,
   canUpload,
   displayRows,
-  isSelectedResult,
   type AddressBookKind,
   type Row,
 } from './address_book_rules';
 import styles from './address_book_page.module.css';
 import { showConfirmDialog } from './personal_records_dialogs';
-import {
-  SEARCH_ICON,
-  COUNTRY_ICON,
-  CHECKED_ICON,
-  UNCHECKED_ICON,
-  COLUMN_STARTS,
-  goToCountrySelector,
-} from './address_book_state';
+import { COUNTRY_ICON, COLUMN_STARTS, goToCountrySelector } from './address_book_state';
+import { AddressFormPanel, AddressResultsPanel, InfoRow } from './address_book_panels';
 import { useAddressBook } from './use_address_book';
 
 /**
@@ -43,16 +33,11 @@ export function AddressBookPage({ kind }: { kind: AddressBookKind }) {
   const { page, state, actions } = useAddressBook({ kind });
   const { config, bundle, extension, t, common, labelOf } = page;
   const { online, loading, countryId, countryName, addresses, form, lookupRunning, addressNames, resultNames } = state;
-  const { panelOpen, address, landmark, code, results, selected, validated } = form;
+  const { panelOpen, address, code, results, selected, validated } = form;
   const { edit, validate, upload, remove } = actions;
 
   const infoRow = (label: string, value: string) => (
-    <div key={label} className={styles.infoRow}>
-      <span className={styles.infoLabel} style={{ width: config.labelWidth }}>
-        {label}:
-      </span>
-      <span className={styles.infoValue}>{value}</span>
-    </div>
+    <InfoRow key={label} label={label} value={value} width={config.labelWidth} />
   );
 
   const confirmDelete = async (record: Row) => {
@@ -66,6 +51,7 @@ export function AddressBookPage({ kind }: { kind: AddressBookKind }) {
         </p>
       ));
     const ok = await showConfirmDialog(
+      common,
       'delete-address-dialog',
       t('deletePopupTitle', 'Delete Address'),
       <div>
@@ -123,92 +109,32 @@ export function AddressBookPage({ kind }: { kind: AddressBookKind }) {
     />
   );
 
-  const codeHint = t('pincodeHint', t('pincodeLabel', 'Enter pincode'));
   const addPanel = panelOpen ? (
-    <TvlPanelCard
+    <AddressFormPanel
       key="add"
-      title={t('newAddress', 'New Address')}
-      child={
-        <div className={styles.form}>
-          <TvlTextField
-            variant={TextFieldVariant.card}
-            value={address}
-            label={t('addressHint', t('addressLabel', 'Enter your address'))}
-            onChanged={(value) => edit({ type: 'address', value })}
-          />
-          <TvlTextField
-            variant={TextFieldVariant.card}
-            value={landmark}
-            maxLines={1}
-            label={t('landmarkHint', t('landmarkLabel', 'Enter landmark'))}
-            onChanged={(value) => edit({ type: 'landmark', value })}
-          />
-          <div className={styles.codeRow}>
-            <div className={styles.codeField}>
-              <TvlTextField
-                variant={TextFieldVariant.card}
-                value={code}
-                maxLines={1}
-                keyboardType={kind === 'india' ? 'number' : 'text'}
-                enabled={!lookupRunning}
-                label={codeHint}
-                onChanged={(value) => edit({ type: 'code', kind, value })}
-              />
-            </div>
-            <ThemedIconButton
-              icon={SEARCH_ICON}
-              variant={ButtonVariant.card}
-              tooltip={common('search', 'Search')}
-              onPressed={searchEnabled ? () => void validate() : undefined}
-            />
-          </div>
-          <ThemedElevatedButton
-            variant={ButtonVariant.card}
-            onPressed={uploadEnabled ? () => void upload() : undefined}
-          >
-            {t('uploadButton', 'Upload Address')}
-          </ThemedElevatedButton>
-        </div>
-      }
+      kind={kind}
+      t={t}
+      common={common}
+      form={form}
+      lookupRunning={lookupRunning}
+      searchEnabled={searchEnabled}
+      uploadEnabled={uploadEnabled}
+      edit={edit}
+      onSearch={() => void validate()}
+      onUpload={() => void upload()}
     />
   ) : null;
-
   const resultsPanel =
     panelOpen && results !== null ? (
-      <TvlPanelCard
+      <AddressResultsPanel
         key="results"
-        title={t('pincodeLabel', 'Pincode')}
-        child={
-          <div className={styles.options} role="radiogroup" aria-label={t('pincodeLabel', 'Pincode')}>
-            {results.map((result, i) => {
-              const isSelected = isSelectedResult(result, selected);
-              return (
-                <div
-                  key={textOfValue(result.key) ?? i}
-                  role="radio"
-                  aria-checked={isSelected}
-                  tabIndex={0}
-                  className={isSelected ? `${styles.option} ${styles.optionSelected}` : styles.option}
-                  style={cardText}
-                  data-testid="pincode-option"
-                  onClick={themedTapHandler(extension, result, () => edit({ type: 'select', result }))}
-                  onKeyDown={(event) => {
-                    if (event.key !== 'Enter' && event.key !== ' ') return;
-                    event.preventDefault();
-                    edit({ type: 'select', result });
-                  }}
-                >
-                  <TvlIcon icon={isSelected ? CHECKED_ICON : UNCHECKED_ICON} size={20} />
-                  <div>
-                    {displayRows(result, config.resultFields).map(([key, value]) =>
-                      infoRow(labelOf(resultNames, key), value),
-                    )}
-                  </div>
-                </div>
-              );
-            })}
-          </div>
-        }
+        t={t}
+        results={results}
+        selected={selected}
+        resultFields={config.resultFields}
+        labelWidth={config.labelWidth}
+        labelOf={(key) => labelOf(resultNames, key)}
+        onSelect={(result) => edit({ type: 'select', result })}
       />
     ) : null;
 

@@ -9,7 +9,6 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import type { Texts } from '@ui/state/use_texts';
 import {
   ADDRESS_DISPLAY_FIELDS,
-  ADDRESS_SECTION,
   identityMap,
   INDIA_COUNTRY_ID,
   INDIA_RESULT_FIELDS,
@@ -19,7 +18,7 @@ import {
   type Row,
 } from './address_book_rules';
 import { CONFIGS, goToCountrySelector, storedCountry, translated } from './address_book_state';
-import { logException, showKeyMessage, showOkDialog } from './personal_records_dialogs';
+import { logException, showKeyMessage, showOkDialog, type DialogTexts } from './personal_records_dialogs';
 import { UserProfileService } from './user_profile_service';
 
 /** The names of the address fields and of the lookup's result fields, in the user's language. */
@@ -35,9 +34,14 @@ export interface AddressPlace {
 }
 
 /** The page's message of one of its keys, with OK. */
-export function addressMessage(kind: AddressBookKind, key: string, isError: boolean): Promise<void> {
+export function addressMessage(
+  texts: DialogTexts,
+  kind: AddressBookKind,
+  key: string,
+  isError: boolean,
+): Promise<void> {
   if (kind === 'international') Logger.info(`Displaying message dialog: ${isError ? 'Error' : 'Message'} - ${key}`);
-  return showKeyMessage('message-dialog', ADDRESS_SECTION, key, isError, CONFIGS[kind].successTitle());
+  return showKeyMessage(texts, 'message-dialog', key, isError, CONFIGS[kind].successTitle(texts));
 }
 
 export function addressPost(
@@ -86,6 +90,7 @@ export async function loadAddressLabels(kind: AddressBookKind): Promise<AddressL
  */
 export async function indiaPlace(
   t: Texts,
+  common: Texts,
   notice: (countryName: string) => ReactNode,
   ok: string,
   signal: AbortSignal,
@@ -115,7 +120,7 @@ export async function indiaPlace(
         logException(error);
       }
       if (signal.aborted) return null;
-      await showOkDialog('non-india-dialog', ok, notice(name));
+      await showOkDialog(common, 'non-india-dialog', ok, notice(name));
       if (!signal.aborted) void AppNavigator.I.pushReplacementNamed('/addresses_international').catch(logException);
       return null;
     }
@@ -172,12 +177,13 @@ export async function fetchAddressList(
   forceRefresh: boolean,
   previous: readonly Row[],
   signal: AbortSignal,
+  texts: DialogTexts,
 ): Promise<Row[]> {
   if (kind === 'international') Logger.info(`Fetching addresses (forceRefresh=${String(forceRefresh)})`);
   try {
     const list = await UserProfileService.addresses({ forceRefresh });
     if (list === null) {
-      if (!signal.aborted) void addressMessage(kind, 'loadingAddressesFailed', true);
+      if (!signal.aborted) void addressMessage(texts, kind, 'loadingAddressesFailed', true);
       return [...previous];
     }
     Logger.log('Addresses fetched (cache or network).');

@@ -1,15 +1,9 @@
 // The address book's constants and its two kinds' settings, shared by its actions and views.
-import { bundleText, textOfValue } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
+import { textOfValue } from '@core/base/language_bundle';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import {
-  ADDRESS_SECTION,
-  INDIA_RESULT_FIELDS,
-  INTERNATIONAL_RESULT_FIELDS,
-  type AddressBookKind,
-} from './address_book_rules';
-import { logException } from './personal_records_dialogs';
+import { INDIA_RESULT_FIELDS, INTERNATIONAL_RESULT_FIELDS, type AddressBookKind } from './address_book_rules';
+import { logException, type DialogTexts } from './personal_records_dialogs';
 
 export const TICK_MS = 15_000;
 export const COUNTRY_SELECTION = '/country_selection';
@@ -24,7 +18,8 @@ export interface Config {
   readonly callerKey: string;
   readonly resultFields: readonly string[];
   readonly labelWidth: number;
-  readonly successTitle: () => string;
+  /** The title of a message that is no error. */
+  readonly successTitle: (texts: DialogTexts) => string;
 }
 
 export const CONFIGS: Record<AddressBookKind, Config> = {
@@ -33,15 +28,14 @@ export const CONFIGS: Record<AddressBookKind, Config> = {
     callerKey: 'address_page.post',
     resultFields: INDIA_RESULT_FIELDS,
     labelWidth: 108,
-    successTitle: () => bundleText(LanguageChangeNotifier.current?.languageJson, 'common', 'ok', 'OK'),
+    successTitle: ({ common }) => common('ok', 'OK'),
   },
   international: {
     pageKey: 'address_international',
     callerKey: 'address_intl_page.post',
     resultFields: INTERNATIONAL_RESULT_FIELDS,
     labelWidth: 116,
-    successTitle: () =>
-      bundleText(LanguageChangeNotifier.current?.languageJson, ADDRESS_SECTION, 'messageTitle', 'Message'),
+    successTitle: ({ section }) => section('messageTitle', 'Message'),
   },
 };
 

@@ -31,14 +31,18 @@ export const GST_REGISTRATION_STATUSES = [
   'not_applicable',
 ] as const;
 
-/** The form's 34 texts; the billing country's code and name have names of their own. */
-export const TEXT_FIELDS = [
+/** The texts of the account's identity, as its "identity" section names them. */
+const IDENTITY_TEXTS = [
   'legal_name',
   'trade_name',
   'account_type',
   'website',
   'country_code',
   'default_currency_code',
+] as const;
+
+/** The India GST texts ("india_tax"). */
+const INDIA_TAX_TEXTS = [
   'registration_status',
   'gstin',
   'gst_legal_name',
@@ -48,6 +52,10 @@ export const TEXT_FIELDS = [
   'pan_last4',
   'default_place_of_supply_state_code',
   'default_place_of_supply_state_name',
+] as const;
+
+/** The billing contact, address and terms ("billing"); its notes come last, after the program's texts. */
+const BILLING_TEXTS = [
   'billing_email',
   'finance_contact_name',
   'finance_contact_email',
@@ -63,9 +71,17 @@ export const TEXT_FIELDS = [
   'billing_country_name',
   'default_po_number',
   'payment_terms_days',
-  'allowed_email_domains',
-  'topic_tags',
-  'prize_policy_notes',
+] as const;
+
+/** The corporate program's texts ("employee_program"). */
+const PROGRAM_TEXTS = ['allowed_email_domains', 'topic_tags', 'prize_policy_notes'] as const;
+
+/** The form's 34 texts, section by section; the billing country's code and name have names of their own. */
+export const TEXT_FIELDS = [
+  ...IDENTITY_TEXTS,
+  ...INDIA_TAX_TEXTS,
+  ...BILLING_TEXTS,
+  ...PROGRAM_TEXTS,
   'billing_notes',
 ] as const;
 export type TextField = (typeof TEXT_FIELDS)[number];

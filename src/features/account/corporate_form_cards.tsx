@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import type { Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
@@ -28,10 +28,6 @@ import styles from './account_pages.module.css';
 // The form cards of "/corporate": identity, India GST, billing and the corporate program. The page
 // holds the form; these draw it and hand each edit back.
 
-const SECTION = 'corporateDataPage';
-
-const s = (bundle: LanguageBundle | null, key: string, fallback: string) => bundleText(bundle, SECTION, key, fallback);
-
 /** A card of the page: its title, its icon, its fields in a column. */
 export const corporateCard = (titleText: string, icon: number, children: ReactNode) => (
   <TvlPanelCard
@@ -42,7 +38,8 @@ export const corporateCard = (titleText: string, icon: number, children: ReactNo
 );
 
 export interface CorporateFormInput {
-  bundle: LanguageBundle | null;
+  /** The texts of "corporateDataPage". */
+  t: Texts;
   /** The page's live state: a handler reads the form as it is when it runs. */
   st: { form: CorporateForm; masters: Masters; mastersLoading: boolean };
   termsValid: boolean;
@@ -50,7 +47,8 @@ export interface CorporateFormInput {
   change: (next: (form: CorporateForm) => CorporateForm) => void;
 }
 
-export function corporateFormCards({ bundle, st, termsValid, setText, change }: CorporateFormInput) {
+export function corporateFormCards({ t, st, termsValid, setText, change }: CorporateFormInput) {
+  const bundle = t.bundle;
   const card = corporateCard;
 
   const field = (
@@ -62,8 +60,8 @@ export function corporateFormCards({ bundle, st, termsValid, setText, change }: 
     <div>
       <TvlTextFormField
         variant={TextFieldVariant.card}
-        label={s(bundle, labelKey, label)}
-        hint={options.hint ?? s(bundle, labelKey, label)}
+        label={t(labelKey, label)}
+        hint={options.hint ?? t(labelKey, label)}
         keyboardType={options.keyboard}
         maxLines={options.lines ?? 1}
         value={st.form.texts[key]}
@@ -79,14 +77,14 @@ export function corporateFormCards({ bundle, st, termsValid, setText, change }: 
 
   const switchRow = (labelKey: string, label: string, value: boolean, set: (v: boolean) => CorporateForm) => (
     <div className={styles.spread}>
-      <span>{s(bundle, labelKey, label)}</span>
-      <TvlSwitch value={value} semanticLabel={s(bundle, labelKey, label)} onChanged={(v) => change(() => set(v))} />
+      <span>{t(labelKey, label)}</span>
+      <TvlSwitch value={value} semanticLabel={t(labelKey, label)} onChanged={(v) => change(() => set(v))} />
     </div>
   );
 
   const chips = (labelKey: string, label: string, group: string, options: readonly string[], key: TextField) => (
     <TvlChipGroup<string>
-      label={s(bundle, labelKey, label)}
+      label={t(labelKey, label)}
       options={options}
       labelOf={(value) => _enumLabel(bundle, group, value)}
       variant={ButtonVariant.card}
@@ -113,8 +111,8 @@ export function corporateFormCards({ bundle, st, termsValid, setText, change }: 
     return (
       <MDropdown<string>
         value={known ? selected : null}
-        label={s(bundle, labelKey, label)}
-        hint={st.mastersLoading ? s(bundle, 'loading', 'Loading...') : s(bundle, hintKey, hint)}
+        label={t(labelKey, label)}
+        hint={st.mastersLoading ? t('loading', 'Loading...') : t(hintKey, hint)}
         items={rows.map((row) => ({ value: textOf(row.id), child: labelOf(row) }))}
         onChanged={st.mastersLoading ? undefined : (id) => change((form) => select(form, id))}
         expand
@@ -123,7 +121,7 @@ export function corporateFormCards({ bundle, st, termsValid, setText, change }: 
   };
 
   const identityCard = card(
-    s(bundle, 'identityTitle', 'Corporate Identity'),
+    t('identityTitle', 'Corporate Identity'),
     0xea67,
     <>
       {field('legal_name', 'legalName', 'Legal name')}
@@ -156,7 +154,7 @@ export function corporateFormCards({ bundle, st, termsValid, setText, change }: 
   );
 
   const taxCard = card(
-    s(bundle, 'indiaTaxTitle', 'India GST Details'),
+    t('indiaTaxTitle', 'India GST Details'),
     0xe84f,
     <>
       {chips(
@@ -187,7 +185,7 @@ export function corporateFormCards({ bundle, st, termsValid, setText, change }: 
   );
 
   const billingCard = card(
-    s(bundle, 'billingTitle', 'Billing Contact & Address'),
+    t('billingTitle', 'Billing Contact & Address'),
     0xe8a1,
     <>
       {field('billing_email', 'billingEmail', 'Billing email', { keyboard: 'email' })}
@@ -221,21 +219,21 @@ export function corporateFormCards({ bundle, st, termsValid, setText, change }: 
       {field('default_po_number', 'defaultPo', 'Default PO number')}
       {field('payment_terms_days', 'paymentTerms', 'Payment terms days', {
         keyboard: 'number',
-        error: termsValid ? null : s(bundle, 'paymentTermsInvalid', 'Enter payment terms as a whole number of days.'),
+        error: termsValid ? null : t('paymentTermsInvalid', 'Enter payment terms as a whole number of days.'),
       })}
       {field('billing_notes', 'billingNotes', 'Billing notes', { lines: 3 })}
     </>,
   );
 
   const programCard = card(
-    s(bundle, 'programTitle', 'Corporate Program'),
+    t('programTitle', 'Corporate Program'),
     0xf233,
     <>
       {field('allowed_email_domains', 'allowedDomains', 'Allowed email domains', {
-        hint: s(bundle, 'allowedDomainsHint', 'acme.com, acme.in'),
+        hint: t('allowedDomainsHint', 'acme.com, acme.in'),
       })}
       {field('topic_tags', 'topicTags', 'Topic tags', {
-        hint: s(bundle, 'topicTagsHint', 'security, compliance, onboarding'),
+        hint: t('topicTagsHint', 'security, compliance, onboarding'),
       })}
       {field('prize_policy_notes', 'prizePolicy', 'Prize policy notes', { lines: 4 })}
     </>,

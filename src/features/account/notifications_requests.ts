@@ -3,13 +3,12 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
 import {
-  NOTIFICATIONS_SECTION as SECTION,
   notificationSearchBody,
   readNotificationsReply,
   type NotificationFilters,
   type NotificationsPage,
 } from './notifications_model';
-import { logException, showKeyMessage } from './personal_records_dialogs';
+import { logException, showKeyMessage, type DialogTexts } from './personal_records_dialogs';
 import type { SearchQuery } from './queued_search';
 
 /* The inbox's reads and writes, and its message dialog. */
@@ -31,8 +30,8 @@ const intent = () =>
   ApiRequestIntent.mutation({ source: 'notifications_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
 
 /** The page's message of one of its keys, with OK. */
-export function showMessage(key: string): Promise<void> {
-  return showKeyMessage('notifications-message-dialog', SECTION, key, true, '');
+export function showMessage(texts: DialogTexts, key: string): Promise<void> {
+  return showKeyMessage(texts, 'notifications-message-dialog', key, true, '');
 }
 
 /** A page of the search; a failure is told in the message and keeps the page shown before. */
@@ -40,6 +39,7 @@ export async function searchNotifications(
   query: SearchQuery<NotificationFilters>,
   previous: ServedNotifications | undefined,
   signal: AbortSignal,
+  texts: DialogTexts,
 ): Promise<ServedNotifications> {
   const f = query.filters;
   const kept = (): ServedNotifications =>
@@ -49,7 +49,7 @@ export async function searchNotifications(
     if (signal.aborted) return kept();
     Logger.info(`Fetching notifications, response body: ${response.body.length} chars`);
     if (response.statusCode !== 200) {
-      void showMessage('loadingNotificationsFailed');
+      void showMessage(texts, 'loadingNotificationsFailed');
       Logger.warn(`Failed to load notifications, status code: ${response.statusCode}`);
       return kept();
     }
@@ -59,7 +59,7 @@ export async function searchNotifications(
   } catch (error) {
     logException(error);
     Logger.error('Exception occurred while fetching notifications');
-    if (!signal.aborted) void showMessage('loadingNotificationsFailed');
+    if (!signal.aborted) void showMessage(texts, 'loadingNotificationsFailed');
     return kept();
   }
 }

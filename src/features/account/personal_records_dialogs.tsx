@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import { bundleText } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import type { Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
@@ -11,16 +10,14 @@ export function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
 }
 
-/** The section's text under the key, else the key itself: a missing text shows what was meant. */
-export function keyText(section: string, key: string): string {
-  return bundleText(LanguageChangeNotifier.current?.languageJson ?? null, section, key, key);
+/** A page's dialog texts: its own section's, and the common ones of the buttons and titles. */
+export interface DialogTexts {
+  readonly section: Texts;
+  readonly common: Texts;
 }
 
-const common = (key: string, fallback: string) =>
-  bundleText(LanguageChangeNotifier.current?.languageJson ?? null, 'common', key, fallback);
-
 /** A managed dialog at page priority with one OK button; resolves when it closes by any means. */
-export function showOkDialog(label: string, title: string, content: ReactNode): Promise<void> {
+export function showOkDialog(common: Texts, label: string, title: string, content: ReactNode): Promise<void> {
   return TvlDialogCoordinator.I.showManagedDialog<void>(
     (close) => (
       <ThemedAlertDialog
@@ -44,7 +41,7 @@ export function showOkDialog(label: string, title: string, content: ReactNode): 
 }
 
 /** Cancel or OK; true only for OK. */
-export function showConfirmDialog(label: string, title: string, content: ReactNode): Promise<boolean> {
+export function showConfirmDialog(common: Texts, label: string, title: string, content: ReactNode): Promise<boolean> {
   return TvlDialogCoordinator.I.showManagedDialog<boolean>(
     (close) => (
       <ThemedAlertDialog
@@ -75,13 +72,14 @@ export function showConfirmDialog(label: string, title: string, content: ReactNo
   );
 }
 
-/** "Error" or the given title over the section's text of `key`. */
+/** "Error" or the given title over the section's text of `key`, else the key itself: a missing text shows what was meant. */
 export function showKeyMessage(
+  texts: DialogTexts,
   label: string,
-  section: string,
   key: string,
   isError: boolean,
   successTitle: string,
 ): Promise<void> {
-  return showOkDialog(label, isError ? common('error', 'Error') : successTitle, <p>{keyText(section, key)}</p>);
+  const { common, section } = texts;
+  return showOkDialog(common, label, isError ? common('error', 'Error') : successTitle, <p>{section(key, key)}</p>);
 }

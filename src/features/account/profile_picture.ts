@@ -91,7 +91,7 @@ export type UploadOutcome =
   | { readonly kind: 'refused'; readonly msg: string }
   | { readonly kind: 'error' };
 
-export async function uploadPicture(file: File, shown: () => boolean): Promise<UploadOutcome> {
+export async function uploadPicture(file: File, signal: AbortSignal): Promise<UploadOutcome> {
   Logger.info(`Preparing image file for Mobile upload: ${file.name}`);
   const part = new MultipartPart(
     'profile_image',
@@ -124,7 +124,7 @@ export async function uploadPicture(file: File, shown: () => boolean): Promise<U
     Logger.info('Image upload successful. Processing response.');
     const stored = await cacheAndShow(response.body.trim());
     if (stored === null) throw new Error('Base64ImageCache.put returned null');
-    if (!shown()) {
+    if (signal.aborted) {
       URL.revokeObjectURL(stored.address);
       return { kind: 'uploaded', address: '' };
     }

@@ -1,6 +1,5 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useKeyedPresses } from './keyed_presses';
 import { useQueuedSearch, type SearchQuery } from './queued_search';
 
 afterEach(cleanup);
@@ -75,39 +74,5 @@ describe('a searched list', () => {
     await settle();
     expect(calls).toHaveLength(1);
     expect(result.current.query).toEqual({ filters: { word: 'x' }, page: 2 });
-  });
-});
-
-describe('presses on the items of a list', () => {
-  it('runs one press per item at a time beside other items, and shows nothing once the page went', async () => {
-    const { result, unmount } = renderHook(() => useKeyedPresses());
-    const releases: (() => void)[] = [];
-    const signals: AbortSignal[] = [];
-    let runs = 0;
-    const work = (signal: AbortSignal) => {
-      runs += 1;
-      signals.push(signal);
-      return new Promise<void>((resolve) => releases.push(resolve));
-    };
-    act(() => {
-      void result.current.run('a', work);
-      void result.current.run('a', work);
-      void result.current.run('b', work);
-    });
-    expect(runs).toBe(2);
-    expect([...result.current.busy].sort()).toEqual(['a', 'b']);
-
-    await act(async () => {
-      releases[0]!();
-      await Promise.resolve();
-    });
-    expect([...result.current.busy]).toEqual(['b']);
-
-    unmount();
-    expect(signals[1]!.aborted).toBe(true);
-    await act(async () => {
-      releases[1]!();
-      await Promise.resolve();
-    });
   });
 });

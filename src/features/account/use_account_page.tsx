@@ -1,65 +1,42 @@
 // What "/account" does: loading the account's records, its switches and the ways on. The page draws
 // what this hook holds.
-import { useEffect, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
-
-import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
-import { TimezoneService } from '@core/i18n/timezone_service';
-import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
 import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
-import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { Refusal } from '@ui/routing/screen_answer';
+import { useCall } from '@ui/routing/use_call';
+import { useLoad } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
+import { useTexts } from '@ui/state/use_texts';
+import { jsonObjectOf, logException, useMessageDialog, useOfflineTicker } from './account_page_kit';
+import { deletionBodyOf, deletionRecordOfReply } from './account_page_model';
 import {
-  jsonObjectOf,
-  logException,
-  showMessageDialog,
-  useBundle,
-  useOfflineTicker,
-  usePageState,
-} from './account_page_kit';
-import {
-  deletionBodyOf,
-  deletionRecordOfReply,
-  expiryTextOf,
-  sessionStatusOf,
-  sortBreadcrumbs,
-  textListOf,
-} from './account_page_model';
-import { getFor, postFor } from './account_requests';
+  readBreadcrumbs,
+  readContacts,
+  readCorporateAccounts,
+  readCountry,
+  readDeletion,
+  readSessionStatus,
+  readZone,
+  type SessionStatus,
+} from './account_page_requests';
 import type { JsonRecord } from './corporate_account_model';
+import { accountEditsReducer, CALLER, NO_ACCOUNT_EDITS, SECTION, type AccountState } from './account_page_state';
 import { sessionPictureAddress } from './account_pictures';
-import { UserProfileService } from './user_profile_service';
-import type { AccountState } from './account_page_state';
-import { CALLER, tx } from './account_page_state';
-import { textsOf } from '@ui/state/use_texts';
+import { postFor } from './account_requests';
 
 export function useAccountPage() {
-  const bundle = useBundle();
-  const page = usePageState<AccountState>(() => ({
-    email: null,
-    session: { shared: false, permanent: false, original: null },
-    expiryText: '',
-    sessionLoading: true,
-    zone: null,
-    breadcrumbs: [],
-    breadcrumbsLoading: true,
-    breadcrumbPage: 0,
-    deletionLoading: true,
-    deletionSubmitting: false,
-    deletion: null,
-    reason: '',
-    otherEmails: [],
-    emailsLoaded: false,
-    primaryPhone: null,
-    otherPhones: [],
-    phonesLoaded: false,
-    corporate: [],
-    corporateLoaded: false,
-    countryId: null,
-  }));
+  const t = useTexts(SECTION);
+  const showMessage = useMessageDialog();
+  const common = useTexts('common');
+  const bundle = t.bundle;
+  const offline = useOfflineTicker();
+  useNotifier(NetworkConditionResolver.effectiveViewNotifier);
+  const [edits, edit] = useReducer(accountEditsReducer, NO_ACCOUNT_EDITS);
+  const [email] = useState(() => Preferences.email);
   // Each create goes under its own key until the server answers, so a resend after a lost answer
   // gets the first result back rather than a second record.
   const createKeys = useRef(new CreateKeys());
@@ -67,243 +44,147 @@ export function useAccountPage() {
     createKeys.current.send(`${path} ${JSON.stringify(body)}`, (key) =>
       postFor(CALLER, path, body, `${CALLER}.post`, key),
     );
-  const st = page.s;
-  const offline = useOfflineTicker();
-  const t = (key: string, fallback: string) => tx(bundle, key, fallback);
-  const common = textsOf(bundle, 'common');
-  useNotifier(NetworkConditionResolver.effectiveViewNotifier);
 
-  const fetchSessionStatus = async () => {
-    Logger.info('Fetching session status ');
-    if (!page.shown()) return;
-    try {
-      const response = await getFor(CALLER, '/session-status');
-      Logger.info(`Session Response: ${response.statusCode}, ${response.body.length} chars`);
-      if (!page.shown()) return;
-      if (response.statusCode === 200) {
-        const status = sessionStatusOf(JSON.parse(response.body) as unknown);
-        const expiry = expiryTextOf(status.seconds, Date.now(), (ms) =>
-          LocalizedDateTimeFormatter.formatInstant(ms, 'dateTime'),
-        );
-        page.update((x) => {
-          x.session = {
-            shared: status.shared,
-            permanent: status.permanent,
-            original: { shared: status.shared, permanent: status.permanent },
-          };
-          x.expiryText = expiry;
-          x.sessionLoading = false;
-        });
-      } else {
-        page.update((x) => (x.sessionLoading = false));
-        showMessageDialog(t('fetchSessionFail', 'Failed to fetch session status'), { isError: true });
-      }
-    } catch (error) {
-      if (!page.shown()) return;
-      page.update((x) => (x.sessionLoading = false));
-      showMessageDialog(`${t('fetchSessionError', 'Error fetching session status: ')}${errorText(error)}`, {
-        isError: true,
-      });
-    }
-  };
+  const session = useLoad<SessionStatus | null>(
+    ({ signal }) =>
+      readSessionStatus(
+        signal,
+        {
+          failed: t('fetchSessionFail', 'Failed to fetch session status'),
+          error: t('fetchSessionError', 'Error fetching session status: '),
+        },
+        showMessage,
+      ),
+    { onLoaded: (status) => status !== null && edit({ type: 'sessionLoaded', ...status }) },
+  );
+  const zone = useLoad(() => readZone());
+  const breadcrumbs = useLoad(() => readBreadcrumbs(), { onLoaded: () => edit({ type: 'breadcrumbPage', page: 0 }) });
+  const deletion = useLoad<JsonRecord | null>(({ previous }) => readDeletion(previous ?? null));
+  const contacts = useLoad(() => readContacts(keyedPost));
+  const corporate = useLoad<readonly JsonRecord[]>(({ previous }) => readCorporateAccounts(previous ?? []));
+  const country = useLoad(() => readCountry());
 
-  const updateSessionSettings = async () => {
-    if (!page.shown()) return;
-    const { shared, permanent } = st.session;
-    try {
-      const response = await postFor(CALLER, '/session-parameters-for-user', {
-        is_shared_device: shared,
-        permanent_login: permanent,
-      });
-      if (!page.shown()) return;
-      if (response.statusCode === 200) {
-        page.update((x) => (x.session = { shared, permanent, original: { shared, permanent } }));
-        await fetchSessionStatus();
-        showMessageDialog(t('updateSuccess', 'Session settings updated successfully'));
-        await Preferences.setSharedDeviceEnabled(shared);
-        await Preferences.setPermanentLoginEnabled(permanent);
-      } else {
-        showMessageDialog(t('updateFail', 'Failed to update session settings'), { isError: true });
-      }
-    } catch (error) {
-      if (page.shown()) {
-        showMessageDialog(`${t('updateError', 'Error updating session settings: ')}${errorText(error)}`, {
-          isError: true,
-        });
-      }
-    }
-  };
+  // The session's answers are told in the message dialog, not in toasts.
+  const saveSession = useCall(
+    (_signal, shared: boolean, permanent: boolean) =>
+      postFor(CALLER, '/session-parameters-for-user', { is_shared_device: shared, permanent_login: permanent }),
+    {
+      toasts: false,
+      answer: (response) =>
+        response.statusCode === 200 ? true : new Refusal(t('updateFail', 'Failed to update session settings')),
+      onDone: async (_saved, [shared, permanent]) => {
+        edit({ type: 'sessionSaved', shared, permanent });
+        await session.reload({ quiet: true });
+        showMessage(t('updateSuccess', 'Session settings updated successfully'));
+        try {
+          await Preferences.setSharedDeviceEnabled(shared);
+          await Preferences.setPermanentLoginEnabled(permanent);
+        } catch (error) {
+          onSessionFailed(error);
+        }
+      },
+      onRefused: (refusal) => showMessage(refusal.message, { isError: true }),
+      onFailed: (_message, error) => onSessionFailed(error),
+    },
+  );
+  const onSessionFailed = (error: unknown) =>
+    showMessage(`${t('updateError', 'Error updating session settings: ')}${errorText(error)}`, {
+      isError: true,
+    });
 
-  const loadBreadcrumbs = async () => {
-    try {
-      const entries = await BreadcrumbSeries.list({ userEmail: Preferences.email });
-      page.update((x) => {
-        x.breadcrumbs = sortBreadcrumbs(entries);
-        x.breadcrumbsLoading = false;
-        x.breadcrumbPage = 0;
-      });
-    } catch (error) {
-      Logger.warn(`Failed to load breadcrumbs: ${errorText(error)}`);
-      page.update((x) => {
-        x.breadcrumbs = [];
-        x.breadcrumbsLoading = false;
-        x.breadcrumbPage = 0;
-      });
-    }
-  };
-
-  const fetchDeletionStatus = async () => {
-    page.update((x) => (x.deletionLoading = true));
-    try {
-      const response = await getFor(CALLER, '/privacy/deletion-request');
-      page.update((x) => {
-        if (response.statusCode === 200) x.deletion = jsonObjectOf(response.body) ?? {};
-        else if (response.statusCode === 204 || response.statusCode === 401) x.deletion = null;
-        x.deletionLoading = false;
-      });
-    } catch (error) {
-      Logger.warn(`Fetch deletion request status failed: ${errorText(error)}`);
-      page.update((x) => (x.deletionLoading = false));
-    }
-  };
-
-  const submitDeletion = async () => {
-    if (st.deletionSubmitting || !page.shown()) return;
-    page.update((x) => (x.deletionSubmitting = true));
-    try {
-      const body = deletionBodyOf(st.reason);
-      const response = await createKeys.current.send(`deletion ${JSON.stringify(body)}`, (key) =>
+  // The request's answers are told in the message dialog; whatever came, the request's state is read again.
+  const submitDeletion = useCall(
+    (_signal, reason: string) => {
+      const body = deletionBodyOf(reason);
+      return createKeys.current.send(`deletion ${JSON.stringify(body)}`, (key) =>
         postFor(CALLER, '/privacy/deletion-request', body, `${CALLER}.post`, key),
       );
-      if (!page.shown()) return;
-      const status = response.statusCode;
-      if (status === 201 || status === 409) {
-        const reply = jsonObjectOf(response.body) ?? {};
-        page.update((x) => {
-          if (status === 201) x.reason = '';
-          x.deletion = deletionRecordOfReply(status, reply);
-        });
-        showMessageDialog(
+    },
+    {
+      toasts: false,
+      answer: (response) => {
+        const status = response.statusCode;
+        if (status === 201 || status === 409) {
+          return { status, record: deletionRecordOfReply(status, jsonObjectOf(response.body) ?? {}) };
+        }
+        return new Refusal(
+          status === 401
+            ? common('notLoggedIn', 'Please log in to continue.')
+            : t('accountDeletionFailed', 'Failed to create deletion request.'),
+          status,
+        );
+      },
+      onDone: ({ status, record }) => {
+        if (status === 201) edit({ type: 'reason', text: '' });
+        deletion.update(() => record);
+        showMessage(
           status === 201
             ? t('accountDeletionCreated', 'Account deletion request created.')
             : t('accountDeletionAlreadyOpen', 'A deletion request is already open.'),
         );
-      } else if (status === 401) {
-        showMessageDialog(common('notLoggedIn', 'Please log in to continue.'), { isError: true });
-      } else {
-        showMessageDialog(t('accountDeletionFailed', 'Failed to create deletion request.'), { isError: true });
-      }
-    } catch (error) {
-      logException(error);
-      if (page.shown())
-        showMessageDialog(t('accountDeletionError', 'Error creating deletion request.'), { isError: true });
-    } finally {
-      page.update((x) => (x.deletionSubmitting = false));
-      void fetchDeletionStatus();
-    }
-  };
-
-  const fetchContacts = async (kind: 'emails' | 'phones') => {
-    try {
-      const response =
-        kind === 'emails'
-          ? await keyedPost('/useremails', { email: Preferences.email ?? '' })
-          : await keyedPost('/userphones', { phone: Preferences.phone ?? '' });
-      const body = response.statusCode === 200 ? (jsonObjectOf(response.body) ?? {}) : null;
-      page.update((x) => {
-        if (kind === 'emails') {
-          if (body !== null) x.otherEmails = textListOf(body.other_emails);
-          x.emailsLoaded = true;
-        } else {
-          if (body !== null) {
-            x.primaryPhone = typeof body.primary_phone === 'string' ? body.primary_phone : '';
-            x.otherPhones = textListOf(body.other_phones);
-          }
-          x.phonesLoaded = true;
-        }
-      });
-    } catch (error) {
-      Logger.warn(`Failed to fetch ${kind === 'emails' ? 'email' : 'phone'} availability: ${errorText(error)}`);
-      page.update((x) => (kind === 'emails' ? (x.emailsLoaded = true) : (x.phonesLoaded = true)));
-    }
-  };
-
-  const fetchCorporateAccounts = async () => {
-    try {
-      const response = await getFor(CALLER, '/my/corporate-accounts');
-      if (response.statusCode === 200) {
-        const list = (jsonObjectOf(response.body) ?? {}).accounts;
-        const accounts = (Array.isArray(list) ? (list as unknown[]) : []).map((entry) =>
-          typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? { ...(entry as JsonRecord) } : {},
-        );
-        page.update((x) => (x.corporate = accounts));
-      }
-    } catch (error) {
-      Logger.warn(`Failed to fetch corporate accounts: ${errorText(error)}`);
-    } finally {
-      page.update((x) => (x.corporateLoaded = true));
-    }
-  };
-
-  const checkCountry = async () => {
-    const read = () => {
-      const value = Preferences.profileData?.current_country;
-      const text = typeof value === 'string' ? value.trim() : '';
-      return text === '' ? null : text;
-    };
-    let country = read();
-    if (country === null) {
-      try {
-        const profile = await UserProfileService.get();
-        if (profile !== null)
-          country =
-            read() ?? (typeof profile.current_country === 'string' ? profile.current_country.trim() || null : null);
-      } catch (error) {
+        void deletion.reload();
+      },
+      onRefused: (refusal) => {
+        showMessage(refusal.message, { isError: true });
+        void deletion.reload();
+      },
+      onFailed: (_message, error) => {
         logException(error);
-      }
-    }
-    page.update((x) => (x.countryId = country));
-  };
+        showMessage(t('accountDeletionError', 'Error creating deletion request.'), { isError: true });
+        void deletion.reload();
+      },
+    },
+  );
 
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('account_details').catch(logException);
-    page.update((x) => (x.email = Preferences.email));
-    TimezoneService.resolveIanaTz()
-      .catch((error: unknown) => {
-        Logger.error(`Failed to resolve time zone: ${errorText(error)}`);
-        return 'UTC';
-      })
-      .then((zone) => page.update((x) => (x.zone = zone)))
-      .catch(logException);
-    void fetchSessionStatus();
-    void loadBreadcrumbs();
-    void fetchDeletionStatus();
-    void fetchContacts('emails').then(() => fetchContacts('phones'));
-    void fetchCorporateAccounts();
-    void checkCountry();
     // The three session pictures are fetched now, so switching shows them at once.
     const warm = requestAnimationFrame(() => {
       for (const kind of ['shared', 'personal', 'safe'] as const) new Image().src = sessionPictureAddress(kind);
     });
     return () => cancelAnimationFrame(warm);
-    // Loaded once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const loaded = contacts.state.kind !== 'loading';
+  const st: AccountState = {
+    email,
+    session: edits.session,
+    expiryText: edits.expiryText,
+    sessionLoading: session.state.kind === 'loading',
+    zone: zone.value ?? null,
+    breadcrumbs: breadcrumbs.value ?? [],
+    breadcrumbsLoading: breadcrumbs.state.kind === 'loading',
+    breadcrumbPage: edits.breadcrumbPage,
+    deletionLoading: deletion.state.kind === 'loading',
+    deletionSubmitting: submitDeletion.busy,
+    deletion: deletion.value ?? null,
+    reason: edits.reason,
+    otherEmails: contacts.value?.otherEmails ?? [],
+    emailsLoaded: loaded,
+    primaryPhone: contacts.value?.primaryPhone ?? null,
+    otherPhones: contacts.value?.otherPhones ?? [],
+    phonesLoaded: loaded,
+    corporate: corporate.value ?? [],
+    corporateLoaded: corporate.state.kind !== 'loading',
+    countryId: country.value ?? null,
+  };
 
   const go = (route: string, args?: Record<string, unknown>) =>
     AppNavigator.I.pushNamed(route, args === undefined ? {} : { args }).catch(logException);
 
   return {
     bundle,
-    page,
     st,
     offline,
     t,
     common,
-    updateSessionSettings,
-    loadBreadcrumbs,
-    submitDeletion,
-    fetchCorporateAccounts,
     go,
+    updateSessionSettings: () => void saveSession.run(st.session.shared, st.session.permanent),
+    switchSession: (which: 'shared' | 'permanent', value: boolean) => edit({ type: 'switch', which, value }),
+    loadBreadcrumbs: () => void breadcrumbs.reload({ quiet: true }),
+    turnBreadcrumbPage: (by: number) => edit({ type: 'breadcrumbPage', page: st.breadcrumbPage + by }),
+    setReason: (text: string) => edit({ type: 'reason', text }),
+    submitDeletion: () => void submitDeletion.run(st.reason),
+    fetchCorporateAccounts: () => void corporate.reload({ quiet: true }),
   };
 }

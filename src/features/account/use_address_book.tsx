@@ -67,7 +67,8 @@ export function useAddressBook({ kind }: { readonly kind: AddressBookKind }) {
   // How often the user changed the list: each change reads it again past the cache.
   const [changes, setChanges] = useState(0);
   const [uploadKeys] = useState(() => new CreateKeys());
-  const message = (key: string, isError: boolean) => addressMessage(kind, key, isError);
+  const dialogTexts = { section: t, common };
+  const message = (key: string, isError: boolean) => addressMessage(dialogTexts, kind, key, isError);
   const post = (path: string, body: Record<string, unknown>, idempotencyKey?: string) =>
     addressPost(kind, path, body, idempotencyKey);
 
@@ -82,6 +83,7 @@ export function useAddressBook({ kind }: { readonly kind: AddressBookKind }) {
     kind === 'india'
       ? indiaPlace(
           t,
+          common,
           (name) => (
             <p style={{ color: cssColor(extension.popupTextColor) }}>
               {t('nonIndiaNotice', 'Your current country is {country}.').replace('{country}', name)}
@@ -99,7 +101,9 @@ export function useAddressBook({ kind }: { readonly kind: AddressBookKind }) {
   // Null until the list was asked for.
   const book = useLoad<Row[] | null>(
     ({ previous, signal }) =>
-      ready ? fetchAddressList(kind, changes > 0, previous ?? [], signal) : Promise.resolve(previous ?? null),
+      ready
+        ? fetchAddressList(kind, changes > 0, previous ?? [], signal, dialogTexts)
+        : Promise.resolve(previous ?? null),
     { deps: [ready, changes], quiet: true },
   );
   const refresh = () => {

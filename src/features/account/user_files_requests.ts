@@ -1,17 +1,16 @@
 import { base64ToBytes } from '@core/base/bytes';
-import { bundleSection, textOfValue } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
+import { textOfValue } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
-import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { Refusal } from '@ui/routing/screen_answer';
+import type { LoadContext } from '@ui/routing/use_load';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { logException } from './personal_records_dialogs';
 import type { SearchQuery } from './queued_search';
 import {
   downloadPath,
   fileIdOf,
-  FILES_SECTION as SECTION,
   filesSearchBody,
   readFilesReply,
   type FileFilters,
@@ -27,17 +26,12 @@ export interface ServedFiles extends FilesPage {
   readonly askedPageSize: number;
 }
 
-export const toast = (message: string, status: SnackBarStatus) =>
-  void TvlDialogCoordinator.I.showToast({ message, status });
-
-/** The page's text of `key` in the language of the moment it is shown. */
-function sectionText(key: string, fallback: string): string {
-  const section = bundleSection(LanguageChangeNotifier.current?.languageJson, SECTION);
-  return typeof section[key] === 'string' ? section[key] : fallback;
-}
-
-/** A page of the search; a refusal is told and, as a failure, leaves the list empty. */
-export async function searchFiles(query: SearchQuery<FileFilters>, signal: AbortSignal): Promise<ServedFiles> {
+/** A page of the search; a refusal is told with `loadFailedText` and, as a failure, leaves the list empty. */
+export async function searchFiles(
+  query: SearchQuery<FileFilters>,
+  context: Pick<LoadContext<ServedFiles>, 'signal' | 'toast'>,
+  loadFailedText: string,
+): Promise<ServedFiles> {
   const f = query.filters;
   const empty: ServedFiles = { files: [], totalResults: 0, pageSize: f.pageSize, askedPageSize: f.pageSize };
   try {
@@ -49,10 +43,10 @@ export async function searchFiles(query: SearchQuery<FileFilters>, signal: Abort
         trafficClass: ApiTrafficClass.interactiveMutation,
       }),
     );
-    if (signal.aborted) return empty;
+    if (context.signal.aborted) return empty;
     if (response.statusCode !== 200) {
       Logger.warn(`Failed to fetch user files: status ${response.statusCode}`);
-      toast(sectionText('loadFailed', 'Failed to load files.'), SnackBarStatus.error);
+      context.toast(loadFailedText, SnackBarStatus.error);
       return empty;
     }
     return { ...readFilesReply(response.body, f.pageSize), askedPageSize: f.pageSize };
@@ -62,31 +56,20 @@ export async function searchFiles(query: SearchQuery<FileFilters>, signal: Abort
   }
 }
 
-/**
- * Fetches a file's bytes for a preview or a download and hands them on; a refusal or a failure is
- * told in a toast, whose texts differ only in their fallbacks.
- */
-export async function withFileBytes(
+export type FileUse = 'preview' | 'download';
+
+/** A file's bytes and name as its download gives them, or the refusal with `refusedText`. */
+export async function fileBytes(
   file: FileRecord,
-  source: 'user_files_page.preview' | 'user_files_page.download',
-  fallbacks: { refused: string; failed: string },
-  withBytes: (bytes: Uint8Array, name: string) => Promise<void>,
-): Promise<void> {
-  try {
-    const response = await SessionURI.get(
-      downloadPath(fileIdOf(file)),
-      ApiRequestIntent.safeGet({ source, trafficClass: ApiTrafficClass.routeCriticalRead }),
-    );
-    if (response.statusCode !== 200) {
-      toast(sectionText('downloadFailed', fallbacks.refused), SnackBarStatus.error);
-      return;
-    }
-    // The body is the file in base64; anything else fails here, as an unreadable answer.
-    const bytes = base64ToBytes(response.body.trim());
-    const name = textOfValue(file.displayName) || 'file';
-    await withBytes(bytes, name);
-  } catch (error) {
-    logException(error);
-    toast(sectionText('downloadError', fallbacks.failed), SnackBarStatus.error);
-  }
+  use: FileUse,
+  refusedText: string,
+): Promise<{ readonly bytes: Uint8Array; readonly name: string } | Refusal> {
+  const response = await SessionURI.get(
+    downloadPath(fileIdOf(file)),
+    ApiRequestIntent.safeGet({ source: `user_files_page.${use}`, trafficClass: ApiTrafficClass.routeCriticalRead }),
+  );
+  if (response.statusCode !== 200) return new Refusal(refusedText, response.statusCode);
+  // The body is the file in base64; anything else fails here, as an unreadable answer.
+  const bytes = base64ToBytes(response.body.trim());
+  return { bytes, name: textOfValue(file.displayName) || 'file' };
 }

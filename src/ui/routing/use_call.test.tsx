@@ -146,17 +146,20 @@ describe('one press at a time', () => {
     });
     expect(kinds).toEqual(['skipped']);
     expect(send.mock.calls.map(([, item]) => item)).toEqual(['a', 'b']);
+    expect([...result.current.busyKeys]).toEqual(['a', 'b']);
     await act(async () => {
       calls[0]!.resolve(reply(200));
       await Promise.resolve();
     });
-    // Busy while any item's press runs.
+    // Busy while any item's press runs; each item is busy only while its own runs.
     expect(result.current.busy).toBe(true);
+    expect([...result.current.busyKeys]).toEqual(['b']);
     await act(async () => {
       calls[1]!.resolve(reply(200));
       await Promise.resolve();
     });
     expect(result.current.busy).toBe(false);
+    expect(result.current.busyKeys.size).toBe(0);
   });
 
   it('stays busy until the handler after the answer settled', async () => {

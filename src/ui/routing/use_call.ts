@@ -52,6 +52,8 @@ export interface CallHandle<A extends readonly unknown[], V> {
   /** Sends once; a press while busy (on the same item, with `keyOf`) is skipped (no doubled send). */
   readonly run: (...args: A) => Promise<CallResult<V>>;
   readonly busy: boolean;
+  /** The items whose press is under way (by `keyOf`), for a list that marks each busy item. */
+  readonly busyKeys: ReadonlySet<string>;
 }
 
 /**
@@ -66,6 +68,7 @@ export function useCall<A extends readonly unknown[], R, V = R>(
   options: CallOptions<A, R, V> = {},
 ): CallHandle<A, V> {
   const [busy, setBusy] = useState(false);
+  const [busyKeys, setBusyKeys] = useState<ReadonlySet<string>>(() => new Set());
   const running = useRef(new Set<string>());
   const open = useRef(false);
   const controllers = useRef(new Set<AbortController>());
@@ -88,6 +91,7 @@ export function useCall<A extends readonly unknown[], R, V = R>(
     if (running.current.has(key) || !open.current) return { kind: 'skipped' };
     running.current.add(key);
     setBusy(true);
+    setBusyKeys(new Set(running.current));
     const controller = new AbortController();
     controllers.current.add(controller);
     const toast = (message: string, status: SnackBarStatus) => {
@@ -126,11 +130,14 @@ export function useCall<A extends readonly unknown[], R, V = R>(
     } finally {
       controllers.current.delete(controller);
       running.current.delete(key);
-      if (open.current) setBusy(running.current.size > 0);
+      if (open.current) {
+        setBusy(running.current.size > 0);
+        setBusyKeys(new Set(running.current));
+      }
     }
   }, []);
 
-  return { run, busy };
+  return { run, busy, busyKeys };
 }
 
 function readAnswer<A extends readonly unknown[], R, V>(answer: R, args: A, o: CallOptions<A, R, V>): CallResult<V> {
