@@ -1,6 +1,4 @@
 import type { ReactNode } from 'react';
-import { bundleSection, bundleText, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -8,45 +6,18 @@ import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
+import type { MessageTexts } from './message_texts';
 import styles from './sponsor_messages_page.module.css';
 
 /*
- * What the messages page, its cards and its popups share: their texts, the yes/no question with
- * its picture, the message dialog and the toasts.
+ * What the messages page, its cards and its popups share: the yes/no question with its picture,
+ * the message dialog and the toasts, each drawn with the texts of the screen that opens it.
  */
 
-export const SECTION = 'sponsorMessagesPage';
 export const CONFIRM_ASSET = 'assets/msg_sponsor_confirm.webp';
 
 export function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
-}
-
-export const currentBundle = (): LanguageBundle | null => LanguageChangeNotifier.current?.languageJson ?? null;
-
-export const tm = (key: string, fallback: string) => bundleText(currentBundle(), SECTION, key, fallback);
-export const tc = (key: string, fallback: string) => bundleText(currentBundle(), 'common', key, fallback);
-
-/** A text of a map inside the page's section, such as "confirms"."editTitle". */
-export function tn(group: string, key: string, fallback: string): string {
-  const map = bundleSection(currentBundle(), SECTION)[group];
-  return isTextMap(map) ? (textOfValue(map[key]) ?? fallback) : fallback;
-}
-
-/** A map inside the page's section has the text, else none. */
-export function tnOrNull(group: string, key: string): string | null {
-  const map = bundleSection(currentBundle(), SECTION)[group];
-  return isTextMap(map) ? textOfValue(map[key]) : null;
-}
-
-/** The form labels: the profile section first, then the page's own. */
-export function formLabel(key: string, fallback: string): string {
-  return bundleText(currentBundle(), 'sponsorSelfPage', key, tm(key, fallback));
-}
-
-/** A result message by key: the page's section, the profile's, else the key itself. */
-export function resultText(key: string): string {
-  return bundleText(currentBundle(), SECTION, key, bundleText(currentBundle(), 'sponsorSelfPage', key, key));
 }
 
 export function toast(message: string, isError: boolean): void {
@@ -54,7 +25,13 @@ export function toast(message: string, isError: boolean): void {
 }
 
 /** A yes/no question with the confirmation picture; dismissing it, or its not being shown, is no. */
-export async function confirmSimple(debugLabel: string, title: string, text: string): Promise<boolean> {
+export async function confirmSimple(
+  texts: MessageTexts,
+  debugLabel: string,
+  title: string,
+  text: string,
+): Promise<boolean> {
+  const { tc } = texts;
   const answer = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
     (close) => (
       <ThemedAlertDialog
@@ -91,7 +68,8 @@ export async function confirmSimple(debugLabel: string, title: string, text: str
 }
 
 /** A dialog with a title, some content and one OK; not waited for. */
-export function showInfoDialog(debugLabel: string, title: ReactNode, content: ReactNode): void {
+export function showInfoDialog(texts: MessageTexts, debugLabel: string, title: ReactNode, content: ReactNode): void {
+  const { tc } = texts;
   TvlDialogCoordinator.I.showManagedDialog<void>(
     (close) => (
       <ThemedAlertDialog
@@ -111,8 +89,10 @@ export function showInfoDialog(debugLabel: string, title: ReactNode, content: Re
 }
 
 /** The page's message: "Error" or "Message", the picture and the text of the key. */
-export function showMessageDialog(key: string, isError = false): void {
+export function showMessageDialog(texts: MessageTexts, key: string, isError = false): void {
+  const { tc, resultText } = texts;
   showInfoDialog(
+    texts,
     'sponsor-message-dialog',
     isError ? tc('error', 'Error') : tc('message', 'Message'),
     <div className={styles.confirm}>

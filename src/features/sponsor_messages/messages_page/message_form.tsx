@@ -12,7 +12,8 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlImage } from '@ui/widgets/tvl_image';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
-import { formLabel, logException, tm } from './message_dialogs';
+import { logException } from './message_dialogs';
+import { useMessageTexts } from './message_texts';
 import { openPhotoPicker, pictureBytesOf } from '@ui/system/storage/picked_image';
 import styles from './sponsor_messages_page.module.css';
 
@@ -61,6 +62,7 @@ export interface FormState {
  * upload to `onPicked`, or shows why not; nothing of a pick reaches a popup that went.
  */
 export function usePicturePick(onPicked: (bytes: Uint8Array) => void): () => void {
+  const { tm } = useMessageTexts();
   const pick = useCall(
     async () => {
       QuickResume.arm();
@@ -102,6 +104,7 @@ export function MessageForm({
   enabledSwitch: boolean;
 }) {
   const extension = useThemeExtension();
+  const { tm, formLabel } = useMessageTexts();
   const title = formLabel('msgTitle', 'Title');
   const body = formLabel('msgBody', 'Body');
   const tags = formLabel('msgTags', 'Tags (comma separated)');

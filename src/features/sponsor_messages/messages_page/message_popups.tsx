@@ -1,30 +1,24 @@
 import { useRef, useState } from 'react';
-import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { SessionURI } from '@core/session/session_uri';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
-import { useLoad } from '@ui/routing/use_load';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedDialog } from '@ui/theme/themed_dialog';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
-import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
-import { confirmSimple, logException, tc, tm, tn, tnOrNull, toast } from './message_dialogs';
-import { messageBody, newMessageId, readMessage } from './message_rules';
+import { EditActions, EditTitleButtons } from './edit_popup_parts';
+import { confirmSimple, logException, toast } from './message_dialogs';
+import { messageBody, newMessageId } from './message_rules';
+import { useMessageTexts } from './message_texts';
+import { useMessageEdit } from './use_message_edit';
 import styles from './sponsor_messages_page.module.css';
 import type { FormState } from './message_form';
 import {
-  COPY_ICON,
-  DELETE_ICON,
-  GET,
-  KEYBOARD_HIDE_ICON,
   MessageForm,
   PopupTitle,
-  SAVE_ICON,
-  SUBMIT_ICON,
   imagePart,
   messagePath,
   mutation,
@@ -48,6 +42,8 @@ export function SponsorMessageCreatePopup({
   onCreated: (id: string) => Promise<void>;
   close: () => void;
 }) {
+  const texts = useMessageTexts();
+  const { tm, tc, tn } = texts;
   const [form, setFormState] = useState<FormState>({ title: '', body: '', locale: '', tags: '', enabled: true });
   const [image, setImage] = useState<Uint8Array | null>(null);
   // A repeated create of the same body goes under the same key, so a create that landed unseen
@@ -98,6 +94,7 @@ export function SponsorMessageCreatePopup({
 
   const confirmCreate = () =>
     void confirmSimple(
+      texts,
       'sponsor-create-confirm-create',
       tn('confirms', 'createTitle', 'Create this message?'),
       tn('confirms', 'createBody', 'A new message will be created.'),
@@ -144,198 +141,27 @@ export function SponsorMessageCreatePopup({
 }
 
 /** The edit popup of one loaded message; `onChanged` reloads the page's list. */
-export function SponsorMessageEditPopup({
-  message,
-  offline,
-  imagePathOf,
-  onChanged,
-  close,
-}: {
+export function SponsorMessageEditPopup(p: {
   message: JsonMap;
   offline: boolean;
   imagePathOf: (id: string) => string;
   onChanged: () => Promise<void>;
   close: () => void;
 }) {
-  const [initial] = useState(() => readMessage(message));
-  const id = initial.id;
-  const [form, setFormState] = useState<FormState>(() => ({
-    title: initial.title,
-    body: initial.body,
-    locale: initial.locale,
-    tags: initial.tags === null ? '' : initial.tags.join(','),
-    enabled: initial.enabled,
-  }));
-  const [approval, setApproval] = useState(initial.approvalStatus);
-  const [image, setImage] = useState<Uint8Array | null>(null);
-  const [imageChanged, setImageChanged] = useState(false);
+  const { tm, tc, tn } = useMessageTexts();
+  const { state, actions } = useMessageEdit(p);
+  const { id, form, approval, image, imageChanged, busy } = state;
+  const { offline } = p;
   const keyboard = useKeyboardShown();
-  const setForm = (change: Partial<FormState>) => setFormState((f) => ({ ...f, ...change }));
-
-  const pick = usePicturePick((bytes) => {
-    setImage(bytes);
-    setImageChanged(true);
-  });
-
-  // The stored picture fills the box once it comes; an unreadable or missing one leaves it empty.
-  useLoad(
-    async () => {
-      if (id === '') return null;
-      const response = await SessionURI.get(imagePathOf(id), GET());
-      if (response.statusCode !== 200) return null;
-      try {
-        return Uint8Array.from(atob(response.body.trim()), (c) => c.charCodeAt(0));
-      } catch {
-        return null;
-      }
-    },
-    { deps: [id, imagePathOf], onLoaded: (stored) => (stored === null ? undefined : setImage(stored)) },
-  );
-
-  // Every change is one request whose 200 is the success; any other answer is the change's failure.
-  const change = useCall(
-    (
-      _signal,
-      _label: string,
-      _failure: string,
-      send: () => Promise<{ statusCode: number }>,
-      _onOk: () => Promise<void>,
-    ) => send(),
-    {
-      answer: (response, [label, failure]) => {
-        if (response.statusCode === 200) return response;
-        Logger.warn(`Sponsor message ${label} failed: status ${response.statusCode}`);
-        return new Refusal(failure, response.statusCode);
-      },
-      failedText: (error, [, failure]) => {
-        logException(error);
-        return failure;
-      },
-      onDone: (_response, [, , , onOk]) => onOk(),
-    },
-  );
-  const busy = change.busy;
-  const attempt = async (
-    label: string,
-    failure: string,
-    send: () => Promise<{ statusCode: number }>,
-    onOk: () => Promise<void>,
-  ): Promise<boolean> => {
-    if (offline || id === '') return false;
-    return (await change.run(label, failure, send, onOk)).kind === 'done';
-  };
-  const run = (...args: Parameters<typeof attempt>) => attempt(...args).then(() => undefined);
-
-  const save = () =>
-    run(
-      'save',
-      tm('updateFailed', 'Update failed'),
-      () => {
-        const body = messageBody(form);
-        return imageChanged && image !== null
-          ? SessionURI.putWithFiles(messagePath(id), [imagePart(image)], mutation('putWithFiles'), { body })
-          : SessionURI.put(messagePath(id), body, mutation('put'));
-      },
-      async () => {
-        toast(tm('messageUpdated', 'Message updated.'), false);
-        if (imageChanged) setImageChanged(false);
-        await onChanged();
-      },
-    );
-  const submit = () =>
-    run(
-      'submit',
-      tm('submitFailed', 'Submit failed'),
-      () => SessionURI.post(`${messagePath(id)}/submit`, {}, mutation('post')),
-      async () => {
-        setApproval('submitted');
-        toast(tm('submittedForApproval', 'Submitted for approval.'), false);
-        await onChanged();
-      },
-    );
-  const toggle = (next: boolean) =>
-    run(
-      'switch',
-      tm('toggleFailed', 'Toggle failed'),
-      () => SessionURI.post(`${messagePath(id)}/${next ? 'enable' : 'disable'}`, {}, mutation('post')),
-      async () => {
-        setForm({ enabled: next });
-        toast(next ? tm('messageEnabled', 'Message enabled.') : tm('messageDisabled', 'Message disabled.'), false);
-        await onChanged();
-      },
-    );
-  const remove = () =>
-    attempt(
-      'delete',
-      tm('deleteFailed', 'Delete failed'),
-      () => SessionURI.delete(messagePath(id), mutation('delete'), { body: {} }),
-      async () => {
-        toast(tm('messageDeleted', 'Message deleted.'), false);
-        await onChanged();
-      },
-    ).then((deleted) => {
-      // Closed once the list shows the deletion, unless the popup went meanwhile.
-      if (deleted) close();
-    });
-
-  const ask = (debug: string, title: string, text: string, then: () => Promise<void>) =>
-    void confirmSimple(debug, title, text).then((yes) => (yes ? then() : undefined), logException);
-  const confirmed = (key: string, titleFallback: string, textFallback: string, then: () => Promise<void>) =>
-    ask(
-      'sponsor-edit-confirm-simple',
-      tn('confirms', `${key}Title`, titleFallback),
-      tn('confirms', `${key}Body`, textFallback),
-      then,
-    );
-
-  const copyId = () => {
-    if (id === '') return;
-    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
-    if (clipboard === undefined) {
-      toast(tm('copyFailed', 'Could not copy the ID'), true);
-      return;
-    }
-    clipboard.writeText(id).then(
-      () => toast(tm('copiedId', 'ID copied to clipboard'), false),
-      (error: unknown) => {
-        Logger.warn(`Message id copy failed: ${errorText(error)}`);
-        toast(tm('copyFailed', 'Could not copy the ID'), true);
-      },
-    );
-  };
-
-  const sending = offline || busy;
-  const deleteTitle = tnOrNull('confirms', 'deleteTitle') ?? tm('confirmDeleteTitle', 'Delete this message?');
   return (
     <ThemedDialog
       maxWidth={600}
       blurBackground
-      onClose={close}
+      onClose={p.close}
       // Greyed out, not silently deaf, while a request and the reload after it run.
       closeDisabled={busy}
       title={
-        <PopupTitle
-          actions={
-            <>
-              {id !== '' && (
-                <ThemedIconButton
-                  icon={COPY_ICON}
-                  variant={ButtonVariant.popup}
-                  tooltip={tm('copyIdTooltip', 'Copy ID')}
-                  onPressed={busy ? undefined : copyId}
-                />
-              )}
-              {keyboard && (
-                <ThemedIconButton
-                  icon={KEYBOARD_HIDE_ICON}
-                  variant={ButtonVariant.popup}
-                  tooltip={tm('hideKeyboard', 'Hide keyboard')}
-                  onPressed={busy ? undefined : () => (document.activeElement as HTMLElement | null)?.blur()}
-                />
-              )}
-            </>
-          }
-        >
+        <PopupTitle actions={<EditTitleButtons state={state} keyboard={keyboard} copyId={actions.copyId} />}>
           <span className={styles.semi} data-testid="edit-popup-id">
             {id === '' ? tm('idLabel', 'ID') : id}
           </span>
@@ -344,15 +170,18 @@ export function SponsorMessageEditPopup({
       content={
         <MessageForm
           form={form}
-          setForm={setForm}
+          setForm={actions.setForm}
           image={image}
           offline={offline}
           busy={busy}
           enabledSwitch={false}
-          onPick={pick}
+          onPick={actions.pick}
           extraImageButton={
             imageChanged ? (
-              <ThemedTextButton variant={ButtonVariant.pageSection} onPressed={offline ? undefined : () => void save()}>
+              <ThemedTextButton
+                variant={ButtonVariant.pageSection}
+                onPressed={offline ? undefined : () => void actions.save()}
+              >
                 {tc('submit', 'Submit')}
               </ThemedTextButton>
             ) : null
@@ -368,64 +197,7 @@ export function SponsorMessageEditPopup({
           }
         />
       }
-      actions={
-        <div className={styles.editActions}>
-          <TvlSwitch
-            value={form.enabled}
-            variant={ButtonVariant.card}
-            enabled={!sending}
-            semanticLabel={form.enabled ? tm('enabled', 'Enabled') : tm('disabled', 'Disabled')}
-            onChanged={
-              sending
-                ? undefined
-                : (next) =>
-                    next
-                      ? confirmed('enable', 'Enable this message?', 'This will make the message visible.', () =>
-                          toggle(true),
-                        )
-                      : confirmed('disable', 'Disable this message?', 'This will hide the message.', () =>
-                          toggle(false),
-                        )
-            }
-          />
-          <span className={styles.grow} />
-          <ThemedIconButton
-            icon={SAVE_ICON}
-            variant={ButtonVariant.pageSection}
-            tooltip={tn('tooltips', 'save', 'Save')}
-            onPressed={
-              sending ? undefined : () => confirmed('save', 'Save changes?', 'Your edits will be saved.', save)
-            }
-          />
-          <ThemedIconButton
-            icon={SUBMIT_ICON}
-            variant={ButtonVariant.pageSection}
-            tooltip={tnOrNull('tooltips', 'submit') ?? tm('submitForApproval', 'Submit for approval')}
-            onPressed={
-              sending || approval === 'submitted'
-                ? undefined
-                : () =>
-                    confirmed('submit', 'Submit for approval?', 'After submitting, editing may be restricted.', submit)
-            }
-          />
-          <ThemedIconButton
-            icon={DELETE_ICON}
-            variant={ButtonVariant.pageSection}
-            tooltip={tnOrNull('tooltips', 'delete') ?? tm('delete', 'Delete')}
-            onPressed={
-              sending
-                ? undefined
-                : () =>
-                    ask(
-                      'sponsor-edit-confirm-simple',
-                      deleteTitle,
-                      tn('confirms', 'deleteBody', 'This action cannot be undone.'),
-                      remove,
-                    )
-            }
-          />
-        </div>
-      }
+      actions={<EditActions state={state} offline={offline} actions={actions} />}
     />
   );
 }
