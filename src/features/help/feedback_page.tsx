@@ -8,34 +8,26 @@ import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { isPanelDenseNarrow, useChromeMedia } from '@ui/chrome/chrome_layout';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
-import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
-import { textsOf, useTexts } from '@ui/state/use_texts';
+import { textsOf, useTexts, type Texts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { cssColor, relativeLuminance } from '@ui/theme/named_colors';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
-import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { insetsAll } from '@ui/widgets/edge_insets';
-import { TvlSlider } from '@ui/widgets/tvl_slider';
-import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
 import { ERROR_PICTURE, showResultDialog, SUCCESS_PICTURE } from './help_dialogs';
-import { currentBundle, logException } from './help_texts';
-import { textOf } from './ticket_records';
+import { logException } from './help_texts';
+import { FeedbackCard, type FeedbackForm } from './feedback_card';
 import {
   DEFAULT_RATINGS,
   feedbackBody,
   feedbackTextMissing,
-  pictureTint,
   RATING_CARDS,
-  ratingText,
-  smileyFor,
   type RatingCard,
   type Ratings,
 } from './feedback_model';
@@ -59,11 +51,11 @@ const MESSAGES: Readonly<Record<string, string>> = {
   loadingGameDataFailed: 'The game could not be loaded.',
 };
 
-function showMessage(key: string, isError: boolean): void {
-  const bundle = currentBundle();
+function showMessage(t: Texts, key: string, isError: boolean): void {
+  const c = textsOf(t.bundle, 'common');
   void showResultDialog({
-    title: isError ? textsOf(bundle, 'common')('error', 'Error') : textsOf(bundle, 'common')('message', 'Message'),
-    message: textsOf(bundle, SECTION)(key, MESSAGES[key] ?? key),
+    title: isError ? c('error', 'Error') : c('message', 'Message'),
+    message: t(key, MESSAGES[key] ?? key),
     picture: isError ? ERROR_PICTURE : SUCCESS_PICTURE,
     debugLabel: 'feedback-message',
     isError,
@@ -73,7 +65,6 @@ function showMessage(key: string, isError: boolean): void {
 
 export default function FeedbackPage({ args }: PageProps<Record<string, string | undefined>>) {
   const t = useTexts(SECTION);
-  const extension = useThemeExtension();
   const media = useChromeMedia();
   const { gameId, gameTemplateId } = args;
   const [offline, setOffline] = useState(false);
@@ -104,11 +95,11 @@ export default function FeedbackPage({ args }: PageProps<Record<string, string |
           return data;
         }
         Logger.warn(`Failed to load game data: Status Code ${response.statusCode}`);
-        if (!signal.aborted) showMessage('loadingGameDataFailed', true);
+        if (!signal.aborted) showMessage(t, 'loadingGameDataFailed', true);
       } catch (error) {
         logException(error);
         Logger.error('Exception occurred while fetching game data');
-        if (!signal.aborted) showMessage('loadingGameDataFailed', true);
+        if (!signal.aborted) showMessage(t, 'loadingGameDataFailed', true);
       }
       return null;
     },
@@ -130,27 +121,27 @@ export default function FeedbackPage({ args }: PageProps<Record<string, string |
           ? response
           : new Refusal(answerLost(response) ? 'feedbackUnconfirmed' : 'feedbackFailed', response.statusCode),
       onDone: () => {
-        showMessage('feedbackSuccess', false);
+        showMessage(t, 'feedbackSuccess', false);
         Logger.log('Feedback submitted successfully');
         setFeedbackText('');
         setRatings(DEFAULT_RATINGS);
       },
       onRefused: (refusal) => {
-        showMessage(refusal.message, true);
+        showMessage(t, refusal.message, true);
         Logger.warn(`Feedback submission failed: Status Code ${refusal.statusCode ?? 0}`);
       },
       onFailed: (_message, error) => {
         logException(error);
         Logger.error(`Exception occurred while submitting feedback: ${errorText(error)}`);
         // Thrown after the send went out: whether it arrived is not known.
-        showMessage('feedbackUnconfirmed', true);
+        showMessage(t, 'feedbackUnconfirmed', true);
       },
     },
   );
 
   const submitFeedback = () => {
     if (feedbackTextMissing(feedbackText)) {
-      showMessage('feedbackRequired', true);
+      showMessage(t, 'feedbackRequired', true);
       Logger.warn('Feedback submission failed: Feedback text is empty');
       return;
     }
@@ -160,10 +151,7 @@ export default function FeedbackPage({ args }: PageProps<Record<string, string |
   const game = gameLoad.value ?? null;
   const loading = (hasGame && gameLoad.pending) || submit.busy;
 
-  const tint = pictureTint(relativeLuminance(extension.cardBackgroundColor));
   const dense = isPanelDenseNarrow(media);
-  const titleStyle = { color: cssColor(extension.cardTitleForegroundColor) };
-  const textColor = { color: cssColor(extension.cardTextColor) };
 
   const submitButton = (
     <ThemedElevatedButton variant={ButtonVariant.card} onPressed={offline ? undefined : submitFeedback}>
@@ -174,97 +162,17 @@ export default function FeedbackPage({ args }: PageProps<Record<string, string |
     </ThemedElevatedButton>
   );
 
-  const smiley = (value: number, title: string) => {
-    const face = smileyFor(value);
-    return (
-      <span
-        key="smiley"
-        className={styles.smiley}
-        style={{ color: cssColor(face.color) }}
-        role="img"
-        aria-label={`${title}: ${ratingText(value)}`}
-        data-band={face.band}
-        data-testid="feedback-smiley"
-      >
-        <TvlIcon icon={face.icon} size={28} />
-      </span>
-    );
+  const form: FeedbackForm = {
+    ratings,
+    feedbackText,
+    offline,
+    game,
+    setRating: (key, value) => setRatings((r) => ({ ...r, [key]: value })),
+    setFeedbackText,
   };
-
-  const picture = (name: string) => (
-    <div className={styles.picture}>
-      <img
-        src={`assets/${name}`}
-        alt=""
-        onError={(event) => {
-          // A picture that cannot be loaded leaves no room.
-          event.currentTarget.parentElement?.classList.add(styles.gone ?? '');
-        }}
-      />
-      {tint !== null && <span className={styles.tint} style={{ opacity: tint }} />}
-    </div>
+  const cardOf = (card: RatingCard) => (
+    <FeedbackCard key={card.key} card={card} form={form} t={t} submitButton={dense ? null : submitButton} />
   );
-
-  const slider = (card: RatingCard, title: string) => (
-    <TvlSlider
-      variant={TextFieldVariant.card}
-      value={ratings[card.key]}
-      min={0}
-      max={10}
-      divisions={10}
-      title={title}
-      label={title}
-      valueText={ratingText(ratings[card.key])}
-      enabled={!offline}
-      onChanged={offline ? undefined : (value) => setRatings((r) => ({ ...r, [card.key]: value }))}
-    />
-  );
-
-  const cardOf = (card: RatingCard) => {
-    const title = t(card.key, card.title);
-    const overall = card.key === 'overallRating';
-    return (
-      <TvlPanelCard
-        key={card.key}
-        title={
-          <span className={styles.cardTitle} style={titleStyle}>
-            {title}
-          </span>
-        }
-        trailing={[smiley(ratings[card.key], title)]}
-        child={
-          <div className={styles.stack} style={textColor} data-testid={`feedback-card-${card.key}`}>
-            {picture(card.picture)}
-            {overall && game !== null && (
-              <div className={styles.gameLines}>
-                <span>
-                  {t('game', 'Game')}: {textOf(game.name_code)}
-                </span>
-                <span>
-                  {t('description', 'Description')}: {textOf(game.description_code)}
-                </span>
-              </div>
-            )}
-            {slider(card, title)}
-            {overall && (
-              <TvlTextField
-                variant={TextFieldVariant.card}
-                label={t('feedbackLabel', 'Your feedback')}
-                hint={t('feedbackHint', 'Enter your feedback here...')}
-                value={feedbackText}
-                maxLines={4}
-                minLines={4}
-                maxLength={5000}
-                enabled={!offline}
-                onChanged={setFeedbackText}
-              />
-            )}
-            {overall && !dense && submitButton}
-          </div>
-        }
-      />
-    );
-  };
 
   const [overallCard, qualityCard, accuracyCard, engagementCard, recommendationCard] = RATING_CARDS.map(cardOf);
   const body = (
