@@ -11,10 +11,9 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { insetsAll } from '@ui/widgets/edge_insets';
 import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
-import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlForm, TvlTextFormField } from '@ui/widgets/tvl_text_field';
 import { nestedText, PRIORITY_LABELS, TICKET_PRIORITIES, TICKET_TAGS } from './ticket_records';
-import { TICKET_FILE_ACCEPT } from './ticket_files';
+import { NewTicketFilesCard } from './create_ticket_cards';
 import styles from './ticket_pages.module.css';
 
 import { useCreateTicket } from './use_create_ticket';
@@ -32,11 +31,10 @@ export default function CreateTicketPage() {
   const t = useTexts(SECTION);
   const c = textsOf(t.bundle, 'common');
   const extension = useThemeExtension();
-  const { state, refs, actions } = useCreateTicket(t);
-  const { priority, priorityError, tag, attachments, attachDeviceInfo, attachAppLogs, submitting } = state;
-  const { form, saved, picker } = refs;
-  const { setPriority, setPriorityError, setTag, setAttachments, setAttachDeviceInfo, setAttachAppLogs } = actions;
-  const { pickAttachments, onPicked, submitTicket } = actions;
+  const ticket = useCreateTicket(t);
+  const { priority, priorityError, tag, submitting } = ticket.state;
+  const { form, saved } = ticket.refs;
+  const { setPriority, setPriorityError, setTag, submitTicket } = ticket.actions;
 
   const cardTitle = (text: string) => <span className={styles.cardTitle}>{text}</span>;
   const textColor = { color: cssColor(extension.cardTextColor) };
@@ -126,78 +124,7 @@ export default function CreateTicketPage() {
     />
   );
 
-  const fileCount = attachments.length;
-  const attachmentsCard = (
-    <TvlPanelCard
-      key="attachments"
-      title={cardTitle(t('attachmentsTitle', 'Attachments'))}
-      child={
-        <div className={styles.stack} style={textColor}>
-          <label className={styles.switchRow}>
-            <span>{t('attachDeviceInfo', 'Attach device info')}</span>
-            <TvlSwitch
-              value={attachDeviceInfo}
-              onChanged={setAttachDeviceInfo}
-              variant={ButtonVariant.card}
-              semanticLabel={t('attachDeviceInfo', 'Attach device info')}
-            />
-          </label>
-          <label className={styles.switchRow}>
-            <span>{t('attachAppLogs', 'Attach app logs')}</span>
-            <TvlSwitch
-              value={attachAppLogs}
-              onChanged={setAttachAppLogs}
-              variant={ButtonVariant.card}
-              semanticLabel={t('attachAppLogs', 'Attach app logs')}
-            />
-          </label>
-          <div className={styles.pickRow}>
-            <ThemedElevatedButton variant={ButtonVariant.card} onPressed={submitting ? undefined : pickAttachments}>
-              <span className={styles.buttonFace}>
-                <TvlIcon icon={0xe226} size={18} />
-                {t('addAttachments', 'Add Attachments')}
-              </span>
-            </ThemedElevatedButton>
-            <span className={styles.oneLine} data-testid="ticket-file-count">
-              {fileCount > 0
-                ? `${fileCount} ${t('filesSelected', 'file(s) selected')}`
-                : t('noFilesSelected', 'No files selected')}
-            </span>
-          </div>
-          <input
-            ref={picker}
-            type="file"
-            multiple
-            hidden
-            accept={TICKET_FILE_ACCEPT}
-            aria-label={t('addAttachments', 'Add Attachments')}
-            onChange={(event) => {
-              // Taken before the field is emptied: the check of the bytes waits on reads.
-              const picked = [...(event.target.files ?? [])];
-              event.target.value = '';
-              void onPicked(picked);
-            }}
-          />
-          {fileCount > 0 && (
-            <ul className={styles.chips} aria-label={t('attachmentsTitle', 'Attachments')}>
-              {attachments.map((file, index) => (
-                <li key={`${file.name}-${index}`} className={styles.fileChip} data-testid="ticket-file-chip">
-                  <span className={styles.oneLine}>{file.name}</span>
-                  <ThemedIconButton
-                    icon={0xe5cd}
-                    compact
-                    variant={ButtonVariant.card}
-                    tooltip={`${c('delete', 'Delete')} ${file.name}`}
-                    onPressed={() => setAttachments((now) => now.filter((_, i) => i !== index))}
-                  />
-                </li>
-              ))}
-            </ul>
-          )}
-        </div>
-      }
-    />
-  );
+  const attachmentsCard = <NewTicketFilesCard key="attachments" ticket={ticket} t={t} />;
 
   const body = (
     <div className={styles.page}>
