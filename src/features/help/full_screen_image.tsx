@@ -1,8 +1,8 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent } from 'react';
-import { bundleText } from '@core/base/language_bundle';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { useTexts } from '@ui/state/use_texts';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import { currentBundle, logException } from './help_texts';
+import { logException } from './help_texts';
 import styles from './full_screen_image.module.css';
 
 /* A picture over the whole screen that pans and zooms (up to four times) with fingers, a mouse or keys. */
@@ -70,7 +70,8 @@ function Viewer({ src, alt, onClose }: { src: string; alt: string; onClose: () =
     const at = centreOf(event.clientX, event.clientY);
     setView((v) => zoomAt(v, event.deltaY < 0 ? 1.25 : 0.8, at.x, at.y));
   };
-  const zoomLabel = bundleText(currentBundle(), 'announcementDetailsPage', 'zoom', 'Zoom');
+  const zoomLabel = useTexts('announcementDetailsPage')('zoom', 'Zoom');
+  const close = useTexts('common')('close', 'Close');
 
   return (
     <div
@@ -116,13 +117,7 @@ function Viewer({ src, alt, onClose }: { src: string; alt: string; onClose: () =
           −
         </button>
       </div>
-      <button
-        type="button"
-        className={styles.close}
-        aria-label={bundleText(currentBundle(), 'common', 'close', 'Close')}
-        onClick={onClose}
-        autoFocus
-      >
+      <button type="button" className={styles.close} aria-label={close} onClick={onClose} autoFocus>
         <TvlIcon icon={0xe5cd} size={28} />
       </button>
     </div>

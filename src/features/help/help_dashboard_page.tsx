@@ -11,7 +11,7 @@ import { useCall } from '@ui/routing/use_call';
 import { textsOf, useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { showResultDialog, ERROR_PICTURE } from './help_dialogs';
-import { currentBundle, currentLanguage, logException } from './help_texts';
+import { currentLanguage, logException } from './help_texts';
 import { HELP_TOPICS, helpPageAddress, helpTileTitle } from './help_topics';
 
 /*
@@ -50,8 +50,7 @@ function showError(key: string, fallback: string, bundle: LanguageBundle | null)
 type HelpFailure = { readonly key: string; readonly fallback: string } | null;
 
 /** Checks the topic's page and opens it inside the app; a page that went opens nothing. */
-async function openHelpTopic(signal: AbortSignal, topic: string): Promise<HelpFailure> {
-  const bundle = currentBundle();
+async function openHelpTopic(signal: AbortSignal, topic: string, bundle: LanguageBundle | null): Promise<HelpFailure> {
   const address = helpPageAddress(cdnBase(), topic, currentLanguage());
   if (address === null) return { key: 'invalidHelpUrl', fallback: 'This help address cannot be used.' };
   Logger.info(`Help URI : ${address}`);
@@ -79,11 +78,11 @@ export default function HelpDashboardPage() {
   }, []);
 
   // A failure is told only while the page is shown.
-  const open = useCall(openHelpTopic, {
+  const open = useCall((signal, topic: string) => openHelpTopic(signal, topic, t.bundle), {
     toasts: false,
     answer: (failure: HelpFailure) => failure,
     onDone: (failure) => {
-      if (failure !== null) showError(failure.key, failure.fallback, currentBundle());
+      if (failure !== null) showError(failure.key, failure.fallback, t.bundle);
     },
   });
 

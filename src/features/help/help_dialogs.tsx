@@ -1,10 +1,10 @@
-import { bundleText } from '@core/base/language_bundle';
+import type { ReactNode } from 'react';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
-import { currentBundle } from './help_texts';
+import { useTexts } from '@ui/state/use_texts';
 import styles from './help_dialogs.module.css';
 
 /* The result dialogs of the help desk: "Success" or "Error" with its picture, the message and OK. */
@@ -13,7 +13,8 @@ export const SUCCESS_PICTURE = 'assets/msg_success.svg';
 export const ERROR_PICTURE = 'assets/msg_network_error.webp';
 
 export interface ResultDialog {
-  readonly title: string;
+  /** The title; "Error" or "Success" of the common texts for the dialogs below. */
+  readonly title: ReactNode;
   readonly message: string;
   readonly picture: string;
   readonly debugLabel: string;
@@ -22,9 +23,19 @@ export interface ResultDialog {
   readonly raised?: boolean;
 }
 
+/** The OK of a result dialog, in the language shown. */
+function Ok() {
+  return <>{useTexts('common')('ok', 'OK')}</>;
+}
+
+/** A common text as a dialog's title, in the language shown. */
+function CommonTitle({ textKey, fallback }: { textKey: string; fallback: string }) {
+  return <>{useTexts('common')(textKey, fallback)}</>;
+}
+
 /** Completes with true when OK closed it, with false when it was dismissed or not shown. */
 export async function showResultDialog(dialog: ResultDialog): Promise<boolean> {
-  const ok = bundleText(currentBundle(), 'common', 'ok', 'OK');
+  const ok = <Ok />;
   const answer = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
     (close) => (
       <ThemedAlertDialog
@@ -65,7 +76,7 @@ export async function showResultDialog(dialog: ResultDialog): Promise<boolean> {
 
 export function errorDialog(debugLabel: string, message: string): Promise<boolean> {
   return showResultDialog({
-    title: bundleText(currentBundle(), 'common', 'error', 'Error'),
+    title: <CommonTitle textKey="error" fallback="Error" />,
     message,
     picture: ERROR_PICTURE,
     debugLabel,
@@ -75,7 +86,7 @@ export function errorDialog(debugLabel: string, message: string): Promise<boolea
 
 export function successDialog(debugLabel: string, message: string): Promise<boolean> {
   return showResultDialog({
-    title: bundleText(currentBundle(), 'common', 'success', 'Success'),
+    title: <CommonTitle textKey="success" fallback="Success" />,
     message,
     picture: SUCCESS_PICTURE,
     debugLabel,

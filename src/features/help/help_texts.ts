@@ -1,13 +1,9 @@
-import { LanguageChangeNotifier } from '@core/i18n/language';
-import type { LanguageBundle } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 
-/* What the help desk's screens share: the pack as an action reads it, logging and toasts. */
-
-export const currentBundle = (): LanguageBundle | null => LanguageChangeNotifier.current?.languageJson ?? null;
+/* What the help desk's screens share: the language, logging, toasts and the clipboard. */
 
 export const currentLanguage = (): string => Preferences.preferredLanguage || 'EN';
 
