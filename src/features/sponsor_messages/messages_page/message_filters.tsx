@@ -1,8 +1,7 @@
-import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
-import { ThemedIconButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
+import { TvlTagEntry } from '@ui/widgets/tvl_tag_entry';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
 import { APPROVAL_FILTERS, ENABLED_FILTERS, SORT_ATTRIBUTES, SORT_ORDERS } from './message_rules';
 import { useMessageTexts } from './message_texts';
@@ -47,37 +46,17 @@ export function MessageFilterPanel({ state, actions }: { state: MessagesPageStat
         onChanged={(locale) => setFilters({ locale })}
       />
       <span>{tm('tags', 'Tags')}</span>
-      <div className={styles.tagRow}>
-        <TvlTextField
-          variant={TextFieldVariant.filterSection}
-          label={tm('tags', 'Tags')}
-          hint={tm('tagsHint', 'Enter tag, press +')}
-          value={state.tagInput}
-          maxLines={1}
-          onChanged={actions.setTagInput}
-          onSubmitted={actions.addTag}
-        />
-        <ThemedIconButton
-          icon={57669}
-          variant={ButtonVariant.filterSection}
-          tooltip={tm('tags', 'Tags')}
-          onPressed={actions.addTag}
-        />
-      </div>
-      <div className={styles.wrap}>
-        {filters.tags.map((tag, i) => (
-          <span key={`${tag}-${i}`} className={styles.tagChip}>
-            {tag}
-            <ThemedIconButton
-              icon={58829}
-              compact
-              variant={ButtonVariant.filterSection}
-              tooltip={`${tc('delete', 'Delete')} ${tag}`}
-              onPressed={() => actions.removeTag(tag)}
-            />
-          </span>
-        ))}
-      </div>
+      <TvlTagEntry
+        label={tm('tags', 'Tags')}
+        hint={tm('tagsHint', 'Enter tag, press +')}
+        addTooltip={tm('tags', 'Tags')}
+        value={state.tagInput}
+        onInput={actions.setTagInput}
+        onAdd={actions.addTag}
+        tags={filters.tags}
+        removeTooltip={(tag) => `${tc('delete', 'Delete')} ${tag}`}
+        onRemove={(tag) => actions.removeTag(tag)}
+      />
       <span className={styles.gap}>{tm('sortBy', 'Sort By')}</span>
       <MDropdown<string>
         value={filters.sortBy}
