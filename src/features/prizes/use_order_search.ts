@@ -45,14 +45,17 @@ export function useOrderSearch<F extends { readonly page: number; readonly pageS
   const configRef = useRef(config);
   configRef.current = config;
   const [filters, setFilters] = useState<F>(config.initial);
+  // The filters as the last change left them, which a search that ends reads (the state is a render behind).
   const filtersRef = useRef(filters);
   const [orders, setOrders] = useState<readonly JsonMap[]>([]);
   const [paging, setPaging] = useState({ totalResults: 0, totalPages: 1 });
   const offlineRef = useRef(false);
   const [offline, setOffline] = useState(false);
 
-  const update = useCallback((change: Partial<F>) => {
-    filtersRef.current = { ...filtersRef.current, ...change };
+  // A change given as a function reads the filters as they are now, not as the page last drew them.
+  const update = useCallback((change: Partial<F> | ((filters: F) => Partial<F>)) => {
+    const part = typeof change === 'function' ? change(filtersRef.current) : change;
+    filtersRef.current = { ...filtersRef.current, ...part };
     setFilters(filtersRef.current);
   }, []);
 
@@ -142,7 +145,7 @@ export function useOrderSearch<F extends { readonly page: number; readonly pageS
     },
   };
 
-  return { filters, filtersRef, update, orders, paging, loading: search.busy, offline, fetchOrders, actions };
+  return { filters, update, orders, paging, loading: search.busy, offline, fetchOrders, actions };
 }
 
 /** The order states' names in the page language; none until they loaded (a failure is logged). */
