@@ -18,7 +18,7 @@ import { BoxPanel } from './prizebox_parts';
 import styles from './prizebox_page.module.css';
 import { ICONS, PRIZE_BOX_MESSAGES, SECTION } from './prizebox_state';
 import { ShopBoxPage, type BoxLine, type ShopBoxConfig } from './shop_box';
-import { shopTexts } from './shop_catalogue';
+import { useShopTexts } from './shop_catalogue';
 import { usePrizeBox } from './use_prize_box';
 
 const BOX: ShopBoxConfig = {
@@ -53,6 +53,7 @@ export default function PrizeBoxPage() {
   const b = usePrizeBox();
   const { status, position, checkingOut, startCheckout, box } = b;
   const { bundle, extension, t, common, digits, languageCode } = box;
+  const shop = useShopTexts(SECTION, languageCode);
   const { labels } = box.view;
   const creditsWord = b.creditsWord;
 
@@ -242,7 +243,7 @@ export default function PrizeBoxPage() {
   return (
     <ShopBoxPage
       config={BOX}
-      texts={shopTexts(bundle, SECTION, languageCode)}
+      texts={shop}
       bundle={bundle}
       title={t('title', 'Prize Box')}
       view={box.view}

@@ -2,7 +2,7 @@ import {
   BoxPanel,
   prizeBoxStyles as styles,
   ShopBoxPage,
-  shopTexts,
+  useShopTexts,
   type BoxLine,
   type ShopBoxConfig,
 } from '@features/prizes/prizes_exports_box';
@@ -41,6 +41,7 @@ export default function SponsorPrizeBoxPage() {
   const b = useSponsorPrizeBox();
   const { checkingOut, runCheckout, box } = b;
   const { bundle, t, common, digits, languageCode } = box;
+  const shop = useShopTexts(SECTION, languageCode);
   const { labels } = box.view;
 
   const lineOf = (item: SponsorProduct, inCart: boolean, index: number): BoxLine => {
@@ -124,7 +125,7 @@ export default function SponsorPrizeBoxPage() {
   return (
     <ShopBoxPage
       config={BOX}
-      texts={shopTexts(bundle, SECTION, languageCode)}
+      texts={shop}
       bundle={bundle}
       title={t('title', 'Sponsor Prize Box')}
       view={box.view}
