@@ -2,31 +2,24 @@
 // The page draws what this hook holds.
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Logger } from '@core/logging/logger';
-import { QuickResume } from '@core/session/resume_ux';
 import type { SessionResponse } from '@core/session/session_uri';
-import { ImageResizeLimits } from '@core/storage/caches/image_resizer';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
-import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useTexts, type Texts } from '@ui/state/use_texts';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { openPhotoPicker, pictureBytesOf } from '@features/sponsor_messages/sponsor_messages_exports_pictures';
 import { applyProfile, EMPTY_FIELDS, isDirty, type ProfileFields } from './office_rules';
-import { writeWorkingCopy } from './sponsor_files';
+import { useSelfPictures } from './use_sponsor_self_pictures';
 import {
   readFigures,
-  readPicture,
   readSponsorSelf,
   saveSponsorSelf,
   setSponsorStatus,
   submitSponsorSelf,
-  uploadPicture,
-  type PictureKind,
 } from './sponsor_self_requests';
 import type { PageState } from './sponsor_self_state';
-import { TICK_MS, logException, decodeBase64, SECTION, showRegisterInfo } from './sponsor_self_state';
+import { TICK_MS, logException, SECTION, showRegisterInfo } from './sponsor_self_state';
 
 const FIRST_STATE: PageState = {
   fields: { ...EMPTY_FIELDS },
@@ -78,15 +71,6 @@ export function useSponsorSelf() {
   const t = useTexts(SECTION);
   const { st, update } = useSelfState();
   const { toast, reportHttp } = toastsOf(t);
-
-  const loadPicture = async (which: PictureKind) => {
-    try {
-      const picture = await readPicture(which);
-      if (picture !== null) update((x) => (x[which] = picture));
-    } catch (error) {
-      logException(error);
-    }
-  };
 
   const loadAnalytics = async () => {
     if (!st.registered) return;
@@ -145,6 +129,8 @@ export function useSponsorSelf() {
     }
   };
 
+  const { loadPicture, pick, upload } = useSelfPictures({ st, update, toast, reportHttp, withBusy });
+
   const save = (create: boolean) =>
     withBusy(async () => {
       if (st.fields.name.trim() === '') {
@@ -202,69 +188,6 @@ export function useSponsorSelf() {
     // The server kept the old status: the switch shows it again.
     update((x) => (x.status = before));
   };
-
-  // What the picker gave is read as a call: once the page went, neither the picture nor its failure reaches it.
-  const readPicked = useCall(
-    async (_signal, which: PictureKind, picked: File | Error) => {
-      if (picked instanceof Error) throw picked;
-      const limits = which === 'logo' ? ImageResizeLimits.sponsorLogo : ImageResizeLimits.sponsorBanner;
-      const { bytes, resized } = await pictureBytesOf(picked, limits.maxDimension);
-      const fileName = resized ? `${which}_resized.jpg` : picked.name;
-      if (resized) await writeWorkingCopy(fileName, bytes);
-      return { bytes, fileName };
-    },
-    {
-      toasts: false,
-      onDone: (picture, [which]) =>
-        update((x) => {
-          x[which] = picture;
-          x.dirty = true;
-        }),
-      onFailed: (_message, error, [which]) => {
-        logException(error);
-        toast(which === 'logo' ? 'failedPickLogo' : 'failedPickBanner', true);
-      },
-    },
-  );
-  const read = readPicked.run;
-
-  // The picker opens inside the tap.
-  const pick = (which: PictureKind) => {
-    if (st.offline) return;
-    QuickResume.arm();
-    openPhotoPicker().then(
-      (file) => {
-        if (file !== null) void read(which, file);
-      },
-      (error: unknown) => void read(which, error instanceof Error ? error : new Error(String(error))),
-    );
-  };
-
-  const upload = (which: PictureKind) =>
-    withBusy(async () => {
-      const picture = st[which];
-      if (st.offline || picture === null) return;
-      const failure = which === 'logo' ? 'logoUploadFailed' : 'bannerUploadFailed';
-      try {
-        const response = await uploadPicture(which, picture);
-        if (response.statusCode !== 200) {
-          reportHttp(failure, response);
-          return;
-        }
-        if (which === 'logo') {
-          const bytes = decodeBase64(response.body);
-          await writeWorkingCopy('sponsor_logo.jpg', bytes);
-          update((x) => (x.logo = { bytes, fileName: 'sponsor_logo.jpg' }));
-          toast('logoUpdated', false);
-        } else {
-          await loadPicture('banner');
-          toast('bannerAdded', false);
-        }
-      } catch (error) {
-        logException(error);
-        toast(failure, true);
-      }
-    });
 
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('become_sponsor').catch(logException);
