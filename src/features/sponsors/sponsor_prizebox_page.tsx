@@ -21,7 +21,7 @@ import {
   shownQuantity,
   type SponsorProduct,
 } from './sponsor_rules';
-import { logException, sponsorText } from './sponsor_texts';
+import { logException } from './sponsor_texts';
 import { ICONS, SECTION } from './sponsor_prizebox_state';
 import { useSponsorPrizeBox } from './use_sponsor_prize_box';
 
@@ -138,7 +138,7 @@ export default function SponsorPrizeBoxPage() {
       actions={actions}
       loading={b.loading}
       failed={b.loadFailed}
-      failedText={sponsorText(SECTION, 'loadingCartFailed', 'loadingCartFailed')}
+      failedText={t('loadingCartFailed', 'loadingCartFailed')}
       retryLabel={common('retry', 'Retry')}
       onRetry={b.retry}
     />

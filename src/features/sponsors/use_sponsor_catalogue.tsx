@@ -31,7 +31,7 @@ import {
   type SponsorFilters,
   type SponsorProduct,
 } from './sponsor_rules';
-import { blurFocus, logException, sponsorText } from './sponsor_texts';
+import { blurFocus, logException, textsNow } from './sponsor_texts';
 
 export const SECTION = 'sponsorPrizesPage';
 const TICK_MS = 10_000;
@@ -47,16 +47,16 @@ const LOAD_FAILED = 'Failed to load sponsor products';
 
 /** A result message: the section's text of the key, else the key itself (server texts stay as they are). */
 export function showSponsorMessage(section: string, key: string, isError: boolean, debugLabel: string): void {
-  const title = isError ? sponsorText('common', 'error', 'Error') : sponsorText('common', 'message', 'Message');
+  const title = isError ? textsNow('common')('error', 'Error') : textsNow('common')('message', 'Message');
   TvlDialogCoordinator.I.showManagedDialog<void>(
     (close) => (
       <ThemedAlertDialog
         title={title}
-        content={<MessageText text={sponsorText(section, key, key)} />}
+        content={<MessageText text={textsNow(section)(key, key)} />}
         maxWidth={600}
         actions={
           <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {sponsorText('common', 'ok', 'OK')}
+            {textsNow('common')('ok', 'OK')}
           </ThemedElevatedButton>
         }
       />
