@@ -1,5 +1,4 @@
 import type { LanguageBundle } from '@core/base/language_bundle';
-import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -135,7 +134,7 @@ export function PrizeCard({ product, onAdd, onDetails, offline, languageCode, bu
     (document.activeElement as HTMLElement | null)?.blur?.();
     onAdd(productId);
   };
-  const seeDetails = bundleText(bundle, SECTION, 'seeDetailsButton', common('viewDetails', 'See details'));
+  const seeDetails = t('seeDetailsButton', common('viewDetails', 'See details'));
 
   return (
     <ShopCard

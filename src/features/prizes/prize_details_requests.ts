@@ -133,3 +133,11 @@ export async function readSponsors(productId: string, order: SponsorSort): Promi
     }),
   );
 }
+
+/** Counts a view or a click of a sponsor or its message; a failure is only logged. */
+export function bumpSponsorCounter(path: string, body: Record<string, unknown>): Promise<void> {
+  return SessionURI.post(path, body, POST()).then(
+    () => Logger.info(`[sponsor] bumped ${path}`),
+    (e: unknown) => Logger.warn(`Sponsor counter failed: ${errorText(e)}`),
+  );
+}

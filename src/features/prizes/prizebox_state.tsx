@@ -1,13 +1,11 @@
 // The prize box's constants, requests and message texts, shared by its actions and its views.
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
-import { bundleText } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
-import { logException, showPrizesMessage } from './prizes_dialogs';
+import { logException, showPrizesMessage, textsNow } from './prizes_dialogs';
 import { textOf } from './prize_rules';
 
 export const SECTION = 'prizeBoxPage';
@@ -54,16 +52,16 @@ export function message(key: string, isError = true): void {
 }
 
 export function customMessage(text: string): void {
-  const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
+  const common = textsNow('common');
   TvlDialogCoordinator.I.showManagedDialog<void>(
     (close) => (
       <ThemedAlertDialog
-        title={bundleText(bundle, 'common', 'error', 'Error')}
+        title={common('error', 'Error')}
         content={<p>{text}</p>}
         maxWidth={600}
         actions={
           <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {bundleText(bundle, 'common', 'ok', 'OK')}
+            {common('ok', 'OK')}
           </ThemedElevatedButton>
         }
       />

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
+import { textsOf, type Texts } from '@ui/state/use_texts';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
@@ -11,9 +11,9 @@ export function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
 }
 
-/** A text of the current bundle. */
-export function prizeText(section: string, key: string, fallback: string): string {
-  return bundleText(LanguageChangeNotifier.current?.languageJson ?? null, section, key, fallback);
+/** A section's texts in the language shown now, for a dialog a callback opens after the page drew. */
+export function textsNow(section: string): Texts {
+  return textsOf(LanguageChangeNotifier.current?.languageJson ?? null, section);
 }
 
 /**
@@ -27,11 +27,9 @@ export function showPrizesMessage(
   fallbacks: Readonly<Record<string, string>>,
   label = 'message-dialog',
 ): void {
-  const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
-  const title = isError
-    ? bundleText(bundle, 'common', 'error', 'Error')
-    : bundleText(bundle, 'common', 'message', 'Message');
-  const body: ReactNode = <p>{bundleText(bundle, section, key, fallbacks[key] ?? key)}</p>;
+  const common = textsNow('common');
+  const title = isError ? common('error', 'Error') : common('message', 'Message');
+  const body: ReactNode = <p>{textsNow(section)(key, fallbacks[key] ?? key)}</p>;
   TvlDialogCoordinator.I.showManagedDialog<void>(
     (close) => (
       <ThemedAlertDialog
@@ -40,7 +38,7 @@ export function showPrizesMessage(
         maxWidth={600}
         actions={
           <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {bundleText(bundle, 'common', 'ok', 'OK')}
+            {common('ok', 'OK')}
           </ThemedElevatedButton>
         }
       />

@@ -4,7 +4,7 @@ export { default as prizeBoxStyles } from './prizebox_page.module.css';
 export { AddressChooser, BoxEmpty, BoxList, BoxPanel, BoxTabs } from './prizebox_parts';
 // The box page, its lines' cards and lists, which the sponsor cart gives its own endpoints and summary.
 export { saveEveryLine, ShopBoxPage, useBoxView, type BoxLine, type ShopBoxConfig } from './shop_box';
-export { shopTexts } from './shop_catalogue';
+export { useShopTexts } from './shop_catalogue';
 // What the box and the sponsor cart do alike around a checkout.
 export {
   boxCheckoutRefusal,

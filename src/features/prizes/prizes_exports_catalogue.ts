@@ -10,7 +10,10 @@ export {
   ShopCatalogue,
   ShopCatalogueWaiting,
   ShopFilterPanel,
-  shopTexts,
+  useShopTexts,
+  type ShopFilterState,
   type ShopCatalogueConfig,
 } from './shop_catalogue';
 export { ChoiceDropdowns, type CategoryChoices } from './catalogue_filters';
+// The filters store both catalogues keep their filters in.
+export { FiltersStore, useFiltersStore } from './use_filters_store';

@@ -1,5 +1,6 @@
-import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
+import { useTexts } from '@ui/state/use_texts';
+import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedIconButton } from '@ui/theme/themed_button';
@@ -25,7 +26,7 @@ import {
   ShopCatalogue,
   ShopCatalogueWaiting,
   ShopFilterPanel,
-  shopTexts,
+  useShopTexts,
   type ShopCatalogueConfig,
 } from './shop_catalogue';
 import { usePrizesCatalogue } from './use_prizes_catalogue';
@@ -43,17 +44,20 @@ const CATALOGUE: ShopCatalogueConfig = {
 
 /** "/prizes": the prize catalogue, filtered and paged by the server, with sponsors per prize. */
 export default function PrizesPage() {
-  const c = usePrizesCatalogue();
-  const { bundle, languageCode, filters, offline } = c;
+  const { filterState, state, act } = usePrizesCatalogue();
+  const { languageCode, filters, offline } = state;
+  const texts = useShopTexts(SECTION, languageCode);
+  const gameTexts = useTexts('gamesPage');
+  const extension = useThemeExtension();
+  const bundle = texts.bundle;
   if (bundle === null) return <ShopCatalogueWaiting />;
 
-  const texts = shopTexts(bundle, SECTION, languageCode);
   const { t, num } = texts;
   const filterWidgets = () => (
     <ShopFilterPanel
       texts={texts}
       config={CATALOGUE}
-      state={c}
+      state={filterState}
       priceTitle={t('priceRangeLabel', 'Price Range')}
       afterPrice={
         <RangeFilter
@@ -62,7 +66,7 @@ export default function PrizesPage() {
           max={DISCOUNT_MAX}
           divisions={100}
           text={(n) => `${num(n)}%`}
-          onChanged={(discount) => c.update({ discount })}
+          onChanged={(discount) => act.update({ discount })}
         />
       }
       afterRating={
@@ -72,14 +76,14 @@ export default function PrizesPage() {
           max={DAYS_MAX}
           divisions={100}
           text={(n) => num(n)}
-          onChanged={(deliveryDays) => c.update({ deliveryDays })}
+          onChanged={(deliveryDays) => act.update({ deliveryDays })}
         />
       }
     />
   );
 
-  const creditsWord = bundleText(bundle, 'gamesPage', 'credits', 'Credits');
-  const creditsText = localizeDigits(textOf(c.credits), bundle, languageCode);
+  const creditsWord = gameTexts('credits', 'Credits');
+  const creditsText = localizeDigits(textOf(state.credits), bundle, languageCode);
   const creditsView = (sideRail: boolean) =>
     sideRail ? (
       <ThemedIconButton icon={ICONS.coin} variant={ButtonVariant.appBar} tooltip={creditsWord} badge={creditsText} />
@@ -89,8 +93,8 @@ export default function PrizesPage() {
         data-testid="earned-credits"
         aria-label={`${creditsWord} ${creditsText}`}
         style={{
-          background: cssColor(atAlpha(c.extension.appBarForegroundColor, 40)),
-          color: cssColor(c.extension.appBarForegroundColor),
+          background: cssColor(atAlpha(extension.appBarForegroundColor, 40)),
+          color: cssColor(extension.appBarForegroundColor),
         }}
       >
         <TvlIcon icon={ICONS.coin} size={16} />
@@ -105,27 +109,27 @@ export default function PrizesPage() {
       title={t('title', 'Prizes')}
       actionsEnabled={!offline}
       chromeWidgets={(sideRail) => [creditsView(sideRail)]}
-      count={c.count}
+      count={state.count}
       offline={offline}
       filters={filterWidgets}
-      products={c.loaded.products}
+      products={state.loaded.products}
       card={(product) => (
         <PrizeCard
           product={product}
-          onAdd={(id) => void c.addToCart(id)}
-          onDetails={c.showDetails}
+          onAdd={(id) => void act.addToCart(id)}
+          onDetails={act.showDetails}
           offline={offline}
           languageCode={languageCode}
           bundle={bundle}
         />
       )}
-      onSearch={c.onSearch}
-      onReset={c.onReset}
-      onPage={(page) => c.fetchPrizes(page)}
-      page={c.loaded.page}
-      pages={totalPagesOf(c.loaded.total, c.loaded.pageSize)}
-      total={c.loaded.total}
-      loading={c.loading}
+      onSearch={act.onSearch}
+      onReset={act.onReset}
+      onPage={(page) => act.fetchPrizes(page)}
+      page={state.loaded.page}
+      pages={totalPagesOf(state.loaded.total, state.loaded.pageSize)}
+      total={state.loaded.total}
+      loading={state.loading}
     />
   );
 }

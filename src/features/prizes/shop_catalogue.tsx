@@ -1,7 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import type { LanguageBundle } from '@core/base/language_bundle';
-import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlFilterableGridBodyLayout } from '@ui/chrome/filterable_grid_layout';
@@ -21,6 +20,7 @@ import { logException } from './prizes_dialogs';
 import styles from './prizes_page.module.css';
 import { listGridWaiting } from '@ui/system/card_grid';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
+import { useTexts, type Texts } from '@ui/state/use_texts';
 
 /*
  * A shop's catalogue page as the prize shop and the sponsor portal draw it: the filter panel's
@@ -38,14 +38,20 @@ export interface ShopTexts {
   readonly num: (n: number, decimals?: number) => string;
 }
 
-export function shopTexts(bundle: LanguageBundle | null, section: string, languageCode: string): ShopTexts {
+export function shopTexts(t: Texts, common: Texts, languageCode: string): ShopTexts {
+  const bundle = t.bundle;
   return {
     bundle,
     languageCode,
-    t: (key, fallback) => bundleText(bundle, section, key, fallback),
-    common: (key, fallback) => bundleText(bundle, 'common', key, fallback),
+    t: (key, fallback) => t(key, fallback),
+    common: (key, fallback) => common(key, fallback),
     num: (n, decimals = 0) => localizeDigits(n.toFixed(decimals), bundle, languageCode),
   };
+}
+
+/** A shop page's texts of its section. */
+export function useShopTexts(section: string, languageCode: string): ShopTexts {
+  return shopTexts(useTexts(section), useTexts('common'), languageCode);
 }
 
 /** The condition filter's choices in the shop's words. */
@@ -243,7 +249,7 @@ export interface ShopCatalogueConfig {
 export interface ShopFilterState {
   readonly filters: ShopFilterValues;
   /** The filters as chosen now, read when the category changes. */
-  readonly filtersRef: { readonly current: ShopFilterValues };
+  readonly filtersNow: () => ShopFilterValues;
   readonly update: (change: Partial<ShopFilterValues>) => void;
   readonly master: CategoryChoices | null;
   readonly brands: readonly string[];
@@ -276,7 +282,7 @@ export function ShopFilterPanel(p: ShopFilterPanelProps) {
       {p.first}
       <ChoiceDropdowns
         filters={filters}
-        currentSubcategory={() => state.filtersRef.current.subcategory}
+        currentSubcategory={() => state.filtersNow().subcategory}
         master={state.master}
         brands={state.brands}
         brandNames={state.brandNames}
@@ -391,6 +397,7 @@ export function ShopCatalogue<P>(p: ShopCatalogueProps<P>) {
   const extension = useThemeExtension();
   const { t, common, bundle } = p.texts;
   const { grid, box } = p.config;
+  const boxTexts = useTexts(box.section);
   return (
     <TvlFilterableGridPage<P>
       chromeConfig={listChrome(p.title, t('filtersTitle', 'Filters'), common('search', 'Search'), {
@@ -402,7 +409,7 @@ export function ShopCatalogue<P>(p: ShopCatalogueProps<P>) {
           <ShopBoxButton
             key="box"
             texts={p.texts}
-            tooltip={bundleText(bundle, box.section, 'title', box.title)}
+            tooltip={boxTexts('title', box.title)}
             count={p.count}
             offline={p.offline}
             route={box.route}

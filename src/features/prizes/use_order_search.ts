@@ -14,6 +14,7 @@ import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { logException } from './prizes_dialogs';
 import { ORDER_STATES, pagingOf, parseOrder } from './won_prizes_rules';
+import { useFiltersStore } from './use_filters_store';
 
 const TICK_MS = 10_000;
 
@@ -44,17 +45,19 @@ export function useOrderSearch<F extends { readonly page: number; readonly pageS
   // The latest config: the page's texts may arrive after it opened.
   const configRef = useRef(config);
   configRef.current = config;
-  const [filters, setFilters] = useState<F>(config.initial);
-  const filtersRef = useRef(filters);
+  // The filters as the last change left them, which a search that ends reads (the state is a render behind).
+  const { store, filters } = useFiltersStore<F>(config.initial);
   const [orders, setOrders] = useState<readonly JsonMap[]>([]);
   const [paging, setPaging] = useState({ totalResults: 0, totalPages: 1 });
   const offlineRef = useRef(false);
   const [offline, setOffline] = useState(false);
 
-  const update = useCallback((change: Partial<F>) => {
-    filtersRef.current = { ...filtersRef.current, ...change };
-    setFilters(filtersRef.current);
-  }, []);
+  // A change given as a function reads the filters as they are now, not as the page last drew them.
+  const update = useCallback(
+    (change: Partial<F> | ((filters: F) => Partial<F>)) =>
+      store.update(typeof change === 'function' ? change(store.current) : change),
+    [store],
+  );
 
   // One search at a time: a press while one runs sends nothing (a changed search follows it, below).
   const search = useCall(
@@ -71,7 +74,7 @@ export function useOrderSearch<F extends { readonly page: number; readonly pageS
       const list = listDynamicOf(body.orders).map(parseOrder);
       const same = c.sameSearch;
       // Whether the filters changed while this search ran, before its own page is taken in.
-      const changed = same !== undefined && !same(sent, filtersRef.current);
+      const changed = same !== undefined && !same(sent, store.current);
       return { list, paging: pagingOf(body, { page: sent.page, pageSize: sent.pageSize }, list.length), changed };
     },
     {
@@ -101,14 +104,14 @@ export function useOrderSearch<F extends { readonly page: number; readonly pageS
         c.message('offlineError');
         return;
       }
-      const sent = current ?? filtersRef.current;
+      const sent = current ?? store.current;
       const result = await send(sent);
       const same = c.sameSearch;
       if (same === undefined || result.kind === 'skipped' || result.kind === 'left') return;
       // A search pressed while this load ran changed the filters: load once more with them.
-      if (result.kind === 'done' ? result.value.changed : !same(sent, filtersRef.current)) await fetchOrders();
+      if (result.kind === 'done' ? result.value.changed : !same(sent, store.current)) await fetchOrders();
     },
-    [send],
+    [send, store],
   );
 
   useEffect(() => {
@@ -142,7 +145,7 @@ export function useOrderSearch<F extends { readonly page: number; readonly pageS
     },
   };
 
-  return { filters, filtersRef, update, orders, paging, loading: search.busy, offline, fetchOrders, actions };
+  return { filters, update, orders, paging, loading: search.busy, offline, fetchOrders, actions };
 }
 
 /** The order states' names in the page language; none until they loaded (a failure is logged). */

@@ -6,14 +6,12 @@ import { Notifier } from '@core/base/notifier';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { AppNavigator } from '@ui/routing/app_navigator';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { textsOf } from '@ui/state/use_texts';
 import { addressIdOf, windowEnded } from './checkout_rules';
 import { logException } from './prizes_dialogs';
-import { cartTotal, localizedField, type Product, textOf } from './prize_rules';
+import { cartTotal, type Product, textOf } from './prize_rules';
 import {
   checkOut,
   type CheckoutOutcome,
@@ -21,8 +19,8 @@ import {
   readEarnedCredits,
   readPosition,
 } from './prizebox_requests';
-import { boxCheckoutRefusal, NoAddressesDialog } from './shop_box_checkout';
-import { AddressChooser } from './prizebox_parts';
+import { boxCheckoutRefusal } from './shop_box_checkout';
+import { showBoxAddressDialog } from './prizebox_address_dialog';
 import type { Position, Status } from './prizebox_state';
 import { SECTION, TICK_MS, RECHECK_MS, GET, POST, message, customMessage } from './prizebox_state';
 import { useShopBox } from './use_shop_box';
@@ -177,57 +175,14 @@ export function usePrizeBox() {
     if (read.kind === 'done' && read.value) showAddressDialog();
   };
 
-  const showAddressDialog = () => {
-    const b = LanguageChangeNotifier.current?.languageJson ?? null;
-    const tt = textsOf(b, SECTION);
-    const cancel = textsOf(b, 'common')('cancel', 'Cancel');
-    if (book.addresses.current.length === 0) {
-      TvlDialogCoordinator.I.showManagedDialog<void>(
-        (close) => (
-          <NoAddressesDialog
-            text={tt}
-            cancelText={cancel}
-            plainCancel
-            onCancel={() => close()}
-            onAdd={() => {
-              close();
-              void AppNavigator.I.pushNamed('/country_selection').then(() => {
-                void box.loadAddresses();
-              }, logException);
-            }}
-          />
-        ),
-        { priority: TvlOverlayPriority.page, debugLabel: 'no-addresses-dialog' },
-      ).catch(logException);
-      return;
-    }
-    const canGet = position.allowed && !checkingOut;
-    TvlDialogCoordinator.I.showManagedDialog<void>(
-      (close) => (
-        <AddressChooser
-          addresses={book.addresses.current}
-          initial={book.selected.current}
-          text={tt}
-          title={tt('selectAddress', 'Select a Delivery Address')}
-          cancelText={cancel}
-          plainCancel
-          idOf={addressIdOf}
-          descriptionOf={(a) => localizedField(a, 'description', languageCode)}
-          canGet={() => canGet}
-          onChoose={(a) => (book.selected.current = a)}
-          onCancel={() => {
-            book.selected.current = null;
-            close();
-          }}
-          onGet={() => {
-            close();
-            void checkout.run();
-          }}
-        />
-      ),
-      { priority: TvlOverlayPriority.page, debugLabel: 'address-selection-dialog' },
-    ).catch(logException);
-  };
+  const showAddressDialog = () =>
+    showBoxAddressDialog({
+      book,
+      languageCode,
+      canGet: position.allowed && !checkingOut,
+      onGet: () => void checkout.run(),
+      reloadAddresses: () => void box.loadAddresses(),
+    });
 
   const exceptionIds = new Set(status.exceptionIds);
   const { lists } = box;
@@ -246,3 +201,5 @@ export function usePrizeBox() {
     retry: lists.retry,
   };
 }
+
+export type PrizeBox = ReturnType<typeof usePrizeBox>;

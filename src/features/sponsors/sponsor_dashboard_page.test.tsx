@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { textsOf } from '@ui/state/use_texts';
 import { registrationBody, registrationFailureText, sponsorDashboardTiles } from './sponsor_dashboard_page';
 
 describe('sponsor registration', () => {
@@ -19,12 +20,12 @@ describe('sponsor registration', () => {
     ['<html>Internal Server Error</html>', 'Registration failed'],
     ['Network is offline', 'Registration failed'],
   ])('a refusal with the body %s shows %s', (body, text) => {
-    expect(registrationFailureText(body)).toBe(text);
+    expect(registrationFailureText(body, 'Registration failed')).toBe(text);
   });
 
   it('offers all five tiles in their order, whatever the registration', () => {
     const pushed: string[] = [];
-    const tiles = sponsorDashboardTiles(null, (route) => pushed.push(route));
+    const tiles = sponsorDashboardTiles(textsOf(null, 'sponsorDashboardPage'), (route) => pushed.push(route));
     expect(tiles.map((t) => t.title)).toEqual([
       'Sponsor Profile',
       'Sponsor Prizes',

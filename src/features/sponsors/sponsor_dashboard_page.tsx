@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { jsonObjectOfText } from '@core/base/json_coercion';
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
@@ -13,7 +11,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
-import { useNotifier } from '@ui/state/use_notifier';
+import { useTexts, type Texts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -24,7 +22,7 @@ import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
-import { logException, sponsorText } from './sponsor_texts';
+import { logException } from './sponsor_texts';
 import { DashboardWaiting } from '@ui/system/tile_dashboard_screen';
 
 const SECTION = 'sponsorDashboardPage';
@@ -47,14 +45,11 @@ const TILES: readonly Tile[] = [
 ];
 
 /** The five tiles, always all of them: nothing here waits for the sponsor's registration or approval. */
-export function sponsorDashboardTiles(
-  bundle: LanguageBundle | null,
-  push: (route: string) => void,
-): TvlDashboardTileConfig[] {
+export function sponsorDashboardTiles(t: Texts, push: (route: string) => void): TvlDashboardTileConfig[] {
   return TILES.map((tile) =>
     Object.freeze({
       icon: tile.icon,
-      title: bundleText(bundle, SECTION, tile.key, tile.fallback),
+      title: t(tile.key, tile.fallback),
       onTap: () => push(tile.route),
     }),
   );
@@ -81,14 +76,12 @@ export interface RegistrationFields {
   description: string;
 }
 
-/** The refusal text of a registration answer: the server's "msg" when it sent one, else the fixed text. */
-export function registrationFailureText(body: string): string {
+/** The refusal text of a registration answer: the server's "msg" when it sent one, else `failed`. */
+export function registrationFailureText(body: string, failed: string): string {
   const msg = jsonObjectOfText(body)?.['msg'];
-  if (msg === undefined || msg === null) return t('registerFailed', 'Registration failed');
+  if (msg === undefined || msg === null) return failed;
   return typeof msg === 'string' ? msg : JSON.stringify(msg);
 }
-
-const t = (key: string, fallback: string) => sponsorText(SECTION, key, fallback);
 
 function toast(message: string): void {
   TvlDialogCoordinator.I.showToast({ message, status: SnackBarStatus.info });
@@ -102,6 +95,8 @@ interface RegisterDialogProps {
 }
 
 function RegisterDialog({ fields, close, onRegister }: RegisterDialogProps) {
+  const t = useTexts(SECTION);
+  const common = useTexts('common');
   const extension = useThemeExtension();
   const [name, setName] = useState(fields.name);
   const [website, setWebsite] = useState(fields.website);
@@ -167,7 +162,7 @@ function RegisterDialog({ fields, close, onRegister }: RegisterDialogProps) {
       actions={
         <>
           <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {sponsorText('common', 'cancel', 'Cancel')}
+            {common('cancel', 'Cancel')}
           </ThemedTextButton>
           <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={busy ? undefined : register}>
             {t('registerNow', 'Register Now')}
@@ -180,9 +175,8 @@ function RegisterDialog({ fields, close, onRegister }: RegisterDialogProps) {
 
 /** "/sponsor_dashboard": the portal's five tiles, and the registration offer for a user who is no sponsor yet. */
 export default function SponsorDashboardPage() {
-  const notifier = LanguageChangeNotifier.instance;
-  useNotifier(notifier);
-  const bundle = notifier.languageJson ?? null;
+  const t = useTexts(SECTION);
+  const bundle = t.bundle;
   // The typed texts live as long as the page, so a refused attempt keeps them.
   const fields = useRef<RegistrationFields>({ name: '', website: '', description: '' });
   const [, setTick] = useState(0);
@@ -203,7 +197,10 @@ export default function SponsorDashboardPage() {
       answer: (response) =>
         response.statusCode === 200 || response.statusCode === 201
           ? response
-          : new Refusal(registrationFailureText(response.body), response.statusCode),
+          : new Refusal(
+              registrationFailureText(response.body, t('registerFailed', 'Registration failed')),
+              response.statusCode,
+            ),
       onDone: (_response, [close]) => {
         UserProfileService.invalidateSponsorProfile();
         close();
@@ -258,11 +255,11 @@ export default function SponsorDashboardPage() {
   }, [check]);
 
   if (bundle === null) return <DashboardWaiting />;
-  const title = bundleText(bundle, SECTION, 'title', 'Sponsor Dashboard');
+  const title = t('title', 'Sponsor Dashboard');
   const push = (route: string) => void AppNavigator.I.pushNamed(route).catch(logException);
   return (
     <TvlDashboardPage
-      tiles={sponsorDashboardTiles(bundle, push)}
+      tiles={sponsorDashboardTiles(t, push)}
       gridLabel={title}
       isLoading={false}
       tilesReady

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
-import { bundleText } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -110,7 +109,7 @@ export function SponsorPrizeCard({ product, offline, languageCode, bundle, onAdd
   const label = localizedText(product, 'label', languageCode);
   const productId = typeof product.productID === 'string' ? product.productID : null;
   const credits = t('sponsorCreditsLabel', 'Sponsor Credits');
-  const seeDetails = bundleText(bundle, SECTION, 'seeDetailsButton', common('viewDetails', 'See details'));
+  const seeDetails = t('seeDetailsButton', common('viewDetails', 'See details'));
   const stripRef = useRef<HTMLDivElement>(null);
   const stripWidth = useWidth(stripRef);
 

@@ -2,7 +2,7 @@ import {
   BoxPanel,
   prizeBoxStyles as styles,
   ShopBoxPage,
-  shopTexts,
+  useShopTexts,
   type BoxLine,
   type ShopBoxConfig,
 } from '@features/prizes/prizes_exports_box';
@@ -21,7 +21,7 @@ import {
   shownQuantity,
   type SponsorProduct,
 } from './sponsor_rules';
-import { logException, sponsorText } from './sponsor_texts';
+import { logException } from './sponsor_texts';
 import { ICONS, SECTION } from './sponsor_prizebox_state';
 import { useSponsorPrizeBox } from './use_sponsor_prize_box';
 
@@ -41,6 +41,7 @@ export default function SponsorPrizeBoxPage() {
   const b = useSponsorPrizeBox();
   const { checkingOut, runCheckout, box } = b;
   const { bundle, t, common, digits, languageCode } = box;
+  const shop = useShopTexts(SECTION, languageCode);
   const { labels } = box.view;
 
   const lineOf = (item: SponsorProduct, inCart: boolean, index: number): BoxLine => {
@@ -124,7 +125,7 @@ export default function SponsorPrizeBoxPage() {
   return (
     <ShopBoxPage
       config={BOX}
-      texts={shopTexts(bundle, SECTION, languageCode)}
+      texts={shop}
       bundle={bundle}
       title={t('title', 'Sponsor Prize Box')}
       view={box.view}
@@ -137,7 +138,7 @@ export default function SponsorPrizeBoxPage() {
       actions={actions}
       loading={b.loading}
       failed={b.loadFailed}
-      failedText={sponsorText(SECTION, 'loadingCartFailed', 'loadingCartFailed')}
+      failedText={t('loadingCartFailed', 'loadingCartFailed')}
       retryLabel={common('retry', 'Retry')}
       onRetry={b.retry}
     />

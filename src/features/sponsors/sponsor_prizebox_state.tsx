@@ -4,7 +4,7 @@ import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coo
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
-import { logException, sponsorText } from './sponsor_texts';
+import { logException, textsNow } from './sponsor_texts';
 
 export const SECTION = 'sponsorPrizeBoxPage';
 export const TICK_MS = 10_000;
@@ -16,17 +16,16 @@ export const POST = () =>
 
 export const ICONS = { get: 0xf1cc, won: 0xea23, coin: 0xf09a, cart: 0xe8cc, image: 0xe3f4 };
 
-export const tt = (key: string, fallback: string) => sponsorText(SECTION, key, fallback);
+export const tt = (key: string, fallback: string) => textsNow(SECTION)(key, fallback);
 
 /** A message by key: the section's text of it, else the key itself ("emptyCart" reads "emptyCartMessage"). */
 export function message(key: string, isError = true): void {
-  const text =
-    key === 'emptyCart' ? tt('emptyCartMessage', 'Your prize box is empty.') : sponsorText(SECTION, key, key);
+  const text = key === 'emptyCart' ? tt('emptyCartMessage', 'Your prize box is empty.') : textsNow(SECTION)(key, key);
   showDialogText(text, isError, 'sponsor-prizebox-message-dialog');
 }
 
 export function showDialogText(text: string, isError: boolean, debugLabel: string): void {
-  const title = isError ? sponsorText('common', 'error', 'Error') : sponsorText('common', 'message', 'Message');
+  const title = isError ? textsNow('common')('error', 'Error') : textsNow('common')('message', 'Message');
   TvlDialogCoordinator.I.showManagedDialog<void>(
     (close) => (
       <ThemedAlertDialog
@@ -35,7 +34,7 @@ export function showDialogText(text: string, isError: boolean, debugLabel: strin
         maxWidth={600}
         actions={
           <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {sponsorText('common', 'ok', 'OK')}
+            {textsNow('common')('ok', 'OK')}
           </ThemedElevatedButton>
         }
       />

@@ -2,7 +2,7 @@ import {
   ShopCatalogue,
   ShopCatalogueWaiting,
   ShopFilterPanel,
-  shopTexts,
+  useShopTexts,
   type ShopCatalogueConfig,
 } from '@features/prizes/prizes_exports_catalogue';
 import { cssColor } from '@ui/theme/named_colors';
@@ -43,9 +43,9 @@ const CATALOGUE: ShopCatalogueConfig = {
 export default function SponsorPrizesPage() {
   const c = useSponsorCatalogue();
   const { bundle, languageCode, filters, offline, update, onSearch } = c;
+  const texts = useShopTexts(SECTION, languageCode);
   if (bundle === null) return <ShopCatalogueWaiting />;
 
-  const texts = shopTexts(bundle, SECTION, languageCode);
   const { t } = texts;
   const search = (
     <TvlTextField

@@ -5,6 +5,8 @@ import {
   cannotCheckoutText,
   cartImageAddress,
   cartTotals,
+  confirmationTotal,
+  detailStock,
   categoryLine,
   decodeProductsPage,
   itemGridColumns,
@@ -167,6 +169,27 @@ describe('numbers read from records', () => {
     [null, null],
   ])('the whole number of %j is %j', (value, expected) => {
     expect(wholeNumberOf(value)).toBe(expected);
+  });
+});
+
+describe("the details page's quantity bounds and total", () => {
+  it.each<[unknown, number]>([
+    [7, 7],
+    ['7', 7],
+    // A text with a fraction is no whole stock: nothing can be added.
+    ['5.0', 0],
+    [undefined, 0],
+    [null, 0],
+  ])('a stock of %j bounds the quantity at %j', (stockQuantity, expected) => {
+    expect(detailStock(stockQuantity === undefined ? {} : { stockQuantity })).toBe(expected);
+  });
+
+  it.each<[number, number, number]>([
+    [3, 2.5, 8],
+    [1, 2.4, 2],
+    [2, 10, 20],
+  ])('%j at %j sponsor credits confirms a total of %j', (quantity, price, total) => {
+    expect(confirmationTotal(quantity, price)).toBe(total);
   });
 });
 

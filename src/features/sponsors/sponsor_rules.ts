@@ -4,6 +4,7 @@ import { realJsonValue } from '@core/base/real_text';
 import {
   checkImageUrls,
   cutForLog,
+  roundHalfAway,
   itemsGridColumns,
   textOf,
   wholeNumberOf,
@@ -321,4 +322,14 @@ export function cannotCheckoutText(sentence: string, issues: unknown): string {
 /** A whole JSON number or null (the status refresh takes only integers). */
 export function integerOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+/** The stock the quantity is bounded by: a whole number, else 0 (a text "5.0" is no whole number). */
+export function detailStock(product: JsonMap): number {
+  return wholeNumberOf(product.stockQuantity ?? '0') ?? 0;
+}
+
+/** The confirmation's total: quantity × sponsor price, the nearest whole number, halves upwards. */
+export function confirmationTotal(quantity: number, sponsorPrice: number): number {
+  return roundHalfAway(quantity * sponsorPrice);
 }

@@ -11,6 +11,7 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { loadProductCategoryMaster } from '@features/prizes/prizes_exports_category_master';
+import { useFiltersStore } from '@features/prizes/prizes_exports_catalogue';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { Refusal } from '@ui/routing/screen_answer';
@@ -30,7 +31,7 @@ import {
   type SponsorFilters,
   type SponsorProduct,
 } from './sponsor_rules';
-import { blurFocus, logException, sponsorText } from './sponsor_texts';
+import { blurFocus, logException, textsNow } from './sponsor_texts';
 
 export const SECTION = 'sponsorPrizesPage';
 const TICK_MS = 10_000;
@@ -46,16 +47,16 @@ const LOAD_FAILED = 'Failed to load sponsor products';
 
 /** A result message: the section's text of the key, else the key itself (server texts stay as they are). */
 export function showSponsorMessage(section: string, key: string, isError: boolean, debugLabel: string): void {
-  const title = isError ? sponsorText('common', 'error', 'Error') : sponsorText('common', 'message', 'Message');
+  const title = isError ? textsNow('common')('error', 'Error') : textsNow('common')('message', 'Message');
   TvlDialogCoordinator.I.showManagedDialog<void>(
     (close) => (
       <ThemedAlertDialog
         title={title}
-        content={<MessageText text={sponsorText(section, key, key)} />}
+        content={<MessageText text={textsNow(section)(key, key)} />}
         maxWidth={600}
         actions={
           <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {sponsorText('common', 'ok', 'OK')}
+            {textsNow('common')('ok', 'OK')}
           </ThemedElevatedButton>
         }
       />
@@ -177,9 +178,7 @@ export function useSponsorCatalogue() {
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
   const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
-  const [filters, setFilters] = useState<SponsorFilters>(NO_FILTERS);
-  const filtersRef = useRef(filters);
-  filtersRef.current = filters;
+  const { store, filters } = useFiltersStore<SponsorFilters>(NO_FILTERS);
   const [loaded, setLoaded] = useState<Loaded>({ products: [], page: 1, pageSize: 10, total: 0 });
   const pageSizeRef = useRef(10);
   // The first page is asked for on opening.
@@ -229,7 +228,7 @@ export function useSponsorCatalogue() {
     setLoaded((l) => ({ ...l, page }));
     const answered = productsLoad.next();
     const pageSize = pageSizeRef.current;
-    setQuery({ page, pageSize, body: sponsorProductsBody(filtersRef.current, page, pageSize, languageCode) });
+    setQuery({ page, pageSize, body: sponsorProductsBody(store.current, page, pageSize, languageCode) });
     await answered;
   };
 
@@ -251,11 +250,7 @@ export function useSponsorCatalogue() {
     return () => clearInterval(timer);
   }, []);
 
-  const update = (change: Partial<SponsorFilters>) => {
-    const next = { ...filtersRef.current, ...change };
-    filtersRef.current = next;
-    setFilters(next);
-  };
+  const update = (change: Partial<SponsorFilters>) => store.update(change);
 
   const add = useCall(
     (_signal, productId: string) =>
@@ -294,23 +289,22 @@ export function useSponsorCatalogue() {
   };
 
   const onSearch = () => {
-    update({ searchText: filtersRef.current.searchText.trim() });
+    update({ searchText: store.current.searchText.trim() });
     blurFocus();
     void fetchPrizes(1);
   };
   const onReset = () => {
-    filtersRef.current = NO_FILTERS;
-    setFilters(NO_FILTERS);
+    store.set(NO_FILTERS);
     void fetchPrizes(1);
   };
   const addPostal = () => {
     const code = postalCodeOf(postalInput);
     setPostalInput('');
-    if (code !== null) update({ postalCodes: [...filtersRef.current.postalCodes, code] });
+    if (code !== null) update({ postalCodes: [...store.current.postalCodes, code] });
   };
   // The chip tapped goes, by its place: two chips may hold the same code.
   const removePostal = (_code: string, index: number) => {
-    const list = [...filtersRef.current.postalCodes];
+    const list = [...store.current.postalCodes];
     list.splice(index, 1);
     update({ postalCodes: list });
   };
@@ -320,7 +314,7 @@ export function useSponsorCatalogue() {
     extension,
     languageCode,
     filters,
-    filtersRef,
+    filtersNow: () => store.current,
     loaded,
     loading,
     offline,

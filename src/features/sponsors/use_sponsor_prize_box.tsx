@@ -20,7 +20,7 @@ import {
   productIds,
   type SponsorProduct,
 } from './sponsor_rules';
-import { logException, sponsorText } from './sponsor_texts';
+import { logException, textsNow } from './sponsor_texts';
 import {
   AddressChooser,
   boxCheckoutRefusal,
@@ -151,7 +151,7 @@ export function useSponsorPrizeBox() {
   );
 
   const showAddressDialog = async () => {
-    const cancel = sponsorText('common', 'cancel', 'Cancel');
+    const cancel = textsNow('common')('cancel', 'Cancel');
     if (book.addresses.current.length === 0) {
       const add = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
         (close) => (
@@ -175,7 +175,7 @@ export function useSponsorPrizeBox() {
           initial={matchingAddress(book.selected.current, book.addresses.current)}
           text={tt}
           title={tt('selectAddress', 'Select Sponsor Address')}
-          cancelText={sponsorText('common', 'cancel', 'Cancel')}
+          cancelText={textsNow('common')('cancel', 'Cancel')}
           plainCancel={false}
           idOf={addressIdentity}
           descriptionOf={(a) => localizedText(a, 'description', languageCode)}

@@ -1,8 +1,13 @@
 // The sponsor's own page's constants, requests and icons, shared by its actions and views.
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import type { Texts } from '@ui/state/use_texts';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedElevatedButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { type Baseline, type DayRow, type ProfileFields } from './office_rules';
+import styles from './sponsor_office.module.css';
 
 /*
  * "/sponsor_self": the sponsor profile, registered here when none exists; its fields, status,
@@ -45,8 +50,32 @@ export interface PageState {
   analyticsError: string | null;
 }
 
-export const s = (bundle: LanguageBundle | null, key: string, fallback: string) =>
-  bundleText(bundle, SECTION, key, fallback);
+/** The offer to register, for a sponsor who has no profile yet. */
+export function showRegisterInfo(t: Texts): void {
+  TvlDialogCoordinator.I.showManagedDialog<void>(
+    (close) => (
+      <ThemedAlertDialog
+        title={t('registerDialogTitle', 'Create Sponsor Profile')}
+        maxWidth={600}
+        onClose={() => close()}
+        content={
+          <p className={styles.note}>
+            {t(
+              'registerDialogMessage',
+              'You have not created your sponsor profile yet. Enter your name and tap Register.',
+            )}
+          </p>
+        }
+        actions={
+          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
+            OK
+          </ThemedElevatedButton>
+        }
+      />
+    ),
+    { priority: TvlOverlayPriority.page, debugLabel: 'info-dialog', barrierDismissible: true },
+  ).catch(logException);
+}
 
 export function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
