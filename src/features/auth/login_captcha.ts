@@ -26,7 +26,8 @@ const PHASE_NAMES: Readonly<Record<LoginTSPhase, string>> = {
 
 /** What the gate needs of its screen. */
 export interface CaptchaHost {
-  readonly mounted: boolean;
+  /** Aborted once the screen went: no view is raised or told then. */
+  readonly signal: AbortSignal;
   /** The screen's message dialog with the offline text; not awaited. */
   showOffline(): void;
   /** The spam-blocker popup; resolves when it closes. */
@@ -153,7 +154,7 @@ export class LoginCaptcha {
   async prepare(phase: LoginTSPhase): Promise<void> {
     await this.loaded();
     await this.holder(phase).ensureRendered();
-    if (this.host.mounted) await this.deps.frames(2);
+    if (!this.host.signal.aborted) await this.deps.frames(2);
   }
 
   async refresh(phase: LoginTSPhase): Promise<void> {
@@ -167,7 +168,7 @@ export class LoginCaptcha {
 
   /** Brings the phase's view to the top (lowering another's) while its token is made. */
   async raise(phase: LoginTSPhase): Promise<void> {
-    if (!this.host.mounted) return;
+    if (this.host.signal.aborted) return;
     if (this.#raised !== null && this.#raised !== phase) this.#phases.get(this.#raised)?.instance?.lower();
     this.#raised = phase;
     this.#phases.get(phase)?.instance?.raise();
@@ -176,7 +177,7 @@ export class LoginCaptcha {
   }
 
   async lower(): Promise<void> {
-    if (!this.host.mounted || this.#raised === null) return;
+    if (this.host.signal.aborted || this.#raised === null) return;
     this.#phases.get(this.#raised)?.instance?.lower();
     this.#raised = null;
     await this.deps.frames(1);

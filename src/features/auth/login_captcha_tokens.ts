@@ -33,7 +33,7 @@ export async function issueLoginToken(c: LoginCaptcha, phase: LoginTSPhase, step
     Logger.info(`[TS] issueToken[${name}] ok step="${step}"`);
     return token;
   } catch (error) {
-    if (error instanceof TurnstileHardFailure && c.host.mounted) {
+    if (error instanceof TurnstileHardFailure && !c.host.signal.aborted) {
       await c.host.showSpamBlocker().catch(() => undefined);
     }
     throw error;
@@ -51,14 +51,14 @@ export async function loginTokenOrPopup(c: LoginCaptcha, phase: LoginTSPhase, st
   } catch (error) {
     // Without its code there is no captcha view: as offline, the user is told and may try again.
     Logger.warn(`[TS] captcha code not loaded step="${step}": ${errorText(error)}`);
-    if (c.host.mounted) c.host.showOffline();
+    if (!c.host.signal.aborted) c.host.showOffline();
     return null;
   }
   try {
     return await issueLoginToken(c, phase, step);
   } catch (error) {
     if (error instanceof TurnstileOfflineFailure) {
-      if (c.host.mounted) c.host.showOffline();
+      if (!c.host.signal.aborted) c.host.showOffline();
       return null;
     }
     if (error instanceof TurnstileHardFailure) {
@@ -66,7 +66,7 @@ export async function loginTokenOrPopup(c: LoginCaptcha, phase: LoginTSPhase, st
       return null;
     }
     Logger.warn(`[TS] token failed step="${step}": ${errorText(error)}`);
-    if (!c.host.mounted) return null;
+    if (c.host.signal.aborted) return null;
     await c.host.showSpamBlocker().catch(() => undefined);
     await c.refresh(phase);
     return null;
