@@ -87,7 +87,8 @@ export class LoginCaptcha {
   readonly host: CaptchaHost;
   readonly deps: CaptchaDeps;
   readonly #phases = new Map<LoginTSPhase, PhaseTS>();
-  #raised: LoginTSPhase | null = null;
+  /** The phase whose view is raised into the page while its token is made (the token's code moves it). */
+  raised: LoginTSPhase | null = null;
   #PhaseTS: typeof PhaseTS | null = null;
 
   constructor(host: CaptchaHost, deps: CaptchaDeps = defaultCaptchaDeps) {
@@ -99,8 +100,9 @@ export class LoginCaptcha {
     return this.deps.enabled();
   }
 
-  get raised(): LoginTSPhase | null {
-    return this.#raised;
+  /** The phase's view, once one was made. */
+  viewOf(phase: LoginTSPhase): PhaseTS['instance'] | null {
+    return this.#phases.get(phase)?.instance ?? null;
   }
 
   /** The phase's view holder; only once the captcha's code is loaded (any async step loads it). */
@@ -131,7 +133,7 @@ export class LoginCaptcha {
     if (TurnstileSolo.isOwner(this.owner)) return false;
     TurnstileSolo.claim(this.owner);
     for (const holder of this.#phases.values()) this.#drop(holder);
-    this.#raised = null;
+    this.raised = null;
     return true;
   }
 
@@ -164,22 +166,5 @@ export class LoginCaptcha {
     await this.deps.frames(2);
     await holder.rebuild('refresh');
     await this.deps.frames(2);
-  }
-
-  /** Brings the phase's view to the top (lowering another's) while its token is made. */
-  async raise(phase: LoginTSPhase): Promise<void> {
-    if (this.host.signal.aborted) return;
-    if (this.#raised !== null && this.#raised !== phase) this.#phases.get(this.#raised)?.instance?.lower();
-    this.#raised = phase;
-    this.#phases.get(phase)?.instance?.raise();
-    await this.deps.frames(2);
-    await this.deps.delay(60);
-  }
-
-  async lower(): Promise<void> {
-    if (this.host.signal.aborted || this.#raised === null) return;
-    this.#phases.get(this.#raised)?.instance?.lower();
-    this.#raised = null;
-    await this.deps.frames(1);
   }
 }

@@ -10,6 +10,23 @@ import type { CaptchaPort } from './login_flows';
  * with the page.
  */
 
+/** Brings the phase's view to the top (lowering another's) while its token is made. */
+async function raise(c: LoginCaptcha, phase: LoginTSPhase): Promise<void> {
+  if (c.host.signal.aborted) return;
+  if (c.raised !== null && c.raised !== phase) c.viewOf(c.raised)?.lower();
+  c.raised = phase;
+  c.viewOf(phase)?.raise();
+  await c.deps.frames(2);
+  await c.deps.delay(60);
+}
+
+async function lower(c: LoginCaptcha): Promise<void> {
+  if (c.host.signal.aborted || c.raised === null) return;
+  c.viewOf(c.raised)?.lower();
+  c.raised = null;
+  await c.deps.frames(1);
+}
+
 /** A fresh token of the phase's view; the ladder's failures go on to the caller. */
 export async function issueLoginToken(c: LoginCaptcha, phase: LoginTSPhase, step: string): Promise<string> {
   const name = `LoginTSPhase.${phase}`;
@@ -18,8 +35,8 @@ export async function issueLoginToken(c: LoginCaptcha, phase: LoginTSPhase, step
   const holder = c.holder(phase);
   try {
     const token = await c.deps.ladder(
-      () => c.raise(phase),
-      () => c.lower(),
+      () => raise(c, phase),
+      () => lower(c),
       holder,
       () => c.prepare(phase),
       async (reason) => {

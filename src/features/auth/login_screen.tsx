@@ -11,7 +11,8 @@ import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { languageSelection, openLoginLanguageSelection } from './login_on_demand';
 import styles from './login_screen.module.css';
-import { firstVisit, useLoginScreen } from './use_login_screen';
+import { firstVisit } from './login_screen_opening';
+import { useLoginScreen } from './use_login_screen';
 
 /*
  * The sign-in screen: e-mail and password, the identity provider, a USB key file with its PIN and

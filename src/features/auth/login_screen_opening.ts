@@ -27,6 +27,11 @@ const NETWORK_EVERY_MS = 15_000;
 /** What the opening reads of the screen: its state and signal, captcha, flags, zone and biometric state. */
 export type LoginOpening = Pick<LoginScreenState, 'screen' | 'captcha' | 'flags' | 'timeZone' | 'readBio'>;
 
+/** A first visit: no e-mail kept and no language chosen yet, so the page opens with the language question. */
+export function firstVisit(): boolean {
+  return (Preferences.email ?? '') === '' && !Preferences.languageSelected;
+}
+
 /** Starts the screen's own work; returns what stops it. */
 export function openLoginScreen(
   { screen, captcha, flags, timeZone, readBio }: LoginOpening,
@@ -139,8 +144,7 @@ export function openLoginScreen(
  * only for how its tiles enter.
  */
 async function askLanguage(screen: LoginController, releaseContent: () => void): Promise<void> {
-  const hasEmail = (Preferences.email ?? '') !== '';
-  const first = !hasEmail && !Preferences.languageSelected;
+  const first = firstVisit();
   screen.set({ isFirstTime: first });
   const offered = LanguageChangeNotifier.instance.languages;
   const preferred = Preferences.preferredLanguage.toUpperCase();

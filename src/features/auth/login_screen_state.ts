@@ -1,5 +1,6 @@
 import type { BiometricState } from '@core/session/biometric_helper';
 import type { AccountPicture } from './login_form_view';
+import type { PageChange, PageStore } from './page_store';
 
 /** What the sign-in screen shows and what its taps read, in one place. */
 export interface LoginState {
@@ -65,45 +66,7 @@ export const offlineLibraryAnswered =
   });
 
 /** A change of the state: the fields it gives, or a function of the state as it is now. */
-export type LoginChange = Partial<LoginState> | ((state: LoginState) => Partial<LoginState>);
+export type LoginChange = PageChange<LoginState>;
 
-/**
- * Holds the screen's state for the view and for the taps' flows, which read it as it is now
- * (a tap's e-mail and password, the offline state) after their awaits, and the page's time on
- * screen: `signal` aborts when the page goes, so a flow's step after an await goes nowhere. A
- * second mount (StrictMode's) starts a fresh signal; what read the old one stays let go.
- */
-export class LoginController {
-  #state: LoginState = initialLoginState;
-  readonly #listeners = new Set<() => void>();
-  #page = new AbortController();
-
-  get signal(): AbortSignal {
-    return this.#page.signal;
-  }
-
-  /** The page came (again); returns its going. */
-  enter(): () => void {
-    if (this.#page.signal.aborted) this.#page = new AbortController();
-    const mine = this.#page;
-    return () => mine.abort();
-  }
-
-  get state(): LoginState {
-    return this.#state;
-  }
-
-  /** Applies a change; the view draws again only when a field took a new value. */
-  readonly set = (change: LoginChange): void => {
-    const was = this.#state;
-    const fields = typeof change === 'function' ? change(was) : change;
-    if (!(Object.keys(fields) as (keyof LoginState)[]).some((key) => !Object.is(fields[key], was[key]))) return;
-    this.#state = { ...was, ...fields };
-    for (const listener of this.#listeners) listener();
-  };
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-}
+/** The sign-in screen's state holder, with the page's signal. */
+export type LoginController = PageStore<LoginState>;

@@ -24,9 +24,10 @@ import type * as LoginFormViewModule from './login_form_view';
 import type { LoginActions, LoginFlags, LoginScreenState } from './login_actions';
 import type { AfterSignInGuard } from './login_flows';
 import { biometrics, languageSelection, loginActions, loginTapRunner, showLoginMessageDialog } from './login_on_demand';
-import { openLoginScreen } from './login_screen_opening';
+import { firstVisit, openLoginScreen } from './login_screen_opening';
 import { resolveTimeZone } from './login_screen_requests';
-import { LoginController, type LoginState } from './login_screen_state';
+import { initialLoginState, type LoginController, type LoginState } from './login_screen_state';
+import { PageStore } from './page_store';
 import { LoginPictures } from './login_pictures';
 
 /** The longest a first visit's question holds the later files back (its code may not come). */
@@ -47,11 +48,6 @@ const formView = lateModule('Sign-in form', () => import('./login_form_view'), {
       : languageSelection().then(() => StartupState.firstRouteContent.signal.promise, nextFrame),
   ),
 });
-
-/** A first visit: no e-mail kept and no language chosen yet, so the page opens with the language question. */
-export function firstVisit(): boolean {
-  return (Preferences.email ?? '') === '' && !Preferences.languageSelected;
-}
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -83,7 +79,7 @@ function useFormView(): FormView | null {
     if (view !== null) return;
     const unsubscribe = formView.subscribe(() => setView(formView.peek()));
     // A later visit draws the form at once: its code is asked for now.
-    if (Preferences.languageSelected || (Preferences.email ?? '') !== '') void formView.ready;
+    if (!firstVisit()) void formView.ready;
     const loaded = formView.peek();
     if (loaded !== null) setView(loaded);
     return unsubscribe;
@@ -108,7 +104,7 @@ function useQuestionHold(): () => void {
 
 /** The screen's parts that live as long as it: its state, captcha, and what the actions read. */
 function useLoginParts(formRef: RefObject<TvlFormHandle | null>) {
-  const [screen] = useState(() => new LoginController());
+  const [screen] = useState((): LoginController => new PageStore(initialLoginState));
   // First of the page's effects: the page is there before its other work starts.
   useEffect(() => screen.enter(), [screen]);
   const state = useSyncExternalStore(screen.subscribe, () => screen.state);
