@@ -98,7 +98,7 @@ function CountdownBody({ onDone }: { onDone: () => void }) {
  * `onCountdownEnd` runs once, when the count ends.
  */
 export function showCountdownDialog(
-  isMounted: () => boolean,
+  signal: AbortSignal,
   onCountdownEnd: () => void,
   clock: { delay(ms: number): Promise<void> } = { delay: (ms) => new Promise((r) => setTimeout(r, ms)) },
 ): CountdownHandle {
@@ -116,10 +116,10 @@ export function showCountdownDialog(
   };
   const open = async () => {
     const coordinator = TvlDialogCoordinator.I;
-    while (isMounted() && !dismissed && coordinator.isPrioritySuppressed(TvlOverlayPriority.page)) {
+    while (!signal.aborted && !dismissed && coordinator.isPrioritySuppressed(TvlOverlayPriority.page)) {
       await clock.delay(100);
     }
-    if (!isMounted() || dismissed) return;
+    if (signal.aborted || dismissed) return;
     await coordinator.showManagedDialog<void>(
       (closer) => {
         close = closer;
