@@ -8,6 +8,7 @@ import { useTexts } from '@ui/state/use_texts';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { AdaptiveCountdown } from '@ui/widgets/movie_countdown';
 import { OtpPinEntry, OtpPinEntryController } from '@ui/widgets/otp_pin_entry';
+import { QuestionDialog } from '@ui/widgets/question_dialog';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import styles from './login_page.module.css';
 import { LoginPictures } from './login_pictures';
@@ -263,30 +264,21 @@ export async function showPinDialog(actions: PinDialogActions): Promise<boolean>
 function ResetQuestion({ email, close }: { email: string; close: TvlDialogClose<boolean> }) {
   const t = useTexts('loginPage');
   const common = useTexts('common');
+  const body = (
+    <>
+      <Picture asset={LoginPictures.biometrics} />
+      <div className={styles.messageBox}>
+        {t('resetBiometricMsg', 'Warning: This will remove biometric sign-in for {email}.').replace('{email}', email)}
+      </div>
+    </>
+  );
   return (
-    <ThemedAlertDialog
+    <QuestionDialog
       title={t('resetBiometricTitle', 'Reset Biometrics?')}
-      content={
-        <>
-          <Picture asset={LoginPictures.biometrics} />
-          <div className={styles.messageBox}>
-            {t('resetBiometricMsg', 'Warning: This will remove biometric sign-in for {email}.').replace(
-              '{email}',
-              email,
-            )}
-          </div>
-        </>
-      }
-      actions={
-        <>
-          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-            {common('cancel', 'Cancel')}
-          </ThemedTextButton>
-          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-            {common('reset', 'Reset')}
-          </ThemedElevatedButton>
-        </>
-      }
+      body={body}
+      noLabel={common('cancel', 'Cancel')}
+      yesLabel={common('reset', 'Reset')}
+      onAnswer={close}
     />
   );
 }

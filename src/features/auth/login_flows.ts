@@ -6,6 +6,7 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 import { BodyCredentialExpiredException } from '@core/net/transport_types';
 import { TurnstileHardFailure, TurnstileOfflineFailure } from '@core/session/turnstile_failures';
 import { UsbAuthOfflineException, type UsbTurnstileCredential } from '@core/session/usb_key_file';
+import { textsOf } from '@ui/state/use_texts';
 import { LoginTSPhase } from './login_captcha';
 import type { EnrolOfferActions, MessageDialogOptions } from './login_dialogs';
 import { LoginPictures } from './login_pictures';
@@ -113,7 +114,7 @@ export async function runPasswordLogin(p: LoginPorts, email: string, password: s
     if (isCaptchaRefusal(answer.statusCode, decoded)) await p.captcha.refresh(LoginTSPhase.email);
     const refusal = readRefusal(
       decoded,
-      httpErrorMessage(answer.statusCode, p.bundle()),
+      httpErrorMessage(answer.statusCode, textsOf(p.bundle(), 'httpcodes')),
       p.bundle(),
       answer.statusCode,
     );
