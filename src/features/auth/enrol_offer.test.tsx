@@ -47,12 +47,10 @@ beforeEach(async () => {
     }),
   });
   // Each screen's section says whose texts the dialog shows.
-  vi.spyOn(language.LanguageChangeNotifier, 'current', 'get').mockReturnValue({
-    languageJson: {
-      loginPage: { enableBiometricTitle: 'Login title' },
-      signupPage: { enableBiometricTitle: 'Sign-up title' },
-    },
-  } as never);
+  vi.spyOn(language.LanguageChangeNotifier.instance, 'languageJson', 'get').mockReturnValue({
+    loginPage: { enableBiometricTitle: 'Login title' },
+    signupPage: { enableBiometricTitle: 'Sign-up title' },
+  });
 });
 
 afterEach(() => {

@@ -32,8 +32,9 @@ function fakeScreen() {
   const events: string[] = [];
   const shown: Shown[] = [];
   let loadingOpen = false;
-  const screen: ForgotPasswordScreen & { mounted: boolean } = {
-    mounted: true,
+  const page = new AbortController();
+  const screen: ForgotPasswordScreen = {
+    signal: page.signal,
     setBusy: (busy) => events.push(`busy:${busy}`),
     rebuild: () => {},
     openLoadingDialog: () => {
@@ -52,7 +53,7 @@ function fakeScreen() {
     },
     awaitFrames: () => Promise.resolve(),
   };
-  return { screen, events, shown, isLoadingOpen: () => loadingOpen };
+  return { screen, page, events, shown, isLoadingOpen: () => loadingOpen };
 }
 
 const response = (statusCode: number, body: string): TransportResponse => ({ statusCode, headers: {}, body });
@@ -225,13 +226,13 @@ describe('the reset-link request', () => {
   });
 
   it('shows nothing once the screen has gone, and still clears its flags', async () => {
-    const { screen, shown, isLoadingOpen } = fakeScreen();
+    const { screen, page, shown, isLoadingOpen } = fakeScreen();
     const flow = new ForgotPasswordFlow(
       owner,
       screen,
       deps({
         send: () => {
-          screen.mounted = false;
+          page.abort();
           return Promise.resolve(response(200, '{"msg":"Sent"}'));
         },
       }),

@@ -38,7 +38,8 @@ const RAISE_SETTLE_MS = 60;
 
 /** What the flow needs of the screen. */
 export interface ForgotPasswordScreen {
-  readonly mounted: boolean;
+  /** Aborted once the screen went: no step after it reaches the screen. */
+  readonly signal: AbortSignal;
   setBusy(busy: boolean): void;
   /** Redraws the screen so that a captcha view that should be in the tree is. */
   rebuild(): void;
@@ -95,31 +96,31 @@ export class ForgotCaptchaGate {
 
   async prepareTS(): Promise<void> {
     await this.phase.ensureRendered();
-    if (this.#screen.mounted) this.#screen.rebuild();
+    if (!this.#screen.signal.aborted) this.#screen.rebuild();
     await this.#screen.awaitFrames(2);
   }
 
   async refreshTS(): Promise<void> {
     this.phase.evict();
-    if (this.#screen.mounted) this.#screen.rebuild();
+    if (!this.#screen.signal.aborted) this.#screen.rebuild();
     await this.#screen.awaitFrames(2);
     await this.phase.rebuild('refresh');
-    if (this.#screen.mounted) this.#screen.rebuild();
+    if (!this.#screen.signal.aborted) this.#screen.rebuild();
     await this.#screen.awaitFrames(2);
   }
 
   /** The ladder's re-render of a rung: a new view for the same phase. */
   async reRender(reason: string): Promise<void> {
     this.phase.evict();
-    if (this.#screen.mounted) this.#screen.rebuild();
+    if (!this.#screen.signal.aborted) this.#screen.rebuild();
     await this.#screen.awaitFrames(2);
     await this.phase.rebuild(reason);
-    if (this.#screen.mounted) this.#screen.rebuild();
+    if (!this.#screen.signal.aborted) this.#screen.rebuild();
     await this.#screen.awaitFrames(2);
   }
 
   async elevateTopLayer(): Promise<void> {
-    if (!this.#screen.mounted) return;
+    if (this.#screen.signal.aborted) return;
     this.#onTop = true;
     this.phase.instance?.raise();
     this.#screen.rebuild();
@@ -128,7 +129,7 @@ export class ForgotCaptchaGate {
   }
 
   async lowerTopLayer(): Promise<void> {
-    if (!this.#screen.mounted || !this.#onTop) return;
+    if (this.#screen.signal.aborted || !this.#onTop) return;
     this.#onTop = false;
     this.phase.instance?.lower();
     this.#screen.rebuild();
@@ -147,7 +148,7 @@ export class ForgotCaptchaGate {
       Logger.info(`[TS] issueToken[forgot] ok step="${FORGOT_STEP}"`);
       return token;
     } catch (error) {
-      if (error instanceof TurnstileHardFailure && this.#screen.mounted) {
+      if (error instanceof TurnstileHardFailure && !this.#screen.signal.aborted) {
         try {
           await this.#deps.showSpamBlocker();
         } catch {
@@ -164,7 +165,8 @@ export class ForgotCaptchaGate {
       return await this.issueToken();
     } catch (error) {
       if (error instanceof TurnstileOfflineFailure) {
-        if (this.#screen.mounted) this.#screen.showMessage(FORGOT_OFFLINE_TEXT, ILLUSTRATION_NETWORK_ERROR, true);
+        if (!this.#screen.signal.aborted)
+          this.#screen.showMessage(FORGOT_OFFLINE_TEXT, ILLUSTRATION_NETWORK_ERROR, true);
         return null;
       }
       if (error instanceof TurnstileLostOwnership) {
@@ -174,7 +176,7 @@ export class ForgotCaptchaGate {
       try {
         if (error instanceof TurnstileHardFailure) {
           await this.refreshTS();
-        } else if (this.#screen.mounted) {
+        } else if (!this.#screen.signal.aborted) {
           this.#screen.dismissLoadingDialog();
           try {
             await this.#deps.showSpamBlocker();
@@ -253,10 +255,10 @@ export class ForgotPasswordFlow {
       });
       const response = await this.#deps.send(body, intent);
       Logger.info(`Forgot Password Response: ${response.statusCode}`);
-      if (!screen.mounted) return;
+      if (screen.signal.aborted) return;
       await this.#decide(response);
     } catch (error) {
-      if (!screen.mounted) return;
+      if (screen.signal.aborted) return;
       if (error instanceof BodyCredentialExpiredException) {
         screen.showMessage(
           'The verification expired before the request was sent. Please try again.',
@@ -300,7 +302,7 @@ export class ForgotPasswordFlow {
       } catch (refreshError) {
         Logger.warn(`[TS] forgot-password captcha refresh failed: ${errorName(refreshError)}`);
       }
-      if (!screen.mounted) return;
+      if (screen.signal.aborted) return;
     }
     const msg = shownServerMessage(status, textOf(body['msg']));
     error(`Error: ${t('httpcodes', String(status), msg !== '' ? msg : 'Unknown Error')}`);

@@ -19,7 +19,7 @@ import {
   RecoveryIllustration,
   showRecoveryMessage,
   useLoadingDialog,
-  useMountedRef,
+  useScreenPresence,
   useNetworkTick,
 } from './password_recovery_view';
 
@@ -45,7 +45,7 @@ export default function ForgotPasswordRoute({ args }: PageProps<ForgotPasswordAr
 
 /** Asks the server to e-mail a password-reset link to an address. */
 export function ForgotPasswordPage() {
-  const mounted = useMountedRef();
+  const presence = useScreenPresence();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [offline, setOffline] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -57,8 +57,8 @@ export function ForgotPasswordPage() {
 
   const flow = useMemo(() => {
     const screen: ForgotPasswordScreen = {
-      get mounted() {
-        return mounted.current;
+      get signal() {
+        return presence.signal;
       },
       setBusy,
       rebuild,
@@ -83,7 +83,7 @@ export function ForgotPasswordPage() {
       awaitFrames,
     };
     return new ForgotPasswordFlow(owner, screen);
-  }, [owner, mounted, loading]);
+  }, [owner, presence, loading]);
 
   useEffect(() => {
     TurnstileSolo.claim(owner);
@@ -95,7 +95,7 @@ export function ForgotPasswordPage() {
       flow.gate.dispose();
       TurnstileSolo.release(owner);
     };
-  }, [owner, flow, mounted]);
+  }, [owner, flow]);
 
   useNetworkTick((online) => {
     const wasOffline = offline;

@@ -11,6 +11,7 @@ import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { runMandatoryTermsGate, TermsStatus } from '@features/onboarding/onboarding_exports';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { textsOf, type Texts } from '@ui/state/use_texts';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { LoginTSPhase, type LoginCaptcha } from './login_captcha';
 import { loginCaptchaPort } from './login_captcha_tokens';
@@ -20,11 +21,11 @@ import {
   runKeepPassword,
   runPasswordLogin,
   runSubmitNewPassword,
-  runUsbPinLogin,
   type AfterSignInGuard,
   type AfterSignInPorts,
   type LoginPorts,
 } from './login_flows';
+import { runKeyFileLogin } from './login_key_file';
 import {
   biometrics,
   googleSignIn,
@@ -33,14 +34,15 @@ import {
   loginHelper,
   showLoginMessageDialog,
 } from './login_on_demand';
-import { isKeyFile } from './login_rules';
-import { LoginPictures, lt } from './login_texts';
+import type { LoginController } from './login_screen_state';
+import { LoginPictures } from './login_pictures';
 
 /*
  * What the sign-in screen does once the user acts: the sign-ins by password, identity provider,
  * key file and biometrics, the generated password's change or keep, and the biometric reset. The
  * screen draws without this code; it arrives at idle once the page is up, and a tap before then
- * waits for it.
+ * waits for it. Each sign-in is a fixed order of steps (captcha, server, dialogs, where to go), so
+ * it runs as its own flow with the page's signal rather than as one call.
  */
 
 /** Which sign-in is under way, so a second tap does not start another. */
@@ -55,15 +57,10 @@ export interface LoginFlags {
 
 /** What the actions read of the screen at the time of a tap, and what they change on it. */
 export interface LoginScreenState {
-  mounted(): boolean;
+  /** The screen's state as it is now, its changes, and its signal, aborted once the page went. */
+  readonly screen: LoginController;
   /** Validates the form, showing each field's message; true when it may be sent. */
   validateForm(): boolean;
-  email(): string;
-  password(): string;
-  /** The offline state the screen shows. */
-  offline(): boolean;
-  /** The enrolled account's e-mail, null while none is enrolled or not known yet. */
-  bioEmail(): string | null;
   readonly flags: LoginFlags;
   /** The identity-provider token a generated password is changed with. */
   readonly idToken: { current: string | null };
@@ -71,10 +68,6 @@ export interface LoginScreenState {
   readonly clientId: Promise<string>;
   readonly guard: AfterSignInGuard;
   timeZone(): Promise<string>;
-  setBusy(busy: boolean): void;
-  setLoggingIn(on: boolean): void;
-  setUsbBusy(on: boolean): void;
-  setGenerated(password: string): void;
   /** Reads the biometric state anew. */
   readBio(): void;
   /** Opens a route that needs the network, or says the device is offline. */
@@ -91,59 +84,24 @@ export interface LoginActions {
   resetBiometrics(withToast: boolean): Promise<void>;
 }
 
-const offlineText = () => lt('offlineError', 'You are currently offline. Please check your internet connection.');
+/** The sign-in texts in the language of the moment (a flow reads them after its awaits). */
+export const loginTexts = (): Texts => textsOf(LanguageChangeNotifier.current?.languageJson ?? null, 'loginPage');
 
-/** The key file's text, read with the platform's file picker; null when the user chose none. */
-function pickKeyFile(): Promise<{ name: string; text: string } | null> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = '.usbkey,.json,application/json';
-    input.setAttribute('data-testid', 'login-key-file');
-    input.style.display = 'none';
-    let settled = false;
-    const finish = (value: { name: string; text: string } | null, error?: unknown) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      if (error !== undefined) reject(error instanceof Error ? error : new Error('key file unreadable'));
-      else resolve(value);
-    };
-    input.addEventListener('cancel', () => finish(null));
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (file === undefined) {
-        finish(null);
-        return;
-      }
-      void file
-        .arrayBuffer()
-        .then((buffer) => {
-          if (buffer.byteLength === 0) throw new Error('Key file has no readable bytes');
-          const text = new TextDecoder('utf-8', { fatal: true }).decode(buffer);
-          finish({ name: file.name, text });
-        })
-        .catch((error: unknown) => finish(null, error));
-    });
-    document.body.append(input);
-    input.click();
-  });
-}
-
-/** The screen's actions over its state; made once, when the first of them is wanted. */
-export function createLoginActions(s: LoginScreenState): LoginActions {
-  const { flags, guard } = s;
-  const captcha = loginCaptchaPort(s.captcha);
-
+/** The flows' ports over the screen. */
+function loginPorts(s: LoginScreenState): LoginPorts {
+  const { screen } = s;
+  const setBusy = (on: boolean) => screen.set({ busy: on });
   const ports: LoginPorts = {
-    mounted: () => s.mounted(),
-    tx: (key, fallback) => lt(key, fallback),
+    get signal() {
+      return s.screen.signal;
+    },
+    tx: (key, fallback) => loginTexts()(key, fallback),
     bundle: () => LanguageChangeNotifier.current?.languageJson ?? null,
     online: () => Preferences.networkStatus,
-    setBusy: (busy) => s.setBusy(busy),
+    setBusy,
     pumpOverlay: async () => {
-      if (!s.mounted()) return;
-      s.setBusy(true);
+      if (s.screen.signal.aborted) return;
+      setBusy(true);
       (document.activeElement as HTMLElement | null)?.blur?.();
       await Promise.resolve();
       await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -152,9 +110,9 @@ export function createLoginActions(s: LoginScreenState): LoginActions {
     toastError: (message) => {
       TvlDialogCoordinator.I.showToast({ message, status: SnackBarStatus.error });
     },
-    spamBlocker: () => TurnstileHelper.showSpamBlockerPopup({ mounted: s.mounted() }),
+    spamBlocker: () => TurnstileHelper.showSpamBlockerPopup({ mounted: !s.screen.signal.aborted }),
     signUp: () => s.navigateOnline('/signup'),
-    captcha,
+    captcha: loginCaptchaPort(s.captcha),
     clientId: () => s.clientId,
     timeZone: () => s.timeZone(),
     tzReady: () => StartupState.tzReadyCompleter.promise,
@@ -168,46 +126,102 @@ export function createLoginActions(s: LoginScreenState): LoginActions {
       (await loginHelper()).LoginHelper.handleSuccessfulAuthResponse(
         {
           get mounted() {
-            return s.mounted();
+            return !s.screen.signal.aborted;
           },
         },
         body,
         method,
         { emailFallback: emailFallback ?? null },
       ),
-    afterSignIn: () => runAfterSignIn(ports, after, guard),
+    afterSignIn: () => runAfterSignIn(ports, afterSignInPorts(s), s.guard),
   };
+  return ports;
+}
 
-  const after: AfterSignInPorts = {
+/** What follows every sign-in: the terms, the enrolment offer, the next screen. */
+function afterSignInPorts(s: LoginScreenState): AfterSignInPorts {
+  return {
     termsNeeded: async () => (await TermsStatus.fetch()).needsAcceptance,
     runTermsGate: () => runMandatoryTermsGate(),
     storedEmail: () => Preferences.email,
-    typedEmail: () => s.email(),
+    typedEmail: () => s.screen.state.email,
     biometrics: async () => (await biometrics()).BiometricHelper.init(),
     enroll: async (address) => {
       const { BiometricHelper } = await biometrics();
       const result = await BiometricHelper.enroll(address, {
-        localizedReason: lt('bioEnrollReason', 'Authenticate to enable biometric sign-in'),
+        localizedReason: loginTexts()('bioEnrollReason', 'Authenticate to enable biometric sign-in'),
       });
       return { ok: result.ok, msg: result.msg };
     },
     unenroll: async (id, lang, token) =>
-      (await biometrics()).BiometricHelper.unenroll(id, lang, token, lt('bioLoginReason', 'Authenticate to sign in')),
+      (await biometrics()).BiometricHelper.unenroll(
+        id,
+        lang,
+        token,
+        loginTexts()('bioLoginReason', 'Authenticate to sign in'),
+      ),
     navigateAfterAuth: async () => (await loginHelper()).LoginHelper.navigateAfterAuth(),
     showOffer: async (actions) => (await loginDialogs()).showEnrolOffer(actions),
     armQuickResume: () => QuickResume.arm(),
   };
+}
+
+/** The identity provider's sign-in, and what its outcome shows. */
+async function runGoogleLogin(ports: LoginPorts, s: LoginScreenState): Promise<void> {
+  const captcha = ports.captcha;
+  const { googleSignInMessage, signInWithGoogle } = await googleSignIn();
+  const outcome = await signInWithGoogle({
+    get mounted() {
+      return !s.screen.signal.aborted;
+    },
+    setBusy: (on) => s.screen.set({ busy: on }),
+    captchaToken: async () => {
+      if (!captcha.enabled) return null;
+      const token = await captcha.tokenOrPopup(LoginTSPhase.social, 'social');
+      // The captcha gate has said why (offline, given up): the sign-in stops there.
+      if (token === null) throw new TurnstileHardFailure('captcha not issued');
+      return { token, issuedAt: new Date() };
+    },
+    refreshCaptcha: () => captcha.refresh(LoginTSPhase.social).catch(() => undefined),
+    legalGate: async () => (await legalAcceptance()).showLegalAcceptanceGate(['terms', 'privacy'], false),
+  });
+  switch (outcome.kind) {
+    case 'generatedPassword':
+      s.idToken.current = outcome.idToken;
+      s.screen.set({ generated: outcome.password });
+      return;
+    case 'signedIn':
+      if (!s.screen.signal.aborted) await ports.afterSignIn();
+      return;
+    default: {
+      const message = googleSignInMessage(outcome);
+      if (message === null) return;
+      showLoginMessageDialog(message.text, {
+        picture: message.image === 'network' ? LoginPictures.network : LoginPictures.google,
+        isError: message.image === 'google',
+        explanation: message.explanation,
+      });
+    }
+  }
+}
+
+/** The screen's actions over its state; made once, when the first of them is wanted. */
+export function createLoginActions(s: LoginScreenState): LoginActions {
+  const { flags, screen } = s;
+  const ports = loginPorts(s);
+  const countdown = (show: (signal: AbortSignal) => { done: Promise<void>; dismiss(): void }) => () =>
+    show(s.screen.signal);
 
   const login = async () => {
     if (!s.validateForm()) return;
     if (flags.loggingIn) return;
     flags.loggingIn = true;
-    if (s.mounted()) s.setLoggingIn(true);
+    screen.set({ loggingIn: true });
     try {
-      await runPasswordLogin(ports, s.email(), s.password());
+      await runPasswordLogin(ports, screen.state.email, screen.state.password);
     } finally {
       flags.loggingIn = false;
-      if (s.mounted()) s.setLoggingIn(false);
+      screen.set({ loggingIn: false });
     }
   };
 
@@ -215,40 +229,7 @@ export function createLoginActions(s: LoginScreenState): LoginActions {
     if (flags.google) return;
     flags.google = true;
     try {
-      const { googleSignInMessage, signInWithGoogle } = await googleSignIn();
-      const outcome = await signInWithGoogle({
-        get mounted() {
-          return s.mounted();
-        },
-        setBusy: (busy) => s.setBusy(busy),
-        captchaToken: async () => {
-          if (!captcha.enabled) return null;
-          const token = await captcha.tokenOrPopup(LoginTSPhase.social, 'social');
-          // The captcha gate has said why (offline, given up): the sign-in stops there.
-          if (token === null) throw new TurnstileHardFailure('captcha not issued');
-          return { token, issuedAt: new Date() };
-        },
-        refreshCaptcha: () => captcha.refresh(LoginTSPhase.social).catch(() => undefined),
-        legalGate: async () => (await legalAcceptance()).showLegalAcceptanceGate(['terms', 'privacy'], false),
-      });
-      switch (outcome.kind) {
-        case 'generatedPassword':
-          s.idToken.current = outcome.idToken;
-          if (s.mounted()) s.setGenerated(outcome.password);
-          return;
-        case 'signedIn':
-          if (s.mounted()) await ports.afterSignIn();
-          return;
-        default: {
-          const message = googleSignInMessage(outcome);
-          if (message === null) return;
-          showLoginMessageDialog(message.text, {
-            picture: message.image === 'network' ? LoginPictures.network : LoginPictures.google,
-            isError: message.image === 'google',
-            explanation: message.explanation,
-          });
-        }
-      }
+      await runGoogleLogin(ports, s);
     } finally {
       flags.google = false;
     }
@@ -267,7 +248,7 @@ export function createLoginActions(s: LoginScreenState): LoginActions {
           // The identity layer keeps no signed-in user here: the token of the sign-in is the one.
           freshIdToken: () => Promise.resolve(null),
         },
-        () => showCountdownDialog(() => s.mounted()),
+        countdown(showCountdownDialog),
       );
     } finally {
       flags.submitting = false;
@@ -276,123 +257,63 @@ export function createLoginActions(s: LoginScreenState): LoginActions {
 
   const keepPassword = () =>
     loginDialogs()
-      .then(({ showCountdownDialog }) => runKeepPassword(ports, () => showCountdownDialog(() => s.mounted())))
+      .then(({ showCountdownDialog }) => runKeepPassword(ports, countdown(showCountdownDialog)))
       .catch((error: unknown) => Logger.error(`Keep password failed: ${errorText(error)}`));
 
   const loginWithUsbKey = async () => {
-    if (s.offline()) {
-      showLoginMessageDialog(offlineText(), { picture: LoginPictures.network });
+    if (screen.state.isOffline) {
+      showLoginMessageDialog(
+        loginTexts()('offlineError', 'You are currently offline. Please check your internet connection.'),
+        { picture: LoginPictures.network },
+      );
       return;
     }
-    if (flags.usb) return;
-    flags.usb = true;
-    try {
-      await StartupState.tzReadyCompleter.promise;
-      s.setBusy(true);
-      if (s.mounted()) s.setUsbBusy(true);
-      QuickResume.arm();
-      let file: { name: string; text: string } | null;
-      try {
-        file = await pickKeyFile();
-      } catch (error) {
-        Logger.error(`USB key pick failed: ${error instanceof Error ? error.name : 'error'}`);
-        showLoginMessageDialog(lt('keySelectFailed', 'Could not read the selected key file.'), {
-          picture: LoginPictures.usb,
-          isError: true,
-        });
-        return;
-      }
-      if (file === null) return;
-      s.setBusy(false);
-      if (!isKeyFile(file.text)) {
-        showLoginMessageDialog(lt('keyFileInvalid', 'Invalid key file.'), {
-          picture: LoginPictures.usb,
-          isError: true,
-        });
-        return;
-      }
-      const text = file.text;
-      const [{ showPinDialog }, { LoginHelper }] = await Promise.all([loginDialogs(), loginHelper()]);
-      const signedIn = await showPinDialog({
-        login: async (pin) => {
-          if (flags.usbPin) return undefined;
-          flags.usbPin = true;
-          try {
-            return await runUsbPinLogin(
-              ports,
-              {
-                loginWithKeyFile: (a) =>
-                  LoginHelper.loginWithKeyFile(
-                    a.clientId,
-                    a.text,
-                    a.lang,
-                    a.pin,
-                    a.refresh,
-                    a.complete,
-                    a.localTime,
-                    a.token,
-                    a.tokenAt,
-                    a.timeZone,
-                  ),
-                keyFileEmail: (t) => LoginHelper.parseKeyFileEmail(t),
-              },
-              text,
-              pin,
-            );
-          } finally {
-            flags.usbPin = false;
-          }
-        },
-      });
-      if (signedIn) await ports.afterSignIn();
-    } finally {
-      flags.usb = false;
-      if (s.mounted()) s.setUsbBusy(false);
-      s.setBusy(false);
-    }
+    await runKeyFileLogin(ports, s);
   };
 
   const biometricLogin = async () => {
     if (flags.bio) return;
     flags.bio = true;
-    s.setBusy(true);
+    screen.set({ busy: true });
     QuickResume.arm();
     try {
       const { LoginHelper } = await loginHelper();
-      const result = await LoginHelper.biometricLogin(lt('bioLoginReason', 'Authenticate to sign in'));
+      const result = await LoginHelper.biometricLogin(loginTexts()('bioLoginReason', 'Authenticate to sign in'));
+      const gone = s.screen.signal.aborted;
       if (result.offline) {
-        if (s.mounted()) {
-          showLoginMessageDialog(lt('offlineError', 'You are currently offline. Please try again.'), {
+        if (!gone) {
+          showLoginMessageDialog(loginTexts()('offlineError', 'You are currently offline. Please try again.'), {
             picture: LoginPictures.network,
           });
         }
         return;
       }
-      if (!result.ok || result.body === null || !s.mounted()) {
+      if (!result.ok || result.body === null || gone) {
         Logger.info(`[Flow] biometric sign-in ended status=${result.status}`);
         return;
       }
-      if ((await ports.acceptAuth(result.body, 'biometric', s.bioEmail())) && s.mounted()) {
+      const bioEmail = screen.state.bio?.email ?? null;
+      if ((await ports.acceptAuth(result.body, 'biometric', bioEmail)) && !s.screen.signal.aborted) {
         await ports.afterSignIn();
       }
     } finally {
       flags.bio = false;
-      s.setBusy(false);
+      screen.set({ busy: false });
     }
   };
 
   const resetBiometrics = async (withToast: boolean) => {
     const { confirmBiometricReset } = await loginDialogs();
-    if (!(await confirmBiometricReset(s.bioEmail() ?? ''))) return;
+    if (!(await confirmBiometricReset(screen.state.bio?.email ?? ''))) return;
     const { BiometricHelper } = await biometrics();
     const accepted = await runBiometricReset(ports, {
       unenroll: (id, lang, token) =>
-        BiometricHelper.unenroll(id, lang, token, lt('bioLoginReason', 'Authenticate to sign in')),
+        BiometricHelper.unenroll(id, lang, token, loginTexts()('bioLoginReason', 'Authenticate to sign in')),
     });
     s.readBio();
-    if (accepted && withToast && s.mounted()) {
+    if (accepted && withToast && !s.screen.signal.aborted) {
       TvlDialogCoordinator.I.showToast({
-        message: lt('biometricsResetSuccess', 'Biometrics reset successfully'),
+        message: loginTexts()('biometricsResetSuccess', 'Biometrics reset successfully'),
         status: SnackBarStatus.success,
       });
     }

@@ -6,10 +6,12 @@ import { LoginCaptcha, LoginTSPhase, type CaptchaDeps, type CaptchaHost } from '
 import { loginTokenOrPopup } from './login_captcha_tokens';
 
 function setUp(
-  options: { enabled?: boolean; ladder?: CaptchaDeps['ladder']; mounted?: boolean; body?: CaptchaDeps['body'] } = {},
+  options: { enabled?: boolean; ladder?: CaptchaDeps['ladder']; gone?: boolean; body?: CaptchaDeps['body'] } = {},
 ) {
+  const page = new AbortController();
+  if (options.gone === true) page.abort();
   const host = {
-    mounted: options.mounted ?? true,
+    signal: page.signal,
     showOffline: vi.fn(),
     showSpamBlocker: vi.fn(() => Promise.resolve()),
   } satisfies CaptchaHost;
@@ -61,7 +63,7 @@ describe('the login captcha gate', () => {
   });
 
   it('shows nothing once its screen is gone', async () => {
-    const { gate, host } = setUp({ mounted: false, ladder: () => Promise.reject(new Error('odd')) });
+    const { gate, host } = setUp({ gone: true, ladder: () => Promise.reject(new Error('odd')) });
     expect(await loginTokenOrPopup(gate, LoginTSPhase.social, 'social')).toBeNull();
     expect(host.showSpamBlocker).not.toHaveBeenCalled();
     expect(host.showOffline).not.toHaveBeenCalled();

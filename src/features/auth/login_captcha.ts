@@ -26,7 +26,8 @@ const PHASE_NAMES: Readonly<Record<LoginTSPhase, string>> = {
 
 /** What the gate needs of its screen. */
 export interface CaptchaHost {
-  readonly mounted: boolean;
+  /** Aborted once the screen went: no view is raised or told then. */
+  readonly signal: AbortSignal;
   /** The screen's message dialog with the offline text; not awaited. */
   showOffline(): void;
   /** The spam-blocker popup; resolves when it closes. */
@@ -86,7 +87,8 @@ export class LoginCaptcha {
   readonly host: CaptchaHost;
   readonly deps: CaptchaDeps;
   readonly #phases = new Map<LoginTSPhase, PhaseTS>();
-  #raised: LoginTSPhase | null = null;
+  /** The phase whose view is raised into the page while its token is made (the token's code moves it). */
+  raised: LoginTSPhase | null = null;
   #PhaseTS: typeof PhaseTS | null = null;
 
   constructor(host: CaptchaHost, deps: CaptchaDeps = defaultCaptchaDeps) {
@@ -98,8 +100,9 @@ export class LoginCaptcha {
     return this.deps.enabled();
   }
 
-  get raised(): LoginTSPhase | null {
-    return this.#raised;
+  /** The phase's view, once one was made. */
+  viewOf(phase: LoginTSPhase): PhaseTS['instance'] | null {
+    return this.#phases.get(phase)?.instance ?? null;
   }
 
   /** The phase's view holder; only once the captcha's code is loaded (any async step loads it). */
@@ -130,7 +133,7 @@ export class LoginCaptcha {
     if (TurnstileSolo.isOwner(this.owner)) return false;
     TurnstileSolo.claim(this.owner);
     for (const holder of this.#phases.values()) this.#drop(holder);
-    this.#raised = null;
+    this.raised = null;
     return true;
   }
 
@@ -153,7 +156,7 @@ export class LoginCaptcha {
   async prepare(phase: LoginTSPhase): Promise<void> {
     await this.loaded();
     await this.holder(phase).ensureRendered();
-    if (this.host.mounted) await this.deps.frames(2);
+    if (!this.host.signal.aborted) await this.deps.frames(2);
   }
 
   async refresh(phase: LoginTSPhase): Promise<void> {
@@ -163,22 +166,5 @@ export class LoginCaptcha {
     await this.deps.frames(2);
     await holder.rebuild('refresh');
     await this.deps.frames(2);
-  }
-
-  /** Brings the phase's view to the top (lowering another's) while its token is made. */
-  async raise(phase: LoginTSPhase): Promise<void> {
-    if (!this.host.mounted) return;
-    if (this.#raised !== null && this.#raised !== phase) this.#phases.get(this.#raised)?.instance?.lower();
-    this.#raised = phase;
-    this.#phases.get(phase)?.instance?.raise();
-    await this.deps.frames(2);
-    await this.deps.delay(60);
-  }
-
-  async lower(): Promise<void> {
-    if (!this.host.mounted || this.#raised === null) return;
-    this.#phases.get(this.#raised)?.instance?.lower();
-    this.#raised = null;
-    await this.deps.frames(1);
   }
 }

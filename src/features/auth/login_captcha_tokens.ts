@@ -10,6 +10,23 @@ import type { CaptchaPort } from './login_flows';
  * with the page.
  */
 
+/** Brings the phase's view to the top (lowering another's) while its token is made. */
+async function raise(c: LoginCaptcha, phase: LoginTSPhase): Promise<void> {
+  if (c.host.signal.aborted) return;
+  if (c.raised !== null && c.raised !== phase) c.viewOf(c.raised)?.lower();
+  c.raised = phase;
+  c.viewOf(phase)?.raise();
+  await c.deps.frames(2);
+  await c.deps.delay(60);
+}
+
+async function lower(c: LoginCaptcha): Promise<void> {
+  if (c.host.signal.aborted || c.raised === null) return;
+  c.viewOf(c.raised)?.lower();
+  c.raised = null;
+  await c.deps.frames(1);
+}
+
 /** A fresh token of the phase's view; the ladder's failures go on to the caller. */
 export async function issueLoginToken(c: LoginCaptcha, phase: LoginTSPhase, step: string): Promise<string> {
   const name = `LoginTSPhase.${phase}`;
@@ -18,8 +35,8 @@ export async function issueLoginToken(c: LoginCaptcha, phase: LoginTSPhase, step
   const holder = c.holder(phase);
   try {
     const token = await c.deps.ladder(
-      () => c.raise(phase),
-      () => c.lower(),
+      () => raise(c, phase),
+      () => lower(c),
       holder,
       () => c.prepare(phase),
       async (reason) => {
@@ -33,7 +50,7 @@ export async function issueLoginToken(c: LoginCaptcha, phase: LoginTSPhase, step
     Logger.info(`[TS] issueToken[${name}] ok step="${step}"`);
     return token;
   } catch (error) {
-    if (error instanceof TurnstileHardFailure && c.host.mounted) {
+    if (error instanceof TurnstileHardFailure && !c.host.signal.aborted) {
       await c.host.showSpamBlocker().catch(() => undefined);
     }
     throw error;
@@ -51,14 +68,14 @@ export async function loginTokenOrPopup(c: LoginCaptcha, phase: LoginTSPhase, st
   } catch (error) {
     // Without its code there is no captcha view: as offline, the user is told and may try again.
     Logger.warn(`[TS] captcha code not loaded step="${step}": ${errorText(error)}`);
-    if (c.host.mounted) c.host.showOffline();
+    if (!c.host.signal.aborted) c.host.showOffline();
     return null;
   }
   try {
     return await issueLoginToken(c, phase, step);
   } catch (error) {
     if (error instanceof TurnstileOfflineFailure) {
-      if (c.host.mounted) c.host.showOffline();
+      if (!c.host.signal.aborted) c.host.showOffline();
       return null;
     }
     if (error instanceof TurnstileHardFailure) {
@@ -66,7 +83,7 @@ export async function loginTokenOrPopup(c: LoginCaptcha, phase: LoginTSPhase, st
       return null;
     }
     Logger.warn(`[TS] token failed step="${step}": ${errorText(error)}`);
-    if (!c.host.mounted) return null;
+    if (c.host.signal.aborted) return null;
     await c.host.showSpamBlocker().catch(() => undefined);
     await c.refresh(phase);
     return null;

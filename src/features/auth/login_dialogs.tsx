@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { bundleText } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { useTexts } from '@ui/state/use_texts';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { AdaptiveCountdown } from '@ui/widgets/movie_countdown';
 import { OtpPinEntry, OtpPinEntryController } from '@ui/widgets/otp_pin_entry';
+import { QuestionDialog } from '@ui/widgets/question_dialog';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import styles from './login_page.module.css';
-import { ct, LoginPictures, lt } from './login_texts';
+import { LoginPictures } from './login_pictures';
 
 /*
  * The sign-in screen's dialogs: the one message dialog every flow reports through, the success
@@ -19,8 +19,6 @@ import { ct, LoginPictures, lt } from './login_texts';
  */
 
 const WARNING_ICON = 0xf8b6;
-
-const bundle = () => LanguageChangeNotifier.current?.languageJson ?? null;
 
 function Picture({ asset }: { asset: string }) {
   return <TvlDialogImageAnimator asset={asset} animation="random" aspectRatio={16 / 9} fit="contain" radius={8} />;
@@ -35,45 +33,58 @@ export interface MessageDialogOptions {
   readonly onSignUp?: () => void;
 }
 
-/** Reports a flow's outcome; returns at once, the dialog is not awaited. */
-export function showLoginMessageDialog(message: string, options: MessageDialogOptions): void {
-  const title = options.isError === true ? lt('errorTitle', 'Error') : lt('messageTitle', 'Message');
+function LoginMessage({
+  message,
+  options,
+  close,
+}: {
+  message: string;
+  options: MessageDialogOptions;
+  close: TvlDialogClose;
+}) {
+  const t = useTexts('loginPage');
+  const common = useTexts('common');
   const explanation = options.explanation ?? '';
   const signUp = options.errorCode === 'user_not_found' ? options.onSignUp : undefined;
+  return (
+    <ThemedAlertDialog
+      title={options.isError === true ? t('errorTitle', 'Error') : t('messageTitle', 'Message')}
+      content={
+        <>
+          <Picture asset={options.picture} />
+          <div className={styles.messageBox} data-testid="login-message">
+            <p className={styles.messageText}>{message}</p>
+            {explanation !== '' && <p className={styles.explanation}>{explanation}</p>}
+          </div>
+        </>
+      }
+      actions={
+        <>
+          {signUp !== undefined && (
+            <ThemedElevatedButton
+              variant={ButtonVariant.popup}
+              onPressed={() => {
+                close();
+                signUp();
+              }}
+            >
+              {t('signUpButton', 'Sign Up')}
+            </ThemedElevatedButton>
+          )}
+          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
+            {common('ok', 'OK')}
+          </ThemedTextButton>
+        </>
+      }
+    />
+  );
+}
+
+/** Reports a flow's outcome; returns at once, the dialog is not awaited. */
+export function showLoginMessageDialog(message: string, options: MessageDialogOptions): void {
   Logger.info(`[UI] message dialog error=${options.isError === true} code=${options.errorCode ?? 'none'}`);
   void TvlDialogCoordinator.I.showManagedDialog(
-    (close) => (
-      <ThemedAlertDialog
-        title={title}
-        content={
-          <>
-            <Picture asset={options.picture} />
-            <div className={styles.messageBox} data-testid="login-message">
-              <p className={styles.messageText}>{message}</p>
-              {explanation !== '' && <p className={styles.explanation}>{explanation}</p>}
-            </div>
-          </>
-        }
-        actions={
-          <>
-            {signUp !== undefined && (
-              <ThemedElevatedButton
-                variant={ButtonVariant.popup}
-                onPressed={() => {
-                  close();
-                  signUp();
-                }}
-              >
-                {lt('signUpButton', 'Sign Up')}
-              </ThemedElevatedButton>
-            )}
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-              {ct('ok', 'OK')}
-            </ThemedTextButton>
-          </>
-        }
-      />
-    ),
+    (close) => <LoginMessage message={message} options={options} close={close} />,
     { priority: TvlOverlayPriority.page, debugLabel: 'login-message-dialog', barrierDismissible: true },
   );
 }
@@ -85,13 +96,23 @@ export interface CountdownHandle {
   dismiss(): void;
 }
 
+function SuccessCountdown({ onDone }: { onDone: () => void }) {
+  const t = useTexts('loginPage');
+  return (
+    <div className={styles.countdown}>
+      <h2 className={styles.countdownTitle}>{t('successTitle', 'Success')}</h2>
+      <AdaptiveCountdown seconds={5} onDone={onDone} keepMoving />
+    </div>
+  );
+}
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The success countdown before the post-login steps. It waits while a dialog above the page's
  * priority is open, and is shown only while the screen is.
  */
-export function showCountdownDialog(mounted: () => boolean): CountdownHandle {
+export function showCountdownDialog(signal: AbortSignal): CountdownHandle {
   let finish!: () => void;
   const done = new Promise<void>((resolve) => (finish = resolve));
   let close: TvlDialogClose | null = null;
@@ -99,19 +120,14 @@ export function showCountdownDialog(mounted: () => boolean): CountdownHandle {
   void (async () => {
     for (;;) {
       const top = TvlDialogCoordinator.I.highestActivePriority;
-      if (!mounted() || top === null || top <= TvlOverlayPriority.page) break;
+      if (signal.aborted || top === null || top <= TvlOverlayPriority.page) break;
       await delay(100);
     }
-    if (!mounted() || dismissed) return;
+    if (signal.aborted || dismissed) return;
     await TvlDialogCoordinator.I.showManagedDialog(
       (closeDialog) => {
         close = closeDialog;
-        return (
-          <div className={styles.countdown}>
-            <h2 className={styles.countdownTitle}>{lt('successTitle', 'Success')}</h2>
-            <AdaptiveCountdown seconds={5} onDone={finish} keepMoving />
-          </div>
-        );
+        return <SuccessCountdown onDone={finish} />;
       },
       {
         priority: TvlOverlayPriority.page,
@@ -144,6 +160,8 @@ export interface PinDialogActions {
 }
 
 function PinDialog({ actions, close }: { actions: PinDialogActions; close: TvlDialogClose<boolean> }) {
+  const t = useTexts('loginPage');
+  const common = useTexts('common');
   const controller = useRef(new OtpPinEntryController()).current;
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -184,13 +202,13 @@ function PinDialog({ actions, close }: { actions: PinDialogActions; close: TvlDi
 
   return (
     <ThemedAlertDialog
-      title={lt('enterPin', 'Enter 6-digit PIN')}
+      title={t('enterPin', 'Enter 6-digit PIN')}
       maxWidth={380}
       content={
         <div className={styles.pinBody}>
           <OtpPinEntry
             controller={controller}
-            languageJson={bundle() ?? {}}
+            languageJson={t.bundle ?? {}}
             enabled={!busy}
             length={6}
             onCompleted={doLogin}
@@ -206,7 +224,7 @@ function PinDialog({ actions, close }: { actions: PinDialogActions; close: TvlDi
       actions={
         <>
           <ThemedTextButton variant={ButtonVariant.popup} onPressed={busy ? undefined : () => close(false)}>
-            {ct('cancel', 'Cancel')}
+            {common('cancel', 'Cancel')}
           </ThemedTextButton>
           <ThemedElevatedButton
             variant={ButtonVariant.popup}
@@ -219,7 +237,7 @@ function PinDialog({ actions, close }: { actions: PinDialogActions; close: TvlDi
                   }
             }
           >
-            {busy ? lt('loggingIn', 'Logging in...') : ct('continue', 'Continue')}
+            {busy ? t('loggingIn', 'Logging in...') : common('continue', 'Continue')}
           </ThemedElevatedButton>
         </>
       }
@@ -243,35 +261,32 @@ export async function showPinDialog(actions: PinDialogActions): Promise<boolean>
 
 // ---- Biometrics --------------------------------------------------------------------------------
 
+function ResetQuestion({ email, close }: { email: string; close: TvlDialogClose<boolean> }) {
+  const t = useTexts('loginPage');
+  const common = useTexts('common');
+  const body = (
+    <>
+      <Picture asset={LoginPictures.biometrics} />
+      <div className={styles.messageBox}>
+        {t('resetBiometricMsg', 'Warning: This will remove biometric sign-in for {email}.').replace('{email}', email)}
+      </div>
+    </>
+  );
+  return (
+    <QuestionDialog
+      title={t('resetBiometricTitle', 'Reset Biometrics?')}
+      body={body}
+      noLabel={common('cancel', 'Cancel')}
+      yesLabel={common('reset', 'Reset')}
+      onAnswer={close}
+    />
+  );
+}
+
 /** Asks before the biometric sign-in of this device is removed; true to go on. */
 export async function confirmBiometricReset(email: string): Promise<boolean> {
   const answer = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
-    (close) => (
-      <ThemedAlertDialog
-        title={lt('resetBiometricTitle', 'Reset Biometrics?')}
-        content={
-          <>
-            <Picture asset={LoginPictures.biometrics} />
-            <div className={styles.messageBox}>
-              {lt('resetBiometricMsg', 'Warning: This will remove biometric sign-in for {email}.').replace(
-                '{email}',
-                email,
-              )}
-            </div>
-          </>
-        }
-        actions={
-          <>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-              {ct('cancel', 'Cancel')}
-            </ThemedTextButton>
-            <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-              {ct('reset', 'Reset')}
-            </ThemedElevatedButton>
-          </>
-        }
-      />
-    ),
+    (close) => <ResetQuestion email={email} close={close} />,
     { priority: TvlOverlayPriority.app, debugLabel: 'login-bio-reset-confirm', barrierDismissible: true },
   );
   return answer === true;
@@ -320,7 +335,9 @@ function EnrolOffer({
   look: EnrolOfferLook;
   close: TvlDialogClose;
 }) {
-  const st = (key: string, fallback: string) => bundleText(bundle(), look.section, key, fallback);
+  const st = useTexts(look.section);
+  const t = useTexts('loginPage');
+  const common = useTexts('common');
   const [enabling, setEnabling] = useState(false);
   const [done, setDone] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -351,7 +368,7 @@ function EnrolOffer({
 
   let body: ReactNode = st('enableBiometricMsg', 'Use fingerprint/FaceID to sign in faster on this device.');
   if (actions.overwriting !== null) {
-    const warning = lt(
+    const warning = t(
       'overwriteWarning',
       'Warning: This device is enrolled for {enrolled}. Enabling for {new} will overwrite and remove the existing biometric sign-in.',
     )
@@ -388,14 +405,14 @@ function EnrolOffer({
         <>
           {!done && (
             <ThemedTextButton variant={ButtonVariant.popup} onPressed={enabling ? undefined : leave}>
-              {ct('notNow', 'Not now')}
+              {common('notNow', 'Not now')}
             </ThemedTextButton>
           )}
           <ThemedElevatedButton
             variant={ButtonVariant.popup}
             onPressed={enabling ? undefined : done ? leave : () => void onEnable()}
           >
-            {done ? ct('ok', 'OK') : ct('enable', 'Enable')}
+            {done ? common('ok', 'OK') : common('enable', 'Enable')}
           </ThemedElevatedButton>
         </>
       }

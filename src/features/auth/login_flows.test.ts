@@ -30,7 +30,7 @@ function ports(overrides: Partial<LoginPorts> = {}, answer: Answer = { statusCod
   const acceptAuth = vi.fn((..._args: unknown[]) => Promise.resolve(true));
   const afterSignIn = vi.fn(() => Promise.resolve());
   const p: LoginPorts = {
-    mounted: () => true,
+    signal: new AbortController().signal,
     tx: (_k, fallback) => fallback,
     bundle: () => null,
     online: () => true,

@@ -6,9 +6,10 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 import { BodyCredentialExpiredException } from '@core/net/transport_types';
 import { TurnstileHardFailure, TurnstileOfflineFailure } from '@core/session/turnstile_failures';
 import { UsbAuthOfflineException, type UsbTurnstileCredential } from '@core/session/usb_key_file';
+import { textsOf } from '@ui/state/use_texts';
 import { LoginTSPhase } from './login_captcha';
 import type { EnrolOfferActions, MessageDialogOptions } from './login_dialogs';
-import { LoginPictures } from './login_texts';
+import { LoginPictures } from './login_pictures';
 import { httpErrorMessage, isCaptchaRefusal, passwordLoginBody, readRefusal, type Texts } from './login_rules';
 
 /*
@@ -30,7 +31,8 @@ export interface CaptchaPort {
 }
 
 export interface LoginPorts {
-  mounted(): boolean;
+  /** Aborted once the screen went: no step after it reaches the screen. */
+  readonly signal: AbortSignal;
   tx: Texts;
   bundle(): LanguageBundle | null;
   online(): boolean;
@@ -104,20 +106,20 @@ export async function runPasswordLogin(p: LoginPorts, email: string, password: s
     }
     const decoded = decodeObject(answer.body);
     if (answer.statusCode === 200) {
-      if (!p.mounted()) return;
+      if (p.signal.aborted) return;
       if (!(await p.acceptAuth(decoded, 'email'))) throw new Error('Login response omitted token/TARM');
-      if (p.mounted()) await p.afterSignIn();
+      if (!p.signal.aborted) await p.afterSignIn();
       return;
     }
     if (isCaptchaRefusal(answer.statusCode, decoded)) await p.captcha.refresh(LoginTSPhase.email);
     const refusal = readRefusal(
       decoded,
-      httpErrorMessage(answer.statusCode, p.bundle()),
+      httpErrorMessage(answer.statusCode, textsOf(p.bundle(), 'httpcodes')),
       p.bundle(),
       answer.statusCode,
     );
     Logger.warn(`[Flow] login refused status=${answer.statusCode} code=${refusal.errorCode ?? 'none'}`);
-    if (!p.mounted()) return;
+    if (p.signal.aborted) return;
     p.toastError(refusal.message);
     p.message(refusal.message, {
       picture: LoginPictures.network,
@@ -127,7 +129,7 @@ export async function runPasswordLogin(p: LoginPorts, email: string, password: s
       onSignUp: () => p.signUp(),
     });
   } catch (error) {
-    if (!p.mounted()) return;
+    if (p.signal.aborted) return;
     if (error instanceof TurnstileOfflineFailure) {
       p.message(offlineTryAgain(p.tx), { picture: LoginPictures.network });
     } else if (error instanceof BodyCredentialExpiredException) {
@@ -158,7 +160,7 @@ export async function runSubmitNewPassword(
   countdown: () => CountdownPort,
 ): Promise<void> {
   await p.pumpOverlay();
-  if (!p.mounted()) return;
+  if (p.signal.aborted) return;
   const shown = countdown();
   try {
     const idToken = (await args.freshIdToken().catch(() => null)) ?? args.idToken;
@@ -173,27 +175,27 @@ export async function runSubmitNewPassword(
     );
     if (p.isOffline(answer)) {
       shown.dismiss();
-      if (p.mounted()) p.message(offlineTryAgain(p.tx), { picture: LoginPictures.network });
+      if (!p.signal.aborted) p.message(offlineTryAgain(p.tx), { picture: LoginPictures.network });
       return;
     }
     const decoded = decodeObject(answer.body);
     if (answer.statusCode === 200) {
       Logger.info('[Flow] password changed');
-      if (!p.mounted()) return;
+      if (p.signal.aborted) return;
       await shown.done;
-      if (!p.mounted()) return;
+      if (p.signal.aborted) return;
       await p.afterSignIn();
       return;
     }
     shown.dismiss();
     const fallback = `${p.tx('passwordUpdateFailed', 'Failed to update password:')}${answer.statusCode}`;
     const refusal = readRefusal(decoded, fallback, p.bundle(), answer.statusCode);
-    if (!p.mounted()) return;
+    if (p.signal.aborted) return;
     p.toastError(refusal.message);
     p.message(refusal.message, { picture: LoginPictures.password, explanation: refusal.explanation, isError: true });
   } catch (error) {
     shown.dismiss();
-    if (!p.mounted()) return;
+    if (p.signal.aborted) return;
     if (error instanceof BodyCredentialExpiredException) {
       p.message(p.tx('networkOrServerError', 'The verification credential expired. Please try again.'), {
         picture: LoginPictures.password,
@@ -207,7 +209,7 @@ export async function runSubmitNewPassword(
       });
     }
   } finally {
-    if (p.mounted()) shown.dismiss();
+    if (!p.signal.aborted) shown.dismiss();
     p.setBusy(false);
   }
 }
@@ -217,9 +219,9 @@ export async function runKeepPassword(p: LoginPorts, countdown: () => CountdownP
   const shown = countdown();
   try {
     await shown.done;
-    if (p.mounted()) await p.afterSignIn();
+    if (!p.signal.aborted) await p.afterSignIn();
   } finally {
-    if (p.mounted()) shown.dismiss();
+    if (!p.signal.aborted) shown.dismiss();
   }
 }
 
@@ -247,8 +249,8 @@ async function usbCredential(p: LoginPorts, step: string, offlineFallback: strin
     return { token: await p.captcha.issue(LoginTSPhase.usb, step), issuedAt: p.now() };
   } catch (error) {
     if (error instanceof TurnstileOfflineFailure) {
-      if (p.mounted()) p.message(p.tx('offlineError', offlineFallback), { picture: LoginPictures.network });
-    } else if (!(error instanceof TurnstileHardFailure) && p.mounted()) {
+      if (!p.signal.aborted) p.message(p.tx('offlineError', offlineFallback), { picture: LoginPictures.network });
+    } else if (!(error instanceof TurnstileHardFailure) && !p.signal.aborted) {
       await p.spamBlocker().catch(() => undefined);
     }
     return null;
@@ -299,7 +301,7 @@ export async function runUsbPinLogin(
       tokenAt,
       timeZone,
     });
-    if (!p.mounted()) return undefined;
+    if (p.signal.aborted) return undefined;
     if (!(await p.acceptAuth({ ...answer }, 'usb', email))) throw new Error('USB auth response omitted token/TARM');
     return null;
   } catch (error) {
@@ -338,13 +340,13 @@ export async function runBiometricReset(p: LoginPorts, bio: BioPorts): Promise<b
     if (!accepted) {
       // The token was spent on a refused attempt; the next one needs a fresh view.
       await p.captcha.refresh(LoginTSPhase.bio).catch(() => undefined);
-      if (p.mounted()) p.toastError(p.tx('biometricsResetFailed', 'Biometrics reset failed. Please try again.'));
+      if (!p.signal.aborted) p.toastError(p.tx('biometricsResetFailed', 'Biometrics reset failed. Please try again.'));
     }
     return accepted;
   } catch (error) {
     Logger.warn(`Unenroll failed: ${errorText(error)}`);
     await p.captcha.refresh(LoginTSPhase.bio).catch(() => undefined);
-    if (p.mounted()) p.toastError(p.tx('biometricsResetFailed', 'Biometrics reset failed. Please try again.'));
+    if (!p.signal.aborted) p.toastError(p.tx('biometricsResetFailed', 'Biometrics reset failed. Please try again.'));
     return false;
   } finally {
     p.setBusy(false);
@@ -389,7 +391,7 @@ export async function maybeOfferEnrol(
     const state = await a.biometrics();
     if (!state.supported) return false;
     if (state.enrolled && (state.email ?? '').toLowerCase() === email.toLowerCase()) return false;
-    if (!p.mounted()) return false;
+    if (p.signal.aborted) return false;
     const overwriting = state.enrolled && state.email !== null ? state.email : null;
     let navigated = false;
     const navigate = async (close: () => void) => {
@@ -423,7 +425,7 @@ export async function maybeOfferEnrol(
         }
       },
     });
-    if (!navigated && p.mounted() && !guard.navigating) await a.navigateAfterAuth();
+    if (!navigated && !p.signal.aborted && !guard.navigating) await a.navigateAfterAuth();
     return true;
   } catch (error) {
     Logger.warn(`[Bio] enrolment offer failed: ${errorText(error)}`);
@@ -438,7 +440,7 @@ export async function runAfterSignIn(
   guard: AfterSignInGuard,
   options: { legalAlreadyAccepted?: boolean } = {},
 ): Promise<void> {
-  if (options.legalAlreadyAccepted !== true && (await a.termsNeeded()) && p.mounted()) {
+  if (options.legalAlreadyAccepted !== true && (await a.termsNeeded()) && !p.signal.aborted) {
     if (!(await a.runTermsGate())) return;
   }
   const email = (a.storedEmail() ?? a.typedEmail()).trim();

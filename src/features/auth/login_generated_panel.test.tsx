@@ -26,7 +26,7 @@ function panel() {
         generated="Gen#Pass1234"
         bundle={null}
         background={undefined}
-        mounted={() => true}
+        page={{ signal: new AbortController().signal }}
         onKeep={onKeep}
         onChangePassword={onChangePassword}
       />,

@@ -1,17 +1,17 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { ThemedCheckbox } from '@ui/theme/themed_selection_controls';
+import { useTexts } from '@ui/state/use_texts';
 import { PasswordRequirementTiles } from '@ui/widgets/password_requirement_tiles';
 import { TvlButton } from '@ui/widgets/tvl_button';
 import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import styles from './login_page.module.css';
 import { confirmPasswordError, newPasswordError, passwordRequirements } from './login_rules';
-import { lt } from './login_texts';
 
 /*
  * After an identity-provider sign-in the server may hand out a password it generated: the sign-in
@@ -25,10 +25,12 @@ const ICON_COPY = 0xe14d;
 
 export interface LoginGeneratedPanelProps {
   readonly generated: string;
+  /** The language pack the overlays over the panel draw with. */
   readonly bundle: LanguageBundle | null;
   /** The page's background, as the sign-in form draws it. */
   readonly background: string | undefined;
-  readonly mounted: () => boolean;
+  /** The sign-in page; no toast once it went. */
+  readonly page: { readonly signal: AbortSignal };
   /** A new password that passed the form's checks. */
   readonly onChangePassword: (newPassword: string) => void;
   readonly onKeep: () => void;
@@ -38,20 +40,21 @@ export interface LoginGeneratedPanelProps {
 
 export default function LoginGeneratedPanel({
   generated,
-  bundle,
   background,
-  mounted,
+  page,
   onChangePassword,
   onKeep,
   children,
 }: LoginGeneratedPanelProps) {
+  const t = useTexts('loginPage');
+  const common = useTexts('common');
   const newFormRef = useRef<TvlFormHandle>(null);
   const [changeNow, setChangeNow] = useState(false);
   const [newPassword, setNewPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [obscureNew, setObscureNew] = useState(true);
   const [obscureConfirm, setObscureConfirm] = useState(true);
-  const requirements = passwordRequirements(newPassword, confirm, (k, f) => lt(k, f));
+  const requirements = passwordRequirements(newPassword, confirm, t);
   const submit = () => {
     if (newFormRef.current?.validate() ?? false) onChangePassword(newPassword);
   };
@@ -59,7 +62,7 @@ export default function LoginGeneratedPanel({
     <div className={styles.page} style={{ background }}>
       <div className={styles.panelWrap}>
         <TvlPanelCard
-          title={lt('welcomeTitle', 'Welcome!')}
+          title={t('welcomeTitle', 'Welcome!')}
           child={
             <div className={styles.panelBody}>
               {!changeNow && (
@@ -69,14 +72,14 @@ export default function LoginGeneratedPanel({
                     <ThemedIconButton
                       icon={ICON_COPY}
                       variant={ButtonVariant.card}
-                      tooltip={lt('copyPassword', 'Copy password')}
+                      tooltip={t('copyPassword', 'Copy password')}
                       onPressed={() => {
                         void navigator.clipboard
                           ?.writeText(generated)
                           .then(() => {
-                            if (!mounted()) return;
+                            if (page.signal.aborted) return;
                             TvlDialogCoordinator.I.showToast({
-                              message: lt('passwordCopied', 'Password copied to clipboard'),
+                              message: t('passwordCopied', 'Password copied to clipboard'),
                               status: SnackBarStatus.success,
                             });
                           })
@@ -84,44 +87,42 @@ export default function LoginGeneratedPanel({
                       }}
                     />
                   </div>
-                  <p>
-                    {lt('generatedPasswordMessage', 'Your temporary password is shown above. Please note it down.')}
-                  </p>
+                  <p>{t('generatedPasswordMessage', 'Your temporary password is shown above. Please note it down.')}</p>
                 </div>
               )}
               <ThemedCheckbox value={changeNow} onChanged={(v) => setChangeNow(v)} variant={ButtonVariant.card}>
-                {lt('changePasswordPrompt', 'Change password now?')}
+                {t('changePasswordPrompt', 'Change password now?')}
               </ThemedCheckbox>
               {changeNow && (
                 <TvlForm formRef={newFormRef}>
                   <TvlTextFormField
                     variant={TextFieldVariant.card}
-                    label={lt('newPasswordLabel', 'New Password')}
+                    label={t('newPasswordLabel', 'New Password')}
                     value={newPassword}
                     obscureText={obscureNew}
                     onChanged={setNewPassword}
-                    validator={(text) => newPasswordError(text, (k, f) => lt(k, f))}
+                    validator={(text) => newPasswordError(text, t)}
                     suffix={
                       <ThemedIconButton
                         icon={obscureNew ? ICON_HIDDEN : ICON_VISIBLE}
                         variant={ButtonVariant.card}
-                        tooltip={lt('showPassword', 'Show password')}
+                        tooltip={t('showPassword', 'Show password')}
                         onPressed={() => setObscureNew((v) => !v)}
                       />
                     }
                   />
                   <TvlTextFormField
                     variant={TextFieldVariant.card}
-                    label={lt('confirmPasswordLabel', 'Confirm Password')}
+                    label={t('confirmPasswordLabel', 'Confirm Password')}
                     value={confirm}
                     obscureText={obscureConfirm}
                     onChanged={setConfirm}
-                    validator={(text) => confirmPasswordError(text, newPassword, (k, f) => lt(k, f))}
+                    validator={(text) => confirmPasswordError(text, newPassword, t)}
                     suffix={
                       <ThemedIconButton
                         icon={obscureConfirm ? ICON_HIDDEN : ICON_VISIBLE}
                         variant={ButtonVariant.card}
-                        tooltip={lt('showConfirmPassword', 'Show confirmation')}
+                        tooltip={t('showConfirmPassword', 'Show confirmation')}
                         onPressed={() => setObscureConfirm((v) => !v)}
                       />
                     }
@@ -130,7 +131,7 @@ export default function LoginGeneratedPanel({
                 </TvlForm>
               )}
               <TvlButton
-                label={bundleText(bundle, 'common', 'ok', 'OK')}
+                label={common('ok', 'OK')}
                 variant={ButtonVariant.popup}
                 expand
                 onPressed={changeNow ? submit : onKeep}

@@ -44,6 +44,9 @@ describe("a tap on the sign-in screen before its actions' code is here", () => {
     return { promise, resolve, reject };
   }
 
+  const here = { signal: new AbortController().signal };
+  const offline = () => 'You are currently offline. Please check your internet connection.';
+
   async function setUp() {
     const { onDemand } = await import('@core/base/on_demand');
     const { Logger } = await import('@core/logging/logger');
@@ -61,7 +64,8 @@ describe("a tap on the sign-in screen before its actions' code is here", () => {
     const done: number[] = [];
     const run = loginTapRunner(
       onDemand(() => code.promise),
-      () => true,
+      here,
+      offline,
     );
     run((a) => a.act(1));
     run((a) => a.act(2));
@@ -84,7 +88,7 @@ describe("a tap on the sign-in screen before its actions' code is here", () => {
       .mockRejectedValueOnce(new Error('chunk fetch failed'));
     const act = vi.fn(() => Promise.resolve());
     load.mockResolvedValue({ act });
-    const run = loginTapRunner(onDemand(load), () => true);
+    const run = loginTapRunner(onDemand(load), here, offline);
     run((a) => a.act());
     await vi.waitFor(() => expect(toast).toHaveBeenCalledOnce());
     expect(toast.mock.calls[0]?.[0]).toMatchObject({
@@ -102,14 +106,12 @@ describe("a tap on the sign-in screen before its actions' code is here", () => {
     const { loginTapRunner, toast, logged } = await setUp();
     loginTapRunner(
       () => Promise.reject(new Error('chunk fetch failed')),
-      () => false,
+      { signal: AbortSignal.abort() },
+      offline,
     )(() => Promise.resolve());
     await vi.waitFor(() => expect(logged).toHaveBeenCalledOnce());
     expect(toast).not.toHaveBeenCalled();
-    loginTapRunner(
-      () => Promise.resolve({}),
-      () => true,
-    )(() => Promise.reject(new Error('flow broke')));
+    loginTapRunner(() => Promise.resolve({}), here, offline)(() => Promise.reject(new Error('flow broke')));
     await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringContaining('[Flow] flow broke')));
   });
 });

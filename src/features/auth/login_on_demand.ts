@@ -4,7 +4,6 @@ import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import type { MessageDialogOptions } from './login_dialogs';
-import { lt } from './login_texts';
 
 /*
  * What the sign-in screen runs on a tap or opens on an outcome: its flows, its dialogs and the legal
@@ -34,23 +33,22 @@ export function showLoginMessageDialog(message: string, options: MessageDialogOp
 
 /**
  * Runs a screen action once the actions' code is here: a tap before it arrives waits for it and
- * then runs. A load that fails is reported (a toast, the network being the likely cause) and
- * forgotten, so the next tap loads again; a failing action is logged.
+ * then runs. A load that fails is reported (a toast with `failedText`, the network being the
+ * likely cause) while the page is there, and forgotten, so the next tap loads again; a failing
+ * action is logged.
  */
 export function loginTapRunner<A>(
   actions: () => Promise<A>,
-  mounted: () => boolean,
+  page: { readonly signal: AbortSignal },
+  failedText: () => string,
 ): (pick: (loaded: A) => Promise<void>) => void {
   return (pick) => {
     actions().then(
       (loaded) => pick(loaded).catch((error: unknown) => Logger.error(`[Flow] ${errorText(error)}`)),
       (error: unknown) => {
         Logger.error(`Sign-in action not run, its code did not load: ${errorText(error)}`);
-        if (!mounted()) return;
-        TvlDialogCoordinator.I.showToast({
-          message: lt('offlineError', 'You are currently offline. Please check your internet connection.'),
-          status: SnackBarStatus.error,
-        });
+        if (page.signal.aborted) return;
+        TvlDialogCoordinator.I.showToast({ message: failedText(), status: SnackBarStatus.error });
       },
     );
   };

@@ -1,3 +1,4 @@
+import { textsOf } from '@ui/state/use_texts';
 import { describe, expect, it } from 'vitest';
 import {
   confirmPasswordError,
@@ -171,9 +172,9 @@ describe('reading a refused answer', () => {
   });
 
   it('gives the status\'s own text, else the bundle\'s unknown error, else "Unknown Error"', () => {
-    expect(httpErrorMessage(418, { httpcodes: { '418': 'Teapot' } })).toBe('Teapot');
-    expect(httpErrorMessage(418, { httpcodes: { unknownError: 'Odd' } })).toBe('Odd');
-    expect(httpErrorMessage(418, null)).toBe('Unknown Error');
+    expect(httpErrorMessage(418, textsOf({ httpcodes: { '418': 'Teapot' } }, 'httpcodes'))).toBe('Teapot');
+    expect(httpErrorMessage(418, textsOf({ httpcodes: { unknownError: 'Odd' } }, 'httpcodes'))).toBe('Odd');
+    expect(httpErrorMessage(418, textsOf(null, 'httpcodes'))).toBe('Unknown Error');
   });
 });
 

@@ -1,5 +1,6 @@
 import { shownServerMessage } from './refusal_text';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import type { Texts as ScreenTexts } from '@ui/state/use_texts';
 
 /*
  * The sign-in screen's rules that need no view: the form checks (from login_form_rules.ts, which
@@ -21,10 +22,9 @@ export {
 
 export { confirmPasswordError, newPasswordError, passwordRequirements } from './password_rules';
 
-/** The status's own text, else the bundle's unknown-error text. */
-export function httpErrorMessage(status: number, bundle: LanguageBundle | null): string {
-  const unknown = bundleText(bundle, 'httpcodes', 'unknownError', 'Unknown Error');
-  return bundleText(bundle, 'httpcodes', String(status), unknown);
+/** The status's own text among the status texts (`httpcodes`), else their unknown-error text. */
+export function httpErrorMessage(status: number, httpcodes: ScreenTexts): string {
+  return httpcodes(String(status), httpcodes('unknownError', 'Unknown Error'));
 }
 
 function lowerText(value: unknown): string {

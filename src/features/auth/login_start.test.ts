@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
-import { offlineLinkDelay, probeOfflineLibrary, runNetworkTick, type NetworkTickPorts } from './login_start';
+import { probeOfflineLibrary, runNetworkTick, type NetworkTickPorts } from './login_start';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -9,7 +9,7 @@ afterEach(() => {
 function tickPorts(overrides: Partial<NetworkTickPorts> = {}) {
   const steps: string[] = [];
   const ports: NetworkTickPorts = {
-    mounted: () => true,
+    signal: new AbortController().signal,
     online: () => true,
     captchaOn: () => true,
     refreshCaptcha: () => {
@@ -56,11 +56,11 @@ describe('the network timer tick', () => {
   });
 
   it('a screen closed during the refresh is left alone', async () => {
-    let mounted = true;
+    const page = new AbortController();
     const { ports, steps } = tickPorts({
-      mounted: () => mounted,
+      signal: page.signal,
       refreshCaptcha: () => {
-        mounted = false;
+        page.abort();
         return Promise.resolve();
       },
     });
@@ -78,17 +78,5 @@ describe('the offline library probe', () => {
     expect(await probeOfflineLibrary(() => Promise.reject(new Error('library closed')))).toBeNull();
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/^Offline probe failed: /);
-  });
-});
-
-describe('when the offline-library link comes in', () => {
-  it.each([
-    ['before the entrance began', null, null, 750],
-    ['known before the entrance began', 1_000, 400, 750],
-    ['known with the entrance', 1_000, null, 750],
-    ['known 300 ms into the entrance', 1_000, 1_300, 450],
-    ['known after the entrance ended', 1_000, 2_500, 0],
-  ] as const)('%s', (_name, entranceAt, linkAt, expected) => {
-    expect(offlineLinkDelay(entranceAt, linkAt)).toBe(expected);
   });
 });

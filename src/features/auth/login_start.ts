@@ -3,16 +3,12 @@ import { Logger } from '@core/logging/logger';
 
 /*
  * The login screen's own background work apart from its view: the network state its 15 s timer
- * copies, the offline-library probe, and when the last link of the entrance comes in.
+ * copies and the offline-library probe.
  */
 
-/** The items below the card follow it one by one, this far apart. */
-export const STAGGER_MS = 150;
-/** The offline-library link, the last item, comes this long after the card at the earliest. */
-export const OFFLINE_LINK_AFTER_MS = 5 * STAGGER_MS;
-
 export interface NetworkTickPorts {
-  mounted(): boolean;
+  /** Aborted once the screen went. */
+  readonly signal: AbortSignal;
   /** The stored network state, as the network check keeps it. */
   online(): boolean;
   /** The captcha switch. */
@@ -29,7 +25,7 @@ export interface NetworkTickPorts {
  * and the screen shows itself online only after that.
  */
 export async function runNetworkTick(shownOffline: boolean, ports: NetworkTickPorts): Promise<void> {
-  if (!ports.mounted()) return;
+  if (ports.signal.aborted) return;
   const offline = !ports.online();
   if (offline === shownOffline) return;
   if (!offline) {
@@ -41,11 +37,11 @@ export async function runNetworkTick(shownOffline: boolean, ports: NetworkTickPo
       } catch (error) {
         Logger.warn(`[TS] login captcha refresh after reconnect failed: ${errorText(error)}`);
       }
-      if (!ports.mounted()) return;
+      if (ports.signal.aborted) return;
       ports.setCaptchaReady(true);
     }
   }
-  if (ports.mounted()) ports.setOffline(offline);
+  if (!ports.signal.aborted) ports.setOffline(offline);
 }
 
 /**
@@ -59,15 +55,4 @@ export async function probeOfflineLibrary(hasAnySaved: () => Promise<boolean>): 
     Logger.error(`Offline probe failed: ${errorText(error)}`);
     return null;
   }
-}
-
-/**
- * How long after it appears the offline-library link waits to come in: until 750 ms after the
- * card began, or not at all when the library answered later than that. Times are on one clock;
- * `entranceAt` is null while the entrance has not begun.
- */
-export function offlineLinkDelay(entranceAt: number | null, linkAt: number | null): number {
-  if (entranceAt === null) return OFFLINE_LINK_AFTER_MS;
-  const late = Math.max(0, (linkAt ?? entranceAt) - entranceAt);
-  return Math.max(0, OFFLINE_LINK_AFTER_MS - late);
 }

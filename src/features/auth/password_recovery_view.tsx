@@ -33,16 +33,29 @@ export async function awaitFrames(count: number): Promise<void> {
   }
 }
 
-/** A ref that says whether the screen is still shown; StrictMode's second mount sets it again. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+/** A recovery screen's time on screen, read by its flow after each await. */
+export interface ScreenPresence {
+  /** Aborts when the screen goes; StrictMode's second mount starts a fresh one. */
+  readonly signal: AbortSignal;
+}
+
+/** The presence of the calling screen; declare it before the screen's other effects. */
+export function useScreenPresence(): ScreenPresence {
+  const [presence] = useState(() => {
+    let page = new AbortController();
+    return {
+      get signal() {
+        return page.signal;
+      },
+      enter() {
+        if (page.signal.aborted) page = new AbortController();
+        const mine = page;
+        return () => mine.abort();
+      },
     };
-  }, []);
-  return mounted;
+  });
+  useEffect(() => presence.enter(), [presence]);
+  return presence;
 }
 
 /** Every 15 s, the app-wide network status; the first tick comes 15 s after the start. */

@@ -28,8 +28,9 @@ function fakeScreen() {
   const messages: { message: string; options: ResetMessageOptions }[] = [];
   const state = { validating: true, offline: false, email: null as string | null, busy: false };
   let loadingOpen = false;
-  const screen: PasswordResetScreen & { mounted: boolean } = {
-    mounted: true,
+  const page = new AbortController();
+  const screen: PasswordResetScreen = {
+    signal: page.signal,
     update: (patch) => {
       Object.assign(state, patch);
       events.push(`update:${Object.keys(patch).join(',')}`);
@@ -52,7 +53,7 @@ function fakeScreen() {
     },
     scheduleLanguageOverlayOnce: () => events.push('overlay'),
   };
-  return { screen, events, messages, state, isLoadingOpen: () => loadingOpen };
+  return { screen, page, events, messages, state, isLoadingOpen: () => loadingOpen };
 }
 
 let now: number;
@@ -242,7 +243,7 @@ describe('checking the token', () => {
     const fake = fakeScreen();
     const d = deps({
       check: () => {
-        fake.screen.mounted = false;
+        fake.page.abort();
         return Promise.resolve(response(404, ''));
       },
     });

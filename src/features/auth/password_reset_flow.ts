@@ -41,7 +41,8 @@ export interface ResetMessageOptions {
 
 /** What the flows need of the screen. */
 export interface PasswordResetScreen {
-  readonly mounted: boolean;
+  /** Aborted once the screen went: no step after it reaches the screen. */
+  readonly signal: AbortSignal;
   /** One redraw with the fields given. */
   update(patch: { validating?: boolean; offline?: boolean; email?: string | null; busy?: boolean }): void;
   openLoadingDialog(): void;
@@ -112,13 +113,13 @@ export class PasswordResetFlow {
     }
     if (raw === null) {
       Logger.warn('No request_url_params available after wait; showing invalid dialog');
-      if (this.#screen.mounted) this.#screen.showInvalidLink();
+      if (!this.#screen.signal.aborted) this.#screen.showInvalidLink();
       return;
     }
     this.#token = raw.trim();
     if (this.#token === '') {
       Logger.warn('Deep-link parameters did not contain a reset token');
-      if (this.#screen.mounted) this.#screen.showInvalidLink();
+      if (!this.#screen.signal.aborted) this.#screen.showInvalidLink();
       return;
     }
     await this.validateToken();
@@ -145,7 +146,7 @@ export class PasswordResetFlow {
           queueDeadline: CHECK_QUEUE_DEADLINE_MS,
         }),
       );
-      if (!screen.mounted) return;
+      if (screen.signal.aborted) return;
       if (SessionURI.isOfflineResponse(response)) {
         screen.update({ validating: false, offline: true });
         screen.showMessage(VALIDATE_OFFLINE_TEXT, retry);
@@ -186,11 +187,11 @@ export class PasswordResetFlow {
     } catch (error) {
       if (error instanceof BodyCredentialExpiredException) {
         Logger.warn('Reset-link validation credential expired before dispatch');
-        if (screen.mounted) screen.showInvalidLink();
+        if (!screen.signal.aborted) screen.showInvalidLink();
         return;
       }
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      if (!screen.mounted) return;
+      if (screen.signal.aborted) return;
       screen.update({ validating: false });
       screen.showMessage(VALIDATE_FAILED_TEXT, retry);
     } finally {
@@ -233,7 +234,7 @@ export class PasswordResetFlow {
         }),
       );
       Logger.info(`Forgot Password Change Response: ${response.statusCode}`);
-      if (!screen.mounted) return;
+      if (screen.signal.aborted) return;
       if (SessionURI.isOfflineResponse(response)) {
         screen.showMessage(t('loginPage', 'offlineError', 'You are currently offline. Please try again.'), stay);
         return;
@@ -251,17 +252,23 @@ export class PasswordResetFlow {
           return;
         }
         this.#signingIn = true;
-        const stored = await this.#deps.signIn(body, screen);
+        // The core's session helpers ask whether the screen is still there.
+        const context: LoginViewContext = {
+          get mounted() {
+            return !screen.signal.aborted;
+          },
+        };
+        const stored = await this.#deps.signIn(body, context);
         if (!stored) {
           this.#signingIn = false;
-          if (screen.mounted) screen.showMessage(RESET_INCOMPLETE_TEXT, stay);
+          if (!screen.signal.aborted) screen.showMessage(RESET_INCOMPLETE_TEXT, stay);
           return;
         }
         // The token has done its work: nothing keeps it once the session exists.
         this.#token = '';
-        if (!screen.mounted) return;
-        await this.#deps.applyAppSettings(screen);
-        if (!screen.mounted) return;
+        if (screen.signal.aborted) return;
+        await this.#deps.applyAppSettings(context);
+        if (screen.signal.aborted) return;
         screen.dismissLoadingDialog();
         await this.#deps.openSessionConfig();
         return;
@@ -283,18 +290,18 @@ export class PasswordResetFlow {
       screen.showMessage(message, stay);
     } catch (error) {
       if (error instanceof BodyCredentialExpiredException) {
-        if (screen.mounted) screen.showInvalidLink();
+        if (!screen.signal.aborted) screen.showInvalidLink();
         return;
       }
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
       Logger.warn(`Password change failed: ${errorName(error)}`);
-      if (screen.mounted) {
+      if (!screen.signal.aborted) {
         screen.showMessage(t('forgotpasswordChange', 'requestFailed', 'Error: Failed to send request'), stay);
       }
     } finally {
       screen.dismissLoadingDialog();
       this.#busy = false;
-      if (screen.mounted) screen.update({ busy: false });
+      if (!screen.signal.aborted) screen.update({ busy: false });
     }
   }
 }

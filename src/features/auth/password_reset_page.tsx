@@ -24,7 +24,7 @@ import {
   RecoveryIllustration,
   showRecoveryMessage,
   useLoadingDialog,
-  useMountedRef,
+  useScreenPresence,
   useNetworkTick,
 } from './password_recovery_view';
 import styles from './password_recovery.module.css';
@@ -46,7 +46,7 @@ function replaceWith(route: string): void {
 
 /** Where a reset link lands: checks its token, takes the new password twice and signs the user in. */
 export function ForgotPasswordChange({ onRequestNewLink }: { onRequestNewLink: () => void }) {
-  const mounted = useMountedRef();
+  const presence = useScreenPresence();
   const [validating, setValidating] = useState(true);
   const [offline, setOffline] = useState(false);
   const [email, setEmail] = useState<string | null>(null);
@@ -74,8 +74,8 @@ export function ForgotPasswordChange({ onRequestNewLink }: { onRequestNewLink: (
 
   const flow = useMemo(() => {
     const screen: PasswordResetScreen = {
-      get mounted() {
-        return mounted.current;
+      get signal() {
+        return presence.signal;
       },
       update: (patch) => {
         if (patch.validating !== undefined) setValidating(patch.validating);
@@ -90,7 +90,7 @@ export function ForgotPasswordChange({ onRequestNewLink }: { onRequestNewLink: (
         setValidating(false);
         // After the frame that shows the form behind it.
         requestAnimationFrame(() => {
-          if (!mounted.current) return;
+          if (presence.signal.aborted) return;
           showRecoveryMessage({
             title: t('common', 'error', 'Error'),
             message: tx('invalidToken', 'Invalid or expired link.'),
@@ -116,17 +116,17 @@ export function ForgotPasswordChange({ onRequestNewLink }: { onRequestNewLink: (
         });
       },
       scheduleLanguageOverlayOnce: () => {
-        if (overlayScheduled.current || !mounted.current) return;
+        if (overlayScheduled.current || presence.signal.aborted) return;
         overlayScheduled.current = true;
         requestAnimationFrame(() => {
           setTimeout(() => {
-            if (mounted.current) openLanguageOverlay();
+            if (!presence.signal.aborted) openLanguageOverlay();
           }, OVERLAY_DELAY_MS);
         });
       },
     };
     return new PasswordResetFlow(screen);
-  }, [mounted, loading, openLanguageOverlay, onRequestNewLink]);
+  }, [presence, loading, openLanguageOverlay, onRequestNewLink]);
 
   useEffect(() => {
     // Once per screen: the token is handed out once, and StrictMode mounts twice.

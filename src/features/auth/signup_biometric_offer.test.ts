@@ -22,7 +22,7 @@ function fake(state: BiometricView, overrides: Partial<SignupBiometricPorts> = {
     return Promise.resolve(true);
   });
   const p: SignupBiometricPorts = {
-    mounted: () => true,
+    signal: new AbortController().signal,
     biometrics: () => Promise.resolve(state),
     captcha: {
       prepare: (phase, reason) => steps.push(`prepare ${phase} ${reason}`),
@@ -110,11 +110,11 @@ describe("the sign-up's biometric offer", () => {
   });
 
   it('shows nothing once the screen has gone while the token was got', async () => {
-    let mounted = true;
+    const page = new AbortController();
     const f = fake(other, {
-      mounted: () => mounted,
+      signal: page.signal,
       clientId: () => {
-        mounted = false;
+        page.abort();
         return Promise.resolve('client-1');
       },
     });
@@ -155,11 +155,11 @@ describe("the sign-up's biometric offer", () => {
   });
 
   it('ends quietly when the screen has gone during the enrolment', async () => {
-    let mounted = true;
+    const page = new AbortController();
     const f = fake(fresh, {
-      mounted: () => mounted,
+      signal: page.signal,
       enroll: () => {
-        mounted = false;
+        page.abort();
         return Promise.resolve({ ok: false, msg: 'late' });
       },
     });

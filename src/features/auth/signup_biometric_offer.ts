@@ -14,7 +14,8 @@ import type { SignupCaptchaPort } from './signup_flows';
  */
 
 export interface SignupBiometricPorts {
-  mounted(): boolean;
+  /** Aborted once the sign-up page went: the offer then ends quietly. */
+  readonly signal: AbortSignal;
   biometrics(): Promise<BiometricView>;
   captcha: SignupCaptchaPort;
   clientId(): Promise<string>;
@@ -49,14 +50,14 @@ export async function maybeOfferSignupEnrol(p: SignupBiometricPorts, email: stri
       const { token } = await p.captcha.issueToken(TurnstilePhase.autoLogin, 'bio');
       removal = { token, clientId: await p.clientId() };
       Logger.info('[Bio] showing replace dialog');
-      if (!p.mounted()) return false;
+      if (p.signal.aborted) return false;
       const replace = await p.askReplace();
       Logger.info(`[Bio] replaceChoice=${replace}`);
       if (!replace) return true;
     }
 
     Logger.info('[Bio] enroll dialog');
-    if (!p.mounted()) return false;
+    if (p.signal.aborted) return false;
     await p.showOffer({
       email,
       // The question above took the place of the in-dialog warning.
@@ -74,10 +75,10 @@ export async function maybeOfferSignupEnrol(p: SignupBiometricPorts, email: stri
           }
           p.armQuickResume();
           const result = await p.enroll(email);
-          if (!p.mounted()) return undefined;
+          if (p.signal.aborted) return undefined;
           return result.ok ? null : (result.msg ?? tx('enrollFailed', 'Enrollment failed'));
         } catch (error) {
-          if (!p.mounted()) return undefined;
+          if (p.signal.aborted) return undefined;
           return `${tx('enrollFailed', 'Enrollment failed')}: ${errorText(error)}`;
         }
       },

@@ -14,16 +14,12 @@ describe('the countdown dialog', () => {
     vi.spyOn(coordinator, 'isPrioritySuppressed').mockImplementation(() => blockedChecks-- > 0);
     const show = vi.spyOn(coordinator, 'showManagedDialog').mockImplementation(() => new Promise(() => {}));
     const waits: number[] = [];
-    showCountdownDialog(
-      () => true,
-      () => {},
-      {
-        delay: (ms) => {
-          waits.push(ms);
-          return Promise.resolve();
-        },
+    showCountdownDialog(new AbortController().signal, () => {}, {
+      delay: (ms) => {
+        waits.push(ms);
+        return Promise.resolve();
       },
-    );
+    });
     await vi.waitFor(() => expect(show).toHaveBeenCalledOnce());
     expect(waits).toEqual([100, 100, 100]);
     expect(show.mock.calls[0]?.[1]).toMatchObject({ debugLabel: 'signup-countdown-dialog', barrierDismissible: false });
@@ -33,20 +29,12 @@ describe('the countdown dialog', () => {
     const coordinator = TvlDialogCoordinator.I;
     vi.spyOn(coordinator, 'isPrioritySuppressed').mockReturnValue(true);
     const show = vi.spyOn(coordinator, 'showManagedDialog').mockImplementation(() => new Promise(() => {}));
-    let mounted = true;
+    const page = new AbortController();
     const delay = () => Promise.resolve();
-    const handle = showCountdownDialog(
-      () => true,
-      () => {},
-      { delay },
-    );
+    const handle = showCountdownDialog(new AbortController().signal, () => {}, { delay });
     handle.dismiss();
-    showCountdownDialog(
-      () => mounted,
-      () => {},
-      { delay },
-    );
-    mounted = false;
+    showCountdownDialog(page.signal, () => {}, { delay });
+    page.abort();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(show).not.toHaveBeenCalled();
   });

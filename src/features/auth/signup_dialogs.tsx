@@ -3,9 +3,11 @@ import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { AdaptiveCountdown } from '@ui/widgets/movie_countdown';
+import { useTexts } from '@ui/state/use_texts';
+import { QuestionDialog } from '@ui/widgets/question_dialog';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import styles from './signup_page.module.css';
 
@@ -98,7 +100,7 @@ function CountdownBody({ onDone }: { onDone: () => void }) {
  * `onCountdownEnd` runs once, when the count ends.
  */
 export function showCountdownDialog(
-  isMounted: () => boolean,
+  signal: AbortSignal,
   onCountdownEnd: () => void,
   clock: { delay(ms: number): Promise<void> } = { delay: (ms) => new Promise((r) => setTimeout(r, ms)) },
 ): CountdownHandle {
@@ -116,10 +118,10 @@ export function showCountdownDialog(
   };
   const open = async () => {
     const coordinator = TvlDialogCoordinator.I;
-    while (isMounted() && !dismissed && coordinator.isPrioritySuppressed(TvlOverlayPriority.page)) {
+    while (!signal.aborted && !dismissed && coordinator.isPrioritySuppressed(TvlOverlayPriority.page)) {
       await clock.delay(100);
     }
-    if (!isMounted() || dismissed) return;
+    if (signal.aborted || dismissed) return;
     await coordinator.showManagedDialog<void>(
       (closer) => {
         close = closer;
@@ -154,46 +156,45 @@ export function showCountdownDialog(
   };
 }
 
+function ReplaceQuestion({ close }: { close: TvlDialogClose<boolean> }) {
+  const texts = useTexts('signupPage');
+  const body = (
+    <div className={styles.dialogBody}>
+      <TvlDialogImageAnimator
+        asset={SignupImages.biometrics}
+        animation="random"
+        aspectRatio={16 / 9}
+        fit="contain"
+        radius={8}
+      />
+      <p className={styles.messageBox}>
+        {texts(
+          'biometricAlreadyEnabledMsg',
+          'This device has biometrics enabled for another account. Would you like to replace it with this account?',
+        )}
+      </p>
+    </div>
+  );
+  return (
+    <QuestionDialog
+      title={texts('biometricAlreadyEnabledTitle', 'Biometrics already set up')}
+      body={body}
+      noLabel={texts('keepExisting', 'Keep existing')}
+      yesLabel={texts('replaceBiometric', 'Replace')}
+      onAnswer={close}
+    />
+  );
+}
+
 /**
  * Asked before the sign-up's biometric offer when the device is enrolled for another account;
  * true to replace that enrolment, false to keep it.
  */
 export async function confirmBiometricReplace(): Promise<boolean> {
-  const st = (key: string, fallback: string) => t('signupPage', key, fallback);
-  const answer = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
-    (close) => (
-      <ThemedAlertDialog
-        title={st('biometricAlreadyEnabledTitle', 'Biometrics already set up')}
-        content={
-          <div className={styles.dialogBody}>
-            <TvlDialogImageAnimator
-              asset={SignupImages.biometrics}
-              animation="random"
-              aspectRatio={16 / 9}
-              fit="contain"
-              radius={8}
-            />
-            <p className={styles.messageBox}>
-              {st(
-                'biometricAlreadyEnabledMsg',
-                'This device has biometrics enabled for another account. Would you like to replace it with this account?',
-              )}
-            </p>
-          </div>
-        }
-        actions={
-          <>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-              {st('keepExisting', 'Keep existing')}
-            </ThemedTextButton>
-            <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-              {st('replaceBiometric', 'Replace')}
-            </ThemedElevatedButton>
-          </>
-        }
-      />
-    ),
-    { priority: TvlOverlayPriority.app, debugLabel: 'signup-bio-replace-confirm', barrierDismissible: false },
-  );
+  const answer = await TvlDialogCoordinator.I.showManagedDialog<boolean>((close) => <ReplaceQuestion close={close} />, {
+    priority: TvlOverlayPriority.app,
+    debugLabel: 'signup-bio-replace-confirm',
+    barrierDismissible: false,
+  });
   return answer === true;
 }

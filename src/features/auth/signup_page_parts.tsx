@@ -41,8 +41,6 @@ export const ICON_SHOW = 0xe8f4;
 
 export const ICON_HIDE = 0xe8f5;
 
-export const tx = (key: string, fallback: string) => t('signupPage', key, fallback);
-
 /** A top-level text of the bundle ("appName", "copyright"). */
 export function topLevelText(bundle: Record<string, unknown>, key: string): string {
   const value = bundle[key];

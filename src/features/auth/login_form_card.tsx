@@ -1,0 +1,163 @@
+import type { RefObject } from 'react';
+import type { Texts } from '@ui/state/use_texts';
+import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedIconButton } from '@ui/theme/themed_button';
+import { TvlIcon } from '@ui/theme/tvl_icon';
+import { TvlButton } from '@ui/widgets/tvl_button';
+import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
+import type { LoginActions } from './login_actions';
+import { dropLineBreaks, emailError, offersBiometricSignIn, passwordError } from './login_form_rules';
+import { GoogleMark } from './login_google_mark';
+import styles from './login_page.module.css';
+import { ProgressLoader } from './login_progress';
+import type { LoginChange, LoginState } from './login_screen_state';
+
+/* The sign-in card: the device's account pictures, e-mail and password, and the ways to sign in. */
+
+const ICON_VISIBLE = 0xe8f4;
+const ICON_HIDDEN = 0xe8f5;
+const ICON_FINGERPRINT = 0xe90d;
+const ICON_RESET = 0xf053;
+const ICON_KEY = 0xe0da;
+const ICON_LOGIN = 0xea77;
+const ICON_PERSON = 0xf0d3;
+const ICON_CAPS = 0xf8b6;
+
+export interface LoginCardProps {
+  readonly t: Texts;
+  readonly state: LoginState;
+  readonly set: (change: LoginChange) => void;
+  readonly formRef: RefObject<TvlFormHandle | null>;
+  readonly emailBox: RefObject<HTMLDivElement | null>;
+  /** A tap's handler that runs the action once the actions' code is here. */
+  readonly run: (pick: (actions: LoginActions) => Promise<void>) => () => void;
+}
+
+export function LoginCard({ t, state, set, formRef, emailBox, run }: LoginCardProps) {
+  const { email, password, obscure, passwordFocused, capsLock, isOffline, captchaReady, loggingIn, usbBusy } = state;
+  const { pictures, bio } = state;
+  const setEmail = (text: string) => set({ email: text });
+  const setPassword = (text: string) => set({ password: text });
+  const toggleObscure = () => set((now) => ({ obscure: !now.obscure }));
+  const setPasswordFocused = (focused: boolean) => set({ passwordFocused: focused });
+  const enrolled = bio?.enrolled === true;
+  const bioSignIn = enrolled && offersBiometricSignIn(email, bio.email);
+  const loginEnabled = !isOffline && captchaReady && !loggingIn;
+  return (
+    <TvlPanelCard
+      child={
+        <div className={styles.cardBody}>
+          {pictures !== null && pictures.length > 1 && (
+            <ul className={styles.pictures} aria-label={t('accounts', 'Accounts on this device')}>
+              {pictures.map((picture) => (
+                <li key={picture.email}>
+                  <button
+                    type="button"
+                    className={styles.picture}
+                    aria-label={picture.email}
+                    onClick={() => (picture.isGoogle ? run((a) => a.loginWithGoogle())() : setEmail(picture.email))}
+                  >
+                    {picture.url !== '' ? <img src={picture.url} alt="" /> : <TvlIcon icon={ICON_PERSON} />}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+          <TvlForm formRef={formRef}>
+            <div ref={emailBox} className={styles.passwordBox}>
+              <TvlTextFormField
+                variant={TextFieldVariant.card}
+                label={t('emailLabel', 'Email')}
+                value={email}
+                keyboardType="email"
+                textInputAction="next"
+                inputFormatters={[dropLineBreaks]}
+                onChanged={setEmail}
+                validator={(text) => emailError(text, t)}
+              />
+            </div>
+            <div
+              onFocus={() => setPasswordFocused(true)}
+              onBlur={() => setPasswordFocused(false)}
+              className={styles.passwordBox}
+            >
+              <TvlTextFormField
+                variant={TextFieldVariant.card}
+                label={t('passwordLabel', 'Password')}
+                value={password}
+                obscureText={obscure}
+                onChanged={setPassword}
+                onFieldSubmitted={() => run((a) => a.login())()}
+                validator={(text) => passwordError(text, t)}
+                suffix={
+                  <ThemedIconButton
+                    icon={obscure ? ICON_HIDDEN : ICON_VISIBLE}
+                    variant={ButtonVariant.card}
+                    tooltip={obscure ? t('showPassword', 'Show password') : t('hidePassword', 'Hide password')}
+                    onPressed={toggleObscure}
+                  />
+                }
+              />
+              {passwordFocused && capsLock && (
+                <p className={styles.caps} role="status">
+                  <TvlIcon icon={ICON_CAPS} size={16} /> {t('capsLockWarning', 'Caps Lock is On')}
+                </p>
+              )}
+            </div>
+          </TvlForm>
+          {/* Each button at its own width, centred under the stretched form. */}
+          <div className={styles.cardButtons}>
+            <TvlButton
+              label={loggingIn ? t('loggingIn', 'Signing in…') : t('loginButton', 'Login')}
+              semanticLabel={loggingIn ? t('loggingIn', 'Signing in…') : t('loginButton', 'Login')}
+              child={
+                loggingIn ? (
+                  <span className={styles.busyLabel}>
+                    <ProgressLoader small /> {t('loggingIn', 'Signing in…')}
+                  </span>
+                ) : undefined
+              }
+              icon={ICON_LOGIN}
+              variant={ButtonVariant.pageSection}
+              enabled={loginEnabled}
+              onPressed={loginEnabled ? run((a) => a.login()) : undefined}
+            />
+            {enrolled && (
+              <TvlButton
+                label={
+                  bioSignIn ? t('biometricSignIn', 'Sign in with biometrics') : t('resetBiometrics', 'Reset Biometrics')
+                }
+                icon={bioSignIn ? ICON_FINGERPRINT : ICON_RESET}
+                variant={ButtonVariant.pageSection}
+                enabled={!isOffline}
+                onPressed={
+                  isOffline ? undefined : run((a) => (bioSignIn ? a.biometricLogin() : a.resetBiometrics(false)))
+                }
+              />
+            )}
+            <TvlButton
+              label={usbBusy ? t('loggingIn', 'Signing in…') : t('usbLogin', 'Sign in with Login Key')}
+              icon={ICON_KEY}
+              variant={ButtonVariant.pageSection}
+              enabled={!isOffline && !usbBusy}
+              onPressed={!isOffline && !usbBusy ? run((a) => a.loginWithUsbKey()) : undefined}
+            />
+            <TvlButton
+              label={t('googleSignIn', 'Sign in with Google')}
+              semanticLabel={t('googleSignIn', 'Sign in with Google')}
+              child={
+                <span className={styles.busyLabel}>
+                  <GoogleMark /> {t('googleSignIn', 'Sign in with Google')}
+                </span>
+              }
+              variant={ButtonVariant.pageSection}
+              enabled={!isOffline && captchaReady}
+              onPressed={!isOffline && captchaReady ? run((a) => a.loginWithGoogle()) : undefined}
+            />
+          </div>
+        </div>
+      }
+    />
+  );
+}

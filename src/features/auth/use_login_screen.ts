@@ -1,0 +1,206 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
+import { bundleText } from '@core/base/language_bundle';
+import { onDemand } from '@core/base/on_demand';
+import { StartupState } from '@core/base/startup_state';
+import { errorText } from '@core/base/error_text';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { Logger } from '@core/logging/logger';
+import { TurnstileHelper } from '@core/session/turnstile_helper';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { lateModule } from '@ui/theme/late_module';
+import type { TvlFormHandle } from '@ui/widgets/tvl_text_field';
+import { LoginCaptcha } from './login_captcha';
+import type * as LoginFormViewModule from './login_form_view';
+import type { LoginActions, LoginFlags, LoginScreenState } from './login_actions';
+import type { AfterSignInGuard } from './login_flows';
+import { biometrics, languageSelection, loginActions, loginTapRunner, showLoginMessageDialog } from './login_on_demand';
+import { firstVisit, openLoginScreen } from './login_screen_opening';
+import { resolveTimeZone } from './login_screen_requests';
+import { initialLoginState, type LoginController, type LoginState } from './login_screen_state';
+import { PageStore } from './page_store';
+import { LoginPictures } from './login_pictures';
+
+/** The longest a first visit's question holds the later files back (its code may not come). */
+const QUESTION_HOLD_MS = 10_000;
+
+export type FormView = typeof LoginFormViewModule;
+/*
+ * The form's view: a first visit shows it only after the language question, so it is fetched once
+ * the first route is drawn and, on a first visit, once the question is drawn and painted (its
+ * tiles, the route's largest paint, or the first tap on it), not to compete with it; without the
+ * question's code it comes at the next frame. A later visit asks for it as the screen opens. A
+ * fetch that fails is tried again, the page staying as it is until the form arrives.
+ */
+const formView = lateModule('Sign-in form', () => import('./login_form_view'), {
+  after: StartupState.firstRouteShown.promise.then(() =>
+    Preferences.languageSelected
+      ? undefined
+      : languageSelection().then(() => StartupState.firstRouteContent.signal.promise, nextFrame),
+  ),
+});
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+// The one text the page's own code tells, in the language of the moment. Read from the bundle
+// itself: the screen's texts' digit tables have no room before the first route.
+const offlineText = () =>
+  bundleText(
+    LanguageChangeNotifier.instance.languageJson,
+    'loginPage',
+    'offlineError',
+    'You are currently offline. Please check your internet connection.',
+  );
+
+/** Opens a route that needs the network, or says the device is offline. */
+function navigateOnline(route: string): void {
+  if (!Preferences.networkStatus) {
+    showLoginMessageDialog(offlineText(), { picture: LoginPictures.network });
+    return;
+  }
+  void AppNavigator.I.pushNamed(route);
+}
+
+/** The form's view once its code is here; a later visit asks for it at once. */
+function useFormView(): FormView | null {
+  const [view, setView] = useState<FormView | null>(() => formView.peek());
+  useEffect(() => {
+    if (view !== null) return;
+    const unsubscribe = formView.subscribe(() => setView(formView.peek()));
+    // A later visit draws the form at once: its code is asked for now.
+    if (!firstVisit()) void formView.ready;
+    const loaded = formView.peek();
+    if (loaded !== null) setView(loaded);
+    return unsubscribe;
+  }, [view]);
+  return view;
+}
+
+/**
+ * A first visit's page is its language question: the later files wait until its tiles are drawn
+ * (held before the page is marked drawn, so the hold is in place when that happens).
+ */
+function useQuestionHold(): () => void {
+  const release = useRef<() => void>(() => {});
+  useLayoutEffect(() => {
+    if (!firstVisit()) return undefined;
+    const released = StartupState.firstRouteContent.hold(QUESTION_HOLD_MS);
+    release.current = released;
+    return released;
+  }, []);
+  return useCallback(() => release.current(), []);
+}
+
+/** The screen's parts that live as long as it: its state, captcha, and what the actions read. */
+function useLoginParts(formRef: RefObject<TvlFormHandle | null>) {
+  const [screen] = useState((): LoginController => new PageStore(initialLoginState));
+  // First of the page's effects: the page is there before its other work starts.
+  useEffect(() => screen.enter(), [screen]);
+  const state = useSyncExternalStore(screen.subscribe, () => screen.state);
+  const parts = useMemo(() => {
+    const captcha = new LoginCaptcha({
+      get signal() {
+        return screen.signal;
+      },
+      showOffline: () => showLoginMessageDialog(offlineText(), { picture: LoginPictures.network }),
+      showSpamBlocker: () => TurnstileHelper.showSpamBlockerPopup({ mounted: !screen.signal.aborted }),
+    });
+    const flags: LoginFlags = {
+      loggingIn: false,
+      submitting: false,
+      usb: false,
+      bio: false,
+      google: false,
+      usbPin: false,
+    };
+    const readBio = () => {
+      biometrics()
+        .then(({ BiometricHelper }) => BiometricHelper.init())
+        .then(
+          (bio) => screen.set({ bio }),
+          (error: unknown) => Logger.warn(`Biometric state not read: ${errorText(error)}`),
+        );
+    };
+    // Asked for once the page is drawn, or at the first sign-in if that comes first.
+    const timeZone = onDemand(resolveTimeZone);
+    const screenState: LoginScreenState = {
+      screen,
+      validateForm: () => formRef.current?.validate() ?? false,
+      flags,
+      idToken: { current: null },
+      captcha,
+      clientId: TurnstileHelper._clientId(),
+      guard: { navigating: false } satisfies AfterSignInGuard,
+      timeZone,
+      readBio,
+      navigateOnline,
+    };
+    // The actions' code arrives once the page is up; a tap before then waits for it.
+    const runAction = loginTapRunner(
+      onDemand(async () => (await loginActions()).createLoginActions(screenState)),
+      screen,
+      offlineText,
+    );
+    const run = (pick: (actions: LoginActions) => Promise<void>) => () => runAction(pick);
+    return { screenState, run };
+  }, [formRef, screen]);
+  return { screen, state, ...parts };
+}
+
+/**
+ * The sign-in screen's state and steps: what the page draws, the form's edits, and `run`, which
+ * makes a tap's handler for one of the sign-in actions.
+ */
+export function useLoginScreen() {
+  const formRef = useRef<TvlFormHandle>(null);
+  const emailBox = useRef<HTMLDivElement>(null);
+  const view = useFormView();
+  const releaseContent = useQuestionHold();
+  const { screen, state, screenState, run } = useLoginParts(formRef);
+  // Read once: the entrance does not change its mind while the page is up.
+  const [animations] = useState(() => Preferences.menuAnimations);
+
+  useEffect(() => openLoginScreen(screenState, releaseContent), [screenState, releaseContent]);
+  useEffect(
+    () => () => {
+      for (const picture of state.pictures ?? []) URL.revokeObjectURL(picture.url);
+    },
+    [state.pictures],
+  );
+  useEntrance(state, screen, view, emailBox, animations);
+  return { state, view, animations, formRef, emailBox, screen, run, navigateOnline };
+}
+
+/** The e-mail field's first focus and the start of the entrance, once the form shows. */
+function useEntrance(
+  state: LoginState,
+  screen: LoginController,
+  view: FormView | null,
+  emailBox: RefObject<HTMLDivElement | null>,
+  animations: boolean,
+): void {
+  const emailFocused = useRef(false);
+  const bundle = LanguageChangeNotifier.instance.languageJson;
+  const formShown = bundle !== null && !state.isFirstTime && state.generated === null && view !== null;
+  useEffect(() => {
+    // The e-mail field has the keyboard focus when the form first shows.
+    if (!formShown || emailFocused.current) return;
+    emailFocused.current = true;
+    emailBox.current?.querySelector('input')?.focus();
+  }, [emailBox, formShown]);
+  useEffect(() => {
+    if (animations && state.pendingNetOps === 0)
+      screen.set((now) => ({ entranceAt: now.entranceAt ?? performance.now() }));
+  }, [animations, screen, state.pendingNetOps]);
+}

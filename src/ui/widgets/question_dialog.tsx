@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { ButtonVariant } from '@ui/theme/button_variants';
+import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+
+export interface QuestionDialogProps {
+  readonly title: string;
+  /** What is asked, with its picture, as the dialog's body. */
+  readonly body: ReactNode;
+  /** The label of the way out (the answer false). */
+  readonly noLabel: string;
+  /** The label of the answer true. */
+  readonly yesLabel: string;
+  readonly onAnswer: (yes: boolean) => void;
+}
+
+/** A yes-or-no question in a dialog: the way out on the left, the answer that goes on on the right. */
+export function QuestionDialog({ title, body, noLabel, yesLabel, onAnswer }: QuestionDialogProps) {
+  const answer = (yes: boolean) => () => onAnswer(yes);
+  const actions = (
+    <>
+      <ThemedTextButton variant={ButtonVariant.popup} onPressed={answer(false)}>
+        {noLabel}
+      </ThemedTextButton>
+      <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={answer(true)}>
+        {yesLabel}
+      </ThemedElevatedButton>
+    </>
+  );
+  return <ThemedAlertDialog title={title} content={body} actions={actions} />;
+}
