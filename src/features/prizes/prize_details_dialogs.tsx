@@ -1,8 +1,9 @@
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { launchExternalUrl } from '@ui/routing/external_links';
+import { askOkCancel } from '@ui/routing/ok_cancel_dialog';
 import type { Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { SponsorLogoWidget } from '@ui/widgets/sponsor_logo_widget';
 import { logException } from './prizes_dialogs';
@@ -18,35 +19,18 @@ export function confirmAddToBox(
   quantity: number,
   total: string,
 ): Promise<boolean | undefined> {
-  return TvlDialogCoordinator.I.showManagedDialog<boolean>(
-    (close) => (
-      <ThemedAlertDialog
-        title={t('confirmAddToCartTitle', 'Confirm Add to Cart')}
-        content={
-          <p>
-            {t(
-              'confirmAddToCartMessage',
-              'Are you sure you want to add {quantity} items to the cart? Total cost: {total} credits',
-            )
-              .replace('{quantity}', textOf(quantity))
-              .replace('{total}', total)}
-          </p>
-        }
-        maxWidth={600}
-        actions={
-          <>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-              {common('cancel', 'Cancel')}
-            </ThemedTextButton>
-            <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-              {common('ok', 'OK')}
-            </ThemedElevatedButton>
-          </>
-        }
-      />
-    ),
-    { priority: TvlOverlayPriority.page, debugLabel: 'confirm-add-to-cart-dialog' },
-  );
+  return askOkCancel({
+    title: t('confirmAddToCartTitle', 'Confirm Add to Cart'),
+    message: t(
+      'confirmAddToCartMessage',
+      'Are you sure you want to add {quantity} items to the cart? Total cost: {total} credits',
+    )
+      .replace('{quantity}', textOf(quantity))
+      .replace('{total}', total),
+    ok: common('ok', 'OK'),
+    cancel: common('cancel', 'Cancel'),
+    debugLabel: 'confirm-add-to-cart-dialog',
+  });
 }
 
 /**

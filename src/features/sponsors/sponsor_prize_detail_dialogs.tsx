@@ -1,7 +1,8 @@
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { askOkCancel } from '@ui/routing/ok_cancel_dialog';
 import type { Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { logException } from './sponsor_texts';
 
@@ -27,30 +28,13 @@ export function showDetailMessage(t: Texts, common: Texts, key: string, isError:
 
 /** Asks before adding `quantity` for `totalText` (in the page's digits); true for OK. */
 export function confirmSponsorAdd(t: Texts, common: Texts, quantity: number, totalText: string) {
-  return TvlDialogCoordinator.I.showManagedDialog<boolean>(
-    (close) => (
-      <ThemedAlertDialog
-        title={t('confirmAddToCartTitle', 'Confirm Add to Cart')}
-        content={
-          <p>
-            {t('confirmAddToCartMessage', 'Add {quantity} item(s) to sponsor cart? Total: {total} Sponsor Credits')
-              .replaceAll('{quantity}', String(quantity))
-              .replaceAll('{total}', totalText)}
-          </p>
-        }
-        maxWidth={600}
-        actions={
-          <>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-              {common('cancel', 'Cancel')}
-            </ThemedTextButton>
-            <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-              {common('ok', 'OK')}
-            </ThemedElevatedButton>
-          </>
-        }
-      />
-    ),
-    { priority: TvlOverlayPriority.page, debugLabel: 'confirm-add-to-cart-dialog', barrierDismissible: true },
-  );
+  return askOkCancel({
+    title: t('confirmAddToCartTitle', 'Confirm Add to Cart'),
+    message: t('confirmAddToCartMessage', 'Add {quantity} item(s) to sponsor cart? Total: {total} Sponsor Credits')
+      .replaceAll('{quantity}', String(quantity))
+      .replaceAll('{total}', totalText),
+    ok: common('ok', 'OK'),
+    cancel: common('cancel', 'Cancel'),
+    debugLabel: 'confirm-add-to-cart-dialog',
+  });
 }

@@ -12,10 +12,12 @@ export interface QuestionDialogProps {
   /** The label of the answer true. */
   readonly yesLabel: string;
   readonly onAnswer: (yes: boolean) => void;
+  /** The dialog's widest, in CSS pixels, where it is not the theme's. */
+  readonly maxWidth?: number;
 }
 
 /** A yes-or-no question in a dialog: the way out on the left, the answer that goes on on the right. */
-export function QuestionDialog({ title, body, noLabel, yesLabel, onAnswer }: QuestionDialogProps) {
+export function QuestionDialog({ title, body, noLabel, yesLabel, onAnswer, maxWidth }: QuestionDialogProps) {
   const answer = (yes: boolean) => () => onAnswer(yes);
   const actions = (
     <>
@@ -27,5 +29,5 @@ export function QuestionDialog({ title, body, noLabel, yesLabel, onAnswer }: Que
       </ThemedElevatedButton>
     </>
   );
-  return <ThemedAlertDialog title={title} content={body} actions={actions} />;
+  return <ThemedAlertDialog title={title} content={body} actions={actions} maxWidth={maxWidth} />;
 }
