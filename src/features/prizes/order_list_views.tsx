@@ -6,6 +6,7 @@ import { errorText } from '@core/base/error_text';
 import { listDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
+import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { cdnAddress } from '@core/storage/prefs/cdn_address';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
@@ -22,7 +23,7 @@ import { TvlListCard, type TvlListCardProps } from '@ui/widgets/tvl_list_card';
 import { CopyOrderIdButton } from './order_parts';
 import { logException } from './prizes_dialogs';
 import { textOf } from './prize_rules';
-import type { UpdateRow } from './won_prizes_rules';
+import { orderStateLabel, orderStateText, type UpdateRow } from './won_prizes_rules';
 
 type Texts = (key: string, fallback: string) => string;
 /** A list's style sheet: the classes these pieces take by name. */
@@ -39,6 +40,33 @@ export function formatOrderCreation(value: unknown, languageJson: LanguageBundle
     languageCode,
     invalidValue: textOf(value ?? ''),
   });
+}
+
+/** What both order lists write alike, in the page's language: texts, digits, state names, the order's date. */
+export interface OrderViewBase {
+  readonly t: Texts;
+  readonly common: Texts;
+  readonly digits: (value: unknown) => string;
+  readonly stateLabel: (key: string) => string;
+  readonly stateText: (state: string | null) => string;
+  readonly formatCreation: (value: unknown) => string;
+}
+
+export function orderViewBase(
+  t: Texts,
+  common: Texts,
+  bundle: LanguageBundle | null,
+  languageCode: string,
+  stateLabels: ReadonlyMap<string, string> | null,
+): OrderViewBase {
+  return {
+    t,
+    common,
+    digits: (v) => localizeDigits(textOf(v), bundle, languageCode),
+    stateLabel: (key) => orderStateLabel(stateLabels, bundle, key),
+    stateText: (state) => orderStateText(stateLabels, bundle, state),
+    formatCreation: (value) => formatOrderCreation(value, bundle, languageCode),
+  };
 }
 
 /** An item's first picture as a content-delivery address; null without a usable one. */

@@ -1,7 +1,6 @@
 import type { JsonMap } from '@core/base/json_coercion';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
-import { localizeDigits } from '@core/i18n/localize_digits';
 import type { Texts } from '@ui/state/use_texts';
 import { cssColor } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
@@ -9,7 +8,6 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import {
   copyOrderId,
-  formatOrderCreation,
   OrderCard,
   OrderCardChips,
   OrderDetailRow,
@@ -18,19 +16,15 @@ import {
   OrderUpdateList,
   showOrderDetails,
   type OrderItemLine,
+  orderViewBase,
+  type OrderViewBase,
 } from './order_list_views';
 import { localizedField, textOf } from './prize_rules';
-import { orderItems, orderStateLabel, orderStateText, updateRows } from './won_prizes_rules';
+import { orderItems, updateRows } from './won_prizes_rules';
 import styles from './won_prizes_page.module.css';
 
 /** How the won prizes write an order's figures, dates, states and lines in the page's language. */
-export interface WonOrderView {
-  readonly t: Texts;
-  readonly common: Texts;
-  readonly digits: (value: unknown) => string;
-  readonly stateLabel: (key: string) => string;
-  readonly stateText: (state: string | null) => string;
-  readonly formatCreation: (value: unknown) => string;
+export interface WonOrderView extends OrderViewBase {
   readonly formatIso: (value: unknown) => string;
   readonly orderIdOf: (order: JsonMap) => string;
   readonly lineOf: (item: JsonMap) => OrderItemLine;
@@ -44,12 +38,7 @@ export function wonOrderView(
   stateLabels: ReadonlyMap<string, string> | null,
 ): WonOrderView {
   return {
-    t,
-    common,
-    digits: (v) => localizeDigits(textOf(v), bundle, languageCode),
-    stateLabel: (key) => orderStateLabel(stateLabels, bundle, key),
-    stateText: (s) => orderStateText(stateLabels, bundle, s),
-    formatCreation: (value) => formatOrderCreation(value, bundle, languageCode),
+    ...orderViewBase(t, common, bundle, languageCode, stateLabels),
     formatIso: (value) =>
       LocalizedDateTimeFormatter.formatIsoInstant(typeof value === 'string' ? value : null, 'assumeUtc', 'dateTime', {
         languageJson: bundle,

@@ -1,6 +1,5 @@
 import type { JsonMap } from '@core/base/json_coercion';
 import type { LanguageBundle } from '@core/base/language_bundle';
-import { localizeDigits } from '@core/i18n/localize_digits';
 import type { Texts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { cssColor } from '@ui/theme/named_colors';
@@ -10,19 +9,18 @@ import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import {
   copyOrderId,
-  formatOrderCreation,
   OrderCard,
   OrderCardChips,
   OrderDetailRow,
   OrderItemLines,
   orderItems,
   OrderPictureStrip,
-  orderStateLabel,
-  orderStateText,
   OrderUpdateList,
   showOrderDetails,
   updateRows,
   type OrderItemLine,
+  orderViewBase,
+  type OrderViewBase,
 } from '@features/prizes/prizes_exports_orders';
 import { textOf, timelineStamp } from './office_rules';
 import styles from './sponsor_office.module.css';
@@ -31,13 +29,7 @@ import styles from './sponsor_office.module.css';
 const PICTURE = { fadeFraction: 0.06, placeholder: <AnimatedPlusSign size={40} thickness={8} period={700} /> };
 
 /** How the sponsored orders write an order's figures, dates, states and lines in the page's language. */
-export interface SponsoredOrderView {
-  readonly t: Texts;
-  readonly common: Texts;
-  readonly digits: (value: unknown) => string;
-  readonly stateLabel: (key: string) => string;
-  readonly stateText: (state: string | null) => string;
-  readonly formatCreation: (value: unknown) => string;
+export interface SponsoredOrderView extends OrderViewBase {
   readonly orderIdOf: (order: JsonMap) => string;
   readonly lineOf: (item: JsonMap) => OrderItemLine;
 }
@@ -50,12 +42,7 @@ export function sponsoredOrderView(
   stateLabels: ReadonlyMap<string, string> | null,
 ): SponsoredOrderView {
   return {
-    t,
-    common,
-    digits: (v) => localizeDigits(textOf(v), bundle, languageCode),
-    stateLabel: (key) => orderStateLabel(stateLabels, bundle, key),
-    stateText: (s) => orderStateText(stateLabels, bundle, s),
-    formatCreation: (value) => formatOrderCreation(value, bundle, languageCode),
+    ...orderViewBase(t, common, bundle, languageCode, stateLabels),
     orderIdOf: (order) => (typeof order.orderId === 'string' && order.orderId !== '' ? order.orderId : t('na', 'N/A')),
     lineOf: (item) => ({
       name:
