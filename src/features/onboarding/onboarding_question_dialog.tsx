@@ -172,6 +172,7 @@ export function OnboardingQuestionDialog(props: QuestionDialogProps) {
       style={{ color: textColor }}
     >
       <QuestionProgressRow
+        text={text}
         index={index}
         count={count}
         speechOn={props.speechOn}
@@ -216,6 +217,7 @@ export function OnboardingQuestionDialog(props: QuestionDialogProps) {
           </div>
         ) : (
           <QuestionChoices
+            text={text}
             step={step}
             selected={selected}
             speech={speech}

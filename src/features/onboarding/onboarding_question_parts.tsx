@@ -16,13 +16,16 @@ const BACK_ICON = 0xe020;
 
 /** Progress over all questions; the first question also carries the speech switch. */
 export function QuestionProgressRow(p: {
+  text: OnboardingText;
   index: number;
   count: number;
   speechOn: boolean;
   onToggleSpeech: () => void;
 }) {
   const { index, count } = p;
-  const speechLabel = p.speechOn ? 'Turn off speech' : 'Turn on speech';
+  const speechLabel = p.speechOn
+    ? p.text(['welcome', 'speechOffLabel'], 'Turn off speech')
+    : p.text(['welcome', 'speechOnLabel'], 'Turn on speech');
   return (
     <div className={styles.progressRow}>
       <div
@@ -31,7 +34,7 @@ export function QuestionProgressRow(p: {
         aria-valuemin={0}
         aria-valuemax={count}
         aria-valuenow={index}
-        aria-label="Questions answered"
+        aria-label={p.text(['welcome', 'questionsAnsweredLabel'], 'Questions answered')}
       >
         {Array.from({ length: count }, (_, i) => (
           <span key={i} className={i < index ? styles.segmentDone : styles.segmentTodo} />
@@ -59,6 +62,7 @@ export function QuestionProgressRow(p: {
 
 /** A choice question's answers, each with its own speech button. */
 export function QuestionChoices(p: {
+  text: OnboardingText;
   step: OnboardingStep;
   selected: string | null;
   speech: SpeechSets;
@@ -92,7 +96,7 @@ export function QuestionChoices(p: {
           <span className={styles.choiceSpeech}>
             <SpeechButton
               text={label}
-              label="Speak answer"
+              label={p.text(['welcome', 'speakAnswerTooltip'], 'Speak answer')}
               guardKey={`onb-choice-tts-${step.key}-${label}`}
               speech={p.speech}
               enabled={p.speechOn}

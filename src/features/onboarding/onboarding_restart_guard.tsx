@@ -1,7 +1,8 @@
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { NetworkConditionResolver } from '@core/net/network_condition';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
+import { textsOf } from '@ui/state/use_texts';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedTextButton } from '@ui/theme/themed_button';
@@ -18,12 +19,11 @@ const SECTION = 'onboardingRestartGuard';
 
 /** A bundle text when it is a non-empty text, else the English fallback. */
 function text(bundle: LanguageBundle | null | undefined, section: string, key: string, fallback: string): string {
-  // Only a text counts (a number in the pack does not); read through bundleText, whose keys the
-  // packs' check lists.
+  // Only a text counts (a number in the pack does not); read as a screen reads its section.
   const map = bundle?.[section];
   const value =
     typeof map === 'object' && map !== null && !Array.isArray(map) ? (map as Record<string, unknown>)[key] : null;
-  return typeof value === 'string' && value !== '' ? bundleText(bundle, section, key, fallback) : fallback;
+  return typeof value === 'string' && value !== '' ? textsOf(bundle ?? null, section)(key, fallback) : fallback;
 }
 
 async function showDialog(

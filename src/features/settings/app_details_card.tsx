@@ -16,6 +16,7 @@ import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlChipGroup, TvlChipGroupStyle } from '@ui/widgets/tvl_chip_group';
 import { TvlSwitchTile } from '@ui/widgets/tvl_switch_tile';
+import { useSettingsFlow } from './use_settings_flow';
 import type { SettingsPageState } from './use_settings_page';
 import styles from './app_settings_page.module.css';
 
@@ -87,9 +88,10 @@ export function AppDetailsCard({ page }: { page: SettingsPageState }) {
       {t(key, fallback)}: {digits(String(value))}
     </p>
   );
-  const switchMode = (mode: 'low' | 'high') => {
-    AppSettingsCommands.setPerformanceMode(mode).then(() => {
-      if (!page.shown()) return;
+  // Keyed by the mode: a tap on the other mode while one is set is not dropped.
+  const switchMode = useSettingsFlow(
+    (_signal, mode: 'low' | 'high') => AppSettingsCommands.setPerformanceMode(mode),
+    (_done, [mode]) => {
       page.rebuild();
       page.save();
       TvlDialogCoordinator.I.showToast({
@@ -99,8 +101,9 @@ export function AppDetailsCard({ page }: { page: SettingsPageState }) {
             : t('perfChangedHighToast', 'Switched to High performance.'),
         status: SnackBarStatus.success,
       });
-    }, logFailure);
-  };
+    },
+    ([mode]) => mode,
+  );
   return (
     <TvlPanelCard
       title={t('appDetailsTitle', 'App Details')}

@@ -28,6 +28,7 @@ import { SoundsVibrationCard } from './sounds_vibration_card';
 import { TapThrottleCard } from './tap_throttle_card';
 import { showFontRefreshDialog, showSoundResetProcessingDialog } from './maintenance_dialogs';
 import { settingsColumnLayouts } from './settings_layouts';
+import { useSettingsFlow } from './use_settings_flow';
 import { useSettingsPage } from './use_settings_page';
 import styles from './app_settings_page.module.css';
 
@@ -49,6 +50,15 @@ export default function AppSettingsPage() {
   const { t } = page;
   const common = textsOf(t.bundle, 'common');
 
+  const resetSounds = useSettingsFlow(
+    () => showSoundResetProcessingDialog(t),
+    () =>
+      TvlDialogCoordinator.I.showToast({
+        message: t('soundsResetAttempted', 'Sounds reset attempted'),
+        status: SnackBarStatus.success,
+      }),
+  );
+
   const showLanguageScreen = () => {
     QuickResume.arm();
     openLanguageSelection({ isNonSessionPage: false }).catch(logFailure);
@@ -61,17 +71,7 @@ export default function AppSettingsPage() {
           AppNavigator.I.pushNamed('/network_diagnostics', { userInitiated: true }).catch(logFailure);
         }),
       ),
-      new AppChromeIconSlot(
-        appChromeAction(RESET_SOUND_GLYPH, t('resetSoundTooltip', 'Reset Sounds'), () => {
-          void showSoundResetProcessingDialog(t).then(() => {
-            if (!page.shown()) return;
-            TvlDialogCoordinator.I.showToast({
-              message: t('soundsResetAttempted', 'Sounds reset attempted'),
-              status: SnackBarStatus.success,
-            });
-          }, logFailure);
-        }),
-      ),
+      new AppChromeIconSlot(appChromeAction(RESET_SOUND_GLYPH, t('resetSoundTooltip', 'Reset Sounds'), resetSounds)),
       new AppChromeIconSlot(
         appChromeAction(REFRESH_FONTS_GLYPH, t('forceFontRefreshTooltip', 'Refresh Fonts'), () => {
           showFontRefreshDialog(t, page.theme).catch(logFailure);
@@ -96,7 +96,7 @@ export default function AppSettingsPage() {
     reset: <ResetSettingsCard key="reset" page={page} />,
     appDetails: <AppDetailsCard key="details" page={page} />,
     deviceInfo: <DeviceInfoCard key="device" />,
-    assistant: <AssistantVoiceCard key="assistant" page={page} />,
+    assistant: <AssistantVoiceCard key="assistant" />,
     storage: <StorageReserveCard key="storage" page={page} />,
   });
 

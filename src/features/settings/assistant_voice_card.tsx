@@ -1,16 +1,16 @@
-import { useEffect, useState } from 'react';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { showAssistantStyleVerifyPrompt, VoiceNavPrefs } from '@features/voice_nav/voice_nav_exports_settings';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { useLoad } from '@ui/routing/use_load';
 import { useTexts, type Texts } from '@ui/state/use_texts';
 import { cssColor, withAlpha } from '@ui/theme/named_colors';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import type { SettingsPageState } from './use_settings_page';
+import { useSettingsFlow } from './use_settings_flow';
 import styles from './app_settings_page.module.css';
 
 /*
@@ -120,35 +120,30 @@ function voiceText(voice: Texts, key: string, fallback: string): string {
   return text.trim() === '' ? fallback : text;
 }
 
-export function AssistantVoiceCard({ page }: { page: SettingsPageState }) {
+export function AssistantVoiceCard() {
   const t = useTexts('appSettingsPage');
   const voice = useTexts('voiceNav');
-  const [stored, setStored] = useState<Stored | null>(null);
-  useEffect(() => {
-    let live = true;
-    void readStored().then((read) => {
-      if (live) setStored(read);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const storedLoad = useLoad(() => readStored());
+  const stored = storedLoad.value ?? null;
 
-  const choose = (group: Group, value: string) => {
-    void (async () => {
+  // Keyed by the choice: a tap on another tile while one is sent is not dropped.
+  const choose = useSettingsFlow(
+    async (signal, group: Group, value: string) => {
       await STORE[group](value);
       const sent = await sendVoicePreference(group, value);
-      if (!page.shown()) return;
-      setStored(await readStored());
-      if (!sent) {
-        TvlDialogCoordinator.I.showToast({
-          id: 'voice-prefs-sync-failed',
-          message: t('voicePrefsSyncFailed', 'Saved on this device only. The server could not be updated.'),
-          status: SnackBarStatus.error,
-        });
-      }
-    })().catch((error: unknown) => Logger.exception(error));
-  };
+      if (!signal.aborted) await storedLoad.reload({ quiet: true });
+      return sent;
+    },
+    (sent) => {
+      if (sent) return;
+      TvlDialogCoordinator.I.showToast({
+        id: 'voice-prefs-sync-failed',
+        message: t('voicePrefsSyncFailed', 'Saved on this device only. The server could not be updated.'),
+        status: SnackBarStatus.error,
+      });
+    },
+    ([group, value]) => `${group}:${value}`,
+  );
 
   const promptVerification = () =>
     showAssistantStyleVerifyPrompt({

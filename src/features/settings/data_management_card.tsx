@@ -20,6 +20,7 @@ import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button'
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { TvlSwitchTile } from '@ui/widgets/tvl_switch_tile';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
+import { useSettingsFlow } from './use_settings_flow';
 import type { SettingsPageState } from './use_settings_page';
 import styles from './app_settings_page.module.css';
 
@@ -41,24 +42,30 @@ function dialog<T>(debugLabel: string, build: (close: TvlDialogClose<T>) => Reac
   });
 }
 
-/** Exports the log as a UTF-8 text file; never fails. */
-export async function downloadLogs(t: Texts, page: SettingsPageState, saver: () => FileSaver): Promise<void> {
+/** Exports the log as a UTF-8 text file; never fails. A page gone meanwhile saves nothing and tells nothing. */
+async function downloadLogs(
+  t: Texts,
+  page: SettingsPageState,
+  saver: () => FileSaver,
+  signal: AbortSignal,
+): Promise<void> {
   page.setBusy(true);
   QuickResume.arm();
   try {
     const bytes = new TextEncoder().encode(await exportLogsAsText());
     const name = generateLogFileName();
     QuickResume.arm();
-    if (page.shown()) {
+    if (!signal.aborted) {
+      // The save itself finishes once begun; only its toasts follow the page.
       await saver().saveFile(bytes, name, 'text/plain', {
         get mounted() {
-          return page.shown();
+          return !signal.aborted;
         },
       });
     }
   } catch (error) {
     Logger.error(`Error downloading logs: ${errorText(error)}`);
-    if (page.shown()) toast(t('downloadErrorMessage', 'Error downloading logs'), SnackBarStatus.error);
+    if (!signal.aborted) toast(t('downloadErrorMessage', 'Error downloading logs'), SnackBarStatus.error);
   } finally {
     page.setBusy(false);
   }
@@ -290,6 +297,7 @@ function ClearImageCacheConfirmation({ t, close }: { t: Texts; close: TvlDialogC
 /** Runs a long action under the busy overlay, then tells its outcome (when the page is still shown). */
 async function busyAction(
   page: SettingsPageState,
+  signal: AbortSignal,
   work: () => Promise<void>,
   success: string,
   failure: string,
@@ -298,10 +306,10 @@ async function busyAction(
   page.setBusy(true);
   try {
     await work();
-    if (page.shown()) toast(success, SnackBarStatus.success);
+    if (!signal.aborted) toast(success, SnackBarStatus.success);
   } catch (error) {
     Logger.error(`${failureLog}${errorText(error)}`);
-    if (page.shown()) toast(failure, SnackBarStatus.error);
+    if (!signal.aborted) toast(failure, SnackBarStatus.error);
   } finally {
     page.setBusy(false);
   }
@@ -314,55 +322,51 @@ export function DataManagementCard({ page }: { page: SettingsPageState }) {
     return () => (made ??= new FileSaver());
   });
 
-  const showLogOptions = () => {
-    void dialog<LogOptionsAction>('log-options-dialog', (close) => <LogOptionsDialog t={t} close={close} />).then(
-      (action) => {
-        if (action === 'download') void downloadLogs(t, page, saver);
-        else if (action === 'cleared' && page.shown())
-          toast(t('logsClearedMessage', 'Logs cleared'), SnackBarStatus.success);
-        else if (action === 'viewLogs') AppNavigator.I.pushNamed('/logs', { userInitiated: true }).catch(logFailure);
-      },
-      logFailure,
-    );
-  };
-  const showTranslations = () => {
-    void dialog<boolean>('translations-popup-dialog', (close) => <TranslationsDialog t={t} close={close} />).then(
-      (cleared) => {
-        if (cleared === true && page.shown()) {
-          toast(t('cacheClearedMessage', 'Translation cache cleared'), SnackBarStatus.success);
-        }
-      },
-      logFailure,
-    );
-  };
-  const clearImageCache = () => {
-    void dialog<boolean>('clear-image-cache-confirmation-dialog', (close) => (
+  // Each button its own call: a tap on one is never dropped while another's dialog or work runs.
+  const showLogOptions = useSettingsFlow(async (signal) => {
+    const action = await dialog<LogOptionsAction>('log-options-dialog', (close) => (
+      <LogOptionsDialog t={t} close={close} />
+    ));
+    if (action === 'download') await downloadLogs(t, page, saver, signal);
+    else if (action === 'cleared' && !signal.aborted)
+      toast(t('logsClearedMessage', 'Logs cleared'), SnackBarStatus.success);
+    else if (action === 'viewLogs') AppNavigator.I.pushNamed('/logs', { userInitiated: true }).catch(logFailure);
+  });
+  const showTranslations = useSettingsFlow(
+    () => dialog<boolean>('translations-popup-dialog', (close) => <TranslationsDialog t={t} close={close} />),
+    (cleared) => {
+      if (cleared === true) toast(t('cacheClearedMessage', 'Translation cache cleared'), SnackBarStatus.success);
+    },
+  );
+  const clearImageCache = useSettingsFlow(async (signal) => {
+    const ok = await dialog<boolean>('clear-image-cache-confirmation-dialog', (close) => (
       <ClearImageCacheConfirmation t={t} close={close} />
-    )).then((ok) => {
-      if (ok !== true) return;
-      return busyAction(
-        page,
-        async () => {
-          await Base64ImageCache.clearAll();
-          // The clearing reports no failure of its own: what is left says whether it worked.
-          const left = await Base64ImageCache.bytesUsedWhereKeyStartsWith('');
-          if (left > 0) throw new Error(`${left} bytes of cached images left`);
-        },
-        t('imageCacheClearedMessage', 'Image cache cleared'),
-        t('imageCacheClearFailed', 'The image cache could not be cleared. Try again.'),
-        'Error clearing the image cache: ',
-      );
-    }, logFailure);
-  };
-  const refreshGameData = () => {
-    void busyAction(
+    ));
+    if (ok !== true) return;
+    await busyAction(
       page,
+      signal,
+      async () => {
+        await Base64ImageCache.clearAll();
+        // The clearing reports no failure of its own: what is left says whether it worked.
+        const left = await Base64ImageCache.bytesUsedWhereKeyStartsWith('');
+        if (left > 0) throw new Error(`${left} bytes of cached images left`);
+      },
+      t('imageCacheClearedMessage', 'Image cache cleared'),
+      t('imageCacheClearFailed', 'The image cache could not be cleared. Try again.'),
+      'Error clearing the image cache: ',
+    );
+  });
+  const refreshGameData = useSettingsFlow((signal) =>
+    busyAction(
+      page,
+      signal,
       () => CacheStore.refreshGameMasters(Preferences.preferredLanguage),
       t('refreshedGameDataCacheButton', 'Game masters cache refreshed'),
       t('refreshGameDataFailed', 'The game data could not be refreshed. Try again.'),
       'Error refreshing the game masters: ',
-    );
-  };
+    ),
+  );
 
   const section = (heading: string, label: string, onPressed: () => void) => (
     <>

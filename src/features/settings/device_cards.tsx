@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { Logger } from '@core/logging/logger';
 import { StorageReserve } from '@core/storage/prefs/storage_reserve';
 import type { DeviceStorageSnapshot } from '@core/storage/prefs/device_storage_probe';
@@ -6,6 +5,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { useChromeMedia } from '@ui/chrome/chrome_layout';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { useLoad } from '@ui/routing/use_load';
 import { useTexts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -14,6 +14,7 @@ import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button'
 import { TvlSwitchTile } from '@ui/widgets/tvl_switch_tile';
 import { basicDeviceFacts, screenFacts, type DeviceFacts } from './device_facts';
 import { formatBytes } from './settings_model';
+import { useSettingsFlow } from './use_settings_flow';
 import type { SettingsPageState } from './use_settings_page';
 import styles from './app_settings_page.module.css';
 
@@ -26,18 +27,14 @@ const logFailure = (error: unknown) => Logger.exception(error, error instanceof 
 export function DeviceInfoCard() {
   const t = useTexts('appSettingsPage');
   const media = useChromeMedia();
-  const [facts, setFacts] = useState<DeviceFacts | null>(null);
-  useEffect(() => {
-    let live = true;
-    void basicDeviceFacts(navigator, t).then((read) => {
-      if (live) setFacts(read);
-    }, logFailure);
-    return () => {
-      live = false;
-    };
-    // The facts are read once; a change of language shows at the next opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The facts are read once; a change of language shows at the next opening.
+  const factsLoad = useLoad(() =>
+    basicDeviceFacts(navigator, t).catch((error: unknown): DeviceFacts | null => {
+      logFailure(error);
+      return null;
+    }),
+  );
+  const facts = factsLoad.value ?? null;
   const title = t('deviceInformationTitle', 'Device Information');
   if (facts === null) {
     return (
@@ -93,17 +90,18 @@ export function DeviceInfoCard() {
 
 export function StorageReserveCard({ page }: { page: SettingsPageState }) {
   const t = useTexts('appSettingsPage');
-  const [snapshot, setSnapshot] = useState<DeviceStorageSnapshot | null>(null);
-  const [generation, setGeneration] = useState(0);
-  useEffect(() => {
-    let live = true;
-    void StorageReserve.snapshot().then((read) => {
-      if (live) setSnapshot(read);
-    }, logFailure);
-    return () => {
-      live = false;
-    };
-  }, [generation]);
+  // A figure that cannot be read again keeps the last one shown.
+  const snapshotLoad = useLoad<DeviceStorageSnapshot | null>(({ previous }) =>
+    StorageReserve.snapshot().catch((error: unknown) => {
+      logFailure(error);
+      return previous ?? null;
+    }),
+  );
+  const snapshot = snapshotLoad.value ?? null;
+  const release = useSettingsFlow(
+    () => StorageReserve.release(),
+    () => void snapshotLoad.reload({ quiet: true }),
+  );
   const usable = snapshot?.usableBytes ?? null;
   const reserved = snapshot?.reserveBytes ?? 0;
   return (
@@ -126,19 +124,7 @@ export function StorageReserveCard({ page }: { page: SettingsPageState }) {
               void Preferences.setStorageReservePrefer256(value).then(page.rebuild, logFailure);
             }}
           />
-          <ThemedElevatedButton
-            variant={ButtonVariant.card}
-            onPressed={
-              reserved === 0
-                ? undefined
-                : () => {
-                    void StorageReserve.release().then(() => {
-                      if (!page.shown()) return;
-                      setGeneration((n) => n + 1);
-                    }, logFailure);
-                  }
-            }
-          >
+          <ThemedElevatedButton variant={ButtonVariant.card} onPressed={reserved === 0 ? undefined : release}>
             {t('releaseReservedSpace', 'Release reserved space')}
           </ThemedElevatedButton>
         </div>

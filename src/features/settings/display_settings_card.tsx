@@ -18,6 +18,7 @@ import { TvlSwitchTile } from '@ui/widgets/tvl_switch_tile';
 import { handleKidsModeToggle, postSessionParameters } from './kids_mode_switch';
 import { NavSlotEditor } from './nav_slot_editor';
 import { isSavableNavRoutes } from './nav_slots_model';
+import { useSettingsFlow } from './use_settings_flow';
 import type { SettingsPageState } from './use_settings_page';
 import styles from './app_settings_page.module.css';
 
@@ -46,37 +47,37 @@ export function DisplaySettingsCard({ page }: { page: SettingsPageState }) {
   const lowBattery = BatteryPolicy.lowNotifier.value;
   const tier = Preferences.devicePerformance.toLowerCase();
 
-  const chooseTheme = (folder: string) => {
-    theme.setThemeFolder(folder).then(() => {
-      if (!page.shown()) return;
+  // Keyed by the folder: a tap on another theme while one loads is not dropped.
+  const chooseTheme = useSettingsFlow(
+    (_signal, folder: string) => theme.setThemeFolder(folder),
+    () => {
       page.rebuild();
       page.save();
-    }, logFailure);
-  };
+    },
+    ([folder]) => folder,
+  );
 
-  const toggleKidsMode = (value: boolean) => {
-    void (async () => {
-      const dialogs = await loadKidsModeDialogs();
-      const bundle = t.bundle;
-      await handleKidsModeToggle(value, {
-        kidsModeEnabled: () => Preferences.kidsModeEnabled,
-        showCreatePin: (onActivate) => dialogs.showCreatePin(bundle, onActivate),
-        showUnlockPin: () => dialogs.showUnlockPin(bundle),
-        showPasswordRecovery: () => dialogs.showPasswordRecovery(bundle),
-        shown: page.shown,
-        rebuild: page.rebuild,
-        save: page.save,
-        navigateToKidsDashboard: () => AppNavigator.I.navigateToKidsDashboard(),
-        sanitizePendingOnboarding: sanitizePendingOnboardingIntentForKidsMode,
-        incorrectPin: () =>
-          TvlDialogCoordinator.I.showToast({
-            message: t('kidsModeIncorrectPin', 'Incorrect PIN'),
-            status: SnackBarStatus.error,
-          }),
-        postSessionParameters,
-      });
-    })().catch(logFailure);
-  };
+  const toggleKidsMode = useSettingsFlow(async (signal, value: boolean) => {
+    const dialogs = await loadKidsModeDialogs();
+    const bundle = t.bundle;
+    await handleKidsModeToggle(value, {
+      kidsModeEnabled: () => Preferences.kidsModeEnabled,
+      showCreatePin: (onActivate) => dialogs.showCreatePin(bundle, onActivate),
+      showUnlockPin: () => dialogs.showUnlockPin(bundle),
+      showPasswordRecovery: () => dialogs.showPasswordRecovery(bundle),
+      signal,
+      rebuild: page.rebuild,
+      save: page.save,
+      navigateToKidsDashboard: () => AppNavigator.I.navigateToKidsDashboard(),
+      sanitizePendingOnboarding: sanitizePendingOnboardingIntentForKidsMode,
+      incorrectPin: () =>
+        TvlDialogCoordinator.I.showToast({
+          message: t('kidsModeIncorrectPin', 'Incorrect PIN'),
+          status: SnackBarStatus.error,
+        }),
+      postSessionParameters,
+    });
+  });
 
   const saveNav = () => {
     const routes = page.navRoutes;

@@ -32,7 +32,7 @@ function deps(over: Partial<KidsModeSwitchDeps> = {}): KidsModeSwitchDeps & { ca
     },
     showUnlockPin: () => Promise.resolve({ pin: '246810', forgotPin: false }),
     showPasswordRecovery: () => Promise.resolve(true),
-    shown: () => true,
+    signal: new AbortController().signal,
     rebuild: () => calls.push('rebuild'),
     save: () => calls.push('save'),
     navigateToKidsDashboard: () => {

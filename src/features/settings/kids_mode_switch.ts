@@ -22,7 +22,8 @@ export interface KidsModeSwitchDeps {
   ) => Promise<boolean | undefined>;
   readonly showUnlockPin: () => Promise<KidsModeUnlockResult | undefined>;
   readonly showPasswordRecovery: () => Promise<boolean | undefined>;
-  readonly shown: () => boolean;
+  /** Aborted once the page went: nothing more is drawn or asked then. */
+  readonly signal: AbortSignal;
   readonly rebuild: () => void;
   readonly save: () => void;
   readonly navigateToKidsDashboard: () => Promise<void>;
@@ -74,7 +75,7 @@ export async function handleKidsModeToggle(value: boolean, deps: KidsModeSwitchD
     return await toggle(value, deps);
   } catch (error) {
     Logger.exception(error, error instanceof Error ? error.stack : undefined);
-    if (deps.shown()) deps.rebuild();
+    if (!deps.signal.aborted) deps.rebuild();
     return 'cancelled';
   }
 }
@@ -84,10 +85,10 @@ async function toggle(value: boolean, deps: KidsModeSwitchDeps): Promise<KidsMod
   if (value) {
     const done = await deps.showCreatePin((result) => activateKidsMode(result, deps));
     if (done !== true) {
-      if (deps.shown()) deps.rebuild();
+      if (!deps.signal.aborted) deps.rebuild();
       return 'notEnabled';
     }
-    if (deps.shown()) {
+    if (!deps.signal.aborted) {
       deps.rebuild();
       await deps.navigateToKidsDashboard();
     }
@@ -98,32 +99,32 @@ async function toggle(value: boolean, deps: KidsModeSwitchDeps): Promise<KidsMod
 
   const unlock = await deps.showUnlockPin();
   if (unlock === undefined) {
-    if (deps.shown()) deps.rebuild();
+    if (!deps.signal.aborted) deps.rebuild();
     return 'cancelled';
   }
   if (unlock.forgotPin) {
-    if (!deps.shown()) return 'cancelled';
+    if (deps.signal.aborted) return 'cancelled';
     if ((await deps.showPasswordRecovery()) === true) {
       await Preferences.resetKidsModePinAndDisable();
-      if (deps.shown()) {
+      if (!deps.signal.aborted) {
         deps.rebuild();
         deps.save();
       }
       return 'recovered';
     }
-    if (deps.shown()) deps.rebuild();
+    if (!deps.signal.aborted) deps.rebuild();
     return 'notRecovered';
   }
   if (await Preferences.verifyKidsModePin(unlock.pin ?? '')) {
     await Preferences.disableKidsMode();
-    if (deps.shown()) {
+    if (!deps.signal.aborted) {
       deps.rebuild();
       deps.save();
     }
     return 'disabled';
   }
   deps.incorrectPin();
-  if (deps.shown()) deps.rebuild();
+  if (!deps.signal.aborted) deps.rebuild();
   return 'wrongPin';
 }
 

@@ -67,9 +67,10 @@ describe('the resets', () => {
   let theme: TavolenThemeModel;
   let saves = 0;
   let slots: readonly string[] = [];
-  const target = (shown = true) => ({
+  const shown = () => new AbortController().signal;
+  const left = () => AbortSignal.abort();
+  const target = () => ({
     theme,
-    shown: () => shown,
     setNavRoutes: (routes: readonly string[]) => {
       slots = routes;
     },
@@ -97,7 +98,7 @@ describe('the resets', () => {
       '/account_dashboard',
       '/prizes_dashboard',
     ]);
-    await resetDisplaySettings(target());
+    await resetDisplaySettings(target(), shown());
     expect([theme.themeFolder, Preferences.numberDisplayEnglish, Preferences.customNavRoutes]).toEqual([
       'default',
       false,
@@ -110,7 +111,7 @@ describe('the resets', () => {
   it('leave the bar and queue nothing when the page closed during the theme switch', async () => {
     const stored = ['/tuitions', '/services_dashboard', '/account_dashboard', '/prizes_dashboard'];
     await Preferences.setCustomNavRoutes(stored);
-    await resetDisplaySettings(target(false));
+    await resetDisplaySettings(target(), left());
     expect([Preferences.customNavRoutes, saves]).toEqual([stored, 0]);
   });
 

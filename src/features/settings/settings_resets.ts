@@ -2,21 +2,20 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import type { TavolenThemeModel } from '@ui/theme/theme_model';
 import { DISPLAY_RESET, SOUNDS_RESET, THROTTLE_RESET } from './settings_model';
 
-/** What a reset needs of the page: whether it is still shown, its slot copy, a redraw and the save. */
+/** What a reset needs of the page: its slot copy, a redraw and the save. */
 export interface ResetTarget {
   readonly theme: TavolenThemeModel;
-  readonly shown: () => boolean;
   readonly setNavRoutes: (routes: readonly string[]) => void;
   readonly rebuild: () => void;
   readonly save: () => void;
 }
 
 /** The default theme, the language's own digits and the default bottom bar. */
-export async function resetDisplaySettings(page: ResetTarget): Promise<void> {
+export async function resetDisplaySettings(page: ResetTarget, signal: AbortSignal): Promise<void> {
   await page.theme.setThemeFolder(DISPLAY_RESET.themeFolder);
   await Preferences.setNumberDisplayEnglish(DISPLAY_RESET.numberDisplayEnglish);
   // A page closed meanwhile keeps the bar as stored, and queues nothing.
-  if (!page.shown()) return;
+  if (signal.aborted) return;
   page.setNavRoutes(DISPLAY_RESET.navRoutes);
   page.rebuild();
   await Preferences.setCustomNavRoutes(DISPLAY_RESET.navRoutes);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { AppVersion, FALLBACK_VERSION_NAME } from '@core/net/app_version';
 import { Logger } from '@core/logging/logger';
@@ -26,8 +26,6 @@ export interface SettingsPageState {
   readonly save: () => void;
   /** Draws the page again after a change read from the preferences or the theme model. */
   readonly rebuild: () => void;
-  /** Whether the page is still shown after a wait. */
-  readonly shown: () => boolean;
   /** The four bottom-bar routes being edited, a copy of the stored list. */
   readonly navRoutes: readonly string[];
   readonly setNavRoutes: (routes: readonly string[]) => void;
@@ -42,7 +40,6 @@ export function useSettingsPage(): SettingsPageState {
   const [, setRevision] = useState(0);
   const [busy, setBusyState] = useState(false);
   const [navRoutes, setNavRoutes] = useState<readonly string[]>(() => startingNavRoutes(Preferences.customNavRoutes));
-  const mounted = useRef(true);
   const saver = useMemo(() => new SettingsSaveDebouncer(), []);
 
   // Opened as the first route (a reload), the page may come before the later screens' texts, which
@@ -74,19 +71,15 @@ export function useSettingsPage(): SettingsPageState {
   const appVersion = version.value ?? FALLBACK_VERSION_NAME;
 
   useEffect(() => {
-    mounted.current = true;
     void AppNavigator.I.setDisplayedPage('settings');
     return () => {
-      mounted.current = false;
       saver.flush();
     };
   }, [saver]);
 
-  // The cards' flows of several waits (kids mode, the resets, the log download) still ask it.
-  const shown = useCallback(() => mounted.current, []);
   const rebuild = useCallback(() => setRevision((n) => n + 1), []);
   const setBusy = useCallback((on: boolean) => setBusyState(on), []);
   const save = useCallback(() => saver.schedule(), [saver]);
 
-  return { t, theme, busy, setBusy, save, rebuild, shown, navRoutes, setNavRoutes, appVersion };
+  return { t, theme, busy, setBusy, save, rebuild, navRoutes, setNavRoutes, appVersion };
 }
