@@ -69,6 +69,29 @@ describe('the slot machine board tells the host what changed', () => {
   });
 });
 
+describe("the slot machine board's digits", () => {
+  it('are written once a frame for each text shown, while turning too', async () => {
+    const asked: string[] = [];
+    const { board, game } = await loadedGame(SOLVED, {
+      digits: (t) => {
+        asked.push(t);
+        return t;
+      },
+    });
+    const texts = new Set(SOLVED.flat());
+    const once = (list: string[]) => [...new Set(list)].length === list.length;
+    frame(game);
+    expect(once(asked)).toBe(true);
+    board.startSpin(3, 1);
+    while (board.isSpinning) {
+      asked.length = 0;
+      frame(game);
+      expect(once(asked)).toBe(true);
+      expect(asked.filter((t) => t.length === 1).length).toBeLessThanOrEqual(texts.size);
+    }
+  });
+});
+
 describe('the slot machine board on a canvas without multisampling', () => {
   /** The board at rest and mid-turn, drawn on a 300 × 225 canvas at `resolution`. */
   async function pictures(antialias: boolean, resolution: number): Promise<Uint8Array[]> {

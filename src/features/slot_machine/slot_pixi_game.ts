@@ -224,13 +224,31 @@ export class SlotPixiGame extends ComponentGame {
     return this.art.made;
   }
 
+  /**
+   * The digits of each text shown in the frame being drawn: every cell of every frame asks, and
+   * writing digits reads the language's settings each time. Made anew each frame, so a change of
+   * language shows in the next one.
+   */
+  #frameDigits: Map<string, string> | null = null;
+
+  #digitsOf(text: string): string {
+    const frame = this.#frameDigits;
+    if (frame === null) return this.digits(text);
+    let shown = frame.get(text);
+    if (shown === undefined) {
+      shown = this.digits(text);
+      frame.set(text, shown);
+    }
+    return shown;
+  }
+
   /** What the cell at (`col`, `row`) shows when it holds `text`. */
   look(col: number, row: number, text: string, locked: boolean): CellLook {
     const board = this.board;
     const emoji = showsEmoji(text);
     return {
       fill: tileFill(this.colors.tile, board.validRows.has(row), board.blankRows.has(row), locked),
-      shown: emoji ? EMOJI[emojiIndex(col, row)]! : this.digits(text),
+      shown: emoji ? EMOJI[emojiIndex(col, row)]! : this.#digitsOf(text),
       size: emoji ? 1.12 * this.fontSize : this.fontSize,
       emoji,
     };
@@ -404,7 +422,7 @@ export class SlotPixiGame extends ComponentGame {
       w,
       h,
       // The learner's script: a language switch changes every digit shown.
-      this.digits('0123456789'),
+      this.#digitsOf('0123456789'),
       board.grid.map((row) => row.join('\u0001')).join('\u0002'),
       [...board.validRows].join(','),
       [...board.blankRows].join(','),
@@ -471,10 +489,15 @@ export class SlotPixiGame extends ComponentGame {
   }
 
   override render(): void {
-    this.art.begin(this.#renderer(), this.cellWidth, this.cellHeight);
-    super.render();
-    this.art.end();
-    this.#prepare();
+    this.#frameDigits = new Map();
+    try {
+      this.art.begin(this.#renderer(), this.cellWidth, this.cellHeight);
+      super.render();
+      this.art.end();
+      this.#prepare();
+    } finally {
+      this.#frameDigits = null;
+    }
     // The images' callbacks would all come at once in the frames after: they wait for idle time.
     if (this.frames > 1 && this.board.gameClock < FADE_IN_SECONDS) this.#prepareFor(PREPARE_IN_FRAME_MS, true);
   }
