@@ -3,7 +3,7 @@ import { whenIdle } from '@core/base/ui_slices';
 import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
 import { ComponentGame, PositionedComponent } from '@ui/game/game_components';
 import type { SlotBoard } from './slot_board';
-import { EMOJI, emojiIndex, getColumn, rotatedColumn, showsEmoji, tileFill } from './slot_model';
+import { EMOJI, emojiIndex, getColumn, rotatedColumn, showsEmoji, SYMBOLS, tileFill } from './slot_model';
 import { ColumnScreen, SlidingColumn } from './slot_page_columns';
 import { SlotTileArt, styleLabel, type CellLook, type ColumnTurn, type SlotColors } from './slot_tile_art';
 
@@ -225,15 +225,27 @@ export class SlotPixiGame extends ComponentGame {
   }
 
   /**
-   * The digits of each text shown in the frame being drawn: every cell of every frame asks, and
-   * writing digits reads the language's settings each time. Made anew each frame, so a change of
-   * language shows in the next one.
+   * The symbols as the learner's script writes them, kept from frame to frame: every cell of
+   * every frame shows one, and writing a text's digits reads the language's settings each time.
+   * Each frame writes all the symbols once to see whether the script changed; null outside a frame.
    */
   #frameDigits: Map<string, string> | null = null;
+  #keptDigits = new Map<string, string>();
+  #keptFor: { digits: (text: string) => string; probe: string } | null = null;
+
+  #startFrameDigits(): void {
+    const probe = this.digits(SYMBOLS.join(''));
+    const kept = this.#keptFor;
+    if (kept === null || kept.digits !== this.digits || kept.probe !== probe) {
+      this.#keptDigits = new Map();
+      this.#keptFor = { digits: this.digits, probe };
+    }
+    this.#frameDigits = this.#keptDigits;
+  }
 
   #digitsOf(text: string): string {
     const frame = this.#frameDigits;
-    if (frame === null) return this.digits(text);
+    if (frame === null || !(SYMBOLS as readonly string[]).includes(text)) return this.digits(text);
     let shown = frame.get(text);
     if (shown === undefined) {
       shown = this.digits(text);
@@ -489,7 +501,7 @@ export class SlotPixiGame extends ComponentGame {
   }
 
   override render(): void {
-    this.#frameDigits = new Map();
+    this.#startFrameDigits();
     try {
       this.art.begin(this.#renderer(), this.cellWidth, this.cellHeight);
       super.render();
