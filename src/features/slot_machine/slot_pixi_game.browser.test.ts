@@ -69,6 +69,31 @@ describe('the slot machine board tells the host what changed', () => {
   });
 });
 
+describe("the slot machine board's digits", () => {
+  it("are written once for each symbol, not in every frame, and again when the learner's script changes", async () => {
+    const asked: string[] = [];
+    let script = (t: string) => t;
+    const { board, game } = await loadedGame(SOLVED, {
+      digits: (t) => {
+        asked.push(t);
+        return script(t);
+      },
+    });
+    const symbols = new Set(SOLVED.flat());
+    frame(game);
+    expect(asked.filter((t) => t.length === 1).sort()).toEqual([...symbols].sort());
+    asked.length = 0;
+    board.startSpin(3, 1);
+    while (board.isSpinning) frame(game);
+    // Each frame only checks the script, on all symbols at once.
+    expect(asked.every((t) => t.length > 1)).toBe(true);
+    script = (t) => t.replace(/[0-9]/g, (d) => String.fromCharCode(0x966 + Number(d)));
+    asked.length = 0;
+    frame(game);
+    expect(asked.filter((t) => t.length === 1).sort()).toEqual([...symbols].sort());
+  });
+});
+
 describe('the slot machine board on a canvas without multisampling', () => {
   /** The board at rest and mid-turn, drawn on a 300 × 225 canvas at `resolution`. */
   async function pictures(antialias: boolean, resolution: number): Promise<Uint8Array[]> {

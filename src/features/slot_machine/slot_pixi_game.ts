@@ -3,7 +3,7 @@ import { whenIdle } from '@core/base/ui_slices';
 import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
 import { ComponentGame, PositionedComponent } from '@ui/game/game_components';
 import type { SlotBoard } from './slot_board';
-import { EMOJI, emojiIndex, getColumn, rotatedColumn, showsEmoji, tileFill } from './slot_model';
+import { EMOJI, emojiIndex, getColumn, rotatedColumn, showsEmoji, SYMBOLS, tileFill } from './slot_model';
 import { ColumnScreen, SlidingColumn } from './slot_page_columns';
 import { SlotTileArt, styleLabel, type CellLook, type ColumnTurn, type SlotColors } from './slot_tile_art';
 
@@ -224,13 +224,43 @@ export class SlotPixiGame extends ComponentGame {
     return this.art.made;
   }
 
+  /**
+   * The symbols as the learner's script writes them, kept from frame to frame: every cell of
+   * every frame shows one, and writing a text's digits reads the language's settings each time.
+   * Each frame writes all the symbols once to see whether the script changed; null outside a frame.
+   */
+  #frameDigits: Map<string, string> | null = null;
+  #keptDigits = new Map<string, string>();
+  #keptFor: { digits: (text: string) => string; probe: string } | null = null;
+
+  #startFrameDigits(): void {
+    const probe = this.digits(SYMBOLS.join(''));
+    const kept = this.#keptFor;
+    if (kept === null || kept.digits !== this.digits || kept.probe !== probe) {
+      this.#keptDigits = new Map();
+      this.#keptFor = { digits: this.digits, probe };
+    }
+    this.#frameDigits = this.#keptDigits;
+  }
+
+  #digitsOf(text: string): string {
+    const frame = this.#frameDigits;
+    if (frame === null || !(SYMBOLS as readonly string[]).includes(text)) return this.digits(text);
+    let shown = frame.get(text);
+    if (shown === undefined) {
+      shown = this.digits(text);
+      frame.set(text, shown);
+    }
+    return shown;
+  }
+
   /** What the cell at (`col`, `row`) shows when it holds `text`. */
   look(col: number, row: number, text: string, locked: boolean): CellLook {
     const board = this.board;
     const emoji = showsEmoji(text);
     return {
       fill: tileFill(this.colors.tile, board.validRows.has(row), board.blankRows.has(row), locked),
-      shown: emoji ? EMOJI[emojiIndex(col, row)]! : this.digits(text),
+      shown: emoji ? EMOJI[emojiIndex(col, row)]! : this.#digitsOf(text),
       size: emoji ? 1.12 * this.fontSize : this.fontSize,
       emoji,
     };
@@ -404,7 +434,7 @@ export class SlotPixiGame extends ComponentGame {
       w,
       h,
       // The learner's script: a language switch changes every digit shown.
-      this.digits('0123456789'),
+      this.#digitsOf('0123456789'),
       board.grid.map((row) => row.join('\u0001')).join('\u0002'),
       [...board.validRows].join(','),
       [...board.blankRows].join(','),
@@ -471,10 +501,15 @@ export class SlotPixiGame extends ComponentGame {
   }
 
   override render(): void {
-    this.art.begin(this.#renderer(), this.cellWidth, this.cellHeight);
-    super.render();
-    this.art.end();
-    this.#prepare();
+    this.#startFrameDigits();
+    try {
+      this.art.begin(this.#renderer(), this.cellWidth, this.cellHeight);
+      super.render();
+      this.art.end();
+      this.#prepare();
+    } finally {
+      this.#frameDigits = null;
+    }
     // The images' callbacks would all come at once in the frames after: they wait for idle time.
     if (this.frames > 1 && this.board.gameClock < FADE_IN_SECONDS) this.#prepareFor(PREPARE_IN_FRAME_MS, true);
   }

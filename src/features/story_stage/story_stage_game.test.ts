@@ -285,3 +285,22 @@ describe('objects', () => {
     expect(g.backdropImage).not.toBeNull();
   });
 });
+
+describe('frames', () => {
+  it("reads the device's zoom settings on a new size and once a second, not in every frame", () => {
+    const g = game();
+    const reads = vi.fn(() => ({ lowMode: false, compactScreen: true }));
+    g.facilities.zoom = reads;
+    const frames = (n: number) => {
+      for (let i = 0; i < n; i++) g.update(1 / 60);
+    };
+    frames(30);
+    expect(reads).toHaveBeenCalledTimes(1);
+    g.width = 390;
+    g.height = 844;
+    frames(30);
+    expect(reads).toHaveBeenCalledTimes(2);
+    frames(40);
+    expect(reads).toHaveBeenCalledTimes(3);
+  });
+});

@@ -67,6 +67,9 @@ export interface StageRenderer {
 
 export type StageRendererFactory = (app: Application, stage: Container, game: StoryStageGame) => StageRenderer;
 
+/** How long the zoom settings read for a frame are used before they are read again. */
+const ZOOM_READ_SECONDS = 1;
+
 export interface StageGameFacilities {
   images: StageImageCache;
   sleep(ms: number): Promise<void>;
@@ -1007,8 +1010,25 @@ export class StoryStageGame implements TvlGame {
       if (actor.priority !== priority) actor.priority = priority;
     }
     this.effects.update(clamped);
-    const zoom = dialogueZoomLevel(this.width, this.height, this.facilities.zoom());
+    const zoom = dialogueZoomLevel(this.width, this.height, this.#zoomSettings(dt));
     updateCamera(this.camera, clamped, this.width, this.height, this.activeSpeakerId, this.#speakerFocus(), zoom);
+  }
+
+  /**
+   * The device's zoom settings, read again on a new size and once a second, not in every frame:
+   * reading them measures the window, which lays out the page the frame has just changed.
+   */
+  #zoom: { settings: ZoomSettings; width: number; height: number; age: number } | null = null;
+
+  #zoomSettings(dt: number): ZoomSettings {
+    const kept = this.#zoom;
+    if (kept !== null && kept.width === this.width && kept.height === this.height && kept.age < ZOOM_READ_SECONDS) {
+      kept.age += dt;
+      return kept.settings;
+    }
+    const settings = this.facilities.zoom();
+    this.#zoom = { settings, width: this.width, height: this.height, age: 0 };
+    return settings;
   }
 
   render(): void {

@@ -238,8 +238,15 @@ describe('loading', () => {
     await h.controller._loadInitialStateOrNewGame();
     expect(h.controller._elapsedSeconds).toBe(42);
     expect(h.controller._acrossClues).toHaveLength(2);
+    const pageDrawings = h.controller.changes.value;
+    const ticks = h.controller.clockTicks.value;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(h.controller._elapsedSeconds).toBe(43);
+    // A second tells the timer alone: the page around it is not drawn again.
+    expect([
+      h.controller._elapsedSeconds,
+      h.controller.clockTicks.value - ticks,
+      h.controller.changes.value - pageDrawings,
+    ]).toEqual([43, 1, 0]);
     expect(h.posts).toHaveLength(0);
     const none = harness({ currentCrossword: () => Promise.resolve({ hasActive: true }) });
     await none.controller._loadInitialStateOrNewGame();

@@ -52,6 +52,8 @@ import {
 
 export class CrosswordController {
   readonly changes = new Notifier(0);
+  /** Told each second the clock runs on; the timer listens, the rest of the page does not. */
+  readonly clockTicks = new Notifier(0);
   readonly #hide: PageHideSave;
   readonly #env: CrosswordEnv;
   #mounted = true;
@@ -113,7 +115,8 @@ export class CrosswordController {
 
   readonly #clock = new PlayClock(() => {
     if (!this.#mounted) return;
-    this.rebuild(() => (this._elapsedSeconds += 1));
+    this._elapsedSeconds += 1;
+    this.clockTicks.value += 1;
     // The time played is kept even where no edit follows: the hide's save carries it.
     this.#prepareHideSave();
   });

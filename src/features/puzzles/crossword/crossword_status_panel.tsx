@@ -4,6 +4,7 @@ import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
+import { useNotifier } from '@ui/state/use_notifier';
 import type { CrosswordController } from './crossword_controller';
 import { cw } from './crossword_dialogs';
 import { badgeValue } from './crossword_results';
@@ -12,6 +13,39 @@ import { difficultyLabel, digits, giveUpText, guarded, startNewText, submitText 
 import { showScoreBreakdownDialog } from './crossword_score_breakdown';
 
 /* The status panel: timer, score badge and the give up, submit and start-new actions. */
+
+/** The timer: it redraws each second the clock runs on, the panel around it does not. */
+function CrosswordClock({
+  c,
+  narrow,
+  limit,
+  over,
+}: {
+  c: CrosswordController;
+  narrow: boolean;
+  limit: number | null;
+  over: boolean;
+}) {
+  useNotifier(c.clockTicks);
+  return (
+    <div data-testid="crossword-clock">
+      <GameTimerDisplay
+        elapsedMs={c._elapsedSeconds * 1000}
+        timeLimitSeconds={limit}
+        fontSize={15}
+        circularSize={110}
+        warning={limit !== null && c._elapsedSeconds >= limit}
+        useCircularTimer={!narrow}
+        stopped={over}
+        elapsedOnly={limit === null}
+        timeElapsedLabel={cw('timeElapsedLabel', 'Time')}
+      />
+      <span className={styles.visuallyHidden} data-testid="crossword-elapsed">
+        {c._elapsedSeconds}
+      </span>
+    </div>
+  );
+}
 
 export function StatusPanel({
   c,
@@ -35,22 +69,7 @@ export function StatusPanel({
       title={`${cw('title', 'Crossword')} • ${difficultyLabel(c._difficulty)}`}
       child={
         <div className={styles.status}>
-          <div data-testid="crossword-clock">
-            <GameTimerDisplay
-              elapsedMs={c._elapsedSeconds * 1000}
-              timeLimitSeconds={limit}
-              fontSize={15}
-              circularSize={110}
-              warning={limit !== null && c._elapsedSeconds >= limit}
-              useCircularTimer={!narrow}
-              stopped={over}
-              elapsedOnly={limit === null}
-              timeElapsedLabel={cw('timeElapsedLabel', 'Time')}
-            />
-            <span className={styles.visuallyHidden} data-testid="crossword-elapsed">
-              {c._elapsedSeconds}
-            </span>
-          </div>
+          <CrosswordClock c={c} narrow={narrow} limit={limit} over={over} />
           <ScoreBadge c={c} />
           {!narrow &&
             (over ? (

@@ -36,7 +36,6 @@ export function BoardCard({
   maxPanelHeight: number | null;
 }) {
   const extension = useThemeExtension();
-  const keysId = useId();
   const hostRef = useRef<HTMLDivElement | null>(null);
   const [offered, setOffered] = useState<number | null>(null);
   useEffect(() => {
@@ -53,45 +52,7 @@ export function BoardCard({
   const s = Math.max(Math.min(Math.max(a - 16, 0) / 9, cap ?? Number.POSITIVE_INFINITY), 24);
   const digitSize = clamp(s / 2, 12, 50);
   game?.updateCellSize(s, digitSize);
-  const stats = boardStats(game);
-  const board =
-    game === null ? null : (
-      <div
-        className={styles.board}
-        style={{ width: 9 * s, height: 9 * s }}
-        data-testid="sudoku-board"
-        data-cell={s}
-        data-grid={game.getGridString()}
-        data-conflicts={stats.conflict}
-        data-right={stats.right}
-        data-wrong={stats.wrong}
-        data-selected={game.selectedRow === null ? '' : `${game.selectedRow},${game.selectedCol}`}
-        // The board is played by keyboard too: focus marks its cell, keys move and fill it.
-        role="application"
-        tabIndex={c._submitted ? -1 : 0}
-        aria-label={sp('boardLabel', 'Sudoku board')}
-        aria-describedby={keysId}
-        onFocus={(event) => {
-          // A tap focuses the board too: only the keyboard's focus marks the keyboard's cell.
-          if (event.target === event.currentTarget && event.currentTarget.matches(':focus-visible')) c.focusBoard();
-        }}
-        onKeyDown={(event) => {
-          if (event.altKey || event.ctrlKey || event.metaKey) return;
-          if (c.handleBoardKey(event.key)) event.preventDefault();
-        }}
-      >
-        <GameHost game={game} paused={!c.engineRunning} />
-        <span id={keysId} className={styles.visuallyHidden}>
-          {sp(
-            'boardKeys',
-            'Arrow keys move between cells, 1 to 9 write a number, 0 or Delete clears it, Enter shows the numbers.',
-          )}
-        </span>
-        <span className={styles.visuallyHidden} aria-live="polite">
-          {game.selectedRow === null ? '' : cellAnnouncement(game, game.selectedRow, game.selectedCol ?? 0)}
-        </span>
-      </div>
-    );
+  const board = game === null ? null : <SudokuBoard c={c} game={game} s={s} />;
   return (
     <TvlPanelCard
       title={includeControls ? <span style={{ fontSize }}>{difficultyTitle(c)}</span> : undefined}
@@ -118,6 +79,53 @@ export function BoardCard({
         </div>
       }
     />
+  );
+}
+
+/**
+ * The board's element: its drawing and the grid's marks. It redraws on a change of the grid
+ * alone, so a digit from the number dialog costs no drawing of the page around it.
+ */
+function SudokuBoard({ c, game, s }: { c: SudokuController; game: SudokuGame; s: number }) {
+  useNotifier(c.gridChanges);
+  const keysId = useId();
+  const stats = boardStats(game);
+  return (
+    <div
+      className={styles.board}
+      style={{ width: 9 * s, height: 9 * s }}
+      data-testid="sudoku-board"
+      data-cell={s}
+      data-grid={game.getGridString()}
+      data-conflicts={stats.conflict}
+      data-right={stats.right}
+      data-wrong={stats.wrong}
+      data-selected={game.selectedRow === null ? '' : `${game.selectedRow},${game.selectedCol}`}
+      // The board is played by keyboard too: focus marks its cell, keys move and fill it.
+      role="application"
+      tabIndex={c._submitted ? -1 : 0}
+      aria-label={sp('boardLabel', 'Sudoku board')}
+      aria-describedby={keysId}
+      onFocus={(event) => {
+        // A tap focuses the board too: only the keyboard's focus marks the keyboard's cell.
+        if (event.target === event.currentTarget && event.currentTarget.matches(':focus-visible')) c.focusBoard();
+      }}
+      onKeyDown={(event) => {
+        if (event.altKey || event.ctrlKey || event.metaKey) return;
+        if (c.handleBoardKey(event.key)) event.preventDefault();
+      }}
+    >
+      <GameHost game={game} paused={!c.engineRunning} />
+      <span id={keysId} className={styles.visuallyHidden}>
+        {sp(
+          'boardKeys',
+          'Arrow keys move between cells, 1 to 9 write a number, 0 or Delete clears it, Enter shows the numbers.',
+        )}
+      </span>
+      <span className={styles.visuallyHidden} aria-live="polite">
+        {game.selectedRow === null ? '' : cellAnnouncement(game, game.selectedRow, game.selectedCol ?? 0)}
+      </span>
+    </div>
   );
 }
 

@@ -179,6 +179,21 @@ describe('sudoku page state', () => {
     expect(f.c.changes.value).toBeGreaterThan(pageDrawings);
   });
 
+  it("a digit from the number dialog redraws the board's element alone, and is written and saved", async () => {
+    const f = fixture({ current: record(), wide: false });
+    await f.c._loadData();
+    const pageDrawings = f.c.changes.value;
+    const gridDrawings = f.c.gridChanges.value;
+    f.c.enterNumberFromDialog(2, 3, 5);
+    await flush();
+    expect([
+      f.board().currentGrid[2]![3],
+      f.c.gridChanges.value - gridDrawings,
+      f.c.changes.value - pageDrawings,
+    ]).toEqual([5, 1, 0]);
+    expect(f.pending.map((p) => (p.body['grid'] as string).split(',')[2 * 9 + 3])).toEqual(['5']);
+  });
+
   it('a start is sent once however often it is asked for; a refused one says so and stays on the panel', async () => {
     const f = fixture();
     await f.c._loadData();

@@ -152,6 +152,12 @@ export class SudokuController {
   /** Told each second the clock runs on; the timer listens, the rest of the page does not. */
   readonly clockTicks = new Notifier<number>(0);
 
+  /**
+   * Told when only the grid changed (a digit from the number dialog): the board's own element,
+   * which shows the grid's marks, redraws; the rest of the page is as it was.
+   */
+  readonly gridChanges = new Notifier<number>(0);
+
   rebuild(change?: () => void): void {
     if (!this.#mounted) return;
     change?.();
@@ -421,8 +427,7 @@ export class SudokuController {
     if (game === null || this._submitted) return;
     game.setNumber(r, c, digit);
     void this._updateServerGrid();
-    // The board's marks (conflicts) are shown by the page from the grid: redraw it.
-    this.rebuild();
+    if (this.#mounted) this.gridChanges.value += 1;
   }
 
   /** The keyboard's cell on the board: where its arrows, digits and Enter act. */
