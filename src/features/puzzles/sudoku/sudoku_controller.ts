@@ -1,3 +1,4 @@
+import { PlayClock } from '@ui/game/play_clock';
 import { namedErrorText } from '@core/base/error_text';
 import { Notifier } from '@core/base/notifier';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
@@ -96,7 +97,7 @@ export class SudokuController {
   readonly changes = new Notifier(0);
   readonly #env: SudokuEnv;
   #mounted = true;
-  #clock: ReturnType<typeof setInterval> | null = null;
+  readonly #clock = new PlayClock(() => this.tick());
   #tips: ReturnType<typeof setInterval> | null = null;
 
   _selectedDifficulty: string | null = null;
@@ -168,14 +169,13 @@ export class SudokuController {
   start(): void {
     void this._loadData();
     this.#startTipsRotator();
-    this.#clock = setInterval(() => this.tick(), 1000);
+    this.#clock.start();
   }
 
   dispose(): void {
     this.#mounted = false;
-    if (this.#clock !== null) clearInterval(this.#clock);
+    this.#clock.stop();
     if (this.#tips !== null) clearInterval(this.#tips);
-    this.#clock = null;
     this.#tips = null;
   }
 
