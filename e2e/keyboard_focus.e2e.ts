@@ -24,7 +24,7 @@ const keys = (): WalkOptions => ({ overToasts: false, focus: true, pressedOnce: 
 
 // The walk is split into parts, each its own test, so parallel workers share it; each part takes
 // an equal share of whatever routes the app has, so a new route is never missed.
-const PARTS = 18;
+const PARTS = 30;
 
 async function keyboardUser(page: Page, request: APIRequestContext, user: string): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PNG_BASE64 } from '../devserver/routes/personal_records';
-import { runClockUntil } from './support/clock';
+import { runClocksUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -112,7 +112,10 @@ test.describe('address books', () => {
     await expect(add).toBeEnabled();
     await context.setOffline(true);
     const networkStatus = () => page.evaluate(() => localStorage.getItem('tvl.network_status'));
-    await runClockUntil(page, async () => (await networkStatus())?.includes('false') ?? false, { withinMs: 60_000 });
+    // A loaded machine may take several network ticks to notice: the stand-in's clock keeps pace.
+    await runClocksUntil(page, request, async () => (await networkStatus())?.includes('false') ?? false, {
+      withinMs: 60_000,
+    });
     await page.clock.runFor(15_000);
     await expect(add).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Change Country' })).toBeDisabled();

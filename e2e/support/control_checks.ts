@@ -615,11 +615,19 @@ async function focusAfterPress(page: Page, options: WalkOptions): Promise<string
   const probe = checks(page);
   // The keeper moves the focus a frame after the view changed: it is read once it stands still.
   await settle(page, settleOptions(options));
-  const after = await expect
-    .poll(async () => (await probe.focusState()).body, { timeout: SETTLE_MS })
+  // The state judged is the one the poll saw: a second read could land in the frame between a
+  // late answer taking the control away and the keeper placing the focus again.
+  let after = await probe.focusState();
+  await expect
+    .poll(
+      async () => {
+        after = await probe.focusState();
+        return after.body;
+      },
+      { timeout: SETTLE_MS },
+    )
     .toBe(false)
-    .then(() => probe.focusState())
-    .catch(() => probe.focusState());
+    .catch(() => undefined);
   if (after.body) return 'focus fell to the body';
   if (after.invisible === 'focused but not shown') return `focus is on ${after.name}, which is not shown`;
   return null;
