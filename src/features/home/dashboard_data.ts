@@ -83,16 +83,16 @@ export function useDashboardData(active: boolean) {
     { quiet: true },
   );
   const notifications = useLoad<number>(
-    async () => {
+    async ({ previous }) => {
       if (!active) return 0;
       await afterNextPaint();
       try {
         const result = await HomeService.fetchNewNotificationCount(Preferences.notificationCheckTime);
-        return result.kind === 'ok' ? result.value : 0;
+        return result.kind === 'ok' ? result.value : (previous ?? 0);
       } catch (error) {
-        // The bell keeps waiting: there is no count to show.
+        // A failed count is not shown as one still loading: the bell stands with the count it had.
         logException(error);
-        throw error;
+        return previous ?? 0;
       }
     },
     { quiet: true },

@@ -200,10 +200,15 @@ describe('notification bell', () => {
     expect(bed.pushed).toEqual(['/notifications']);
   });
 
-  it('keeps its count when the search fails', async () => {
-    mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 }, { kind: 'status', status: 500 });
+  it.each([
+    ['answers a refusal', () => Promise.resolve<HomeRead<number>>({ kind: 'status', status: 500 })],
+    ['throws', () => Promise.reject(new Error('network gone'))],
+  ])('keeps its count and stops waiting when the search %s', async (_, answer) => {
+    mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
+    vi.spyOn(HomeService, 'fetchNewNotificationCount').mockImplementation(answer);
     await renderPage();
     expect(screen.getByTestId('badge').textContent).toBe('0');
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });
 
