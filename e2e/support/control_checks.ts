@@ -106,6 +106,43 @@ export async function installControlChecks(page: Page): Promise<void> {
       inFlight++;
       return pageFetch(...args).finally(() => inFlight--);
     };
+    // A press that opens a dialog or a page of a chunk not yet loaded shows nothing until the chunk
+    // has come and run, which on a loaded machine takes many frames: the chunk's imports (the
+    // build sends each through the page's `__ti`) and the files loaded ahead of it count as in flight.
+    type ChunkImport = (specifier: string) => Promise<unknown>;
+    let chunkImport: ChunkImport | undefined;
+    Object.defineProperty(window, '__ti', {
+      configurable: true,
+      get: () => chunkImport,
+      set: (load: ChunkImport) => {
+        chunkImport = (specifier) => {
+          inFlight++;
+          const loading = load(specifier);
+          loading.then(
+            () => inFlight--,
+            () => inFlight--,
+          );
+          return loading;
+        };
+      },
+    });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLLinkElement) || !/^(modulepreload|stylesheet|preload)$/.test(node.rel)) continue;
+          inFlight++;
+          let done = false;
+          const end = () => {
+            if (!done) inFlight--;
+            done = true;
+          };
+          node.addEventListener('load', end, { once: true });
+          node.addEventListener('error', end, { once: true });
+          // A link the browser never reports on (one it had already) holds nothing for long.
+          setTimeout(end, 10_000);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
 
     const nameOf = (element: Element): string => {
       const label =
@@ -278,12 +315,38 @@ export async function installControlChecks(page: Page): Promise<void> {
      * toast up, where `toasts`), its fonts are in, and every control has stood where it is for
      * `quietMs` and two frames; false when that has not come within `ms`.
      */
+    /**
+     * A dialog on its way in: an empty frame still, drawn transparent, or fading or sliding in. A
+     * press that opens one has not answered until it stands (a dialog kept hidden between uses is
+     * inert).
+     */
+    const entering = (dialog: Element): boolean => {
+      if (dialog.closest('[aria-hidden="true"], [inert], [hidden]') !== null) return false;
+      // An empty frame whose content is still loading: nothing in it is drawn yet.
+      const drawn = (element: Element) => {
+        const rect = element.getBoundingClientRect();
+        return rect.width > 0 && rect.height > 0;
+      };
+      if (!drawn(dialog))
+        return getComputedStyle(dialog).display !== 'none' && !Array.from(dialog.querySelectorAll('*')).some(drawn);
+      const moving = dialog
+        .getAnimations({ subtree: true })
+        .some(
+          (motion) => motion.playState === 'running' && Number.isFinite(motion.effect?.getComputedTiming().endTime),
+        );
+      if (moving) return true;
+      for (let node: Element | null = dialog; node !== null; node = node.parentElement) {
+        if (Number(getComputedStyle(node).opacity) === 0) return true;
+      }
+      return false;
+    };
     const settledWithin = async (ms: number, { quietMs, toasts }: SettleOptions) => {
       const deadline = performance.now() + ms;
       // A spinner with no value turns while something loads; one with a value is a progress shown.
       // A toast an earlier press raised lies over the page for a while: a tap's target under it is covered.
       const busy = () =>
         document.querySelector('[aria-busy="true"]') !== null ||
+        Array.from(document.querySelectorAll(DIALOGS)).some(entering) ||
         (toasts && Array.from(document.querySelectorAll('[role="status"][data-status]')).some(shown)) ||
         Array.from(document.querySelectorAll('[role="progressbar"]:not([aria-valuenow])')).some(shown);
       await document.fonts.ready;
