@@ -40,10 +40,18 @@ export function useAddEmail({ t, common, codes }: { t: Texts; common: Texts; cod
   const failure = (message: string) =>
     showFailure({ label: 'message-dialog', title: common('message', 'Message'), message, ok: common('ok', 'OK') });
   const refusal = (status: number, body: string) => refusalText(codes(String(status), 'Error'), body);
+  // The code field takes the focus once it is drawn and on: a frame of its own could come before
+  // the render that turns it on, on a busy phone, and leave a keyboard user nowhere.
+  const focusCode = useRef(false);
+  useEffect(() => {
+    const input = codeInput.current;
+    if (!focusCode.current || input === null || input.disabled) return;
+    focusCode.current = false;
+    input.focus();
+  });
   const askAgain = () => {
+    focusCode.current = true;
     setState((was) => ({ ...was, code: '', codeSent: true }));
-    // A ref is let go when the page goes, so a late frame focuses nothing.
-    requestAnimationFrame(() => codeInput.current?.focus());
   };
 
   // Answers show in the page's dialogs; a failure on the way is only logged.
