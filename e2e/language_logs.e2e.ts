@@ -120,11 +120,16 @@ test('with log collection on, records reach the server, survive a reload and hol
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
 
-  await expect.poll(async () => (await uploadedBatches(request)).length, { timeout: 45_000 }).toBeGreaterThan(0);
+  const uploaded = async () => (await uploadedBatches(request)).flatMap((b) => b.logs);
+  // Records of the page before the reload came back from the persisted buffer; a long buffer may
+  // go up in more than one batch.
+  await expect
+    .poll(async () => (await uploaded()).filter((r) => r.message === 'Started app init ..').length, {
+      timeout: 45_000,
+    })
+    .toBeGreaterThanOrEqual(2);
   expect(Date.now() - reloadedAt).toBeLessThan(45_000);
-  const logs = (await uploadedBatches(request)).flatMap((b) => b.logs);
-  // Records of the page before the reload came back from the persisted buffer.
-  expect(logs.filter((r) => r.message === 'Started app init ..').length).toBeGreaterThanOrEqual(2);
+  const logs = await uploaded();
   expect(new Set(logs.map((r) => r.type.toLowerCase()))).not.toContain('telemetry');
   const text = JSON.stringify(logs);
   for (const secret of [answer.token, answer.tarm.client_secret_hex, answer.tarm.server_nonce_hex]) {
