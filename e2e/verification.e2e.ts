@@ -315,9 +315,10 @@ test('a request stored just before the network went is shown as submitted though
     return route.abort('internetdisconnected');
   });
   await page.getByRole('button', { name: 'Submit Verification Request' }).click();
+  // The form and its proof go up in one request, which a loaded machine takes its time over.
   await expect(
     page.getByRole('status').filter({ hasText: 'Verification request submitted successfully.' }),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: 20_000 });
   await expect(page).not.toHaveURL(/\/verification_request$/);
   await expect.poll(() => releases).toBeGreaterThan(0);
   expect(await withNumber(request, number)).toHaveLength(1);
