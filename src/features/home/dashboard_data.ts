@@ -62,6 +62,19 @@ async function readCredits(previous: CreditsRead | undefined): Promise<CreditsRe
   }
 }
 
+async function readBell(active: boolean, previous: number | undefined): Promise<number> {
+  if (!active) return 0;
+  await afterNextPaint();
+  try {
+    const result = await HomeService.fetchNewNotificationCount(Preferences.notificationCheckTime);
+    return result.kind === 'ok' ? result.value : (previous ?? 0);
+  } catch (error) {
+    // A failed count is not shown as one still loading: the bell stands with the count it had.
+    logException(error);
+    return previous ?? 0;
+  }
+}
+
 /**
  * What the page loads once at start. The first reads leave once the page's first frame is painted:
  * sent in the task that mounts the page, their calls and signed headers would hold that frame back,
@@ -74,26 +87,26 @@ export function useDashboardData(active: boolean) {
   // The zone is resolved once; a language change only names it again.
   const zoneName = useRef<Promise<string> | null>(null);
 
+  // The bell is drawn at once and the figures only in the closed drawer: the drawer's first reads go
+  // once the bell's count is answered, so that they do not take the scheduler's tokens ahead of it
+  // (on a slow link the bell would wait a round trip or two behind them).
+  const bellAnswered = useRef<Promise<unknown>>(Promise.resolve());
   const credits = useLoad<CreditsRead>(
     async ({ previous }) => {
       if (!active) return NO_CREDITS;
-      if (previous === undefined) await afterNextPaint();
+      if (previous === undefined) {
+        await afterNextPaint();
+        await bellAnswered.current;
+      }
       return readCredits(previous);
     },
     { quiet: true },
   );
   const notifications = useLoad<number>(
-    async ({ previous }) => {
-      if (!active) return 0;
-      await afterNextPaint();
-      try {
-        const result = await HomeService.fetchNewNotificationCount(Preferences.notificationCheckTime);
-        return result.kind === 'ok' ? result.value : (previous ?? 0);
-      } catch (error) {
-        // A failed count is not shown as one still loading: the bell stands with the count it had.
-        logException(error);
-        return previous ?? 0;
-      }
+    ({ previous }) => {
+      const read = readBell(active, previous);
+      bellAnswered.current = read.catch(() => undefined);
+      return read;
     },
     { quiet: true },
   );

@@ -273,7 +273,9 @@ describe('start', () => {
     // Each answer comes on its own, when the test lets it.
     let credits: (value: CreditDataResult) => void = () => undefined;
     let count: (value: HomeRead<number>) => void = () => undefined;
-    vi.spyOn(HomeService, 'fetchCreditData').mockImplementation(() => new Promise((resolve) => (credits = resolve)));
+    const creditsAsked = vi
+      .spyOn(HomeService, 'fetchCreditData')
+      .mockImplementation(() => new Promise((resolve) => (credits = resolve)));
     vi.spyOn(HomeService, 'fetchNewNotificationCount').mockImplementation(
       () => new Promise((resolve) => (count = resolve)),
     );
@@ -294,9 +296,11 @@ describe('start', () => {
     expect(translation.asked).toHaveLength(1);
     // The zone with its name, as one: no draw of the language, the version or a loading flag it had.
     expect(draws()).toBe(1);
-    credits({ record: { kind: 'ok', value: RECORD }, expiringTotal: 0 });
-    await settle();
+    // The bell's count is asked first, and the drawer's figures once it is answered.
+    expect(creditsAsked).not.toHaveBeenCalled();
     count({ kind: 'ok', value: 2 });
+    await settle();
+    credits({ record: { kind: 'ok', value: RECORD }, expiringTotal: 0 });
     await settle();
     expect(draws()).toBe(3);
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
