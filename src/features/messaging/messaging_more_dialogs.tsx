@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
+import { useLoad } from '@ui/routing/use_load';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { useTexts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -23,43 +24,44 @@ import styles from './messaging_pages.module.css';
 const bundleNow = (): LanguageBundle | null => LanguageChangeNotifier.current?.languageJson ?? null;
 const SEARCH_DELAY_MS = 500;
 
+interface Found {
+  readonly users: readonly MessagingUserSearchResult[];
+  readonly failure: string | null;
+}
+
+const NOTHING_FOUND: Found = { users: [], failure: null };
+
 function RecipientSearch({ close }: { readonly close: TvlDialogClose<MessagingUserSearchResult | null> }) {
   const common = useTexts('common');
   const bundle = common.bundle;
   const [query, setQuery] = useState('');
-  const [users, setUsers] = useState<readonly MessagingUserSearchResult[]>([]);
   const [picked, setPicked] = useState<MessagingUserSearchResult | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const generation = useRef(0);
-
+  // What the list was last asked for: a new object at each pause in the typing, so each asks again.
+  const [asked, setAsked] = useState<{ readonly text: string }>({ text: '' });
   useEffect(() => {
     const text = query.trim();
     if (text === '') {
-      generation.current += 1;
-      setUsers([]);
-      setBusy(false);
+      setAsked((was) => (was.text === '' ? was : { text }));
       return;
     }
-    const timer = setTimeout(() => {
-      const mine = ++generation.current;
-      setBusy(true);
-      MessagingService.searchUsers(text).then(
-        (found) => {
-          if (mine !== generation.current) return;
-          setUsers(found);
-          setFailure(null);
-          setBusy(false);
-        },
-        (error: unknown) => {
-          if (mine !== generation.current) return;
-          setFailure(friendlyMessagingError(error, bundleNow()));
-          setBusy(false);
-        },
-      );
-    }, SEARCH_DELAY_MS);
+    // A timer, not a load: the search waits for a pause in the typing.
+    const timer = setTimeout(() => setAsked({ text }), SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [query]);
+  // Quiet: the users found stay while the next search runs; a failure keeps them under its text.
+  const search = useLoad<Found>(
+    async ({ previous }) => {
+      if (asked.text === '') return { users: [], failure: previous?.failure ?? null };
+      try {
+        return { users: await MessagingService.searchUsers(asked.text), failure: null };
+      } catch (error) {
+        return { users: previous?.users ?? [], failure: friendlyMessagingError(error, bundleNow()) };
+      }
+    },
+    { deps: [asked], quiet: true },
+  );
+  const { users, failure } = search.value ?? NOTHING_FOUND;
+  const busy = search.pending && asked.text !== '';
 
   return (
     <ThemedAlertDialog
@@ -162,19 +164,14 @@ function Transcript({
 }) {
   const common = useTexts('common');
   const bundle = common.bundle;
-  const [text, setText] = useState<string | null>(messages === null ? null : transcriptText(messages, bundle));
-  const [failure, setFailure] = useState<string | null>(null);
-  useEffect(() => {
-    if (messages !== null) return;
-    let live = true;
-    loadAll(thread.threadId).then(
-      (loaded) => live && setText(transcriptText(loaded, bundleNow())),
-      (error: unknown) => live && setFailure(friendlyMessagingError(error, bundleNow())),
-    );
-    return () => {
-      live = false;
-    };
-  }, [messages, thread.threadId]);
+  // Messages handed in are the transcript at once; else every page of the thread is loaded.
+  const [given] = useState(() => (messages === null ? null : transcriptText(messages, bundle)));
+  const loaded = useLoad(
+    async () => (given !== null ? given : transcriptText(await loadAll(thread.threadId), bundleNow())),
+    { deps: [given, thread.threadId], failedText: (error) => friendlyMessagingError(error, bundleNow()) },
+  );
+  const text = given ?? loaded.value ?? null;
+  const failure = loaded.state.kind === 'failed' ? loaded.state.message : null;
   const copy = () => {
     if (text === null) return;
     navigator.clipboard.writeText(text).then(

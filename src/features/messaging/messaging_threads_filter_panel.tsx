@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { LanguageChangeNotifier } from '@core/i18n/language';
+import { useLoad } from '@ui/routing/use_load';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { TvlIcon } from '@ui/theme/tvl_icon';
@@ -10,11 +12,16 @@ import { TvlSwitchTile } from '@ui/widgets/tvl_switch_tile';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { MessagingAvatar } from './messaging_cards';
 import { CONTEXT_TYPE_VALUES, FILTER_STATUS_VALUES, THREAD_TYPE_VALUES } from './messaging_filter_values';
-import { _lookup, contextTypeLabel, threadStatusLabel, threadTypeLabel } from './messaging_formatters';
+import {
+  _lookup,
+  contextTypeLabel,
+  friendlyMessagingError,
+  threadStatusLabel,
+  threadTypeLabel,
+} from './messaging_formatters';
 import type { MessagingUserSearchResult } from './messaging_models';
 import { MessagingService } from './messaging_service';
 import { PAGE_SIZES, type InboxFilters } from './messaging_threads_filters';
-import { showMessagingSnackError } from './messaging_toasts';
 import type { MessagingPeople } from './use_messaging_people';
 import styles from './messaging_pages.module.css';
 
@@ -138,57 +145,48 @@ function FiltersTab({ bundle, filters, onChange, onPageSize }: InboxFilterPanelP
   );
 }
 
+interface Partners {
+  readonly users: readonly MessagingUserSearchResult[];
+  readonly page: number;
+  readonly totalPages: number;
+}
+
 function PeopleTab({ bundle, filters, people, onPartner }: InboxFilterPanelProps) {
   const t = (key: string, fallback: string) => _lookup(bundle, key, fallback);
   const [query, setQuery] = useState('');
-  const [partners, setPartners] = useState<readonly MessagingUserSearchResult[]>([]);
-  const [page, setPage] = useState(1);
-  const [totalPages, setTotalPages] = useState(1);
-  const [loading, setLoading] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  const sequence = useRef(0);
-  const live = useRef(true);
+  // The page and search last asked for: a new object at each ask, so asking again loads again.
+  const [asked, setAsked] = useState<{ readonly page: number; readonly query: string }>({ page: 1, query: '' });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const queryRef = useRef('');
-
-  const fetchPartners = async (wanted: number) => {
-    const mine = ++sequence.current;
-    setLoading(true);
-    try {
-      const result = await MessagingService.fetchThreadPartners(wanted, queryRef.current);
-      if (!live.current || mine !== sequence.current) return;
-      setPartners(result.users);
-      setPage(result.page);
-      setTotalPages(result.totalPages);
-      setLoaded(true);
-      void people.resolve(result.users.map((u) => u.userId));
-    } catch (failure) {
-      if (!live.current || mine !== sequence.current) return;
-      setPartners([]);
-      setLoaded(true);
-      showMessagingSnackError(failure);
-    } finally {
-      if (live.current && mine === sequence.current) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    live.current = true;
-    void fetchPartners(1);
-    return () => {
-      live.current = false;
+  // A timer, not a load: the search waits for a pause in the typing, and ends with the tab.
+  useEffect(
+    () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
-    };
-    // Partners load once when the tab is first shown; the search and the pager load the rest.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+    [],
+  );
+  // Quiet: the people shown stay while the next page or search loads; a failure empties the list.
+  const list = useLoad<Partners>(
+    async ({ previous, toast }) => {
+      try {
+        const result = await MessagingService.fetchThreadPartners(asked.page, asked.query);
+        return { users: result.users, page: result.page, totalPages: result.totalPages };
+      } catch (failure) {
+        toast(friendlyMessagingError(failure, LanguageChangeNotifier.current?.languageJson ?? null));
+        return { users: [], page: previous?.page ?? 1, totalPages: previous?.totalPages ?? 1 };
+      }
+    },
+    { deps: [asked], quiet: true, onLoaded: (found) => void people.resolve(found.users.map((u) => u.userId)) },
+  );
+  const loading = list.pending;
+  const loaded = list.value !== undefined;
+  const { users: partners, page, totalPages } = list.value ?? { users: [], page: 1, totalPages: 1 };
 
   const onSearch = (text: string) => {
     setQuery(text);
-    queryRef.current = text;
     if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => void fetchPartners(1), SEARCH_DELAY_MS);
+    timer.current = setTimeout(() => setAsked({ page: 1, query: text }), SEARCH_DELAY_MS);
   };
+  const turnTo = (wanted: number) => setAsked({ page: wanted, query });
 
   return (
     <>
@@ -228,7 +226,7 @@ function PeopleTab({ bundle, filters, people, onPartner }: InboxFilterPanelProps
             type="button"
             disabled={page < 2 || loading}
             aria-label={bundleText(bundle, 'common', 'previous', 'Previous')}
-            onClick={() => void fetchPartners(page - 1)}
+            onClick={() => turnTo(page - 1)}
           >
             <TvlIcon icon={0xe5cb} size={20} />
           </button>
@@ -239,7 +237,7 @@ function PeopleTab({ bundle, filters, people, onPartner }: InboxFilterPanelProps
             type="button"
             disabled={page >= totalPages || loading}
             aria-label={bundleText(bundle, 'common', 'next', 'Next')}
-            onClick={() => void fetchPartners(page + 1)}
+            onClick={() => turnTo(page + 1)}
           >
             <TvlIcon icon={0xe5cc} size={20} />
           </button>
