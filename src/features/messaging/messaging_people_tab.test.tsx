@@ -68,7 +68,6 @@ function openPeople() {
   render(
     <ThemeExtensionProvider value={extension}>
       <InboxFilterPanel
-        bundle={null}
         filters={DEFAULT_INBOX_FILTERS}
         onChange={() => undefined}
         onPageSize={() => undefined}

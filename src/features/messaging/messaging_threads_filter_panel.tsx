@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { useLoad } from '@ui/routing/use_load';
+import { useTexts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { TvlIcon } from '@ui/theme/tvl_icon';
@@ -13,9 +12,9 @@ import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { MessagingAvatar } from './messaging_cards';
 import { CONTEXT_TYPE_VALUES, FILTER_STATUS_VALUES, THREAD_TYPE_VALUES } from './messaging_filter_values';
 import {
-  _lookup,
   contextTypeLabel,
   friendlyMessagingError,
+  SECTION,
   threadStatusLabel,
   threadTypeLabel,
 } from './messaging_formatters';
@@ -39,7 +38,6 @@ const CHECK_ICON = 0xe5ca;
 const SEARCH_DELAY_MS = 500;
 
 export interface InboxFilterPanelProps {
-  readonly bundle: LanguageBundle | null;
   readonly filters: InboxFilters;
   readonly onChange: (patch: Partial<InboxFilters>) => void;
   readonly onPageSize: (pageSize: number) => void;
@@ -49,7 +47,7 @@ export interface InboxFilterPanelProps {
 }
 
 export function InboxFilterPanel(props: InboxFilterPanelProps) {
-  const { bundle } = props;
+  const t = useTexts(SECTION);
   const [tab, setTab] = useState<0 | 1>(0);
   const [partnersAsked, setPartnersAsked] = useState(false);
   const tabButton = (index: 0 | 1, icon: number, label: string) => (
@@ -71,8 +69,8 @@ export function InboxFilterPanel(props: InboxFilterPanelProps) {
   return (
     <div className={styles.filters}>
       <div role="tablist" className={styles.tabs}>
-        {tabButton(0, FILTER_ICON, _lookup(bundle, 'filtersTab', _lookup(bundle, 'filters', 'Filters')))}
-        {tabButton(1, PEOPLE_ICON, _lookup(bundle, 'peopleTab', 'People'))}
+        {tabButton(0, FILTER_ICON, t('filtersTab', t('filters', 'Filters')))}
+        {tabButton(1, PEOPLE_ICON, t('peopleTab', 'People'))}
       </div>
       <div className={styles.filters} hidden={tab !== 0}>
         <FiltersTab {...props} />
@@ -87,20 +85,21 @@ export function InboxFilterPanel(props: InboxFilterPanelProps) {
   );
 }
 
-function FiltersTab({ bundle, filters, onChange, onPageSize }: InboxFilterPanelProps) {
-  const t = (key: string, fallback: string) => _lookup(bundle, key, fallback);
+function FiltersTab({ filters, onChange, onPageSize }: InboxFilterPanelProps) {
+  const t = useTexts(SECTION);
+  const common = useTexts('common');
   return (
     <>
       <MDropdown<string>
         label={t('status', 'Status')}
         value={filters.status}
-        items={FILTER_STATUS_VALUES.map((value) => ({ value, child: threadStatusLabel(bundle, value) }))}
+        items={FILTER_STATUS_VALUES.map((value) => ({ value, child: threadStatusLabel(t, value) }))}
         onChanged={(status) => onChange({ status })}
       />
       <TvlChipGroup<string>
         label={t('threadType', 'Thread type')}
         options={THREAD_TYPE_VALUES}
-        labelOf={(value) => threadTypeLabel(bundle, value)}
+        labelOf={(value) => threadTypeLabel(t, value)}
         variant={ButtonVariant.filterSection}
         selected={filters.threadType}
         allowDeselect
@@ -111,7 +110,7 @@ function FiltersTab({ bundle, filters, onChange, onPageSize }: InboxFilterPanelP
       <TvlChipGroup<string>
         label={t('contextType', 'Context')}
         options={CONTEXT_TYPE_VALUES}
-        labelOf={(value) => contextTypeLabel(bundle, value)}
+        labelOf={(value) => contextTypeLabel(t, value)}
         variant={ButtonVariant.filterSection}
         selected={filters.contextType}
         allowDeselect
@@ -136,7 +135,7 @@ function FiltersTab({ bundle, filters, onChange, onPageSize }: InboxFilterPanelP
         onChanged={(lastMessageFrom, lastMessageTo) => onChange({ lastMessageFrom, lastMessageTo })}
       />
       <MDropdown<number>
-        label={bundleText(bundle, 'common', 'pageSizeLabel', 'Items per page')}
+        label={common('pageSizeLabel', 'Items per page')}
         value={filters.pageSize}
         items={PAGE_SIZES.map((value) => ({ value, child: String(value) }))}
         onChanged={onPageSize}
@@ -151,8 +150,9 @@ interface Partners {
   readonly totalPages: number;
 }
 
-function PeopleTab({ bundle, filters, people, onPartner }: InboxFilterPanelProps) {
-  const t = (key: string, fallback: string) => _lookup(bundle, key, fallback);
+function PeopleTab({ filters, people, onPartner }: InboxFilterPanelProps) {
+  const t = useTexts(SECTION);
+  const common = useTexts('common');
   const [query, setQuery] = useState('');
   // The page and search last asked for: a new object at each ask, so asking again loads again.
   const [asked, setAsked] = useState<{ readonly page: number; readonly query: string }>({ page: 1, query: '' });
@@ -171,7 +171,7 @@ function PeopleTab({ bundle, filters, people, onPartner }: InboxFilterPanelProps
         const result = await MessagingService.fetchThreadPartners(asked.page, asked.query);
         return { users: result.users, page: result.page, totalPages: result.totalPages };
       } catch (failure) {
-        toast(friendlyMessagingError(failure, LanguageChangeNotifier.current?.languageJson ?? null));
+        toast(friendlyMessagingError(failure, t));
         return { users: [], page: previous?.page ?? 1, totalPages: previous?.totalPages ?? 1 };
       }
     },
@@ -225,7 +225,7 @@ function PeopleTab({ bundle, filters, people, onPartner }: InboxFilterPanelProps
           <button
             type="button"
             disabled={page < 2 || loading}
-            aria-label={bundleText(bundle, 'common', 'previous', 'Previous')}
+            aria-label={common('previous', 'Previous')}
             onClick={() => turnTo(page - 1)}
           >
             <TvlIcon icon={0xe5cb} size={20} />
@@ -236,7 +236,7 @@ function PeopleTab({ bundle, filters, people, onPartner }: InboxFilterPanelProps
           <button
             type="button"
             disabled={page >= totalPages || loading}
-            aria-label={bundleText(bundle, 'common', 'next', 'Next')}
+            aria-label={common('next', 'Next')}
             onClick={() => turnTo(page + 1)}
           >
             <TvlIcon icon={0xe5cc} size={20} />
