@@ -129,6 +129,12 @@ async function fetchUser(id: string): Promise<UserPair | null> {
   return { name: name ?? unknown, maskedEmail: maskedEmail ?? unknown };
 }
 
+function knownPair(cache: UserLookupCache, donorId: string, recipientId: string): [UserPair, UserPair] | null {
+  const donor = cache.peek(donorId);
+  const recipient = cache.peek(recipientId);
+  return donor !== undefined && recipient !== undefined ? [donor, recipient] : null;
+}
+
 /** One donation with its donor and recipient looked up; waits with a loader until both are known. */
 function DonationCard({
   donation,
@@ -143,20 +149,12 @@ function DonationCard({
   const extension = useThemeExtension();
   const donorId = textOf(donation.donor_user_id);
   const recipientId = textOf(donation.recipient_user_id);
-  const [users, setUsers] = useState<[UserPair, UserPair] | null>(() => {
-    const d = cache.peek(donorId);
-    const r = cache.peek(recipientId);
-    return d !== undefined && r !== undefined ? [d, r] : null;
+  // Quiet: other ids keep the names shown until both are looked up; known ones show at once.
+  const looked = useLoad(() => Promise.all([cache.lookup(donorId), cache.lookup(recipientId)]), {
+    deps: [cache, donorId, recipientId],
+    quiet: true,
   });
-  useEffect(() => {
-    let live = true;
-    void Promise.all([cache.lookup(donorId), cache.lookup(recipientId)]).then((pair) => {
-      if (live) setUsers(pair);
-    });
-    return () => {
-      live = false;
-    };
-  }, [cache, donorId, recipientId]);
+  const users = looked.value ?? knownPair(cache, donorId, recipientId);
   if (users === null) {
     return (
       <div className={styles.waiting}>

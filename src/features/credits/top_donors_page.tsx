@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 
@@ -93,20 +93,20 @@ async function fetchProfileImages(ids: readonly string[]): Promise<Map<string, s
 
 function DonorPicture({ path, inline }: { path: string; inline: string }) {
   const extension = useThemeExtension();
-  const [bytes, setBytes] = useState<Uint8Array | null>(null);
-  useEffect(() => {
-    let live = true;
-    if (path === '') return undefined;
-    void topDonorFiles()
-      ?.read(path)
-      .then((b) => {
-        if (live && b !== undefined) setBytes(b);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [path]);
+  // Quiet: a new path keeps the picture shown until its bytes are read; none read keeps it too.
+  const picture = useLoad<Uint8Array | null>(
+    async ({ previous }) => {
+      const read =
+        path === ''
+          ? undefined
+          : await topDonorFiles()
+              ?.read(path)
+              .catch(() => undefined);
+      return read ?? previous ?? null;
+    },
+    { deps: [path], quiet: true },
+  );
+  const bytes = picture.value ?? null;
   const icon = (
     <span style={{ color: cssColor(extension.cardTextColor) }}>
       <TvlIcon icon={PERSON_ICON} size={28} />

@@ -16,7 +16,6 @@ function Page({ onSend }: { onSend: Send }) {
   const [sending, setSending] = useState(false);
   return (
     <MessageComposer
-      bundle={null}
       enabled
       attachmentsAllowed
       sending={sending}

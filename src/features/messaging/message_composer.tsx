@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import type { LanguageBundle } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
+import { useTexts } from '@ui/state/use_texts';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import { _lookup } from './messaging_formatters';
+import { SECTION } from './messaging_formatters';
 import type { MessagingPickedFile } from './messaging_service';
 import styles from './messaging_thread_page.module.css';
 
@@ -26,19 +26,18 @@ async function readPicked(file: File): Promise<MessagingPickedFile> {
 }
 
 export function MessageComposer({
-  bundle,
   enabled,
   attachmentsAllowed,
   sending,
   onSend,
 }: {
-  readonly bundle: LanguageBundle | null;
   readonly enabled: boolean;
   readonly attachmentsAllowed: boolean;
   readonly sending: boolean;
   /** True once the server took the message; false leaves it in the composer. */
   readonly onSend: (text: string, files: readonly MessagingPickedFile[]) => Promise<boolean>;
 }) {
+  const t = useTexts(SECTION);
   const [text, setText] = useState('');
   const [file, setFile] = useState<MessagingPickedFile | null>(null);
   const [refused, setRefused] = useState(false);
@@ -98,7 +97,7 @@ export function MessageComposer({
           <button
             type="button"
             className={styles.iconButton}
-            aria-label={_lookup(bundle, 'removeAttachment', 'Remove attachment')}
+            aria-label={t('removeAttachment', 'Remove attachment')}
             onClick={() => {
               setFile(null);
               setFailed(false);
@@ -111,20 +110,20 @@ export function MessageComposer({
       {sending && (
         <p role="status" className={styles.sendProgress}>
           <span className={styles.sendSpinner} aria-hidden="true" />
-          {_lookup(bundle, 'sendingMessage', 'Sending…')}
+          {t('sendingMessage', 'Sending…')}
         </p>
       )}
       {failed && !sending && (
         <div role="alert" className={styles.sendFailed}>
-          <span>{_lookup(bundle, 'messageNotSent', 'Message not sent.')}</span>
+          <span>{t('messageNotSent', 'Message not sent.')}</span>
           <button type="button" className={styles.retrySend} disabled={!canSend} onClick={() => void send()}>
-            {_lookup(bundle, 'retry', 'Retry')}
+            {t('retry', 'Retry')}
           </button>
         </div>
       )}
       {refused && (
         <p role="alert" className={styles.refused}>
-          {_lookup(bundle, 'attachmentTypes', 'Attach a JPG, PNG, WebP or PDF file.')}
+          {t('attachmentTypes', 'Attach a JPG, PNG, WebP or PDF file.')}
         </p>
       )}
       <div className={styles.composerRow}>
@@ -144,8 +143,8 @@ export function MessageComposer({
               type="button"
               className={styles.iconButton}
               disabled={!enabled || sending || file !== null}
-              aria-label={_lookup(bundle, 'attach', 'Attach a file')}
-              title={_lookup(bundle, 'attach', 'Attach a file')}
+              aria-label={t('attach', 'Attach a file')}
+              title={t('attach', 'Attach a file')}
               onClick={() => input.current?.click()}
             >
               <TvlIcon icon={0xe226} size={22} />
@@ -158,8 +157,8 @@ export function MessageComposer({
           rows={1}
           maxLength={MAX_MESSAGE_CHARS}
           disabled={!enabled}
-          aria-label={_lookup(bundle, 'messagePlaceholder', 'Write a message')}
-          placeholder={_lookup(bundle, 'messagePlaceholder', 'Write a message')}
+          aria-label={t('messagePlaceholder', 'Write a message')}
+          placeholder={t('messagePlaceholder', 'Write a message')}
           onChange={(event) => edit(event.target.value)}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
@@ -168,7 +167,7 @@ export function MessageComposer({
             }
           }}
         />
-        <button type="submit" className={styles.send} disabled={!canSend} aria-label={_lookup(bundle, 'send', 'Send')}>
+        <button type="submit" className={styles.send} disabled={!canSend} aria-label={t('send', 'Send')}>
           <TvlIcon icon={0xe163} size={22} />
         </button>
       </div>

@@ -47,7 +47,6 @@ function props(messages: readonly MessagingMessage[], onCopy: (m: MessagingMessa
   return {
     messages,
     myId: 'me',
-    bundle: null,
     avatars,
     names,
     attachments: noAttachments,

@@ -1,10 +1,10 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { LanguageBundle } from '@core/base/language_bundle';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { useTexts } from '@ui/state/use_texts';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { MessagingAvatar } from './messaging_cards';
-import { _lookup, formatMessagingShortDate } from './messaging_formatters';
+import { formatMessagingShortDate, SECTION } from './messaging_formatters';
 import { MessagingMessage, type MessagingAttachment } from './messaging_models';
 import type { AttachmentView } from './messaging_attachment_store';
 import { isInlineImage } from './messaging_thread_rules';
@@ -31,7 +31,6 @@ function animationsAllowed(): boolean {
 export interface MessageListViewProps {
   readonly messages: readonly MessagingMessage[];
   readonly myId: string;
-  readonly bundle: LanguageBundle | null;
   readonly avatars: ReadonlyMap<string, string>;
   readonly names: ReadonlyMap<string, string>;
   readonly attachments: AttachmentView;
@@ -44,7 +43,8 @@ export interface MessageListViewProps {
 }
 
 export function MessageListView(props: MessageListViewProps) {
-  const { messages, myId, bundle } = props;
+  const { messages, myId } = props;
+  const t = useTexts(SECTION);
   const scroller = useRef<HTMLDivElement | null>(null);
   const known = useRef(new Set<string>());
   const fading = useRef(new Set<string>());
@@ -128,20 +128,20 @@ export function MessageListView(props: MessageListViewProps) {
 
   const empty = messages.length === 0 && !props.hasMore && !props.loadingEarlier;
   return (
-    <div ref={scroller} className={styles.list} role="log" aria-label={_lookup(bundle, 'title', 'Messages')}>
+    <div ref={scroller} className={styles.list} role="log" aria-label={t('title', 'Messages')}>
       <div className={styles.header}>
         {props.loadingEarlier ? (
           <span role="status" className={styles.muted}>
-            {_lookup(bundle, 'loading', 'Loading…')}
+            {t('loading', 'Loading…')}
           </span>
         ) : props.hasMore ? (
           <button type="button" className={styles.earlier} onClick={props.onLoadEarlier}>
-            {_lookup(bundle, 'loadEarlier', 'Load earlier messages')}
+            {t('loadEarlier', 'Load earlier messages')}
           </button>
         ) : null}
       </div>
       {empty ? (
-        <p className={styles.empty}>{_lookup(bundle, 'noMessages', 'No messages yet.')}</p>
+        <p className={styles.empty}>{t('noMessages', 'No messages yet.')}</p>
       ) : (
         messages.map((message) => {
           if (MessagingMessage.deletedFor(message, myId)) return <div key={`message_fade_${message.messageId}`} />;
@@ -155,7 +155,6 @@ export function MessageListView(props: MessageListViewProps) {
               <MessageBubble
                 message={message}
                 mine={MessagingMessage.isMine(message, myId)}
-                bundle={bundle}
                 avatars={props.avatars}
                 names={props.names}
                 attachments={props.attachments}
@@ -180,7 +179,6 @@ interface BubbleActions {
 interface MessageBubbleProps {
   readonly message: MessagingMessage;
   readonly mine: boolean;
-  readonly bundle: LanguageBundle | null;
   readonly avatars: ReadonlyMap<string, string>;
   readonly names: ReadonlyMap<string, string>;
   readonly attachments: AttachmentView;
@@ -189,7 +187,8 @@ interface MessageBubbleProps {
 
 /** Drawn again only when its message, its sender's picture or name, its pictures or the language change. */
 const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps): ReactNode {
-  const { message, mine, bundle, attachments, actions } = props;
+  const { message, mine, attachments, actions } = props;
+  const t = useTexts(SECTION);
   const ref = useRef<HTMLDivElement | null>(null);
   const [near, setNear] = useState(false);
   const missing = message.attachments.filter((a) => isInlineImage(a) && !attachments.images.has(a.attachmentId));
@@ -239,7 +238,7 @@ const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps): Re
       )}
       <div className={mine ? styles.bubbleMine : styles.bubble}>
         {removed ? (
-          <p className={styles.removed}>{_lookup(bundle, 'removedByModeration', 'Removed by moderation.')}</p>
+          <p className={styles.removed}>{t('removedByModeration', 'Removed by moderation.')}</p>
         ) : (
           message.bodyText !== '' && (
             <p className={styles.text}>
@@ -252,20 +251,19 @@ const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps): Re
             <AttachmentCard
               key={attachment.attachmentId}
               attachment={attachment}
-              bundle={bundle}
               image={attachments.images.get(attachment.attachmentId)}
               busy={attachments.busy.has(attachment.attachmentId)}
               onOpen={() => actions.openAttachment(attachment)}
             />
           ))}
         <div className={styles.meta}>
-          <span>{formatMessagingShortDate(message.createdAt, bundle)}</span>
+          <span>{formatMessagingShortDate(message.createdAt, t.bundle)}</span>
           {!removed && message.bodyText !== '' && (
             <button
               type="button"
               className={styles.copy}
-              aria-label={_lookup(bundle, 'copy', 'Copy')}
-              title={_lookup(bundle, 'copy', 'Copy')}
+              aria-label={t('copy', 'Copy')}
+              title={t('copy', 'Copy')}
               onClick={() => actions.copy(message)}
             >
               <TvlIcon icon={0xe14d} size={16} />
@@ -279,17 +277,16 @@ const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps): Re
 
 function AttachmentCard({
   attachment,
-  bundle,
   image,
   busy,
   onOpen,
 }: {
   readonly attachment: MessagingAttachment;
-  readonly bundle: LanguageBundle | null;
   readonly image: string | undefined;
   readonly busy: boolean;
   readonly onOpen: () => void;
 }) {
+  const t = useTexts(SECTION);
   const label = withoutDirectionControls(attachment.filename);
   if (image !== undefined) {
     return (
@@ -306,10 +303,10 @@ function AttachmentCard({
       </span>
       {attachment.isAvailable ? (
         <button type="button" className={styles.fileAction} onClick={onOpen} disabled={busy}>
-          {busy ? _lookup(bundle, 'loading', 'Loading…') : _lookup(bundle, 'download', 'Download')}
+          {busy ? t('loading', 'Loading…') : t('download', 'Download')}
         </button>
       ) : (
-        <span className={styles.muted}>{_lookup(bundle, 'attachmentPending', 'Being checked')}</span>
+        <span className={styles.muted}>{t('attachmentPending', 'Being checked')}</span>
       )}
     </div>
   );

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { _hasCriteria, type ArchiveSearchForm } from './messaging_archive_search_page';
 import { successorThreadId } from './messaging_archive_thread_page';
-import { archiveThreadTitle } from './messaging_formatters';
+import { textsOf } from '@ui/state/use_texts';
+import { archiveThreadTitle, SECTION } from './messaging_formatters';
 import { MessagingArchiveThread } from './messaging_models';
 
 const EMPTY: ArchiveSearchForm = {
@@ -41,12 +42,13 @@ describe('the archive pages', () => {
     ['a conversation, not its archive id', {}, 'Conversation'],
   ])('titles an archive by %s', (_, map, title) => {
     const archive = MessagingArchiveThread.fromMap({ archive_id: 'arc_1', ...map });
-    expect(archiveThreadTitle(archive, null)).toBe(title);
+    expect(archiveThreadTitle(archive, textsOf(null, SECTION))).toBe(title);
   });
 
   it("titles an archive in the reader's language", () => {
     const hindi = { messagingPage: { untitledConversation: 'बातचीत', supportTicket: 'सहायता टिकट' } };
-    const title = (map: Record<string, string>) => archiveThreadTitle(MessagingArchiveThread.fromMap(map), hindi);
+    const title = (map: Record<string, string>) =>
+      archiveThreadTitle(MessagingArchiveThread.fromMap(map), textsOf(hindi, SECTION));
     expect([title({ thread_id: 't' }), title({ context_type: 'support_ticket', context_id: 'T-9' })]).toEqual([
       'बातचीत',
       'सहायता टिकट: T-9',

@@ -62,14 +62,13 @@ export default function MessagingArchiveSearchPage({ args }: PageProps<Record<st
     results.message !== null
       ? typeof results.message === 'string'
         ? results.message
-        : friendlyMessagingError(results.message, bundle)
+        : friendlyMessagingError(results.message, t)
       : results.searched
         ? t('noArchiveMatches', 'No archived messages matched.')
         : t('archiveSearchPrompt', 'Enter search text or filters, then search.');
 
   return (
     <MessagingListFrame<MessagingArchiveSearchResult>
-      bundle={bundle}
       title={t('archiveSearch', 'Archive search')}
       itemsLabel={t('archiveSearchResults', 'Search results')}
       emptyText={emptyText}
@@ -103,13 +102,13 @@ export default function MessagingArchiveSearchPage({ args }: PageProps<Record<st
           <MDropdown<string>
             label={t('archiveStatus', 'Status')}
             value={form.status}
-            items={['archived', 'failed'].map((value) => ({ value, child: threadStatusLabel(bundle, value) }))}
+            items={['archived', 'failed'].map((value) => ({ value, child: threadStatusLabel(t, value) }))}
             onChanged={(status) => setForm((old) => ({ ...old, status }))}
           />
           <TvlChipGroup<string>
             label={t('threadType', 'Thread type')}
             options={THREAD_TYPE_VALUES}
-            labelOf={(value) => threadTypeLabel(bundle, value)}
+            labelOf={(value) => threadTypeLabel(t, value)}
             variant={ButtonVariant.filterSection}
             selected={form.threadType}
             allowDeselect
@@ -120,7 +119,7 @@ export default function MessagingArchiveSearchPage({ args }: PageProps<Record<st
           <TvlChipGroup<string>
             label={t('contextType', 'Context')}
             options={CONTEXT_TYPE_VALUES}
-            labelOf={(value) => contextTypeLabel(bundle, value)}
+            labelOf={(value) => contextTypeLabel(t, value)}
             variant={ButtonVariant.filterSection}
             selected={form.contextType}
             allowDeselect
@@ -134,17 +133,12 @@ export default function MessagingArchiveSearchPage({ args }: PageProps<Record<st
             end={form.to}
             onChanged={(from, to) => setForm((old) => ({ ...old, from, to }))}
           />
-          <PageSizeDropdown
-            bundle={bundle}
-            value={results.pageSize}
-            onChanged={(size) => search.setPageSize(form, size)}
-          />
+          <PageSizeDropdown value={results.pageSize} onChanged={(size) => search.setPageSize(form, size)} />
         </>
       }
       item={(result) => (
         <MessageArchiveSearchResultCard
           result={result}
-          bundle={bundle}
           onTap={() =>
             void AppNavigator.I.pushNamed('/messaging/archive/thread', { args: { archiveId: result.archiveId } })
           }

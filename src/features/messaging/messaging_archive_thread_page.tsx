@@ -52,7 +52,7 @@ export default function MessagingArchiveThreadPage({ args }: PageProps<Record<st
       ]);
       return { eligibility, detail };
     },
-    { deps: [archiveId], failedText: (failure) => friendlyMessagingError(failure, bundle) },
+    { deps: [archiveId], failedText: (failure) => friendlyMessagingError(failure, t) },
   );
   const loading = archived.state.kind === 'loading';
   const eligibility = archived.value?.eligibility ?? null;
@@ -71,7 +71,7 @@ export default function MessagingArchiveThreadPage({ args }: PageProps<Record<st
     return centred(
       <section className={styles.notEligible} role="alert">
         <TvlIcon icon={0xf8b6} size={40} />
-        <p>{archived.state.kind === 'failed' ? archived.state.message : friendlyMessagingError(null, bundle)}</p>
+        <p>{archived.state.kind === 'failed' ? archived.state.message : friendlyMessagingError(null, t)}</p>
         <div className={styles.buttonRow}>
           <ThemedElevatedButton variant={ButtonVariant.card} onPressed={load}>
             {t('retry', 'Retry')}
@@ -117,12 +117,12 @@ export default function MessagingArchiveThreadPage({ args }: PageProps<Record<st
   const body = (
     <div className={styles.archiveBody}>
       <header className={styles.archiveHeader}>
-        <h2 className={styles.archiveTitle}>{archiveThreadTitle(archive, bundle)}</h2>
+        <h2 className={styles.archiveTitle}>{archiveThreadTitle(archive, t)}</h2>
         <div className={styles.chipRow}>
-          <MessagingStatusChip status={archive.archiveStatus} bundle={bundle} />
-          <MessagingContextChip label={threadTypeLabel(bundle, archive.threadType)} raw={archive.threadType} />
-          <MessagingContextChip label={contextTypeLabel(bundle, archive.contextType)} raw={archive.contextType} />
-          {TvlInfoChip.fromKey(`reason_${archive.archiveReason}`, archiveReasonLabel(archive.archiveReason, bundle))}
+          <MessagingStatusChip status={archive.archiveStatus} />
+          <MessagingContextChip label={threadTypeLabel(t, archive.threadType)} raw={archive.threadType} />
+          <MessagingContextChip label={contextTypeLabel(t, archive.contextType)} raw={archive.contextType} />
+          {TvlInfoChip.fromKey(`reason_${archive.archiveReason}`, archiveReasonLabel(archive.archiveReason, t))}
         </div>
         <p className={styles.archiveMeta}>
           {`${t('messageCount', 'Messages')}: ${formatMessagingCount(archive.messageCount, bundle)}   ${t('archivedAt', 'Archived')}: ${formatMessagingShortDate(archive.archivedAt, bundle)}`}

@@ -30,7 +30,6 @@ const DEFAULTS: ArchiveFilters = { status: 'archived', threadType: null, context
 
 export default function MessagingArchiveThreadsPage() {
   const t = useTexts('messagingPage');
-  const bundle = t.bundle;
   const fetch = useCallback(
     (f: ArchiveFilters, page: number, pageSize: number, forceRefresh: boolean) =>
       MessagingService.fetchArchivedThreads({
@@ -53,7 +52,6 @@ export default function MessagingArchiveThreadsPage() {
 
   return (
     <MessagingListFrame<MessagingArchiveThread>
-      bundle={bundle}
       title={t('archiveTitle', 'Archived messages')}
       itemsLabel={t('archives', 'Archives')}
       emptyText={t('noArchives', 'No archived message threads found.')}
@@ -76,13 +74,13 @@ export default function MessagingArchiveThreadsPage() {
           <MDropdown<string>
             label={t('archiveStatus', 'Status')}
             value={list.panel.status}
-            items={STATUSES.map((value) => ({ value, child: threadStatusLabel(bundle, value) }))}
+            items={STATUSES.map((value) => ({ value, child: threadStatusLabel(t, value) }))}
             onChanged={(status) => list.setPanel({ status })}
           />
           <TvlChipGroup<string>
             label={t('threadType', 'Thread type')}
             options={THREAD_TYPE_VALUES}
-            labelOf={(value) => threadTypeLabel(bundle, value)}
+            labelOf={(value) => threadTypeLabel(t, value)}
             variant={ButtonVariant.filterSection}
             selected={list.panel.threadType}
             allowDeselect
@@ -93,7 +91,7 @@ export default function MessagingArchiveThreadsPage() {
           <TvlChipGroup<string>
             label={t('contextType', 'Context')}
             options={CONTEXT_TYPE_VALUES}
-            labelOf={(value) => contextTypeLabel(bundle, value)}
+            labelOf={(value) => contextTypeLabel(t, value)}
             variant={ButtonVariant.filterSection}
             selected={list.panel.contextType}
             allowDeselect
@@ -107,13 +105,12 @@ export default function MessagingArchiveThreadsPage() {
             end={list.panel.to}
             onChanged={(from, to) => list.setPanel({ from, to })}
           />
-          <PageSizeDropdown bundle={bundle} value={list.state.pageSize} onChanged={list.setPageSize} />
+          <PageSizeDropdown value={list.state.pageSize} onChanged={list.setPageSize} />
         </>
       }
       item={(archive) => (
         <MessageArchiveThreadCard
           archive={archive}
-          bundle={bundle}
           onOpen={() =>
             void AppNavigator.I.pushNamed('/messaging/archive/thread', { args: { archiveId: archive.archiveId } })
           }

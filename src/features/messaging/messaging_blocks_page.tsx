@@ -65,7 +65,7 @@ export default function MessagingBlocksPage() {
     },
     {
       keyOf: ([block]) => block.blockedUserId,
-      failedText: (error) => friendlyMessagingError(error, bundle),
+      failedText: (error) => friendlyMessagingError(error, t),
       doneText: (lifted) => (lifted ? t('userUnblocked', 'User unblocked.') : null),
       onDone: (lifted) => (lifted ? list.reload(true) : undefined),
     },
@@ -73,7 +73,6 @@ export default function MessagingBlocksPage() {
 
   return (
     <MessagingListFrame<MessagingBlock>
-      bundle={bundle}
       title={t('blocks', 'Blocked users')}
       itemsLabel={t('blocks', 'Blocked users')}
       emptyText={t('noBlocks', 'No blocked users found.')}
@@ -93,7 +92,7 @@ export default function MessagingBlocksPage() {
           <TvlChipGroup<string>
             label={t('blockReason', 'Block reason')}
             options={REASONS}
-            labelOf={(reason) => blockReasonLabel(bundle, reason)}
+            labelOf={(reason) => blockReasonLabel(t, reason)}
             variant={ButtonVariant.filterSection}
             selected={list.panel.reasonCode}
             allowDeselect
@@ -107,13 +106,12 @@ export default function MessagingBlocksPage() {
             end={list.panel.to}
             onChanged={(from, to) => list.setPanel({ from, to })}
           />
-          <PageSizeDropdown bundle={bundle} value={list.state.pageSize} onChanged={list.setPageSize} />
+          <PageSizeDropdown value={list.state.pageSize} onChanged={list.setPageSize} />
         </>
       }
       item={(block) => (
         <MessageBlockCard
           block={block}
-          bundle={bundle}
           name={people.names.get(block.blockedUserId)}
           onUnblock={block.status === 'active' ? () => void unblock.run(block) : undefined}
         />

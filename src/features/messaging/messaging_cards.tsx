@@ -1,13 +1,12 @@
 import { useState } from 'react';
-import type { LanguageBundle } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
+import { useTexts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { tvlAssetProvider } from '@ui/theme/tvl_asset_providers';
 import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import {
-  _lookup,
   archiveReasonLabel,
   archiveThreadTitle,
   blockReasonLabel,
@@ -16,6 +15,7 @@ import {
   formatMessagingDate,
   formatMessagingShortDate,
   threadStatusLabel,
+  SECTION,
   threadTypeLabel,
 } from './messaging_formatters';
 import {
@@ -28,8 +28,6 @@ import styles from './messaging_cards.module.css';
 import { UserText } from '@ui/widgets/user_text';
 
 /* The messaging cards and chips: a thread, a block, an archived thread and an archive search hit. */
-
-type Bundle = LanguageBundle | null;
 
 const PLACEHOLDER = 'assets/profile_placeholder.svg';
 
@@ -65,16 +63,15 @@ export function MessagingAvatar({
   );
 }
 
-export function MessagingUnreadChip({ count, bundle }: { readonly count: number; readonly bundle: Bundle }) {
+export function MessagingUnreadChip({ count }: { readonly count: number }) {
+  const t = useTexts(SECTION);
   if (count < 1) return null;
-  return TvlInfoChip.fromKey(
-    'unread',
-    `${_lookup(bundle, 'unreadCount', 'Unread')} ${formatMessagingCount(count, bundle)}`,
-  );
+  return TvlInfoChip.fromKey('unread', `${t('unreadCount', 'Unread')} ${formatMessagingCount(count, t.bundle)}`);
 }
 
-export function MessagingStatusChip({ status, bundle }: { readonly status: string; readonly bundle: Bundle }) {
-  return TvlInfoChip.fromKey(`status_${status}`, threadStatusLabel(bundle, status));
+export function MessagingStatusChip({ status }: { readonly status: string }) {
+  const t = useTexts(SECTION);
+  return TvlInfoChip.fromKey(`status_${status}`, threadStatusLabel(t, status));
 }
 
 export function MessagingContextChip({ label, raw }: { readonly label: string; readonly raw: string }) {
@@ -110,7 +107,6 @@ function CardActions({ actions }: { readonly actions: readonly ActionSpec[] }) {
 
 export interface MessageThreadCardProps {
   readonly thread: MessagingThread;
-  readonly bundle: Bundle;
   readonly otherUserIds: readonly string[];
   readonly avatars: ReadonlyMap<string, string | undefined>;
   readonly partnerName: string | null;
@@ -121,12 +117,12 @@ export interface MessageThreadCardProps {
 }
 
 export function MessageThreadCard(props: MessageThreadCardProps) {
-  const { thread, bundle, otherUserIds } = props;
-  const t = (key: string, fallback: string) => _lookup(bundle, key, fallback);
+  const { thread, otherUserIds } = props;
+  const t = useTexts(SECTION);
   const title =
     otherUserIds.length === 1 && props.partnerName
       ? props.partnerName
-      : thread.participantDisplay || threadTypeLabel(bundle, thread.threadType);
+      : thread.participantDisplay || threadTypeLabel(t, thread.threadType);
   const actions: ActionSpec[] = [
     { key: 'open', label: t('open', 'Open'), icon: 0xe89e, onPressed: props.onOpen },
     { key: 'copy', label: t('copyExport', 'Copy / Export'), icon: 0xe14d, onPressed: props.onCopyExport },
@@ -150,12 +146,12 @@ export function MessageThreadCard(props: MessageThreadCardProps) {
               {otherUserIds.slice(0, 4).map((id) => (
                 <MessagingAvatar key={id} picture={props.avatars.get(id)} userId={id} label="" size={32} />
               ))}
-              <span className={styles.when}>{formatMessagingShortDate(thread.lastMessageAt, bundle)}</span>
+              <span className={styles.when}>{formatMessagingShortDate(thread.lastMessageAt, t.bundle)}</span>
             </div>
             <div className={styles.chips}>
-              <MessagingStatusChip status={thread.status} bundle={bundle} />
-              <MessagingContextChip label={contextTypeLabel(bundle, thread.contextType)} raw={thread.contextType} />
-              <MessagingUnreadChip count={thread.readState?.unreadCount ?? 0} bundle={bundle} />
+              <MessagingStatusChip status={thread.status} />
+              <MessagingContextChip label={contextTypeLabel(t, thread.contextType)} raw={thread.contextType} />
+              <MessagingUnreadChip count={thread.readState?.unreadCount ?? 0} />
             </div>
             <p className={styles.preview}>
               {thread.lastMessagePreview === null ? (
@@ -174,23 +170,21 @@ export function MessageThreadCard(props: MessageThreadCardProps) {
 
 export function MessageBlockCard({
   block,
-  bundle,
   onUnblock,
   name,
 }: {
   readonly block: MessagingBlock;
-  readonly bundle: Bundle;
   readonly onUnblock?: () => void;
   readonly name?: string;
 }) {
-  const t = (key: string, fallback: string) => _lookup(bundle, key, fallback);
+  const t = useTexts(SECTION);
   const facts: [string, string][] = [
-    [t('status', 'Status'), threadStatusLabel(bundle, block.status)],
-    [t('reason', 'Reason'), block.reasonCode === '' ? '—' : blockReasonLabel(bundle, block.reasonCode)],
+    [t('status', 'Status'), threadStatusLabel(t, block.status)],
+    [t('reason', 'Reason'), block.reasonCode === '' ? '—' : blockReasonLabel(t, block.reasonCode)],
     [t('source', 'Source'), block.source],
-    [t('createdAt', 'Created'), formatMessagingDate(block.createdAt, bundle)],
+    [t('createdAt', 'Created'), formatMessagingDate(block.createdAt, t)],
   ];
-  if (block.liftedAt !== null) facts.push([t('liftedAt', 'Lifted'), formatMessagingDate(block.liftedAt, bundle)]);
+  if (block.liftedAt !== null) facts.push([t('liftedAt', 'Lifted'), formatMessagingDate(block.liftedAt, t)]);
   return (
     <div className={styles.cell} data-testid={`block-card-${block.blockId}`}>
       <TvlListCard
@@ -226,33 +220,28 @@ function Facts({ facts }: { readonly facts: ReadonlyArray<readonly [string, stri
 
 export function MessageArchiveThreadCard({
   archive,
-  bundle,
   onOpen,
 }: {
   readonly archive: MessagingArchiveThread;
-  readonly bundle: Bundle;
   readonly onOpen: () => void;
 }) {
-  const t = (key: string, fallback: string) => _lookup(bundle, key, fallback);
+  const t = useTexts(SECTION);
   return (
     <div className={styles.cell} data-testid={`archive-card-${archive.archiveId}`}>
       <TvlListCard
         expandBody
-        title={<span className={styles.oneLine}>{archiveThreadTitle(archive, bundle)}</span>}
+        title={<span className={styles.oneLine}>{archiveThreadTitle(archive, t)}</span>}
         body={
           <div className={styles.body}>
             <div className={styles.chips}>
-              {TvlInfoChip.fromKey(
-                `reason_${archive.archiveReason}`,
-                archiveReasonLabel(archive.archiveReason, bundle),
-              )}
-              <MessagingContextChip label={threadTypeLabel(bundle, archive.threadType)} raw={archive.threadType} />
+              {TvlInfoChip.fromKey(`reason_${archive.archiveReason}`, archiveReasonLabel(archive.archiveReason, t))}
+              <MessagingContextChip label={threadTypeLabel(t, archive.threadType)} raw={archive.threadType} />
             </div>
             <Facts
               facts={[
-                [t('messageCount', 'Messages'), formatMessagingCount(archive.messageCount, bundle)],
-                [t('lastMessageDate', 'Last message date'), formatMessagingDate(archive.lastMessageAt, bundle)],
-                [t('archivedAt', 'Archived'), formatMessagingDate(archive.archivedAt, bundle)],
+                [t('messageCount', 'Messages'), formatMessagingCount(archive.messageCount, t.bundle)],
+                [t('lastMessageDate', 'Last message date'), formatMessagingDate(archive.lastMessageAt, t)],
+                [t('archivedAt', 'Archived'), formatMessagingDate(archive.archivedAt, t)],
               ]}
             />
           </div>
@@ -269,16 +258,15 @@ export function MessageArchiveThreadCard({
 
 export function MessageArchiveSearchResultCard({
   result,
-  bundle,
   onTap,
 }: {
   readonly result: MessagingArchiveSearchResult;
-  readonly bundle: Bundle;
   readonly onTap: () => void;
 }) {
+  const t = useTexts(SECTION);
   return (
     <button type="button" className={styles.hit} onClick={onTap} data-testid={`archive-hit-${result.messageId}`}>
-      <span className={styles.when}>{formatMessagingDate(result.createdAt, bundle)}</span>
+      <span className={styles.when}>{formatMessagingDate(result.createdAt, t)}</span>
       <span className={styles.preview}>
         <UserText text={result.textPreview} />
       </span>

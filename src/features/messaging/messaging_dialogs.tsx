@@ -1,14 +1,13 @@
 import type { ReactNode } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
+import { textsOf, type Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import {
   _formatCacheBytes,
-  _lookup,
   formatMessagingDate,
   friendlyMessagingError,
   MESSAGING_ASSETS,
@@ -17,6 +16,7 @@ import {
   messagingActionBlockTitle,
   messagingBlockCanOpenBlocks,
   messagingBlockCanOpenVerification,
+  SECTION,
 } from './messaging_formatters';
 import type { MessagingApiException } from './messaging_service';
 import styles from './messaging_dialogs.module.css';
@@ -24,14 +24,13 @@ import styles from './messaging_dialogs.module.css';
 /*
  * The shared messaging dialogs: why an action was refused (with links to the blocked users or to
  * verification), the block and unblock confirmations, and the choice for a thread that no longer
- * takes messages. Each reads the current texts when it opens.
+ * takes messages. Each opens from a press, not from a drawn screen, so it reads the texts of the
+ * language shown when it opens.
  */
 
 export type MessagingArchivedThreadAction = 'startSuccessor' | 'viewArchive' | 'cancel';
 
-const bundleNow = (): LanguageBundle | null => LanguageChangeNotifier.current?.languageJson ?? null;
-const common = (bundle: LanguageBundle | null, key: string, fallback: string) =>
-  bundleText(bundle, 'common', key, fallback);
+const bundleNow = () => LanguageChangeNotifier.current?.languageJson ?? null;
 
 function MessagingDialogBody({ asset, text }: { readonly asset: string; readonly text: string }) {
   return (
@@ -63,17 +62,18 @@ function showMessagingAlert<T>(dialog: DialogSpec<T>): Promise<T | undefined> {
 }
 
 export async function showMessagingActionBlockedDialog(error: unknown): Promise<void> {
-  const bundle = bundleNow();
-  const text = `${friendlyMessagingError(error, bundle)}\n\n${messagingActionBlockNextSteps(error, bundle)}`;
+  const t = textsOf(bundleNow(), SECTION);
+  const common = textsOf(t.bundle, 'common');
+  const text = `${friendlyMessagingError(error, t)}\n\n${messagingActionBlockNextSteps(error, t)}`;
   await showMessagingAlert<void>({
     label: 'messaging-action-blocked',
-    title: messagingActionBlockTitle(error, bundle),
+    title: messagingActionBlockTitle(error, t),
     asset: messagingActionBlockImageAsset(error),
     text,
     actions: (close) => (
       <>
         <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-          {common(bundle, 'ok', 'OK')}
+          {common('ok', 'OK')}
         </ThemedTextButton>
         {messagingBlockCanOpenBlocks(error) && (
           <ThemedTextButton
@@ -83,7 +83,7 @@ export async function showMessagingActionBlockedDialog(error: unknown): Promise<
               void AppNavigator.I.pushNamed('/messaging/blocks');
             }}
           >
-            {_lookup(bundle, 'blocks', 'Blocked users')}
+            {t('blocks', 'Blocked users')}
           </ThemedTextButton>
         )}
         {messagingBlockCanOpenVerification(error) && (
@@ -94,7 +94,7 @@ export async function showMessagingActionBlockedDialog(error: unknown): Promise<
               void AppNavigator.I.pushNamed('/verifications');
             }}
           >
-            {_lookup(bundle, 'goToVerification', 'Go to verification')}
+            {t('goToVerification', 'Go to verification')}
           </ThemedElevatedButton>
         )}
       </>
@@ -103,7 +103,7 @@ export async function showMessagingActionBlockedDialog(error: unknown): Promise<
 }
 
 function confirm(label: string, title: string, asset: string, text: string, yes: string): Promise<boolean | undefined> {
-  const bundle = bundleNow();
+  const common = textsOf(bundleNow(), 'common');
   return showMessagingAlert<boolean>({
     label,
     title,
@@ -112,7 +112,7 @@ function confirm(label: string, title: string, asset: string, text: string, yes:
     actions: (close) => (
       <>
         <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-          {common(bundle, 'cancel', 'Cancel')}
+          {common('cancel', 'Cancel')}
         </ThemedTextButton>
         <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
           {yes}
@@ -124,41 +124,38 @@ function confirm(label: string, title: string, asset: string, text: string, yes:
 
 /** True to block, false for Cancel, undefined when dismissed or suppressed. */
 export function showMessagingBlockDialog(): Promise<boolean | undefined> {
-  const bundle = bundleNow();
+  const t = textsOf(bundleNow(), SECTION);
   return confirm(
     'messaging-block-user',
-    _lookup(bundle, 'blockUserTitle', 'Block user?'),
+    t('blockUserTitle', 'Block user?'),
     MESSAGING_ASSETS.block,
-    _lookup(
-      bundle,
+    t(
       'blockUserMessage',
       'This user will not be able to send you direct messages. Official support or admin messages may still be delivered.',
     ),
-    _lookup(bundle, 'blockUser', 'Block user'),
+    t('blockUser', 'Block user'),
   );
 }
 
 export function showMessagingUnblockDialog(): Promise<boolean | undefined> {
-  const bundle = bundleNow();
+  const t = textsOf(bundleNow(), SECTION);
   return confirm(
     'messaging-unblock-user',
-    _lookup(bundle, 'unblockUserTitle', 'Unblock user?'),
+    t('unblockUserTitle', 'Unblock user?'),
     MESSAGING_ASSETS.block,
-    _lookup(bundle, 'unblockUserMessage', 'This user will be able to send you direct messages again.'),
-    _lookup(bundle, 'unblockUser', 'Unblock user'),
+    t('unblockUserMessage', 'This user will be able to send you direct messages again.'),
+    t('unblockUser', 'Unblock user'),
   );
 }
 
 /** The lines of the thread-archived dialog: the friendly text, the cold window and the last activity. */
-export function threadArchivedDialogText(exception: MessagingApiException, bundle: LanguageBundle | null): string {
-  const lines = [friendlyMessagingError(exception, bundle)];
+export function threadArchivedDialogText(exception: MessagingApiException, t: Texts): string {
+  const lines = [friendlyMessagingError(exception, t)];
   if (exception.coldWindowDays !== null) {
-    lines.push(`${_lookup(bundle, 'coldWindowDays', 'Cold window')}: ${exception.coldWindowDays}`);
+    lines.push(`${t('coldWindowDays', 'Cold window')}: ${exception.coldWindowDays}`);
   }
   if (exception.lastActivityAt !== null) {
-    lines.push(
-      `${_lookup(bundle, 'lastActivity', 'Last activity')}: ${formatMessagingDate(exception.lastActivityAt, bundle)}`,
-    );
+    lines.push(`${t('lastActivity', 'Last activity')}: ${formatMessagingDate(exception.lastActivityAt, t)}`);
   }
   return lines.filter((line) => line.trim() !== '').join('\n\n');
 }
@@ -166,25 +163,26 @@ export function threadArchivedDialogText(exception: MessagingApiException, bundl
 export function showMessagingThreadArchivedDialog(
   exception: MessagingApiException,
 ): Promise<MessagingArchivedThreadAction | undefined> {
-  const bundle = bundleNow();
+  const t = textsOf(bundleNow(), SECTION);
+  const common = textsOf(t.bundle, 'common');
   return showMessagingAlert<MessagingArchivedThreadAction>({
     label: 'messaging-archived-thread',
-    title: _lookup(bundle, 'threadArchivedTitle', 'Start a new thread?'),
+    title: t('threadArchivedTitle', 'Start a new thread?'),
     asset: MESSAGING_ASSETS.delete,
-    text: threadArchivedDialogText(exception, bundle),
+    text: threadArchivedDialogText(exception, t),
     actions: (close) => (
       <>
         <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close('cancel')}>
-          {common(bundle, 'cancel', 'Cancel')}
+          {common('cancel', 'Cancel')}
         </ThemedTextButton>
         {exception.archiveId !== null && (
           <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close('viewArchive')}>
-            {_lookup(bundle, 'viewArchive', 'View archive')}
+            {t('viewArchive', 'View archive')}
           </ThemedTextButton>
         )}
         {exception.canStartNewThread && (
           <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close('startSuccessor')}>
-            {_lookup(bundle, 'startNewThread', 'Start new thread')}
+            {t('startNewThread', 'Start new thread')}
           </ThemedElevatedButton>
         )}
       </>
@@ -194,17 +192,17 @@ export function showMessagingThreadArchivedDialog(
 
 /** True to clear the pictures of message attachments kept on this device. */
 export function showMessagingClearImageCacheDialog(bytes: number): Promise<boolean | undefined> {
-  const bundle = bundleNow();
-  const size = _lookup(bundle, 'messageImageCacheUsedSpace', 'Current message image cache: {size}').replace(
+  const t = textsOf(bundleNow(), SECTION);
+  const common = textsOf(t.bundle, 'common');
+  const size = t('messageImageCacheUsedSpace', 'Current message image cache: {size}').replace(
     '{size}',
     _formatCacheBytes(bytes),
   );
   return TvlDialogCoordinator.I.showThemedAlert<boolean>({
-    title: _lookup(bundle, 'clearMessageImageCacheTitle', 'Clear message image cache?'),
+    title: t('clearMessageImageCacheTitle', 'Clear message image cache?'),
     content: (
       <div className={styles.panel}>
-        {_lookup(
-          bundle,
+        {t(
           'clearMessageImageCacheMessage',
           'This clears cached image previews for message attachments on this device. Files are not deleted from messages.',
         )}
@@ -215,10 +213,10 @@ export function showMessagingClearImageCacheDialog(bytes: number): Promise<boole
     actions: (close) => (
       <>
         <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-          {common(bundle, 'cancel', 'Cancel')}
+          {common('cancel', 'Cancel')}
         </ThemedTextButton>
         <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-          {_lookup(bundle, 'clearImageCache', 'Clear cache')}
+          {t('clearImageCache', 'Clear cache')}
         </ThemedElevatedButton>
       </>
     ),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LanguageBundle } from '@core/base/language_bundle';
+import { textsOf } from '@ui/state/use_texts';
 import { threadArchivedDialogText } from './messaging_dialogs';
 import {
   blockReasonLabel,
@@ -12,6 +13,7 @@ import {
   messagingActionBlockTitle,
   messagingBlockCanOpenBlocks,
   messagingBlockCanOpenVerification,
+  SECTION,
   threadStatusLabel,
 } from './messaging_formatters';
 import { MessagingEligibility } from './messaging_models';
@@ -20,6 +22,7 @@ import { MessagingApiException } from './messaging_service';
 const refusal = (code: string, message = '', details = {}) => new MessagingApiException(code, message, 403, details);
 const eligibility = (exists: boolean, enabled: boolean, verified: boolean) =>
   MessagingEligibility.fromMap({ exists, enabled, verified });
+const english = textsOf(null, SECTION);
 const bundle = (errors: Record<string, string>) => ({ messagingPage: { errors } }) as unknown as LanguageBundle;
 
 describe('friendly messaging errors', () => {
@@ -47,7 +50,7 @@ describe('friendly messaging errors', () => {
       'Unable to read selected attachment.',
     ],
   ])('shows %s', (_what, error, texts, expected) => {
-    expect(friendlyMessagingError(error, texts)).toBe(expected);
+    expect(friendlyMessagingError(error, textsOf(texts, SECTION))).toBe(expected);
   });
 });
 
@@ -104,8 +107,8 @@ describe('action blocks', () => {
   ])('%s (%j)', (code, elig, title, next, asset, blocks, verification) => {
     const error = refusal(code, '', { eligibility: elig });
     expect(isMessagingActionBlock(error)).toBe(true);
-    expect(messagingActionBlockTitle(error, null)).toBe(title);
-    expect(messagingActionBlockNextSteps(error, null)).toContain(next);
+    expect(messagingActionBlockTitle(error, english)).toBe(title);
+    expect(messagingActionBlockNextSteps(error, english)).toContain(next);
     expect(messagingActionBlockImageAsset(error)).toContain(asset);
     expect(messagingBlockCanOpenBlocks(error)).toBe(blocks);
     expect(messagingBlockCanOpenVerification(error)).toBe(verification);
@@ -120,10 +123,12 @@ describe('action blocks', () => {
 
 describe('labels, dates and the archived-thread text', () => {
   it('labels values exactly and returns unknown ones as they are', () => {
-    expect(threadStatusLabel(null, 'archived_cleanup_pending')).toBe('Archive cleanup pending');
-    expect(threadStatusLabel(null, 'Active')).toBe('Active');
-    expect(blockReasonLabel(null, 'user_choice')).toBe('user_choice');
-    expect(formatMessagingDate(null, null)).toBe('Unknown');
+    expect(threadStatusLabel(english, 'archived_cleanup_pending')).toBe('Archive cleanup pending');
+    expect(threadStatusLabel(english, 'Active')).toBe('Active');
+    expect(blockReasonLabel(english, 'user_choice')).toBe('user_choice');
+    const hindi = { messagingPage: { blockReasons: { user_choice: 'अपनी पसंद' } } } as unknown as LanguageBundle;
+    expect(blockReasonLabel(textsOf(hindi, SECTION), 'user_choice')).toBe('अपनी पसंद');
+    expect(formatMessagingDate(null, english)).toBe('Unknown');
   });
 
   it.each([
@@ -143,7 +148,7 @@ describe('labels, dates and the archived-thread text', () => {
 
   it('lists the friendly text and the cold window apart', () => {
     const cold = refusal('THREAD_COLD_START_NEW_THREAD', '', { coldWindowDays: 30 });
-    expect(threadArchivedDialogText(cold, null)).toBe(
+    expect(threadArchivedDialogText(cold, english)).toBe(
       'This thread is too old for new messages. Start a new thread to continue.\n\nCold window: 30',
     );
   });

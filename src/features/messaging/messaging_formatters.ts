@@ -1,14 +1,16 @@
-import { bundleText, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
+import type { Texts } from '@ui/state/use_texts';
 import type { MessagingArchiveThread } from './messaging_models';
 import { MessagingApiException } from './messaging_service';
 
 /*
  * How messaging failures, values and dates read to the user: the friendly text of a failure, which
  * failures are action blocks worth a dialog (with a title, a next step, a picture and links), and
- * the labels of thread types, statuses, contexts and block reasons.
+ * the labels of thread types, statuses, contexts and block reasons. Each takes the screen's texts of
+ * the messaging section (`useTexts(SECTION)`), whose pack also gives the nested error and reason texts.
  */
 
 export const SECTION = 'messagingPage';
@@ -20,13 +22,8 @@ function sectionOf(bundle: Bundle): Record<string, unknown> | null {
   return isTextMap(section) ? section : null;
 }
 
-/** bundle["messagingPage"][key]; a present empty text stays empty. */
-export function _lookup(bundle: Bundle, key: string, fallback: string): string {
-  return bundleText(bundle, SECTION, key, fallback);
-}
-
-export function _lookupNested(bundle: Bundle, group: string, key: string, fallback: string): string {
-  const nested = sectionOf(bundle)?.[group];
+function nestedText(t: Texts, group: string, key: string, fallback: string): string {
+  const nested = sectionOf(t.bundle)?.[group];
   if (!isTextMap(nested) || !Object.prototype.hasOwnProperty.call(nested, key)) return fallback;
   return textOfValue(nested[key]) ?? fallback;
 }
@@ -76,9 +73,9 @@ export function messagingErrorCode(error: unknown): string {
   return error instanceof MessagingApiException ? error.code : 'MESSAGING_ERROR';
 }
 
-export function friendlyMessagingError(error: unknown, bundle: Bundle): string {
+export function friendlyMessagingError(error: unknown, t: Texts): string {
   const code = messagingErrorCode(error);
-  const errors = sectionOf(bundle)?.errors;
+  const errors = sectionOf(t.bundle)?.errors;
   if (isTextMap(errors) && Object.prototype.hasOwnProperty.call(errors, code)) {
     const text = textOfValue(errors[code]);
     if (text !== null && text !== '') return text;
@@ -86,7 +83,7 @@ export function friendlyMessagingError(error: unknown, bundle: Bundle): string {
   const builtIn = BUILT_IN_ERRORS.get(code);
   if (builtIn !== undefined) return builtIn;
   if (error instanceof MessagingApiException && error.message !== '') return error.message;
-  return _lookup(bundle, 'genericError', 'Messaging action failed.');
+  return t('genericError', 'Messaging action failed.');
 }
 
 const SENDER_ELIGIBILITY = ['NOT_ELIGIBLE', 'MESSAGING_NOT_ELIGIBLE', 'SENDER_NOT_MESSAGING_ELIGIBLE'];
@@ -209,27 +206,22 @@ function blockTextsOf(error: unknown): BlockTexts {
   return BLOCK_TEXTS.find((entry) => entry.codes.includes(code)) ?? OTHER_BLOCK;
 }
 
-export function messagingActionBlockTitle(error: unknown, bundle: Bundle): string {
+export function messagingActionBlockTitle(error: unknown, t: Texts): string {
   const [key, fallback] = blockTextsOf(error).title;
-  return _lookup(bundle, key, fallback);
+  return t(key, fallback);
 }
 
-export function messagingActionBlockNextSteps(error: unknown, bundle: Bundle): string {
+export function messagingActionBlockNextSteps(error: unknown, t: Texts): string {
   const entry = blockTextsOf(error);
-  if (entry.next !== null) return _lookup(bundle, entry.next[0], entry.next[1]);
+  if (entry.next !== null) return t(entry.next[0], entry.next[1]);
   const eligibility = error instanceof MessagingApiException ? error.eligibility : null;
   if (eligibility !== null && !eligibility.exists) {
-    return _lookup(bundle, 'nextStepSignInAgain', 'Sign in again, then retry messaging.');
+    return t('nextStepSignInAgain', 'Sign in again, then retry messaging.');
   }
   if (eligibility === null || eligibility.enabled) {
-    return _lookup(
-      bundle,
-      'nextStepVerifyAccount',
-      'Complete account verification, then come back and start the message again.',
-    );
+    return t('nextStepVerifyAccount', 'Complete account verification, then come back and start the message again.');
   }
-  return _lookup(
-    bundle,
+  return t(
     'nextStepAccountDisabled',
     'Contact support if you believe your account should be allowed to use messaging.',
   );
@@ -274,36 +266,35 @@ const CONTEXT_TYPES: LabelTable = {
   guardian: ['guardian', 'Guardian'],
 };
 
-function label(table: LabelTable, bundle: Bundle, value: string): string {
+function label(table: LabelTable, t: Texts, value: string): string {
   const entry = Object.prototype.hasOwnProperty.call(table, value) ? table[value] : undefined;
-  return entry === undefined ? value : _lookup(bundle, entry[0], entry[1]);
+  return entry === undefined ? value : t(entry[0], entry[1]);
 }
 
-export const threadTypeLabel = (bundle: Bundle, value: string) => label(THREAD_TYPES, bundle, value);
-export const threadStatusLabel = (bundle: Bundle, value: string) => label(THREAD_STATUSES, bundle, value);
-export const contextTypeLabel = (bundle: Bundle, value: string) => label(CONTEXT_TYPES, bundle, value);
-export const blockReasonLabel = (bundle: Bundle, reasonCode: string) =>
-  _lookupNested(bundle, 'blockReasons', reasonCode, reasonCode);
+export const threadTypeLabel = (t: Texts, value: string) => label(THREAD_TYPES, t, value);
+export const threadStatusLabel = (t: Texts, value: string) => label(THREAD_STATUSES, t, value);
+export const contextTypeLabel = (t: Texts, value: string) => label(CONTEXT_TYPES, t, value);
+export const blockReasonLabel = (t: Texts, reasonCode: string) => nestedText(t, 'blockReasons', reasonCode, reasonCode);
 
 /**
  * An archived thread's title: its context by name and id, else a word for a conversation. The
  * thread's and the archive's ids are keys of the server's, no title for a reader.
  */
-export function archiveThreadTitle(archive: MessagingArchiveThread, bundle: Bundle): string {
-  if (archive.contextId !== '') return `${contextTypeLabel(bundle, archive.contextType)}: ${archive.contextId}`;
-  return _lookup(bundle, 'untitledConversation', 'Conversation');
+export function archiveThreadTitle(archive: MessagingArchiveThread, t: Texts): string {
+  if (archive.contextId !== '') return `${contextTypeLabel(t, archive.contextType)}: ${archive.contextId}`;
+  return t('untitledConversation', 'Conversation');
 }
 
-export function archiveReasonLabel(reason: string, bundle: Bundle): string {
+export function archiveReasonLabel(reason: string, t: Texts): string {
   switch (reason) {
     case 'idle_cold_window':
-      return _lookup(bundle, 'idleColdWindow', 'Inactive thread');
+      return t('idleColdWindow', 'Inactive thread');
     case 'manual_admin':
-      return _lookup(bundle, 'manualAdminArchive', 'Archived by admin');
+      return t('manualAdminArchive', 'Archived by admin');
     case 'retry':
-      return _lookup(bundle, 'retryArchive', 'Archive retry');
+      return t('retryArchive', 'Archive retry');
     case '':
-      return _lookup(bundle, 'archived', 'Archived');
+      return t('archived', 'Archived');
     default:
       return reason;
   }
@@ -319,10 +310,10 @@ function languageCode(): string {
   }
 }
 
-export function formatMessagingDate(instant: Date | null, bundle: Bundle): string {
-  if (instant === null) return _lookup(bundle, 'unknown', 'Unknown');
+export function formatMessagingDate(instant: Date | null, t: Texts): string {
+  if (instant === null) return t('unknown', 'Unknown');
   return LocalizedDateTimeFormatter.formatInstant(instant, 'dateTime', {
-    languageJson: bundle ?? null,
+    languageJson: t.bundle,
     languageCode: languageCode(),
   });
 }

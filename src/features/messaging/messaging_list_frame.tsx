@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import type { AppChromeSlot } from '@ui/chrome/chrome_descriptor';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
@@ -7,11 +6,11 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { TvlDateRangeField, TvlDateRangeSelectionMode } from '@ui/widgets/tvl_date_range_field';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
-import { friendlyMessagingError } from './messaging_formatters';
+import { friendlyMessagingError, SECTION } from './messaging_formatters';
 import { PAGE_SIZES } from './messaging_threads_filters';
 import type { MessagingListState } from './use_messaging_list';
 import styles from './messaging_pages.module.css';
-import { textsOf } from '@ui/state/use_texts';
+import { useTexts } from '@ui/state/use_texts';
 import { listGridWaiting } from '@ui/system/card_grid';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 
@@ -46,17 +45,16 @@ export function MessagingDateRange({
 }
 
 export function PageSizeDropdown({
-  bundle,
   value,
   onChanged,
 }: {
-  readonly bundle: LanguageBundle | null;
   readonly value: number;
   readonly onChanged: (size: number) => void;
 }) {
+  const common = useTexts('common');
   return (
     <MDropdown<number>
-      label={bundleText(bundle, 'common', 'pageSizeLabel', 'Items per page')}
+      label={common('pageSizeLabel', 'Items per page')}
       value={value}
       items={PAGE_SIZES.map((size) => ({ value: size, child: String(size) }))}
       onChanged={onChanged}
@@ -65,7 +63,6 @@ export function PageSizeDropdown({
 }
 
 export interface MessagingListFrameProps<T> {
-  readonly bundle: LanguageBundle | null;
   readonly title: string;
   readonly itemsLabel: string;
   readonly emptyText: string;
@@ -83,13 +80,14 @@ export interface MessagingListFrameProps<T> {
 }
 
 export function MessagingListFrame<T>(props: MessagingListFrameProps<T>) {
-  const { bundle, state } = props;
-  const common = textsOf(bundle, 'common');
+  const { state } = props;
+  const t = useTexts(SECTION);
+  const common = useTexts('common');
   return (
     <TvlFilterableGridPage<T>
       chromeConfig={listChrome(props.title, common('filter', 'Filter'), common('search', 'Search'))}
       chromeExtrasBuilder={props.slots === undefined ? undefined : () => ({ slots: props.slots ?? [] })}
-      filterTitle={<h2 className={styles.filterTitle}>{bundleText(bundle, 'messagingPage', 'filters', 'Filters')}</h2>}
+      filterTitle={<h2 className={styles.filterTitle}>{t('filters', 'Filters')}</h2>}
       filtersBuilder={() => <div className={styles.filters}>{props.filters}</div>}
       items={state.items}
       itemBuilder={props.item}
@@ -109,11 +107,11 @@ export function MessagingListFrame<T>(props: MessagingListFrameProps<T>) {
         props.empty ??
         (() => (
           <div className={styles.centre}>
-            <p>{state.error === null ? props.emptyText : friendlyMessagingError(state.error, bundle)}</p>
+            <p>{state.error === null ? props.emptyText : friendlyMessagingError(state.error, t)}</p>
           </div>
         ))
       }
-      {...listGridWaiting(bundle)}
+      {...listGridWaiting(t.bundle)}
       onRefresh={props.onRefresh}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1220, 3)]}
       gridSpacing={8}

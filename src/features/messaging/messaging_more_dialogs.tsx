@@ -1,15 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
-import type { LanguageBundle } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
+import { useEffect, useState } from 'react';
 import { Logger } from '@core/logging/logger';
+import { useLoad } from '@ui/routing/use_load';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
-import { useTexts } from '@ui/state/use_texts';
+import { useTexts, type Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
-import { _lookup, formatMessagingDate, friendlyMessagingError } from './messaging_formatters';
+import { formatMessagingDate, friendlyMessagingError, SECTION } from './messaging_formatters';
 import type { MessagingMessage, MessagingThread, MessagingUserSearchResult } from './messaging_models';
 import { MessagingService } from './messaging_service';
 import { showMessagingSnackSuccess } from './messaging_toasts';
@@ -20,67 +19,67 @@ import styles from './messaging_pages.module.css';
  * messages as text (an export to a file is not offered).
  */
 
-const bundleNow = (): LanguageBundle | null => LanguageChangeNotifier.current?.languageJson ?? null;
 const SEARCH_DELAY_MS = 500;
 
-function RecipientSearch({ close }: { readonly close: TvlDialogClose<MessagingUserSearchResult | null> }) {
-  const common = useTexts('common');
-  const bundle = common.bundle;
-  const [query, setQuery] = useState('');
-  const [users, setUsers] = useState<readonly MessagingUserSearchResult[]>([]);
-  const [picked, setPicked] = useState<MessagingUserSearchResult | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const generation = useRef(0);
+interface Found {
+  readonly users: readonly MessagingUserSearchResult[];
+  readonly failure: string | null;
+}
 
+const NOTHING_FOUND: Found = { users: [], failure: null };
+
+function RecipientSearch({ close }: { readonly close: TvlDialogClose<MessagingUserSearchResult | null> }) {
+  const t = useTexts(SECTION);
+  const common = useTexts('common');
+  const [query, setQuery] = useState('');
+  const [picked, setPicked] = useState<MessagingUserSearchResult | null>(null);
+  // What the list was last asked for: a new object at each pause in the typing, so each asks again.
+  const [asked, setAsked] = useState<{ readonly text: string }>({ text: '' });
   useEffect(() => {
     const text = query.trim();
     if (text === '') {
-      generation.current += 1;
-      setUsers([]);
-      setBusy(false);
+      setAsked((was) => (was.text === '' ? was : { text }));
       return;
     }
-    const timer = setTimeout(() => {
-      const mine = ++generation.current;
-      setBusy(true);
-      MessagingService.searchUsers(text).then(
-        (found) => {
-          if (mine !== generation.current) return;
-          setUsers(found);
-          setFailure(null);
-          setBusy(false);
-        },
-        (error: unknown) => {
-          if (mine !== generation.current) return;
-          setFailure(friendlyMessagingError(error, bundleNow()));
-          setBusy(false);
-        },
-      );
-    }, SEARCH_DELAY_MS);
+    // A timer, not a load: the search waits for a pause in the typing.
+    const timer = setTimeout(() => setAsked({ text }), SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [query]);
+  // Quiet: the users found stay while the next search runs; a failure keeps them under its text.
+  const search = useLoad<Found>(
+    async ({ previous }) => {
+      if (asked.text === '') return { users: [], failure: previous?.failure ?? null };
+      try {
+        return { users: await MessagingService.searchUsers(asked.text), failure: null };
+      } catch (error) {
+        return { users: previous?.users ?? [], failure: friendlyMessagingError(error, t) };
+      }
+    },
+    { deps: [asked], quiet: true },
+  );
+  const { users, failure } = search.value ?? NOTHING_FOUND;
+  const busy = search.pending && asked.text !== '';
 
   return (
     <ThemedAlertDialog
-      title={_lookup(bundle, 'newMessage', 'New message')}
+      title={t('newMessage', 'New message')}
       maxWidth={520}
       content={
         <div className={styles.dialogColumn}>
           <TvlTextField
             variant={TextFieldVariant.filterSection}
-            label={_lookup(bundle, 'recipientSearch', 'Search by name or e-mail')}
+            label={t('recipientSearch', 'Search by name or e-mail')}
             value={query}
             maxLines={1}
             autofocus
             onChanged={setQuery}
           />
-          {busy && <p role="status">{_lookup(bundle, 'searching', 'Searching…')}</p>}
+          {busy && <p role="status">{t('searching', 'Searching…')}</p>}
           {failure !== null && <p role="alert">{failure}</p>}
           {!busy && failure === null && query.trim() !== '' && users.length === 0 && (
-            <p>{_lookup(bundle, 'noUsersFound', 'No users found.')}</p>
+            <p>{t('noUsersFound', 'No users found.')}</p>
           )}
-          <div role="radiogroup" aria-label={_lookup(bundle, 'recipient', 'Recipient')} className={styles.userList}>
+          <div role="radiogroup" aria-label={t('recipient', 'Recipient')} className={styles.userList}>
             {users.map((user) => (
               <button
                 key={user.userId}
@@ -93,7 +92,7 @@ function RecipientSearch({ close }: { readonly close: TvlDialogClose<MessagingUs
               >
                 <span className={styles.userName}>{user.displayName}</span>
                 <span className={styles.userHint}>
-                  {user.enabled ? user.identityHint : _lookup(bundle, 'userUnavailable', 'Unavailable')}
+                  {user.enabled ? user.identityHint : t('userUnavailable', 'Unavailable')}
                 </span>
               </button>
             ))}
@@ -109,7 +108,7 @@ function RecipientSearch({ close }: { readonly close: TvlDialogClose<MessagingUs
             variant={ButtonVariant.popup}
             onPressed={picked !== null && picked.enabled ? () => close(picked) : undefined}
           >
-            {_lookup(bundle, 'continue', 'Continue')}
+            {t('continue', 'Continue')}
           </ThemedElevatedButton>
         </>
       }
@@ -134,10 +133,10 @@ const TRANSCRIPT_PAGE_SIZE = 100;
 const TRANSCRIPT_MAX_PAGES = 50;
 
 /** One line per message, oldest first: the time, the sender and the text. */
-export function transcriptText(messages: readonly MessagingMessage[], bundle: LanguageBundle | null): string {
+export function transcriptText(messages: readonly MessagingMessage[], t: Texts): string {
   return [...messages]
     .sort((a, b) => (a.createdAt?.getTime() ?? 0) - (b.createdAt?.getTime() ?? 0))
-    .map((m) => `[${formatMessagingDate(m.createdAt, bundle)}] ${m.senderUserId}: ${m.bodyText}`)
+    .map((m) => `[${formatMessagingDate(m.createdAt, t)}] ${m.senderUserId}: ${m.bodyText}`)
     .join('\n');
 }
 
@@ -160,44 +159,34 @@ function Transcript({
   readonly messages: readonly MessagingMessage[] | null;
   readonly close: TvlDialogClose<void>;
 }) {
+  const t = useTexts(SECTION);
   const common = useTexts('common');
-  const bundle = common.bundle;
-  const [text, setText] = useState<string | null>(messages === null ? null : transcriptText(messages, bundle));
-  const [failure, setFailure] = useState<string | null>(null);
-  useEffect(() => {
-    if (messages !== null) return;
-    let live = true;
-    loadAll(thread.threadId).then(
-      (loaded) => live && setText(transcriptText(loaded, bundleNow())),
-      (error: unknown) => live && setFailure(friendlyMessagingError(error, bundleNow())),
-    );
-    return () => {
-      live = false;
-    };
-  }, [messages, thread.threadId]);
+  // Messages handed in are the transcript at once; else every page of the thread is loaded.
+  const [given] = useState(() => (messages === null ? null : transcriptText(messages, t)));
+  const loaded = useLoad(async () => (given !== null ? given : transcriptText(await loadAll(thread.threadId), t)), {
+    deps: [given, thread.threadId],
+    failedText: (error) => friendlyMessagingError(error, t),
+  });
+  const text = given ?? loaded.value ?? null;
+  const failure = loaded.state.kind === 'failed' ? loaded.state.message : null;
   const copy = () => {
     if (text === null) return;
     navigator.clipboard.writeText(text).then(
-      () => showMessagingSnackSuccess(_lookup(bundleNow(), 'copied', 'Copied')),
+      () => showMessagingSnackSuccess(t('copied', 'Copied')),
       (error: unknown) => Logger.warn(`messaging transcript copy failed: ${String(error)}`),
     );
   };
   return (
     <ThemedAlertDialog
-      title={_lookup(bundle, 'copyExport', 'Copy / Export')}
+      title={t('copyExport', 'Copy / Export')}
       maxWidth={600}
       content={
         failure !== null ? (
           <p role="alert">{failure}</p>
         ) : text === null ? (
-          <p role="status">{_lookup(bundle, 'loading', 'Loading…')}</p>
+          <p role="status">{t('loading', 'Loading…')}</p>
         ) : (
-          <textarea
-            className={styles.transcript}
-            readOnly
-            value={text}
-            aria-label={_lookup(bundle, 'transcript', 'Transcript')}
-          />
+          <textarea className={styles.transcript} readOnly value={text} aria-label={t('transcript', 'Transcript')} />
         )
       }
       actions={
@@ -206,7 +195,7 @@ function Transcript({
             {common('close', 'Close')}
           </ThemedTextButton>
           <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={text === null ? undefined : copy}>
-            {_lookup(bundle, 'copy', 'Copy')}
+            {t('copy', 'Copy')}
           </ThemedElevatedButton>
         </>
       }

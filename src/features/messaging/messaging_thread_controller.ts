@@ -12,9 +12,10 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { PublicProfileService } from '@features/account/account_exports_public_profile';
 import { UserProfileService } from '@features/account/account_exports';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { textsOf } from '@ui/state/use_texts';
 import { MessagingAttachmentStore } from './messaging_attachment_store';
 import { showMessagingBlockDialog, showMessagingThreadArchivedDialog } from './messaging_dialogs';
-import { _lookup } from './messaging_formatters';
+import { SECTION } from './messaging_formatters';
 import type { MessagingEligibility, MessagingMessage, MessagingThread } from './messaging_models';
 import { MessagingApiException, MessagingService, type MessagingPickedFile } from './messaging_service';
 import {
@@ -270,13 +271,13 @@ export class MessagingThreadController {
   }
 
   #notify(message: MessagingMessage): void {
-    const bundle = bundleNow();
+    // A notification is no drawn screen: its texts are those of the language shown when it comes.
+    const t = textsOf(bundleNow(), SECTION);
     const thread = this.#state.thread;
-    const title =
-      thread === null ? _lookup(bundle, 'title', 'Messages') : _participantTitle(thread, this.myId, this.#state.names);
+    const title = thread === null ? t('title', 'Messages') : _participantTitle(thread, this.myId, this.#state.names);
     const body = notificationBody(message, {
-      removed: _lookup(bundle, 'removedByModeration', 'Removed by moderation.'),
-      empty: _lookup(bundle, 'newMessage', 'New message'),
+      removed: t('removedByModeration', 'Removed by moderation.'),
+      empty: t('newMessage', 'New message'),
     });
     void PushHelper.showLocalNotification(title, body, {
       type: 'messaging_thread',

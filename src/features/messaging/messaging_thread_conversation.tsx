@@ -113,7 +113,6 @@ export function MessagingConversation(props: {
         <MessageListView
           messages={s.messages}
           myId={myId}
-          bundle={bundle}
           avatars={s.avatars}
           names={s.names}
           attachments={controller.attachments.view}
@@ -131,7 +130,6 @@ export function MessagingConversation(props: {
         )}
       </div>
       <MessageComposer
-        bundle={bundle}
         enabled={composerEnabled}
         attachmentsAllowed={thread.attachmentPolicy === 'allowed'}
         sending={s.sending}

@@ -90,7 +90,7 @@ export default function MessagingThreadPage({ args }: PageProps<Record<string, s
           <TvlPanelPage
             customBody={
               <div className={styles.centre} role="alert">
-                <p>{friendlyMessagingError(s.loadError, bundle)}</p>
+                <p>{friendlyMessagingError(s.loadError, t)}</p>
                 <ThemedElevatedButton
                   variant={ButtonVariant.card}
                   onPressed={() => void AppNavigator.I.pushReplacementNamed('/messaging')}

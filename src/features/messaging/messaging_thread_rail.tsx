@@ -12,7 +12,6 @@ import styles from './messaging_thread_page.module.css';
 export function MessagingThreadRail({ controller, t }: { controller: MessagingThreadController; t: Texts }) {
   const s = controller.state;
   const myId = controller.myId;
-  const bundle = t.bundle;
   return (
     <nav className={styles.rail} aria-label={t('conversations', 'Conversations')}>
       {s.railLoading && s.rail.length === 0 ? (
@@ -37,7 +36,6 @@ export function MessagingThreadRail({ controller, t }: { controller: MessagingTh
               myId={myId}
               names={s.names}
               avatars={s.avatars}
-              bundle={bundle}
               onTap={() => void controller.switchThread(item.threadId)}
             />
           ))}
@@ -58,7 +56,6 @@ function RailItem({
   myId,
   names,
   avatars,
-  bundle,
   onTap,
 }: {
   readonly thread: MessagingThread;
@@ -66,7 +63,6 @@ function RailItem({
   readonly myId: string;
   readonly names: ReadonlyMap<string, string>;
   readonly avatars: ReadonlyMap<string, string>;
-  readonly bundle: Texts['bundle'];
   readonly onTap: () => void;
 }) {
   const peer = peerOf(thread, myId);
@@ -87,7 +83,7 @@ function RailItem({
             <span className={styles.railPreview}>{thread.lastMessagePreview}</span>
           )}
         </span>
-        {thread.hasUnread && <MessagingUnreadChip count={thread.readState?.unreadCount ?? 0} bundle={bundle} />}
+        {thread.hasUnread && <MessagingUnreadChip count={thread.readState?.unreadCount ?? 0} />}
       </button>
     </li>
   );

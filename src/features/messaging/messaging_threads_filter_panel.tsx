@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { useLoad } from '@ui/routing/use_load';
+import { useTexts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { TvlIcon } from '@ui/theme/tvl_icon';
@@ -10,11 +11,16 @@ import { TvlSwitchTile } from '@ui/widgets/tvl_switch_tile';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { MessagingAvatar } from './messaging_cards';
 import { CONTEXT_TYPE_VALUES, FILTER_STATUS_VALUES, THREAD_TYPE_VALUES } from './messaging_filter_values';
-import { _lookup, contextTypeLabel, threadStatusLabel, threadTypeLabel } from './messaging_formatters';
+import {
+  contextTypeLabel,
+  friendlyMessagingError,
+  SECTION,
+  threadStatusLabel,
+  threadTypeLabel,
+} from './messaging_formatters';
 import type { MessagingUserSearchResult } from './messaging_models';
 import { MessagingService } from './messaging_service';
 import { PAGE_SIZES, type InboxFilters } from './messaging_threads_filters';
-import { showMessagingSnackError } from './messaging_toasts';
 import type { MessagingPeople } from './use_messaging_people';
 import styles from './messaging_pages.module.css';
 
@@ -32,7 +38,6 @@ const CHECK_ICON = 0xe5ca;
 const SEARCH_DELAY_MS = 500;
 
 export interface InboxFilterPanelProps {
-  readonly bundle: LanguageBundle | null;
   readonly filters: InboxFilters;
   readonly onChange: (patch: Partial<InboxFilters>) => void;
   readonly onPageSize: (pageSize: number) => void;
@@ -42,7 +47,7 @@ export interface InboxFilterPanelProps {
 }
 
 export function InboxFilterPanel(props: InboxFilterPanelProps) {
-  const { bundle } = props;
+  const t = useTexts(SECTION);
   const [tab, setTab] = useState<0 | 1>(0);
   const [partnersAsked, setPartnersAsked] = useState(false);
   const tabButton = (index: 0 | 1, icon: number, label: string) => (
@@ -64,8 +69,8 @@ export function InboxFilterPanel(props: InboxFilterPanelProps) {
   return (
     <div className={styles.filters}>
       <div role="tablist" className={styles.tabs}>
-        {tabButton(0, FILTER_ICON, _lookup(bundle, 'filtersTab', _lookup(bundle, 'filters', 'Filters')))}
-        {tabButton(1, PEOPLE_ICON, _lookup(bundle, 'peopleTab', 'People'))}
+        {tabButton(0, FILTER_ICON, t('filtersTab', t('filters', 'Filters')))}
+        {tabButton(1, PEOPLE_ICON, t('peopleTab', 'People'))}
       </div>
       <div className={styles.filters} hidden={tab !== 0}>
         <FiltersTab {...props} />
@@ -80,20 +85,21 @@ export function InboxFilterPanel(props: InboxFilterPanelProps) {
   );
 }
 
-function FiltersTab({ bundle, filters, onChange, onPageSize }: InboxFilterPanelProps) {
-  const t = (key: string, fallback: string) => _lookup(bundle, key, fallback);
+function FiltersTab({ filters, onChange, onPageSize }: InboxFilterPanelProps) {
+  const t = useTexts(SECTION);
+  const common = useTexts('common');
   return (
     <>
       <MDropdown<string>
         label={t('status', 'Status')}
         value={filters.status}
-        items={FILTER_STATUS_VALUES.map((value) => ({ value, child: threadStatusLabel(bundle, value) }))}
+        items={FILTER_STATUS_VALUES.map((value) => ({ value, child: threadStatusLabel(t, value) }))}
         onChanged={(status) => onChange({ status })}
       />
       <TvlChipGroup<string>
         label={t('threadType', 'Thread type')}
         options={THREAD_TYPE_VALUES}
-        labelOf={(value) => threadTypeLabel(bundle, value)}
+        labelOf={(value) => threadTypeLabel(t, value)}
         variant={ButtonVariant.filterSection}
         selected={filters.threadType}
         allowDeselect
@@ -104,7 +110,7 @@ function FiltersTab({ bundle, filters, onChange, onPageSize }: InboxFilterPanelP
       <TvlChipGroup<string>
         label={t('contextType', 'Context')}
         options={CONTEXT_TYPE_VALUES}
-        labelOf={(value) => contextTypeLabel(bundle, value)}
+        labelOf={(value) => contextTypeLabel(t, value)}
         variant={ButtonVariant.filterSection}
         selected={filters.contextType}
         allowDeselect
@@ -129,7 +135,7 @@ function FiltersTab({ bundle, filters, onChange, onPageSize }: InboxFilterPanelP
         onChanged={(lastMessageFrom, lastMessageTo) => onChange({ lastMessageFrom, lastMessageTo })}
       />
       <MDropdown<number>
-        label={bundleText(bundle, 'common', 'pageSizeLabel', 'Items per page')}
+        label={common('pageSizeLabel', 'Items per page')}
         value={filters.pageSize}
         items={PAGE_SIZES.map((value) => ({ value, child: String(value) }))}
         onChanged={onPageSize}
@@ -138,57 +144,49 @@ function FiltersTab({ bundle, filters, onChange, onPageSize }: InboxFilterPanelP
   );
 }
 
-function PeopleTab({ bundle, filters, people, onPartner }: InboxFilterPanelProps) {
-  const t = (key: string, fallback: string) => _lookup(bundle, key, fallback);
+interface Partners {
+  readonly users: readonly MessagingUserSearchResult[];
+  readonly page: number;
+  readonly totalPages: number;
+}
+
+function PeopleTab({ filters, people, onPartner }: InboxFilterPanelProps) {
+  const t = useTexts(SECTION);
+  const common = useTexts('common');
   const [query, setQuery] = useState('');
-  const [partners, setPartners] = useState<readonly MessagingUserSearchResult[]>([]);
-  const [page, setPage] = useState(1);
-  const [totalPages, setTotalPages] = useState(1);
-  const [loading, setLoading] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  const sequence = useRef(0);
-  const live = useRef(true);
+  // The page and search last asked for: a new object at each ask, so asking again loads again.
+  const [asked, setAsked] = useState<{ readonly page: number; readonly query: string }>({ page: 1, query: '' });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const queryRef = useRef('');
-
-  const fetchPartners = async (wanted: number) => {
-    const mine = ++sequence.current;
-    setLoading(true);
-    try {
-      const result = await MessagingService.fetchThreadPartners(wanted, queryRef.current);
-      if (!live.current || mine !== sequence.current) return;
-      setPartners(result.users);
-      setPage(result.page);
-      setTotalPages(result.totalPages);
-      setLoaded(true);
-      void people.resolve(result.users.map((u) => u.userId));
-    } catch (failure) {
-      if (!live.current || mine !== sequence.current) return;
-      setPartners([]);
-      setLoaded(true);
-      showMessagingSnackError(failure);
-    } finally {
-      if (live.current && mine === sequence.current) setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    live.current = true;
-    void fetchPartners(1);
-    return () => {
-      live.current = false;
+  // A timer, not a load: the search waits for a pause in the typing, and ends with the tab.
+  useEffect(
+    () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
-    };
-    // Partners load once when the tab is first shown; the search and the pager load the rest.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+    [],
+  );
+  // Quiet: the people shown stay while the next page or search loads; a failure empties the list.
+  const list = useLoad<Partners>(
+    async ({ previous, toast }) => {
+      try {
+        const result = await MessagingService.fetchThreadPartners(asked.page, asked.query);
+        return { users: result.users, page: result.page, totalPages: result.totalPages };
+      } catch (failure) {
+        toast(friendlyMessagingError(failure, t));
+        return { users: [], page: previous?.page ?? 1, totalPages: previous?.totalPages ?? 1 };
+      }
+    },
+    { deps: [asked], quiet: true, onLoaded: (found) => void people.resolve(found.users.map((u) => u.userId)) },
+  );
+  const loading = list.pending;
+  const loaded = list.value !== undefined;
+  const { users: partners, page, totalPages } = list.value ?? { users: [], page: 1, totalPages: 1 };
 
   const onSearch = (text: string) => {
     setQuery(text);
-    queryRef.current = text;
     if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => void fetchPartners(1), SEARCH_DELAY_MS);
+    timer.current = setTimeout(() => setAsked({ page: 1, query: text }), SEARCH_DELAY_MS);
   };
+  const turnTo = (wanted: number) => setAsked({ page: wanted, query });
 
   return (
     <>
@@ -227,8 +225,8 @@ function PeopleTab({ bundle, filters, people, onPartner }: InboxFilterPanelProps
           <button
             type="button"
             disabled={page < 2 || loading}
-            aria-label={bundleText(bundle, 'common', 'previous', 'Previous')}
-            onClick={() => void fetchPartners(page - 1)}
+            aria-label={common('previous', 'Previous')}
+            onClick={() => turnTo(page - 1)}
           >
             <TvlIcon icon={0xe5cb} size={20} />
           </button>
@@ -238,8 +236,8 @@ function PeopleTab({ bundle, filters, people, onPartner }: InboxFilterPanelProps
           <button
             type="button"
             disabled={page >= totalPages || loading}
-            aria-label={bundleText(bundle, 'common', 'next', 'Next')}
-            onClick={() => void fetchPartners(page + 1)}
+            aria-label={common('next', 'Next')}
+            onClick={() => turnTo(page + 1)}
           >
             <TvlIcon icon={0xe5cc} size={20} />
           </button>

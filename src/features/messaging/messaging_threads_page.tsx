@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { TvlPanelScaffold, TvlPanelPage } from '@ui/chrome/panel_page';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
@@ -37,8 +36,6 @@ const NEW_MESSAGE_ICON = 0xe146;
 const ARCHIVE_ICON = 0xe149;
 const BLOCKS_ICON = 0xe897;
 const CACHE_ICON = 0xe92e;
-
-const bundleNow = () => LanguageChangeNotifier.current?.languageJson ?? null;
 
 export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
   const t = useTexts(SECTION);
@@ -181,7 +178,6 @@ export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
       filterTitle={<h2 className={styles.filterTitle}>{t('filters', 'Filters')}</h2>}
       filtersBuilder={() => (
         <InboxFilterPanel
-          bundle={bundle}
           filters={panel}
           onChange={inbox.actions.editPanel}
           onPageSize={inbox.actions.setPageSize}
@@ -197,7 +193,6 @@ export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
         return (
           <MessageThreadCard
             thread={thread}
-            bundle={bundle}
             otherUserIds={others}
             avatars={avatars}
             partnerName={others.length === 1 ? (people.names.get(others[0]!) ?? null) : null}
@@ -226,9 +221,7 @@ export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
       headerBuilder={header}
       emptyBuilder={() => (
         <div className={styles.centre}>
-          <p>
-            {error === null ? t('noThreads', 'No message threads found.') : friendlyMessagingError(error, bundleNow())}
-          </p>
+          <p>{error === null ? t('noThreads', 'No message threads found.') : friendlyMessagingError(error, t)}</p>
         </div>
       )}
       {...listGridWaiting(bundle)}

@@ -1,14 +1,15 @@
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { textsOf } from '@ui/state/use_texts';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { showMessagingActionBlockedDialog } from './messaging_dialogs';
-import { friendlyMessagingError, isMessagingActionBlock } from './messaging_formatters';
+import { friendlyMessagingError, isMessagingActionBlock, SECTION } from './messaging_formatters';
 
 /* How a messaging page reports: an error toast with the friendly text, or the action-block dialog. */
 
 export function showMessagingSnackError(failure: unknown): void {
-  const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
-  TvlDialogCoordinator.I.showToast({ message: friendlyMessagingError(failure, bundle), status: SnackBarStatus.error });
+  const t = textsOf(LanguageChangeNotifier.current?.languageJson ?? null, SECTION);
+  TvlDialogCoordinator.I.showToast({ message: friendlyMessagingError(failure, t), status: SnackBarStatus.error });
 }
 
 export function showMessagingSnackSuccess(message: string): void {

@@ -1,9 +1,9 @@
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useCall } from '@ui/routing/use_call';
+import { useTexts } from '@ui/state/use_texts';
 import { showMessagingBlockDialog, showMessagingClearImageCacheDialog } from './messaging_dialogs';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { _lookup, friendlyMessagingError } from './messaging_formatters';
+import { friendlyMessagingError, SECTION } from './messaging_formatters';
 import type { MessagingThread } from './messaging_models';
 import { showMessagingCopyExportDialog, showMessagingRecipientSearchDialog } from './messaging_more_dialogs';
 import { MessagingService } from './messaging_service';
@@ -16,10 +16,9 @@ export interface InboxActionsDeps {
   readonly reload: (page: number | undefined, force: boolean) => Promise<void>;
 }
 
-const bundle = () => LanguageChangeNotifier.current?.languageJson ?? null;
-const friendly = (failure: unknown) => friendlyMessagingError(failure, bundle());
-
 export function useInboxActions({ reload }: InboxActionsDeps) {
+  const t = useTexts(SECTION);
+  const friendly = (failure: unknown) => friendlyMessagingError(failure, t);
   // Asks first (with the cache's size); a declined ask clears nothing.
   const clearCache = useCall(
     async (signal) => {
@@ -31,7 +30,7 @@ export function useInboxActions({ reload }: InboxActionsDeps) {
   );
   const clearing = useCall(() => Preferences.clearMessagingAttachmentImageCache(), {
     failedText: friendly,
-    doneText: () => _lookup(bundle(), 'messageImageCacheCleared', 'Message image cache cleared.'),
+    doneText: () => t('messageImageCacheCleared', 'Message image cache cleared.'),
   });
   // A blocked action shows its own dialog instead of a toast, so these report failures themselves.
   const markRead = useCall((_signal, thread: MessagingThread) => MessagingService.markThreadRead(thread.threadId), {
@@ -52,7 +51,7 @@ export function useInboxActions({ reload }: InboxActionsDeps) {
       onFailed: (_message, failure) => showMessagingError(failure, true),
       onDone: (blocked) => {
         if (!blocked) return undefined;
-        showMessagingSnackSuccess(_lookup(bundle(), 'userBlocked', 'User blocked.'));
+        showMessagingSnackSuccess(t('userBlocked', 'User blocked.'));
         return reload(undefined, true);
       },
     },

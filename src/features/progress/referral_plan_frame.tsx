@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Logger } from '@core/logging/logger';
+import { useLoad } from '@ui/routing/use_load';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { cdnBase } from '@core/storage/prefs/cdn_address';
 import { planStyle, safePlanHtml } from './referral_plan';
@@ -40,7 +41,6 @@ function markKeysInside(element: HTMLIFrameElement, view: Window): () => void {
 export function ReferralPlanFrame({ html, title }: { readonly html: string; readonly title: string }) {
   const extension = useThemeExtension();
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const [doc, setDoc] = useState<string | null>(null);
   const [height, setHeight] = useState(120);
   const css = planStyle(
     extension.cardTextColor,
@@ -48,21 +48,16 @@ export function ReferralPlanFrame({ html, title }: { readonly html: string; read
     extension.cardTitleForegroundColor,
   );
 
-  useEffect(() => {
-    let live = true;
-    safePlanHtml(html, imageOrigins()).then(
-      (safe) => {
-        if (live) setDoc(safe);
-      },
-      (error: unknown) => {
+  // Quiet: a new plan keeps the one shown until it is made safe; one that cannot be is shown empty.
+  const made = useLoad(
+    () =>
+      safePlanHtml(html, imageOrigins()).catch((error: unknown) => {
         Logger.exception(error);
-        if (live) setDoc('');
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [html]);
+        return '';
+      }),
+    { deps: [html], quiet: true },
+  );
+  const doc = made.value ?? null;
 
   useEffect(() => {
     const element = frame.current;

@@ -82,6 +82,7 @@ export function SponsorMessagesOverlay({
 }: SponsorMessagesOverlayProps) {
   // The state keeps what it was first given, across the dashboard's rebuilds.
   const [first] = useState(() => ({ flavor, autoShowSeconds, fadeMs, cycleMs, controller }));
+  // Not a load: a timer, the controller's touch listener and an open dialog's life share these steps.
   useEffect(() => {
     const ctl = first.controller;
     let disposed = false;
