@@ -15,6 +15,7 @@ import {
 } from './asset_warmup_start';
 import { DecodedImageCache } from './decoded_image_cache';
 import { StartupState } from '@core/base/startup_state';
+import { INPUT_CALM_MS, noteInputForTests, resetInputCalmForTests } from '@core/base/input_calm';
 
 let lines: string[];
 let decoded: string[];
@@ -56,6 +57,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  resetInputCalmForTests();
   TabOwnership.resetForTests();
   Q.resetForTests();
   AssetRecovery.resetForTests();
@@ -202,6 +204,18 @@ describe('the queue', () => {
     expect(decoded).toEqual([]);
     releases.shift()!();
     await vi.advanceTimersByTimeAsync(0);
+    expect(decoded).toEqual(['/a.png']);
+  });
+
+  it('in the page, an asset waits until the last tap has been answered before its load begins', async () => {
+    Q.installHooks({ nextTask: () => Q.defaultHooks.nextTask() });
+    Q.enqueue(['/a.png']);
+    // A tap as the queue starts: its slice begins within the pacing's gap, its load once calm.
+    noteInputForTests();
+    Q.startDraining('test');
+    await vi.advanceTimersByTimeAsync(INPUT_CALM_MS - 100);
+    expect(decoded).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
     expect(decoded).toEqual(['/a.png']);
   });
 

@@ -1,4 +1,5 @@
-import { afterNextPaint, yieldToUi } from '@core/base/ui_slices';
+import { afterInputCalm } from '@core/base/input_calm';
+import { afterNextPaint } from '@core/base/ui_slices';
 import { Logger } from '@core/logging/logger';
 import { fetchStaticFile } from '@core/net/static_fetch';
 import { TabOwnership } from '@core/base/tab_ownership';
@@ -71,14 +72,15 @@ export interface AssetWarmupHooks {
   hasLiveContext(): boolean;
   /** Completes after the current frame has been drawn. */
   endOfFrame(): Promise<void>;
-  /** Completes in a later task than the current one. */
+  /** Completes in a later task than the current one, once the user's last press has been answered. */
   nextTask(): Promise<void>;
 }
 
 const browserHooks: AssetWarmupHooks = {
   hasLiveContext: () => typeof document !== 'undefined',
   endOfFrame: afterNextPaint,
-  nextTask: yieldToUi,
+  // A decode or a cache write in the frames after a tap would hold back that tap's answer.
+  nextTask: () => afterInputCalm(),
 };
 
 function lastSegment(key: string): string {
@@ -458,6 +460,11 @@ export const AssetWarmupQueue = {
 
   get hooks(): AssetWarmupHooks {
     return q.hooks;
+  },
+
+  /** The page's own hooks, which `installHooks` replaces in part. */
+  get defaultHooks(): AssetWarmupHooks {
+    return browserHooks;
   },
 
   installHooks(hooks: Partial<AssetWarmupHooks>): void {

@@ -61,9 +61,13 @@ const json =
 const logged = (fragment: string): string[] => lines.filter((line) => line.includes(fragment));
 const delaysLogged = (): number[] => logged('Next network check in ~').map((line) => Number(/~(\d+)s/.exec(line)?.[1]));
 
+let steps: Awaited<ReturnType<typeof loadNetworkCheckSteps>>;
+
 beforeEach(async () => {
   // A check's steps load on its first run; loaded here, the checks below run on the fake clock alone.
-  await loadNetworkCheckSteps();
+  steps = await loadNetworkCheckSteps();
+  // No tap is waited for unless a test makes one.
+  steps.setCheckInputCalmForTests(() => Promise.resolve());
   vi.useFakeTimers();
   sent = [];
   lines = [];
@@ -97,6 +101,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  steps.setCheckInputCalmForTests(null);
   resetNetworkCheckForTests();
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -250,6 +255,24 @@ describe('a check', () => {
     expect(NetworkTransportTimings.samples.at(-1)?.source).toBe('network_check');
     // Neither the token nor the body reaches the log.
     expect(lines.some((line) => line.includes('tok-1') || line.includes('idempotency'))).toBe(false);
+  });
+
+  it('asks, and applies the answer, only once a tap made meanwhile has been answered', async () => {
+    const taps: (() => void)[] = [];
+    steps.setCheckInputCalmForTests(() => new Promise<void>((resolve) => void taps.push(resolve)));
+    answer = json({ http_timeout: 33 });
+    startNetworkCheckTimer();
+    await settle();
+    expect([sent.length, taps.length]).toEqual([0, 1]);
+    taps.shift()!();
+    await settle();
+    // Asked and answered; the answer waits for the second tap's end.
+    expect([sent.length, taps.length]).toEqual([1, 1]);
+    expect(Preferences.httpTimeoutSeconds).not.toBe(33);
+    taps.shift()!();
+    await settle();
+    expect(Preferences.httpTimeoutSeconds).toBe(33);
+    expect(logged('Next network check in ~30s')).toHaveLength(1);
   });
 
   it('brings the device back online and releases the waiters', async () => {

@@ -1,5 +1,6 @@
 import { hasTransport, type Connectivity } from '@platform/connectivity/connectivity';
 import { AppDetailsListeners } from './app_details_listeners';
+import { afterInputCalm } from '@core/base/input_calm';
 import { BuildConfig } from '@core/base/build_config';
 import { applyAddress, handOverPendingCount } from './app_details';
 import {
@@ -43,6 +44,13 @@ const FETCH_CEILING_MS = 15_000;
 
 export type CheckEnd = 'finish' | 'abandon';
 
+let inputCalm: () => Promise<void> = () => afterInputCalm();
+
+/** What a check waits for before it asks and before it applies the answer (null restores the default). */
+export function setCheckInputCalmForTests(calm: (() => Promise<void>) | null): void {
+  inputCalm = calm ?? (() => afterInputCalm());
+}
+
 /** What a check needs of the checker that runs it. */
 export interface CheckContext {
   readonly connectivity: Connectivity;
@@ -56,6 +64,8 @@ export interface CheckContext {
 }
 
 export async function runCheckSteps(t: Date, check: CheckContext): Promise<CheckEnd> {
+  // A periodic check has no reason to run in a tap's frames: it waits until the tap is answered.
+  await inputCalm();
   const transports = await check.connectivity.checkConnectivity();
   if (!check.running()) {
     if (check.isCurrent()) check.clearLatch();
@@ -82,6 +92,13 @@ export async function runCheckSteps(t: Date, check: CheckContext): Promise<Check
   if (!check.isCurrent()) return 'abandon';
   // The settings body is the server's business: its size is enough to follow the check.
   Logger.info(`Response : status ${response.statusCode}, ${response.body.length} chars`);
+  // Applying the answer (settings, rate limits, the maintenance state) waits for a tap made meanwhile.
+  await inputCalm();
+  if (!check.running()) {
+    if (check.isCurrent()) check.clearLatch();
+    return 'abandon';
+  }
+  if (!check.isCurrent()) return 'abandon';
 
   if (response.statusCode === 200) {
     await markNetworkOnline('/appdetails ok', { checkedAt: t });

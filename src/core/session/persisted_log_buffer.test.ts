@@ -226,6 +226,27 @@ describe('plain first, packed later', () => {
     expect(await reload()).toEqual(['r0', 'r1', 'r2']);
   });
 
+  it('a flush asked during a tap writes once the tap is answered, and its records read the same meanwhile', async () => {
+    await open();
+    deps.get.mockResolvedValue(answer(404));
+    let answered!: () => void;
+    PersistedLogBuffer.setInputCalm(() => new Promise<void>((resolve) => (answered = resolve)));
+    ringRecords(3);
+    const flushing = Logger.flushRingToPersistedBuffer();
+    await vi.waitFor(() => expect(answered).toBeDefined());
+    expect(await fileLines()).toEqual([]);
+    // Still in the ring, so the history (and a page hide's own flush, once let go) has them.
+    expect((await Logger.getLogs()).map((entry) => entry.message)).toEqual(['r0', 'r1', 'r2']);
+    answered();
+    await flushing;
+    expect((await fileLines()).map((line) => (JSON.parse(line) as { message: string }).message)).toEqual([
+      'r0',
+      'r1',
+      'r2',
+    ]);
+    expect(LogRing.isEmpty).toBe(true);
+  });
+
   it('packs by the compression stream into lines the codec reads, and a refused packing leaves them plain', async () => {
     const json = '{"time":"2024-05-01T12:00:00.000","type":"INFO","message":"hé","src":"main"}';
     expect(_decompressIfNeeded(await _compressToBase64Async(json))).toBe(json);
@@ -493,6 +514,8 @@ describe('the merged history', () => {
 describe('the flush timer', () => {
   it('flushes every 30 s while open, and a stopped timer does nothing', async () => {
     vi.useFakeTimers();
+    // The timer is the subject here, not the wait for the user's input to settle.
+    PersistedLogBuffer.setInputCalm(() => Promise.resolve());
     await open();
     deps.get.mockResolvedValue(answer(404));
     Logger.startFlushTimer();

@@ -6,7 +6,8 @@ import { SessionURI } from '@core/session/session_uri';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { StartupState } from '@core/base/startup_state';
-import { mapInSlices, uiSliceClock, whenIdle, type SliceClock } from '@core/base/ui_slices';
+import { afterInputCalm } from '@core/base/input_calm';
+import { mapInSlices, uiSliceClock, type SliceClock } from '@core/base/ui_slices';
 import { PrefKeys } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { isoLocalTime, LogRing, parseIsoDateTime, textOf, type LogRecord } from '@core/logging/log_ring';
@@ -19,9 +20,10 @@ import { errorText } from '@core/base/error_text';
  * The persisted log buffer: the newest 400 records in one compressed file that survives
  * restarts, the upload the server can ask for, and the merged history for export and viewing.
  * Each line is one record as JSON {"time", "type", "message", "src"}, gzipped and base64-encoded.
- * A flush writes its records as plain JSON lines, so they are stored as soon as before and no
- * compression runs in the task of the work that logged them (a tap that logs fifty lines waited
- * for their gzip); once the browser is idle the plain lines are packed, by the browser's own
+ * A flush writes its records as plain JSON lines, once the user's last press has been answered
+ * (until then the ring holds them, and a hidden page writes at once), so no compression runs in the
+ * task of the work that logged them (a tap that logs fifty lines waited for their gzip); once the
+ * browser is idle after input the plain lines are packed, by the browser's own
  * compression stream off this thread where there is one, and written back in one atomic write. A
  * reload before that reads the plain lines as they are. Unpacking stays on this thread but runs in
  * short slices: a batch of a thousand records would otherwise hold the thread for a long task.
@@ -31,7 +33,8 @@ export const PERSISTED_LOG_CAP = 400;
 export const UPLOAD_CHECK_WINDOW_MS = 300_000;
 /** The plain lines are packed when the browser is next idle after a flush, at the latest after this. */
 const PACK_IDLE_TIMEOUT_MS = 10_000;
-const packWhenIdle = (run: () => void): void => void whenIdle(run, PACK_IDLE_TIMEOUT_MS);
+const packWhenIdle = (run: () => void): void => void afterInputCalm(PACK_IDLE_TIMEOUT_MS).then(run);
+const writeAfterInputCalm = (): Promise<void> => afterInputCalm();
 const COLLECTION_PATH = '/logcollection/active';
 const UPLOAD_PATH = '/applogs/add';
 
@@ -195,6 +198,7 @@ export class PersistedLogBuffer implements LogPersistence {
   static #upload = new HeldCreate<Readonly<Record<string, unknown>>>();
   static #slices: SliceClock = uiSliceClock;
   static #packLater: (run: () => void) => void = packWhenIdle;
+  static #calm: () => Promise<void> = writeAfterInputCalm;
 
   /** Records dropped from the front by the cap and by pruning since process start. */
   capEvictedTotal = 0;
@@ -223,7 +227,13 @@ export class PersistedLogBuffer implements LogPersistence {
     PersistedLogBuffer.#packLater = schedule ?? packWhenIdle;
   }
 
+  /** What a flush waits for before it writes (null restores: the user's last press answered). */
+  static setInputCalm(calm: (() => Promise<void>) | null): void {
+    PersistedLogBuffer.#calm = calm ?? writeAfterInputCalm;
+  }
+
   static resetForTests(): void {
+    PersistedLogBuffer.#calm = writeAfterInputCalm;
     PersistedLogBuffer.#deps = defaultDeps;
     PersistedLogBuffer.#slices = uiSliceClock;
     PersistedLogBuffer.#packLater = packWhenIdle;
@@ -264,8 +274,11 @@ export class PersistedLogBuffer implements LogPersistence {
 
   async _appendBatchUnsafe(records: readonly LogRecord[]): Promise<void> {
     if (records.length === 0) return;
-    // A flush is asked at the end of other work: the slices begin in a task of their own, or the
-    // first would lengthen that work's task, which the slice budget does not see.
+    // A flush is asked at the end of other work, often a tap's: it waits until that tap has been
+    // answered (the records stay in the ring meanwhile, and a page being hidden lets it go at once).
+    await PersistedLogBuffer.#calm();
+    // The slices begin in a task of their own, or the first would lengthen the task that asked,
+    // which the slice budget does not see.
     await PersistedLogBuffer.#slices.yield();
     // Made before the read, so the lines read are the newest when written back.
     const plain = await mapInSlices(records, recordJson, PersistedLogBuffer.#slices);

@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import { useState, type ReactNode, type RefObject } from 'react';
 import type { Texts } from '@ui/state/use_texts';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -35,12 +35,11 @@ export interface LoginCardProps {
 }
 
 export function LoginCard({ t, state, set, formRef, emailBox, run }: LoginCardProps) {
-  const { email, password, obscure, passwordFocused, capsLock, isOffline, captchaReady, loggingIn, usbBusy } = state;
+  const { email, password, obscure, capsLock, isOffline, captchaReady, loggingIn, usbBusy } = state;
   const { pictures, bio } = state;
   const setEmail = (text: string) => set({ email: text });
   const setPassword = (text: string) => set({ password: text });
   const toggleObscure = () => set((now) => ({ obscure: !now.obscure }));
-  const setPasswordFocused = (focused: boolean) => set({ passwordFocused: focused });
   const enrolled = bio?.enrolled === true;
   const bioSignIn = enrolled && offersBiometricSignIn(email, bio.email);
   const loginEnabled = !isOffline && captchaReady && !loggingIn;
@@ -77,10 +76,14 @@ export function LoginCard({ t, state, set, formRef, emailBox, run }: LoginCardPr
                 validator={(text) => emailError(text, t)}
               />
             </div>
-            <div
-              onFocus={() => setPasswordFocused(true)}
-              onBlur={() => setPasswordFocused(false)}
-              className={styles.passwordBox}
+            <PasswordBox
+              capsWarning={
+                capsLock && (
+                  <p className={styles.caps} role="status">
+                    <TvlIcon icon={ICON_CAPS} size={16} /> {t('capsLockWarning', 'Caps Lock is On')}
+                  </p>
+                )
+              }
             >
               <TvlTextFormField
                 variant={TextFieldVariant.card}
@@ -99,12 +102,7 @@ export function LoginCard({ t, state, set, formRef, emailBox, run }: LoginCardPr
                   />
                 }
               />
-              {passwordFocused && capsLock && (
-                <p className={styles.caps} role="status">
-                  <TvlIcon icon={ICON_CAPS} size={16} /> {t('capsLockWarning', 'Caps Lock is On')}
-                </p>
-              )}
-            </div>
+            </PasswordBox>
           </TvlForm>
           {/* Each button at its own width, centred under the stretched form. */}
           <div className={styles.cardButtons}>
@@ -159,5 +157,20 @@ export function LoginCard({ t, state, set, formRef, emailBox, run }: LoginCardPr
         </div>
       }
     />
+  );
+}
+
+/**
+ * The password field with the caps lock warning, shown while the field has the focus. The focus is
+ * this box's own: kept in the screen's state, the tap on Login that takes it away drew the whole
+ * screen anew in that tap's task.
+ */
+function PasswordBox({ capsWarning, children }: { capsWarning: ReactNode; children: ReactNode }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <div onFocus={() => setFocused(true)} onBlur={() => setFocused(false)} className={styles.passwordBox}>
+      {children}
+      {focused && capsWarning}
+    </div>
   );
 }

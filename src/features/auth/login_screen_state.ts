@@ -7,7 +7,6 @@ export interface LoginState {
   readonly email: string;
   readonly password: string;
   readonly obscure: boolean;
-  readonly passwordFocused: boolean;
   readonly capsLock: boolean;
   readonly isOffline: boolean;
   readonly captchaReady: boolean;
@@ -34,7 +33,6 @@ export const initialLoginState: LoginState = {
   email: '',
   password: '',
   obscure: true,
-  passwordFocused: false,
   capsLock: false,
   isOffline: false,
   captchaReady: false,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { textsOf } from '@ui/state/use_texts';
 import { threadArchivedDialogText } from './messaging_dialogs';
@@ -144,6 +144,27 @@ describe('labels, dates and the archived-thread text', () => {
     } as unknown as LanguageBundle;
     const instant = new Date(Date.UTC(2026, 11, 30, 11, 26));
     expect(formatMessagingZoneTime(instant, zone, language === 'HI' ? hindi : null, language)).toBe(expected);
+  });
+
+  it("makes the peer's clock formatter once a zone, as the conversation draws again and again", () => {
+    const Real = Intl.DateTimeFormat;
+    const made = vi.fn();
+    const counting = Object.create(Intl) as typeof Intl;
+    counting.DateTimeFormat = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        made();
+        super(...args);
+      }
+    } as typeof Real;
+    vi.stubGlobal('Intl', counting);
+    const at = (minute: number) => new Date(Date.UTC(2026, 11, 30, 11, minute));
+    const times = [26, 27, 28].map((minute) => formatMessagingZoneTime(at(minute), 'Europe/Lisbon', null, 'EN'));
+    expect(times).toEqual(['11:26 AM', '11:27 AM', '11:28 AM']);
+    expect(made).toHaveBeenCalledTimes(1);
+    // A zone the device does not know is tried again, not kept as a broken clock.
+    expect([formatMessagingZoneTime(at(0), 'Mars/Olympus', null, 'EN'), made.mock.calls.length]).toEqual([null, 2]);
+    expect([formatMessagingZoneTime(at(0), 'Mars/Olympus', null, 'EN'), made.mock.calls.length]).toEqual([null, 3]);
+    vi.unstubAllGlobals();
   });
 
   it('lists the friendly text and the cold window apart', () => {

@@ -326,6 +326,26 @@ export function formatMessagingShortDate(instant: Date | null, bundle: Bundle): 
   });
 }
 
+// One formatter a zone: making one (its zone looked up) cost a few milliseconds at 4x CPU in every
+// drawing of the conversation, a Send tap's two among them.
+const zoneClocks = new Map<string, Intl.DateTimeFormat>();
+
+/** The zone's clock formatter; throws for a zone the device does not know (nothing is kept then). */
+function zoneClock(zone: string): Intl.DateTimeFormat {
+  let clock = zoneClocks.get(zone);
+  if (clock === undefined) {
+    clock = new Intl.DateTimeFormat('en-US', {
+      hour: 'numeric',
+      minute: '2-digit',
+      hour12: true,
+      timeZone: zone,
+      numberingSystem: 'latn',
+    });
+    zoneClocks.set(zone, clock);
+  }
+  return clock;
+}
+
 /**
  * A wall clock in another zone ("4:56 PM", in the UI language's digits and day halves), or null
  * for a zone the device does not know.
@@ -338,14 +358,7 @@ export function formatMessagingZoneTime(
 ): string | null {
   if (zone === undefined || zone === '') return null;
   try {
-    const time = new Intl.DateTimeFormat('en-US', {
-      hour: 'numeric',
-      minute: '2-digit',
-      hour12: true,
-      timeZone: zone,
-      numberingSystem: 'latn',
-    }).format(instant);
-    return localizeDigits(time, bundle, language);
+    return localizeDigits(zoneClock(zone).format(instant), bundle, language);
   } catch {
     return null;
   }

@@ -52,6 +52,7 @@ import type { LanguageBundle } from '@core/base/language_bundle';
 import { cssColor } from '@ui/theme/named_colors';
 import { pageOrCommon, pageText, sizeLabel } from './story_stage_support';
 import { storedStageImageBytes } from '@features/story_stage/story_stage_exports_page';
+import { useBodySize } from './use_body_size';
 
 /*
  * "/story_stage": a story session played turn by turn. The stage box keeps the backdrops' aspect;
@@ -116,25 +117,6 @@ function useKeyboardUp(): boolean {
     return () => vv.removeEventListener('resize', on);
   }, []);
   return up;
-}
-
-function useBodySize(): [(element: HTMLDivElement | null) => void, Size] {
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = (element: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (element === null) return;
-    const measure = () => {
-      const r = element.getBoundingClientRect();
-      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
-    };
-    measure();
-    observer.current = new ResizeObserver(measure);
-    observer.current.observe(element);
-  };
-  useEffect(() => () => observer.current?.disconnect(), []);
-  return [ref, size];
 }
 
 function StageView({ state }: { state: StoryStagePageState }) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StageEffectsController, parseColor } from './stage_effects';
 
 const ambience = {
@@ -140,6 +140,27 @@ describe('passes by stage size and mode', () => {
     const mid = c.renderMid(500, 900);
     expect(mid).toHaveLength(28);
     expect(mid.every((s) => s.kind === 'line')).toBe(true);
+  });
+
+  it("reads the device's low-effects setting once a second, not in every frame", () => {
+    let low = false;
+    const reads = vi.fn(() => low);
+    const c = new StageEffectsController(ambience, fx, { lowFxMode: reads });
+    c.setAmbience('rain');
+    const frames = (n: number, w: number, h: number) => {
+      for (let i = 0; i < n; i++) {
+        c.update(1 / 60);
+        c.renderBg(w, h);
+        c.renderMid(w, h);
+      }
+    };
+    frames(30, 1280, 800);
+    expect(reads).toHaveBeenCalledTimes(1);
+    // A change of the setting shows within the second.
+    low = true;
+    frames(40, 1280, 800);
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(c.renderBg(1280, 800)).toEqual([]);
   });
 
   it('a full stage draws every pool; low effects draw only the screen pass', () => {

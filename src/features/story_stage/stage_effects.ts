@@ -84,6 +84,8 @@ export interface EffectsEnvironment {
 }
 
 const DEFAULT_FLASH = rgb(234, 242, 255);
+/** How long a reading of the device's low-effects setting is used. */
+const LOW_FX_READ_SECONDS = 1;
 const mod = (a: number, b: number) => ((a % b) + b) % b;
 
 export class StageEffectsController {
@@ -177,6 +179,7 @@ export class StageEffectsController {
   }
 
   update(dt: number): void {
+    if (this.#lowFx !== null && (this.#lowFx.age += dt) >= LOW_FX_READ_SECONDS) this.#lowFx = null;
     if (this.effectsPaused) return;
     this.time += dt;
     const step = (level: number, target: number, k: number) => level + (target - level) * Math.min(1, k * dt);
@@ -188,13 +191,21 @@ export class StageEffectsController {
     this.flash = Math.max(0, this.flash - 3.6 * dt);
   }
 
+  /**
+   * The device's low-effects setting, read once a second and not in every frame: reading it
+   * measures the window, which lays out anew the page a tap has just changed.
+   */
+  #lowFx: { value: boolean; age: number } | null = null;
+
   get #suppress(): boolean {
-    return this.effectsPaused || this.env.lowFxMode();
+    if (this.effectsPaused) return true;
+    this.#lowFx ??= { value: this.env.lowFxMode(), age: 0 };
+    return this.#lowFx.value;
   }
 
   renderBg(w: number, h: number): ParticleShape[] {
     const out: ParticleShape[] = [];
-    if (w <= 0 || h <= 0 || this.#suppress || Math.min(w, h) < 600) return out;
+    if (w <= 0 || h <= 0 || Math.min(w, h) < 600 || this.#suppress) return out;
     this.#rain(out, this.rainBack, 0.45 * this.rain, 0.65, w, h);
     this.#fog(out, this.fogBack, true, 0.7 * this.fog, w, h);
     this.#motes(out, this.motes, false, 0.3 * this.dust, w, h);

@@ -287,6 +287,32 @@ describe('objects', () => {
 });
 
 describe('frames', () => {
+  it('logs what the stage shows when it changes, not each frame of a camera glide', async () => {
+    const g = game();
+    await g.load();
+    await g.applyTurn(turn({ onStage: ['kiri', 'tomas'] }));
+    const renderLines = () => lines().filter((l) => l.startsWith('[StoryStageRender]'));
+    const frames = (n: number) => {
+      for (let i = 0; i < n; i++) {
+        g.update(1 / 60);
+        g.render();
+      }
+    };
+    frames(1);
+    expect(renderLines()).toHaveLength(1);
+    const before = { ...g.camera.translation, zoom: g.camera.zoom };
+    g.setActiveSpeaker('kiri');
+    frames(60);
+    expect({ ...g.camera.translation, zoom: g.camera.zoom }).not.toEqual(before);
+    expect(renderLines()).toHaveLength(1);
+    // A new size is a change of what is shown: one line, with the camera where it stands.
+    g.width = 390;
+    g.height = 844;
+    frames(30);
+    expect(renderLines()).toHaveLength(2);
+    expect(renderLines()[1]).toMatch(/stage=390(\.0)?x844(\.0)? .* camZoom=[\d.]+ camTranslate=/);
+  });
+
   it("reads the device's zoom settings on a new size and once a second, not in every frame", () => {
     const g = game();
     const reads = vi.fn(() => ({ lowMode: false, compactScreen: true }));

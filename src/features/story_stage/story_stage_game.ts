@@ -162,7 +162,6 @@ export class StoryStageGame implements TvlGame {
   redeployResetCamera = false;
   lastRedeployLogMs = 0;
   lastRenderLog: string | null = null;
-  lastRenderLogMs = 0;
   readonly camera: CameraState = newCameraState();
   thunderReactionRunning = false;
   idleCrouching = false;
@@ -1064,18 +1063,24 @@ export class StoryStageGame implements TvlGame {
   /** The character under the last tap, for the page's tap handling. */
   lastTappedActor: string | null = null;
 
+  /**
+   * One line when what the stage shows changes (its size, backdrop, picture, layers, cast, or the
+   * set's fade ending), not each frame: the camera's glide and the fade move every frame, and a
+   * line a frame filled the log and its file writes while the user tapped. The line still gives
+   * where the camera and the fade stood at that moment.
+   */
   #logRenderState(): void {
+    const settled = this.backdropImage !== null && this.setOpacity >= 0.999;
     const state =
       `stage=${this.stageSizeLabel()} backdrop=${this.backdropId} image=${stageImageLabel(this.backdropImage)} url=${this.backdropUrl} ` +
-      `world=${rectLabel(this.coverWorldRect())} setOpacity=${this.setOpacity.toFixed(3)} camZoom=${this.camera.zoom.toFixed(3)} ` +
-      `camTranslate=${d1(this.camera.translation.x)},${d1(this.camera.translation.y)} ` +
-      `fg=${this.foregroundImages.size}/${this.foregroundUrls.length} actors=${this.actors.size}`;
-    const settled = this.backdropImage !== null && this.setOpacity >= 0.999;
-    const now = Date.now();
-    if (state === this.lastRenderLog && (settled || now - this.lastRenderLogMs <= 1000)) return;
+      `fg=${this.foregroundImages.size}/${this.foregroundUrls.length} actors=${this.actors.size} settled=${settled}`;
+    if (state === this.lastRenderLog) return;
     this.lastRenderLog = state;
-    this.lastRenderLogMs = now;
-    Logger.info(`[StoryStageRender] ${state} actorPositions=${this.actorPositionSummary()}`);
+    Logger.info(
+      `[StoryStageRender] ${state} world=${rectLabel(this.coverWorldRect())} setOpacity=${this.setOpacity.toFixed(3)} ` +
+        `camZoom=${this.camera.zoom.toFixed(3)} camTranslate=${d1(this.camera.translation.x)},${d1(this.camera.translation.y)} ` +
+        `actorPositions=${this.actorPositionSummary()}`,
+    );
   }
 }
 
