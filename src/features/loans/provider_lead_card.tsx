@@ -19,11 +19,14 @@ export function LeadCard({ lead, bundle }: { lead: JsonMap; bundle: LanguageBund
   const eligibility = providerMap(snapshots['eligibilitySnapshot']);
   const activity = snapshots['activity'];
   const status = providerString(workflow['status']);
-  const row = (key: string, label: string, value: string) =>
+  // `asData`: the server's own record written out as it came, which no language translates.
+  const row = (key: string, label: string, value: string, asData = false) =>
     value === '' ? null : (
       <div key={key} className={styles.leadRow}>
         <span className={styles.cellLabel}>{label}</span>
-        <span className={styles.leadValue}>{value}</span>
+        <span className={styles.leadValue} translate={asData ? 'no' : undefined}>
+          {value}
+        </span>
       </div>
     );
   const source = providerString(workflow['source']);
@@ -82,6 +85,7 @@ export function LeadCard({ lead, bundle }: { lead: JsonMap; bundle: LanguageBund
               'eligibility',
               leadsText('eligibility', 'Eligibility'),
               Object.keys(eligibility).length > 0 ? JSON.stringify(eligibility) : '',
+              true,
             )}
             {row(
               'activities',
