@@ -50,7 +50,10 @@ export function streakBadges(current: string, required: string) {
 }
 
 /** The chips of category, level, subject, play time and difficulty, with the level-up button. */
-export function CardChips(p: {
+export function CardChips({
+  tx,
+  ...p
+}: {
   readonly template: JsonMap;
   readonly categoryLabels: Readonly<Record<string, string>>;
   readonly subjectLabels: Readonly<Record<string, string>>;
@@ -59,7 +62,7 @@ export function CardChips(p: {
   readonly digits: (text: string) => string;
   readonly onLevelUp: () => void;
 }) {
-  const { template: t, tx, digits } = p;
+  const { template: t, digits } = p;
   const category = typeof t['category'] === 'string' ? t['category'] : '';
   const subject = typeof t['subject'] === 'string' ? t['subject'] : '';
   const level = levelText(t);
@@ -99,7 +102,10 @@ export function CardChips(p: {
 }
 
 /** The five credit values in one button that opens their details, under the shimmer's sweep. */
-export function CreditsRow(p: {
+export function CreditsRow({
+  tx,
+  ...p
+}: {
   readonly template: JsonMap;
   readonly tx: Texts;
   readonly digits: (text: string) => string;
@@ -111,7 +117,7 @@ export function CreditsRow(p: {
       type="button"
       className={styles.creditsRow}
       data-testid="credits-row"
-      aria-label={p.tx('credits', 'Credits')}
+      aria-label={tx('credits', 'Credits')}
       onClick={p.onPressed}
     >
       {CREDIT_CELLS.map((cell) => (
@@ -177,14 +183,16 @@ export function MiniCard(p: {
 }
 
 /** Learn (when the template has its material), Practice and Play. */
-export function CardActions(p: {
+export function CardActions({
+  tx,
+  ...p
+}: {
   readonly tx: Texts;
   readonly playDisabled: boolean;
   readonly onLearn: () => void;
   readonly onPractice: () => void;
   readonly onPlay: () => void;
 }) {
-  const { tx } = p;
   return (
     <div className={styles.footer}>
       <ThemedElevatedButton variant={ButtonVariant.card} onPressed={p.onLearn}>
