@@ -108,9 +108,6 @@ export function valueName(
   return typeof name === 'string' && name !== '' ? name : value;
 }
 
-const common = (bundle: LanguageBundle | null | undefined, key: string, fallback: string) =>
-  bundleText(bundle, 'common', key, fallback);
-
 const LOAD_FAILED = 'Could not load the leaderboard.';
 
 export const CROSSWORD_LEADERBOARD: GameLeaderboardSettings = {
@@ -142,17 +139,18 @@ export const CROSSWORD_LEADERBOARD: GameLeaderboardSettings = {
   },
   texts: (bundle) => {
     const cw = textsOf(bundle ?? null, 'crosswordLeaderBoardPage');
+    const common = textsOf(bundle ?? null, 'common');
     return {
       title: cw('title', 'Leaderboard'),
       filterToggle: cw('filtersTitle', 'Filters'),
       filtersTitle: cw('filtersTitle', 'Filters'),
-      search: common(bundle, 'search', 'Search'),
-      infoTooltip: common(bundle, 'info', 'Info'),
+      search: common('search', 'Search'),
+      infoTooltip: common('info', 'Info'),
       itemsLabel: cw('totalResultsLabel', 'Results'),
       noData: cw('noData', 'No data available'),
       loadFailed: cw('loadFailed', LOAD_FAILED),
-      previous: common(bundle, 'previous', 'Previous'),
-      next: common(bundle, 'next', 'Next'),
+      previous: common('previous', 'Previous'),
+      next: common('next', 'Next'),
       difficultyLabel: cw('difficultyLabel', 'Difficulty'),
       metricLabel: cw('metricLabel', 'Metric'),
       topNLabel: cw('topNLabel', 'Display top'),
@@ -219,20 +217,21 @@ export const SUDOKU_LEADERBOARD: GameLeaderboardSettings = {
   },
   texts: (bundle) => {
     const sd = textsOf(bundle ?? null, 'sudokuLeaderBoardPage');
+    const common = textsOf(bundle ?? null, 'common');
     return {
       title: sd('title', 'Sudoku Leaderboard'),
       filterToggle: sd('toggleFiltersTooltip', 'Toggle filters'),
       filtersTitle: sd('filtersTitle', 'Filters'),
-      search: common(bundle, 'search', 'Search'),
+      search: common('search', 'Search'),
       infoTooltip: sd('infoTooltip', 'Information'),
       itemsLabel: sd('resultsLabel', 'Results'),
       noData: sd('noData', 'No data available'),
       loadFailed: sd('loadFailed', LOAD_FAILED),
-      previous: common(bundle, 'previous', 'Previous'),
-      next: common(bundle, 'next', 'Next'),
+      previous: common('previous', 'Previous'),
+      next: common('next', 'Next'),
       difficultyLabel: sd('difficultyLabel', 'Difficulty'),
       metricLabel: sd('metricLabel', 'Metric'),
-      topNLabel: common(bundle, 'pageSizeLabel', sd('topNLabel', 'Display top')),
+      topNLabel: common('pageSizeLabel', sd('topNLabel', 'Display top')),
       windowStartLabel: sd('infoDialogWindowStartLabel', 'Scores counted from'),
       timeZoneLabel: sd('timeZoneLabel', 'Your time zone'),
       scoreLabel: sd('scoreLabel', 'Score'),
@@ -298,17 +297,18 @@ export const MATHS_SLOT_LEADERBOARD: GameLeaderboardSettings = {
   },
   texts: (bundle) => {
     const ms = textsOf(bundle ?? null, 'mathsSlotLeaderBoardPage');
+    const common = textsOf(bundle ?? null, 'common');
     return {
       title: ms('title', 'Math Machine Leaderboard'),
       filterToggle: ms('toggleFiltersTooltip', 'Toggle filters'),
       filtersTitle: ms('filtersTitle', 'Filters'),
-      search: common(bundle, 'search', 'Search'),
+      search: common('search', 'Search'),
       infoTooltip: ms('infoButtonTooltip', 'How this leaderboard works'),
       itemsLabel: ms('leaderboardTitle', 'Users'),
       noData: ms('noData', 'No data available'),
       loadFailed: ms('loadFailed', LOAD_FAILED),
-      previous: common(bundle, 'previous', 'Previous'),
-      next: common(bundle, 'next', 'Next'),
+      previous: common('previous', 'Previous'),
+      next: common('next', 'Next'),
       difficultyLabel: ms('difficultyLabel', 'Difficulty'),
       metricLabel: ms('metricLabel', 'Metric'),
       topNLabel: ms('topNLabel', 'Display top'),

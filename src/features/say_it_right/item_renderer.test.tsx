@@ -11,6 +11,7 @@ import {
 } from './item_renderer';
 import { canRenderLevel, rendererForType, sayItRightSupportedTypes } from './item_renderer_registry';
 import { SayItRightItem } from './say_it_right_records';
+import { textsOf } from '@ui/state/use_texts';
 
 afterEach(cleanup);
 
@@ -27,7 +28,7 @@ const item = SayItRightItem.fromJson({
 function context(over: Partial<SayItRightRenderContext> = {}): SayItRightRenderContext {
   return {
     item,
-    bundle: null,
+    texts: textsOf(null, 'sayItRightPage'),
     ink: 0xffffffff,
     answered: false,
     busy: false,
@@ -63,12 +64,14 @@ describe('the registry', () => {
 
   it('reads question lines from the bundle, falling back on an empty text', () => {
     const renderer = rendererForType('letter_glyph')!;
-    expect(renderer.questionText(context({ bundle: { sayItRightPage: { askLetterGlyph: '' } } }))).toBe(
-      'Which letter is this?',
-    );
-    expect(renderer.questionText(context({ bundle: { sayItRightPage: { askLetterGlyph: 'Kaun sa?' } } }))).toBe(
-      'Kaun sa?',
-    );
+    expect(
+      renderer.questionText(context({ texts: textsOf({ sayItRightPage: { askLetterGlyph: '' } }, 'sayItRightPage') })),
+    ).toBe('Which letter is this?');
+    expect(
+      renderer.questionText(
+        context({ texts: textsOf({ sayItRightPage: { askLetterGlyph: 'Kaun sa?' } }, 'sayItRightPage') }),
+      ),
+    ).toBe('Kaun sa?');
   });
 });
 

@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
-import type { JsonMap } from '@core/base/json_coercion';
+import type { Texts } from '@ui/state/use_texts';
 import { cssColor, withAlpha, type Argb } from '@ui/theme/named_colors';
 import { TvlImage } from '@ui/widgets/tvl_image';
 import type { SayItRightChoice, SayItRightItem } from './say_it_right_records';
@@ -9,7 +8,8 @@ import { sirCdnImage } from './sir_cdn';
 /** What a renderer is given for each drawing of the current item. */
 export interface SayItRightRenderContext {
   readonly item: SayItRightItem;
-  readonly bundle: LanguageBundle | null;
+  /** The page's texts ("sayItRightPage"). */
+  readonly texts: Texts;
   readonly ink: Argb;
   readonly answered: boolean;
   readonly busy: boolean;
@@ -25,20 +25,13 @@ export interface SayItRightItemRenderer {
   buildAnswer(context: SayItRightRenderContext): ReactNode;
 }
 
-const PAGE_SECTION = 'sayItRightPage';
-
 export const RESULT_GREEN: Argb = 0xff2e7d32;
 export const RESULT_RED: Argb = 0xffc62828;
 
 export const RenderContext = {
-  pageJson(context: Pick<SayItRightRenderContext, 'bundle'>): JsonMap | null {
-    const section = context.bundle?.['sayItRightPage'];
-    return typeof section === 'object' && section !== null && !Array.isArray(section) ? (section as JsonMap) : null;
-  },
-
-  /** The section's text for the key when it is not empty, else the fallback. */
-  str(context: Pick<SayItRightRenderContext, 'bundle'>, key: string, fallback: string): string {
-    const value = bundleText(context.bundle, PAGE_SECTION, key, fallback);
+  /** The page's text for the key when it is not empty, else the fallback. */
+  str(context: Pick<SayItRightRenderContext, 'texts'>, key: string, fallback: string): string {
+    const value = context.texts(key, fallback);
     return value !== '' ? value : fallback;
   },
 

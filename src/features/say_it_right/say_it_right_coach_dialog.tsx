@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import type { LanguageBundle } from '@core/base/language_bundle';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { ThemedTextButton } from '@ui/theme/themed_button';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlTextFormField } from '@ui/widgets/tvl_text_field';
+import type { Texts } from '@ui/state/use_texts';
+import { coachVoiceTexts } from './say_it_right_lesson_ports';
 import type { SayItRightLesson } from './say_it_right_lesson';
-import { pageText } from './say_it_right_lesson_ports';
 
 const MIC = 0xe029;
 const SPEAKER = 0xe050;
@@ -149,8 +149,7 @@ export function CoachQuestionDialogBody(props: CoachQuestionDialogProps) {
 }
 
 /** "Ask the coach": the dialog, then a coach turn for a question that came back. */
-export async function openCoachQuestionDialog(lesson: SayItRightLesson, bundle: LanguageBundle | null): Promise<void> {
-  const text = (key: string, fallback: string) => pageText(bundle, key, fallback);
+export async function openCoachQuestionDialog(lesson: SayItRightLesson, text: Texts): Promise<void> {
   const controllers: CoachQuestionControllers = { question: '', english: '' };
   let dialogOpen = true;
   const submission = await TvlDialogCoordinator.I.showThemedDialog<CoachQuestionSubmission>({
@@ -167,7 +166,7 @@ export async function openCoachQuestionDialog(lesson: SayItRightLesson, bundle: 
         hint={text('askCoachHint', 'Ask for another example or a different explanation')}
         micTooltip={text('askCoachSpeak', 'Speak your question')}
         hearTooltip={text('hearInEnglish', 'Hear in English')}
-        captureVoice={(isOpen) => lesson.captureCoachQuestion(() => dialogOpen && isOpen(), bundle)}
+        captureVoice={(isOpen) => lesson.captureCoachQuestion(() => dialogOpen && isOpen(), coachVoiceTexts(text))}
         speak={(line) => lesson.speakOne(line)}
       />
     ),

@@ -3,7 +3,7 @@ import type { JsonMap } from '@core/base/json_coercion';
 import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
 import { SayItRightLesson } from './say_it_right_lesson';
-import { coinAnimationsAllowedFor, type LessonPorts } from './say_it_right_lesson_ports';
+import { coachVoiceTexts, coinAnimationsAllowedFor, type LessonPorts } from './say_it_right_lesson_ports';
 import {
   SayItRightCast,
   SayItRightLevelCompleteException,
@@ -13,6 +13,9 @@ import {
   type SayItRightVerdict,
 } from './say_it_right_records';
 import type { SayItRightArgs } from './say_it_right_routes';
+import { textsOf } from '@ui/state/use_texts';
+
+const texts = textsOf(null, 'sayItRightPage');
 
 const ARGS: SayItRightArgs = {
   level: 0,
@@ -351,7 +354,7 @@ describe('the coach by voice and the resume grace', () => {
     await started();
 
     // No audio for the introduction: a two-second pause stands in for it before the sheet opens.
-    const first = lesson.captureCoachQuestion(() => true, null);
+    const first = lesson.captureCoachQuestion(() => true, coachVoiceTexts(texts));
     await settle(1999);
     expect(capture).not.toHaveBeenCalled();
     await settle(1);
@@ -360,13 +363,16 @@ describe('the coach by voice and the resume grace', () => {
     expect(f.service.translateCoachQuestion).toHaveBeenCalledWith('बिल्ली');
 
     f.fetchAudio.mockClear();
-    expect(await lesson.captureCoachQuestion(() => true, null)).toEqual({ question: 'बिल्ली', english: 'Cat' });
+    expect(await lesson.captureCoachQuestion(() => true, coachVoiceTexts(texts))).toEqual({
+      question: 'बिल्ली',
+      english: 'Cat',
+    });
     expect(f.fetchAudio).not.toHaveBeenCalled();
     expect(capture).toHaveBeenCalledTimes(2);
 
     seen.clear();
     let open = true;
-    const closing = lesson.captureCoachQuestion(() => open, null);
+    const closing = lesson.captureCoachQuestion(() => open, coachVoiceTexts(texts));
     open = false;
     await settle(2000);
     expect(await closing).toBeNull();
@@ -433,7 +439,7 @@ describe('the coach by voice and the resume grace', () => {
     expect(f.fetchAudio).toHaveBeenCalledWith('bee', null);
     expect(lesson.spokenLine).toBeNull();
     await settle();
-    const restart = lesson.replayCurrentTurn(null);
+    const restart = lesson.replayCurrentTurn(texts);
     await settle();
     expect(lesson.teaching).toBe(true);
     await settle(10_000);

@@ -3,6 +3,7 @@ import type { LanguageBundle } from '@core/base/language_bundle';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import type { TtsVoice } from '@core/audio/tts_voice';
+import type { Texts } from '@ui/state/use_texts';
 import type { SayItRightArgs } from './say_it_right_routes';
 import { BeatInterruption, LessonBeat } from './lesson_beat';
 import type { SayItRightRenderContext } from './item_renderer';
@@ -26,9 +27,10 @@ import {
 import {
   blank,
   logException,
-  pageText,
   sectionOf,
+  type CoachVoiceTexts,
   type HelperMood,
+  type HelperTexts,
   type LessonPorts,
 } from './say_it_right_lesson_ports';
 
@@ -214,15 +216,13 @@ export class SayItRightLesson {
     return this.pageString('correct') ?? 'That is right!';
   }
 
-  helperLine(bundle: LanguageBundle | null): string | null {
+  helperLine(lines: HelperTexts): string | null {
     if (!blank(this.spokenLine)) return this.spokenLine;
     const verdict = this.verdict;
     if (verdict === null) return null;
-    if (!verdict.correct) {
-      return verdict.explanation ?? pageText(bundle, 'tryAgain', 'Not quite — listen once more.');
-    }
-    if (verdict.creditsAwarded > 0) return pageText(bundle, 'praise', 'Yes! That is the one.');
-    return pageText(bundle, 'itemMastered', 'Mastered!');
+    if (!verdict.correct) return verdict.explanation ?? lines.tryAgain;
+    if (verdict.creditsAwarded > 0) return lines.praise;
+    return lines.mastered;
   }
 
   /** The restart action: a current item and nothing under way. */
@@ -554,7 +554,7 @@ export class SayItRightLesson {
     this.redraw();
   }
 
-  async replayCurrentTurn(bundle: LanguageBundle | null): Promise<void> {
+  async replayCurrentTurn(texts: Texts): Promise<void> {
     const item = this.item;
     if (item === null || !this.canReplayTurn) return;
     this.speechGeneration += 1;
@@ -562,7 +562,7 @@ export class SayItRightLesson {
     if (!this.#open || this.item !== item) return;
     if (SayItRightItem.isSilent(item)) {
       const renderer = rendererForType(item.type);
-      const context = this.renderContext(bundle, 0xffffffff);
+      const context = this.renderContext(texts, 0xffffffff);
       const question = renderer !== null && context !== null ? renderer.questionText(context).trim() : '';
       if (question === '') return;
       this.teachingDone = false;
@@ -712,7 +712,7 @@ export class SayItRightLesson {
   /** The dialog's voice question: its transcript and English rendering, or none. */
   async captureCoachQuestion(
     dialogOpen: () => boolean,
-    bundle: LanguageBundle | null,
+    texts: CoachVoiceTexts,
   ): Promise<{ question: string; english: string | null } | null> {
     await this.ports.stopPlayback();
     if (!dialogOpen()) return null;
@@ -720,26 +720,16 @@ export class SayItRightLesson {
     const seen = await this.ports.hasSeenVoiceIntro(language);
     if (!dialogOpen()) return null;
     if (!seen) {
-      const played = await this.speakOne(
-        pageText(
-          bundle,
-          'coachVoiceIntro',
-          'You can ask in your language or in English. Find a quiet place and speak clearly. The listening panel will open next.',
-        ),
-      );
+      const played = await this.speakOne(texts.intro);
       if (!played) await this.ports.sleep(2000);
       await this.ports.markVoiceIntroSeen(language);
       if (!dialogOpen()) return null;
     }
-    const failed = pageText(
-      bundle,
-      'coachVoiceFailed',
-      'I could not understand that clearly. Please move somewhere quieter, reduce background noise, and speak clearly before trying again.',
-    );
+    const failed = texts.failed;
     const transcript = (
       (await this.ports.captureVoice(language, {
         characterImageUrl: this.helperPortraitUrl,
-        checkingMessage: pageText(bundle, 'coachVoiceChecking', 'Checking your speech in the selected language…'),
+        checkingMessage: texts.checking,
         finalFailureMessage: failed,
         onFinalFailure: async () => {
           await this.ports.stopPlayback();
@@ -776,12 +766,12 @@ export class SayItRightLesson {
 
   // ---- The render context ------------------------------------------------------------------------
 
-  renderContext(bundle: LanguageBundle | null, ink: number): SayItRightRenderContext | null {
+  renderContext(texts: Texts, ink: number): SayItRightRenderContext | null {
     const item = this.item;
     if (item === null) return null;
     return {
       item,
-      bundle,
+      texts,
       ink,
       answered: this.verdict !== null,
       busy: this.submitting,

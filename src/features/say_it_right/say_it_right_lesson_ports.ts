@@ -1,9 +1,10 @@
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import type { JsonMap } from '@core/base/json_coercion';
 import type { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
 import type { TtsVoice } from '@core/audio/tts_voice';
 import type { SayItRightService } from './say_it_right_service';
+import type { Texts } from '@ui/state/use_texts';
 
 /* What the Say It Right lesson uses of the rest of the app, and the texts of its page. */
 
@@ -72,26 +73,40 @@ export function sectionOf(bundle: LanguageBundle | null | undefined): JsonMap | 
   return typeof section === 'object' && section !== null && !Array.isArray(section) ? (section as JsonMap) : null;
 }
 
-/** The text of a key of the page's section; the fallback when it has no value. */
-export function pageText(bundle: LanguageBundle | null | undefined, key: string, fallback: string): string {
-  return bundleText(bundle, PAGE_SECTION, key, fallback);
+/** The helper's line after a verdict, from the page's texts. */
+export interface HelperTexts {
+  readonly tryAgain: string;
+  readonly praise: string;
+  readonly mastered: string;
 }
 
-/** A text of the page's section, else of "common", else the fallback. */
-export function pageOrCommonText(
-  bundle: LanguageBundle | null | undefined,
-  key: string,
-  commonKey: string,
-  fallback: string,
-): string {
-  const own = sectionOf(bundle)?.[key];
-  if (typeof own === 'string') return own;
-  const common = bundle?.['common'];
-  if (typeof common === 'object' && common !== null && !Array.isArray(common)) {
-    const value = (common as JsonMap)[commonKey];
-    if (typeof value === 'string') return value;
-  }
-  return fallback;
+export function helperTexts(text: Texts): HelperTexts {
+  return {
+    tryAgain: text('tryAgain', 'Not quite — listen once more.'),
+    praise: text('praise', 'Yes! That is the one.'),
+    mastered: text('itemMastered', 'Mastered!'),
+  };
+}
+
+/** What the coach's voice question says and shows, from the page's texts. */
+export interface CoachVoiceTexts {
+  readonly intro: string;
+  readonly failed: string;
+  readonly checking: string;
+}
+
+export function coachVoiceTexts(text: Texts): CoachVoiceTexts {
+  return {
+    intro: text(
+      'coachVoiceIntro',
+      'You can ask in your language or in English. Find a quiet place and speak clearly. The listening panel will open next.',
+    ),
+    failed: text(
+      'coachVoiceFailed',
+      'I could not understand that clearly. Please move somewhere quieter, reduce background noise, and speak clearly before trying again.',
+    ),
+    checking: text('coachVoiceChecking', 'Checking your speech in the selected language…'),
+  };
 }
 
 export const blank = (text: string | null | undefined) => (text ?? '').trim() === '';

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { textsOf } from '@ui/state/use_texts';
 import {
   coachAllowanceView,
   dealColumns,
@@ -76,11 +78,12 @@ describe('level cards', () => {
   });
 
   it('names levels from the bundle, else by number', () => {
-    expect(levelTitle(null, 1)).toBe('Words');
-    expect(levelTitle(null, 7)).toBe('Level 7');
-    expect(levelTitle({ sayItRightLevelsPage: { level0Title: '' } }, 0)).toBe('Letters');
-    const bundle = { sayItRightLevelsPage: { level0Note: 'Kids', level0NoteAdult: 'Grown-ups' } };
-    expect([levelNote(bundle, 0, false), levelNote(bundle, 0, true), levelNote(null, 0, true)]).toEqual([
+    const texts = (bundle: LanguageBundle | null) => textsOf(bundle, 'sayItRightLevelsPage');
+    expect(levelTitle(texts(null), 1)).toBe('Words');
+    expect(levelTitle(texts(null), 7)).toBe('Level 7');
+    expect(levelTitle(texts({ sayItRightLevelsPage: { level0Title: '' } }), 0)).toBe('Letters');
+    const bundle = texts({ sayItRightLevelsPage: { level0Note: 'Kids', level0NoteAdult: 'Grown-ups' } });
+    expect([levelNote(bundle, 0, false), levelNote(bundle, 0, true), levelNote(texts(null), 0, true)]).toEqual([
       'Kids',
       'Grown-ups',
       '',

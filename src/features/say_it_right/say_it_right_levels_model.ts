@@ -1,5 +1,5 @@
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import type { JsonMap } from '@core/base/json_coercion';
+import type { Texts } from '@ui/state/use_texts';
 import { canRenderLevel } from './item_renderer_registry';
 import { truncatedOr, type SayItRightLevel } from './say_it_right_records';
 
@@ -7,8 +7,6 @@ import { truncatedOr, type SayItRightLevel } from './say_it_right_records';
  * What the levels page derives from the levels, the progress and the coach allowance; plain
  * functions of the page's state, so the page only draws them.
  */
-
-const LEVELS_SECTION = 'sayItRightLevelsPage';
 
 const LEVEL_TITLES = ['Letters', 'Words', 'Sentences', 'Reading'];
 
@@ -19,29 +17,18 @@ export interface LevelsState {
   readonly coachStatus: JsonMap;
 }
 
-function sectionOf(bundle: LanguageBundle | null): JsonMap {
-  const section = bundle?.[LEVELS_SECTION];
-  return typeof section === 'object' && section !== null && !Array.isArray(section) ? (section as JsonMap) : {};
+/** A level's name in the "sayItRightLevelsPage" texts; a blank one gives the English name, else its number. */
+export function levelTitle(tx: Texts, level: number): string {
+  const value = tx(`level${level}Title`, '');
+  return value !== '' ? value : (LEVEL_TITLES[level] ?? `Level ${level}`);
 }
 
-/** A text of the section; an absent or null value gives the English fallback. */
-export function levelsText(bundle: LanguageBundle | null, key: string, fallback: string): string {
-  return bundleText(bundle, LEVELS_SECTION, key, fallback);
-}
-
-export function levelTitle(bundle: LanguageBundle | null, level: number): string {
-  const value = sectionOf(bundle)[`level${level}Title`];
-  if (typeof value === 'string' && value !== '') return value;
-  return LEVEL_TITLES[level] ?? `Level ${level}`;
-}
-
-export function levelNote(bundle: LanguageBundle | null, level: number, adult: boolean): string {
-  const section = sectionOf(bundle);
-  const note = section[`level${level}Note`];
-  const plain = typeof note === 'string' && note !== '' ? note : '';
+/** A level's note in the texts: the grown-ups' one for an adult learner where it is given; blank when none. */
+export function levelNote(tx: Texts, level: number, adult: boolean): string {
+  const plain = tx(`level${level}Note`, '');
   if (!adult) return plain;
-  const adultNote = section[`level${level}NoteAdult`];
-  return typeof adultNote === 'string' && adultNote !== '' ? adultNote : plain;
+  const adultNote = tx(`level${level}NoteAdult`, '');
+  return adultNote !== '' ? adultNote : plain;
 }
 
 /** Each placeholder replaced once. */

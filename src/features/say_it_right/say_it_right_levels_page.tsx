@@ -9,6 +9,7 @@ import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useAppScope } from '@ui/state/app_scope';
 import { useNotifier } from '@ui/state/use_notifier';
+import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -25,7 +26,6 @@ import {
   fillPlaceholders,
   learnerPosition,
   levelNote,
-  levelsText,
   levelTitle,
   levelView,
   maxReachableOf,
@@ -159,7 +159,7 @@ function LevelsView({
   onRetry: () => void;
 }) {
   const extension = useThemeExtension();
-  const text = (key: string, fallback: string) => levelsText(bundle, key, fallback);
+  const text = useTexts('sayItRightLevelsPage');
   const adult = SayItRightService.isAdultLearner();
   const titleColor = extension.cardTitleForegroundColor;
   const textColor = extension.cardTextColor;
@@ -184,7 +184,6 @@ function LevelsView({
     : state.levels.map((level) => (
         <LevelCard
           key={level.level}
-          bundle={bundle}
           view={levelView(state, level)}
           adult={adult}
           titleColor={titleColor}
@@ -192,9 +191,7 @@ function LevelsView({
           onOpen={onOpen}
         />
       ));
-  const statusCard = (
-    <StatusCard key="status" bundle={bundle} state={state} accent={titleColor} textColor={textColor} />
-  );
+  const statusCard = <StatusCard key="status" state={state} accent={titleColor} textColor={textColor} />;
   const layouts = [
     { minWidth: 0, n: 1 },
     { minWidth: 700, n: 2 },
@@ -225,21 +222,19 @@ function LevelsView({
 }
 
 function LevelCard({
-  bundle,
   view,
   adult,
   titleColor,
   textColor,
   onOpen,
 }: {
-  bundle: LanguageBundle;
   view: ReturnType<typeof levelView>;
   adult: boolean;
   titleColor: Argb;
   textColor: Argb;
   onOpen: (level: SayItRightLevel, replay: boolean) => void;
 }) {
-  const text = (key: string, fallback: string) => levelsText(bundle, key, fallback);
+  const text = useTexts('sayItRightLevelsPage');
   const image = sirCdnImage(view.level.image);
   const statusText =
     view.status === 'comingSoon'
@@ -252,11 +247,11 @@ function LevelCard({
         : view.status === 'locked'
           ? text('locked', 'Finish the level before this one first.')
           : null;
-  const note = levelNote(bundle, view.level.level, adult);
+  const note = levelNote(text, view.level.level, adult);
   return (
-    <section data-level={view.level.level} aria-label={levelTitle(bundle, view.level.level)}>
+    <section data-level={view.level.level} aria-label={levelTitle(text, view.level.level)}>
       <TvlPanelCard
-        title={levelTitle(bundle, view.level.level)}
+        title={levelTitle(text, view.level.level)}
         leading={[
           <span key="icon" style={{ color: cssColor(titleColor) }}>
             <TvlIcon icon={view.openable ? OPEN_GLYPH : LOCK_GLYPH} />
@@ -317,18 +312,8 @@ function coachTierText(text: (key: string, fallback: string) => string, tier: st
   }
 }
 
-function StatusCard({
-  bundle,
-  state,
-  accent,
-  textColor,
-}: {
-  bundle: LanguageBundle;
-  state: PageState;
-  accent: Argb;
-  textColor: Argb;
-}) {
-  const text = (key: string, fallback: string) => levelsText(bundle, key, fallback);
+function StatusCard({ state, accent, textColor }: { state: PageState; accent: Argb; textColor: Argb }) {
+  const text = useTexts('sayItRightLevelsPage');
   const position = learnerPosition(state);
   const coach = coachAllowanceView(state.coachStatus);
   const allowance =
@@ -348,13 +333,13 @@ function StatusCard({
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
             <p style={{ margin: 0, color: cssColor(textColor) }}>
               {fillPlaceholders(text('statusCurrentLevel', 'You are on {level}'), {
-                level: levelTitle(bundle, position.current),
+                level: levelTitle(text, position.current),
               })}
             </p>
             {position.nextOpen && (
               <p style={{ margin: 0, color: cssColor(textColor), fontSize: '0.9em', opacity: 0.8 }}>
                 {fillPlaceholders(text('statusNextUp', 'Next up: {level}'), {
-                  level: levelTitle(bundle, position.next),
+                  level: levelTitle(text, position.next),
                 })}
               </p>
             )}

@@ -11,10 +11,10 @@ import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
+import { useTexts, type Texts } from '@ui/state/use_texts';
 import { openCoachQuestionDialog } from './say_it_right_coach_dialog';
 import { compactStageHeight, lessonLayout, sidePanelWidth } from './say_it_right_layout';
 import { SayItRightLesson } from './say_it_right_lesson';
-import { pageOrCommonText, pageText } from './say_it_right_lesson_ports';
 import { appLessonPorts } from './say_it_right_ports';
 import { SayItRightItem } from './say_it_right_records';
 import type { SayItRightArgs } from './say_it_right_routes';
@@ -69,18 +69,19 @@ function LessonView({ lesson, bundle }: { lesson: SayItRightLesson; bundle: Lang
   const sideRails = resolveAppChromeLayout(media) === AppChromeLayout.sideRails;
   const { body, railMode } = lessonLayout(media.width, media.height, sideRails);
   const [bodyRef, bodySize] = useSize<HTMLDivElement>();
-  const text = (key: string, fallback: string) => pageText(bundle, key, fallback);
+  const text = useTexts('sayItRightPage');
+  const common = useTexts('common');
 
   const restart = new AppChromeIconSlot({
     icon: RESTART,
     tooltip: text('restartRound', 'Start this round again'),
     variant: ButtonVariant.appBar,
-    onPressed: lesson.canReplayTurn ? () => void lesson.replayCurrentTurn(bundle).catch(logException) : undefined,
+    onPressed: lesson.canReplayTurn ? () => void lesson.replayCurrentTurn(text).catch(logException) : undefined,
   });
   const chrome = new AppChromeDescriptor({ title: text('title', 'Say It Right'), showBack: true, slots: [restart] });
 
-  const stage = <Stage lesson={lesson} bundle={bundle} colours={c} />;
-  const controls = <ControlRow lesson={lesson} bundle={bundle} railMode={railMode} />;
+  const stage = <Stage lesson={lesson} colours={c} />;
+  const controls = <ControlRow lesson={lesson} railMode={railMode} />;
   let content: ReactNode;
   if (body === 'wide') {
     const width = sidePanelWidth(bodySize.width, bodySize.height);
@@ -91,7 +92,7 @@ function LessonView({ lesson, bundle }: { lesson: SayItRightLesson; bundle: Lang
           style={{ ...c.panel, width, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 }}
         >
           <div style={{ flex: 1, overflowY: 'auto', padding: '20px 20px 12px 20px' }}>
-            <QuestionContent lesson={lesson} bundle={bundle} colours={c} fontSize={20} />
+            <QuestionContent lesson={lesson} colours={c} fontSize={20} />
           </div>
           {controls}
         </aside>
@@ -117,7 +118,7 @@ function LessonView({ lesson, bundle }: { lesson: SayItRightLesson; bundle: Lang
           }}
         >
           <div style={{ flex: 1, overflowY: 'auto' }}>
-            <QuestionContent lesson={lesson} bundle={bundle} colours={c} fontSize={landscape ? 15 : 16} />
+            <QuestionContent lesson={lesson} colours={c} fontSize={landscape ? 15 : 16} />
           </div>
           {controls}
         </section>
@@ -128,7 +129,7 @@ function LessonView({ lesson, bundle }: { lesson: SayItRightLesson; bundle: Lang
     <TvlAdaptiveScaffold
       backgroundColor={0xff000000}
       chrome={chrome}
-      gameNavActions={gameNavActions(lesson, bundle, railMode)}
+      gameNavActions={gameNavActions(lesson, text, common, railMode)}
       body={
         <div ref={bodyRef} style={{ position: 'relative', width: '100%', height: '100%', minHeight: 0 }}>
           {content}
@@ -139,20 +140,20 @@ function LessonView({ lesson, bundle }: { lesson: SayItRightLesson; bundle: Lang
   );
 }
 
-function gameNavActions(lesson: SayItRightLesson, bundle: LanguageBundle, railMode: boolean): GameNavAction[] {
+function gameNavActions(lesson: SayItRightLesson, text: Texts, common: Texts, railMode: boolean): GameNavAction[] {
   const actions: GameNavAction[] = [];
   const item = lesson.item;
   if (item !== null && !lesson.coachBusy) {
     actions.push({
       icon: COACH,
-      tooltip: pageText(bundle, 'askCoach', 'Ask the coach'),
-      onPressed: () => void openCoachQuestionDialog(lesson, bundle).catch(logException),
+      tooltip: text('askCoach', 'Ask the coach'),
+      onPressed: () => void openCoachQuestionDialog(lesson, text).catch(logException),
     });
   }
   if (item !== null && !SayItRightItem.isSilent(item) && !lesson.speaking) {
     actions.push({
       icon: SPEAKER,
-      tooltip: pageOrCommonText(bundle, 'hearAgain', 'listen', 'Hear it again'),
+      tooltip: text('hearAgain', '') || common('listen', '') || 'Hear it again',
       onPressed: () => void lesson.playPrompt().catch(logException),
     });
   }
@@ -161,12 +162,12 @@ function gameNavActions(lesson: SayItRightLesson, bundle: LanguageBundle, railMo
       lesson.stageExplore
         ? {
             icon: EXIT_EXPLORE,
-            tooltip: pageText(bundle, 'exitStageExplore', 'Exit stage view'),
+            tooltip: text('exitStageExplore', 'Exit stage view'),
             onPressed: () => lesson.toggleStageExplore(),
           }
         : {
             icon: EXPLORE,
-            tooltip: pageText(bundle, 'exploreStage', 'Bigger picture'),
+            tooltip: text('exploreStage', 'Bigger picture'),
             onPressed: () => lesson.toggleStageExplore(),
           },
     );

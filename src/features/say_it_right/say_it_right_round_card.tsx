@@ -1,26 +1,17 @@
-import type { LanguageBundle } from '@core/base/language_bundle';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
+import { useTexts } from '@ui/state/use_texts';
 import { openCoachQuestionDialog } from './say_it_right_coach_dialog';
 import { PANEL_PRIMARY_VARIANT } from './say_it_right_layout';
 import type { SayItRightLesson } from './say_it_right_lesson';
-import { pageOrCommonText, pageText } from './say_it_right_lesson_ports';
 import { SayItRightItem } from './say_it_right_records';
 import { COACH, logException, MIC, SPEAKER, type Colours } from './say_it_right_page_shared';
 
 /* The round's end card and the row of the lesson's controls. */
 
-export function RoundCompleteCard({
-  lesson,
-  bundle,
-  colours: c,
-}: {
-  lesson: SayItRightLesson;
-  bundle: LanguageBundle;
-  colours: Colours;
-}) {
-  const text = (key: string, fallback: string) => pageText(bundle, key, fallback);
+export function RoundCompleteCard({ lesson, colours: c }: { lesson: SayItRightLesson; colours: Colours }) {
+  const text = useTexts('sayItRightPage');
   const accent = cssColor(c.accent);
   const ink = cssColor(c.text);
   const total = lesson.creditsTotal;
@@ -70,22 +61,16 @@ export function RoundCompleteCard({
   );
 }
 
-export function ControlRow({
-  lesson,
-  bundle,
-  railMode,
-}: {
-  lesson: SayItRightLesson;
-  bundle: LanguageBundle;
-  railMode: boolean;
-}) {
+export function ControlRow({ lesson, railMode }: { lesson: SayItRightLesson; railMode: boolean }) {
+  const text = useTexts('sayItRightPage');
+  const common = useTexts('common');
   const item = lesson.item;
   const wrongVerdict = lesson.verdict !== null && !lesson.verdict.correct;
   const label = lesson.loadFailed
-    ? pageOrCommonText(bundle, 'retry', 'retry', 'Try again')
+    ? text('retry', common('retry', 'Try again'))
     : lesson.roundDone
-      ? pageOrCommonText(bundle, 'keepGoing', 'continue', 'Keep going')
-      : pageOrCommonText(bundle, 'next', 'next', 'Next');
+      ? text('keepGoing', common('continue', 'Keep going'))
+      : text('next', common('next', 'Next'));
   const enabled =
     (lesson.loadFailed || (lesson.roundDone && !lesson.passComplete) || wrongVerdict) &&
     !lesson.submitting &&
@@ -103,9 +88,9 @@ export function ControlRow({
           icon={COACH}
           type={TvlButtonType.icon}
           variant={ButtonVariant.filterSection}
-          tooltip={pageText(bundle, 'askCoach', 'Ask the coach')}
+          tooltip={text('askCoach', 'Ask the coach')}
           enabled={item !== null && !lesson.coachBusy}
-          onPressed={() => void openCoachQuestionDialog(lesson, bundle).catch(logException)}
+          onPressed={() => void openCoachQuestionDialog(lesson, text).catch(logException)}
         />
       )}
       {lesson.offerTrySaying && (
@@ -113,7 +98,7 @@ export function ControlRow({
           icon={MIC}
           type={TvlButtonType.icon}
           variant={ButtonVariant.filterSection}
-          tooltip={pageText(bundle, 'trySayingIt', 'Try saying it')}
+          tooltip={text('trySayingIt', 'Try saying it')}
           enabled={!lesson.coachBusy}
           onPressed={() => void lesson.checkPronunciation().catch(logException)}
         />
@@ -123,7 +108,7 @@ export function ControlRow({
           icon={SPEAKER}
           type={TvlButtonType.icon}
           variant={ButtonVariant.filterSection}
-          tooltip={pageOrCommonText(bundle, 'hearAgain', 'listen', 'Hear it again')}
+          tooltip={text('hearAgain', '') || common('listen', '') || 'Hear it again'}
           enabled={!lesson.speaking}
           onPressed={() => void lesson.playPrompt().catch(logException)}
         />

@@ -1,17 +1,17 @@
 import { errorText } from '@core/base/error_text';
 import { useEffect, useState, type CSSProperties } from 'react';
-import type { LanguageBundle } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, withAlpha } from '@ui/theme/named_colors';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlImage } from '@ui/widgets/tvl_image';
+import { useTexts } from '@ui/state/use_texts';
 import { rendererForType } from './item_renderer_registry';
 import { shouldShowCoachExchange } from './say_it_right_coach';
 import { bubbleBesidePortrait, helperFloat, portraitHeight } from './say_it_right_layout';
 import type { SayItRightLesson } from './say_it_right_lesson';
-import { COIN_FLIGHT_MS, pageOrCommonText, pageText } from './say_it_right_lesson_ports';
+import { COIN_FLIGHT_MS, helperTexts } from './say_it_right_lesson_ports';
 import { SayItRightItem } from './say_it_right_records';
 import { sirCdnImage } from './sir_cdn';
 import { SirCoinFlight, SirWalletOverlay } from './sir_wallet_overlay';
@@ -35,19 +35,12 @@ function useHelperMotion(): number {
   return t;
 }
 
-export function Stage({
-  lesson,
-  bundle,
-  colours: c,
-}: {
-  lesson: SayItRightLesson;
-  bundle: LanguageBundle;
-  colours: Colours;
-}) {
+export function Stage({ lesson, colours: c }: { lesson: SayItRightLesson; colours: Colours }) {
+  const text = useTexts('sayItRightPage');
   const [ref, size] = useSize<HTMLDivElement>();
   const item = lesson.item;
   const renderer = item === null ? null : rendererForType(item.type);
-  const context = lesson.renderContext(bundle, c.text);
+  const context = lesson.renderContext(text, c.text);
   const side = 0.52 * Math.min(size.width, size.height);
   const backdrop = sirCdnImage(item?.backdropUrl);
   const floorTop = `color-mix(in srgb, rgb(0 0 0 / 35%), ${cssColor(c.floor)})`;
@@ -87,11 +80,11 @@ export function Stage({
           </div>
         </div>
       )}
-      <Helper lesson={lesson} bundle={bundle} stageHeight={size.height} />
+      <Helper lesson={lesson} stageHeight={size.height} />
       <div style={{ position: 'absolute', top: 8, left: 8 }}>
         <SirWalletOverlay
           balance={lesson.walletCoins}
-          walletTooltip={pageText(bundle, 'walletTooltip', 'Credits you have earned in this session')}
+          walletTooltip={text('walletTooltip', 'Credits you have earned in this session')}
         />
       </div>
       {lesson.pendingWalletCoins !== null && (
@@ -115,19 +108,12 @@ export function Stage({
   );
 }
 
-function Helper({
-  lesson,
-  bundle,
-  stageHeight,
-}: {
-  lesson: SayItRightLesson;
-  bundle: LanguageBundle;
-  stageHeight: number;
-}) {
+function Helper({ lesson, stageHeight }: { lesson: SayItRightLesson; stageHeight: number }) {
   const t = useHelperMotion();
+  const text = useTexts('sayItRightPage');
   const portrait = sirCdnImage(lesson.helperPortraitUrl);
   if (portrait === null) return null;
-  const line = lesson.helperLine(bundle);
+  const line = lesson.helperLine(helperTexts(text));
   const name = lesson.helperName;
   const height = portraitHeight(stageHeight);
   const float = helperFloat(t);
@@ -178,16 +164,15 @@ function Helper({
 
 export function QuestionContent({
   lesson,
-  bundle,
   colours: c,
   fontSize: s,
 }: {
   lesson: SayItRightLesson;
-  bundle: LanguageBundle;
   colours: Colours;
   fontSize: number;
 }) {
-  const text = (key: string, fallback: string) => pageText(bundle, key, fallback);
+  const text = useTexts('sayItRightPage');
+  const common = useTexts('common');
   const accent = cssColor(c.accent);
   const ink = cssColor(c.text);
   const unsupportedCard = (
@@ -213,12 +198,12 @@ export function QuestionContent({
       </div>
     );
   }
-  if (lesson.roundDone) return <RoundCompleteCard lesson={lesson} bundle={bundle} colours={c} />;
+  if (lesson.roundDone) return <RoundCompleteCard lesson={lesson} colours={c} />;
   const item = lesson.item;
   if (item === null)
     return <p style={{ color: ink, fontSize: s, margin: '24px 0' }}>{text('loading', 'Getting things ready…')}</p>;
   const renderer = rendererForType(item.type);
-  const context = lesson.renderContext(bundle, c.text);
+  const context = lesson.renderContext(text, c.text);
   if (renderer === null || context === null) return unsupportedCard;
   const gloss = item.l1?.['gloss'];
   const teachingOver = lesson.teachingDone || lesson.beat.finished;
@@ -235,7 +220,7 @@ export function QuestionContent({
               compact
               type={TvlButtonType.icon}
               variant={ButtonVariant.filterSection}
-              tooltip={pageOrCommonText(bundle, 'hearAgain', 'listen', 'Hear it again')}
+              tooltip={text('hearAgain', '') || common('listen', '') || 'Hear it again'}
               enabled={!lesson.speaking}
               onPressed={() => void lesson.playPrompt().catch(logException)}
             />
@@ -245,7 +230,7 @@ export function QuestionContent({
       {typeof gloss === 'string' && gloss.trim() !== '' && (
         <p style={{ color: ink, opacity: 0.75, fontSize: s - 2, margin: '4px 0 0' }}>{gloss.trim()}</p>
       )}
-      {lesson.teaching && <LessonLines lesson={lesson} bundle={bundle} colours={c} fontSize={s} />}
+      {lesson.teaching && <LessonLines lesson={lesson} colours={c} fontSize={s} />}
       <div
         data-answers=""
         data-open={teachingOver ? 'true' : 'false'}
@@ -277,7 +262,7 @@ export function QuestionContent({
         lesson.coachBusy && (lesson.coachQuestion ?? '').trim() !== '',
       ) && (
         <div style={{ marginTop: 10 }}>
-          <CoachExchange lesson={lesson} bundle={bundle} colours={c} fontSize={s} />
+          <CoachExchange lesson={lesson} colours={c} fontSize={s} />
         </div>
       )}
     </div>
@@ -286,15 +271,14 @@ export function QuestionContent({
 
 function LessonLines({
   lesson,
-  bundle,
   colours: c,
   fontSize: s,
 }: {
   lesson: SayItRightLesson;
-  bundle: LanguageBundle;
   colours: Colours;
   fontSize: number;
 }) {
+  const text = useTexts('sayItRightPage');
   const lines = lesson.beat.revealed;
   if (lines.length === 0) return null;
   // A lesson's lines are English (its preamble, the word and its explanation) until the line that
@@ -333,7 +317,7 @@ function LessonLines({
           font: 'inherit',
         }}
       >
-        {pageText(bundle, 'gotIt', "I've got it")}
+        {text('gotIt', "I've got it")}
       </button>
     </div>
   );
@@ -341,16 +325,14 @@ function LessonLines({
 
 function CoachExchange({
   lesson,
-  bundle,
   colours: c,
   fontSize: s,
 }: {
   lesson: SayItRightLesson;
-  bundle: LanguageBundle;
   colours: Colours;
   fontSize: number;
 }) {
-  const text = (key: string, fallback: string) => pageText(bundle, key, fallback);
+  const text = useTexts('sayItRightPage');
   const ink = cssColor(c.text);
   const label: CSSProperties = { color: ink, opacity: 0.7, fontWeight: 600, fontSize: s - 3, margin: 0 };
   const question = (lesson.coachQuestion ?? '').trim();

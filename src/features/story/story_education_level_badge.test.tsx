@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CacheStore } from '@core/storage/caches/game_cache_store';
+import { textsOf } from '@ui/state/use_texts';
 import { StoryEducationLevelBadge, levelTooltip } from './story_education_level_badge';
 
 afterEach(() => {
@@ -59,7 +60,7 @@ describe('the education level badge', () => {
     [{ storyStagePage: { educationLevelTooltip: 3 } }, 'Education level: X'],
     [null, 'Education level: X'],
   ])('the tooltip template of %j', (bundle, expected) => {
-    expect(levelTooltip(bundle, 'X')).toBe(expected);
+    expect(levelTooltip(textsOf(bundle, 'storyStagePage'), 'X')).toBe(expected);
   });
 
   it('keyboard focus and a long press open the tooltip', async () => {

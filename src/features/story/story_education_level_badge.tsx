@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { bundleSection, type LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { CacheStore } from '@core/storage/caches/game_cache_store';
+import { useLoad } from '@ui/routing/use_load';
+import { useTexts, type Texts } from '@ui/state/use_texts';
 import styles from './story_education_level_badge.module.css';
 
 /*
@@ -29,16 +31,13 @@ export async function levelNameFromMaster(
   return name === undefined || name === '' ? null : name;
 }
 
-/** The tooltip: the bundle's template (the English one when it is missing or blank) with the name. */
-export function levelTooltip(bundle: LanguageBundle | null, name: string): string {
+/** The tooltip: the template of the "storyStagePage" texts (the English one when it is missing or blank) with the name. */
+export function levelTooltip(tx: Texts, name: string): string {
+  const fallback = 'Education level: {levelName}';
+  const given = tx('educationLevelTooltip', fallback);
   // Only a text counts: a pack's number or map here is a fault, not a template.
-  const section = bundle?.['storyStagePage'];
-  const given =
-    typeof section === 'object' && section !== null
-      ? (section as Record<string, unknown>)['educationLevelTooltip']
-      : undefined;
-  const fallback = bundleText(null, 'storyStagePage', 'educationLevelTooltip', 'Education level: {levelName}');
-  const chosen = typeof given === 'string' && given.trim() !== '' ? given : fallback;
+  const isText = typeof bundleSection(tx.bundle, 'storyStagePage')['educationLevelTooltip'] === 'string';
+  const chosen = isText && given.trim() !== '' ? given : fallback;
   return chosen.replaceAll('{levelName}', () => name);
 }
 
@@ -51,27 +50,20 @@ export function StoryEducationLevelBadge({
   languageCode: string;
   languageJson: LanguageBundle | null;
 }) {
-  const [named, setNamed] = useState<{ key: unknown[]; name: string } | null>(null);
+  const tx = useTexts('storyStagePage');
   const [open, setOpen] = useState(false);
-  const generation = useRef(0);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const anchor = useRef<HTMLSpanElement | null>(null);
   const [at, setAt] = useState({ left: 0, top: 0 });
   const key = [educationLevel, languageCode, languageJson];
-
-  useEffect(() => {
-    const g = ++generation.current;
-    let alive = true;
-    void levelNameFromMaster(educationLevel, languageCode, languageJson)
-      .catch(() => null)
-      .then((name) => {
-        if (!alive || generation.current !== g || name === null) return;
-        setNamed({ key: [educationLevel, languageCode, languageJson], name });
-      });
-    return () => {
-      alive = false;
-    };
-  }, [educationLevel, languageCode, languageJson]);
+  // A master that fails leaves the number standing in for the name.
+  const named = useLoad(
+    async () => ({
+      key,
+      name: await levelNameFromMaster(educationLevel, languageCode, languageJson).catch(() => null),
+    }),
+    { deps: key },
+  );
   useEffect(
     () => () => {
       if (pressTimer.current !== null) clearTimeout(pressTimer.current);
@@ -81,8 +73,9 @@ export function StoryEducationLevelBadge({
 
   const digits = localizeDigits(String(educationLevel), languageJson, languageCode);
   // A name found for an earlier level, language or bundle is not this one's.
-  const current = named !== null && named.key.every((part, i) => part === key[i]) ? named.name : null;
-  const message = levelTooltip(languageJson, current ?? digits);
+  const found = named.value;
+  const current = found !== undefined && found.key.every((part, i) => part === key[i]) ? found.name : null;
+  const message = levelTooltip(tx, current ?? digits);
 
   const clearPress = () => {
     if (pressTimer.current !== null) clearTimeout(pressTimer.current);

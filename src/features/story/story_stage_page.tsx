@@ -11,6 +11,7 @@ import { TvlAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import type { GameNavAction } from '@ui/chrome/game_navigator_narrow';
 import { GameHost } from '@ui/game/game_host';
 import type { PageProps } from '@ui/routing/route_record';
+import { useLoad } from '@ui/routing/use_load';
 import { useAppScope } from '@ui/state/app_scope';
 import { useNotifier } from '@ui/state/use_notifier';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -362,21 +363,22 @@ function StageBox({ state, size, children }: { state: StoryStagePageState; size:
  * warmed world needs no download; the network address otherwise. Null while the look-up runs.
  */
 function useStoredPicture(url: string | null): string | null {
+  const stored = useLoad(async () => ({ url, bytes: url === null ? null : await storedStageImageBytes(url) }), {
+    deps: [url],
+  });
+  // An answer for an earlier address (before the reload began) is not this one's.
+  const read = stored.value?.url === url ? stored.value : undefined;
   const [shown, setShown] = useState<{ url: string; src: string } | null>(null);
+  // Not a load: the stored copy's object URL lives as long as this read of it and is let go with it.
   useEffect(() => {
-    if (url === null) return undefined;
-    let live = true;
-    let objectUrl: string | null = null;
-    void storedStageImageBytes(url).then((bytes) => {
-      if (!live) return;
-      if (bytes !== null) objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-      setShown({ url, src: objectUrl ?? url });
-    });
+    if (read === undefined || read.url === null) return undefined;
+    const objectUrl =
+      read.bytes === null ? null : URL.createObjectURL(new Blob([read.bytes as Uint8Array<ArrayBuffer>]));
+    setShown({ url: read.url, src: objectUrl ?? read.url });
     return () => {
-      live = false;
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
     };
-  }, [url]);
+  }, [read]);
   return shown !== null && shown.url === url ? shown.src : null;
 }
 

@@ -1,6 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
+import { errorText } from '@core/base/error_text';
+import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useSideRails } from '@ui/chrome/chrome_layout';
+import { useLoad } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
 import type { VoiceNavState } from '@ui/system/voice/voice_capture_session';
 import {
@@ -73,18 +76,19 @@ export function RadioPanel({ controller }: { controller: VoiceAssistantControlle
   const motion = useVoiceNavMotion();
   const { width, height } = useWindowSize();
   const sideRails = useSideRails({ width, height, padding: { top: 0, right: 0, bottom: 0, left: 0 } });
-  const [persona, setPersona] = useState<VoiceAssistantPersona>(BUILT_IN_PERSONAS.female);
   const [voiceSettingsOpen, setVoiceSettingsOpen] = useState(false);
   const [personaChange, setPersonaChange] = useState(0);
-  useEffect(() => {
-    let live = true;
-    void resolveFromPreferences().then((found) => {
-      if (live) setPersona(found);
-    });
-    return () => {
-      live = false;
-    };
-  }, [revision, personaChange]);
+  // Read again when the controller or this panel's settings change the voice; the one shown stays
+  // until the new one is read, and a read that fails keeps it.
+  const personaRead = useLoad<VoiceAssistantPersona>(
+    ({ previous }) =>
+      resolveFromPreferences().catch((error: unknown) => {
+        Logger.warn(`Assistant persona not read: ${errorText(error)}`);
+        return previous ?? BUILT_IN_PERSONAS.female;
+      }),
+    { deps: [revision, personaChange], quiet: true },
+  );
+  const persona = personaRead.value ?? BUILT_IN_PERSONAS.female;
 
   const kidsLocked = Preferences.kidsModeEnabled;
   // Kids mode never shows the settings, even when they were open before the lock came on.

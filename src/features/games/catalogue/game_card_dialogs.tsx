@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
@@ -8,6 +8,8 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { scalarText } from '@ui/routing/route_arg_readers';
+import { useLoad } from '@ui/routing/use_load';
+import { useTexts, type Texts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { CoinPileShimmer } from '@ui/theme/coin_pile';
@@ -93,8 +95,7 @@ function num(value: unknown): string {
 }
 
 /** The ten metric rows of a level-up reply, as label key, fallback and value. */
-export function levelUpRows(reply: JsonMap): readonly (readonly [string, string, string])[] {
-  const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
+export function levelUpRows(reply: JsonMap, tx: Texts): readonly (readonly [string, string, string])[] {
   const spread = stringDynamicMapOf(reply['difficultySpread']);
   const diversity = stringDynamicMapOf(reply['templateDiversity']);
   return [
@@ -108,7 +109,7 @@ export function levelUpRows(reply: JsonMap): readonly (readonly [string, string,
     [
       'successRequirement',
       'Success requirement',
-      `${t(S, 'successesRemaining', 'Remaining')}: ${num(reply['remainingSuccesses'])}`,
+      `${tx('successesRemaining', 'Remaining')}: ${num(reply['remainingSuccesses'])}`,
     ],
     [
       'difficultiesRequired',
@@ -116,11 +117,11 @@ export function levelUpRows(reply: JsonMap): readonly (readonly [string, string,
       `${num(spread['achievedUniqueDifficulties'])} / ${num(spread['requiredUniqueDifficulties'])}`,
     ],
     ['difficultiesRemaining', 'Difficulty spread remaining', num(spread['remainingUniqueDifficulties'])],
-    ['requiredDifficulties', 'Required difficulties', difficultyList(spread['requiredDifficulties'], bundle)],
+    ['requiredDifficulties', 'Required difficulties', difficultyList(spread['requiredDifficulties'], tx)],
     [
       'remainingRequiredDifficulties',
       'Remaining required difficulties',
-      difficultyList(spread['missingRequiredDifficulties'], bundle),
+      difficultyList(spread['missingRequiredDifficulties'], tx),
     ],
     [
       'templateDiversityRequired',
@@ -132,22 +133,16 @@ export function levelUpRows(reply: JsonMap): readonly (readonly [string, string,
 }
 
 function LevelUpContent({ template, lang }: { template: JsonMap; lang: string }) {
-  const [state, setState] = useState<{ kind: 'loading' } | { kind: 'failed' } | { kind: 'ok'; reply: JsonMap }>({
-    kind: 'loading',
-  });
-  useEffect(() => {
-    let live = true;
-    fetchLevelUpContext(template, lang).then(
-      (reply) => live && setState({ kind: 'ok', reply }),
-      (error: unknown) => {
+  const tx = useTexts(S);
+  // A failure is logged and told in the dialog itself, without Retry.
+  const { state } = useLoad(
+    () =>
+      fetchLevelUpContext(template, lang).catch((error: unknown) => {
         Logger.warn(errorText(error));
-        if (live) setState({ kind: 'failed' });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [template, lang]);
+        throw error;
+      }),
+    { deps: [template, lang] },
+  );
   if (state.kind === 'loading') {
     return (
       <div className={styles.levelUpWait} aria-busy="true">
@@ -155,15 +150,14 @@ function LevelUpContent({ template, lang }: { template: JsonMap; lang: string })
       </div>
     );
   }
-  if (state.kind === 'failed') return <p>{t(S, 'levelUpContextLoadFailed', 'Failed to load level-up context.')}</p>;
-  const reply = state.reply;
+  if (state.kind !== 'loaded') return <p>{tx('levelUpContextLoadFailed', 'Failed to load level-up context.')}</p>;
+  const reply = state.value;
   return (
     <div className={styles.levelUpContent} data-testid="level-up-context">
       {reply['alreadyAboveTarget'] === true ? (
         <p>
           <b>
-            {t(
-              S,
+            {tx(
               'alreadyAboveLevelNote',
               'Your current level in this category and subject is already higher than this game card level.',
             )}
@@ -171,11 +165,11 @@ function LevelUpContent({ template, lang }: { template: JsonMap; lang: string })
         </p>
       ) : null}
       {reply['hasPerformanceRecord'] !== true ? (
-        <p>{t(S, 'noPerformanceRecord', 'No prior performance record was found for this category and subject.')}</p>
+        <p>{tx('noPerformanceRecord', 'No prior performance record was found for this category and subject.')}</p>
       ) : null}
-      {levelUpRows(reply).map(([key, fallback, value]) => (
+      {levelUpRows(reply, tx).map(([key, fallback, value]) => (
         <div key={key} className={styles.metricRow}>
-          <span className={styles.metricLabel}>{t(S, key, fallback)}</span>
+          <span className={styles.metricLabel}>{tx(key, fallback)}</span>
           <span className={styles.metricValue}>{digits(value, lang)}</span>
         </div>
       ))}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { textsOf } from '@ui/state/use_texts';
 import {
   cardName,
   cardStreakKey,
@@ -9,6 +10,8 @@ import {
   educationLevelLabel,
   shimmerFrame,
 } from './game_template_card_model';
+
+const plain = textsOf(null, 'gamesPage');
 
 const options = ['A', 'B', 'C', 'D', 'E'].map((name, i) => ({
   option_name: `Level ${name}`,
@@ -22,7 +25,7 @@ describe('the card texts', () => {
     ['EN', {}, 'No Name'],
     ['EN', { name: '' }, 'No Name'],
   ])('in %s the name of %j is %s', (lang, template, name) => {
-    expect(cardName(template, lang, null)).toBe(name);
+    expect(cardName(template, lang, plain)).toBe(name);
   });
 
   it.each([
@@ -42,11 +45,11 @@ describe('the card texts', () => {
     ['', '-'],
     [undefined, '-'],
   ])('the difficulty %j reads %s', (value, text) => {
-    expect(difficultyText(value, null)).toBe(text);
+    expect(difficultyText(value, plain)).toBe(text);
   });
 
   it('takes a difficulty from the bundle when it has one', () => {
-    expect(difficultyText('easy', { gamesPage: { difficulty_easy: 'सरल' } })).toBe('सरल');
+    expect(difficultyText('easy', textsOf({ gamesPage: { difficulty_easy: 'सरल' } }, 'gamesPage'))).toBe('सरल');
   });
 
   it.each([
@@ -54,7 +57,7 @@ describe('the card texts', () => {
     [[], '-'],
     [undefined, '-'],
   ])('the difficulty list %j reads %s', (list, text) => {
-    expect(difficultyList(list, null)).toBe(text);
+    expect(difficultyList(list, plain)).toBe(text);
   });
 
   it('shows a credit value the template lacks as a dash, and 0 as 0', () => {

@@ -1,29 +1,23 @@
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import type { JsonMap } from '@core/base/json_coercion';
 import { scalarText } from '@ui/routing/route_arg_readers';
+import type { Texts } from '@ui/state/use_texts';
 
-/* What a game template card shows, worked out from the record, and its shimmer's timing. */
-
-const SECTION = 'gamesPage';
+/* What a game template card shows, worked out from the record (with the "gamesPage" texts), and its shimmer's timing. */
 
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
 /** The name in the language, else the plain name, else "No Name". */
-export function cardName(template: JsonMap, lang: string, bundle: LanguageBundle | null): string {
-  return (
-    nonEmptyText(template[`name_${lang}`]) ??
-    nonEmptyText(template['name']) ??
-    bundleText(bundle, SECTION, 'noName', 'No Name')
-  );
+export function cardName(template: JsonMap, lang: string, tx: Texts): string {
+  return nonEmptyText(template[`name_${lang}`]) ?? nonEmptyText(template['name']) ?? tx('noName', 'No Name');
 }
 
-export function cardDescription(template: JsonMap, lang: string, bundle: LanguageBundle | null): string {
+export function cardDescription(template: JsonMap, lang: string, tx: Texts): string {
   return (
     nonEmptyText(template[`description_${lang}`]) ??
     nonEmptyText(template['description']) ??
-    bundleText(bundle, SECTION, 'noDescription', 'No Description')
+    tx('noDescription', 'No Description')
   );
 }
 
@@ -49,17 +43,17 @@ export function educationLevelLabel(level: string, options: readonly Readonly<Re
   return level;
 }
 
-/** Trimmed and lower-cased; the bundle's "difficulty_" text, else capitalised; "-" when empty. */
-export function difficultyText(value: unknown, bundle: LanguageBundle | null): string {
+/** Trimmed and lower-cased; the "difficulty_" text, else capitalised; "-" when empty. */
+export function difficultyText(value: unknown, tx: Texts): string {
   const v = (scalarText(value) ?? '').trim().toLowerCase();
   if (v === '') return '-';
-  return bundleText(bundle, SECTION, `difficulty_${v}`, v.charAt(0).toUpperCase() + v.slice(1));
+  return tx(`difficulty_${v}`, v.charAt(0).toUpperCase() + v.slice(1));
 }
 
 /** A list of difficulties for the level-up dialog: each as above, joined by ", "; "-" when empty. */
-export function difficultyList(value: unknown, bundle: LanguageBundle | null): string {
+export function difficultyList(value: unknown, tx: Texts): string {
   if (!Array.isArray(value) || value.length === 0) return '-';
-  return (value as unknown[]).map((v) => difficultyText(v, bundle)).join(', ');
+  return (value as unknown[]).map((v) => difficultyText(v, tx)).join(', ');
 }
 
 /** A credit value as the card shows it; a value the template lacks shows "—". */

@@ -39,7 +39,7 @@ export default function CategorySubjectWizardPage() {
   // ---- Views ---------------------------------------------------------------------------------
 
   const levelLabel = (value: string | null) => (value === null ? '' : digits(findEduLevelLabel(value, s.options)));
-  const question = wizardQuestionText(s.step, bundle, {
+  const question = wizardQuestionText(s.step, tx, {
     ...s,
     levelLabel: levelLabel(s.educationLevel),
     categoryName: s.category === null ? null : (s.categoryNames[s.category] ?? s.category),

@@ -17,6 +17,7 @@ import {
   type WizardStep,
 } from './wizard_model';
 import { tileLabelLines } from '@ui/chrome/tvl_selector_tile';
+import { textsOf } from '@ui/state/use_texts';
 
 const none = { category: null, subject: null, educationLevel: null };
 
@@ -104,7 +105,7 @@ describe('questions and steps', () => {
     ['levelSubject', q, 'Choose a subject for Class 5 in All:'],
     ['levelSubject', { ...q, categoryName: 'Mathematics' }, 'Choose a subject for Class 5 in Mathematics:'],
   ] as [WizardStep, typeof q, string][])('%s asks %j', (step, context, text) => {
-    expect(wizardQuestionText(step, null, context)).toBe(text);
+    expect(wizardQuestionText(step, textsOf(null, 'wizardPage'), context)).toBe(text);
   });
 
   it('goes back one step in either flow and nowhere from the start', () => {

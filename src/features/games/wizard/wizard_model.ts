@@ -1,6 +1,7 @@
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { LanguageBundle } from '@core/base/language_bundle';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { scalarText } from '@ui/routing/route_arg_readers';
+import type { Texts } from '@ui/state/use_texts';
 
 /*
  * The selection wizard's rules without its view: the steps and where Back leads, the level
@@ -148,10 +149,11 @@ const QUESTIONS: Readonly<Record<WizardStep, readonly [string, string]>> = {
   levelSubject: ['levelFirstSubjectTitle', 'Choose a subject for {level} in {category}:'],
 };
 
-export function wizardQuestionText(step: WizardStep, bundle: LanguageBundle | null, q: QuestionContext): string {
+/** The step's question in the "wizardPage" texts, with its level and category filled in. */
+export function wizardQuestionText(step: WizardStep, tx: Texts, q: QuestionContext): string {
   const [key, fallback] = QUESTIONS[step];
-  const all = bundleText(bundle, 'wizardPage', 'allOption', 'All');
-  return bundleText(bundle, 'wizardPage', key, fallback)
+  const all = tx('allOption', 'All');
+  return tx(key, fallback)
     .replaceAll('{level}', q.levelLabel)
     .replaceAll('{category}', q.categoryName ?? all);
 }

@@ -1,28 +1,19 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Notifier } from '@core/base/notifier';
+import { useEffect, useState, type ReactNode } from 'react';
 import { t } from '@core/i18n/language';
-import { guardResume } from '@core/session/resume_ux';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
-import { EdgeFadedNetworkImage } from '@ui/theme/edge_faded_network_image';
 import { ButtonVariant } from '@ui/theme/button_variants';
-import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
-import { TvlIcon } from '@ui/theme/tvl_icon';
-import {
-  TvlDialogCoordinator,
-  TvlOverlayPriority,
-  useTvlDialogClose,
-  type TvlDialogClose,
-} from '@ui/routing/dialog_coordinator';
-import type { CrosswordClue } from './crossword_model';
-import { useNotifier } from '@ui/state/use_notifier';
+import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { TvlDialogCoordinator, TvlOverlayPriority, useTvlDialogClose } from '@ui/routing/dialog_coordinator';
+import { useLoad } from '@ui/routing/use_load';
+import { QuestionDialog } from '@ui/widgets/question_dialog';
 import { FancyLoader, FancyLoaderType } from '@ui/widgets/loader';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import styles from './crossword_page.module.css';
 
 /*
- * The crossword's dialogs: confirmations, the finish loader and result, the hint dialogs, the
- * word-usage loader and the timed waiting view they share. All go through the dialog coordinator
- * at page priority under names beginning "crossword-".
+ * The crossword's dialogs: confirmations, the finish loader and result, the word-usage loader and
+ * the timed waiting view it shares with the hint dialogs (crossword_hint_dialogs.tsx). All go
+ * through the dialog coordinator at page priority under names beginning "crossword-".
  */
 
 export const cw = (key: string, fallback: string): string => t('crosswordGamePage', key, fallback);
@@ -37,18 +28,8 @@ export function cwAny(keys: readonly (readonly [string, string])[], fallback: st
   return fallback;
 }
 
-const BARRIER = 'rgb(0 0 0 / 45%)';
+export const BARRIER = 'rgb(0 0 0 / 45%)';
 
-/** A dialog title its body changes as it moves on (warning, then the hint). */
-function LiveTitle({ title }: { title: Notifier<string> }) {
-  return <>{useNotifier(title)}</>;
-}
-
-function useTitle(title: Notifier<string>, text: string): void {
-  useEffect(() => {
-    title.value = text;
-  }, [title, text]);
-}
 const coordinator = () => TvlDialogCoordinator.I;
 
 /** Plus sign for `switchAfterSeconds`, then a repeating countdown. */
@@ -75,7 +56,7 @@ export function HintTimedPopupLoader({
   );
 }
 
-function Message({ children }: { children: ReactNode }) {
+export function Message({ children }: { children: ReactNode }) {
   return <div className={styles.dialogMessage}>{children}</div>;
 }
 
@@ -97,7 +78,10 @@ function IllustratedMessage({ illustration, children }: { illustration: string; 
   );
 }
 
-/** A yes/no confirmation; true only for the confirm button. */
+/**
+ * A yes/no confirmation; true only for the confirm button. Not `askOkCancel`: the question shows
+ * its picture at the theme's width, and its id keeps a second press from opening a second one.
+ */
 export async function confirmDialog(args: {
   id: string;
   title: string;
@@ -106,23 +90,18 @@ export async function confirmDialog(args: {
   ok: string;
   cancel: string;
 }): Promise<boolean> {
-  const result = await coordinator().showThemedAlert<boolean>({
-    id: args.id,
-    priority: TvlOverlayPriority.page,
-    barrierDismissible: true,
-    title: args.title,
-    content: <IllustratedMessage illustration={args.illustration}>{args.message}</IllustratedMessage>,
-    actions: (close: TvlDialogClose<boolean>) => (
-      <>
-        <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-          {args.cancel}
-        </ThemedTextButton>
-        <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-          {args.ok}
-        </ThemedElevatedButton>
-      </>
+  const result = await coordinator().showManagedDialog<boolean>(
+    (close) => (
+      <QuestionDialog
+        title={args.title}
+        body={<IllustratedMessage illustration={args.illustration}>{args.message}</IllustratedMessage>}
+        noLabel={args.cancel}
+        yesLabel={args.ok}
+        onAnswer={close}
+      />
     ),
-  });
+    { id: args.id, priority: TvlOverlayPriority.page, barrierDismissible: true, suppressWhenBlocked: true },
+  );
   return result === true;
 }
 
@@ -214,365 +193,37 @@ export async function showFinishError(canRetry: boolean): Promise<'close' | 'ret
   return result ?? 'close';
 }
 
-// ---- Hints --------------------------------------------------------------------------------
-
-interface AudioHintTexts {
-  warningTitle: string;
-  warningMessage: string;
-  playingLabel: string;
-  dialogId: string;
-}
-
-export function audioHintTexts(kind: 'audio' | 'clue'): AudioHintTexts {
-  const p = 'crosswordGamePage';
-  if (kind === 'audio') {
-    return {
-      warningTitle: cwAny(
-        [
-          [p, 'audioHintWarningTitle'],
-          [p, 'visualHintWarningTitle'],
-        ],
-        'Warning!',
-      ),
-      warningMessage: cw(
-        'audioHintWarningMessage',
-        'Using audio hint will make the contribution of this word to final score equal to zero',
-      ),
-      playingLabel: cw('audioHintPlayingLabel', 'Playing audio hint...'),
-      dialogId: 'crossword-audio-hint-warning',
-    };
-  }
-  return {
-    warningTitle: cwAny(
-      [
-        [p, 'audioClueWarningTitle'],
-        [p, 'audioHintWarningTitle'],
-      ],
-      'Warning!',
-    ),
-    warningMessage: cw('audioClueWarningMessage', 'Using the audio clue will reduce the score for this word.'),
-    playingLabel: cwAny(
-      [
-        [p, 'audioCluePlayingLabel'],
-        [p, 'audioHintPlayingLabel'],
-      ],
-      'Playing audio clue...',
-    ),
-    dialogId: 'crossword-audio-clue-warning',
-  };
-}
-
-function AudioHintDialog({
-  texts,
-  hintClue,
-  fetchHint,
-  titleText,
-}: {
-  titleText: Notifier<string>;
-  texts: AudioHintTexts;
-  hintClue: CrosswordClue;
-  fetchHint: (clue: CrosswordClue) => Promise<boolean>;
-}) {
-  const close = useTvlDialogClose<void>();
-  const [accepted, setAccepted] = useState(false);
-  const [fetching, setFetching] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const [playing, setPlaying] = useState(false);
-  const [mounted, setMounted] = useState(true);
-  useEffect(() => () => setMounted(false), []);
-  const p = 'crosswordGamePage';
-  const errorText = cwAny(
-    [
-      [p, 'audioHintErrorMessage'],
-      ['common', 'genericNetworkError'],
-    ],
-    'Could not play audio hint. Please try again.',
-  );
-  const replay = cw('audioHintReplayLabel', 'Replay hint');
-  const start = async () => {
-    setFetching(true);
-    setFailed(false);
-    setPlaying(false);
-    const ok = await fetchHint(hintClue);
-    if (!mounted) return;
-    setFetching(false);
-    setPlaying(ok);
-    setFailed(!ok);
-  };
-  const title = accepted
-    ? cwAny(
-        [
-          [p, 'audioHintTitle'],
-          [p, 'audioHintWarningTitle'],
-        ],
-        'Audio hint',
-      )
-    : texts.warningTitle;
-  useTitle(titleText, title);
-  return (
-    <div className={styles.hintDialog}>
-      {!accepted ? (
-        <Message>{texts.warningMessage}</Message>
-      ) : fetching ? (
-        <HintTimedPopupLoader countdownSeconds={40} />
-      ) : playing ? (
-        <div className={styles.playing}>
-          <span className={styles.speaker}>
-            <TvlIcon icon={0xe050} size={64} />
-          </span>
-          <span>{texts.playingLabel}</span>
-          <span className={styles.replayRow}>
-            <ThemedIconButton
-              icon={0xe41a}
-              variant={ButtonVariant.card}
-              tooltip={replay}
-              onPressed={guardResume(() => {
-                if (!fetching) void start();
-              })}
-            />
-            <span>{replay}</span>
-          </span>
-        </div>
-      ) : failed ? (
-        <Message>{errorText}</Message>
-      ) : null}
-      <div className={styles.dialogActions}>
-        <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-          {t('common', 'cancel', 'Cancel')}
-        </ThemedTextButton>
-        {!accepted ? (
-          <ThemedElevatedButton
-            variant={ButtonVariant.popup}
-            onPressed={() => {
-              setAccepted(true);
-              void start();
-            }}
-          >
-            {t('common', 'ok', 'OK')}
-          </ThemedElevatedButton>
-        ) : (
-          <ThemedElevatedButton
-            variant={ButtonVariant.popup}
-            onPressed={!fetching && (playing || failed) ? () => close() : undefined}
-          >
-            {t('common', 'done', 'Done')}
-          </ThemedElevatedButton>
-        )}
-      </div>
-    </div>
-  );
-}
-
-export async function showAudioHintDialog(
-  kind: 'audio' | 'clue',
-  clue: CrosswordClue,
-  fetchHint: (clue: CrosswordClue) => Promise<boolean>,
-): Promise<void> {
-  const texts = audioHintTexts(kind);
-  const title = new Notifier(texts.warningTitle);
-  await coordinator().showThemedDialog<void>({
-    id: texts.dialogId,
-    barrierDismissible: false,
-    barrierColor: BARRIER,
-    title: <LiveTitle title={title} />,
-    content: <AudioHintDialog texts={texts} hintClue={clue} fetchHint={fetchHint} titleText={title} />,
-  });
-}
-
-/** The hint picture's box: larger on wide screens, never past 90 % of the width or 70 % of the height. */
-export function pictureBox(screenWidth: number, screenHeight: number): { width: number; height: number } {
-  const narrow = screenWidth < 800;
-  const w = narrow ? 360 : 720;
-  const h = narrow ? 260 : 520;
-  return { width: Math.round(Math.min(w, 0.9 * screenWidth)), height: Math.round(Math.min(h, 0.7 * screenHeight)) };
-}
-
-/** The box shrunk to `available` width (a dialog narrower than the box), its shape kept. */
-export function fitPictureBox(
-  box: { width: number; height: number },
-  available: number | null,
-): { width: number; height: number } {
-  if (available === null || !(available > 0) || available >= box.width) return box;
-  const width = Math.floor(available);
-  return { width, height: Math.round((box.height * width) / box.width) };
-}
-
-function HintPicture({ url, label }: { url: string; label: string }) {
-  const holder = useRef<HTMLDivElement | null>(null);
-  const [available, setAvailable] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const element = holder.current;
-    if (element === null) return undefined;
-    const measure = () => setAvailable(element.clientWidth || null);
-    measure();
-    if (typeof ResizeObserver !== 'function') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  const { width, height } = fitPictureBox(pictureBox(window.innerWidth, window.innerHeight), available);
-  return (
-    <div ref={holder} className={styles.picture} role="img" aria-label={label}>
-      {available !== null && (
-        <EdgeFadedNetworkImage url={url} width={width} height={height} fadeFraction={0.06} precache />
-      )}
-    </div>
-  );
-}
-
-function VisualHintDialog({
-  direct,
-  clue,
-  fetchPicture,
-  titleText,
-}: {
-  titleText: Notifier<string>;
-  direct: boolean;
-  clue: CrosswordClue;
-  fetchPicture: (clue: CrosswordClue) => Promise<string | null>;
-}) {
-  const close = useTvlDialogClose<void>();
-  const [accepted, setAccepted] = useState(direct);
-  const [loading, setLoading] = useState(direct);
-  const [url, setUrl] = useState<string | null>(null);
-  const [hasError, setHasError] = useState(false);
-  const p = 'crosswordGamePage';
-  const errorText = cwAny(
-    [
-      [p, 'visualHintErrorMessage'],
-      ['common', 'genericNetworkError'],
-    ],
-    'Could not load visual hint. Please try again.',
-  );
-  const start = async () => {
-    setLoading(true);
-    setHasError(false);
-    const result = await fetchPicture(clue);
-    setLoading(false);
-    if (result !== null && result !== '') setUrl(result);
-    else setHasError(true);
-  };
-  useEffect(() => {
-    if (direct) queueMicrotask(() => void start());
-    // Once, when the direct dialog opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const title = accepted
-    ? cwAny(
-        [
-          [p, 'visualHintTitle'],
-          [p, 'visualHintWarningTitle'],
-        ],
-        direct ? 'Picture hint' : 'Visual hint',
-      )
-    : cw('visualHintWarningTitle', 'Warning!');
-  useTitle(titleText, title);
-  return (
-    <div className={styles.hintDialog}>
-      {!accepted ? (
-        <Message>{cw('visualHintWarningMessage', 'Using visual hints will reduce your final score!')}</Message>
-      ) : loading ? (
-        <HintTimedPopupLoader countdownSeconds={40} />
-      ) : url !== null ? (
-        <HintPicture url={url} label={title} />
-      ) : hasError ? (
-        <Message>{errorText}</Message>
-      ) : null}
-      <div className={styles.dialogActions}>
-        {!direct && (
-          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-            {t('common', 'cancel', 'Cancel')}
-          </ThemedTextButton>
-        )}
-        {!accepted ? (
-          <ThemedElevatedButton
-            variant={ButtonVariant.popup}
-            onPressed={() => {
-              setAccepted(true);
-              void start();
-            }}
-          >
-            {t('common', 'ok', 'OK')}
-          </ThemedElevatedButton>
-        ) : (
-          <ThemedElevatedButton
-            variant={ButtonVariant.popup}
-            onPressed={direct || (!loading && (url !== null || hasError)) ? () => close() : undefined}
-          >
-            {direct
-              ? cwAny(
-                  [
-                    ['common', 'done'],
-                    ['common', 'ok'],
-                  ],
-                  'Done',
-                )
-              : t('common', 'done', 'Done')}
-          </ThemedElevatedButton>
-        )}
-      </div>
-    </div>
-  );
-}
-
-export async function showVisualHintDialog(
-  direct: boolean,
-  clue: CrosswordClue,
-  fetchPicture: (clue: CrosswordClue) => Promise<string | null>,
-): Promise<void> {
-  const title = new Notifier(direct ? '' : cw('visualHintWarningTitle', 'Warning!'));
-  await coordinator().showThemedDialog<void>({
-    id: direct ? 'crossword-visual-hint-direct' : 'crossword-visual-hint-warning',
-    barrierDismissible: direct,
-    barrierColor: BARRIER,
-    title: <LiveTitle title={title} />,
-    content: <VisualHintDialog direct={direct} clue={clue} fetchPicture={fetchPicture} titleText={title} />,
-  });
-}
-
 /** The word-usage loader: runs `fetch` while it is open; null when cancelled or failed. */
 export async function showWordUsageLoader<T>(
   fetch: () => Promise<T>,
   onError: (error: unknown) => void,
 ): Promise<T | null> {
-  let cancelled = false;
-  let result: T | null = null;
   function Body() {
-    const close = useTvlDialogClose<void>();
-    useEffect(() => {
-      let alive = true;
-      queueMicrotask(() => {
-        void fetch()
-          .then((value) => {
-            if (!cancelled) result = value;
-          })
-          .catch(onError)
-          .finally(() => {
-            if (alive && !cancelled) close();
-          });
-      });
-      return () => {
-        alive = false;
-      };
-    }, [close]);
+    const close = useTvlDialogClose<{ readonly value: T } | null>();
+    // The dialog closes with what the fetch gave (nothing after a failure); Cancel lets the fetch go.
+    useLoad(
+      async () => {
+        try {
+          return { value: await fetch() };
+        } catch (error) {
+          onError(error);
+          return null;
+        }
+      },
+      { onLoaded: close },
+    );
     return (
       <div className={styles.hintDialog}>
         <HintTimedPopupLoader countdownSeconds={40} />
         <div className={styles.dialogActions}>
-          <ThemedTextButton
-            variant={ButtonVariant.popup}
-            onPressed={() => {
-              cancelled = true;
-              close();
-            }}
-          >
+          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(null)}>
             {t('common', 'cancel', 'Cancel')}
           </ThemedTextButton>
         </div>
       </div>
     );
   }
-  await coordinator().showThemedDialog<void>({
+  const result = await coordinator().showThemedDialog<{ readonly value: T } | null>({
     id: 'crossword-word-usage',
     barrierDismissible: false,
     barrierColor: BARRIER,
@@ -585,5 +236,5 @@ export async function showWordUsageLoader<T>(
     ),
     content: <Body />,
   });
-  return cancelled ? null : result;
+  return result === undefined || result === null ? null : result.value;
 }

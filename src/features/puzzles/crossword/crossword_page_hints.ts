@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import type { CrosswordController } from './crossword_controller';
-import { showAudioHintDialog, showVisualHintDialog } from './crossword_dialogs';
+import { showAudioHintDialog, showVisualHintDialog } from './crossword_hint_dialogs';
 import { clueKey, type CrosswordClue } from './crossword_model';
 
 interface CrosswordHints {
