@@ -11,6 +11,7 @@ import { ThemedDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { TvlIcon } from '@ui/theme/tvl_icon';
+import { useNotifier } from '@ui/state/use_notifier';
 import { insetsAll } from '@ui/widgets/edge_insets';
 import type { SlotController } from './slot_controller';
 import {
@@ -118,15 +119,7 @@ export function StatusPanel({
       radius={12}
       child={
         <div className={styles.column} style={{ gap: 12 }} data-testid="slot-status">
-          <GameTimerDisplay
-            elapsedMs={c._playTimeSeconds * 1000}
-            timeLimitSeconds={total}
-            fontSize={size}
-            warning={c._playTimeSeconds >= total}
-            stopped={c._gameFinished}
-            useCircularTimer={extraWide}
-            circularSize={124}
-          />
+          <SlotClock c={c} total={total} fontSize={size} circular={extraWide} />
           {c._score !== null && (
             <button
               type="button"
@@ -142,6 +135,32 @@ export function StatusPanel({
           {!narrow && c._solutionShown && <DifficultySelector c={c} fontSize={fontSize} />}
         </div>
       }
+    />
+  );
+}
+
+/** The timer: it redraws each second the clock runs on, the card around it does not. */
+function SlotClock({
+  c,
+  total,
+  fontSize,
+  circular,
+}: {
+  c: SlotController;
+  total: number;
+  fontSize: number;
+  circular: boolean;
+}) {
+  useNotifier(c.clockTicks);
+  return (
+    <GameTimerDisplay
+      elapsedMs={c._playTimeSeconds * 1000}
+      timeLimitSeconds={total}
+      fontSize={fontSize}
+      warning={c._playTimeSeconds >= total}
+      stopped={c._gameFinished}
+      useCircularTimer={circular}
+      circularSize={124}
     />
   );
 }
@@ -306,6 +325,7 @@ export const HINT_HELP =
   'Using fewer hints increases your score.';
 
 export function HintCooldownBar({ c, theme }: { c: SlotController; theme: TavolenThemeExtension }) {
+  useNotifier(c.hintCooldownTicks);
   if (!c._hintCooldownActive || c._hintCooldownDuration === null) return <div style={{ height: 16 }} />;
   const fill = clamp(c._hintCooldownProgress, 0, 1);
   const title = theme.cardTitleForegroundColor;

@@ -173,8 +173,11 @@ describe('slot machine session', () => {
     expect(c._showPerformanceCard).toBe(true);
     await c._loadGame('hard');
     expect(posts).toHaveLength(1);
+    const pageDrawings = c.changes.value;
+    const ticks = c.clockTicks.value;
     await vi.advanceTimersByTimeAsync(2000);
-    expect(c._playTimeSeconds).toBe(2);
+    // Each second tells the timer alone: the page around it is not drawn again.
+    expect([c._playTimeSeconds, c.clockTicks.value - ticks, c.changes.value - pageDrawings]).toEqual([2, 2, 0]);
     c.didChangeAppLifecycleState(true);
     await vi.advanceTimersByTimeAsync(5000);
     expect(c._playTimeSeconds).toBe(2);

@@ -115,9 +115,17 @@ export class SlotController {
   /** A finish that has not landed: its body and key, so "Try again" sends exactly it again. */
   _pendingFinish: { body: JsonMap; key: string; result: FinishResult } | null = null;
 
+  /** Told at each step of a hint's cool-down; its bar listens, the rest of the page does not. */
+  readonly hintCooldownTicks = new Notifier<number>(0);
+
+  /** Told each second the clock runs on; the timer listens, the rest of the page does not. */
+  readonly clockTicks = new Notifier<number>(0);
+
   readonly #clock = new PlayClock(() => {
     if (!this.#mounted) return;
-    this.rebuild(() => (this._playTimeSeconds += 1));
+    // Only the timer shows the second: a page drawn each second held back the taps that met it.
+    this._playTimeSeconds += 1;
+    this.clockTicks.value += 1;
     // The time played is kept even where no move follows: the hide's save carries it.
     this.#prepareHideSave();
   });
@@ -1132,7 +1140,9 @@ export class SlotController {
         return;
       }
       const remaining = Math.min(total, Math.max(0, total - (this.#env.now() - start)));
-      this.rebuild(() => (this._hintCooldownProgress = total === 0 ? 0 : Math.min(1, Math.max(0, remaining / total))));
+      // Only the cool-down's bar shows its progress: the page is not drawn ten times a second for it.
+      this._hintCooldownProgress = total === 0 ? 0 : Math.min(1, Math.max(0, remaining / total));
+      this.hintCooldownTicks.value += 1;
       if (remaining <= 0 && this.#hintTicker !== null) {
         clearInterval(this.#hintTicker);
         this.#hintTicker = null;

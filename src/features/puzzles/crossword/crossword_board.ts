@@ -56,6 +56,17 @@ export interface BoardGeometry {
   readonly y0: number;
 }
 
+/** A cell's texts, as parts of its side: its number (smaller while selected) and its letter. */
+const NUMBER_SIZE = 0.36;
+const SELECTED_NUMBER_SIZE = 0.264;
+const LETTER_SIZE = 0.6;
+
+/** A text's size and weight on the board. */
+export interface BoardFont {
+  readonly size: number;
+  readonly weight: 600 | 700;
+}
+
 export function boardGeometry(w: number, h: number, rows: number, cols: number): BoardGeometry {
   const s = Math.min(w / cols, h / rows);
   return { s, x0: (w - s * cols) / 2, y0: (h - s * rows) / 2 };
@@ -225,6 +236,17 @@ export class CrosswordBoard {
     this.#onCellTap(row, col, false, text);
   }
 
+  /** Every size and weight of text a w × h viewport may show, whichever cell is selected. */
+  fonts(w: number, h: number): BoardFont[] {
+    if (this.rows <= 0 || this.cols <= 0) return [];
+    const { s } = boardGeometry(w, h, this.rows, this.cols);
+    return [
+      { size: NUMBER_SIZE * s, weight: 600 },
+      { size: SELECTED_NUMBER_SIZE * s, weight: 600 },
+      { size: LETTER_SIZE * s, weight: 700 },
+    ];
+  }
+
   /** What to draw for a w × h viewport, back to front. */
   shapes(w: number, h: number, colors: BoardColors): BoardShape[] {
     const out: BoardShape[] = [];
@@ -277,7 +299,7 @@ export class CrosswordBoard {
             text: this.#digits(String(number)),
             x: x + 0.05 * s,
             y: y + 0.05 * s,
-            size: (selected ? 0.264 : 0.36) * s,
+            size: (selected ? SELECTED_NUMBER_SIZE : NUMBER_SIZE) * s,
             weight: 600,
             maxWidth: 0.9 * s,
             anchor: 'topLeft',
@@ -290,7 +312,7 @@ export class CrosswordBoard {
             text: text.toUpperCase(),
             x: x + s / 2,
             y: y + s / 2,
-            size: 0.6 * s,
+            size: LETTER_SIZE * s,
             weight: 700,
             maxWidth: s,
             anchor: 'center',

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { Notifier } from '@core/base/notifier';
 import { t } from '@core/i18n/language';
 import { useTvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -100,22 +101,23 @@ function ClueList({
   );
 }
 
+/** The clue card's lists: drawn again when the tab or the selected clue changes, alone. */
 export function CluesView({
   c,
-  tab,
-  onTab,
+  tab: tabs,
   spacing,
   onAudioClue,
 }: {
   c: CrosswordController;
-  tab: 0 | 1;
-  onTab: (tab: 0 | 1) => void;
+  tab: Notifier<0 | 1>;
   spacing: number;
   onAudioClue: (clue: CrosswordClue) => void;
 }) {
+  useNotifier(c.selectionChanges);
+  const tab = useNotifier(tabs);
   return (
     <div data-testid="crossword-clues">
-      <ClueTabs tab={tab} onTab={onTab} />
+      <ClueTabs tab={tab} onTab={(next) => (tabs.value = next)} />
       <div style={{ padding: spacing }}>
         <ClueList c={c} direction={tab === 1 ? 'down' : 'across'} onAudioClue={onAudioClue} />
       </div>
@@ -134,6 +136,7 @@ export function ClueDialogBody({
 }) {
   const [tab, setTab] = useState<0 | 1>(initialTab);
   useNotifier(controller.changes);
+  useNotifier(controller.selectionChanges);
   const close = useTvlDialogClose<void>();
   return (
     <div className={styles.clueDialog}>

@@ -299,6 +299,36 @@ describe('input', () => {
   });
 });
 
+describe('a tap on the board', () => {
+  it('tells the selection alone, and draws the page only when the hint buttons come or go', async () => {
+    const h = harness();
+    const tabs = vi.spyOn(h.env, 'showCluesTab');
+    await loaded(h);
+    const c = h.controller;
+    // [row, col, block] tapped, then: the active clue, page drawings, selection changes.
+    const cases: [number, number, boolean, string | null, number, number][] = [
+      // Nothing was selected: the hint buttons come.
+      [0, 0, false, 'across 1', 1, 0],
+      // The same cell again turns the word.
+      [0, 0, false, 'down 1', 0, 1],
+      [0, 2, false, 'down 2', 0, 1],
+      [2, 1, false, 'across 3', 0, 1],
+      // A block has no word: the hint buttons go.
+      [1, 1, true, null, 1, 0],
+    ];
+    const seen = cases.map(([row, col, block]) => {
+      const pages = c.changes.value;
+      const selections = c.selectionChanges.value;
+      c._handleCellTap(row, col, block);
+      const clue = c._activeClue === null ? null : `${c._activeClue.direction} ${c._activeClue.number}`;
+      return [row, col, block, clue, c.changes.value - pages, c.selectionChanges.value - selections];
+    });
+    expect(seen).toEqual(cases);
+    expect(c._game!.selectedRow).toBe(1);
+    expect(tabs.mock.calls.map(([tab]) => tab)).toEqual([0, 1, 1, 0]);
+  });
+});
+
 describe('finishing', () => {
   it('keeps the board locked after a 500, and "Try again" resends the same body and key', async () => {
     const h = harness();

@@ -154,6 +154,20 @@ export class CrosswordController {
     return this._game !== null && !this._gameFinished && !this._hasGivenUp;
   }
 
+  /**
+   * Told when only the selected cell and its clue changed (a tap on the board): the pad and the
+   * clue lists follow it and the board draws it itself, so the page around them is not drawn again.
+   */
+  readonly selectionChanges = new Notifier<number>(0);
+
+  /** The selected word's hint buttons are offered (in the game navigator, beside the clue). */
+  get hintsOffered(): boolean {
+    const loadedOk = this._game !== null && !this._isLoading && !this._hasError;
+    return (
+      loadedOk && this.inProgress && this._activeClue !== null && this._selectedRow !== null && !this._selectedIsBlock
+    );
+  }
+
   get clockRunning(): boolean {
     return this.#clock.running;
   }
@@ -658,12 +672,14 @@ export class CrosswordController {
       row,
       col,
     });
-    this.rebuild(() => {
-      this._selectedRow = row;
-      this._selectedCol = col;
-      this._selectedIsBlock = isBlock;
-      this._activeClue = choice;
-    });
+    const hintsBefore = this.hintsOffered;
+    this._selectedRow = row;
+    this._selectedCol = col;
+    this._selectedIsBlock = isBlock;
+    this._activeClue = choice;
+    // The page's navigator changes only when the hint buttons come or go.
+    if (this.hintsOffered !== hintsBefore) this.rebuild();
+    else if (this.#mounted) this.selectionChanges.value += 1;
     if (this._game !== null) {
       this._game.setSelectedCell(row, col);
       this._game.activeClue = choice;

@@ -5,6 +5,7 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, withAlpha } from '@ui/theme/named_colors';
 import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
+import { useNotifier } from '@ui/state/use_notifier';
 import { insetsAll } from '@ui/widgets/edge_insets';
 import type { CrosswordController } from './crossword_controller';
 import { cw, cwAny } from './crossword_dialogs';
@@ -30,6 +31,8 @@ export function LettersPadCard({
   onVisualHint: (clue: CrosswordClue) => void;
   onAudioHint: (clue: CrosswordClue) => void;
 }) {
+  // The pad's keys and the word preview follow the selected cell without the page around them.
+  useNotifier(c.selectionChanges);
   return (
     <TvlPanelCard
       title={cw('lettersTitle', 'Letters')}

@@ -72,7 +72,6 @@ export function crosswordActionSlots(
 
 /** The game navigator's buttons: the clues, and the hints for the selected clue while playing. */
 export function crosswordNavActions(c: CrosswordController, actions: CrosswordPageActions): GameNavAction[] {
-  const loadedOk = c._game !== null && !c._isLoading && !c._hasError;
   const navActions: GameNavAction[] = [];
   if (c._acrossClues.length > 0 || c._downClues.length > 0) {
     navActions.push({
@@ -81,7 +80,7 @@ export function crosswordNavActions(c: CrosswordController, actions: CrosswordPa
       onPressed: guarded(() => void actions.openCluesDialog()),
     });
   }
-  if (loadedOk && c.inProgress && c._activeClue !== null && c._selectedRow !== null && !c._selectedIsBlock) {
+  if (c.hintsOffered) {
     const busy = c._visualHintLoading || c._audioHintLoading;
     const withClue = (run: (clue: CrosswordClue) => void) => () => {
       if (busy) return;

@@ -66,15 +66,7 @@ export function crosswordGameBody(args: CrosswordLayoutArgs) {
     <TvlPanelCard
       title={cw('cluesTitle', 'Clues')}
       contentPadding={insetsAll(0)}
-      child={
-        <CluesView
-          c={c}
-          tab={state.cluesTab}
-          onTab={state.setCluesTab}
-          spacing={spacing}
-          onAudioClue={actions.audioClue}
-        />
-      }
+      child={<CluesView c={c} tab={state.cluesTab} spacing={spacing} onAudioClue={actions.audioClue} />}
     />
   );
   const column = (cards: ReactNode[]) => <div className={styles.panelColumn}>{cards}</div>;

@@ -1,4 +1,13 @@
-import { Container, Graphics, Text, type Application } from 'pixi.js';
+import {
+  CanvasTextMetrics,
+  Container,
+  fontStringFromTextStyle,
+  Graphics,
+  Text,
+  TextStyle,
+  type Application,
+} from 'pixi.js';
+import { whenIdle } from '@core/base/ui_slices';
 import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
 import type { TvlGame } from '@ui/game/tvl_game';
 import type { BoardColors, BoardShape, CrosswordBoard } from './crossword_board';
@@ -9,6 +18,11 @@ import type { BoardColors, BoardShape, CrosswordBoard } from './crossword_board'
  * per cell and kind), and a change rebuilds only the layers and texts it touched. What changed is
  * told to the host as one rectangle, so a letter redraws its cell, not the board, and a frame
  * where nothing changed draws nothing.
+ *
+ * A text is made once for its place and look and kept, hidden, when the cell shows another: a tap
+ * that moves the selection shows the numbers' texts it had drawn before instead of measuring and
+ * drawing them again (the engine frees a text's picture as soon as no text shows it). The fonts a
+ * selection may use are measured while the page is idle, not in the frame of the first tap.
  */
 
 type GeometryShape = Exclude<BoardShape, { kind: 'text' }>;
@@ -104,7 +118,10 @@ export class CrosswordPixiGame implements TvlGame {
   #root: Container | null = null;
   #layers: Map<LayerName, Layer> | null = null;
   #textLayer: Container | null = null;
-  readonly #texts = new Map<string, { text: Text; look: string }>();
+  /** Every text made, by place and look; the one each place shows. */
+  readonly #texts = new Map<string, Text>();
+  readonly #shown = new Map<string, { key: string; text: Text }>();
+  #cancelFontWarmUp: (() => void) | null = null;
   #width = 0;
   #height = 0;
   #drawnKey = '';
@@ -172,6 +189,7 @@ export class CrosswordPixiGame implements TvlGame {
     if (frameKey !== this.#frameKey) {
       this.#frameKey = frameKey;
       this.#damage.addAll();
+      this.#warmFonts();
     }
     this.redraws++;
     const geometry = new Map<LayerName, GeometryShape[]>(LAYERS.map((name) => [name, []]));
@@ -208,6 +226,28 @@ export class CrosswordPixiGame implements TvlGame {
     layer.boxes = boxes;
   }
 
+  /**
+   * Measures the board's fonts for its size when the page is next idle: the engine measures a
+   * font the first time a text uses it (10 ms and more at 4x CPU), and a selected cell's number
+   * takes a size no text had before.
+   */
+  #warmFonts(): void {
+    this.#cancelFontWarmUp?.();
+    const fonts = this.#board.fonts(this.#width, this.#height);
+    const family = this.#fontFamily;
+    this.#cancelFontWarmUp = whenIdle(() => {
+      this.#cancelFontWarmUp = null;
+      for (const font of fonts) {
+        const style = new TextStyle({
+          fontFamily: family,
+          fontSize: Math.max(1, font.size),
+          fontWeight: String(font.weight) as '600' | '700',
+        });
+        CanvasTextMetrics.measureFont(fontStringFromTextStyle(style));
+      }
+    }, 1000);
+  }
+
   #markText(text: Text): void {
     if (!text.visible) return;
     const b = text.getBounds();
@@ -217,54 +257,65 @@ export class CrosswordPixiGame implements TvlGame {
   #updateTexts(layer: Container, shapes: TextShape[]): void {
     const seen = new Set<string>();
     for (const shape of shapes) {
-      const key = textKey(shape);
-      seen.add(key);
-      const look = textLook(shape);
-      let held = this.#texts.get(key);
-      if (held !== undefined && held.look === look && held.text.visible) continue;
-      if (held === undefined) {
-        held = { text: new Text({ text: '', style: { fontFamily: this.#fontFamily } }), look: '' };
-        layer.addChild(held.text);
-        this.#texts.set(key, held);
-      } else {
-        this.#markText(held.text);
+      const place = textKey(shape);
+      const key = `${place}|${textLook(shape)}`;
+      seen.add(place);
+      const shown = this.#shown.get(place);
+      if (shown?.key === key) continue;
+      if (shown !== undefined) {
+        this.#markText(shown.text);
+        shown.text.visible = false;
       }
-      const text = held.text;
-      held.look = look;
+      let text = this.#texts.get(key);
+      if (text === undefined) {
+        text = this.#newText(shape);
+        layer.addChild(text);
+        this.#texts.set(key, text);
+      }
       text.visible = true;
-      if (text.text !== shape.text) text.text = shape.text;
-      const size = Math.max(1, shape.size);
-      if (text.style.fontSize !== size) text.style.fontSize = size;
-      const weight = String(shape.weight) as '600' | '700';
-      if (text.style.fontWeight !== weight) text.style.fontWeight = weight;
-      if (text.style.fill !== shape.paint.color) text.style.fill = shape.paint.color;
-      text.scale.set(1);
-      if (text.width > shape.maxWidth) text.scale.set(shape.maxWidth / text.width);
-      text.anchor.set(shape.anchor === 'center' ? 0.5 : 0);
-      text.position.set(shape.x, shape.y);
+      this.#shown.set(place, { key, text });
       this.#markText(text);
     }
-    for (const [key, held] of this.#texts) {
-      if (seen.has(key) || !held.text.visible) continue;
-      this.#markText(held.text);
-      held.text.visible = false;
-      held.look = '';
+    for (const [place, shown] of this.#shown) {
+      if (seen.has(place)) continue;
+      this.#markText(shown.text);
+      shown.text.visible = false;
+      this.#shown.delete(place);
     }
-    // Texts of an old size are not coming back.
+    // Texts of an old size or of letters long replaced are not coming back.
     if (this.#texts.size > 4 * Math.max(1, shapes.length)) {
-      for (const [key, held] of this.#texts) {
-        if (held.text.visible) continue;
-        held.text.destroy();
+      for (const [key, text] of this.#texts) {
+        if (text.visible) continue;
+        text.destroy();
         this.#texts.delete(key);
       }
     }
   }
 
+  #newText(shape: TextShape): Text {
+    const text = new Text({
+      text: shape.text,
+      style: {
+        fontFamily: this.#fontFamily,
+        fontSize: Math.max(1, shape.size),
+        fontWeight: String(shape.weight) as '600' | '700',
+        fill: shape.paint.color,
+      },
+    });
+    if (text.width > shape.maxWidth) text.scale.set(shape.maxWidth / text.width);
+    text.anchor.set(shape.anchor === 'center' ? 0.5 : 0);
+    text.position.set(shape.x, shape.y);
+    return text;
+  }
+
   onRemove(): void {
+    this.#cancelFontWarmUp?.();
+    this.#cancelFontWarmUp = null;
     this.#root?.destroy({ children: true });
     this.#root = null;
     this.#layers = null;
     this.#textLayer = null;
     this.#texts.clear();
+    this.#shown.clear();
   }
 }

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, type RefObject } from 'react';
+import { Notifier } from '@core/base/notifier';
 import { AudioManager } from '@core/audio/audio_manager';
 import { useNotifier } from '@ui/state/use_notifier';
 import { useThemeExtension } from '@ui/theme/theme_scope';
@@ -34,8 +35,8 @@ export interface CrosswordPageState {
   readonly pixiGame: CrosswordPixiGame | null;
   /** The element that takes the keys. */
   readonly focusRef: RefObject<HTMLDivElement | null>;
-  readonly cluesTab: 0 | 1;
-  readonly setCluesTab: (tab: 0 | 1) => void;
+  /** The clue lists' tab: a tap on the board turns it without drawing the page again. */
+  readonly cluesTab: Notifier<0 | 1>;
 }
 
 /**
@@ -45,7 +46,7 @@ export interface CrosswordPageState {
 export function useCrosswordPage(): { state: CrosswordPageState; actions: CrosswordPageActions } {
   const extension = useThemeExtension();
   const focusRef = useRef<HTMLDivElement | null>(null);
-  const [cluesTab, setCluesTab] = useState<0 | 1>(0);
+  const cluesTab = useMemo(() => new Notifier<0 | 1>(0), []);
 
   const controller = useMemo(
     () =>
@@ -71,9 +72,9 @@ export function useCrosswordPage(): { state: CrosswordPageState; actions: Crossw
             node.focus({ preventScroll: true });
           }
         },
-        showCluesTab: (tab) => setCluesTab(tab),
+        showCluesTab: (tab) => (cluesTab.value = tab),
       }),
-    [],
+    [cluesTab],
   );
   // The sounds play in the theme of the moment, not the one the controller was made under.
   const extensionRef = useRef<TavolenThemeExtension | null>(null);
@@ -121,7 +122,7 @@ export function useCrosswordPage(): { state: CrosswordPageState; actions: Crossw
     useCrosswordGameActions(controller, audioClue);
 
   return {
-    state: { controller, pixiGame, focusRef, cluesTab, setCluesTab },
+    state: { controller, pixiGame, focusRef, cluesTab },
     actions: {
       startNewGame,
       confirmStartNewGame,

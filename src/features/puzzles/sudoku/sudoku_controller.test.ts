@@ -179,6 +179,19 @@ describe('sudoku page state', () => {
     expect(f.c.changes.value).toBeGreaterThan(pageDrawings);
   });
 
+  it('the next tip tells the tips card alone; paused tips stay', async () => {
+    const f = fixture({ current: record() });
+    f.c.start();
+    await flush();
+    const pageDrawings = f.c.changes.value;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([f.c._tipIndex, f.c.tipChanges.value, f.c.changes.value - pageDrawings]).toEqual([2, 2, 0]);
+    f.c.rebuild(() => (f.c._tipsPaused = true));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.c._tipIndex).toBe(2);
+    f.c.dispose();
+  });
+
   it("a digit from the number dialog redraws the board's element alone, and is written and saved", async () => {
     const f = fixture({ current: record(), wide: false });
     await f.c._loadData();

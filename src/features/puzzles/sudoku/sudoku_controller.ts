@@ -159,6 +159,9 @@ export class SudokuController {
    */
   readonly gridChanges = new Notifier<number>(0);
 
+  /** Told when the next tip shows; the tips card listens, the rest of the page does not. */
+  readonly tipChanges = new Notifier<number>(0);
+
   rebuild(change?: () => void): void {
     if (!this.#mounted) return;
     change?.();
@@ -182,7 +185,10 @@ export class SudokuController {
   #startTipsRotator(): void {
     if (this.#tips !== null) clearInterval(this.#tips);
     this.#tips = setInterval(() => {
-      if (this.#mounted && !this._tipsPaused) this.rebuild(() => (this._tipIndex = (this._tipIndex + 1) % 5));
+      if (!this.#mounted || this._tipsPaused) return;
+      // Only the tips card shows the tip: a page drawn every 5 s held back the taps that met it.
+      this._tipIndex = (this._tipIndex + 1) % 5;
+      this.tipChanges.value += 1;
     }, 5000);
   }
 

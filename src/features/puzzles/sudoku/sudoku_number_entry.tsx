@@ -198,6 +198,7 @@ export function NumberDialogView({ c, dialog }: { c: SudokuController; dialog: N
 
 export function SideCard({ c }: { c: SudokuController }) {
   const extension = useThemeExtension();
+  useNotifier(c.tipChanges);
   const r = c._selectedRow;
   const col = c._selectedCol;
   if (c._showNumberEntry && r !== null && col !== null) {

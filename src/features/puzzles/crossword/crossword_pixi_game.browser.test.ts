@@ -1,0 +1,99 @@
+import { Application, CanvasTextMetrics, Container, Text } from 'pixi.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CrosswordBoard } from './crossword_board';
+import { CrosswordClue } from './crossword_model';
+import { CrosswordPixiGame } from './crossword_pixi_game';
+
+const GRID = [
+  ['S', 'U', 'N'],
+  ['', '#', ''],
+  ['C', 'A', 'T'],
+];
+const ACROSS = [
+  new CrosswordClue(1, 'across', 0, 0, 3, 'It lights the day'),
+  new CrosswordClue(3, 'across', 2, 0, 3, 'A pet'),
+];
+const DOWN = [new CrosswordClue(1, 'down', 0, 0, 3, 'Left'), new CrosswordClue(2, 'down', 0, 2, 3, 'Right')];
+
+/** A 3×3 board on a 300×300 viewport: cells of 100. */
+function loaded(): { board: CrosswordBoard; game: CrosswordPixiGame; stage: Container } {
+  const board = new CrosswordBoard({
+    rows: 3,
+    cols: 3,
+    grid: GRID,
+    across: ACROSS,
+    down: DOWN,
+    digits: (t) => t,
+    onCellTap: () => {},
+    feedback: () => {},
+  });
+  const game = new CrosswordPixiGame(board, { board: 0xffffff, line: 0x000000, selected: 0x88ccff, text: 0x000000 });
+  const stage = new Container();
+  game.onLoad(new Application(), stage);
+  game.onGameResize(300, 300);
+  game.render();
+  return { board, game, stage };
+}
+
+/** The texts on show, as "text size", sorted. */
+function shown(stage: Container): string[] {
+  const out: string[] = [];
+  const walk = (node: Container) => {
+    for (const child of node.children) {
+      if (child instanceof Text) {
+        if (child.visible) out.push(`${child.text} ${Number(child.style.fontSize).toFixed(1)}`);
+      } else walk(child);
+    }
+  };
+  walk(stage);
+  return out.sort();
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the crossword board keeps its texts', () => {
+  it('measures a cell text once for each look, however often the selection comes back to it', () => {
+    const { board, game, stage } = loaded();
+    const measured = vi.spyOn(CanvasTextMetrics, 'measureText');
+    const round = () => {
+      for (const [row, col] of [
+        [0, 0],
+        [0, 2],
+        [2, 0],
+      ] as const) {
+        board.setSelectedCell(row, col);
+        game.render();
+      }
+    };
+    round();
+    const firstRound = measured.mock.calls.length;
+    expect(firstRound).toBeGreaterThan(0);
+    round();
+    round();
+    expect(measured.mock.calls.length).toBe(firstRound);
+    // The selected cell's number is the smaller one; every letter shows once.
+    expect(shown(stage)).toEqual(
+      ['1 36.0', '2 36.0', '3 26.4', 'A 60.0', 'C 60.0', 'N 60.0', 'S 60.0', 'T 60.0', 'U 60.0'].sort(),
+    );
+  });
+
+  it('shows a changed letter and hides a cleared one', () => {
+    const { board, game, stage } = loaded();
+    board.setCellLetter(0, 1, 'X');
+    board.setCellLetter(2, 2, '');
+    game.render();
+    expect(shown(stage)).toEqual(
+      ['1 36.0', '2 36.0', '3 36.0', 'A 60.0', 'C 60.0', 'N 60.0', 'S 60.0', 'X 60.0'].sort(),
+    );
+  });
+
+  it('measures the fonts a selection may use while the page is idle, before a tap needs them', async () => {
+    // After the first frame, which drew the numbers and letters of no selected cell.
+    loaded();
+    const fonts = vi.spyOn(CanvasTextMetrics, 'measureFont');
+    await vi.waitFor(() => {
+      const sizes = fonts.mock.calls.map(([font]) => Number(/([\d.]+)px/.exec(font)?.[1]).toFixed(1));
+      expect(sizes).toContain('26.4');
+    });
+  });
+});
