@@ -55,6 +55,7 @@ const SIGNED_IN_START = [
   'src/core/session/session_http_common.ts',
   'src/core/session/tarm_state.ts',
   'src/core/net/response_body.ts',
+  'src/core/net/request_fanout_warmups.ts',
   'src/app/startup_signed_in.ts',
   'src/features/onboarding/terms_status_request.ts',
   'src/features/onboarding/onboarding_gate_later.ts',
@@ -97,7 +98,7 @@ export default defineConfig(({ mode }) => ({
     // Counted in Brotli, the encoding the server sends.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: 169 * 1024,
+        limitBytes: Math.round(168.4 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
         // are drawn knowing it), so a fresh visit fetches it before its first route too.

@@ -2,10 +2,13 @@
 // coverage of the fresh visit ("/login") and of the signed-in reload ("/dashboard"), taken when the
 // first route is drawn, reported per script, and (through the build's source maps, when it has
 // them: `npx vite build --sourcemap --outDir <dir>`) per source module as the raw bytes that ran in
-// either load and those that ran in neither, and the gzip size of the code that ran. COVER_DIST=<dir> (default dist), COVER_PORT, COVER_TOP.
+// either load and those that ran in neither, and the gzip size of the code that ran. Then, for the
+// fresh visit's entry, what each module's never-run code costs as served: the entry's Brotli size
+// less its size with that code blanked, the most a move of that code out of the start can save.
+// COVER_DIST=<dir> (default dist), COVER_PORT, COVER_TOP.
 import { readFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs';
@@ -49,9 +52,10 @@ const perModule = new Map<string, { ran: number; idle: number }>();
 /** Each script's source and what ran of it in either load. */
 const seen = new Map<string, { source: string; mask: Uint8Array }>();
 
-function attribute(file: string, source: string, mask: Uint8Array): void {
+/** Where each source module's code starts in the script, in order; null without a source map. */
+function segmentsOf(file: string, source: string): { offset: number; source: string }[] | null {
   const mapFile = resolve(root, DIST, file + '.map');
-  if (!existsSync(mapFile)) return;
+  if (!existsSync(mapFile)) return null;
   const consumer = new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap);
   const lineStarts = [0];
   for (let i = 0; i < source.length; i++) if (source.charCodeAt(i) === 10) lineStarts.push(i + 1);
@@ -62,6 +66,48 @@ function attribute(file: string, source: string, mask: Uint8Array): void {
     null,
     SourceMapConsumer.GENERATED_ORDER,
   );
+  return segments;
+}
+
+const brotli = (text: string): number =>
+  brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+
+/**
+ * Per module, the Brotli bytes of the script that its code which never ran costs: blanks compress
+ * to nearly nothing, so the script with that code blanked is about what it would be without it.
+ */
+function idleBrotliByModule(file: string, source: string, mask: Uint8Array): [string, number][] {
+  const segments = segmentsOf(file, source);
+  if (segments === null) return [];
+  const idle = new Map<string, [number, number][]>();
+  for (let i = 0; i < segments.length; i++) {
+    const end = segments[i + 1]?.offset ?? source.length;
+    const ranges = idle.get(moduleOf(segments[i]!.source)) ?? [];
+    for (let c = segments[i]!.offset; c < end; c++) {
+      if (mask[c]) continue;
+      const start = c;
+      while (c < end && !mask[c]) c++;
+      ranges.push([start, c]);
+    }
+    idle.set(moduleOf(segments[i]!.source), ranges);
+  }
+  const whole = brotli(source);
+  const largest = [...idle]
+    .map(([name, ranges]) => [name, ranges, ranges.reduce((sum, [a, b]) => sum + b - a, 0)] as const)
+    .sort((a, b) => b[2] - a[2])
+    .slice(0, TOP);
+  return largest
+    .map(([name, ranges]): [string, number] => {
+      const chars = source.split('');
+      for (const [a, b] of ranges) chars.fill(' ', a, b);
+      return [name, whole - brotli(chars.join(''))];
+    })
+    .sort((a, b) => b[1] - a[1]);
+}
+
+function attribute(file: string, source: string, mask: Uint8Array): void {
+  const segments = segmentsOf(file, source);
+  if (segments === null) return;
   for (let i = 0; i < segments.length; i++) {
     const end = segments[i + 1]?.offset ?? source.length;
     const row = perModule.get(moduleOf(segments[i]!.source)) ?? { ran: 0, idle: 0 };
@@ -99,6 +145,14 @@ async function cover(label: string, page: Page, navigate: () => Promise<unknown>
     console.log(
       `${(gz / 1024).toFixed(1).padStart(7)} KB gz, ran ${((100 * ran.length) / Math.max(1, source.length)).toFixed(0).padStart(3)} % (${(rgz / 1024).toFixed(1)} KB gz)  ${path}`,
     );
+    if (label === 'fresh visit' && /\/index-[\w-]+\.js$/.test(path)) {
+      const rows = idleBrotliByModule(path.slice(1), source, mask);
+      if (rows.length > 0) {
+        console.log(`\n## ${path}: Brotli bytes of code that never ran before the first route, by module`);
+        for (const [name, bytes] of rows) console.log(`${String(bytes).padStart(8)}  ${name}`);
+        console.log('');
+      }
+    }
     const before = seen.get(path);
     if (before) for (let i = 0; i < mask.length; i++) before.mask[i] ||= mask[i]!;
     else seen.set(path, { source, mask });

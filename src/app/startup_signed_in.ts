@@ -5,6 +5,8 @@ import { onDemand } from '@core/base/on_demand';
 import { AppRescue } from '@core/lifecycle/app_rescue';
 import { Logger } from '@core/logging/logger';
 import { RequestFanoutCoordinator, WarmupReason } from '@core/net/request_fanout_coordinator';
+// Parks or schedules warm-ups: their code comes with this file, so each call acts at once.
+import '@core/net/request_fanout_warmups';
 import { SessionChecker } from '@core/session/session_checker';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';

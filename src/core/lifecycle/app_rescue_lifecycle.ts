@@ -7,6 +7,8 @@ import { resetPendingOfflineForResume } from '@core/net/network_state';
 import { NetTelemetry } from '@core/net/net_telemetry';
 import { OffThreadHttp } from '@core/net/offthread_http';
 import { RequestFanoutCoordinator, WarmupReason } from '@core/net/request_fanout_coordinator';
+// Parks or schedules warm-ups: their code comes with this file, so each call acts at once.
+import '@core/net/request_fanout_warmups';
 import { _TimedUriWeb } from '@core/net/timed_uri';
 import { QuickResume, ResumeCountdown, ResumeUX, durationText } from '@core/session/resume_ux';
 import { SessionChecker } from '@core/session/session_checker';

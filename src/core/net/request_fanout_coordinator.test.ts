@@ -8,6 +8,7 @@ import {
   type WarmupReport,
   warmupReasonText,
 } from './request_fanout_coordinator';
+import './request_fanout_warmups';
 
 let fingerprint = 'aaaaaaaaaaaaaaaa';
 let cancelled: Array<[number, string]>;
@@ -244,4 +245,53 @@ describe('delayed warm-ups', () => {
 it('names reasons as the log lines show them', () => {
   expect(warmupReasonText(WarmupReason.postLogin)).toBe('WarmupReason.postLogin');
   expect(warmupReasonText(null)).toBe('null');
+});
+
+// The start carries the coordinator without its warm-ups; code that parks or schedules one
+// brings them. A caller that did not waits for them: nothing it asked for is lost or reordered.
+describe('warm-ups asked for before their code is here', () => {
+  async function bareCoordinator() {
+    vi.resetModules();
+    const facade = await import('./request_fanout_coordinator');
+    const bare = facade.RequestFanoutCoordinator.resetForTests({
+      cancelGeneration: () => undefined,
+      cancelBackgroundQueued: () => undefined,
+      sessionFingerprint: () => fingerprint,
+      defer: (task) => void Promise.resolve().then(task),
+    });
+    facade.RequestFanoutCoordinator.warmExecutor = (generation, reason, force) => {
+      runs.push({ id: generation.id, reason, force });
+      return Promise.resolve();
+    };
+    return { bare, facade };
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./request_fanout_warmups');
+  });
+
+  it('apply in the order asked once the code has loaded', async () => {
+    const { bare, facade } = await bareCoordinator();
+    bare.markColdStart();
+    // Parked first, then scheduled: the run takes the park's force and the stronger reason.
+    bare.parkWarmupUntilAuthReady(true, facade.WarmupReason.resume);
+    const report = await bare.scheduleWarmup(false, facade.WarmupReason.coldStart);
+    expect(runs).toEqual([{ id: 1, reason: facade.WarmupReason.coldStart, force: true }]);
+    expect(report.completed).toBe(true);
+  });
+
+  it('fail the call whose load failed, and the next call loads again', async () => {
+    vi.doMock('./request_fanout_warmups', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const { bare, facade } = await bareCoordinator();
+    bare.markColdStart();
+    await expect(bare.scheduleWarmup(false, facade.WarmupReason.coldStart)).rejects.toThrow();
+    expect(runs).toEqual([]);
+
+    vi.doUnmock('./request_fanout_warmups');
+    const report = await bare.scheduleWarmup(false, facade.WarmupReason.coldStart);
+    expect(report.completed).toBe(true);
+    expect(runs).toEqual([{ id: 1, reason: facade.WarmupReason.coldStart, force: false }]);
+  });
 });

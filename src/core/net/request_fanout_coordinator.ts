@@ -1,14 +1,19 @@
-import { WebOnly } from '@core/base/web_only';
+import { onDemand } from '@core/base/on_demand';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler } from './api_request_scheduler';
-import { namedErrorText } from '@core/base/error_text';
+import { errorText } from '@core/base/error_text';
+import type { WarmupReport } from './request_fanout_warmups';
+
+export type { WarmupReport } from './request_fanout_warmups';
 
 /*
  * The warm-up fan-out after sign-in, resume and start-up, and the request generation the timed
  * calls and the start-up settings fetch are queued under. A generation is one stretch of the same
  * signed-in user in the foreground; when it ends, the scheduler drops what was queued under it.
  * Warm-ups are single-flight, ranked by reason, deferred in the background, refused during
- * maintenance and parked until the session is fresh.
+ * maintenance and parked until the session is fresh. The warm-ups' own code
+ * (request_fanout_warmups.ts) comes with the code that schedules one: a start that opens no
+ * session, such as a fresh visit's sign-in page, only reads the generation.
  */
 
 export enum WarmupReason {
@@ -16,18 +21,6 @@ export enum WarmupReason {
   coldStart = 'coldStart',
   resume = 'resume',
   tabLeader = 'tabLeader',
-}
-
-const REASON_RANK: Readonly<Record<WarmupReason, number>> = {
-  [WarmupReason.postLogin]: 4,
-  [WarmupReason.coldStart]: 3,
-  [WarmupReason.resume]: 2,
-  [WarmupReason.tabLeader]: 1,
-};
-
-/** A higher rank is a stronger reason; an absent reason ranks 0. */
-export function warmupReasonRank(reason: WarmupReason | null | undefined): number {
-  return reason === null || reason === undefined ? 0 : REASON_RANK[reason];
 }
 
 export function warmupReasonText(reason: WarmupReason | null | undefined): string {
@@ -49,35 +42,6 @@ export class RequestGeneration {
 
   toString(): string {
     return `RequestGeneration(${this.id},${this.reason})`;
-  }
-}
-
-/** The outcome of one warm-up; the warm-up services build these too, with their own details. */
-export class WarmupReport {
-  constructor(
-    readonly generation: RequestGeneration,
-    readonly reason: WarmupReason,
-    readonly completed: boolean,
-    readonly cancelled: boolean,
-    readonly detail: string,
-    readonly skippedLease = false,
-  ) {
-    Object.freeze(this);
-  }
-
-  static completedWith(generation: RequestGeneration, reason: WarmupReason, detail: string): WarmupReport {
-    return new WarmupReport(generation, reason, true, false, detail);
-  }
-
-  static cancelledWith(generation: RequestGeneration, reason: WarmupReason, detail: string): WarmupReport {
-    return new WarmupReport(generation, reason, false, true, detail);
-  }
-
-  toString(): string {
-    return (
-      `WarmupReport(gen=${this.generation.id},${warmupReasonText(this.reason)},completed=${this.completed}` +
-      `,cancelled=${this.cancelled},skippedLease=${this.skippedLease},${this.detail})`
-    );
   }
 }
 
@@ -111,31 +75,35 @@ const defaultDeps: FanoutDeps = {
   defer: (task) => queueMicrotask(task),
 };
 
-interface PendingResult {
-  readonly promise: Promise<WarmupReport>;
-  readonly resolve: (report: WarmupReport) => void;
+/** What the warm-ups reach of their coordinator. */
+export interface FanoutWarmupCore {
+  readonly coordinator: RequestFanoutCoordinator;
+  /** Runs `task` right after the current task. */
+  defer(task: () => void): void;
 }
 
-interface DelayedRun {
-  readonly timer: ReturnType<typeof setTimeout>;
-  readonly result: PendingResult;
-  readonly generation: RequestGeneration;
-  readonly reason: WarmupReason;
+/** The warm-up state of one coordinator, and its answers to the events the coordinator hears. */
+export interface FanoutWarmups {
+  scheduleWarmup(force: boolean, reason: WarmupReason, delayMs: number): Promise<WarmupReport>;
+  parkWarmupUntilAuthReady(force: boolean, reason: WarmupReason): void;
+  onAuthFreshnessResolved(): void;
+  /** The app came back from the background. */
+  onForegrounded(): void;
+  /** Stops a delayed warm-up before it ran; its result completes as cancelled with `detail`. */
+  cancelDelayed(detail: string): void;
+  /** Forgets the warm-up in flight and what was pending. */
+  reset(): void;
 }
 
-function pendingResult(): PendingResult {
-  let resolve: (report: WarmupReport) => void = () => undefined;
-  const promise = new Promise<WarmupReport>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
+let makeWarmups: ((core: FanoutWarmupCore) => FanoutWarmups) | null = null;
+
+/** Called by the warm-ups' module as it loads. */
+export function installFanoutWarmups(make: (core: FanoutWarmupCore) => FanoutWarmups): void {
+  makeWarmups = make;
 }
 
-/** The stronger of two reasons; on equal rank the newer one wins. */
-function strongerReason(current: WarmupReason | null, candidate: WarmupReason): WarmupReason {
-  if (current === null) return candidate;
-  return warmupReasonRank(candidate) < warmupReasonRank(current) ? current : candidate;
-}
+// Only for a caller that did not bring the warm-ups' code itself: its call waits for it.
+const loadWarmups = onDemand(() => import('./request_fanout_warmups'));
 
 export class RequestFanoutCoordinator {
   static #instance: RequestFanoutCoordinator | null = null;
@@ -161,18 +129,30 @@ export class RequestFanoutCoordinator {
   #counter = 0;
   #current: RequestGeneration | null = null;
   #identity = '';
-  #inFlight: PendingResult | null = null;
-  #pendingReason: WarmupReason | null = null;
-  #pendingForce = false;
-  #replayArmed = false;
-  #inFlightReason: WarmupReason | null = null;
-  #inFlightForce = false;
-  #delayed: DelayedRun | null = null;
   #backgrounded = false;
   #maintenance = false;
+  /** Made at the first warm-up call; while none, no warm-up ran or waits, so an event has nothing to stop. */
+  #warmupState: FanoutWarmups | null = null;
 
   constructor(deps: FanoutDeps) {
     this.#deps = deps;
+  }
+
+  /** The warm-up state, made once the warm-ups' code is here; null before. */
+  get #warmups(): FanoutWarmups | null {
+    if (this.#warmupState === null && makeWarmups !== null) {
+      this.#warmupState = makeWarmups({ coordinator: this, defer: (task) => this.#deps.defer(task) });
+    }
+    return this.#warmupState;
+  }
+
+  /** The warm-up state once its code has loaded, for a caller that did not bring that code. */
+  #loadedWarmups(): Promise<FanoutWarmups> {
+    return loadWarmups().then(() => {
+      const loaded = this.#warmups;
+      if (loaded === null) throw new Error('the warm-up code did not install');
+      return loaded;
+    });
   }
 
   // ---- Reads -----------------------------------------------------------------------------------
@@ -226,9 +206,9 @@ export class RequestFanoutCoordinator {
     const next = new RequestGeneration(this.#counter, reason);
     this.#current = next;
     this.#backgrounded = false;
-    this.#cancelDelayed('generation_changed_before_delay');
+    this.#warmupState?.cancelDelayed('generation_changed_before_delay');
     if (previous !== null) this.#deps.cancelGeneration(previous, `new_session_generation:${reason}`);
-    this.#resetWarmupState();
+    this.#warmupState?.reset();
     Logger.info(
       `fanout.beginSessionGeneration id=${next.id} reason=${reason} prev=${previous === null ? 'null' : previous.id}`,
     );
@@ -238,187 +218,53 @@ export class RequestFanoutCoordinator {
   // ---- Warm-ups --------------------------------------------------------------------------------
 
   scheduleWarmup(force: boolean, reason: WarmupReason, delayMs = 0): Promise<WarmupReport> {
-    const generation = this.#current ?? this.ensureGeneration(`warmup:${reason}`);
-    const reasonText = warmupReasonText(reason);
-    if (this.#maintenance) {
-      Logger.info(`fanout.scheduleWarmup refused while maintenance reason=${reasonText}`);
-      return Promise.resolve(WarmupReport.cancelledWith(generation, reason, 'maintenance'));
-    }
-    this.#pendingReason = strongerReason(this.#pendingReason, reason);
-    this.#pendingForce = this.#pendingForce || force;
-    if (this.#backgrounded) {
-      Logger.info(`fanout.scheduleWarmup deferred while backgrounded reason=${reasonText}`);
-      return Promise.resolve(WarmupReport.cancelledWith(generation, reason, 'backgrounded'));
-    }
-
-    const inFlight = this.#inFlight;
-    if (inFlight !== null) {
-      const covered =
-        (!force || this.#inFlightForce) && warmupReasonRank(this.#inFlightReason) >= warmupReasonRank(reason);
-      const head = `fanout.scheduleWarmup attach in-flight gen=${generation.id} reason=${reasonText} forceProfile=${this.#pendingForce}`;
-      if (covered) {
-        Logger.info(`${head} replayArmed=false (in-flight pass already covers it)`);
-      } else {
-        this.#replayArmed = true;
-        Logger.info(
-          `${head} replayArmed=true (inFlight reason=${warmupReasonText(this.#inFlightReason)} force=${this.#inFlightForce})`,
-        );
-      }
-      return inFlight.promise;
-    }
-
-    const result = pendingResult();
-    this.#inFlight = result;
-    if (delayMs <= 0) {
-      void this.#runAndSettle(generation, result);
-      return result.promise;
-    }
-    this.#cancelDelayed('generation_changed_before_delay');
-    const timer = setTimeout(() => {
-      if (this.#delayed?.result !== result) return;
-      this.#delayed = null;
-      if (this.#current?.id === generation.id) {
-        void this.#runAndSettle(generation, result);
-      } else {
-        this.#settle(result, WarmupReport.cancelledWith(generation, reason, 'generation_changed_before_delay'));
-      }
-    }, delayMs);
-    this.#delayed = { timer, result, generation, reason };
-    return result.promise;
+    const here = this.#warmups;
+    if (here !== null) return here.scheduleWarmup(force, reason, delayMs);
+    return this.#loadedWarmups().then((warmups) => warmups.scheduleWarmup(force, reason, delayMs));
   }
 
   parkWarmupUntilAuthReady(force: boolean, reason: WarmupReason): void {
-    this.#pendingReason = strongerReason(this.#pendingReason, reason);
-    this.#pendingForce = this.#pendingForce || force;
-    Logger.info(`fanout.parkWarmupUntilAuthReady reason=${warmupReasonText(reason)} force=${force}`);
-  }
-
-  async #runAndSettle(generation: RequestGeneration, result: PendingResult): Promise<void> {
-    this.#settle(result, await this.#runWarmup(generation));
-  }
-
-  async #runWarmup(generation: RequestGeneration): Promise<WarmupReport> {
-    const reason = this.#pendingReason ?? WarmupReason.coldStart;
-    const force = this.#pendingForce;
-    this.#pendingReason = null;
-    this.#pendingForce = false;
-    this.#replayArmed = false;
-    this.#inFlightReason = reason;
-    this.#inFlightForce = force;
-
-    let report: WarmupReport;
-    if (this.#current?.id !== generation.id) {
-      report = WarmupReport.cancelledWith(generation, reason, 'stale_generation');
-    } else {
-      try {
-        report = await WebOnly.withExclusiveOriginLock(async () => {
-          const executor = RequestFanoutCoordinator.warmExecutor;
-          if (executor === null) {
-            Logger.warn('fanout.warmup no warmExecutor registered; skipping network warm-up');
-            return WarmupReport.completedWith(generation, reason, 'no_executor');
-          }
-          await executor(generation, reason, force);
-          const cause = this.#cancelCause(generation);
-          return cause === null
-            ? WarmupReport.completedWith(generation, reason, `ok forceProfile=${force}`)
-            : WarmupReport.cancelledWith(generation, reason, `${cause}-after-executor`);
-        });
-      } catch (error) {
-        Logger.warn(
-          `fanout.warmup error: ${namedErrorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
-        );
-        report = new WarmupReport(generation, reason, false, false, `error:${namedErrorText(error)}`);
-      }
+    const here = this.#warmups;
+    if (here !== null) {
+      here.parkWarmupUntilAuthReady(force, reason);
+      return;
     }
-    Logger.info(`fanout.warmup done ${report.toString()}`);
-    return report;
-  }
-
-  /** The first check a warm-up stage fails, in the order the warm-up services test them. */
-  #cancelCause(generation: RequestGeneration): string | null {
-    if (this.#current?.id !== generation.id) return 'stale_generation';
-    if (this.#backgrounded) return 'backgrounded';
-    if (this.#maintenance) return 'maintenance';
-    return null;
-  }
-
-  /** Completes a pending result; when it is still the one in flight, frees the slot and replays. */
-  #settle(result: PendingResult, report: WarmupReport): void {
-    result.resolve(report);
-    if (this.#inFlight !== result) return;
-    this.#inFlight = null;
-    this.#replayParkedWarmupIfNeeded();
-  }
-
-  #replayParkedWarmupIfNeeded(): void {
-    this.#inFlightReason = null;
-    this.#inFlightForce = false;
-    if (!this.#replayArmed) return;
-    this.#replayArmed = false;
-    if (!this.#backgrounded && (this.#pendingReason !== null || this.#pendingForce)) {
-      this.#deps.defer(() => this.onAuthFreshnessResolved());
-    }
-  }
-
-  /**
-   * Stops a delayed warm-up before it ran. Its pending result completes with a cancelled report,
-   * so whoever awaits it (the cold-start follow-up) goes on instead of waiting for good.
-   */
-  #cancelDelayed(detail: string): void {
-    const delayed = this.#delayed;
-    if (delayed === null) return;
-    this.#delayed = null;
-    clearTimeout(delayed.timer);
-    if (this.#inFlight === delayed.result) this.#inFlight = null;
-    delayed.result.resolve(WarmupReport.cancelledWith(delayed.generation, delayed.reason, detail));
-  }
-
-  #resetWarmupState(): void {
-    this.#inFlight = null;
-    this.#pendingReason = null;
-    this.#pendingForce = false;
-    this.#replayArmed = false;
-    this.#inFlightReason = null;
-    this.#inFlightForce = false;
+    this.#loadedWarmups().then(
+      (warmups) => warmups.parkWarmupUntilAuthReady(force, reason),
+      (error: unknown) => Logger.warn(`fanout.parkWarmupUntilAuthReady not kept: ${errorText(error)}`),
+    );
   }
 
   // ---- Events ----------------------------------------------------------------------------------
 
   /** The session became authenticated-fresh: runs what was parked meanwhile. */
   onAuthFreshnessResolved(): void {
-    if (this.#pendingReason === null && !this.#pendingForce) return;
-    if (this.#inFlight !== null) {
-      this.#replayArmed = true;
-      return;
-    }
-    if (this.#backgrounded) return;
-    void this.scheduleWarmup(this.#pendingForce, this.#pendingReason ?? WarmupReason.resume, 0);
+    this.#warmupState?.onAuthFreshnessResolved();
   }
 
   onForegrounded(): void {
     const wasBackgrounded = this.#backgrounded;
     this.#backgrounded = false;
-    if (!wasBackgrounded || this.#inFlight !== null) return;
-    if (this.#pendingReason === null && !this.#pendingForce) return;
-    void this.scheduleWarmup(this.#pendingForce, this.#pendingReason ?? WarmupReason.resume, 0);
+    if (!wasBackgrounded) return;
+    this.#warmupState?.onForegrounded();
   }
 
   onBackgrounded(): void {
     this.#backgrounded = true;
-    this.#cancelDelayed('backgrounded');
+    this.#warmupState?.cancelDelayed('backgrounded');
     this.#deps.cancelBackgroundQueued('app_backgrounded');
     Logger.info(`fanout.onBackgrounded gen=${this.#current === null ? 'null' : this.#current.id}`);
   }
 
   onMaintenanceStarted(): void {
     this.#maintenance = true;
-    this.#cancelDelayed('maintenance');
+    this.#warmupState?.cancelDelayed('maintenance');
     const previous = this.#current;
     if (previous !== null) this.#deps.cancelGeneration(previous, 'maintenance_started');
     this.#counter += 1;
     this.#current = new RequestGeneration(this.#counter, 'maintenance_blocked');
     this.#deps.cancelBackgroundQueued('maintenance_started');
-    this.#resetWarmupState();
+    this.#warmupState?.reset();
     Logger.info(
       `fanout.onMaintenanceStarted previous=${previous === null ? 'null' : previous.id} blockedGen=${this.#counter}`,
     );
@@ -431,18 +277,18 @@ export class RequestFanoutCoordinator {
 
   /** Sign-out or invalidation: no generation is open until the next `ensureGeneration`. */
   onSessionWiped(): void {
-    this.#cancelDelayed('generation_changed_before_delay');
+    this.#warmupState?.cancelDelayed('generation_changed_before_delay');
     const previous = this.#current;
     if (previous !== null) this.#deps.cancelGeneration(previous, 'session_wiped');
     this.#current = null;
-    this.#resetWarmupState();
+    this.#warmupState?.reset();
     this.#backgrounded = false;
     this.#maintenance = false;
     Logger.info(`fanout.onSessionWiped prev=${previous === null ? 'null' : previous.id}`);
   }
 
   #dispose(): void {
-    this.#cancelDelayed('generation_changed_before_delay');
+    this.#warmupState?.cancelDelayed('generation_changed_before_delay');
   }
 
   // ---- Class-level entries for the callers that address the coordinator by its class -----------

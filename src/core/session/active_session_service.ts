@@ -7,6 +7,8 @@ import {
   type WarmupReason,
   type WarmupReport,
 } from '@core/net/request_fanout_coordinator';
+// Parks or schedules warm-ups: their code comes with this file, so each call acts at once.
+import '@core/net/request_fanout_warmups';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { RamCache } from './ram_cache';
 import { SessionController } from './session_controller';

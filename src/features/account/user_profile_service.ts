@@ -4,11 +4,11 @@ import { jsonObjectOfText } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import {
   RequestFanoutCoordinator,
-  WarmupReport,
   type RequestGeneration,
   type WarmupReason,
   warmupReasonText,
 } from '@core/net/request_fanout_coordinator';
+import { WarmupReport } from '@core/net/request_fanout_warmups';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { RamCache, type CacheScope } from '@core/session/ram_cache';
 import { SessionController } from '@core/session/session_controller';

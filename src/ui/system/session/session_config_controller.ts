@@ -4,6 +4,8 @@ import { roundHalfAway } from '@core/base/rounding';
 import { Logger } from '@core/logging/logger';
 import { StartupState } from '@core/base/startup_state';
 import { RequestFanoutCoordinator, WarmupReason } from '@core/net/request_fanout_coordinator';
+// Parks or schedules warm-ups: their code comes with this file, so each call acts at once.
+import '@core/net/request_fanout_warmups';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { LoginHelper } from '@core/session/login_helper';
 import { SessionChecker } from '@core/session/session_checker';
