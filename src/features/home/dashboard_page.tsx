@@ -24,6 +24,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { useAppScope } from '@ui/state/app_scope';
 import { useNotifier } from '@ui/state/use_notifier';
+import { textsOf } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { decorationCss } from '@ui/theme/decoration';
@@ -42,7 +43,6 @@ import {
 import { buildDrawerEntries, CreditsErrorNote, DashboardDrawer } from './dashboard_drawer';
 import { logException, useDashboardData } from './dashboard_data';
 import { HomeRoutes, logoutFromDashboard, pushHomeRoute } from './dashboard_navigation';
-import { bundleLabel } from './dashboard_texts';
 import { warmDashboardPictures } from './dashboard_pictures';
 import { buildTiles } from './dashboard_tiles';
 import { showHomeLanguagePicker } from './home_dialogs';
@@ -55,6 +55,7 @@ warmDashboardPictures(1);
 
 const BELL = 0xe7f5;
 const MENU = 0xe5d2;
+const SECTION = 'mainDashboardPage';
 const BADGE_GREY: Argb = 0xff616161;
 const BADGE_PALE_BLUE: Argb = 0xffb3e5fc;
 const BADGE_RED: Argb = 0xffef5350;
@@ -126,6 +127,8 @@ export function showExitConfirmation(
   extension: TavolenThemeExtension,
 ): Promise<boolean | undefined> {
   if (bundle === null) return Promise.resolve(undefined);
+  const main = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
   const messageStyle: CSSProperties = {
     boxSizing: 'border-box',
     width: '100%',
@@ -140,19 +143,15 @@ export function showExitConfirmation(
         maxWidth={600}
         entryAnimationMs={800}
         landscapeLayout
-        title={bundleLabel(bundle, 'mainDashboardPage', 'exitTitle', 'Exit App')}
-        content={
-          <p style={messageStyle}>
-            {bundleLabel(bundle, 'mainDashboardPage', 'exitMessage', 'Are you sure you want to exit the app?')}
-          </p>
-        }
+        title={main('exitTitle', 'Exit App')}
+        content={<p style={messageStyle}>{main('exitMessage', 'Are you sure you want to exit the app?')}</p>}
         actions={
           <>
             <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-              {bundleLabel(bundle, 'common', 'cancel', 'Cancel')}
+              {common('cancel', 'Cancel')}
             </ThemedTextButton>
             <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-              {bundleLabel(bundle, 'common', 'ok', 'OK')}
+              {common('ok', 'OK')}
             </ThemedTextButton>
           </>
         }
@@ -172,11 +171,12 @@ export function showExitConfirmation(
 export function closeApplication(bundle: LanguageBundle | null): void {
   window.close();
   if (window.closed || AppNavigator.I.leaveApp()) return;
+  const main = textsOf(bundle, SECTION);
   TvlDialogCoordinator.I.showManagedDialog(
     () => (
       <ThemedAlertDialog
-        title={bundleLabel(bundle, 'mainDashboardPage', 'exitTitle', 'Exit App')}
-        content={<p>{bundleLabel(bundle, 'mainDashboardPage', 'closeTab', 'You can close this tab now.')}</p>}
+        title={main('exitTitle', 'Exit App')}
+        content={<p>{main('closeTab', 'You can close this tab now.')}</p>}
       />
     ),
     { priority: TvlOverlayPriority.page, debugLabel: 'exit-closed', barrierDismissible: false },
@@ -225,7 +225,7 @@ function BellSlot({
   bundle: LanguageBundle | null;
   languageCode: string;
 }) {
-  const label = bundleLabel(bundle, 'mainDashboardPage', 'notifications', 'Notifications');
+  const label = textsOf(bundle, SECTION)('notifications', 'Notifications');
   if (loading) {
     return (
       <span className={styles.bellWait}>
@@ -312,7 +312,9 @@ export function MainDashboardPage() {
   const language = scope.language;
   useEffect(() => language.subscribe(onLanguageChanged), [language, onLanguageChanged]);
 
-  const waitingLabel = bundleLabel(bundle, 'mainDashboardPage', 'loading', 'Loading');
+  // The page's language is the app scope's, so its texts are made from that pack.
+  const main = textsOf(bundle, SECTION);
+  const waitingLabel = main('loading', 'Loading');
   if (bundle === null || kidsMode) return <WaitingView label={waitingLabel} />;
 
   const theme = scope.theme;
@@ -332,7 +334,7 @@ export function MainDashboardPage() {
     animationsOn: Preferences.intendedMenuAnimations,
   };
 
-  const menuLabel = bundleLabel(bundle, 'mainDashboardPage', 'menu', 'Menu');
+  const menuLabel = main('menu', 'Menu');
   const chrome = new AppChromeDescriptor({
     title: typeof bundle.appName === 'string' && bundle.appName !== '' ? bundle.appName : 'Tavolen',
     showBack: false,
@@ -354,7 +356,7 @@ export function MainDashboardPage() {
     }),
   });
 
-  const entries = buildDrawerEntries(bundle, {
+  const entries = buildDrawerEntries(main, {
     showInfo: () => navigateToInfoPage(bundle),
     push: pushHomeRoute,
     logout: logoutFromDashboard,
@@ -363,7 +365,7 @@ export function MainDashboardPage() {
 
   const extras: ReactNode[] = [
     <h1 key="title" className={marks.visuallyHidden}>
-      {bundleLabel(bundle, 'mainDashboardPage', 'title', 'Home')}
+      {main('title', 'Home')}
     </h1>,
   ];
   if (credits.error !== null && !credits.loading) {
@@ -379,8 +381,8 @@ export function MainDashboardPage() {
   return (
     <div className={styles.activity} onPointerDownCapture={onActivity} onWheelCapture={onActivity}>
       <TvlDashboardPage
-        tiles={buildTiles(bundle, pushHomeRoute)}
-        gridLabel={bundleLabel(bundle, 'mainDashboardPage', 'areas', 'Main areas')}
+        tiles={buildTiles(main, textsOf(bundle, 'privateNotesPage'), pushHomeRoute)}
+        gridLabel={main('areas', 'Main areas')}
         networkTicker={<NetworkTicker languageJson={bundle} />}
         extraChildren={extras}
         chrome={chrome}
