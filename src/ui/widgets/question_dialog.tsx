@@ -14,19 +14,27 @@ export interface QuestionDialogProps {
   readonly onAnswer: (yes: boolean) => void;
   /** The dialog's widest, in CSS pixels, where it is not the theme's. */
   readonly maxWidth?: number;
+  /** The answer true drawn flat like the way out, where a screen's question always had two flat buttons. */
+  readonly flatYes?: boolean;
 }
 
 /** A yes-or-no question in a dialog: the way out on the left, the answer that goes on on the right. */
-export function QuestionDialog({ title, body, noLabel, yesLabel, onAnswer, maxWidth }: QuestionDialogProps) {
+export function QuestionDialog({ title, body, noLabel, yesLabel, onAnswer, maxWidth, flatYes }: QuestionDialogProps) {
   const answer = (yes: boolean) => () => onAnswer(yes);
   const actions = (
     <>
       <ThemedTextButton variant={ButtonVariant.popup} onPressed={answer(false)}>
         {noLabel}
       </ThemedTextButton>
-      <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={answer(true)}>
-        {yesLabel}
-      </ThemedElevatedButton>
+      {flatYes === true ? (
+        <ThemedTextButton variant={ButtonVariant.popup} onPressed={answer(true)}>
+          {yesLabel}
+        </ThemedTextButton>
+      ) : (
+        <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={answer(true)}>
+          {yesLabel}
+        </ThemedElevatedButton>
+      )}
     </>
   );
   return <ThemedAlertDialog title={title} content={body} actions={actions} maxWidth={maxWidth} />;
