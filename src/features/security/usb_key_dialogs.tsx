@@ -61,7 +61,7 @@ export async function askUsb(
     ok: confirmLabel,
     cancel: common('cancel', 'Cancel'),
     debugLabel,
-    flatOk: true,
+    okLook: 'flat',
     maxWidth: null,
     messageClassName: styles.dialogText,
   });
