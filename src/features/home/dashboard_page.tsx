@@ -22,6 +22,7 @@ import {
 import { useChromeMedia } from '@ui/chrome/chrome_layout';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { askOkCancel } from '@ui/routing/ok_cancel_dialog';
 import { useAppScope } from '@ui/state/app_scope';
 import { useNotifier } from '@ui/state/use_notifier';
 import { textsOf } from '@ui/state/use_texts';
@@ -32,7 +33,7 @@ import { cssColor, withAlpha, type Argb } from '@ui/theme/named_colors';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { DashboardBackground, type TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedIconButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import {
   loadAppDynamicsOnboardingPage,
@@ -137,34 +138,16 @@ export function showExitConfirmation(
     borderRadius: 12,
     color: cssColor(extension.popupTextColor),
   };
-  return TvlDialogCoordinator.I.showManagedDialog<boolean>(
-    (close) => (
-      <ThemedAlertDialog
-        maxWidth={600}
-        entryAnimationMs={800}
-        landscapeLayout
-        title={main('exitTitle', 'Exit App')}
-        content={<p style={messageStyle}>{main('exitMessage', 'Are you sure you want to exit the app?')}</p>}
-        actions={
-          <>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-              {common('cancel', 'Cancel')}
-            </ThemedTextButton>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-              {common('ok', 'OK')}
-            </ThemedTextButton>
-          </>
-        }
-      />
-    ),
+  return askOkCancel({
+    title: main('exitTitle', 'Exit App'),
+    body: <p style={messageStyle}>{main('exitMessage', 'Are you sure you want to exit the app?')}</p>,
+    ok: common('ok', 'OK'),
+    cancel: common('cancel', 'Cancel'),
+    okLook: 'flat',
     // One question at a time, however often back is pressed.
-    {
-      priority: TvlOverlayPriority.page,
-      id: 'exit-confirmation',
-      debugLabel: 'exit-confirmation',
-      barrierDismissible: true,
-    },
-  );
+    id: 'exit-confirmation',
+    debugLabel: 'exit-confirmation',
+  });
 }
 
 /** Closes the tab; a browser that refuses (a tab the user opened) gets a note that it can be closed. */
