@@ -5,13 +5,12 @@ import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_da
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { canAccessGuardianPanel } from '@ui/routing/destination_guards';
 import { useLoad } from '@ui/routing/use_load';
-import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { askOkCancel } from '@ui/routing/ok_cancel_dialog';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, withAlpha } from '@ui/theme/named_colors';
 import { type TavolenThemeExtension } from '@ui/theme/theme_extension';
-import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
-import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { ThemedIconButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import { logException } from './personal_records_dialogs';
@@ -78,39 +77,26 @@ function showExitConfirmation(t: Texts, extension: TavolenThemeExtension): Promi
     background: cssColor(withAlpha(extension.shadowColor, 40)),
     color: cssColor(extension.popupTextColor),
   };
-  return TvlDialogCoordinator.I.showManagedDialog<boolean>(
-    (close) => (
-      <ThemedAlertDialog
-        maxWidth={600}
-        entryAnimationMs={800}
-        title={t('exitTitle', 'Exit App')}
-        content={
-          <>
-            <TvlDialogImageAnimator
-              asset="assets/msg_exit_confirm.webp"
-              animation="random"
-              aspectRatio={16 / 9}
-              fit="contain"
-              radius={8}
-            />
-            <div style={{ height: 12 }} />
-            <p style={messageStyle}>{t('exitMessage', 'Are you sure you want to exit the app?')}</p>
-          </>
-        }
-        actions={
-          <>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-              {t('cancelButton', 'Cancel')}
-            </ThemedTextButton>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-              {t('okButton', 'OK')}
-            </ThemedTextButton>
-          </>
-        }
-      />
+  return askOkCancel({
+    title: t('exitTitle', 'Exit App'),
+    body: (
+      <>
+        <TvlDialogImageAnimator
+          asset="assets/msg_exit_confirm.webp"
+          animation="random"
+          aspectRatio={16 / 9}
+          fit="contain"
+          radius={8}
+        />
+        <div style={{ height: 12 }} />
+        <p style={messageStyle}>{t('exitMessage', 'Are you sure you want to exit the app?')}</p>
+      </>
     ),
-    { priority: TvlOverlayPriority.page, debugLabel: 'exit-confirmation-dialog', barrierDismissible: true },
-  );
+    ok: t('okButton', 'OK'),
+    cancel: t('cancelButton', 'Cancel'),
+    okLook: 'flat',
+    debugLabel: 'exit-confirmation-dialog',
+  });
 }
 
 /** "/account_dashboard": the tiles that lead to every personal page. */

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { askOkCancel } from '@ui/routing/ok_cancel_dialog';
 import type { Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedTextButton } from '@ui/theme/themed_button';
@@ -42,28 +43,14 @@ export function showOkDialog(common: Texts, label: string, title: string, conten
 
 /** Cancel or OK; true only for OK. */
 export function showConfirmDialog(common: Texts, label: string, title: string, content: ReactNode): Promise<boolean> {
-  return TvlDialogCoordinator.I.showManagedDialog<boolean>(
-    (close) => (
-      <ThemedAlertDialog
-        title={title}
-        content={content}
-        maxWidth={600}
-        entryAnimationMs={800}
-        landscapeLayout
-        actions={
-          <>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-              {common('cancel', 'Cancel')}
-            </ThemedTextButton>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-              {common('ok', 'OK')}
-            </ThemedTextButton>
-          </>
-        }
-      />
-    ),
-    { priority: TvlOverlayPriority.page, debugLabel: label, barrierDismissible: true },
-  ).then(
+  return askOkCancel({
+    title,
+    body: content,
+    ok: common('ok', 'OK'),
+    cancel: common('cancel', 'Cancel'),
+    okLook: 'flat',
+    debugLabel: label,
+  }).then(
     (result) => result === true,
     (error: unknown) => {
       logException(error);

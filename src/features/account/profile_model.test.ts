@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _resizeImage, ImageResizeLimits, type ImageCodec } from '@core/storage/caches/image_resizer';
+import { textsOf } from '@ui/state/use_texts';
 import {
   _calculateAgeFromDob,
   _displayAge,
@@ -19,6 +20,7 @@ import {
   updateBodyOf,
   type ProfileEdit,
 } from './profile_model';
+import { genderLabelOf } from './profile_texts';
 
 const TODAY = { year: 2026, month: 6, day: 15 };
 
@@ -143,7 +145,9 @@ describe('the profile update', () => {
 
 describe('the onboarding summary', () => {
   const ctx = {
-    bundle: { profilePage: { genderOptions: { female: 'Female' }, onboardingFields: { age: 'Years' } } },
+    bundle: { profilePage: { onboardingFields: { age: 'Years' } } },
+    genderLabel: (value: string) =>
+      genderLabelOf(textsOf({ profileGenderOptions: { female: 'Woman' } }, 'profileGenderOptions'), value),
     options: [{ option_name: 'Grade 5', option_value: 'grade_5' }],
     formatTimestamp: (iso: string) => (iso.startsWith('2026') ? `at ${iso}` : null),
     digits: (text: string) => `#${text}`,
@@ -172,7 +176,7 @@ describe('the onboarding summary', () => {
       'Status=Completed',
       'First Name=Lena',
       'Years=#15',
-      'Gender=Female',
+      'Gender=Woman',
       'In School=Yes',
       'Employment Status=maybe',
       'Education Level=grade_9',

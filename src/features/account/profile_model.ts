@@ -1,5 +1,4 @@
 import { bundleSection, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
-import { genderLabelOf } from './profile_texts';
 import { UserProfileService } from './user_profile_service';
 
 /*
@@ -218,6 +217,8 @@ export interface SummaryRow {
 
 export interface SummaryContext {
   readonly bundle: LanguageBundle | null;
+  /** A gender value's text in the app's language. */
+  readonly genderLabel: (value: string) => string;
   readonly options: readonly EducationOption[];
   /** An ISO instant for the page, or null when it does not parse. */
   readonly formatTimestamp: (iso: string) => string | null;
@@ -267,7 +268,7 @@ export function onboardingSummaryRows(record: Record_ | null, ctx: SummaryContex
     let value: string;
     switch (key) {
       case 'gender':
-        value = genderLabelOf(ctx.bundle, text);
+        value = ctx.genderLabel(text);
         break;
       case 'inSchool':
       case 'employmentStatus':

@@ -27,7 +27,7 @@ import {
   type Gender,
 } from './profile_model';
 import styles from './account_pages.module.css';
-import { fieldLabelOf, genderLabelOf, ICON_CANCEL, ICON_EDIT, ICON_SAVE } from './profile_page_state';
+import { ICON_CANCEL, ICON_EDIT, ICON_SAVE } from './profile_page_state';
 import type { useProfileActions } from './use_profile_actions';
 
 /** What the cards read and do: the profile page's state and actions. */
@@ -175,8 +175,8 @@ function dobRowView(c: ProfileCards): ReactNode {
 }
 
 function genderRowView(c: ProfileCards): ReactNode {
-  const { bundle, page, st, t, locked, showVerificationWarning, updateProfile, changed } = c;
-  const genderLabel = (value: string) => genderLabelOf(bundle, value);
+  const { labels, page, st, t, locked, showVerificationWarning, updateProfile, changed } = c;
+  const genderLabel = labels.gender;
   const genderRow =
     locked || !st.editing.gender ? (
       <div className={styles.spread}>
@@ -357,8 +357,8 @@ export function educationCardView(c: ProfileCards): ReactNode {
 }
 
 export function privacyCardView(c: ProfileCards): ReactNode {
-  const { bundle, st, t, locked, changed } = c;
-  const fieldLabel = (name: string) => fieldLabelOf(bundle, name);
+  const { labels, st, t, locked, changed } = c;
+  const fieldLabel = labels.field;
   const privacyCard = card(
     t('privacy', 'Privacy'),
     <>
@@ -399,9 +399,10 @@ export function privacyCardView(c: ProfileCards): ReactNode {
 }
 
 export function onboardingCardView(c: ProfileCards, restartBlock: OnboardingRestartBlock): ReactNode {
-  const { bundle, st, t, locked, digits, pressRestart } = c;
+  const { bundle, labels, st, t, locked, digits, pressRestart } = c;
   const rows = onboardingSummaryRows(st.fields?.lastCompletedOnboarding ?? null, {
     bundle,
+    genderLabel: labels.gender,
     options: st.options,
     formatTimestamp: (iso) =>
       LocalizedDateTimeFormatter.formatIsoInstant(iso, 'assumeUtc', 'dateTime', { invalidValue: null }),

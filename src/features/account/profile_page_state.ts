@@ -127,5 +127,3 @@ export function editsLocked(): boolean {
 export const isOptionList = (value: unknown): value is EducationOption[] => Array.isArray(value);
 
 export const languageCode = () => (Preferences.preferredLanguage || 'EN').toUpperCase();
-
-export { fieldLabelOf, genderLabelOf } from './profile_texts';

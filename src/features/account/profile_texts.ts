@@ -1,4 +1,4 @@
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import { useTexts, type Texts } from '@ui/state/use_texts';
 
 /*
  * The names the profile screens give a gender and a field the server names by its own key: the
@@ -27,16 +27,34 @@ const FIELD_LABELS = {
 const isKey = <T extends object>(table: T, key: string): key is Extract<keyof T, string> =>
   Object.prototype.hasOwnProperty.call(table, key);
 
-/** The text of a gender value; a value the app does not know is shown as the server sent it. */
-export function genderLabelOf(bundle: LanguageBundle | null, value: string): string {
+/**
+ * The text of a gender value in the "profileGenderOptions" texts; a value the app does not know is
+ * shown as the server sent it.
+ */
+export function genderLabelOf(genders: Texts, value: string): string {
   if (!isKey(GENDER_LABELS, value)) return value;
-  const text = bundleText(bundle, 'profileGenderOptions', value, GENDER_LABELS[value]);
+  const text = genders(value, GENDER_LABELS[value]);
   return text === '' ? GENDER_LABELS[value] : text;
 }
 
-/** The text of a profile field (a privacy chip); a field the app does not know keeps its name. */
-export function fieldLabelOf(bundle: LanguageBundle | null, name: string): string {
+/**
+ * The text of a profile field (a privacy chip) in the "profileFieldNames" texts; a field the app
+ * does not know keeps its name.
+ */
+export function fieldLabelOf(fields: Texts, name: string): string {
   if (!isKey(FIELD_LABELS, name)) return name;
-  const text = bundleText(bundle, 'profileFieldNames', name, FIELD_LABELS[name]);
+  const text = fields(name, FIELD_LABELS[name]);
   return text === '' ? FIELD_LABELS[name] : text;
+}
+
+/** How a profile screen names genders and fields, in the app's language. */
+export interface ProfileValueLabels {
+  readonly gender: (value: string) => string;
+  readonly field: (name: string) => string;
+}
+
+export function useProfileValueLabels(): ProfileValueLabels {
+  const genders = useTexts('profileGenderOptions');
+  const fields = useTexts('profileFieldNames');
+  return { gender: (value) => genderLabelOf(genders, value), field: (name) => fieldLabelOf(fields, name) };
 }

@@ -19,6 +19,7 @@ import {
   valueString,
   type ProfileRecord,
 } from './public_profile_model';
+import { useProfileValueLabels } from './profile_texts';
 import styles from './public_profile_page.module.css';
 
 /* The public profile's cards: the profile with its picture, and the game figures. */
@@ -126,8 +127,9 @@ function ValueView({
   return <span>{value === '' ? '—' : value}</span>;
 }
 
-export function PublicProfileCard({ record, t, profileText, bundle, digits }: ShownProps) {
+export function PublicProfileCard({ record, t, profileText, digits }: ShownProps) {
   const extension = useThemeExtension();
+  const labels = useProfileValueLabels();
   const row = (label: string, key: string, value: string, alwaysVisible = false) => (
     <div className={styles.row} key={key} data-testid={`public-profile-${key}`}>
       <span className={styles.rowLabel}>{label}: </span>
@@ -156,7 +158,7 @@ export function PublicProfileCard({ record, t, profileText, bundle, digits }: Sh
           <p className={styles.name}>{name}</p>
           {row(profileText('emailLabel', 'Email'), 'email', email, true)}
           {row(profileText('ageLabel', 'Age'), 'age', age === '' ? '' : digits(age))}
-          {row(profileText('gender', 'Gender'), 'gender', genderText(bundle, record.gender))}
+          {row(profileText('gender', 'Gender'), 'gender', genderText(labels, record.gender))}
           {row(profileText('occupationLabel', 'Occupation'), 'occupation', valueString(record.occupation))}
           {row(profileText('educationLevelLabel', 'Education Level'), 'educationLevel', educationText(record))}
           <hr className={styles.divider} />

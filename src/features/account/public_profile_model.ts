@@ -1,6 +1,6 @@
-import { textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { textOfValue } from '@core/base/language_bundle';
 import { base64ToBytes } from '@core/base/bytes';
-import { genderLabelOf } from './profile_texts';
+import type { ProfileValueLabels } from './profile_texts';
 
 /*
  * What the public profile page decides from the record the server released: which view each
@@ -45,8 +45,8 @@ export function profileName(record: ProfileRecord): string {
 }
 
 /** The gender's text in the viewer's language, else the value itself. */
-export function genderText(bundle: LanguageBundle | null, value: unknown): string {
-  return genderLabelOf(bundle, valueString(value));
+export function genderText(labels: ProfileValueLabels, value: unknown): string {
+  return labels.gender(valueString(value));
 }
 
 /** "educationLevelName", else the option value "educationLevel". */

@@ -33,6 +33,7 @@ import { useProfileGuardian } from './use_profile_guardian';
 import { useProfilePicture } from './use_profile_picture';
 import { UserProfileService } from './user_profile_service';
 import styles from './account_pages.module.css';
+import { useProfileValueLabels } from './profile_texts';
 
 /** The text of a refused update: the server's "msg" when it gives one, else the plain failure text. */
 function updateRefusalText(body: string, plain: string): string {
@@ -50,6 +51,7 @@ export function useProfileActions() {
   const t = useTexts(SECTION);
   const showMessage = useMessageDialog();
   const kids = useTexts('kidsMainDashboardPage');
+  const labels = useProfileValueLabels();
   const bundle = t.bundle;
   const [st, update] = useReducer(profileReducer, undefined, initialProfileState);
   const [pickDate, picker] = useTvlPickDateTime();
@@ -198,6 +200,7 @@ export function useProfileActions() {
     addresses: picture.addresses,
     offline,
     t,
+    labels,
     locked,
     digits,
     verificationLevel,

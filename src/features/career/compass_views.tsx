@@ -3,6 +3,7 @@ import type { JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { askOkCancel } from '@ui/routing/ok_cancel_dialog';
 import type { Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
@@ -46,44 +47,29 @@ export function showError(t: Texts, message: string): void {
 
 /** Asks whether to leave the assessment; Exit goes to the services dashboard. */
 export function confirmExit(t: Texts): void {
-  void TvlDialogCoordinator.I.showManagedDialog<void>(
-    (close) => (
-      <ThemedAlertDialog
-        title={t('exitTitle', 'Exit Assessment?')}
-        onClose={() => close()}
-        content={
-          <div className={styles.dialogBody}>
-            <TvlDialogImageAnimator
-              asset="assets/msg_exit_confirm.webp"
-              animation="random"
-              aspectRatio={16 / 9}
-              fit="contain"
-            />
-            <p className={styles.dialogMessage}>
-              {t('exitMessage', 'Are you sure you want to exit? Your progress is saved.')}
-            </p>
-          </div>
-        }
-        actions={
-          <>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
-              {t('cancel', 'Cancel')}
-            </ThemedTextButton>
-            <ThemedTextButton
-              variant={ButtonVariant.popup}
-              onPressed={() => {
-                close();
-                void AppNavigator.I.pushReplacementNamed('/services_dashboard').catch(() => undefined);
-              }}
-            >
-              {t('exit', 'Exit')}
-            </ThemedTextButton>
-          </>
-        }
-      />
+  void askOkCancel({
+    title: t('exitTitle', 'Exit Assessment?'),
+    body: (
+      <div className={styles.dialogBody}>
+        <TvlDialogImageAnimator
+          asset="assets/msg_exit_confirm.webp"
+          animation="random"
+          aspectRatio={16 / 9}
+          fit="contain"
+        />
+        <p className={styles.dialogMessage}>
+          {t('exitMessage', 'Are you sure you want to exit? Your progress is saved.')}
+        </p>
+      </div>
     ),
-    { priority: TvlOverlayPriority.page, debugLabel: 'exit-compass-dialog' },
-  );
+    ok: t('exit', 'Exit'),
+    cancel: t('cancel', 'Cancel'),
+    okLook: 'flat',
+    maxWidth: null,
+    debugLabel: 'exit-compass-dialog',
+  }).then((exit) => {
+    if (exit === true) void AppNavigator.I.pushReplacementNamed('/services_dashboard').catch(() => undefined);
+  });
 }
 
 /** The control of a question: rating rows, a free text, or the choices. */

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { textsOf } from '@ui/state/use_texts';
 import {
   DEFAULT_RATINGS,
   feedbackBody,
@@ -66,8 +68,9 @@ describe('help pages', () => {
   });
 
   it('titles a tile from the pack, else in English, and an unknown topic by itself', () => {
-    expect(helpTileTitle('app_settings', null)).toBe('App Settings');
-    expect(helpTileTitle('app_settings', { helpDashboardPage: { appSettings: 'ऐप सेटिंग्स' } })).toBe('ऐप सेटिंग्स');
-    expect(helpTileTitle('other', null)).toBe('other');
+    const texts = (bundle: LanguageBundle | null) => textsOf(bundle, 'helpDashboardPage');
+    expect(helpTileTitle('app_settings', texts(null))).toBe('App Settings');
+    expect(helpTileTitle('app_settings', texts({ helpDashboardPage: { appSettings: 'ऐप सेटिंग्स' } }))).toBe('ऐप सेटिंग्स');
+    expect(helpTileTitle('other', texts(null))).toBe('other');
   });
 });

@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import type { LanguageBundle } from '@core/base/language_bundle';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { cdnBase } from '@core/storage/prefs/cdn_address';
@@ -8,7 +7,7 @@ import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_da
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { ContextualLinkOpener } from '@ui/routing/contextual_link_opener';
 import { useCall } from '@ui/routing/use_call';
-import { textsOf, useTexts } from '@ui/state/use_texts';
+import { useTexts, type Texts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { showResultDialog, ERROR_PICTURE } from './help_dialogs';
 import { currentLanguage, logException } from './help_texts';
@@ -34,8 +33,7 @@ async function probe(address: string): Promise<number> {
   return response.status;
 }
 
-function showError(key: string, fallback: string, bundle: LanguageBundle | null): void {
-  const t = textsOf(bundle, SECTION);
+function showError(key: string, fallback: string, t: Texts): void {
   void showResultDialog({
     title: t('error', 'Error'),
     message: t(key, fallback),
@@ -50,7 +48,7 @@ function showError(key: string, fallback: string, bundle: LanguageBundle | null)
 type HelpFailure = { readonly key: string; readonly fallback: string } | null;
 
 /** Checks the topic's page and opens it inside the app; a page that went opens nothing. */
-async function openHelpTopic(signal: AbortSignal, topic: string, bundle: LanguageBundle | null): Promise<HelpFailure> {
+async function openHelpTopic(signal: AbortSignal, topic: string, t: Texts): Promise<HelpFailure> {
   const address = helpPageAddress(cdnBase(), topic, currentLanguage());
   if (address === null) return { key: 'invalidHelpUrl', fallback: 'This help address cannot be used.' };
   Logger.info(`Help URI : ${address}`);
@@ -66,7 +64,7 @@ async function openHelpTopic(signal: AbortSignal, topic: string, bundle: Languag
   }
   if (signal.aborted) return null;
   if (status !== 200) return { key: 'helpNotAvailable', fallback: 'This help page is not available.' };
-  const opened = await ContextualLinkOpener.openFirstPartyLink({ title: helpTileTitle(topic, bundle), url: address });
+  const opened = await ContextualLinkOpener.openFirstPartyLink({ title: helpTileTitle(topic, t), url: address });
   return opened ? null : { key: 'couldNotOpenLink', fallback: 'Could not open the link.' };
 }
 
@@ -78,11 +76,11 @@ export default function HelpDashboardPage() {
   }, []);
 
   // A failure is told only while the page is shown.
-  const open = useCall((signal, topic: string) => openHelpTopic(signal, topic, t.bundle), {
+  const open = useCall((signal, topic: string) => openHelpTopic(signal, topic, t), {
     toasts: false,
     answer: (failure: HelpFailure) => failure,
     onDone: (failure) => {
-      if (failure !== null) showError(failure.key, failure.fallback, t.bundle);
+      if (failure !== null) showError(failure.key, failure.fallback, t);
     },
   });
 

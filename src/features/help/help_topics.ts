@@ -1,4 +1,4 @@
-import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
+import type { Texts } from '@ui/state/use_texts';
 
 /* The help topics of the help dashboard and where their pages are. */
 
@@ -32,8 +32,11 @@ export function helpPageAddress(base: string, topic: string, languageCode: strin
   }
 }
 
-/** A topic's tile title in the pack's language, else its English title; an unknown topic is itself. */
-export function helpTileTitle(topic: string, bundle: LanguageBundle | null): string {
-  const known = HELP_TOPICS.find((t) => t.topic === topic);
-  return known === undefined ? topic : bundleText(bundle, 'helpDashboardPage', known.titleKey, known.title);
+/**
+ * A topic's tile title in the pack's language, else its English title; an unknown topic is itself.
+ * `t` is the help dashboard's texts.
+ */
+export function helpTileTitle(topic: string, t: Texts): string {
+  const known = HELP_TOPICS.find((entry) => entry.topic === topic);
+  return known === undefined ? topic : t(known.titleKey, known.title);
 }

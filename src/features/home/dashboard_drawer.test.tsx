@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { PHONE_PORTRAIT, tearDownChromeTest } from '@ui/chrome/chrome_test_support';
+import { textsOf } from '@ui/state/use_texts';
 import { ThemeServices } from '@ui/theme/theme_services';
 import {
   buildDrawerEntries,
@@ -34,7 +35,7 @@ function renderDrawer(props: Partial<DashboardDrawerProps> = {}) {
     loading: false,
     shimmer: false,
     onOpenCredits: vi.fn(),
-    entries: buildDrawerEntries({}, actions),
+    entries: buildDrawerEntries(textsOf({}, 'mainDashboardPage'), actions),
     versionText: '1.0.8',
     zoneLabel: null,
     deviceZone: null,
@@ -62,7 +63,7 @@ describe('landmarks', () => {
 
 describe('menu entries', () => {
   it('lists seventeen entries in five groups, each doing its own thing', () => {
-    const entries = buildDrawerEntries({ mainDashboardPage: { info: 'Info' } }, actions);
+    const entries = buildDrawerEntries(textsOf({ mainDashboardPage: { info: 'Info' } }, 'mainDashboardPage'), actions);
     expect(entries.map((e) => e.label)).toEqual([
       'Info',
       'Games Dashboard',

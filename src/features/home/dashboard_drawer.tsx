@@ -15,11 +15,11 @@ import { SoundType } from '@ui/theme/theme_settings';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { FancyLoader, FancyLoaderType } from '@ui/widgets/loader';
 import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
-import { bundleLabel } from './dashboard_texts';
 import { creditIntOf } from '@features/credits/credits_exports_wallet';
 import marks from './dashboard_marks.module.css';
 import styles from './dashboard_drawer.module.css';
 import { useLaidOutSize } from '@ui/state/use_laid_out_size';
+import { textsOf, type Texts } from '@ui/state/use_texts';
 
 export const ENTRY_ANIMATION_MS = 300;
 export const ENTRY_STAGGER_MS = 45;
@@ -34,18 +34,18 @@ export interface DrawerMenuEntry {
 
 /** The seventeen entries in five groups; the list is the same for every user. */
 export function buildDrawerEntries(
-  bundle: LanguageBundle | null,
+  main: Texts,
   act: {
     showInfo: () => void;
     push: (route: string) => void;
     logout: () => void;
   },
 ): DrawerMenuEntry[] {
-  const label = (key: string, fallback: string) => bundleLabel(bundle, 'mainDashboardPage', key, fallback);
+  const label = (key: string, fallback: string) => main(key, fallback);
   const e = (icon: number, text: string, startsGroup: boolean, action: () => void): DrawerMenuEntry =>
     Object.freeze({ icon, label: text, action, startsGroup });
   const go = (route: string) => () => act.push(route);
-  const basics = bundleLabel(bundle, 'mainDashboardPage', 'basics', '') || label('info', 'Basics');
+  const basics = main('basics', '') || label('info', 'Basics');
   return [
     e(59929, basics, false, act.showInfo),
     e(58127, label('gamesDashboard', 'Games Dashboard'), true, go('/games_dashboard')),
@@ -221,7 +221,8 @@ export function DrawerCreditsStrip({
     extension.playSound(SoundType.buttonClick);
     onOpenCredits();
   };
-  const name = bundleLabel(bundle, 'mainDashboardPage', 'openCredits', 'Credits: open the credits page');
+  const main = textsOf(bundle, 'mainDashboardPage');
+  const name = main('openCredits', 'Credits: open the credits page');
   return (
     <button
       type="button"
@@ -247,7 +248,7 @@ export function DrawerCreditsStrip({
           {FIGURES.map((figure, i) => {
             const value = figure.key === null ? expiringTotal : (creditIntOf(record[figure.key]) ?? 0);
             const text = localizeDigits(String(value), bundle, languageCode);
-            const label = bundleLabel(bundle, 'mainDashboardPage', FIGURE_TEXT_KEYS[i] ?? '', figure.fallback);
+            const label = main(FIGURE_TEXT_KEYS[i] ?? '', figure.fallback);
             return (
               <span key={figure.icon} className={styles.figure} style={{ color: fg }} title={label}>
                 <span className={styles.figureValue}>{text}</span>
@@ -288,7 +289,7 @@ export function DashboardDrawer(props: DashboardDrawerProps) {
   const { bundle, entries, versionText, zoneLabel, deviceZone, creditsError, onRetryCredits } = props;
   const titleColor = cssColor(extension.popupTitleTextColor);
   const zone = zoneLabel ?? deviceZone ?? 'UTC';
-  const menuTitle = bundleLabel(bundle, 'mainDashboardPage', 'menu', 'Menu');
+  const menuTitle = textsOf(bundle, 'mainDashboardPage')('menu', 'Menu');
   const scaffold = useAdaptiveScaffold();
   // Every entry closes the drawer first, then acts.
   const closing = entries.map((entry) => ({
@@ -328,16 +329,17 @@ export function CreditsErrorNote({
   compact?: boolean;
 }) {
   const extension = useThemeExtension();
+  const main = textsOf(bundle, 'mainDashboardPage');
   return (
     <div className={compact ? `${styles.errorNote} ${styles.errorCompact}` : styles.errorNote} role="alert">
       <span style={{ color: cssColor(compact ? extension.popupTextColor : extension.cardTitleForegroundColor) }}>
-        {bundleLabel(bundle, 'mainDashboardPage', 'creditsLoadFailed', 'Your credits could not be loaded.')}
+        {main('creditsLoadFailed', 'Your credits could not be loaded.')}
       </span>
       <TvlButton
         type={TvlButtonType.primary}
         variant={compact ? ButtonVariant.popup : ButtonVariant.pageSection}
         size={TvlButtonSize.compact}
-        label={bundleLabel(bundle, 'common', 'retry', 'Retry')}
+        label={textsOf(bundle, 'common')('retry', 'Retry')}
         onPressed={onRetry}
       />
     </div>

@@ -542,6 +542,19 @@ describe('exit confirmation', () => {
     await expect(answer).resolves.toBe(expected);
   });
 
+  it('asks once however often back is pressed', async () => {
+    let first!: Promise<boolean | undefined>;
+    let second!: Promise<boolean | undefined>;
+    act(() => {
+      first = showExitConfirmation(BUNDLE, bed.extension);
+      second = showExitConfirmation(BUNDLE, bed.extension);
+    });
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.getAllByRole('dialog', { name: 'Exit App' })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await expect(first).resolves.toBe(true);
+  });
+
   it('does nothing without texts', async () => {
     await expect(showExitConfirmation(null, bed.extension)).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();

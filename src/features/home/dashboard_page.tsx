@@ -22,8 +22,10 @@ import {
 import { useChromeMedia } from '@ui/chrome/chrome_layout';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { askOkCancel } from '@ui/routing/ok_cancel_dialog';
 import { useAppScope } from '@ui/state/app_scope';
 import { useNotifier } from '@ui/state/use_notifier';
+import { textsOf } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { decorationCss } from '@ui/theme/decoration';
@@ -31,7 +33,7 @@ import { cssColor, withAlpha, type Argb } from '@ui/theme/named_colors';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { DashboardBackground, type TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { ThemedIconButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import {
   loadAppDynamicsOnboardingPage,
@@ -42,7 +44,6 @@ import {
 import { buildDrawerEntries, CreditsErrorNote, DashboardDrawer } from './dashboard_drawer';
 import { logException, useDashboardData } from './dashboard_data';
 import { HomeRoutes, logoutFromDashboard, pushHomeRoute } from './dashboard_navigation';
-import { bundleLabel } from './dashboard_texts';
 import { warmDashboardPictures } from './dashboard_pictures';
 import { buildTiles } from './dashboard_tiles';
 import { showHomeLanguagePicker } from './home_dialogs';
@@ -55,6 +56,7 @@ warmDashboardPictures(1);
 
 const BELL = 0xe7f5;
 const MENU = 0xe5d2;
+const SECTION = 'mainDashboardPage';
 const BADGE_GREY: Argb = 0xff616161;
 const BADGE_PALE_BLUE: Argb = 0xffb3e5fc;
 const BADGE_RED: Argb = 0xffef5350;
@@ -126,6 +128,8 @@ export function showExitConfirmation(
   extension: TavolenThemeExtension,
 ): Promise<boolean | undefined> {
   if (bundle === null) return Promise.resolve(undefined);
+  const main = textsOf(bundle, SECTION);
+  const common = textsOf(bundle, 'common');
   const messageStyle: CSSProperties = {
     boxSizing: 'border-box',
     width: '100%',
@@ -134,49 +138,28 @@ export function showExitConfirmation(
     borderRadius: 12,
     color: cssColor(extension.popupTextColor),
   };
-  return TvlDialogCoordinator.I.showManagedDialog<boolean>(
-    (close) => (
-      <ThemedAlertDialog
-        maxWidth={600}
-        entryAnimationMs={800}
-        landscapeLayout
-        title={bundleLabel(bundle, 'mainDashboardPage', 'exitTitle', 'Exit App')}
-        content={
-          <p style={messageStyle}>
-            {bundleLabel(bundle, 'mainDashboardPage', 'exitMessage', 'Are you sure you want to exit the app?')}
-          </p>
-        }
-        actions={
-          <>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-              {bundleLabel(bundle, 'common', 'cancel', 'Cancel')}
-            </ThemedTextButton>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-              {bundleLabel(bundle, 'common', 'ok', 'OK')}
-            </ThemedTextButton>
-          </>
-        }
-      />
-    ),
+  return askOkCancel({
+    title: main('exitTitle', 'Exit App'),
+    body: <p style={messageStyle}>{main('exitMessage', 'Are you sure you want to exit the app?')}</p>,
+    ok: common('ok', 'OK'),
+    cancel: common('cancel', 'Cancel'),
+    okLook: 'flat',
     // One question at a time, however often back is pressed.
-    {
-      priority: TvlOverlayPriority.page,
-      id: 'exit-confirmation',
-      debugLabel: 'exit-confirmation',
-      barrierDismissible: true,
-    },
-  );
+    id: 'exit-confirmation',
+    debugLabel: 'exit-confirmation',
+  });
 }
 
 /** Closes the tab; a browser that refuses (a tab the user opened) gets a note that it can be closed. */
 export function closeApplication(bundle: LanguageBundle | null): void {
   window.close();
   if (window.closed || AppNavigator.I.leaveApp()) return;
+  const main = textsOf(bundle, SECTION);
   TvlDialogCoordinator.I.showManagedDialog(
     () => (
       <ThemedAlertDialog
-        title={bundleLabel(bundle, 'mainDashboardPage', 'exitTitle', 'Exit App')}
-        content={<p>{bundleLabel(bundle, 'mainDashboardPage', 'closeTab', 'You can close this tab now.')}</p>}
+        title={main('exitTitle', 'Exit App')}
+        content={<p>{main('closeTab', 'You can close this tab now.')}</p>}
       />
     ),
     { priority: TvlOverlayPriority.page, debugLabel: 'exit-closed', barrierDismissible: false },
@@ -225,7 +208,7 @@ function BellSlot({
   bundle: LanguageBundle | null;
   languageCode: string;
 }) {
-  const label = bundleLabel(bundle, 'mainDashboardPage', 'notifications', 'Notifications');
+  const label = textsOf(bundle, SECTION)('notifications', 'Notifications');
   if (loading) {
     return (
       <span className={styles.bellWait}>
@@ -312,7 +295,9 @@ export function MainDashboardPage() {
   const language = scope.language;
   useEffect(() => language.subscribe(onLanguageChanged), [language, onLanguageChanged]);
 
-  const waitingLabel = bundleLabel(bundle, 'mainDashboardPage', 'loading', 'Loading');
+  // The page's language is the app scope's, so its texts are made from that pack.
+  const main = textsOf(bundle, SECTION);
+  const waitingLabel = main('loading', 'Loading');
   if (bundle === null || kidsMode) return <WaitingView label={waitingLabel} />;
 
   const theme = scope.theme;
@@ -332,7 +317,7 @@ export function MainDashboardPage() {
     animationsOn: Preferences.intendedMenuAnimations,
   };
 
-  const menuLabel = bundleLabel(bundle, 'mainDashboardPage', 'menu', 'Menu');
+  const menuLabel = main('menu', 'Menu');
   const chrome = new AppChromeDescriptor({
     title: typeof bundle.appName === 'string' && bundle.appName !== '' ? bundle.appName : 'Tavolen',
     showBack: false,
@@ -354,7 +339,7 @@ export function MainDashboardPage() {
     }),
   });
 
-  const entries = buildDrawerEntries(bundle, {
+  const entries = buildDrawerEntries(main, {
     showInfo: () => navigateToInfoPage(bundle),
     push: pushHomeRoute,
     logout: logoutFromDashboard,
@@ -363,7 +348,7 @@ export function MainDashboardPage() {
 
   const extras: ReactNode[] = [
     <h1 key="title" className={marks.visuallyHidden}>
-      {bundleLabel(bundle, 'mainDashboardPage', 'title', 'Home')}
+      {main('title', 'Home')}
     </h1>,
   ];
   if (credits.error !== null && !credits.loading) {
@@ -379,8 +364,8 @@ export function MainDashboardPage() {
   return (
     <div className={styles.activity} onPointerDownCapture={onActivity} onWheelCapture={onActivity}>
       <TvlDashboardPage
-        tiles={buildTiles(bundle, pushHomeRoute)}
-        gridLabel={bundleLabel(bundle, 'mainDashboardPage', 'areas', 'Main areas')}
+        tiles={buildTiles(main, textsOf(bundle, 'privateNotesPage'), pushHomeRoute)}
+        gridLabel={main('areas', 'Main areas')}
         networkTicker={<NetworkTicker languageJson={bundle} />}
         extraChildren={extras}
         chrome={chrome}

@@ -1,6 +1,5 @@
-import type { LanguageBundle } from '@core/base/language_bundle';
 import type { TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
-import { bundleLabel } from './dashboard_texts';
+import type { Texts } from '@ui/state/use_texts';
 import { HomeRoutes } from './dashboard_navigation';
 
 /** The twelve tiles, always all of them and in this order: glyph, label key and fallback, route. */
@@ -22,11 +21,11 @@ const TILES: readonly (readonly [icon: number, key: string, fallback: string, ro
 /** The tiles' glyphs, in their order. */
 export const DASHBOARD_TILE_ICONS: readonly number[] = TILES.map(([icon]) => icon);
 
-export function buildTiles(bundle: LanguageBundle | null, push: (route: string) => void): TvlDashboardTileConfig[] {
-  const label = (key: string, fallback: string) => bundleLabel(bundle, 'mainDashboardPage', key, fallback);
+/** The tiles with the dashboard's texts (`main`) and the notes page's (`notesPage`). */
+export function buildTiles(main: Texts, notesPage: Texts, push: (route: string) => void): TvlDashboardTileConfig[] {
   // The notes tile takes the notes page's own title where the bundle has one.
-  const notes = bundleLabel(bundle, 'privateNotesPage', 'title', '') || label('privateNotes', 'Notes');
+  const notes = notesPage('title', '') || main('privateNotes', 'Notes');
   return TILES.map(([icon, key, fallback, route]) =>
-    Object.freeze({ icon, title: key === 'privateNotes' ? notes : label(key, fallback), onTap: () => push(route) }),
+    Object.freeze({ icon, title: key === 'privateNotes' ? notes : main(key, fallback), onTap: () => push(route) }),
   );
 }

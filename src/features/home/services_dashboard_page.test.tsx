@@ -7,6 +7,7 @@ import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { GlobalOverlayHost, preloadGlobalOverlayLayer } from '@ui/routing/global_overlay_host';
 import { ServiceAccessGate } from '@ui/routing/service_access_gate';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { textsOf } from '@ui/state/use_texts';
 import { fakeLanguage, HomeScope, setUpHomeTest, type HomeTestBed } from './dashboard_test_support';
 import ServicesDashboardPage, { buildServiceTiles, SERVICE_GROUP_IDS } from './services_dashboard_page';
 
@@ -206,7 +207,7 @@ describe('buildServiceTiles', () => {
   it('an empty set (the answer of a failed request) answers every gated tile with the barrier', () => {
     const deny = vi.fn();
     const push = vi.fn();
-    const tiles = buildServiceTiles(null, new Set(), deny, push);
+    const tiles = buildServiceTiles(textsOf(null, 'servicesDashboardPage'), new Set(), deny, push);
     for (const t of tiles) void t.onTap();
     expect(push).toHaveBeenCalledExactlyOnceWith('/buckets');
     expect(deny.mock.calls).toEqual([
@@ -227,7 +228,7 @@ describe('buildServiceTiles', () => {
     const push = vi.fn();
     let answer: (tags: ReadonlySet<string>) => void = () => undefined;
     const pending = new Promise<ReadonlySet<string>>((resolve) => (answer = resolve));
-    const tiles = buildServiceTiles(null, pending, deny, push);
+    const tiles = buildServiceTiles(textsOf(null, 'servicesDashboardPage'), pending, deny, push);
     const byTitle = (title: string) => tiles.find((t) => t.title === title)!;
     const school = byTitle('School').onTap();
     const jobs = byTitle('Jobs').onTap();

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import type { LanguageBundle } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 import { UserProfileService } from '@features/account/account_exports';
 import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
@@ -10,12 +9,12 @@ import { ServiceAccessGate } from '@ui/routing/service_access_gate';
 import { useLoad } from '@ui/routing/use_load';
 import { useAppScope } from '@ui/state/app_scope';
 import { useNotifier } from '@ui/state/use_notifier';
+import { textsOf, type Texts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { decorationCss } from '@ui/theme/decoration';
 import { DashboardBackground } from '@ui/theme/theme_extension';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { bundleLabel } from './dashboard_texts';
 import { HomeRoutes, pushHomeRoute } from './dashboard_navigation';
 import styles from './dashboard_page.module.css';
 
@@ -133,18 +132,18 @@ function logException(error: unknown): void {
  * the service must not be told to join its group because the answer was late.
  */
 export function buildServiceTiles(
-  bundle: LanguageBundle | null,
+  t: Texts,
   tags: ReadonlySet<string> | PromiseLike<ReadonlySet<string>>,
   deny: (serviceName: string, serviceTag: string) => void,
   push: (route: string) => void = pushHomeRoute,
 ): TvlDashboardTileConfig[] {
   return TILES.map((spec) => {
-    const title = bundleLabel(bundle, SECTION, spec.key, spec.fallback);
+    const title = t(spec.key, spec.fallback);
     const gate = spec.gate;
     if (gate === undefined) return Object.freeze({ icon: spec.icon, title, onTap: () => push(spec.route) });
     const decide = (held: ReadonlySet<string>) => {
       if (held.has(gate.tag)) push(spec.route);
-      else deny(bundleLabel(bundle, SECTION, gate.key, gate.fallback), gate.tag);
+      else deny(t(gate.key, gate.fallback), gate.tag);
     };
     const onTap = isTagSet(tags) ? () => decide(tags) : async () => decide(await tags);
     return Object.freeze({ icon: spec.icon, title, onTap });
@@ -212,8 +211,10 @@ export default function ServicesDashboardPage(_props: ServicesDashboardPageProps
     AppNavigator.I.setDisplayedPage('services').catch(logException);
   }, []);
 
+  // The page's language is the app scope's, so its texts are made from that pack.
+  const t = textsOf(bundle, SECTION);
   if (bundle === null) {
-    return <WaitingView label={bundleLabel(bundle, 'mainDashboardPage', 'loading', 'Loading')} />;
+    return <WaitingView label={textsOf(bundle, 'mainDashboardPage')('loading', 'Loading')} />;
   }
 
   const deny = (serviceName: string, serviceTag: string) => {
@@ -231,11 +232,11 @@ export default function ServicesDashboardPage(_props: ServicesDashboardPageProps
   const pushWhileShown = (route: string) => {
     if (!gone()) pushHomeRoute(route);
   };
-  const title = bundleLabel(bundle, SECTION, 'title', 'Services Dashboard');
+  const title = t('title', 'Services Dashboard');
   const chrome = new AppChromeDescriptor({ title, showBack: true });
   return (
     <TvlDashboardPage
-      tiles={buildServiceTiles(bundle, tags ?? pending?.request ?? new Set(), deny, pushWhileShown)}
+      tiles={buildServiceTiles(t, tags ?? pending?.request ?? new Set(), deny, pushWhileShown)}
       gridLabel={title}
       isLoading={tags === null}
       tilesReady

@@ -1,10 +1,8 @@
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { askOkCancel } from '@ui/routing/ok_cancel_dialog';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import type { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
-import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
-import { TvlButton } from '@ui/widgets/tvl_button';
-import { TvlButtonType } from '@ui/widgets/tvl_button_colors';
+import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import { logException } from './loans_service';
 import { commonText, createText } from './loans_texts';
@@ -24,36 +22,20 @@ export async function confirmDanger(options: {
   action: string;
 }): Promise<boolean> {
   try {
-    const answer = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
-      (close) => (
-        <ThemedAlertDialog
-          title={options.title}
-          maxWidth={520}
-          onClose={() => close(false)}
-          content={
-            <div className={styles.confirm}>
-              <TvlDialogImageAnimator
-                asset={DELETE_ASSET}
-                animation="random"
-                aspectRatio={1.5}
-                fit="cover"
-                radius={8}
-              />
-              <p className={styles.confirmText}>{options.text}</p>
-            </div>
-          }
-          actions={
-            <>
-              <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-                {commonText('cancel', 'Cancel')}
-              </ThemedTextButton>
-              <TvlButton type={TvlButtonType.danger} label={options.action} onPressed={() => close(true)} />
-            </>
-          }
-        />
+    const answer = await askOkCancel({
+      title: options.title,
+      body: (
+        <div className={styles.confirm}>
+          <TvlDialogImageAnimator asset={DELETE_ASSET} animation="random" aspectRatio={1.5} fit="cover" radius={8} />
+          <p className={styles.confirmText}>{options.text}</p>
+        </div>
       ),
-      { priority: TvlOverlayPriority.page, debugLabel: options.debugLabel, barrierDismissible: true },
-    );
+      ok: options.action,
+      cancel: commonText('cancel', 'Cancel'),
+      okLook: 'danger',
+      maxWidth: 520,
+      debugLabel: options.debugLabel,
+    });
     return answer === true;
   } catch (error) {
     logException(error);

@@ -3,6 +3,7 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { KidsModeUnlock } from '@ui/routing/kids_mode_unlock_port';
+import { askOkCancel } from '@ui/routing/ok_cancel_dialog';
 import { textsOf, type Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, withAlpha } from '@ui/theme/named_colors';
@@ -51,20 +52,14 @@ export async function showPrivateNotesConfirmDialog(
   confirmLabel?: string,
 ): Promise<boolean> {
   const { common } = textsFor(lang);
-  const answer = await TvlDialogCoordinator.I.showThemedAlert<boolean>({
+  const answer = await askOkCancel({
     title,
-    content: <p className={styles.dialogText}>{message}</p>,
-    actions: (close) => (
-      <>
-        <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-          {common('cancel', 'Cancel')}
-        </ThemedTextButton>
-        <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-          {confirmLabel ?? common('ok', 'OK')}
-        </ThemedElevatedButton>
-      </>
-    ),
+    message,
+    ok: confirmLabel ?? common('ok', 'OK'),
+    cancel: common('cancel', 'Cancel'),
     debugLabel: 'private-notes-confirm',
+    maxWidth: null,
+    messageClassName: styles.dialogText,
   });
   return answer === true;
 }

@@ -1,18 +1,16 @@
 import { useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
 import { bundleSection, bundleText } from '@core/base/language_bundle';
-import { LanguageChangeNotifier } from '@core/i18n/language';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { useNotifier } from '@ui/state/use_notifier';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { CompactUserPerformanceFlowchart } from '@features/progress/progress_exports';
 import { CarouselMotion, truncateText } from './basics_carousel_motion';
 import { CompactGettingPrizesFlowchart, CompactPlayingGameFlowchart } from './basics_flowcharts';
 import styles from './basics_carousel.module.css';
-import { textsOf } from '@ui/state/use_texts';
+import { useTexts } from '@ui/state/use_texts';
 
 /*
  * The basics of the platform in three short cards that change by themselves, shown beside or
@@ -65,9 +63,7 @@ export interface BasicsCarouselProps {
 }
 
 export function BasicsCarouselWidget({ paused }: BasicsCarouselProps) {
-  const notifier = LanguageChangeNotifier.instance;
-  useNotifier(notifier);
-  const bundle = notifier.languageJson;
+  const text = useTexts('infoCarousel');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const root = useRef<HTMLElement>(null);
   const swipe = useRef<{ x: number; y: number; at: number } | null>(null);
@@ -123,11 +119,11 @@ export function BasicsCarouselWidget({ paused }: BasicsCarouselProps) {
 
   const count = INFO_PAGES.length;
   const page = INFO_PAGES[motion.current] ?? INFO_PAGES[0];
-  const section = bundleSection(bundle, 'infoCarousel');
+  // Each card's texts are a map of their own inside the carousel's section, which `text` does not reach.
+  const section = bundleSection(text.bundle, 'infoCarousel');
   const title = bundleText(section, page.key, 'title', page.title);
   const explainer = truncateText(bundleText(section, page.key, 'explainer', EXPLAINERS[page.key]), EXPLAINER_MAX);
   const fades = motion.fading && onTopOf(routeKey) && Preferences.menuAnimations;
-  const text = textsOf(bundle, 'infoCarousel');
 
   const onPointerDown = (event: PointerEvent) => {
     swipe.current = { x: event.clientX, y: event.clientY, at: Date.now() };

@@ -10,6 +10,7 @@ import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { cdnAddress } from '@core/storage/prefs/cdn_address';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import type { Texts as PageTexts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { EdgeFadedNetworkImage, type EdgeFadedNetworkImageProps } from '@ui/theme/edge_faded_network_image';
 import { cssColor } from '@ui/theme/named_colors';
@@ -53,7 +54,7 @@ export interface OrderViewBase {
 }
 
 export function orderViewBase(
-  t: Texts,
+  t: PageTexts,
   common: Texts,
   bundle: LanguageBundle | null,
   languageCode: string,
@@ -63,8 +64,8 @@ export function orderViewBase(
     t,
     common,
     digits: (v) => localizeDigits(textOf(v), bundle, languageCode),
-    stateLabel: (key) => orderStateLabel(stateLabels, bundle, key),
-    stateText: (state) => orderStateText(stateLabels, bundle, state),
+    stateLabel: (key) => orderStateLabel(stateLabels, t, key),
+    stateText: (state) => orderStateText(stateLabels, t, state),
     formatCreation: (value) => formatOrderCreation(value, bundle, languageCode),
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { textsOf } from '@ui/state/use_texts';
 import {
   NO_ORDER_FILTERS,
   orderSearchBody,
@@ -179,7 +180,7 @@ describe('an order state as a reader sees it', () => {
     ['words, where neither has it', null, hindi, 'return_started', 'Return started'],
     ['words, before any pack', null, null, 'return_shipped', 'Return shipped'],
   ])('is %s', (_, labels, bundle, state, shown) => {
-    expect(orderStateLabel(labels, bundle, state)).toBe(shown);
+    expect(orderStateLabel(labels, textsOf(bundle, 'wonPrizesPage'), state)).toBe(shown);
   });
 });
 
@@ -197,6 +198,6 @@ describe('an order state, or its absence, as a reader sees it', () => {
       'लौटाना शुरू',
     ],
   ])('is %s', (_, labels, bundle, state, shown) => {
-    expect(orderStateText(labels, bundle, state)).toBe(shown);
+    expect(orderStateText(labels, textsOf(bundle, 'wonPrizesPage'), state)).toBe(shown);
   });
 });

@@ -1,8 +1,9 @@
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
-import { bundleSection, bundleText, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { bundleSection, isTextMap, textOfValue } from '@core/base/language_bundle';
 import { StringExtension } from '@core/base/string_extension';
 import { Logger } from '@core/logging/logger';
+import type { Texts } from '@ui/state/use_texts';
 import { textOf } from './product_values';
 
 /** The order states, in the order of the state filter. */
@@ -22,27 +23,20 @@ export const ORDER_STATES = [
 
 /**
  * A state's label: the translation when it gives one; a state it left as it is (or has not
- * answered yet) reads as the pack's word for it, else as words, never as its key.
+ * answered yet) reads as the pack's word for it, else as words, never as its key. `t` is the
+ * won-prizes page's texts, whose pack holds the states' words as a map.
  */
-export function orderStateLabel(
-  translated: ReadonlyMap<string, string> | null,
-  bundle: LanguageBundle | null,
-  state: string,
-): string {
+export function orderStateLabel(translated: ReadonlyMap<string, string> | null, t: Texts, state: string): string {
   const label = translated?.get(state) ?? state;
   if (label !== state) return label;
-  const words = bundleSection(bundle, 'wonPrizesPage').orderStates;
+  const words = bundleSection(t.bundle, 'wonPrizesPage').orderStates;
   return (isTextMap(words) ? textOfValue(words[state]) : null) || StringExtension.keyAsWords(state);
 }
 
 /** An order's state as shown; an order without one reads as the pack's word for "unknown". */
-export function orderStateText(
-  translated: ReadonlyMap<string, string> | null,
-  bundle: LanguageBundle | null,
-  state: string | null,
-): string {
-  if (state === null) return bundleText(bundle, 'wonPrizesPage', 'unknownState', 'Unknown');
-  return orderStateLabel(translated, bundle, state);
+export function orderStateText(translated: ReadonlyMap<string, string> | null, t: Texts, state: string | null): string {
+  if (state === null) return t('unknownState', 'Unknown');
+  return orderStateLabel(translated, t, state);
 }
 
 export const PAGE_SIZES = [10, 20, 50, 100] as const;

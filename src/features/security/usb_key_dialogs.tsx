@@ -1,5 +1,6 @@
-import { useReducer, useRef, useState, type ReactNode } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { askOkCancel } from '@ui/routing/ok_cancel_dialog';
 import type { Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -51,29 +52,19 @@ export async function askUsb(
   common: Texts,
   debugLabel: string,
   title: string,
-  text: ReactNode,
+  message: string,
   confirmLabel: string,
 ): Promise<boolean> {
-  const answer = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
-    (close) => (
-      <ThemedAlertDialog
-        title={title}
-        onClose={() => close(false)}
-        content={<div className={styles.dialogBody}>{text}</div>}
-        actions={
-          <>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-              {common('cancel', 'Cancel')}
-            </ThemedTextButton>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-              {confirmLabel}
-            </ThemedTextButton>
-          </>
-        }
-      />
-    ),
-    { priority: TvlOverlayPriority.page, debugLabel, barrierDismissible: true },
-  );
+  const answer = await askOkCancel({
+    title,
+    message,
+    ok: confirmLabel,
+    cancel: common('cancel', 'Cancel'),
+    debugLabel,
+    okLook: 'flat',
+    maxWidth: null,
+    messageClassName: styles.dialogText,
+  });
   return answer === true;
 }
 

@@ -43,12 +43,10 @@ export async function keepKeyFile(
         common,
         'usb-confirm-saved',
         t('confirmSavedTitle', 'Did you keep the key file?'),
-        <p>
-          {t(
-            'confirmSavedMessage',
-            'The key file went to your downloads. The key is registered only once you have kept its file.',
-          )}
-        </p>,
+        t(
+          'confirmSavedMessage',
+          'The key file went to your downloads. The key is registered only once you have kept its file.',
+        ),
         t('confirmSaved', 'I kept the file'),
       );
     }
@@ -56,7 +54,7 @@ export async function keepKeyFile(
       common,
       'usb-save-again',
       t('notSavedTitle', 'Key file not saved'),
-      <p>{t('notSavedMessage', 'The key is registered only once its file is saved. Save it again?')}</p>,
+      t('notSavedMessage', 'The key is registered only once its file is saved. Save it again?'),
       t('saveAgain', 'Save again'),
     );
     if (!again) return false;
@@ -69,7 +67,7 @@ export async function pickKeyFile(t: Texts, common: Texts): Promise<string | nul
     common,
     'usb-choose-key-file',
     t('chooseKeyFileTitle', 'Choose the key file'),
-    <p>{t('chooseKeyFileMessage', 'The new PIN goes into a new key file made from this key’s file.')}</p>,
+    t('chooseKeyFileMessage', 'The new PIN goes into a new key file made from this key’s file.'),
     t('chooseKeyFile', 'Choose key file'),
   );
   if (!choose) return null;

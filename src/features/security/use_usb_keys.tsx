@@ -97,7 +97,7 @@ function useKeyRowCalls(
         common,
         'usb-revoke-device',
         t('revokeTitle', 'Revoke device?'),
-        <p>{t('revokeMsg', 'This device will no longer work for USB sign-in.')}</p>,
+        t('revokeMsg', 'This device will no longer work for USB sign-in.'),
         common('confirm', 'Confirm'),
       );
       if (!sure) return false;

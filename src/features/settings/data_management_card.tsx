@@ -10,6 +10,7 @@ import { Base64ImageCache } from '@core/storage/prefs/base64_image_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { askOkCancel } from '@ui/routing/ok_cancel_dialog';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { useTexts, type Texts } from '@ui/state/use_texts';
 import { FileSaver } from '@ui/system/storage/file_saver';
@@ -78,28 +79,22 @@ function Illustration({ asset }: { asset: string }) {
   return <TvlDialogImageAnimator asset={asset} animation="random" aspectRatio={16 / 9} fit="contain" radius={8} />;
 }
 
-function ClearLogsConfirmation({ t, close }: { t: Texts; close: TvlDialogClose<boolean> }) {
-  return (
-    <ThemedAlertDialog
-      title={t('clearLogsConfirmationTitle', 'Clear Logs')}
-      content={
-        <div className={styles.illustrated}>
-          <Illustration asset={CLEAN_ASSET} />
-          <p className={styles.line}>{t('clearLogsConfirmationMessage', 'All logs will be cleared. Are you sure?')}</p>
-        </div>
-      }
-      actions={
-        <>
-          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-            {t('cancelButton', 'Cancel')}
-          </ThemedTextButton>
-          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-            {t('okButton', 'OK')}
-          </ThemedElevatedButton>
-        </>
-      }
-    />
-  );
+/** Asks before every log is cleared; true for OK. */
+function confirmClearLogs(t: Texts): Promise<boolean | undefined> {
+  return askOkCancel({
+    id: 'clear-logs-confirmation-dialog',
+    debugLabel: 'clear-logs-confirmation-dialog',
+    title: t('clearLogsConfirmationTitle', 'Clear Logs'),
+    body: (
+      <div className={styles.illustrated}>
+        <Illustration asset={CLEAN_ASSET} />
+        <p className={styles.line}>{t('clearLogsConfirmationMessage', 'All logs will be cleared. Are you sure?')}</p>
+      </div>
+    ),
+    ok: t('okButton', 'OK'),
+    cancel: t('cancelButton', 'Cancel'),
+    maxWidth: null,
+  });
 }
 
 type LogOptionsAction = 'download' | 'cleared' | 'viewLogs';
@@ -111,9 +106,7 @@ function LogOptionsDialog({ t, close }: { t: Texts; close: TvlDialogClose<LogOpt
     diagnostics: Preferences.advancedDiagnostics,
   }));
   const confirmClear = () => {
-    void dialog<boolean>('clear-logs-confirmation-dialog', (closeConfirm) => (
-      <ClearLogsConfirmation t={t} close={closeConfirm} />
-    )).then(async (ok) => {
+    void confirmClearLogs(t).then(async (ok) => {
       if (ok !== true) return;
       await Logger.clearLogs();
       close('cleared');
@@ -265,33 +258,27 @@ function TranslationsDialog({ t, close }: { t: Texts; close: TvlDialogClose<bool
   );
 }
 
-function ClearImageCacheConfirmation({ t, close }: { t: Texts; close: TvlDialogClose<boolean> }) {
-  return (
-    <ThemedAlertDialog
-      title={t('clearImageCacheConfirmationTitle', 'Clear Image Cache')}
-      content={
-        <div className={styles.illustrated}>
-          <Illustration asset={CLEAN_ASSET} />
-          <p className={styles.line}>
-            {t(
-              'clearImageCacheConfirmationMessage',
-              'All locally cached images will be removed. They may need to be downloaded again. Are you sure?',
-            )}
-          </p>
-        </div>
-      }
-      actions={
-        <>
-          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-            {t('cancelButton', 'Cancel')}
-          </ThemedTextButton>
-          <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-            {t('okButton', 'OK')}
-          </ThemedElevatedButton>
-        </>
-      }
-    />
-  );
+/** Asks before the stored pictures are removed; true for OK. */
+function confirmClearImageCache(t: Texts): Promise<boolean | undefined> {
+  return askOkCancel({
+    id: 'clear-image-cache-confirmation-dialog',
+    debugLabel: 'clear-image-cache-confirmation-dialog',
+    title: t('clearImageCacheConfirmationTitle', 'Clear Image Cache'),
+    body: (
+      <div className={styles.illustrated}>
+        <Illustration asset={CLEAN_ASSET} />
+        <p className={styles.line}>
+          {t(
+            'clearImageCacheConfirmationMessage',
+            'All locally cached images will be removed. They may need to be downloaded again. Are you sure?',
+          )}
+        </p>
+      </div>
+    ),
+    ok: t('okButton', 'OK'),
+    cancel: t('cancelButton', 'Cancel'),
+    maxWidth: null,
+  });
 }
 
 /** Runs a long action under the busy overlay, then tells its outcome (when the page is still shown). */
@@ -339,9 +326,7 @@ export function DataManagementCard({ page }: { page: SettingsPageState }) {
     },
   );
   const clearImageCache = useSettingsFlow(async (signal) => {
-    const ok = await dialog<boolean>('clear-image-cache-confirmation-dialog', (close) => (
-      <ClearImageCacheConfirmation t={t} close={close} />
-    ));
+    const ok = await confirmClearImageCache(t);
     if (ok !== true) return;
     await busyAction(
       page,

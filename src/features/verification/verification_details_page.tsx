@@ -13,6 +13,7 @@ import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/c
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import type { PageProps } from '@ui/routing/route_record';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { askOkCancel } from '@ui/routing/ok_cancel_dialog';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useTexts, type Texts } from '@ui/state/use_texts';
@@ -109,11 +110,10 @@ export default function VerificationDetailsPage({ args }: PageProps<Record<strin
 
   const confirmSoftDelete = async () => {
     if (deleteCall.busy || !verificationCanSoftDelete(record)) return;
-    const answer = await TvlDialogCoordinator.I.showThemedAlert<boolean>({
+    const answer = await askOkCancel({
       debugLabel: 'verification-soft-delete-confirm',
-      priority: TvlOverlayPriority.page,
       title: t('softDeleteTitle', 'Move verification to trash?'),
-      content: (
+      body: (
         <div className={styles.dialogBody}>
           <TvlDialogImageAnimator asset="assets/delete.webp" animation="random" aspectRatio={16 / 9} fit="contain" />
           <p>
@@ -124,16 +124,10 @@ export default function VerificationDetailsPage({ args }: PageProps<Record<strin
           </p>
         </div>
       ),
-      actions: (close) => (
-        <>
-          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-            {common('cancel', 'Cancel')}
-          </ThemedTextButton>
-          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-            {t('softDeleteAction', 'Move to trash')}
-          </ThemedTextButton>
-        </>
-      ),
+      ok: t('softDeleteAction', 'Move to trash'),
+      cancel: common('cancel', 'Cancel'),
+      okLook: 'flat',
+      maxWidth: null,
     });
     if (answer === true) await softDelete();
   };

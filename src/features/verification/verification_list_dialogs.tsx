@@ -1,8 +1,5 @@
-import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
+import { askOkCancel } from '@ui/routing/ok_cancel_dialog';
 import type { Texts } from '@ui/state/use_texts';
-import { ButtonVariant } from '@ui/theme/button_variants';
-import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
-import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import styles from './verifications_list_page.module.css';
 
@@ -36,30 +33,18 @@ export const ACTIONS: Readonly<
 /** Asks before a verification moves; true once the user agreed. */
 export async function confirmDeletionChange(t: Texts, common: Texts, action: Action): Promise<boolean> {
   const spec = ACTIONS[action];
-  const answer = await TvlDialogCoordinator.I.showManagedDialog<boolean>(
-    (close) => (
-      <ThemedAlertDialog
-        title={t(...spec.title)}
-        onClose={() => close(false)}
-        content={
-          <div className={styles.dialogBody}>
-            <TvlDialogImageAnimator asset="assets/delete.webp" animation="random" aspectRatio={16 / 9} fit="contain" />
-            <p>{t(...spec.text)}</p>
-          </div>
-        }
-        actions={
-          <>
-            <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
-              {common('cancel', 'Cancel')}
-            </ThemedTextButton>
-            <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
-              {t(...spec.label)}
-            </ThemedElevatedButton>
-          </>
-        }
-      />
+  const answer = await askOkCancel({
+    title: t(...spec.title),
+    body: (
+      <div className={styles.dialogBody}>
+        <TvlDialogImageAnimator asset="assets/delete.webp" animation="random" aspectRatio={16 / 9} fit="contain" />
+        <p>{t(...spec.text)}</p>
+      </div>
     ),
-    { priority: TvlOverlayPriority.page, debugLabel: `verification-${spec.label[0]}-confirmation` },
-  );
+    ok: t(...spec.label),
+    cancel: common('cancel', 'Cancel'),
+    debugLabel: `verification-${spec.label[0]}-confirmation`,
+    maxWidth: null,
+  });
   return answer === true;
 }

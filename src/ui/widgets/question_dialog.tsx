@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { TvlButton } from '@ui/widgets/tvl_button';
+import { TvlButtonType } from '@ui/widgets/tvl_button_colors';
 
 export interface QuestionDialogProps {
   readonly title: string;
@@ -14,19 +16,32 @@ export interface QuestionDialogProps {
   readonly onAnswer: (yes: boolean) => void;
   /** The dialog's widest, in CSS pixels, where it is not the theme's. */
   readonly maxWidth?: number;
+  /**
+   * How the answer true is drawn: raised (unless given), flat like the way out where a screen's
+   * question always had two flat buttons, or as a warning where it destroys something.
+   */
+  readonly yesLook?: 'raised' | 'flat' | 'danger';
 }
 
 /** A yes-or-no question in a dialog: the way out on the left, the answer that goes on on the right. */
-export function QuestionDialog({ title, body, noLabel, yesLabel, onAnswer, maxWidth }: QuestionDialogProps) {
+export function QuestionDialog({ title, body, noLabel, yesLabel, onAnswer, maxWidth, yesLook }: QuestionDialogProps) {
   const answer = (yes: boolean) => () => onAnswer(yes);
   const actions = (
     <>
       <ThemedTextButton variant={ButtonVariant.popup} onPressed={answer(false)}>
         {noLabel}
       </ThemedTextButton>
-      <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={answer(true)}>
-        {yesLabel}
-      </ThemedElevatedButton>
+      {yesLook === 'flat' ? (
+        <ThemedTextButton variant={ButtonVariant.popup} onPressed={answer(true)}>
+          {yesLabel}
+        </ThemedTextButton>
+      ) : yesLook === 'danger' ? (
+        <TvlButton type={TvlButtonType.danger} label={yesLabel} onPressed={answer(true)} />
+      ) : (
+        <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={answer(true)}>
+          {yesLabel}
+        </ThemedElevatedButton>
+      )}
     </>
   );
   return <ThemedAlertDialog title={title} content={body} actions={actions} maxWidth={maxWidth} />;
