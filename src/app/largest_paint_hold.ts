@@ -1,5 +1,4 @@
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { watchRouteReads } from './first_route_reads';
 
 /** The route's largest paint is taken as done once the browser reports no larger one for this long. */
 export const LARGEST_PAINT_SETTLE_MS = 500;
@@ -78,18 +77,4 @@ export function watchLargestPaint(release: () => void, source: Partial<LargestPa
   }
   stopInput = browser.onFirstInput(done);
   wait(Number.POSITIVE_INFINITY);
-}
-
-/**
- * The first route's content, as the later files and the start's background work wait for it: its
- * largest paint, and its own first reads answered (`watchRouteReads`). `release` is let go once both are.
- */
-export function watchFirstContent(release: () => void): void {
-  let waiting = 2;
-  const one = () => {
-    waiting -= 1;
-    if (waiting === 0) release();
-  };
-  watchLargestPaint(one);
-  watchRouteReads(one);
 }

@@ -306,14 +306,13 @@ export async function main(): Promise<void> {
 const LARGEST_PAINT_LIMIT_MS = 4000;
 
 /**
- * Later routes' files and the start's background work wait for the first route's largest paint and
- * its own first reads (or the limit): the hold is taken now, and its watch, which lets go of it,
- * loads once the route is drawn.
+ * Later routes' files wait for the first route's largest paint (or the limit): the hold is taken
+ * now, and its watch, which lets go of it, loads once the route is drawn.
  */
 function holdForLargestPaint(): void {
   const release = StartupState.firstRouteContent.hold(LARGEST_PAINT_LIMIT_MS);
   startAfterFirstRoute(() => {
-    void import('./largest_paint_hold').then(({ watchFirstContent }) => watchFirstContent(release), release);
+    void import('./largest_paint_hold').then(({ watchLargestPaint }) => watchLargestPaint(release), release);
   });
 }
 
