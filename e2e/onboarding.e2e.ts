@@ -53,6 +53,8 @@ test.describe('the basics pages', () => {
     page,
     request,
   }) => {
+    // Two sign-ins and two reloads: on a loaded machine each start takes several seconds.
+    test.setTimeout(120_000);
     // The helper closes the dialog the first entry opens, by its Skip.
     await signInToDashboard(page, request);
 
