@@ -5,7 +5,7 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { TvlDialogCoordinator, TvlOverlayPriority, useTvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { useLoad } from '@ui/routing/use_load';
-import { QuestionDialog } from '@ui/widgets/question_dialog';
+import { askOkCancel } from '@ui/routing/ok_cancel_dialog';
 import { FancyLoader, FancyLoaderType } from '@ui/widgets/loader';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import styles from './crossword_page.module.css';
@@ -78,10 +78,7 @@ function IllustratedMessage({ illustration, children }: { illustration: string; 
   );
 }
 
-/**
- * A yes/no confirmation; true only for the confirm button. Not `askOkCancel`: the question shows
- * its picture at the theme's width, and its id keeps a second press from opening a second one.
- */
+/** A yes/no confirmation with its picture, one of each id at a time; true only for the confirm button. */
 export async function confirmDialog(args: {
   id: string;
   title: string;
@@ -90,18 +87,15 @@ export async function confirmDialog(args: {
   ok: string;
   cancel: string;
 }): Promise<boolean> {
-  const result = await coordinator().showManagedDialog<boolean>(
-    (close) => (
-      <QuestionDialog
-        title={args.title}
-        body={<IllustratedMessage illustration={args.illustration}>{args.message}</IllustratedMessage>}
-        noLabel={args.cancel}
-        yesLabel={args.ok}
-        onAnswer={close}
-      />
-    ),
-    { id: args.id, priority: TvlOverlayPriority.page, barrierDismissible: true, suppressWhenBlocked: true },
-  );
+  const result = await askOkCancel({
+    title: args.title,
+    body: <IllustratedMessage illustration={args.illustration}>{args.message}</IllustratedMessage>,
+    ok: args.ok,
+    cancel: args.cancel,
+    id: args.id,
+    debugLabel: args.id,
+    maxWidth: null,
+  });
   return result === true;
 }
 
