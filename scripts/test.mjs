@@ -14,8 +14,9 @@ ensureBrowser();
 const checks = [
   ['typecheck (client)', bin('tsc'), ['-p', 'tsconfig.json']],
   ['typecheck (node)', bin('tsc'), ['-p', 'tsconfig.node.json']],
-  // Type-aware rules make lint slow on one thread.
-  ['lint', bin('eslint'), ['--max-warnings=0', '--concurrency', 'auto', '.']],
+  // Type-aware rules make lint slow on one thread. Each worker holds both projects' type programs
+  // (about 2.5 GB), close enough to the default heap limit that a worker was seen to run out.
+  ['lint', bin('eslint'), ['--max-warnings=0', '--concurrency', 'auto', '.'], { NODE_OPTIONS: withHeap(6144) }],
   ['import cycles', bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
   ['folder cycles', bin('tsx'), ['scripts/folder_cycles.ts']],
   ['format check', bin('prettier'), ['--check', '--log-level', 'warn', '.']],
@@ -29,9 +30,9 @@ const steps = [
 const env = { ...process.env, CI: process.env.CI ?? '1' };
 
 const checked = await Promise.all(
-  checks.map(async ([name, command, args]) => {
+  checks.map(async ([name, command, args, extraEnv]) => {
     const started = Date.now();
-    const { code, output } = await runQuiet(command, args, { env });
+    const { code, output } = await runQuiet(command, args, { env: { ...env, ...extraEnv } });
     console.log(`\n=== ${name} ===`);
     if (output !== '') process.stdout.write(output);
     if (code === 0) console.log(`--- ${name} passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -53,6 +54,13 @@ for (const [name, command, args] of steps) {
   console.log(`--- ${name} passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 console.log('\nAll checks passed.');
+
+/** NODE_OPTIONS with a larger old-space limit, keeping what the caller set. */
+function withHeap(megabytes) {
+  const options = process.env.NODE_OPTIONS ?? '';
+  if (/--max-old-space-size/.test(options)) return options;
+  return `${options} --max-old-space-size=${megabytes}`.trim();
+}
 
 function ensureBrowser() {
   if (findChromium()) return;
