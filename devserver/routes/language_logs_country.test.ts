@@ -70,6 +70,25 @@ describe('log collection', () => {
     expect(got.batches[0]?.logs).toEqual(logs);
   });
 
+  it('stores an upload resent under its key once, refuses other records under it, and keeps no record text with the key', async () => {
+    const logs = [{ time: '2026-12-21T10:00:00.000', type: 'INFO', message: 'secret-ish detail' }];
+    const send = (records: unknown[]) =>
+      signedInject(standIn.app, learner, now, {
+        method: 'POST',
+        url: '/api/applogs/add',
+        body: { device_identifier: 'dev', logs: records },
+        key: 'log-batch-1',
+      });
+    expect((await send(logs)).statusCode).toBe(201);
+    const again = await send(logs);
+    expect([again.statusCode, again.headers['idempotent-replay']]).toEqual([201, 'true']);
+    expect((await send([...logs, { ...logs[0], message: 'later' }])).statusCode).toBe(422);
+    const got = (await standIn.app.inject({ url: '/__admin/applogs' })).json<{ batches: { logs: unknown[] }[] }>();
+    expect(got.batches.map((b) => b.logs)).toEqual([logs]);
+    const keyed = await standIn.app.inject({ url: '/__admin/keyed-creates?path=/applogs/add' });
+    expect(keyed.body).not.toContain('secret-ish detail');
+  });
+
   it.each([
     [{ device_identifier: 'dev', logs: [] }, 400],
     [{ device_identifier: '', logs: [{ time: 't', type: 'INFO', message: 'm' }] }, 400],

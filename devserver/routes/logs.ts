@@ -2,7 +2,7 @@
 // What arrived is kept in memory (not in the state file) so a test can read it back.
 import type { RouteModule } from '../context';
 import { HttpError, isJsonObject, jsonObjectBody, optionalBool } from '../http';
-import { keyedCreate } from '../idempotency';
+import { canonicalJson, keyedCreate, sha256Hex } from '../idempotency';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 
@@ -15,6 +15,14 @@ interface UploadedBatch {
   deviceIdentifier: string;
   receivedAt: string;
   logs: { time: string; type: string; message: string }[];
+}
+
+/**
+ * An upload as its key remembers it: the records by digest, so a resend under the key is told
+ * from another body while the record texts stay out of the state file.
+ */
+function keptUpload(device: string, records: readonly UploadedBatch['logs'][number][]) {
+  return { device_identifier: device, records: records.length, digest: sha256Hex(canonicalJson(records)) };
 }
 
 export const logRoutes: RouteModule = (app, ctx) => {
@@ -45,16 +53,22 @@ export const logRoutes: RouteModule = (app, ctx) => {
       }
       return { time: record.time, type: record.type, message: record.message };
     });
-    return keyedCreate(ctx, request, reply, () => {
-      batches.push({
-        userId: user.id,
-        deviceIdentifier: device,
-        receivedAt: new Date(ctx.clock()).toISOString(),
-        logs: records,
-      });
-      if (batches.length > MAX_BATCHES) batches = batches.slice(-MAX_BATCHES);
-      return { status: 201, body: { added: records.length }, recordId: null };
-    });
+    return keyedCreate(
+      ctx,
+      request,
+      reply,
+      () => {
+        batches.push({
+          userId: user.id,
+          deviceIdentifier: device,
+          receivedAt: new Date(ctx.clock()).toISOString(),
+          logs: records,
+        });
+        if (batches.length > MAX_BATCHES) batches = batches.slice(-MAX_BATCHES);
+        return { status: 201, body: { added: records.length }, recordId: null };
+      },
+      keptUpload(device, records),
+    );
   });
 
   app.post('/__admin/logcollection', admin, (request) => {

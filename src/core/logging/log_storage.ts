@@ -3,6 +3,8 @@ import { TabOwnership, TabSupersededError } from '@core/base/tab_ownership';
 
 /** The file of the persisted log buffer, in the app's private storage. */
 export const LOG_BUFFER_FILE = 'tvl_log_ring.bin';
+/** The log upload sent and not yet answered, beside the buffer, so a reload resends it as it was. */
+export const LOG_UPLOAD_FILE = 'tvl_log_upload.json';
 
 const utf8Decoder = new TextDecoder('utf-8');
 const utf8Encoder = new TextEncoder();
@@ -73,6 +75,28 @@ export class LogStorage {
     const path = LogStorage.#path;
     if (files === null || path === null) return;
     await files.delete(path);
+  }
+
+  /** The unanswered upload's text; null when there is none (or no file store). */
+  static async readUpload(): Promise<string | null> {
+    const files = LogStorage.#files;
+    if (files === null || LogStorage.#path === null) return null;
+    const bytes = await files.read(LOG_UPLOAD_FILE);
+    return bytes === undefined || bytes.length === 0 ? null : utf8Decoder.decode(bytes);
+  }
+
+  static async writeUpload(text: string): Promise<void> {
+    if (TabOwnership.superseded) throw new TabSupersededError('log upload write');
+    const files = LogStorage.#files;
+    if (files === null || LogStorage.#path === null) throw new Error('log storage not initialized');
+    await files.write(LOG_UPLOAD_FILE, utf8Encoder.encode(text));
+  }
+
+  static async clearUpload(): Promise<void> {
+    if (TabOwnership.superseded) throw new TabSupersededError('log upload clear');
+    const files = LogStorage.#files;
+    if (files === null || LogStorage.#path === null) return;
+    await files.delete(LOG_UPLOAD_FILE);
   }
 
   static resetForTests(): void {

@@ -5,7 +5,7 @@ import { PrefKeys } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { LogRing, isoLocalTime } from '@core/logging/log_ring';
-import { LOG_BUFFER_FILE, LogStorage } from '@core/logging/log_storage';
+import { LOG_BUFFER_FILE, LOG_UPLOAD_FILE, LogStorage } from '@core/logging/log_storage';
 import { exportLine } from '@core/logging/log_export';
 import { Logger } from '@core/logging/logger';
 import {
@@ -469,6 +469,112 @@ describe('the upload check', () => {
     expect(lost).toMatch(/.+/);
     expect(resent).toBe(lost);
     expect(next).not.toBe(lost);
+  });
+
+  /**
+   * The upload's server as a real one keeps it: one store per key, its first answer replayed, and
+   * another body under a known key refused. `lose` answers lost after the store (a dropped connection).
+   */
+  function keyedServer(): { stored: string[]; keys: string[]; lose: (answers: number) => void } {
+    const bodies = new Map<string, string>();
+    const stored: string[] = [];
+    const keys: string[] = [];
+    let lost = 0;
+    deps.post.mockImplementation((_path, body, intent) => {
+      const key = intent.idempotencyKey ?? '';
+      keys.push(key);
+      const text = JSON.stringify(body);
+      const earlier = bodies.get(key);
+      if (earlier !== undefined && earlier !== text) return Promise.resolve(answer(422, 'key reused'));
+      if (earlier === undefined || key === '') {
+        bodies.set(key, text);
+        for (const record of body.logs as { message: string }[]) stored.push(record.message);
+      }
+      if (lost > 0) {
+        lost -= 1;
+        return Promise.resolve({ statusCode: 503, headers: {}, body: 'Network error' });
+      }
+      return Promise.resolve(answer(201));
+    });
+    return { stored, keys, lose: (answers) => (lost = answers) };
+  }
+
+  /** A new page on the same storage: the ring and the buffer's memory start empty. */
+  async function reload(): Promise<void> {
+    Logger.resetForTests();
+    LogRing.resetForTests();
+    LogStorage.resetForTests();
+    LogStorage.installFiles(files);
+    buffer = PersistedLogBuffer.install();
+    await open();
+  }
+
+  it.each([
+    ['on the same page', false],
+    ['after a reload', true],
+  ])(
+    'a batch whose answer was lost goes again whole under its key %s, and later records in the next batch',
+    async (_name, reloads) => {
+      await open();
+      const server = keyedServer();
+      server.lose(1);
+      ringRecords(2, 'INFO', 'a');
+      // Logged while the server is asked whether it collects: taken from the ring into the batch.
+      deps.get.mockImplementationOnce(() => {
+        LogRing.add('a-ring', 'main', now, 'INFO');
+        return Promise.resolve(answer(200, { colleclogs: true, levels: ['info'] }));
+      });
+      await Logger.flushRingToPersistedBuffer();
+      expect(server.stored).toEqual(['a0', 'a1', 'a-ring']);
+      if (reloads) {
+        // The page being hidden writes the ring's records before it goes.
+        await Logger.flushRingToPersistedBuffer();
+        await reload();
+      }
+
+      ringRecords(2, 'INFO', 'b');
+      now = new Date(now.getTime() + 301_000);
+      await Logger.flushRingToPersistedBuffer();
+      now = new Date(now.getTime() + 301_000);
+      ringRecords(1, 'INFO', 'c');
+      await Logger.flushRingToPersistedBuffer();
+
+      expect(server.stored).toEqual(['a0', 'a1', 'a-ring', 'b0', 'b1', 'c0']);
+      expect(server.keys[1]).toBe(server.keys[0]);
+      expect(server.keys[2]).not.toBe(server.keys[0]);
+      expect(await fileLines()).toEqual([]);
+      expect(await files.read(LOG_UPLOAD_FILE)).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['a refusal that says nothing of the first sending keeps the batch and its key', 401, true],
+    ['a server failure keeps the batch and its key', 500, true],
+    ['a refusal of the batch itself lets its records go in a new batch', 400, false],
+  ])('after a lost answer, %s', async (_name, status, keeps) => {
+    await open();
+    const server = keyedServer();
+    server.lose(1);
+    await flushWithLastCheck(null);
+    deps.post.mockResolvedValueOnce(answer(status, 'refused'));
+    ringRecords(1, 'INFO', 'later');
+    now = new Date(now.getTime() + 301_000);
+    await Logger.flushRingToPersistedBuffer();
+    now = new Date(now.getTime() + 301_000);
+    await buffer._checkAndSendLogsIfNeeded();
+    const [first, , third] = deps.post.mock.calls;
+    expect(third![2].idempotencyKey === first![2].idempotencyKey).toBe(keeps);
+    expect((third![1].logs as unknown[]).length).toBe(keeps ? 2 : 3);
+  });
+
+  it('an unreadable kept upload is dropped with a warning, and every record goes in a new batch', async () => {
+    await open();
+    await files.write(LOG_UPLOAD_FILE, new TextEncoder().encode('{"key": "k", "body"'));
+    await flushWithLastCheck(null);
+    expect(warnings.some((w) => w.includes('unreadable unanswered log upload'))).toBe(true);
+    const sent = (deps.post.mock.calls[0]![1].logs as { message: string }[]).map((r) => r.message);
+    expect(sent).toEqual(expect.arrayContaining(['r0', 'r1']));
+    expect(await fileLines()).toEqual([]);
   });
 
   it('"Unknown Device" stands in for a missing identifier', async () => {

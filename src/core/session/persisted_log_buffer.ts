@@ -1,5 +1,5 @@
 import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
-import { HeldCreate } from '@core/net/create_key';
+import { isTransportAnswer } from '@core/net/create_key';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
@@ -47,6 +47,8 @@ export interface LogUploadDeps {
   get(path: string, intent: ApiRequestIntent): Promise<TransportResponse>;
   post(path: string, body: Readonly<Record<string, unknown>>, intent: ApiRequestIntent): Promise<TransportResponse>;
   now(): Date;
+  /** The "Idempotency-Key" of a new upload. */
+  newKey(): string;
 }
 
 const defaultDeps: LogUploadDeps = {
@@ -57,6 +59,7 @@ const defaultDeps: LogUploadDeps = {
   get: (path, intent) => SessionURI.get(path, intent, { authFailurePolicy: 'softFail' }),
   post: (path, body, intent) => SessionURI.post(path, body, intent),
   now: () => new Date(),
+  newKey: () => crypto.randomUUID(),
 };
 
 // ---- The line codec --------------------------------------------------------------------------
@@ -135,18 +138,76 @@ function recordJson(record: LogRecord): string {
   return JSON.stringify({ time: record.time, type: record.type, message: record.message, src: record.src });
 }
 
-function decodeLine(line: string): LogEntry | undefined {
+function parseRecord(text: string): LogEntry | undefined {
   let value: unknown;
   try {
-    value = JSON.parse(_decompressIfNeeded(line));
+    value = JSON.parse(text);
   } catch {
     return undefined;
   }
   return isPlainMap(value) ? value : {};
 }
 
+function decodeLine(line: string): LogEntry | undefined {
+  return parseRecord(_decompressIfNeeded(line));
+}
+
+/** A stored line's record, and its text as a flush writes it (what an upload notes it stood for). */
+function decodeStoredLine(line: string): { text: string; entry: LogEntry | undefined } {
+  const text = _decompressIfNeeded(line);
+  return { text, entry: parseRecord(text) };
+}
+
 function isPlainMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// ---- The unanswered upload -------------------------------------------------------------------
+
+/**
+ * An upload once formed and sent: resent whole under its key until the server's answer is known,
+ * so a batch whose answer was lost after the server stored it is replayed, not stored again under
+ * a new key with the records logged since. Kept in a file beside the buffer, so a reload resends it.
+ */
+interface UploadBatch {
+  readonly key: string;
+  readonly body: Readonly<Record<string, unknown>>;
+  /** Every record it stands for (unasked levels too), as a flush writes it: removed once it lands. */
+  readonly covered: readonly string[];
+}
+
+/** The batch, and the ring's last record it took when this process formed it (-1: none, or formed before a reload). */
+interface HeldUpload {
+  readonly batch: UploadBatch;
+  readonly ringSeq: number;
+}
+
+function parseUploadBatch(text: string): UploadBatch | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isPlainMap(value)) return null;
+  const { key, body, covered } = value;
+  if (typeof key !== 'string' || key === '' || !isPlainMap(body) || !Array.isArray(body.logs)) return null;
+  if (!Array.isArray(covered) || !covered.every((text) => typeof text === 'string')) return null;
+  return { key, body, covered };
+}
+
+/** Statuses that say nothing of whether an earlier sending of the same batch was stored. */
+const UNSETTLED_REFUSALS = new Set([401, 403, 408, 409, 425, 429]);
+
+/**
+ * A refusal of the batch itself (its form or size), which its first sending got too: nothing of it
+ * was stored, so its records may go out again in a new batch. A gateway or server failure, or no
+ * answer, may follow a sending that was stored.
+ */
+function refusedUnstored(response: TransportResponse): boolean {
+  if (isTransportAnswer(response)) return false;
+  const status = response.statusCode;
+  return status >= 400 && status < 500 && !UNSETTLED_REFUSALS.has(status);
 }
 
 // ---- Merging ---------------------------------------------------------------------------------
@@ -195,7 +256,6 @@ export function generateLogFileName(now: Date = new Date()): string {
 
 export class PersistedLogBuffer implements LogPersistence {
   static #deps: LogUploadDeps = defaultDeps;
-  static #upload = new HeldCreate<Readonly<Record<string, unknown>>>();
   static #slices: SliceClock = uiSliceClock;
   static #packLater: (run: () => void) => void = packWhenIdle;
   static #calm: () => Promise<void> = writeAfterInputCalm;
@@ -205,6 +265,8 @@ export class PersistedLogBuffer implements LogPersistence {
   _writeChain: Promise<boolean> = Promise.resolve(true);
   #runningCheck: Promise<void> | null = null;
   #packAsked = false;
+  /** The upload sent and not answered; undefined until its file has been read. */
+  #unanswered: HeldUpload | null | undefined = undefined;
 
   /** Opens the buffer through the app's file store and registers it with the Logger. */
   static install(): PersistedLogBuffer {
@@ -237,7 +299,6 @@ export class PersistedLogBuffer implements LogPersistence {
     PersistedLogBuffer.#deps = defaultDeps;
     PersistedLogBuffer.#slices = uiSliceClock;
     PersistedLogBuffer.#packLater = packWhenIdle;
-    PersistedLogBuffer.#upload = new HeldCreate();
   }
 
   initialize(): Promise<boolean> {
@@ -326,9 +387,26 @@ export class PersistedLogBuffer implements LogPersistence {
     await this._writePersistedBuffer(packed);
   }
 
-  async _trimPersistedFrontUnsafe(n: number): Promise<void> {
+  /**
+   * Drops the lines of the records a landed upload stood for, each once, wherever they stand now:
+   * cap eviction may have taken some from the front since, a flush may have added the ring's part
+   * at the end, and a reload forgets both. Lines no reader can read go with them.
+   */
+  async _trimUploadedUnsafe(covered: readonly string[]): Promise<void> {
+    const left = new Map<string, number>();
+    for (const text of covered) left.set(text, (left.get(text) ?? 0) + 1);
     const lines = await this._readPersistedBuffer();
-    await this._writePersistedBuffer(n >= lines.length ? [] : lines.slice(n));
+    const decoded = await mapInSlices(lines, decodeStoredLine, PersistedLogBuffer.#slices);
+    const kept = lines.filter((_line, i) => {
+      const { text, entry } = decoded[i] as { text: string; entry: LogEntry | undefined };
+      const count = left.get(text) ?? 0;
+      if (count > 0) {
+        left.set(text, count - 1);
+        return false;
+      }
+      return entry !== undefined;
+    });
+    if (kept.length !== lines.length) await this._writePersistedBuffer(kept);
   }
 
   async _persistedLogs(): Promise<LogEntry[]> {
@@ -376,8 +454,11 @@ export class PersistedLogBuffer implements LogPersistence {
 
   async clear(): Promise<void> {
     await this._serializedWrite(async () => {
-      if (Logger.persistenceOpen) await LogStorage.clear();
-      else if (!(await Preferences.writeStringList(PrefKeys.logBuffer, [])))
+      this.#unanswered = null;
+      if (Logger.persistenceOpen) {
+        await LogStorage.clear();
+        await LogStorage.clearUpload();
+      } else if (!(await Preferences.writeStringList(PrefKeys.logBuffer, [])))
         throw new Error('log buffer commit failed');
     });
     await Preferences.removeKey(PrefKeys.lastLogCheckTime);
@@ -423,47 +504,102 @@ export class PersistedLogBuffer implements LogPersistence {
     if (!isPlainMap(answer) || answer.colleclogs !== true || !Array.isArray(answer.levels)) return;
     const levels = new Set(answer.levels.map((level) => textOf(level)));
 
-    const seq = LogRing.lastSeq();
-    const lineCount = (await this._readPersistedBuffer()).length;
-    const evictedBefore = this.capEvictedTotal;
-    const kept = (await this.getLogs()).filter((entry) => levels.has(textOf(entry.type).toLowerCase()));
-    if (kept.length === 0) return;
-    if (!(await this._sendLogsToServer(kept))) return;
-    const n = lineCount + evictedBefore - this.capEvictedTotal;
-    if (n > 0) await this._serializedWrite(() => this._trimPersistedFrontUnsafe(n));
-    LogRing.removeUpToSeq(seq);
+    // An upload whose answer has not come goes again as it was; the records logged since wait
+    // for the next batch.
+    const upload = (await this.#readUnanswered()) ?? (await this.#formUpload(levels));
+    if (upload === null) return;
+    const sent = await this._sendLogsToServer(upload.batch);
+    if (sent === null) return;
+    if (sent.statusCode === 200 || sent.statusCode === 201) {
+      if (!(await this._serializedWrite(() => this._trimUploadedUnsafe(upload.batch.covered)))) return;
+      LogRing.removeUpToSeq(upload.ringSeq);
+      await this.#forgetUnanswered();
+    } else if (refusedUnstored(sent)) {
+      await this.#forgetUnanswered();
+    }
   }
 
-  async _sendLogsToServer(records: readonly LogEntry[]): Promise<boolean> {
-    const deps = PersistedLogBuffer.#deps;
+  async #readUnanswered(): Promise<HeldUpload | null> {
+    if (this.#unanswered !== undefined) return this.#unanswered;
+    let text: string | null;
     try {
-      const device = await deps.readDeviceIdentifier();
-      const body = {
+      text = await LogStorage.readUpload();
+    } catch {
+      // Unreadable now; asked again at the next check.
+      return null;
+    }
+    const batch = text === null ? null : parseUploadBatch(text);
+    if (text !== null && batch === null) {
+      // Its records are still in the buffer: they go in the next batch.
+      Logger.warn('[LOGSTORE] unreadable unanswered log upload dropped; its records go in the next upload');
+      await LogStorage.clearUpload().catch(() => undefined);
+    }
+    this.#unanswered = batch === null ? null : { batch, ringSeq: -1 };
+    return this.#unanswered;
+  }
+
+  /**
+   * A new batch of the asked levels, kept before it is sent; null when none is asked or it could not
+   * be kept. The buffer is read before the ring, so a record a flush moves between them is in
+   * neither and goes in the next batch.
+   */
+  async #formUpload(levels: ReadonlySet<string>): Promise<HeldUpload | null> {
+    const deps = PersistedLogBuffer.#deps;
+    const lines = await this._readPersistedBuffer();
+    const stored = (await mapInSlices(lines, decodeStoredLine, PersistedLogBuffer.#slices)).filter(
+      (line): line is { text: string; entry: LogEntry } => line.entry !== undefined,
+    );
+    const ring = LogRing.snapshot();
+    const merged = mergeLogs(
+      stored.map((line) => line.entry),
+      ring.map((record): LogEntry => ({ ...record })),
+    );
+    const kept = merged.filter((entry) => levels.has(textOf(entry.type).toLowerCase()));
+    if (kept.length === 0) return null;
+    const device = await deps.readDeviceIdentifier();
+    const batch: UploadBatch = {
+      key: deps.newKey(),
+      body: {
         device_identifier: device === undefined || device === '' ? 'Unknown Device' : device,
-        logs: records.map((entry) => ({
+        logs: kept.map((entry) => ({
           time: entry.time === undefined || entry.time === null ? '' : textOf(entry.time),
           type: entry.type === undefined || entry.type === null ? '' : textOf(entry.type),
           message: messageWithSource(entry),
         })),
-      };
-      // Under one key per batch: a batch resent after a lost answer is not stored twice.
-      const response = await PersistedLogBuffer.#upload.send(
-        JSON.stringify(body),
-        () => body,
-        (sent, idempotencyKey) =>
-          deps.post(
-            UPLOAD_PATH,
-            sent,
-            ApiRequestIntent.mutation({
-              source: 'helpers.logger.post',
-              trafficClass: 'interactiveMutation',
-              idempotencyKey,
-            }),
-          ),
-      );
-      return response.statusCode === 200 || response.statusCode === 201;
+      },
+      covered: [...stored.map((line) => line.text), ...ring.map(recordJson)],
+    };
+    try {
+      // Kept first: a reload before the answer must send this batch again, not a new one.
+      await LogStorage.writeUpload(JSON.stringify(batch));
     } catch {
-      return false;
+      return null;
+    }
+    const upload = { batch, ringSeq: ring.length === 0 ? -1 : (ring[ring.length - 1] as LogRecord).seq };
+    this.#unanswered = upload;
+    return upload;
+  }
+
+  async #forgetUnanswered(): Promise<void> {
+    this.#unanswered = null;
+    // A file left behind is resent after a reload, answered by the server's replay, and removed then.
+    await LogStorage.clearUpload().catch(() => undefined);
+  }
+
+  /** One sending of a batch under its key; null when it failed before any answer. */
+  async _sendLogsToServer(batch: UploadBatch): Promise<TransportResponse | null> {
+    try {
+      return await PersistedLogBuffer.#deps.post(
+        UPLOAD_PATH,
+        batch.body,
+        ApiRequestIntent.mutation({
+          source: 'helpers.logger.post',
+          trafficClass: 'interactiveMutation',
+          idempotencyKey: batch.key,
+        }),
+      );
+    } catch {
+      return null;
     }
   }
 }
