@@ -99,7 +99,7 @@ async function uploadedBatches(request: APIRequestContext): Promise<UploadedBatc
   return ((await (await request.get('/__admin/applogs')).json()) as { batches: UploadedBatch[] }).batches;
 }
 
-test('with log collection on, records reach the server, survive a reload and hold no credential', async ({
+test('with log collection on, records reach the server once, survive a reload and a lost answer, and hold no credential', async ({
   page,
   request,
 }) => {
@@ -116,6 +116,8 @@ test('with log collection on, records reach the server, survive a reload and hol
   await request.post('/__admin/logcollection', {
     data: { colleclogs: true, levels: ['info', 'warn', 'error', 'exception'] },
   });
+  // The first upload is stored and its answer lost on the way back.
+  await request.post('/__admin/faults', { data: { pattern: '/api/applogs/add', dropAfterCommit: true, times: 1 } });
   const reloadedAt = Date.now();
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
@@ -129,7 +131,13 @@ test('with log collection on, records reach the server, survive a reload and hol
     })
     .toBeGreaterThanOrEqual(2);
   expect(Date.now() - reloadedAt).toBeLessThan(45_000);
+  expect(((await (await request.get('/__admin/faults')).json()) as { faults: unknown[] }).faults).toEqual([]);
   const logs = await uploaded();
+  // A resent batch is not stored again: no record stands in two batches. (Two lines logged in the
+  // same millisecond may be alike within one.)
+  const batches = (await uploadedBatches(request)).map((b) => new Set(b.logs.map((r) => JSON.stringify(r))));
+  const inTwo = batches.flatMap((batch, i) => [...batch].filter((t) => batches.slice(i + 1).some((b) => b.has(t))));
+  expect(inTwo).toEqual([]);
   expect(new Set(logs.map((r) => r.type.toLowerCase()))).not.toContain('telemetry');
   const text = JSON.stringify(logs);
   for (const secret of [answer.token, answer.tarm.client_secret_hex, answer.tarm.server_nonce_hex]) {

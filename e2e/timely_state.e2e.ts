@@ -147,3 +147,24 @@ test('the country search takes the text typed straight after opening it, every t
     await expect(page.getByText('+977', { exact: true })).toBeVisible();
   }
 });
+
+test.describe('a browser that names no zone', () => {
+  test.use({ timezoneId: 'UTC' });
+
+  test('one start asks the server for the zone once for the dashboard and once for the times it shows', async ({
+    page,
+    request,
+  }) => {
+    await signInToDashboard(page, request);
+    const asked: string[] = [];
+    page.context().on('request', (sent) => {
+      if (new URL(sent.url()).pathname.endsWith('/tz/resolve')) asked.push(sent.url());
+    });
+    await page.reload();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect.poll(() => asked.length, { timeout: 20_000 }).toBe(2);
+    // Nothing more follows once both have their answer.
+    await page.waitForTimeout(2000);
+    expect(asked).toHaveLength(2);
+  });
+});
