@@ -146,6 +146,48 @@ test('with log collection on, records reach the server once, survive a reload an
   }
 });
 
+test('a log upload whose answer was lost is sent again as it was after a reload, and stored once', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  await signIn(page, request);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('tvl.last_log_check_time')), { timeout: 45_000 })
+    .not.toBeNull();
+  await request.post('/__admin/logcollection', {
+    data: { colleclogs: true, levels: ['info', 'warn', 'error', 'exception'] },
+  });
+  // Every upload reaches the stand-in and loses its answer, until the page is reloaded.
+  let losing = true;
+  const answered: number[] = [];
+  await page.context().route('**/api/applogs/add', async (route) => {
+    const response = await route.fetch();
+    if (losing) return route.abort('connectionreset');
+    answered.push(response.status());
+    return route.fulfill({ response });
+  });
+  const garbage = JSON.stringify({ string: 'garbage' });
+  await page.evaluate((text) => localStorage.setItem('tvl.last_log_check_time', text), garbage);
+  await expect.poll(async () => (await uploadedBatches(request)).length, { timeout: 45_000 }).toBe(1);
+
+  // The next page checks at its first flush (the page going away flushed within the window).
+  await page.addInitScript((text) => {
+    if (sessionStorage.getItem('tvl.e2e.log_check_reset') !== null) return;
+    sessionStorage.setItem('tvl.e2e.log_check_reset', '1');
+    localStorage.setItem('tvl.last_log_check_time', text);
+  }, garbage);
+  losing = false;
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect.poll(() => answered.length, { timeout: 45_000 }).toBeGreaterThan(0);
+  expect(answered[0]).toBe(201);
+  // The resend was answered by the stand-in's replay: what it stored is the first batch alone.
+  const batches = await uploadedBatches(request);
+  expect(batches).toHaveLength(1);
+  expect(batches[0]!.logs.filter((r) => r.message === 'Started app init ..').length).toBeGreaterThanOrEqual(1);
+});
+
 test('offline, the language choice waits and is delivered when the network returns', async ({
   page,
   request,
