@@ -21,6 +21,15 @@ import {
 /** A file store whose writes can be refused a number of times. */
 class RefusingFileStore extends MemoryFileStore {
   refusals = 0;
+  /** Reads of the kept upload that fail. */
+  uploadReadFailures = 0;
+  override async read(path: string): Promise<Uint8Array | undefined> {
+    if (path === LOG_UPLOAD_FILE && this.uploadReadFailures > 0) {
+      this.uploadReadFailures -= 1;
+      throw new Error('read failed');
+    }
+    return super.read(path);
+  }
   override async write(path: string, bytes: Uint8Array): Promise<void> {
     if (this.refusals > 0) {
       this.refusals -= 1;
@@ -575,6 +584,22 @@ describe('the upload check', () => {
     const sent = (deps.post.mock.calls[0]![1].logs as { message: string }[]).map((r) => r.message);
     expect(sent).toEqual(expect.arrayContaining(['r0', 'r1']));
     expect(await fileLines()).toEqual([]);
+  });
+
+  it('a kept upload that cannot be read now holds back a new batch, which might double it, until it can', async () => {
+    await open();
+    const server = keyedServer();
+    server.lose(1);
+    await flushWithLastCheck(null);
+    await reload();
+    files.uploadReadFailures = 1;
+    now = new Date(now.getTime() + 301_000);
+    await flushWithLastCheck(null);
+    expect(deps.post).toHaveBeenCalledTimes(1);
+    now = new Date(now.getTime() + 301_000);
+    await buffer._checkAndSendLogsIfNeeded();
+    expect(server.keys).toEqual([server.keys[0], server.keys[0]]);
+    expect(server.stored).toEqual(['r0', 'r1']);
   });
 
   it('"Unknown Device" stands in for a missing identifier', async () => {

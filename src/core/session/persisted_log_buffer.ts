@@ -506,7 +506,9 @@ export class PersistedLogBuffer implements LogPersistence {
 
     // An upload whose answer has not come goes again as it was; the records logged since wait
     // for the next batch.
-    const upload = (await this.#readUnanswered()) ?? (await this.#formUpload(levels));
+    const unanswered = await this.#readUnanswered();
+    if (unanswered === 'unknown') return;
+    const upload = unanswered ?? (await this.#formUpload(levels));
     if (upload === null) return;
     const sent = await this._sendLogsToServer(upload.batch);
     if (sent === null) return;
@@ -519,14 +521,15 @@ export class PersistedLogBuffer implements LogPersistence {
     }
   }
 
-  async #readUnanswered(): Promise<HeldUpload | null> {
+  /** 'unknown' when the file could not be read: a new batch then might double the one it holds. */
+  async #readUnanswered(): Promise<HeldUpload | null | 'unknown'> {
     if (this.#unanswered !== undefined) return this.#unanswered;
     let text: string | null;
     try {
       text = await LogStorage.readUpload();
     } catch {
-      // Unreadable now; asked again at the next check.
-      return null;
+      // Asked again at the next check.
+      return 'unknown';
     }
     const batch = text === null ? null : parseUploadBatch(text);
     if (text !== null && batch === null) {
