@@ -586,6 +586,22 @@ describe('the upload check', () => {
     expect(await fileLines()).toEqual([]);
   });
 
+  it('records the cap evicted between the sending and the answer take none of the later ones with them', async () => {
+    await open();
+    const server = keyedServer();
+    server.lose(1);
+    await flushWithLastCheck(null);
+    // The next 399 push one of the two sent records out of the buffer.
+    ringRecords(399, 'INFO', 'later');
+    await Logger.flushRingToPersistedBuffer();
+    await reload();
+    now = new Date(now.getTime() + 301_000);
+    await buffer._checkAndSendLogsIfNeeded();
+    expect(server.keys).toEqual([server.keys[0], server.keys[0]]);
+    const left = await buffer.getLogs();
+    expect(left.map((entry) => entry.message)).toEqual(Array.from({ length: 399 }, (_, i) => `later${i}`));
+  });
+
   it('a kept upload that cannot be read now holds back a new batch, which might double it, until it can', async () => {
     await open();
     const server = keyedServer();
