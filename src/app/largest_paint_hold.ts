@@ -1,5 +1,7 @@
 import { AppNavigator } from '@ui/routing/app_navigator';
 
+export { watchRouteReads } from './first_route_reads';
+
 /** The route's largest paint is taken as done once the browser reports no larger one for this long. */
 export const LARGEST_PAINT_SETTLE_MS = 500;
 

@@ -4,6 +4,7 @@ import { LogStorage } from '@core/logging/log_storage';
 import { FLUSH_EVERY_LINES, Logger, type LogPersistence } from '@core/logging/logger';
 import { LogRing } from '@core/logging/log_ring';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
+import { StartupState } from '@core/base/startup_state';
 import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
 import { lazyLogPersistence } from './main_entry';
 
@@ -85,6 +86,49 @@ describe('the log persistence loaded on first use', () => {
         'before the open',
         ...Array.from({ length: FLUSH_EVERY_LINES }, (_, i) => `still before ${i}`),
       ]);
+    } finally {
+      Logger.resetForTests();
+      LogRing.resetForTests();
+      StorageDegradedMode.resetForTests();
+    }
+  });
+
+  it("opens on the route's paint, not waiting for the reads the start's background requests wait for", async () => {
+    StartupState.resetForTests();
+    const buffer = fakeBuffer();
+    const lazy = lazyLogPersistence(undefined, () => Promise.resolve(buffer));
+    // A screen whose reads never settle: that hold runs to its limit.
+    StartupState.firstRouteReads.hold(60_000);
+    void lazy.initialize();
+    StartupState.firstRouteShown.complete();
+    // Well before the start's own limit on what it holds.
+    await vi.waitFor(() => expect(buffer.initialize).toHaveBeenCalled(), { timeout: 1000 });
+    expect(StartupState.firstRouteReads.signal.isCompleted).toBe(false);
+    StartupState.resetForTests();
+  });
+
+  it("stores the start's records when the page goes to the background before the held open", async () => {
+    Logger.setConsoleSink(() => {});
+    StorageDegradedMode.resolve(false);
+    const buffer = fakeBuffer();
+    const flushed: string[] = [];
+    buffer.flushBatch.mockImplementation(() => {
+      flushed.push(...LogRing.snapshot().map((record) => record.message));
+      return Promise.resolve(true);
+    });
+    // A hold that never lets go.
+    Logger.installLogPersistence(
+      lazyLogPersistence(
+        () => {},
+        vi.fn(() => Promise.resolve(buffer)),
+      ),
+    );
+    try {
+      Logger.info('the start so far');
+      await Logger.initializePersistence();
+      await Logger.flushRingOnHide();
+      expect(Logger.persistenceOpen).toBe(true);
+      expect(flushed).toEqual(['the start so far']);
     } finally {
       Logger.resetForTests();
       LogRing.resetForTests();

@@ -35,7 +35,11 @@ import { installCoreWiring } from './core_wiring';
 import { installLifecycleWiring } from './lifecycle_wiring';
 import { installNavigationWiring } from './navigation_wiring';
 import { installSignInServices } from './sign_in_services';
-import { startAfterFirstRoute, startAfterFirstRouteContent } from '@core/base/after_first_route';
+import {
+  startAfterFirstRoute,
+  startAfterFirstRouteContent,
+  startAfterFirstRouteReads,
+} from '@core/base/after_first_route';
 import { followInterfaceFont } from './interface_font';
 import '@ui/theme/tvl_icon_font.css';
 import './global.css';
@@ -124,15 +128,18 @@ export function lazyLogPersistence(
   // The held open and what lets it go early.
   let opening: Promise<boolean> | null = null;
   let openNow: (() => void) | null = null;
+  const openHeld = async (): Promise<void> => {
+    if (opening !== null) {
+      openNow?.();
+      await opening.catch(() => false);
+    }
+  };
   /**
    * A clear or a read asked for before the held open (a session that ended during the start, an
    * export) opens the buffer first, so they reach the stored lines too.
    */
   const openedFirst = async (): Promise<LogPersistence> => {
-    if (opening !== null) {
-      openNow?.();
-      await opening.catch(() => false);
-    }
+    await openHeld();
     return buffer();
   };
   return {
@@ -151,6 +158,7 @@ export function lazyLogPersistence(
     },
     flushBatch: async () => (await buffer()).flushBatch(),
     afterFlush: async () => (await buffer()).afterFlush(),
+    openHeld,
     getLogs: async () => (await openedFirst()).getLogs(),
     clear: async () => (await openedFirst()).clear(),
   };
@@ -287,12 +295,14 @@ export async function main(): Promise<void> {
   Logger.startFlushTimer();
   installLogFlushLifecycle();
   // The interface font follows the language from the first frame on: the first route shows in it.
-  // The rest of the platform work decides nothing on that route, so its code loads once the route's
-  // content (a first visit's language question) is drawn.
+  // The rest of the platform work decides nothing on that route, and its requests (the assistant's
+  // catalogue, push, the zone, the network probes) would queue ahead of the route's own reads: it
+  // starts once the route's content (a first visit's language question) is drawn and those reads
+  // are answered.
   requestAnimationFrame(() =>
     setTimeout(() => {
       followInterfaceFont();
-      startAfterFirstRouteContent(() => {
+      startAfterFirstRouteReads(() => {
         void import('./after_first_frame')
           .then(({ afterFirstFrame }) => afterFirstFrame())
           .catch((error: unknown) => logStep('Work after the first frame failed: ', error));
@@ -306,13 +316,26 @@ export async function main(): Promise<void> {
 const LARGEST_PAINT_LIMIT_MS = 4000;
 
 /**
- * Later routes' files wait for the first route's largest paint (or the limit): the hold is taken
- * now, and its watch, which lets go of it, loads once the route is drawn.
+ * Later routes' files wait for the first route's largest paint, and the start's background requests
+ * also for its own first reads (each hold has the limit): the holds are taken now, and their watch,
+ * which lets go of them, loads once the route is drawn. The log buffer opens on the paint alone: a
+ * later open sends the page's whole start in its first flush, whose cap then drops the stored
+ * records of the page before, not uploaded yet.
  */
 function holdForLargestPaint(): void {
-  const release = StartupState.firstRouteContent.hold(LARGEST_PAINT_LIMIT_MS);
+  const painted = StartupState.firstRouteContent.hold(LARGEST_PAINT_LIMIT_MS);
+  const read = StartupState.firstRouteReads.hold(LARGEST_PAINT_LIMIT_MS);
   startAfterFirstRoute(() => {
-    void import('./largest_paint_hold').then(({ watchLargestPaint }) => watchLargestPaint(release), release);
+    void import('./largest_paint_hold').then(
+      ({ watchLargestPaint, watchRouteReads }) => {
+        watchLargestPaint(painted);
+        watchRouteReads(read);
+      },
+      () => {
+        painted();
+        read();
+      },
+    );
   });
 }
 
@@ -322,7 +345,7 @@ function installLogFlushLifecycle(): void {
       Logger.startFlushTimer();
     } else if (state === 'paused' || state === 'detached') {
       Logger.stopFlushTimer();
-      void Logger.flushRingToPersistedBuffer().catch((error: unknown) => {
+      void Logger.flushRingOnHide().catch((error: unknown) => {
         Logger.warn(`[LOGSTORE] background flush failed: ${String(error)}`);
       });
     }

@@ -1,5 +1,6 @@
 import { DASHBOARD_ROUTE, LOGIN_ROUTE } from '@core/base/core_routes';
 import { StartupState } from '@core/base/startup_state';
+import { startAfterFirstRouteReads } from '@core/base/after_first_route';
 import { onDemand } from '@core/base/on_demand';
 import { AppRescue } from '@core/lifecycle/app_rescue';
 import { Logger } from '@core/logging/logger';
@@ -110,9 +111,14 @@ export async function startSignedInFollowUp(next: string | null): Promise<void> 
   const warmup = RequestFanoutCoordinator.scheduleWarmup(true, WarmupReason.coldStart, 10_000);
   void warmup.then(() => coldStartFollowUp());
   // Every signed-in start registers the device for push: a reloaded tab gets its messages again.
-  void loadPush().then(
-    ({ PushHelper }) => PushHelper.ensurePushRegistered(),
-    (error: unknown) => Logger.warn(`[Initializer] push registration did not load: ${namedErrorText(error)}`),
+  // Nobody waits for it, so it leaves once the first route's own reads have: sent sooner, it takes
+  // a lane and a token of the scheduler ahead of them.
+  startAfterFirstRouteReads(
+    () =>
+      void loadPush().then(
+        ({ PushHelper }) => PushHelper.ensurePushRegistered(),
+        (error: unknown) => Logger.warn(`[Initializer] push registration did not load: ${namedErrorText(error)}`),
+      ),
   );
   Logger.info('Starting session check timer ..');
   await SessionChecker.instance.startSessionCheckTimer();

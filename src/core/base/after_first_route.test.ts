@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartupState } from '@core/base/startup_state';
-import { FIRST_ROUTE_WAIT_MS, startAfterFirstRoute, startAfterFirstRouteContent } from './after_first_route';
+import {
+  FIRST_ROUTE_WAIT_MS,
+  startAfterFirstRoute,
+  startAfterFirstRouteContent,
+  startAfterFirstRouteReads,
+} from './after_first_route';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -73,5 +78,39 @@ describe("the work held until the first route's content is drawn", () => {
     startAfterFirstRouteContent(stalled, 500);
     await vi.advanceTimersByTimeAsync(500);
     expect(stalled).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the start's background requests held until the first route's own reads are answered", () => {
+  it('wait for the content and for the reads, while the content alone does not wait for the reads', async () => {
+    const painted = StartupState.firstRouteContent.hold(FIRST_ROUTE_WAIT_MS);
+    const read = StartupState.firstRouteReads.hold(FIRST_ROUTE_WAIT_MS);
+    const content = vi.fn();
+    const requests = vi.fn();
+    startAfterFirstRouteContent(content);
+    startAfterFirstRouteReads(requests);
+    StartupState.firstRouteShown.complete();
+    // The reads answered before the paint: the requests still wait for the paint.
+    read();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(requests).not.toHaveBeenCalled();
+    painted();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([content.mock.calls.length, requests.mock.calls.length]).toEqual([1, 1]);
+
+    // The other way round: the paint done, the reads still under way.
+    StartupState.resetForTests();
+    StartupState.firstRouteReads.hold(3000);
+    const laterContent = vi.fn();
+    const laterRequests = vi.fn();
+    startAfterFirstRouteContent(laterContent);
+    startAfterFirstRouteReads(laterRequests);
+    StartupState.firstRouteShown.complete();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(laterContent).toHaveBeenCalledTimes(1);
+    expect(laterRequests).not.toHaveBeenCalled();
+    // A read that never ends is let go at the hold's limit.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(laterRequests).toHaveBeenCalledTimes(1);
   });
 });

@@ -20,6 +20,14 @@ export function startAfterFirstRouteContent(work: () => void, limitMs = FIRST_RO
   startAfter(StartupState.firstRouteContent.signal, work, limitMs);
 }
 
+/**
+ * Runs `work`, a request of no use to the first route, once that route's content is drawn and its
+ * own first reads are answered (`StartupState.firstRouteReads`); after `limitMs` it runs anyway.
+ */
+export function startAfterFirstRouteReads(work: () => void, limitMs = FIRST_ROUTE_WAIT_MS): void {
+  startAfter(StartupState.firstRouteReads.signal, work, limitMs);
+}
+
 function startAfter(signal: OneShotSignal, work: () => void, limitMs: number): void {
   let started = false;
   let timer: ReturnType<typeof setTimeout> | null = null;

@@ -22,7 +22,8 @@ class OneShotSignal {
 /**
  * The first route's own content: its page, and what that page shows first once drawn (a first
  * visit's language question). Completes once the route is drawn and every hold is released, each
- * hold at the latest after its own time-out.
+ * hold at the latest after its own time-out. (Also a later stage of it: what comes before is then
+ * the "route shown".)
  */
 class FirstRouteContent {
   readonly signal = new OneShotSignal();
@@ -58,6 +59,7 @@ class FirstRouteContent {
 }
 
 const firstRouteShown = new OneShotSignal();
+const firstRouteContent = new FirstRouteContent(firstRouteShown.promise);
 
 export const StartupState = {
   /** True from just before the root view starts until the start-up work flow ends. */
@@ -69,7 +71,12 @@ export const StartupState = {
   /** Completed once the start-up work flow has opened the first route (whichever it is). */
   firstRouteShown,
   /** The first route's page drawn with what it shows first; later routes' files wait for it. */
-  firstRouteContent: new FirstRouteContent(firstRouteShown.promise),
+  firstRouteContent,
+  /**
+   * After the first route's content, its own first reads answered: the start's background requests
+   * wait for it, as they would take the scheduler's lanes and tokens ahead of those reads.
+   */
+  firstRouteReads: new FirstRouteContent(firstRouteContent.signal.promise),
 
   resetForTests(): void {
     StartupState.startupInProgress = false;
@@ -77,6 +84,7 @@ export const StartupState = {
     StartupState.tzReadyCompleter = new OneShotSignal();
     StartupState.firstRouteShown = new OneShotSignal();
     StartupState.firstRouteContent = new FirstRouteContent(StartupState.firstRouteShown.promise);
+    StartupState.firstRouteReads = new FirstRouteContent(StartupState.firstRouteContent.signal.promise);
   },
 };
 

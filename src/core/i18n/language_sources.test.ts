@@ -482,6 +482,24 @@ describe('the packaged pack: the later screens’ sections follow the start-up',
     expect(env.prefs.languageJson?.sessionConfig).toMatchObject({ title: 'Session Configuration' });
   });
 
+  it("waits as well for the first route's own reads, ahead of which its calls would queue", async () => {
+    vi.useFakeTimers();
+    env.prefs.appInitializing = true;
+    await LanguageHelper.loadPreferredLanguage();
+    LanguageHelper.backgroundServerSync('EN', () => undefined);
+    const releaseReads = StartupState.firstRouteReads.hold(60_000);
+    env.prefs.appInitializing = false;
+    StartupState.firstRouteShown.complete();
+    // Painted (nothing holds the content), the screen's reads still under way.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(StartupState.firstRouteContent.signal.isCompleted).toBe(true);
+    expect(networkCalls()).toBe(0);
+
+    vi.useRealTimers();
+    releaseReads();
+    await vi.waitFor(() => expect(env.api.calls.length).toBeGreaterThan(0));
+  });
+
   it('does not wait for a paint when the start draws no route', async () => {
     env.prefs.appInitializing = false;
     await LanguageHelper.loadPreferredLanguage();

@@ -245,9 +245,9 @@ export class LanguageHelper {
       // The network part's code and its calls wait until the start's first route is drawn, in the
       // same bound: a start that draws none still syncs.
       const left = (INIT_WAIT_STEPS - step) * INIT_WAIT_STEP_MS;
-      await LanguageHelper.#afterFirstRouteContent(left);
+      await LanguageHelper.#afterFirstRouteReads(left);
     } else {
-      await LanguageHelper.#afterFirstRouteContent(0);
+      await LanguageHelper.#afterFirstRouteReads(0);
     }
     await LanguageHelper.completeLaterTexts();
     const server = LanguageHelper.#serverSources ?? (await LanguageHelper.#loadServer());
@@ -255,16 +255,17 @@ export class LanguageHelper {
   }
 
   /**
-   * Once the first route is drawn with its largest paint (or the start's hold on it ran out): the
-   * later screens' texts, fetched earlier, share a phone's link with what that paint waits for. A
-   * start that has drawn no route within `routeWaitMs` waits no longer; a screen that needs the
-   * texts sooner asks for them itself.
+   * Once the first route is drawn with its largest paint and its own first reads are answered (or
+   * the start's holds on them ran out): the later screens' texts and the re-check, fetched earlier,
+   * share a phone's link and the request queue with what that route waits for. A start that has
+   * drawn no route within `routeWaitMs` waits no longer; a screen that needs the texts sooner asks
+   * for them itself.
    */
-  static async #afterFirstRouteContent(routeWaitMs: number): Promise<void> {
+  static async #afterFirstRouteReads(routeWaitMs: number): Promise<void> {
     if (!StartupState.firstRouteShown.isCompleted && routeWaitMs > 0) {
       await Promise.race([StartupState.firstRouteShown.promise, sleep(routeWaitMs)]);
     }
-    if (StartupState.firstRouteShown.isCompleted) await StartupState.firstRouteContent.signal.promise;
+    if (StartupState.firstRouteShown.isCompleted) await StartupState.firstRouteReads.signal.promise;
   }
 
   /**

@@ -23,6 +23,8 @@ export interface LogPersistence {
    * route): the start does not wait for the open, and the ring keeps every line until then.
    */
   readonly opensInBackground?: boolean;
+  /** Lets an `initialize` that waits for later work open now; resolves once it has opened or failed. */
+  openHeld?(): Promise<void>;
 }
 
 /** Period of the flush timer. */
@@ -345,6 +347,15 @@ export class Logger {
       Logger.flushInFlight = false;
     }
     if (ok && persistence !== null && Logger.#flusher === null) await persistence.afterFlush();
+  }
+
+  /**
+   * The flush of a page going to the background: a buffer whose open still waits for the first
+   * route opens first, or the ring's records (the whole start) would go with the page.
+   */
+  static async flushRingOnHide(): Promise<void> {
+    if (!Logger.persistenceOpen) await Logger.#persistence?.openHeld?.();
+    await Logger.flushRingToPersistedBuffer();
   }
 
   /** Flushes every 30 s while the buffer is open and storage is usable; a running timer is kept. */
