@@ -12,10 +12,13 @@ import {
 import { OffThreadHttp } from '@core/net/offthread_http';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
+import { StartupState } from '@core/base/startup_state';
 import { afterFirstFrame } from './after_first_frame';
 
 let order: string[];
 let warnings: string[];
+/** The tasks waiting for the browser's next pause: run by a case that looks at them, else never. */
+let idle: (() => void)[];
 
 function step<T extends object>(target: T, name: keyof T & string, label: string, fail = false): void {
   vi.spyOn(target, name as never).mockImplementation((() => {
@@ -24,7 +27,17 @@ function step<T extends object>(target: T, name: keyof T & string, label: string
   }) as never);
 }
 
-beforeEach(() => {
+/** The first route drawn, with its content and its own reads: nothing of the start is held. */
+async function firstRouteDone(): Promise<void> {
+  StartupState.firstRouteShown.complete();
+  await StartupState.firstRouteReads.signal.promise;
+}
+
+beforeEach(async () => {
+  StartupState.resetForTests();
+  await firstRouteDone();
+  idle = [];
+  vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
   order = [];
   warnings = [];
   vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
@@ -50,7 +63,11 @@ beforeEach(() => {
   step(NetworkProbeRunner, 'runStartupLatency', 'latency probe');
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  StartupState.resetForTests();
+});
 
 describe('the work after the first frame', () => {
   it('runs every step in its order, and a failing awaited step does not stop the next', async () => {
@@ -74,9 +91,28 @@ describe('the work after the first frame', () => {
     );
   });
 
+  it("sends its requests once the first route's own reads are answered, and does the rest before", async () => {
+    const initializeTimeZone = vi.fn(() => Promise.resolve());
+    vi.spyOn(tz, 'getInitializer').mockReturnValue({ initializeTimeZone });
+    StartupState.resetForTests();
+    const read = StartupState.firstRouteReads.hold(60_000);
+    StartupState.firstRouteShown.complete();
+    await afterFirstFrame({ initialize: () => Promise.resolve(), onBackgroundMessage: () => undefined });
+    await vi.waitFor(() => expect(order).toContain('condition reconcile'));
+    const requests = ['voice catalogue', 'latency probe'];
+    expect(order.filter((label) => requests.includes(label))).toEqual([]);
+    expect(order).toContain('offline library');
+    // The zone's set-up is not even waiting for a pause yet.
+    expect(idle).toEqual([]);
+
+    read();
+    await vi.waitFor(() => expect(order).toEqual(expect.arrayContaining(requests)));
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    idle[0]!();
+    expect(initializeTimeZone).toHaveBeenCalledTimes(1);
+  });
+
   it('checks the time zones at the next pause, not in the burst of work after the first route', async () => {
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
     const initializeTimeZone = vi.fn(() => Promise.resolve());
     vi.spyOn(tz, 'getInitializer').mockReturnValue({ initializeTimeZone });
     try {

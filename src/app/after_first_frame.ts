@@ -2,6 +2,7 @@ import { getInitializer } from '@core/i18n/tz_initializer_other';
 import { OfflineLibrary, PerformanceDetector, WorkerRegistry } from '@core/lifecycle/startup_services';
 import { BuildConfig } from '@core/base/build_config';
 import { StartupState } from '@core/base/startup_state';
+import { startAfterFirstRouteReads } from '@core/base/after_first_route';
 import { whenIdle } from '@core/base/ui_slices';
 import { Logger } from '@core/logging/logger';
 import { DeviceIdentifier } from '@core/net/client_identity';
@@ -43,9 +44,11 @@ export async function initializeTimezoneInBackground(): Promise<void> {
 /**
  * The voice catalogue sync and the slower platform work. None of it decides the first route, so it
  * starts once that route is open (the interface font, which is part of its look, starts earlier).
+ * Its requests (the catalogue, the zone, the latency probe) leave once the route's own first reads
+ * are answered: sooner, they take the scheduler's lanes and tokens ahead of them.
  */
 export function afterFirstFrame(push?: PushServiceStart): Promise<void> {
-  void VoiceNavClient.syncCatalog().catch(logged('Voice catalogue sync failed: '));
+  startAfterFirstRouteReads(() => void VoiceNavClient.syncCatalog().catch(logged('Voice catalogue sync failed: ')));
   // The count of the assistant's waiting tips comes with each "/appdetails" answer; the tips'
   // engine stays out of the start, so its sink is installed now and is handed the start-up
   // answer's count, kept until then.
@@ -98,7 +101,9 @@ export async function finishPlatformInitAfterFirstFrame(push?: PushServiceStart)
   void startPush(push).catch(logged('Push init failed: '));
   // The zone check is the engine's first date formatter, whose data set-up is a long task on a slow
   // device: it waits for a pause, so the first route's own content (a dialog, a form) comes first.
-  whenIdle(() => void initializeTimezoneInBackground().catch(logged('Timezone init failed: ')), 2000);
+  startAfterFirstRouteReads(() =>
+    whenIdle(() => void initializeTimezoneInBackground().catch(logged('Timezone init failed: ')), 2000),
+  );
   try {
     await TokenStore.hydrate();
     SessionChecker.setCachedToken((await Credentials.accessToken(0)) ?? null);
@@ -148,7 +153,9 @@ export async function finishPlatformInitAfterFirstFrame(push?: PushServiceStart)
     void Promise.resolve()
       .then(() => NetworkConditionResolver.reconcile())
       .catch(logged('Network condition reconcile failed: '));
-    void NetworkProbeRunner.runStartupLatency().catch(logged('Start-up latency probe failed: '));
+    startAfterFirstRouteReads(
+      () => void NetworkProbeRunner.runStartupLatency().catch(logged('Start-up latency probe failed: ')),
+    );
   }
   // The keyed flows and the upload resumers need no step here: the features' contributions hold them.
   // A built client keeps its shell and route code for offline use (the development server has no

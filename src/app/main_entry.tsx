@@ -35,11 +35,7 @@ import { installCoreWiring } from './core_wiring';
 import { installLifecycleWiring } from './lifecycle_wiring';
 import { installNavigationWiring } from './navigation_wiring';
 import { installSignInServices } from './sign_in_services';
-import {
-  startAfterFirstRoute,
-  startAfterFirstRouteContent,
-  startAfterFirstRouteReads,
-} from '@core/base/after_first_route';
+import { startAfterFirstRoute, startAfterFirstRouteContent } from '@core/base/after_first_route';
 import { followInterfaceFont } from './interface_font';
 import '@ui/theme/tvl_icon_font.css';
 import './global.css';
@@ -295,14 +291,12 @@ export async function main(): Promise<void> {
   Logger.startFlushTimer();
   installLogFlushLifecycle();
   // The interface font follows the language from the first frame on: the first route shows in it.
-  // The rest of the platform work decides nothing on that route, and its requests (the assistant's
-  // catalogue, push, the zone, the network probes) would queue ahead of the route's own reads: it
-  // starts once the route's content (a first visit's language question) is drawn and those reads
-  // are answered.
+  // The rest of the platform work decides nothing on that route, so its code loads once the route's
+  // content (a first visit's language question) is drawn; its requests wait for the route's reads.
   requestAnimationFrame(() =>
     setTimeout(() => {
       followInterfaceFont();
-      startAfterFirstRouteReads(() => {
+      startAfterFirstRouteContent(() => {
         void import('./after_first_frame')
           .then(({ afterFirstFrame }) => afterFirstFrame())
           .catch((error: unknown) => logStep('Work after the first frame failed: ', error));

@@ -392,6 +392,20 @@ describe('the first route', () => {
     await vi.waitFor(() => expect(closures).toHaveBeenCalledWith('cold_start_warmup'), { timeout: 5000 });
   });
 
+  it("registers the device for push once the first route's own reads are answered, not ahead of them", async () => {
+    const register = vi.spyOn(PushHelper, 'ensurePushRegistered').mockResolvedValue();
+    const read = StartupState.firstRouteReads.hold(60_000);
+    StartupState.firstRouteShown.complete();
+    await run();
+    expect(names()).toEqual(['/dashboard']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(register).not.toHaveBeenCalled();
+    read();
+    await vi.advanceTimersByTimeAsync(0);
+    // The push code loads on demand first: a real module load, not a timer.
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1), { timeout: 5000 });
+  });
+
   it('re-applies the theme performance tuning once in a start', async () => {
     const refresh = vi.spyOn(TavolenThemeModel.I, 'refreshPerfTuning').mockImplementation(() => undefined);
     await run();
