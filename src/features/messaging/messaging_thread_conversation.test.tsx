@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { textsOf } from '@ui/state/use_texts';
 import type * as ListModule from './message_list_view';
-import { MessagingSendResult, MessagingThread } from './messaging_models';
+import { MessagingMessage, MessagingSendResult, MessagingThread } from './messaging_models';
 import { MessagingService } from './messaging_service';
 import { MessagingThreadController } from './messaging_thread_controller';
 import { MessagingConversation } from './messaging_thread_conversation';
@@ -77,5 +77,34 @@ describe('the conversation', () => {
     expect(screen.getByRole('log').textContent).toContain('Hello there');
     expect(controller.state.messages.map((m) => m.messageId)).toEqual(['msg_9']);
     void sent;
+  });
+
+  it('draws the list again after a refresh only when a message changed', async () => {
+    const read = (text: string) => ({
+      items: ['m1', 'm2'].map((id, i) =>
+        MessagingMessage.fromMap({
+          message_id: id,
+          sender_user_id: 'peer',
+          created_at: new Date(Date.UTC(2026, 0, 1, 9, i)).toISOString(),
+          body_text: i === 1 ? text : 'First',
+        }),
+      ),
+      hasMore: false,
+    });
+    const fetched = vi.spyOn(MessagingService, 'fetchMessages').mockResolvedValue(read('Second'));
+    const controller = new MessagingThreadController('thr_1');
+    render(<MessagingConversation controller={controller} thread={thread} bundle={{}} t={textsOf({}, 'x')} />);
+    await act(() => controller.refresh({ showSpinner: false }));
+    expect(screen.getByRole('log').textContent).toContain('Second');
+    const drawn = listDrawn.times;
+
+    await act(() => controller.refresh({ showSpinner: false }));
+    expect(listDrawn.times).toBe(drawn);
+
+    fetched.mockResolvedValue(read('Second, edited'));
+    await act(() => controller.refresh({ showSpinner: false }));
+    expect(listDrawn.times).toBeGreaterThan(drawn);
+    expect(screen.getByRole('log').textContent).toContain('Second, edited');
+    controller.dispose();
   });
 });
