@@ -1,5 +1,6 @@
 import { errorText } from '@core/base/error_text';
 import { StartupState } from '@core/base/startup_state';
+import { afterNextPaint } from '@core/base/ui_slices';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { resolveDeviceType } from '@core/lifecycle/app_helpers';
 import { Logger } from '@core/logging/logger';
@@ -84,6 +85,9 @@ export interface LoginActions {
   resetBiometrics(withToast: boolean): Promise<void>;
 }
 
+/** The longest a sign-in waits for its busy state to be drawn before it goes on. */
+const BUSY_SHOWN_MS = 100;
+
 /** The sign-in texts in the language of the moment (a flow reads them after its awaits). */
 export const loginTexts = (): Texts => textsOf(LanguageChangeNotifier.current?.languageJson ?? null, 'loginPage');
 
@@ -106,6 +110,9 @@ function loginPorts(s: LoginScreenState): LoginPorts {
       await Promise.resolve();
       await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     },
+    // A hidden page draws no frame: the sign-in goes on after a short wait all the same.
+    busyShown: () =>
+      Promise.race([afterNextPaint(), new Promise<void>((resolve) => setTimeout(resolve, BUSY_SHOWN_MS))]),
     message: showLoginMessageDialog,
     toastError: (message) => {
       TvlDialogCoordinator.I.showToast({ message, status: SnackBarStatus.error });

@@ -36,6 +36,7 @@ function ports(overrides: Partial<LoginPorts> = {}, answer: Answer = { statusCod
     online: () => true,
     setBusy: (b) => busy.push(b),
     pumpOverlay: () => Promise.resolve(),
+    busyShown: () => Promise.resolve(),
     message: (text, options) => messages.push({ text, options: { ...options } }),
     toastError: (text) => toasts.push(text),
     spamBlocker: () => Promise.resolve(),
@@ -89,6 +90,28 @@ describe('password login', () => {
     expect(t.sent[0]?.intent.bodyCredentialExpiresAt?.getTime()).toBe(NOW.getTime() + 300_000);
     expect(t.acceptAuth).toHaveBeenCalledWith({ token: 'x' }, 'email');
     expect(t.afterSignIn).toHaveBeenCalledOnce();
+    expect(t.busy).toEqual([true, false]);
+  });
+
+  it('shows its busy state before any step of the sign-in: the captcha, the zone and the request wait for it', async () => {
+    let shown = (): void => undefined;
+    const asked: string[] = [];
+    const t = ports({
+      busyShown: () => new Promise<void>((resolve) => (shown = resolve)),
+      tzReady: () => {
+        asked.push('zone');
+        return Promise.resolve();
+      },
+    });
+    const signIn = runPasswordLogin(t.p, 'a@b.c', 'pw');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.busy).toEqual([true]);
+    expect(asked).toEqual([]);
+    expect(t.sent).toHaveLength(0);
+    shown();
+    await signIn;
+    expect(asked).toEqual(['zone']);
+    expect(t.sent.map((s) => s.path)).toEqual(['/login']);
     expect(t.busy).toEqual([true, false]);
   });
 

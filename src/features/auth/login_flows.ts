@@ -39,6 +39,8 @@ export interface LoginPorts {
   setBusy(busy: boolean): void;
   /** Makes the page busy and waits until the overlay is drawn. */
   pumpOverlay(): Promise<void>;
+  /** Resolves once the busy state set just before is on the screen (or soon, when no frame comes). */
+  busyShown(): Promise<void>;
   message(text: string, options: MessageDialogOptions): void;
   toastError(text: string): void;
   spamBlocker(): Promise<void>;
@@ -79,6 +81,8 @@ export async function runPasswordLogin(p: LoginPorts, email: string, password: s
   }
   p.setBusy(true);
   try {
+    // The tap's frame shows the busy state; the sign-in's steps and its request come after it.
+    await p.busyShown();
     await p.tzReady();
     const token = await p.captcha.tokenOrPopup(LoginTSPhase.email, 'login');
     if (token === null) return;

@@ -1,12 +1,39 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createRef } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createRef, useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { setUpKitTest, themed } from '@ui/widgets/controls_test_support';
 import type { TvlFormHandle } from '@ui/widgets/tvl_text_field';
-import { textsOf } from '@ui/state/use_texts';
 import { LoginCard } from './login_form_card';
 import { initialLoginState, type LoginState } from './login_screen_state';
+import { PageStore } from './page_store';
+import type * as ButtonModule from '@ui/widgets/tvl_button';
+import type * as FieldModule from '@ui/widgets/tvl_text_field';
+
+/** The labels of the buttons and fields drawn, in order, since the list was last emptied. */
+const drawn = vi.hoisted(() => [] as string[]);
+
+vi.mock('@ui/widgets/tvl_button', async (importOriginal) => {
+  const real = await importOriginal<typeof ButtonModule>();
+  return {
+    ...real,
+    TvlButton: (props: Parameters<typeof real.TvlButton>[0]) => {
+      drawn.push(`button ${props.label}`);
+      return real.TvlButton(props);
+    },
+  };
+});
+
+vi.mock('@ui/widgets/tvl_text_field', async (importOriginal) => {
+  const real = await importOriginal<typeof FieldModule>();
+  return {
+    ...real,
+    TvlTextFormField: (props: Parameters<typeof real.TvlTextFormField>[0]) => {
+      drawn.push(`field ${props.label ?? ''}`);
+      return real.TvlTextFormField(props);
+    },
+  };
+});
 
 let extension: TavolenThemeExtension;
 
@@ -24,7 +51,6 @@ function card(state: Partial<LoginState>) {
   render(
     themed(
       <LoginCard
-        t={textsOf(null, 'loginPage')}
         state={{ ...initialLoginState, captchaReady: true, ...state }}
         set={set}
         formRef={createRef<TvlFormHandle>()}
@@ -57,5 +83,27 @@ describe('the sign-in card', () => {
       fireEvent.blur(password);
       expect(screen.queryByText('Caps Lock is On')).toBeNull();
     }
+  });
+
+  it('a sign-in under way draws the Login button again, not the fields nor the other buttons', () => {
+    const page = new PageStore<LoginState>({ ...initialLoginState, captchaReady: true, isFirstTime: false });
+    // What the screen hands the card stays the same from one drawing to the next.
+    const formRef = createRef<TvlFormHandle>();
+    const emailBox = createRef<HTMLDivElement>();
+    const run = () => () => undefined;
+    function Card() {
+      const state = useSyncExternalStore(page.subscribe, () => page.state);
+      return <LoginCard state={state} set={page.set} formRef={formRef} emailBox={emailBox} run={run} />;
+    }
+    render(themed(<Card />, extension));
+    expect(drawn).toContain('field Password');
+    drawn.length = 0;
+    act(() => page.set({ loggingIn: true, busy: true }));
+    expect(drawn).toEqual(['button Signing in…']);
+    expect(screen.getByRole('button', { name: 'Signing in…' })).toHaveProperty('disabled', true);
+
+    drawn.length = 0;
+    act(() => page.set({ email: 'a@b.example' }));
+    expect(drawn).toEqual(['field Email', 'field Password']);
   });
 });

@@ -1,5 +1,5 @@
-import { useState, type ReactNode, type RefObject } from 'react';
-import type { Texts } from '@ui/state/use_texts';
+import { memo, useState, type ReactNode, type RefObject } from 'react';
+import { useTexts } from '@ui/state/use_texts';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedIconButton } from '@ui/theme/themed_button';
@@ -7,6 +7,7 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlButton } from '@ui/widgets/tvl_button';
 import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import type { LoginActions } from './login_actions';
+import type { AccountPicture } from './login_form_view';
 import { dropLineBreaks, emailError, offersBiometricSignIn, passwordError } from './login_form_rules';
 import { GoogleMark } from './login_google_mark';
 import styles from './login_page.module.css';
@@ -25,7 +26,6 @@ const ICON_PERSON = 0xf0d3;
 const ICON_CAPS = 0xf8b6;
 
 export interface LoginCardProps {
-  readonly t: Texts;
   readonly state: LoginState;
   readonly set: (change: LoginChange) => void;
   readonly formRef: RefObject<TvlFormHandle | null>;
@@ -34,124 +34,44 @@ export interface LoginCardProps {
   readonly run: (pick: (actions: LoginActions) => Promise<void>) => () => void;
 }
 
-export function LoginCard({ t, state, set, formRef, emailBox, run }: LoginCardProps) {
+type Run = LoginCardProps['run'];
+type SetState = LoginCardProps['set'];
+
+/*
+ * The card's parts are drawn again only when what each shows changes: a tap on Login changes the
+ * Login button alone (and the page's busy layer), and its frame draws no field nor other button.
+ */
+
+export function LoginCard({ state, set, formRef, emailBox, run }: LoginCardProps) {
   const { email, password, obscure, capsLock, isOffline, captchaReady, loggingIn, usbBusy } = state;
   const { pictures, bio } = state;
-  const setEmail = (text: string) => set({ email: text });
-  const setPassword = (text: string) => set({ password: text });
-  const toggleObscure = () => set((now) => ({ obscure: !now.obscure }));
   const enrolled = bio?.enrolled === true;
   const bioSignIn = enrolled && offersBiometricSignIn(email, bio.email);
-  const loginEnabled = !isOffline && captchaReady && !loggingIn;
   return (
     <TvlPanelCard
       child={
         <div className={styles.cardBody}>
-          {pictures !== null && pictures.length > 1 && (
-            <ul className={styles.pictures} aria-label={t('accounts', 'Accounts on this device')}>
-              {pictures.map((picture) => (
-                <li key={picture.email}>
-                  <button
-                    type="button"
-                    className={styles.picture}
-                    aria-label={picture.email}
-                    onClick={() => (picture.isGoogle ? run((a) => a.loginWithGoogle())() : setEmail(picture.email))}
-                  >
-                    {picture.url !== '' ? <img src={picture.url} alt="" /> : <TvlIcon icon={ICON_PERSON} />}
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-          <TvlForm formRef={formRef}>
-            <div ref={emailBox} className={styles.passwordBox}>
-              <TvlTextFormField
-                variant={TextFieldVariant.card}
-                label={t('emailLabel', 'Email')}
-                value={email}
-                keyboardType="email"
-                textInputAction="next"
-                inputFormatters={[dropLineBreaks]}
-                onChanged={setEmail}
-                validator={(text) => emailError(text, t)}
-              />
-            </div>
-            <PasswordBox
-              capsWarning={
-                capsLock && (
-                  <p className={styles.caps} role="status">
-                    <TvlIcon icon={ICON_CAPS} size={16} /> {t('capsLockWarning', 'Caps Lock is On')}
-                  </p>
-                )
-              }
-            >
-              <TvlTextFormField
-                variant={TextFieldVariant.card}
-                label={t('passwordLabel', 'Password')}
-                value={password}
-                obscureText={obscure}
-                onChanged={setPassword}
-                onFieldSubmitted={() => run((a) => a.login())()}
-                validator={(text) => passwordError(text, t)}
-                suffix={
-                  <ThemedIconButton
-                    icon={obscure ? ICON_HIDDEN : ICON_VISIBLE}
-                    variant={ButtonVariant.card}
-                    tooltip={obscure ? t('showPassword', 'Show password') : t('hidePassword', 'Hide password')}
-                    onPressed={toggleObscure}
-                  />
-                }
-              />
-            </PasswordBox>
-          </TvlForm>
+          {pictures !== null && pictures.length > 1 && <AccountPictures pictures={pictures} set={set} run={run} />}
+          <LoginFields
+            email={email}
+            password={password}
+            obscure={obscure}
+            capsLock={capsLock}
+            set={set}
+            formRef={formRef}
+            emailBox={emailBox}
+            run={run}
+          />
           {/* Each button at its own width, centred under the stretched form. */}
           <div className={styles.cardButtons}>
-            <TvlButton
-              label={loggingIn ? t('loggingIn', 'Signing in…') : t('loginButton', 'Login')}
-              semanticLabel={loggingIn ? t('loggingIn', 'Signing in…') : t('loginButton', 'Login')}
-              child={
-                loggingIn ? (
-                  <span className={styles.busyLabel}>
-                    <ProgressLoader small /> {t('loggingIn', 'Signing in…')}
-                  </span>
-                ) : undefined
-              }
-              icon={ICON_LOGIN}
-              variant={ButtonVariant.pageSection}
-              enabled={loginEnabled}
-              onPressed={loginEnabled ? run((a) => a.login()) : undefined}
-            />
-            {enrolled && (
-              <TvlButton
-                label={
-                  bioSignIn ? t('biometricSignIn', 'Sign in with biometrics') : t('resetBiometrics', 'Reset Biometrics')
-                }
-                icon={bioSignIn ? ICON_FINGERPRINT : ICON_RESET}
-                variant={ButtonVariant.pageSection}
-                enabled={!isOffline}
-                onPressed={
-                  isOffline ? undefined : run((a) => (bioSignIn ? a.biometricLogin() : a.resetBiometrics(false)))
-                }
-              />
-            )}
-            <TvlButton
-              label={usbBusy ? t('loggingIn', 'Signing in…') : t('usbLogin', 'Sign in with Login Key')}
-              icon={ICON_KEY}
-              variant={ButtonVariant.pageSection}
-              enabled={!isOffline && !usbBusy}
-              onPressed={!isOffline && !usbBusy ? run((a) => a.loginWithUsbKey()) : undefined}
-            />
-            <TvlButton
-              label={t('googleSignIn', 'Sign in with Google')}
-              semanticLabel={t('googleSignIn', 'Sign in with Google')}
-              child={
-                <span className={styles.busyLabel}>
-                  <GoogleMark /> {t('googleSignIn', 'Sign in with Google')}
-                </span>
-              }
-              variant={ButtonVariant.pageSection}
-              enabled={!isOffline && captchaReady}
-              onPressed={!isOffline && captchaReady ? run((a) => a.loginWithGoogle()) : undefined}
+            <LoginButton loggingIn={loggingIn} enabled={!isOffline && captchaReady && !loggingIn} run={run} />
+            <OtherSignIns
+              enrolled={enrolled}
+              bioSignIn={bioSignIn}
+              isOffline={isOffline}
+              usbBusy={usbBusy}
+              captchaReady={captchaReady}
+              run={run}
             />
           </div>
         </div>
@@ -159,6 +79,174 @@ export function LoginCard({ t, state, set, formRef, emailBox, run }: LoginCardPr
     />
   );
 }
+
+const AccountPictures = memo(function AccountPictures({
+  pictures,
+  set,
+  run,
+}: {
+  pictures: readonly AccountPicture[];
+  set: SetState;
+  run: Run;
+}) {
+  const t = useTexts('loginPage');
+  return (
+    <ul className={styles.pictures} aria-label={t('accounts', 'Accounts on this device')}>
+      {pictures.map((picture) => (
+        <li key={picture.email}>
+          <button
+            type="button"
+            className={styles.picture}
+            aria-label={picture.email}
+            onClick={() => (picture.isGoogle ? run((a) => a.loginWithGoogle())() : set({ email: picture.email }))}
+          >
+            {picture.url !== '' ? <img src={picture.url} alt="" /> : <TvlIcon icon={ICON_PERSON} />}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+});
+
+const LoginFields = memo(function LoginFields({
+  email,
+  password,
+  obscure,
+  capsLock,
+  set,
+  formRef,
+  emailBox,
+  run,
+}: Pick<LoginState, 'email' | 'password' | 'obscure' | 'capsLock'> &
+  Pick<LoginCardProps, 'set' | 'formRef' | 'emailBox' | 'run'>) {
+  const t = useTexts('loginPage');
+  const setEmail = (text: string) => set({ email: text });
+  const setPassword = (text: string) => set({ password: text });
+  const toggleObscure = () => set((now) => ({ obscure: !now.obscure }));
+  return (
+    <TvlForm formRef={formRef}>
+      <div ref={emailBox} className={styles.passwordBox}>
+        <TvlTextFormField
+          variant={TextFieldVariant.card}
+          label={t('emailLabel', 'Email')}
+          value={email}
+          keyboardType="email"
+          textInputAction="next"
+          inputFormatters={[dropLineBreaks]}
+          onChanged={setEmail}
+          validator={(text) => emailError(text, t)}
+        />
+      </div>
+      <PasswordBox
+        capsWarning={
+          capsLock && (
+            <p className={styles.caps} role="status">
+              <TvlIcon icon={ICON_CAPS} size={16} /> {t('capsLockWarning', 'Caps Lock is On')}
+            </p>
+          )
+        }
+      >
+        <TvlTextFormField
+          variant={TextFieldVariant.card}
+          label={t('passwordLabel', 'Password')}
+          value={password}
+          obscureText={obscure}
+          onChanged={setPassword}
+          onFieldSubmitted={() => run((a) => a.login())()}
+          validator={(text) => passwordError(text, t)}
+          suffix={
+            <ThemedIconButton
+              icon={obscure ? ICON_HIDDEN : ICON_VISIBLE}
+              variant={ButtonVariant.card}
+              tooltip={obscure ? t('showPassword', 'Show password') : t('hidePassword', 'Hide password')}
+              onPressed={toggleObscure}
+            />
+          }
+        />
+      </PasswordBox>
+    </TvlForm>
+  );
+});
+
+const LoginButton = memo(function LoginButton({
+  loggingIn,
+  enabled,
+  run,
+}: {
+  loggingIn: boolean;
+  enabled: boolean;
+  run: Run;
+}) {
+  const t = useTexts('loginPage');
+  return (
+    <TvlButton
+      label={loggingIn ? t('loggingIn', 'Signing in…') : t('loginButton', 'Login')}
+      semanticLabel={loggingIn ? t('loggingIn', 'Signing in…') : t('loginButton', 'Login')}
+      child={
+        loggingIn ? (
+          <span className={styles.busyLabel}>
+            <ProgressLoader small /> {t('loggingIn', 'Signing in…')}
+          </span>
+        ) : undefined
+      }
+      icon={ICON_LOGIN}
+      variant={ButtonVariant.pageSection}
+      enabled={enabled}
+      onPressed={enabled ? run((a) => a.login()) : undefined}
+    />
+  );
+});
+
+/** The biometric, key and identity-provider buttons beside Login. */
+const OtherSignIns = memo(function OtherSignIns({
+  enrolled,
+  bioSignIn,
+  isOffline,
+  usbBusy,
+  captchaReady,
+  run,
+}: {
+  enrolled: boolean;
+  bioSignIn: boolean;
+  isOffline: boolean;
+  usbBusy: boolean;
+  captchaReady: boolean;
+  run: Run;
+}) {
+  const t = useTexts('loginPage');
+  return (
+    <>
+      {enrolled && (
+        <TvlButton
+          label={bioSignIn ? t('biometricSignIn', 'Sign in with biometrics') : t('resetBiometrics', 'Reset Biometrics')}
+          icon={bioSignIn ? ICON_FINGERPRINT : ICON_RESET}
+          variant={ButtonVariant.pageSection}
+          enabled={!isOffline}
+          onPressed={isOffline ? undefined : run((a) => (bioSignIn ? a.biometricLogin() : a.resetBiometrics(false)))}
+        />
+      )}
+      <TvlButton
+        label={usbBusy ? t('loggingIn', 'Signing in…') : t('usbLogin', 'Sign in with Login Key')}
+        icon={ICON_KEY}
+        variant={ButtonVariant.pageSection}
+        enabled={!isOffline && !usbBusy}
+        onPressed={!isOffline && !usbBusy ? run((a) => a.loginWithUsbKey()) : undefined}
+      />
+      <TvlButton
+        label={t('googleSignIn', 'Sign in with Google')}
+        semanticLabel={t('googleSignIn', 'Sign in with Google')}
+        child={
+          <span className={styles.busyLabel}>
+            <GoogleMark /> {t('googleSignIn', 'Sign in with Google')}
+          </span>
+        }
+        variant={ButtonVariant.pageSection}
+        enabled={!isOffline && captchaReady}
+        onPressed={!isOffline && captchaReady ? run((a) => a.loginWithGoogle()) : undefined}
+      />
+    </>
+  );
+});
 
 /**
  * The password field with the caps lock warning, shown while the field has the focus. The focus is

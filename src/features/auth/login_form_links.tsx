@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { Texts } from '@ui/state/use_texts';
+import { useTexts } from '@ui/state/use_texts';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { colorVar } from '@ui/theme/app_theme';
@@ -65,7 +65,6 @@ export function Entrance({
 }
 
 export interface LoginLinksProps {
-  readonly t: Texts;
   readonly isOffline: boolean;
   readonly hasOfflineLibrary: boolean;
   /** The entrance may begin. */
@@ -77,7 +76,6 @@ export interface LoginLinksProps {
 }
 
 export function LoginLinks({
-  t,
   isOffline,
   hasOfflineLibrary,
   shown,
@@ -85,6 +83,7 @@ export function LoginLinks({
   offlineDelay,
   navigateOnline,
 }: LoginLinksProps) {
+  const t = useTexts('loginPage');
   return (
     <nav className={styles.links} aria-label={t('moreLinks', 'More')}>
       <TvlPanelCard

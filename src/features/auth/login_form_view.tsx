@@ -1,9 +1,18 @@
-import { lazy, Suspense, useState, type ReactNode, type RefObject } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useDeferredValue,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { TvlBarePanelScaffold, type TvlPanelChromeConfig } from '@ui/chrome/bare_panel_scaffold';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
-import { useTexts, type Texts } from '@ui/state/use_texts';
+import { useTexts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { AuthLogoWidget } from '@ui/widgets/auth_logo_widget';
@@ -17,7 +26,7 @@ import { Entrance, LoginLinks } from './login_form_links';
 import type { LoginGeneratedPanelProps } from './login_generated_panel';
 import styles from './login_page.module.css';
 import { isLowTier, ProgressLoader } from './login_progress';
-import type { LoginChange, LoginState } from './login_screen_state';
+import type { LoginController } from './login_screen_state';
 import { offlineLinkDelay } from './login_entrance';
 
 /*
@@ -41,11 +50,14 @@ export interface AccountPicture {
 // Drawn only after an identity-provider sign-in that handed out a generated password.
 const LoginGeneratedPanel = lazy(() => import('./login_generated_panel'));
 
+// Drawn again only when the language changes, not with the page's busy state.
+const Ticker = memo(NetworkTicker);
+
 /** The network ticker, and the busy overlay while a sign-in runs. */
 function LoginOverlays({ bundle, busy }: { bundle: LanguageBundle | null; busy: boolean }) {
   return (
     <>
-      <NetworkTicker languageJson={bundle} />
+      <Ticker languageJson={bundle} />
       {busy && (
         <div className={styles.overlay} data-testid="login-busy">
           <ProgressLoader />
@@ -57,16 +69,16 @@ function LoginOverlays({ bundle, busy }: { bundle: LanguageBundle | null; busy: 
 
 /** The welcome panel of a generated password, in the page's place. */
 export function LoginGeneratedView({
-  generated,
   bundle,
   background,
   page,
   run,
-  busy,
-}: Pick<LoginGeneratedPanelProps, 'generated' | 'bundle' | 'background' | 'page'> & {
+}: Pick<LoginGeneratedPanelProps, 'bundle' | 'background'> & {
+  page: LoginController;
   run: LoginFormViewProps['run'];
-  busy: boolean;
 }) {
+  const generated = useSyncExternalStore(page.subscribe, () => page.state.generated) ?? '';
+  const busy = useSyncExternalStore(page.subscribe, () => page.state.busy);
   const panel: LoginGeneratedPanelProps = {
     generated,
     bundle,
@@ -104,7 +116,8 @@ export function LoginScaffold({
 }
 
 export interface LoginFormViewProps {
-  readonly state: LoginState;
+  /** The screen's state, read here: its changes draw the form, not the page's frame. */
+  readonly screen: LoginController;
   readonly bundle: Record<string, unknown>;
   readonly background: string;
   readonly width: number;
@@ -112,29 +125,42 @@ export interface LoginFormViewProps {
   readonly animations: boolean;
   readonly formRef: RefObject<TvlFormHandle | null>;
   readonly emailBox: RefObject<HTMLDivElement | null>;
-  /** Changes the screen's state (the fields' edits). */
-  readonly set: (change: LoginChange) => void;
   /** A tap's handler that runs the action once the actions' code is here. */
   readonly run: (pick: (actions: LoginActions) => Promise<void>) => () => void;
   readonly navigateOnline: (route: string) => void;
 }
 
+// The parts a sign-in's busy state leaves as they are: drawn again only when what they show changes.
+const Logo = memo(AuthLogoWidget);
+const Links = memo(LoginLinks);
+
+/** The help carousel, paused while a sign-in runs. */
+const Carousel = memo(function Carousel({ paused }: { paused: boolean }) {
+  return (
+    <Suspense fallback={null}>
+      <BasicsCarouselWidget paused={paused} />
+    </Suspense>
+  );
+});
+
 export function LoginFormView(p: LoginFormViewProps) {
   const t = useTexts('loginPage');
+  const state = useSyncExternalStore(p.screen.subscribe, () => p.screen.state);
   // Drawn anew when the low-performance look was switched.
   const [, setLowPerf] = useState(isLowTier);
-  const { state, bundle, animations } = p;
+  const { bundle, animations } = p;
+  // The carousel pauses in the render after the one a Login tap's frame shows (its busy state).
+  const paused = useDeferredValue(state.busy);
   // The entrance may begin once what the page waits for has answered.
   const shown = !animations || state.pendingNetOps === 0;
   const column = (
     <div className={styles.column}>
-      <AuthLogoWidget size={100} />
+      <Logo size={100} />
       <h1 className={styles.appName}>{topText(bundle, 'appName', 'Tavolen')}</h1>
       <Entrance delayMs={null} shown={shown} animate={animations}>
-        <LoginCard t={t} state={state} set={p.set} formRef={p.formRef} emailBox={p.emailBox} run={p.run} />
+        <LoginCard state={state} set={p.screen.set} formRef={p.formRef} emailBox={p.emailBox} run={p.run} />
       </Entrance>
-      <LoginLinks
-        t={t}
+      <Links
         isOffline={state.isOffline}
         hasOfflineLibrary={state.hasOfflineLibrary}
         shown={shown}
@@ -151,9 +177,7 @@ export function LoginFormView(p: LoginFormViewProps) {
         <div className={p.width >= WIDE_FROM ? styles.wide : styles.narrow} data-testid="login-layout">
           {column}
           <div className={styles.carousel}>
-            <Suspense fallback={null}>
-              <BasicsCarouselWidget paused={state.busy} />
-            </Suspense>
+            <Carousel paused={paused} />
           </div>
         </div>
         {state.bio?.enrolled === true && (
@@ -167,15 +191,16 @@ export function LoginFormView(p: LoginFormViewProps) {
             />
           </div>
         )}
-        <LowPerformanceRow t={t} onSwitched={setLowPerf} />
-        <Copyright zone={state.zoneName} bundle={bundle} t={t} />
+        <LowPerformanceRow onSwitched={setLowPerf} />
+        <Copyright zone={state.zoneName} bundle={bundle} />
       </div>
       <LoginOverlays bundle={bundle} busy={state.busy} />
     </div>
   );
 }
 
-function LowPerformanceRow({ t, onSwitched }: { t: Texts; onSwitched: (on: boolean) => void }) {
+const LowPerformanceRow = memo(function LowPerformanceRow({ onSwitched }: { onSwitched: (on: boolean) => void }) {
+  const t = useTexts('loginPage');
   const lowPerf = isLowTier();
   return (
     <div className={styles.centreRow}>
@@ -190,14 +215,15 @@ function LowPerformanceRow({ t, onSwitched }: { t: Texts; onSwitched: (on: boole
       />
     </div>
   );
-}
+});
 
 function topText(bundle: Record<string, unknown> | null, key: string, fallback: string): string {
   const value = bundle?.[key];
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-function Copyright({ zone, bundle, t }: { zone: string; bundle: Record<string, unknown> | null; t: Texts }) {
+const Copyright = memo(function Copyright({ zone, bundle }: { zone: string; bundle: Record<string, unknown> | null }) {
+  const t = useTexts('loginPage');
   return (
     <footer className={styles.legal}>
       <p>
@@ -206,4 +232,4 @@ function Copyright({ zone, bundle, t }: { zone: string; bundle: Record<string, u
       <p>{t('platformLabel', 'Web')}</p>
     </footer>
   );
-}
+});

@@ -49,7 +49,7 @@ export default function LoginScreen() {
   // The page background the sign-in decoration draws, decoded at screen size before it shows.
   useBackgroundPrecache();
   const width = useWidth();
-  const { state, view, animations, formRef, emailBox, screen, run, navigateOnline } = useLoginScreen();
+  const { shows, view, animations, formRef, emailBox, screen, run, navigateOnline } = useLoginScreen();
 
   const decoration = decorationCss(
     DashboardBackground.authPageDecoration(extension, {
@@ -68,17 +68,12 @@ export default function LoginScreen() {
   }
   // A first visit answers the language question first; the form is drawn once its code is here.
   // Until then the page is still the page's main region, empty.
-  if (state.isFirstTime || view === null) return <main className={styles.empty} />;
-  if (state.generated !== null) {
+  if (shows === 'question' || view === null) return <main className={styles.empty} />;
+  // The view reads the screen's state itself: a change of it (a tap's busy state) draws the form,
+  // not this frame and its title bar.
+  if (shows === 'generated') {
     const panel = (
-      <view.LoginGeneratedView
-        generated={state.generated}
-        bundle={bundle}
-        background={decoration.background}
-        page={screen}
-        run={run}
-        busy={state.busy}
-      />
+      <view.LoginGeneratedView bundle={bundle} background={decoration.background} page={screen} run={run} />
     );
     return <view.LoginScaffold chromeConfig={{ title: '', showBack: false }} body={panel} />;
   }
@@ -93,14 +88,13 @@ export default function LoginScreen() {
   );
   const content = (
     <view.LoginFormView
-      state={state}
+      screen={screen}
       bundle={bundle}
       background={decoration.background}
       width={width}
       animations={animations}
       formRef={formRef}
       emailBox={emailBox}
-      set={screen.set}
       run={run}
       navigateOnline={navigateOnline}
     />

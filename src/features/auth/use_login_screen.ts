@@ -26,7 +26,7 @@ import type { AfterSignInGuard } from './login_flows';
 import { biometrics, languageSelection, loginActions, loginTapRunner, showLoginMessageDialog } from './login_on_demand';
 import { firstVisit, openLoginScreen } from './login_screen_opening';
 import { resolveTimeZone } from './login_screen_requests';
-import { initialLoginState, type LoginController, type LoginState } from './login_screen_state';
+import { initialLoginState, type LoginController } from './login_screen_state';
 import { PageStore } from './page_store';
 import { LoginPictures } from './login_pictures';
 
@@ -107,7 +107,6 @@ function useLoginParts(formRef: RefObject<TvlFormHandle | null>) {
   const [screen] = useState((): LoginController => new PageStore(initialLoginState));
   // First of the page's effects: the page is there before its other work starts.
   useEffect(() => screen.enter(), [screen]);
-  const state = useSyncExternalStore(screen.subscribe, () => screen.state);
   const parts = useMemo(() => {
     const captcha = new LoginCaptcha({
       get signal() {
@@ -155,8 +154,11 @@ function useLoginParts(formRef: RefObject<TvlFormHandle | null>) {
     const run = (pick: (actions: LoginActions) => Promise<void>) => () => runAction(pick);
     return { screenState, run };
   }, [formRef, screen]);
-  return { screen, state, ...parts };
+  return { screen, ...parts };
 }
+
+/** What the screen shows in its frame: the language question, a generated password's panel or the form. */
+export type LoginShows = 'question' | 'generated' | 'form';
 
 /**
  * The sign-in screen's state and steps: what the page draws, the form's edits, and `run`, which
@@ -167,24 +169,33 @@ export function useLoginScreen() {
   const emailBox = useRef<HTMLDivElement>(null);
   const view = useFormView();
   const releaseContent = useQuestionHold();
-  const { screen, state, screenState, run } = useLoginParts(formRef);
+  const { screen, screenState, run } = useLoginParts(formRef);
+  // The frame reads only what it shows; the form's view reads the rest of the state itself.
+  const shows = useSyncExternalStore(screen.subscribe, (): LoginShows => {
+    const { isFirstTime, generated } = screen.state;
+    return isFirstTime ? 'question' : generated === null ? 'form' : 'generated';
+  });
+  const pictures = useSyncExternalStore(screen.subscribe, () => screen.state.pictures);
+  const settled = useSyncExternalStore(screen.subscribe, () => screen.state.pendingNetOps === 0);
   // Read once: the entrance does not change its mind while the page is up.
   const [animations] = useState(() => Preferences.menuAnimations);
 
   useEffect(() => openLoginScreen(screenState, releaseContent), [screenState, releaseContent]);
   useEffect(
     () => () => {
-      for (const picture of state.pictures ?? []) URL.revokeObjectURL(picture.url);
+      for (const picture of pictures ?? []) URL.revokeObjectURL(picture.url);
     },
-    [state.pictures],
+    [pictures],
   );
-  useEntrance(state, screen, view, emailBox, animations);
-  return { state, view, animations, formRef, emailBox, screen, run, navigateOnline };
+  useEntrance(shows === 'form', settled, screen, view, emailBox, animations);
+  return { shows, view, animations, formRef, emailBox, screen, run, navigateOnline };
 }
 
 /** The e-mail field's first focus and the start of the entrance, once the form shows. */
 function useEntrance(
-  state: LoginState,
+  formPicked: boolean,
+  /** What the entrance waits for has answered. */
+  settled: boolean,
   screen: LoginController,
   view: FormView | null,
   emailBox: RefObject<HTMLDivElement | null>,
@@ -192,7 +203,7 @@ function useEntrance(
 ): void {
   const emailFocused = useRef(false);
   const bundle = LanguageChangeNotifier.instance.languageJson;
-  const formShown = bundle !== null && !state.isFirstTime && state.generated === null && view !== null;
+  const formShown = bundle !== null && formPicked && view !== null;
   useEffect(() => {
     // The e-mail field has the keyboard focus when the form first shows.
     if (!formShown || emailFocused.current) return;
@@ -200,7 +211,6 @@ function useEntrance(
     emailBox.current?.querySelector('input')?.focus();
   }, [emailBox, formShown]);
   useEffect(() => {
-    if (animations && state.pendingNetOps === 0)
-      screen.set((now) => ({ entranceAt: now.entranceAt ?? performance.now() }));
-  }, [animations, screen, state.pendingNetOps]);
+    if (animations && settled) screen.set((now) => ({ entranceAt: now.entranceAt ?? performance.now() }));
+  }, [animations, screen, settled]);
 }

@@ -24,6 +24,7 @@ import {
   _sorted,
   _sortedThreads,
   freshIncoming,
+  keepUnchanged,
   mergeEarlier,
   notificationBody,
   peerOf,
@@ -183,7 +184,8 @@ export class MessagingThreadController {
         MessagingService.fetchMessages(1, 20, threadId),
       ]);
       if (!this.#alive || generation !== this.#generation) return;
-      const sorted = _sorted(page.items);
+      // The messages that did not change stay the records shown: their bubbles are not drawn again.
+      const sorted = keepUnchanged(_sorted(page.items), this.#state.messages);
       this.#pagesConsumed = 2;
       this.#set({
         eligibility,
@@ -235,7 +237,8 @@ export class MessagingThreadController {
     try {
       const page = await MessagingService.fetchMessages(1, 20, threadId);
       if (!this.#alive || generation !== this.#generation) return;
-      const sorted = _sorted(page.items);
+      // The messages that did not change stay the records shown: their bubbles are not drawn again.
+      const sorted = keepUnchanged(_sorted(page.items), this.#state.messages);
       this.#pagesConsumed = 2;
       this.#set({ messages: sorted, hasMore: page.hasMore });
       if (notifyNewMessages) this.#handleNewMessages(sorted);
@@ -548,7 +551,7 @@ export class MessagingThreadController {
         MessagingService.fetchMessages(1, 20, id),
       ]);
       if (!this.#alive || generation !== this.#generation) return;
-      const sorted = _sorted(page.items);
+      const sorted = keepUnchanged(_sorted(page.items), this.#state.messages);
       this.#set({ thread: detail.thread, messages: sorted, hasMore: page.hasMore });
       this.#remember(sorted);
       void this.attachments.loadFromCache(sorted);

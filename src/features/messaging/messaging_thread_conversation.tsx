@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { Logger } from '@core/logging/logger';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
@@ -16,6 +17,7 @@ import type { MessagingThreadController } from './messaging_thread_controller';
 import { isInlineImage, peerOf } from './messaging_thread_rules';
 import { showMessagingError, showMessagingSnackSuccess } from './messaging_toasts';
 import styles from './messaging_thread_page.module.css';
+import { useThreadState } from './use_thread_state';
 
 /*
  * The conversation of a thread: the peer's header (name, language, local time), the messages with
@@ -23,6 +25,28 @@ import styles from './messaging_thread_page.module.css';
  */
 
 const COMPOSER_STATUSES = new Set(['active', 'archived', 'archiving']);
+const COMPOSER_ONLY = ['sending'] as const;
+
+/** The composer, drawn again by itself as a send starts and ends. */
+function ThreadComposer({
+  controller,
+  enabled,
+  attachmentsAllowed,
+}: {
+  controller: MessagingThreadController;
+  enabled: boolean;
+  attachmentsAllowed: boolean;
+}) {
+  const sending = useSyncExternalStore(controller.subscribe, () => controller.state.sending);
+  return (
+    <MessageComposer
+      enabled={enabled}
+      attachmentsAllowed={attachmentsAllowed}
+      sending={sending}
+      onSend={(text, files) => controller.send(text, files)}
+    />
+  );
+}
 
 function saveBytes(bytes: Uint8Array, attachment: MessagingAttachment): void {
   const url = URL.createObjectURL(new Blob([bytes.slice()], { type: attachment.mimeType }));
@@ -44,7 +68,10 @@ export function MessagingConversation(props: {
 }) {
   const { controller, thread, bundle, t } = props;
   const common = useTexts('common');
-  const s = controller.state;
+  // The conversation reads its state itself (the page draws nothing of the messages); a send under
+  // way draws the composer alone.
+  const s = useThreadState(controller, COMPOSER_ONLY);
+  const attachments = useSyncExternalStore(controller.subscribe, () => controller.attachments.view);
   const myId = controller.myId;
   const peer = peerOf(thread, myId);
   const peerName = s.names.get(peer) ?? thread.participantDisplay;
@@ -115,7 +142,7 @@ export function MessagingConversation(props: {
           myId={myId}
           avatars={s.avatars}
           names={s.names}
-          attachments={controller.attachments.view}
+          attachments={attachments}
           hasMore={s.hasMore}
           loadingEarlier={s.loadingEarlier}
           onLoadEarlier={() => void controller.loadEarlier()}
@@ -129,11 +156,10 @@ export function MessagingConversation(props: {
           </div>
         )}
       </div>
-      <MessageComposer
+      <ThreadComposer
+        controller={controller}
         enabled={composerEnabled}
         attachmentsAllowed={thread.attachmentPolicy === 'allowed'}
-        sending={s.sending}
-        onSend={(text, files) => controller.send(text, files)}
       />
       <NetworkTicker languageJson={bundle} />
     </div>

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { AppChromeIconSlot, AppChromePanelAnchor, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { estimatePanelBodyWidth, useChromeMedia } from '@ui/chrome/chrome_layout';
 import {
@@ -19,6 +19,7 @@ import { MessagingThreadController } from './messaging_thread_controller';
 import { MessagingConversation } from './messaging_thread_conversation';
 import { MessagingThreadRail } from './messaging_thread_rail';
 import styles from './messaging_thread_page.module.css';
+import { useThreadState } from './use_thread_state';
 
 /*
  * One conversation: its messages with the composer, and beside them (or over them on a phone) the
@@ -38,10 +39,15 @@ function useController(threadId: string): MessagingThreadController {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
-  useSyncExternalStore(controller.subscribe, () => controller.state);
-  useSyncExternalStore(controller.subscribe, () => controller.attachments.view);
+  useThreadState(controller, CONVERSATION_ONLY);
   return controller;
 }
+
+/**
+ * What the conversation reads for itself and the page does not draw: a send under way and its
+ * answer, the messages, draw the conversation alone, not the page's frame, title bar and rail.
+ */
+const CONVERSATION_ONLY = ['sending', 'messages', 'hasMore', 'loadingEarlier'] as const;
 
 export default function MessagingThreadPage({ args }: PageProps<Record<string, string>>) {
   const t = useTexts('messagingPage');

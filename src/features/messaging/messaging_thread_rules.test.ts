@@ -6,6 +6,7 @@ import {
   _participantTitle,
   _refreshIntervalFor,
   freshIncoming,
+  keepUnchanged,
   mergeEarlier,
   notificationBody,
   prefetchCandidates,
@@ -38,6 +39,51 @@ describe('the refresh pace', () => {
     ['2 days old', minutes(2 * 24 * 60), 300_000],
   ])('%s: %i ms', (_what, latest, interval) => {
     expect(_refreshIntervalFor(latest, NOW)).toBe(interval);
+  });
+});
+
+describe('the messages read again', () => {
+  const picture = { attachment_id: 'a1', filename: 'p.png', mime_type: 'image/png', ...AVAILABLE };
+  const shown = [
+    message('m1', 'peer', minutes(10)),
+    message('m2', 'me', minutes(9), { attachments: [picture] }),
+    message('m3', 'me', minutes(8), { body_text: 'hello' }),
+  ];
+  const again = () => [
+    message('m1', 'peer', minutes(10)),
+    message('m2', 'me', minutes(9), { attachments: [picture] }),
+    message('m3', 'me', minutes(8), { body_text: 'hello' }),
+  ];
+
+  it('are the list shown when none changed', () => {
+    expect(keepUnchanged(again(), shown)).toBe(shown);
+  });
+
+  it.each([
+    ['the text', 2, { body_text: 'hello!' }],
+    ['the time', 2, { created_at: minutes(7).toISOString() }],
+    ['the removal', 2, { admin_removed_at: minutes(1).toISOString() }],
+    ['who deleted it', 2, { deleted_for_user_ids: ['me'] }],
+    ["an attachment's scan", 1, { attachments: [{ ...picture, scan_status: 'pending' }] }],
+  ])('take the new record where %s changed and keep the others shown', (_what, changed, fields) => {
+    const fresh = again();
+    const before = fresh[changed]!;
+    fresh[changed] = message(before.messageId, before.senderUserId, before.createdAt, {
+      ...(changed === 1 ? { attachments: [picture] } : { body_text: 'hello' }),
+      ...fields,
+    });
+    const kept = keepUnchanged(fresh, shown);
+    expect(kept).not.toBe(shown);
+    kept.forEach((record, i) => expect(record === shown[i]).toBe(i !== changed));
+    expect(kept[changed]).toBe(fresh[changed]);
+  });
+
+  it('take a new message and let a gone one go, in the order read', () => {
+    const fresh = [...again().slice(1), message('m4', 'peer', minutes(1))];
+    const kept = keepUnchanged(fresh, shown);
+    expect(kept.map((m) => m.messageId)).toEqual(['m2', 'm3', 'm4']);
+    expect(kept[0]).toBe(shown[1]);
+    expect(kept[1]).toBe(shown[2]);
   });
 });
 

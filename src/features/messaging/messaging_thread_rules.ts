@@ -12,6 +12,45 @@ export function _sorted(messages: readonly MessagingMessage[]): MessagingMessage
   return [...messages].sort((a, b) => time(a.createdAt) - time(b.createdAt));
 }
 
+const sameTime = (a: Date | null, b: Date | null) => (a === null || b === null ? a === b : a.getTime() === b.getTime());
+
+const sameAttachment = (a: MessagingAttachment, b: MessagingAttachment) =>
+  (Object.keys(a) as (keyof MessagingAttachment)[]).every((key) => Object.is(a[key], b[key]));
+
+/** Whether two records of a message say the same. */
+function sameMessage(a: MessagingMessage, b: MessagingMessage): boolean {
+  return (
+    a.messageId === b.messageId &&
+    a.senderUserId === b.senderUserId &&
+    a.messageType === b.messageType &&
+    a.status === b.status &&
+    a.moderationStatus === b.moderationStatus &&
+    a.bodyText === b.bodyText &&
+    sameTime(a.createdAt, b.createdAt) &&
+    sameTime(a.adminRemovedAt, b.adminRemovedAt) &&
+    a.deletedForUserIds.length === b.deletedForUserIds.length &&
+    a.deletedForUserIds.every((id, i) => id === b.deletedForUserIds[i]) &&
+    a.attachments.length === b.attachments.length &&
+    a.attachments.every((attachment, i) => sameAttachment(attachment, b.attachments[i]!))
+  );
+}
+
+/**
+ * The messages read again, each one that did not change kept as the record already shown, and the
+ * shown list itself when none changed: a refresh draws the bubbles that changed, not all of them.
+ */
+export function keepUnchanged(
+  fresh: readonly MessagingMessage[],
+  shown: readonly MessagingMessage[],
+): readonly MessagingMessage[] {
+  const byId = new Map(shown.map((message) => [message.messageId, message]));
+  const kept = fresh.map((message) => {
+    const before = byId.get(message.messageId);
+    return before !== undefined && sameMessage(before, message) ? before : message;
+  });
+  return kept.length === shown.length && kept.every((message, i) => message === shown[i]) ? shown : kept;
+}
+
 /** Newest activity first; a thread without a last message goes last. */
 export function _sortedThreads(threads: readonly MessagingThread[]): MessagingThread[] {
   return [...threads].sort((a, b) => time(b.lastMessageAt) - time(a.lastMessageAt));
