@@ -193,17 +193,21 @@ async function throttle(context: BrowserContext, page: Page): Promise<CDPSession
     cdp.on('Tracing.dataCollected', (chunk) => events.push(...(chunk.value as unknown[])));
     await cdp.send('Tracing.start', {
       traceConfig: {
-        includedCategories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'disabled-by-default-devtools.timeline.frame',
-          'v8.execute',
-          'v8',
-          'disabled-by-default-v8.cpu_profiler',
-          'blink.user_timing',
-          'toplevel',
-          'loading',
-        ],
+        // Light: the timeline alone, for comparing runs with little of the tracing's own cost.
+        includedCategories:
+          process.env.BENCH_TAP_TRACE_LIGHT === '1'
+            ? ['devtools.timeline', 'toplevel']
+            : [
+                'devtools.timeline',
+                'disabled-by-default-devtools.timeline',
+                'disabled-by-default-devtools.timeline.frame',
+                'v8.execute',
+                'v8',
+                'disabled-by-default-v8.cpu_profiler',
+                'blink.user_timing',
+                'toplevel',
+                'loading',
+              ],
       },
       transferMode: 'ReportEvents',
     });

@@ -12,6 +12,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own running time within it (what a machine with a core to spare would take). */
+  tdur?: number;
   pid: number;
   tid: number;
   id?: string;
@@ -212,6 +214,10 @@ const downs = timings.filter((t) => {
   return true;
 });
 
+const spans: number[] = [];
+const handling: number[] = [];
+const busy: number[] = [];
+const quiet: number[] = [];
 downs.forEach((down, index) => {
   // The interaction's events: the touch's own and what follows it until the next touch.
   const nextAt = downs[index + 1]?.timeStamp ?? Number.POSITIVE_INFINITY;
@@ -232,12 +238,22 @@ downs.forEach((down, index) => {
     )
     .join(' | ');
   console.log(`tap ${index + 1}: touch → shown ${span.toFixed(0)} ms  [${phases}]`);
+  spans.push(span);
+  handling.push(unique.reduce((sum, t) => sum + t.processingEnd - t.processingStart, 0));
+  // The main thread's work between the touch and the frame that shows its answer.
+  const [from, to] = [traceUs(down.timeStamp), traceUs(shownAt)];
+  const overlap = (t: TraceEvent) => Math.max(0, Math.min(to, t.ts + (t.dur ?? 0)) - Math.max(from, t.ts));
+  busy.push(tasks.reduce((sum, t) => sum + overlap(t), 0) / 1000);
+  // Less the time its tasks stood waiting for a core (a loaded machine's share, not the page's).
+  const waited = tasks.reduce((sum, t) => {
+    const share = overlap(t) / Math.max(1, t.dur ?? 0);
+    return sum + share * Math.max(0, (t.dur ?? 0) - (t.tdur ?? t.dur ?? 0));
+  }, 0);
+  quiet.push(span - waited / 1000);
   if (span < SLOW_MS) return;
-  const from = traceUs(down.timeStamp) - 50_000;
-  const to = traceUs(shownAt);
-  const within = tasks.filter((t) => t.ts + (t.dur ?? 0) > from && t.ts < to && (t.dur ?? 0) >= 1000);
+  const within = tasks.filter((t) => t.ts + (t.dur ?? 0) > from - 50_000 && t.ts < to && (t.dur ?? 0) >= 1000);
   for (const task of within) {
-    console.log(`  task at ${ms(task.ts - traceUs(down.timeStamp))} ms, ${ms(task.dur ?? 0)} ms`);
+    console.log(`  task at ${ms(task.ts - from)} ms, ${ms(task.dur ?? 0)} ms`);
     for (const line of eventsOf(task)) console.log(`      ${line}`);
     for (const line of hottest(task.ts, task.ts + (task.dur ?? 0))) console.log(`    ${line}`);
     // What the long handlers and frames of the task called.
@@ -252,3 +268,8 @@ downs.forEach((down, index) => {
     }
   }
 });
+
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+console.log(
+  `${spans.length} taps: touch → shown median ${middle(spans).toFixed(0)} ms, slowest ${Math.max(0, ...spans).toFixed(0)} ms; handlers median ${middle(handling).toFixed(0)} ms, slowest ${Math.max(0, ...handling).toFixed(0)} ms; main thread busy median ${middle(busy).toFixed(0)} ms, slowest ${Math.max(0, ...busy).toFixed(0)} ms; less the waits for a core: median ${middle(quiet).toFixed(0)} ms, slowest ${Math.max(0, ...quiet).toFixed(0)} ms`,
+);
