@@ -77,7 +77,7 @@ export interface SudokuTexts {
  * The longest a dialog digit's save waits for its frame: a page in the background draws no
  * frames, and the digit is saved all the same.
  */
-export const SAVE_AFTER_FRAME_LIMIT_MS = 250;
+const SAVE_AFTER_FRAME_LIMIT_MS = 250;
 
 function describe(error: unknown): string {
   return namedErrorText(error);
