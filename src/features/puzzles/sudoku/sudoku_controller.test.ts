@@ -219,12 +219,13 @@ describe('sudoku page state', () => {
       ['5,7'],
     ],
     [
-      'a submission goes first: it carries the grid, no save follows',
+      'a submission comes first: the save leaves before it',
       async (f: ReturnType<typeof fixture>) => {
         void f.c._submitGame();
         await flush();
+        expect(f.pending.map((p) => p.path)).toEqual(['/sudoku/update_grid', '/sudoku/submit']);
       },
-      [],
+      ['5,7'],
     ],
   ])("dialog digits are saved after the tap's task: %s", async (_case, then, saved) => {
     const f = fixture({ current: record(), wide: false });

@@ -454,7 +454,7 @@ export class SudokuController {
       if (this.#saveAfterFrame !== send) return;
       this.#saveAfterFrame = null;
       if (timer !== null) clearTimeout(timer);
-      if (!this._submitting) void this._updateServerGrid();
+      void this._updateServerGrid();
     };
     this.#saveAfterFrame = send;
     timer = setTimeout(send, SAVE_AFTER_FRAME_LIMIT_MS);
@@ -556,9 +556,10 @@ export class SudokuController {
     // After a result closed without OK the same grid may be sent again; only OK finishes the game.
     if (game === null || this._submitting) return;
     const solution = game.getGridString();
-    // The submission carries the grid itself: a save still waiting is not sent.
+    // A digit's save still waiting for its frame leaves first, as it would have at the digit.
+    this.#saveAfterFrame?.();
+    // The submission carries the grid itself: a save waiting behind another is not sent.
     this.#queuedGrid = null;
-    this.#saveAfterFrame = null;
     this.rebuild(() => (this._submitting = true));
     try {
       const body = { solution, giveUp };
