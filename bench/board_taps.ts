@@ -7,6 +7,8 @@
 // end): its requestAnimationFrame, then a task posted from there, which runs once that frame has
 // been drawn. Median and slowest of BENCH_TAPS taps (default 20) a board. The production build
 // from the stand-in, the demo learner signed in through the real screens.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { PHONE, phoneScreenContext } from './_phone';
@@ -15,6 +17,12 @@ import { ensureBuild, median, reportFigure, signInAsDemoLearner, startServer, ti
 const TAPS = Number(process.env.BENCH_TAPS) || 20;
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const GOAL_MS = 100;
+/**
+ * A directory: each board's throttled time is traced into a file of its own there (the engine's
+ * timeline and sampling profiler), for bench/tools/tap_trace_summary.ts to tell where a slow tap's
+ * time went. The screen's still check traces too, so it is skipped then.
+ */
+const TRACE_DIR = process.env.BENCH_TAP_TRACE;
 /** How long a tap's answer may take to show before the run stops as broken, not slow. */
 const ANSWER_LIMIT_MS = 10_000;
 
@@ -158,6 +166,7 @@ const STILL_PAINTS_PER_SECOND = 3;
  * animated gradient, colour or custom property paints its box every frame.
  */
 async function paintsWhileShown(context: BrowserContext, page: Page): Promise<number> {
+  if (TRACE_DIR !== undefined) return Number.NaN;
   const cdp = await context.newCDPSession(page);
   const events: { name: string; ph: string }[] = [];
   cdp.on('Tracing.dataCollected', (chunk) => events.push(...(chunk.value as { name: string; ph: string }[])));
@@ -173,10 +182,53 @@ async function paintsWhileShown(context: BrowserContext, page: Page): Promise<nu
   return events.filter((event) => event.name === 'Paint' && event.ph !== 'E').length;
 }
 
+const traces = new WeakMap<BrowserContext, { cdp: CDPSession; events: unknown[] }>();
+let traceCount = 0;
+
 async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  if (TRACE_DIR !== undefined && !traces.has(context)) {
+    const events: unknown[] = [];
+    cdp.on('Tracing.dataCollected', (chunk) => events.push(...(chunk.value as unknown[])));
+    await cdp.send('Tracing.start', {
+      traceConfig: {
+        // Light: the timeline alone, for comparing runs with little of the tracing's own cost.
+        includedCategories:
+          process.env.BENCH_TAP_TRACE_LIGHT === '1'
+            ? ['devtools.timeline', 'toplevel']
+            : [
+                'devtools.timeline',
+                'disabled-by-default-devtools.timeline',
+                'disabled-by-default-devtools.timeline.frame',
+                'v8.execute',
+                'v8',
+                'disabled-by-default-v8.cpu_profiler',
+                'blink.user_timing',
+                'toplevel',
+                'loading',
+              ],
+      },
+      transferMode: 'ReportEvents',
+    });
+    traces.set(context, { cdp, events });
+  }
   return cdp;
+}
+
+/** Closes the board's context, its trace written first when one is taken. */
+async function closeContext(context: BrowserContext, board: string): Promise<void> {
+  const trace = traces.get(context);
+  if (trace !== undefined && TRACE_DIR !== undefined) {
+    const complete = new Promise((resolve) => trace.cdp.once('Tracing.tracingComplete', resolve));
+    await trace.cdp.send('Tracing.end');
+    await complete;
+    traceCount += 1;
+    const file = join(TRACE_DIR, `${board}-${traceCount}.json`);
+    writeFileSync(file, JSON.stringify(trace.events));
+    console.log(`trace: ${file}`);
+  }
+  await context.close();
 }
 
 /** A signed-in phone page at "/dashboard", measuring taps. */
@@ -256,7 +308,7 @@ const sudoku: Board = async (browser, url) => {
     }
     return { taps: figures.slice(0, TAPS), still };
   } finally {
-    await context.close();
+    await closeContext(context, 'sudoku');
   }
 };
 
@@ -282,7 +334,7 @@ const crossword: Board = async (browser, url) => {
     }
     return { taps: figures };
   } finally {
-    await context.close();
+    await closeContext(context, 'crossword');
   }
 };
 
@@ -322,7 +374,7 @@ const slotMachine: Board = async (browser, url) => {
     }
     return { taps: figures, still };
   } finally {
-    await context.close();
+    await closeContext(context, 'slot-machine');
   }
 };
 
@@ -357,7 +409,7 @@ const storyStage: Board = async (browser, url) => {
     }
     return { taps: figures.slice(0, TAPS) };
   } finally {
-    await context.close();
+    await closeContext(context, 'story-stage');
   }
 };
 
@@ -387,7 +439,7 @@ const signIn: Board = async (browser, url) => {
       const box = (await login.boundingBox())!;
       figures.push(await measuredTap(page, box.x + box.width / 2, box.y + box.height / 2));
     } finally {
-      await context.close();
+      await closeContext(context, 'sign-in');
     }
   }
   return { taps: figures };
@@ -420,7 +472,7 @@ const messageSend: Board = async (browser, url) => {
     }
     return { taps: figures };
   } finally {
-    await context.close();
+    await closeContext(context, 'messages');
   }
 };
 
@@ -453,7 +505,7 @@ try {
       limit: 1,
       note: `${times.length} taps, 390×844 touch, 4× CPU: ${times.map((t) => t.toFixed(0)).join(', ')} ms; longest task ${longest.toFixed(0)} ms`,
     });
-    if (still !== undefined) {
+    if (still !== undefined && !Number.isNaN(still.paints)) {
       const perSecond = still.paints / (STILL_MS / 1000);
       reportFigure({
         figure: `shown and left alone: ${still.shown}, paints a second`,

@@ -1,14 +1,14 @@
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
-import { localizeDigits } from '@core/i18n/localize_digits';
 import { guardResume } from '@core/session/resume_ux';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { keptDigits } from '../kept_digits';
 import { cw, cwAny } from './crossword_dialogs';
 import type { FinishTexts } from './crossword_results';
 
 /* Texts, digits, glyphs and the resume guard shared by the crossword page's parts. */
 
 const bundle = () => LanguageChangeNotifier.current?.languageJson ?? null;
-export const digits = (text: string) => localizeDigits(text, bundle(), Preferences.preferredLanguage ?? 'EN');
+export const digits = keptDigits(bundle, () => Preferences.preferredLanguage ?? 'EN');
 
 export function mapCreditLabel(type: string): string {
   const label = t('appCreditTypes', type, '');

@@ -207,6 +207,46 @@ describe('sudoku page state', () => {
     expect(f.pending.map((p) => (p.body['grid'] as string).split(',')[2 * 9 + 3])).toEqual(['5']);
   });
 
+  // A frame is a task away here (no frames in this runtime); the page's taps come before it.
+  it.each([
+    ['the frame comes: one save, of the newest grid', () => flush(), ['5,7']],
+    [
+      'the page leaves first: saved still',
+      (f: ReturnType<typeof fixture>) => {
+        f.c.dispose();
+        return Promise.resolve();
+      },
+      ['5,7'],
+    ],
+    [
+      'a submission comes first: the save leaves before it',
+      async (f: ReturnType<typeof fixture>) => {
+        void f.c._submitGame();
+        await flush();
+        expect(f.pending.map((p) => p.path)).toEqual(['/sudoku/update_grid', '/sudoku/submit']);
+      },
+      ['5,7'],
+    ],
+  ])("dialog digits are saved after the tap's task: %s", async (_case, then, saved) => {
+    const f = fixture({ current: record(), wide: false });
+    await f.c._loadData();
+    f.c.enterNumberFromDialog(2, 3, 5);
+    f.c.enterNumberFromDialog(2, 4, 7);
+    expect(f.pending).toEqual([]);
+    await then(f);
+    const saves = f.pending.filter((p) => p.path === '/sudoku/update_grid');
+    expect(
+      saves.map((p) =>
+        (p.body['grid'] as string)
+          .split(',')
+          .slice(2 * 9 + 3, 2 * 9 + 5)
+          .join(','),
+      ),
+    ).toEqual(saved);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(f.pending.filter((p) => p.path === '/sudoku/update_grid')).toHaveLength(saves.length);
+  });
+
   it('a start is sent once however often it is asked for; a refused one says so and stays on the panel', async () => {
     const f = fixture();
     await f.c._loadData();

@@ -2,6 +2,7 @@ import { PlayClock } from '@ui/game/play_clock';
 import { namedErrorText } from '@core/base/error_text';
 import { Notifier } from '@core/base/notifier';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { afterNextPaint } from '@core/base/ui_slices';
 import { Logger } from '@core/logging/logger';
 import type { TransportResponse } from '@core/net/transport_types';
 import { parseGrid, scalarText, type SudokuGrid } from './sudoku_model';
@@ -72,6 +73,12 @@ export interface SudokuTexts {
   submitFailed(): string;
 }
 
+/**
+ * The longest a dialog digit's save waits for its frame: a page in the background draws no
+ * frames, and the digit is saved all the same.
+ */
+const SAVE_AFTER_FRAME_LIMIT_MS = 250;
+
 function describe(error: unknown): string {
   return namedErrorText(error);
 }
@@ -136,6 +143,8 @@ export class SudokuController {
   _submitted = false;
   #saveInFlight = false;
   #queuedGrid: string | null = null;
+  /** A dialog digit's save waiting for the frame that shows the digit. */
+  #saveAfterFrame: (() => void) | null = null;
   #timezoneFuture: Promise<string>;
 
   constructor(env: SudokuEnv) {
@@ -176,6 +185,8 @@ export class SudokuController {
   }
 
   dispose(): void {
+    // A digit entered just before leaving is saved still.
+    this.#saveAfterFrame?.();
     this.#mounted = false;
     this.#clock.stop();
     if (this.#tips !== null) clearInterval(this.#tips);
@@ -427,13 +438,27 @@ export class SudokuController {
     this.rebuild(() => (this._showNumberEntry = false));
   }
 
-  /** The narrow window's dialog: the digit is written and saved; the board redraws by itself. */
+  /**
+   * The narrow window's dialog: the digit is written and the board redraws by itself; its save
+   * leaves once that frame is drawn (making and signing the request in the tap's task held the
+   * frame back). Digits entered before then leave as one save of the newest grid.
+   */
   enterNumberFromDialog(r: number, c: number, digit: number): void {
     const game = this._game;
     if (game === null || this._submitted) return;
     game.setNumber(r, c, digit);
-    void this._updateServerGrid();
     if (this.#mounted) this.gridChanges.value += 1;
+    if (this.#saveAfterFrame !== null) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const send = () => {
+      if (this.#saveAfterFrame !== send) return;
+      this.#saveAfterFrame = null;
+      if (timer !== null) clearTimeout(timer);
+      void this._updateServerGrid();
+    };
+    this.#saveAfterFrame = send;
+    timer = setTimeout(send, SAVE_AFTER_FRAME_LIMIT_MS);
+    void afterNextPaint().then(send);
   }
 
   /** The keyboard's cell on the board: where its arrows, digits and Enter act. */
@@ -531,7 +556,9 @@ export class SudokuController {
     // After a result closed without OK the same grid may be sent again; only OK finishes the game.
     if (game === null || this._submitting) return;
     const solution = game.getGridString();
-    // The submission carries the grid itself: a save still waiting is not sent.
+    // A digit's save still waiting for its frame leaves first, as it would have at the digit.
+    this.#saveAfterFrame?.();
+    // The submission carries the grid itself: a save waiting behind another is not sent.
     this.#queuedGrid = null;
     this.rebuild(() => (this._submitting = true));
     try {

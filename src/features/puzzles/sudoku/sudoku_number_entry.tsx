@@ -22,9 +22,22 @@ import { GLYPH, guarded } from './sudoku_page_shared';
 
 const ALL_DIGITS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 
+/** A chip's button, drawn again only when its label changes: showing or hiding it is its slot's. */
+export const PadChipButton = memo(function PadChipButton({
+  digit,
+  label,
+  choose,
+}: {
+  digit: number;
+  label: string;
+  choose: (digit: number) => void;
+}) {
+  return <ThemedActionChip variant={ButtonVariant.popup} label={label} onPressed={guarded(() => choose(digit))} />;
+});
+
 /**
- * One chip of the pad. Every digit's chip stays mounted and is hidden where it is not offered, and
- * a chip redraws only when its label or shown state changes: a new cell costs no chip's mount.
+ * One chip of the pad. Every digit's chip stays mounted and is hidden where it is not offered; a
+ * new cell changes only which slots are shown, so a tap on a cell draws none of the buttons.
  */
 const PadChip = memo(function PadChip({
   digit,
@@ -39,7 +52,7 @@ const PadChip = memo(function PadChip({
 }) {
   return (
     <span hidden={!shown} className={shown ? styles.chipSlot : undefined}>
-      <ThemedActionChip variant={ButtonVariant.popup} label={label} onPressed={guarded(() => choose(digit))} />
+      <PadChipButton digit={digit} label={label} choose={choose} />
     </span>
   );
 });

@@ -1,6 +1,6 @@
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
-import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { keptDigits } from '../kept_digits';
 
 /** A text of the sudoku page's section. */
 export const sp = (key: string, fallback: string): string => t('sudokuPage', key, fallback);
@@ -9,7 +9,7 @@ export const bundle = () => LanguageChangeNotifier.current?.languageJson ?? null
 
 export const language = (): string => Preferences.preferredLanguage ?? 'EN';
 
-export const digits = (text: string): string => localizeDigits(text, bundle(), language());
+export const digits = keptDigits(bundle, language);
 
 /** An entry of a map inside the page's section ("difficulty", "metrics", "tips"), else the fallback. */
 export function spMap(map: string, key: string, fallback: string): string {

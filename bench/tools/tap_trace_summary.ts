@@ -1,0 +1,275 @@
+// Where each tap's time went, from a trace that bench/board_taps.ts took with BENCH_TAP_TRACE set:
+// for every touch on the page's main thread, the tasks from its arrival to the end of the frame
+// after its handlers, each with its events (handlers, timers, frames, style, layout, paint, GC)
+// and the functions that ran longest in it by the sampling profiler. Taps whose span passes
+// SLOW_MS (default 100) are listed in full, the rest in one line. Build with names kept for a
+// readable list: `npx vite build --mode profiling --minify false --outDir /tmp/tvl-prof`, run the
+// bench with BENCH_DIST=/tmp/tvl-prof, then `npx tsx bench/tools/tap_trace_summary.ts <trace.json>`.
+import { readFileSync } from 'node:fs';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  /** The thread's own running time within it (what a machine with a core to spare would take). */
+  tdur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
+
+/** A trace argument as text: the trace writes only strings and numbers there. */
+const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+interface CallFrame {
+  functionName: string;
+  url: string;
+  lineNumber: number;
+}
+
+const SLOW_MS = Number(process.env.SLOW_MS) || 100;
+const TOP = Number(process.env.TOP) || 8;
+/** How far after the touch the frame after its handlers is looked for. */
+const SPAN_LIMIT_MS = 1500;
+
+const events = JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as TraceEvent[];
+
+// The page's main thread: the renderer's main thread with the most work.
+const names = new Map<string, string>();
+for (const e of events)
+  if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, String(e.args?.name));
+const work = new Map<string, number>();
+for (const e of events) {
+  const key = `${e.pid}:${e.tid}`;
+  if (names.get(key) === 'CrRendererMain' && e.ph === 'X') work.set(key, (work.get(key) ?? 0) + (e.dur ?? 0));
+}
+const main = [...work].sort((a, b) => b[1] - a[1])[0]?.[0];
+if (main === undefined) throw new Error('no renderer main thread in the trace');
+const [mainPid, mainTid] = main.split(':').map(Number) as [number, number];
+const onMain = events.filter((e) => e.pid === mainPid && e.tid === mainTid && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+// The outermost of the nested task events.
+const tasks: TraceEvent[] = [];
+for (const e of onMain) {
+  if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') continue;
+  const last = tasks[tasks.length - 1];
+  if (last !== undefined && e.ts < last.ts + (last.dur ?? 0)) continue;
+  tasks.push(e);
+}
+
+// The sampling profiler's samples, on the main thread's clock.
+const frames = new Map<number, CallFrame>();
+const parents = new Map<number, number>();
+const samples: { ts: number; node: number }[] = [];
+{
+  // Each thread (the workers' too) has a profile of its own; its chunks carry its id.
+  const profile = events.find((e) => e.name === 'Profile' && e.pid === mainPid && e.tid === mainTid);
+  let at = Number((profile?.args?.data as { startTime?: number } | undefined)?.startTime ?? 0);
+  for (const e of events) {
+    if (profile === undefined || e.pid !== mainPid || e.name !== 'ProfileChunk' || e.id !== profile.id) continue;
+    const data = e.args?.data as {
+      cpuProfile?: { nodes?: { id: number; callFrame: CallFrame; parent?: number }[]; samples?: number[] };
+      timeDeltas?: number[];
+    };
+    for (const node of data.cpuProfile?.nodes ?? []) {
+      frames.set(node.id, node.callFrame);
+      if (node.parent !== undefined) parents.set(node.id, node.parent);
+    }
+    const deltas = data.timeDeltas ?? [];
+    (data.cpuProfile?.samples ?? []).forEach((node, i) => {
+      at += deltas[i] ?? 0;
+      samples.push({ ts: at, node });
+    });
+  }
+  samples.sort((a, b) => a.ts - b.ts);
+}
+
+const ms = (us: number) => (us / 1000).toFixed(1);
+const place = (frame: CallFrame) =>
+  `${frame.functionName || '(anonymous)'} ${(frame.url ?? '').split('/').pop()?.split('?')[0] ?? ''}:${(frame.lineNumber ?? -1) + 1}`;
+
+/** The task's events worth naming, with their time: the outermost of each kind. */
+function eventsOf(task: TraceEvent): string[] {
+  const end = task.ts + (task.dur ?? 0);
+  const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts < end);
+  const shown: string[] = [];
+  const kinds = new Set([
+    'EventDispatch',
+    'TimerFire',
+    'FireAnimationFrame',
+    'FunctionCall',
+    'RunMicrotasks',
+    'UpdateLayoutTree',
+    'Layout',
+    'PrePaint',
+    'Paint',
+    'Layerize',
+    'Commit',
+    'MinorGC',
+    'MajorGC',
+    'V8.GC_SCAVENGER',
+    'V8.GC_MARK_COMPACTOR',
+    'ParseHTML',
+    'XHRReadyStateChange',
+    'ResourceReceiveResponse',
+    'ResourceFinish',
+    'v8.compile',
+    'v8.parseOnBackground',
+    'Decode Image',
+    'ImageDecodeTask',
+    'HitTest',
+    'ScheduleStyleRecalculation',
+    'IntersectionObserverController::computeIntersections',
+    'BeginMainThreadFrame',
+  ]);
+  let coveredTo = 0;
+  for (const e of inside) {
+    if (!kinds.has(e.name) || (e.dur ?? 0) < 1000) continue;
+    // A handler's style or layout is named within it, not again.
+    if (e.ts < coveredTo && !['UpdateLayoutTree', 'Layout', 'MinorGC', 'MajorGC'].includes(e.name)) continue;
+    const data = e.args?.data ?? {};
+    const what =
+      e.name === 'EventDispatch'
+        ? `${String(data['type'])}`
+        : e.name === 'FunctionCall'
+          ? `${text(data['functionName']) || '(anonymous)'} ${text(data['url'])
+              .split('/')
+              .pop()}:${text(data['lineNumber'])}`
+          : e.name === 'TimerFire'
+            ? `timer ${text(data['timerId'])}`
+            : '';
+    shown.push(`${e.name}${what ? ` ${what}` : ''} ${ms(e.dur ?? 0)}`);
+    if (['EventDispatch', 'TimerFire', 'FireAnimationFrame', 'FunctionCall', 'RunMicrotasks'].includes(e.name))
+      coveredTo = Math.max(coveredTo, e.ts + (e.dur ?? 0));
+  }
+  return shown;
+}
+
+/** The app's own functions that the most time was spent under (their calls included). */
+function heaviest(from: number, to: number): string[] {
+  const total = new Map<string, number>();
+  for (let i = 0; i < samples.length; i++) {
+    const s = samples[i]!;
+    if (s.ts < from || s.ts >= to) continue;
+    const us = Math.min((samples[i + 1]?.ts ?? s.ts) - s.ts, 2000);
+    const counted = new Set<string>();
+    for (let node: number | undefined = s.node; node !== undefined; node = parents.get(node)) {
+      const frame = frames.get(node);
+      if (frame === undefined || !(frame.url ?? '').includes('/assets/') || (frame.url ?? '').includes('react_dom'))
+        continue;
+      const key = place(frame);
+      if (counted.has(key)) continue;
+      counted.add(key);
+      total.set(key, (total.get(key) ?? 0) + us);
+    }
+  }
+  return [...total]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, TOP)
+    .map(([key, us]) => `${ms(us).padStart(6)} ${key}`);
+}
+
+function hottest(from: number, to: number): string[] {
+  const self = new Map<string, number>();
+  for (let i = 0; i < samples.length; i++) {
+    const s = samples[i]!;
+    if (s.ts < from || s.ts >= to) continue;
+    const frame = frames.get(s.node);
+    if (frame === undefined || frame.functionName === '(idle)') continue;
+    const next = samples[i + 1]?.ts ?? s.ts;
+    const key = place(frame);
+    self.set(key, (self.get(key) ?? 0) + Math.min(next - s.ts, 2000));
+  }
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, TOP)
+    .map(([key, us]) => `${ms(us).padStart(6)} ${key}`);
+}
+
+interface Timing {
+  type: string;
+  interactionId: number;
+  timeStamp: number;
+  enqueuedToMainThreadTime: number;
+  processingStart: number;
+  processingEnd: number;
+  commitFinishTime: number;
+  duration: number;
+}
+
+// The browser's own account of each event: when it came, reached the main thread's queue, was
+// handled, its frame committed and shown (the duration, from its coming to the frame's paint).
+// The page's clock is the trace's, less an offset read from the entries themselves.
+const timings = events
+  .filter((e) => e.name === 'EventTiming' && e.ph === 'b' && e.pid === mainPid)
+  .map((e) => ({ ts: e.ts, ...(e.args?.data as unknown as Timing) }));
+const offsetUs = timings.length === 0 ? 0 : timings[0]!.ts - timings[0]!.timeStamp * 1000;
+const traceUs = (pageMs: number) => pageMs * 1000 + offsetUs;
+const seen = new Set<string>();
+const downs = timings.filter((t) => {
+  const key = `${t.type}:${t.timeStamp}`;
+  if (t.type !== 'pointerdown' || seen.has(key)) return false;
+  seen.add(key);
+  return true;
+});
+
+const spans: number[] = [];
+const handling: number[] = [];
+const busy: number[] = [];
+const quiet: number[] = [];
+downs.forEach((down, index) => {
+  // The interaction's events: the touch's own and what follows it until the next touch.
+  const nextAt = downs[index + 1]?.timeStamp ?? Number.POSITIVE_INFINITY;
+  const own = timings.filter(
+    (t) =>
+      t.timeStamp >= down.timeStamp &&
+      t.timeStamp < nextAt &&
+      t.timeStamp < down.timeStamp + SPAN_LIMIT_MS &&
+      ['pointerdown', 'pointerup', 'click'].includes(t.type),
+  );
+  const unique = [...new Map(own.map((t) => [`${t.type}:${t.timeStamp}`, t])).values()];
+  const shownAt = Math.max(...unique.map((t) => t.timeStamp + t.duration));
+  const span = shownAt - down.timeStamp;
+  const phases = unique
+    .map(
+      (t) =>
+        `${t.type} +${(t.timeStamp - down.timeStamp).toFixed(0)}: to queue ${(t.enqueuedToMainThreadTime - t.timeStamp).toFixed(0)}, waits ${(t.processingStart - t.enqueuedToMainThreadTime).toFixed(0)}, handled ${(t.processingEnd - t.processingStart).toFixed(0)}, to commit ${(t.commitFinishTime - t.processingEnd).toFixed(0)}, shown +${(t.timeStamp + t.duration - down.timeStamp).toFixed(0)}`,
+    )
+    .join(' | ');
+  console.log(`tap ${index + 1}: touch → shown ${span.toFixed(0)} ms  [${phases}]`);
+  spans.push(span);
+  handling.push(unique.reduce((sum, t) => sum + t.processingEnd - t.processingStart, 0));
+  // The main thread's work between the touch and the frame that shows its answer.
+  const [from, to] = [traceUs(down.timeStamp), traceUs(shownAt)];
+  const overlap = (t: TraceEvent) => Math.max(0, Math.min(to, t.ts + (t.dur ?? 0)) - Math.max(from, t.ts));
+  busy.push(tasks.reduce((sum, t) => sum + overlap(t), 0) / 1000);
+  // Less the time its tasks stood waiting for a core (a loaded machine's share, not the page's).
+  const waited = tasks.reduce((sum, t) => {
+    const share = overlap(t) / Math.max(1, t.dur ?? 0);
+    return sum + share * Math.max(0, (t.dur ?? 0) - (t.tdur ?? t.dur ?? 0));
+  }, 0);
+  quiet.push(span - waited / 1000);
+  if (span < SLOW_MS) return;
+  const within = tasks.filter((t) => t.ts + (t.dur ?? 0) > from - 50_000 && t.ts < to && (t.dur ?? 0) >= 1000);
+  for (const task of within) {
+    console.log(`  task at ${ms(task.ts - from)} ms, ${ms(task.dur ?? 0)} ms`);
+    for (const line of eventsOf(task)) console.log(`      ${line}`);
+    for (const line of hottest(task.ts, task.ts + (task.dur ?? 0))) console.log(`    ${line}`);
+    // What the long handlers and frames of the task called.
+    const end = task.ts + (task.dur ?? 0);
+    for (const e of onMain) {
+      if (e.ts < task.ts || e.ts >= end || (e.dur ?? 0) < 10_000) continue;
+      if (!['EventDispatch', 'FireAnimationFrame', 'FunctionCall', 'TimerFire', 'RunMicrotasks'].includes(e.name))
+        continue;
+      const type = e.name === 'EventDispatch' ? ` ${String(e.args?.data?.['type'])}` : '';
+      console.log(`    under ${e.name}${type} ${ms(e.dur ?? 0)}:`);
+      for (const line of heaviest(e.ts, e.ts + (e.dur ?? 0))) console.log(`      ${line}`);
+    }
+  }
+});
+
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+console.log(
+  `${spans.length} taps: touch → shown median ${middle(spans).toFixed(0)} ms, slowest ${Math.max(0, ...spans).toFixed(0)} ms; handlers median ${middle(handling).toFixed(0)} ms, slowest ${Math.max(0, ...handling).toFixed(0)} ms; main thread busy median ${middle(busy).toFixed(0)} ms, slowest ${Math.max(0, ...busy).toFixed(0)} ms; less the waits for a core: median ${middle(quiet).toFixed(0)} ms, slowest ${Math.max(0, ...quiet).toFixed(0)} ms`,
+);

@@ -1,0 +1,94 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { TvlDialogCoordinator, TvlDialogLayer } from '@ui/routing/dialog_coordinator';
+import { DialogHost } from '@ui/routing/dialog_host';
+import { getAppTheme } from '@ui/theme/app_theme';
+import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
+import { ThemeServices } from '@ui/theme/theme_services';
+import type { SudokuController } from './sudoku_controller';
+import type * as Controls from '@ui/theme/themed_selection_controls';
+
+// Each drawing of a pad chip's button, by its label.
+const drawn = vi.hoisted(() => [] as string[]);
+vi.mock('@ui/theme/themed_selection_controls', async (original) => {
+  const real = await original<typeof Controls>();
+  return {
+    ...real,
+    ThemedActionChip: (props: Parameters<typeof real.ThemedActionChip>[0]) => {
+      drawn.push(typeof props.label === 'string' ? props.label : '');
+      return real.ThemedActionChip(props);
+    },
+  };
+});
+
+const { NumberDialog, NumberDialogView } = await import('./sudoku_number_entry');
+
+let extension: TavolenThemeExtension;
+
+beforeEach(async () => {
+  Preferences.resetForTests();
+  const store = new MemoryPrefsStore();
+  Preferences.useStoreFactory(() => store);
+  ThemeServices.resetForTests();
+  ThemeServices.install({ loadAsset: () => Promise.resolve('{}') });
+  vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+  TvlDialogCoordinator.resetForTests();
+  TvlDialogLayer.resetForTests();
+  const model = new TavolenThemeModel();
+  await model.ready;
+  extension = getAppTheme(model).extension;
+  drawn.length = 0;
+});
+
+afterEach(() => {
+  cleanup();
+  ThemeServices.resetForTests();
+  vi.restoreAllMocks();
+});
+
+const controller = {
+  _hintsEnabled: true,
+  _game: { currentGrid: Array.from({ length: 9 }, () => Array<number>(9).fill(0)) },
+  enterNumberFromDialog: () => undefined,
+} as unknown as SudokuController;
+
+describe('the number dialog, kept from one cell to the next', () => {
+  it('shows another cell’s offers without drawing any chip’s button again', async () => {
+    const dialog = new NumberDialog();
+    render(
+      <ThemeExtensionProvider value={extension}>
+        <DialogHost />
+        <NumberDialogView c={controller} dialog={dialog} />
+      </ThemeExtensionProvider>,
+    );
+    await act(async () => {
+      void dialog.show(controller, 0, 0, [1, 2, 3], [4, 5]);
+      await Promise.resolve();
+    });
+    const group = (name: string) => screen.getByRole('group', { name });
+    const offered = (name: string) =>
+      [...group(name).querySelectorAll('button')]
+        .filter((b) => b.closest('[hidden]') === null)
+        .map((b) => b.textContent);
+    expect([offered('Possible in row/column:'), offered('Possible in box:')]).toEqual([
+      ['1', '2', '3'],
+      ['4', '5'],
+    ]);
+    act(() => dialog.kept.close());
+    drawn.length = 0;
+    await act(async () => {
+      void dialog.show(controller, 4, 7, [6, 9], [1, 2, 8]);
+      await Promise.resolve();
+    });
+    expect([offered('Possible in row/column:'), offered('Possible in box:')]).toEqual([
+      ['6', '9'],
+      ['1', '2', '8'],
+    ]);
+    expect(drawn).toEqual([]);
+  });
+});
