@@ -83,10 +83,18 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** Each word's pattern is made once: boards write their numbers again at every tap. */
+const wordPatterns = new Map<string, RegExp>();
+
 /** Replaces every whole-word, case-sensitive occurrence (ASCII word boundaries). */
 function replaceWholeWord(text: string, word: string, replacement: string): string {
-  if (word.length === 0) return text;
-  const pattern = new RegExp(`\\b${escapeRegExp(word)}\\b`, 'g');
+  // Most texts hold none of the words: a substring test spares the pattern.
+  if (word.length === 0 || !text.includes(word)) return text;
+  let pattern = wordPatterns.get(word);
+  if (pattern === undefined) {
+    pattern = new RegExp(`\\b${escapeRegExp(word)}\\b`, 'g');
+    wordPatterns.set(word, pattern);
+  }
   return text.replace(pattern, () => replacement);
 }
 
