@@ -437,7 +437,10 @@ const signIn: Board = async (browser, url) => {
       await page.waitForTimeout(1000);
       await throttle(context, page);
       const box = (await login.boundingBox())!;
-      figures.push(await measuredTap(page, box.x + box.width / 2, box.y + box.height / 2));
+      // Answered once the button says the sign-in is under way, or the next screen is there: a
+      // frame before the sign-in's code has arrived shows nothing of the tap.
+      const answered = `() => location.pathname !== '/login' || [...document.querySelectorAll('button')].some((b) => b.textContent.includes('Signing in'))`;
+      figures.push(await measuredTap(page, box.x + box.width / 2, box.y + box.height / 2, answered));
     } finally {
       await closeContext(context, 'sign-in');
     }
