@@ -26,6 +26,18 @@ describe('the speaker portrait', () => {
     expect(screen.queryByTestId('story-speaker-portrait-leaving')).toBeNull();
   });
 
+  it('draws a speaker who comes back within the 180 ms beside their leaving self', () => {
+    vi.useFakeTimers();
+    const warned = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const view = render(<SpeakerPortrait state={stateOf('/a.webp', false)} boxHeight={600} />);
+    view.rerender(<SpeakerPortrait state={stateOf('/b.webp', true)} boxHeight={600} />);
+    view.rerender(<SpeakerPortrait state={stateOf('/a.webp', false)} boxHeight={600} />);
+    expect(screen.getAllByTestId('story-speaker-portrait')).toHaveLength(1);
+    expect(screen.getByTestId('story-speaker-portrait-image').getAttribute('src')).toBe('/a.webp');
+    expect(screen.getByTestId('story-speaker-portrait-leaving-image').getAttribute('src')).toBe('/b.webp');
+    expect(warned).not.toHaveBeenCalled();
+  });
+
   it('goes out when the answer box opens, and a re-render of the same speaker switches nothing', () => {
     vi.useFakeTimers();
     const view = render(<SpeakerPortrait state={stateOf('/a.webp', false)} boxHeight={600} />);

@@ -247,7 +247,9 @@ export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageSta
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
   const height = portraitHeight(boxHeight);
-  const out = leaving === null ? null : <LeavingPortrait key={leaving.key} view={leaving} height={height} />;
+  // Its own key: a speaker who comes back within the 180 ms is drawn beside their leaving self.
+  const out =
+    leaving === null ? null : <LeavingPortrait key={`leaving-${leaving.key}`} view={leaving} height={height} />;
   if (url === null) {
     return (
       <>
