@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { whenIdle } from '@core/base/ui_slices';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
@@ -89,6 +89,11 @@ function measure(text: string, style: object, maxWidth: number, oneLine: boolean
   return { width: r.width, height: r.height };
 }
 
+/** The bubble and the portrait draw again on the speech's own changes, which leave the page as drawn. */
+function useSpeech(state: StoryStagePageState): void {
+  useSyncExternalStore(state.subscribeSpeech, () => state.speechVersion);
+}
+
 export function SpeechBubble({
   state,
   width: W,
@@ -98,6 +103,7 @@ export function SpeechBubble({
   width: number;
   height: number;
 }) {
+  useSpeech(state);
   const index = state.dialogueIndex;
   // A poked character's reaction shows in the bubble while no dialogue line is on.
   const line = index >= 0 && index < state.dialogue.length ? state.dialogue[index]! : state.reactions.pokeLine;
@@ -220,6 +226,7 @@ function LeavingPortrait({ view, height }: { view: PortraitView; height: number 
 }
 
 export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageState; boxHeight: number }) {
+  useSpeech(state);
   const url = state.inputPanelOpen ? null : state.activeSpeakerPortraitUrl;
   const left = state.portraitSideFlipped;
   const key = url === null ? 'portrait-none' : `portrait-${url}-${left ? 'l' : 'r'}`;
