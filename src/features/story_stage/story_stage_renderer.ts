@@ -358,6 +358,16 @@ export class StoryStagePixiRenderer implements StageRenderer {
       void game.redeployStageForViewportChange(true);
     };
     this.#canvas.addEventListener('webglcontextrestored', this.#onRestored);
+    // The stage takes its taps from the page's own handlers on the stage box. The engine's pointer
+    // events would map every press, move and lift anywhere on the page to the scene (a hit test of
+    // the whole cast), in the very task that answers the tap.
+    const events = (app.renderer as Partial<Pick<Renderer, 'events'>>).events;
+    if (events !== undefined) {
+      events.features.click = false;
+      events.features.move = false;
+      events.features.globalMove = false;
+      events.features.wheel = false;
+    }
   }
 
   draw(game: StoryStageGame): boolean {
