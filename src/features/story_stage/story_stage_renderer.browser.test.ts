@@ -58,6 +58,14 @@ function placeholderStage(resolution: number) {
   );
 }
 
+async function pictureBytes(width: number, height: number, colour: string): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const c = canvas.getContext('2d')!;
+  c.fillStyle = colour;
+  c.fillRect(0, 0, width, height);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
 /** A stage of characters `a` and `b` on a canvas as the host makes it; `pictures` by address. */
 async function stageOf(resolution: number, actorAssets: JsonMap[], pictures: Map<string, Uint8Array>) {
   let clock = 0;
@@ -176,6 +184,45 @@ describe('a character without its picture', () => {
 });
 
 describe('a tap on the stage', () => {
+  async function speakingStage() {
+    const pictures = new Map<string, Uint8Array>();
+    for (const [name, colour] of [
+      ['a-rest', '#c33'],
+      ['a-speak', '#e55'],
+      ['b-rest', '#33c'],
+      ['b-speak', '#55e'],
+    ] as const)
+      pictures.set(name, await pictureBytes(120, 300, colour));
+    return stageOf(
+      1,
+      [
+        { character_id: 'a', url: 'a-rest', speaking_url: 'a-speak' },
+        { character_id: 'b', url: 'b-rest', speaking_url: 'b-speak' },
+      ],
+      pictures,
+    );
+  }
+
+  it('shows a new speaker with pictures uploaded ahead, not in the frame that answers it', async () => {
+    const s = await speakingStage();
+    const gl = (s.app.renderer as WebGLRenderer).gl;
+    // Frames while the stage stands still: the pictures not on show go up one per calm moment.
+    for (let i = 0; i < 12; i++) {
+      s.game.render();
+      s.app.renderer.render(s.app.stage);
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    }
+    const uploads = vi.spyOn(gl, 'texImage2D');
+    for (const speaker of ['a', 'b', null]) {
+      s.game.setActiveSpeaker(speaker);
+      s.game.update(0.016);
+      s.game.render();
+      s.app.renderer.render(s.app.stage);
+    }
+    expect(s.game.actors.get('b')!.displayedImage).toBe(s.game.actors.get('b')!.restingImage);
+    expect(uploads).not.toHaveBeenCalled();
+  });
+
   it('leaves presses, moves and lifts on the page to the page: the engine maps none to the scene', async () => {
     const s = await placeholderStage(1);
     const mapped = vi.spyOn(s.app.renderer.events.rootBoundary, 'mapEvent');
