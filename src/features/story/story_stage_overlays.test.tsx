@@ -61,6 +61,55 @@ describe('the speaker portrait', () => {
   });
 });
 
+describe('the portrait sway', () => {
+  it('runs as an element animation, drawing no frames of its own, and a new speaker takes up its phase', () => {
+    vi.useFakeTimers();
+    const animations: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; currentTime: number | null }[] = [];
+    const cancelled: number[] = [];
+    const animate = vi.fn(function (this: HTMLElement, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+      const index = animations.length;
+      const animation = {
+        keyframes,
+        options,
+        currentTime: null as number | null,
+        finished: new Promise(() => undefined),
+        cancel: () => cancelled.push(index),
+      };
+      // The leaving portrait's fade is not the sway.
+      if (options.iterations === Infinity) animations.push(animation);
+      return animation as unknown as Animation;
+    });
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    try {
+      const frames = vi.spyOn(window, 'requestAnimationFrame');
+      const view = render(<SpeakerPortrait state={stateOf('/a.webp', false)} boxHeight={600} />);
+      act(() => void vi.advanceTimersByTime(1000));
+      // One frame brings the portrait in; the sway asks for none.
+      const asked = frames.mock.calls.length;
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(frames.mock.calls.length).toBe(asked);
+      const sway = animations[0]!;
+      expect(sway.options).toEqual({ duration: 2800, iterations: Infinity });
+      // The path the portrait swayed along before: at its start and end, a quarter and half way.
+      const at = (part: number) => sway.keyframes[Math.round((sway.keyframes.length - 1) * part)]!.transform;
+      expect([at(0), at(0.25), at(0.5), at(1)]).toEqual([
+        'translate(0px, 0px) rotate(0rad)',
+        'translate(2px, 2.47487px) rotate(0.008rad)',
+        'translate(0px, 3.5px) rotate(0rad)',
+        'translate(0px, 0px) rotate(0rad)',
+      ]);
+
+      vi.advanceTimersByTime(400);
+      view.rerender(<SpeakerPortrait state={stateOf('/b.webp', true)} boxHeight={600} />);
+      expect(cancelled).toEqual([0]);
+      expect(animations).toHaveLength(2);
+      expect(animations[1]!.currentTime).toBeCloseTo(2400 % 2800, 0);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+});
+
 describe('the speech bubble', () => {
   const lines = [
     { speaker: 'mira', speaker_name: 'Mira', line: 'Do you hear the wind singing?' },
