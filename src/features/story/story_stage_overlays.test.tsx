@@ -1,7 +1,12 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { StoryStagePageState } from './story_stage_state';
+import { StoryDialogueTts } from '@features/story_stage/story_stage_exports_page';
+import { StoryStagePageState } from './story_stage_state';
 import { SpeakerPortrait, SpeechBubble } from './story_stage_overlays';
+
+/** What the overlays subscribe to, on a hand-made state. */
+const speechChannel = { subscribeSpeech: () => () => undefined, speechVersion: 0 };
 
 afterEach(() => {
   cleanup();
@@ -9,7 +14,12 @@ afterEach(() => {
 });
 
 const stateOf = (url: string | null, left: boolean, inputPanelOpen = false) =>
-  ({ activeSpeakerPortraitUrl: url, portraitSideFlipped: left, inputPanelOpen }) as unknown as StoryStagePageState;
+  ({
+    ...speechChannel,
+    activeSpeakerPortraitUrl: url,
+    portraitSideFlipped: left,
+    inputPanelOpen,
+  }) as unknown as StoryStagePageState;
 
 describe('the speaker portrait', () => {
   it('lets the old speaker slide out for 180 ms while the new one comes in on the other side', () => {
@@ -26,6 +36,18 @@ describe('the speaker portrait', () => {
     expect(screen.queryByTestId('story-speaker-portrait-leaving')).toBeNull();
   });
 
+  it('draws a speaker who comes back within the 180 ms beside their leaving self', () => {
+    vi.useFakeTimers();
+    const warned = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const view = render(<SpeakerPortrait state={stateOf('/a.webp', false)} boxHeight={600} />);
+    view.rerender(<SpeakerPortrait state={stateOf('/b.webp', true)} boxHeight={600} />);
+    view.rerender(<SpeakerPortrait state={stateOf('/a.webp', false)} boxHeight={600} />);
+    expect(screen.getAllByTestId('story-speaker-portrait')).toHaveLength(1);
+    expect(screen.getByTestId('story-speaker-portrait-image').getAttribute('src')).toBe('/a.webp');
+    expect(screen.getByTestId('story-speaker-portrait-leaving-image').getAttribute('src')).toBe('/b.webp');
+    expect(warned).not.toHaveBeenCalled();
+  });
+
   it('goes out when the answer box opens, and a re-render of the same speaker switches nothing', () => {
     vi.useFakeTimers();
     const view = render(<SpeakerPortrait state={stateOf('/a.webp', false)} boxHeight={600} />);
@@ -39,6 +61,55 @@ describe('the speaker portrait', () => {
   });
 });
 
+describe('the portrait sway', () => {
+  it('runs as an element animation, drawing no frames of its own, and a new speaker takes up its phase', () => {
+    vi.useFakeTimers();
+    const animations: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; currentTime: number | null }[] = [];
+    const cancelled: number[] = [];
+    const animate = vi.fn(function (this: HTMLElement, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+      const index = animations.length;
+      const animation = {
+        keyframes,
+        options,
+        currentTime: null as number | null,
+        finished: new Promise(() => undefined),
+        cancel: () => cancelled.push(index),
+      };
+      // The leaving portrait's fade is not the sway.
+      if (options.iterations === Infinity) animations.push(animation);
+      return animation as unknown as Animation;
+    });
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    try {
+      const frames = vi.spyOn(window, 'requestAnimationFrame');
+      const view = render(<SpeakerPortrait state={stateOf('/a.webp', false)} boxHeight={600} />);
+      act(() => void vi.advanceTimersByTime(1000));
+      // One frame brings the portrait in; the sway asks for none.
+      const asked = frames.mock.calls.length;
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(frames.mock.calls.length).toBe(asked);
+      const sway = animations[0]!;
+      expect(sway.options).toEqual({ duration: 2800, iterations: Infinity });
+      // The path the portrait swayed along before: at its start and end, a quarter and half way.
+      const at = (part: number) => sway.keyframes[Math.round((sway.keyframes.length - 1) * part)]!.transform;
+      expect([at(0), at(0.25), at(0.5), at(1)]).toEqual([
+        'translate(0px, 0px) rotate(0rad)',
+        'translate(2px, 2.47487px) rotate(0.008rad)',
+        'translate(0px, 3.5px) rotate(0rad)',
+        'translate(0px, 0px) rotate(0rad)',
+      ]);
+
+      vi.advanceTimersByTime(400);
+      view.rerender(<SpeakerPortrait state={stateOf('/b.webp', true)} boxHeight={600} />);
+      expect(cancelled).toEqual([0]);
+      expect(animations).toHaveLength(2);
+      expect(animations[1]!.currentTime).toBeCloseTo(2400 % 2800, 0);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
+  });
+});
+
 describe('the speech bubble', () => {
   const lines = [
     { speaker: 'mira', speaker_name: 'Mira', line: 'Do you hear the wind singing?' },
@@ -46,6 +117,7 @@ describe('the speech bubble', () => {
   ];
   const bubbleState = (index: number) =>
     ({
+      ...speechChannel,
       dialogueIndex: index,
       dialogue: lines,
       reactions: { pokeLine: null },
@@ -71,5 +143,101 @@ describe('the speech bubble', () => {
     view.rerender(<SpeechBubble state={bubbleState(1)} width={390} height={600} />);
     expect(screen.getByTestId('story-speech-bubble').textContent).toContain('flute made of stone');
     expect(reads.mock.calls.length).toBe(ahead);
+  });
+});
+
+describe('a tap on the bubble', () => {
+  const portraits = { kiri: '/kiri.webp', tomas: '/tomas.webp' };
+  const turn = {
+    turn_id: 't1',
+    dialogue: [
+      { speaker: 'kiri', speaker_name: 'Kiri', line: 'Do you hear the wind singing?' },
+      { speaker: 'tomas', speaker_name: 'Tomas', line: 'It sounds like a flute made of stone.' },
+      { speaker: 'kiri', speaker_name: 'Kiri', line: 'Shh, listen.' },
+    ],
+    assets: {
+      actors: Object.entries(portraits).map(([id, url]) => ({ character_id: id, portrait_url: url })),
+    },
+  };
+
+  function playingPage(): StoryStagePageState {
+    const state = new StoryStagePageState({
+      sessionId: 's-1',
+      worldId: 'mazewood_cave',
+      educationLevelSnapshot: 5,
+      sessionLanguage: undefined,
+      initialTurn: undefined,
+    });
+    state.mounted = true;
+    StoryStagePageState.activeStageOwner = state;
+    state.turn = turn;
+    state.dialogue = turn.dialogue;
+    state.dialogueFinished = false;
+    return state;
+  }
+
+  /** The page as it draws: it follows the page's own changes, the overlays inside it theirs too. */
+  function Page({ state, drawn }: { state: StoryStagePageState; drawn: { count: number } }) {
+    useSyncExternalStore(state.subscribe, () => state.version);
+    drawn.count++;
+    return (
+      <>
+        <SpeechBubble state={state} width={390} height={600} />
+        <SpeakerPortrait state={state} boxHeight={600} />
+      </>
+    );
+  }
+
+  it('shows the next line and its speaker without drawing the rest of the page again', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(StoryDialogueTts, 'fetchAudio').mockResolvedValue(null);
+    const state = playingPage();
+    const drawn = { count: 0 };
+    render(<Page state={state} drawn={drawn} />);
+    const bubble = () => screen.getByTestId('story-speech-bubble');
+
+    // The dialogue's beginning changes the page's layout: the page draws again for it.
+    void state.runDialogueSequence(0);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    expect(bubble().textContent).toContain('wind singing');
+    expect(bubble().dataset.speaker).toBe('kiri');
+    const before = drawn.count;
+
+    for (const [next, speaker] of [
+      ['flute made of stone', 'tomas'],
+      ['Shh, listen', 'kiri'],
+    ] as const) {
+      await act(async () => {
+        state.advanceBubble();
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(bubble().textContent).toContain(next);
+      expect(bubble().dataset.speaker).toBe(speaker);
+      expect(state.activeSpeakerId).toBe(speaker);
+    }
+    expect(drawn.count).toBe(before);
+
+    // The dialogue's end gives the page back its resting layout.
+    await act(async () => {
+      state.advanceBubble();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByTestId('story-speech-bubble')).toBeNull();
+    expect(drawn.count).toBeGreaterThan(before);
+    state.dispose();
+  });
+
+  it('draws the page again when the line ends an explore mode', () => {
+    const state = playingPage();
+    state.dialogueIndex = 0;
+    state.portraitStageExploreMode = true;
+    const page = vi.fn();
+    const speech = vi.fn();
+    state.subscribe(page);
+    state.subscribeSpeech(speech);
+    state.showDialogueLine(1);
+    expect([page.mock.calls.length, state.portraitStageExploreMode]).toEqual([1, false]);
+    state.showDialogueLine(2);
+    expect([page.mock.calls.length, speech.mock.calls.length]).toEqual([1, 1]);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { whenIdle } from '@core/base/ui_slices';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
@@ -89,6 +89,11 @@ function measure(text: string, style: object, maxWidth: number, oneLine: boolean
   return { width: r.width, height: r.height };
 }
 
+/** The bubble and the portrait draw again on the speech's own changes, which leave the page as drawn. */
+function useSpeech(state: StoryStagePageState): void {
+  useSyncExternalStore(state.subscribeSpeech, () => state.speechVersion);
+}
+
 export function SpeechBubble({
   state,
   width: W,
@@ -98,6 +103,7 @@ export function SpeechBubble({
   width: number;
   height: number;
 }) {
+  useSpeech(state);
   const index = state.dialogueIndex;
   // A poked character's reaction shows in the bubble while no dialogue line is on.
   const line = index >= 0 && index < state.dialogue.length ? state.dialogue[index]! : state.reactions.pokeLine;
@@ -150,21 +156,40 @@ export function SpeechBubble({
   );
 }
 
-/** Sways the portrait by its own frames: only the portrait draws on each tick, and only while one shows. */
-function useSway(ref: React.RefObject<HTMLDivElement | null>, active: boolean) {
+/** One sway: a sideways rock of 2 px and a tilt of 0.008 rad each way, and a 3.5 px bob. */
+const SWAY_MS = 2800;
+/** The sway's path, sampled finely enough that the straight steps between samples never show. */
+const SWAY_STEPS = 56;
+const SWAY_KEYFRAMES: Keyframe[] = Array.from({ length: SWAY_STEPS + 1 }, (_, i) => {
+  const θ = (2 * Math.PI * i) / SWAY_STEPS;
+  // Rounded: a sine's near-zero at the ends would print as an exponent.
+  const r = (v: number) => Number(v.toFixed(5));
+  return {
+    transform: `translate(${r(2 * Math.sin(θ))}px, ${r(3.5 * Math.sin(θ / 2))}px) rotate(${r(Math.sin(θ) * 0.008)}rad)`,
+  };
+});
+
+/**
+ * Sways the portrait while one shows, as an element animation: it runs on the compositor, so the
+ * page draws no frame for it. A new speaker's portrait goes on in the same phase.
+ */
+function useSway(ref: React.RefObject<HTMLDivElement | null>, active: boolean, portrait: string) {
+  const begin = useRef<number | null>(null);
   useEffect(() => {
-    if (!active) return undefined;
-    const begin = performance.now();
-    let frame = requestAnimationFrame(function step(now) {
-      const θ = 2 * Math.PI * (((now - begin) % 2800) / 2800);
-      const el = ref.current;
-      if (el !== null) {
-        el.style.transform = `translate(${2 * Math.sin(θ)}px, ${3.5 * Math.sin(θ / 2)}px) rotate(${Math.sin(θ) * 0.008}rad)`;
-      }
-      frame = requestAnimationFrame(step);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [ref, active]);
+    if (!active) {
+      begin.current = null;
+      return undefined;
+    }
+    begin.current ??= performance.now();
+    const animation = ref.current?.animate?.(SWAY_KEYFRAMES, { duration: SWAY_MS, iterations: Infinity });
+    if (animation !== undefined) animation.currentTime = (performance.now() - begin.current) % SWAY_MS;
+    return () => {
+      if (animation === undefined) return;
+      // A cancelled animation rejects its end; nothing waits for this one's.
+      animation.finished.catch(() => undefined);
+      animation.cancel();
+    };
+  }, [ref, active, portrait]);
 }
 
 const SWITCH_MS = 180;
@@ -220,6 +245,7 @@ function LeavingPortrait({ view, height }: { view: PortraitView; height: number 
 }
 
 export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageState; boxHeight: number }) {
+  useSpeech(state);
   const url = state.inputPanelOpen ? null : state.activeSpeakerPortraitUrl;
   const left = state.portraitSideFlipped;
   const key = url === null ? 'portrait-none' : `portrait-${url}-${left ? 'l' : 'r'}`;
@@ -227,7 +253,7 @@ export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageSta
   const [shown, setShown] = useState(false);
   const previous = useRef<PortraitView | null>(null);
   const [leaving, setLeaving] = useState<PortraitView | null>(null);
-  useSway(sway, url !== null);
+  useSway(sway, url !== null, key);
   useLayoutEffect(() => {
     setShown(false);
     const frame = requestAnimationFrame(() => setShown(true));
@@ -247,7 +273,9 @@ export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageSta
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
   const height = portraitHeight(boxHeight);
-  const out = leaving === null ? null : <LeavingPortrait key={leaving.key} view={leaving} height={height} />;
+  // Its own key: a speaker who comes back within the 180 ms is drawn beside their leaving self.
+  const out =
+    leaving === null ? null : <LeavingPortrait key={`leaving-${leaving.key}`} view={leaving} height={height} />;
   if (url === null) {
     return (
       <>

@@ -46,10 +46,7 @@ export class StoryStageSpeech {
       this.page.setActiveSpeaker(line.speaker, textOrNull(line['mood']));
       this.page.stageGame?.wakeFromCrouch();
       this.page.reactions.resetIdleTimer();
-      this.page.portraitStageExploreMode = false;
-      this.page.wideStageExploreMode = false;
-      this.page.dialogueIndex = i;
-      this.page.notify();
+      this.page.showDialogueLine(i);
       if (explore) this.page.explore.syncManualExploreCamera();
       const spoken = new Signal();
       this.page.lineSpeechDone = spoken;

@@ -66,6 +66,7 @@ export class StoryStagePageState {
 
   readonly stageOwnerId = StoryStagePageState.#nextOwnerId++;
   readonly #listeners = new Set<() => void>();
+  readonly #speechListeners = new Set<() => void>();
   readonly hosting = new StoryStageHosting(this);
   readonly flow = new StoryStageSessionFlow(this);
   readonly speech = new StoryStageSpeech(this);
@@ -74,6 +75,8 @@ export class StoryStagePageState {
   readonly reactions = new StoryStageReactions(this);
   readonly history = new StoryStageHistory(this);
   version = 0;
+  /** Moves with every change the speech bubble or the portrait shows, the page's own included. */
+  speechVersion = 0;
   mounted = false;
   dialogs: StoryStageDialogs | null = null;
 
@@ -167,10 +170,26 @@ export class StoryStagePageState {
     return () => this.#listeners.delete(listener);
   };
 
+  readonly subscribeSpeech = (listener: () => void): (() => void) => {
+    this.#speechListeners.add(listener);
+    return () => this.#speechListeners.delete(listener);
+  };
+
   /** A state update: the page draws again. */
   notify(): void {
     this.version++;
+    this.speechVersion++;
     for (const listener of [...this.#listeners]) listener();
+  }
+
+  /**
+   * A change that only the speech bubble and the speaker's portrait show (the next line, the
+   * speaker): they draw again, the rest of the page stays as drawn, so a tap on the bubble costs
+   * the bubble, not the whole page.
+   */
+  notifySpeech(): void {
+    this.speechVersion++;
+    for (const listener of [...this.#speechListeners]) listener();
   }
 
   get ownsStage(): boolean {
@@ -474,7 +493,21 @@ export class StoryStagePageState {
       this.portraitSideFlipped = this.lastPortraitSpeakerId === null ? false : !this.portraitSideFlipped;
       this.lastPortraitSpeakerId = speaker;
     }
-    if (this.mounted) this.notify();
+    if (this.mounted) this.notifySpeech();
+  }
+
+  /**
+   * Puts the dialogue's line `index` in the bubble. The page draws again only when its layout
+   * changes with it (the dialogue begins, or an explore mode ends); else only the bubble does.
+   */
+  showDialogueLine(index: number): void {
+    const focused = this.stageSpeechFocusActive;
+    const exploring = this.portraitStageExploreMode || this.wideStageExploreMode;
+    this.portraitStageExploreMode = false;
+    this.wideStageExploreMode = false;
+    this.dialogueIndex = index;
+    if (exploring || focused !== this.stageSpeechFocusActive) this.notify();
+    else this.notifySpeech();
   }
 
   /** A tap, a drag, a bubble advance, a read-aloud or the story so far: crouching characters wake up. */

@@ -1,3 +1,4 @@
+import { afterInputCalm } from '@core/base/input_calm';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
@@ -29,8 +30,14 @@ export interface StoryFillerTtsDeps {
   sleep(ms: number): Promise<void>;
 }
 
+/*
+ * The banter's speech is made ready in the background while the learner reads and taps through the
+ * lines: each of its requests (a dozen or more a scene, each signed, logged and answered on the
+ * page's thread) leaves in a calm moment, never in the frames answering a tap.
+ */
 export const defaultStoryFillerTtsDeps: StoryFillerTtsDeps = {
   async head(url) {
+    await afterInputCalm();
     const address = new URL(url, typeof location === 'undefined' ? undefined : location.href);
     const response = await fetch(address, {
       method: 'HEAD',
@@ -40,8 +47,9 @@ export const defaultStoryFillerTtsDeps: StoryFillerTtsDeps = {
     return response.status;
   },
   // Never replayed: a lost answer is asked about again at the next warming.
-  post: (path, body) =>
-    SessionURI.post(
+  async post(path, body) {
+    await afterInputCalm();
+    return SessionURI.post(
       path,
       body,
       ApiRequestIntent.mutation({
@@ -49,9 +57,11 @@ export const defaultStoryFillerTtsDeps: StoryFillerTtsDeps = {
         trafficClass: ApiTrafficClass.interactiveMutation,
         queueDeadline: 30_000,
       }),
-    ),
-  get: (path) =>
-    SessionURI.get(
+    );
+  },
+  async get(path) {
+    await afterInputCalm();
+    return SessionURI.get(
       path,
       ApiRequestIntent.safeGet({
         source: 'services.story_service.fillerTtsLongPoll',
@@ -59,7 +69,8 @@ export const defaultStoryFillerTtsDeps: StoryFillerTtsDeps = {
         queueDeadline: 30_000,
         coalesce: true,
       }),
-    ),
+    );
+  },
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 

@@ -1,6 +1,7 @@
 import { Application, Container, Graphics, type WebGLRenderer } from 'pixi.js';
 import 'pixi.js/unsafe-eval';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '@core/base/json_coercion';
 import { gameAntialias } from '@ui/game/frame_damage';
 import { MotionConstructsManifest } from './motion_translator';
 import { StageMarksManifest } from './stage_geometry';
@@ -46,7 +47,27 @@ async function backdropPng(): Promise<Uint8Array> {
 }
 
 /** A stage of two characters whose pictures fail, on a canvas as the host makes it. */
-async function placeholderStage(resolution: number) {
+function placeholderStage(resolution: number) {
+  return stageOf(
+    resolution,
+    [
+      { character_id: 'a', url: 'missing-a' },
+      { character_id: 'b', url: 'missing-b' },
+    ],
+    new Map(),
+  );
+}
+
+async function pictureBytes(width: number, height: number, colour: string): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const c = canvas.getContext('2d')!;
+  c.fillStyle = colour;
+  c.fillRect(0, 0, width, height);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+/** A stage of characters `a` and `b` on a canvas as the host makes it; `pictures` by address. */
+async function stageOf(resolution: number, actorAssets: JsonMap[], pictures: Map<string, Uint8Array>) {
   let clock = 0;
   const backdrop = await backdropPng();
   const host = document.createElement('div');
@@ -56,8 +77,10 @@ async function placeholderStage(resolution: number) {
     ...browserStageImageFacilities,
     cachedBytes: () => Promise.resolve(null),
     storeBytes: () => Promise.resolve(),
-    fetchBytes: (url) =>
-      Promise.resolve(url === 'backdrop' ? { status: 200, bytes: backdrop } : { status: 404, bytes: new Uint8Array() }),
+    fetchBytes: (url) => {
+      const bytes = url === 'backdrop' ? backdrop : pictures.get(url);
+      return Promise.resolve(bytes === undefined ? { status: 404, bytes: new Uint8Array() } : { status: 200, bytes });
+    },
   });
   const game = new StoryStageGame(
     MotionConstructsManifest.fromJson({ constructs: {} }),
@@ -87,10 +110,7 @@ async function placeholderStage(resolution: number) {
   game.onGameResize(W, H);
   game.stagePainted.value = true;
   await game.applyTurn({
-    actorAssets: [
-      { character_id: 'a', url: 'missing-a' },
-      { character_id: 'b', url: 'missing-b' },
-    ],
+    actorAssets,
     backdropId: 'hall',
     backdropUrl: 'backdrop',
     foregroundUrls: [],
@@ -160,5 +180,54 @@ describe('a character without its picture', () => {
     // Both figures are on the canvas, and no pixel of them differs beyond rounding.
     expect(painted).toBeGreaterThan(10_000 * resolution * resolution);
     expect(off).toBe(0);
+  });
+});
+
+describe('a tap on the stage', () => {
+  async function speakingStage() {
+    const pictures = new Map<string, Uint8Array>();
+    for (const [name, colour] of [
+      ['a-rest', '#c33'],
+      ['a-speak', '#e55'],
+      ['b-rest', '#33c'],
+      ['b-speak', '#55e'],
+    ] as const)
+      pictures.set(name, await pictureBytes(120, 300, colour));
+    return stageOf(
+      1,
+      [
+        { character_id: 'a', url: 'a-rest', speaking_url: 'a-speak' },
+        { character_id: 'b', url: 'b-rest', speaking_url: 'b-speak' },
+      ],
+      pictures,
+    );
+  }
+
+  it('shows a new speaker with pictures uploaded ahead, not in the frame that answers it', async () => {
+    const s = await speakingStage();
+    const gl = (s.app.renderer as WebGLRenderer).gl;
+    // Frames while the stage stands still: the pictures not on show go up one per calm moment.
+    for (let i = 0; i < 12; i++) {
+      s.game.render();
+      s.app.renderer.render(s.app.stage);
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    }
+    const uploads = vi.spyOn(gl, 'texImage2D');
+    for (const speaker of ['a', 'b', null]) {
+      s.game.setActiveSpeaker(speaker);
+      s.game.update(0.016);
+      s.game.render();
+      s.app.renderer.render(s.app.stage);
+    }
+    expect(s.game.actors.get('b')!.displayedImage).toBe(s.game.actors.get('b')!.restingImage);
+    expect(uploads).not.toHaveBeenCalled();
+  });
+
+  it('leaves presses, moves and lifts on the page to the page: the engine maps none to the scene', async () => {
+    const s = await placeholderStage(1);
+    const mapped = vi.spyOn(s.app.renderer.events.rootBoundary, 'mapEvent');
+    for (const type of ['pointerdown', 'pointermove', 'pointerup'])
+      s.app.canvas.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: 100, clientY: 100 }));
+    expect(mapped).not.toHaveBeenCalled();
   });
 });

@@ -13,6 +13,7 @@ import {
   type Bounds,
   type Renderer,
 } from 'pixi.js';
+import { afterInputCalm } from '@core/base/input_calm';
 import { Logger } from '@core/logging/logger';
 import { DamageArea, type DamageRect, type FrameDamage } from '@ui/game/frame_damage';
 import { ParticlePainter, WashPainter } from '@ui/game/particle_painter';
@@ -44,6 +45,9 @@ import type { StageRenderer, StageRendererFactory, StoryStageGame } from './stor
 
 /** Pixels around a changed box drawn again as well: the placeholders' strokes and smoothing. */
 const DAMAGE_MARGIN = 2;
+
+/** The longest a picture's upload ahead of its showing waits for a calm moment. */
+const WARM_LIMIT_MS = 3000;
 
 /** The placeholder's strokes reach this far out of its box, in stage pixels. */
 const PLACEHOLDER_STROKE_REACH = 1.5;
@@ -335,6 +339,10 @@ export class StoryStagePixiRenderer implements StageRenderer {
   readonly #castTransform = new Matrix();
   /** The camera and stage size the canvas was last drawn with. */
   readonly #drawnView = [Number.NaN, Number.NaN, Number.NaN, Number.NaN, Number.NaN];
+  /** The pictures the graphics context holds (uploaded ahead or drawn); new when it was lost. */
+  #warmed = new WeakSet<StageImage>();
+  #warming = false;
+  #destroyed = false;
 
   constructor(app: Application, stage: Container, game: StoryStageGame) {
     this.bg = new ParticlePainter(app.renderer);
@@ -354,13 +362,59 @@ export class StoryStagePixiRenderer implements StageRenderer {
     this.#renderer = app.renderer;
     this.#onRestored = () => {
       Logger.info('[StoryStageRecovery] graphics context restored');
+      this.#warmed = new WeakSet();
       for (const view of this.#actorViews.values()) view.contextRestored();
       void game.redeployStageForViewportChange(true);
     };
     this.#canvas.addEventListener('webglcontextrestored', this.#onRestored);
+    // The stage takes its taps from the page's own handlers on the stage box. The engine's pointer
+    // events would map every press, move and lift anywhere on the page to the scene (a hit test of
+    // the whole cast), in the very task that answers the tap.
+    const events = (app.renderer as Partial<Pick<Renderer, 'events'>>).events;
+    if (events !== undefined) {
+      events.features.click = false;
+      events.features.move = false;
+      events.features.globalMove = false;
+      events.features.wheel = false;
+    }
+  }
+
+  /**
+   * Uploads the characters' other pictures (speaking while at rest, and back) before they are
+   * shown: the graphics engine uploads a picture when it first draws it, which would put the
+   * upload in the frame answering the tap that changes the speaker. One picture per calm moment.
+   */
+  #warmPictures(game: StoryStageGame): void {
+    if (this.#warming) return;
+    const warmed = this.#warmed;
+    // What this frame shows, it uploads itself.
+    for (const actor of game.actors.values())
+      if (actor.attached && actor.displayedImage !== null) warmed.add(actor.displayedImage);
+    let next: StageImage | null = null;
+    const cold = (image: StageImage | null) => image !== null && !warmed.has(image);
+    for (const actor of game.actors.values()) {
+      if (cold(actor.restingImage)) next = actor.restingImage;
+      else if (cold(actor.speakingImage)) next = actor.speakingImage;
+      if (next !== null) break;
+    }
+    if (next === null || this.#destroyed) return;
+    this.#warming = true;
+    const image = next;
+    void afterInputCalm(WARM_LIMIT_MS).then(() => {
+      this.#warming = false;
+      if (this.#destroyed || this.#warmed !== warmed || warmed.has(image)) return;
+      warmed.add(image);
+      try {
+        this.#renderer.texture.initSource(textureOf(image).source);
+      } catch (error) {
+        // Drawn as before then: uploaded in the frame that first shows it.
+        Logger.warn(`[StoryStageRender] picture warm-up failed: ${String(error)}`);
+      }
+    });
   }
 
   draw(game: StoryStageGame): boolean {
+    this.#warmPictures(game);
     this.#holdBoxes();
     const w = game.width;
     const h = game.height;
@@ -525,6 +579,7 @@ export class StoryStagePixiRenderer implements StageRenderer {
   }
 
   destroy(): void {
+    this.#destroyed = true;
     this.#canvas.removeEventListener('webglcontextrestored', this.#onRestored);
     this.#layers?.destroy();
     this.bg.destroy();
