@@ -1,7 +1,8 @@
 // Two builds' signed-in reloads on the phone profile (bench/_phone.ts), load by load: build A, then
 // build B, in turn (which goes first alternates), each on its own stand-in, as bench/phone_profile.ts
-// takes them: first and largest paint, the first route, and blocking time from the first paint until
-// the page is quiet. Prints each build's loads, medians and the median of the paired differences
+// takes them: first and largest paint, the first route, blocking time from the first paint until
+// the page is quiet, when the first API request left, and when the document had arrived and the old
+// page was gone (the page swap's end: the new document's first script may run from then). Prints each build's loads, medians and the median of the paired differences
 // (B - A). AB_A, AB_B (built clients), AB_RUNS (default 6), AB_PORT (two ports from it).
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
@@ -20,6 +21,12 @@ interface Load {
   lcp: number;
   route: number;
   blocking: number;
+  /** The first API request's start. */
+  request: number;
+  /** The document's last byte. */
+  document: number;
+  /** The old page's unload done and the new document's parse begun. */
+  swap: number;
   lcpElement: string;
 }
 
@@ -58,7 +65,26 @@ async function reload(page: Page): Promise<Load> {
   page.off('requestfailed', onEnd);
   if (new URL(page.url()).pathname !== '/dashboard') throw new Error(`the reload opened ${page.url()}`);
   const seen = await readPhoneProbe(page);
-  return { fcp: seen.fcpMs, lcp: seen.lcpMs, lcpElement: seen.lcpElement, route, blocking: seen.blockingMs };
+  const times = await page.evaluate(() => {
+    const api = performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
+      .map((entry) => entry.startTime);
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return {
+      request: api.length === 0 ? Number.NaN : Math.min(...api),
+      document: nav.responseEnd,
+      swap: Math.max(nav.unloadEventEnd, nav.responseEnd),
+    };
+  });
+  return {
+    fcp: seen.fcpMs,
+    lcp: seen.lcpMs,
+    lcpElement: seen.lcpElement,
+    route,
+    blocking: seen.blockingMs,
+    ...times,
+  };
 }
 
 const servers = [await startServer(PORT, A), await startServer(PORT + 1, B)];
@@ -71,11 +97,11 @@ try {
       const load = await reload(pages[side]!);
       loads[side as 0 | 1].push(load);
       console.log(
-        `run ${run} ${side === 0 ? 'A' : 'B'}: fcp ${load.fcp.toFixed(0)} lcp ${load.lcp.toFixed(0)} (${load.lcpElement}) route ${load.route.toFixed(0)} blocking ${load.blocking.toFixed(0)}`,
+        `run ${run} ${side === 0 ? 'A' : 'B'}: fcp ${load.fcp.toFixed(0)} lcp ${load.lcp.toFixed(0)} (${load.lcpElement}) route ${load.route.toFixed(0)} blocking ${load.blocking.toFixed(0)} request ${load.request.toFixed(0)} document ${load.document.toFixed(0)} swap ${load.swap.toFixed(0)}`,
       );
     }
   }
-  for (const key of ['fcp', 'lcp', 'route', 'blocking'] as const) {
+  for (const key of ['fcp', 'lcp', 'route', 'blocking', 'request', 'document', 'swap'] as const) {
     const [a, b] = loads.map((side) => side.map((load) => load[key]));
     const diff = median(a!.map((value, i) => b![i]! - value));
     console.log(

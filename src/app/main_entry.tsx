@@ -1,3 +1,5 @@
+// First: the secure store's database opens while the rest of the entry evaluates.
+import { earlySecureStore, hearEarlySecureStoreIssues } from './early_secure_store';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { boundedDiagnosticForLog } from '@core/lifecycle/bounded_diagnostic';
@@ -21,7 +23,6 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { LazyAnalyticsPlatform } from '@platform/analytics/lazy_analytics';
 import { OpfsFileStore } from '@platform/file_store/opfs_file_store';
 import { IdbKvBoxes } from '@platform/kv_boxes/idb_kv_boxes';
-import { IdbSecureStore } from '@platform/secure_store/idb_secure_store';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { AppEntry } from './app_entry';
@@ -161,13 +162,10 @@ export function lazyLogPersistence(
 }
 
 function installPlatformLayers(): void {
-  const secureStore = new IdbSecureStore({
-    onIssue: (issue) => Logger.warn(`[SECURE] ${issue.kind} key=${issue.key ?? ''}`),
-  });
+  hearEarlySecureStoreIssues((issue) => Logger.warn(`[SECURE] ${issue.kind} key=${issue.key ?? ''}`));
   // The token store's hydrate comes after the preferences, the client identity and the shared-device
-  // take-back: its database opens, and its records are read, while they run.
-  secureStore.prepare();
-  SecureStorage.install(secureStore);
+  // take-back: its database is opening since the entry began, and its records are read while they run.
+  SecureStorage.install(earlySecureStore);
   TokenStore.readAhead();
   Logger.installDeviceIdentifierWriter((id) => TokenStore.writeDeviceIdentifier(id));
   LargeObjectCache.installFacilities({ files: new OpfsFileStore(), boxes: new IdbKvBoxes() });

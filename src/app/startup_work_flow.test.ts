@@ -901,9 +901,15 @@ describe("the likely first route's page code", () => {
       pages.mockClear();
       const preloaded = () => pages.mock.calls.map(([route]) => route);
       let atCall: unknown[] = [];
+      let beforeOut: unknown[] = [];
       let answer!: () => void;
-      vi.spyOn(StartupAppDetailsClient, 'get').mockImplementation(() => {
+      let dispatch!: () => void;
+      vi.spyOn(StartupAppDetailsClient, 'get').mockImplementation((options) => {
         atCall = preloaded();
+        dispatch = () => {
+          beforeOut = preloaded();
+          options?.onDispatch?.();
+        };
         return new Promise((resolve) => {
           answer = () => resolve({ statusCode: 200, headers: {}, body: '{}' });
         });
@@ -911,12 +917,36 @@ describe("the likely first route's page code", () => {
       checkSession.mockResolvedValue(token ? '/dashboard' : '/login');
       const started = new StartupWorkFlow(screen).start();
       await vi.advanceTimersByTimeAsync(0);
+      // The request's own sending comes first: the preloads would delay it.
       expect(atCall).toEqual([]);
+      dispatch();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(beforeOut).toEqual([]);
       expect(preloaded()).toEqual(expected);
       answer();
       await started;
     },
   );
+
+  it("starts the likely route's code at a remembered answer, which sends nothing", async () => {
+    vi.spyOn(SessionChecker, 'cachedToken', 'get').mockReturnValue('stored-token');
+    const pages = vi.mocked(preloadRoutePage);
+    pages.mockClear();
+    let answer!: () => void;
+    vi.spyOn(StartupAppDetailsClient, 'get').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ statusCode: 200, headers: {}, body: '{}' });
+        }),
+    );
+    checkSession.mockResolvedValue('/dashboard');
+    const started = new StartupWorkFlow(screen).start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pages).not.toHaveBeenCalled();
+    answer();
+    await started;
+    expect(pages.mock.calls[0]).toEqual(['/dashboard']);
+  });
 });
 
 describe('the maintenance document at start-up', () => {

@@ -192,6 +192,15 @@ export class StartupWorkFlow {
     let early: EarlyMaintenanceFetch | null = null;
     // The terms status, when it left with the probe (null inside: it did not).
     const beside: { terms: Promise<TermsStatusRecord | null> | null } = { terms: null };
+    // The code of what likely follows comes while the server answers, rather than after the route
+    // is decided; it is asked for once the start's requests have left, which it would delay. A
+    // remembered answer sends nothing: then it is asked for at that answer.
+    let preloaded = false;
+    const preloadLikelyFirstRoute = () => {
+      if (preloaded) return;
+      preloaded = true;
+      this.#preloadLikelyFirstRoute();
+    };
     try {
       await AppHelper.getParams();
       const details = StartupAppDetailsClient.get({
@@ -203,12 +212,11 @@ export class StartupWorkFlow {
           // The terms status needs nothing of "/appdetails" either: it leaves with the probe, its
           // answer held as the probe's is and read in the terms' own step.
           beside.terms = SessionChecker.earlyProbeLeft().then((left) => (left ? askTermsStatus() : null));
+          preloadLikelyFirstRoute();
         },
       });
-      // The request's own start goes first; the code of what likely follows comes while the server
-      // answers rather than after the route is decided.
-      this.#preloadLikelyFirstRoute();
       this.#appDetails = await details;
+      preloadLikelyFirstRoute();
       this.#startAppVersionCheck();
     } catch (error) {
       // No server state to read: what left beside "/appdetails" is not read either.

@@ -37,9 +37,17 @@ export interface OpenCallbacks {
   readonly terminated: () => void;
 }
 
-/** Opens the database at `version`. */
+/**
+ * Opens the database at `version`. A browser that refuses storage outright (no IndexedDB, an
+ * opaque origin) throws at the call: that is a rejection too, so the store's first use reports it.
+ */
 export function openDatabase(name: string, version: number, callbacks: OpenCallbacks): Promise<IDBDatabase> {
-  const request = indexedDB.open(name, version);
+  let request: IDBOpenDBRequest;
+  try {
+    request = indexedDB.open(name, version);
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
   request.onupgradeneeded = (event) => callbacks.upgrade(request.result, event.oldVersion);
   return requested(request).then((db) => {
     db.onversionchange = callbacks.blocking;
