@@ -5,8 +5,9 @@
 // either load and those that ran in neither, and the gzip size of the code that ran. Then, for the
 // fresh visit's entry, what each module's never-run code costs as served: the entry's Brotli size
 // less its size with that code blanked, the most a move of that code out of the start can save.
-// COVER_DIST=<dir> (default dist), COVER_PORT, COVER_TOP.
-import { readFileSync, existsSync } from 'node:fs';
+// COVER_DIST=<dir> (default dist), COVER_PORT, COVER_TOP; COVER_IDLE_OUT=<file> writes the entry's
+// code that ran in neither load, by module.
+import { readFileSync, existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
@@ -16,6 +17,7 @@ import { ensureBuild, markTime, root, signInAsDemoLearner, startServer } from '.
 
 const DIST = process.env.COVER_DIST ?? 'dist';
 const TOP = Number(process.env.COVER_TOP) || 40;
+const IDLE_OUT = process.env.COVER_IDLE_OUT;
 
 interface Range {
   startOffset: number;
@@ -67,6 +69,25 @@ function segmentsOf(file: string, source: string): { offset: number; source: str
     SourceMapConsumer.GENERATED_ORDER,
   );
   return segments;
+}
+
+/** Writes, per source module, the entry's code that ran in neither load: what to move out next. */
+function writeIdleCode(file: string, source: string, mask: Uint8Array, out: string): void {
+  const segments = segmentsOf(file, source) ?? [];
+  const idle = new Map<string, string[]>();
+  for (let i = 0; i < segments.length; i++) {
+    const end = segments[i + 1]?.offset ?? source.length;
+    const pieces = idle.get(moduleOf(segments[i]!.source)) ?? [];
+    let piece = '';
+    for (let c = segments[i]!.offset; c < end; c++) if (!mask[c]) piece += source[c];
+    if (piece.trim() !== '') pieces.push(piece);
+    idle.set(moduleOf(segments[i]!.source), pieces);
+  }
+  const text = [...idle]
+    .filter(([, pieces]) => pieces.length > 0)
+    .map(([name, pieces]) => `=== ${name}\n${pieces.join('\n')}`)
+    .join('\n\n');
+  writeFileSync(out, `${text}\n`);
 }
 
 const brotli = (text: string): number =>
@@ -173,6 +194,15 @@ try {
   await signed.waitForLoadState('networkidle');
   await cover('signed-in reload', signed, () => signed.reload());
   for (const [path, { source, mask }] of seen) attribute(path.slice(1), source, mask);
+  // What a move out of the entry can really save: code that runs on either road stays.
+  for (const [path, { source, mask }] of seen) {
+    if (!/\/index-[\w-]+\.js$/.test(path)) continue;
+    const rows = idleBrotliByModule(path.slice(1), source, mask);
+    if (rows.length === 0) continue;
+    if (IDLE_OUT !== undefined) writeIdleCode(path.slice(1), source, mask, IDLE_OUT);
+    console.log(`\n## ${path}: Brotli bytes of code that ran in neither load, by module`);
+    for (const [name, bytes] of rows) console.log(`${String(bytes).padStart(8)}  ${name}`);
+  }
   const rows = [...perModule].sort((a, b) => b[1].idle - a[1].idle).slice(0, TOP);
   console.log('\n## modules by raw bytes that ran in neither load');
   for (const [name, { ran, idle }] of rows)
