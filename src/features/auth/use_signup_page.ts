@@ -5,7 +5,7 @@ import { safeInitGoogleSignIn } from '@core/lifecycle/app_helpers';
 import { Logger } from '@core/logging/logger';
 import { TurnstilePhase } from '@core/session/turnstile_solo';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { AppNavigator } from '@ui/routing/app_navigator';
+import { refuseBrowserBack } from '@ui/routing/app_navigator_page_moves';
 import { useLoad } from '@ui/routing/use_load';
 import { openLanguageSelection } from '@ui/system/language/language_selection';
 import { OtpPinEntryController } from '@ui/widgets/otp_pin_entry';
@@ -144,7 +144,7 @@ export function useSignupPage(): SignupPage {
   const blocked = flows.gate.blocked;
   useEffect(() => {
     if (!blocked) return undefined;
-    return AppNavigator.I.refuseBrowserBack('/signup');
+    return refuseBrowserBack('/signup');
   }, [blocked]);
   const bundle = LanguageChangeNotifier.instance.languageJson;
   const emailField = fields.email;

@@ -8,6 +8,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { replaceQuery } from '@ui/routing/app_navigator_page_moves';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useTexts, type Texts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -181,7 +182,7 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
         if (response.statusCode === 200) {
           const result = parseGuardianPagedList(JSON.parse(response.body) as unknown, c.page, listKey, c.pageSize);
           criteria.current = { ...criteria.current, page: result.page };
-          AppNavigator.I.replaceQuery(address.route, {
+          replaceQuery(address.route, {
             page: result.page > 1 ? result.page : undefined,
             pageSize: c.pageSize !== defaultPageSize ? c.pageSize : undefined,
           });

@@ -21,6 +21,7 @@ import {
 } from '@ui/chrome/chrome_descriptor';
 import { useChromeMedia } from '@ui/chrome/chrome_layout';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { leaveApp, setRootBackInterceptor } from '@ui/routing/app_navigator_page_moves';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { askOkCancel } from '@ui/routing/ok_cancel_dialog';
 import { useAppScope } from '@ui/state/app_scope';
@@ -153,7 +154,7 @@ export function showExitConfirmation(
 /** Closes the tab; a browser that refuses (a tab the user opened) gets a note that it can be closed. */
 export function closeApplication(bundle: LanguageBundle | null): void {
   window.close();
-  if (window.closed || AppNavigator.I.leaveApp()) return;
+  if (window.closed || leaveApp()) return;
   const main = textsOf(bundle, SECTION);
   TvlDialogCoordinator.I.showManagedDialog(
     () => (
@@ -285,7 +286,7 @@ export function MainDashboardPage() {
   exitContext.current = { bundle, extension };
   useEffect(() => {
     if (kidsMode) return;
-    return AppNavigator.I.setRootBackInterceptor(DASHBOARD_ROUTE, () => {
+    return setRootBackInterceptor(DASHBOARD_ROUTE, () => {
       const { bundle: texts, extension: ext } = exitContext.current;
       confirmExit(texts, ext).catch(logException);
     });

@@ -10,6 +10,7 @@ import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { replaceQuery } from '@ui/routing/app_navigator_page_moves';
 import type { PageProps } from '@ui/routing/route_record';
 import { useLoad, type LoadContext } from '@ui/routing/use_load';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -108,10 +109,7 @@ export default function EducationLoanProviderLeadsPage({ args }: PageProps) {
       const page = answer.page;
       if (page === null) return;
       dispatch({ type: 'paged', page: page.page, pageSize: page.pageSize });
-      AppNavigator.I.replaceQuery(
-        ROUTE,
-        leadFiltersAddress({ ...state.sent, page: page.page, pageSize: page.pageSize }),
-      );
+      replaceQuery(ROUTE, leadFiltersAddress({ ...state.sent, page: page.page, pageSize: page.pageSize }));
     },
   });
   const answer = list.value ?? NO_LEADS;

@@ -12,6 +12,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { PublicProfileService } from '@features/account/account_exports_public_profile';
 import { UserProfileService } from '@features/account/account_exports';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { replaceQuery } from '@ui/routing/app_navigator_page_moves';
 import { textsOf } from '@ui/state/use_texts';
 import { MessagingAttachmentStore } from './messaging_attachment_store';
 import { showMessagingBlockDialog, showMessagingThreadArchivedDialog } from './messaging_dialogs';
@@ -544,7 +545,7 @@ export class MessagingThreadController {
     this.#pagesConsumed = 2;
     this.#set({ threadId: id, railOpen: false, refreshing: true, messages: [], hasMore: false, loadingEarlier: false });
     // The address names the thread shown, so a reload or a shared link opens this one.
-    AppNavigator.I.replaceQuery('/messaging/thread', { threadId: id });
+    replaceQuery('/messaging/thread', { threadId: id });
     try {
       const [detail, page] = await Promise.all([
         MessagingService.fetchThread(id),

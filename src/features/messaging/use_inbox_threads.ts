@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { replaceQuery } from '@ui/routing/app_navigator_page_moves';
 import { useLoad } from '@ui/routing/use_load';
 import type { MessagingEligibility, MessagingThread } from './messaging_models';
 import { MessagingService } from './messaging_service';
@@ -67,7 +68,7 @@ function syncUrl(applied: InboxFilters): void {
   const params = _filterParams(applied);
   const changes: Record<string, string | undefined> = {};
   for (const key of FILTER_KEYS) changes[key] = params[key];
-  AppNavigator.I.replaceQuery('/messaging', changes);
+  replaceQuery('/messaging', changes);
 }
 
 function fetchPage(filters: InboxFilters, forceRefresh: boolean) {

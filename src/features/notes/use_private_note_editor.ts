@@ -3,6 +3,7 @@ import { LanguageChangeNotifier } from '@core/i18n/language';
 import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
 import { Logger } from '@core/logging/logger';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { replaceQuery } from '@ui/routing/app_navigator_page_moves';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { textsOf } from '@ui/state/use_texts';
 import { useFileSaver } from '@ui/system/storage/file_saver';
@@ -101,7 +102,7 @@ function useControllerLife(controller: PrivateNoteEditorController, fillFields: 
       const id = controller.noteId;
       if (id === null || id === addressed) return;
       addressed = id;
-      AppNavigator.I.replaceQuery(EDITOR_ROUTE, { noteId: id });
+      replaceQuery(EDITOR_ROUTE, { noteId: id });
     });
     void controller.init().then(() => {
       if (!controller.isDisposed) {

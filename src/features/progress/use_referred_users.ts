@@ -3,6 +3,7 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useVoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { replaceQuery } from '@ui/routing/app_navigator_page_moves';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import {
@@ -64,7 +65,7 @@ function syncUrlWithFilters(filters: ReferredFilters, preferred: string | null):
   const params = filterParams(filters, preferred);
   const changes: Record<string, string | undefined> = {};
   for (const key of FILTER_PARAM_KEYS) changes[key] = params[key];
-  AppNavigator.I.replaceQuery(ROUTE, changes);
+  replaceQuery(ROUTE, changes);
 }
 
 const NO_MASTER: ReadonlyMap<number, MasterRecord> = new Map();

@@ -7,6 +7,7 @@ import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { DebounceMode } from '@ui/theme/theme_settings';
 import { AppNavigator } from './app_navigator';
+import { replaceQuery } from './app_navigator_page_moves';
 
 let nav: AppNavigator;
 let openedAt: string;
@@ -81,7 +82,7 @@ describe("the current page's query", () => {
     const depth = history.length;
     const key = nav.topRoute!.key;
 
-    expect(nav.replaceQuery('/jobs', { tab: 2, sort: '', q: 'maths', session_token: 's3cret' })).toBe(true);
+    expect(replaceQuery('/jobs', { tab: 2, sort: '', q: 'maths', session_token: 's3cret' })).toBe(true);
     expect(location.pathname + location.search).toBe('/jobs?tab=2&q=maths');
     expect(history.length).toBe(depth);
     expect(nav.topRoute!.key).toBe(key);
@@ -93,7 +94,7 @@ describe("the current page's query", () => {
     await until(() => routes().length === 1);
     expect(location.pathname).toBe('/dashboard');
     // A page that is not on top rewrites nothing.
-    expect(nav.replaceQuery('/jobs', { tab: 3 })).toBe(false);
+    expect(replaceQuery('/jobs', { tab: 3 })).toBe(false);
     expect(location.search).toBe('');
   });
 });

@@ -27,7 +27,7 @@ import {
 } from './pending_protected_navigation';
 import { ReloadTrailHandle } from './reload_trail_handle';
 import { RouteRegistry } from './route_registry';
-import { baseRoute, isSecretRouteArgument, isSessionInvalidationExemptRoute, privateRoutes } from './route_sets';
+import { baseRoute, isSessionInvalidationExemptRoute, privateRoutes } from './route_sets';
 
 /** One entry of the navigation stack: a route name (a path, maybe with a query) and its arguments. */
 export interface RouteEntry {
@@ -178,6 +178,17 @@ export interface NavigatorCore {
   whenRouteKnown(what: string): Promise<void>;
   backRefused(route: string): boolean;
   rootBackInterceptor(route: string): (() => void) | undefined;
+}
+
+/** What the page-held helpers reach of the navigator's own state. */
+export interface NavigatorPageFaces {
+  /** Routes whose browser back does nothing while on top, with how many pages asked. */
+  readonly backRefusals: Map<string, number>;
+  readonly rootBackInterceptors: Map<string, () => void>;
+  /** The browser is on the anchor and stays there until the stack changes again. */
+  park(): void;
+  /** Writes the top entry's new address over the browser's current entry. */
+  rewriteTop(entry: RouteEntry): void;
 }
 
 async function signOuts(): Promise<SignOutFlows> {
@@ -451,6 +462,7 @@ export class AppNavigator {
   /** The moves' load that calls are waiting for; null once they are here or when none waits. */
   #movesWaited: Promise<unknown> | null = null;
   #coreFaces: NavigatorCore | null = null;
+  #pageFacesCache: NavigatorPageFaces | null = null;
 
   get #core(): NavigatorCore {
     return (this.#coreFaces ??= {
@@ -465,6 +477,19 @@ export class AppNavigator {
       whenRouteKnown: (what) => this.#whenRouteKnown(what),
       backRefused: (route) => this.#backRefusals.has(route),
       rootBackInterceptor: (route) => this.#rootBackInterceptors.get(route),
+    });
+  }
+
+  /**
+   * What the helpers a page calls about its own address and back button reach of the navigator's
+   * state (`app_navigator_page_moves`): only the pages that need them carry that code.
+   */
+  get _pageFaces(): NavigatorPageFaces {
+    return (this.#pageFacesCache ??= {
+      backRefusals: this.#backRefusals,
+      rootBackInterceptors: this.#rootBackInterceptors,
+      park: () => this.#history.park(),
+      rewriteTop: (entry) => this.#history.rewriteTop(entry),
     });
   }
 
@@ -559,50 +584,6 @@ export class AppNavigator {
     fetchMovesAfterFirstRoute();
   }
 
-  /**
-   * Lets the page of `route` answer a browser back that would leave the app while it is the only
-   * route; the browser stays on the page until the handler calls `leaveApp`.
-   */
-  setRootBackInterceptor(route: string, handler: () => void): () => void {
-    this.#rootBackInterceptors.set(route, handler);
-    return () => {
-      if (this.#rootBackInterceptors.get(route) === handler) this.#rootBackInterceptors.delete(route);
-    };
-  }
-
-  /**
-   * Makes the browser's back do nothing while `route` is the top route (a page that only its own
-   * buttons may leave); the returned function lifts it.
-   */
-  refuseBrowserBack(route: string): () => void {
-    this.#backRefusals.set(route, (this.#backRefusals.get(route) ?? 0) + 1);
-    let lifted = false;
-    return () => {
-      if (lifted) return;
-      lifted = true;
-      const left = (this.#backRefusals.get(route) ?? 1) - 1;
-      if (left <= 0) this.#backRefusals.delete(route);
-      else this.#backRefusals.set(route, left);
-    };
-  }
-
-  /**
-   * Leaves the app through the browser's history, past every entry of this site (earlier loads
-   * included); false when the browser cannot tell that anything precedes them.
-   */
-  leaveApp(): boolean {
-    const h = browserHistory();
-    const current = typeof navigation === 'undefined' ? null : navigation.currentEntry;
-    if (h === undefined || current === null) return false;
-    const ownEntries = navigation.entries().length;
-    if (h.length <= ownEntries) return false;
-    const top = this.stack.value[0];
-    Logger.info(`[NAV] leaving the app from ${routeForLog(top?.name) || '<unknown>'}`);
-    this.#history.park();
-    h.go(-(current.index + 1));
-    return true;
-  }
-
   /** Lets the browser's back leave the site from the first route (the web's "to the background"). */
   leaveFromFirstRoute(): void {
     const top = this.stack.value[0];
@@ -638,43 +619,6 @@ export class AppNavigator {
       // Falls back to the last route navigated to.
     }
     return this.#dedupeRoute;
-  }
-
-  /**
-   * Rewrites the query of the page on top, as a page keeps its filters in its address: no new
-   * history entry, the page stays mounted and is given its new arguments. A value of undefined,
-   * null or "" removes its key. Only the page named `route` (its path) may do it, and only while
-   * it is on top; a secret argument is never put in the address. True when it was rewritten.
-   */
-  replaceQuery(
-    route: string,
-    changes: Readonly<Record<string, string | number | boolean | null | undefined>>,
-  ): boolean {
-    const top = this.stack.value.at(-1);
-    const path = route.split('?')[0]!;
-    if (top === undefined || top.name.split('?')[0] !== path) {
-      Logger.info(`[NAV] replaceQuery ignored: ${path || '(none)'} is not on top`);
-      return false;
-    }
-    const query = new URLSearchParams(top.name.includes('?') ? top.name.slice(top.name.indexOf('?') + 1) : '');
-    const args: Record<string, unknown> = { ...top.args };
-    for (const [key, value] of Object.entries(changes)) {
-      if (value === undefined || value === null || value === '') {
-        query.delete(key);
-        delete args[key];
-        continue;
-      }
-      const text = String(value);
-      Object.defineProperty(args, key, { value: text, enumerable: true, writable: true, configurable: true });
-      if (isSecretRouteArgument(path, key) || looksLikeSecretValue(text)) query.delete(key);
-      else query.set(key, text);
-    }
-    const encoded = query.toString();
-    const entry: RouteEntry = { ...top, name: redactRouteSecrets(encoded ? `${path}?${encoded}` : path), args };
-    this.stack.value = [...this.stack.value.slice(0, -1), entry];
-    this.#history.rewriteTop(entry);
-    Logger.info(`[NAV] query replaced on ${path} (${query.size} parameter(s))`);
-    return true;
   }
 
   // ---- Push-like moves ---------------------------------------------------------------------------

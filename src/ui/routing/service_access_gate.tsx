@@ -3,6 +3,7 @@ import { bundleSection, fillPlaceholders, textOfValue, type LanguageBundle } fro
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { AppNavigator } from './app_navigator';
+import { refuseBrowserBack } from './app_navigator_page_moves';
 import { TvlDialogCoordinator, TvlOverlayPriority } from './dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -142,7 +143,7 @@ export function ServiceAccessGate({
   const refused = granted === false;
   useEffect(() => {
     if (!refused || route === undefined) return;
-    return AppNavigator.I.refuseBrowserBack(route);
+    return refuseBrowserBack(route);
   }, [refused, route]);
 
   useEffect(() => {
