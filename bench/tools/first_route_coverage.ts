@@ -5,9 +5,9 @@
 // either load and those that ran in neither, and the gzip size of the code that ran. Then, for the
 // fresh visit's entry, what each module's never-run code costs as served: the entry's Brotli size
 // less its size with that code blanked, the most a move of that code out of the start can save.
-// COVER_DIST=<dir> (default dist), COVER_PORT, COVER_TOP; COVER_IDLE_OUT=<file> writes the entry's
-// code that ran in neither load, by module.
-import { readFileSync, existsSync, writeFileSync } from 'node:fs';
+// COVER_DIST=<dir> (default dist), COVER_PORT, COVER_TOP; COVER_IDLE_OUT=<file> writes the start's
+// code (the entry's and the first route's chunks) that ran in neither load, by module.
+import { appendFileSync, readFileSync, existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
@@ -18,6 +18,8 @@ import { ensureBuild, markTime, root, signInAsDemoLearner, startServer } from '.
 const DIST = process.env.COVER_DIST ?? 'dist';
 const TOP = Number(process.env.COVER_TOP) || 40;
 const IDLE_OUT = process.env.COVER_IDLE_OUT;
+/** The scripts of the start a move can take code out of: the entry and the first route's own. */
+const START_CHUNK = /\/(index|language_selection|login_screen)-[\w-]+\.js$/;
 
 interface Range {
   startOffset: number;
@@ -87,7 +89,7 @@ function writeIdleCode(file: string, source: string, mask: Uint8Array, out: stri
     .filter(([, pieces]) => pieces.length > 0)
     .map(([name, pieces]) => `=== ${name}\n${pieces.join('\n')}`)
     .join('\n\n');
-  writeFileSync(out, `${text}\n`);
+  appendFileSync(out, `##### ${file}\n${text}\n\n`);
 }
 
 const brotli = (text: string): number =>
@@ -195,8 +197,9 @@ try {
   await cover('signed-in reload', signed, () => signed.reload());
   for (const [path, { source, mask }] of seen) attribute(path.slice(1), source, mask);
   // What a move out of the entry can really save: code that runs on either road stays.
+  if (IDLE_OUT !== undefined) writeFileSync(IDLE_OUT, '');
   for (const [path, { source, mask }] of seen) {
-    if (!/\/index-[\w-]+\.js$/.test(path)) continue;
+    if (!START_CHUNK.test(path)) continue;
     const rows = idleBrotliByModule(path.slice(1), source, mask);
     if (rows.length === 0) continue;
     if (IDLE_OUT !== undefined) writeIdleCode(path.slice(1), source, mask, IDLE_OUT);
