@@ -17,6 +17,9 @@ const BUNDLE = {
   },
   'assets/field.js': { type: 'chunk', fileName: 'assets/field.js', imports: ['assets/index.js', 'assets/focus.js'] },
   'assets/login.css': { type: 'asset', fileName: 'assets/login.css' },
+  'assets/index.js': { type: 'chunk', fileName: 'assets/index.js', imports: ['assets/react.js'] },
+  'assets/react.js': { type: 'chunk', fileName: 'assets/react.js', imports: ['assets/runtime.js'] },
+  'assets/runtime.js': { type: 'chunk', fileName: 'assets/runtime.js', imports: [] },
 };
 const LOGIN_DEPS = ['assets/login.js', 'assets/button.js', 'assets/field.js', 'assets/focus.js', 'assets/login.css'];
 
@@ -42,6 +45,33 @@ describe('what a dynamic import preloads', () => {
   ] as const)('%s', (_name, filename, deps, hostType, expected) => {
     const resolve = plannedFrom(BUNDLE);
     expect(resolve(filename, [...deps], { hostType })).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'the entry: not what it loaded itself, directly or deeper',
+      'assets/field.js',
+      ['assets/field.js', 'assets/react.js', 'assets/runtime.js', 'assets/focus.js', 'assets/login.css'],
+      'assets/index.js',
+      ['assets/field.js', 'assets/login.css'],
+    ],
+    [
+      'a chunk the bundle does not list: still not what the importer loaded',
+      'assets/other.js',
+      ['assets/other.js', 'assets/runtime.js'],
+      'assets/index.js',
+      ['assets/other.js'],
+    ],
+    [
+      'an importer the bundle does not list: everything the rules above leave',
+      'assets/other.js',
+      ['assets/other.js', 'assets/runtime.js'],
+      'assets/unknown.js',
+      ['assets/other.js', 'assets/runtime.js'],
+    ],
+  ] as const)('from an importing chunk, %s', (_name, filename, deps, hostId, expected) => {
+    const resolve = plannedFrom(BUNDLE);
+    expect(resolve(filename, [...deps], { hostId, hostType: 'js' })).toEqual(expected);
   });
 
   it('reads the imports of the bundle being written, not of an earlier build', () => {
