@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLanguageEnvironment } from '@core/i18n/fake_language_environment';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguageEnvironment } from '@core/i18n/language_environment';
@@ -12,6 +12,9 @@ import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import EmailHelpPage, { openExternal } from './email_help_page';
 import { ForgotPasswordPage } from './forgot_password_page';
+
+// Toasts' code arrives after the first route in the app; these tests show them at once.
+beforeAll(() => TvlDialogCoordinator.loadToasts());
 
 let extension: TavolenThemeExtension;
 let events: string[];

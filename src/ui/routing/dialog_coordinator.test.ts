@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TvlDialogCoordinator, TvlDialogLayer, TvlOverlayPriority as P } from './dialog_coordinator';
+
+// Toasts' code arrives after the first route in the app; these tests show them at once.
+beforeAll(() => TvlDialogCoordinator.loadToasts());
 
 let coordinator: TvlDialogCoordinator;
 let lines: string[];
@@ -288,6 +291,28 @@ describe('toasts', () => {
     expect(coordinator.toasts.map((t) => t.id)).toEqual(['during', 'kept']);
     vi.advanceTimersByTime(2000);
     expect(coordinator.toasts.map((t) => t.id)).toEqual(['kept']);
+  });
+
+  it('keeps the calls made before its code arrived, in their order, each judged by what was open when it was made', async () => {
+    vi.useRealTimers();
+    // A module of its own: the toasts' code of the shared one has already arrived.
+    vi.resetModules();
+    const fresh = await import('./dialog_coordinator');
+    const early = fresh.TvlDialogCoordinator.I;
+    early.showOverlay({ id: 'busy', priority: fresh.TvlOverlayPriority.app, builder: () => 'busy' });
+    early.showToast({ id: 'under-busy', message: 'under-busy' });
+    early.hideOverlay('busy');
+    for (const id of ['a', 'b']) early.showToast({ id, message: id });
+    early.dismissToast('a');
+    early.stayToast('b');
+    expect(early.toasts).toEqual([]);
+
+    await fresh.TvlDialogCoordinator.loadToasts();
+    expect(early.toasts.map((t) => [t.id, t.stayed])).toEqual([['b', true]]);
+    // Once here, a call runs at once.
+    early.showToast({ id: 'd', message: 'd' });
+    expect(early.toasts.map((t) => t.id)).toEqual(['b', 'd']);
+    fresh.TvlDialogCoordinator.resetForTests();
   });
 
   it('ignores operations on an unknown or suppressed toast', () => {

@@ -3,10 +3,13 @@ import { createContext, createElement, useContext, useEffect, type ReactNode } f
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { Notifier } from '@core/base/notifier';
+import { StartupState } from '@core/base/startup_state';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus, type TvlToastAction } from '@ui/theme/snack_bar_status';
 import { ThemedAlertDialog, ThemedDialog } from '@ui/theme/themed_dialog';
 import { ThemedTextButton } from '@ui/theme/themed_button';
+import { lateModule } from '@ui/theme/late_module';
+import type * as ToastsModule from './dialog_toasts';
 
 /** Priority of managed dialogs and named overlays; a greater value is a higher priority. */
 export enum TvlOverlayPriority {
@@ -307,9 +310,24 @@ const DIALOG_BARRIER_COLOR = 'rgb(0 0 0 / 54%)';
 const GENERAL_DIALOG_BARRIER_COLOR = 'rgb(0 0 0 / 50%)';
 const GENERAL_TRANSITION_MS = 200;
 const DIALOG_TRANSITION_MS = 150;
-const TOAST_CAP = 3;
-const TOAST_MS = 4000;
-const ERROR_TOAST_MS = 6000;
+
+type ToastsCode = typeof ToastsModule;
+
+/** What the toasts' code reaches of the coordinator's own state. */
+export interface ToastCore {
+  readonly toasts: Map<string, TvlToast>;
+  readonly timers: Map<string, ReturnType<typeof setTimeout>>;
+  /** Timed toasts whose time has not started: nothing could draw them yet. */
+  readonly held: Set<string>;
+  timersHeld: boolean;
+  notify(): void;
+}
+
+// No screen of the start shows a toast: their code loads once the first route's content is drawn
+// (or at the first toast, if sooner).
+const toastsCode = lateModule('toasts', () => import('./dialog_toasts'), {
+  after: StartupState.firstRouteContent.signal.promise,
+});
 
 const dismissLabel = (): string => t('common', 'dismiss', 'Dismiss');
 
@@ -345,9 +363,15 @@ export class TvlDialogCoordinator {
   readonly #backClosers: (() => void)[] = [];
   readonly #toasts = new Map<string, TvlToast>();
   readonly #toastTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  /** Timed toasts whose time has not started: nothing could draw them yet. */
-  readonly #heldToasts = new Set<string>();
-  #toastTimersHeld = false;
+  /** The toast calls waiting for the toasts' code, in the order they were made. */
+  readonly #toastCalls: ((toasts: ToastsCode, core: ToastCore) => void)[] = [];
+  readonly #toastCore: ToastCore = {
+    toasts: this.#toasts,
+    timers: this.#toastTimers,
+    held: new Set<string>(),
+    timersHeld: false,
+    notify: () => this.#notifyListeners(),
+  };
   #sequence = 0;
   #lastMicros = 0;
   #overlayList: readonly TvlManagedOverlay[] | null = null;
@@ -642,11 +666,13 @@ export class TvlDialogCoordinator {
     }
   }
 
-  /** Returns the toast's id, also when it was suppressed and nothing is shown. */
+  /**
+   * Returns the toast's id, also when it was suppressed and nothing is shown. Whether it is shown
+   * is decided now, by what is open now; its place among the toasts too.
+   */
   showToast(options: ToastOptions): string {
     const id = options.id ?? `toast-${this.#micros()}`;
     const status = options.status ?? SnackBarStatus.info;
-    const duration = options.duration ?? (status === SnackBarStatus.error ? ERROR_TOAST_MS : TOAST_MS);
     if (this.#isToastSuppressed(status)) {
       const active = this.highestActivePriority;
       Logger.info(
@@ -654,39 +680,44 @@ export class TvlDialogCoordinator {
       );
       return id;
     }
-    this.#cancelToastTimer(id);
     const sequence = this.#nextSequence();
-    this.#toasts.set(id, {
-      id,
-      sequence,
-      message: options.message,
-      contentBuilder: options.contentBuilder,
-      status,
-      duration,
-      action: options.action,
-      stayed: false,
-      expanded: false,
-    });
-    this._enforceToastCap(id);
-    if (this.#toasts.has(id)) {
-      if (this.#toastTimersHeld) this.#heldToasts.add(id);
-      else this.#startToastTimer(id, sequence, duration);
-    }
-    Logger.info(`[TOAST] show "${id}" status=${SnackBarStatus[status]}`);
-    this.#notifyListeners();
+    this.#withToasts((toasts, core) => toasts.show(core, id, sequence, status, options));
     return id;
   }
 
-  #startToastTimer(id: string, sequence: number, duration: number): void {
-    this.#cancelToastTimer(id);
-    this.#toastTimers.set(
-      id,
-      setTimeout(() => {
-        this.#toastTimers.delete(id);
-        // A re-shown id has its own timer; this one only ends the toast it was started for.
-        if (this.#toasts.get(id)?.sequence === sequence) this.dismissToast(id);
-      }, duration),
-    );
+  /**
+   * Runs a toast call with the toasts' code: at once when it is here and no call waits, else once it
+   * has arrived, after the calls that waited before it. A fetch that fails is tried again, and the
+   * calls keep waiting: a toast is shown late rather than lost.
+   */
+  #withToasts(call: (toasts: ToastsCode, core: ToastCore) => void): void {
+    const loaded = toastsCode.peek();
+    if (loaded !== null && this.#toastCalls.length === 0) {
+      call(loaded, this.#toastCore);
+      return;
+    }
+    this.#toastCalls.push(call);
+    if (this.#toastCalls.length === 1) void toastsCode.ready.then(() => this.#runToastCalls());
+  }
+
+  #runToastCalls(): void {
+    const loaded = toastsCode.peek();
+    if (loaded === null) return;
+    // A call may ask for another; it joins the queue and runs in its turn.
+    while (this.#toastCalls.length > 0) {
+      const call = this.#toastCalls[0]!;
+      try {
+        call(loaded, this.#toastCore);
+      } catch (error) {
+        Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      }
+      this.#toastCalls.shift();
+    }
+  }
+
+  /** Fetches the toasts' code now, rather than after the first route or at the first toast. */
+  static loadToasts(): Promise<void> {
+    return toastsCode.ready;
   }
 
   /**
@@ -694,80 +725,24 @@ export class TvlDialogCoordinator {
    * a toast must not run out unseen. Each gets its whole time when the hold ends.
    */
   holdToastTimers(): void {
-    this.#toastTimersHeld = true;
-    for (const id of [...this.#toastTimers.keys()]) {
-      this.#cancelToastTimer(id);
-      this.#heldToasts.add(id);
-    }
+    this.#withToasts((toasts, core) => toasts.holdTimers(core));
   }
 
   releaseToastTimers(): void {
-    if (!this.#toastTimersHeld) return;
-    this.#toastTimersHeld = false;
-    const held = [...this.#heldToasts];
-    this.#heldToasts.clear();
-    for (const id of held) {
-      const toast = this.#toasts.get(id);
-      if (toast !== undefined) this.#startToastTimer(id, toast.sequence, toast.duration);
-    }
-  }
-
-  /** At most three toasts; errors are the last to go, and a new non-error never pushes one out. */
-  _enforceToastCap(newId: string): void {
-    while (this.#toasts.size > TOAST_CAP) {
-      const others = [...this.#toasts.values()].filter((toast) => toast.id !== newId);
-      others.sort((a, b) => a.sequence - b.sequence);
-      let victim = others.find((toast) => toast.status !== SnackBarStatus.error);
-      if (victim === undefined) {
-        if (this.#toasts.get(newId)?.status !== SnackBarStatus.error) {
-          this._removeToast(newId);
-          return;
-        }
-        victim = others[0];
-      }
-      if (victim === undefined) return;
-      this._removeToast(victim.id);
-    }
-  }
-
-  /** Cancels the toast's timer and forgets it, telling nobody. */
-  _removeToast(id: string): void {
-    this.#cancelToastTimer(id);
-    this.#toasts.delete(id);
-  }
-
-  #cancelToastTimer(id: string): void {
-    this.#heldToasts.delete(id);
-    const timer = this.#toastTimers.get(id);
-    if (timer === undefined) return;
-    clearTimeout(timer);
-    this.#toastTimers.delete(id);
+    this.#withToasts((toasts, core) => toasts.releaseTimers(core));
   }
 
   dismissToast(id: string): void {
-    if (!this.#toasts.has(id)) return;
-    this._removeToast(id);
-    Logger.info(`[TOAST] dismiss "${id}"`);
-    this.#notifyListeners();
+    this.#withToasts((toasts, core) => toasts.dismiss(core, id));
   }
 
   /** The user touched it: it stays until dismissed. */
   stayToast(id: string): void {
-    const toast = this.#toasts.get(id);
-    if (toast === undefined || toast.stayed) return;
-    this.#cancelToastTimer(id);
-    this.#toasts.set(id, { ...toast, stayed: true, expanded: false });
-    Logger.info(`[TOAST] stay "${id}"`);
-    this.#notifyListeners();
+    this.#withToasts((toasts, core) => toasts.stay(core, id));
   }
 
   /** Shows the full text; the toast stays until dismissed. */
   expandToast(id: string): void {
-    const toast = this.#toasts.get(id);
-    if (toast === undefined) return;
-    this.#cancelToastTimer(id);
-    this.#toasts.set(id, { ...toast, stayed: true, expanded: true });
-    Logger.info(`[TOAST] expand "${id}"`);
-    this.#notifyListeners();
+    this.#withToasts((toasts, core) => toasts.expand(core, id));
   }
 }

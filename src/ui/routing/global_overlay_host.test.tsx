@@ -12,6 +12,9 @@ import { ThemeServices } from '@ui/theme/theme_services';
 import { GlobalOverlayHost, preloadGlobalOverlayLayer } from './global_overlay_host';
 import { keyboardInset, toastMessageOverflows, toastShouldAnimate } from './global_overlay_layer';
 
+// Toasts' code arrives after the first route in the app; these tests show them at once.
+beforeAll(() => TvlDialogCoordinator.loadToasts());
+
 let extension: TavolenThemeExtension;
 
 function mount() {

@@ -10,6 +10,9 @@ import { TvlDialogCoordinator, TvlOverlayPriority } from './dialog_coordinator';
 import { PendingProtectedNavigation } from './pending_protected_navigation';
 import { resetNavigationState } from './navigation_test_support';
 
+// Toasts' code arrives after the first route in the app; these tests show them at once.
+beforeAll(() => TvlDialogCoordinator.loadToasts());
+
 interface Deferred<T> {
   promise: Promise<T>;
   resolve(value: T): void;

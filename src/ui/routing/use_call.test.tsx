@@ -1,10 +1,13 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TvlDialogCoordinator } from './dialog_coordinator';
 import { Refusal } from './screen_answer';
 import { useCall, type CallOptions } from './use_call';
+
+// Toasts' code arrives after the first route in the app; these tests show them at once.
+beforeAll(() => TvlDialogCoordinator.loadToasts());
 
 afterEach(() => {
   cleanup();
