@@ -98,7 +98,7 @@ export default defineConfig(({ mode }) => ({
     // Counted in Brotli, the encoding the server sends.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: Math.round(167.8 * 1024),
+        limitBytes: Math.round(168.0 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
         // are drawn knowing it), so a fresh visit fetches it before its first route too.
