@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
-import { SayItRightLesson } from './say_it_right_lesson';
+import { englishLeadOf, SayItRightLesson } from './say_it_right_lesson';
 import { coachVoiceTexts, coinAnimationsAllowedFor, type LessonPorts } from './say_it_right_lesson_ports';
 import {
   SayItRightCast,
@@ -170,6 +170,34 @@ describe('rounds', () => {
     lesson.start();
     await settle();
     expect(lesson).toMatchObject({ loading: false, ...expected });
+  });
+
+  it('marks the English lines of a taught item as they were loaded, whatever pack is stored after', async () => {
+    const stored = { current: null as JsonMap | null };
+    f.ports.storedBundle = () => stored.current;
+    stored.current = { sayItRightPage: { speechPreambleEn: 'Listen carefully.', speechPreambleL1: 'हिंदी में:' } };
+    f.service.fetchRound.mockResolvedValueOnce(
+      SayItRightRound.fromJson({
+        round_token: 't1',
+        items: [itemJson('i1', { prompt_speech: 'O', explanation: 'A round letter.', explanation_l1: 'एक गोल अक्षर।' })],
+      })!,
+    );
+    lesson.start();
+    await settle();
+    // The preamble, the word and its explanation; then the learner's language.
+    expect(lesson.englishLines).toBe(3);
+    stored.current = null;
+    expect(lesson.englishLines).toBe(3);
+  });
+
+  it.each([
+    ['opening with the preamble, up to the own-language preamble', ['EN', 'w', 'e', 'L1', 'x'], 3],
+    ['opening with the preamble, with no own-language lines', ['EN', 'w', 'e'], 3],
+    ['not opening with the preamble', ['w', 'e'], 0],
+    ['with no preamble in the pack', ['w'], 0],
+  ])('counts the English lead of lines %s', (_name, lines, expected) => {
+    const en = lines[0] === 'w' && lines.length === 1 ? null : 'EN';
+    expect(englishLeadOf(lines, en, 'L1')).toBe(expected);
   });
 
   it('refuses a level whose types cannot be drawn without asking the server', async () => {

@@ -81,6 +81,11 @@ export class SayItRightLesson {
   speaking = false;
   speechGeneration = 0;
   readonly beat: LessonBeat;
+  /**
+   * How many of the beat's first lines are English (the preamble, the word and its explanation),
+   * judged when they were loaded: the stored pack may be swapped while they are shown.
+   */
+  englishLines = 0;
   teachingDone = false;
   stageExplore = false;
 
@@ -521,11 +526,10 @@ export class SayItRightLesson {
   async teachCurrentItem(): Promise<void> {
     const item = this.item;
     if (item === null) return;
-    const lines = SayItRightItem.speechSequence(
-      item,
-      this.pageString('speechPreambleEn'),
-      this.pageString('speechPreambleL1'),
-    );
+    const preambleEn = this.pageString('speechPreambleEn');
+    const preambleL1 = this.pageString('speechPreambleL1');
+    const lines = SayItRightItem.speechSequence(item, preambleEn, preambleL1);
+    this.englishLines = englishLeadOf(lines, preambleEn, preambleL1);
     this.beat.load(lines);
     this.teachingDone = this.beat.finished;
     this.redraw();
@@ -781,4 +785,14 @@ export class SayItRightLesson {
       onChoose: (choiceId: string) => void this.choose(choiceId).catch(logException),
     };
   }
+}
+
+/**
+ * The lines before the one that introduces the explanation in the learner's language (all of them
+ * when none does) are English, when they open with the English preamble; none otherwise.
+ */
+export function englishLeadOf(lines: readonly string[], preambleEn: string | null, preambleL1: string | null): number {
+  if (preambleEn === null || lines[0] !== preambleEn) return 0;
+  const own = preambleL1 === null ? -1 : lines.indexOf(preambleL1);
+  return own < 0 ? lines.length : own;
 }

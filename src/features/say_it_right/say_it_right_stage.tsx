@@ -281,18 +281,13 @@ function LessonLines({
   const text = useTexts('sayItRightPage');
   const lines = lesson.beat.revealed;
   if (lines.length === 0) return null;
-  // A lesson's lines are English (its preamble, the word and its explanation) until the line that
-  // introduces the explanation in the learner's language.
-  const preambleEn = lesson.pageString('speechPreambleEn');
-  const preambleL1 = lesson.pageString('speechPreambleL1');
-  const english = preambleEn !== null && lines[0] === preambleEn;
-  const ownFrom = english && preambleL1 !== null ? lines.indexOf(preambleL1) : -1;
+  const english = lesson.englishLines;
   return (
     <div data-lesson-lines="" style={{ marginTop: 10 }}>
       {lines.map((line, i) => (
         <p
           key={`${i}-${line}`}
-          lang={english && (ownFrom < 0 || i < ownFrom) ? 'en' : undefined}
+          lang={i < english ? 'en' : undefined}
           style={{
             margin: '0 0 6px',
             fontWeight: i === 0 ? 700 : 400,
