@@ -1,3 +1,4 @@
+import { TabOwnership } from '@core/base/tab_ownership';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ApiRequestIntent } from '@core/net/request_policy';
@@ -44,6 +45,8 @@ export class PushHelper {
   /** Registers the current push token when a user is signed in; never throws. */
   static async ensurePushRegistered(): Promise<void> {
     Logger.info('ensurePushRegistered: begin');
+    // The push service's own requests go past the transport, which keeps a taken-over tab quiet.
+    if (TabOwnership.superseded) return;
     try {
       if ((await sessionToken()) === '') {
         Logger.info('ensurePushRegistered: no session yet; skipping');

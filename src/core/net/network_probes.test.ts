@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { BuildConfig } from '@core/base/build_config';
+import { TabOwnership } from '@core/base/tab_ownership';
 import { Logger } from '@core/logging/logger';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -206,6 +207,27 @@ describe('single leg and start-up probe', () => {
     expect(P.lastSamples[0]).toMatchObject({ success: false, detail: 'latency-http-204' });
     await P.runStartupLatency();
     expect(requests).toHaveLength(2);
+  });
+
+  it('a tab a newer one took over sends no probe, at the start nor in a run under way', async () => {
+    TabOwnership.supersede();
+    try {
+      await P.runStartupLatency();
+      expect(requests).toEqual([]);
+      expect(submitted).toEqual([]);
+      TabOwnership.resetForTests();
+      // Taken over once the run's first request has left.
+      answer = () => {
+        TabOwnership.supersede();
+        return { status: 200, bytes: 2, ms: 50 };
+      };
+      const run = P.runAll();
+      await vi.runAllTimersAsync();
+      await run;
+      expect(requests.map((r) => r.url)).toEqual([expect.stringContaining('/network-probe/latency')]);
+    } finally {
+      TabOwnership.resetForTests();
+    }
   });
 
   it('a thrown failure becomes a failed sample named by its type', async () => {

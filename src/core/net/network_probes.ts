@@ -1,4 +1,5 @@
 import { BuildConfig } from '@core/base/build_config';
+import { TabOwnership, TabSupersededError } from '@core/base/tab_ownership';
 import { Logger } from '@core/logging/logger';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -127,6 +128,8 @@ function originSample(): NetworkLegSample {
 }
 
 async function timed(url: string, headers: Record<string, string>, timeoutMs: number) {
+  // A probe goes past the transport, which keeps a tab a newer one took over from sending.
+  if (TabOwnership.superseded) throw new TabSupersededError('A network probe');
   const started = performance.now();
   const answer = await probeFetch(url, headers, timeoutMs);
   return { ...answer, ms: Math.round(performance.now() - started) };
@@ -199,6 +202,7 @@ export const NetworkProbeRunner = {
     if (runner.inFlight !== null) return log('runStartupLatency skip reason=inFlight');
     if (runner.legRunning) return log('runStartupLatency skip reason=legRunning');
     if (runner.lastRunAt !== null) return log(`runStartupLatency skip reason=lastRunAt=${runner.lastRunAt}`);
+    if (TabOwnership.superseded) return log('runStartupLatency skip reason=superseded');
     log('runStartupLatency enter');
     const run = (async (): Promise<NetworkProbeRunResult> => {
       const startedAt = Date.now();
