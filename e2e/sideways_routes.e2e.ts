@@ -33,7 +33,7 @@ interface Seen {
  * stand in the rails has them in view by the rails' make), brings each into view as a user would
  * by scrolling, and answers what stays out of view, cut or covered.
  */
-function inspect(): Seen {
+async function inspect(): Promise<Seen> {
   const shown = (el: Element): boolean => {
     const box = el.getBoundingClientRect();
     const style = getComputedStyle(el);
@@ -83,8 +83,19 @@ function inspect(): Seen {
     first('button[type="submit"]') ??
     first(CONTROLS);
   const faults: string[] = [];
-  const check = (what: string, el: Element): void => {
+  // What a user judges is the settled page: a tile still sliding in (its entrance plays as it is
+  // scrolled to) is read once it stands, within a bound.
+  const settled = async (el: Element): Promise<void> => {
+    const moving: Animation[] = [];
+    for (let up: Element | null = el; up !== null; up = up.parentElement) {
+      moving.push(...up.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity));
+    }
+    const bound = new Promise((resolve) => setTimeout(resolve, 3000));
+    await Promise.race([Promise.all(moving.map((a) => a.finished.catch(() => undefined))), bound]);
+  };
+  const check = async (what: string, el: Element): Promise<void> => {
     el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
+    await settled(el);
     const box = el.getBoundingClientRect();
     let top = 0;
     let left = 0;
@@ -129,8 +140,8 @@ function inspect(): Seen {
     }
   };
   if (heading === null) faults.push('no heading shown');
-  else check('heading', heading);
-  if (action !== null) check('main action', action);
+  else await check('heading', heading);
+  if (action !== null) await check('main action', action);
   return { heading: heading && name(heading), action: action && name(action), faults };
 }
 
