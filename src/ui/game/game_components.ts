@@ -47,6 +47,7 @@ export abstract class ComponentGame implements TvlGame {
   protected gameHeight = 0;
   #mounted = false;
   #loaded = false;
+  #wake: () => void = () => {};
 
   /** Adds the game's components (`add`). */
   protected abstract load(): void | Promise<void>;
@@ -75,6 +76,15 @@ export abstract class ComponentGame implements TvlGame {
     for (const c of this.components) c.onMount();
   }
 
+  onWake(wake: () => void): void {
+    this.#wake = wake;
+  }
+
+  /** Starts the host's loop again after a change to what the game shows (see `isStill`). */
+  protected wake(): void {
+    this.#wake();
+  }
+
   /** The host goes: the game's views are taken off its stage before the stage is destroyed. */
   onRemove(): void {
     this.#root.parent?.removeChild(this.#root);
@@ -82,6 +92,7 @@ export abstract class ComponentGame implements TvlGame {
   }
 
   onGameResize(width: number, height: number): void {
+    this.wake();
     this.gameWidth = width;
     this.gameHeight = height;
     this.layout(width, height);

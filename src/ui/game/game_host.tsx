@@ -9,6 +9,7 @@ import 'pixi.js/browser';
 import { useEffect, useRef } from 'react';
 import { Logger } from '@core/logging/logger';
 import { drawFrame, gameAntialias, gameResolution } from './frame_damage';
+import { StillLoop } from './still_loop';
 import type { GameLoopControl, TvlGame } from './tvl_game';
 
 /*
@@ -89,8 +90,10 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
         }
       };
       sizeCheck();
+      const loop = new StillLoop(app.ticker, game.isStill?.bind(game));
       const restored = () => {
         wholeFrame = true;
+        loop.wake();
       };
       app.canvas.addEventListener('webglcontextrestored', restored);
       // The host draws each frame itself, so an unchanged game costs no drawing.
@@ -98,6 +101,7 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
       // eslint-disable-next-line @typescript-eslint/unbound-method
       app.ticker.remove(app.render, app);
       const tick = () => {
+        loop.frameBegins();
         sizeCheck();
         game.update(app.ticker.deltaMS / 1000);
         game.render();
@@ -105,25 +109,36 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
         // A buffer that may have lost its picture is cleared whole.
         drawFrame(app, wholeFrame ? 'all' : damage, keepsPicture, wholeFrame ? null : (game.heldBoxes?.() ?? null));
         wholeFrame = false;
+        loop.frameDrawn(damage);
       };
       app.ticker.add(tick);
+      game.onWake?.(loop.wake);
       const point = (event: PointerEvent): [number, number] => {
         const box = app.canvas.getBoundingClientRect();
         return [event.clientX - box.left, event.clientY - box.top];
       };
       // The window's resize event comes before the page lays the host out anew: the host's own
       // size changes are followed as well.
-      const observer = new ResizeObserver(() => app.resize());
+      const observer = new ResizeObserver(() => {
+        app.resize();
+        loop.wake();
+      });
       observer.observe(element);
-      const down = (event: PointerEvent) => game.onTapDown?.(...point(event));
-      const up = (event: PointerEvent) => game.onTapUp?.(...point(event));
+      const down = (event: PointerEvent) => {
+        loop.wake();
+        game.onTapDown?.(...point(event));
+      };
+      const up = (event: PointerEvent) => {
+        loop.wake();
+        game.onTapUp?.(...point(event));
+      };
       element.addEventListener('pointerdown', down);
       element.addEventListener('pointerup', up);
       const control: GameLoopControl = {
-        pause: () => app.ticker.stop(),
-        resume: () => app.ticker.start(),
+        pause: () => loop.pause(),
+        resume: () => loop.resume(),
         get paused() {
-          return !app.ticker.started;
+          return loop.paused;
         },
       };
       controlRef.current = control;
@@ -132,6 +147,7 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
       if (pausedRef.current) control.pause();
       onLoopRef.current?.(control);
       teardown = () => {
+        loop.dispose();
         observer.disconnect();
         element.removeEventListener('pointerdown', down);
         element.removeEventListener('pointerup', up);

@@ -32,6 +32,18 @@ export interface TvlGame {
    * or null when that is not known. A frame drawn whole then clears only them.
    */
   heldBoxes?(): readonly DamageRect[] | null;
+  /**
+   * True when nothing would change without outside input (no animation, tween, particle or timer
+   * running): the host then stops its loop after a frame with nothing to draw, until a wake.
+   * A game without it is drawn every frame.
+   */
+  isStill?(): boolean;
+  /**
+   * Once at load: the function that starts the host's loop again. A game that says it stands still
+   * calls it on every change to what it shows that does not come through the host (a setter, a
+   * timer, a picture loaded late); the host wakes itself for taps, resizes and a page's resume.
+   */
+  onWake?(wake: () => void): void;
   onTapDown?(x: number, y: number): void;
   onTapUp?(x: number, y: number): void;
   /** Once, before the application is destroyed. */

@@ -161,6 +161,14 @@ export class CrosswordBoard {
     return this.#version;
   }
 
+  /** Told of every change of what the board shows (the game that draws it wakes its loop). */
+  onChange: (() => void) | null = null;
+
+  #changed(): void {
+    this.#version++;
+    this.onChange?.();
+  }
+
   get selectedRow(): number | null {
     return this.#selectedRow;
   }
@@ -175,7 +183,7 @@ export class CrosswordBoard {
 
   set activeClue(clue: CrosswordClue | null) {
     this.#activeClue = clue;
-    this.#version++;
+    this.#changed();
   }
 
   get solutionApplied(): boolean {
@@ -197,13 +205,13 @@ export class CrosswordBoard {
   setSelectedCell(row: number | null, col: number | null): void {
     this.#selectedRow = row;
     this.#selectedCol = col;
-    this.#version++;
+    this.#changed();
   }
 
   setCellLetter(row: number, col: number, letter: string): void {
     if (row < 0 || row >= this.rows || col < 0 || col >= this.cols) return;
     this.#grid[row]![col] = letter;
-    this.#version++;
+    this.#changed();
   }
 
   applySolutionGrid(solution: readonly (readonly string[])[], wrong: boolean[][]): void {
@@ -219,7 +227,7 @@ export class CrosswordBoard {
     this.#selectedRow = null;
     this.#selectedCol = null;
     this.#activeClue = null;
-    this.#version++;
+    this.#changed();
   }
 
   /** A tap-up at (x, y) of a w × h viewport. */

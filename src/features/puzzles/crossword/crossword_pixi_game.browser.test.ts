@@ -97,3 +97,32 @@ describe('the crossword board keeps its texts', () => {
     });
   });
 });
+
+describe('the crossword board wakes a stopped loop for every change it will draw', () => {
+  const WHITE = { board: 0xffffff, line: 0x000000, selected: 0x88ccff, text: 0x000000 };
+  it.each([
+    ['a selection', ({ board }: ReturnType<typeof loaded>) => board.setSelectedCell(2, 1)],
+    ['a letter', ({ board }: ReturnType<typeof loaded>) => board.setCellLetter(1, 0, 'O')],
+    ['a clue', ({ board }: ReturnType<typeof loaded>) => (board.activeClue = ACROSS[1]!)],
+    ['the solution', ({ board }: ReturnType<typeof loaded>) => board.applySolutionGrid(GRID, [[true]])],
+    ['new colours', ({ game }: ReturnType<typeof loaded>) => (game.colors = { ...WHITE, board: 0x202020 })],
+  ])('%s', (_name, change) => {
+    const setup = loaded();
+    const { game } = setup;
+    let wakes = 0;
+    game.onWake(() => wakes++);
+    game.damage();
+    change(setup);
+    game.render();
+    expect(game.damage()).not.toBe('none');
+    expect([game.isStill(), wakes > 0]).toEqual([true, true]);
+  });
+
+  it("does not wake for a page's render that passes the same colours", () => {
+    const { game } = loaded();
+    let wakes = 0;
+    game.onWake(() => wakes++);
+    game.colors = { ...WHITE };
+    expect(wakes).toBe(0);
+  });
+});

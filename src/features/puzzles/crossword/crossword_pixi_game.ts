@@ -103,6 +103,8 @@ const textKey = (shape: TextShape) => `${shape.anchor}@${shape.x},${shape.y}`;
 const textLook = (shape: TextShape) =>
   `${shape.text}|${shape.size}|${shape.weight}|${shape.paint.color}|${shape.maxWidth}`;
 
+const colorsKey = (c: BoardColors) => `${c.board}|${c.line}|${c.selected}|${c.text}`;
+
 interface Layer {
   readonly graphics: Graphics;
   readonly cached: boolean;
@@ -127,6 +129,7 @@ export class CrosswordPixiGame implements TvlGame {
   #drawnKey = '';
   #frameKey = '';
   readonly #damage = new DamageArea();
+  #wake: () => void = () => {};
   /** Counts pictures rebuilt, for the frame-cost bench. */
   redraws = 0;
 
@@ -137,14 +140,18 @@ export class CrosswordPixiGame implements TvlGame {
     this.#board = board;
     this.#colors = colors;
     this.#fontFamily = fontFamily;
+    board.onChange = () => this.#wake();
   }
 
   get board(): CrosswordBoard {
     return this.#board;
   }
 
+  /** The page sets them on each of its renders: only new colours wake the loop. */
   set colors(colors: BoardColors) {
+    const before = this.#colors;
     this.#colors = colors;
+    if (colorsKey(before) !== colorsKey(colors)) this.#wake();
   }
 
   onLoad(_app: Application, stage: Container): void {
@@ -168,6 +175,15 @@ export class CrosswordPixiGame implements TvlGame {
 
   update(): void {}
 
+  /** Nothing on the board moves by itself: the board's changes and new colours wake the host. */
+  isStill(): boolean {
+    return true;
+  }
+
+  onWake(wake: () => void): void {
+    this.#wake = wake;
+  }
+
   onTapUp(x: number, y: number): void {
     this.#board.onTapUp(x, y, this.#width, this.#height);
   }
@@ -182,7 +198,7 @@ export class CrosswordPixiGame implements TvlGame {
     if (layers === null || textLayer === null) return;
     const c = this.#colors;
     // The size and colours change every shape: the whole picture is new.
-    const frameKey = `${this.#width}x${this.#height}|${c.board}|${c.line}|${c.selected}|${c.text}`;
+    const frameKey = `${this.#width}x${this.#height}|${colorsKey(c)}`;
     const key = `${this.#board.version}|${frameKey}`;
     if (key === this.#drawnKey) return;
     this.#drawnKey = key;
@@ -313,6 +329,7 @@ export class CrosswordPixiGame implements TvlGame {
     this.#cancelFontWarmUp = null;
     this.#root?.destroy({ children: true });
     this.#root = null;
+    this.#wake = () => {};
     this.#layers = null;
     this.#textLayer = null;
     this.#texts.clear();

@@ -129,3 +129,31 @@ describe('the sudoku board tells the host what changed', () => {
     expect(game.damage()).toBe('all');
   });
 });
+
+describe('the sudoku board wakes a stopped loop for every change it will draw', () => {
+  it.each([
+    ['a selection', (game: SudokuGame) => game.setSelection(3, 4)],
+    ['a selection cleared', (game: SudokuGame) => (game.setSelection(3, 4), game.render(), game.clearSelection())],
+    ['a digit', (game: SudokuGame) => game.setNumber(3, 4, 5)],
+    ['the solution', (game: SudokuGame) => ((game.solution = given()), game.showSolution())],
+    ['a new cell size', (game: SudokuGame) => game.updateCellSize(30, 15)],
+    ['a new theme', (game: SudokuGame) => game.updateTheme(0x000000, 0xffffff)],
+    [
+      'another language',
+      (game: SudokuGame) => game.updateLanguage((t) => t.replace(/\d/g, (d) => '०१२३४५६७८९'[Number(d)]!)),
+    ],
+  ])('%s', async (_name, change) => {
+    const game = await loadedGame();
+    let wakes = 0;
+    game.onWake(() => wakes++);
+    game.setNumber(3, 4, 2);
+    game.render();
+    game.damage();
+    expect(game.isStill()).toBe(true);
+    wakes = 0;
+    change(game);
+    game.render();
+    expect(game.damage()).not.toBe('none');
+    expect(wakes).toBeGreaterThan(0);
+  });
+});

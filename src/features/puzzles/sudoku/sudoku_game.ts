@@ -233,6 +233,11 @@ export class SudokuGame extends ComponentGame {
     this.digitRects.flush();
   }
 
+  /** Nothing on the board moves by itself: it changes only through the setters below, which wake the host. */
+  isStill(): boolean {
+    return true;
+  }
+
   /** What the last `render` changed on screen. */
   damage(): FrameDamage {
     return this.#damage.take();
@@ -267,16 +272,19 @@ export class SudokuGame extends ComponentGame {
   setSelection(r: number, c: number): void {
     this.selectedRow = r;
     this.selectedCol = c;
+    this.wake();
   }
 
   clearSelection(): void {
     this.selectedRow = null;
     this.selectedCol = null;
+    this.wake();
   }
 
   setNumber(r: number, c: number, value: number): void {
     const row = this.currentGrid[r];
     if (row !== undefined) row[c] = value;
+    this.wake();
   }
 
   getGridString(): string {
@@ -287,15 +295,18 @@ export class SudokuGame extends ComponentGame {
     if (this.solution === null) return;
     this.currentGrid = copyGrid(this.solution);
     this.solutionShown = true;
+    this.wake();
   }
 
   updateCellSize(cellSize: number, fontSize: number): void {
     this.cellSize = cellSize;
     this.fontSize = fontSize;
+    this.wake();
   }
 
   clearTextCaches(): void {
     for (const cell of this.cells) cell.clearTextCache();
+    this.wake();
   }
 
   /**
@@ -309,6 +320,7 @@ export class SudokuGame extends ComponentGame {
     this.#digitSample = sample;
     this.#digitTexts.clear();
     for (const cell of this.cells) cell.clearTextCache();
+    this.wake();
   }
 
   /** As the digits: called on each of the page's renders, the cells are redrawn only for new colours. */
@@ -318,6 +330,7 @@ export class SudokuGame extends ComponentGame {
     this.textColor = textColor;
     this.backgroundColor = cellColor;
     for (const cell of this.cells) cell.clearTextCache();
+    this.wake();
   }
 
   /** A tap on a cell: givens are ignored; others click, then report unless the app resumes. */
