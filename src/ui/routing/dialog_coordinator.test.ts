@@ -315,6 +315,37 @@ describe('toasts', () => {
     fresh.TvlDialogCoordinator.resetForTests();
   });
 
+  it("does not fetch its code for the overlay host's hold of the timers, which comes before the first route", async () => {
+    vi.useRealTimers();
+    vi.resetModules();
+    let fetched = 0;
+    vi.doMock('./dialog_toasts', async (original) => {
+      fetched += 1;
+      return original();
+    });
+    try {
+      const fresh = await import('./dialog_coordinator');
+      const early = fresh.TvlDialogCoordinator.I;
+      early.holdToastTimers();
+      early.releaseToastTimers();
+      early.holdToastTimers();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fetched).toBe(0);
+      // A toast while held gets its whole time once the hold ends.
+      early.showToast({ id: 'held', message: 'held', duration: 50 });
+      await fresh.TvlDialogCoordinator.loadToasts();
+      expect(fetched).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(early.toasts.map((t) => t.id)).toEqual(['held']);
+      early.releaseToastTimers();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(early.toasts).toEqual([]);
+      fresh.TvlDialogCoordinator.resetForTests();
+    } finally {
+      vi.doUnmock('./dialog_toasts');
+    }
+  });
+
   it('ignores operations on an unknown or suppressed toast', () => {
     overlay('maintenance', P.critical);
     toast('hidden');

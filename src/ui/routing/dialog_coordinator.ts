@@ -725,11 +725,19 @@ export class TvlDialogCoordinator {
    * a toast must not run out unseen. Each gets its whole time when the hold ends.
    */
   holdToastTimers(): void {
-    this.#withToasts((toasts, core) => toasts.holdTimers(core));
+    // With no toast code yet and no call waiting for it, no timer runs: the mark alone is the hold.
+    // The overlay host holds at its mount, which must not fetch the code before the first route.
+    if (this.#toastsIdle()) this.#toastCore.timersHeld = true;
+    else this.#withToasts((toasts, core) => toasts.holdTimers(core));
   }
 
   releaseToastTimers(): void {
-    this.#withToasts((toasts, core) => toasts.releaseTimers(core));
+    if (this.#toastsIdle()) this.#toastCore.timersHeld = false;
+    else this.#withToasts((toasts, core) => toasts.releaseTimers(core));
+  }
+
+  #toastsIdle(): boolean {
+    return toastsCode.peek() === null && this.#toastCalls.length === 0;
   }
 
   dismissToast(id: string): void {
