@@ -12,12 +12,12 @@ export type DevicePerformance = 'low' | 'medium' | 'high';
 /**
  * Score thresholds in thousands of loop operations per second. A compiled JavaScript loop scores
  * far above a native one's thresholds (60 and 180), so these are set from bench/perf_tier.ts in
- * Chromium on a 15-core desktop: about 150 000 unthrottled, 45 000 at 4× CPU slowdown (the usual
- * stand-in for a mid-range phone), 35 000 at 6×, 13 000 at 20×. High is about half the desktop
- * (2×); low is past about 15× slower.
+ * Chromium on a 15-core desktop, over four runs: 360 000–430 000 unthrottled, 85 000–109 000 at
+ * 4× CPU slowdown (the usual stand-in for a mid-range phone), 52 000–71 000 at 6×, 19 000–23 000
+ * at 20×. Each threshold sits about midway (by ratio) between the rates on either side of it.
  */
-export const LOW_BELOW = 20_000;
-export const HIGH_FROM = 80_000;
+export const LOW_BELOW = 35_000;
+export const HIGH_FROM = 180_000;
 /** What a failed benchmark counts as: medium. */
 const FAILED_SCORE = Math.round((LOW_BELOW + HIGH_FROM) / 2);
 const FIRST_FRAME_LIMIT_MS = 3000;
