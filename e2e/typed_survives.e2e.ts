@@ -261,9 +261,28 @@ test.describe("a reload keeps the page's arguments", () => {
   });
 
   test('a thread picked from the rail is in the address, loses its unread chip, and a reload reopens it', async ({
+    browser,
     page,
     request,
   }) => {
+    // The worker's stand-in is shared by its tests, and an earlier one may have read Leo's thread:
+    // Leo writes first, so it has news for this one.
+    const leoContext = await browser.newContext();
+    const leoPage = await leoContext.newPage();
+    await signInToDashboard(leoPage, request, { user: 'learner2' });
+    await leoPage.goto('/messaging/thread?threadId=thr_lina_leo');
+    await startupEnded(leoPage);
+    const news = unique('Shall we try the next one?');
+    const taken = leoPage.waitForResponse(
+      (r) =>
+        r.request().method() === 'POST' && r.url().includes('/api/messaging/thread/thr_lina_leo/message') && r.ok(),
+    );
+    const composer = leoPage.getByRole('textbox', { name: 'Write a message' });
+    await composer.fill(news);
+    await composer.press('Enter');
+    await taken;
+    await leoContext.close();
+
     await page.setViewportSize({ width: 1280, height: 800 });
     await signInToDashboard(page, request);
     await page.goto('/messaging/thread?threadId=thr_lina_tomas');
@@ -281,7 +300,7 @@ test.describe("a reload keeps the page's arguments", () => {
     await page.reload();
     await startupEnded(page);
     await expect(page.getByRole('heading', { name: 'Leo Learner' })).toBeVisible();
-    await expect(page.getByRole('log').getByText('Try turning both into twelfths first.')).toBeVisible();
+    await expect(page.getByRole('log').getByText(news)).toBeVisible();
     await expect(rail.locator('[aria-current="true"]')).toContainText('Leo Learner');
   });
 });
