@@ -164,12 +164,14 @@ export function firstRouteLinksScript(
   // them, as before. Added by a script, they hold back neither the parser nor the loader's paint.
   const source = `(() => {
   window[${JSON.stringify(START_STYLES_KEY)}] = Promise.all(
-    ${JSON.stringify(entry.sheets ?? [])}.map((href) => {
-      const sheet = Object.assign(document.createElement("link"), { rel: "stylesheet", crossOrigin: "", href });
-      const settled = new Promise((done) => (sheet.onload = sheet.onerror = done));
-      document.head.append(sheet);
-      return settled;
-    }),
+    ${JSON.stringify(entry.sheets ?? [])}.map(
+      (href) =>
+        new Promise((done) =>
+          document.head.append(
+            Object.assign(document.createElement("link"), { rel: "stylesheet", crossOrigin: "", href, onload: done, onerror: done }),
+          ),
+        ),
+    ),
   );
   let signedIn = false;
   let chosen = false;
