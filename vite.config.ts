@@ -7,7 +7,7 @@ import { listPublicAssets } from './scripts/public_assets.ts';
 import { modulePreloadPlan } from './scripts/module_preload.ts';
 import { importRetryPlugin } from './scripts/import_retry.ts';
 import { eagerCompilePlugin } from './scripts/eager_compile.ts';
-import { FIRST_ROUTE_LINKS_FILE, firstRouteLinksPlugin } from './scripts/first_route_links.ts';
+import { firstRouteLinksPlugin } from './scripts/first_route_links.ts';
 import { FIRST_VISIT_TILE_PICTURE } from './src/ui/system/language/language_tile_art.ts';
 import { startStylesheetsPlugin } from './scripts/start_stylesheets.ts';
 import { compressedCopiesPlugin } from './scripts/compressed_copies.ts';
@@ -101,8 +101,9 @@ export default defineConfig(({ mode }) => ({
         limitBytes: Math.round(168.0 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
-        // are drawn knowing it), so a fresh visit fetches it before its first route too.
-        startFiles: [FIRST_ROUTE_LINKS_FILE, /(^|\/)reload_trail-[\w-]+\.js$/],
+        // are drawn knowing it), so a fresh visit fetches it before its first route too. The page's
+        // own scripts (its first one is written into it) are counted with the page.
+        startFiles: [/(^|\/)reload_trail-[\w-]+\.js$/],
       }),
     // A chunk whose import failed is asked for anew on the next try, in every browser.
     importRetryPlugin(),

@@ -13,7 +13,13 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page, type Request, type Response } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { fetchedAgainstRecord, START_RECORD_PATH, type StartRecord } from '../scripts/start_budget';
+import {
+  fetchedAgainstRecord,
+  inlineScriptsOf,
+  PAGE_FILE,
+  START_RECORD_PATH,
+  type StartRecord,
+} from '../scripts/start_budget';
 import {
   buildEvaluatedOnlyApp,
   buildReferencePage,
@@ -300,6 +306,11 @@ try {
       bytes: Buffer.from(await (await fetch(url)).arrayBuffer()),
     })),
   );
+  // The page's own scripts come with the page, and the build counts them under its name.
+  const pageScripts = inlineScriptsOf(
+    await (await fetch(`${server.url}/`, { headers: { accept: 'text/html' } })).text(),
+  );
+  if (pageScripts !== '') fetchedFiles.push({ file: PAGE_FILE, bytes: Buffer.from(pageScripts) });
   const held = fetchedAgainstRecord(startRecord, fetchedFiles);
   // A count the build does not share would hold the start to a figure nobody checks.
   if (held.uncounted.length > 0 || held.unfetched.length > 0) {

@@ -167,30 +167,37 @@ describe('the built client', () => {
     await configured.close();
   });
 
-  it("lets a page's own style elements apply by their digests, and no other inline style", async () => {
+  it("lets a page's own style elements and inline scripts apply by their digests, and no other inline style or script", async () => {
     const built = mkdtempSync(join(tmpdir(), 'devserver-styled-'));
-    const page = (css: string) =>
-      writeFileSync(join(built, 'index.html'), `<!doctype html><body><style>${css}</style><div></div></body>`);
-    const digest = (css: string) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
-    const styleSrc = (headers: Record<string, unknown>) =>
+    const page = (css: string, script: string) =>
+      writeFileSync(
+        join(built, 'index.html'),
+        `<!doctype html><head><script type="module" crossorigin src="/assets/index.js"></script><script>${script}</script></head><body><style>${css}</style><div></div></body>`,
+      );
+    const digest = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const directive = (headers: Record<string, unknown>, name: string) =>
       String(headers['content-security-policy'])
         .split('; ')
-        .find((d) => d.startsWith('style-src '));
-    page('.a{color:red}');
+        .find((d) => d.startsWith(`${name} `));
+    page('.a{color:red}', 'a()');
     const styled = await buildServer({ quiet: true, distDir: built });
     try {
       for (const url of ['/', '/dashboard', '/index.html']) {
         const res = await styled.inject({ url, headers: { accept: 'text/html' } });
-        expect(styleSrc(res.headers), url).toBe(`style-src 'self' ${digest('.a{color:red}')}`);
+        expect(directive(res.headers, 'style-src'), url).toBe(`style-src 'self' ${digest('.a{color:red}')}`);
+        // The entry by its address needs no digest: 'self' allows it.
+        expect(directive(res.headers, 'script-src'), url).toBe(`script-src 'self' 'wasm-unsafe-eval' ${digest('a()')}`);
       }
-      // A new build's page is read again: the old digest would refuse its style.
-      page('.b{color:blue}');
+      // A new build's page is read again: the old digests would refuse its style and script.
+      page('.b{color:blue}', 'b()');
       const rebuilt = await styled.inject({ url: '/login', headers: { accept: 'text/html' } });
-      expect(styleSrc(rebuilt.headers)).toBe(`style-src 'self' ${digest('.b{color:blue}')}`);
-      // A page with no style element allows none, and never every inline style.
+      expect(directive(rebuilt.headers, 'style-src')).toBe(`style-src 'self' ${digest('.b{color:blue}')}`);
+      expect(directive(rebuilt.headers, 'script-src')).toBe(`script-src 'self' 'wasm-unsafe-eval' ${digest('b()')}`);
+      // A page with no style element nor inline script allows none, and never every inline one.
       const plain = await app.inject({ url: '/', headers: { accept: 'text/html' } });
-      expect(styleSrc(plain.headers)).toBe("style-src 'self'");
-      expect(String(rebuilt.headers['content-security-policy'])).not.toMatch(/style-src [^;]*'unsafe-inline'/);
+      expect(directive(plain.headers, 'style-src')).toBe("style-src 'self'");
+      expect(directive(plain.headers, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+      expect(String(rebuilt.headers['content-security-policy'])).not.toMatch(/(style|script)-src [^;]*'unsafe-inline'/);
     } finally {
       await styled.close();
       rmSync(built, { recursive: true, force: true });

@@ -12,7 +12,7 @@ import type { DevContext, RouteModule, TestControls } from './context';
 import { FaultStore, installFaults } from './faults';
 import { HttpError, pathOf } from './http';
 import { installJsonBody } from './json_body';
-import { inlineStyleHashes, pageSecurityHeaders } from './page_headers';
+import { inlineHashes, pageSecurityHeaders, type InlineHashes } from './page_headers';
 import { maintenanceRoutes } from './routes/maintenance';
 import { authGuards, Sessions } from './sessions';
 import { loadState, saveState } from './state';
@@ -89,7 +89,7 @@ declare module 'fastify' {
     /** The type of the static file being sent, whichever copy of it goes out. */
     staticType: string | null;
     /** The digests of the inline style elements of the page being sent. */
-    pageStyleHashes: readonly string[] | null;
+    pageInlineHashes: InlineHashes | null;
   }
 }
 
@@ -116,17 +116,17 @@ function sendFile(reply: FastifyReply, file: StaticFile, cacheControl: string): 
     .sendFile(file.relative, file.root, { cacheControl: false, dotfiles: 'deny', index: false });
 }
 
-const styleHashCache = new Map<string, { stamp: string; hashes: readonly string[] }>();
+const inlineHashCache = new Map<string, { stamp: string; hashes: InlineHashes }>();
 
-/** The page's inline style digests, read again only when the file changed (a new build). */
-async function styleHashesOf(file: StaticFile): Promise<readonly string[]> {
+/** The page's inline style and script digests, read again only when the file changed (a new build). */
+async function inlineHashesOf(file: StaticFile): Promise<InlineHashes> {
   const path = join(file.root, file.relative);
   const info = await stat(path);
   const stamp = `${info.mtimeMs}:${info.size}`;
-  const held = styleHashCache.get(path);
+  const held = inlineHashCache.get(path);
   if (held?.stamp === stamp) return held.hashes;
-  const hashes = inlineStyleHashes(await readFile(path, 'utf8'));
-  styleHashCache.set(path, { stamp, hashes });
+  const hashes = inlineHashes(await readFile(path, 'utf8'));
+  inlineHashCache.set(path, { stamp, hashes });
   return hashes;
 }
 
@@ -172,7 +172,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const pageHeaders = pageSecurityHeaders(pageOrigins);
   app.decorateRequest('handlerStartNs', null);
   app.decorateReply('staticType', null);
-  app.decorateReply('pageStyleHashes', null);
+  app.decorateReply('pageInlineHashes', null);
   // Only its sending: which file a path names is decided by StaticRoot below.
   await app.register(fastifyStatic, { serve: false, preCompressed: true, cacheControl: false });
   app.addHook('onRequest', (request, _reply, done) => {
@@ -185,7 +185,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (reply.staticType !== null) void reply.type(reply.staticType);
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       void reply.headers(
-        reply.pageStyleHashes === null ? pageHeaders : pageSecurityHeaders(pageOrigins, reply.pageStyleHashes),
+        reply.pageInlineHashes === null ? pageHeaders : pageSecurityHeaders(pageOrigins, reply.pageInlineHashes),
       );
     }
     if (request.handlerStartNs !== null && request.url.startsWith('/api/')) {
@@ -223,7 +223,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       // Only the build's hashed files may be pinned for a year: a public file kept under its own
       // name (a manifest, a picture) must be asked again, or a new build would never reach it.
       const hashed = path.startsWith('/assets/') && HASHED_NAME.test(path);
-      if (found.file.contentType.startsWith('text/html')) reply.pageStyleHashes = await styleHashesOf(found.file);
+      if (found.file.contentType.startsWith('text/html')) reply.pageInlineHashes = await inlineHashesOf(found.file);
       return sendFile(reply, found.file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     }
     if (!acceptsHtml(request)) return notFound();
@@ -232,7 +232,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (index.kind !== 'file') {
       return reply.code(503).send({ msg: 'The client is not built yet: run `npx vite build` (or `npm start`)' });
     }
-    reply.pageStyleHashes = await styleHashesOf(index.file);
+    reply.pageInlineHashes = await inlineHashesOf(index.file);
     return sendFile(reply, index.file, 'no-cache');
   });
 

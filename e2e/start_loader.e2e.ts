@@ -3,20 +3,20 @@ import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 
 /**
- * Holds back the app's code (every script but the page's own first one, which the page waits for)
- * until the returned release is called: what shows meanwhile comes from the page alone.
+ * Holds back the app's files (its scripts and stylesheets; the page's first script is written into
+ * the page) until the returned release is called: what shows meanwhile comes from the page alone.
  */
 async function holdAppFiles(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/(?!first_route_links-)[^/]+\.js(?:\?[^/]*)?$/, async (route) => {
+  await page.route(/\/assets\/[^/]+\.(?:js|css)(?:\?[^/]*)?$/, async (route) => {
     await held;
     await route.continue();
   });
   return release;
 }
 
-test('the page draws its loader, styled by itself, before any script of the app has run, and takes it away once the first route is drawn', async ({
+test('the page draws its loader, styled by itself, before any script or stylesheet of the app has arrived, and takes it away once the first route is drawn', async ({
   page,
 }) => {
   const refused: string[] = [];

@@ -4,13 +4,13 @@ import { PrefKeys } from '../src/core/storage/prefs/preference_keys';
 import { LocalPrefsStore, PREFS_KEY_PREFIX } from '../src/platform/prefs_store/local_prefs_store';
 import {
   LANGUAGE_CHOSEN_KEY,
+  START_STYLES_KEY,
   THEME_FOLDER_KEY,
   SIGNED_IN_HINT_KEY,
   SIGNED_IN_HINT_VALUE,
 } from '../src/platform/first_route_hint/first_route_hint';
 import {
   chunkOfModule,
-  FIRST_ROUTE_LINKS_FILE,
   firstRouteFiles,
   firstRouteLinksPlugin,
   firstRouteLinksScript,
@@ -133,8 +133,14 @@ const refusing = {
 function runScript(
   source: string,
   storage: { getItem: (key: string) => string | null } = storageWith(null),
-): { linked: FakeLink[]; arrive: (...urls: string[]) => void; marks: Record<string, string> } {
+): {
+  linked: FakeLink[];
+  arrive: (...urls: string[]) => void;
+  marks: Record<string, string>;
+  window: Record<string, unknown>;
+} {
   const linked: FakeLink[] = [];
+  const window: Record<string, unknown> = {};
   const marks: Record<string, string> = {};
   const document = {
     documentElement: { dataset: marks },
@@ -160,12 +166,12 @@ function runScript(
       for (const entry of observers) if (entry.self === this) observers.delete(entry);
     }
   }
-  runInNewContext(source, { document, localStorage: storage, PerformanceObserver });
+  runInNewContext(source, { document, localStorage: storage, PerformanceObserver, window });
   const arrive = (...urls: string[]) => {
     for (const { callback, self } of [...observers])
       callback({ getEntries: () => urls.map((name) => ({ name })) }, self);
   };
-  return { linked, arrive, marks };
+  return { linked, arrive, marks, window };
 }
 
 describe("the page's first script", () => {
@@ -275,6 +281,38 @@ describe("the page's first script", () => {
     expect(page.linked).toEqual([FONT]);
   });
 
+  const styled = firstRouteLinksScript(['assets/login.js'], '/app/', [], [], {
+    chunk: 'assets/index.js',
+    fonts: [],
+    sheets: ['/app/assets/index.css', '/app/assets/more.css'],
+  });
+  it.each([
+    ['no hint', storageWith(null)],
+    ['the signed-in hint', storageWith(SIGNED_IN_HINT_VALUE)],
+    ['a storage the browser blocks', refusing],
+  ])(
+    "with %s, adds the page's stylesheets at once, in CORS mode, and says when each has loaded or failed",
+    async (_name, storage) => {
+      const page = runScript(styled, storage);
+      const sheets = page.linked.filter((link) => link.rel === 'stylesheet') as (FakeLink & {
+        onload: () => void;
+        onerror: () => void;
+      })[];
+      expect(sheets.map((link) => [link.href, link.crossOrigin])).toEqual([
+        ['/app/assets/index.css', ''],
+        ['/app/assets/more.css', ''],
+      ]);
+      let settled = false;
+      void (page.window[START_STYLES_KEY] as Promise<unknown>).then(() => (settled = true));
+      sheets[0]!.onload();
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      sheets[1]!.onerror();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(settled).toBe(true);
+    },
+  );
+
   it('links scripts as module preloads and stylesheets as style preloads, both in CORS mode', () => {
     expect(runScript(script).linked).toEqual([
       { rel: 'modulepreload', crossOrigin: '', href: '/app/assets/login.js' },
@@ -285,20 +323,33 @@ describe("the page's first script", () => {
 
 const PAGE = `<head>
     <script type="module" crossorigin src="/assets/index.js"></script>
+    <link rel="modulepreload" crossorigin href="/assets/react.js">
     <link rel="stylesheet" crossorigin href="/assets/index.css">
-</head>`;
+    <link rel="stylesheet" crossorigin href="/assets/fonts.css">
+  </head>
+  <body>
+    <div id="tvl-start-loader"></div>
+  </body>`;
 
-describe("the page's reference to the script", () => {
-  it('comes right after the entry, before the stylesheets a script would wait for', () => {
-    const html = withFirstRouteLinks(PAGE, '/assets/first_route_links-abc.js');
-    expect(html.indexOf('<script src="/assets/first_route_links-abc.js"></script>')).toBeGreaterThan(
-      html.indexOf('src="/assets/index.js"></script>'),
-    );
-    expect(html.indexOf('first_route_links')).toBeLessThan(html.indexOf('rel="stylesheet"'));
+describe("the page's first script in the page", () => {
+  const SHEETS = ['/assets/index.css', '/assets/fonts.css'];
+  const html = withFirstRouteLinks(PAGE, 'links()', SHEETS);
+
+  it("comes right after the entry, written into the page, which keeps its other links but not the stylesheets' tags", () => {
+    expect(html.indexOf('<script>links()</script>')).toBeGreaterThan(html.indexOf('src="/assets/index.js"></script>'));
+    expect(html.indexOf('<script>links()</script>')).toBeLessThan(html.indexOf('</head>'));
+    expect(html).not.toContain('rel="stylesheet"');
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/react.js">');
   });
 
-  it('fails for a page without a module entry', () => {
-    expect(() => withFirstRouteLinks('<head></head>', '/x.js')).toThrow(/module entry/);
+  it.each([
+    ['a page without a module entry', '<head></head><body></body>', 'x()', [], /module entry/],
+    ['a script that would end its element', PAGE, 'a("</script><script>b()")', SHEETS, /cannot be written/],
+    ['a script that would open a comment', PAGE, 'a("<!--")', SHEETS, /cannot be written/],
+    ['a stylesheet the script would not add', PAGE, 'x()', ['/assets/index.css'], /fonts\.css/],
+    ['a stylesheet the page does not have', PAGE, 'x()', [...SHEETS, '/assets/gone.css'], /gone\.css/],
+  ])('fails for %s', (_name, page, source, sheets, error) => {
+    expect(() => withFirstRouteLinks(page, source, sheets)).toThrow(error);
   });
 });
 
@@ -307,7 +358,7 @@ describe('the build step', () => {
   const handlerOf = (hook: unknown) =>
     (typeof hook === 'function' ? hook : (hook as { handler: Hook }).handler) as Hook;
 
-  /** Runs the plugin's hooks over a bundle as the build would; returns what it emitted and the page. */
+  /** Runs the plugin's hooks over a bundle as the build would; returns the page and its script. */
   function build(
     bundle: Record<string, LinkBundleItem>,
     consumer = 'client',
@@ -319,42 +370,46 @@ describe('the build step', () => {
       ...(firstVisit === undefined ? {} : { firstVisit }),
       fonts,
     });
-    const emitted: { name: string; source: string }[] = [];
-    const context = {
-      environment: { config: { consumer } },
-      emitFile: (file: { name: string; source: string }) => emitted.push(file) - 1,
-      getFileName: (ref: number) => `assets/${emitted[ref]!.name.replace('.js', '')}-h4sh3d01.js`,
-    };
+    const context = { environment: { config: { consumer } } };
     handlerOf(plugin.configResolved).call(context, { base: '/' });
     handlerOf(plugin.generateBundle).call(context, {}, bundle);
-    const page = () => handlerOf(plugin.transformIndexHtml).call(context, PAGE, {}) as string;
-    return { emitted, page };
+    const page = () =>
+      handlerOf(plugin.transformIndexHtml).call(
+        context,
+        PAGE.replace('<link rel="stylesheet" crossorigin href="/assets/fonts.css">', ''),
+        {},
+      ) as string;
+    /** The script written into the page. */
+    const script = () => /<script>([\s\S]*?)<\/script>/.exec(page())?.[1] ?? '';
+    return { page, script };
   }
 
-  /** What the emitted script links once the page's entry has arrived. */
+  /** What the page's script links once the page's entry has arrived (its stylesheets come at once). */
   const linkedOnceEntryArrived = (source: string) => {
     const page = runScript(source);
     page.arrive('https://host.test/assets/index.js');
-    return page.linked;
+    return page.linked.filter((link) => link.rel !== 'stylesheet');
   };
 
-  it('emits the script with the sign-in list and references it from the page', () => {
-    const { emitted, page } = build(BUNDLE);
-    expect(emitted).toHaveLength(1);
-    expect(runScript(emitted[0]!.source).linked).toEqual([]);
-    expect(linkedOnceEntryArrived(emitted[0]!.source).map((link) => link.href)).toEqual([
+  it('writes the script with the sign-in list into the page', () => {
+    const { page, script } = build(BUNDLE);
+    expect(page().match(/<script>/g)).toHaveLength(1);
+    // The entry's own stylesheet, added as the script runs; the rest waits for the entry.
+    expect(runScript(script()).linked.map((link) => [link.rel, link.href])).toEqual([
+      ['stylesheet', '/assets/index.css'],
+    ]);
+    expect(linkedOnceEntryArrived(script()).map((link) => link.href)).toEqual([
       '/assets/login.js',
       '/assets/login.css',
       '/assets/frame.js',
       '/assets/frame.css',
       '/assets/helper.js',
     ]);
-    expect(page()).toContain('<script src="/assets/first_route_links-h4sh3d01.js"></script>');
   });
 
   it("adds a first visit's files beyond the sign-in page's, each once", () => {
-    const { emitted } = build(BUNDLE, 'client', ['features/home/dashboard_page.tsx']);
-    expect(linkedOnceEntryArrived(emitted[0]!.source).map((link) => link.href)).toEqual([
+    const { script } = build(BUNDLE, 'client', ['features/home/dashboard_page.tsx']);
+    expect(linkedOnceEntryArrived(script()).map((link) => link.href)).toEqual([
       '/assets/login.js',
       '/assets/login.css',
       '/assets/frame.js',
@@ -373,8 +428,8 @@ describe('the build step', () => {
     },
   };
   it("links the build's copy of a font", () => {
-    const { emitted } = build(FONT_BUNDLE, 'client', undefined, ['src/theme/icons.woff2']);
-    expect(linkedOnceEntryArrived(emitted[0]!.source).at(-1)).toEqual({
+    const { script } = build(FONT_BUNDLE, 'client', undefined, ['src/theme/icons.woff2']);
+    expect(linkedOnceEntryArrived(script()).at(-1)).toEqual({
       rel: 'preload',
       as: 'font',
       crossOrigin: '',
@@ -386,11 +441,6 @@ describe('the build step', () => {
     expect(() => build(BUNDLE, 'client', undefined, ['src/theme/moved.woff2'])).toThrow(/moved\.woff2/);
   });
 
-  it("the start budget's pattern matches the script's name, and not another's", () => {
-    expect(FIRST_ROUTE_LINKS_FILE.test('assets/first_route_links-h4sh3d01.js')).toBe(true);
-    expect(FIRST_ROUTE_LINKS_FILE.test('assets/other_first_route_links-h4sh3d01.js')).toBe(false);
-  });
-
   it.each([
     [
       'a worker bundle (its entry is no page)',
@@ -398,7 +448,7 @@ describe('the build step', () => {
       'client',
     ],
     ['another environment', BUNDLE, 'server'],
-  ])('emits nothing for %s', (_name, bundle, consumer) => {
-    expect(build(bundle, consumer).emitted).toEqual([]);
+  ])('makes no script of %s', (_name, bundle, consumer) => {
+    expect(() => build(bundle, consumer).page()).toThrow(/written before its bundle/);
   });
 });

@@ -1,4 +1,4 @@
-// Build step: a small script the page runs before its entry asks for the sign-in page's files, so
+// Build step: a small script in the page itself that runs before its entry asks for the sign-in page's files, so
 // they are fetched and compiled while the entry runs instead of once it has run, in waves as each
 // chunk names its imports. The list is the bundle's own (the route's chunk with its imports), so it
 // follows the code; a stored hint the app keeps (src/platform/first_route_hint) says when a start
@@ -7,6 +7,7 @@ import { minifySync, type Plugin } from 'vite';
 import {
   DARK_THEME_STORED,
   LANGUAGE_CHOSEN_KEY,
+  START_STYLES_KEY,
   THEME_FOLDER_KEY,
   SIGNED_IN_HINT_KEY,
   SIGNED_IN_HINT_VALUE,
@@ -24,11 +25,6 @@ export interface LinkBundleItem {
   /** An asset's source files (site-root relative), by which a named asset is found. */
   readonly originalFileNames?: readonly string[];
 }
-
-/** The name the script is emitted under (the build adds its hash). */
-export const FIRST_ROUTE_LINKS_NAME = 'first_route_links.js';
-/** Matches the script's file name, for the start budget (every visit fetches it). */
-export const FIRST_ROUTE_LINKS_FILE = /(^|\/)first_route_links-[\w-]+\.js$/;
 
 /**
  * The files the chunks of `modules` (module paths by suffix) need beyond the page's own: each such
@@ -136,15 +132,20 @@ function fileLink(href: string): LinkProps {
  * visit: at the entry's arrival 2.33 and 2.01 s, as the entry's largest import (React) arrives 2.32
  * and 2.08 s. The start is bound by its bytes on that link: what leaves beside the entry delays the
  * entry's own evaluation by as much as it saves on the route's files. Static links also cost a
- * signed-in reload (1.65 s against 1.40 s): the page's head cannot read the hint, and the page's
- * policy allows no inline script, so the branch is this script's.
+ * signed-in reload (1.65 s against 1.40 s): the page's head cannot read the hint, so the branch is
+ * this script's.
  */
 export function firstRouteLinksScript(
   signedOut: readonly string[],
   base: string,
   firstVisit: readonly string[] = [],
   firstVisitPictures: readonly string[] = [],
-  entry: { readonly chunk: string | null; readonly fonts: readonly string[] } = { chunk: null, fonts: [] },
+  entry: {
+    readonly chunk: string | null;
+    readonly fonts: readonly string[];
+    /** The page's own stylesheets (site paths), which the script adds to the page's head. */
+    readonly sheets?: readonly string[];
+  } = { chunk: null, fonts: [] },
 ): string {
   const signedOutLinks = signedOut.map((file) => fileLink(base + file));
   const firstVisitLinks: LinkProps[] = [
@@ -159,7 +160,19 @@ export function firstRouteLinksScript(
     })),
   ];
   const fontLinks = entry.fonts.map((href): LinkProps => ({ rel: 'preload', as: 'font', href }));
+  // First, and into the head where the page had them: later stylesheets (a route's) come after
+  // them, as before. Added by a script, they hold back neither the parser nor the loader's paint.
   const source = `(() => {
+  window[${JSON.stringify(START_STYLES_KEY)}] = Promise.all(
+    ${JSON.stringify(entry.sheets ?? [])}.map(
+      (href) =>
+        new Promise((done) =>
+          document.head.append(
+            Object.assign(document.createElement("link"), { rel: "stylesheet", crossOrigin: "", href, onload: done, onerror: done }),
+          ),
+        ),
+    ),
+  );
   let signedIn = false;
   let chosen = false;
   try {
@@ -193,12 +206,34 @@ export function firstRouteLinksScript(
   return minified.code;
 }
 
-/** Puts the script's tag right after the entry's, before the stylesheets (they would hold it back). */
-export function withFirstRouteLinks(html: string, src: string): string {
+/**
+ * Writes the script into the page right after the entry's tag, and takes the page's stylesheet tags
+ * (`sheets`, site paths) out of it: the script adds them. In the page, the script costs no round trip
+ * of its own before the parser goes on (the page's policy allows it by its digest, as the loader's
+ * style). The app's stylesheets style nothing of the loader, which the page styles itself: as tags
+ * in the head they held the loader's first paint back until they had arrived (on a phone link, about
+ * 180 ms). A stylesheet tag the list does not name, or a named one the page lacks, fails the build:
+ * the page would lose a stylesheet or get it twice.
+ */
+export function withFirstRouteLinks(html: string, source: string, sheets: readonly string[] = []): string {
+  // In the page, the script's text must not end its element early, nor open a comment there.
+  if (/<\/script|<!--/i.test(source)) throw new Error('first route links: the script cannot be written into the page');
   const entryTag = /<script type="module"[^>]*><\/script>/.exec(html);
   if (entryTag === null) throw new Error('first route links: the page has no module entry script');
   const at = entryTag.index + entryTag[0].length;
-  return `${html.slice(0, at)}\n    <script src="${src}"></script>${html.slice(at)}`;
+  const found: string[] = [];
+  const page = `${html.slice(0, at)}\n    <script>${source}</script>${html.slice(at)}`.replace(
+    /\n?[ \t]*<link rel="stylesheet"[^>]*>/g,
+    (tag) => {
+      found.push(/\shref="([^"]*)"/.exec(tag)?.[1] ?? tag);
+      return '';
+    },
+  );
+  if (found.join('\n') !== sheets.join('\n'))
+    throw new Error(
+      `first route links: the page's stylesheets (${found.join(', ') || 'none'}) are not those the script adds (${sheets.join(', ') || 'none'})`,
+    );
+  return page;
 }
 
 export interface FirstRouteLinksOptions {
@@ -221,6 +256,13 @@ export function entryChunk(bundle: Readonly<Record<string, LinkBundleItem>>): st
     (item) => item.type === 'chunk' && item.isEntry === true && (item.facadeModuleId ?? '').endsWith('.html'),
   );
   return entry?.fileName ?? null;
+}
+
+/** The page entry's own stylesheets (site paths), in the order the page links them. */
+export function entrySheets(bundle: Readonly<Record<string, LinkBundleItem>>, base: string): string[] {
+  const entry = entryChunk(bundle);
+  const item = entry === null ? undefined : bundle[entry];
+  return [...(item?.viteMetadata?.importedCss ?? [])].map((file) => base + file);
 }
 
 /** The site path of the build's copy of each source file; a file the build did not emit fails it. */
@@ -251,10 +293,11 @@ export function isPageBundle(bundle: Readonly<Record<string, LinkBundleItem>>, c
   );
 }
 
-/** Emits the script for the page's bundle and references it from the page. */
+/** Writes the script for the page's bundle into the page. */
 export function firstRouteLinksPlugin(options: FirstRouteLinksOptions): Plugin {
   let base = '/';
-  let fileName: string | null = null;
+  let source: string | null = null;
+  let sheets: readonly string[] = [];
   return {
     name: 'tvl-first-route-links',
     apply: 'build',
@@ -262,25 +305,25 @@ export function firstRouteLinksPlugin(options: FirstRouteLinksOptions): Plugin {
       base = config.base;
     },
     generateBundle: {
-      // Before the page is written, which reads the script's file name.
+      // Before the page is written, which takes the script in.
       order: 'pre',
       handler(_output, bundle) {
         if (!isPageBundle(bundle, this.environment.config.consumer)) return;
-        const source = firstRouteLinksScript(
+        sheets = entrySheets(bundle, base);
+        source = firstRouteLinksScript(
           firstRouteFiles(bundle, options.signedOut),
           base,
           firstRouteFiles(bundle, options.firstVisit ?? []),
           options.firstVisitPictures ?? [],
-          { chunk: entryChunk(bundle), fonts: emittedAssetPaths(bundle, options.fonts ?? [], base) },
+          { chunk: entryChunk(bundle), fonts: emittedAssetPaths(bundle, options.fonts ?? [], base), sheets },
         );
-        fileName = this.getFileName(this.emitFile({ type: 'asset', name: FIRST_ROUTE_LINKS_NAME, source }));
       },
     },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        if (fileName === null) throw new Error('first route links: the page was written before its bundle');
-        return withFirstRouteLinks(html, base + fileName);
+        if (source === null) throw new Error('first route links: the page was written before its bundle');
+        return withFirstRouteLinks(html, source, sheets);
       },
     },
   };

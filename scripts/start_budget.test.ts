@@ -9,6 +9,8 @@ import { firstRouteFiles, firstRouteLinksScript, staticClosure } from './first_r
 import {
   budgetVerdict,
   fetchedAgainstRecord,
+  inlineScriptsOf,
+  PAGE_FILE,
   START_RECORD_PATH,
   startBudgetPlugin,
   startBytes,
@@ -25,7 +27,6 @@ function chunk(fileName: string, code: string, more: Partial<BudgetBundleItem> =
 const LOGIN = 'src/features/auth/login_screen.tsx';
 const QUESTION = 'src/ui/system/language/language_selection.tsx';
 const ROUTE = { signedOut: [LOGIN], firstVisit: [QUESTION] };
-const LINKS_FILE = /(^|\/)links-\w+\.js$/;
 
 // An entry sharing a vendor chunk with the login page, the language question with a helper of its
 // own, a game loaded later, and a start worker.
@@ -61,15 +62,17 @@ const linksSource = firstRouteLinksScript(
   '/',
   firstRouteFiles(bundle, ROUTE.firstVisit),
 );
+/** The page as the build writes it: the entry's tag, then the first script written into it. */
+const PAGE = `<head><script type="module" crossorigin src="/index.js"></script>\n<script>${linksSource}</script></head><body></body>`;
 const withLinks: Record<string, BudgetBundleItem> = {
   ...bundle,
-  'links-a1.js': { type: 'asset', fileName: 'links-a1.js', source: linksSource },
+  [PAGE_FILE]: { type: 'asset', fileName: PAGE_FILE, source: new TextEncoder().encode(PAGE) },
 };
 
 /**
- * What a browser fetches on a fresh visit before the first route: the entry with its static imports,
- * the page's first script, and each script that script links (nothing stored, so it links the
- * question too) with the scripts those import.
+ * What a browser fetches on a fresh visit before the first route: the page with its first script,
+ * the entry with its static imports, and each script that script links (nothing stored, so it
+ * links the question too) with the scripts those import.
  */
 function freshVisitScripts(built: Readonly<Record<string, BudgetBundleItem>>): string[] {
   const linked: string[] = [];
@@ -80,24 +83,26 @@ function freshVisitScripts(built: Readonly<Record<string, BudgetBundleItem>>): s
         linked.push(...links.filter((l) => l.rel === 'modulepreload').map((l) => l.href!.slice(1))),
     },
   };
-  const links = Object.values(built).find((item) => LINKS_FILE.test(item.fileName))!;
-  runInNewContext(String(links.source), { document, localStorage: { getItem: () => null } });
-  return staticClosure(built, ['index.js', links.fileName, ...linked]);
+  runInNewContext(inlineScriptsOf(PAGE), { document, window: {}, localStorage: { getItem: () => null } });
+  return [...staticClosure(built, ['index.js', ...linked]), PAGE_FILE];
 }
 
 const served = (built: Readonly<Record<string, BudgetBundleItem>>, files: readonly string[]) =>
-  files.map((file) => ({ file, bytes: built[file]!.code ?? built[file]!.source ?? '' }));
+  files.map((file) => ({
+    file,
+    bytes: file === PAGE_FILE ? inlineScriptsOf(PAGE) : (built[file]!.code ?? built[file]!.source ?? ''),
+  }));
 
 describe('the start budget figure', () => {
   it('is what a fresh visit fetches before the first route: the same files, the same bytes', () => {
-    const measured = startBytes(withLinks, { firstRoute: ROUTE, startFiles: [LINKS_FILE] });
+    const measured = startBytes(withLinks, { firstRoute: ROUTE });
     const fetched = freshVisitScripts(withLinks);
     expect([...measured.files].sort()).toEqual([...fetched].sort());
     expect([...fetched].sort()).toEqual([
       'fonts.js',
       'form.js',
+      'index.html',
       'index.js',
-      'links-a1.js',
       'login.js',
       'question.js',
       'vendor.js',
@@ -151,6 +156,25 @@ describe('the start budget figure', () => {
   });
 });
 
+describe("the page's own scripts", () => {
+  it.each([
+    ['an inline script', '<script>a()</script>', 'a()'],
+    ['an inline script with attributes', '<script nonce="x">a()</script>', 'a()'],
+    ['a module entry by its address', '<script type="module" crossorigin src="/index.js"></script>', ''],
+    ['a classic script by its address', '<script src="/x.js"></script>', ''],
+    ['two inline scripts', '<script>a()</script><p></p><script>b()</script>', 'a()\nb()'],
+  ])('are read from the page: %s', (_name, html, text) => {
+    expect(inlineScriptsOf(html)).toBe(text);
+  });
+
+  it('are counted under the page, and a page without any adds nothing', () => {
+    const counted = startBytes(withLinks, { firstRoute: ROUTE }).each.find((item) => item.file === PAGE_FILE);
+    expect(counted?.brotliBytes).toBe(br(linksSource));
+    const plain = { ...bundle, [PAGE_FILE]: { type: 'asset' as const, fileName: PAGE_FILE, source: '<p></p>' } };
+    expect(startBytes(plain, { firstRoute: ROUTE }).files).not.toContain(PAGE_FILE);
+  });
+});
+
 describe('fetched scripts held to the build count', () => {
   const record: StartRecord = {
     limitBytes: 10_000,
@@ -177,7 +201,7 @@ describe('fetched scripts held to the build count', () => {
 describe('the budget step of a build', () => {
   type Hook = (this: unknown, output: { dir?: string }, built: typeof withLinks) => void;
   function runBuild(limitBytes: number, dir: string) {
-    const plugin = startBudgetPlugin({ limitBytes, firstRoute: ROUTE, startFiles: [LINKS_FILE] });
+    const plugin = startBudgetPlugin({ limitBytes, firstRoute: ROUTE });
     const said: string[] = [];
     const context = {
       environment: { config: { consumer: 'client' } },
@@ -193,7 +217,7 @@ describe('the budget step of a build', () => {
   it('writes its figure beside the build, and fails a start past the limit', () => {
     const dir = mkdtempSync(join(tmpdir(), 'start-budget-'));
     try {
-      const figure = startBytes(withLinks, { firstRoute: ROUTE, startFiles: [LINKS_FILE] }).brotliBytes;
+      const figure = startBytes(withLinks, { firstRoute: ROUTE }).brotliBytes;
       expect(runBuild(figure, dir)[0]).toMatch(/in 7 file\(s\)/);
       const record = JSON.parse(readFileSync(join(dir, START_RECORD_PATH), 'utf8')) as StartRecord;
       expect(record).toMatchObject({ limitBytes: figure, brotliBytes: figure });

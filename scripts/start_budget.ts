@@ -1,5 +1,5 @@
 // Build step: the JavaScript a browser fetches before the first route of a fresh visit opens (the
-// entry chunk with its static imports, the page's first script, and the files that script links on
+// entry chunk with its static imports, the scripts written into the page, and the files its first script links on
 // a device that never signed in nor chose a language: the sign-in page's and the language
 // question's, with theirs) may not grow past a budget. The build fails when it does, so a feature
 // that pulls code into the start is seen at once. The figure is written beside the build for the
@@ -51,15 +51,29 @@ function bytesOf(item: BudgetBundleItem): Uint8Array | string {
 /** What a fresh visit's first route draws: the sign-in page, and the language question over it. */
 export interface StartRoutes {
   readonly firstRoute: Pick<FirstRouteLinksOptions, 'signedOut' | 'firstVisit'>;
-  /** Files every visit fetches at load besides the entry's (the page's first script, a worker). */
+  /** Files every visit fetches at load besides the entry's (a worker, a file of the first move). */
   readonly startFiles?: readonly RegExp[];
+}
+
+/** The page the build writes, whose own scripts are counted under its name. */
+export const PAGE_FILE = 'index.html';
+
+/**
+ * The text of a page's inline classic scripts (the script elements with no source address), one
+ * after another: the JavaScript every visit gets with the page itself.
+ */
+export function inlineScriptsOf(html: string): string {
+  return [...html.matchAll(/<script(?![^>]*\ssrc\s*=)(?:\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .map((match) => match[1] ?? '')
+    .join('\n');
 }
 
 /**
  * The Brotli size of what loads before the first route of a fresh visit: every entry chunk, the files
  * matching `startFiles`, the chunks holding the modules of the first route's `signedOut` and
  * `firstVisit` lists (what the page's first script links then), and each of their static imports,
- * each file once. Only scripts count: a stylesheet the links name is not JavaScript.
+ * each file once, and the page's own inline scripts (under the page's name). Only scripts count: a
+ * stylesheet the links name is not JavaScript.
  */
 export function startBytes(bundle: Readonly<Record<string, BudgetBundleItem>>, routes: StartRoutes): StartBytes {
   const items = Object.values(bundle);
@@ -81,6 +95,13 @@ export function startBytes(bundle: Readonly<Record<string, BudgetBundleItem>>, r
     roots.map((item) => item.fileName),
   );
   const each = files.map((file) => ({ file, brotliBytes: servedSize(bytesOf(bundle[file]!)) }));
+  const page = bundle[PAGE_FILE];
+  const pageBytes = page === undefined ? '' : bytesOf(page);
+  const inline = inlineScriptsOf(typeof pageBytes === 'string' ? pageBytes : Buffer.from(pageBytes).toString('utf8'));
+  if (inline !== '') {
+    files.push(PAGE_FILE);
+    each.push({ file: PAGE_FILE, brotliBytes: servedSize(inline) });
+  }
   return { files, brotliBytes: each.reduce((sum, item) => sum + item.brotliBytes, 0), each };
 }
 

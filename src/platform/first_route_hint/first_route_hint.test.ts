@@ -4,6 +4,8 @@ import {
   recordSignedInHint,
   SIGNED_IN_HINT_KEY,
   SIGNED_IN_HINT_VALUE,
+  START_STYLES_KEY,
+  startStylesSettled,
   type HintStorage,
 } from './first_route_hint';
 
@@ -73,5 +75,27 @@ describe('the signed-in hint', () => {
     expect(() => recordSignedInHint(true, refusing)).not.toThrow();
     expect(refusing.setItem).toHaveBeenCalledOnce();
     expect(() => recordSignedInHint(true, null)).not.toThrow();
+  });
+});
+
+describe("the page's stylesheets the app waits for", () => {
+  it.each([
+    ['loaded', (done: () => void) => done()],
+    ['failed', (_done: () => void, fail: (error: Error) => void) => fail(new Error('offline'))],
+  ])('settles once they have %s, not before', async (_name, end) => {
+    let done!: () => void;
+    let fail!: (error: Error) => void;
+    const scope = { [START_STYLES_KEY]: new Promise<void>((resolve, reject) => ((done = resolve), (fail = reject))) };
+    let settled = false;
+    void startStylesSettled(scope).then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    end(done, fail);
+    await vi.waitFor(() => expect(settled).toBe(true));
+  });
+
+  it('settles at once on a page whose first script added none (a development page)', async () => {
+    await expect(startStylesSettled({})).resolves.toBeUndefined();
+    await expect(startStylesSettled({ [START_STYLES_KEY]: 'not a promise' })).resolves.toBeUndefined();
   });
 });

@@ -59,3 +59,18 @@ export const LANGUAGE_CHOSEN_KEY = 'tvl.language_selected';
  */
 export const THEME_FOLDER_KEY = 'tvl.selected_theme';
 export const DARK_THEME_STORED = JSON.stringify({ string: 'dark' });
+
+/**
+ * Where the page's first script leaves the promise of the app's stylesheets it adds to the page (so
+ * that they hold back neither the parser nor the loader's first paint): it settles once each has
+ * loaded or failed. The entry runs the app only then, as it would behind stylesheets in the page.
+ */
+export const START_STYLES_KEY = '__tvlStartStyles';
+
+/** Settles once the page's first script's stylesheets have; at once where it added none. */
+export function startStylesSettled(scope: object = globalThis): Promise<void> {
+  const held: unknown = (scope as Record<string, unknown>)[START_STYLES_KEY];
+  return held instanceof Promise ? held.then(noop, noop) : Promise.resolve();
+}
+
+function noop(): void {}
