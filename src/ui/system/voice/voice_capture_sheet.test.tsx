@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LastSpokenClipStore } from '@core/audio/last_spoken_clip_store';
 import { VoiceCaptureEffectPrefs } from '@core/audio/voice_capture_effect_prefs';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
@@ -10,6 +10,12 @@ import { setUpKitTest, themed } from '@ui/widgets/controls_test_support';
 import { VoiceCaptureSheet } from './voice_capture_sheet';
 
 let extension: TavolenThemeExtension;
+
+// The sheet's body loads on demand; on a busy machine its first transform alone can outlast a
+// finder's wait, so it is loaded before the tests, which then time the sheet and not the loader.
+beforeAll(async () => {
+  await import('./voice_capture_sheet_body');
+}, 60_000);
 
 beforeEach(async () => {
   extension = (await setUpKitTest()).theme.extension;
@@ -29,7 +35,6 @@ describe('VoiceCaptureSheet.show', () => {
     render(themed(<DialogHost />, extension));
     const answer = VoiceCaptureSheet.show('en');
     expect(RuntimeGates.overlayActive.value).toBe(true);
-    // The sheet's code loads on demand: on a busy machine that takes longer than the default second.
     fireEvent.click(await screen.findByRole('button', { name: 'Close' }, { timeout: 5000 }));
     expect(await answer).toBeNull();
     expect(RuntimeGates.overlayActive.value).toBe(false);
