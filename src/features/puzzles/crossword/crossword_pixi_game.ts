@@ -9,6 +9,7 @@ import {
 } from 'pixi.js';
 import { whenIdle } from '@core/base/ui_slices';
 import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
+import { leaveTapsToHost } from '@ui/game/engine_events';
 import type { TvlGame } from '@ui/game/tvl_game';
 import type { BoardColors, BoardShape, CrosswordBoard } from './crossword_board';
 
@@ -154,7 +155,8 @@ export class CrosswordPixiGame implements TvlGame {
     if (colorsKey(before) !== colorsKey(colors)) this.#wake();
   }
 
-  onLoad(_app: Application, stage: Container): void {
+  onLoad(app: Application, stage: Container): void {
+    leaveTapsToHost(app);
     const root = new Container();
     const layers = new Map<LayerName, Layer>();
     for (const name of LAYERS) {
