@@ -47,6 +47,9 @@ export type BoardShape =
       paint: Paint;
     };
 
+/** A text of the board. */
+export type BoardText = Extract<BoardShape, { kind: 'text' }>;
+
 export const WRONG_PAINT: Paint = { color: 0xf44336, alpha: 100 / 255 };
 export const ARROW_PAINT: Paint = { color: 0x4caf50, alpha: 100 / 255 };
 
@@ -255,6 +258,38 @@ export class CrosswordBoard {
     ];
   }
 
+  /** The clue number a cell shows, at its size while selected or not; null for a cell without one. */
+  #numberText(r: number, c: number, geometry: BoardGeometry, selected: boolean, colors: BoardColors): BoardText | null {
+    const number = this.#numbers[r]?.[c];
+    if (number === null || number === undefined) return null;
+    const { s, x0, y0 } = geometry;
+    return {
+      kind: 'text',
+      text: this.#digits(String(number)),
+      x: x0 + c * s + 0.05 * s,
+      y: y0 + r * s + 0.05 * s,
+      size: (selected ? SELECTED_NUMBER_SIZE : NUMBER_SIZE) * s,
+      weight: 600,
+      maxWidth: 0.9 * s,
+      anchor: 'topLeft',
+      paint: { color: colors.text, alpha: 1 },
+    };
+  }
+
+  /** Every clue number as it shows while its cell is selected, for a w × h viewport. */
+  selectedNumberTexts(w: number, h: number, colors: BoardColors): BoardText[] {
+    const out: BoardText[] = [];
+    if (this.rows <= 0 || this.cols <= 0) return out;
+    const geometry = boardGeometry(w, h, this.rows, this.cols);
+    for (let r = 0; r < this.rows; r++) {
+      for (let c = 0; c < this.cols; c++) {
+        const number = this.cell(r, c) === BLOCK ? null : this.#numberText(r, c, geometry, true, colors);
+        if (number !== null) out.push(number);
+      }
+    }
+    return out;
+  }
+
   /** What to draw for a w × h viewport, back to front. */
   shapes(w: number, h: number, colors: BoardColors): BoardShape[] {
     const out: BoardShape[] = [];
@@ -299,21 +334,9 @@ export class CrosswordBoard {
         if (text === BLOCK) continue;
         const x = x0 + c * s;
         const y = y0 + r * s;
-        const number = this.#numbers[r]![c];
         const selected = r === this.#selectedRow && c === this.#selectedCol;
-        if (number !== null && number !== undefined) {
-          out.push({
-            kind: 'text',
-            text: this.#digits(String(number)),
-            x: x + 0.05 * s,
-            y: y + 0.05 * s,
-            size: (selected ? SELECTED_NUMBER_SIZE : NUMBER_SIZE) * s,
-            weight: 600,
-            maxWidth: 0.9 * s,
-            anchor: 'topLeft',
-            paint: solid(colors.text),
-          });
-        }
+        const number = this.#numberText(r, c, geometry, selected, colors);
+        if (number !== null) out.push(number);
         if (text !== '') {
           out.push({
             kind: 'text',

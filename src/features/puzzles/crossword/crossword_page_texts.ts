@@ -1,7 +1,7 @@
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
 import { guardResume } from '@core/session/resume_ux';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { keptDigits } from '../kept_digits';
+import { keptDigits } from '@core/i18n/kept_digits';
 import { cw, cwAny } from './crossword_dialogs';
 import type { FinishTexts } from './crossword_results';
 

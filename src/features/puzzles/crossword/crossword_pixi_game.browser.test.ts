@@ -98,6 +98,27 @@ describe('the crossword board keeps its texts', () => {
   });
 });
 
+describe("the crossword board's first tap", () => {
+  it('finds the numbers of a selected cell made while the page was idle, and shows them as a later tap does', async () => {
+    const { board, game, stage } = loaded();
+    const fonts = vi.spyOn(CanvasTextMetrics, 'measureFont');
+    await vi.waitFor(() => expect(fonts).toHaveBeenCalled());
+    const made = game.textsMade;
+    for (const [row, col] of [
+      [0, 0],
+      [0, 2],
+      [2, 0],
+    ] as const) {
+      board.setSelectedCell(row, col);
+      game.render();
+    }
+    expect(game.textsMade).toBe(made);
+    expect(shown(stage)).toEqual(
+      ['1 36.0', '2 36.0', '3 26.4', 'A 60.0', 'C 60.0', 'N 60.0', 'S 60.0', 'T 60.0', 'U 60.0'].sort(),
+    );
+  });
+});
+
 describe('the crossword board wakes a stopped loop for every change it will draw', () => {
   const WHITE = { board: 0xffffff, line: 0x000000, selected: 0x88ccff, text: 0x000000 };
   it.each([

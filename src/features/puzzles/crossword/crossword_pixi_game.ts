@@ -3,12 +3,15 @@ import {
   Container,
   fontStringFromTextStyle,
   Graphics,
+  RenderTexture,
   Text,
   TextStyle,
   type Application,
+  type Renderer,
 } from 'pixi.js';
 import { whenIdle } from '@core/base/ui_slices';
 import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
+import { leaveTapsToHost } from '@ui/game/engine_events';
 import type { TvlGame } from '@ui/game/tvl_game';
 import type { BoardColors, BoardShape, CrosswordBoard } from './crossword_board';
 
@@ -22,7 +25,10 @@ import type { BoardColors, BoardShape, CrosswordBoard } from './crossword_board'
  * A text is made once for its place and look and kept, hidden, when the cell shows another: a tap
  * that moves the selection shows the numbers' texts it had drawn before instead of measuring and
  * drawing them again (the engine frees a text's picture as soon as no text shows it). The fonts a
- * selection may use are measured while the page is idle, not in the frame of the first tap.
+ * selection may use are measured while the page is idle, not in the frame of the first tap, and
+ * the numbers a selected cell shows are made and drawn then too, off screen, with a mark and an
+ * arrow: the engine's first drawing of each (its text pictures, their upload, its shapes' and
+ * draw code's first run) took some 40 ms of the first tap's frame at 4x CPU.
  */
 
 type GeometryShape = Exclude<BoardShape, { kind: 'text' }>;
@@ -118,6 +124,8 @@ export class CrosswordPixiGame implements TvlGame {
   readonly #board: CrosswordBoard;
   #colors: BoardColors;
   #root: Container | null = null;
+  /** The application's renderer, for drawing off screen; absent under a bare application. */
+  #renderer: Renderer | null = null;
   #layers: Map<LayerName, Layer> | null = null;
   #textLayer: Container | null = null;
   /** Every text made, by place and look; the one each place shows. */
@@ -132,6 +140,8 @@ export class CrosswordPixiGame implements TvlGame {
   #wake: () => void = () => {};
   /** Counts pictures rebuilt, for the frame-cost bench. */
   redraws = 0;
+  /** Counts texts made, each measured and drawn anew. */
+  textsMade = 0;
 
   readonly #fontFamily: string;
 
@@ -154,7 +164,9 @@ export class CrosswordPixiGame implements TvlGame {
     if (colorsKey(before) !== colorsKey(colors)) this.#wake();
   }
 
-  onLoad(_app: Application, stage: Container): void {
+  onLoad(app: Application, stage: Container): void {
+    leaveTapsToHost(app);
+    this.#renderer = (app as { renderer?: Renderer }).renderer ?? null;
     const root = new Container();
     const layers = new Map<LayerName, Layer>();
     for (const name of LAYERS) {
@@ -261,7 +273,45 @@ export class CrosswordPixiGame implements TvlGame {
         });
         CanvasTextMetrics.measureFont(fontStringFromTextStyle(style));
       }
+      this.#prepareSelection();
     }, 1000);
+  }
+
+  /**
+   * Makes the texts a selection shows (every clue number at its selected size), kept hidden, and
+   * draws them once off screen with a mark and an arrow, so a first tap's frame finds all of it
+   * made: a hidden text keeps the picture it was drawn with.
+   */
+  #prepareSelection(): void {
+    const layer = this.#textLayer;
+    if (layer === null) return;
+    const made: Text[] = [];
+    for (const shape of this.#board.selectedNumberTexts(this.#width, this.#height, this.#colors)) {
+      const key = `${textKey(shape)}|${textLook(shape)}`;
+      if (this.#texts.has(key)) continue;
+      const text = this.#newText(shape);
+      this.#texts.set(key, text);
+      made.push(text);
+    }
+    const renderer = this.#renderer;
+    if (renderer !== null) {
+      const scratch = new Container();
+      const marks = scratch.addChild(new Graphics());
+      const fill = { color: this.#colors.selected, alpha: 1 };
+      paint(marks, { kind: 'rect', role: 'selected', x: 0, y: 0, w: 4, h: 4, radius: 0, fill });
+      paint(marks, { kind: 'line', x1: 0, y1: 0, x2: 4, y2: 4, width: 1, round: true, paint: fill });
+      for (const text of made) scratch.addChild(text);
+      const target = RenderTexture.create({ width: 4, height: 4 });
+      renderer.render({ container: scratch, target, clear: true });
+      target.destroy(true);
+      scratch.removeChildren();
+      marks.destroy();
+      scratch.destroy();
+    }
+    for (const text of made) {
+      text.visible = false;
+      layer.addChild(text);
+    }
   }
 
   #markText(text: Text): void {
@@ -309,6 +359,7 @@ export class CrosswordPixiGame implements TvlGame {
   }
 
   #newText(shape: TextShape): Text {
+    this.textsMade++;
     const text = new Text({
       text: shape.text,
       style: {
@@ -329,6 +380,7 @@ export class CrosswordPixiGame implements TvlGame {
     this.#cancelFontWarmUp = null;
     this.#root?.destroy({ children: true });
     this.#root = null;
+    this.#renderer = null;
     this.#wake = () => {};
     this.#layers = null;
     this.#textLayer = null;

@@ -1,6 +1,6 @@
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { keptDigits } from '../kept_digits';
+import { keptDigits } from '@core/i18n/kept_digits';
 
 /** A text of the sudoku page's section. */
 export const sp = (key: string, fallback: string): string => t('sudokuPage', key, fallback);

@@ -1,15 +1,15 @@
 import type { LanguageBundle } from '@core/base/language_bundle';
-import { LanguageEnvironment } from '@core/i18n/language_environment';
-import { localizeDigits } from '@core/i18n/localize_digits';
+import { LanguageEnvironment } from './language_environment';
+import { localizeDigits } from './localize_digits';
 
 /** Past this many texts the kept ones are let go: a board writes a few dozen numbers. */
 const KEPT_TEXTS = 512;
 
 /**
- * `localizeDigits` of a board's short texts (a clue's number, a cell's digit), kept per text for
- * as long as the language, its bundle and the English-digits setting stay as they were: writing a
- * text's digits tries a pattern per month name, and the clue lists write every clue's number at
- * each tap on the board.
+ * `localizeDigits` of a board's short texts (a clue's number, a cell's digit, a tile's symbol),
+ * kept per text for as long as the language, its bundle and the English-digits setting stay as they
+ * were: writing a text's digits tries a pattern per month name, and the boards write every clue's
+ * number at each tap, or check their symbols' script in every frame.
  */
 export function keptDigits(
   bundle: () => LanguageBundle | null,
