@@ -2,8 +2,9 @@
 // later the tap, as bench/board_taps.ts does) or the messaging thread's Send, at 4x CPU, under the
 // browser's trace and the engine's sampling profiler at once. For each tap prints the main thread's
 // tasks from a little before the touch to the first paint after the click (each with what it ran:
-// events, timers, frames, scripts evaluated, chunks asked for, layouts), then the functions with
-// the most time of their own and the calls under which the most time was spent in that window.
+// events, timers, frames, scripts evaluated, chunks asked for, layouts), that time by cause, then
+// the functions with the most time of their own and the calls under which the most time was spent
+// in that window.
 // Build with names kept for a readable list: `npx vite build --mode profiling --minify false
 // --outDir /tmp/tvl-prof`, then FORM=signin|send BENCH_DIST=/tmp/tvl-prof npx tsx
 // bench/tools/form_tap_profile.ts (ROUNDS taps, default 2; TOP lines a list, default 25).
@@ -133,7 +134,38 @@ function taskList(events: TraceEvent[], touchTs: number, clickEndTs: number): nu
       .join('; ');
     console.log(`${((task.ts - touchTs) / 1000).toFixed(1).padStart(8)} +${dur.toFixed(1).padStart(6)} ms  ${list}`);
   }
+  byCause(main, tasks, touchTs, end);
   return end;
+}
+
+/**
+ * The main thread's time from the touch to the paint by cause: each task's outermost events (a
+ * handler's own style and layout counted in it), and what the browser did in the tasks besides.
+ */
+function byCause(main: TraceEvent[], tasks: TraceEvent[], touchTs: number, end: number): void {
+  const causes = new Map<string, number>();
+  const add = (what: string, us: number) => causes.set(what, (causes.get(what) ?? 0) + us / 1000);
+  for (const task of tasks) {
+    const from = Math.max(task.ts, touchTs);
+    const to = Math.min(task.ts + (task.dur ?? 0), end);
+    if (to <= from) continue;
+    let coveredTo = from;
+    let covered = 0;
+    for (const e of main) {
+      if (e === task || e.ph !== 'X' || e.ts < coveredTo || e.ts >= to) continue;
+      const what = describe(e);
+      if (what === null || what.startsWith('call ') || what.startsWith('compile ')) continue;
+      const us = Math.min(to, e.ts + (e.dur ?? 0)) - e.ts;
+      add(what, us);
+      covered += us;
+      coveredTo = e.ts + (e.dur ?? 0);
+    }
+    add("the browser's own work in the tasks", to - from - covered);
+  }
+  const total = [...causes.values()].reduce((a, b) => a + b, 0);
+  console.log(`-- by cause, ${total.toFixed(0)} ms of the main thread from the touch to the paint`);
+  for (const [what, ms] of [...causes].sort((a, b) => b[1] - a[1]))
+    if (ms >= 0.5) console.log(`${ms.toFixed(1).padStart(8)} ms  ${what}`);
 }
 
 function summarise(profile: Profile, fromTs: number, toTs: number, label: string): void {

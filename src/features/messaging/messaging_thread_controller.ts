@@ -1,4 +1,5 @@
 import type { LanguageBundle } from '@core/base/language_bundle';
+import { afterNextPaint } from '@core/base/ui_slices';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { AppLifecycleHub, type AppLifecycleState } from '@core/lifecycle/app_lifecycle_hub';
 import { PushHelper } from '@core/lifecycle/push_helper';
@@ -33,6 +34,13 @@ import {
 } from './messaging_thread_rules';
 import { showMessagingError } from './messaging_toasts';
 import { profileKey, profileLabel } from './use_messaging_people';
+
+/** The longest a send waits for its busy state to be drawn (a hidden page draws no frame). */
+const SENDING_SHOWN_MS = 100;
+
+function sendingShown(): Promise<void> {
+  return Promise.race([afterNextPaint(), new Promise<void>((resolve) => setTimeout(resolve, SENDING_SHOWN_MS))]);
+}
 
 /*
  * The conversation page's state and work, apart from its view: the full load, earlier pages, the
@@ -355,6 +363,10 @@ export class MessagingThreadController {
     try {
       let result;
       try {
+        // The tap's frame shows the send under way; its request (the key, the signature, the log
+        // lines) is made after that frame, not in the tap's task before it. A page left meanwhile
+        // still sends it.
+        await sendingShown();
         result = await MessagingService.sendMessage(files, text, this.#state.threadId, this.#sendKeys);
       } catch (error) {
         if (!this.#alive) return false;

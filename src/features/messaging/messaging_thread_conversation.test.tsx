@@ -51,11 +51,11 @@ describe('the state a part of the thread page draws', () => {
 });
 
 describe('the conversation', () => {
-  it("shows a send under way in the composer alone, and the server's message in the list", async () => {
+  it("shows a send under way in the composer alone, its request after that frame, and the server's message in the list", async () => {
     let answer = (_result: MessagingSendResult): void => undefined;
-    vi.spyOn(MessagingService, 'sendMessage').mockImplementation(
-      () => new Promise<MessagingSendResult>((resolve) => (answer = resolve)),
-    );
+    const request = vi
+      .spyOn(MessagingService, 'sendMessage')
+      .mockImplementation(() => new Promise<MessagingSendResult>((resolve) => (answer = resolve)));
     const controller = new MessagingThreadController('thr_1');
     // The refresh after the message was taken reads the thread again: an answer that never comes.
     vi.spyOn(controller, 'refresh').mockImplementation(() => new Promise<void>(() => undefined));
@@ -68,6 +68,9 @@ describe('the conversation', () => {
     });
     expect(screen.getByText('Sending…')).toBeTruthy();
     expect(listDrawn.times).toBe(before);
+    // Not in the tap's task: the frame showing "Sending…" comes first.
+    expect(request).not.toHaveBeenCalled();
+    await act(() => vi.waitFor(() => expect(request).toHaveBeenCalledTimes(1)));
 
     await act(async () => {
       answer(MessagingSendResult.fromMap({ message_id: 'msg_9', status: 'sent', moderation_status: 'approved' }));

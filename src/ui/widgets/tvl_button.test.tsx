@@ -142,6 +142,26 @@ describe('TvlButton states', () => {
     fireEvent.pointerEnter(button, { pointerType: 'touch' });
     expect(button.dataset.hovered).toBeUndefined();
   });
+
+  it("draws the press look after the press's own task, not in it", async () => {
+    render(themed(<TvlButton label="Go" onPressed={() => undefined} />));
+    const button = screen.getByRole('button', { name: 'Go' });
+    // As the browser dispatches it, outside the test's act: a drawing for the press now would be
+    // done by the end of the event's microtasks.
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const acting = scope.IS_REACT_ACT_ENVIRONMENT;
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      await Promise.resolve();
+      expect(button.dataset.pressed).toBeUndefined();
+      await vi.waitFor(() => expect(button.dataset.pressed).toBe('true'));
+      button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+      await vi.waitFor(() => expect(button.dataset.pressed).toBeUndefined());
+    } finally {
+      scope.IS_REACT_ACT_ENVIRONMENT = acting;
+    }
+  });
 });
 
 describe('TvlButton tap guard', () => {

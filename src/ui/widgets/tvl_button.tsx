@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -211,10 +211,13 @@ export function TvlButton(props: TvlButtonProps) {
         setHovered(false);
         setPressed(false);
       }}
+      // The press look is drawn after the touch's task, as a transition: a tap's press and lift
+      // come in the tasks before its click, and drawing the look in each of them held back the
+      // frame with the tap's answer. A press that is held shows it a task later.
       onPointerDown={() => {
-        if (pressable) setPressed(true);
+        if (pressable) startTransition(() => setPressed(true));
       }}
-      onPointerUp={() => setPressed(false)}
+      onPointerUp={() => startTransition(() => setPressed(false))}
       onPointerCancel={() => setPressed(false)}
       onFocus={(event) => setFocused(focusVisible(event.currentTarget))}
       onBlur={() => setFocused(false)}
