@@ -45,7 +45,7 @@ import {
 import { buildDrawerEntries, CreditsErrorNote, DashboardDrawer } from './dashboard_drawer';
 import { logException, useDashboardData } from './dashboard_data';
 import { HomeRoutes, logoutFromDashboard, pushHomeRoute } from './dashboard_navigation';
-import { warmDashboardPictures } from './dashboard_pictures';
+import { dashboardPictureAsked, warmDashboardPictures } from './dashboard_pictures';
 import { buildTiles } from './dashboard_tiles';
 import { showHomeLanguagePicker } from './home_dialogs';
 import { VoiceNavIntrusionEngine } from '@features/voice_nav/voice_nav_exports';
@@ -372,6 +372,7 @@ export function MainDashboardPage() {
       <TvlDashboardPage
         tiles={buildTiles(main, textsOf(bundle, 'privateNotesPage'), pushHomeRoute)}
         gridLabel={main('areas', 'Main areas')}
+        pictureAsked={dashboardPictureAsked}
         networkTicker={<NetworkTicker languageJson={bundle} />}
         extraChildren={extras}
         chrome={chrome}
