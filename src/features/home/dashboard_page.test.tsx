@@ -315,13 +315,45 @@ describe('start', () => {
     const activity = vi.spyOn(hooks, 'onDashboardActivity');
     const left = vi.spyOn(hooks, 'onDashboardLeft');
     mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
-    const { unmount } = await renderPage();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    let unmount: () => void;
+    try {
+      ({ unmount } = await renderPage());
+      // The assistant's engine loads its code as it is told: not before the page's first frame.
+      act(() => {
+        for (const frame of frames.splice(0)) frame(0);
+      });
+      expect(entered).not.toHaveBeenCalled();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    } finally {
+      vi.unstubAllGlobals();
+    }
     expect(entered).toHaveBeenCalledTimes(1);
     fireEvent.pointerDown(screen.getAllByRole('button')[0]!);
     expect(activity).toHaveBeenCalledTimes(1);
     expect(left).not.toHaveBeenCalled();
     unmount();
     expect(left).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not tell the voice assistant it entered a dashboard that went before its first frame', async () => {
+    VoiceNavIntrusionEngine.resetForTests();
+    const entered = vi.spyOn(VoiceNavIntrusionEngine.prototype, 'onDashboardEntered');
+    mockReads({ record: { kind: 'ok', value: {} }, expiringTotal: 0 });
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    try {
+      const { unmount } = await renderPage();
+      unmount();
+      act(() => {
+        for (const frame of frames.splice(0)) frame(0);
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(entered).not.toHaveBeenCalled();
   });
 });
 

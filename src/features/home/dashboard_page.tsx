@@ -45,7 +45,7 @@ import {
 import { buildDrawerEntries, CreditsErrorNote, DashboardDrawer } from './dashboard_drawer';
 import { logException, useDashboardData } from './dashboard_data';
 import { HomeRoutes, logoutFromDashboard, pushHomeRoute } from './dashboard_navigation';
-import { warmDashboardPictures } from './dashboard_pictures';
+import { dashboardPictureAsked, warmDashboardPictures } from './dashboard_pictures';
 import { buildTiles } from './dashboard_tiles';
 import { showHomeLanguagePicker } from './home_dialogs';
 import { VoiceNavIntrusionEngine } from '@features/voice_nav/voice_nav_exports';
@@ -260,11 +260,16 @@ export function MainDashboardPage() {
       return;
     }
     AppNavigator.I.setDisplayedPage('home').catch(logException);
-    VoiceNavIntrusionEngine.I.onDashboardEntered();
     // The notifier outlives language changes, so this runs once per page instance; its later steps
     // wait for the first frame and are dropped once the page went.
     const going = new AbortController();
     const here = () => !going.signal.aborted;
+    // The assistant's engine, on its first entry, loads its code and its sounds' and stylesheets'
+    // links: in the page's first task that holds the dashboard's first frame back by tens of ms at
+    // a phone's speed. Its tips wait seconds anyway; it starts in a task of its own after the frame.
+    void afterNextPaint().then(() => {
+      if (here()) VoiceNavIntrusionEngine.I.onDashboardEntered();
+    });
     checkAndShowInfoPage(() => languageNotifier.languageJson, here);
     // After the first frame, the tiles' other pictures (before their tiles enter), the info pages'
     // pictures and spoken notes are made ready: asked for in the page's first task, they would
@@ -367,6 +372,7 @@ export function MainDashboardPage() {
       <TvlDashboardPage
         tiles={buildTiles(main, textsOf(bundle, 'privateNotesPage'), pushHomeRoute)}
         gridLabel={main('areas', 'Main areas')}
+        pictureAsked={dashboardPictureAsked}
         networkTicker={<NetworkTicker languageJson={bundle} />}
         extraChildren={extras}
         chrome={chrome}

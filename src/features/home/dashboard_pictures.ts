@@ -33,3 +33,8 @@ export function warmDashboardPictures(count = Infinity): void {
     warmed.set(url, picture);
   }
 }
+
+/** Whether the page has asked for this picture (its address as the tiles draw it). */
+export function dashboardPictureAsked(url: string): boolean {
+  return warmed.has(url);
+}

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { afterNextPaint } from '@core/base/ui_slices';
 import { AssetRecovery } from '@core/lifecycle/asset_recovery';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -44,15 +45,30 @@ export class TvlDashboardShimmerLimiter {
 
 /**
  * A vector picture of the application's assets, cover-fitted. A failed load is reported to the
- * asset recovery and leaves an empty box; the sweep's new epoch tries again.
+ * asset recovery and leaves an empty box; the sweep's new epoch tries again. `held`: the picture
+ * is asked for, and drawn, from the frame after the one it mounts in. Each vector picture that
+ * arrives is parsed into a document of its own on the main thread, and the browser does that
+ * before it draws a frame that waits: a page drawing many at once would show none of itself until
+ * all of them are here.
  */
-export function RecoverableSvgAsset({ assetPath }: { assetPath: string }) {
-  return <AssetRecoveryScope builder={() => <SvgBody assetPath={assetPath} />} />;
+export function RecoverableSvgAsset({ assetPath, held = false }: { assetPath: string; held?: boolean }) {
+  return <AssetRecoveryScope builder={() => <SvgBody assetPath={assetPath} held={held} />} />;
 }
 
-function SvgBody({ assetPath }: { assetPath: string }) {
+function SvgBody({ assetPath, held }: { assetPath: string; held: boolean }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return null;
+  const [waiting, setWaiting] = useState(held);
+  useEffect(() => {
+    if (!waiting) return undefined;
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (live) setWaiting(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [waiting]);
+  if (failed || waiting) return null;
   return (
     <img
       className={styles.background}

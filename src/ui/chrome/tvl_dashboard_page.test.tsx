@@ -7,6 +7,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { screenOf, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
 import { AppChromeBuilderSlot, AppChromeDescriptor } from './chrome_descriptor';
+import { dashboardTileBackground } from './tvl_dashboard_grid';
 import { TvlDashboardPage, type TvlDashboardPageProps, type TvlDashboardTileConfig } from './tvl_dashboard_page';
 import { installResizeObserverFake, type ResizeObserverFake } from '@ui/theme/resize_observer_test_support';
 
@@ -358,5 +359,41 @@ describe('the background picture', () => {
       }),
     );
     expect(asked).toContain(AssetRecovery.assetUrl(path));
+  });
+});
+
+describe("the tiles' pictures", () => {
+  const drawnPictures = () =>
+    Array.from(document.querySelectorAll('img[data-tile-background]')).map((img) => img.getAttribute('src'));
+
+  it('a tile whose picture the page has not asked for yet draws it from the next frame, so the arrivals do not hold the first', async () => {
+    menuAnimations.mockReturnValue(false);
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    try {
+      const firstPicture = AssetRecovery.assetUrl(
+        extension.textTileBackgroundFolder + dashboardTileBackground(tiles(1)[0]!.icon, 0),
+      );
+      render(page({ tiles: tiles(3), pictureAsked: (url) => url === firstPicture }));
+      expect(drawnPictures()).toEqual([firstPicture]);
+      // The frame's own callbacks run before its paint: the pictures come in a task after it.
+      act(() => {
+        for (const frame of frames.splice(0)) frame(0);
+      });
+      expect(drawnPictures()).toHaveLength(1);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(drawnPictures()).toHaveLength(3);
+      expect(drawnPictures()[0]).toBe(firstPicture);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('without the question every tile draws its picture at once', () => {
+    menuAnimations.mockReturnValue(false);
+    render(page({ tiles: tiles(3) }));
+    expect(drawnPictures()).toHaveLength(3);
   });
 });

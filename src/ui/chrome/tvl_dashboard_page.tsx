@@ -56,6 +56,12 @@ export interface TvlDashboardPageProps {
   readonly flyDuration?: number;
   readonly shimmerMaxConcurrent?: number;
   readonly shimmerSecondSlotChance?: number;
+  /**
+   * Whether the page has already asked for a tile's picture (by its address). A tile drawn before
+   * its picture was asked for draws it from the next frame on, so that the pictures arriving do
+   * not hold the page's first frame back; absent, every tile draws its picture at once.
+   */
+  readonly pictureAsked?: (url: string) => boolean;
 }
 
 /** The theme folder of the extension's tile folder ("/themes/<folder>/svg/"). */
@@ -174,13 +180,19 @@ export function TvlDashboardPage(props: TvlDashboardPageProps) {
   const tileView = (index: number) => {
     const config = tiles[index];
     if (config === undefined) return null;
+    const backgroundSvg = dashboardTileBackground(config.icon, index);
+    const { pictureAsked } = props;
     return (
       <DrawnTile
         icon={config.icon}
         title={config.title}
         onTap={tapOf(index)}
-        backgroundSvg={dashboardTileBackground(config.icon, index)}
+        backgroundSvg={backgroundSvg}
         shimmerLimiter={limiter}
+        pictureHeld={
+          pictureAsked !== undefined &&
+          !pictureAsked(AssetRecovery.assetUrl(extension.textTileBackgroundFolder + backgroundSvg))
+        }
       />
     );
   };

@@ -19,13 +19,22 @@ export interface ThemedDashboardTileProps {
   /** A file of the theme's tile folder. */
   readonly backgroundSvg: string;
   readonly shimmerLimiter: TvlDashboardShimmerLimiter;
+  /** The background picture is drawn from the frame after the tile's first (see `RecoverableSvgAsset`). */
+  readonly pictureHeld?: boolean;
 }
 
 /**
  * The square tile of the tile dashboards. It sinks to 95 % while pressed or hovered and answers a
  * tap with a click on touch-down and a swish on release; guards against taps are the page's.
  */
-export function ThemedDashboardTile({ icon, title, onTap, backgroundSvg, shimmerLimiter }: ThemedDashboardTileProps) {
+export function ThemedDashboardTile({
+  icon,
+  title,
+  onTap,
+  backgroundSvg,
+  shimmerLimiter,
+  pictureHeld = false,
+}: ThemedDashboardTileProps) {
   const extension = useThemeExtension();
   const [hovered, setHovered] = useState(false);
   const [pressed, setPressed] = useState(false);
@@ -72,7 +81,7 @@ export function ThemedDashboardTile({ icon, title, onTap, backgroundSvg, shimmer
         }}
       >
         <span className={styles.face} style={face}>
-          <RecoverableSvgAsset assetPath={extension.textTileBackgroundFolder + backgroundSvg} />
+          <RecoverableSvgAsset assetPath={extension.textTileBackgroundFolder + backgroundSvg} held={pictureHeld} />
           <TileGlow
             bands={tileGlowBands(extension.pageBackgroundGradientStartColor, Preferences.devicePerformance)}
             shadowColor={extension.shadowColor}
