@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   actorIdAt,
+  cameraSettled,
   cameraTranslationFor,
   clampManualPan,
   clampTranslation,
@@ -63,6 +64,41 @@ describe('camera', () => {
     expect(cam.focus).toEqual({ x: 300, y: 400 });
     for (let i = 0; i < 120; i++) updateCamera(cam, 1 / 60, 1280, 720, 'kiri', null, 1.08);
     expect([cam.zoom, cam.mode]).toEqual([1, 0]);
+  });
+});
+
+describe('a settled camera', () => {
+  it('is settled only once its zoom and focus have arrived, leaning in and easing back', () => {
+    const cam = newCameraState();
+    const frames = (n: number, speaker: string | null, focus: { x: number; y: number } | null) => {
+      const settledAt: boolean[] = [];
+      for (let i = 0; i < n; i++) {
+        updateCamera(cam, 1 / 60, 390, 844, speaker, focus, 1.045);
+        settledAt.push(cameraSettled(cam, 1.045));
+      }
+      return settledAt;
+    };
+    const lean = frames(240, 'kiri', { x: 100, y: 400 });
+    expect(lean.slice(0, 10)).not.toContain(true);
+    const at = lean.indexOf(true);
+    expect(at).toBeGreaterThan(10);
+    // Once settled, it stays where it is.
+    expect(lean.slice(at)).not.toContain(false);
+    const still = { ...cam.translation, zoom: cam.zoom };
+    frames(1, 'kiri', { x: 100, y: 400 });
+    expect({ ...cam.translation, zoom: cam.zoom }).toEqual(still);
+    // Another speaker: the focus glides across before it settles again.
+    const across = frames(240, 'tomas', { x: 600, y: 400 });
+    expect(across.slice(0, 10)).not.toContain(true);
+    expect(across.at(-1)).toBe(true);
+    const back = frames(240, null, null);
+    expect(back[0]).toBe(false);
+    expect([back.at(-1), cam.zoom]).toEqual([true, 1]);
+  });
+
+  it('a dragged camera in manual explore is where the drag put it', () => {
+    const cam = { ...newCameraState(), manualExplore: true };
+    expect(cameraSettled(cam, 1.045)).toBe(true);
   });
 });
 

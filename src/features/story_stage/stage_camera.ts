@@ -128,6 +128,18 @@ export function updateCamera(
   cam.translation = cameraTranslationFor(cam.zoom, cam.focus, w, h);
 }
 
+/**
+ * After `updateCamera`: whether the camera is where it is going (zoom and focus reached), so the
+ * next frame, with nothing else changed, leaves it where it is.
+ */
+export function cameraSettled(cam: CameraState, zoomLevel: number): boolean {
+  if (cam.manualExplore) return true;
+  const target = cam.mode === 1 ? zoomLevel : 1.0;
+  if (cam.zoom !== Math.min(zoomLevel, Math.max(1.0, target))) return false;
+  const t = cam.focusTarget;
+  return t === null || (t.x === cam.focus.x && t.y === cam.focus.y);
+}
+
 /** The overview at once (the active speaker became none). */
 export function clearCameraFocus(cam: CameraState, w: number, h: number): void {
   if (w > 0 && h > 0) {

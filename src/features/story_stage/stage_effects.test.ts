@@ -172,3 +172,57 @@ describe('passes by stage size and mode', () => {
     expect(low.renderScreen(1280, 800).length).toBeGreaterThan(0);
   });
 });
+
+describe('standing still', () => {
+  const ambienceWithClear = {
+    ambience_presets: {
+      ...ambience.ambience_presets,
+      calm: { visual: { particles: { rain: 0, fog: 0.1, fireflies: 0.2, dust: 0.3 }, atmosphere: 'none' } },
+    },
+  };
+  const settle = (c: StageEffectsController, seconds: number) => {
+    for (let i = 0; i < seconds * 60; i++) c.update(1 / 60);
+  };
+  const cases: [string, (c: StageEffectsController) => void, number, number, boolean][] = [
+    ['calm air on a phone draws no weather', (c) => (c.setAmbience('calm'), settle(c, 20)), 390, 844, true],
+    [
+      'calm air on a large stage: its motes and fog drift',
+      (c) => (c.setAmbience('calm'), settle(c, 20)),
+      1280,
+      800,
+      false,
+    ],
+    [
+      'clear after rain, once the streaks are gone',
+      (c) => (c.setAmbience('only_rain'), settle(c, 5), c.setAmbience('clear'), settle(c, 10)),
+      390,
+      844,
+      true,
+    ],
+    ['rain on a phone: the streaks fall', (c) => (c.setAmbience('only_rain'), settle(c, 5)), 390, 844, false],
+    // Nothing drawn yet, but the rain's level is on its way past the threshold.
+    ['rain just asked for, before its first frame', (c) => c.setAmbience('only_rain'), 390, 844, false],
+    ['a flash fading', (c) => c.triggerStageFx('flash'), 390, 844, false],
+    ['a night grade easing in', (c) => (c.setAtmosphere('night'), settle(c, 1)), 390, 844, false],
+    ['a night grade drawn as its target draws it', (c) => (c.setAtmosphere('night'), settle(c, 30)), 390, 844, true],
+    // At 60 frames a second its red moves no more; a longer frame would still move it.
+    ['a tint short of its colour', (c) => (c.setAtmosphere('dusk'), settle(c, 30)), 390, 844, false],
+    ['paused in the rain', (c) => (c.setAmbience('rain'), settle(c, 5), (c.effectsPaused = true)), 1280, 800, true],
+  ];
+  const withNight = { ...fx, atmospheres: { ...fx.atmospheres, night: { light_level: 0.5, vignette: 0.4 } } };
+  it.each(cases)('%s: still %s', (_name, set, w, h, still) => {
+    const c = new StageEffectsController(ambienceWithClear, withNight, { lowFxMode: () => false });
+    set(c);
+    expect(c.isStill(w, h)).toBe(still);
+  });
+
+  it('a grade that draws as its target stays drawn the same however long it eases on', () => {
+    const c = new StageEffectsController(ambience, withNight, { lowFxMode: () => false });
+    c.setAtmosphere('night');
+    let i = 0;
+    while (!c.isStill(390, 844) && i++ < 10_000) c.update(1 / 60);
+    const drawn = JSON.stringify(c.renderScreen(390, 844));
+    settle(c, 60);
+    expect(JSON.stringify(c.renderScreen(390, 844))).toBe(drawn);
+  });
+});

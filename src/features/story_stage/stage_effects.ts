@@ -84,6 +84,48 @@ export interface EffectsEnvironment {
 }
 
 const DEFAULT_FLASH = rgb(234, 242, 255);
+/** How fast the grade eases to its target, per second. */
+const GRADE_RATE = 1.2;
+/** The longest step of time the stage gives its effects in one frame, in seconds. */
+export const STAGE_LONGEST_STEP_S = 0.1;
+
+const whole = (color: number, alpha: number, w: number, h: number): ParticleShape => ({
+  kind: 'rect',
+  x: 0,
+  y: 0,
+  w,
+  h,
+  color,
+  alpha,
+});
+
+/** The screen wash's shapes of a colour grade. */
+function gradeShapes(g: Grade, w: number, h: number): ParticleShape[] {
+  const out: ParticleShape[] = [];
+  if (w <= 0 || h <= 0) return out;
+  if (g.tintOpacity > 0 && g.tintAlpha > 0)
+    out.push(whole(g.tintColor, Math.round(255 * g.tintOpacity * g.tintAlpha), w, h));
+  if (g.darkness > 0) out.push(whole(0, Math.round(180 * g.darkness), w, h));
+  if (g.vignette > 0) {
+    out.push({
+      kind: 'vignette',
+      cx: w / 2,
+      cy: h / 2,
+      radius: 0.75 * Math.max(w, h),
+      inner: 0.55,
+      w,
+      h,
+      color: 0,
+      alpha: Math.round(180 * g.vignette),
+    });
+  }
+  return out;
+}
+
+/** What a grade's wash draws, for comparing: its shapes that show (a shape of alpha 0 draws nothing). */
+function washKey(g: Grade, w: number, h: number): string {
+  return JSON.stringify(gradeShapes(g, w, h).filter((shape) => shape.alpha > 0));
+}
 /** How long a reading of the device's low-effects setting is used. */
 const LOW_FX_READ_SECONDS = 1;
 const mod = (a: number, b: number) => ((a % b) + b) % b;
@@ -187,7 +229,7 @@ export class StageEffectsController {
     this.fog = step(this.fog, this.fogTarget, 0.45);
     this.fireflies = step(this.fireflies, this.firefliesTarget, 0.9);
     this.dust = step(this.dust, this.dustTarget, 0.6);
-    this.grade = lerpGrade(this.grade, this.gradeTarget, Math.min(1, 1.2 * dt));
+    this.grade = lerpGrade(this.grade, this.gradeTarget, Math.min(1, GRADE_RATE * dt));
     this.flash = Math.max(0, this.flash - 3.6 * dt);
   }
 
@@ -201,6 +243,44 @@ export class StageEffectsController {
     if (this.effectsPaused) return true;
     this.#lowFx ??= { value: this.env.lowFxMode(), age: 0 };
     return this.#lowFx.value;
+  }
+
+  /**
+   * Whether the next frames draw what this one did, with no command given: no weather is drawn
+   * now or on the way to its targets (each drawn particle moves with the time, and a level shows
+   * past a threshold, so between two levels that draw nothing none does), no flash fades, and the
+   * colour grade draws what its target does (it eases there, and what it draws is rounded).
+   */
+  isStill(w: number, h: number): boolean {
+    if (this.effectsPaused) return true;
+    if (this.flash > 0 || this.#drawsWeather(w, h)) return false;
+    const levels = [this.rain, this.fog, this.fireflies, this.dust] as const;
+    [this.rain, this.fog, this.fireflies, this.dust] = [
+      this.rainTarget,
+      this.fogTarget,
+      this.firefliesTarget,
+      this.dustTarget,
+    ];
+    const later = this.#drawsWeather(w, h);
+    [this.rain, this.fog, this.fireflies, this.dust] = levels;
+    return !later && this.#gradeDrawnStill(w, h);
+  }
+
+  /**
+   * The grade's wash draws the same from now on: its levels draw, rounded, what their targets do
+   * (they ease there, so every level on the way rounds the same), and its tint colour moves no
+   * more, each channel's step rounding to nothing even in the longest frame.
+   */
+  #gradeDrawnStill(w: number, h: number): boolean {
+    const g = this.grade;
+    const colour = lerpGrade(g, this.gradeTarget, Math.min(1, GRADE_RATE * STAGE_LONGEST_STEP_S)).tintColor;
+    return (
+      colour === g.tintColor && washKey(g, w, h) === washKey({ ...this.gradeTarget, tintColor: g.tintColor }, w, h)
+    );
+  }
+
+  #drawsWeather(w: number, h: number): boolean {
+    return this.renderBg(w, h).length > 0 || this.renderMid(w, h).length > 0;
   }
 
   renderBg(w: number, h: number): ParticleShape[] {
@@ -227,27 +307,9 @@ export class StageEffectsController {
   }
 
   renderScreen(w: number, h: number): ParticleShape[] {
-    const out: ParticleShape[] = [];
+    const out = gradeShapes(this.grade, w, h);
     if (w <= 0 || h <= 0) return out;
-    const g = this.grade;
-    const whole = (color: number, alpha: number): ParticleShape => ({ kind: 'rect', x: 0, y: 0, w, h, color, alpha });
-    if (g.tintOpacity > 0 && g.tintAlpha > 0)
-      out.push(whole(g.tintColor, Math.round(255 * g.tintOpacity * g.tintAlpha)));
-    if (g.darkness > 0) out.push(whole(0, Math.round(180 * g.darkness)));
-    if (g.vignette > 0) {
-      out.push({
-        kind: 'vignette',
-        cx: w / 2,
-        cy: h / 2,
-        radius: 0.75 * Math.max(w, h),
-        inner: 0.55,
-        w,
-        h,
-        color: 0,
-        alpha: Math.round(180 * g.vignette),
-      });
-    }
-    if (this.flash > 0 && !this.effectsPaused) out.push(whole(this.flashColor, Math.round(255 * this.flash)));
+    if (this.flash > 0 && !this.effectsPaused) out.push(whole(this.flashColor, Math.round(255 * this.flash), w, h));
     return out;
   }
 

@@ -330,3 +330,138 @@ describe('frames', () => {
     expect(reads).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('standing still', () => {
+  /** Frames until the stage stands still; the count, or -1 when it still moves after `limit`. */
+  const framesUntilStill = (g: StoryStageGame, limit = 600): number => {
+    for (let i = 0; i < limit; i++) {
+      if (g.isStill()) return i;
+      g.update(1 / 60);
+      g.render();
+    }
+    return g.isStill() ? limit : -1;
+  };
+
+  /** A phone-sized stage with two characters on, its turn applied and settled. */
+  const settledStage = async () => {
+    const g = game();
+    g.width = 390;
+    g.height = 844;
+    const wake = vi.fn();
+    g.onWake(wake);
+    await g.load();
+    await g.applyTurn(turn({ onStage: ['kiri', 'tomas'], commands: [{ type: 'set_ambience', preset: 'clear' }] }));
+    expect(framesUntilStill(g)).toBeGreaterThanOrEqual(0);
+    wake.mockClear();
+    return { g, wake };
+  };
+
+  it('a turn keeps the stage moving until it is over; then it stands still', async () => {
+    const g = game();
+    g.width = 390;
+    g.height = 844;
+    await g.load();
+    const applied = g.applyTurn(turn({ onStage: ['kiri'] }));
+    expect(g.isStill()).toBe(false);
+    await applied;
+    expect(framesUntilStill(g)).toBeGreaterThanOrEqual(0);
+  });
+
+  it('a new speaker moves the camera until it arrives, then the stage stands still again', async () => {
+    const { g, wake } = await settledStage();
+    g.setActiveSpeaker('kiri');
+    expect(wake).toHaveBeenCalled();
+    g.update(1 / 60);
+    g.render();
+    expect(g.isStill()).toBe(false);
+    const glide = framesUntilStill(g);
+    expect(glide).toBeGreaterThan(10);
+    const at = { ...g.camera.translation, zoom: g.camera.zoom };
+    g.update(1 / 60);
+    expect({ ...g.camera.translation, zoom: g.camera.zoom }).toEqual(at);
+    // The other speaker: the camera glides across.
+    g.setActiveSpeaker('tomas');
+    g.update(1 / 60);
+    expect(g.isStill()).toBe(false);
+    expect(framesUntilStill(g)).toBeGreaterThan(10);
+  });
+
+  it('every change made from outside wakes the stopped loop', async () => {
+    const { g, wake } = await settledStage();
+    const changes: [string, () => unknown][] = [
+      ['speaker', () => g.setActiveSpeaker('kiri')],
+      ['no speaker', () => g.setActiveSpeaker(null)],
+      ['crouch', () => g.enterIdleCrouch()],
+      ['up from the crouch', () => g.wakeFromCrouch()],
+      ['pose', () => g.setActorPose('kiri')],
+      [
+        'filler motion',
+        () => g.playFillerMotions([{ type: 'character_motion', character_id: 'kiri', construct: 'walk_in' }]),
+      ],
+      ['filler reset', () => g.resetFillerActors(['kiri'])],
+      ['stage effect', () => g.triggerStageFx('lightning_flash')],
+      ['effects paused', () => g.setEffectsPaused(true)],
+      ['explore camera', () => g.setManualExploreCamera(true)],
+      ['explore pan', () => g.panManualExploreCamera(10, 0)],
+      ['size', () => g.onGameResize(400, 844)],
+      ['redeploy', () => g.redeployStageForViewportChange()],
+      ['thunder', () => g.playThunderReaction(false)],
+      ['texture recovery', () => g.recoverVisualTextures()],
+      ['turn', () => g.applyTurn(turn({ onStage: ['kiri'] }))],
+    ];
+    const missed: string[] = [];
+    for (const [name, change] of changes) {
+      wake.mockClear();
+      void change();
+      if (wake.mock.calls.length === 0) missed.push(name);
+    }
+    expect(missed).toEqual([]);
+  });
+
+  it('a picture that arrives after the stage stood still wakes the loop before it is shown', async () => {
+    const { g, wake } = await settledStage();
+    let arrive: (image: StageImage) => void = () => undefined;
+    g.facilities.images.loadScene = () => new Promise<StageImage>((resolve) => (arrive = resolve));
+    // The same set with a new picture: it is swapped in when it arrives, with no transition.
+    await g.applyTurn(turn({ onStage: ['kiri', 'tomas'], backdropUrl: 'https://cdn/cave-night.webp' }));
+    expect(framesUntilStill(g)).toBeGreaterThanOrEqual(0);
+    wake.mockClear();
+    const night = img(1600, 900);
+    let shownAtWake: StageImage | null | undefined;
+    wake.mockImplementation(() => (shownAtWake = g.backdropImage));
+    arrive(night);
+    await vi.waitFor(() => expect(g.backdropImage).toBe(night));
+    expect(wake).toHaveBeenCalled();
+    // Woken before the picture went in: the frame the wake asks for comes after it and shows it.
+    expect(shownAtWake).not.toBe(night);
+  });
+
+  it('each wait of a transition wakes the loop as it ends', async () => {
+    const g = game();
+    await g.load();
+    await g.applyTurn(turn({ onStage: ['a'] }));
+    const waits: (() => void)[] = [];
+    g.facilities.sleep = (ms) =>
+      new Promise<void>((resolve) =>
+        waits.push(() => {
+          clock += ms;
+          resolve();
+        }),
+      );
+    const wake = vi.fn();
+    g.onWake(wake);
+    const change = g.applyTurn(turn({ backdropId: 'hall', backdropUrl: 'https://cdn/hall.webp', onStage: ['a'] }));
+    await vi.waitFor(() => expect(waits).toHaveLength(1));
+    wake.mockClear();
+    waits.shift()!();
+    await vi.waitFor(() => expect(wake).toHaveBeenCalled());
+    // The rest of the transition runs through, each wait ended as it comes.
+    let ended = false;
+    void change.then(() => (ended = true));
+    for (let i = 0; i < 500 && !ended; i++) {
+      waits.splice(0).forEach((end) => end());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect([ended, g.setOpacity]).toEqual([true, 1]);
+  });
+});

@@ -9,6 +9,7 @@ import type { TvlGame } from '@ui/game/tvl_game';
 import { MotionTranslator, motionCommandFromJson, type MotionConstructsManifest } from './motion_translator';
 import {
   actorIdAt,
+  cameraSettled,
   clampManualPan,
   clearCameraFocus,
   dialogueZoomLevel,
@@ -20,7 +21,7 @@ import {
   type CameraState,
   type ZoomSettings,
 } from './stage_camera';
-import { StageEffectsController, type EffectsEnvironment } from './stage_effects';
+import { STAGE_LONGEST_STEP_S, StageEffectsController, type EffectsEnvironment } from './stage_effects';
 import {
   BackdropGeometry,
   DEFAULT_SLOT_CYCLE,
@@ -170,6 +171,12 @@ export class StoryStageGame implements TvlGame {
   readonly #renderer: StageRendererFactory | null;
   #drawer: StageRenderer | null = null;
   #firstFrameMarked = false;
+  /** Starts the host's frame loop again once it stopped on a still stage. */
+  #wake: () => void = () => undefined;
+  /** Turns and recoveries under way: they change the stage after their waits. */
+  #working = 0;
+  /** The dialogue zoom the last frame's camera went for. */
+  #zoomLevel = 1;
 
   constructor(
     readonly motions: MotionConstructsManifest,
@@ -188,8 +195,30 @@ export class StoryStageGame implements TvlGame {
     return { width: this.width, height: this.height };
   }
 
-  #loadScene = (url: string) => this.facilities.images.loadScene(url);
-  #loadActor = (url: string) => this.facilities.images.loadActor(url);
+  // A picture that arrives changes what the stage shows: the loop is woken before the code
+  // waiting for it runs, so the frame after sees the change.
+  #loadScene = (url: string) => this.#waking(this.facilities.images.loadScene(url));
+  #loadActor = (url: string) => this.#waking(this.facilities.images.loadActor(url));
+
+  #waking<T>(wait: Promise<T>): Promise<T> {
+    return wait.finally(() => this.#wake());
+  }
+
+  #sleep(ms: number): Promise<void> {
+    return this.#waking(this.facilities.sleep(ms));
+  }
+
+  /** Until a turn or a recovery ends, its steps change the stage from their waits. */
+  async #busyWith<T>(work: () => Promise<T>): Promise<T> {
+    this.#working++;
+    this.#wake();
+    try {
+      return await work();
+    } finally {
+      this.#working--;
+      this.#wake();
+    }
+  }
 
   // ---- Life cycle --------------------------------------------------------------------------------
 
@@ -210,7 +239,7 @@ export class StoryStageGame implements TvlGame {
       return;
     }
     try {
-      await this.#applyTurn(turn);
+      await this.#busyWith(() => this.#applyTurn(turn));
       completer?.resolve();
     } catch (error) {
       completer?.reject(error);
@@ -254,7 +283,7 @@ export class StoryStageGame implements TvlGame {
       visibleObjects: input.visibleObjects.map((a) => ({ ...a })),
       commands: input.commands.map((a) => ({ ...a })),
     };
-    if (this.loaded) return this.#applyTurn(turn);
+    if (this.loaded) return this.#busyWith(() => this.#applyTurn(turn));
     this.pendingTurn = turn;
     this.pendingTurnCompleter ??= new Completer();
     return this.pendingTurnCompleter.promise;
@@ -311,7 +340,7 @@ export class StoryStageGame implements TvlGame {
       const nothingShown = this.backdropImage === null && this.actors.size === 0 && this.objects.size === 0;
       for (const actor of this.actors.values())
         actor.add(new OpacityToEffect(0, { duration: 0.28, curve: Curves.easeIn }));
-      if (!nothingShown) await this.facilities.sleep(300);
+      if (!nothingShown) await this.#sleep(300);
       if (!this.#current(g)) return;
       const fgs = turn.foregroundUrls.filter((f) => f !== '');
       const decoded = new Map<string, StageImage>();
@@ -432,7 +461,7 @@ export class StoryStageGame implements TvlGame {
       for (const id of turn.onStage) {
         this.actors.get(id)?.add(new OpacityToEffect(1, { duration: 0.3, curve: Curves.easeOut }));
       }
-      await this.facilities.sleep(320);
+      await this.#sleep(320);
       if (!this.#current(g)) return;
       Logger.info(
         `[StoryStageTransition] complete gen=${g} ms=${elapsed()} backdrop=${u} foregrounds=[${this.foregroundUrls.join(', ')}] ` +
@@ -444,7 +473,7 @@ export class StoryStageGame implements TvlGame {
     const hold = Math.min(3600, longest);
     Logger.info(`[StoryStageTransition] lead-in hold gen=${g} ms=${Math.round(hold)}`);
     const holdStart = this.facilities.now();
-    while (this.facilities.now() - holdStart < hold && this.#current(g)) await this.facilities.sleep(50);
+    while (this.facilities.now() - holdStart < hold && this.#current(g)) await this.#sleep(50);
   }
 
   #dress(actor: StoryActorComponent, entry: Json, frontRef: number): Promise<unknown>[] {
@@ -521,7 +550,7 @@ export class StoryStageGame implements TvlGame {
       if (!this.#current(g)) return;
       const t = Math.min(1, Math.max(0, (this.facilities.now() - start) / duration));
       this.setOpacity = s0 + (target - s0) * Curves.easeInOut(t);
-      await this.facilities.sleep(16);
+      await this.#sleep(16);
     }
     if (this.#current(g)) this.setOpacity = target;
   }
@@ -530,10 +559,10 @@ export class StoryStageGame implements TvlGame {
     const start = this.facilities.now();
     while (!this.stagePainted.value && this.facilities.now() - start < 4000) {
       if (!this.#current(g)) return false;
-      await this.facilities.sleep(50);
+      await this.#sleep(50);
     }
     if (!this.#current(g)) return false;
-    await this.facilities.sleep(240);
+    await this.#sleep(240);
     return this.#current(g);
   }
 
@@ -746,6 +775,7 @@ export class StoryStageGame implements TvlGame {
   }
 
   setActiveSpeaker(id: string | null): void {
+    this.#wake();
     this.activeSpeakerId = id === null ? null : id.trim().toLowerCase();
     for (const actor of this.actors.values()) {
       const speaking = actor.characterId.toLowerCase() === this.activeSpeakerId;
@@ -758,22 +788,26 @@ export class StoryStageGame implements TvlGame {
   }
 
   enterIdleCrouch(): void {
+    this.#wake();
     if (this.idleCrouching || this.thunderReactionRunning || this.width <= 0) return;
     this.idleCrouching = true;
     for (const actor of this.actors.values()) void actor.enterCrouch();
   }
 
   wakeFromCrouch(): void {
+    this.#wake();
     if (!this.idleCrouching) return;
     this.idleCrouching = false;
     for (const actor of this.actors.values()) actor.wake();
   }
 
   setActorPose(id: string): void {
+    this.#wake();
     this.actors.get(id)?.setPose('thinking');
   }
 
   playFillerMotions(commands: readonly Json[]): string[] {
+    this.#wake();
     if (this.backdropId === null) return [];
     this.wakeFromCrouch();
     const ran: string[] = [];
@@ -791,6 +825,7 @@ export class StoryStageGame implements TvlGame {
   }
 
   resetFillerActors(ids: readonly string[]): void {
+    this.#wake();
     const plate = this.backdropId === null ? undefined : this.marksManifest.backdrops.get(this.backdropId);
     for (const id of ids) {
       const actor = this.actors.get(id);
@@ -803,20 +838,25 @@ export class StoryStageGame implements TvlGame {
   async playThunderReaction(near: boolean): Promise<void> {
     if (this.thunderReactionRunning || this.width <= 0) return;
     this.thunderReactionRunning = true;
+    // The characters' pauses between their runs wake nothing: the stage is not still meanwhile.
+    this.#wake();
     try {
       const cast = [...this.actors.values()];
       await Promise.all(cast.map((a) => a.reactStartle()));
       await Promise.all(cast.map((a) => a.reactFlee(this.viewSize, near)));
     } finally {
       this.thunderReactionRunning = false;
+      this.#wake();
     }
   }
 
   triggerStageFx(name: string): void {
+    this.#wake();
     this.effects.triggerStageFx(name);
   }
 
   setEffectsPaused(paused: boolean): void {
+    this.#wake();
     this.effects.effectsPaused = paused;
   }
 
@@ -849,12 +889,14 @@ export class StoryStageGame implements TvlGame {
   }
 
   onGameResize(width: number, height: number): void {
+    this.#wake();
     this.width = width;
     this.height = height;
     this.#queueStageRedeploy(5);
   }
 
   async redeployStageForViewportChange(recoverTextures = false): Promise<void> {
+    this.#wake();
     Logger.info(
       `[StoryStageRedeploy] viewportChange recoverTextures=${recoverTextures} stage=${this.stageSizeLabel()} ` +
         `backdrop=${this.backdropId} image=${stageImageLabel(this.backdropImage)}`,
@@ -894,6 +936,7 @@ export class StoryStageGame implements TvlGame {
   }
 
   reprojectActors(plate: BackdropPlate, resetCamera: boolean): void {
+    this.#wake();
     const r = this.frontRefHeight(plate);
     const geometry = new BackdropGeometry(plate);
     if (this.lastTurn !== null) {
@@ -928,7 +971,11 @@ export class StoryStageGame implements TvlGame {
     );
   }
 
-  async recoverVisualTextures(): Promise<void> {
+  recoverVisualTextures(): Promise<void> {
+    return this.#busyWith(() => this.#recoverVisualTextures());
+  }
+
+  async #recoverVisualTextures(): Promise<void> {
     if (!this.loaded) return;
     const g = ++this.recoveryGeneration;
     const url = this.backdropUrl;
@@ -969,6 +1016,7 @@ export class StoryStageGame implements TvlGame {
   }
 
   setManualExploreCamera(enabled: boolean): void {
+    this.#wake();
     if (this.camera.manualExplore === enabled) return;
     this.camera.manualExplore = enabled;
     this.camera.manualPan = { x: 0, y: 0 };
@@ -976,6 +1024,7 @@ export class StoryStageGame implements TvlGame {
   }
 
   panManualExploreCamera(dx: number, dy: number): void {
+    this.#wake();
     if (!this.camera.manualExplore || this.width <= 0 || this.height <= 0) return;
     this.camera.manualPan = clampManualPan(
       { x: this.camera.manualPan.x + dx, y: this.camera.manualPan.y + dy },
@@ -1003,13 +1052,14 @@ export class StoryStageGame implements TvlGame {
     for (const object of this.objects.values()) object.update(dt);
     for (const object of [...this.leavingObjects]) object.update(dt);
     this.#flushStageRedeploy();
-    const clamped = Math.min(dt, 0.1);
+    const clamped = Math.min(dt, STAGE_LONGEST_STEP_S);
     for (const actor of this.actors.values()) {
       const priority = this.height > 0 ? Math.round((actor.position.y * 100000) / this.height) : 0;
       if (actor.priority !== priority) actor.priority = priority;
     }
     this.effects.update(clamped);
     const zoom = dialogueZoomLevel(this.width, this.height, this.#zoomSettings(dt));
+    this.#zoomLevel = zoom;
     updateCamera(this.camera, clamped, this.width, this.height, this.activeSpeakerId, this.#speakerFocus(), zoom);
   }
 
@@ -1044,6 +1094,27 @@ export class StoryStageGame implements TvlGame {
         if (this.backdropImage !== null) this.stagePainted.value = true;
       });
     }
+  }
+
+  /**
+   * True when the next frame, with nothing from outside, draws what this one did: no turn or
+   * recovery under way, no character or prop moving, fading or shaking, no reaction running, the
+   * camera where it is going and the weather and light drawing nothing that moves. The host then
+   * stops its loop until a wake: every method that changes the stage wakes it, and so does every
+   * picture that arrives and every wait of a transition that ends.
+   */
+  isStill(): boolean {
+    if (this.#working > 0 || this.thunderReactionRunning || this.redeployFramesRemaining > 0) return false;
+    if (this.leavingObjects.size > 0) return false;
+    for (const actor of this.actors.values())
+      if (actor.runningEffects > 0 || actor.runningTimers > 0 || actor.shaking) return false;
+    for (const object of this.objects.values()) if (object.runningEffects > 0 || object.runningTimers > 0) return false;
+    if (!cameraSettled(this.camera, this.#zoomLevel)) return false;
+    return this.effects.isStill(this.width, this.height);
+  }
+
+  onWake(wake: () => void): void {
+    this.#wake = wake;
   }
 
   /** What the last frame changed on screen: a still stage changes nothing and is not drawn. */
