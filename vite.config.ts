@@ -8,6 +8,7 @@ import { modulePreloadPlan } from './scripts/module_preload.ts';
 import { importRetryPlugin } from './scripts/import_retry.ts';
 import { eagerCompilePlugin } from './scripts/eager_compile.ts';
 import { firstRouteLinksPlugin } from './scripts/first_route_links.ts';
+import { earlySecureOpenPlugin } from './scripts/early_secure_open.ts';
 import { FIRST_VISIT_TILE_PICTURE } from './src/ui/system/language/language_tile_art.ts';
 import { startStylesheetsPlugin } from './scripts/start_stylesheets.ts';
 import { compressedCopiesPlugin } from './scripts/compressed_copies.ts';
@@ -87,6 +88,8 @@ export default defineConfig(({ mode }) => ({
     // run, unless the last start on this origin held a session; on a first visit, the language
     // question's too; on every start, the icon font.
     firstRouteLinksPlugin(FIRST_ROUTE),
+    // The secure store's database starts opening as the page is parsed, before the modules load.
+    earlySecureOpenPlugin(),
     // What a fresh visit fetches before "/login" opens: the entry, the page's first script and what
     // that links on a device that never chose a language (the login page and the language question;
     // English keeps the system font: the font table loads with another language), the same files the

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { SECURE_DB_NAME } from '@platform/secure_store/idb_secure_store';
 import type { SecureStoreIssue } from '@platform/secure_store/secure_store';
+import { earlySecureOpenSource } from '@platform/secure_store/early_open';
 
 /** The module as the entry evaluates it: fresh, against the browser's IndexedDB of the moment. */
 async function evaluateEntryModule() {
@@ -33,6 +34,24 @@ describe('the secure store opened as the entry evaluates', () => {
     const open = vi.spyOn(indexedDB, 'open');
     await evaluateEntryModule();
     expect(open).toHaveBeenCalledWith(SECURE_DB_NAME, 1);
+  });
+
+  it('takes over the open the page’s first script started, asking for none of its own', async () => {
+    const writer = (await evaluateEntryModule()).earlySecureStore;
+    expect(await writer.write('token', 'stored')).toBe(true);
+    writer.close();
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the script is shipped as source
+    const runScript = new Function('self', earlySecureOpenSource(SECURE_DB_NAME, 1)) as (self: object) => void;
+    runScript(globalThis);
+    try {
+      await globalThis.tvlSecureOpen;
+      const open = vi.spyOn(indexedDB, 'open');
+      const { earlySecureStore } = await evaluateEntryModule();
+      expect(await earlySecureStore.read('token')).toBe('stored');
+      expect(open).not.toHaveBeenCalled();
+    } finally {
+      delete globalThis.tvlSecureOpen;
+    }
   });
 
   it('tells the issues it met before anyone listened, in order, then the later ones', async () => {

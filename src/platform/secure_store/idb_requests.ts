@@ -40,20 +40,29 @@ export interface OpenCallbacks {
 /**
  * Opens the database at `version`. A browser that refuses storage outright (no IndexedDB, an
  * opaque origin) throws at the call: that is a rejection too, so the store's first use reports it.
+ * An `early` open of the same database and version (the page's first script's) is used when it
+ * succeeds; when it failed or found the database missing or older, the database is opened here, so whatever fails is this open's failure, as without it.
  */
-export function openDatabase(name: string, version: number, callbacks: OpenCallbacks): Promise<IDBDatabase> {
-  let request: IDBOpenDBRequest;
-  try {
-    request = indexedDB.open(name, version);
-  } catch (error) {
-    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-  }
-  request.onupgradeneeded = (event) => callbacks.upgrade(request.result, event.oldVersion);
-  return requested(request).then((db) => {
+export function openDatabase(
+  name: string,
+  version: number,
+  callbacks: OpenCallbacks,
+  early?: Promise<IDBDatabase>,
+): Promise<IDBDatabase> {
+  const anew = () => openAnew(name, version, callbacks);
+  const opened = early ? early.catch(anew) : anew();
+  return opened.then((db) => {
     db.onversionchange = callbacks.blocking;
     db.onclose = callbacks.terminated;
     return db;
   });
+}
+
+/** Async, so that a browser's throw at the call (a DOMException, an Error) is a rejection too. */
+async function openAnew(name: string, version: number, callbacks: OpenCallbacks): Promise<IDBDatabase> {
+  const request = indexedDB.open(name, version);
+  request.onupgradeneeded = (event) => callbacks.upgrade(request.result, event.oldVersion);
+  return requested(request);
 }
 
 /** One request in a transaction of its own; a write resolves once its transaction commits. */

@@ -1,8 +1,9 @@
 import { committed, openDatabase, requested, single } from './idb_requests';
 import { generateStoreKey, isSealedValue, seal, sealToText, unseal, unsealText } from './secure_crypto';
 import type { SecureStore, SecureStoreIssueListener } from './secure_store';
+import { SECURE_DB_NAME, SECURE_DB_VERSION } from './early_open';
 
-export const SECURE_DB_NAME = 'tvl_secure';
+export { SECURE_DB_NAME };
 const KEYS = 'keys';
 const RECORDS = 'records';
 const STORE_KEY_ID = 'aes_gcm_v1';
@@ -36,10 +37,11 @@ export class IdbSecureStore implements SecureStore {
 
   /**
    * Starts opening the database, so that the first read, asked for a little later, finds it open
-   * or on its way. A failed open is not kept: the next call tries again and reports it.
+   * or on its way. A failed open is not kept: the next call tries again and reports it. An `early`
+   * open of this database at this version, already asked for, is taken over (see openDatabase).
    */
-  prepare(): void {
-    void this.#open().catch(() => {});
+  prepare(early?: Promise<IDBDatabase>): void {
+    void this.#open(early).catch(() => {});
   }
 
   /** Rejects when the database cannot be opened; a record that fails to decrypt reads as absent. */
@@ -114,20 +116,16 @@ export class IdbSecureStore implements SecureStore {
     }
   }
 
-  async sealForTransfer(recordKey: string, value: string): Promise<string | null> {
-    try {
-      return await sealToText(await this.#storeKey(), `transfer:${recordKey}`, value);
-    } catch {
-      return null;
-    }
+  sealForTransfer(recordKey: string, value: string): Promise<string | null> {
+    return this.#storeKey()
+      .then((key) => sealToText(key, `transfer:${recordKey}`, value))
+      .catch(() => null);
   }
 
-  async openTransfer(recordKey: string, text: string): Promise<string | undefined> {
-    try {
-      return await unsealText(await this.#storeKey(), `transfer:${recordKey}`, text);
-    } catch {
-      return undefined;
-    }
+  openTransfer(recordKey: string, text: string): Promise<string | undefined> {
+    return this.#storeKey()
+      .then((key) => unsealText(key, `transfer:${recordKey}`, text))
+      .catch(() => undefined);
   }
 
   async delete(key: string): Promise<boolean> {
@@ -161,7 +159,7 @@ export class IdbSecureStore implements SecureStore {
     void db?.then((open) => open.close()).catch(() => {});
   }
 
-  #open(): Promise<IDBDatabase> {
+  #open(early?: Promise<IDBDatabase>): Promise<IDBDatabase> {
     if (this.#db === null) {
       const forget = () => {
         if (this.#db !== opening) return;
@@ -177,19 +175,24 @@ export class IdbSecureStore implements SecureStore {
         }
         forget();
       };
-      const opening: Promise<IDBDatabase> = openDatabase(this.#dbName, 1, {
-        upgrade: (db, oldVersion) => {
-          db.createObjectStore(KEYS);
-          db.createObjectStore(RECORDS);
-          this.#createdEmpty = oldVersion === 0 && !this.#written;
+      const opening: Promise<IDBDatabase> = openDatabase(
+        this.#dbName,
+        SECURE_DB_VERSION,
+        {
+          upgrade: (db, oldVersion) => {
+            db.createObjectStore(KEYS);
+            db.createObjectStore(RECORDS);
+            this.#createdEmpty = oldVersion === 0 && !this.#written;
+          },
+          // Step aside for a newer version or a deletion asked for elsewhere.
+          blocking: () => {
+            lost();
+            void opening.then((db) => db.close());
+          },
+          terminated: lost,
         },
-        // Step aside for a newer version or a deletion asked for elsewhere.
-        blocking: () => {
-          lost();
-          void opening.then((db) => db.close());
-        },
-        terminated: lost,
-      });
+        early,
+      );
       // A failed open is retried by the next call rather than remembered.
       void opening.catch(forget);
       this.#db = opening;
