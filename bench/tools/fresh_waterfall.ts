@@ -76,11 +76,13 @@ async function visit(browser: Browser, origin: string): Promise<Visit> {
     });
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     const route = await markTime(page, 'tvl:first-route');
+    // The harness's role query runs in the page, some 50 ms of script at 4x CPU each poll: asked
+    // once the paints are over, it holds none of them back.
+    await page.waitForTimeout(2500);
     await page
       .getByRole('button', { name: /English/ })
       .first()
       .waitFor();
-    await page.waitForTimeout(2500);
     const seen = await readPhoneProbe(page);
     const nav = await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.startTime ?? 0);
     const list = [...rows.values()].sort((a, b) => a.asked - b.asked);

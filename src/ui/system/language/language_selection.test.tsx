@@ -103,17 +103,29 @@ describe('LanguageSelectionFullScreen', () => {
     expect(tiles.map((t) => t.textContent)).toEqual(['English', 'Hindi', 'ES']);
   });
 
-  it('draws its first tiles with the screen and the others two after each frame, not one render of the whole grid', async () => {
-    const notifier = LanguageChangeNotifier.instance as unknown as FakeLanguageNotifier;
-    notifier.languages = Array.from({ length: 7 }, (_, i) => ({ code: `L${i}`, name: `Language ${i}` }));
-    show(false);
-    expect(screen.getByRole('heading', { name: 'Select Your Language' })).toBeTruthy();
-    expect(tileCount()).toBe(2);
-    expect(await drawTiles(7)).toEqual([4, 6, 7]);
-    expect(screen.getAllByRole('button', { pressed: false }).map((t) => t.textContent)).toEqual(
-      notifier.languages.map((entry) => entry.name),
-    );
-  });
+  it.each([
+    { width: 390, first: 2, after: [4, 6, 7] },
+    { width: 844, first: 3, after: [5, 7] },
+    { width: 1280, first: 5, after: [7] },
+  ])(
+    'at $width px draws its first row with the screen and the others two after each frame, not one render of the whole grid',
+    async ({ width, first, after }) => {
+      const innerWidth = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+      const notifier = LanguageChangeNotifier.instance as unknown as FakeLanguageNotifier;
+      notifier.languages = Array.from({ length: 7 }, (_, i) => ({ code: `L${i}`, name: `Language ${i}` }));
+      try {
+        show(false);
+        expect(screen.getByRole('heading', { name: 'Select Your Language' })).toBeTruthy();
+        expect(tileCount()).toBe(first);
+        expect(await drawTiles(7)).toEqual(after);
+        expect(screen.getAllByRole('button', { pressed: false }).map((t) => t.textContent)).toEqual(
+          notifier.languages.map((entry) => entry.name),
+        );
+      } finally {
+        innerWidth.mockRestore();
+      }
+    },
+  );
 
   it('a signed-in page applies the language, tells the server and hands the code back once', async () => {
     const info = vi.spyOn(Logger, 'info');

@@ -176,21 +176,20 @@ function useWidth(): [(node: HTMLElement | null) => void, number] {
   return [ref, width];
 }
 
-/** Tiles drawn with the picker itself: its first row on a phone, the start's largest paint. */
-const FIRST_TILES = 2;
 /** Tiles added after each frame. */
 const TILES_PER_TASK = 2;
 
 /**
- * The tiles to draw now: the first ones with the picker, then a few more in a task after each
+ * The tiles to draw now: the first row with the picker (the start's largest paint; on a wide
+ * screen the whole row, not two of its tiles), then a few more in a task after each
  * frame, so that no task holds the main thread long as the picker opens (one render of every tile
  * would) and each frame shows what is drawn so far.
  * Each batch is an ordinary update: a background render React may slice was thrown away at every
  * update of the page beneath and drew the tiles only once the page was quiet, a second or more
  * on a slow phone.
  */
-function useTilesInBatches<T>(list: readonly T[]): readonly T[] {
-  const [count, setCount] = useState(FIRST_TILES);
+function useTilesInBatches<T>(list: readonly T[], first: number): readonly T[] {
+  const [count, setCount] = useState(first);
   const complete = count >= list.length;
   useEffect(() => {
     if (complete) return undefined;
@@ -222,7 +221,9 @@ export function LanguageSelectionFullScreen({
   useNotifier(notifier);
   const bundle = notifier.languageJson;
   const languages = notifier.languages;
-  const shownLanguages = useTilesInBatches(languages);
+  const [gridRef, width] = useWidth();
+  const layout = languageGridLayout(width);
+  const shownLanguages = useTilesInBatches(languages, layout.columns);
   const nameFonts = useNameFonts(shownLanguages);
   const extension = useThemeExtension();
   const animations = useEntranceAnimations();
@@ -239,7 +240,6 @@ export function LanguageSelectionFullScreen({
   const selectingRef = useRef(false);
   const selectedRef = useRef<string | null>(null);
   const [limiter] = useState(() => new TvlDashboardShimmerLimiter(2, 0.3));
-  const [gridRef, width] = useWidth();
 
   useLayoutEffect(() => {
     mounted.current = true;
@@ -399,7 +399,6 @@ export function LanguageSelectionFullScreen({
   // Back and Escape close the picker as its close button does (not while a choice is applied).
   useTvlDialogBackHandler(close);
 
-  const layout = languageGridLayout(width);
   const tileWidth = (layout.width - (layout.columns - 1) * layout.spacing) / layout.columns;
   const gridStyle: CSSProperties = {
     maxWidth: layout.width,
