@@ -11,6 +11,7 @@ import { CrosswordClue } from '../../src/features/puzzles/crossword/crossword_mo
 import { CrosswordPixiGame } from '../../src/features/puzzles/crossword/crossword_pixi_game';
 import { drawFrame } from '../../src/ui/game/frame_damage';
 import { countDrawingCalls } from '../_gl_calls';
+import { leaveTapsToHost } from '../../src/ui/game/engine_events';
 
 const FRAMES = 200;
 const SIZE = 9;
@@ -63,6 +64,7 @@ async function run(): Promise<void> {
   const game = new CrosswordPixiGame(board, { board: 0xffffff, line: 0x333333, selected: 0xaaccee, text: 0x111111 });
   const layer = new Container();
   app.stage.addChild(layer);
+  leaveTapsToHost(app);
   game.onLoad(app, layer);
   game.onGameResize(PX, PX);
   board.activeClue = across[0]!;

@@ -12,6 +12,7 @@ import { SlotBoard } from '../../src/features/slot_machine/slot_board';
 import { SLOT_SAMPLED_BELOW, SlotPixiGame } from '../../src/features/slot_machine/slot_pixi_game';
 import { drawFrame, gameAntialias, gameResolution } from '../../src/ui/game/frame_damage';
 import { countDrawingCalls } from '../_gl_calls';
+import { leaveTapsToHost } from '../../src/ui/game/engine_events';
 
 const FRAMES = 200;
 const WIDTH = 600;
@@ -84,6 +85,7 @@ async function measure(devicePixelRatio: number) {
     });
     const layer = new Container();
     app.stage.addChild(layer);
+    leaveTapsToHost(app);
     await game.onLoad(app, layer);
     game.onGameResize(WIDTH, HEIGHT);
     const frame = () => {
@@ -174,6 +176,7 @@ async function turnStarts(low: boolean) {
     digits: (t) => t,
     fontFamily: 'sans-serif',
   });
+  leaveTapsToHost(app);
   await game.onLoad(app, app.stage);
   game.onGameResize(width, height);
   const frame = () => {

@@ -20,6 +20,7 @@ import { pixiStageRenderer } from '../../src/features/story_stage/story_stage_re
 import { drawFrame, gameAntialias, gameResolution } from '../../src/ui/game/frame_damage';
 import type { TvlGame } from '../../src/ui/game/tvl_game';
 import { countDrawingCalls } from '../_gl_calls';
+import { leaveTapsToHost } from '../../src/ui/game/engine_events';
 
 const FRAMES = 120;
 const WARM_UP = 10;
@@ -129,6 +130,7 @@ async function measure(devicePixelRatio: number) {
   if (calls?.take() === 0) throw new Error('the draw counter saw no clear of the empty frame');
   const layer = new Container();
   app.stage.addChild(layer);
+  leaveTapsToHost(app);
   await game.onLoad(app, layer);
   game.onGameResize(WIDTH, HEIGHT);
   game.stagePainted.value = true;

@@ -9,6 +9,7 @@ import 'pixi.js/unsafe-eval';
 import { SudokuGame } from '../../src/features/puzzles/sudoku/sudoku_game';
 import { drawFrame, gameAntialias, gameResolution } from '../../src/ui/game/frame_damage';
 import { countDrawingCalls } from '../_gl_calls';
+import { leaveTapsToHost } from '../../src/ui/game/engine_events';
 
 const FRAMES = 200;
 const PX = 540;
@@ -78,6 +79,7 @@ async function measure(devicePixelRatio: number) {
   if (calls.take() === 0) throw new Error('the draw counter saw no clear of the empty frame');
   const layer = new Container();
   app.stage.addChild(layer);
+  leaveTapsToHost(app);
   await game.onLoad(app, layer);
   game.updateCellSize(CELL, CELL / 2);
   game.onGameResize(PX, PX);

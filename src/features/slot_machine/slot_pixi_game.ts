@@ -1,7 +1,6 @@
 import { Container, Sprite, Text, Texture, type Application, type Renderer } from 'pixi.js';
 import { whenIdle } from '@core/base/ui_slices';
 import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
-import { leaveTapsToHost } from '@ui/game/engine_events';
 import { ComponentGame, PositionedComponent } from '@ui/game/game_components';
 import type { SlotBoard } from './slot_board';
 import { EMOJI, emojiIndex, getColumn, rotatedColumn, showsEmoji, SYMBOLS, tileFill } from './slot_model';
@@ -297,7 +296,6 @@ export class SlotPixiGame extends ComponentGame {
 
   override async onLoad(app: Application, stage: Container): Promise<void> {
     this.#app = app;
-    leaveTapsToHost(app);
     await super.onLoad(app, stage);
   }
 

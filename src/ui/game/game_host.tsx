@@ -11,6 +11,7 @@ import { Logger } from '@core/logging/logger';
 import { drawFrame, gameAntialias, gameResolution } from './frame_damage';
 import { StillLoop } from './still_loop';
 import type { GameLoopControl, TvlGame } from './tvl_game';
+import { leaveTapsToHost } from './engine_events';
 
 /*
  * Shows a game of the 2D engine inside a page: the engine's application is created on mount,
@@ -64,6 +65,8 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
       const keepsPicture = partial && app.renderer instanceof WebGLRenderer;
       element.appendChild(app.canvas);
       app.canvas.style.display = 'block';
+      // The host takes every game's taps itself: no game listens to the engine's own events.
+      leaveTapsToHost(app);
       await game.onLoad(app, app.stage);
       if (disposed) {
         app.destroy(true, { children: true });

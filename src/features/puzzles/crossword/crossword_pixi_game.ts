@@ -11,7 +11,6 @@ import {
 } from 'pixi.js';
 import { whenIdle } from '@core/base/ui_slices';
 import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
-import { leaveTapsToHost } from '@ui/game/engine_events';
 import type { TvlGame } from '@ui/game/tvl_game';
 import type { BoardColors, BoardShape, CrosswordBoard } from './crossword_board';
 
@@ -165,7 +164,6 @@ export class CrosswordPixiGame implements TvlGame {
   }
 
   onLoad(app: Application, stage: Container): void {
-    leaveTapsToHost(app);
     this.#renderer = (app as { renderer?: Renderer }).renderer ?? null;
     const root = new Container();
     const layers = new Map<LayerName, Layer>();

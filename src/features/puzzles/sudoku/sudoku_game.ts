@@ -3,7 +3,6 @@ import { FlatRects, layeredFill, TexturedRects, type FlatFill } from '@ui/game/f
 import { TextAtlas, type AtlasText } from '@ui/game/text_atlas';
 import { DamageArea, SAMPLED_BELOW_RESOLUTION, type FrameDamage } from '@ui/game/frame_damage';
 import { ComponentGame, PositionedComponent } from '@ui/game/game_components';
-import { leaveTapsToHost } from '@ui/game/engine_events';
 import {
   candidatesBox,
   candidatesRowCol,
@@ -171,7 +170,6 @@ export class SudokuGame extends ComponentGame {
 
   override async onLoad(app: Application, stage: Container): Promise<void> {
     await super.onLoad(app, stage);
-    leaveTapsToHost(app);
     // A host not yet started (or a test's bare application) has no renderer: shapes then.
     const renderer = (app as { renderer?: Renderer }).renderer;
     this.#resolution = renderer?.resolution ?? 1;
