@@ -1,6 +1,7 @@
 // `npm test`: install what is missing, then typecheck, lint, the import- and folder-cycle checks and the format check side by
 // side, then unit tests, production build and end-to-end tests, stopping at the first failure.
 import { existsSync } from 'node:fs';
+import { availableParallelism, totalmem } from 'node:os';
 import { spawnSync } from 'node:child_process';
 import { ensureDeps } from './ensure_deps.mjs';
 import { findChromium } from './chromium.mjs';
@@ -14,9 +15,15 @@ ensureBrowser();
 const checks = [
   ['typecheck (client)', bin('tsc'), ['-p', 'tsconfig.json']],
   ['typecheck (node)', bin('tsc'), ['-p', 'tsconfig.node.json']],
-  // Type-aware rules make lint slow on one thread. Each worker holds both projects' type programs
-  // (about 2.5 GB), close enough to the default heap limit that a worker was seen to run out.
-  ['lint', bin('eslint'), ['--max-warnings=0', '--concurrency', 'auto', '.'], { NODE_OPTIONS: withHeap(6144) }],
+  // Type-aware rules make lint slow on one thread. Each worker holds both projects' type programs,
+  // close enough to the default heap limit that a worker was seen to run out; and seven workers
+  // (16.8 GB at the peak) beside the typechecks took more memory than the machine had.
+  [
+    'lint',
+    bin('eslint'),
+    ['--max-warnings=0', '--concurrency', String(lintWorkers()), '.'],
+    { NODE_OPTIONS: withHeap(6144) },
+  ],
   ['import cycles', bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']],
   ['folder cycles', bin('tsx'), ['scripts/folder_cycles.ts']],
   ['format check', bin('prettier'), ['--check', '--log-level', 'warn', '.']],
@@ -54,6 +61,16 @@ for (const [name, command, args] of steps) {
   console.log(`--- ${name} passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 console.log('\nAll checks passed.');
+
+/**
+ * Lint's workers: half the cores, as ESLint's own choice, but no more than one per 5 GiB of the
+ * machine's memory, which leaves room for the checks that run beside them (measured on 15 cores and
+ * 23 GiB: four workers peak at 13.7 GB and take 58 s, seven 16.8 GB and 56 s).
+ */
+function lintWorkers() {
+  const byMemory = Math.floor(totalmem() / 5 / 2 ** 30);
+  return Math.max(1, Math.min(Math.floor(availableParallelism() / 2), byMemory));
+}
 
 /** NODE_OPTIONS with a larger old-space limit, keeping what the caller set. */
 function withHeap(megabytes) {
