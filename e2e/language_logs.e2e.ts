@@ -169,7 +169,11 @@ test('a log upload whose answer was lost is sent again as it was after a reload,
   });
   const garbage = JSON.stringify({ string: 'garbage' });
   await page.evaluate((text) => localStorage.setItem('tvl.last_log_check_time', text), garbage);
-  await expect.poll(async () => (await uploadedBatches(request)).length, { timeout: 45_000 }).toBe(1);
+  // The 30 s flush (and the check after it) runs only for a ring with records in it: a page left
+  // alone may log nothing more, so the learner moves on to another area, which logs.
+  await page.getByRole('navigation', { name: 'Main areas' }).getByRole('button', { name: 'Games' }).click();
+  await expect(page).toHaveURL(/\/games_dashboard$/);
+  await expect.poll(async () => (await uploadedBatches(request)).length, { timeout: 75_000 }).toBe(1);
 
   // The next page checks at its first flush (the page going away flushed within the window).
   await page.addInitScript((text) => {
@@ -179,7 +183,7 @@ test('a log upload whose answer was lost is sent again as it was after a reload,
   }, garbage);
   losing = false;
   await page.reload();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page).toHaveURL(/\/games_dashboard$/);
   await expect.poll(() => answered.length, { timeout: 45_000 }).toBeGreaterThan(0);
   expect(answered[0]).toBe(201);
   // The resend was answered by the stand-in's replay: what it stored is the first batch alone.
