@@ -129,7 +129,10 @@ export default defineConfig(({ mode }) => ({
     sourcemap: mode !== 'production',
     chunkSizeWarningLimit: 600,
     // A dynamic import preloads what its chunk does not import directly (scripts/module_preload.ts).
-    modulePreload: { resolveDependencies: preloadPlan.resolveDependencies },
+    // Without the bundler's stand-in for browsers that cannot preload modules: every browser of the
+    // target but the oldest Safari and Firefox can, and those fetch each module as it is imported;
+    // the stand-in cost the start about 300 bytes on every visit.
+    modulePreload: { polyfill: false, resolveDependencies: preloadPlan.resolveDependencies },
     rolldownOptions: {
       output: {
         // Seven hash characters, not eight (the fewest the bundler allows for this many files): the entry names each file it may import (about a hundred),
