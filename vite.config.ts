@@ -98,11 +98,12 @@ export default defineConfig(({ mode }) => ({
     // body, the log buffer, the analytics reports, the language changes and the network condition's
     // evaluation load once the first route is drawn (the modal frame and the captcha on demand).
     // Only the production build is held to it: the end-to-end build adds its test hooks to the start.
-    // Counted in Brotli, the encoding the server sends. The page's own scripts count with it: the
-    // secure store's early open took the limit from 168.0 KB to 168.1 KB.
+    // Counted in Brotli, the encoding the server sends. The page's own scripts count with it. The
+    // quick resume's own module, the copies' larger Brotli blocks, the preload stand-in's removal and
+    // the dialog barrier's check in the dialog's body brought it to 167.75 KB.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: Math.round(168.1 * 1024),
+        limitBytes: Math.round(167.75 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
         // are drawn knowing it), so a fresh visit fetches it before its first route too. The page's
@@ -129,7 +130,10 @@ export default defineConfig(({ mode }) => ({
     sourcemap: mode !== 'production',
     chunkSizeWarningLimit: 600,
     // A dynamic import preloads what its chunk does not import directly (scripts/module_preload.ts).
-    modulePreload: { resolveDependencies: preloadPlan.resolveDependencies },
+    // Without the bundler's stand-in for browsers that cannot preload modules: every browser of the
+    // target but the oldest Safari and Firefox can, and those fetch each module as it is imported;
+    // the stand-in cost the start about 300 bytes on every visit.
+    modulePreload: { polyfill: false, resolveDependencies: preloadPlan.resolveDependencies },
     rolldownOptions: {
       output: {
         // Seven hash characters, not eight (the fewest the bundler allows for this many files): the entry names each file it may import (about a hundred),

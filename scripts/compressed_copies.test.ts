@@ -1,8 +1,9 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { compressedCopiesPlugin } from './compressed_copies';
+import { brotliSize, compressedCopiesPlugin } from './compressed_copies';
 
 interface Hooks {
   configResolved(config: { root: string; build: { outDir: string } }): void;
@@ -32,6 +33,21 @@ describe('compressed copies', () => {
     hooks.buildEnd();
     await hooks.closeBundle();
     expect([existsSync(join(dir, 'index.html.br')), existsSync(join(dir, 'index.html.gz'))]).toEqual([true, true]);
+  });
+
+  it('writes copies that unpack to the file, the Brotli one as large as the budget counts it', async () => {
+    // Larger than one of the encoder's input blocks, as the entry is.
+    const body = Array.from({ length: 6000 }, (_, i) => `const v${i}=${(i * 7919) % 104729};`).join('\n');
+    const dir = mkdtempSync(join(tmpdir(), 'copies-'));
+    made.push(dir);
+    writeFileSync(join(dir, 'entry.js'), body);
+    const hooks = pluginOn(dir);
+    hooks.buildEnd();
+    await hooks.closeBundle();
+    const br = readFileSync(join(dir, 'entry.js.br'));
+    expect(brotliDecompressSync(br).toString()).toBe(body);
+    expect(gunzipSync(readFileSync(join(dir, 'entry.js.gz'))).toString()).toBe(body);
+    expect(brotliSize(body)).toBe(br.length);
   });
 
   it('leaves a failed build alone, so the error that stopped it is the one printed', async () => {

@@ -24,12 +24,16 @@ export const TEXT_EXTENSIONS: ReadonlySet<string> = new Set([
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-/** The copies' Brotli settings: the highest quality, sized for the one file. */
+/**
+ * The copies' Brotli settings: the highest quality, sized for the one file, in the largest input
+ * blocks (the encoder's choice alone, so every decoder reads them; some 60 bytes less of the entry).
+ */
 function brotliOptions(length: number): BrotliOptions {
   return {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
       [constants.BROTLI_PARAM_SIZE_HINT]: length,
+      [constants.BROTLI_PARAM_LGBLOCK]: constants.BROTLI_MAX_INPUT_BLOCK_BITS,
     },
   };
 }

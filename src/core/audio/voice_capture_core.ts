@@ -1,5 +1,5 @@
 import { Notifier } from '@core/base/notifier';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import type { ChunkSubscription } from '@platform/microphone/chunk_stream';
 import { AudioCoexistence, type VoiceCaptureOwner } from './voice_capture_coexistence';
 import { RecordingCountdownLogic, SEGMENT_MS } from './voice_capture_countdown';

@@ -10,7 +10,8 @@ import { RequestFanoutCoordinator, WarmupReason } from '@core/net/request_fanout
 // Parks or schedules warm-ups: their code comes with this file, so each call acts at once.
 import '@core/net/request_fanout_warmups';
 import { _TimedUriWeb } from '@core/net/timed_uri';
-import { QuickResume, ResumeCountdown, ResumeUX, durationText } from '@core/session/resume_ux';
+import { QuickResume, durationText } from '@core/session/quick_resume';
+import { ResumeCountdown, ResumeUX } from '@core/session/resume_ux';
 import { SessionChecker } from '@core/session/session_checker';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
 import { SessionURI } from '@core/session/session_uri';

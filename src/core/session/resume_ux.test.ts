@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { durationText, guardResume, QuickResume, ResumeCountdown, ResumeUX, resumeBlocked } from './resume_ux';
+import { durationText, QuickResume } from './quick_resume';
+import { guardResume, ResumeCountdown, ResumeUX, resumeBlocked } from './resume_ux';
 
 beforeEach(async () => {
   vi.useFakeTimers();

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { textOfValue } from '@core/base/language_bundle';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';

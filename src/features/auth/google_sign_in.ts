@@ -8,7 +8,7 @@ import { TimedURI } from '@core/net/timed_uri';
 import { BodyCredentialExpiredException, SyntheticText } from '@core/net/transport_types';
 import { FederatedIdentity } from '@core/session/federated_identity';
 import { LoginHelper, type LoginViewContext } from '@core/session/login_helper';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { isOfflineResponse } from '@core/session/session_http_common';
 import { TurnstileHardFailure, TurnstileOfflineFailure } from '@core/session/turnstile_ladder';
 import { TurnstileLostOwnership } from '@core/session/turnstile_solo';

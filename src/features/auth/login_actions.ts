@@ -5,7 +5,7 @@ import { LanguageChangeNotifier } from '@core/i18n/language';
 import { resolveDeviceType } from '@core/lifecycle/app_helpers';
 import { Logger } from '@core/logging/logger';
 import { TimedURI } from '@core/net/timed_uri';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { SessionURI } from '@core/session/session_uri';
 import { TurnstileHardFailure } from '@core/session/turnstile_failures';
 import { TurnstileHelper } from '@core/session/turnstile_helper';

@@ -1,6 +1,6 @@
 import { StartupState } from '@core/base/startup_state';
 import { Logger } from '@core/logging/logger';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { loginTexts, type LoginScreenState } from './login_actions';
 import { runUsbPinLogin, type LoginPorts } from './login_flows';
 import { loginDialogs, loginHelper, showLoginMessageDialog } from './login_on_demand';

@@ -8,7 +8,7 @@ import { Logger } from '@core/logging/logger';
 import type { TransportResponse } from '@core/net/transport_types';
 import { FederatedIdentity } from '@core/session/federated_identity';
 import { LoginHelper, type LoginViewContext } from '@core/session/login_helper';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { isOfflineResponse } from '@core/session/session_http_common';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { TurnstileHardFailure, TurnstileOfflineFailure } from '@core/session/turnstile_ladder';

@@ -1,6 +1,6 @@
 import { t } from '@core/i18n/language';
 import { BiometricHelper } from '@core/session/biometric_helper';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { OtpPinEntryController } from '@ui/widgets/otp_pin_entry';

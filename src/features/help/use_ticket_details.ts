@@ -3,7 +3,7 @@ import { errorText } from '@core/base/error_text';
 import { listDynamicOf, listMapStringDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { useCall } from '@ui/routing/use_call';
 import { useFileSaver } from '@ui/system/storage/file_saver';
 import { errorDialog, successDialog } from './help_dialogs';

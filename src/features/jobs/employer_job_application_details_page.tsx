@@ -5,7 +5,7 @@ import { replyText } from '@core/i18n/reply_text';
 import { bundleSection } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';

@@ -4,7 +4,7 @@ import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { SessionURI } from '@core/session/session_uri';
 import type { Texts } from '@ui/state/use_texts';
 import type { LoadContext } from '@ui/routing/use_load';

@@ -3,7 +3,7 @@ import { errorText } from '@core/base/error_text';
 import { pickedFileMatches } from '@core/base/file_kind';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';

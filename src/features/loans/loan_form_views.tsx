@@ -2,7 +2,7 @@ import { bytesMatchName } from '@core/base/file_kind';
 import { useRef, type ReactNode } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { textsOf } from '@ui/state/use_texts';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { Logger } from '@core/logging/logger';
 import type { PickedUploadFile } from '@core/storage/uploads/upload_session';
 import { MAX_DOCUMENT_BYTES } from '@core/storage/uploads/upload_session';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { replyText } from '@core/i18n/reply_text';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useFileSaver } from '@ui/system/storage/file_saver';

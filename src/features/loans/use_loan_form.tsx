@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { StagedUploadFile } from '@core/storage/uploads/upload_session';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { useTvlPickDateTime, TvlPickerMode } from '@ui/widgets/tvl_date_time_picker';
 import { isoDate, type HeldDocument } from './loan_form_views';
 import {

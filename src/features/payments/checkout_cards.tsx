@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Logger } from '@core/logging/logger';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voice_nav_exports_pages';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Notifier } from '@core/base/notifier';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { Refusal } from '@ui/routing/screen_answer';

@@ -1,4 +1,4 @@
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import type { FileSaver, FileSaverView } from '@ui/system/storage/file_saver';
 import { openFilesPicker } from '@ui/system/storage/picked_image';
 import type { Texts } from '@ui/state/use_texts';

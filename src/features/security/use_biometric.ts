@@ -4,7 +4,7 @@ import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { BiometricHelper, clearLocal, UNKNOWN_DEVICE, type BiometricState } from '@core/session/biometric_helper';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useCall } from '@ui/routing/use_call';

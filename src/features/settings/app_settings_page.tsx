@@ -1,5 +1,5 @@
 import { Logger } from '@core/logging/logger';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import {
   AppChromeIconSlot,
   AppChromeWidgetSlot,

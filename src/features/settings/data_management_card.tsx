@@ -3,7 +3,7 @@ import { errorText } from '@core/base/error_text';
 import { clearStoredTranslations, getStoredTranslations, type StoredTranslations } from '@core/i18n/translation_helper';
 import { exportLogsAsText } from '@core/logging/log_export';
 import { Logger } from '@core/logging/logger';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { generateLogFileName } from '@core/session/persisted_log_buffer';
 import { CacheStore } from '@core/storage/caches/game_cache_store';
 import { Base64ImageCache } from '@core/storage/prefs/base64_image_cache';

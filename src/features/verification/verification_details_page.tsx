@@ -4,7 +4,7 @@ import type { JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { Logger } from '@core/logging/logger';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { guardianStatusBannerKey, guardianStatusShowResend } from '@features/guardian/guardian_exports';

@@ -3,7 +3,7 @@ import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { SessionURI } from '@core/session/session_uri';
 import { UploadSession } from '@core/storage/uploads/upload_session';
 import { UserProfileService } from '@features/account/account_exports';

@@ -12,14 +12,8 @@ import { ThemeExtensionProvider } from './theme_scope';
 import { ThemeServices } from './theme_services';
 import { SoundType } from './theme_settings';
 import { ThemedTextButton } from './themed_button';
-import {
-  barrierIsTransparent,
-  ThemedAlertDialog,
-  ThemedDialog,
-  ThemedDialogRouteContext,
-  themedDialogsReady,
-} from './themed_dialog';
-import { backdropLayers, wiggleAt, wrapDialogActions } from './themed_dialog_body';
+import { ThemedAlertDialog, ThemedDialog, ThemedDialogRouteContext, themedDialogsReady } from './themed_dialog';
+import { backdropLayers, barrierIsTransparent, wiggleAt, wrapDialogActions } from './themed_dialog_body';
 
 let extension: TavolenThemeExtension;
 let playSound: ReturnType<typeof vi.fn<(type: SoundType) => void>>;

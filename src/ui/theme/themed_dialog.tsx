@@ -16,18 +16,6 @@ export interface ThemedDialogRoute {
 
 export const ThemedDialogRouteContext = createContext<ThemedDialogRoute | null>(null);
 
-/** True when the CSS colour is absent or fully transparent. */
-export function barrierIsTransparent(color: string | undefined): boolean {
-  if (color === undefined) return true;
-  const c = color.trim().toLowerCase();
-  if (c === '' || c === 'transparent') return true;
-  if (/^#[0-9a-f]{8}$/.test(c)) return c.endsWith('00');
-  if (/^#[0-9a-f]{4}$/.test(c)) return c.endsWith('0');
-  const alpha = /^(?:rgba?|hsla?)\(.*[,/]\s*([\d.]+)(%?)\s*\)$/.exec(c);
-  if (alpha !== null) return Number(alpha[1]) === 0;
-  return false;
-}
-
 // ---- Themed dialogs ------------------------------------------------------------------------------
 
 /** The landscape layout choice; every dialog follows the screen (`auto`). */

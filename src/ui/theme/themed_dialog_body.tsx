@@ -34,12 +34,24 @@ import { ThemeServices } from './theme_services';
 import { DebounceMode, SoundType } from './theme_settings';
 import { FocusableScrollBox } from './scroll_focus';
 import { TvlPopupTitleBar } from './tvl_popup_title_bar';
-import { barrierIsTransparent, ThemedDialogRouteContext, type ThemedDialogProps } from './themed_dialog';
+import { ThemedDialogRouteContext, type ThemedDialogProps } from './themed_dialog';
 import styles from './themed_dialog_body.module.css';
 
 type CssVars = CSSProperties & Record<`--${string}`, string>;
 
 // ---- Backdrop ------------------------------------------------------------------------------------
+
+/** True when the CSS colour is absent or fully transparent. */
+export function barrierIsTransparent(color: string | undefined): boolean {
+  if (color === undefined) return true;
+  const c = color.trim().toLowerCase();
+  if (c === '' || c === 'transparent') return true;
+  if (/^#[0-9a-f]{8}$/.test(c)) return c.endsWith('00');
+  if (/^#[0-9a-f]{4}$/.test(c)) return c.endsWith('0');
+  const alpha = /^(?:rgba?|hsla?)\(.*[,/]\s*([\d.]+)(%?)\s*\)$/.exec(c);
+  if (alpha !== null) return Number(alpha[1]) === 0;
+  return false;
+}
 
 const DEFAULT_DIM: Argb = 0x36000000;
 

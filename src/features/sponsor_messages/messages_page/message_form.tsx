@@ -2,7 +2,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { MultipartPart } from '@core/session/multipart_parts';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { ImageResizeLimits } from '@core/storage/caches/image_resizer';
 import { useCall } from '@ui/routing/use_call';
 import { ButtonVariant } from '@ui/theme/button_variants';

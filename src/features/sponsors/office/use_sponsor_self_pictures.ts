@@ -1,4 +1,4 @@
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { ImageResizeLimits } from '@core/storage/caches/image_resizer';
 import { useCall } from '@ui/routing/use_call';
 import { openPhotoPicker, pictureBytesOf } from '@features/sponsor_messages/sponsor_messages_exports_pictures';

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { PushHelper } from '@core/lifecycle/push_helper';
-import { QuickResume } from '@core/session/resume_ux';
+import { QuickResume } from '@core/session/quick_resume';
 import { Logger } from '@core/logging/logger';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { Preferences } from '@core/storage/prefs/preferences';
