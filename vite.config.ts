@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { ICON_FONT_SOURCE, iconFontPlugin, iconTablePlugin } from './scripts/icon_font.ts';
+import { ICON_FONT_SOURCE, START_ICON_FONT_SOURCE, iconFontPlugin, iconTablePlugin } from './scripts/icon_font.ts';
 import { startBudgetPlugin } from './scripts/start_budget.ts';
 import { listPublicAssets } from './scripts/public_assets.ts';
 import { modulePreloadPlan } from './scripts/module_preload.ts';
@@ -31,6 +31,7 @@ const preloadPlan = modulePreloadPlan();
 // The start's two first routes: the sign-in page of a start without a session, and the dashboard.
 const LOGIN_SCREEN = 'src/features/auth/login_screen.tsx';
 const DASHBOARD_PAGE = 'src/features/home/dashboard_page.tsx';
+const LOGIN_FORM = 'src/features/auth/login_form_view.tsx';
 const LANGUAGE_QUESTION = 'src/ui/system/language/language_selection.tsx';
 const WAITING_SIGN = 'src/ui/theme/animated_plus_sign.tsx';
 const PAGE_FRAME = 'src/ui/chrome/bare_panel_scaffold.tsx';
@@ -40,7 +41,8 @@ const FIRST_ROUTE = {
   signedOut: [LOGIN_SCREEN],
   firstVisit: [LANGUAGE_QUESTION],
   firstVisitPictures: [FIRST_VISIT_TILE_PICTURE],
-  fonts: [ICON_FONT_SOURCE],
+  fonts: [START_ICON_FONT_SOURCE],
+  signedInFonts: [ICON_FONT_SOURCE],
 };
 const STARTUP_SERVICES = 'src/core/lifecycle/startup_services.ts';
 // What a start with a stored session loads on its way to the dashboard, beyond the start and the
@@ -78,12 +80,14 @@ export default defineConfig(({ mode }) => ({
     // Tests' resets and fakes stay out of the production build; the end-to-end build keeps them.
     mode === 'production' && stripTestHooksPlugin(),
     react(),
-    iconFontPlugin(),
+    // The first screens draw their icons from a face of their own, a few KB.
+    iconFontPlugin({ firstScreens: [LOGIN_SCREEN, LOGIN_FORM, LANGUAGE_QUESTION] }),
     iconTablePlugin(),
     // The entry and the sign-in page's files compile whole as they stream in.
     eagerCompilePlugin({ firstRoute: [LOGIN_SCREEN] }),
-    // Each start route's stylesheets come as one file (before the links below read them).
-    startStylesheetsPlugin({ routes: [LOGIN_SCREEN, DASHBOARD_PAGE] }),
+    // Each start route's stylesheets come as one file (before the links below read them). The language
+    // question's are its own: in the dashboard's file, a first visit fetched all of that for them.
+    startStylesheetsPlugin({ routes: [LOGIN_SCREEN, LANGUAGE_QUESTION, DASHBOARD_PAGE] }),
     // The page asks for the sign-in page's files as its entry arrives instead of once the entry has
     // run, unless the last start on this origin held a session; on a first visit, the language
     // question's too; on every start, the icon font.
@@ -100,10 +104,11 @@ export default defineConfig(({ mode }) => ({
     // Only the production build is held to it: the end-to-end build adds its test hooks to the start.
     // Counted in Brotli, the encoding the server sends. The page's own scripts count with it. The
     // quick resume's own module, the copies' larger Brotli blocks, the preload stand-in's removal and
-    // the dialog barrier's check in the dialog's body brought it to 167.75 KB.
+    // the dialog barrier's check in the dialog's body brought it to 167.75 KB, and the first screens'
+    // own icon face and stylesheet, linked by the page's first script, to 167.7 KB.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: Math.round(167.75 * 1024),
+        limitBytes: Math.round(167.7 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
         // are drawn knowing it), so a fresh visit fetches it before its first route too. The page's
@@ -129,6 +134,8 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: mode !== 'production',
     chunkSizeWarningLimit: 600,
+    // The first screens' icon font stays a file the page links early, not text in the start's stylesheet.
+    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
     // A dynamic import preloads what its chunk does not import directly (scripts/module_preload.ts).
     // Without the bundler's stand-in for browsers that cannot preload modules: every browser of the
     // target but the oldest Safari and Firefox can, and those fetch each module as it is imported;

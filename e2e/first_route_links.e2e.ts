@@ -3,7 +3,9 @@ import { expect, test } from './support/fixtures';
 import { signInToDashboard } from './support/sign_in';
 
 const LOGIN_CHUNK = /\/login_screen-[^/]*\.js(?:\?[^/]*)?$/;
-const ICON_FONT = /\/tvl_icons-[^/]*\.woff2$/;
+// The first screens' icons come in a small face of their own; the rest in the later one.
+const START_ICONS = /\/tvl_icons_start-[^/]*\.woff2$/;
+const LATER_ICONS = /\/tvl_icons-[^/]*\.woff2$/;
 
 interface LinkBatch {
   /** When the links went in (page ms). */
@@ -50,14 +52,14 @@ async function linksAtFirstRoute(page: Page) {
       serverAsked: resources.find((entry) => new URL(entry.name).pathname === '/api/appdetails')?.startTime ?? -1,
       preloads: preloads.map((link) => new URL(link.href).pathname),
     };
-  }, ICON_FONT.source);
+  }, START_ICONS.source);
 }
 
 function expectEachOnce(paths: string[]): void {
   expect(paths.filter((path, index) => paths.indexOf(path) !== index)).toEqual([]);
 }
 
-test("a fresh visit asks for the sign-in page's files and the icon font once the entry has arrived, before it runs; a signed-in start for the font alone; no file twice", async ({
+test("a fresh visit asks for the sign-in page's files and the first screens' icons once the entry has arrived, before it runs; a signed-in start for all the icons alone; no file twice", async ({
   page,
   request,
 }) => {
@@ -66,8 +68,9 @@ test("a fresh visit asks for the sign-in page's files and the icon font once the
   await expect(page).toHaveURL(/\/login$/);
   const fresh = await linksAtFirstRoute(page);
   expect(fresh.first?.paths).toEqual(
-    expect.arrayContaining([expect.stringMatching(LOGIN_CHUNK), expect.stringMatching(ICON_FONT)]),
+    expect.arrayContaining([expect.stringMatching(LOGIN_CHUNK), expect.stringMatching(START_ICONS)]),
   );
+  expect(fresh.first?.paths.filter((path) => LATER_ICONS.test(path))).toEqual([]);
   // Not beside the entry, sharing its bandwidth, but not after the start's own steps began either.
   expect(fresh.first!.at).toBeGreaterThanOrEqual(fresh.entryArrived);
   expect(fresh.first!.at).toBeLessThan(fresh.serverAsked);
@@ -78,7 +81,57 @@ test("a fresh visit asks for the sign-in page's files and the icon font once the
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
   const signedIn = await linksAtFirstRoute(page);
-  expect(signedIn.first?.paths).toEqual([expect.stringMatching(ICON_FONT)]);
+  expect(signedIn.first?.paths).toEqual([expect.stringMatching(START_ICONS), expect.stringMatching(LATER_ICONS)]);
   expectEachOnce(signedIn.preloads);
   await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeAttached();
+});
+
+/** Whether the page's fonts draw the icon now, without fetching anything. */
+function iconDrawn(page: Page, codePoint: number): Promise<boolean> {
+  return page.evaluate(
+    (text) => document.fonts.check('24px "Material Symbols Outlined"', text),
+    String.fromCodePoint(codePoint),
+  );
+}
+
+test('the sign-in page draws its icons before the rest of the icons are fetched, which then come before a later page needs them', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const fetched: { path: string; at: number }[] = [];
+  const started = Date.now();
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/\.woff2$/.test(path)) fetched.push({ path, at: Date.now() - started });
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  // The language question asks first; its icons (its heading's, its close button's) are drawn by the small face.
+  const question = page.getByRole('heading', { name: 'Select Your Language' });
+  await expect(question).toBeVisible();
+  expect([await iconDrawn(page, 0xe8af), await iconDrawn(page, 0xe5cd)]).toEqual([true, true]);
+  // The later face has not been fetched for the first screen.
+  const atFirstRoute = await page.evaluate(() => performance.getEntriesByName('tvl:first-route')[0]?.startTime ?? -1);
+  expect(atFirstRoute).toBeGreaterThan(0);
+  const laterAsked = await page.evaluate(
+    (pattern) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) =>
+        new RegExp(pattern).test(new URL(entry.name).pathname),
+      )?.startTime ?? null,
+    LATER_ICONS.source,
+  );
+  if (laterAsked !== null) expect(laterAsked).toBeGreaterThan(atFirstRoute);
+  // Once the page is idle the rest load, while the question draws none of them: a later page's icon
+  // (the steps' Next) is ready before any page draws it.
+  await expect.poll(() => iconDrawn(page, 0xe01f), { timeout: 15_000 }).toBe(true);
+  await page
+    .getByRole('button', { name: /English/ })
+    .first()
+    .click();
+  await expect(question).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  // The sign-in form's (the password's eye, the sign-in button's).
+  expect([await iconDrawn(page, 0xe8f4), await iconDrawn(page, 0xea77)]).toEqual([true, true]);
+  expect(fetched.filter((item) => START_ICONS.test(item.path))).toHaveLength(1);
+  expect(fetched.filter((item) => LATER_ICONS.test(item.path))).toHaveLength(1);
 });

@@ -10,15 +10,24 @@ import { signInToDashboard } from './support/sign_in';
  * the page preloads.
  */
 
-/** Which of the code points the font the page preloads has a glyph for. */
+/**
+ * Which of the code points the fonts the page preloads have a glyph for. The icons come in two
+ * faces (the first screens' and the rest), which a signed-in page preloads both of.
+ */
 async function inShippedFont(page: Page, request: APIRequestContext, codePoints: number[]): Promise<Set<number>> {
-  const href = await page.locator('link[rel="preload"][as="font"]').getAttribute('href');
-  expect(href).toMatch(/\.woff2$/);
-  const res = await request.get(href ?? '');
-  expect(res.ok()).toBe(true);
-  // A cut to the asked code points, as plain OpenType: the reader takes no woff2.
-  const sfnt = await subsetFont(await res.body(), String.fromCodePoint(...codePoints), { targetFormat: 'sfnt' });
-  return new Set(new Face(new Blob(sfnt)).collectUnicodes());
+  const hrefs = await page
+    .locator('link[rel="preload"][as="font"]')
+    .evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
+  expect(hrefs).toEqual([expect.stringMatching(/\.woff2$/), expect.stringMatching(/\.woff2$/)]);
+  const shipped = new Set<number>();
+  for (const href of hrefs) {
+    const res = await request.get(href);
+    expect(res.ok()).toBe(true);
+    // A cut to the asked code points, as plain OpenType: the reader takes no woff2.
+    const sfnt = await subsetFont(await res.body(), String.fromCodePoint(...codePoints), { targetFormat: 'sfnt' });
+    for (const codePoint of new Face(new Blob(sfnt)).collectUnicodes()) shipped.add(codePoint);
+  }
+  return shipped;
 }
 
 /** The code point of every icon glyph drawn on the page. */

@@ -260,11 +260,13 @@ describe("the page's first script", () => {
   const waiting = firstRouteLinksScript(['assets/login.js'], '/app/', ['assets/question.js'], [], {
     chunk: 'assets/index.js',
     fonts: ['/app/assets/icons.woff2'],
+    signedInFonts: ['/app/assets/more_icons.woff2'],
   });
   const FONT = { rel: 'preload', as: 'font', crossOrigin: '', href: '/app/assets/icons.woff2' };
   it.each([
     ['no hint', storageWith(null), ['/app/assets/login.js', '/app/assets/question.js', FONT.href]],
-    ['the signed-in hint', storageWith(SIGNED_IN_HINT_VALUE), [FONT.href]],
+    // The dashboard draws the later icons too: a signed-out start fetches them only when a page does.
+    ['the signed-in hint', storageWith(SIGNED_IN_HINT_VALUE), [FONT.href, '/app/assets/more_icons.woff2']],
   ])("with %s, links nothing until the entry's chunk has arrived, then all of it once", (_name, storage, hrefs) => {
     const page = runScript(waiting, storage);
     page.arrive('https://host.test/app/assets/runtime.js', 'https://host.test/app/assets/index.css');
@@ -278,7 +280,7 @@ describe("the page's first script", () => {
   it('links a font as a font preload in CORS mode, as the browser fetches fonts', () => {
     const page = runScript(waiting, storageWith(SIGNED_IN_HINT_VALUE));
     page.arrive('https://host.test/app/assets/index.js');
-    expect(page.linked).toEqual([FONT]);
+    expect(page.linked).toEqual([FONT, { ...FONT, href: '/app/assets/more_icons.woff2' }]);
   });
 
   const styled = firstRouteLinksScript(['assets/login.js'], '/app/', [], [], {

@@ -115,7 +115,9 @@ function fileLink(href: string): LinkProps {
  * the language question, which is then the first thing the user sees, and its files would otherwise
  * be asked for only once the page is drawn, a round trip and more later. The question's tile
  * picture comes with them (a few hundred bytes; its paint is the start's largest). Every start links
- * the `fonts` (the icons of the first screens).
+ * the `fonts` (the icons of the first screens), and a signed-in one the `signedInFonts` as well (the
+ * rest of the icons, which its dashboard draws; a signed-out start fetches them only when a page
+ * draws one).
  *
  * The links are added once the entry's chunk `entry` has arrived, not beside it: nothing of theirs
  * runs before the entry does, and on a slow link every request shares the bandwidth, so asked for
@@ -143,6 +145,8 @@ export function firstRouteLinksScript(
   entry: {
     readonly chunk: string | null;
     readonly fonts: readonly string[];
+    /** Fonts only a start with the signed-in hint links: its first route draws with them too. */
+    readonly signedInFonts?: readonly string[];
     /** The page's own stylesheets (site paths), which the script adds to the page's head. */
     readonly sheets?: readonly string[];
   } = { chunk: null, fonts: [] },
@@ -159,7 +163,9 @@ export function firstRouteLinksScript(
       fetchPriority: 'high',
     })),
   ];
-  const fontLinks = entry.fonts.map((href): LinkProps => ({ rel: 'preload', as: 'font', href }));
+  const fontLink = (href: string): LinkProps => ({ rel: 'preload', as: 'font', href });
+  const fontLinks = entry.fonts.map(fontLink);
+  const signedInFontLinks = (entry.signedInFonts ?? []).map(fontLink);
   // First, and into the head where the page had them: later stylesheets (a route's) come after
   // them, as before. Added by a script, they hold back neither the parser nor the loader's paint.
   const source = `(() => {
@@ -185,6 +191,7 @@ export function firstRouteLinksScript(
     ...(signedIn ? [] : ${JSON.stringify(signedOutLinks)}),
     ...(signedIn || chosen ? [] : ${JSON.stringify(firstVisitLinks)}),
     ...${JSON.stringify(fontLinks)},
+    ...(signedIn ? ${JSON.stringify(signedInFontLinks)} : []),
   ];
   const add = () =>
     document.head.append(...links.map((link) => Object.assign(document.createElement("link"), { crossOrigin: "" }, link)));
@@ -248,6 +255,8 @@ export interface FirstRouteLinksOptions {
   readonly firstVisitPictures?: readonly string[];
   /** Fonts every start draws with, by their source files (root relative): the build's copies are linked. */
   readonly fonts?: readonly string[];
+  /** Fonts a start with the signed-in hint draws with as well, the same way. */
+  readonly signedInFonts?: readonly string[];
 }
 
 /** The page entry's chunk (the last of the page's scripts to arrive: the others are what it imports). */
@@ -315,7 +324,12 @@ export function firstRouteLinksPlugin(options: FirstRouteLinksOptions): Plugin {
           base,
           firstRouteFiles(bundle, options.firstVisit ?? []),
           options.firstVisitPictures ?? [],
-          { chunk: entryChunk(bundle), fonts: emittedAssetPaths(bundle, options.fonts ?? [], base), sheets },
+          {
+            chunk: entryChunk(bundle),
+            fonts: emittedAssetPaths(bundle, options.fonts ?? [], base),
+            signedInFonts: emittedAssetPaths(bundle, options.signedInFonts ?? [], base),
+            sheets,
+          },
         );
       },
     },

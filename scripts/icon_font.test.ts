@@ -1,16 +1,25 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Blob, Face } from 'harfbuzzjs';
+import subsetFont from 'subset-font';
 import { describe, expect, it } from 'vitest';
 import {
   ICON_TABLE,
   SOURCE_FONT,
   codePointsLeftOut,
   drawnCodePoints,
+  ensureIconFont,
+  firstScreenIconsLeftOut,
+  iconFacesCss,
   iconCodePoints,
   iconTableForClient,
   shippedCodePoints,
   sourceCodePoints,
+  startCodePoints,
   subsetIconFont,
+  unicodeRange,
+  unicodeRangeBut,
   unshippedCodePoints,
 } from './icon_font';
 
@@ -85,5 +94,99 @@ describe('the icons the source draws', () => {
 
   it('reports a table entry the source font has no glyph for', async () => {
     expect(await codePointsLeftOut(source, [0xe8e8, 0x2603])).toEqual([0x2603]);
+  });
+});
+
+/** The code points a `unicode-range` value covers, within the icons' block and a little around it. */
+function covered(range: string, from = 0xdf00, to = 0xf9ff): number[] {
+  const runs = range.split(', ').map((run) => {
+    const [first, last] = run.replace('U+', '').split('-');
+    return [Number.parseInt(first ?? '', 16), Number.parseInt(last ?? first ?? '', 16)] as const;
+  });
+  const out: number[] = [];
+  for (let codePoint = from; codePoint <= to; codePoint++) {
+    if (runs.some(([first, last]) => codePoint >= first && codePoint <= last)) out.push(codePoint);
+  }
+  return out;
+}
+
+describe("the first screens' icon face", () => {
+  it.each([
+    [[0xe8af], 'U+E8AF', 'U+0-E8AE, U+E8B0-10FFFF'],
+    [[0xe8f5, 0xe5cd, 0xe8f4, 0xe8f4], 'U+E5CD, U+E8F4-E8F5', 'U+0-E5CC, U+E5CE-E8F3, U+E8F6-10FFFF'],
+    [[0, 0x10ffff], 'U+0, U+10FFFF', 'U+1-10FFFE'],
+    [[1], 'U+1', 'U+0, U+2-10FFFF'],
+    [[], '', 'U+0-10FFFF'],
+  ])('%j is the range "%s", the rest "%s"', (codePoints, range, rest) => {
+    expect(unicodeRange(codePoints)).toBe(range);
+    expect(unicodeRangeBut(codePoints)).toBe(rest);
+  });
+
+  it("gives every code point to exactly one face: the table's start icons to the small one", () => {
+    const start = startCodePoints(tableText);
+    expect(start.length).toBeGreaterThan(5);
+    const ranges = [...iconFacesCss(start).matchAll(/unicode-range: ([^;]+);/g)].map((match) => match[1] ?? '');
+    expect(ranges).toHaveLength(2);
+    const [small, later] = ranges.map((range) => covered(range));
+    expect(small).toEqual([...start].sort((a, b) => a - b));
+    expect([...(small ?? []), ...(later ?? [])].sort((a, b) => a - b)).toEqual(covered('U+DF00-F9FF'));
+  });
+
+  it('writes a start font of just its icons and a later one of the rest', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'icon-font-'));
+    try {
+      await ensureIconFont(join(dir, 'tvl_icons.woff2'));
+      // Read back as the shipped format is not one the shaper opens: cut again, to everything, as sfnt.
+      const drawn = async (file: string) =>
+        [
+          ...new Face(
+            new Blob(
+              await subsetFont(readFileSync(join(dir, file)), String.fromCodePoint(...codePoints), {
+                targetFormat: 'sfnt',
+              }),
+            ),
+          ).collectUnicodes(),
+        ].sort((a, b) => a - b);
+      const start = [...startCodePoints(tableText)].sort((a, b) => a - b);
+      expect(await drawn('tvl_icons_start.woff2')).toEqual(start);
+      expect(await drawn('tvl_icons.woff2')).toEqual(
+        codePoints.filter((cp) => !start.includes(cp)).sort((a, b) => a - b),
+      );
+      expect(readFileSync(join(dir, 'tvl_icon_faces.css'), 'utf8')).toBe(iconFacesCss(start));
+      // Small enough that the first screens' icons do not hold their files back on a slow link.
+      expect(readFileSync(join(dir, 'tvl_icons_start.woff2')).length).toBeLessThan(6 * 1024);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  const chunks = [
+    {
+      type: 'chunk',
+      fileName: 'index.js',
+      isEntry: true,
+      facadeModuleId: '/r/index.html',
+      moduleIds: ['/r/src/app.tsx'],
+    },
+    { type: 'chunk', fileName: 'login.js', moduleIds: ['/r/src/login.tsx', '/r/node_modules/x/y.js'] },
+    { type: 'chunk', fileName: 'games.js', moduleIds: ['/r/src/games.tsx'] },
+  ];
+  const sources: Record<string, string> = {
+    '/r/src/app.tsx': 'const error = 0xE645;',
+    '/r/src/login.tsx': "const eye = 0xE8F5;\nconst key = '\\uE0DA';",
+    '/r/src/games.tsx': 'const dice = 0xEB40;',
+  };
+  const read = (id: string) => (id in sources ? { file: id.replace('/r/', ''), text: sources[id] ?? '' } : null);
+  it.each([
+    ['all of them in the start face', [0xe645, 0xe8f5, 0xe0da], []],
+    ["the entry's and a screen's left out", [0xe8f5], ['0xE645 at src/app.tsx:1', '0xE0DA at src/login.tsx:2']],
+  ])("checks the icons of the entry and the first screens' chunks, not others': %s", (_name, start, left) => {
+    expect(firstScreenIconsLeftOut(chunks, ['src/login.tsx'], start, read)).toEqual(left);
+  });
+
+  it('fails on a first screen no chunk holds, so a moved file is seen', () => {
+    expect(() => firstScreenIconsLeftOut(chunks, ['src/moved.tsx'], [], read)).toThrow(
+      'no chunk holds the first screen src/moved.tsx',
+    );
   });
 });

@@ -14,6 +14,7 @@ const BUILD: Record<string, string> = {
   'assets/index-AbCd123.js.map': '{}',
   'assets/dashboard_page-XyZ9876.css': 'body{}',
   'assets/tvl_icons-Ic0n123.woff2': 'font',
+  'assets/tvl_icons_start-St4rt12.woff2': 'font',
   'assets/noto-sans-devanagari-400-Dev1234.woff2': 'font',
   'themes/default/colors.json': '{}',
   'favicon.png': 'png',
@@ -55,6 +56,7 @@ describe('the service worker of a build', () => {
     ['a code chunk', 'assets/index-AbCd123.js', true],
     ['a stylesheet', 'assets/dashboard_page-XyZ9876.css', true],
     ['the icon font', 'assets/tvl_icons-Ic0n123.woff2', true],
+    ["the first screens' icon font", 'assets/tvl_icons_start-St4rt12.woff2', true],
     ['a theme file', 'themes/default/colors.json', true],
     ['the page icon', 'favicon.png', true],
     // Kept as a page first uses it: three dozen scripts' fonts are tens of megabytes.

@@ -17,13 +17,13 @@ const HASHED_ASSET = /(^|\/)assets\/[^/]+-[A-Za-z0-9_-]{7,8}\.[a-z0-9]+$/;
 
 /**
  * The worker's settings for a build written to `outDir`. The precache holds the pages' code and
- * styles, the public pictures and themes and the icon font; the text fonts (three dozen scripts,
+ * styles, the public pictures and themes and the icon fonts; the text fonts (three dozen scripts,
  * tens of megabytes) are kept as a page first uses them.
  */
 export function serviceWorkerOptions(outDir: string): GenerateSWOptions {
   return {
     globDirectory: outDir,
-    globPatterns: ['**/*.{html,js,mjs,css,json,svg,webp,png,jpg,wav,wasm}', 'assets/tvl_icons-*.woff2'],
+    globPatterns: ['**/*.{html,js,mjs,css,json,svg,webp,png,jpg,wav,wasm}', 'assets/tvl_icons*.woff2'],
     // The compressed copies and source maps are the server's to pick; the worker itself is not kept.
     globIgnores: ['**/*.br', '**/*.gz', '**/*.map', SERVICE_WORKER_FILE, '.vite/**'],
     swDest: resolve(outDir, SERVICE_WORKER_FILE),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as tz from '@core/i18n/tz_initializer_other';
+import * as iconFaces from '@platform/fonts/icon_faces';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { OfflineLibrary, PerformanceDetector, WorkerRegistry } from '@core/lifecycle/startup_services';
 import { Logger } from '@core/logging/logger';
@@ -94,6 +95,7 @@ describe('the work after the first frame', () => {
   it("sends its requests once the first route's own reads are answered, and does the rest before", async () => {
     const initializeTimeZone = vi.fn(() => Promise.resolve());
     vi.spyOn(tz, 'getInitializer').mockReturnValue({ initializeTimeZone });
+    const loadIconFaces = vi.spyOn(iconFaces, 'loadIconFaces').mockReturnValue(1);
     StartupState.resetForTests();
     const read = StartupState.firstRouteReads.hold(60_000);
     StartupState.firstRouteShown.complete();
@@ -107,9 +109,11 @@ describe('the work after the first frame', () => {
 
     read();
     await vi.waitFor(() => expect(order).toEqual(expect.arrayContaining(requests)));
-    await vi.waitFor(() => expect(idle).toHaveLength(1));
-    idle[0]!();
-    expect(initializeTimeZone).toHaveBeenCalledTimes(1);
+    // The zone's set-up and the later icons' fetch each wait for a pause.
+    await vi.waitFor(() => expect(idle).toHaveLength(2));
+    expect([initializeTimeZone, loadIconFaces].map((step) => step.mock.calls.length)).toEqual([0, 0]);
+    for (const task of idle) task();
+    expect([initializeTimeZone, loadIconFaces].map((step) => step.mock.calls.length)).toEqual([1, 1]);
   });
 
   it('checks the time zones at the next pause, not in the burst of work after the first route', async () => {

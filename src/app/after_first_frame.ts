@@ -16,6 +16,7 @@ import { VoiceNavClient } from '@features/voice_nav/voice_nav_client';
 import { installAppSettingsFormsLoader } from '@ui/chrome/app_settings_forms_port';
 import { bindPaymentGateway } from '@ui/system/payments/payment_gateway_binding';
 import type { PushMessaging } from '@platform/push/push_messaging';
+import { loadIconFaces } from '@platform/fonts/icon_faces';
 import { SessionController } from '@core/session/session_controller';
 import type { PushServiceStart } from './push_init';
 
@@ -104,6 +105,9 @@ export async function finishPlatformInitAfterFirstFrame(push?: PushServiceStart)
   startAfterFirstRouteReads(() =>
     whenIdle(() => void initializeTimezoneInBackground().catch(logged('Timezone init failed: ')), 2000),
   );
+  // The icons the first screens do not draw come in a face of their own, fetched ahead of the pages
+  // that draw them.
+  startAfterFirstRouteReads(() => whenIdle(() => void loadIconFaces(), 2000));
   try {
     await TokenStore.hydrate();
     SessionChecker.setCachedToken((await Credentials.accessToken(0)) ?? null);
