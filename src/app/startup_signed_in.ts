@@ -8,6 +8,8 @@ import { RequestFanoutCoordinator, WarmupReason } from '@core/net/request_fanout
 // Parks or schedules warm-ups: their code comes with this file, so each call acts at once.
 import '@core/net/request_fanout_warmups';
 import { SessionChecker } from '@core/session/session_checker';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
+import { whenIdle } from '@core/base/ui_slices';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import type { TermsStatusRecord } from '@features/onboarding/terms_status';
@@ -21,6 +23,11 @@ import { namedErrorText } from '@core/base/error_text';
  * check timer. A start that opens the sign-in page runs none of it, so this code loads only when a
  * stored token is found or when the flow gets here.
  */
+
+// The session's renewal, which starts in the task that draws the first route, loads the reactions
+// to a session that ends: they are asked for at the first idle moment instead, while the start waits
+// for the server, and the renewal finds them under way.
+whenIdle(() => SessionInvalidationFlow.prepare(), 2000);
 
 /**
  * The terms' code, which the build puts with the dashboard's (that page shows the terms too): loaded
