@@ -24,10 +24,15 @@ import { namedErrorText } from '@core/base/error_text';
  * stored token is found or when the flow gets here.
  */
 
-// The session's renewal, which starts in the task that draws the first route, loads the reactions
-// to a session that ends: they are asked for at the first idle moment instead, while the start waits
-// for the server, and the renewal finds them under way.
-whenIdle(() => SessionInvalidationFlow.prepare(), 2000);
+// Code the way to the first route would otherwise fetch on it, asked for at the first idle moment,
+// while the start waits for the server: the reactions to a session that ends, which the session's
+// renewal loads in the task that draws the first route, and the features' hooks, which the user's
+// commit in the session check loads between the server's last answer and the route's draw. A failed
+// fetch here is left to the use, which loads again.
+whenIdle(() => {
+  SessionInvalidationFlow.prepare();
+  void import('./feature_loaders').catch(() => undefined);
+}, 2000);
 
 /**
  * The terms' code, which the build puts with the dashboard's (that page shows the terms too): loaded
