@@ -3,7 +3,10 @@
 // takes them: first and largest paint, the first route, blocking time from the first paint until
 // the page is quiet, when the first API request left, and when the document had arrived and the old
 // page was gone (the page swap's end: the new document's first script may run from then). Prints each build's loads, medians and the median of the paired differences
-// (B - A). AB_A, AB_B (built clients), AB_RUNS (default 6), AB_PORT (two ports from it).
+// (B - A). Beside them, from the last API answer before the first route to the route's draw
+// ("drawn") and to the largest paint ("painted"): the client's own work after the server has said
+// all the route waits for, which a loaded machine's network and server timings swing less.
+// AB_A, AB_B (built clients), AB_RUNS (default 6), AB_PORT (two ports from it).
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { markTime, median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
@@ -28,6 +31,10 @@ interface Load {
   /** The old page's unload done and the new document's parse begun. */
   swap: number;
   lcpElement: string;
+  /** From the last API answer before the first route to the route's draw. */
+  drawn: number;
+  /** From that answer to the largest paint. */
+  painted: number;
 }
 
 async function signedPage(browser: Browser, url: string): Promise<Page> {
@@ -71,10 +78,15 @@ async function reload(page: Page): Promise<Load> {
       .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
       .map((entry) => entry.startTime);
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const routeAt = performance.getEntriesByName('tvl:first-route')[0]?.startTime ?? Number.NaN;
+    const answered = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => new URL(entry.name).pathname.startsWith('/api/') && entry.responseEnd <= routeAt)
+      .map((entry) => entry.responseEnd);
     return {
       request: api.length === 0 ? Number.NaN : Math.min(...api),
       document: nav.responseEnd,
       swap: Math.max(nav.unloadEventEnd, nav.responseEnd),
+      lastAnswer: answered.length === 0 ? Number.NaN : Math.max(...answered),
     };
   });
   return {
@@ -83,7 +95,11 @@ async function reload(page: Page): Promise<Load> {
     lcpElement: seen.lcpElement,
     route,
     blocking: seen.blockingMs,
-    ...times,
+    request: times.request,
+    document: times.document,
+    swap: times.swap,
+    drawn: route - times.lastAnswer,
+    painted: seen.lcpMs - times.lastAnswer,
   };
 }
 
@@ -97,11 +113,11 @@ try {
       const load = await reload(pages[side]!);
       loads[side as 0 | 1].push(load);
       console.log(
-        `run ${run} ${side === 0 ? 'A' : 'B'}: fcp ${load.fcp.toFixed(0)} lcp ${load.lcp.toFixed(0)} (${load.lcpElement}) route ${load.route.toFixed(0)} blocking ${load.blocking.toFixed(0)} request ${load.request.toFixed(0)} document ${load.document.toFixed(0)} swap ${load.swap.toFixed(0)}`,
+        `run ${run} ${side === 0 ? 'A' : 'B'}: fcp ${load.fcp.toFixed(0)} lcp ${load.lcp.toFixed(0)} (${load.lcpElement}) route ${load.route.toFixed(0)} blocking ${load.blocking.toFixed(0)} request ${load.request.toFixed(0)} document ${load.document.toFixed(0)} swap ${load.swap.toFixed(0)} drawn ${load.drawn.toFixed(0)} painted ${load.painted.toFixed(0)}`,
       );
     }
   }
-  for (const key of ['fcp', 'lcp', 'route', 'blocking', 'request', 'document', 'swap'] as const) {
+  for (const key of ['fcp', 'lcp', 'route', 'blocking', 'request', 'document', 'swap', 'drawn', 'painted'] as const) {
     const [a, b] = loads.map((side) => side.map((load) => load[key]));
     const diff = median(a!.map((value, i) => b![i]! - value));
     console.log(

@@ -8,6 +8,8 @@ import { RequestFanoutCoordinator, WarmupReason } from '@core/net/request_fanout
 // Parks or schedules warm-ups: their code comes with this file, so each call acts at once.
 import '@core/net/request_fanout_warmups';
 import { SessionChecker } from '@core/session/session_checker';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
+import { whenIdle } from '@core/base/ui_slices';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import type { TermsStatusRecord } from '@features/onboarding/terms_status';
@@ -22,6 +24,25 @@ import { namedErrorText } from '@core/base/error_text';
  * stored token is found or when the flow gets here.
  */
 
+let prefetched = false;
+
+/**
+ * Code the way to the first route would otherwise fetch on it: the reactions to a session that
+ * ends, which the session's renewal loads in the task that draws the first route, and the features'
+ * hooks, which the user's commit in the session check loads between the server's last answer and
+ * the route's draw. Asked for once the start's first requests have left (they would wait behind
+ * it), at the next idle moment, while the start waits for the server. A failed fetch here is left
+ * to the use, which loads again.
+ */
+function prefetchRouteCode(): void {
+  if (prefetched) return;
+  prefetched = true;
+  whenIdle(() => {
+    SessionInvalidationFlow.prepare();
+    void import('./feature_loaders').catch(() => undefined);
+  }, 2000);
+}
+
 /**
  * The terms' code, which the build puts with the dashboard's (that page shows the terms too): loaded
  * on demand, so that this file does not import the dashboard's file, and the stored session's check,
@@ -34,6 +55,7 @@ const loadTerms = onDemand(() => import('@features/onboarding/terms_status'));
  * through this file, so that the start's own code does not carry the terms' code.
  */
 export async function fetchTermsStatus(): Promise<TermsStatusRecord> {
+  prefetchRouteCode();
   // It leaves beside the session's confirmation when the stored proof allows, without waiting for
   // the terms' code; its answer is read once that has settled, in the terms' own step.
   const sent = requestTermsStatus({ beforeVerification: true });
@@ -50,6 +72,7 @@ export async function runSignedInGates(
   reauth: boolean,
   asked?: Promise<TermsStatusRecord | null>,
 ): Promise<void> {
+  prefetchRouteCode();
   if (request.next !== LOGIN_ROUTE && !reauth) {
     const terms = (await asked) ?? (await (await loadTerms()).TermsStatus.fetch());
     if (terms.needsAcceptance && !(await (await loadTerms()).runMandatoryTermsGate())) {

@@ -1,4 +1,4 @@
-import { afterNextPaint } from '@core/base/ui_slices';
+import { afterNextPaint, whenIdle } from '@core/base/ui_slices';
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
@@ -19,7 +19,7 @@ import {
   appChromeRailOverflow,
   type AppChromeSlot,
 } from '@ui/chrome/chrome_descriptor';
-import { useChromeMedia } from '@ui/chrome/chrome_layout';
+import { readChromeMediaAhead, useChromeMedia } from '@ui/chrome/chrome_layout';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { leaveApp, setRootBackInterceptor } from '@ui/routing/app_navigator_page_moves';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
@@ -54,6 +54,9 @@ import styles from './dashboard_page.module.css';
 
 // As soon as the page's code is here: on a signed-in start that is while the session is checked.
 warmDashboardPictures(1);
+// The page lays out by the window's geometry: read while the start waits for the server, not in
+// the page's first render.
+whenIdle(readChromeMediaAhead, 1000);
 
 const BELL = 0xe7f5;
 const MENU = 0xe5d2;

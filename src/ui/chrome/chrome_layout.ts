@@ -100,8 +100,36 @@ function readWindowMedia(): ChromeMedia {
   return windowMedia ?? next;
 }
 
+/** Stops the watch of an early read (see `readChromeMediaAhead`); null when none is on. */
+let stopEarlyWatch: (() => void) | null = null;
+
+/**
+ * Reads the window's geometry before the first page that lays out by it renders, for a caller that
+ * knows when the main thread is free (idle, a network wait). Read in that page's first render, the
+ * safe-area probe forces a style pass of the page before it, in the task that holds its first
+ * frame. Until a page subscribes, a change of the window drops the early read: the page reads anew.
+ */
+export function readChromeMediaAhead(): void {
+  if (typeof window === 'undefined' || windowMedia !== null) return;
+  readWindowMedia();
+  const drop = () => {
+    windowMedia = null;
+    stop();
+  };
+  const stop = () => {
+    window.removeEventListener('resize', drop);
+    window.removeEventListener('orientationchange', drop);
+    stopEarlyWatch = null;
+  };
+  window.addEventListener('resize', drop);
+  window.addEventListener('orientationchange', drop);
+  stopEarlyWatch = stop;
+}
+
 function subscribeWindow(listener: () => void): () => void {
   if (typeof window === 'undefined') return () => undefined;
+  // The subscription keeps the geometry current from here on.
+  stopEarlyWatch?.();
   const onChange = () => {
     readWindowMedia();
     listener();
