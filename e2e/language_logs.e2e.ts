@@ -151,10 +151,10 @@ test('a log upload whose answer was lost is sent again as it was after a reload,
   request,
 }) => {
   test.setTimeout(180_000);
-  await signIn(page, request);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('tvl.last_log_check_time')), { timeout: 45_000 })
-    .not.toBeNull();
+  // Collection is on from the start, so the start's own check (at its first flush) sends the
+  // upload. Once the page has checked, it reads the check time from memory: a time changed in the
+  // storage under the running page brings no second check forward, and one that found collection
+  // off would wait out its 5 min window.
   await request.post('/__admin/logcollection', {
     data: { colleclogs: true, levels: ['info', 'warn', 'error', 'exception'] },
   });
@@ -167,13 +167,9 @@ test('a log upload whose answer was lost is sent again as it was after a reload,
     answered.push(response.status());
     return route.fulfill({ response });
   });
-  const garbage = JSON.stringify({ string: 'garbage' });
-  await page.evaluate((text) => localStorage.setItem('tvl.last_log_check_time', text), garbage);
-  // The 30 s flush (and the check after it) runs only for a ring with records in it: a page left
-  // alone may log nothing more, so the learner moves on to another area, which logs.
-  await page.getByRole('navigation', { name: 'Main areas' }).getByRole('button', { name: 'Games' }).click();
-  await expect(page).toHaveURL(/\/games_dashboard$/);
+  await signIn(page, request);
   await expect.poll(async () => (await uploadedBatches(request)).length, { timeout: 75_000 }).toBe(1);
+  const garbage = JSON.stringify({ string: 'garbage' });
 
   // The next page checks at its first flush (the page going away flushed within the window).
   await page.addInitScript((text) => {
@@ -183,7 +179,7 @@ test('a log upload whose answer was lost is sent again as it was after a reload,
   }, garbage);
   losing = false;
   await page.reload();
-  await expect(page).toHaveURL(/\/games_dashboard$/);
+  await expect(page).toHaveURL(/\/dashboard$/);
   await expect.poll(() => answered.length, { timeout: 45_000 }).toBeGreaterThan(0);
   expect(answered[0]).toBe(201);
   // The resend was answered by the stand-in's replay: what it stored is the first batch alone.

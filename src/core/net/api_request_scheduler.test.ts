@@ -338,6 +338,34 @@ describe('429 cool-down and paced mode', () => {
     expect(event('retry')[0]).toMatch(/retryReason=429 chosenJitterMs=2000 retryAfterRaw=2 retryAfterParsedMs=2000$/);
   });
 
+  // The server's "too many requests" must reach the caller (it shows the notice); a retry that can
+  // never go out in time must not turn it into a queue time-out.
+  it('hands back the 429 at once when the retry slot falls after the read deadline', async () => {
+    scheduler.configureRate(500, 1, 0.4);
+    const limited = server({ status: 429, headers: { 'Retry-After': '2' }, latencyMs: 10 });
+    const result = track(run(read('routeCriticalRead', 3_000), limited.send));
+    // Queued behind it, they take the paced slots at 2 010, 2 510 and 3 010 ms.
+    for (let i = 0; i < 3; i += 1) track(run(read(), server().send));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(limited.starts).toEqual([0]);
+    expect(result.value?.statusCode).toBe(429);
+    expect(event('retry')).toEqual([]);
+  });
+
+  it('hands back the 429 at the deadline when the retry is still held then', async () => {
+    const busy = server({ hang: true });
+    const limited = server({ status: 429, headers: { 'Retry-After': '1' }, latencyMs: 10 });
+    track(run(read(), busy.send));
+    const result = track(run(read('routeCriticalRead', 3_000), limited.send));
+    // The retry's slot is at 1 010 ms, but paced mode waits for the hanging read to end.
+    await vi.advanceTimersByTimeAsync(2_900);
+    expect(result.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(limited.starts).toEqual([0]);
+    expect(result.error).toBeUndefined();
+    expect(result.value?.statusCode).toBe(429);
+  });
+
   it('never retries a background 429 and drops the other queued background requests', async () => {
     const first = server({ status: 429, latencyMs: 50 });
     const second = server({ hang: true });

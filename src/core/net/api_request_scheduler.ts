@@ -604,7 +604,11 @@ export class ApiRequestScheduler {
       if (entry.deadline < now) {
         this.#queue.splice(index, 1);
         const expiry = entry.intent.bodyCredentialExpiresAt;
-        if (expiry !== null && entry.credentialBound) {
+        if (entry.rateLimitedAnswer !== null) {
+          // Its retry after a 429 got no answer by the deadline: the server's 429 still stands.
+          this.#logEvent('complete', entry, ['completionStatus', '429', 'elapsedMs', now - entry.enqueuedAt]);
+          entry.completion.complete(entry.rateLimitedAnswer);
+        } else if (expiry !== null && entry.credentialBound) {
           entry.completion.fail(new BodyCredentialExpiredException(entry.source, expiry));
           this.#logEvent('deadline', entry, ['dropReason', 'body-credential-expired']);
         } else {
@@ -723,18 +727,21 @@ export class ApiRequestScheduler {
     } else {
       slot = this.#pacer.takeSlot(now);
     }
+    // A retry whose slot is past the deadline could only end in a queue time-out: the caller gets
+    // the server's 429 now instead.
     const retry =
       entry.rateLimitRetries === 0 &&
       !isBackgroundTrafficClass(trafficClass) &&
       entry.intent.allowsAutomaticReplay(entry.method, entry.path) &&
       this.#budget.allowsRetry(now) &&
-      !(entry.deadline < now);
+      slot <= entry.deadline;
 
     this.#lanes.release(trafficClass);
     entry.inFlight = false;
 
     if (retry) {
       entry.rateLimitRetries += 1;
+      entry.rateLimitedAnswer = response;
       entry.notBefore = slot;
       entry.enqueuedAt = now;
       entry.sequence = this.#nextSequence();

@@ -107,6 +107,8 @@ export class QueuedRequest<R> {
   physicalAttempt: number | null = null;
   attemptIndex = 0;
   rateLimitRetries = 0;
+  /** The 429 it was re-queued after: the caller's answer if it ends by its deadline. */
+  rateLimitedAnswer: R | null = null;
   inFlight = false;
   dispatched = false;
   /** The hash of the coalescing key for dispatch lines (null: none); worked out at the first dispatch. */

@@ -194,6 +194,24 @@ describe('the focus after a pressed control goes with its view', () => {
     await until(() => activeName() === expected);
   });
 
+  it("moves the focus to the next page's heading when the page made inert under the press closes", async () => {
+    // A form held inert while it sends, which closes once the send is done.
+    const form = page.appendChild(document.createElement('div'));
+    const submit = button('submit', form);
+    submit.focus();
+    document.dispatchEvent(new Event('keydown'));
+    form.inert = true;
+    await until(() => activeName() === 'main');
+    page.remove();
+    const next = document.body.appendChild(document.createElement('main'));
+    const heading = document.createElement('h2');
+    heading.dataset.name = 'list heading';
+    heading.textContent = 'Requests';
+    next.append(heading);
+    button('filter', next);
+    await until(() => activeName() === 'list heading');
+  });
+
   it('gives the focus back to a pressed control that was off and on again before the page drew', async () => {
     const start = button('refresh', page);
     start.focus();

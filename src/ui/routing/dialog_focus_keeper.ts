@@ -141,7 +141,10 @@ function settle(): void {
     waiting.focus({ preventScroll: true });
     return;
   }
-  if (waiting !== null && active === holder && keyboardLast && topDialog() === undefined && !waiting.isConnected) {
+  // The holder may have gone too, with the page that closed over the wait (a form that closes
+  // once sent): the focus it held is then on the body.
+  const held = active === holder || (holder?.isConnected === false && (active === null || active === document.body));
+  if (waiting !== null && held && keyboardLast && topDialog() === undefined && !waiting.isConnected) {
     // The control went with its view while it waited: the new view takes the focus.
     parked = null;
     focusViewStart(waiting);
