@@ -99,6 +99,28 @@ describe('KeptDialog', () => {
     expect(mounts).toBe(1);
   });
 
+  it('stays laid out while closed: its holder hides it, never `display: none`, so an opening only paints it', async () => {
+    render(<Page dialog={dialog} />);
+    const expectLaidOutButHidden = async () => {
+      // Once the page is settled: the content's own commits may come a task late.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      for (let node: HTMLElement | null = screen.getByTestId('pad'); node !== null; node = node.parentElement)
+        expect(getComputedStyle(node).display, node.outerHTML.slice(0, 60)).not.toBe('none');
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.getByTestId('pad').closest('[inert]')).not.toBeNull();
+      expect(screen.getByTestId('pad').closest('[data-closed]')).not.toBeNull();
+    };
+    await expectLaidOutButHidden();
+    for (let round = 1; round <= 2; round++) {
+      const closed = openPad();
+      await waitFor(() => expect(shows).toBe(round));
+      expect(screen.getByTestId('pad').closest('[data-closed]')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: '7' }));
+      await closed;
+      await expectLaidOutButHidden();
+    }
+  });
+
   it('closes on Escape as any dialog does', async () => {
     render(<Page dialog={dialog} />);
     const closed = openPad();

@@ -11,16 +11,17 @@ import {
   type TvlDialogRoute,
 } from './dialog_coordinator';
 import { LightDialogFrame } from './light_dialog_frame';
-import styles from './dialog_host.module.css';
+import styles from './kept_dialog.module.css';
 
 /*
  * A dialog that stays mounted while it is closed, for one a tap opens again and again (a board's
  * number pad): opening it shows what is drawn already instead of mounting it in the tap's task.
- * Closed, it is hidden (not drawn, not in the accessibility tree, no Tab stop) and its effects are
- * gone, so each opening plays its entrance and sound, takes focus and holds the page as a new one
- * would, and closing gives the focus back. The coordinator still holds a route for it while open
- * (priority, the back action, the page it belongs to); that route's frame only tells the kept
- * view which route it is showing.
+ * Closed, it is hidden (not drawn, inert, not in the accessibility tree, no Tab stop) and its
+ * effects are gone, so each opening plays its entrance and sound, takes focus and holds the page as
+ * a new one would, and closing gives the focus back. Hidden, it keeps its style and layout: an
+ * opening only paints it, where one from `display: none` styled and laid out every element again.
+ * The coordinator still holds a route for it while open (priority, the back action, the page it
+ * belongs to); that route's frame only tells the kept view which route it is showing.
  */
 
 interface Shown {
@@ -116,10 +117,27 @@ export function KeptDialogView({ dialog, children }: { dialog: KeptDialog; child
     const active = document.activeElement;
     if (!open && active instanceof HTMLElement && holder.current?.contains(active)) active.blur();
   }, [open]);
+  // Activity puts its effects away and hides its content with `display: none`, which drops the
+  // content's style and layout: the holder hides it instead, so the content stays laid out. The
+  // hiding comes in commits of the content's own too (its first, drawn ahead), so it is watched.
+  const active = open || shownLate;
+  useLayoutEffect(() => {
+    const kept = holder.current;
+    if (kept === null) return undefined;
+    const keepShown = () => {
+      for (const child of kept.children)
+        if (child instanceof HTMLElement && child.style.getPropertyValue('display') === 'none')
+          child.style.removeProperty('display');
+    };
+    keepShown();
+    const observer = new MutationObserver(keepShown);
+    observer.observe(kept, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+    return () => observer.disconnect();
+  }, [host]);
   if (host === null) return null;
   return createPortal(
-    <div ref={holder} className={styles.kept} hidden={!open}>
-      <Activity mode={open || shownLate ? 'visible' : 'hidden'}>
+    <div ref={holder} className={styles.kept} data-closed={!open || undefined} aria-hidden={!open || undefined}>
+      <Activity mode={active ? 'visible' : 'hidden'}>
         <LightDialogFrame route={route} top={open && top} container={host} />
       </Activity>
     </div>,
