@@ -1,8 +1,10 @@
-import { Activity, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Activity, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Notifier } from '@core/base/notifier';
+import { afterNextPaint } from '@core/base/ui_slices';
 import { useNotifier } from '@ui/state/use_notifier';
 import {
+  backOnDialogRoute,
   TvlDialogCoordinator,
   TvlDialogLayer,
   type ManagedDialogOptions,
@@ -107,10 +109,26 @@ export function KeptDialogView({ dialog, children }: { dialog: KeptDialog; child
     }),
     [children, barrierDismissible, barrierColor, barrierLabel, transitionDurationMs],
   );
+  // The page behind is held (inert, its scroll stopped) and the frame made live once the opening's
+  // frame is painted, and let go once the closing's is: making the whole page inert or live again
+  // restyled it in the tap's frame. Until then an open holder takes the taps (the frame, inert,
+  // takes none), and a closed one's page is still inert.
+  const live = useAfterPaint(open && top);
   // Closing hides it at once, and its effects (the focus back, the entrance's end, every chip's
-  // listeners) are put away in a render of their own after that frame: in the tap's task they
-  // held the answer back.
-  const shownLate = useDeferredValue(open);
+  // listeners) are put away in a render of their own after that, once the page is live again (the
+  // focus goes back to it): in the tap's task they held the answer back.
+  const shownLate = useAfterPaint(open || live);
+  // Escape is its back action from the tap on, as the frame's own handler is once live.
+  useEffect(() => {
+    if (!open || !top || live) return undefined;
+    const onEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      backOnDialogRoute(route);
+    };
+    document.addEventListener('keydown', onEscape);
+    return () => document.removeEventListener('keydown', onEscape);
+  }, [open, top, live, route]);
   // Hidden, it would keep the focus it holds: let it go, so the frame gives it back to the opener.
   const holder = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -138,9 +156,25 @@ export function KeptDialogView({ dialog, children }: { dialog: KeptDialog; child
   return createPortal(
     <div ref={holder} className={styles.kept} data-closed={!open || undefined} aria-hidden={!open || undefined}>
       <Activity mode={active ? 'visible' : 'hidden'}>
-        <LightDialogFrame route={route} top={open && top} container={host} />
+        <LightDialogFrame route={route} top={live} container={host} />
       </Activity>
     </div>,
     host,
   );
+}
+
+/** `value` as it stood when the last frame was painted: a change is taken up in a task after that frame. */
+function useAfterPaint<T>(value: T): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    if (Object.is(settled, value)) return undefined;
+    let wanted = true;
+    void afterNextPaint().then(() => {
+      if (wanted) setSettled(value);
+    });
+    return () => {
+      wanted = false;
+    };
+  }, [value, settled]);
+  return settled;
 }
