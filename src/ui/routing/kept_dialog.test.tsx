@@ -87,7 +87,7 @@ describe('KeptDialog', () => {
       cell.focus();
       const closed = openPad();
       expect(screen.getByRole('dialog', { name: 'Select a number' })).toBeDefined();
-      expect(cell.closest('[inert]')).not.toBeNull();
+      await waitFor(() => expect(cell.closest('[inert]')).not.toBeNull());
       await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: '7' })));
       expect(shows).toBe(round);
       fireEvent.click(screen.getByRole('button', { name: '7' }));
@@ -97,6 +97,67 @@ describe('KeptDialog', () => {
       expect(cell.closest('[inert]')).toBeNull();
     }
     expect(mounts).toBe(1);
+  });
+
+  it('stays laid out while closed: its holder hides it, never `display: none`, so an opening only paints it', async () => {
+    render(<Page dialog={dialog} />);
+    const expectLaidOutButHidden = async () => {
+      // Once the page is settled: the content's own commits may come a task late.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      for (let node: HTMLElement | null = screen.getByTestId('pad'); node !== null; node = node.parentElement)
+        expect(getComputedStyle(node).display, node.outerHTML.slice(0, 60)).not.toBe('none');
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.getByTestId('pad').closest('[inert]')).not.toBeNull();
+      expect(screen.getByTestId('pad').closest('[data-closed]')).not.toBeNull();
+    };
+    await expectLaidOutButHidden();
+    for (let round = 1; round <= 2; round++) {
+      const closed = openPad();
+      await waitFor(() => expect(shows).toBe(round));
+      expect(screen.getByTestId('pad').closest('[data-closed]')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: '7' }));
+      await closed;
+      await expectLaidOutButHidden();
+    }
+  });
+
+  it("holds the page behind once the opening's frame is painted and lets it go once the closing's is", async () => {
+    render(<Page dialog={dialog} />);
+    const cell = screen.getByRole('button', { name: 'cell' });
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const paint = async () => {
+      await act(async () => {
+        for (const callback of frames.splice(0)) callback(performance.now());
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    };
+    const closed = openPad();
+    // The tap's own frame: the dialog shows, the page behind is untouched, the holder takes the taps.
+    expect(screen.getByRole('dialog', { name: 'Select a number' })).toBeDefined();
+    expect(cell.closest('[inert]')).toBeNull();
+    expect(document.documentElement.style.overflow).toBe('');
+    await paint();
+    expect(cell.closest('[inert]')).not.toBeNull();
+    expect(document.documentElement.style.overflow).toBe('hidden');
+    await paint();
+    fireEvent.click(screen.getByRole('button', { name: '7' }));
+    await closed;
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(cell.closest('[inert]')).not.toBeNull();
+    await paint();
+    expect(cell.closest('[inert]')).toBeNull();
+    expect(document.documentElement.style.overflow).toBe('');
+  });
+
+  it('closes on Escape at once, before its frame is live, as any dialog does', async () => {
+    render(<Page dialog={dialog} />);
+    const closed = openPad();
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await closed;
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(TvlDialogCoordinator.I.activeDialogs).toHaveLength(0);
   });
 
   it('closes on Escape as any dialog does', async () => {

@@ -1,8 +1,10 @@
-import { Activity, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Activity, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Notifier } from '@core/base/notifier';
+import { afterNextPaint } from '@core/base/ui_slices';
 import { useNotifier } from '@ui/state/use_notifier';
 import {
+  backOnDialogRoute,
   TvlDialogCoordinator,
   TvlDialogLayer,
   type ManagedDialogOptions,
@@ -11,16 +13,17 @@ import {
   type TvlDialogRoute,
 } from './dialog_coordinator';
 import { LightDialogFrame } from './light_dialog_frame';
-import styles from './dialog_host.module.css';
+import styles from './kept_dialog.module.css';
 
 /*
  * A dialog that stays mounted while it is closed, for one a tap opens again and again (a board's
  * number pad): opening it shows what is drawn already instead of mounting it in the tap's task.
- * Closed, it is hidden (not drawn, not in the accessibility tree, no Tab stop) and its effects are
- * gone, so each opening plays its entrance and sound, takes focus and holds the page as a new one
- * would, and closing gives the focus back. The coordinator still holds a route for it while open
- * (priority, the back action, the page it belongs to); that route's frame only tells the kept
- * view which route it is showing.
+ * Closed, it is hidden (not drawn, inert, not in the accessibility tree, no Tab stop) and its
+ * effects are gone, so each opening plays its entrance and sound, takes focus and holds the page as
+ * a new one would, and closing gives the focus back. Hidden, it keeps its style and layout: an
+ * opening only paints it, where one from `display: none` styled and laid out every element again.
+ * The coordinator still holds a route for it while open (priority, the back action, the page it
+ * belongs to); that route's frame only tells the kept view which route it is showing.
  */
 
 interface Shown {
@@ -106,23 +109,72 @@ export function KeptDialogView({ dialog, children }: { dialog: KeptDialog; child
     }),
     [children, barrierDismissible, barrierColor, barrierLabel, transitionDurationMs],
   );
+  // The page behind is held (inert, its scroll stopped) and the frame made live once the opening's
+  // frame is painted, and let go once the closing's is: making the whole page inert or live again
+  // restyled it in the tap's frame. Until then an open holder takes the taps (the frame, inert,
+  // takes none), and a closed one's page is still inert.
+  const live = useAfterPaint(open && top);
   // Closing hides it at once, and its effects (the focus back, the entrance's end, every chip's
-  // listeners) are put away in a render of their own after that frame: in the tap's task they
-  // held the answer back.
-  const shownLate = useDeferredValue(open);
+  // listeners) are put away in a render of their own after that, once the page is live again (the
+  // focus goes back to it): in the tap's task they held the answer back.
+  const shownLate = useAfterPaint(open || live);
+  // Escape is its back action from the tap on, as the frame's own handler is once live.
+  useEffect(() => {
+    if (!open || !top || live) return undefined;
+    const onEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      backOnDialogRoute(route);
+    };
+    document.addEventListener('keydown', onEscape);
+    return () => document.removeEventListener('keydown', onEscape);
+  }, [open, top, live, route]);
   // Hidden, it would keep the focus it holds: let it go, so the frame gives it back to the opener.
   const holder = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const active = document.activeElement;
     if (!open && active instanceof HTMLElement && holder.current?.contains(active)) active.blur();
   }, [open]);
+  // Activity puts its effects away and hides its content with `display: none`, which drops the
+  // content's style and layout: the holder hides it instead, so the content stays laid out. The
+  // hiding comes in commits of the content's own too (its first, drawn ahead), so it is watched.
+  const active = open || shownLate;
+  useLayoutEffect(() => {
+    const kept = holder.current;
+    if (kept === null) return undefined;
+    const keepShown = () => {
+      for (const child of kept.children)
+        if (child instanceof HTMLElement && child.style.getPropertyValue('display') === 'none')
+          child.style.removeProperty('display');
+    };
+    keepShown();
+    const observer = new MutationObserver(keepShown);
+    observer.observe(kept, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+    return () => observer.disconnect();
+  }, [host]);
   if (host === null) return null;
   return createPortal(
-    <div ref={holder} className={styles.kept} hidden={!open}>
-      <Activity mode={open || shownLate ? 'visible' : 'hidden'}>
-        <LightDialogFrame route={route} top={open && top} container={host} />
+    <div ref={holder} className={styles.kept} data-closed={!open || undefined} aria-hidden={!open || undefined}>
+      <Activity mode={active ? 'visible' : 'hidden'}>
+        <LightDialogFrame route={route} top={live} container={host} />
       </Activity>
     </div>,
     host,
   );
+}
+
+/** `value` as it stood when the last frame was painted: a change is taken up in a task after that frame. */
+function useAfterPaint<T>(value: T): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    if (Object.is(settled, value)) return undefined;
+    let wanted = true;
+    void afterNextPaint().then(() => {
+      if (wanted) setSettled(value);
+    });
+    return () => {
+      wanted = false;
+    };
+  }, [value, settled]);
+  return settled;
 }

@@ -99,6 +99,26 @@ describe('the crossword board keeps its texts', () => {
 });
 
 describe("the crossword board's first tap", () => {
+  it('finds its selection prepared a moment after the board is drawn, though the starting page is never idle', async () => {
+    // A page still starting: idle callbacks come only when their time limit runs out.
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback, options?: IdleRequestOptions) =>
+      setTimeout(() => callback({ didTimeout: true, timeRemaining: () => 0 }), options?.timeout ?? 0),
+    );
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => clearTimeout(handle));
+    try {
+      const fonts = vi.spyOn(CanvasTextMetrics, 'measureFont');
+      const { game } = loaded();
+      const made = game.textsMade;
+      // Well before a person who sees the board taps it.
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      const sizes = fonts.mock.calls.map(([font]) => Number(/([\d.]+)px/.exec(font)?.[1]).toFixed(1));
+      expect(sizes).toContain('26.4');
+      expect(game.textsMade).toBeGreaterThan(made);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('finds the numbers of a selected cell made while the page was idle, and shows them as a later tap does', async () => {
     const { board, game, stage } = loaded();
     const fonts = vi.spyOn(CanvasTextMetrics, 'measureFont');

@@ -35,6 +35,8 @@ type TextShape = Extract<BoardShape, { kind: 'text' }>;
 type LayerName = 'base' | 'marks' | 'grid' | 'arrow';
 
 const LAYERS: readonly LayerName[] = ['base', 'marks', 'grid', 'arrow'];
+/** How long a new board's first selection waits for the page to be idle before it is prepared anyway. */
+const PREPARE_LIMIT_MS = 150;
 /** Room around a changed shape for antialiased edges. */
 const MARGIN = 2;
 
@@ -253,9 +255,11 @@ export class CrosswordPixiGame implements TvlGame {
   }
 
   /**
-   * Measures the board's fonts for its size when the page is next idle: the engine measures a
-   * font the first time a text uses it (10 ms and more at 4x CPU), and a selected cell's number
-   * takes a size no text had before.
+   * Measures the board's fonts for its size when the page is next idle, at the latest a moment
+   * after the board is drawn: the engine measures a font the first time a text uses it (10 ms and
+   * more at 4x CPU), and a selected cell's number takes a size no text had before. A page that is
+   * still starting has no idle time for a second or more, and a first tap that came before the
+   * preparation (or with it) waited for all of it.
    */
   #warmFonts(): void {
     this.#cancelFontWarmUp?.();
@@ -272,7 +276,7 @@ export class CrosswordPixiGame implements TvlGame {
         CanvasTextMetrics.measureFont(fontStringFromTextStyle(style));
       }
       this.#prepareSelection();
-    }, 1000);
+    }, PREPARE_LIMIT_MS);
   }
 
   /**
