@@ -90,17 +90,29 @@ describe('the sign-in card', () => {
     // What the screen hands the card stays the same from one drawing to the next.
     const formRef = createRef<TvlFormHandle>();
     const emailBox = createRef<HTMLDivElement>();
-    const run = () => () => undefined;
+    const login = vi.fn();
+    const run = () => login;
     function Card() {
       const state = useSyncExternalStore(page.subscribe, () => page.state);
       return <LoginCard state={state} set={page.set} formRef={formRef} emailBox={emailBox} run={run} />;
     }
     render(themed(<Card />, extension));
     expect(drawn).toContain('field Password');
+    // The tap gave the button the focus; the sign-in under way leaves it there, and the button
+    // takes no tap nor key until it is over.
+    screen.getByRole('button', { name: 'Login' }).focus();
     drawn.length = 0;
     act(() => page.set({ loggingIn: true, busy: true }));
     expect(drawn).toEqual(['button Signing in…']);
-    expect(screen.getByRole('button', { name: 'Signing in…' })).toHaveProperty('disabled', true);
+    const busy = screen.getByRole('button', { name: 'Signing in…' });
+    expect(busy.getAttribute('aria-disabled')).toBe('true');
+    expect(document.activeElement).toBe(busy);
+    fireEvent.click(busy);
+    expect(login).not.toHaveBeenCalled();
+    act(() => page.set({ loggingIn: false, busy: false }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Login' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(login).toHaveBeenCalledTimes(1);
 
     drawn.length = 0;
     act(() => page.set({ email: 'a@b.example' }));

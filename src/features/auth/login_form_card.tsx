@@ -64,7 +64,7 @@ export function LoginCard({ state, set, formRef, emailBox, run }: LoginCardProps
           />
           {/* Each button at its own width, centred under the stretched form. */}
           <div className={styles.cardButtons}>
-            <LoginButton loggingIn={loggingIn} enabled={!isOffline && captchaReady && !loggingIn} run={run} />
+            <LoginButton loggingIn={loggingIn} enabled={!isOffline && captchaReady} run={run} />
             <OtherSignIns
               enrolled={enrolled}
               bioSignIn={bioSignIn}
@@ -192,6 +192,9 @@ const LoginButton = memo(function LoginButton({
       icon={ICON_LOGIN}
       variant={ButtonVariant.pageSection}
       enabled={enabled}
+      // Tapped, it keeps the focus while the sign-in runs: taken away, the browser moved it in the
+      // tap's frame, and a keyboard user would find it at the page's start after a refusal.
+      busy={loggingIn}
       onPressed={enabled ? run((a) => a.login()) : undefined}
     />
   );
