@@ -30,6 +30,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own running time within it: less the time it stood waiting for a core. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { data?: Record<string, unknown>; name?: string; [key: string]: unknown };
@@ -216,7 +218,16 @@ function byCause(main: TraceEvent[], tasks: TraceEvent[], touchTs: number, end: 
     add("the browser's own work in the tasks", to - from - covered);
   }
   const total = [...causes.values()].reduce((a, b) => a + b, 0);
-  console.log(`-- by cause, ${total.toFixed(0)} ms of the main thread from the touch to the paint`);
+  // On a loaded machine the tasks wait for a core: their running time is what the page asked for.
+  const running = tasks.reduce((sum, task) => {
+    const from = Math.max(task.ts, touchTs);
+    const to = Math.min(task.ts + (task.dur ?? 0), end);
+    const share = to > from ? (to - from) / Math.max(1, task.dur ?? 0) : 0;
+    return sum + (share * (task.tdur ?? task.dur ?? 0)) / 1000;
+  }, 0);
+  console.log(
+    `-- by cause, ${total.toFixed(0)} ms of the main thread from the touch to the paint (${running.toFixed(0)} ms of it running, the rest waiting for a core)`,
+  );
   for (const [what, ms] of [...causes].sort((a, b) => b[1] - a[1]))
     if (ms >= 0.5) console.log(`${ms.toFixed(1).padStart(8)} ms  ${what}`);
 }
