@@ -272,6 +272,48 @@ test('a wrong password and a refused captcha token each show their message, and 
   await expect(page).toHaveURL(/\/session_config$/);
 });
 
+test('by keyboard, Login keeps the focus while its sign-in runs and after the refusal, and Enter tries again', async ({
+  page,
+  request,
+}) => {
+  await openLogin(page, request);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/login') && r.method() === 'POST') sent.push(r.url());
+  });
+  // The e-mail field has the focus as the form shows.
+  await expect(page.getByRole('textbox', { name: 'Email' })).toBeFocused();
+  await page.keyboard.type('learner@demo.example.test');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('not-the-password');
+  const login = page.getByRole('button', { name: 'Login', exact: true });
+  for (let tabs = 0; tabs < 5 && !(await login.evaluate((b) => b === document.activeElement)); tabs++)
+    await page.keyboard.press('Tab');
+  await expect(login).toBeFocused();
+
+  // The server takes its time: the busy button holds the focus and takes no key meanwhile.
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/login', method: 'POST', latencyMs: 1500, remaining: 1 },
+  });
+  await page.keyboard.press('Enter');
+  const busy = page.getByRole('button', { name: 'Signing in…' });
+  await expect(busy).toBeFocused();
+  await expect(busy).toBeDisabled();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press(' ');
+  const wrong = messageDialog(page, 'Incorrect email or password');
+  await expect(wrong).toBeVisible({ timeout: 15_000 });
+  expect(sent).toHaveLength(1);
+  await wrong.getByRole('button', { name: 'OK' }).press('Enter');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // The dialog gives the focus back to Login, and Enter signs in once more.
+  await expect(login).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(messageDialog(page, 'Incorrect email or password')).toBeVisible();
+  expect(sent).toHaveLength(2);
+});
+
 test("a server failure on sign-in is told in the app's own words, and the screen names its platform in words", async ({
   page,
   request,

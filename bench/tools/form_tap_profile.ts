@@ -2,9 +2,10 @@
 // later the tap, as bench/board_taps.ts does) or the messaging thread's Send, at 4x CPU, under the
 // browser's trace and the engine's sampling profiler at once. For each tap prints the main thread's
 // tasks from a little before the touch to the first paint after the click (each with what it ran:
-// events, timers, frames, scripts evaluated, chunks asked for, layouts), that time by cause, then
-// the functions with the most time of their own and the calls under which the most time was spent
-// in that window.
+// events, timers, frames, scripts evaluated, chunks asked for, layouts), that time by cause, each
+// event of EVENT_MS (default 2) or more with the functions that ran longest in it, then the
+// functions with the most time of their own and the calls under which the most time was spent in
+// that window.
 // Build with names kept for a readable list: `npx vite build --mode profiling --minify false
 // --outDir /tmp/tvl-prof`, then FORM=signin|send BENCH_DIST=/tmp/tvl-prof npx tsx
 // bench/tools/form_tap_profile.ts (ROUNDS taps, default 2; TOP lines a list, default 25).
@@ -29,6 +30,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own running time within it: less the time it stood waiting for a core. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { data?: Record<string, unknown>; name?: string; [key: string]: unknown };
@@ -38,6 +41,9 @@ const TOP = Number(process.env.TOP) || 25;
 const ROUNDS = Number(process.env.ROUNDS) || 2;
 /** How far before the touch the task list starts: a task under way then delays the tap. */
 const BEFORE_MS = 150;
+/** The events listed apart with their functions: those that took this long or more. */
+const EVENT_MS = Number(process.env.EVENT_MS) || 2;
+const EVENT_TOP = Number(process.env.EVENT_TOP) || 6;
 
 /** Run in the page from its first script on: the browser's own timing of each event of a tap. */
 const EVENT_PROBE = `(() => {
@@ -139,6 +145,55 @@ function taskList(events: TraceEvent[], touchTs: number, clickEndTs: number): nu
 }
 
 /**
+ * Each event handled between the touch and the paint that took EVENT_MS or more, with the
+ * functions that ran longest in it (their own time): a tap's focus moves, press and click share
+ * one task, and the task's list alone does not tell which of them to look at.
+ */
+function byEvent(events: TraceEvent[], profile: Profile, touchTs: number, end: number): void {
+  const dispatches = events.filter(
+    (e) =>
+      e.name === 'EventDispatch' &&
+      e.ph === 'X' &&
+      e.ts >= touchTs - BEFORE_MS * 1000 &&
+      e.ts <= end &&
+      (e.dur ?? 0) >= EVENT_MS * 1000,
+  );
+  if (dispatches.length === 0) return;
+  console.log(`-- the events of ${EVENT_MS} ms or more, ms from the touch, with their functions' own time`);
+  for (const e of dispatches) {
+    const from = e.ts;
+    const to = e.ts + (e.dur ?? 0);
+    const own = selfTime(profile, from, to);
+    const list = [...own]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, EVENT_TOP)
+      .map(([key, ms]) => `${key} ${ms.toFixed(1)}`)
+      .join('; ');
+    console.log(
+      `${((from - touchTs) / 1000).toFixed(1).padStart(8)} +${((to - from) / 1000).toFixed(1).padStart(6)} ms  ${String(e.args?.data?.type)}: ${list}`,
+    );
+  }
+}
+
+/** The functions' own time in the profile's samples between two trace times. */
+function selfTime(profile: Profile, fromTs: number, toTs: number): Map<string, number> {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  const deltas = profile.timeDeltas ?? [];
+  let at = profile.startTime;
+  (profile.samples ?? []).forEach((id, i) => {
+    at += deltas[i] ?? 0;
+    if (at < fromTs || at > toTs) return;
+    const node = byId.get(id)!;
+    const { functionName, url, lineNumber } = node.callFrame;
+    if (functionName === '(idle)' || functionName === '(program)') return;
+    const key = `${functionName || '(anonymous)'} ${short(url)}:${lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  });
+  return self;
+}
+
+/**
  * The main thread's time from the touch to the paint by cause: each task's outermost events (a
  * handler's own style and layout counted in it), and what the browser did in the tasks besides.
  */
@@ -163,7 +218,16 @@ function byCause(main: TraceEvent[], tasks: TraceEvent[], touchTs: number, end: 
     add("the browser's own work in the tasks", to - from - covered);
   }
   const total = [...causes.values()].reduce((a, b) => a + b, 0);
-  console.log(`-- by cause, ${total.toFixed(0)} ms of the main thread from the touch to the paint`);
+  // On a loaded machine the tasks wait for a core: their running time is what the page asked for.
+  const running = tasks.reduce((sum, task) => {
+    const from = Math.max(task.ts, touchTs);
+    const to = Math.min(task.ts + (task.dur ?? 0), end);
+    const share = to > from ? (to - from) / Math.max(1, task.dur ?? 0) : 0;
+    return sum + (share * (task.tdur ?? task.dur ?? 0)) / 1000;
+  }, 0);
+  console.log(
+    `-- by cause, ${total.toFixed(0)} ms of the main thread from the touch to the paint (${running.toFixed(0)} ms of it running, the rest waiting for a core)`,
+  );
   for (const [what, ms] of [...causes].sort((a, b) => b[1] - a[1]))
     if (ms >= 0.5) console.log(`${ms.toFixed(1).padStart(8)} ms  ${what}`);
 }
@@ -247,6 +311,7 @@ async function profiledTap(cdp: CDPSession, page: Page, x: number, y: number, la
   }
   const clickEnd = click === undefined ? down.ts : click.ts + (click.dur ?? 0);
   const end = taskList(events, down.ts, clickEnd);
+  byEvent(events, profile, down.ts, end);
   // The press's events, then the click with the frame after it: two tasks, each looked at apart.
   const from = click === undefined ? down.ts - BEFORE_MS * 1000 : click.ts;
   if (click !== undefined) summarise(profile, down.ts - BEFORE_MS * 1000, click.ts, 'before the click');

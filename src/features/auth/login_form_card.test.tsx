@@ -9,6 +9,7 @@ import { initialLoginState, type LoginState } from './login_screen_state';
 import { PageStore } from './page_store';
 import type * as ButtonModule from '@ui/widgets/tvl_button';
 import type * as FieldModule from '@ui/widgets/tvl_text_field';
+import type * as CardModule from '@ui/chrome/tvl_panel_card';
 
 /** The labels of the buttons and fields drawn, in order, since the list was last emptied. */
 const drawn = vi.hoisted(() => [] as string[]);
@@ -35,6 +36,17 @@ vi.mock('@ui/widgets/tvl_text_field', async (importOriginal) => {
   };
 });
 
+vi.mock('@ui/chrome/tvl_panel_card', async (importOriginal) => {
+  const real = await importOriginal<typeof CardModule>();
+  return {
+    ...real,
+    TvlPanelCard: (props: Parameters<typeof real.TvlPanelCard>[0]) => {
+      drawn.push('card');
+      return real.TvlPanelCard(props);
+    },
+  };
+});
+
 let extension: TavolenThemeExtension;
 
 beforeEach(async () => {
@@ -47,12 +59,12 @@ afterEach(() => {
 });
 
 function card(state: Partial<LoginState>) {
-  const set = vi.fn();
+  const page = new PageStore<LoginState>({ ...initialLoginState, captchaReady: true, ...state });
+  const set = vi.spyOn(page, 'set');
   render(
     themed(
       <LoginCard
-        state={{ ...initialLoginState, captchaReady: true, ...state }}
-        set={set}
+        screen={page}
         formRef={createRef<TvlFormHandle>()}
         emailBox={createRef<HTMLDivElement>()}
         run={() => () => undefined}
@@ -85,22 +97,35 @@ describe('the sign-in card', () => {
     }
   });
 
-  it('a sign-in under way draws the Login button again, not the fields nor the other buttons', () => {
+  it('a sign-in under way draws the Login button again, not the card, the fields nor the other buttons', () => {
     const page = new PageStore<LoginState>({ ...initialLoginState, captchaReady: true, isFirstTime: false });
     // What the screen hands the card stays the same from one drawing to the next.
     const formRef = createRef<TvlFormHandle>();
     const emailBox = createRef<HTMLDivElement>();
-    const run = () => () => undefined;
+    const login = vi.fn();
+    const run = () => login;
+    // As the form's view draws it: anew on each change of the state.
     function Card() {
-      const state = useSyncExternalStore(page.subscribe, () => page.state);
-      return <LoginCard state={state} set={page.set} formRef={formRef} emailBox={emailBox} run={run} />;
+      useSyncExternalStore(page.subscribe, () => page.state);
+      return <LoginCard screen={page} formRef={formRef} emailBox={emailBox} run={run} />;
     }
     render(themed(<Card />, extension));
     expect(drawn).toContain('field Password');
+    // The tap gave the button the focus; the sign-in under way leaves it there, and the button
+    // takes no tap nor key until it is over.
+    screen.getByRole('button', { name: 'Login' }).focus();
     drawn.length = 0;
     act(() => page.set({ loggingIn: true, busy: true }));
     expect(drawn).toEqual(['button Signing in…']);
-    expect(screen.getByRole('button', { name: 'Signing in…' })).toHaveProperty('disabled', true);
+    const busy = screen.getByRole('button', { name: 'Signing in…' });
+    expect(busy.getAttribute('aria-disabled')).toBe('true');
+    expect(document.activeElement).toBe(busy);
+    fireEvent.click(busy);
+    expect(login).not.toHaveBeenCalled();
+    act(() => page.set({ loggingIn: false, busy: false }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Login' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(login).toHaveBeenCalledTimes(1);
 
     drawn.length = 0;
     act(() => page.set({ email: 'a@b.example' }));

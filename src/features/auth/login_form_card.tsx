@@ -1,4 +1,4 @@
-import { memo, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useMemo, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { useTexts } from '@ui/state/use_texts';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -12,7 +12,7 @@ import { dropLineBreaks, emailError, offersBiometricSignIn, passwordError } from
 import { GoogleMark } from './login_google_mark';
 import styles from './login_page.module.css';
 import { ProgressLoader } from './login_progress';
-import type { LoginChange, LoginState } from './login_screen_state';
+import type { LoginChange, LoginController, LoginState } from './login_screen_state';
 
 /* The sign-in card: the device's account pictures, e-mail and password, and the ways to sign in. */
 
@@ -26,8 +26,8 @@ const ICON_PERSON = 0xf0d3;
 const ICON_CAPS = 0xf8b6;
 
 export interface LoginCardProps {
-  readonly state: LoginState;
-  readonly set: (change: LoginChange) => void;
+  /** The screen's state, read by the card's body: its changes draw the body, not the card. */
+  readonly screen: LoginController;
   readonly formRef: RefObject<TvlFormHandle | null>;
   readonly emailBox: RefObject<HTMLDivElement | null>;
   /** A tap's handler that runs the action once the actions' code is here. */
@@ -35,48 +35,56 @@ export interface LoginCardProps {
 }
 
 type Run = LoginCardProps['run'];
-type SetState = LoginCardProps['set'];
+type SetState = (change: LoginChange) => void;
 
 /*
  * The card's parts are drawn again only when what each shows changes: a tap on Login changes the
- * Login button alone (and the page's busy layer), and its frame draws no field nor other button.
+ * Login button alone (and the page's busy layer), and its frame draws no field nor other button,
+ * nor the card around them.
  */
 
-export function LoginCard({ state, set, formRef, emailBox, run }: LoginCardProps) {
+export const LoginCard = memo(function LoginCard({ screen, formRef, emailBox, run }: LoginCardProps) {
+  // The same body element each time, so the card is drawn once and only its body follows the state.
+  const body = useMemo(
+    () => <LoginCardBody screen={screen} formRef={formRef} emailBox={emailBox} run={run} />,
+    [screen, formRef, emailBox, run],
+  );
+  return <TvlPanelCard child={body} />;
+});
+
+function LoginCardBody({ screen, formRef, emailBox, run }: LoginCardProps) {
+  const state = useSyncExternalStore(screen.subscribe, () => screen.state);
+  const { set } = screen;
   const { email, password, obscure, capsLock, isOffline, captchaReady, loggingIn, usbBusy } = state;
   const { pictures, bio } = state;
   const enrolled = bio?.enrolled === true;
   const bioSignIn = enrolled && offersBiometricSignIn(email, bio.email);
   return (
-    <TvlPanelCard
-      child={
-        <div className={styles.cardBody}>
-          {pictures !== null && pictures.length > 1 && <AccountPictures pictures={pictures} set={set} run={run} />}
-          <LoginFields
-            email={email}
-            password={password}
-            obscure={obscure}
-            capsLock={capsLock}
-            set={set}
-            formRef={formRef}
-            emailBox={emailBox}
-            run={run}
-          />
-          {/* Each button at its own width, centred under the stretched form. */}
-          <div className={styles.cardButtons}>
-            <LoginButton loggingIn={loggingIn} enabled={!isOffline && captchaReady && !loggingIn} run={run} />
-            <OtherSignIns
-              enrolled={enrolled}
-              bioSignIn={bioSignIn}
-              isOffline={isOffline}
-              usbBusy={usbBusy}
-              captchaReady={captchaReady}
-              run={run}
-            />
-          </div>
-        </div>
-      }
-    />
+    <div className={styles.cardBody}>
+      {pictures !== null && pictures.length > 1 && <AccountPictures pictures={pictures} set={set} run={run} />}
+      <LoginFields
+        email={email}
+        password={password}
+        obscure={obscure}
+        capsLock={capsLock}
+        set={set}
+        formRef={formRef}
+        emailBox={emailBox}
+        run={run}
+      />
+      {/* Each button at its own width, centred under the stretched form. */}
+      <div className={styles.cardButtons}>
+        <LoginButton loggingIn={loggingIn} enabled={!isOffline && captchaReady} run={run} />
+        <OtherSignIns
+          enrolled={enrolled}
+          bioSignIn={bioSignIn}
+          isOffline={isOffline}
+          usbBusy={usbBusy}
+          captchaReady={captchaReady}
+          run={run}
+        />
+      </div>
+    </div>
   );
 }
 
@@ -118,7 +126,7 @@ const LoginFields = memo(function LoginFields({
   emailBox,
   run,
 }: Pick<LoginState, 'email' | 'password' | 'obscure' | 'capsLock'> &
-  Pick<LoginCardProps, 'set' | 'formRef' | 'emailBox' | 'run'>) {
+  Pick<LoginCardProps, 'formRef' | 'emailBox' | 'run'> & { set: SetState }) {
   const t = useTexts('loginPage');
   const setEmail = (text: string) => set({ email: text });
   const setPassword = (text: string) => set({ password: text });
@@ -192,6 +200,9 @@ const LoginButton = memo(function LoginButton({
       icon={ICON_LOGIN}
       variant={ButtonVariant.pageSection}
       enabled={enabled}
+      // Tapped, it keeps the focus while the sign-in runs: taken away, the browser moved it in the
+      // tap's frame, and a keyboard user would find it at the page's start after a refusal.
+      busy={loggingIn}
       onPressed={enabled ? run((a) => a.login()) : undefined}
     />
   );

@@ -158,7 +158,7 @@ export function LoginFormView(p: LoginFormViewProps) {
       <Logo size={100} />
       <h1 className={styles.appName}>{topText(bundle, 'appName', 'Tavolen')}</h1>
       <Entrance delayMs={null} shown={shown} animate={animations}>
-        <LoginCard state={state} set={p.screen.set} formRef={p.formRef} emailBox={p.emailBox} run={p.run} />
+        <LoginCard screen={p.screen} formRef={p.formRef} emailBox={p.emailBox} run={p.run} />
       </Entrance>
       <Links
         isOffline={state.isOffline}

@@ -69,15 +69,23 @@ describe('message composer', () => {
 
   it('shows the send under way, and keeps words typed meanwhile once the server took the message', async () => {
     let answer = (_taken: boolean): void => undefined;
-    await compose(() => new Promise<boolean>((resolve) => (answer = resolve)));
-    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    const onSend = vi.fn<Send>(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    await compose(onSend);
+    const send = screen.getByRole('button', { name: 'Send' });
+    send.focus();
+    fireEvent.click(send);
     expect((await screen.findByRole('status')).textContent).toContain('Sending…');
+    // The tapped button keeps the focus, marked unavailable; a second tap sends nothing more.
+    expect(send.getAttribute('aria-disabled')).toBe('true');
+    expect(document.activeElement).toBe(send);
+    fireEvent.click(send);
     fireEvent.change(box(), { target: { value: 'and one more thing' } });
     await act(() => {
       answer(true);
       return Promise.resolve();
     });
     expect(screen.queryByRole('status')).toBeNull();
+    expect(onSend).toHaveBeenCalledTimes(1);
     expect(box().value).toBe('and one more thing');
     expect(screen.queryByText('report.pdf')).toBeNull();
   });

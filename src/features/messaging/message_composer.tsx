@@ -167,7 +167,16 @@ export function MessageComposer({
             }
           }}
         />
-        <button type="submit" className={styles.send} disabled={!canSend} aria-label={t('send', 'Send')}>
+        {/* While its message is on its way Send keeps the focus the tap gave it: turned disabled
+            under the focus, the browser took it away in the tap's frame. The form sends nothing
+            meanwhile (send() checks), so the button is only marked unavailable. */}
+        <button
+          type="submit"
+          className={styles.send}
+          disabled={!canSend && !sending}
+          aria-disabled={sending || undefined}
+          aria-label={t('send', 'Send')}
+        >
           <TvlIcon icon={0xe163} size={22} />
         </button>
       </div>

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { Profiler, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
@@ -119,6 +119,31 @@ describe('TvlButton states', () => {
     expect(onPressed).not.toHaveBeenCalled();
   });
 
+  it('busy: drawn as disabled and deaf to taps, yet keeps its focus (not disabled, but marked so)', () => {
+    const onPressed = vi.fn();
+    const view = render(themed(<TvlButton label="Save" onPressed={onPressed} busy />));
+    const button = screen.getByRole('button', { name: 'Save' });
+    button.focus();
+    expect(button).toHaveProperty('disabled', false);
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    expect(document.activeElement).toBe(button);
+    fireEvent.pointerEnter(button, { pointerType: 'mouse' });
+    fireEvent.pointerDown(button);
+    fireEvent.click(button);
+    expect(onPressed).not.toHaveBeenCalled();
+    expect(playSound).not.toHaveBeenCalled();
+    expect(button.dataset.hovered).toBeUndefined();
+    expect(button.dataset.pressed).toBeUndefined();
+    const busyLook = button.firstElementChild?.getAttribute('style');
+    view.rerender(themed(<TvlButton label="Save" onPressed={onPressed} enabled={false} />));
+    expect(button.firstElementChild?.getAttribute('style')).toBe(busyLook);
+    // Once the work is over the same button takes taps again, its focus still on it.
+    view.rerender(themed(<TvlButton label="Save" onPressed={onPressed} />));
+    expect(button.getAttribute('aria-disabled')).toBeNull();
+    fireEvent.click(button);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
   it('mute drops the click sound but keeps the haptic tick and the action', () => {
     const onPressed = vi.fn();
     render(themed(<TvlButton label="Go" mute onPressed={onPressed} />));
@@ -158,6 +183,36 @@ describe('TvlButton states', () => {
       await vi.waitFor(() => expect(button.dataset.pressed).toBe('true'));
       button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
       await vi.waitFor(() => expect(button.dataset.pressed).toBeUndefined());
+    } finally {
+      scope.IS_REACT_ACT_ENVIRONMENT = acting;
+    }
+  });
+
+  it("a tap's focus draws nothing in the tap's task while its press look is still to come", async () => {
+    let drawings = 0;
+    render(
+      <Profiler id="button" onRender={() => void (drawings += 1)}>
+        {themed(<TvlButton label="Go" onPressed={() => undefined} />)}
+      </Profiler>,
+    );
+    const button = screen.getByRole('button', { name: 'Go' });
+    // A finger's focus shows no ring.
+    vi.spyOn(button, 'matches').mockReturnValue(false);
+    drawings = 0;
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const acting = scope.IS_REACT_ACT_ENVIRONMENT;
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      // A touch's events as the browser sends them: the focus comes after the press and the lift.
+      button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+      button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch' }));
+      button.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(drawings).toBe(0);
+      await vi.waitFor(() => expect(drawings).toBeGreaterThan(0));
+      expect(button.dataset.pressed).toBeUndefined();
+      expect(button.dataset.focused).toBeUndefined();
     } finally {
       scope.IS_REACT_ACT_ENVIRONMENT = acting;
     }

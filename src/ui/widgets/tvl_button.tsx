@@ -1,4 +1,12 @@
-import { startTransition, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -39,6 +47,13 @@ export interface TvlButtonProps {
   variant?: ButtonVariant;
   size?: TvlButtonSize;
   enabled?: boolean;
+  /**
+   * Work this button started is under way: drawn and announced as unavailable and deaf to taps and
+   * keys, as when disabled, but it keeps the focus it has and its place in the focus order. A
+   * focused button that turns `disabled` loses the focus, which drops a keyboard or screen reader
+   * user to the page's start and makes the browser work out the focus anew in that frame.
+   */
+  busy?: boolean;
   /** No click sound; the haptic tick stays. */
   mute?: boolean;
   tooltip?: string;
@@ -73,6 +88,24 @@ function focusVisible(element: Element): boolean {
   } catch {
     return true;
   }
+}
+
+/**
+ * One of the button's looks (hovered, focused, pressed), set from its events. An event that asks
+ * for what was last asked draws nothing: a tap's focus and the finger's leaving come after its
+ * press and lift, and each drew the button again in the tasks before the tap's answer. The last
+ * ask, not the drawn value, is compared, as a press drawn as a transition may not be drawn yet.
+ */
+function useLook(): [boolean, (on: boolean, asTransition?: boolean) => void] {
+  const [drawn, setDrawn] = useState(false);
+  const asked = useRef(false);
+  const ask = useCallback((on: boolean, asTransition = false) => {
+    if (asked.current === on) return;
+    asked.current = on;
+    if (asTransition) startTransition(() => setDrawn(on));
+    else setDrawn(on);
+  }, []);
+  return [drawn, ask];
 }
 
 /**
@@ -114,6 +147,7 @@ export function TvlButton(props: TvlButtonProps) {
     variant = ButtonVariant.card,
     size = TvlButtonSize.regular,
     enabled = true,
+    busy = false,
     tooltip,
     semanticLabel,
     expand = false,
@@ -127,16 +161,16 @@ export function TvlButton(props: TvlButtonProps) {
   useNotifier(Preferences.menuAnimationsNotifier);
   const animationsEnabled = animationsGate && Preferences.menuAnimations;
 
-  const [hoveredFlag, setHovered] = useState(false);
-  const [focusedFlag, setFocused] = useState(false);
-  const [pressedFlag, setPressed] = useState(false);
+  const [hoveredFlag, setHovered] = useLook();
+  const [focusedFlag, setFocused] = useLook();
+  const [pressedFlag, setPressed] = useLook();
 
   const latest = useRef({ props, extension });
   useLayoutEffect(() => {
     latest.current = { props, extension };
   });
 
-  const pressable = enabled && onPressed !== undefined;
+  const pressable = enabled && onPressed !== undefined && !busy;
   const hovered = pressable && hoveredFlag;
   const focused = pressable && focusedFlag;
   const pressed = pressable && pressedFlag;
@@ -194,7 +228,8 @@ export function TvlButton(props: TvlButtonProps) {
       type="button"
       className={classes}
       style={{ borderRadius: radius }}
-      disabled={!pressable}
+      disabled={!pressable && !busy}
+      aria-disabled={busy || undefined}
       title={notBlank(tooltip) ? tooltip : undefined}
       aria-label={accessibleName}
       aria-pressed={props.selected}
@@ -215,9 +250,9 @@ export function TvlButton(props: TvlButtonProps) {
       // come in the tasks before its click, and drawing the look in each of them held back the
       // frame with the tap's answer. A press that is held shows it a task later.
       onPointerDown={() => {
-        if (pressable) startTransition(() => setPressed(true));
+        if (pressable) setPressed(true, true);
       }}
-      onPointerUp={() => startTransition(() => setPressed(false))}
+      onPointerUp={() => setPressed(false, true)}
       onPointerCancel={() => setPressed(false)}
       onFocus={(event) => setFocused(focusVisible(event.currentTarget))}
       onBlur={() => setFocused(false)}
