@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import type { CSSProperties, PointerEvent } from 'react';
 import { guardResume } from '@core/session/resume_ux';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { cssColor } from '@ui/theme/named_colors';
@@ -13,7 +13,7 @@ import styles from './slot_caps.module.css';
 /*
  * The rows of caps above and below the slot machine board: one per visible column, placed from the
  * board's own layout, turning the column up (above) or down (below). Hover, press and the arrow's
- * drift are CSS, off on slow devices and with menu animations off.
+ * drift are CSS, off on slow devices and with menu animations off (the press still moves the cap).
  */
 
 const ICON = { lock: 0xe897, up: 0xe5d8, down: 0xe5db };
@@ -81,31 +81,41 @@ interface CapProps {
   onTap: () => void;
 }
 
+/** Marks the cap's pointer state for its stylesheet; `hovered` and `pressed` are its two marks. */
+const mark = (name: 'hovered' | 'pressed', on: boolean) => (event: PointerEvent<HTMLButtonElement>) =>
+  event.currentTarget.toggleAttribute(`data-${name}`, on);
+const HOVER = mark('hovered', true);
+const UNHOVER = mark('hovered', false);
+const PRESS = mark('pressed', true);
+const RELEASE = mark('pressed', false);
+
 function SlotColumnCap({ column, isTop, left, width, height, radius, locked, animate, tooltip, onTap }: CapProps) {
   const theme = useThemeExtension();
-  const [hovered, setHovered] = useState(false);
-  const [pressed, setPressed] = useState(false);
   const interactable = !locked;
-  const lit = animate && hovered && interactable;
-  const alpha = !interactable ? 0.55 : lit ? 1 : 0.96;
-  const iconAlpha = !interactable ? 0.45 : lit ? 1 : 0.85;
   const away = isTop ? -1 : 1;
-  const shift = (lit ? 1.5 * away : 0) + (pressed && interactable ? -2 * away : 0);
   const r = `${radius}px`;
-  const style: CSSProperties = {
+  // The hover and the press only set marks on the button, which its stylesheet draws from these
+  // colours: a tap then runs no render of the cap, which would hold up the frame that answers it.
+  const style = {
     left,
     width,
     height,
     top: isTop ? undefined : 0,
     bottom: isTop ? 0 : undefined,
-    background: cssColor(fade(theme.cardBackgroundColor, alpha)),
-    color: cssColor(fade(theme.cardTextColor, iconAlpha)),
+    '--cap-fill': cssColor(fade(theme.cardBackgroundColor, interactable ? 0.96 : 0.55)),
+    '--cap-fill-lit': cssColor(fade(theme.cardBackgroundColor, 1)),
+    '--cap-ink': cssColor(fade(theme.cardTextColor, interactable ? 0.85 : 0.45)),
+    '--cap-ink-lit': cssColor(fade(theme.cardTextColor, 1)),
+    '--cap-shadow-lit': `0 ${2 * away}px 6px ${cssColor(fade(theme.shadowColor, 0.22))}`,
+    // Inline as before, so they still win over the page's own rules (the focus ring's bands).
+    background: 'var(--cap-bg)',
+    color: 'var(--cap-fg)',
+    boxShadow: 'var(--cap-shadow)',
+    transform: 'translateY(var(--cap-shift)) scaleY(var(--cap-scale))',
     borderColor: cssColor(fade(theme.cardTextColor, interactable ? 0.1 : 0.06)),
     borderRadius: isTop ? `${r} ${r} 0 0` : `0 0 ${r} ${r}`,
-    boxShadow: lit ? `0 ${2 * away}px 6px ${cssColor(fade(theme.shadowColor, 0.22))}` : 'none',
-    transform: `translateY(${shift}px) scaleY(${animate && pressed && interactable ? 0.92 : 1})`,
     transformOrigin: isTop ? 'bottom center' : 'top center',
-  };
+  } as CSSProperties;
   const icon = locked ? ICON.lock : isTop ? ICON.up : ICON.down;
   return (
     <button
@@ -117,11 +127,11 @@ function SlotColumnCap({ column, isTop, left, width, height, radius, locked, ani
       aria-disabled={locked || undefined}
       data-column={column}
       data-locked={locked || undefined}
-      onPointerEnter={interactable ? () => setHovered(true) : undefined}
-      onPointerLeave={interactable ? () => setHovered(false) : undefined}
-      onPointerDown={interactable ? () => setPressed(true) : undefined}
-      onPointerUp={interactable ? () => setPressed(false) : undefined}
-      onPointerCancel={interactable ? () => setPressed(false) : undefined}
+      onPointerEnter={interactable ? HOVER : undefined}
+      onPointerLeave={interactable ? UNHOVER : undefined}
+      onPointerDown={interactable ? PRESS : undefined}
+      onPointerUp={interactable ? RELEASE : undefined}
+      onPointerCancel={interactable ? RELEASE : undefined}
       onClick={interactable ? onTap : undefined}
     >
       <span className={animate && interactable ? styles.drift : undefined}>
