@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AudioManager } from '@core/audio/audio_manager';
 import { StoryDialogueTts } from '@features/story_stage/story_stage_exports_page';
 import { StoryStagePageState } from './story_stage_state';
 import { SpeakerPortrait, SpeechBubble } from './story_stage_overlays';
@@ -11,6 +12,7 @@ const speechChannel = { subscribeSpeech: () => () => undefined, speechVersion: 0
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const stateOf = (url: string | null, left: boolean, inputPanelOpen = false) =>
@@ -224,6 +226,49 @@ describe('a tap on the bubble', () => {
     });
     expect(screen.queryByTestId('story-speech-bubble')).toBeNull();
     expect(drawn.count).toBeGreaterThan(before);
+    state.dispose();
+  });
+
+  it("silences a spoken line in the tap's own task and shows the next; the clip's release, the sounds' return and the next line's speech come after the frame", async () => {
+    vi.useFakeTimers();
+    const fetched = vi
+      .spyOn(StoryDialogueTts, 'fetchAudio')
+      .mockResolvedValue({ bytes: new Uint8Array([1]), contentType: 'audio/mpeg' });
+    const audio = AudioManager.instance;
+    vi.spyOn(audio, 'playNetworkBytes').mockResolvedValue(true);
+    vi.spyOn(audio, 'waitForNetworkPlaybackEnd').mockReturnValue(new Promise(() => undefined));
+    const silenced = vi.spyOn(audio, 'silenceNetworkPlayback').mockImplementation(() => undefined);
+    const stopped = vi.spyOn(audio, 'stopNetworkPlayback').mockResolvedValue(undefined);
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
+    const state = playingPage();
+    const mixer = { disposed: false, beginSpeechDucking: vi.fn(), endSpeechDucking: vi.fn(), dispose: vi.fn() };
+    state.stageAudio = mixer as unknown as StoryStagePageState['stageAudio'];
+    render(<Page state={state} drawn={{ count: 0 }} />);
+    void state.runDialogueSequence(0);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    expect([fetched.mock.calls.length, mixer.beginSpeechDucking.mock.calls.length]).toEqual([1, 1]);
+
+    // The tap's task: no timer, no frame.
+    await act(async () => {
+      state.advanceBubble();
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(screen.getByTestId('story-speech-bubble').textContent).toContain('flute made of stone');
+    expect(silenced).toHaveBeenCalledTimes(1);
+    expect([stopped.mock.calls.length, mixer.endSpeechDucking.mock.calls.length, fetched.mock.calls.length]).toEqual([
+      0, 0, 1,
+    ]);
+
+    await act(async () => {
+      for (const frame of frames.splice(0)) frame(performance.now());
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect([stopped.mock.calls.length, mixer.endSpeechDucking.mock.calls.length]).toEqual([1, 1]);
+    expect(fetched.mock.calls.map(([text]) => text)).toEqual([
+      'Do you hear the wind singing?',
+      'It sounds like a flute made of stone.',
+    ]);
     state.dispose();
   });
 
