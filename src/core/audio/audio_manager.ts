@@ -597,6 +597,14 @@ export class AudioManager {
     }
   }
 
+  /**
+   * Silences the spoken clip at once and no more: its release is a `stopNetworkPlayback` after
+   * (the unloading of the clip and its listeners cost more than a pause, in a tap's own task).
+   */
+  silenceNetworkPlayback(): void {
+    this._netPlayer?.pause().catch(() => undefined);
+  }
+
   #playerLine(player: AudioPlayer): string {
     return `state=${player.processingState} playing=${player.playing} pos=${player.positionMs}ms`;
   }

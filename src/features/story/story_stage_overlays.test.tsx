@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AudioManager } from '@core/audio/audio_manager';
 import { StoryDialogueTts } from '@features/story_stage/story_stage_exports_page';
 import { StoryStagePageState } from './story_stage_state';
-import { SpeakerPortrait, SpeechBubble } from './story_stage_overlays';
+import { SWAY_MS, SpeakerPortrait, SpeechBubble } from './story_stage_overlays';
+import styles from './story_stage_panels.module.css';
 
 /** What the overlays subscribe to, on a hand-made state. */
 const speechChannel = { subscribeSpeech: () => () => undefined, speechVersion: 0 };
@@ -11,6 +14,7 @@ const speechChannel = { subscribeSpeech: () => () => undefined, speechVersion: 0
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const stateOf = (url: string | null, left: boolean, inputPanelOpen = false) =>
@@ -62,51 +66,38 @@ describe('the speaker portrait', () => {
 });
 
 describe('the portrait sway', () => {
-  it('runs as an element animation, drawing no frames of its own, and a new speaker takes up its phase', () => {
+  it('runs as an animation of the stylesheet, the page asking for no frame to show or sway a portrait, and a new speaker takes up its phase', () => {
     vi.useFakeTimers();
-    const animations: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; currentTime: number | null }[] = [];
-    const cancelled: number[] = [];
-    const animate = vi.fn(function (this: HTMLElement, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
-      const index = animations.length;
-      const animation = {
-        keyframes,
-        options,
-        currentTime: null as number | null,
-        finished: new Promise(() => undefined),
-        cancel: () => cancelled.push(index),
-      };
-      // The leaving portrait's fade is not the sway.
-      if (options.iterations === Infinity) animations.push(animation);
-      return animation as unknown as Animation;
-    });
-    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
-    try {
-      const frames = vi.spyOn(window, 'requestAnimationFrame');
-      const view = render(<SpeakerPortrait state={stateOf('/a.webp', false)} boxHeight={600} />);
-      act(() => void vi.advanceTimersByTime(1000));
-      // One frame brings the portrait in; the sway asks for none.
-      const asked = frames.mock.calls.length;
-      act(() => void vi.advanceTimersByTime(1000));
-      expect(frames.mock.calls.length).toBe(asked);
-      const sway = animations[0]!;
-      expect(sway.options).toEqual({ duration: 2800, iterations: Infinity });
-      // The path the portrait swayed along before: at its start and end, a quarter and half way.
-      const at = (part: number) => sway.keyframes[Math.round((sway.keyframes.length - 1) * part)]!.transform;
-      expect([at(0), at(0.25), at(0.5), at(1)]).toEqual([
-        'translate(0px, 0px) rotate(0rad)',
-        'translate(2px, 2.47487px) rotate(0.008rad)',
-        'translate(0px, 3.5px) rotate(0rad)',
-        'translate(0px, 0px) rotate(0rad)',
-      ]);
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    const sway = () => screen.getByTestId('story-speaker-portrait-sway');
+    const view = render(<SpeakerPortrait state={stateOf('/a.webp', false)} boxHeight={600} />);
+    act(() => void vi.advanceTimersByTime(2000));
+    expect(frames).not.toHaveBeenCalled();
+    expect(sway().className).toBe(styles.sway);
+    expect(sway().style.animationDelay).toBe('0ms');
+    // Drawn again for another reason, the same speaker's sway runs on as it was.
+    view.rerender(<SpeakerPortrait state={stateOf('/a.webp', false)} boxHeight={600} />);
+    expect(sway().style.animationDelay).toBe('0ms');
 
-      vi.advanceTimersByTime(400);
-      view.rerender(<SpeakerPortrait state={stateOf('/b.webp', true)} boxHeight={600} />);
-      expect(cancelled).toEqual([0]);
-      expect(animations).toHaveLength(2);
-      expect(animations[1]!.currentTime).toBeCloseTo(2400 % 2800, 0);
-    } finally {
-      delete (HTMLElement.prototype as { animate?: unknown }).animate;
-    }
+    vi.advanceTimersByTime(400);
+    view.rerender(<SpeakerPortrait state={stateOf('/b.webp', true)} boxHeight={600} />);
+    expect(sway().style.animationDelay).toBe(`-${2400 % SWAY_MS}ms`);
+    expect(frames).not.toHaveBeenCalled();
+  });
+
+  it('follows the path the portrait always swayed along, once each 2.8 s', () => {
+    // The stylesheet as written (the tests' own build of it keeps only its class names).
+    const sheet = readFileSync('src/features/story/story_stage_panels.module.css', 'utf8');
+    expect(sheet).toMatch(/\.sway \{[^}]*animation: sway 2800ms linear infinite;/);
+    const path = /@keyframes sway \{([\s\S]*?)\n\}/.exec(sheet)?.[1] ?? '';
+    const at = (percent: string) => new RegExp(`\\n  ${percent}% \\{\\n    transform: ([^;]+);`).exec(path)?.[1];
+    expect([at('0'), at('25'), at('50'), at('100')]).toEqual([
+      'translate(0px, 0px) rotate(0rad)',
+      'translate(2px, 2.47487px) rotate(0.008rad)',
+      'translate(0px, 3.5px) rotate(0rad)',
+      'translate(0px, 0px) rotate(0rad)',
+    ]);
+    expect(path.match(/transform:/g)).toHaveLength(57);
   });
 });
 
@@ -224,6 +215,49 @@ describe('a tap on the bubble', () => {
     });
     expect(screen.queryByTestId('story-speech-bubble')).toBeNull();
     expect(drawn.count).toBeGreaterThan(before);
+    state.dispose();
+  });
+
+  it("silences a spoken line in the tap's own task and shows the next; the clip's release, the sounds' return and the next line's speech come after the frame", async () => {
+    vi.useFakeTimers();
+    const fetched = vi
+      .spyOn(StoryDialogueTts, 'fetchAudio')
+      .mockResolvedValue({ bytes: new Uint8Array([1]), contentType: 'audio/mpeg' });
+    const audio = AudioManager.instance;
+    vi.spyOn(audio, 'playNetworkBytes').mockResolvedValue(true);
+    vi.spyOn(audio, 'waitForNetworkPlaybackEnd').mockReturnValue(new Promise(() => undefined));
+    const silenced = vi.spyOn(audio, 'silenceNetworkPlayback').mockImplementation(() => undefined);
+    const stopped = vi.spyOn(audio, 'stopNetworkPlayback').mockResolvedValue(undefined);
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
+    const state = playingPage();
+    const mixer = { disposed: false, beginSpeechDucking: vi.fn(), endSpeechDucking: vi.fn(), dispose: vi.fn() };
+    state.stageAudio = mixer as unknown as StoryStagePageState['stageAudio'];
+    render(<Page state={state} drawn={{ count: 0 }} />);
+    void state.runDialogueSequence(0);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    expect([fetched.mock.calls.length, mixer.beginSpeechDucking.mock.calls.length]).toEqual([1, 1]);
+
+    // The tap's task: no timer, no frame.
+    await act(async () => {
+      state.advanceBubble();
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(screen.getByTestId('story-speech-bubble').textContent).toContain('flute made of stone');
+    expect(silenced).toHaveBeenCalledTimes(1);
+    expect([stopped.mock.calls.length, mixer.endSpeechDucking.mock.calls.length, fetched.mock.calls.length]).toEqual([
+      0, 0, 1,
+    ]);
+
+    await act(async () => {
+      for (const frame of frames.splice(0)) frame(performance.now());
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect([stopped.mock.calls.length, mixer.endSpeechDucking.mock.calls.length]).toEqual([1, 1]);
+    expect(fetched.mock.calls.map(([text]) => text)).toEqual([
+      'Do you hear the wind singing?',
+      'It sounds like a flute made of stone.',
+    ]);
     state.dispose();
   });
 

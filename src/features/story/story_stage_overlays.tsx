@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { whenIdle } from '@core/base/ui_slices';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
@@ -14,6 +14,7 @@ import {
 import type { StoryStagePageState } from './story_stage_state';
 import { pageText } from './story_stage_support';
 import { bubbleName } from './story_turn_record';
+import styles from './story_stage_panels.module.css';
 
 /*
  * What lies over the stage box: the speech bubble pointing at the speaker, the speaker's swaying
@@ -156,40 +157,20 @@ export function SpeechBubble({
   );
 }
 
-/** One sway: a sideways rock of 2 px and a tilt of 0.008 rad each way, and a 3.5 px bob. */
-const SWAY_MS = 2800;
-/** The sway's path, sampled finely enough that the straight steps between samples never show. */
-const SWAY_STEPS = 56;
-const SWAY_KEYFRAMES: Keyframe[] = Array.from({ length: SWAY_STEPS + 1 }, (_, i) => {
-  const θ = (2 * Math.PI * i) / SWAY_STEPS;
-  // Rounded: a sine's near-zero at the ends would print as an exponent.
-  const r = (v: number) => Number(v.toFixed(5));
-  return {
-    transform: `translate(${r(2 * Math.sin(θ))}px, ${r(3.5 * Math.sin(θ / 2))}px) rotate(${r(Math.sin(θ) * 0.008)}rad)`,
-  };
-});
+/** One sway's length; its path is the stylesheet's (`styles.sway`). */
+export const SWAY_MS = 2800;
 
 /**
- * Sways the portrait while one shows, as an element animation: it runs on the compositor, so the
- * page draws no frame for it. A new speaker's portrait goes on in the same phase.
+ * The swaying part of one portrait. A new speaker's portrait goes on in the same phase, `phaseMs`
+ * into the sway, taken when the portrait is made: a delay changed later would move the sway.
  */
-function useSway(ref: React.RefObject<HTMLDivElement | null>, active: boolean, portrait: string) {
-  const begin = useRef<number | null>(null);
-  useEffect(() => {
-    if (!active) {
-      begin.current = null;
-      return undefined;
-    }
-    begin.current ??= performance.now();
-    const animation = ref.current?.animate?.(SWAY_KEYFRAMES, { duration: SWAY_MS, iterations: Infinity });
-    if (animation !== undefined) animation.currentTime = (performance.now() - begin.current) % SWAY_MS;
-    return () => {
-      if (animation === undefined) return;
-      // A cancelled animation rejects its end; nothing waits for this one's.
-      animation.finished.catch(() => undefined);
-      animation.cancel();
-    };
-  }, [ref, active, portrait]);
+function Sway({ phaseMs, children }: { phaseMs: number; children: ReactNode }) {
+  const [delay] = useState(() => `${-Math.round(phaseMs)}ms`);
+  return (
+    <div data-testid="story-speaker-portrait-sway" className={styles.sway} style={{ animationDelay: delay }}>
+      {children}
+    </div>
+  );
 }
 
 const SWITCH_MS = 180;
@@ -244,19 +225,29 @@ function LeavingPortrait({ view, height }: { view: PortraitView; height: number 
   );
 }
 
+/** How a portrait comes in: up from a little below its place, from clear, over 180 ms. */
+const ENTRANCE: Keyframe[] = [
+  { opacity: 0, transform: 'translateY(15%)' },
+  { opacity: 1, transform: 'none' },
+];
+
 export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageState; boxHeight: number }) {
   useSpeech(state);
   const url = state.inputPanelOpen ? null : state.activeSpeakerPortraitUrl;
   const left = state.portraitSideFlipped;
   const key = url === null ? 'portrait-none' : `portrait-${url}-${left ? 'l' : 'r'}`;
-  const sway = useRef<HTMLDivElement | null>(null);
-  const [shown, setShown] = useState(false);
+  // The sway runs on from the first portrait shown until none is.
+  const swayBegin = useRef<number | null>(null);
+  if (url === null) swayBegin.current = null;
+  else swayBegin.current ??= performance.now();
+  const swayPhase = swayBegin.current === null ? 0 : (performance.now() - swayBegin.current) % SWAY_MS;
+  const entering = useRef<HTMLDivElement | null>(null);
   const previous = useRef<PortraitView | null>(null);
   const [leaving, setLeaving] = useState<PortraitView | null>(null);
-  useSway(sway, url !== null, key);
   useLayoutEffect(() => {
-    setShown(false);
-    const frame = requestAnimationFrame(() => setShown(true));
+    // An element animation, not a transition: a transition needs a frame drawn in the hidden state
+    // first, and the page drawn again for it in the frame after the tap that brings the portrait.
+    entering.current?.animate?.(ENTRANCE, { duration: SWITCH_MS, easing: 'ease' });
     // The portrait that was there goes out over the same 180 ms as this one comes in.
     const before = previous.current;
     previous.current = url === null ? null : { key, url, left };
@@ -266,7 +257,6 @@ export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageSta
       timer = setTimeout(() => setLeaving(null), SWITCH_MS);
     }
     return () => {
-      cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
     // The key stands for the address and the side.
@@ -289,22 +279,14 @@ export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageSta
       {out}
       <div
         key={key}
+        ref={entering}
         data-testid="story-speaker-portrait"
         data-side={left ? 'left' : 'right'}
-        style={{
-          position: 'absolute',
-          bottom: 0,
-          ...cornerOf(left),
-          height,
-          pointerEvents: 'none',
-          opacity: shown ? 1 : 0,
-          transform: shown ? 'none' : 'translateY(15%)',
-          transition: `opacity ${SWITCH_MS}ms, transform ${SWITCH_MS}ms`,
-        }}
+        style={{ position: 'absolute', bottom: 0, ...cornerOf(left), height, pointerEvents: 'none' }}
       >
-        <div ref={sway} style={{ height: '100%', transformOrigin: 'bottom center' }}>
+        <Sway phaseMs={swayPhase}>
           <PortraitImage view={{ key, url, left }} height={height} testId="story-speaker-portrait-image" />
-        </div>
+        </Sway>
       </div>
     </>
   );

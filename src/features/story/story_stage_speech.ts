@@ -1,8 +1,8 @@
 import { AudioManager } from '@core/audio/audio_manager';
 import type { CachedAudioBytes } from '@core/storage/caches/ttl_audio_cache';
-import { StoryDialogueTts } from '@features/story_stage/story_stage_exports_page';
+import { StoryDialogueTts, type StoryStageAudio } from '@features/story_stage/story_stage_exports_page';
 import type { StoryStagePageState } from './story_stage_state';
-import { ChoiceFill, Signal, lineOptions, logException, sleep, withLimit } from './story_stage_support';
+import { ChoiceFill, Signal, afterShown, lineOptions, logException, sleep, withLimit } from './story_stage_support';
 import { readingTimeMs, textOrNull, type Choice } from './story_turn_record';
 
 /*
@@ -27,91 +27,128 @@ export class StoryStageSpeech {
     const g = ++this.page.dialogueGeneration;
     let i = Math.max(0, startIndex);
     const current = () => this.page.mounted && this.page.dialogueGeneration === g;
-    while (i < this.page.dialogue.length) {
-      if (!current()) return;
-      const recovery = this.page.stageRecovery;
-      if (recovery !== null && !recovery.done) {
-        this.page.logPageDiag(
-          'dialogue-wait-stage-recovery',
-          `gen=${g} index=${i} game=${this.page.stageGameKey}`,
-          false,
-        );
-        await recovery.promise;
+    /** The mixer of a clip a tap cut short, whose sounds come back once the tap's frame is drawn. */
+    let tapped: { readonly mixer: StoryStageAudio | null } | null = null;
+    const afterTap = async () => {
+      const ending = tapped;
+      if (ending === null) return;
+      tapped = null;
+      await this.#afterTappedLine(ending.mixer, current);
+    };
+    try {
+      while (i < this.page.dialogue.length) {
         if (!current()) return;
-      }
-      const line = this.page.dialogue[i]!;
-      const advance = new Signal();
-      this.#bubbleAdvance = advance;
-      const explore = this.page.stageManualExploreMode;
-      this.page.setActiveSpeaker(line.speaker, textOrNull(line['mood']));
-      this.page.stageGame?.wakeFromCrouch();
-      this.page.reactions.resetIdleTimer();
-      this.page.showDialogueLine(i);
-      if (explore) this.page.explore.syncManualExploreCamera();
-      const spoken = new Signal();
-      this.page.lineSpeechDone = spoken;
-      let audio: CachedAudioBytes | null = null;
-      if (line['no_tts'] !== true) {
-        const fetched = await withLimit(
-          StoryDialogueTts.fetchAudio(line.line, line.speaker, lineOptions(line)),
-          TIME_LIMIT_SPEECH_MS,
-        );
-        audio = fetched === 'timeout' ? null : fetched;
-      }
-      if (!current()) return;
-      if (advance.done) {
-        i++;
-        continue;
-      }
-      let countsAsSpoken = false;
-      if (audio !== null) {
-        const mixer = this.page.stageAudio;
-        if (mixer !== null && !mixer.disposed) mixer.beginSpeechDucking();
-        try {
-          const played = await AudioManager.instance.playNetworkBytes(audio.bytes, audio.contentType);
-          countsAsSpoken = played;
-          if (played) {
-            await Promise.race([AudioManager.instance.waitForNetworkPlaybackEnd(), advance.promise]);
-            if (advance.done) await AudioManager.instance.stopNetworkPlayback();
-            else if (current()) this.page.fillers.commitBanterPlayback(line);
-          }
-        } catch (error) {
-          logException(error);
-        } finally {
-          mixer?.endSpeechDucking();
+        const recovery = this.page.stageRecovery;
+        if (recovery !== null && !recovery.done) {
+          this.page.logPageDiag(
+            'dialogue-wait-stage-recovery',
+            `gen=${g} index=${i} game=${this.page.stageGameKey}`,
+            false,
+          );
+          await recovery.promise;
+          if (!current()) return;
+        }
+        const line = this.page.dialogue[i]!;
+        const advance = new Signal();
+        this.#bubbleAdvance = advance;
+        const explore = this.page.stageManualExploreMode;
+        this.page.setActiveSpeaker(line.speaker, textOrNull(line['mood']));
+        this.page.stageGame?.wakeFromCrouch();
+        this.page.reactions.resetIdleTimer();
+        this.page.showDialogueLine(i);
+        if (explore) this.page.explore.syncManualExploreCamera();
+        const spoken = new Signal();
+        this.page.lineSpeechDone = spoken;
+        // The tap's frame shows this line; the rest of the tap and this line's speech come after it.
+        await afterTap();
+        if (!current()) return;
+        let audio: CachedAudioBytes | null = null;
+        if (line['no_tts'] !== true) {
+          const fetched = await withLimit(
+            StoryDialogueTts.fetchAudio(line.line, line.speaker, lineOptions(line)),
+            TIME_LIMIT_SPEECH_MS,
+          );
+          audio = fetched === 'timeout' ? null : fetched;
         }
         if (!current()) return;
+        if (advance.done) {
+          i++;
+          continue;
+        }
+        let countsAsSpoken = false;
+        if (audio !== null) {
+          const mixer = this.page.stageAudio;
+          if (mixer !== null && !mixer.disposed) mixer.beginSpeechDucking();
+          let cut = false;
+          try {
+            const played = await AudioManager.instance.playNetworkBytes(audio.bytes, audio.contentType);
+            countsAsSpoken = played;
+            if (played) {
+              await Promise.race([AudioManager.instance.waitForNetworkPlaybackEnd(), advance.promise]);
+              if (advance.done) {
+                // Silent for the ear in the tap's own task; the clip's release waits for its frame.
+                AudioManager.instance.silenceNetworkPlayback();
+                cut = true;
+              } else if (current()) this.page.fillers.commitBanterPlayback(line);
+            }
+          } catch (error) {
+            logException(error);
+          } finally {
+            if (cut) tapped = { mixer };
+            else mixer?.endSpeechDucking();
+          }
+          if (!current()) return;
+        }
+        if (!countsAsSpoken && !advance.done) {
+          await Promise.race([sleep(readingTimeMs(line.line)), advance.promise]);
+          if (!current()) return;
+        }
+        if (!spoken.done) spoken.resolve();
+        i++;
       }
-      if (!countsAsSpoken && !advance.done) {
-        await Promise.race([sleep(readingTimeMs(line.line)), advance.promise]);
-        if (!current()) return;
+      if (!current()) return;
+      this.page.setActiveSpeaker(null);
+      this.page.dialogueIndex = -1;
+      if (this.page.fillers.exitFillerActive) {
+        // While the server works the banter goes on, line after line, until the filler is stopped.
+        this.page.notify();
+        await afterTap();
+        await this.page.fillers.continueBanter(g);
+        return;
       }
-      if (!spoken.done) spoken.resolve();
-      i++;
-    }
-    if (!current()) return;
-    this.page.setActiveSpeaker(null);
-    this.page.dialogueIndex = -1;
-    if (this.page.fillers.exitFillerActive) {
-      // While the server works the banter goes on, line after line, until the filler is stopped.
+      this.page.dialogueFinished = true;
       this.page.notify();
-      await this.page.fillers.continueBanter(g);
-      return;
-    }
-    this.page.dialogueFinished = true;
-    this.page.notify();
-    // The read-alouds' own pauses move the generation; an answer, a replay or a reaction also does,
-    // and then what is left of the ending is not read.
-    let expected = this.page.dialogueGeneration;
-    for (const read of [() => this.page.speakNarration(), () => this.page.speakQuestion()]) {
+      await afterTap();
+      // The read-alouds' own pauses move the generation; an answer, a replay or a reaction also does,
+      // and then what is left of the ending is not read.
+      let expected = this.page.dialogueGeneration;
+      for (const read of [() => this.page.speakNarration(), () => this.page.speakQuestion()]) {
+        if (!this.page.mounted || this.page.dialogueGeneration !== expected) return;
+        const before = this.#ownReadAloudPauses;
+        await read();
+        expected += this.#ownReadAloudPauses - before;
+      }
       if (!this.page.mounted || this.page.dialogueGeneration !== expected) return;
-      const before = this.#ownReadAloudPauses;
-      await read();
-      expected += this.#ownReadAloudPauses - before;
+      this.page.fillers.prefetchExitFillTts();
+      this.page.reactions.prefetchPokeTts();
+    } finally {
+      // A sequence that ends before the tap's rest gives the stage its sounds back all the same; the
+      // clip is then whoever moved the dialogue on's to stop.
+      tapped?.mixer?.endSpeechDucking();
     }
-    if (!this.page.mounted || this.page.dialogueGeneration !== expected) return;
-    this.page.fillers.prefetchExitFillTts();
-    this.page.reactions.prefetchPokeTts();
+  }
+
+  /**
+   * Once the frame with the line after a tapped one is drawn: the tapped clip is let go (unless the
+   * dialogue moved on meanwhile, which stops it itself) and the stage's sounds rise again.
+   */
+  async #afterTappedLine(mixer: StoryStageAudio | null, current: () => boolean): Promise<void> {
+    await afterShown();
+    try {
+      if (current()) await AudioManager.instance.stopNetworkPlayback();
+    } finally {
+      mixer?.endSpeechDucking();
+    }
   }
 
   advanceBubble(): void {

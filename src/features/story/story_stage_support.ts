@@ -1,6 +1,7 @@
 import type { JsonMap } from '@core/base/json_coercion';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
+import { afterNextPaint } from '@core/base/ui_slices';
 import { isMap, textOrNull } from './story_turn_record';
 import type { HistoryTurn } from './story_stage_history';
 import type { StoryStagePageState } from './story_stage_state';
@@ -44,6 +45,10 @@ export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(r
 export const logException = (error: unknown) =>
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
 export const afterFrame = (fn: () => void) => requestAnimationFrame(() => fn());
+/** The longest a tap's rest waits for the frame that shows its answer (a hidden page draws none). */
+const TAP_FRAME_LIMIT_MS = 100;
+/** Settles once the frame with what was just changed is drawn, or a little later without a frame. */
+export const afterShown = (): Promise<void> => Promise.race([afterNextPaint(), sleep(TAP_FRAME_LIMIT_MS)]);
 export const withLimit = <T>(p: Promise<T>, ms: number): Promise<T | 'timeout'> =>
   Promise.race([p, sleep(ms).then(() => 'timeout' as const)]);
 const d1 = (n: number) => n.toFixed(1);
