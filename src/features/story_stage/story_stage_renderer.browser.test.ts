@@ -1,4 +1,4 @@
-import { Application, Container, Graphics, Ticker, type WebGLRenderer } from 'pixi.js';
+import { Application, Container, Graphics, type WebGLRenderer } from 'pixi.js';
 import 'pixi.js/unsafe-eval';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@core/base/json_coercion';
@@ -229,23 +229,5 @@ describe('a tap on the stage', () => {
     for (const type of ['pointerdown', 'pointermove', 'pointerup'])
       s.app.canvas.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: 100, clientY: 100 }));
     expect(mapped).not.toHaveBeenCalled();
-  });
-});
-
-describe('a stage standing still', () => {
-  it("asks the page for no frame: the engine's system ticker stands while stages live and its tasks run in their drawing", async () => {
-    const first = await placeholderStage(1);
-    const second = await placeholderStage(1);
-    expect(Ticker.system.started).toBe(false);
-    const ran = vi.fn();
-    first.app.renderer.scheduler.repeat(ran, 0, false);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    first.game.render();
-    expect(ran).toHaveBeenCalled();
-    // Gone in the order they came: the ticker runs again only once no stage holds it.
-    for (const stage of [first, second]) {
-      made.shift()!.destroy();
-      expect(Ticker.system.started).toBe(stage === second);
-    }
   });
 });

@@ -9,7 +9,6 @@ import {
   Sprite,
   Text,
   Texture,
-  Ticker,
   type Application,
   type Bounds,
   type Renderer,
@@ -312,38 +311,6 @@ class ObjectView {
   }
 }
 
-/** The stage renderers alive that hold the engine's system ticker (see `holdSystemTicker`). */
-let systemTickerHolds = 0;
-/** Whether the ticker started by itself on a new listener before the first hold. */
-let systemTickerAutoStart = true;
-
-/**
- * The engine's renderer keeps its scheduler (the texture collector's clock) on a ticker of its own
- * that asks the page for every frame, so the page draws a frame each screen refresh while the
- * stage's loop stands still: the frames' style, paint and commit on the page's thread, which the
- * swaying portrait's animation then follows on it too, and every tap waits behind one of them.
- * While a stage lives that ticker stands and the stage's own drawing moves it, so the scheduler
- * runs in the frames that draw, which are the only ones whose textures it looks after. Returns
- * the release: the last one starts the ticker again.
- */
-function holdSystemTicker(): () => void {
-  const ticker = Ticker.system;
-  if (systemTickerHolds++ === 0) {
-    systemTickerAutoStart = ticker.autoStart;
-    // Another engine application's systems, added meanwhile, would start it again.
-    ticker.autoStart = false;
-    ticker.stop();
-  }
-  let held = true;
-  return () => {
-    if (!held) return;
-    held = false;
-    if (--systemTickerHolds > 0) return;
-    ticker.autoStart = systemTickerAutoStart;
-    ticker.start();
-  };
-}
-
 export class StoryStagePixiRenderer implements StageRenderer {
   readonly camera = new Container();
   readonly set = new Container();
@@ -376,7 +343,6 @@ export class StoryStagePixiRenderer implements StageRenderer {
   #warmed = new WeakSet<StageImage>();
   #warming = false;
   #destroyed = false;
-  readonly #releaseSystemTicker = holdSystemTicker();
 
   constructor(app: Application, stage: Container, game: StoryStageGame) {
     this.bg = new ParticlePainter(app.renderer);
@@ -448,7 +414,6 @@ export class StoryStagePixiRenderer implements StageRenderer {
   }
 
   draw(game: StoryStageGame): boolean {
-    Ticker.system.update(performance.now());
     this.#warmPictures(game);
     this.#holdBoxes();
     const w = game.width;
@@ -615,7 +580,6 @@ export class StoryStagePixiRenderer implements StageRenderer {
 
   destroy(): void {
     this.#destroyed = true;
-    this.#releaseSystemTicker();
     this.#canvas.removeEventListener('webglcontextrestored', this.#onRestored);
     this.#layers?.destroy();
     this.bg.destroy();

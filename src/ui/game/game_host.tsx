@@ -12,6 +12,7 @@ import { drawFrame, gameAntialias, gameResolution } from './frame_damage';
 import { StillLoop } from './still_loop';
 import type { GameLoopControl, TvlGame } from './tvl_game';
 import { leaveTapsToHost } from './engine_events';
+import { holdSystemTicker, stepSystemTicker } from './system_ticker';
 
 /*
  * Shows a game of the 2D engine inside a page: the engine's application is created on mount,
@@ -44,6 +45,7 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
     if (element === null) return undefined;
     let disposed = false;
     let teardown: (() => void) | null = null;
+    let releaseTicker: (() => void) | null = null;
     void (async () => {
       const app = new Application();
       // A game that reports its changes is drawn only where they are, so its picture must stay.
@@ -57,8 +59,10 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
         resolution,
         preserveDrawingBuffer: partial,
       });
+      releaseTicker = holdSystemTicker();
       if (disposed) {
         app.destroy(true, { children: true });
+        releaseTicker();
         return;
       }
       // Only the WebGL renderer draws a frame clipped to its changes.
@@ -70,6 +74,7 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
       await game.onLoad(app, app.stage);
       if (disposed) {
         app.destroy(true, { children: true });
+        releaseTicker();
         return;
       }
       let width = -1;
@@ -104,6 +109,7 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
       // eslint-disable-next-line @typescript-eslint/unbound-method
       app.ticker.remove(app.render, app);
       const tick = () => {
+        stepSystemTicker();
         loop.frameBegins();
         sizeCheck();
         game.update(app.ticker.deltaMS / 1000);
@@ -158,8 +164,11 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
         app.ticker.remove(tick);
         game.onRemove?.();
         app.destroy(true, { children: true });
+        releaseTicker?.();
       };
     })().catch((error: unknown) => {
+      // A game that never ran holds the engine's ticker no longer.
+      releaseTicker?.();
       Logger.error(`The game could not start: ${errorText(error)}`);
     });
     return () => {
