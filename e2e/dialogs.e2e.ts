@@ -132,7 +132,8 @@ test('a dialog keeps the keyboard inside while open, leaves the page behind iner
     page.evaluate(
       () => document.activeElement?.closest('[role="dialog"]')?.textContent?.includes('Select Your Language') ?? false,
     );
-  expect(await insidePicker()).toBe(true);
+  // The dialog takes the focus once it has opened, which may be a frame after its heading shows.
+  await expect.poll(insidePicker).toBe(true);
   // More presses than the picker has stops, both ways round: focus never leaves it.
   for (const key of ['Tab', 'Shift+Tab']) {
     const seen = new Set<string>();
