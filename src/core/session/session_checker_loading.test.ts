@@ -20,9 +20,11 @@ beforeEach(() => {
 });
 
 // No unmock after each test: the next one registers its mock again, and a mock change queued while
-// the last test's background imports are still applying the queue can be lost with it.
-afterEach(() => {
+// the last test's background imports are still applying the queue can be lost with it. So each test
+// also waits for its background imports to settle before the next one registers its mock.
+afterEach(async () => {
   vi.restoreAllMocks();
+  await vi.dynamicImportSettled();
 });
 
 /** `failing` loads fail, counted from the one the bench's stored token starts. */
