@@ -35,12 +35,14 @@ export function yieldToUi(): Promise<void> {
 
 /**
  * Resolves in a task after the next frame is painted (a frame's own callbacks run before its
- * style, layout and paint); in a macrotask where there are no frames.
+ * style, layout and paint); in a macrotask where there are no frames. With `limitMs`, at the latest
+ * that long after: a hidden page draws no frame.
  */
-export function afterNextPaint(): Promise<void> {
+export function afterNextPaint(limitMs?: number): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
     else setTimeout(resolve, 0);
+    if (limitMs !== undefined) setTimeout(resolve, limitMs);
   });
 }
 

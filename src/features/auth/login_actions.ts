@@ -111,8 +111,7 @@ function loginPorts(s: LoginScreenState): LoginPorts {
       await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     },
     // A hidden page draws no frame: the sign-in goes on after a short wait all the same.
-    busyShown: () =>
-      Promise.race([afterNextPaint(), new Promise<void>((resolve) => setTimeout(resolve, BUSY_SHOWN_MS))]),
+    busyShown: () => afterNextPaint(BUSY_SHOWN_MS),
     message: showLoginMessageDialog,
     toastError: (message) => {
       TvlDialogCoordinator.I.showToast({ message, status: SnackBarStatus.error });

@@ -39,7 +39,7 @@ import { profileKey, profileLabel } from './use_messaging_people';
 const SENDING_SHOWN_MS = 100;
 
 function sendingShown(): Promise<void> {
-  return Promise.race([afterNextPaint(), new Promise<void>((resolve) => setTimeout(resolve, SENDING_SHOWN_MS))]);
+  return afterNextPaint(SENDING_SHOWN_MS);
 }
 
 /*

@@ -48,7 +48,7 @@ export const afterFrame = (fn: () => void) => requestAnimationFrame(() => fn());
 /** The longest a tap's rest waits for the frame that shows its answer (a hidden page draws none). */
 const TAP_FRAME_LIMIT_MS = 100;
 /** Settles once the frame with what was just changed is drawn, or a little later without a frame. */
-export const afterShown = (): Promise<void> => Promise.race([afterNextPaint(), sleep(TAP_FRAME_LIMIT_MS)]);
+export const afterShown = (): Promise<void> => afterNextPaint(TAP_FRAME_LIMIT_MS);
 export const withLimit = <T>(p: Promise<T>, ms: number): Promise<T | 'timeout'> =>
   Promise.race([p, sleep(ms).then(() => 'timeout' as const)]);
 const d1 = (n: number) => n.toFixed(1);
