@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { startupEnded } from './support/sign_in';
 
 /*
  * The network condition from live traffic: the stand-in holds every "/appdetails" answer 700 ms
@@ -75,7 +76,8 @@ test('latency outside the server time makes the condition slow and paces the war
   await page.clock.install();
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await expect.poll(() => page.evaluate(() => (window as unknown as WithProbe).__tvlE2E !== undefined)).toBe(true);
+  // The checker runs no check while the start-up work flow runs: one asked for then waits its interval.
+  await startupEnded(page);
 
   await request.post('/__admin/faults', { data: { pattern: '/api/appdetails', latencyMs: 700 } });
   // How many fast answers the start left in the window varies with the machine's load: a few of

@@ -332,14 +332,30 @@ describe('a check', () => {
     expect(logged('after 1 failure(s): connectivity none (os edge)')).toHaveLength(1);
   });
 
-  it('skips a second check while one is in flight', async () => {
-    answer = () => 'hang';
+  it('runs no second check beside one in flight, and runs it as soon as that one ends', async () => {
+    let answerFirst: (response: Response) => void = () => undefined;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((input: URL | string, init?: RequestInit) => {
+        if (sent.length > 0) return fakeFetch(input, init);
+        sent.push({ url: String(input), headers: new Headers(init?.headers) });
+        return new Promise<Response>((resolve) => (answerFirst = resolve));
+      }),
+    );
     startNetworkCheckTimer();
     await settle();
+    // The link comes back while the first check still waits on its answer.
     connectivity.emit(['wifi']);
     await settle();
     expect(sent).toHaveLength(1);
     expect(logged('Skipping network check: another check is already in progress')).toHaveLength(1);
+
+    answerFirst(new Response('{}', { status: 200 }));
+    await settle();
+    await settle();
+    expect(sent).toHaveLength(2);
+    // Then the usual cadence.
+    expect(delaysLogged().slice(-2)).toEqual([0, 30]);
   });
 
   it('leaves no timer armed when the checker stops during the fetch', async () => {

@@ -56,6 +56,8 @@ let checkTimer: ReturnType<typeof setTimeout> | null = null;
 let unsubscribeConnectivity: (() => void) | null = null;
 let inFlight = false;
 let inFlightSince: number | null = null;
+/** A check came due while another was in flight. */
+let dueDuringCheck = false;
 let batteryTimer: ReturnType<typeof setInterval> | null = null;
 let probeTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -117,6 +119,14 @@ function armOfflineProbe(): void {
 function clearLatch(): void {
   inFlight = false;
   inFlightSince = null;
+  dueDuringCheck = false;
+}
+
+/** Ends a check: the next one follows at once when one came due while it ran. */
+function endCheck(): void {
+  const again = dueDuringCheck;
+  clearLatch();
+  if (running) _scheduleNextCheck({ immediate: again });
 }
 
 export function _scheduleNextCheck(options: { immediate?: boolean } = {}): void {
@@ -170,7 +180,10 @@ export async function _doNetworkCheck(): Promise<void> {
   }
   if (inFlight) {
     if (inFlightSince === null || Date.now() - inFlightSince < LATCH_STALE_MS) {
-      Logger.info('Skipping network check: another check is already in progress');
+      // The check in flight may have left before what made this one due (a link that came back,
+      // a reset), and its answer may be of the old link: this one runs as soon as it ends.
+      Logger.info('Skipping network check: another check is already in progress; checking again once it ends');
+      dueDuringCheck = true;
       _scheduleNextCheck();
       return;
     }
@@ -204,18 +217,12 @@ export async function _doNetworkCheck(): Promise<void> {
       if (offline) Logger.error(`Network error while checking status at ${isoLocalTime(t)}: Offline ...`);
       await refreshMaintenance('network_tick_exception', 'network_loop_exception');
     } catch (handlingError) {
-      if (isCurrent()) {
-        clearLatch();
-        if (running) _scheduleNextCheck();
-      }
+      if (isCurrent()) endCheck();
       throw handlingError;
     }
     end = 'finish';
   }
-  if (end === 'finish' && isCurrent()) {
-    clearLatch();
-    if (running) _scheduleNextCheck();
-  }
+  if (end === 'finish' && isCurrent()) endCheck();
 }
 
 function versionPart(part: string | undefined): number {
