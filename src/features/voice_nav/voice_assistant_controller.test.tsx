@@ -99,6 +99,25 @@ describe('the voice assistant controller', () => {
     expect(client.fetchIntro.mock.calls.map((call) => call[0])).toEqual(['full', 'short']);
   });
 
+  it('drops an intro that arrives after push-to-talk was pressed, so it is never spoken into the microphone', async () => {
+    let sendIntro: (value: VoiceIntroResult) => void = () => undefined;
+    client.fetchIntro.mockImplementation((variant) =>
+      variant === 'wait' ? Promise.resolve(null) : new Promise((resolve) => (sendIntro = resolve)),
+    );
+    let microphoneOn: (started: boolean) => void = () => undefined;
+    start.mockImplementation(() => new Promise((resolve) => (microphoneOn = resolve)));
+    const opened = controller.openPanel();
+    await vi.waitFor(() => expect(client.fetchIntro).toHaveBeenCalled());
+    // The tap comes while the intro is still on its way, and the microphone takes its time.
+    const pressed = controller.onPttToggle();
+    sendIntro({ ...intro('intro full'), ttsUrl: '/cdn/intro.wav' });
+    await opened;
+    microphoneOn(true);
+    await pressed;
+    expect(VoiceReplyPlayer.playUrl).not.toHaveBeenCalled();
+    expect(controller.state.value).toBe('recording');
+  });
+
   it('ignores push-to-talk while it speaks', async () => {
     await controller.openPanel();
     controller.state.value = 'speaking';

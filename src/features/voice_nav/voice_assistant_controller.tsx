@@ -204,14 +204,23 @@ export class VoiceAssistantController {
     await TvlDialogCoordinator.I.showPageError(text);
   }
 
+  /**
+   * The intro is said only to a panel left alone: once push-to-talk is pressed it is dropped, as
+   * the microphone starts in the tasks that follow and the intro would be spoken into it.
+   */
+  #introWanted(): boolean {
+    return this.#panelOpen && this.state.value === 'idle' && !this.#pttActive && !this.#submitting;
+  }
+
   async #playIntro(): Promise<void> {
-    if (!this.#panelOpen || this.state.value !== 'idle') return;
+    if (!this.#introWanted()) return;
     const full = !(await VoiceNavPrefs.introPlayed());
     const intro = await this.#intros.takeIntro(full);
-    if (intro === null) return;
-    if (!this.#panelOpen || this.state.value !== 'idle') return;
+    if (intro === null || !this.#introWanted()) return;
     this.replyText.value = intro.text;
     if (full) await VoiceNavPrefs.setIntroPlayed(true);
+    // Asked again after the write, with nothing awaited before the speech marks the state.
+    if (!this.#introWanted()) return;
     if (!(await playIntroSpeech(intro, () => this.#setStateIfPanelOpen('speaking')))) return;
     await VoiceReplyPlayer.waitForCompletion();
     if (this.#panelOpen && this.#state() === 'speaking') this.state.value = 'idle';
