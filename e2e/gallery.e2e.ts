@@ -62,12 +62,13 @@ for (const [performance, closes] of [
     page,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.goto('/__gallery');
-    await page.evaluate(
+    // Stored before the page starts: a page that started without a tier measures its own and stores
+    // it after its first frame, over a tier written into the running page.
+    await page.addInitScript(
       (tier) => localStorage.setItem('tvl.device_performance', JSON.stringify({ string: tier })),
       performance,
     );
-    await page.reload();
+    await page.goto('/__gallery');
     await page.getByRole('button', { name: 'Open alert' }).click();
     const dialog = page.getByRole('dialog', { name: 'Themed alert' });
     await expect(dialog).toBeVisible();

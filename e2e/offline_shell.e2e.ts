@@ -95,13 +95,12 @@ const question = (page: Page, text: string) => dialog(page).getByRole('heading',
 
 /** Signs the learner in through the stand-in's test route and starts the app signed in. */
 async function startSignedIn(page: Page, request: APIRequestContext): Promise<void> {
+  // The tier is there before the first page starts, which would otherwise store its own measure over it.
+  await page.addInitScript(() => localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' })));
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   const answer = await (await request.post('/__admin/session', { data: { user: 'learner' } })).json();
-  await page.evaluate((login) => {
-    localStorage.setItem('tvl.e2e.login', login);
-    localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' }));
-  }, JSON.stringify(answer));
+  await page.evaluate((login) => localStorage.setItem('tvl.e2e.login', login), JSON.stringify(answer));
   await page.reload();
 }
 

@@ -194,13 +194,14 @@ async function resetLearner(request: APIRequestContext): Promise<void> {
 
 /** Signs the learner in through the stand-in's test route and starts the app signed in. */
 async function startSignedIn(page: Page, request: APIRequestContext, language?: string): Promise<void> {
+  // The tier is there before the first page starts, which would otherwise store its own measure over it.
+  await page.addInitScript(() => localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' })));
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   const answer = await (await request.post('/__admin/session', { data: { user: 'learner' } })).json();
   await page.evaluate(
     ({ login, language }) => {
       localStorage.setItem('tvl.e2e.login', login);
-      localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' }));
       if (language !== undefined) localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: language }));
     },
     { login: JSON.stringify(answer), language },

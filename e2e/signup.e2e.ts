@@ -11,9 +11,15 @@ import { animationsSettled, axeFindings, signInThroughLoginScreen } from './supp
 
 const PASSWORD = 'Secret#123';
 const PREFS = {
-  'tvl.device_performance': JSON.stringify({ string: 'high' }),
   'tvl.language_selected': JSON.stringify({ bool: true }),
 };
+
+/**
+ * The device tier, stored before the first page starts: a page that starts without one measures
+ * its own and stores it after its first frame, over a tier written into the running page.
+ */
+const pinHighTier = (page: Page) =>
+  page.addInitScript(() => localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' })));
 
 let sequence = 0;
 function newAddress(testTitle: string): string {
@@ -26,6 +32,7 @@ function newAddress(testTitle: string): string {
 }
 
 async function openSignup(page: Page, query = ''): Promise<void> {
+  await pinHighTier(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await page.evaluate((pairs) => {
@@ -294,12 +301,10 @@ test("a link's coupon shows its preview, names the inviter and is applied at sig
 });
 
 test('a first visit asks for the language before it shows the form', async ({ page }) => {
+  await pinHighTier(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await page.evaluate(() => {
-    localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' }));
-    localStorage.removeItem('tvl.language_selected');
-  });
+  await page.evaluate(() => localStorage.removeItem('tvl.language_selected'));
   await page.goto('/signup');
   const chooser = page.getByRole('dialog');
   await expect(chooser.getByRole('button', { name: /english/i }).first()).toBeVisible();
@@ -321,6 +326,7 @@ test('a sign-up on a device that can check biometrics offers the enrolment, enro
   // WebAuthn needs a domain: the same stand-in under the name "localhost".
   const origin = (baseURL ?? '').replace('127.0.0.1', 'localhost');
   await virtualAuthenticator(page);
+  await pinHighTier(page);
   await page.goto(`${origin}/`);
   await expect(page).toHaveURL(/\/login$/);
   await page.evaluate((pairs) => {
