@@ -80,16 +80,6 @@ describe('TvlTextField', () => {
     expect(screen.getByLabelText('Code')).toBeTruthy();
   });
 
-  it('focus shows the focus look on the frame', () => {
-    const { container } = render(themed(<TvlTextField variant="card" hint="Name" />, base));
-    const shell = container.firstElementChild as HTMLElement;
-    expect(shell.hasAttribute('data-focused')).toBe(false);
-    fireEvent.focus(screen.getByRole('textbox'));
-    expect(shell.hasAttribute('data-focused')).toBe(true);
-    fireEvent.blur(screen.getByRole('textbox'));
-    expect(shell.hasAttribute('data-focused')).toBe(false);
-  });
-
   it('disabled: the input is disabled and the frame shows the disabled look', () => {
     const { container } = render(themed(<TvlTextField variant="card" hint="Name" enabled={false} />, base));
     expect(screen.getByRole<HTMLInputElement>('textbox').disabled).toBe(true);

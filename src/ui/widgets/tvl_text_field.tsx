@@ -88,7 +88,11 @@ export type TextInputShellLook = ReturnType<typeof textInputShellLook>;
 
 export interface TvlTextInputShellProps {
   readonly variant: TextFieldVariant;
-  readonly focused: boolean;
+  /**
+   * Whether the frame shows the focus look. Absent: while the frame's own input has the focus, by
+   * the stylesheet alone, so a focus or a blur of the input renders nothing.
+   */
+  readonly focused?: boolean;
   readonly enabled: boolean;
   readonly label?: string;
   /** The id of the inner control, so the chip names it; without it the control names itself. */
@@ -101,6 +105,29 @@ export interface TvlTextInputShellProps {
   /** The inner control brings its own insets (the dropdowns' whole-field button). */
   readonly flush?: boolean;
   readonly children: (look: TextInputShellLook) => ReactNode;
+}
+
+/**
+ * The frame's colours that differ with the focus, for one of its two looks: the stylesheet picks
+ * the look (tvl_text_field.module.css), so the focus moving in or out of the field is drawn by the
+ * browser alone.
+ */
+function focusDependentVars(look: TextInputShellLook, which: 'rest' | 'focus'): CssVars {
+  const vars: Record<string, string> = {
+    fill: cssColor(look.fill),
+    border: cssColor(look.border),
+    'border-width': `${look.borderWidth}px`,
+    shadow: look.shadow ?? 'none',
+    'band-top': look.shading?.top ?? 'none',
+    'band-left': look.shading?.left ?? 'none',
+    'band-bottom': look.shading?.bottom ?? 'none',
+    'band-right': look.shading?.right ?? 'none',
+    'chip-fill': cssColor(look.chipFill),
+    'chip-border': cssColor(look.chipBorder),
+    'chip-text': cssColor(look.chipText),
+    'chip-weight': String(look.chipWeight),
+  };
+  return Object.fromEntries(Object.entries(vars).map(([name, value]) => [`--tvl-field-${name}-${which}`, value]));
 }
 
 /**
@@ -122,33 +149,29 @@ export function TvlTextInputShell({
 }: TvlTextInputShellProps) {
   const extension = useThemeExtension();
   const full = fullEffectsFor(Preferences.devicePerformance);
-  const look = textInputShellLook(textInputPalette(variant, extension), extension.shadowColor, {
-    focused,
-    enabled,
-    full,
-  });
+  const lookFor = (focus: boolean) =>
+    textInputShellLook(textInputPalette(variant, extension), extension.shadowColor, { focused: focus, enabled, full });
+  const rest = lookFor(false);
+  const focusLook = lookFor(true);
+  const look = focused === true ? focusLook : rest;
   const hasLabel = label !== undefined && label !== '';
   const vars: CssVars = {
-    '--tvl-field-fill': cssColor(look.fill),
-    '--tvl-field-border': cssColor(look.border),
-    '--tvl-field-border-width': `${look.borderWidth}px`,
-    '--tvl-field-shadow': look.shadow ?? 'none',
+    ...focusDependentVars(rest, 'rest'),
+    ...focusDependentVars(focusLook, 'focus'),
     '--tvl-field-text': cssColor(look.text),
     '--tvl-field-hint': cssColor(look.hint),
     '--tvl-field-icon': cssColor(look.icon),
     '--tvl-field-cursor': cssColor(look.cursor),
     '--tvl-field-error': cssColor(extension.errorColor),
-    '--tvl-chip-fill': cssColor(look.chipFill),
-    '--tvl-chip-border': cssColor(look.chipBorder),
-    '--tvl-chip-text': cssColor(look.chipText),
-    '--tvl-chip-weight': String(look.chipWeight),
   };
   return (
     <div
-      className={[styles.shell, hasLabel && styles.labelled, className].filter(Boolean).join(' ')}
+      className={[styles.shell, focused === undefined && styles.followsInput, hasLabel && styles.labelled, className]
+        .filter(Boolean)
+        .join(' ')}
       style={vars}
       data-variant={variant}
-      data-focused={focused || undefined}
+      data-focused={focused === true || undefined}
       data-disabled={!enabled || undefined}
       data-effects={full ? 'full' : 'reduced'}
     >
@@ -163,12 +186,12 @@ export function TvlTextInputShell({
           </label>
         ))}
       <div className={styles.frame}>
-        {look.shading !== null && (
+        {full && (
           <span className={styles.shading} aria-hidden="true" data-testid="field-shading">
-            <span className={bands.bandTop} style={{ background: look.shading.top }} />
-            <span className={bands.bandLeft} style={{ background: look.shading.left }} />
-            <span className={bands.bandBottom} style={{ background: look.shading.bottom }} />
-            <span className={bands.bandRight} style={{ background: look.shading.right }} />
+            <span className={`${bands.bandTop} ${styles.bandTop}`} />
+            <span className={`${bands.bandLeft} ${styles.bandLeft}`} />
+            <span className={`${bands.bandBottom} ${styles.bandBottom}`} />
+            <span className={`${bands.bandRight} ${styles.bandRight}`} />
           </span>
         )}
         <div className={styles.row}>
@@ -227,7 +250,8 @@ interface InnerInputProps {
   readonly look: TextInputShellLook;
   readonly text: string;
   readonly onText: (text: string) => void;
-  readonly onFocusChange: (focused: boolean) => void;
+  /** Only for what the stylesheet cannot show: the frame's focus look is drawn without it. */
+  readonly onFocusChange?: (focused: boolean) => void;
   readonly inputRef?: Ref<FieldElement | null>;
   readonly hint?: string;
   readonly ariaLabel?: string;
@@ -268,6 +292,7 @@ export function pasteOverflows(
 function InnerInput(p: InnerInputProps) {
   const multiline = !p.obscure && (p.maxLines !== 1 || p.keyboard === 'multiline');
   const textStyle: CSSProperties = p.style ?? { color: cssColor(p.look.text), fontWeight: 500 };
+  const { onFocusChange } = p;
   const common = {
     id: p.id,
     className: styles.input,
@@ -289,8 +314,8 @@ function InnerInput(p: InnerInputProps) {
       textAlign: p.textAlign,
       caretColor: p.showCursor === false ? 'transparent' : cssColor(p.look.cursor),
     },
-    onFocus: () => p.onFocusChange(true),
-    onBlur: () => p.onFocusChange(false),
+    onFocus: onFocusChange === undefined ? undefined : () => onFocusChange(true),
+    onBlur: onFocusChange === undefined ? undefined : () => onFocusChange(false),
     onClick: p.onTap,
     onChange: (event: ChangeEvent<FieldElement>) => p.onText(event.target.value),
     onPaste: (event: ClipboardEvent<FieldElement>) => {
@@ -405,6 +430,7 @@ export interface TvlTextFieldProps {
 export function TvlTextField(props: TvlTextFieldProps) {
   const { variant, maxLines = 1, enabled = true, maxLength } = props;
   const id = useId();
+  // Only a counter of the caller's reads the focus; the frame's focus look needs no render.
   const [focused, setFocused] = useState(false);
   const [text, setOwn] = useFieldText(props.value, '');
   const isFocused = focused && enabled;
@@ -424,7 +450,6 @@ export function TvlTextField(props: TvlTextFieldProps) {
   return (
     <TvlTextInputShell
       variant={variant}
-      focused={isFocused}
       enabled={enabled}
       label={props.label}
       controlId={id}
@@ -438,7 +463,7 @@ export function TvlTextField(props: TvlTextFieldProps) {
           look={look}
           text={text}
           onText={onText}
-          onFocusChange={setFocused}
+          onFocusChange={props.buildCounter === undefined ? undefined : setFocused}
           inputRef={props.inputRef}
           hint={props.hint}
           ariaLabel={hasLabel ? undefined : props.hint}
@@ -535,7 +560,6 @@ export function TvlTextFormField(props: TvlTextFormFieldProps) {
   const errorId = `${id}-error`;
   const helpId = `${id}-help`;
   const form = useContext(FormContext);
-  const [focused, setFocused] = useState(false);
   const [text, setOwn] = useFieldText(props.value, props.initialValue ?? '');
   const [error, setError] = useState<string | null>(null);
   const latest = useRef({ props, text });
@@ -563,7 +587,6 @@ export function TvlTextFormField(props: TvlTextFormFieldProps) {
     };
   }, [form, setOwn]);
 
-  const isFocused = focused && enabled;
   const onText = (raw: string) => {
     const next = applyFormatters(props.inputFormatters, text, raw);
     if (props.value === undefined) setOwn(next);
@@ -584,7 +607,7 @@ export function TvlTextFormField(props: TvlTextFormFieldProps) {
         </span>
       )}
       {pasteCut.note}
-      {counterFor(maxLength, undefined, text, isFocused)}
+      {counterFor(maxLength, undefined, text, false)}
     </>
   );
   let describedBy: string | undefined;
@@ -594,7 +617,6 @@ export function TvlTextFormField(props: TvlTextFormFieldProps) {
   return (
     <TvlTextInputShell
       variant={variant}
-      focused={isFocused}
       enabled={enabled}
       label={props.label}
       controlId={id}
@@ -607,7 +629,6 @@ export function TvlTextFormField(props: TvlTextFormFieldProps) {
           look={look}
           text={text}
           onText={onText}
-          onFocusChange={setFocused}
           inputRef={props.inputRef}
           hint={props.hint}
           ariaLabel={hasLabel ? undefined : props.hint}
