@@ -1,5 +1,6 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Notifier } from '@core/base/notifier';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import type { ChromeMedia } from './chrome_layout';
 import { PHONE_LANDSCAPE, screenOf, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
@@ -52,6 +53,31 @@ describe('game navigators', () => {
       ['1', '#2196f3ff'],
       ['2', '#9e9e9eff'],
     ]);
+  });
+
+  it.each([
+    ['bar', screenOf(600, 900), NarrowGameNavigatorBar],
+    ['rail', PHONE_LANDSCAPE, SideRailsGameNavigator],
+  ])('the %s shows an action with a switch only while it is on, in its place, as one without', (_n, media, View) => {
+    const shown = new Notifier(false);
+    const actions: GameNavAction[] = [
+      { icon: 0xe90f, tooltip: 'First' },
+      { icon: 0xe90f, tooltip: 'Switched', shown },
+      { icon: 0xe90f, tooltip: 'Last' },
+    ];
+    const { container } = show(media, <View actions={actions} />);
+    const names = () =>
+      [...container.querySelectorAll('[data-game-nav-action] button')].map((b) => b.getAttribute('aria-label'));
+    expect(names()).toEqual(['First', 'Last']);
+    act(() => {
+      shown.value = true;
+    });
+    expect(names()).toEqual(['First', 'Switched', 'Last']);
+    const switched = container.querySelectorAll('[data-game-nav-action]')[1]!;
+    cleanup();
+    // The same button as a list without the switch draws.
+    const plain = show(media, <View actions={actions.map(({ shown: _s, ...rest }) => rest)} />);
+    expect(plain.container.querySelectorAll('[data-game-nav-action]')[1]!.outerHTML).toBe(switched.outerHTML);
   });
 
   it.each([

@@ -1,7 +1,9 @@
-import { useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { Notifier } from '@core/base/notifier';
 import { t } from '@core/i18n/language';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, type Argb } from '@ui/theme/named_colors';
+import { useNotifier } from '@ui/state/use_notifier';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { buildChrome3DHighlightOverlay, buildChromeBackground } from './app_chrome_decorations';
@@ -29,6 +31,11 @@ export interface GameNavAction {
   readonly badgeColor?: Argb;
   /** Shifts the button to and fro along the navigator to draw the eye. */
   readonly pulse?: boolean;
+  /**
+   * Shown only while it holds true; always when absent. The button comes and goes by itself, so
+   * the page around it is not drawn again for it.
+   */
+  readonly shown?: Notifier<boolean>;
 }
 
 export const GAME_NAV_HEIGHT = 58;
@@ -40,8 +47,22 @@ const BADGE_GREY: Argb = 0xff9e9e9e;
 
 type Axis = 'horizontal' | 'vertical';
 
+function ShownWhile({ shown, children }: { shown: Notifier<boolean>; children: ReactNode }) {
+  return useNotifier(shown) ? children : null;
+}
+
 /** One action's button, for a bar (horizontal) or a rail (vertical). */
 export function buildGameNavActionButton(action: GameNavAction, axis: Axis, key?: number | string) {
+  const button = gameNavActionButton(action, axis, action.shown === undefined ? key : undefined);
+  if (action.shown === undefined) return button;
+  return (
+    <ShownWhile key={key} shown={action.shown}>
+      {button}
+    </ShownWhile>
+  );
+}
+
+function gameNavActionButton(action: GameNavAction, axis: Axis, key?: number | string) {
   const classes = [styles.action];
   if (action.pulse === true) classes.push(axis === 'horizontal' ? styles.pulseX : styles.pulseY);
   return (

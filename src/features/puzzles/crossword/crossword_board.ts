@@ -47,6 +47,13 @@ export type BoardShape =
       paint: Paint;
     };
 
+/** A selected cell and the word it shows. */
+export interface BoardSelection {
+  readonly row: number;
+  readonly col: number;
+  readonly clue: CrosswordClue | null;
+}
+
 /** A text of the board. */
 export type BoardText = Extract<BoardShape, { kind: 'text' }>;
 
@@ -146,6 +153,8 @@ export class CrosswordBoard {
   #wrongCells: boolean[][] | null = null;
   #solutionApplied = false;
   #version = 0;
+  /** The first word, across before down: what a tap on its first cell selects on a fresh board. */
+  readonly #firstClue: CrosswordClue | null;
 
   constructor(args: CrosswordBoardArgs) {
     this.rows = args.rows;
@@ -154,6 +163,7 @@ export class CrosswordBoard {
       Array.from({ length: Math.max(0, args.cols) }, (_, c) => cellOf(args.grid, r, c)),
     );
     this.#numbers = clueNumbers(this.#grid, this.rows, this.cols, args.across, args.down);
+    this.#firstClue = args.across[0] ?? args.down[0] ?? null;
     this.#digits = args.digits;
     this.#onCellTap = args.onCellTap;
     this.#feedback = args.feedback;
@@ -290,8 +300,23 @@ export class CrosswordBoard {
     return out;
   }
 
-  /** What to draw for a w × h viewport, back to front. */
-  shapes(w: number, h: number, colors: BoardColors): BoardShape[] {
+  /**
+   * A selection for drawing ahead of play (the first word at its first cell), so the first tap's
+   * frame finds its drawing ready; null when the board has no word in view or is solved.
+   */
+  get sampleSelection(): BoardSelection | null {
+    const clue = this.#firstClue;
+    if (clue === null || this.#solutionApplied) return null;
+    if (clue.row < 0 || clue.col < 0 || clue.row >= this.rows || clue.col >= this.cols) return null;
+    if (this.cell(clue.row, clue.col) === BLOCK) return null;
+    return { row: clue.row, col: clue.col, clue };
+  }
+
+  /** What to draw for a w × h viewport, back to front; with `selection`, as if it were the board's. */
+  shapes(w: number, h: number, colors: BoardColors, selection?: BoardSelection | null): BoardShape[] {
+    const selectedRow = selection === undefined ? this.#selectedRow : (selection?.row ?? null);
+    const selectedCol = selection === undefined ? this.#selectedCol : (selection?.col ?? null);
+    const activeClue = selection === undefined ? this.#activeClue : (selection?.clue ?? null);
     const out: BoardShape[] = [];
     if (this.rows <= 0 || this.cols <= 0) return out;
     const geometry = boardGeometry(w, h, this.rows, this.cols);
@@ -317,14 +342,14 @@ export class CrosswordBoard {
           if (this.#solutionApplied && this.#wrongCells?.[r]?.[c] === true) {
             out.push({ kind: 'rect', role: 'wrong', x, y, w: s, h: s, radius: 0, fill: WRONG_PAINT });
           }
-          if (r === this.#selectedRow && c === this.#selectedCol) {
+          if (r === selectedRow && c === selectedCol) {
             out.push({ kind: 'rect', role: 'selected', x, y, w: s, h: s, radius: 0, fill: solid(colors.selected) });
           }
         }
         out.push({ kind: 'stroke', x, y, w: s, h: s, width: 1, paint: solid(colors.line) });
       }
     }
-    const arrow = this.#activeClue === null ? null : arrowLines(this.#activeClue, geometry, this.rows, this.cols);
+    const arrow = activeClue === null ? null : arrowLines(activeClue, geometry, this.rows, this.cols);
     for (const [x1, y1, x2, y2] of arrow ?? []) {
       out.push({ kind: 'line', x1, y1, x2, y2, width: 0.1 * s, round: true, paint: ARROW_PAINT });
     }
@@ -334,7 +359,7 @@ export class CrosswordBoard {
         if (text === BLOCK) continue;
         const x = x0 + c * s;
         const y = y0 + r * s;
-        const selected = r === this.#selectedRow && c === this.#selectedCol;
+        const selected = r === selectedRow && c === selectedCol;
         const number = this.#numberText(r, c, geometry, selected, colors);
         if (number !== null) out.push(number);
         if (text !== '') {

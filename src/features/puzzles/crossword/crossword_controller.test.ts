@@ -300,32 +300,56 @@ describe('input', () => {
 });
 
 describe('a tap on the board', () => {
-  it('tells the selection alone, and draws the page only when the hint buttons come or go', async () => {
+  it('tells the selection and the hint buttons alone, never drawing the page again', async () => {
     const h = harness();
     const tabs = vi.spyOn(h.env, 'showCluesTab');
     await loaded(h);
     const c = h.controller;
-    // [row, col, block] tapped, then: the active clue, page drawings, selection changes.
-    const cases: [number, number, boolean, string | null, number, number][] = [
+    expect(c.hintsShown.value).toBe(false);
+    // [row, col, block] tapped, then: the active clue, the hint buttons shown, page drawings,
+    // selection changes.
+    const cases: [number, number, boolean, string | null, boolean, number, number][] = [
       // Nothing was selected: the hint buttons come.
-      [0, 0, false, 'across 1', 1, 0],
+      [0, 0, false, 'across 1', true, 0, 1],
       // The same cell again turns the word.
-      [0, 0, false, 'down 1', 0, 1],
-      [0, 2, false, 'down 2', 0, 1],
-      [2, 1, false, 'across 3', 0, 1],
+      [0, 0, false, 'down 1', true, 0, 1],
+      [0, 2, false, 'down 2', true, 0, 1],
+      [2, 1, false, 'across 3', true, 0, 1],
       // A block has no word: the hint buttons go.
-      [1, 1, true, null, 1, 0],
+      [1, 1, true, null, false, 0, 1],
     ];
     const seen = cases.map(([row, col, block]) => {
       const pages = c.changes.value;
       const selections = c.selectionChanges.value;
       c._handleCellTap(row, col, block);
       const clue = c._activeClue === null ? null : `${c._activeClue.direction} ${c._activeClue.number}`;
-      return [row, col, block, clue, c.changes.value - pages, c.selectionChanges.value - selections];
+      return [
+        row,
+        col,
+        block,
+        clue,
+        c.hintsShown.value,
+        c.changes.value - pages,
+        c.selectionChanges.value - selections,
+      ];
     });
     expect(seen).toEqual(cases);
     expect(c._game!.selectedRow).toBe(1);
     expect(tabs.mock.calls.map(([tab]) => tab)).toEqual([0, 1, 1, 0]);
+  });
+
+  it('hides the hint buttons once the game is over', async () => {
+    const h = harness();
+    await loaded(h);
+    const c = h.controller;
+    c._handleCellTap(0, 0, false);
+    expect(c.hintsShown.value).toBe(true);
+    h.env.dialogs.finishResult = vi.fn(() => Promise.resolve('close' as const));
+    const done = c._finishGame(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.hintsShown.value).toBe(false);
+    h.posts.find((p) => p.path === '/crossword-finish')?.resolve(ok({ solution_grid: [], placements: [] }));
+    await done;
   });
 });
 

@@ -147,6 +147,7 @@ export class CrosswordController {
   /** Applies `change` (if any) and redraws the page. */
   rebuild(change?: () => void): void {
     change?.();
+    this.hintsShown.value = this.hintsOffered;
     if (this.#mounted) this.changes.value = this.changes.value + 1;
   }
 
@@ -159,6 +160,12 @@ export class CrosswordController {
    * clue lists follow it and the board draws it itself, so the page around them is not drawn again.
    */
   readonly selectionChanges = new Notifier<number>(0);
+
+  /**
+   * Whether the hint buttons show, for the buttons themselves: a first selection shows them
+   * without drawing the page again.
+   */
+  readonly hintsShown = new Notifier(false);
 
   /** The selected word's hint buttons are offered (in the game navigator, beside the clue). */
   get hintsOffered(): boolean {
@@ -672,14 +679,14 @@ export class CrosswordController {
       row,
       col,
     });
-    const hintsBefore = this.hintsOffered;
     this._selectedRow = row;
     this._selectedCol = col;
     this._selectedIsBlock = isBlock;
     this._activeClue = choice;
-    // The page's navigator changes only when the hint buttons come or go.
-    if (this.hintsOffered !== hintsBefore) this.rebuild();
-    else if (this.#mounted) this.selectionChanges.value += 1;
+    if (this.#mounted) {
+      this.hintsShown.value = this.hintsOffered;
+      this.selectionChanges.value += 1;
+    }
     if (this._game !== null) {
       this._game.setSelectedCell(row, col);
       this._game.activeClue = choice;

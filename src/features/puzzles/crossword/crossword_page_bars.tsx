@@ -70,17 +70,22 @@ export function crosswordActionSlots(
   return slots;
 }
 
-/** The game navigator's buttons: the clues, and the hints for the selected clue while playing. */
+/**
+ * The game navigator's buttons: the clues, and the hints for the selected clue while playing. The
+ * hints' buttons stand in the list for the whole game and show while a word is selected.
+ */
 export function crosswordNavActions(c: CrosswordController, actions: CrosswordPageActions): GameNavAction[] {
   const navActions: GameNavAction[] = [];
-  if (c._acrossClues.length > 0 || c._downClues.length > 0) {
+  const hasClues = c._acrossClues.length > 0 || c._downClues.length > 0;
+  if (hasClues) {
     navActions.push({
       icon: GLYPH.clues,
       tooltip: cw('cluesTooltip', 'Show clues'),
       onPressed: guarded(() => void actions.openCluesDialog()),
     });
   }
-  if (c.hintsOffered) {
+  // Without a clue no word is ever selected.
+  if (hasClues && c._game !== null && !c._isLoading && !c._hasError && c.inProgress) {
     const busy = c._visualHintLoading || c._audioHintLoading;
     const withClue = (run: (clue: CrosswordClue) => void) => () => {
       if (busy) return;
@@ -98,11 +103,13 @@ export function crosswordNavActions(c: CrosswordController, actions: CrosswordPa
       icon: GLYPH.visual,
       tooltip: cw('visualHintTooltip', 'Show visual hint'),
       onPressed: withClue(actions.visualHint),
+      shown: c.hintsShown,
     });
     navActions.push({
       icon: GLYPH.audio,
       tooltip: cw('audioHintTooltip', 'Play audio hint'),
       onPressed: withClue(actions.audioHint),
+      shown: c.hintsShown,
     });
   }
   return navActions;

@@ -1,5 +1,7 @@
 import { Application, CanvasTextMetrics, Container, Text } from 'pixi.js';
+import 'pixi.js/unsafe-eval';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { drawFrame } from '@ui/game/frame_damage';
 import { CrosswordBoard } from './crossword_board';
 import { CrosswordClue } from './crossword_model';
 import { CrosswordPixiGame } from './crossword_pixi_game';
@@ -136,6 +138,83 @@ describe("the crossword board's first tap", () => {
     expect(shown(stage)).toEqual(
       ['1 36.0', '2 36.0', '3 26.4', 'A 60.0', 'C 60.0', 'N 60.0', 'S 60.0', 'T 60.0', 'U 60.0'].sort(),
     );
+  });
+});
+
+describe("the crossword board's first selection on screen", () => {
+  it('is drawn on the canvas while the page is idle and undrawn in the same task, leaving nothing to draw', async () => {
+    const app = new Application();
+    // As the game's host runs it: no frame of the engine's own.
+    await app.init({
+      width: 300,
+      height: 300,
+      backgroundAlpha: 0,
+      antialias: false,
+      preserveDrawingBuffer: true,
+      autoStart: false,
+    });
+    app.ticker.stop();
+    try {
+      const board = new CrosswordBoard({
+        rows: 3,
+        cols: 3,
+        grid: GRID,
+        across: ACROSS,
+        down: DOWN,
+        digits: (t) => t,
+        onCellTap: () => {},
+        feedback: () => {},
+      });
+      const game = new CrosswordPixiGame(board, {
+        board: 0xffffff,
+        line: 0x000000,
+        selected: 0x88ccff,
+        text: 0x000000,
+      });
+      const gl = (app.renderer as unknown as { gl: WebGL2RenderingContext }).gl;
+      /** The canvas's pixel in the first cell's lower right, away from its number, letter and arrow. */
+      const corner = () => {
+        const out = new Uint8Array(4);
+        gl.readPixels(85, 300 - 86, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+        return [...out];
+      };
+      const whole = () => {
+        const out = new Uint8Array(300 * 300 * 4);
+        gl.readPixels(0, 0, 300, 300, gl.RGBA, gl.UNSIGNED_BYTE, out);
+        return out;
+      };
+      game.onLoad(app, app.stage);
+      game.onGameResize(300, 300);
+      game.render();
+      drawFrame(app, game.damage(), true);
+      const before = whole();
+      // Each drawing of the stage to the canvas, with what it showed there.
+      const drawn: number[][] = [];
+      /** How many had been drawn when the first one's task ended. */
+      let drawnInTask = 0;
+      const render = app.renderer.render.bind(app.renderer);
+      vi.spyOn(app.renderer, 'render').mockImplementation((...args: Parameters<typeof render>) => {
+        // Read before the call, which fills in the options.
+        const options = args[0] as { container?: unknown; target?: unknown };
+        const onScreen = options.container === app.stage && options.target === undefined;
+        render(...args);
+        if (!onScreen) return;
+        drawn.push(corner());
+        if (drawn.length === 1) queueMicrotask(() => (drawnInTask = drawn.length));
+      });
+      await vi.waitFor(() => expect(drawn).toHaveLength(2));
+      // The selection's colour, then the board's again.
+      expect(drawn).toEqual([
+        [0x88, 0xcc, 0xff, 255],
+        [255, 255, 255, 255],
+      ]);
+      expect(drawnInTask).toBe(2);
+      const after = whole();
+      expect(before.filter((byte, i) => byte !== after[i]).length).toBe(0);
+      expect([game.damage(), board.selectedRow, board.activeClue]).toEqual(['none', null, null]);
+    } finally {
+      app.destroy(true, { children: true });
+    }
   });
 });
 

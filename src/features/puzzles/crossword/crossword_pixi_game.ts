@@ -10,7 +10,7 @@ import {
   type Renderer,
 } from 'pixi.js';
 import { whenIdle } from '@core/base/ui_slices';
-import { DamageArea, type FrameDamage } from '@ui/game/frame_damage';
+import { DamageArea, drawFrame, type FrameDamage } from '@ui/game/frame_damage';
 import type { TvlGame } from '@ui/game/tvl_game';
 import type { BoardColors, BoardShape, CrosswordBoard } from './crossword_board';
 
@@ -25,9 +25,12 @@ import type { BoardColors, BoardShape, CrosswordBoard } from './crossword_board'
  * that moves the selection shows the numbers' texts it had drawn before instead of measuring and
  * drawing them again (the engine frees a text's picture as soon as no text shows it). The fonts a
  * selection may use are measured while the page is idle, not in the frame of the first tap, and
- * the numbers a selected cell shows are made and drawn then too, off screen, with a mark and an
- * arrow: the engine's first drawing of each (its text pictures, their upload, its shapes' and
- * draw code's first run) took some 40 ms of the first tap's frame at 4x CPU.
+ * the numbers a selected cell shows are made and drawn then too, off screen: the engine's first
+ * drawing of each (its text pictures, their upload) took some 40 ms of the first tap's frame at
+ * 4x CPU. A selection is then drawn on screen and at once undrawn, in one task, clipped as a tap's
+ * frame is: the software renderer builds its drawing code for each new mix of target, clip and
+ * pictures, and the first frame with a selection waited 30 to 90 ms for it (an off-screen target
+ * is another mix).
  */
 
 type GeometryShape = Exclude<BoardShape, { kind: 'text' }>;
@@ -127,6 +130,7 @@ export class CrosswordPixiGame implements TvlGame {
   #root: Container | null = null;
   /** The application's renderer, for drawing off screen; absent under a bare application. */
   #renderer: Renderer | null = null;
+  #app: Application | null = null;
   #layers: Map<LayerName, Layer> | null = null;
   #textLayer: Container | null = null;
   /** Every text made, by place and look; the one each place shows. */
@@ -167,6 +171,7 @@ export class CrosswordPixiGame implements TvlGame {
 
   onLoad(app: Application, stage: Container): void {
     this.#renderer = (app as { renderer?: Renderer }).renderer ?? null;
+    this.#app = this.#renderer === null ? null : app;
     const root = new Container();
     const layers = new Map<LayerName, Layer>();
     for (const name of LAYERS) {
@@ -205,9 +210,7 @@ export class CrosswordPixiGame implements TvlGame {
   }
 
   render(): void {
-    const layers = this.#layers;
-    const textLayer = this.#textLayer;
-    if (layers === null || textLayer === null) return;
+    if (this.#layers === null) return;
     const c = this.#colors;
     // The size and colours change every shape: the whole picture is new.
     const frameKey = `${this.#width}x${this.#height}|${colorsKey(c)}`;
@@ -220,9 +223,17 @@ export class CrosswordPixiGame implements TvlGame {
       this.#warmFonts();
     }
     this.redraws++;
+    this.#show(this.#board.shapes(this.#width, this.#height, c));
+  }
+
+  /** Brings the layers and texts to `shapes`, adding what changed to the damage. */
+  #show(shapes: readonly BoardShape[]): void {
+    const layers = this.#layers;
+    const textLayer = this.#textLayer;
+    if (layers === null || textLayer === null) return;
     const geometry = new Map<LayerName, GeometryShape[]>(LAYERS.map((name) => [name, []]));
     const texts: TextShape[] = [];
-    for (const shape of this.#board.shapes(this.#width, this.#height, c)) {
+    for (const shape of shapes) {
       if (shape.kind === 'text') texts.push(shape);
       else geometry.get(layerOf(shape))!.push(shape);
     }
@@ -296,24 +307,37 @@ export class CrosswordPixiGame implements TvlGame {
       made.push(text);
     }
     const renderer = this.#renderer;
-    if (renderer !== null) {
+    if (renderer !== null && made.length > 0) {
       const scratch = new Container();
-      const marks = scratch.addChild(new Graphics());
-      const fill = { color: this.#colors.selected, alpha: 1 };
-      paint(marks, { kind: 'rect', role: 'selected', x: 0, y: 0, w: 4, h: 4, radius: 0, fill });
-      paint(marks, { kind: 'line', x1: 0, y1: 0, x2: 4, y2: 4, width: 1, round: true, paint: fill });
       for (const text of made) scratch.addChild(text);
       const target = RenderTexture.create({ width: 4, height: 4 });
       renderer.render({ container: scratch, target, clear: true });
       target.destroy(true);
       scratch.removeChildren();
-      marks.destroy();
       scratch.destroy();
     }
     for (const text of made) {
       text.visible = false;
       layer.addChild(text);
     }
+    this.#drawSampleSelection();
+  }
+
+  /**
+   * Draws a selection on screen as a tap's frame would, then the board as it is, in one task, so
+   * the page never shows it. Not once a cell is selected: that frame has been drawn.
+   */
+  #drawSampleSelection(): void {
+    const app = this.#app;
+    const sample = this.#board.sampleSelection;
+    if (app === null || sample === null || this.#board.selectedRow !== null) return;
+    const w = this.#width;
+    const h = this.#height;
+    // What the last frame drew is on screen: only the selection's own change is drawn.
+    this.#show(this.#board.shapes(w, h, this.#colors, sample));
+    drawFrame(app, this.#damage.take(), true);
+    this.#show(this.#board.shapes(w, h, this.#colors));
+    drawFrame(app, this.#damage.take(), true);
   }
 
   #markText(text: Text): void {
