@@ -54,8 +54,8 @@ const notYetOpened = (options: KeptDialogOptions): TvlDialogRoute => ({
 const PREPARE_LIMIT_MS = 2000;
 /** How many idle moments it waits for the content's first drawing, which comes after the view's. */
 const PREPARE_TRIES = 5;
-/** How long a hidden dialog's route waits for its frame at most: a hidden page draws none. */
-const HIDE_LIMIT_MS = 200;
+/** How long a hidden dialog's route waits for its frame at most: a hidden page draws none, a busy phone's may come late. */
+const HIDE_LIMIT_MS = 1000;
 
 export class KeptDialog {
   readonly shown: Notifier<Shown>;
