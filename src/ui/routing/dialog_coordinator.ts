@@ -331,6 +331,19 @@ const toastsCode = lateModule('toasts', () => import('./dialog_toasts'), {
 
 const dismissLabel = (): string => t('common', 'dismiss', 'Dismiss');
 
+/** How a managed dialog of these options is framed: its barrier and its entrance. */
+export function managedDialogLook(
+  options: Pick<ManagedDialogOptions, 'barrierDismissible' | 'barrierColor'>,
+): Pick<TvlDialogRoute, 'barrierDismissible' | 'barrierColor' | 'barrierLabel' | 'transitionDurationMs'> {
+  const barrierDismissible = options.barrierDismissible ?? true;
+  return {
+    barrierDismissible,
+    barrierColor: options.barrierColor ?? DIALOG_BARRIER_COLOR,
+    barrierLabel: barrierDismissible ? dismissLabel() : undefined,
+    transitionDurationMs: DIALOG_TRANSITION_MS,
+  };
+}
+
 // ---- The coordinator ---------------------------------------------------------------------------
 
 /**
@@ -494,14 +507,10 @@ export class TvlDialogCoordinator {
       Logger.info(`[DIALOG] dialog "${options.id}" already shown; skipping`);
       return Promise.resolve(undefined);
     }
-    const barrierDismissible = options.barrierDismissible ?? true;
     return this.#open<T>(options.id, options.context, priority, {
       kind: 'dialog',
       build: builder as (close: TvlDialogClose) => ReactNode,
-      barrierDismissible,
-      barrierColor: options.barrierColor ?? DIALOG_BARRIER_COLOR,
-      barrierLabel: barrierDismissible ? dismissLabel() : undefined,
-      transitionDurationMs: DIALOG_TRANSITION_MS,
+      ...managedDialogLook(options),
       transitionBuilder: undefined,
       frame: options.frame,
       ownerPage: priority === TvlOverlayPriority.page && options.outlivesPage !== true ? currentPage() : undefined,

@@ -10,9 +10,11 @@ import { KeptDialog, KeptDialogView } from './kept_dialog';
 
 let mounts = 0;
 let shows = 0;
+let renders = 0;
 
 function Pad() {
   const close = useTvlDialogClose();
+  renders += 1;
   // Counted once per mount, and once per showing (effects run only while shown).
   useState(() => (mounts += 1));
   useEffect(() => {
@@ -53,7 +55,8 @@ beforeEach(() => {
   TvlDialogLayer.resetForTests();
   mounts = 0;
   shows = 0;
-  dialog = new KeptDialog();
+  renders = 0;
+  dialog = new KeptDialog({ id: 'pad', barrierDismissible: true });
 });
 
 afterEach(() => {
@@ -64,7 +67,7 @@ afterEach(() => {
 function openPad(): Promise<void> {
   let closed!: Promise<void>;
   act(() => {
-    closed = dialog.open({ id: 'pad', barrierDismissible: true });
+    closed = dialog.open();
   });
   return closed;
 }
@@ -97,6 +100,19 @@ describe('KeptDialog', () => {
       expect(cell.closest('[inert]')).toBeNull();
     }
     expect(mounts).toBe(1);
+  });
+
+  it('draws none of its content again at an opening, the first one included: it is drawn ahead for it', async () => {
+    render(<Page dialog={dialog} />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const drawn = renders;
+    for (let round = 1; round <= 2; round++) {
+      const closed = openPad();
+      await waitFor(() => expect(shows).toBe(round));
+      expect(renders, `opening ${round}`).toBe(drawn);
+      fireEvent.click(screen.getByRole('button', { name: '7' }));
+      await closed;
+    }
   });
 
   it('stays laid out while closed: its holder hides it, never `display: none`, so an opening only paints it', async () => {
@@ -143,12 +159,33 @@ describe('KeptDialog', () => {
     expect(document.documentElement.style.overflow).toBe('hidden');
     await paint();
     fireEvent.click(screen.getByRole('button', { name: '7' }));
-    await closed;
-    expect(screen.queryByRole('dialog')).toBeNull();
+    // The tap's own frame: the dialog is hidden; its route, the focus and the page wait for that frame.
+    expect(screen.getByTestId('pad').closest('[data-closed]')).not.toBeNull();
+    expect(TvlDialogCoordinator.I.activeDialogs).toHaveLength(1);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '7' }));
     expect(cell.closest('[inert]')).not.toBeNull();
     await paint();
+    await closed;
+    expect(TvlDialogCoordinator.I.activeDialogs).toHaveLength(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(cell.closest('[inert]')).toBeNull();
     expect(document.documentElement.style.overflow).toBe('');
+  });
+
+  it('opens again on a tap that comes before the closing frame was painted', async () => {
+    render(<Page dialog={dialog} />);
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    const first = openPad();
+    fireEvent.click(screen.getByRole('button', { name: '7' }));
+    expect(screen.getByTestId('pad').closest('[data-closed]')).not.toBeNull();
+    const second = openPad();
+    await first;
+    expect(screen.getByTestId('pad').closest('[data-closed]')).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Select a number' })).toBeDefined();
+    expect(TvlDialogCoordinator.I.activeDialogs).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: '7' }));
+    await second;
+    expect(TvlDialogCoordinator.I.activeDialogs).toHaveLength(0);
   });
 
   it('closes on Escape at once, before its frame is live, as any dialog does', async () => {

@@ -1,10 +1,11 @@
 import { Activity, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Notifier } from '@core/base/notifier';
-import { afterNextPaint } from '@core/base/ui_slices';
+import { afterNextPaint, whenIdle } from '@core/base/ui_slices';
 import { useNotifier } from '@ui/state/use_notifier';
 import {
   backOnDialogRoute,
+  managedDialogLook,
   TvlDialogCoordinator,
   TvlDialogLayer,
   type ManagedDialogOptions,
@@ -33,30 +34,45 @@ interface Shown {
   readonly top: boolean;
 }
 
-/** Stands for a route before the first opening: the content is drawn ahead under it, hidden. */
-const NOT_YET_OPENED: TvlDialogRoute = {
+type KeptDialogOptions = Omit<ManagedDialogOptions, 'frame' | 'context'>;
+
+/**
+ * Stands for a route before the first opening: the content is drawn ahead under it, hidden. It has
+ * the openings' barrier and entrance, so the first opening draws nothing of the frame again.
+ */
+const notYetOpened = (options: KeptDialogOptions): TvlDialogRoute => ({
   key: 0,
   kind: 'dialog',
   build: () => null,
-  barrierDismissible: false,
-  barrierColor: 'transparent',
-  barrierLabel: undefined,
-  transitionDurationMs: 0,
+  ...managedDialogLook(options),
   transitionBuilder: undefined,
   close: () => undefined,
   back: { handler: null },
-};
+});
+
+/** How long the hidden content may wait for an idle moment to be styled and laid out. */
+const PREPARE_LIMIT_MS = 2000;
+/** How many idle moments it waits for the content's first drawing, which comes after the view's. */
+const PREPARE_TRIES = 5;
+/** How long a hidden dialog's route waits for its frame at most: a hidden page draws none, a busy phone's may come late. */
+const HIDE_LIMIT_MS = 1000;
 
 export class KeptDialog {
-  readonly shown = new Notifier<Shown>({ route: NOT_YET_OPENED, open: false, top: false });
+  readonly shown: Notifier<Shown>;
   readonly #frame: TvlDialogFrameView;
+  readonly #options: KeptDialogOptions;
+  /** The route hidden by its content's closing, closed once that frame is painted. */
+  #closing: { readonly route: TvlDialogRoute; readonly close: () => void } | null = null;
 
-  constructor() {
-    const shown = this.shown;
+  /** `options` are those of every opening. */
+  constructor(options: KeptDialogOptions = {}) {
+    this.#options = options;
+    const shown = (this.shown = new Notifier<Shown>({ route: notYetOpened(options), open: false, top: false }));
+    const closing = () => this.#closing?.route;
     // In a layout effect: the kept view is shown in the same commit as the route is pushed.
     this.#frame = function KeptDialogRoute({ route, top }: TvlDialogFrameProps) {
       useLayoutEffect(() => {
-        shown.value = { route, open: true, top };
+        if (closing() !== route) shown.value = { route, open: true, top };
         return () => {
           if (shown.value.route === route) shown.value = { route, open: false, top: false };
         };
@@ -66,13 +82,34 @@ export class KeptDialog {
   }
 
   /** Opens it on the root layer; resolves once it is closed (at once when it is not shown). */
-  async open(options: Omit<ManagedDialogOptions, 'frame' | 'context'> = {}): Promise<void> {
-    await TvlDialogCoordinator.I.showManagedDialog<void>(() => null, { ...options, frame: this.#frame });
+  async open(): Promise<void> {
+    // A closing still waiting for its frame ends first: the new opening is a route of its own.
+    this.#closing?.close();
+    await TvlDialogCoordinator.I.showManagedDialog<void>(() => null, { ...this.#options, frame: this.#frame });
   }
 
   /** Closes it when open. */
   close(): void {
+    this.#closing?.close();
     if (this.shown.value.open) this.shown.value.route.close(undefined);
+  }
+
+  /**
+   * Its content's close (a choice, Cancel, the barrier, Escape): hidden at once, and the route
+   * closed once that frame is painted. Closing the route (the dialog layer drawn again, the
+   * coordinator's listeners) in the tap's task held back the frame that shows it gone.
+   */
+  hide(result?: unknown): void {
+    const { route, open } = this.shown.value;
+    if (!open || this.#closing !== null) return;
+    const close = () => {
+      if (this.#closing?.route !== route) return;
+      this.#closing = null;
+      route.close(result);
+    };
+    this.#closing = { route, close };
+    this.shown.value = { route, open: false, top: false };
+    void afterNextPaint(HIDE_LIMIT_MS).then(close);
   }
 }
 
@@ -102,12 +139,12 @@ export function KeptDialogView({ dialog, children }: { dialog: KeptDialog; child
       barrierLabel,
       transitionDurationMs,
       transitionBuilder: undefined,
-      close: (result) => current.current.close(result),
+      close: (result) => dialog.hide(result),
       get back() {
         return current.current.back;
       },
     }),
-    [children, barrierDismissible, barrierColor, barrierLabel, transitionDurationMs],
+    [dialog, children, barrierDismissible, barrierColor, barrierLabel, transitionDurationMs],
   );
   // The page behind is held (inert, its scroll stopped) and the frame made live once the opening's
   // frame is painted, and let go once the closing's is: making the whole page inert or live again
@@ -129,12 +166,15 @@ export function KeptDialogView({ dialog, children }: { dialog: KeptDialog; child
     document.addEventListener('keydown', onEscape);
     return () => document.removeEventListener('keydown', onEscape);
   }, [open, top, live, route]);
-  // Hidden, it would keep the focus it holds: let it go, so the frame gives it back to the opener.
+  // Hidden, it would keep the focus it holds: it lets it go once the closing's frame is painted, as
+  // the page is given back, so the frame gives it back to the opener (the focus events held back
+  // the tap's frame). It leaves the accessibility tree with it: not drawn, it is out of it already.
   const holder = useRef<HTMLDivElement>(null);
+  const gone = !open && !live;
   useLayoutEffect(() => {
     const active = document.activeElement;
-    if (!open && active instanceof HTMLElement && holder.current?.contains(active)) active.blur();
-  }, [open]);
+    if (gone && active instanceof HTMLElement && holder.current?.contains(active)) active.blur();
+  }, [gone]);
   // Activity puts its effects away and hides its content with `display: none`, which drops the
   // content's style and layout: the holder hides it instead, so the content stays laid out. The
   // hiding comes in commits of the content's own too (its first, drawn ahead), so it is watched.
@@ -152,9 +192,23 @@ export function KeptDialogView({ dialog, children }: { dialog: KeptDialog; child
     observer.observe(kept, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
     return () => observer.disconnect();
   }, [host]);
+  // Never shown, the hidden content has no style or layout yet, and the first opening's tap would
+  // make them all: measuring it once at an idle moment makes them, and the hiding keeps them.
+  useEffect(() => {
+    if (host === null) return undefined;
+    let tries = 0;
+    let cancel = whenIdle(function prepare() {
+      const kept = holder.current;
+      const dialog = kept?.querySelector('[role="dialog"]');
+      if (kept?.hasAttribute('data-closed') !== true) return;
+      if (dialog !== null && dialog !== undefined) dialog.getBoundingClientRect();
+      else if ((tries += 1) < PREPARE_TRIES) cancel = whenIdle(prepare, PREPARE_LIMIT_MS);
+    }, PREPARE_LIMIT_MS);
+    return () => cancel();
+  }, [host]);
   if (host === null) return null;
   return createPortal(
-    <div ref={holder} className={styles.kept} data-closed={!open || undefined} aria-hidden={!open || undefined}>
+    <div ref={holder} className={styles.kept} data-closed={!open || undefined} aria-hidden={gone || undefined}>
       <Activity mode={active ? 'visible' : 'hidden'}>
         <LightDialogFrame route={route} top={live} container={host} />
       </Activity>

@@ -149,18 +149,18 @@ const FIRST_CELL: DialogCell = { row: 0, col: 0, rowCol: ALL_DIGITS, box: ALL_DI
  * board is shown and only shows and hides: mounting its chips took the tap's whole frame.
  */
 export class NumberDialog {
-  readonly kept = new KeptDialog();
+  readonly kept = new KeptDialog({
+    id: 'sudoku-number-selection',
+    debugLabel: 'sudoku-number-selection',
+    priority: TvlOverlayPriority.page,
+    barrierDismissible: true,
+    suppressWhenBlocked: true,
+  });
   readonly cell = new Notifier<DialogCell>(FIRST_CELL);
 
   async show(c: SudokuController, row: number, col: number, rowCol: number[], box: number[]): Promise<void> {
     this.cell.value = { row, col, rowCol, box, hadDigit: (c._game?.currentGrid[row]?.[col] ?? 0) !== 0 };
-    await this.kept.open({
-      id: 'sudoku-number-selection',
-      debugLabel: 'sudoku-number-selection',
-      priority: TvlOverlayPriority.page,
-      barrierDismissible: true,
-      suppressWhenBlocked: true,
-    });
+    await this.kept.open();
   }
 }
 
