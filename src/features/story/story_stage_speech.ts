@@ -72,6 +72,7 @@ export class StoryStageSpeech {
         if (advance.done) {
           // Tapped again meanwhile: on at once to the next line, this one unspoken.
           tapped = { cut: false, mixer: null };
+          spoken.resolve();
           i++;
           continue;
         }
