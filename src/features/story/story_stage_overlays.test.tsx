@@ -218,11 +218,12 @@ describe('a tap on the bubble', () => {
     state.dispose();
   });
 
-  it("silences a spoken line in the tap's own task and shows the next; the clip's release, the sounds' return and the next line's speech come after the frame", async () => {
+  /** The dialogue under way on its first line, its speech and the frames held by the test. */
+  async function speakingPage(spoken: boolean) {
     vi.useFakeTimers();
     const fetched = vi
       .spyOn(StoryDialogueTts, 'fetchAudio')
-      .mockResolvedValue({ bytes: new Uint8Array([1]), contentType: 'audio/mpeg' });
+      .mockResolvedValue(spoken ? { bytes: new Uint8Array([1]), contentType: 'audio/mpeg' } : null);
     const audio = AudioManager.instance;
     vi.spyOn(audio, 'playNetworkBytes').mockResolvedValue(true);
     vi.spyOn(audio, 'waitForNetworkPlaybackEnd').mockReturnValue(new Promise(() => undefined));
@@ -236,28 +237,62 @@ describe('a tap on the bubble', () => {
     render(<Page state={state} drawn={{ count: 0 }} />);
     void state.runDialogueSequence(0);
     await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
-    expect([fetched.mock.calls.length, mixer.beginSpeechDucking.mock.calls.length]).toEqual([1, 1]);
+    expect(fetched.mock.calls.length).toBe(1);
+    /** What came after the tap: the clip's release, the sounds' return, the lines whose speech was asked for. */
+    const after = () => ({
+      released: [stopped.mock.calls.length, mixer.endSpeechDucking.mock.calls.length],
+      asked: fetched.mock.calls.map(([text]) => text),
+    });
+    const drawFrames = async () =>
+      act(async () => {
+        for (const frame of frames.splice(0)) frame(performance.now());
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    return { state, silenced, after, drawFrames };
+  }
 
-    // The tap's task: no timer, no frame.
+  it.each([
+    { line: 'a spoken line, its clip cut short', spoken: true, released: [1, 1] },
+    { line: 'a line read without its clip', spoken: false, released: [0, 0] },
+  ])(
+    "ends $line in the tap's own task and shows the next; the rest of the tap and the next line's speech wait for its click's frame",
+    async ({ spoken, released }) => {
+      const { state, silenced, after, drawFrames } = await speakingPage(spoken);
+      const first = ['Do you hear the wind singing?'];
+
+      // The tap's lift: no timer, no frame.
+      await act(async () => {
+        state.advanceBubble();
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      });
+      expect(screen.getByTestId('story-speech-bubble').textContent).toContain('flute made of stone');
+      expect(silenced).toHaveBeenCalledTimes(spoken ? 1 : 0);
+      expect(after()).toEqual({ released: [0, 0], asked: first });
+
+      // The lift's own frame comes before the tap's click: its handlers are the tap's too.
+      await drawFrames();
+      expect(after()).toEqual({ released: [0, 0], asked: first });
+
+      act(() => void window.dispatchEvent(new MouseEvent('click')));
+      await drawFrames();
+      expect(after()).toEqual({ released, asked: [...first, 'It sounds like a flute made of stone.'] });
+      state.dispose();
+    },
+  );
+
+  it('goes on with the next line a little after a lift that brings no click, once its frame is drawn', async () => {
+    const { state, after, drawFrames } = await speakingPage(true);
     await act(async () => {
       state.advanceBubble();
-      for (let i = 0; i < 20; i++) await Promise.resolve();
+      await vi.advanceTimersByTimeAsync(99);
     });
-    expect(screen.getByTestId('story-speech-bubble').textContent).toContain('flute made of stone');
-    expect(silenced).toHaveBeenCalledTimes(1);
-    expect([stopped.mock.calls.length, mixer.endSpeechDucking.mock.calls.length, fetched.mock.calls.length]).toEqual([
-      0, 0, 1,
-    ]);
-
-    await act(async () => {
-      for (const frame of frames.splice(0)) frame(performance.now());
-      await vi.advanceTimersByTimeAsync(0);
+    expect(after().released).toEqual([0, 0]);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    await drawFrames();
+    expect(after()).toEqual({
+      released: [1, 1],
+      asked: ['Do you hear the wind singing?', 'It sounds like a flute made of stone.'],
     });
-    expect([stopped.mock.calls.length, mixer.endSpeechDucking.mock.calls.length]).toEqual([1, 1]);
-    expect(fetched.mock.calls.map(([text]) => text)).toEqual([
-      'Do you hear the wind singing?',
-      'It sounds like a flute made of stone.',
-    ]);
     state.dispose();
   });
 

@@ -2,7 +2,7 @@ import { AudioManager } from '@core/audio/audio_manager';
 import type { CachedAudioBytes } from '@core/storage/caches/ttl_audio_cache';
 import { StoryDialogueTts, type StoryStageAudio } from '@features/story_stage/story_stage_exports_page';
 import type { StoryStagePageState } from './story_stage_state';
-import { ChoiceFill, Signal, afterShown, lineOptions, logException, sleep, withLimit } from './story_stage_support';
+import { ChoiceFill, Signal, afterTapShown, lineOptions, logException, sleep, withLimit } from './story_stage_support';
 import { readingTimeMs, textOrNull, type Choice } from './story_turn_record';
 
 /*
@@ -27,13 +27,20 @@ export class StoryStageSpeech {
     const g = ++this.page.dialogueGeneration;
     let i = Math.max(0, startIndex);
     const current = () => this.page.mounted && this.page.dialogueGeneration === g;
-    /** The mixer of a clip a tap cut short, whose sounds come back once the tap's frame is drawn. */
-    let tapped: { readonly mixer: StoryStageAudio | null } | null = null;
-    const afterTap = async () => {
+    /**
+     * A line a tap ended: whether its clip was cut short (released, and the stage's sounds back,
+     * once the tap's frame is drawn) and the mixer that ducked under it.
+     */
+    let tapped: { readonly cut: boolean; readonly mixer: StoryStageAudio | null } | null = null;
+    /** The tapped lines' rest, under way: each waits for its own tap's frame. */
+    let released: Promise<void> = Promise.resolve();
+    const afterTap = (): Promise<void> => {
       const ending = tapped;
-      if (ending === null) return;
-      tapped = null;
-      await this.#afterTappedLine(ending.mixer, current);
+      if (ending !== null) {
+        tapped = null;
+        released = Promise.all([released, this.#afterTappedLine(ending, current)]).then(() => undefined);
+      }
+      return released;
     };
     try {
       while (i < this.page.dialogue.length) {
@@ -60,8 +67,15 @@ export class StoryStageSpeech {
         const spoken = new Signal();
         this.page.lineSpeechDone = spoken;
         // The tap's frame shows this line; the rest of the tap and this line's speech come after it.
-        await afterTap();
+        await Promise.race([afterTap(), advance.promise]);
         if (!current()) return;
+        if (advance.done) {
+          // Tapped again meanwhile: on at once to the next line, this one unspoken.
+          tapped = { cut: false, mixer: null };
+          spoken.resolve();
+          i++;
+          continue;
+        }
         let audio: CachedAudioBytes | null = null;
         if (line['no_tts'] !== true) {
           const fetched = await withLimit(
@@ -94,7 +108,7 @@ export class StoryStageSpeech {
           } catch (error) {
             logException(error);
           } finally {
-            if (cut) tapped = { mixer };
+            if (cut) tapped = { cut, mixer };
             else mixer?.endSpeechDucking();
           }
           if (!current()) return;
@@ -103,6 +117,8 @@ export class StoryStageSpeech {
           await Promise.race([sleep(readingTimeMs(line.line)), advance.promise]);
           if (!current()) return;
         }
+        // A line read without its clip, ended by a tap: the next line's speech waits for the tap's frame too.
+        if (advance.done && tapped === null) tapped = { cut: false, mixer: null };
         if (!spoken.done) spoken.resolve();
         i++;
       }
@@ -142,10 +158,13 @@ export class StoryStageSpeech {
    * Once the frame with the line after a tapped one is drawn: the tapped clip is let go (unless the
    * dialogue moved on meanwhile, which stops it itself) and the stage's sounds rise again.
    */
-  async #afterTappedLine(mixer: StoryStageAudio | null, current: () => boolean): Promise<void> {
-    await afterShown();
+  async #afterTappedLine(
+    { cut, mixer }: { readonly cut: boolean; readonly mixer: StoryStageAudio | null },
+    current: () => boolean,
+  ): Promise<void> {
+    await afterTapShown();
     try {
-      if (current()) await AudioManager.instance.stopNetworkPlayback();
+      if (cut && current()) await AudioManager.instance.stopNetworkPlayback();
     } finally {
       mixer?.endSpeechDucking();
     }

@@ -47,8 +47,30 @@ export const logException = (error: unknown) =>
 export const afterFrame = (fn: () => void) => requestAnimationFrame(() => fn());
 /** The longest a tap's rest waits for the frame that shows its answer (a hidden page draws none). */
 const TAP_FRAME_LIMIT_MS = 100;
-/** Settles once the frame with what was just changed is drawn, or a little later without a frame. */
-export const afterShown = (): Promise<void> => afterNextPaint(TAP_FRAME_LIMIT_MS);
+/** The longest the click of a lifted touch or press is waited for (a drag's lift or a key brings none). */
+const TAP_CLICK_LIMIT_MS = 100;
+
+/**
+ * Settles once a tap answered in its lift is drawn. The browser sends the tap's click in a task
+ * of its own after the lift, and its handlers and frame are the tap's answer too: work the lift
+ * queued would run before them. So: after that click (or TAP_CLICK_LIMIT_MS without one), the next
+ * painted frame, or a little later without a frame.
+ */
+export function afterTapShown(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof addEventListener !== 'function') {
+      resolve();
+      return;
+    }
+    const clicked = (): void => {
+      removeEventListener('click', clicked, { capture: true });
+      clearTimeout(timer);
+      void afterNextPaint(TAP_FRAME_LIMIT_MS).then(resolve);
+    };
+    addEventListener('click', clicked, { capture: true, passive: true });
+    const timer = setTimeout(clicked, TAP_CLICK_LIMIT_MS);
+  });
+}
 export const withLimit = <T>(p: Promise<T>, ms: number): Promise<T | 'timeout'> =>
   Promise.race([p, sleep(ms).then(() => 'timeout' as const)]);
 const d1 = (n: number) => n.toFixed(1);

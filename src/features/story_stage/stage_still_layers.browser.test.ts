@@ -217,6 +217,44 @@ describe('the stage with its still pictures in page layers', () => {
     },
   );
 
+  it("leaves the page's styles alone in a frame where the camera and the set stand still, and moves the layers with the camera", async () => {
+    const s = await stage(await pictures(), true, true);
+    s.game.render();
+    const group = s.host.querySelector<HTMLElement>('[data-stage-layers]')!;
+    const boxes = [...group.querySelectorAll<HTMLElement>(':scope > div')];
+    const cameras = () => boxes.map((box) => box.style.transform);
+    const before = cameras();
+    // Each read and write of the layers' styles, counted on their way to the real ones.
+    let touched = 0;
+    for (const element of [group, ...boxes, ...s.host.querySelectorAll<HTMLElement>('canvas')]) {
+      const style = element.style;
+      const counted = new Proxy(style, {
+        get: (target, key) => {
+          if (key === 'transform' || key === 'opacity' || key === 'display') touched++;
+          const value: unknown = Reflect.get(target, key, target);
+          return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+        },
+        set: (target, key, value) => {
+          touched++;
+          return Reflect.set(target, key, value, target);
+        },
+      });
+      Object.defineProperty(element, 'style', { get: () => counted, configurable: true });
+    }
+    for (let i = 0; i < 3; i++) {
+      s.game.update(0.05);
+      s.game.render();
+    }
+    expect(touched).toBe(0);
+    s.game.setActiveSpeaker('b');
+    s.game.update(0.05);
+    s.game.render();
+    const after = cameras();
+    expect(after).toHaveLength(2);
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[1]).toBe(after[0]);
+  });
+
   it('leaves the host with the canvas alone when the stage is removed', async () => {
     const s = await stage(await pictures(), true, true);
     s.game.render();

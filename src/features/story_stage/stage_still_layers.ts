@@ -24,9 +24,25 @@ export interface StillFrame {
 
 const px = (v: number) => `${Math.round(v * 1000) / 1000}px`;
 
+type StyleName = 'transform' | 'opacity' | 'display';
+
+/**
+ * The values each layer's styles were last given here. Read back, a style comes in the browser's
+ * own spelling ("translate(1px, 2px)" for "translate(1px,2px)"), so it never matched and every
+ * frame paid for its reading and its writing.
+ */
+const written = new WeakMap<HTMLElement, Partial<Record<StyleName, string>>>();
+
 /** Writes a style property only when it changes: an unchanged frame leaves the page's styles alone. */
-function setStyle(element: HTMLElement, name: 'transform' | 'opacity' | 'display', value: string): void {
-  if (element.style[name] !== value) element.style[name] = value;
+function setStyle(element: HTMLElement, name: StyleName, value: string): void {
+  let styles = written.get(element);
+  if (styles === undefined) {
+    styles = {};
+    written.set(element, styles);
+  }
+  if (styles[name] === value) return;
+  styles[name] = value;
+  element.style[name] = value;
 }
 
 /** A picture on a canvas of its own, drawn again only when its image changes. */

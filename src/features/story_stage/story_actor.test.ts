@@ -49,6 +49,24 @@ describe('sizing', () => {
     expect(lines.at(-1)).toContain('UNCALIBRATED(fallback=SELF) ');
   });
 
+  it('logs its sizing when it changes, not at each swap between speaking and resting pictures of one size', async () => {
+    const a = new StoryActorComponent('kiri', (url) =>
+      Promise.resolve(url === 'talk' ? image(700, 1100) : url === 'tall' ? image(700, 1300) : image(700, 1100)),
+    );
+    await a.setAsset(null, null, 'talk', 'rest', 260, 1);
+    const sizingLines = () => info.mock.calls.filter(([line]) => line.includes('applySizing')).length;
+    const before = sizingLines();
+    for (const speaking of [true, false, true, false]) {
+      a.speaking = speaking;
+      a.refreshDisplayed();
+    }
+    expect(sizingLines()).toBe(before);
+    await a.setAsset(null, null, 'tall', 'rest', 260, 1);
+    a.speaking = true;
+    a.refreshDisplayed();
+    expect(sizingLines()).toBeGreaterThan(before);
+  });
+
   it('an idle address equal to the resting one is not loaded for calibration', async () => {
     const load = vi.fn((url: string) => Promise.resolve(url === 'rest' ? image(700, 1100) : null));
     const a = new StoryActorComponent('kiri', load);

@@ -167,13 +167,20 @@ export class StoryActorComponent extends EffectHost {
       this.tallest <= 0
         ? `UNCALIBRATED(fallback=${this.restingImage === null && this.speakingImage === null ? 'SELF' : 'upright'}) `
         : '';
-    this.#log(
-      `applySizing img=${iw}x${ih} tallest=${fmt(this.tallest)} refH=${fmt(refH)} ${uncalibrated}frontRef=${fmt(this.frontRef)} ` +
-        `heightRatio=${fmt(this.heightRatio)} restingH=${fmt(restingH)} reaction=${this.reactionImage !== null} ` +
-        `pose=${this.poseImage !== null} speaking=${this.speaking} reactionScale=${fmt(this.reactionScale)} ` +
-        `capped=${capped} s=${s.toFixed(4)} size=${this.size.x.toFixed(1)}x${this.size.y.toFixed(1)}`,
-    );
+    const sizing =
+      `img=${iw}x${ih} tallest=${fmt(this.tallest)} refH=${fmt(refH)} ${uncalibrated}frontRef=${fmt(this.frontRef)} ` +
+      `heightRatio=${fmt(this.heightRatio)} restingH=${fmt(restingH)} reaction=${this.reactionImage !== null} ` +
+      `pose=${this.poseImage !== null} reactionScale=${fmt(this.reactionScale)} ` +
+      `capped=${capped} s=${s.toFixed(4)} size=${this.size.x.toFixed(1)}x${this.size.y.toFixed(1)}`;
+    // A line when the sizing changes, not at each swap between the speaking and resting pictures
+    // of one size: that swap comes with every line of the dialogue, in the task of the tap.
+    if (sizing === this.#loggedSizing) return;
+    this.#loggedSizing = sizing;
+    this.#log(`applySizing ${sizing} speaking=${this.speaking}`);
   }
+
+  /** The sizing of the last line logged. */
+  #loggedSizing = '';
 
   async setAsset(
     anchor: unknown,
