@@ -62,14 +62,14 @@ describe('tile glow', () => {
     expect(tileGlowBands(0xff000000, perf)).toBeNull();
   });
 
-  it('gives its four bands the light, the shade in the shadow colour and the shade share', () => {
+  it('gives its one layer the light, the shade in the shadow colour and the shade share', () => {
     const { container } = render(
       <TileGlow bands={{ lightAlpha: 45, shadeAlpha: 90, shadeShare: 0.09 }} shadowColor={0xff102030} />,
     );
     const layer = container.firstElementChild as HTMLElement;
     expect(container.childElementCount).toBe(1);
     expect(layer.getAttribute('aria-hidden')).toBe('true');
-    expect(layer.childElementCount).toBe(4);
+    expect(layer.childElementCount).toBe(0);
     expect(layer.style.getPropertyValue('--tile-glow-light')).toBe('#ffffff2d');
     expect(layer.style.getPropertyValue('--tile-glow-shade')).toBe('#1020305a');
     expect(layer.style.getPropertyValue('--tile-glow-shade-size')).toBe('9%');

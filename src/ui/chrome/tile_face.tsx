@@ -112,8 +112,8 @@ export function tileGlowBands(pageStart: Argb, devicePerformance: string): TileG
 
 /**
  * The light along the top and left edges and the shade along the bottom and right. A grid draws
- * it on every tile: the bands are the stylesheet's, and only their colours and the shade's share
- * are set, once, on the layer that holds them.
+ * it on every tile: the bands are the stylesheet's backgrounds of one layer, and only their
+ * colours and the shade's share are set, on that layer.
  */
 export function TileGlow({ bands, shadowColor }: { bands: TileGlowBands | null; shadowColor: Argb }) {
   if (bands === null) return null;
@@ -122,14 +122,7 @@ export function TileGlow({ bands, shadowColor }: { bands: TileGlowBands | null; 
     '--tile-glow-shade': cssColor(withAlpha(shadowColor, bands.shadeAlpha)),
     '--tile-glow-shade-size': `${bands.shadeShare * 100}%`,
   } as CSSProperties;
-  return (
-    <span className={styles.glow} style={style} aria-hidden="true">
-      <span className={styles.glowTop} />
-      <span className={styles.glowLeft} />
-      <span className={styles.glowBottom} />
-      <span className={styles.glowRight} />
-    </span>
-  );
+  return <span className={styles.glow} style={style} aria-hidden="true" />;
 }
 
 // ---- Shimmer schedule -----------------------------------------------------------------------

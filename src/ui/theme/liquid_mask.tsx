@@ -242,25 +242,29 @@ export function LiquidMask({ level, color, animate, style }: LiquidMaskProps) {
       if (rising) running.push(rising);
     };
     let size: { readonly width: number; readonly height: number } | null = null;
+    // Nothing is drawn before the first route is: a signed-in start draws this fill in that
+    // route's first frame, under the start's loader, which goes as the route is shown. Sizing and
+    // painting the canvases there would hold that frame back for a fill no one sees yet.
+    const drawWhenShown = () => {
+      if (size !== null && StartupState.firstRouteShown.isCompleted) draw(size.width, size.height);
+    };
     const observer =
       typeof ResizeObserver === 'function'
         ? new ResizeObserver((entries) => {
             const rect = entries[entries.length - 1]?.contentRect;
             if (rect === undefined || ended) return;
             size = { width: rect.width, height: rect.height };
-            draw(size.width, size.height);
+            drawWhenShown();
           })
         : null;
     if (observer === null) {
       const rect = el.getBoundingClientRect();
       size = { width: rect.width, height: rect.height };
-      draw(size.width, size.height);
+      drawWhenShown();
     } else observer.observe(el);
-    // The waves move once the first route is drawn: until then they stand, so that starting them
-    // does not add to the start (a signed-in reload draws this while the dashboard loads).
-    if (moving && !StartupState.firstRouteShown.isCompleted) {
+    if (!StartupState.firstRouteShown.isCompleted) {
       void StartupState.firstRouteShown.promise.then(() => {
-        if (!ended && size !== null && drawn !== null) startMotion(size.width, size.height);
+        if (!ended) drawWhenShown();
       });
     }
     return () => {

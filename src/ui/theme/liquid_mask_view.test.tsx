@@ -72,15 +72,24 @@ describe('the liquid fill', () => {
     expect(boxReads.mock.calls.length).toBe(2);
   });
 
-  it('holds the waves still until the first route is drawn', async () => {
-    render(<LiquidMask level={0.5} color={0xff3366cc} animate />);
+  it.each([
+    { name: 'waves', animate: true, motions: 3 },
+    { name: 'flat fill', animate: false, motions: 0 },
+  ])('draws its $name only once the first route is drawn, at the size laid out before', async (c) => {
+    const { container } = render(<LiquidMask level={0.5} color={0xff3366cc} animate={c.animate} />);
+    const canvases = [...container.querySelectorAll('canvas')];
     act(() => browser.layOut());
+    // Not sized, not painted, not moving: the start's loader still covers it.
+    expect(canvases.map((canvas) => canvas.width)).toEqual(canvases.map(() => 300));
     expect(started).toHaveLength(0);
     await act(async () => {
       StartupState.firstRouteShown.complete();
       await StartupState.firstRouteShown.promise;
     });
-    expect(live()).toHaveLength(3);
+    expect(canvases[canvases.length - 1]!.width).toBe(
+      c.animate ? Math.round((40 + waveRepeat(40, WAVE_LAYERS[1]!)) * ratio()) : Math.round(40 * ratio()),
+    );
+    expect(live()).toHaveLength(c.motions);
   });
 
   it.each([
