@@ -37,9 +37,7 @@ async function steps(context: BrowserContext, page: Page, navigate: () => Promis
   );
   await navigate();
   await markTime(page, 'tvl:first-route');
-  // The start's console lines print once the first route's content is drawn (on a first visit, its
-  // language question, which may come well after the page): wait for them, then until they stop.
-  for (let waited = 0; lines.length === 0 && waited < 5000; waited += 100) await page.waitForTimeout(100);
+  // The start's console lines print once the first route is drawn: wait until they stop coming.
   for (let count = -1; count !== lines.length;) {
     count = lines.length;
     await page.waitForTimeout(500);

@@ -181,10 +181,8 @@ function installPlatformLayers(): void {
   Logger.installLogPersistence(lazyLogPersistence());
   // The network condition's evaluation decides nothing on the first route: its code loads after it.
   NetworkRum.holdSignalsUntil(new Promise((resolve) => startAfterFirstRouteContent(resolve)));
-  // The start's console lines print once the first route's content is drawn (the ring takes them
-  // at once): printed as the page is drawn, their burst held back a first visit's language
-  // question, which opens in the tasks after it.
-  Logger.holdConsoleUntil(new Promise<void>((resolve) => startAfterFirstRouteContent(resolve)));
+  // The start's console lines print once the first route is drawn (the ring takes them at once).
+  Logger.holdConsoleUntil(new Promise<void>((resolve) => startAfterFirstRoute(resolve)));
 }
 
 export async function main(): Promise<void> {
