@@ -21,10 +21,14 @@ const SLACK_MINUTES = 2;
 
 test.use({ timezoneId: 'Asia/Kolkata' });
 
-/** The "h:mm AM" times the page shows, as minutes of the day, in the order shown. */
+/**
+ * The "h:mm AM" and "h:mm:ss AM" times the page shows, as minutes of the day, in the order shown.
+ * A time with seconds is read by its hour and minute: read from its minutes on, a log line's
+ * "5:37:34 AM" was taken for 37:34, and lines a few seconds apart for minutes apart.
+ */
 async function timesShown(page: Page): Promise<{ text: string; minutes: number }[]> {
   const text = await page.locator('body').innerText();
-  return [...text.matchAll(/\b(\d{1,2}):(\d{2})\s?([AP]M)\b/g)].map((m) => ({
+  return [...text.matchAll(/(?<![\d:])(\d{1,2}):(\d{2})(?::\d{2})?\s?([AP]M)\b/g)].map((m) => ({
     text: m[0],
     minutes: ((Number(m[1]) % 12) + (m[3] === 'PM' ? 12 : 0)) * 60 + Number(m[2]),
   }));
