@@ -23,8 +23,9 @@ import {
 const keys = (): WalkOptions => ({ overToasts: false, focus: true, pressedOnce: new Set() });
 
 // The walk is split into parts, each its own test, so parallel workers share it; each part takes
-// an equal share of whatever routes the app has, so a new route is never missed.
-const PARTS = 30;
+// an equal share of whatever routes the app has, so a new route is never missed. A part of
+// five routes took up to 4.5 min of its 5 in a full run on a busy machine: parts of three or so.
+const PARTS = 50;
 
 async function keyboardUser(page: Page, request: APIRequestContext, user: string): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 });
