@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { runClockUntil } from './support/clock';
+import { chooseHindi } from './support/route_walk';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -158,6 +159,14 @@ test.describe('marksheets, interests and recommendations', () => {
     await page.getByRole('button', { name: 'Download existing file' }).click();
     expect((await download).suggestedFilename()).toBe('Term_1__final_.pdf');
     expect(await axeFindings(page)).toEqual([]);
+
+    // In Hindi the list names the status in Hindi too.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/my_marksheets$/);
+    await chooseHindi(page, request);
+    const saved = page.getByTestId('marksheet-card').filter({ hasText: 'Term_1__final_.pdf' });
+    await expect(saved).toContainText('प्रक्रिया में');
+    await expect(saved).not.toContainText('PROCESSING');
   });
 
   test('without the career compass tag the recommendations are barred and Upgrade lists only its group', async ({

@@ -82,7 +82,10 @@ export default function MyMarksheetsPage() {
     const id = marksheetId(record);
     const level = marksheetValue(record, 'level');
     const status = marksheetValue(record, 'status');
-    const statusText = status === undefined || status === null ? 'UNKNOWN' : textOf(status).toUpperCase();
+    // A known status is shown in the user's language; one the app has no text for, as the server sent it.
+    const code = status === undefined || status === null ? null : textOf(status);
+    const known = STATUSES.find((value) => value === code);
+    const statusText = (code === null ? 'UNKNOWN' : known !== undefined ? t(known, code) : code).toUpperCase();
     const orNa = (value: unknown) => (value === undefined || value === null ? 'N/A' : textOf(value));
     const created = formatCreated(marksheetValue(record, 'date_created'), language);
     return (
