@@ -1,6 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { runClockUntil } from './support/clock';
-import { chooseHindi } from './support/route_walk';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -163,7 +162,10 @@ test.describe('marksheets, interests and recommendations', () => {
     // In Hindi the list names the status in Hindi too.
     await page.goBack();
     await expect(page).toHaveURL(/\/my_marksheets$/);
-    await chooseHindi(page, request);
+    await page.getByRole('button', { name: 'Quick Settings' }).click();
+    await page.getByRole('button', { name: 'Select Language' }).click();
+    await page.getByRole('button', { name: 'Hindi', exact: true }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', /^hi/);
     const saved = page.getByTestId('marksheet-card').filter({ hasText: 'Term_1__final_.pdf' });
     await expect(saved).toContainText('प्रक्रिया में');
     await expect(saved).not.toContainText('PROCESSING');

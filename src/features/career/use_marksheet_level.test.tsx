@@ -89,4 +89,24 @@ describe('the marksheet form level', () => {
     await answerLevel(3, [stored(3)]);
     expect(result.current.picked).toBeNull();
   });
+
+  it.each([
+    ['none', [] as unknown[]],
+    ['a stored one', [stored(4)]],
+  ])('marks entered while the level loads stay when the load finds %s', async (_, results) => {
+    vi.spyOn(UserProfileService, 'get').mockResolvedValue({ educationLevel: 5 });
+    const { result } = renderHook(() => useMarksheetLevel('EN'));
+    await waitFor(() => expect(pending).toHaveLength(1));
+    await answerLevel(5, [stored(5)]);
+    act(() => void result.current.chooseLevel(4));
+    act(() => result.current.changeEntry((entry) => ({ ...entry, common: 50 })));
+    await answerLevel(4, results);
+    expect(result.current.entry.common).toBe(50);
+    expect(result.current.record).toEqual(results[0] ?? null);
+
+    // A level chosen afresh, with nothing entered since, shows what that level holds again.
+    act(() => void result.current.chooseLevel(6));
+    await answerLevel(6, []);
+    expect(result.current.entry.common).toBe(100);
+  });
 });

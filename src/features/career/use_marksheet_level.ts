@@ -23,6 +23,8 @@ interface MarksheetForm {
   readonly picked: File | null;
   readonly record: JsonMap | null;
   readonly entry: MarksEntry;
+  /** The user picked a file or changed a mark since the level was chosen. */
+  readonly edited: boolean;
 }
 
 /** What a level's load found: its stored record, or none (an empty form). */
@@ -31,21 +33,31 @@ interface LevelRecord {
 }
 
 type FormAction =
+  | { readonly type: 'level' }
   | { readonly type: 'found'; readonly record: JsonMap | null }
   | { readonly type: 'pick'; readonly file: File | null }
   | { readonly type: 'entry'; readonly change: (entry: MarksEntry) => MarksEntry };
 
 function formReducer(form: MarksheetForm, action: FormAction): MarksheetForm {
   switch (action.type) {
-    // A stored marksheet replaces the picked file; a level without one keeps it.
+    case 'level':
+      return { ...form, edited: false };
+    // A stored marksheet replaces the picked file; a level without one keeps it. What the user
+    // entered while the level was loading is kept either way: the answer only names the record.
     case 'found':
+      if (form.edited) return { ...form, record: action.record };
       return action.record === null
         ? { ...form, record: null, entry: newMarksEntry() }
-        : { picked: null, record: action.record, entry: entryFromPayload(action.record['manual_entry']) };
+        : {
+            picked: null,
+            record: action.record,
+            entry: entryFromPayload(action.record['manual_entry']),
+            edited: false,
+          };
     case 'pick':
-      return { ...form, picked: action.file };
+      return { ...form, picked: action.file, edited: true };
     case 'entry':
-      return { ...form, entry: action.change(form.entry) };
+      return { ...form, entry: action.change(form.entry), edited: true };
   }
 }
 
@@ -80,6 +92,7 @@ export function useMarksheetLevel(language: string) {
     picked: null,
     record: null,
     entry: newMarksEntry(),
+    edited: false,
   }));
 
   useEffect(() => {
@@ -121,6 +134,7 @@ export function useMarksheetLevel(language: string) {
 
   const chooseLevel = (next: number) => {
     setLevel(next);
+    dispatch({ type: 'level' });
     setAsked((was) => ({ level: next, epoch: (was?.epoch ?? 0) + 1 }));
     return levelRecord.next();
   };
