@@ -45,13 +45,17 @@ async function start(page: Page, request: APIRequestContext): Promise<void> {
 const panel = (page: Page) => page.locator('[data-item-id]');
 const currentItemId = async (page: Page) => (await panel(page).getAttribute('data-item-id')) ?? '';
 
-/** Skips the teaching of the current item and waits for its answers to open. */
+/**
+ * Skips the teaching of the current item and waits for its answers to open. While a round loads
+ * the stage is veiled and the panel still shows the last round's item, answers open: the item is
+ * read once the veil is gone, as a learner waits for the spinner.
+ */
 async function openAnswers(page: Page): Promise<string> {
+  await expect(page.locator('[data-stage-box] [aria-busy="true"]')).toHaveCount(0);
   await expect(panel(page)).toBeVisible();
   const gotIt = page.getByRole('button', { name: t('gotIt'), exact: true });
   if (await gotIt.isVisible()) await gotIt.click();
   await expect(page.locator('[data-answers]')).toHaveAttribute('data-open', 'true');
-  await expect(page.locator('[data-stage-box] [aria-busy="true"]')).toHaveCount(0);
   return currentItemId(page);
 }
 

@@ -103,10 +103,8 @@ export function SoundsVibrationCard({ page }: { page: SettingsPageState }) {
               theme.setVolume(value);
               page.rebuild();
             }}
-            onChangeEnd={() => {
-              theme.playSound(SoundType.buttonClick);
-              page.save();
-            }}
+            // The slider's own end click is heard at the new volume.
+            onChangeEnd={() => page.save()}
           />
 
           <h3 className={styles.heading}>{t('hapticSection', 'Haptic Feedback Controls')}</h3>

@@ -296,6 +296,51 @@ describe('a tap on the bubble', () => {
     state.dispose();
   });
 
+  it("moves on at once from a line whose speech is still loading, and never plays that line's late clip", async () => {
+    vi.useFakeTimers();
+    type Clip = { bytes: Uint8Array; contentType: string };
+    const clipOf = (text: string): Clip => ({ bytes: new TextEncoder().encode(text), contentType: 'audio/mpeg' });
+    // The first line's speech is held open until the test lets it arrive; the others come at once.
+    let arriveFirst: (clip: Clip) => void = () => undefined;
+    const fetched = vi
+      .spyOn(StoryDialogueTts, 'fetchAudio')
+      .mockImplementation((text: string) =>
+        text.startsWith('Do you hear')
+          ? new Promise<Clip>((resolve) => (arriveFirst = resolve))
+          : Promise.resolve(clipOf(text)),
+      );
+    const audio = AudioManager.instance;
+    const played: string[] = [];
+    vi.spyOn(audio, 'playNetworkBytes').mockImplementation((bytes: Uint8Array) => {
+      played.push(new TextDecoder().decode(bytes));
+      return Promise.resolve(true);
+    });
+    vi.spyOn(audio, 'waitForNetworkPlaybackEnd').mockReturnValue(new Promise(() => undefined));
+    vi.spyOn(audio, 'silenceNetworkPlayback').mockImplementation(() => undefined);
+    vi.spyOn(audio, 'stopNetworkPlayback').mockResolvedValue(undefined);
+    const state = playingPage();
+    render(<Page state={state} drawn={{ count: 0 }} />);
+    void state.runDialogueSequence(0);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    expect(fetched.mock.calls.map(([text]) => text)).toEqual(['Do you hear the wind singing?']);
+
+    // The tap: no timer runs, the load is still open.
+    await act(async () => {
+      state.advanceBubble();
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(screen.getByTestId('story-speech-bubble').textContent).toContain('flute made of stone');
+
+    // The passed line's clip arrives late, and the tap's frame lets the next line speak.
+    await act(async () => {
+      arriveFirst(clipOf('Do you hear the wind singing?'));
+      window.dispatchEvent(new MouseEvent('click'));
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    expect(played).toEqual(['It sounds like a flute made of stone.']);
+    state.dispose();
+  });
+
   it('draws the page again when the line ends an explore mode', () => {
     const state = playingPage();
     state.dialogueIndex = 0;

@@ -78,14 +78,18 @@ export class StoryStageSpeech {
         }
         let audio: CachedAudioBytes | null = null;
         if (line['no_tts'] !== true) {
-          const fetched = await withLimit(
-            StoryDialogueTts.fetchAudio(line.line, line.speaker, lineOptions(line)),
-            TIME_LIMIT_SPEECH_MS,
-          );
-          audio = fetched === 'timeout' ? null : fetched;
+          // A tap while the speech loads moves on at once; the late clip is this line's, so it is dropped.
+          const fetched = await Promise.race([
+            withLimit(StoryDialogueTts.fetchAudio(line.line, line.speaker, lineOptions(line)), TIME_LIMIT_SPEECH_MS),
+            advance.promise.then(() => 'tapped' as const),
+          ]);
+          audio = fetched === 'timeout' || fetched === 'tapped' ? null : fetched;
         }
         if (!current()) return;
         if (advance.done) {
+          // As a tap during the reading: the next line's speech waits for this tap's frame.
+          tapped = { cut: false, mixer: null };
+          spoken.resolve();
           i++;
           continue;
         }

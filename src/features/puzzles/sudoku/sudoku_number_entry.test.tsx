@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -10,6 +10,7 @@ import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
+import { Notifier } from '@core/base/notifier';
 import type { SudokuController } from './sudoku_controller';
 import type * as Controls from '@ui/theme/themed_selection_controls';
 
@@ -26,7 +27,7 @@ vi.mock('@ui/theme/themed_selection_controls', async (original) => {
   };
 });
 
-const { NumberDialog, NumberDialogView } = await import('./sudoku_number_entry');
+const { NumberDialog, NumberDialogView, SideCard } = await import('./sudoku_number_entry');
 
 let extension: TavolenThemeExtension;
 
@@ -90,5 +91,62 @@ describe('the number dialog, kept from one cell to the next', () => {
       ['1', '2', '8'],
     ]);
     expect(drawn).toEqual([]);
+  });
+});
+
+describe('a tap on a pad chip', () => {
+  // The side card's pad on a cell that holds a 3, so Clear is offered too.
+  const onCell = (entered: number[]) =>
+    ({
+      _hintsEnabled: false,
+      _showNumberEntry: true,
+      _selectedRow: 2,
+      _selectedCol: 4,
+      _possibleRowCol: [],
+      _possibleBox: [],
+      _game: {
+        currentGrid: Array.from({ length: 9 }, (_, r) =>
+          Array.from({ length: 9 }, (_, c) => (r === 2 && c === 4 ? 3 : 0)),
+        ),
+      },
+      tipChanges: new Notifier(0),
+      enterNumber: (_row: number, _col: number, digit: number) => entered.push(digit),
+    }) as unknown as SudokuController;
+
+  it.each([
+    ['a digit', '7', 7],
+    ['Clear', 'Clear', 0],
+  ])('%s gives one click, one haptic and one resume check', async (_case, name, digit) => {
+    const plays: string[] = [];
+    const impacts: string[] = [];
+    ThemeServices.install({
+      audio: { ...ThemeServices.audio, playSound: (type) => plays.push(type) },
+      runtimeGates: { sounds: true, syncToCurrentBaselinesIfActive() {} },
+      haptics: { impact: (kind) => impacts.push(kind) },
+    });
+    const model = new TavolenThemeModel();
+    await model.ready;
+    model.setHapticEnabled(true);
+    const themed = getAppTheme(model).extension;
+    const entered: number[] = [];
+    render(
+      <ThemeExtensionProvider value={themed}>
+        <SideCard c={onCell(entered)} />
+      </ThemeExtensionProvider>,
+    );
+    const pad = screen.getByTestId('sudoku-number-entry');
+    const chip =
+      digit === 0
+        ? within(pad).getByRole('button', { name })
+        : within(screen.getByRole('group', { name: 'All numbers:' })).getByRole('button', { name });
+    const info = vi.mocked(Logger.info);
+    info.mockClear();
+    fireEvent.click(chip);
+    expect({ entered, plays, impacts: impacts.length }).toEqual({
+      entered: [digit],
+      plays: ['buttonClick'],
+      impacts: 1,
+    });
+    expect(info.mock.calls.filter(([line]) => line === 'guardResume Allowed Action')).toHaveLength(1);
   });
 });

@@ -11,7 +11,6 @@ import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
 import { ThemedDialog } from '@ui/theme/themed_dialog';
 import { ThemedActionChip } from '@ui/theme/themed_selection_controls';
 import { useThemeExtension } from '@ui/theme/theme_scope';
-import { SoundType } from '@ui/theme/theme_settings';
 import type { SudokuController } from './sudoku_controller';
 import { digits, sp, tipText } from './sudoku_texts';
 import styles from './sudoku_page.module.css';
@@ -32,7 +31,8 @@ export const PadChipButton = memo(function PadChipButton({
   label: string;
   choose: (digit: number) => void;
 }) {
-  return <ThemedActionChip variant={ButtonVariant.popup} label={label} onPressed={guarded(() => choose(digit))} />;
+  // The themed chip guards the tap and gives its click and haptic; the pad only enters the digit.
+  return <ThemedActionChip variant={ButtonVariant.popup} label={label} onPressed={() => choose(digit)} />;
 });
 
 /**
@@ -100,16 +100,12 @@ function NumberEntry({
   hadDigit: boolean;
   onChoose: (digit: number) => void;
 }) {
-  const extension = useThemeExtension();
-  // The chips keep one handler; it reaches the cell and sound of the latest drawing.
-  const latest = useRef({ onChoose, extension });
+  // The chips keep one handler; it reaches the cell of the latest drawing.
+  const latest = useRef(onChoose);
   useLayoutEffect(() => {
-    latest.current = { onChoose, extension };
+    latest.current = onChoose;
   });
-  const choose = useCallback((digit: number) => {
-    if (digit !== 0) latest.current.extension.playSound(SoundType.buttonClick);
-    latest.current.onChoose(digit);
-  }, []);
+  const choose = useCallback((digit: number) => latest.current(digit), []);
   return (
     <div className={styles.entry} data-testid="sudoku-number-entry" data-cell={`${row},${col}`}>
       <PadChip digit={0} label={sp('clear', 'Clear')} shown={hadDigit} choose={choose} />
