@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { afterNextPaint } from '@core/base/ui_slices';
 import { t } from '@core/i18n/language';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -157,12 +158,26 @@ function WordPreviewSection({
 }) {
   const r = c._selectedRow;
   const col = c._selectedCol;
-  if (c._gameFinished || c._hasGivenUp || r === null || col === null || c._currentGrid === null || c._selectedIsBlock) {
-    return null;
-  }
-  const across = findAcrossClue(c._acrossClues, r, col);
-  const down = findDownClue(c._downClues, r, col);
-  if (across === null && down === null) return null;
+  const open =
+    !c._gameFinished && !c._hasGivenUp && r !== null && col !== null && c._currentGrid !== null && !c._selectedIsBlock;
+  const across = open ? findAcrossClue(c._acrossClues, r, col) : null;
+  const down = open ? findDownClue(c._downClues, r, col) : null;
+  const wanted = across !== null || down !== null;
+  // Its first showing comes once the frame of the tap that asks for it is painted: on a phone it
+  // stands below the fold, and mounting its buttons in the first tap's task held back the frame
+  // that shows the selection. Once shown, it follows each tap at once.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    if (!wanted || mounted) return undefined;
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (live) setMounted(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [wanted, mounted]);
+  if (!wanted || !mounted) return null;
   const preview = (clue: CrosswordClue) => (
     <SingleWordPreview
       c={c}

@@ -92,6 +92,32 @@ describe('the number dialog, kept from one cell to the next', () => {
     ]);
     expect(drawn).toEqual([]);
   });
+
+  it.each([
+    ['a touch leaves the focus where it is', 'touch', true],
+    ['a mouse moves it to the chip', 'mouse', false],
+    ['a pen moves it to the chip', 'pen', false],
+  ])('%s', async (_case, pointerType, focusKept) => {
+    const dialog = new NumberDialog();
+    render(
+      <ThemeExtensionProvider value={extension}>
+        <DialogHost />
+        <NumberDialogView c={controller} dialog={dialog} />
+      </ThemeExtensionProvider>,
+    );
+    await act(async () => {
+      void dialog.show(controller, 0, 0, [1, 2, 3], [4, 5]);
+      await Promise.resolve();
+    });
+    const chip = screen.getByRole('group', { name: 'All numbers:' }).querySelector('button')!;
+    // The press as the browser sends it: the pointer first, then the mouse's down, whose default moves the focus.
+    const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true, button: 0 });
+    act(() => {
+      chip.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType, button: 0 }));
+      chip.dispatchEvent(down);
+    });
+    expect(down.defaultPrevented).toBe(focusKept);
+  });
 });
 
 describe('a tap on a pad chip', () => {

@@ -163,19 +163,31 @@ export class NumberDialog {
 function NumberDialogBody({ c, dialog }: { c: SudokuController; dialog: NumberDialog }) {
   const cell = useNotifier(dialog.cell);
   const close = useTvlDialogClose<void>();
+  // A touch on a chip leaves the focus where it is: the dialog closes on that tap and gives the
+  // focus back to the board, and moving it to the chip on the way drew the chip it left and the
+  // chip it reached in the tap's task. A mouse, a pen and the keys move it as before.
+  const touched = useRef(false);
   return (
-    <NumberEntry
-      c={c}
-      row={cell.row}
-      col={cell.col}
-      rowCol={cell.rowCol}
-      box={cell.box}
-      hadDigit={cell.hadDigit}
-      onChoose={(d) => {
-        c.enterNumberFromDialog(cell.row, cell.col, d);
-        close();
+    <div
+      className={styles.padArea}
+      onPointerDownCapture={(event) => (touched.current = event.pointerType === 'touch')}
+      onMouseDownCapture={(event) => {
+        if (touched.current) event.preventDefault();
       }}
-    />
+    >
+      <NumberEntry
+        c={c}
+        row={cell.row}
+        col={cell.col}
+        rowCol={cell.rowCol}
+        box={cell.box}
+        hadDigit={cell.hadDigit}
+        onChoose={(d) => {
+          c.enterNumberFromDialog(cell.row, cell.col, d);
+          close();
+        }}
+      />
+    </div>
   );
 }
 
