@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { StagedUploadFile } from '@core/storage/uploads/upload_session';
 import { QuickResume } from '@core/session/quick_resume';
 import { useTvlPickDateTime, TvlPickerMode } from '@ui/widgets/tvl_date_time_picker';
@@ -25,18 +25,34 @@ export function useLoanForm(initial: LoanForm, rules: readonly SliderRule[]) {
   const [staged, setStagedState] = useState<ReadonlyMap<string, StagedUploadFile>>(new Map());
   const [pickDateTime, datePicker] = useTvlPickDateTime();
 
-  const setForm = (next: LoanForm) => setFormState(next);
+  // Set at once, not at the next render, so a read answering right after a change sees it.
+  const edited = useRef(false);
+
+  /**
+   * The form a read of the record gives, unless the user changed a field since the form opened:
+   * a read again (after a refused move to trash) must not take back what they entered. True when it filled.
+   */
+  const fill = (next: LoanForm): boolean => {
+    if (edited.current) return false;
+    setFormState(next);
+    return true;
+  };
   /** A change of the form as it is when the change lands (a restore after a load, say). */
   const update = (change: (current: LoanForm) => LoanForm) => setFormState(change);
+  /** A change the user made. */
+  const edit = (change: (current: LoanForm) => LoanForm) => {
+    edited.current = true;
+    setFormState(change);
+  };
   const setStaged = (next: ReadonlyMap<string, StagedUploadFile>) => setStagedState(next);
 
   const setText = (key: string, text: string) =>
-    update((f) => {
+    edit((f) => {
       const next = { ...f, texts: { ...f.texts, [key]: text } };
       return key === 'educationloanAmount' ? withEmi(next) : next;
     });
   const setSlider = (key: SliderKey, value: number) =>
-    update((f) => {
+    edit((f) => {
       const rule = sliderRule(rules, key);
       const next = {
         ...f,
@@ -46,15 +62,15 @@ export function useLoanForm(initial: LoanForm, rules: readonly SliderRule[]) {
       return rule.recomputesEmi ? withEmi(next) : next;
     });
   const setBox = (key: SliderKey, text: string, value: number | null) =>
-    update((f) => {
+    edit((f) => {
       const rule = sliderRule(rules, key);
       if (value === null) return { ...f, boxes: { ...f.boxes, [key]: text } };
       const next = { ...f, sliders: { ...f.sliders, [key]: value }, boxes: { ...f.boxes, [key]: text } };
       return rule.recomputesEmi ? withEmi(next) : next;
     });
   const setChoice = (which: 'gender' | 'category' | 'appliedScheme', value: string | null) =>
-    update((f) => ({ ...f, [which]: value }));
-  const setPrepayment = (value: boolean) => update((f) => ({ ...f, prepayment: value }));
+    edit((f) => ({ ...f, [which]: value }));
+  const setPrepayment = (value: boolean) => edit((f) => ({ ...f, prepayment: value }));
   const pick = (slot: SlotKey, file: HeldDocument) => {
     setPickedState((current) => new Map(current).set(slot, file));
     setStagedState((current) => {
@@ -83,7 +99,7 @@ export function useLoanForm(initial: LoanForm, rules: readonly SliderRule[]) {
 
   return {
     form,
-    setForm,
+    fill,
     update,
     picked,
     staged,
