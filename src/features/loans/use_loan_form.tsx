@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { StagedUploadFile } from '@core/storage/uploads/upload_session';
 import { QuickResume } from '@core/session/quick_resume';
+import { useLoadedForm } from '@ui/state/use_loaded_form';
 import { useTvlPickDateTime, TvlPickerMode } from '@ui/widgets/tvl_date_time_picker';
 import { isoDate, type HeldDocument } from './loan_form_views';
 import {
@@ -20,30 +21,13 @@ import { logException } from './loans_service';
  */
 
 export function useLoanForm(initial: LoanForm, rules: readonly SliderRule[]) {
-  const [form, setFormState] = useState<LoanForm>(initial);
+  // A read of the record fills the form only until the user changes it: a read again (after a
+  // refused move to trash) must not take back what they entered.
+  const { form, edit, update, fill } = useLoadedForm<LoanForm>(initial);
   const [picked, setPickedState] = useState<ReadonlyMap<SlotKey, HeldDocument>>(new Map());
   const [staged, setStagedState] = useState<ReadonlyMap<string, StagedUploadFile>>(new Map());
   const [pickDateTime, datePicker] = useTvlPickDateTime();
 
-  // Set at once, not at the next render, so a read answering right after a change sees it.
-  const edited = useRef(false);
-
-  /**
-   * The form a read of the record gives, unless the user changed a field since the form opened:
-   * a read again (after a refused move to trash) must not take back what they entered. True when it filled.
-   */
-  const fill = (next: LoanForm): boolean => {
-    if (edited.current) return false;
-    setFormState(next);
-    return true;
-  };
-  /** A change of the form as it is when the change lands (a restore after a load, say). */
-  const update = (change: (current: LoanForm) => LoanForm) => setFormState(change);
-  /** A change the user made. */
-  const edit = (change: (current: LoanForm) => LoanForm) => {
-    edited.current = true;
-    setFormState(change);
-  };
   const setStaged = (next: ReadonlyMap<string, StagedUploadFile>) => setStagedState(next);
 
   const setText = (key: string, text: string) =>
