@@ -84,3 +84,44 @@ describe('an account opened while the masters load', () => {
     expect(state.dirty).toBe(false);
   });
 });
+
+describe('an answer that fills the form while the user types', () => {
+  const stored = (id: string): AppliedAccount => ({
+    form: { ...emptyForm(), texts: { ...emptyForm().texts, legal_name: `Acme ${id}`, city: 'Pune' }, poRequired: true },
+    record: account(id),
+    id,
+  });
+  const switched: CorporateAction = { type: 'edit', change: (form) => ({ ...form, isSez: true }) };
+
+  it.each([
+    { name: 'an opened account', answer: { type: 'opened', applied: stored('a') } as const },
+    { name: 'a sent account', answer: { type: 'sent', kind: 'save', applied: stored('a') } as const },
+  ])('$name keeps the fields changed since it was asked and fills the others', ({ answer }) => {
+    const state = run(initialCorporateState('a'), { type: 'asked' }, typed('Mine'), switched, answer);
+    expect(state.form.texts).toMatchObject({ legal_name: 'Mine', city: 'Pune' });
+    expect(state.form).toMatchObject({ isSez: true, poRequired: true });
+  });
+
+  it('is measured against the stored account, so what was kept can be saved', () => {
+    const state = run(initialCorporateState('a'), { type: 'asked' }, typed('Mine'), {
+      type: 'opened',
+      applied: stored('a'),
+    });
+    expect(state.dirty).toBe(true);
+    expect(run(state, typed('Acme a')).dirty).toBe(false);
+  });
+
+  it('replaces what was typed before another account was asked for', () => {
+    const state = run(
+      initialCorporateState(null),
+      typed('Mine'),
+      { type: 'asked' },
+      {
+        type: 'opened',
+        applied: stored('b'),
+      },
+    );
+    expect(state.form.texts.legal_name).toBe('Acme b');
+    expect(state.dirty).toBe(false);
+  });
+});

@@ -33,7 +33,23 @@ export interface ProfileState {
   uploading: boolean;
   busy: boolean;
   unlinking: boolean;
+  /** The fields the user changed since the last save landed; a load keeps what they hold. */
+  touched: ProfileFormKey[];
 }
+
+/** The fields of the form a load fills and the user edits. */
+const FORM_KEYS = [
+  'firstName',
+  'lastName',
+  'occupation',
+  'dob',
+  'isEmployed',
+  'educationLevel',
+  'gender',
+  'enhancedPrivacy',
+  'enhancedPrivacyFields',
+] as const satisfies readonly (keyof ProfileState & keyof ProfileFields)[];
+export type ProfileFormKey = (typeof FORM_KEYS)[number];
 
 export const NOT_EDITING: Record<EditRow, boolean> = {
   firstName: false,
@@ -68,6 +84,7 @@ export function initialProfileState(): ProfileState {
     uploading: false,
     busy: false,
     unlinking: false,
+    touched: [],
   };
 }
 
@@ -80,26 +97,60 @@ export function profileReducer(state: ProfileState, change: ProfileChange): Prof
     baselines: { ...state.baselines },
     editing: { ...state.editing },
     enhancedPrivacyFields: [...state.enhancedPrivacyFields],
+    touched: [...state.touched],
   };
   change(draft);
   return draft;
 }
 
-/** The record's fields into the form and its baselines; what was being changed starts again from them. */
+export type ProfileFormValues = Pick<ProfileState, ProfileFormKey>;
+
+/** What the form's fields hold now, as a save sends them. */
+export function formValuesOf(state: ProfileState): ProfileFormValues {
+  return Object.fromEntries(FORM_KEYS.map((key) => [key, state[key]])) as unknown as ProfileFormValues;
+}
+
+/** A save landed: a field that still holds what it sent is stored, so the next load fills it again. */
+export function saveLanded(sent: ProfileFormValues): ProfileChange {
+  return (x) => {
+    x.touched = x.touched.filter((key) => JSON.stringify(x[key]) !== JSON.stringify(sent[key]));
+  };
+}
+
+/** A change the user made: the form has changes, and the fields it changed are marked touched. */
+export function userChange(change: ProfileChange): ProfileChange {
+  return (x) => {
+    const before = FORM_KEYS.map((key) => JSON.stringify(x[key]));
+    change(x);
+    x.hasChanges = true;
+    FORM_KEYS.forEach((key, i) => {
+      if (JSON.stringify(x[key]) !== before[i] && !x.touched.includes(key)) x.touched.push(key);
+    });
+  };
+}
+
+/**
+ * The record's fields into the form and its baselines; what was being changed starts again from
+ * them. A field the user changed since the last save keeps what they entered: a load that answers
+ * while they edit (the first one, a refresh, a change of language) must not take it back.
+ */
 export function applyRecord(record: Readonly<Record<string, unknown>>): ProfileChange {
   const fields = profileFieldsOf(record);
   return (x) => {
+    const kept = (key: ProfileFormKey) => x.touched.includes(key);
     x.fields = fields;
-    x.firstName = fields.firstName;
-    x.lastName = fields.lastName;
-    x.occupation = fields.occupation;
-    x.dob = fields.dob;
-    x.isEmployed = fields.isEmployed;
-    x.educationLevel = fields.educationLevel;
-    x.gender = fields.gender;
-    x.enhancedPrivacy = fields.enhancedPrivacy;
-    x.enhancedPrivacyFields = [...fields.enhancedPrivacyFields];
-    x.dobChanged = false;
+    if (!kept('firstName')) x.firstName = fields.firstName;
+    if (!kept('lastName')) x.lastName = fields.lastName;
+    if (!kept('occupation')) x.occupation = fields.occupation;
+    if (!kept('dob')) {
+      x.dob = fields.dob;
+      x.dobChanged = false;
+    }
+    if (!kept('isEmployed')) x.isEmployed = fields.isEmployed;
+    if (!kept('educationLevel')) x.educationLevel = fields.educationLevel;
+    if (!kept('gender')) x.gender = fields.gender;
+    if (!kept('enhancedPrivacy')) x.enhancedPrivacy = fields.enhancedPrivacy;
+    if (!kept('enhancedPrivacyFields')) x.enhancedPrivacyFields = [...fields.enhancedPrivacyFields];
     x.baselines = {
       firstName: fields.firstName,
       lastName: fields.lastName,

@@ -79,6 +79,11 @@ export function useCorporateData(t: Texts, openId: string | null): [CorporateDat
     },
     onDone: (applied) => dispatch({ type: 'opened', applied }),
   });
+  // What the user enters from here on is kept when the account's answer fills the form.
+  const openOne = (id: string) => {
+    dispatch({ type: 'asked' });
+    void opening.run(id);
+  };
 
   const accounts = useLoad(() => loadMyAccounts(), {
     onLoaded: (list) => {
@@ -86,7 +91,7 @@ export function useCorporateData(t: Texts, openId: string | null): [CorporateDat
       // With one account and nothing begun, that account opens.
       const first = untouchedWithoutAccount(state) && list.length === 1 ? _accountId(list[0]!) : '';
       dispatch({ type: 'accounts', accounts: list });
-      if (first !== '') void opening.run(first);
+      if (first !== '') openOne(first);
     },
   });
 
@@ -124,7 +129,7 @@ export function useCorporateData(t: Texts, openId: string | null): [CorporateDat
 
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('corporate').catch(logException);
-    if (openId !== null && openId !== '') void opening.run(openId);
+    if (openId !== null && openId !== '') openOne(openId);
     // Opened once per opening of the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -134,6 +139,7 @@ export function useCorporateData(t: Texts, openId: string | null): [CorporateDat
       showScreenToast(t('missingAccountId', 'Corporate account ID missing.'), SnackBarStatus.error);
       return;
     }
+    dispatch({ type: 'asked' });
     void sending.run(kind);
   };
 
@@ -149,7 +155,7 @@ export function useCorporateData(t: Texts, openId: string | null): [CorporateDat
     canSend: !offline && !busy && termsValid,
   };
   const actions: CorporateActions = {
-    openAccount: (id) => void opening.run(id),
+    openAccount: openOne,
     send,
     newAccount: () => dispatch({ type: 'newAccount' }),
     showList: () => dispatch({ type: 'showList' }),

@@ -26,6 +26,10 @@ import {
   profileReducer,
   SECTION,
   type ProfileChange,
+  type ProfileFormValues,
+  formValuesOf,
+  saveLanded,
+  userChange,
 } from './profile_page_state';
 import { readProfileData, type ProfileData } from './profile_requests';
 import { ProfileUpdates } from './profile_updates';
@@ -129,49 +133,49 @@ export function useProfileActions() {
       x.busy = false;
       x.hasChanges = false;
     });
-  const saving = useCall((_signal, body: Record<string, unknown>) => postFor(CALLER, '/profiledataupdate', body), {
-    toasts: false,
-    answer: (response) => {
-      Logger.info(`Profile update response status: ${response.statusCode}`);
-      Logger.info(`Profile update response body: ${response.body.length} chars`);
-      if (response.statusCode === 200) return true;
-      return new Refusal(updateRefusalText(response.body, t('updateFailure', 'Update failure')), response.statusCode);
+  const saving = useCall(
+    (_signal, body: Record<string, unknown>, _sent: ProfileFormValues) => postFor(CALLER, '/profiledataupdate', body),
+    {
+      toasts: false,
+      answer: (response) => {
+        Logger.info(`Profile update response status: ${response.statusCode}`);
+        Logger.info(`Profile update response body: ${response.body.length} chars`);
+        if (response.statusCode === 200) return true;
+        return new Refusal(updateRefusalText(response.body, t('updateFailure', 'Update failure')), response.statusCode);
+      },
+      onDone: async (_ok, [, sent]) => {
+        update((x) => {
+          x.editing = { ...NOT_EDITING };
+          x.dobChanged = false;
+          x.hasChanges = false;
+        });
+        update(saveLanded(sent));
+        const reloaded = await reloadProfile(true);
+        ProfileUpdates.announce();
+        settled();
+        if (reloaded === null) return;
+        showMessage(t('updateSuccess', 'Profile updated successfully'), { successTitle: t('success', 'Success') });
+        Logger.log('Profile updated successfully');
+      },
+      onRefused: (refusal) => {
+        showMessage(t('error', `Error: ${refusal.message}`), { isError: true });
+        Logger.warn(`Profile update failed with message: ${refusal.message.slice(0, 120)}`);
+        settled();
+      },
+      onFailed: (_message, error) => {
+        logException(error);
+        showMessage(t('updateError', 'Update error'), { isError: true });
+        settled();
+      },
     },
-    onDone: async () => {
-      update((x) => {
-        x.editing = { ...NOT_EDITING };
-        x.dobChanged = false;
-        x.hasChanges = false;
-      });
-      const reloaded = await reloadProfile(true);
-      ProfileUpdates.announce();
-      settled();
-      if (reloaded === null) return;
-      showMessage(t('updateSuccess', 'Profile updated successfully'), { successTitle: t('success', 'Success') });
-      Logger.log('Profile updated successfully');
-    },
-    onRefused: (refusal) => {
-      showMessage(t('error', `Error: ${refusal.message}`), { isError: true });
-      Logger.warn(`Profile update failed with message: ${refusal.message.slice(0, 120)}`);
-      settled();
-    },
-    onFailed: (_message, error) => {
-      logException(error);
-      showMessage(t('updateError', 'Update error'), { isError: true });
-      settled();
-    },
-  });
+  );
   const updateProfile = (forceDobUpdate = false) => {
     if (lockedSaid()) return;
     const { baselines, ...form } = st;
-    void saving.run(updateBodyOf({ ...form, dobBaseline: baselines.dob }, forceDobUpdate));
+    void saving.run(updateBodyOf({ ...form, dobBaseline: baselines.dob }, forceDobUpdate), formValuesOf(st));
   };
 
-  const changed = (change: ProfileChange) =>
-    update((x) => {
-      change(x);
-      x.hasChanges = true;
-    });
+  const changed = (change: ProfileChange) => update(userChange(change));
 
   const refreshing = useCall(
     async () => {

@@ -129,12 +129,12 @@ export default function EditEducationLoanPage({ args }: PageProps<Record<string,
     },
     onCommitted: () => AppNavigator.I.pop(true),
   });
-  // Each read of the record fills the form anew, then restores a staged edit of it over that.
+  // A read of the record fills the form anew, then restores a staged edit of it over that; once the
+  // user changed the form, a read again only tells the record (its status and documents).
   const details = useLoad<JsonMap>((context) => loadRecord(loanId, context), {
     deps: [loanId],
     onLoaded: (loaded) => {
-      loan.setForm(formFromRecord(loaded));
-      submission.restore();
+      if (loan.fill(formFromRecord(loaded))) submission.restore();
     },
   });
   const record = details.value ?? EMPTY_RECORD;

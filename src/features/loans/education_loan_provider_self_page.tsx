@@ -1,5 +1,5 @@
 import { replyText } from '@core/i18n/reply_text';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { SessionURI } from '@core/session/session_uri';
@@ -9,6 +9,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad, type LoadContext } from '@ui/routing/use_load';
+import { useLoadedForm } from '@ui/state/use_loaded_form';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -86,10 +87,16 @@ const saveFailed = () => providerText('saveFailed', 'Failed to save provider pro
 export default function EducationLoanProviderSelfPage() {
   const bundle = useLoanBundle();
   const formHandle = useRef<TvlFormHandle>(null);
-  const [form, setForm] = useState<ProviderForm>(emptyProviderForm);
+  // A read fills the form unless the user changed it since the read was asked: what they type
+  // while a save is on its way stays through the read after it.
+  const { form, edit, asked, fill } = useLoadedForm<ProviderForm>(emptyProviderForm);
   const profile = useLoad<ProviderAnswer>(loadProvider, {
-    onLoaded: (answer) => answer.record !== null && setForm(providerFormOf(answer.record)),
+    onLoaded: (answer) => answer.record !== null && fill(providerFormOf(answer.record)),
   });
+  const reload = () => {
+    asked();
+    return profile.reload();
+  };
   const provider = profile.value?.provider ?? null;
   const loading = profile.pending;
 
@@ -104,12 +111,14 @@ export default function EducationLoanProviderSelfPage() {
         : new Refusal(`${saveFailed()} ${replyText(response.statusCode, response.body)}`, response.statusCode),
     failedText: (error) => `${saveFailed()} ${errorText(error)}`,
     doneText: () => providerText('saveSuccess', 'Provider profile saved.'),
+    // Asked when the save was sent: what was typed since stays through this read.
     onDone: () => profile.reload(),
     onFailed: (_message, error) => logException(error),
   });
   const saving = saveCall.busy;
   const save = () => {
     if (saving || formHandle.current?.validate() !== true) return;
+    asked();
     void saveCall.run(provider !== null, form);
   };
 
@@ -119,7 +128,7 @@ export default function EducationLoanProviderSelfPage() {
     }).catch(logException);
 
   const registered = provider !== null;
-  const layouts = providerProfileLayouts({ form, update: setForm, provider, saving, bundle, onSave: save, openLeads });
+  const layouts = providerProfileLayouts({ form, update: edit, provider, saving, bundle, onSave: save, openLeads });
 
   const actionSlots = [
     ...(registered
@@ -139,7 +148,7 @@ export default function EducationLoanProviderSelfPage() {
         icon={ICON_REFRESH}
         variant={ButtonVariant.appBar}
         tooltip={providerText('refreshTooltip', 'Refresh')}
-        onPressed={saving ? undefined : () => void profile.reload()}
+        onPressed={saving ? undefined : () => void reload()}
       />,
     ),
   ];

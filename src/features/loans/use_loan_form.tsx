@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { StagedUploadFile } from '@core/storage/uploads/upload_session';
 import { QuickResume } from '@core/session/quick_resume';
+import { useLoadedForm } from '@ui/state/use_loaded_form';
 import { useTvlPickDateTime, TvlPickerMode } from '@ui/widgets/tvl_date_time_picker';
 import { isoDate, type HeldDocument } from './loan_form_views';
 import {
@@ -20,23 +21,22 @@ import { logException } from './loans_service';
  */
 
 export function useLoanForm(initial: LoanForm, rules: readonly SliderRule[]) {
-  const [form, setFormState] = useState<LoanForm>(initial);
+  // A read of the record fills the form only until the user changes it: a read again (after a
+  // refused move to trash) must not take back what they entered.
+  const { form, edit, update, fill } = useLoadedForm<LoanForm>(initial);
   const [picked, setPickedState] = useState<ReadonlyMap<SlotKey, HeldDocument>>(new Map());
   const [staged, setStagedState] = useState<ReadonlyMap<string, StagedUploadFile>>(new Map());
   const [pickDateTime, datePicker] = useTvlPickDateTime();
 
-  const setForm = (next: LoanForm) => setFormState(next);
-  /** A change of the form as it is when the change lands (a restore after a load, say). */
-  const update = (change: (current: LoanForm) => LoanForm) => setFormState(change);
   const setStaged = (next: ReadonlyMap<string, StagedUploadFile>) => setStagedState(next);
 
   const setText = (key: string, text: string) =>
-    update((f) => {
+    edit((f) => {
       const next = { ...f, texts: { ...f.texts, [key]: text } };
       return key === 'educationloanAmount' ? withEmi(next) : next;
     });
   const setSlider = (key: SliderKey, value: number) =>
-    update((f) => {
+    edit((f) => {
       const rule = sliderRule(rules, key);
       const next = {
         ...f,
@@ -46,15 +46,15 @@ export function useLoanForm(initial: LoanForm, rules: readonly SliderRule[]) {
       return rule.recomputesEmi ? withEmi(next) : next;
     });
   const setBox = (key: SliderKey, text: string, value: number | null) =>
-    update((f) => {
+    edit((f) => {
       const rule = sliderRule(rules, key);
       if (value === null) return { ...f, boxes: { ...f.boxes, [key]: text } };
       const next = { ...f, sliders: { ...f.sliders, [key]: value }, boxes: { ...f.boxes, [key]: text } };
       return rule.recomputesEmi ? withEmi(next) : next;
     });
   const setChoice = (which: 'gender' | 'category' | 'appliedScheme', value: string | null) =>
-    update((f) => ({ ...f, [which]: value }));
-  const setPrepayment = (value: boolean) => update((f) => ({ ...f, prepayment: value }));
+    edit((f) => ({ ...f, [which]: value }));
+  const setPrepayment = (value: boolean) => edit((f) => ({ ...f, prepayment: value }));
   const pick = (slot: SlotKey, file: HeldDocument) => {
     setPickedState((current) => new Map(current).set(slot, file));
     setStagedState((current) => {
@@ -83,7 +83,7 @@ export function useLoanForm(initial: LoanForm, rules: readonly SliderRule[]) {
 
   return {
     form,
-    setForm,
+    fill,
     update,
     picked,
     staged,

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
@@ -60,15 +60,19 @@ export function useMessageEdit(p: {
   const [imageChanged, setImageChanged] = useState(false);
   const setForm = (change: Partial<FormState>) => setFormState((f) => ({ ...f, ...change }));
 
+  // Set at once, not at the next render, so a stored picture answering right after a pick cannot win.
+  const picked = useRef(false);
   const pick = usePicturePick((bytes) => {
+    picked.current = true;
     setImage(bytes);
     setImageChanged(true);
   });
 
-  // The stored picture fills the box once it comes; an unreadable or missing one leaves it empty.
+  // The stored picture fills the box once it comes, unless the user picked one meanwhile; an
+  // unreadable or missing one leaves it empty.
   useLoad(async () => (id === '' ? null : storedPicture(imagePathOf(id))), {
     deps: [id, imagePathOf],
-    onLoaded: (stored) => (stored === null ? undefined : setImage(stored)),
+    onLoaded: (stored) => (stored === null || picked.current ? undefined : setImage(stored)),
   });
 
   const change = useCall(

@@ -71,6 +71,8 @@ export function useSponsorSelf() {
   const t = useTexts(SECTION);
   const { st, update } = useSelfState();
   const { toast, reportHttp } = toastsOf(t);
+  // The fields the user changed since they were last sent: a read of the profile keeps them.
+  const touched = useRef(new Set<keyof ProfileFields>());
 
   const loadAnalytics = async () => {
     if (!st.registered) return;
@@ -98,8 +100,10 @@ export function useSponsorSelf() {
         reportHttp('loadFailed', read.response);
       } else {
         const applied = applyProfile(read.record, st.fields);
+        const kept = Object.fromEntries([...touched.current].map((key) => [key, st.fields[key]]));
         update((x) => {
-          x.fields = applied.fields;
+          x.fields = { ...applied.fields, ...kept };
+          if (touched.current.size > 0) x.dirty = isDirty(x.fields, applied.status, applied.baseline);
           x.status = applied.status;
           x.approval = applied.approval;
           x.baseline = applied.baseline;
@@ -138,6 +142,7 @@ export function useSponsorSelf() {
         return;
       }
       try {
+        touched.current.clear();
         const response = await saveSponsorSelf(st.fields, create);
         if (create && (response.statusCode === 201 || response.statusCode === 200)) {
           toast('registeredOK', false);
@@ -145,7 +150,8 @@ export function useSponsorSelf() {
         } else if (!create && response.statusCode === 200) {
           toast('updatedOK', false);
           await reloadSelf();
-          update((x) => (x.dirty = false));
+          // Unchanged, unless the user typed while it was sent.
+          update((x) => (x.dirty = touched.current.size > 0 && isDirty(x.fields, x.status, x.baseline)));
         } else reportHttp(create ? 'registrationFailed' : 'updateFailed', response);
       } catch (error) {
         logException(error);
@@ -200,6 +206,7 @@ export function useSponsorSelf() {
 
   const setField = (key: keyof ProfileFields, value: string) =>
     update((x) => {
+      touched.current.add(key);
       x.fields = { ...x.fields, [key]: value };
       x.dirty = isDirty(x.fields, x.status, x.baseline);
     });
