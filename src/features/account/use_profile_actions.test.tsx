@@ -60,11 +60,12 @@ describe('the profile form', () => {
     expect(result.current.st).toMatchObject({ enhancedPrivacy: true, firstName: 'Asha', occupation: 'Teacher' });
   });
 
-  it('keeps a name typed while a refresh reads the profile again', async () => {
+  it('a refresh replaces what was entered before it was pressed, and keeps a name typed while it reads', async () => {
     const { result } = renderHook(() => useProfileActions());
     await answer(RECORD);
-    act(() => result.current.changed((x) => (x.firstName = 'Ashalata')));
+    act(() => result.current.changed((x) => (x.occupation = 'Head teacher')));
     act(() => void result.current.refreshData());
+    act(() => result.current.changed((x) => (x.firstName = 'Ashalata')));
     await answer({ ...RECORD, occupation: 'Principal' });
     expect(result.current.st).toMatchObject({ firstName: 'Ashalata', occupation: 'Principal' });
     expect(result.current.st.baselines.firstName).toBe('Asha');

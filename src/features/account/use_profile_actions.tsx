@@ -179,6 +179,10 @@ export function useProfileActions() {
 
   const refreshing = useCall(
     async () => {
+      // Refresh is asked for: it replaces what was entered before the press, not what is typed while it reads.
+      update((x) => {
+        x.touched = [];
+      });
       await UserProfileService.refreshAccessCaches();
       const [shown] = await Promise.all([picture.reloadPicture(), reloadProfile(true)]);
       return shown;
