@@ -38,8 +38,21 @@ describe('the later files', () => {
     expect(allowed()).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
     expect(allowed()).toBe(true);
-    await vi.advanceTimersByTimeAsync(10);
-    expect(load).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+  });
+
+  it('are fetched one after another: a module evaluates in one task, so fetched together they came as one train', async () => {
+    StartupState.firstRouteShown.complete();
+    let arrive!: () => void;
+    const first = vi.fn(() => new Promise<void>((resolve) => (arrive = resolve)));
+    const second = vi.fn(() => Promise.resolve());
+    fetchAfterFirstRoute(first)();
+    fetchAfterFirstRoute(second)();
+    await vi.waitFor(() => expect(first).toHaveBeenCalledOnce());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(second).not.toHaveBeenCalled();
+    arrive();
+    await vi.waitFor(() => expect(second).toHaveBeenCalledOnce());
   });
 
   it('are held back by a content hold at most for its time-out, and not at all by one taken late', async () => {

@@ -1,5 +1,4 @@
 import { LaterFiles } from './later_files';
-import { whenIdle } from './ui_slices';
 
 /**
  * A module loaded on its first use and shared after: every call gets the same load. A load that
@@ -43,17 +42,26 @@ export function onDemandKept<T>(load: () => Promise<T>): KeptModule<T> {
 }
 
 /**
- * Plans a fetch of code a later use needs at idle once the first route's content is drawn and the
- * main thread is quiet (`LaterFiles`; then `timeoutMs` at most), so that use finds it even when it
- * comes offline, and the first route's own files do not share the link with it. The returned
- * planner plans once however often it is called; a failed fetch is left to the use, which loads
- * again.
+ * Plans a fetch of code a later use needs once the first route's content is drawn and the main
+ * thread is quiet (`LaterFiles`), in its turn with the other such fetches, each at a moment free of
+ * input (`timeoutMs` at most), so that use finds it even when it comes offline, and neither the
+ * first route's own files nor a tap's answer wait for it. The returned planner plans once however
+ * often it is called; a failed fetch is left to the use, which loads again.
  */
 export function fetchAfterFirstRoute(load: () => Promise<unknown>, timeoutMs = 5000): () => void {
   let planned = false;
   return () => {
     if (planned) return;
     planned = true;
-    void LaterFiles.whenAllowed().then(() => whenIdle(() => void load().catch(() => undefined), timeoutMs));
+    void LaterFiles.whenAllowed().then(() => fetchInTurns([load], timeoutMs));
   };
+}
+
+/**
+ * Fetches code ahead in turns with the other later files (see `later_turns`), before those waiting
+ * with `first`, each load at a moment free of input (`calmLimitMs` at most); a failure is left to
+ * the use.
+ */
+export function fetchInTurns(loads: readonly (() => Promise<unknown>)[], calmLimitMs: number, first?: boolean): void {
+  void import('./later_turns').then((later) => later.loadInTurns(loads, calmLimitMs, first)).catch(() => undefined);
 }

@@ -10,6 +10,7 @@ import { PageStore } from './page_store';
 import type * as ButtonModule from '@ui/widgets/tvl_button';
 import type * as FieldModule from '@ui/widgets/tvl_text_field';
 import type * as CardModule from '@ui/chrome/tvl_panel_card';
+import type * as OnDemandModule from './login_on_demand';
 
 /** The labels of the buttons and fields drawn, in order, since the list was last emptied. */
 const drawn = vi.hoisted(() => [] as string[]);
@@ -47,6 +48,14 @@ vi.mock('@ui/chrome/tvl_panel_card', async (importOriginal) => {
   };
 });
 
+/** The sign-in's code as the card asks for it: a load that never arrives. */
+const actionsAsked = vi.hoisted(() => vi.fn(() => new Promise<never>(() => undefined)));
+
+vi.mock('./login_on_demand', async (importOriginal) => ({
+  ...(await importOriginal<typeof OnDemandModule>()),
+  loginActions: actionsAsked,
+}));
+
 let extension: TavolenThemeExtension;
 
 beforeEach(async () => {
@@ -82,6 +91,21 @@ describe('the sign-in card', () => {
     fireEvent.blur(password);
     expect(set).not.toHaveBeenCalled();
   });
+
+  it.each(['Email', 'Password'])(
+    "asks for the sign-in's code at the first edit, from the %s field, and only then",
+    (first) => {
+      actionsAsked.mockClear();
+      card({});
+      expect(actionsAsked).not.toHaveBeenCalled();
+      const other = first === 'Email' ? 'Password' : 'Email';
+      fireEvent.change(screen.getByLabelText(first, { exact: true }), { target: { value: 'a' } });
+      expect(actionsAsked).toHaveBeenCalledOnce();
+      fireEvent.change(screen.getByLabelText(first, { exact: true }), { target: { value: 'ab' } });
+      fireEvent.change(screen.getByLabelText(other, { exact: true }), { target: { value: 'c' } });
+      expect(actionsAsked).toHaveBeenCalledOnce();
+    },
+  );
 
   it.each([
     [true, true, true],

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { memo, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { useTexts } from '@ui/state/use_texts';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -10,6 +10,7 @@ import type { LoginActions } from './login_actions';
 import type { AccountPicture } from './login_form_view';
 import { dropLineBreaks, emailError, offersBiometricSignIn, passwordError } from './login_form_rules';
 import { GoogleMark } from './login_google_mark';
+import { loginActions } from './login_on_demand';
 import styles from './login_page.module.css';
 import { ProgressLoader } from './login_progress';
 import type { LoginChange, LoginController, LoginState } from './login_screen_state';
@@ -128,8 +129,22 @@ const LoginFields = memo(function LoginFields({
 }: Pick<LoginState, 'email' | 'password' | 'obscure' | 'capsLock'> &
   Pick<LoginCardProps, 'formRef' | 'emailBox' | 'run'> & { set: SetState }) {
   const t = useTexts('loginPage');
-  const setEmail = (text: string) => set({ email: text });
-  const setPassword = (text: string) => set({ password: text });
+  // A user typing here signs in next: the sign-in's code is asked for at the first edit, so a Login
+  // tap finds it even when the later files have not come yet (a failed load is left to the tap).
+  const typed = useRef(false);
+  const edited = () => {
+    if (typed.current) return;
+    typed.current = true;
+    void loginActions().catch(() => undefined);
+  };
+  const setEmail = (text: string) => {
+    edited();
+    set({ email: text });
+  };
+  const setPassword = (text: string) => {
+    edited();
+    set({ password: text });
+  };
   const toggleObscure = () => set((now) => ({ obscure: !now.obscure }));
   return (
     <TvlForm formRef={formRef}>

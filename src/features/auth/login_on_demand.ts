@@ -1,5 +1,5 @@
 import { errorText } from '@core/base/error_text';
-import { onDemand } from '@core/base/on_demand';
+import { fetchInTurns, onDemand } from '@core/base/on_demand';
 import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -70,11 +70,19 @@ export async function openLoginLanguageSelection(onShown?: () => void): Promise<
   return picker.openLanguageSelection({ isNonSessionPage: true, onShown });
 }
 
-/** Fetches the flows, the dialogs and the legal documents ahead; a failure waits for the next use. */
+/** How long each of the preloads waits at most for a moment free of input. */
+const PRELOAD_CALM_LIMIT_MS = 2000;
+
+const legalDocuments = () => legalAcceptance().then((gate) => gate.LegalDocContent.prewarm());
+
+/**
+ * Fetches the flows, the dialogs and the legal documents ahead, in turns and before the other later
+ * files, the code a Login tap runs first; a failure waits for the next use.
+ */
 export function preloadLoginOnDemand(): void {
-  for (const load of [loginActions, googleSignIn, loginHelper, loginDialogs, languageSelection, plusSign])
-    void load().catch(() => undefined);
-  void legalAcceptance()
-    .then((gate) => gate.LegalDocContent.prewarm())
-    .catch(() => undefined);
+  fetchInTurns(
+    [loginActions, plusSign, loginHelper, loginDialogs, legalDocuments, googleSignIn, languageSelection],
+    PRELOAD_CALM_LIMIT_MS,
+    true,
+  );
 }

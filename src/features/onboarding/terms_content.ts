@@ -255,9 +255,11 @@ export const LegalDocContent = {
     }
   },
 
-  /** Starts loading both documents in the user's language; nothing waits and failures are dropped. */
-  prewarm(): void {
-    for (const kind of ['terms', 'privacy'] as const) void LegalDocContent.fetch(kind).catch(() => undefined);
+  /** Loads both documents in the user's language; settles once both came or failed (dropped). */
+  async prewarm(): Promise<void> {
+    await Promise.all(
+      (['terms', 'privacy'] as const).map((kind) => LegalDocContent.fetch(kind).catch(() => undefined)),
+    );
   },
 
   useNetworkForTests(replacement: Partial<LegalDocNetwork> | null): void {
