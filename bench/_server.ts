@@ -30,6 +30,12 @@ export function ensureBuild(outDir = 'dist'): void {
   const commit = execFileSync('git', ['rev-parse', 'HEAD'], { cwd: root, encoding: 'utf8' }).trim();
   const built = existsSync(marker) ? readFileSync(marker, 'utf8').trim() : null;
   if (existsSync(join(dir, 'index.html')) && built === commit) return;
+  // A build named by the caller (an A/B run's saved build of another commit) is measured as it is:
+  // rebuilt from the checkout, it would measure this commit under the other's name.
+  if (outDir !== 'dist' && existsSync(join(dir, 'index.html'))) {
+    console.log(`${outDir}: measured as built${built === null ? '' : ` (from ${built.slice(0, 8)})`}`);
+    return;
+  }
   execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', outDir], {
     cwd: root,
     stdio: 'inherit',

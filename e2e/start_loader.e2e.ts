@@ -79,3 +79,74 @@ test('a user who chose the dark theme gets a dark loader from the first paint of
   await startupEnded(page);
   await request.delete('/__admin/app-settings');
 });
+
+/**
+ * Records, as the page's loader leaves the document, what of the route was in it by then: read in
+ * the same task, so what the browser paints next is what the record says.
+ */
+async function recordLoaderExit(page: Page, selectors: Record<string, string>): Promise<void> {
+  await page.addInitScript((wanted) => {
+    const seen = { gone: false, present: {} as Record<string, boolean> };
+    (window as unknown as { __loaderExit: typeof seen }).__loaderExit = seen;
+    let attached = false;
+    new MutationObserver(() => {
+      if (seen.gone) return;
+      if (document.getElementById('tvl-start-loader') !== null) {
+        attached = true;
+        return;
+      }
+      if (!attached) return;
+      seen.gone = true;
+      for (const [name, selector] of Object.entries(wanted))
+        seen.present[name] = document.querySelector(selector) !== null;
+    }).observe(document, { childList: true, subtree: true });
+  }, selectors);
+}
+
+async function loaderExit(page: Page): Promise<Record<string, boolean>> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __loaderExit: { gone: boolean } }).__loaderExit.gone))
+    .toBe(true);
+  return page.evaluate(
+    () => (window as unknown as { __loaderExit: { present: Record<string, boolean> } }).__loaderExit.present,
+  );
+}
+
+test("the loader goes in the frame that first shows the route's content: the dashboard's tiles, a first visit's question, a later visit's form, which it waits for", async ({
+  page,
+  request,
+}) => {
+  // A first visit: the question, not the empty page it opens over.
+  await recordLoaderExit(page, { question: '[role="dialog"]', form: 'input', tiles: 'nav[aria-label="Main areas"]' });
+  await page.goto('/');
+  expect(await loaderExit(page)).toEqual({ question: true, form: false, tiles: false });
+  await page
+    .getByRole('button', { name: /English/ })
+    .first()
+    .click();
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+
+  // A later visit whose form's code is slow: the loader stays over the empty page until the form is drawn.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(/\/login_form_view-[^/]*\.js(?:\?[^/]*)?$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect.poll(() => asked).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('tvl:first-route').length), { timeout: 30_000 })
+    .toBe(1);
+  await expect(page.locator('#tvl-start-loader')).toBeAttached();
+  release();
+  expect(await loaderExit(page)).toEqual({ question: false, form: true, tiles: false });
+  await page.unrouteAll();
+
+  // A signed-in reload: the tiles, drawn under no loader.
+  await signInToDashboard(page, request);
+  await page.reload();
+  expect(await loaderExit(page)).toEqual({ question: false, form: false, tiles: true });
+});

@@ -282,9 +282,11 @@ export async function main(): Promise<void> {
       <AppRestartWrapper>{() => <AppEntry />}</AppRestartWrapper>
     </StrictMode>,
   );
-  // The page's own loader goes once the first route is drawn (or the start's wait for it ends; the
-  // start screen's loader is below it).
-  startAfterFirstRoute(() => removeStartLoader());
+  // The page's own loader goes in the commit that draws the first route's content (the root view
+  // and the route's page say when), or once the start's wait for a route ends (the start screen's
+  // loader is below it).
+  void StartupState.startCover.signal.promise.then(() => removeStartLoader());
+  startAfterFirstRoute(() => StartupState.firstRouteDrawn.complete());
   ResumeWatchdog.register();
   Logger.startFlushTimer();
   installLogFlushLifecycle();

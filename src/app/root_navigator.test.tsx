@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StartupState } from '@core/base/startup_state';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
@@ -9,6 +10,7 @@ import type { PageModule } from '@ui/routing/route_record';
 import { routePage } from '@ui/system/route_pages';
 import { ViewErrorBoundary } from './error_boundary';
 import { RootNavigator } from './root_navigator';
+import { removeStartLoader } from './start_loader';
 
 afterEach(() => {
   cleanup();
@@ -118,5 +120,76 @@ describe('a page whose code is still on its way', () => {
       }),
     );
     await screen.findByRole('heading', { name: 'Something went wrong' });
+  });
+});
+
+describe("the start's loader", () => {
+  const theme = { globalTapThrottleInterval: 100 } as unknown as TavolenThemeExtension;
+
+  afterEach(() => {
+    vi.useRealTimers();
+    document.getElementById('tvl-start-loader')?.remove();
+    StartupState.resetForTests();
+  });
+
+  /** The page's loader, the start screen under it, and the loader's removal as the start wires it. */
+  async function openStart(pages: Record<string, () => ReactNode>) {
+    StartupState.resetForTests();
+    AppNavigator.resetForTests();
+    const loader = document.createElement('div');
+    loader.id = 'tvl-start-loader';
+    document.body.append(loader);
+    void StartupState.startCover.signal.promise.then(() => removeStartLoader());
+    AppNavigator.I.routeGenerator = (name, args) => {
+      const Page = pages[name]!;
+      return { name, args, route: { name, args: undefined, page: () => <>{Page()}</> } };
+    };
+    await AppNavigator.I.replaceStackWith('/', { initial: true });
+    // No frame and no timer runs from here on: what lifts the loader is the commit alone.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'requestAnimationFrame'] });
+    render(
+      <ThemeExtensionProvider value={theme}>
+        <RootNavigator />
+      </ThemeExtensionProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByText('the start screen')).toBeTruthy();
+    return () => document.getElementById('tvl-start-loader') !== null;
+  }
+
+  it("stays over the start screen and goes in the commit that draws the first route's page", async () => {
+    const covered = await openStart({ '/': () => <p>the start screen</p>, '/first': () => <p>the first route</p> });
+    expect(covered()).toBe(true);
+    await act(async () => void (await AppNavigator.I.replaceStackWith('/first')));
+    expect(screen.getByText('the first route')).toBeTruthy();
+    expect(covered()).toBe(false);
+  });
+
+  it('stays over a page whose first draw is not its content until the commit that draws that content', async () => {
+    let showContent: () => void = () => {};
+    function LaterContent() {
+      const [drawn, setDrawn] = useState(false);
+      showContent = () => setDrawn(true);
+      const release = useRef<() => void>(() => {});
+      useLayoutEffect(() => {
+        release.current = StartupState.startCover.hold(10_000);
+        return release.current;
+      }, []);
+      useLayoutEffect(() => {
+        if (drawn) release.current();
+      }, [drawn]);
+      return drawn ? <p>the content</p> : <main />;
+    }
+    const covered = await openStart({ '/': () => <p>the start screen</p>, '/first': () => <LaterContent /> });
+    await act(async () => void (await AppNavigator.I.replaceStackWith('/first')));
+    expect(screen.queryByText('the start screen')).toBeNull();
+    expect(covered()).toBe(true);
+    // The lift follows in the microtasks of the commit's task, before the browser paints.
+    await act(() => {
+      showContent();
+      return Promise.resolve();
+    });
+    expect(screen.getByText('the content')).toBeTruthy();
+    expect(covered()).toBe(false);
   });
 });

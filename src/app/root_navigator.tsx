@@ -1,5 +1,6 @@
-import { Component, Fragment, Suspense, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { Component, Fragment, Suspense, useEffect, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
 import { fetchAfterFirstRoute, onDemandKept } from '@core/base/on_demand';
+import { StartupState } from '@core/base/startup_state';
 import { t } from '@core/i18n/language';
 import { addNetworkOnlineListener } from '@core/net/network_state';
 import { isCodeLoadFailure, retryFailedCodeLoads } from '@ui/routing/page_code_load';
@@ -32,7 +33,12 @@ function UnknownRoutePage({ name }: { name: string | undefined }) {
 }
 
 /** Rendered beside a page inside its loading boundary: its effect runs once the page is drawn. */
-function PageShown({ entryKey }: { entryKey: number }) {
+function PageShown({ entryKey, name }: { entryKey: number; name: string }) {
+  // The start's loader goes in this commit, before the frame that shows the page: the start
+  // screen ("/") under it draws the same loader, and a page whose content comes later holds it.
+  useLayoutEffect(() => {
+    if (name !== '/') StartupState.firstRouteDrawn.complete();
+  }, [name]);
   useEffect(() => AppNavigator.I.notePageShown(entryKey), [entryKey]);
   return null;
 }
@@ -180,7 +186,7 @@ function RoutePage({ entry }: { entry: RouteEntry }) {
   return (
     <>
       {Page ? <Page routeName={entry.name} args={entry.args} /> : <UnknownRoutePage name={route?.unknownName} />}
-      <PageShown entryKey={entry.key} />
+      <PageShown entryKey={entry.key} name={entry.name} />
     </>
   );
 }

@@ -60,6 +60,7 @@ class FirstRouteContent {
 
 const firstRouteShown = new OneShotSignal();
 const firstRouteContent = new FirstRouteContent(firstRouteShown.promise);
+const firstRouteDrawn = new OneShotSignal();
 
 export const StartupState = {
   /** True from just before the root view starts until the start-up work flow ends. */
@@ -77,6 +78,18 @@ export const StartupState = {
    * wait for it, as they would take the scheduler's lanes and tokens ahead of those reads.
    */
   firstRouteReads: new FirstRouteContent(firstRouteContent.signal.promise),
+  /**
+   * Completed in the commit that draws the first route's page, before the frame that shows it (or
+   * once the start's wait for a route ends).
+   */
+  firstRouteDrawn,
+  /**
+   * The page's own loader over the start goes once the first route's page is drawn and the holds
+   * of a page whose first draw is not yet its content (its view's code on its way, a question to
+   * open) are released, each in the commit that draws that content: still before that frame, so
+   * the first frame with the content is the first the user sees, and no empty page shows between.
+   */
+  startCover: new FirstRouteContent(firstRouteDrawn.promise),
 
   resetForTests(): void {
     StartupState.startupInProgress = false;
@@ -85,6 +98,8 @@ export const StartupState = {
     StartupState.firstRouteShown = new OneShotSignal();
     StartupState.firstRouteContent = new FirstRouteContent(StartupState.firstRouteShown.promise);
     StartupState.firstRouteReads = new FirstRouteContent(StartupState.firstRouteContent.signal.promise);
+    StartupState.firstRouteDrawn = new OneShotSignal();
+    StartupState.startCover = new FirstRouteContent(StartupState.firstRouteDrawn.promise);
   },
 };
 

@@ -57,17 +57,23 @@ export function loginTapRunner<A>(
 /**
  * Opens the language question over the sign-in screen and resolves with the chosen code; with
  * nothing when the user closed it or its code did not load (the title bar's button tries again).
+ * `onShown` is called once its tiles are drawn, `onDrawn` in the commit that draws them (both when
+ * its code did not load).
  */
-export async function openLoginLanguageSelection(onShown?: () => void): Promise<string | undefined> {
+export async function openLoginLanguageSelection(
+  onShown?: () => void,
+  onDrawn?: () => void,
+): Promise<string | undefined> {
   let picker: Awaited<ReturnType<typeof languageSelection>>;
   try {
     picker = await languageSelection();
   } catch (error) {
     Logger.error(`Language question not shown, its code did not load: ${errorText(error)}`);
     onShown?.();
+    onDrawn?.();
     return undefined;
   }
-  return picker.openLanguageSelection({ isNonSessionPage: true, onShown });
+  return picker.openLanguageSelection({ isNonSessionPage: true, onShown, onDrawn });
 }
 
 /** How long each of the preloads waits at most for a moment free of input. */

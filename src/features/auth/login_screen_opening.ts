@@ -37,6 +37,8 @@ export function openLoginScreen(
   { screen, captcha, flags, timeZone, readBio }: LoginOpening,
   /** Lets the later files come once a first visit's question is drawn. */
   releaseContent: () => void,
+  /** Lets the start's loader go in the commit that draws a first visit's question. */
+  releaseCover: () => void = () => {},
 ): () => void {
   const { signal, set } = screen;
   const owner = {};
@@ -91,7 +93,7 @@ export function openLoginScreen(
   void fetchPictures()
     .then((pictures) => set({ pictures }))
     .finally(() => set(netOpDone));
-  void askLanguage(screen, releaseContent);
+  void askLanguage(screen, releaseContent, releaseCover);
 
   let shownOffline = false;
   let ticking = false;
@@ -143,7 +145,11 @@ export function openLoginScreen(
  * The device's measurement runs beside this: the question opens before it ends and waits for it
  * only for how its tiles enter.
  */
-async function askLanguage(screen: LoginController, releaseContent: () => void): Promise<void> {
+async function askLanguage(
+  screen: LoginController,
+  releaseContent: () => void,
+  releaseCover: () => void,
+): Promise<void> {
   const first = firstVisit();
   screen.set({ isFirstTime: first });
   const offered = LanguageChangeNotifier.instance.languages;
@@ -155,7 +161,7 @@ async function askLanguage(screen: LoginController, releaseContent: () => void):
   if (first) {
     // In a task of its own: the question's mount is long enough without the work before it.
     await yieldToUi();
-    await openLoginLanguageSelection(releaseContent);
+    await openLoginLanguageSelection(releaseContent, releaseCover);
     screen.set({ isFirstTime: false });
   }
 }

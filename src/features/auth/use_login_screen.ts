@@ -30,7 +30,10 @@ import { initialLoginState, type LoginController } from './login_screen_state';
 import { PageStore } from './page_store';
 import { LoginPictures } from './login_pictures';
 
-/** The longest a first visit's question holds the later files back (its code may not come). */
+/**
+ * The longest a first visit's question holds the later files back, and the page's content (the
+ * question, the form) the start's loader (their code may not come).
+ */
 const QUESTION_HOLD_MS = 10_000;
 
 export type FormView = typeof LoginFormViewModule;
@@ -99,6 +102,23 @@ function useQuestionHold(): () => void {
     release.current = released;
     return released;
   }, []);
+  return useCallback(() => release.current(), []);
+}
+
+/**
+ * The start's loader stays over the page until it draws its content, and goes in the commit that
+ * draws it: the form (or a generated password's panel), or a first visit's question (the returned
+ * release, which the question calls). The page's first draw is an empty page until then.
+ */
+function useCoverHold(contentDrawn: boolean): () => void {
+  const release = useRef<() => void>(() => {});
+  useLayoutEffect(() => {
+    release.current = StartupState.startCover.hold(QUESTION_HOLD_MS);
+    return release.current;
+  }, []);
+  useLayoutEffect(() => {
+    if (contentDrawn) release.current();
+  }, [contentDrawn]);
   return useCallback(() => release.current(), []);
 }
 
@@ -179,8 +199,12 @@ export function useLoginScreen() {
   const settled = useSyncExternalStore(screen.subscribe, () => screen.state.pendingNetOps === 0);
   // Read once: the entrance does not change its mind while the page is up.
   const [animations] = useState(() => Preferences.menuAnimations);
+  const releaseCover = useCoverHold(shows !== 'question' && view !== null);
 
-  useEffect(() => openLoginScreen(screenState, releaseContent), [screenState, releaseContent]);
+  useEffect(
+    () => openLoginScreen(screenState, releaseContent, releaseCover),
+    [screenState, releaseContent, releaseCover],
+  );
   useEffect(
     () => () => {
       for (const picture of pictures ?? []) URL.revokeObjectURL(picture.url);

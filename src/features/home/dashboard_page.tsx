@@ -1,4 +1,4 @@
-import { afterNextPaint, whenIdle } from '@core/base/ui_slices';
+import { afterNextPaint } from '@core/base/ui_slices';
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
@@ -54,9 +54,11 @@ import styles from './dashboard_page.module.css';
 
 // As soon as the page's code is here: on a signed-in start that is while the session is checked.
 warmDashboardPictures(1);
-// The page lays out by the window's geometry: read while the start waits for the server, not in
-// the page's first render.
-whenIdle(readChromeMediaAhead, 1000);
+// The page lays out by the window's geometry: read as its code arrives, which on a signed-in start
+// is while the start waits for the server, not in the page's first render. The read forces a style
+// pass; waiting for an idle moment found none before that render on a phone, so the pass landed in
+// the task that draws the page (5-9 ms at 4x CPU).
+readChromeMediaAhead();
 
 const BELL = 0xe7f5;
 const MENU = 0xe5d2;

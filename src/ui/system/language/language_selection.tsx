@@ -68,6 +68,8 @@ export interface LanguageSelectionFullScreenProps {
   readonly onClose: () => void;
   /** Called once the tiles are drawn (or the screen goes first). */
   readonly onShown?: () => void;
+  /** Called in the commit that first draws the tiles, before that frame is painted. */
+  readonly onDrawn?: () => void;
 }
 
 function delay(ms: number): Promise<void> {
@@ -216,6 +218,7 @@ export function LanguageSelectionFullScreen({
   isNonSessionPage,
   onClose,
   onShown,
+  onDrawn,
 }: LanguageSelectionFullScreenProps) {
   const notifier = LanguageChangeNotifier.instance;
   useNotifier(notifier);
@@ -252,6 +255,10 @@ export function LanguageSelectionFullScreen({
   const shownRef = useRef(onShown);
   useEffect(() => {
     if (tilesDrawn) shownRef.current?.();
+  }, [tilesDrawn]);
+  const drawnRef = useRef(onDrawn);
+  useLayoutEffect(() => {
+    if (tilesDrawn) drawnRef.current?.();
   }, [tilesDrawn]);
   useEffect(() => () => shownRef.current?.(), []);
 
@@ -507,16 +514,20 @@ export function LanguageSelectionFullScreen({
 export function openLanguageSelection({
   isNonSessionPage,
   onShown,
+  onDrawn,
 }: {
   isNonSessionPage: boolean;
   /** Called once the tiles are drawn, or when the screen goes before that. */
   onShown?: () => void;
+  /** Called in the commit that first draws the tiles. */
+  onDrawn?: () => void;
 }): Promise<string | undefined> {
   return TvlDialogCoordinator.I.showManagedDialog<string>(
     (close) => (
       <LanguageSelectionFullScreen
         isNonSessionPage={isNonSessionPage}
         onShown={onShown}
+        onDrawn={onDrawn}
         onLanguageSelected={(code) => close(code)}
         onClose={() => close(undefined)}
       />
