@@ -1109,8 +1109,13 @@ export class StoryStageGame implements TvlGame {
     for (const actor of this.actors.values())
       if (actor.runningEffects > 0 || actor.runningTimers > 0 || actor.shaking) return false;
     for (const object of this.objects.values()) if (object.runningEffects > 0 || object.runningTimers > 0) return false;
-    if (!cameraSettled(this.camera, this.#zoomLevel)) return false;
+    if (!this.cameraAtRest()) return false;
     return this.effects.isStill(this.width, this.height);
+  }
+
+  /** Whether the camera is where it is going (after the last frame's update). */
+  cameraAtRest(): boolean {
+    return cameraSettled(this.camera, this.#zoomLevel);
   }
 
   onWake(wake: () => void): void {
