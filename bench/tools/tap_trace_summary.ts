@@ -200,12 +200,24 @@ interface Timing {
 
 // The browser's own account of each event: when it came, reached the main thread's queue, was
 // handled, its frame committed and shown (the duration, from its coming to the frame's paint).
-// The page's clock is the trace's, less an offset read from the entries themselves.
+// Each entry's times are moved onto the trace's clock by the entry's own offset (its trace event
+// begins at its time stamp): a reload restarts the page's clock, so one offset would mix the
+// taps of one page with those of the next.
 const timings = events
   .filter((e) => e.name === 'EventTiming' && e.ph === 'b' && e.pid === mainPid)
-  .map((e) => ({ ts: e.ts, ...(e.args?.data as unknown as Timing) }));
-const offsetUs = timings.length === 0 ? 0 : timings[0]!.ts - timings[0]!.timeStamp * 1000;
-const traceUs = (pageMs: number) => pageMs * 1000 + offsetUs;
+  .map((e) => {
+    const data = e.args?.data as unknown as Timing;
+    const shift = e.ts / 1000 - data.timeStamp;
+    return {
+      ...data,
+      timeStamp: data.timeStamp + shift,
+      enqueuedToMainThreadTime: data.enqueuedToMainThreadTime + shift,
+      processingStart: data.processingStart + shift,
+      processingEnd: data.processingEnd + shift,
+      commitFinishTime: data.commitFinishTime + shift,
+    };
+  });
+const traceUs = (traceMs: number) => traceMs * 1000;
 const seen = new Set<string>();
 const downs = timings.filter((t) => {
   const key = `${t.type}:${t.timeStamp}`;

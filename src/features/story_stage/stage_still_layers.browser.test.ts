@@ -368,3 +368,61 @@ describe('the stage drawn where it changed', () => {
     expect(off).toBe(0);
   });
 });
+
+/** How far two pictures of the page differ: the mean of each pixel's largest channel difference, and the share off by more than 16. */
+function difference(a: Uint8ClampedArray, b: Uint8ClampedArray): { mean: number; off: number } {
+  expect(a.length).toBe(b.length);
+  let sum = 0;
+  let off = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    let d = 0;
+    for (let k = 0; k < 3; k++) d = Math.max(d, Math.abs(a[i + k]! - b[i + k]!));
+    sum += d;
+    if (d > 16) off++;
+  }
+  return { mean: sum / (a.length / 4), off: off / (a.length / 4) };
+}
+
+describe('the stage as its camera glides', () => {
+  it('shows at each step what the stage drawn whole shows, its canvas moved as drawn until the camera is there', async () => {
+    const bytes = await pictures();
+    const layered = await stage(bytes, true, false, true);
+    const whole = await stage(bytes, false, false, true);
+    // A frame as the game host draws it.
+    const step = (s: Stage) => {
+      s.game.update(0.05);
+      s.game.render();
+      const damage = s.game.damage();
+      drawFrame(s.app, damage, true, s.game.heldBoxes());
+      return damage;
+    };
+    for (const s of [layered, whole]) {
+      s.game.render();
+      drawFrame(s.app, 'all', true);
+      s.game.setActiveSpeaker('b');
+    }
+    const moved: string[] = [];
+    for (let i = 0; i === 0 || !layered.game.cameraAtRest(); i++) {
+      expect(i).toBeLessThan(100);
+      const damage = step(layered);
+      step(whole);
+      if (damage === 'none') moved.push(layered.app.canvas.style.transform);
+      if (i % 3 === 1) {
+        const { mean, off } = difference(await shown(layered), await shown(whole));
+        expect(mean).toBeLessThan(2.5);
+        expect(off).toBeLessThan(0.01);
+      }
+    }
+    // Most of the glide's frames draw nothing in the canvas: the page moves its picture.
+    expect(moved.length).toBeGreaterThan(3);
+    expect(moved.every((transform) => transform.includes('scale'))).toBe(true);
+    // Where the camera stopped, the cast is drawn sharp again, in place.
+    expect(layered.app.canvas.style.transform).toBe('');
+    const settled = pixels(layered.app);
+    layered.app.renderer.render(layered.app.stage);
+    expect(pixels(layered.app)).toEqual(settled);
+    const { mean, off } = difference(await shown(layered), await shown(whole));
+    expect(mean).toBeLessThan(2.5);
+    expect(off).toBeLessThan(0.01);
+  });
+});

@@ -103,6 +103,8 @@ export class StageStillLayers {
   readonly #canvas: HTMLCanvasElement;
   readonly #wash: HTMLCanvasElement;
   readonly #canvasPosition: string;
+  readonly #canvasTransformOrigin: string;
+  readonly #canvasWillChange: string;
 
   /**
    * Puts the layers into `host` around the engine's `canvas` (which moves into the set's group,
@@ -119,11 +121,16 @@ export class StageStillLayers {
     this.#canvas = canvas;
     this.#wash = wash;
     this.#canvasPosition = canvas.style.position;
+    this.#canvasTransformOrigin = canvas.style.transformOrigin;
+    this.#canvasWillChange = canvas.style.willChange;
     this.group.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;overflow:hidden';
     this.group.dataset['stageLayers'] = '';
     this.#backCamera.appendChild(this.#backdrop.canvas);
     // A positioned canvas is painted in its place in the order, not under the positioned layers.
     canvas.style.position = 'relative';
+    // Moved as a layer while the camera glides (see moveCanvas).
+    canvas.style.transformOrigin = '0 0';
+    canvas.style.willChange = 'transform';
     host.insertBefore(this.group, canvas);
     this.group.append(this.#backCamera, behind, canvas, before, this.#frontCamera);
     wash.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;display:none;pointer-events:none';
@@ -155,6 +162,16 @@ export class StageStillLayers {
     return frame.backdrop !== null && frame.rect.width > 0 && frame.rect.height > 0;
   }
 
+  /**
+   * Moves the engine's canvas by a scale and then a shift (CSS pixels, from its top left corner),
+   * its picture as it stands: the camera's glide without drawing the cast again. (1, 0, 0) puts
+   * it back.
+   */
+  moveCanvas(scale: number, x: number, y: number): void {
+    const still = scale === 1 && x === 0 && y === 0;
+    setStyle(this.#canvas, 'transform', still ? '' : `translate(${px(x)},${px(y)}) scale(${scale})`);
+  }
+
   /** Shows the wash's canvas stretched over the stage, or hides it. */
   showWash(visible: boolean): void {
     setStyle(this.#wash, 'display', visible ? 'block' : 'none');
@@ -165,6 +182,9 @@ export class StageStillLayers {
     const host = this.group.parentElement;
     if (host !== null && this.#canvas.parentElement === this.group) host.insertBefore(this.#canvas, this.group);
     this.#canvas.style.position = this.#canvasPosition;
+    this.#canvas.style.transformOrigin = this.#canvasTransformOrigin;
+    this.#canvas.style.willChange = this.#canvasWillChange;
+    this.#canvas.style.transform = '';
     this.#backdrop.release();
     for (const p of this.#foregrounds) p.release();
     this.group.remove();

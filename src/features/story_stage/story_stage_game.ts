@@ -774,6 +774,13 @@ export class StoryStageGame implements TvlGame {
     }
   }
 
+  /**
+   * Frames until the characters show the pictures of who speaks now (0: they do). A new speaker
+   * comes with the line a tap brings, whose frame is that tap's answer: the pictures change in the
+   * frame after it, as the canvas drawn again is read back whole in its frame's commit.
+   */
+  #posesIn = 0;
+
   setActiveSpeaker(id: string | null): void {
     this.#wake();
     this.activeSpeakerId = id === null ? null : id.trim().toLowerCase();
@@ -781,7 +788,7 @@ export class StoryStageGame implements TvlGame {
       const speaking = actor.characterId.toLowerCase() === this.activeSpeakerId;
       if (actor.speaking !== speaking) {
         actor.speaking = speaking;
-        actor.refreshDisplayed();
+        this.#posesIn = 2;
       }
     }
     if (this.activeSpeakerId === null) clearCameraFocus(this.camera, this.width, this.height);
@@ -1048,6 +1055,7 @@ export class StoryStageGame implements TvlGame {
   // ---- Frames ------------------------------------------------------------------------------------
 
   update(dt: number): void {
+    if (this.#posesIn > 0 && --this.#posesIn === 0) for (const actor of this.actors.values()) actor.refreshDisplayed();
     for (const actor of this.actors.values()) actor.update(dt);
     for (const object of this.objects.values()) object.update(dt);
     for (const object of [...this.leavingObjects]) object.update(dt);
@@ -1104,13 +1112,19 @@ export class StoryStageGame implements TvlGame {
    * picture that arrives and every wait of a transition that ends.
    */
   isStill(): boolean {
-    if (this.#working > 0 || this.thunderReactionRunning || this.redeployFramesRemaining > 0) return false;
+    if (this.#working > 0 || this.#posesIn > 0 || this.thunderReactionRunning || this.redeployFramesRemaining > 0)
+      return false;
     if (this.leavingObjects.size > 0) return false;
     for (const actor of this.actors.values())
       if (actor.runningEffects > 0 || actor.runningTimers > 0 || actor.shaking) return false;
     for (const object of this.objects.values()) if (object.runningEffects > 0 || object.runningTimers > 0) return false;
-    if (!cameraSettled(this.camera, this.#zoomLevel)) return false;
+    if (!this.cameraAtRest()) return false;
     return this.effects.isStill(this.width, this.height);
+  }
+
+  /** Whether the camera is where it is going (after the last frame's update). */
+  cameraAtRest(): boolean {
+    return cameraSettled(this.camera, this.#zoomLevel);
   }
 
   onWake(wake: () => void): void {

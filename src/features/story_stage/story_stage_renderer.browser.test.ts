@@ -213,14 +213,43 @@ describe('a tap on the stage', () => {
       await new Promise((resolve) => setTimeout(resolve, 60));
     }
     const uploads = vi.spyOn(gl, 'texImage2D');
+    const b = s.game.actors.get('b')!;
+    const shown: (string | null)[] = [];
     for (const speaker of ['a', 'b', null]) {
       s.game.setActiveSpeaker(speaker);
+      // The tap's frame, then the one after it.
+      for (let i = 0; i < 2; i++) {
+        s.game.update(0.016);
+        s.game.render();
+        s.app.renderer.render(s.app.stage);
+        shown.push(b.displayedImage === b.speakingImage ? 'speaking' : 'resting');
+      }
+    }
+    expect(shown).toEqual(['resting', 'resting', 'resting', 'speaking', 'speaking', 'resting']);
+    expect(uploads).not.toHaveBeenCalled();
+  });
+
+  it("changes the speakers' pictures in the frame after the one that shows the new line, and holds its loop until then", async () => {
+    const s = await speakingStage();
+    const b = s.game.actors.get('b')!;
+    const frame = () => {
       s.game.update(0.016);
       s.game.render();
-      s.app.renderer.render(s.app.stage);
-    }
-    expect(s.game.actors.get('b')!.displayedImage).toBe(s.game.actors.get('b')!.restingImage);
-    expect(uploads).not.toHaveBeenCalled();
+      return s.game.damage();
+    };
+    // Once drawn, a standing stage draws nothing.
+    frame();
+    for (let i = 0; i < 200 && !s.game.isStill(); i++) frame();
+    expect(frame()).toBe('none');
+    s.game.setActiveSpeaker('b');
+    expect(s.game.isStill()).toBe(false);
+    // The line's frame: the canvas keeps its picture (the camera only moves it).
+    expect(frame()).toBe('none');
+    expect(b.displayedImage).toBe(b.restingImage);
+    expect(s.game.isStill()).toBe(false);
+    // The next: the speaker's picture.
+    expect(frame()).not.toBe('none');
+    expect(b.displayedImage).toBe(b.speakingImage);
   });
 
   it('leaves presses, moves and lifts on the page to the page: the engine maps none to the scene', async () => {

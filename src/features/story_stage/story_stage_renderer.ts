@@ -100,9 +100,9 @@ class Shown {
     this.x = Number.NaN;
   }
 
-  /** Takes the view's new state; answers whether it differs from the last. */
-  take(x: number, y: number, w: number, h: number, z: number, alpha: number, texture: Texture | null): boolean {
-    if (
+  /** Whether the view's state is the last one taken. */
+  matches(x: number, y: number, w: number, h: number, z: number, alpha: number, texture: Texture | null): boolean {
+    return (
       x === this.x &&
       y === this.y &&
       w === this.w &&
@@ -110,8 +110,12 @@ class Shown {
       z === this.z &&
       alpha === this.alpha &&
       texture === this.texture
-    )
-      return false;
+    );
+  }
+
+  /** Takes the view's new state; answers whether it differs from the last. */
+  take(x: number, y: number, w: number, h: number, z: number, alpha: number, texture: Texture | null): boolean {
+    if (this.matches(x, y, w, h, z, alpha, texture)) return false;
     this.x = x;
     this.y = y;
     this.w = w;
@@ -173,16 +177,32 @@ class ActorView {
     this.root.addChild(this.picture, this.label);
   }
 
-  /** Brings the view up to date; answers whether it changed since the last frame. */
-  sync(frame: CastFrame): boolean {
+  /** Where and how the character is drawn now, in stage coordinates. */
+  #state(): [x: number, y: number, w: number, h: number, texture: Texture | null] {
     const a = this.actor;
     const k = a.drawnScale;
     const w = a.size.x * k.x;
     const h = a.size.y * k.y;
-    const x = a.position.x - a.anchor.x * w + a.shakeOffset;
-    const y = a.position.y - a.anchor.y * h;
     const image = a.displayedImage;
-    const texture = image === null ? null : textureOf(image);
+    return [
+      a.position.x - a.anchor.x * w + a.shakeOffset,
+      a.position.y - a.anchor.y * h,
+      w,
+      h,
+      image === null ? null : textureOf(image),
+    ];
+  }
+
+  /** Whether the character is drawn as the canvas shows it (the camera aside). */
+  unchanged(): boolean {
+    const [x, y, w, h, texture] = this.#state();
+    return this.shown.matches(x, y, w, h, this.actor.priority, 1, texture);
+  }
+
+  /** Brings the view up to date; answers whether it changed since the last frame. */
+  sync(frame: CastFrame): boolean {
+    const a = this.actor;
+    const [x, y, w, h, texture] = this.#state();
     if (!this.shown.take(x, y, w, h, a.priority, 1, texture)) return false;
     this.root.x = x;
     this.root.y = y;
@@ -283,23 +303,36 @@ class ObjectView {
     this.picture = new Mesh({ geometry: quad, texture: Texture.EMPTY });
   }
 
+  /** Where and how the prop is drawn now, in stage coordinates; null when it is not shown. */
+  #state(): [x: number, y: number, w: number, h: number, texture: Texture] | null {
+    const o = this.object;
+    const image = o.image;
+    if (image === null || !o.attached) return null;
+    const k = o.drawnScale;
+    const w = o.size.x * k.x;
+    const h = o.size.y * k.y;
+    return [o.position.x - o.anchor.x * w, o.position.y - o.anchor.y * h, w, h, textureOf(image)];
+  }
+
+  /** Whether the prop is drawn as the canvas shows it (the camera aside). */
+  unchanged(): boolean {
+    const state = this.#state();
+    if (state === null) return !this.picture.visible && this.shown.texture === null;
+    const [x, y, w, h, texture] = state;
+    return this.picture.visible && this.shown.matches(x, y, w, h, this.object.priority, this.object.opacity, texture);
+  }
+
   /** Brings the view up to date; answers whether it changed since the last frame. */
   sync(): boolean {
     const o = this.object;
-    const image = o.image;
-    const shownNow = image !== null && o.attached;
-    if (!shownNow) {
+    const state = this.#state();
+    if (state === null) {
       if (!this.picture.visible && this.shown.texture === null) return false;
       this.picture.visible = false;
       this.shown.take(Number.NaN, Number.NaN, 0, 0, 0, 0, null);
       return true;
     }
-    const k = o.drawnScale;
-    const w = o.size.x * k.x;
-    const h = o.size.y * k.y;
-    const x = o.position.x - o.anchor.x * w;
-    const y = o.position.y - o.anchor.y * h;
-    const texture = textureOf(image);
+    const [x, y, w, h, texture] = state;
     if (!this.shown.take(x, y, w, h, o.priority, o.opacity, texture) && this.picture.visible) return false;
     this.picture.visible = true;
     this.picture.texture = texture;
@@ -419,29 +452,32 @@ export class StoryStagePixiRenderer implements StageRenderer {
     const w = game.width;
     const h = game.height;
     const cam = game.camera;
-    this.camera.scale.set(cam.zoom);
-    this.camera.position.set(cam.translation.x, cam.translation.y);
     const layers = this.#layers;
     // In the page only the cast is the canvas's: a still camera and cast leave its picture as it is.
     const drawn = this.#drawnView;
-    if (
-      layers === null ||
+    const moved =
       cam.zoom !== drawn[0] ||
       cam.translation.x !== drawn[1] ||
       cam.translation.y !== drawn[2] ||
       w !== drawn[3] ||
-      h !== drawn[4]
-    ) {
+      h !== drawn[4];
+    const gliding = layers !== null && moved && this.#glides(game, layers);
+    if (!gliding) {
+      this.camera.scale.set(cam.zoom);
+      this.camera.position.set(cam.translation.x, cam.translation.y);
+      layers?.moveCanvas(1, 0, 0);
+    }
+    if (layers === null || (moved && !gliding)) {
       this.#damage.addAll();
       // Every view's box on the stage moved with the camera.
       for (const view of this.#actorViews.values()) view.shown.invalidate();
       for (const view of this.#objectViews.values()) view.shown.invalidate();
+      drawn[0] = cam.zoom;
+      drawn[1] = cam.translation.x;
+      drawn[2] = cam.translation.y;
+      drawn[3] = w;
+      drawn[4] = h;
     }
-    drawn[0] = cam.zoom;
-    drawn[1] = cam.translation.x;
-    drawn[2] = cam.translation.y;
-    drawn[3] = w;
-    drawn[4] = h;
     // The page layers fade the set as one group; in the canvas it takes a filter.
     this.set.filters = layers === null && game.setOpacity < 0.999 ? [this.#filter] : [];
     this.#filter.alpha = game.setOpacity;
@@ -478,11 +514,53 @@ export class StoryStagePixiRenderer implements StageRenderer {
     } else {
       const view = { zoom: cam.zoom, x: cam.translation.x, y: cam.translation.y, resolution: this.#resolution() };
       this.#behind.paint(game.effects.renderBg(w, h), w, h, view);
-      this.#syncCast(game);
+      if (!gliding) this.#syncCast(game);
       this.#before.paint(game.effects.renderMid(w, h), w, h, view);
       layers.showWash(this.screen.picture.update(game.effects.renderScreen(w, h), w, h) !== 'none');
     }
     return drewBackdrop;
+  }
+
+  /**
+   * Whether this frame's camera, on its way to where it goes, moves the canvas's picture as it was
+   * drawn rather than drawing it again: the stage has its size, the cast stands as drawn, and every
+   * part of it on the screen now is in the picture. Each frame drawn on the canvas is copied whole
+   * out of the graphics context for the page's compositor (a software-drawn page reads back all
+   * its pixels, in the frame's commit), where a moved layer costs it nothing. Once the camera is
+   * there, the cast is drawn sharp at its place again.
+   */
+  #glides(game: StoryStageGame, layers: StageStillLayers): boolean {
+    const drawn = this.#drawnView;
+    const w = game.width;
+    const h = game.height;
+    if (w !== drawn[3] || h !== drawn[4] || !(drawn[0]! > 0) || game.cameraAtRest()) return false;
+    if (game.actors.size !== this.#actorViews.size) return false;
+    for (const actor of game.actors.values()) if (this.#actorViews.get(actor)?.unchanged() !== true) return false;
+    const objects = new Set([...game.objects.values(), ...game.leavingObjects]);
+    if (objects.size !== this.#objectViews.size) return false;
+    for (const object of objects) if (this.#objectViews.get(object)?.unchanged() !== true) return false;
+    const cam = game.camera;
+    const scale = cam.zoom / drawn[0]!;
+    const x = cam.translation.x - scale * drawn[1]!;
+    const y = cam.translation.y - scale * drawn[2]!;
+    // The screen as the drawn picture's pixels: a box's part in it must be in the picture.
+    const left = -x / scale;
+    const top = -y / scale;
+    const right = (w - x) / scale;
+    const bottom = (h - y) / scale;
+    const m = DAMAGE_MARGIN;
+    for (const view of [...this.#actorViews.values(), ...this.#objectViews.values()]) {
+      const box = view.shown.box;
+      if (box === null) continue;
+      const x0 = Math.max(box.x - m, left);
+      const y0 = Math.max(box.y - m, top);
+      const x1 = Math.min(box.x + box.width + m, right);
+      const y1 = Math.min(box.y + box.height + m, bottom);
+      if (x0 >= x1 || y0 >= y1) continue;
+      if (x0 < 0 || y0 < 0 || x1 > w || y1 > h) return false;
+    }
+    layers.moveCanvas(scale, x, y);
+    return true;
   }
 
   /** What the last `draw` changed in the canvas. */

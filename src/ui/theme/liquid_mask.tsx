@@ -204,6 +204,20 @@ export function LiquidMask({ level, color, animate, style }: LiquidMaskProps) {
     let ended = false;
     let drawn: string | null = null;
     const running: Animation[] = [];
+    // Off the screen (on a bar slid away) the waves stand still: a running animation has its
+    // element's style computed again in every frame the page draws, seen or not.
+    let inView = true;
+    const follow = () => running.forEach((animation) => (inView ? animation.play() : animation.pause()));
+    const sight =
+      moving && typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((entries) => {
+            const entry = entries[entries.length - 1];
+            if (entry === undefined || entry.isIntersecting === inView) return;
+            inView = entry.isIntersecting;
+            follow();
+          })
+        : null;
+    sight?.observe(el);
     // Drawn from the observer's reports, which come after the browser has laid the box out and
     // before it paints: reading the box here, in the commit, would force that layout early.
     const draw = (w: number, h: number) => {
@@ -240,6 +254,7 @@ export function LiquidMask({ level, color, animate, style }: LiquidMaskProps) {
       const frames = bobOffsets(w, h, clamped, BOB_STEPS).map((y) => ({ transform: `translateY(${y.toFixed(3)}px)` }));
       const rising = bob.current?.animate?.(frames, { duration: LIQUID_PERIOD_MS, iterations: Infinity });
       if (rising) running.push(rising);
+      if (!inView) follow();
     };
     let size: { readonly width: number; readonly height: number } | null = null;
     // Nothing is drawn before the first route is: a signed-in start draws this fill in that
@@ -270,6 +285,7 @@ export function LiquidMask({ level, color, animate, style }: LiquidMaskProps) {
     return () => {
       ended = true;
       observer?.disconnect();
+      sight?.disconnect();
       running.splice(0).forEach((animation) => animation.cancel());
     };
   }, [clamped, color, moving]);

@@ -11,7 +11,14 @@ describe('the liquid fill', () => {
   let reduced = false;
   let boxReads: ReturnType<typeof vi.spyOn>;
   const frames = vi.fn();
-  const started: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; cancel: ReturnType<typeof vi.fn> }[] = [];
+  const started: {
+    keyframes: Keyframe[];
+    options: KeyframeAnimationOptions;
+    cancel: ReturnType<typeof vi.fn>;
+    playing: boolean;
+    pause(): void;
+    play(): void;
+  }[] = [];
   const live = () => started.filter((a) => a.cancel.mock.calls.length === 0);
   const ratio = () => Math.min(window.devicePixelRatio || 1, 2);
 
@@ -33,7 +40,18 @@ describe('the liquid fill', () => {
     Object.defineProperty(HTMLElement.prototype, 'animate', {
       configurable: true,
       value(keyframes: Keyframe[], options: KeyframeAnimationOptions) {
-        const animation = { keyframes, options, cancel: vi.fn() };
+        const animation = {
+          keyframes,
+          options,
+          cancel: vi.fn(),
+          playing: true,
+          pause() {
+            this.playing = false;
+          },
+          play() {
+            this.playing = true;
+          },
+        };
         started.push(animation);
         return animation;
       },
@@ -70,6 +88,43 @@ describe('the liquid fill', () => {
     expect(live()).toHaveLength(3);
     // Only the observer's two reports read the box.
     expect(boxReads.mock.calls.length).toBe(2);
+  });
+
+  it('stands its waves while it is off the screen, and moves them again once it is back', () => {
+    StartupState.firstRouteShown.complete();
+    const sight: { report?: (seen: boolean) => void; observed: Element[]; disconnected: boolean } = {
+      observed: [],
+      disconnected: false,
+    };
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          sight.report = (seen) => callback([{ isIntersecting: seen }]);
+        }
+        observe(element: Element) {
+          sight.observed.push(element);
+        }
+        disconnect() {
+          sight.disconnected = true;
+        }
+      },
+    );
+    const { container, unmount } = render(<LiquidMask level={0.5} color={0xff3366cc} animate />);
+    act(() => browser.layOut());
+    expect(sight.observed).toEqual([container.firstElementChild]);
+    const playing = () => live().map((a) => a.playing);
+    expect(playing()).toEqual([true, true, true]);
+    act(() => sight.report!(false));
+    expect(playing()).toEqual([false, false, false]);
+    // A new size off the screen starts its motion standing.
+    side = 60;
+    act(() => browser.resize(container.firstElementChild!));
+    expect(playing()).toEqual([false, false, false]);
+    act(() => sight.report!(true));
+    expect(playing()).toEqual([true, true, true]);
+    unmount();
+    expect(sight.disconnected).toBe(true);
   });
 
   it.each([
