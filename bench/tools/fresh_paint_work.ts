@@ -3,7 +3,8 @@
 // busy machine moves less than wall time) and, for style and layout, the elements restyled and the
 // objects laid out (counts, which no load moves). Builds are taken in turn, visit by visit, and the
 // medians printed with the paired differences (B - A). PW_A (default dist), PW_B, PW_RUNS (default
-// 5), PW_PORT (two ports from it).
+// 5), PW_PORT (two ports from it). PW_NAMES=1 adds a count of every event by name; PW_NAMES=2
+// prints, for each function compiled on the main thread, when and inside which events.
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { markTime, median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
@@ -97,6 +98,15 @@ async function visit(browser: Browser, origin: string): Promise<Figures> {
       // A function compiled on the main thread the first time it is called.
       if (e.name === 'V8.CompileCode') {
         add('lazy compiles', 1);
+        if (process.env.PW_NAMES === '2') {
+          const holder = inWindow
+            .filter((o) => o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts && o !== e)
+            .map(
+              (o) =>
+                `${o.name}:${String((o.args?.data as { url?: string; functionName?: string } | undefined)?.url ?? '').replace(/.*\//, '')}:${String((o.args?.data as { functionName?: string } | undefined)?.functionName ?? '')}`,
+            );
+          console.log(`${((e.ts - from) / 1000).toFixed(0)} ${holder.join(' > ')}`);
+        }
         add('lazy compile wall ms', (e.dur ?? 0) / 1000);
       }
       const kind = KINDS[e.name];
