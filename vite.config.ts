@@ -83,8 +83,9 @@ export default defineConfig(({ mode }) => ({
     // The first screens draw their icons from a face of their own, a few KB.
     iconFontPlugin({ firstScreens: [LOGIN_SCREEN, LOGIN_FORM, LANGUAGE_QUESTION] }),
     iconTablePlugin(),
-    // The entry and the sign-in page's files compile whole as they stream in.
-    eagerCompilePlugin({ firstRoute: [LOGIN_SCREEN] }),
+    // The entry and the sign-in page's files compile whole as they stream in, and so do a first
+    // visit's language question's.
+    eagerCompilePlugin({ firstRoute: [LOGIN_SCREEN, LANGUAGE_QUESTION] }),
     // Each start route's stylesheets come as one file (before the links below read them). The language
     // question's are its own: in the dashboard's file, a first visit fetched all of that for them.
     startStylesheetsPlugin({ routes: [LOGIN_SCREEN, LANGUAGE_QUESTION, DASHBOARD_PAGE] }),

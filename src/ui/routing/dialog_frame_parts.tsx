@@ -35,8 +35,18 @@ export function firstStop(root: HTMLElement): HTMLElement | undefined {
   return tabbables(root).find((item) => item.closest('[data-popup-close]') === null);
 }
 
-/** The dialog is named by the first heading of its content, whatever the builder drew. */
-export function useDialogLabel(dialog: RefObject<HTMLElement | null>, route: TvlDialogRoute): string | undefined {
+/**
+ * The dialog is named by the first heading of its content, whatever the builder drew. A frame that
+ * draws the dialog's element itself has the name written on it (`onElement`), returning none: kept
+ * in state, the name drew the frame again and with it the whole content, a second render of the
+ * dialog before its first frame. The modal toolkit writes the element's attributes on each of its
+ * renders, so its frame takes the id and hands it to the toolkit.
+ */
+export function useDialogLabel(
+  dialog: RefObject<HTMLElement | null>,
+  route: TvlDialogRoute,
+  onElement = false,
+): string | undefined {
   const titleId = useId();
   const [labelId, setLabelId] = useState<string | undefined>(undefined);
   useLayoutEffect(() => {
@@ -44,7 +54,9 @@ export function useDialogLabel(dialog: RefObject<HTMLElement | null>, route: Tvl
     const findTitle = (): boolean => {
       const title = root?.querySelector<HTMLElement>(TITLE) ?? null;
       if (title !== null && title.id === '') title.id = titleId;
-      setLabelId(title?.id);
+      if (!onElement) setLabelId(title?.id);
+      else if (title === null) root?.removeAttribute('aria-labelledby');
+      else root?.setAttribute('aria-labelledby', title.id);
       return title !== null;
     };
     if (findTitle() || root === null || typeof MutationObserver === 'undefined') return undefined;
@@ -54,7 +66,7 @@ export function useDialogLabel(dialog: RefObject<HTMLElement | null>, route: Tvl
     });
     observer.observe(root, { childList: true, subtree: true });
     return () => observer.disconnect();
-  }, [dialog, titleId, route]);
+  }, [dialog, titleId, route, onElement]);
   return labelId;
 }
 

@@ -221,6 +221,20 @@ describe('DialogHost', () => {
 describe('DialogHost, a light frame', () => {
   const openLight = (title: string) => open(title, { frame: LightDialogFrame });
 
+  // A first visit's language question opens in one: a second render of it came before its first frame.
+  it('draws its content once as it opens: naming it by its heading draws nothing again', () => {
+    let renders = 0;
+    function CountedBody() {
+      renders += 1;
+      return <ConfirmBody title="Counted" />;
+    }
+    act(() => {
+      void TvlDialogCoordinator.I.showManagedDialog<string>(() => <CountedBody />, { frame: LightDialogFrame });
+    });
+    expect(screen.getByRole('dialog', { name: 'Counted' })).toBeDefined();
+    expect(renders).toBe(1);
+  });
+
   it('reads no layout as it opens and closes, and gives the page scroll back as it found it', async () => {
     document.documentElement.style.overflow = 'clip';
     const clientWidth = vi.fn(() => 390);

@@ -79,7 +79,7 @@ function holdPageBehind(frame: HTMLElement): () => void {
 export function LightDialogFrame({ route, top }: TvlDialogFrameProps) {
   const frameRef = useRef<HTMLDivElement>(null);
   const dialogRef = useRef<HTMLElement>(null);
-  const labelId = useDialogLabel(dialogRef, route);
+  useDialogLabel(dialogRef, route, true);
 
   // Before the page behind turns inert, which would take the focus away from the opener.
   useLayoutEffect(() => {
@@ -167,7 +167,6 @@ export function LightDialogFrame({ route, top }: TvlDialogFrameProps) {
           ref={dialogRef}
           role="dialog"
           aria-modal="true"
-          aria-labelledby={labelId}
           tabIndex={-1}
           className={styles.dialog}
           onKeyDown={onKeyDown}
