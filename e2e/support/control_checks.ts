@@ -76,6 +76,10 @@ declare global {
 
 /** Installs the in-page helpers; call before the first navigation. */
 export async function installControlChecks(page: Page): Promise<void> {
+  // A press on a link that opens a new tab leaves that tab over the walked one, whose frames then
+  // come once a second, so that every later wait for the page to settle takes seconds: the walk
+  // closes the tab and comes back, as a user does.
+  page.on('popup', (popup) => void popup.close().catch(() => undefined));
   await page.addInitScript(COLOUR_MATHS_SCRIPT);
   await page.addInitScript((sessionEnding: string) => {
     const STRICT = [
@@ -602,7 +606,9 @@ export async function openRoute(
     route,
   );
   await expect(page).toHaveURL((url) => url.pathname !== '/');
-  await page.waitForLoadState('networkidle');
+  // The route's data is awaited as the page's own requests in flight, not as a quiet network: on a
+  // page just started, the app's background warm-up fetches pictures and speech for other screens
+  // for several seconds more.
   await settle(page, settleOptions(options, options.focus === true ? ENTRANCE_QUIET_MS : 0));
   return new URL(page.url()).pathname;
 }

@@ -48,7 +48,8 @@ export async function walkAsOthers<T>(
 /** Chooses Hindi in Quick Settings, as a user does, and waits until the server has the choice. */
 export async function chooseHindi(page: Page, request: APIRequestContext): Promise<void> {
   await page.getByRole('button', { name: 'Quick Settings' }).click();
-  await page.getByRole('button', { name: 'Language', exact: true }).click();
+  // The phone's panel names its button "Language", the wide screen's "Select Language".
+  await page.getByRole('button', { name: /^(Select )?Language$/ }).click();
   await page.getByRole('button', { name: 'Hindi', exact: true }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.locator('html')).toHaveAttribute('lang', /^hi/);
