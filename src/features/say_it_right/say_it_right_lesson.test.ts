@@ -188,6 +188,12 @@ describe('rounds', () => {
     expect(lesson.englishLines).toBe(3);
     stored.current = null;
     expect(lesson.englishLines).toBe(3);
+    // The helper's bubble, which shows each line as it is spoken, tells the English ones apart.
+    expect(['Listen carefully.', 'A round letter.', 'एक गोल अक्षर।'].map((line) => lesson.isEnglishLine(line))).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 
   it.each([

@@ -86,6 +86,7 @@ export class SayItRightLesson {
    * judged when they were loaded: the stored pack may be swapped while they are shown.
    */
   englishLines = 0;
+  #englishTexts: readonly string[] = [];
   teachingDone = false;
   stageExplore = false;
 
@@ -219,6 +220,11 @@ export class SayItRightLesson {
 
   get correctLine(): string {
     return this.pageString('correct') ?? 'That is right!';
+  }
+
+  /** True for a line of the taught item's English lead: the helper's bubble then marks it as English. */
+  isEnglishLine(text: string): boolean {
+    return this.#englishTexts.includes(text.trim());
   }
 
   helperLine(lines: HelperTexts): string | null {
@@ -530,6 +536,7 @@ export class SayItRightLesson {
     const preambleL1 = this.pageString('speechPreambleL1');
     const lines = SayItRightItem.speechSequence(item, preambleEn, preambleL1);
     this.englishLines = englishLeadOf(lines, preambleEn, preambleL1);
+    this.#englishTexts = lines.slice(0, this.englishLines).map((line) => line.trim());
     this.beat.load(lines);
     this.teachingDone = this.beat.finished;
     this.redraw();

@@ -145,7 +145,9 @@ function Helper({ lesson, stageHeight }: { lesson: SayItRightLesson; stageHeight
           }}
         >
           {name !== null && <div style={{ color: '#bf360c', fontSize: 13, fontWeight: 700 }}>{name}</div>}
-          <div style={{ color: 'rgb(0 0 0 / 87%)', fontSize: 15 }}>{line}</div>
+          <div lang={lesson.isEnglishLine(line) ? 'en' : undefined} style={{ color: 'rgb(0 0 0 / 87%)', fontSize: 15 }}>
+            {line}
+          </div>
         </div>
       )}
       <div style={{ transform: `translate(${float.dx}px, ${float.dy}px)`, height }}>
