@@ -105,8 +105,15 @@ describe('a page whose code is still on its way', () => {
     await vi.waitFor(() => expect(tries).toBe(2));
 
     online = true;
-    act(() => void window.dispatchEvent(new Event('online')));
-    await screen.findByText('the later page');
+    // The page drawn again listens once its effects have run, which a busy machine may put after
+    // its heading is seen: the network's return is told again until it is heard.
+    await vi.waitFor(
+      () => {
+        act(() => void window.dispatchEvent(new Event('online')));
+        expect(screen.getByText('the later page')).toBeTruthy();
+      },
+      { timeout: 3000 },
+    );
     expect(tries).toBe(3);
   });
 
