@@ -47,8 +47,8 @@ const currentItemId = async (page: Page) => (await panel(page).getAttribute('dat
 
 /**
  * Skips the teaching of the current item and waits for its answers to open. While a round loads
- * the stage is veiled and the panel still shows the last round's item, answers open: the item is
- * read once the veil is gone, as a learner waits for the spinner.
+ * the stage is veiled and the panel still shows the last round's item, its answers closed: the item
+ * is read once the veil is gone, as a learner waits for the spinner.
  */
 async function openAnswers(page: Page): Promise<string> {
   await expect(page.locator('[data-stage-box] [aria-busy="true"]')).toHaveCount(0);
@@ -145,8 +145,12 @@ test('a level is taught line by line, marked by the server, and its coins land i
   const fourth = await openAnswers(page);
   expect(fourth).toBe('l0-s');
 
-  // A content bump makes the round stale: the answer reloads it after the last finished item.
+  // A content bump makes the round stale: the answer reloads it after the last finished item. While
+  // the reload runs the unjudged item stays on the panel with its answers closed.
   await request.post('/__admin/sayitright/bump');
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/sayitright/round', method: 'GET', latencyMs: 3000, times: 1 },
+  });
   const reload = page.waitForRequest(
     (r) => r.url().includes('/api/sayitright/round') && r.url().includes('after=l0-m'),
   );
@@ -154,6 +158,9 @@ test('a level is taught line by line, marked by the server, and its coins land i
   await pick(page, fourth, true);
   await stale;
   await reload;
+  await expect(page.locator('[data-stage-box] [aria-busy="true"]')).toBeVisible();
+  await expect(page.locator('[data-answers]')).toHaveAttribute('data-open', 'false');
+  await expect(page.locator(`[data-choice-id="${correctOf(fourth)}"]`)).toHaveAttribute('aria-disabled', 'true');
   expect(await openAnswers(page)).toBe('l0-s');
   await pick(page, 'l0-s', true);
   await expect(page.locator('[data-choice-id="l0-s-s"]')).toHaveAttribute('data-result', 'correct');

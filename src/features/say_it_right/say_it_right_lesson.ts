@@ -785,7 +785,8 @@ export class SayItRightLesson {
       texts,
       ink,
       answered: this.verdict !== null,
-      busy: this.submitting,
+      // A round request keeps the last round's item on the panel until its answer: not to be answered.
+      busy: this.submitting || this.loading,
       teaching: this.teaching,
       pickedChoiceId: this.selectedChoiceId,
       correctChoiceId: this.verdict?.correctChoiceId ?? null,

@@ -208,7 +208,8 @@ export function QuestionContent({
   const context = lesson.renderContext(text, c.text);
   if (renderer === null || context === null) return unsupportedCard;
   const gloss = item.l1?.['gloss'];
-  const teachingOver = lesson.teachingDone || lesson.beat.finished;
+  // The answers wait for the teaching, and for a round still loading over the item it replaces.
+  const answersOpen = (lesson.teachingDone || lesson.beat.finished) && !lesson.loading;
   return (
     <div data-item-id={item.id}>
       <div className={styles.questionRow} style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
@@ -235,8 +236,8 @@ export function QuestionContent({
       {lesson.teaching && <LessonLines lesson={lesson} colours={c} fontSize={s} />}
       <div
         data-answers=""
-        data-open={teachingOver ? 'true' : 'false'}
-        style={{ marginTop: 12, opacity: teachingOver ? 1 : 0.45, transition: 'opacity 180ms' }}
+        data-open={answersOpen ? 'true' : 'false'}
+        style={{ marginTop: 12, opacity: answersOpen ? 1 : 0.45, transition: 'opacity 180ms' }}
       >
         {renderer.buildAnswer(context)}
       </div>
