@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioManager } from '@core/audio/audio_manager';
 import { StoryDialogueTts } from '@features/story_stage/story_stage_exports_page';
 import { StoryStagePageState } from './story_stage_state';
+import { warmDialogueTts } from './story_stage_turn_staging';
 import { SWAY_MS, SpeakerPortrait, SpeechBubble } from './story_stage_overlays';
 import styles from './story_stage_panels.module.css';
 
@@ -340,6 +341,72 @@ describe('a tap on the bubble', () => {
     expect(played).toEqual(['It sounds like a flute made of stone.']);
     state.dispose();
   });
+
+  it.each([
+    ['with the whole turn warmed ahead', true],
+    ['asked line by line', false],
+  ])(
+    "lets go of a line's speech tapped past while it renders, %s: the next line's is rendered at once and the late clip never plays",
+    async (_name, warmed) => {
+      vi.useFakeTimers();
+      const first = 'Do you hear the wind singing?';
+      // The server holds the first line's rendering open until the test lets it answer.
+      let answerFirst: () => void = () => undefined;
+      const rendered = (text: string) => ({
+        statusCode: 200,
+        headers: {},
+        body: JSON.stringify({ audio: { audio_url: `/cdn/${encodeURIComponent(text)}.mp3` } }),
+      });
+      const posted: string[] = [];
+      StoryDialogueTts.resetForTests({
+        post: (_path, body) => {
+          const text = String(body['text']);
+          posted.push(text);
+          if (text !== first) return Promise.resolve(rendered(text));
+          return new Promise((resolve) => (answerFirst = () => resolve(rendered(text))));
+        },
+        cacheKey: (parts) => Promise.resolve(parts.join('|')),
+        getOrFetch: (_key, contentType, _ttl, url) =>
+          Promise.resolve({ bytes: new TextEncoder().encode(decodeURIComponent(url)), contentType }),
+      });
+      const audio = AudioManager.instance;
+      const played: string[] = [];
+      vi.spyOn(audio, 'playNetworkBytes').mockImplementation((bytes: Uint8Array) => {
+        played.push(new TextDecoder().decode(bytes));
+        return Promise.resolve(true);
+      });
+      vi.spyOn(audio, 'waitForNetworkPlaybackEnd').mockReturnValue(new Promise(() => undefined));
+      vi.spyOn(audio, 'silenceNetworkPlayback').mockImplementation(() => undefined);
+      vi.spyOn(audio, 'stopNetworkPlayback').mockResolvedValue(undefined);
+      try {
+        const state = playingPage();
+        if (warmed) void warmDialogueTts(turn);
+        render(<Page state={state} drawn={{ count: 0 }} />);
+        void state.runDialogueSequence(0);
+        await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+        expect(posted).toEqual([first]);
+
+        // The tap, then its frame: the next line's speech is rendered and plays, the first still out.
+        await act(async () => {
+          state.advanceBubble();
+          window.dispatchEvent(new MouseEvent('click'));
+          await vi.advanceTimersByTimeAsync(200);
+        });
+        expect(screen.getByTestId('story-speech-bubble').textContent).toContain('flute made of stone');
+        expect(posted.slice(0, 2)).toEqual([first, 'It sounds like a flute made of stone.']);
+        expect(played).toEqual(['/cdn/It sounds like a flute made of stone..mp3']);
+
+        await act(async () => {
+          answerFirst();
+          await vi.advanceTimersByTimeAsync(200);
+        });
+        expect(played).toEqual(['/cdn/It sounds like a flute made of stone..mp3']);
+        state.dispose();
+      } finally {
+        StoryDialogueTts.resetForTests();
+      }
+    },
+  );
 
   it('draws the page again when the line ends an explore mode', () => {
     const state = playingPage();

@@ -180,3 +180,90 @@ describe('fetching a line', () => {
     expect(order).toEqual(['start one', 'end one', 'start two', 'end two']);
   });
 });
+
+describe('a rendering let go', () => {
+  /** Posts and polls that answer only when the test says, and what reached the server in order. */
+  function heldServer() {
+    const seen: string[] = [];
+    const held = new Map<string, (response: SessionResponse) => void>();
+    const hold = (what: string) =>
+      new Promise<SessionResponse>((resolve) => {
+        seen.push(what);
+        held.set(what, resolve);
+      });
+    StoryDialogueTts._deps = {
+      ...StoryDialogueTts._deps,
+      post: (_path, body) => hold(`post ${String(body['text'])}`),
+      get: (path) => hold(`get ${path}`),
+    };
+    const answerHeld = (what: string, response: SessionResponse) => held.get(what)?.(response);
+    return { seen, answerHeld };
+  }
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  const rendered = (text: string) => answer(200, { audio: { audio_url: `/cdn/${text}.wav` } });
+
+  it('is skipped in the queue when its only caller with a signal lets go, the warm-up of it getting no audio', async () => {
+    const { seen, answerHeld } = heldServer();
+    const one = StoryDialogueTts.fetchAudioUrl('one', 'kiri');
+    const warmed = StoryDialogueTts.fetchAudioUrl('two', 'kiri');
+    const tapped = new AbortController();
+    const two = StoryDialogueTts.fetchAudioUrl('two', 'kiri', { signal: tapped.signal });
+    const three = StoryDialogueTts.fetchAudioUrl('three', 'kiri');
+    await flush();
+    tapped.abort();
+    expect(await Promise.all([two, warmed])).toEqual([null, null]);
+    // The rendering under way is not overtaken: one at a time still.
+    await flush();
+    expect(seen).toEqual(['post one']);
+    answerHeld('post one', rendered('one'));
+    await flush();
+    expect(seen).toEqual(['post one', 'post three']);
+    answerHeld('post three', rendered('three'));
+    expect(await Promise.all([one, three])).toEqual(['/cdn/one.wav', '/cdn/three.wav']);
+    // Asked again, the line is rendered anew.
+    const again = StoryDialogueTts.fetchAudioUrl('two', 'kiri');
+    await flush();
+    answerHeld('post two', rendered('two'));
+    expect(await again).toBe('/cdn/two.wav');
+  });
+
+  it('under way, polls no more and lets the next line be rendered at once', async () => {
+    const { seen, answerHeld } = heldServer();
+    const tapped = new AbortController();
+    const one = StoryDialogueTts.fetchAudio('one', 'kiri', { signal: tapped.signal });
+    const two = StoryDialogueTts.fetchAudio('two', 'kiri');
+    await flush();
+    answerHeld('post one', answer(202, { job_id: 'j1' }));
+    await flush();
+    expect(seen).toEqual(['post one', 'get /result/j1?wait=20000']);
+    tapped.abort();
+    expect(await one).toBeNull();
+    await flush();
+    expect(seen).toEqual(['post one', 'get /result/j1?wait=20000', 'post two']);
+    // The poll out comes back late: nothing more is asked of that job, nor downloaded.
+    answerHeld('get /result/j1?wait=20000', answer(200, { status: 'queued' }));
+    answerHeld('post two', rendered('two'));
+    expect(await two).not.toBeNull();
+    await flush();
+    expect(seen).toHaveLength(3);
+    expect(fetched).toEqual(['/cdn/two.wav']);
+  });
+
+  it('is kept while another caller with a signal still waits for it', async () => {
+    const { seen, answerHeld } = heldServer();
+    const first = new AbortController();
+    const second = new AbortController();
+    const a = StoryDialogueTts.fetchAudioUrl('one', 'kiri', { signal: first.signal });
+    const b = StoryDialogueTts.fetchAudioUrl('one', 'kiri', { signal: second.signal });
+    void StoryDialogueTts.fetchAudioUrl('two', 'kiri');
+    await flush();
+    first.abort();
+    expect(await a).toBeNull();
+    answerHeld('post one', rendered('one'));
+    expect(await b).toBe('/cdn/one.wav');
+    await flush();
+    expect(seen).toEqual(['post one', 'post two']);
+  });
+});

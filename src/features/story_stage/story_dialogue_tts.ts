@@ -25,6 +25,12 @@ const TTL_SECONDS = TtlAudioNamespaces.storyTts.ttlSeconds;
 export interface StoryTtsOptions {
   readonly mood?: string | null;
   readonly tts?: JsonMap | null;
+  /**
+   * For a caller that may stop waiting, as the dialogue does for a line tapped past: its abort ends
+   * its wait with no audio. A rendering whose callers with a signal have all let go is given up (see
+   * SpeechLookup); callers without one, the warm-ups, take whatever it comes to.
+   */
+  readonly signal?: AbortSignal;
 }
 
 /** The request derived from a line's inputs. */
@@ -94,6 +100,40 @@ export function storyTtsRequestFor(line: string, speakerId: string, options: Sto
   return { voice, provider, instructions, postProfile, cacheKey: parts.join('|') };
 }
 
+const whenAborted = (signal: AbortSignal): Promise<null> =>
+  signal.aborted
+    ? Promise.resolve(null)
+    : new Promise((resolve) => signal.addEventListener('abort', () => resolve(null), { once: true }));
+
+/**
+ * One rendering asked for, shared by the callers of its line. Once every caller that came with a
+ * signal has let go, it is given up: still queued, it is skipped; under way, it polls no more and
+ * the queue goes on to the next line at once (its request out stays out, its answer unread). Its
+ * callers then get no audio, and the line asked for again makes a new lookup.
+ */
+class SpeechLookup {
+  readonly #giveUp = new AbortController();
+  #holders = 0;
+  /** The rendering's address, or null; null at once when it is given up. */
+  readonly answer: Promise<string | null>;
+
+  constructor(render: (givenUp: AbortSignal) => Promise<string | null>) {
+    const givenUp = this.#giveUp.signal;
+    this.answer = Promise.race([render(givenUp), whenAborted(givenUp)]);
+  }
+
+  join(signal: AbortSignal | undefined): Promise<string | null> {
+    if (signal === undefined) return this.answer;
+    if (signal.aborted) return Promise.resolve(null);
+    this.#holders++;
+    const letGo = whenAborted(signal).then(() => {
+      if (--this.#holders === 0) this.#giveUp.abort();
+      return null;
+    });
+    return Promise.race([this.answer, letGo]);
+  }
+}
+
 function bodyOf(response: SessionResponse): JsonMap {
   try {
     const text =
@@ -108,7 +148,7 @@ function bodyOf(response: SessionResponse): JsonMap {
 
 export class StoryDialogueTts {
   static _deps: StoryDialogueTtsDeps = defaultDeps;
-  static #inflight = new Map<string, Promise<string | null>>();
+  static #inflight = new Map<string, SpeechLookup>();
   static #requestTail: Promise<unknown> = Promise.resolve();
 
   static resetForTests(deps: Partial<StoryDialogueTtsDeps> = {}): void {
@@ -127,7 +167,7 @@ export class StoryDialogueTts {
     try {
       const request = storyTtsRequestFor(line, speakerId, options);
       const url = await StoryDialogueTts.fetchAudioUrl(line, speakerId, options);
-      if (url === null || url === '') return null;
+      if (url === null || url === '' || options.signal?.aborted === true) return null;
       const key = await StoryDialogueTts._deps.cacheKey([request.cacheKey]);
       return await StoryDialogueTts._deps.getOrFetch(key, DEFAULT_CONTENT_TYPE, TTL_SECONDS, url);
     } catch (error) {
@@ -158,20 +198,27 @@ export class StoryDialogueTts {
       return Promise.resolve(accepted);
     }
     const pending = StoryDialogueTts.#inflight.get(request.cacheKey);
-    if (pending !== undefined) return pending;
-    const lookup = StoryDialogueTts.#serialized(() =>
-      StoryDialogueTts.#fetch(request, line, speakerId, options),
-    ).finally(() => {
+    if (pending !== undefined) return pending.join(options.signal);
+    const lookup = new SpeechLookup((givenUp) =>
+      StoryDialogueTts.#serialized(() => StoryDialogueTts.#fetch(request, line, speakerId, options, givenUp), givenUp),
+    );
+    StoryDialogueTts.#inflight.set(request.cacheKey, lookup);
+    const forget = () => {
       if (StoryDialogueTts.#inflight.get(request.cacheKey) === lookup)
         StoryDialogueTts.#inflight.delete(request.cacheKey);
-    });
-    StoryDialogueTts.#inflight.set(request.cacheKey, lookup);
-    return lookup;
+    };
+    void lookup.answer.then(forget, forget);
+    return lookup.join(options.signal);
   }
 
-  /** Runs the actions one after another in the order queued; a failure stays with its own caller. */
-  static #serialized<T>(action: () => Promise<T>): Promise<T> {
-    const run = StoryDialogueTts.#requestTail.catch(() => undefined).then(action);
+  /**
+   * Runs the renderings one after another in the order queued; a failure stays with its own caller.
+   * One given up is skipped when its turn comes, or lets the next begin as soon as it is given up.
+   */
+  static #serialized(action: () => Promise<string | null>, givenUp: AbortSignal): Promise<string | null> {
+    const run = StoryDialogueTts.#requestTail
+      .catch(() => undefined)
+      .then(() => (givenUp.aborted ? null : Promise.race([action(), whenAborted(givenUp)])));
     StoryDialogueTts.#requestTail = run.catch(() => undefined);
     return run;
   }
@@ -188,6 +235,7 @@ export class StoryDialogueTts {
     line: string,
     speakerId: string,
     options: StoryTtsOptions,
+    givenUp: AbortSignal,
   ): Promise<string | null> {
     const deps = StoryDialogueTts._deps;
     try {
@@ -220,6 +268,7 @@ export class StoryDialogueTts {
       }
       const path = resultPollPath(resultApi, jobId);
       for (let attempt = 0; attempt < POLLS; attempt++) {
+        if (givenUp.aborted) return null;
         const response = await deps.get(path);
         const status = response.statusCode;
         if (status === 200) {
