@@ -6,6 +6,7 @@ import { AudioManager } from '@core/audio/audio_manager';
 import { StoryDialogueTts } from '@features/story_stage/story_stage_exports_page';
 import { StoryStagePageState } from './story_stage_state';
 import { warmDialogueTts } from './story_stage_turn_staging';
+import { readingTimeMs } from './story_turn_record';
 import { SWAY_MS, SpeakerPortrait, SpeechBubble } from './story_stage_overlays';
 import styles from './story_stage_panels.module.css';
 
@@ -343,11 +344,13 @@ describe('a tap on the bubble', () => {
   });
 
   it.each([
-    ['with the whole turn warmed ahead', true],
-    ['asked line by line', false],
-  ])(
-    "lets go of a line's speech tapped past while it renders, %s: the next line's is rendered at once and the late clip never plays",
-    async (_name, warmed) => {
+    ['tapped past', 'tap', true],
+    ['tapped past', 'tap', false],
+    ['waited out for its time limit', 'wait', true],
+    ['waited out for its time limit', 'wait', false],
+  ] as const)(
+    "lets go of a line's speech %s while it renders (%s, warmed: %s): the next line's is rendered at once, the late clip never plays",
+    async (_name, leave, warmed) => {
       vi.useFakeTimers();
       const first = 'Do you hear the wind singing?';
       // The server holds the first line's rendering open until the test lets it answer.
@@ -386,11 +389,16 @@ describe('a tap on the bubble', () => {
         await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
         expect(posted).toEqual([first]);
 
-        // The tap, then its frame: the next line's speech is rendered and plays, the first still out.
+        // The tap and its frame, or the wait and the line's reading time: the next line's speech is
+        // rendered and plays, the first still out.
         await act(async () => {
-          state.advanceBubble();
-          window.dispatchEvent(new MouseEvent('click'));
-          await vi.advanceTimersByTimeAsync(200);
+          if (leave === 'tap') {
+            state.advanceBubble();
+            window.dispatchEvent(new MouseEvent('click'));
+            await vi.advanceTimersByTimeAsync(200);
+          } else {
+            await vi.advanceTimersByTimeAsync(3000 + readingTimeMs(first) + 200);
+          }
         });
         expect(screen.getByTestId('story-speech-bubble').textContent).toContain('flute made of stone');
         expect(posted.slice(0, 2)).toEqual([first, 'It sounds like a flute made of stone.']);

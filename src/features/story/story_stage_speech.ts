@@ -78,16 +78,16 @@ export class StoryStageSpeech {
         }
         let audio: CachedAudioBytes | null = null;
         if (line['no_tts'] !== true) {
-          // A tap while the speech loads moves on at once and lets go of the load, which then no
-          // longer holds the next line's speech behind it in the renderings' queue; the late clip is
-          // this line's, so it is dropped.
+          // A tap while the speech loads moves on at once; the late clip is this line's, so it is
+          // dropped. Once the line waits no more for its speech (a tap, or its time limit) it lets go
+          // of the load, which then no longer holds the next lines' speech behind it in the queue.
           const passed = new AbortController();
           const options = { ...lineOptions(line), signal: passed.signal };
           const fetched = await Promise.race([
             withLimit(StoryDialogueTts.fetchAudio(line.line, line.speaker, options), TIME_LIMIT_SPEECH_MS),
             advance.promise.then(() => 'tapped' as const),
           ]);
-          if (fetched === 'tapped') passed.abort();
+          if (fetched === 'tapped' || fetched === 'timeout') passed.abort();
           audio = fetched === 'timeout' || fetched === 'tapped' ? null : fetched;
         }
         if (!current()) return;
