@@ -89,7 +89,7 @@ export class TavolenThemeModel {
   /** Raised by every read of a folder; only the newest read may apply its result. */
   #generation = 0;
   #disposed = false;
-  /** The taps' clicks waiting for their frame. */
+  /** The taps' clicks and dialogs' chimes waiting for their frame. */
   readonly #clicksDue = new Set<() => void>();
   readonly #lifecycleListener = (state: AppLifecycleState) => this._handleAppLifecycleState(state);
 
@@ -245,12 +245,13 @@ export class TavolenThemeModel {
 
   playSound(type: SoundType): void {
     if (!ThemeServices.runtimeGates.sounds || this.isMuted) return;
-    if (type !== SoundType.buttonClick) {
+    if (type !== SoundType.buttonClick && type !== SoundType.alertDialog) {
       ThemeServices.audio.playSound(type);
       return;
     }
-    // A tap's click starts once the frame answering the tap is painted: its voice (the cached
-    // source looked up, the engine's nodes made) held that frame back by 4 to 10 ms at 4x CPU.
+    // A tap's click and the chime of the dialog it opens start once the frame answering the tap
+    // is painted: their voice (the cached source looked up, the engine's nodes made) held that
+    // frame back by 4 to 10 ms at 4x CPU.
     const play = () => {
       if (this.#clicksDue.delete(play)) ThemeServices.audio.playSound(type);
     };
