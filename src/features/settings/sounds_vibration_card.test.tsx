@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
+import { afterNextPaint } from '@core/base/ui_slices';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { getAppTheme } from '@ui/theme/app_theme';
@@ -55,9 +56,11 @@ describe('the sound controls', () => {
     // Muted, the button's own click is silent: the click heard confirms the sound is back.
     ['Unmute', true, () => fireEvent.click(screen.getByRole('button', { name: 'Unmute' }))],
     ['Increase Volume', false, () => fireEvent.click(screen.getByRole('button', { name: 'Increase Volume' }))],
-  ])('%s clicks once and saves', (_control, muted, tap) => {
+  ])('%s clicks once and saves', async (_control, muted, tap) => {
     const page = renderCard(muted);
     tap();
+    // The click is heard once the tap's frame is painted.
+    await afterNextPaint();
     expect(plays).toEqual(['buttonClick']);
     expect(page.save).toHaveBeenCalledTimes(1);
   });

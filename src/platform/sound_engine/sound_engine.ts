@@ -56,7 +56,12 @@ function base64Of(bytes: Uint8Array): string {
 
 /** Howler is fetched with the first sound, never with the start-up code. */
 function loadHowler(): Promise<HowlerModule> {
-  howlerModule ??= import('howler');
+  howlerModule ??= import('howler').then((module) => {
+    // Every source here plays through Web Audio, never an HTML5 audio element; howler's unlock on
+    // the first gesture filled a pool of ten of those in the tap's touch handler all the same.
+    module.Howler.html5PoolSize = 0;
+    return module;
+  });
   return howlerModule;
 }
 

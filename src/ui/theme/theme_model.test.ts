@@ -338,6 +338,31 @@ describe('feedback and performance settings', () => {
     expect(audio.playSound).toHaveBeenCalledWith(SoundType.rightAnswer);
   });
 
+  it("a tap's click and a dialog's chime are played once after the frame, before a mute that follows; other sounds at once", async () => {
+    ThemeServices.install({ runtimeGates: { sounds: true, syncToCurrentBaselinesIfActive: () => undefined } });
+    const model = await startedModel();
+    vi.useFakeTimers();
+    const heard = () => audio.playSound.mock.calls.map(([type]) => type as unknown);
+    try {
+      model.playSound(SoundType.buttonClick);
+      model.playSound(SoundType.alertDialog);
+      model.playSound(SoundType.rightAnswer);
+      expect(heard()).toEqual([SoundType.rightAnswer]);
+      await vi.runAllTimersAsync();
+      expect(heard()).toEqual([SoundType.rightAnswer, SoundType.buttonClick, SoundType.alertDialog]);
+      // Mute's own click: asked for while the sound is on, it goes to the audio before the mute.
+      audio.playSound.mockClear();
+      model.playSound(SoundType.buttonClick);
+      model.setMuted(true);
+      model.playSound(SoundType.buttonClick);
+      await vi.runAllTimersAsync();
+      expect(heard()).toEqual([SoundType.buttonClick]);
+      expect(audio.playSound.mock.invocationCallOrder[0]).toBeLessThan(audio.setMuted.mock.invocationCallOrder.at(-1)!);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['Very_Low ', true],
     ['LOW', true],

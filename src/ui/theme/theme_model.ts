@@ -25,6 +25,7 @@ import { cssHex } from './web_startup_backdrop';
 import { isLowPerformanceClass } from './effects_tier';
 import { errorText } from '@core/base/error_text';
 import { onDemand } from '@core/base/on_demand';
+import { afterNextPaint } from '@core/base/ui_slices';
 import type * as ThemeSwitchModule from './theme_switch';
 
 /** The folders offered by the theme choosers, in order, with their text keys ("appSettingsPage"). */
@@ -35,6 +36,8 @@ export const themeFolderOptions: readonly { folder: string; textKey: string; fal
 ];
 
 const themeSwitchCode = onDemand(() => import('./theme_switch'));
+/** The longest a tap's click waits for its frame: a page drawing no frames still hears it. */
+const CLICK_WAIT_LIMIT_MS = 100;
 let themeSwitch: typeof ThemeSwitchModule | null = null;
 
 /** Set once the font code has been asked for: from then on it decides every font, the system one too. */
@@ -86,6 +89,8 @@ export class TavolenThemeModel {
   /** Raised by every read of a folder; only the newest read may apply its result. */
   #generation = 0;
   #disposed = false;
+  /** The taps' clicks and dialogs' chimes waiting for their frame. */
+  readonly #clicksDue = new Set<() => void>();
   readonly #lifecycleListener = (state: AppLifecycleState) => this._handleAppLifecycleState(state);
 
   constructor() {
@@ -230,6 +235,8 @@ export class TavolenThemeModel {
 
   /** With `playPreviewOnUnmute`, a click confirms that sound is back on. */
   setMuted(muted: boolean, options: { playPreviewOnUnmute?: boolean } = {}): void {
+    // A click asked for before is heard first, as it was asked while the sound was on (Mute's own).
+    for (const play of [...this.#clicksDue]) play();
     this.isMuted = muted;
     ThemeServices.audio.setMuted(muted);
     this.notifyListeners();
@@ -238,7 +245,18 @@ export class TavolenThemeModel {
 
   playSound(type: SoundType): void {
     if (!ThemeServices.runtimeGates.sounds || this.isMuted) return;
-    ThemeServices.audio.playSound(type);
+    if (type !== SoundType.buttonClick && type !== SoundType.alertDialog) {
+      ThemeServices.audio.playSound(type);
+      return;
+    }
+    // A tap's click and the chime of the dialog it opens start once the frame answering the tap
+    // is painted: their voice (the cached source looked up, the engine's nodes made) held that
+    // frame back by 4 to 10 ms at 4x CPU.
+    const play = () => {
+      if (this.#clicksDue.delete(play)) ThemeServices.audio.playSound(type);
+    };
+    this.#clicksDue.add(play);
+    void afterNextPaint(CLICK_WAIT_LIMIT_MS).then(play);
   }
 
   async playNetworkSound(url: string, loop = false): Promise<void> {

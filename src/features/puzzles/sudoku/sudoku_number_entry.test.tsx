@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
+import { afterNextPaint } from '@core/base/ui_slices';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { TvlDialogCoordinator, TvlDialogLayer } from '@ui/routing/dialog_coordinator';
@@ -168,6 +169,8 @@ describe('a tap on a pad chip', () => {
     const info = vi.mocked(Logger.info);
     info.mockClear();
     fireEvent.click(chip);
+    // The click is heard once the tap's frame is painted.
+    await afterNextPaint();
     expect({ entered, plays, impacts: impacts.length }).toEqual({
       entered: [digit],
       plays: ['buttonClick'],
