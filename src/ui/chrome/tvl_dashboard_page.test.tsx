@@ -335,6 +335,24 @@ describe("the grid's room", () => {
     expect(flown.style.getPropertyValue('--fly-y1')).toBe('-64px');
   });
 
+  it("draws the tiles below the room after the page's first frame, in the cells they hold from the first", async () => {
+    menuAnimations.mockReturnValue(false);
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    // The screen is 400 by 700: two columns of 185 px tiles, rows 195 px apart from 10 px down.
+    render(page({ tiles: tiles(12) }));
+    const drawn = () => screen.queryAllByRole('button', { name: /^Tile / }).length;
+    expect(grid().children).toHaveLength(12);
+    // The fourth row starts at 595 px, inside the 700; the fifth at 790 px, below it.
+    expect(drawn()).toBe(8);
+    expect(screen.getByRole('button', { name: 'Tile 7' })).toBeTruthy();
+    act(() => {
+      for (const frame of frames.splice(0)) frame(0);
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(drawn()).toBe(12);
+  });
+
   it('an empty box (a hidden page) keeps the grid laid out for the screen', () => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 0, height: 0 } as DOMRect);
     render(page({ tiles: tiles(4) }));

@@ -1,5 +1,15 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
+import { afterNextPaint } from '@core/base/ui_slices';
 import { AssetRecovery } from '@core/lifecycle/asset_recovery';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -206,6 +216,7 @@ export function TvlDashboardPage(props: TvlDashboardPageProps) {
     state.fly === null ? (
       <GridLayout
         metrics={metrics}
+        roomHeight={room.height}
         label={props.gridLabel}
         count={tiles.length}
         keyOf={(i) => `${tiles[i]?.icon ?? 0}-${i}`}
@@ -266,6 +277,8 @@ export function TvlDashboardPage(props: TvlDashboardPageProps) {
 
 interface GridLayoutProps {
   readonly metrics: DashboardGridMetrics;
+  /** The height the grid is seen in: tiles below it wait for the first frame. */
+  readonly roomHeight: number;
   readonly label: string;
   readonly count: number;
   readonly keyOf: (index: number) => string;
@@ -275,8 +288,40 @@ interface GridLayoutProps {
   readonly tileView: (index: number) => ReactNode;
 }
 
-function GridLayout({ metrics, label, count, keyOf, entranceOf, pressed, folder, tileView }: GridLayoutProps) {
+/**
+ * False until the frame after the grid's first: the tiles below its room are drawn then. Their
+ * cells hold their places from the first; their faces, off the screen, would only add to the
+ * style, layout and paint of the page's first frame, which holds its largest paint.
+ */
+function useFirstFrameShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (live) setShown(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown;
+}
+
+function GridLayout({
+  metrics,
+  roomHeight,
+  label,
+  count,
+  keyOf,
+  entranceOf,
+  pressed,
+  folder,
+  tileView,
+}: GridLayoutProps) {
   const { columns, tileSize: s, horizontalMargin: h, verticalMargin: v } = metrics;
+  const firstFrameShown = useFirstFrameShown();
+  const drawnNow = (i: number) =>
+    entranceOf(i) !== 'hidden' && (firstFrameShown || (metrics.positions[i]?.y ?? 0) < roomHeight);
   const entranceKind = folder === 'dark' ? 'scale' : folder === 'children' ? 'elastic' : 'slide';
   return (
     <nav aria-label={label} className={styles.scroll}>
@@ -291,7 +336,7 @@ function GridLayout({ metrics, label, count, keyOf, entranceOf, pressed, folder,
               <div className={styles.press} data-pressed={pressed === i || undefined}>
                 {/* A tile waiting for its entrance is not drawn (nor seen, nor read out): each one
                     comes in the step of the stagger that shows it, not all in the page's first. */}
-                {entranceOf(i) === 'hidden' ? null : tileView(i)}
+                {drawnNow(i) ? tileView(i) : null}
               </div>
             </div>
           </li>

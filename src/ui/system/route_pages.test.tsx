@@ -1,11 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Component, Suspense, useState, type ReactNode } from 'react';
+import { Component, startTransition, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { jsx } from 'react/jsx-runtime';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
 import type { PageProps } from '@ui/routing/route_record';
 import { installServiceAccessCheck } from '@ui/routing/service_access_check';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
-import { preloadRoutePage, routePage } from './route_pages';
+import { lazyRetrying, preloadRoutePage, routePage } from './route_pages';
 
 let extension: TavolenThemeExtension;
 
@@ -116,6 +118,75 @@ describe('a page whose code loads on first use', () => {
     view.rerender(<Caught key="second">{mount(Page, '/flaky_page')}</Caught>);
     expect((await screen.findByRole('button')).textContent).toBe('/flaky_page 0');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a view whose code came while a draw of it was under way', () => {
+  it('keeps what it holds when drawn again, as the gate of a list under a pushed form is', async () => {
+    const act = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actBefore = act.IS_REACT_ACT_ENVIRONMENT;
+    // React's own scheduling, as in the app: a draw in a transition yields between its parts.
+    act.IS_REACT_ACT_ENVIRONMENT = false;
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    function Counter({ label }: { label: string }) {
+      const [count, setCount] = useState(0);
+      return (
+        <button type="button" onClick={() => setCount((n) => n + 1)}>
+          {label} {count}
+        </button>
+      );
+    }
+    let arrive: () => void = () => {};
+    const View = lazyRetrying<{ label: string }>(
+      () =>
+        new Promise((resolve) => (arrive = () => resolve({ default: Counter as ComponentType<{ label: string }> }))),
+    );
+    // From the moment the view reads its props in the second draw, the code arrives and every part
+    // of the draw runs out of its time slice, so the draw yields right after the view itself.
+    const now = performance.now.bind(performance);
+    let late = false;
+    let skew = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now() + (late ? (skew += 10) : 0));
+    const propsOf = (draw: number) =>
+      Object.defineProperty({ label: 'list' }, 'draw', {
+        enumerable: true,
+        get: () => {
+          if (draw === 1 && !late) {
+            late = true;
+            arrive();
+          }
+          return draw;
+        },
+      });
+    let drawAgain: (draw: number) => void = () => {};
+    function Host() {
+      const [draw, setDraw] = useState(0);
+      drawAgain = setDraw;
+      // Unspread, so the view itself reads the props.
+      return <Suspense fallback={<p>loading</p>}>{jsx(View, propsOf(draw))}</Suspense>;
+    }
+    const box = document.createElement('div');
+    document.body.append(box);
+    const root = createRoot(box);
+    try {
+      root.render(<Host />);
+      await wait(20);
+      expect(box.textContent).toBe('loading');
+      startTransition(() => drawAgain(1));
+      // Past the 300 ms React holds a placeholder for.
+      await vi.waitFor(() => expect(box.textContent).toBe('list 0'), { timeout: 2000 });
+      late = false;
+      box.querySelector('button')?.click();
+      await vi.waitFor(() => expect(box.textContent).toBe('list 1'));
+      drawAgain(2);
+      await wait(50);
+      expect(box.textContent).toBe('list 1');
+    } finally {
+      root.unmount();
+      box.remove();
+      clock.mockRestore();
+      act.IS_REACT_ACT_ENVIRONMENT = actBefore;
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { lazy, useEffect, useMemo, type ComponentType } from 'react';
+import { lazy, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Logger } from '@core/logging/logger';
 import { retryFailedCodeLoads, retryableLoad, type RetryableLoad } from '@ui/routing/page_code_load';
 import type { ServiceAccessGateProps } from '@ui/routing/service_access_gate';
@@ -17,19 +17,25 @@ export function lazyRetrying<P extends object>(load: () => Promise<{ default: Co
   return retryingView(retryableLoad(load));
 }
 
-/** The view of a retryable load: drawn at once once here, else a lazy view of the load under way. */
+/**
+ * The view of a retryable load: drawn at once once here, else a lazy view of the load under way.
+ * Each use keeps the one it was first drawn with: a lazy view and the view it resolved to are two
+ * types to React, so switching at a later draw (a page pushed over this one draws it again) would
+ * mount everything under it anew, and what that held (a list's state, its wait for a form's
+ * result) would be lost.
+ */
 function retryingView<P extends object>(code: RetryableLoad<{ default: ComponentType<P> }>): ComponentType<P> {
   // One lazy view per load: a retry's new load gets a new one, as a lazy view keeps its failure.
   let lazyOf: { loading: Promise<{ default: ComponentType<P> }>; View: ComponentType<P> } | null = null;
-  function RetryingView(props: P) {
+  const viewNow = (): ComponentType<P> => {
     const arrived = code.current();
-    if (arrived !== null) {
-      const View = arrived.default;
-      return <View {...props} />;
-    }
+    if (arrived !== null) return arrived.default;
     const loading = code.load();
     if (lazyOf?.loading !== loading) lazyOf = { loading, View: lazy(() => loading) as ComponentType<P> };
-    const View = lazyOf.View;
+    return lazyOf.View;
+  };
+  function RetryingView(props: P) {
+    const [View] = useState(viewNow);
     return <View {...props} />;
   }
   return RetryingView;
