@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { lazyImportsPlugin } from './scripts/lint/lazy_imports.js';
+import { noDoubledResumeGuard } from './scripts/lint/doubled_guards.js';
 import { FOLDER_ORDER } from './scripts/lint/folder_order.js';
 
 // Layers import only downward: app -> features -> ui -> core -> platform.
@@ -96,6 +97,27 @@ const ERROR_TEXT_COPIES = [
   "MemberExpression[property.name='message'] > TSAsExpression.object[typeAnnotation.typeName.name='Error']",
 ].map((selector) => ({ selector, message: ERROR_TEXT_HINT }));
 
+const tavolenPlugin = {
+  rules: { ...lazyImportsPlugin.rules, 'no-doubled-resume-guard': noDoubledResumeGuard },
+};
+
+/** The kit's controls that run the resume guard, the click and the haptic on a tap, by handler. */
+const GUARDING_CONTROLS = {
+  ThemedTextButton: ['onPressed'],
+  ThemedElevatedButton: ['onPressed'],
+  ThemedIconButton: ['onPressed'],
+  ThemedActionChip: ['onPressed'],
+  ThemedToggleButtons: ['onPressed'],
+  ThemedCheckbox: ['onChanged'],
+  ThemedRadioListTile: ['onChanged'],
+  ThemedSlider: ['onChangeEnd'],
+  ThemedRangeSlider: ['onChangeEnd'],
+  ThemedGestureDetector: ['onTap'],
+  ThemedInkWell: ['onTap'],
+  TvlButton: ['onPressed'],
+  TvlSwitchTile: ['onChanged'],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -106,6 +128,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       '**/*.lintfixture.ts',
+      '**/*.lintfixture.tsx',
       'devserver/data/**',
     ],
   },
@@ -128,8 +151,18 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.tsx', 'src/**/*.ts'],
-    plugins: { 'react-hooks': reactHooks, tavolen: lazyImportsPlugin },
+    plugins: { 'react-hooks': reactHooks, tavolen: tavolenPlugin },
     rules: {
+      // The resume guards of the kit and of the pages, and the action objects the chrome draws as
+      // themed icon buttons.
+      'tavolen/no-doubled-resume-guard': [
+        'error',
+        {
+          guards: ['guardResume', 'resumeGuarded', 'guarded', 'guardTap'],
+          controls: GUARDING_CONTROLS,
+          actionTypes: ['GameNavAction', 'AppChromeAction'],
+        },
+      ],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       // A thrown value's text is `errorText` (or `namedErrorText`), which reads any value and an

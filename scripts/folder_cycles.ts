@@ -137,7 +137,7 @@ export async function findFolderCycles(
           '(^|/)test_fixtures/',
           '(^|/)testdata/',
           '(^|/)lint_fixtures/',
-          '\\.lintfixture\\.ts$',
+          '\\.lintfixture\\.tsx?$',
         ],
       },
       // Type-only imports tie folders as much as any other.

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const fixtures = root + 'src/core/lint_fixtures/';
@@ -27,6 +28,18 @@ describe('lint guard rails', () => {
     },
     60_000,
   );
+
+  it('refuses a resume guard around the handler of a control that runs one, and only there', async () => {
+    const file = fixtures + 'doubled_resume_guard.lintfixture.tsx';
+    const [result] = await eslint.lintFiles([file]);
+    const refused = result!.messages.filter((m) => m.ruleId === 'tavolen/no-doubled-resume-guard');
+    // The fixture marks each line the rule must refuse; every other guard in it stays.
+    const marked = readFileSync(file, 'utf8')
+      .split('\n')
+      .flatMap((line, index) => (line.includes('// refused') ? [index + 1] : []));
+    expect(refused.map((m) => m.line)).toEqual(marked);
+    expect(refused[0]!.message).toContain('<ThemedTextButton onPressed> already runs the resume guard');
+  }, 60_000);
 
   it('refuses each hand-made text of a thrown value, naming errorText', async () => {
     const [result] = await eslint.lintFiles([fixtures + 'error_text_copy.lintfixture.ts']);

@@ -24,7 +24,6 @@ import {
   onboardingSummaryRows,
   pickerInitialDate,
   PRIVACY_ELIGIBLE_FIELDS,
-  type Gender,
 } from './profile_model';
 import styles from './account_pages.module.css';
 import { ICON_CANCEL, ICON_EDIT, ICON_SAVE } from './profile_page_state';
@@ -46,7 +45,7 @@ const card = (title: string, body: ReactNode, trailing?: ReactNode[]) => (
 );
 
 function textRow(c: ProfileCards, row: 'firstName' | 'lastName', label: string, hint: string): ReactNode {
-  const { page, st, t, locked, showVerificationWarning, updateProfile, changed } = c;
+  const { page, st, t, locked, showVerificationWarning, updateProfile, changed, cancelEdit } = c;
   const value = st[row];
   if (locked || !st.editing[row]) {
     return (
@@ -81,7 +80,7 @@ function textRow(c: ProfileCards, row: 'firstName' | 'lastName', label: string, 
       />
       <span style={{ flex: '0 0 auto' }}>
         {same
-          ? iconButton(ICON_CANCEL, t('cancel', 'Cancel'), () => page.update((x) => (x.editing[row] = false)))
+          ? iconButton(ICON_CANCEL, t('cancel', 'Cancel'), () => cancelEdit(row))
           : iconButton(ICON_SAVE, t('save', 'Save'), () => void updateProfile())}
       </span>
     </div>
@@ -89,7 +88,7 @@ function textRow(c: ProfileCards, row: 'firstName' | 'lastName', label: string, 
 }
 
 function dobRowView(c: ProfileCards): ReactNode {
-  const { page, st, t, locked, digits, showVerificationWarning, updateProfile, changed, pickDate } = c;
+  const { page, st, t, locked, digits, showVerificationWarning, updateProfile, changed, pickDate, cancelEdit } = c;
   const today = dayOf(new Date());
   const ageSources = {
     dobText: st.dob,
@@ -161,13 +160,7 @@ function dobRowView(c: ProfileCards): ReactNode {
         <span style={{ flex: '0 0 auto' }}>
           {canSaveDob(st.dob, st.dobChanged, st.baselines.dob)
             ? iconButton(ICON_SAVE, t('save', 'Save'), () => void updateProfile(true))
-            : iconButton(ICON_CANCEL, t('cancel', 'Cancel'), () =>
-                page.update((x) => {
-                  x.dob = x.baselines.dob;
-                  x.dobChanged = false;
-                  x.editing.dob = false;
-                }),
-              )}
+            : iconButton(ICON_CANCEL, t('cancel', 'Cancel'), () => cancelEdit('dob'))}
         </span>
       </div>
     );
@@ -175,7 +168,7 @@ function dobRowView(c: ProfileCards): ReactNode {
 }
 
 function genderRowView(c: ProfileCards): ReactNode {
-  const { labels, page, st, t, locked, showVerificationWarning, updateProfile, changed } = c;
+  const { labels, page, st, t, locked, showVerificationWarning, updateProfile, changed, cancelEdit } = c;
   const genderLabel = labels.gender;
   const genderRow =
     locked || !st.editing.gender ? (
@@ -210,12 +203,7 @@ function genderRowView(c: ProfileCards): ReactNode {
         </ThemedToggleButtons>
         <span style={{ flex: '0 0 auto' }}>
           {st.gender === st.baselines.gender
-            ? iconButton(ICON_CANCEL, t('cancel', 'Cancel'), () =>
-                page.update((x) => {
-                  x.gender = x.baselines.gender as Gender;
-                  x.editing.gender = false;
-                }),
-              )
+            ? iconButton(ICON_CANCEL, t('cancel', 'Cancel'), () => cancelEdit('gender'))
             : iconButton(ICON_SAVE, t('save', 'Save'), () => void updateProfile())}
         </span>
       </div>
@@ -262,7 +250,7 @@ export function personalCardView(c: ProfileCards): ReactNode {
 }
 
 export function educationCardView(c: ProfileCards): ReactNode {
-  const { page, st, t, locked, showVerificationWarning, updateProfile, changed } = c;
+  const { page, st, t, locked, showVerificationWarning, updateProfile, changed, cancelEdit } = c;
   const occupationBlock =
     locked || !st.editing.occupation ? (
       <div className={styles.spread}>
@@ -291,7 +279,7 @@ export function educationCardView(c: ProfileCards): ReactNode {
         />
         <span style={{ flex: '0 0 auto' }}>
           {st.occupation.trim() === st.baselines.occupation.trim()
-            ? iconButton(ICON_CANCEL, t('cancel', 'Cancel'), () => page.update((x) => (x.editing.occupation = false)))
+            ? iconButton(ICON_CANCEL, t('cancel', 'Cancel'), () => cancelEdit('occupation'))
             : iconButton(ICON_SAVE, t('save', 'Save'), () => void updateProfile())}
         </span>
       </div>
@@ -325,12 +313,7 @@ export function educationCardView(c: ProfileCards): ReactNode {
         />
         <span style={{ flex: '0 0 auto' }}>
           {(st.educationLevel ?? '') === st.baselines.education
-            ? iconButton(ICON_CANCEL, t('cancel', 'Cancel'), () =>
-                page.update((x) => {
-                  x.educationLevel = x.baselines.education === '' ? null : x.baselines.education;
-                  x.editing.education = false;
-                }),
-              )
+            ? iconButton(ICON_CANCEL, t('cancel', 'Cancel'), () => cancelEdit('education'))
             : iconButton(ICON_SAVE, t('save', 'Save'), () => void updateProfile())}
         </span>
       </div>

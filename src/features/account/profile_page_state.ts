@@ -129,6 +129,35 @@ export function userChange(change: ProfileChange): ProfileChange {
   };
 }
 
+/** The form's field each editable row edits. */
+const FIELD_OF_ROW = {
+  firstName: 'firstName',
+  lastName: 'lastName',
+  dob: 'dob',
+  gender: 'gender',
+  occupation: 'occupation',
+  education: 'educationLevel',
+} as const satisfies Record<EditRow, ProfileFormKey>;
+
+/**
+ * A row's edit given up: its field holds what it held when the edit began, and unless that is a
+ * change the user made before it (one not yet saved), the field no longer counts as touched, so
+ * the next load fills it again.
+ */
+export function editCancelled(row: EditRow): ProfileChange {
+  return (x) => {
+    if (row === 'dob') {
+      x.dob = x.baselines.dob;
+      x.dobChanged = false;
+    } else if (row === 'gender') x.gender = x.baselines.gender as Gender;
+    else if (row === 'education') x.educationLevel = x.baselines.education === '' ? null : x.baselines.education;
+    x.editing[row] = false;
+    const key = FIELD_OF_ROW[row];
+    const loaded = x.fields === null ? initialProfileState()[key] : x.fields[key];
+    if (JSON.stringify(x[key]) === JSON.stringify(loaded)) x.touched = x.touched.filter((k) => k !== key);
+  };
+}
+
 /**
  * The record's fields into the form and its baselines; what was being changed starts again from
  * them. A field the user changed since the last save keeps what they entered: a load that answers

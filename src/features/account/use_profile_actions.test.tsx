@@ -6,6 +6,7 @@ import * as requests from './account_requests';
 import * as pictures from './profile_picture';
 import * as reads from './profile_requests';
 import type { ProfileData } from './profile_requests';
+import type { ProfileState } from './profile_page_state';
 import { useProfileActions } from './use_profile_actions';
 import { UserProfileService } from './user_profile_service';
 
@@ -91,5 +92,27 @@ describe('the profile form', () => {
     // The server stores the name as it writes names.
     await answer({ ...RECORD, firstName: 'Ashalata' });
     expect(result.current.st).toMatchObject({ firstName: 'Ashalata', occupation: 'Head teacher' });
+  });
+
+  // Each row's edit as its Edit button begins it, the changes given up, then the read that answers.
+  type Change = (x: ProfileState) => unknown;
+  it.each<[string, 'dob' | 'gender' | 'occupation', Change[], string]>([
+    ['date of birth', 'dob', [(x) => ((x.dob = '2011-04-05'), (x.dobChanged = true))], '2010-03-04'],
+    ['gender', 'gender', [(x) => (x.gender = 'male')], 'female'],
+    // Typed and typed back to what it held: only Cancel is offered.
+    ['occupation', 'occupation', [(x) => (x.occupation = 'Nurse'), (x) => (x.occupation = '')], 'Teacher'],
+  ])('a cancelled %s edit leaves the field to the read that follows', async (_case, row, changes, read) => {
+    const { result } = renderHook(() => useProfileActions());
+    act(() =>
+      result.current.page.update((x) => {
+        x.baselines[row] = x[row];
+        x.editing[row] = true;
+      }),
+    );
+    for (const change of changes) act(() => result.current.changed((x) => void change(x)));
+    act(() => result.current.cancelEdit(row));
+    await answer({ ...RECORD, dob: '2010-03-04', gender: 'female' });
+    expect(result.current.st[row]).toBe(read);
+    expect(result.current.st.editing[row]).toBe(false);
   });
 });

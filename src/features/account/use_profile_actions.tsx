@@ -19,12 +19,14 @@ import {
   applyOptions,
   applyRecord,
   CALLER,
+  editCancelled,
   editsLocked,
   initialProfileState,
   languageCode,
   NOT_EDITING,
   profileReducer,
   SECTION,
+  type EditRow,
   type ProfileChange,
   type ProfileFormValues,
   formValuesOf,
@@ -176,6 +178,7 @@ export function useProfileActions() {
   };
 
   const changed = (change: ProfileChange) => update(userChange(change));
+  const cancelEdit = (row: EditRow) => update(editCancelled(row));
 
   const refreshing = useCall(
     async () => {
@@ -215,6 +218,7 @@ export function useProfileActions() {
     showVerificationWarning,
     updateProfile,
     changed,
+    cancelEdit,
     pickImage: picture.pickImage,
     uploadImage: picture.uploadImage,
     refreshData: () => refreshing.run().then(() => undefined),

@@ -86,6 +86,7 @@ export function loanFormCards(ctx: LoanFormContext, submitArea: ReactNode): TvlP
       key="prepayment"
       label={label('prepaymentOptions')}
       value={ctx.form.prepayment}
+      enabled={!ctx.busy}
       onChanged={ctx.setPrepayment}
     />,
   ]);

@@ -178,13 +178,19 @@ export function ChipsRow(props: {
   );
 }
 
-export function SwitchRow(props: { label: string; value: boolean; onChanged: (value: boolean) => void }) {
+export function SwitchRow(props: {
+  label: string;
+  value: boolean;
+  enabled: boolean;
+  onChanged: (value: boolean) => void;
+}) {
   return (
     <TvlSwitchTile
       title={props.label}
       value={props.value}
       variant={ButtonVariant.card}
       padding={{ left: 0, right: 0, top: 0, bottom: 0 }}
+      enabled={props.enabled}
       onChanged={props.onChanged}
     />
   );

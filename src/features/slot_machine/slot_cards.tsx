@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { t } from '@core/i18n/language';
-import { guardResume } from '@core/session/resume_ux';
 import { GameTimerDisplay } from '@features/games/games_exports';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
@@ -40,7 +39,6 @@ export const GLYPH = {
 
 export const BARRIER = 'rgb(0 0 0 / 45%)';
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-const guarded = (action: () => void, navigatorHint = false) => guardResume(action, navigatorHint);
 
 /** A general dialog of the page: a themed dialog over a dismissible 45 % barrier. */
 export function showPageDialog<T>(args: {
@@ -68,7 +66,7 @@ export function ActionButtons({ c, fontSize, narrow }: { c: SlotController; font
         variant={ButtonVariant.card}
         onPressed={
           !c._finalRevealRunning && c._collectedEquations.length > 0
-            ? guarded(() => void c._confirmStartReviewFromPanel())
+            ? () => void c._confirmStartReviewFromPanel()
             : undefined
         }
       >
@@ -79,7 +77,7 @@ export function ActionButtons({ c, fontSize, narrow }: { c: SlotController; font
       </ThemedElevatedButton>
       <ThemedElevatedButton
         variant={ButtonVariant.card}
-        onPressed={!c._finalRevealRunning ? guarded(() => void c._confirmGiveUp()) : undefined}
+        onPressed={!c._finalRevealRunning ? () => void c._confirmGiveUp() : undefined}
       >
         <span style={text}>
           <TvlIcon icon={GLYPH.giveUp} size={14} />
@@ -370,7 +368,7 @@ export function HintButtons({
         <ThemedElevatedButton
           key={level}
           variant={ButtonVariant.card}
-          onPressed={usable && flags[level - 1] ? guarded(() => onHint(level)) : undefined}
+          onPressed={usable && flags[level - 1] ? () => onHint(level) : undefined}
         >
           <span style={{ fontSize }}>{ms(`hint${level}`, `Hint ${level}`)}</span>
         </ThemedElevatedButton>
@@ -499,11 +497,7 @@ export function DifficultySelectorCore({
       </strong>
       <div className={styles.levelRow}>
         {(['easy', 'hard'] as const).map((level) => (
-          <ThemedElevatedButton
-            key={level}
-            variant={ButtonVariant.card}
-            onPressed={guarded(() => onSelect(level), true)}
-          >
+          <ThemedElevatedButton key={level} variant={ButtonVariant.card} onPressed={() => onSelect(level)}>
             <span style={{ fontSize: clamp(0.9 * fontSize, 12, 18) }}>
               {level === 'easy' ? ms('easyGame', 'Easy game') : ms('hardGame', 'Hard game')}
             </span>
@@ -536,10 +530,7 @@ export function ErrorView({ c }: { c: SlotController }) {
           {c._errorMessage}
         </p>
       )}
-      <ThemedElevatedButton
-        variant={ButtonVariant.card}
-        onPressed={guarded(() => void c._loadGame(c._difficulty), true)}
-      >
+      <ThemedElevatedButton variant={ButtonVariant.card} onPressed={() => void c._loadGame(c._difficulty)}>
         {ms('retry', 'Retry')}
       </ThemedElevatedButton>
     </div>

@@ -15,7 +15,7 @@ import { columnGaps } from './slot_model';
 import type { SlotPixiGame } from './slot_pixi_game';
 import { digits, ms } from './slot_texts';
 import styles from './slot_machine_page.module.css';
-import { clamp, GLYPH, guarded } from './slot_page_shared';
+import { clamp, GLYPH } from './slot_page_shared';
 
 /* The game card: the board with its cap row, collect and hint buttons, or the level choice. */
 
@@ -103,7 +103,7 @@ export function GameCard({
     if (c.hasCollectableEquation && !c._solutionShown) {
       trailing = [
         <span key={`collect-${attention}`} className={attention > 0 ? styles.shake : undefined}>
-          <ThemedTextButton variant={ButtonVariant.card} onPressed={guarded(() => c._collectCurrentEquations())}>
+          <ThemedTextButton variant={ButtonVariant.card} onPressed={() => c._collectCurrentEquations()}>
             {ms('collect', 'Collect')}
           </ThemedTextButton>
         </span>,
@@ -115,7 +115,7 @@ export function GameCard({
           icon={GLYPH.performance}
           variant={ButtonVariant.card}
           tooltip={ms('showPerformance', 'Show performance')}
-          onPressed={guarded(() => c.rebuild(() => (c._showPerformanceCard = true)))}
+          onPressed={() => c.rebuild(() => (c._showPerformanceCard = true))}
         />,
       ];
     }

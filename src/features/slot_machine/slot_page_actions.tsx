@@ -6,7 +6,7 @@ import { ThemedIconButton } from '@ui/theme/themed_button';
 import { showInstructionsDialog } from './slot_cards';
 import type { SlotController } from './slot_controller';
 import { showCollectedDialog, showHintsDialog } from './slot_dialogs';
-import { GLYPH, guarded } from './slot_page_shared';
+import { GLYPH } from './slot_page_shared';
 import { ms } from './slot_texts';
 
 /** The app bar's buttons for where the game stands: a new game, the leaderboard or a reset. */
@@ -32,7 +32,7 @@ export function slotActionSlots(c: SlotController, narrow: boolean): AppChromeWi
           icon={GLYPH.leaderboard}
           variant={ButtonVariant.appBar}
           tooltip={ms('leaderboardTooltip', 'Leaderboard')}
-          onPressed={guarded(() => void AppNavigator.I.pushNamed('/maths_slot_machine_leaderboard'), true)}
+          onPressed={() => void AppNavigator.I.pushNamed('/maths_slot_machine_leaderboard')}
         />,
       ),
     );
@@ -44,7 +44,7 @@ export function slotActionSlots(c: SlotController, narrow: boolean): AppChromeWi
           icon={GLYPH.reset}
           variant={ButtonVariant.appBar}
           tooltip={ms('reset', 'Reset game')}
-          onPressed={guarded(() => void c._confirmResetGame(), true)}
+          onPressed={() => void c._confirmResetGame()}
         />,
       ),
     );
@@ -60,7 +60,7 @@ export function slotNavActions(c: SlotController, attention: number): GameNavAct
     actions.push({
       icon: GLYPH.performance,
       tooltip: ms('showPerformanceTooltip', 'Show performance & leaderboard'),
-      onPressed: guarded(() => c.rebuild(() => (c._showPerformanceCard = true))),
+      onPressed: () => c.rebuild(() => (c._showPerformanceCard = true)),
     });
   }
   actions.push({
@@ -78,7 +78,7 @@ export function slotNavActions(c: SlotController, attention: number): GameNavAct
     actions.push({
       icon: GLYPH.collect,
       tooltip: ms('collect', 'Collect'),
-      onPressed: guarded(() => c._handleCollectFromNav()),
+      onPressed: () => c._handleCollectFromNav(),
       pulse: attention > 0,
     });
   }

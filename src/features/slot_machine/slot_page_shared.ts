@@ -1,5 +1,3 @@
-import { guardResume } from '@core/session/resume_ux';
-
 /* Glyphs and small helpers shared by the slot machine page's parts. */
 
 export const CAP_ROW = 32;
@@ -17,5 +15,4 @@ export const GLYPH = {
   giveUp: 0xe5c9,
 };
 
-export const guarded = (action: () => void, navigatorHint = false) => guardResume(action, navigatorHint);
 export const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));

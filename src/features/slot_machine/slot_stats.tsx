@@ -127,10 +127,7 @@ function WeeklySection({
       <Summary figures={figures} fontSize={fontSize} titleSize={titleSize} color={color} />
       <FigureSections figures={figures} fontSize={fontSize} color={color} />
       {isObject(positions) && Object.keys(positions).length > 0 && (
-        <ThemedElevatedButton
-          variant={ButtonVariant.card}
-          onPressed={guardResume(() => void showLeaderboardPositions(stats), true)}
-        >
+        <ThemedElevatedButton variant={ButtonVariant.card} onPressed={() => void showLeaderboardPositions(stats)}>
           {ms('viewLeaderboard', 'View leaderboard positions')}
         </ThemedElevatedButton>
       )}
@@ -178,7 +175,7 @@ export function PerformanceCard({
           <FigureSections figures={allTime} fontSize={fontSize} color={color} />
           <ThemedElevatedButton
             variant={ButtonVariant.card}
-            onPressed={guardResume(() => c.rebuild(() => (c._weeklyStatsExpanded = !c._weeklyStatsExpanded)), true)}
+            onPressed={() => c.rebuild(() => (c._weeklyStatsExpanded = !c._weeklyStatsExpanded))}
           >
             {c._weeklyStatsExpanded
               ? ms('hideWeeklyData', 'Hide weekly data')
@@ -239,7 +236,7 @@ async function showLeaderboardPositions(stats: JsonMap): Promise<void> {
         content={<PositionsBody stats={stats} />}
         maxWidth={600}
         actions={
-          <ThemedTextButton variant={ButtonVariant.popup} onPressed={guardResume(() => close(), true)}>
+          <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
             {t('common', 'close', 'Close')}
           </ThemedTextButton>
         }

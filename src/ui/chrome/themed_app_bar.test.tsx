@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '@core/logging/logger';
 import { ResumeUX } from '@core/session/resume_ux';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
+import { ThemeServices } from '@ui/theme/theme_services';
 import { PHONE_LANDSCAPE, PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
 import { BackNavigationOverlayHost, DragTrigger } from './chrome_drag';
 import { AppChromeDescriptor } from './chrome_descriptor';
@@ -126,10 +128,26 @@ describe('the title-bar icon buttons', () => {
     expect(screen.getByTestId('badge').textContent).toBe('3');
   });
 
-  it('while the app wakes up a tap only shows the hint', () => {
+  // The resume face the app installs, so the ink well's own guard reads the app's resume state.
+  const installResume = () =>
+    ThemeServices.install({
+      resume: {
+        get resuming() {
+          return ResumeUX.resuming.value;
+        },
+        nudgeResumeHint: () => ResumeUX.nudge(),
+      },
+    });
+
+  it.each([
+    ['while the app wakes up a tap only shows the hint', true, 0, 0],
+    ['an awake tap runs the handler after one resume check', false, 1, 1],
+  ])('%s', (_case, resuming, presses, allowed) => {
+    installResume();
+    const info = vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
     const onPressed = vi.fn();
     act(() => {
-      ResumeUX.resuming.value = true;
+      ResumeUX.resuming.value = resuming;
     });
     render(
       <Themed extension={extension} media={PHONE_PORTRAIT}>
@@ -137,8 +155,9 @@ describe('the title-bar icon buttons', () => {
       </Themed>,
     );
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
-    expect(onPressed).not.toHaveBeenCalled();
-    expect(ResumeUX.hint.value).not.toBeNull();
+    expect(onPressed).toHaveBeenCalledTimes(presses);
+    expect(ResumeUX.hint.value !== null).toBe(resuming);
+    expect(info.mock.calls.filter(([line]) => line === 'guardResume Allowed Action')).toHaveLength(allowed);
   });
 });
 

@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { t } from '@core/i18n/language';
-import { guardResume } from '@core/session/resume_ux';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { radiusAll, type BorderRadius } from '@ui/theme/decoration';
@@ -232,8 +231,8 @@ function ThemedAppBarIconBase({
         variant={ButtonVariant.appBar}
         borderRadius={borderRadius}
         label={label}
-        // While the app wakes up a tap only shows the hint.
-        onTap={guardResume(onPressed)}
+        // The ink well's tap runs the resume guard: while the app wakes up a tap only shows the hint.
+        onTap={onPressed}
       >
         <span className={styles.iconBox} style={{ minWidth: size, minHeight: size }}>
           <span className={styles.iconTint} style={tint}>

@@ -5,7 +5,6 @@ import { FilterActionButtonBevel } from './bevel_overlay';
 import { cssColor, lerpColor, withAlpha, type Argb } from './named_colors';
 import type { TavolenThemeExtension } from './theme_extension';
 import { ThemedElevatedButton } from './themed_button';
-import { resumeGuarded } from './themed_tap';
 import { TvlIcon } from './tvl_icon';
 
 const RED_ACCENT: Argb = 0xffff5252;
@@ -44,7 +43,7 @@ function half(
         baseColor={filterButtonBaseColor(accent, extension.filterSectionBackgroundColor)}
         shadowColor={extension.shadowColor}
       >
-        <ThemedElevatedButton variant={ButtonVariant.card} style={style} onPressed={resumeGuarded(onPressed)}>
+        <ThemedElevatedButton variant={ButtonVariant.card} style={style} onPressed={onPressed}>
           <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
             <TvlIcon icon={glyph} size={16} />
             {label}

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { addContextMenuBlocker } from '@core/base/web_only_context_menu';
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
-import { guardTap as guardResume } from './quiz_guard';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { decorationStyle } from '@ui/theme/app_theme';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -224,7 +223,7 @@ function gameNavActions(state: QuizState, controller: QuizPlayController): GameN
       badgeColor: statusColor(enabled, used),
       // A locked hint stays drawn like the others; only its grey badge tells it apart.
       onPressed: enabled
-        ? guardResume(() => void controller.showHintDialog(textOf(state.gameData, `hint_${n}`) ?? '', n), true)
+        ? () => void controller.showHintDialog(textOf(state.gameData, `hint_${n}`) ?? '', n)
         : () => undefined,
     };
   });

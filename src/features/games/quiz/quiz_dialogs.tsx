@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { t } from '@core/i18n/language';
-import { guardTap as guardResume } from './quiz_guard';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -26,7 +25,7 @@ function Title({ children }: { children: ReactNode }) {
 
 function Button({ label, onPressed }: { label: string; onPressed: () => void }) {
   return (
-    <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={guardResume(onPressed)}>
+    <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={onPressed}>
       {label}
     </ThemedElevatedButton>
   );

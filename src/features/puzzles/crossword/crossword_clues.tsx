@@ -82,7 +82,7 @@ function ClueList({
               variant={ButtonVariant.card}
               compact
               tooltip={audioClueText}
-              onPressed={audioClueEnabled(c) ? guarded(() => onAudioClue(clue)) : undefined}
+              onPressed={audioClueEnabled(c) ? () => onAudioClue(clue) : undefined}
             />
             <button
               type="button"

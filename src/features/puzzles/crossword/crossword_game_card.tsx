@@ -9,7 +9,7 @@ import type { CrosswordController } from './crossword_controller';
 import { cw, HintTimedPopupLoader } from './crossword_dialogs';
 import type { CrosswordPixiGame } from './crossword_pixi_game';
 import styles from './crossword_page.module.css';
-import { giveUpText, guarded, startNewText, submitText } from './crossword_page_texts';
+import { giveUpText, startNewText, submitText } from './crossword_page_texts';
 import { StartForm } from './crossword_start_form';
 
 /* The card that holds the board, or the start form, the loading state and the load error. */
@@ -71,10 +71,7 @@ export function GameCard({
             <p role="alert" className={styles.errorText}>
               {c._errorMessage ?? cw('loadError', 'Error loading crossword.')}
             </p>
-            <ThemedElevatedButton
-              variant={ButtonVariant.card}
-              onPressed={guarded(() => void c._loadInitialStateOrNewGame())}
-            >
+            <ThemedElevatedButton variant={ButtonVariant.card} onPressed={() => void c._loadInitialStateOrNewGame()}>
               {t('common', 'tryAgain', 'Try again')}
             </ThemedElevatedButton>
           </div>
@@ -102,20 +99,17 @@ export function GameCard({
     <div className={styles.boardActions}>
       {inProgress ? (
         <>
-          <ThemedTextButton variant={ButtonVariant.card} onPressed={guarded(onGiveUp)}>
+          <ThemedTextButton variant={ButtonVariant.card} onPressed={onGiveUp}>
             {giveUpText()}
           </ThemedTextButton>
-          <ThemedElevatedButton variant={ButtonVariant.card} onPressed={guarded(onSubmit)}>
+          <ThemedElevatedButton variant={ButtonVariant.card} onPressed={onSubmit}>
             {submitText()}
           </ThemedElevatedButton>
         </>
       ) : (
         <>
           <span />
-          <ThemedElevatedButton
-            variant={ButtonVariant.card}
-            onPressed={c._startingNewGame ? undefined : guarded(onStartNew)}
-          >
+          <ThemedElevatedButton variant={ButtonVariant.card} onPressed={c._startingNewGame ? undefined : onStartNew}>
             {startNewText()}
           </ThemedElevatedButton>
         </>

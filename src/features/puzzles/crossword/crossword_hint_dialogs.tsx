@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Notifier } from '@core/base/notifier';
 import { t } from '@core/i18n/language';
-import { guardResume } from '@core/session/resume_ux';
 import { TvlDialogCoordinator, useTvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { useCall } from '@ui/routing/use_call';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -177,7 +176,7 @@ function AudioHintDialog({
               icon={0xe41a}
               variant={ButtonVariant.card}
               tooltip={replay}
-              onPressed={guardResume(() => hint.start())}
+              onPressed={() => hint.start()}
             />
             <span>{replay}</span>
           </span>

@@ -13,7 +13,7 @@ import { cw, cwAny } from './crossword_dialogs';
 import { clueKey, findAcrossClue, findDownClue, isSameClue, type CrosswordClue } from './crossword_model';
 import { padMetrics } from './crossword_results';
 import styles from './crossword_page.module.css';
-import { digits, GLYPH, guarded } from './crossword_page_texts';
+import { digits, GLYPH } from './crossword_page_texts';
 
 /* The letters pad and the preview of the selected word with its hint buttons. */
 
@@ -246,7 +246,7 @@ function SingleWordPreview({
         tooltip={
           kind === 'visual' ? cw('visualHintTooltip', 'Show visual hint') : cw('audioHintTooltip', 'Play audio hint')
         }
-        onPressed={anyHint ? undefined : guarded(() => (kind === 'visual' ? onVisualHint(clue) : onAudioHint(clue)))}
+        onPressed={anyHint ? undefined : () => (kind === 'visual' ? onVisualHint(clue) : onAudioHint(clue))}
       />
     );
   };
@@ -261,7 +261,7 @@ function SingleWordPreview({
           variant={ButtonVariant.card}
           compact
           tooltip={audioClueText}
-          onPressed={audioClueEnabled(c) ? guarded(() => onAudioClue(clue)) : undefined}
+          onPressed={audioClueEnabled(c) ? () => onAudioClue(clue) : undefined}
         />
         <span style={{ color: cssColor(withAlpha(extension.cardTextColor, 230)) }}>{clue.text}</span>
       </div>

@@ -1,5 +1,3 @@
-import { Logger } from '@core/logging/logger';
-import { ResumeUX } from '@core/session/resume_ux';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import type { GameNavAction } from '@ui/chrome/game_navigator_narrow';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -8,7 +6,7 @@ import { ThemedIconButton } from '@ui/theme/themed_button';
 import type { CrosswordController } from './crossword_controller';
 import { cw, cwAny } from './crossword_dialogs';
 import type { CrosswordClue } from './crossword_model';
-import { GLYPH, guarded } from './crossword_page_texts';
+import { GLYPH } from './crossword_page_texts';
 import type { CrosswordPageActions } from './use_crossword_page';
 
 /** The app bar's buttons: start new (a finished game on a phone), reset, and the leaderboard. */
@@ -32,7 +30,7 @@ export function crosswordActionSlots(
             ],
             'Start new game',
           )}
-          onPressed={guarded(() => void actions.confirmStartNewGame(), true)}
+          onPressed={() => void actions.confirmStartNewGame()}
         />,
       ),
     );
@@ -50,7 +48,7 @@ export function crosswordActionSlots(
             ],
             'Reset',
           )}
-          onPressed={c._startingNewGame ? undefined : guarded(() => void actions.confirmReset(), true)}
+          onPressed={c._startingNewGame ? undefined : () => void actions.confirmReset()}
         />,
       ),
     );
@@ -62,7 +60,7 @@ export function crosswordActionSlots(
           icon={GLYPH.leaderboard}
           variant={ButtonVariant.appBar}
           tooltip={cw('leaderboardTooltip', 'View leaderboard')}
-          onPressed={guarded(() => void AppNavigator.I.pushNamed('/crossword_leaderboard'))}
+          onPressed={() => void AppNavigator.I.pushNamed('/crossword_leaderboard')}
         />,
       ),
     );
@@ -81,7 +79,7 @@ export function crosswordNavActions(c: CrosswordController, actions: CrosswordPa
     navActions.push({
       icon: GLYPH.clues,
       tooltip: cw('cluesTooltip', 'Show clues'),
-      onPressed: guarded(() => void actions.openCluesDialog()),
+      onPressed: () => void actions.openCluesDialog(),
     });
   }
   // Without a clue no word is ever selected.
@@ -91,12 +89,6 @@ export function crosswordNavActions(c: CrosswordController, actions: CrosswordPa
       if (busy) return;
       const clue = c._activeClue;
       if (clue === null) return;
-      if (ResumeUX.resuming.value) {
-        Logger.info('No dice ! Show nudge');
-        ResumeUX.nudge();
-        return;
-      }
-      Logger.info('guardResume Allowed Action');
       run(clue);
     };
     navActions.push({

@@ -10,7 +10,7 @@ import { TvlChipGroup } from '@ui/widgets/tvl_chip_group';
 import type { CrosswordController } from './crossword_controller';
 import { cw } from './crossword_dialogs';
 import styles from './crossword_page.module.css';
-import { difficultyLabel, digits, guarded, mapCreditLabel } from './crossword_page_texts';
+import { difficultyLabel, digits, mapCreditLabel } from './crossword_page_texts';
 
 /* The start form: credit type and difficulty, inline and in the start-new dialog. */
 
@@ -130,7 +130,7 @@ export function StartForm({
       <div className={styles.formEnd}>
         <ThemedElevatedButton
           variant={ButtonVariant.card}
-          onPressed={c._startingNewGame ? undefined : guarded(() => void onStart(c._creditType, c._difficulty), true)}
+          onPressed={c._startingNewGame ? undefined : () => void onStart(c._creditType, c._difficulty)}
         >
           {cw('startNewConfirmOk', 'Start new game')}
         </ThemedElevatedButton>

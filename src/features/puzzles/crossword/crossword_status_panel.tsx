@@ -76,17 +76,17 @@ export function StatusPanel({
               <div className={styles.statusEnd}>
                 <ThemedElevatedButton
                   variant={ButtonVariant.card}
-                  onPressed={c._startingNewGame ? undefined : guarded(onStartNew)}
+                  onPressed={c._startingNewGame ? undefined : onStartNew}
                 >
                   {startNewText()}
                 </ThemedElevatedButton>
               </div>
             ) : (
               <div className={styles.statusButtons}>
-                <ThemedTextButton variant={ButtonVariant.card} onPressed={guarded(onGiveUp)}>
+                <ThemedTextButton variant={ButtonVariant.card} onPressed={onGiveUp}>
                   {giveUpText()}
                 </ThemedTextButton>
-                <ThemedElevatedButton variant={ButtonVariant.card} onPressed={guarded(onSubmit)}>
+                <ThemedElevatedButton variant={ButtonVariant.card} onPressed={onSubmit}>
                   {submitText()}
                 </ThemedElevatedButton>
               </div>

@@ -13,7 +13,7 @@ import type { CrosswordController } from './crossword_controller';
 import { cw, showWordUsageLoader } from './crossword_dialogs';
 import { audioUrlForLang, showsTarget, type WordUsageWord } from './crossword_results';
 import styles from './crossword_page.module.css';
-import { GLYPH, guarded } from './crossword_page_texts';
+import { GLYPH } from './crossword_page_texts';
 
 /* After the finish: each word's meaning and example, with their audio. */
 
@@ -74,7 +74,7 @@ function WordUsageItem({ c, word }: { c: CrosswordController; word: WordUsageWor
           variant={ButtonVariant.card}
           compact
           tooltip={cw('wordUsagePlayAudioTooltip', 'Play audio')}
-          onPressed={guarded(() => playWordUsageAudio(url))}
+          onPressed={() => playWordUsageAudio(url)}
         />
       )}
     </div>
@@ -141,13 +141,13 @@ function WordUsageItem({ c, word }: { c: CrosswordController; word: WordUsageWor
           icon={GLYPH.meaning}
           variant={ButtonVariant.card}
           tooltip={cw('wordUsageSeeMeaningTooltip', 'Show meaning')}
-          onPressed={loading ? undefined : guarded(() => void handleWordUsageButtonTap(c, word, true))}
+          onPressed={loading ? undefined : () => void handleWordUsageButtonTap(c, word, true)}
         />
         <ThemedIconButton
           icon={GLYPH.example}
           variant={ButtonVariant.card}
           tooltip={cw('wordUsageSeeUsageTooltip', 'Show usage example')}
-          onPressed={loading ? undefined : guarded(() => void handleWordUsageButtonTap(c, word, false))}
+          onPressed={loading ? undefined : () => void handleWordUsageButtonTap(c, word, false)}
         />
       </div>
       {details}

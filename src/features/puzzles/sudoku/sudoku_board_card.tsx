@@ -13,7 +13,7 @@ import type { SudokuController } from './sudoku_controller';
 import type { SudokuGame } from './sudoku_game';
 import { difficultyName, digits, sp } from './sudoku_texts';
 import styles from './sudoku_page.module.css';
-import { clamp, GLYPH, guarded } from './sudoku_page_shared';
+import { clamp, GLYPH } from './sudoku_page_shared';
 
 /* The board card with its timer, and the controls card with the game's action buttons. */
 
@@ -178,7 +178,7 @@ function ActionButtons({ c, fontSize }: { c: SudokuController; fontSize: number 
       <ThemedElevatedButton
         key="new"
         variant={ButtonVariant.card}
-        onPressed={guarded(() => void c._startNewGameAfterSubmission())}
+        onPressed={() => void c._startNewGameAfterSubmission()}
       >
         <span style={style}>{sp('startNew', 'Start New')}</span>
       </ThemedElevatedButton>,
@@ -188,7 +188,7 @@ function ActionButtons({ c, fontSize }: { c: SudokuController; fontSize: number 
       <ThemedElevatedButton
         key="submit"
         variant={ButtonVariant.card}
-        onPressed={c._submitting ? undefined : guarded(() => void c._submitGame())}
+        onPressed={c._submitting ? undefined : () => void c._submitGame()}
       >
         <span style={style}>{sp('submit', 'Submit')}</span>
       </ThemedElevatedButton>,
@@ -199,7 +199,7 @@ function ActionButtons({ c, fontSize }: { c: SudokuController; fontSize: number 
       <ThemedElevatedButton
         key="give"
         variant={ButtonVariant.card}
-        onPressed={c._submitting ? undefined : guarded(() => void c._submitGame(true))}
+        onPressed={c._submitting ? undefined : () => void c._submitGame(true)}
       >
         <span style={style}>{sp('giveUp', 'Give Up')}</span>
       </ThemedElevatedButton>,

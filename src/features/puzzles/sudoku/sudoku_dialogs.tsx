@@ -68,7 +68,7 @@ export async function showResult(message: string): Promise<boolean> {
     title: sp('resultTitle', 'Game Result'),
     content: <p className={styles.tip}>{message}</p>,
     actions: (close: TvlDialogClose<boolean>) => (
-      <ThemedTextButton variant={ButtonVariant.popup} onPressed={guarded(() => close(true))}>
+      <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
         {t('common', 'ok', 'OK')}
       </ThemedTextButton>
     ),
@@ -86,10 +86,10 @@ export async function confirmStart(message: string): Promise<boolean> {
     content: <p className={styles.tip}>{message}</p>,
     actions: (close: TvlDialogClose<boolean>) => (
       <>
-        <ThemedTextButton variant={ButtonVariant.popup} onPressed={guarded(() => close(false))}>
+        <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(false)}>
           {t('common', 'cancel', 'Cancel')}
         </ThemedTextButton>
-        <ThemedTextButton variant={ButtonVariant.popup} onPressed={guarded(() => close(true))}>
+        <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close(true)}>
           {t('common', 'start', 'Start')}
         </ThemedTextButton>
       </>
@@ -147,7 +147,7 @@ export async function showLeaderboardDialog(c: SudokuController): Promise<void> 
     title: sp('leaderboardPositions', 'Leaderboard Positions'),
     content: <LeaderboardBody stats={stats} />,
     actions: (close: TvlDialogClose<void>) => (
-      <ThemedTextButton variant={ButtonVariant.popup} onPressed={guarded(() => close())}>
+      <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
         {t('common', 'close', 'Close')}
       </ThemedTextButton>
     ),

@@ -15,7 +15,7 @@ import type { SudokuController } from './sudoku_controller';
 import { digits, sp, tipText } from './sudoku_texts';
 import styles from './sudoku_page.module.css';
 import { openHelp } from './sudoku_dialogs';
-import { GLYPH, guarded } from './sudoku_page_shared';
+import { GLYPH } from './sudoku_page_shared';
 
 /* The number pad, in its dialog and in the side card that holds it or the tips. */
 
@@ -199,7 +199,7 @@ function NumberDialogContent({ c, dialog }: { c: SudokuController; dialog: Numbe
       title={sp('selectNumber', 'Select a number')}
       content={<NumberDialogBody c={c} dialog={dialog} />}
       actions={
-        <ThemedTextButton variant={ButtonVariant.popup} onPressed={guarded(() => close())}>
+        <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
           {sp('cancel', 'Cancel')}
         </ThemedTextButton>
       }
@@ -239,7 +239,7 @@ export function SideCard({ c }: { c: SudokuController }) {
               onChoose={(d) => c.enterNumber(r, col, d)}
             />
             <div style={{ alignSelf: 'flex-end' }}>
-              <ThemedTextButton variant={ButtonVariant.card} onPressed={guarded(() => c.cancelNumberEntry())}>
+              <ThemedTextButton variant={ButtonVariant.card} onPressed={() => c.cancelNumberEntry()}>
                 {t('common', 'cancel', 'Cancel')}
               </ThemedTextButton>
             </div>
@@ -280,7 +280,7 @@ export function SideCard({ c }: { c: SudokuController }) {
               onPressed={c._tipsPaused ? () => c.rebuild(() => (c._tipsPaused = false)) : undefined}
             />
             <span className={styles.spacer} />
-            <ThemedTextButton variant={ButtonVariant.card} onPressed={guarded(() => void openHelp(false, c._language))}>
+            <ThemedTextButton variant={ButtonVariant.card} onPressed={() => void openHelp(false, c._language)}>
               {sp('openHelp', 'Open Help')}
             </ThemedTextButton>
           </div>

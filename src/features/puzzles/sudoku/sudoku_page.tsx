@@ -11,7 +11,7 @@ import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { useGameVoiceActions } from '@ui/system/voice/game_voice_action';
 import { bundle, sp } from './sudoku_texts';
 import { openHelp } from './sudoku_dialogs';
-import { GLYPH, guarded } from './sudoku_page_shared';
+import { GLYPH } from './sudoku_page_shared';
 import { sudokuGameBody, sudokuLoadingBody, sudokuStartBody, type SudokuWindow } from './sudoku_page_layout';
 import { useSudokuPage } from './use_sudoku_page';
 
@@ -38,7 +38,7 @@ export default function SudokuPage() {
         icon={GLYPH.help}
         variant={ButtonVariant.appBar}
         tooltip={sp('learningMaterialTooltip', 'Learning Material')}
-        onPressed={guarded(() => void openHelp(true, c._language))}
+        onPressed={() => void openHelp(true, c._language)}
       />,
     ),
   ];
@@ -49,7 +49,7 @@ export default function SudokuPage() {
           icon={GLYPH.leaderboard}
           variant={ButtonVariant.appBar}
           tooltip={sp('leaderboardTooltip', 'Leaderboard')}
-          onPressed={guarded(() => void AppNavigator.I.pushNamed('/sudoku_leaderboard'), true)}
+          onPressed={() => void AppNavigator.I.pushNamed('/sudoku_leaderboard')}
         />,
       ),
     );

@@ -13,7 +13,6 @@ import { SUDOKU_DIFFICULTIES } from './sudoku_controller';
 import { scalarText } from './sudoku_model';
 import { creditTypeName, digits, sp, spMap } from './sudoku_texts';
 import styles from './sudoku_page.module.css';
-import { guarded } from './sudoku_page_shared';
 import { registerVoiceActions } from './sudoku_voice_actions';
 
 /* The start panel: difficulty, credit type and the start button. */
@@ -101,9 +100,7 @@ export function StartPanel({ c, sizeA, sizeB }: { c: SudokuController; sizeA: nu
               )}
               <ThemedElevatedButton
                 variant={ButtonVariant.pageSection}
-                onPressed={
-                  c._selectedCreditType === null || c._starting ? undefined : guarded(() => void c._confirmStartGame())
-                }
+                onPressed={c._selectedCreditType === null || c._starting ? undefined : () => void c._confirmStartGame()}
               >
                 <span style={{ fontSize: sizeA }}>{sp('startGame', 'Start Game')}</span>
               </ThemedElevatedButton>

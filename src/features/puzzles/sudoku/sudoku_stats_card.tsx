@@ -13,7 +13,7 @@ import { scalarText } from './sudoku_model';
 import { bundle, difficultyName, digits, sp } from './sudoku_texts';
 import styles from './sudoku_page.module.css';
 import { showLeaderboardDialog } from './sudoku_dialogs';
-import { BLUE, GREEN, guarded } from './sudoku_page_shared';
+import { BLUE, GREEN } from './sudoku_page_shared';
 
 /* The player's statistics card. */
 
@@ -118,7 +118,7 @@ export function StatsCard({ c }: { c: SudokuController }) {
           <DifficultyChips map={allTime['successfulGamesByDifficulty']} fontSize={fontSize} />
           <ThemedElevatedButton
             variant={ButtonVariant.card}
-            onPressed={guarded(() => c.rebuild(() => (c._showWeeklyStats = !c._showWeeklyStats)))}
+            onPressed={() => c.rebuild(() => (c._showWeeklyStats = !c._showWeeklyStats))}
           >
             {c._showWeeklyStats ? sp('hideWeeklyData', 'Hide Weekly Data') : sp('showWeeklyData', 'Show Weekly Data')}
           </ThemedElevatedButton>
@@ -132,10 +132,7 @@ export function StatsCard({ c }: { c: SudokuController }) {
               <DifficultyChips map={weekly['gamesByDifficulty']} fontSize={fontSize} />
               {heading(sp('successfulGamesByDifficulty', 'Success by Difficulty'))}
               <DifficultyChips map={weekly['successfulGamesByDifficulty']} fontSize={fontSize} />
-              <ThemedElevatedButton
-                variant={ButtonVariant.card}
-                onPressed={guarded(() => void showLeaderboardDialog(c))}
-              >
+              <ThemedElevatedButton variant={ButtonVariant.card} onPressed={() => void showLeaderboardDialog(c)}>
                 {sp('viewLeaderboard', 'View Leaderboard Positions')}
               </ThemedElevatedButton>
             </>
