@@ -94,7 +94,12 @@ test('a wide window: start with earned credits, side-panel digits, a marked repe
   await page.getByTestId('sudoku-number-entry').getByRole('button', { name: 'Clear' }).click();
   await expect.poll(async () => (await cells(board))[0]).toBe('0');
   await tapCell(page, board, 0, 0);
-  const saved = page.waitForResponse((r) => r.url().endsWith('/api/sudoku/update_grid'));
+  // The Clear's own save may still be on its way: this waits for the one that carries the 1.
+  const saved = page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/api/sudoku/update_grid') &&
+      ((r.request().postDataJSON() as { grid?: string } | null)?.grid ?? '').startsWith('1,'),
+  );
   await choose(page.getByTestId('sudoku-number-entry'), '1');
   await saved;
   await expect(board).toHaveAttribute('data-conflicts', '0');
