@@ -626,10 +626,10 @@ export class PersistedLogBuffer implements LogPersistence {
     if (!isPlainMap(answer) || answer.colleclogs !== true || !Array.isArray(answer.levels)) return;
     const levels = new Set(answer.levels.map((level) => textOf(level)));
 
-    // An upload whose answer has not come goes again as it was; the records logged since wait
-    // for the next batch.
     const user = deps.readUserId();
     if (user === '') return;
+    // An upload whose answer has not come goes again as it was; the records logged since wait
+    // for the next batch.
     let unanswered = await this.#readUnanswered();
     if (unanswered === 'unknown') return;
     if (unanswered !== null && unanswered.batch.owner !== user) {
