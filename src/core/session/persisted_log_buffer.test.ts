@@ -728,6 +728,26 @@ describe('the upload check', () => {
       );
     });
 
+    it('a kept batch formed for another user is dropped, not sent under its key', async () => {
+      await open();
+      const server = keyedServer();
+      server.lose(1);
+      await flushWithLastCheck(null);
+      // The page went before its sign-out reached the log buffer.
+      await reload();
+      user = 'learner-b';
+      now = new Date(now.getTime() + 301_000);
+      await buffer._checkAndSendLogsIfNeeded();
+      expect(await files.read(LOG_UPLOAD_FILE)).toBeUndefined();
+      now = new Date(now.getTime() + 301_000);
+      ringRecords(1, 'INFO', 'b');
+      await Logger.flushRingToPersistedBuffer();
+      // Stored once, under the key formed for the first user; kept on the device, held back.
+      expect(server.stored.filter((message) => /^[rb]\d+$/.test(message))).toEqual(['r0', 'r1', 'b0']);
+      expect(server.keys.slice(1)).not.toContain(server.keys[0]);
+      expect((await Logger.getLogs()).map((entry) => entry.message)).toEqual(expect.arrayContaining(['r0', 'r1']));
+    });
+
     it('a check under way when the session ends sends nothing it formed', async () => {
       await open();
       const server = filedServer();

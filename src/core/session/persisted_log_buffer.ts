@@ -529,6 +529,24 @@ export class PersistedLogBuffer implements LogPersistence {
     if (heldLeft !== null && held !== null && heldLeft < held) await this.#lowerHeld(heldLeft);
   }
 
+  /** Holds back the front lines a batch of an ended session stood for, as its end would have. */
+  async _holdCoveredUnsafe(covered: readonly string[]): Promise<void> {
+    const held = await this.#readHeld();
+    if (held === null) return;
+    const left = new Map<string, number>();
+    for (const text of covered) left.set(text, (left.get(text) ?? 0) + 1);
+    const lines = await this._readPersistedBuffer();
+    const decoded = await mapInSlices(lines, decodeStoredLine, PersistedLogBuffer.#slices);
+    let front = 0;
+    for (const { text } of decoded) {
+      const count = left.get(text) ?? 0;
+      if (count === 0) break;
+      left.set(text, count - 1);
+      front += 1;
+    }
+    if (front > held) await this.#writeHeld(front);
+  }
+
   async _persistedLogs(): Promise<LogEntry[]> {
     let lines: string[];
     try {
@@ -635,7 +653,9 @@ export class PersistedLogBuffer implements LogPersistence {
     if (unanswered !== null && unanswered.batch.owner !== user) {
       // Formed for a user whose session has ended (on a page that could not drop it then): the
       // server would file it under this one. Its records stay in the history.
+      const { covered } = unanswered.batch;
       Logger.info('[LOGSTORE] a kept log upload of an earlier session dropped');
+      if (!(await this._serializedWrite(() => this._holdCoveredUnsafe(covered)))) return;
       await this.#forgetUnanswered();
       unanswered = null;
     }
