@@ -91,6 +91,7 @@ test('picking Hindi changes texts and digits and reaches the server once, resent
 });
 
 interface UploadedBatch {
+  userId: string;
   deviceIdentifier: string;
   logs: { time: string; type: string; message: string }[];
 }
@@ -144,6 +145,44 @@ test('with log collection on, records reach the server once, survive a reload an
     expect(secret.length).toBeGreaterThan(8);
     expect(text).not.toContain(secret);
   }
+});
+
+test("logs kept at a sign-out are not uploaded as the next user's", async ({ page, request }) => {
+  test.setTimeout(240_000);
+  const first = await signIn(page, request);
+  // Collection is off: the first flush (30 s timer) stores the first user's records and checks once.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('tvl.last_log_check_time')), { timeout: 45_000 })
+    .not.toBeNull();
+  // The page's local time, as the records write it.
+  const signedOutAt = await page.evaluate(() =>
+    new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 23),
+  );
+  await page.getByRole('banner').getByRole('button', { name: 'Quick Settings' }).click();
+  await page.getByRole('dialog', { name: 'Quick Settings' }).getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Logout Now !' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await request.post('/__admin/logcollection', {
+    data: { colleclogs: true, levels: ['info', 'warn', 'error', 'exception'] },
+  });
+  // The next user's first flush checks at once.
+  await page.evaluate(() => localStorage.setItem('tvl.last_log_check_time', JSON.stringify({ string: 'garbage' })));
+  const second = await signInToDashboard<{ userId?: string; user_unique_id?: string }>(page, request, {
+    user: 'sponsor',
+  });
+  const secondId = second.user_unique_id ?? second.userId;
+  expect(secondId).toBeTruthy();
+  expect(secondId).not.toBe((first as { user_unique_id?: string }).user_unique_id);
+  await expect
+    .poll(async () => (await uploadedBatches(request)).filter((b) => b.userId === secondId).length, {
+      timeout: 75_000,
+    })
+    .toBeGreaterThan(0);
+  const filed = (await uploadedBatches(request)).flatMap((b) => b.logs.map((r) => ({ user: b.userId, ...r })));
+  // Nothing logged before the sign-out is filed under the next user.
+  expect(filed.filter((r) => r.user === secondId && r.time < signedOutAt)).toEqual([]);
+  expect(filed.filter((r) => r.user === secondId).length).toBeGreaterThan(0);
 });
 
 test('a log upload whose answer was lost is sent again as it was after a reload, and stored once', async ({

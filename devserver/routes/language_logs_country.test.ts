@@ -4,6 +4,7 @@ import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../tes
 const now = TEST_NOW;
 const standIn = serverForTests();
 const learner = signedInForTests(standIn, 'learner');
+const sponsor = signedInForTests(standIn, 'sponsor');
 
 afterEach(async () => {
   for (const url of ['/__admin/userlang', '/__admin/applogs', '/__admin/country']) {
@@ -89,13 +90,42 @@ describe('log collection', () => {
     expect(keyed.body).not.toContain('secret-ish detail');
   });
 
+  it("files each upload under its session's user, whatever the body says", async () => {
+    const upload = (as: typeof learner, message: string) =>
+      signedInject(standIn.app, as, now, {
+        method: 'POST',
+        url: '/api/applogs/add',
+        body: {
+          device_identifier: 'dev',
+          user_id: 'someone-else',
+          logs: [{ time: '2026-12-21T10:00:00.000', type: 'INFO', message }],
+        },
+      });
+    expect((await upload(learner, 'from learner')).statusCode).toBe(201);
+    expect((await upload(sponsor, 'from sponsor')).statusCode).toBe(201);
+    const got = (await standIn.app.inject({ url: '/__admin/applogs' })).json<{
+      batches: { userId: string; logs: { message: string }[] }[];
+    }>();
+    expect(got.batches.map((b) => [b.userId, b.logs[0]?.message])).toEqual([
+      [learner.userId, 'from learner'],
+      [sponsor.userId, 'from sponsor'],
+    ]);
+  });
+
+  const record = { time: '2026-12-21T10:00:00.000', type: 'INFO', message: 'm' };
   it.each([
-    [{ device_identifier: 'dev', logs: [] }, 400],
-    [{ device_identifier: '', logs: [{ time: 't', type: 'INFO', message: 'm' }] }, 400],
-    [{ device_identifier: 'dev', logs: [{ time: 't', type: 'INFO' }] }, 400],
-  ])('refuses %j', async (body, status) => {
+    ['no records', { device_identifier: 'dev', logs: [] }, 400],
+    ['an empty device', { device_identifier: '', logs: [record] }, 400],
+    ['a device of 201 characters', { device_identifier: 'd'.repeat(201), logs: [record] }, 400],
+    ['a record without a message', { device_identifier: 'dev', logs: [{ time: 't', type: 'INFO' }] }, 400],
+    ['a time of 201 characters', { device_identifier: 'dev', logs: [{ ...record, time: 't'.repeat(201) }] }, 400],
+    ['a level of 201 characters', { device_identifier: 'dev', logs: [{ ...record, type: 'I'.repeat(201) }] }, 400],
+    ['a message over 64 KiB', { device_identifier: 'dev', logs: [{ ...record, message: 'm'.repeat(65_537) }] }, 413],
+  ])('refuses %s, and files nothing', async (_name, body, status) => {
     const res = await signedInject(standIn.app, learner, now, { method: 'POST', url: '/api/applogs/add', body });
     expect(res.statusCode).toBe(status);
+    const got = (await standIn.app.inject({ url: '/__admin/applogs' })).json<{ batches: unknown[] }>();
+    expect(got.batches).toEqual([]);
   });
 });
 

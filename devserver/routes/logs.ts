@@ -9,6 +9,10 @@ import { authed } from '../sessions';
 const LEVELS = new Set(['log', 'info', 'warn', 'error', 'exception', 'telemetry']);
 const MAX_RECORDS = 5000;
 const MAX_BATCHES = 200;
+/** The most characters of a device identifier, a record's time text and its level. */
+const MAX_SHORT_TEXT = 200;
+/** The most characters of one record's message (a long stack trace fits well within it). */
+const MAX_MESSAGE = 64 * 1024;
 
 interface UploadedBatch {
   userId: string;
@@ -36,8 +40,8 @@ export const logRoutes: RouteModule = (app, ctx) => {
     const { user } = authed(request);
     const body = jsonObjectBody(request);
     const device = body.device_identifier;
-    if (typeof device !== 'string' || device.trim() === '') {
-      throw new HttpError(400, '"device_identifier" must be a non-empty text');
+    if (typeof device !== 'string' || device.trim() === '' || device.length > MAX_SHORT_TEXT) {
+      throw new HttpError(400, `"device_identifier" must be a non-empty text of at most ${MAX_SHORT_TEXT} characters`);
     }
     const logs = body.logs;
     if (!Array.isArray(logs) || logs.length === 0) throw new HttpError(400, '"logs" must be a non-empty list');
@@ -51,6 +55,13 @@ export const logRoutes: RouteModule = (app, ctx) => {
       ) {
         throw new HttpError(400, `logs[${i}] needs "time", "type" and "message" texts`);
       }
+      if (record.time.length > MAX_SHORT_TEXT || record.type.length > MAX_SHORT_TEXT) {
+        throw new HttpError(400, `logs[${i}]: "time" and "type" hold at most ${MAX_SHORT_TEXT} characters`);
+      }
+      if (record.message.length > MAX_MESSAGE) {
+        throw new HttpError(413, `logs[${i}]: "message" holds at most ${MAX_MESSAGE} characters`);
+      }
+      // The owner is the session's user; nothing in the body names it.
       return { time: record.time, type: record.type, message: record.message };
     });
     return keyedCreate(

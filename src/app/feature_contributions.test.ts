@@ -257,6 +257,7 @@ describe('feature contributions at start-up', () => {
       'story session',
       'sponsor back office',
       'micro-tuition participant pictures',
+      'log upload session end',
     ]);
   });
 

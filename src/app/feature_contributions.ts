@@ -79,6 +79,7 @@ export function installFeatureContributions(): void {
   SessionWipe.registerStep(lazyWipeStep('story session', 'story'));
   SessionWipe.registerStep(lazyWipeStep('sponsor back office', 'sponsors'));
   SessionWipe.registerStep(lazyWipeStep('micro-tuition participant pictures', 'tuition'));
+  SessionWipe.registerStep(lazyWipeStep('log upload session end', 'logUpload'));
 
   // Quick settings show and refresh the profile, which lives above the chrome.
   QuickSettingsAccount.install({

@@ -40,6 +40,7 @@ export const featureWipeRuns = {
   sponsors: async (userId) => (await import('@features/sponsors/sponsors_exports_wipe')).sponsorWipe(userId),
   tuition: async (userId) =>
     (await import('@features/tuition/sessions/sessions_exports_wipe')).sessionPicturesWipeStep.run(userId),
+  logUpload: async () => (await import('@core/session/persisted_log_buffer')).logSessionWipeStep.run(null),
 } satisfies Record<string, (userId: string | null) => Promise<unknown>>;
 
 export const featureFlows = {

@@ -5,6 +5,8 @@ import { TabOwnership, TabSupersededError } from '@core/base/tab_ownership';
 export const LOG_BUFFER_FILE = 'tvl_log_ring.bin';
 /** The log upload sent and not yet answered, beside the buffer, so a reload resends it as it was. */
 export const LOG_UPLOAD_FILE = 'tvl_log_upload.json';
+/** How many lines at the front of the buffer were logged in a session that has ended. */
+export const LOG_HELD_FILE = 'tvl_log_held.txt';
 
 const utf8Decoder = new TextDecoder('utf-8');
 const utf8Encoder = new TextEncoder();
@@ -97,6 +99,25 @@ export class LogStorage {
     const files = LogStorage.#files;
     if (files === null || LogStorage.#path === null) return;
     await files.delete(LOG_UPLOAD_FILE);
+  }
+
+  /** The count of the buffer's front lines of ended sessions; 0 when none is kept. Fails on an unreadable count. */
+  static async readHeld(): Promise<number> {
+    const files = LogStorage.#files;
+    if (files === null || LogStorage.#path === null) return 0;
+    const bytes = await files.read(LOG_HELD_FILE);
+    if (bytes === undefined || bytes.length === 0) return 0;
+    const text = utf8Decoder.decode(bytes);
+    if (!/^\d{1,9}$/.test(text)) throw new Error(`unreadable held line count (${text.length} chars)`);
+    return Number(text);
+  }
+
+  static async writeHeld(count: number): Promise<void> {
+    if (TabOwnership.superseded) throw new TabSupersededError('log held count write');
+    const files = LogStorage.#files;
+    if (files === null || LogStorage.#path === null) throw new Error('log storage not initialized');
+    if (count === 0) await files.delete(LOG_HELD_FILE);
+    else await files.write(LOG_HELD_FILE, utf8Encoder.encode(String(count)));
   }
 
   static resetForTests(): void {

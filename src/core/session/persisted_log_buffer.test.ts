@@ -8,11 +8,16 @@ import { LogRing, isoLocalTime } from '@core/logging/log_ring';
 import { LOG_BUFFER_FILE, LOG_UPLOAD_FILE, LogStorage } from '@core/logging/log_storage';
 import { exportLine } from '@core/logging/log_export';
 import { Logger } from '@core/logging/logger';
+import { SessionWipe } from './session_wipe';
+import { SecureStorage } from '@core/storage/prefs/secure_storage';
+import { TokenStore } from '@core/storage/prefs/token_store';
+import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import {
   _compressToBase64,
   _compressToBase64Async,
   _decompressIfNeeded,
   generateLogFileName,
+  logSessionWipeStep,
   mergeLogs,
   PersistedLogBuffer,
   type LogUploadDeps,
@@ -47,6 +52,8 @@ let files: RefusingFileStore;
 let backing: MemoryPrefsBacking;
 let buffer: PersistedLogBuffer;
 let now: Date;
+/** The signed-in user the upload sees. */
+let user: string;
 let deps: { get: Mock<LogUploadDeps['get']>; post: Mock<LogUploadDeps['post']> } & Partial<LogUploadDeps>;
 let warnings: string[];
 /** The packings the buffer asked for, run when a test says. */
@@ -95,12 +102,14 @@ beforeEach(async () => {
   packs = [];
   PersistedLogBuffer.setPackScheduler((run) => packs.push(run));
   now = new Date(2024, 4, 1, 12, 0, 0);
+  user = 'learner-a';
   deps = {
     get: vi.fn<LogUploadDeps['get']>(() =>
       Promise.resolve(answer(200, { colleclogs: true, levels: ['info', 'warn'] })),
     ),
     post: vi.fn<LogUploadDeps['post']>(() => Promise.resolve(answer(200, '{}'))),
     readToken: () => Promise.resolve('tok'),
+    readUserId: () => user,
     readDeviceIdentifier: () => Promise.resolve('dev-1'),
     authFreshForRouting: () => true,
     startupRunning: () => false,
@@ -616,6 +625,164 @@ describe('the upload check', () => {
     await buffer._checkAndSendLogsIfNeeded();
     expect(server.keys).toEqual([server.keys[0], server.keys[0]]);
     expect(server.stored).toEqual(['r0', 'r1']);
+  });
+
+  describe('across a sign-out with the logs kept', () => {
+    beforeEach(() => {
+      // The sign-out's own wipe, on stores that keep what it writes.
+      SecureStorage.install(new MemorySecureStore());
+      SessionWipe.registerStep(logSessionWipeStep);
+    });
+    afterEach(() => {
+      SessionWipe.resetForTests();
+      TokenStore.resetForTests();
+    });
+
+    /**
+     * The test's own records as the server files them: under the user whose session sent them.
+     * (The sign-out's closing lines, logged after its end, go with the next session's.)
+     */
+    function filedServer(): { filed: string[]; lose: (answers: number) => void } {
+      const filed: string[] = [];
+      let lost = 0;
+      deps.post.mockImplementation((_path, body) => {
+        for (const { message } of body.logs as { message: string }[]) {
+          if (/^[abc]\d+$/.test(message)) filed.push(`${user}:${message}`);
+        }
+        if (lost > 0) {
+          lost -= 1;
+          return Promise.resolve({ statusCode: 503, headers: {}, body: 'Network error' });
+        }
+        return Promise.resolve(answer(201));
+      });
+      return { filed, lose: (answers) => (lost = answers) };
+    }
+
+    const collecting = answer(200, { colleclogs: true, levels: ['info'] });
+    const notCollecting = answer(200, { colleclogs: false, levels: [] });
+
+    it.each([
+      ['a batch whose answer was lost', 'lost', false],
+      ['records the server did not ask for then', 'stored', false],
+      ['records still in the ring at the sign-out', 'ring', false],
+      ['a batch whose answer was lost, after a reload', 'lost', true],
+      ['records the server did not ask for then, after a reload', 'stored', true],
+    ])('%s are not sent as the next user', async (_name, how, reloads) => {
+      await open();
+      const server = filedServer();
+      if (how === 'lost') server.lose(1);
+      else deps.get.mockResolvedValue(notCollecting);
+      ringRecords(2, 'INFO', 'a');
+      if (how !== 'ring') await Logger.flushRingToPersistedBuffer();
+      await SessionWipe.killCredentials('logout_clean');
+      if (reloads) {
+        await Logger.flushRingToPersistedBuffer();
+        await reload();
+      }
+      user = 'learner-b';
+      deps.get.mockResolvedValue(collecting);
+      ringRecords(1, 'INFO', 'b');
+      now = new Date(now.getTime() + 301_000);
+      await Logger.flushRingToPersistedBuffer();
+      now = new Date(now.getTime() + 301_000);
+      ringRecords(1, 'INFO', 'c');
+      await Logger.flushRingToPersistedBuffer();
+
+      expect(server.filed.filter((line) => line.startsWith('learner-b:'))).toEqual(['learner-b:b0', 'learner-b:c0']);
+      // Kept on the device as asked: the history still shows them.
+      const history = (await Logger.getLogs()).map((entry) => entry.message);
+      expect(history).toEqual(expect.arrayContaining(['a0', 'a1']));
+      expect(history).not.toContain('b0');
+    });
+
+    it.each([
+      ['before the page has made its buffer', false],
+      ['while its buffer waits to open', true],
+    ])('a session that ends at the start, %s, is held back once the buffer opens', async (_name, made) => {
+      await open();
+      const server = filedServer();
+      deps.get.mockResolvedValue(notCollecting);
+      ringRecords(2, 'INFO', 'a');
+      await Logger.flushRingToPersistedBuffer();
+      // A new page: the session found expired during its start, before the buffer opened.
+      Logger.resetForTests();
+      LogRing.resetForTests();
+      LogStorage.resetForTests();
+      PersistedLogBuffer.resetForTests();
+      PersistedLogBuffer.setDeps(deps);
+      PersistedLogBuffer.setPackScheduler((run) => packs.push(run));
+      LogStorage.installFiles(files);
+      ringRecords(1, 'INFO', 'a9');
+      if (made) buffer = PersistedLogBuffer.install();
+      await SessionWipe.killCredentials('session_invalid');
+      if (!made) buffer = PersistedLogBuffer.install();
+      await open();
+      user = 'learner-b';
+      deps.get.mockResolvedValue(collecting);
+      ringRecords(1, 'INFO', 'b');
+      now = new Date(now.getTime() + 301_000);
+      await Logger.flushRingToPersistedBuffer();
+      expect(server.filed).toEqual(['learner-b:b0']);
+      expect((await Logger.getLogs()).map((entry) => entry.message)).toEqual(
+        expect.arrayContaining(['a0', 'a1', 'a90']),
+      );
+    });
+
+    it('a kept batch formed for another user is dropped, not sent under its key', async () => {
+      await open();
+      const server = keyedServer();
+      server.lose(1);
+      await flushWithLastCheck(null);
+      // The page went before its sign-out reached the log buffer.
+      await reload();
+      user = 'learner-b';
+      now = new Date(now.getTime() + 301_000);
+      await buffer._checkAndSendLogsIfNeeded();
+      expect(await files.read(LOG_UPLOAD_FILE)).toBeUndefined();
+      now = new Date(now.getTime() + 301_000);
+      ringRecords(1, 'INFO', 'b');
+      await Logger.flushRingToPersistedBuffer();
+      // Stored once, under the key formed for the first user; kept on the device, held back.
+      expect(server.stored.filter((message) => /^[rb]\d+$/.test(message))).toEqual(['r0', 'r1', 'b0']);
+      expect(server.keys.slice(1)).not.toContain(server.keys[0]);
+      expect((await Logger.getLogs()).map((entry) => entry.message)).toEqual(expect.arrayContaining(['r0', 'r1']));
+    });
+
+    it('a check under way when the session ends sends nothing it formed', async () => {
+      await open();
+      const server = filedServer();
+      ringRecords(2, 'INFO', 'a');
+      deps.get.mockImplementationOnce(async () => {
+        await SessionWipe.killCredentials('session_invalid');
+        user = 'learner-b';
+        return collecting;
+      });
+      await Logger.flushRingToPersistedBuffer();
+      expect(server.filed).toEqual([]);
+      now = new Date(now.getTime() + 301_000);
+      ringRecords(1, 'INFO', 'b');
+      await Logger.flushRingToPersistedBuffer();
+      expect(server.filed).toEqual(['learner-b:b0']);
+    });
+
+    it("the cap takes the ended session's lines before any still to be sent", async () => {
+      await open();
+      const server = filedServer();
+      deps.get.mockResolvedValue(notCollecting);
+      ringRecords(100, 'INFO', 'a');
+      await Logger.flushRingToPersistedBuffer();
+      await SessionWipe.killCredentials('logout_clean');
+      user = 'learner-b';
+      ringRecords(250, 'INFO', 'b');
+      await Logger.flushRingToPersistedBuffer();
+      ringRecords(100, 'INFO', 'c');
+      deps.get.mockResolvedValue(collecting);
+      now = new Date(now.getTime() + 301_000);
+      await Logger.flushRingToPersistedBuffer();
+      const sent = server.filed.map((line) => line.replace('learner-b:', ''));
+      expect(sent).toHaveLength(350);
+      expect(sent.every((message) => /^[bc]/.test(message))).toBe(true);
+    });
   });
 
   it('"Unknown Device" stands in for a missing identifier', async () => {

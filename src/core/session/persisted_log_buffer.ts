@@ -15,6 +15,7 @@ import { LogStorage } from '@core/logging/log_storage';
 import { messageWithSource } from '@core/logging/log_export';
 import { Logger, ringEntries, type LogEntry, type LogPersistence } from '@core/logging/logger';
 import { errorText } from '@core/base/error_text';
+import type { SessionWipeStep } from './session_wipe';
 
 /*
  * The persisted log buffer: the newest 400 records in one compressed file that survives
@@ -41,6 +42,8 @@ const UPLOAD_PATH = '/applogs/add';
 /** What the upload uses of the session layer, replaceable in tests. */
 export interface LogUploadDeps {
   readToken(): Promise<string | undefined>;
+  /** The signed-in user's id; empty when none is known. */
+  readUserId(): string;
   readDeviceIdentifier(): Promise<string | undefined>;
   authFreshForRouting(): boolean;
   startupRunning(): boolean;
@@ -53,6 +56,7 @@ export interface LogUploadDeps {
 
 const defaultDeps: LogUploadDeps = {
   readToken: () => Credentials.accessToken(),
+  readUserId: () => (Preferences.userUniqueId ?? '').trim(),
   readDeviceIdentifier: () => TokenStore.readDeviceIdentifier(),
   authFreshForRouting: () => SessionURI.isAuthFreshnessResolvedForRouting,
   startupRunning: () => StartupState.startupInProgress,
@@ -171,6 +175,8 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
  */
 interface UploadBatch {
   readonly key: string;
+  /** The user it was formed for: sent under no one else's session. */
+  readonly owner: string;
   readonly body: Readonly<Record<string, unknown>>;
   /** Every record it stands for (unasked levels too), as a flush writes it: removed once it lands. */
   readonly covered: readonly string[];
@@ -190,10 +196,11 @@ function parseUploadBatch(text: string): UploadBatch | null {
     return null;
   }
   if (!isPlainMap(value)) return null;
-  const { key, body, covered } = value;
+  const { key, owner, body, covered } = value;
   if (typeof key !== 'string' || key === '' || !isPlainMap(body) || !Array.isArray(body.logs)) return null;
+  if (typeof owner !== 'string' || owner === '') return null;
   if (!Array.isArray(covered) || !covered.every((text) => typeof text === 'string')) return null;
-  return { key, body, covered };
+  return { key, owner, body, covered };
 }
 
 /** Statuses that say nothing of whether an earlier sending of the same batch was stored. */
@@ -267,6 +274,38 @@ export class PersistedLogBuffer implements LogPersistence {
   #packAsked = false;
   /** The upload sent and not answered; undefined until its file has been read. */
   #unanswered: HeldUpload | null | undefined = undefined;
+  /** Ring records up to this seq were logged in a session that has ended (the ring lives only as long as the page). */
+  #endedSeq = -1;
+  /**
+   * How many lines at the front of the buffer were logged in an ended session: read and exported,
+   * never uploaded. Undefined until its file has been read; null when it cannot be read.
+   */
+  #held: number | null | undefined = undefined;
+  /** Ends of sessions on this page: a check that began before one sends nothing. */
+  #sessionEnds = 0;
+  /** Set once the file is open; a session that ends before is marked in it then. */
+  #opened = false;
+  #endAtOpen = false;
+  /** The buffer of this page, once made; an end of a session before that waits here for it. */
+  static #current: PersistedLogBuffer | null = null;
+  static #endedBeforeMade: number | null = null;
+
+  constructor() {
+    PersistedLogBuffer.#current = this;
+    const ended = PersistedLogBuffer.#endedBeforeMade;
+    PersistedLogBuffer.#endedBeforeMade = null;
+    if (ended !== null) {
+      this.#endedSeq = ended;
+      this.#endAtOpen = true;
+    }
+  }
+
+  /** The end of a session for this page's buffer, made or not yet. */
+  static async endSession(lastSeq: number): Promise<void> {
+    const buffer = PersistedLogBuffer.#current;
+    if (buffer !== null) await buffer.sessionEnded(lastSeq);
+    else PersistedLogBuffer.#endedBeforeMade = Math.max(PersistedLogBuffer.#endedBeforeMade ?? -1, lastSeq);
+  }
 
   /** Opens the buffer through the app's file store and registers it with the Logger. */
   static install(): PersistedLogBuffer {
@@ -295,19 +334,27 @@ export class PersistedLogBuffer implements LogPersistence {
   }
 
   static resetForTests(): void {
+    PersistedLogBuffer.#current = null;
+    PersistedLogBuffer.#endedBeforeMade = null;
     PersistedLogBuffer.#calm = writeAfterInputCalm;
     PersistedLogBuffer.#deps = defaultDeps;
     PersistedLogBuffer.#slices = uiSliceClock;
     PersistedLogBuffer.#packLater = packWhenIdle;
   }
 
-  initialize(): Promise<boolean> {
-    return LogStorage.initialize(
+  async initialize(): Promise<boolean> {
+    const open = await LogStorage.initialize(
       () => Preferences.readStringList(PrefKeys.logBuffer),
       async () => {
         await Preferences.removeKey(PrefKeys.logBuffer);
       },
     );
+    this.#opened = open;
+    if (open && this.#endAtOpen) {
+      this.#endAtOpen = false;
+      await this.#markEnded();
+    }
+    return open;
   }
 
   /** Queues a buffer operation; resolves true when it ran without error. Never fails itself. */
@@ -343,12 +390,28 @@ export class PersistedLogBuffer implements LogPersistence {
     await PersistedLogBuffer.#slices.yield();
     // Made before the read, so the lines read are the newest when written back.
     const plain = await mapInSlices(records, recordJson, PersistedLogBuffer.#slices);
-    let lines = [...(await this._readPersistedBuffer()), ...plain];
+    const before = await this._readPersistedBuffer();
+    let lines = [...before, ...plain];
+    const heldBefore = await this.#readHeld();
+    // The records of an ended session are the oldest of the batch; the lines before them are all
+    // of ended sessions too, as every line stored before the end is.
+    const ended = records.reduce((n, record) => (record.seq <= this.#endedSeq ? n + 1 : n), 0);
+    let held = ended > 0 ? before.length + ended : heldBefore;
     if (lines.length > PERSISTED_LOG_CAP) {
+      // The cap takes the oldest, so lines that will never be sent (of ended sessions, and those
+      // of a sent batch, which holds its own copy) go before any still waiting to be sent.
       const dropped = lines.length - PERSISTED_LOG_CAP;
       lines = lines.slice(dropped);
+      if (held !== null) held = Math.max(0, held - dropped);
       this.capEvictedTotal += dropped;
       this._diagStore(`cap evicted=${dropped} (buffer capped at ${PERSISTED_LOG_CAP})`);
+    }
+    // A count that grows is stored before the lines and one that shrinks after them: a reload
+    // between the two writes then holds back too much, never too little.
+    let stored = heldBefore;
+    if (held !== null && held > (heldBefore ?? 0)) {
+      await this.#writeHeld(held);
+      stored = held;
     }
     try {
       await this._writePersistedBuffer(lines);
@@ -356,13 +419,67 @@ export class PersistedLogBuffer implements LogPersistence {
       if (lines.length === 0) throw error;
       const n = Math.trunc(Math.min(Math.max(lines.length / 10, 1), lines.length));
       lines = lines.slice(n);
+      if (held !== null) held = Math.max(0, held - n);
       this.capEvictedTotal += n;
       Logger.warn(
         `[LOGSTORE] storage write refused (${errorText(error)}) — pruned ${n} oldest entr${n === 1 ? 'y' : 'ies'} and retrying`,
       );
       await this._writePersistedBuffer(lines);
     }
+    if (held !== null && held < (stored ?? 0)) await this.#lowerHeld(held);
     this.#askPack();
+  }
+
+  /** The held line count, read once; null when it could not be read (this page uploads nothing then). */
+  async #readHeld(): Promise<number | null> {
+    if (this.#held !== undefined) return this.#held;
+    try {
+      this.#held = await LogStorage.readHeld();
+    } catch {
+      this.#held = null;
+    }
+    return this.#held;
+  }
+
+  async #writeHeld(count: number): Promise<void> {
+    await LogStorage.writeHeld(count);
+    this.#held = count;
+  }
+
+  /** After the lines: a refused write leaves the larger count, which only holds back more. */
+  async #lowerHeld(count: number): Promise<void> {
+    try {
+      await this.#writeHeld(count);
+    } catch {
+      // Kept as stored.
+    }
+  }
+
+  /**
+   * The session ends: every record logged so far (the stored lines and the ring's up to `lastSeq`)
+   * stays in the history but is not uploaded, and a batch formed for it is not sent again: the
+   * next upload goes under another session, perhaps another user's.
+   */
+  async sessionEnded(lastSeq: number): Promise<void> {
+    this.#endedSeq = Math.max(this.#endedSeq, lastSeq);
+    this.#sessionEnds += 1;
+    this.#unanswered = null;
+    if (this.#opened) await this.#markEnded();
+    else this.#endAtOpen = true;
+  }
+
+  /** At the end of a session (or at the open after one): ends its kept upload and holds back every stored line. */
+  async #markEnded(): Promise<void> {
+    const ok = await this._serializedWrite(async () => {
+      this.#unanswered = null;
+      await LogStorage.clearUpload();
+      await this.#writeHeld((await LogStorage.read()).length);
+    });
+    if (!ok) {
+      // Unknown what is held: this page uploads nothing more.
+      this.#held = null;
+      Logger.warn('[LOGSTORE] the ended session could not be marked in the log buffer; no more uploads from this page');
+    }
   }
 
   /** Asks for one packing of the plain lines, queued behind the buffer's other operations. */
@@ -396,17 +513,38 @@ export class PersistedLogBuffer implements LogPersistence {
     const left = new Map<string, number>();
     for (const text of covered) left.set(text, (left.get(text) ?? 0) + 1);
     const lines = await this._readPersistedBuffer();
+    const held = await this.#readHeld();
+    let heldLeft = held;
     const decoded = await mapInSlices(lines, decodeStoredLine, PersistedLogBuffer.#slices);
     const kept = lines.filter((_line, i) => {
       const { text, entry } = decoded[i] as { text: string; entry: LogEntry | undefined };
       const count = left.get(text) ?? 0;
-      if (count > 0) {
-        left.set(text, count - 1);
-        return false;
-      }
-      return entry !== undefined;
+      const keep = count === 0 && entry !== undefined;
+      if (count > 0) left.set(text, count - 1);
+      // A batch of the ended session that landed after its end takes its lines from the held ones.
+      if (!keep && heldLeft !== null && held !== null && i < held) heldLeft -= 1;
+      return keep;
     });
     if (kept.length !== lines.length) await this._writePersistedBuffer(kept);
+    if (heldLeft !== null && held !== null && heldLeft < held) await this.#lowerHeld(heldLeft);
+  }
+
+  /** Holds back the front lines a batch of an ended session stood for, as its end would have. */
+  async _holdCoveredUnsafe(covered: readonly string[]): Promise<void> {
+    const held = await this.#readHeld();
+    if (held === null) return;
+    const left = new Map<string, number>();
+    for (const text of covered) left.set(text, (left.get(text) ?? 0) + 1);
+    const lines = await this._readPersistedBuffer();
+    const decoded = await mapInSlices(lines, decodeStoredLine, PersistedLogBuffer.#slices);
+    let front = 0;
+    for (const { text } of decoded) {
+      const count = left.get(text) ?? 0;
+      if (count === 0) break;
+      left.set(text, count - 1);
+      front += 1;
+    }
+    if (front > held) await this.#writeHeld(front);
   }
 
   async _persistedLogs(): Promise<LogEntry[]> {
@@ -458,6 +596,7 @@ export class PersistedLogBuffer implements LogPersistence {
       if (Logger.persistenceOpen) {
         await LogStorage.clear();
         await LogStorage.clearUpload();
+        await this.#writeHeld(0);
       } else if (!(await Preferences.writeStringList(PrefKeys.logBuffer, [])))
         throw new Error('log buffer commit failed');
     });
@@ -485,6 +624,7 @@ export class PersistedLogBuffer implements LogPersistence {
     if (last !== null && !(now.getTime() - last.getTime() > UPLOAD_CHECK_WINDOW_MS)) return;
     await Preferences.writeString(PrefKeys.lastLogCheckTime, isoLocalTime(now));
 
+    const sessionEnds = this.#sessionEnds;
     const token = await deps.readToken();
     if (token === undefined || token === '') return;
     const startup = deps.startupRunning();
@@ -504,12 +644,25 @@ export class PersistedLogBuffer implements LogPersistence {
     if (!isPlainMap(answer) || answer.colleclogs !== true || !Array.isArray(answer.levels)) return;
     const levels = new Set(answer.levels.map((level) => textOf(level)));
 
+    const user = deps.readUserId();
+    if (user === '') return;
     // An upload whose answer has not come goes again as it was; the records logged since wait
     // for the next batch.
-    const unanswered = await this.#readUnanswered();
+    let unanswered = await this.#readUnanswered();
     if (unanswered === 'unknown') return;
-    const upload = unanswered ?? (await this.#formUpload(levels));
+    if (unanswered !== null && unanswered.batch.owner !== user) {
+      // Formed for a user whose session has ended (on a page that could not drop it then): the
+      // server would file it under this one. Its records stay in the history.
+      const { covered } = unanswered.batch;
+      Logger.info('[LOGSTORE] a kept log upload of an earlier session dropped');
+      if (!(await this._serializedWrite(() => this._holdCoveredUnsafe(covered)))) return;
+      await this.#forgetUnanswered();
+      unanswered = null;
+    }
+    const upload = unanswered ?? (await this.#formUpload(levels, user));
     if (upload === null) return;
+    // A session that ended while this check ran: the token now sent would be another's.
+    if (this.#sessionEnds !== sessionEnds || deps.readUserId() !== upload.batch.owner) return;
     const sent = await this._sendLogsToServer(upload.batch);
     if (sent === null) return;
     if (sent.statusCode === 200 || sent.statusCode === 201) {
@@ -546,13 +699,18 @@ export class PersistedLogBuffer implements LogPersistence {
    * be kept. The buffer is read before the ring, so a record a flush moves between them is in
    * neither and goes in the next batch.
    */
-  async #formUpload(levels: ReadonlySet<string>): Promise<HeldUpload | null> {
+  async #formUpload(levels: ReadonlySet<string>, owner: string): Promise<HeldUpload | null> {
     const deps = PersistedLogBuffer.#deps;
     const lines = await this._readPersistedBuffer();
-    const stored = (await mapInSlices(lines, decodeStoredLine, PersistedLogBuffer.#slices)).filter(
+    const held = await this.#readHeld();
+    if (held === null) return null;
+    const stored = (await mapInSlices(lines.slice(held), decodeStoredLine, PersistedLogBuffer.#slices)).filter(
       (line): line is { text: string; entry: LogEntry } => line.entry !== undefined,
     );
-    const ring = LogRing.snapshot();
+    // A ring holding records of an ended session goes in a later batch, once a flush has stored
+    // them among the held lines: a landed batch removes the ring up to its last record.
+    const snapshot = LogRing.snapshot();
+    const ring = snapshot.some((record) => record.seq <= this.#endedSeq) ? [] : snapshot;
     const merged = mergeLogs(
       stored.map((line) => line.entry),
       ring.map((record): LogEntry => ({ ...record })),
@@ -562,6 +720,7 @@ export class PersistedLogBuffer implements LogPersistence {
     const device = await deps.readDeviceIdentifier();
     const batch: UploadBatch = {
       key: deps.newKey(),
+      owner,
       body: {
         device_identifier: device === undefined || device === '' ? 'Unknown Device' : device,
         logs: kept.map((entry) => ({
@@ -606,3 +765,12 @@ export class PersistedLogBuffer implements LogPersistence {
     }
   }
 }
+
+/**
+ * The session wipe's step (the app registers it, so the start does not load the buffer for it):
+ * what the ended session logged stays in the history but is not uploaded as the next user's.
+ */
+export const logSessionWipeStep: SessionWipeStep = {
+  name: 'log upload session end',
+  run: () => PersistedLogBuffer.endSession(LogRing.lastSeq()),
+};
