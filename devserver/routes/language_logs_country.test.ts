@@ -120,12 +120,25 @@ describe('log collection', () => {
     ['a record without a message', { device_identifier: 'dev', logs: [{ time: 't', type: 'INFO' }] }, 400],
     ['a time of 201 characters', { device_identifier: 'dev', logs: [{ ...record, time: 't'.repeat(201) }] }, 400],
     ['a level of 201 characters', { device_identifier: 'dev', logs: [{ ...record, type: 'I'.repeat(201) }] }, 400],
-    ['a message over 64 KiB', { device_identifier: 'dev', logs: [{ ...record, message: 'm'.repeat(65_537) }] }, 413],
   ])('refuses %s, and files nothing', async (_name, body, status) => {
     const res = await signedInject(standIn.app, learner, now, { method: 'POST', url: '/api/applogs/add', body });
     expect(res.statusCode).toBe(status);
     const got = (await standIn.app.inject({ url: '/__admin/applogs' })).json<{ batches: unknown[] }>();
     expect(got.batches).toEqual([]);
+  });
+
+  it('files a message over 64 KiB cut to its bound, with the records beside it', async () => {
+    const long = { ...record, message: 'm'.repeat(65_537) };
+    const res = await signedInject(standIn.app, learner, now, {
+      method: 'POST',
+      url: '/api/applogs/add',
+      body: { device_identifier: 'dev', logs: [long, record] },
+    });
+    expect(res.statusCode).toBe(201);
+    const got = (await standIn.app.inject({ url: '/__admin/applogs' })).json<{
+      batches: { logs: { message: string }[] }[];
+    }>();
+    expect(got.batches.map((b) => b.logs.map((l) => l.message.length))).toEqual([[65_536, 1]]);
   });
 });
 

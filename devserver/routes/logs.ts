@@ -11,7 +11,7 @@ const MAX_RECORDS = 5000;
 const MAX_BATCHES = 200;
 /** The most characters of a device identifier, a record's time text and its level. */
 const MAX_SHORT_TEXT = 200;
-/** The most characters of one record's message (a long stack trace fits well within it). */
+/** The most characters kept of one record's message (a long stack trace fits well within it). */
 const MAX_MESSAGE = 64 * 1024;
 
 interface UploadedBatch {
@@ -58,11 +58,11 @@ export const logRoutes: RouteModule = (app, ctx) => {
       if (record.time.length > MAX_SHORT_TEXT || record.type.length > MAX_SHORT_TEXT) {
         throw new HttpError(400, `logs[${i}]: "time" and "type" hold at most ${MAX_SHORT_TEXT} characters`);
       }
-      if (record.message.length > MAX_MESSAGE) {
-        throw new HttpError(413, `logs[${i}]: "message" holds at most ${MAX_MESSAGE} characters`);
-      }
-      // The owner is the session's user; nothing in the body names it.
-      return { time: record.time, type: record.type, message: record.message };
+      // The owner is the session's user; nothing in the body names it. An over-long message is
+      // kept cut to its bound: refused, the one record would come back in every later upload and
+      // keep the rest of the user's records out with it.
+      const message = record.message.length > MAX_MESSAGE ? record.message.slice(0, MAX_MESSAGE) : record.message;
+      return { time: record.time, type: record.type, message };
     });
     return keyedCreate(
       ctx,
