@@ -6,7 +6,8 @@
 // fresh visit's entry, what each module's never-run code costs as served: the entry's Brotli size
 // less its size with that code blanked, the most a move of that code out of the start can save.
 // COVER_DIST=<dir> (default dist), COVER_PORT, COVER_TOP; COVER_IDLE_OUT=<file> writes the start's
-// code (the entry's and the first route's chunks) that ran in neither load, by module.
+// code (the entry's and the first route's chunks) that ran in neither load, by module. The entry's
+// largest functions that ran in neither load are listed by name and source line.
 import { appendFileSync, readFileSync, existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -29,7 +30,7 @@ interface Range {
 interface Entry {
   url: string;
   source?: string;
-  functions: { ranges: Range[] }[];
+  functions: { functionName: string; ranges: Range[] }[];
 }
 
 /** Per character: whether it ran (the innermost range that holds it has a count above zero). */
@@ -55,6 +56,10 @@ function moduleOf(source: string): string {
 const perModule = new Map<string, { ran: number; idle: number }>();
 /** Each script's source and what ran of it in either load. */
 const seen = new Map<string, { source: string; mask: Uint8Array }>();
+/** The entry's functions by their extent ("start:end"), and those that ran in either load. */
+const entryFunctions = new Map<string, { name: string; start: number; end: number }>();
+const entryFunctionsRan = new Set<string>();
+const entryScript: { current: { path: string; source: string } | null } = { current: null };
 
 /** Where each source module's code starts in the script, in order; null without a source map. */
 function segmentsOf(file: string, source: string): { offset: number; source: string }[] | null {
@@ -176,6 +181,15 @@ async function cover(label: string, page: Page, navigate: () => Promise<unknown>
         console.log('');
       }
     }
+    if (/\/index-[\w-]+\.js$/.test(path)) {
+      entryScript.current = { path, source };
+      for (const f of entry.functions) {
+        const r = f.ranges[0]!;
+        const key = `${r.startOffset}:${r.endOffset}`;
+        entryFunctions.set(key, { name: f.functionName, start: r.startOffset, end: r.endOffset });
+        if (r.count > 0) entryFunctionsRan.add(key);
+      }
+    }
     const before = seen.get(path);
     if (before) for (let i = 0; i < mask.length; i++) before.mask[i] ||= mask[i]!;
     else seen.set(path, { source, mask });
@@ -183,6 +197,48 @@ async function cover(label: string, page: Page, navigate: () => Promise<unknown>
   console.log(
     `all: ${(allGz / 1024).toFixed(1)} KB gz (${(allRaw / 1024).toFixed(0)} KB raw); ran ${(ranRaw / 1024).toFixed(0)} KB raw, ${(ranGz / 1024).toFixed(1)} KB gz`,
   );
+}
+
+/**
+ * The entry's functions that ran in neither load, outermost only, largest first, each with where it
+ * starts in the source (through the source map) and its raw size: the candidates for a move out.
+ */
+function printIdleFunctions(file: string, source: string): void {
+  const mapFile = resolve(root, DIST, file + '.map');
+  if (!existsSync(mapFile)) return;
+  const consumer = new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap);
+  const lineStarts = [0];
+  for (let i = 0; i < source.length; i++) if (source.charCodeAt(i) === 10) lineStarts.push(i + 1);
+  const positionOf = (offset: number): { line: number; column: number } => {
+    let low = 0;
+    let high = lineStarts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (lineStarts[middle]! <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return { line: low + 1, column: offset - lineStarts[low]! };
+  };
+  const idle = [...entryFunctions]
+    .filter(([key]) => !entryFunctionsRan.has(key))
+    .map(([, f]) => f)
+    .sort((a, b) => a.start - b.start || b.end - a.end);
+  const outermost: typeof idle = [];
+  let reach = -1;
+  for (const f of idle) {
+    if (f.start < reach) continue;
+    outermost.push(f);
+    reach = f.end;
+  }
+  console.log(`\n## ${file}: the largest functions that ran in neither load (raw bytes, source, name)`);
+  for (const f of outermost.sort((a, b) => b.end - b.start - (a.end - a.start)).slice(0, TOP)) {
+    const at = consumer.originalPositionFor(positionOf(f.start + 1));
+    console.log(
+      `${String(f.end - f.start).padStart(8)}  ${moduleOf(at.source ?? '(none)')}:${at.line ?? 0}  ${f.name}`,
+    );
+  }
+  const total = outermost.reduce((sum, f) => sum + f.end - f.start, 0);
+  console.log(`${String(total).padStart(8)}  in ${outermost.length} functions`);
 }
 
 ensureBuild(DIST);
@@ -206,6 +262,7 @@ try {
     console.log(`\n## ${path}: Brotli bytes of code that ran in neither load, by module`);
     for (const [name, bytes] of rows) console.log(`${String(bytes).padStart(8)}  ${name}`);
   }
+  if (entryScript.current !== null) printIdleFunctions(entryScript.current.path.slice(1), entryScript.current.source);
   const rows = [...perModule].sort((a, b) => b[1].idle - a[1].idle).slice(0, TOP);
   console.log('\n## modules by raw bytes that ran in neither load');
   for (const [name, { ran, idle }] of rows)

@@ -4,7 +4,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { useChromeMedia } from './chrome_layout';
 import { AppSettingsCommands } from './app_settings_commands';
 import { LazyQuickSettingsPanel } from './lazy_quick_settings_panel';
-import { hasCachedSession, quickSettingsLowDevice } from './mobile_quick_settings_sheet';
+import { hasCachedSession, quickSettingsLowDevice } from './mobile_quick_settings_open';
 import { MobileQuickSettingsLayout, quickSettingsTitle } from './quick_settings_texts';
 import styles from './quick_settings.module.css';
 

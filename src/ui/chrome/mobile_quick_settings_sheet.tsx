@@ -1,37 +1,16 @@
 import { useEffect } from 'react';
 import { createPortal } from 'react-dom';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
-import { StartupState } from '@core/base/startup_state';
-import { Logger } from '@core/logging/logger';
-import { SessionChecker } from '@core/session/session_checker';
 import { Notifier } from '@core/base/notifier';
-import { Preferences } from '@core/storage/prefs/preferences';
-import { AppNavigator } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
-import { ThemeServices } from '@ui/theme/theme_services';
 
 /**
  * Quick settings on phones and narrow windows: a sheet over the whole screen, sliding in from
  * the top in portrait and from the left in landscape. The sheets live in a host that the quick
- * settings scope mounts once at the root; without a host nothing opens.
+ * settings scope mounts once at the root; without a host nothing opens. What opens them is in
+ * `mobile_quick_settings_open`, which the title bar and the rail bring.
  */
-
-/** "low" and "very_low" switch the sheet's motion and blur off. */
-export function quickSettingsLowDevice(): boolean {
-  const tier = Preferences.devicePerformance.toLowerCase();
-  return tier === 'low' || tier === 'very_low';
-}
-
-export const hasCachedSession = (): boolean => SessionChecker.cachedToken !== '';
-
-/** The profile page stands in for quick settings in kids mode. */
-export function openProfileInsteadOfQuickSettings(): void {
-  Logger.info('[NAV] navigateToProfile -> /profile (removeUntil all)');
-  AppNavigator.I.replaceStackWith('/profile', { userInitiated: true }).catch((error: unknown) =>
-    Logger.exception(error),
-  );
-}
 
 // The sheet's view loads with the first sheet opened; the host and its list are all the start needs.
 const overlayView = onDemandModule(() => import('./mobile_quick_settings_overlay'));
@@ -45,28 +24,18 @@ const sheets = new Notifier<readonly number[]>([]);
 let nextSheet = 1;
 let hostsMounted = 0;
 
-/** Opens the sheet; ignored during start-up and while the app wakes up; kids mode shows the profile. */
-export function showMobileQuickSettingsSheet(): Promise<void> {
-  if (StartupState.startupInProgress || ThemeServices.resume.resuming) return Promise.resolve();
-  if (Preferences.kidsModeEnabled) {
-    openProfileInsteadOfQuickSettings();
-    return Promise.resolve();
-  }
-  if (hostsMounted === 0) return Promise.resolve();
-  // The panel inside the sheet is fetched beside the sheet's own view.
-  void import('./lazy_quick_settings_panel')
-    .then(({ preloadQuickSettingsPanel }) => preloadQuickSettingsPanel())
-    .catch(() => undefined);
-  RuntimeGates.pushOverlay();
-  const id = nextSheet++;
-  sheets.value = [...sheets.value, id];
-  overlayView.load().catch((error: unknown) => {
-    // Without its view (offline, a deploy since) the sheet closes again rather than holding the overlay count.
-    Logger.warn(`[QUICK-SETTINGS] sheet did not load: ${String(error)}`);
-    removeSheet(id);
-  });
-  return Promise.resolve();
-}
+/** The host's sheets, for the opener (`mobile_quick_settings_open`), which comes with the button. */
+export const mobileSheets = {
+  view: overlayView,
+  hostMounted: (): boolean => hostsMounted > 0,
+  /** Adds a sheet and returns its id. */
+  add(): number {
+    const id = nextSheet++;
+    sheets.value = [...sheets.value, id];
+    return id;
+  },
+  remove: (id: number): void => removeSheet(id),
+};
 
 function removeSheet(id: number): void {
   if (!sheets.value.includes(id)) return;

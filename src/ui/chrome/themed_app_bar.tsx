@@ -14,7 +14,7 @@ import { buildChrome3DHighlightOverlay } from './app_chrome_decorations';
 import { BackNavigationOverlayHost, useChromeDrag } from './chrome_drag';
 import { extractChromeTitleText } from './chrome_slot_views';
 import { TITLE_BAR_HEIGHT, WIDE_WIDTH, useChromeMedia } from './chrome_layout';
-import { showMobileQuickSettingsSheet } from './mobile_quick_settings_sheet';
+import { showMobileQuickSettingsSheet } from './mobile_quick_settings_open';
 import { buildCenterWidget, useWideQuickSettingsScope } from './wide_quick_settings_scope';
 import styles from './themed_app_bar.module.css';
 

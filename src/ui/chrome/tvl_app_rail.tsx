@@ -12,7 +12,7 @@ import type { AppChromeDescriptor } from './chrome_descriptor';
 import { BackNavigationOverlayHost, useChromeDrag } from './chrome_drag';
 import { AppChromeLayout, RAIL_WIDTH, useChromeMedia } from './chrome_layout';
 import { buildChromeSlots, extractChromeTitleText, interleaveRailChromeSpacing } from './chrome_slot_views';
-import { showMobileQuickSettingsSheet } from './mobile_quick_settings_sheet';
+import { showMobileQuickSettingsSheet } from './mobile_quick_settings_open';
 import { resolveRouteRailIcon } from './route_rail_icons';
 import { hasBackTarget } from './themed_app_bar';
 import styles from './nav_chrome.module.css';

@@ -5,7 +5,7 @@ import { StartupState } from '@core/base/startup_state';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { useChromeMedia } from './chrome_layout';
-import { quickSettingsLowDevice } from './mobile_quick_settings_sheet';
+import { quickSettingsLowDevice } from './mobile_quick_settings_open';
 import { LazyQuickSettingsPanel } from './lazy_quick_settings_panel';
 import { quickSettingsTitle } from './quick_settings_texts';
 import styles from './quick_settings.module.css';

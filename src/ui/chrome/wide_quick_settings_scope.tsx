@@ -15,7 +15,7 @@ import { Logger } from '@core/logging/logger';
 import { useNotifier } from '@ui/state/use_notifier';
 import { currentProfileImage, loadProfileImage } from './quick_settings_profile_image';
 import type { ChromeMedia } from './chrome_layout';
-import { hasCachedSession, openProfileInsteadOfQuickSettings } from './mobile_quick_settings_sheet';
+import { hasCachedSession, openProfileInsteadOfQuickSettings } from './mobile_quick_settings_open';
 import type { WideQuickSettingsScopeValue } from './quick_settings_scope';
 import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
 import styles from './quick_settings_button.module.css';
