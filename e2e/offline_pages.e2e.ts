@@ -9,8 +9,10 @@ import { axeFindings, signInToDashboard } from './support/sign_in';
  */
 
 /**
- * The app fetches the code its later moves need (the navigator's, the page that says a page needs
- * the network) once the first route is drawn; a user who has been online a moment has it.
+ * The app fetches the code its later moves need (the navigator's, the rest of the route table, the
+ * page that says a page needs the network) once the first route is drawn, one file at a time; a
+ * user who has been online a moment has it. A tile tapped before the route table is here waits for
+ * it, and offline goes nowhere.
  */
 async function laterCodeFetched(page: Page): Promise<void> {
   await expect
@@ -18,7 +20,9 @@ async function laterCodeFetched(page: Page): Promise<void> {
       () =>
         page.evaluate(() => {
           const names = performance.getEntriesByType('resource').map((entry) => entry.name);
-          return ['app_navigator_moves-', 'page_load_failure-'].every((stem) => names.some((n) => n.includes(stem)));
+          return ['app_navigator_moves-', 'route_records-', 'page_load_failure-'].every((stem) =>
+            names.some((n) => n.includes(stem)),
+          );
         }),
       { timeout: 20_000 },
     )

@@ -117,6 +117,29 @@ describe('a page whose code is still on its way', () => {
     expect(tries).toBe(3);
   });
 
+  it('whose code failed offline loads by itself when the network came back before the page said so', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let browserOnline = false;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => browserOnline);
+    let tries = 0;
+    await openLoadingPage(() => {
+      tries += 1;
+      if (browserOnline) return Promise.resolve({ default: () => <p>the later page</p> });
+      const failed = Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      // The network is back just after the failure, before the page that says so is drawn and
+      // listens: its "online" is told once, to no one.
+      queueMicrotask(() => {
+        failed.catch(() => {
+          browserOnline = true;
+          window.dispatchEvent(new Event('online'));
+        });
+      });
+      return failed;
+    });
+    await screen.findByText('the later page');
+    expect(tries).toBe(2);
+  });
+
   it('passes any other failure on to the error screen', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await openLoadingPage(() =>

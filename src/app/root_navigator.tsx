@@ -3,7 +3,7 @@ import { fetchAfterFirstRoute, onDemandKept } from '@core/base/on_demand';
 import { StartupState } from '@core/base/startup_state';
 import { t } from '@core/i18n/language';
 import { addNetworkOnlineListener } from '@core/net/network_state';
-import { isCodeLoadFailure, retryFailedCodeLoads } from '@ui/routing/page_code_load';
+import { isCodeLoadFailure, networkBackSince, retryFailedCodeLoads } from '@ui/routing/page_code_load';
 import { AppNavigator, type RouteEntry } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { pageCodeLoading, preloadRoutePage } from '@ui/system/route_pages';
@@ -57,7 +57,15 @@ const prefetchNeedsNetworkPage = fetchAfterFirstRoute(needsNetworkPage.load);
 /** Automatic tries are at least this far apart, however often the network says it is back. */
 const AUTO_RETRY_GAP_MS = 3000;
 
-function PageNeedsNetworkView({ routeName, onRetry }: { routeName: string; onRetry: () => void }) {
+function PageNeedsNetworkView({
+  routeName,
+  failure,
+  onRetry,
+}: {
+  routeName: string;
+  failure: Error;
+  onRetry: () => void;
+}) {
   const [framed, setFramed] = useState(() => needsNetworkPage.current());
   useEffect(() => {
     if (framed !== null) return undefined;
@@ -83,11 +91,13 @@ function PageNeedsNetworkView({ routeName, onRetry }: { routeName: string; onRet
     };
     window.addEventListener('online', retrySoon);
     const stop = addNetworkOnlineListener({ onBackOnline: retrySoon, onSuccess: retrySoon });
+    // Back between the failure and these listeners: its word was said before they heard it.
+    if (networkBackSince(failure)) retrySoon();
     return () => {
       window.removeEventListener('online', retrySoon);
       stop();
     };
-  }, [onRetry]);
+  }, [failure, onRetry]);
   if (framed !== null) return <framed.PageNeedsNetwork routeName={routeName} onRetry={onRetry} />;
   return <PlainPageNeedsNetwork onRetry={onRetry} />;
 }
@@ -144,7 +154,7 @@ export class RouteLoadBoundary extends Component<
     const { failure, attempt } = this.state;
     if (failure === null) return <Fragment key={attempt}>{this.props.children}</Fragment>;
     if (!isCodeLoadFailure(failure)) throw failure;
-    return <PageNeedsNetworkView routeName={this.props.routeName} onRetry={this.retry} />;
+    return <PageNeedsNetworkView routeName={this.props.routeName} failure={failure} onRetry={this.retry} />;
   }
 }
 

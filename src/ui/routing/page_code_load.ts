@@ -9,10 +9,25 @@
 /** A screen's code the network did not deliver. */
 export class PageCodeLoadError extends Error {
   override readonly name = 'PageCodeLoadError';
+  /** The browser said it was offline as the load failed. */
+  readonly offline: boolean;
 
   constructor(readonly reason: unknown) {
     super(`the page's code did not load: ${errorText(reason)}`);
+    this.offline = browserSaysOffline();
   }
+}
+
+function browserSaysOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/**
+ * Whether the network came back after `failure`: the browser said offline as the load failed and
+ * says online now. Its "online" event may have come before anyone was listening for it.
+ */
+export function networkBackSince(failure: Error): boolean {
+  return failure instanceof PageCodeLoadError && failure.offline && !browserSaysOffline();
 }
 
 // How the browsers and the bundler's style-sheet preload word a module or style sheet that did not arrive.

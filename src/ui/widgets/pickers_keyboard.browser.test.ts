@@ -184,6 +184,10 @@ describe('date-time picker by keyboard', () => {
 
     host.querySelector('button')!.click();
     await until(() => document.querySelector('[role="dialog"]') !== null);
+    // A click without a pointer (as a screen reader's) has the dialog take the focus only once the
+    // page's transitions have ended; the keys go to it from then on, as the first case waits too.
+    const reopened = document.querySelector<HTMLElement>('[role="dialog"]')!;
+    await until(() => reopened.contains(active()));
     await userEvent.tab({ shift: true });
     expect(label()).toBe('Confirm');
     await userEvent.keyboard(' ');
