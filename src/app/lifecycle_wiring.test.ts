@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NonWebExitHandler, createExitHandler } from '@core/lifecycle/exit_handler';
 import { TvlCdnRecovery } from '@core/lifecycle/tvl_cdn_image';
 import { Logger } from '@core/logging/logger';
@@ -10,6 +10,12 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
 import { SessionChecker } from '@core/session/session_checker';
 import { installLifecycleWiring } from './lifecycle_wiring';
+
+// The exit is asked from the dashboard, so its page's code is here by then, as in the app: its
+// first load, some seconds on a loaded machine, is not part of the exit.
+beforeAll(async () => {
+  await import('@features/home/dashboard_page');
+});
 
 beforeEach(async () => {
   for (const level of ['info', 'warn', 'error', 'log'] as const) {
@@ -41,9 +47,8 @@ describe('the exit handler wired to the app', () => {
     vi.spyOn(window, 'close').mockImplementation(() => order.push('close'));
     await createExitHandler().handleAppExit();
     await createExitHandler().handleAppExit();
-    // The close call comes with the dashboard's page module, loaded on demand.
+    // The close call comes with the dashboard's page module, asked for again on demand.
     await vi.waitFor(() => expect(order).toEqual(['logout', 'close']), { timeout: 15_000 });
-    // The test's own limit must outlast the wait for the page module, which a loaded run slows.
   }, 20_000);
 
   it('answers the back button on the first route by leaving the site', async () => {

@@ -76,11 +76,13 @@ describe('a page whose code is still on its way', () => {
     expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
     // A placeholder is not the page: the route counts as shown only once the page is drawn.
     expect(shown).not.toHaveBeenCalled();
-    const arrived = performance.now();
+    // React holds what replaces a placeholder until 300 ms after the placeholder by its own clock.
+    // That clock is set back an hour as the code arrives: held, the page would wait an hour, so
+    // it is seen in time only if it is not held, however slow the machine.
+    const clock = performance.now.bind(performance);
+    vi.spyOn(performance, 'now').mockImplementation(() => clock() - 3_600_000);
     arrive({ default: () => <p>the later page</p> });
-    await screen.findByText('the later page', undefined, { timeout: 1000 });
-    // Held, it could not be drawn in less than the 300 ms; a busy machine may take most of them.
-    expect(performance.now() - arrived).toBeLessThan(300);
+    await screen.findByText('the later page', undefined, { timeout: 10_000 });
     expect(shown).toHaveBeenCalled();
   });
 

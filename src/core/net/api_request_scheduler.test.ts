@@ -838,11 +838,14 @@ describe('retry budget and back-off', () => {
 
   it('keeps the cost of a dispatch flat in a busy minute', () => {
     // Every dispatch records and prunes; a full scan per record made a busy minute quadratic.
+    // The cost is counted, not timed: each time handed to the budget counts its own readings.
+    let readings = 0;
+    const at = (ms: number) => ({ valueOf: () => ((readings += 1), ms) }) as unknown as number;
     const budget = new RetryBudget();
-    const started = performance.now();
-    for (let i = 0; i < 20_000; i += 1) budget.recordFirstAttempt(T0 + i);
-    expect(budget.remaining(T0 + 20_000)).toBe(6);
-    expect(performance.now() - started).toBeLessThan(500);
+    for (let i = 0; i < 20_000; i += 1) budget.recordFirstAttempt(at(T0 + i));
+    expect(budget.remaining(at(T0 + 20_000))).toBe(6);
+    // A scan of the minute per dispatch reads some 10,000 times each time.
+    expect(readings / 20_000).toBeLessThan(50);
   });
 
   it.each([

@@ -16,31 +16,37 @@ describe("a first visit's sign-in form code", () => {
   it.each([
     ['waits for the question drawn and painted', true, false],
     ["comes at the next frame when the question's code fails", false, true],
-  ])('%s', async (_name, questionLoads, fetchedBeforeContent) => {
-    vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => setTimeout(() => step(0), 0));
-    const fetched = vi.fn();
-    vi.doMock('@features/auth/login_form_view', async (original) => {
-      fetched();
-      return original();
-    });
-    // The question's code as it arrives (or not): the form's timing reads only its arrival.
-    vi.doMock('@ui/system/language/language_selection', () => {
-      if (!questionLoads) throw new TypeError('Failed to fetch dynamically imported module');
-      return {};
-    });
-    const { StartupState } = await import('@core/base/startup_state');
-    // The start's hold for the route's largest paint.
-    const painted = StartupState.firstRouteContent.hold(60_000);
-    await import('@features/auth/login_screen');
-    await settle();
-    expect(fetched).not.toHaveBeenCalled();
-    StartupState.firstRouteShown.complete();
-    await settle();
-    expect(fetched).toHaveBeenCalledTimes(fetchedBeforeContent ? 1 : 0);
-    painted();
-    await settle();
-    expect(fetched).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    '%s',
+    async (_name, questionLoads, fetchedBeforeContent) => {
+      vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => setTimeout(() => step(0), 0));
+      const fetched = vi.fn();
+      vi.doMock('@features/auth/login_form_view', async (original) => {
+        fetched();
+        return original();
+      });
+      // The question's code as it arrives (or not): the form's timing reads only its arrival.
+      vi.doMock('@ui/system/language/language_selection', () => {
+        if (!questionLoads) throw new TypeError('Failed to fetch dynamically imported module');
+        return {};
+      });
+      const { StartupState } = await import('@core/base/startup_state');
+      // The start's hold for the route's largest paint.
+      const painted = StartupState.firstRouteContent.hold(60_000);
+      await import('@features/auth/login_screen');
+      await settle();
+      expect(fetched).not.toHaveBeenCalled();
+      StartupState.firstRouteShown.complete();
+      await settle();
+      expect(fetched).toHaveBeenCalledTimes(fetchedBeforeContent ? 1 : 0);
+      painted();
+      await settle();
+      expect(fetched).toHaveBeenCalledTimes(1);
+      // A fresh copy of the sign-in screen's modules is imported and run, which a loaded machine
+      // took more than the usual 15 s over.
+    },
+    45_000,
+  );
 });
 
 // The browser answers a first import() of a file in a task of its own, which a busy start posts

@@ -95,15 +95,17 @@ describe('the donations page', () => {
       }),
     };
     show();
-    await vi.waitFor(() => expect(screen.getAllByTestId('donation-card')).toHaveLength(3));
+    // The cards come after two answers, each drawing the whole grid page again, some 350 ms a draw
+    // on a loaded machine: the default second ran out before they came. Nothing races here.
+    await vi.waitFor(() => expect(screen.getAllByTestId('donation-card')).toHaveLength(3), { timeout: 10_000 });
     expect(screen.getAllByText('Donor: Unknown')).toHaveLength(3);
     expect([...new Set(lookups)].sort()).toEqual(['/user/getdata/u-d', '/user/getdata/u-r']);
     expect(lookups).toHaveLength(2);
     // Switching to the received list and back rebuilds the cards from the cache.
     fireEvent.click(screen.getByRole('radio', { name: /Received/ }));
-    await vi.waitFor(() => expect(screen.queryAllByTestId('donation-card')).toHaveLength(0));
+    await vi.waitFor(() => expect(screen.queryAllByTestId('donation-card')).toHaveLength(0), { timeout: 10_000 });
     fireEvent.click(screen.getByRole('radio', { name: /Sent/ }));
-    await vi.waitFor(() => expect(screen.getAllByTestId('donation-card')).toHaveLength(3));
+    await vi.waitFor(() => expect(screen.getAllByTestId('donation-card')).toHaveLength(3), { timeout: 10_000 });
     expect(lookups).toHaveLength(2);
   });
 });

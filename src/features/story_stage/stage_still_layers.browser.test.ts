@@ -215,6 +215,9 @@ describe('the stage with its still pictures in page layers', () => {
       expect(sum / pixels).toBeLessThan(2.5);
       expect(off / pixels).toBeLessThan(0.01);
     },
+    // Two screenshots the browser's driver takes and sends back, which a loaded machine took more
+    // than the usual 15 s over.
+    45_000,
   );
 
   it("leaves the page's styles alone in a frame where the camera and the set stand still, and moves the layers with the camera", async () => {
@@ -424,5 +427,7 @@ describe('the stage as its camera glides', () => {
     const { mean, off } = difference(await shown(layered), await shown(whole));
     expect(mean).toBeLessThan(2.5);
     expect(off).toBeLessThan(0.01);
-  });
+    // Each look is a screenshot the browser's driver takes and sends back, a dozen of them along
+    // the glide: a loaded machine took more than the usual 15 s over them.
+  }, 45_000);
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { SessionChecker } from '@core/session/session_checker';
@@ -20,6 +20,12 @@ async function until(test: () => boolean): Promise<void> {
   while (!test() && performance.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(test()).toBe(true);
 }
+
+// The navigator's later moves are code of their own, whose first load through the dev server a
+// loaded machine takes seconds over: here before the first push, the waits are for the history.
+beforeAll(async () => {
+  await import('./app_navigator_moves');
+});
 
 beforeEach(async () => {
   openedAt = location.href;

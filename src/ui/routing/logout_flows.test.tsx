@@ -68,6 +68,9 @@ async function expectSignedOut(): Promise<void> {
 beforeAll(async () => {
   await preloadGlobalOverlayLayer();
   await PendingProtectedNavigation.loadSettleCode();
+  // The navigator's later moves are code of their own, whose first load a loaded machine takes
+  // seconds over in this environment: here before the first push, the waits are for the moves.
+  await import('./app_navigator_moves');
 });
 
 beforeEach(async () => {

@@ -156,6 +156,9 @@ describe('the zone and the theme', () => {
       ['dark'],
     ],
   ])('%s: the user is told, and only an applied theme is sent', async (_name, fail, message, sent) => {
+    // The switch's code is a real dynamic import, which a loaded machine can take seconds over
+    // in this environment: it is here before the tap, so the wait below is for the switch alone.
+    await TavolenThemeModel.loadSwitchCode();
     // The theme each queued snapshot carries (the commands build it from the theme model).
     const queued: string[] = [];
     vi.spyOn(AppSettingsCommands, 'queueSettingsSnapshot').mockImplementation(() => {
