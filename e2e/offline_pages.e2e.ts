@@ -94,7 +94,7 @@ test('a tile tapped offline before the rest of the route table is here says its 
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   // The table's rest has not come yet: its fetch in turns is still to run when the network goes.
-  await page.route(/\/route_records-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await page.route(/\/route_records-[^/?]*\.js(\?|$)/, (route) => route.abort('internetdisconnected'));
   await signInToDashboard(page, request);
   await expect(grid(page).getByRole('button')).toHaveCount(12);
   await expect
@@ -108,10 +108,11 @@ test('a tile tapped offline before the rest of the route table is here says its 
     .toBe(true);
 
   await context.setOffline(true);
-  await page.unroute(/\/route_records-[^/]*\.js$/);
+  await page.unroute(/\/route_records-[^/?]*\.js(\?|$)/);
   await grid(page).getByRole('button', { name: 'Credits' }).click();
   await expect(needsNetwork(page)).toBeVisible();
   await expect(page).toHaveURL(/\/credits_dashboard$/);
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(needsNetwork(page)).toBeVisible();
 

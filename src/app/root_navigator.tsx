@@ -10,7 +10,6 @@ import {
   retryFailedCodeLoads,
 } from '@ui/routing/page_code_load';
 import { AppNavigator, type RouteEntry } from '@ui/routing/app_navigator';
-import { RouteRegistry } from '@ui/routing/route_registry';
 import { useNotifier } from '@ui/state/use_notifier';
 import { pageCodeLoading, preloadRoutePage } from '@ui/system/route_pages';
 import type { PageComponent } from '@ui/routing/route_record';
@@ -202,14 +201,9 @@ function RouteTableWait({ entry }: { entry: RouteEntry }) {
   const [failure, setFailure] = useState<Error | null>(null);
   useEffect(() => {
     let live = true;
-    RouteRegistry.loadRest().then(
-      () => {
-        if (live) entry.afterRouteTable?.();
-      },
-      (error: unknown) => {
-        if (live) setFailure(new PageCodeLoadError(error));
-      },
-    );
+    entry.afterRouteTable?.().catch((error: unknown) => {
+      if (live) setFailure(new PageCodeLoadError(error));
+    });
     return () => {
       live = false;
     };

@@ -39,10 +39,10 @@ export interface RouteEntry {
   readonly route: unknown;
   /**
    * Set on a stand-in for the user's move to a route the table did not hold yet, whose rest did
-   * not load (the route generator was not asked about it): called once the table is here, it makes
-   * the move again in the stand-in's place.
+   * not load (the route generator was not asked about it): it loads the table again and then makes
+   * the move in the stand-in's place, or rejects while the table does not load.
    */
-  readonly afterRouteTable?: () => void;
+  readonly afterRouteTable?: () => Promise<void>;
 }
 
 /** Turns a requested route into the route shown; the composition root installs it. */
@@ -186,7 +186,7 @@ export interface NavigatorCore {
   navPushStandIn(
     route: string,
     args: Record<string, unknown> | undefined,
-    then: (entry: RouteEntry) => void,
+    then: (entry: RouteEntry) => Promise<void>,
   ): Promise<unknown>;
   setStack(next: readonly RouteEntry[]): void;
   backRefused(route: string): boolean;

@@ -169,11 +169,10 @@ describe('a move made offline before the rest of the table is here', () => {
     expect(askedEarly).toEqual([]);
 
     // A retry still offline leaves the stand-in as it is.
-    await expect(RouteRegistry.loadRest()).rejects.toThrow(TypeError);
+    await expect(top().afterRouteTable!()).rejects.toThrow(TypeError);
     expect(top().afterRouteTable).toBeDefined();
 
-    await RouteRegistry.loadRest();
-    top().afterRouteTable!();
+    await top().afterRouteTable!();
     await settle();
     expect(routes()).toEqual(['/dashboard', '/games']);
     expect(top().afterRouteTable).toBeUndefined();
@@ -189,8 +188,7 @@ describe('a move made offline before the rest of the table is here', () => {
     void nav.pushNamed('/signup');
     await settle();
     expect(routes()).toEqual(['/dashboard', '/signup']);
-    await RouteRegistry.loadRest();
-    top().afterRouteTable!();
+    await top().afterRouteTable!();
     await settle();
     expect(routes()).toEqual(['/dashboard']);
   });
@@ -204,8 +202,7 @@ describe('a move made offline before the rest of the table is here', () => {
     nav.pop();
     await settle();
     await expect(moved).resolves.toBeUndefined();
-    await RouteRegistry.loadRest();
-    standIn.afterRouteTable!();
+    await standIn.afterRouteTable!();
     await settle();
     expect(routes()).toEqual(['/dashboard']);
   });

@@ -70,7 +70,8 @@ export function pushLike<T>(
     // place, and opens once the table is here, rather than the tap doing nothing.
     return known.then(again, (error: unknown) => {
       if (!isCodeLoadFailure(error)) throw error;
-      return core.navPushStandIn(route, options.args, (standIn) => {
+      return core.navPushStandIn(route, options.args, async (standIn) => {
+        await RouteRegistry.loadRest();
         const stack = nav.stack.value;
         if (!stack.includes(standIn)) return;
         core.setStack(stack.filter((entry) => entry !== standIn));
