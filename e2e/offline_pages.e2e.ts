@@ -12,7 +12,7 @@ import { axeFindings, signInToDashboard } from './support/sign_in';
  * The app fetches the code its later moves need (the navigator's, the rest of the route table, the
  * page that says a page needs the network) once the first route is drawn, one file at a time; a
  * user who has been online a moment has it. A tile tapped before the route table is here waits for
- * it, and offline goes nowhere.
+ * it; offline, it says its page needs the network until the table loads (the last journey).
  */
 async function laterCodeFetched(page: Page): Promise<void> {
   await expect
