@@ -12,7 +12,7 @@ import { axeFindings, signInToDashboard } from './support/sign_in';
  * The app fetches the code its later moves need (the navigator's, the rest of the route table, the
  * page that says a page needs the network) once the first route is drawn, one file at a time; a
  * user who has been online a moment has it. A tile tapped before the route table is here waits for
- * it, and offline goes nowhere.
+ * it; offline, it says its page needs the network until the table loads (the last journey).
  */
 async function laterCodeFetched(page: Page): Promise<void> {
   await expect
@@ -85,4 +85,39 @@ test('a page that could not load opens by itself once the network is back', asyn
   await context.setOffline(false);
   await expect(needsNetwork(page)).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByRole('heading', { name: /Notes/ }).first()).toBeVisible();
+});
+
+test('a tile tapped offline before the rest of the route table is here says its page needs the network, and opens with the network back', async ({
+  page,
+  request,
+  context,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // The table's rest has not come yet: its fetch in turns is still to run when the network goes.
+  await page.route(/\/route_records-[^/?]*\.js(\?|$)/, (route) => route.abort('internetdisconnected'));
+  await signInToDashboard(page, request);
+  await expect(grid(page).getByRole('button')).toHaveCount(12);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        ['app_navigator_moves-', 'page_load_failure-'].every((stem) =>
+          performance.getEntriesByType('resource').some((entry) => entry.name.includes(stem)),
+        ),
+      ),
+    )
+    .toBe(true);
+
+  await context.setOffline(true);
+  await page.unroute(/\/route_records-[^/?]*\.js(\?|$)/);
+  await grid(page).getByRole('button', { name: 'Credits' }).click();
+  await expect(needsNetwork(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/credits_dashboard$/);
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(needsNetwork(page)).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(needsNetwork(page)).toHaveCount(0, { timeout: 15_000 });
+  await expect(page).toHaveURL(/\/credits_dashboard$/);
+  await expect(page.getByRole('heading', { name: 'Credits' }).first()).toBeVisible();
 });

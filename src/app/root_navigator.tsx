@@ -3,7 +3,12 @@ import { fetchAfterFirstRoute, onDemandKept } from '@core/base/on_demand';
 import { StartupState } from '@core/base/startup_state';
 import { t } from '@core/i18n/language';
 import { addNetworkOnlineListener } from '@core/net/network_state';
-import { isCodeLoadFailure, networkBackSince, retryFailedCodeLoads } from '@ui/routing/page_code_load';
+import {
+  isCodeLoadFailure,
+  networkBackSince,
+  PageCodeLoadError,
+  retryFailedCodeLoads,
+} from '@ui/routing/page_code_load';
 import { AppNavigator, type RouteEntry } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { pageCodeLoading, preloadRoutePage } from '@ui/system/route_pages';
@@ -188,6 +193,25 @@ function usePageCode(page: PageComponent | undefined, entry: RouteEntry): boolea
   return loading === null;
 }
 
+/**
+ * A route tapped before the rest of the route table was here, which then did not load: the table
+ * loads again at each try (a retry, the network back) and, once here, the move is made again.
+ */
+function RouteTableWait({ entry }: { entry: RouteEntry }) {
+  const [failure, setFailure] = useState<Error | null>(null);
+  useEffect(() => {
+    let live = true;
+    entry.afterRouteTable?.().catch((error: unknown) => {
+      if (live) setFailure(new PageCodeLoadError(error));
+    });
+    return () => {
+      live = false;
+    };
+  }, [entry]);
+  if (failure !== null) throw failure;
+  return <RouteLoading />;
+}
+
 function RoutePage({ entry }: { entry: RouteEntry }) {
   const route = entry.route as GeneratedRoute | undefined;
   const ready = usePageCode(route?.page, entry);
@@ -229,7 +253,7 @@ export function RootNavigator() {
         <div key={entry.key} className={styles.route} hidden={index !== stack.length - 1}>
           <RouteLoadBoundary routeName={entry.name}>
             <Suspense fallback={<RouteLoading />}>
-              <RoutePage entry={entry} />
+              {entry.afterRouteTable ? <RouteTableWait entry={entry} /> : <RoutePage entry={entry} />}
             </Suspense>
           </RouteLoadBoundary>
         </div>

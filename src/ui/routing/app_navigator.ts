@@ -37,6 +37,12 @@ export interface RouteEntry {
   readonly args: Readonly<Record<string, unknown>>;
   /** What the route generator made of the request (the page to show). */
   readonly route: unknown;
+  /**
+   * Set on a stand-in for the user's move to a route the table did not hold yet, whose rest did
+   * not load (the route generator was not asked about it): it loads the table again and then makes
+   * the move in the stand-in's place, or rejects while the table does not load.
+   */
+  readonly afterRouteTable?: () => Promise<void>;
 }
 
 /** Turns a requested route into the route shown; the composition root installs it. */
@@ -176,6 +182,13 @@ export interface NavigatorCore {
   complete(entries: readonly RouteEntry[], result: unknown): void;
   stampDedupe(route: string): void;
   whenRouteKnown(what: string): Promise<void>;
+  /** Pushes a stand-in for `route`, as it is asked for (see `RouteEntry.afterRouteTable`). */
+  navPushStandIn(
+    route: string,
+    args: Record<string, unknown> | undefined,
+    then: (entry: RouteEntry) => Promise<void>,
+  ): Promise<unknown>;
+  setStack(next: readonly RouteEntry[]): void;
   backRefused(route: string): boolean;
   rootBackInterceptor(route: string): (() => void) | undefined;
 }
@@ -475,6 +488,19 @@ export class AppNavigator {
       complete: (entries, result) => this.#complete(entries, result),
       stampDedupe: (route) => this.#stampDedupe(route),
       whenRouteKnown: (what) => this.#whenRouteKnown(what),
+      navPushStandIn: (route, args, then) => {
+        const entry: RouteEntry = {
+          key: nextKey++,
+          name: redactRouteSecrets(route),
+          args: args ?? {},
+          route: undefined,
+          afterRouteTable: () => then(entry),
+        };
+        const done = this.#waitForPop(entry);
+        this.#setStack([...this.stack.value, entry]);
+        return done;
+      },
+      setStack: (next) => this.#setStack(next),
       backRefused: (route) => this.#backRefusals.has(route),
       rootBackInterceptor: (route) => this.#rootBackInterceptors.get(route),
     });

@@ -154,3 +154,66 @@ describe('a move to a route the start does not hold', () => {
     expect(routes()).toEqual(['/dashboard', '/games']);
   });
 });
+
+describe('a move made offline before the rest of the table is here', () => {
+  const offline = () => new TypeError('Failed to fetch dynamically imported module: /assets/route_records-x.js');
+  const top = () => nav.stack.value.at(-1)!;
+
+  it("stands in for the user's push until the table is here, then makes the move through every rule", async () => {
+    load.mockRejectedValueOnce(offline()).mockRejectedValueOnce(offline());
+    await nav.replaceStackWith('/dashboard', { initial: true });
+    const moved = nav.pushNamed('/games');
+    await settle();
+    expect(routes()).toEqual(['/dashboard', '/games']);
+    expect(top().afterRouteTable).toBeDefined();
+    expect(askedEarly).toEqual([]);
+
+    // A retry still offline leaves the stand-in as it is.
+    await expect(top().afterRouteTable!()).rejects.toThrow(TypeError);
+    expect(top().afterRouteTable).toBeDefined();
+
+    await top().afterRouteTable!();
+    await settle();
+    expect(routes()).toEqual(['/dashboard', '/games']);
+    expect(top().afterRouteTable).toBeUndefined();
+    expect(askedEarly).toEqual([]);
+    nav.pop('done');
+    await settle();
+    await expect(moved).resolves.toBe('done');
+  });
+
+  it('follows the rules once the table is here: a page barred to the user is not opened', async () => {
+    load.mockRejectedValueOnce(offline());
+    await nav.replaceStackWith('/dashboard', { initial: true });
+    void nav.pushNamed('/signup');
+    await settle();
+    expect(routes()).toEqual(['/dashboard', '/signup']);
+    await top().afterRouteTable!();
+    await settle();
+    expect(routes()).toEqual(['/dashboard']);
+  });
+
+  it('leaves nothing behind when the user goes back from the stand-in', async () => {
+    load.mockRejectedValueOnce(offline());
+    await nav.replaceStackWith('/dashboard', { initial: true });
+    const moved = nav.pushNamed('/games');
+    await settle();
+    const standIn = top();
+    nav.pop();
+    await settle();
+    await expect(moved).resolves.toBeUndefined();
+    await standIn.afterRouteTable!();
+    await settle();
+    expect(routes()).toEqual(['/dashboard']);
+  });
+
+  it.each([
+    ['a push the user did not make', (n: AppNavigator) => n.pushNamed('/games', { userInitiated: false })],
+    ['a stack replacement', (n: AppNavigator) => n.replaceStackWith('/games')],
+  ] as const)('fails as before: %s', async (_case, move) => {
+    load.mockRejectedValueOnce(offline());
+    await nav.replaceStackWith('/dashboard', { initial: true });
+    await expect(move(nav)).rejects.toThrow(TypeError);
+    expect(routes()).toEqual(['/dashboard']);
+  });
+});

@@ -13,6 +13,7 @@ import type {
 import { resolveBackTarget } from './back_button_routes_registry';
 import { _guardDestinationWhenKnown, _resolveOnboardingTarget } from './destination_guards';
 import { TvlDialogCoordinator } from './dialog_coordinator';
+import { isCodeLoadFailure } from './page_code_load';
 import { PendingProtectedNavOp } from './pending_protected_navigation';
 import { RouteRegistry } from './route_registry';
 
@@ -62,7 +63,27 @@ export function pushLike<T>(
 ): Promise<T | undefined> {
   const nav = core.nav;
   if (!RouteRegistry.knows(route)) {
-    return core.whenRouteKnown(route).then(() => pushLike(core, kind, route, options, predicate));
+    const again = () => pushLike(core, kind, route, options, predicate);
+    const known = core.whenRouteKnown(route);
+    if (kind !== 'push' || !(options.userInitiated ?? true)) return known.then(again);
+    // The user's own push offline: the page they asked for says it needs the network, in its
+    // place, and opens once the table is here, rather than the tap doing nothing.
+    return known.then(again, (error: unknown) => {
+      if (!isCodeLoadFailure(error)) throw error;
+      return core.navPushStandIn(route, options.args, async (standIn) => {
+        await RouteRegistry.loadRest();
+        const stack = nav.stack.value;
+        if (!stack.includes(standIn)) return;
+        core.setStack(stack.filter((entry) => entry !== standIn));
+        again().then(
+          (result) => core.complete([standIn], result),
+          (failure: unknown) => {
+            Logger.exception(failure, stackOf(failure));
+            core.complete([standIn], undefined);
+          },
+        );
+      }) as Promise<T | undefined>;
+    });
   }
   const names = PUSH_NAMES[kind];
   const args = options.args;
