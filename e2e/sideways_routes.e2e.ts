@@ -41,7 +41,7 @@ interface Probe {
 interface Seen {
   /** The entry whose page was on top and drawn all through the read; null when none was. */
   readonly drawn: Entry | null;
-  /** Whether a part of the page still said it was loading. */
+  /** Whether a part of the page still said it was loading, or a dialog opened or closed during the read. */
   readonly busy: boolean;
   readonly heading: string | null;
   readonly action: string | null;
@@ -57,7 +57,9 @@ interface Seen {
 async function inspect(): Promise<Seen> {
   const probe = (window as unknown as { __tvlE2E: Probe }).__tvlE2E;
   const before = probe.topPage();
-  const busy = document.querySelector('[aria-busy="true"], main [role="progressbar"]') !== null;
+  const loading = document.querySelector('[aria-busy="true"], main [role="progressbar"]') !== null;
+  const dialogs = (): number => document.querySelectorAll('[role="dialog"], [role="alertdialog"]').length;
+  const dialogsBefore = dialogs();
   const shown = (el: Element): boolean => {
     const box = el.getBoundingClientRect();
     const style = getComputedStyle(el);
@@ -169,7 +171,7 @@ async function inspect(): Promise<Seen> {
   const after = probe.topPage();
   return {
     drawn: before?.drawn === true && after?.drawn === true && before.key === after.key ? before : null,
-    busy,
+    busy: loading || dialogs() !== dialogsBefore,
     heading: heading && name(heading),
     action: action && name(action),
     faults,
