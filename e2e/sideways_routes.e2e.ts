@@ -18,10 +18,31 @@ const WALKER: Readonly<Record<string, string>> = {
   '/education_loan_provider_leads': 'sponsor',
 };
 
+// Routes that hand the user over to another page, with the route where they end: that page is the one judged.
+const HANDS_OVER: Readonly<Record<string, string>> = {
+  '/onboarding': '/dashboard',
+  '/onboarding_gate': '/dashboard',
+};
+
 // The learner's routes are split into parts, each its own test, so parallel workers share the walk.
 const PARTS = 4;
 
+/** A stack entry, as the e2e build's probe names it. */
+interface Entry {
+  readonly name: string;
+  readonly key: number;
+}
+
+interface Probe {
+  open(route: string): Promise<void>;
+  topPage(): (Entry & { drawn: boolean }) | null;
+}
+
 interface Seen {
+  /** The entry whose page was on top and drawn all through the read; null when none was. */
+  readonly drawn: Entry | null;
+  /** Whether a part of the page still said it was loading, or a dialog opened or closed during the read. */
+  readonly busy: boolean;
   readonly heading: string | null;
   readonly action: string | null;
   readonly faults: readonly string[];
@@ -31,9 +52,14 @@ interface Seen {
  * Finds the page's heading and its main action (the first primary button of an open dialog or the
  * main landmark, else its first submit button, else its first control; a page whose actions all
  * stand in the rails has them in view by the rails' make), brings each into view as a user would
- * by scrolling, and answers what stays out of view, cut or covered.
+ * by scrolling, and answers what stays out of view, cut or covered, with the route it was read on.
  */
 async function inspect(): Promise<Seen> {
+  const probe = (window as unknown as { __tvlE2E: Probe }).__tvlE2E;
+  const before = probe.topPage();
+  const loading = document.querySelector('[aria-busy="true"], main [role="progressbar"]') !== null;
+  const dialogs = (): number => document.querySelectorAll('[role="dialog"], [role="alertdialog"]').length;
+  const dialogsBefore = dialogs();
   const shown = (el: Element): boolean => {
     const box = el.getBoundingClientRect();
     const style = getComputedStyle(el);
@@ -142,27 +168,72 @@ async function inspect(): Promise<Seen> {
   if (heading === null) faults.push('no heading shown');
   else await check('heading', heading);
   if (action !== null) await check('main action', action);
-  return { heading: heading && name(heading), action: action && name(action), faults };
+  const after = probe.topPage();
+  return {
+    drawn: before?.drawn === true && after?.drawn === true && before.key === after.key ? before : null,
+    busy: loading || dialogs() !== dialogsBefore,
+    heading: heading && name(heading),
+    action: action && name(action),
+    faults,
+  };
+}
+
+/** Opens `route` as an in-app move does; answers the entry on top before and once the move is made. */
+async function open(page: Page, route: string): Promise<{ left: Entry | null; opened: Entry | null }> {
+  return page.evaluate(async (name) => {
+    const probe = (window as unknown as { __tvlE2E: Probe }).__tvlE2E;
+    const left = probe.topPage();
+    await probe.open(name);
+    return { left, opened: probe.topPage() };
+  }, route);
+}
+
+/**
+ * Reads the page until one read is of the page `route` opened, drawn, no longer loading and with its
+ * heading, and answers that read, or null when no read was of that page in time. The page is the
+ * entry the move put on top or one that replaced it, not the page `left` (unless the move kept it:
+ * the route was there already, or the user may not open it and stays); a route that hands over is
+ * judged on the page it ends on, not on itself nor on a blank page between.
+ */
+async function settledRead(
+  page: Page,
+  route: string,
+  { left, opened }: { left: Entry | null; opened: Entry | null },
+): Promise<Seen | null> {
+  const end = HANDS_OVER[route];
+  const stayed = left !== null && opened?.key === left.key;
+  const judged = (drawn: Entry | null): boolean =>
+    drawn !== null &&
+    (stayed ? drawn.key === left.key : drawn.key !== left?.key && (end === undefined || drawn.name === end));
+  const deadline = Date.now() + 10_000;
+  let last: Seen | null = null;
+  for (;;) {
+    const seen = await page.evaluate(inspect);
+    if (judged(seen.drawn)) {
+      if ((!seen.busy && seen.heading !== null) || Date.now() > deadline) return seen;
+      last = seen;
+    }
+    if (Date.now() > deadline) return last;
+    await page.waitForTimeout(100);
+  }
 }
 
 async function walk(page: Page, routes: readonly string[]): Promise<string[]> {
   const faults: string[] = [];
   for (const route of routes) {
-    await page.evaluate(
-      (name) => (window as unknown as { __tvlE2E: { open(route: string): Promise<void> } }).__tvlE2E.open(name),
-      route,
-    );
+    const moved = await open(page, route);
     await expect(page).toHaveURL((url) => url.pathname !== '/');
     await page.waitForLoadState('networkidle');
     await expect(page.locator('[aria-busy="true"], main [role="progressbar"]'))
       .toHaveCount(0, { timeout: 10_000 })
       .catch(() => undefined);
-    // A route that hands over to another (a capture that returns to the dashboard) settles first.
-    await expect
-      .poll(async () => (await page.evaluate(inspect)).heading !== null, { timeout: 5_000 })
-      .toBe(true)
-      .catch(() => undefined);
-    const seen = await page.evaluate(inspect);
+    const seen = await settledRead(page, route, moved);
+    if (seen === null) {
+      const top = await page.evaluate(() => (window as unknown as { __tvlE2E: Probe }).__tvlE2E.topPage());
+      const shown = top === null ? 'nothing' : `${top.name}${top.drawn ? '' : ', not drawn,'}`;
+      faults.push(`${route}: ${HANDS_OVER[route] ?? 'its page'} not drawn in time (${shown} on top)`);
+      continue;
+    }
     faults.push(...seen.faults.map((fault) => `${route}: ${fault}`));
   }
   return faults;

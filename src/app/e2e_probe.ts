@@ -44,6 +44,8 @@ export interface E2EProbe {
   routeNames(): Promise<string[]>;
   /** Whether start-up has ended and a route other than the start-up screen is shown. */
   started(): boolean;
+  /** The entry on top of the stack, and whether its page is drawn yet (its code loaded and it rendered). */
+  topPage(): { name: string; key: number; drawn: boolean } | null;
   /** The network condition as the app sees it, and the warm-up pacing it gives. */
   netcond(): {
     condition: string;
@@ -138,6 +140,12 @@ export function installE2EProbe(): void {
     open: (route, args) => AppNavigator.I.replaceStackWith(route, args === undefined ? {} : { args }),
     routeNames: () => RouteRegistry.loadRest().then(() => RouteRegistry.records().map((record) => record.name)),
     started: () => !StartupState.startupInProgress && (AppNavigator.I.stack.value.at(-1)?.name ?? '/') !== '/',
+    topPage() {
+      const top = AppNavigator.I.stack.value.at(-1);
+      return top === undefined
+        ? null
+        : { name: top.name, key: top.key, drawn: AppNavigator.I.topPageShownAt() !== undefined };
+    },
     netcond() {
       const view = NetworkConditionResolver.effectiveView;
       const pacing = pacingFor(view);
