@@ -109,10 +109,16 @@ function apiPath(request: FastifyRequest): string {
   return path.startsWith('/api/') ? path.slice('/api'.length) : path;
 }
 
-/** Forgets keys past their window. */
+/**
+ * Forgets keys past their window, and the runs noted as long ago: both are kept in the saved state,
+ * which would otherwise grow with every create for as long as the stand-in is used.
+ */
 function prune(ctx: DevContext, section: IdempotencySection): void {
   const cutoff = ctx.clock() - TOMBSTONE_WINDOW_SEC * 1000;
   for (const [id, entry] of Object.entries(section.entries)) if (entry.completedAt < cutoff) delete section.entries[id];
+  if (section.applied.length > 0 && section.applied[0]!.at < cutoff) {
+    section.applied = section.applied.filter((run) => run.at >= cutoff);
+  }
 }
 
 /** One part of a multipart form, as a keyed create compares it. */
@@ -148,7 +154,9 @@ export interface CreateResult {
  * records back), so the journeys count what it made as they count the keyed ones.
  */
 export function noteUnkeyedCreate(ctx: DevContext, request: FastifyRequest, recordId: string | null): void {
-  idempotencySection(ctx).applied.push({
+  const section = idempotencySection(ctx);
+  prune(ctx, section);
+  section.applied.push({
     path: apiPath(request),
     userId: authed(request).user.id,
     key: '',
