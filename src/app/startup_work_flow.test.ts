@@ -1040,14 +1040,16 @@ describe('the storage steps', () => {
   );
 
   it.each([
-    ['held: the cache opens once the first route is shown, and the navigation does not wait for it', true],
+    ["held: the cache opens once the first route's content is drawn, and the navigation does not wait for it", true],
     ['not held: it is read from the cache, which opens before it and before the navigation', false],
   ])('with the language %s', async (_name, held) => {
     vi.spyOn(LanguageHelper, 'preferredLanguageHeld', 'get').mockReturnValue(held);
+    // As on a first visit, whose page shows the language question after it: its content comes later.
+    const drawContent = StartupState.firstRouteContent.hold(60_000);
     const order: string[] = [];
     let opened!: () => void;
     vi.spyOn(LargeObjectCache, 'init').mockImplementation(() => {
-      order.push(`cache (first route shown: ${StartupState.firstRouteShown.isCompleted})`);
+      order.push(`cache (route shown: ${StartupState.firstRouteShown.isCompleted})`);
       return new Promise((resolve) => (opened = resolve));
     });
     vi.spyOn(LanguageHelper, 'loadPreferredLanguage').mockImplementation(() => {
@@ -1065,13 +1067,19 @@ describe('the storage steps', () => {
     if (held) {
       await started;
       expect(names()).toEqual(['/dashboard']);
-      expect(order).toEqual(['language', 'navigate /dashboard', 'cache (first route shown: true)']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(StartupState.firstRouteShown.isCompleted).toBe(true);
+      expect(order).toEqual(['language', 'navigate /dashboard']);
+      drawContent();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(order).toEqual(['language', 'navigate /dashboard', 'cache (route shown: true)']);
     } else {
-      expect(order).toEqual(['cache (first route shown: false)']);
+      expect(order).toEqual(['cache (route shown: false)']);
       expect(names()).toEqual(['/']);
       opened();
       await started;
-      expect(order).toEqual(['cache (first route shown: false)', 'language', 'navigate /dashboard']);
+      expect(order).toEqual(['cache (route shown: false)', 'language', 'navigate /dashboard']);
+      drawContent();
     }
     opened();
   });

@@ -373,9 +373,10 @@ export class StartupWorkFlow {
     await Logger.initializePersistence();
     if (this.screen.mounted) this.screen.rebuild();
     // The large-object cache decides nothing on the first route unless the language is read from
-    // it: then it opens first, as before the language; else it opens once that route is shown (a
-    // use that comes sooner opens it itself), so the first navigation does not wait for it.
-    if (LanguageHelper.preferredLanguageHeld) startAfterFirstRoute(() => void this.#initLargeObjectCache());
+    // it: then it opens first, as before the language; else it opens once that route's content is
+    // drawn (a use that comes sooner opens it itself), so neither the first navigation nor a first
+    // visit's language question waits for its code and its stores.
+    if (LanguageHelper.preferredLanguageHeld) startAfterFirstRouteContent(() => void this.#initLargeObjectCache());
     else await this.#initLargeObjectCache();
   }
 
