@@ -107,6 +107,7 @@ describe('the speech bubble', () => {
   const lines = [
     { speaker: 'mira', speaker_name: 'Mira', line: 'Do you hear the wind singing?' },
     { speaker: 'tomas', speaker_name: 'Tomas', line: 'It sounds like a flute made of stone.' },
+    { speaker: 'mira', speaker_name: 'Mira', line: 'Shh, listen.' },
   ];
   const bubbleState = (index: number) =>
     ({
@@ -119,7 +120,7 @@ describe('the speech bubble', () => {
       busy: false,
     }) as unknown as StoryStagePageState;
 
-  it('reads the layout once per line: not again as the stage redraws, nor on the tap that brings the next line', () => {
+  it('reads the layout once per line: not again as the stage redraws, nor on the quick taps that bring the next lines', async () => {
     vi.useFakeTimers();
     const reads = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
     const view = render(<SpeechBubble state={bubbleState(0)} width={390} height={600} />);
@@ -129,12 +130,23 @@ describe('the speech bubble', () => {
     view.rerender(<SpeechBubble state={bubbleState(0)} width={390} height={600} />);
     expect(reads.mock.calls.length).toBe(first);
 
-    // While the first line is read, the next is measured ahead of its tap.
-    act(() => void vi.advanceTimersByTime(1000));
+    // Once the first line's frame is drawn, every later line is measured (the names once), in one
+    // layout: all probes are in the page before the first is read.
+    const inPage: number[] = [];
+    reads.mockImplementation(function (this: HTMLElement) {
+      inPage.push(document.body.querySelectorAll('span').length);
+      return new DOMRect(0, 0, 100, 20);
+    });
+    await act(() => vi.advanceTimersByTimeAsync(20));
     const ahead = reads.mock.calls.length;
-    expect(ahead).toBe(first + 2);
+    expect(ahead).toBe(first + 3);
+    expect(inPage).toEqual([3, 3, 3]);
+    // Two taps in quick succession, before any idle moment: neither lays the page out.
     view.rerender(<SpeechBubble state={bubbleState(1)} width={390} height={600} />);
     expect(screen.getByTestId('story-speech-bubble').textContent).toContain('flute made of stone');
+    view.rerender(<SpeechBubble state={bubbleState(2)} width={390} height={600} />);
+    expect(screen.getByTestId('story-speech-bubble').textContent).toContain('Shh, listen.');
+    await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(reads.mock.calls.length).toBe(ahead);
   });
 });
