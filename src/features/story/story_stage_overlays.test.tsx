@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useSyncExternalStore } from 'react';
+import { Profiler, useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioManager } from '@core/audio/audio_manager';
 import { StoryDialogueTts } from '@features/story_stage/story_stage_exports_page';
@@ -40,6 +40,23 @@ describe('the speaker portrait', () => {
     expect(screen.getByTestId('story-speaker-portrait-leaving-image').getAttribute('src')).toBe('/a.webp');
     act(() => void vi.advanceTimersByTime(180));
     expect(screen.queryByTestId('story-speaker-portrait-leaving')).toBeNull();
+  });
+
+  it("draws the change of speaker in one commit, its entrance and exit the stylesheet's animations", () => {
+    vi.useFakeTimers();
+    const commits: string[] = [];
+    const portrait = (url: string, left: boolean) => (
+      <Profiler id="portrait" onRender={(_, phase) => commits.push(phase)}>
+        <SpeakerPortrait state={stateOf(url, left)} boxHeight={600} />
+      </Profiler>
+    );
+    const view = render(portrait('/a.webp', false));
+    commits.length = 0;
+    view.rerender(portrait('/b.webp', true));
+    // A second commit in the tap's task would draw both portraits again before its frame.
+    expect(commits).toEqual(['update']);
+    expect(screen.getByTestId('story-speaker-portrait').className).toBe(styles.portraitEntering);
+    expect(screen.getByTestId('story-speaker-portrait-leaving').className).toBe(styles.portraitLeaving);
   });
 
   it('draws a speaker who comes back within the 180 ms beside their leaving self', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { afterNextPaint } from '@core/base/ui_slices';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
@@ -265,34 +265,21 @@ function PortraitImage({ view, height, testId }: { view: PortraitView; height: n
 
 const cornerOf = (left: boolean) => (left ? { left: 12 } : { right: 12 });
 
-/** The portrait that gave way to another: it fades and slides down out of its place. */
+/**
+ * The portrait that gave way to another: it fades and slides down out of its place, over the
+ * same 180 ms as the new one comes in.
+ */
 function LeavingPortrait({ view, height }: { view: PortraitView; height: number }) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    ref.current?.animate?.(
-      [
-        { opacity: 1, transform: 'none' },
-        { opacity: 0, transform: 'translateY(15%)' },
-      ],
-      { duration: SWITCH_MS, fill: 'forwards' },
-    );
-  }, []);
   return (
     <div
-      ref={ref}
       data-testid="story-speaker-portrait-leaving"
+      className={styles.portraitLeaving}
       style={{ position: 'absolute', bottom: 0, ...cornerOf(view.left), height, pointerEvents: 'none' }}
     >
       <PortraitImage view={view} height={height} testId="story-speaker-portrait-leaving-image" />
     </div>
   );
 }
-
-/** How a portrait comes in: up from a little below its place, from clear, over 180 ms. */
-const ENTRANCE: Keyframe[] = [
-  { opacity: 0, transform: 'translateY(15%)' },
-  { opacity: 1, transform: 'none' },
-];
 
 export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageState; boxHeight: number }) {
   useSpeech(state);
@@ -304,27 +291,22 @@ export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageSta
   if (url === null) swayBegin.current = null;
   else swayBegin.current ??= performance.now();
   const swayPhase = swayBegin.current === null ? 0 : (performance.now() - swayBegin.current) % SWAY_MS;
-  const entering = useRef<HTMLDivElement | null>(null);
-  const previous = useRef<PortraitView | null>(null);
+  // The portrait that was there is taken while this draw runs, not in an effect after it: set
+  // there, it drew the portraits a second time in the task of the tap that changed the speaker.
+  const [shown, setShown] = useState<{ key: string; view: PortraitView | null }>(() => ({
+    key,
+    view: url === null ? null : { key, url, left },
+  }));
   const [leaving, setLeaving] = useState<PortraitView | null>(null);
-  useLayoutEffect(() => {
-    // An element animation, not a transition: a transition needs a frame drawn in the hidden state
-    // first, and the page drawn again for it in the frame after the tap that brings the portrait.
-    entering.current?.animate?.(ENTRANCE, { duration: SWITCH_MS, easing: 'ease' });
-    // The portrait that was there goes out over the same 180 ms as this one comes in.
-    const before = previous.current;
-    previous.current = url === null ? null : { key, url, left };
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    if (before !== null && before.key !== key) {
-      setLeaving(before);
-      timer = setTimeout(() => setLeaving(null), SWITCH_MS);
-    }
-    return () => {
-      if (timer !== undefined) clearTimeout(timer);
-    };
-    // The key stands for the address and the side.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  if (shown.key !== key) {
+    setShown({ key, view: url === null ? null : { key, url, left } });
+    setLeaving(shown.view);
+  }
+  useEffect(() => {
+    if (leaving === null) return undefined;
+    const timer = setTimeout(() => setLeaving(null), SWITCH_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
   const height = portraitHeight(boxHeight);
   // Its own key: a speaker who comes back within the 180 ms is drawn beside their leaving self.
   const out =
@@ -342,7 +324,9 @@ export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageSta
       {out}
       <div
         key={key}
-        ref={entering}
+        // The entrance is the stylesheet's animation, begun as the portrait goes in: no script in
+        // the tap's task, and no frame drawn in a hidden state first as a transition needs.
+        className={styles.portraitEntering}
         data-testid="story-speaker-portrait"
         data-side={left ? 'left' : 'right'}
         style={{ position: 'absolute', bottom: 0, ...cornerOf(left), height, pointerEvents: 'none' }}
