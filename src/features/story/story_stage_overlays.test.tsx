@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useSyncExternalStore } from 'react';
+import { Profiler, useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioManager } from '@core/audio/audio_manager';
 import { StoryDialogueTts } from '@features/story_stage/story_stage_exports_page';
@@ -40,6 +40,23 @@ describe('the speaker portrait', () => {
     expect(screen.getByTestId('story-speaker-portrait-leaving-image').getAttribute('src')).toBe('/a.webp');
     act(() => void vi.advanceTimersByTime(180));
     expect(screen.queryByTestId('story-speaker-portrait-leaving')).toBeNull();
+  });
+
+  it("draws the change of speaker in one commit, its entrance and exit the stylesheet's animations", () => {
+    vi.useFakeTimers();
+    const commits: string[] = [];
+    const portrait = (url: string, left: boolean) => (
+      <Profiler id="portrait" onRender={(_, phase) => commits.push(phase)}>
+        <SpeakerPortrait state={stateOf(url, left)} boxHeight={600} />
+      </Profiler>
+    );
+    const view = render(portrait('/a.webp', false));
+    commits.length = 0;
+    view.rerender(portrait('/b.webp', true));
+    // A second commit in the tap's task would draw both portraits again before its frame.
+    expect(commits).toEqual(['update']);
+    expect(screen.getByTestId('story-speaker-portrait').className).toBe(styles.portraitEntering);
+    expect(screen.getByTestId('story-speaker-portrait-leaving').className).toBe(styles.portraitLeaving);
   });
 
   it('draws a speaker who comes back within the 180 ms beside their leaving self', () => {
@@ -107,6 +124,7 @@ describe('the speech bubble', () => {
   const lines = [
     { speaker: 'mira', speaker_name: 'Mira', line: 'Do you hear the wind singing?' },
     { speaker: 'tomas', speaker_name: 'Tomas', line: 'It sounds like a flute made of stone.' },
+    { speaker: 'mira', speaker_name: 'Mira', line: 'Shh, listen.' },
   ];
   const bubbleState = (index: number) =>
     ({
@@ -119,7 +137,7 @@ describe('the speech bubble', () => {
       busy: false,
     }) as unknown as StoryStagePageState;
 
-  it('reads the layout once per line: not again as the stage redraws, nor on the tap that brings the next line', () => {
+  it('reads the layout once per line: not again as the stage redraws, nor on the quick taps that bring the next lines', async () => {
     vi.useFakeTimers();
     const reads = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
     const view = render(<SpeechBubble state={bubbleState(0)} width={390} height={600} />);
@@ -129,12 +147,23 @@ describe('the speech bubble', () => {
     view.rerender(<SpeechBubble state={bubbleState(0)} width={390} height={600} />);
     expect(reads.mock.calls.length).toBe(first);
 
-    // While the first line is read, the next is measured ahead of its tap.
-    act(() => void vi.advanceTimersByTime(1000));
+    // Once the first line's frame is drawn, every later line is measured (the names once), in one
+    // layout: all probes are in the page before the first is read.
+    const inPage: number[] = [];
+    reads.mockImplementation(function (this: HTMLElement) {
+      inPage.push(document.body.querySelectorAll('span').length);
+      return new DOMRect(0, 0, 100, 20);
+    });
+    await act(() => vi.advanceTimersByTimeAsync(20));
     const ahead = reads.mock.calls.length;
-    expect(ahead).toBe(first + 2);
+    expect(ahead).toBe(first + 3);
+    expect(inPage).toEqual([3, 3, 3]);
+    // Two taps in quick succession, before any idle moment: neither lays the page out.
     view.rerender(<SpeechBubble state={bubbleState(1)} width={390} height={600} />);
     expect(screen.getByTestId('story-speech-bubble').textContent).toContain('flute made of stone');
+    view.rerender(<SpeechBubble state={bubbleState(2)} width={390} height={600} />);
+    expect(screen.getByTestId('story-speech-bubble').textContent).toContain('Shh, listen.');
+    await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(reads.mock.calls.length).toBe(ahead);
   });
 });

@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { whenIdle } from '@core/base/ui_slices';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { afterNextPaint } from '@core/base/ui_slices';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
 import { ThemedIconButton } from '@ui/theme/themed_button';
@@ -21,8 +21,11 @@ import styles from './story_stage_panels.module.css';
  * portrait at a bottom corner, the busy veil, and the two thunder buttons.
  */
 
-/** The next line is measured once the stage is idle, at the latest after this. */
-const NEXT_LINE_IDLE_MS = 1000;
+/**
+ * The lines after the one shown are measured once its frame is drawn, at the latest after this
+ * (a hidden page draws none).
+ */
+const AHEAD_LIMIT_MS = 1000;
 
 const NAME_STYLE = { color: 'rgb(255 87 34)', fontSize: 13, fontWeight: 700, lineHeight: 1.25 } as const;
 const TEXT_STYLE = { color: 'rgb(0 0 0 / 87%)', fontSize: 16, lineHeight: 1.3 } as const;
@@ -35,37 +38,91 @@ interface TextSize {
 /**
  * The sizes measured, by style, width and text. A measure lays the whole page out at once (the
  * probe is read in the render), and the bubble draws again with every change of the stage: each
- * size is read once, the next line's ahead of its tap. New fonts make them stale.
+ * size is read once, the lines after the one shown ahead of their taps. New fonts make them stale.
  */
 const measured = new Map<string, TextSize>();
 const MEASURED_CAP = 64;
+/** The most lines measured ahead at once: with their names, well inside the cap. */
+const AHEAD_LINES = 24;
 let fontsWatched = false;
 
-function measureOnce(styleName: string, text: string, style: object, maxWidth: number, oneLine: boolean): TextSize {
+interface Measure {
+  readonly key: string;
+  readonly text: string;
+  readonly style: object;
+  readonly maxWidth: number;
+  readonly oneLine: boolean;
+}
+
+function watchFonts(): void {
   if (!fontsWatched && typeof document !== 'undefined' && document.fonts !== undefined) {
     fontsWatched = true;
     document.fonts.addEventListener('loadingdone', () => measured.clear());
   }
-  const key = `${styleName}|${maxWidth}|${oneLine ? 1 : 0}|${text}`;
-  const known = measured.get(key);
-  if (known !== undefined) return known;
-  const size = measure(text, style, maxWidth, oneLine);
+}
+
+function keep(key: string, size: TextSize): void {
   if (measured.size >= MEASURED_CAP) measured.delete(measured.keys().next().value!);
   measured.set(key, size);
+}
+
+/** The bubble's two measures of a line: its name on one line, its text wrapped. */
+function lineMeasures(name: string, text: string, maxWidth: number): [Measure, Measure] {
+  const inner = maxWidth - 28;
+  return [
+    { key: `name|${inner}|1|${name}`, text: name, style: NAME_STYLE, maxWidth: inner, oneLine: true },
+    { key: `text|${inner}|0|${text}`, text, style: TEXT_STYLE, maxWidth: inner, oneLine: false },
+  ];
+}
+
+function measureOnce(m: Measure): TextSize {
+  watchFonts();
+  const known = measured.get(m.key);
+  if (known !== undefined) {
+    // Kept as the latest, so the lines measured ahead never push out the one on show.
+    measured.delete(m.key);
+    measured.set(m.key, known);
+    return known;
+  }
+  const size = measure([m])[0]!;
+  keep(m.key, size);
   return size;
 }
 
 /** The bubble's name and text sizes for a line. */
 function lineSizes(name: string, text: string, maxWidth: number): { name: TextSize; text: TextSize } {
-  return {
-    name: measureOnce('name', name, NAME_STYLE, maxWidth - 28, true),
-    text: measureOnce('text', text, TEXT_STYLE, maxWidth - 28, false),
-  };
+  const [n, t] = lineMeasures(name, text, maxWidth);
+  return { name: measureOnce(n), text: measureOnce(t) };
 }
 
-/** Measures a text at a width in the bubble's styles; the bubble is sized before it is laid out. */
-function measure(text: string, style: object, maxWidth: number, oneLine: boolean): TextSize {
-  if (typeof document === 'undefined') return { width: 0, height: 0 };
+/** Measures the lines not measured yet all together: one layout for them all. */
+function measureAhead(lines: readonly { name: string; text: string }[], maxWidth: number): void {
+  watchFonts();
+  const missing = new Map<string, Measure>();
+  for (const { name, text } of lines)
+    for (const m of lineMeasures(name, text, maxWidth)) if (!measured.has(m.key)) missing.set(m.key, m);
+  if (missing.size === 0) return;
+  const wanted = [...missing.values()];
+  measure(wanted).forEach((size, i) => keep(wanted[i]!.key, size));
+}
+
+/**
+ * Measures texts at their widths in the bubble's styles; the bubble is sized before it is laid
+ * out. The probes go in together and are read after all are in, so the page is laid out once.
+ */
+function measure(texts: readonly Measure[]): TextSize[] {
+  if (typeof document === 'undefined') return texts.map(() => ({ width: 0, height: 0 }));
+  const probes = texts.map((m) => probeOf(m.text, m.style, m.maxWidth, m.oneLine));
+  document.body.append(...probes);
+  const sizes = probes.map((probe) => {
+    const r = probe.getBoundingClientRect();
+    return { width: r.width, height: r.height };
+  });
+  for (const probe of probes) probe.remove();
+  return sizes;
+}
+
+function probeOf(text: string, style: object, maxWidth: number, oneLine: boolean): HTMLSpanElement {
   const probe = document.createElement('span');
   Object.assign(probe.style, {
     position: 'absolute',
@@ -84,10 +141,7 @@ function measure(text: string, style: object, maxWidth: number, oneLine: boolean
     ),
   });
   probe.textContent = text;
-  document.body.append(probe);
-  const r = probe.getBoundingClientRect();
-  probe.remove();
-  return { width: r.width, height: r.height };
+  return probe;
 }
 
 /** The bubble and the portrait draw again on the speech's own changes, which leave the page as drawn. */
@@ -109,14 +163,23 @@ export function SpeechBubble({
   // A poked character's reaction shows in the bubble while no dialogue line is on.
   const line = index >= 0 && index < state.dialogue.length ? state.dialogue[index]! : state.reactions.pokeLine;
   const M = bubbleMaxWidth(W);
-  // The next line is measured while this one is read, so the tap that brings it reads no layout.
-  const next = index >= 0 && index + 1 < state.dialogue.length ? state.dialogue[index + 1]! : null;
-  const nextName = next === null ? null : bubbleName(state.turn, next);
-  const nextText = next?.line ?? null;
+  // The lines after this one are measured once its frame is drawn, so the taps that bring them
+  // read no layout: waiting for an idle moment let a quick tap come first and measure in its task.
+  const dialogue = state.dialogue;
+  const turn = state.turn;
   useEffect(() => {
-    if (nextName === null || nextText === null) return undefined;
-    return whenIdle(() => void lineSizes(nextName, nextText, M), NEXT_LINE_IDLE_MS);
-  }, [nextName, nextText, M]);
+    if (index < 0 || index + 1 >= dialogue.length) return undefined;
+    let cancelled = false;
+    void afterNextPaint(AHEAD_LIMIT_MS).then(() => {
+      if (cancelled) return;
+      const ahead = dialogue.slice(index + 1, index + 1 + AHEAD_LINES);
+      measureAhead(
+        ahead.map((line) => ({ name: bubbleName(turn, line), text: line.line })),
+        M,
+      );
+    });
+    return () => void (cancelled = true);
+  }, [index, dialogue, turn, M]);
   if (line === null) return null;
   const name = bubbleName(state.turn, line);
   const text = line.line;
@@ -202,34 +265,21 @@ function PortraitImage({ view, height, testId }: { view: PortraitView; height: n
 
 const cornerOf = (left: boolean) => (left ? { left: 12 } : { right: 12 });
 
-/** The portrait that gave way to another: it fades and slides down out of its place. */
+/**
+ * The portrait that gave way to another: it fades and slides down out of its place, over the
+ * same 180 ms as the new one comes in.
+ */
 function LeavingPortrait({ view, height }: { view: PortraitView; height: number }) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    ref.current?.animate?.(
-      [
-        { opacity: 1, transform: 'none' },
-        { opacity: 0, transform: 'translateY(15%)' },
-      ],
-      { duration: SWITCH_MS, fill: 'forwards' },
-    );
-  }, []);
   return (
     <div
-      ref={ref}
       data-testid="story-speaker-portrait-leaving"
+      className={styles.portraitLeaving}
       style={{ position: 'absolute', bottom: 0, ...cornerOf(view.left), height, pointerEvents: 'none' }}
     >
       <PortraitImage view={view} height={height} testId="story-speaker-portrait-leaving-image" />
     </div>
   );
 }
-
-/** How a portrait comes in: up from a little below its place, from clear, over 180 ms. */
-const ENTRANCE: Keyframe[] = [
-  { opacity: 0, transform: 'translateY(15%)' },
-  { opacity: 1, transform: 'none' },
-];
 
 export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageState; boxHeight: number }) {
   useSpeech(state);
@@ -241,27 +291,22 @@ export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageSta
   if (url === null) swayBegin.current = null;
   else swayBegin.current ??= performance.now();
   const swayPhase = swayBegin.current === null ? 0 : (performance.now() - swayBegin.current) % SWAY_MS;
-  const entering = useRef<HTMLDivElement | null>(null);
-  const previous = useRef<PortraitView | null>(null);
+  // The portrait that was there is taken while this draw runs, not in an effect after it: set
+  // there, it drew the portraits a second time in the task of the tap that changed the speaker.
+  const [shown, setShown] = useState<{ key: string; view: PortraitView | null }>(() => ({
+    key,
+    view: url === null ? null : { key, url, left },
+  }));
   const [leaving, setLeaving] = useState<PortraitView | null>(null);
-  useLayoutEffect(() => {
-    // An element animation, not a transition: a transition needs a frame drawn in the hidden state
-    // first, and the page drawn again for it in the frame after the tap that brings the portrait.
-    entering.current?.animate?.(ENTRANCE, { duration: SWITCH_MS, easing: 'ease' });
-    // The portrait that was there goes out over the same 180 ms as this one comes in.
-    const before = previous.current;
-    previous.current = url === null ? null : { key, url, left };
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    if (before !== null && before.key !== key) {
-      setLeaving(before);
-      timer = setTimeout(() => setLeaving(null), SWITCH_MS);
-    }
-    return () => {
-      if (timer !== undefined) clearTimeout(timer);
-    };
-    // The key stands for the address and the side.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  if (shown.key !== key) {
+    setShown({ key, view: url === null ? null : { key, url, left } });
+    setLeaving(shown.view);
+  }
+  useEffect(() => {
+    if (leaving === null) return undefined;
+    const timer = setTimeout(() => setLeaving(null), SWITCH_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
   const height = portraitHeight(boxHeight);
   // Its own key: a speaker who comes back within the 180 ms is drawn beside their leaving self.
   const out =
@@ -279,7 +324,9 @@ export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageSta
       {out}
       <div
         key={key}
-        ref={entering}
+        // The entrance is the stylesheet's animation, begun as the portrait goes in: no script in
+        // the tap's task, and no frame drawn in a hidden state first as a transition needs.
+        className={styles.portraitEntering}
         data-testid="story-speaker-portrait"
         data-side={left ? 'left' : 'right'}
         style={{ position: 'absolute', bottom: 0, ...cornerOf(left), height, pointerEvents: 'none' }}
