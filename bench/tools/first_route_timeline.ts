@@ -10,7 +10,8 @@
 // TL_UNDER=<name> adds the leaves under the functions that name matches. TL_FRESH=1 takes a first
 // visit instead, TL_PHONE=1 the phone profile's screen, link and CPU, and TL_AFTER_MS=<ms> goes on
 // past the first route with the largest paint's candidates (what a first visit's question waits for).
-// TL_TO=<ms> ends the TL_INCLUSIVE window there instead of at the mark (one step of the start alone).
+// TL_TO=<ms> ends the TL_INCLUSIVE window there instead of at the mark (one step of the start alone);
+// TL_TO=api ends it as the first API request leaves, TL_FROM=api starts it with that request's task.
 // Its last line is the main thread's task and idle time from the entry's evaluation to the mark.
 // TL_STACKS=<depth>: one long task's samples as paths of our own functions (that many deep) and each
 // function's time with its callees: the task that holds the first route's mark, the n-th long task
@@ -290,14 +291,28 @@ try {
       stack.push(e);
     }
   }
+  // TL_TO=api: the window ends as the new page's first API request leaves (what the start runs
+  // before it; the old page's last requests leave before the commit).
+  const committed = events.find((e) => e.name === 'CommitLoad' && e.pid === pid && e.ts >= t0)?.ts ?? t0;
+  const windowEnd = (to: string) =>
+    to === 'api'
+      ? (sent.find((e) => e.ts >= committed && new URL(String(e.args?.data?.url)).pathname.startsWith('/api/'))?.ts ??
+        end)
+      : t0 + Number(to) * 1000;
+  // TL_FROM=api: the window starts with the task the first API request leaves in.
+  const windowStart = (from: string) => {
+    if (from !== 'api') return t0 + Number(from) * 1000;
+    const at = windowEnd('api');
+    return tasks.find((task) => task.ts <= at && task.ts + (task.dur ?? 0) >= at)?.ts ?? at;
+  };
   if (process.env.TL_INCLUSIVE) {
     // Each of our functions' time with its callees, over the commit to the mark.
     const commit = events.find((e) => e.name === 'CommitLoad' && e.pid === pid && e.ts >= t0)?.ts ?? t0;
     const under = new Map<string, number>();
     let prev = commit;
     for (const s of samples) {
-      const until = process.env.TL_TO ? Math.min(end, t0 + Number(process.env.TL_TO) * 1000) : end;
-      if (s.ts < Math.max(commit, t0 + Number(process.env.TL_FROM ?? 0) * 1000) || s.ts > until) continue;
+      const until = process.env.TL_TO ? Math.min(end, windowEnd(process.env.TL_TO)) : end;
+      if (s.ts < Math.max(commit, windowStart(process.env.TL_FROM ?? '0')) || s.ts > until) continue;
       const d = (s.ts - prev) / 1000;
       prev = s.ts;
       const top = nodes.get(s.node);

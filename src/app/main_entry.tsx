@@ -4,6 +4,7 @@ import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { boundedDiagnosticForLog } from '@core/lifecycle/bounded_diagnostic';
 import { captureOpeningAddress } from '@core/lifecycle/deep_links';
+import { StartupAppDetailsClient } from '@core/lifecycle/app_details';
 import { ActiveTabGuard } from '@core/lifecycle/active_tab_guard';
 import { ResumeWatchdog } from '@core/lifecycle/resume_watchdog';
 import { StartupState } from '@core/base/startup_state';
@@ -269,6 +270,9 @@ export async function main(): Promise<void> {
 
   Logger.info('Running app .....');
   StartupState.startupInProgress = true;
+  // Its inputs are here by now: it leaves before the start screen opens and the work flow starts,
+  // which takes up its answer where it would have sent it.
+  await StartupAppDetailsClient.sendAhead();
   installRouteGenerator();
   await AppNavigator.I.replaceStackWith('/', { initial: true });
   startStartupWorkFlowEarly();

@@ -434,6 +434,65 @@ describe('StartupAppDetailsClient.get', () => {
     expect(onDispatch).toHaveBeenCalledTimes(1);
   });
 
+  describe('a request sent ahead', () => {
+    it('is the one the next get reads and applies: nothing more is sent, and its hook runs at once once it left', async () => {
+      await TokenStore.writeToken('tok-4');
+      reply = { body: JSON.stringify({ http_timeout: 45 }) };
+      // What waited for it comes after it left; a second call while one is out sends nothing more.
+      await StartupAppDetailsClient.sendAhead();
+      expect(sent).toHaveLength(1);
+      await StartupAppDetailsClient.sendAhead();
+      expect(sent).toHaveLength(1);
+      // Nothing of the answer is applied before get reads it.
+      expect(Preferences.httpTimeoutSeconds).not.toBe(45);
+      const seenAtDispatch: number[] = [];
+      const response = await StartupAppDetailsClient.get({ onDispatch: () => void seenAtDispatch.push(sent.length) });
+      expect(response.statusCode).toBe(200);
+      expect(seenAtDispatch).toEqual([1]);
+      expect(sent).toHaveLength(1);
+      expect(sent[0]?.headers.get('Authorization')).toBe('tok-4');
+      expect(Preferences.httpTimeoutSeconds).toBe(45);
+      // It is read once: the next get outside start-up sends again.
+      await StartupAppDetailsClient.get();
+      expect(sent).toHaveLength(2);
+    });
+
+    it('runs the hook of a get that came before it left when it leaves', async () => {
+      // The stored token's read is held: the request cannot leave yet.
+      let release: (token: string) => void = () => {};
+      vi.spyOn(TokenStore, 'readToken').mockImplementation(() => new Promise((resolve) => (release = resolve)));
+      const queued = StartupAppDetailsClient.sendAhead();
+      const seenAtDispatch: number[] = [];
+      const pending = StartupAppDetailsClient.get({ onDispatch: () => void seenAtDispatch.push(sent.length) });
+      await Promise.resolve();
+      expect(seenAtDispatch).toEqual([]);
+      release('tok-5');
+      await queued;
+      expect((await pending).statusCode).toBe(200);
+      expect(seenAtDispatch).toEqual([1]);
+    });
+
+    it('lets its caller go on when its reads fail, and the get that reads it answers as for a failed request', async () => {
+      vi.spyOn(TokenStore, 'readToken').mockRejectedValue(new Error('store gone'));
+      await StartupAppDetailsClient.sendAhead();
+      expect(sent).toEqual([]);
+      const response = await StartupAppDetailsClient.get();
+      expect(response).toEqual({ statusCode: 500, headers: {}, body: 'Unexpected error' });
+      expect(logged('WARN StartupAppDetailsClient failed: Error: store gone')).toHaveLength(1);
+    });
+
+    it('that failed is reported by the get that reads it, as its own failure would be', async () => {
+      vi.useFakeTimers();
+      reply = 'hang';
+      await StartupAppDetailsClient.sendAhead();
+      await vi.advanceTimersByTimeAsync(120_000);
+      // No unhandled rejection came of it before get read it.
+      const response = await StartupAppDetailsClient.get();
+      expect(response).toEqual({ statusCode: 504, headers: {}, body: 'Timeout' });
+      expect(logged('(startup /appdetails timeout)')).toHaveLength(1);
+    });
+  });
+
   it("sends and applies the request even when the caller's dispatch hook throws", async () => {
     reply = { body: JSON.stringify({ http_timeout: 41 }) };
     const response = await StartupAppDetailsClient.get({

@@ -96,12 +96,21 @@ export function handOverPendingCount(doc: Record<string, unknown>) {
   }
 }
 
+/** The start's "/appdetails" in flight: its raw answer, when it was queued and when it left. */
+interface StartupExchange {
+  readonly raw: Promise<TransportResponse>;
+  readonly queued: Promise<void>;
+  readonly left: Promise<void>;
+}
+
 export class StartupAppDetailsClient {
   static #remembered: TransportResponse | null = null;
+  static #ahead: StartupExchange | null = null;
   static pendingCountSink: PendingCountSink | null = null;
 
   static resetForTests(): void {
     StartupAppDetailsClient.#remembered = null;
+    StartupAppDetailsClient.#ahead = null;
     StartupAppDetailsClient.pendingCountSink = null;
     heldPendingCount = null;
   }
@@ -115,17 +124,27 @@ export class StartupAppDetailsClient {
   }
 
   /**
-   * Fetches "/appdetails" and applies it; never throws. `onDispatch` runs once, right after the
-   * request is handed to the network (not for the remembered answer).
+   * Sends the start's "/appdetails" as soon as its inputs (the stored token, the device and the
+   * identity) are read, before the rest of the start-up road: the next `get` takes this request
+   * instead of sending one, and applies its answer where it applies its own. Resolves once the
+   * request is queued: a caller that waits for that lets it leave before its own next work.
    */
-  static async get(options: { onDispatch?: () => void } = {}): Promise<TransportResponse> {
-    if (StartupState.startupInProgress && StartupAppDetailsClient.#remembered) {
-      Logger.info('StartupAppDetailsClient: using cached /appdetails');
-      return StartupAppDetailsClient.#remembered;
-    }
+  static sendAhead(): Promise<void> {
+    StartupAppDetailsClient.#ahead ??= StartupAppDetailsClient.#send();
+    const { raw, queued } = StartupAppDetailsClient.#ahead;
+    // Read by `get`, which reports a failure; until then it is not an unhandled one.
+    raw.catch(() => {});
+    return queued;
+  }
+
+  static #send(): StartupExchange {
     const url = `${BuildConfig.get().apiBaseUrl}/appdetails`;
     Logger.info(`StartupAppDetailsClient: checking uri: ${url}`);
-    try {
+    let leave = () => {};
+    let onQueued = () => {};
+    const left = new Promise<void>((resolve) => (leave = resolve));
+    const queued = new Promise<void>((resolve) => (onQueued = resolve));
+    const raw = (async () => {
       // Three reads that need none of each other's answers: together, not one after another.
       const [storedToken, storedDevice, identity] = await Promise.all([
         Credentials.accessToken(0),
@@ -145,7 +164,6 @@ export class StartupAppDetailsClient {
         trafficClass: 'bootstrapAuth',
         coalesce: true,
       });
-      let onDispatch = options.onDispatch;
       const send = () => {
         const sent = NetworkTransportTimings.capture(
           url,
@@ -157,17 +175,10 @@ export class StartupAppDetailsClient {
           'api',
           { serverMsOf: (r) => NetworkTransportTimings.parseServerTimingMs(headerValue(r.headers, 'server-timing')) },
         );
-        const dispatched = onDispatch;
-        onDispatch = undefined;
-        try {
-          dispatched?.();
-        } catch (error) {
-          // The caller's side work never fails the request.
-          Logger.warn(`StartupAppDetailsClient: dispatch hook failed: ${String(error)}`);
-        }
+        leave();
         return sent;
       };
-      const raw = await ApiRequestScheduler.runPhysical<TransportResponse>({
+      const answer = ApiRequestScheduler.runPhysical<TransportResponse>({
         sessionGeneration: null,
         requestGeneration: RequestFanoutCoordinator.currentGenerationId,
         send,
@@ -177,6 +188,40 @@ export class StartupAppDetailsClient {
         intent,
         authorization: token,
       });
+      // The scheduler's pump, queued now, runs before whatever waited for this.
+      onQueued();
+      return answer;
+    })();
+    // A request that could not be queued (its reads failed) lets the waiting caller go on too.
+    raw.then(onQueued, onQueued);
+    return { raw, left, queued };
+  }
+
+  /**
+   * Fetches "/appdetails" and applies it; never throws. `onDispatch` runs once, right after the
+   * request is handed to the network (not for the remembered answer; at once for a request sent
+   * ahead that has left).
+   */
+  static async get(options: { onDispatch?: () => void } = {}): Promise<TransportResponse> {
+    if (StartupState.startupInProgress && StartupAppDetailsClient.#remembered) {
+      Logger.info('StartupAppDetailsClient: using cached /appdetails');
+      return StartupAppDetailsClient.#remembered;
+    }
+    const ahead = StartupAppDetailsClient.#ahead;
+    StartupAppDetailsClient.#ahead = null;
+    try {
+      const exchange = ahead ?? StartupAppDetailsClient.#send();
+      const hook = options.onDispatch;
+      if (hook !== undefined)
+        void exchange.left.then(() => {
+          try {
+            hook();
+          } catch (error) {
+            // The caller's side work never fails the request.
+            Logger.warn(`StartupAppDetailsClient: dispatch hook failed: ${String(error)}`);
+          }
+        });
+      const raw = await exchange.raw;
       const response = await StartupAppDetailsClient._processSmallResponse(raw);
       if (response.statusCode === 200) {
         await markNetworkOnline('startup /appdetails ok');
