@@ -13,6 +13,7 @@ const ENTRY = [
   'const E=S(()=>__ti  (`./cap-V5.js`).then(t=>new t.C({u:`${e}/x`})),[]);',
   'const F=S(()=>__ti  (`./page-X1.js`).then(e=>e.q(1,[2])),__vite__mapDeps([0,1]));',
   'const G=S(async()=>{let{f:e}=await __ti  (`./inner-U6.js`);return{f:e}},__vite__mapDeps([0]));',
+  'const H=ta(()=>__ti  (`./lazy-T7.js`).then(e=>e.x));',
 ].join('\n');
 const keep = (file: string) => file.startsWith('first-');
 
@@ -26,17 +27,20 @@ describe("the build's table of the chunks the start imports later", () => {
       'const B=S(()=>__ti  (`./first-Y2.js`),__vite__mapDeps([0]));',
       'const C=__tl(1);',
       'const D=()=>__tl(2).catch(e=>{throw e});',
-      // A chain this step cannot read whole stays as the bundler wrote it.
-      'const E=S(()=>__ti  (`./cap-V5.js`).then(t=>new t.C({u:`${e}/x`})),[]);',
+      // In a chain this step cannot read whole, the import alone is routed; the wrapper stays.
+      'const E=S(()=>__tl(3).then(t=>new t.C({u:`${e}/x`})),[]);',
       'const F=__tl(0).then(e=>e.q(1,[2]));',
       // An import inside a wrapper of another shape is routed alone; the wrapper keeps its list.
-      'const G=S(async()=>{let{f:e}=await __tl(3);return{f:e}},__vite__mapDeps([1]));',
+      'const G=S(async()=>{let{f:e}=await __tl(4);return{f:e}},__vite__mapDeps([1]));',
+      'const H=ta(()=>__tl(5).then(e=>e.x));',
     ]);
     expect(table).toEqual([
       ['./page-X1.js', './a.css', './b-1.js'],
       ['./plain-Z3.js'],
       ['./bare-W4.js'],
+      ['./cap-V5.js'],
       ['./inner-U6.js'],
+      ['./lazy-T7.js'],
     ]);
   });
 

@@ -6,7 +6,7 @@
 // carries their names. The chunks a start imports before its first route are kept as they are,
 // so no first route waits for the table.
 import { createHash } from 'node:crypto';
-import type { Plugin } from 'vite';
+import { parseAst, type Plugin } from 'vite';
 import { IMPORT_RETRY_NAME } from './import_retry.ts';
 
 export const LATER_IMPORT_NAME = '__tl';
@@ -73,32 +73,23 @@ export function routeLaterImports(code: string, keep: (chunk: string) => boolean
       at = next;
       continue;
     }
-    // The wrapper, when there is one: `name(()=>` just before the import, and after the import's
-    // chain `,__vite__mapDeps([..]))`.
+    // The bundler's preload wrapper, when there is one: `name(()=>` just before the import, and
+    // after the import's chain `,__vite__mapDeps([..]))` or `,[])`. The wrapper goes with it and
+    // its files are the table's to ask for. In any other place the import alone is routed: a
+    // wrapper around it keeps its own list.
     const wrapperHead = /[\w$]+\(\(\)=>$/.exec(code.slice(Math.max(last, at - 40), at));
+    const stop = wrapperHead === null ? -1 : argumentEnd(code, nameEnd + 2);
+    const depsCall =
+      stop < 0 ? null : /^,(?:__vite__mapDeps\(\[([\d,]*)\]\)|\[\])\)/.exec(code.slice(stop, stop + 200));
     let start = at;
     let end = nameEnd + 2;
     let chainEnd = end;
     let deps: string[] = [];
-    if (wrapperHead !== null) {
-      const stop = argumentEnd(code, end);
-      const depsCall =
-        stop < 0 ? null : /^,(?:__vite__mapDeps\(\[([\d,]*)\]\)|\[\])\)/.exec(code.slice(stop, stop + 200));
-      if (stop >= 0 && code[stop] === ')') {
-        // A wrapper without a preload list: `name(()=>import(...)...)`.
-        start = at - wrapperHead[0].length;
-        chainEnd = stop;
-        end = stop + 1;
-      } else if (depsCall !== null) {
-        start = at - wrapperHead[0].length;
-        chainEnd = stop;
-        end = stop + depsCall[0].length;
-        deps = (depsCall[1] ?? '') === '' ? [] : depsCall[1]!.split(',').map((i) => depFiles[Number(i)]!);
-      } else {
-        // A shape this step does not know: the import stays as the bundler wrote it.
-        at = next;
-        continue;
-      }
+    if (wrapperHead !== null && depsCall !== null) {
+      start = at - wrapperHead[0].length;
+      chainEnd = stop;
+      end = stop + depsCall[0].length;
+      deps = (depsCall[1] ?? '') === '' ? [] : depsCall[1]!.split(',').map((i) => depFiles[Number(i)]!);
     }
     const entry = [chunk, ...deps.map((file) => `./${file.slice(file.lastIndexOf('/') + 1)}`)];
     const key = entry.join(' ');
@@ -162,6 +153,12 @@ export function laterChunkTablePlugin(options: LaterChunkTableOptions): Plugin {
         for (const item of Object.values(bundle)) {
           if (item.type !== 'chunk' || !item.isEntry || !item.code.includes(LATER_TABLE_PLACEHOLDER)) continue;
           const { code, table } = routeLaterImports(item.code, keep, item.map !== null);
+          // A rewrite that read a wrapper wrongly would break the whole start: the build stops instead.
+          try {
+            parseAst(code);
+          } catch (error) {
+            this.error(`the later chunks' table left ${item.fileName} unreadable: ${String(error)}`);
+          }
           const source = laterTableSource(table);
           const hash = createHash('sha256').update(source).digest('base64url').slice(0, 7);
           const dir = item.fileName.slice(0, item.fileName.lastIndexOf('/') + 1);
