@@ -6,6 +6,7 @@ import { startBudgetPlugin } from './scripts/start_budget.ts';
 import { listPublicAssets } from './scripts/public_assets.ts';
 import { modulePreloadPlan } from './scripts/module_preload.ts';
 import { importRetryPlugin } from './scripts/import_retry.ts';
+import { laterChunkTablePlugin } from './scripts/later_chunk_table.ts';
 import { eagerCompilePlugin } from './scripts/eager_compile.ts';
 import { firstRouteLinksPlugin } from './scripts/first_route_links.ts';
 import { earlySecureOpenPlugin } from './scripts/early_secure_open.ts';
@@ -108,7 +109,7 @@ export default defineConfig(({ mode }) => ({
     // lists, which moves the start by up to about 50 bytes with no code of its own changed.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: Math.round(168.1 * 1024),
+        limitBytes: Math.round(166.43 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
         // are drawn knowing it), so a fresh visit fetches it before its first route too. The page's
@@ -117,6 +118,22 @@ export default defineConfig(({ mode }) => ({
       }),
     // A chunk whose import failed is asked for anew on the next try, in every browser.
     importRetryPlugin(),
+    // The chunks no start imports before its first route are asked for through a table of their
+    // names, a file of its own, so the entry does not carry those names (nor their files' lists).
+    // A start's own imports before its first route stay direct: a fresh visit's first routes, and
+    // what a signed-in reload imports before its dashboard, which must not wait for the table.
+    laterChunkTablePlugin({
+      keep: [
+        'login_screen',
+        'language_selection',
+        'reload_trail',
+        'signed_in_start',
+        'dashboard_page',
+        'deep_link_handling',
+        'session_invalidation_steps',
+        'feature_loaders',
+      ],
+    }),
     // The service worker that keeps the shell and the route code for offline use.
     serviceWorkerPlugin(),
     // Brotli and gzip copies of every text file written, for the server to pick from.

@@ -112,24 +112,27 @@ export async function installControlChecks(page: Page): Promise<void> {
     };
     // A press that opens a dialog or a page of a chunk not yet loaded shows nothing until the chunk
     // has come and run, which on a loaded machine takes many frames: the chunk's imports (the
-    // build sends each through the page's `__ti`) and the files loaded ahead of it count as in flight.
-    type ChunkImport = (specifier: string) => Promise<unknown>;
-    let chunkImport: ChunkImport | undefined;
-    Object.defineProperty(window, '__ti', {
-      configurable: true,
-      get: () => chunkImport,
-      set: (load: ChunkImport) => {
-        chunkImport = (specifier) => {
-          inFlight++;
-          const loading = load(specifier);
-          loading.then(
-            () => inFlight--,
-            () => inFlight--,
-          );
-          return loading;
-        };
-      },
-    });
+    // build sends each through the page's `__ti`, or `__tl` for a chunk it asks for by its place in
+    // the later chunks' table) and the files loaded ahead of it count as in flight.
+    type ChunkImport = (specifier: never) => Promise<unknown>;
+    for (const name of ['__ti', '__tl']) {
+      let chunkImport: ChunkImport | undefined;
+      Object.defineProperty(window, name, {
+        configurable: true,
+        get: () => chunkImport,
+        set: (load: ChunkImport) => {
+          chunkImport = (specifier) => {
+            inFlight++;
+            const loading = load(specifier);
+            loading.then(
+              () => inFlight--,
+              () => inFlight--,
+            );
+            return loading;
+          };
+        },
+      });
+    }
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {

@@ -44,3 +44,61 @@ function nativeImport(url: string): Promise<unknown> {
 }
 
 (globalThis as { __ti?: (specifier: string) => Promise<unknown> }).__ti = (specifier) => importChunk(specifier);
+
+/*
+ * The chunks the start does not import before its first route are asked for by their place in a
+ * table the build writes as a file of its own (scripts/later_chunk_table.ts), so the entry does not
+ * carry their names: each place holds the chunk and the files it needs before it runs, which are
+ * asked for beside it (a style sheet is waited for, so the chunk's view is not drawn without it).
+ */
+const LATER_TABLE = './__tvl_later_chunks__.js';
+let laterTable: Promise<readonly (readonly string[])[]> | null = null;
+/** The files asked for ahead, by address: a failed one is asked for again by the next import. */
+const preloads = new Map<string, Promise<void>>();
+
+function preload(file: string): Promise<void> {
+  const href = new URL(file, base).href;
+  let loading = preloads.get(href);
+  if (loading === undefined) {
+    const css = href.endsWith('.css');
+    const linked = [...document.querySelectorAll<HTMLLinkElement>('link')].some(
+      (link) => link.href === href && (!css || link.rel === 'stylesheet'),
+    );
+    loading = linked
+      ? Promise.resolve()
+      : new Promise<void>((resolve, reject) => {
+          const link = document.createElement('link');
+          link.rel = css ? 'stylesheet' : 'modulepreload';
+          link.href = href;
+          if (!css) resolve();
+          link.onload = () => resolve();
+          link.onerror = () => {
+            preloads.delete(href);
+            link.remove();
+            reject(new Error(`Unable to preload ${file}`));
+          };
+          document.head.appendChild(link);
+        });
+    preloads.set(href, loading);
+  }
+  return loading;
+}
+
+export async function importLaterChunk(
+  place: number,
+  load: (url: string) => Promise<unknown> = nativeImport,
+): Promise<unknown> {
+  laterTable ??= importChunk(LATER_TABLE, load).then(
+    (module) => (module as { default: readonly (readonly string[])[] }).default,
+    (error: unknown) => {
+      laterTable = null;
+      throw error;
+    },
+  );
+  const [chunk, ...needs] = (await laterTable)[place] ?? [];
+  if (chunk === undefined) throw new Error(`No later chunk at ${place}`);
+  await Promise.all(needs.map(preload));
+  return importChunk(chunk, load);
+}
+
+(globalThis as { __tl?: (place: number) => Promise<unknown> }).__tl = (place) => importLaterChunk(place);
