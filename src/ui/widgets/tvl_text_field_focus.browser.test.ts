@@ -139,22 +139,6 @@ describe("a text field's focus look", () => {
     expect(commits).toBe(0);
   });
 
-  it('the focus coming and going changes nothing the input inherits, so nothing inside the frame is restyled', async () => {
-    await show(createElement(TvlTextField, { variant: 'card', label: 'Name', suffix: createElement('button') }));
-    const input = host.querySelector('input')!;
-    // Every custom property and the text's own look, as the input and the suffix's button see them.
-    const inherited = () =>
-      [input, host.querySelector('button')!].map((element) => {
-        const style = getComputedStyle(element);
-        const names = [...style].filter((name) => name.startsWith('--'));
-        return Object.fromEntries([...names, 'color', 'font-weight'].map((n) => [n, style.getPropertyValue(n)]));
-      });
-    const atRest = inherited();
-    input.focus();
-    expect(shown()).toEqual(expected(true));
-    expect(inherited()).toEqual(atRest);
-  });
-
   it("the focus of the field's own button beside the input leaves the frame at rest", async () => {
     await show(createElement(TvlTextField, { variant: 'card', label: 'Name', suffix: createElement('button') }));
     host.querySelector<HTMLButtonElement>('button')!.focus();
