@@ -7,6 +7,10 @@
 // changes, and the transition events dispatched before that paint (with their properties). Then
 // the medians over ROUNDS taps (default 5).
 // `FORM=signin|send BENCH_DIST=<dist> BENCH_PORT=<port> npx tsx bench/tools/form_tap_counts.ts`.
+// DETAIL=1 lists each tap's DOM changes, events, styles and layouts; INJECT_CSS=<rules> lays a style
+// sheet over the sign-in page before its tap (what a stylesheet change would save, before making it).
+// Counts fall as work leaves the tap; a lower count is not a shorter tap: compare the running time
+// in paired, interleaved runs as well.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { PHONE, phoneScreenContext } from '../_phone';
