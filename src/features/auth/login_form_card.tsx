@@ -1,4 +1,13 @@
-import { memo, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  startTransition,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useTexts } from '@ui/state/use_texts';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -277,12 +286,17 @@ const OtherSignIns = memo(function OtherSignIns({
 /**
  * The password field with the caps lock warning, shown while the field has the focus. The focus is
  * this box's own: kept in the screen's state, the tap on Login that takes it away drew the whole
- * screen anew in that tap's task.
+ * screen anew in that tap's task. Without a warning shown, its leaving changes nothing on the
+ * screen, so the box notes it after the tap's answer rather than in the tap's task.
  */
 function PasswordBox({ capsWarning, children }: { capsWarning: ReactNode; children: ReactNode }) {
   const [focused, setFocused] = useState(false);
+  const blurred = () => {
+    if (capsWarning) setFocused(false);
+    else startTransition(() => setFocused(false));
+  };
   return (
-    <div onFocus={() => setFocused(true)} onBlur={() => setFocused(false)} className={styles.passwordBox}>
+    <div onFocus={() => setFocused(true)} onBlur={blurred} className={styles.passwordBox}>
       {children}
       {focused && capsWarning}
     </div>

@@ -26,7 +26,7 @@ import { Entrance, LoginLinks } from './login_form_links';
 import type { LoginGeneratedPanelProps } from './login_generated_panel';
 import styles from './login_page.module.css';
 import { isLowTier, ProgressLoader } from './login_progress';
-import type { LoginController } from './login_screen_state';
+import type { LoginController, LoginState } from './login_screen_state';
 import { offlineLinkDelay } from './login_entrance';
 
 /*
@@ -134,8 +134,19 @@ export interface LoginFormViewProps {
 const Logo = memo(AuthLogoWidget);
 const Links = memo(LoginLinks);
 
+/** One field of the screen's state: a part that reads it is drawn again only when it changes. */
+function useField<K extends keyof LoginState>(screen: LoginController, key: K): LoginState[K] {
+  return useSyncExternalStore(screen.subscribe, () => screen.state[key]);
+}
+
 /** The help carousel, paused while a sign-in runs. */
-const Carousel = memo(function Carousel({ paused }: { paused: boolean }) {
+const Carousel = memo(function Carousel({ screen }: { screen: LoginController }) {
+  // It pauses in the render after the one a Login tap's frame shows (its busy state): that
+  // frame's render of this part finds the carousel as it was and leaves it be.
+  return <CarouselBody paused={useDeferredValue(useField(screen, 'busy'))} />;
+});
+
+const CarouselBody = memo(function CarouselBody({ paused }: { paused: boolean }) {
   return (
     <Suspense fallback={null}>
       <BasicsCarouselWidget paused={paused} />
@@ -143,16 +154,36 @@ const Carousel = memo(function Carousel({ paused }: { paused: boolean }) {
   );
 });
 
+/** The page's overlays, drawn again on their own when a sign-in starts or ends. */
+const FormOverlays = memo(function FormOverlays({
+  screen,
+  bundle,
+}: {
+  screen: LoginController;
+  bundle: LanguageBundle;
+}) {
+  return <LoginOverlays bundle={bundle} busy={useField(screen, 'busy')} />;
+});
+
+/*
+ * The form's page reads only the fields it draws, each on its own: a sign-in's busy state (the
+ * Login button and the overlay) and the typed text draw their own parts, not the page around them.
+ */
 export function LoginFormView(p: LoginFormViewProps) {
   const t = useTexts('loginPage');
-  const state = useSyncExternalStore(p.screen.subscribe, () => p.screen.state);
+  const { screen } = p;
+  const pendingNetOps = useField(screen, 'pendingNetOps');
+  const isOffline = useField(screen, 'isOffline');
+  const hasOfflineLibrary = useField(screen, 'hasOfflineLibrary');
+  const entranceAt = useField(screen, 'entranceAt');
+  const offlineLinkAt = useField(screen, 'offlineLinkAt');
+  const bioEnrolled = useSyncExternalStore(screen.subscribe, () => screen.state.bio?.enrolled === true);
+  const zoneName = useField(screen, 'zoneName');
   // Drawn anew when the low-performance look was switched.
   const [, setLowPerf] = useState(isLowTier);
   const { bundle, animations } = p;
-  // The carousel pauses in the render after the one a Login tap's frame shows (its busy state).
-  const paused = useDeferredValue(state.busy);
   // The entrance may begin once what the page waits for has answered.
-  const shown = !animations || state.pendingNetOps === 0;
+  const shown = !animations || pendingNetOps === 0;
   const column = (
     <div className={styles.column}>
       <Logo size={100} />
@@ -161,12 +192,12 @@ export function LoginFormView(p: LoginFormViewProps) {
         <LoginCard screen={p.screen} formRef={p.formRef} emailBox={p.emailBox} run={p.run} />
       </Entrance>
       <Links
-        isOffline={state.isOffline}
-        hasOfflineLibrary={state.hasOfflineLibrary}
+        isOffline={isOffline}
+        hasOfflineLibrary={hasOfflineLibrary}
         shown={shown}
         animations={animations}
         // The link comes last, or at once when the library answered after the entrance had ended.
-        offlineDelay={offlineLinkDelay(state.entranceAt, state.offlineLinkAt)}
+        offlineDelay={offlineLinkDelay(entranceAt, offlineLinkAt)}
         navigateOnline={p.navigateOnline}
       />
     </div>
@@ -177,24 +208,24 @@ export function LoginFormView(p: LoginFormViewProps) {
         <div className={p.width >= WIDE_FROM ? styles.wide : styles.narrow} data-testid="login-layout">
           {column}
           <div className={styles.carousel}>
-            <Carousel paused={paused} />
+            <Carousel screen={screen} />
           </div>
         </div>
-        {state.bio?.enrolled === true && (
+        {bioEnrolled && (
           <div className={styles.centreRow}>
             <TvlButton
               label={t('resetBiometrics', 'Reset Biometrics')}
               icon={ICON_RESET}
               variant={ButtonVariant.pageSection}
-              enabled={!state.isOffline}
-              onPressed={state.isOffline ? undefined : p.run((a) => a.resetBiometrics(true))}
+              enabled={!isOffline}
+              onPressed={isOffline ? undefined : p.run((a) => a.resetBiometrics(true))}
             />
           </div>
         )}
         <LowPerformanceRow onSwitched={setLowPerf} />
-        <Copyright zone={state.zoneName} bundle={bundle} />
+        <Copyright zone={zoneName} bundle={bundle} />
       </div>
-      <LoginOverlays bundle={bundle} busy={state.busy} />
+      <FormOverlays screen={screen} bundle={bundle} />
     </div>
   );
 }
