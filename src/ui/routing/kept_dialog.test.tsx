@@ -6,20 +6,33 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { TvlDialogCoordinator, TvlDialogLayer, useTvlDialogClose } from './dialog_coordinator';
 import { DialogHost } from './dialog_host';
+import { useLayoutEffectWhileShown } from '@ui/theme/dialog_showing';
 import { KeptDialog, KeptDialogView } from './kept_dialog';
 
 let mounts = 0;
 let shows = 0;
+let hides = 0;
 let renders = 0;
+/** The content's own effects: run once at its mount, never again at an opening. */
+let mountEffects = 0;
+/** What each showing's effects saw: the dialog on the screen, or not. */
+let seenOnScreen: boolean[] = [];
 
 function Pad() {
   const close = useTvlDialogClose();
   renders += 1;
-  // Counted once per mount, and once per showing (effects run only while shown).
   useState(() => (mounts += 1));
   useEffect(() => {
-    shows += 1;
+    mountEffects += 1;
   }, []);
+  // Counted once per showing, as an entrance, a sound or an overlay count is.
+  useLayoutEffectWhileShown(() => {
+    shows += 1;
+    seenOnScreen.push(screen.getByTestId('pad').closest('[data-closed]') === null);
+    return () => {
+      hides += 1;
+    };
+  });
   return (
     <div data-testid="pad">
       <h2>Select a number</h2>
@@ -55,7 +68,10 @@ beforeEach(() => {
   TvlDialogLayer.resetForTests();
   mounts = 0;
   shows = 0;
+  hides = 0;
   renders = 0;
+  mountEffects = 0;
+  seenOnScreen = [];
   dialog = new KeptDialog({ id: 'pad', barrierDismissible: true });
 });
 
@@ -100,6 +116,46 @@ describe('KeptDialog', () => {
       expect(cell.closest('[inert]')).toBeNull();
     }
     expect(mounts).toBe(1);
+  });
+
+  it("runs its content's effects once, at the mount; those of a showing within each opening's commit, and their cleanup once the closing is painted", async () => {
+    render(<Page dialog={dialog} />);
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const paint = async () => {
+      await act(async () => {
+        for (const callback of frames.splice(0)) callback(performance.now());
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    };
+    expect([mountEffects, shows]).toEqual([1, 0]);
+    for (let round = 1; round <= 2; round++) {
+      const closed = openPad();
+      // Within the opening's own commit, no frame later: an entrance starts in the tap's frame.
+      expect(shows).toBe(round);
+      expect(seenOnScreen.at(-1)).toBe(true);
+      await paint();
+      await paint();
+      fireEvent.click(screen.getByRole('button', { name: '7' }));
+      expect(hides).toBe(round - 1);
+      for (let frame = 0; frame < 4; frame++) await paint();
+      await closed;
+      expect(hides).toBe(round);
+    }
+    expect(mountEffects).toBe(1);
+  });
+
+  it('ends what its showing did when its view goes while it shows, and starts none of it at a new mount', async () => {
+    const view = render(<Page dialog={dialog} />);
+    const closed = openPad();
+    expect([shows, hides]).toEqual([1, 0]);
+    view.rerender(<Page dialog={dialog} withPad={false} />);
+    await closed;
+    expect(hides).toBe(1);
+    view.rerender(<Page dialog={dialog} />);
+    expect([mounts, shows]).toEqual([2, 1]);
+    expect(screen.getByTestId('pad').closest('[data-closed]')).not.toBeNull();
   });
 
   it('draws none of its content again at an opening, the first one included: it is drawn ahead for it', async () => {

@@ -1,8 +1,9 @@
-import { Activity, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Notifier } from '@core/base/notifier';
 import { afterNextPaint, whenIdle } from '@core/base/ui_slices';
 import { useNotifier } from '@ui/state/use_notifier';
+import { ThemedDialogRouteContext } from '@ui/theme/themed_dialog';
 import {
   backOnDialogRoute,
   managedDialogLook,
@@ -19,10 +20,11 @@ import styles from './kept_dialog.module.css';
 /*
  * A dialog that stays mounted while it is closed, for one a tap opens again and again (a board's
  * number pad): opening it shows what is drawn already instead of mounting it in the tap's task.
- * Closed, it is hidden (not drawn, inert, not in the accessibility tree, no Tab stop) and its
- * effects are gone, so each opening plays its entrance and sound, takes focus and holds the page as
- * a new one would, and closing gives the focus back. Hidden, it keeps its style and layout: an
- * opening only paints it, where one from `display: none` styled and laid out every element again.
+ * Closed, it is hidden (not drawn, inert, not in the accessibility tree, no Tab stop). Its content
+ * stays mounted with its effects; what a dialog does each time it appears follows its route's
+ * `showing` (`ThemedDialogRouteContext`), so each opening plays its entrance and sound, takes focus and holds the
+ * page as a new one would, and closing gives the focus back. Hidden, it keeps its style and layout:
+ * an opening only paints it, where one from `display: none` styled and laid out every element again.
  * The coordinator still holds a route for it while open (priority, the back action, the page it
  * belongs to); that route's frame only tells the kept view which route it is showing.
  */
@@ -59,6 +61,8 @@ const HIDE_LIMIT_MS = 1000;
 
 export class KeptDialog {
   readonly shown: Notifier<Shown>;
+  /** Whether the content is on the screen, for what it does each time it appears. */
+  readonly showing = new Notifier(false);
   readonly #frame: TvlDialogFrameView;
   readonly #options: KeptDialogOptions;
   /** The route hidden by its content's closing, closed once that frame is painted. */
@@ -113,6 +117,13 @@ export class KeptDialog {
   }
 }
 
+/** The content's dialog route as its frame gives it, and whether the content is on the screen. */
+function ShowingScope({ showing, children }: { showing: Notifier<boolean>; children: ReactNode }) {
+  const route = useContext(ThemedDialogRouteContext);
+  const scoped = useMemo(() => ({ barrierColor: undefined, close: undefined, ...route, showing }), [route, showing]);
+  return <ThemedDialogRouteContext value={scoped}>{children}</ThemedDialogRouteContext>;
+}
+
 /**
  * Draws `dialog`'s content where the root layer's dialogs draw, mounted for as long as this view
  * is: the light modal frame while open, hidden while closed.
@@ -133,7 +144,7 @@ export function KeptDialogView({ dialog, children }: { dialog: KeptDialog; child
     () => ({
       key: 0,
       kind: 'dialog',
-      build: () => children,
+      build: () => <ShowingScope showing={dialog.showing}>{children}</ShowingScope>,
       barrierDismissible,
       barrierColor,
       barrierLabel,
@@ -151,9 +162,9 @@ export function KeptDialogView({ dialog, children }: { dialog: KeptDialog; child
   // restyled it in the tap's frame. Until then an open holder takes the taps (the frame, inert,
   // takes none), and a closed one's page is still inert.
   const live = useAfterPaint(open && top);
-  // Closing hides it at once, and its effects (the focus back, the entrance's end, every chip's
-  // listeners) are put away in a render of their own after that, once the page is live again (the
-  // focus goes back to it): in the tap's task they held the answer back.
+  // Closing hides it at once, and what its showing did (the focus back, the entrance's end) is put
+  // away in a render of its own after that, once the page is live again (the focus goes back to
+  // it): in the tap's task it held the answer back.
   const shownLate = useAfterPaint(open || live);
   // Escape is its back action from the tap on, as the frame's own handler is once live.
   useEffect(() => {
@@ -175,23 +186,27 @@ export function KeptDialogView({ dialog, children }: { dialog: KeptDialog; child
     const active = document.activeElement;
     if (gone && active instanceof HTMLElement && holder.current?.contains(active)) active.blur();
   }, [gone]);
-  // Activity puts its effects away and hides its content with `display: none`, which drops the
-  // content's style and layout: the holder hides it instead, so the content stays laid out. The
-  // hiding comes in commits of the content's own too (its first, drawn ahead), so it is watched.
+  // The content is told in this commit: an opening's entrance starts in the tap's frame.
   const active = open || shownLate;
   useLayoutEffect(() => {
-    const kept = holder.current;
-    if (kept === null) return undefined;
-    const keepShown = () => {
-      for (const child of kept.children)
-        if (child instanceof HTMLElement && child.style.getPropertyValue('display') === 'none')
-          child.style.removeProperty('display');
+    dialog.showing.value = active;
+    return () => {
+      dialog.showing.value = false;
     };
-    keepShown();
-    const observer = new MutationObserver(keepShown);
-    observer.observe(kept, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
-    return () => observer.disconnect();
-  }, [host]);
+  }, [dialog, active]);
+  // What had the focus at the opening, before the page behind turns inert, has it back once the
+  // dialog has left and the page is live again, as a frame mounted at each opening gives it back.
+  useLayoutEffect(() => {
+    if (!active) return undefined;
+    const opener = document.activeElement;
+    return () => {
+      if (!(opener instanceof HTMLElement)) return;
+      requestAnimationFrame(() => {
+        const focused = document.activeElement;
+        if (opener.isConnected && (focused === null || focused === document.body)) opener.focus();
+      });
+    };
+  }, [active]);
   // Never shown, the hidden content has no style or layout yet, and the first opening's tap would
   // make them all: measuring it once at an idle moment makes them, and the hiding keeps them.
   useEffect(() => {
@@ -209,9 +224,7 @@ export function KeptDialogView({ dialog, children }: { dialog: KeptDialog; child
   if (host === null) return null;
   return createPortal(
     <div ref={holder} className={styles.kept} data-closed={!open || undefined} aria-hidden={gone || undefined}>
-      <Activity mode={active ? 'visible' : 'hidden'}>
-        <LightDialogFrame route={route} top={live} container={host} />
-      </Activity>
+      <LightDialogFrame route={route} top={live} container={host} />
     </div>,
     host,
   );

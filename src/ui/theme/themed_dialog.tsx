@@ -1,4 +1,5 @@
 import { createContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { Notifier } from '@core/base/notifier';
 import { StartupState } from '@core/base/startup_state';
 import type { TavolenThemeExtension } from './theme_extension';
 import type { DialogBodyOptions } from './themed_dialog_body';
@@ -12,6 +13,11 @@ export interface ThemedDialogRoute {
   readonly barrierColor: string | undefined;
   /** Pops the route; absent where only the dialog's own actions may close it. */
   readonly close: (() => void) | undefined;
+  /**
+   * Whether the dialog is on the screen, for one kept mounted while closed (a tap opens it again
+   * and again); absent, it is for as long as it is mounted.
+   */
+  readonly showing?: Notifier<boolean>;
 }
 
 export const ThemedDialogRouteContext = createContext<ThemedDialogRoute | null>(null);

@@ -30,6 +30,7 @@ import {
 } from './popup_shell';
 import type { TavolenThemeExtension } from './theme_extension';
 import { useThemeExtension } from './theme_scope';
+import { useEffectWhileShown, useLayoutEffectWhileShown } from './dialog_showing';
 import { ThemeServices } from './theme_services';
 import { DebounceMode, SoundType } from './theme_settings';
 import { FocusableScrollBox } from './scroll_focus';
@@ -300,8 +301,8 @@ interface EntryRefs {
 }
 
 /**
- * The entry (fade, slide, scale) once at mount while animations are on, then one wiggle in
- * portrait. The gate closing jumps everything to its end; reopening it replays nothing.
+ * The entry (fade, slide, scale) once each time the dialog appears while animations are on, then
+ * one wiggle in portrait. The gate closing jumps everything to its end; reopening it replays nothing.
  */
 function useDialogEntry(refs: EntryRefs, durationMs: number, landscape: boolean, enabled: boolean) {
   const running = useRef<Animation[]>([]);
@@ -310,7 +311,7 @@ function useDialogEntry(refs: EntryRefs, durationMs: number, landscape: boolean,
   const enabledRef = useRef(enabled);
   enabledRef.current = enabled;
 
-  useLayoutEffect(() => {
+  useLayoutEffectWhileShown(() => {
     if (!enabledRef.current) return undefined;
     const from = landscapeRef.current ? '100%' : '8%';
     const fade = run(refs.fade.current, [{ opacity: 0 }, { opacity: 1 }], durationMs, EASE_IN);
@@ -340,9 +341,7 @@ function useDialogEntry(refs: EntryRefs, durationMs: number, landscape: boolean,
       for (const a of running.current) a.cancel();
       running.current = [];
     };
-    // The entry plays once per dialog.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   useEffect(() => {
     if (enabled) return;
@@ -353,10 +352,10 @@ function useDialogEntry(refs: EntryRefs, durationMs: number, landscape: boolean,
 
 /** Counts the dialog as an open overlay while it is shown. */
 function useOverlayCount() {
-  useEffect(() => {
+  useEffectWhileShown(() => {
     RuntimeGates.pushOverlay();
     return () => RuntimeGates.popOverlay();
-  }, []);
+  });
 }
 
 export interface DialogBodyOptions extends ThemedDialogProps {
@@ -417,9 +416,9 @@ export function DialogBody({
     return () => observer.disconnect();
   }, []);
   const soundExtension = useRef(extension);
-  useEffect(() => {
+  useEffectWhileShown(() => {
     soundExtension.current.playSound(SoundType.alertDialog);
-  }, []);
+  });
   useDialogEntry(refs, duration, landscape, animationsOn);
 
   const textColor = cssColor(extension.popupTextColor);
