@@ -1,9 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest, Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { standInCommand } from '../scripts/run.mjs';
 import { proofFor } from './test_support';
 import type { LoginAnswer } from './test_support';
 
@@ -20,7 +21,8 @@ const stateFile = join(dir, 'state.json');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function start(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['devserver/main.ts'], {
+  const { command, args } = standInCommand();
+  const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, PORT: '0', QUIET: '0', STATE_FILE: stateFile, DIST_DIR: dir },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -111,5 +113,38 @@ describe('a stop with a browser holding connections', () => {
       second.child.kill('SIGTERM');
       await done;
     }
+  }, 60_000);
+
+  it('saves the state when it takes the stop late, as a loaded machine does', async () => {
+    rmSync(stateFile, { force: true });
+    const first = await start();
+    const login = (await (
+      await fetch(`${first.url}/__admin/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ user: 'learner' }),
+      })
+    ).json()) as LoginAnswer;
+    // The process that serves (a command that runs it as its child passes the signal on) gets no
+    // processor time for 200 ms as the stop comes.
+    const pid = first.child.pid!;
+    let serving = pid;
+    try {
+      serving = Number(execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).split('\n')[0]);
+    } catch {
+      // No child: the command's own process serves.
+    }
+    const exited = new Promise<number | null>((resolve) => first.child.once('exit', (code) => resolve(code)));
+    process.kill(serving, 'SIGSTOP');
+    first.child.kill('SIGTERM');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    try {
+      process.kill(serving, 'SIGCONT');
+    } catch {
+      // Killed meanwhile.
+    }
+    expect(await exited).toBe(0);
+    const saved = JSON.parse(readFileSync(stateFile, 'utf8')) as { sessions: Record<string, unknown> };
+    expect(Object.keys(saved.sessions)).toContain(login.token);
   }, 60_000);
 });

@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard } from './support/sign_in';
@@ -22,7 +23,26 @@ const service = <T>(page: Page, op: string, arg?: unknown) =>
 
 const pending = (page: Page) => service<{ jobId: string; sessionId: string | null } | null>(page, 'pending');
 
+// What the app logged and how its session calls were answered, kept for a failure: a loaded
+// machine that fails this once keeps no trace of it (the trace is of the retry).
+let appLog: string[] = [];
+
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the hook's fixtures from this pattern
+test.afterEach(async ({}, testInfo) => {
+  if (testInfo.status !== testInfo.expectedStatus) {
+    const path = testInfo.outputPath('app_log.txt');
+    await writeFile(path, appLog.join('\n'));
+    await testInfo.attach('app log', { path, contentType: 'text/plain' });
+  }
+});
+
 test('a restart mid-job keeps the session and the job, which ends once', async ({ page, request, standIn }) => {
+  appLog = [];
+  page.on('console', (message) => appLog.push(message.text()));
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/auth/') || path === '/api/userdashboard') appLog.push(`answer ${r.status()} ${path}`);
+  });
   await page.setViewportSize({ width: 390, height: 844 });
   await request.post('/__admin/story', { data: { reset: true, mode: 'job', polls: 8 } });
   await signInToDashboard(page, request);

@@ -9,6 +9,16 @@ export function bin(name) {
   return join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
 }
 
+/**
+ * The command that runs the stand-in API as one process, which takes a stop signal itself. tsx's
+ * own command would run it as a child and pass a signal on, but kill the child outright when it
+ * has not said it got the signal within some 30 ms, as a loaded machine's may not: its state is
+ * then never saved, and the next start signs every user out.
+ */
+export function standInCommand() {
+  return { command: process.execPath, args: ['--import', 'tsx', 'devserver/main.ts'] };
+}
+
 /** Runs a command with inherited output; resolves with its exit code. */
 export function run(command, args, options = {}) {
   return new Promise((resolve) => {

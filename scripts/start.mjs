@@ -1,7 +1,7 @@
 // `npm start`: install what is missing, build the client, serve it with the stand-in API.
 import { spawn } from 'node:child_process';
 import { ensureDeps } from './ensure_deps.mjs';
-import { bin, root } from './run.mjs';
+import { bin, root, standInCommand } from './run.mjs';
 
 // A stop (Ctrl-C, or a signal to this process's id) goes to whichever child runs now, the build or
 // the server, and this process ends with it; a child that outlasts the server's own deadline is
@@ -51,7 +51,8 @@ if (buildCode !== 0) {
   process.exit(buildCode);
 }
 
-const serverCode = await runChild(bin('tsx'), ['devserver/main.ts'], {
+const server = standInCommand();
+const serverCode = await runChild(server.command, server.args, {
   ...process.env,
   DIST_DIR: process.env.DIST_DIR ?? 'dist',
 });

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
+import { standInCommand } from '../../scripts/run.mjs';
 
 /*
  * Every worker runs its own stand-in API on its own port, so its state (sessions, faults, records)
@@ -76,7 +77,8 @@ interface Running {
 
 /** Starts a stand-in on `port`; rejects when it cannot (its error output says why). */
 async function startStandIn(port: number, materialsPort: number, stateFile: string): Promise<Running> {
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['devserver/main.ts'], {
+  const { command, args } = standInCommand();
+  const child = spawn(command, args, {
     cwd: root,
     env: {
       ...process.env,

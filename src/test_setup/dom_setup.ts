@@ -17,3 +17,13 @@ beforeEach(() => {
 
 // A view that appears late on a loaded machine is still found; one that never appears still fails.
 configure({ asyncUtilTimeout: 5000 });
+
+// The simulated DOM's document is no instance of its window's Document, which a browser's is: the
+// dialogs' own code, which asks that to find whether the focus is inside a dialog, would find it
+// never inside, and move it (and move it again half a second later) as no browser does.
+const documentClass = window.Document;
+Object.defineProperty(documentClass, Symbol.hasInstance, {
+  value: (value: unknown) =>
+    value === window.document ||
+    (Function.prototype[Symbol.hasInstance] as (v: unknown) => boolean).call(documentClass, value),
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Dialog, Modal, ModalOverlay } from 'react-aria-components';
 import { backOnDialogRoute, type TvlDialogFrameProps } from './dialog_coordinator';
 import {
@@ -21,17 +21,25 @@ export function BottomSheetFrame(props: TvlDialogFrameProps) {
   return <ModalFrame {...props} placement={styles.bottom} />;
 }
 
+/** Moves the focus to the dialog's first stop, unless it is on a control inside already. */
+function moveFocusIn(dialog: HTMLElement | null): void {
+  if (dialog === null) return;
+  const active = document.activeElement;
+  if (active !== null && active !== dialog && dialog.contains(active)) return;
+  firstStop(dialog)?.focus();
+}
+
 function ModalFrame({ route, top, container, placement }: TvlDialogFrameProps & { placement: string | undefined }) {
   const dialogRef = useRef<HTMLElement>(null);
 
-  // Trapping Tab and giving focus back on close are the modal's own; moving it in is ours.
-  useEffect(() => {
-    const dialog = dialogRef.current;
-    if (dialog === null) return;
-    const active = document.activeElement;
-    if (active !== null && active !== dialog && dialog.contains(active)) return;
-    firstStop(dialog)?.focus();
-  }, []);
+  // Trapping Tab and giving focus back on close are the modal's own; moving it in is ours, before
+  // the dialog's own effect looks: finding the focus outside, that one would focus the dialog and,
+  // half a second later, take the focus for it again were the focus then on the body, as it is in
+  // the frame between a dialog stacked above closing and the focus given back below. Should it
+  // have found the focus outside all the same (nothing in it could take the focus yet), the move
+  // is made again after it.
+  useLayoutEffect(() => moveFocusIn(dialogRef.current), []);
+  useEffect(() => moveFocusIn(dialogRef.current), []);
 
   const labelId = useDialogLabel(dialogRef, route);
 
