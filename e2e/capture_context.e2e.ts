@@ -8,8 +8,13 @@ test('a capture request without a session is refused and ends on the login page'
   page.on('console', (message) => logs.push(message.text()));
   await page.goto('/capture_context?lang=hi&theme=neon&next=/jobs');
   await expect(page).toHaveURL(/\/login$/);
-  expect(logs.some((line) => line.includes('[capture_context] Ignoring unsupported theme=neon'))).toBe(true);
-  expect(logs.some((line) => line.includes('[capture_context] Rejected outside debug mode'))).toBe(true);
+  // The start's console lines are printed once its first route's content is drawn.
+  await expect
+    .poll(() => logs.some((line) => line.includes('[capture_context] Ignoring unsupported theme=neon')))
+    .toBe(true);
+  await expect
+    .poll(() => logs.some((line) => line.includes('[capture_context] Rejected outside debug mode')))
+    .toBe(true);
 });
 
 test('a capture request with a session ends on the dashboard', async ({ page, request }) => {
