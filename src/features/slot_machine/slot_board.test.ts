@@ -6,6 +6,7 @@ const SOLVED = ['07+02=09', '12x03=36', '46=12+34', '08/02=04', '25-13=12', '90=
 
 function boardWith(grid = SOLVED.map((r) => [...r]), isEasy = false) {
   const events = { valid: [] as number[][], changed: 0, revealed: 0, clicks: 0 };
+  const clock = { ms: 0 };
   const board = new SlotBoard({
     rows: 6,
     cols: 8,
@@ -18,10 +19,16 @@ function boardWith(grid = SOLVED.map((r) => [...r]), isEasy = false) {
     playClick: () => events.clicks++,
     sleep: () => Promise.resolve(),
     random: () => 0,
+    now: () => clock.ms,
   });
   board.load();
   board.resize(400, 300);
-  return { board, events };
+  /** `s` seconds of frames (none while the board stands still: `frames` false). */
+  const pass = (s: number, frames = true) => {
+    clock.ms += s * 1000;
+    if (frames) board.update(s);
+  };
+  return { board, events, pass };
 }
 
 /** The x of the middle of column c. */
@@ -34,8 +41,8 @@ function turned(grid: string[][], c: number, direction: 1 | -1): string[][] {
 
 describe('slot machine board', () => {
   it('turns a column up from an upper tap once the turn has run, and reports the change', () => {
-    const { board, events } = boardWith();
-    board.update(0.2);
+    const { board, events, pass } = boardWith();
+    pass(0.2);
     board.tap(mid(board, 1), 10);
     expect(board.isColumnAnimating(1)).toBe(true);
     expect(board.grid).toEqual(SOLVED);
@@ -47,25 +54,36 @@ describe('slot machine board', () => {
   });
 
   it('ignores taps that come too soon, fall in a gap, land on a locked column or come during a turn', () => {
-    const { board } = boardWith();
+    const { board, pass } = boardWith();
     board.tap(mid(board, 1), 10);
-    expect(board.isSpinning).toBe(false); // the first 0.1 s of game time
-    board.update(0.2);
+    expect(board.isSpinning).toBe(false); // the first 0.1 s
+    pass(0.2);
     const gapX = board.columnX(2) - 1;
     board.tap(gapX, 10);
-    board.update(0.05);
+    pass(0.05);
     board.tap(mid(board, 1), 10);
     expect(board.isSpinning).toBe(false); // the gap tap took the tap time
-    board.update(0.2);
+    pass(0.2);
     board.lockedColumns.add(4);
     board.tap(mid(board, 4), 200);
     expect(board.isSpinning).toBe(false);
-    board.update(0.2);
+    pass(0.2);
     board.tap(mid(board, 0), 200);
     expect(board.isColumnAnimating(0)).toBe(true);
-    board.update(0.11);
+    pass(0.11);
     board.tap(mid(board, 3), 200);
     expect(board.isColumnAnimating(3)).toBe(false);
+  });
+
+  it('takes a tap that comes long after one that turned nothing, while no frame ran between them', () => {
+    const { board, pass } = boardWith();
+    pass(0.2);
+    board.lockedColumns.add(4);
+    board.tap(mid(board, 4), 200);
+    // The drawing stood still: its frames, and the game's clock, stopped.
+    pass(1, false);
+    board.tap(mid(board, 1), 200);
+    expect(board.isColumnAnimating(1)).toBe(true);
   });
 
   it('reports valid rows only when their set changes', () => {
@@ -98,8 +116,8 @@ describe('slot machine board', () => {
   });
 
   it('a reveal completes a running turn, then ends on the solution and takes no more taps', async () => {
-    const { board, events } = boardWith(turned(SOLVED, 3, 1));
-    board.update(0.2);
+    const { board, events, pass } = boardWith(turned(SOLVED, 3, 1));
+    pass(0.2);
     board.tap(mid(board, 0), 10);
     const changedBefore = events.changed;
     board.revealSolution();
@@ -108,7 +126,7 @@ describe('slot machine board', () => {
     expect(board.spinAnimations.get(0)?.fromCells).toEqual(rotatedColumn(getColumn(SOLVED, 0), -1));
     expect(board.solutionShown).toBe(true);
     for (let i = 0; i < 40; i++) {
-      board.update(0.05);
+      pass(0.05);
       await Promise.resolve();
     }
     await vi.waitFor(() => expect(events.revealed).toBe(1));

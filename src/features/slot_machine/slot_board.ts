@@ -48,6 +48,8 @@ export interface SlotBoardArgs {
   onLayout?: () => void;
   /** Waits of the sequences; real time by default. */
   sleep?: (ms: number) => Promise<void>;
+  /** Milliseconds of real time, for the spacing of taps; the page's clock by default. */
+  now?: () => number;
   random?: () => number;
 }
 
@@ -74,6 +76,12 @@ export class SlotBoard {
   readonly visible: number[];
   readonly #args: SlotBoardArgs;
   readonly #sleep: (ms: number) => Promise<void>;
+  readonly #now: () => number;
+  /**
+   * Called on every change the drawing shows that comes from outside a frame (a tap, a sequence's
+   * step, a layout): the drawing stops its frames while nothing moves and is woken by this.
+   */
+  onChange: () => void = () => {};
 
   constructor(args: SlotBoardArgs) {
     this.#args = args;
@@ -87,6 +95,7 @@ export class SlotBoard {
         : normalizeGrid(args.solutionGrid, args.rows, args.cols);
     this.visible = visibleColumns(args.cols, args.isEasy);
     this.#sleep = args.sleep ?? realSleep;
+    this.#now = args.now ?? (() => performance.now());
   }
 
   /** Once the board is shown: reports the valid rows of the starting grid. */
@@ -113,6 +122,7 @@ export class SlotBoard {
     if (!force && !validChanged && sameSet(blank, this.blankRows)) return;
     this.validRows = valid;
     this.blankRows = blank;
+    this.onChange();
     if (validChanged || force) this.#args.onValidRowsChanged(new Set(valid));
   }
 
@@ -134,6 +144,14 @@ export class SlotBoard {
     this.grid.forEach((row, r) => {
       if (c < row.length) row[c] = cells[r] ?? '';
     });
+    this.onChange();
+  }
+
+  /** Every column may be turned again (the final reveal turns them all). */
+  unlockColumns(): void {
+    if (this.lockedColumns.size === 0) return;
+    this.lockedColumns.clear();
+    this.onChange();
   }
 
   startSpin(c: number, direction: 1 | -1): void {
@@ -141,6 +159,7 @@ export class SlotBoard {
       return;
     const fromCells = getColumn(this.grid, c);
     this.spinAnimations.set(c, { direction, fromCells, toCells: rotatedColumn(fromCells, direction), progress: 0 });
+    this.onChange();
   }
 
   /** A column cap's turn: only while the player may act, on a visible unlocked column. */
@@ -169,6 +188,7 @@ export class SlotBoard {
 
   resize(width: number, height: number): void {
     this.layout = layoutBoard(width, height, this.rows, this.cols, this.visible);
+    this.onChange();
     this.#args.onLayout?.();
   }
 
@@ -176,11 +196,15 @@ export class SlotBoard {
     return this.layout?.columnX[c] ?? c * (this.layout?.cellWidth ?? 40);
   }
 
-  /** A tap in game coordinates: the upper half turns the column up, the lower half down. */
+  /**
+   * A tap in game coordinates: the upper half turns the column up, the lower half down. Taps are
+   * spaced in real time: the game's clock stands still with the board.
+   */
   tap(x: number, y: number): void {
     if (!this.canUserInteract) return;
-    if (this.gameClock - this.lastTapTime < TAP_SPACING_SECONDS) return;
-    this.lastTapTime = this.gameClock;
+    const now = this.#now() / 1000;
+    if (now - this.lastTapTime < TAP_SPACING_SECONDS) return;
+    this.lastTapTime = now;
     const layout = this.layout;
     if (layout === null || this.visible.length === 0) return;
     const first = this.visible[0]!;
@@ -227,6 +251,7 @@ export class SlotBoard {
       );
       for (const { column, target } of valid) this.#writeColumn(column, target);
       for (const column of columns) this.lockedColumns.add(column);
+      this.onChange();
       this.recomputeValidRows();
       this.#args.onBoardChanged();
     } finally {
@@ -258,6 +283,7 @@ export class SlotBoard {
       return;
     }
     this.grid = solution.map((row) => [...row]);
+    this.onChange();
     this.recomputeValidRows();
     this.revealInProgress = false;
     this.#args.onSolutionRevealed();
@@ -297,6 +323,7 @@ export class SlotBoard {
     }
     for (const c of moving) await this.#moveColumnTo(c, getColumn(target, c), false);
     this.grid = target;
+    this.onChange();
     this.recomputeValidRows();
     this.#args.onBoardChanged();
   }

@@ -785,7 +785,7 @@ export class SlotController {
     this.rebuild(() => (this._finalRevealRunning = true));
     this._stopElapsedTimer();
     game.inputLocked = true;
-    game.lockedColumns.clear();
+    game.unlockColumns();
     await this._fetchCombosForCurrentGame();
     if (!this.#mounted || this._game !== game) return;
     if (this._solutionGrid === null || game.solutionGrid === null) {

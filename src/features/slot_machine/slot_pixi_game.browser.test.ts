@@ -1,6 +1,7 @@
 import { Application, Container } from 'pixi.js';
-import { describe, expect, it } from 'vitest';
-import { SlotBoard } from './slot_board';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SlotBoard, type SlotBoardArgs } from './slot_board';
+import { getColumn, rotatedColumn } from './slot_model';
 import { SlotPixiGame, type SlotPixiOptions } from './slot_pixi_game';
 import { drawFrame } from '@ui/game/frame_damage';
 
@@ -12,6 +13,7 @@ const ONE_SYMBOL_COLUMN = SOLVED.map((row) => row.map((cell, c) => (c === 3 ? '0
 async function loadedGame(
   grid: string[][] = SOLVED,
   options: Partial<SlotPixiOptions> = {},
+  boardArgs: Partial<SlotBoardArgs> = {},
 ): Promise<{ board: SlotBoard; game: SlotPixiGame }> {
   const board = new SlotBoard({
     rows: 6,
@@ -23,6 +25,7 @@ async function loadedGame(
     onBoardChanged: () => {},
     onSolutionRevealed: () => {},
     playClick: () => {},
+    ...boardArgs,
   });
   const game = new SlotPixiGame(board, {
     colors: { tile: 0x2a3350, text: 0xffffff },
@@ -66,6 +69,120 @@ describe('the slot machine board tells the host what changed', () => {
     // nothing is drawn.
     frame(game);
     expect(frame(game)).toBe('none');
+  });
+});
+
+describe('the slot machine board stands still and wakes its loop for every change it draws', () => {
+  /** Column `c` of SOLVED turned one row down. */
+  const turned = (c: number) => {
+    const column = rotatedColumn(getColumn(SOLVED, c), 1);
+    return SOLVED.map((row, r) => row.map((cell, i) => (i === c ? column[r]! : cell)));
+  };
+  const devanagari = (t: string) => t.replace(/[0-9]/g, (d) => String.fromCharCode(0x966 + Number(d)));
+
+  /**
+   * Runs frames as the host does, until one draws nothing while the board says it is still (the
+   * host's last); how many frames drew.
+   */
+  function settle(game: SlotPixiGame): number {
+    let drew = 0;
+    for (let i = 0; i < 300; i++) {
+      if (frame(game) !== 'none') drew++;
+      else if (game.isStill()) return drew;
+    }
+    throw new Error('the board never stood still');
+  }
+
+  const apps: Application[] = [];
+  afterEach(() => {
+    for (const app of apps.splice(0)) app.destroy(true, { children: true });
+  });
+
+  type Setup = Awaited<ReturnType<typeof loadedGame>> & { script: { digits: (t: string) => string } };
+  /** The page's digits, which write the script of the moment (as the page's helper does). */
+  let page: (t: string) => string = (t) => t;
+  /** Column 1 turned off the solution and column 6 locked, on a canvas. */
+  async function setup(grid = turned(1)): Promise<Setup> {
+    const app = new Application();
+    apps.push(app);
+    await app.init({ width: 300, height: 225, background: 0x000000, antialias: false, resolution: 1 });
+    const script = { digits: (t: string) => t };
+    page = (t) => script.digits(t);
+    const loaded = await loadedGame(
+      grid,
+      { digits: page },
+      { sleep: () => Promise.resolve(), random: () => 0, now: () => 60_000 },
+    );
+    loaded.board.lockedColumns = new Set([6]);
+    await loaded.game.onLoad(app, app.stage);
+    loaded.game.onGameResize(300, 225);
+    return { ...loaded, script };
+  }
+
+  it('moves while its symbols fade in and while a column turns, and stands still between', async () => {
+    // A blank cell shows an emoji, which fades in.
+    const { board, game } = await setup(
+      turned(1).map((row, r) => row.map((cell, c) => (r === 5 && c === 7 ? '' : cell))),
+    );
+    frame(game);
+    expect(game.isStill()).toBe(false);
+    expect(settle(game)).toBeGreaterThan(1);
+    board.startSpin(3, 1);
+    expect(game.isStill()).toBe(false);
+    frame(game);
+    expect(game.isStill()).toBe(false);
+    settle(game);
+    expect([game.isStill(), frame(game)]).toEqual([true, 'none']);
+  });
+
+  it.each<[string, (s: Setup) => unknown]>([
+    ["a cap's turn", ({ board }) => board.rotateColumnFromUI(3, -1)],
+    ['a tap on the board', ({ board }) => board.tap(board.columnX(3) + 5, 5)],
+    ["a hint's turns and locks", ({ board }) => board.applyServerHint([1], [getColumn(SOLVED, 1)])],
+    [
+      'the reveal',
+      async ({ board }) => {
+        board.revealSolution();
+        await vi.waitFor(() => expect(board.revealInProgress).toBe(false));
+      },
+    ],
+    [
+      'an arrangement of the final reveal',
+      ({ board }) => board.animateToConfigurationFromSolutionOffsets([0, 0, 0, 1, 0, 0, 0, 0]),
+    ],
+    ['the final reveal freeing the locked columns', ({ board }) => board.unlockColumns()],
+    ['new colours', ({ game }) => (game.colors = { tile: 0x1b5e20, text: 0xffffff })],
+    [
+      "the learner's script, on the page's render after a language switch",
+      ({ game, script }) => {
+        script.digits = devanagari;
+        game.digits = page;
+      },
+    ],
+    ['a font that came late', ({ game }) => game.fontEpoch++],
+    ['a resize or a rotation', ({ game }) => game.onGameResize(450, 600)],
+  ])('%s', async (_name, change) => {
+    const s = await setup();
+    const { game } = s;
+    let wakes = 0;
+    game.onWake(() => wakes++);
+    settle(game);
+    wakes = 0;
+    await change(s);
+    expect(wakes).toBeGreaterThan(0);
+    expect(settle(game)).toBeGreaterThan(0);
+    expect(game.isStill()).toBe(true);
+  });
+
+  it("wakes nothing for a page's render with the same colours and script", async () => {
+    const { game } = await setup();
+    let wakes = 0;
+    game.onWake(() => wakes++);
+    settle(game);
+    wakes = 0;
+    game.colors = { ...game.colors };
+    game.digits = page;
+    expect(wakes).toBe(0);
   });
 });
 

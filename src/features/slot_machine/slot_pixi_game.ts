@@ -22,6 +22,9 @@ export type { SlotColors } from './slot_tile_art';
  * are made while the page is idle after the board settles, so a pull only puts one on the page
  * and clears the column on the canvas. Without a page to show them in, the turning tiles are drawn on the canvas,
  * only inside that column (the host is told so).
+ *
+ * The board stands still once the symbols have faded in and no column turns: the host then stops
+ * its frames, and the board's changes, new colours, another script and a late font wake it.
  */
 
 /** Past a column's edge, for the smoothing of its tiles. */
@@ -173,12 +176,11 @@ class SlotBoardComponent extends PositionedComponent {
 export class SlotPixiGame extends ComponentGame {
   readonly sampledBelow = SLOT_SAMPLED_BELOW;
   readonly board: SlotBoard;
-  colors: SlotColors;
+  #colors: SlotColors;
   low: boolean;
-  digits: (text: string) => string;
+  #digits: (text: string) => string;
   readonly fontFamily: string;
-  /** Moves on when a font arrives, so every symbol is laid out again in it. */
-  fontEpoch = 0;
+  #fontEpoch = 0;
   /** The tiles' pictures, made once per look. */
   readonly art: SlotTileArt;
   /** Frames drawn, for the bench. */
@@ -200,11 +202,50 @@ export class SlotPixiGame extends ComponentGame {
   constructor(board: SlotBoard, options: SlotPixiOptions) {
     super();
     this.board = board;
-    this.colors = options.colors;
+    this.#colors = options.colors;
     this.low = options.low;
-    this.digits = options.digits;
+    this.#digits = options.digits;
     this.fontFamily = options.fontFamily;
     this.art = new SlotTileArt(this);
+    board.onChange = () => this.wake();
+  }
+
+  get colors(): SlotColors {
+    return this.#colors;
+  }
+
+  /** The page sets them on each of its renders: only new colours wake the loop. */
+  set colors(colors: SlotColors) {
+    const before = this.#colors;
+    this.#colors = colors;
+    if (before.tile !== colors.tile || before.text !== colors.text) this.wake();
+  }
+
+  get digits(): (text: string) => string {
+    return this.#digits;
+  }
+
+  /** Set on each of the page's renders (a language switch is one): another script wakes the loop. */
+  set digits(digits: (text: string) => string) {
+    this.#digits = digits;
+    const kept = this.#keptFor;
+    if (kept === null || kept.digits !== digits || kept.probe !== digits(SYMBOLS.join(''))) this.wake();
+  }
+
+  /** Moves on when a font arrives, so every symbol is laid out again in it. */
+  get fontEpoch(): number {
+    return this.#fontEpoch;
+  }
+
+  set fontEpoch(epoch: number) {
+    if (epoch === this.#fontEpoch) return;
+    this.#fontEpoch = epoch;
+    this.wake();
+  }
+
+  /** Nothing moves once the symbols have faded in and no column turns. */
+  isStill(): boolean {
+    return !this.board.isSpinning && this.board.gameClock >= FADE_IN_SECONDS;
   }
 
   get fontSize(): number {
