@@ -1,4 +1,5 @@
-// Starts the stand-in API with the built client: `npx tsx devserver/main.ts [--state <file>]`.
+// Starts the stand-in API with the built client: `node --import tsx devserver/main.ts [--state <file>]`,
+// as one process, so that a stop signal reaches the server itself and its state is saved.
 // PORT (8080), HOST (127.0.0.1), DIST_DIR (dist), STATE_FILE, QUIET=1 and the settings in config.ts.
 import { resolve } from 'node:path';
 import { buildServer } from './app';
