@@ -83,7 +83,9 @@ export async function buildEvaluatedOnlyApp(): Promise<string> {
           if (id !== entry) return null;
           // The condition is never true, but the bundler cannot know it: `main` and all it
           // imports stay in the build, as in the app's own.
-          return `import { main } from '@app/main_entry';\nperformance.mark('tvl:first-route');\nif (performance.now() < 0) void main();\n`;
+          // The import retry comes first, as in the app's entry: it is the start's, and the build
+          // routes the later chunks' imports through it.
+          return `import '@core/base/chunk_import_retry';\nimport { main } from '@app/main_entry';\nperformance.mark('tvl:first-route');\nif (performance.now() < 0) void main();\n`;
         },
       },
     ],
