@@ -182,10 +182,8 @@ function installPlatformLayers(): void {
   Logger.installLogPersistence(lazyLogPersistence());
   // The network condition's evaluation decides nothing on the first route: its code loads after it.
   NetworkRum.holdSignalsUntil(new Promise((resolve) => startAfterFirstRouteContent(resolve)));
-  // The start's console lines print once the first route's content is drawn (the ring takes them at
-  // once): printed as the route opens, their slices ran between a first visit's page and the paint
-  // of its language question.
-  Logger.holdConsoleUntil(new Promise<void>((resolve) => startAfterFirstRouteContent(resolve)));
+  // The start's console lines print once the first route is drawn (the ring takes them at once).
+  Logger.holdConsoleUntil(new Promise<void>((resolve) => startAfterFirstRoute(resolve)));
 }
 
 export async function main(): Promise<void> {
