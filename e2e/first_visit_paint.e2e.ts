@@ -18,18 +18,14 @@ function largestPaints(): Promise<string[]> {
 
 test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 
-test("a first visit's language question counts as painted in the first frame of its entrance", async ({ page }) => {
-  // Every animation held where it starts: the question's fade and its tiles' entrance stay at their
-  // first frame, so a paint the browser counts only once a fade has begun never comes.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Animation.enable');
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
-
+// The start's hints preload the tile picture as the first route's largest paint: a larger paint
+// there (a background, a font's text) would leave the visit waiting on a file nobody hinted.
+test("a first visit's largest paint is the language question's tile picture", async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByRole('heading', { level: 1, name: 'Select Your Language' })).toBeAttached();
-  await expect(page.locator('img[data-tile-background]').first()).toBeAttached();
+  await expect(page.getByRole('heading', { level: 1, name: 'Select Your Language' })).toBeVisible();
+  await expect(page.locator('img[data-tile-background]').first()).toBeVisible();
   await expect
-    .poll(() => page.evaluate(largestPaints), { timeout: 10_000 })
-    .toContainEqual(expect.stringMatching(/tile_bg_\d+\.svg$/));
+    .poll(async () => (await page.evaluate(largestPaints)).at(-1), { timeout: 10_000 })
+    .toMatch(/tile_bg_\d+\.svg$/);
 });
