@@ -64,19 +64,20 @@ export interface TraceProfileNode {
 /**
  * The sampling profiler's nodes and samples of one thread, out of a trace taken with the
  * "disabled-by-default-v8.cpu_profiler" category: each sample at its time on the trace's clock,
- * in the order the profiler wrote them.
+ * in the order the profiler wrote them, and the profile's start on that clock.
  */
 export function traceSamples(
   events: TraceEvent[],
   pid: number,
-  tid: number,
-): { nodes: Map<number, TraceProfileNode>; samples: { ts: number; node: number }[] } {
+  tid: number | undefined,
+): { nodes: Map<number, TraceProfileNode>; samples: { ts: number; node: number }[]; start: number } {
   const nodes = new Map<number, TraceProfileNode>();
   const samples: { ts: number; node: number }[] = [];
   // Each thread (the workers' too) has a profile of its own; its chunks carry its id.
   const profile = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid);
-  if (profile === undefined) return { nodes, samples };
-  let at = Number((profile.args?.data as { startTime?: number } | undefined)?.startTime ?? 0);
+  if (profile === undefined) return { nodes, samples, start: 0 };
+  const start = Number((profile.args?.data as { startTime?: number } | undefined)?.startTime ?? 0);
+  let at = start;
   for (const e of events) {
     if (e.pid !== pid || e.name !== 'ProfileChunk' || e.id !== profile.id) continue;
     const data = e.args?.data as {
@@ -91,5 +92,5 @@ export function traceSamples(
       samples.push({ ts: at, node });
     });
   }
-  return { nodes, samples };
+  return { nodes, samples, start };
 }
