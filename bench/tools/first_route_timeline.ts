@@ -25,7 +25,7 @@ import { SourceMapConsumer } from 'source-map-js';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { ensureBuild, markTime, root, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
 import { emulatePhone, phoneScreenContext } from '../_phone';
-import { startTrace, traceSamples, type TraceEvent } from './trace_events';
+import { flatNodes, startTrace, traceSamples, type TraceEvent } from './trace_events';
 
 const DIST = process.env.TL_DIST ?? 'dist';
 const MIN_MS = Number(process.env.TL_MIN_MS ?? 2);
@@ -143,18 +143,9 @@ try {
     .filter((e, _, all) => !all.some((o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)))
     .sort((a, b) => a.ts - b.ts);
   // samples
-  const nodes = new Map<number, { url: string; line: number; col: number; fn: string; parent?: number }>();
-  const samples: { ts: number; node: number }[] = [];
   const traced = traceSamples(events, pid, mainTid);
-  for (const [id, n] of traced.nodes)
-    nodes.set(id, {
-      url: n.callFrame.url,
-      line: n.callFrame.lineNumber,
-      col: n.callFrame.columnNumber,
-      fn: n.callFrame.functionName,
-      parent: n.parent,
-    });
-  samples.push(...traced.samples);
+  const nodes = flatNodes(traced.nodes);
+  const { samples } = traced;
   const sent = events.filter((e) => e.name === 'ResourceSendRequest' && e.pid === pid && e.ts >= t0 && e.ts <= end);
   const fetches = sent.map((e) => ({ ts: e.ts, text: `FETCH ${new URL(String(e.args?.data?.url)).pathname}` }));
   // An answer as the page got it (API, script, style, picture, font): what the next step may have waited for.

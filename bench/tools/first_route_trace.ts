@@ -12,7 +12,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from '@play
 import { SourceMapConsumer } from 'source-map-js';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { ensureBuild, markTime, root, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
-import { startTrace, traceSamples, type TraceEvent } from './trace_events';
+import { flatNodes, startTrace, traceSamples, type TraceEvent } from './trace_events';
 
 const DIST = process.env.TRACE_DIST ?? 'dist';
 const RUNS = Number(process.env.TRACE_RUNS) || 1;
@@ -385,17 +385,9 @@ function analyse(events: TraceEvent[]): Report {
   // Script time by source module from the sampled profile.
   const modules = new Map<string, number>();
   const functions = new Map<string, number>();
-  const nodes = new Map<number, { url: string; line: number; col: number; fn: string; parent?: number }>();
   // Only the main thread's samples: the workers run beside it.
   const profile = traceSamples(events, pid, mainTid);
-  for (const [id, n] of profile.nodes)
-    nodes.set(id, {
-      url: n.callFrame.url,
-      line: n.callFrame.lineNumber,
-      col: n.callFrame.columnNumber,
-      fn: n.callFrame.functionName,
-      parent: n.parent,
-    });
+  const nodes = flatNodes(profile.nodes);
   // Windows cut at the first fetch of each TRACE_CUTS part (a URL fragment), for a table each.
   const cuts = (process.env.TRACE_CUTS ?? '')
     .split(',')

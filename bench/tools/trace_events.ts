@@ -94,3 +94,25 @@ export function traceSamples(
   }
   return { nodes, samples, start };
 }
+
+/** A profile node flattened: its script's address, line and column (zero-based), its function, its caller. */
+export interface FlatNode {
+  url: string;
+  line: number;
+  col: number;
+  fn: string;
+  parent?: number;
+}
+
+export function flatNodes(nodes: Map<number, TraceProfileNode>): Map<number, FlatNode> {
+  const flat = new Map<number, FlatNode>();
+  for (const [id, { callFrame, parent }] of nodes)
+    flat.set(id, {
+      url: callFrame.url,
+      line: callFrame.lineNumber,
+      col: callFrame.columnNumber,
+      fn: callFrame.functionName,
+      parent,
+    });
+  return flat;
+}
