@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -167,10 +167,11 @@ export function reportStillFrame(figure: string, ms: number, calls: number, empt
 export const DEMO_LEARNER = { email: 'learner@demo.example.test', password: 'demo-pass-1' } as const;
 
 /**
- * Signs the demo learner in through the real screens, from the sign-in screen the page shows (or
- * opens at `url`), answering the first visit's language question, and ends on "/dashboard".
+ * Brings the sign-in screen the page shows (or opens at `url`) to the moment before the tap on
+ * Login: the first visit's language question answered, the demo learner's e-mail and password
+ * filled. Returns the Login button.
  */
-export async function signInAsDemoLearner(page: Page, url?: string): Promise<void> {
+export async function fillDemoLearnerSignIn(page: Page, url?: string): Promise<Locator> {
   if (url !== undefined) {
     await page.goto(`${url}/`);
     await page.waitForURL(/\/login$/);
@@ -188,6 +189,15 @@ export async function signInAsDemoLearner(page: Page, url?: string): Promise<voi
   }
   await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_LEARNER.email);
   await page.getByLabel('Password', { exact: true }).fill(DEMO_LEARNER.password);
+  return login;
+}
+
+/**
+ * Signs the demo learner in through the real screens, from the sign-in screen the page shows (or
+ * opens at `url`), answering the first visit's language question, and ends on "/dashboard".
+ */
+export async function signInAsDemoLearner(page: Page, url?: string): Promise<void> {
+  const login = await fillDemoLearnerSignIn(page, url);
   // A click waits until the button is enabled (the captcha, when the server asks for one).
   await login.click({ timeout: 30_000 });
   await page.waitForURL(/\/session_config$/, { timeout: 30_000 });

@@ -15,6 +15,7 @@
 import { chromium, type CDPSession } from '@playwright/test';
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs';
 import { ensureBuild, median, reportFigure, startServer } from './_server';
+import { callersOf, samplesOf, type Profile } from './tools/cpu_profile';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN) || 4;
@@ -66,12 +67,6 @@ interface Run {
   settled: boolean;
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string };
-  children?: number[];
-}
-
 interface Sample {
   /** Page time (ms since its time origin). */
   at: number;
@@ -87,13 +82,9 @@ function chunkOf(url: string): string {
 }
 
 /** The profile's samples on the page's clock, each with whether the warm-up's code was on the stack. */
-function samplesOf(
-  profile: { nodes: ProfileNode[]; startTime: number; samples?: number[]; timeDeltas?: number[] },
-  originMs: number,
-): Sample[] {
+function pageSamples(profile: Profile, originMs: number): Sample[] {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const parent = callersOf(profile);
   const stackOf = new Map<number, { warmup: boolean; chunks: string[]; idle: boolean }>();
   const describe = (id: number) => {
     const known = stackOf.get(id);
@@ -112,18 +103,13 @@ function samplesOf(
     stackOf.set(id, found);
     return found;
   };
-  const out: Sample[] = [];
-  const ids = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  let ticks = profile.startTime;
-  for (let i = 0; i < ids.length; i++) {
-    ticks += deltas[i] ?? 0;
-    const stack = describe(ids[i]!);
-    if (stack.idle) continue;
-    const next = deltas[i + 1] ?? SAMPLE_US;
-    out.push({ at: ticks / 1000 - originMs, ms: next / 1000, warmup: stack.warmup, chunks: stack.chunks });
-  }
-  return out;
+  return samplesOf(profile).flatMap(({ node, at, lastsUs }) => {
+    const stack = describe(node.id);
+    if (stack.idle) return [];
+    return [
+      { at: at / 1000 - originMs, ms: (lastsUs ?? SAMPLE_US) / 1000, warmup: stack.warmup, chunks: stack.chunks },
+    ];
+  });
 }
 
 async function metric(cdp: CDPSession, name: string): Promise<number> {
@@ -187,7 +173,7 @@ async function once(): Promise<Run> {
   }, TIMELINE);
   await context.close();
 
-  const profiled = samplesOf(profile, originMs);
+  const profiled = pageSamples(profile, originMs);
   const samples = profiled.filter((s) => s.at >= marks.start && s.at <= marks.end);
   const items: Item[] = marks.items;
   const itemAt = (at: number) => items.find((i) => at >= i.start && at <= i.end);

@@ -12,7 +12,15 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { PHONE, phoneScreenContext } from './_phone';
-import { ensureBuild, median, reportFigure, signInAsDemoLearner, startServer, timedChromiumArgs } from './_server';
+import {
+  ensureBuild,
+  fillDemoLearnerSignIn,
+  median,
+  reportFigure,
+  signInAsDemoLearner,
+  startServer,
+  timedChromiumArgs,
+} from './_server';
 
 const TAPS = Number(process.env.BENCH_TAPS) || 20;
 const DIST = process.env.BENCH_DIST ?? 'dist';
@@ -421,19 +429,7 @@ const signIn: Board = async (browser, url) => {
     await context.addInitScript(TAP_PROBE);
     try {
       const page = await context.newPage();
-      await page.goto(`${url}/`);
-      const question = page.getByRole('heading', { name: 'Select Your Language' });
-      const login = page.getByRole('button', { name: 'Login', exact: true });
-      await question.or(login).first().waitFor({ timeout: 30_000 });
-      if (await question.isVisible()) {
-        await page
-          .getByRole('button', { name: /English/ })
-          .first()
-          .click();
-        await question.waitFor({ state: 'detached' });
-      }
-      await page.getByRole('textbox', { name: 'Email' }).fill('learner@demo.example.test');
-      await page.getByLabel('Password', { exact: true }).fill('demo-pass-1');
+      const login = await fillDemoLearnerSignIn(page, url);
       await page.waitForTimeout(1000);
       await throttle(context, page);
       const box = (await login.boundingBox())!;

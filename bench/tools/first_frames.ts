@@ -13,6 +13,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
 import { PHONE } from '../_phone';
+import { startTrace, type TraceEvent } from './trace_events';
 
 const dists = (process.env.DISTS ?? 'dist').split(',');
 const RUNS = Number(process.env.FRAMES_RUNS) || 3;
@@ -59,21 +60,11 @@ interface Seen {
   frames: [number, boolean, boolean][];
 }
 
-interface TraceEvent {
-  name: string;
-  ts: number;
-  args?: { snapshot?: string };
-}
-
 async function traced(context: BrowserContext, page: Page, go: () => Promise<unknown>): Promise<TraceEvent[]> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
+  const stopTrace = await startTrace(cdp, {
     categories: '-*,blink.user_timing,disabled-by-default-devtools.screenshot',
-    transferMode: 'ReportEvents',
   });
   await go();
   await page.waitForFunction(
@@ -85,8 +76,7 @@ async function traced(context: BrowserContext, page: Page, go: () => Promise<unk
     { timeout: 60_000 },
   );
   await page.waitForTimeout(500);
-  await cdp.send('Tracing.end');
-  await done;
+  const events = await stopTrace();
   await cdp.detach();
   return events;
 }
@@ -145,7 +135,7 @@ try {
           for (const shot of events.filter((e) => e.name === 'Screenshot' && e.args?.snapshot)) {
             const at = mark === undefined ? Number.NaN : (shot.ts - mark) / 1000;
             const name = `${at >= 0 ? '+' : '-'}${String(Math.abs(Math.round(at))).padStart(5, '0')}.jpg`;
-            writeFileSync(join(dir, name), Buffer.from(shot.args!.snapshot!, 'base64'));
+            writeFileSync(join(dir, name), Buffer.from(String(shot.args!.snapshot), 'base64'));
             lines.push(name);
           }
           const gone = events.find((e) => e.name === 'frames:loader-gone')?.ts;

@@ -25,6 +25,7 @@ import { SourceMapConsumer } from 'source-map-js';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { ensureBuild, markTime, root, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
 import { emulatePhone, phoneScreenContext } from '../_phone';
+import { flatNodes, startTrace, traceSamples, type TraceEvent } from './trace_events';
 
 const DIST = process.env.TL_DIST ?? 'dist';
 const MIN_MS = Number(process.env.TL_MIN_MS ?? 2);
@@ -59,16 +60,6 @@ const CATEGORIES = (
         ]
 ).join(',');
 
-interface Ev {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: { data?: Record<string, unknown>; name?: string } & Record<string, unknown>;
-}
 /** The build serves copies of its chunks without the map comment under another hash: a sibling stands in. */
 function mapPathFor(file: string): string | null {
   if (existsSync(`${file}.map`)) return `${file}.map`;
@@ -127,17 +118,13 @@ try {
   const cdp: CDPSession = await context.newCDPSession(page);
   if (PHONE) await emulatePhone(context, page);
   else await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const events: Ev[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as Ev[])));
-  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  const stopTrace = await startTrace(cdp, { categories: CATEGORIES });
   await page.evaluate(() => 0);
   if (FRESH) await page.goto(`${server.url}/`, { waitUntil: 'commit' });
   else await page.reload();
   await markTime(page, 'tvl:first-route');
   if (AFTER_MS > 0) await page.waitForTimeout(AFTER_MS);
-  await cdp.send('Tracing.end');
-  await done;
+  const events = await stopTrace();
 
   const start = events.find(
     (e) => e.name === 'navigationStart' && textArg(e.args?.data?.documentLoaderURL).startsWith('http'),
@@ -156,36 +143,9 @@ try {
     .filter((e, _, all) => !all.some((o) => o !== e && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0)))
     .sort((a, b) => a.ts - b.ts);
   // samples
-  const nodes = new Map<number, { url: string; line: number; col: number; fn: string; parent?: number }>();
-  const samples: { ts: number; node: number }[] = [];
-  const prof = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === mainTid);
-  let ts = Number((prof?.args?.data as { startTime?: number })?.startTime ?? 0);
-  for (const c of events.filter((e) => e.name === 'ProfileChunk' && e.pid === pid && e.id === prof?.id)) {
-    const d = c.args?.data as {
-      cpuProfile?: {
-        nodes?: {
-          id: number;
-          parent?: number;
-          callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
-        }[];
-        samples?: number[];
-      };
-      timeDeltas?: number[];
-    };
-    for (const n of d.cpuProfile?.nodes ?? [])
-      nodes.set(n.id, {
-        url: n.callFrame.url,
-        line: n.callFrame.lineNumber,
-        col: n.callFrame.columnNumber,
-        fn: n.callFrame.functionName,
-        parent: n.parent,
-      });
-    const s = d.cpuProfile?.samples ?? [];
-    for (let i = 0; i < s.length; i++) {
-      ts += d.timeDeltas?.[i] ?? 0;
-      samples.push({ ts, node: s[i]! });
-    }
-  }
+  const traced = traceSamples(events, pid, mainTid);
+  const nodes = flatNodes(traced.nodes);
+  const { samples } = traced;
   const sent = events.filter((e) => e.name === 'ResourceSendRequest' && e.pid === pid && e.ts >= t0 && e.ts <= end);
   const fetches = sent.map((e) => ({ ts: e.ts, text: `FETCH ${new URL(String(e.args?.data?.url)).pathname}` }));
   // An answer as the page got it (API, script, style, picture, font): what the next step may have waited for.
@@ -280,7 +240,7 @@ try {
         (e) => e.pid === pid && e.tid === mainTid && e.ph === 'X' && e.ts >= t0 && e.ts <= until && (e.dur ?? 0) > 300,
       )
       .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-    const stack: Ev[] = [];
+    const stack: TraceEvent[] = [];
     for (const e of all) {
       while (stack.length && stack.at(-1)!.ts + (stack.at(-1)!.dur ?? 0) < e.ts + (e.dur ?? 0)) stack.pop();
       const d = e.args?.data ?? {};

@@ -12,6 +12,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from '@play
 import { SourceMapConsumer } from 'source-map-js';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { ensureBuild, markTime, root, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { flatNodes, startTrace, traceSamples, type TraceEvent } from './trace_events';
 
 const DIST = process.env.TRACE_DIST ?? 'dist';
 const RUNS = Number(process.env.TRACE_RUNS) || 1;
@@ -41,35 +42,17 @@ const CATEGORIES = [
   'disabled-by-default-v8.cpu_profiler',
 ].join(',');
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  /** Thread (CPU) time of a complete event. */
-  tdur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: { data?: Record<string, unknown>; name?: string } & Record<string, unknown>;
-}
-
 async function trace(context: BrowserContext, page: Page, navigate: () => Promise<unknown>): Promise<TraceEvent[]> {
   const cdp: CDPSession = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  const stopTrace = await startTrace(cdp, { categories: CATEGORIES });
   // The sampling profiler starts at the page's next script run, a long pause at 4x CPU: taken
   // here, or it lands in the old page's time before a reload's commit.
   await page.evaluate(() => 0);
   await navigate();
   await markTime(page, MARK);
   if (LONG_TASKS_MS > 0) await page.waitForTimeout(LONG_TASKS_MS);
-  await cdp.send('Tracing.end');
-  await done;
+  const events = await stopTrace();
   await cdp.detach();
   return events;
 }
@@ -402,10 +385,9 @@ function analyse(events: TraceEvent[]): Report {
   // Script time by source module from the sampled profile.
   const modules = new Map<string, number>();
   const functions = new Map<string, number>();
-  const nodes = new Map<number, { url: string; line: number; col: number; fn: string; parent?: number }>();
   // Only the main thread's samples: the workers run beside it.
-  const mainProfile = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === mainTid);
-  const chunks = events.filter((e) => e.name === 'ProfileChunk' && e.pid === pid && e.id === mainProfile?.id);
+  const profile = traceSamples(events, pid, mainTid);
+  const nodes = flatNodes(profile.nodes);
   // Windows cut at the first fetch of each TRACE_CUTS part (a URL fragment), for a table each.
   const cuts = (process.env.TRACE_CUTS ?? '')
     .split(',')
@@ -471,79 +453,53 @@ function analyse(events: TraceEvent[]): Report {
     }
   };
   windows.push(...longWindows);
-  const profileStart = mainProfile;
-  let ts = Number((profileStart?.args?.data as { startTime?: number } | undefined)?.startTime ?? 0);
-  for (const c of chunks) {
-    const data = c.args?.data as
-      | {
-          cpuProfile?: {
-            nodes?: {
-              id: number;
-              parent?: number;
-              callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
-            }[];
-            samples?: number[];
-          };
-          timeDeltas?: number[];
-        }
-      | undefined;
-    for (const n of data?.cpuProfile?.nodes ?? []) {
-      nodes.set(n.id, {
-        url: n.callFrame.url,
-        line: n.callFrame.lineNumber,
-        col: n.callFrame.columnNumber,
-        fn: n.callFrame.functionName,
-        parent: n.parent,
-      });
-    }
-    const samples = data?.cpuProfile?.samples ?? [];
-    const deltas = data?.timeDeltas ?? [];
-    for (let i = 0; i < samples.length; i++) {
-      const d = deltas[i] ?? 0;
-      ts += d;
-      if (ts < navigation || ts > Math.max(t1, longEnd)) continue;
-      const node = nodes.get(samples[i]!);
-      if (!node) continue;
-      if (node.fn === '(idle)' || node.fn === '(program)') continue;
-      if (ts > t1) {
-        const key = node.fn === '(garbage collector)' ? '(gc)' : sourceOf(node.url, node.line, node.col);
-        const fn = `${key} ${functionOf(node.url, node.line, node.col) ?? node.fn}`;
-        for (const w of longWindows) if (ts >= w.from && ts < w.to) w.functions.set(fn, (w.functions.get(fn) ?? 0) + d);
-        addUnder(node, d);
-        continue;
-      }
+  // Each sample stands for the time since the one before it.
+  let ts = profile.start;
+  for (const sample of profile.samples) {
+    const d = sample.ts - ts;
+    ts = sample.ts;
+    if (ts < navigation || ts > Math.max(t1, longEnd)) continue;
+    const node = nodes.get(sample.node);
+    if (!node) continue;
+    if (node.fn === '(idle)' || node.fn === '(program)') continue;
+    if (ts > t1) {
       const key = node.fn === '(garbage collector)' ? '(gc)' : sourceOf(node.url, node.line, node.col);
-      if (ts < t0) {
-        const old = `${key} ${functionOf(node.url, node.line, node.col) ?? node.fn}`;
-        oldPageFunctions.set(old, (oldPageFunctions.get(old) ?? 0) + d);
-        const onStack = new Set<string>();
-        for (
-          let up: typeof node | undefined = node;
-          up;
-          up = up.parent !== undefined ? nodes.get(up.parent) : undefined
-        ) {
-          const where = up.url ? sourceOf(up.url, up.line, up.col) : '';
-          if (!where.startsWith('src/') && !where.includes('/src/')) continue;
-          onStack.add(`${where} ${functionOf(up.url, up.line, up.col) ?? up.fn}`);
-        }
-        for (const caller of onStack) oldPageCallers.set(caller, (oldPageCallers.get(caller) ?? 0) + d);
-        continue;
-      }
-      modules.set(key, (modules.get(key) ?? 0) + d);
-      let fn = `${key} ${functionOf(node.url, node.line, node.col) ?? node.fn}`;
-      // A native frame is told by the script that called it.
-      if (key === '(native)') {
-        let up = node.parent !== undefined ? nodes.get(node.parent) : undefined;
-        while (up && !up.url) up = up.parent !== undefined ? nodes.get(up.parent) : undefined;
-        if (up)
-          fn += ` ← ${sourceOf(up.url, up.line, up.col)} ${functionOf(up.url, up.line, up.col) ?? `${up.fn}@${up.line + 1}:${up.col}`}`;
-      }
-      functions.set(fn, (functions.get(fn) ?? 0) + d);
-      const w = windows.find((x) => ts >= x.from && ts < x.to);
-      if (w) w.functions.set(fn, (w.functions.get(fn) ?? 0) + d);
-      for (const x of longWindows) if (ts >= x.from && ts < x.to) x.functions.set(fn, (x.functions.get(fn) ?? 0) + d);
+      const fn = `${key} ${functionOf(node.url, node.line, node.col) ?? node.fn}`;
+      for (const w of longWindows) if (ts >= w.from && ts < w.to) w.functions.set(fn, (w.functions.get(fn) ?? 0) + d);
       addUnder(node, d);
+      continue;
     }
+    const key = node.fn === '(garbage collector)' ? '(gc)' : sourceOf(node.url, node.line, node.col);
+    if (ts < t0) {
+      const old = `${key} ${functionOf(node.url, node.line, node.col) ?? node.fn}`;
+      oldPageFunctions.set(old, (oldPageFunctions.get(old) ?? 0) + d);
+      const onStack = new Set<string>();
+      for (
+        let up: typeof node | undefined = node;
+        up;
+        up = up.parent !== undefined ? nodes.get(up.parent) : undefined
+      ) {
+        const where = up.url ? sourceOf(up.url, up.line, up.col) : '';
+        if (!where.startsWith('src/') && !where.includes('/src/')) continue;
+        onStack.add(`${where} ${functionOf(up.url, up.line, up.col) ?? up.fn}`);
+      }
+      for (const caller of onStack) oldPageCallers.set(caller, (oldPageCallers.get(caller) ?? 0) + d);
+      continue;
+    }
+    modules.set(key, (modules.get(key) ?? 0) + d);
+    let fn = `${key} ${functionOf(node.url, node.line, node.col) ?? node.fn}`;
+    // A native frame is told by the script that called it.
+    if (key === '(native)') {
+      let up = node.parent !== undefined ? nodes.get(node.parent) : undefined;
+      while (up && !up.url) up = up.parent !== undefined ? nodes.get(up.parent) : undefined;
+      if (up)
+        fn += ` ← ${sourceOf(up.url, up.line, up.col)} ${functionOf(up.url, up.line, up.col) ?? `${up.fn}@${up.line + 1}:${up.col}`}`;
+    }
+    functions.set(fn, (functions.get(fn) ?? 0) + d);
+    const w = windows.find((x) => ts >= x.from && ts < x.to);
+    if (w) w.functions.set(fn, (w.functions.get(fn) ?? 0) + d);
+    for (const x of longWindows) if (ts >= x.from && ts < x.to) x.functions.set(fn, (x.functions.get(fn) ?? 0) + d);
+    addUnder(node, d);
   }
   const timers = installs
     .filter((i) => i.ts >= t0 && i.ts <= t1 && Number(i.args?.data?.timeout ?? 0) >= 50)

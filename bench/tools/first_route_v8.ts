@@ -11,6 +11,7 @@
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs';
 import { ensureBuild, markTime, median, startServer } from '../_server';
+import { startTrace, type TraceEvent } from './trace_events';
 
 const DIST = process.env.V8_DIST ?? 'dist';
 const RUNS = Number(process.env.V8_RUNS) || 3;
@@ -29,15 +30,6 @@ const COUNTED = [
   'v8.compileModule',
 ];
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
-
 interface Run {
   mark: number;
   totals: Map<string, number>;
@@ -47,15 +39,10 @@ interface Run {
 }
 
 async function traceFresh(cdp: CDPSession, page: Page, go: () => Promise<unknown>) {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  const stopTrace = await startTrace(cdp, { categories: CATEGORIES });
   await go();
   const mark = await markTime(page, 'tvl:first-route');
-  await cdp.send('Tracing.end');
-  await done;
-  return { events, mark };
+  return { events: await stopTrace(), mark };
 }
 
 function summarise(events: readonly TraceEvent[], mark: number): Run {

@@ -14,18 +14,8 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { PHONE, phoneScreenContext } from '../_phone';
-import { DEMO_LEARNER, median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown>; elementCount?: number; beginData?: Record<string, unknown> };
-}
+import { fillDemoLearnerSignIn, median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { outermostTasks, startTrace, type TraceEvent } from './trace_events';
 
 const ROUNDS = Number(process.env.ROUNDS) || 5;
 
@@ -106,13 +96,7 @@ function countsOf(events: TraceEvent[]): Omit<Counts, 'commits' | 'mutations' | 
   const end = paint === undefined ? clickEnd : paint.ts + (paint.dur ?? 0);
   const within = (e: TraceEvent) => e.ts >= down.ts && e.ts <= end;
   // The outermost tasks, their running time counted in the window only.
-  const tasks: TraceEvent[] = [];
-  for (const e of main) {
-    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
-    const last = tasks[tasks.length - 1];
-    if (last !== undefined && e.ts < last.ts + (last.dur ?? 0)) continue;
-    tasks.push(e);
-  }
+  const tasks = outermostTasks(main);
   let running = 0;
   for (const task of tasks) {
     const from = Math.max(task.ts, down.ts);
@@ -187,22 +171,14 @@ function countsOf(events: TraceEvent[]): Omit<Counts, 'commits' | 'mutations' | 
 }
 
 async function countedTap(cdp: CDPSession, page: Page, x: number, y: number): Promise<Counts | null> {
-  const events: TraceEvent[] = [];
-  const onData = (chunk: { value: object[] }) => events.push(...(chunk.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', {
+  const stopTrace = await startTrace(cdp, {
     traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
-    transferMode: 'ReportEvents',
   });
   await page.evaluate('window.__tvlCounts.arm()');
   await page.waitForTimeout(200);
   await page.touchscreen.tap(x, y);
   await page.waitForTimeout(1500);
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  const traced = countsOf(events);
+  const traced = countsOf(await stopTrace());
   if (traced === null) return null;
   const probe = await page.evaluate<{ commits: number; mutations: number; transitions: string[]; changes: string[] }>(
     'window.__tvlCounts',
@@ -230,19 +206,7 @@ async function signIn(browser: Browser, url: string): Promise<(Counts | null)[]>
       const page = await context.newPage();
       if (process.env.INJECT_CSS !== undefined)
         await (await context.newCDPSession(page)).send('Page.setBypassCSP', { enabled: true });
-      await page.goto(`${url}/`);
-      const question = page.getByRole('heading', { name: 'Select Your Language' });
-      const login = page.getByRole('button', { name: 'Login', exact: true });
-      await question.or(login).first().waitFor({ timeout: 30_000 });
-      if (await question.isVisible()) {
-        await page
-          .getByRole('button', { name: /English/ })
-          .first()
-          .click();
-        await question.waitFor({ state: 'detached' });
-      }
-      await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_LEARNER.email);
-      await page.getByLabel('Password', { exact: true }).fill(DEMO_LEARNER.password);
+      await fillDemoLearnerSignIn(page, url);
       // An experiment's style sheet over the page's (what a change would save, before making it).
       if (process.env.INJECT_CSS !== undefined) await page.addStyleTag({ content: process.env.INJECT_CSS });
       await page.waitForTimeout(800);

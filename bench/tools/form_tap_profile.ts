@@ -12,30 +12,9 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { PHONE, phoneScreenContext } from '../_phone';
-import { DEMO_LEARNER, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  startTime: number;
-  samples?: number[];
-  timeDeltas?: number[];
-}
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  /** The thread's own running time within it: less the time it stood waiting for a core. */
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown>; name?: string; [key: string]: unknown };
-}
+import { fillDemoLearnerSignIn, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { fileOf, functionTimes, printTop, sumMs, type Profile } from './cpu_profile';
+import { startTrace, type TraceEvent } from './trace_events';
 
 const TOP = Number(process.env.TOP) || 25;
 const ROUNDS = Number(process.env.ROUNDS) || 2;
@@ -68,8 +47,6 @@ async function eventTimings(page: Page): Promise<string[]> {
   ];
 }
 
-const short = (url: unknown) => (typeof url === 'string' ? url : '').split('/').pop() ?? '';
-
 /** What a trace event inside a task says about the work, or null for the ones not worth a line. */
 function describe(event: TraceEvent): string | null {
   const data = event.args?.data ?? {};
@@ -83,15 +60,15 @@ function describe(event: TraceEvent): string | null {
     case 'FireIdleCallback':
       return 'idle callback';
     case 'FunctionCall':
-      return `call ${String(data.functionName) || '(anonymous)'} ${short(data.url)}:${Number(data.lineNumber ?? 0) + 1}`;
+      return `call ${String(data.functionName) || '(anonymous)'} ${fileOf(data.url)}:${Number(data.lineNumber ?? 0) + 1}`;
     case 'EvaluateScript':
     case 'v8.evaluateModule':
-      return `evaluate ${short(data.url ?? event.args?.fileName)}`;
+      return `evaluate ${fileOf(data.url ?? event.args?.fileName)}`;
     case 'v8.compileModule':
     case 'v8.compile':
-      return `compile ${short(data.url ?? event.args?.fileName)}`;
+      return `compile ${fileOf(data.url ?? event.args?.fileName)}`;
     case 'ResourceSendRequest':
-      return `request ${short(data.url)}`;
+      return `request ${fileOf(data.url)}`;
     case 'Layout':
       return 'layout';
     case 'UpdateLayoutTree':
@@ -163,7 +140,7 @@ function byEvent(events: TraceEvent[], profile: Profile, touchTs: number, end: n
   for (const e of dispatches) {
     const from = e.ts;
     const to = e.ts + (e.dur ?? 0);
-    const own = selfTime(profile, from, to);
+    const own = functionTimes(profile, { fromUs: from, toUs: to }).self;
     const list = [...own]
       .sort((a, b) => b[1] - a[1])
       .slice(0, EVENT_TOP)
@@ -173,24 +150,6 @@ function byEvent(events: TraceEvent[], profile: Profile, touchTs: number, end: n
       `${((from - touchTs) / 1000).toFixed(1).padStart(8)} +${((to - from) / 1000).toFixed(1).padStart(6)} ms  ${String(e.args?.data?.type)}: ${list}`,
     );
   }
-}
-
-/** The functions' own time in the profile's samples between two trace times. */
-function selfTime(profile: Profile, fromTs: number, toTs: number): Map<string, number> {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const self = new Map<string, number>();
-  const deltas = profile.timeDeltas ?? [];
-  let at = profile.startTime;
-  (profile.samples ?? []).forEach((id, i) => {
-    at += deltas[i] ?? 0;
-    if (at < fromTs || at > toTs) return;
-    const node = byId.get(id)!;
-    const { functionName, url, lineNumber } = node.callFrame;
-    if (functionName === '(idle)' || functionName === '(program)') return;
-    const key = `${functionName || '(anonymous)'} ${short(url)}:${lineNumber + 1}`;
-    self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
-  });
-  return self;
 }
 
 /**
@@ -233,53 +192,20 @@ function byCause(main: TraceEvent[], tasks: TraceEvent[], touchTs: number, end: 
 }
 
 function summarise(profile: Profile, fromTs: number, toTs: number, label: string): void {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const self = new Map<string, number>();
-  const total = new Map<string, number>();
-  const name = (node: ProfileNode) =>
-    `${node.callFrame.functionName || '(anonymous)'} ${short(node.callFrame.url)}:${node.callFrame.lineNumber + 1}`;
-  const deltas = profile.timeDeltas ?? [];
-  let at = profile.startTime;
-  (profile.samples ?? []).forEach((id, i) => {
-    at += deltas[i] ?? 0;
-    if (at < fromTs || at > toTs) return;
-    const ms = (deltas[i + 1] ?? 0) / 1000;
-    const node = byId.get(id)!;
-    if (node.callFrame.functionName === '(idle)' || node.callFrame.functionName === '(program)') return;
-    self.set(name(node), (self.get(name(node)) ?? 0) + ms);
-    const seen = new Set<string>();
-    for (let up: number | undefined = id; up !== undefined; up = parent.get(up)) {
-      const key = name(byId.get(up)!);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      total.set(key, (total.get(key) ?? 0) + ms);
-    }
-  });
-  const busy = [...self.values()].reduce((a, b) => a + b, 0);
-  console.log(`-- ${busy.toFixed(0)} ms of script and its calls ${label}`);
-  const list = (title: string, map: Map<string, number>) => {
-    console.log(`-- ${title}`);
-    for (const [key, ms] of [...map].sort((a, b) => b[1] - a[1]).slice(0, TOP))
-      console.log(`${ms.toFixed(1).padStart(8)} ms  ${key}`);
-  };
-  list('self', self);
-  list('total', total);
+  const { self, total } = functionTimes(profile, { fromUs: fromTs, toUs: toTs });
+  console.log(`-- ${sumMs(self).toFixed(0)} ms of script and its calls ${label}`);
+  printTop('self', self, TOP);
+  printTop('total', total, TOP);
   // React's renders by component: a function named as a component, outside React itself.
   const components = new Map(
     [...total].filter(([key]) => /^[A-Z]/.test(key) && !key.includes('react_dom') && !key.startsWith('(')),
   );
-  list('components (total)', components);
+  printTop('components (total)', components, TOP);
 }
 
 /** Taps (x, y) under the trace and the profiler and prints where its time went. */
 async function profiledTap(cdp: CDPSession, page: Page, x: number, y: number, label: string): Promise<void> {
-  const events: TraceEvent[] = [];
-  const onData = (chunk: { value: object[] }) => events.push(...(chunk.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', {
+  const stopTrace = await startTrace(cdp, {
     traceConfig: {
       includedCategories: [
         'devtools.timeline',
@@ -290,7 +216,6 @@ async function profiledTap(cdp: CDPSession, page: Page, x: number, y: number, la
         'loading',
       ],
     },
-    transferMode: 'ReportEvents',
   });
   await cdp.send('Profiler.start');
   await page.waitForTimeout(BEFORE_MS * 2);
@@ -298,9 +223,7 @@ async function profiledTap(cdp: CDPSession, page: Page, x: number, y: number, la
   await page.waitForTimeout(1500);
   const timings = await eventTimings(page);
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
+  const events = await stopTrace();
   const down = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
   const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
   console.log(`\n== ${label}`);
@@ -337,19 +260,7 @@ async function signIn(browser: Browser): Promise<void> {
     await context.addInitScript(EVENT_PROBE);
     try {
       const page = await context.newPage();
-      await page.goto(`${server.url}/`);
-      const question = page.getByRole('heading', { name: 'Select Your Language' });
-      const login = page.getByRole('button', { name: 'Login', exact: true });
-      await question.or(login).first().waitFor({ timeout: 30_000 });
-      if (await question.isVisible()) {
-        await page
-          .getByRole('button', { name: /English/ })
-          .first()
-          .click();
-        await question.waitFor({ state: 'detached' });
-      }
-      await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_LEARNER.email);
-      await page.getByLabel('Password', { exact: true }).fill(DEMO_LEARNER.password);
+      await fillDemoLearnerSignIn(page, server.url);
       await page.waitForTimeout(Number(process.env.SETTLE_MS ?? 1000) - BEFORE_MS * 2);
       const cdp = await throttled(context, page);
       const { x, y } = await centre(page, 'Login');

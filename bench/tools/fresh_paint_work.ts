@@ -9,6 +9,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { markTime, median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
 import { emulatePhone, phonePageProbe, phoneScreenContext, readPhoneProbe } from '../_phone';
+import { startTrace } from './trace_events';
 
 const A = process.env.PW_A ?? 'dist';
 const B = process.env.PW_B;
@@ -18,17 +19,6 @@ const PORT = Number(process.env.PW_PORT) || 8500;
 const RELOAD = process.env.PW_ROAD === 'reload';
 /** PW_FROM=nav: the window starts at the navigation instead of the first route's mark. */
 const FROM_NAV = process.env.PW_FROM === 'nav';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown>;
-}
 
 type Figures = Record<string, number>;
 
@@ -59,13 +49,9 @@ async function visit(browser: Browser, origin: string): Promise<Figures> {
     }
     await emulatePhone(context, page);
     const cdp = await context.newCDPSession(page);
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-    await cdp.send('Tracing.start', {
+    const stopTrace = await startTrace(cdp, {
       categories:
         '-*,devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,loading,v8,disabled-by-default-v8.compile',
-      transferMode: 'ReportEvents',
     });
     if (RELOAD) await page.reload({ waitUntil: 'commit' });
     else await page.goto(`${origin}/`, { waitUntil: 'commit' });
@@ -73,8 +59,7 @@ async function visit(browser: Browser, origin: string): Promise<Figures> {
     await page.waitForTimeout(2500);
     const seen = await readPhoneProbe(page);
     const nav = await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.startTime ?? 0);
-    await cdp.send('Tracing.end');
-    await done;
+    const events = await stopTrace();
     // The page's clock against the trace's: the mark's event carries both.
     const markEvent = events.find(
       (e) => e.name === 'tvl:first-route' && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n'),

@@ -9,27 +9,11 @@ import { chromium, type CDPSession } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { PHONE, phoneScreenContext } from '../_phone';
 import { signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { callersOf, functionTimes, placeOf, printTop, samplesOf, sumMs, type Profile } from './cpu_profile';
+import { startTrace, type TraceEvent as SharedTraceEvent } from './trace_events';
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  startTime: number;
-  samples?: number[];
-  timeDeltas?: number[];
-}
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { data?: { functionName?: string; url?: string; type?: string } };
-}
+/** The events this tool reads, with the arguments it shows as text. */
+type TraceEvent = SharedTraceEvent & { args?: { data?: { functionName?: string; url?: string; type?: string } } };
 
 const TOP = Number(process.env.TOP) || 25;
 const BEFORE_MS = Number(process.env.BEFORE_MS) || 120;
@@ -37,58 +21,29 @@ const STAGE_ADDRESS = '/story_stage?sessionId=story_demo_mazewood&worldId=mazewo
 
 /** The samples between `from` and `to` (microseconds on the trace's clock) only. */
 function summariseProfile(profile: Profile, from: number, to: number): void {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const self = new Map<string, number>();
-  const total = new Map<string, number>();
-  const name = (node: ProfileNode) =>
-    `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
-  const deltas = profile.timeDeltas ?? [];
-  let at = profile.startTime;
-  (profile.samples ?? []).forEach((id, i) => {
-    at += deltas[i] ?? 0;
-    if (at < from || at > to) return;
-    const ms = (deltas[i + 1] ?? 0) / 1000;
-    const node = byId.get(id)!;
-    if (node.callFrame.functionName === '(idle)' || node.callFrame.functionName === '(program)') return;
-    self.set(name(node), (self.get(name(node)) ?? 0) + ms);
-    const seen = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const key = name(byId.get(at)!);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      total.set(key, (total.get(key) ?? 0) + ms);
-    }
-  });
-  const busy = [...self.values()].reduce((a, b) => a + b, 0);
-  console.log(`-- ${busy.toFixed(0)} ms of script and its calls`);
-  const list = (title: string, map: Map<string, number>) => {
-    console.log(`-- ${title}`);
-    for (const [key, ms] of [...map].sort((a, b) => b[1] - a[1]).slice(0, TOP))
-      console.log(`${ms.toFixed(1).padStart(8)} ms  ${key}`);
-  };
-  list('self', self);
-  list('total', total);
+  const { self, total } = functionTimes(profile, { fromUs: from, toUs: to });
+  console.log(`-- ${sumMs(self).toFixed(0)} ms of script and its calls`);
+  printTop('self', self, TOP);
+  printTop('total', total, TOP);
   if (process.env.TREE === undefined) return;
   // Top-down: the calls over TREE ms each, as they nest.
   const floor = Number(process.env.TREE) || 1;
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = callersOf(profile);
   const inclusive = new Map<number, number>();
-  at = profile.startTime;
-  (profile.samples ?? []).forEach((id, i) => {
-    at += deltas[i] ?? 0;
-    if (at < from || at > to) return;
-    const ms = (deltas[i + 1] ?? 0) / 1000;
-    for (let up: number | undefined = id; up !== undefined; up = parent.get(up))
+  for (const { node, at, lastsUs } of samplesOf(profile)) {
+    if (at < from || at > to) continue;
+    const ms = (lastsUs ?? 0) / 1000;
+    for (let up: number | undefined = node.id; up !== undefined; up = parent.get(up))
       inclusive.set(up, (inclusive.get(up) ?? 0) + ms);
-  });
+  }
   console.log('-- top-down');
   // A call already open above (React's recursive walks) is not shown again, nor indented.
   const walk = (id: number, depth: number, open: Set<string>) => {
     const node = byId.get(id)!;
     const ms = inclusive.get(id) ?? 0;
     if (ms < floor) return;
-    const key = name(node);
+    const key = placeOf(node.callFrame);
     const shown = !open.has(key);
     if (shown) console.log(`${ms.toFixed(1).padStart(8)} ms  ${'  '.repeat(depth)}${key}`);
     const inner = shown ? new Set([...open, key]) : open;
@@ -192,21 +147,13 @@ function summariseTrace(
 }
 
 async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<{ events: TraceEvent[]; profile: Profile }> {
-  const events: TraceEvent[] = [];
-  const onData = (chunk: { value: object[] }) => events.push(...(chunk.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', {
+  const stopTrace = await startTrace<TraceEvent>(cdp, {
     traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
-    transferMode: 'ReportEvents',
   });
   await cdp.send('Profiler.start');
   await run();
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  return { events, profile };
+  return { events: await stopTrace(), profile };
 }
 
 const DIST = process.env.BENCH_DIST ?? 'dist';

@@ -8,21 +8,11 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { PHONE, phoneScreenContext } from '../_phone';
 import { median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { functionTimes, topLines, type FunctionTimes, type Profile } from './cpu_profile';
+import { outermostTasks, startTrace, type TraceEvent } from './trace_events';
 
 const ROUNDS = Number(process.env.ROUNDS) || 10;
 const DIST = process.env.BENCH_DIST ?? 'dist';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: Record<string, unknown>; beginData?: Record<string, unknown> };
-}
 
 /**
  * In the page before its scripts: counts React's commits and the components each drew (a
@@ -161,42 +151,12 @@ interface TapCount {
   listeners: number;
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples?: number[];
-  timeDeltas?: number[];
-}
-
 /** With PROFILE set: each kind of tap's functions by time of their own and with their calls, summed. */
-const profiles = new Map<string, { self: Map<string, number>; total: Map<string, number> }>();
+const profiles = new Map<string, FunctionTimes>();
 
 function addProfile(kind: string, profile: Profile): void {
-  const sums = profiles.get(kind) ?? { self: new Map<string, number>(), total: new Map<string, number>() };
-  profiles.set(kind, sums);
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const name = (node: ProfileNode) =>
-    `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
-  const deltas = profile.timeDeltas ?? [];
-  (profile.samples ?? []).forEach((id, i) => {
-    const ms = (deltas[i + 1] ?? 0) / 1000;
-    const node = byId.get(id)!;
-    if (node.callFrame.functionName === '(idle)') return;
-    sums.self.set(name(node), (sums.self.get(name(node)) ?? 0) + ms);
-    const seen = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const key = name(byId.get(at)!);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      sums.total.set(key, (sums.total.get(key) ?? 0) + ms);
-    }
-  });
+  // Only the idle samples are left out: the engine's "(program)" stays in these lists.
+  profiles.set(kind, functionTimes(profile, { skip: new Set(['(idle)']), into: profiles.get(kind) }));
 }
 
 const lines: string[] = [];
@@ -268,9 +228,7 @@ try {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   }
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (chunk) => events.push(...(chunk.value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', {
+  const stopTrace = await startTrace(cdp, {
     traceConfig: {
       includedCategories: [
         'devtools.timeline',
@@ -279,7 +237,6 @@ try {
         'blink.user_timing',
       ],
     },
-    transferMode: 'ReportEvents',
   });
   const grid = ((await board.getAttribute('data-grid')) ?? '').split(',');
   const empties = grid.flatMap((v, i) => (v === '0' ? [i] : [])).slice(0, ROUNDS);
@@ -305,13 +262,10 @@ try {
       ['total', total],
     ] as const) {
       console.log(`\n-- ${kind} taps, ${title} (ms, summed over the taps)`);
-      for (const [key, ms] of [...map].sort((a, b) => b[1] - a[1]).slice(0, top))
-        console.log(`${ms.toFixed(1).padStart(8)}  ${key}`);
+      for (const line of topLines(map, top, '')) console.log(line);
     }
   }
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  await complete;
+  const events = await stopTrace();
 
   // The renderer's main thread: the one that has the marks.
   const start = events.filter((e) => e.name === 'tap-start' && e.cat.includes('blink.user_timing'));
@@ -326,13 +280,7 @@ try {
   const starts = marks('tap-start');
   const answers = marks('tap-answered');
   const downs = onMain.filter((e) => e.name === 'EventDispatch' && e.args?.data?.['type'] === 'pointerdown');
-  const tasks: TraceEvent[] = [];
-  for (const e of onMain) {
-    if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') continue;
-    const last = tasks.at(-1);
-    if (last !== undefined && e.ts < last.ts + (last.dur ?? 0)) continue;
-    tasks.push(e);
-  }
+  const tasks = outermostTasks(onMain);
   const spent: Map<string, number>[] = [];
   const counts: TapCount[] = starts.map((from, i) => {
     const answered = answers.find((at) => at > from) ?? from;

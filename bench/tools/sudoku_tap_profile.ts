@@ -7,51 +7,15 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { PHONE, phoneScreenContext } from '../_phone';
 import { signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples?: number[];
-  timeDeltas?: number[];
-}
+import { functionTimes, printTop, sumMs, type Profile } from './cpu_profile';
 
 const TOP = Number(process.env.TOP) || 25;
 
 function summarise(label: string, profile: Profile): void {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const self = new Map<string, number>();
-  const total = new Map<string, number>();
-  const name = (node: ProfileNode) =>
-    `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
-  const deltas = profile.timeDeltas ?? [];
-  (profile.samples ?? []).forEach((id, i) => {
-    const ms = (deltas[i + 1] ?? 0) / 1000;
-    const node = byId.get(id)!;
-    if (node.callFrame.functionName === '(idle)' || node.callFrame.functionName === '(program)') return;
-    self.set(name(node), (self.get(name(node)) ?? 0) + ms);
-    const seen = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const key = name(byId.get(at)!);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      total.set(key, (total.get(key) ?? 0) + ms);
-    }
-  });
-  const busy = [...self.values()].reduce((a, b) => a + b, 0);
-  console.log(`\n== ${label}: ${busy.toFixed(0)} ms of script and its calls`);
-  const list = (title: string, map: Map<string, number>) => {
-    console.log(`-- ${title}`);
-    for (const [key, ms] of [...map].sort((a, b) => b[1] - a[1]).slice(0, TOP))
-      console.log(`${ms.toFixed(1).padStart(8)} ms  ${key}`);
-  };
-  list('self', self);
-  list('total', total);
+  const { self, total } = functionTimes(profile);
+  console.log(`\n== ${label}: ${sumMs(self).toFixed(0)} ms of script and its calls`);
+  printTop('self', self, TOP);
+  printTop('total', total, TOP);
 }
 
 const DIST = process.env.BENCH_DIST ?? 'dist';

@@ -6,28 +6,12 @@
 // readable list: `npx vite build --mode profiling --minify false --outDir /tmp/tvl-prof`, run the
 // bench with BENCH_DIST=/tmp/tvl-prof, then `npx tsx bench/tools/tap_trace_summary.ts <trace.json>`.
 import { readFileSync } from 'node:fs';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  /** The thread's own running time within it (what a machine with a core to spare would take). */
-  tdur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
+import { outermostTasks, traceSamples, type TraceEvent, type TraceProfileNode } from './trace_events';
 
 /** A trace argument as text: the trace writes only strings and numbers there. */
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
-interface CallFrame {
-  functionName: string;
-  url: string;
-  lineNumber: number;
-}
+type CallFrame = TraceProfileNode['callFrame'];
 
 const SLOW_MS = Number(process.env.SLOW_MS) || 100;
 const TOP = Number(process.env.TOP) || 8;
@@ -49,41 +33,11 @@ const main = [...work].sort((a, b) => b[1] - a[1])[0]?.[0];
 if (main === undefined) throw new Error('no renderer main thread in the trace');
 const [mainPid, mainTid] = main.split(':').map(Number) as [number, number];
 const onMain = events.filter((e) => e.pid === mainPid && e.tid === mainTid && e.ph === 'X').sort((a, b) => a.ts - b.ts);
-// The outermost of the nested task events.
-const tasks: TraceEvent[] = [];
-for (const e of onMain) {
-  if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') continue;
-  const last = tasks[tasks.length - 1];
-  if (last !== undefined && e.ts < last.ts + (last.dur ?? 0)) continue;
-  tasks.push(e);
-}
+const tasks = outermostTasks(onMain);
 
 // The sampling profiler's samples, on the main thread's clock.
-const frames = new Map<number, CallFrame>();
-const parents = new Map<number, number>();
-const samples: { ts: number; node: number }[] = [];
-{
-  // Each thread (the workers' too) has a profile of its own; its chunks carry its id.
-  const profile = events.find((e) => e.name === 'Profile' && e.pid === mainPid && e.tid === mainTid);
-  let at = Number((profile?.args?.data as { startTime?: number } | undefined)?.startTime ?? 0);
-  for (const e of events) {
-    if (profile === undefined || e.pid !== mainPid || e.name !== 'ProfileChunk' || e.id !== profile.id) continue;
-    const data = e.args?.data as {
-      cpuProfile?: { nodes?: { id: number; callFrame: CallFrame; parent?: number }[]; samples?: number[] };
-      timeDeltas?: number[];
-    };
-    for (const node of data.cpuProfile?.nodes ?? []) {
-      frames.set(node.id, node.callFrame);
-      if (node.parent !== undefined) parents.set(node.id, node.parent);
-    }
-    const deltas = data.timeDeltas ?? [];
-    (data.cpuProfile?.samples ?? []).forEach((node, i) => {
-      at += deltas[i] ?? 0;
-      samples.push({ ts: at, node });
-    });
-  }
-  samples.sort((a, b) => a.ts - b.ts);
-}
+const { nodes, samples } = traceSamples(events, mainPid, mainTid);
+samples.sort((a, b) => a.ts - b.ts);
 
 const ms = (us: number) => (us / 1000).toFixed(1);
 const place = (frame: CallFrame) =>
@@ -154,8 +108,8 @@ function heaviest(from: number, to: number): string[] {
     if (s.ts < from || s.ts >= to) continue;
     const us = Math.min((samples[i + 1]?.ts ?? s.ts) - s.ts, 2000);
     const counted = new Set<string>();
-    for (let node: number | undefined = s.node; node !== undefined; node = parents.get(node)) {
-      const frame = frames.get(node);
+    for (let node: number | undefined = s.node; node !== undefined; node = nodes.get(node)?.parent) {
+      const frame = nodes.get(node)?.callFrame;
       if (frame === undefined || !(frame.url ?? '').includes('/assets/') || (frame.url ?? '').includes('react_dom'))
         continue;
       const key = place(frame);
@@ -175,7 +129,7 @@ function hottest(from: number, to: number): string[] {
   for (let i = 0; i < samples.length; i++) {
     const s = samples[i]!;
     if (s.ts < from || s.ts >= to) continue;
-    const frame = frames.get(s.node);
+    const frame = nodes.get(s.node)?.callFrame;
     if (frame === undefined || frame.functionName === '(idle)') continue;
     const next = samples[i + 1]?.ts ?? s.ts;
     const key = place(frame);
