@@ -161,7 +161,13 @@ test('a level is taught line by line, marked by the server, and its coins land i
   await expect(page.locator('[data-stage-box] [aria-busy="true"]')).toBeVisible();
   await expect(page.locator('[data-answers]')).toHaveAttribute('data-open', 'false');
   await expect(page.locator(`[data-choice-id="${correctOf(fourth)}"]`)).toHaveAttribute('aria-disabled', 'true');
+  // Nor can the old item be heard again or asked about while the next round loads.
+  const hearAgain = page.getByRole('button', { name: t('hearAgain'), exact: true });
+  await expect(hearAgain.first()).toBeVisible();
+  for (const button of await hearAgain.all()) await expect(button).toBeDisabled();
+  await expect(page.getByRole('button', { name: t('askCoach'), exact: true })).toBeDisabled();
   expect(await openAnswers(page)).toBe('l0-s');
+  await expect(hearAgain.first()).toBeEnabled();
   await pick(page, 'l0-s', true);
   await expect(page.locator('[data-choice-id="l0-s-s"]')).toHaveAttribute('data-result', 'correct');
 });

@@ -248,6 +248,20 @@ export class SayItRightLesson {
     );
   }
 
+  /**
+   * "Hear it again": a spoken item, nothing playing, and no round loading, since the item shown while
+   * the next round loads is the one being replaced.
+   */
+  get canHearPrompt(): boolean {
+    const item = this.item;
+    return item !== null && !SayItRightItem.isSilent(item) && !this.speaking && !this.loading;
+  }
+
+  /** The coach button: an item, the coach free, and no round loading over the item. */
+  get canAskCoach(): boolean {
+    return this.item !== null && !this.coachBusy && !this.loading;
+  }
+
   // ---- Rounds ------------------------------------------------------------------------------------
 
   async loadRound(mode?: string, order?: string): Promise<void> {
@@ -507,7 +521,7 @@ export class SayItRightLesson {
 
   async playPrompt(): Promise<void> {
     const item = this.item;
-    if (item === null || this.speaking) return;
+    if (item === null || this.speaking || this.loading) return;
     const prompt = SayItRightItem.spokenPrompt(item);
     if (prompt === null) return;
     this.speechGeneration += 1;

@@ -147,14 +147,15 @@ function gameNavActions(lesson: SayItRightLesson, text: Texts, common: Texts, ra
     actions.push({
       icon: COACH,
       tooltip: text('askCoach', 'Ask the coach'),
-      onPressed: () => void openCoachQuestionDialog(lesson, text).catch(logException),
+      // Kept in place but disabled while a round loads, so the rail does not shift.
+      onPressed: lesson.canAskCoach ? () => void openCoachQuestionDialog(lesson, text).catch(logException) : undefined,
     });
   }
   if (item !== null && !SayItRightItem.isSilent(item) && !lesson.speaking) {
     actions.push({
       icon: SPEAKER,
       tooltip: text('hearAgain', '') || common('listen', '') || 'Hear it again',
-      onPressed: () => void lesson.playPrompt().catch(logException),
+      onPressed: lesson.canHearPrompt ? () => void lesson.playPrompt().catch(logException) : undefined,
     });
   }
   if (railMode) {

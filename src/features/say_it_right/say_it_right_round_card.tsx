@@ -89,7 +89,7 @@ export function ControlRow({ lesson, railMode }: { lesson: SayItRightLesson; rai
           type={TvlButtonType.icon}
           variant={ButtonVariant.filterSection}
           tooltip={text('askCoach', 'Ask the coach')}
-          enabled={item !== null && !lesson.coachBusy}
+          enabled={lesson.canAskCoach}
           onPressed={() => void openCoachQuestionDialog(lesson, text).catch(logException)}
         />
       )}
@@ -109,7 +109,7 @@ export function ControlRow({ lesson, railMode }: { lesson: SayItRightLesson; rai
           type={TvlButtonType.icon}
           variant={ButtonVariant.filterSection}
           tooltip={text('hearAgain', '') || common('listen', '') || 'Hear it again'}
-          enabled={!lesson.speaking}
+          enabled={lesson.canHearPrompt}
           onPressed={() => void lesson.playPrompt().catch(logException)}
         />
       )}

@@ -224,7 +224,7 @@ export function QuestionContent({
               type={TvlButtonType.icon}
               variant={ButtonVariant.filterSection}
               tooltip={text('hearAgain', '') || common('listen', '') || 'Hear it again'}
-              enabled={!lesson.speaking}
+              enabled={lesson.canHearPrompt}
               onPressed={() => void lesson.playPrompt().catch(logException)}
             />
           </span>

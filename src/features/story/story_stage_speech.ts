@@ -15,6 +15,8 @@ const TIME_LIMIT_SPEECH_MS = 3000;
 
 export class StoryStageSpeech {
   #bubbleAdvance: Signal | null = null;
+  /** Lets go of the speech load of the dialogue's current line; a new dialogue ends the old one's wait. */
+  #letGoOfLine: (() => void) | null = null;
   #ownReadAloudPauses = 0;
   readonly choiceFills = new Map<string, ChoiceFill>();
   readonly #choiceWarmStarted = new Set<string>();
@@ -25,6 +27,8 @@ export class StoryStageSpeech {
 
   async runDialogueSequence(startIndex = 0): Promise<void> {
     const g = ++this.page.dialogueGeneration;
+    // The dialogue replaced lets go of its line's load, which would hold this one's speech in the queue.
+    this.#letGoOfLine?.();
     let i = Math.max(0, startIndex);
     const current = () => this.page.mounted && this.page.dialogueGeneration === g;
     /**
@@ -82,11 +86,14 @@ export class StoryStageSpeech {
           // dropped. Once the line waits no more for its speech (a tap, or its time limit) it lets go
           // of the load, which then no longer holds the next lines' speech behind it in the queue.
           const passed = new AbortController();
+          const letGo = () => passed.abort();
+          this.#letGoOfLine = letGo;
           const options = { ...lineOptions(line), signal: passed.signal };
           const fetched = await Promise.race([
             withLimit(StoryDialogueTts.fetchAudio(line.line, line.speaker, options), TIME_LIMIT_SPEECH_MS),
             advance.promise.then(() => 'tapped' as const),
           ]);
+          if (this.#letGoOfLine === letGo) this.#letGoOfLine = null;
           if (fetched === 'tapped' || fetched === 'timeout') passed.abort();
           audio = fetched === 'timeout' || fetched === 'tapped' ? null : fetched;
         }

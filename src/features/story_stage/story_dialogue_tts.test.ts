@@ -204,16 +204,15 @@ describe('a rendering let go', () => {
   };
   const rendered = (text: string) => answer(200, { audio: { audio_url: `/cdn/${text}.wav` } });
 
-  it('is skipped in the queue when its only caller with a signal lets go, the warm-up of it getting no audio', async () => {
+  it('is skipped in the queue when its only caller with a signal lets go', async () => {
     const { seen, answerHeld } = heldServer();
     const one = StoryDialogueTts.fetchAudioUrl('one', 'kiri');
-    const warmed = StoryDialogueTts.fetchAudioUrl('two', 'kiri');
     const tapped = new AbortController();
     const two = StoryDialogueTts.fetchAudioUrl('two', 'kiri', { signal: tapped.signal });
     const three = StoryDialogueTts.fetchAudioUrl('three', 'kiri');
     await flush();
     tapped.abort();
-    expect(await Promise.all([two, warmed])).toEqual([null, null]);
+    expect(await two).toBeNull();
     // The rendering under way is not overtaken: one at a time still.
     await flush();
     expect(seen).toEqual(['post one']);
@@ -228,6 +227,36 @@ describe('a rendering let go', () => {
     answerHeld('post two', rendered('two'));
     expect(await again).toBe('/cdn/two.wav');
   });
+
+  // The warm-up may come before the dialogue's caller (the turn warms its lines) or after it.
+  it.each([
+    ['before', true],
+    ['after', false],
+  ] as const)(
+    'still gives a warm-up asked %s the dialogue its audio, rendered behind the queue',
+    async (_when, warmFirst) => {
+      const { seen, answerHeld } = heldServer();
+      const one = StoryDialogueTts.fetchAudioUrl('one', 'kiri');
+      const tapped = new AbortController();
+      let warmed: Promise<string | null> | null = warmFirst ? StoryDialogueTts.fetchAudioUrl('two', 'kiri') : null;
+      const two = StoryDialogueTts.fetchAudioUrl('two', 'kiri', { signal: tapped.signal });
+      warmed ??= StoryDialogueTts.fetchAudioUrl('two', 'kiri');
+      const three = StoryDialogueTts.fetchAudioUrl('three', 'kiri');
+      await flush();
+      tapped.abort();
+      expect(await two).toBeNull();
+      await flush();
+      answerHeld('post one', rendered('one'));
+      await flush();
+      // The line given up does not hold the next one back.
+      expect(seen).toEqual(['post one', 'post three']);
+      answerHeld('post three', rendered('three'));
+      await flush();
+      expect(seen).toEqual(['post one', 'post three', 'post two']);
+      answerHeld('post two', rendered('two'));
+      expect(await Promise.all([one, warmed, three])).toEqual(['/cdn/one.wav', '/cdn/two.wav', '/cdn/three.wav']);
+    },
+  );
 
   it('under way, polls no more and lets the next line be rendered at once', async () => {
     const { seen, answerHeld } = heldServer();

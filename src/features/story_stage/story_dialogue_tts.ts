@@ -28,7 +28,7 @@ export interface StoryTtsOptions {
   /**
    * For a caller that may stop waiting, as the dialogue does for a line tapped past: its abort ends
    * its wait with no audio. A rendering whose callers with a signal have all let go is given up (see
-   * SpeechLookup); callers without one, the warm-ups, take whatever it comes to.
+   * SpeechLookup); a caller without one, a warm-up, then has the line rendered again behind the queue.
    */
   readonly signal?: AbortSignal;
 }
@@ -122,6 +122,10 @@ class SpeechLookup {
     this.answer = Promise.race([render(givenUp), whenAborted(givenUp)]);
   }
 
+  get givenUp(): boolean {
+    return this.#giveUp.signal.aborted;
+  }
+
   join(signal: AbortSignal | undefined): Promise<string | null> {
     if (signal === undefined) return this.answer;
     if (signal.aborted) return Promise.resolve(null);
@@ -198,7 +202,7 @@ export class StoryDialogueTts {
       return Promise.resolve(accepted);
     }
     const pending = StoryDialogueTts.#inflight.get(request.cacheKey);
-    if (pending !== undefined) return pending.join(options.signal);
+    if (pending !== undefined && !pending.givenUp) return StoryDialogueTts.#join(pending, line, speakerId, options);
     const lookup = new SpeechLookup((givenUp) =>
       StoryDialogueTts.#serialized(() => StoryDialogueTts.#fetch(request, line, speakerId, options, givenUp), givenUp),
     );
@@ -208,7 +212,25 @@ export class StoryDialogueTts {
         StoryDialogueTts.#inflight.delete(request.cacheKey);
     };
     void lookup.answer.then(forget, forget);
-    return lookup.join(options.signal);
+    return StoryDialogueTts.#join(lookup, line, speakerId, options);
+  }
+
+  /**
+   * A caller's share of a lookup. A warm-up (no signal) of a rendering that the dialogue gave up
+   * asks for the line again: the given-up rendering no longer holds the queue, but the warm-up
+   * still gets its audio.
+   */
+  static #join(
+    lookup: SpeechLookup,
+    line: string,
+    speakerId: string,
+    options: StoryTtsOptions,
+  ): Promise<string | null> {
+    const shared = lookup.join(options.signal);
+    if (options.signal !== undefined) return shared;
+    return shared.then((url) =>
+      url === null && lookup.givenUp ? StoryDialogueTts.fetchAudioUrl(line, speakerId, options) : url,
+    );
   }
 
   /**

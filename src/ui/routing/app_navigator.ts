@@ -189,6 +189,8 @@ export interface NavigatorCore {
     then: (entry: RouteEntry) => Promise<void>,
   ): Promise<unknown>;
   setStack(next: readonly RouteEntry[]): void;
+  /** A new entry for `route` (the route generator asked) and the promise of its pop's result. */
+  newEntry(route: string, args: Record<string, unknown> | undefined): [RouteEntry, Promise<unknown>];
   backRefused(route: string): boolean;
   rootBackInterceptor(route: string): (() => void) | undefined;
 }
@@ -501,6 +503,10 @@ export class AppNavigator {
         return done;
       },
       setStack: (next) => this.#setStack(next),
+      newEntry: (route, args) => {
+        const entry = this.#entry(route, args);
+        return [entry, this.#waitForPop(entry)];
+      },
       backRefused: (route) => this.#backRefusals.has(route),
       rootBackInterceptor: (route) => this.#rootBackInterceptors.get(route),
     });

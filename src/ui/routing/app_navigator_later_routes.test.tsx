@@ -207,6 +207,79 @@ describe('a move made offline before the rest of the table is here', () => {
     expect(routes()).toEqual(['/dashboard']);
   });
 
+  // Each of the user's moves stands in over the page it was asked on; once the table is here the
+  // move is made as it was asked, below a page the user pushed over the stand-in meanwhile.
+  it.each([
+    ['a push', (n: AppNavigator) => n.pushNamed('/games'), ['/dashboard', '/kids_dashboard', '/games']],
+    ['a replacement', (n: AppNavigator) => n.pushReplacementNamed('/games'), ['/dashboard', '/games']],
+    ['a pop and push', (n: AppNavigator) => n.popAndPushNamed('/games'), ['/dashboard', '/games']],
+    [
+      'a push that removes every page below',
+      (n: AppNavigator) => n.pushNamedAndRemoveUntil('/games', () => false),
+      ['/games'],
+    ],
+    [
+      'a push that removes the pages down to the dashboard',
+      (n: AppNavigator) => n.pushNamedAndRemoveUntil('/games', (entry) => entry.name === '/dashboard'),
+      ['/dashboard', '/games'],
+    ],
+  ] as const)('stands in for %s and makes it once the table is here', async (_case, move, landed) => {
+    load.mockRejectedValueOnce(offline());
+    await nav.replaceStackWith('/dashboard', { initial: true });
+    void nav.pushNamed('/kids_dashboard', { bypassBlockedGuard: true });
+    await settle();
+    void move(nav);
+    await settle();
+    expect(routes()).toEqual(['/dashboard', '/kids_dashboard', '/games']);
+    const standIn = top();
+    expect(standIn.afterRouteTable).toBeDefined();
+
+    // The table alone is enough: the move lands as it would have there and then.
+    await standIn.afterRouteTable!();
+    await settle();
+    expect(routes()).toEqual(landed);
+    expect(top().afterRouteTable).toBeUndefined();
+    expect(askedEarly).toEqual([]);
+  });
+
+  it.each([
+    ['a push', (n: AppNavigator) => n.pushNamed('/games'), ['/dashboard', '/kids_dashboard', '/games', '/login']],
+    ['a replacement', (n: AppNavigator) => n.pushReplacementNamed('/games'), ['/dashboard', '/games', '/login']],
+    [
+      'a push that removes every page below',
+      (n: AppNavigator) => n.pushNamedAndRemoveUntil('/games', () => false),
+      ['/games', '/login'],
+    ],
+  ] as const)(
+    'makes %s in the stand-in’s place when a page was pushed over it before the table came',
+    async (_case, move, landed) => {
+      load.mockRejectedValueOnce(offline());
+      await nav.replaceStackWith('/dashboard', { initial: true });
+      void nav.pushNamed('/kids_dashboard', { bypassBlockedGuard: true });
+      await settle();
+      const moved = move(nav);
+      await settle();
+      const standIn = top();
+      void nav.pushNamed('/login', { bypassBlockedGuard: true });
+      await settle();
+      const over = top();
+      expect(routes()).toEqual(['/dashboard', '/kids_dashboard', '/games', '/login']);
+
+      await standIn.afterRouteTable!();
+      await settle();
+      expect(routes()).toEqual(landed);
+      // The page pushed over stays the same page, mounted, on top.
+      expect(top()).toBe(over);
+      const games = nav.stack.value.find((entry) => entry.name === '/games')!;
+      expect(games.afterRouteTable).toBeUndefined();
+      nav.pop();
+      await settle();
+      nav.pop('done');
+      await settle();
+      if (landed.length > 2) await expect(moved).resolves.toBe('done');
+    },
+  );
+
   it.each([
     ['a push the user did not make', (n: AppNavigator) => n.pushNamed('/games', { userInitiated: false })],
     ['a stack replacement', (n: AppNavigator) => n.replaceStackWith('/games')],

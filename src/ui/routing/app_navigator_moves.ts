@@ -7,6 +7,7 @@ import type {
   NavigatorCore,
   NavigatorHistoryMark,
   PushNamedOptions,
+  RouteEntry,
   RoutePredicate,
   RouteResultType,
 } from './app_navigator';
@@ -60,30 +61,22 @@ export function pushLike<T>(
   route: string,
   options: PushNamedOptions<T>,
   predicate: RoutePredicate | null,
+  above?: readonly RouteEntry[],
 ): Promise<T | undefined> {
   const nav = core.nav;
   if (!RouteRegistry.knows(route)) {
-    const again = () => pushLike(core, kind, route, options, predicate);
+    const again = (over?: readonly RouteEntry[]) => pushLike(core, kind, route, options, predicate, over);
     const known = core.whenRouteKnown(route);
-    if (kind !== 'push' || !(options.userInitiated ?? true)) return known.then(again);
-    // The user's own push offline: the page they asked for says it needs the network, in its
-    // place, and opens once the table is here, rather than the tap doing nothing.
-    return known.then(again, (error: unknown) => {
-      if (!isCodeLoadFailure(error)) throw error;
-      return core.navPushStandIn(route, options.args, async (standIn) => {
-        await RouteRegistry.loadRest();
-        const stack = nav.stack.value;
-        if (!stack.includes(standIn)) return;
-        core.setStack(stack.filter((entry) => entry !== standIn));
-        again().then(
-          (result) => core.complete([standIn], result),
-          (failure: unknown) => {
-            Logger.exception(failure, stackOf(failure));
-            core.complete([standIn], undefined);
-          },
-        );
-      }) as Promise<T | undefined>;
-    });
+    if (!(options.userInitiated ?? true)) return known.then(() => again(above));
+    // The user's own move offline: the page they asked for says it needs the network, over the
+    // page they were on, and the move is made once the table is here, rather than the tap doing nothing.
+    return known.then(
+      () => again(above),
+      (error: unknown) => {
+        if (!isCodeLoadFailure(error)) throw error;
+        return standInUntilTable(core, route, options.args, again) as Promise<T | undefined>;
+      },
+    );
   }
   const names = PUSH_NAMES[kind];
   const args = options.args;
@@ -103,7 +96,36 @@ export function pushLike<T>(
   if (held !== null) {
     return held.then((result) => coerceRouteResult(result, names.op, route, options.resultType));
   }
-  return runPush(core, kind, route, options, predicate);
+  return runPush(core, kind, route, options, predicate, above);
+}
+
+/**
+ * Pushes a stand-in for `route` that, once the table is here, makes the move in its place: the
+ * pages pushed over the stand-in meanwhile stay above what the move opens. The stand-in's pop
+ * gives the result of the page that took its place.
+ */
+function standInUntilTable(
+  core: NavigatorCore,
+  route: string,
+  args: Record<string, unknown> | undefined,
+  move: (above: readonly RouteEntry[]) => Promise<unknown>,
+): Promise<unknown> {
+  const nav = core.nav;
+  return core.navPushStandIn(route, args, async (standIn) => {
+    await RouteRegistry.loadRest();
+    const stack = nav.stack.value;
+    const at = stack.indexOf(standIn);
+    if (at < 0) return;
+    const above = stack.slice(at + 1);
+    core.setStack(stack.filter((entry) => entry !== standIn));
+    move(above).then(
+      (result) => core.complete([standIn], result),
+      (failure: unknown) => {
+        Logger.exception(failure, stackOf(failure));
+        core.complete([standIn], undefined);
+      },
+    );
+  });
 }
 
 async function runPush<T>(
@@ -112,6 +134,7 @@ async function runPush<T>(
   route: string,
   options: PushNamedOptions<T>,
   predicate: RoutePredicate | null,
+  above: readonly RouteEntry[] | undefined,
 ): Promise<T | undefined> {
   const nav = core.nav;
   const names = PUSH_NAMES[kind];
@@ -135,7 +158,7 @@ async function runPush<T>(
   BreadcrumbSeries.appendWithArgsUnawaited(nullableStringDynamicMapOf(args), destination, Preferences.email);
   let result: unknown;
   await nav.withTapGuard(async () => {
-    result = await nav._neglectResult(() => navigatorCall(core, kind, destination, args, predicate));
+    result = await nav._neglectResult(() => navigatorCall(core, kind, destination, args, predicate, above));
   }, userInitiated);
   Logger.info(`[NAV] ${names.op} DONE <- ${routeForLog(destination)}`);
   nav._logTop(`NAV/${names.tag} (after)`);
@@ -148,7 +171,10 @@ function navigatorCall(
   destination: string,
   args: Record<string, unknown> | undefined,
   predicate: RoutePredicate | null,
+  above?: readonly RouteEntry[],
 ): Promise<unknown> {
+  const still = new Set(above?.map((entry) => entry.key));
+  if (still.size > 0) return moveBelow(core, kind, destination, args, predicate, still);
   switch (kind) {
     case 'push':
       return core.navPush(destination, args);
@@ -158,6 +184,32 @@ function navigatorCall(
     case 'pushAndRemoveUntil':
       return core.navPushAndRemoveUntil(destination, args, predicate ?? (() => false));
   }
+}
+
+/**
+ * The move as it would have been made when it was asked, on the stack below the pages (keys in
+ * `above`) pushed over its stand-in since: those stay on top, and the pages they rest on stay mounted.
+ */
+function moveBelow(
+  core: NavigatorCore,
+  kind: PushKind,
+  destination: string,
+  args: Record<string, unknown> | undefined,
+  predicate: RoutePredicate | null,
+  above: ReadonlySet<number>,
+): Promise<unknown> {
+  const stack = core.nav.stack.value;
+  const below = stack.filter((entry) => !above.has(entry.key));
+  let keep = below.length;
+  if (kind === 'pushReplacement' || kind === 'popAndPush') keep = Math.max(0, keep - 1);
+  if (kind === 'pushAndRemoveUntil') {
+    const stays = predicate ?? (() => false);
+    while (keep > 0 && !stays(below[keep - 1]!)) keep -= 1;
+  }
+  const [entry, done] = core.newEntry(destination, args);
+  core.setStack([...below.slice(0, keep), entry, ...stack.filter((e) => above.has(e.key))]);
+  core.complete(below.slice(keep), undefined);
+  return done;
 }
 
 export function pop(core: NavigatorCore, result: unknown): void {
