@@ -1,5 +1,5 @@
 import { errorText } from '@core/base/error_text';
-import { fetchInTurns, onDemand } from '@core/base/on_demand';
+import { fetchInTurns, onDemand, onDemandKept } from '@core/base/on_demand';
 import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -18,8 +18,8 @@ export const loginActions = onDemand(() => import('./login_actions'));
 export const googleSignIn = onDemand(() => import('./google_sign_in'));
 export const loginHelper = onDemand(() => import('@core/session/login_helper'));
 export const biometrics = onDemand(() => import('@core/session/biometric_helper'));
-// The busy overlay's plus sign: drawn only while a sign-in runs.
-export const plusSign = onDemand(() => import('@ui/theme/animated_plus_sign'));
+// The busy overlay's plus sign: drawn only while a sign-in runs, and at once when it is here.
+export const plusSign = onDemandKept(() => import('@ui/theme/animated_plus_sign'));
 // The language question: a first visit opens it once the page has drawn, later visits on a tap.
 export const languageSelection = onDemand(() => import('@ui/system/language/language_selection'));
 
@@ -87,7 +87,7 @@ const legalDocuments = () => legalAcceptance().then((gate) => gate.LegalDocConte
  */
 export function preloadLoginOnDemand(): void {
   fetchInTurns(
-    [loginActions, plusSign, loginHelper, loginDialogs, legalDocuments, googleSignIn, languageSelection],
+    [loginActions, plusSign.load, loginHelper, loginDialogs, legalDocuments, googleSignIn, languageSelection],
     PRELOAD_CALM_LIMIT_MS,
     true,
   );

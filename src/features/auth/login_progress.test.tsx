@@ -7,14 +7,21 @@ afterEach(() => {
   vi.resetModules();
 });
 
-/** The busy sign with the plus sign's code arriving as `load` says, on a device of `tier`. */
-async function renderBusySign(load: () => Promise<unknown>, tier: string, small = false) {
+/**
+ * The busy sign with the plus sign's code arriving as `load` says, on a device of `tier`; with
+ * `fetchedAhead` its code has arrived before the sign is drawn, as the page's preload fetches it.
+ */
+async function renderBusySign(load: () => Promise<unknown>, tier: string, small = false, fetchedAhead = false) {
   vi.resetModules();
-  vi.doMock('./login_on_demand', () => ({ plusSign: load }));
+  vi.doMock('./login_on_demand', async () => {
+    const { onDemandKept } = await import('@core/base/on_demand');
+    return { plusSign: onDemandKept(load) };
+  });
   const { setUpKitTest, themed } = await import('@ui/widgets/controls_test_support');
   const { Preferences } = await import('@core/storage/prefs/preferences');
   const extension = (await setUpKitTest()).theme.extension;
   await Preferences.setDevicePerformance(tier);
+  if (fetchedAhead) await (await import('./login_on_demand')).plusSign.load();
   const { ProgressLoader } = await import('./login_progress');
   render(themed(<ProgressLoader small={small} />, extension));
 }
@@ -33,6 +40,13 @@ describe("the sign-in screen's busy sign", () => {
     expect(screen.queryByTestId('plus-sign')).toBeNull();
     arrive();
     expect(await screen.findByTestId('plus-sign')).toBeTruthy();
+  });
+
+  it('draws the plus sign in its first render when its code was fetched ahead, without the spinner', async () => {
+    // A Login tap's render draws the overlay: suspended there, it commits the stand-in and draws again.
+    await renderBusySign(plusSignModule, 'high', false, true);
+    expect(screen.getByTestId('plus-sign')).toBeTruthy();
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
   });
 
   it('keeps the spinner when the plus sign never arrives', async () => {
