@@ -201,10 +201,7 @@ export class StartupWorkFlow {
       preloaded = true;
       this.#preloadLikelyFirstRoute();
     };
-    let besideSent = false;
     const sendBeside = () => {
-      if (besideSent) return;
-      besideSent = true;
       early = startEarlyMaintenanceFetch();
       // A stored session's probe goes beside it when the stored state says no maintenance;
       // its answer is read only where the probe's is, after "/appdetails" has answered.
@@ -217,11 +214,11 @@ export class StartupWorkFlow {
       // None of these reads what the opening link stores (its route, parameters, sign-up codes
       // and secrets): beside a request sent ahead they leave without waiting for the link's
       // handling. The likely route's code does read the stored link, so it waits for it.
-      StartupAppDetailsClient.whenSentAheadLeaves(sendBeside);
+      const sentAhead = StartupAppDetailsClient.whenSentAheadLeaves(sendBeside);
       await AppHelper.getParams();
       const details = StartupAppDetailsClient.get({
         onDispatch: () => {
-          sendBeside();
+          if (!sentAhead) sendBeside();
           preloadLikelyFirstRoute();
         },
       });
