@@ -1189,6 +1189,52 @@ describe('a signed-in start whose round trips leave beside "/appdetails"', () =>
     expect(bench.seen.filter((r) => r.path === '/api/auth/tarm/refresh')).toHaveLength(maintenance ? 0 : 1);
   });
 
+  it.each([
+    ['handled', false],
+    ['failing to load its code', true],
+  ])(
+    'sends them beside a request sent ahead while the opening link is still being handled; the link %s',
+    async (_case, linkFails) => {
+      vi.spyOn(StartupAppDetailsClient, 'whenSentAheadLeaves').mockImplementation((hook) => {
+        hook();
+        return true;
+      });
+      let linkHandled!: () => void;
+      vi.spyOn(AppHelper, 'getParams').mockReturnValue(
+        new Promise((resolve, reject) => {
+          linkHandled = linkFails ? () => reject(new TypeError('Failed to fetch')) : resolve;
+        }),
+      );
+      const pages = vi.mocked(preloadRoutePage);
+      pages.mockClear();
+      const nonce = storedNonce();
+      const flow = new StartupWorkFlow(screen);
+      const started = flow.start();
+      await vi.waitFor(() => expect(early).toEqual(expect.arrayContaining(LEFT_BESIDE)));
+      // The likely route's code reads the link the handling stores: it waits for it.
+      expect(pages).not.toHaveBeenCalled();
+      linkHandled();
+      if (linkFails) {
+        // The flow stops before "/appdetails" is read: what left beside it is dropped unread.
+        await started;
+        await vi.advanceTimersByTimeAsync(50);
+        expect(flow.failure).toBe('TypeError: Failed to fetch');
+        expect(names()).toEqual(['/']);
+        expect(storedNonce()).toBe(nonce);
+        expect(SessionController.instance.current.phase).not.toBe('authenticatedFresh');
+        expect(termsGate.runs).toBe(0);
+        return;
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(pages.mock.calls.map(([route]) => route)).toContain('/dashboard');
+      answerAppDetails(false);
+      await started;
+      expect(names()).toEqual(['/dashboard']);
+      // Sent once: the dispatch of the request taken up did not send them again.
+      for (const path of LEFT_BESIDE) expect(bench.seen.filter((r) => r.path === path)).toHaveLength(1);
+    },
+  );
+
   it('keeps the old order when the stored state says maintenance: nothing leaves before "/appdetails" answers', async () => {
     await Preferences.setMaintenanceMode(true);
     const started = new StartupWorkFlow(screen).start();

@@ -201,17 +201,24 @@ export class StartupWorkFlow {
       preloaded = true;
       this.#preloadLikelyFirstRoute();
     };
+    const sendBeside = () => {
+      early = startEarlyMaintenanceFetch();
+      // A stored session's probe goes beside it when the stored state says no maintenance;
+      // its answer is read only where the probe's is, after "/appdetails" has answered.
+      SessionChecker.startEarlyProbe();
+      // The terms status needs nothing of "/appdetails" either: it leaves with the probe, its
+      // answer held as the probe's is and read in the terms' own step.
+      beside.terms = SessionChecker.earlyProbeLeft().then((left) => (left ? askTermsStatus() : null));
+    };
     try {
+      // None of these reads what the opening link stores (its route, parameters, sign-up codes
+      // and secrets): beside a request sent ahead they leave without waiting for the link's
+      // handling. The likely route's code does read the stored link, so it waits for it.
+      const sentAhead = StartupAppDetailsClient.whenSentAheadLeaves(sendBeside);
       await AppHelper.getParams();
       const details = StartupAppDetailsClient.get({
         onDispatch: () => {
-          early = startEarlyMaintenanceFetch();
-          // A stored session's probe goes beside it when the stored state says no maintenance;
-          // its answer is read only where the probe's is, after "/appdetails" has answered.
-          SessionChecker.startEarlyProbe();
-          // The terms status needs nothing of "/appdetails" either: it leaves with the probe, its
-          // answer held as the probe's is and read in the terms' own step.
-          beside.terms = SessionChecker.earlyProbeLeft().then((left) => (left ? askTermsStatus() : null));
+          if (!sentAhead) sendBeside();
           preloadLikelyFirstRoute();
         },
       });

@@ -472,6 +472,35 @@ describe('StartupAppDetailsClient.get', () => {
       expect(seenAtDispatch).toEqual([1]);
     });
 
+    it('runs a hook that waits for it once it left, also when it left before, and none without one', async () => {
+      const seen: number[] = [];
+      const hook = () => void seen.push(sent.length);
+      expect(StartupAppDetailsClient.whenSentAheadLeaves(hook)).toBe(false);
+      let release: (token: string) => void = () => {};
+      vi.spyOn(TokenStore, 'readToken').mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+      const queued = StartupAppDetailsClient.sendAhead();
+      expect(StartupAppDetailsClient.whenSentAheadLeaves(hook)).toBe(true);
+      await Promise.resolve();
+      expect(seen).toEqual([]);
+      release('tok-6');
+      await queued;
+      await vi.waitFor(() => expect(seen).toEqual([1]));
+      // Left already: it runs before what the caller awaits next.
+      expect(StartupAppDetailsClient.whenSentAheadLeaves(hook)).toBe(true);
+      await Promise.resolve();
+      expect(seen).toEqual([1, 1]);
+      // A hook that throws is logged, and the request is read as before.
+      StartupAppDetailsClient.whenSentAheadLeaves(() => {
+        throw new Error('hook broke');
+      });
+      await Promise.resolve();
+      expect(logged('dispatch hook failed: Error: hook broke')).toHaveLength(1);
+      expect((await StartupAppDetailsClient.get()).statusCode).toBe(200);
+      expect(sent).toHaveLength(1);
+      // Taken up by that get: nothing is sent ahead any more.
+      expect(StartupAppDetailsClient.whenSentAheadLeaves(hook)).toBe(false);
+    });
+
     it('lets its caller go on when its reads fail, and the get that reads it answers as for a failed request', async () => {
       vi.spyOn(TokenStore, 'readToken').mockRejectedValue(new Error('store gone'));
       await StartupAppDetailsClient.sendAhead();

@@ -198,6 +198,18 @@ export class StartupAppDetailsClient {
   }
 
   /**
+   * Runs `hook` once the request `sendAhead` sent has left, for what goes beside it but needs
+   * nothing the start does before its `get`. False, and nothing run, when no request was sent
+   * ahead: then `get`'s own dispatch is the moment.
+   */
+  static whenSentAheadLeaves(hook: () => void): boolean {
+    const ahead = StartupAppDetailsClient.#ahead;
+    if (ahead === null) return false;
+    void ahead.left.then(() => runHook(hook));
+    return true;
+  }
+
+  /**
    * Fetches "/appdetails" and applies it; never throws. `onDispatch` runs once, right after the
    * request is handed to the network (not for the remembered answer; at once for a request sent
    * ahead that has left).
@@ -212,15 +224,7 @@ export class StartupAppDetailsClient {
     try {
       const exchange = ahead ?? StartupAppDetailsClient.#send();
       const hook = options.onDispatch;
-      if (hook !== undefined)
-        void exchange.left.then(() => {
-          try {
-            hook();
-          } catch (error) {
-            // The caller's side work never fails the request.
-            Logger.warn(`StartupAppDetailsClient: dispatch hook failed: ${String(error)}`);
-          }
-        });
+      if (hook !== undefined) void exchange.left.then(() => runHook(hook));
       const raw = await exchange.raw;
       const response = await StartupAppDetailsClient._processSmallResponse(raw);
       if (response.statusCode === 200) {
@@ -275,6 +279,15 @@ export class StartupAppDetailsClient {
     await storeVersions(doc);
     await storeRates(rates);
     RequestRateLimiter.configure(rates.delay, rates.threshold, rates.window);
+  }
+}
+
+/** A caller's side work at the request's departure, which never fails the request. */
+function runHook(hook: () => void): void {
+  try {
+    hook();
+  } catch (error) {
+    Logger.warn(`StartupAppDetailsClient: dispatch hook failed: ${String(error)}`);
   }
 }
 

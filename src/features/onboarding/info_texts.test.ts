@@ -103,4 +103,29 @@ describe('the info pages texts', () => {
     await vi.waitFor(() => expect(noted).toHaveBeenCalledTimes(1));
     expect(noted.mock.calls[0]?.[0]).toBe('assets/info_page/perf_07_losing_streak.svg');
   });
+
+  it('pictures are started one a task, each card picture once, in order', async () => {
+    vi.useFakeTimers();
+    try {
+      const started: string[] = [];
+      class Picture {
+        decoding = '';
+        set src(value: string) {
+          started.push(value);
+        }
+        decode(): Promise<void> {
+          return Promise.resolve();
+        }
+      }
+      vi.stubGlobal('Image', Picture);
+      precacheInfoPageImages();
+      expect(started).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(started).toHaveLength(2);
+      await vi.runAllTimersAsync();
+      expect(started).toEqual(infoPagePictures().map((path) => AssetRecovery.assetUrl(path)));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -9,15 +9,23 @@ import { infoPagePictures, infoPageSpokenTexts } from './info_texts';
  * and a first press of a speech button is answered from the speech cache.
  */
 
-/** Starts decoding the sixteen card pictures; returns at once. */
+/**
+ * Starts decoding the sixteen card pictures, one a task; returns at once. Started in one task,
+ * their loads made a long task of it just after the dashboard's first frame, holding up a tap.
+ */
 export function precacheInfoPageImages(): void {
   if (typeof Image !== 'function') return;
-  for (const path of infoPagePictures()) {
+  const paths = infoPagePictures();
+  const start = (index: number): void => {
+    const path = paths[index];
+    if (path === undefined) return;
     const picture = new Image();
     picture.decoding = 'async';
     picture.src = AssetRecovery.assetUrl(path);
     picture.decode().catch((error: unknown) => AssetRecovery.noteFailure(path, error));
-  }
+    setTimeout(() => start(index + 1), 0);
+  };
+  start(0);
 }
 
 const QUIET_POLL_MS = 250;
