@@ -231,12 +231,19 @@ test.describe('a touch screen', () => {
         .getByRole('group', { name: 'All numbers:' })
         .getByRole('button', { name: String(col + 1), exact: true });
       const at = (await chip.boundingBox())!;
+      // The browser's own mouse events and click of the touch, which would land on what lies under
+      // the closed dialog (the board, a card, a button).
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { seen: string[] }).seen = seen;
+        for (const type of ['mousedown', 'mouseup', 'click'])
+          window.addEventListener(type, (event) => event.isTrusted && seen.push(type), { capture: true });
+      });
       await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
       await expect(dialog).toHaveCount(0);
       expect((await cells(board))[col]).toBe(String(col + 1));
-      // A click let through after the dialog closed would land on the board (a cell's dialog again)
-      // or on a button below it.
       await page.waitForTimeout(500);
+      expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
       await expect(dialog).toHaveCount(0);
       // The touch on the board's canvas left no focus to give back: it goes to the page's start.
       await expect(page.getByRole('main')).toBeFocused();
