@@ -121,6 +121,57 @@ describe('the number dialog, kept from one cell to the next', () => {
   });
 });
 
+describe('a digit of the number dialog, chosen by a lifted touch', () => {
+  // A press as the browser sends it: a pointer with a contact area (one without is a screen reader's).
+  const pointer = (type: string, pointerType: string, at: Element) =>
+    at.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        pointerType,
+        pointerId: 7,
+        isPrimary: true,
+        button: 0,
+        width: 10,
+        height: 10,
+        pressure: 0.5,
+      }),
+    );
+
+  it.each([
+    // case, the pointer, where it is lifted, entered at the lift, the touch's end cancelled, entered in the end
+    ['a touch lifted on its chip enters it then, once', 'touch', '4', [4], true, [4]],
+    ['a touch lifted on another chip enters nothing', 'touch', '5', [], false, []],
+    // The press's own click once no browser's came (none does here), as before.
+    ['a mouse waits for its click', 'mouse', '4', [], false, [4]],
+  ])('%s', async (_case, pointerType, liftedOn, atLift, cancelled, atEnd) => {
+    const entered: number[] = [];
+    const c = { ...controller, enterNumberFromDialog: (_r: number, _c: number, d: number) => entered.push(d) };
+    const dialog = new NumberDialog();
+    render(
+      <ThemeExtensionProvider value={extension}>
+        <DialogHost />
+        <NumberDialogView c={c as unknown as SudokuController} dialog={dialog} />
+      </ThemeExtensionProvider>,
+    );
+    await act(async () => {
+      void dialog.show(c as unknown as SudokuController, 0, 0, [1, 2, 3], [4, 5]);
+      await Promise.resolve();
+    });
+    const all = within(screen.getByRole('group', { name: 'All numbers:' }));
+    const end = new Event('touchend', { bubbles: true, cancelable: true });
+    act(() => {
+      pointer('pointerdown', pointerType, all.getByRole('button', { name: '4' }));
+      pointer('pointerup', pointerType, all.getByRole('button', { name: liftedOn }));
+      all.getByRole('button', { name: liftedOn }).dispatchEvent(end);
+    });
+    expect({ entered: [...entered], cancelled: end.defaultPrevented }).toEqual({ entered: atLift, cancelled });
+    // Past the press's own late click (80 ms after the lift): a touch's choice is not made twice.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(entered).toEqual(atEnd);
+  });
+});
+
 describe('a tap on a pad chip', () => {
   // The side card's pad on a cell that holds a 3, so Clear is offered too.
   const onCell = (entered: number[]) =>

@@ -160,6 +160,12 @@ export class NumberDialog {
   }
 }
 
+/** The enabled chip's button `target` is in, within `pad`. */
+function chipOf(target: EventTarget, pad: Element): HTMLButtonElement | null {
+  const button = target instanceof Element ? target.closest('button') : null;
+  return button !== null && !button.disabled && pad.contains(button) ? button : null;
+}
+
 function NumberDialogBody({ c, dialog }: { c: SudokuController; dialog: NumberDialog }) {
   const cell = useNotifier(dialog.cell);
   const close = useTvlDialogClose<void>();
@@ -167,10 +173,32 @@ function NumberDialogBody({ c, dialog }: { c: SudokuController; dialog: NumberDi
   // focus back to the board, and moving it to the chip on the way drew the chip it left and the
   // chip it reached in the tap's task. A mouse, a pen and the keys move it as before.
   const touched = useRef(false);
+  // A touch lifted on the chip it went down on chooses it then, as its click would: the click
+  // comes in a task of its own a frame or more later, and the dialog waited for it to close. The
+  // touch's end is then cancelled, so no click nor mouse events follow onto what lay beneath.
+  const pressed = useRef<HTMLButtonElement | null>(null);
+  const chosen = useRef(false);
   return (
     <div
       className={styles.padArea}
-      onPointerDownCapture={(event) => (touched.current = event.pointerType === 'touch')}
+      onPointerDownCapture={(event) => {
+        touched.current = event.pointerType === 'touch';
+        pressed.current = touched.current ? chipOf(event.target, event.currentTarget) : null;
+      }}
+      onPointerUpCapture={(event) => {
+        const chip = pressed.current;
+        pressed.current = null;
+        if (event.pointerType !== 'touch' || chip === null || chipOf(event.target, event.currentTarget) !== chip)
+          return;
+        chosen.current = true;
+        chip.click();
+      }}
+      onPointerCancelCapture={() => (pressed.current = null)}
+      onTouchEndCapture={(event) => {
+        if (!chosen.current) return;
+        chosen.current = false;
+        event.preventDefault();
+      }}
       onMouseDownCapture={(event) => {
         if (touched.current) event.preventDefault();
       }}

@@ -1,0 +1,143 @@
+// What a digit's tap on the sudoku's number dialog costs until the frame that shows the dialog gone,
+// in counts a loaded machine does not move: the main thread's own CPU time (the trace's thread
+// time) from the touch's task to the end of the first frame committed after the page hid the
+// dialog, the tasks in that span, and whether the touch's emulated mouse events (and the click
+// after them) came first. At 4x CPU on the phone's
+// screen. BENCH_DIST=<build> BENCH_PORT=<port> npx tsx bench/tools/sudoku_digit_answer.ts
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { PHONE, phoneScreenContext } from '../_phone';
+import { median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+
+const ROUNDS = Number(process.env.ROUNDS) || 10;
+const DIST = process.env.BENCH_DIST ?? 'dist';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: Record<string, unknown> };
+}
+
+/** Marks the moment the page hides the number dialog (its kept holder turns closed). */
+const PROBE = `(() => {
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const el = r.target;
+      if (el instanceof Element && el.hasAttribute('data-closed') && el.querySelector('[data-testid="sudoku-number-entry"]'))
+        performance.mark('dialog-hidden');
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-closed'] });
+})()`;
+
+const port = (Number(process.env.BENCH_PORT) || 8391) + 41;
+const server = await startServer(port, DIST);
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
+try {
+  const context = await phoneScreenContext(browser);
+  await context.addInitScript(PROBE);
+  const page = await context.newPage();
+  const url = server.url;
+  await signInAsDemoLearner(page, url);
+  await page.request.post(`${url}/__admin/sudoku`, { data: { reset: true } });
+  await page.goto(`${url}/sudoku`);
+  await page.getByRole('radio', { name: /medium/i }).click({ timeout: 60_000 });
+  await page.getByRole('radio', { name: /practice/i }).click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Start' }).click();
+  const board = page.getByTestId('sudoku-board');
+  await board.locator('canvas').waitFor();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.waitForTimeout(1500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (chunk) => events.push(...(chunk.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'toplevel',
+        'blink.user_timing',
+      ],
+    },
+    transferMode: 'ReportEvents',
+  });
+  const grid = ((await board.getAttribute('data-grid')) ?? '').split(',');
+  const empties = grid.flatMap((v, i) => (v === '0' ? [i] : [])).slice(0, ROUNDS);
+  for (const [round, cell] of empties.entries()) {
+    const box = (await board.boundingBox())!;
+    const s = box.width / 9;
+    await page.touchscreen.tap(box.x + ((cell % 9) + 0.5) * s, box.y + (Math.floor(cell / 9) + 0.5) * s);
+    const digit = page
+      .getByTestId('sudoku-number-entry')
+      .getByRole('group', { name: 'All numbers:' })
+      .getByRole('button', { name: String((round % 9) + 1), exact: true });
+    await digit.waitFor();
+    await page.waitForTimeout(1500);
+    const at = (await digit.boundingBox())!;
+    await page.evaluate(() => performance.mark('digit-tap'));
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(1500);
+  }
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+
+  const first = events.find((e) => e.name === 'digit-tap');
+  if (first === undefined) throw new Error('no marks in the trace');
+  const onMain = events.filter((e) => e.pid === first.pid && e.tid === first.tid).sort((a, b) => a.ts - b.ts);
+  const taps = onMain.filter((e) => e.name === 'digit-tap').map((e) => e.ts);
+  const hidden = onMain.filter((e) => e.name === 'dialog-hidden').map((e) => e.ts);
+  const tasks: TraceEvent[] = [];
+  for (const e of onMain) {
+    if ((e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') || e.ph !== 'X') continue;
+    const last = tasks.at(-1);
+    if (last !== undefined && e.ts < last.ts + (last.dur ?? 0)) continue;
+    tasks.push(e);
+  }
+  const type = (e: TraceEvent) => {
+    const value = e.args?.data?.['type'];
+    return typeof value === 'string' ? value : '';
+  };
+  const rows = taps.map((mark, i) => {
+    const next = taps[i + 1] ?? Number.POSITIVE_INFINITY;
+    const down = onMain.find((e) => e.name === 'EventDispatch' && type(e) === 'pointerdown' && e.ts > mark);
+    const hide = hidden.find((at) => at > mark && at < next);
+    const frame = onMain.find((e) => e.name === 'Commit' && e.ph === 'X' && hide !== undefined && e.ts > hide);
+    if (down === undefined || hide === undefined || frame === undefined) throw new Error(`tap ${i + 1}: no answer`);
+    const touch = tasks.find((t) => t.ts <= down.ts && t.ts + (t.dur ?? 0) >= down.ts)!;
+    const end = frame.ts + (frame.dur ?? 0);
+    const own = tasks.filter((t) => t.ts >= touch.ts && t.ts < end);
+    const mouse = onMain.some(
+      (e) => e.name === 'EventDispatch' && type(e) === 'mouseup' && e.ts > touch.ts && e.ts < hide,
+    );
+    return {
+      cpuMs: own.reduce((sum, t) => sum + (t.tdur ?? t.dur ?? 0), 0) / 1000,
+      tasks: own.length,
+      wallMs: (end - touch.ts) / 1000,
+      mouseFirst: mouse ? 1 : 0,
+    };
+  });
+  console.log(
+    `${rows.length} digit taps, 4x CPU: from the touch's task to the end of the frame showing the dialog gone`,
+  );
+  for (const key of ['cpuMs', 'tasks', 'wallMs', 'mouseFirst'] as const) {
+    const values = rows.map((r) => r[key]);
+    console.log(
+      `${key.padEnd(11)} median ${median(values).toFixed(1).padStart(6)}  max ${Math.max(...values)
+        .toFixed(1)
+        .padStart(6)}  [${values.map((v) => v.toFixed(0)).join(' ')}]`,
+    );
+  }
+} finally {
+  await browser.close();
+  server.stop();
+}
