@@ -8,21 +8,10 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { PHONE, phoneScreenContext } from '../_phone';
 import { median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { outermostTasks, startTrace, type TraceEvent } from './trace_events';
 
 const ROUNDS = Number(process.env.ROUNDS) || 10;
 const DIST = process.env.BENCH_DIST ?? 'dist';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown> };
-}
 
 /** Marks the moment the page hides the number dialog (its kept holder turns closed). */
 const PROBE = `(() => {
@@ -56,9 +45,7 @@ try {
   await page.waitForTimeout(1500);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (chunk) => events.push(...(chunk.value as unknown as TraceEvent[])));
-  await cdp.send('Tracing.start', {
+  const stopTrace = await startTrace(cdp, {
     traceConfig: {
       includedCategories: [
         'devtools.timeline',
@@ -67,7 +54,6 @@ try {
         'blink.user_timing',
       ],
     },
-    transferMode: 'ReportEvents',
   });
   const grid = ((await board.getAttribute('data-grid')) ?? '').split(',');
   const empties = grid.flatMap((v, i) => (v === '0' ? [i] : [])).slice(0, ROUNDS);
@@ -87,22 +73,14 @@ try {
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
     await page.waitForTimeout(1500);
   }
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  await complete;
+  const events = await stopTrace();
 
   const first = events.find((e) => e.name === 'digit-tap');
   if (first === undefined) throw new Error('no marks in the trace');
   const onMain = events.filter((e) => e.pid === first.pid && e.tid === first.tid).sort((a, b) => a.ts - b.ts);
   const taps = onMain.filter((e) => e.name === 'digit-tap').map((e) => e.ts);
   const hidden = onMain.filter((e) => e.name === 'dialog-hidden').map((e) => e.ts);
-  const tasks: TraceEvent[] = [];
-  for (const e of onMain) {
-    if ((e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'RunTask') || e.ph !== 'X') continue;
-    const last = tasks.at(-1);
-    if (last !== undefined && e.ts < last.ts + (last.dur ?? 0)) continue;
-    tasks.push(e);
-  }
+  const tasks = outermostTasks(onMain.filter((e) => e.ph === 'X'));
   const type = (e: TraceEvent) => {
     const value = e.args?.data?.['type'];
     return typeof value === 'string' ? value : '';
