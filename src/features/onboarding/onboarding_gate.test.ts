@@ -267,4 +267,17 @@ describe('the login answer', () => {
     expect([G.state, G.everCompleted()]).toEqual(['unknown', false]);
     expect(await Preferences.readString('onboarding_gate_evercompleted_user_u1')).toBeNull();
   });
+
+  it("the wipe drops the user's unread server answer, and only that user's", async () => {
+    replies = [() => Promise.resolve(onboarding(true))];
+    await G.resolveStatus('u1');
+    await G.clearCachedState('u2');
+    await G.clearCachedState('u1');
+    expect(G.takeCurrentSnapshot('u1')).toBeNull();
+    replies = [() => Promise.resolve(onboarding(false))];
+    G.incrementGeneration();
+    await G.resolveStatus('u1');
+    await G.clearCachedState('u2');
+    expect(G.takeCurrentSnapshot('u1')).toMatchObject({ onboarding: { complete: false } });
+  });
 });

@@ -1,6 +1,4 @@
-import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
-import { SessionController } from '@core/session/session_controller';
 import type { SessionResponse } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { isOnboardingProtectedRoute } from '@ui/routing/route_sets';
@@ -12,6 +10,9 @@ import { onboardingGateEverCompletedUserKey, onboardingGateStateUserKey } from '
  * the server, remembered per user on the device. Every decision is made from local data; only
  * `resolveStatus` asks the server. A user who once finished onboarding is never forced back into it
  * during an outage.
+ * Here is the state and what reads or sets it synchronously (the route generator's decision, the
+ * preferences' load and store); asking the server, the wipe and the outage decisions come with a
+ * signed-in session's code (onboarding_gate_later.ts), which a start without a session never needs.
  */
 
 export type OnboardingGateState =
@@ -30,16 +31,6 @@ export interface OnboardingRouteDecision {
   readonly reason: string;
 }
 
-export class OnboardingGateCancellationToken {
-  #cancelled = false;
-  get cancelled(): boolean {
-    return this.#cancelled;
-  }
-  cancel(): void {
-    this.#cancelled = true;
-  }
-}
-
 export interface OnboardingGateHooksInjected {
   clock(): number;
   delay(ms: number): Promise<void>;
@@ -49,53 +40,32 @@ export interface OnboardingGateHooksInjected {
   random(): number;
 }
 
-const TAG = '[ONBOARDING_GATE] ';
-
-// The resolution cycle runs only when a state is not known: its code loads then.
-const resolution = () => import('./onboarding_gate_resolution');
-// What reads the login answer or the local answers, or decides for an outage, loads when first asked.
-const later = () => import('./onboarding_gate_later');
-
-function defaultHooks(): OnboardingGateHooksInjected {
-  return {
-    clock: () => Date.now(),
-    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    fetchCurrent: async (path, timeoutMs) => (await resolution()).fetchCurrent(path, timeoutMs),
-    isAuthFreshnessBlocking: () => {
-      try {
-        return SessionController.instance.current.phase === 'reauthRequired';
-      } catch {
-        return false;
-      }
-    },
-    random: () => Math.random(),
-  };
+/** What the later code keeps of its own that a new generation or a wipe must drop. */
+interface LaterState {
+  /** A new generation: the resolution in flight is cancelled and the snapshot dropped. */
+  newGeneration(): void;
+  takeCurrentSnapshot(userId: string): Record<string, unknown> | null;
 }
 
-let hooks = defaultHooks();
+const TAG = '[ONBOARDING_GATE] ';
+
+const later = () => import('./onboarding_gate_later');
+
 let currentUser: string | null = null;
 let state: OnboardingGateState = 'unknown';
 let everCompletedLatch = false;
 let generation = 0;
-let inFlight: Promise<OnboardingGateState> | null = null;
-let token: OnboardingGateCancellationToken | null = null;
-let snapshot: Record<string, unknown> | null = null;
-let snapshotOwner: string | null = null;
-let snapshotGeneration = -1;
 /** A user let in by the degraded decision, for this generation, while the server stays silent. */
 let degradedAdmission: { userId: string; generation: number } | null = null;
+/** Set once the later code has loaded; until then it holds nothing to drop. */
+let laterState: LaterState | null = null;
+let testHooks: Partial<OnboardingGateHooksInjected> | null = null;
 
 export const decide = (type: OnboardingRouteDecisionType, target: string, reason = ''): OnboardingRouteDecision => ({
   type,
   target,
   reason,
 });
-
-function clearSnapshot(): void {
-  snapshot = null;
-  snapshotOwner = null;
-  snapshotGeneration = -1;
-}
 
 function unsettled(s: OnboardingGateState): boolean {
   return s === 'unknown' || s === 'resolving' || s === 'unavailable';
@@ -115,14 +85,19 @@ export async function storedState(userId: string): Promise<string | null> {
   return Preferences.readString(onboardingGateStateUserKey(userId));
 }
 
-function stale(gen: number, tok: OnboardingGateCancellationToken): boolean {
-  return gen !== generation || tok.cancelled;
-}
-
 /** What the gate's on-demand code reads and changes of its state. */
 export const gateInternals = {
   get currentUser(): string | null {
     return currentUser;
+  },
+  set currentUser(userId: string | null) {
+    currentUser = userId;
+  },
+  get state(): OnboardingGateState {
+    return state;
+  },
+  set state(next: OnboardingGateState) {
+    state = next;
   },
   get everCompleted(): boolean {
     return everCompletedLatch;
@@ -130,13 +105,26 @@ export const gateInternals = {
   set everCompleted(value: boolean) {
     everCompletedLatch = value;
   },
+  get generation(): number {
+    return generation;
+  },
+  /** The resolution's hooks a test gave, over the real ones. */
+  get testHooks(): Partial<OnboardingGateHooksInjected> | null {
+    return testHooks;
+  },
   setUnknown(): void {
     state = 'unknown';
+  },
+  dropDegradedAdmission(): void {
+    degradedAdmission = null;
   },
   /** Lets the user in for this generation while the server stays silent. */
   admit(userId: string, route: string, reason: string): OnboardingRouteDecision {
     degradedAdmission = { userId, generation };
     return decide('allow', route, reason);
+  },
+  attach(own: LaterState): void {
+    laterState = own;
   },
 };
 
@@ -191,26 +179,16 @@ export const OnboardingGate = {
 
   incrementGeneration(): void {
     generation += 1;
-    inFlight = null;
     state = 'unknown';
     everCompletedLatch = false;
     degradedAdmission = null;
-    clearSnapshot();
-    token?.cancel();
-    token = new OnboardingGateCancellationToken();
+    laterState?.newGeneration();
     Logger.info(`${TAG}Generation bumped to ${generation}, state reset to unknown`);
   },
 
   async clearCachedState(userId: string): Promise<void> {
     if (userId === '') return;
-    await Preferences.removeKey(onboardingGateStateUserKey(userId));
-    await Preferences.removeKey(onboardingGateEverCompletedUserKey(userId));
-    if (currentUser === userId) {
-      state = 'unknown';
-      everCompletedLatch = false;
-      degradedAdmission = null;
-    }
-    if (snapshotOwner === userId) clearSnapshot();
+    await (await later()).clearCachedState(userId);
   },
 
   async hydrateFromAuthResponse(body: Readonly<Record<string, unknown>>, userId: string): Promise<void> {
@@ -219,51 +197,10 @@ export const OnboardingGate = {
     await (await later()).hydrateFromAuthResponse(body, userId);
   },
 
-  resolveStatus(userId: string | null | undefined): Promise<OnboardingGateState> {
+  async resolveStatus(userId: string | null | undefined): Promise<OnboardingGateState> {
     const id = userId ?? '';
-    if (id === '') return Promise.resolve('unknown');
-    if (id !== currentUser) {
-      OnboardingGate.incrementGeneration();
-      currentUser = id;
-    }
-    if (state === 'complete' || state === 'incomplete') return Promise.resolve(state);
-    if (inFlight !== null) return inFlight;
-    state = 'resolving';
-    token ??= new OnboardingGateCancellationToken();
-    const tok = token;
-    const gen = generation;
-    const run = (async (): Promise<OnboardingGateState> => {
-      try {
-        const result = await (
-          await resolution()
-        ).runResolutionCycle({
-          userId: id,
-          hooks,
-          stale: () => stale(gen, tok),
-          setUnavailable: () => {
-            state = 'unavailable';
-          },
-          keepSnapshot: (body) => {
-            snapshot = { ...body };
-            snapshotOwner = id;
-            snapshotGeneration = generation;
-          },
-          persistState: (next) => OnboardingGate.persistState(id, next),
-          persistEverCompleted: () => OnboardingGate.persistEverCompleted(id),
-        });
-        if (stale(gen, tok)) return 'unknown';
-        inFlight = null;
-        return result;
-      } catch (error) {
-        Logger.error(`${TAG}Error resolving status: ${errorText(error)}`);
-        if (stale(gen, tok)) return 'unknown';
-        inFlight = null;
-        state = 'unavailable';
-        return 'unavailable';
-      }
-    })();
-    inFlight = run;
-    return run;
+    if (id === '') return 'unknown';
+    return (await later()).resolveStatus(id);
   },
 
   routeDecision(route: string, userId: string | null | undefined): OnboardingRouteDecision {
@@ -300,9 +237,7 @@ export const OnboardingGate = {
   ): Promise<OnboardingRouteDecision> {
     const id = userId ?? '';
     if (id === '') return decide('hold', route, 'No user to degrade for');
-    if (everCompletedLatch && currentUser === id)
-      return gateInternals.admit(id, route, 'everCompleted latch admits during outage');
-    return (await later()).degradedDecision(route, id);
+    return (await later()).degradedDecisionAfterFailedResolution(route, id);
   },
 
   admitOfflineDraft(userId: string): void {
@@ -316,12 +251,9 @@ export const OnboardingGate = {
     return (await later()).hasMidOnboardingEvidence(userId);
   },
 
+  /** Only a resolution (the later code) keeps a snapshot: before it loads there is none. */
   takeCurrentSnapshot(userId: string): Record<string, unknown> | null {
-    if (snapshot === null) return null;
-    const taken = userId !== '' && userId === snapshotOwner && snapshotGeneration === generation ? snapshot : null;
-    clearSnapshot();
-    if (taken !== null) Logger.info(`${TAG}/onboarding/current snapshot consumed`);
-    return taken;
+    return laterState?.takeCurrentSnapshot(userId) ?? null;
   },
 
   /** The login flow asks the server when the answer said nothing usable. */
@@ -334,18 +266,16 @@ export const OnboardingGate = {
   },
 
   useHooksForTests(changes: Partial<OnboardingGateHooksInjected> | null): void {
-    hooks = changes === null ? defaultHooks() : { ...defaultHooks(), ...changes };
+    testHooks = changes;
   },
 
   resetForTests(): void {
-    hooks = defaultHooks();
+    testHooks = null;
     currentUser = null;
     state = 'unknown';
     everCompletedLatch = false;
     generation = 0;
-    inFlight = null;
-    token = null;
     degradedAdmission = null;
-    clearSnapshot();
+    laterState?.newGeneration();
   },
 };
