@@ -8,6 +8,7 @@
 // REST_WIDTH: the screen's width (390; a wide one skips the instructions). REST_EVAL: a page
 // script run as the rest begins (to try a change and see what it spares), its result printed;
 // REST_EVAL_AFTER: one run as it ends. REST_ANIMATIONS=1 prints every animation event.
+// REST_SHOT: a file the screen is saved to as the rest ends.
 // BENCH_DIST=<build> BENCH_PORT=<port> npx tsx bench/tools/slot_rest_counts.ts
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
@@ -79,6 +80,7 @@ try {
   if (process.env.REST_EVAL !== undefined) console.log('tried:', await page.evaluate(process.env.REST_EVAL));
   await page.evaluate(() => performance.mark('tvl-rest'));
   await page.waitForTimeout(REST_MS);
+  if (process.env.REST_SHOT !== undefined) await page.screenshot({ path: process.env.REST_SHOT });
   if (process.env.REST_EVAL_AFTER !== undefined)
     console.log('after:', await page.evaluate(process.env.REST_EVAL_AFTER));
   await cdp.send('Tracing.end');
