@@ -1,10 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Notifier } from '@core/base/notifier';
+import { StartupState } from '@core/base/startup_state';
+import { Preferences } from '@core/storage/prefs/preferences';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import type { ChromeMedia } from './chrome_layout';
 import { PHONE_LANDSCAPE, screenOf, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
 import { NarrowGameNavigatorBar, SideRailsGameNavigator, type GameNavAction } from './game_navigator_narrow';
+import { NAV_CHROME_SHINE_PAUSE_MS, NAV_CHROME_SHINE_SWEEP_MS, NavChromeShineCadence } from './nav_chrome_state';
 
 let extension: TavolenThemeExtension;
 
@@ -94,4 +97,39 @@ describe('game navigators', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'menu' })[0]!);
     expect(state()).toBe('false');
   });
+
+  it.each([
+    ['bar', screenOf(600, 900), NarrowGameNavigatorBar],
+    ['rail', PHONE_LANDSCAPE, SideRailsGameNavigator],
+  ])(
+    'the folded %s sweeps no shine round its home button; unfolded it sweeps at once, folded stops',
+    async (_n, media, View) => {
+      // A fast device: a slow one never sweeps.
+      await Preferences.setDevicePerformance('high');
+      StartupState.firstRouteShown.complete();
+      onTestFinished(() => StartupState.resetForTests());
+      vi.useFakeTimers();
+      onTestFinished(() => void vi.useRealTimers());
+      const run = vi.spyOn(NavChromeShineCadence.prototype, 'runSweep');
+      show(media, <View actions={[]} />);
+      act(() => {
+        vi.advanceTimersByTime(2 * (NAV_CHROME_SHINE_SWEEP_MS + NAV_CHROME_SHINE_PAUSE_MS));
+      });
+      expect(run).not.toHaveBeenCalled();
+      act(() => {
+        fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+      });
+      expect(run).toHaveBeenCalledTimes(1);
+      const shine = run.mock.contexts[0] as NavChromeShineCadence;
+      expect(shine.sweep.value).not.toBeNull();
+      act(() => {
+        fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+      });
+      expect(shine.sweep.value).toBeNull();
+      act(() => {
+        vi.advanceTimersByTime(2 * (NAV_CHROME_SHINE_SWEEP_MS + NAV_CHROME_SHINE_PAUSE_MS));
+      });
+      expect(run).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -8,6 +8,7 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { buildChrome3DHighlightOverlay, buildChromeBackground } from './app_chrome_decorations';
 import { RAIL_WIDTH, WIDE_WIDTH, useChromeMedia } from './chrome_layout';
+import { NavChromeOnScreen } from './nav_chrome_state';
 import { CustomBottomNavigationBar } from './tvl_bottom_nav_bar';
 import { TvlNavRail } from './tvl_nav_rail';
 import styles from './game_navigator.module.css';
@@ -133,7 +134,9 @@ export function NarrowGameNavigatorBar({
         )}
       </div>
       <div className={styles.barReveal} inert={!showNavigation} aria-hidden={!showNavigation}>
-        <CustomBottomNavigationBar compact />
+        <NavChromeOnScreen.Provider value={showNavigation}>
+          <CustomBottomNavigationBar compact />
+        </NavChromeOnScreen.Provider>
       </div>
     </nav>
   );
@@ -176,7 +179,9 @@ export function SideRailsGameNavigator({
         aria-hidden={!showNavigation}
       >
         <div className={styles.railRevealInner} style={{ width }}>
-          <TvlNavRail compact />
+          <NavChromeOnScreen.Provider value={showNavigation}>
+            <TvlNavRail compact />
+          </NavChromeOnScreen.Provider>
         </div>
       </div>
     </div>

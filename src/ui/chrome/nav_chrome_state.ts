@@ -45,6 +45,13 @@ export function navChromeShineAllowedAfterStart(): boolean {
   return StartupState.firstRouteShown.isCompleted && navChromeShineAllowed();
 }
 
+/**
+ * Whether the bar or rail drawing the home button is on the screen. A game's navigator keeps its
+ * bottom bar or rail in the page while it is folded away, where each sweep would restyle the page
+ * in every frame for nothing seen; it sweeps once unfolded.
+ */
+export const NavChromeOnScreen = createContext(true);
+
 /** The voice assistant as the chrome sees it; the assistant's feature installs itself here. */
 export interface NavChromeVoicePort {
   prewarmAssets(): void;
@@ -243,8 +250,17 @@ export function useNavChromeState(): NavChromeState {
   const animation = useRef<Notifier<ShineSweep | null> | null>(null);
   animation.current ??= new Notifier<ShineSweep | null>(null);
 
+  const onScreen = useContext(NavChromeOnScreen);
+  const onScreenNow = useRef(onScreen);
+  const shineNow = useRef<NavChromeShineCadence | null>(null);
+
   useEffect(() => {
-    const shine = new NavChromeShineCadence(navChromeShineAllowedAfterStart, undefined, animation.current!);
+    const shine = new NavChromeShineCadence(
+      () => onScreenNow.current && navChromeShineAllowedAfterStart(),
+      undefined,
+      animation.current!,
+    );
+    shineNow.current = shine;
     try {
       NavChromeVoice.port.prewarmAssets();
     } catch (error) {
@@ -259,6 +275,7 @@ export function useNavChromeState(): NavChromeState {
     shine.start();
     if (!StartupState.firstRouteShown.isCompleted) void StartupState.firstRouteShown.promise.then(onGate);
     return () => {
+      shineNow.current = null;
       offAnimations();
       offResume();
       shine.dispose();
@@ -266,6 +283,12 @@ export function useNavChromeState(): NavChromeState {
       offBattery();
     };
   }, []);
+
+  useEffect(() => {
+    if (onScreenNow.current === onScreen) return;
+    onScreenNow.current = onScreen;
+    shineNow.current?.gateChanged();
+  }, [onScreen]);
 
   return {
     shineAnimation: animation.current,
