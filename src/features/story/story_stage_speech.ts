@@ -189,7 +189,9 @@ export class StoryStageSpeech {
   advanceBubble(): void {
     this.page.noteStageActivity();
     const advance = this.#bubbleAdvance;
-    if (advance !== null && !advance.done) advance.resolve();
+    if (advance === null || advance.done) return;
+    this.page.stageGame?.holdNextFrame();
+    advance.resolve();
   }
   async speakReadAloud(narration: boolean, text: string | null): Promise<void> {
     if (text === null || this.page.busy || this.page.preparingTurn || this.page.sceneComplete) return;

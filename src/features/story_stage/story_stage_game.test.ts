@@ -386,6 +386,26 @@ describe('standing still', () => {
     expect(framesUntilStill(g)).toBeGreaterThan(10);
   });
 
+  it("a held frame draws none of the stage yet keeps the loop on; the next draws the stage's change", async () => {
+    const { g, wake } = await settledStage();
+    const frame = () => {
+      g.update(1 / 60);
+      g.render();
+      return { damage: g.damage(), still: g.isStill() };
+    };
+    // A tap's frame: the new speaker's camera glide is drawn from the frame after it.
+    g.setActiveSpeaker('tomas');
+    g.holdNextFrame();
+    expect(wake).toHaveBeenCalled();
+    expect(frame()).toEqual({ damage: 'none', still: false });
+    expect(frame()).toEqual({ damage: 'all', still: false });
+    expect(framesUntilStill(g)).toBeGreaterThan(10);
+    // A stage standing still: its held frame is followed by one drawn frame, then the loop stops.
+    g.holdNextFrame();
+    expect(frame()).toEqual({ damage: 'none', still: false });
+    expect(frame()).toEqual({ damage: 'all', still: true });
+  });
+
   it('every change made from outside wakes the stopped loop', async () => {
     const { g, wake } = await settledStage();
     const changes: [string, () => unknown][] = [

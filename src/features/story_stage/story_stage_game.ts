@@ -1088,7 +1088,25 @@ export class StoryStageGame implements TvlGame {
     return settings;
   }
 
+  /** A tap's answer is the next frame's: the stage stands in it as it was drawn. */
+  #holdFrame = false;
+  /** The frame just ended drew nothing of the stage, whatever it changed meanwhile. */
+  #frameHeld = false;
+
+  /**
+   * The next frame leaves the stage as it stands drawn: the frame that shows a tap's answer then
+   * has the page's part of it alone to draw, and the stage's own change (the camera turning to the
+   * new speaker) is drawn from the frame after it, where it stands by then.
+   */
+  holdNextFrame(): void {
+    this.#holdFrame = true;
+    this.#wake();
+  }
+
   render(): void {
+    this.#frameHeld = this.#holdFrame;
+    this.#holdFrame = false;
+    if (this.#frameHeld) return;
     this.#logRenderState();
     const drewBackdrop = this.#drawer?.draw(this) ?? false;
     if (drewBackdrop && !this.stagePainted.value && !this.stagePaintedCallbackPending) {
@@ -1112,6 +1130,7 @@ export class StoryStageGame implements TvlGame {
    * picture that arrives and every wait of a transition that ends.
    */
   isStill(): boolean {
+    if (this.#frameHeld) return false;
     if (this.#working > 0 || this.#posesIn > 0 || this.thunderReactionRunning || this.redeployFramesRemaining > 0)
       return false;
     if (this.leavingObjects.size > 0) return false;
@@ -1133,6 +1152,7 @@ export class StoryStageGame implements TvlGame {
 
   /** What the last frame changed on screen: a still stage changes nothing and is not drawn. */
   damage(): FrameDamage {
+    if (this.#frameHeld) return 'none';
     return this.#drawer?.damage() ?? 'all';
   }
 

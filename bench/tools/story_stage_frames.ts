@@ -1,0 +1,144 @@
+// What the story stage's main thread does while a line stands shown and nobody taps, at 4x CPU:
+// the share of the time it is busy (the wait a tap finds before its first handler), the work of
+// its frames by kind (script of the frame, style, layout, paint, commit), and, under the engine's
+// sampling profiler, the functions with the most time of their own and the calls under which the
+// most time went (the stage's frames and whatever else runs between them). Build with names kept
+// for a readable list: `npx vite build --minify false --outDir /tmp/tvl-prof`, then
+// BENCH_DIST=/tmp/tvl-prof npx tsx bench/tools/story_stage_frames.ts (WATCH_MS sets the window).
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { PHONE, phoneScreenContext } from '../_phone';
+import { signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+const TOP = Number(process.env.TOP) || 25;
+const WATCH_MS = Number(process.env.WATCH_MS) || 2000;
+const STAGE_ADDRESS = '/story_stage?sessionId=story_demo_mazewood&worldId=mazewood_cave&educationLevelSnapshot=5';
+const PARTS = [
+  'FireAnimationFrame',
+  'FunctionCall',
+  'TimerFire',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'HitTest',
+  'MinorGC',
+  'MajorGC',
+];
+
+function summariseTrace(events: TraceEvent[]): void {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter(
+    (e) => e.ph === 'X' && (main === undefined || (e.tid === main.tid && e.pid === main.pid)),
+  );
+  const tasks = onMain.filter((e) => e.name === 'RunTask');
+  if (tasks.length === 0) {
+    console.log('no main-thread tasks in the trace');
+    return;
+  }
+  const from = Math.min(...tasks.map((t) => t.ts));
+  const to = Math.max(...tasks.map((t) => t.ts + (t.dur ?? 0)));
+  const busy = tasks.reduce((sum, t) => sum + (t.dur ?? 0), 0) / 1000;
+  const span = (to - from) / 1000;
+  const frames = onMain.filter((e) => e.name === 'FireAnimationFrame').length;
+  console.log(
+    `${span.toFixed(0)} ms watched: main thread busy ${busy.toFixed(0)} ms (${((100 * busy) / span).toFixed(0)}%), ` +
+      `${frames} animation frames, ${tasks.filter((t) => (t.dur ?? 0) > 16_000).length} tasks over 16 ms`,
+  );
+  const by = new Map<string, number>();
+  for (const e of onMain) if (PARTS.includes(e.name)) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  for (const [part, ms] of [...by].sort((a, b) => b[1] - a[1]))
+    console.log(
+      `  ${part.padEnd(18)} ${ms.toFixed(1).padStart(7)} ms  ${(ms / Math.max(1, frames)).toFixed(2)} ms a frame`,
+    );
+}
+
+function summariseProfile(profile: Profile): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const name = (node: ProfileNode) =>
+    `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
+  const idle = (node: ProfileNode) => ['(idle)', '(root)', '(program)'].includes(node.callFrame.functionName);
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const ms = (deltas[i + 1] ?? 0) / 1000;
+    const node = byId.get(id)!;
+    if (idle(node)) return;
+    self.set(name(node), (self.get(name(node)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let up: number | undefined = id; up !== undefined; up = parent.get(up)) {
+      const at = byId.get(up)!;
+      if (idle(at) || seen.has(name(at))) continue;
+      seen.add(name(at));
+      total.set(name(at), (total.get(name(at)) ?? 0) + ms);
+    }
+  });
+  const list = (title: string, map: Map<string, number>) => {
+    console.log(`-- ${title}`);
+    for (const [key, ms] of [...map].sort((a, b) => b[1] - a[1]).slice(0, TOP))
+      console.log(`${ms.toFixed(1).padStart(8)} ms  ${key}`);
+  };
+  list('self', self);
+  list('total', total);
+}
+
+const DIST = process.env.BENCH_DIST ?? 'dist';
+const port = (Number(process.env.BENCH_PORT) || 8391) + 43;
+const server = await startServer(port, DIST);
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
+try {
+  const context = await phoneScreenContext(browser);
+  const page = await context.newPage();
+  await signInAsDemoLearner(page, server.url);
+  await page.request.post(`${server.url}/__admin/story`, { data: { reset: true } });
+  await page.goto(`${server.url}${STAGE_ADDRESS}`);
+  await page.getByTestId('story-speech-bubble').getByText('Do you hear the wind singing?').waitFor({ timeout: 60_000 });
+  // As the taps' benches do: the line has stood half a second when the window opens.
+  await page.waitForTimeout(500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (chunk: { value: object[] }) => void events.push(...(chunk.value as TraceEvent[])));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Profiler.start');
+  await page.waitForTimeout(WATCH_MS);
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  await cdp.send('Tracing.end');
+  await complete;
+  summariseTrace(events);
+  summariseProfile(profile);
+} finally {
+  await browser.close();
+  server.stop();
+}
