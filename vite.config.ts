@@ -105,11 +105,11 @@ export default defineConfig(({ mode }) => ({
     // evaluation load once the first route is drawn (the modal frame and the captcha on demand).
     // Only the production build is held to it: the end-to-end build adds its test hooks to the start.
     // Counted in Brotli, the encoding the server sends. The page's own scripts count with it. The
-    // limit keeps about 200 bytes of room: a change to any file renames chunks whose names the entry
-    // lists, which moves the start by up to about 50 bytes with no code of its own changed.
+    // limit keeps about 300 bytes of room: a change to any file renames chunks whose names the entry
+    // lists, which has moved the start by up to about 170 bytes with no code of its own changed.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: Math.round(166.06 * 1024),
+        limitBytes: Math.round(166.25 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
         // are drawn knowing it), so a fresh visit fetches it before its first route too. The page's
