@@ -205,6 +205,36 @@ export async function signInAsDemoLearner(page: Page, url?: string): Promise<voi
   await page.waitForURL(/\/dashboard$/);
 }
 
+/**
+ * A practice game of medium sudoku started on a signed-in page, from a new game (the stand-in's
+ * next puzzle `nextPuzzle` when given); returns the board once its canvas is in the page.
+ */
+export async function startPracticeSudoku(page: Page, url: string, nextPuzzle?: unknown): Promise<Locator> {
+  await page.request.post(`${url}/__admin/sudoku`, { data: { reset: true } });
+  if (nextPuzzle !== undefined) await page.request.post(`${url}/__admin/sudoku`, { data: { nextPuzzle } });
+  await page.goto(`${url}/sudoku`);
+  await page.getByRole('radio', { name: /medium/i }).click({ timeout: 60_000 });
+  await page.getByRole('radio', { name: /practice/i }).click();
+  await page.getByRole('button', { name: 'Start Game' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Start' }).click();
+  const board = page.getByTestId('sudoku-board');
+  await board.locator('canvas').waitFor();
+  return board;
+}
+
+/**
+ * The slot machine opened on a signed-in page with no game kept from before, on a device measured
+ * fast (where the caps' arrows drift: the case that could repaint each frame).
+ */
+export async function openSlotMachine(page: Page, url: string): Promise<void> {
+  await page.request.post(`${url}/__admin/slot-machine`, { data: { reset: true } });
+  await page.request.post(`${url}/__admin/active-sessions`, {
+    data: { user: 'learner', kind: 'mathSlotMachine', value: null },
+  });
+  await page.evaluate(() => localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' })));
+  await page.goto(`${url}/maths_slot_machine`);
+}
+
 const markSessions = new WeakMap<Page, Promise<CDPSession>>();
 
 /**

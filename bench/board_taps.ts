@@ -16,8 +16,10 @@ import {
   ensureBuild,
   fillDemoLearnerSignIn,
   median,
+  openSlotMachine,
   reportFigure,
   signInAsDemoLearner,
+  startPracticeSudoku,
   startServer,
   timedChromiumArgs,
 } from './_server';
@@ -267,15 +269,7 @@ type Board = (browser: Browser, url: string) => Promise<BoardRun>;
 const sudoku: Board = async (browser, url) => {
   const { context, page } = await signedInPage(browser, url);
   try {
-    await page.request.post(`${url}/__admin/sudoku`, { data: { reset: true } });
-    await page.request.post(`${url}/__admin/sudoku`, { data: { nextPuzzle: SUDOKU_PUZZLE } });
-    await page.goto(`${url}/sudoku`);
-    await page.getByRole('radio', { name: /medium/i }).click({ timeout: 60_000 });
-    await page.getByRole('radio', { name: /practice/i }).click();
-    await page.getByRole('button', { name: 'Start Game' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Start' }).click();
-    const board = page.getByTestId('sudoku-board');
-    await board.locator('canvas').waitFor();
+    const board = await startPracticeSudoku(page, url, SUDOKU_PUZZLE);
     await throttle(context, page);
     const figures: TapFigure[] = [];
     let still: BoardRun['still'];
@@ -350,13 +344,7 @@ const crossword: Board = async (browser, url) => {
 const slotMachine: Board = async (browser, url) => {
   const { context, page } = await signedInPage(browser, url);
   try {
-    await page.request.post(`${url}/__admin/slot-machine`, { data: { reset: true } });
-    await page.request.post(`${url}/__admin/active-sessions`, {
-      data: { user: 'learner', kind: 'mathSlotMachine', value: null },
-    });
-    // A device measured fast, where the caps' arrows drift: the case that could repaint each frame.
-    await page.evaluate(() => localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' })));
-    await page.goto(`${url}/maths_slot_machine`);
+    await openSlotMachine(page, url);
     // A narrow screen shows the instructions first.
     const instructions = page.getByRole('dialog', { name: 'Instructions' });
     await instructions.getByRole('button', { name: 'Close', exact: true }).last().click({ timeout: 60_000 });

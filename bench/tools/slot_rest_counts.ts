@@ -13,7 +13,8 @@
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { PHONE, phoneScreenContext } from '../_phone';
-import { signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { openSlotMachine, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { startTrace, type TraceEvent } from './trace_events';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const REST_MS = Number(process.env.REST_MS) || 3000;
@@ -21,18 +22,6 @@ const WIDTH = Number(process.env.REST_WIDTH) || 390;
 
 /** A trace argument as text: the trace writes only strings and numbers there. */
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
 
 const port = (Number(process.env.BENCH_PORT) || 8391) + 29;
 const server = await startServer(port, DIST);
@@ -43,22 +32,14 @@ try {
   if (WIDTH !== 390) await page.setViewportSize({ width: WIDTH, height: WIDTH > 900 ? 800 : 844 });
   const url = server.url;
   await signInAsDemoLearner(page, url);
-  await page.request.post(`${url}/__admin/slot-machine`, { data: { reset: true } });
-  await page.request.post(`${url}/__admin/active-sessions`, {
-    data: { user: 'learner', kind: 'mathSlotMachine', value: null },
-  });
-  await page.evaluate(() => localStorage.setItem('tvl.device_performance', JSON.stringify({ string: 'high' })));
-  await page.goto(`${url}/maths_slot_machine`);
+  await openSlotMachine(page, url);
   const instructions = page.getByRole('dialog', { name: 'Instructions' });
   if (WIDTH < 600) {
     await instructions.getByRole('button', { name: 'Close', exact: true }).last().click({ timeout: 60_000 });
     await instructions.waitFor({ state: 'detached' });
   }
   const cdp = await context.newCDPSession(page);
-  let events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (chunk) => events.push(...(chunk.value as unknown as TraceEvent[])));
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', {
+  const stopTrace = await startTrace(cdp, {
     traceConfig: {
       includedCategories: [
         'devtools.timeline',
@@ -69,7 +50,6 @@ try {
         'blink.user_timing',
       ],
     },
-    transferMode: 'ReportEvents',
   });
   await page.getByRole('button', { name: 'Easy game' }).click({ timeout: 60_000 });
   await page.getByTestId('slot-caps-top').locator('button').first().waitFor({ timeout: 60_000 });
@@ -83,8 +63,7 @@ try {
   if (process.env.REST_SHOT !== undefined) await page.screenshot({ path: process.env.REST_SHOT });
   if (process.env.REST_EVAL_AFTER !== undefined)
     console.log('after:', await page.evaluate(process.env.REST_EVAL_AFTER));
-  await cdp.send('Tracing.end');
-  await complete;
+  let events = await stopTrace();
   const seconds = REST_MS / 1000;
   const mark = events.find((e) => e.name === 'tvl-rest');
   if (mark === undefined) throw new Error('no mark of the rest in the trace');

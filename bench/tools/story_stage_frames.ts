@@ -9,26 +9,8 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { PHONE, phoneScreenContext } from '../_phone';
 import { signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples?: number[];
-  timeDeltas?: number[];
-}
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string };
-}
+import { functionTimes, NOT_SCRIPT, printTop, type Profile } from './cpu_profile';
+import { startTrace, type TraceEvent } from './trace_events';
 
 const TOP = Number(process.env.TOP) || 25;
 const WATCH_MS = Number(process.env.WATCH_MS) || 2000;
@@ -76,35 +58,9 @@ function summariseTrace(events: TraceEvent[]): void {
 }
 
 function summariseProfile(profile: Profile): void {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const name = (node: ProfileNode) =>
-    `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
-  const idle = (node: ProfileNode) => ['(idle)', '(root)', '(program)'].includes(node.callFrame.functionName);
-  const self = new Map<string, number>();
-  const total = new Map<string, number>();
-  const deltas = profile.timeDeltas ?? [];
-  (profile.samples ?? []).forEach((id, i) => {
-    const ms = (deltas[i + 1] ?? 0) / 1000;
-    const node = byId.get(id)!;
-    if (idle(node)) return;
-    self.set(name(node), (self.get(name(node)) ?? 0) + ms);
-    const seen = new Set<string>();
-    for (let up: number | undefined = id; up !== undefined; up = parent.get(up)) {
-      const at = byId.get(up)!;
-      if (idle(at) || seen.has(name(at))) continue;
-      seen.add(name(at));
-      total.set(name(at), (total.get(name(at)) ?? 0) + ms);
-    }
-  });
-  const list = (title: string, map: Map<string, number>) => {
-    console.log(`-- ${title}`);
-    for (const [key, ms] of [...map].sort((a, b) => b[1] - a[1]).slice(0, TOP))
-      console.log(`${ms.toFixed(1).padStart(8)} ms  ${key}`);
-  };
-  list('self', self);
-  list('total', total);
+  const { self, total } = functionTimes(profile, { skip: new Set([...NOT_SCRIPT, '(root)']) });
+  printTop('self', self, TOP);
+  printTop('total', total, TOP);
 }
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
@@ -124,18 +80,13 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (chunk: { value: object[] }) => void events.push(...(chunk.value as TraceEvent[])));
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', {
+  const stopTrace = await startTrace(cdp, {
     traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
-    transferMode: 'ReportEvents',
   });
   await cdp.send('Profiler.start');
   await page.waitForTimeout(WATCH_MS);
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-  await cdp.send('Tracing.end');
-  await complete;
+  const events = await stopTrace();
   summariseTrace(events);
   summariseProfile(profile);
 } finally {

@@ -7,7 +7,7 @@
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { PHONE, phoneScreenContext } from '../_phone';
-import { median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { median, signInAsDemoLearner, startPracticeSudoku, startServer, timedChromiumArgs } from '../_server';
 import { functionTimes, topLines, type FunctionTimes, type Profile } from './cpu_profile';
 import { outermostTasks, startTrace, type TraceEvent } from './trace_events';
 
@@ -211,14 +211,7 @@ try {
   if (process.env.LINES === '1') page.on('console', (message) => lines.push(message.text()));
   const url = server.url;
   await signInAsDemoLearner(page, url);
-  await page.request.post(`${url}/__admin/sudoku`, { data: { reset: true } });
-  await page.goto(`${url}/sudoku`);
-  await page.getByRole('radio', { name: /medium/i }).click({ timeout: 60_000 });
-  await page.getByRole('radio', { name: /practice/i }).click();
-  await page.getByRole('button', { name: 'Start Game' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Start' }).click();
-  const board = page.getByTestId('sudoku-board');
-  await board.locator('canvas').waitFor();
+  const board = await startPracticeSudoku(page, url);
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   await page.waitForTimeout(1500);
   const cdp = await context.newCDPSession(page);

@@ -6,7 +6,7 @@
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { PHONE, phoneScreenContext } from '../_phone';
-import { signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { signInAsDemoLearner, startPracticeSudoku, startServer, timedChromiumArgs } from '../_server';
 import { functionTimes, printTop, sumMs, type Profile } from './cpu_profile';
 
 const TOP = Number(process.env.TOP) || 25;
@@ -26,14 +26,7 @@ try {
   const context = await phoneScreenContext(browser);
   const page = await context.newPage();
   await signInAsDemoLearner(page, server.url);
-  await page.request.post(`${server.url}/__admin/sudoku`, { data: { reset: true } });
-  await page.goto(`${server.url}/sudoku`);
-  await page.getByRole('radio', { name: /medium/i }).click({ timeout: 60_000 });
-  await page.getByRole('radio', { name: /practice/i }).click();
-  await page.getByRole('button', { name: 'Start Game' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Start' }).click();
-  const board = page.getByTestId('sudoku-board');
-  await board.locator('canvas').waitFor();
+  const board = await startPracticeSudoku(page, server.url);
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
