@@ -72,22 +72,36 @@ export function AnimatedPlusSign({ size, thickness, color, period, label }: Anim
   useEffect(() => {
     if (!menuAnimations) return undefined;
     const el = canvas.current;
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx) return undefined;
-    const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-    el.width = Math.round(size * ratio);
-    el.height = Math.round(size * ratio);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    if (!el) return undefined;
     let frame = 0;
-    let last = performance.now();
-    const draw = (now: number) => {
-      if (running) progress.current = (progress.current + (now - last) / Math.max(1, period)) % 1;
-      last = now;
-      paintPlus(ctx, size, size, thickness, base, progress.current);
-      if (running) frame = requestAnimationFrame(draw);
+    let last = 0;
+    const start = () => {
+      const ctx = el.getContext('2d');
+      if (!ctx) return;
+      const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+      el.width = Math.round(size * ratio);
+      el.height = Math.round(size * ratio);
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      const draw = (now: number) => {
+        if (running) progress.current = (progress.current + (now - last) / Math.max(1, period)) % 1;
+        last = now;
+        paintPlus(ctx, size, size, thickness, base, progress.current);
+        if (running) frame = requestAnimationFrame(draw);
+      };
+      last = performance.now();
+      draw(last);
     };
-    draw(last);
-    return () => cancelAnimationFrame(frame);
+    // The sign's first picture comes once the frame that shows its box is drawn: the tap that
+    // brings it up (a Login) is answered without waiting for the canvas, and a changed gate or
+    // size keeps the old picture until then.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(start, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [menuAnimations, running, size, thickness, base, period]);
 
   return (

@@ -80,6 +80,32 @@ describe('TvlTextField', () => {
     expect(screen.getByLabelText('Code')).toBeTruthy();
   });
 
+  it("the focus fades' transition events stay in the field; others still reach the page", () => {
+    const { container } = render(
+      themed(
+        <div data-testid="outside">
+          <TvlTextField variant="card" label="Password" hint="Password" />
+        </div>,
+        base,
+      ),
+    );
+    const heard: string[] = [];
+    const listen = (event: Event) => heard.push(`${event.type} ${(event.target as HTMLElement).tagName}`);
+    const types = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'];
+    for (const type of types) document.addEventListener(type, listen);
+    try {
+      const chip = screen.getByTestId('field-label-chip');
+      const frame = container.querySelector('input')!.closest('[class*="frame"]')!;
+      for (const target of [chip, frame])
+        for (const type of types) target.dispatchEvent(new Event(type, { bubbles: true }));
+      expect(heard).toEqual([]);
+      screen.getByTestId('outside').dispatchEvent(new Event('transitionend', { bubbles: true }));
+      expect(heard).toEqual(['transitionend DIV']);
+    } finally {
+      for (const type of types) document.removeEventListener(type, listen);
+    }
+  });
+
   it('disabled: the input is disabled and the frame shows the disabled look', () => {
     const { container } = render(themed(<TvlTextField variant="card" hint="Name" enabled={false} />, base));
     expect(screen.getByRole<HTMLInputElement>('textbox').disabled).toBe(true);

@@ -130,6 +130,22 @@ function focusDependentVars(look: TextInputShellLook, which: 'rest' | 'focus'): 
   return Object.fromEntries(Object.entries(vars).map(([name, value]) => [`--tvl-field-${name}-${which}`, value]));
 }
 
+const FADE_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'] as const;
+const stopHere = (event: Event) => event.stopPropagation();
+
+/**
+ * The frame's and chip's focus fades tell no one their steps: a blur (the field left for a
+ * button) starts some 12 of them, two events each, and every one would go through the page's
+ * React root and react-aria's document listener in the frame that answers the tap.
+ */
+function keepFadesHere(node: HTMLDivElement | null): (() => void) | undefined {
+  if (node === null) return undefined;
+  for (const type of FADE_EVENTS) node.addEventListener(type, stopHere);
+  return () => {
+    for (const type of FADE_EVENTS) node.removeEventListener(type, stopHere);
+  };
+}
+
 /**
  * The field frame the text fields and the dropdowns share: a theme-coloured, focus-aware box with
  * soft inner shading and an optional label chip on its top edge.
@@ -166,6 +182,7 @@ export function TvlTextInputShell({
   };
   return (
     <div
+      ref={keepFadesHere}
       className={[styles.shell, focused === undefined && styles.followsInput, hasLabel && styles.labelled, className]
         .filter(Boolean)
         .join(' ')}
