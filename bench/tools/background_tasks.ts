@@ -1,7 +1,8 @@
 // The main thread's long tasks while nobody touches the page: the WINDOW_MS (default 10 s) after
-// the dashboard shows from a sign-in, and the same after a board opens from a fresh page load
+// the dashboard shows from a signed-in reload, and the same after a board opens from a page load
 // (sudoku, the slot machine), at 4x CPU on the phone's screen. For each window: the longest task,
-// the tasks over 16 and 50 ms, and each task over LIST_MS (default 16) with the events and the
+// the tasks over 16 and 50 ms (the thread's own time in them, which a loaded machine does not
+// stretch), and each task over LIST_MS (default 16) with the events and the
 // functions that ran longest in it (the trace's sampling profiler), so a task of ours can be told
 // from the browser's own. A tap landing in such a task waits for its end. Build with names kept
 // for a readable list (`npx vite build --mode profiling --minify false --outDir <dir>`) and run
@@ -64,7 +65,8 @@ function readWindow(events: TraceEvent[], fromTs: number): Window {
   let over16 = 0;
   let over50 = 0;
   for (const task of tasks) {
-    const ms = (task.dur ?? 0) / 1000;
+    // The thread's own time in the task: on a loaded machine the wall time also counts the waits for a core.
+    const ms = (task.tdur ?? task.dur ?? 0) / 1000;
     longestMs = Math.max(longestMs, ms);
     if (ms > 16) over16 += 1;
     if (ms > 50) over50 += 1;
@@ -132,7 +134,10 @@ function readWindow(events: TraceEvent[], fromTs: number): Window {
       .sort((a, b) => b[1] - a[1])
       .slice(0, 6)
       .map(([k, v]) => `${v.toFixed(1)} ${k}`);
-    lines.push(`  +${at} ms: ${ms.toFixed(1)} ms [${ev}]`, ...top.map((t) => `      ${t}`));
+    lines.push(
+      `  +${at} ms: ${ms.toFixed(1)} ms cpu (${((task.dur ?? 0) / 1000).toFixed(1)} wall) [${ev}]`,
+      ...top.map((t) => `      ${t}`),
+    );
   }
   return { longestMs, over16, over50, lines };
 }
@@ -167,27 +172,22 @@ const browser = await chromium.launch({ executablePath: findChromium() ?? undefi
 const results = new Map<string, Window[]>();
 try {
   for (let run = 0; run < RUNS; run++) {
-    const scenes = ['dashboard after sign-in', 'sudoku board opened', 'slot machine opened'];
+    const scenes = ['dashboard reloaded', 'sudoku board opened', 'slot machine opened'];
     for (const name of scenes) {
       const context = await phoneScreenContext(browser);
       const page = await context.newPage();
-      let window: Window;
-      if (name === 'dashboard after sign-in') {
-        window = await traced(context, page, async () => {
-          await signInAsDemoLearner(page, server.url);
-          await page.getByRole('main').first().waitFor();
-        });
-      } else {
-        // Signed in unthrottled, then the board's own page load traced and throttled.
-        await signInAsDemoLearner(page, server.url);
-        window = await traced(context, page, async () => {
-          if (name === 'sudoku board opened') await startPracticeSudoku(page, server.url);
-          else {
-            await openSlotMachine(page, server.url);
-            await page.locator('canvas').first().waitFor({ timeout: 60_000 });
-          }
-        });
-      }
+      // Signed in unthrottled, then the page's own load traced and throttled.
+      await signInAsDemoLearner(page, server.url);
+      const window = await traced(context, page, async () => {
+        if (name === 'dashboard reloaded') {
+          await page.goto(`${server.url}/dashboard`);
+          await page.getByRole('main').first().waitFor({ timeout: 60_000 });
+        } else if (name === 'sudoku board opened') await startPracticeSudoku(page, server.url);
+        else {
+          await openSlotMachine(page, server.url);
+          await page.locator('canvas').first().waitFor({ timeout: 60_000 });
+        }
+      });
       await context.close();
       results.set(name, [...(results.get(name) ?? []), window]);
       if (!QUIET) {
