@@ -109,8 +109,31 @@ describe("the start's background requests held until the first route's own reads
     await vi.advanceTimersByTimeAsync(0);
     expect(laterContent).toHaveBeenCalledTimes(1);
     expect(laterRequests).not.toHaveBeenCalled();
-    // A read that never ends is let go at the hold's limit.
+    // A read that never ends is let go at the hold's limit (the requests then in a task of their own).
     await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(1);
     expect(laterRequests).toHaveBeenCalledTimes(1);
+  });
+
+  it('start each in a task of its own once the reads are answered, in the order they were asked', async () => {
+    const read = StartupState.firstRouteReads.hold(FIRST_ROUTE_WAIT_MS);
+    StartupState.firstRouteContent.hold(FIRST_ROUTE_WAIT_MS)();
+    const seen: string[] = [];
+    for (const name of ['catalogue', 'probe', 'icons'])
+      startAfterFirstRouteReads(() => {
+        seen.push(name);
+        // What the work leaves to its own microtasks ends with its task, before the next work.
+        queueMicrotask(() => seen.push(`${name} settled`));
+      });
+    StartupState.firstRouteShown.complete();
+    read();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual(['catalogue', 'catalogue settled', 'probe', 'probe settled', 'icons', 'icons settled']);
+    // And none again at the limit.
+    await vi.advanceTimersByTimeAsync(FIRST_ROUTE_WAIT_MS);
+    expect(seen).toHaveLength(6);
   });
 });

@@ -25,10 +25,14 @@ export function startAfterFirstRouteContent(work: () => void, limitMs = FIRST_RO
  * own first reads are answered (`StartupState.firstRouteReads`); after `limitMs` it runs anyway.
  */
 export function startAfterFirstRouteReads(work: () => void, limitMs = FIRST_ROUTE_WAIT_MS): void {
-  startAfter(StartupState.firstRouteReads.signal, work, limitMs);
+  startAfter(StartupState.firstRouteReads.signal, work, limitMs, true);
 }
 
-function startAfter(signal: OneShotSignal, work: () => void, limitMs: number): void {
+/**
+ * With `ownTask`, a `work` waiting for the signal starts in a task of its own once it comes:
+ * started together, the start's background work made one long task, which a tap waited for.
+ */
+function startAfter(signal: OneShotSignal, work: () => void, limitMs: number, ownTask = false): void {
   let started = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const start = (): void => {
@@ -42,5 +46,5 @@ function startAfter(signal: OneShotSignal, work: () => void, limitMs: number): v
     return;
   }
   timer = setTimeout(start, limitMs);
-  void signal.promise.then(start);
+  void signal.promise.then(ownTask ? () => void setTimeout(start, 0) : start);
 }

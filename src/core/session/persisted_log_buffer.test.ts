@@ -62,6 +62,7 @@ let packs: (() => void)[];
 /** Runs the packings asked for so far and waits until they are written. */
 async function pack(): Promise<void> {
   for (const run of packs.splice(0)) run();
+  await buffer._packing;
   await buffer._writeChain;
 }
 
@@ -169,6 +170,76 @@ describe('packing in slices', () => {
     clock.yields = 0;
     expect(await Logger.getLogs()).toHaveLength(300);
     expect(clock.yields).toBeGreaterThan(20);
+  });
+
+  it('packs a slice at a time, pausing while input has not calmed, and writes every record once, in order', async () => {
+    await open();
+    deps.get.mockResolvedValue(answer(404));
+    ringRecords(60);
+    await Logger.flushRingToPersistedBuffer();
+    PersistedLogBuffer.setSliceClock(steppingClock());
+    // The user keeps tapping: each wait for calm is answered only when the test lets it go.
+    const held: (() => void)[] = [];
+    PersistedLogBuffer.setInputCalm(() => new Promise<void>((resolve) => held.push(resolve)));
+    const packing = pack();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    // Paused mid-way: the file still holds the plain lines, which read the same meanwhile.
+    expect((await fileLines()).every((line) => line.startsWith('{'))).toBe(true);
+    // The history does not wait for the packing (a flush it asks waits for calm as ever).
+    const history = Logger.getLogs();
+    let done = false;
+    void packing.then(() => (done = true));
+    let waits = 0;
+    while (!done) {
+      held.shift()?.();
+      waits += 1;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    for (const release of held.splice(0)) release();
+    const messages = (await history).map((entry) => String(entry.message));
+    expect(messages.filter((message) => /^r\d+$/.test(message))).toHaveLength(60);
+    // A stepping clock lets a handful of lines into each slice.
+    expect(waits).toBeGreaterThan(5);
+    const lines = await fileLines();
+    expect(lines.every((line) => line.startsWith('H4sI'))).toBe(true);
+    expect(lines.map((l) => (JSON.parse(_decompressIfNeeded(l)) as { message: string }).message)).toEqual(
+      Array.from({ length: 60 }, (_, i) => `r${i}`),
+    );
+  });
+
+  it('a flush while a packing is paused is written at once and kept, plain until its own packing', async () => {
+    await open();
+    deps.get.mockResolvedValue(answer(404));
+    ringRecords(40);
+    await Logger.flushRingToPersistedBuffer();
+    PersistedLogBuffer.setSliceClock(steppingClock());
+    let resume!: () => void;
+    let paused = false;
+    PersistedLogBuffer.setInputCalm(() => {
+      if (paused) return Promise.resolve();
+      paused = true;
+      return new Promise<void>((resolve) => (resume = resolve));
+    });
+    const packing = pack();
+    await vi.waitFor(() => expect(resume).toBeDefined());
+    ringRecords(2, 'INFO', 'n');
+    await Logger.flushRingToPersistedBuffer();
+    expect((await fileLines()).slice(-2).map((line) => (JSON.parse(line) as { message: string }).message)).toEqual([
+      'n0',
+      'n1',
+    ]);
+    resume();
+    await packing;
+    const read = (lines: string[]) =>
+      lines
+        .map((l) => (JSON.parse(_decompressIfNeeded(l)) as { message: string }).message)
+        .filter((m) => /^[rn]\d+$/.test(m));
+    const expected = [...Array.from({ length: 40 }, (_, i) => `r${i}`), 'n0', 'n1'];
+    expect(read(await fileLines())).toEqual(expected);
+    expect((await fileLines()).slice(-2).every((line) => line.startsWith('{'))).toBe(true);
+    await pack();
+    expect((await fileLines()).every((line) => line.startsWith('H4sI'))).toBe(true);
+    expect(read(await fileLines())).toEqual(expected);
   });
 
   it('begins packing in a task after the one that asked for the flush', async () => {

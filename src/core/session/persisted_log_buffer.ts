@@ -7,7 +7,7 @@ import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { StartupState } from '@core/base/startup_state';
 import { afterInputCalm } from '@core/base/input_calm';
-import { mapInSlices, uiSliceClock, type SliceClock } from '@core/base/ui_slices';
+import { mapInSlices, SLICE_BUDGET_MS, uiSliceClock, type SliceClock } from '@core/base/ui_slices';
 import { PrefKeys } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { isoLocalTime, LogRing, parseIsoDateTime, textOf, type LogRecord } from '@core/logging/log_ring';
@@ -270,6 +270,8 @@ export class PersistedLogBuffer implements LogPersistence {
   /** Records dropped from the front by the cap and by pruning since process start. */
   capEvictedTotal = 0;
   _writeChain: Promise<boolean> = Promise.resolve(true);
+  /** The packings asked, one after another; each never fails. */
+  _packing: Promise<void> = Promise.resolve();
   #runningCheck: Promise<void> | null = null;
   #packAsked = false;
   /** The upload sent and not answered; undefined until its file has been read. */
@@ -328,7 +330,7 @@ export class PersistedLogBuffer implements LogPersistence {
     PersistedLogBuffer.#packLater = schedule ?? packWhenIdle;
   }
 
-  /** What a flush waits for before it writes (null restores: the user's last press answered). */
+  /** What a flush waits for before it writes, and a packing before each slice (null restores: input calm). */
   static setInputCalm(calm: (() => Promise<void>) | null): void {
     PersistedLogBuffer.#calm = calm ?? writeAfterInputCalm;
   }
@@ -482,26 +484,51 @@ export class PersistedLogBuffer implements LogPersistence {
     }
   }
 
-  /** Asks for one packing of the plain lines, queued behind the buffer's other operations. */
+  /** Asks for one packing of the plain lines. */
   #askPack(): void {
     if (this.#packAsked) return;
     this.#packAsked = true;
     PersistedLogBuffer.#packLater(() => {
       this.#packAsked = false;
-      void this._serializedWrite(() => this._packPlainLinesUnsafe());
+      this._packing = this._packing.then(() => this.#packInSlices());
     });
   }
 
   /**
-   * Gzips the plain lines and writes the buffer back in one write: a reload meanwhile finds the
-   * plain lines, and one after it the packed ones. A refused write leaves them plain.
+   * Gzips the plain lines a slice at a time, each slice once input has calmed (as a flush waits):
+   * the stream's reads resolve as microtasks of one task, and four hundred lines packed in a row
+   * held the thread for 70-140 ms at 4x CPU. The buffer's other operations do not wait for it:
+   * only the write of the packed lines is queued behind them, and replaces each line still stored
+   * plain by its packed form, in one write (a reload meanwhile finds the plain lines, and one after
+   * it the packed ones). A refused write leaves them plain; lines flushed since ask a packing of
+   * their own.
    */
-  async _packPlainLinesUnsafe(): Promise<void> {
+  async #packInSlices(): Promise<void> {
+    let lines: string[];
+    try {
+      lines = await this._readPersistedBuffer();
+    } catch {
+      return;
+    }
+    const plain = [...new Set(lines.filter(isPlainLine))];
+    if (plain.length === 0) return;
+    const clock = PersistedLogBuffer.#slices;
+    const packedOf = new Map<string, string>();
+    let sliceStart = clock.now();
+    for (const line of plain) {
+      if (clock.now() - sliceStart >= SLICE_BUDGET_MS) {
+        await PersistedLogBuffer.#calm();
+        sliceStart = clock.now();
+      }
+      packedOf.set(line, await _compressToBase64Async(line));
+    }
+    await this._serializedWrite(() => this._packPlainLinesUnsafe(packedOf));
+  }
+
+  async _packPlainLinesUnsafe(packedOf: ReadonlyMap<string, string>): Promise<void> {
     const lines = await this._readPersistedBuffer();
-    if (!lines.some(isPlainLine)) return;
-    const packed: string[] = [];
-    for (const line of lines) packed.push(isPlainLine(line) ? await _compressToBase64Async(line) : line);
-    await this._writePersistedBuffer(packed);
+    if (!lines.some((line) => packedOf.has(line))) return;
+    await this._writePersistedBuffer(lines.map((line) => packedOf.get(line) ?? line));
   }
 
   /**
