@@ -48,7 +48,12 @@ try {
       // The rest is the wait for an answer's turn: the server keeps the turn's job running, and
       // the characters banter meanwhile.
       await page.getByTestId('story-question').waitFor({ timeout: 60_000 });
-      await page.request.post(`${server.url}/__admin/story`, { data: { mode: 'job', polls: 1000 } });
+      // WAITING=slow: the turn's request itself is held (as a slow server answers) instead.
+      if (process.env.WAITING === 'slow')
+        await page.request.post(`${server.url}/__admin/faults`, {
+          data: { pattern: '/api/story/turn', latencyMs: REST_MS + 5000, times: 1 },
+        });
+      else await page.request.post(`${server.url}/__admin/story`, { data: { mode: 'job', polls: 1000 } });
       await page.getByTestId('story-choice').filter({ hasText: 'The lantern' }).click();
       await page.getByTestId('story-filler-progress').waitFor({ timeout: 60_000 });
     }
