@@ -7,7 +7,8 @@ import { StoryService } from '@features/story_stage/story_stage_exports';
 import { FIDGET_MS, FILLER_ASK_AGAIN_MS } from './story_stage_fillers';
 import { IDLE_CROUCH_MS } from './story_stage_reactions';
 import { storySoFarEntries } from './story_stage_history';
-import { StoryStagePageState } from './story_stage_state';
+import type { StoryStagePageState } from './story_stage_state';
+import { releaseTestStage, testStagePage } from './story_stage_test_support';
 
 interface FakeGame {
   motions: string[];
@@ -38,17 +39,7 @@ function fakeGame(): { game: StoryStageGame; seen: FakeGame } {
 let runs: number[] = [];
 
 function page(turn: JsonMap): StoryStagePageState {
-  const state = new StoryStagePageState({
-    sessionId: 's-1',
-    worldId: 'mazewood_cave',
-    educationLevelSnapshot: 5,
-    sessionLanguage: undefined,
-    initialTurn: undefined,
-  });
-  state.mounted = true;
-  StoryStagePageState.activeStageOwner = state;
-  state.turn = turn;
-  state.backgroundId = 'cave_mouth';
+  const state = testStagePage({ turn, backgroundId: 'cave_mouth' });
   runs = [];
   vi.spyOn(state, 'runDialogueSequence').mockImplementation((from = 0) => {
     runs.push(from);
@@ -68,7 +59,7 @@ function withBundle(section: JsonMap | undefined) {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  StoryStagePageState.activeStageOwner = null;
+  releaseTestStage();
 });
 
 describe('the waiting filler as an answer is sent', () => {
