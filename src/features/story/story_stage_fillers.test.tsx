@@ -3,10 +3,12 @@ import type { JsonMap } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { StoryFillerReadiness, parseStoryFillerCatalog } from '@features/story_stage/story_stage_exports_page';
 import { StoryDialogueTts, type StoryStageGame } from '@features/story_stage/story_stage_exports_page';
-import { FIDGET_MS } from './story_stage_fillers';
+import { StoryService } from '@features/story_stage/story_stage_exports';
+import { FIDGET_MS, FILLER_ASK_AGAIN_MS } from './story_stage_fillers';
 import { IDLE_CROUCH_MS } from './story_stage_reactions';
 import { storySoFarEntries } from './story_stage_history';
-import { StoryStagePageState } from './story_stage_state';
+import type { StoryStagePageState } from './story_stage_state';
+import { releaseTestStage, testStagePage } from './story_stage_test_support';
 
 interface FakeGame {
   motions: string[];
@@ -37,17 +39,7 @@ function fakeGame(): { game: StoryStageGame; seen: FakeGame } {
 let runs: number[] = [];
 
 function page(turn: JsonMap): StoryStagePageState {
-  const state = new StoryStagePageState({
-    sessionId: 's-1',
-    worldId: 'mazewood_cave',
-    educationLevelSnapshot: 5,
-    sessionLanguage: undefined,
-    initialTurn: undefined,
-  });
-  state.mounted = true;
-  StoryStagePageState.activeStageOwner = state;
-  state.turn = turn;
-  state.backgroundId = 'cave_mouth';
+  const state = testStagePage({ turn, backgroundId: 'cave_mouth' });
   runs = [];
   vi.spyOn(state, 'runDialogueSequence').mockImplementation((from = 0) => {
     runs.push(from);
@@ -67,7 +59,7 @@ function withBundle(section: JsonMap | undefined) {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  StoryStagePageState.activeStageOwner = null;
+  releaseTestStage();
 });
 
 describe('the waiting filler as an answer is sent', () => {
@@ -258,6 +250,125 @@ describe('choosing banter lines', () => {
       }),
     ]);
     expect(runs).toEqual([0]);
+  });
+});
+
+describe('warming the banter speech', () => {
+  const manifest = {
+    characters: {
+      kiri: [
+        { id: 'hum', line: 'Hum' },
+        { id: 'map', line: 'Map' },
+      ],
+      tomas: [{ id: 'drip', line: 'Drip' }],
+    },
+    backgrounds: { mazewood_cave: { cave_mouth: [{ id: 'wind', line: 'Wind' }] } },
+  };
+  const HUM = 'character:kiri:hum:EN';
+  const MAP = 'character:kiri:map:EN';
+  const DRIP = 'character:tomas:drip:EN';
+  const WIND = 'background:mazewood_cave:cave_mouth:kiri:wind:EN';
+
+  /**
+   * A stage whose warmings are answered by `answer` (per line, at each asking); records the lines
+   * each warming asked about and the speech fetched ahead.
+   */
+  function warmingPage(answer: (key: string, asking: number) => StoryFillerReadiness) {
+    const state = page({ on_stage: ['kiri', 'tomas'] });
+    const f = state.fillers;
+    // The real warming, asking the service below it.
+    vi.spyOn(f, 'prefetchBanterPool').mockRestore();
+    f.fillerCatalog = parseStoryFillerCatalog(manifest, null, 'EN');
+    f.characterFillerPool = new Map(
+      [...f.fillerCatalog.characterPools].map(([id, lines]) => [id, lines.map((l) => l.toLegacyMap('https://cdn'))]),
+    );
+    let clock = 0;
+    vi.spyOn(f.facilities, 'now').mockImplementation(() => clock);
+    const asked: string[][] = [];
+    const times = new Map<string, number>();
+    const answers = (keys: string[]) => {
+      asked.push(keys);
+      return Promise.resolve(
+        new Map(
+          keys.map((key) => {
+            const n = (times.get(key) ?? 0) + 1;
+            times.set(key, n);
+            return [key, answer(key, n)] as const;
+          }),
+        ),
+      );
+    };
+    vi.spyOn(StoryService, 'warmMissingFillerTts').mockImplementation((candidates) =>
+      answers(
+        candidates.map((c) => `character:${String(c['character_id'])}:${String(c['id'])}:${String(c['language'])}`),
+      ),
+    );
+    vi.spyOn(StoryService, 'warmFillerTtsIdentities').mockImplementation((identities) =>
+      answers(identities.map((i) => i.key)),
+    );
+    const fetched: string[] = [];
+    vi.spyOn(StoryDialogueTts, 'fetchAudio').mockImplementation((line) => {
+      fetched.push(line);
+      return Promise.resolve(null);
+    });
+    const warm = () => f.prefetchBanterPool(state.turn!);
+    const later = (ms: number) => void (clock += ms);
+    return { state, asked: () => asked.flat().sort(), reset: () => (asked.length = 0), fetched, warm, later };
+  }
+
+  it('asks about a line once for the visit once it is ready or refused, and fetches its speech ahead once', async () => {
+    const w = warmingPage((key) => (key === DRIP ? StoryFillerReadiness.failed : StoryFillerReadiness.ready));
+    await w.warm();
+    expect(w.asked()).toEqual([DRIP, HUM, MAP, WIND].sort());
+    expect(w.fetched.sort()).toEqual(['Hum', 'Map', 'Wind']);
+    // The next turn, a heard line, and a minute later: the answers hold, nothing goes out again.
+    w.reset();
+    w.later(60_000);
+    await w.warm();
+    w.state.fillers.commitBanterPlayback({ _filler_pool_kind: 'character', speaker: 'tomas' });
+    await w.warm();
+    expect(w.asked()).toEqual([]);
+    expect(w.fetched.sort()).toEqual(['Hum', 'Map', 'Wind']);
+    expect(w.state.fillers.fillerReadiness.get(DRIP)).toBe(StoryFillerReadiness.failed);
+  });
+
+  it('asks about a pending line again only after a pause that doubles, and stops once it is ready', async () => {
+    // The map line is rendered at its third asking.
+    const w = warmingPage((key, n) =>
+      key === MAP && n < 3 ? StoryFillerReadiness.pending : StoryFillerReadiness.ready,
+    );
+    const askedAt = async (ms: number) => {
+      w.later(ms);
+      w.reset();
+      await w.warm();
+      return w.asked();
+    };
+    expect(await askedAt(0)).toContain(MAP);
+    expect(await askedAt(FILLER_ASK_AGAIN_MS - 1)).toEqual([]);
+    expect(await askedAt(1)).toEqual([MAP]);
+    expect(await askedAt(FILLER_ASK_AGAIN_MS)).toEqual([]);
+    expect(await askedAt(FILLER_ASK_AGAIN_MS)).toEqual([MAP]);
+    expect(w.state.fillers.fillerReadiness.get(MAP)).toBe(StoryFillerReadiness.ready);
+    expect(await askedAt(10 * FILLER_ASK_AGAIN_MS)).toEqual([]);
+    expect(w.fetched.filter((line) => line === 'Map')).toEqual(['Map']);
+  });
+
+  it('does not ask again about lines still under way, and asks again after a warming that failed', async () => {
+    const w = warmingPage(() => StoryFillerReadiness.ready);
+    let fail = true;
+    const own = vi.mocked(StoryService.warmMissingFillerTts);
+    const answer = own.getMockImplementation()!;
+    own.mockImplementation((candidates) => (fail ? Promise.reject(new Error('offline')) : answer(candidates)));
+    await w.warm();
+    expect(w.state.fillers.fillerReadiness.get(HUM)).toBeUndefined();
+    fail = false;
+    w.reset();
+    const first = w.warm();
+    const second = w.warm();
+    await Promise.all([first, second]);
+    // The whole warming failed: its backdrop line, answered, is asked about again with the others.
+    expect(w.asked()).toEqual([DRIP, HUM, MAP, WIND].sort());
+    expect(w.fetched.filter((line) => line === 'Hum')).toEqual(['Hum']);
   });
 });
 

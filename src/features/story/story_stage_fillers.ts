@@ -68,6 +68,13 @@ export function storyBackgroundFillerMatchesStage(
 export const onStageIds = (turn: JsonMap | null): string[] =>
   Array.isArray(turn?.['on_stage']) ? (turn['on_stage'] as unknown[]).filter((v) => typeof v === 'string') : [];
 
+/** A character pool's line as its character says it, as the readiness map names it. */
+function characterIdentityOf(candidate: JsonMap): StoryFillerIdentity | null {
+  const [character, id, language] = [candidate['character_id'], candidate['id'], candidate['language']];
+  if (typeof character !== 'string' || typeof id !== 'string' || typeof language !== 'string') return null;
+  return new StoryFillerIdentity(StoryFillerKind.character, character, id, language);
+}
+
 const motion = (id: string, construct: string): JsonMap => ({
   type: 'character_motion',
   character_id: id,
@@ -83,9 +90,14 @@ export function exitFillLines(exitFill: JsonMap | null): DialogueLine[] {
 export interface FillerFacilities {
   random(): number;
   sleep(ms: number): Promise<void>;
+  now(): number;
 }
 
-export const defaultFillerFacilities: FillerFacilities = { random: Math.random, sleep };
+export const defaultFillerFacilities: FillerFacilities = { random: Math.random, sleep, now: () => performance.now() };
+
+/** A line whose speech is not known ready yet is asked about again after this, twice as long each time. */
+export const FILLER_ASK_AGAIN_MS = 5_000;
+const FILLER_ASK_AGAIN_LIMIT_MS = 80_000;
 
 export class StoryStageFillers {
   exitFill: JsonMap | null = null;
@@ -105,6 +117,11 @@ export class StoryStageFillers {
   recentBanterIdentityKeys: string[] = [];
   recentBanterLineKeys: string[] = [];
   lastBanterSpeaker: string | null = null;
+  /** Lines under way to the server, and when a pending one may be asked about again (and its next pause). */
+  readonly #asking = new Set<string>();
+  readonly #askAgain = new Map<string, { at: number; pauseMs: number }>();
+  /** Lines whose ready speech has been fetched ahead. */
+  readonly #audioWarmed = new Set<string>();
 
   constructor(
     private readonly page: StoryStagePageState,
@@ -167,18 +184,60 @@ export class StoryStageFillers {
     return [...onStage.filter((id) => id !== last), last];
   }
 
+  /*
+   * Each heard banter line and each turn warms the lines that may come next. A line's answer holds
+   * for the visit: a ready speech stays ready and a refused line stays refused, so only the lines
+   * never asked about go to the server, and one still pending goes again after a pause that
+   * doubles. Asking every line at each warming had the stage send a dozen signed requests every
+   * few seconds, which a tap could land behind.
+   */
+  #mayAsk(key: string): boolean {
+    if (this.#asking.has(key)) return false;
+    const known = this.fillerReadiness.get(key);
+    if (known === StoryFillerReadiness.ready || known === StoryFillerReadiness.failed) return false;
+    const again = this.#askAgain.get(key);
+    return again === undefined || this.facilities.now() >= again.at;
+  }
+
+  #asked(keys: readonly string[], answers: ReadonlyMap<string, StoryFillerReadiness>): void {
+    const now = this.facilities.now();
+    for (const key of keys) {
+      this.#asking.delete(key);
+      const answer = answers.get(key);
+      if (answer === undefined) continue;
+      this.fillerReadiness.set(key, answer);
+      if (answer !== StoryFillerReadiness.pending) {
+        this.#askAgain.delete(key);
+        continue;
+      }
+      const pauseMs = this.#askAgain.get(key)?.pauseMs ?? FILLER_ASK_AGAIN_MS;
+      this.#askAgain.set(key, { at: now + pauseMs, pauseMs: Math.min(pauseMs * 2, FILLER_ASK_AGAIN_LIMIT_MS) });
+    }
+  }
+
   async prefetchBanterPool(turn: JsonMap): Promise<void> {
+    const asking: string[] = [];
     try {
       const onStage = onStageIds(turn);
       if (onStage.length === 0) return;
       const candidates: JsonMap[] = [];
+      const askCharacters: JsonMap[] = [];
       for (const id of onStage) {
         const pool = this.characterFillerPool.get(id) ?? [];
-        for (const entry of pool.slice(0, CHARACTER_WARM_LINES)) candidates.push({ ...entry, character_id: id });
+        for (const entry of pool.slice(0, CHARACTER_WARM_LINES)) {
+          const candidate = { ...entry, character_id: id };
+          candidates.push(candidate);
+          const key = characterIdentityOf(candidate)?.key;
+          if (key !== undefined && this.#mayAsk(key)) {
+            askCharacters.push(candidate);
+            asking.push(key);
+            this.#asking.add(key);
+          }
+        }
       }
       const characterWarm =
-        candidates.length > 0
-          ? StoryService.warmMissingFillerTts(candidates)
+        askCharacters.length > 0
+          ? StoryService.warmMissingFillerTts(askCharacters)
           : Promise.resolve(new Map<string, StoryFillerReadiness>());
       const backdrop = this.page.backgroundId;
       const pool =
@@ -194,40 +253,45 @@ export class StoryStageFillers {
         const speaker = order[i % order.length]!;
         picked.push({ identity: line.identityFor(speaker), line, url: line.audioUrl(base, speaker) });
       }
+      const askBackground = picked.filter((p) => this.#mayAsk(p.identity.key));
+      for (const p of askBackground) {
+        asking.push(p.identity.key);
+        this.#asking.add(p.identity.key);
+      }
       const backgroundWarm =
-        picked.length > 0
+        askBackground.length > 0
           ? StoryService.warmFillerTtsIdentities(
-              picked.map((p) => p.identity),
-              new Map(picked.map((p) => [p.identity.key, p.url])),
+              askBackground.map((p) => p.identity),
+              new Map(askBackground.map((p) => [p.identity.key, p.url])),
             )
           : Promise.resolve(new Map<string, StoryFillerReadiness>());
       const [own, around] = await Promise.all([characterWarm, backgroundWarm]);
+      this.#asked(asking.splice(0), new Map([...own, ...around]));
       if (!this.page.mounted || !this.page.ownsStage) return;
-      for (const [key, value] of own) this.fillerReadiness.set(key, value);
-      for (const [key, value] of around) this.fillerReadiness.set(key, value);
+      const warmable = (key: string): boolean =>
+        this.fillerReadiness.get(key) === StoryFillerReadiness.ready && !this.#audioWarmed.has(key);
       for (const c of candidates) {
-        const identity = new StoryFillerIdentity(
-          StoryFillerKind.character,
-          String(c['character_id']),
-          String(c['id']),
-          String(c['language']),
-        );
+        const identity = characterIdentityOf(c);
         const url = c['url'];
-        if (own.get(identity.key) !== StoryFillerReadiness.ready || typeof c['line'] !== 'string') continue;
+        if (identity === null || !warmable(identity.key) || typeof c['line'] !== 'string') continue;
         if (typeof url !== 'string' || url === '') continue;
+        this.#audioWarmed.add(identity.key);
         void StoryDialogueTts.fetchAudio(c['line'], identity.characterId, { tts: { audio: { audio_url: url } } });
       }
       if (this.page.backgroundId !== backdrop) return;
       const current = onStageIds(this.page.turn);
       for (const p of picked) {
-        if (around.get(p.identity.key) !== StoryFillerReadiness.ready) continue;
+        if (!warmable(p.identity.key)) continue;
         if (!current.includes(p.identity.characterId)) continue;
+        this.#audioWarmed.add(p.identity.key);
         void StoryDialogueTts.fetchAudio(p.line.line, p.identity.characterId, {
           tts: { audio: { audio_url: p.url } },
           mood: p.line.mood,
         });
       }
     } catch (error) {
+      // A failed warming answers nothing: its lines may be asked about at the next one.
+      for (const key of asking) this.#asking.delete(key);
       logException(error);
     }
   }

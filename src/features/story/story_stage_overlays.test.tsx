@@ -4,7 +4,8 @@ import { Profiler, useSyncExternalStore } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioManager } from '@core/audio/audio_manager';
 import { StoryDialogueTts } from '@features/story_stage/story_stage_exports_page';
-import { StoryStagePageState } from './story_stage_state';
+import type { StoryStagePageState } from './story_stage_state';
+import { releaseTestStage, testStagePage } from './story_stage_test_support';
 import { warmDialogueTts } from './story_stage_turn_staging';
 import { readingTimeMs } from './story_turn_record';
 import { SWAY_MS, SpeakerPortrait, SpeechBubble } from './story_stage_overlays';
@@ -17,6 +18,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  releaseTestStage();
 });
 
 const stateOf = (url: string | null, left: boolean, inputPanelOpen = false) =>
@@ -183,16 +185,7 @@ describe('a tap on the bubble', () => {
   };
 
   function playingPage(): StoryStagePageState {
-    const state = new StoryStagePageState({
-      sessionId: 's-1',
-      worldId: 'mazewood_cave',
-      educationLevelSnapshot: 5,
-      sessionLanguage: undefined,
-      initialTurn: undefined,
-    });
-    state.mounted = true;
-    StoryStagePageState.activeStageOwner = state;
-    state.turn = turn;
+    const state = testStagePage({ turn });
     state.dialogue = turn.dialogue;
     state.dialogueFinished = false;
     return state;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { StoryDialogueTts } from '@features/story_stage/story_stage_exports_page';
-import { StoryStagePageState } from './story_stage_state';
+import type { StoryStagePageState } from './story_stage_state';
+import { testStagePage } from './story_stage_test_support';
 
 /* The dialogue's speech loads: what a line that waits no more lets go of. */
 
@@ -9,14 +10,7 @@ import { StoryStagePageState } from './story_stage_state';
 let loads: Map<string, AbortSignal | undefined>;
 
 function page(): StoryStagePageState {
-  const state = new StoryStagePageState({
-    sessionId: 's-1',
-    worldId: 'mazewood_cave',
-    educationLevelSnapshot: 5,
-    sessionLanguage: undefined,
-    initialTurn: undefined,
-  });
-  state.mounted = true;
+  const state = testStagePage({ ownsStage: false });
   vi.spyOn(state.reactions, 'resetIdleTimer').mockImplementation(() => undefined);
   vi.spyOn(state, 'showDialogueLine').mockImplementation(() => undefined);
   return state;

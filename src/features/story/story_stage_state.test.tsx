@@ -5,7 +5,8 @@ import { Logger } from '@core/logging/logger';
 import type { SessionResponse } from '@core/session/session_uri';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { StoryService } from '@features/story_stage/story_stage_exports';
-import { StoryStagePageState } from './story_stage_state';
+import type { StoryStagePageState } from './story_stage_state';
+import { releaseTestStage, testStagePage } from './story_stage_test_support';
 import type { StoryStageDialogs } from './story_stage_support';
 
 const res = (statusCode: number, json?: unknown): SessionResponse => ({
@@ -29,20 +30,12 @@ let uuids: number;
 let toasts: string[];
 
 function page(sessionId = 's-1'): StoryStagePageState {
-  const state = new StoryStagePageState({
-    sessionId,
-    worldId: 'mazewood_cave',
-    educationLevelSnapshot: 5,
-    sessionLanguage: undefined,
-    initialTurn: undefined,
-  });
   // As after start-up, without the window, the stage or the network of a real page.
-  state.mounted = true;
-  StoryStagePageState.activeStageOwner = state;
-  state.stageReady.resolve();
-  state.stageAudioReady.resolve();
-  state.stageFirstFrame.resolve();
-  state.turn = { turn_id: 't1', educational_prompt: { question: 'Q?' } };
+  const state = testStagePage({
+    sessionId,
+    ready: 'drawn',
+    turn: { turn_id: 't1', educational_prompt: { question: 'Q?' } },
+  });
   state.dialogueFinished = true;
   state.dialogs = { toast: (m: string) => toasts.push(m) } as unknown as StoryStageDialogs;
   return state;
@@ -70,7 +63,7 @@ beforeEach(() => {
     vi.spyOn(Logger, level).mockImplementation(() => undefined);
 });
 afterEach(() => {
-  StoryStagePageState.activeStageOwner = null;
+  releaseTestStage();
   vi.restoreAllMocks();
 });
 

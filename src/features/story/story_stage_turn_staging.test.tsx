@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { StoryDialogueTts, type StoryStageGame } from '@features/story_stage/story_stage_exports_page';
-import { StoryStagePageState } from './story_stage_state';
+import type { StoryStagePageState } from './story_stage_state';
+import { releaseTestStage, testStagePage } from './story_stage_test_support';
 
 /* The order in which a turn's pictures, speech and stage go: the first scene's first picture waits for nothing it does not show. */
 
@@ -39,18 +40,7 @@ function fakeGame(pictures: Promise<void>): StoryStageGame {
 }
 
 function page(pictures: Promise<void>): StoryStagePageState {
-  const state = new StoryStagePageState({
-    sessionId: 's-1',
-    worldId: 'mazewood_cave',
-    educationLevelSnapshot: 5,
-    sessionLanguage: undefined,
-    initialTurn: undefined,
-  });
-  state.mounted = true;
-  StoryStagePageState.activeStageOwner = state;
-  state.stageGame = fakeGame(pictures);
-  state.stageReady.resolve();
-  state.stageAudioReady.resolve();
+  const state = testStagePage({ game: fakeGame(pictures), ready: 'loaded' });
   vi.spyOn(state, 'runDialogueSequence').mockImplementation(() => {
     events.push('lines');
     return Promise.resolve();
@@ -74,7 +64,7 @@ beforeEach(() => {
     vi.spyOn(Logger, level).mockImplementation(() => undefined);
 });
 afterEach(() => {
-  StoryStagePageState.activeStageOwner = null;
+  releaseTestStage();
   vi.restoreAllMocks();
 });
 
