@@ -47,7 +47,8 @@ const FIRST_ROUTE = {
 };
 const STARTUP_SERVICES = 'src/core/lifecycle/startup_services.ts';
 // What a start with a stored session loads on its way to the dashboard, beyond the start and the
-// pages: the session's request code, its check, the proof refresh, the gates and the request worker.
+// pages: the session's request code, its check, the credential's fingerprint, the proof refresh, the
+// gates and the request worker.
 // As separate files these were a dozen requests, several of them one after another (the onboarding
 // gate's after the session check answered, the breadcrumbs' at the navigation); as one they are one.
 // A start without a session does not fetch it before the sign-in page: only once that page is drawn
@@ -55,6 +56,7 @@ const STARTUP_SERVICES = 'src/core/lifecycle/startup_services.ts';
 const SIGNED_IN_START = [
   'src/core/session/session_uri_road.ts',
   'src/core/session/session_checker_steps.ts',
+  'src/core/session/credential_fingerprint.ts',
   'src/core/session/session_verification_calls.ts',
   'src/core/session/session_http_common.ts',
   'src/core/session/tarm_state.ts',
@@ -109,7 +111,7 @@ export default defineConfig(({ mode }) => ({
     // lists, which has moved the start by up to about 170 bytes with no code of its own changed.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: Math.round(166.25 * 1024),
+        limitBytes: Math.round(166.07 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
         // are drawn knowing it), so a fresh visit fetches it before its first route too. The page's

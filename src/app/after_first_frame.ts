@@ -110,7 +110,7 @@ export async function finishPlatformInitAfterFirstFrame(push?: PushServiceStart)
   startAfterFirstRouteReads(() => whenIdle(() => void loadIconFaces(), 2000));
   try {
     await TokenStore.hydrate();
-    SessionChecker.setCachedToken((await Credentials.accessToken(0)) ?? null);
+    await SessionChecker.setCachedToken((await Credentials.accessToken(0)) ?? null);
   } catch (error) {
     Logger.warn(`TokenStore hydration skipped/failed: ${String(error)}\n${stackOf(error)}`);
   }

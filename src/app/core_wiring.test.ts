@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
 import { Logger } from '@core/logging/logger';
@@ -24,6 +24,9 @@ import { sessionVerification } from '@core/session/session_types';
 let sweep: MockInstance<typeof KeyedMutationStore.sweep>;
 let deliver: MockInstance<(reason: string) => Promise<void>>;
 let recover: MockInstance<typeof LanguageChangeNotifier.recoverBundleIfNeeded>;
+
+// A start with a session has the fingerprint's code before it adopts a token.
+beforeAll(() => SessionController.prepareAdoption());
 
 beforeEach(async () => {
   vi.spyOn(Logger, 'info').mockImplementation(() => {});

@@ -34,6 +34,6 @@ export async function adoptTestSession(): Promise<void> {
   await Preferences.setEmail(typeof answer['email'] === 'string' ? answer['email'] : null);
   const seconds = intValueOf(answer['session_expires_in_sec'], 0);
   await Preferences.setSessionExpiryTimeMs(seconds > 0 ? Date.now() + seconds * 1000 : null);
-  SessionChecker.setCachedToken(token, { confirmedActive: true, confirmedNewSession: true, source: 'e2e' });
+  await SessionChecker.setCachedToken(token, { confirmedActive: true, confirmedNewSession: true, source: 'e2e' });
   Logger.info('[E2E] adopted a test session');
 }

@@ -236,7 +236,7 @@ export async function main(): Promise<void> {
   }
   try {
     const token = (await Credentials.accessToken(0)) ?? null;
-    SessionChecker.setCachedToken(token);
+    void SessionChecker.setCachedToken(token);
     void SharedDeviceHandoff.prepare(token);
   } catch (error) {
     logStep('Cached token read failed; continuing: ', error);

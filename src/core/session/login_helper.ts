@@ -232,6 +232,8 @@ export class LoginHelper {
       Logger.error('Rejecting auth success response without an atomic token/TARM payload');
       return false;
     }
+    // The token's adoption needs the fingerprint's code: it loads while the bundle and token are stored.
+    void SessionController.prepareAdoption().catch(() => undefined);
     Logger.info('Validating and persisting TARM before exposing the token');
     let tarmStored = false;
     try {
@@ -267,7 +269,7 @@ export class LoginHelper {
       // Captcha views that cannot be torn down are inert anyway.
     }
 
-    SessionChecker.setCachedToken(token, {
+    await SessionChecker.setCachedToken(token, {
       confirmedNewSession: true,
       confirmedActive: true,
       source: 'login_response',

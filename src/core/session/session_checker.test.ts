@@ -9,6 +9,7 @@ import { SessionInvalidationFlow } from './session_invalidation_flow';
 import { SessionPresenters } from './session_presenters';
 import { defaultServer, setUpBench, BENCH_TOKEN, type Bench, type FakeAnswer } from './session_test_support';
 import { readTarmProofMaterial } from './tarm_state';
+import { fingerprintOf } from './credential_fingerprint';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { SIGNED_IN_HINT_KEY, SIGNED_IN_HINT_VALUE } from '@platform/first_route_hint/first_route_hint';
 
@@ -109,7 +110,7 @@ describe('the stored session\'s probe sent beside "/appdetails"', () => {
     bench = await setUpBench({ signedIn: 'fresh' });
     await Preferences.setEmail(EMAIL);
     await Preferences.setLanguageJson({ loginPage: {} }, 'EN');
-    SessionChecker.setCachedToken(BENCH_TOKEN, { source: 'hydrate' });
+    void SessionChecker.setCachedToken(BENCH_TOKEN, { source: 'hydrate' });
     checker = SessionChecker.instance;
   });
 
@@ -152,7 +153,7 @@ describe('the stored session\'s probe sent beside "/appdetails"', () => {
 describe('tokens', () => {
   it('adopts a confirmed login as fresh and releases a held invalidation', () => {
     SessionInvalidationFlow.claim();
-    SessionChecker.setCachedToken('new-token', {
+    void SessionChecker.setCachedToken('new-token', {
       confirmedActive: true,
       confirmedNewSession: true,
       source: 'login_response',
@@ -163,7 +164,7 @@ describe('tokens', () => {
   });
 
   it('keeps an empty token only in the cache', () => {
-    SessionChecker.setCachedToken('');
+    void SessionChecker.setCachedToken('');
     expect(checker.isAuthenticatedFromCache).toBe(false);
     expect(SessionController.instance.hasCredential).toBe(true);
   });
@@ -176,9 +177,9 @@ describe('tokens', () => {
       removeItem: (key: string) => void stored.delete(key),
     });
     try {
-      SessionChecker.setCachedToken('new-token');
+      void SessionChecker.setCachedToken('new-token');
       expect(stored.get(SIGNED_IN_HINT_KEY)).toBe(SIGNED_IN_HINT_VALUE);
-      SessionChecker.setCachedToken(null);
+      void SessionChecker.setCachedToken(null);
       expect(stored.has(SIGNED_IN_HINT_KEY)).toBe(false);
     } finally {
       vi.unstubAllGlobals();
@@ -188,6 +189,51 @@ describe('tokens', () => {
   it('does not route as signed in while the session is stale', () => {
     expect(checker.isAuthenticatedFromCache).toBe(true);
     expect(checker.canTreatSessionAsLoggedInForRouting).toBe(false);
+  });
+
+  describe("before the fingerprint's code has arrived", () => {
+    beforeEach(() => SessionController.forgetFingerprintForTests());
+    afterEach(() => SessionController.prepareAdoption());
+
+    it('caches the token at once and adopts it on arrival, which the handing over waits for', async () => {
+      const before = SessionController.instance.current;
+      const handed = SessionChecker.setCachedToken('late-token', {
+        confirmedActive: true,
+        confirmedNewSession: true,
+        source: 'login_response',
+      });
+      expect(SessionChecker.cachedToken).toBe('late-token');
+      expect(SessionController.instance.current).toBe(before);
+      await handed;
+      expect(SessionController.instance.current).toMatchObject({
+        phase: 'authenticatedFresh',
+        generation: before.generation + 1,
+        fingerprint: fingerprintOf('late-token'),
+      });
+    });
+
+    it.each([
+      ['a later token replaces it', () => void SessionChecker.setCachedToken('later-token'), 'later-token'],
+      ['a sign-out drops it', () => SessionChecker.beginLogout(), null],
+      ['a cleared token drops it', () => void SessionChecker.setCachedToken(null), null],
+    ])('%s', async (_name, meanwhile: () => void, adopted: string | null) => {
+      const before = SessionController.instance.current;
+      void SessionChecker.setCachedToken('late-token');
+      meanwhile();
+      await SessionChecker.adoptionSettled();
+      const now = SessionController.instance.current;
+      expect(now.fingerprint).not.toBe(fingerprintOf('late-token'));
+      if (adopted !== null) {
+        expect(now).toMatchObject({ generation: before.generation + 1, fingerprint: fingerprintOf(adopted) });
+      }
+    });
+
+    it("answers the stored session's check only once the token is adopted", async () => {
+      dashboardAnswers({ json: { user_email: EMAIL, userId: 'u-1' } });
+      void SessionChecker.setCachedToken('late-token', { source: 'hydrate' });
+      expect(await checker.checkExistingSession()).toBe('/dashboard');
+      expect(SessionController.instance.current.fingerprint).toBe(fingerprintOf('late-token'));
+    });
   });
 });
 
@@ -233,7 +279,7 @@ describe('renewal', () => {
 
   it('cancels the scheduled renewal when stopped', async () => {
     vi.useFakeTimers();
-    SessionChecker.setCachedToken('tok2', {
+    void SessionChecker.setCachedToken('tok2', {
       confirmedActive: true,
       confirmedNewSession: true,
       source: 'login_response',

@@ -79,6 +79,7 @@ export class SessionChecker {
     SessionChecker.#controllerConfigured = false;
     SessionChecker.#lastTermsRecheckAt = null;
     SessionChecker.#earlyProbe = null;
+    SessionChecker.#waitingAdoption = null;
   }
 
   /** The UI text bundle, copied when renewal starts; the session dialogs read their texts here. */
@@ -112,18 +113,23 @@ export class SessionChecker {
     });
   }
 
-  /** The one way to hand a token to the session controller. */
+  /**
+   * The one way to hand a token to the session controller. The cached token is set at once; the
+   * controller adopts it at once when the fingerprint's code is here, else once it has loaded
+   * (what answers is that adoption). A later token, or a sign-out meanwhile, replaces a waiting one.
+   */
   static setCachedToken(
     token: string | null | undefined,
     options: { confirmedActive?: boolean; confirmedNewSession?: boolean; source?: string } = {},
-  ): void {
+  ): Promise<void> {
     const confirmedActive = options.confirmedActive ?? false;
     const confirmedNewSession = options.confirmedNewSession ?? false;
     const source = options.source ?? 'SessionChecker.setCachedToken';
     SessionChecker.#cachedToken = token ?? '';
     // The next start's page picks the first route's files to fetch early by it.
     recordSignedInHint(SessionChecker.#cachedToken !== '');
-    if (token === null || token === undefined || token === '') return;
+    SessionChecker.#waitingAdoption = null;
+    if (token === null || token === undefined || token === '') return Promise.resolve();
     // A stored session sends its first authenticated call soon: fetch that code beside the rest.
     preloadSessionRoad();
     void loadSignedInSteps().catch(() => undefined);
@@ -131,10 +137,45 @@ export class SessionChecker {
     preloadTarm();
     SessionChecker._configureSessionController();
     const controller = SessionController.instance;
-    if (confirmedNewSession) controller.setForeground(SessionChecker.#foregroundNow(), `${source}:confirmed_active`);
-    const adopted = controller.adoptCredential(token, confirmedActive, confirmedNewSession, source);
-    if (adopted && confirmedNewSession) SessionInvalidationFlow.release(`confirmed_new_session:${source}`);
-    if (adopted && confirmedActive) controller.recordAuthenticatedSuccess(`confirmed_login:${source}`);
+    const before = controller.current;
+    const adopt = (): void => {
+      if (controller !== SessionController.instance || controller.current !== before) {
+        Logger.info(`Token not adopted: the session ended first (${source})`);
+        return;
+      }
+      if (confirmedNewSession) controller.setForeground(SessionChecker.#foregroundNow(), `${source}:confirmed_active`);
+      const adopted = controller.adoptCredential(token, confirmedActive, confirmedNewSession, source);
+      if (adopted && confirmedNewSession) SessionInvalidationFlow.release(`confirmed_new_session:${source}`);
+      if (adopted && confirmedActive) controller.recordAuthenticatedSuccess(`confirmed_login:${source}`);
+    };
+    if (SessionController.canAdopt) {
+      adopt();
+      return Promise.resolve();
+    }
+    SessionChecker.#waitingAdoption = adopt;
+    return SessionChecker.adoptionSettled();
+  }
+
+  static #waitingAdoption: (() => void) | null = null;
+
+  /**
+   * Settles a token still waiting for the fingerprint's code: what reads the session's state after
+   * a token was handed over (the request road, the stored session's check) waits for this first.
+   * A failed load leaves the token waiting, for the next call to try again.
+   */
+  static adoptionSettled(): Promise<void> {
+    const adopt = SessionChecker.#waitingAdoption;
+    if (adopt === null) return Promise.resolve();
+    return SessionController.prepareAdoption().then(
+      () => {
+        if (SessionChecker.#waitingAdoption !== adopt) return;
+        SessionChecker.#waitingAdoption = null;
+        adopt();
+      },
+      (error: unknown) => {
+        Logger.warn(`Token adoption waits: ${namedErrorText(error)}`);
+      },
+    );
   }
 
   static #foregroundNow(): boolean {
@@ -189,6 +230,7 @@ export class SessionChecker {
     let steps;
     try {
       steps = await loadSignedInSteps();
+      await SessionChecker.adoptionSettled();
     } catch (error) {
       // As when the probe itself finds no network: the controller verifies once it can.
       Logger.warn(
@@ -208,7 +250,9 @@ export class SessionChecker {
    * only fetched code.
    */
   static preloadForLastSession(): void {
-    if (readSignedInHint()) void loadSignedInSteps().catch(() => undefined);
+    if (!readSignedInHint()) return;
+    void loadSignedInSteps().catch(() => undefined);
+    void SessionController.prepareAdoption().catch(() => undefined);
   }
 
   /**
@@ -223,7 +267,7 @@ export class SessionChecker {
       SessionChecker.cachedToken === ''
         ? null
         : loadSignedInSteps().then(
-            (steps) => steps.sendEarlyProbe(),
+            (steps) => SessionChecker.adoptionSettled().then(() => steps.sendEarlyProbe()),
             () => null,
           );
   }

@@ -68,11 +68,11 @@ describe('a stored session whose checks cannot load', () => {
 describe('when the stored session checks start to load', () => {
   it('starts when a stored token is handed over, not for a visit without one', async () => {
     const { SessionChecker } = await restoredSession(0, false);
-    SessionChecker.setCachedToken('');
-    SessionChecker.setCachedToken(null);
+    void SessionChecker.setCachedToken('');
+    void SessionChecker.setCachedToken(null);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(stepLoads).toBe(0);
-    SessionChecker.setCachedToken('stored-token', { source: 'hydrate' });
+    void SessionChecker.setCachedToken('stored-token', { source: 'hydrate' });
     await vi.waitFor(() => expect(stepLoads).toBe(1));
   });
 });

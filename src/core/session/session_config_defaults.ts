@@ -19,7 +19,7 @@ export const SessionConfigDefaults = {
         Logger.warn('[SessionConfigDefaults] token prime failed: token missing');
         return false;
       }
-      SessionChecker.setCachedToken(token);
+      await SessionChecker.setCachedToken(token);
     } catch (error) {
       Logger.warn(`[SessionConfigDefaults] token prime failed: ${errorText(error)}`);
       return false;

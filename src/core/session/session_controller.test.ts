@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha256 } from '@core/base/bytes';
 import { fingerprintOf, sha256Sync } from './credential_fingerprint';
 import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
@@ -51,6 +51,9 @@ function scheduledDelays(): number[] {
     return m ? [Number(m[1])] : [];
   });
 }
+
+// A start with a session has the fingerprint's code before it adopts a token.
+beforeAll(() => SessionController.prepareAdoption());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,7 +2,8 @@ import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
 import { registerSessionFingerprintSource } from '@core/net/request_fanout_coordinator';
 import { Notifier } from '@core/base/notifier';
-import { fingerprintOf } from './credential_fingerprint';
+import { onDemand } from '@core/base/on_demand';
+import type * as Fingerprint from './credential_fingerprint';
 import {
   SessionSnapshot,
   sessionVerification,
@@ -66,6 +67,11 @@ const FIXED = {
   reauthenticationRequired: sessionVerification('reauthRequired', { serverCode: 'REAUTHENTICATION_REQUIRED' }),
 };
 
+// The credential's SHA-256 runs only once there is a token: it comes with a stored session's code,
+// which a start whose last visit held a session asks for first thing, and a sign-in page at idle.
+const loadFingerprint = onDemand(() => import('./credential_fingerprint'));
+let fingerprintCode: typeof Fingerprint | null = null;
+
 function show(value: string | number | boolean | Date | null | undefined): string {
   if (value === null || value === undefined) return 'null';
   if (value instanceof Date) return value.toISOString();
@@ -97,8 +103,21 @@ export class SessionController {
     return SessionController.#instance;
   }
 
-  static fingerprintToken(token: string): string {
-    return fingerprintOf(token);
+  /** Whether a token can be adopted at once: the fingerprint's code is here. */
+  static get canAdopt(): boolean {
+    return fingerprintCode !== null;
+  }
+
+  /** Loads the fingerprint's code (once; a failed load is tried again by the next call). */
+  static prepareAdoption(): Promise<void> {
+    return loadFingerprint().then((code) => {
+      fingerprintCode = code;
+    });
+  }
+
+  /** As before the fingerprint's code arrived: a token handed over waits for `prepareAdoption`. */
+  static forgetFingerprintForTests(): void {
+    fingerprintCode = null;
   }
 
   readonly snapshot = new Notifier<SessionSnapshot>(SessionSnapshot.initial());
@@ -178,10 +197,12 @@ export class SessionController {
     );
   }
 
-  /** Adopts a token; true when a new generation was opened. */
+  /** Adopts a token; true when a new generation was opened. Only once `canAdopt`. */
   adoptCredential(token: string, confirmedActive: boolean, confirmedNewSession: boolean, source: string): boolean {
     if (token === '') return false;
-    const fingerprint = fingerprintOf(token);
+    const code = fingerprintCode;
+    if (code === null) throw new Error('fingerprint not loaded');
+    const fingerprint = code.fingerprintOf(token);
     const old = this.current;
     if (fingerprint === old.fingerprint && !confirmedNewSession) {
       this.#log(

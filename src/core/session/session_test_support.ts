@@ -177,7 +177,7 @@ export async function setUpBench(options: { signedIn?: 'fresh' | 'stale' | false
     await applyFullTarmBundle(bundle, 'bench');
     await TokenStore.writeToken(BENCH_TOKEN);
     const fresh = options.signedIn !== 'stale';
-    SessionChecker.setCachedToken(BENCH_TOKEN, {
+    await SessionChecker.setCachedToken(BENCH_TOKEN, {
       confirmedActive: fresh,
       confirmedNewSession: fresh,
       source: fresh ? 'login_response' : 'hydrate',

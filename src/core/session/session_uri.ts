@@ -66,6 +66,8 @@ async function onRoad(label: string, run: (road: Road) => Promise<SessionRespons
     Logger.warn(`${label}: the request code did not load (${namedErrorText(error)}); answering as a network error`);
     return SyntheticResponses.networkError();
   }
+  // A call must not read the session's state before the token handed over is adopted.
+  await SessionChecker.adoptionSettled();
   return run(road);
 }
 

@@ -93,11 +93,11 @@ describe('a request road whose code does not load', () => {
 describe('when the road starts to load', () => {
   it('starts when a stored token is handed over, not for a visit without one', async () => {
     const { SessionChecker } = await bench(false);
-    SessionChecker.setCachedToken('');
-    SessionChecker.setCachedToken(null);
+    void SessionChecker.setCachedToken('');
+    void SessionChecker.setCachedToken(null);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(roadLoads).toBe(0);
-    SessionChecker.setCachedToken('stored-token', { source: 'hydrate' });
+    void SessionChecker.setCachedToken('stored-token', { source: 'hydrate' });
     await vi.waitFor(() => expect(roadLoads).toBe(1));
   });
 });

@@ -30,11 +30,11 @@ describe('when the verification code starts to load', () => {
     const { setUpBench } = await import('./session_test_support');
     await setUpBench({ signedIn: false });
     const { SessionChecker } = await import('./session_checker');
-    SessionChecker.setCachedToken('');
-    SessionChecker.setCachedToken(null);
+    void SessionChecker.setCachedToken('');
+    void SessionChecker.setCachedToken(null);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(seen).toEqual({ loads: 0, tarmLoads: 0 });
-    SessionChecker.setCachedToken('stored-token', { source: 'hydrate' });
+    void SessionChecker.setCachedToken('stored-token', { source: 'hydrate' });
     await vi.waitFor(() => expect(seen).toEqual({ loads: 1, tarmLoads: 1 }), { timeout: 5000 });
   });
 });

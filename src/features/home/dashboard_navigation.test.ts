@@ -54,7 +54,7 @@ describe("the dashboard's logout", () => {
     const post = vi.spyOn(SessionURI, 'post').mockResolvedValue({ statusCode: 200, headers: {}, body: '' });
     const nav = AppNavigator.I;
     await TokenStore.writeToken('token-abc');
-    SessionChecker.setCachedToken('token-abc', { confirmedActive: false, source: 'test_hydrate' });
+    void SessionChecker.setCachedToken('token-abc', { confirmedActive: false, source: 'test_hydrate' });
     SessionController.instance.configure({ verifier: () => new Promise<SessionVerification>(() => undefined) });
     await nav.replaceStackWith('/dashboard', { initial: true });
     const held = nav.pushNamed('/jobs');

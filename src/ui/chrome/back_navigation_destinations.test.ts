@@ -30,7 +30,7 @@ async function visit(...crumbs: [route: string, minutesAgo: number, args?: Recor
 }
 
 function signIn(): void {
-  SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
+  void SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
 }
 
 const routesOf = (list: readonly NavDestination[]) => list.map((d) => d.route);

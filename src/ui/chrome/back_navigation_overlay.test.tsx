@@ -37,7 +37,7 @@ beforeEach(async () => {
   resetBackNavigationPanelForTests();
   await Preferences.setEmail(EMAIL);
   BreadcrumbSeries.setActiveUser(EMAIL);
-  SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
+  void SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
   AppNavigator.I.install({
     tapGuardSettings: () => ({
       globalTapThrottleEnabled: false,

@@ -35,7 +35,7 @@ beforeEach(async () => {
   TokenStore.resetForTests();
   TokenStore.bindSecureStore(new MemorySecureStore());
   await Preferences.load(new MemoryPrefsStore());
-  SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
+  void SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
   AppNavigator.resetForTests();
   nav = AppNavigator.I;
   nav.install({

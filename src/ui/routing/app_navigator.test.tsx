@@ -35,7 +35,11 @@ function installGenerator(): void {
 
 async function signedIn(phase: 'fresh' | 'stale'): Promise<void> {
   const fresh = phase === 'fresh';
-  SessionChecker.setCachedToken('token-abc', { confirmedActive: fresh, confirmedNewSession: fresh, source: 'test' });
+  void SessionChecker.setCachedToken('token-abc', {
+    confirmedActive: fresh,
+    confirmedNewSession: fresh,
+    source: 'test',
+  });
   await TokenStore.writeToken('token-abc');
 }
 

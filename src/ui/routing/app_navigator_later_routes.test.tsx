@@ -53,7 +53,7 @@ beforeEach(async () => {
     return { name, args, route: null };
   };
   nav.attach();
-  SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
+  void SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
   await TokenStore.writeToken('token-abc');
 });
 

@@ -49,7 +49,7 @@ beforeEach(async () => {
   const { AppNavigator } = await import('./app_navigator');
   TokenStore.bindSecureStore(new MemorySecureStore());
   await Preferences.load(new MemoryPrefsStore());
-  SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
+  void SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
   await TokenStore.writeToken('token-abc');
   lines = [];
   Logger.setConsoleSink((line) => lines.push(line));

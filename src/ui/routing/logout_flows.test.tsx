@@ -43,7 +43,7 @@ function answer(statusCode: number): typeof SessionURI.post {
 /** A signed-in user on "/dashboard" with a page behind it. */
 async function signedInOn(...stack: string[]): Promise<void> {
   await TokenStore.writeToken('token-abc');
-  SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
+  void SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
   await Preferences.setEmail(EMAIL);
   await Preferences.setAllUserEmailsOnDevice(DEVICE_EMAILS);
   await Preferences.setUserUniqueId('user-1');
@@ -152,7 +152,7 @@ describe('the sign-out from a screen', () => {
   it('completes a held protected move with nothing and hides its overlay', async () => {
     vi.useFakeTimers();
     await TokenStore.writeToken('token-abc');
-    SessionChecker.setCachedToken('token-abc', { confirmedActive: false, source: 'test_hydrate' });
+    void SessionChecker.setCachedToken('token-abc', { confirmedActive: false, source: 'test_hydrate' });
     SessionController.instance.configure({ verifier: () => new Promise<SessionVerification>(() => undefined) });
     await nav.replaceStackWith('/dashboard', { initial: true });
     const held = nav.pushNamed('/jobs');

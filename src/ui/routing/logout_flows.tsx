@@ -94,7 +94,7 @@ async function signOut(from: SignOutSource, clearCrumbs: boolean, afterWipe?: ()
       await guarded('clearUser', () => BreadcrumbSeries.clearUser(email));
     }
     BreadcrumbSeries.setActiveUser(null);
-    SessionChecker.setCachedToken(null);
+    void SessionChecker.setCachedToken(null);
     await SessionWipe.killCredentials(from.source);
     await guarded('resetPreferencesForLogin', () => Preferences.resetPreferencesForLogin());
     SessionController.instance.completeSignedOut(from.source);

@@ -41,7 +41,7 @@ const flush = async () => {
 
 /** A signed-in user whose session exists but is not confirmed fresh, on "/dashboard". */
 async function staleUser(): Promise<void> {
-  SessionChecker.setCachedToken('token-abc', { confirmedActive: false, source: 'test_hydrate' });
+  void SessionChecker.setCachedToken('token-abc', { confirmedActive: false, source: 'test_hydrate' });
   SessionController.instance.configure({
     verifier: () => {
       const next = deferred<SessionVerification>();
@@ -59,9 +59,11 @@ function answer(verification: SessionVerification): void {
   pending.resolve(verification);
 }
 
-// The code that settles a hold loads with the first one; loaded here, a hold settles at once.
+// The code that settles a hold loads with the first one, and a session's token adoption with the
+// fingerprint's code; loaded here, a hold settles and a token is adopted at once.
 beforeAll(async () => {
   await PendingProtectedNavigation.loadSettleCode();
+  await SessionController.prepareAdoption();
 });
 
 beforeEach(async () => {
@@ -169,7 +171,7 @@ describe('holding a move to a private route while the session is not confirmed f
   it('drops the move when the credential changed during the verification', async () => {
     const opened = nav.pushNamed('/jobs');
     await flush();
-    SessionChecker.setCachedToken('token-other', { confirmedActive: false, source: 'test_other_login' });
+    void SessionChecker.setCachedToken('token-other', { confirmedActive: false, source: 'test_other_login' });
     answer(sessionVerification('active'));
     await expect(opened).resolves.toBeUndefined();
     expect(routes()).toEqual(['/dashboard']);
@@ -230,7 +232,11 @@ describe('moves that are never held', () => {
   });
 
   it('does not hold on a fresh session', async () => {
-    SessionChecker.setCachedToken('token-fresh', { confirmedActive: true, confirmedNewSession: true, source: 'login' });
+    void SessionChecker.setCachedToken('token-fresh', {
+      confirmedActive: true,
+      confirmedNewSession: true,
+      source: 'login',
+    });
     void nav.pushNamed('/jobs');
     await flush();
     expect(verifications).toEqual([]);

@@ -208,7 +208,7 @@ export class SessionConfigController {
         Logger.warn(`Session renewal start failed: ${errorText(error)}`);
       });
       const token = await Credentials.accessToken(2);
-      if (token !== undefined && token !== '') SessionChecker.setCachedToken(token);
+      if (token !== undefined && token !== '') await SessionChecker.setCachedToken(token);
       const gate = LoginHelper.hooks.onboarding;
       const state = gate ? await gate.resolveStatus(Preferences.userUniqueId ?? '') : 'complete';
       if (this.#disposed) return;
