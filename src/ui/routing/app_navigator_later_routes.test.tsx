@@ -280,9 +280,47 @@ describe('a move made offline before the rest of the table is here', () => {
     },
   );
 
+  it('stands in for a named move at once, titled by its caller, and makes it once the table is here', async () => {
+    load.mockRejectedValueOnce(offline()).mockRejectedValueOnce(offline());
+    await nav.replaceStackWith('/dashboard', { initial: true });
+    const moved = nav.navigateByTag('profile', { title: 'Profile' });
+    await settle();
+    expect(routes()).toEqual(['/dashboard', '/dashboard']);
+    const standIn = top();
+    expect(standIn).toMatchObject({ title: 'Profile' });
+    expect(standIn.afterRouteTable).toBeDefined();
+
+    await expect(standIn.afterRouteTable!()).rejects.toThrow(TypeError);
+    expect(top()).toBe(standIn);
+    await standIn.afterRouteTable!();
+    await settle();
+    // The named move clears the stack as it would have there and then.
+    expect(routes()).toEqual(['/profile']);
+    expect(top().afterRouteTable).toBeUndefined();
+    expect(askedEarly).toEqual([]);
+    await expect(moved).resolves.toBeUndefined();
+  });
+
+  it('makes a named move in its stand-in’s place when a page was pushed over it before the table came', async () => {
+    load.mockRejectedValueOnce(offline());
+    await nav.replaceStackWith('/dashboard', { initial: true });
+    void nav.navigateByTag('profile', { title: 'Profile' });
+    await settle();
+    const standIn = top();
+    void nav.pushNamed('/login', { bypassBlockedGuard: true });
+    await settle();
+    const over = top();
+
+    await standIn.afterRouteTable!();
+    await settle();
+    expect(routes()).toEqual(['/profile', '/login']);
+    expect(top()).toBe(over);
+  });
+
   it.each([
     ['a push the user did not make', (n: AppNavigator) => n.pushNamed('/games', { userInitiated: false })],
     ['a stack replacement', (n: AppNavigator) => n.replaceStackWith('/games')],
+    ['a named move whose caller gives no stand-in', (n: AppNavigator) => n.navigateByTag('profile')],
   ] as const)('fails as before: %s', async (_case, move) => {
     load.mockRejectedValueOnce(offline());
     await nav.replaceStackWith('/dashboard', { initial: true });
