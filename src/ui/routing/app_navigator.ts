@@ -936,6 +936,8 @@ export class AppNavigator {
     bypassDedupe?: boolean;
     predicate?: RoutePredicate | null;
     preserveSessionStateForLogin?: boolean;
+    /** Replays the move itself, where the intent alone would not make it where it was asked. */
+    replay?: () => Promise<unknown>;
   }): Promise<unknown> | null {
     if (PendingProtectedNavigation.dispatchBypass) return null;
     if (SessionInvalidationFlow.isActive && !isSessionInvalidationExemptRoute(call.route)) return null;
@@ -958,7 +960,10 @@ export class AppNavigator {
       predicate: call.predicate ?? null,
       preserveSessionStateForLogin: call.preserveSessionStateForLogin ?? false,
     };
-    return PendingProtectedNavigation.captureAndHold(intent, (held) => this._replayPendingProtectedNav(held));
+    const replay = call.replay;
+    return PendingProtectedNavigation.captureAndHold(intent, (held) =>
+      replay !== undefined ? replay() : this._replayPendingProtectedNav(held),
+    );
   }
 
   /** Performs a held move again, through the whole pipeline. */

@@ -93,6 +93,8 @@ export function pushLike<T>(
     userInitiated,
     bypassDedupe,
     predicate,
+    // Made in a stand-in's place, the move is replayed there too, below the pages pushed over it since.
+    ...(above === undefined ? {} : { replay: () => pushLike(core, kind, route, options, predicate, above) }),
   });
   if (held !== null) {
     return held.then((result) => coerceRouteResult(result, names.op, route, options.resultType));
