@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { jumpClocksTo, runClocksUntil } from './support/clock';
+import { jumpClocksTo, networkChecksSettled, runClocksUntil } from './support/clock';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 import { maintenanceWindow } from './support/maintenance';
 import { renderedContrastFailures } from './support/contrast';
@@ -330,8 +330,12 @@ async function standInNow(request: APIRequestContext): Promise<number> {
   return ((await (await request.get('/__admin/clock')).json()) as { nowMs: number }).nowMs;
 }
 
-/** Moves the stand-in's clock and then the page clock on until both have reached `atMs`. */
+/**
+ * Moves the stand-in's clock and then the page clock on until both have reached `atMs`, once the
+ * app's network checks have ended: a jump over one in flight would fire its time-outs.
+ */
 async function advanceClocks(page: Page, request: APIRequestContext, atMs: number): Promise<void> {
+  await networkChecksSettled(page);
   const ms = Math.max(0, Math.ceil(atMs - (await standInNow(request))));
   await request.post('/__admin/clock', { data: { advanceMs: ms } });
   await page.clock.runFor(ms);
