@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings } from './support/sign_in';
+import { openGallery } from './support/gallery';
 
 /*
  * The development gallery: every themed control in each theme folder, looked at on a phone held
@@ -22,8 +23,7 @@ for (const folder of FOLDERS) {
     // The gallery holds every control: axe and two full-page screenshots of it take long.
     test.setTimeout(180_000);
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.goto('/__gallery');
-    await expect(page.getByRole('heading', { name: 'Gallery', level: 1 })).toBeVisible();
+    await openGallery(page);
     await page.getByRole('radio', { name: folder }).check();
     await expect(page.locator('main')).toHaveAttribute('data-folder', folder);
     await animationsSettled(page);
@@ -106,8 +106,7 @@ test('every gallery section draws its controls, the bars and rails with their it
   page,
 }, info) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/__gallery');
-  await expect(page.getByRole('heading', { name: 'Gallery', level: 1 })).toBeVisible();
+  await openGallery(page);
   const sections = await sectionContents(page);
   expect(sections.length).toBeGreaterThan(0);
   expect(sections.filter((s) => s.drawn === 0).map((s) => s.title)).toEqual([]);

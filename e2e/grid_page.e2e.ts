@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings } from './support/sign_in';
+import { GALLERY_FIRST_DRAW_MS } from './support/gallery';
 
 /*
  * The filterable grid page of the development gallery ("/__gallery/grid") over the stand-in's fixture items: it
@@ -16,7 +17,10 @@ async function openGrid(page: Page, width: number, height: number) {
   await page.setViewportSize({ width, height });
   await page.goto('/__gallery/grid');
   const grid = page.getByTestId('grid-gallery');
-  await expect(grid.getByTestId('grid-summary')).toHaveText('Showing 12 of 57 Items');
+  // The first frame after a cold load of the gallery's code, and its first page of items.
+  await expect(grid.getByTestId('grid-summary')).toHaveText('Showing 12 of 57 Items', {
+    timeout: GALLERY_FIRST_DRAW_MS,
+  });
   return grid;
 }
 

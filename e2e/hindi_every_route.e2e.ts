@@ -54,11 +54,25 @@ interface ServerTexts {
   withHindi: string[];
   /** Every word of the plain texts. */
   plainWords: Set<string>;
+  /**
+   * Resolves once every answer to the requests sent so far is read. The record learns of an answer
+   * and reads its body after the page may have drawn it: a screen is checked only against a record
+   * that holds every answer the page could have drawn.
+   */
+  caughtUp(): Promise<void>;
 }
 
 /** Gathers every text of the stand-in's JSON answers the page receives (the language pack aside). */
 function recordServerTexts(page: Page): ServerTexts {
-  const texts: ServerTexts = { plain: [], withHindi: [], plainWords: new Set() };
+  const reading = new Set<Promise<void>>();
+  const texts: ServerTexts = {
+    plain: [],
+    withHindi: [],
+    plainWords: new Set(),
+    caughtUp: async () => {
+      await Promise.all([...reading]);
+    },
+  };
   const devanagari = /[\u0900-\u097F]/;
   const take = (text: string, hindi: boolean): void => {
     if (hindi) {
@@ -84,14 +98,18 @@ function recordServerTexts(page: Page): ServerTexts {
       }
     }
   };
-  page.on('response', (response) => {
-    const url = new URL(response.url());
+  page.on('request', (request) => {
+    const url = new URL(request.url());
     if (!url.pathname.startsWith('/api/') || url.pathname === '/api/i10n') return;
-    if (!(response.headers()['content-type'] ?? '').includes('json')) return;
-    response
-      .json()
-      .then(walk)
-      .catch(() => undefined);
+    const read = request
+      .response()
+      .then(async (response) => {
+        if (response === null || !(response.headers()['content-type'] ?? '').includes('json')) return;
+        walk(await response.json());
+      })
+      .catch(() => undefined)
+      .finally(() => reading.delete(read));
+    reading.add(read);
   });
   return texts;
 }
@@ -199,8 +217,10 @@ async function readRoutes(
       denied.push(route);
       continue;
     }
+    const shown = await latinOnScreen(page);
+    await server.caughtUp();
     const seen = new Set<string>();
-    for (const { run, text } of await latinOnScreen(page)) {
+    for (const { run, text } of shown) {
       if (passes(run, server) || seen.has(run)) continue;
       seen.add(run);
       findings.push(`${route}: "${run}" in "${text}"`);

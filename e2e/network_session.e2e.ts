@@ -1,8 +1,9 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { jumpClocksTo, runClocksUntil } from './support/clock';
-import { axeFindings, signInToDashboard } from './support/sign_in';
+import { jumpClocksTo, networkChecksSettled, runClocksUntil } from './support/clock';
+import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 import { maintenanceWindow } from './support/maintenance';
+import { renderedContrastFailures } from './support/contrast';
 
 /*
  * The network and session journeys: offline and back, a revoked session, a maintenance window,
@@ -180,6 +181,78 @@ test('on a page of cards the offline strip spans the page above the bottom bar, 
   await expect(page).toHaveURL(/\/change_password$/);
 });
 
+/** Awaits `work`, which waits for frames, on a page whose clock is held: one frame's time at a time. */
+async function onHeldClock<T>(page: Page, work: Promise<T>): Promise<T> {
+  let done = false;
+  const settled = work.finally(() => {
+    done = true;
+  });
+  while (!done) {
+    await page.clock.runFor(17).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return settled;
+}
+
+const STRIP = '[role="status"][data-network]';
+
+/** The strip's words in each language and theme; the light theme is where a faint strip reads worst. */
+const STRIP_LOOKS = [
+  { language: 'EN', theme: 'default', offline: 'Offline', online: 'Online' },
+  { language: 'HI', theme: 'default', offline: 'ऑफ़लाइन', online: 'ऑनलाइन' },
+  { language: 'EN', theme: 'dark', offline: 'Offline', online: 'Online' },
+  { language: 'EN', theme: 'children', offline: 'Offline', online: 'Online' },
+] as const;
+
+for (const look of STRIP_LOOKS) {
+  test(`the network strip's words read at AA while offline and once back online (${look.language}, ${look.theme} theme)`, async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.clock.install();
+    await signInToDashboard(page, request, {
+      storage: { 'tvl.selected_theme': JSON.stringify({ string: look.theme }) },
+    });
+    await page.evaluate(
+      (language) => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: language })),
+      look.language,
+    );
+    // A plain card page: the strip stands over the page's own background, not over a picture.
+    await page.goto('/account');
+    await startupEnded(page);
+    await expect(page.getByRole('navigation').first()).toBeVisible();
+    const name = `${look.language}-${look.theme}`;
+
+    await context.setOffline(true);
+    const offline = page.locator('[data-network="offline"]').first();
+    await runClocksUntil(page, request, () => offline.isVisible(), { withinMs: 20_000 });
+    await expect(offline).toContainText(look.offline);
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(size);
+      await shoot(page, testInfo, `strip-offline-${name}-${size.width}`);
+      expect(await axeFindings(page, { include: STRIP })).toEqual([]);
+      // Axe leaves a text over the page's patterned background undecided; this reads the pixels beneath.
+      expect(await renderedContrastFailures(page, STRIP)).toEqual([]);
+    }
+
+    await context.setOffline(false);
+    await expect.poll(() => online(page)).toBe(true);
+    // "Online" shows for 2 s: the clock stands still while the strip is checked and shot.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    const back = page.locator('[data-network="online"]').first();
+    await runClocksUntil(page, request, () => back.isVisible(), { withinMs: 20_000 });
+    await expect(back).toContainText(look.online);
+    await page.screenshot({ path: testInfo.outputPath(`strip-online-${name}-1280.png`) });
+    expect(await axeFindings(page, { include: STRIP, clockHeld: true })).toEqual([]);
+    expect(await onHeldClock(page, renderedContrastFailures(page, STRIP))).toEqual([]);
+  });
+}
+
 test('a server that was down is seen within the 10 s probe once it answers, and the held request goes on at once', async ({
   page,
   context,
@@ -257,8 +330,12 @@ async function standInNow(request: APIRequestContext): Promise<number> {
   return ((await (await request.get('/__admin/clock')).json()) as { nowMs: number }).nowMs;
 }
 
-/** Moves the stand-in's clock and then the page clock on until both have reached `atMs`. */
+/**
+ * Moves the stand-in's clock and then the page clock on until both have reached `atMs`, once the
+ * app's network checks have ended: a jump over one in flight would fire its time-outs.
+ */
 async function advanceClocks(page: Page, request: APIRequestContext, atMs: number): Promise<void> {
+  await networkChecksSettled(page);
   const ms = Math.max(0, Math.ceil(atMs - (await standInNow(request))));
   await request.post('/__admin/clock', { data: { advanceMs: ms } });
   await page.clock.runFor(ms);

@@ -121,3 +121,35 @@ test('a tile tapped offline before the rest of the route table is here says its 
   await expect(page).toHaveURL(/\/credits_dashboard$/);
   await expect(page.getByRole('heading', { name: 'Credits' }).first()).toBeVisible();
 });
+
+test('a bar destination tapped offline before the rest of the route table is here stands in under its own name, and opens with the network back', async ({
+  page,
+  request,
+  context,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.route(/\/route_records-[^/?]*\.js(\?|$)/, (route) => route.abort('internetdisconnected'));
+  await signInToDashboard(page, request);
+  await expect(grid(page).getByRole('button')).toHaveCount(12);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        ['app_navigator_moves-', 'page_load_failure-'].every((stem) =>
+          performance.getEntriesByType('resource').some((entry) => entry.name.includes(stem)),
+        ),
+      ),
+    )
+    .toBe(true);
+
+  await context.setOffline(true);
+  await page.unroute(/\/route_records-[^/?]*\.js(\?|$)/);
+  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Games' }).click();
+  await expect(needsNetwork(page)).toBeVisible();
+  // Named as the bar names it: the route it leads to is in the part of the table still to come.
+  await expect(page.getByRole('banner')).toContainText('Games');
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(needsNetwork(page)).toHaveCount(0, { timeout: 15_000 });
+  await expect(page).toHaveURL(/\/games_dashboard$/);
+});

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /**
  * Runs the page clock (installed with `page.clock.install()`) on in steps until `done` holds or
@@ -58,6 +58,26 @@ export async function runClocksUntil(
  * proof made between the two moves of a step is off by one step at most. The page's clock (from
  * `page.clock.install()`) goes on running in real time afterwards, as the stand-in's does.
  */
+/**
+ * Waits until no network check or front-end probe of the app is waiting for the server. Their
+ * time-outs run on the page clock: a jump over one in flight fires its time-out although the
+ * server answers at once, and the app then reads a reachable server as one that is down.
+ */
+export async function networkChecksSettled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            (
+              window as unknown as { __tvlE2E?: { networkCheckInFlight(): boolean } }
+            ).__tvlE2E?.networkCheckInFlight() ?? false,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(false);
+}
+
 export async function jumpClocksTo(
   page: Page,
   request: APIRequestContext,
@@ -68,6 +88,8 @@ export async function jumpClocksTo(
     const left = atMs - (await page.evaluate(() => Date.now()));
     if (left <= 0) return;
     const step = Math.min(Math.ceil(left), stepMs);
+    // A check that a step's timers start sets its time-outs after the jump: it only has to end before the next one.
+    await networkChecksSettled(page);
     await request.post('/__admin/clock', { data: { advanceMs: step } });
     await page.clock.fastForward(step);
   }

@@ -1,7 +1,7 @@
 import { StartupState } from '@core/base/startup_state';
 import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
-import { triggerImmediateNetworkCheck } from '@core/lifecycle/network_check';
-import { isNetworkOnline } from '@core/net/network_state';
+import { isNetworkCheckInFlight, triggerImmediateNetworkCheck } from '@core/lifecycle/network_check';
+import { isAppShellProbeInFlight, isNetworkOnline } from '@core/net/network_state';
 import { AssetWarmupQueue, pacingFor, pacingLabel } from '@core/lifecycle/asset_warmup_queue';
 import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
 import type { NetworkCondition } from '@core/net/network_condition_model';
@@ -28,6 +28,8 @@ export interface E2EProbe {
   request(path: string, options?: { queueDeadlineMs?: number }): Promise<{ status: number; body: string; ms: number }>;
   /** Brings the next network check forward to now. */
   networkCheckNow(): void;
+  /** A network check or a front-end probe is waiting for the server (its time-outs run on the page clock). */
+  networkCheckInFlight(): boolean;
   online(): boolean;
   /** The rate settings the scheduler enforces and the stored request time-out. */
   rates(): { delayMs: number; maxRequests: number; windowSeconds: number; httpTimeoutSeconds: number };
@@ -121,6 +123,7 @@ export function installE2EProbe(): void {
       return { status: response.statusCode, body: response.body, ms: Math.round(performance.now() - started) };
     },
     networkCheckNow: () => triggerImmediateNetworkCheck(),
+    networkCheckInFlight: () => isNetworkCheckInFlight() || isAppShellProbeInFlight(),
     online: () => isNetworkOnline(),
     rates() {
       const scheduler = ApiRequestScheduler.instance;

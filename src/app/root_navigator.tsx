@@ -64,10 +64,12 @@ const AUTO_RETRY_GAP_MS = 3000;
 
 function PageNeedsNetworkView({
   routeName,
+  title,
   failure,
   onRetry,
 }: {
   routeName: string;
+  title: string | undefined;
   failure: Error;
   onRetry: () => void;
 }) {
@@ -103,7 +105,7 @@ function PageNeedsNetworkView({
       stop();
     };
   }, [failure, onRetry]);
-  if (framed !== null) return <framed.PageNeedsNetwork routeName={routeName} onRetry={onRetry} />;
+  if (framed !== null) return <framed.PageNeedsNetwork routeName={routeName} title={title} onRetry={onRetry} />;
   return <PlainPageNeedsNetwork onRetry={onRetry} />;
 }
 
@@ -141,7 +143,7 @@ function PlainPageNeedsNetwork({ onRetry }: { onRetry: () => void }) {
  * it keep working. Any other failure goes on to the app's error screen.
  */
 export class RouteLoadBoundary extends Component<
-  { routeName: string; children: ReactNode },
+  { routeName: string; title?: string | undefined; children: ReactNode },
   { failure: Error | null; attempt: number }
 > {
   override state: { failure: Error | null; attempt: number } = { failure: null, attempt: 0 };
@@ -159,7 +161,14 @@ export class RouteLoadBoundary extends Component<
     const { failure, attempt } = this.state;
     if (failure === null) return <Fragment key={attempt}>{this.props.children}</Fragment>;
     if (!isCodeLoadFailure(failure)) throw failure;
-    return <PageNeedsNetworkView routeName={this.props.routeName} failure={failure} onRetry={this.retry} />;
+    return (
+      <PageNeedsNetworkView
+        routeName={this.props.routeName}
+        title={this.props.title}
+        failure={failure}
+        onRetry={this.retry}
+      />
+    );
   }
 }
 
@@ -251,7 +260,7 @@ export function RootNavigator() {
       <NavigatorTapGuard />
       {stack.map((entry, index) => (
         <div key={entry.key} className={styles.route} hidden={index !== stack.length - 1}>
-          <RouteLoadBoundary routeName={entry.name}>
+          <RouteLoadBoundary routeName={entry.name} title={entry.title}>
             <Suspense fallback={<RouteLoading />}>
               {entry.afterRouteTable ? <RouteTableWait entry={entry} /> : <RoutePage entry={entry} />}
             </Suspense>

@@ -329,6 +329,11 @@ export function triggerImmediateNetworkCheck(): void {
   }
 }
 
+/** A check is running (asking, or applying its answer). */
+export function isNetworkCheckInFlight(): boolean {
+  return inFlight;
+}
+
 export function isNetworkCheckTimerStarted(): boolean {
   return running;
 }

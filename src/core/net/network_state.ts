@@ -207,6 +207,11 @@ export function _canReachAppShell(): Promise<boolean> {
   return probe;
 }
 
+/** A front-end probe is waiting for its answer. */
+export function isAppShellProbeInFlight(): boolean {
+  return sharedProbe !== null;
+}
+
 /** The address of the reachability probe, or null when no usable front-end base is known. */
 export function _appShellProbeUrl(nowMs: number = Date.now()): string | null {
   const stored = _normalizeBaseUrl(Preferences.frontendBaseUrl);

@@ -9,7 +9,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { UserProfileService } from '@features/account/account_exports';
 import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
 import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
-import { AppNavigator } from '@ui/routing/app_navigator';
+import { AppNavigator, type TagStandIn } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
@@ -197,35 +197,37 @@ export default function KidsMainDashboardPage() {
     }
     return '';
   };
+  // A named move's tile gives its title to the page that stands in while the move waits for the network.
+  const moveTile = (
+    icon: number,
+    title: string,
+    move: (standIn: TagStandIn) => Promise<void>,
+  ): TvlDashboardTileConfig => ({ icon, title, onTap: nav(() => move({ title })) });
   const tiles: TvlDashboardTileConfig[] = [
-    {
-      icon: 0xe30f,
-      title:
-        titleOf([SECTION, 'gamesTileTitle'], ['bottomNavigationPage', 'games']) ||
+    moveTile(
+      0xe30f,
+      titleOf([SECTION, 'gamesTileTitle'], ['bottomNavigationPage', 'games']) ||
         text(bundle, 'gamesTileTitle', 'Games'),
-      onTap: nav(() => navigator.navigateToGames()),
-    },
-    {
-      icon: 0xe8f6,
-      title:
-        titleOf([SECTION, 'prizesTileTitle'], ['bottomNavigationPage', 'prizes']) ||
+      (standIn) => navigator.navigateToGames(standIn),
+    ),
+    moveTile(
+      0xe8f6,
+      titleOf([SECTION, 'prizesTileTitle'], ['bottomNavigationPage', 'prizes']) ||
         text(bundle, 'prizesTileTitle', 'Prizes'),
-      onTap: nav(() => navigator.navigateToKidsPrizes()),
-    },
-    {
-      icon: 0xe8a1,
-      title:
-        titleOf([SECTION, 'creditsTileTitle'], ['bottomNavigationPage', 'credits'], ['mainDashboardPage', 'credits']) ||
+      (standIn) => navigator.navigateToKidsPrizes(standIn),
+    ),
+    moveTile(
+      0xe8a1,
+      titleOf([SECTION, 'creditsTileTitle'], ['bottomNavigationPage', 'credits'], ['mainDashboardPage', 'credits']) ||
         text(bundle, 'creditsTileTitle', 'Credits'),
-      onTap: nav(() => navigator.navigateToCredits()),
-    },
-    {
-      icon: 0xf20b,
-      title:
-        titleOf([SECTION, 'profileTileTitle'], ['bottomNavigationPage', 'profile']) ||
+      (standIn) => navigator.navigateToCredits(standIn),
+    ),
+    moveTile(
+      0xf20b,
+      titleOf([SECTION, 'profileTileTitle'], ['bottomNavigationPage', 'profile']) ||
         text(bundle, 'profileTileTitle', 'Profile'),
-      onTap: nav(() => navigator.navigateToProfile()),
-    },
+      (standIn) => navigator.navigateToProfile(standIn),
+    ),
   ];
   if (showMessagingTile(level)) {
     tiles.push({ icon: 0xe0c9, title: text(bundle, 'messagingTileTitle', 'Messaging'), onTap: push('/messaging') });

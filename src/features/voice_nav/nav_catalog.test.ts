@@ -136,6 +136,19 @@ describe('NavIntentExecutor', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
+  // Before the rest of the route table is here nobody can tell whether a screen is built; offline
+  // the hub's own move stands in under the bar's name for it and asks again once the table comes.
+  it.each([
+    ['offline before the table is here', true, new TypeError('Failed to fetch dynamically imported module: /x.js')],
+    ['on any other failure of the table', false, new Error('broken table')],
+  ])('a hub asked for %s moves: %s', async (_case, moves, failure) => {
+    vi.spyOn(RouteRegistry, 'ensure').mockRejectedValue(failure);
+    const result = await NavIntentExecutor.I.execute({ type: 'navigate', target: 'credits' });
+    expect(result.success).toBe(moves);
+    if (moves) expect(credits).toHaveBeenCalledWith({ title: 'Credits' });
+    else expect(credits).not.toHaveBeenCalled();
+  });
+
   it('succeeds as soon as the push starts, whatever the navigator does with it later', async () => {
     push.mockReturnValue(new Promise(() => {}));
     vi.spyOn(Preferences, 'kidsModeEnabled', 'get').mockReturnValue(true);

@@ -2,7 +2,9 @@ import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { SessionChecker } from '@core/session/session_checker';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { t } from '@core/i18n/language';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { isCodeLoadFailure } from '@ui/routing/page_code_load';
 import { RouteRegistry } from '@ui/routing/route_registry';
 import { isKidsModeAllowedRoute } from '@ui/routing/route_sets';
 import { NAV_ROWS } from './nav_catalog_data';
@@ -101,28 +103,31 @@ export interface NavIntentResult {
 
 export const NAV_FAILURE: NavIntentResult = Object.freeze({ success: false });
 
-/** The hubs, each made the only route on the stack. */
+/** The hubs, each made the only route on the stack; each names itself as the bar does for its stand-in. */
 const HUBS: Readonly<Record<string, (nav: AppNavigator) => Promise<void>>> = {
-  home: (nav) => nav.navigateToHome(),
-  games: (nav) => nav.navigateToGames(),
-  credits: (nav) => nav.navigateToCredits(),
-  account: (nav) => nav.navigateToAccount(),
-  prizes: (nav) => nav.navigateToPrizes(),
-  tuitions: (nav) => nav.navigateToTuitions(),
-  services: (nav) => nav.navigateToServices(),
+  home: (nav) => nav.navigateToHome({ title: t('bottomNavigationPage', 'dashboardLabel', 'Dashboard') }),
+  games: (nav) => nav.navigateToGames({ title: t('bottomNavigationPage', 'games', 'Games') }),
+  credits: (nav) => nav.navigateToCredits({ title: t('bottomNavigationPage', 'credits', 'Credits') }),
+  account: (nav) => nav.navigateToAccount({ title: t('bottomNavigationPage', 'account', 'Account') }),
+  prizes: (nav) => nav.navigateToPrizes({ title: t('bottomNavigationPage', 'prizes', 'Prizes') }),
+  tuitions: (nav) => nav.navigateToTuitions({ title: t('bottomNavigationPage', 'tuitions', 'Tuitions') }),
+  services: (nav) => nav.navigateToServices({ title: t('bottomNavigationPage', 'services', 'Services') }),
 };
 
 function logged(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
 }
 
-/** A screen that exists: a record with its page, not a title page waiting for its screen. */
-async function hasPage(route: string): Promise<boolean> {
+/**
+ * A screen that exists: a record with its page, not a title page waiting for its screen. Offline
+ * before the table is here nobody can tell yet: the move stands in and asks again once it is.
+ */
+async function hasPage(route: string): Promise<boolean | 'table offline'> {
   try {
     await RouteRegistry.ensure(route);
   } catch (error) {
     logged(error);
-    return false;
+    return isCodeLoadFailure(error) ? 'table offline' : false;
   }
   const record = RouteRegistry.get(route);
   return record !== undefined && (record.load !== undefined || record.component !== undefined);
@@ -148,7 +153,7 @@ export class NavIntentExecutor {
         Logger.warn(`[VoiceNav] auth required for ${row.route}`);
         return NAV_FAILURE;
       }
-      if (!(await hasPage(row.route))) {
+      if ((await hasPage(row.route)) === false) {
         Logger.warn(`[VoiceNav] route not in routesMap: ${row.route}`);
         return NAV_FAILURE;
       }

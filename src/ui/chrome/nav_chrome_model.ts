@@ -2,7 +2,7 @@ import { bundleText } from '@core/base/language_bundle';
 import { roundHalfAway } from '@core/base/rounding';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { AppNavigator } from '@ui/routing/app_navigator';
+import { AppNavigator, type TagStandIn } from '@ui/routing/app_navigator';
 import { relativeLuminance, withAlpha, type Argb } from '@ui/theme/named_colors';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { SoundType } from '@ui/theme/theme_settings';
@@ -136,20 +136,20 @@ export function navChromeTooltip(bundle: Readonly<Record<string, unknown>> | nul
 }
 
 /** The navigator's call for a destination; each replaces the whole stack with its own guards. */
-function navigationFor(id: string): ((navigator: AppNavigator) => Promise<void>) | null {
+function navigationFor(id: string, standIn: TagStandIn): ((navigator: AppNavigator) => Promise<void>) | null {
   switch (id) {
     case 'games':
-      return (n) => n.navigateToGames();
+      return (n) => n.navigateToGames(standIn);
     case 'credits':
-      return (n) => n.navigateToCredits();
+      return (n) => n.navigateToCredits(standIn);
     case 'account':
-      return (n) => n.navigateToAccount();
+      return (n) => n.navigateToAccount(standIn);
     case 'prizes':
-      return (n) => (Preferences.kidsModeEnabled ? n.navigateToKidsPrizes() : n.navigateToPrizes());
+      return (n) => (Preferences.kidsModeEnabled ? n.navigateToKidsPrizes(standIn) : n.navigateToPrizes(standIn));
     case 'tuitions':
-      return (n) => n.navigateToTuitions();
+      return (n) => n.navigateToTuitions(standIn);
     case 'services':
-      return (n) => n.navigateToServices();
+      return (n) => n.navigateToServices(standIn);
     default:
       return null;
   }
@@ -157,20 +157,24 @@ function navigationFor(id: string): ((navigator: AppNavigator) => Promise<void>)
 
 /**
  * A tap on a slot: the click and the tick, the caller's rebuild, then the slot's navigation.
- * Callers check the resume grace first.
+ * Callers check the resume grace first. `titleOf` names the slot as the bar shows it, for the
+ * page that stands in while the move waits for the network.
  */
 export function performNavChromeNavigation(
   extension: TavolenThemeExtension,
   slots: NavChromeSlots,
   index: number,
   onBeforeNavigate: () => void,
+  titleOf: (index: number) => string,
 ): void {
   extension.playSound(SoundType.buttonClick);
   extension.triggerHapticFeedback();
   onBeforeNavigate();
   if (index < 0 || index >= slots.items.length) return;
   const slot = slots.items[index];
-  const go = index === slots.homeIndex ? (n: AppNavigator) => n.navigateToHome() : navigationFor(slot?.id ?? '');
+  const standIn: TagStandIn = { title: titleOf(index) };
+  const go =
+    index === slots.homeIndex ? (n: AppNavigator) => n.navigateToHome(standIn) : navigationFor(slot?.id ?? '', standIn);
   if (go === null) return;
   go(AppNavigator.I).catch((error: unknown) => Logger.exception(error));
 }

@@ -38,12 +38,18 @@ const HOME_ITEM_GLYPH = 0xe9b2;
 /** The tap of a slot: only the hint while the app wakes up, else the slot's navigation. */
 export function useNavChromeTap(slots: NavChromeSlots, rebuild: () => void): (index: number) => void {
   const extension = useThemeExtension();
+  const bundle = useUiTextBundle();
   return (index: number) => {
     if (ThemeServices.resume.resuming) {
       ThemeServices.resume.nudgeResumeHint();
       return;
     }
-    performNavChromeNavigation(extension, slots, index, rebuild);
+    performNavChromeNavigation(extension, slots, index, rebuild, (at) => {
+      const slot = slots.items[at];
+      return at === slots.homeIndex || slot === null || slot === undefined
+        ? dashboardLabel()
+        : navChromeTooltip(bundle, slot);
+    });
   };
 }
 

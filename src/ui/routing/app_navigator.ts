@@ -43,6 +43,14 @@ export interface RouteEntry {
    * the move in the stand-in's place, or rejects while the table does not load.
    */
   readonly afterRouteTable?: () => Promise<void>;
+  /** A stand-in's title, given by its caller where the move names no route the start holds (a tag). */
+  readonly title?: string;
+}
+
+/** What a named move's caller gives its stand-in when the move is asked offline before the table is here. */
+export interface TagStandIn {
+  /** The destination's name as the caller shows it (the tile's or the slot's label). */
+  readonly title: string;
 }
 
 /** Turns a requested route into the route shown; the composition root installs it. */
@@ -187,6 +195,7 @@ export interface NavigatorCore {
     route: string,
     args: Record<string, unknown> | undefined,
     then: (entry: RouteEntry) => Promise<void>,
+    title?: string,
   ): Promise<unknown>;
   setStack(next: readonly RouteEntry[]): void;
   /** A new entry for `route` (the route generator asked) and the promise of its pop's result. */
@@ -490,13 +499,14 @@ export class AppNavigator {
       complete: (entries, result) => this.#complete(entries, result),
       stampDedupe: (route) => this.#stampDedupe(route),
       whenRouteKnown: (what) => this.#whenRouteKnown(what),
-      navPushStandIn: (route, args, then) => {
+      navPushStandIn: (route, args, then, title) => {
         const entry: RouteEntry = {
           key: nextKey++,
           name: redactRouteSecrets(route),
           args: args ?? {},
           route: undefined,
           afterRouteTable: () => then(entry),
+          ...(title === undefined ? {} : { title }),
         };
         const done = this.#waitForPop(entry);
         this.#setStack([...this.stack.value, entry]);
@@ -749,48 +759,48 @@ export class AppNavigator {
    * The named move of a navigation tag, declared by the route it leads to: the stack is cleared,
    * the route shown and its displayed page recorded. An unknown tag moves nowhere.
    */
-  navigateByTag(tag: string): Promise<void> {
-    return this.#withMoves((moves, core) => moves.navigateByTag(core, tag));
+  navigateByTag(tag: string, standIn?: TagStandIn): Promise<void> {
+    return this.#withMoves((moves, core) => moves.navigateByTag(core, tag, standIn));
   }
 
-  navigateToHome(): Promise<void> {
-    return this.navigateByTag('home');
+  navigateToHome(standIn?: TagStandIn): Promise<void> {
+    return this.navigateByTag('home', standIn);
   }
 
-  navigateToGames(): Promise<void> {
-    return this.navigateByTag('games');
+  navigateToGames(standIn?: TagStandIn): Promise<void> {
+    return this.navigateByTag('games', standIn);
   }
 
-  navigateToCredits(): Promise<void> {
-    return this.navigateByTag('credits');
+  navigateToCredits(standIn?: TagStandIn): Promise<void> {
+    return this.navigateByTag('credits', standIn);
   }
 
-  navigateToPrizes(): Promise<void> {
-    return this.navigateByTag('prizes');
+  navigateToPrizes(standIn?: TagStandIn): Promise<void> {
+    return this.navigateByTag('prizes', standIn);
   }
 
-  navigateToAccount(): Promise<void> {
-    return this.navigateByTag('account');
+  navigateToAccount(standIn?: TagStandIn): Promise<void> {
+    return this.navigateByTag('account', standIn);
   }
 
-  navigateToTuitions(): Promise<void> {
-    return this.navigateByTag('tuitions');
+  navigateToTuitions(standIn?: TagStandIn): Promise<void> {
+    return this.navigateByTag('tuitions', standIn);
   }
 
-  navigateToServices(): Promise<void> {
-    return this.navigateByTag('services');
+  navigateToServices(standIn?: TagStandIn): Promise<void> {
+    return this.navigateByTag('services', standIn);
   }
 
-  navigateToProfile(): Promise<void> {
-    return this.navigateByTag('profile');
+  navigateToProfile(standIn?: TagStandIn): Promise<void> {
+    return this.navigateByTag('profile', standIn);
   }
 
-  navigateToKidsDashboard(): Promise<void> {
-    return this.navigateByTag('kids-dashboard');
+  navigateToKidsDashboard(standIn?: TagStandIn): Promise<void> {
+    return this.navigateByTag('kids-dashboard', standIn);
   }
 
-  navigateToKidsPrizes(): Promise<void> {
-    return this.navigateByTag('kids-prizes');
+  navigateToKidsPrizes(standIn?: TagStandIn): Promise<void> {
+    return this.navigateByTag('kids-prizes', standIn);
   }
 
   // ---- Deep link -----------------------------------------------------------------------------------
@@ -926,6 +936,8 @@ export class AppNavigator {
     bypassDedupe?: boolean;
     predicate?: RoutePredicate | null;
     preserveSessionStateForLogin?: boolean;
+    /** Replays the move itself, where the intent alone would not make it where it was asked. */
+    replay?: () => Promise<unknown>;
   }): Promise<unknown> | null {
     if (PendingProtectedNavigation.dispatchBypass) return null;
     if (SessionInvalidationFlow.isActive && !isSessionInvalidationExemptRoute(call.route)) return null;
@@ -948,7 +960,10 @@ export class AppNavigator {
       predicate: call.predicate ?? null,
       preserveSessionStateForLogin: call.preserveSessionStateForLogin ?? false,
     };
-    return PendingProtectedNavigation.captureAndHold(intent, (held) => this._replayPendingProtectedNav(held));
+    const replay = call.replay;
+    return PendingProtectedNavigation.captureAndHold(intent, (held) =>
+      replay !== undefined ? replay() : this._replayPendingProtectedNav(held),
+    );
   }
 
   /** Performs a held move again, through the whole pipeline. */

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionChecker } from '@core/session/session_checker';
+import { SessionController } from '@core/session/session_controller';
+import { sessionVerification, type SessionVerification } from '@core/session/session_types';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { DebounceMode } from '@ui/theme/theme_settings';
 import { AppNavigator } from './app_navigator';
+import { PendingProtectedNavigation } from './pending_protected_navigation';
 import type { RouteRecord } from './route_record';
 import { RouteRegistry } from './route_registry';
 import { resetNavigationState } from './navigation_test_support';
@@ -280,9 +283,73 @@ describe('a move made offline before the rest of the table is here', () => {
     },
   );
 
+  it('stands in for a named move at once, titled by its caller, and makes it once the table is here', async () => {
+    load.mockRejectedValueOnce(offline()).mockRejectedValueOnce(offline());
+    await nav.replaceStackWith('/dashboard', { initial: true });
+    const moved = nav.navigateByTag('profile', { title: 'Profile' });
+    await settle();
+    expect(routes()).toEqual(['/dashboard', '/dashboard']);
+    const standIn = top();
+    expect(standIn).toMatchObject({ title: 'Profile' });
+    expect(standIn.afterRouteTable).toBeDefined();
+
+    await expect(standIn.afterRouteTable!()).rejects.toThrow(TypeError);
+    expect(top()).toBe(standIn);
+    await standIn.afterRouteTable!();
+    await settle();
+    // The named move clears the stack as it would have there and then.
+    expect(routes()).toEqual(['/profile']);
+    expect(top().afterRouteTable).toBeUndefined();
+    expect(askedEarly).toEqual([]);
+    await expect(moved).resolves.toBeUndefined();
+  });
+
+  it('makes a named move in its stand-in’s place when a page was pushed over it before the table came', async () => {
+    load.mockRejectedValueOnce(offline());
+    await nav.replaceStackWith('/dashboard', { initial: true });
+    void nav.navigateByTag('profile', { title: 'Profile' });
+    await settle();
+    const standIn = top();
+    void nav.pushNamed('/login', { bypassBlockedGuard: true });
+    await settle();
+    const over = top();
+
+    await standIn.afterRouteTable!();
+    await settle();
+    expect(routes()).toEqual(['/profile', '/login']);
+    expect(top()).toBe(over);
+  });
+
+  it('replays a move the session check held where its stand-in stood, below the page pushed over it', async () => {
+    await PendingProtectedNavigation.loadSettleCode();
+    load.mockRejectedValueOnce(offline());
+    await nav.replaceStackWith('/dashboard', { initial: true });
+    void nav.pushNamed('/games');
+    await settle();
+    const standIn = top();
+    void nav.pushNamed('/kids_dashboard', { bypassBlockedGuard: true });
+    await settle();
+    const over = top();
+
+    // The session is no longer known fresh when the table comes: the move waits for its check.
+    let confirm: (verification: SessionVerification) => void = () => {};
+    SessionController.instance.configure({ verifier: () => new Promise((resolve) => (confirm = resolve)) });
+    SessionChecker.setCachedToken('token-def', { confirmedActive: false, source: 'test_hydrate' });
+    expect(SessionController.instance.current.phase).toBe('authenticatedStale');
+    await standIn.afterRouteTable!();
+    await settle();
+    expect(routes()).toEqual(['/dashboard', '/kids_dashboard']);
+
+    confirm(sessionVerification('active'));
+    await settle();
+    expect(routes()).toEqual(['/dashboard', '/games', '/kids_dashboard']);
+    expect(top()).toBe(over);
+  });
+
   it.each([
     ['a push the user did not make', (n: AppNavigator) => n.pushNamed('/games', { userInitiated: false })],
     ['a stack replacement', (n: AppNavigator) => n.replaceStackWith('/games')],
+    ['a named move whose caller gives no stand-in', (n: AppNavigator) => n.navigateByTag('profile')],
   ] as const)('fails as before: %s', async (_case, move) => {
     load.mockRejectedValueOnce(offline());
     await nav.replaceStackWith('/dashboard', { initial: true });

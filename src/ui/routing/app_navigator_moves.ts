@@ -10,6 +10,7 @@ import type {
   RouteEntry,
   RoutePredicate,
   RouteResultType,
+  TagStandIn,
 } from './app_navigator';
 import { resolveBackTarget } from './back_button_routes_registry';
 import { _guardDestinationWhenKnown, _resolveOnboardingTarget } from './destination_guards';
@@ -92,6 +93,8 @@ export function pushLike<T>(
     userInitiated,
     bypassDedupe,
     predicate,
+    // Made in a stand-in's place, the move is replayed there too, below the pages pushed over it since.
+    ...(above === undefined ? {} : { replay: () => pushLike(core, kind, route, options, predicate, above) }),
   });
   if (held !== null) {
     return held.then((result) => coerceRouteResult(result, names.op, route, options.resultType));
@@ -109,23 +112,29 @@ function standInUntilTable(
   route: string,
   args: Record<string, unknown> | undefined,
   move: (above: readonly RouteEntry[]) => Promise<unknown>,
+  title?: string,
 ): Promise<unknown> {
   const nav = core.nav;
-  return core.navPushStandIn(route, args, async (standIn) => {
-    await RouteRegistry.loadRest();
-    const stack = nav.stack.value;
-    const at = stack.indexOf(standIn);
-    if (at < 0) return;
-    const above = stack.slice(at + 1);
-    core.setStack(stack.filter((entry) => entry !== standIn));
-    move(above).then(
-      (result) => core.complete([standIn], result),
-      (failure: unknown) => {
-        Logger.exception(failure, stackOf(failure));
-        core.complete([standIn], undefined);
-      },
-    );
-  });
+  return core.navPushStandIn(
+    route,
+    args,
+    async (standIn) => {
+      await RouteRegistry.loadRest();
+      const stack = nav.stack.value;
+      const at = stack.indexOf(standIn);
+      if (at < 0) return;
+      const above = stack.slice(at + 1);
+      core.setStack(stack.filter((entry) => entry !== standIn));
+      move(above).then(
+        (result) => core.complete([standIn], result),
+        (failure: unknown) => {
+          Logger.exception(failure, stackOf(failure));
+          core.complete([standIn], undefined);
+        },
+      );
+    },
+    title,
+  );
 }
 
 async function runPush<T>(
@@ -245,11 +254,25 @@ export async function maybePop(core: NavigatorCore): Promise<boolean> {
   return ok;
 }
 
-export async function navigateByTag(core: NavigatorCore, tag: string): Promise<void> {
+export async function navigateByTag(
+  core: NavigatorCore,
+  tag: string,
+  standIn?: TagStandIn,
+  above?: readonly RouteEntry[],
+): Promise<void> {
   const nav = core.nav;
   let found = RouteRegistry.move(tag);
   if (found === undefined && !RouteRegistry.complete) {
-    await core.whenRouteKnown(`tag ${tag}`);
+    try {
+      await core.whenRouteKnown(`tag ${tag}`);
+    } catch (error) {
+      if (standIn === undefined || !isCodeLoadFailure(error)) throw error;
+      // The user's own tap offline, as a push's: the stand-in over the page they were on, named by
+      // the caller (no route is known yet), and the move made once the table is here.
+      const here = nav._topRouteName() ?? '/';
+      await standInUntilTable(core, here, undefined, (over) => navigateByTag(core, tag, standIn, over), standIn.title);
+      return;
+    }
     found = RouteRegistry.move(tag);
   }
   if (found === undefined) {
@@ -267,7 +290,9 @@ export async function navigateByTag(core: NavigatorCore, tag: string): Promise<v
   await nav.withTapGuard(async () => {
     if (pageKey !== null) await nav.setDisplayedPage(pageKey(Preferences.kidsModeEnabled));
     BreadcrumbSeries.appendWithArgsUnawaited(null, destination, Preferences.email);
-    await nav._neglectNoResult(() => core.navPushAndRemoveUntil(destination, undefined, () => false));
+    await nav._neglectNoResult(() =>
+      navigatorCall(core, 'pushAndRemoveUntil', destination, undefined, () => false, above),
+    );
   }, move.userInitiated);
   nav._logTop(`NAV/${tag} (after)`);
 }

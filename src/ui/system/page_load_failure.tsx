@@ -24,11 +24,20 @@ export function pageNeedsNetworkTexts(): { title: string; message: string; retry
  * The page of a route whose files could not be loaded: in the app's chrome with its back button,
  * so the user can leave it, saying that it needs the network, with a retry.
  */
-export function PageNeedsNetwork({ routeName, onRetry }: { routeName: string; onRetry: () => void }) {
+export function PageNeedsNetwork({
+  routeName,
+  title: given,
+  onRetry,
+}: {
+  routeName: string;
+  /** The title its caller gave a stand-in whose route is not known yet. */
+  title?: string | undefined;
+  onRetry: () => void;
+}) {
   const notifier = LanguageChangeNotifier.instance;
   useNotifier(notifier);
   const texts = pageNeedsNetworkTexts();
-  const title = RouteTitles.resolve(routeName.split('?')[0] ?? routeName, notifier.languageJson);
+  const title = given ?? RouteTitles.resolve(routeName.split('?')[0] ?? routeName, notifier.languageJson);
   const body = (
     <div className={styles.content} role="alert">
       <span className={`material-symbols-outlined ${styles.icon}`} aria-hidden="true">
