@@ -137,8 +137,13 @@ describe('tiles', () => {
       'Image',
       class {
         fetchPriority = 'auto';
+        decoding = 'auto';
         set src(url: string) {
           asked.push(url);
+        }
+        // The info pages' warm-up, started by an earlier test's page, may still be decoding its pictures.
+        decode(): Promise<void> {
+          return Promise.resolve();
         }
       },
     );
