@@ -334,7 +334,7 @@ describe('a move made offline before the rest of the table is here', () => {
     // The session is no longer known fresh when the table comes: the move waits for its check.
     let confirm: (verification: SessionVerification) => void = () => {};
     SessionController.instance.configure({ verifier: () => new Promise((resolve) => (confirm = resolve)) });
-    SessionChecker.setCachedToken('token-def', { confirmedActive: false, source: 'test_hydrate' });
+    await SessionChecker.setCachedToken('token-def', { confirmedActive: false, source: 'test_hydrate' });
     expect(SessionController.instance.current.phase).toBe('authenticatedStale');
     await standIn.afterRouteTable!();
     await settle();
