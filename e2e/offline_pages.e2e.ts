@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -35,6 +35,32 @@ const grid = (page: Page) => page.getByRole('navigation', { name: 'Main areas' }
 test.afterEach(async ({ context }) => {
   await context.setOffline(false);
 });
+
+/**
+ * Signs in at 390 wide and goes offline on the dashboard while the rest of the route table has not
+ * come yet: its fetch in turns is still to run when the network goes.
+ */
+async function offlineBeforeTheTableRest(
+  page: Page,
+  request: APIRequestContext,
+  context: BrowserContext,
+): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.route(/\/route_records-[^/?]*\.js(\?|$)/, (route) => route.abort('internetdisconnected'));
+  await signInToDashboard(page, request);
+  await expect(grid(page).getByRole('button')).toHaveCount(12);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        ['app_navigator_moves-', 'page_load_failure-'].every((stem) =>
+          performance.getEntriesByType('resource').some((entry) => entry.name.includes(stem)),
+        ),
+      ),
+    )
+    .toBe(true);
+  await context.setOffline(true);
+  await page.unroute(/\/route_records-[^/?]*\.js(\?|$)/);
+}
 
 test('a tile tapped offline says its page needs the network; back works, and with the network back the tile opens', async ({
   page,
@@ -92,23 +118,7 @@ test('a tile tapped offline before the rest of the route table is here says its 
   request,
   context,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  // The table's rest has not come yet: its fetch in turns is still to run when the network goes.
-  await page.route(/\/route_records-[^/?]*\.js(\?|$)/, (route) => route.abort('internetdisconnected'));
-  await signInToDashboard(page, request);
-  await expect(grid(page).getByRole('button')).toHaveCount(12);
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        ['app_navigator_moves-', 'page_load_failure-'].every((stem) =>
-          performance.getEntriesByType('resource').some((entry) => entry.name.includes(stem)),
-        ),
-      ),
-    )
-    .toBe(true);
-
-  await context.setOffline(true);
-  await page.unroute(/\/route_records-[^/?]*\.js(\?|$)/);
+  await offlineBeforeTheTableRest(page, request, context);
   await grid(page).getByRole('button', { name: 'Credits' }).click();
   await expect(needsNetwork(page)).toBeVisible();
   await expect(page).toHaveURL(/\/credits_dashboard$/);
@@ -127,22 +137,7 @@ test('a bar destination tapped offline before the rest of the route table is her
   request,
   context,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.route(/\/route_records-[^/?]*\.js(\?|$)/, (route) => route.abort('internetdisconnected'));
-  await signInToDashboard(page, request);
-  await expect(grid(page).getByRole('button')).toHaveCount(12);
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        ['app_navigator_moves-', 'page_load_failure-'].every((stem) =>
-          performance.getEntriesByType('resource').some((entry) => entry.name.includes(stem)),
-        ),
-      ),
-    )
-    .toBe(true);
-
-  await context.setOffline(true);
-  await page.unroute(/\/route_records-[^/?]*\.js(\?|$)/);
+  await offlineBeforeTheTableRest(page, request, context);
   await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Games' }).click();
   await expect(needsNetwork(page)).toBeVisible();
   // Named as the bar names it: the route it leads to is in the part of the table still to come.

@@ -19,7 +19,7 @@ import {
   startServer,
   timedChromiumArgs,
 } from '../_server';
-import { outermostTasks, startTrace, traceSamples, type TraceEvent } from './trace_events';
+import { busiestRendererMain, outermostTasks, startTrace, traceSamples, type TraceEvent } from './trace_events';
 import { fileOf, NOT_SCRIPT } from './cpu_profile';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
@@ -45,18 +45,7 @@ interface Window {
 }
 
 function readWindow(events: TraceEvent[], fromTs: number): Window {
-  const names = new Map<string, string>();
-  for (const e of events)
-    if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, String(e.args?.name));
-  const work = new Map<string, number>();
-  for (const e of events) {
-    const key = `${e.pid}:${e.tid}`;
-    if (names.get(key) === 'CrRendererMain' && e.ph === 'X') work.set(key, (work.get(key) ?? 0) + (e.dur ?? 0));
-  }
-  const main = [...work].sort((a, b) => b[1] - a[1])[0]?.[0];
-  if (main === undefined) throw new Error('no renderer main thread in the trace');
-  const [pid, tid] = main.split(':').map(Number) as [number, number];
-  const onMain = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+  const { pid, tid, events: onMain } = busiestRendererMain(events);
   const tasks = outermostTasks(onMain).filter((t) => t.ts >= fromTs && t.ts < fromTs + WINDOW_MS * 1000);
   const { nodes, samples } = traceSamples(events, pid, tid);
   samples.sort((a, b) => a.ts - b.ts);

@@ -6,7 +6,13 @@
 // readable list: `npx vite build --mode profiling --minify false --outDir /tmp/tvl-prof`, run the
 // bench with BENCH_DIST=/tmp/tvl-prof, then `npx tsx bench/tools/tap_trace_summary.ts <trace.json>`.
 import { readFileSync } from 'node:fs';
-import { outermostTasks, traceSamples, type TraceEvent, type TraceProfileNode } from './trace_events';
+import {
+  busiestRendererMain,
+  outermostTasks,
+  traceSamples,
+  type TraceEvent,
+  type TraceProfileNode,
+} from './trace_events';
 
 /** A trace argument as text: the trace writes only strings and numbers there. */
 const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
@@ -20,19 +26,7 @@ const SPAN_LIMIT_MS = 1500;
 
 const events = JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as TraceEvent[];
 
-// The page's main thread: the renderer's main thread with the most work.
-const names = new Map<string, string>();
-for (const e of events)
-  if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, String(e.args?.name));
-const work = new Map<string, number>();
-for (const e of events) {
-  const key = `${e.pid}:${e.tid}`;
-  if (names.get(key) === 'CrRendererMain' && e.ph === 'X') work.set(key, (work.get(key) ?? 0) + (e.dur ?? 0));
-}
-const main = [...work].sort((a, b) => b[1] - a[1])[0]?.[0];
-if (main === undefined) throw new Error('no renderer main thread in the trace');
-const [mainPid, mainTid] = main.split(':').map(Number) as [number, number];
-const onMain = events.filter((e) => e.pid === mainPid && e.tid === mainTid && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+const { pid: mainPid, tid: mainTid, events: onMain } = busiestRendererMain(events);
 const tasks = outermostTasks(onMain);
 
 // The sampling profiler's samples, on the main thread's clock.

@@ -116,3 +116,20 @@ export function flatNodes(nodes: Map<number, TraceProfileNode>): Map<number, Fla
     });
   return flat;
 }
+
+/** The page's main thread: the renderer main thread with the most work, its complete events in order. */
+export function busiestRendererMain<E extends TraceEvent>(events: E[]): { pid: number; tid: number; events: E[] } {
+  const names = new Map<string, string>();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, String(e.args?.name));
+  const work = new Map<string, number>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (names.get(key) === 'CrRendererMain' && e.ph === 'X') work.set(key, (work.get(key) ?? 0) + (e.dur ?? 0));
+  }
+  const main = [...work].sort((a, b) => b[1] - a[1])[0]?.[0];
+  if (main === undefined) throw new Error('no renderer main thread in the trace');
+  const [pid, tid] = main.split(':').map(Number) as [number, number];
+  const onMain = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+  return { pid, tid, events: onMain };
+}
