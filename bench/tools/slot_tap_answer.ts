@@ -2,8 +2,9 @@
 // column's turn, in counts a loaded machine moves little: the main thread's own CPU time (the
 // trace's thread time) from the touch's task to the end of the first frame committed after the
 // handler that turned the column (the click's, or the lift's when no click comes), the tasks in
-// that span, and whether a click came at all. The wall time is printed too, for what it is worth
-// on a quiet machine. The easy game at 4x CPU on the phone's screen.
+// that span, whether a click came at all, and the frames committed between the finger's lift and
+// that frame (each one a frame the child saw without the turn). The wall time is printed too, for
+// what it is worth on a quiet machine. The easy game at 4x CPU on the phone's screen.
 // BENCH_DIST=<build> BENCH_PORT=<port> npx tsx bench/tools/slot_tap_answer.ts
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
@@ -83,17 +84,20 @@ try {
     const touch = tasks.find((t) => t.ts <= down.ts && t.ts + (t.dur ?? 0) >= down.ts)!;
     const end = frame.ts + (frame.dur ?? 0);
     const own = tasks.filter((t) => t.ts >= touch.ts && t.ts < end);
+    const lifted = up === undefined ? handled : up.ts + (up.dur ?? 0);
     return {
       cpuMs: own.reduce((sum, t) => sum + (t.tdur ?? t.dur ?? 0), 0) / 1000,
       tasks: own.length,
       wallMs: (end - touch.ts) / 1000,
       clicked: click === undefined ? 0 : 1,
+      framesBefore: onMain.filter((e) => e.name === 'Commit' && e.ph === 'X' && e.ts > lifted && e.ts < frame.ts)
+        .length,
     };
   });
   console.log(
     `${rows.length} cap taps, 4x CPU: from the touch's task to the end of the frame after the turning handler`,
   );
-  for (const key of ['cpuMs', 'tasks', 'wallMs', 'clicked'] as const) {
+  for (const key of ['cpuMs', 'tasks', 'wallMs', 'clicked', 'framesBefore'] as const) {
     const values = rows.map((r) => r[key]);
     console.log(
       `${key.padEnd(8)} median ${median(values).toFixed(1).padStart(6)}  max ${Math.max(...values)
