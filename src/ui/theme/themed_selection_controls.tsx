@@ -177,15 +177,17 @@ function LightPressChip({
   const held = useRef<number | null>(null);
   const clicks = useRef(0);
   const disabled = onPress === undefined;
-  const release = (button: Element) => {
+  const release = (button: HTMLElement) => {
     held.current = null;
     mark(button, 'data-pressed', false);
+    button.style.userSelect = '';
   };
   return (
     <button
       type="button"
       className={styles.chip}
-      style={style}
+      // A double tap on the chip zooms nothing, so a tap's click comes at once.
+      style={{ ...style, touchAction: 'pan-x pan-y pinch-zoom' }}
       disabled={disabled}
       data-disabled={disabled || undefined}
       data-variant={variant}
@@ -196,6 +198,8 @@ function LightPressChip({
         const id = event.pointerId;
         held.current = id;
         mark(button, 'data-pressed', true);
+        // A long press selects no text of the chip's.
+        button.style.userSelect = 'none';
         // A touch may leave the chip and come back, as a mouse can.
         if (button.hasPointerCapture(id)) button.releasePointerCapture(id);
         // The look ends where the pointer is lifted; a lift on the chip clicks it, and when the
