@@ -6,9 +6,10 @@
 // screen. BENCH_DIST=<build> BENCH_PORT=<port> npx tsx bench/tools/sudoku_digit_answer.ts
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { PHONE, phoneScreenContext } from '../_phone';
-import { median, signInAsDemoLearner, startPracticeSudoku, startServer, timedChromiumArgs } from '../_server';
-import { outermostTasks, startTrace, type TraceEvent } from './trace_events';
+import { phoneScreenContext } from '../_phone';
+import { median, startServer, timedChromiumArgs } from '../_server';
+import { cellCentre, centreOf, dialogDigit, openTracedSudoku } from './sudoku_traced_taps';
+import { outermostTasks, type TraceEvent } from './trace_events';
 
 const ROUNDS = Number(process.env.ROUNDS) || 10;
 const DIST = process.env.BENCH_DIST ?? 'dist';
@@ -31,38 +32,16 @@ try {
   const context = await phoneScreenContext(browser);
   await context.addInitScript(PROBE);
   const page = await context.newPage();
-  const url = server.url;
-  await signInAsDemoLearner(page, url);
-  const board = await startPracticeSudoku(page, url);
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-  await page.waitForTimeout(1500);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
-  const stopTrace = await startTrace(cdp, {
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'toplevel',
-        'blink.user_timing',
-      ],
-    },
-  });
-  const grid = ((await board.getAttribute('data-grid')) ?? '').split(',');
-  const empties = grid.flatMap((v, i) => (v === '0' ? [i] : [])).slice(0, ROUNDS);
+  const { board, empties, stopTrace } = await openTracedSudoku(page, server.url, ROUNDS);
   for (const [round, cell] of empties.entries()) {
-    const box = (await board.boundingBox())!;
-    const s = box.width / 9;
-    await page.touchscreen.tap(box.x + ((cell % 9) + 0.5) * s, box.y + (Math.floor(cell / 9) + 0.5) * s);
-    const digit = page
-      .getByTestId('sudoku-number-entry')
-      .getByRole('group', { name: 'All numbers:' })
-      .getByRole('button', { name: String((round % 9) + 1), exact: true });
+    const { x, y } = await cellCentre(board, cell);
+    await page.touchscreen.tap(x, y);
+    const digit = dialogDigit(page, (round % 9) + 1);
     await digit.waitFor();
     await page.waitForTimeout(1500);
-    const at = (await digit.boundingBox())!;
+    const at = await centreOf(digit);
     await page.evaluate(() => performance.mark('digit-tap'));
-    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    await page.touchscreen.tap(at.x, at.y);
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
     await page.waitForTimeout(1500);
   }

@@ -6,10 +6,11 @@
 // screen, under a light trace. BENCH_DIST=<build> BENCH_PORT=<port> npx tsx bench/tools/sudoku_tap_counts.ts
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { PHONE, phoneScreenContext } from '../_phone';
-import { median, signInAsDemoLearner, startPracticeSudoku, startServer, timedChromiumArgs } from '../_server';
+import { phoneScreenContext } from '../_phone';
+import { median, startServer, timedChromiumArgs } from '../_server';
 import { functionTimes, topLines, type FunctionTimes, type Profile } from './cpu_profile';
-import { outermostTasks, startTrace, type TraceEvent } from './trace_events';
+import { cellCentre, centreOf, dialogDigit, openTracedSudoku } from './sudoku_traced_taps';
+import { outermostTasks, type TraceEvent } from './trace_events';
 
 const ROUNDS = Number(process.env.ROUNDS) || 10;
 const DIST = process.env.BENCH_DIST ?? 'dist';
@@ -209,42 +210,19 @@ try {
   const page = await context.newPage();
   // With LINES set, the console's lines of each tap.
   if (process.env.LINES === '1') page.on('console', (message) => lines.push(message.text()));
-  const url = server.url;
-  await signInAsDemoLearner(page, url);
-  const board = await startPracticeSudoku(page, url);
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-  await page.waitForTimeout(1500);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
-  if (process.env.PROFILE === '1') {
+  const { board, empties, stopTrace } = await openTracedSudoku(page, server.url, ROUNDS, async (cdp) => {
+    if (process.env.PROFILE !== '1') return;
     profiler = cdp;
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  }
-  const stopTrace = await startTrace(cdp, {
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'toplevel',
-        'blink.user_timing',
-      ],
-    },
   });
-  const grid = ((await board.getAttribute('data-grid')) ?? '').split(',');
-  const empties = grid.flatMap((v, i) => (v === '0' ? [i] : [])).slice(0, ROUNDS);
   const react: ReactCount[] = [];
   for (const [round, cell] of empties.entries()) {
-    const box = (await board.boundingBox())!;
-    const s = box.width / 9;
-    react.push(await tap(page, box.x + ((cell % 9) + 0.5) * s, box.y + (Math.floor(cell / 9) + 0.5) * s, SHOWN));
+    const { x, y } = await cellCentre(board, cell);
+    react.push(await tap(page, x, y, SHOWN));
     await page.waitForTimeout(1500);
-    const digit = page
-      .getByTestId('sudoku-number-entry')
-      .getByRole('group', { name: 'All numbers:' })
-      .getByRole('button', { name: String((round % 9) + 1), exact: true });
-    const at = (await digit.boundingBox())!;
-    react.push(await tap(page, at.x + at.width / 2, at.y + at.height / 2, HIDDEN));
+    const at = await centreOf(dialogDigit(page, (round % 9) + 1));
+    react.push(await tap(page, at.x, at.y, HIDDEN));
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
     await page.waitForTimeout(1000);
   }

@@ -186,3 +186,106 @@ describe('a column cap under the pointer', () => {
     expect(commits).toBe(0);
   });
 });
+
+describe('a column cap turns its column once a tap', () => {
+  /** A pointer event of `kind` on the cap at a point, `inside` its box or just past its right edge. */
+  function at(cap: HTMLElement, type: string, pointerType: string, inside = true): PointerEvent {
+    const box = cap.getBoundingClientRect();
+    return new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      pointerId: 1,
+      pointerType,
+      isPrimary: true,
+      clientX: inside ? box.left + box.width / 2 : box.right + 5,
+      clientY: box.top + box.height / 2,
+    });
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  // Each case's steps, then how many turns, whether the touch's end was cancelled (so that the
+  // browser makes no click of it) and whether the cap holds the focus.
+  const cases: {
+    name: string;
+    steps: ((cap: HTMLButtonElement) => Event)[];
+    turns: number;
+    cancelled: boolean;
+  }[] = [
+    {
+      name: 'a finger lifted on the cap turns at the lift; a click that still follows turns nothing',
+      steps: [
+        (cap) => at(cap, 'pointerdown', 'touch'),
+        (cap) => at(cap, 'pointerup', 'touch'),
+        () => new MouseEvent('click', { bubbles: true, detail: 1 }),
+      ],
+      turns: 1,
+      cancelled: false,
+    },
+    {
+      name: "a finger's lift cancels the touch's end, so no click is made of it",
+      steps: [
+        (cap) => at(cap, 'pointerdown', 'touch'),
+        (cap) => at(cap, 'pointerup', 'touch'),
+        () => new TouchEvent('touchend', { bubbles: true, cancelable: true }),
+      ],
+      turns: 1,
+      cancelled: true,
+    },
+    {
+      name: 'a finger lifted off the cap turns nothing',
+      steps: [(cap) => at(cap, 'pointerdown', 'touch'), (cap) => at(cap, 'pointerup', 'touch', false)],
+      turns: 0,
+      cancelled: false,
+    },
+    {
+      name: 'a finger held for the context menu turns nothing at its lift',
+      steps: [
+        (cap) => at(cap, 'pointerdown', 'touch'),
+        () => new MouseEvent('contextmenu', { bubbles: true, cancelable: true }),
+        (cap) => at(cap, 'pointerup', 'touch'),
+        () => new TouchEvent('touchend', { bubbles: true, cancelable: true }),
+      ],
+      turns: 0,
+      cancelled: false,
+    },
+    {
+      name: 'a mouse turns at its click, not at its lift',
+      steps: [
+        (cap) => at(cap, 'pointerdown', 'mouse'),
+        (cap) => at(cap, 'pointerup', 'mouse'),
+        () => new MouseEvent('click', { bubbles: true, detail: 1 }),
+      ],
+      turns: 1,
+      cancelled: false,
+    },
+    {
+      name: "a key's click after a finger's lift still turns",
+      steps: [
+        (cap) => at(cap, 'pointerdown', 'touch'),
+        (cap) => at(cap, 'pointerup', 'touch'),
+        () => new MouseEvent('click', { bubbles: true, detail: 1 }),
+        () => new MouseEvent('click', { bubbles: true, detail: 0 }),
+      ],
+      turns: 2,
+      cancelled: false,
+    },
+  ];
+  it.each(cases)('$name', async ({ steps, turns, cancelled }) => {
+    await Preferences.setDevicePerformance('high');
+    const board = newBoard();
+    const turned: number[] = [];
+    board.rotateColumnFromUI = (c) => void turned.push(c);
+    const [cap] = mount(board, true);
+    let endCancelled = false;
+    for (const step of steps) {
+      const event = step(cap!);
+      cap!.dispatchEvent(event);
+      if (event.type === 'touchend') endCancelled = event.defaultPrevented;
+      await settle();
+    }
+    expect(turned).toEqual(Array.from({ length: turns }, () => board.visible[0]));
+    expect(endCancelled).toBe(cancelled);
+    // The focus a tap gives its button: taken by hand where the tap's own click is cancelled.
+    if (cancelled) expect(document.activeElement).toBe(cap);
+  });
+});

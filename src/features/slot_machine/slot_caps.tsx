@@ -1,4 +1,4 @@
-import type { CSSProperties, PointerEvent } from 'react';
+import type { CSSProperties, MouseEvent, PointerEvent, TouchEvent } from 'react';
 import { guardResume } from '@core/session/resume_ux';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { cssColor } from '@ui/theme/named_colors';
@@ -86,8 +86,52 @@ const mark = (name: 'hovered' | 'pressed', on: boolean) => (event: PointerEvent<
   event.currentTarget.toggleAttribute(`data-${name}`, on);
 const HOVER = mark('hovered', true);
 const UNHOVER = mark('hovered', false);
-const PRESS = mark('pressed', true);
 const RELEASE = mark('pressed', false);
+
+/** Caps whose finger's lift turned the column: the click the browser would make of it is cancelled. */
+const liftTurned = new WeakSet<HTMLButtonElement>();
+/** Caps held long enough for the context menu: their lift turns nothing, as no click would follow. */
+const heldLong = new WeakSet<HTMLButtonElement>();
+
+const PRESS = (event: PointerEvent<HTMLButtonElement>) => {
+  heldLong.delete(event.currentTarget);
+  event.currentTarget.toggleAttribute('data-pressed', true);
+};
+const HELD = (event: MouseEvent<HTMLButtonElement>) => void heldLong.add(event.currentTarget);
+
+/**
+ * The lift of a press: a finger's tap turns the column there, since the browser makes its click
+ * of a touch only once the touch's end has been handled, a frame or more later. A lift off the
+ * cap turns nothing (the finger's press keeps its target wherever it lifts).
+ */
+const lifted = (onTap: () => void) => (event: PointerEvent<HTMLButtonElement>) => {
+  const cap = event.currentTarget;
+  const pressed = cap.hasAttribute('data-pressed');
+  RELEASE(event);
+  if (event.pointerType !== 'touch' || !pressed || heldLong.has(cap)) return;
+  const box = cap.getBoundingClientRect();
+  const { clientX: x, clientY: y } = event;
+  if (x < box.left || x > box.right || y < box.top || y > box.bottom) return;
+  liftTurned.add(cap);
+  onTap();
+};
+
+/**
+ * The click: a key's, a screen reader's or a mouse's. One that still follows a lift that turned
+ * the column (where the touch's end was not there to cancel it) turns nothing more.
+ */
+const clicked = (onTap: () => void) => (event: MouseEvent<HTMLButtonElement>) => {
+  if (liftTurned.delete(event.currentTarget) && event.detail > 0) return;
+  onTap();
+};
+
+/** After a lift that turned the column: no click follows, and the cap takes the focus the tap gives. */
+const TOUCH_END = (event: TouchEvent<HTMLButtonElement>) => {
+  const cap = event.currentTarget;
+  if (!liftTurned.delete(cap)) return;
+  event.preventDefault();
+  cap.focus({ preventScroll: true });
+};
 
 function SlotColumnCap({ column, isTop, left, width, height, radius, locked, animate, tooltip, onTap }: CapProps) {
   const theme = useThemeExtension();
@@ -130,9 +174,11 @@ function SlotColumnCap({ column, isTop, left, width, height, radius, locked, ani
       onPointerEnter={interactable ? HOVER : undefined}
       onPointerLeave={interactable ? UNHOVER : undefined}
       onPointerDown={interactable ? PRESS : undefined}
-      onPointerUp={interactable ? RELEASE : undefined}
+      onPointerUp={interactable ? lifted(onTap) : undefined}
       onPointerCancel={interactable ? RELEASE : undefined}
-      onClick={interactable ? onTap : undefined}
+      onContextMenu={interactable ? HELD : undefined}
+      onTouchEnd={interactable ? TOUCH_END : undefined}
+      onClick={interactable ? clicked(onTap) : undefined}
     >
       <span className={animate && interactable ? styles.drift : undefined}>
         <TvlIcon icon={icon} size={capIconSize(height)} />

@@ -101,6 +101,11 @@ export interface ThemedActionChipProps {
   readonly shape?: number;
   readonly backgroundColor?: Argb;
   readonly padding?: CSSProperties['padding'];
+  /**
+   * Draws the pressed look and the focus ring on the button itself instead of through React
+   * state, so a press redraws nothing: for a pad of many chips whose tap has a frame to meet.
+   */
+  readonly lightPress?: boolean;
 }
 
 /** A pressable chip; without a handler a disabled one. */
@@ -111,6 +116,7 @@ export function ThemedActionChip({
   shape,
   backgroundColor,
   padding,
+  lightPress = false,
 }: ThemedActionChipProps) {
   const extension = useThemeExtension();
   const key = useGuardKey();
@@ -121,6 +127,17 @@ export function ThemedActionChip({
     borderRadius: shape,
     padding,
   };
+  if (lightPress) {
+    return (
+      <LightPressChip
+        style={style}
+        variant={variant}
+        onPress={onPressed === undefined ? undefined : () => themedTapHandler(extension, key, onPressed)()}
+      >
+        {label}
+      </LightPressChip>
+    );
+  }
   return (
     <Button
       className={styles.chip}
@@ -131,6 +148,114 @@ export function ThemedActionChip({
     >
       {label}
     </Button>
+  );
+}
+
+/** Sets or clears a data attribute of the chip's own: the look it stands for is the stylesheet's. */
+function mark(element: Element, name: string, on: boolean): void {
+  if (on) element.setAttribute(name, 'true');
+  else element.removeAttribute(name);
+}
+
+/**
+ * A chip's button that presses as the accessible button does (the look while a pointer or Enter
+ * or Space holds it and it is over the chip, the press on the lift or the key's release, a ring
+ * for the keyboard's focus) with its data attributes set on the element by hand.
+ */
+function LightPressChip({
+  style,
+  variant,
+  onPress,
+  children,
+}: {
+  style: CSSProperties;
+  variant: ButtonVariant;
+  onPress: (() => void) | undefined;
+  children: ReactNode;
+}) {
+  // The pointer holding the chip, while one does, and the clicks it has had.
+  const held = useRef<number | null>(null);
+  const clicks = useRef(0);
+  const disabled = onPress === undefined;
+  const release = (button: HTMLElement) => {
+    held.current = null;
+    mark(button, 'data-pressed', false);
+    button.style.userSelect = '';
+  };
+  return (
+    <button
+      type="button"
+      className={styles.chip}
+      // A double tap on the chip zooms nothing, so a tap's click comes at once.
+      style={{ ...style, touchAction: 'pan-x pan-y pinch-zoom' }}
+      disabled={disabled}
+      data-disabled={disabled || undefined}
+      data-variant={variant}
+      onPointerDown={(event) => {
+        const button = event.currentTarget;
+        mark(button, 'data-focus-visible', false);
+        if (event.button !== 0 || disabled) return;
+        const id = event.pointerId;
+        held.current = id;
+        mark(button, 'data-pressed', true);
+        // A long press selects no text of the chip's.
+        button.style.userSelect = 'none';
+        // A touch may leave the chip and come back, as a mouse can.
+        if (button.hasPointerCapture(id)) button.releasePointerCapture(id);
+        // The look ends where the pointer is lifted; a lift on the chip clicks it, and when the
+        // browser gives no click (a long press on a phone), the chip clicks itself soon after.
+        const up = (lifted: PointerEvent) => {
+          if (lifted.pointerId !== id) return;
+          document.removeEventListener('pointerup', up);
+          document.removeEventListener('pointercancel', up);
+          if (held.current !== id) return;
+          release(button);
+          const before = clicks.current;
+          if (lifted.type === 'pointerup' && lifted.target instanceof Node && button.contains(lifted.target))
+            setTimeout(() => {
+              if (clicks.current === before && button.isConnected && !button.disabled) button.click();
+            }, 80);
+        };
+        document.addEventListener('pointerup', up);
+        document.addEventListener('pointercancel', up);
+      }}
+      onPointerLeave={(event) => {
+        if (event.pointerId === held.current) mark(event.currentTarget, 'data-pressed', false);
+      }}
+      onPointerEnter={(event) => {
+        if (event.pointerId === held.current) mark(event.currentTarget, 'data-pressed', true);
+      }}
+      onKeyDown={(event) => {
+        const button = event.currentTarget;
+        mark(button, 'data-focus-visible', button.matches(':focus-visible'));
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        // Enter presses on its release, as Space does.
+        event.preventDefault();
+        if (!event.repeat) mark(button, 'data-pressed', true);
+      }}
+      onKeyUp={(event) => {
+        const button = event.currentTarget;
+        if ((event.key !== 'Enter' && event.key !== ' ') || !button.hasAttribute('data-pressed')) return;
+        event.preventDefault();
+        release(button);
+        button.click();
+      }}
+      onFocus={(event) =>
+        mark(event.currentTarget, 'data-focus-visible', event.currentTarget.matches(':focus-visible'))
+      }
+      onBlur={(event) => {
+        mark(event.currentTarget, 'data-focus-visible', false);
+        // A key let go elsewhere does not press the chip.
+        if (held.current === null) mark(event.currentTarget, 'data-pressed', false);
+      }}
+      onClick={(event) => {
+        clicks.current += 1;
+        release(event.currentTarget);
+        onPress?.();
+      }}
+    >
+      {children}
+    </button>
   );
 }
 

@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
@@ -169,6 +170,66 @@ describe('a digit of the number dialog, chosen by a lifted touch', () => {
     // Past the press's own late click (80 ms after the lift): a touch's choice is not made twice.
     await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
     expect(entered).toEqual(atEnd);
+  });
+});
+
+describe('a digit of the number dialog, held', () => {
+  // case, the steps on the chip of 4, whether it looks pressed after them, the digits entered
+  it.each([
+    ['a finger down looks pressed', ['pointerdown'], true, []],
+    ['a finger slid off looks unpressed', ['pointerdown', 'pointerleave'], false, []],
+    ['a finger slid back looks pressed again', ['pointerdown', 'pointerleave', 'pointerenter'], true, []],
+    [
+      'a finger lifted elsewhere ends the look and enters nothing',
+      ['pointerdown', 'pointerleave', 'up elsewhere'],
+      false,
+      [],
+    ],
+    ['Enter held looks pressed, entering nothing yet', ['Enter down'], true, []],
+    ['Enter released enters the digit', ['Enter down', 'Enter up'], false, [4]],
+    ['Space released enters the digit', ['Space down', 'Space up'], false, [4]],
+  ])('%s, drawing nothing of the pad', async (_case, steps, pressed, enteredAfter) => {
+    const entered: number[] = [];
+    const c = { ...controller, enterNumberFromDialog: (_r: number, _c: number, d: number) => entered.push(d) };
+    const dialog = new NumberDialog();
+    let commits = 0;
+    render(
+      <ThemeExtensionProvider value={extension}>
+        <DialogHost />
+        <Profiler id="pad" onRender={() => (commits += 1)}>
+          <NumberDialogView c={c as unknown as SudokuController} dialog={dialog} />
+        </Profiler>
+      </ThemeExtensionProvider>,
+    );
+    await act(async () => {
+      void dialog.show(c as unknown as SudokuController, 0, 0, [1, 2, 3], [4, 5]);
+      await Promise.resolve();
+    });
+    const chip = within(screen.getByRole('group', { name: 'All numbers:' })).getByRole('button', { name: '4' });
+    // React reads a pointer's leaving and coming back from its out and over events.
+    const pointer = (type: string, at: EventTarget) => {
+      const as = type === 'pointerleave' ? 'pointerout' : type === 'pointerenter' ? 'pointerover' : type;
+      const init = { bubbles: true, pointerType: 'touch', pointerId: 3, button: 0, width: 10, height: 10 };
+      at.dispatchEvent(new PointerEvent(as, { ...init, relatedTarget: as === type ? null : document.body }));
+    };
+    const key = (type: string, name: string) =>
+      chip.dispatchEvent(
+        new KeyboardEvent(type, { bubbles: true, cancelable: true, key: name === 'Space' ? ' ' : name }),
+      );
+    commits = 0;
+    drawn.length = 0;
+    for (const step of steps) {
+      const [what, how] = step.split(' ');
+      act(() => {
+        if (what === 'up') pointer('pointerup', document.body);
+        else if (how === 'down') key('keydown', what!);
+        else if (how === 'up') key('keyup', what!);
+        else pointer(what!, chip);
+      });
+    }
+    expect({ pressed: chip.hasAttribute('data-pressed'), entered }).toEqual({ pressed, entered: enteredAfter });
+    // Only a digit entered closes the dialog and draws.
+    if (enteredAfter.length === 0) expect({ commits, drawn }).toEqual({ commits: 0, drawn: [] });
   });
 });
 

@@ -32,7 +32,8 @@ export const PadChipButton = memo(function PadChipButton({
   choose: (digit: number) => void;
 }) {
   // The themed chip guards the tap and gives its click and haptic; the pad only enters the digit.
-  return <ThemedActionChip variant={ButtonVariant.popup} label={label} onPressed={() => choose(digit)} />;
+  // Its pressed look is set on the button itself: a press redrew the chip before the tap's answer.
+  return <ThemedActionChip variant={ButtonVariant.popup} label={label} onPressed={() => choose(digit)} lightPress />;
 });
 
 /**
