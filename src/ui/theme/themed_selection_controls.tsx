@@ -176,6 +176,8 @@ function LightPressChip({
   // The pointer holding the chip, while one does, and the clicks it has had.
   const held = useRef<number | null>(null);
   const clicks = useRef(0);
+  // Set while the chip's own late click stands for its press: the browser's, if it comes after all, is the same press.
+  const selfClicked = useRef(false);
   const disabled = onPress === undefined;
   const release = (button: HTMLElement) => {
     held.current = null;
@@ -197,6 +199,7 @@ function LightPressChip({
         if (event.button !== 0 || disabled) return;
         const id = event.pointerId;
         held.current = id;
+        selfClicked.current = false;
         mark(button, 'data-pressed', true);
         // A long press selects no text of the chip's.
         button.style.userSelect = 'none';
@@ -213,7 +216,9 @@ function LightPressChip({
           const before = clicks.current;
           if (lifted.type === 'pointerup' && lifted.target instanceof Node && button.contains(lifted.target))
             setTimeout(() => {
-              if (clicks.current === before && button.isConnected && !button.disabled) button.click();
+              if (clicks.current !== before || !button.isConnected || button.disabled) return;
+              selfClicked.current = true;
+              button.click();
             }, 80);
         };
         document.addEventListener('pointerup', up);
@@ -249,6 +254,11 @@ function LightPressChip({
         if (held.current === null) mark(event.currentTarget, 'data-pressed', false);
       }}
       onClick={(event) => {
+        // A pointer's click (detail counts its clicks) arriving after the chip clicked itself.
+        if (selfClicked.current && event.detail > 0) {
+          selfClicked.current = false;
+          return;
+        }
         clicks.current += 1;
         release(event.currentTarget);
         onPress?.();

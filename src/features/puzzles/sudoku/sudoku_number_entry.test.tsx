@@ -290,4 +290,32 @@ describe('a tap on a pad chip', () => {
     });
     expect(info.mock.calls.filter(([line]) => line === 'guardResume Allowed Action')).toHaveLength(1);
   });
+
+  it("enters a digit once when the browser's click comes after the chip's own late one", async () => {
+    const entered: number[] = [];
+    render(
+      <ThemeExtensionProvider value={extension}>
+        <SideCard c={onCell(entered)} />
+      </ThemeExtensionProvider>,
+    );
+    const chip = within(screen.getByRole('group', { name: 'All numbers:' })).getByRole('button', { name: '7' });
+    const init = { bubbles: true, cancelable: true, pointerType: 'mouse', pointerId: 1, button: 0 };
+    const press = () => {
+      chip.dispatchEvent(new PointerEvent('pointerdown', init));
+      chip.dispatchEvent(new PointerEvent('pointerup', init));
+    };
+    act(press);
+    // No click within 80 ms of the lift: the chip clicks itself; the browser's, later, is the same press.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    act(() => void chip.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 })));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(entered).toEqual([7]);
+    // The next press is a press of its own.
+    act(() => {
+      press();
+      chip.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(entered).toEqual([7, 7]);
+  });
 });
