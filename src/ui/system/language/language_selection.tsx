@@ -539,6 +539,9 @@ export function openLanguageSelection({
       barrierDismissible: false,
       // A first visit opens it as the start ends: its frame comes with it, not with the modal toolkit.
       frame: LightDialogFrame,
+      // It enters as its tiles do: with the menu animations off (as the start still holds them)
+      // the question is whole in its first frame, not faded in over the next 150 ms.
+      entrance: Preferences.menuAnimations,
     },
   );
 }
