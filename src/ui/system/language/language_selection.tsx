@@ -162,17 +162,22 @@ function logError(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
 }
 
-/** The width of an element, followed as it changes. */
+/**
+ * The width of an element, followed as it changes. It is read as the element is committed, so the
+ * render it asks for comes before the first paint: the window's width drew wider gaps for a frame.
+ */
 function useWidth(): [(node: HTMLElement | null) => void, number] {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
+  const [width, setWidth] = useState(() => window.innerWidth);
   const observer = useRef<ResizeObserver | null>(null);
   const ref = useCallback((node: HTMLElement | null) => {
     observer.current?.disconnect();
-    if (node === null || typeof ResizeObserver === 'undefined') return;
-    observer.current = new ResizeObserver((entries) => {
-      const w = entries[0]?.contentRect.width;
-      if (w !== undefined && w > 0) setWidth(w);
-    });
+    const take = (w = 0) => {
+      if (w > 0) setWidth(w);
+    };
+    if (node === null) return;
+    take(node.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver((entries) => take(entries[0]?.contentRect.width));
     observer.current.observe(node);
   }, []);
   return [ref, width];
