@@ -163,11 +163,12 @@ function logError(error: unknown): void {
 }
 
 /**
- * The width of an element, followed as it changes. It is read as the element is committed, so the
- * render it asks for comes before the first paint: the window's width drew wider gaps for a frame.
+ * The grid's width, followed as it changes. It is read as the grid is committed, so the render it
+ * asks for comes before the first paint (the window's width drew wider gaps for a frame); as that
+ * render also runs the picker's effects before the paint, only when the columns or gaps change.
  */
 function useWidth(): [(node: HTMLElement | null) => void, number] {
-  const [width, setWidth] = useState(() => window.innerWidth);
+  const [width, setWidth] = useState(() => innerWidth);
   const observer = useRef<ResizeObserver | null>(null);
   const ref = useCallback((node: HTMLElement | null) => {
     observer.current?.disconnect();
@@ -175,7 +176,9 @@ function useWidth(): [(node: HTMLElement | null) => void, number] {
       if (w > 0) setWidth(w);
     };
     if (node === null) return;
-    take(node.clientWidth);
+    const real = languageGridLayout(node.clientWidth);
+    const first = languageGridLayout(innerWidth);
+    if (real.columns !== first.columns || real.spacing !== first.spacing) take(node.clientWidth);
     if (typeof ResizeObserver === 'undefined') return;
     observer.current = new ResizeObserver((entries) => take(entries[0]?.contentRect.width));
     observer.current.observe(node);
