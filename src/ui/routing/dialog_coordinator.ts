@@ -241,6 +241,8 @@ export interface ManagedDialogOptions {
    * the modal frame's code is wanted (it loads on demand).
    */
   readonly frame?: TvlDialogFrameView;
+  /** Whether it fades in (150 ms); false shows it whole in its first frame. */
+  readonly entrance?: boolean;
 }
 
 export interface ManagedGeneralDialogOptions<T> {
@@ -333,14 +335,14 @@ const dismissLabel = (): string => t('common', 'dismiss', 'Dismiss');
 
 /** How a managed dialog of these options is framed: its barrier and its entrance. */
 export function managedDialogLook(
-  options: Pick<ManagedDialogOptions, 'barrierDismissible' | 'barrierColor'>,
+  options: Pick<ManagedDialogOptions, 'barrierDismissible' | 'barrierColor' | 'entrance'>,
 ): Pick<TvlDialogRoute, 'barrierDismissible' | 'barrierColor' | 'barrierLabel' | 'transitionDurationMs'> {
   const barrierDismissible = options.barrierDismissible ?? true;
   return {
     barrierDismissible,
     barrierColor: options.barrierColor ?? DIALOG_BARRIER_COLOR,
     barrierLabel: barrierDismissible ? dismissLabel() : undefined,
-    transitionDurationMs: DIALOG_TRANSITION_MS,
+    transitionDurationMs: options.entrance === false ? 0 : DIALOG_TRANSITION_MS,
   };
 }
 

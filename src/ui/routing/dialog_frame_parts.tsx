@@ -116,7 +116,7 @@ export function DialogRouteContent({ route }: { route: TvlDialogRoute }) {
   const page = route.build(route.close);
   const content: ReactNode =
     route.transitionBuilder === undefined ? (
-      <div className={styles.fade}>{page}</div>
+      <div className={route.transitionDurationMs > 0 ? styles.fade : undefined}>{page}</div>
     ) : (
       route.transitionBuilder(page, route.transitionDurationMs)
     );

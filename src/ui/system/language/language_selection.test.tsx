@@ -11,6 +11,7 @@ import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
 import { TvlDialogCoordinator, TvlDialogLayer } from '@ui/routing/dialog_coordinator';
 import { DialogHost } from '@ui/routing/dialog_host';
+import frameStyles from '@ui/routing/dialog_frame.module.css';
 import { LanguageSelectionFullScreen, openLanguageSelection } from './language_selection';
 import tiles from './selection_tiles.module.css';
 
@@ -324,6 +325,29 @@ describe('openLanguageSelection', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(opener.closest('[inert]')).toBeNull();
     await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+});
+
+describe('the question as a whole enters as its tiles do', () => {
+  // A first visit opens it while the start holds the menu animations back: faded in, it stood
+  // drawn but see-through for its first 150 ms, after the start's loader had gone.
+  it.each([
+    { animations: true, fades: true },
+    { animations: false, fades: false },
+  ])('with the menu animations on: $animations, the dialog fades in: $fades', ({ animations, fades }) => {
+    vi.spyOn(Preferences, 'menuAnimations', 'get').mockReturnValue(animations);
+    TvlDialogCoordinator.resetForTests();
+    TvlDialogLayer.resetForTests();
+    render(
+      <Themed extension={extension} media={PHONE_PORTRAIT}>
+        <DialogHost />
+      </Themed>,
+    );
+    act(() => {
+      void openLanguageSelection({ isNonSessionPage: true });
+    });
+    const title = screen.getByRole('heading', { name: 'Select Your Language' });
+    expect(title.closest(`.${frameStyles.fade}`) !== null).toBe(fades);
   });
 });
 

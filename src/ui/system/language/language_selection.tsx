@@ -162,17 +162,25 @@ function logError(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
 }
 
-/** The width of an element, followed as it changes. */
+/**
+ * The grid's width, followed as it changes. It is read as the grid is committed, so the render it
+ * asks for comes before the first paint (the window's width drew wider gaps for a frame); as that
+ * render also runs the picker's effects before the paint, only when the columns or gaps change.
+ */
 function useWidth(): [(node: HTMLElement | null) => void, number] {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
+  const [width, setWidth] = useState(() => innerWidth);
   const observer = useRef<ResizeObserver | null>(null);
   const ref = useCallback((node: HTMLElement | null) => {
     observer.current?.disconnect();
-    if (node === null || typeof ResizeObserver === 'undefined') return;
-    observer.current = new ResizeObserver((entries) => {
-      const w = entries[0]?.contentRect.width;
-      if (w !== undefined && w > 0) setWidth(w);
-    });
+    const take = (w = 0) => {
+      if (w > 0) setWidth(w);
+    };
+    if (node === null) return;
+    const real = languageGridLayout(node.clientWidth);
+    const first = languageGridLayout(innerWidth);
+    if (real.columns !== first.columns || real.spacing !== first.spacing) take(node.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver((entries) => take(entries[0]?.contentRect.width));
     observer.current.observe(node);
   }, []);
   return [ref, width];
@@ -539,6 +547,9 @@ export function openLanguageSelection({
       barrierDismissible: false,
       // A first visit opens it as the start ends: its frame comes with it, not with the modal toolkit.
       frame: LightDialogFrame,
+      // It enters as its tiles do: with the menu animations off (as the start still holds them)
+      // the question is whole in its first frame, not faded in over the next 150 ms.
+      entrance: Preferences.menuAnimations,
     },
   );
 }
