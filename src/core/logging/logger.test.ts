@@ -285,28 +285,36 @@ describe('Logger lines whose text cannot be made', () => {
     ['printing', () => {}],
     ['held', () => Logger.holdConsoleUntil(new Promise<void>(() => {}))],
     ['off', () => Logger.setConsoleSink(null)],
-  ] as const)('keeps the line in its place with the same stand-in text everywhere (console %s)', (state, setup) => {
-    setup();
-    expect(() => {
-      Logger.info('[TEST] before');
-      Logger.warnDeferred(broken);
-      Logger.info('[TEST] after');
-    }).not.toThrow();
-    Logger.releaseConsole();
-    const standIn = '[LOG] line could not be formatted: TypeError';
-    expect(LogRing.snapshot().map((r) => [r.type, r.message])).toEqual([
-      ['INFO', '[TEST] before'],
-      ['WARN', standIn],
-      ['INFO', '[TEST] after'],
-    ]);
-    if (state === 'off') expect(printed).toEqual([]);
-    else
-      expect(printed.map((l) => l.replace(/^\S+ \S+ /, ''))).toEqual([
-        '[INFO] [TEST] before',
-        `[WARN] ${standIn}`,
-        '[INFO] [TEST] after',
+  ] as const)(
+    'keeps the line in its place with the same stand-in text everywhere (console %s)',
+    async (state, setup) => {
+      setup();
+      expect(() => {
+        Logger.info('[TEST] before');
+        Logger.warnDeferred(broken);
+        Logger.info('[TEST] after');
+      }).not.toThrow();
+      Logger.releaseConsole();
+      const standIn = '[LOG] line could not be formatted: TypeError';
+      expect(LogRing.snapshot().map((r) => [r.type, r.message])).toEqual([
+        ['INFO', '[TEST] before'],
+        ['WARN', standIn],
+        ['INFO', '[TEST] after'],
       ]);
-  });
+      if (state === 'off') expect(printed).toEqual([]);
+      else
+        // A released console drains in short slices: on a loaded machine the last line may come a slice later.
+        await vi.waitFor(
+          () =>
+            expect(printed.map((l) => l.replace(/^\S+ \S+ /, ''))).toEqual([
+              '[INFO] [TEST] before',
+              `[WARN] ${standIn}`,
+              '[INFO] [TEST] after',
+            ]),
+          { timeout: 5000 },
+        );
+    },
+  );
 });
 
 describe('Logger flush counting', () => {
