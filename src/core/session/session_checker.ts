@@ -137,6 +137,7 @@ export class SessionChecker {
       () => undefined,
     );
     preloadTarm();
+    SessionInvalidationFlow.preloadReactions();
     SessionChecker._configureSessionController();
     const controller = SessionController.instance;
     const before = controller.current;
