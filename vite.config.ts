@@ -57,6 +57,9 @@ const SIGNED_IN_START = [
   'src/core/session/session_uri_road.ts',
   'src/core/session/session_checker_steps.ts',
   'src/core/session/credential_fingerprint.ts',
+  'src/core/session/session_controller_logic.ts',
+  'src/core/session/session_invalidation_reactions.ts',
+  'src/core/session/session_verification.ts',
   'src/core/session/session_verification_calls.ts',
   'src/core/session/session_http_common.ts',
   'src/core/session/tarm_state.ts',
@@ -111,7 +114,7 @@ export default defineConfig(({ mode }) => ({
     // lists, which has moved the start by up to about 170 bytes with no code of its own changed.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: Math.round(166.27 * 1024),
+        limitBytes: Math.round(164.27 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
         // are drawn knowing it), so a fresh visit fetches it before its first route too. The page's

@@ -14,9 +14,8 @@ import { SessionInvalidationFlow, type SessionInvalidationContext } from './sess
 import { SessionPresenters } from './session_presenters';
 import type { TerminalSessionReason } from './session_types';
 import type { EarlyProbe } from './session_checker_steps';
-import { preloadSessionRoad } from './session_uri';
+import { preloadSessionRoad, verificationCode } from './session_uri';
 import { preloadTarm } from './tarm_access';
-import { preloadVerificationCalls, verifyForSessionController } from './session_verification';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { readSignedInHint, recordSignedInHint } from '@platform/first_route_hint/first_route_hint';
 import { namedErrorText } from '@core/base/error_text';
@@ -105,7 +104,7 @@ export class SessionChecker {
     if (SessionChecker.#controllerConfigured) return;
     SessionChecker.#controllerConfigured = true;
     SessionController.instance.configure({
-      verifier: verifyForSessionController,
+      verifier: (reason) => verificationCode.run((code) => code.verifyForSessionController(reason)),
       onFreshnessResolved: () => RequestFanoutCoordinator.onAuthFreshnessResolved(),
       onReauthenticationRequired: (code, traceId) => SessionChecker._handleTarmReauthenticationRequired(code, traceId),
       onTerminalInvalidation: (reason, code, traceId) =>
@@ -133,8 +132,12 @@ export class SessionChecker {
     // A stored session sends its first authenticated call soon: fetch that code beside the rest.
     preloadSessionRoad();
     void loadSignedInSteps().catch(() => undefined);
-    preloadVerificationCalls();
+    void verificationCode.load().then(
+      (code) => code.preloadVerificationCalls(),
+      () => undefined,
+    );
     preloadTarm();
+    SessionInvalidationFlow.preloadReactions();
     SessionChecker._configureSessionController();
     const controller = SessionController.instance;
     const before = controller.current;

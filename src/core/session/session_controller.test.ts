@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { sha256 } from '@core/base/bytes';
 import { fingerprintOf, sha256Sync } from './credential_fingerprint';
 import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
-import { SessionController, type SessionControllerDeps } from './session_controller';
+import { NO_ACTIVE_SESSION, SessionController, type SessionControllerDeps } from './session_controller';
 import { sessionVerification, type SessionVerification } from './session_types';
 
 let lines: string[];
@@ -298,6 +298,39 @@ describe('sign-out', () => {
     expect(c.current.generation).toBe(2);
     expect(c.current.fingerprint).toBeNull();
     expect(c.hasCredential).toBe(false);
+  });
+
+  describe("before the controller's decisions have arrived", () => {
+    beforeEach(() => SessionController.forgetFingerprintForTests());
+    afterEach(() => SessionController.prepareAdoption());
+
+    it('signs out at once, and a session adopted once they arrive continues from that state', async () => {
+      const c = make();
+      c.setForeground(false, 'hidden');
+      c.beginExplicitLogout();
+      expect(cancel).toHaveBeenCalledWith(0, 'explicit_logout:SessionChecker');
+      expect(c.current).toMatchObject({ phase: 'loggingOut', generation: 1 });
+      c.completeSignedOut('logout_done');
+      expect(c.current).toMatchObject({ phase: 'signedOut', generation: 1, source: 'logout_done' });
+      expect(await c.ensureFresh('resume:x', { force: true })).toBe(NO_ACTIVE_SESSION);
+      expect(c.recordAuthenticatedSuccess('ok')).toBe(false);
+      expect(() => c.adoptCredential('tok', true, true, 'login')).toThrow('fingerprint not loaded');
+
+      await SessionController.prepareAdoption();
+      c.setForeground(true, 'shown');
+      expect(c.adoptCredential('tok', true, true, 'login')).toBe(true);
+      expect(c.current).toMatchObject({
+        phase: 'authenticatedFresh',
+        generation: 2,
+        fingerprint: fingerprintOf('tok'),
+      });
+      expect(scheduledDelays()).toEqual([600_000]);
+      expect(lines.filter((l) => l.includes(' to='))).toEqual([
+        expect.stringContaining('from=signedOut to=loggingOut'),
+        expect.stringContaining('from=loggingOut to=signedOut'),
+        expect.stringContaining('from=signedOut to=authenticatedFresh'),
+      ]);
+    });
   });
 
   it('makes the stale-and-verify path answer NO_ACTIVE_SESSION without a credential', async () => {

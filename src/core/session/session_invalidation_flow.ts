@@ -1,24 +1,19 @@
 import { isSessionInvalidationExemptRoute, LOGIN_ROUTE } from '@core/base/core_routes';
 
 import type { LanguageBundle } from '@core/base/language_bundle';
-import { StartupState } from '@core/base/startup_state';
-import { isoLocalTime } from '@core/logging/log_ring';
+import { onDemandKept } from '@core/base/on_demand';
 import { Logger } from '@core/logging/logger';
-import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
-import { resetPreferencesForLogin } from '@core/storage/prefs/sign_out_reset';
-import { SessionController } from './session_controller';
 import { SessionDialogs } from './session_dialogs';
-import { SessionPresenters } from './session_presenters';
 import type * as Steps from './session_invalidation_steps';
 import type { TerminalSessionReason } from './session_types';
-import { SessionWipe } from './session_wipe';
 import { errorText } from '@core/base/error_text';
 
 /*
  * The single claim held while a terminal session invalidation runs, and the two reactions to a
  * session that cannot go on: a new login without deleting anything, or the wipe with the
  * session-ended dialog and one landing on "/login" that remembers the page the user was on.
- * The claim and its checks are here; the reactions (session_invalidation_steps.ts) load when a
+ * The claim and its checks are here; the reactions come with a stored session's code
+ * (session_invalidation_reactions.ts) and their steps (session_invalidation_steps.ts) load when a
  * session runs, so a start that only signs in does not carry them.
  */
 
@@ -40,7 +35,12 @@ export interface RouteRestoreSnapshot {
 
 let loading: Promise<typeof Steps> | null = null;
 
-function steps(): Promise<typeof Steps> {
+// Only a session that exists can end, and only the controller's decisions (a stored session's code)
+// end one: the reactions come in that file, and run at once once it is here.
+const reactions = onDemandKept(() => import('./session_invalidation_reactions'));
+
+/** The reactions' steps: the dialog, the wipe's order and the landing. */
+export function steps(): Promise<typeof Steps> {
   // A failed load is tried again at the next need instead of staying failed.
   loading ??= import('./session_invalidation_steps').catch((error: unknown) => {
     loading = null;
@@ -122,7 +122,7 @@ export class SessionInvalidationFlow {
     SessionInvalidationFlow.restoreUserId = null;
   }
 
-  // ---- Reauthentication ------------------------------------------------------------------------
+  // ---- The reactions (session_invalidation_reactions.ts) -----------------------------------------
 
   /** The server wants a new login; token, proof bundle and preferences stay. */
   static handleReauthenticationRequired(
@@ -130,69 +130,28 @@ export class SessionInvalidationFlow {
     serverCode: string | null,
     traceId: string | null,
   ): void {
-    const code = serverCode ?? 'null';
-    if (StartupState.startupInProgress) {
-      Logger.warn(
-        `TARM reauth deferred; initializer owns startup destination code=${code} traceId=${traceId ?? 'null'}`,
-      );
-      return;
-    }
-    void steps().then(
-      (body) => body.requireReauthentication(ctx, serverCode, traceId),
-      async (error: unknown) => {
-        // Without its code the new login is still asked for, plainly.
-        Logger.error(`Session reauthentication steps failed to load: ${errorText(error)}`);
-        await SessionPresenters.hooks.navigateToLogin?.(`reauthentication_required:${code}`);
-      },
-    );
+    reactions
+      .run((code) => code.handleReauthenticationRequired(ctx, serverCode, traceId))
+      .catch((error: unknown) => {
+        Logger.error(`Session reauthentication did not load: ${errorText(error)}`);
+      });
   }
 
-  // ---- Terminal invalidation -------------------------------------------------------------------
-
-  static async handleTerminal(
+  /**
+   * The server ended the session: the claim, the wipe, the session-ended dialog and one landing on
+   * "/login".
+   */
+  static handleTerminal(
     ctx: SessionInvalidationContext,
     reason: TerminalSessionReason,
     serverCode: string | null,
     traceId: string | null,
   ): Promise<void> {
-    if (ctx.logoutInProgress()) {
-      Logger.info('Session invalidation ignored: explicit logout in progress.');
-      return;
-    }
-    if (!SessionInvalidationFlow.claim()) {
-      Logger.info('Session invalidation already owned; skipping duplicate.');
-      return;
-    }
-    SessionInvalidationFlow._terminalReason = reason;
-    Logger.warn(
-      `Session invalid at ${isoLocalTime(new Date())}, processing typed invalidation reason=${reason} ` +
-        `code=${serverCode ?? 'null'} traceId=${traceId ?? 'null'}`,
-    );
-    StartupState.coldStartWarmupScheduled = false;
-    RequestFanoutCoordinator.onSessionWiped();
-    let body: typeof Steps;
-    try {
-      body = await steps();
-    } catch (error) {
-      Logger.error(`Session invalidation steps failed to load: ${errorText(error)}`);
-      await SessionInvalidationFlow.#endWithoutSteps(ctx, reason);
-      return;
-    }
-    await body.runTerminal(ctx, reason);
+    return reactions.run((code) => code.handleTerminal(ctx, reason, serverCode, traceId));
   }
 
-  /** The credentials go and the user lands on "/login", without the dialog and the remembered page. */
-  static async #endWithoutSteps(ctx: SessionInvalidationContext, reason: TerminalSessionReason): Promise<void> {
-    ctx.forgetCachedToken();
-    await SessionWipe.killCredentials('session_invalid');
-    try {
-      await resetPreferencesForLogin();
-    } catch (error) {
-      Logger.warn(`Preference reset after invalidation failed: ${errorText(error)}`);
-    }
-    SessionController.instance.completeSignedOut(`terminal_invalidation_complete:${reason}`);
-    ctx.stopSessionCheckTimer();
-    SessionInvalidationFlow._landed = true;
-    await SessionPresenters.hooks.navigateToLogin?.(`session_invalidation:${reason}`);
+  /** Fetches the reactions' code now (a session exists), so that they run at once when needed. */
+  static preloadReactions(): void {
+    void reactions.load().catch(() => undefined);
   }
 }

@@ -1,5 +1,6 @@
-import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
+import { fetchAfterFirstRoute, onDemand, onDemandKept } from '@core/base/on_demand';
 import { Logger } from '@core/logging/logger';
+import { Credentials } from '@core/storage/prefs/credentials';
 import type { ApiRequestIntent } from '@core/net/request_policy';
 import { SyntheticResponses } from '@core/net/transport_types';
 import { SessionChecker } from './session_checker';
@@ -9,18 +10,8 @@ import type { SessionResponse } from './session_http_common';
 import { SessionPresenters } from './session_presenters';
 import type { MultipartPart } from './multipart_parts';
 import type { SessionURIRoad } from './session_uri_road';
-import {
-  ensureStartupAuthReady,
-  refreshTarmForAuthenticatedSession,
-  refreshTarmForAuthenticatedSessionRaw,
-  requiresReauthenticationForCode,
-  terminalReasonForCode,
-  verifyAuthenticatedSession,
-  verifyForSessionController,
-  type AuthRecoveryResult,
-  type StartupAuthReadyResult,
-} from './session_verification';
-import type { SessionVerification, TerminalSessionReason } from './session_types';
+import type { AuthRecoveryResult, StartupAuthReadyResult } from './session_verification';
+import type { SessionVerification } from './session_types';
 import { hasFreshCompleteTarmBundle } from './tarm_access';
 import { namedErrorText } from '@core/base/error_text';
 
@@ -45,6 +36,10 @@ export interface MultipartOptions {
 // the first page; a load that fails is tried again by the next call.
 const loadRoad = onDemand(() => import('./session_uri_road'));
 const fetchRoadAtIdle = fetchAfterFirstRoute(loadRoad);
+
+// The session's verification and proof refresh come with a stored session's code: a visit without
+// a session verifies nothing. Once here they run at once, as when they were part of the start.
+export const verificationCode = onDemandKept(() => import('./session_verification'));
 
 /** Starts loading the request road now (a token was found: the first call is near). */
 export function preloadSessionRoad(): void {
@@ -178,34 +173,33 @@ export class SessionURI {
   // ---- Session verification, start-up readiness and refresh ------------------------------------
 
   static verifyForSessionController(reason: string): Promise<SessionVerification> {
-    return verifyForSessionController(reason);
+    return verificationCode.run((code) => code.verifyForSessionController(reason));
   }
 
   static _verifyAuthenticatedSession(reason: string): Promise<AuthRecoveryResult> {
-    return verifyAuthenticatedSession(reason);
+    return verificationCode.run((code) => code.verifyAuthenticatedSession(reason));
   }
 
   static _refreshTarmForAuthenticatedSession(reason: string): Promise<AuthRecoveryResult> {
-    return refreshTarmForAuthenticatedSession(reason);
+    return verificationCode.run((code) => code.refreshTarmForAuthenticatedSession(reason));
   }
 
   static _refreshTarmForAuthenticatedSessionRaw(
     onAttempt: (index: number) => void,
     reason: string,
   ): Promise<AuthRecoveryResult> {
-    return refreshTarmForAuthenticatedSessionRaw(onAttempt, reason);
+    return verificationCode.run((code) => code.refreshTarmForAuthenticatedSessionRaw(onAttempt, reason));
   }
 
-  static _terminalReasonForCode(code: string | null | undefined): TerminalSessionReason | null {
-    return terminalReasonForCode(code);
-  }
-
-  static _requiresReauthenticationForCode(code: string | null | undefined): boolean {
-    return requiresReauthenticationForCode(code);
-  }
-
-  static ensureStartupAuthReady(): Promise<StartupAuthReadyResult> {
-    return ensureStartupAuthReady();
+  /** The start-up check: a token, and a fresh bundle or one recovery before the first screen. */
+  static async ensureStartupAuthReady(): Promise<StartupAuthReadyResult> {
+    // Without a token there is nothing to check: a visit without a session fetches no code for it.
+    const token = await Credentials.accessToken(0);
+    if (token === undefined || token === '') {
+      Logger.info('Startup auth preflight skipped for initializer_route: no token');
+      return { status: 'noToken', httpStatus: null };
+    }
+    return verificationCode.run((code) => code.ensureStartupAuthReadyWithToken());
   }
 
   static _hasFreshCompleteTarmBundle(): Promise<boolean> {

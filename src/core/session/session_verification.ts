@@ -4,7 +4,6 @@ import { SessionController } from './session_controller';
 import { SessionChecker } from './session_checker';
 import { TERMINAL_REASON_BY_CODE, type SessionVerification, type TerminalSessionReason } from './session_types';
 import { hasFreshCompleteTarmBundle } from './tarm_access';
-import { Credentials } from '@core/storage/prefs/credentials';
 
 /*
  * The two server calls that keep the session trustworthy: "/auth/session/verify" asks whether the
@@ -118,13 +117,8 @@ export async function verifyForSessionController(reason: string): Promise<Sessio
   return (await calls()).verifyForSessionController(reason);
 }
 
-/** The start-up check: a token, and a fresh bundle or one recovery before the first screen. */
-export async function ensureStartupAuthReady(): Promise<StartupAuthReadyResult> {
-  const token = await Credentials.accessToken(0);
-  if (token === undefined || token === '') {
-    Logger.info('Startup auth preflight skipped for initializer_route: no token');
-    return { status: 'noToken', httpStatus: null };
-  }
+/** The start-up check once a token is found: a fresh bundle or one recovery before the first screen. */
+export async function ensureStartupAuthReadyWithToken(): Promise<StartupAuthReadyResult> {
   if (await hasFreshCompleteTarmBundle()) {
     Logger.info('Startup auth preflight ready for initializer_route: cached TARM is fresh');
     return { status: 'ready', httpStatus: null };

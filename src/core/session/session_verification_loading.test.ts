@@ -8,6 +8,11 @@ vi.mock('./session_verification_calls', async (importOriginal) => {
   seen.loads += 1;
   return importOriginal();
 });
+const verificationLoads = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./session_verification', async (importOriginal) => {
+  verificationLoads.count += 1;
+  return importOriginal();
+});
 vi.mock('./tarm_access', async (importOriginal) => {
   const original = await importOriginal<typeof TarmAccess>();
   return {
@@ -24,6 +29,15 @@ afterEach(() => {
 });
 
 describe('when the verification code starts to load', () => {
+  it("answers a start without a token without the check's code", async () => {
+    const { setUpBench } = await import('./session_test_support');
+    await setUpBench({ signedIn: false });
+    const { SessionURI } = await import('./session_uri');
+    const before = verificationLoads.count;
+    expect(await SessionURI.ensureStartupAuthReady()).toEqual({ status: 'noToken', httpStatus: null });
+    expect(verificationLoads.count).toBe(before);
+  });
+
   // The proof bundle's code too: the start's check reads the bundle first, and a load first asked
   // for there waits behind the start screen's render.
   it('starts when a stored token is handed over, not for a visit without one', async () => {
