@@ -962,34 +962,8 @@ export class AppNavigator {
     };
     const replay = call.replay;
     return PendingProtectedNavigation.captureAndHold(intent, (held) =>
-      replay !== undefined ? replay() : this._replayPendingProtectedNav(held),
+      replay !== undefined ? replay() : this.#withMoves((moves) => moves.replayHeld(this, held)),
     );
-  }
-
-  /** Performs a held move again, through the whole pipeline. */
-  _replayPendingProtectedNav(intent: PendingProtectedNavIntent): Promise<unknown> {
-    const args = nullableStringDynamicMapOf(intent.arguments) ?? undefined;
-    const common = { args, userInitiated: intent.userInitiated, bypassBlockedGuard: intent.bypassBlockedGuard };
-    switch (intent.operation) {
-      case PendingProtectedNavOp.push:
-        return this.pushNamed(intent.route, { ...common, bypassDedupe: intent.bypassDedupe });
-      case PendingProtectedNavOp.pushReplacement:
-        return this.pushReplacementNamed(intent.route, common);
-      case PendingProtectedNavOp.popAndPush:
-        return this.popAndPushNamed(intent.route, common);
-      case PendingProtectedNavOp.pushAndRemoveUntil:
-        // Held by this facade, so the predicate is over its own routes.
-        return this.pushNamedAndRemoveUntil(
-          intent.route,
-          (intent.predicate as RoutePredicate | null) ?? (() => false),
-          common,
-        );
-      case PendingProtectedNavOp.replaceStack:
-        return this.replaceStackWith(intent.route, {
-          ...common,
-          preserveSessionStateForLogin: intent.preserveSessionStateForLogin,
-        });
-    }
   }
 
   /**

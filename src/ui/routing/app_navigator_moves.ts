@@ -4,6 +4,7 @@ import { Logger } from '@core/logging/logger';
 import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type {
+  AppNavigator,
   NavigatorCore,
   NavigatorHistoryMark,
   PushNamedOptions,
@@ -16,7 +17,7 @@ import { resolveBackTarget } from './back_button_routes_registry';
 import { _guardDestinationWhenKnown, _resolveOnboardingTarget } from './destination_guards';
 import { TvlDialogCoordinator } from './dialog_coordinator';
 import { isCodeLoadFailure } from './page_code_load';
-import { PendingProtectedNavOp } from './pending_protected_navigation';
+import { PendingProtectedNavOp, type PendingProtectedNavIntent } from './pending_protected_navigation';
 import { RouteRegistry } from './route_registry';
 
 // The navigator's moves that only follow the user's own steps (pushes, pops, named moves, the
@@ -357,4 +358,30 @@ export function onBrowserTraversal(core: NavigatorCore, mark: NavigatorHistoryMa
   void nav
     .pushReplacementNamed(target, { userInitiated: true })
     .catch((error: unknown) => Logger.exception(error, stackOf(error)));
+}
+
+/** Performs a held move again, through the whole pipeline. */
+export function replayHeld(nav: AppNavigator, intent: PendingProtectedNavIntent): Promise<unknown> {
+  const args = nullableStringDynamicMapOf(intent.arguments) ?? undefined;
+  const common = { args, userInitiated: intent.userInitiated, bypassBlockedGuard: intent.bypassBlockedGuard };
+  switch (intent.operation) {
+    case PendingProtectedNavOp.push:
+      return nav.pushNamed(intent.route, { ...common, bypassDedupe: intent.bypassDedupe });
+    case PendingProtectedNavOp.pushReplacement:
+      return nav.pushReplacementNamed(intent.route, common);
+    case PendingProtectedNavOp.popAndPush:
+      return nav.popAndPushNamed(intent.route, common);
+    case PendingProtectedNavOp.pushAndRemoveUntil:
+      // Held by the facade, so the predicate is over its own routes.
+      return nav.pushNamedAndRemoveUntil(
+        intent.route,
+        (intent.predicate as RoutePredicate | null) ?? (() => false),
+        common,
+      );
+    case PendingProtectedNavOp.replaceStack:
+      return nav.replaceStackWith(intent.route, {
+        ...common,
+        preserveSessionStateForLogin: intent.preserveSessionStateForLogin,
+      });
+  }
 }
