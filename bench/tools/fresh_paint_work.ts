@@ -1,5 +1,5 @@
 // What the main thread does on a fresh visit from the first route's mark (PW_FROM=nav: from the
-// navigation) to the largest paint, on the phone profile (PW_ROAD=reload: a signed-in reload): per kind of event, its thread time (the CPU the page's thread used, which a
+// navigation; PW_FROM=answer: from the "/appdetails" answer, which the first route waits for) to the largest paint, on the phone profile (PW_ROAD=reload: a signed-in reload): per kind of event, its thread time (the CPU the page's thread used, which a
 // busy machine moves less than wall time) and, for style and layout, the elements restyled and the
 // objects laid out (counts, which no load moves). Builds are taken in turn, visit by visit, and the
 // medians printed with the paired differences (B - A). PW_A (default dist), PW_B, PW_RUNS (default
@@ -9,7 +9,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { markTime, median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
 import { emulatePhone, phonePageProbe, phoneScreenContext, readPhoneProbe } from '../_phone';
-import { startTrace } from './trace_events';
+import { outermostTasks, startTrace } from './trace_events';
 
 const A = process.env.PW_A ?? 'dist';
 const B = process.env.PW_B;
@@ -19,6 +19,8 @@ const PORT = Number(process.env.PW_PORT) || 8500;
 const RELOAD = process.env.PW_ROAD === 'reload';
 /** PW_FROM=nav: the window starts at the navigation instead of the first route's mark. */
 const FROM_NAV = process.env.PW_FROM === 'nav';
+/** PW_FROM=answer: the window starts as the "/appdetails" answer has come (what the question waits for). */
+const FROM_ANSWER = process.env.PW_FROM === 'answer';
 
 type Figures = Record<string, number>;
 
@@ -66,18 +68,32 @@ async function visit(browser: Browser, origin: string): Promise<Figures> {
     );
     if (markEvent === undefined) throw new Error('no first-route mark in the trace');
     const toTrace = (pageMs: number) => markEvent.ts + (pageMs - route) * 1000;
-    const from = toTrace(FROM_NAV ? nav : route);
+    const answered = events.find(
+      (e) =>
+        e.name === 'ResourceFinish' &&
+        e.pid === markEvent.pid &&
+        events.some(
+          (sent) =>
+            sent.name === 'ResourceSendRequest' &&
+            sent.args?.data?.requestId === e.args?.data?.requestId &&
+            String(sent.args?.data?.url).includes('/api/appdetails'),
+        ),
+    );
+    if (FROM_ANSWER && answered === undefined) throw new Error('no "/appdetails" answer in the trace');
+    const from = FROM_ANSWER ? answered!.ts : toTrace(FROM_NAV ? nav : route);
     const to = toTrace(seen.lcpMs);
     const figures: Figures = {
       'first route (ms)': route - nav,
       'largest paint (ms)': seen.lcpMs - nav,
       'mark → paint (ms)': seen.lcpMs - route,
+      ...(FROM_ANSWER ? { 'answer → paint (ms)': (to - from) / 1000 } : {}),
     };
     const add = (key: string, value: number) => (figures[key] = (figures[key] ?? 0) + value);
     let scriptUntil = 0;
     const inWindow = events
       .filter((e) => e.pid === markEvent.pid && e.tid === markEvent.tid && e.ph === 'X' && e.ts >= from && e.ts <= to)
       .sort((a, b) => a.ts - b.ts);
+    if (FROM_ANSWER) for (const task of outermostTasks(inWindow)) add('main tasks wall ms', (task.dur ?? 0) / 1000);
     for (const e of inWindow) {
       if (process.env.PW_NAMES === '1') add(`event ${e.name}`, 1);
       // A function compiled on the main thread the first time it is called.

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
 import { bundleText } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { useNotifier } from '@ui/state/use_notifier';
+import { useViewportWidth, viewportSize } from '@ui/state/viewport_size';
 import { useBackgroundPrecache } from '@ui/theme/background_precache';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { decorationCss } from '@ui/theme/decoration';
@@ -29,16 +29,6 @@ const ICON_LANGUAGE = 0xe8e2;
 // answered while the start still waits for the server's first answers.
 if (firstVisit()) void languageSelection().catch(() => undefined);
 
-function useWidth(): number {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
-
 export default function LoginScreen() {
   // The page's two texts come from the bundle itself: the screen's texts' digit tables have no
   // room before the first route (the form's view, which comes later, reads its texts as usual).
@@ -48,13 +38,13 @@ export default function LoginScreen() {
   const extension = useThemeExtension();
   // The page background the sign-in decoration draws, decoded at screen size before it shows.
   useBackgroundPrecache();
-  const width = useWidth();
+  const width = useViewportWidth(390);
   const { shows, view, animations, formRef, emailBox, screen, run, navigateOnline } = useLoginScreen();
 
   const decoration = decorationCss(
     DashboardBackground.authPageDecoration(extension, {
       width,
-      height: typeof window === 'undefined' ? 800 : window.innerHeight,
+      height: viewportSize()?.height ?? 800,
       devicePixelRatio: typeof window === 'undefined' ? 1 : window.devicePixelRatio,
     }),
   );

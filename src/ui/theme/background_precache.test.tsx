@@ -38,9 +38,11 @@ function open(path: string | null) {
 
 describe('the background picture precache of a screen', () => {
   it('decodes the folder picture at the screen size when the screen opens, once', () => {
-    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(411);
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(411);
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(891);
     vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(2.625);
+    window.dispatchEvent(new Event('resize'));
+    width.mockClear();
     const precache = vi.spyOn(DecodedImageCache, 'precache').mockResolvedValue();
     const { rerender } = open('/themes/default/svg/back.webp');
     rerender(
@@ -50,6 +52,8 @@ describe('the background picture precache of a screen', () => {
     );
     expect(precache).toHaveBeenCalledTimes(1);
     expect(precache.mock.calls[0]![0]).toMatch(/\/themes\/default\/svg\/back\.webp.*@2339$/);
+    // The size of the last resize: on a phone a read of the window's lays the new page out at once.
+    expect(width).not.toHaveBeenCalled();
   });
 
   it('does nothing for a folder without a background picture', () => {

@@ -1,16 +1,14 @@
 import { useEffect } from 'react';
 import { Logger } from '@core/logging/logger';
+import { viewportSize } from '@ui/state/viewport_size';
 import { precacheBackground, type ScreenMetrics } from './background_image_helper';
 import { useOptionalThemeExtension } from './theme_scope';
 
 /** The window as it is now; a screen without a window (tests, workers) counts as 1 × 1 at ratio 1. */
 export function currentScreenMetrics(): ScreenMetrics {
-  if (typeof window === 'undefined') return { width: 1, height: 1, devicePixelRatio: 1 };
-  return {
-    width: window.innerWidth,
-    height: window.innerHeight,
-    devicePixelRatio: window.devicePixelRatio || 1,
-  };
+  const size = viewportSize();
+  if (size === null) return { width: 1, height: 1, devicePixelRatio: 1 };
+  return { ...size, devicePixelRatio: window.devicePixelRatio || 1 };
 }
 
 /**
