@@ -49,7 +49,7 @@ export default function LoginScreen() {
   // The page background the sign-in decoration draws, decoded at screen size before it shows.
   useBackgroundPrecache();
   const width = useWidth();
-  const { shows, view, animations, formRef, emailBox, screen, run, navigateOnline } = useLoginScreen();
+  const { shows, view, animations, formRef, emailBox, screen, run, prepare, navigateOnline } = useLoginScreen();
 
   const decoration = decorationCss(
     DashboardBackground.authPageDecoration(extension, {
@@ -96,6 +96,7 @@ export default function LoginScreen() {
       formRef={formRef}
       emailBox={emailBox}
       run={run}
+      prepare={prepare}
       navigateOnline={navigateOnline}
     />
   );
