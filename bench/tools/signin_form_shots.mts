@@ -1,7 +1,8 @@
 // Screenshots of the sign-in form in the states a focus or a tap changes (idle, the email field
 // focused, the password field focused and filled, Login tapped and waiting), in English and Hindi,
 // at 390x844 and 1280x800, for a before/after comparison of two builds: with COMPARE=<label> each
-// shot is also compared pixel by pixel with that label's shot of the same name.
+// shot is also compared pixel by pixel with that label's shot of the same name. SHOTS_TIER (high by
+// default) is the device tier the page is told.
 // `SHOTS_DIST=<dist> BENCH_PORT=<port> npx tsx bench/tools/signin_form_shots.mts <label>`.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
@@ -76,6 +77,12 @@ try {
   for (const [w, h] of sizes) {
     for (const lang of languages) {
       const context = await browser.newContext({ viewport: { width: w, height: h } });
+      // The device's tier picks the fields' full or reduced look: one tier for every build, not
+      // what a loaded machine happens to measure.
+      await context.addInitScript(
+        (tier) => localStorage.setItem('tvl.device_performance', JSON.stringify({ string: tier })),
+        process.env.SHOTS_TIER ?? 'high',
+      );
       const page = await context.newPage();
       await page.goto(`${url}/`);
       await page.getByRole('heading', { name: 'Select Your Language' }).waitFor({ timeout: 30_000 });
