@@ -10,7 +10,6 @@ import { PageStore } from './page_store';
 import type * as ButtonModule from '@ui/widgets/tvl_button';
 import type * as FieldModule from '@ui/widgets/tvl_text_field';
 import type * as CardModule from '@ui/chrome/tvl_panel_card';
-import type * as OnDemandModule from './login_on_demand';
 
 /** The labels of the buttons and fields drawn, in order, since the list was last emptied. */
 const drawn = vi.hoisted(() => [] as string[]);
@@ -48,13 +47,8 @@ vi.mock('@ui/chrome/tvl_panel_card', async (importOriginal) => {
   };
 });
 
-/** The sign-in's code as the card asks for it: a load that never arrives. */
-const actionsAsked = vi.hoisted(() => vi.fn(() => new Promise<never>(() => undefined)));
-
-vi.mock('./login_on_demand', async (importOriginal) => ({
-  ...(await importOriginal<typeof OnDemandModule>()),
-  loginActions: actionsAsked,
-}));
+/** What the card is given to make the sign-in's actions ahead. */
+const prepared = vi.fn();
 
 let extension: TavolenThemeExtension;
 
@@ -77,6 +71,7 @@ function card(state: Partial<LoginState>) {
         formRef={createRef<TvlFormHandle>()}
         emailBox={createRef<HTMLDivElement>()}
         run={() => () => undefined}
+        prepare={prepared}
       />,
       extension,
     ),
@@ -93,17 +88,17 @@ describe('the sign-in card', () => {
   });
 
   it.each(['Email', 'Password'])(
-    "asks for the sign-in's code at the first edit, from the %s field, and only then",
+    "makes the sign-in's actions ahead at the first edit, from the %s field, and only then",
     (first) => {
-      actionsAsked.mockClear();
+      prepared.mockClear();
       card({});
-      expect(actionsAsked).not.toHaveBeenCalled();
+      expect(prepared).not.toHaveBeenCalled();
       const other = first === 'Email' ? 'Password' : 'Email';
       fireEvent.change(screen.getByLabelText(first, { exact: true }), { target: { value: 'a' } });
-      expect(actionsAsked).toHaveBeenCalledOnce();
+      expect(prepared).toHaveBeenCalledOnce();
       fireEvent.change(screen.getByLabelText(first, { exact: true }), { target: { value: 'ab' } });
       fireEvent.change(screen.getByLabelText(other, { exact: true }), { target: { value: 'c' } });
-      expect(actionsAsked).toHaveBeenCalledOnce();
+      expect(prepared).toHaveBeenCalledOnce();
     },
   );
 
@@ -131,7 +126,7 @@ describe('the sign-in card', () => {
     // As the form's view draws it: anew on each change of the state.
     function Card() {
       useSyncExternalStore(page.subscribe, () => page.state);
-      return <LoginCard screen={page} formRef={formRef} emailBox={emailBox} run={run} />;
+      return <LoginCard screen={page} formRef={formRef} emailBox={emailBox} run={run} prepare={prepared} />;
     }
     render(themed(<Card />, extension));
     expect(drawn).toContain('field Password');

@@ -19,7 +19,6 @@ import type { LoginActions } from './login_actions';
 import type { AccountPicture } from './login_form_view';
 import { dropLineBreaks, emailError, offersBiometricSignIn, passwordError } from './login_form_rules';
 import { GoogleMark } from './login_google_mark';
-import { loginActions } from './login_on_demand';
 import styles from './login_page.module.css';
 import { ProgressLoader } from './login_progress';
 import type { LoginChange, LoginController, LoginState } from './login_screen_state';
@@ -42,6 +41,8 @@ export interface LoginCardProps {
   readonly emailBox: RefObject<HTMLDivElement | null>;
   /** A tap's handler that runs the action once the actions' code is here. */
   readonly run: (pick: (actions: LoginActions) => Promise<void>) => () => void;
+  /** Makes the actions ahead, for the tap that comes next. */
+  readonly prepare: () => void;
 }
 
 type Run = LoginCardProps['run'];
@@ -53,16 +54,16 @@ type SetState = (change: LoginChange) => void;
  * nor the card around them.
  */
 
-export const LoginCard = memo(function LoginCard({ screen, formRef, emailBox, run }: LoginCardProps) {
+export const LoginCard = memo(function LoginCard({ screen, formRef, emailBox, run, prepare }: LoginCardProps) {
   // The same body element each time, so the card is drawn once and only its body follows the state.
   const body = useMemo(
-    () => <LoginCardBody screen={screen} formRef={formRef} emailBox={emailBox} run={run} />,
-    [screen, formRef, emailBox, run],
+    () => <LoginCardBody screen={screen} formRef={formRef} emailBox={emailBox} run={run} prepare={prepare} />,
+    [screen, formRef, emailBox, run, prepare],
   );
   return <TvlPanelCard child={body} />;
 });
 
-function LoginCardBody({ screen, formRef, emailBox, run }: LoginCardProps) {
+function LoginCardBody({ screen, formRef, emailBox, run, prepare }: LoginCardProps) {
   const state = useSyncExternalStore(screen.subscribe, () => screen.state);
   const { set } = screen;
   const { email, password, obscure, capsLock, isOffline, captchaReady, loggingIn, usbBusy } = state;
@@ -81,6 +82,7 @@ function LoginCardBody({ screen, formRef, emailBox, run }: LoginCardProps) {
         formRef={formRef}
         emailBox={emailBox}
         run={run}
+        prepare={prepare}
       />
       {/* Each button at its own width, centred under the stretched form. */}
       <div className={styles.cardButtons}>
@@ -135,16 +137,17 @@ const LoginFields = memo(function LoginFields({
   formRef,
   emailBox,
   run,
+  prepare,
 }: Pick<LoginState, 'email' | 'password' | 'obscure' | 'capsLock'> &
-  Pick<LoginCardProps, 'formRef' | 'emailBox' | 'run'> & { set: SetState }) {
+  Pick<LoginCardProps, 'formRef' | 'emailBox' | 'run' | 'prepare'> & { set: SetState }) {
   const t = useTexts('loginPage');
-  // A user typing here signs in next: the sign-in's code is asked for at the first edit, so a Login
-  // tap finds it even when the later files have not come yet (a failed load is left to the tap).
+  // A user typing here signs in next: the sign-in's actions are made at the first edit, so a Login
+  // tap finds them even when the later files have not come yet, and makes none in its own task.
   const typed = useRef(false);
   const edited = () => {
     if (typed.current) return;
     typed.current = true;
-    void loginActions().catch(() => undefined);
+    prepare();
   };
   const setEmail = (text: string) => {
     edited();

@@ -78,6 +78,7 @@ describe("the sign-in form's page", () => {
           formRef={createRef<TvlFormHandle>()}
           emailBox={createRef<HTMLDivElement>()}
           run={() => () => undefined}
+          prepare={() => undefined}
           navigateOnline={() => undefined}
         />,
         extension,

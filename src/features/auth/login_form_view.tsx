@@ -127,6 +127,8 @@ export interface LoginFormViewProps {
   readonly emailBox: RefObject<HTMLDivElement | null>;
   /** A tap's handler that runs the action once the actions' code is here. */
   readonly run: (pick: (actions: LoginActions) => Promise<void>) => () => void;
+  /** Makes the actions ahead, for the tap that comes next. */
+  readonly prepare: () => void;
   readonly navigateOnline: (route: string) => void;
 }
 
@@ -189,7 +191,7 @@ export function LoginFormView(p: LoginFormViewProps) {
       <Logo size={100} />
       <h1 className={styles.appName}>{topText(bundle, 'appName', 'Tavolen')}</h1>
       <Entrance delayMs={null} shown={shown} animate={animations}>
-        <LoginCard screen={p.screen} formRef={p.formRef} emailBox={p.emailBox} run={p.run} />
+        <LoginCard screen={p.screen} formRef={p.formRef} emailBox={p.emailBox} run={p.run} prepare={p.prepare} />
       </Entrance>
       <Links
         isOffline={isOffline}

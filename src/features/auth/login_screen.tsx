@@ -39,7 +39,7 @@ export default function LoginScreen() {
   // The page background the sign-in decoration draws, decoded at screen size before it shows.
   useBackgroundPrecache();
   const width = useViewportWidth(390);
-  const { shows, view, animations, formRef, emailBox, screen, run, navigateOnline } = useLoginScreen();
+  const { shows, view, animations, formRef, emailBox, screen, run, prepare, navigateOnline } = useLoginScreen();
 
   const decoration = decorationCss(
     DashboardBackground.authPageDecoration(extension, {
@@ -86,6 +86,7 @@ export default function LoginScreen() {
       formRef={formRef}
       emailBox={emailBox}
       run={run}
+      prepare={prepare}
       navigateOnline={navigateOnline}
     />
   );

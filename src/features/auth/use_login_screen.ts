@@ -166,13 +166,13 @@ function useLoginParts(formRef: RefObject<TvlFormHandle | null>) {
       navigateOnline,
     };
     // The actions' code arrives once the page is up; a tap before then waits for it.
-    const runAction = loginTapRunner(
-      onDemand(async () => (await loginActions()).createLoginActions(screenState)),
-      screen,
-      offlineText,
-    );
+    const actions = onDemand(async () => (await loginActions()).createLoginActions(screenState));
+    const runAction = loginTapRunner(actions, screen, offlineText);
     const run = (pick: (actions: LoginActions) => Promise<void>) => () => runAction(pick);
-    return { screenState, run };
+    // Made ahead at the form's first edit, not in the task of the Login tap that follows; a failed
+    // load is left to the tap, which loads again and says so.
+    const prepare = () => void actions().catch(() => undefined);
+    return { screenState, run, prepare };
   }, [formRef, screen]);
   return { screen, ...parts };
 }
@@ -189,7 +189,7 @@ export function useLoginScreen() {
   const emailBox = useRef<HTMLDivElement>(null);
   const view = useFormView();
   const releaseContent = useQuestionHold();
-  const { screen, screenState, run } = useLoginParts(formRef);
+  const { screen, screenState, run, prepare } = useLoginParts(formRef);
   // The frame reads only what it shows; the form's view reads the rest of the state itself.
   const shows = useSyncExternalStore(screen.subscribe, (): LoginShows => {
     const { isFirstTime, generated } = screen.state;
@@ -212,7 +212,7 @@ export function useLoginScreen() {
     [pictures],
   );
   useEntrance(shows === 'form', settled, screen, view, emailBox, animations);
-  return { shows, view, animations, formRef, emailBox, screen, run, navigateOnline };
+  return { shows, view, animations, formRef, emailBox, screen, run, prepare, navigateOnline };
 }
 
 /** The e-mail field's first focus and the start of the entrance, once the form shows. */

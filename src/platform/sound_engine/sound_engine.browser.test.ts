@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { HtmlAudioPlayer, browserTempFiles, type ProcessingState } from '@platform/audio_player/audio_player';
 import { WebAudioSession } from './audio_session';
@@ -41,6 +41,22 @@ async function gesture(): Promise<void> {
   await userEvent.click(button);
   button.remove();
 }
+
+// First in the file: the page has had no gesture yet, so the engine's context starts suspended.
+describe("the page's first tap", () => {
+  it('resumes the suspended context once, with a sound loaded as the first screen loads one', async () => {
+    const engine = new WebAudioSoundEngine(null);
+    await engine.init();
+    await engine.loadMemory('memory/tone.wav', toneWav(0.05));
+    const ctx = engineAudioContext()!;
+    expect(ctx.state).toBe('suspended');
+    const resume = vi.spyOn(ctx, 'resume');
+    await gesture();
+    await expect.poll(() => ctx.state).toBe('running');
+    expect(resume).toHaveBeenCalledTimes(1);
+    engine.deinit();
+  });
+});
 
 describe('the howler engine and the audio session on a real browser', () => {
   const engine = new WebAudioSoundEngine(null);

@@ -60,6 +60,10 @@ function loadHowler(): Promise<HowlerModule> {
     // Every source here plays through Web Audio, never an HTML5 audio element; howler's unlock on
     // the first gesture filled a pool of ten of those in the tap's touch handler all the same.
     module.Howler.html5PoolSize = 0;
+    // Its unlock ran on each of a tap's touchstart, touchend and click until the context had
+    // played a silent buffer, a few milliseconds each in the tap's answer; the gesture hook below
+    // resumes the context, once a gesture.
+    module.Howler.autoUnlock = false;
     return module;
   });
   return howlerModule;
@@ -69,14 +73,26 @@ let gestureHookInstalled = false;
 
 /*
  * Browsers hold a new audio context suspended until the user touches the page: every gesture
- * resumes it while it is suspended, also a context made anew by a hard reset.
+ * resumes it while it is suspended, also a context made anew by a hard reset; once, though a tap
+ * brings several of the events listened to. Where the browser tells, an event that lets no audio
+ * start (a touch's down, before its end) asks nothing, so the one resume is the gesture's own.
  */
 function installGestureResume(context: () => AudioContext | null): void {
   if (gestureHookInstalled || typeof window === 'undefined') return;
   gestureHookInstalled = true;
+  let resuming: AudioContext | null = null;
   const resume = (): void => {
     const ctx = context();
-    if (ctx !== null && ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
+    if (ctx === null || ctx.state !== 'suspended' || ctx === resuming) return;
+    const activation = (navigator as Partial<Navigator>).userActivation;
+    if (activation !== undefined && !activation.isActive) return;
+    resuming = ctx;
+    ctx
+      .resume()
+      .catch(() => undefined)
+      .finally(() => {
+        if (resuming === ctx) resuming = null;
+      });
   };
   for (const type of ['pointerdown', 'keydown', 'touchend']) {
     window.addEventListener(type, resume, { capture: true, passive: true });

@@ -139,6 +139,30 @@ describe("a text field's focus look", () => {
     expect(commits).toBe(0);
   });
 
+  it('the focus coming or going changes the style of only the boxes that draw the look', async () => {
+    // A value the shell changed would reach every box of the field, each restyled with it.
+    await show(createElement(TvlTextField, { variant: 'card', label: 'Name', prefixIcon: 0xe7fd }));
+    const input = host.querySelector('input')!;
+    const drawing = new Set<Element>([
+      frame(),
+      chip(),
+      ...host.querySelectorAll('[data-testid="field-shading"] > span'),
+    ]);
+    const others = [...host.querySelectorAll('*')].filter((element) => !drawing.has(element) && element !== input);
+    const styles = () =>
+      others.map((element) => {
+        const style = getComputedStyle(element);
+        return [...style].map((name) => `${name}: ${style.getPropertyValue(name)}`).join('; ');
+      });
+    const before = styles();
+    input.focus();
+    expect(shown()).toEqual(expected(true));
+    expect(styles()).toEqual(before);
+    input.blur();
+    expect(shown()).toEqual(expected(false));
+    expect(styles()).toEqual(before);
+  });
+
   it("the focus of the field's own button beside the input leaves the frame at rest", async () => {
     await show(createElement(TvlTextField, { variant: 'card', label: 'Name', suffix: createElement('button') }));
     host.querySelector<HTMLButtonElement>('button')!.focus();
