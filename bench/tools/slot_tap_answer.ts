@@ -3,8 +3,13 @@
 // trace's thread time) from the touch's task to the end of the first frame committed after the
 // handler that turned the column (the click's, or the lift's when no click comes), the tasks in
 // that span, whether a click came at all, and the frames committed between the finger's lift and
-// that frame (each one a frame the child saw without the turn). The wall time is printed too, for
-// what it is worth on a quiet machine. The easy game at 4x CPU on the phone's screen.
+// that frame (each one a frame the child saw without the turn), the style recalculations run
+// within that handler (a read of the layout after a write there makes one, and starts the cap's
+// transitions a recalculation early) and within the whole span, and the transition events
+// dispatched in it; and the engine's frames after that handler that stepped nothing before the
+// one that draws the turn (its frame callback under 0.1 ms: a frame whose time was not past the
+// loop's start). The wall time is printed too, for what it is worth on a quiet machine. The easy
+// game at 4x CPU on the phone's screen.
 // BENCH_DIST=<build> BENCH_PORT=<port> npx tsx bench/tools/slot_tap_answer.ts
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
@@ -71,6 +76,14 @@ try {
   };
   const dispatched = (name: string, from: number, to: number) =>
     onMain.find((e) => e.name === 'EventDispatch' && e.ph === 'X' && type(e) === name && e.ts > from && e.ts < to);
+  /** The engine's frame callbacks after `from` that ran nothing, before the first that drew. */
+  const emptyTicksAfter = (from: number) => {
+    const ticks = onMain.filter(
+      (e) => e.ph === 'X' && e.name === 'FunctionCall' && e.args?.data?.['functionName'] === '_tick' && e.ts > from,
+    );
+    const drew = ticks.findIndex((e) => (e.dur ?? 0) >= 100);
+    return drew < 0 ? ticks.length : drew;
+  };
   const rows = taps.map((mark, i) => {
     const next = taps[i + 1] ?? Number.POSITIVE_INFINITY;
     const down = dispatched('pointerdown', mark, next);
@@ -85,6 +98,8 @@ try {
     const end = frame.ts + (frame.dur ?? 0);
     const own = tasks.filter((t) => t.ts >= touch.ts && t.ts < end);
     const lifted = up === undefined ? handled : up.ts + (up.dur ?? 0);
+    const within = (from: number, to: number) => onMain.filter((e) => e.ph === 'X' && e.ts >= from && e.ts < to);
+    const spanEvents = within(touch.ts, end);
     return {
       cpuMs: own.reduce((sum, t) => sum + (t.tdur ?? t.dur ?? 0), 0) / 1000,
       tasks: own.length,
@@ -92,15 +107,29 @@ try {
       clicked: click === undefined ? 0 : 1,
       framesBefore: onMain.filter((e) => e.name === 'Commit' && e.ph === 'X' && e.ts > lifted && e.ts < frame.ts)
         .length,
+      handlerStyles: within(turned.ts, handled).filter((e) => e.name === 'UpdateLayoutTree').length,
+      styles: spanEvents.filter((e) => e.name === 'UpdateLayoutTree').length,
+      transitions: spanEvents.filter((e) => e.name === 'EventDispatch' && type(e).startsWith('transition')).length,
+      emptyTicks: emptyTicksAfter(handled),
     };
   });
   console.log(
     `${rows.length} cap taps, 4x CPU: from the touch's task to the end of the frame after the turning handler`,
   );
-  for (const key of ['cpuMs', 'tasks', 'wallMs', 'clicked', 'framesBefore'] as const) {
+  for (const key of [
+    'cpuMs',
+    'tasks',
+    'wallMs',
+    'clicked',
+    'framesBefore',
+    'handlerStyles',
+    'styles',
+    'transitions',
+    'emptyTicks',
+  ] as const) {
     const values = rows.map((r) => r[key]);
     console.log(
-      `${key.padEnd(8)} median ${median(values).toFixed(1).padStart(6)}  max ${Math.max(...values)
+      `${key.padEnd(13)} median ${median(values).toFixed(1).padStart(6)}  max ${Math.max(...values)
         .toFixed(1)
         .padStart(6)}  [${values.map((v) => v.toFixed(0)).join(' ')}]`,
     );

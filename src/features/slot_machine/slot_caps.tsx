@@ -1,4 +1,4 @@
-import type { CSSProperties, MouseEvent, PointerEvent, TouchEvent } from 'react';
+import { useCallback, type CSSProperties, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 import { guardResume } from '@core/session/resume_ux';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { cssColor } from '@ui/theme/named_colors';
@@ -51,6 +51,7 @@ export function SlotCapRow({ board, cols, visible, isTop, tooltip, width }: CapR
       {visible.map((c, position) => (
         <SlotColumnCap
           key={c}
+          board={board}
           column={c}
           isTop={isTop}
           left={board.columnX(c)}
@@ -61,7 +62,6 @@ export function SlotCapRow({ board, cols, visible, isTop, tooltip, width }: CapR
           animate={animate}
           // Each button says which column it turns: the columns as the player counts them.
           tooltip={tooltip(position + 1)}
-          onTap={guardResume(() => board.rotateColumnFromUI(c, isTop ? -1 : 1))}
         />
       ))}
     </div>
@@ -69,6 +69,7 @@ export function SlotCapRow({ board, cols, visible, isTop, tooltip, width }: CapR
 }
 
 interface CapProps {
+  board: SlotBoard;
   column: number;
   isTop: boolean;
   left: number;
@@ -78,7 +79,6 @@ interface CapProps {
   locked: boolean;
   animate: boolean;
   tooltip: string;
-  onTap: () => void;
 }
 
 /** Marks the cap's pointer state for its stylesheet; `hovered` and `pressed` are its two marks. */
@@ -99,30 +99,40 @@ const PRESS = (event: PointerEvent<HTMLButtonElement>) => {
 };
 const HELD = (event: MouseEvent<HTMLButtonElement>) => void heldLong.add(event.currentTarget);
 
+/** The turn each cap makes, kept as the cap mounts, so its handlers can be the module's own too. */
+const turnOf = new WeakMap<HTMLButtonElement, { board: SlotBoard; column: number; direction: 1 | -1 }>();
+const TURN = guardResume((cap: HTMLButtonElement) => {
+  const turn = turnOf.get(cap);
+  turn?.board.rotateColumnFromUI(turn.column, turn.direction);
+});
+
 /**
  * The lift of a press: a finger's tap turns the column there, since the browser makes its click
  * of a touch only once the touch's end has been handled, a frame or more later. A lift off the
  * cap turns nothing (the finger's press keeps its target wherever it lifts).
  */
-const lifted = (onTap: () => void) => (event: PointerEvent<HTMLButtonElement>) => {
+const LIFT = (event: PointerEvent<HTMLButtonElement>) => {
   const cap = event.currentTarget;
   const pressed = cap.hasAttribute('data-pressed');
+  const turns = event.pointerType === 'touch' && pressed && !heldLong.has(cap);
+  // The box is read before the press mark comes off: read after it, it would make the browser
+  // restyle the cap within the lift (and start its transitions there) instead of in the frame.
+  const box = turns ? cap.getBoundingClientRect() : null;
   RELEASE(event);
-  if (event.pointerType !== 'touch' || !pressed || heldLong.has(cap)) return;
-  const box = cap.getBoundingClientRect();
+  if (box === null) return;
   const { clientX: x, clientY: y } = event;
   if (x < box.left || x > box.right || y < box.top || y > box.bottom) return;
   liftTurned.add(cap);
-  onTap();
+  TURN(cap);
 };
 
 /**
  * The click: a key's, a screen reader's or a mouse's. One that still follows a lift that turned
  * the column (where the touch's end was not there to cancel it) turns nothing more.
  */
-const clicked = (onTap: () => void) => (event: MouseEvent<HTMLButtonElement>) => {
+const CLICK = (event: MouseEvent<HTMLButtonElement>) => {
   if (liftTurned.delete(event.currentTarget) && event.detail > 0) return;
-  onTap();
+  TURN(event.currentTarget);
 };
 
 /** After a lift that turned the column: no click follows, and the cap takes the focus the tap gives. */
@@ -133,8 +143,12 @@ const TOUCH_END = (event: TouchEvent<HTMLButtonElement>) => {
   cap.focus({ preventScroll: true });
 };
 
-function SlotColumnCap({ column, isTop, left, width, height, radius, locked, animate, tooltip, onTap }: CapProps) {
+function SlotColumnCap({ board, column, isTop, left, width, height, radius, locked, animate, tooltip }: CapProps) {
   const theme = useThemeExtension();
+  const keepTurn = useCallback(
+    (cap: HTMLButtonElement | null) => void (cap && turnOf.set(cap, { board, column, direction: isTop ? -1 : 1 })),
+    [board, column, isTop],
+  );
   const interactable = !locked;
   const away = isTop ? -1 : 1;
   const r = `${radius}px`;
@@ -163,6 +177,7 @@ function SlotColumnCap({ column, isTop, left, width, height, radius, locked, ani
   const icon = locked ? ICON.lock : isTop ? ICON.up : ICON.down;
   return (
     <button
+      ref={keepTurn}
       type="button"
       className={`${styles.cap} ${animate ? styles.animated : ''} ${isTop ? styles.top : styles.bottom}`}
       style={style}
@@ -174,11 +189,11 @@ function SlotColumnCap({ column, isTop, left, width, height, radius, locked, ani
       onPointerEnter={interactable ? HOVER : undefined}
       onPointerLeave={interactable ? UNHOVER : undefined}
       onPointerDown={interactable ? PRESS : undefined}
-      onPointerUp={interactable ? lifted(onTap) : undefined}
+      onPointerUp={interactable ? LIFT : undefined}
       onPointerCancel={interactable ? RELEASE : undefined}
       onContextMenu={interactable ? HELD : undefined}
       onTouchEnd={interactable ? TOUCH_END : undefined}
-      onClick={interactable ? clicked(onTap) : undefined}
+      onClick={interactable ? CLICK : undefined}
     >
       <span className={animate && interactable ? styles.drift : undefined}>
         <TvlIcon icon={icon} size={capIconSize(height)} />

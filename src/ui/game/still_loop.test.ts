@@ -6,6 +6,7 @@ import { StillLoop, type LoopTicker } from './still_loop';
 class FakeTicker implements LoopTicker {
   started = true;
   starts = 0;
+  lastTime = -1;
   start(): void {
     if (!this.started) this.starts++;
     this.started = true;

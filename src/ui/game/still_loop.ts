@@ -5,7 +5,12 @@ export interface LoopTicker {
   start(): void;
   stop(): void;
   readonly started: boolean;
+  /** The time its frames are stepped from; a frame whose time is not past it runs nothing. */
+  lastTime: number;
 }
+
+/** A display frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
 
 /*
  * Stops a game's frame loop while the game stands still and starts it again when woken. A loop
@@ -46,7 +51,7 @@ export class StillLoop {
   readonly wake = (): void => {
     if (this.#gone) return;
     this.#woken = true;
-    if (!this.#pagePaused && !this.#ticker.started) this.#ticker.start();
+    if (!this.#pagePaused && !this.#ticker.started) this.#start();
   };
 
   pause(): void {
@@ -57,7 +62,17 @@ export class StillLoop {
   resume(): void {
     this.#pagePaused = false;
     if (this.#ticker.started) return;
-    if (this.#woken || this.#isStill?.() !== true) this.#ticker.start();
+    if (this.#woken || this.#isStill?.() !== true) this.#start();
+  }
+
+  /**
+   * The engine steps its first frame from the start's time, but a frame's time is when it began:
+   * the frame under way as a tap wakes the loop often began before the tap, and would draw nothing,
+   * the tap's answer then showing a frame late. Stepped from a frame before the start, it draws it.
+   */
+  #start(): void {
+    this.#ticker.start();
+    this.#ticker.lastTime = Math.min(this.#ticker.lastTime, performance.now() - FRAME_MS);
   }
 
   /** The host is gone: a game that outlives it wakes nothing. */
