@@ -239,9 +239,10 @@ test.describe('a touch screen', () => {
       const chip = dialog
         .getByRole('group', { name: 'All numbers:' })
         .getByRole('button', { name: String(col + 1), exact: true });
-      const at = (await chip.boundingBox())!;
       await page.waitForTimeout(500);
       expect(await seen()).toEqual([]);
+      // Where the chip stands once the dialog's entrance is over.
+      const at = (await chip.boundingBox())!;
       await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
       await expect(dialog).toHaveCount(0);
       expect((await cells(board))[col]).toBe(String(col + 1));
