@@ -132,7 +132,7 @@ function SudokuBoard({
         // A touch that opened the number dialog was answered as it went down. Its end is cancelled:
         // the mouse events and the click the browser makes of it would only fall on the dialog
         // just shown, in a task and a frame of their own after the one that shows it.
-        if (numberDialog?.kept.shown.value.open === true) event.preventDefault();
+        if (numberDialog?.kept.shown.value.open === true && event.cancelable) event.preventDefault();
       }}
     >
       <GameHost game={game} paused={!c.engineRunning} />
