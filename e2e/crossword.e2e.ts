@@ -282,3 +282,40 @@ test('on a phone on its side the board comes first and is whole above the fold',
   expect(box.y).toBeGreaterThanOrEqual(0);
   expect(box.y + box.height).toBeLessThanOrEqual(390);
 });
+
+test.describe('a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a touched cell is selected, the focus goes where a click puts it, and the touch reaches nothing more', async ({
+    page,
+    request,
+  }) => {
+    await freshStart(page, request, { width: 390, height: 844 });
+    const board = await startEasyPractice(page);
+    const focused = () =>
+      page.evaluate(() => {
+        const at = document.activeElement;
+        return at === null ? null : `${at.tagName}.${at.className}[${at.getAttribute('tabindex')}]`;
+      });
+    await tapCell(page, board, 0, 0);
+    const clicked = await focused();
+    // Left, so the touch's own focusing is seen.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    // The browser's own mouse events and click of the touch, a task and a frame after its answer.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      for (const type of ['mousedown', 'mouseup', 'click'])
+        window.addEventListener(type, (event) => event.isTrusted && seen.push(type), { capture: true });
+    });
+    const box = (await board.boundingBox())!;
+    const s = box.width / 5;
+    await page.touchscreen.tap(box.x + 0.5 * s, box.y + 2.5 * s);
+    await expect.poll(focused).toBe(clicked);
+    await page.keyboard.press('c');
+    const cat = preview(page, 'Across 3 →');
+    await expect(cat.locator('span').filter({ hasText: /^[A-Z]$/ })).toHaveText(['C']);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
+  });
+});

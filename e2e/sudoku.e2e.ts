@@ -213,7 +213,7 @@ test('the keyboard alone: Tab reaches the board, its cell shows, arrows and digi
 test.describe('a touch screen', () => {
   test.use({ hasTouch: true });
 
-  test('a touched digit is entered, the dialog closes, and the touch reaches nothing beneath it', async ({
+  test('a touched cell opens the dialog and a touched digit is entered and closes it, each touch reaching nothing beneath', async ({
     page,
     request,
   }) => {
@@ -222,6 +222,15 @@ test.describe('a touch screen', () => {
     const board = await startMedium(page, /practice/i);
     const dialog = page.getByRole('dialog');
     // The first row's empty cells, 0, 5 and 7, each given its solution's digit.
+    // The browser's own mouse events and click of a touch: the cell's would land on the dialog it
+    // has just opened, the digit's on what lies under the closed dialog (the board, a card, a button).
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      for (const type of ['mousedown', 'mouseup', 'click'])
+        window.addEventListener(type, (event) => event.isTrusted && seen.push(type), { capture: true });
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen.splice(0));
     for (const col of [0, 5, 7]) {
       const box = (await board.boundingBox())!;
       const s = box.width / 9;
@@ -230,20 +239,15 @@ test.describe('a touch screen', () => {
       const chip = dialog
         .getByRole('group', { name: 'All numbers:' })
         .getByRole('button', { name: String(col + 1), exact: true });
+      await page.waitForTimeout(500);
+      expect(await seen()).toEqual([]);
+      // Where the chip stands once the dialog's entrance is over.
       const at = (await chip.boundingBox())!;
-      // The browser's own mouse events and click of the touch, which would land on what lies under
-      // the closed dialog (the board, a card, a button).
-      await page.evaluate(() => {
-        const seen: string[] = [];
-        (window as unknown as { seen: string[] }).seen = seen;
-        for (const type of ['mousedown', 'mouseup', 'click'])
-          window.addEventListener(type, (event) => event.isTrusted && seen.push(type), { capture: true });
-      });
       await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
       await expect(dialog).toHaveCount(0);
       expect((await cells(board))[col]).toBe(String(col + 1));
       await page.waitForTimeout(500);
-      expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
+      expect(await seen()).toEqual([]);
       await expect(dialog).toHaveCount(0);
       // The touch on the board's canvas left no focus to give back: it goes to the page's start.
       await expect(page.getByRole('main')).toBeFocused();

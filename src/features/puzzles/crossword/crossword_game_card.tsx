@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { afterNextPaint } from '@core/base/ui_slices';
 import { t } from '@core/i18n/language';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { GameHost } from '@ui/game/game_host';
@@ -128,6 +129,20 @@ export function GameCard({
             style={{ width: side, height: side }}
             data-testid="crossword-board"
             data-wrong-cells={c._game.wrongCells?.flat().filter(Boolean).length ?? 0}
+            onTouchEnd={(event) => {
+              // A touch on a game in play was answered as it lifted (its cell selected, the page
+              // focused). Its end is cancelled: the mouse events and the click the browser makes of
+              // it would only come again in a task and a frame of their own after that answer.
+              if (!inProgress || !event.cancelable) return;
+              event.preventDefault();
+              // Where that press would have put the focus, as a click does: the board's nearest
+              // focusable holder, once the answer's frame is painted.
+              const holder = event.currentTarget.parentElement?.closest<HTMLElement>('[tabindex]') ?? null;
+              void afterNextPaint().then(() => {
+                if (holder?.isConnected === true && document.activeElement?.contains(holder) === true)
+                  holder.focus({ preventScroll: true });
+              });
+            }}
           >
             <GameHost
               game={pixiGame}

@@ -11,6 +11,7 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { insetsAll } from '@ui/widgets/edge_insets';
 import type { SudokuController } from './sudoku_controller';
 import type { SudokuGame } from './sudoku_game';
+import type { NumberDialog } from './sudoku_number_entry';
 import { difficultyName, digits, sp } from './sudoku_texts';
 import styles from './sudoku_page.module.css';
 import { clamp, GLYPH } from './sudoku_page_shared';
@@ -25,12 +26,15 @@ function difficultyTitle(c: SudokuController): string {
 export function BoardCard({
   c,
   game,
+  numberDialog,
   fontSize,
   includeControls,
   maxPanelHeight,
 }: {
   c: SudokuController;
   game: SudokuGame | null;
+  /** The narrow window's number dialog a tap on a cell opens, null where the side card takes the digits. */
+  numberDialog: NumberDialog | null;
   fontSize: number;
   includeControls: boolean;
   maxPanelHeight: number | null;
@@ -52,7 +56,7 @@ export function BoardCard({
   const s = Math.max(Math.min(Math.max(a - 16, 0) / 9, cap ?? Number.POSITIVE_INFINITY), 24);
   const digitSize = clamp(s / 2, 12, 50);
   game?.updateCellSize(s, digitSize);
-  const board = game === null ? null : <SudokuBoard c={c} game={game} s={s} />;
+  const board = game === null ? null : <SudokuBoard c={c} game={game} s={s} numberDialog={numberDialog} />;
   return (
     <TvlPanelCard
       title={includeControls ? <span style={{ fontSize }}>{difficultyTitle(c)}</span> : undefined}
@@ -86,7 +90,17 @@ export function BoardCard({
  * The board's element: its drawing and the grid's marks. It redraws on a change of the grid
  * alone, so a digit from the number dialog costs no drawing of the page around it.
  */
-function SudokuBoard({ c, game, s }: { c: SudokuController; game: SudokuGame; s: number }) {
+function SudokuBoard({
+  c,
+  game,
+  s,
+  numberDialog,
+}: {
+  c: SudokuController;
+  game: SudokuGame;
+  s: number;
+  numberDialog: NumberDialog | null;
+}) {
   useNotifier(c.gridChanges);
   const keysId = useId();
   const stats = boardStats(game);
@@ -113,6 +127,12 @@ function SudokuBoard({ c, game, s }: { c: SudokuController; game: SudokuGame; s:
       onKeyDown={(event) => {
         if (event.altKey || event.ctrlKey || event.metaKey) return;
         if (c.handleBoardKey(event.key)) event.preventDefault();
+      }}
+      onTouchEnd={(event) => {
+        // A touch that opened the number dialog was answered as it went down. Its end is cancelled:
+        // the mouse events and the click the browser makes of it would only fall on the dialog
+        // just shown, in a task and a frame of their own after the one that shows it.
+        if (numberDialog?.kept.shown.value.open === true && event.cancelable) event.preventDefault();
       }}
     >
       <GameHost game={game} paused={!c.engineRunning} />

@@ -92,6 +92,7 @@ export function sudokuGameBody(args: {
     <BoardCard
       c={c}
       game={game}
+      numberDialog={W <= 900 ? numberDialog : null}
       fontSize={sizeB}
       includeControls={withControls}
       maxPanelHeight={capped ? (landscapePhone ? Math.max(180, H - 170) : cap) : null}
