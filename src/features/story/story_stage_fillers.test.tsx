@@ -7,6 +7,7 @@ import { StoryService } from '@features/story_stage/story_stage_exports';
 import { FIDGET_MS, FILLER_ASK_AGAIN_MS } from './story_stage_fillers';
 import { IDLE_CROUCH_MS } from './story_stage_reactions';
 import { storySoFarEntries } from './story_stage_history';
+import { readingTimeMs } from './story_turn_record';
 import type { StoryStagePageState } from './story_stage_state';
 import { releaseTestStage, testStagePage } from './story_stage_test_support';
 
@@ -250,6 +251,32 @@ describe('choosing banter lines', () => {
       }),
     ]);
     expect(runs).toEqual([0]);
+  });
+  it('keeps the stage in its speech layout through the pauses between banter lines, until the filler stops', async () => {
+    vi.useFakeTimers();
+    withBundle({ turnAckLines: [] });
+    const state = banterPage();
+    // The dialogue runs as the page runs it: its lines read, the banter after them.
+    vi.spyOn(state, 'runDialogueSequence').mockRestore();
+    vi.spyOn(StoryDialogueTts, 'fetchAudio').mockResolvedValue(null);
+    vi.spyOn(state.fillers.facilities, 'random').mockReturnValue(0);
+    const { game } = fakeGame();
+    state.stageGame = game;
+    state.turn = { on_stage: ['kiri', 'tomas'], dialogue: [{ speaker: 'kiri', line: 'b' }] };
+    state.busy = true;
+    // The page lays itself out again on every notice: the layout each one found.
+    const focused: boolean[] = [];
+    state.subscribe(() => focused.push(state.stageSpeechFocusActive));
+    state.fillers.startExitFiller();
+    // The acknowledgement read, the pause, one banter line read, and into the pause after it.
+    await vi.advanceTimersByTimeAsync(readingTimeMs('Hmm…') + 1500 + readingTimeMs('K one') + 100);
+    expect(state.dialogue.map((line) => line.line)).toEqual(['Hmm…', 'K one']);
+    expect(state.dialogueIndex).toBe(-1);
+    expect(focused.length).toBeGreaterThan(2);
+    expect(focused.every((f) => f)).toBe(true);
+    state.fillers.stopExitFiller([], false);
+    expect(focused.at(-1)).toBe(false);
+    state.fillers.cancelTimers();
   });
 });
 

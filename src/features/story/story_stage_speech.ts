@@ -190,7 +190,7 @@ export class StoryStageSpeech {
     this.page.noteStageActivity();
     const advance = this.#bubbleAdvance;
     if (advance === null || advance.done) return;
-    this.page.stageGame?.holdNextFrame();
+    this.page.stageGame?.holdFramesUntil(afterTapShown());
     advance.resolve();
   }
   async speakReadAloud(narration: boolean, text: string | null): Promise<void> {

@@ -205,7 +205,11 @@ export class StoryStagePageState {
   }
 
   get stageSpeechFocusActive(): boolean {
-    return this.dialogueIndex >= 0 && this.dialogueIndex < this.dialogue.length ? true : this.pokeSpeechFocus;
+    if (this.dialogueIndex >= 0 && this.dialogueIndex < this.dialogue.length) return true;
+    // The banter while an answer's turn is awaited is one talk, its pauses too: between its lines
+    // the stage kept jumping to the resting layout and back, each jump a redeploy of the cast.
+    if (this.fillers.exitFillerActive && !this.dialogueFinished) return true;
+    return this.pokeSpeechFocus;
   }
 
   set narrationScrollToTop(fn: (() => void) | null) {

@@ -386,24 +386,39 @@ describe('standing still', () => {
     expect(framesUntilStill(g)).toBeGreaterThan(10);
   });
 
-  it("a held frame draws none of the stage yet keeps the loop on; the next draws the stage's change", async () => {
+  it("holds the stage as drawn, its glide too, until the tap's answer is drawn, then wakes and glides from there", async () => {
     const { g, wake } = await settledStage();
     const frame = () => {
       g.update(1 / 60);
       g.render();
       return { damage: g.damage(), still: g.isStill() };
     };
-    // A tap's frame: the new speaker's camera glide is drawn from the frame after it.
+    const camera = () => ({ ...g.camera.translation, zoom: g.camera.zoom });
+    const settled = camera();
+    // A tap: the new speaker's camera glide waits for the frames that show the tap's answer.
+    let answered = () => undefined as void;
     g.setActiveSpeaker('tomas');
-    g.holdNextFrame();
+    g.holdFramesUntil(new Promise<void>((resolve) => (answered = resolve)));
     expect(wake).toHaveBeenCalled();
-    expect(frame()).toEqual({ damage: 'none', still: false });
+    // The lift's frame and the click's: nothing drawn, nothing moved, and the loop may stop.
+    expect([frame(), frame(), frame()]).toEqual(Array(3).fill({ damage: 'none', still: true }));
+    expect(camera()).toEqual(settled);
+    wake.mockClear();
+    answered();
+    await Promise.resolve();
+    expect(wake).toHaveBeenCalled();
     expect(frame()).toEqual({ damage: 'all', still: false });
+    // The glide is whole: one frame's step from where it stood.
+    const first = camera();
+    expect(first).not.toEqual(settled);
     expect(framesUntilStill(g)).toBeGreaterThan(10);
-    // A stage standing still: its held frame is followed by one drawn frame, then the loop stops.
-    g.holdNextFrame();
-    expect(frame()).toEqual({ damage: 'none', still: false });
-    expect(frame()).toEqual({ damage: 'all', still: true });
+    // A hold whose answer fails to come ends all the same.
+    g.holdFramesUntil(Promise.reject(new Error('no frame')));
+    expect(frame()).toEqual({ damage: 'none', still: true });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(frame().still).toBe(true);
+    expect(g.isStill()).toBe(true);
   });
 
   it('every change made from outside wakes the stopped loop', async () => {

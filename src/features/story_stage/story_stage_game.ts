@@ -1055,6 +1055,8 @@ export class StoryStageGame implements TvlGame {
   // ---- Frames ------------------------------------------------------------------------------------
 
   update(dt: number): void {
+    // A held stage stands as drawn, its clock too: its glide is not cut short by the frames it held.
+    if (this.#holds > 0) return;
     if (this.#posesIn > 0 && --this.#posesIn === 0) for (const actor of this.actors.values()) actor.refreshDisplayed();
     for (const actor of this.actors.values()) actor.update(dt);
     for (const object of this.objects.values()) object.update(dt);
@@ -1088,24 +1090,29 @@ export class StoryStageGame implements TvlGame {
     return settings;
   }
 
-  /** A tap's answer is the next frame's: the stage stands in it as it was drawn. */
-  #holdFrame = false;
+  /** Holds under way: a tap's answer is being drawn, and the stage stands as it was drawn. */
+  #holds = 0;
   /** The frame just ended drew nothing of the stage, whatever it changed meanwhile. */
   #frameHeld = false;
 
   /**
-   * The next frame leaves the stage as it stands drawn: the frame that shows a tap's answer then
-   * has the page's part of it alone to draw, and the stage's own change (the camera turning to the
-   * new speaker) is drawn from the frame after it, where it stands by then.
+   * The frames until `answered` settles leave the stage as it stands drawn: the frames that show
+   * a tap's answer (its lift's and its click's, which the browser sends in a task of its own) then
+   * have the page's part of it alone to draw, and the stage's own change (the camera turning to the
+   * new speaker) begins in the frame after them, as the new line's speech does.
    */
-  holdNextFrame(): void {
-    this.#holdFrame = true;
+  holdFramesUntil(answered: Promise<void>): void {
+    this.#holds++;
     this.#wake();
+    const release = () => {
+      this.#holds--;
+      this.#wake();
+    };
+    answered.then(release, release);
   }
 
   render(): void {
-    this.#frameHeld = this.#holdFrame;
-    this.#holdFrame = false;
+    this.#frameHeld = this.#holds > 0;
     if (this.#frameHeld) return;
     this.#logRenderState();
     const drewBackdrop = this.#drawer?.draw(this) ?? false;
@@ -1130,6 +1137,8 @@ export class StoryStageGame implements TvlGame {
    * picture that arrives and every wait of a transition that ends.
    */
   isStill(): boolean {
+    // A held stage changes nothing until its hold ends, and the end wakes the loop.
+    if (this.#holds > 0) return true;
     if (this.#frameHeld) return false;
     if (this.#working > 0 || this.#posesIn > 0 || this.thunderReactionRunning || this.redeployFramesRemaining > 0)
       return false;
