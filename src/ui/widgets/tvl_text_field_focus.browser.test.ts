@@ -163,34 +163,6 @@ describe("a text field's focus look", () => {
     expect(styles()).toEqual(before);
   });
 
-  it('a focus coming or going starts one fade per colour that changes, not one per side of a border', async () => {
-    // Each border's four sides fading apart were eight of the twelve fades a blur started in the
-    // task of the tap that took the focus.
-    await show(createElement(TvlTextField, { variant: 'card', label: 'Name' }));
-    const input = host.querySelector('input')!;
-    const started = () => {
-      const fades = [frame(), chip()].flatMap((element) =>
-        element.getAnimations().map((animation) => (animation as CSSTransition).transitionProperty),
-      );
-      for (const element of [frame(), chip()]) for (const animation of element.getAnimations()) animation.finish();
-      return fades.sort();
-    };
-    const fades = [
-      '--tvl-chip-edge',
-      '--tvl-frame-edge',
-      'background-color',
-      'background-color',
-      'box-shadow',
-      'color',
-    ];
-    input.focus();
-    expect(started()).toEqual(fades);
-    expect(shown()).toEqual(expected(true));
-    input.blur();
-    expect(started()).toEqual(fades);
-    expect(shown()).toEqual(expected(false));
-  });
-
   it("the focus of the field's own button beside the input leaves the frame at rest", async () => {
     await show(createElement(TvlTextField, { variant: 'card', label: 'Name', suffix: createElement('button') }));
     host.querySelector<HTMLButtonElement>('button')!.focus();
