@@ -4,8 +4,17 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import type { CDPSession, Locator, Page } from '@playwright/test';
-import { chromiumArgs } from '../scripts/chromium.mjs';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { phoneScreenContext } from './_phone';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -295,4 +304,50 @@ export async function gotoIsolated(page: Page, url: string): Promise<void> {
   });
   await page.goto(url);
   if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error(`${url} did not open cross-origin isolated`);
+}
+
+export interface BenchPageOptions {
+  /** The context's screen exactly as given; the phone's touch screen (bench/_phone.ts) when left out. */
+  readonly screen?: BrowserContextOptions;
+  /** Run in each of the context's documents from their first script on. */
+  readonly initScript?: string;
+  /** Signs the demo learner in through the real screens, ending on "/dashboard"; on unless false. */
+  readonly signIn?: boolean;
+}
+
+export interface BenchBrowser {
+  readonly browser: Browser;
+  /** The stand-in's address. */
+  readonly url: string;
+  /** A new context on the screen asked for and a page in it; no throttling (a bench sets its own when its window opens). */
+  readonly openPage: (options?: BenchPageOptions) => Promise<{ context: BrowserContext; page: Page }>;
+}
+
+/**
+ * The stand-in serving the build `dist` on `port`, then a Chromium (with the timed load's flags
+ * unless `timed` is false), for `run`; the browser is closed and the stand-in stopped after it,
+ * also when it throws.
+ */
+export async function withBenchBrowser<T>(
+  options: { readonly port: number; readonly dist?: string; readonly timed?: boolean },
+  run: (bench: BenchBrowser) => Promise<T>,
+): Promise<T> {
+  const server = await startServer(options.port, options.dist ?? 'dist');
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    ...(options.timed === false ? {} : { args: timedChromiumArgs() }),
+  });
+  const openPage = async ({ screen, initScript, signIn = true }: BenchPageOptions = {}) => {
+    const context = await (screen === undefined ? phoneScreenContext(browser) : browser.newContext(screen));
+    if (initScript !== undefined) await context.addInitScript(initScript);
+    const page = await context.newPage();
+    if (signIn) await signInAsDemoLearner(page, server.url);
+    return { context, page };
+  };
+  try {
+    return await run({ browser, url: server.url, openPage });
+  } finally {
+    await browser.close();
+    server.stop();
+  }
 }

@@ -9,19 +9,17 @@
 // from the stand-in, the demo learner signed in through the real screens.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
-import { PHONE, phoneScreenContext } from './_phone';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { PHONE } from './_phone';
 import {
   ensureBuild,
   fillDemoLearnerSignIn,
   median,
   openSlotMachine,
   reportFigure,
-  signInAsDemoLearner,
   startPracticeSudoku,
-  startServer,
-  timedChromiumArgs,
+  withBenchBrowser,
+  type BenchBrowser,
 } from './_server';
 
 const TAPS = Number(process.env.BENCH_TAPS) || 20;
@@ -241,15 +239,6 @@ async function closeContext(context: BrowserContext, board: string): Promise<voi
   await context.close();
 }
 
-/** A signed-in phone page at "/dashboard", measuring taps. */
-async function signedInPage(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneScreenContext(browser);
-  await context.addInitScript(TAP_PROBE);
-  const page = await context.newPage();
-  await signInAsDemoLearner(page, url);
-  return { context, page };
-}
-
 /** A grid whose rows are the one before shifted by three (by four across a band), three holes a row. */
 const SUDOKU_PUZZLE = Array.from({ length: 81 }, (_, i) => {
   const r = Math.floor(i / 9);
@@ -263,11 +252,11 @@ interface BoardRun {
   readonly still?: { readonly shown: string; readonly paints: number };
 }
 
-type Board = (browser: Browser, url: string) => Promise<BoardRun>;
+type Board = (bench: BenchBrowser) => Promise<BoardRun>;
 
 /** The narrow screen's number dialog: a tap on an empty cell shows it, a tap on a digit hides it. */
-const sudoku: Board = async (browser, url) => {
-  const { context, page } = await signedInPage(browser, url);
+const sudoku: Board = async ({ url, openPage }) => {
+  const { context, page } = await openPage({ initScript: TAP_PROBE });
   try {
     const board = await startPracticeSudoku(page, url, SUDOKU_PUZZLE);
     await throttle(context, page);
@@ -315,8 +304,8 @@ const sudoku: Board = async (browser, url) => {
 };
 
 /** A cell of the 5x5 board, tapped again and again: each tap turns the word's direction. */
-const crossword: Board = async (browser, url) => {
-  const { context, page } = await signedInPage(browser, url);
+const crossword: Board = async ({ url, openPage }) => {
+  const { context, page } = await openPage({ initScript: TAP_PROBE });
   try {
     await page.request.post(`${url}/__admin/crossword`, { data: { reset: true } });
     await page.goto(`${url}/crossword`);
@@ -341,8 +330,8 @@ const crossword: Board = async (browser, url) => {
 };
 
 /** The easy game's first column turned up by its cap, the next tap once the turn is over. */
-const slotMachine: Board = async (browser, url) => {
-  const { context, page } = await signedInPage(browser, url);
+const slotMachine: Board = async ({ url, openPage }) => {
+  const { context, page } = await openPage({ initScript: TAP_PROBE });
   try {
     await openSlotMachine(page, url);
     // A narrow screen shows the instructions first.
@@ -377,8 +366,8 @@ const slotMachine: Board = async (browser, url) => {
 const STAGE_ADDRESS = '/story_stage?sessionId=story_demo_mazewood&worldId=mazewood_cave&educationLevelSnapshot=5';
 
 /** The seeded story's speech bubble: a tap ends the line being spoken and shows the next. */
-const storyStage: Board = async (browser, url) => {
-  const { context, page } = await signedInPage(browser, url);
+const storyStage: Board = async ({ url, openPage }) => {
+  const { context, page } = await openPage({ initScript: TAP_PROBE });
   try {
     const figures: TapFigure[] = [];
     let cdp: CDPSession | null = null;
@@ -410,13 +399,11 @@ const storyStage: Board = async (browser, url) => {
 };
 
 /** The sign-in form's Login: each tap on a new screen, the answer the button's busy state or the next screen. */
-const signIn: Board = async (browser, url) => {
+const signIn: Board = async ({ url, openPage }) => {
   const figures: TapFigure[] = [];
   for (let i = 0; i < TAPS; i++) {
-    const context = await phoneScreenContext(browser);
-    await context.addInitScript(TAP_PROBE);
+    const { context, page } = await openPage({ initScript: TAP_PROBE, signIn: false });
     try {
-      const page = await context.newPage();
       const login = await fillDemoLearnerSignIn(page, url);
       await page.waitForTimeout(1000);
       await throttle(context, page);
@@ -433,8 +420,8 @@ const signIn: Board = async (browser, url) => {
 };
 
 /** The thread's Send, a new text each time; the next once the last is in the conversation. */
-const messageSend: Board = async (browser, url) => {
-  const { context, page } = await signedInPage(browser, url);
+const messageSend: Board = async ({ url, openPage }) => {
+  const { context, page } = await openPage({ initScript: TAP_PROBE });
   try {
     await page.goto(`${url}/messaging/thread?threadId=thr_lina_leo`);
     const composer = page.getByRole('textbox', { name: 'Write a message' });
@@ -474,13 +461,11 @@ const BOARDS: [string, Board][] = [
 
 ensureBuild(DIST);
 const port = (Number(process.env.BENCH_PORT) || 8391) + 23;
-const server = await startServer(port, DIST);
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
 const only = process.env.BENCH_TAP_BOARDS?.split(',');
-try {
+await withBenchBrowser({ port, dist: DIST }, async (bench) => {
   for (const [label, board] of BOARDS) {
     if (only !== undefined && !only.some((name) => label.startsWith(name))) continue;
-    const { taps: figures, still } = await board(browser, server.url);
+    const { taps: figures, still } = await board(bench);
     const times = figures.map((f) => f.ms);
     const slowest = Math.max(...times);
     const longest = Math.max(...figures.map((f) => f.longestTaskMs));
@@ -504,7 +489,4 @@ try {
       });
     }
   }
-} finally {
-  await browser.close();
-  server.stop();
-}
+});

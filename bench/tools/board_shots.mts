@@ -3,9 +3,8 @@
 // and its first selection, on a phone's and a desktop's screen.
 // SHOTS_DIST=<build> SHOTS_OUT=<dir> BENCH_PORT=<port> npx tsx bench/tools/board_shots.mts <label>
 import { mkdirSync } from 'node:fs';
-import { chromium } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium.mjs';
-import { signInAsDemoLearner, startPracticeSudoku, startServer } from '../_server';
+import type { Page } from '@playwright/test';
+import { startPracticeSudoku, withBenchBrowser } from '../_server';
 
 const label = process.argv[2] ?? 'now';
 const out = `${process.env.SHOTS_OUT ?? '/work/briefs/shots'}/${label}`;
@@ -20,21 +19,25 @@ const PUZZLE = Array.from({ length: 81 }, (_, i) => {
   const c = i % 9;
   return (c * 4 + r * 2) % 9 < 3 ? 0 : ((r * 3 + Math.floor(r / 3) + c) % 9) + 1;
 }).join(',');
-const { url, stop } = await startServer(Number(process.env.BENCH_PORT ?? 8590), process.env.SHOTS_DIST ?? 'dist');
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-try {
+/** The board's picture once it has settled, its clock hidden (its seconds differ between any two runs). */
+async function shootStill(page: Page, file: string): Promise<void> {
+  // The page's policy would refuse the style, hence the context's bypassCSP.
+  await page.addStyleTag({
+    content: '[role="timer"], [data-testid="game-timer"] { visibility: hidden !important; }',
+  });
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: file });
+}
+
+const server = { port: Number(process.env.BENCH_PORT ?? 8590), dist: process.env.SHOTS_DIST ?? 'dist', timed: false };
+await withBenchBrowser(server, async ({ url, openPage }) => {
   for (const [w, h] of sizes) {
-    const context = await browser.newContext({ viewport: { width: w, height: h }, hasTouch: true, bypassCSP: true });
-    const page = await context.newPage();
-    await signInAsDemoLearner(page, url);
+    const { context, page } = await openPage({
+      screen: { viewport: { width: w, height: h }, hasTouch: true, bypassCSP: true },
+    });
     const board = await startPracticeSudoku(page, url, PUZZLE);
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    // The clock is hidden (its seconds differ between any two runs); the page's policy would refuse the style.
-    await page.addStyleTag({
-      content: '[role="timer"], [data-testid="game-timer"] { visibility: hidden !important; }',
-    });
-    await page.waitForTimeout(1500);
-    await page.screenshot({ path: `${out}/sudoku_${w}x${h}.png` });
+    await shootStill(page, `${out}/sudoku_${w}x${h}.png`);
     const box = (await board.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 18, box.y + box.width / 18);
     await page.waitForTimeout(2500);
@@ -46,18 +49,11 @@ try {
     await page.getByRole('button', { name: 'Start new game' }).click();
     const cross = page.getByTestId('crossword-board');
     await cross.locator('canvas').waitFor();
-    await page.addStyleTag({
-      content: '[role="timer"], [data-testid="game-timer"] { visibility: hidden !important; }',
-    });
-    await page.waitForTimeout(1500);
-    await page.screenshot({ path: `${out}/crossword_${w}x${h}.png` });
+    await shootStill(page, `${out}/crossword_${w}x${h}.png`);
     const at = (await cross.boundingBox())!;
     await page.touchscreen.tap(at.x + at.width / 10, at.y + at.width / 10);
     await page.waitForTimeout(1500);
     await page.screenshot({ path: `${out}/crossword_selected_${w}x${h}.png` });
     await context.close();
   }
-} finally {
-  await browser.close();
-  stop();
-}
+});

@@ -4,10 +4,8 @@
 // them the page's event dispatches by type (pagehide, visibilitychange, beforeunload, unload,
 // freeze: where our listeners run) and the script they ran. Medians over UN_RUNS (default 6) reloads.
 // UN_DIST (default dist), UN_PORT.
-import { chromium } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium.mjs';
-import { markTime, median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
-import { emulatePhone, phoneScreenContext } from '../_phone';
+import { markTime, median, withBenchBrowser } from '../_server';
+import { emulatePhone } from '../_phone';
 import { outermostTasks, startTrace, type TraceEvent } from './trace_events';
 
 const DIST = process.env.UN_DIST ?? 'dist';
@@ -65,12 +63,8 @@ function read(events: TraceEvent[]): Reading {
   };
 }
 
-const server = await startServer(Number(process.env.UN_PORT) || 8398, DIST);
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
-try {
-  const context = await phoneScreenContext(browser);
-  const page = await context.newPage();
-  await signInAsDemoLearner(page, server.url);
+await withBenchBrowser({ port: Number(process.env.UN_PORT) || 8398, dist: DIST }, async ({ openPage }) => {
+  const { context, page } = await openPage();
   await page.waitForLoadState('networkidle');
   await emulatePhone(context, page);
   const cdp = await context.newCDPSession(page);
@@ -112,7 +106,4 @@ try {
       `dispatch ${type}`,
       readings.map((r) => r.dispatchMs.get(type) ?? 0),
     );
-} finally {
-  await browser.close();
-  server.stop();
-}
+});

@@ -1,7 +1,5 @@
 // Screenshots of the first route and the dashboard, for a by-eye comparison before/after.
-import { chromium } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium.mjs';
-import { signInAsDemoLearner, startServer } from '../_server';
+import { signInAsDemoLearner, withBenchBrowser } from '../_server';
 
 const label = process.argv[2] ?? 'now';
 const out = `${process.env.SHOTS_OUT ?? '/work/briefs/shots'}/${label}`;
@@ -10,12 +8,10 @@ const sizes = [
   [844, 390],
   [1280, 800],
 ] as const;
-const { url, stop } = await startServer(Number(process.env.BENCH_PORT ?? 8590), process.env.SHOTS_DIST ?? 'dist');
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-try {
+const server = { port: Number(process.env.BENCH_PORT ?? 8590), dist: process.env.SHOTS_DIST ?? 'dist', timed: false };
+await withBenchBrowser(server, async ({ url, openPage }) => {
   for (const [w, h] of sizes) {
-    const context = await browser.newContext({ viewport: { width: w, height: h } });
-    const page = await context.newPage();
+    const { context, page } = await openPage({ screen: { viewport: { width: w, height: h } }, signIn: false });
     await page.goto(`${url}/`);
     await page.getByRole('heading', { name: 'Select Your Language' }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1500);
@@ -32,7 +28,4 @@ try {
     await page.screenshot({ path: `${out}/dashboard_${w}x${h}.png` });
     await context.close();
   }
-} finally {
-  await browser.close();
-  stop();
-}
+});

@@ -4,22 +4,15 @@
 // it logs. Prints the requests a minute and each distinct path with its count. WAITING=1: the rest
 // is the wait for the turn after an answer (the server's job kept running), while the cast banters.
 // BENCH_DIST=<build> BENCH_PORT=<port> npx tsx bench/tools/story_rest_requests.ts
-import { chromium } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium.mjs';
-import { phoneScreenContext } from '../_phone';
-import { signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { withBenchBrowser } from '../_server';
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const REST_MS = Number(process.env.REST_MS) || 20_000;
 const STAGE_ADDRESS = '/story_stage?sessionId=story_demo_mazewood&worldId=mazewood_cave&educationLevelSnapshot=5';
 
 const port = (Number(process.env.BENCH_PORT) || 8391) + 41;
-const server = await startServer(port, DIST);
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
-try {
-  const context = await phoneScreenContext(browser);
-  const page = await context.newPage();
-  await signInAsDemoLearner(page, server.url);
+await withBenchBrowser({ port, dist: DIST }, async ({ url, openPage }) => {
+  const { page } = await openPage();
   let restFrom = Number.POSITIVE_INFINITY;
   const requests: [number, string][] = [];
   let logged = 0;
@@ -38,8 +31,8 @@ try {
   for (let visit = Number(process.env.VISITS) || 1; visit > 0; visit--) {
     restFrom = Number.POSITIVE_INFINITY;
     requests.length = 0;
-    await page.request.post(`${server.url}/__admin/story`, { data: { reset: true } });
-    await page.goto(`${server.url}${STAGE_ADDRESS}`);
+    await page.request.post(`${url}/__admin/story`, { data: { reset: true } });
+    await page.goto(`${url}${STAGE_ADDRESS}`);
     await page
       .getByTestId('story-speech-bubble')
       .getByText('Do you hear the wind singing?')
@@ -50,10 +43,10 @@ try {
       await page.getByTestId('story-question').waitFor({ timeout: 60_000 });
       // WAITING=slow: the turn's request itself is held (as a slow server answers) instead.
       if (process.env.WAITING === 'slow')
-        await page.request.post(`${server.url}/__admin/faults`, {
+        await page.request.post(`${url}/__admin/faults`, {
           data: { pattern: '/api/story/turn', latencyMs: REST_MS + 5000, times: 1 },
         });
-      else await page.request.post(`${server.url}/__admin/story`, { data: { mode: 'job', polls: 1000 } });
+      else await page.request.post(`${url}/__admin/story`, { data: { mode: 'job', polls: 1000 } });
       await page.getByTestId('story-choice').filter({ hasText: 'The lantern' }).click();
       await page.getByTestId('story-filler-progress').waitFor({ timeout: 60_000 });
     }
@@ -83,7 +76,4 @@ try {
     `${rest.length} requests in ${REST_MS / 1000} s at rest (${((rest.length * 60_000) / REST_MS).toFixed(1)} a minute), ${logged} console lines`,
   );
   for (const [what, n] of [...byPath].sort((a, b) => b[1] - a[1])) console.log(`${String(n).padStart(5)}  ${what}`);
-} finally {
-  await browser.close();
-  server.stop();
-}
+});

@@ -5,10 +5,8 @@
 // most time went (the stage's frames and whatever else runs between them). Build with names kept
 // for a readable list: `npx vite build --minify false --outDir /tmp/tvl-prof`, then
 // BENCH_DIST=/tmp/tvl-prof npx tsx bench/tools/story_stage_frames.ts (WATCH_MS sets the window).
-import { chromium } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium.mjs';
-import { PHONE, phoneScreenContext } from '../_phone';
-import { signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { PHONE } from '../_phone';
+import { withBenchBrowser } from '../_server';
 import { functionTimes, NOT_SCRIPT, printTop, type Profile } from './cpu_profile';
 import { startTrace, type TraceEvent } from './trace_events';
 
@@ -65,14 +63,10 @@ function summariseProfile(profile: Profile): void {
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const port = (Number(process.env.BENCH_PORT) || 8391) + 43;
-const server = await startServer(port, DIST);
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
-try {
-  const context = await phoneScreenContext(browser);
-  const page = await context.newPage();
-  await signInAsDemoLearner(page, server.url);
-  await page.request.post(`${server.url}/__admin/story`, { data: { reset: true } });
-  await page.goto(`${server.url}${STAGE_ADDRESS}`);
+await withBenchBrowser({ port, dist: DIST }, async ({ url, openPage }) => {
+  const { context, page } = await openPage();
+  await page.request.post(`${url}/__admin/story`, { data: { reset: true } });
+  await page.goto(`${url}${STAGE_ADDRESS}`);
   await page.getByTestId('story-speech-bubble').getByText('Do you hear the wind singing?').waitFor({ timeout: 60_000 });
   // As the taps' benches do: the line has stood half a second when the window opens.
   await page.waitForTimeout(500);
@@ -89,7 +83,4 @@ try {
   const events = await stopTrace();
   summariseTrace(events);
   summariseProfile(profile);
-} finally {
-  await browser.close();
-  server.stop();
-}
+});

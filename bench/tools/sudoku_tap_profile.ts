@@ -3,10 +3,8 @@
 // with the most time of their own and the calls under which the most time was spent, for each tap.
 // Build with names kept for a readable list: `npx vite build --mode profiling --minify false
 // --outDir /tmp/tvl-prof`, then BENCH_DIST=/tmp/tvl-prof npx tsx bench/tools/sudoku_tap_profile.ts.
-import { chromium } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium.mjs';
-import { PHONE, phoneScreenContext } from '../_phone';
-import { signInAsDemoLearner, startPracticeSudoku, startServer, timedChromiumArgs } from '../_server';
+import { PHONE } from '../_phone';
+import { startPracticeSudoku, withBenchBrowser } from '../_server';
 import { functionTimes, printTop, sumMs, type Profile } from './cpu_profile';
 
 const TOP = Number(process.env.TOP) || 25;
@@ -20,13 +18,9 @@ function summarise(label: string, profile: Profile): void {
 
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const port = (Number(process.env.BENCH_PORT) || 8391) + 31;
-const server = await startServer(port, DIST);
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: timedChromiumArgs() });
-try {
-  const context = await phoneScreenContext(browser);
-  const page = await context.newPage();
-  await signInAsDemoLearner(page, server.url);
-  const board = await startPracticeSudoku(page, server.url);
+await withBenchBrowser({ port, dist: DIST }, async ({ url, openPage }) => {
+  const { context, page } = await openPage();
+  const board = await startPracticeSudoku(page, url);
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
@@ -50,7 +44,4 @@ try {
     await page.waitForTimeout(1500);
     summarise(`round ${round + 1}: the digit's tap, the dialog closing`, (await cdp.send('Profiler.stop')).profile);
   }
-} finally {
-  await browser.close();
-  server.stop();
-}
+});
