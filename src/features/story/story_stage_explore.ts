@@ -70,7 +70,7 @@ export class StoryStageExplore {
         return;
       }
     }
-    this.page.advanceBubble();
+    this.page.advanceBubble(true);
   }
 
   onThunder(near: boolean): Promise<void> {

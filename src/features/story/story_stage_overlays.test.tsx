@@ -286,7 +286,7 @@ describe('a tap on the bubble', () => {
 
       // The tap's lift: no timer, no frame.
       await act(async () => {
-        state.advanceBubble();
+        state.advanceBubble(true);
         for (let i = 0; i < 20; i++) await Promise.resolve();
       });
       expect(screen.getByTestId('story-speech-bubble').textContent).toContain('flute made of stone');
@@ -307,11 +307,27 @@ describe('a tap on the bubble', () => {
   it('goes on with the next line a little after a lift that brings no click, once its frame is drawn', async () => {
     const { state, after, drawFrames } = await speakingPage(true);
     await act(async () => {
-      state.advanceBubble();
+      state.advanceBubble(true);
       await vi.advanceTimersByTimeAsync(99);
     });
     expect(after().released).toEqual([0, 0]);
     await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    await drawFrames();
+    expect(after()).toEqual({
+      released: [1, 1],
+      asked: ['Do you hear the wind singing?', 'It sounds like a flute made of stone.'],
+    });
+    state.dispose();
+  });
+
+  it('goes on after a press no click follows (a key, a replay) as soon as its own frame is drawn', async () => {
+    const { state, after, drawFrames } = await speakingPage(true);
+    await act(async () => {
+      state.advanceBubble();
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(after().released).toEqual([0, 0]);
+    // No click is waited for: the first frame drawn is the answer's.
     await drawFrames();
     expect(after()).toEqual({
       released: [1, 1],
@@ -350,7 +366,7 @@ describe('a tap on the bubble', () => {
 
     // The tap: no timer runs, the load is still open.
     await act(async () => {
-      state.advanceBubble();
+      state.advanceBubble(true);
       for (let i = 0; i < 20; i++) await Promise.resolve();
     });
     expect(screen.getByTestId('story-speech-bubble').textContent).toContain('flute made of stone');

@@ -198,7 +198,7 @@ export function SpeechBubble({
       data-speaker={line.speaker}
       onPointerUp={(e) => {
         e.stopPropagation();
-        state.advanceBubble();
+        state.advanceBubble(true);
       }}
       style={{
         position: 'absolute',

@@ -2,7 +2,16 @@ import { AudioManager } from '@core/audio/audio_manager';
 import type { CachedAudioBytes } from '@core/storage/caches/ttl_audio_cache';
 import { StoryDialogueTts, type StoryStageAudio } from '@features/story_stage/story_stage_exports_page';
 import type { StoryStagePageState } from './story_stage_state';
-import { ChoiceFill, Signal, afterTapShown, lineOptions, logException, sleep, withLimit } from './story_stage_support';
+import {
+  ChoiceFill,
+  Signal,
+  afterAdvanceShown,
+  afterTapShown,
+  lineOptions,
+  logException,
+  sleep,
+  withLimit,
+} from './story_stage_support';
 import { readingTimeMs, textOrNull, type Choice } from './story_turn_record';
 
 /*
@@ -13,8 +22,20 @@ import { readingTimeMs, textOrNull, type Choice } from './story_turn_record';
 
 const TIME_LIMIT_SPEECH_MS = 3000;
 
+/**
+ * A line a tap ended: whether its clip was cut short (released, and the stage's sounds back, once
+ * the tap's answer is drawn), the mixer that ducked under it, and when that answer is drawn.
+ */
+interface Tapped {
+  readonly cut: boolean;
+  readonly mixer: StoryStageAudio | null;
+  readonly shown: Promise<void>;
+}
+
 export class StoryStageSpeech {
   #bubbleAdvance: Signal | null = null;
+  /** When the last advance's answer is drawn: the tapped line's rest waits for it. */
+  #advanceShown: Promise<void> = Promise.resolve();
   /** Lets go of the speech load of the dialogue's current line; a new dialogue ends the old one's wait. */
   #letGoOfLine: (() => void) | null = null;
   #ownReadAloudPauses = 0;
@@ -31,11 +52,7 @@ export class StoryStageSpeech {
     this.#letGoOfLine?.();
     let i = Math.max(0, startIndex);
     const current = () => this.page.mounted && this.page.dialogueGeneration === g;
-    /**
-     * A line a tap ended: whether its clip was cut short (released, and the stage's sounds back,
-     * once the tap's frame is drawn) and the mixer that ducked under it.
-     */
-    let tapped: { readonly cut: boolean; readonly mixer: StoryStageAudio | null } | null = null;
+    let tapped: Tapped | null = null;
     /** The tapped lines' rest, under way: each waits for its own tap's frame. */
     let released: Promise<void> = Promise.resolve();
     const afterTap = (): Promise<void> => {
@@ -75,7 +92,7 @@ export class StoryStageSpeech {
         if (!current()) return;
         if (advance.done) {
           // Tapped again meanwhile: on at once to the next line, this one unspoken.
-          tapped = { cut: false, mixer: null };
+          tapped = { cut: false, mixer: null, shown: this.#advanceShown };
           spoken.resolve();
           i++;
           continue;
@@ -100,7 +117,7 @@ export class StoryStageSpeech {
         if (!current()) return;
         if (advance.done) {
           // As a tap during the reading: the next line's speech waits for this tap's frame.
-          tapped = { cut: false, mixer: null };
+          tapped = { cut: false, mixer: null, shown: this.#advanceShown };
           spoken.resolve();
           i++;
           continue;
@@ -124,7 +141,7 @@ export class StoryStageSpeech {
           } catch (error) {
             logException(error);
           } finally {
-            if (cut) tapped = { cut, mixer };
+            if (cut) tapped = { cut, mixer, shown: this.#advanceShown };
             else mixer?.endSpeechDucking();
           }
           if (!current()) return;
@@ -134,7 +151,7 @@ export class StoryStageSpeech {
           if (!current()) return;
         }
         // A line read without its clip, ended by a tap: the next line's speech waits for the tap's frame too.
-        if (advance.done && tapped === null) tapped = { cut: false, mixer: null };
+        if (advance.done && tapped === null) tapped = { cut: false, mixer: null, shown: this.#advanceShown };
         if (!spoken.done) spoken.resolve();
         i++;
       }
@@ -174,11 +191,8 @@ export class StoryStageSpeech {
    * Once the frame with the line after a tapped one is drawn: the tapped clip is let go (unless the
    * dialogue moved on meanwhile, which stops it itself) and the stage's sounds rise again.
    */
-  async #afterTappedLine(
-    { cut, mixer }: { readonly cut: boolean; readonly mixer: StoryStageAudio | null },
-    current: () => boolean,
-  ): Promise<void> {
-    await afterTapShown();
+  async #afterTappedLine({ cut, mixer, shown }: Tapped, current: () => boolean): Promise<void> {
+    await shown;
     try {
       if (cut && current()) await AudioManager.instance.stopNetworkPlayback();
     } finally {
@@ -186,11 +200,17 @@ export class StoryStageSpeech {
     }
   }
 
-  advanceBubble(): void {
+  /**
+   * `clickFollows`: a pointer's lift, whose click comes in a task of its own and is part of the
+   * answer; a key's or a button's press is its click already, so its answer is its next frame.
+   */
+  advanceBubble(clickFollows = false): void {
     this.page.noteStageActivity();
     const advance = this.#bubbleAdvance;
     if (advance === null || advance.done) return;
-    this.page.stageGame?.holdFramesUntil(afterTapShown());
+    const shown = clickFollows ? afterTapShown() : afterAdvanceShown();
+    this.#advanceShown = shown;
+    this.page.stageGame?.holdFramesUntil(shown);
     advance.resolve();
   }
   async speakReadAloud(narration: boolean, text: string | null): Promise<void> {

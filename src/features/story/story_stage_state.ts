@@ -452,8 +452,8 @@ export class StoryStagePageState {
     return this.speech.runDialogueSequence(startIndex);
   }
 
-  advanceBubble(): void {
-    this.speech.advanceBubble();
+  advanceBubble(clickFollows = false): void {
+    this.speech.advanceBubble(clickFollows);
   }
 
   get canReplay(): boolean {

@@ -71,6 +71,8 @@ export function afterTapShown(): Promise<void> {
     const timer = setTimeout(clicked, TAP_CLICK_LIMIT_MS);
   });
 }
+/** Settles once the frame that shows an advance no click follows (a key's, a replay's) is drawn. */
+export const afterAdvanceShown = (): Promise<void> => afterNextPaint(TAP_FRAME_LIMIT_MS);
 export const withLimit = <T>(p: Promise<T>, ms: number): Promise<T | 'timeout'> =>
   Promise.race([p, sleep(ms).then(() => 'timeout' as const)]);
 const d1 = (n: number) => n.toFixed(1);
