@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { SessionPresenters } from '@core/session/session_presenters';
 import { SessionURI } from '@core/session/session_uri';
+import { runMandatoryTermsGateOnce } from '@core/session/terms_gate_once';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { DEFAULT_TERMS_STATUS, TermsGate, TermsStatus } from '@features/onboarding/terms_status';
 import { preferencesForLanguage } from '@core/i18n/default_language_environment';
@@ -42,8 +43,8 @@ describe('the warm executor', () => {
 describe('the session layer reaches the terms and onboarding gates of the features', () => {
   it('runs the mandatory terms gate once for a 403 that asks for terms acceptance', async () => {
     const gate = vi.spyOn(TermsGate, 'runMandatory').mockResolvedValue(true);
-    SessionURI._handleGlobal403TermsRequired();
-    SessionURI._handleGlobal403TermsRequired();
+    runMandatoryTermsGateOnce();
+    runMandatoryTermsGateOnce();
     await vi.waitFor(() => expect(gate).toHaveBeenCalledTimes(1));
   });
 

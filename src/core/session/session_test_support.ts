@@ -22,7 +22,7 @@ import { SessionController } from './session_controller';
 import { SessionHttp } from './session_http_common';
 import { SessionInvalidationFlow } from './session_invalidation_flow';
 import { SessionPresenters } from './session_presenters';
-import { SessionURI } from './session_uri';
+import { resetTermsGateForTests } from './terms_gate_once';
 import { applyFullTarmBundle, resetTarmStateForTests, TarmDeps } from './tarm_state';
 import { TokenStore } from '@core/storage/prefs/token_store';
 
@@ -107,7 +107,7 @@ export async function setUpBench(options: { signedIn?: 'fresh' | 'stale' | false
   SessionInvalidationFlow.resetForTests();
   SessionChecker.resetForTests();
   SessionPresenters.resetForTests();
-  SessionURI.resetForTests();
+  resetTermsGateForTests();
   SessionHttp.resetForTests();
   StartupState.resetForTests();
   resetNetworkStateForTests();

@@ -7,7 +7,6 @@ import { SessionChecker } from './session_checker';
 import { SessionController } from './session_controller';
 import { isOfflineResponse, textOrNull } from './session_http_light';
 import type { SessionResponse } from './session_http_common';
-import { SessionPresenters } from './session_presenters';
 import type { MultipartPart } from './multipart_parts';
 import type { SessionURIRoad } from './session_uri_road';
 import type { AuthRecoveryResult, StartupAuthReadyResult } from './session_verification';
@@ -89,8 +88,6 @@ export function encodeQueryParameters(params: Readonly<Record<string, unknown>>)
  * with `decodedBody`.
  */
 export class SessionURI {
-  static #termsGateRunning = false;
-
   // ---- Verbs -----------------------------------------------------------------------------------
 
   static get(
@@ -220,32 +217,8 @@ export class SessionURI {
     return SessionController.instance.current.phase === 'authenticatedFresh';
   }
 
-  /** Runs the mandatory terms gate once at a time, through the view layer. */
-  static _handleGlobal403TermsRequired(): void {
-    if (SessionURI.#termsGateRunning) return;
-    SessionURI.#termsGateRunning = true;
-    const gate = SessionPresenters.hooks.runMandatoryTermsGate;
-    if (!gate) {
-      SessionURI.#termsGateRunning = false;
-      return;
-    }
-    void (async () => {
-      try {
-        await gate();
-      } catch (error) {
-        Logger.error(`[global-terms-403] failed: ${namedErrorText(error)}`);
-      } finally {
-        SessionURI.#termsGateRunning = false;
-      }
-    })();
-  }
-
   static async _maybeApplySessionExpiryFromBody(map: Readonly<Record<string, unknown>>): Promise<void> {
     return (await loadRoad()).SessionURIRoad._maybeApplySessionExpiryFromBody(map);
-  }
-
-  static resetForTests(): void {
-    SessionURI.#termsGateRunning = false;
   }
 }
 

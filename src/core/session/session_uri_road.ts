@@ -45,15 +45,10 @@ import {
 import type { SessionVerification } from './session_types';
 import { TarmHeaderContract, _Tarm, hasFreshCompleteTarmBundle } from './tarm_state';
 import type { MultipartPart } from './multipart_parts';
-import {
-  SessionURI,
-  encodeQueryParameters,
-  type AuthFailurePolicy,
-  type JsonBody,
-  type MultipartOptions,
-} from './session_uri';
+import { encodeQueryParameters, type AuthFailurePolicy, type JsonBody, type MultipartOptions } from './session_uri';
 import { namedErrorText } from '@core/base/error_text';
 import { startAnswerHold } from './start_answer_hold';
+import { runMandatoryTermsGateOnce } from './terms_gate_once';
 
 /** Bodies of 4096 bytes or more are gzipped, and sent so only when that is smaller. */
 const COMPRESS_FROM_BYTES = 4096;
@@ -614,7 +609,7 @@ export class SessionURIRoad {
       return;
     }
     if (await isTermsAcceptanceRequiredResponse(response)) {
-      SessionURI._handleGlobal403TermsRequired();
+      runMandatoryTermsGateOnce();
       return;
     }
     const status = response.statusCode;
