@@ -39,7 +39,7 @@ function read(events: TraceEvent[], route: number): Reading {
     .at(-1);
   if (details === undefined) throw new Error('the trace holds no "/appdetails" send before it');
   const nav = events
-    .filter((e) => e.name === 'navigationStart' && e.args?.data?.isOutermostMainFrame === true && e.ts <= details.ts)
+    .filter((e) => e.name === 'navigationStart' && e.args?.frame === details.args?.data?.frame && e.ts <= details.ts)
     .sort((a, b) => a.ts - b.ts)
     .at(-1);
   if (nav === undefined) throw new Error('the trace holds no navigation start');
