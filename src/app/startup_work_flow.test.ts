@@ -950,12 +950,33 @@ describe("the likely first route's page code", () => {
 });
 
 describe('the maintenance document at start-up', () => {
+  it('leaves in the step the request sent ahead does, before the start that waits for it goes on', async () => {
+    const handed: string[] = [];
+    vi.stubGlobal('fetch', (input: URL | string) => {
+      handed.push(new URL(String(input)).pathname);
+      return new Promise(() => {});
+    });
+    try {
+      await StartupAppDetailsClient.sendAhead();
+      expect([handed, outside.earlyFetches]).toEqual([['/api/appdetails'], ['early 1']]);
+      // The run that reads that request's answer hands it to its refresh, and only that run.
+      await new StartupWorkFlow(screen).start();
+      expect(outside.earlyHanded).toEqual(['early 1']);
+      await new StartupWorkFlow(screen).retry();
+      expect(outside.earlyHanded).toEqual(['early 1', null]);
+    } finally {
+      StartupAppDetailsClient.resetForTests();
+    }
+  });
+
   it.each<[string, boolean, unknown[]]>([
     ['asked for as "/appdetails" goes out, and handed to the start-up refresh', true, ['early 1']],
     ['not asked for early when "/appdetails" is answered from memory', false, [null]],
   ])('is %s', async (_case, dispatched, handed) => {
     let answer!: () => void;
     vi.spyOn(StartupAppDetailsClient, 'get').mockImplementation(({ onDispatch } = {}) => {
+      // The request's own departure: what leaves beside it, then its caller's hook.
+      if (dispatched) StartupAppDetailsClient.besideSend?.();
       if (dispatched) onDispatch?.();
       return new Promise((resolve) => {
         answer = () => resolve({ statusCode: 200, headers: {}, body: '{}' });

@@ -78,6 +78,16 @@ function serverFailureOf(response: TransportResponse | null): StartupFailure {
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
+ * The maintenance document asked for as the start's last "/appdetails" left, at the base known
+ * then: in that very step, so that nothing the start runs before its flow (or in it) holds it back.
+ * The run that reads that request's answer takes it; a remembered answer sent nothing.
+ */
+let earlyMaintenance: EarlyMaintenanceFetch | null = null;
+StartupAppDetailsClient.besideSend = () => {
+  earlyMaintenance = startEarlyMaintenanceFetch();
+};
+
+/**
  * The start-up work flow of the "/" screen: storage, log, deep links, server settings, caches,
  * language, maintenance, the session check and the gates, then one navigation to the first route.
  */
@@ -187,9 +197,9 @@ export class StartupWorkFlow {
     const storage = this.#prepareStorage();
     // Awaited before the navigation; until then its failure is not an unhandled one.
     storage.catch(() => {});
-    // The maintenance document is asked for as "/appdetails" goes out, at the base known then; the
+    // The maintenance document was asked for as "/appdetails" went out, at the base known then; the
     // refresh below reads that answer only when "/appdetails" left its address as it was.
-    let early: EarlyMaintenanceFetch | null = null;
+    let early: EarlyMaintenanceFetch | null;
     // The terms status, when it left with the probe (null inside: it did not).
     const beside: { terms: Promise<TermsStatusRecord | null> | null } = { terms: null };
     // The code of what likely follows comes while the server answers, rather than after the route
@@ -202,7 +212,6 @@ export class StartupWorkFlow {
       this.#preloadLikelyFirstRoute();
     };
     const sendBeside = () => {
-      early = startEarlyMaintenanceFetch();
       // A stored session's probe goes beside it when the stored state says no maintenance;
       // its answer is read only where the probe's is, after "/appdetails" has answered.
       SessionChecker.startEarlyProbe();
@@ -223,6 +232,8 @@ export class StartupWorkFlow {
         },
       });
       this.#appDetails = await details;
+      early = earlyMaintenance;
+      earlyMaintenance = null;
       preloadLikelyFirstRoute();
       this.#startAppVersionCheck();
     } catch (error) {

@@ -526,6 +526,40 @@ describe('StartupAppDetailsClient.get', () => {
     });
   });
 
+  describe('what leaves beside each start request', () => {
+    afterEach(() => {
+      StartupAppDetailsClient.besideSend = null;
+    });
+
+    // Seen at the hook: how many requests the network had been handed, and whether a caller
+    // waiting for the request had gone on yet.
+    it.each<[string, (moved: () => void) => Promise<unknown>]>([
+      [
+        'sent ahead, before the caller that waits for it is queued',
+        (moved) => StartupAppDetailsClient.sendAhead().then(moved),
+      ],
+      ['sent by get, before its dispatch hook', (moved) => StartupAppDetailsClient.get({ onDispatch: moved })],
+    ])('leaves in the very step it does: %s', async (_case, send) => {
+      const seen: string[] = [];
+      StartupAppDetailsClient.besideSend = () => void seen.push(`beside after ${sent.length}`);
+      await send(() => void seen.push(`caller after ${sent.length}`));
+      expect(seen).toEqual(['beside after 1', 'caller after 1']);
+    });
+
+    it('never holds the request back when it throws, and runs again with the next request', async () => {
+      let runs = 0;
+      StartupAppDetailsClient.besideSend = () => {
+        runs += 1;
+        throw new Error('beside broke');
+      };
+      await StartupAppDetailsClient.sendAhead();
+      expect((await StartupAppDetailsClient.get()).statusCode).toBe(200);
+      expect(logged('dispatch hook failed: Error: beside broke')).toHaveLength(1);
+      expect((await StartupAppDetailsClient.get()).statusCode).toBe(200);
+      expect([runs, sent.length]).toEqual([2, 2]);
+    });
+  });
+
   it("sends and applies the request even when the caller's dispatch hook throws", async () => {
     reply = { body: JSON.stringify({ http_timeout: 41 }) };
     const response = await StartupAppDetailsClient.get({

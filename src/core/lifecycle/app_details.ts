@@ -107,6 +107,12 @@ export class StartupAppDetailsClient {
   static #remembered: TransportResponse | null = null;
   static #ahead: StartupExchange | null = null;
   static pendingCountSink: PendingCountSink | null = null;
+  /**
+   * What leaves with every start request, in the very step it leaves (before any caller that waits
+   * for it runs), at the state known then: set once by the start's work flow as its module loads,
+   * so a reset for tests keeps it.
+   */
+  static besideSend: (() => void) | null = null;
 
   static resetForTests(): void {
     StartupAppDetailsClient.#remembered = null;
@@ -176,6 +182,8 @@ export class StartupAppDetailsClient {
           { serverMsOf: (r) => NetworkTransportTimings.parseServerTimingMs(headerValue(r.headers, 'server-timing')) },
         );
         leave();
+        const beside = StartupAppDetailsClient.besideSend;
+        if (beside !== null) runHook(beside);
         return sent;
       };
       const answer = ApiRequestScheduler.runPhysical<TransportResponse>({
