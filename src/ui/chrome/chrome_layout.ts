@@ -17,6 +17,11 @@ export interface ChromeMedia {
   readonly width: number;
   readonly height: number;
   readonly padding: EdgeInsets;
+  /**
+   * Inside a body: the height the bars above and below it take at the least, where the scaffold
+   * knows them (the top-and-bottom layout); absent where it does not.
+   */
+  readonly barsHeight?: number;
 }
 
 export const RAIL_WIDTH = 56;

@@ -32,6 +32,7 @@ import {
   DENSE_WIDTH,
   RAIL_WIDTH,
   resolveAppChromeLayout,
+  TITLE_BAR_HEIGHT,
   WIDE_WIDTH,
   useChromeMedia,
   type ChromeMedia,
@@ -233,11 +234,16 @@ function useStillShown(open: boolean): boolean {
 }
 
 /** The body's geometry: the insets the chrome around it has taken are gone. */
-function bodyMedia(media: ChromeMedia, consumed: { top: boolean; bottom: boolean; sides: boolean }): ChromeMedia {
+function bodyMedia(
+  media: ChromeMedia,
+  consumed: { top: boolean; bottom: boolean; sides: boolean },
+  barsHeight?: number,
+): ChromeMedia {
   const p = media.padding;
   return {
     width: media.width,
     height: media.height,
+    barsHeight,
     padding: {
       top: consumed.top ? 0 : p.top,
       bottom: consumed.bottom ? 0 : p.bottom,
@@ -401,6 +407,7 @@ export function TvlScaffoldFrame({
   }
 
   let bottomBar: ReactNode;
+  let navigationBar = false;
   if (bottomNavigationBar !== undefined && bottomNavigationBar !== null) bottomBar = bottomNavigationBar;
   else if (hideNavigation || effective === null || navigation === null) bottomBar = null;
   else if (panel !== undefined && !isLeadingPanelAnchor(panel.anchor))
@@ -411,7 +418,12 @@ export function TvlScaffoldFrame({
         <navigation.NarrowGame actions={gameNavActions} showNavigationToggle />
       </TickerGate>
     );
-  else bottomBar = <navigation.BottomBar compact={false} />;
+  else {
+    bottomBar = <navigation.BottomBar compact={false} />;
+    navigationBar = true;
+  }
+  // The title bar and the navigation bar are 56 high at the least; other bars are not known here.
+  const barsHeight = (appBar === null ? 0 : TITLE_BAR_HEIGHT) + (navigationBar ? BOTTOM_BAR_HEIGHT : 0);
 
   return (
     <ScaffoldContext.Provider value={handle}>
@@ -419,7 +431,7 @@ export function TvlScaffoldFrame({
         {appBar}
         <main className={styles.body}>
           <ChromeMediaProvider
-            media={bodyMedia(media, { top: appBar !== null, bottom: bottomBar !== null, sides: false })}
+            media={bodyMedia(media, { top: appBar !== null, bottom: bottomBar !== null, sides: false }, barsHeight)}
           >
             {body}
           </ChromeMediaProvider>

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AssetRecovery } from '@core/lifecycle/asset_recovery';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
@@ -352,6 +352,43 @@ describe("the grid's room", () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(drawn()).toBe(12);
   });
+
+  // Before the room is measured, the first render builds the tiles above the room the bars leave:
+  // none the first frame shows is missing, none below it is built before that frame.
+  it.each([
+    // 2 columns of 180 px tiles, rows from 12 px 190 px apart; the bars leave 732 of the 844.
+    { screen: [390, 844], room: 732, first: 8 },
+    // Side rails: the room is the screen's height (3 columns of 250 px, rows from 10 px).
+    { screen: [844, 390], room: 390, first: 6 },
+    // 4 columns of 250 px, rows from 12 px 260 px apart; the bars leave 688 of the 800.
+    { screen: [1280, 800], room: 688, first: 12 },
+  ])(
+    'at $screen the first render builds the $first tiles above the $room px room',
+    async ({ screen: [w, h], first }) => {
+      menuAnimations.mockReturnValue(false);
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+      render(
+        <Themed extension={extension} media={screenOf(w!, h!)}>
+          <TvlDashboardPage
+            gridLabel="Main areas"
+            tiles={tiles(16)}
+            chrome={new AppChromeDescriptor({ title: 'Home' })}
+          />
+        </Themed>,
+      );
+      const drawn = () =>
+        Array.from(document.querySelectorAll('[data-tile-index]'), (cell, i) =>
+          within(cell as HTMLElement).queryByRole('button', { name: `Tile ${i}` }) === null ? null : i,
+        ).filter((i) => i !== null);
+      expect(drawn()).toEqual(Array.from({ length: first }, (_, i) => i));
+      act(() => {
+        for (const frame of frames.splice(0)) frame(0);
+      });
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(drawn()).toHaveLength(16);
+    },
+  );
 
   it('an empty box (a hidden page) keeps the grid laid out for the screen', () => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 0, height: 0 } as DOMRect);

@@ -97,7 +97,7 @@ interface GridRoom {
  */
 function useGridRoom(
   sameLayout: (a: GridRoom, b: GridRoom) => boolean,
-): [(el: HTMLDivElement | null) => (() => void) | undefined, GridRoom] {
+): [(el: HTMLDivElement | null) => (() => void) | undefined, GridRoom, boolean] {
   const media = useChromeMedia();
   const [drawnRoom, setDrawnRoom] = useState<GridRoom | null>(null);
   // The newest room the browser reported, drawn or not (a zoom flies to its middle).
@@ -120,7 +120,7 @@ function useGridRoom(
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  return [observe, room];
+  return [observe, room, measured.current === null && drawnRoom === null];
 }
 
 /**
@@ -177,7 +177,7 @@ export function TvlDashboardPage(props: TvlDashboardPageProps) {
     tileGap: props.tileGap ?? 10,
   };
   const gridOf = (room: GridRoom) => dashboardGridMetrics(room.width, room.height, tiles.length, gridSettings);
-  const [roomRef, room] = useGridRoom((a, b) => sameGridLayout(gridOf(a), gridOf(b)));
+  const [roomRef, room, roomIsScreen] = useGridRoom((a, b) => sameGridLayout(gridOf(a), gridOf(b)));
   const metrics = gridOf(room);
   // A zoom whose tile is gone is cancelled.
   if (state.fly !== null && state.fly >= tiles.length) state.fly = null;
@@ -217,6 +217,7 @@ export function TvlDashboardPage(props: TvlDashboardPageProps) {
       <GridLayout
         metrics={metrics}
         roomHeight={room.height}
+        roomIsScreen={roomIsScreen}
         label={props.gridLabel}
         count={tiles.length}
         keyOf={(i) => `${tiles[i]?.icon ?? 0}-${i}`}
@@ -279,6 +280,8 @@ interface GridLayoutProps {
   readonly metrics: DashboardGridMetrics;
   /** The height the grid is seen in: tiles below it wait for the first frame. */
   readonly roomHeight: number;
+  /** The room is the screen's stand-in, not yet measured: the body's bars come off its height. */
+  readonly roomIsScreen: boolean;
   readonly label: string;
   readonly count: number;
   readonly keyOf: (index: number) => string;
@@ -310,6 +313,7 @@ function useFirstFrameShown(): boolean {
 function GridLayout({
   metrics,
   roomHeight,
+  roomIsScreen,
   label,
   count,
   keyOf,
@@ -320,8 +324,12 @@ function GridLayout({
 }: GridLayoutProps) {
   const { columns, tileSize: s, horizontalMargin: h, verticalMargin: v } = metrics;
   const firstFrameShown = useFirstFrameShown();
+  // The bars' least heights keep the cut-off at or below the room's real foot: a tile the first
+  // frame shows is never a frame late. The grid's layout stays on the room itself.
+  const bars = useChromeMedia().barsHeight ?? 0;
+  const seenHeight = roomIsScreen ? roomHeight - bars : roomHeight;
   const drawnNow = (i: number) =>
-    entranceOf(i) !== 'hidden' && (firstFrameShown || (metrics.positions[i]?.y ?? 0) < roomHeight);
+    entranceOf(i) !== 'hidden' && (firstFrameShown || (metrics.positions[i]?.y ?? 0) < seenHeight);
   const entranceKind = folder === 'dark' ? 'scale' : folder === 'children' ? 'elastic' : 'slide';
   return (
     <nav aria-label={label} className={styles.scroll}>
