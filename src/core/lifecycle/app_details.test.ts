@@ -1,5 +1,5 @@
 import { gzipSync } from 'fflate';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { BuildConfig } from '@core/base/build_config';
@@ -65,10 +65,6 @@ function envelopeOf(text: string): string {
   const bytes = gzipSync(new TextEncoder().encode(text));
   return JSON.stringify({ compressed: 'true', body: btoa(String.fromCharCode(...bytes)) });
 }
-
-// A failed attempt is handled by code fetched at the first failure: here it is there already, so a
-// case on fake timers sees the retry as a start past its first route does.
-beforeAll(() => ApiRequestScheduler.loadFailureCode());
 
 beforeEach(async () => {
   sent = [];

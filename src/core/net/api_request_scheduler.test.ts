@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler, type RetryOutcomeReporter } from './api_request_scheduler';
@@ -67,10 +67,6 @@ function makeScheduler(random: RandomSource = seededRandom(7)): ApiRequestSchedu
     retryOutcome: (...args) => retryReports.push(args),
   });
 }
-
-// The failure handling's code is fetched at the first failure; here it is there from the start, so
-// each case sees a failure handled at once, as it is after the first route.
-beforeAll(() => ApiRequestScheduler.loadFailureCode());
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
@@ -426,60 +422,6 @@ describe('429 cool-down and paced mode', () => {
     expect(b.starts).toEqual([2_100]);
     expect(c.starts).toEqual([2_600]);
     expect(lines.find((line) => line.startsWith('WARN api_sched.origin429'))).toMatch(/paceGapMs=500 staggered=2$/);
-  });
-});
-
-describe('failures before the failure code has arrived', () => {
-  it('handles each once it is there, in the order they came, their lanes held meanwhile', async () => {
-    vi.resetModules();
-    const fresh = (await import('./api_request_scheduler')).ApiRequestScheduler;
-    const { Logger: freshLogger } = await import('@core/logging/logger');
-    vi.spyOn(freshLogger, 'info').mockImplementation((line: string) => void lines.push(line));
-    vi.spyOn(freshLogger, 'warn').mockImplementation((line: string) => void lines.push(`WARN ${line}`));
-    vi.spyOn(freshLogger, 'infoDeferred').mockImplementation((line) => void lines.push(line.text));
-    vi.spyOn(freshLogger, 'warnDeferred').mockImplementation((line) => void lines.push(`WARN ${line.text}`));
-    const own = new fresh({
-      clock: { now: () => Date.now() },
-      random: seededRandom(7),
-      isOnline: () => online,
-      retryOutcome: () => undefined,
-    });
-    try {
-      own.configureRate(0, 100, 1);
-      const failing = server({ error: new TypeError('Failed to fetch') }, { status: 200, body: 'again' });
-      const limited = server({ status: 429, headers: { 'retry-after': '1' } }, { status: 200, body: 'later' });
-      const physical = (send: () => Promise<TransportResponse>) =>
-        track(
-          own.runPhysical({
-            sessionGeneration: 1,
-            send,
-            path: '/data',
-            method: 'GET',
-            isRateLimited: (response) => response.statusCode === 429,
-            intent: read(),
-          }),
-        );
-      const a = physical(failing.send);
-      const b = physical(limited.send);
-      own.noteOrigin429('3');
-      await Promise.resolve();
-      await Promise.resolve();
-      // Both answers came; neither is handled yet, and neither lane is free.
-      expect(failing.starts).toHaveLength(1);
-      expect(limited.starts).toHaveLength(1);
-      expect(own.inFlight.ordinary).toBe(2);
-      expect(own.cooldownUntil).toBeNull();
-      await fresh.loadFailureCode();
-      expect(own.inFlight.ordinary).toBe(0);
-      // The send error first, then the 429 (whose one-second cool-down the later call extends).
-      expect(event('retry').map((line) => / retryReason=(\S+)/.exec(line)?.[1])).toEqual(['transport', '429']);
-      expect(own.cooldownUntil).toBe(T0 + 3_000);
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(a.value?.body).toBe('again');
-      expect(b.value?.body).toBe('later');
-    } finally {
-      own.dispose();
-    }
   });
 });
 

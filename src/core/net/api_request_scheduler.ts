@@ -1,14 +1,18 @@
 // Long on purpose: the queue, the pump, the dispatch and the retry decisions read and move one state; its lanes, pacing and log lines stand in the scheduler_* files beside it.
-import { fetchAfterFirstRoute, onDemandKept } from '@core/base/on_demand';
+import { isoLocalTimeOfEpoch } from '@core/logging/log_ring';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { NetTelemetry } from './net_telemetry';
 import { isAuthTrafficClass, isBackgroundTrafficClass } from './request_policy';
 import { RetryBudget } from './retry_budget';
-import { isRetryableFailure, retryAfterRawFromResponse } from './retry_policy';
+import { errorTypeName, isRetryableFailure, retryAfterDelay, retryAfterRawFromResponse } from './retry_policy';
 import { CancelledGenerations } from './scheduler_cancellations';
-import type * as FailureCodeModule from './scheduler_failures';
-import type { FailureCore } from './scheduler_failures';
-import { fullJitterDelay, systemClock, systemRandom, type RandomSource, type SchedulerClock } from './scheduler_clock';
+import {
+  systemClock,
+  systemRandom,
+  uniformWholeNumber,
+  type RandomSource,
+  type SchedulerClock,
+} from './scheduler_clock';
 import { SchedulerLanes } from './scheduler_lanes';
 import {
   COMPLETE_OK_LINE,
@@ -23,14 +27,7 @@ import {
   type LineExtrasOrShape,
 } from './scheduler_lifecycle_line';
 import { RatePacer } from './scheduler_pacing';
-import {
-  compareQueued,
-  evictionIndex,
-  isDroppableClass,
-  PARKED_RECHECK_MS,
-  QUEUE_LIMIT,
-  QueuedRequest,
-} from './scheduler_queue';
+import { compareQueued, evictionIndex, isDroppableClass, QUEUE_LIMIT, QueuedRequest } from './scheduler_queue';
 import type {
   ApiRequestSchedulerOptions,
   RequestGenerationRef,
@@ -72,17 +69,14 @@ const DEFAULT_DELAY_MS = 500;
 const DEFAULT_MAX_REQUESTS = 3;
 const DEFAULT_WINDOW_SECONDS = 1;
 
-type AnyEntry = QueuedRequest<TransportResponse>;
-type FailureCode = typeof FailureCodeModule;
-type FailureCall = (code: FailureCode, core: FailureCore) => void;
+const RETRY_AFTER_FALLBACK_MS = 5_000;
+const RETRY_AFTER_MAX_MS = 60_000;
+const AUTH_429_JITTER_MAX_MS = 1_000;
+const HOLD_CEILING_MS = 15_000;
+const PARKED_RECHECK_MS = 10_000;
+const MAX_BACKOFF_MS = 10_000;
 
-// What follows a failed or refused attempt (retry, parking, the pacing after a 429) runs on no start
-// whose requests are answered: it is fetched at the first such answer, or once the first route is
-// drawn, so that a later failure finds it (offline too).
-const failureCode = onDemandKept(() => import('./scheduler_failures'));
-fetchAfterFirstRoute(failureCode.load)();
-const FAILURE_CODE_FIRST_RETRY_MS = 2_000;
-const FAILURE_CODE_LAST_RETRY_MS = 30_000;
+type AnyEntry = QueuedRequest<TransportResponse>;
 
 // Settled once: a pump queued behind it is a bare reaction job (Node's queueMicrotask also makes an
 // async resource and a bound function for each call).
@@ -142,12 +136,9 @@ export class ApiRequestScheduler {
 
   /** Full-jitter back-off: uniform whole ms in [0, min(10 s, base × 2^n)]. */
   static fullJitterDelay(baseDelayMs: number, random: RandomSource, exponent: number): number {
-    return fullJitterDelay(baseDelayMs, random, exponent);
-  }
-
-  /** Fetches the failure handling's code now rather than at the first failure. */
-  static loadFailureCode(): Promise<void> {
-    return failureCode.load().then(() => undefined);
+    const ceiling = Math.min(MAX_BACKOFF_MS, baseDelayMs * 2 ** Math.max(exponent, 0));
+    if (!(ceiling > 0)) return 0;
+    return uniformWholeNumber(random, Math.floor(ceiling));
   }
 
   readonly #clock: SchedulerClock;
@@ -171,9 +162,6 @@ export class ApiRequestScheduler {
   #pumpScheduled = false;
   #wake: { at: number; timer: ReturnType<typeof setTimeout> } | null = null;
   #disposed = false;
-  #failureCore: FailureCore | null = null;
-  /** The failure calls waiting for their code, in the order they were made. */
-  readonly #failureCalls: FailureCall[] = [];
 
   constructor(options: ApiRequestSchedulerOptions = {}) {
     this.#clock = options.clock ?? systemClock;
@@ -329,7 +317,29 @@ export class ApiRequestScheduler {
 
   /** Enters (or extends) the cool-down and paced mode after a 429 from the API. */
   noteOrigin429(retryAfterRaw: string | null): void {
-    this.#withFailureCode((code, core) => code.noteOrigin429(core, retryAfterRaw));
+    const now = this.#clock.now();
+    const parsed = retryAfterDelay(retryAfterRaw, RETRY_AFTER_FALLBACK_MS, RETRY_AFTER_MAX_MS);
+    const cooldownUntil = this.#pacer.enter(now, parsed);
+    this.cancelBackgroundQueued('origin_429_pace');
+
+    this.#sortQueue();
+    let staggered = 0;
+    for (const entry of this.#queue) {
+      if (entry.inFlight || isAuthTrafficClass(entry.trafficClass) || isBackgroundTrafficClass(entry.trafficClass))
+        continue;
+      const slot = this.#pacer.takeSlot(now);
+      if (entry.notBefore < slot) entry.notBefore = slot;
+      staggered += 1;
+    }
+    let wakeAt = cooldownUntil;
+    for (const entry of this.#queue) {
+      if (!entry.inFlight && !entry.completion.completed) wakeAt = Math.min(wakeAt, entry.notBefore);
+    }
+    this.#wakeAt(wakeAt);
+    logWarn(
+      `api_sched.origin429 retryAfterRaw=${retryAfterRaw ?? ''} retryAfterParsedMs=${parsed} ` +
+        `cooldownUntil=${isoLocalTimeOfEpoch(cooldownUntil)} paceRemaining=${this.#pacer.paceRemaining} paceGapMs=${this.#pacer.gap} staggered=${staggered}`,
+    );
   }
 
   /** Releases every parked entry at once. */
@@ -447,6 +457,21 @@ export class ApiRequestScheduler {
     throw new StateError(
       `ApiRequestScheduler queue full (${QUEUE_LIMIT}); cannot enqueue non-droppable ${entry.trafficClass} source=${entry.source}`,
     );
+  }
+
+  /** Re-queue after a retry decision; a full queue ends the request with that error. */
+  #requeue(entry: AnyEntry, now: number): void {
+    try {
+      this.#enqueue(entry, now);
+    } catch (error) {
+      this.#logEvent(
+        'complete',
+        entry,
+        ['completionStatus', 'error', 'errorType', errorTypeName(error), 'elapsedMs', now - entry.enqueuedAt],
+        true,
+      );
+      entry.completion.fail(error);
+    }
   }
 
   // ---- Pump ------------------------------------------------------------------------------------
@@ -650,7 +675,9 @@ export class ApiRequestScheduler {
     try {
       response = await entry.send();
     } catch (error) {
-      this.#withFailureCode((code, core) => code.onSendError(core, entry, error));
+      this.#lanes.release(trafficClass);
+      entry.inFlight = false;
+      this.#onSendError(entry, error);
       return;
     }
 
@@ -666,7 +693,7 @@ export class ApiRequestScheduler {
       this.#completeWithResponse(entry, response);
       return;
     }
-    this.#withFailureCode((code, core) => code.onRateLimited(core, entry, response));
+    this.#onRateLimited(entry, response);
   }
 
   #completeWithResponse(entry: AnyEntry, response: TransportResponse): void {
@@ -682,61 +709,122 @@ export class ApiRequestScheduler {
     this.#schedulePump();
   }
 
-  /**
-   * Runs a failure call with its code: at once when it is here and no call waits, else once it has
-   * arrived, after the calls that waited before it. The request's lane stays held meanwhile, as it
-   * is while its answer is handled. A fetch that fails is tried again with a growing pause, the
-   * calls waiting: a failed request is answered late rather than lost.
-   */
-  #withFailureCode(call: FailureCall): void {
-    const code = failureCode.current();
-    if (code !== null && this.#failureCalls.length === 0) {
-      call(code, this.#core());
+  #onRateLimited(entry: AnyEntry, response: TransportResponse): void {
+    const now = this.#clock.now();
+    let raw: string | null;
+    try {
+      raw = entry.readRetryAfter(response);
+    } catch {
+      raw = null;
+    }
+    this.noteOrigin429(raw);
+    const parsed = retryAfterDelay(raw, RETRY_AFTER_FALLBACK_MS, RETRY_AFTER_MAX_MS);
+    const trafficClass = entry.trafficClass;
+    let slot: number;
+    if (isAuthTrafficClass(trafficClass)) {
+      const jitterCap = Math.min(Math.max(Math.round(parsed * 0.1), 0), AUTH_429_JITTER_MAX_MS);
+      slot = (this.#pacer.cooldownUntil ?? now) + uniformWholeNumber(this.#random, jitterCap);
+    } else {
+      slot = this.#pacer.takeSlot(now);
+    }
+    // A retry whose slot is past the deadline could only end in a queue time-out: the caller gets
+    // the server's 429 now instead.
+    const retry =
+      entry.rateLimitRetries === 0 &&
+      !isBackgroundTrafficClass(trafficClass) &&
+      entry.intent.allowsAutomaticReplay(entry.method, entry.path) &&
+      this.#budget.allowsRetry(now) &&
+      slot <= entry.deadline;
+
+    this.#lanes.release(trafficClass);
+    entry.inFlight = false;
+
+    if (retry) {
+      entry.rateLimitRetries += 1;
+      entry.rateLimitedAnswer = response;
+      entry.notBefore = slot;
+      entry.enqueuedAt = now;
+      entry.sequence = this.#nextSequence();
+      entry.dispatched = false;
+      this.#logEvent('retry', entry, [
+        'retryReason',
+        '429',
+        'chosenJitterMs',
+        slot - now,
+        'retryAfterRaw',
+        raw,
+        'retryAfterParsedMs',
+        parsed,
+      ]);
+      this.#requeue(entry, now);
+      this.#schedulePump();
+      this.#wakeAt(slot);
       return;
     }
-    this.#failureCalls.push(call);
-    if (this.#failureCalls.length === 1) this.#fetchFailureCode(FAILURE_CODE_FIRST_RETRY_MS);
+    this.#logEvent('complete', entry, ['completionStatus', '429', 'elapsedMs', now - entry.enqueuedAt]);
+    entry.completion.complete(response);
+    this.#schedulePump();
   }
 
-  #fetchFailureCode(pauseMs: number): void {
-    failureCode.load().then(
-      (code) => {
-        // A call may make another; it joins the queue and runs in its turn.
-        while (this.#failureCalls.length > 0) {
-          const call = this.#failureCalls[0]!;
-          try {
-            call(code, this.#core());
-          } catch (error) {
-            logWarn(`api_sched.failure_call failed: ${String(error)}`);
-          }
-          this.#failureCalls.shift();
-        }
-      },
-      (error: unknown) => {
-        logInfo(`api_sched.failure_code not loaded (${String(error)}); again in ${pauseMs} ms`);
-        setTimeout(() => this.#fetchFailureCode(Math.min(pauseMs * 2, FAILURE_CODE_LAST_RETRY_MS)), pauseMs);
-      },
+  #onSendError(entry: AnyEntry, error: unknown): void {
+    const now = this.#clock.now();
+    const retryable = entry.classifyFailure(error);
+    const heldMs = now - (entry.firstAttemptAt ?? now);
+    const offline = !this.#isOnline();
+    const holdExempt = !entry.intent.canHoldForNetwork;
+    const replaySafe = entry.intent.allowsAutomaticReplay(entry.method, entry.path);
+    const withinDeadline = !(entry.deadline < now);
+    const holdCeilingReached = heldMs >= HOLD_CEILING_MS;
+    const retryNow = !offline && heldMs < HOLD_CEILING_MS && this.#budget.allowsRetry(now) && withinDeadline;
+    const errorType = errorTypeName(error);
+
+    if (retryable && !holdExempt && replaySafe && withinDeadline && !retryNow) {
+      entry.heldForNetwork = true;
+      entry.notBefore = Math.min(now + PARKED_RECHECK_MS, entry.deadline);
+      entry.sequence = this.#nextSequence();
+      entry.dispatched = false;
+      const reason = offline ? 'offline-decided' : holdCeilingReached ? 'hold-ceiling' : 'retry-budget';
+      this.#logEvent('parked', entry, ['reason', reason, 'heldMs', heldMs, 'deadlineInMs', entry.deadline - now]);
+      this.#requeue(entry, now);
+      this.#schedulePump();
+      this.#wakeAt(entry.notBefore);
+      return;
+    }
+    if (retryable && (holdExempt || holdCeilingReached)) {
+      this.#logEvent('hold-exit', entry, [
+        'reason',
+        holdExempt ? 'hold-exempt-lane' : 'hold-ceiling',
+        'heldMs',
+        heldMs,
+      ]);
+    }
+    if (retryable && !holdExempt && replaySafe && retryNow) {
+      const delay = ApiRequestScheduler.fullJitterDelay(this.#pacer.delayMs, this.#random, entry.attemptIndex - 1);
+      entry.notBefore = now + delay;
+      entry.enqueuedAt = now;
+      entry.sequence = this.#nextSequence();
+      entry.dispatched = false;
+      this.#logEvent('retry', entry, ['retryReason', 'transport', 'chosenJitterMs', delay, 'errorType', errorType]);
+      this.#requeue(entry, now);
+      this.#schedulePump();
+      this.#wakeAt(entry.notBefore);
+      return;
+    }
+    const elapsedMs = now - entry.enqueuedAt;
+    if (entry.attemptIndex > 1 || entry.rateLimitRetries > 0) {
+      this.#reportRetryOutcome(entry.attemptIndex, elapsedMs, entry.path, false, {
+        error: errorType,
+        reason: 'transport',
+      });
+    }
+    this.#logEvent(
+      'complete',
+      entry,
+      ['completionStatus', 'error', 'errorType', errorType, 'elapsedMs', elapsedMs],
+      true,
     );
-  }
-
-  #core(): FailureCore {
-    return (this.#failureCore ??= {
-      clock: this.#clock,
-      random: this.#random,
-      isOnline: this.#isOnline,
-      queue: this.#queue,
-      lanes: this.#lanes,
-      pacer: this.#pacer,
-      budget: this.#budget,
-      nextSequence: () => this.#nextSequence(),
-      sortQueue: () => this.#sortQueue(),
-      enqueue: (entry, now) => this.#enqueue(entry, now),
-      schedulePump: () => this.#schedulePump(),
-      wakeAt: (at) => this.#wakeAt(at),
-      logEvent: (event, entry, extras, warn) => this.#logEvent(event, entry, extras, warn),
-      reportRetryOutcome: (...args) => this.#reportRetryOutcome(...args),
-      cancelBackgroundQueued: (reason) => this.cancelBackgroundQueued(reason),
-    });
+    entry.completion.fail(error);
+    this.#schedulePump();
   }
 
   #reportRetryOutcome(

@@ -42,12 +42,3 @@ export function uniformWholeNumber(random: RandomSource, maxInclusive: number): 
   const drawn = Math.floor(random.nextDouble() * (bound + 1));
   return Math.min(Math.max(drawn, 0), bound);
 }
-
-const MAX_BACKOFF_MS = 10_000;
-
-/** Full-jitter back-off: uniform whole ms in [0, min(10 s, base × 2^n)]. */
-export function fullJitterDelay(baseDelayMs: number, random: RandomSource, exponent: number): number {
-  const ceiling = Math.min(MAX_BACKOFF_MS, baseDelayMs * 2 ** Math.max(exponent, 0));
-  if (!(ceiling > 0)) return 0;
-  return uniformWholeNumber(random, Math.floor(ceiling));
-}

@@ -12,8 +12,6 @@ import type { PhysicalSend } from './transport_types';
  */
 
 export const QUEUE_LIMIT = 64;
-/** How long a request parked for the network waits before it looks again. */
-export const PARKED_RECHECK_MS = 10_000;
 
 /** Completed at most once; later calls do nothing. */
 export class Completion<T> {
