@@ -167,7 +167,14 @@ async function walk(page: Page, routes: readonly string[]): Promise<string[]> {
   const faults: string[] = [];
   for (const route of routes) {
     await open(page, route);
-    faults.push(...(await page.evaluate(inspect)).map((fault) => `${route}: ${fault}`));
+    // A page still settling (its bar's actions and title laid out as its last parts arrive, which a
+    // loaded machine spreads over a few frames) is looked at again; what stays cut is a fault.
+    let seen: string[] = [];
+    await expect
+      .poll(async () => (seen = await page.evaluate(inspect)), { timeout: 3_000, intervals: [250, 500, 1_000] })
+      .toEqual([])
+      .catch(() => undefined);
+    faults.push(...seen.map((fault) => `${route}: ${fault}`));
   }
   return faults;
 }
