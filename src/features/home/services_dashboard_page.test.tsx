@@ -40,8 +40,9 @@ async function renderPage(bundle: Record<string, unknown> | null = {}) {
       <GlobalOverlayHost />
     </HomeScope>,
   );
+  // The tiles below the first frame's room are built in the frame after it.
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   });
   return language;
 }

@@ -29,8 +29,13 @@ async function visit(...crumbs: [route: string, minutesAgo: number, args?: Recor
   vi.setSystemTime(NOW);
 }
 
-function signIn(): void {
-  void SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
+/** Signs in once the token is adopted, which waits for the session's code on its first use. */
+async function signIn(): Promise<void> {
+  await SessionChecker.setCachedToken('token-abc', {
+    confirmedActive: true,
+    confirmedNewSession: true,
+    source: 'test',
+  });
 }
 
 const routesOf = (list: readonly NavDestination[]) => list.map((d) => d.route);
@@ -57,7 +62,7 @@ afterEach(() => {
 
 describe('the destinations of the back-navigation panel', () => {
   it('lists each page once at its newest visit, newest first, without the page on screen', async () => {
-    signIn();
+    await signIn();
     await visit(['/profile', 5], ['/settings', 4], ['/profile', 3], ['/help', 2], ['/my_notes', 1]);
     const list = await resolveBackNavDestinations('/my_notes');
     expect(routesOf(list)).toEqual(['/help', '/profile', '/settings']);
@@ -67,7 +72,7 @@ describe('the destinations of the back-navigation panel', () => {
   });
 
   it('takes the page on screen with or without its query out', async () => {
-    signIn();
+    await signIn();
     await visit(['/profile', 3], ['/profile?tab=2', 2], ['/help', 1]);
     expect(routesOf(await resolveBackNavDestinations('/profile?tab=2'))).toEqual(['/help']);
   });
@@ -76,7 +81,7 @@ describe('the destinations of the back-navigation panel', () => {
     ['the same arguments in another order', { x: 1, y: 2 }, { y: 2, x: 1 }, 1],
     ['other arguments', { x: 1 }, { x: 2 }, 2],
   ])('counts visits with %s as %s page(s)', async (_name, first, second, pages) => {
-    signIn();
+    await signIn();
     await visit(['/profile', 3, first], ['/profile', 2, second], ['/help', 1]);
     const list = await resolveBackNavDestinations('/help');
     expect(list).toHaveLength(pages);
@@ -85,12 +90,12 @@ describe('the destinations of the back-navigation panel', () => {
   it('offers no private page while signed out, and never a page kept out of history', async () => {
     await visit(['/profile', 4], ['/privacy', 3], ['/login', 2], ['/help', 1]);
     expect(routesOf(await resolveBackNavDestinations('/terms'))).toEqual(['/privacy']);
-    signIn();
+    await signIn();
     expect(routesOf(await resolveBackNavDestinations('/terms'))).toEqual(['/help', '/privacy', '/profile']);
   });
 
   it('offers no page kids mode forbids while it is on', async () => {
-    signIn();
+    await signIn();
     await visit(['/jobs', 3], ['/help', 2]);
     expect(routesOf(await resolveBackNavDestinations('/dashboard'))).toEqual(['/help', '/jobs']);
     await Preferences.enableKidsModeWithPin('2468');
@@ -98,7 +103,7 @@ describe('the destinations of the back-navigation panel', () => {
   });
 
   it('has nothing to offer with no breadcrumbs, or when reading them fails', async () => {
-    signIn();
+    await signIn();
     expect(await backNavHasUsableDestinations('/dashboard')).toBe(false);
     await visit(['/help', 1]);
     expect(await backNavHasUsableDestinations('/dashboard')).toBe(true);
