@@ -56,6 +56,24 @@ describe("the page's first tap", () => {
     expect(resume).toHaveBeenCalledTimes(1);
     engine.deinit();
   });
+
+  it('asks again at each gesture event where the browser cannot tell which lets audio start', async () => {
+    const engine = new WebAudioSoundEngine(null);
+    await engine.init();
+    const ctx = engineAudioContext()!;
+    await ctx.suspend();
+    Object.defineProperty(navigator, 'userActivation', { value: undefined, configurable: true });
+    const resume = vi.spyOn(ctx, 'resume').mockImplementation(() => new Promise<void>(() => undefined));
+    try {
+      for (const type of ['pointerdown', 'touchend']) window.dispatchEvent(new Event(type));
+      expect(resume).toHaveBeenCalledTimes(2);
+    } finally {
+      resume.mockRestore();
+      Reflect.deleteProperty(navigator, 'userActivation');
+      await ctx.resume();
+      engine.deinit();
+    }
+  });
 });
 
 describe('the howler engine and the audio session on a real browser', () => {

@@ -83,9 +83,11 @@ function installGestureResume(context: () => AudioContext | null): void {
   let resuming: AudioContext | null = null;
   const resume = (): void => {
     const ctx = context();
-    if (ctx === null || ctx.state !== 'suspended' || ctx === resuming) return;
+    if (ctx === null || ctx.state !== 'suspended') return;
     const activation = (navigator as Partial<Navigator>).userActivation;
-    if (activation !== undefined && !activation.isActive) return;
+    // A browser that cannot tell may leave a resume asked for outside a gesture pending: each of its
+    // events asks again, as before.
+    if (activation !== undefined && (!activation.isActive || ctx === resuming)) return;
     resuming = ctx;
     ctx
       .resume()
