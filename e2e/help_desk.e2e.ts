@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { runClockUntil } from './support/clock';
+import { runClocksUntil, runClockUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -413,7 +413,8 @@ test.describe('game feedback', () => {
     });
 
     await context.setOffline(true);
-    await runClockUntil(page, async () => !(await submit.isEnabled()), { withinMs: 45_000 });
+    // The stand-in's clock keeps pace: a slow machine may need more of the 45 s than its proofs' drift.
+    await runClocksUntil(page, request, async () => !(await submit.isEnabled()), { withinMs: 45_000 });
     await expect(submit).toBeDisabled();
     await expect(page.getByRole('textbox', { name: 'Your feedback' })).toBeDisabled();
   });

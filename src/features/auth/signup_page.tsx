@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Logger } from '@core/logging/logger';
 import { useTexts } from '@ui/state/use_texts';
+import { useViewportWidth } from '@ui/state/viewport_size';
 import { TvlAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import { AppChromeDescriptor, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -17,7 +18,6 @@ import {
   navigateToLogin,
   showHelpPage,
   topLevelText,
-  useWindowWidth,
 } from './signup_page_parts';
 import { useSignupPage } from './use_signup_page';
 
@@ -34,7 +34,7 @@ export default function SignUpPage() {
   const common = useTexts('common');
   const coupons = useTexts('coupons');
   const bundle = t.bundle;
-  const width = useWindowWidth();
+  const width = useViewportWidth(390);
   const page = useSignupPage();
   const { state, set, flows } = page;
   const blocked = flows.gate.blocked;

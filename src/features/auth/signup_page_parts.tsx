@@ -1,6 +1,5 @@
 // What the sign-up page draws and opens beside its form: its icons, the coupon preview and help
 // dialogs, the note rows and the password's eye button, and the small helpers they share.
-import { useEffect, useState } from 'react';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { loadAppDynamicsOnboardingPage } from '@features/onboarding/onboarding_exports';
@@ -45,16 +44,6 @@ export const ICON_HIDE = 0xe8f5;
 export function topLevelText(bundle: Record<string, unknown>, key: string): string {
   const value = bundle[key];
   return typeof value === 'string' ? value : '';
-}
-
-export function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
 }
 
 export function imageUrl(bytes: Uint8Array | null): string | null {

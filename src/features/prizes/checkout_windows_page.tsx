@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
@@ -7,6 +7,7 @@ import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import type { PageProps } from '@ui/routing/route_record';
 import { useLoad } from '@ui/routing/use_load';
 import { useTexts } from '@ui/state/use_texts';
+import { useViewportWidth } from '@ui/state/viewport_size';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -44,14 +45,8 @@ export default function CheckoutWindowsPage({ args }: PageProps<Record<string, s
   const loading = data.pending;
   const search = (filter: string | null) => setSent((was) => ({ bucket: filter, n: was.n + 1 }));
   const [selectedDay, setSelectedDay] = useState<string | null>(null);
-  const [width, setWidth] = useState(() => window.innerWidth);
+  const width = useViewportWidth(1024);
   const format = windowFormat(bundle, languageCode);
-
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
 
   const nameOf = (id: string) => buckets.find((b) => b.bucketId === id)?.getName(languageCode) ?? id;
   const openDetails = (w: JsonMap) => {

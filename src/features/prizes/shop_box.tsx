@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { panelGridCell, TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useViewportWidth } from '@ui/state/viewport_size';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { EdgeFadedNetworkImage } from '@ui/theme/edge_faded_network_image';
@@ -75,12 +76,7 @@ export function useBoxView(languageCode: string): BoxView {
   const [showAllCart, setShowAllCart] = useState(false);
   const [showAllSaved, setShowAllSaved] = useState(false);
   const [tab, setTab] = useState<BoxTab>('cart');
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 1024 : window.innerWidth));
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
+  const width = useViewportWidth(1024);
   const labels = useLoad(
     async (): Promise<BoxLabels> => {
       try {

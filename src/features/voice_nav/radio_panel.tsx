@@ -1,10 +1,11 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useSideRails } from '@ui/chrome/chrome_layout';
 import { useLoad } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
+import { useViewportSize } from '@ui/state/viewport_size';
 import type { VoiceNavState } from '@ui/system/voice/voice_capture_session';
 import {
   VoiceAssistantAvatarStage,
@@ -52,17 +53,7 @@ const MOODS: Readonly<
 
 const stateLabel = (state: VoiceNavState): string => t(...STATE_LABELS[state]);
 
-function subscribeResize(listener: () => void): () => void {
-  addEventListener('resize', listener);
-  return () => removeEventListener('resize', listener);
-}
-const windowSize = (): string => `${innerWidth}x${innerHeight}`;
-
-function useWindowSize(): { width: number; height: number } {
-  const text = useSyncExternalStore(subscribeResize, windowSize, () => '390x844');
-  const [w, h] = text.split('x').map(Number);
-  return { width: w ?? 390, height: h ?? 844 };
-}
+const PHONE_SIZE = { width: 390, height: 844 };
 
 export function RadioPanel({ controller }: { controller: VoiceAssistantController }) {
   const state = useNotifier(controller.state);
@@ -74,7 +65,7 @@ export function RadioPanel({ controller }: { controller: VoiceAssistantControlle
   const quality = useNotifier(controller.qualityReport);
   const revision = useNotifier(controller.personaRevision);
   const motion = useVoiceNavMotion();
-  const { width, height } = useWindowSize();
+  const { width, height } = useViewportSize(PHONE_SIZE);
   const sideRails = useSideRails({ width, height, padding: { top: 0, right: 0, bottom: 0, left: 0 } });
   const [voiceSettingsOpen, setVoiceSettingsOpen] = useState(false);
   const [personaChange, setPersonaChange] = useState(0);

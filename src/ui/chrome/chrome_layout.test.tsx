@@ -9,6 +9,7 @@ function setWidth(width: number): void {
 }
 
 const original = window.innerWidth;
+const originalHeight = window.innerHeight;
 let layout: Layout;
 let renders = 0;
 
@@ -21,15 +22,16 @@ function Width() {
 beforeEach(async () => {
   // The window's geometry is read once per page load: each case starts from a fresh module.
   vi.resetModules();
+  setWidth(390);
   layout = await import('./chrome_layout');
   renders = 0;
-  setWidth(390);
 });
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   setWidth(original);
+  Object.defineProperty(window, 'innerHeight', { value: originalHeight, configurable: true });
 });
 
 describe('the window geometry read ahead of the first page', () => {
@@ -58,5 +60,17 @@ describe('the window geometry read ahead of the first page', () => {
     setWidth(500);
     act(() => void window.dispatchEvent(new Event('resize')));
     expect(screen.getByText('width 500')).toBeTruthy();
+  });
+
+  it("takes the window's size from the page's one store, not by a read in the render", () => {
+    const width = vi.fn(() => 390);
+    const height = vi.fn(() => 844);
+    Object.defineProperty(window, 'innerWidth', { get: width, configurable: true });
+    Object.defineProperty(window, 'innerHeight', { get: height, configurable: true });
+    render(<Width />);
+    expect(screen.getByText('width 390')).toBeTruthy();
+    // On a phone's page each of these reads lays the page out at once.
+    expect(width).not.toHaveBeenCalled();
+    expect(height).not.toHaveBeenCalled();
   });
 });

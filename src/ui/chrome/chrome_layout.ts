@@ -1,4 +1,5 @@
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { subscribeViewportSize, viewportSize } from '@ui/state/viewport_size';
 import type { EdgeInsets } from '@ui/widgets/edge_insets';
 
 /**
@@ -91,7 +92,8 @@ let windowMedia: ChromeMedia | null = null;
 
 function readWindowMedia(): ChromeMedia {
   if (typeof window === 'undefined') return FALLBACK_MEDIA;
-  const next: ChromeMedia = { width: window.innerWidth, height: window.innerHeight, padding: readSafeArea() };
+  const { width, height } = viewportSize() ?? FALLBACK_MEDIA;
+  const next: ChromeMedia = { width, height, padding: readSafeArea() };
   const last = windowMedia;
   const same =
     last !== null &&
@@ -117,34 +119,24 @@ let stopEarlyWatch: (() => void) | null = null;
 export function readChromeMediaAhead(): void {
   if (typeof window === 'undefined' || windowMedia !== null) return;
   readWindowMedia();
-  const drop = () => {
+  const stop = subscribeViewportSize(() => {
     windowMedia = null;
+    stopEarlyWatch?.();
+  });
+  stopEarlyWatch = () => {
     stop();
-  };
-  const stop = () => {
-    window.removeEventListener('resize', drop);
-    window.removeEventListener('orientationchange', drop);
     stopEarlyWatch = null;
   };
-  window.addEventListener('resize', drop);
-  window.addEventListener('orientationchange', drop);
-  stopEarlyWatch = stop;
 }
 
 function subscribeWindow(listener: () => void): () => void {
   if (typeof window === 'undefined') return () => undefined;
   // The subscription keeps the geometry current from here on.
   stopEarlyWatch?.();
-  const onChange = () => {
+  return subscribeViewportSize(() => {
     readWindowMedia();
     listener();
-  };
-  window.addEventListener('resize', onChange);
-  window.addEventListener('orientationchange', onChange);
-  return () => {
-    window.removeEventListener('resize', onChange);
-    window.removeEventListener('orientationchange', onChange);
-  };
+  });
 }
 
 const windowSnapshot = () => windowMedia ?? readWindowMedia();

@@ -3,6 +3,7 @@ import { AppRescue } from '@core/lifecycle/app_rescue';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
+import { useViewportSize } from '@ui/state/viewport_size';
 import { decorationCss, type BorderRadius, type BoxDecoration } from './decoration';
 import {
   alphaOf,
@@ -100,24 +101,11 @@ export function isLandscapeDialogLayout(size: ScreenSize): boolean {
   return size.width > size.height && Math.min(size.width, size.height) < 600;
 }
 
-function windowSize(): ScreenSize {
-  if (typeof window === 'undefined') return { width: 1024, height: 768 };
-  return { width: window.innerWidth, height: window.innerHeight };
-}
+const DESKTOP_SIZE: ScreenSize = { width: 1024, height: 768 };
 
 /** The screen's size, following resizes and turns. */
 export function useScreenSize(): ScreenSize {
-  const [size, setSize] = useState(windowSize);
-  useEffect(() => {
-    const onResize = () =>
-      setSize((old) => {
-        const next = windowSize();
-        return old.width === next.width && old.height === next.height ? old : next;
-      });
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
+  return useViewportSize(DESKTOP_SIZE);
 }
 
 export function useLandscapeDialogLayout(showMax = false): boolean {

@@ -22,6 +22,8 @@ let haptic: ReturnType<typeof vi.fn<() => void>>;
 function setScreen(width: number, height: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+  // As a browser does when the window's size changes: the page reads the size at this event.
+  window.dispatchEvent(new Event('resize'));
 }
 
 beforeEach(async () => {
