@@ -217,17 +217,15 @@ export function useTileShimmer(limiter: TvlDashboardShimmerLimiter | null, block
     let cancel: (() => void) | null = null;
     let slot = false;
     let armed = false;
-    const clearAlarm = () => {
+    // Stops the alarm and gives the slot back.
+    const halt = () => {
       cancel?.();
       cancel = null;
-    };
-    const releaseSlot = () => {
-      if (!slot) return;
+      if (slot) limiter.release();
       slot = false;
-      limiter.release();
     };
     const scheduleNext = () => {
-      clearAlarm();
+      halt();
       cancel = shimmerClock.schedule(SHIMMER_PAUSE_MS + Math.floor(Math.random() * (SHIMMER_JITTER_MS + 1)), fire);
     };
     const fire = () => {
@@ -244,19 +242,17 @@ export function useTileShimmer(limiter: TvlDashboardShimmerLimiter | null, block
         setRun(count.current);
         cancel = shimmerClock.schedule(SHIMMER_DURATION_MS, () => {
           cancel = null;
-          releaseSlot();
           setRun(null);
           scheduleNext();
         });
       } catch {
         // A shimmer that cannot start gives its slot back at once.
-        releaseSlot();
+        halt();
       }
     };
     const stop = () => {
       armed = false;
-      clearAlarm();
-      releaseSlot();
+      halt();
       setRun(null);
     };
     // An opened gate starts the wait anew; a closed one stops the shimmer and frees the slot.
