@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Notifier } from '@core/base/notifier';
 import { afterNextPaint } from '@core/base/ui_slices';
 import type { JsonMap } from '@core/base/json_coercion';
 import { AppVersion } from '@core/net/app_version';
@@ -75,15 +76,44 @@ async function readBell(active: boolean, previous: number | undefined): Promise<
   }
 }
 
+/** The bell's count, and whether its first answer is still awaited. */
+export interface BellState {
+  readonly count: number;
+  readonly loading: boolean;
+}
+
+/** The device's zone and its name in the language shown, as the drawer's footer reads them. */
+export interface ZoneShown {
+  readonly deviceZone: string | null;
+  readonly zoneLabel: string | null;
+}
+
+/** Field by field, so a part published again with what it held tells no one. */
+function sameFields<T extends object>(a: T, b: T): boolean {
+  return (Object.keys(a) as (keyof T)[]).every((key) => Object.is(a[key], b[key]));
+}
+
 /**
- * What the page loads once at start. The first reads leave once the page's first frame is painted:
- * sent in the task that mounts the page, their calls and signed headers would hold that frame back,
- * and nothing they bring shows in it (the bell waits, the figures are in the closed drawer). Every
- * load is quiet, so the page draws once with each answer and never for a value it already shows.
+ * What the page's reads have brought, a part for each view that shows it: the bell reads its
+ * count, the drawer its figures and zone, the page only whether the figures' failure note shows.
+ * An answer then draws the view that shows it, not the page with its tiles and chrome.
  */
-export function useDashboardData(active: boolean) {
-  const [versionText] = useState(() => AppVersion.currentNameNow());
-  const [languageCode, setLanguageCode] = useState(() => Preferences.preferredLanguage || 'EN');
+export class DashboardReads {
+  readonly bell = new Notifier<BellState>({ count: 0, loading: true }, sameFields);
+  readonly credits = new Notifier<CreditsState>({ ...NO_CREDITS, loading: true }, sameFields);
+  readonly zone = new Notifier<ZoneShown>({ deviceZone: null, zoneLabel: null }, sameFields);
+  /** Asks for the drawer's figures again; the reads' host sets it while it is mounted. */
+  reloadCredits: () => void = () => undefined;
+}
+
+/**
+ * What the page loads once at start, published into `reads`. The first reads leave once the page's
+ * first frame is painted: sent in the task that mounts the page, their calls and signed headers
+ * would hold that frame back, and nothing they bring shows in it (the bell waits, the figures are
+ * in the closed drawer). Every load is quiet, so a view draws once with each answer and never for
+ * a value it already shows.
+ */
+function useDashboardReads(reads: DashboardReads, active: boolean, languageCode: string): void {
   // The zone is resolved once; a language change only names it again.
   const zoneName = useRef<Promise<string> | null>(null);
 
@@ -123,22 +153,50 @@ export function useDashboardData(active: boolean) {
   );
 
   const { reload } = credits;
-  const fetchCreditData = useCallback(() => void reload({ quiet: true }), [reload]);
+  useLayoutEffect(() => {
+    reads.reloadCredits = () => void reload({ quiet: true });
+  }, [reads, reload]);
+  // Published in the commit that holds the answer, so its view draws before that frame is painted.
+  const count = notifications.value ?? 0;
+  const bellLoading = notifications.state.kind !== 'loaded';
+  useLayoutEffect(() => {
+    reads.bell.value = { count, loading: bellLoading };
+  }, [reads, count, bellLoading]);
+  const figures = credits.value ?? NO_CREDITS;
+  const creditsLoading = credits.pending;
+  useLayoutEffect(() => {
+    reads.credits.value = { ...figures, loading: creditsLoading };
+  }, [reads, figures, creditsLoading]);
+  const zoneRead = zone.value ?? NO_ZONE;
+  useLayoutEffect(() => {
+    reads.zone.value = { deviceZone: zoneRead.zone, zoneLabel: zoneRead.label };
+  }, [reads, zoneRead]);
+}
+
+/** Runs the page's reads beside it and draws nothing: their answers draw only here and in their views. */
+export function DashboardReadsHost({
+  reads,
+  active,
+  languageCode,
+}: {
+  reads: DashboardReads;
+  active: boolean;
+  languageCode: string;
+}): null {
+  useDashboardReads(reads, active, languageCode);
+  return null;
+}
+
+/** The page's own part of its data: the reads' store, the version, the language code and its change. */
+export function useDashboardData() {
+  const [reads] = useState(() => new DashboardReads());
+  const [versionText] = useState(() => AppVersion.currentNameNow());
+  const [languageCode, setLanguageCode] = useState(() => Preferences.preferredLanguage || 'EN');
+  const fetchCreditData = useCallback(() => reads.reloadCredits(), [reads]);
   /** A language change: the code, then the zone in that language; the data is not fetched again. */
   const onLanguageChanged = useCallback(() => {
     const code = Preferences.preferredLanguage;
     if (code !== '') setLanguageCode(code);
   }, []);
-
-  const creditsState: CreditsState = { ...(credits.value ?? NO_CREDITS), loading: credits.pending };
-  return {
-    credits: creditsState,
-    notifications: { count: notifications.value ?? 0, loading: notifications.state.kind !== 'loaded' },
-    versionText,
-    languageCode,
-    deviceZone: zone.value?.zone ?? null,
-    zoneLabel: zone.value?.label ?? null,
-    fetchCreditData,
-    onLanguageChanged,
-  };
+  return { reads, versionText, languageCode, fetchCreditData, onLanguageChanged };
 }

@@ -274,7 +274,7 @@ describe('start', () => {
     expect(countSpy).toHaveBeenCalledWith(Preferences.notificationCheckTime);
   });
 
-  it('draws once for each answer that arrives, and never for what it already shows', async () => {
+  it('draws each answer in the view that shows it: the page with its tiles draws for none of them', async () => {
     // Each answer comes on its own, when the test lets it.
     let credits: (value: CreditDataResult) => void = () => undefined;
     let count: (value: HomeRead<number>) => void = () => undefined;
@@ -299,18 +299,21 @@ describe('start', () => {
     const first = tileBuilds.count;
     await settle();
     expect(translation.asked).toHaveLength(1);
-    // The zone with its name, as one: no draw of the language, the version or a loading flag it had.
-    expect(draws()).toBe(1);
+    // The zone goes to the closed drawer: nothing on the page shows it.
+    expect(draws()).toBe(0);
     // The bell's count is asked first, and the drawer's figures once it is answered.
     expect(creditsAsked).not.toHaveBeenCalled();
+    expect(screen.getByRole('progressbar', { name: 'Notifications' })).toBeTruthy();
     count({ kind: 'ok', value: 2 });
     await settle();
+    expect(screen.getByTestId('badge').textContent).toBe('2');
     credits({ record: { kind: 'ok', value: RECORD }, expiringTotal: 0 });
     await settle();
-    expect(draws()).toBe(3);
+    expect(draws()).toBe(0);
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     const drawer = screen.getByRole('dialog', { name: 'Menu' });
     expect(within(drawer).getByText((text) => text.includes('Zone of the test'))).toBeTruthy();
+    expect(within(drawer).getByText('120')).toBeTruthy();
   });
 
   it('tells the voice assistant it entered, of every touch, and that it left', async () => {

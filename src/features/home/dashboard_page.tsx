@@ -1,7 +1,7 @@
 import { afterNextPaint } from '@core/base/ui_slices';
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { t } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -42,8 +42,8 @@ import {
   precacheInfoPageImages,
   prefetchInfoPageTts,
 } from '@features/onboarding/onboarding_exports';
-import { buildDrawerEntries, CreditsErrorNote, DashboardDrawer } from './dashboard_drawer';
-import { logException, useDashboardData } from './dashboard_data';
+import { buildDrawerEntries, CreditsErrorNote, DashboardDrawer, type DashboardDrawerProps } from './dashboard_drawer';
+import { DashboardReadsHost, logException, useDashboardData, type DashboardReads } from './dashboard_data';
 import { HomeRoutes, logoutFromDashboard, pushHomeRoute } from './dashboard_navigation';
 import { dashboardPictureAsked, warmDashboardPictures } from './dashboard_pictures';
 import { buildTiles } from './dashboard_tiles';
@@ -203,17 +203,17 @@ function MenuButton({ label }: { label: string }) {
   );
 }
 
+/** The bell follows its own count: its answer draws the bell alone. */
 function BellSlot({
-  loading,
-  count,
+  reads,
   bundle,
   languageCode,
 }: {
-  loading: boolean;
-  count: number;
+  reads: DashboardReads;
   bundle: LanguageBundle | null;
   languageCode: string;
 }) {
+  const { loading, count } = useNotifier(reads.bell);
   const label = textsOf(bundle, SECTION)('notifications', 'Notifications');
   if (loading) {
     return (
@@ -232,6 +232,34 @@ function BellSlot({
       onPressed={() => pushHomeRoute(HomeRoutes.notifications)}
     />
   );
+}
+
+type ReadDrawerProps = Omit<
+  DashboardDrawerProps,
+  'record' | 'expiringTotal' | 'loading' | 'creditsError' | 'zoneLabel' | 'deviceZone'
+>;
+
+/** The drawer with the figures and the zone as the reads last brought them; drawn only while open. */
+function DashboardDrawerOfReads({ reads, ...props }: ReadDrawerProps & { reads: DashboardReads }) {
+  const credits = useNotifier(reads.credits);
+  const zone = useNotifier(reads.zone);
+  return (
+    <DashboardDrawer
+      {...props}
+      record={credits.record}
+      expiringTotal={credits.expiringTotal}
+      loading={credits.loading}
+      creditsError={credits.error}
+      zoneLabel={zone.zoneLabel}
+      deviceZone={zone.deviceZone}
+    />
+  );
+}
+
+/** Whether the page shows the figures' failure note: the page draws again only when that turns. */
+function useCreditsNoteShown(reads: DashboardReads): boolean {
+  const shown = () => reads.credits.value.error !== null && !reads.credits.value.loading;
+  return useSyncExternalStore(reads.credits.subscribe, shown, shown);
 }
 
 /** What the route table hands a page. */
@@ -255,7 +283,9 @@ export function MainDashboardPage() {
   const [shimmer] = useState(() => Preferences.menuAnimations);
   const [, setRevision] = useState(0);
   const rebuild = () => setRevision((r) => r + 1);
-  const data = useDashboardData(!kidsMode);
+  const data = useDashboardData();
+  const { reads } = data;
+  const creditsNoteShown = useCreditsNoteShown(reads);
   const extension = useThemeExtension();
   const languageNotifier = scope.language;
 
@@ -308,8 +338,15 @@ export function MainDashboardPage() {
 
   // The page's language is the app scope's, so its texts are made from that pack.
   const main = textsOf(bundle, SECTION);
-  const waitingLabel = main('loading', 'Loading');
-  if (bundle === null || kidsMode) return <WaitingView label={waitingLabel} />;
+  // The reads run beside the page's views in both of its looks, so a bundle arriving late keeps them.
+  const host = <DashboardReadsHost reads={reads} active={!kidsMode} languageCode={data.languageCode} />;
+  if (bundle === null || kidsMode)
+    return (
+      <>
+        {host}
+        <WaitingView label={main('loading', 'Loading')} />
+      </>
+    );
 
   const theme = scope.theme;
   const quick: DashboardQuickSettingsActions = {
@@ -333,14 +370,7 @@ export function MainDashboardPage() {
     title: typeof bundle.appName === 'string' && bundle.appName !== '' ? bundle.appName : 'Tavolen',
     showBack: false,
     slots: [
-      new AppChromeBuilderSlot(() => (
-        <BellSlot
-          loading={data.notifications.loading}
-          count={data.notifications.count}
-          bundle={bundle}
-          languageCode={data.languageCode}
-        />
-      )),
+      new AppChromeBuilderSlot(() => <BellSlot reads={reads} bundle={bundle} languageCode={data.languageCode} />),
       new AppChromeWidgetSlot(<MenuButton label={menuLabel} />),
     ],
     railOverflow: appChromeRailOverflow(toActionSlots(quick), quickSettingsTitle(), {
@@ -355,14 +385,13 @@ export function MainDashboardPage() {
     push: pushHomeRoute,
     logout: logoutFromDashboard,
   });
-  const { credits } = data;
 
   const extras: ReactNode[] = [
     <h1 key="title" className={marks.visuallyHidden}>
       {main('title', 'Home')}
     </h1>,
   ];
-  if (credits.error !== null && !credits.loading) {
+  if (creditsNoteShown) {
     extras.push(
       <div key="credits-error" className={styles.creditsNote}>
         <CreditsErrorNote bundle={bundle} onRetry={data.fetchCreditData} />
@@ -373,32 +402,30 @@ export function MainDashboardPage() {
   // Any touch or wheel on the dashboard counts as activity for the voice assistant.
   const onActivity = () => VoiceNavIntrusionEngine.I.onDashboardActivity();
   return (
-    <div className={styles.activity} onPointerDownCapture={onActivity} onWheelCapture={onActivity}>
-      <TvlDashboardPage
-        tiles={buildTiles(main, textsOf(bundle, 'privateNotesPage'), pushHomeRoute)}
-        gridLabel={main('areas', 'Main areas')}
-        pictureAsked={dashboardPictureAsked}
-        networkTicker={<NetworkTicker languageJson={bundle} />}
-        extraChildren={extras}
-        chrome={chrome}
-        endDrawer={
-          <DashboardDrawer
-            bundle={bundle}
-            languageCode={data.languageCode}
-            record={credits.record}
-            expiringTotal={credits.expiringTotal}
-            loading={credits.loading}
-            shimmer={shimmer}
-            onOpenCredits={() => pushHomeRoute(HomeRoutes.creditsDetail)}
-            entries={entries}
-            versionText={data.versionText}
-            zoneLabel={data.zoneLabel}
-            deviceZone={data.deviceZone}
-            creditsError={credits.error}
-            onRetryCredits={data.fetchCreditData}
-          />
-        }
-      />
-    </div>
+    <>
+      {host}
+      <div className={styles.activity} onPointerDownCapture={onActivity} onWheelCapture={onActivity}>
+        <TvlDashboardPage
+          tiles={buildTiles(main, textsOf(bundle, 'privateNotesPage'), pushHomeRoute)}
+          gridLabel={main('areas', 'Main areas')}
+          pictureAsked={dashboardPictureAsked}
+          networkTicker={<NetworkTicker languageJson={bundle} />}
+          extraChildren={extras}
+          chrome={chrome}
+          endDrawer={
+            <DashboardDrawerOfReads
+              reads={reads}
+              bundle={bundle}
+              languageCode={data.languageCode}
+              shimmer={shimmer}
+              onOpenCredits={() => pushHomeRoute(HomeRoutes.creditsDetail)}
+              entries={entries}
+              versionText={data.versionText}
+              onRetryCredits={data.fetchCreditData}
+            />
+          }
+        />
+      </div>
+    </>
   );
 }

@@ -4,7 +4,6 @@ import { AssetRecovery } from '@core/lifecycle/asset_recovery';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AssetRecoveryScope } from '@ui/widgets/asset_recovery_scope';
-import { useNotifier } from '@ui/state/use_notifier';
 import { cssColor, relativeLuminance, withAlpha, type Argb } from '@ui/theme/named_colors';
 import styles from './tile_face.module.css';
 
@@ -205,41 +204,34 @@ function shimmerGatesOpen(): boolean {
  * A tile's occasional shimmer: every 5 to 8 s it asks the screen's limiter for a slot and, when
  * granted, shimmers for a second. Closed gates, an overlay or `blocked` stop it and free the slot.
  * Returns a counter that grows with each shimmer (a key that restarts the sweep), or null when idle.
+ * The gates are followed outside the render: a tile draws again only as a shimmer starts or ends,
+ * not at each turn of a gate (a start lets the animations go after its first route, when a draw
+ * of every tile would find nothing to change).
  */
 export function useTileShimmer(limiter: TvlDashboardShimmerLimiter | null, blocked: boolean): number | null {
-  const animations = useNotifier(RuntimeGates.animations);
-  useNotifier(Preferences.menuAnimationsNotifier);
-  const menuAnimations = Preferences.menuAnimations;
-  const overlay = useNotifier(RuntimeGates.overlayActive);
-  const allowed = limiter !== null && !blocked && animations && menuAnimations && !overlay;
   const [run, setRun] = useState<number | null>(null);
   const count = useRef(0);
 
   useEffect(() => {
-    if (!allowed || limiter === null) {
-      setRun(null);
-      return undefined;
-    }
+    if (limiter === null || blocked) return undefined;
     let cancel: (() => void) | null = null;
     let slot = false;
-    let live = true;
-    const clearAlarm = () => {
+    let armed = false;
+    // Stops the alarm and gives the slot back.
+    const halt = () => {
       cancel?.();
       cancel = null;
-    };
-    const releaseSlot = () => {
-      if (!slot) return;
+      if (slot) limiter.release();
       slot = false;
-      limiter.release();
     };
     const scheduleNext = () => {
-      clearAlarm();
+      halt();
       cancel = shimmerClock.schedule(SHIMMER_PAUSE_MS + Math.floor(Math.random() * (SHIMMER_JITTER_MS + 1)), fire);
     };
     const fire = () => {
       cancel = null;
       // A closed gate waits for its listener to apply the policy again.
-      if (!live || !shimmerGatesOpen()) return;
+      if (!armed || !shimmerGatesOpen()) return;
       if (!limiter.tryAcquire()) {
         scheduleNext();
         return;
@@ -250,25 +242,40 @@ export function useTileShimmer(limiter: TvlDashboardShimmerLimiter | null, block
         setRun(count.current);
         cancel = shimmerClock.schedule(SHIMMER_DURATION_MS, () => {
           cancel = null;
-          releaseSlot();
           setRun(null);
           scheduleNext();
         });
       } catch {
         // A shimmer that cannot start gives its slot back at once.
-        releaseSlot();
+        halt();
       }
     };
-    scheduleNext();
-    return () => {
-      live = false;
-      clearAlarm();
-      releaseSlot();
+    const stop = () => {
+      armed = false;
+      halt();
       setRun(null);
     };
-  }, [allowed, limiter]);
+    // An opened gate starts the wait anew; a closed one stops the shimmer and frees the slot.
+    const follow = () => {
+      const open = shimmerGatesOpen();
+      if (open === armed) return;
+      if (!open) {
+        stop();
+        return;
+      }
+      armed = true;
+      scheduleNext();
+    };
+    const gates = [RuntimeGates.animations, Preferences.menuAnimationsNotifier, RuntimeGates.overlayActive];
+    const unsubscribes = gates.map((gate) => gate.subscribe(follow));
+    follow();
+    return () => {
+      for (const unsubscribe of unsubscribes) unsubscribe();
+      stop();
+    };
+  }, [limiter, blocked]);
 
-  return allowed ? run : null;
+  return run;
 }
 
 export function TileShimmer({ run }: { run: number | null }) {

@@ -174,6 +174,62 @@ describe('the animations gate', () => {
     expect(entrances()).toEqual(['shown', 'shown', 'shown']);
   });
 
+  it("a start's release of menu animations draws neither the page nor a tile; a new theme draws them all", () => {
+    // Each tile reads the card decoration once as it is drawn.
+    let tileDraws = 0;
+    const counting = (base: TavolenThemeExtension) =>
+      Object.defineProperty({ ...base }, 'cardBackgroundDecoration', {
+        get: () => {
+          tileDraws += 1;
+          return base.cardBackgroundDecoration;
+        },
+      });
+    const themed = (ext: TavolenThemeExtension) => (
+      <Themed extension={ext} media={screenOf(400, 700)}>
+        <TvlDashboardPage gridLabel="Main areas" tiles={shown} chrome={chrome} />
+      </Themed>
+    );
+    const shown = tiles(3);
+    // The start holds menu animations while the page opens, and lets them go later.
+    menuAnimations.mockReturnValue(false);
+    Preferences.menuAnimationsNotifier.value = false;
+    RuntimeGates.animations.value = false;
+    draws = 0;
+    const first = counting(extension);
+    const view = render(themed(first));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    const [pageBefore, tilesBefore] = [draws, tileDraws];
+    menuAnimations.mockReturnValue(true);
+    act(() => {
+      Preferences.menuAnimationsNotifier.value = true;
+      RuntimeGates.animations.value = true;
+    });
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect([draws, tileDraws]).toEqual([pageBefore, tilesBefore]);
+    expect(entrances()).toEqual(['shown', 'shown', 'shown']);
+    // The same extension given again draws nothing; another one draws every tile.
+    view.rerender(themed(first));
+    expect(tileDraws).toBe(tilesBefore);
+    view.rerender(themed(counting({ ...extension })));
+    expect(tileDraws).toBe(tilesBefore + 3);
+  });
+
+  it('menu animations let go over tiles not yet final bring the boot indicator, as a page opened so would', () => {
+    menuAnimations.mockReturnValue(false);
+    Preferences.menuAnimationsNotifier.value = false;
+    render(page({ tiles: tiles(2), tilesReady: false }));
+    expect(boot()).toBe(false);
+    menuAnimations.mockReturnValue(true);
+    act(() => {
+      Preferences.menuAnimationsNotifier.value = true;
+    });
+    expect(boot()).toBe(true);
+  });
+
   it('closed mid-way shows every tile, and its return changes nothing', () => {
     render(page({ tiles: tiles(4) }));
     act(() => {

@@ -12,7 +12,6 @@ import { flushSync } from 'react-dom';
 import { afterNextPaint } from '@core/base/ui_slices';
 import { AssetRecovery } from '@core/lifecycle/asset_recovery';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { useNotifier } from '@ui/state/use_notifier';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { decorationCss, type BoxDecoration } from '@ui/theme/decoration';
 import { DashboardBackground } from '@ui/theme/theme_extension';
@@ -153,12 +152,12 @@ export function TvlDashboardPage(props: TvlDashboardPageProps) {
   } = props;
   const extension = useThemeExtension();
   const media = useChromeMedia();
-  useNotifier(Preferences.menuAnimationsNotifier);
+  // Read, not followed: the run follows the setting and draws again only where it shows.
   const menuAnimations = Preferences.menuAnimations;
   const [limiter] = useState(
     () => new TvlDashboardShimmerLimiter(props.shimmerMaxConcurrent ?? 2, props.shimmerSecondSlotChance ?? 0.3),
   );
-  const { state, tapOf } = useDashboardRun({
+  const { state, tapOf, showBoot } = useDashboardRun({
     tiles,
     isLoading,
     tilesReady,
@@ -183,9 +182,6 @@ export function TvlDashboardPage(props: TvlDashboardPageProps) {
   if (state.fly !== null && state.fly >= tiles.length) state.fly = null;
 
   const folder = folderOfTiles(extension.textTileBackgroundFolder);
-  const showBoot =
-    isLoading || (menuAnimations && !tilesReady) || (menuAnimations && !state.completed && state.next === 0);
-  state.bootShown = showBoot;
 
   const tileView = (index: number) => {
     const config = tiles[index];

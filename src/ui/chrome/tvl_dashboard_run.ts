@@ -98,30 +98,45 @@ export function useDashboardRun(options: DashboardRunOptions) {
   }, [rebuild]);
 
   // Gates: a closed gate or menu animations off stop everything; their return before the stagger
-  // started starts it from the first tile. The gate is followed without a render of the page:
-  // only a stop or a restart draws again.
+  // started starts it from the first tile. The gate and the setting are followed without a render
+  // of the page: only a stop or a restart draws again. A start opens the page with animations held
+  // and lets them go a second after its first route, when the run has long stopped: a render then
+  // would draw the whole page, tiles and chrome, for nothing new.
   const onGatesChanged = useCallback(() => {
     if (!RuntimeGates.animations.value || !Preferences.menuAnimations) hardStop();
     else if (!state.started && !state.completed) resume();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hardStop, resume]);
+  // Whether the boot indicator shows with the setting given: loading, tiles not final, or a
+  // stagger not begun.
+  const drawn = useRef({ isLoading, tilesReady });
+  drawn.current = { isLoading, tilesReady };
+  const bootFor = (menu: boolean) =>
+    drawn.current.isLoading || (menu && !drawn.current.tilesReady) || (menu && !state.completed && state.next === 0);
   const first = useRef(true);
   useEffect(() => {
     if (first.current) {
       first.current = false;
       if (!menuAnimations || !RuntimeGates.animations.value) hardStop();
-      return;
     }
-    onGatesChanged();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [menuAnimations]);
-  useEffect(() => {
     let open = RuntimeGates.animations.value;
-    return RuntimeGates.animations.subscribe(() => {
-      if (RuntimeGates.animations.value === open) return;
+    let menu = Preferences.menuAnimations;
+    const follow = () => {
+      if (RuntimeGates.animations.value === open && Preferences.menuAnimations === menu) return;
       open = RuntimeGates.animations.value;
+      menu = Preferences.menuAnimations;
       onGatesChanged();
-    });
+      if (bootFor(menu) !== state.bootShown) rebuild();
+    };
+    const offGate = RuntimeGates.animations.subscribe(follow);
+    const offMenu = Preferences.menuAnimationsNotifier.subscribe(follow);
+    // A change between the render and this effect is followed too.
+    if (menu !== menuAnimations) onGatesChanged();
+    return () => {
+      offGate();
+      offMenu();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [onGatesChanged]);
 
   // A changed tile count before the stagger began keeps the next index inside the tiles.
@@ -221,7 +236,9 @@ export function useDashboardRun(options: DashboardRunOptions) {
     return tap;
   };
   tapHandler.current = handleTileTap;
-  return { state, tapOf };
+  const showBoot = bootFor(menuAnimations);
+  state.bootShown = showBoot;
+  return { state, tapOf, showBoot };
 }
 
 /** The end drawer's open state, and the overlay it holds on the gates while open. */

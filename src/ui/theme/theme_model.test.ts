@@ -376,6 +376,25 @@ describe('feedback and performance settings', () => {
     expect(model.isLowPerf).toBe(low);
   });
 
+  it("tells the views of a tier read again only when the lite look turns; a user's switch always", async () => {
+    const model = await startedModel();
+    await Preferences.setDevicePerformance('medium');
+    model.refreshPerfTuning();
+    const revision = model.notifier.value;
+    // The start's read after its first route finds the tier it started with.
+    model.refreshPerfTuning();
+    await Preferences.setDevicePerformance('high');
+    model.refreshPerfTuning();
+    expect(model.notifier.value).toBe(revision);
+    await Preferences.setDevicePerformance('low');
+    model.refreshPerfTuning();
+    expect([model.isLowPerf, model.notifier.value]).toEqual([true, revision + 1]);
+    // From low to high and from high to high: the settings showing the tier redraw both times.
+    await model.switchToHigh();
+    await model.switchToHigh();
+    expect([model.isLowPerf, model.notifier.value]).toEqual([false, revision + 3]);
+  });
+
   it('clamps the volume, steps haptics within bounds and stores the tap guard mode by name', async () => {
     const model = await startedModel();
     model.setVolume(1.7);

@@ -317,21 +317,31 @@ export class TavolenThemeModel {
     this.isLowPerf = isLowPerformanceClass(Preferences.devicePerformance.trim());
   }
 
+  /**
+   * Reads the stored tier again; tells the views only when the lite look turns. The start asks
+   * after its first route, where the tier is nearly always the one the model started with: a
+   * notice then rebuilt the application theme only to find it unchanged.
+   */
   refreshPerfTuning(): void {
+    const wasLow = this.isLowPerf;
+    this._applyPerfTuning();
+    if (this.isLowPerf !== wasLow) this.notifyListeners();
+  }
+
+  /** A tier the user chose: the settings that show it hear of it even where the look stays. */
+  async #switchTo(tier: 'low' | 'high'): Promise<void> {
+    await Preferences.setDevicePerformance(tier);
     this._applyPerfTuning();
     this.notifyListeners();
-  }
-
-  async switchToLow(): Promise<void> {
-    await Preferences.setDevicePerformance('low');
-    this.refreshPerfTuning();
     ThemeServices.runtimeGates.syncToCurrentBaselinesIfActive();
   }
 
-  async switchToHigh(): Promise<void> {
-    await Preferences.setDevicePerformance('high');
-    this.refreshPerfTuning();
-    ThemeServices.runtimeGates.syncToCurrentBaselinesIfActive();
+  switchToLow(): Promise<void> {
+    return this.#switchTo('low');
+  }
+
+  switchToHigh(): Promise<void> {
+    return this.#switchTo('high');
   }
 
   /** "bold" for the children and high-visibility folders, "regular" otherwise. */
