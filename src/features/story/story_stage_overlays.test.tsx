@@ -168,6 +168,27 @@ describe('the speech bubble', () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(reads.mock.calls.length).toBe(ahead);
   });
+
+  it('keeps its other corners round as its sharp corner moves to the next speaker’s side', () => {
+    const corners = () => {
+      const style = screen.getByTestId('story-speech-bubble').style;
+      return [
+        style.borderTopLeftRadius,
+        style.borderTopRightRadius,
+        style.borderBottomLeftRadius,
+        style.borderBottomRightRadius,
+      ];
+    };
+    const view = render(<SpeechBubble state={bubbleState(0)} width={390} height={600} />);
+    const first = corners();
+    expect(first.filter((r) => r === '4px')).toHaveLength(1);
+    expect(first.filter((r) => r === '18px')).toHaveLength(3);
+    view.rerender(<SpeechBubble state={bubbleState(1)} width={390} height={600} />);
+    const second = corners();
+    expect(second).not.toEqual(first);
+    expect(second.filter((r) => r === '4px')).toHaveLength(1);
+    expect(second.filter((r) => r === '18px')).toHaveLength(3);
+  });
 });
 
 describe('a tap on the bubble', () => {

@@ -190,7 +190,7 @@ export function SpeechBubble({
   const anchor = bubbleAnchor(box, index, W, H);
   const placed = placeBubble(anchor, B, T, W, H);
   const p = fillerChipShown(state) ? clearOfFillerChip(placed, B, T, W, H) : placed;
-  const sharp = p.below ? (p.speakerOnLeft ? 'TopLeft' : 'TopRight') : p.speakerOnLeft ? 'BottomLeft' : 'BottomRight';
+  const sharp: Corner = `${p.below ? 'Top' : 'Bottom'}${p.speakerOnLeft ? 'Left' : 'Right'}`;
   return (
     <div
       role="status"
@@ -209,8 +209,9 @@ export function SpeechBubble({
         padding: '10px 14px 12px 14px',
         background: 'rgb(255 255 255 / 92%)',
         boxShadow: '0 4px 10px rgb(0 0 0 / 54%)',
-        borderRadius: 18,
-        [`border${sharp}Radius`]: 4,
+        // Each corner by itself: over a shorthand, the sharp corner's own value was taken away when
+        // it moved to another corner, and the corner it left went square instead of round.
+        ...cornerRadii(sharp),
         cursor: 'pointer',
       }}
     >
@@ -218,6 +219,19 @@ export function SpeechBubble({
       <div style={{ ...TEXT_STYLE, marginTop: 4, overflowWrap: 'anywhere' }}>{text}</div>
     </div>
   );
+}
+
+type Corner = 'TopLeft' | 'TopRight' | 'BottomLeft' | 'BottomRight';
+
+/** The bubble's rounded corners, the one toward the speaker sharp. */
+function cornerRadii(sharp: Corner): Record<`border${Corner}Radius`, number> {
+  const radius = (corner: Corner) => (corner === sharp ? 4 : 18);
+  return {
+    borderTopLeftRadius: radius('TopLeft'),
+    borderTopRightRadius: radius('TopRight'),
+    borderBottomLeftRadius: radius('BottomLeft'),
+    borderBottomRightRadius: radius('BottomRight'),
+  };
 }
 
 /** One sway's length; its path is the stylesheet's (`styles.sway`). */
