@@ -144,7 +144,7 @@ function probeOf(text: string, style: object, maxWidth: number, oneLine: boolean
   return probe;
 }
 
-/** The bubble and the portrait draw again on the speech's own changes, which leave the page as drawn. */
+/** The bubble draws again on the speech's own changes, which leave the page as drawn. */
 function useSpeech(state: StoryStagePageState): void {
   useSyncExternalStore(state.subscribeSpeech, () => state.speechVersion);
 }
@@ -295,8 +295,13 @@ function LeavingPortrait({ view, height }: { view: PortraitView; height: number 
   );
 }
 
+/** The portrait on show as one value: the speech's changes that leave it as it is draw it not again. */
+const portraitShown = (state: StoryStagePageState): string =>
+  `${state.portraitSideFlipped ? 'l' : 'r'}${state.inputPanelOpen ? '' : (state.activeSpeakerPortraitUrl ?? '')}`;
+
 export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageState; boxHeight: number }) {
-  useSpeech(state);
+  // Not useSpeech: a line's advance by the same speaker leaves the portrait, and its sway, alone.
+  useSyncExternalStore(state.subscribeSpeech, () => portraitShown(state));
   const url = state.inputPanelOpen ? null : state.activeSpeakerPortraitUrl;
   const left = state.portraitSideFlipped;
   const key = url === null ? 'portrait-none' : `portrait-${url}-${left ? 'l' : 'r'}`;
