@@ -168,6 +168,27 @@ describe('the speech bubble', () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(reads.mock.calls.length).toBe(ahead);
   });
+
+  it('keeps its other corners round as its sharp corner moves to the next speaker’s side', () => {
+    const corners = () => {
+      const style = screen.getByTestId('story-speech-bubble').style;
+      return [
+        style.borderTopLeftRadius,
+        style.borderTopRightRadius,
+        style.borderBottomLeftRadius,
+        style.borderBottomRightRadius,
+      ];
+    };
+    const view = render(<SpeechBubble state={bubbleState(0)} width={390} height={600} />);
+    const first = corners();
+    expect(first.filter((r) => r === '4px')).toHaveLength(1);
+    expect(first.filter((r) => r === '18px')).toHaveLength(3);
+    view.rerender(<SpeechBubble state={bubbleState(1)} width={390} height={600} />);
+    const second = corners();
+    expect(second).not.toEqual(first);
+    expect(second.filter((r) => r === '4px')).toHaveLength(1);
+    expect(second.filter((r) => r === '18px')).toHaveLength(3);
+  });
 });
 
 describe('a tap on the bubble', () => {
@@ -303,6 +324,64 @@ describe('a tap on the bubble', () => {
       state.dispose();
     },
   );
+
+  it.each([
+    { press: 'a lift, once its click and that frame are drawn', clickFollows: true },
+    { press: 'a key or a replay, once its own frame is drawn', clickFollows: false },
+  ])("brings the next speaker's portrait in the frame after the tapped line's: $press", async ({ clickFollows }) => {
+    const { state, drawFrames } = await speakingPage(true);
+    const portrait = () => screen.getByTestId('story-speaker-portrait');
+    expect(portrait().dataset.side).toBe('right');
+    expect(screen.getByTestId('story-speaker-portrait-image').getAttribute('src')).toBe('/kiri.webp');
+
+    await act(async () => {
+      state.advanceBubble(clickFollows);
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    // The tap's frame draws the bubble's new line alone; the portrait and its side stand as they were.
+    expect(screen.getByTestId('story-speech-bubble').dataset.speaker).toBe('tomas');
+    expect(state.activeSpeakerId).toBe('tomas');
+    expect(screen.getByTestId('story-speaker-portrait-image').getAttribute('src')).toBe('/kiri.webp');
+    expect(screen.queryByTestId('story-speaker-portrait-leaving')).toBeNull();
+
+    if (clickFollows) act(() => void window.dispatchEvent(new MouseEvent('click')));
+    await drawFrames();
+    expect(portrait().dataset.side).toBe('left');
+    expect(screen.getByTestId('story-speaker-portrait-image').getAttribute('src')).toBe('/tomas.webp');
+    expect(screen.getByTestId('story-speaker-portrait-leaving-image').getAttribute('src')).toBe('/kiri.webp');
+    state.dispose();
+  });
+
+  it('leaves the portrait as drawn when the next line is the same speaker’s', () => {
+    vi.spyOn(StoryDialogueTts, 'fetchAudio').mockResolvedValue(null);
+    const state = playingPage();
+    state.dialogue = [
+      { speaker: 'kiri', line: 'Do you hear the wind singing?' },
+      { speaker: 'kiri', line: 'It comes from the cave.' },
+    ];
+    const commits: string[] = [];
+    render(
+      <>
+        <SpeechBubble state={state} width={390} height={600} />
+        <Profiler id="portrait" onRender={(_, phase) => commits.push(phase)}>
+          <SpeakerPortrait state={state} boxHeight={600} />
+        </Profiler>
+      </>,
+    );
+    act(() => {
+      state.setActiveSpeaker('kiri');
+      state.showDialogueLine(0);
+    });
+    const drawn = commits.length;
+    act(() => {
+      state.setActiveSpeaker('kiri');
+      state.showDialogueLine(1);
+    });
+    expect(screen.getByTestId('story-speech-bubble').textContent).toContain('from the cave');
+    expect(commits.length).toBe(drawn);
+    expect(screen.getByTestId('story-speaker-portrait-image').getAttribute('src')).toBe('/kiri.webp');
+    state.dispose();
+  });
 
   it('goes on with the next line a little after a lift that brings no click, once its frame is drawn', async () => {
     const { state, after, drawFrames } = await speakingPage(true);

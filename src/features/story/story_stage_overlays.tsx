@@ -144,7 +144,7 @@ function probeOf(text: string, style: object, maxWidth: number, oneLine: boolean
   return probe;
 }
 
-/** The bubble and the portrait draw again on the speech's own changes, which leave the page as drawn. */
+/** The bubble draws again on the speech's own changes, which leave the page as drawn. */
 function useSpeech(state: StoryStagePageState): void {
   useSyncExternalStore(state.subscribeSpeech, () => state.speechVersion);
 }
@@ -190,7 +190,7 @@ export function SpeechBubble({
   const anchor = bubbleAnchor(box, index, W, H);
   const placed = placeBubble(anchor, B, T, W, H);
   const p = fillerChipShown(state) ? clearOfFillerChip(placed, B, T, W, H) : placed;
-  const sharp = p.below ? (p.speakerOnLeft ? 'TopLeft' : 'TopRight') : p.speakerOnLeft ? 'BottomLeft' : 'BottomRight';
+  const sharp: Corner = `${p.below ? 'Top' : 'Bottom'}${p.speakerOnLeft ? 'Left' : 'Right'}`;
   return (
     <div
       role="status"
@@ -209,8 +209,9 @@ export function SpeechBubble({
         padding: '10px 14px 12px 14px',
         background: 'rgb(255 255 255 / 92%)',
         boxShadow: '0 4px 10px rgb(0 0 0 / 54%)',
-        borderRadius: 18,
-        [`border${sharp}Radius`]: 4,
+        // Each corner by itself: over a shorthand, the sharp corner's own value was taken away when
+        // it moved to another corner, and the corner it left went square instead of round.
+        ...cornerRadii(sharp),
         cursor: 'pointer',
       }}
     >
@@ -218,6 +219,19 @@ export function SpeechBubble({
       <div style={{ ...TEXT_STYLE, marginTop: 4, overflowWrap: 'anywhere' }}>{text}</div>
     </div>
   );
+}
+
+type Corner = 'TopLeft' | 'TopRight' | 'BottomLeft' | 'BottomRight';
+
+/** The bubble's rounded corners, the one toward the speaker sharp. */
+function cornerRadii(sharp: Corner): Record<`border${Corner}Radius`, number> {
+  const radius = (corner: Corner) => (corner === sharp ? 4 : 18);
+  return {
+    borderTopLeftRadius: radius('TopLeft'),
+    borderTopRightRadius: radius('TopRight'),
+    borderBottomLeftRadius: radius('BottomLeft'),
+    borderBottomRightRadius: radius('BottomRight'),
+  };
 }
 
 /** One sway's length; its path is the stylesheet's (`styles.sway`). */
@@ -281,8 +295,13 @@ function LeavingPortrait({ view, height }: { view: PortraitView; height: number 
   );
 }
 
+/** The portrait on show as one value: the speech's changes that leave it as it is draw it not again. */
+const portraitShown = (state: StoryStagePageState): string =>
+  `${state.portraitSideFlipped ? 'l' : 'r'}${state.inputPanelOpen ? '' : (state.activeSpeakerPortraitUrl ?? '')}`;
+
 export function SpeakerPortrait({ state, boxHeight }: { state: StoryStagePageState; boxHeight: number }) {
-  useSpeech(state);
+  // Not useSpeech: a line's advance by the same speaker leaves the portrait, and its sway, alone.
+  useSyncExternalStore(state.subscribeSpeech, () => portraitShown(state));
   const url = state.inputPanelOpen ? null : state.activeSpeakerPortraitUrl;
   const left = state.portraitSideFlipped;
   const key = url === null ? 'portrait-none' : `portrait-${url}-${left ? 'l' : 'r'}`;

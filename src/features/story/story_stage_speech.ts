@@ -211,6 +211,7 @@ export class StoryStageSpeech {
     const shown = clickFollows ? afterTapShown() : afterAdvanceShown();
     this.#advanceShown = shown;
     this.page.stageGame?.holdFramesUntil(shown);
+    this.page.holdPortraitUntil(shown);
     advance.resolve();
   }
   async speakReadAloud(narration: boolean, text: string | null): Promise<void> {

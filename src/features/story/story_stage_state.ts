@@ -134,9 +134,16 @@ export class StoryStagePageState {
   /** Completed when the line on stage has been spoken or read (the waiting fillers wait on it). */
   lineSpeechDone: Signal | null = null;
   activeSpeakerId: string | null = null;
+  /**
+   * The portrait on show and its side: the speaker's, except that the change a tap brings is drawn
+   * in the frame after the one that shows its line (see holdPortraitUntil).
+   */
   activeSpeakerPortraitUrl: string | null = null;
-  lastPortraitSpeakerId: string | null = null;
   portraitSideFlipped = false;
+  lastPortraitSpeakerId: string | null = null;
+  /** The speaker's portrait and side, as the portrait on show will be once no tap holds it. */
+  #speakerPortrait: { readonly url: string | null; readonly left: boolean } = { url: null, left: false };
+  #portraitHold: Promise<void> | null = null;
   readingNarration = false;
   readingQuestion = false;
   readAloudGeneration = 0;
@@ -490,14 +497,40 @@ export class StoryStagePageState {
     this.stageGame?.setActiveSpeaker(speaker);
     const url = speaker === null ? null : portraitUrlForSpeaker(this.turn, speaker, mood);
     const isNew = speaker !== null && speaker !== this.lastPortraitSpeakerId;
-    if (this.activeSpeakerId === speaker && this.activeSpeakerPortraitUrl === url && !isNew) return;
+    if (this.activeSpeakerId === speaker && this.#speakerPortrait.url === url && !isNew) return;
     this.activeSpeakerId = speaker;
-    this.activeSpeakerPortraitUrl = url;
+    let left = this.#speakerPortrait.left;
     if (isNew) {
-      this.portraitSideFlipped = this.lastPortraitSpeakerId === null ? false : !this.portraitSideFlipped;
+      left = this.lastPortraitSpeakerId === null ? false : !left;
       this.lastPortraitSpeakerId = speaker;
     }
+    this.#speakerPortrait = { url, left };
+    if (this.#portraitHold === null) this.#showSpeakerPortrait();
     if (this.mounted) this.notifySpeech();
+  }
+
+  /**
+   * The portrait changes until `shown` settles are drawn after it: the frame that shows a tap's
+   * line then has the bubble alone to draw, and the new speaker's portrait comes in with the
+   * stage's own turn to them, in the frame after (see StoryStageGame.holdFramesUntil).
+   */
+  holdPortraitUntil(shown: Promise<void>): void {
+    const release = (): void => {
+      if (this.#portraitHold !== hold) return;
+      this.#portraitHold = null;
+      if (this.#showSpeakerPortrait() && this.mounted) this.notifySpeech();
+    };
+    const hold: Promise<void> = shown.then(release, release);
+    this.#portraitHold = hold;
+  }
+
+  /** Puts the speaker's portrait on show; answers whether that changed it. */
+  #showSpeakerPortrait(): boolean {
+    const { url, left } = this.#speakerPortrait;
+    if (this.activeSpeakerPortraitUrl === url && this.portraitSideFlipped === left) return false;
+    this.activeSpeakerPortraitUrl = url;
+    this.portraitSideFlipped = left;
+    return true;
   }
 
   /**
