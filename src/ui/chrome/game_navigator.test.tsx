@@ -70,12 +70,19 @@ describe('game navigators', () => {
     ];
     const { container } = show(media, <View actions={actions} />);
     const names = () =>
-      [...container.querySelectorAll('[data-game-nav-action] button')].map((b) => b.getAttribute('aria-label'));
+      [...container.querySelectorAll('[data-game-nav-action]:not([hidden]) button')].map((b) =>
+        b.getAttribute('aria-label'),
+      );
     expect(names()).toEqual(['First', 'Last']);
+    expect(screen.queryByRole('button', { name: 'Switched' })).toBeNull();
+    // Kept mounted while off: the tap that turns it on mounts nothing before its frame.
+    const kept = container.querySelector('[aria-label="Switched"]');
+    expect(kept).not.toBeNull();
     act(() => {
       shown.value = true;
     });
     expect(names()).toEqual(['First', 'Switched', 'Last']);
+    expect(screen.getByRole('button', { name: 'Switched' })).toBe(kept);
     const switched = container.querySelectorAll('[data-game-nav-action]')[1]!;
     cleanup();
     // The same button as a list without the switch draws.

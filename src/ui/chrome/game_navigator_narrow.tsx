@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties } from 'react';
 import type { Notifier } from '@core/base/notifier';
 import { t } from '@core/i18n/language';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -48,26 +48,25 @@ const BADGE_GREY: Argb = 0xff9e9e9e;
 
 type Axis = 'horizontal' | 'vertical';
 
-function ShownWhile({ shown, children }: { shown: Notifier<boolean>; children: ReactNode }) {
-  return useNotifier(shown) ? children : null;
+/**
+ * The button stays mounted while it is not shown, hidden: the tap that shows it (a crossword's
+ * first selection) then mounts nothing in the navigator before its frame.
+ */
+function ShownWhile({ shown, action, axis }: { shown: Notifier<boolean>; action: GameNavAction; axis: Axis }) {
+  return gameNavActionButton(action, axis, undefined, !useNotifier(shown));
 }
 
 /** One action's button, for a bar (horizontal) or a rail (vertical). */
 export function buildGameNavActionButton(action: GameNavAction, axis: Axis, key?: number | string) {
-  const button = gameNavActionButton(action, axis, action.shown === undefined ? key : undefined);
-  if (action.shown === undefined) return button;
-  return (
-    <ShownWhile key={key} shown={action.shown}>
-      {button}
-    </ShownWhile>
-  );
+  if (action.shown === undefined) return gameNavActionButton(action, axis, key);
+  return <ShownWhile key={key} shown={action.shown} action={action} axis={axis} />;
 }
 
-function gameNavActionButton(action: GameNavAction, axis: Axis, key?: number | string) {
+function gameNavActionButton(action: GameNavAction, axis: Axis, key?: number | string, hidden = false) {
   const classes = [styles.action];
   if (action.pulse === true) classes.push(axis === 'horizontal' ? styles.pulseX : styles.pulseY);
   return (
-    <span key={key} className={classes.join(' ')} data-game-nav-action="">
+    <span key={key} className={classes.join(' ')} data-game-nav-action="" hidden={hidden || undefined}>
       <ThemedIconButton
         icon={action.icon}
         tooltip={action.label ?? action.tooltip}

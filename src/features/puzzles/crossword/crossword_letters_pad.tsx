@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { afterNextPaint } from '@core/base/ui_slices';
 import { t } from '@core/i18n/language';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
@@ -82,51 +82,39 @@ function LettersPad({
   const a = width ?? 0.9 * window.innerWidth;
   const m = padMetrics(a);
   const enabled = c._selectedRow !== null && c._selectedCol !== null && !c._selectedIsBlock;
-  const keyStyle = {
-    width: m.keyWidth,
-    height: m.keyHeight,
-    fontSize: m.fontSize,
-    background: cssColor(
-      enabled ? extension.cardButtonBackgroundColor : withAlpha(extension.cardButtonBackgroundColor, 102),
-    ),
-    color: cssColor(extension.cardButtonTextColor),
-  };
-  const buildRow = (letters: string, leadingOffsetFactor = 0) => (
-    <div className={styles.padRow} style={{ gap: m.gap }}>
-      {leadingOffsetFactor > 0 && <span style={{ width: leadingOffsetFactor * m.keyWidth - m.gap }} />}
-      {[...letters].map((letter) => (
-        <button
-          type="button"
-          key={letter}
-          className={styles.padKey}
-          style={keyStyle}
-          disabled={!enabled}
-          aria-label={letter}
-          onClick={() => c._setLetterForSelectedCell(letter)}
-        >
-          {letter}
-        </button>
-      ))}
-    </div>
+  const keysLook = {
+    '--pad-key-bg': cssColor(extension.cardButtonBackgroundColor),
+    '--pad-key-bg-off': cssColor(withAlpha(extension.cardButtonBackgroundColor, 102)),
+  } as CSSProperties;
+  const keyStyle = useMemo(
+    () => ({
+      width: m.keyWidth,
+      height: m.keyHeight,
+      fontSize: m.fontSize,
+      color: cssColor(extension.cardButtonTextColor),
+    }),
+    [m.keyWidth, m.keyHeight, m.fontSize, extension.cardButtonTextColor],
   );
   return (
     <div ref={ref} className={styles.pad} data-testid="crossword-pad">
       <p className={styles.padHint} style={{ color: cssColor(withAlpha(extension.cardTextColor, 217)) }}>
         {cw('letterPadHint', 'Tap an empty box on the grid, then choose a letter.')}
       </p>
-      <div className={styles.padRows} style={{ gap: m.gap }}>
-        {buildRow('QWERTYUIOP')}
-        {buildRow('ASDFGHJKL', 0.4)}
-        {buildRow('ZXCVBNM', 1.0)}
-      </div>
-      <div className={styles.padEdit} style={{ width: 0.9 * a }}>
-        <ThemedTextButton variant={ButtonVariant.card} onPressed={enabled ? () => c._handleBackspace() : undefined}>
-          {cw('backspace', '⌫')}
-        </ThemedTextButton>
-        <ThemedTextButton variant={ButtonVariant.card} onPressed={enabled ? () => c._clearSelectedCell() : undefined}>
-          {cw('clear', 'Clear')}
-        </ThemedTextButton>
-      </div>
+      {/* The keys and the edit buttons are off together until a cell is selected: one attribute on
+          their fieldset, so the first selection changes no key (each key's own state and colour
+          made that tap's frame restyle and React update every key). The keys do nothing without
+          a selection anyway. */}
+      <fieldset className={styles.padKeys} disabled={!enabled} style={keysLook}>
+        <KeyRows gap={m.gap} keyWidth={m.keyWidth} keyStyle={keyStyle} c={c} />
+        <div className={styles.padEdit} style={{ width: 0.9 * a }}>
+          <ThemedTextButton variant={ButtonVariant.card} onPressed={() => c._handleBackspace()}>
+            {cw('backspace', '⌫')}
+          </ThemedTextButton>
+          <ThemedTextButton variant={ButtonVariant.card} onPressed={() => c._clearSelectedCell()}>
+            {cw('clear', 'Clear')}
+          </ThemedTextButton>
+        </div>
+      </fieldset>
       <div style={{ height: 12 }} />
       <WordPreviewSection
         c={c}
@@ -138,6 +126,44 @@ function LettersPad({
     </div>
   );
 }
+
+/** The three rows of letter keys: drawn again only with a new size or colour, not with a selection. */
+const KeyRows = memo(function KeyRows({
+  gap,
+  keyWidth,
+  keyStyle,
+  c,
+}: {
+  gap: number;
+  keyWidth: number;
+  keyStyle: CSSProperties;
+  c: CrosswordController;
+}) {
+  const buildRow = (letters: string, leadingOffsetFactor = 0) => (
+    <div className={styles.padRow} style={{ gap }}>
+      {leadingOffsetFactor > 0 && <span style={{ width: leadingOffsetFactor * keyWidth - gap }} />}
+      {[...letters].map((letter) => (
+        <button
+          type="button"
+          key={letter}
+          className={styles.padKey}
+          style={keyStyle}
+          aria-label={letter}
+          onClick={() => c._setLetterForSelectedCell(letter)}
+        >
+          {letter}
+        </button>
+      ))}
+    </div>
+  );
+  return (
+    <div className={styles.padRows} style={{ gap }}>
+      {buildRow('QWERTYUIOP')}
+      {buildRow('ASDFGHJKL', 0.4)}
+      {buildRow('ZXCVBNM', 1.0)}
+    </div>
+  );
+});
 
 export function audioClueEnabled(c: CrosswordController): boolean {
   return !c._isLoading && !c._hasError && !c._gameFinished && !c._hasGivenUp && !c._audioClueLoading;
