@@ -405,9 +405,11 @@ const signIn: Board = async ({ url, openPage }) => {
     const { context, page } = await openPage({ initScript: TAP_PROBE, signIn: false });
     try {
       const login = await fillDemoLearnerSignIn(page, url);
+      // Found before the page settles: the harness's own script in the page (its locator machinery),
+      // run right before the touch, held the touch up to 45 ms, which no user's tap meets.
+      const box = (await login.boundingBox())!;
       await page.waitForTimeout(1000);
       await throttle(context, page);
-      const box = (await login.boundingBox())!;
       // Answered once the button says the sign-in is under way, or the next screen is there: a
       // frame before the sign-in's code has arrived shows nothing of the tap.
       const answered = `() => location.pathname !== '/login' || [...document.querySelectorAll('button')].some((b) => b.textContent.includes('Signing in'))`;
@@ -429,12 +431,14 @@ const messageSend: Board = async ({ url, openPage }) => {
     await page.waitForTimeout(1000);
     await throttle(context, page);
     const send = page.getByRole('button', { name: 'Send', exact: true });
+    const box = (await send.boundingBox())!;
     const run = Math.random().toString(36).slice(2, 7);
     const figures: TapFigure[] = [];
     for (let i = 0; i < TAPS; i++) {
       const text = `Tap ${i + 1} of run ${run}`;
       await composer.fill(text);
-      const box = (await send.boundingBox())!;
+      // As a writer's pause between the last letter and Send: the harness's fill is not the tap's work.
+      await page.waitForTimeout(300);
       figures.push(await measuredTap(page, box.x + box.width / 2, box.y + box.height / 2));
       await page.getByRole('log').getByText(text).waitFor({ timeout: 30_000 });
       // The box is emptied once the server has the text: a text typed before then would go with it.
