@@ -10,7 +10,7 @@ import { SignedOutLanguage } from '@core/storage/prefs/signed_out_language';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { errorText } from '@core/base/error_text';
 import { fetchAfterFirstRoute } from '@core/base/on_demand';
-import { fadeBatchPlan, shuffled } from './selection_layout';
+import { fadeBatchPlan, shuffled } from './language_fade_plan';
 
 const loadLanguageSync = () => import('@core/i18n/language_preference_sync');
 // The server's copy of a choice is sent by code fetched at idle, so a choice made later, offline,
