@@ -22,7 +22,7 @@ import { languageGridLayout, languageLabelFontSize } from './selection_layout';
 import styles from './language_selection.module.css';
 import tiles from './selection_tiles.module.css';
 import { errorText } from '@core/base/error_text';
-import { fetchAfterFirstRoute, fetchInTurns, onDemandKept } from '@core/base/on_demand';
+import { fetchInTurns, onDemandKept } from '@core/base/on_demand';
 import { LaterFiles } from '@core/base/later_files';
 import { LANGUAGE_TILE_ART } from './language_tile_art';
 import type { LanguageChoiceHost } from './language_choice';
@@ -32,30 +32,6 @@ import type { LanguageChoiceHost } from './language_choice';
 const CHOICE_CALM_LIMIT_MS = 2000;
 const choiceSteps = onDemandKept(() => import('./language_choice'));
 void LaterFiles.whenAllowed().then(() => fetchInTurns([choiceSteps.load], CHOICE_CALM_LIMIT_MS, true));
-// The waiting sign shows only once a language is picked: its code comes at idle after the first
-// route too, and draws as soon as it is here.
-const waitingSign = onDemandKept(() => import('@ui/theme/animated_plus_sign'));
-fetchAfterFirstRoute(waitingSign.load)();
-
-function WaitingSign() {
-  const [sign, setSign] = useState(waitingSign.current);
-  useEffect(() => {
-    if (sign !== null) return;
-    let live = true;
-    waitingSign.load().then(
-      (loaded) => {
-        if (live) setSign(loaded);
-      },
-      (error: unknown) => Logger.warn(`The waiting sign did not load: ${errorText(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [sign]);
-  if (sign === null) return null;
-  return <sign.AnimatedPlusSign size={100} thickness={20} period={700} />;
-}
-
 const LANGUAGE_ICON = 0xe8af;
 const REFRESH_ICON = 0xe5d5;
 const CLOSE_ICON = 0xe5cd;
@@ -348,6 +324,8 @@ export function LanguageSelectionFullScreen({
     gap: layout.spacing,
   };
   const background = decorationCss(extension.pageBackgroundDecoration);
+  // Only the steps of a choice set `waiting`, so their code, which brings the sign, is here by then.
+  const WaitingSign = choiceSteps.current()?.WaitingSign;
 
   return (
     <div className={styles.screen} lang={languageCodeToLocaleTag(Preferences.preferredLanguage || 'EN')}>
@@ -433,7 +411,7 @@ export function LanguageSelectionFullScreen({
           </div>
         </div>
       </div>
-      {waiting && (
+      {waiting && WaitingSign !== undefined && (
         <div className={styles.waiting}>
           <WaitingSign />
         </div>

@@ -1,5 +1,6 @@
 // What a tap on a language tile sets off once the picker has marked it: the change of language,
-// the server's copy of it or the signed-out note, the tiles' shake and fade, and the hand-back.
+// the server's copy of it or the signed-out note, the tiles' shake and fade, the waiting sign, and
+// the hand-back.
 // None of it runs before a tap, so the first visit's question draws without it; the picker fetches
 // it as soon as it is drawn, and a tap that comes before waits for it.
 import type { Dispatch, SetStateAction } from 'react';
@@ -7,10 +8,16 @@ import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { SignedOutLanguage } from '@core/storage/prefs/signed_out_language';
+import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { errorText } from '@core/base/error_text';
 import { fetchAfterFirstRoute } from '@core/base/on_demand';
 import { fadeBatchPlan, shuffled } from './language_fade_plan';
+
+/** The sign shown while a chosen language is still being applied once the tiles have gone. */
+export function WaitingSign() {
+  return <AnimatedPlusSign size={100} thickness={20} period={700} />;
+}
 
 const loadLanguageSync = () => import('@core/i18n/language_preference_sync');
 // The server's copy of a choice is sent by code fetched at idle, so a choice made later, offline,
