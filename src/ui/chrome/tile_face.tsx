@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { afterNextPaint } from '@core/base/ui_slices';
+import { errorText } from '@core/base/error_text';
+import { fetchAfterFirstRoute, onDemandKept } from '@core/base/on_demand';
+import { Logger } from '@core/logging/logger';
 import { AssetRecovery } from '@core/lifecycle/asset_recovery';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -127,79 +130,11 @@ export function TileGlow({ bands, shadowColor }: { bands: TileGlowBands | null; 
 
 // ---- Shimmer schedule -----------------------------------------------------------------------
 
-export const SHIMMER_DURATION_MS = 1000;
-const SHIMMER_PAUSE_MS = 5000;
-const SHIMMER_JITTER_MS = 3000;
-
-interface ShimmerAlarm {
-  readonly due: number;
-  readonly run: () => void;
-}
-
-/**
- * One timer for the shimmer schedules of every tile: a grid of tiles each arming its own timer
- * made opening a full selection screen slow. Alarms due together run in the order they were set.
- */
-export class ShimmerClock {
-  readonly #alarms = new Set<ShimmerAlarm>();
-  #timer: ReturnType<typeof setTimeout> | null = null;
-  #timerDue = Number.POSITIVE_INFINITY;
-
-  /** Runs `run` after `delayMs`; returns the cancel. */
-  schedule(delayMs: number, run: () => void): () => void {
-    const alarm: ShimmerAlarm = { due: Date.now() + delayMs, run };
-    this.#alarms.add(alarm);
-    this.#arm();
-    return () => {
-      this.#alarms.delete(alarm);
-      if (this.#alarms.size === 0) this.#disarm();
-    };
-  }
-
-  /** Alarms waiting. */
-  get pending(): number {
-    return this.#alarms.size;
-  }
-
-  #disarm(): void {
-    if (this.#timer !== null) clearTimeout(this.#timer);
-    this.#timer = null;
-    this.#timerDue = Number.POSITIVE_INFINITY;
-  }
-
-  #arm(): void {
-    let earliest = Number.POSITIVE_INFINITY;
-    for (const alarm of this.#alarms) earliest = Math.min(earliest, alarm.due);
-    if (earliest === Number.POSITIVE_INFINITY) return this.#disarm();
-    if (this.#timer !== null && this.#timerDue <= earliest) return;
-    this.#disarm();
-    this.#timerDue = earliest;
-    this.#timer = setTimeout(() => this.#tick(), Math.max(0, earliest - Date.now()));
-  }
-
-  #tick(): void {
-    this.#timer = null;
-    this.#timerDue = Number.POSITIVE_INFINITY;
-    const now = Date.now();
-    const due = [...this.#alarms].filter((alarm) => alarm.due <= now).sort((a, b) => a.due - b.due);
-    for (const alarm of due) {
-      // An earlier alarm of this round may have cancelled this one.
-      if (!this.#alarms.delete(alarm)) continue;
-      try {
-        alarm.run();
-      } catch {
-        // One tile's failure leaves the others' schedules running.
-      }
-    }
-    this.#arm();
-  }
-}
-
-const shimmerClock = new ShimmerClock();
-
-function shimmerGatesOpen(): boolean {
-  return RuntimeGates.animations.value && Preferences.menuAnimations && !RuntimeGates.overlayActive.value;
-}
+// No tile shimmers before its first wait of 5 s or more is over, nor while the start holds the
+// animations back: the schedule's code comes once the first route is drawn, and a tile mounted
+// before then starts its wait once it is here.
+const shimmerSchedule = onDemandKept(() => import('./tile_shimmer_schedule'));
+fetchAfterFirstRoute(shimmerSchedule.load)();
 
 /**
  * A tile's occasional shimmer: every 5 to 8 s it asks the screen's limiter for a slot and, when
@@ -220,50 +155,16 @@ export function useTileShimmer(limiter: TvlDashboardShimmerLimiter | null, block
       setRun(null);
       return undefined;
     }
-    let cancel: (() => void) | null = null;
-    let slot = false;
+    let stop: (() => void) | null = null;
     let live = true;
-    const clearAlarm = () => {
-      cancel?.();
-      cancel = null;
-    };
-    const releaseSlot = () => {
-      if (!slot) return;
-      slot = false;
-      limiter.release();
-    };
-    const scheduleNext = () => {
-      clearAlarm();
-      cancel = shimmerClock.schedule(SHIMMER_PAUSE_MS + Math.floor(Math.random() * (SHIMMER_JITTER_MS + 1)), fire);
-    };
-    const fire = () => {
-      cancel = null;
-      // A closed gate waits for its listener to apply the policy again.
-      if (!live || !shimmerGatesOpen()) return;
-      if (!limiter.tryAcquire()) {
-        scheduleNext();
-        return;
-      }
-      slot = true;
-      try {
-        count.current += 1;
-        setRun(count.current);
-        cancel = shimmerClock.schedule(SHIMMER_DURATION_MS, () => {
-          cancel = null;
-          releaseSlot();
-          setRun(null);
-          scheduleNext();
-        });
-      } catch {
-        // A shimmer that cannot start gives its slot back at once.
-        releaseSlot();
-      }
-    };
-    scheduleNext();
+    shimmerSchedule
+      .run((schedule) => {
+        if (live) stop = schedule.startTileShimmer(limiter, setRun, count);
+      })
+      .catch((error: unknown) => Logger.warn(`The tiles' shimmer did not load: ${errorText(error)}`));
     return () => {
       live = false;
-      clearAlarm();
-      releaseSlot();
+      stop?.();
       setRun(null);
     };
   }, [allowed, limiter]);
