@@ -1,7 +1,7 @@
 import { Logger } from '@core/logging/logger';
 import { LanguageChangeNotifier } from './language';
 import { LanguageEnvironment } from './language_environment';
-import { LanguageHelper } from './language_sources';
+import { refreshLanguageFromServer } from './language_refresh';
 
 // The language work that only follows a user's choice or a later trigger (a choice the user waits
 // on, a refresh, a repair): none of it runs on the way to the first route.
@@ -43,7 +43,7 @@ export async function tryChangeLanguage(notifier: LanguageChangeNotifier, code: 
 
 /** Fetches the server's pack of the preferred language, then loads it. */
 export async function refreshLanguage(notifier: LanguageChangeNotifier): Promise<void> {
-  await LanguageHelper.refreshLanguageFromServer(LanguageEnvironment.get().prefs.preferredLanguage);
+  await refreshLanguageFromServer(LanguageEnvironment.get().prefs.preferredLanguage);
   await notifier._loadPreferredLanguage();
 }
 

@@ -3,13 +3,11 @@ import { Logger } from '@core/logging/logger';
 import { fakeLanguageEnvironment, type FakeLanguageEnvironment } from './fake_language_environment';
 import { LanguageEnvironment } from './language_environment';
 import { LanguageHelper } from './language_sources';
+import { refreshLanguageFromServer } from './language_refresh';
 
-// The network part's code and the language's later code as chunks the network does not deliver:
-// a refresh falls back on what the start already holds.
+// The network part's code as a chunk the network does not deliver: a refresh (its own code is
+// in by then) falls back on the packaged pack.
 vi.mock('./language_server_sources', () => {
-  throw new Error('chunk unreachable');
-});
-vi.mock('./language_later', () => {
   throw new Error('chunk unreachable');
 });
 
@@ -33,7 +31,7 @@ afterEach(() => {
 });
 
 it('a refresh whose network code cannot be fetched takes the packaged pack, as a failed call does, and does not reject', async () => {
-  const bundle = await LanguageHelper.refreshLanguageFromServer('EN');
+  const bundle = await refreshLanguageFromServer('EN');
   expect(bundle).not.toBeNull();
   expect(env.prefs.currentLanguageCode).toBe('EN');
   expect(lines).toContain('error:Exception while refreshing language from server');

@@ -355,8 +355,8 @@ export class LanguageServerSources {
     onUpdated();
   }
 
-  /** Fetches the server's pack for a code; nothing usable keeps the previous bundle. */
-  static async refreshLanguageFromServer(code: string): Promise<LanguageBundle | null> {
+  /** The server's pack for a code (stored in the cache with its hash), else the packaged one. */
+  static async fetchRefreshedBundle(code: string): Promise<LanguageBundle> {
     Logger.info('Refreshing language file from server');
     let bundle: LanguageBundle;
     try {
@@ -380,7 +380,7 @@ export class LanguageServerSources {
       Logger.error('Exception while refreshing language from server');
       bundle = LanguageHelper._loadLanguageJsonFromAssets(code);
     }
-    return LanguageHelper._keepRefreshedBundle(bundle, code);
+    return bundle;
   }
 }
 

@@ -9,6 +9,7 @@ import {
 } from './fake_language_environment';
 import { LanguageEnvironment } from './language_environment';
 import { LanguageHelper } from './language_sources';
+import { refreshLanguageFromServer } from './language_refresh';
 import { StartupState } from '@core/base/startup_state';
 // The network part as after its first load, so the cases below run without waiting for its chunk.
 import './language_server_sources';
@@ -334,7 +335,7 @@ describe('refreshLanguageFromServer', () => {
     env.prefs.preferredLanguage = 'HI';
     env.api.on('POST', '/i10n', apiResponse(200, HI_SERVER));
     hashList('h5');
-    expect(await LanguageHelper.refreshLanguageFromServer('HI')).toEqual(HI_SERVER);
+    expect(await refreshLanguageFromServer('HI')).toEqual(HI_SERVER);
     expect(env.prefs.languageJson).toEqual(HI_SERVER);
     expect(env.prefs.getLanguageCacheHash('HI')).toBe('h5');
   });
@@ -343,7 +344,7 @@ describe('refreshLanguageFromServer', () => {
     env.prefs.preferredLanguage = 'HI';
     await env.prefs.setLanguageJson(HI_PACK, 'HI');
     env.api.on('POST', '/i10n', apiResponse(500));
-    expect(await LanguageHelper.refreshLanguageFromServer('HI')).toBeNull();
+    expect(await refreshLanguageFromServer('HI')).toBeNull();
     expect(env.prefs.languageJson).toBe(HI_PACK);
     expect(lines).toContain(
       'warn:LanguageHelper: no strings obtained for HI; keeping previous language state for recovery',

@@ -24,7 +24,8 @@ export interface LanguageServerPart {
   resetForTests(): void;
   _loadFromNetwork(code: string, stored: string | null, serving: LanguageServing): Promise<LanguageBundle>;
   _syncFromServer(code: string, onUpdated: () => void): Promise<void>;
-  refreshLanguageFromServer(code: string): Promise<LanguageBundle | null>;
+  /** The server's pack for a refresh, or the packaged one when the call gives none; not stored. */
+  fetchRefreshedBundle(code: string): Promise<LanguageBundle>;
 }
 
 const INIT_WAIT_STEP_MS = 250;
@@ -70,6 +71,12 @@ export class LanguageHelper {
   }
 
   /** The network part; its code loads with the first load that needs it. */
+  static _serverPart(): Promise<LanguageServerPart> {
+    return LanguageHelper.#serverSources
+      ? Promise.resolve(LanguageHelper.#serverSources)
+      : LanguageHelper.#loadServer();
+  }
+
   static async #loadServer(): Promise<LanguageServerPart> {
     await import('./language_server_sources');
     if (LanguageHelper.#serverSources === null) throw new Error('the language server sources did not install');
@@ -149,7 +156,7 @@ export class LanguageHelper {
 
     let server: LanguageServerPart;
     try {
-      server = LanguageHelper.#serverSources ?? (await LanguageHelper.#loadServer());
+      server = await LanguageHelper._serverPart();
     } catch (error) {
       // Offline before the network part ever loaded: the same end as a server call that failed.
       Logger.warn(`LanguageHelper: network sources unavailable for ${code}: ${errorText(error)}`);
@@ -250,7 +257,7 @@ export class LanguageHelper {
       await LanguageHelper.#afterFirstRouteReads(0);
     }
     await LanguageHelper.completeLaterTexts();
-    const server = LanguageHelper.#serverSources ?? (await LanguageHelper.#loadServer());
+    const server = await LanguageHelper._serverPart();
     await server._syncFromServer(code, onUpdated);
   }
 
@@ -312,31 +319,6 @@ export class LanguageHelper {
       await prefs.setLanguageJson(filled, prefs.currentLanguageCode ?? 'EN');
       return;
     }
-  }
-
-  /** Fetches the server's pack for a code; nothing usable keeps the previous bundle. */
-  static async refreshLanguageFromServer(code: string): Promise<LanguageBundle | null> {
-    let server: LanguageServerPart;
-    try {
-      server = LanguageHelper.#serverSources ?? (await LanguageHelper.#loadServer());
-    } catch (error) {
-      // As a refresh whose call failed: the packaged pack, or the previous state when none ships.
-      Logger.exception(error, stackOf(error));
-      Logger.error('Exception while refreshing language from server');
-      return LanguageHelper._keepRefreshedBundle(LanguageHelper._loadLanguageJsonFromAssets(code), code);
-    }
-    return server.refreshLanguageFromServer(code);
-  }
-
-  /** The end of every refresh: an empty result keeps the previous bundle, any other is stored. */
-  static async _keepRefreshedBundle(bundle: LanguageBundle, code: string): Promise<LanguageBundle | null> {
-    if (isEmptyBundle(bundle)) {
-      Logger.warn(`LanguageHelper: no strings obtained for ${code}; keeping previous language state for recovery`);
-      return null;
-    }
-    await env().prefs.setLanguageJson(bundle, code);
-    Logger.info('Refreshing language in preferences');
-    return bundle;
   }
 
   /** Decoding needs no long-lived worker on the web: each decode takes a short-lived one. */

@@ -3,6 +3,7 @@ import { Logger } from '@core/logging/logger';
 import { fakeLanguageEnvironment, type FakeLanguageEnvironment } from './fake_language_environment';
 import { LanguageEnvironment } from './language_environment';
 import { LanguageHelper } from './language_sources';
+import { refreshLanguageFromServer } from './language_refresh';
 import { StartupState } from '@core/base/startup_state';
 import { englishBundle } from './packaged_bundles';
 
@@ -63,12 +64,12 @@ describe('the language ladder without its network part', () => {
   });
 
   it('a refresh takes the packaged pack, or keeps the previous state when none ships', async () => {
-    expect(await LanguageHelper.refreshLanguageFromServer('EN')).toEqual(englishBundle());
+    expect(await refreshLanguageFromServer('EN')).toEqual(englishBundle());
     expect(env.prefs.currentLanguageCode).toBe('EN');
 
     env.prefs.languageJson = HI_PACK;
     env.prefs.currentLanguageCode = 'HI';
-    expect(await LanguageHelper.refreshLanguageFromServer('HI')).toBeNull();
+    expect(await refreshLanguageFromServer('HI')).toBeNull();
     expect(env.prefs.languageJson).toEqual(HI_PACK);
     expect(lines).toContain(
       'warn:LanguageHelper: no strings obtained for HI; keeping previous language state for recovery',

@@ -5,14 +5,8 @@ import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
-import {
-  RecoverableSvgAsset,
-  ShimmerClock,
-  TileGlow,
-  tileGlowBands,
-  TvlDashboardShimmerLimiter,
-  useTileShimmer,
-} from './tile_face';
+import { RecoverableSvgAsset, TileGlow, tileGlowBands, TvlDashboardShimmerLimiter, useTileShimmer } from './tile_face';
+import { ShimmerClock } from './tile_shimmer_schedule';
 import { TvlSelectorTile } from './tvl_selector_tile';
 
 describe('TvlDashboardShimmerLimiter', () => {
@@ -131,13 +125,21 @@ describe('ShimmerClock', () => {
 
 const shimmering = (id: string) => screen.getByTestId(id).getAttribute('data-run') === 'on';
 
+/** The schedule's code, which a page has once its first route is drawn: a first tile's mount fetches it. */
+async function scheduleCodeLoaded(): Promise<void> {
+  const view = render(<Probe limiter={new TvlDashboardShimmerLimiter(1, 0)} id="first" />);
+  await act(() => vi.dynamicImportSettled());
+  view.unmount();
+}
+
 describe('the shimmer schedule', () => {
   let extension: TavolenThemeExtension;
   beforeEach(async () => {
     extension = await setUpChromeTest();
-    vi.useFakeTimers();
     vi.spyOn(Preferences, 'menuAnimations', 'get').mockReturnValue(true);
     RuntimeGates.animations.value = true;
+    await scheduleCodeLoaded();
+    vi.useFakeTimers();
   });
   afterEach(() => {
     cleanup();

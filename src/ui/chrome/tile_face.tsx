@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { afterNextPaint } from '@core/base/ui_slices';
+import { errorText } from '@core/base/error_text';
+import { fetchAfterFirstRoute, onDemandKept } from '@core/base/on_demand';
+import { Logger } from '@core/logging/logger';
 import { AssetRecovery } from '@core/lifecycle/asset_recovery';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -126,75 +129,11 @@ export function TileGlow({ bands, shadowColor }: { bands: TileGlowBands | null; 
 
 // ---- Shimmer schedule -----------------------------------------------------------------------
 
-export const SHIMMER_DURATION_MS = 1000;
-const SHIMMER_PAUSE_MS = 5000;
-const SHIMMER_JITTER_MS = 3000;
-
-interface ShimmerAlarm {
-  readonly due: number;
-  readonly run: () => void;
-}
-
-/**
- * One timer for the shimmer schedules of every tile: a grid of tiles each arming its own timer
- * made opening a full selection screen slow. Alarms due together run in the order they were set.
- */
-export class ShimmerClock {
-  readonly #alarms = new Set<ShimmerAlarm>();
-  #timer: ReturnType<typeof setTimeout> | null = null;
-  #timerDue = Number.POSITIVE_INFINITY;
-
-  /** Runs `run` after `delayMs`; returns the cancel. */
-  schedule(delayMs: number, run: () => void): () => void {
-    const alarm: ShimmerAlarm = { due: Date.now() + delayMs, run };
-    this.#alarms.add(alarm);
-    this.#arm();
-    return () => {
-      this.#alarms.delete(alarm);
-      if (this.#alarms.size === 0) this.#disarm();
-    };
-  }
-
-  /** Alarms waiting. */
-  get pending(): number {
-    return this.#alarms.size;
-  }
-
-  #disarm(): void {
-    if (this.#timer !== null) clearTimeout(this.#timer);
-    this.#timer = null;
-    this.#timerDue = Number.POSITIVE_INFINITY;
-  }
-
-  #arm(): void {
-    let earliest = Number.POSITIVE_INFINITY;
-    for (const alarm of this.#alarms) earliest = Math.min(earliest, alarm.due);
-    if (earliest === Number.POSITIVE_INFINITY) return this.#disarm();
-    if (this.#timer !== null && this.#timerDue <= earliest) return;
-    this.#disarm();
-    this.#timerDue = earliest;
-    this.#timer = setTimeout(() => this.#tick(), Math.max(0, earliest - Date.now()));
-  }
-
-  #tick(): void {
-    this.#timer = null;
-    this.#timerDue = Number.POSITIVE_INFINITY;
-    const now = Date.now();
-    const due = [...this.#alarms].filter((alarm) => alarm.due <= now).sort((a, b) => a.due - b.due);
-    for (const alarm of due) {
-      // An earlier alarm of this round may have cancelled this one.
-      if (!this.#alarms.delete(alarm)) continue;
-      try {
-        alarm.run();
-      } catch {
-        // One tile's failure leaves the others' schedules running.
-      }
-    }
-    this.#arm();
-  }
-}
-
-const shimmerClock = new ShimmerClock();
+// No tile shimmers before its first wait of 5 s or more is over, nor while the start holds the
+// animations back: the schedule's code comes once the first route is drawn, and a tile mounted
+// before then starts its wait once it is here.
+const shimmerSchedule = onDemandKept(() => import('./tile_shimmer_schedule'));
+fetchAfterFirstRoute(shimmerSchedule.load)();
 
 function shimmerGatesOpen(): boolean {
   return RuntimeGates.animations.value && Preferences.menuAnimations && !RuntimeGates.overlayActive.value;
@@ -214,46 +153,23 @@ export function useTileShimmer(limiter: TvlDashboardShimmerLimiter | null, block
 
   useEffect(() => {
     if (limiter === null || blocked) return undefined;
-    let cancel: (() => void) | null = null;
-    let slot = false;
+    let live = true;
     let armed = false;
-    // Stops the alarm and gives the slot back.
-    const halt = () => {
-      cancel?.();
-      cancel = null;
-      if (slot) limiter.release();
-      slot = false;
-    };
-    const scheduleNext = () => {
-      halt();
-      cancel = shimmerClock.schedule(SHIMMER_PAUSE_MS + Math.floor(Math.random() * (SHIMMER_JITTER_MS + 1)), fire);
-    };
-    const fire = () => {
-      cancel = null;
-      // A closed gate waits for its listener to apply the policy again.
-      if (!armed || !shimmerGatesOpen()) return;
-      if (!limiter.tryAcquire()) {
-        scheduleNext();
-        return;
-      }
-      slot = true;
-      try {
-        count.current += 1;
-        setRun(count.current);
-        cancel = shimmerClock.schedule(SHIMMER_DURATION_MS, () => {
-          cancel = null;
-          setRun(null);
-          scheduleNext();
-        });
-      } catch {
-        // A shimmer that cannot start gives its slot back at once.
-        halt();
-      }
-    };
+    let stopSchedule: (() => void) | null = null;
     const stop = () => {
       armed = false;
-      halt();
+      stopSchedule?.();
+      stopSchedule = null;
       setRun(null);
+    };
+    const start = () => {
+      shimmerSchedule
+        .run((schedule) => {
+          // The gates may have closed, or the tile gone, while the code was on its way.
+          if (live && armed && stopSchedule === null)
+            stopSchedule = schedule.startTileShimmer(limiter, setRun, count, shimmerGatesOpen);
+        })
+        .catch((error: unknown) => Logger.warn(`The tiles' shimmer did not load: ${errorText(error)}`));
     };
     // An opened gate starts the wait anew; a closed one stops the shimmer and frees the slot.
     const follow = () => {
@@ -264,12 +180,13 @@ export function useTileShimmer(limiter: TvlDashboardShimmerLimiter | null, block
         return;
       }
       armed = true;
-      scheduleNext();
+      start();
     };
     const gates = [RuntimeGates.animations, Preferences.menuAnimationsNotifier, RuntimeGates.overlayActive];
     const unsubscribes = gates.map((gate) => gate.subscribe(follow));
     follow();
     return () => {
+      live = false;
       for (const unsubscribe of unsubscribes) unsubscribe();
       stop();
     };

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState, type CSSProperties } from 'react';
 import { TvlDashboardShimmerLimiter, TvlSelectorTile } from '@ui/chrome/tvl_selector_tile';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { SoundType } from '@ui/theme/theme_settings';
-import { countryGridLayout, countryLabelFontSize } from './selection_layout';
+import { countryGridLayout, countryLabelFontSize } from './country_layout';
 import { idOf } from './country_selection_state';
 import type { CountrySelectionView } from './use_country_selection';
 import styles from './country_selection_page.module.css';

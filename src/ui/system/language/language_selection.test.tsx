@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguagePreferenceSync } from '@core/i18n/language_preference_sync';
 import { PerformanceDetector } from '@core/lifecycle/startup_services';
@@ -38,6 +38,12 @@ class FakeLanguageNotifier extends Notifier<number> {
     return Promise.resolve();
   }
 }
+
+// The page fetches what a tap sets off once the question is drawn, before a user can tap; the
+// taps here come after it too (a tap before it is the early-tap test's case).
+beforeAll(async () => {
+  await import('./language_choice');
+});
 
 let extension: TavolenThemeExtension;
 let changeLanguage: Mock<(code: string) => Promise<boolean>>;

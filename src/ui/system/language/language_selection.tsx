@@ -5,7 +5,6 @@ import { languageCodeToLocaleTag } from '@core/i18n/language_codes';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { SignedOutLanguage } from '@core/storage/prefs/signed_out_language';
 import { TvlDashboardShimmerLimiter, TvlSelectorTile } from '@ui/chrome/tvl_selector_tile';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority, useTvlDialogBackHandler } from '@ui/routing/dialog_coordinator';
@@ -19,41 +18,20 @@ import { SoundType } from '@ui/theme/theme_settings';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { interfaceFontStack, SHIPPED_UI_FONTS } from '@ui/theme/ui_font_table';
-import { fadeBatchPlan, languageGridLayout, languageLabelFontSize, shuffled } from './selection_layout';
+import { languageGridLayout, languageLabelFontSize } from './selection_layout';
 import styles from './language_selection.module.css';
 import tiles from './selection_tiles.module.css';
 import { errorText } from '@core/base/error_text';
-import { fetchAfterFirstRoute, onDemandKept } from '@core/base/on_demand';
+import { fetchInTurns, onDemandKept } from '@core/base/on_demand';
+import { LaterFiles } from '@core/base/later_files';
 import { LANGUAGE_TILE_ART } from './language_tile_art';
+import type { LanguageChoiceHost } from './language_choice';
 
-const loadLanguageSync = () => import('@core/i18n/language_preference_sync');
-// The server's copy of a choice is sent by code fetched at idle after the first route, so a
-// choice made later, offline, still queues.
-fetchAfterFirstRoute(loadLanguageSync)();
-// The waiting sign shows only once a language is picked: its code comes at idle after the first
-// route too, and draws as soon as it is here.
-const waitingSign = onDemandKept(() => import('@ui/theme/animated_plus_sign'));
-fetchAfterFirstRoute(waitingSign.load)();
-
-function WaitingSign() {
-  const [sign, setSign] = useState(waitingSign.current);
-  useEffect(() => {
-    if (sign !== null) return;
-    let live = true;
-    waitingSign.load().then(
-      (loaded) => {
-        if (live) setSign(loaded);
-      },
-      (error: unknown) => Logger.warn(`The waiting sign did not load: ${errorText(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [sign]);
-  if (sign === null) return null;
-  return <sign.AnimatedPlusSign size={100} thickness={20} period={700} />;
-}
-
+// What a tap sets off comes once the question is drawn, ahead of the other later files: a tap is
+// the question's next step. A tap before it is here waits for it.
+const CHOICE_CALM_LIMIT_MS = 2000;
+const choiceSteps = onDemandKept(() => import('./language_choice'));
+void LaterFiles.whenAllowed().then(() => fetchInTurns([choiceSteps.load], CHOICE_CALM_LIMIT_MS, true));
 const LANGUAGE_ICON = 0xe8af;
 const REFRESH_ICON = 0xe5d5;
 const CLOSE_ICON = 0xe5cd;
@@ -72,28 +50,8 @@ export interface LanguageSelectionFullScreenProps {
   readonly onDrawn?: () => void;
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Waits until `at` on the page's clock, so a late render does not push every later step back. */
-function until(at: number): Promise<void> {
-  return delay(Math.max(0, at - performance.now()));
-}
-
-/** The selected tile's shakes, before the others fade. */
-const WIGGLE_MS = 450;
-/** After the last batch: the fade's own length, so the last tiles are gone when the screen closes. */
-const FADE_END_MS = 400;
-/** With less motion wanted: the other tiles fade together, no shakes, over this long. */
-const REDUCED_FADE_MS = 200;
-
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
 /**
@@ -305,29 +263,6 @@ export function LanguageSelectionFullScreen({
     });
   }, [animations]);
 
-  /** False when the language could not be changed (nothing was changed then). */
-  async function applyLanguage(code: string): Promise<boolean> {
-    if (!(await LanguageChangeNotifier.instance.tryChangeLanguage(code))) return false;
-    await Preferences.setLanguageSelected();
-    await Preferences.setPreferredLanguage(code);
-    if (!mounted.current) return true;
-    if (isNonSessionPage) {
-      Logger.info('Skipping server-side language update for non-session page');
-      // The next sign-in keeps this choice and tells the account.
-      await SignedOutLanguage.note(code);
-    } else {
-      try {
-        const { LanguagePreferenceSync } = await loadLanguageSync();
-        await LanguagePreferenceSync.I.enqueueDesiredLanguage(code);
-      } catch (error) {
-        Logger.error(`Failed to update language on server: ${errorText(error)}`);
-      }
-    }
-    Logger.info(`Language selected: ${code}`);
-    if (mounted.current) Logger.info(`Custom font load: ${await TavolenThemeModel.I.loadCustomFont()}`);
-    return true;
-  }
-
   // A failed change leaves the picker open, every tile back, and says so: the user can try again.
   function showFailure(): void {
     selectingRef.current = false;
@@ -338,28 +273,6 @@ export function LanguageSelectionFullScreen({
     setFaded(new Set());
     setWaiting(false);
     setFailed(true);
-  }
-
-  // The batches keep their times from the first one: the renders between them take none of it.
-  async function fadeOutTiles(code: string, reduced: boolean): Promise<void> {
-    const others = shuffled(LanguageChangeNotifier.instance.languages.map((l) => l.code).filter((c) => c !== code));
-    if (others.length === 0) return;
-    if (reduced) {
-      setFaded(new Set(others));
-      await delay(REDUCED_FADE_MS);
-      return;
-    }
-    const { batches, gapMicros } = fadeBatchPlan(others.length);
-    const start = performance.now();
-    for (let b = 0; b < batches; b++) {
-      const batch = others.slice(b * 3, b * 3 + 3);
-      setFaded((current) => new Set([...current, ...batch]));
-      if (b < batches - 1) {
-        await until(start + ((b + 1) * gapMicros) / 1000);
-        if (!mounted.current) return;
-      }
-    }
-    await delay(FADE_END_MS);
   }
 
   function selectLanguage(code: string): void {
@@ -373,33 +286,23 @@ export function LanguageSelectionFullScreen({
       setSelecting(true);
       setSelected(code);
       setFailed(false);
-      let done = false;
-      const change = applyLanguage(code)
-        .catch((error: unknown) => {
-          logError(error);
-          return false;
-        })
-        .finally(() => {
-          done = true;
-        });
-      if (Preferences.menuAnimations && mounted.current) {
-        const reduced = prefersReducedMotion();
-        await nextFrame();
-        if (!reduced) {
-          setWiggling(code);
-          await delay(WIGGLE_MS);
-        }
-        if (mounted.current) await fadeOutTiles(code, reduced);
+      const host: LanguageChoiceHost = {
+        isNonSessionPage,
+        mounted: () => mounted.current,
+        setWiggling,
+        setFaded,
+        setWaiting,
+        showFailure,
+        chosen: (chosen) => void Promise.resolve(onLanguageSelected(chosen)).catch(logError),
+        logError,
+      };
+      try {
+        await choiceSteps.run((steps) => steps.chooseLanguage(host, code));
+      } catch (error) {
+        // Its code did not come (offline before it was fetched): nothing changed, and a tap may try again.
+        logError(error);
+        if (mounted.current) showFailure();
       }
-      if (mounted.current && !done) setWaiting(true);
-      const applied = await change;
-      if (!mounted.current) return;
-      if (!applied) {
-        showFailure();
-        return;
-      }
-      await nextFrame();
-      if (mounted.current) void Promise.resolve(onLanguageSelected(code)).catch(logError);
     });
   }
 
@@ -421,6 +324,8 @@ export function LanguageSelectionFullScreen({
     gap: layout.spacing,
   };
   const background = decorationCss(extension.pageBackgroundDecoration);
+  // Only the steps of a choice set `waiting`, so their code, which brings the sign, is here by then.
+  const WaitingSign = choiceSteps.current()?.WaitingSign;
 
   return (
     <div className={styles.screen} lang={languageCodeToLocaleTag(Preferences.preferredLanguage || 'EN')}>
@@ -506,7 +411,7 @@ export function LanguageSelectionFullScreen({
           </div>
         </div>
       </div>
-      {waiting && (
+      {waiting && WaitingSign !== undefined && (
         <div className={styles.waiting}>
           <WaitingSign />
         </div>

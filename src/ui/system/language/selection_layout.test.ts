@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  countryGridLayout,
-  countryLabelFontSize,
-  fadeBatchPlan,
-  filterCountries,
-  languageGridLayout,
-  languageLabelFontSize,
-  readShowSuccessMessage,
-} from './selection_layout';
+import { countryGridLayout, countryLabelFontSize, filterCountries, readShowSuccessMessage } from './country_layout';
+import { fadeBatchPlan } from './language_fade_plan';
+import { languageGridLayout, languageLabelFontSize } from './selection_layout';
 
 describe('the language grid', () => {
   it.each([

@@ -6,7 +6,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useFocusReturn } from '@ui/state/use_focus_return';
-import { filterCountries } from './selection_layout';
+import { filterCountries } from './country_layout';
 import { idOf, nameOf, useCountryGridState, useTileEntrance } from './country_selection_state';
 
 export function logError(error: unknown): void {
