@@ -307,7 +307,8 @@ export const paymentRoutes: RouteModule = (app, ctx) => {
         currency_name: 'INR',
         reference: paymentId,
         bank_account: '',
-        bank_name: 'razorpay',
+        // The gateway's name as people read it: the history shows it where a transfer shows its bank.
+        bank_name: 'Razorpay',
         verified: 'true',
         verification_notes: 'Verified by the card gateway',
         accepted: 'true',
