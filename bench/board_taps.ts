@@ -479,7 +479,7 @@ await withBenchBrowser({ port, dist: DIST }, async (bench) => {
       goal: `slowest ≤ ${GOAL_MS} ms`,
       ratio: slowest / GOAL_MS,
       limit: 1,
-      note: `${times.length} taps, 390×844 touch, 4× CPU: ${times.map((t) => t.toFixed(0)).join(', ')} ms; longest task ${longest.toFixed(0)} ms`,
+      note: `${times.length} taps, 390×844 touch, 4× CPU: ${times.map((t) => t.toFixed(0)).join(', ')} ms; ${longest > 0 ? `longest task ${longest.toFixed(0)} ms` : 'no task over 50 ms'}`,
     });
     if (still !== undefined && !Number.isNaN(still.paints)) {
       const perSecond = still.paints / (STILL_MS / 1000);
