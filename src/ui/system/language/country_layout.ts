@@ -54,16 +54,6 @@ export function countryGridLayout(width: number, height: number, matches: number
   };
 }
 
-/** "showSuccessMessage": a boolean as it is; a text "true" or "false" in any case and blanks; else true. */
-export function readShowSuccessMessage(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'string') {
-    const text = value.trim().toLowerCase();
-    if (text === 'false') return false;
-  }
-  return true;
-}
-
 /** Rows whose English or shown name contains the trimmed, lower-cased query; row order kept. */
 export function filterCountries<R extends Readonly<Record<string, unknown>>>(
   rows: readonly R[],

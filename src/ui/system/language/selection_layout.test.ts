@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { countryGridLayout, countryLabelFontSize, filterCountries, readShowSuccessMessage } from './country_layout';
+import { countryGridLayout, countryLabelFontSize, filterCountries } from './country_layout';
+import { readCountrySelectionArgs } from './country_selection_route';
 import { fadeBatchPlan } from './language_fade_plan';
 import { languageGridLayout, languageLabelFontSize } from './selection_layout';
 
@@ -74,7 +75,8 @@ describe('the country grid', () => {
     ['true', true],
     [undefined, true],
     [0, true],
-  ])('showSuccessMessage %j reads as %s', (value, expected) => {
-    expect(readShowSuccessMessage(value)).toBe(expected);
+  ])('the route reads showSuccessMessage %j as %s', (value, expected) => {
+    const read = readCountrySelectionArgs({ showSuccessMessage: value });
+    expect(read.ok && read.value.showSuccessMessage).toBe(expected);
   });
 });
