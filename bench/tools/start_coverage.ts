@@ -137,6 +137,9 @@ async function cover(label: string, page: Page, navigate: () => Promise<unknown>
     `\n## ${label} (${new URL(page.url()).pathname}): ${file}, ${source.length} B raw, ` +
       `${ran} B ran, ${source.length - ran} B did not; ${brotli(source)} B Brotli`,
   );
+  // The bound of every move together: the entry with all that did not run blanked.
+  const blanked = brotli(Array.from(source, (c, i) => (mask[i] ? c : ' ')).join(''));
+  console.log(`  all of it blanked: ${blanked} B Brotli (at most −${brotli(source) - blanked} B)`);
   console.log('  unused     raw  brotli-cost  module');
   for (const row of rank(file, source, mask))
     console.log(
@@ -159,6 +162,8 @@ try {
   if (freshLoad !== null && reloadLoad !== null && freshLoad.file === reloadLoad.file) {
     const either = freshLoad.mask.map((v, i) => v | reloadLoad.mask[i]!);
     console.log('\n## run in neither load');
+    const blanked = brotli(Array.from(freshLoad.source, (c, i) => (either[i] ? c : ' ')).join(''));
+    console.log(`  all of it blanked: ${blanked} B Brotli (at most −${brotli(freshLoad.source) - blanked} B)`);
     console.log('  unused     raw  brotli-cost  module');
     for (const row of rank(freshLoad.file, freshLoad.source, either))
       console.log(
