@@ -175,33 +175,25 @@ type Moves = typeof MovesModule;
 const movesCode = onDemandKept(() => import('./app_navigator_moves'));
 const fetchMovesAfterFirstRoute = fetchAfterFirstRoute(movesCode.load);
 
-/** What the later moves reach of the navigator's own state. */
-export interface NavigatorCore {
+/** What the later moves and the page-held helpers reach of the navigator's own state. */
+export interface NavigatorCore extends NavigatorPageFaces {
   readonly nav: AppNavigator;
   env(): NavigatorEnvironment;
-  navPush(route: string, args: Record<string, unknown> | undefined): Promise<unknown>;
-  navReplaceTop(route: string, args: Record<string, unknown> | undefined): Promise<unknown>;
   navPushAndRemoveUntil(
     route: string,
     args: Record<string, unknown> | undefined,
     predicate: RoutePredicate,
   ): Promise<unknown>;
-  navPop(result: unknown): boolean;
   complete(entries: readonly RouteEntry[], result: unknown): void;
   stampDedupe(route: string): void;
   whenRouteKnown(what: string): Promise<void>;
-  /** Pushes a stand-in for `route`, as it is asked for (see `RouteEntry.afterRouteTable`). */
-  navPushStandIn(
-    route: string,
-    args: Record<string, unknown> | undefined,
-    then: (entry: RouteEntry) => Promise<void>,
-    title?: string,
-  ): Promise<unknown>;
+  /** A key no entry of this page load has had. */
+  newKey(): number;
+  /** The promise of the result `entry` is popped with. */
+  waitForPop(entry: RouteEntry): Promise<unknown>;
   setStack(next: readonly RouteEntry[]): void;
   /** A new entry for `route` (the route generator asked) and the promise of its pop's result. */
   newEntry(route: string, args: Record<string, unknown> | undefined): [RouteEntry, Promise<unknown>];
-  backRefused(route: string): boolean;
-  rootBackInterceptor(route: string): (() => void) | undefined;
 }
 
 /** What the page-held helpers reach of the navigator's own state. */
@@ -486,48 +478,26 @@ export class AppNavigator {
   /** The moves' load that calls are waiting for; null once they are here or when none waits. */
   #movesWaited: Promise<unknown> | null = null;
   #coreFaces: NavigatorCore | null = null;
-  #pageFacesCache: NavigatorPageFaces | null = null;
 
-  get #core(): NavigatorCore {
+  /**
+   * What the later moves, and the helpers a page calls about its own address and back button
+   * (`app_navigator_page_moves`), reach of the navigator's state: only the code that needs it carries it.
+   */
+  get _pageFaces(): NavigatorCore {
     return (this.#coreFaces ??= {
       nav: this,
       env: () => this.#env,
-      navPush: (route, args) => this.#navPush(route, args),
-      navReplaceTop: (route, args) => this.#navReplaceTop(route, args),
       navPushAndRemoveUntil: (route, args, predicate) => this.#navPushAndRemoveUntil(route, args, predicate),
-      navPop: (result) => this.#navPop(result),
       complete: (entries, result) => this.#complete(entries, result),
       stampDedupe: (route) => this.#stampDedupe(route),
       whenRouteKnown: (what) => this.#whenRouteKnown(what),
-      navPushStandIn: (route, args, then, title) => {
-        const entry: RouteEntry = {
-          key: nextKey++,
-          name: redactRouteSecrets(route),
-          args: args ?? {},
-          route: undefined,
-          afterRouteTable: () => then(entry),
-          ...(title === undefined ? {} : { title }),
-        };
-        const done = this.#waitForPop(entry);
-        this.#setStack([...this.stack.value, entry]);
-        return done;
-      },
+      newKey: () => nextKey++,
+      waitForPop: (entry) => this.#waitForPop(entry),
       setStack: (next) => this.#setStack(next),
       newEntry: (route, args) => {
         const entry = this.#entry(route, args);
         return [entry, this.#waitForPop(entry)];
       },
-      backRefused: (route) => this.#backRefusals.has(route),
-      rootBackInterceptor: (route) => this.#rootBackInterceptors.get(route),
-    });
-  }
-
-  /**
-   * What the helpers a page calls about its own address and back button reach of the navigator's
-   * state (`app_navigator_page_moves`): only the pages that need them carry that code.
-   */
-  get _pageFaces(): NavigatorPageFaces {
-    return (this.#pageFacesCache ??= {
       backRefusals: this.#backRefusals,
       rootBackInterceptors: this.#rootBackInterceptors,
       park: () => this.#history.park(),
@@ -542,7 +512,7 @@ export class AppNavigator {
   #withMoves<R>(run: (moves: Moves, core: NavigatorCore) => Promise<R>): Promise<R> {
     // While earlier calls still wait, a new one queues behind them.
     const loaded = movesCode.current();
-    if (loaded !== null && this.#movesWaited === null) return run(loaded, this.#core);
+    if (loaded !== null && this.#movesWaited === null) return run(loaded, this._pageFaces);
     const loading = movesCode.load();
     const waited = loading.then(
       () => undefined,
@@ -553,7 +523,7 @@ export class AppNavigator {
       if (this.#movesWaited === waited) this.#movesWaited = null;
     });
     return loading.then(
-      (moves) => run(moves, this.#core),
+      (moves) => run(moves, this._pageFaces),
       (error: unknown) => {
         Logger.warn(`[NAV] navigation code not loaded: ${error instanceof Error ? error.name : 'error'}`);
         throw error;
@@ -1089,23 +1059,6 @@ export class AppNavigator {
     this.#history.reconcile();
   }
 
-  #navPush(route: string, args: Record<string, unknown> | undefined): Promise<unknown> {
-    const entry = this.#entry(route, args);
-    const done = this.#waitForPop(entry);
-    this.#setStack([...this.stack.value, entry]);
-    return done;
-  }
-
-  #navReplaceTop(route: string, args: Record<string, unknown> | undefined): Promise<unknown> {
-    const entry = this.#entry(route, args);
-    const done = this.#waitForPop(entry);
-    const current = this.stack.value;
-    const replaced = current.slice(-1);
-    this.#setStack([...current.slice(0, -1), entry]);
-    this.#complete(replaced, undefined);
-    return done;
-  }
-
   #navPushAndRemoveUntil(
     route: string,
     args: Record<string, unknown> | undefined,
@@ -1122,20 +1075,11 @@ export class AppNavigator {
     return done;
   }
 
-  /** Pops the top route; the root route is never popped. */
-  #navPop(result: unknown): boolean {
-    const current = this.stack.value;
-    if (current.length <= 1) return false;
-    this.#setStack(current.slice(0, -1));
-    this.#complete(current.slice(-1), result);
-    return true;
-  }
-
   /** The browser moved through its history on the user's request; true when answered later. */
   #onBrowserTraversal(mark: NavigatorHistoryMark): boolean {
     const loaded = movesCode.current();
     if (loaded !== null && this.#movesWaited === null) {
-      loaded.onBrowserTraversal(this.#core, mark);
+      loaded.onBrowserTraversal(this._pageFaces, mark);
       return false;
     }
     this.#withMoves((moves, core) => {

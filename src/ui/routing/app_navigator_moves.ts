@@ -15,7 +15,7 @@ import type {
 } from './app_navigator';
 import { resolveBackTarget } from './back_button_routes_registry';
 import { _guardDestinationWhenKnown, _resolveOnboardingTarget } from './destination_guards';
-import { TvlDialogCoordinator } from './dialog_coordinator';
+import { backOnDialogRoute, TvlDialogCoordinator, TvlDialogLayer } from './dialog_coordinator';
 import { isCodeLoadFailure } from './page_code_load';
 import { PendingProtectedNavOp, type PendingProtectedNavIntent } from './pending_protected_navigation';
 import { RouteRegistry } from './route_registry';
@@ -40,6 +40,56 @@ const stackOf = (error: unknown): unknown => (error instanceof Error ? error.sta
 
 function routeForLog(route: string | null | undefined): string {
   return route ? redactRouteSecrets(route) : '';
+}
+
+// ---- The stack's moves that only follow the user's steps ----------------------------------------
+
+function navPush(core: NavigatorCore, route: string, args: Record<string, unknown> | undefined): Promise<unknown> {
+  const [entry, done] = core.newEntry(route, args);
+  core.setStack([...core.nav.stack.value, entry]);
+  return done;
+}
+
+function navReplaceTop(
+  core: NavigatorCore,
+  route: string,
+  args: Record<string, unknown> | undefined,
+): Promise<unknown> {
+  const [entry, done] = core.newEntry(route, args);
+  const current = core.nav.stack.value;
+  core.setStack([...current.slice(0, -1), entry]);
+  core.complete(current.slice(-1), undefined);
+  return done;
+}
+
+/** Pops the top route; the root route is never popped. */
+function navPop(core: NavigatorCore, result: unknown): boolean {
+  const current = core.nav.stack.value;
+  if (current.length <= 1) return false;
+  core.setStack(current.slice(0, -1));
+  core.complete(current.slice(-1), result);
+  return true;
+}
+
+/** Pushes a stand-in for `route`, as it is asked for (see `RouteEntry.afterRouteTable`). */
+function navPushStandIn(
+  core: NavigatorCore,
+  route: string,
+  args: Record<string, unknown> | undefined,
+  then: (entry: RouteEntry) => Promise<void>,
+  title?: string,
+): Promise<unknown> {
+  const entry: RouteEntry = {
+    key: core.newKey(),
+    name: redactRouteSecrets(route),
+    args: args ?? {},
+    route: undefined,
+    afterRouteTable: () => then(entry),
+    ...(title === undefined ? {} : { title }),
+  };
+  const done = core.waitForPop(entry);
+  core.setStack([...core.nav.stack.value, entry]);
+  return done;
 }
 
 function coerceRouteResult<T>(
@@ -116,7 +166,8 @@ function standInUntilTable(
   title?: string,
 ): Promise<unknown> {
   const nav = core.nav;
-  return core.navPushStandIn(
+  return navPushStandIn(
+    core,
     route,
     args,
     async (standIn) => {
@@ -187,10 +238,10 @@ function navigatorCall(
   if (still.size > 0) return moveBelow(core, kind, destination, args, predicate, still);
   switch (kind) {
     case 'push':
-      return core.navPush(destination, args);
+      return navPush(core, destination, args);
     case 'pushReplacement':
     case 'popAndPush':
-      return core.navReplaceTop(destination, args);
+      return navReplaceTop(core, destination, args);
     case 'pushAndRemoveUntil':
       return core.navPushAndRemoveUntil(destination, args, predicate ?? (() => false));
   }
@@ -229,7 +280,7 @@ export function pop(core: NavigatorCore, result: unknown): void {
   void nav
     .withTapGuard(async () => {
       await nav._neglectNoResult(() => {
-        core.navPop(result);
+        navPop(core, result);
       });
     }, true)
     .catch((error: unknown) => Logger.exception(error, stackOf(error)));
@@ -242,12 +293,12 @@ export async function maybePop(core: NavigatorCore): Promise<boolean> {
   nav._logTop('NAV/maybePop (before)');
   let ok = false;
   const shown = nav.stack.value.at(-1);
-  if (shown !== undefined && core.backRefused(shown.name)) {
+  if (shown !== undefined && core.backRefusals.has(shown.name)) {
     Logger.info(`[NAV] maybePop refused on ${routeForLog(shown.name)}`);
     return false;
   }
   await nav.withTapGuard(() => {
-    ok = core.navPop(undefined);
+    ok = navPop(core, undefined);
     return Promise.resolve();
   }, true);
   Logger.info(`[NAV] maybePop DONE <- ok=${ok}`);
@@ -298,6 +349,27 @@ export async function navigateByTag(
   nav._logTop(`NAV/${tag} (after)`);
 }
 
+/**
+ * The back action for what lies above the pages: a dismissible overlay or dialog is closed
+ * ("closed"), one that only its own buttons may end stays ("kept"), and "none" leaves the back to
+ * the pages. Overlays are drawn above the dialog routes.
+ */
+function dismissTopForBack(): 'none' | 'closed' | 'kept' {
+  const coordinator = TvlDialogCoordinator.I;
+  const overlay = coordinator.overlays.at(-1);
+  if (overlay !== undefined) {
+    if (!overlay.barrierDismissible) return 'kept';
+    coordinator.hideOverlay(overlay.id);
+    return 'closed';
+  }
+  const route = TvlDialogLayer.root.routes.value.at(-1);
+  if (route !== undefined) return backOnDialogRoute(route);
+  const closer = coordinator.topBackCloser;
+  if (closer === undefined) return 'none';
+  closer();
+  return 'closed';
+}
+
 /** The browser moved through its history on the user's request. */
 export function onBrowserTraversal(core: NavigatorCore, mark: NavigatorHistoryMark): void {
   const nav = core.nav;
@@ -307,13 +379,13 @@ export function onBrowserTraversal(core: NavigatorCore, mark: NavigatorHistoryMa
   if (isBack) {
     // A dialog above the page answers the back first, as its route would; the page stays, and
     // the mirror writes the popped entries back.
-    const dialog = TvlDialogCoordinator.I.dismissTopForBack();
+    const dialog = dismissTopForBack();
     if (dialog !== 'none') {
       Logger.info(`[NAV] browser back ${dialog === 'closed' ? 'closed the top dialog' : 'kept by a blocking dialog'}`);
       return;
     }
   }
-  if (shown !== undefined && core.backRefused(shown.name)) {
+  if (shown !== undefined && core.backRefusals.has(shown.name)) {
     // The mirror writes the popped entries back, so the browser stays on the page.
     Logger.info(`[NAV] browser back refused on ${routeForLog(shown.name)}`);
     return;
@@ -333,7 +405,7 @@ export function onBrowserTraversal(core: NavigatorCore, mark: NavigatorHistoryMa
   }
   const top = nav.stack.value[0];
   const target = resolveBackTarget(top?.name ?? null);
-  const interceptor = top === undefined ? undefined : core.rootBackInterceptor(top.name);
+  const interceptor = top === undefined ? undefined : core.rootBackInterceptors.get(top.name);
   if (target === undefined && interceptor !== undefined) {
     // The mirror writes the first route back over the anchor, so the page stays.
     Logger.info(`[NAV] browser back from ${routeForLog(top?.name)}: asking the page`);

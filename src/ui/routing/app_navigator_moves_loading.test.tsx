@@ -117,4 +117,20 @@ describe('moves asked for before their code arrives', () => {
     await until(() => expect(backAtRoot).toHaveBeenCalledTimes(1));
     expect(routes()).toEqual(['/dashboard']);
   });
+
+  it('close a surface over the page on a browser back once the code is there, and the page stays', async () => {
+    const { TvlDialogCoordinator } = await import('./dialog_coordinator');
+    const backAtRoot = vi.fn(() => Promise.resolve(true));
+    nav.install({ backAtRoot });
+    const closeDrawer = vi.fn();
+    TvlDialogCoordinator.I.closeOnBack(closeDrawer);
+    history.back();
+    await flush();
+    expect(closeDrawer).not.toHaveBeenCalled();
+    chunk.arrive();
+    await until(() => expect(closeDrawer).toHaveBeenCalledTimes(1));
+    await until(() => expect((history.state as { depth?: number } | null)?.depth).toBe(0));
+    expect(backAtRoot).not.toHaveBeenCalled();
+    expect(routes()).toEqual(['/dashboard']);
+  });
 });

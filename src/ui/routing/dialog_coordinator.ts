@@ -461,24 +461,9 @@ export class TvlDialogCoordinator {
     return this.#overlays.has(id);
   }
 
-  /**
-   * The back action (the browser's back, Escape) for what lies on top: a dismissible overlay or
-   * dialog is closed ("closed"), one that only its own buttons may end stays ("kept"), and
-   * "none" leaves the back to the pages. Overlays are drawn above the dialog routes.
-   */
-  dismissTopForBack(layer: TvlDialogLayer = TvlDialogLayer.root): 'none' | 'closed' | 'kept' {
-    const overlay = this.overlays.at(-1);
-    if (overlay !== undefined) {
-      if (!overlay.barrierDismissible) return 'kept';
-      this.hideOverlay(overlay.id);
-      return 'closed';
-    }
-    const route = layer.routes.value.at(-1);
-    if (route !== undefined) return backOnDialogRoute(route);
-    const closer = layer === TvlDialogLayer.root ? this.#backClosers.at(-1) : undefined;
-    if (closer === undefined) return 'none';
-    closer();
-    return 'closed';
+  /** The newest surface that closes on back before the page hears of it (see `closeOnBack`). */
+  get topBackCloser(): (() => void) | undefined {
+    return this.#backClosers.at(-1);
   }
 
   /**
