@@ -32,8 +32,9 @@ async function watchLinks(page: Page): Promise<void> {
 
 /**
  * Once the first route is open: the page's first script's links (the one batch that holds the icon
- * font), when the entry's chunk had arrived and when the start's first call to the server left, and
- * the page's script and style preloads.
+ * font), when the entry's chunk had arrived and when the start's own first request left (the
+ * maintenance document, which leaves as the start takes up its settings' request: a first visit's
+ * page sent that one itself, long before), and the page's script and style preloads.
  */
 async function linksAtFirstRoute(page: Page) {
   await expect
@@ -49,7 +50,8 @@ async function linksAtFirstRoute(page: Page) {
     return {
       first: batches.find((batch) => batch.paths.some((path) => new RegExp(fontPattern).test(path))) ?? null,
       entryArrived: resources.find((entry) => entry.name === entrySrc)?.responseEnd ?? -1,
-      serverAsked: resources.find((entry) => new URL(entry.name).pathname === '/api/appdetails')?.startTime ?? -1,
+      startAsked:
+        resources.find((entry) => new URL(entry.name).pathname.endsWith('/maintenance.json'))?.startTime ?? -1,
       preloads: preloads.map((link) => new URL(link.href).pathname),
     };
   }, START_ICONS.source);
@@ -73,7 +75,7 @@ test("a fresh visit asks for the sign-in page's files and the first screens' ico
   expect(fresh.first?.paths.filter((path) => LATER_ICONS.test(path))).toEqual([]);
   // Not beside the entry, sharing its bandwidth, but not after the start's own steps began either.
   expect(fresh.first!.at).toBeGreaterThanOrEqual(fresh.entryArrived);
-  expect(fresh.first!.at).toBeLessThan(fresh.serverAsked);
+  expect(fresh.first!.at).toBeLessThan(fresh.startAsked);
   expectEachOnce(fresh.preloads);
 
   // The start that adopts the session tells the next one, which then links none of the sign-in files.
