@@ -35,8 +35,8 @@ async function watchLinks(page: Page): Promise<void> {
 /**
  * Once the first route is open: the page's first script's links (the one batch that holds the icon
  * font), when React's chunk had arrived and when the running start's first request left (its
- * theme's colours: a first visit's page sent its settings' request itself, long before), and the
- * page's script and style preloads.
+ * theme's colours: a first visit's page sent its settings' and maintenance requests itself, long
+ * before), and the page's script and style preloads.
  */
 async function linksAtFirstRoute(page: Page) {
   await expect

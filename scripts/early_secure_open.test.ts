@@ -25,6 +25,7 @@ import { resetNetworkStateForTests } from '../src/core/net/network_state';
 import { TokenStore } from '../src/core/storage/prefs/token_store';
 import { Preferences } from '../src/core/storage/prefs/preferences';
 import { StartupAppDetailsClient } from '../src/core/lifecycle/app_details';
+import { startEarlyMaintenanceFetch } from '../src/core/lifecycle/maintenance_refresh';
 
 /** Runs the shipped script as a page would, in a context of its own with `indexedDB`. */
 function runShipped(indexedDB: IDBFactory): Promise<IDBDatabase> | undefined {
@@ -80,6 +81,7 @@ interface PageRun {
   readonly sent: { url: string; headers: Record<string, string>; credentials: RequestCredentials | undefined }[];
   readonly secureOpen: Promise<IDBDatabase> | undefined;
   readonly sentByPage: Promise<EarlyExchange | undefined> | undefined;
+  readonly maintenance: () => unknown;
 }
 
 /** Runs the page's script with a first visit's "/appdetails", as a page of `ORIGIN` would. */
@@ -109,6 +111,7 @@ function runPage(
     sent,
     secureOpen: page['tvlSecureOpen'] as Promise<IDBDatabase> | undefined,
     sentByPage: page['tvlEarlyAppDetails'] as Promise<EarlyExchange | undefined> | undefined,
+    maintenance: () => page['tvlEarlyMaintenance'],
   };
 }
 
@@ -132,6 +135,7 @@ describe('the early "/appdetails" as shipped', () => {
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
     globalThis.tvlEarlyAppDetails = undefined;
+    globalThis.tvlEarlyMaintenance = undefined;
     EarlyAppDetails.resetForTests();
     BuildConfig.resetForTests();
     ApiRequestScheduler.resetForTests();
@@ -144,29 +148,44 @@ describe('the early "/appdetails" as shipped', () => {
       { VITE_API_BASE_URL: 'https://api.example.org/v2/', VITE_APP_VERSION: ' 2.4.1+77 ', VITE_BUILD_NUMBER: '77' },
     ],
     ['an API below another path of the page', { VITE_API_BASE_URL: '/gateway/', VITE_BUILD_NUMBER: '' }],
-  ])('on a profile that stored nothing, sends the very request the client then takes over (%s)', async (_case, env) => {
-    BuildConfig.override(buildConfigOf((name) => env[name], ORIGIN));
-    const client = vi.fn(() => Promise.reject(new TypeError('the client sent a request of its own')));
-    vi.stubGlobal('fetch', client);
-    const run = runPage(earlyPageScript(earlyAppDetailsConstants(env)), new IDBFactory());
-    globalThis.tvlEarlyAppDetails = run.sentByPage;
+    ['content elsewhere', { VITE_CDN_BASE_URL: 'https://cdn.example.org/static/' }],
+    ['content below another path of the page', { VITE_CDN_BASE_URL: '/content//' }],
+  ])(
+    'on a profile that stored nothing, sends the very requests the client then takes over (%s)',
+    async (_case, env) => {
+      BuildConfig.override(buildConfigOf((name) => env[name], ORIGIN));
+      const client = vi.fn(() => Promise.reject(new TypeError('the client sent a request of its own')));
+      vi.stubGlobal('fetch', client);
+      const run = runPage(earlyPageScript(earlyAppDetailsConstants(env)), new IDBFactory());
+      globalThis.tvlEarlyAppDetails = run.sentByPage;
+      // In a page, the two share the page's global; here the script's is its own.
+      void run.sentByPage?.then(() => {
+        globalThis.tvlEarlyMaintenance = run.maintenance() as typeof globalThis.tvlEarlyMaintenance;
+      });
 
-    const response = await StartupAppDetailsClient.get();
+      const response = await StartupAppDetailsClient.get();
+      const maintenance = startEarlyMaintenanceFetch();
 
-    expect(response.statusCode).toBe(200);
-    expect(client).not.toHaveBeenCalled();
-    expect(run.sent).toHaveLength(1);
-    expect(run.sent[0]?.url).toBe(`${BuildConfig.get().apiBaseUrl}/appdetails`);
-    expect(run.sent[0]?.credentials).toBe('omit');
-    expect(Preferences.httpTimeoutSeconds).toBe(51);
-    // Its install id is the profile's: kept, and carried by every later request.
-    const installId = run.sent[0]?.headers['X-Device-Install-Id'];
-    expect(installId).toMatch(/^[0-9a-f]{64}$/);
-    await vi.waitFor(async () => expect(await TokenStore.readDeviceInstallId()).toBe(installId));
-    expect((await DeviceIdentityMeta.headers())['X-Device-Install-Id']).toBe(installId);
-  });
+      expect(response.statusCode).toBe(200);
+      expect((await maintenance?.response)?.statusCode).toBe(200);
+      expect(client).not.toHaveBeenCalled();
+      // The maintenance document first, as it needs no install id; each without the site's cookies.
+      expect(run.sent.map(({ url, credentials }) => [url, credentials])).toEqual([
+        [maintenance?.address, 'omit'],
+        [`${BuildConfig.get().apiBaseUrl}/appdetails`, 'omit'],
+      ]);
+      expect(Preferences.httpTimeoutSeconds).toBe(51);
+      // Its install id is the profile's: kept, and carried by every later request.
+      const installId = run.sent[1]?.headers['X-Device-Install-Id'];
+      expect(installId).toMatch(/^[0-9a-f]{64}$/);
+      await vi.waitFor(async () => expect(await TokenStore.readDeviceInstallId()).toBe(installId));
+      expect((await DeviceIdentityMeta.headers())['X-Device-Install-Id']).toBe(installId);
+    },
+  );
 
-  it.each<[string, (factory: IDBFactory) => Promise<void>, { stored?: Record<string, string>; crypto?: unknown }]>([
+  it.each<
+    [string, (factory: IDBFactory) => Promise<void>, { stored?: Record<string, string>; crypto?: unknown }, string[]]
+  >([
     [
       'a profile that stored something',
       async (factory) => {
@@ -176,17 +195,24 @@ describe('the early "/appdetails" as shipped', () => {
         writer.close();
       },
       {},
+      [],
     ],
-    ['an end-to-end start that adopts a session', async () => {}, { stored: { 'tvl.e2e.login': '{}' } }],
-    ["a page without WebCrypto's digest", async () => {}, { crypto: { getRandomValues: (a: Uint8Array) => a } }],
-  ])('sends nothing for %s, and the secure open is still left', async (_case, arrange, options) => {
+    ['an end-to-end start that adopts a session', async () => {}, { stored: { 'tvl.e2e.login': '{}' } }, []],
+    // Its install id cannot be made; the maintenance document needs none.
+    [
+      "a page without WebCrypto's digest",
+      async () => {},
+      { crypto: { getRandomValues: (a: Uint8Array) => a } },
+      [`${ORIGIN}/cdn/maintenance.json`],
+    ],
+  ])('sends no "/appdetails" for %s, and the secure open is still left', async (_case, arrange, options, sent) => {
     const factory = new IDBFactory();
     const realIndexedDB = globalThis.indexedDB;
     try {
       await arrange(factory);
       const run = runPage(earlyPageScript(earlyAppDetailsConstants({}, 'tvl.e2e.login')), factory, options);
       expect(await run.sentByPage).toBeUndefined();
-      expect(run.sent).toEqual([]);
+      expect(run.sent.map(({ url }) => url.replace(/\?_m=\d+$/, ''))).toEqual(sent);
       await run.secureOpen?.catch(() => {});
       expect(run.secureOpen).toBeDefined();
     } finally {

@@ -32,7 +32,6 @@ export function earlyAppDetailsConstants(
   skipWhenStored?: string,
 ): EarlyAppDetailsConstants {
   const config = buildConfigOf((name) => env[name], PAGE_ORIGIN);
-  const onPage = config.apiBaseUrl === PAGE_ORIGIN || config.apiBaseUrl.startsWith(`${PAGE_ORIGIN}/`);
   const identity = identityHeaders({
     installId: '',
     appVersion: normalizedVersion(config.appVersion) || FALLBACK_VERSION_NAME,
@@ -41,11 +40,14 @@ export function earlyAppDetailsConstants(
     packageName: '',
     platformHash: '',
   });
+  const onPageAddress = (base: string, path: string) => {
+    const here = base === PAGE_ORIGIN || base.startsWith(`${PAGE_ORIGIN}/`);
+    return { onPage: here, url: `${here ? base.slice(PAGE_ORIGIN.length) : base}${path}` };
+  };
   return {
-    address: {
-      onPage,
-      url: `${onPage ? config.apiBaseUrl.slice(PAGE_ORIGIN.length) : config.apiBaseUrl}/appdetails`,
-    },
+    address: onPageAddress(config.apiBaseUrl, '/appdetails'),
+    // As maintenance_refresh.ts makes it from the build's base: a fresh profile has no other.
+    maintenance: onPageAddress(config.cdnBaseUrl.trim().replace(/\/+$/, ''), '/maintenance.json'),
     lead: appDetailsLeadHeaders('', UNKNOWN_DEVICE),
     identity,
     ...(skipWhenStored === undefined ? {} : { skipWhenStored }),

@@ -6,6 +6,7 @@ import { DeviceIdentityMeta } from '@core/net/client_identity';
 import {
   appDetailsLeadHeaders,
   EarlyAppDetails,
+  takenOver,
   UNKNOWN_DEVICE,
   type EarlyExchange,
 } from '@core/net/early_app_details';
@@ -322,17 +323,6 @@ function runHook(hook: () => void): void {
 function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
   const names = Object.keys(a);
   return names.length === Object.keys(b).length && names.every((name) => b[name] === a[name]);
-}
-
-/**
- * The exchange of the page's request: its answer as fetch's, and the time limit, counted from now
- * as a request leaving now would count it, ends it.
- */
-function takenOver(early: EarlyExchange): (url: URL, init: RequestInit) => Promise<Response> {
-  return (_url, init) => {
-    init.signal?.addEventListener('abort', () => early.abort(), { once: true });
-    return early.answer;
-  };
 }
 
 async function sendOnce(

@@ -5,21 +5,37 @@
  * the script makes the install id as the client does. The request then leaves in the page's first
  * round trip instead of once the entry has loaded and run, and its answer is there when the start
  * asks for it. The client takes the exchange over only when it would have sent the very same request
- * (app_details.ts), and keeps the script's install id as the profile's. This file imports nothing:
- * the build reads it.
+ * (app_details.ts), and keeps the script's install id as the profile's. The maintenance document,
+ * which the client asks for beside that request, leaves with it too (maintenance_refresh.ts takes
+ * it over at the same address). This file imports nothing: the build reads it.
  */
 
-/** The request the page sent, as the script leaves it. */
-export interface EarlyExchange {
+/** A request the page sent, as the script leaves it. */
+export interface EarlySend {
   readonly url: string;
+  readonly answer: Promise<Response>;
+  /** Ends the request: the client gives it up or its time ran out. */
+  readonly abort: () => void;
+}
+
+/** The page's "/appdetails". */
+export interface EarlyExchange extends EarlySend {
   /** Its install id among them. */
   readonly headers: Readonly<Record<string, string>>;
   /** When it left, and when its answer (or its failure) came: the page's clock, the client's too. */
   readonly at: number;
   readonly came?: number;
-  readonly answer: Promise<Response>;
-  /** Ends the request: the client gives it up or its time ran out. */
-  readonly abort: () => void;
+}
+
+/**
+ * The exchange of a request the page sent, for `performExchange`: its answer as fetch's, and the
+ * caller's abort (its time limit, counted from the takeover) ends it.
+ */
+export function takenOver(early: EarlySend): (url: URL, init: RequestInit) => Promise<Response> {
+  return (_url, init) => {
+    init.signal?.addEventListener('abort', () => early.abort(), { once: true });
+    return early.answer;
+  };
 }
 
 /** What X-Device says when no device id is stored. */
@@ -33,15 +49,22 @@ export function appDetailsLeadHeaders(token: string, device: string): Record<str
 /** The global the script leaves its exchange under (declared below). */
 export const EARLY_APP_DETAILS_SLOT = 'tvlEarlyAppDetails';
 
+/** The global the script leaves the maintenance document's request under. */
+export const EARLY_MAINTENANCE_SLOT = 'tvlEarlyMaintenance';
+
 declare global {
   /** Set as the page's first script runs; resolves to nothing when the page sent no request. */
   var tvlEarlyAppDetails: Promise<EarlyExchange | undefined> | undefined;
+  /** Set before the page's "/appdetails" leaves, when the page sends that. */
+  var tvlEarlyMaintenance: EarlySend | undefined;
 }
 
 /** What the build writes into the script. */
 export interface EarlyAppDetailsConstants {
   /** The request's address: absolute, or, on the page's own origin, its path. */
   readonly address: { readonly onPage: boolean; readonly url: string };
+  /** The maintenance document's address but its minute, the same way. */
+  readonly maintenance: { readonly onPage: boolean; readonly url: string };
   /** The headers before the install id, and the identity headers after it, but the platform hash. */
   readonly lead: Readonly<Record<string, string>>;
   readonly identity: Readonly<Record<string, string>>;
@@ -69,6 +92,14 @@ export function earlyAppDetailsSource(
 ${secureOpen('neverStored')}
 }).then(async (fresh) => {
   if (!fresh${skip}) return;
+  // Each without the site's cookies, as the client's own, and ended when the client gives it up.
+  const send = (url, headers) => {
+    const control = new AbortController();
+    return { url, answer: fetch(url, { credentials: 'omit', headers, signal: control.signal }), abort: () => control.abort() };
+  };
+  const maintenance = send(${onPageUrl(constants.maintenance)} + "?_m=" + Math.floor(Date.now() / 60000));
+  maintenance.answer.catch(() => {});
+  self.${EARLY_MAINTENANCE_SLOT} = maintenance;
   const hex = (bytes) => Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
   const digest = async (bytes) => hex(await crypto.subtle.digest('SHA-256', bytes));
   const text = new TextEncoder();
@@ -83,20 +114,18 @@ ${secureOpen('neverStored')}
     ...${JSON.stringify(constants.identity)},
     'X-Device-Platform-Hash': await digest(text.encode(installId)),
   };
-  const url = ${constants.address.onPage ? 'location.origin + ' : ''}${JSON.stringify(constants.address.url)};
-  const control = new AbortController();
-  const early = {
-    url,
-    headers,
-    at: performance.now(),
-    answer: fetch(url, { credentials: 'omit', headers, signal: control.signal }),
-    abort: () => control.abort(),
-  };
+  const at = performance.now();
+  const early = { ...send(${onPageUrl(constants.address)}, headers), headers, at };
   const came = () => (early.came = performance.now());
   early.answer.then(came, came);
   return early;
 }).catch(() => {});
 `;
+}
+
+/** An address of the constants as the script makes it. */
+function onPageUrl(address: { readonly onPage: boolean; readonly url: string }): string {
+  return `${address.onPage ? 'location.origin + ' : ''}${JSON.stringify(address.url)}`;
 }
 
 let pending: Promise<EarlyExchange | undefined> | undefined;
@@ -123,6 +152,19 @@ export const EarlyAppDetails = {
     if (taken) return Promise.resolve(undefined);
     taken = true;
     return exchange;
+  },
+
+  /**
+   * The page's request for the maintenance document, read once: `url` is the address the client
+   * asks for; at another (the server's settings moved it, or the minute turned) the page's request
+   * is given up and nothing is returned.
+   */
+  takeMaintenance(url: string): EarlySend | undefined {
+    const sent = globalThis.tvlEarlyMaintenance;
+    globalThis.tvlEarlyMaintenance = undefined;
+    if (sent === undefined || sent.url === url) return sent;
+    sent.abort();
+    return undefined;
   },
 
   resetForTests(): void {
