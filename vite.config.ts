@@ -10,6 +10,7 @@ import { laterChunkTablePlugin } from './scripts/later_chunk_table.ts';
 import { eagerCompilePlugin } from './scripts/eager_compile.ts';
 import { firstRouteLinksPlugin } from './scripts/first_route_links.ts';
 import { earlySecureOpenPlugin } from './scripts/early_secure_open.ts';
+import { E2E_LOGIN_KEY } from './src/app/e2e_login_key.ts';
 import { FIRST_VISIT_TILE_PICTURE } from './src/ui/system/language/language_tile_art.ts';
 import { startStylesheetsPlugin } from './scripts/start_stylesheets.ts';
 import { compressedCopiesPlugin } from './scripts/compressed_copies.ts';
@@ -99,8 +100,10 @@ export default defineConfig(({ mode }) => ({
     // run, unless the last start on this origin held a session; on a first visit, the language
     // question's too; on every start, the icon font.
     firstRouteLinksPlugin(FIRST_ROUTE),
-    // The secure store's database starts opening as the page is parsed, before the modules load.
-    earlySecureOpenPlugin(),
+    // The secure store's database starts opening as the page is parsed, before the modules load; a
+    // profile that never stored anything sends its "/appdetails" then too. An end-to-end start that
+    // adopts a test session does not: its request carries the session.
+    earlySecureOpenPlugin(mode === 'e2e' ? { skipWhenStored: E2E_LOGIN_KEY } : {}),
     // What a fresh visit fetches before "/login" opens: the entry, the page's first script and what
     // that links on a device that never chose a language (the login page and the language question;
     // English keeps the system font: the font table loads with another language), the same files the
@@ -114,7 +117,7 @@ export default defineConfig(({ mode }) => ({
     // lists, which has moved the start by up to about 170 bytes with no code of its own changed.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: Math.round(163.28 * 1024),
+        limitBytes: Math.round(164.27 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
         // are drawn knowing it), so a fresh visit fetches it before its first route too. The page's

@@ -6,6 +6,8 @@ const LOGIN_CHUNK = /\/login_screen-[^/]*\.js(?:\?[^/]*)?$/;
 // The first screens' icons come in a small face of their own; the rest in the later one.
 const START_ICONS = /\/tvl_icons_start-[^/]*\.woff2$/;
 const LATER_ICONS = /\/tvl_icons-[^/]*\.woff2$/;
+// The script the links wait for: React's, which arrives as the entry's last part is still to come.
+const REACT_CHUNK = /\/react_dom-[^/]*\.js$/;
 
 interface LinkBatch {
   /** When the links went in (page ms). */
@@ -32,34 +34,37 @@ async function watchLinks(page: Page): Promise<void> {
 
 /**
  * Once the first route is open: the page's first script's links (the one batch that holds the icon
- * font), when the entry's chunk had arrived and when the start's first call to the server left, and
- * the page's script and style preloads.
+ * font), when React's chunk had arrived and when the running start's first request left (its
+ * theme's colours: a first visit's page sent its settings' and maintenance requests itself, long
+ * before), and the page's script and style preloads.
  */
 async function linksAtFirstRoute(page: Page) {
   await expect
     .poll(() => page.evaluate(() => performance.getEntriesByName('tvl:first-route').length), { timeout: 20_000 })
     .toBeGreaterThan(0);
-  return page.evaluate((fontPattern) => {
-    const batches = (window as unknown as { __tvlLinkBatches: LinkBatch[] }).__tvlLinkBatches;
-    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const entrySrc = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src;
-    const preloads = [...document.head.querySelectorAll('link')].filter(
-      (link) => link.rel === 'modulepreload' || (link.rel === 'preload' && link.as === 'style'),
-    );
-    return {
-      first: batches.find((batch) => batch.paths.some((path) => new RegExp(fontPattern).test(path))) ?? null,
-      entryArrived: resources.find((entry) => entry.name === entrySrc)?.responseEnd ?? -1,
-      serverAsked: resources.find((entry) => new URL(entry.name).pathname === '/api/appdetails')?.startTime ?? -1,
-      preloads: preloads.map((link) => new URL(link.href).pathname),
-    };
-  }, START_ICONS.source);
+  return page.evaluate(
+    ({ fontPattern, reactPattern }) => {
+      const batches = (window as unknown as { __tvlLinkBatches: LinkBatch[] }).__tvlLinkBatches;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const preloads = [...document.head.querySelectorAll('link')].filter(
+        (link) => link.rel === 'modulepreload' || (link.rel === 'preload' && link.as === 'style'),
+      );
+      return {
+        first: batches.find((batch) => batch.paths.some((path) => new RegExp(fontPattern).test(path))) ?? null,
+        reactArrived: resources.find((entry) => new RegExp(reactPattern).test(entry.name))?.responseEnd ?? -1,
+        startAsked: resources.find((entry) => new URL(entry.name).pathname.endsWith('/colors.json'))?.startTime ?? -1,
+        preloads: preloads.map((link) => new URL(link.href).pathname),
+      };
+    },
+    { fontPattern: START_ICONS.source, reactPattern: REACT_CHUNK.source },
+  );
 }
 
 function expectEachOnce(paths: string[]): void {
   expect(paths.filter((path, index) => paths.indexOf(path) !== index)).toEqual([]);
 }
 
-test("a fresh visit asks for the sign-in page's files and the first screens' icons once the entry has arrived, before it runs; a signed-in start for all the icons alone; no file twice", async ({
+test("a fresh visit asks for the sign-in page's files and the first screens' icons once React's chunk has arrived, before the entry runs; a signed-in start for all the icons alone; no file twice", async ({
   page,
   request,
 }) => {
@@ -71,9 +76,10 @@ test("a fresh visit asks for the sign-in page's files and the first screens' ico
     expect.arrayContaining([expect.stringMatching(LOGIN_CHUNK), expect.stringMatching(START_ICONS)]),
   );
   expect(fresh.first?.paths.filter((path) => LATER_ICONS.test(path))).toEqual([]);
-  // Not beside the entry, sharing its bandwidth, but not after the start's own steps began either.
-  expect(fresh.first!.at).toBeGreaterThanOrEqual(fresh.entryArrived);
-  expect(fresh.first!.at).toBeLessThan(fresh.serverAsked);
+  // Not beside the whole entry, sharing its bandwidth, but not after the start's own steps began either.
+  expect(fresh.reactArrived).toBeGreaterThan(0);
+  expect(fresh.first!.at).toBeGreaterThanOrEqual(fresh.reactArrived);
+  expect(fresh.first!.at).toBeLessThan(fresh.startAsked);
   expectEachOnce(fresh.preloads);
 
   // The start that adopts the session tells the next one, which then links none of the sign-in files.

@@ -17,17 +17,29 @@ test.afterEach(async ({ request }) => {
   await request.delete('/__admin/maintenance');
 });
 
-test('a fresh browser shows the start-up screen and lands on /login', async ({ page }, testInfo) => {
+test('a fresh browser shows the start-up screen and lands on /login, having asked for its settings once, with the install id its later requests carry', async ({
+  page,
+}, testInfo) => {
   const seen: string[] = [];
+  const settings: (string | undefined)[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
     if (path.startsWith('/api/') || path.startsWith('/cdn/')) seen.push(path);
+    if (path === '/api/appdetails') settings.push(r.headers()['x-device-install-id']);
   });
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
-  expect(seen).toContain('/api/appdetails');
+  expect(settings).toHaveLength(1);
+  expect(settings[0]).toMatch(/^[0-9a-f]{64}$/);
   await page.screenshot({ path: testInfo.outputPath('login.png') });
+
+  // The next start has the id kept: its own request carries the same one.
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(() => settings.length).toBe(2);
+  expect(settings[1]).toBe(settings[0]);
+  expect(seen.filter((path) => path === '/api/appdetails')).toHaveLength(2);
 });
 
 /**

@@ -14,6 +14,7 @@ import {
   firstRouteFiles,
   firstRouteLinksPlugin,
   firstRouteLinksScript,
+  linksAfterChunk,
   withFirstRouteLinks,
   type LinkBundleItem,
 } from './first_route_links';
@@ -441,6 +442,32 @@ describe('the build step', () => {
 
   it('fails for a font the build did not emit, naming it', () => {
     expect(() => build(BUNDLE, 'client', undefined, ['src/theme/moved.woff2'])).toThrow(/moved\.woff2/);
+  });
+
+  /** The page's entry and two scripts it imports, of these code sizes. */
+  const sized = (entry: number, react: number, runtime: number): Record<string, LinkBundleItem> => ({
+    ...BUNDLE,
+    'assets/index.js': {
+      ...BUNDLE['assets/index.js']!,
+      imports: ['assets/runtime.js', 'assets/react.js'],
+      code: 'e'.repeat(entry),
+    },
+    'assets/react.js': { type: 'chunk', fileName: 'assets/react.js', imports: [], code: 'r'.repeat(react) },
+    'assets/runtime.js': { type: 'chunk', fileName: 'assets/runtime.js', imports: [], code: 'x'.repeat(runtime) },
+  });
+  it.each([
+    ['a large import smaller than the entry', sized(400, 250, 10), 'assets/react.js'],
+    ['only small imports, which arrive long before the entry', sized(400, 90, 10), 'assets/index.js'],
+    ['an import larger than the entry, which arrives after it', sized(200, 300, 10), 'assets/index.js'],
+    ['of two large imports, the smaller', sized(400, 250, 120), 'assets/runtime.js'],
+    ['no sizes known', BUNDLE, 'assets/index.js'],
+  ])('waits for the script that arrives first of the large ones: %s', (_name, bundle, chunk) => {
+    expect(linksAfterChunk(bundle)).toBe(chunk);
+    const page = runScript(build(bundle).script());
+    page.arrive(`https://host.test/${chunk === 'assets/index.js' ? 'assets/runtime.js' : 'assets/index.css'}`);
+    expect(page.linked.filter((link) => link.rel !== 'stylesheet')).toEqual([]);
+    page.arrive(`https://host.test/${chunk}`);
+    expect(page.linked.map((link) => link.href)).toContain('/assets/login.js');
   });
 
   it.each([

@@ -24,6 +24,8 @@ export interface LinkBundleItem {
   readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
   /** An asset's source files (site-root relative), by which a named asset is found. */
   readonly originalFileNames?: readonly string[];
+  /** A chunk's code, whose length says how long it takes to arrive. */
+  readonly code?: string;
 }
 
 /**
@@ -119,23 +121,23 @@ function fileLink(href: string): LinkProps {
  * rest of the icons, which its dashboard draws; a signed-out start fetches them only when a page
  * draws one).
  *
- * The links are added once the entry's chunk `entry` has arrived, not beside it: nothing of theirs
- * runs before the entry does, and on a slow link every request shares the bandwidth, so asked for
- * beside the entry these files held the entry itself back (on a 1.6 Mbit/s phone link, some 200 ms
- * of the first route). Asked for as it arrives, they come while it is evaluated and the server's
- * first answers are awaited. The entry's own dynamic imports ask for these files only once it has
- * run, after the links are in (its arrival is seen before it can run), so they find them and add
- * none of their own. Without an `entry` the links are added at once.
+ * The links are added once the chunk `entry.chunk` has arrived (linksAfterChunk: as the page's
+ * scripts are built, React's chunk, the one to arrive before the entry's last part), not beside the
+ * entry: nothing of theirs runs before the entry does, and on a slow link every request shares the
+ * bandwidth, so asked for beside the entry these files held the entry itself back (on a 1.6 Mbit/s
+ * phone link, some 200 ms of the first route). Asked for as that chunk arrives, they come in as the
+ * entry's last bytes do, and are there when it has run. The entry's own dynamic imports ask for
+ * these files only once it has run, after the links are in, so they find them and add none of
+ * their own. Without a chunk the links are added at once.
  *
- * Asking earlier was measured again on the phone profile (1.6 Mbit/s, 150 ms, 4x CPU; the fresh
- * visit's largest paint, medians, on a loaded machine). One after another: links at the entry's
- * arrival 2.02 s, links added as this script runs 2.09 s, static links in the page's head for the
- * first visit's road 2.14 s, the font static and the rest added at once 2.57 s. Alternating, visit by
- * visit: at the entry's arrival 2.33 and 2.01 s, as the entry's largest import (React) arrives 2.32
- * and 2.08 s. The start is bound by its bytes on that link: what leaves beside the entry delays the
- * entry's own evaluation by as much as it saves on the route's files. Static links also cost a
- * signed-in reload (1.65 s against 1.40 s): the page's head cannot read the hint, so the branch is
- * this script's.
+ * Measured on the phone profile (1.6 Mbit/s, 150 ms, 4x CPU), the fresh visit's largest paint. Links
+ * at React's arrival against the entry's, alternating visit by visit, paired: -96 ms once the page
+ * sends the start's first requests itself (the route then waits for its files, which come a round
+ * trip after the entry otherwise), -28 to -34 ms while the maintenance document still left from the
+ * entry. Earlier, one after another: links added as this script runs 2.09 s against 2.02 s at the
+ * entry's arrival, static links in the page's head 2.14 s, the font static and the rest at once
+ * 2.57 s. Static links also cost a signed-in reload (1.65 s against 1.40 s): the page's head cannot
+ * read the hint, so the branch is this script's.
  */
 export function firstRouteLinksScript(
   signedOut: readonly string[],
@@ -267,6 +269,21 @@ export function entryChunk(bundle: Readonly<Record<string, LinkBundleItem>>): st
   return entry?.fileName ?? null;
 }
 
+/**
+ * The script whose arrival adds the links: of the page's entry and its large static imports (a
+ * quarter of the entry's size or more), the smallest, which arrives first. They come side by side,
+ * sharing the link, so when that one is in, the others have about as many bytes left to come as it
+ * had fewer: on a phone link (the entry and React's chunk) about one round trip's worth, so that the
+ * route's files leave then and come in as the entry's last bytes do.
+ */
+export function linksAfterChunk(bundle: Readonly<Record<string, LinkBundleItem>>): string | null {
+  const entry = entryChunk(bundle);
+  if (entry === null) return null;
+  const size = (fileName: string) => bundle[fileName]?.code?.length ?? 0;
+  const large = (bundle[entry]?.imports ?? []).filter((file) => size(file) > 0 && size(file) >= size(entry) / 4);
+  return large.reduce((first, file) => (size(file) < size(first) ? file : first), entry);
+}
+
 /** The page entry's own stylesheets (site paths), in the order the page links them. */
 export function entrySheets(bundle: Readonly<Record<string, LinkBundleItem>>, base: string): string[] {
   const entry = entryChunk(bundle);
@@ -325,7 +342,7 @@ export function firstRouteLinksPlugin(options: FirstRouteLinksOptions): Plugin {
           firstRouteFiles(bundle, options.firstVisit ?? []),
           options.firstVisitPictures ?? [],
           {
-            chunk: entryChunk(bundle),
+            chunk: linksAfterChunk(bundle),
             fonts: emittedAssetPaths(bundle, options.fonts ?? [], base),
             signedInFonts: emittedAssetPaths(bundle, options.signedInFonts ?? [], base),
             sheets,

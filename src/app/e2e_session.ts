@@ -3,9 +3,9 @@ import { Logger } from '@core/logging/logger';
 import { SessionChecker } from '@core/session/session_checker';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { E2E_LOGIN_KEY } from './e2e_login_key';
 
-/** Where an end-to-end test leaves a login answer from the stand-in API for the next start. */
-export const E2E_LOGIN_KEY = 'tvl.e2e.login';
+export { E2E_LOGIN_KEY } from './e2e_login_key';
 
 /**
  * End-to-end builds only: adopts a session the stand-in API created for a demo user, as a login

@@ -25,9 +25,9 @@ function origin(): string {
   return typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost';
 }
 
-function absolute(value: string | undefined, fallbackPath: string): string {
+function absolute(value: string | undefined, fallbackPath: string, pageOrigin: string): string {
   const raw = value?.trim() || fallbackPath;
-  return new URL(raw, origin() + '/').toString().replace(/\/+$/, '');
+  return new URL(raw, pageOrigin + '/').toString().replace(/\/+$/, '');
 }
 
 /** The listed host names, else the host of the content-delivery base. */
@@ -50,24 +50,32 @@ function env(name: string): string | undefined {
   return vars?.[name];
 }
 
+/**
+ * The settings of the variables `read` gives, with relative addresses taken from `pageOrigin`: the
+ * client reads its own build's, the build reads them for what it writes into the page.
+ */
+export function buildConfigOf(read: (name: string) => string | undefined, pageOrigin: string): BuildConfigValues {
+  const cdnBaseUrl = absolute(read('VITE_CDN_BASE_URL'), '/cdn', pageOrigin);
+  return {
+    apiBaseUrl: absolute(read('VITE_API_BASE_URL'), '/api', pageOrigin),
+    cdnBaseUrl,
+    frontendBaseUrl: absolute(read('VITE_FRONTEND_BASE_URL'), '/', pageOrigin),
+    proxiedCdnHosts: hostList(read('VITE_PROXIED_CDN_HOSTS'), cdnBaseUrl),
+    tarmWindowMarker: read('VITE_TARM_WINDOW_MARKER') || '~',
+    appVersion: read('VITE_APP_VERSION') || '0.1.0',
+    buildNumber: read('VITE_BUILD_NUMBER') || '1',
+    clientId: read('VITE_CLIENT_ID') ?? '',
+    flavor: read('VITE_CLIENT_FLAVOR') || 'user',
+  };
+}
+
 let cached: BuildConfigValues | undefined;
 
 export const BuildConfig = {
   get(): BuildConfigValues {
     // Read on every request's address: the parsing happens once.
     if (cached !== undefined) return cached;
-    const cdnBaseUrl = absolute(env('VITE_CDN_BASE_URL'), '/cdn');
-    cached = {
-      apiBaseUrl: absolute(env('VITE_API_BASE_URL'), '/api'),
-      cdnBaseUrl,
-      frontendBaseUrl: absolute(env('VITE_FRONTEND_BASE_URL'), '/'),
-      proxiedCdnHosts: hostList(env('VITE_PROXIED_CDN_HOSTS'), cdnBaseUrl),
-      tarmWindowMarker: env('VITE_TARM_WINDOW_MARKER') || '~',
-      appVersion: env('VITE_APP_VERSION') || '0.1.0',
-      buildNumber: env('VITE_BUILD_NUMBER') || '1',
-      clientId: env('VITE_CLIENT_ID') ?? '',
-      flavor: env('VITE_CLIENT_FLAVOR') || 'user',
-    };
+    cached = buildConfigOf(env, origin());
     return cached;
   },
   /** Tests only. */

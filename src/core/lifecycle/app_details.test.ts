@@ -6,6 +6,8 @@ import { BuildConfig } from '@core/base/build_config';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
 import { DeviceIdentityMeta } from '@core/net/client_identity';
+import { EarlyAppDetails, type EarlyExchange } from '@core/net/early_app_details';
+import { seededRandom } from '@core/net/scheduler_clock';
 import { resetNetworkStateForTests } from '@core/net/network_state';
 import { RequestRateLimiter } from '@core/net/rate_limit';
 import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
@@ -46,11 +48,14 @@ let pendingCounts: number[];
 
 function fakeFetch(input: URL | string, init?: RequestInit): Promise<Response> {
   sent.push({ url: String(input), headers: new Headers(init?.headers), credentials: init?.credentials });
-  const next = replies.shift() ?? reply;
+  return answerOf(replies.shift() ?? reply, init?.signal);
+}
+
+function answerOf(next: Reply, signal: AbortSignal | null | undefined): Promise<Response> {
   if (next === 'hang') {
     // Like a real fetch, a hung request ends only when it is aborted.
     return new Promise<Response>((_, reject) => {
-      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
     });
   }
   if (next instanceof Error) return Promise.reject(next);
@@ -66,7 +71,9 @@ function envelopeOf(text: string): string {
   return JSON.stringify({ compressed: 'true', body: btoa(String.fromCharCode(...bytes)) });
 }
 
-beforeEach(async () => {
+beforeEach(freshStart);
+
+async function freshStart(): Promise<void> {
   sent = [];
   reply = {};
   replies = [];
@@ -92,7 +99,9 @@ beforeEach(async () => {
     });
   }
   vi.stubGlobal('fetch', vi.fn(fakeFetch));
-});
+  globalThis.tvlEarlyAppDetails = undefined;
+  EarlyAppDetails.resetForTests();
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -629,5 +638,123 @@ describe('StartupAppDetailsClient.get', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(await pending).toEqual({ statusCode: status, headers: {}, body });
     expect(logged('startup /appdetails status')).toEqual([]);
+  });
+});
+
+describe('the request a first visit’s page sent as it loaded', () => {
+  const FRESH_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+    'Content-Type': 'application/json; charset=UTF-8',
+    Authorization: '',
+    'X-Device': 'Unknown Device',
+    ...IDENTITY,
+  });
+
+  /** Leaves in the page's slot the exchange its script would, answered with `answer`, sent `ago` ms before. */
+  function pageSends(answer: Reply, changes: { url?: string; headers?: Record<string, string>; ago?: number } = {}) {
+    const control = new AbortController();
+    const exchange: { -readonly [K in keyof EarlyExchange]: EarlyExchange[K] } = {
+      url: changes.url ?? `${API}/appdetails`,
+      headers: changes.headers ?? { ...FRESH_HEADERS },
+      at: performance.now() - (changes.ago ?? 0),
+      answer: answerOf(answer, control.signal),
+      abort: () => control.abort(),
+    };
+    const came = () => (exchange.came = performance.now());
+    exchange.answer.then(came, came);
+    globalThis.tvlEarlyAppDetails = Promise.resolve(exchange);
+    return control.signal;
+  }
+
+  it('is taken over when it is this very request: nothing more is sent, and it is read as this one would be', async () => {
+    const signal = pageSends({ body: JSON.stringify({ http_timeout: 47 }) }, { ago: 600 });
+    const beside = vi.fn();
+    StartupAppDetailsClient.besideSend = beside;
+    try {
+      const onDispatch = vi.fn();
+      const response = await StartupAppDetailsClient.get({ onDispatch });
+      expect(response.statusCode).toBe(200);
+      expect(sent).toEqual([]);
+      expect(Preferences.httpTimeoutSeconds).toBe(47);
+      expect(Preferences.networkStatus).toBe(true);
+      expect([beside.mock.calls.length, onDispatch.mock.calls.length, signal.aborted]).toEqual([1, 1, false]);
+      // Its time is the page's request's own, from when it left, not from when it was taken over.
+      const [sample] = NetworkTransportTimings.samples;
+      expect([sample?.path, sample?.ok]).toEqual(['/appdetails', true]);
+      expect(sample?.elapsedMs).toBeGreaterThanOrEqual(600);
+      // Taken once: the next request is sent.
+      await StartupAppDetailsClient.get();
+      expect(sent).toHaveLength(1);
+    } finally {
+      StartupAppDetailsClient.besideSend = null;
+    }
+  });
+
+  it('is taken over by the request sent ahead, which the start then reads', async () => {
+    pageSends({ body: JSON.stringify({ http_timeout: 48 }) });
+    await StartupAppDetailsClient.sendAhead();
+    expect((await StartupAppDetailsClient.get()).statusCode).toBe(200);
+    expect(sent).toEqual([]);
+    expect(Preferences.httpTimeoutSeconds).toBe(48);
+  });
+
+  it.each<[string, () => Promise<unknown> | void, { url?: string; headers?: Record<string, string> }]>([
+    ['a token is stored', () => TokenStore.writeToken('tok-7'), {}],
+    ['a device id is stored', () => TokenStore.writeDeviceIdentifier('device-7'), {}],
+    ['it carried another install id', () => {}, { headers: { ...FRESH_HEADERS, 'X-Device-Install-Id': 'install-2' } }],
+    ['it carried a header more', () => {}, { headers: { ...FRESH_HEADERS, 'X-Build-Number': '9' } }],
+    ['it went to another address', () => {}, { url: 'http://127.0.0.1:9/other/appdetails' }],
+  ])('is given up, and this request sent, when %s', async (_case, arrange, changes) => {
+    await arrange();
+    const signal = pageSends({ body: JSON.stringify({ http_timeout: 49 }) }, changes);
+    reply = { body: JSON.stringify({ http_timeout: 50 }) };
+    expect((await StartupAppDetailsClient.get()).statusCode).toBe(200);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.url).toBe(`${API}/appdetails`);
+    expect(signal.aborted).toBe(true);
+    expect(Preferences.httpTimeoutSeconds).toBe(50);
+    expect(logged('the page’s request differs from this one; sending anew')).toHaveLength(1);
+  });
+
+  it('leaves the start to send its own when the page sent none', async () => {
+    globalThis.tvlEarlyAppDetails = Promise.resolve(undefined);
+    expect((await StartupAppDetailsClient.get()).statusCode).toBe(200);
+    expect(sent).toHaveLength(1);
+  });
+
+  // The same first answer, met by the page's request and by one the client sent: every retry, the
+  // answer and the network's state must come out the same.
+  it.each<[string, Reply, Reply[], Reply]>([
+    ['a network failure', new TypeError('fetch failed'), [], { body: '{}' }],
+    ['a network that stays down', new TypeError('fetch failed'), [], new TypeError('fetch failed')],
+    ['a 429', { status: 429, headers: { 'retry-after': '2' }, body: 'slow down' }, [], { body: '{}' }],
+    ['no answer', 'hang', [], { body: '{}' }],
+    ['a server that never answers', 'hang', [], 'hang'],
+    ['a real error status', { status: 503, body: 'busy' }, [], { body: '{}' }],
+    ['an unexpected failure', new Error('boom'), [], { body: '{}' }],
+  ])('that meets %s fares as the request the client sends', async (_case, first, then, after) => {
+    const outcome = async (byPage: boolean) => {
+      await freshStart();
+      ApiRequestScheduler.resetForTests({ isOnline: () => true, random: seededRandom(7) });
+      vi.useFakeTimers();
+      try {
+        if (byPage) pageSends(first);
+        replies = byPage ? [...then] : [first, ...then];
+        reply = after;
+        const pending = StartupAppDetailsClient.get();
+        await vi.advanceTimersByTimeAsync(120_000);
+        const response = await pending;
+        return {
+          response,
+          attempts: sent.length + (byPage ? 1 : 0),
+          networkStatus: Preferences.networkStatus,
+          told: lines.filter((line) => /startup \/appdetails|StartupAppDetailsClient failed/.test(line)),
+        };
+      } finally {
+        vi.useRealTimers();
+      }
+    };
+    const client = await outcome(false);
+    const page = await outcome(true);
+    expect(page).toEqual(client);
   });
 });

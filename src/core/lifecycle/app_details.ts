@@ -3,6 +3,13 @@ import { AppDetailsListeners } from './app_details_listeners';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
 import { DeviceIdentityMeta } from '@core/net/client_identity';
+import {
+  appDetailsLeadHeaders,
+  EarlyAppDetails,
+  takenOver,
+  UNKNOWN_DEVICE,
+  type EarlyExchange,
+} from '@core/net/early_app_details';
 import { performExchange } from '@core/net/http_worker_task';
 import { markNetworkOnline, markNetworkPossiblyOffline } from '@core/net/network_state';
 import { RequestRateLimiter } from '@core/net/rate_limit';
@@ -158,28 +165,42 @@ export class StartupAppDetailsClient {
         DeviceIdentityMeta.headers(),
       ]);
       const token = storedToken ?? '';
-      const device = storedDevice || 'Unknown Device';
       const headers: Record<string, string> = {
-        'Content-Type': 'application/json; charset=UTF-8',
-        Authorization: token,
-        'X-Device': device,
+        ...appDetailsLeadHeaders(token, storedDevice || UNKNOWN_DEVICE),
         ...identity,
       };
+      // A first visit's page sent this request as it loaded: its first attempt takes that one over
+      // when it is the very request this one would be (a retry sends anew); else it is given up.
+      const early = await EarlyAppDetails.take();
+      let pageSent =
+        early !== undefined && early.url === url && sameHeaders(early.headers, headers) ? early : undefined;
+      if (early !== undefined && pageSent === undefined) {
+        early.abort();
+        Logger.info('StartupAppDetailsClient: the page’s request differs from this one; sending anew');
+      }
       const intent = ApiRequestIntent.safeGet({
         source: 'StartupAppDetailsClient.get',
         trafficClass: 'bootstrapAuth',
         coalesce: true,
       });
       const send = () => {
+        const taken = pageSent;
+        pageSent = undefined;
         const sent = NetworkTransportTimings.capture(
           url,
           'GET',
-          () => withOuterLimit(sendOnce(url, headers)),
+          () => withOuterLimit(sendOnce(url, headers, taken)),
           'interactive',
           'startup_appdetails',
           (r: TransportResponse) => r.statusCode,
           'api',
-          { serverMsOf: (r) => NetworkTransportTimings.parseServerTimingMs(headerValue(r.headers, 'server-timing')) },
+          {
+            serverMsOf: (r) => NetworkTransportTimings.parseServerTimingMs(headerValue(r.headers, 'server-timing')),
+            // Timed from when it left to when its answer came, not from being taken over.
+            ...(taken === undefined
+              ? {}
+              : { elapsedOf: () => (taken.came === undefined ? undefined : taken.came - taken.at) }),
+          },
         );
         leave();
         const beside = StartupAppDetailsClient.besideSend;
@@ -299,17 +320,30 @@ function runHook(hook: () => void): void {
   }
 }
 
-async function sendOnce(url: string, headers: Record<string, string>): Promise<TransportResponse> {
-  const result = await performExchange({
-    method: 'GET',
-    url,
-    headers,
-    timeoutMs: GET_LIMIT_MS,
-    decodeJson: false,
-    unwrapCompressed: false,
-    maxDecodeBytes: 0,
-    diagnostics: false,
-  });
+function sameHeaders(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
+  const names = Object.keys(a);
+  return names.length === Object.keys(b).length && names.every((name) => b[name] === a[name]);
+}
+
+async function sendOnce(
+  url: string,
+  headers: Record<string, string>,
+  early?: EarlyExchange,
+): Promise<TransportResponse> {
+  const result = await performExchange(
+    {
+      method: 'GET',
+      url,
+      headers,
+      timeoutMs: GET_LIMIT_MS,
+      decodeJson: false,
+      unwrapCompressed: false,
+      maxDecodeBytes: 0,
+      diagnostics: false,
+    },
+    undefined,
+    early === undefined ? undefined : takenOver(early),
+  );
   // Transport failures are thrown, not returned as a status, so the scheduler can retry them and no
   // made-up 503 passes for a real answer of the server.
   switch (result.transportError) {

@@ -13,6 +13,7 @@ import {
   startEarlyMaintenanceFetch,
 } from './maintenance_refresh';
 import { TimedURI } from '@core/net/timed_uri';
+import { EarlyAppDetails } from '@core/net/early_app_details';
 import type { TransportResponse } from '@core/net/transport_types';
 
 const NOW = Date.parse('2030-05-01T12:00:30Z');
@@ -284,5 +285,65 @@ describe('the start-up refresh and the early fetch', () => {
     expect(fetched).toEqual([]);
     expect((await startup(null)).status).toBe('failed');
     expect(logs).toContain('[maintenance] empty CDN base; preserve cache source=user_startup');
+  });
+});
+
+describe("the start-up refresh and a first visit's page's request", () => {
+  const startup = (early: ReturnType<typeof startEarlyMaintenanceFetch>) =>
+    refreshMaintenanceState({ force: true, source: 'user_startup', early });
+  const address = (minute = MINUTE) => `https://cdn.example.test/maintenance.json?_m=${minute}`;
+
+  function pageSent(url: string, answer: Promise<Response>) {
+    const sent = { url, answer, abort: vi.fn() };
+    globalThis.tvlEarlyMaintenance = sent;
+    return sent;
+  }
+
+  afterEach(() => {
+    globalThis.tvlEarlyMaintenance = undefined;
+    EarlyAppDetails.resetForTests();
+  });
+
+  it('reads the answer to the page’s request at the same address, and asks nothing itself; once only', async () => {
+    const sent = pageSent(address(), Promise.resolve(new Response(JSON.stringify(maintenanceOn))));
+    const outcome = await startup(startEarlyMaintenanceFetch());
+    expect(outcome.status).toBe('applied');
+    expect(outcome.evaluation.effective).toBe(true);
+    expect(fetched).toEqual([]);
+    expect(sent.abort).not.toHaveBeenCalled();
+    // A later start-up fetch of the same page asks itself.
+    vi.advanceTimersByTime(1_000);
+    expect((await startup(startEarlyMaintenanceFetch())).evaluation.effective).toBe(false);
+    expect(fetched).toEqual([address()]);
+  });
+
+  it.each<[string, string, () => Promise<Response>, boolean]>([
+    ['asked another minute', address(MINUTE - 1), () => Promise.resolve(new Response('{}')), true],
+    ['failed', address(), () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('fetches itself when the page’s request %s', async (_case, url, answer, givenUp) => {
+    const sent = pageSent(url, answer());
+    answers.push(ok(maintenanceOn));
+    const outcome = await startup(startEarlyMaintenanceFetch());
+    expect(outcome.status).toBe('applied');
+    expect(outcome.evaluation.effective).toBe(true);
+    expect(fetched).toEqual([address()]);
+    expect(sent.abort).toHaveBeenCalledTimes(givenUp ? 1 : 0);
+  });
+
+  it('gives up the page’s request when its time runs out, and fetches itself', async () => {
+    // As fetch's, the answer fails once its request is ended.
+    let end = () => {};
+    const sent = pageSent(
+      address(),
+      new Promise<Response>((_resolve, fail) => (end = () => fail(new DOMException('', 'AbortError')))),
+    );
+    sent.abort.mockImplementation(() => end());
+    const early = startEarlyMaintenanceFetch();
+    answers.push(ok(maintenanceOn));
+    const outcome = startup(early);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect((await outcome).evaluation.effective).toBe(true);
+    expect(sent.abort).toHaveBeenCalled();
+    expect(fetched).toEqual([address()]);
   });
 });

@@ -2,6 +2,8 @@ import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { MaintenanceController, type MaintenanceRefreshOutcome } from './maintenance_controller';
 import { Logger } from '@core/logging/logger';
 import { TimedURI } from '@core/net/timed_uri';
+import { EarlyAppDetails, takenOver, type EarlySend } from '@core/net/early_app_details';
+import { performExchange } from '@core/net/http_worker_task';
 import { bodyTextIn } from '@core/net/body_charset';
 import type { TransportResponse } from '@core/net/transport_types';
 import { namedErrorText } from '@core/base/error_text';
@@ -67,7 +69,9 @@ export function startEarlyMaintenanceFetch(): EarlyMaintenanceFetch | null {
     // The refresh reports the unusable base itself.
     return null;
   }
-  return { address, response: fetchDocument(address) };
+  // A first visit's page asked for it already, as it loaded.
+  const sent = EarlyAppDetails.takeMaintenance(address);
+  return { address, response: sent === undefined ? fetchDocument(address) : takenOverDocument(sent) };
 }
 
 /** Fetches (or, within the cool-down, only re-evaluates) the maintenance policy. */
@@ -112,6 +116,29 @@ function parseDocument(text: string): unknown {
 /** Never rejects: a failed download is a synthetic status. It never marks the device offline. */
 function fetchDocument(address: string): Promise<TransportResponse> {
   return TimedURI.getExternal(address, { timeoutSeconds: FETCH_TIMEOUT_SECONDS, affectNetworkStatus: false });
+}
+
+/**
+ * The page's request's answer, as the refresh's own download gives it. A failure to get one throws,
+ * and the refresh then downloads the document itself, with its own retries.
+ */
+async function takenOverDocument(sent: EarlySend): Promise<TransportResponse> {
+  const reply = await performExchange(
+    {
+      method: 'GET',
+      url: sent.url,
+      headers: {},
+      timeoutMs: FETCH_TIMEOUT_SECONDS * 1000,
+      decodeJson: false,
+      unwrapCompressed: false,
+      maxDecodeBytes: 0,
+      diagnostics: false,
+    },
+    undefined,
+    takenOver(sent),
+  );
+  if (reply.transportError !== undefined) throw new Error(`the page's request failed: ${reply.transportError}`);
+  return { statusCode: reply.statusCode, headers: reply.headers, body: reply.body };
 }
 
 /**

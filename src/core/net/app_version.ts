@@ -1,8 +1,8 @@
 import { BuildConfig } from '@core/base/build_config';
 import { Logger } from '@core/logging/logger';
+import { FALLBACK_VERSION_NAME, normalizedVersion } from './identity_headers';
 
-/** The version a build that cannot tell its own reports. */
-export const FALLBACK_VERSION_NAME = '1.0.8';
+export { FALLBACK_VERSION_NAME } from './identity_headers';
 
 /** The installed version name. On the web the build settings are the package information. */
 export class AppVersion {
@@ -10,9 +10,7 @@ export class AppVersion {
 
   /** Trimmed, cut before the first "+", trimmed again. */
   static normalizeForComparison(text: string): string {
-    const trimmed = text.trim();
-    const plus = trimmed.indexOf('+');
-    return (plus >= 0 ? trimmed.slice(0, plus) : trimmed).trim();
+    return normalizedVersion(text);
   }
 
   static currentName(): Promise<string> {

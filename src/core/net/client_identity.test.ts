@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildConfig } from '@core/base/build_config';
 import { ADMIN_WEB_APP_ID, ClientIdentity, DeviceIdentifier, DeviceIdentityMeta } from './client_identity';
+import { EarlyAppDetails, type EarlyExchange } from './early_app_details';
 
 const { store, logs, prefs, version } = vi.hoisted(() => {
   const values = new Map<string, string>();
@@ -162,6 +163,28 @@ describe('DeviceIdentityMeta.headers', () => {
     );
     expect((await DeviceIdentityMeta.headers())['X-Device-Install-Id']).toBe(id);
     expect(store.behaviour.written).toHaveLength(1);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['keeps as the profile’s the id a first visit’s page sent its request with', undefined, 'e'.repeat(64)],
+    ['keeps a stored id over the page’s', 'a'.repeat(64), 'a'.repeat(64)],
+  ])('%s', async (_case, stored, expected) => {
+    if (stored !== undefined) store.values.set('device_install_id', stored);
+    const sentByPage = { headers: { 'X-Device-Install-Id': 'e'.repeat(64) } } as unknown as EarlyExchange;
+    globalThis.tvlEarlyAppDetails = Promise.resolve(sentByPage);
+    EarlyAppDetails.resetForTests();
+    try {
+      const headers = await DeviceIdentityMeta.headers();
+      expect([headers['X-Device-Install-Id'], headers['X-Device-Platform-Hash']]).toEqual([
+        expected,
+        await sha256Hex(expected),
+      ]);
+      await vi.waitFor(() => expect(store.values.get('device_install_id')).toBe(expected));
+      expect(store.behaviour.written).toEqual(stored === undefined ? [expected] : []);
+    } finally {
+      globalThis.tvlEarlyAppDetails = undefined;
+      EarlyAppDetails.resetForTests();
+    }
   });
 
   it('leaves out what the platform cannot tell', async () => {

@@ -4,6 +4,10 @@ import { Logger } from '@core/logging/logger';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { errorText } from '@core/base/error_text';
+import { EarlyAppDetails } from './early_app_details';
+import { identityHeaders, PLATFORM, sanitizeHeaderValue } from './identity_headers';
+
+export { PLATFORM, WRAPPER } from './identity_headers';
 
 /*
  * Who this client is (ClientIdentity) and the identity headers every API request carries
@@ -23,10 +27,7 @@ export const ADMIN_ELECTRON_FAMILY = 'electron_admin';
 export const CLIENT_RUNTIME = 'web';
 export const EXPECTED_FLAVOR = 'user';
 
-export const PLATFORM = 'web';
-export const WRAPPER = 'browser';
 export const FALLBACK_APP_VERSION = '1.0.8';
-const MAX_HEADER_VALUE_CHARS = 256;
 
 export interface ClientIdentitySnapshot {
   readonly clientId: string;
@@ -182,7 +183,9 @@ export class DeviceIdentityMeta {
     } catch (error) {
       Logger.warn(`DeviceIdentityMeta install id read failed: ${errorText(error)}`);
     }
-    const id = await DeviceIdentityMeta._newInstallId();
+    // A first visit's page sent "/appdetails" before this code loaded, with an id of its own: it is
+    // this profile's, so every request carries the one the server saw first.
+    const id = (await EarlyAppDetails.installId()) ?? (await DeviceIdentityMeta._newInstallId());
     // The id serves this process whether or not it is kept, so the requests that carry it do not
     // wait for the store: the write goes on beside them (a later read here finds the id in memory).
     void DeviceIdentityMeta.#keepInstallId(id);
@@ -213,20 +216,8 @@ export class DeviceIdentityMeta {
     }
   }
 
-  static _identityConfidence(wrapper: string): string {
-    return wrapper === 'electron' ? 'electron-browser-fingerprint' : 'browser-install-id';
-  }
-
-  /**
-   * Removes line breaks, trims and cuts to 256 characters. Also drops the other control
-   * characters and anything above U+00FF, which fetch refuses in a header value and which
-   * would otherwise make every API request fail.
-   */
   static _sanitizeHeaderValue(value: string): string {
-    // eslint-disable-next-line no-control-regex
-    const cleaned = value.replace(/[\r\n]/g, '').replace(/[\u0000-\u0008\u000b-\u001f\u007f]|[^\u0000-\u00ff]/g, '');
-    const trimmed = cleaned.trim();
-    return trimmed.length > MAX_HEADER_VALUE_CHARS ? trimmed.slice(0, MAX_HEADER_VALUE_CHARS) : trimmed;
+    return sanitizeHeaderValue(value);
   }
 
   static async _buildHeaders(): Promise<Readonly<Record<string, string>>> {
@@ -248,23 +239,7 @@ export class DeviceIdentityMeta {
     } catch (error) {
       Logger.warn(`DeviceIdentityMeta package metadata unavailable: ${errorText(error)}`);
     }
-    const entries: [string, string][] = [
-      ['X-Device-Install-Id', installId],
-      ['X-Device-Platform', PLATFORM],
-      ['X-Device-Wrapper', WRAPPER],
-      ['X-Wrapper-Type', WRAPPER],
-      ['X-Device-Identity-Confidence', DeviceIdentityMeta._identityConfidence(WRAPPER)],
-      ['X-App-Version', appVersion],
-    ];
-    if (buildNumber !== '') entries.push(['X-Build-Number', buildNumber]);
-    if (packageName !== '') entries.push(['X-Package-Id', packageName]);
-    if (platformHash !== '') entries.push(['X-Device-Platform-Hash', platformHash]);
-    const headers: Record<string, string> = {};
-    for (const [name, raw] of entries) {
-      const value = DeviceIdentityMeta._sanitizeHeaderValue(raw);
-      if (value !== '') headers[name] = value;
-    }
-    return Object.freeze(headers);
+    return Object.freeze(identityHeaders({ installId, appVersion, buildNumber, packageName, platformHash }));
   }
 
   static resetForTests(): void {

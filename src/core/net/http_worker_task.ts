@@ -214,9 +214,14 @@ async function unwrapAndDecode(
 
 /**
  * Performs one HTTP exchange. Transport problems come back as `transportError`; only an abort by
- * the caller's own `signal` throws (`ExchangeCancelledError`).
+ * the caller's own `signal` throws (`ExchangeCancelledError`). `fetcher` stands for fetch where the
+ * request already left and is only taken over.
  */
-export async function performExchange(request: OffThreadRequest, signal?: AbortSignal): Promise<OffThreadResponse> {
+export async function performExchange(
+  request: OffThreadRequest,
+  signal?: AbortSignal,
+  fetcher: (url: URL, init: RequestInit) => Promise<Response> = fetch,
+): Promise<OffThreadResponse> {
   const started = performance.now();
   const elapsed = (): number => Math.round(performance.now() - started);
   const sink = new DiagnosticSink(request.diagnostics);
@@ -267,7 +272,7 @@ export async function performExchange(request: OffThreadRequest, signal?: AbortS
       throw error;
     }
 
-    const response = await fetch(url, init);
+    const response = await fetcher(url, init);
     const bytes = await response.arrayBuffer();
     const text = decodeText(bytes, response.headers.get('content-type'));
     const responseHeaders: Record<string, string> = {};

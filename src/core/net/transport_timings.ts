@@ -57,6 +57,8 @@ export interface CaptureOptions<T> {
   errorTypeOf?: (result: T) => string | undefined;
   /** Reads the server's processing time from a completed exchange. */
   serverMsOf?: (result: T) => number | undefined;
+  /** The exchange's own duration, for an action that took over one that left before it. */
+  elapsedOf?: () => number | undefined;
 }
 
 const SAMPLE_WINDOW_MS = 900_000;
@@ -123,6 +125,7 @@ export class NetworkTransportTimings {
     options: CaptureOptions<T> = {},
   ): Promise<T> {
     const started = performance.now();
+    const elapsed = () => options.elapsedOf?.() ?? performance.now() - started;
     let result: T;
     try {
       result = await action();
@@ -133,13 +136,13 @@ export class NetworkTransportTimings {
         sampleClass,
         source,
         target,
-        elapsedMs: performance.now() - started,
+        elapsedMs: elapsed(),
         ok: false,
         errorType: errorTypeName(error),
       });
       throw error;
     }
-    const elapsedMs = performance.now() - started;
+    const elapsedMs = elapsed();
     const statusCode = statusCodeOf(result);
     NetworkTransportTimings.record({
       url,

@@ -26,11 +26,18 @@ declare global {
  * takes it is closed and no longer left, so it never holds that tab back (once taken, the store's
  * own handlers replace these, in the same turn). A browser without storage throws
  * in the promise, which rejects; its rejection is handled here, so nothing is reported twice.
+ * `neverStored`, when given, names a function in the script's scope that is called with true as soon
+ * as the open finds no database at all (this profile never stored anything), and with false once the
+ * open ended otherwise; it keeps the first answer it is given.
  */
-export function earlySecureOpenSource(dbName: string, version: number): string {
+export function earlySecureOpenSource(dbName: string, version: number, neverStored?: string): string {
+  const missing = neverStored === undefined ? '' : `${neverStored}(!event.oldVersion);\n    `;
+  const ended = neverStored === undefined ? '' : `.then(() => ${neverStored}(false))`;
   return `(self.${EARLY_SECURE_OPEN_SLOT} = new Promise((opened, failed) => {
   const request = indexedDB.open(${JSON.stringify(dbName)}, ${String(version)});
-  request.onupgradeneeded = () => request.transaction.abort();
+  request.onupgradeneeded = (event) => {
+    ${missing}request.transaction.abort();
+  };
   request.onerror = failed;
   request.onsuccess = () => {
     const db = request.result;
@@ -40,6 +47,6 @@ export function earlySecureOpenSource(dbName: string, version: number): string {
     };
     opened(db);
   };
-})).catch(() => {});
+})).catch(() => {})${ended};
 `;
 }
