@@ -35,6 +35,7 @@ const LOGIN_SCREEN = 'src/features/auth/login_screen.tsx';
 const DASHBOARD_PAGE = 'src/features/home/dashboard_page.tsx';
 const LOGIN_FORM = 'src/features/auth/login_form_view.tsx';
 const LANGUAGE_QUESTION = 'src/ui/system/language/language_selection.tsx';
+const LARGE_OBJECT_READS = ['src/core/storage/caches/large_object_cache_body.ts', 'src/core/i18n/language_decode.ts'];
 const WAITING_SIGN = 'src/ui/theme/animated_plus_sign.tsx';
 const PAGE_FRAME = 'src/ui/chrome/bare_panel_scaffold.tsx';
 // The first route of a start without a session, as the page's first script links it, and as the
@@ -205,6 +206,13 @@ export default defineConfig(({ mode }) => ({
               name: 'signed_in_start',
               test: (id: string) => SIGNED_IN_START.some((file) => id.endsWith(file)),
               priority: 0.5,
+            },
+            // A stored language pack's decoder comes in the file of the cache's reads: a start in a
+            // downloaded language waits for that file anyway, and no start before it needs either.
+            {
+              name: 'large_object_cache_body',
+              test: (id: string) => LARGE_OBJECT_READS.some((file) => id.endsWith(file)),
+              priority: 0.4,
             },
           ],
         },

@@ -1,15 +1,8 @@
 import { Logger } from '@core/logging/logger';
 import { isEmptyBundle, type LanguageBundle } from '@core/base/language_bundle';
-import {
-  decodeGzipJsonTask,
-  decodeJsonTask,
-  gzipToBundle,
-  jsonToBundle,
-  runDecodeTask,
-  utf8Decode,
-} from './language_decode';
 import { LanguageEnvironment, type LanguageEnvironmentValues } from './language_environment';
 import { errorText } from '@core/base/error_text';
+import { onDemand } from '@core/base/on_demand';
 import { StartupState } from '@core/base/startup_state';
 import { completedPackagedBundle, completePackagedBundles, isPackagedBundle } from './packaged_bundles';
 
@@ -42,6 +35,10 @@ function stackOf(error: unknown): string | undefined {
 function env(): LanguageEnvironmentValues {
   return LanguageEnvironment.get();
 }
+
+// A stored pack is decoded only on a start with a downloaded language (and by the network part):
+// a first visit or an English start never needs the decoding code, so it loads with the first read.
+const decoding = onDemand(() => import('./language_decode'));
 
 /**
  * Finds the UI text bundle of a language among the packaged pack, the large-object cache, the
@@ -200,18 +197,21 @@ export class LanguageHelper {
   /** The cached pack of a code; a missing, empty or damaged entry gives none. */
   static async _tryLoadFromLargeObjectCache(code: string, allowWorkerDecode = true): Promise<LanguageBundle | null> {
     try {
+      // The decoding code is asked for beside the cache's read, so a stored pack waits for one
+      // fetch at a time, not two in turn; a failed fetch counts as an unusable entry.
+      const decoder = decoding();
+      decoder.catch(() => undefined);
       const found = await env().cache.getBytesWithRecord(LanguageHelper._cacheKey(code));
       if (found === null) return null;
+      const decode = await decoder;
       let bundle: LanguageBundle;
       if (found.record.contentEncoding === 'gzip') {
         bundle = allowWorkerDecode
           ? await LanguageHelper._decodeGzipAndJsonOffThread(found.bytes)
           : await LanguageHelper._gzipToJsonHere(found.bytes);
       } else {
-        const text = utf8Decode(found.bytes);
-        bundle = allowWorkerDecode
-          ? await LanguageHelper._decodeJsonOffThread(text)
-          : LanguageHelper._jsonDecodeSync(text);
+        const text = decode.utf8Decode(found.bytes);
+        bundle = allowWorkerDecode ? await LanguageHelper._decodeJsonOffThread(text) : decode.jsonToBundle(text);
       }
       return isEmptyBundle(bundle) ? null : bundle;
     } catch (error) {
@@ -335,14 +335,11 @@ export class LanguageHelper {
   static noteRealBackground(): void {}
 
   static async _gzipToJsonHere(bytes: Uint8Array): Promise<LanguageBundle> {
+    const { gzipToBundle } = await decoding();
     Logger.info('starting  _gzipToJsonHere ...');
     const bundle = await gzipToBundle(bytes);
     Logger.info('starting  _gzipToJsonHere ...decoded');
     return bundle;
-  }
-
-  static _jsonDecodeSync(text: string): LanguageBundle {
-    return jsonToBundle(text);
   }
 
   static #runner(): LanguageEnvironmentValues['runner'] {
@@ -350,11 +347,13 @@ export class LanguageHelper {
     return prefs.forceMainThreadOperations ? null : runner;
   }
 
-  static _decodeGzipAndJsonOffThread(bytes: Uint8Array): Promise<LanguageBundle> {
+  static async _decodeGzipAndJsonOffThread(bytes: Uint8Array): Promise<LanguageBundle> {
+    const { runDecodeTask, decodeGzipJsonTask } = await decoding();
     return runDecodeTask(LanguageHelper.#runner(), decodeGzipJsonTask, bytes);
   }
 
-  static _decodeJsonOffThread(text: string): Promise<LanguageBundle> {
+  static async _decodeJsonOffThread(text: string): Promise<LanguageBundle> {
+    const { runDecodeTask, decodeJsonTask } = await decoding();
     return runDecodeTask(LanguageHelper.#runner(), decodeJsonTask, text);
   }
 }
