@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { useViewportWidth } from '@ui/state/viewport_size';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { cssColor } from '@ui/theme/named_colors';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
@@ -64,7 +65,7 @@ export function SessionPicture({ kind }: { kind: Kind }) {
 /** The restart dialog's body: the ship and the warning in a framed box. */
 export function RestartOnboardingBody({ message }: { message: string }) {
   const tint = useTint();
-  const width = typeof window !== 'undefined' && window.innerWidth < 480 ? 220 : 300;
+  const width = useViewportWidth(480) < 480 ? 220 : 300;
   return (
     <div className={styles.column}>
       <div

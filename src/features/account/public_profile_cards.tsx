@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import type { LanguageBundle, TextMap } from '@core/base/language_bundle';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import type { Texts } from '@ui/state/use_texts';
+import { useViewportWidth } from '@ui/state/viewport_size';
 import { EdgeFadedNetworkImage } from '@ui/theme/edge_faded_network_image';
 import { cssColor } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
@@ -67,7 +68,8 @@ function ProfilePicture({ record }: { record: ProfileRecord }) {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  const side = pictureSide(width, typeof window === 'undefined' ? 0 : window.innerWidth);
+  const windowWidth = useViewportWidth(0);
+  const side = pictureSide(width, windowWidth);
   const placeholder = (
     <span style={{ color: cssColor(extension.cardTextColor) }} aria-hidden="true">
       <TvlIcon icon={PERSON_ICON} size={Math.round(side / 2)} />

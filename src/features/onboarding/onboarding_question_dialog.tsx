@@ -3,6 +3,7 @@ import type { SpokenAudio } from '@core/audio/onboarding_tts';
 import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
+import { useViewportSize } from '@ui/state/viewport_size';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { cssColor } from '@ui/theme/named_colors';
 import { SoundType } from '@ui/theme/theme_settings';
@@ -24,6 +25,7 @@ import styles from './onboarding_page.module.css';
  */
 
 const AUTO_NEXT_MS = 4000;
+const PHONE = { width: 390, height: 844 };
 
 export interface QuestionDialogProps {
   readonly step: OnboardingStep;
@@ -90,7 +92,8 @@ export function OnboardingQuestionDialog(props: QuestionDialogProps) {
   useEffect(() => TvlDialogCoordinator.I.closeOnBack(() => backTap.current()), []);
   const question = text(['questions', step.key], QUESTION_TEXTS[step.key]?.question ?? step.key);
   const hint = text(['hints', step.key], QUESTION_TEXTS[step.key]?.hint ?? '');
-  const wide = typeof window !== 'undefined' && window.innerWidth >= 600;
+  const room = useViewportSize(PHONE);
+  const wide = room.width >= 600;
 
   const play = (spokenText: string) => voice.play(spokenText);
 
@@ -179,7 +182,7 @@ export function OnboardingQuestionDialog(props: QuestionDialogProps) {
         onToggleSpeech={props.onToggleSpeech}
       />
       <div className={styles.questionArea} style={{ maxWidth: education ? 980 : 800, ...liftStyle }}>
-        {wide && typeof window !== 'undefined' && window.innerHeight >= 700 && (
+        {wide && room.height >= 700 && (
           <AnimatedPlusSign size={100} thickness={20} period={plusSignPeriodMs(index, count)} />
         )}
         <div className={styles.questionRow}>

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { TvlPagination, TvlPaginationLayout } from '@ui/chrome/tvl_pagination';
+import { useViewportSize } from '@ui/state/viewport_size';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { type Argb, cssColor } from '@ui/theme/named_colors';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
@@ -104,6 +105,8 @@ export function BoxList(p: BoxListProps) {
 
 export type BoxTab = 'cart' | 'saved';
 
+const PHONE = { width: 390, height: 844 };
+
 /** The two lists as tabs, for a screen too narrow for both panels. */
 export function BoxTabs(p: {
   readonly title: string;
@@ -114,6 +117,7 @@ export function BoxTabs(p: {
   readonly margin?: boolean;
 }) {
   const extension = useThemeExtension();
+  const windowHeight = useViewportSize(PHONE).height;
   return (
     <BoxPanel title={p.title} margin={p.margin}>
       <div role="tablist" className={styles.tabs}>
@@ -134,7 +138,7 @@ export function BoxTabs(p: {
           </button>
         ))}
       </div>
-      <div role="tabpanel" className={styles.tabPanel} style={{ minHeight: Math.max(460, 0.62 * window.innerHeight) }}>
+      <div role="tabpanel" className={styles.tabPanel} style={{ minHeight: Math.max(460, 0.62 * windowHeight) }}>
         {p.children}
       </div>
     </BoxPanel>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Logger } from '@core/logging/logger';
 import { useLoad } from '@ui/routing/use_load';
+import { subscribeViewportSize, viewportSize } from '@ui/state/viewport_size';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { cdnBase } from '@core/storage/prefs/cdn_address';
 import { planStyle, safePlanHtml } from './referral_plan';
@@ -38,6 +39,8 @@ function markKeysInside(element: HTMLIFrameElement, view: Window): () => void {
   };
 }
 
+const windowWidth = (): number => viewportSize()?.width ?? 390;
+
 export function ReferralPlanFrame({ html, title }: { readonly html: string; readonly title: string }) {
   const extension = useThemeExtension();
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -67,7 +70,7 @@ export function ReferralPlanFrame({ html, title }: { readonly html: string; read
     let stopFocus = () => {};
     const resize = () => {
       const inner = element.contentDocument;
-      if (inner !== null) sizePlanImages(inner, window.innerWidth);
+      if (inner !== null) sizePlanImages(inner, windowWidth());
     };
     const dress = () => {
       const inner = element.contentDocument;
@@ -77,7 +80,7 @@ export function ReferralPlanFrame({ html, title }: { readonly html: string; read
       sheet.replaceSync(css + PLAN_IMAGE_CSS);
       inner.adoptedStyleSheets = [sheet];
       stopImages();
-      stopImages = dressPlanImages(inner, window.innerWidth);
+      stopImages = dressPlanImages(inner, windowWidth());
       stopFocus();
       stopFocus = markKeysInside(element, view);
       const fit = () => setHeight(Math.max(60, inner.documentElement.scrollHeight));
@@ -87,11 +90,11 @@ export function ReferralPlanFrame({ html, title }: { readonly html: string; read
       observer.observe(inner.documentElement);
     };
     element.addEventListener('load', dress);
-    window.addEventListener('resize', resize);
+    const stopResize = subscribeViewportSize(resize);
     if (element.contentDocument?.readyState === 'complete') dress();
     return () => {
       element.removeEventListener('load', dress);
-      window.removeEventListener('resize', resize);
+      stopResize();
       stopImages();
       stopFocus();
       observer?.disconnect();

@@ -108,3 +108,27 @@ describe('answering', () => {
     expect(posts).toHaveLength(0);
   });
 });
+
+describe('the window turning', () => {
+  it('measures the stage again at a turn whose resize event does not come, and not once the page is gone', () => {
+    const state = page();
+    const measured = vi.spyOn(state, 'didChangeMetrics').mockImplementation(() => undefined);
+    // What the start fetches besides.
+    vi.spyOn(state.hosting, 'initStageAudio').mockResolvedValue(undefined);
+    vi.spyOn(StoryService, 'refreshThrottleDenylist').mockResolvedValue(undefined);
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
+    const height = vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(844);
+    window.dispatchEvent(new Event('resize'));
+    state.start();
+    try {
+      width.mockReturnValue(844);
+      height.mockReturnValue(390);
+      window.dispatchEvent(new Event('orientationchange'));
+      expect(measured).toHaveBeenCalledTimes(1);
+    } finally {
+      state.dispose();
+    }
+    window.dispatchEvent(new Event('orientationchange'));
+    expect(measured).toHaveBeenCalledTimes(1);
+  });
+});

@@ -14,6 +14,7 @@ import type {
 import { NavChromeVoiceSwitch } from '@ui/chrome/nav_chrome_voice_switch';
 import type { GameLoopControl } from '@ui/game/tvl_game';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { subscribeViewportSize } from '@ui/state/viewport_size';
 import type { StoryStageArgs } from './story_routes';
 import { StoryStageExplore } from './story_stage_explore';
 import { StoryStageFillers } from './story_stage_fillers';
@@ -238,11 +239,12 @@ export class StoryStagePageState {
     this.#claimStageOwnership();
     AppLifecycleHub.addListener(this, (state) => this.didChangeAppLifecycleState(state));
     const onResize = () => this.didChangeMetrics();
-    window.addEventListener('resize', onResize);
+    // The size's store also wakes at a turn whose resize event comes late or not at all.
+    const stopResize = subscribeViewportSize(onResize);
     const dpr = typeof matchMedia === 'function' ? matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`) : null;
     dpr?.addEventListener('change', onResize);
     this.#unsubscribe.push(() => {
-      window.removeEventListener('resize', onResize);
+      stopResize();
       dpr?.removeEventListener('change', onResize);
     });
     this.lastViewPhysicalSize = currentViewPhysicalSize();

@@ -2,6 +2,7 @@ import type { JsonMap } from '@core/base/json_coercion';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { afterNextPaint } from '@core/base/ui_slices';
+import { viewportSize } from '@ui/state/viewport_size';
 import { isMap, textOrNull } from './story_turn_record';
 import type { HistoryTurn } from './story_stage_history';
 import type { StoryStagePageState } from './story_stage_state';
@@ -116,7 +117,8 @@ export function lineOptions(line: JsonMap): { mood: string | null; tts: JsonMap 
 
 /** The window's size in device pixels; a rotation flips which side is longer. */
 export function currentViewPhysicalSize(): PhysicalSize | null {
-  if (typeof window === 'undefined') return null;
+  const size = viewportSize();
+  if (size === null) return null;
   const dpr = window.devicePixelRatio || 1;
-  return { width: window.innerWidth * dpr, height: window.innerHeight * dpr };
+  return { width: size.width * dpr, height: size.height * dpr };
 }

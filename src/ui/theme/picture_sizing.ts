@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { roundHalfAway } from '@core/base/rounding';
 import { PictureAddresses } from '@core/base/picture_addresses';
+import { viewportSize } from '@ui/state/viewport_size';
 import { currentDevicePixelRatio, decodeTarget } from './edge_fade';
 
 /**
@@ -68,7 +69,7 @@ export const PictureSizing = {
 };
 
 function screenSize(): { width: number; height: number } | null {
-  return typeof window === 'undefined' ? null : { width: window.innerWidth, height: window.innerHeight };
+  return viewportSize();
 }
 
 /**

@@ -330,6 +330,25 @@ describe('TvlDateTimePickerDialog', () => {
     expect(await settled(onResult)).toBeNull();
   });
 
+  it('follows a turn of the phone while open: its width is set again, not kept from the opening', async () => {
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
+    act(() => void window.dispatchEvent(new Event('resize')));
+    const pickerWidth = () =>
+      document
+        .querySelector<HTMLElement>('[style*="--tvl-picker-width"]')
+        ?.style.getPropertyValue('--tvl-picker-width');
+    try {
+      await openPicker();
+      expect(pickerWidth()).toBe('366px');
+      width.mockReturnValue(844);
+      act(() => void window.dispatchEvent(new Event('orientationchange')));
+      expect(pickerWidth()).toBe('420px');
+    } finally {
+      width.mockRestore();
+      act(() => void window.dispatchEvent(new Event('resize')));
+    }
+  });
+
   it('Tab from the last control wraps to the first', async () => {
     const { dialog } = await openPicker({ mode: TvlPickerMode.date });
     const confirm = within(dialog).getByRole('button', { name: 'Confirm' });

@@ -25,6 +25,7 @@ import { textsOf, type Texts } from '@ui/state/use_texts';
 import { languageCodeToLocaleTag } from '@core/i18n/language_codes';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { useViewportWidth } from '@ui/state/viewport_size';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { decorationCss } from '@ui/theme/decoration';
 import { resolvePopupChromePolicy } from '@ui/theme/popup_shell';
@@ -316,7 +317,7 @@ export function TvlDateTimePickerDialog({
   const [yearGridOpen, setYearGridOpen] = useState(false);
   const [use24Hour] = useState(uses24HourClock);
   const [locale] = useState(() => safeLocale(languageCodeToLocaleTag(Preferences.preferredLanguage.toUpperCase())));
-  const [width] = useState(() => pickerDialogWidth(typeof window === 'undefined' ? 420 : window.innerWidth));
+  const width = pickerDialogWidth(useViewportWidth(420));
   const closed = useRef(false);
 
   const close = (result: Date | null) => {

@@ -11,6 +11,7 @@ beforeEach(() => {
   vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(400);
   vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800);
   vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(2.625);
+  window.dispatchEvent(new Event('resize'));
   vi.spyOn(globalThis, 'fetch').mockImplementation(() => Promise.resolve(new Response(new Blob([stored]))));
   let made = 0;
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:made-${(made += 1)}`);
@@ -21,6 +22,7 @@ afterEach(() => {
   cleanup();
   PictureSizing.installForTests('off');
   vi.restoreAllMocks();
+  window.dispatchEvent(new Event('resize'));
 });
 
 describe('TvlImage decode size', () => {

@@ -10,6 +10,7 @@ import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@
 import { scalarText } from '@ui/routing/route_arg_readers';
 import { useLoad } from '@ui/routing/use_load';
 import { useTexts, type Texts } from '@ui/state/use_texts';
+import { useViewportWidth } from '@ui/state/viewport_size';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { CoinPileShimmer } from '@ui/theme/coin_pile';
@@ -177,11 +178,13 @@ function LevelUpContent({ template, lang }: { template: JsonMap; lang: string })
   );
 }
 
-export function showLevelUpContextDialog(template: JsonMap, lang: string): void {
-  show('level-up-context-dialog', (close) => (
+/** The dialog as a component of its own, so that a turn of the phone sets its width again. */
+function LevelUpContextDialog({ template, lang, close }: { template: JsonMap; lang: string; close: () => void }) {
+  const wide = useViewportWidth(0) >= 800;
+  return (
     <ThemedDialog
       title={t(S, 'levelUpContextTitle', 'Level Up Context')}
-      maxWidth={window.innerWidth >= 800 ? 460 : undefined}
+      maxWidth={wide ? 460 : undefined}
       content={<LevelUpContent template={template} lang={lang} />}
       actions={
         <ThemedTextButton variant={ButtonVariant.popup} onPressed={() => close()}>
@@ -189,5 +192,11 @@ export function showLevelUpContextDialog(template: JsonMap, lang: string): void 
         </ThemedTextButton>
       }
     />
+  );
+}
+
+export function showLevelUpContextDialog(template: JsonMap, lang: string): void {
+  show('level-up-context-dialog', (close) => (
+    <LevelUpContextDialog template={template} lang={lang} close={() => close()} />
   ));
 }

@@ -7,6 +7,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { scalarText } from '@ui/routing/route_arg_readers';
+import { useViewportWidth } from '@ui/state/viewport_size';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { CoinPileShimmer } from '@ui/theme/coin_pile';
 import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
@@ -68,6 +69,16 @@ function intOr0(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
+/** The dialog's column, set again at a turn of the phone (the dialog itself is drawn once). */
+function PlayNowColumn({ children }: { children: ReactNode }) {
+  const wide = useViewportWidth(0) >= 800;
+  return (
+    <div className={styles.dialogColumn} style={{ width: wide ? 400 : undefined }}>
+      {children}
+    </div>
+  );
+}
+
 /** The play-now dialog: one button per balance that covers the entry fee. */
 export function showPlayNowDialog(
   template: JsonMap,
@@ -90,7 +101,7 @@ export function showPlayNowDialog(
       title={name}
       maxWidth={600}
       content={
-        <div className={styles.dialogColumn} style={{ width: window.innerWidth >= 800 ? 400 : undefined }}>
+        <PlayNowColumn>
           <span>
             {t(S, 'entryCredits', 'Entry Credits')}: {digits(feeText)}
           </span>
@@ -117,7 +128,7 @@ export function showPlayNowDialog(
               </ThemedElevatedButton>
             ))}
           </div>
-        </div>
+        </PlayNowColumn>
       }
       actions={
         <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { useViewportWidth } from '@ui/state/viewport_size';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedIconButton } from '@ui/theme/themed_button';
@@ -87,7 +88,8 @@ export default function CategorySubjectWizardPage() {
 
   useWizardSpeech(wizard, question, answers);
 
-  const narrow = typeof window !== 'undefined' && window.innerWidth < 650;
+  const windowWidth = useViewportWidth(650);
+  const narrow = windowWidth < 650;
   const d: WizardDeps = {
     s,
     flow,
@@ -98,6 +100,7 @@ export default function CategorySubjectWizardPage() {
     digits,
     question,
     narrow,
+    windowWidth,
     all,
     levelLabel,
     myLevel,

@@ -153,12 +153,12 @@ export function levelStep(d: WizardDeps, levelFirst: boolean) {
 
 /** The first step: category first or level first, with the overview's hint. */
 export function flowStep(d: WizardDeps) {
-  const { s, bundle, extension, tx, digits, narrow } = d;
+  const { s, bundle, extension, tx, digits, narrow, windowWidth } = d;
   const { availableLevels, fetchCategoryHints, fetchLevelHints, setStep } = d.flow;
   const categoryPreview = Object.values(s.categoryNames).sort();
   const levelPreview = s.options.map((o) => o['option_name'] ?? '').filter((n) => n !== '');
   const choice = (lines: readonly string[], t: (side: number) => ReactNode) => {
-    const d = narrow ? Math.min(172, (Math.min(window.innerWidth, 880) - 44) / 2) : 220;
+    const d = narrow ? Math.min(172, (Math.min(windowWidth, 880) - 44) / 2) : 220;
     return (
       <div className={styles.flowChoice} data-narrow={narrow}>
         <div style={{ width: d, height: d }}>{t(d)}</div>

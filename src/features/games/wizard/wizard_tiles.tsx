@@ -28,6 +28,8 @@ export interface WizardDeps {
   readonly question: string;
   /** A phone's width: the level figures go in a strip, the choices closer. */
   readonly narrow: boolean;
+  /** The window's inner width, followed as the phone turns. */
+  readonly windowWidth: number;
   readonly all: string;
   readonly levelLabel: (value: string | null) => string;
   readonly myLevel: number;

@@ -4,6 +4,7 @@ import { t } from '@core/i18n/language';
 import { TvlDialogCoordinator, useTvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { useCall } from '@ui/routing/use_call';
 import { useNotifier } from '@ui/state/use_notifier';
+import { useViewportSize } from '@ui/state/viewport_size';
 import { EdgeFadedNetworkImage } from '@ui/theme/edge_faded_network_image';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
@@ -232,6 +233,8 @@ export function fitPictureBox(
   return { width, height: Math.round((box.height * width) / box.width) };
 }
 
+const PHONE = { width: 390, height: 844 };
+
 function HintPicture({ url, label }: { url: string; label: string }) {
   const holder = useRef<HTMLDivElement | null>(null);
   const [available, setAvailable] = useState<number | null>(null);
@@ -245,7 +248,8 @@ function HintPicture({ url, label }: { url: string; label: string }) {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  const { width, height } = fitPictureBox(pictureBox(window.innerWidth, window.innerHeight), available);
+  const room = useViewportSize(PHONE);
+  const { width, height } = fitPictureBox(pictureBox(room.width, room.height), available);
   return (
     <div ref={holder} className={styles.picture} role="img" aria-label={label}>
       {available !== null && (

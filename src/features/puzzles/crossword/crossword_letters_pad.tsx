@@ -2,6 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from '
 import { afterNextPaint } from '@core/base/ui_slices';
 import { t } from '@core/i18n/language';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { useViewportWidth } from '@ui/state/viewport_size';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, withAlpha } from '@ui/theme/named_colors';
 import { ThemedIconButton, ThemedTextButton } from '@ui/theme/themed_button';
@@ -79,7 +80,8 @@ function LettersPad({
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  const a = width ?? 0.9 * window.innerWidth;
+  const windowWidth = useViewportWidth(390);
+  const a = width ?? 0.9 * windowWidth;
   const m = padMetrics(a);
   const enabled = c._selectedRow !== null && c._selectedCol !== null && !c._selectedIsBlock;
   const keysLook = {

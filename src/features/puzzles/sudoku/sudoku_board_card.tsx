@@ -3,6 +3,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { GameTimerDisplay } from '@features/games/games_exports';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { GameHost } from '@ui/game/game_host';
+import { useViewportWidth } from '@ui/state/viewport_size';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
@@ -51,7 +52,8 @@ export function BoardCard({
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  const a = offered !== null && Number.isFinite(offered) && offered > 0 ? offered + 16 : window.innerWidth - 32;
+  const windowWidth = useViewportWidth(390);
+  const a = offered !== null && Number.isFinite(offered) && offered > 0 ? offered + 16 : windowWidth - 32;
   const cap = maxPanelHeight === null ? null : Math.max((maxPanelHeight - 16) / 9, 24);
   const s = Math.max(Math.min(Math.max(a - 16, 0) / 9, cap ?? Number.POSITIVE_INFINITY), 24);
   const digitSize = clamp(s / 2, 12, 50);

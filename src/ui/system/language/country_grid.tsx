@@ -2,6 +2,7 @@ import { useCallback, useRef, useState, type CSSProperties } from 'react';
 import { TvlDashboardShimmerLimiter, TvlSelectorTile } from '@ui/chrome/tvl_selector_tile';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { SoundType } from '@ui/theme/theme_settings';
+import { viewportSize } from '@ui/state/viewport_size';
 import { countryGridLayout, countryLabelFontSize } from './country_layout';
 import { idOf } from './country_selection_state';
 import type { CountrySelectionView } from './use_country_selection';
@@ -9,10 +10,7 @@ import styles from './country_selection_page.module.css';
 import tiles from './selection_tiles.module.css';
 
 export function useSize(): [(node: HTMLElement | null) => void, { width: number; height: number }] {
-  const [size, setSize] = useState(() => ({
-    width: typeof window === 'undefined' ? 390 : window.innerWidth,
-    height: typeof window === 'undefined' ? 700 : window.innerHeight,
-  }));
+  const [size, setSize] = useState(() => viewportSize() ?? { width: 390, height: 700 });
   const observer = useRef<ResizeObserver | null>(null);
   const ref = useCallback((node: HTMLElement | null) => {
     observer.current?.disconnect();

@@ -297,8 +297,8 @@ export const VoiceAssistantAvatarStage = memo(function VoiceAssistantAvatarStage
   stagePadding = NO_PADDING,
 }: VoiceAssistantAvatarStageProps) {
   const clampTo = (value: number, max: number) => Math.min(Math.max(value, 0), max);
-  const innerWidth = clampTo(width - stagePadding.left - stagePadding.right, width);
-  const innerHeight = clampTo(height - stagePadding.top - stagePadding.bottom, height);
+  const stageWidth = clampTo(width - stagePadding.left - stagePadding.right, width);
+  const stageHeight = clampTo(height - stagePadding.top - stagePadding.bottom, height);
   const used: VoiceAssistantMotion = animate ? motion : 'none';
   return (
     <div className={styles.stage} style={{ width, height }} data-testid="voice-avatar-stage">
@@ -317,8 +317,8 @@ export const VoiceAssistantAvatarStage = memo(function VoiceAssistantAvatarStage
             persona={persona}
             mood={mood}
             mode={mode}
-            width={innerWidth}
-            height={innerHeight}
+            width={stageWidth}
+            height={stageHeight}
             animate={animate}
             assetWarmFuture={assetWarmFuture}
           />

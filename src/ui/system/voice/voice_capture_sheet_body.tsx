@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { LastSpokenClipStore } from '@core/audio/last_spoken_clip_store';
 import { useNotifier } from '@ui/state/use_notifier';
+import { useViewportSize } from '@ui/state/viewport_size';
 import { AnimatedBorderWrapper, resolvePopupChromePolicy, useAnimationsEnabled } from '@ui/theme/popup_shell';
 import { TvlDialogBackdrop, TvlPopupBodySurface } from '@ui/theme/themed_dialog_body';
 import { useThemeExtension } from '@ui/theme/theme_scope';
@@ -226,13 +227,16 @@ export function hasCharacter(options: VoiceCaptureSheetOptions): boolean {
   return (options.characterPersona ?? null) !== null || (options.characterImageUrl ?? '').trim() !== '';
 }
 
+const PHONE = { width: 390, height: 844 };
+
 const BUILT_IN_NAMES: Readonly<Record<string, string>> = { mara: 'Mara', dax: 'Dax' };
 
 /** The assistant's character beside the sheet, encouraging and still, sized to the corner it stands in. */
 function SheetCharacter({ characterId }: { characterId: string }) {
   const animate = useVoiceNavMotion();
-  const width = clamp(0.46 * window.innerWidth, 132, 300);
-  const height = clamp(0.34 * window.innerHeight, 190, 420);
+  const room = useViewportSize(PHONE);
+  const width = clamp(0.46 * room.width, 132, 300);
+  const height = clamp(0.34 * room.height, 190, 420);
   const id = characterId.trim();
   const persona = { characterId: id, displayName: BUILT_IN_NAMES[id] ?? id, worldId: 'caveworld_v1' };
   return (
