@@ -312,11 +312,11 @@ test('the learner plays the seeded story: lines in bubbles, a choice, a typed an
   await expect(page.getByTestId('story-speaker-portrait')).toBeVisible();
   await bubble(page).click();
   await expect(bubble(page)).toContainText('It sounds like a flute made of stone.');
-  const tomasSide = await page.getByTestId('story-speaker-portrait').getAttribute('data-side');
+  // The new speaker's portrait turns to its side in the frame after the one that shows the line.
+  await expect(page.getByTestId('story-speaker-portrait')).toHaveAttribute('data-side', 'left');
   await bubble(page).click();
   // The unspoken line, then the narration and the question once the dialogue is over.
   await expect(bubble(page)).toContainText('Shh, listen.');
-  expect(tomasSide).toBe('left');
   await expect(page.getByTestId('story-question')).toHaveText('What should they take inside?', { timeout: 15_000 });
   await expect(page.getByTestId('story-narration')).toHaveText('A cool breeze drifts out of the cave.');
   // The lines, narration and question were asked for in order, their clips fetched.
