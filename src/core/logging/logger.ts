@@ -289,13 +289,15 @@ export class Logger {
    * and drops the ring. At sign-out and session expiry when the user asked for it, and on request.
    */
   static async clearLogs(): Promise<void> {
+    // The ring first: a flush asked while the stored lines are cleared must find none of the old
+    // records to write back after the clear.
+    Logger.linesSinceFlush = 0;
+    LogRing.clear();
     try {
       await Logger.#persistence?.clear();
     } catch (error) {
       Logger.warn(`[LOGSTORE] clear failed: ${errorText(error)}`);
     }
-    Logger.linesSinceFlush = 0;
-    LogRing.clear();
   }
 
   /**

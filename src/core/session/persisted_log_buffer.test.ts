@@ -440,12 +440,19 @@ describe('flushing', () => {
     expect(LogRing.length).toBe(3);
   });
 
-  it('clearLogs during a write runs after it, so the old batch does not come back', async () => {
+  it.each([
+    ['a write before the clear', true],
+    ['a flush asked while the clear runs', false],
+  ])('the cleared records do not come back through %s', async (_name, flushFirst) => {
     await open();
     deps.get.mockResolvedValue(answer(404));
     ringRecords(5);
-    const flushing = Logger.flushRingToPersistedBuffer();
-    const clearing = Logger.clearLogs();
+    const [flushing, clearing] = flushFirst
+      ? [Logger.flushRingToPersistedBuffer(), Logger.clearLogs()]
+      : (() => {
+          const clear = Logger.clearLogs();
+          return [Logger.flushRingToPersistedBuffer(), clear];
+        })();
     await Promise.all([flushing, clearing]);
     expect(await files.read(LOG_BUFFER_FILE)).toBeUndefined();
     expect(await Logger.getLogs()).toEqual([]);

@@ -592,10 +592,17 @@ export class PersistedLogBuffer implements LogPersistence {
 
   /** One batch from the ring into the file; the Logger holds the in-flight flag around it. */
   async flushBatch(): Promise<boolean> {
-    const snapshot = LogRing.snapshot();
-    if (snapshot.length === 0) return false;
-    const seq = LogRing.lastSeq();
-    const ok = await this._serializedWrite(() => this._appendBatchUnsafe(snapshot));
+    if (LogRing.isEmpty) return false;
+    // The batch is taken once the writes before it are done: one taken before a clear that runs
+    // first would write the cleared records back.
+    let snapshot: readonly LogRecord[] = [];
+    let seq = 0;
+    const ok = await this._serializedWrite(async () => {
+      snapshot = LogRing.snapshot();
+      seq = LogRing.lastSeq();
+      await this._appendBatchUnsafe(snapshot);
+    });
+    if (ok && snapshot.length === 0) return false;
     if (!ok) {
       Logger.warn(
         `[LOGSTORE] flush FAILED — ${snapshot.length} record(s) held in RAM for retry (ring=${LogRing.length})`,
