@@ -31,6 +31,7 @@ import {
   startServer,
   timedChromiumArgs,
 } from './_server';
+import { floorHtml } from './_floor_page';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 /** The built client to measure (BENCH_DIST, default dist/), for A/B runs of two builds. */
@@ -121,21 +122,6 @@ async function freshFirstRoute(url: string): Promise<Load> {
   } finally {
     await context.close();
   }
-}
-
-/** The app's index.html with its scripts taken out and a loader that fetches the same JS bytes. */
-function floorHtml(indexHtml: string, scripts: readonly string[], appdetails: string): string {
-  const stripped = indexHtml
-    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
-  const loader = `<script>
-(async () => {
-  await Promise.all(${JSON.stringify(scripts)}.map((u) => fetch(u).then((r) => r.arrayBuffer())));
-  await (await fetch(${JSON.stringify(appdetails)})).text();
-  performance.mark('floor:done');
-})();
-</script>`;
-  return stripped.replace('</body>', `${loader}</body>`);
 }
 
 async function floor(page: Page, navigate: () => Promise<unknown>): Promise<number> {

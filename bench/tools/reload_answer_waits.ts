@@ -11,6 +11,7 @@
 import type { Request } from '@playwright/test';
 import { ensureBuild, markTime, median, withBenchBrowser } from '../_server';
 import { outermostTasks, startTrace, type TraceEvent } from './trace_events';
+import { floorHtml } from '../_floor_page';
 
 const DIST = process.env.RW_DIST ?? 'dist';
 const RUNS = Number(process.env.RW_RUNS) || 8;
@@ -83,20 +84,6 @@ function serialSteps(events: TraceEvent[], load: ReturnType<typeof loadOf>, read
     reading.set(`${path}   handled after its arrival`, (handled.ts - arrived) / 1000);
     reading.set(`${path}   busy in between`, load.busy(arrived, handled.ts));
   }
-}
-
-function floorHtml(indexHtml: string, scripts: readonly string[], appdetails: string): string {
-  const stripped = indexHtml
-    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
-  const loader = `<script>
-(async () => {
-  await Promise.all(${JSON.stringify(scripts)}.map((u) => fetch(u).then((r) => r.arrayBuffer())));
-  await (await fetch(${JSON.stringify(appdetails)})).text();
-  performance.mark('floor:done');
-})();
-</script>`;
-  return stripped.replace('</body>', `${loader}</body>`);
 }
 
 ensureBuild(DIST);
