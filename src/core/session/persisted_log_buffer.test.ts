@@ -447,13 +447,10 @@ describe('flushing', () => {
     await open();
     deps.get.mockResolvedValue(answer(404));
     ringRecords(5);
-    const [flushing, clearing] = flushFirst
-      ? [Logger.flushRingToPersistedBuffer(), Logger.clearLogs()]
-      : (() => {
-          const clear = Logger.clearLogs();
-          return [Logger.flushRingToPersistedBuffer(), clear];
-        })();
-    await Promise.all([flushing, clearing]);
+    const flush = () => Logger.flushRingToPersistedBuffer();
+    const clear = () => Logger.clearLogs();
+    const [first, second] = flushFirst ? [flush, clear] : [clear, flush];
+    await Promise.all([first(), second()]);
     expect(await files.read(LOG_BUFFER_FILE)).toBeUndefined();
     expect(await Logger.getLogs()).toEqual([]);
   });
