@@ -118,7 +118,7 @@ export default defineConfig(({ mode }) => ({
     // lists, which has moved the start by up to about 170 bytes with no code of its own changed.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: Math.round(163.64 * 1024),
+        limitBytes: Math.round(163.495 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
         // are drawn knowing it), so a fresh visit fetches it before its first route too. The page's

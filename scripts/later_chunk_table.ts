@@ -136,6 +136,20 @@ export function laterTableSource(table: LaterTable): string {
   return `export default ${JSON.stringify(table)};\n`;
 }
 
+// A chunk with a source map keeps its length through the rewrite, padded with spaces the
+// production build (which has no map) does not write. The production form of each such entry is
+// kept here, by its file, so that the start's count (scripts/start_budget.ts) is the same in both.
+const withoutMap = new Map<string, { readonly kept: string; readonly plain: string }>();
+
+/**
+ * The code the production build writes for an entry this step rewrote with its length kept, or
+ * `code` itself for any other (or a later change of it).
+ */
+export function productionCode(fileName: string, code: string): string {
+  const known = withoutMap.get(fileName);
+  return known !== undefined && known.kept === code ? known.plain : code;
+}
+
 export interface LaterChunkTableOptions {
   /** The chunks (by their name before the hash) a start imports before its first route. */
   readonly keep: readonly string[];
@@ -152,7 +166,9 @@ export function laterChunkTablePlugin(options: LaterChunkTableOptions): Plugin {
       handler(_options, bundle) {
         for (const item of Object.values(bundle)) {
           if (item.type !== 'chunk' || !item.isEntry || !item.code.includes(LATER_TABLE_PLACEHOLDER)) continue;
-          const { code, table } = routeLaterImports(item.code, keep, item.map !== null);
+          const original = item.code;
+          const keepLength = item.map !== null;
+          const { code, table } = routeLaterImports(item.code, keep, keepLength);
           // A rewrite that read a wrapper wrongly would break the whole start: the build stops instead.
           try {
             parseAst(code);
@@ -167,6 +183,10 @@ export function laterChunkTablePlugin(options: LaterChunkTableOptions): Plugin {
           const address = `./${fileName.slice(dir.length)}`;
           // The address is as long as the placeholder, so the chunk's source map stays true.
           item.code = code.replace(LATER_TABLE_PLACEHOLDER, () => address);
+          if (keepLength) {
+            const plain = routeLaterImports(original, keep, false).code.replace(LATER_TABLE_PLACEHOLDER, () => address);
+            withoutMap.set(item.fileName, { kept: item.code, plain });
+          }
         }
       },
     },

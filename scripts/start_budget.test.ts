@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { brotliSize, writeCompressedCopies } from './compressed_copies';
 import { firstRouteFiles, firstRouteLinksScript, staticClosure } from './first_route_links';
+import { LATER_TABLE_PLACEHOLDER, laterChunkTablePlugin } from './later_chunk_table';
 import {
   budgetVerdict,
   fetchedAgainstRecord,
@@ -258,5 +259,67 @@ describe('the budget step of a build', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a build with source maps', () => {
+  // An entry with a later import, which the later chunks' step pads to keep its columns when the
+  // chunk has a map, and with the comment naming the map that such a build appends.
+  const code = [
+    `const T=\`${LATER_TABLE_PLACEHOLDER}\`;`,
+    'const A=S(()=>__ti  (`./game-G1.js`).then(e=>e.r),[]);',
+    'const B=S(()=>__ti  (`./login-L1.js`),[]);',
+    'render(A,B);'.repeat(20),
+  ].join('\n');
+  const COMMENT = '\n//# sourceMappingURL=index.js.map';
+
+  function built(withMap: boolean): Record<string, BudgetBundleItem> {
+    const entry = {
+      type: 'chunk' as const,
+      fileName: 'index.js',
+      isEntry: true,
+      facadeModuleId: '/repo/index.html',
+      imports: [],
+      code: withMap ? `${code}${COMMENT}` : code,
+      map: withMap ? {} : null,
+    };
+    const emitted: Record<string, BudgetBundleItem> = {};
+    const context = {
+      emitFile: (file: { fileName: string; source: string }) => {
+        emitted[file.fileName] = { type: 'asset', fileName: file.fileName, source: file.source };
+      },
+      error: (line: string) => {
+        throw new Error(line);
+      },
+    };
+    const hook = laterChunkTablePlugin({ keep: ['login'] }).generateBundle as {
+      handler: (this: unknown, options: unknown, bundle: Record<string, unknown>) => void;
+    };
+    hook.handler.call(context, {}, { 'index.js': entry });
+    return { 'index.js': entry, ...emitted };
+  }
+
+  it('counts the entry as the production build writes it: no map comment, no padding', () => {
+    const withMap = built(true);
+    const plain = built(false);
+    expect(withMap['index.js']!.code).toMatch(/__tl\(0\)\.then\(e=>e\.r\) +;/);
+    expect(withMap['index.js']!.code).toContain('sourceMappingURL');
+    const routes = { firstRoute: { signedOut: [] } };
+    expect(startBytes(withMap, routes).brotliBytes).toBe(startBytes(plain, routes).brotliBytes);
+    expect(startBytes(plain, routes).brotliBytes).toBe(br(plain['index.js']!.code!));
+  });
+
+  it.each([
+    ['a chunk with the comment', `${code}${COMMENT}`, code],
+    ['a chunk with the comment and a final line end', `${code}${COMMENT}\n`, code],
+    ['a chunk without one', code, code],
+    [
+      'a chunk whose text names a map elsewhere',
+      `x("//# sourceMappingURL=a.map");${code}`,
+      `x("//# sourceMappingURL=a.map");${code}`,
+    ],
+  ])('leaves out only the map comment at the end: %s', (_name, text, counted) => {
+    const only = { 'index.js': chunk('index.js', text, { isEntry: true, facadeModuleId: '/repo/index.html' }) };
+    expect(startBytes(only, { firstRoute: { signedOut: [] } }).brotliBytes).toBe(br(counted));
   });
 });

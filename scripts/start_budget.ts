@@ -10,6 +10,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 import { brotliSize } from './compressed_copies.ts';
+import { productionCode } from './later_chunk_table.ts';
 import { chunkOfModule, staticClosure, type FirstRouteLinksOptions, type LinkBundleItem } from './first_route_links.ts';
 
 /** The parts of a bundle entry this check reads (a Rollup output chunk or asset). */
@@ -44,8 +45,20 @@ export const START_RECORD_PATH = '.vite/start_bytes.json';
 /** The start's size as counted by the build and by the benchmark: the Brotli copy the server sends. */
 export const servedSize = brotliSize;
 
+/**
+ * A build with source maps ends each chunk with a comment naming its map; the production build
+ * writes no maps, so the file a visitor is sent has no such comment and the count leaves it out.
+ */
+export function withoutMapComment(code: string): string {
+  return code.replace(/\n?\/\/# sourceMappingURL=[^\n]*\n?$/, '');
+}
+
+// Counted as the production build writes it, so a build with maps (for the coverage tool) holds
+// to the same budget: without the map's comment, and without the padding that keeps its columns.
 function bytesOf(item: BudgetBundleItem): Uint8Array | string {
-  return item.type === 'chunk' ? (item.code ?? '') : (item.source ?? '');
+  return item.type === 'chunk'
+    ? withoutMapComment(productionCode(item.fileName, item.code ?? ''))
+    : (item.source ?? '');
 }
 
 /** What a fresh visit's first route draws: the sign-in page, and the language question over it. */

@@ -13,15 +13,17 @@ import { whenIdle } from '@core/base/ui_slices';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import type { TermsStatusRecord } from '@features/onboarding/terms_status';
+import type { StartupAuthReadyStatus } from '@core/session/session_verification';
 import { requestTermsStatus } from '@features/onboarding/terms_status_request';
 import type { NavigationRequest } from './startup_navigation_request';
 import { namedErrorText } from '@core/base/error_text';
 
 /*
- * The start of a session that goes past the sign-in page: the mandatory terms, then the onboarding
- * gate, and after its first route the cold-start warm-up, the push registration and the session
- * check timer. A start that opens the sign-in page runs none of it, so this code loads only when a
- * stored token is found or when the flow gets here.
+ * The start of a stored session: where its check's answer leads. Then, for a session that goes
+ * past the sign-in page: the mandatory terms, then the onboarding gate, and after its first route
+ * the cold-start warm-up, the push registration and the session check timer. A start without a
+ * token that opens the sign-in page runs none of it, so this code loads only when a stored token
+ * is found or when the flow gets here.
  */
 
 let prefetched = false;
@@ -60,6 +62,49 @@ export async function fetchTermsStatus(): Promise<TermsStatusRecord> {
   // the terms' code; its answer is read once that has settled, in the terms' own step.
   const sent = requestTermsStatus({ beforeVerification: true });
   return (await loadTerms()).TermsStatus.fetch({ beforeVerification: true, sent });
+}
+
+/**
+ * The first route of a start whose stored token the server's check has answered: that check's
+ * code comes in this file's, so a start that reaches here fetches nothing more for it, and a start
+ * without a token never carries it. `checkSession` is the stored session's probe, the same a
+ * start without a token runs.
+ */
+export async function routeStoredSession(
+  request: NavigationRequest,
+  status: Exclude<StartupAuthReadyStatus, 'noToken'>,
+  reauth: boolean,
+  userId: string,
+  checkSession: () => Promise<void>,
+): Promise<void> {
+  if (status === 'terminalFailure') {
+    Logger.warn('Startup auth terminal failure; routing to clean login.');
+    request.next = LOGIN_ROUTE;
+  } else if (!reauth) {
+    if (status === 'transientFailure') {
+      Logger.warn('Startup auth transient failure; avoiding protected session probe.');
+      if (Preferences.hasValidSessionByExpiry) {
+        Logger.info('Using cached session expiry after transient startup auth failure.');
+        request.next = DASHBOARD_ROUTE;
+      } else {
+        request.next = LOGIN_ROUTE;
+        request.preserveLogin = true;
+      }
+    } else {
+      await checkSession();
+    }
+  } else if (await OnboardingGate.hasMidOnboardingEvidence(userId)) {
+    Logger.warn(
+      '[Initializer] parked TARM reauth + mid-onboarding evidence; admitting offline onboarding without /onboarding/current',
+    );
+    OnboardingGate.admitOfflineDraft(userId);
+    request.next = '/onboarding';
+    request.gateOwnsDestination = true;
+  } else {
+    Logger.warn('[Initializer] parked TARM reauth; single destination /login');
+    request.next = LOGIN_ROUTE;
+    request.preserveLogin = true;
+  }
 }
 
 /**

@@ -763,6 +763,8 @@ describe('an unexpected error', () => {
     const worker = vi.mocked(preloadWorkerTaskRoute);
     pages.mockClear();
     worker.mockClear();
+    // Without a token the check says so and asks nothing.
+    authReady.mockImplementationOnce(() => ready('noToken'));
     checkSession.mockResolvedValue('/login');
     await run();
     expect(gates).not.toHaveBeenCalled();
@@ -851,6 +853,42 @@ describe('an unexpected error', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(Preferences.menuAnimations).toBe(true);
     expect(RuntimeGates.animations.value).toBe(true);
+  });
+});
+
+describe('the route of a checked stored session', () => {
+  // Its code comes with the check's: a test holds or fails the load that a real start has done by
+  // the time the check answers.
+  it.each([
+    ['a terminal failure', 'terminalFailure', '/login'],
+    ['a transient failure without a stored expiry', 'transientFailure', '/login'],
+    ['a verified session', 'ready', '/dashboard'],
+  ] as const)('after %s, waits for its code, and a failed fetch is the retry panel', async (_case, status, route) => {
+    authReady.mockImplementation(() => ready(status));
+    const load = StartupWorkFlow.loadSignedInGates;
+    let release: () => void = () => {};
+    let fails = true;
+    vi.spyOn(StartupWorkFlow, 'loadSignedInGates').mockImplementation(() =>
+      fails ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : load(),
+    );
+
+    const flow = await run();
+    expect(names()).toEqual(['/']);
+    expect(checkSession).not.toHaveBeenCalled();
+    expect(flow.startupFailure).toEqual({ reason: 'unexpected', status: null });
+
+    // The retry's load arrives late: nothing routes before it.
+    fails = false;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.mocked(StartupWorkFlow.loadSignedInGates).mockImplementationOnce(() => held.then(() => load()));
+    const retried = flow.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names()).toEqual(['/']);
+    release();
+    await retried;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flow.failure).toBeNull();
+    expect(names()).toEqual([route]);
   });
 });
 

@@ -33,7 +33,6 @@ import { preloadRoutePage } from '@ui/system/route_pages';
 import { preloadWorkerTaskRoute } from '@platform/workers/worker_task_runner';
 import { RouteRegistry } from '@ui/routing/route_registry';
 import { isPrivateRoute, isPublicRoute } from '@ui/routing/route_sets';
-import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { startAfterFirstRoute, startAfterFirstRouteContent } from '@core/base/after_first_route';
 import { onDemand } from '@core/base/on_demand';
@@ -93,8 +92,9 @@ StartupAppDetailsClient.besideSend = () => {
  */
 export class StartupWorkFlow {
   /**
-   * The terms and onboarding gates of a session past the sign-in page and the work after its first
-   * route: fetched beside the start when a stored token is found. A failed load fails this run of the
+   * The route of a checked stored session, the terms and onboarding gates of a session past the
+   * sign-in page and the work after its first route: fetched beside the start when a stored token
+   * is found. A failed load fails this run of the
    * flow, which offers its retry.
    */
   static loadSignedInGates = onDemand(() => import('./startup_signed_in'));
@@ -296,40 +296,21 @@ export class StartupWorkFlow {
       gateOwnsDestination: false,
     };
 
-    if (status === 'terminalFailure') {
-      Logger.warn('Startup auth terminal failure; routing to clean login.');
-      request.next = LOGIN_ROUTE;
-    } else if (!reauth || status === 'noToken') {
-      if (status === 'transientFailure') {
-        Logger.warn('Startup auth transient failure; avoiding protected session probe.');
-        if (Preferences.hasValidSessionByExpiry) {
-          Logger.info('Using cached session expiry after transient startup auth failure.');
-          request.next = DASHBOARD_ROUTE;
-        } else {
-          request.next = LOGIN_ROUTE;
-          request.preserveLogin = true;
-        }
-      } else {
-        // The terms status needs only the verified session, which the probe of a stored session
-        // waits for too: it is asked beside the probe and read in its own step below.
-        if (SessionChecker.cachedToken !== '') {
-          const asked = beside.terms;
-          terms = asked === null ? askTermsStatus() : asked.then((status) => status ?? askTermsStatus());
-        }
-        request.next = await SessionChecker.instance.checkExistingSession({ deepLinkRoute: deepLink ?? undefined });
+    // The terms status needs only the verified session, which the probe of a stored session
+    // waits for too: it is asked beside the probe and read in its own step below.
+    const checkSession = async () => {
+      if (SessionChecker.cachedToken !== '') {
+        const asked = beside.terms;
+        terms = asked === null ? askTermsStatus() : asked.then((status) => status ?? askTermsStatus());
       }
-    } else if (await OnboardingGate.hasMidOnboardingEvidence(userId)) {
-      Logger.warn(
-        '[Initializer] parked TARM reauth + mid-onboarding evidence; admitting offline onboarding without /onboarding/current',
-      );
-      OnboardingGate.admitOfflineDraft(userId);
-      request.next = '/onboarding';
-      request.gateOwnsDestination = true;
-    } else {
-      Logger.warn('[Initializer] parked TARM reauth; single destination /login');
-      request.next = LOGIN_ROUTE;
-      request.preserveLogin = true;
-    }
+      request.next = await SessionChecker.instance.checkExistingSession({ deepLinkRoute: deepLink ?? undefined });
+    };
+    if (status === 'noToken') await checkSession();
+    // Any other status comes from the check's code, which came in the file of the signed-in steps.
+    else
+      await (
+        await StartupWorkFlow.loadSignedInGates()
+      ).routeStoredSession(request, status, reauth, userId, checkSession);
     // A start that did not probe the stored session leaves the early probe's answer unread.
     SessionChecker.dropEarlyProbe();
     request.sessionValid = request.next === DASHBOARD_ROUTE || request.gateOwnsDestination;
