@@ -38,6 +38,18 @@ const LANGUAGE_QUESTION = 'src/ui/system/language/language_selection.tsx';
 const LARGE_OBJECT_READS = ['src/core/storage/caches/large_object_cache_body.ts', 'src/core/i18n/language_decode.ts'];
 const WAITING_SIGN = 'src/ui/theme/animated_plus_sign.tsx';
 const PAGE_FRAME = 'src/ui/chrome/bare_panel_scaffold.tsx';
+// What the sign-in page's on-demand pieces (its form, dialogs and actions) share with the dashboard:
+// the button, the texts hook, the question dialog, the motion timings and onboarding's offer (with
+// what they import).
+// They come in the pages' frame file, which both import, so the form never waits for the
+// dashboard's file; the build fails, naming the files, when a page's file waits for another's.
+const SIGN_IN_SHARED = [
+  'src/ui/widgets/tvl_button.tsx',
+  'src/ui/state/use_texts.ts',
+  'src/ui/widgets/question_dialog.tsx',
+  'src/ui/widgets/kit_motion.ts',
+  'src/features/onboarding/onboarding_exports.ts',
+];
 // The first route of a start without a session, as the page's first script links it, and as the
 // start's budget counts it.
 const FIRST_ROUTE = {
@@ -138,6 +150,8 @@ export default defineConfig(({ mode }) => ({
         'reload_trail',
         'signed_in_start',
         'dashboard_page',
+        // The terms' check, which a signed-in start may ask for before its dashboard, is in it.
+        'page_frame',
         'deep_link_handling',
         'session_invalidation_steps',
         'feature_loaders',
@@ -197,7 +211,11 @@ export default defineConfig(({ mode }) => ({
             // The pages' frame (title bar, rail, their slots) comes as one file, which the sign-in form
             // and the dashboard both import: the sign-in page draws it only with its form, after the
             // first route, so it is no longer a part of the login page's file.
-            { name: 'page_frame', test: (id: string) => id.endsWith(PAGE_FRAME), priority: 1.2 },
+            {
+              name: 'page_frame',
+              test: (id: string) => [PAGE_FRAME, ...SIGN_IN_SHARED].some((file) => id.endsWith(file)),
+              priority: 1.2,
+            },
             // The waiting sign: the question draws it only once a language is picked, and fetches it
             // after the first route; the dashboard's file imports it beside its own.
             { name: 'waiting_sign', test: (id: string) => id.endsWith(WAITING_SIGN), priority: 1.5 },
