@@ -59,7 +59,7 @@ async function formLoad(page: Page, cdp: CDPSession, clear: boolean): Promise<Fo
     const form = (window as unknown as { __tvlForm: { form: number } }).__tvlForm.form;
     const scripts = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= form)
+      .filter((entry) => entry.name.endsWith('.js') && (entry as PerformanceResourceTiming).responseEnd <= form)
       .map((entry) => new URL(entry.name).pathname.replace(/^\/assets\//, '').replace(/-[\w-]{7}\.js$/, ''));
     return { formMs: form, scripts };
   });
