@@ -16,6 +16,7 @@ import { startStylesheetsPlugin } from './scripts/start_stylesheets.ts';
 import { compressedCopiesPlugin } from './scripts/compressed_copies.ts';
 import { stripTestHooksPlugin } from './scripts/strip_test_hooks.ts';
 import { serviceWorkerPlugin } from './scripts/service_worker.ts';
+import { pageFileWaitsPlugin } from './scripts/page_file_waits.ts';
 
 // The e2e build adds a test-only sign-in adoption path; a production build never contains it.
 // Source maps are for development and test builds only: a production build ships none, so the
@@ -38,6 +39,19 @@ const LANGUAGE_QUESTION = 'src/ui/system/language/language_selection.tsx';
 const LARGE_OBJECT_READS = ['src/core/storage/caches/large_object_cache_body.ts', 'src/core/i18n/language_decode.ts'];
 const WAITING_SIGN = 'src/ui/theme/animated_plus_sign.tsx';
 const PAGE_FRAME = 'src/ui/chrome/bare_panel_scaffold.tsx';
+// What the sign-in page's on-demand pieces (its form, dialogs and actions) share with the dashboard:
+// the button, the texts hook, the question dialog, the motion timings, a call's answer (which the
+// terms' dialog of a sign-in reads) and onboarding's offer (with what they import).
+// They come in the pages' frame file, which both import, so the form never waits for the
+// dashboard's file; the build fails, naming the files, when a page's file waits for another's.
+const SIGN_IN_SHARED = [
+  'src/ui/widgets/tvl_button.tsx',
+  'src/ui/state/use_texts.ts',
+  'src/ui/widgets/question_dialog.tsx',
+  'src/ui/widgets/kit_motion.ts',
+  'src/ui/routing/screen_answer.ts',
+  'src/features/onboarding/onboarding_exports.ts',
+];
 // The first route of a start without a session, as the page's first script links it, and as the
 // start's budget counts it.
 const FIRST_ROUTE = {
@@ -125,6 +139,21 @@ export default defineConfig(({ mode }) => ({
         // own scripts (its first one is written into it) are counted with the page.
         startFiles: [/(^|\/)reload_trail-[\w-]+\.js$/],
       }),
+    // No route page's file waits for another's (what two pages share is in a file both import).
+    // The sign-in page, a signed-out start's first route, and the pieces it loads wait for none.
+    // The others may wait for the two files every start has one of: the sign-in page's keeps
+    // what it shares (the viewport size, the spinner) rather than add a file to the start, and the
+    // dashboard's holds what the signed-in pages share with it, which came as a file of its own
+    // only at a file more on every signed-in reload (its route about 50 ms later on the phone
+    // profile) for the dashboard's own few KB that a page opened by its address then skipped.
+    pageFileWaitsPlugin({
+      root: fileURLToPath(new URL('.', import.meta.url)),
+      strict: [LOGIN_SCREEN],
+      mayWaitFor: [
+        { page: LOGIN_SCREEN, why: 'in every fresh start; what it shares stays in it, no file more for the start' },
+        { page: DASHBOARD_PAGE, why: "a signed-in start's first route; what the pages share, no file more for it" },
+      ],
+    }),
     // A chunk whose import failed is asked for anew on the next try, in every browser.
     importRetryPlugin(),
     // The chunks no start imports before its first route are asked for through a table of their
@@ -138,6 +167,8 @@ export default defineConfig(({ mode }) => ({
         'reload_trail',
         'signed_in_start',
         'dashboard_page',
+        // The terms' check, which a signed-in start may ask for before its dashboard, is in it.
+        'page_frame',
         'deep_link_handling',
         'session_invalidation_steps',
         'feature_loaders',
@@ -197,7 +228,11 @@ export default defineConfig(({ mode }) => ({
             // The pages' frame (title bar, rail, their slots) comes as one file, which the sign-in form
             // and the dashboard both import: the sign-in page draws it only with its form, after the
             // first route, so it is no longer a part of the login page's file.
-            { name: 'page_frame', test: (id: string) => id.endsWith(PAGE_FRAME), priority: 1.2 },
+            {
+              name: 'page_frame',
+              test: (id: string) => [PAGE_FRAME, ...SIGN_IN_SHARED].some((file) => id.endsWith(file)),
+              priority: 1.2,
+            },
             // The waiting sign: the question draws it only once a language is picked, and fetches it
             // after the first route; the dashboard's file imports it beside its own.
             { name: 'waiting_sign', test: (id: string) => id.endsWith(WAITING_SIGN), priority: 1.5 },
