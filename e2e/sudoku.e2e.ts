@@ -232,9 +232,10 @@ test.describe('a touch screen', () => {
     });
     const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen.splice(0));
     for (const col of [0, 5, 7]) {
-      const box = (await board.boundingBox())!;
-      const s = box.width / 9;
-      await page.touchscreen.tap(box.x + (col + 0.5) * s, box.y + 0.5 * s);
+      const s = (await board.boundingBox())!.width / 9;
+      // Through the board's locator, as the mouse's taps: the touch waits until the board stands
+      // still where it is now and is what a finger there meets, not what stood there a moment ago.
+      await board.tap({ position: { x: (col + 0.5) * s, y: 0.5 * s } });
       await expect(dialog).toContainText('Select a number');
       const chip = dialog
         .getByRole('group', { name: 'All numbers:' })

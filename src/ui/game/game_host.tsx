@@ -32,6 +32,53 @@ export interface GameHostProps {
   readonly background?: number;
 }
 
+type TapPoint = [x: number, y: number];
+
+/** A tap on the host before its game runs: where it went down, and where it lifted if it has. */
+interface EarlyTap {
+  readonly down: TapPoint;
+  readonly up: TapPoint | null;
+}
+
+/**
+ * Follows the taps on `element` until `stop`, which returns the latest one (null when there was
+ * none, or when its touch was taken for a scroll). Points are in the element's own CSS pixels,
+ * as the game's are.
+ */
+function keepEarlyTap(element: HTMLElement): { stop: () => EarlyTap | null } {
+  let tap: EarlyTap | null = null;
+  let following = true;
+  const point = (event: PointerEvent): TapPoint => {
+    const box = element.getBoundingClientRect();
+    return [event.clientX - box.left, event.clientY - box.top];
+  };
+  const down = (event: PointerEvent) => {
+    tap = { down: point(event), up: null };
+  };
+  const up = (event: PointerEvent) => {
+    if (tap !== null && tap.up === null) tap = { ...tap, up: point(event) };
+  };
+  const cancel = () => {
+    tap = null;
+  };
+  element.addEventListener('pointerdown', down);
+  element.addEventListener('pointerup', up);
+  element.addEventListener('pointercancel', cancel);
+  return {
+    stop: () => {
+      if (following) {
+        following = false;
+        element.removeEventListener('pointerdown', down);
+        element.removeEventListener('pointerup', up);
+        element.removeEventListener('pointercancel', cancel);
+      }
+      const kept = tap;
+      tap = null;
+      return kept;
+    },
+  };
+}
+
 export function GameHost({ game, onLoop, paused = false, label, className, background }: GameHostProps) {
   const hostRef = useRef<HTMLDivElement | null>(null);
   const pausedRef = useRef(paused);
@@ -46,6 +93,10 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
     let disposed = false;
     let teardown: (() => void) | null = null;
     let releaseTicker: (() => void) | null = null;
+    // The engine takes a moment to start (longer on a busy phone) while the host is on the page
+    // already and the board around it takes keys: a tap meanwhile is kept, the latest one, and
+    // given to the game once it runs, as the tap it was.
+    const early = keepEarlyTap(element);
     void (async () => {
       const app = new Application();
       // A game that reports its changes is drawn only where they are, so its picture must stay.
@@ -141,6 +192,7 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
         loop.wake();
         game.onTapUp?.(...point(event));
       };
+      const kept = early.stop();
       element.addEventListener('pointerdown', down);
       element.addEventListener('pointerup', up);
       const control: GameLoopControl = {
@@ -166,13 +218,21 @@ export function GameHost({ game, onLoop, paused = false, label, className, backg
         app.destroy(true, { children: true });
         releaseTicker?.();
       };
+      // Last, with the host whole: the game may answer the tap by opening what it opens.
+      if (kept !== null) {
+        loop.wake();
+        game.onTapDown?.(...kept.down);
+        if (kept.up !== null) game.onTapUp?.(...kept.up);
+      }
     })().catch((error: unknown) => {
-      // A game that never ran holds the engine's ticker no longer.
+      // A game that never ran holds the engine's ticker no longer, nor a tap for it.
+      early.stop();
       releaseTicker?.();
       Logger.error(`The game could not start: ${errorText(error)}`);
     });
     return () => {
       disposed = true;
+      early.stop();
       controlRef.current = null;
       onLoopRef.current?.(null);
       teardown?.();
