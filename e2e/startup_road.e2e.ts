@@ -158,6 +158,28 @@ test('a stored session lands on /dashboard after a reload, with proofs the stand
   await page.screenshot({ path: testInfo.outputPath('dashboard.png') });
 });
 
+test("a signed-in reload draws the dashboard without fetching the features' hooks on the way", async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await signInAs(page, request);
+  // The first start adopts the session (a user new to the device); the next one finds the user held.
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  const routeAt = () => page.evaluate(() => performance.getEntriesByName('tvl:first-route')[0]?.startTime ?? -1);
+  await expect.poll(routeAt, { timeout: 20_000 }).toBeGreaterThan(0);
+  const hooksAt = await page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .find((entry) => /\/feature_loaders-[^/]*\.js/.test(new URL(entry.name).pathname))?.startTime ?? null,
+  );
+  if (hooksAt !== null) expect(hooksAt).toBeGreaterThanOrEqual(await routeAt());
+});
+
 test('a reload keeps its address while the start runs, and a reload in the middle of it reopens the page', async ({
   page,
   request,

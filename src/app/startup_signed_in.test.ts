@@ -33,8 +33,10 @@ describe('the signed-in start', () => {
     expect(prepare).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(0);
     expect(prepare).toHaveBeenCalledTimes(1);
-    // The features' hooks, which the user's commit loads on the way to the first route.
-    await vi.waitFor(() => expect(hooksLoaded).toHaveBeenCalled());
+    // The features' hooks are not fetched on the way: the session check commits the id the device
+    // holds, which asks nothing of them.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(hooksLoaded).not.toHaveBeenCalled();
     void fetchTermsStatus();
     await vi.advanceTimersByTimeAsync(0);
     expect(prepare).toHaveBeenCalledTimes(1);

@@ -30,19 +30,16 @@ let prefetched = false;
 
 /**
  * Code the way to the first route would otherwise fetch on it: the reactions to a session that
- * ends, which the session's renewal loads in the task that draws the first route, and the features'
- * hooks, which the user's commit in the session check loads between the server's last answer and
- * the route's draw. Asked for once the start's first requests have left (they would wait behind
- * it), at the next idle moment, while the start waits for the server. A failed fetch here is left
- * to the use, which loads again.
+ * ends, which the session's renewal loads in the task that draws the first route. Asked for once
+ * the start's first requests have left (they would wait behind it), at the next idle moment, while
+ * the start waits for the server. A failed fetch here is left to the use, which loads again. (The
+ * features' hooks are not among it: the session check commits the id the device already holds,
+ * which asks nothing of them.)
  */
 function prefetchRouteCode(): void {
   if (prefetched) return;
   prefetched = true;
-  whenIdle(() => {
-    SessionInvalidationFlow.prepare();
-    void import('./feature_loaders').catch(() => undefined);
-  }, 2000);
+  whenIdle(() => SessionInvalidationFlow.prepare(), 2000);
 }
 
 /**

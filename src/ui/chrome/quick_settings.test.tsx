@@ -211,6 +211,46 @@ describe('the wide panel fetched ahead of the open', () => {
   }, 15_000);
 });
 
+describe("the wide button's profile picture", () => {
+  afterEach(() => {
+    vi.doUnmock('./quick_settings_profile_image');
+    vi.resetModules();
+  });
+
+  /** The button of a signed-in user, with the picture's loader counted; the start's state as given. */
+  async function signedInButton(routeShown: boolean) {
+    vi.resetModules();
+    const loaded = vi.fn(() => Promise.resolve(null));
+    vi.doMock('./quick_settings_profile_image', () => ({ currentProfileImage: () => null, loadProfileImage: loaded }));
+    const { SessionChecker: Checker } = await import('@core/session/session_checker');
+    vi.spyOn(Checker, 'cachedToken', 'get').mockReturnValue('token');
+    const { StartupState: State } = await import('@core/base/startup_state');
+    if (routeShown) State.firstRouteShown.complete();
+    const scope = await import('./wide_quick_settings_scope');
+    const support = await import('./chrome_test_support');
+    render(
+      <support.Themed extension={extension} media={DESKTOP}>
+        <scope.WideQuickSettingsButton />
+      </support.Themed>,
+    );
+    return { loaded, routeShown: () => State.firstRouteShown.complete() };
+  }
+
+  it("is asked for once the first route is shown, not in that route's own commit", async () => {
+    const { loaded, routeShown } = await signedInButton(false);
+    await act(async () => {});
+    expect(loaded).not.toHaveBeenCalled();
+    routeShown();
+    await vi.waitFor(() => expect(loaded).toHaveBeenCalledTimes(1));
+  });
+
+  it('is asked for as it mounts by a button drawn after the first route', async () => {
+    const { loaded } = await signedInButton(true);
+    await act(async () => {});
+    expect(loaded).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('wide quick settings button', () => {
   it('over 800 wide sits in the title bar centre, pads the title and turns the pull off', () => {
     renderPage(DESKTOP);

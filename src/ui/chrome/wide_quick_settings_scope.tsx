@@ -106,9 +106,14 @@ export function WideQuickSettingsButton({ panelWidth = 680, panelOffsetY = 12 }:
     BatteryPolicy.ensureKickoff();
   }, []);
   useEffect(() => {
+    // Failures leave the tune glyph; the server is asked at most once per session. The picture
+    // comes after the frame it is asked in (its cache's code and store are read on the way): asked
+    // in the first route's commit, that code's load would hold the route's frame back. (A button
+    // gone by then leaves the picture in the session's cache for the next one.)
     if (!signedIn) return;
-    // Failures leave the tune glyph; the server is asked at most once per session.
-    loadProfileImage().catch((error: unknown) => Logger.warn(`[QUICK-SETTINGS] profile picture: ${String(error)}`));
+    StartupState.firstRouteShown.promise
+      .then(loadProfileImage)
+      .catch((error: unknown) => Logger.warn(`[QUICK-SETTINGS] profile picture: ${String(error)}`));
   }, [signedIn]);
   const liquid = batteryLiquid(battery);
 

@@ -466,6 +466,32 @@ describe('Preferences setters', () => {
     expect(persistState).toHaveBeenCalledWith('u-7', 'incomplete');
   });
 
+  it.each([
+    ["the id the device holds (a reload's session check)", 'u-7', 'u-7', []],
+    ['another user', 'u-7', 'u-8', ['u-8']],
+    ['an id after none', null, 'u-7', ['u-7']],
+    ['no id', 'u-7', null, []],
+  ] as const)('tells the onboarding answers of %s', async (_case, before, after, heard) => {
+    if (before !== null) await Preferences.setUserUniqueId(before);
+    const onUserCommit = vi.fn((_id: string) => Promise.resolve());
+    OnboardingGateHooks.install({ loadCachedState: vi.fn(), persistState: vi.fn(), onUserCommit });
+    expect(await Preferences.setUserUniqueId(after)).toBe(true);
+    expect(onUserCommit.mock.calls.map(([id]) => id)).toEqual(heard);
+    expect(Preferences.userUniqueId).toBe(after);
+  });
+
+  it('keeps the stored id and says so when the onboarding answers fail to take it', async () => {
+    OnboardingGateHooks.install({
+      loadCachedState: vi.fn(),
+      persistState: vi.fn(),
+      onUserCommit: () => Promise.reject(new Error('chunk did not load')),
+    });
+    expect(await Preferences.setUserUniqueId('u-9')).toBe(true);
+    expect(Preferences.userUniqueId).toBe('u-9');
+    expect(store.getString(PrefKeys.userUniqueId)).toBe('u-9');
+    expect(warnings.some((line) => line.includes('chunk did not load'))).toBe(true);
+  });
+
   it('stores the profile and restores the defaults for none', async () => {
     await Preferences.setProfileData({ firstName: 'Asha', verificationLevel: 2, is_platform_adult: true });
     expect(Preferences.profile.firstName).toBe('Asha');

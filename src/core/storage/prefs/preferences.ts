@@ -179,10 +179,20 @@ export class Preferences extends PreferenceSetters {
     return writeJson(K.profileData, map);
   }
 
+  /**
+   * Every session check stores the id it was answered with: the onboarding answers hear only of an
+   * id the device did not hold (their code is then loaded, which a reload's dashboard would wait
+   * for). What they do with it is theirs: their failure does not undo the stored id.
+   */
   static async setUserUniqueId(id: string | null): Promise<boolean> {
+    const committed = id !== null && id !== '' && id !== s.userUniqueId;
     s.userUniqueId = id;
     const ok = await critical(writeText(K.userUniqueId, id), 'user identity commit failed');
-    if (id) await OnboardingGateHooks.onUserCommit(id);
+    if (committed) {
+      await OnboardingGateHooks.onUserCommit(id).catch((error: unknown) =>
+        Logger.warn(`${TAG}onboarding answers did not take the user id: ${errorText(error)}`),
+      );
+    }
     return ok;
   }
 
