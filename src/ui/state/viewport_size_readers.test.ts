@@ -19,8 +19,6 @@ const READS_AT_THEIR_MOMENT: Readonly<Record<string, string>> = {
   'features/sponsor_messages/messages_page/message_form.tsx':
     "the keyboard's cover, measured against visualViewport at its own resize event",
   'features/story/story_stage_page.tsx': "the keyboard's cover, measured against visualViewport at its own resize",
-  'ui/system/language/language_selection.tsx':
-    "a first visit's first route: its grid's first guess as it opens, then a ResizeObserver follows; the store's module is in the sign-in page's file, which the question would then import",
   'features/onboarding/basics_carousel.tsx': 'at the start of a swipe',
   'features/story/story_education_level_badge.tsx': 'at the press that opens the tooltip',
   'features/games/quiz/quiz_motion.tsx': 'as an animation starts, beside the rectangles it reads of the same layout',

@@ -117,7 +117,9 @@ describe('LanguageSelectionFullScreen', () => {
   ])(
     'at $width px draws its first row with the screen and the others two after each frame, not one render of the whole grid',
     async ({ width, first, after }) => {
+      // The window turns to that width: its size keeper reads it at the resize.
       const innerWidth = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+      window.dispatchEvent(new Event('resize'));
       const notifier = LanguageChangeNotifier.instance as unknown as FakeLanguageNotifier;
       notifier.languages = Array.from({ length: 7 }, (_, i) => ({ code: `L${i}`, name: `Language ${i}` }));
       try {
@@ -130,6 +132,7 @@ describe('LanguageSelectionFullScreen', () => {
         );
       } finally {
         innerWidth.mockRestore();
+        window.dispatchEvent(new Event('resize'));
       }
     },
   );

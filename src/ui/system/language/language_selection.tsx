@@ -10,6 +10,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority, useTvlDialogBackHandler } from '@ui/routing/dialog_coordinator';
 import { LightDialogFrame } from '@ui/routing/light_dialog_frame';
 import { useNotifier } from '@ui/state/use_notifier';
+import { viewportSize } from '@ui/state/viewport_size';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { decorationCss } from '@ui/theme/decoration';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
@@ -120,13 +121,17 @@ function logError(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
 }
 
+// The window's width as its keeper last read it: reading the window itself in a render lays the
+// page beneath out then, a frame early.
+const windowWidth = (): number => viewportSize()?.width ?? 0;
+
 /**
  * The grid's width, followed as it changes. It is read as the grid is committed, so the render it
  * asks for comes before the first paint (the window's width drew wider gaps for a frame); as that
  * render also runs the picker's effects before the paint, only when the columns or gaps change.
  */
 function useWidth(): [(node: HTMLElement | null) => void, number] {
-  const [width, setWidth] = useState(() => innerWidth);
+  const [width, setWidth] = useState(windowWidth);
   const observer = useRef<ResizeObserver | null>(null);
   const ref = useCallback((node: HTMLElement | null) => {
     observer.current?.disconnect();
@@ -135,7 +140,7 @@ function useWidth(): [(node: HTMLElement | null) => void, number] {
     };
     if (node === null) return;
     const real = languageGridLayout(node.clientWidth);
-    const first = languageGridLayout(innerWidth);
+    const first = languageGridLayout(windowWidth());
     if (real.columns !== first.columns || real.spacing !== first.spacing) take(node.clientWidth);
     if (typeof ResizeObserver === 'undefined') return;
     observer.current = new ResizeObserver((entries) => take(entries[0]?.contentRect.width));
