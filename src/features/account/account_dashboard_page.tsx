@@ -6,6 +6,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { canAccessGuardianPanel } from '@ui/routing/destination_guards';
 import { useLoad } from '@ui/routing/use_load';
 import { askOkCancel } from '@ui/routing/ok_cancel_dialog';
+import { tapFailed } from '@ui/routing/tap_code';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, withAlpha } from '@ui/theme/named_colors';
@@ -118,7 +119,7 @@ export default function AccountDashboardPage() {
     if (!Preferences.networkStatus) return;
     import('@ui/system/language/language_selection')
       .then(({ openLanguageSelection }) => openLanguageSelection({ isNonSessionPage: false }))
-      .catch(logException);
+      .catch(tapFailed(logException));
   };
   const exit = () => {
     showExitConfirmation(t, extension)
@@ -127,7 +128,7 @@ export default function AccountDashboardPage() {
         // Signs a shared device out first, then closes the application.
         await (await import('@core/lifecycle/exit_handler')).createExitHandler().handleAppExit();
       })
-      .catch(logException);
+      .catch(tapFailed(logException));
   };
 
   const chrome = new AppChromeDescriptor({
