@@ -1,7 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LanguageBundle } from '@core/base/language_bundle';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { textsOf } from '@ui/state/use_texts';
-import { accountDashboardTiles } from './account_dashboard_page';
+import { accountDashboardTiles, openAccountLanguagePicker } from './account_dashboard_page';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  TvlDialogCoordinator.resetForTests();
+});
 
 const textsFor = (bundle: LanguageBundle | null) => ({
   own: textsOf(bundle, 'accountDashboardPage'),
@@ -46,5 +53,14 @@ describe('account dashboard tiles', () => {
     expect(pushed[8]).toBe('/guardian/kids');
     expect(tiles[5]?.title).toBe('टिकट');
     expect(new Set(pushed).size).toBe(13);
+  });
+});
+
+describe("the title bar's language button", () => {
+  it('offline says so instead of doing nothing', () => {
+    vi.spyOn(Preferences, 'networkStatus', 'get').mockReturnValue(false);
+    const toasts = vi.spyOn(TvlDialogCoordinator.I, 'showToast');
+    openAccountLanguagePicker('You are offline.');
+    expect(toasts.mock.calls.map(([options]) => options.message)).toEqual(['You are offline.']);
   });
 });
