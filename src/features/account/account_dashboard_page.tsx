@@ -70,7 +70,7 @@ export function accountDashboardTiles(
 }
 
 /** Cancel or OK; only OK exits. */
-function showExitConfirmation(t: Texts, extension: TavolenThemeExtension): Promise<boolean | undefined> {
+export function showExitConfirmation(t: Texts, extension: TavolenThemeExtension): Promise<boolean | undefined> {
   const messageStyle: CSSProperties = {
     boxSizing: 'border-box',
     width: '100%',
@@ -97,6 +97,8 @@ function showExitConfirmation(t: Texts, extension: TavolenThemeExtension): Promi
     ok: t('okButton', 'OK'),
     cancel: t('cancelButton', 'Cancel'),
     okLook: 'flat',
+    // One question however often Exit is tapped while the dialogs' frame is still on its way.
+    id: 'exit-confirmation',
     debugLabel: 'exit-confirmation-dialog',
   });
 }
