@@ -1,7 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LanguageBundle } from '@core/base/language_bundle';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { TvlDialogCoordinator, TvlDialogLayer } from '@ui/routing/dialog_coordinator';
+import { DialogHost } from '@ui/routing/dialog_host';
 import { textsOf } from '@ui/state/use_texts';
-import { accountDashboardTiles } from './account_dashboard_page';
+import { setUpKitTest, themed } from '@ui/widgets/controls_test_support';
+import { accountDashboardTiles, openAccountLanguagePicker, showExitConfirmation } from './account_dashboard_page';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  TvlDialogCoordinator.resetForTests();
+  TvlDialogLayer.resetForTests();
+});
 
 const textsFor = (bundle: LanguageBundle | null) => ({
   own: textsOf(bundle, 'accountDashboardPage'),
@@ -46,5 +58,25 @@ describe('account dashboard tiles', () => {
     expect(pushed[8]).toBe('/guardian/kids');
     expect(tiles[5]?.title).toBe('टिकट');
     expect(new Set(pushed).size).toBe(13);
+  });
+});
+
+describe("the title bar's language button", () => {
+  it('offline says so instead of doing nothing', () => {
+    vi.spyOn(Preferences, 'networkStatus', 'get').mockReturnValue(false);
+    const toasts = vi.spyOn(TvlDialogCoordinator.I, 'showToast');
+    openAccountLanguagePicker('You are offline.');
+    expect(toasts.mock.calls.map(([options]) => options.message)).toEqual(['You are offline.']);
+  });
+});
+
+describe('the exit question', () => {
+  it('is asked once for two quick taps on Exit; the second gives no answer', async () => {
+    const extension = (await setUpKitTest()).theme.extension;
+    render(themed(<DialogHost />, extension));
+    const texts = textsOf(null, 'accountDashboardPage');
+    void showExitConfirmation(texts, extension);
+    expect(await showExitConfirmation(texts, extension)).toBeUndefined();
+    expect(TvlDialogLayer.root.routes.value).toHaveLength(1);
   });
 });

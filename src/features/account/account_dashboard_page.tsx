@@ -6,6 +6,8 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { canAccessGuardianPanel } from '@ui/routing/destination_guards';
 import { useLoad } from '@ui/routing/use_load';
 import { askOkCancel } from '@ui/routing/ok_cancel_dialog';
+import { showScreenToast } from '@ui/routing/screen_answer';
+import { tapFailed } from '@ui/routing/tap_code';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, withAlpha } from '@ui/theme/named_colors';
@@ -68,7 +70,7 @@ export function accountDashboardTiles(
 }
 
 /** Cancel or OK; only OK exits. */
-function showExitConfirmation(t: Texts, extension: TavolenThemeExtension): Promise<boolean | undefined> {
+export function showExitConfirmation(t: Texts, extension: TavolenThemeExtension): Promise<boolean | undefined> {
   const messageStyle: CSSProperties = {
     boxSizing: 'border-box',
     width: '100%',
@@ -95,14 +97,31 @@ function showExitConfirmation(t: Texts, extension: TavolenThemeExtension): Promi
     ok: t('okButton', 'OK'),
     cancel: t('cancelButton', 'Cancel'),
     okLook: 'flat',
+    // One question however often Exit is tapped while the dialogs' frame is still on its way.
+    id: 'exit-confirmation',
     debugLabel: 'exit-confirmation-dialog',
   });
+}
+
+/**
+ * The title bar's language button. The picker changes the language with the server's texts:
+ * offline it does not open, and the tap says why rather than doing nothing.
+ */
+export function openAccountLanguagePicker(offlineText: string): void {
+  if (!Preferences.networkStatus) {
+    showScreenToast(offlineText);
+    return;
+  }
+  import('@ui/system/language/language_selection')
+    .then(({ openLanguageSelection }) => openLanguageSelection({ isNonSessionPage: false }))
+    .catch(tapFailed(logException));
 }
 
 /** "/account_dashboard": the tiles that lead to every personal page. */
 export default function AccountDashboardPage() {
   const t = useTexts(SECTION);
   const main = useTexts('mainDashboardPage');
+  const common = useTexts('common');
   const bundle = t.bundle;
   const extension = useThemeExtension();
   useEffect(() => {
@@ -114,12 +133,10 @@ export default function AccountDashboardPage() {
   if (bundle === null) return <DashboardWaiting />;
   const push = (route: string) => AppNavigator.I.pushNamed(route).catch(logException);
 
-  const openLanguagePicker = () => {
-    if (!Preferences.networkStatus) return;
-    import('@ui/system/language/language_selection')
-      .then(({ openLanguageSelection }) => openLanguageSelection({ isNonSessionPage: false }))
-      .catch(logException);
-  };
+  const openLanguagePicker = () =>
+    openAccountLanguagePicker(
+      common('offlineError', 'You appear to be offline. Please check your connection and try again.'),
+    );
   const exit = () => {
     showExitConfirmation(t, extension)
       .then(async (ok) => {
@@ -127,7 +144,7 @@ export default function AccountDashboardPage() {
         // Signs a shared device out first, then closes the application.
         await (await import('@core/lifecycle/exit_handler')).createExitHandler().handleAppExit();
       })
-      .catch(logException);
+      .catch(tapFailed(logException));
   };
 
   const chrome = new AppChromeDescriptor({

@@ -24,6 +24,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { leaveApp, setRootBackInterceptor } from '@ui/routing/app_navigator_page_moves';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { askOkCancel } from '@ui/routing/ok_cancel_dialog';
+import { tapFailed } from '@ui/routing/tap_code';
 import { useAppScope } from '@ui/state/app_scope';
 import { useNotifier } from '@ui/state/use_notifier';
 import { textsOf } from '@ui/state/use_texts';
@@ -175,7 +176,7 @@ export function closeApplication(bundle: LanguageBundle | null): void {
 /** The exit question and its answer: only OK leaves. */
 export async function confirmExit(bundle: LanguageBundle | null, extension: TavolenThemeExtension): Promise<void> {
   // The exit handler signs a shared device out first, then closes through the app's close call. Its
-  // code loads at idle after the first route; a failed load is logged by the caller and the app stays.
+  // code loads at idle after the first route; a failed load is told by the caller and the app stays.
   if ((await showExitConfirmation(bundle, extension)) === true)
     await (await import('@core/lifecycle/exit_handler')).createExitHandler().handleAppExit();
 }
@@ -328,7 +329,7 @@ export function MainDashboardPage() {
     if (kidsMode) return;
     return setRootBackInterceptor(DASHBOARD_ROUTE, () => {
       const { bundle: texts, extension: ext } = exitContext.current;
-      confirmExit(texts, ext).catch(logException);
+      confirmExit(texts, ext).catch(tapFailed(logException));
     });
   }, [kidsMode]);
 

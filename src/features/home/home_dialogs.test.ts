@@ -9,11 +9,13 @@ type PickerModule = { openLanguageSelection: (options: { isNonSessionPage: boole
 async function loadWith(picker: () => PickerModule) {
   vi.resetModules();
   vi.doMock('@ui/system/language/language_selection', picker);
+  const tell = vi.fn(() => true);
+  vi.doMock('@ui/routing/tap_code', () => ({ tellCodeNotLoaded: tell }));
   const { StartupState } = await import('@core/base/startup_state');
   const { Logger } = await import('@core/logging/logger');
   const exception = vi.spyOn(Logger, 'exception').mockImplementation(() => undefined);
   const dialogs = await import('./home_dialogs');
-  return { StartupState, exception, dialogs };
+  return { StartupState, exception, tell, dialogs };
 }
 
 beforeEach(() => {
@@ -22,6 +24,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.doUnmock('@ui/system/language/language_selection');
+  vi.doUnmock('@ui/routing/tap_code');
   vi.resetModules();
   vi.restoreAllMocks();
 });
@@ -46,15 +49,16 @@ describe("the dashboard's language picker", () => {
     await vi.waitFor(() => expect(fetched).toHaveBeenCalledTimes(1), { timeout: 6000 });
   }, 10_000);
 
-  it('whose code cannot be fetched logs the failure, and the next tap fetches again', async () => {
+  it('whose code cannot be fetched logs the failure, has the user told, and the next tap fetches again', async () => {
     let fail = true;
     const open = vi.fn(() => Promise.resolve());
-    const { dialogs, exception } = await loadWith(() => {
+    const { dialogs, exception, tell } = await loadWith(() => {
       if (fail) throw new Error('chunk gone');
       return { openLanguageSelection: open };
     });
     await expect(dialogs.showHomeLanguagePicker(language)).resolves.toBeUndefined();
     expect(exception).toHaveBeenCalledTimes(1);
+    expect(tell).toHaveBeenCalledTimes(1);
     expect(open).not.toHaveBeenCalled();
     fail = false;
     await dialogs.showHomeLanguagePicker(language);

@@ -1,6 +1,7 @@
 import type { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
+import { tellCodeNotLoaded } from '@ui/routing/tap_code';
 
 /** The dashboard's small dialogs. */
 
@@ -16,5 +17,6 @@ export async function showHomeLanguagePicker(_language: LanguageChangeNotifier):
     await openLanguageSelection({ isNonSessionPage: false });
   } catch (error) {
     Logger.exception(error, error instanceof Error ? error.stack : undefined);
+    tellCodeNotLoaded(error);
   }
 }

@@ -6,6 +6,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { tapFailed } from '@ui/routing/tap_code';
 import { useLoad } from '@ui/routing/use_load';
 import { useFocusReturn } from '@ui/state/use_focus_return';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -82,7 +83,7 @@ export function LegalDocumentPage({ kind }: { kind: LegalDocKind }) {
         // The document is looked up again under the new language (nothing once the page went).
         await reload();
       })
-      .catch(logException);
+      .catch(tapFailed(logException));
   }, [notifier, reload]);
 
   useEffect(() => {

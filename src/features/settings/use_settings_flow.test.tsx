@@ -43,17 +43,25 @@ describe('a settings flow', () => {
     expect(done).toEqual(['dark set', 'children set']);
   });
 
-  it('logs a failure and shows no toast of its own', async () => {
+  it.each([
+    ['a failure of its own is logged and shows no toast', new Error('store down'), []],
+    [
+      'code that did not arrive is logged and told, so the switch is not silently left as it was',
+      new TypeError('Failed to fetch dynamically imported module: /assets/kids_mode_pin_dialogs.js'),
+      ['Its files need the network. Check the connection and try again.'],
+    ],
+  ])('%s', async (_, error, told) => {
     const logged = vi.spyOn(Logger, 'exception').mockImplementation(() => undefined);
+    const toasts = vi.spyOn(TvlDialogCoordinator.I, 'showToast');
     const { runs, flow } = manualFlow();
     const { result } = renderHook(() => useSettingsFlow(flow));
     act(() => result.current('reset'));
     await act(async () => {
-      runs[0]!.fail(new Error('store down'));
+      runs[0]!.fail(error);
       await Promise.resolve();
     });
-    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ message: 'store down' }), expect.anything());
-    expect(TvlDialogCoordinator.I.toasts).toEqual([]);
+    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ message: error.message }), expect.anything());
+    expect(toasts.mock.calls.map(([options]) => options.message)).toEqual(told);
   });
 
   it('aborts its signal when the page goes, and its answer then reaches nothing', async () => {

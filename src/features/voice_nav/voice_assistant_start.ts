@@ -3,6 +3,7 @@ import { addNetworkOnlineListener } from '@core/net/network_state';
 import { SessionChecker } from '@core/session/session_checker';
 import { NavChromeVoice } from '@ui/chrome/nav_chrome_state';
 import { NavChromeVoiceSwitch } from '@ui/chrome/nav_chrome_voice_switch';
+import { tapFailed } from '@ui/routing/tap_code';
 import { VoiceNavController } from '@ui/system/voice/voice_nav_controller';
 import { VoiceConversationClosureCoordinator } from './voice_conversation_closure';
 import { logException } from './voice_nav_log';
@@ -58,7 +59,7 @@ function install(): void {
     },
   });
   NavChromeVoice.install({
-    openPanel: () => void VoiceNavController.openPanel().catch(logException),
+    openPanel: () => void VoiceNavController.openPanel().catch(tapFailed(logException)),
     prewarmAssets: () => VoiceNavController.prewarmAssets(),
   });
   // Hidden or paused is the background (a lost focus is not): the turn ends and the panel closes,

@@ -4,6 +4,7 @@ import { Logger } from '@core/logging/logger';
 import { SessionChecker } from '@core/session/session_checker';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { tellCodeNotLoaded } from '@ui/routing/tap_code';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { mobileSheets } from './mobile_quick_settings_sheet';
 
@@ -46,6 +47,7 @@ export function showMobileQuickSettingsSheet(): Promise<void> {
     // Without its view (offline, a deploy since) the sheet closes again rather than holding the overlay count.
     Logger.warn(`[QUICK-SETTINGS] sheet did not load: ${String(error)}`);
     mobileSheets.remove(id);
+    tellCodeNotLoaded(error);
   });
   return Promise.resolve();
 }

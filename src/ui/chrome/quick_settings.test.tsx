@@ -129,15 +129,18 @@ describe('wide quick settings motion', () => {
   });
 });
 
-describe('the sheet whose view cannot be fetched', () => {
+describe('the sheet whose view cannot be fetched, the user being told', () => {
   afterEach(() => {
     vi.doUnmock('./mobile_quick_settings_overlay');
+    vi.doUnmock('@ui/routing/tap_code');
     vi.resetModules();
   });
 
   it('closes again and lowers the overlay count it raised', async () => {
     vi.resetModules();
     vi.doMock('./mobile_quick_settings_overlay', () => Promise.reject(new Error('chunk gone')));
+    const tell = vi.fn(() => true);
+    vi.doMock('@ui/routing/tap_code', () => ({ tellCodeNotLoaded: tell }));
     const sheet = await import('./mobile_quick_settings_sheet');
     const opener = await import('./mobile_quick_settings_open');
     const { RuntimeGates: Gates } = await import('@core/lifecycle/runtime_gates');
@@ -147,19 +150,23 @@ describe('the sheet whose view cannot be fetched', () => {
     await act(() => opener.showMobileQuickSettingsSheet());
     await vi.waitFor(() => expect(Gates.overlayCount).toBe(0));
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('[QUICK-SETTINGS] sheet did not load'));
+    expect(tell).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();
   }, 15_000);
 });
 
-describe('the wide panel whose code cannot be fetched', () => {
+describe('the wide panel whose code cannot be fetched, the user being told', () => {
   afterEach(() => {
     vi.doUnmock('./wide_quick_settings_overlay');
+    vi.doUnmock('@ui/routing/tap_code');
     vi.resetModules();
   });
 
   it('closes again and lowers the overlay count it raised', async () => {
     vi.resetModules();
     vi.doMock('./wide_quick_settings_overlay', () => Promise.reject(new Error('chunk gone')));
+    const tell = vi.fn(() => true);
+    vi.doMock('@ui/routing/tap_code', () => ({ tellCodeNotLoaded: tell }));
     const scope = await import('./wide_quick_settings_scope');
     const support = await import('./chrome_test_support');
     const { RuntimeGates: Gates } = await import('@core/lifecycle/runtime_gates');
@@ -174,6 +181,7 @@ describe('the wide panel whose code cannot be fetched', () => {
     expect(Gates.overlayCount).toBe(1);
     await vi.waitFor(() => expect(Gates.overlayCount).toBe(0));
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('[QUICK-SETTINGS] panel did not load'));
+    expect(tell).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Quick Settings' }).getAttribute('aria-expanded')).toBe('false');
     expect(screen.queryByRole('dialog')).toBeNull();
   }, 15_000);

@@ -5,6 +5,7 @@ import { Logger } from '@core/logging/logger';
 import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { tapFailed } from '@ui/routing/tap_code';
 import { useNotifier } from '@ui/state/use_notifier';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedSlider, ThemedToggleButtons } from '@ui/theme/themed_selection_controls';
@@ -136,7 +137,7 @@ export function QuickSettingsControlsColumn({
         options={folders}
         selected={folders.includes(model.themeFolder) ? model.themeFolder : undefined}
         textOf={folderText}
-        onSelect={(folder) => void AppSettingsCommands.setTheme(folder).catch(logFailure)}
+        onSelect={(folder) => void AppSettingsCommands.setTheme(folder).catch(tapFailed(logFailure))}
       />
 
       <Caption>{soundTitle}</Caption>

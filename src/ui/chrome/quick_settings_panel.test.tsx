@@ -257,6 +257,21 @@ describe('quick settings controls column', () => {
     expect(setPerf).toHaveBeenCalledWith('low');
   });
 
+  it("a theme whose switch's code did not arrive says the files need the network", async () => {
+    vi.spyOn(AppSettingsCommands, 'setTheme').mockRejectedValue(
+      new TypeError('Failed to fetch dynamically imported module: /assets/theme_switch.js'),
+    );
+    vi.spyOn(Logger, 'exception').mockImplementation(() => undefined);
+    const toasts = vi.spyOn(TvlDialogCoordinator.I, 'showToast');
+    renderPanel();
+    await tap(within(screen.getByRole('group', { name: 'Theme' })).getByRole('button', { name: 'Dark' }));
+    await vi.waitFor(() =>
+      expect(toasts.mock.calls.map(([options]) => options.message)).toEqual([
+        'Its files need the network. Check the connection and try again.',
+      ]),
+    );
+  });
+
   it.each([
     ['very_low', true, true],
     ['verylow', true, false],

@@ -12,6 +12,7 @@ import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { ProfileImageNotifier } from '@core/lifecycle/app_notifiers';
 import { Logger } from '@core/logging/logger';
+import { tellCodeNotLoaded } from '@ui/routing/tap_code';
 import { useNotifier } from '@ui/state/use_notifier';
 import { currentProfileImage, loadProfileImage } from './quick_settings_profile_image';
 import type { ChromeMedia } from './chrome_layout';
@@ -142,6 +143,7 @@ export function WideQuickSettingsButton({ panelWidth = 680, panelOffsetY = 12 }:
       // Without its code (offline, a deploy since) the panel closes again rather than holding the overlay count.
       Logger.warn(`[QUICK-SETTINGS] panel did not load: ${String(error)}`);
       closeLatest.current();
+      tellCodeNotLoaded(error);
     });
   };
 

@@ -44,4 +44,35 @@ describe('VoiceCaptureSheet.show', () => {
     expect(await VoiceCaptureSheet.show('en', { characterImageUrl: '/guide.png' })).toBeNull();
     expect(RuntimeGates.overlayActive.value).toBe(false);
   });
+
+  it('opens one sheet for two quick asks: the second gives null at once, and a later ask opens again', async () => {
+    render(themed(<DialogHost />, extension));
+    const first = VoiceCaptureSheet.show('en');
+    expect(await VoiceCaptureSheet.show('en')).toBeNull();
+    fireEvent.click(await screen.findByRole('button', { name: 'Close' }, { timeout: 5000 }));
+    expect(screen.queryAllByRole('button', { name: 'Close' })).toHaveLength(0);
+    expect(await first).toBeNull();
+    const again = VoiceCaptureSheet.show('en');
+    fireEvent.click(await screen.findByRole('button', { name: 'Close' }, { timeout: 5000 }));
+    expect(await again).toBeNull();
+    expect(RuntimeGates.overlayActive.value).toBe(false);
+  });
+
+  it('whose code did not arrive has the user told, gives null and leaves no overlay counted', async () => {
+    const tell = vi.fn(() => true);
+    vi.resetModules();
+    vi.doMock('./voice_capture_sheet_body', () => Promise.reject(new TypeError('Failed to fetch')));
+    vi.doMock('@ui/routing/tap_code', () => ({ tellCodeNotLoaded: tell }));
+    try {
+      const { VoiceCaptureSheet: Sheet } = await import('./voice_capture_sheet');
+      const { RuntimeGates: Gates } = await import('@core/lifecycle/runtime_gates');
+      expect(await Sheet.show('en')).toBeNull();
+      expect(tell).toHaveBeenCalledTimes(1);
+      expect(Gates.overlayActive.value).toBe(false);
+    } finally {
+      vi.doUnmock('./voice_capture_sheet_body');
+      vi.doUnmock('@ui/routing/tap_code');
+      vi.resetModules();
+    }
+  });
 });

@@ -1,0 +1,157 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+/*
+ * Code a tap fetches on demand may not come (offline, a deploy since). A fetch whose failure only
+ * goes to a log, or nowhere, leaves the tap doing nothing with nothing saying why: a tap's fetch
+ * fails through `tapFailed` / `tellCodeNotLoaded` (tap_code.ts), or into a caller that tells. The
+ * places below fetch ahead of a use (at idle, beside a view that loads its own) or for work no tap
+ * waits on, where a quiet failure is right: the use loads again.
+ */
+const SRC = join(import.meta.dirname, '..', '..');
+const SCANNED = ['features', 'ui'];
+
+const QUIET_ON_PURPOSE: Readonly<Record<string, string>> = {
+  'features/onboarding/info_warmup.ts': "the onboarding's speech fetched ahead; the page speaks without it",
+  'features/onboarding/onboarding_exports.ts': "the onboarding's pictures and speech fetched ahead",
+  'features/story/story_stage_head_start.ts': "the story stage's code fetched ahead of its route, which loads it again",
+  'features/voice_nav/voice_assistant_controller.tsx': "the assistant's sounds fetched ahead as the panel opens",
+  'features/voice_nav/voice_assistant_start.ts':
+    "the spoken tips' wiring and the sounds, fetched ahead; the panel opens without them",
+  'features/voice_nav/voice_preferences_sync.ts': "the assistant's greeting fetched ahead as its voice is stored",
+  'ui/chrome/mobile_quick_settings_open.ts': "the panel inside the sheet fetched ahead; the sheet's own load tells",
+  'ui/chrome/wide_quick_settings_scope.tsx':
+    "the panel fetched ahead as the button is pointed at; the tap's own load tells",
+  'ui/routing/dialog_host.tsx': "the focus keeper of a dialog already drawn; the frame's load is tried again",
+};
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** The text with comments blanked (a comment may name what it explains); lines kept. */
+function code(text: string): string {
+  return text
+    .replace(/\/\*[\s\S]*?\*\//g, (comment) => comment.replace(/[^\n]/g, ' '))
+    .replace(/(^|[^:'"`])\/\/.*$/gm, (line, head: string) => head + ' '.repeat(line.length - head.length));
+}
+
+/** The index just past the bracket group opening at `open`, strings skipped. */
+function groupEnd(text: string, open: number): number {
+  let depth = 0;
+  for (let i = open; i < text.length; i++) {
+    const c = text[i]!;
+    if (c === "'" || c === '"' || c === '`') {
+      i = text.indexOf(c, i + 1);
+      if (i < 0) return text.length;
+    } else if ('([{'.includes(c)) depth++;
+    else if (')]}'.includes(c) && --depth === 0) return i + 1;
+  }
+  return text.length;
+}
+
+/** The arguments of a call's group split at its top-level commas. */
+function argumentsOf(group: string): string[] {
+  const inner = group.slice(1, -1);
+  const parts: string[] = [];
+  let start = 0;
+  for (let i = 0; i < inner.length; i++) {
+    const c = inner[i]!;
+    if ('([{\'"`'.includes(c)) i = groupEnd(inner, i) - 1;
+    else if (c === ',') {
+      parts.push(inner.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(inner.slice(start));
+  return parts.map((part) => part.trim()).filter((part) => part !== '');
+}
+
+const LOG_CALL = /^(?:Logger\.\w+|log\w*|console\.\w+)\s*\(/;
+
+/** A call of a logger and nothing else, `;` allowed. */
+function loneLogCall(text: string): boolean {
+  const body = text.trim();
+  const head = LOG_CALL.exec(body);
+  if (head === null) return false;
+  return ['', ';'].includes(body.slice(groupEnd(body, head[0].length - 1)).trim());
+}
+
+/** A failure handler that only drops or logs what failed. */
+function quietHandler(handler: string): boolean {
+  if (/^(?:noop|log\w*|Logger\.\w+)$/.test(handler)) return true;
+  const arrow = /^(?:\(\s*(?:\w+\s*(?::\s*\w+)?)?\s*\)|\w+)\s*=>\s*([\s\S]*)$/.exec(handler);
+  if (arrow === null) return false;
+  const body = arrow[1]!.trim();
+  if (/^(?:undefined|null|void 0|\{\s*\})$/.test(body)) return true;
+  if (body.startsWith('{') && groupEnd(body, 0) === body.length) return loneLogCall(body.slice(1, -1));
+  return loneLogCall(body);
+}
+
+/** Each dynamic import in `text` whose chain ends a failure in a quiet handler, by line. */
+function quietImports(text: string): string[] {
+  const source = code(text);
+  const found: string[] = [];
+  for (const match of source.matchAll(/(?<![\w.])import\s*\(/g)) {
+    const before = source.slice(0, match.index).trimEnd();
+    // Awaited, or handed on (a loader, a lazy view), the failure reaches whoever asked.
+    if (/(?:\bawait|\btypeof|=>|\breturn)$/.test(before)) continue;
+    let at = groupEnd(source, match.index + match[0].length - 1);
+    for (;;) {
+      const step = /^\s*(?:\?\.|\.)\s*(\w+)\s*(?:\?\.)?\s*\(/.exec(source.slice(at));
+      if (step === null) break;
+      const open = at + step[0].length - 1;
+      at = groupEnd(source, open);
+      const args = argumentsOf(source.slice(open, at));
+      const failure = step[1] === 'catch' ? args[0] : step[1] === 'then' ? args[1] : undefined;
+      if (failure !== undefined && quietHandler(failure)) {
+        found.push(
+          `${source.slice(0, match.index).split('\n').length}: ${source.slice(match.index, at).replace(/\s+/g, ' ')}`,
+        );
+        break;
+      }
+    }
+  }
+  return found;
+}
+
+function scan(): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  for (const path of SCANNED.flatMap((folder) => sourceFiles(join(SRC, folder)))) {
+    const lines = quietImports(readFileSync(path, 'utf8'));
+    if (lines.length > 0) found.set(relative(SRC, path).split('\\').join('/'), lines);
+  }
+  return found;
+}
+
+describe('code fetched on demand', () => {
+  it.each([
+    ["import('./a').then(({ open }) => open()).catch(logException);", true],
+    ["import('./a').then((m) => m.open(), (error: unknown) => Logger.warn(`not loaded: ${String(error)}`));", true],
+    ["void import('./a').catch(() => undefined);", true],
+    ["import('./a').then((m) => m.open()).catch((error) => { Logger.error(String(error)); });", true],
+    ["import('./a').then((m) => m.open()).catch(tapFailed(logException));", false],
+    ["import('./a').catch((error) => { Logger.warn(String(error)); close(); });", false],
+    ["const load = () => import('./a');", false],
+    ["const { open } = await import('./a');", false],
+    ["import('./a').then((m) => m.open());", false],
+  ])('%s is quiet: %s', (line, quiet) => {
+    expect(quietImports(line).length > 0).toBe(quiet);
+  });
+
+  const found = scan();
+
+  it("no other file fetches code whose failure is only logged or dropped: a tap's fails through tapFailed", () => {
+    const strays = [...found].filter(([file]) => !(file in QUIET_ON_PURPOSE));
+    expect(Object.fromEntries(strays)).toEqual({});
+  });
+
+  it('each place let through still fetches quietly', () => {
+    expect(Object.keys(QUIET_ON_PURPOSE).filter((file) => !found.has(file))).toEqual([]);
+  });
+});
