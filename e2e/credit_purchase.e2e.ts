@@ -408,3 +408,49 @@ test('a learner without a country is asked for one at Pay Now and goes on to pay
   await expect(page).toHaveURL(/\/checkout\?/);
   await expect(page.getByTestId('checkout-amount')).toBeVisible();
 });
+
+// A report the server stored whose sender never heard so: told it failed, the user would pay again.
+for (const { lost, how } of [
+  { lost: 'its answer lost after the server stored it', how: 'dropped' },
+  { lost: 'sent again from a second tab after the first stored it', how: 'twice' },
+] as const) {
+  test(`a UPI report ${lost} is told as received and credited once`, async ({ page, context, request }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request);
+    const before = await purchasedAvailable(page);
+    await chooseCredits(page, 100);
+    await toCheckout(page);
+    // Each run its own reference: the worker's stand-in keeps the ones reported before.
+    const reference = String(Date.now()).slice(-12);
+    if (how === 'dropped') {
+      await request.post('/__admin/faults', {
+        data: { pattern: '/api/checkoutindia', method: 'POST', dropAfterCommit: true, times: 1 },
+      });
+    } else {
+      const first = await context.newPage();
+      await first.goto(page.url());
+      await expect(first.getByTestId('checkout-amount')).toBeVisible();
+      await reportByHand(first, reference);
+      // Reconciled there, so this tab keeps no open job of it.
+      await expect(dialog(first).getByText('Payment reconciled successfully!')).toBeVisible({ timeout: 20_000 });
+      await first.close();
+      await page.getByRole('button', { name: 'Use the app in this tab' }).click();
+    }
+    await page.getByRole('button', { name: 'Pay with Direct UPI' }).click();
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await dialog(page).getByRole('button', { name: 'Manual Entry' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await page.getByRole('textbox', { name: 'UPI Reference ID' }).fill(reference);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(dialog(page).getByText('Your payment report was received.', { exact: false })).toBeVisible();
+    await expect(dialog(page)).not.toContainText('Error');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/credits$/);
+    await expect.poll(() => purchasedAvailable(page), { timeout: 30_000 }).toBe(before + 100);
+    const payments = (await (await request.get('/__admin/payments')).json()) as {
+      payments: { reference: string }[];
+    };
+    expect(payments.payments.filter((p) => p.reference === reference)).toHaveLength(1);
+  });
+}

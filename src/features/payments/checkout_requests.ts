@@ -1,10 +1,13 @@
+import { answerLost } from '@core/net/create_key';
 import { MultipartPart } from '@core/session/multipart_parts';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { Logger } from '@core/logging/logger';
 import { CheckoutService } from './checkout_service';
 import { parseJsonMap, type State } from './checkout_model';
+import { checkoutTextNow } from './checkout_dialogs';
 import { commonText, logException } from './payments_dialogs';
-import { reportFieldList } from './payments_model';
+import { NO_HISTORY_FILTERS, reportFieldList } from './payments_model';
+import { readHistoryPage, searchHistory } from './credit_history_requests';
 import { UpiJobStore } from './upi_job_store';
 
 // The direct UPI payment's report, as "/checkout" sends it and reads its answer.
@@ -37,6 +40,11 @@ export async function sendReport(form: ReportForm, amount: string, addressId: st
       ? null
       : [new MultipartPart('screenshot', proof, proof.size, proof.type || 'application/octet-stream', proof.name)];
   const response = await CheckoutService.report(Object.fromEntries(fields), files);
+  // A report whose answer was lost may have been stored, and a resend of a stored one is refused
+  // as a duplicate: the user, told it failed, would pay again. The own payments say whether it is there.
+  if ((answerLost(response) || response.statusCode === 409) && (await reportStored(form.reference))) {
+    return { kind: 'done', message: checkoutTextNow('reportReceived', RECEIVED) };
+  }
   Logger.info(`checkoutindia response code: ${response.statusCode}`);
   Logger.info(`checkoutindia response body: ${response.body.length} chars`);
   const body = parseJsonMap(response.body);
@@ -47,4 +55,19 @@ export async function sendReport(form: ReportForm, amount: string, addressId: st
   if (jobId === null) return { kind: 'done', message };
   await UpiJobStore.write({ userId: Preferences.userUniqueId ?? '', jobId, message }).catch(logException);
   return { kind: 'queued', jobId, message };
+}
+
+const RECEIVED = 'Your payment report was received. Your credits are added once the payment is verified.';
+
+/** Whether the user's own payments hold a report of `reference`; a failed look-up says no. */
+async function reportStored(reference: string): Promise<boolean> {
+  try {
+    const response = await searchHistory({ ...NO_HISTORY_FILTERS, reference }, 1);
+    if (response.statusCode !== 200) return false;
+    const found = readHistoryPage(response.body, 1, NO_HISTORY_FILTERS.pageSize).payments;
+    return found.some((p) => p.reference === reference);
+  } catch (error) {
+    logException(error);
+    return false;
+  }
 }
