@@ -410,10 +410,13 @@ test('a learner without a country is asked for one at Pay Now and goes on to pay
 });
 
 // A report the server stored whose sender never heard so: told it failed, the user would pay again.
-for (const { lost, how } of [
-  { lost: 'its answer lost after the server stored it', how: 'dropped' },
-  { lost: 'sent again from a second tab after the first stored it', how: 'twice' },
-] as const) {
+const UNHEARD = [
+  { lost: 'its answer lost after the server stored it', fault: { dropAfterCommit: true } },
+  { lost: 'stored but answered with a garbled body', fault: { body: 'malformed-json' } },
+  { lost: 'stored but answered with an error page', fault: { body: 'non-json' } },
+  { lost: 'sent again from a second tab after the first stored it', fault: null },
+] as const;
+for (const { lost, fault } of UNHEARD) {
   test(`a UPI report ${lost} is told as received and credited once`, async ({ page, context, request }) => {
     test.setTimeout(120_000);
     await page.setViewportSize({ width: 390, height: 844 });
@@ -423,9 +426,9 @@ for (const { lost, how } of [
     await toCheckout(page);
     // Each run its own reference: the worker's stand-in keeps the ones reported before.
     const reference = String(Date.now()).slice(-12);
-    if (how === 'dropped') {
+    if (fault !== null) {
       await request.post('/__admin/faults', {
-        data: { pattern: '/api/checkoutindia', method: 'POST', dropAfterCommit: true, times: 1 },
+        data: { pattern: '/api/checkoutindia', method: 'POST', times: 1, ...fault },
       });
     } else {
       const first = await context.newPage();

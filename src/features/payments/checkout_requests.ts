@@ -40,14 +40,17 @@ export async function sendReport(form: ReportForm, amount: string, addressId: st
       ? null
       : [new MultipartPart('screenshot', proof, proof.size, proof.type || 'application/octet-stream', proof.name)];
   const response = await CheckoutService.report(Object.fromEntries(fields), files);
-  // A report whose answer was lost may have been stored, and a resend of a stored one is refused
-  // as a duplicate: the user, told it failed, would pay again. The own payments say whether it is there.
-  if ((answerLost(response) || response.statusCode === 409) && (await reportStored(form.reference))) {
-    return { kind: 'done', message: checkoutTextNow('reportReceived', RECEIVED) };
-  }
   Logger.info(`checkoutindia response code: ${response.statusCode}`);
   Logger.info(`checkoutindia response body: ${response.body.length} chars`);
-  const body = parseJsonMap(response.body);
+  const body = mapOrNull(response.body);
+  // A report whose answer was lost or came unreadable may have been stored, and a resend of a
+  // stored one is refused as a duplicate: the user, told it failed, would pay again. The own
+  // payments say whether it is there.
+  const unsure = answerLost(response) || response.statusCode === 409 || (response.statusCode === 200 && body === null);
+  if (unsure && (await reportStored(form.reference))) {
+    return { kind: 'done', message: checkoutTextNow('reportReceived', RECEIVED) };
+  }
+  if (body === null) throw new TypeError(`The report's answer (${response.statusCode}) is not a JSON object`);
   const msg = typeof body.msg === 'string' && body.msg !== '' ? body.msg : null;
   if (response.statusCode !== 200) return { kind: 'refused', message: msg };
   const message = msg ?? commonText('success', 'Success');
@@ -56,6 +59,14 @@ export async function sendReport(form: ReportForm, amount: string, addressId: st
   await UpiJobStore.write({ userId: Preferences.userUniqueId ?? '', jobId, message }).catch(logException);
   return { kind: 'queued', jobId, message };
 }
+
+const mapOrNull = (text: string): Record<string, unknown> | null => {
+  try {
+    return parseJsonMap(text);
+  } catch {
+    return null;
+  }
+};
 
 const RECEIVED = 'Your payment report was received. Your credits are added once the payment is verified.';
 
