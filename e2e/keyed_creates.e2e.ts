@@ -5,10 +5,10 @@ import { signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
  * What a user sends on the help desk, in messages, in a session's chat, on the account's contact
- * pages and in the notes, each with its answer lost after the stand-in stored it, or answered with
- * a body that cannot be read: one tap stores one record, and the page says it went through and
- * never that it failed. The worker's journeys share one stand-in, so each counts the records of
- * its own texts.
+ * pages, in the notes and in the orders that spend credits, each with its answer lost after the
+ * stand-in stored it, or answered with a body that cannot be read: one tap stores one record, and
+ * the page says it went through and never that it failed. The worker's journeys share one
+ * stand-in, so each counts the records of its own texts.
  */
 
 test.afterEach(async ({ request }) => {
@@ -272,6 +272,73 @@ test.describe('a form sent without a key', () => {
         const taps = await form.then(page, text, fault);
         expect(await form.made(request, form.path, text)).toBe(before + taps);
         expect(keys).toEqual(Array.from({ length: taps }, () => ''));
+      });
+    }
+  }
+});
+
+interface OrderCase {
+  readonly name: string;
+  readonly user: string;
+  readonly path: string;
+  /** Brings the user to the box holding one product, ready for Checkout. */
+  readonly open: (page: Page, request: APIRequestContext) => Promise<void>;
+  readonly address: string;
+  readonly placed: string;
+}
+
+// The orders that spend credits: one tap, whatever becomes of its answer, is one order told as placed.
+const ORDERS: readonly OrderCase[] = [
+  {
+    name: 'a prize order',
+    user: 'learner',
+    path: '/cart/convert',
+    open: async (page, request) => {
+      await request.post('/__admin/prizebox/reset', { data: { user: 'learner', items: ['PR-102'] } });
+      await page.goto('/prizebox');
+      await expect(page.getByTestId('open-window').first()).toBeVisible();
+    },
+    address: 'Address: 12 Lake Road',
+    placed: 'Your order was placed. Find it under Won Prizes.',
+  },
+  {
+    name: 'a sponsorship order',
+    user: 'sponsor',
+    path: '/sponsor-cart/convert',
+    open: async (page, request) => {
+      const profile = { name: 'Sana Books', data_approval_status: 'approved' };
+      await request.post('/__admin/sponsors/reset', { data: { user: 'sponsor', profile } });
+      await page.goto('/sponsor_prizes');
+      await page
+        .getByRole('article', { name: 'Story Book Set', exact: true })
+        .getByRole('button', { name: 'Add to sponsor cart Story Book Set' })
+        .click();
+      await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+      await page.goto('/sponsor_prizebox');
+      await expect(page.getByTestId('sponsor-cart-item').first()).toBeVisible();
+    },
+    address: 'Address: 21 Harbour Lane',
+    placed: 'Your sponsorship order was placed. Find it under Sponsored Prizes.',
+  },
+];
+
+test.describe('an order placed', () => {
+  for (const order of ORDERS) {
+    for (const { name, fault } of FAULTS) {
+      test(`${order.name} with ${name} is placed once and told as placed`, async ({ page, request }) => {
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await signInToDashboard(page, request, { user: order.user });
+        await order.open(page, request);
+        const before = await applied(request, order.path);
+        await faultNext(request, order.path, fault);
+        const keys = keysSent(page, order.path);
+        await page.getByRole('button', { name: 'Checkout', exact: true }).click();
+        const dialog = page.getByRole('dialog');
+        await dialog.getByText(order.address).click();
+        await dialog.getByRole('button', { name: 'Get Now' }).click();
+        await expect(dialog.getByText(order.placed)).toBeVisible();
+        expect(await applied(request, order.path)).toBe(before + 1);
+        expect(new Set(keys).size).toBe(1);
       });
     }
   }
