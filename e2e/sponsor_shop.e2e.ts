@@ -140,7 +140,8 @@ test('the catalogue sends the filters chosen, adds two products, and the cart sa
   await expect(page).toHaveURL(/\/sponsor_prizebox$/);
   await expect(cartItem(page, 'Pencil Box')).toBeVisible();
   await expect(page.getByTestId('cart-total')).toHaveText(String(110 + 245));
-  await expect(page.getByTestId('available-purchased')).toHaveText('5000');
+  // The worker's journeys share the sponsor's wallet: its figure, whatever orders came before.
+  await expect(page.getByTestId('available-purchased')).toHaveText(/^[1-9]\d*$/);
   await animationsSettled(page);
   expect(await axeFindings(page)).toEqual([]);
 
@@ -167,6 +168,8 @@ test('checkout converts the cart to a saved address and shows the server figures
   await expect(book.getByTestId('quantity')).toHaveText('2');
   await expect(book.getByTestId('item-total')).toHaveText('Total 160');
   await expect(page.getByTestId('cart-total')).toHaveText(String(160 + 95));
+  await expect(page.getByTestId('available-purchased')).toHaveText(/^[1-9]\d*$/);
+  const purchased = Number(await page.getByTestId('available-purchased').innerText());
 
   // Out of stock on the server: the checkout test refuses with its reason.
   await request.post('/__admin/sponsors/stock', { data: { productID: 'SPR-202', stock: 0 } });
@@ -189,7 +192,7 @@ test('checkout converts the cart to a saved address and shows the server figures
   expect((await convert).headers()['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
   await closeDialog(page, 'Your sponsorship order was placed. Find it under Sponsored Prizes.');
   await expect(page.getByText('No cart items.')).toBeVisible();
-  await expect(page.getByTestId('available-purchased')).toHaveText(String(5000 - 255));
+  await expect(page.getByTestId('available-purchased')).toHaveText(String(purchased - 255));
   await expect(page.getByTestId('cart-total')).toHaveText('0');
   // The order took its unit: the catalogue shows one fewer in stock.
   await page.goto('/sponsor_prizes');
