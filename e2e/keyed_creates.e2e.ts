@@ -285,6 +285,12 @@ interface OrderCase {
   readonly open: (page: Page, request: APIRequestContext) => Promise<void>;
   readonly address: string;
   readonly placed: string;
+  /** The faults its order is placed under: each order spends the worker's shared credits. */
+  readonly faults: readonly (typeof FAULTS)[number][];
+  /** Empties the box on the server, as an order placed from another device does. */
+  readonly orderedElsewhere: (request: APIRequestContext) => Promise<unknown>;
+  /** What the page shows of an empty box. */
+  readonly empty: (page: Page) => Locator;
 }
 
 // The orders that spend credits: one tap, whatever becomes of its answer, is one order told as placed.
@@ -300,6 +306,10 @@ const ORDERS: readonly OrderCase[] = [
     },
     address: 'Address: 12 Lake Road',
     placed: 'Your order was placed. Find it under Won Prizes.',
+    // The learner's 120 earned credits also pay the prize shop's order: one lost answer here.
+    faults: FAULTS.slice(0, 1),
+    orderedElsewhere: (request) => request.post('/__admin/prizebox/reset', { data: { user: 'learner', items: [] } }),
+    empty: (page) => page.getByText('No cart items.'),
   },
   {
     name: 'a sponsorship order',
@@ -319,12 +329,18 @@ const ORDERS: readonly OrderCase[] = [
     },
     address: 'Address: 21 Harbour Lane',
     placed: 'Your sponsorship order was placed. Find it under Sponsored Prizes.',
+    faults: FAULTS,
+    orderedElsewhere: (request) =>
+      request.post('/__admin/sponsors/reset', {
+        data: { user: 'sponsor', profile: { name: 'Sana Books', data_approval_status: 'approved' } },
+      }),
+    empty: (page) => page.getByText('No cart items.'),
   },
 ];
 
 test.describe('an order placed', () => {
   for (const order of ORDERS) {
-    for (const { name, fault } of FAULTS) {
+    for (const { name, fault } of order.faults) {
       test(`${order.name} with ${name} is placed once and told as placed`, async ({ page, request }) => {
         await page.setViewportSize({ width: 1280, height: 800 });
         await signInToDashboard(page, request, { user: order.user });
@@ -341,6 +357,25 @@ test.describe('an order placed', () => {
         expect(new Set(keys).size).toBe(1);
       });
     }
+  }
+});
+
+test.describe('an order of a box another device already ordered', () => {
+  for (const order of ORDERS) {
+    test(`${order.name} is refused and the page shows the box the server holds`, async ({ page, request }) => {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await signInToDashboard(page, request, { user: order.user });
+      await order.open(page, request);
+      await order.orderedElsewhere(request);
+      await page.getByRole('button', { name: 'Checkout', exact: true }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText(order.address).click();
+      await dialog.getByRole('button', { name: 'Get Now' }).click();
+      await expect(dialog.getByText(order.placed)).toHaveCount(0);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      // Not the lines that are gone, for a retry that cannot go.
+      await expect(order.empty(page)).toBeVisible();
+    });
   }
 });
 

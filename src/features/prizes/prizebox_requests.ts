@@ -85,7 +85,13 @@ export async function readEarnedCredits(): Promise<number | 'loadingCreditFailed
 /** How a checkout came out: the order placed, a message to say, or the server's own text. */
 export type CheckoutOutcome =
   | { readonly kind: 'placed' }
-  | { readonly kind: 'say'; readonly key: string; readonly exceptionIds?: readonly string[] }
+  | {
+      readonly kind: 'say';
+      readonly key: string;
+      readonly exceptionIds?: readonly string[];
+      /** The server refused the order: the box it holds may not be the one shown (another device ordered it). */
+      readonly stale?: true;
+    }
   | { readonly kind: 'notAllowed'; readonly text: string | null };
 
 /**
@@ -118,5 +124,5 @@ export async function checkOut(signal: AbortSignal, address: JsonMap): Promise<C
     return { kind: 'say', key: 'tagMismatch', exceptionIds: idsOf(failure.exceptionProducts) };
   }
   Logger.warn(`Checkout failed: Status Code ${converted.statusCode}`);
-  return { kind: 'say', key: 'checkoutFailed' };
+  return { kind: 'say', key: 'checkoutFailed', stale: true };
 }

@@ -153,7 +153,12 @@ export function usePrizeBox() {
         if (outcome.kind === 'say') {
           const ids = outcome.exceptionIds;
           if (ids !== undefined) setStatus((s) => ({ ...s, exceptionIds: ids }));
-          return say(outcome.key);
+          say(outcome.key);
+          if (outcome.stale !== true) return;
+          // The box and the credits as the server holds them, so a retry is not made on what is gone.
+          await reload();
+          await credits.reload({ quiet: true });
+          return;
         }
         say('checkoutSuccess', false);
         await reload();

@@ -41,7 +41,7 @@ async function readSponsorStatus(): Promise<{ total: number | null; credits: num
 
 type SponsorCheckoutOutcome =
   | { readonly kind: 'placed' }
-  | { readonly kind: 'say'; readonly key: string }
+  | { readonly kind: 'say'; readonly key: string; readonly stale?: true }
   | { readonly kind: 'cannot'; readonly text: string };
 
 /**
@@ -67,7 +67,8 @@ async function sponsorCheckOut(signal: AbortSignal, address: JsonMap): Promise<S
   signal.throwIfAborted();
   if (orderMade(converted.statusCode)) return { kind: 'placed' };
   Logger.warn(`[SponsorPrizeBox] convert refused: ${converted.statusCode}`);
-  return { kind: 'say', key: 'checkoutFailed' };
+  // The cart the server holds may not be the one shown (another device ordered it).
+  return { kind: 'say', key: 'checkoutFailed', stale: true };
 }
 
 export function useSponsorPrizeBox() {
@@ -137,8 +138,17 @@ export function useSponsorPrizeBox() {
     {
       toasts: false,
       onDone: async (outcome) => {
-        if (outcome.kind === 'say') return say(outcome.key);
-        if (outcome.kind === 'cannot') return showDialogText(outcome.text, true, 'sponsor-prizebox-custom-dialog');
+        if (outcome.kind === 'say') {
+          say(outcome.key);
+          // The cart and the credits as the server holds them, so a retry is not made on what is gone.
+          if (outcome.stale === true) await reload();
+          return;
+        }
+        if (outcome.kind === 'cannot') {
+          showDialogText(outcome.text, true, 'sponsor-prizebox-custom-dialog');
+          // The refusal may come of a cart changed elsewhere: the page shows the one it was made on.
+          return void (await reload());
+        }
         say('checkoutSuccess', false);
         await reload();
       },
