@@ -329,6 +329,8 @@ export function TvlScaffoldFrame({
     </>
   );
 
+  // Held sideways: the app rail (and a leading panel) before the body, the navigation rail after.
+  let rails: { readonly before: ReactNode; readonly after: ReactNode } | null = null;
   if (layout === AppChromeLayout.sideRails && effective !== null) {
     const railChrome = effective.toScaffoldChrome();
     const leadingPanel = panel !== undefined && isLeadingPanelAnchor(panel.anchor);
@@ -341,37 +343,32 @@ export function TvlScaffoldFrame({
           besideAppRail={besideAppRail}
         />
       );
-    return (
-      <ScaffoldContext.Provider value={handle}>
-        <div className={styles.scaffold} data-layout={layout} style={background}>
-          <div className={styles.row}>
-            <AppRail chrome={railChrome} panelOpen={open} onTogglePanel={togglePanel} />
-            {leadingPanel && slidePanel(true)}
-            <main className={styles.body}>
-              <ChromeMediaProvider media={bodyMedia(media, { top: false, bottom: false, sides: true })}>
-                {body}
-              </ChromeMediaProvider>
-            </main>
-            {navigation !== null &&
-              (hasGame ? (
-                <TickerGate paused={pauseTickers}>
-                  <navigation.SideGame actions={gameNavActions} showNavigationToggle />
-                </TickerGate>
-              ) : (
-                !hideNavigation && <navigation.NavRail />
-              ))}
-            {panel !== undefined && !leadingPanel && slidePanel(false)}
-          </div>
-          {media.padding.top > 0 && <StatusBarStrip height={media.padding.top} />}
-          {overlays}
-        </div>
-      </ScaffoldContext.Provider>
-    );
+    rails = {
+      before: (
+        <>
+          <AppRail chrome={railChrome} panelOpen={open} onTogglePanel={togglePanel} />
+          {leadingPanel && slidePanel(true)}
+        </>
+      ),
+      after: (
+        <>
+          {navigation !== null &&
+            (hasGame ? (
+              <TickerGate paused={pauseTickers}>
+                <navigation.SideGame actions={gameNavActions} showNavigationToggle />
+              </TickerGate>
+            ) : (
+              !hideNavigation && <navigation.NavRail />
+            ))}
+          {panel !== undefined && !leadingPanel && slidePanel(false)}
+        </>
+      ),
+    };
   }
 
   // The title-bar layout; without a descriptor neither bars nor rails.
   let appBar: ReactNode = null;
-  if (effective !== null) {
+  if (effective !== null && rails === null) {
     const panelBelowBar = panel !== undefined && isLeadingPanelAnchor(panel.anchor);
     const actions = buildChromeSlots(media, effective.slots, AppChromeLayout.topBottom);
     let bottom: AppBarBottom | undefined;
@@ -408,7 +405,8 @@ export function TvlScaffoldFrame({
 
   let bottomBar: ReactNode;
   let navigationBar = false;
-  if (bottomNavigationBar !== undefined && bottomNavigationBar !== null) bottomBar = bottomNavigationBar;
+  if (rails !== null) bottomBar = null;
+  else if (bottomNavigationBar !== undefined && bottomNavigationBar !== null) bottomBar = bottomNavigationBar;
   else if (hideNavigation || effective === null || navigation === null) bottomBar = null;
   else if (panel !== undefined && !isLeadingPanelAnchor(panel.anchor))
     bottomBar = <AppChromeBottomChromeHost chrome={effective.toScaffoldChrome()} open={open} onToggle={togglePanel} />;
@@ -425,18 +423,30 @@ export function TvlScaffoldFrame({
   // The title bar and the navigation bar are 56 high at the least; other bars are not known here.
   const barsHeight = (appBar === null ? 0 : TITLE_BAR_HEIGHT) + (navigationBar ? BOTTOM_BAR_HEIGHT : 0);
 
+  // One tree for both layouts: turning a phone changes the bars around the body, never the body's
+  // place, so the page inside keeps what was typed and picked. The row is no box of its own in the
+  // title-bar layout.
   return (
     <ScaffoldContext.Provider value={handle}>
       <div className={styles.scaffold} data-layout={layout} style={background}>
         {appBar}
-        <main className={styles.body}>
-          <ChromeMediaProvider
-            media={bodyMedia(media, { top: appBar !== null, bottom: bottomBar !== null, sides: false }, barsHeight)}
-          >
-            {body}
-          </ChromeMediaProvider>
-        </main>
+        <div className={rails === null ? styles.column : styles.row}>
+          {rails?.before}
+          <main className={styles.body}>
+            <ChromeMediaProvider
+              media={
+                rails === null
+                  ? bodyMedia(media, { top: appBar !== null, bottom: bottomBar !== null, sides: false }, barsHeight)
+                  : bodyMedia(media, { top: false, bottom: false, sides: true })
+              }
+            >
+              {body}
+            </ChromeMediaProvider>
+          </main>
+          {rails?.after}
+        </div>
         {bottomBar}
+        {rails !== null && media.padding.top > 0 && <StatusBarStrip height={media.padding.top} />}
         {overlays}
       </div>
     </ScaffoldContext.Provider>
