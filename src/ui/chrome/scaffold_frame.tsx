@@ -330,46 +330,22 @@ export function TvlScaffoldFrame({
   );
 
   // Held sideways: the app rail (and a leading panel) before the body, the navigation rail after.
-  let rails: { readonly before: ReactNode; readonly after: ReactNode } | null = null;
-  if (layout === AppChromeLayout.sideRails && effective !== null) {
-    const railChrome = effective.toScaffoldChrome();
-    const leadingPanel = panel !== undefined && isLeadingPanelAnchor(panel.anchor);
-    const slidePanel = (besideAppRail: boolean) =>
-      panel === undefined ? null : (
-        <AppChromeSlidePanel
-          open={open}
-          width={panel.size}
-          child={panel.builder(media, open)}
-          besideAppRail={besideAppRail}
-        />
-      );
-    rails = {
-      before: (
-        <>
-          <AppRail chrome={railChrome} panelOpen={open} onTogglePanel={togglePanel} />
-          {leadingPanel && slidePanel(true)}
-        </>
-      ),
-      after: (
-        <>
-          {navigation !== null &&
-            (hasGame ? (
-              <TickerGate paused={pauseTickers}>
-                <navigation.SideGame actions={gameNavActions} showNavigationToggle />
-              </TickerGate>
-            ) : (
-              !hideNavigation && <navigation.NavRail />
-            ))}
-          {panel !== undefined && !leadingPanel && slidePanel(false)}
-        </>
-      ),
-    };
-  }
+  const sides = layout === AppChromeLayout.sideRails && effective !== null;
+  const leadingPanel = panel !== undefined && isLeadingPanelAnchor(panel.anchor);
+  const slidePanel = (besideAppRail: boolean) =>
+    panel === undefined ? null : (
+      <AppChromeSlidePanel
+        open={open}
+        width={panel.size}
+        child={panel.builder(media, open)}
+        besideAppRail={besideAppRail}
+      />
+    );
 
   // The title-bar layout; without a descriptor neither bars nor rails.
   let appBar: ReactNode = null;
-  if (effective !== null && rails === null) {
-    const panelBelowBar = panel !== undefined && isLeadingPanelAnchor(panel.anchor);
+  if (effective !== null && !sides) {
+    const panelBelowBar = leadingPanel;
     const actions = buildChromeSlots(media, effective.slots, AppChromeLayout.topBottom);
     let bottom: AppBarBottom | undefined;
     if (panelBelowBar) {
@@ -405,7 +381,7 @@ export function TvlScaffoldFrame({
 
   let bottomBar: ReactNode;
   let navigationBar = false;
-  if (rails !== null) bottomBar = null;
+  if (sides) bottomBar = null;
   else if (bottomNavigationBar !== undefined && bottomNavigationBar !== null) bottomBar = bottomNavigationBar;
   else if (hideNavigation || effective === null || navigation === null) bottomBar = null;
   else if (panel !== undefined && !isLeadingPanelAnchor(panel.anchor))
@@ -425,28 +401,34 @@ export function TvlScaffoldFrame({
 
   // One tree for both layouts: turning a phone changes the bars around the body, never the body's
   // place, so the page inside keeps what was typed and picked. The row is no box of its own in the
-  // title-bar layout.
+  // title-bar layout (its style sheet says so).
   return (
     <ScaffoldContext.Provider value={handle}>
       <div className={styles.scaffold} data-layout={layout} style={background}>
         {appBar}
-        <div className={rails === null ? styles.column : styles.row}>
-          {rails?.before}
+        <div className={styles.row}>
+          {sides && <AppRail chrome={effective.toScaffoldChrome()} panelOpen={open} onTogglePanel={togglePanel} />}
+          {sides && leadingPanel && slidePanel(true)}
           <main className={styles.body}>
             <ChromeMediaProvider
-              media={
-                rails === null
-                  ? bodyMedia(media, { top: appBar !== null, bottom: bottomBar !== null, sides: false }, barsHeight)
-                  : bodyMedia(media, { top: false, bottom: false, sides: true })
-              }
+              media={bodyMedia(media, { top: appBar !== null, bottom: bottomBar !== null, sides }, barsHeight)}
             >
               {body}
             </ChromeMediaProvider>
           </main>
-          {rails?.after}
+          {sides &&
+            navigation !== null &&
+            (hasGame ? (
+              <TickerGate paused={pauseTickers}>
+                <navigation.SideGame actions={gameNavActions} showNavigationToggle />
+              </TickerGate>
+            ) : (
+              !hideNavigation && <navigation.NavRail />
+            ))}
+          {sides && !leadingPanel && slidePanel(false)}
         </div>
         {bottomBar}
-        {rails !== null && media.padding.top > 0 && <StatusBarStrip height={media.padding.top} />}
+        {sides && media.padding.top > 0 && <StatusBarStrip height={media.padding.top} />}
         {overlays}
       </div>
     </ScaffoldContext.Provider>
