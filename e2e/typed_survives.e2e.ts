@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -23,6 +23,27 @@ test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
 });
 
+/** Leo's conversation with Lina at 390×844, as Leo, once its messages are shown; answers its log. */
+async function openThreadOnPhone(page: Page, request: APIRequestContext): Promise<Locator> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { user: 'learner2' });
+  await page.goto('/messaging/thread?threadId=thr_lina_leo');
+  await startupEnded(page);
+  const log = page.getByRole('log');
+  await expect(log.getByText('Try turning both into twelfths first.')).toBeVisible();
+  return log;
+}
+
+/** The messages the page posts from now on. */
+function messageSends(page: Page): string[] {
+  const sends: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/api\/messaging\/thread\/[^/]+\/message$/.test(new URL(r.url()).pathname))
+      sends.push(r.url());
+  });
+  return sends;
+}
+
 test.describe('a message the server did not take', () => {
   for (const refusal of [
     { what: 'an unavailable server', fault: { status: 503 } },
@@ -32,12 +53,7 @@ test.describe('a message the server did not take', () => {
       page,
       request,
     }) => {
-      await page.setViewportSize({ width: 390, height: 844 });
-      await signInToDashboard(page, request, { user: 'learner2' });
-      await page.goto('/messaging/thread?threadId=thr_lina_leo');
-      await startupEnded(page);
-      const log = page.getByRole('log');
-      await expect(log.getByText('Try turning both into twelfths first.')).toBeVisible();
+      const log = await openThreadOnPhone(page, request);
 
       await request.post('/__admin/faults', {
         data: { pattern: '/api/messaging/thread/*/message', method: 'POST', ...refusal.fault },
@@ -56,11 +72,7 @@ test.describe('a message the server did not take', () => {
       await expect(log.getByText(text)).toHaveCount(0);
 
       await request.delete('/__admin/faults');
-      const sends: string[] = [];
-      page.on('request', (r) => {
-        if (r.method() === 'POST' && /\/api\/messaging\/thread\/[^/]+\/message$/.test(new URL(r.url()).pathname))
-          sends.push(r.url());
-      });
+      const sends = messageSends(page);
       await page.getByRole('button', { name: 'Retry' }).click();
       await expect(log.getByText(text)).toBeVisible();
       await expect(composer).toHaveValue('');
@@ -79,12 +91,7 @@ test.describe('a message the server did not take', () => {
     page,
     request,
   }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
-    await signInToDashboard(page, request, { user: 'learner2' });
-    await page.goto('/messaging/thread?threadId=thr_lina_leo');
-    await startupEnded(page);
-    const log = page.getByRole('log');
-    await expect(log.getByText('Try turning both into twelfths first.')).toBeVisible();
+    const log = await openThreadOnPhone(page, request);
     const text = unique('Here is question 7');
     const composer = page.getByRole('textbox', { name: 'Write a message' });
     const chooser = page.waitForEvent('filechooser');
@@ -123,11 +130,7 @@ test.describe('a message the server did not take', () => {
     } finally {
       await page.context().setOffline(false);
     }
-    const sends: string[] = [];
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && /\/api\/messaging\/thread\/[^/]+\/message$/.test(new URL(r.url()).pathname))
-        sends.push(r.url());
-    });
+    const sends = messageSends(page);
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(log.getByText(text)).toBeVisible();
     await expect(composer).toHaveValue('');
