@@ -225,6 +225,30 @@ test.describe('filing a ticket', () => {
     await expect(shown(page, 'ticket-card').filter({ hasText: 'Quiz froze' })).toHaveCount(1);
   });
 
+  test('offline a ticket with a file is refused in a dialog over its kept form, and back online it is filed once', async ({
+    page,
+    request,
+    context,
+  }) => {
+    await signInToDashboard(page, request, { user: 'moderator' });
+    await page.goto('/create_ticket');
+    await fillTicket(page, 'Filed offline');
+    await pick(page, 'Add Attachments', [pdf('report.pdf')]);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    const failed = page.getByRole('dialog').filter({ hasText: 'An error occurred while creating the ticket.' });
+    await expect(failed).toBeVisible();
+    await failed.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('textbox', { name: 'Subject' })).toHaveValue('  Filed offline  ');
+    await expect(shown(page, 'ticket-file-count')).toHaveText('1 file(s) selected');
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect(page.getByText('Ticket created successfully.')).toBeVisible();
+    const filed = (await ticketsOf(request, 'moderator')).filter((t) => t.subject === 'Filed offline');
+    expect(filed.map((t) => t.attachments[0]?.split('/').pop())).toEqual(['report.pdf']);
+  });
+
   test('a refusal shows its reason and keeps the files; a ticket not read back still ends on the list', async ({
     page,
     request,

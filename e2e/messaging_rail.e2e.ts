@@ -94,6 +94,28 @@ test('a wide screen shows the rail beside the conversation, newest activity firs
   await expect(rail.locator('[aria-current="true"]')).toContainText('Leo Learner');
 });
 
+test('words typed for one person stay with their thread when another is picked from the rail', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  await page.goto('/messaging/thread?threadId=thr_lina_leo');
+  await startupEnded(page);
+  const composer = page.getByRole('textbox', { name: 'Write a message' });
+  await composer.fill('Leo, question 7 is done');
+  const rail = page.getByRole('navigation', { name: 'Conversations' });
+  await rail.getByRole('button', { name: /Tomas Tutor/ }).click();
+  await expect(page.getByRole('log').getByText('Continuing here from our earlier thread.')).toBeVisible();
+  await expect(composer).toHaveValue('');
+  await composer.fill('Tomas, see you Monday');
+  await rail.getByRole('button', { name: /Leo Learner/ }).click();
+  await expect(page).toHaveURL(/threadId=thr_lina_leo$/);
+  await expect(composer).toHaveValue('Leo, question 7 is done');
+  await rail.getByRole('button', { name: /Tomas Tutor/ }).click();
+  await expect(composer).toHaveValue('Tomas, see you Monday');
+});
+
 test('the archived threads list filters by thread type and opens an archive read-only', async ({ page, request }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);

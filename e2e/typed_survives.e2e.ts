@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -23,6 +23,27 @@ test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
 });
 
+/** Leo's conversation with Lina at 390×844, as Leo, once its messages are shown; answers its log. */
+async function openThreadOnPhone(page: Page, request: APIRequestContext): Promise<Locator> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { user: 'learner2' });
+  await page.goto('/messaging/thread?threadId=thr_lina_leo');
+  await startupEnded(page);
+  const log = page.getByRole('log');
+  await expect(log.getByText('Try turning both into twelfths first.')).toBeVisible();
+  return log;
+}
+
+/** The messages the page posts from now on. */
+function messageSends(page: Page): string[] {
+  const sends: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/api\/messaging\/thread\/[^/]+\/message$/.test(new URL(r.url()).pathname))
+      sends.push(r.url());
+  });
+  return sends;
+}
+
 test.describe('a message the server did not take', () => {
   for (const refusal of [
     { what: 'an unavailable server', fault: { status: 503 } },
@@ -32,12 +53,7 @@ test.describe('a message the server did not take', () => {
       page,
       request,
     }) => {
-      await page.setViewportSize({ width: 390, height: 844 });
-      await signInToDashboard(page, request, { user: 'learner2' });
-      await page.goto('/messaging/thread?threadId=thr_lina_leo');
-      await startupEnded(page);
-      const log = page.getByRole('log');
-      await expect(log.getByText('Try turning both into twelfths first.')).toBeVisible();
+      const log = await openThreadOnPhone(page, request);
 
       await request.post('/__admin/faults', {
         data: { pattern: '/api/messaging/thread/*/message', method: 'POST', ...refusal.fault },
@@ -56,11 +72,7 @@ test.describe('a message the server did not take', () => {
       await expect(log.getByText(text)).toHaveCount(0);
 
       await request.delete('/__admin/faults');
-      const sends: string[] = [];
-      page.on('request', (r) => {
-        if (r.method() === 'POST' && /\/api\/messaging\/thread\/[^/]+\/message$/.test(new URL(r.url()).pathname))
-          sends.push(r.url());
-      });
+      const sends = messageSends(page);
       await page.getByRole('button', { name: 'Retry' }).click();
       await expect(log.getByText(text)).toBeVisible();
       await expect(composer).toHaveValue('');
@@ -74,6 +86,56 @@ test.describe('a message the server did not take', () => {
       await expect(log.getByText(text)).toHaveCount(1);
     });
   }
+
+  test('a message with a picture typed on a phone stays through a turn, the conversations opened over it and a send offline', async ({
+    page,
+    request,
+  }) => {
+    const log = await openThreadOnPhone(page, request);
+    const text = unique('Here is question 7');
+    const composer = page.getByRole('textbox', { name: 'Write a message' });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Attach a file' }).click();
+    await (await chooser).setFiles({ name: 'working.png', mimeType: 'image/png', buffer: PIXEL_PNG });
+    await composer.fill(text);
+    const kept = async () => {
+      await expect(composer).toHaveValue(text);
+      await expect(page.getByRole('button', { name: 'Remove attachment' })).toBeVisible();
+    };
+
+    // Sideways and upright again: the page is the same page, not loaded anew.
+    const reloads: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/messaging/thread/thr_lina_leo') reloads.push(r.url());
+    });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await kept();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await kept();
+    expect(reloads).toEqual([]);
+
+    // The conversations opened over it and closed again.
+    await page.getByRole('button', { name: 'Conversations' }).click();
+    await expect(page.getByRole('navigation', { name: 'Conversations' })).toBeVisible();
+    await page.getByRole('button', { name: 'Conversations' }).first().click();
+    await kept();
+
+    // Offline the send fails where it is, with its text, picture and Retry; the page stays.
+    await page.context().setOffline(true);
+    try {
+      await page.getByRole('button', { name: 'Send' }).click();
+      await expect(page.getByText('Message not sent.')).toBeVisible();
+      await kept();
+      await expect(page.getByText('Part of the app could not be loaded')).toHaveCount(0);
+    } finally {
+      await page.context().setOffline(false);
+    }
+    const sends = messageSends(page);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(log.getByText(text)).toBeVisible();
+    await expect(composer).toHaveValue('');
+    expect(sends).toHaveLength(1);
+  });
 
   test('at 390×844 a slow send shows that it is sending, then clears once taken', async ({ page, request }) => {
     await page.setViewportSize({ width: 390, height: 844 });

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageComposer } from './message_composer';
+import { MessageComposer, type ComposerDraft } from './message_composer';
 import type { MessagingPickedFile } from './messaging_service';
 
 afterEach(() => {
@@ -87,6 +87,41 @@ describe('message composer', () => {
     expect(screen.queryByRole('status')).toBeNull();
     expect(onSend).toHaveBeenCalledTimes(1);
     expect(box().value).toBe('and one more thing');
+    expect(screen.queryByText('report.pdf')).toBeNull();
+  });
+
+  it('drawn anew, as when the view around it changes, starts from the draft its page kept', async () => {
+    const kept: { draft?: ComposerDraft } = {};
+    function Kept({ generation }: { generation: number }) {
+      return (
+        <MessageComposer
+          key={generation}
+          enabled
+          attachmentsAllowed
+          sending={false}
+          onSend={() => Promise.resolve(true)}
+          draft={kept.draft}
+          onDraftChanged={(draft) => (kept.draft = draft)}
+        />
+      );
+    }
+    const { rerender } = render(<Kept generation={1} />);
+    const picker = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    const file = new File([new Uint8Array([0x25, 0x50, 0x44, 0x46])], 'report.pdf', { type: 'application/pdf' });
+    await act(async () => {
+      fireEvent.change(picker, { target: { files: [file] } });
+      await Promise.resolve();
+    });
+    fireEvent.change(box(), { target: { value: 'Homework attached' } });
+    rerender(<Kept generation={2} />);
+    expect(box().value).toBe('Homework attached');
+    expect(screen.getByText('report.pdf')).toBeTruthy();
+
+    // Sent, the draft is empty: the next composer drawn starts blank.
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await vi.waitFor(() => expect(box().value).toBe(''));
+    rerender(<Kept generation={3} />);
+    expect(box().value).toBe('');
     expect(screen.queryByText('report.pdf')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Logger } from '@core/logging/logger';
 import { useTexts } from '@ui/state/use_texts';
 import { TvlIcon } from '@ui/theme/tvl_icon';
@@ -25,21 +25,41 @@ async function readPicked(file: File): Promise<MessagingPickedFile> {
   }
 }
 
+/** What the composer holds, kept by its page so that a composer drawn anew starts from it. */
+export interface ComposerDraft {
+  readonly text: string;
+  readonly file: MessagingPickedFile | null;
+}
+
 export function MessageComposer({
   enabled,
   attachmentsAllowed,
   sending,
   onSend,
+  draft,
+  onDraftChanged,
 }: {
   readonly enabled: boolean;
   readonly attachmentsAllowed: boolean;
   readonly sending: boolean;
   /** True once the server took the message; false leaves it in the composer. */
   readonly onSend: (text: string, files: readonly MessagingPickedFile[]) => Promise<boolean>;
+  /** Where the composer starts: the draft its page kept. */
+  readonly draft?: ComposerDraft;
+  readonly onDraftChanged?: (draft: ComposerDraft) => void;
 }) {
   const t = useTexts(SECTION);
-  const [text, setText] = useState('');
-  const [file, setFile] = useState<MessagingPickedFile | null>(null);
+  const [text, setText] = useState(draft?.text ?? '');
+  const [file, setFile] = useState<MessagingPickedFile | null>(draft?.file ?? null);
+  // The page keeps every change: the view around the composer may be drawn anew (the rail opened on
+  // a phone, the window resized), and what was typed and picked must be there again.
+  const changed = useRef(onDraftChanged);
+  useEffect(() => {
+    changed.current = onDraftChanged;
+  });
+  useEffect(() => {
+    changed.current?.({ text, file });
+  }, [text, file]);
   const [refused, setRefused] = useState(false);
   const [failed, setFailed] = useState(false);
   const input = useRef<HTMLInputElement | null>(null);

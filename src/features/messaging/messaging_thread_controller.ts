@@ -15,6 +15,7 @@ import { UserProfileService } from '@features/account/account_exports';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { replaceQuery } from '@ui/routing/app_navigator_page_moves';
 import { textsOf } from '@ui/state/use_texts';
+import type { ComposerDraft } from './message_composer';
 import { MessagingAttachmentStore } from './messaging_attachment_store';
 import { showMessagingBlockDialog, showMessagingThreadArchivedDialog } from './messaging_dialogs';
 import { SECTION } from './messaging_formatters';
@@ -96,6 +97,8 @@ export class MessagingThreadController {
   /** The keys of the messages sent from this page: one per text and file, kept while no answer came. */
   readonly #sendKeys = new CreateKeys();
   readonly attachments: MessagingAttachmentStore;
+  /** What each thread's composer holds while the page is open. */
+  readonly #drafts = new Map<string, ComposerDraft>();
 
   constructor(readonly routeThreadId: string) {
     this.#state = {
@@ -356,9 +359,29 @@ export class MessagingThreadController {
 
   // ---- Sending, successors, blocking -------------------------------------------------------------
 
+  draftOf(threadId: string): ComposerDraft | undefined {
+    return this.#drafts.get(threadId);
+  }
+
+  keepDraft(threadId: string, draft: ComposerDraft): void {
+    this.#drafts.set(threadId, draft);
+  }
+
+  /** A message the server took leaves its thread's draft, unless that was changed since. */
+  #sentFromDraft(threadId: string, text: string, files: readonly MessagingPickedFile[]): void {
+    const draft = this.#drafts.get(threadId);
+    if (draft === undefined) return;
+    const file = files[0] ?? null;
+    this.#drafts.set(threadId, {
+      text: draft.text === text ? '' : draft.text,
+      file: draft.file === file ? null : draft.file,
+    });
+  }
+
   /** True once the server took the message; false when it did not, and the composer keeps it. */
   async send(text: string, files: readonly MessagingPickedFile[]): Promise<boolean> {
     const generation = this.#generation;
+    const threadId = this.#state.threadId;
     this.#set({ sending: true });
     try {
       let result;
@@ -367,7 +390,7 @@ export class MessagingThreadController {
         // lines) is made after that frame, not in the tap's task before it. A page left meanwhile
         // still sends it.
         await sendingShown();
-        result = await MessagingService.sendMessage(files, text, this.#state.threadId, this.#sendKeys);
+        result = await MessagingService.sendMessage(files, text, threadId, this.#sendKeys);
       } catch (error) {
         if (!this.#alive) return false;
         if (error instanceof MessagingApiException && error.isColdOrArchivedThreadError) {
@@ -377,6 +400,7 @@ export class MessagingThreadController {
         }
         return false;
       }
+      this.#sentFromDraft(threadId, text, files);
       if (!this.#alive || generation !== this.#generation) return true;
       // Stored, though its answer could not be read: the thread as read next shows it.
       if (result.messageId === '') {

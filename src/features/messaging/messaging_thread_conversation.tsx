@@ -38,12 +38,17 @@ function ThreadComposer({
   attachmentsAllowed: boolean;
 }) {
   const sending = useSyncExternalStore(controller.subscribe, () => controller.state.sending);
+  const threadId = useSyncExternalStore(controller.subscribe, () => controller.state.threadId);
+  // Each thread has its composer and draft: words for one person do not stay under another's name.
   return (
     <MessageComposer
+      key={threadId}
       enabled={enabled}
       attachmentsAllowed={attachmentsAllowed}
       sending={sending}
       onSend={(text, files) => controller.send(text, files)}
+      draft={controller.draftOf(threadId)}
+      onDraftChanged={(draft) => controller.keepDraft(threadId, draft)}
     />
   );
 }

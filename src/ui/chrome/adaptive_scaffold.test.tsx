@@ -169,6 +169,25 @@ describe('structure by layout', () => {
   });
 });
 
+describe('turning the screen', () => {
+  it.each([
+    ['a phone turned sideways and back', [PHONE_PORTRAIT, PHONE_LANDSCAPE, PHONE_PORTRAIT]],
+    ['a phone held sideways turned upright', [PHONE_LANDSCAPE, PHONE_PORTRAIT]],
+  ])('%s keeps the body and what was typed into it', (_what, sizes) => {
+    const page = (media: ChromeMedia) => (
+      <Themed extension={extension} media={media}>
+        <TvlAdaptiveScaffold body={<textarea aria-label="Message" />} chrome={chrome()} />
+      </Themed>
+    );
+    const { rerender } = render(page(sizes[0]!));
+    const typed = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Message' });
+    fireEvent.change(typed, { target: { value: 'Half a sentence' } });
+    for (const media of sizes.slice(1)) rerender(page(media));
+    expect(screen.getByRole('textbox', { name: 'Message' })).toBe(typed);
+    expect(typed.value).toBe('Half a sentence');
+  });
+});
+
 describe('slide panel', () => {
   it('below the title bar: the toggle opens it; closing keeps the content until the slide ends', () => {
     vi.useFakeTimers();

@@ -329,50 +329,23 @@ export function TvlScaffoldFrame({
     </>
   );
 
-  if (layout === AppChromeLayout.sideRails && effective !== null) {
-    const railChrome = effective.toScaffoldChrome();
-    const leadingPanel = panel !== undefined && isLeadingPanelAnchor(panel.anchor);
-    const slidePanel = (besideAppRail: boolean) =>
-      panel === undefined ? null : (
-        <AppChromeSlidePanel
-          open={open}
-          width={panel.size}
-          child={panel.builder(media, open)}
-          besideAppRail={besideAppRail}
-        />
-      );
-    return (
-      <ScaffoldContext.Provider value={handle}>
-        <div className={styles.scaffold} data-layout={layout} style={background}>
-          <div className={styles.row}>
-            <AppRail chrome={railChrome} panelOpen={open} onTogglePanel={togglePanel} />
-            {leadingPanel && slidePanel(true)}
-            <main className={styles.body}>
-              <ChromeMediaProvider media={bodyMedia(media, { top: false, bottom: false, sides: true })}>
-                {body}
-              </ChromeMediaProvider>
-            </main>
-            {navigation !== null &&
-              (hasGame ? (
-                <TickerGate paused={pauseTickers}>
-                  <navigation.SideGame actions={gameNavActions} showNavigationToggle />
-                </TickerGate>
-              ) : (
-                !hideNavigation && <navigation.NavRail />
-              ))}
-            {panel !== undefined && !leadingPanel && slidePanel(false)}
-          </div>
-          {media.padding.top > 0 && <StatusBarStrip height={media.padding.top} />}
-          {overlays}
-        </div>
-      </ScaffoldContext.Provider>
+  // Held sideways: the app rail (and a leading panel) before the body, the navigation rail after.
+  const sides = layout === AppChromeLayout.sideRails && effective !== null;
+  const leadingPanel = panel !== undefined && isLeadingPanelAnchor(panel.anchor);
+  const slidePanel = (besideAppRail: boolean) =>
+    panel === undefined ? null : (
+      <AppChromeSlidePanel
+        open={open}
+        width={panel.size}
+        child={panel.builder(media, open)}
+        besideAppRail={besideAppRail}
+      />
     );
-  }
 
   // The title-bar layout; without a descriptor neither bars nor rails.
   let appBar: ReactNode = null;
-  if (effective !== null) {
-    const panelBelowBar = panel !== undefined && isLeadingPanelAnchor(panel.anchor);
+  if (effective !== null && !sides) {
+    const panelBelowBar = leadingPanel;
     const actions = buildChromeSlots(media, effective.slots, AppChromeLayout.topBottom);
     let bottom: AppBarBottom | undefined;
     if (panelBelowBar) {
@@ -408,7 +381,8 @@ export function TvlScaffoldFrame({
 
   let bottomBar: ReactNode;
   let navigationBar = false;
-  if (bottomNavigationBar !== undefined && bottomNavigationBar !== null) bottomBar = bottomNavigationBar;
+  if (sides) bottomBar = null;
+  else if (bottomNavigationBar !== undefined && bottomNavigationBar !== null) bottomBar = bottomNavigationBar;
   else if (hideNavigation || effective === null || navigation === null) bottomBar = null;
   else if (panel !== undefined && !isLeadingPanelAnchor(panel.anchor))
     bottomBar = <AppChromeBottomChromeHost chrome={effective.toScaffoldChrome()} open={open} onToggle={togglePanel} />;
@@ -425,18 +399,36 @@ export function TvlScaffoldFrame({
   // The title bar and the navigation bar are 56 high at the least; other bars are not known here.
   const barsHeight = (appBar === null ? 0 : TITLE_BAR_HEIGHT) + (navigationBar ? BOTTOM_BAR_HEIGHT : 0);
 
+  // One tree for both layouts: turning a phone changes the bars around the body, never the body's
+  // place, so the page inside keeps what was typed and picked. The row is no box of its own in the
+  // title-bar layout (its style sheet says so).
   return (
     <ScaffoldContext.Provider value={handle}>
       <div className={styles.scaffold} data-layout={layout} style={background}>
         {appBar}
-        <main className={styles.body}>
-          <ChromeMediaProvider
-            media={bodyMedia(media, { top: appBar !== null, bottom: bottomBar !== null, sides: false }, barsHeight)}
-          >
-            {body}
-          </ChromeMediaProvider>
-        </main>
+        <div className={styles.row}>
+          {sides && <AppRail chrome={effective.toScaffoldChrome()} panelOpen={open} onTogglePanel={togglePanel} />}
+          {sides && leadingPanel && slidePanel(true)}
+          <main className={styles.body}>
+            <ChromeMediaProvider
+              media={bodyMedia(media, { top: appBar !== null, bottom: bottomBar !== null, sides }, barsHeight)}
+            >
+              {body}
+            </ChromeMediaProvider>
+          </main>
+          {sides &&
+            navigation !== null &&
+            (hasGame ? (
+              <TickerGate paused={pauseTickers}>
+                <navigation.SideGame actions={gameNavActions} showNavigationToggle />
+              </TickerGate>
+            ) : (
+              !hideNavigation && <navigation.NavRail />
+            ))}
+          {sides && !leadingPanel && slidePanel(false)}
+        </div>
         {bottomBar}
+        {sides && media.padding.top > 0 && <StatusBarStrip height={media.padding.top} />}
         {overlays}
       </div>
     </ScaffoldContext.Provider>

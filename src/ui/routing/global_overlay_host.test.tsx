@@ -317,6 +317,46 @@ describe('before the overlay views have arrived', () => {
       support.tearDownChromeTest();
     }
   }, 15_000);
+  it('a toast whose themed card does not arrive (offline) shows plain beside the page, and the next toast asks again', async () => {
+    vi.resetModules();
+    let offline = true;
+    vi.doMock('@ui/theme/themed_feedback', async (importOriginal) => {
+      if (offline) throw new Error('Unable to preload CSS for themed_feedback.css');
+      return importOriginal();
+    });
+    const { GlobalOverlayHost: Host, preloadGlobalOverlayLayer: preload } = await import('./global_overlay_host');
+    const { TvlDialogCoordinator: Coordinator } = await import('./dialog_coordinator');
+    const support = await import('@ui/chrome/chrome_test_support');
+    const fresh = await support.setUpChromeTest();
+    await preload();
+    void Coordinator.loadToasts();
+    try {
+      render(
+        <support.Themed extension={fresh} media={PHONE_PORTRAIT}>
+          <textarea aria-label="typed" defaultValue="Half a message" />
+          <Host />
+        </support.Themed>,
+      );
+      act(() => {
+        Coordinator.I.showToast({ id: 'off', message: 'Message not sent.', status: SnackBarStatus.error });
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(screen.getByRole('status', { name: 'Message not sent.' }).textContent).toContain('Message not sent.');
+      expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'typed' }).value).toBe('Half a message');
+      // Plain: the message alone, without the themed card's scrim.
+      const themed = (name: string) => screen.getByRole('status', { name }).querySelector('[aria-hidden="true"]');
+      expect(themed('Message not sent.')).toBeNull();
+
+      offline = false;
+      act(() => {
+        Coordinator.I.dismissToast('off');
+        Coordinator.I.showToast({ id: 'on', message: 'Sent', status: SnackBarStatus.success });
+      });
+      await vi.waitFor(() => expect(themed('Sent')).not.toBeNull());
+    } finally {
+      support.tearDownChromeTest();
+    }
+  }, 15_000);
   it('fetches its views at idle only once the first route is drawn, not beside the first page', async () => {
     vi.resetModules();
     let fetched = 0;

@@ -1,6 +1,4 @@
 import {
-  lazy,
-  Suspense,
   useEffect,
   useMemo,
   useRef,
@@ -15,6 +13,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
+import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
 import { ThemedDialogRouteContext, type ThemedDialogRoute } from '@ui/theme/themed_dialog';
 import { t } from '@core/i18n/language';
 import { TvlDialogCoordinator, type TvlManagedOverlay, type TvlToast } from './dialog_coordinator';
@@ -191,10 +190,9 @@ export function OverlayEntry({ overlay, top }: { overlay: TvlManagedOverlay; top
   );
 }
 
-// The themed card loads with the first toast; until it arrives the message shows plain.
-const ThemedToastCard = lazy(() =>
-  import('@ui/theme/themed_feedback').then((module) => ({ default: module.ThemedToastCard })),
-);
+// The themed card loads with the first toast; until it arrives the message shows plain. Offline
+// it may not arrive at all: the toast stays plain (its page with it), and the next toast asks again.
+const themedCard = onDemandModule(() => import('@ui/theme/themed_feedback').then((module) => module.ThemedToastCard));
 
 function ToastEntry({ toast, width }: { toast: TvlToast; width: number }) {
   const extension = useThemeExtension();
@@ -208,6 +206,7 @@ function ToastEntry({ toast, width }: { toast: TvlToast; width: number }) {
     return () => clearTimeout(timer);
   }, [animate, toast.status]);
   const start = useRef<{ y: number; id: number } | null>(null);
+  const ThemedToastCard = useOnDemandModule(themedCard, true);
   const overflows = toastMessageOverflows(toast.message, width);
   const showFull = toast.expanded && overflows;
   const onPointerDown = (event: ReactPointerEvent) => {
@@ -252,7 +251,9 @@ function ToastEntry({ toast, width }: { toast: TvlToast; width: number }) {
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
     >
-      <Suspense fallback={message}>
+      {ThemedToastCard === null ? (
+        message
+      ) : (
         <ThemedToastCard
           child={message}
           extension={extension}
@@ -262,7 +263,7 @@ function ToastEntry({ toast, width }: { toast: TvlToast; width: number }) {
           status={toast.status}
           expandLabel={t('common', 'expandNotification', 'Expand notification')}
         />
-      </Suspense>
+      )}
     </div>
   );
 }

@@ -1,11 +1,13 @@
-import { lazy, Suspense } from 'react';
+import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
 import type { TvlDialogImageAnimatorProps } from './tvl_dialog_image_animator_body';
 
 export type { TvlDialogImageAnimation, TvlDialogImageAnimatorProps } from './tvl_dialog_image_animator_body';
 
 // The motion code loads with the first dialog that shows an illustration, not before the first route.
-const Body = lazy(() =>
-  import('./tvl_dialog_image_animator_body').then((module) => ({ default: module.TvlDialogImageAnimator })),
+// Offline it may not arrive: the dialog keeps the illustration's place empty (its message and
+// buttons are what count), and the next dialog asks for the code again.
+const body = onDemandModule(() =>
+  import('./tvl_dialog_image_animator_body').then((module) => module.TvlDialogImageAnimator),
 );
 
 /**
@@ -14,9 +16,7 @@ const Body = lazy(() =>
  * place is kept while the code arrives, so the dialog does not jump.
  */
 export function TvlDialogImageAnimator(props: TvlDialogImageAnimatorProps) {
-  return (
-    <Suspense fallback={<div style={{ width: '100%', aspectRatio: String(props.aspectRatio) }} />}>
-      <Body {...props} />
-    </Suspense>
-  );
+  const Body = useOnDemandModule(body, true);
+  if (Body === null) return <div style={{ width: '100%', aspectRatio: String(props.aspectRatio) }} />;
+  return <Body {...props} />;
 }
