@@ -301,3 +301,45 @@ test('a tutor submits a completion of a running session from the console', async
   expect((await sent).postDataJSON()).toEqual({ tutorNotes: 'Attentive class', userRatingFromTutor: 7 });
   await expect(page.getByText('Session completed successfully.')).toBeVisible();
 });
+
+// The first slot's date and time chips of one session on each console, read in the browser's zone:
+// far from UTC the session's day may differ from UTC's, and its hour always does.
+for (const zone of ['America/Los_Angeles', 'Asia/Kolkata']) {
+  test.describe(`in ${zone}`, () => {
+    test.use({ timezoneId: zone });
+    const consoles = [
+      { user: 'learner', path: '/microtuition_user_search' },
+      { user: 'tutor', path: '/microtuition_tutor_search' },
+      { user: 'moderator', path: '/microtuition_moderator_search' },
+    ] as const;
+    for (const { user, path } of consoles) {
+      test(`the ${user}'s card shows its first slot's start at the date and hour of ${zone}`, async ({
+        page,
+        request,
+      }) => {
+        await page.setViewportSize({ width: 390, height: 844 });
+        await signInToDashboard(page, request, { user });
+        const answer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/search'));
+        await page.goto(path);
+        await startupEnded(page);
+        const found = (await (await answer).json()) as {
+          microtuitions: { uniqueId: string; tuition: { startTime: string }[] }[];
+        };
+        const start = found.microtuitions.find((s) => s.uniqueId === 'MT-2007')!.tuition[0]!.startTime;
+        const part = (options: Intl.DateTimeFormatOptions) =>
+          new Intl.DateTimeFormat('en-GB', { timeZone: zone, ...options }).format(new Date(start));
+        const day = part({ day: 'numeric', month: 'long', year: 'numeric' });
+        const [hour, minute, half] = part({ hour: 'numeric', minute: '2-digit', hour12: true })
+          .toUpperCase()
+          .split(/[: ]/);
+        const shown = /Start\s+(\d+ \w+ \d{4})\s+(\d+)\s+(\d+)\s+(AM|PM)/.exec(await card(page, 'MT-2007').innerText());
+        expect(shown?.slice(1).map((text, i) => (i === 1 ? String(Number(text)) : text))).toEqual([
+          day,
+          hour,
+          minute,
+          half,
+        ]);
+      });
+    }
+  });
+}
