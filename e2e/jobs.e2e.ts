@@ -714,6 +714,36 @@ test.describe("a poster's pause", () => {
   }
 });
 
+test.describe("a poster's cancelled update", () => {
+  test('at 390×844 a cancel whose answer is lost shows the card as the server holds it, without the cancel', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const title = `Cancel Probe ${testInfo.workerIndex}-${Date.now()}`;
+    const published = await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } });
+    const { jobId } = (await published.json()) as { jobId: string };
+    await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
+    await openServices(page, 'Job Listings');
+    const card = page.locator('article').filter({ hasText: title });
+    await card.getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('textbox', { name: 'Description' }).fill('Coach the quiz club on Mondays.');
+    await page.getByRole('button', { name: 'Submit Update' }).click();
+    await expect(page).toHaveURL(/\/job_listings\/details/);
+    await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
+    await expect(card.getByText('Live, Update Pending')).toBeVisible();
+
+    await request.post('/__admin/faults', {
+      data: { pattern: `/api/job/my/${jobId}/cancel-pending-update`, method: 'POST', dropAfterCommit: true, times: 1 },
+    });
+    await card.getByRole('button', { name: 'Cancel Pending Update' }).click();
+    await expect(page.getByText(/^Cancel failed: /)).toBeVisible();
+    // The server cancelled it: the card offers no cancel to tap again, which it would refuse.
+    await expect(card.getByText('Live', { exact: true })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Cancel Pending Update' })).toHaveCount(0);
+  });
+});
+
 test.describe('the listing editor', () => {
   test('at 390×844 the experience typed moves its slider, the slider writes the text, and the hours only follow their slider', async ({
     page,
