@@ -343,3 +343,25 @@ for (const zone of ['America/Los_Angeles', 'Asia/Kolkata']) {
     }
   });
 }
+
+test('a cancel whose answer is lost after the server made it shows the session cancelled, with no cancel left to tap', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const made = await request.post('/__admin/tuition/seminar', { data: { fee: 20 } });
+  const { uniqueId } = (await made.json()) as { uniqueId: string };
+  await signInToDashboard(page, request, { user: 'moderator' });
+  await openSession(page, uniqueId, 'moderator');
+  await expect(status(page)).toHaveText('Created');
+  await request.post('/__admin/faults', {
+    data: { pattern: `/api/microtuition/${uniqueId}/cancel`, method: 'POST', dropAfterCommit: true, times: 1 },
+  });
+  await page.getByRole('button', { name: 'Cancel Session' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: 'Reason' }).fill('The tutor moved to another town');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Error cancelling session')).toBeVisible();
+  await expect(status(page)).toHaveText('Cancelled');
+  await expect(page.getByRole('button', { name: 'Cancel Session' })).toHaveCount(0);
+});
