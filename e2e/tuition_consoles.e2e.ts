@@ -365,3 +365,27 @@ test('a cancel whose answer is lost after the server made it shows the session c
   await expect(status(page)).toHaveText('Cancelled');
   await expect(page.getByRole('button', { name: 'Cancel Session' })).toHaveCount(0);
 });
+
+test("a start from the moderator's card whose answer is lost shows the session running, with no start left to tap", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const made = await request.post('/__admin/tuition/seminar', { data: { fee: 20 } });
+  const { uniqueId } = (await made.json()) as { uniqueId: string };
+  await signInToDashboard(page, request, { user: 'moderator' });
+  await page.goto('/microtuition_moderator_search');
+  await startupEnded(page);
+  const session = card(page, uniqueId);
+  await expect(session.getByText('Created/Seminar')).toBeVisible();
+  await request.post('/__admin/faults', {
+    data: { pattern: `/api/microtuition/${uniqueId}/start`, method: 'POST', dropAfterCommit: true, times: 1 },
+  });
+  await session.getByRole('button', { name: 'Start' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: 'Meeting URL' }).fill('https://meet.example.com/moon-watch');
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(session.getByText('In progress/Seminar')).toBeVisible();
+  await expect(session.getByRole('button', { name: 'Start' })).toHaveCount(0);
+});
