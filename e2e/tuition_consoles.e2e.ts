@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -344,14 +344,20 @@ for (const zone of ['America/Los_Angeles', 'Asia/Kolkata']) {
   });
 }
 
-test('a cancel whose answer is lost after the server made it shows the session cancelled, with no cancel left to tap', async ({
-  page,
-  request,
-}) => {
+/** A seminar made for the journey alone, and its moderator signed in on a phone: its id. */
+async function moderatorWithNewSeminar(page: Page, request: APIRequestContext): Promise<string> {
   await page.setViewportSize({ width: 390, height: 844 });
   const made = await request.post('/__admin/tuition/seminar', { data: { fee: 20 } });
   const { uniqueId } = (await made.json()) as { uniqueId: string };
   await signInToDashboard(page, request, { user: 'moderator' });
+  return uniqueId;
+}
+
+test('a cancel whose answer is lost after the server made it shows the session cancelled, with no cancel left to tap', async ({
+  page,
+  request,
+}) => {
+  const uniqueId = await moderatorWithNewSeminar(page, request);
   await openSession(page, uniqueId, 'moderator');
   await expect(status(page)).toHaveText('Created');
   await request.post('/__admin/faults', {
@@ -370,10 +376,7 @@ test("a start from the moderator's card whose answer is lost shows the session r
   page,
   request,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  const made = await request.post('/__admin/tuition/seminar', { data: { fee: 20 } });
-  const { uniqueId } = (await made.json()) as { uniqueId: string };
-  await signInToDashboard(page, request, { user: 'moderator' });
+  const uniqueId = await moderatorWithNewSeminar(page, request);
   await page.goto('/microtuition_moderator_search');
   await startupEnded(page);
   const session = card(page, uniqueId);
