@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 import { walletOf } from './support/wallet';
@@ -643,6 +643,104 @@ test.describe("a poster's listing card", () => {
     await expect(page.getByText('Pending update canceled.')).toBeVisible();
     await expect(card.getByRole('button', { name: 'Cancel Pending Update' })).toHaveCount(0);
     await expect(card.getByText('Live', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe("a poster's pause", () => {
+  // The server only flips the owner's switch: a flip that went through but whose answer was lost,
+  // or one from a card another device had changed since, must not be sent again as a second flip.
+  interface Setting {
+    readonly request: APIRequestContext;
+    readonly browser: Browser;
+    readonly baseURL: string;
+    readonly jobId: string;
+    readonly title: string;
+  }
+  const cases = [
+    {
+      what: 'whose answer is lost after the server paused it',
+      before: async ({ request, jobId }: Setting) => {
+        await request.post('/__admin/faults', {
+          data: {
+            pattern: `/api/job/my/${jobId}/toggle-owner-enabled`,
+            method: 'POST',
+            dropAfterCommit: true,
+            times: 1,
+          },
+        });
+      },
+    },
+    {
+      what: 'on a card still live after another device paused the listing',
+      before: async ({ request, browser, baseURL, title }: Setting) => {
+        const context = await browser.newContext({ baseURL });
+        try {
+          const other = await context.newPage();
+          await signInToDashboard(other, request, { user: 'tutor', storage: FAST });
+          await openServices(other, 'Job Listings');
+          const card = other.locator('article').filter({ hasText: title });
+          await card.getByRole('button', { name: 'Pause' }).click();
+          await expect(card.getByText('Paused by Owner')).toBeVisible();
+        } finally {
+          await context.close();
+        }
+      },
+    },
+  ];
+  for (const { what, before } of cases) {
+    test(`at 390×844 a pause ${what} leaves the listing paused and says so`, async ({
+      page,
+      request,
+      browser,
+      baseURL,
+    }, testInfo) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      const title = `Pause Probe ${testInfo.workerIndex}-${Date.now()}`;
+      const published = await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } });
+      const { jobId } = (await published.json()) as { jobId: string };
+      await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
+      await openServices(page, 'Job Listings');
+      const card = page.locator('article').filter({ hasText: title });
+      await expect(card.getByText('Live', { exact: true })).toBeVisible();
+      await before({ request, browser, baseURL: baseURL ?? '', jobId, title });
+      await card.getByRole('button', { name: 'Pause' }).click();
+      await expect(page.getByText('Listing paused.')).toBeVisible();
+      await expect(card.getByText('Paused by Owner')).toBeVisible();
+      await expect(card.getByRole('button', { name: 'Enable' })).toBeVisible();
+      // Read anew from the server, the listing is still paused.
+      await page.reload();
+      await expect(page.locator('article').filter({ hasText: title }).getByText('Paused by Owner')).toBeVisible();
+    });
+  }
+});
+
+test.describe("a poster's cancelled update", () => {
+  test('at 390×844 a cancel whose answer is lost shows the card as the server holds it, without the cancel', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const title = `Cancel Probe ${testInfo.workerIndex}-${Date.now()}`;
+    const published = await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } });
+    const { jobId } = (await published.json()) as { jobId: string };
+    await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
+    await openServices(page, 'Job Listings');
+    const card = page.locator('article').filter({ hasText: title });
+    await card.getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('textbox', { name: 'Description' }).fill('Coach the quiz club on Mondays.');
+    await page.getByRole('button', { name: 'Submit Update' }).click();
+    await expect(page).toHaveURL(/\/job_listings\/details/);
+    await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
+    await expect(card.getByText('Live, Update Pending')).toBeVisible();
+
+    await request.post('/__admin/faults', {
+      data: { pattern: `/api/job/my/${jobId}/cancel-pending-update`, method: 'POST', dropAfterCommit: true, times: 1 },
+    });
+    await card.getByRole('button', { name: 'Cancel Pending Update' }).click();
+    await expect(page.getByText(/^Cancel failed: /)).toBeVisible();
+    // The server cancelled it: the card offers no cancel to tap again, which it would refuse.
+    await expect(card.getByText('Live', { exact: true })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Cancel Pending Update' })).toHaveCount(0);
   });
 });
 

@@ -308,7 +308,9 @@ test.describe('learner booking', () => {
     const boxes = page.getByTestId('slot-list').getByRole('checkbox');
     await expect(boxes.first()).toBeAttached();
     const names = await boxes.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-    const following = (i: number) => names.findIndex((n) => n.startsWith(`${names[i]!.split(' - ')[1]} - `));
+    // Each name is "start - end, Tutor: …, Moderator: …".
+    const endOf = (name: string) => name.split(' - ')[1]!.split(', ')[0];
+    const following = (i: number) => names.findIndex((n) => n.startsWith(`${endOf(names[i]!)} - `));
     const first = names.findIndex((_, i) => following(i) > i);
     expect(first).toBeGreaterThanOrEqual(0);
     const next = following(first);
@@ -358,6 +360,13 @@ test.describe('learner booking', () => {
     const first = page.getByTestId('slot-list').getByRole('checkbox').first();
     await expect(first).toBeAttached();
     const count = await page.getByTestId('slot-list').getByRole('checkbox').count();
+    // Slots of several tutors at one time are told apart by name, not by their place alone.
+    const names = await page
+      .getByTestId('slot-list')
+      .getByRole('checkbox')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    expect(new Set(names).size).toBe(names.length);
+    for (const name of names) expect(name).toMatch(/ - .+, Tutor: \S+, Moderator: \S+$/);
 
     await request.post('/__admin/faults', {
       data: { pattern: '/api/microtuition/find-slots-for-user', method: 'GET', status: 500 },

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -300,4 +300,95 @@ test('a tutor submits a completion of a running session from the console', async
   await dialog.getByRole('button', { name: 'Submit' }).click();
   expect((await sent).postDataJSON()).toEqual({ tutorNotes: 'Attentive class', userRatingFromTutor: 7 });
   await expect(page.getByText('Session completed successfully.')).toBeVisible();
+});
+
+// The first slot's date and time chips of one session on each console, read in the browser's zone:
+// far from UTC the session's day may differ from UTC's, and its hour always does.
+for (const zone of ['America/Los_Angeles', 'Asia/Kolkata']) {
+  test.describe(`in ${zone}`, () => {
+    test.use({ timezoneId: zone });
+    const consoles = [
+      { user: 'learner', path: '/microtuition_user_search' },
+      { user: 'tutor', path: '/microtuition_tutor_search' },
+      { user: 'moderator', path: '/microtuition_moderator_search' },
+    ] as const;
+    for (const { user, path } of consoles) {
+      test(`the ${user}'s card shows its first slot's start at the date and hour of ${zone}`, async ({
+        page,
+        request,
+      }) => {
+        await page.setViewportSize({ width: 390, height: 844 });
+        await signInToDashboard(page, request, { user });
+        const answer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/search'));
+        await page.goto(path);
+        await startupEnded(page);
+        const found = (await (await answer).json()) as {
+          microtuitions: { uniqueId: string; tuition: { startTime: string }[] }[];
+        };
+        const start = found.microtuitions.find((s) => s.uniqueId === 'MT-2007')!.tuition[0]!.startTime;
+        const part = (options: Intl.DateTimeFormatOptions) =>
+          new Intl.DateTimeFormat('en-GB', { timeZone: zone, ...options }).format(new Date(start));
+        const day = part({ day: 'numeric', month: 'long', year: 'numeric' });
+        const [hour, minute, half] = part({ hour: 'numeric', minute: '2-digit', hour12: true })
+          .toUpperCase()
+          .split(/[: ]/);
+        const shown = /Start\s+(\d+ \w+ \d{4})\s+(\d+)\s+(\d+)\s+(AM|PM)/.exec(await card(page, 'MT-2007').innerText());
+        expect(shown?.slice(1).map((text, i) => (i === 1 ? String(Number(text)) : text))).toEqual([
+          day,
+          hour,
+          minute,
+          half,
+        ]);
+      });
+    }
+  });
+}
+
+/** A seminar made for the journey alone, and its moderator signed in on a phone: its id. */
+async function moderatorWithNewSeminar(page: Page, request: APIRequestContext): Promise<string> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const made = await request.post('/__admin/tuition/seminar', { data: { fee: 20 } });
+  const { uniqueId } = (await made.json()) as { uniqueId: string };
+  await signInToDashboard(page, request, { user: 'moderator' });
+  return uniqueId;
+}
+
+test('a cancel whose answer is lost after the server made it shows the session cancelled, with no cancel left to tap', async ({
+  page,
+  request,
+}) => {
+  const uniqueId = await moderatorWithNewSeminar(page, request);
+  await openSession(page, uniqueId, 'moderator');
+  await expect(status(page)).toHaveText('Created');
+  await request.post('/__admin/faults', {
+    data: { pattern: `/api/microtuition/${uniqueId}/cancel`, method: 'POST', dropAfterCommit: true, times: 1 },
+  });
+  await page.getByRole('button', { name: 'Cancel Session' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: 'Reason' }).fill('The tutor moved to another town');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Error cancelling session')).toBeVisible();
+  await expect(status(page)).toHaveText('Cancelled');
+  await expect(page.getByRole('button', { name: 'Cancel Session' })).toHaveCount(0);
+});
+
+test("a start from the moderator's card whose answer is lost shows the session running, with no start left to tap", async ({
+  page,
+  request,
+}) => {
+  const uniqueId = await moderatorWithNewSeminar(page, request);
+  await page.goto('/microtuition_moderator_search');
+  await startupEnded(page);
+  const session = card(page, uniqueId);
+  await expect(session.getByText('Created/Seminar')).toBeVisible();
+  await request.post('/__admin/faults', {
+    data: { pattern: `/api/microtuition/${uniqueId}/start`, method: 'POST', dropAfterCommit: true, times: 1 },
+  });
+  await session.getByRole('button', { name: 'Start' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: 'Meeting URL' }).fill('https://meet.example.com/moon-watch');
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(session.getByText('In progress/Seminar')).toBeVisible();
+  await expect(session.getByRole('button', { name: 'Start' })).toHaveCount(0);
 });

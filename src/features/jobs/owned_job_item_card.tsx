@@ -10,7 +10,7 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlListCard, TvlScrollingTitle } from '@ui/widgets/tvl_list_card';
-import { cancelPendingUpdate, rehydrateListing, toggleListing } from './job_listing_actions';
+import { cancelPendingUpdate, rehydrateListing, setListingEnabled } from './job_listing_actions';
 import {
   compactOrFallback,
   formatJobDate,
@@ -148,7 +148,7 @@ export function OwnedJobItemCard({ job, languageCode, bundle, act, open, config 
                 label={ownerEnabled ? t('pauseButton', 'Pause') : t('enableButton', 'Enable')}
                 onPressed={() =>
                   act(
-                    () => toggleListing(record, SOURCE),
+                    () => setListingEnabled(record, !ownerEnabled, SOURCE),
                     () =>
                       ownerEnabled
                         ? t('msgPauseSuccess', 'Listing paused.')

@@ -73,8 +73,9 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
   const loading = details.state.kind === 'loading';
   const job = details.value ?? null;
 
-  // One action at a time; the reload after a success runs inside it, so the barrier stays until
-  // the new record is in place.
+  // One action at a time; the reload after its answer runs inside it, so the barrier stays until
+  // the new record is in place. A refusal or a failure reloads too: the server may have made the
+  // move before its answer was lost.
   const action = useCall((_signal, send: () => Promise<TransportResponse>, _done: string, _failed: string) => send(), {
     answer: (response, [, , failed]) =>
       response.statusCode === 200
@@ -83,7 +84,11 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
     failedText: (error, [, , failed]) => `${failed}${errorText(error)}`,
     doneText: (_response, [, done]) => done,
     onDone: () => details.reload(),
-    onFailed: (_message, error) => Logger.exception(error),
+    onRefused: () => details.reload(),
+    onFailed: (_message, error) => {
+      Logger.exception(error);
+      return details.reload();
+    },
   });
   const busy = action.busy;
   const rehydrate = async (record: JsonMap) => {

@@ -76,7 +76,9 @@ export default function UserOwnedJobListPage({ routeName }: PageProps) {
     void AppNavigator.I.setDisplayedPage('my_job_listings').catch(() => undefined);
   }, []);
 
-  // Each move sends at once; the answer tells what happened, and a success reloads the page.
+  // Each move sends at once; the answer tells what happened, and any answer reloads the page: a
+  // move refused, or failed after the server made it, leaves the cards showing what it holds, not a
+  // button for a move already made.
   const move = useCall(
     (_signal, send: () => Promise<TransportResponse>, _done: () => string, _failed: string) => send(),
     {
@@ -88,7 +90,11 @@ export default function UserOwnedJobListPage({ routeName }: PageProps) {
       doneText: (_response, [, done]) => done(),
       doneStatus: SnackBarStatus.info,
       onDone: () => search(),
-      onFailed: (_message, error) => Logger.exception(error),
+      onRefused: () => search(),
+      onFailed: (_message, error) => {
+        Logger.exception(error);
+        return search();
+      },
     },
   );
 

@@ -2,22 +2,15 @@ import { CalendarDateTime, toZoned } from '@internationalized/date';
 import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { instantOfFields, parseIsoDateTimeFields } from '@core/i18n/iso_date_time';
 import { isKnownZone } from '@core/i18n/localized_datetime_formatter';
+import { wallOfInstant, type WallTime } from '../sessions/session_record';
+
+export { wallOfInstant, type WallTime };
 
 /*
  * The availability editors' times. A segment holds wall-clock fields read in its own zone: those
  * of the server's instants in the page zone, or those the user picked. At submission the fields
  * (to the minute) are read in the segment's zone and written as UTC.
  */
-
-export interface WallTime {
-  readonly year: number;
-  /** 1 to 12. */
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-  readonly second: number;
-}
 
 export interface Segment {
   readonly start: WallTime;
@@ -29,29 +22,6 @@ export interface Segment {
 
 export interface SaturatedSlot extends Segment {
   readonly saturation: unknown;
-}
-
-/** The wall-clock fields of an instant in a zone; throws for a zone the engine does not know. */
-export function wallOfInstant(ms: number, zone: string): WallTime {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(ms);
-  const get = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value ?? '0');
-  return {
-    year: get('year'),
-    month: get('month'),
-    day: get('day'),
-    hour: get('hour'),
-    minute: get('minute'),
-    second: get('second'),
-  };
 }
 
 export const wallOfDate = (date: Date): WallTime => ({

@@ -237,19 +237,19 @@ export function BookingSlotsCard(props: {
               <ul className={styles.slots} data-testid="slot-list">
                 {slots.map((slot, index) => {
                   const label = slotLabel(slot, t.bundle, lang, fallbackLabel);
+                  const staff = `${t('tutorLabel', 'Tutor')}: ${textOf(slot.tutorId) ?? ''}, ${t('moderatorLabel', 'Moderator')}: ${textOf(slot.moderatorId) ?? ''}`;
                   return (
                     <li key={index} className={styles.slot}>
+                      {/* Its name holds the tutor too: two tutors' slots at one time read alike otherwise. */}
                       <ThemedCheckbox
                         value={selected.includes(slot)}
                         variant={ButtonVariant.card}
-                        label={label}
+                        label={`${label}, ${staff}`}
                         onChanged={(on) => props.onToggle(slot, on)}
                       >
                         <span className={styles.slotText}>
                           <span>{label}</span>
-                          <small>
-                            {`${t('tutorLabel', 'Tutor')}: ${textOf(slot.tutorId) ?? ''}, ${t('moderatorLabel', 'Moderator')}: ${textOf(slot.moderatorId) ?? ''}`}
-                          </small>
+                          <small>{staff}</small>
                         </span>
                       </ThemedCheckbox>
                     </li>

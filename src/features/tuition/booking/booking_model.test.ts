@@ -131,6 +131,30 @@ describe('slot search and labels', () => {
     );
   });
 
+  it.each([
+    ['a plus and an ampersand', 'Computing', 'C++ & Data'],
+    ['a hash', 'Arts #1', 'Drawing'],
+  ])('hands the server a category and subject with %s whole', (_what, category, subject) => {
+    const path = findSlotsPath({
+      lang: 'EN',
+      category,
+      subject,
+      level: '7',
+      start: new Date(2026, 11, 22, 10, 0),
+      end: new Date(2026, 11, 22, 11, 0),
+      zone: 'Asia/Kolkata',
+      includeTutorIds: [],
+      excludeTutorIds: [],
+    });
+    const read = new URL(path, 'https://api.example.test').searchParams;
+    expect([read.get('category'), read.get('subject'), read.get('level'), read.get('slot_in_time')]).toEqual([
+      category,
+      subject,
+      '7',
+      'true',
+    ]);
+  });
+
   const hindi = {
     months: { May: 'मई' },
     timeDisplay: { PM: 'अपराह्न' },

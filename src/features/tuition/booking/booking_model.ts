@@ -122,14 +122,18 @@ export interface SlotSearch {
 /** A local date-time as the range carries it: milliseconds always, microseconds never (a Date has none). */
 export const rangeTimeText = localIsoText;
 
-/** The slot search's path and query, in the server's order; the range and the id lists percent-encoded. */
+/**
+ * The slot search's path and query, in the server's order; every value the master data or the
+ * address gives is percent-encoded, so a subject such as "C++ & Data" reaches the server whole.
+ */
 export function findSlotsPath(s: SlotSearch): string {
   const range = encodeURIComponent(
     JSON.stringify([{ startTime: rangeTimeText(s.start), endTime: rangeTimeText(s.end), timezone: s.zone }]),
   );
+  const q = encodeURIComponent;
   let path =
-    `/microtuition/find-slots-for-user?lang=${s.lang}&category=${s.category}&subject=${s.subject}` +
-    `&level=${s.level}&inputSlotRange=${range}&userTimezone=${s.zone}&slot_in_time=true`;
+    `/microtuition/find-slots-for-user?lang=${q(s.lang)}&category=${q(s.category)}&subject=${q(s.subject)}` +
+    `&level=${q(s.level)}&inputSlotRange=${range}&userTimezone=${s.zone}&slot_in_time=true`;
   if (s.includeTutorIds.length > 0) path += `&includeTutorIds=${encodeURIComponent(s.includeTutorIds.join(','))}`;
   if (s.excludeTutorIds.length > 0) path += `&excludeTutorIds=${encodeURIComponent(s.excludeTutorIds.join(','))}`;
   return path;

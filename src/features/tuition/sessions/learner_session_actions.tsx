@@ -82,6 +82,8 @@ export function learnerActions(host: SessionConsole) {
       if (!host.shown()) return;
       if (result.status !== 200) {
         showMessageDialog(t('failedSubmitCompletion', 'Failed to submit completion.'));
+        // A refusal may say the completion is in already: the cards show what the server holds.
+        void host.search();
         return;
       }
       const message = textOf(stringDynamicMapOf(result.json).message) ?? '';
@@ -93,7 +95,10 @@ export function learnerActions(host: SessionConsole) {
       }
     } catch (error) {
       Logger.error(`Error submitting completion: ${errorText(error)}`);
-      if (host.shown()) showMessageDialog(t('errorSubmitCompletion', 'An error occurred while submitting completion.'));
+      if (!host.shown()) return;
+      showMessageDialog(t('errorSubmitCompletion', 'An error occurred while submitting completion.'));
+      // The server may have taken it before the answer was lost.
+      void host.search();
     }
   };
 

@@ -88,7 +88,7 @@ export function MicroTuitionSessionCard(props: LearnerSessionCardProps) {
               <span>{`${t('createdLabel', 'Created')}: ${createdText(props)}`}</span>
               <TagChips tags={tagsOf(session)} translations={props.tagTranslations} />
             </DetailsBox>
-            <FirstSlot ctx={props} tint={slotTint(state)} clock="device" />
+            <FirstSlot ctx={props} tint={slotTint(state)} />
             <div className={styles.footer}>
               <span className={styles.cost} title={cost}>
                 {cost}

@@ -90,7 +90,7 @@ export function MicroTuitionSessionCard(props: ModeratorSessionCardProps) {
               <span>{`${t('createdLabel', 'Created')}: ${createdText(props)}`}</span>
               <TagChips tags={tagsOf(session)} translations={props.tagTranslations} />
             </DetailsBox>
-            <FirstSlot ctx={props} tint={slotTint(firstSlotState(session, Date.now()))} clock="ownPadded" />
+            <FirstSlot ctx={props} tint={slotTint(firstSlotState(session, Date.now()))} padHour />
             <div className={styles.footer}>
               <span className={styles.cost}>{costChip(props)}</span>
               <div className={styles.actions}>

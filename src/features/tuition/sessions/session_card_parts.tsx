@@ -1,6 +1,5 @@
 import { useRef, type ReactNode } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
-import { parseIsoDateTimeFields } from '@core/i18n/iso_date_time';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -22,6 +21,7 @@ import {
   slotsOf,
   splitTags,
   textOf,
+  wallOfInstant,
   type SessionRecord,
 } from './session_record';
 import styles from './session_card.module.css';
@@ -254,27 +254,26 @@ export const tagsOf = (session: SessionRecord): string[] => splitTags(session.ta
 
 /**
  * One column of the first slot: its label, the date chip and the hour, minutes and day-half
- * chips: the time read on the device's clock (the learner's card) or on the text's own, with the
- * hour in two digits where the card asks.
+ * chips, with the hour in two digits where the card asks. The date and the time are both read in
+ * the display zone: a time read from the text's own clock named another moment than its date (a
+ * tutor in Los Angeles read a session at 8:10 PM as 4:10 AM of the same day).
  */
-export type SlotClock = 'device' | 'own' | 'ownPadded';
 
 export function SlotColumn({
   label,
   iso,
   tint,
   ctx,
-  clock,
+  padHour,
 }: {
   label: string;
   iso: string;
   tint: Argb | null;
   ctx: CardContext;
-  clock: SlotClock;
+  padHour: boolean;
 }) {
   const extension = useThemeExtension();
   const instant = instantOfIso(iso);
-  const fields = parseIsoDateTimeFields(iso);
   const colour = tint ?? 0x00000000;
   const date =
     instant === null
@@ -283,13 +282,12 @@ export function SlotColumn({
           languageJson: ctx.bundle,
           languageCode: ctx.languageCode,
         });
-  let time = '';
-  if (clock === 'device' && instant !== null) {
-    const local = new Date(instant);
-    time = formatTime({ hour: local.getHours(), minute: local.getMinutes() }, ctx.bundle, ctx.languageCode);
-  } else if (clock !== 'device' && fields !== null) {
-    time = formatTime(fields, ctx.bundle, ctx.languageCode, { padHour: clock === 'ownPadded' });
-  }
+  const time =
+    instant === null
+      ? ''
+      : formatTime(wallOfInstant(instant, LocalizedDateTimeFormatter.zoneName), ctx.bundle, ctx.languageCode, {
+          padHour,
+        });
   const colon = time.indexOf(':');
   const hour = colon < 0 ? '' : time.slice(0, colon);
   const [minutes = '', half = ''] = colon < 0 ? [] : time.slice(colon + 1).split(' ');
@@ -310,7 +308,7 @@ export function SlotColumn({
 }
 
 /** The first slot's start and end columns, when there is a slot. */
-export function FirstSlot({ ctx, tint, clock }: { ctx: CardContext; tint: Argb | null; clock: SlotClock }) {
+export function FirstSlot({ ctx, tint, padHour = false }: { ctx: CardContext; tint: Argb | null; padHour?: boolean }) {
   const slot = slotsOf(ctx.session)[0];
   if (slot === undefined) return null;
   return (
@@ -320,9 +318,15 @@ export function FirstSlot({ ctx, tint, clock }: { ctx: CardContext; tint: Argb |
         iso={slot.startTime}
         tint={tint}
         ctx={ctx}
-        clock={clock}
+        padHour={padHour}
       />
-      <SlotColumn label={cardText(ctx.bundle, 'end', 'End')} iso={slot.endTime} tint={tint} ctx={ctx} clock={clock} />
+      <SlotColumn
+        label={cardText(ctx.bundle, 'end', 'End')}
+        iso={slot.endTime}
+        tint={tint}
+        ctx={ctx}
+        padHour={padHour}
+      />
     </div>
   );
 }

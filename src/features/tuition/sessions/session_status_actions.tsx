@@ -169,6 +169,9 @@ export function useStatusActionSlots(model: SessionPageModel, role: string): App
       } catch (error) {
         Logger.error(`${outcome.logPrefix}${errorText(error)}`);
         if (model.shown()) showToast(t(outcome.error[0], outcome.error[1]), SnackBarStatus.error);
+        // The server may have made the change before its answer was lost: the status shown and the
+        // actions offered follow what it holds, not a button for a change already made.
+        await model.refreshStatus();
         return;
       }
       await model.fetchData();

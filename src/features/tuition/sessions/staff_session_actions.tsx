@@ -78,20 +78,20 @@ export function staffActions(host: SessionConsole) {
   const post = `${host.source}.post`;
   const get = `${host.source}.get`;
 
+  // Whatever the answer, the cards are searched again: a change refused, or failed after the
+  // server made it, must not leave a card offering a change already made.
   const send = async (change: Change) => {
     try {
       const answer = await postJson(change.path, change.body, post);
       if (!host.shown()) return;
-      if (answer.status !== 200) {
-        showMessageDialog(change.failure);
-        return;
-      }
-      if (change.success !== null) showMessageDialog(change.success, { isError: false });
-      void host.search();
+      if (answer.status !== 200) showMessageDialog(change.failure);
+      else if (change.success !== null) showMessageDialog(change.success, { isError: false });
     } catch (error) {
       Logger.error(`${change.logPrefix}${errorText(error)}`);
-      if (host.shown()) showMessageDialog(change.errored);
+      if (!host.shown()) return;
+      showMessageDialog(change.errored);
     }
+    void host.search();
   };
   const base = (id: string) => `/microtuition/${seg(id)}`;
 

@@ -58,7 +58,7 @@ export function MicroTuitionSessionCard(props: TutorSessionCardProps) {
               <span>{`${t('createdLabel', 'Created')}: ${createdText(props)}`}</span>
               <TagChips tags={tagsOf(session)} translations={props.tagTranslations} alpha={50} />
             </DetailsBox>
-            <FirstSlot ctx={props} tint={slotTint(firstSlotState(session, Date.now()))} clock="own" />
+            <FirstSlot ctx={props} tint={slotTint(firstSlotState(session, Date.now()))} />
             <div className={styles.footer}>
               <span className={styles.cost}>{costChip(props, 50)}</span>
               <div className={styles.actions}>

@@ -91,6 +91,11 @@ export interface SessionPageModel {
   /** The zone sent with changes: resolved at opening (at most its 5 s), "UTC" when it failed. */
   readonly zone: () => Promise<string>;
   readonly fetchData: () => Promise<void>;
+  /**
+   * The record and its next statuses read again, keeping the page as it is when they cannot be
+   * read: after a change whose answer failed, which the server may have made all the same.
+   */
+  readonly refreshStatus: () => Promise<void>;
   readonly fetchChatMessages: () => Promise<void>;
   readonly shown: () => boolean;
 }
@@ -140,6 +145,24 @@ export function useSessionPage(uniqueId: string): SessionPageModel {
       update({ isLoadingStatuses: false });
     }
   }, [uniqueId, update]);
+
+  const refreshStatus = useCallback(async () => {
+    try {
+      const record = await getJson(`/microtuition/${seg(uniqueId)}/data`, PAGE_GET);
+      if (
+        record.status !== 200 ||
+        typeof record.json !== 'object' ||
+        record.json === null ||
+        Array.isArray(record.json)
+      )
+        return;
+      update({ sessionData: record.json as SessionRecord });
+    } catch (error) {
+      Logger.warn(`Session record not read again: ${errorText(error)}`);
+      return;
+    }
+    await fetchPossibleNextStatuses();
+  }, [uniqueId, update, fetchPossibleNextStatuses]);
 
   const fetchProfileImages = useCallback(
     async (ids: readonly string[]) => {
@@ -289,6 +312,7 @@ export function useSessionPage(uniqueId: string): SessionPageModel {
     languageCode,
     zone,
     fetchData,
+    refreshStatus,
     fetchChatMessages,
     shown: () => shownRef.current,
   };
