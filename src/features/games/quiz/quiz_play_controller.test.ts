@@ -189,7 +189,7 @@ describe('QuizPlayController', () => {
   it.each([
     ['a 500 with a message', { status: 500, body: { msg: 'Boom' } }, 'Boom'],
     ['a 429 without one', { status: 429, body: {} }, 'Error submitting answer'],
-    ['a body that is not JSON', { status: 504, body: 'Timeout' }, 'Error submitting answer'],
+    ['a body that is not JSON', { status: 500, body: '<html>Server Error</html>' }, 'Error submitting answer'],
     ['a verdict without a message', { status: 200, body: { success: true } }, 'Error submitting answer'],
   ])('%s changes nothing', async (_n, answer, message) => {
     routes['/answer'] = () => answer;
@@ -200,6 +200,63 @@ describe('QuizPlayController', () => {
     expect(c.state.answers).toBe(before);
     expect(c.state.gameOver).toBe(false);
     expect(h.playSound).not.toHaveBeenCalled();
+  });
+
+  // A reply lost after the server judged the answer: the running game read back says what it became,
+  // and the answer is never sent a second time (a resent wrong answer costs another try).
+  it.each([
+    [
+      'judged wrong: still running with it among the wrong ones',
+      { status: 200, body: { current_game: { ...RECORD, incorrect_answers: ['Mars', 'Venus'] } } },
+      { message: 'That answer is not right.', wrongMarked: true, over: false, sound: 'wrongAnswer' },
+    ],
+    [
+      'not recorded: still running without it',
+      { status: 200, body: { current_game: RECORD } },
+      { message: 'Error submitting answer', wrongMarked: false, over: false, sound: null },
+    ],
+    [
+      'the game it ended: no longer running',
+      { status: 200, body: { current_game: null } },
+      { message: null, wrongMarked: false, over: true, sound: 'gameOver' },
+    ],
+    [
+      'unreadable: the read fails too',
+      { status: 500, body: { msg: 'x' } },
+      {
+        message: 'Your answer may not have arrived. Check your connection.',
+        wrongMarked: false,
+        over: false,
+        sound: null,
+      },
+    ],
+  ])('a lost reply, %s', async (_n, read, want) => {
+    const { c, h } = await started();
+    stored.set('current_game_id', 'G1');
+    for (const lost of [
+      { status: 503, body: 'Network error' },
+      { status: 504, body: 'Timeout' },
+      { status: 502, body: '<html>Bad Gateway</html>' },
+    ]) {
+      routes['/answer'] = () => lost;
+      routes['/currentgame'] = () => read;
+      h.showResponse!.mockClear();
+      h.showGameOver!.mockClear();
+      h.playSound!.mockClear();
+      await c.processAnswer({ text: ' Venus ', isIncorrect: false });
+      expect(sent.filter((r) => r.path === '/answer').at(-1)?.body).toEqual({ game_id: 'G1', chosen_answer: 'Venus' });
+      expect(sent.filter((r) => r.path === '/updategamestate')).toEqual([]);
+      if (want.message === null) expect(h.showResponse).not.toHaveBeenCalled();
+      else expect(h.showResponse).toHaveBeenCalledWith(want.message);
+      expect(c.state.answers.find((a) => a.text === 'Venus')?.isIncorrect).toBe(want.wrongMarked);
+      expect(c.state.gameOver).toBe(want.over);
+      expect(h.showGameOver).toHaveBeenCalledTimes(want.over ? 1 : 0);
+      if (want.over) expect(h.showGameOver!.mock.calls[0]![1]).toBeNull();
+      expect(stored.has('current_game_id')).toBe(!want.over);
+      expect(h.playSound!.mock.calls).toEqual(want.sound === null ? [] : [[want.sound]]);
+      expect(c.state.isSubmitting).toBe(false);
+    }
+    expect(sent.filter((r) => r.path === '/answer')).toHaveLength(3);
   });
 
   it('a correct final answer flies the coins, then shows game over; the saved id is gone', async () => {

@@ -1,6 +1,7 @@
 import { errorText } from '@core/base/error_text';
 import { listStringOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
+import { answerLost } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
 import { SessionURI } from '@core/session/session_uri';
@@ -413,6 +414,11 @@ export class QuizPlayController {
     this.#set({ isSubmitting: true });
     try {
       const response = await post('/answer', { game_id: gameId, chosen_answer: answer.text.trim() });
+      if (answerLost(response)) {
+        Logger.warn(`The answer's reply was lost (${response.statusCode}): reading the game back`);
+        await this.#settleLostAnswer(gameId, answer.text.trim());
+        return;
+      }
       const body = decode(response);
       Logger.info(`Response data: status ${response.statusCode}, keys ${Object.keys(body).sort().join(',')}`);
       if (!this.mounted) return;
@@ -469,6 +475,57 @@ export class QuizPlayController {
     } finally {
       this.#set({ isSubmitting: false });
     }
+  }
+
+  /**
+   * An answer whose reply was lost may have been judged all the same, and sending it again would
+   * cost a second try for one wrong answer: the running game read back tells what became of it.
+   * Still running with the answer among its wrong ones, it was judged wrong; no longer running, the
+   * game is over (its credits, if won, are in the wallet); still running without it, nothing
+   * changed and it may be sent again; unreadable, the user is told it is unconfirmed.
+   */
+  async #settleLostAnswer(gameId: string, chosen: string): Promise<void> {
+    const response = await SessionURI.get(
+      '/currentgame',
+      ApiRequestIntent.safeGet({ source: 'games_loader_page.settle', trafficClass: ApiTrafficClass.routeCriticalRead }),
+    );
+    if (!this.mounted) return;
+    const { parseCurrentQuiz } = await activeSessions();
+    let current: Record<string, unknown> | null = null;
+    if (response.statusCode === 200) {
+      try {
+        current = parseCurrentQuiz(stringDynamicMapOf(decode(response)));
+      } catch {
+        Logger.warn('The running game read back is not an object');
+      }
+    }
+    if (!this.mounted) return;
+    if (current === null) {
+      this.host.showResponse(tx('answerUnconfirmed', 'Your answer may not have arrived. Check your connection.'));
+      return;
+    }
+    if (textOf(current['game_id']) === gameId) {
+      const wrong = new Set(listStringOf(current['incorrect_answers']));
+      if (!wrong.has(chosen)) {
+        this.host.showResponse(tx('errorSubmittingAnswer', 'Error submitting answer'));
+        return;
+      }
+      this.host.playSound('wrongAnswer');
+      const marked = this.#state.answers.map((a) => (wrong.has(a.text) ? { ...a, isIncorrect: true } : a));
+      this.#set({ answers: shuffled(marked, this.random), animationRestarts: this.#state.animationRestarts + 1 });
+      this.host.showResponse(tx('answerJudgedWrong', 'That answer is not right.'));
+      return;
+    }
+    await forgetRunningQuiz();
+    await this.clearSavedState(gameId, true);
+    if (!this.mounted) return;
+    this.#set({ jobId: null, gameOver: true });
+    this.host.playSound('gameOver');
+    this.host.showGameOver(
+      tx('answerEndedGame', 'The game is over. Its result was lost on the way: any credits won are in your wallet.'),
+      null,
+      null,
+    );
   }
 
   #coinsDone: (() => void) | null = null;
