@@ -243,6 +243,22 @@ test('a failed job shows Job Not Found and OK opens the games', async ({ page, r
   await expect(page).toHaveURL(/\/games(\?|$)/);
 });
 
+for (const [id, kind] of [
+  ['T1', 'made at once'],
+  ['T2', 'made by a creation job'],
+] as const) {
+  test(`a game ${kind} whose start reply is lost is taken up where the server made it, charged once`, async ({
+    page,
+    request,
+  }) => {
+    const before = await balance(page, 'game');
+    await fault(request, { pattern: '/api/loadgame', dropAfterCommit: true, times: 1 });
+    await play(page, id);
+    await expect(page.getByTestId('quiz-question')).toBeVisible({ timeout: 10_000 });
+    expect(await balance(page, 'game')).toBe(before - 1);
+  });
+}
+
 test('a reload of the quiz address with no running quiz opens the games uncharged', async ({ page }) => {
   const before = [await balance(page, 'purchased'), await balance(page, 'game')];
   await page.goto('/game_loader?gameId=T2&creditType=purchased');

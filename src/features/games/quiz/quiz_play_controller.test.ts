@@ -134,6 +134,39 @@ describe('QuizPlayController', () => {
     }
   });
 
+  // A load whose reply was lost may have made (and charged) the game or its creation job: the page
+  // takes that up and never sends the load again, so a job's game is not bought twice.
+  it.each([
+    ['the game it made', { ...RECORD }, null, { gameData: { game_id: 'G1' }, jobId: null, errorMessage: null }],
+    [
+      'the job it started',
+      null,
+      { status: true, jobId: 'J1', gameTemplateId: 'T1' },
+      { gameData: null, jobId: 'J1', isLoading: true },
+    ],
+    [
+      'nothing: another template’s job',
+      null,
+      { status: true, jobId: 'J9', gameTemplateId: 'T9' },
+      { gameData: null, jobId: null, isLoading: false, errorMessage: 'Error loading game' },
+    ],
+  ])('a lost load reply takes up %s', async (_n, quiz, job, want) => {
+    vi.spyOn(ActiveSessionService, 'currentQuiz').mockResolvedValue(quiz);
+    routes['/checkjobstatus'] = () => ({ status: 200, body: job ?? { status: false } });
+    for (const lost of [
+      { status: 503, body: 'Network error' },
+      { status: 504, body: 'Timeout' },
+    ]) {
+      routes['/loadgame'] = () => lost;
+      sent = [];
+      const { c, h } = await started();
+      expect(c.state).toMatchObject(want);
+      expect(sent.filter((r) => r.path === '/loadgame')).toHaveLength(1);
+      expect(h.openGames).not.toHaveBeenCalled();
+      c.dispose();
+    }
+  });
+
   it('polls a job every 2 s: 40 %, then the game', async () => {
     routes['/loadgame'] = () => ({ status: 202, body: { jobId: 'J1', msg: 'Making' } });
     let polls = 0;

@@ -142,6 +142,14 @@ export class QuizPlayController {
         lang: Preferences.preferredLanguage,
         credit_type: this.creditType,
       });
+      if (answerLost(response)) {
+        // The game (or its creation job) may have been made and paid for: taking it up, rather
+        // than the user's next Play, keeps a job's game from being bought twice.
+        Logger.warn(`The game's reply was lost (${response.statusCode}): looking for the game started`);
+        if (await this.#takeUpStarted()) return;
+        this.#set({ isLoading: false, errorMessage: tx('errorLoadingGame', 'Error loading game') });
+        return;
+      }
       if (response.statusCode === 200) {
         await forgetRunningQuiz();
         Logger.info('Game loaded with status 200');
@@ -189,34 +197,39 @@ export class QuizPlayController {
   async resumeGame(): Promise<void> {
     try {
       if (!(await this.#creditGate())) return;
-      const { ActiveSessionService } = await activeSessions();
-      const current = await ActiveSessionService.currentQuiz(true);
+      if (await this.#takeUpStarted()) return;
       if (!this.mounted) return;
-      if (current !== null && textOf(current['game_template_id']) === this.gameId && textOf(current['game_id'])) {
-        Logger.info(`Resuming running game of template ${this.gameId}`);
-        await this.#receiveGame(current);
-        return;
-      }
-      // The user's running creation job, if any: resumed only when it makes this template's game.
-      const response = await SessionURI.get(
-        '/checkjobstatus',
-        ApiRequestIntent.safeGet({ source: 'games_loader_page.get', trafficClass: ApiTrafficClass.routeCriticalRead }),
-      );
-      const body = response.statusCode === 200 ? decode(response) : {};
-      if (!this.mounted) return;
-      const running = body['status'] === true && textOf(body['gameTemplateId']) === this.gameId;
-      const jobId = running && typeof body['jobId'] === 'string' ? body['jobId'] : '';
-      if (jobId !== '') {
-        this.#set({ jobId, isLoading: true, jobProgress: 0 });
-        this.startPolling();
-        return;
-      }
       Logger.info(`No running game of template ${this.gameId}; opening the games`);
       this.host.openGames();
     } catch (error) {
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
       this.#set({ isLoading: false, errorMessage: tx('errorLoadingGame', 'Error loading game') });
     }
+  }
+
+  /** True when the running quiz or creation job of this template was found and taken up. */
+  async #takeUpStarted(): Promise<boolean> {
+    const { ActiveSessionService } = await activeSessions();
+    const current = await ActiveSessionService.currentQuiz(true);
+    if (!this.mounted) return true;
+    if (current !== null && textOf(current['game_template_id']) === this.gameId && textOf(current['game_id'])) {
+      Logger.info(`Resuming running game of template ${this.gameId}`);
+      await this.#receiveGame(current);
+      return true;
+    }
+    // The user's running creation job, if any: resumed only when it makes this template's game.
+    const response = await SessionURI.get(
+      '/checkjobstatus',
+      ApiRequestIntent.safeGet({ source: 'games_loader_page.get', trafficClass: ApiTrafficClass.routeCriticalRead }),
+    );
+    const body = response.statusCode === 200 ? decode(response) : {};
+    if (!this.mounted) return true;
+    const running = body['status'] === true && textOf(body['gameTemplateId']) === this.gameId;
+    const jobId = running && typeof body['jobId'] === 'string' ? body['jobId'] : '';
+    if (jobId === '') return false;
+    this.#set({ jobId, isLoading: true, jobProgress: 0 });
+    this.startPolling();
+    return true;
   }
 
   /** The saved-state check, then the record applied. */
