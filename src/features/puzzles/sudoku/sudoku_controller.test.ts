@@ -266,6 +266,31 @@ describe('sudoku page state', () => {
     expect(f.c._starting).toBe(false);
   });
 
+  // A start whose reply was lost may have begun the game and taken its fee: the game the server
+  // holds is played rather than bought again by the next Start.
+  it.each([
+    ['a dropped connection', res(503, 'Network error'), true],
+    ['a time-out', res(504, 'Timeout'), true],
+    ['a gateway in the server’s place', res(502, '<html>Bad Gateway</html>'), true],
+    ['a dropped connection, no game started', res(503, 'Network error'), false],
+    ['a refusal of the server', res(500, { error: 'x' }), false],
+  ])('a start answered by %s', async (_n, answer, started) => {
+    const opts: { current: Record<string, unknown> | null } = { current: null };
+    const f = fixture(opts);
+    await f.c._loadData();
+    f.c._selectDifficulty('medium');
+    f.c._selectCreditType('earned');
+    void f.c._startGame();
+    await flush();
+    if (started) opts.current = record({ difficulty: 'hard' });
+    f.pending.find((p) => p.path.startsWith('/sudoku/puzzle'))!.resolve(answer);
+    await flush();
+    expect(f.c._isGameStarted).toBe(started);
+    expect(f.notes).toEqual(started ? [] : ['startFailed']);
+    if (started) expect(f.board().difficulty).toBe('hard');
+    expect(f.gets.filter((p) => p.startsWith('/sudoku/puzzle'))).toHaveLength(1);
+  });
+
   it('saves one at a time, only the newest grid waiting; an older grid never lands after a newer one', async () => {
     const f = fixture({ current: record() });
     await f.c._loadData();
