@@ -153,6 +153,18 @@ test('a reload keeps the time played and the letter typed just before it, and th
   expect(await elapsed()).toBe(sent);
 });
 
+test('a start whose reply is lost plays the puzzle the server began, its fee taken once', async ({ page, request }) => {
+  await freshStart(page, request, { width: 390, height: 844 });
+  await page.getByRole('radio', { name: 'Easy' }).click();
+  await page.getByRole('radio', { name: /earned/i }).click();
+  const before = (await walletOf(page)).available_earned_credits!;
+  await request.post('/__admin/faults', { data: { pattern: '/api/crossword', dropAfterCommit: true, times: 1 } });
+  await page.getByRole('button', { name: 'Start new game' }).click();
+  await expect(page.getByTestId('crossword-board').locator('canvas')).toBeVisible();
+  await expect(page.getByText('Crossword • Easy')).toBeVisible();
+  expect((await walletOf(page)).available_earned_credits).toBe(before - 5);
+});
+
 test('hints warn once and then play at once; the picture shows', async ({ page, request }) => {
   await freshStart(page, request);
   const board = await startEasyPractice(page);

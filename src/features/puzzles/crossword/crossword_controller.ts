@@ -3,6 +3,7 @@ import { PageHideSave } from '@ui/game/page_hide_save';
 import { PlayClock } from '@ui/game/play_clock';
 import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
+import { answerLost } from '@core/net/create_key';
 import { CrosswordBoard } from './crossword_board';
 import {
   BLOCK,
@@ -265,8 +266,16 @@ export class CrosswordController {
     try {
       Logger.info(`Fetching crossword puzzle from /crossword (difficulty=${d}, credit=${c}, forceNew=${f})`);
       const query = new URLSearchParams({ difficulty: d, credit: c, forceNew: f }).toString();
-      const response = await this.#env.server.getPuzzle(`/crossword?${query}`);
+      let response = await this.#env.server.getPuzzle(`/crossword?${query}`);
       if (!this.#mounted) return;
+      if (answerLost(response)) {
+        // The lost reply may have begun the game and taken its fee. Asked without forceNew, the
+        // server gives the game it holds, or begins the one it had not: paid for once either way.
+        Logger.warn(`The crossword's reply was lost (${response.statusCode}): asking for the game held`);
+        const held = new URLSearchParams({ difficulty: d, credit: c, forceNew: 'false' }).toString();
+        response = await this.#env.server.getPuzzle(`/crossword?${held}`);
+        if (!this.#mounted) return;
+      }
       if (response.statusCode !== 200) throw new CrosswordFormatError(`Server responded with ${response.statusCode}`);
       this.#env.server.invalidate();
       const body = okBody(response);
