@@ -358,8 +358,11 @@ describe('sudoku page state', () => {
     f.c.enterNumber(0, 0, 3);
     await flush();
     expect(f.pending).toHaveLength(2);
+    const walletReads = f.gets.filter((p) => p === '/creditdata').length;
     await f.c._startNewGameAfterSubmission();
     expect([f.c._isGameStarted, f.c._game, f.c._stats]).toEqual([false, null, {}]);
+    // The start panel offers the credit types the wallet covers now: after the fee and the win.
+    expect(f.gets.filter((p) => p === '/creditdata')).toHaveLength(walletReads + 1);
   });
 
   it('a result closed without OK keeps the phase; a submission answered 500 says so and can be sent again', async () => {

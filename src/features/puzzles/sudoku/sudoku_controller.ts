@@ -625,6 +625,8 @@ export class SudokuController {
       this._showGiveUp = false;
       this._stats = null;
     });
+    // The fee and the credits won changed the wallet: the panel offers what it covers now.
+    await this._fetchCreditData();
     if (this._timeZone !== null) await this._fetchStats(this._timeZone);
   }
 
