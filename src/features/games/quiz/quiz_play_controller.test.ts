@@ -219,6 +219,22 @@ describe('QuizPlayController', () => {
     expect(c.state.isSubmitting).toBe(false);
   });
 
+  it('sends one answer at a time: a second confirmed while the first is judged is not sent', async () => {
+    let judge: (r: Reply) => void = () => undefined;
+    const { c, h } = await started();
+    vi.spyOn(SessionURI, 'post').mockImplementation((path, body) => {
+      sent.push({ path, body });
+      if (path !== '/answer') return reply({ status: 200, body: {} });
+      return new Promise((resolve) => (judge = (r) => void reply(r).then(resolve)));
+    });
+    const first = c.processAnswer({ text: 'Venus', isIncorrect: false });
+    await c.processAnswer({ text: 'Jupiter', isIncorrect: false });
+    judge({ status: 200, body: { success: false, game_over: false, msg: 'No' } });
+    await first;
+    expect(sent.filter((r) => r.path === '/answer').map((r) => r.body['chosen_answer'])).toEqual(['Venus']);
+    expect(h.showResponse).toHaveBeenCalledWith('No');
+  });
+
   it.each([
     ['a 500 with a message', { status: 500, body: { msg: 'Boom' } }, 'Boom'],
     ['a 429 without one', { status: 429, body: {} }, 'Error submitting answer'],

@@ -420,6 +420,9 @@ export class QuizPlayController {
   // ---- Answers ---------------------------------------------------------------------------------
 
   async processAnswer(answer: AnswerData): Promise<void> {
+    // One answer at a time: a second confirmed while the first is judged (a key press under the
+    // busy barrier) would be judged against a game the first may have ended.
+    if (this.#state.isSubmitting) return;
     const record = this.#state.gameData;
     const gameId = textOf(record?.['game_id']);
     Logger.log(`Submitting answer for game: ${gameId}`);
