@@ -130,6 +130,7 @@ test('milestones: a cancelled claim sends nothing; a confirmed one registers and
   page,
   request,
 }) => {
+  await request.post('/__admin/milestones', { data: { reset: true } });
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInToDashboard(page, request);
   const registers: Request[] = [];
@@ -166,6 +167,26 @@ test('milestones: a cancelled claim sends nothing; a confirmed one registers and
   await page.getByRole('tab', { name: 'Evaluated' }).click();
   await expect(evaluated).toHaveCount(4);
   await expect(evaluated.filter({ hasText: 'Friend signs up' })).toContainText('User Bonus: 5');
+});
+
+test('milestones: a register whose answer is lost says it may have been made and shows what it did', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/milestones', { data: { reset: true } });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  await page.goto('/milestones');
+  await startupEnded(page);
+  await page.getByRole('tab', { name: 'Claimable' }).click();
+  await expect(page.getByTestId('milestone-card-claimable')).toHaveCount(2);
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/usermilestone/register', dropAfterCommit: true, times: 1 },
+  });
+  await page.getByRole('button', { name: 'Register Milestones' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(page.getByText('The registration may have been made: the milestones are read again.')).toBeVisible();
+  await expect(page.getByText('No claimable milestones found.')).toBeVisible();
 });
 
 test('referral: Copy puts the sign-up link on the clipboard and the plan shows in its frame, its script never run', async ({

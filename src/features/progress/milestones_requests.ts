@@ -1,6 +1,7 @@
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
+import { answerLost } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
@@ -132,8 +133,17 @@ export async function registerMilestones(): Promise<TransportResponse> {
 }
 
 /** The register's answer: a 200, else a refusal with the server's "msg" or the page's text. */
+/** A register whose answer was lost on the way: it may have been made, so the lists are read again. */
+export class UnconfirmedRegister extends Refusal {}
+
 export function registerAnswer(response: TransportResponse, t: Texts): TransportResponse | Refusal {
   if (response.statusCode === 200) return response;
+  if (answerLost(response)) {
+    return new UnconfirmedRegister(
+      t('milestonesRegisterUnconfirmed', 'The registration may have been made: the milestones are read again.'),
+      response.statusCode,
+    );
+  }
   return new Refusal(
     refusalText(response.body, t('failedToRegisterMilestones', 'Failed to register milestones.')),
     response.statusCode,
