@@ -1,7 +1,6 @@
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
-import { answerLost } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
@@ -22,6 +21,10 @@ import {
  * The milestone page's requests. A list that cannot be read tells the user in a toast and keeps
  * what the page shows (the load gives null), so one failed tab does not empty another.
  */
+
+// The lost-answer test is asked for by the pages that use it, rather than the start's route table
+// listing it beside every one of them.
+const createKey = () => import('@core/net/create_key');
 
 const POST = ApiRequestIntent.mutation({
   source: 'milestones.post',
@@ -121,10 +124,15 @@ export async function fetchListTab(
   }
 }
 
-export async function registerMilestones(): Promise<TransportResponse> {
+/** A register whose answer was lost on the way: it may have been made, so the lists are read again. */
+export class UnconfirmedRegister extends Refusal {}
+
+/** The register's answer; one lost on the way is refused as unconfirmed, with `unconfirmed` to tell. */
+export async function registerMilestones(unconfirmed: string): Promise<TransportResponse> {
   try {
     const response = await SessionURI.post('/usermilestone/register', {}, POST);
     Logger.info(`Register Milestones Response Status: ${response.statusCode}`);
+    if ((await createKey()).answerLost(response)) throw new UnconfirmedRegister(unconfirmed, response.statusCode);
     return response;
   } catch (error) {
     Logger.error(`Error registering milestones: ${errorText(error)}`);
@@ -133,17 +141,8 @@ export async function registerMilestones(): Promise<TransportResponse> {
 }
 
 /** The register's answer: a 200, else a refusal with the server's "msg" or the page's text. */
-/** A register whose answer was lost on the way: it may have been made, so the lists are read again. */
-export class UnconfirmedRegister extends Refusal {}
-
 export function registerAnswer(response: TransportResponse, t: Texts): TransportResponse | Refusal {
   if (response.statusCode === 200) return response;
-  if (answerLost(response)) {
-    return new UnconfirmedRegister(
-      t('milestonesRegisterUnconfirmed', 'The registration may have been made: the milestones are read again.'),
-      response.statusCode,
-    );
-  }
   return new Refusal(
     refusalText(response.body, t('failedToRegisterMilestones', 'Failed to register milestones.')),
     response.statusCode,

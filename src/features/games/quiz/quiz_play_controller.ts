@@ -1,7 +1,6 @@
 import { errorText } from '@core/base/error_text';
 import { listStringOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
-import { answerLost } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
 import { SessionURI } from '@core/session/session_uri';
@@ -55,6 +54,10 @@ async function forgetRunningQuiz(): Promise<void> {
   ActiveSessionService.invalidate(ActiveSessionKind.quiz);
 }
 
+// The lost-answer test too: the pages that use it each ask for it, rather than the start's route table
+// listing it beside every one of them. Fetched as the page starts, before any answer can be lost.
+const createKey = () => import('@core/net/create_key');
+
 const post = (path: string, body: Record<string, unknown>) =>
   SessionURI.post(
     path,
@@ -105,6 +108,7 @@ export class QuizPlayController {
   // ---- Start and release -----------------------------------------------------------------------
 
   start(): void {
+    createKey().catch(() => Logger.warn('The lost-answer test did not load'));
     void this.fetchTemplateDetails();
     this.#timers.push(
       setInterval(() => this.#set({ isOffline: !Preferences.networkStatus }), REFRESH_TIMER_MS),
@@ -142,7 +146,7 @@ export class QuizPlayController {
         lang: Preferences.preferredLanguage,
         credit_type: this.creditType,
       });
-      if (answerLost(response)) {
+      if ((await createKey()).answerLost(response)) {
         // The game (or its creation job) may have been made and paid for: taking it up, rather
         // than the user's next Play, keeps a job's game from being bought twice.
         Logger.warn(`The game's reply was lost (${response.statusCode}): looking for the game started`);
@@ -430,7 +434,7 @@ export class QuizPlayController {
     this.#set({ isSubmitting: true });
     try {
       const response = await post('/answer', { game_id: gameId, chosen_answer: answer.text.trim() });
-      if (answerLost(response)) {
+      if ((await createKey()).answerLost(response)) {
         Logger.warn(`The answer's reply was lost (${response.statusCode}): reading the game back`);
         await this.#settleLostAnswer(gameId, answer.text.trim());
         return;

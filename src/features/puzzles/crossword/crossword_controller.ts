@@ -3,7 +3,6 @@ import { PageHideSave } from '@ui/game/page_hide_save';
 import { PlayClock } from '@ui/game/play_clock';
 import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
-import { answerLost } from '@core/net/create_key';
 import { CrosswordBoard } from './crossword_board';
 import {
   BLOCK,
@@ -50,6 +49,10 @@ import {
  * finish, hints and word usage. The page draws from these fields and calls these methods; it
  * hands in the server, the dialogs and the sounds, so the rules can be tested without a page.
  */
+
+// The lost-answer test is asked for by the pages that use it, rather than the start's route table
+// listing it beside every one of them.
+const createKey = () => import('@core/net/create_key');
 
 export class CrosswordController {
   readonly changes = new Notifier(0);
@@ -268,7 +271,7 @@ export class CrosswordController {
       const query = new URLSearchParams({ difficulty: d, credit: c, forceNew: f }).toString();
       let response = await this.#env.server.getPuzzle(`/crossword?${query}`);
       if (!this.#mounted) return;
-      if (answerLost(response)) {
+      if ((await createKey()).answerLost(response)) {
         // The lost reply may have begun the game and taken its fee. Asked without forceNew, the
         // server gives the game it holds, or begins the one it had not: paid for once either way.
         Logger.warn(`The crossword's reply was lost (${response.statusCode}): asking for the game held`);

@@ -121,6 +121,11 @@ function fixture(opts: { current?: Record<string, unknown> | null; wide?: boolea
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
+/** A flush that also waits for the modules the page asks for on demand. */
+const settle = async () => {
+  await vi.dynamicImportSettled();
+  await flush();
+};
 
 describe('sudoku page state', () => {
   beforeEach(() => {
@@ -260,7 +265,7 @@ describe('sudoku page state', () => {
     const starts = f.pending.filter((p) => p.path.startsWith('/sudoku/puzzle'));
     expect(starts.map((p) => p.path)).toEqual(['/sudoku/puzzle?difficulty=medium&credit=earned&hints=false']);
     starts[0]!.resolve(res(500));
-    await flush();
+    await settle();
     expect(f.notes).toEqual(['startFailed']);
     expect(f.c._isGameStarted).toBe(false);
     expect(f.c._starting).toBe(false);
@@ -284,7 +289,7 @@ describe('sudoku page state', () => {
     await flush();
     if (started) opts.current = record({ difficulty: 'hard' });
     f.pending.find((p) => p.path.startsWith('/sudoku/puzzle'))!.resolve(answer);
-    await flush();
+    await settle();
     expect(f.c._isGameStarted).toBe(started);
     expect(f.notes).toEqual(started ? [] : ['startFailed']);
     if (started) expect(f.board().difficulty).toBe('hard');

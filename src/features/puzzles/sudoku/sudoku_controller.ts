@@ -4,7 +4,6 @@ import { Notifier } from '@core/base/notifier';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { afterNextPaint } from '@core/base/ui_slices';
 import { Logger } from '@core/logging/logger';
-import { answerLost } from '@core/net/create_key';
 import type { TransportResponse } from '@core/net/transport_types';
 import { parseGrid, scalarText, type SudokuGrid } from './sudoku_model';
 
@@ -13,6 +12,10 @@ import { parseGrid, scalarText, type SudokuGrid } from './sudoku_model';
  * game, settings and wallet, the start, the clock that follows the server's times, number entry,
  * the sequenced grid saves, the submission and a new game. The page draws from these fields.
  */
+
+// The lost-answer test is asked for by the pages that use it, rather than the start's route table
+// listing it beside every one of them.
+const createKey = () => import('@core/net/create_key');
 
 export const SUDOKU_DIFFICULTIES = ['easy', 'medium', 'hard', 'evil'] as const;
 export const CREDIT_TYPES = ['donated', 'earned', 'referral', 'purchased', 'game'] as const;
@@ -347,7 +350,7 @@ export class SudokuController {
       if (!this.#mounted) return;
       // A lost reply may have started the game and taken its fee: the game read back is played,
       // so Start New is not paid for twice.
-      if (answerLost(response) && (await this.#takeUpRunning())) return;
+      if ((await createKey()).answerLost(response) && (await this.#takeUpRunning())) return;
       if (!this.#mounted) return;
       if (response.statusCode !== 200) throw new Error(`Failed to load puzzle: ${response.statusCode}`);
       this.#env.server.invalidate();
