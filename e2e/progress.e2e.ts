@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -126,13 +126,18 @@ test('a failed load says so in a toast whose Retry loads again, on a phone', asy
   expect(await axeFindings(page)).toEqual([]);
 });
 
+/** The learner signed in on a wide window, with the milestones the stand-in seeds claimable again. */
+async function withSeededMilestones(page: Page, request: APIRequestContext): Promise<void> {
+  await request.post('/__admin/milestones', { data: { reset: true } });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+}
+
 test('milestones: a cancelled claim sends nothing; a confirmed one registers and the tabs reload', async ({
   page,
   request,
 }) => {
-  await request.post('/__admin/milestones', { data: { reset: true } });
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await signInToDashboard(page, request);
+  await withSeededMilestones(page, request);
   const registers: Request[] = [];
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/usermilestone/register') registers.push(r);
@@ -173,9 +178,7 @@ test('milestones: a register whose answer is lost says it may have been made and
   page,
   request,
 }) => {
-  await request.post('/__admin/milestones', { data: { reset: true } });
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await signInToDashboard(page, request);
+  await withSeededMilestones(page, request);
   await page.goto('/milestones');
   await startupEnded(page);
   await page.getByRole('tab', { name: 'Claimable' }).click();
