@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import ts from 'typescript';
 import { buildServer } from './app';
 import { KEYED_PATHS } from './idempotency';
 
@@ -34,7 +37,7 @@ const UNKEYED: Readonly<Record<string, string>> = {
   'PATCH /api/my/notes/:id': 'update',
   'PATCH /api/my/notes/:id/images/:aid': 'update',
   'POST /api/addemailotp': 'update',
-  'POST /api/answer': 'idempotent-by-nature',
+  'POST /api/answer': 'settled-by-read',
   'POST /api/audio/say': 'read',
   'POST /api/auth/biometric/register': 'idempotent-by-nature',
   'POST /api/auth/biometric/revoke': 'delete',
@@ -106,7 +109,7 @@ const UNKEYED: Readonly<Record<string, string>> = {
   'POST /api/learning-material/:id/increment-views': 'counter',
   'POST /api/learning-material/:id/update-rating': 'update',
   'POST /api/legal/accept-terms': 'idempotent-by-nature',
-  'POST /api/loadgame': 'idempotent-by-nature',
+  'POST /api/loadgame': 'settled-by-read',
   'POST /api/login': 'sign-in',
   'POST /api/logout': 'delete',
   'POST /api/masterdata': 'read',
@@ -275,5 +278,45 @@ describe('the routes that change something', () => {
       (p) => !routes.some((r) => (r.method === 'POST' || r.method === 'PUT') && keyedPatternMatches(`/api${p}`, r.url)),
     );
     expect(unrouted).toEqual([]);
+  });
+});
+
+// The reads that take credits (a paid game's start served by GET): a resend of one after a lost
+// reply would pay twice, so each is named with how the client settles a lost reply instead.
+const CHARGING_READS: Readonly<Record<string, string>> = {
+  'GET /api/crossword': 'asked again without forceNew, it gives the game the lost reply began',
+  'GET /api/sudoku/puzzle': 'the running game is read back ("/api/sudoku/current") and played',
+};
+
+/** The GET routes of the route modules whose handler calls moveCredits itself. */
+function readsThatMoveCredits(): string[] {
+  const dir = join(import.meta.dirname, 'routes');
+  const found: string[] = [];
+  for (const name of readdirSync(dir).filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts'))) {
+    const source = ts.createSourceFile(name, readFileSync(join(dir, name), 'utf8'), ts.ScriptTarget.Latest, true);
+    const callsMoveCredits = (node: ts.Node): boolean =>
+      (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'moveCredits') ||
+      (ts.forEachChild(node, callsMoveCredits) ?? false);
+    const visit = (node: ts.Node): void => {
+      if (
+        ts.isCallExpression(node) &&
+        ts.isPropertyAccessExpression(node.expression) &&
+        node.expression.name.text === 'get' &&
+        node.arguments[0] !== undefined &&
+        ts.isStringLiteral(node.arguments[0]) &&
+        node.arguments.slice(1).some(callsMoveCredits)
+      ) {
+        found.push(`GET ${node.arguments[0].text}`);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  return found.sort();
+}
+
+describe('the reads that take credits', () => {
+  it('are each named with how a lost reply is settled without paying twice', () => {
+    expect(readsThatMoveCredits()).toEqual(Object.keys(CHARGING_READS).sort());
   });
 });

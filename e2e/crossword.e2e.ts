@@ -153,6 +153,41 @@ test('a reload keeps the time played and the letter typed just before it, and th
   expect(await elapsed()).toBe(sent);
 });
 
+test('a start whose reply is lost plays the puzzle the server began, its fee taken once', async ({ page, request }) => {
+  await freshStart(page, request, { width: 390, height: 844 });
+  await page.getByRole('radio', { name: 'Easy' }).click();
+  await page.getByRole('radio', { name: /earned/i }).click();
+  const before = (await walletOf(page)).available_earned_credits!;
+  await request.post('/__admin/faults', { data: { pattern: '/api/crossword', dropAfterCommit: true, times: 1 } });
+  await page.getByRole('button', { name: 'Start new game' }).click();
+  await expect(page.getByTestId('crossword-board').locator('canvas')).toBeVisible();
+  await expect(page.getByText('Crossword • Easy')).toBeVisible();
+  expect((await walletOf(page)).available_earned_credits).toBe(before - 5);
+});
+
+test('a game played with credits, then "Play another crossword": the form shows the wallet as the game left it', async ({
+  page,
+  request,
+}) => {
+  await freshStart(page, request);
+  await page.getByRole('radio', { name: 'Easy' }).click();
+  await page.getByRole('radio', { name: /earned/i }).click();
+  await page.getByRole('button', { name: 'Start new game' }).click();
+  const board = page.getByTestId('crossword-board');
+  await expect(board.locator('canvas')).toBeVisible();
+  await tapCell(page, board, 0, 0);
+  for (const key of 'SUN') await page.keyboard.press(key);
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(dialog).toContainText('Game finished');
+  const wallet = await walletOf(page);
+  await dialog.getByRole('button', { name: 'Play another crossword' }).click();
+  const form = page.getByRole('dialog').filter({ hasText: 'Start new game?' });
+  await form.getByRole('radio', { name: /earned/i }).click();
+  await expect(form.getByTestId('crossword-credit-rows')).toContainText(`Available${wallet.available_earned_credits}`);
+});
+
 test('hints warn once and then play at once; the picture shows', async ({ page, request }) => {
   await freshStart(page, request);
   const board = await startEasyPractice(page);

@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -126,12 +126,18 @@ test('a failed load says so in a toast whose Retry loads again, on a phone', asy
   expect(await axeFindings(page)).toEqual([]);
 });
 
+/** The learner signed in on a wide window, with the milestones the stand-in seeds claimable again. */
+async function withSeededMilestones(page: Page, request: APIRequestContext): Promise<void> {
+  await request.post('/__admin/milestones', { data: { reset: true } });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+}
+
 test('milestones: a cancelled claim sends nothing; a confirmed one registers and the tabs reload', async ({
   page,
   request,
 }) => {
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await signInToDashboard(page, request);
+  await withSeededMilestones(page, request);
   const registers: Request[] = [];
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/usermilestone/register') registers.push(r);
@@ -166,6 +172,24 @@ test('milestones: a cancelled claim sends nothing; a confirmed one registers and
   await page.getByRole('tab', { name: 'Evaluated' }).click();
   await expect(evaluated).toHaveCount(4);
   await expect(evaluated.filter({ hasText: 'Friend signs up' })).toContainText('User Bonus: 5');
+});
+
+test('milestones: a register whose answer is lost says it may have been made and shows what it did', async ({
+  page,
+  request,
+}) => {
+  await withSeededMilestones(page, request);
+  await page.goto('/milestones');
+  await startupEnded(page);
+  await page.getByRole('tab', { name: 'Claimable' }).click();
+  await expect(page.getByTestId('milestone-card-claimable')).toHaveCount(2);
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/usermilestone/register', dropAfterCommit: true, times: 1 },
+  });
+  await page.getByRole('button', { name: 'Register Milestones' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(page.getByText('The registration may have been made: the milestones are read again.')).toBeVisible();
+  await expect(page.getByText('No claimable milestones found.')).toBeVisible();
 });
 
 test('referral: Copy puts the sign-up link on the clipboard and the plan shows in its frame, its script never run', async ({

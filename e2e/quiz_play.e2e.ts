@@ -182,6 +182,39 @@ test('a 500 on the answer shows its message and changes nothing', async ({ page,
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
+test('answers whose replies are lost after the server judged them are read back, never sent twice', async ({
+  page,
+  request,
+}) => {
+  await play(page, 'T1');
+  await expect(page.getByTestId('quiz-question')).toBeVisible();
+  const charged = await balance(page, 'game');
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/answer'))
+      sent.push(String((r.postDataJSON() as { chosen_answer: string }).chosen_answer));
+  });
+
+  // A wrong answer judged, its reply lost: marked as wrong, and its one try is all it cost.
+  await fault(request, { pattern: '/api/answer', dropAfterCommit: true, times: 1 });
+  await choose(page, 'Venus');
+  expect(await closeResponse(page)).toContain('That answer is not right.');
+  await expect(tile(page, 'Venus')).toHaveAttribute('data-incorrect', 'true');
+  await choose(page, 'Jupiter');
+  expect(await closeResponse(page)).toContain('Not quite. 1 try left.');
+
+  // The right one, its reply lost: the game is over and its credits are in the wallet.
+  await fault(request, { pattern: '/api/answer', dropAfterCommit: true, times: 1 });
+  await choose(page, 'Mars');
+  const over = page.getByRole('dialog').filter({ hasText: 'Game Over' });
+  await expect(over).toContainText('any credits won are in your wallet');
+  await expect(over).not.toContainText('Correct Answer:');
+  expect(sent).toEqual(['Venus', 'Jupiter', 'Mars']);
+  expect(await balance(page, 'game')).toBe(charged + 15);
+  await over.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page).toHaveURL(/\/games(\?|$)/);
+});
+
 test('a 500 on the game state still unlocks the next hint and says it was not recorded', async ({ page, request }) => {
   await play(page, 'T1');
   await expect(page.getByTestId('quiz-question')).toBeVisible();
@@ -209,6 +242,22 @@ test('a failed job shows Job Not Found and OK opens the games', async ({ page, r
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page).toHaveURL(/\/games(\?|$)/);
 });
+
+for (const [id, kind] of [
+  ['T1', 'made at once'],
+  ['T2', 'made by a creation job'],
+] as const) {
+  test(`a game ${kind} whose start reply is lost is taken up where the server made it, charged once`, async ({
+    page,
+    request,
+  }) => {
+    const before = await balance(page, 'game');
+    await fault(request, { pattern: '/api/loadgame', dropAfterCommit: true, times: 1 });
+    await play(page, id);
+    await expect(page.getByTestId('quiz-question')).toBeVisible({ timeout: 10_000 });
+    expect(await balance(page, 'game')).toBe(before - 1);
+  });
+}
 
 test('a reload of the quiz address with no running quiz opens the games uncharged', async ({ page }) => {
   const before = [await balance(page, 'purchased'), await balance(page, 'game')];

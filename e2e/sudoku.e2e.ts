@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
+import { walletOf } from './support/wallet';
 
 /*
  * The sudoku: statistics and the start panel, a medium game with hints paid with earned credits,
@@ -163,6 +164,19 @@ test('a phone: digits by the dialog; a submission answered 500 says so and the n
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByRole('dialog')).toContainText('Failed. The puzzle was not solved correctly.');
   expect(await axeFindings(page)).toEqual([]);
+});
+
+test('a start whose reply is lost plays the game the server began, its fee taken once', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  await freshStart(page, request, { width: 390, height: 844 });
+  const before = (await walletOf(page))['available_earned_credits']!;
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/sudoku/puzzle', dropAfterCommit: true, times: 1 },
+  });
+  const board = await startMedium(page, /earned/i);
+  await expect(board).toHaveAttribute('data-grid', /^0,2,3,4,5,0,7,0,9,/);
+  await expect(page.getByText('Select Difficulty')).toHaveCount(0);
+  expect((await walletOf(page))['available_earned_credits']).toBe(before - 10);
 });
 
 test('the keyboard alone: Tab reaches the board, its cell shows, arrows and digits solve it, and the submission wins', async ({

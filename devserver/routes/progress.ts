@@ -8,6 +8,7 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { FIXTURES_DIR, readObjectFixture } from '../fixtures';
 import { HttpError, isJsonObject, jsonObjectBody, optionalString, type JsonObject } from '../http';
+import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
 import { moveCredits, walletLogs, type LogEntry } from '../wallet';
 
@@ -196,6 +197,15 @@ export const progressRoutes: RouteModule = (app, ctx) => {
     const registered = own.claimable.length;
     own.claimable = [];
     return { registered, credits: paid };
+  });
+
+  // {"reset": true}: every user's milestones go back to their seeds, so a journey can claim again.
+  app.post('/__admin/milestones', { onRequest: adminOnly }, (request) => {
+    const body = jsonObjectBody(request);
+    if (body.reset !== true) throw new HttpError(400, '"reset" must be true');
+    const all = ctx.state.section<Record<string, UserMilestones>>('milestones', () => ({}));
+    for (const id of Object.keys(all)) delete all[id];
+    return { reset: true };
   });
 
   app.get('/api/myplaysnapshot', guard, (request): JsonObject => {

@@ -22,6 +22,10 @@ import {
  * what the page shows (the load gives null), so one failed tab does not empty another.
  */
 
+// The lost-answer test is asked for by the pages that use it, rather than the start's route table
+// listing it beside every one of them.
+const createKey = () => import('@core/net/create_key');
+
 const POST = ApiRequestIntent.mutation({
   source: 'milestones.post',
   trafficClass: ApiTrafficClass.interactiveMutation,
@@ -120,10 +124,15 @@ export async function fetchListTab(
   }
 }
 
-export async function registerMilestones(): Promise<TransportResponse> {
+/** A register whose answer was lost on the way: it may have been made, so the lists are read again. */
+export class UnconfirmedRegister extends Refusal {}
+
+/** The register's answer; one lost on the way is refused as unconfirmed, with `unconfirmed` to tell. */
+export async function registerMilestones(unconfirmed: string): Promise<TransportResponse> {
   try {
     const response = await SessionURI.post('/usermilestone/register', {}, POST);
     Logger.info(`Register Milestones Response Status: ${response.statusCode}`);
+    if ((await createKey()).answerLost(response)) throw new UnconfirmedRegister(unconfirmed, response.statusCode);
     return response;
   } catch (error) {
     Logger.error(`Error registering milestones: ${errorText(error)}`);

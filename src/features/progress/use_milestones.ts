@@ -11,6 +11,7 @@ import {
   registerAnswer,
   registerMilestones,
   searchEvaluated,
+  UnconfirmedRegister,
   type EvaluatedPage,
 } from './milestones_requests';
 
@@ -115,16 +116,25 @@ export function useMilestones(t: Texts, common: Texts) {
     (context) => (ready ? fetchListTab('achievable', t, common, context) : Promise.resolve(null)),
     tab('achievable'),
   );
-  const register = useCall(() => registerMilestones(), {
-    answer: (response) => registerAnswer(response, t),
-    failedText: (error) => failureText(common, error),
-    doneText: () => t('milestonesRegisteredSuccess', 'Milestones registered successfully.'),
-    onDone: async () => {
-      await evaluated.reload({ quiet: true });
-      await claimable.reload({ quiet: true });
-      await achievable.reload({ quiet: true });
+  const register = useCall(
+    () =>
+      registerMilestones(
+        t('milestonesRegisterUnconfirmed', 'The registration may have been made: the milestones are read again.'),
+      ),
+    {
+      answer: (response) => registerAnswer(response, t),
+      failedText: (error) => failureText(common, error),
+      doneText: () => t('milestonesRegisteredSuccess', 'Milestones registered successfully.'),
+      onDone: () => reloadTabs(),
+      // The lists tell what a register whose answer was lost did: claimed ones are no longer claimable.
+      onRefused: (refusal) => (refusal instanceof UnconfirmedRegister ? reloadTabs() : undefined),
     },
-  });
+  );
+  async function reloadTabs(): Promise<void> {
+    await evaluated.reload({ quiet: true });
+    await claimable.reload({ quiet: true });
+    await achievable.reload({ quiet: true });
+  }
 
   const busy = master.pending || evaluated.pending || claimable.pending || achievable.pending || register.busy;
   return {

@@ -151,7 +151,7 @@ export interface GameOverWays {
 
 export function showGameOverDialog(
   message: string,
-  correctAnswer: string,
+  correctAnswer: string | null,
   explanation: string,
   ways: GameOverWays,
 ): void {
@@ -167,10 +167,15 @@ export function showGameOverDialog(
           content={
             <div className={styles.gameOver} data-testid="quiz-game-over">
               <SpokenBox text={message} speechKey="game-over-message" />
-              <strong>{tx('correctAnswer', 'Correct Answer:')}</strong>
-              <SpokenBox text={correctAnswer} speechKey="game-correct-answer" />
-              <strong>{tx('answerExplanation', 'Answer Explanation:')}</strong>
-              <SpokenBox text={explanation} speechKey="game-answer-explanation" wide />
+              {/* A game settled by reading it back knows no verdict: no answer to show. */}
+              {correctAnswer !== null && (
+                <>
+                  <strong>{tx('correctAnswer', 'Correct Answer:')}</strong>
+                  <SpokenBox text={correctAnswer} speechKey="game-correct-answer" />
+                  <strong>{tx('answerExplanation', 'Answer Explanation:')}</strong>
+                  <SpokenBox text={explanation} speechKey="game-answer-explanation" wide />
+                </>
+              )}
             </div>
           }
           actions={

@@ -134,6 +134,39 @@ describe('QuizPlayController', () => {
     }
   });
 
+  // A load whose reply was lost may have made (and charged) the game or its creation job: the page
+  // takes that up and never sends the load again, so a job's game is not bought twice.
+  it.each([
+    ['the game it made', { ...RECORD }, null, { gameData: { game_id: 'G1' }, jobId: null, errorMessage: null }],
+    [
+      'the job it started',
+      null,
+      { status: true, jobId: 'J1', gameTemplateId: 'T1' },
+      { gameData: null, jobId: 'J1', isLoading: true },
+    ],
+    [
+      'nothing: another template’s job',
+      null,
+      { status: true, jobId: 'J9', gameTemplateId: 'T9' },
+      { gameData: null, jobId: null, isLoading: false, errorMessage: 'Error loading game' },
+    ],
+  ])('a lost load reply takes up %s', async (_n, quiz, job, want) => {
+    vi.spyOn(ActiveSessionService, 'currentQuiz').mockResolvedValue(quiz);
+    routes['/checkjobstatus'] = () => ({ status: 200, body: job ?? { status: false } });
+    for (const lost of [
+      { status: 503, body: 'Network error' },
+      { status: 504, body: 'Timeout' },
+    ]) {
+      routes['/loadgame'] = () => lost;
+      sent = [];
+      const { c, h } = await started();
+      expect(c.state).toMatchObject(want);
+      expect(sent.filter((r) => r.path === '/loadgame')).toHaveLength(1);
+      expect(h.openGames).not.toHaveBeenCalled();
+      c.dispose();
+    }
+  });
+
   it('polls a job every 2 s: 40 %, then the game', async () => {
     routes['/loadgame'] = () => ({ status: 202, body: { jobId: 'J1', msg: 'Making' } });
     let polls = 0;
@@ -186,10 +219,26 @@ describe('QuizPlayController', () => {
     expect(c.state.isSubmitting).toBe(false);
   });
 
+  it('sends one answer at a time: a second confirmed while the first is judged is not sent', async () => {
+    let judge: (r: Reply) => void = () => undefined;
+    const { c, h } = await started();
+    vi.spyOn(SessionURI, 'post').mockImplementation((path, body) => {
+      sent.push({ path, body });
+      if (path !== '/answer') return reply({ status: 200, body: {} });
+      return new Promise((resolve) => (judge = (r) => void reply(r).then(resolve)));
+    });
+    const first = c.processAnswer({ text: 'Venus', isIncorrect: false });
+    await c.processAnswer({ text: 'Jupiter', isIncorrect: false });
+    judge({ status: 200, body: { success: false, game_over: false, msg: 'No' } });
+    await first;
+    expect(sent.filter((r) => r.path === '/answer').map((r) => r.body['chosen_answer'])).toEqual(['Venus']);
+    expect(h.showResponse).toHaveBeenCalledWith('No');
+  });
+
   it.each([
     ['a 500 with a message', { status: 500, body: { msg: 'Boom' } }, 'Boom'],
     ['a 429 without one', { status: 429, body: {} }, 'Error submitting answer'],
-    ['a body that is not JSON', { status: 504, body: 'Timeout' }, 'Error submitting answer'],
+    ['a body that is not JSON', { status: 500, body: '<html>Server Error</html>' }, 'Error submitting answer'],
     ['a verdict without a message', { status: 200, body: { success: true } }, 'Error submitting answer'],
   ])('%s changes nothing', async (_n, answer, message) => {
     routes['/answer'] = () => answer;
@@ -200,6 +249,63 @@ describe('QuizPlayController', () => {
     expect(c.state.answers).toBe(before);
     expect(c.state.gameOver).toBe(false);
     expect(h.playSound).not.toHaveBeenCalled();
+  });
+
+  // A reply lost after the server judged the answer: the running game read back says what it became,
+  // and the answer is never sent a second time (a resent wrong answer costs another try).
+  it.each([
+    [
+      'judged wrong: still running with it among the wrong ones',
+      { status: 200, body: { current_game: { ...RECORD, incorrect_answers: ['Mars', 'Venus'] } } },
+      { message: 'That answer is not right.', wrongMarked: true, over: false, sound: 'wrongAnswer' },
+    ],
+    [
+      'not recorded: still running without it',
+      { status: 200, body: { current_game: RECORD } },
+      { message: 'Error submitting answer', wrongMarked: false, over: false, sound: null },
+    ],
+    [
+      'the game it ended: no longer running',
+      { status: 200, body: { current_game: null } },
+      { message: null, wrongMarked: false, over: true, sound: 'gameOver' },
+    ],
+    [
+      'unreadable: the read fails too',
+      { status: 500, body: { msg: 'x' } },
+      {
+        message: 'Your answer may not have arrived. Check your connection.',
+        wrongMarked: false,
+        over: false,
+        sound: null,
+      },
+    ],
+  ])('a lost reply, %s', async (_n, read, want) => {
+    const { c, h } = await started();
+    stored.set('current_game_id', 'G1');
+    for (const lost of [
+      { status: 503, body: 'Network error' },
+      { status: 504, body: 'Timeout' },
+      { status: 502, body: '<html>Bad Gateway</html>' },
+    ]) {
+      routes['/answer'] = () => lost;
+      routes['/currentgame'] = () => read;
+      h.showResponse!.mockClear();
+      h.showGameOver!.mockClear();
+      h.playSound!.mockClear();
+      await c.processAnswer({ text: ' Venus ', isIncorrect: false });
+      expect(sent.filter((r) => r.path === '/answer').at(-1)?.body).toEqual({ game_id: 'G1', chosen_answer: 'Venus' });
+      expect(sent.filter((r) => r.path === '/updategamestate')).toEqual([]);
+      if (want.message === null) expect(h.showResponse).not.toHaveBeenCalled();
+      else expect(h.showResponse).toHaveBeenCalledWith(want.message);
+      expect(c.state.answers.find((a) => a.text === 'Venus')?.isIncorrect).toBe(want.wrongMarked);
+      expect(c.state.gameOver).toBe(want.over);
+      expect(h.showGameOver).toHaveBeenCalledTimes(want.over ? 1 : 0);
+      if (want.over) expect(h.showGameOver!.mock.calls[0]![1]).toBeNull();
+      expect(stored.has('current_game_id')).toBe(!want.over);
+      expect(h.playSound!.mock.calls).toEqual(want.sound === null ? [] : [[want.sound]]);
+      expect(c.state.isSubmitting).toBe(false);
+    }
+    expect(sent.filter((r) => r.path === '/answer')).toHaveLength(3);
   });
 
   it('a correct final answer flies the coins, then shows game over; the saved id is gone', async () => {

@@ -54,6 +54,10 @@ async function forgetRunningQuiz(): Promise<void> {
   ActiveSessionService.invalidate(ActiveSessionKind.quiz);
 }
 
+// The lost-answer test too: the pages that use it each ask for it, rather than the start's route table
+// listing it beside every one of them. Fetched as the page starts, before any answer can be lost.
+const createKey = () => import('@core/net/create_key');
+
 const post = (path: string, body: Record<string, unknown>) =>
   SessionURI.post(
     path,
@@ -104,6 +108,7 @@ export class QuizPlayController {
   // ---- Start and release -----------------------------------------------------------------------
 
   start(): void {
+    createKey().catch(() => Logger.warn('The lost-answer test did not load'));
     void this.fetchTemplateDetails();
     this.#timers.push(
       setInterval(() => this.#set({ isOffline: !Preferences.networkStatus }), REFRESH_TIMER_MS),
@@ -141,6 +146,14 @@ export class QuizPlayController {
         lang: Preferences.preferredLanguage,
         credit_type: this.creditType,
       });
+      if ((await createKey()).answerLost(response)) {
+        // The game (or its creation job) may have been made and paid for: taking it up, rather
+        // than the user's next Play, keeps a job's game from being bought twice.
+        Logger.warn(`The game's reply was lost (${response.statusCode}): looking for the game started`);
+        if (await this.#takeUpStarted()) return;
+        this.#set({ isLoading: false, errorMessage: tx('errorLoadingGame', 'Error loading game') });
+        return;
+      }
       if (response.statusCode === 200) {
         await forgetRunningQuiz();
         Logger.info('Game loaded with status 200');
@@ -188,34 +201,39 @@ export class QuizPlayController {
   async resumeGame(): Promise<void> {
     try {
       if (!(await this.#creditGate())) return;
-      const { ActiveSessionService } = await activeSessions();
-      const current = await ActiveSessionService.currentQuiz(true);
+      if (await this.#takeUpStarted()) return;
       if (!this.mounted) return;
-      if (current !== null && textOf(current['game_template_id']) === this.gameId && textOf(current['game_id'])) {
-        Logger.info(`Resuming running game of template ${this.gameId}`);
-        await this.#receiveGame(current);
-        return;
-      }
-      // The user's running creation job, if any: resumed only when it makes this template's game.
-      const response = await SessionURI.get(
-        '/checkjobstatus',
-        ApiRequestIntent.safeGet({ source: 'games_loader_page.get', trafficClass: ApiTrafficClass.routeCriticalRead }),
-      );
-      const body = response.statusCode === 200 ? decode(response) : {};
-      if (!this.mounted) return;
-      const running = body['status'] === true && textOf(body['gameTemplateId']) === this.gameId;
-      const jobId = running && typeof body['jobId'] === 'string' ? body['jobId'] : '';
-      if (jobId !== '') {
-        this.#set({ jobId, isLoading: true, jobProgress: 0 });
-        this.startPolling();
-        return;
-      }
       Logger.info(`No running game of template ${this.gameId}; opening the games`);
       this.host.openGames();
     } catch (error) {
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
       this.#set({ isLoading: false, errorMessage: tx('errorLoadingGame', 'Error loading game') });
     }
+  }
+
+  /** True when the running quiz or creation job of this template was found and taken up. */
+  async #takeUpStarted(): Promise<boolean> {
+    const { ActiveSessionService } = await activeSessions();
+    const current = await ActiveSessionService.currentQuiz(true);
+    if (!this.mounted) return true;
+    if (current !== null && textOf(current['game_template_id']) === this.gameId && textOf(current['game_id'])) {
+      Logger.info(`Resuming running game of template ${this.gameId}`);
+      await this.#receiveGame(current);
+      return true;
+    }
+    // The user's running creation job, if any: resumed only when it makes this template's game.
+    const response = await SessionURI.get(
+      '/checkjobstatus',
+      ApiRequestIntent.safeGet({ source: 'games_loader_page.get', trafficClass: ApiTrafficClass.routeCriticalRead }),
+    );
+    const body = response.statusCode === 200 ? decode(response) : {};
+    if (!this.mounted) return true;
+    const running = body['status'] === true && textOf(body['gameTemplateId']) === this.gameId;
+    const jobId = running && typeof body['jobId'] === 'string' ? body['jobId'] : '';
+    if (jobId === '') return false;
+    this.#set({ jobId, isLoading: true, jobProgress: 0 });
+    this.startPolling();
+    return true;
   }
 
   /** The saved-state check, then the record applied. */
@@ -406,6 +424,9 @@ export class QuizPlayController {
   // ---- Answers ---------------------------------------------------------------------------------
 
   async processAnswer(answer: AnswerData): Promise<void> {
+    // One answer at a time: a second confirmed while the first is judged (a key press under the
+    // busy barrier) would be judged against a game the first may have ended.
+    if (this.#state.isSubmitting) return;
     const record = this.#state.gameData;
     const gameId = textOf(record?.['game_id']);
     Logger.log(`Submitting answer for game: ${gameId}`);
@@ -413,6 +434,11 @@ export class QuizPlayController {
     this.#set({ isSubmitting: true });
     try {
       const response = await post('/answer', { game_id: gameId, chosen_answer: answer.text.trim() });
+      if ((await createKey()).answerLost(response)) {
+        Logger.warn(`The answer's reply was lost (${response.statusCode}): reading the game back`);
+        await this.#settleLostAnswer(gameId, answer.text.trim());
+        return;
+      }
       const body = decode(response);
       Logger.info(`Response data: status ${response.statusCode}, keys ${Object.keys(body).sort().join(',')}`);
       if (!this.mounted) return;
@@ -469,6 +495,57 @@ export class QuizPlayController {
     } finally {
       this.#set({ isSubmitting: false });
     }
+  }
+
+  /**
+   * An answer whose reply was lost may have been judged all the same, and sending it again would
+   * cost a second try for one wrong answer: the running game read back tells what became of it.
+   * Still running with the answer among its wrong ones, it was judged wrong; no longer running, the
+   * game is over (its credits, if won, are in the wallet); still running without it, nothing
+   * changed and it may be sent again; unreadable, the user is told it is unconfirmed.
+   */
+  async #settleLostAnswer(gameId: string, chosen: string): Promise<void> {
+    const response = await SessionURI.get(
+      '/currentgame',
+      ApiRequestIntent.safeGet({ source: 'games_loader_page.settle', trafficClass: ApiTrafficClass.routeCriticalRead }),
+    );
+    if (!this.mounted) return;
+    const { parseCurrentQuiz } = await activeSessions();
+    let current: Record<string, unknown> | null = null;
+    if (response.statusCode === 200) {
+      try {
+        current = parseCurrentQuiz(stringDynamicMapOf(decode(response)));
+      } catch {
+        Logger.warn('The running game read back is not an object');
+      }
+    }
+    if (!this.mounted) return;
+    if (current === null) {
+      this.host.showResponse(tx('answerUnconfirmed', 'Your answer may not have arrived. Check your connection.'));
+      return;
+    }
+    if (textOf(current['game_id']) === gameId) {
+      const wrong = new Set(listStringOf(current['incorrect_answers']));
+      if (!wrong.has(chosen)) {
+        this.host.showResponse(tx('errorSubmittingAnswer', 'Error submitting answer'));
+        return;
+      }
+      this.host.playSound('wrongAnswer');
+      const marked = this.#state.answers.map((a) => (wrong.has(a.text) ? { ...a, isIncorrect: true } : a));
+      this.#set({ answers: shuffled(marked, this.random), animationRestarts: this.#state.animationRestarts + 1 });
+      this.host.showResponse(tx('answerJudgedWrong', 'That answer is not right.'));
+      return;
+    }
+    await forgetRunningQuiz();
+    await this.clearSavedState(gameId, true);
+    if (!this.mounted) return;
+    this.#set({ jobId: null, gameOver: true });
+    this.host.playSound('gameOver');
+    this.host.showGameOver(
+      tx('answerEndedGame', 'The game is over. Its result was lost on the way: any credits won are in your wallet.'),
+      null,
+      null,
+    );
   }
 
   #coinsDone: (() => void) | null = null;

@@ -83,7 +83,7 @@ export interface QuizPlayHost {
   /** Resolves true when the learner confirmed the hint. */
   showHint(text: string, n: 1 | 2 | 3): Promise<boolean>;
   showResponse(message: string): void;
-  showGameOver(message: string, correctAnswer: string, explanation: string | null): void;
+  showGameOver(message: string, correctAnswer: string | null, explanation: string | null): void;
   showToast(message: string): void;
   playSound(sound: QuizSound): void;
   /** Replaces the page by "/games". */

@@ -254,6 +254,28 @@ describe('loading', () => {
     expect(none.gets).toHaveLength(0);
   });
 
+  // A forced start whose reply was lost may have begun the game and taken its fee: it is asked for
+  // again without forcing, which gives the game held, never a second paid one.
+  it.each([
+    ['a dropped connection', { statusCode: 503, headers: {}, body: 'Network error' }, true],
+    ['a time-out', { statusCode: 504, headers: {}, body: 'Timeout' }, true],
+    ['a gateway in the server’s place', { statusCode: 502, headers: {}, body: '<html>Bad Gateway</html>' }, true],
+    ['a refusal of the server', ok({ error: 'x' }, 500), false],
+  ])('a new game answered by %s', async (_n, first, askedAgain) => {
+    const answers = [first, ok(PUZZLE)];
+    const h = harness({
+      getPuzzle: (path) => {
+        h.gets.push(path);
+        return Promise.resolve(answers.shift()!);
+      },
+    });
+    await h.controller._loadGame({ difficultyOverride: 'easy', creditTypeOverride: 'earned', forceNew: true });
+    const held = '/crossword?difficulty=easy&credit=earned&forceNew=false';
+    expect(h.gets).toEqual(['/crossword?difficulty=easy&credit=earned&forceNew=true', ...(askedAgain ? [held] : [])]);
+    expect(h.controller._hasError).toBe(!askedAgain);
+    expect(h.controller._game === null).toBe(!askedAgain);
+  });
+
   it('falls back to a new puzzle (not forced, normal, practice) when the saved state cannot be read', async () => {
     const h = harness({ currentCrossword: () => Promise.resolve({ state: { rows: 0 } }) });
     await h.controller._loadInitialStateOrNewGame();

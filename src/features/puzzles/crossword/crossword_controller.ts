@@ -50,6 +50,10 @@ import {
  * hands in the server, the dialogs and the sounds, so the rules can be tested without a page.
  */
 
+// The lost-answer test is asked for by the pages that use it, rather than the start's route table
+// listing it beside every one of them.
+const createKey = () => import('@core/net/create_key');
+
 export class CrosswordController {
   readonly changes = new Notifier(0);
   /** Told each second the clock runs on; the timer listens, the rest of the page does not. */
@@ -265,8 +269,16 @@ export class CrosswordController {
     try {
       Logger.info(`Fetching crossword puzzle from /crossword (difficulty=${d}, credit=${c}, forceNew=${f})`);
       const query = new URLSearchParams({ difficulty: d, credit: c, forceNew: f }).toString();
-      const response = await this.#env.server.getPuzzle(`/crossword?${query}`);
+      let response = await this.#env.server.getPuzzle(`/crossword?${query}`);
       if (!this.#mounted) return;
+      if ((await createKey()).answerLost(response)) {
+        // The lost reply may have begun the game and taken its fee. Asked without forceNew, the
+        // server gives the game it holds, or begins the one it had not: paid for once either way.
+        Logger.warn(`The crossword's reply was lost (${response.statusCode}): asking for the game held`);
+        const held = new URLSearchParams({ difficulty: d, credit: c, forceNew: 'false' }).toString();
+        response = await this.#env.server.getPuzzle(`/crossword?${held}`);
+        if (!this.#mounted) return;
+      }
       if (response.statusCode !== 200) throw new CrosswordFormatError(`Server responded with ${response.statusCode}`);
       this.#env.server.invalidate();
       const body = okBody(response);

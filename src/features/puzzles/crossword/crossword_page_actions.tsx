@@ -30,7 +30,8 @@ export function useCrosswordGameActions(
   );
 
   const confirmStartNewGame = useCallback(async () => {
-    if (controller._entryFee === null && !controller._settingsLoading && !controller._settingsError) {
+    // Read again after a game too: its fee and its winnings moved the wallet the form shows.
+    if (!controller._settingsLoading && (controller._entryFee === null || controller._game !== null)) {
       await controller._loadCrosswordSettings();
       if (!controller.mounted) return;
     }

@@ -121,6 +121,11 @@ function fixture(opts: { current?: Record<string, unknown> | null; wide?: boolea
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
+/** A flush that also waits for the modules the page asks for on demand. */
+const settle = async () => {
+  await vi.dynamicImportSettled();
+  await flush();
+};
 
 describe('sudoku page state', () => {
   beforeEach(() => {
@@ -260,10 +265,35 @@ describe('sudoku page state', () => {
     const starts = f.pending.filter((p) => p.path.startsWith('/sudoku/puzzle'));
     expect(starts.map((p) => p.path)).toEqual(['/sudoku/puzzle?difficulty=medium&credit=earned&hints=false']);
     starts[0]!.resolve(res(500));
-    await flush();
+    await settle();
     expect(f.notes).toEqual(['startFailed']);
     expect(f.c._isGameStarted).toBe(false);
     expect(f.c._starting).toBe(false);
+  });
+
+  // A start whose reply was lost may have begun the game and taken its fee: the game the server
+  // holds is played rather than bought again by the next Start.
+  it.each([
+    ['a dropped connection', res(503, 'Network error'), true],
+    ['a time-out', res(504, 'Timeout'), true],
+    ['a gateway in the server’s place', res(502, '<html>Bad Gateway</html>'), true],
+    ['a dropped connection, no game started', res(503, 'Network error'), false],
+    ['a refusal of the server', res(500, { error: 'x' }), false],
+  ])('a start answered by %s', async (_n, answer, started) => {
+    const opts: { current: Record<string, unknown> | null } = { current: null };
+    const f = fixture(opts);
+    await f.c._loadData();
+    f.c._selectDifficulty('medium');
+    f.c._selectCreditType('earned');
+    void f.c._startGame();
+    await flush();
+    if (started) opts.current = record({ difficulty: 'hard' });
+    f.pending.find((p) => p.path.startsWith('/sudoku/puzzle'))!.resolve(answer);
+    await settle();
+    expect(f.c._isGameStarted).toBe(started);
+    expect(f.notes).toEqual(started ? [] : ['startFailed']);
+    if (started) expect(f.board().difficulty).toBe('hard');
+    expect(f.gets.filter((p) => p.startsWith('/sudoku/puzzle'))).toHaveLength(1);
   });
 
   it('saves one at a time, only the newest grid waiting; an older grid never lands after a newer one', async () => {
@@ -333,8 +363,11 @@ describe('sudoku page state', () => {
     f.c.enterNumber(0, 0, 3);
     await flush();
     expect(f.pending).toHaveLength(2);
+    const walletReads = f.gets.filter((p) => p === '/creditdata').length;
     await f.c._startNewGameAfterSubmission();
     expect([f.c._isGameStarted, f.c._game, f.c._stats]).toEqual([false, null, {}]);
+    // The start panel offers the credit types the wallet covers now: after the fee and the win.
+    expect(f.gets.filter((p) => p === '/creditdata')).toHaveLength(walletReads + 1);
   });
 
   it('a result closed without OK keeps the phase; a submission answered 500 says so and can be sent again', async () => {

@@ -13,6 +13,10 @@ import { parseGrid, scalarText, type SudokuGrid } from './sudoku_model';
  * the sequenced grid saves, the submission and a new game. The page draws from these fields.
  */
 
+// The lost-answer test is asked for by the pages that use it, rather than the start's route table
+// listing it beside every one of them.
+const createKey = () => import('@core/net/create_key');
+
 export const SUDOKU_DIFFICULTIES = ['easy', 'medium', 'hard', 'evil'] as const;
 export const CREDIT_TYPES = ['donated', 'earned', 'referral', 'purchased', 'game'] as const;
 
@@ -239,30 +243,34 @@ export class SudokuController {
     await this._fetchStats(this._timeZone);
     if (!this.#mounted) return;
     try {
-      const record = await this.#env.server.currentSudoku();
+      await this.#takeUpRunning();
       if (!this.#mounted) return;
-      if (record !== null) {
-        Logger.info(`Running sudoku found: ${scalarText(record['difficulty'])}`);
-        if (record['puzzle'] != null && record['user_grid'] != null) {
-          const board = this.#newBoard(record);
-          this.rebuild(() => {
-            this._game = board;
-            this._isGameStarted = true;
-            this._isGameFinished = false;
-            this._submitted = false;
-            this._isLoading = false;
-            this._hintsEnabled = record['hints'] == null ? true : record['hints'] === true;
-            this.#applyTimes(record);
-            this.#followServerClock();
-          });
-          this.#env.registerVoiceActions();
-        }
-      }
       this.rebuild(() => (this._isLoading = false));
     } catch (error) {
       Logger.error(`Error checking ongoing game: ${describe(error)}`);
       this.rebuild(() => (this._isLoading = false));
     }
+  }
+
+  /** The user's running game, when the server has one, on the board; true when it was. */
+  async #takeUpRunning(): Promise<boolean> {
+    const record = await this.#env.server.currentSudoku();
+    if (!this.#mounted || record === null) return false;
+    Logger.info(`Running sudoku found: ${scalarText(record['difficulty'])}`);
+    if (record['puzzle'] == null || record['user_grid'] == null) return false;
+    const board = this.#newBoard(record);
+    this.rebuild(() => {
+      this._game = board;
+      this._isGameStarted = true;
+      this._isGameFinished = false;
+      this._submitted = false;
+      this._isLoading = false;
+      this._hintsEnabled = record['hints'] == null ? true : record['hints'] === true;
+      this.#applyTimes(record);
+      this.#followServerClock();
+    });
+    this.#env.registerVoiceActions();
+    return true;
   }
 
   async #read(path: string, what: string, apply: (map: JsonMap) => void): Promise<void> {
@@ -339,6 +347,10 @@ export class SudokuController {
     try {
       Logger.info(`Getting url ${path}`);
       const response = await this.#env.server.getPuzzle(path);
+      if (!this.#mounted) return;
+      // A lost reply may have started the game and taken its fee: the game read back is played,
+      // so Start New is not paid for twice.
+      if ((await createKey()).answerLost(response) && (await this.#takeUpRunning())) return;
       if (!this.#mounted) return;
       if (response.statusCode !== 200) throw new Error(`Failed to load puzzle: ${response.statusCode}`);
       this.#env.server.invalidate();
@@ -616,6 +628,8 @@ export class SudokuController {
       this._showGiveUp = false;
       this._stats = null;
     });
+    // The fee and the credits won changed the wallet: the panel offers what it covers now.
+    await this._fetchCreditData();
     if (this._timeZone !== null) await this._fetchStats(this._timeZone);
   }
 
