@@ -274,3 +274,62 @@ test('device kids mode alone: "Forgot PIN?" and the password remove every kids-m
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect.poll(() => kidsModeKeys(page)).toEqual([]);
 });
+
+test.describe('what is typed into a dialog stays when the phone turns on its side and back', () => {
+  const cases: {
+    name: string;
+    open: (page: Page, request: APIRequestContext) => Promise<void>;
+    typed: (page: Page) => Promise<string[]>;
+  }[] = [
+    {
+      name: "the kid's unlock PIN",
+      open: async (page, request) => {
+        await request.post('/__admin/kids-lock', {
+          data: { user: 'kid', locked: true, kidPinAllowed: true, pin: '123456' },
+        });
+        await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
+        await typeUnlockPin(page, '123');
+      },
+      typed: (page) =>
+        Promise.all(
+          [1, 2, 3, 4].map((digit) =>
+            page.getByRole('dialog').getByLabel(`Digit ${digit}`, { exact: true }).inputValue(),
+          ),
+        ),
+    },
+    {
+      name: "the guardian's lock PIN",
+      open: async (page, request) => {
+        await openKids(page, request);
+        await card(page, 'demo-u-1003').getByRole('button', { name: 'Lock' }).click();
+        await page.getByRole('dialog').getByLabel('Unlock PIN (6 digits)').fill('1234');
+      },
+      typed: async (page) => [await page.getByRole('dialog').getByLabel('Unlock PIN (6 digits)').inputValue()],
+    },
+    {
+      name: 'the password that lifts a forgotten device PIN',
+      open: async (page, request) => {
+        await signInToDashboard(page, request, { user: 'learner', kidsMode: true, storage: await deviceKidsMode() });
+        await page.getByRole('button', { name: 'Unlock Kids Mode' }).click();
+        await page.getByRole('button', { name: 'Forgot PIN?' }).click();
+        await page.getByRole('dialog').getByLabel('Password', { exact: true }).fill('demo-pa');
+      },
+      typed: async (page) => [await page.getByRole('dialog').getByLabel('Password', { exact: true }).inputValue()],
+    },
+  ];
+  for (const { name, open, typed } of cases) {
+    test(name, async ({ page, request }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await open(page, request);
+      const before = await typed(page);
+      expect(before.join('')).not.toBe('');
+      for (const size of [
+        { width: 844, height: 390 },
+        { width: 390, height: 844 },
+      ]) {
+        await page.setViewportSize(size);
+        await expect.poll(() => typed(page)).toEqual(before);
+      }
+    });
+  }
+});
