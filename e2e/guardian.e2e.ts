@@ -275,6 +275,37 @@ test('device kids mode alone: "Forgot PIN?" and the password remove every kids-m
   await expect.poll(() => kidsModeKeys(page)).toEqual([]);
 });
 
+test.describe('the right kid PIN whose check never came back', () => {
+  const cases = [
+    { name: 'a connection that keeps dropping', fault: { drop: true } },
+    { name: 'a failing server', fault: { status: 500 } },
+  ];
+  for (const { name, fault } of cases) {
+    test(`${name}: the kid is told the PIN was not checked, not that it is wrong, and the next try unlocks`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await request.post('/__admin/kids-lock', {
+        data: { user: 'kid', locked: true, kidPinAllowed: true, pin: '123456' },
+      });
+      await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
+      await request.post('/__admin/faults', {
+        data: { pattern: '/api/kids-lock/unlock-with-pin', method: 'POST', ...fault },
+      });
+      await typeUnlockPin(page, '123456');
+      await expect(page.getByText('Your PIN could not be checked. Check your connection and try again.')).toBeVisible();
+      await expect(page.getByText('Incorrect PIN. Try again.')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/kids_dashboard$/);
+
+      await request.delete('/__admin/faults');
+      await typeUnlockPin(page, '123456');
+      await expect(page.getByText('Kids Mode unlocked.')).toBeVisible();
+      await expect(page).toHaveURL(/\/dashboard$/);
+    });
+  }
+});
+
 test.describe('what is typed into a dialog stays when the phone turns on its side and back', () => {
   const cases: {
     name: string;
