@@ -449,6 +449,61 @@ test.describe('phones, e-mail addresses and the password', () => {
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/login$/);
   });
+
+  test.describe('a password change whose answer did not arrive', () => {
+    const cases = [
+      {
+        name: 'made by the server: it is told as made, and the new password is the one that signs in',
+        faults: [{ pattern: '/api/changepassword', method: 'POST', dropAfterCommit: true, times: 1 }],
+        told: 'Your password has been changed successfully.',
+        works: 'Brand|new1',
+      },
+      {
+        // A gateway answered in the server's place: the change may or may not have been made.
+        name: 'never made: it is told as failed, and the current password still signs in',
+        faults: [{ pattern: '/api/changepassword', method: 'POST', status: 502 }],
+        told: 'The server could not be reached.',
+        works: 'demo-pass-1',
+      },
+      {
+        name: 'and no check either: it is told as not known, not as failed',
+        faults: [
+          { pattern: '/api/changepassword', method: 'POST', dropAfterCommit: true, times: 1 },
+          { pattern: '/api/auth/verify-password', method: 'POST', drop: true },
+        ],
+        told: 'it is not known whether your password was changed',
+        works: 'Brand|new1',
+      },
+    ];
+    for (const { name, faults, told, works } of cases) {
+      test(name, async ({ page, request }) => {
+        await page.setViewportSize({ width: 390, height: 844 });
+        await openFromAccount(page, request, 'Change Password');
+        await page.getByLabel('Current Password', { exact: true }).fill('demo-pass-1');
+        await page.getByLabel('New Password', { exact: true }).fill('Brand|new1');
+        await page.getByLabel('Confirm New Password', { exact: true }).fill('Brand|new1');
+        for (const fault of faults) await request.post('/__admin/faults', { data: fault });
+        await page.getByRole('button', { name: 'Change Password' }).click();
+        await expect(dialog(page)).toContainText(told);
+        await request.delete('/__admin/faults');
+        await request.post('/__admin/appdetails', { data: { turnstile: { enabled: false } } });
+        const signIn = await request.post('/api/login', {
+          data: {
+            email: 'learner@demo.example.test',
+            password: works,
+            lang: 'EN',
+            userTimeZone: 'UTC',
+            timeWithTimeZone: '2026-12-27T10:00:00.000',
+            turnstileToken: '',
+            clientId: 'e2e',
+            login_method: 'email',
+            device_type: 'web',
+          },
+        });
+        expect(signIn.status()).toBe(200);
+      });
+    }
+  });
 });
 
 test.describe('the learner groups', () => {
