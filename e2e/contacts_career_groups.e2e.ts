@@ -450,6 +450,49 @@ test.describe('phones, e-mail addresses and the password', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test.describe('a primary e-mail change whose answer did not arrive', () => {
+    const cases = [
+      {
+        name: 'made by the server: it is told as made',
+        faults: [{ pattern: '/api/changeprimaryemail', method: 'POST', dropAfterCommit: true, times: 1 }],
+        told: 'Please log in again with your new primary email.',
+      },
+      {
+        name: 'and the addresses not read either: it is told as not known, not as failed',
+        faults: [
+          { pattern: '/api/changeprimaryemail', method: 'POST', dropAfterCommit: true, times: 1 },
+          { pattern: '/api/useremails', method: 'POST', drop: true },
+        ],
+        told: 'it is not known whether your primary email was changed',
+      },
+    ];
+    for (const { name, faults, told } of cases) {
+      test(name, async ({ page, request }) => {
+        await page.setViewportSize({ width: 390, height: 844 });
+        await openFromAccount(page, request, 'Add Email');
+        await page.getByLabel('New Email').fill('lost.answer@demo.example');
+        await page.getByRole('button', { name: 'Send OTP' }).click();
+        await expect(page.getByLabel('New Email')).toHaveAttribute('readonly', '');
+        await page.getByLabel('OTP').fill(await mailedCode(request, 'lost.answer@demo.example'));
+        await page.getByRole('button', { name: 'Add Email' }).click();
+        await dialog(page).getByRole('button', { name: 'OK' }).click();
+        await page.getByRole('button', { name: 'Change Primary Email' }).click();
+        const row = page.getByRole('listitem').filter({ hasText: 'lost.answer@demo.example' });
+        await row.getByRole('button', { name: 'Make Primary' }).click();
+        await expect(row.getByLabel('Enter OTP')).toBeVisible();
+        await row.getByLabel('Enter OTP').fill(await mailedCode(request, 'lost.answer@demo.example'));
+        for (const fault of faults) await request.post('/__admin/faults', { data: fault });
+        await row.getByRole('button', { name: 'Submit OTP' }).click();
+        await expect(dialog(page)).toContainText(told);
+        // The server made the change in both: the former primary address is among the others now.
+        const contacts = (await (await request.get('/__admin/contacts?user=learner')).json()) as {
+          otherEmails: string[];
+        };
+        expect(contacts.otherEmails).toContain('learner@demo.example.test');
+      });
+    }
+  });
+
   test.describe('a password change whose answer did not arrive', () => {
     const cases = [
       {
