@@ -364,3 +364,40 @@ test.describe('what is typed into a dialog stays when the phone turns on its sid
     });
   }
 });
+
+test.describe('a lock or unlock whose answer did not arrive, though the server made it', () => {
+  const cases = [
+    { action: 'lock', lockedBefore: false, shown: 'Locked' },
+    { action: 'unlock', lockedBefore: true, shown: 'Unlocked' },
+  ];
+  for (const { action, lockedBefore, shown } of cases) {
+    test(`${action}: the card shows the lock as the server has it, and the guardian is not told it failed`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await request.post('/__admin/kids-lock', {
+        data: { user: 'kid', locked: lockedBefore, kidPinAllowed: true, pin: '123456' },
+      });
+      await openKids(page, request);
+      const kiran = card(page, 'demo-u-1003');
+      await expect(kiran.getByText(lockedBefore ? 'Locked' : 'Unlocked', { exact: true })).toBeVisible();
+      await request.post('/__admin/faults', {
+        data: { pattern: `/api/guardian/kids/demo-u-1003/${action}`, method: 'POST', dropAfterCommit: true, times: 1 },
+      });
+      await kiran.getByRole('button', { name: lockedBefore ? 'Unlock' : 'Lock' }).click();
+      const prompt = page.getByRole('dialog');
+      if (lockedBefore) {
+        await prompt.getByRole('button', { name: 'Permanent' }).click();
+      } else {
+        await prompt.getByLabel('Unlock PIN (6 digits)').fill('654321');
+        await prompt.getByRole('button', { name: 'Lock', exact: true }).click();
+      }
+      await expect(
+        page.getByText("The answer did not arrive. The card shows the kid's lock as it is now."),
+      ).toBeVisible();
+      await expect(page.getByText('Could not update lock')).toHaveCount(0);
+      await expect(kiran.getByText(shown, { exact: true })).toBeVisible();
+    });
+  }
+});
