@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { runClockUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
-import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
+import { axeFindings, passwordSignInStatus, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
  * Contact details, career records and the learner-group list: phones and e-mail addresses with
@@ -529,21 +529,7 @@ test.describe('phones, e-mail addresses and the password', () => {
         await page.getByRole('button', { name: 'Change Password' }).click();
         await expect(dialog(page)).toContainText(told);
         await request.delete('/__admin/faults');
-        await request.post('/__admin/appdetails', { data: { turnstile: { enabled: false } } });
-        const signIn = await request.post('/api/login', {
-          data: {
-            email: 'learner@demo.example.test',
-            password: works,
-            lang: 'EN',
-            userTimeZone: 'UTC',
-            timeWithTimeZone: '2026-12-27T10:00:00.000',
-            turnstileToken: '',
-            clientId: 'e2e',
-            login_method: 'email',
-            device_type: 'web',
-          },
-        });
-        expect(signIn.status()).toBe(200);
+        expect(await passwordSignInStatus(request, 'learner@demo.example.test', works)).toBe(200);
       });
     }
   });
