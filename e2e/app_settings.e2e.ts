@@ -78,6 +78,27 @@ test('a theme and a destination dragged into a slot reach the server as one snap
   await expect(page.getByRole('navigation').getByRole('button', { name: 'Tuitions' }).first()).toBeVisible();
 });
 
+test('a setting changed just before a reload reaches the server after it, and stays', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
+  await openSettings(page, request);
+  const toggle = page.getByRole('switch', { name: 'Display Numbers in English' });
+  const before = await toggle.isChecked();
+  // The page waits 500 ms before it sends a burst of changes as one snapshot: with its clock held
+  // from before the change, the reload comes inside that wait however long the reload takes.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.getByText('Display Numbers in English', { exact: true }).click();
+  await expect(toggle).toBeChecked({ checked: !before });
+  await page.reload();
+  await page.clock.resume();
+  await startupEnded(page);
+  await expect(toggle).toBeChecked({ checked: !before });
+  // The next start's warm-up delivers what the page journaled as it went.
+  await expect
+    .poll(async () => (await lastSnapshot(request)).snapshot?.number_display, { timeout: 40_000 })
+    .toBe(String(!before));
+});
+
 /** Taps the Kids Mode switch and goes through the create-PIN dialog up to its options. */
 async function createPin(page: Page, pin: string): Promise<void> {
   await page.getByText('Kids Mode', { exact: true }).click();

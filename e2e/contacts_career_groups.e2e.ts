@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { runClockUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
-import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
+import { axeFindings, passwordSignInStatus, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
  * Contact details, career records and the learner-group list: phones and e-mail addresses with
@@ -448,6 +448,90 @@ test.describe('phones, e-mail addresses and the password', () => {
     expect(sent).toEqual(['POST', 'POST']);
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test.describe('a primary e-mail change whose answer did not arrive', () => {
+    const cases = [
+      {
+        name: 'made by the server: it is told as made',
+        faults: [{ pattern: '/api/changeprimaryemail', method: 'POST', dropAfterCommit: true, times: 1 }],
+        told: 'Please log in again with your new primary email.',
+      },
+      {
+        name: 'and the addresses not read either: it is told as not known, not as failed',
+        faults: [
+          { pattern: '/api/changeprimaryemail', method: 'POST', dropAfterCommit: true, times: 1 },
+          { pattern: '/api/useremails', method: 'POST', drop: true },
+        ],
+        told: 'it is not known whether your primary email was changed',
+      },
+    ];
+    for (const { name, faults, told } of cases) {
+      test(name, async ({ page, request }) => {
+        await page.setViewportSize({ width: 390, height: 844 });
+        await openFromAccount(page, request, 'Add Email');
+        await page.getByLabel('New Email').fill('lost.answer@demo.example');
+        await page.getByRole('button', { name: 'Send OTP' }).click();
+        await expect(page.getByLabel('New Email')).toHaveAttribute('readonly', '');
+        await page.getByLabel('OTP').fill(await mailedCode(request, 'lost.answer@demo.example'));
+        await page.getByRole('button', { name: 'Add Email' }).click();
+        await dialog(page).getByRole('button', { name: 'OK' }).click();
+        await page.getByRole('button', { name: 'Change Primary Email' }).click();
+        const row = page.getByRole('listitem').filter({ hasText: 'lost.answer@demo.example' });
+        await row.getByRole('button', { name: 'Make Primary' }).click();
+        await expect(row.getByLabel('Enter OTP')).toBeVisible();
+        await row.getByLabel('Enter OTP').fill(await mailedCode(request, 'lost.answer@demo.example'));
+        for (const fault of faults) await request.post('/__admin/faults', { data: fault });
+        await row.getByRole('button', { name: 'Submit OTP' }).click();
+        await expect(dialog(page)).toContainText(told);
+        // The server made the change in both: the former primary address is among the others now.
+        const contacts = (await (await request.get('/__admin/contacts?user=learner')).json()) as {
+          otherEmails: string[];
+        };
+        expect(contacts.otherEmails).toContain('learner@demo.example.test');
+      });
+    }
+  });
+
+  test.describe('a password change whose answer did not arrive', () => {
+    const cases = [
+      {
+        name: 'made by the server: it is told as made, and the new password is the one that signs in',
+        faults: [{ pattern: '/api/changepassword', method: 'POST', dropAfterCommit: true, times: 1 }],
+        told: 'Your password has been changed successfully.',
+        works: 'Brand|new1',
+      },
+      {
+        // A gateway answered in the server's place: the change may or may not have been made.
+        name: 'never made: it is told as failed, and the current password still signs in',
+        faults: [{ pattern: '/api/changepassword', method: 'POST', status: 502 }],
+        told: 'The server could not be reached.',
+        works: 'demo-pass-1',
+      },
+      {
+        name: 'and no check either: it is told as not known, not as failed',
+        faults: [
+          { pattern: '/api/changepassword', method: 'POST', dropAfterCommit: true, times: 1 },
+          { pattern: '/api/auth/verify-password', method: 'POST', drop: true },
+        ],
+        told: 'it is not known whether your password was changed',
+        works: 'Brand|new1',
+      },
+    ];
+    for (const { name, faults, told, works } of cases) {
+      test(name, async ({ page, request }) => {
+        await page.setViewportSize({ width: 390, height: 844 });
+        await openFromAccount(page, request, 'Change Password');
+        await page.getByLabel('Current Password', { exact: true }).fill('demo-pass-1');
+        await page.getByLabel('New Password', { exact: true }).fill('Brand|new1');
+        await page.getByLabel('Confirm New Password', { exact: true }).fill('Brand|new1');
+        for (const fault of faults) await request.post('/__admin/faults', { data: fault });
+        await page.getByRole('button', { name: 'Change Password' }).click();
+        await expect(dialog(page)).toContainText(told);
+        await request.delete('/__admin/faults');
+        expect(await passwordSignInStatus(request, 'learner@demo.example.test', works)).toBe(200);
+      });
+    }
   });
 });
 

@@ -274,3 +274,130 @@ test('device kids mode alone: "Forgot PIN?" and the password remove every kids-m
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect.poll(() => kidsModeKeys(page)).toEqual([]);
 });
+
+test.describe('the right kid PIN whose check never came back', () => {
+  const cases = [
+    { name: 'a connection that keeps dropping', fault: { drop: true } },
+    { name: 'a failing server', fault: { status: 500 } },
+  ];
+  for (const { name, fault } of cases) {
+    test(`${name}: the kid is told the PIN was not checked, not that it is wrong, and the next try unlocks`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await request.post('/__admin/kids-lock', {
+        data: { user: 'kid', locked: true, kidPinAllowed: true, pin: '123456' },
+      });
+      await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
+      await request.post('/__admin/faults', {
+        data: { pattern: '/api/kids-lock/unlock-with-pin', method: 'POST', ...fault },
+      });
+      await typeUnlockPin(page, '123456');
+      await expect(page.getByText('Your PIN could not be checked. Check your connection and try again.')).toBeVisible();
+      await expect(page.getByText('Incorrect PIN. Try again.')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/kids_dashboard$/);
+
+      await request.delete('/__admin/faults');
+      await typeUnlockPin(page, '123456');
+      await expect(page.getByText('Kids Mode unlocked.')).toBeVisible();
+      await expect(page).toHaveURL(/\/dashboard$/);
+    });
+  }
+});
+
+test.describe('what is typed into a dialog stays when the phone turns on its side and back', () => {
+  const cases: {
+    name: string;
+    open: (page: Page, request: APIRequestContext) => Promise<void>;
+    typed: (page: Page) => Promise<string[]>;
+  }[] = [
+    {
+      name: "the kid's unlock PIN",
+      open: async (page, request) => {
+        await request.post('/__admin/kids-lock', {
+          data: { user: 'kid', locked: true, kidPinAllowed: true, pin: '123456' },
+        });
+        await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
+        await typeUnlockPin(page, '123');
+      },
+      typed: (page) =>
+        Promise.all(
+          [1, 2, 3, 4].map((digit) =>
+            page.getByRole('dialog').getByLabel(`Digit ${digit}`, { exact: true }).inputValue(),
+          ),
+        ),
+    },
+    {
+      name: "the guardian's lock PIN",
+      open: async (page, request) => {
+        await openKids(page, request);
+        await card(page, 'demo-u-1003').getByRole('button', { name: 'Lock' }).click();
+        await page.getByRole('dialog').getByLabel('Unlock PIN (6 digits)').fill('1234');
+      },
+      typed: async (page) => [await page.getByRole('dialog').getByLabel('Unlock PIN (6 digits)').inputValue()],
+    },
+    {
+      name: 'the password that lifts a forgotten device PIN',
+      open: async (page, request) => {
+        await signInToDashboard(page, request, { user: 'learner', kidsMode: true, storage: await deviceKidsMode() });
+        await page.getByRole('button', { name: 'Unlock Kids Mode' }).click();
+        await page.getByRole('button', { name: 'Forgot PIN?' }).click();
+        await page.getByRole('dialog').getByLabel('Password', { exact: true }).fill('demo-pa');
+      },
+      typed: async (page) => [await page.getByRole('dialog').getByLabel('Password', { exact: true }).inputValue()],
+    },
+  ];
+  for (const { name, open, typed } of cases) {
+    test(name, async ({ page, request }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await open(page, request);
+      const before = await typed(page);
+      expect(before.join('')).not.toBe('');
+      for (const size of [
+        { width: 844, height: 390 },
+        { width: 390, height: 844 },
+      ]) {
+        await page.setViewportSize(size);
+        await expect.poll(() => typed(page)).toEqual(before);
+      }
+    });
+  }
+});
+
+test.describe('a lock or unlock whose answer did not arrive, though the server made it', () => {
+  const cases = [
+    { action: 'lock', lockedBefore: false, shown: 'Locked' },
+    { action: 'unlock', lockedBefore: true, shown: 'Unlocked' },
+  ];
+  for (const { action, lockedBefore, shown } of cases) {
+    test(`${action}: the card shows the lock as the server has it, and the guardian is not told it failed`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await request.post('/__admin/kids-lock', {
+        data: { user: 'kid', locked: lockedBefore, kidPinAllowed: true, pin: '123456' },
+      });
+      await openKids(page, request);
+      const kiran = card(page, 'demo-u-1003');
+      await expect(kiran.getByText(lockedBefore ? 'Locked' : 'Unlocked', { exact: true })).toBeVisible();
+      await request.post('/__admin/faults', {
+        data: { pattern: `/api/guardian/kids/demo-u-1003/${action}`, method: 'POST', dropAfterCommit: true, times: 1 },
+      });
+      await kiran.getByRole('button', { name: lockedBefore ? 'Unlock' : 'Lock' }).click();
+      const prompt = page.getByRole('dialog');
+      if (lockedBefore) {
+        await prompt.getByRole('button', { name: 'Permanent' }).click();
+      } else {
+        await prompt.getByLabel('Unlock PIN (6 digits)').fill('654321');
+        await prompt.getByRole('button', { name: 'Lock', exact: true }).click();
+      }
+      await expect(
+        page.getByText("The answer did not arrive. The card shows the kid's lock as it is now."),
+      ).toBeVisible();
+      await expect(page.getByText('Could not update lock')).toHaveCount(0);
+      await expect(kiran.getByText(shown, { exact: true })).toBeVisible();
+    });
+  }
+});

@@ -1,6 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { animationsSettled, axeFindings, openLoginScreen, signInThroughLoginScreen } from './support/sign_in';
+import {
+  animationsSettled,
+  axeFindings,
+  openLoginScreen,
+  passwordSignInStatus,
+  signInThroughLoginScreen,
+} from './support/sign_in';
 
 /*
  * Sign-in on the login screen: by e-mail and password, through the local identity provider (with
@@ -364,23 +370,9 @@ test('the temporary password of a federated sign-in is replaced on the welcome p
   await expect(page).toHaveURL(/\/session_config$/, { timeout: 20_000 });
 
   // The new password is the account's now, and the temporary one is not.
-  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: false } } });
-  const login = (password: string) =>
-    request.post('/api/login', {
-      data: {
-        email: 'learner@demo.example.test',
-        password,
-        lang: 'EN',
-        userTimeZone: 'UTC',
-        timeWithTimeZone: '2026-12-27T10:00:00.000',
-        turnstileToken: '',
-        clientId: 'e2e',
-        login_method: 'email',
-        device_type: 'web',
-      },
-    });
-  expect((await login('Stronger-pass1!')).status()).toBe(200);
-  expect((await login(temporary)).status()).toBe(401);
+  const login = (password: string) => passwordSignInStatus(request, 'learner@demo.example.test', password);
+  expect(await login('Stronger-pass1!')).toBe(200);
+  expect(await login(temporary)).toBe(401);
 });
 
 for (const [user, route] of [

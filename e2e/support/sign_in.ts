@@ -193,3 +193,29 @@ export async function signInThroughLoginScreen(
   await login.click();
   await expect(page).not.toHaveURL(/\/login$/, { timeout: 30_000 });
 }
+
+/**
+ * The stand-in's answer to an e-mail and password sign-in sent as the sign-in screen sends it, the
+ * challenge turned off first: which password the account takes now, without a page.
+ */
+export async function passwordSignInStatus(
+  request: APIRequestContext,
+  email: string,
+  password: string,
+): Promise<number> {
+  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: false } } });
+  const answer = await request.post('/api/login', {
+    data: {
+      email,
+      password,
+      lang: 'EN',
+      userTimeZone: 'UTC',
+      timeWithTimeZone: '2026-12-27T10:00:00.000',
+      turnstileToken: '',
+      clientId: 'e2e',
+      login_method: 'email',
+      device_type: 'web',
+    },
+  });
+  return answer.status();
+}

@@ -142,6 +142,11 @@ export default function KidsMainDashboardPage() {
           message: text(b, 'unlockFailed', 'Incorrect PIN. Try again.'),
           status: SnackBarStatus.error,
         }),
+      unlockNotChecked: () =>
+        TvlDialogCoordinator.I.showToast({
+          message: text(b, 'unlockNotChecked', 'Your PIN could not be checked. Check your connection and try again.'),
+          status: SnackBarStatus.error,
+        }),
       unlockSuccess: () =>
         TvlDialogCoordinator.I.showToast({
           message: text(b, 'unlockSuccess', 'Kids Mode unlocked.'),

@@ -29,7 +29,9 @@ export interface KidsUnlockDeps {
   readonly disableKidsMode: () => Promise<unknown>;
   readonly verifyKidsModePin: (pin: string) => Promise<boolean>;
   readonly resetKidsModePinAndDisable: () => Promise<unknown>;
-  readonly toast: (key: 'accountLockAskGuardian' | 'accountLockStillActive' | 'unlockFailed' | 'unlockSuccess') => void;
+  readonly toast: (
+    key: 'accountLockAskGuardian' | 'accountLockStillActive' | 'unlockFailed' | 'unlockNotChecked' | 'unlockSuccess',
+  ) => void;
   readonly openDashboard: () => Promise<void>;
   readonly logError: (message: string) => void;
 }
@@ -44,7 +46,8 @@ export type KidsUnlockOutcome =
   | 'stillLocked'
   | 'rateLimited'
   | 'tooManyTries'
-  | 'wrongPin';
+  | 'wrongPin'
+  | 'notChecked';
 
 export interface PinAnswer {
   readonly status: number;
@@ -63,6 +66,10 @@ export function pinWaitMinutes(answer: PinAnswer): number | null {
   const fromHeader = /^\s*\d+\s*$/.test(answer.retryAfter ?? '') ? Number(answer.retryAfter) : Number.NaN;
   const seconds = Number.isFinite(fromBody) && fromBody > 0 ? fromBody : fromHeader;
   return Number.isFinite(seconds) && seconds > 0 ? Math.max(1, Math.ceil(seconds / 60)) : 15;
+}
+
+function codeOf(body: unknown): unknown {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>).code : undefined;
 }
 
 function lockRecordOf(body: unknown): unknown {
@@ -99,7 +106,11 @@ export async function runKidsUnlock(deps: KidsUnlockDeps): Promise<KidsUnlockOut
   }
 
   const pin = result.pin ?? '';
+  // Whether a refusal below may say the PIN is wrong: not when the server never judged it (out of
+  // reach, or failing) and no device PIN is there to judge it instead.
+  let judged = true;
   if (deps.accountLockActive() && deps.accountKidPinAllowed()) {
+    judged = false;
     try {
       const answer = await deps.unlockWithPin(pin);
       // Too many wrong PINs: the server takes none for a while. The kid is told how long, not
@@ -111,7 +122,14 @@ export async function runKidsUnlock(deps: KidsUnlockDeps): Promise<KidsUnlockOut
         if (deps.shown()) await deps.showPinWait(wait);
         return 'tooManyTries';
       }
-      if (answer.status >= 200 && answer.status <= 299) {
+      // The guardian took the kid PIN away since the lock was read: only the guardian unlocks now.
+      if (answer.status === 403 && codeOf(answer.body) === 'kid_pin_not_allowed') {
+        deps.toast('accountLockAskGuardian');
+        return 'guardianOnly';
+      }
+      const ok = answer.status >= 200 && answer.status <= 299;
+      judged = ok || answer.status === 403;
+      if (ok) {
         const userId = deps.userUniqueId();
         if (userId !== '') await deps.applyAccountKidsLock(userId, lockRecordOf(answer.body));
         // Device kids mode goes off here only when the server's record shows the account lock
@@ -131,6 +149,10 @@ export async function runKidsUnlock(deps: KidsUnlockDeps): Promise<KidsUnlockOut
     if (!deps.deviceKidsModeEnabled() && !deps.accountLockActive()) return await succeed(deps);
     deps.toast('accountLockStillActive');
     return 'stillLocked';
+  }
+  if (!judged) {
+    deps.toast('unlockNotChecked');
+    return 'notChecked';
   }
   deps.toast('unlockFailed');
   return 'wrongPin';

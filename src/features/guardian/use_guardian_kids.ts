@@ -3,6 +3,7 @@ import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
+import { answerLost } from '@core/net/create_key';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useCall } from '@ui/routing/use_call';
@@ -184,6 +185,22 @@ export function useGuardianKids() {
       try {
         const response = await postKidLock(userId, action, body);
         if (signal.aborted) return;
+        if (answerLost(response)) {
+          // The server may have made the change: the list is read again, so the card shows the
+          // lock as it is, and the guardian is told neither success nor failure.
+          Logger.warn(`[guardian/kids] ${action} answer lost; reading the list again`);
+          await flight.request();
+          if (signal.aborted) return;
+          showToast(
+            undefined,
+            laterTexts()(
+              'lockActionUnconfirmed',
+              "The answer did not arrive. The card shows the kid's lock as it is now.",
+            ),
+            SnackBarStatus.error,
+          );
+          return;
+        }
         const decoded = decodeBody(response.body);
         if (lockSucceeded(response.statusCode, decoded)) {
           await flight.request();

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { stringDynamicMapOf } from '@core/base/json_coercion';
+import { jsonObjectOfText, stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
+import { answerLost } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -21,6 +22,32 @@ const CHANGE_INTENT = ApiRequestIntent.mutation({
   source: 'change_password_page.post',
   trafficClass: ApiTrafficClass.interactiveMutation,
 });
+
+const CONFIRM_INTENT = ApiRequestIntent.mutation({
+  source: 'change_password_page.confirm',
+  trafficClass: ApiTrafficClass.interactiveMutation,
+});
+
+/**
+ * After a change whose answer never came (the server may have made it): whether the account takes
+ * the new password now; null when that cannot be told either.
+ */
+async function newPasswordTaken(password: string): Promise<boolean | null> {
+  try {
+    const response = await SessionURI.post(
+      '/auth/verify-password',
+      { password, lang: Preferences.preferredLanguage },
+      CONFIRM_INTENT,
+    );
+    if (answerLost(response)) return null;
+    const body = jsonObjectOfText(response.body) ?? {};
+    if (response.statusCode === 200 && body.ok === true) return true;
+    return body.error_code === 'password_incorrect' ? false : null;
+  } catch (error) {
+    logException(error);
+    return null;
+  }
+}
 
 export function useChangePassword({ t, common, codes }: { t: Texts; common: Texts; codes: Texts }) {
   useEffect(() => {
@@ -66,12 +93,30 @@ export function useChangePassword({ t, common, codes }: { t: Texts; common: Text
       Logger.info('Starting password change request');
       const response = await SessionURI.post('/changepassword', body, CHANGE_INTENT);
       Logger.info(`Change Password Response: ${response.statusCode}`);
-      return response;
+      // A change is not sent twice (the current password it carries is no longer the account's once
+      // it is made): a lost answer is settled by asking which password the account takes.
+      if (!answerLost(response)) return { response, taken: undefined };
+      Logger.warn('Password change answer lost; checking whether the new password is taken');
+      return { response, taken: await newPasswordTaken(body.newPassword) };
     },
     {
       toasts: false,
-      answer: (response) => response,
-      onDone: (response) => {
+      answer: (outcome) => outcome,
+      onDone: ({ response, taken }) => {
+        if (taken === true) {
+          Logger.info('Password changed (confirmed after a lost answer)');
+          showSuccess('');
+          return;
+        }
+        if (taken === null) {
+          showError(
+            t(
+              'changeUnconfirmed',
+              'The answer did not arrive, so it is not known whether your password was changed. Check your connection. If your new password is refused when you sign in, your current password still works.',
+            ),
+          );
+          return;
+        }
         let decoded: unknown;
         try {
           decoded = JSON.parse(response.body);

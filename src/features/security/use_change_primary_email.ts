@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { jsonObjectOfText, listStringOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
+import { answerLost } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -122,10 +123,27 @@ export function useChangePrimaryEmail({ t, common, codes }: { t: Texts; common: 
     async (_signal, body: { email: string; otp: string }) => {
       const response = await SessionURI.post('/changeprimaryemail', body, intent());
       Logger.info(`Change Primary Email Response: ${response.statusCode}`);
+      const relogin = t('reloginMessage', 'Please log in again with your new primary email.');
       if (response.statusCode === 200) {
         const msg = jsonObjectOfText(response.body)?.msg;
-        const relogin = t('reloginMessage', 'Please log in again with your new primary email.');
         showSuccess(`${typeof msg === 'string' ? msg : ''} \n ${relogin}`);
+      } else if (answerLost(response)) {
+        // The change spends its code and is not sent again: the account's addresses tell whether it was made.
+        Logger.warn('Primary email change answer lost; reading the addresses');
+        const after = await loadEmails();
+        if (after.kind === 'list' && after.primary?.toLowerCase() === body.email.toLowerCase()) {
+          showSuccess(relogin);
+          return response;
+        }
+        failure(
+          t('emailChangeErrorTitle', '') || errorTitle(),
+          after.kind === 'list'
+            ? t('emailChangeError', '') || statusText(response.statusCode) || unknownError()
+            : t(
+                'emailChangeUnconfirmed',
+                'The answer did not arrive, so it is not known whether your primary email was changed. Check your connection and open this page again to see it.',
+              ),
+        );
       } else {
         failure(
           t('emailChangeErrorTitle', '') || errorTitle(),

@@ -72,7 +72,17 @@ export function useSettingsPage(): SettingsPageState {
 
   useEffect(() => {
     void AppNavigator.I.setDisplayedPage('settings');
+    // A reload or a closed tab unmounts nothing: a save still waiting is journaled as the page
+    // goes (or is hidden, which on a phone may be the last the page hears), and the next start sends it.
+    const sendWaiting = () => {
+      if (document.visibilityState === 'hidden') saver.flush();
+    };
+    const onPageHide = () => saver.flush();
+    window.addEventListener('pagehide', onPageHide);
+    document.addEventListener('visibilitychange', sendWaiting);
     return () => {
+      window.removeEventListener('pagehide', onPageHide);
+      document.removeEventListener('visibilitychange', sendWaiting);
       saver.flush();
     };
   }, [saver]);

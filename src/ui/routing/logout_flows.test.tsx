@@ -32,6 +32,7 @@ const DEVICE_EMAILS = { [EMAIL]: 'Lee', 'other@example.org': 'Other' };
 let nav: AppNavigator;
 let lines: string[];
 let post: MockInstance<typeof SessionURI.post>;
+let store: MemoryPrefsStore;
 
 const routes = () => nav.stack.value.map((entry) => entry.name);
 const logged = (text: string) => lines.some((line) => line.includes(text));
@@ -89,7 +90,8 @@ beforeEach(async () => {
   BreadcrumbSeries.resetForTests();
   TokenStore.resetForTests();
   TokenStore.bindSecureStore(new MemorySecureStore());
-  await Preferences.load(new MemoryPrefsStore());
+  store = new MemoryPrefsStore();
+  await Preferences.load(store);
   lines = [];
   Logger.setConsoleSink((line) => lines.push(line));
   post = vi.spyOn(SessionURI, 'post').mockImplementation(answer(200));
@@ -197,6 +199,25 @@ describe('the sign-out without a screen', () => {
     await nav.logoutCleanWithoutContext({ clearCrumbs });
     const crumbs = await BreadcrumbSeries.list({ userEmail: EMAIL });
     expect(crumbs.filter((crumb) => crumb.route === '/profile')).toHaveLength(left);
+  });
+});
+
+describe('the sign-out on a shared device', () => {
+  it.each([
+    ['from a screen', () => nav.logoutClean()],
+    ['without a screen', () => nav.logoutCleanWithoutContext()],
+  ])("%s leaves neither the e-mail nor the list of the device's users behind", async (_name, signOut) => {
+    await signedInOn('/dashboard');
+    await Preferences.setSharedDeviceEnabled(true);
+    await signOut();
+    expect(SessionController.instance.current.phase).toBe('signedOut');
+    expect(Preferences.email).toBeNull();
+    expect(Preferences.allUserEmailsOnDevice).toBeNull();
+    // Not in the store either: the next start reads nothing of the user who left.
+    Preferences.resetForTests();
+    await Preferences.load(store);
+    expect(Preferences.email).toBeNull();
+    expect(Preferences.allUserEmailsOnDevice).toBeNull();
   });
 });
 

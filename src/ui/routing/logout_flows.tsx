@@ -101,6 +101,11 @@ async function signOut(from: SignOutSource, clearCrumbs: boolean, afterWipe?: ()
     if (keepEmails && email !== null) await guarded('setEmail', () => Preferences.setEmail(email));
     if (keepEmails && emails !== null)
       await guarded('setAllUserEmailsOnDevice', () => Preferences.setAllUserEmailsOnDevice(emails));
+    // The reset keeps both as device-wide, so on a shared device they are removed here.
+    if (!keepEmails) {
+      await guarded('setEmail', () => Preferences.setEmail(null));
+      await guarded('setAllUserEmailsOnDevice', () => Preferences.setAllUserEmailsOnDevice(null));
+    }
     SessionChecker.stopSessionCheckTimer();
     if (afterWipe !== undefined) await afterWipe();
     SessionInvalidationFlow.release('logoutClean complete');

@@ -358,3 +358,42 @@ function entryRerenderTouch() {
   fireEvent.blur(inputs()[0]!);
   act(() => inputs()[0]!.focus());
 }
+
+describe('OtpPinEntry drawn anew', () => {
+  // A dialog laid out again (the phone turned) unmounts its entry and draws a new one with the
+  // same controller: what was typed must be in it, unless the screen cleared it meanwhile.
+  const draw = (controller: OtpPinEntryController, onCompleted = vi.fn(() => Promise.resolve())) =>
+    render(
+      <ThemeExtensionProvider value={extension}>
+        <OtpPinEntry controller={controller} languageJson={{}} enabled onCompleted={onCompleted} length={6} />
+      </ThemeExtensionProvider>,
+    );
+
+  it.each([
+    ['keeps the digits and goes on from the first empty box', false, ['1', '2', '3', '', '', ''], 3],
+    ['after a clear while none was shown, starts empty', true, ['', '', '', '', '', ''], 0],
+  ])('%s', async (_name, clearedBetween, expected, focus) => {
+    const controller = new OtpPinEntryController();
+    const first = draw(controller);
+    type(0, '1');
+    type(1, '2');
+    type(2, '3');
+    first.unmount();
+    if (clearedBetween) controller.clear();
+    const onCompleted = vi.fn(() => Promise.resolve());
+    draw(controller, onCompleted);
+    expect(values()).toEqual(expected);
+    expect(controller.text).toBe(expected.join(''));
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(focusedIndex()).toBe(focus);
+    if (!clearedBetween) {
+      type(3, '4');
+      type(4, '5');
+      type(5, '6');
+      await flush();
+      expect(onCompleted).toHaveBeenCalledWith('123456');
+    }
+  });
+});

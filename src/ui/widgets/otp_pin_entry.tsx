@@ -32,6 +32,20 @@ interface EntryHandle {
 
 const bound = new WeakMap<OtpPinEntryController, EntryHandle>();
 
+/*
+ * The digits belong to the controller, not to one drawing of the entry: a dialog laid out anew
+ * (a phone turned on its side) draws a new entry, and the child's half-typed PIN must be in it.
+ */
+const kept = new WeakMap<OtpPinEntryController, OtpCode>();
+
+function keptCode(controller: OtpPinEntryController, count: number): OtpCode {
+  const code = kept.get(controller);
+  if (code !== undefined && code.boxes.length === count) return code;
+  const fresh = new OtpCode(count);
+  kept.set(controller, fresh);
+  return fresh;
+}
+
 /** The owning screen's hold on an entry: reads the code and clears the boxes. */
 export class OtpPinEntryController {
   /** The code of the bound entry; "" when none is bound. */
@@ -39,8 +53,11 @@ export class OtpPinEntryController {
     return bound.get(this)?.text() ?? '';
   }
 
+  /** Empties the boxes; with no entry shown, the ones the next entry of this controller starts from. */
   clear({ focusFirst = true }: { focusFirst?: boolean } = {}): void {
-    bound.get(this)?.clear(focusFirst);
+    const handle = bound.get(this);
+    if (handle !== undefined) handle.clear(focusFirst);
+    else kept.get(this)?.clear();
   }
 }
 
@@ -225,7 +242,7 @@ export function OtpPinEntry({
   const extension = useThemeExtension();
   const count = Math.max(1, length);
   const last = count - 1;
-  const [code] = useState(() => new OtpCode(count));
+  const [code] = useState(() => keptCode(controller, count));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [revealed, setRevealed] = useState(false);
   const [focused, setFocused] = useState<number | null>(null);
