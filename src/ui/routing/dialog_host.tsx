@@ -4,8 +4,9 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactN
 import { Logger } from '@core/logging/logger';
 import { useNotifier } from '@ui/state/use_notifier';
 import { onDemandModule } from '@ui/theme/on_demand_module';
-import { TvlDialogLayer } from './dialog_coordinator';
+import { backOnDialogRoute, TvlDialogLayer, type TvlDialogRoute } from './dialog_coordinator';
 import styles from './dialog_host.module.css';
+import { tellCodeNotLoaded } from './tap_code';
 
 /*
  * The modal frame loads with the first dialog that wants it, or at idle time once the first route
@@ -33,6 +34,7 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
   const routes = useNotifier(layer.routes);
   const ModalFrame = useSyncExternalStore(frames.subscribe, frames.current, frames.current);
   const wanted = routes.some((route) => route.frame === undefined);
+  const [failed, setFailed] = useState(false);
   useEffect(preloadAfterFirstRoute, []);
   useEffect(() => {
     // The net that keeps the focus off the body loads once the first route is open, as it is no
@@ -58,11 +60,18 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
   useEffect(() => {
     if (!wanted || ModalFrame !== null) return undefined;
     let live = true;
+    let told = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const attempt = (pauseMs: number) => {
       frames.load().catch((error: unknown) => {
         if (!live) return;
         Logger.warn(`dialog frame did not load (${String(error)}); trying again in ${pauseMs} ms`);
+        // Told once, not at each try; from now on the waiting dialog may be dismissed unseen.
+        if (!told) {
+          told = true;
+          setFailed(true);
+          tellCodeNotLoaded(error);
+        }
         timer = setTimeout(() => attempt(Math.min(pauseMs * 2, LAST_RETRY_MS)), pauseMs);
       });
     };
@@ -70,6 +79,7 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
     return () => {
       live = false;
       clearTimeout(timer);
+      setFailed(false);
     };
   }, [wanted, ModalFrame]);
   // The modals draw here, where the host stands, so they sit above the pages and below what the
@@ -80,16 +90,56 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
     layer.hostElement.value = container;
     return () => void (layer.hostElement.value = null);
   }, [layer, container]);
+  const waiting = ModalFrame === null ? routes.filter((route) => route.frame === undefined).at(-1) : undefined;
   return (
     <div ref={setContainer} className={styles.layer}>
       {container !== null &&
         routes.map((route, index) => {
           const Frame = route.frame ?? ModalFrame;
-          return Frame === null ? null : (
-            <Frame key={route.key} route={route} top={index === routes.length - 1} container={container} />
-          );
+          if (Frame !== null)
+            return <Frame key={route.key} route={route} top={index === routes.length - 1} container={container} />;
+          return route === waiting ? (
+            <WaitingBarrier key={route.key} route={route} failed={failed} container={container} />
+          ) : null;
         })}
     </div>
+  );
+}
+
+/** What the app draws above its dialogs keeps its input while a dialog waits. */
+const ABOVE_DIALOGS = '[data-react-aria-top-layer]';
+const HELD_INPUT = ['keydown', 'keyup', 'click'] as const;
+
+/**
+ * Stands where a dialog waiting for the modal frame will draw. Nothing shows yet, but the page
+ * behind takes no tap, key or screen reader's click meanwhile: a second tap on the opener would
+ * open a second copy. The focus stays on the opener, for the dialog to give back to; Escape is the
+ * dialog's back. Once the frame's load has failed (the user is told), the barrier shows and a tap
+ * on it is the dialog's own barrier tap, so a dismissible dialog can be left before it shows.
+ */
+function WaitingBarrier({ route, failed, container }: { route: TvlDialogRoute; failed: boolean; container: Element }) {
+  useEffect(() => {
+    const hold = (event: Event) => {
+      const target = event.target;
+      if (target instanceof Node && container.contains(target)) return;
+      if (target instanceof Element && target.closest(ABOVE_DIALOGS) !== null) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      if (event.type === 'keydown' && (event as KeyboardEvent).key === 'Escape') backOnDialogRoute(route);
+    };
+    for (const type of HELD_INPUT) window.addEventListener(type, hold, true);
+    return () => {
+      for (const type of HELD_INPUT) window.removeEventListener(type, hold, true);
+    };
+  }, [route, container]);
+  return (
+    <div
+      className={styles.waiting}
+      style={failed ? { background: route.barrierColor } : undefined}
+      aria-hidden="true"
+      data-testid="dialog-waiting"
+      onClick={failed && route.barrierDismissible ? () => route.close(undefined) : undefined}
+    />
   );
 }
 
