@@ -19,6 +19,10 @@ import {
   sessionVerificationDialogFromLanguage,
 } from '@ui/routing/pending_protected_navigation';
 import { onDemandModule, useOnDemandModule, type OnDemandModule } from '@ui/theme/on_demand_module';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { tellCodeNotLoaded } from '@ui/routing/tap_code';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { bundleText } from '@core/base/language_bundle';
 import { maintenanceDialogPresenter } from '@ui/system/startup/maintenance_dialogs';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { userProfileService } from '@features/account/user_profile_access';
@@ -58,14 +62,36 @@ const sessionDialog = onDemandModule(() => import('@ui/system/session/session_di
 const rateLimitDialog = onDemandModule(() => import('@ui/system/net/rate_limit_dialog'));
 const termsStatus = () => import('@features/onboarding/terms_status');
 
-/** Runs `run` with the module's code: at once when it is there, else once it has arrived, in call order. */
-function withLoaded<T>(module: OnDemandModule<T>, run: (loaded: T) => void): void {
-  const loaded = module.current();
-  if (loaded !== null) {
-    run(loaded);
-    return;
-  }
-  module.load().then(run, (error: unknown) => Logger.warn(`[DIALOG] dialog code did not load: ${String(error)}`));
+/**
+ * Closes the session dialog shown under `id`: at once when its code is there, else once it has
+ * arrived, after a show still waiting for it, so that show is what it closes. Code that did not
+ * arrive drew no dialog: the coordinator closes whatever else stands under the id.
+ */
+function hideSessionDialog(id: string): void {
+  const loaded = sessionDialog.current();
+  if (loaded !== null) loaded.hideSessionDialog(id);
+  else
+    sessionDialog.load().then(
+      (m) => m.hideSessionDialog(id),
+      () => TvlDialogCoordinator.I.hideOverlay(id),
+    );
+}
+
+/**
+ * A dialog a server answer asks for (the session is over, slow down): when its code did not
+ * arrive the user still reads what it says, in an error toast, and the show counts as not made,
+ * so the next answer that asks loads the code again.
+ */
+function presentOrToast<T>(
+  module: OnDemandModule<T>,
+  present: (loaded: T) => Promise<boolean> | boolean,
+  toast: { id: string; message: string },
+): Promise<boolean> {
+  return module.load().then(present, (error: unknown) => {
+    Logger.warn(`[DIALOG] dialog code did not load: ${String(error)}`);
+    TvlDialogCoordinator.I.showToast({ ...toast, status: SnackBarStatus.error });
+    return false;
+  });
 }
 
 /** The themed verification dialog once its code is there; the plain one until then. */
@@ -95,10 +121,13 @@ export function installPresenters(): void {
   });
   SessionDialogs.register({
     hasViewContext: () => nav().stack.value.length > 0,
+    // Not shown, the session's end goes on to the sign-in page, under the toast that says why.
     showSessionOverDialog: (request, placement) =>
-      sessionDialog.load().then((m) => m.presentSessionOverDialog(request, placement)),
-    // After a show still waiting for its code, so that show is what it closes.
-    hideOverlay: (id) => withLoaded(sessionDialog, (m) => m.hideSessionDialog(id)),
+      presentOrToast(sessionDialog, (m) => m.presentSessionOverDialog(request, placement), {
+        id: placement.id,
+        message: `${request.title}: ${request.message}`,
+      }),
+    hideOverlay: hideSessionDialog,
     navigatorRoute: () => {
       const top = nav().stack.value.at(-1);
       return top ? { name: top.name, args: top.args } : null;
@@ -120,8 +149,12 @@ export function installPresenters(): void {
     void nav().replaceStackWith(KIDS_DASHBOARD_ROUTE, { userInitiated: false });
   });
   MaintenanceController.registerPresenter(maintenanceDialogPresenter);
+  // One toast for a burst of answers: each shows under the same id.
   RateLimitDialogFlow.registerPresenter((message, claimSequence) =>
-    rateLimitDialog.load().then((m) => m.presentRateLimitDialog(message, claimSequence)),
+    presentOrToast(rateLimitDialog, (m) => m.presentRateLimitDialog(message, claimSequence), {
+      id: 'rate-limit',
+      message,
+    }),
   );
   installServiceAccessCheck(async (tag) => (await userProfileService()).hasServiceTag(tag));
   AppHelper.registerNavigation({
@@ -166,14 +199,29 @@ export function installPresenters(): void {
   SignInPorts.usbAuthDeps.merge({ deviceType: () => resolveDeviceType() });
   SignInPorts.biometricDeps.merge({ deviceType: () => resolveDeviceType() });
   // The spam-blocker popup is rare: its code loads when it is first shown.
+  // The popup says the check before sign-in failed; when even its code did not arrive, the user
+  // is told the network is wanted.
   TurnstileHelper.registerSpamBlockerPresenter(() =>
-    import('@ui/system/session/spam_blocker_popup').then((m) => m.showSpamBlockerPopup()),
+    import('@ui/system/session/spam_blocker_popup').then(
+      (m) => m.showSpamBlockerPopup(),
+      (error: unknown) => {
+        tellCodeNotLoaded(error);
+        throw error;
+      },
+    ),
   );
   CountryHooks.register({
+    // Its code not arrived, the message is still read, in a toast.
     showMessage: (key, isError) => {
       void import('@ui/system/language/country_message_dialog')
         .then((m) => m.showCountryMessageDialog(key, isError))
-        .catch((error: unknown) => Logger.exception(error));
+        .catch((error: unknown) => {
+          Logger.exception(error);
+          TvlDialogCoordinator.I.showToast({
+            message: bundleText(LanguageChangeNotifier.current?.languageJson ?? null, 'addressPage', key, key),
+            status: isError ? SnackBarStatus.error : SnackBarStatus.success,
+          });
+        });
     },
     refreshProfile: async () => (await userProfileService()).refresh(),
     getProfile: async () => (await userProfileService()).get(),
