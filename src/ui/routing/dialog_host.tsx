@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactN
 import { Logger } from '@core/logging/logger';
 import { useNotifier } from '@ui/state/use_notifier';
 import { onDemandModule } from '@ui/theme/on_demand_module';
-import { backOnDialogRoute, TvlDialogLayer, type TvlDialogRoute } from './dialog_coordinator';
+import { TvlDialogLayer } from './dialog_coordinator';
 import styles from './dialog_host.module.css';
 import { tellCodeNotLoaded } from './tap_code';
 
@@ -34,7 +34,6 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
   const routes = useNotifier(layer.routes);
   const ModalFrame = useSyncExternalStore(frames.subscribe, frames.current, frames.current);
   const wanted = routes.some((route) => route.frame === undefined);
-  const [failed, setFailed] = useState(false);
   useEffect(preloadAfterFirstRoute, []);
   useEffect(() => {
     // The net that keeps the focus off the body loads once the first route is open, as it is no
@@ -66,11 +65,13 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
       frames.load().catch((error: unknown) => {
         if (!live) return;
         Logger.warn(`dialog frame did not load (${String(error)}); trying again in ${pauseMs} ms`);
-        // Told once, not at each try; from now on the waiting dialog may be dismissed unseen.
+        // Told once, not at each try. What its barrier could dismiss is let go, so the page takes
+        // taps again and the next ask loads anew; a dialog that must be answered waits for its frame.
         if (!told) {
           told = true;
-          setFailed(true);
           tellCodeNotLoaded(error);
+          for (const route of layer.routes.value)
+            if (route.frame === undefined && route.barrierDismissible) route.close();
         }
         timer = setTimeout(() => attempt(Math.min(pauseMs * 2, LAST_RETRY_MS)), pauseMs);
       });
@@ -79,9 +80,8 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
     return () => {
       live = false;
       clearTimeout(timer);
-      setFailed(false);
     };
-  }, [wanted, ModalFrame]);
+  }, [wanted, ModalFrame, layer]);
   // The modals draw here, where the host stands, so they sit above the pages and below what the
   // app draws above its dialogs.
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
@@ -98,9 +98,7 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
           const Frame = route.frame ?? ModalFrame;
           if (Frame !== null)
             return <Frame key={route.key} route={route} top={index === routes.length - 1} container={container} />;
-          return route === waiting ? (
-            <WaitingBarrier key={route.key} route={route} failed={failed} container={container} />
-          ) : null;
+          return route === waiting ? <WaitingBarrier key={route.key} container={container} /> : null;
         })}
     </div>
   );
@@ -108,16 +106,16 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
 
 /** What the app draws above its dialogs keeps its input while a dialog waits. */
 const ABOVE_DIALOGS = '[data-react-aria-top-layer]';
-const HELD_INPUT = ['keydown', 'keyup', 'click'] as const;
+// A key's press starts on its keydown; a click also comes from a screen reader.
+const HELD_INPUT = ['keydown', 'click'] as const;
 
 /**
  * Stands where a dialog waiting for the modal frame will draw. Nothing shows yet, but the page
  * behind takes no tap, key or screen reader's click meanwhile: a second tap on the opener would
- * open a second copy. The focus stays on the opener, for the dialog to give back to; Escape is the
- * dialog's back. Once the frame's load has failed (the user is told), the barrier shows and a tap
- * on it is the dialog's own barrier tap, so a dismissible dialog can be left before it shows.
+ * open a second copy. The focus stays on the opener, for the dialog to give back to. A dialog its
+ * barrier could dismiss is let go should its frame not arrive (see the host).
  */
-function WaitingBarrier({ route, failed, container }: { route: TvlDialogRoute; failed: boolean; container: Element }) {
+function WaitingBarrier({ container }: { container: Element }) {
   useEffect(() => {
     const hold = (event: Event) => {
       const target = event.target;
@@ -125,22 +123,13 @@ function WaitingBarrier({ route, failed, container }: { route: TvlDialogRoute; f
       if (target instanceof Element && target.closest(ABOVE_DIALOGS) !== null) return;
       event.preventDefault();
       event.stopImmediatePropagation();
-      if (event.type === 'keydown' && (event as KeyboardEvent).key === 'Escape') backOnDialogRoute(route);
     };
     for (const type of HELD_INPUT) window.addEventListener(type, hold, true);
     return () => {
       for (const type of HELD_INPUT) window.removeEventListener(type, hold, true);
     };
-  }, [route, container]);
-  return (
-    <div
-      className={styles.waiting}
-      style={failed ? { background: route.barrierColor } : undefined}
-      aria-hidden="true"
-      data-testid="dialog-waiting"
-      onClick={failed && route.barrierDismissible ? () => route.close(undefined) : undefined}
-    />
-  );
+  }, [container]);
+  return <div className={styles.waiting} aria-hidden="true" data-testid="dialog-waiting" />;
 }
 
 /** A plain surface for a dialog whose builder draws none of its own. */

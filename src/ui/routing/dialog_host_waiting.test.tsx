@@ -141,7 +141,7 @@ afterEach(() => {
 
 // In this order: the frame's module, once it has arrived, is kept by the host's loader.
 describe('a dialog whose frame is still on its way', () => {
-  it("tells once when the frame's code did not arrive; a tap then leaves a dismissible one, the next ask loads again", async () => {
+  it("tells when the frame's code did not arrive: a dismissible dialog is let go, one to be answered waits", async () => {
     const opener = await mountHost();
     let blocking!: Promise<string | undefined>;
     act(() => {
@@ -149,20 +149,24 @@ describe('a dialog whose frame is still on its way', () => {
     });
     await failLoad();
     expect(toasts).toEqual([NETWORK_TEXT]);
-    // Not dismissible: a tap leaves it waiting, and the page still takes none.
-    fireEvent.click(screen.getByTestId('dialog-waiting'));
+    // It must be answered: it waits for its frame, and the page still takes no tap.
     fireEvent.click(opener);
     expect(g.TvlDialogLayer.root.routes.value).toHaveLength(1);
+    expect(screen.getByTestId('dialog-waiting')).toBeDefined();
     g.TvlDialogLayer.root.popTop();
     await expect(blocking).resolves.toBeUndefined();
 
+    // A tap's dialog is let go with the user told, and the page takes the next tap, which loads again.
     fireEvent.click(opener);
     await failLoad();
     expect(toasts).toEqual([NETWORK_TEXT, NETWORK_TEXT]);
-    fireEvent.click(screen.getByTestId('dialog-waiting'));
     await expect(answers[0]).resolves.toBeUndefined();
     expect(screen.queryByTestId('dialog-waiting')).toBeNull();
     expect(document.activeElement).toBe(opener);
+    fireEvent.click(opener);
+    await failLoad();
+    expect(answers).toHaveLength(2);
+    await expect(answers[1]).resolves.toBeUndefined();
   });
 
   it('keeps to the rules for ids: two asks of different content both show, a second of one id does not', async () => {
