@@ -20,9 +20,8 @@ import {
 } from '@ui/routing/pending_protected_navigation';
 import { onDemandModule, useOnDemandModule, type OnDemandModule } from '@ui/theme/on_demand_module';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
-import { tellCodeNotLoaded } from '@ui/routing/tap_code';
+import { tapFailed, tellCodeNotLoaded } from '@ui/routing/tap_code';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { bundleText } from '@core/base/language_bundle';
 import { maintenanceDialogPresenter } from '@ui/system/startup/maintenance_dialogs';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { userProfileService } from '@features/account/user_profile_access';
@@ -211,17 +210,10 @@ export function installPresenters(): void {
     ),
   );
   CountryHooks.register({
-    // Its code not arrived, the message is still read, in a toast.
     showMessage: (key, isError) => {
       void import('@ui/system/language/country_message_dialog')
         .then((m) => m.showCountryMessageDialog(key, isError))
-        .catch((error: unknown) => {
-          Logger.exception(error);
-          TvlDialogCoordinator.I.showToast({
-            message: bundleText(LanguageChangeNotifier.current?.languageJson ?? null, 'addressPage', key, key),
-            status: isError ? SnackBarStatus.error : SnackBarStatus.success,
-          });
-        });
+        .catch(tapFailed(Logger.exception));
     },
     refreshProfile: async () => (await userProfileService()).refresh(),
     getProfile: async () => (await userProfileService()).get(),

@@ -34,9 +34,14 @@ vi.mock('@ui/system/session/spam_blocker_popup', () =>
 // The test's module loader wraps a failed load in an error of its own; the browser's is its cause.
 vi.mock('@ui/routing/tap_code', async () => {
   const actual = await vi.importActual<typeof TapCodeModule>('@ui/routing/tap_code');
+  const tell = (error: unknown) => actual.tellCodeNotLoaded(error instanceof Error ? error.cause : error);
   return {
     ...actual,
-    tellCodeNotLoaded: (error: unknown) => actual.tellCodeNotLoaded(error instanceof Error ? error.cause : error),
+    tellCodeNotLoaded: tell,
+    tapFailed: (log: (error: unknown) => void) => (error: unknown) => {
+      log(error);
+      tell(error);
+    },
   };
 });
 
@@ -91,13 +96,13 @@ describe("a server answer's dialog whose code did not arrive", () => {
       { id: 'rate-limit', message: 'Too many requests. Please try again shortly.', status: SnackBarStatus.error },
     ],
     [
-      "the country helper's word: its text read in a toast",
+      "the country helper's word: the user is told the network is wanted",
       'country',
       async () => {
         CountryHooks.current!.showMessage('loadingCountryDataFailed', true);
         await vi.waitFor(() => expect(toasts).toHaveLength(1));
       },
-      { message: 'loadingCountryDataFailed', status: SnackBarStatus.error },
+      { message: 'Its files need the network. Check the connection and try again.', status: SnackBarStatus.error },
     ],
     [
       'the captcha check failed: the user is told the network is wanted',
