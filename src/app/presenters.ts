@@ -26,26 +26,9 @@ import { maintenanceDialogPresenter } from '@ui/system/startup/maintenance_dialo
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { userProfileService } from '@features/account/user_profile_access';
 import { installServiceAccessCheck } from '@ui/routing/service_access_check';
-import type { AppSettingsTarget } from '@core/session/login_helper';
 import { SignInPorts } from '@core/session/sign_in_ports';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
-import { TavolenThemeModel } from '@ui/theme/theme_model';
-import { DebounceMode, HAPTIC_INTENSITIES, HapticIntensity } from '@ui/theme/theme_settings';
 
-/** The theme model as login completion applies the user's app settings to it. */
-function themeSettingsTarget(): AppSettingsTarget {
-  const theme = () => TavolenThemeModel.I;
-  return {
-    setThemeFolder: (folder) => theme().setThemeFolder(folder),
-    setMuted: (muted) => theme().setMuted(muted),
-    setVolume: (level) => theme().setVolume(level),
-    setHapticIntensity: (level) => theme().setHapticIntensity(HAPTIC_INTENSITIES[level] ?? HapticIntensity.light),
-    setGlobalTapThrottleEnabled: (enabled) => theme().setGlobalTapThrottleEnabled(enabled),
-    setGlobalTapThrottleInterval: (ms) => theme().setGlobalTapThrottleInterval(ms),
-    setGlobalTapThrottleMode: (mode) =>
-      theme().setGlobalTapThrottleMode(mode === 'debounce' ? DebounceMode.debounce : DebounceMode.throttle),
-  };
-}
 import { CountryHooks } from '@core/i18n/country_hooks';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { appLanguageEnvironment } from '@core/i18n/default_language_environment';
@@ -169,7 +152,8 @@ export function installPresenters(): void {
       resolveStatus: (userId) => OnboardingGate.resolveStatus(userId),
       everCompleted: () => OnboardingGate.everCompleted(),
     },
-    appSettings: themeSettingsTarget(),
+    // Only a sign-in applies the account's settings: the theme's side of them loads then.
+    appSettings: async () => (await import('./theme_settings_target')).themeSettingsTarget(),
     replaceStackWith: (route, args) => nav().replaceStackWith(route, { args, userInitiated: false }),
     sendLanguageChoice: async (code) =>
       (await import('@core/i18n/language_preference_sync')).LanguagePreferenceSync.I.enqueueDesiredLanguage(code),
