@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { dialogContrastFailures } from './support/contrast';
-import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
+import { animationsSettled, axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
  * The dialogs over the pages and the browser's back button: back and Escape close what may be
@@ -203,4 +203,53 @@ test('the first visit asks for the language in a modal dialog: focus inside, the
   const email = page.getByRole('textbox').first();
   await email.click();
   await expect(email).toBeFocused();
+});
+
+test("two quick taps while the dialogs' frame is on its way ask once; a frame that does not arrive is told and the next tap asks again", async ({
+  page,
+  request,
+}) => {
+  // The filter section, with its Register button, stands open beside the cards on a wide screen.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInToDashboard(page, request);
+  // From the next start on the frame's file (asked for again under a query of its own after a
+  // failure) waits until let through; a signed-in start fetches it at idle.
+  const frameCode = /\/dialog_frame-[^/?]*\.js(\?.*)?$/;
+  let letThrough!: () => void;
+  const held = new Promise<void>((resolve) => (letThrough = resolve));
+  await page.route(frameCode, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/milestones');
+  await startupEnded(page);
+  const register = page.getByRole('button', { name: 'Register Milestones' });
+  await expect(register).toBeEnabled();
+  await register.click();
+  // A second tap where the button is meets whatever stands there by then.
+  const box = (await register.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.keyboard.press('Enter');
+  letThrough();
+  const question = page.getByRole('dialog').filter({ hasText: 'Are you sure you want to register milestones?' });
+  await expect(question).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // A start whose frame's file does not come: the tap says so and its question is let go, so the
+  // page takes taps again; once the network delivers, the next tap asks.
+  await page.unroute(frameCode);
+  await page.route(frameCode, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await startupEnded(page);
+  await expect(register).toBeEnabled();
+  await register.click();
+  await expect(page.getByText('Its files need the network. Check the connection and try again.')).toBeVisible();
+  await expect(page.getByTestId('dialog-waiting')).toHaveCount(0);
+  await page.unroute(frameCode);
+  await register.click();
+  await expect(question).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
 });

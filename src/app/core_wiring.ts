@@ -21,6 +21,7 @@ import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coo
 import { bindFileSavingPlatform, lazyFileSavingPlatform } from '@ui/system/storage/file_saving_binding';
 import { ThemeServices, type ThemeBackNavigation } from '@ui/theme/theme_services';
 import { KitServices } from '@ui/widgets/kit_services';
+import { tapFailed } from '@ui/routing/tap_code';
 
 /*
  * Where a folder low in core or ui needs work of a folder above it, the work is registered here
@@ -107,7 +108,7 @@ export function installCoreWiring(): void {
     showSpeechQuotaDialog: (resetsAt) => {
       import('@ui/system/voice/voice_nav_controller')
         .then(({ VoiceNavController }) => VoiceNavController.showSpeechQuotaDialog(resetsAt))
-        .catch((error: unknown) => Logger.exception(error));
+        .catch(tapFailed(Logger.exception));
     },
   });
   bindFileSavingPlatform(() =>

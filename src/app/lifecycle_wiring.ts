@@ -22,6 +22,7 @@ import { DebounceMode } from '@ui/theme/theme_settings';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { LaterFiles } from '@core/base/later_files';
 import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
+import { tapFailed } from '@ui/routing/tap_code';
 
 function hasMountedRoot(): boolean {
   return (document.getElementById('root')?.childElementCount ?? 0) > 0;
@@ -121,7 +122,7 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
       // The dashboard asks for the exit, so its page is loaded by then.
       void import('@features/home/dashboard_page')
         .then((page) => page.closeApplication(Preferences.languageJson))
-        .catch((error: unknown) => Logger.exception(error));
+        .catch(tapFailed(Logger.exception));
     },
     logoutCleanWithoutContext: () => AppNavigator.I.logoutCleanWithoutContext(),
     rootCanPop: () => {

@@ -3,6 +3,7 @@ import { BackNavigationOverlayHost, installAppSettingsCommands } from '@ui/chrom
 import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { RouteRegistry } from '@ui/routing/route_registry';
+import { tapFailed } from '@ui/routing/tap_code';
 
 /**
  * What the chrome asks of the navigator: the sign-out question and the language picker of the quick settings, and the
@@ -27,7 +28,7 @@ export function installNavigationWiring(): void {
     showManual: () => {
       import('@ui/chrome/back_navigation_overlay_host')
         .then((host) => host.showBackNavigationPanel())
-        .catch((error: unknown) => Logger.exception(error));
+        .catch(tapFailed(Logger.exception));
     },
   });
 }

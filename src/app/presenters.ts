@@ -19,30 +19,16 @@ import {
   sessionVerificationDialogFromLanguage,
 } from '@ui/routing/pending_protected_navigation';
 import { onDemandModule, useOnDemandModule, type OnDemandModule } from '@ui/theme/on_demand_module';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
+import { tapFailed, tellCodeNotLoaded } from '@ui/routing/tap_code';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { maintenanceDialogPresenter } from '@ui/system/startup/maintenance_dialogs';
 import { OnboardingGate } from '@features/onboarding/onboarding_gate';
 import { userProfileService } from '@features/account/user_profile_access';
 import { installServiceAccessCheck } from '@ui/routing/service_access_check';
-import type { AppSettingsTarget } from '@core/session/login_helper';
 import { SignInPorts } from '@core/session/sign_in_ports';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
-import { TavolenThemeModel } from '@ui/theme/theme_model';
-import { DebounceMode, HAPTIC_INTENSITIES, HapticIntensity } from '@ui/theme/theme_settings';
 
-/** The theme model as login completion applies the user's app settings to it. */
-function themeSettingsTarget(): AppSettingsTarget {
-  const theme = () => TavolenThemeModel.I;
-  return {
-    setThemeFolder: (folder) => theme().setThemeFolder(folder),
-    setMuted: (muted) => theme().setMuted(muted),
-    setVolume: (level) => theme().setVolume(level),
-    setHapticIntensity: (level) => theme().setHapticIntensity(HAPTIC_INTENSITIES[level] ?? HapticIntensity.light),
-    setGlobalTapThrottleEnabled: (enabled) => theme().setGlobalTapThrottleEnabled(enabled),
-    setGlobalTapThrottleInterval: (ms) => theme().setGlobalTapThrottleInterval(ms),
-    setGlobalTapThrottleMode: (mode) =>
-      theme().setGlobalTapThrottleMode(mode === 'debounce' ? DebounceMode.debounce : DebounceMode.throttle),
-  };
-}
 import { CountryHooks } from '@core/i18n/country_hooks';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { appLanguageEnvironment } from '@core/i18n/default_language_environment';
@@ -58,14 +44,36 @@ const sessionDialog = onDemandModule(() => import('@ui/system/session/session_di
 const rateLimitDialog = onDemandModule(() => import('@ui/system/net/rate_limit_dialog'));
 const termsStatus = () => import('@features/onboarding/terms_status');
 
-/** Runs `run` with the module's code: at once when it is there, else once it has arrived, in call order. */
-function withLoaded<T>(module: OnDemandModule<T>, run: (loaded: T) => void): void {
-  const loaded = module.current();
-  if (loaded !== null) {
-    run(loaded);
-    return;
-  }
-  module.load().then(run, (error: unknown) => Logger.warn(`[DIALOG] dialog code did not load: ${String(error)}`));
+/**
+ * Closes the session dialog shown under `id`: at once when its code is there, else once it has
+ * arrived, after a show still waiting for it, so that show is what it closes. Code that did not
+ * arrive drew no dialog: the coordinator closes whatever else stands under the id.
+ */
+function hideSessionDialog(id: string): void {
+  const loaded = sessionDialog.current();
+  if (loaded !== null) loaded.hideSessionDialog(id);
+  else
+    sessionDialog.load().then(
+      (m) => m.hideSessionDialog(id),
+      () => TvlDialogCoordinator.I.hideOverlay(id),
+    );
+}
+
+/**
+ * A dialog a server answer asks for (the session is over, slow down): when its code did not
+ * arrive the user still reads what it says, in an error toast, and the show counts as not made,
+ * so the next answer that asks loads the code again.
+ */
+function presentOrToast<T>(
+  module: OnDemandModule<T>,
+  present: (loaded: T) => Promise<boolean> | boolean,
+  toast: { id: string; message: string },
+): Promise<boolean> {
+  return module.load().then(present, (error: unknown) => {
+    Logger.warn(`[DIALOG] dialog code did not load: ${String(error)}`);
+    TvlDialogCoordinator.I.showToast({ ...toast, status: SnackBarStatus.error });
+    return false;
+  });
 }
 
 /** The themed verification dialog once its code is there; the plain one until then. */
@@ -95,10 +103,13 @@ export function installPresenters(): void {
   });
   SessionDialogs.register({
     hasViewContext: () => nav().stack.value.length > 0,
+    // Not shown, the session's end goes on to the sign-in page, under the toast that says why.
     showSessionOverDialog: (request, placement) =>
-      sessionDialog.load().then((m) => m.presentSessionOverDialog(request, placement)),
-    // After a show still waiting for its code, so that show is what it closes.
-    hideOverlay: (id) => withLoaded(sessionDialog, (m) => m.hideSessionDialog(id)),
+      presentOrToast(sessionDialog, (m) => m.presentSessionOverDialog(request, placement), {
+        id: placement.id,
+        message: `${request.title}: ${request.message}`,
+      }),
+    hideOverlay: hideSessionDialog,
     navigatorRoute: () => {
       const top = nav().stack.value.at(-1);
       return top ? { name: top.name, args: top.args } : null;
@@ -120,8 +131,12 @@ export function installPresenters(): void {
     void nav().replaceStackWith(KIDS_DASHBOARD_ROUTE, { userInitiated: false });
   });
   MaintenanceController.registerPresenter(maintenanceDialogPresenter);
+  // One toast for a burst of answers: each shows under the same id.
   RateLimitDialogFlow.registerPresenter((message, claimSequence) =>
-    rateLimitDialog.load().then((m) => m.presentRateLimitDialog(message, claimSequence)),
+    presentOrToast(rateLimitDialog, (m) => m.presentRateLimitDialog(message, claimSequence), {
+      id: 'rate-limit',
+      message,
+    }),
   );
   installServiceAccessCheck(async (tag) => (await userProfileService()).hasServiceTag(tag));
   AppHelper.registerNavigation({
@@ -137,7 +152,8 @@ export function installPresenters(): void {
       resolveStatus: (userId) => OnboardingGate.resolveStatus(userId),
       everCompleted: () => OnboardingGate.everCompleted(),
     },
-    appSettings: themeSettingsTarget(),
+    // Only a sign-in applies the account's settings: the theme's side of them loads then.
+    appSettings: async () => (await import('./theme_settings_target')).themeSettingsTarget(),
     replaceStackWith: (route, args) => nav().replaceStackWith(route, { args, userInitiated: false }),
     sendLanguageChoice: async (code) =>
       (await import('@core/i18n/language_preference_sync')).LanguagePreferenceSync.I.enqueueDesiredLanguage(code),
@@ -166,14 +182,22 @@ export function installPresenters(): void {
   SignInPorts.usbAuthDeps.merge({ deviceType: () => resolveDeviceType() });
   SignInPorts.biometricDeps.merge({ deviceType: () => resolveDeviceType() });
   // The spam-blocker popup is rare: its code loads when it is first shown.
+  // The popup says the check before sign-in failed; when even its code did not arrive, the user
+  // is told the network is wanted.
   TurnstileHelper.registerSpamBlockerPresenter(() =>
-    import('@ui/system/session/spam_blocker_popup').then((m) => m.showSpamBlockerPopup()),
+    import('@ui/system/session/spam_blocker_popup').then(
+      (m) => m.showSpamBlockerPopup(),
+      (error: unknown) => {
+        tellCodeNotLoaded(error);
+        throw error;
+      },
+    ),
   );
   CountryHooks.register({
     showMessage: (key, isError) => {
       void import('@ui/system/language/country_message_dialog')
         .then((m) => m.showCountryMessageDialog(key, isError))
-        .catch((error: unknown) => Logger.exception(error));
+        .catch(tapFailed(Logger.exception));
     },
     refreshProfile: async () => (await userProfileService()).refresh(),
     getProfile: async () => (await userProfileService()).get(),

@@ -252,7 +252,7 @@ describe('the app and voice settings', () => {
     };
   }
 
-  async function applySettings(settings: unknown, voice: unknown = {}) {
+  async function applySettings(settings: unknown, voice: unknown = {}, loadsTarget = false) {
     await LoginHelper.handleSuccessfulAuthResponse(null, answer(), 'email');
     bench.handle((request) => {
       if (request.path.endsWith('/app-settings')) return { json: settings };
@@ -260,10 +260,16 @@ describe('the app and voice settings', () => {
       return { json: {} };
     });
     const t = target();
-    LoginHelper.registerHooks({ appSettings: t });
+    LoginHelper.registerHooks({ appSettings: loadsTarget ? () => Promise.resolve(t) : t });
     await LoginHelper.fetchAndApplyAppSettings({ mounted: true });
     return t;
   }
+
+  it('applies them through a target whose code loads with the sign-in', async () => {
+    const t = await applySettings({ theme: 'dark', sound: 'false' }, {}, true);
+    expect(t.setThemeFolder).toHaveBeenCalledWith('dark');
+    expect(t.setMuted).toHaveBeenCalledWith(true);
+  });
 
   it.each([
     ['a boolean false leaves the sound on', { sound: false }, 'setMuted', false],

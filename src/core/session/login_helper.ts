@@ -80,7 +80,8 @@ export interface LoginHelperHooks {
   onboarding?: LoginOnboardingGate;
   /** The language switcher of the running app, or null while there is none. */
   languageSwitch?: () => UserLanguageSwitch | null;
-  appSettings?: AppSettingsTarget;
+  /** Where the account's app settings go, or a load of it (its code need not come with the start). */
+  appSettings?: AppSettingsTarget | (() => Promise<AppSettingsTarget>);
   replaceStackWith?: (route: string, args?: Record<string, unknown>) => Promise<void>;
   /** The voice assistant's part of a sign-in. */
   voiceAssistant?: VoiceAssistantLoginHooks;
@@ -385,13 +386,14 @@ export class LoginHelper {
 
   static async fetchAndApplyAppSettings(context: LoginViewContext | null): Promise<void> {
     try {
+      const hook = LoginHelper.hooks.appSettings;
+      const target = typeof hook === 'function' ? await hook() : hook;
       const response = await SessionURI.get(
         '/extended-user-data/app-settings',
         ApiRequestIntent.safeGet({ source: SETTINGS_SOURCE, trafficClass: 'routeCriticalRead' }),
       );
       if (response.statusCode !== 200 || (context !== null && !context.mounted)) return;
       const body = decodeObject(response.body);
-      const target = LoginHelper.hooks.appSettings;
 
       const theme = body['theme'] ?? 'default';
       if (typeof theme !== 'string') throw new Error('"theme" is not text');

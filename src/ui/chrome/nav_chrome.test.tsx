@@ -24,6 +24,9 @@ import {
   NavChromeVoice,
   type ShineSweep,
 } from './nav_chrome_state';
+import { NavChromeVoiceWiring } from './nav_chrome_voice_switch';
+import { Logger } from '@core/logging/logger';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import {
   homeButtonIsDark,
   paintNavHomeShine,
@@ -351,6 +354,29 @@ describe('the bottom bar', () => {
     // The kept press is spent: a later install opens nothing more.
     NavChromeVoice.install({ prewarmAssets: vi.fn(), openPanel });
     expect(openPanel).toHaveBeenCalledTimes(opens);
+  });
+
+  it('a press before the assistant joins fetches its wiring: not arrived, the user is told and the next press fetches again', async () => {
+    NavChromeVoice.enabled.value = true;
+    const openPanel = vi.fn();
+    const load = vi
+      .spyOn(NavChromeVoiceWiring, 'load')
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module: /assets/voice_assistant_start.js'))
+      .mockImplementationOnce(() => {
+        NavChromeVoice.install({ prewarmAssets: vi.fn(), openPanel });
+        return Promise.resolve();
+      });
+    const toasts = vi.spyOn(TvlDialogCoordinator.I, 'showToast').mockReturnValue('toast');
+    vi.spyOn(Logger, 'warn').mockImplementation(() => undefined);
+    showBar();
+    const mic = screen.getByRole('button', { name: 'Voice assistant' });
+    fireEvent.click(mic);
+    await vi.waitFor(() => expect(toasts).toHaveBeenCalledOnce());
+    expect(toasts.mock.calls[0]![0].message).toBe('Its files need the network. Check the connection and try again.');
+    expect(openPanel).not.toHaveBeenCalled();
+    fireEvent.click(mic);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(openPanel).toHaveBeenCalledOnce();
   });
 
   it('releases its listeners and timers when removed', () => {

@@ -9,7 +9,8 @@ import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { ThemeServices } from '@ui/theme/theme_services';
-import { NavChromeVoiceSwitch } from './nav_chrome_voice_switch';
+import { tapFailed } from '@ui/routing/tap_code';
+import { NavChromeVoiceSwitch, NavChromeVoiceWiring } from './nav_chrome_voice_switch';
 
 /**
  * What the bottom bar and the navigation rail do besides drawing: a slow refresh so the selected
@@ -105,7 +106,15 @@ export function openNavChromeVoicePanel(): void {
     return;
   }
   if (NavChromeVoice.port === idleVoice) {
+    if (openAskedBeforeInstall) return;
     openAskedBeforeInstall = true;
+    // The wiring installs the assistant as it arrives. Should it not arrive, the user is told and
+    // the press let go: the next one asks again.
+    NavChromeVoiceWiring.load().catch((error: unknown) => {
+      if (NavChromeVoice.port !== idleVoice) return;
+      openAskedBeforeInstall = false;
+      tapFailed((cause) => Logger.warn(`[VOICE] the assistant did not load: ${String(cause)}`))(error);
+    });
     return;
   }
   NavChromeVoice.port.openPanel();

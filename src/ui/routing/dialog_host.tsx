@@ -6,6 +6,7 @@ import { useNotifier } from '@ui/state/use_notifier';
 import { onDemandModule } from '@ui/theme/on_demand_module';
 import { TvlDialogLayer } from './dialog_coordinator';
 import styles from './dialog_host.module.css';
+import { tellCodeNotLoaded } from './tap_code';
 
 /*
  * The modal frame loads with the first dialog that wants it, or at idle time once the first route
@@ -58,11 +59,20 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
   useEffect(() => {
     if (!wanted || ModalFrame !== null) return undefined;
     let live = true;
+    let told = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const attempt = (pauseMs: number) => {
       frames.load().catch((error: unknown) => {
         if (!live) return;
         Logger.warn(`dialog frame did not load (${String(error)}); trying again in ${pauseMs} ms`);
+        // Told once, not at each try. What its barrier could dismiss is let go, so the page takes
+        // taps again and the next ask loads anew; a dialog that must be answered waits for its frame.
+        if (!told) {
+          told = true;
+          tellCodeNotLoaded(error);
+          for (const route of layer.routes.value)
+            if (route.frame === undefined && route.barrierDismissible) route.close();
+        }
         timer = setTimeout(() => attempt(Math.min(pauseMs * 2, LAST_RETRY_MS)), pauseMs);
       });
     };
@@ -71,7 +81,7 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
       live = false;
       clearTimeout(timer);
     };
-  }, [wanted, ModalFrame]);
+  }, [wanted, ModalFrame, layer]);
   // The modals draw here, where the host stands, so they sit above the pages and below what the
   // app draws above its dialogs.
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
@@ -80,17 +90,46 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
     layer.hostElement.value = container;
     return () => void (layer.hostElement.value = null);
   }, [layer, container]);
+  const waiting = ModalFrame === null ? routes.filter((route) => route.frame === undefined).at(-1) : undefined;
   return (
     <div ref={setContainer} className={styles.layer}>
       {container !== null &&
         routes.map((route, index) => {
           const Frame = route.frame ?? ModalFrame;
-          return Frame === null ? null : (
-            <Frame key={route.key} route={route} top={index === routes.length - 1} container={container} />
-          );
+          if (Frame !== null)
+            return <Frame key={route.key} route={route} top={index === routes.length - 1} container={container} />;
+          return route === waiting ? <WaitingBarrier key={route.key} container={container} /> : null;
         })}
     </div>
   );
+}
+
+/** What the app draws above its dialogs keeps its input while a dialog waits. */
+const ABOVE_DIALOGS = '[data-react-aria-top-layer]';
+// A key's press starts on its keydown; a click also comes from a screen reader.
+const HELD_INPUT = ['keydown', 'click'] as const;
+
+/**
+ * Stands where a dialog waiting for the modal frame will draw. Nothing shows yet, but the page
+ * behind takes no tap, key or screen reader's click meanwhile: a second tap on the opener would
+ * open a second copy. The focus stays on the opener, for the dialog to give back to. A dialog its
+ * barrier could dismiss is let go should its frame not arrive (see the host).
+ */
+function WaitingBarrier({ container }: { container: Element }) {
+  useEffect(() => {
+    const hold = (event: Event) => {
+      const target = event.target;
+      if (target instanceof Node && container.contains(target)) return;
+      if (target instanceof Element && target.closest(ABOVE_DIALOGS) !== null) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    };
+    for (const type of HELD_INPUT) window.addEventListener(type, hold, true);
+    return () => {
+      for (const type of HELD_INPUT) window.removeEventListener(type, hold, true);
+    };
+  }, [container]);
+  return <div className={styles.waiting} aria-hidden="true" data-testid="dialog-waiting" />;
 }
 
 /** A plain surface for a dialog whose builder draws none of its own. */

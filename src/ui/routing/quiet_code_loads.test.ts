@@ -3,16 +3,20 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 /*
- * Code a tap fetches on demand may not come (offline, a deploy since). A fetch whose failure only
- * goes to a log, or nowhere, leaves the tap doing nothing with nothing saying why: a tap's fetch
- * fails through `tapFailed` / `tellCodeNotLoaded` (tap_code.ts), or into a caller that tells. The
- * places below fetch ahead of a use (at idle, beside a view that loads its own) or for work no tap
- * waits on, where a quiet failure is right: the use loads again.
+ * Code a tap, or a dialog a server answer asks for, fetches on demand (a dynamic import, or the
+ * `load()` of a module kept for its uses) may not come (offline, a deploy since). A fetch whose
+ * failure only goes to a log, or nowhere, leaves the tap doing nothing with nothing saying why: a
+ * tap's fetch fails through `tapFailed` / `tellCodeNotLoaded` (tap_code.ts), or into a caller or
+ * fallback that tells. The places below fetch ahead of a use (at idle, beside a view that loads
+ * its own) or for work no tap waits on, where a quiet failure is right: the use loads again.
  */
 const SRC = join(import.meta.dirname, '..', '..');
-const SCANNED = ['features', 'ui'];
+const SCANNED = ['app', 'features', 'ui'];
 
 const QUIET_ON_PURPOSE: Readonly<Record<string, string>> = {
+  'app/main_entry.tsx': 'the work after the first frame, which no tap waits on',
+  'app/root_navigator.tsx': 'the framed look of the page that already says it needs the network',
+  'app/startup_follow_up.ts': 'a language choice delivered at the start, delivered again when back online',
   'features/onboarding/info_warmup.ts': "the onboarding's speech fetched ahead; the page speaks without it",
   'features/onboarding/onboarding_exports.ts': "the onboarding's pictures and speech fetched ahead",
   'features/story/story_stage_head_start.ts': "the story stage's code fetched ahead of its route, which loads it again",
@@ -24,6 +28,10 @@ const QUIET_ON_PURPOSE: Readonly<Record<string, string>> = {
   'ui/chrome/wide_quick_settings_scope.tsx':
     "the panel fetched ahead as the button is pointed at; the tap's own load tells",
   'ui/routing/dialog_host.tsx': "the focus keeper of a dialog already drawn; the frame's load is tried again",
+  'ui/routing/global_overlay_host.tsx': 'the views that draw the toasts themselves, asked again at the next change',
+  'ui/system/language/language_selection.tsx': "a language name's font; the name is drawn in the page's font",
+  'ui/system/startup/tab_superseded_overlay.tsx': 'the card asked for again every few seconds until it comes',
+  'ui/theme/on_demand_module.ts': "the hook's fetch; whoever shows the view answers a failure of its own load",
 };
 
 function sourceFiles(dir: string): string[] {
@@ -97,7 +105,8 @@ function quietHandler(handler: string): boolean {
 function quietImports(text: string): string[] {
   const source = code(text);
   const found: string[] = [];
-  for (const match of source.matchAll(/(?<![\w.])import\s*\(/g)) {
+  // A dynamic import, or the load of code kept for its uses (`onDemandModule(...).load()`).
+  for (const match of source.matchAll(/(?<![\w.])(?:import|\w+\s*\.\s*load)\s*\(/g)) {
     const before = source.slice(0, match.index).trimEnd();
     // Awaited, or handed on (a loader, a lazy view), the failure reaches whoever asked.
     if (/(?:\bawait|\btypeof|=>|\breturn)$/.test(before)) continue;
@@ -140,6 +149,10 @@ describe('code fetched on demand', () => {
     ["const load = () => import('./a');", false],
     ["const { open } = await import('./a');", false],
     ["import('./a').then((m) => m.open());", false],
+    ['sheet.load().then(run, (error: unknown) => Logger.warn(String(error)));', true],
+    ['void frames.load().catch(() => undefined);', true],
+    ['sheet.load().catch(tapFailed(logException));', false],
+    ['const view = () => sheet.load();', false],
   ])('%s is quiet: %s', (line, quiet) => {
     expect(quietImports(line).length > 0).toBe(quiet);
   });
