@@ -271,6 +271,20 @@ describe('the app and voice settings', () => {
     expect(t.setMuted).toHaveBeenCalledWith(true);
   });
 
+  it('sends its request without waiting for the theme target, and applies the rest when that never arrives', async () => {
+    await LoginHelper.handleSuccessfulAuthResponse(null, answer(), 'email');
+    // The target's load fails only once the request is out: a request that waited would never leave.
+    let failLoad: (error: Error) => void = () => undefined;
+    bench.handle((request) => {
+      if (!request.path.endsWith('/app-settings')) return { json: {} };
+      failLoad(new TypeError('Failed to fetch dynamically imported module'));
+      return { json: { number_display: 'true' } };
+    });
+    LoginHelper.registerHooks({ appSettings: () => new Promise((_resolve, reject) => (failLoad = reject)) });
+    await LoginHelper.fetchAndApplyAppSettings({ mounted: true });
+    expect(Preferences.numberDisplayEnglish).toBe(true);
+  });
+
   it.each([
     ['a boolean false leaves the sound on', { sound: false }, 'setMuted', false],
     ['the text "false" mutes', { sound: 'false' }, 'setMuted', true],

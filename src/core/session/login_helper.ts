@@ -387,11 +387,19 @@ export class LoginHelper {
   static async fetchAndApplyAppSettings(context: LoginViewContext | null): Promise<void> {
     try {
       const hook = LoginHelper.hooks.appSettings;
-      const target = typeof hook === 'function' ? await hook() : hook;
-      const response = await SessionURI.get(
-        '/extended-user-data/app-settings',
-        ApiRequestIntent.safeGet({ source: SETTINGS_SOURCE, trafficClass: 'routeCriticalRead' }),
-      );
+      // The request leaves at once while the theme's side loads; without that side the rest applies.
+      const [target, response] = await Promise.all([
+        typeof hook === 'function'
+          ? hook().catch((error: unknown) => {
+              Logger.warn(`[Flow] app settings' theme target did not load: ${String(error)}`);
+              return undefined;
+            })
+          : hook,
+        SessionURI.get(
+          '/extended-user-data/app-settings',
+          ApiRequestIntent.safeGet({ source: SETTINGS_SOURCE, trafficClass: 'routeCriticalRead' }),
+        ),
+      ]);
       if (response.statusCode !== 200 || (context !== null && !context.mounted)) return;
       const body = decodeObject(response.body);
 
