@@ -225,14 +225,16 @@ const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps): Re
   }, [near, message, attachments.images]);
 
   const sender = props.names.get(message.senderUserId) ?? '';
+  // A screen reader hears whose message it is: the row is named by its sender (the picture is then decoration).
+  const from = mine ? t('you', 'You') : sender !== '' ? sender : t('unknown', 'Unknown');
   const removed = message.adminRemovedAt !== null;
   return (
-    <div ref={ref} className={mine ? styles.rowMine : styles.row}>
+    <div ref={ref} className={mine ? styles.rowMine : styles.row} role="group" aria-label={from}>
       {!mine && (
         <MessagingAvatar
           picture={props.avatars.get(message.senderUserId)}
           userId={message.senderUserId}
-          label={sender}
+          label=""
           size={32}
         />
       )}
