@@ -7,8 +7,8 @@ const FEATURES = fileURLToPath(new URL('../src/features', import.meta.url));
 
 /** Messages in English on purpose, each with why no Hindi reader meets it as written. */
 const ALLOWED: Readonly<Record<string, string>> = {
-  // The English fallback of the keyed template "msgNoCategoriesForLevel", shown only before the texts load.
-  'src/features/games/wizard/wizard_controller.ts:`No categories available for level ${label}`': 'keyed template',
+  'src/features/games/wizard/wizard_controller.ts:`No categories available for level ${label}`':
+    'the English fallback of the keyed template "msgNoCategoriesForLevel", shown only before the texts load',
 };
 
 describe('hard-coded messages', () => {
