@@ -4,7 +4,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { useTexts } from '@ui/state/use_texts';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { MessagingAvatar } from './messaging_cards';
-import { formatMessagingShortDate, SECTION } from './messaging_formatters';
+import { formatMessagingShortDate, SECTION, senderLabel } from './messaging_formatters';
 import { MessagingMessage, type MessagingAttachment } from './messaging_models';
 import type { AttachmentView } from './messaging_attachment_store';
 import { isInlineImage } from './messaging_thread_rules';
@@ -226,7 +226,7 @@ const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps): Re
 
   const sender = props.names.get(message.senderUserId) ?? '';
   // A screen reader hears whose message it is: the row is named by its sender (the picture is then decoration).
-  const from = mine ? t('you', 'You') : sender !== '' ? sender : t('unknown', 'Unknown');
+  const from = senderLabel(mine, sender, t);
   const removed = message.adminRemovedAt !== null;
   return (
     <div ref={ref} className={mine ? styles.rowMine : styles.row} role="group" aria-label={from}>
