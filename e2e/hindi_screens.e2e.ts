@@ -121,3 +121,28 @@ test("in Hindi the messages' date filter and a direct thread's clock of the peer
   const clock = page.getByText(/स्थानीय समय/);
   await expect(clock).toHaveText(/स्थानीय समय [०-९]{1,2}:[०-९]{2} (पूर्वाह्न|अपराह्न)$/, { timeout: 15_000 });
 });
+
+test('in Hindi the marksheet form refuses a file of the wrong kind or too big in Hindi', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+  await page.goto('/add_marksheet');
+  await startupEnded(page);
+  const cases = [
+    { name: 'notes.txt', mimeType: 'text/plain', size: 16, said: 'केवल PDF, PNG, JPG, JPEG और WebP फ़ाइलें ही मान्य हैं।' },
+    {
+      name: 'scan.pdf',
+      mimeType: 'application/pdf',
+      size: 10 * 1024 * 1024 + 1,
+      said: 'फ़ाइल का आकार 10 MB की सीमा से अधिक है।',
+    },
+  ];
+  for (const file of cases) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'फ़ाइल चुनें' }).click();
+    await (await chooser).setFiles({ name: file.name, mimeType: file.mimeType, buffer: Buffer.alloc(file.size, 37) });
+    await expect(page.getByText(file.said)).toBeVisible();
+  }
+  await expect(page.getByText(/File size exceeds|Only PDF/)).toHaveCount(0);
+  await expect(page.getByTestId('picked-file')).toHaveCount(0);
+});

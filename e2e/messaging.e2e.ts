@@ -256,6 +256,12 @@ test('a send into an archived thread offers its archive and a successor, and the
   await page.goto('/messaging/thread?threadId=thr_lina_tomas');
   await startupEnded(page);
   await expect(page.getByRole('log').getByText('Continuing here from our earlier thread.')).toBeVisible();
+  // A screen reader hears whose message it is, in the conversation and in its archive alike.
+  const fromTomas = page
+    .getByRole('log')
+    .getByRole('group', { name: /^Tomas/ })
+    .filter({ hasText: 'Continuing here from our earlier thread.' });
+  await expect(fromTomas).toBeVisible();
   // The server archives the thread while it is open.
   await request.post('/__admin/messaging/thread-state', { data: { threadId: 'thr_lina_tomas', state: 'archived' } });
   const composer = page.getByRole('textbox', { name: 'Write a message' });
@@ -271,6 +277,7 @@ test('a send into an archived thread offers its archive and a successor, and the
   await (await send()).getByRole('button', { name: 'View archive' }).click();
   await expect(page).toHaveURL(/\/messaging\/archive\/thread/);
   await expect(page.getByRole('log').getByText('Continuing here from our earlier thread.')).toBeVisible();
+  await expect(fromTomas).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/threadId=thr_lina_tomas/);
 

@@ -137,6 +137,36 @@ test('the prize box edits items, saves and clears them, and orders inside the op
   await expect(dialog(page).getByText('Order placed')).toBeVisible();
 });
 
+test('offline, a checkout says the user is offline and orders nothing; back online it orders once', async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await request.post('/__admin/prizebox/reset', { data: { user: 'learner' } });
+  await signInToDashboard(page, request);
+  await addFromCatalogue(page, ['Maths Workbook']);
+  await page.goto('/prizebox');
+  await expect(cartItem(page, 'Maths Workbook')).toBeVisible();
+  await expect(page.getByTestId('open-window').first()).toBeVisible();
+  // The credits shown once they came (0 until then).
+  await expect(page.getByTestId('available-credits')).not.toHaveText('0');
+  const before = Number(await page.getByTestId('available-credits').innerText());
+  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
+  await dialog(page).getByText('Address: 12 Lake Road').click();
+
+  await context.setOffline(true);
+  await dialog(page).getByRole('button', { name: 'Get Now' }).click();
+  await closeDialog(page, 'You are offline. Please check your connection and try again.');
+  await expect(cartItem(page, 'Maths Workbook')).toBeVisible();
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Get Now', exact: true }).first().click();
+  await dialog(page).getByRole('button', { name: 'Get Now' }).click();
+  await closeDialog(page, 'Your order was placed. Find it under Won Prizes.');
+  await expect(page.getByTestId('available-credits')).toHaveText(String(before - 40));
+});
+
 test('won prizes show a replaced order and its replacement with their history, and filter by state', async ({
   page,
   request,

@@ -192,6 +192,30 @@ test('milestones: a register whose answer is lost says it may have been made and
   await expect(page.getByText('No claimable milestones found.')).toBeVisible();
 });
 
+for (const [width, height] of [
+  [390, 844],
+  [844, 390],
+] as const) {
+  test(`milestones: at ${width}×${height} Register is on the page, not in the closed filter sheet, and claims`, async ({
+    page,
+    request,
+  }) => {
+    await withSeededMilestones(page, request);
+    await page.setViewportSize({ width, height });
+    await page.goto('/milestones');
+    await startupEnded(page);
+    await page.getByRole('tab', { name: 'Claimable' }).click();
+    await expect(page.getByTestId('milestone-card-claimable')).toHaveCount(2);
+    const registerButton = page.getByRole('button', { name: 'Register Milestones' });
+    await expect(registerButton).toBeInViewport();
+    await expect(registerButton).toBeEnabled();
+    await registerButton.click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Register', exact: true }).click();
+    await expect(page.getByText('Milestones registered successfully.')).toBeVisible();
+    await expect(page.getByText('No claimable milestones found.')).toBeVisible();
+  });
+}
+
 test('referral: Copy puts the sign-up link on the clipboard and the plan shows in its frame, its script never run', async ({
   page,
   context,

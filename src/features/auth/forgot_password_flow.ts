@@ -261,7 +261,11 @@ export class ForgotPasswordFlow {
       if (screen.signal.aborted) return;
       if (error instanceof BodyCredentialExpiredException) {
         screen.showMessage(
-          'The verification expired before the request was sent. Please try again.',
+          t(
+            'forgotPasswordPage',
+            'verificationExpired',
+            'The verification expired before the request was sent. Please try again.',
+          ),
           ILLUSTRATION_NETWORK_ERROR,
           true,
         );
@@ -269,7 +273,11 @@ export class ForgotPasswordFlow {
       }
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
       Logger.error('Error: Failed to send request');
-      screen.showMessage('An error occurred while sending the request.', ILLUSTRATION_NETWORK_ERROR, true);
+      screen.showMessage(
+        t('forgotPasswordPage', 'sendRequestError', 'An error occurred while sending the request.'),
+        ILLUSTRATION_NETWORK_ERROR,
+        true,
+      );
     } finally {
       screen.dismissLoadingDialog();
       this.#busy = false;

@@ -467,7 +467,12 @@ export class SignupFlows {
     }
     if (identity.kind === 'error') {
       Logger.error(`[GSI] authenticate() failed: ${identity.message.slice(0, 120)}`);
-      if (view.mounted) view.showMessage(`Google Sign-In failed: ${identity.message}`, true, SignupImage.googleError);
+      if (view.mounted)
+        view.showMessage(
+          `${tx('googleSignInFailed', 'Google Sign-In failed.')} ${identity.message}`,
+          true,
+          SignupImage.googleError,
+        );
       return;
     }
     let countdown: CountdownHandle | null = null;

@@ -70,12 +70,12 @@ export default function AddMarksheetPage() {
       const [file] = await openFilesPicker({ accept: ACCEPT });
       if (file === undefined) return;
       const refusal = fileRefusal(file);
-      if (refusal === 'size') return toast('File size exceeds 10 MB limit.');
-      if (refusal === 'type') return toast('Only PDF, PNG, JPG, JPEG, and WebP are allowed.');
+      if (refusal === 'size') return toast(t('fileTooLarge', 'File size exceeds 10 MB limit.'));
+      if (refusal === 'type') return toast(t('fileTypeNotAllowed', 'Only PDF, PNG, JPG, JPEG, and WebP are allowed.'));
       setPicked(file);
     } catch (error) {
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      toast('Failed to pick file. Please try again.');
+      toast(t('filePickFailed', 'Failed to pick file. Please try again.'));
     }
   };
 
@@ -83,8 +83,8 @@ export default function AddMarksheetPage() {
     answer: (response) =>
       response.statusCode === 200
         ? response
-        : new Refusal(apiMessage(response.body, 'Failed to upload marksheet.'), response.statusCode),
-    doneText: (response) => apiMessage(response.body, 'Marksheet uploaded successfully.'),
+        : new Refusal(apiMessage(response.body, t('uploadFailed', 'Failed to upload marksheet.')), response.statusCode),
+    doneText: (response) => apiMessage(response.body, t('uploadSucceeded', 'Marksheet uploaded successfully.')),
     failedText: (error) => errorText(error).replace('Exception: ', ''),
     onDone: () => {
       Logger.info(`[AddMarksheetPage] upload success level=${level}`);
@@ -94,17 +94,18 @@ export default function AddMarksheetPage() {
   });
   const submitting = save.busy;
   const submit = () => {
-    if (picked === null && location === '') return toast('Choose a file before saving.');
+    if (picked === null && location === '') return toast(t('chooseFileFirst', 'Choose a file before saving.'));
     void save.run();
   };
 
+  const downloadFailed = () => t('downloadFailed', 'Failed to download marksheet file.');
   const fetchFile = useCall(
     (_signal) =>
       SessionURI.post('/career/marksheet/download', { marksheet_id: recordId }, POST('add_marksheet_page.post')),
     {
       answer: (response) =>
-        response.statusCode === 200 ? response : new Refusal('Failed to download marksheet file.', response.statusCode),
-      failedText: () => 'Failed to download marksheet file.',
+        response.statusCode === 200 ? response : new Refusal(downloadFailed(), response.statusCode),
+      failedText: downloadFailed,
       onDone: (response) => {
         const type = downloadContentType(response.headers?.['content-type']);
         QuickResume.arm();
@@ -121,7 +122,7 @@ export default function AddMarksheetPage() {
   const downloading = fetchFile.busy;
   const download = () => {
     if (record === null) return;
-    if (recordId === '') return toast('No existing marksheet found for this level.');
+    if (recordId === '') return toast(t('noExistingMarksheet', 'No existing marksheet found for this level.'));
     void fetchFile.run();
   };
 

@@ -3,8 +3,10 @@ import type { JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { LanguageChangeNotifier } from '@core/i18n/language';
 import { SessionURI } from '@core/session/session_uri';
 import type { LoadContext } from '@ui/routing/use_load';
+import { textsOf } from '@ui/state/use_texts';
 import { applicantPicture } from './applicant_pictures';
 import {
   applicantIdsOf,
@@ -43,6 +45,12 @@ export const NO_EMPLOYER_LISTING: EmployerListing = {
   answered: false,
 };
 
+const loadFailed = () =>
+  textsOf(LanguageChangeNotifier.current?.languageJson ?? null, 'jobApplicationListPage')(
+    'loadApplicationsFailed',
+    'Failed to load applications',
+  );
+
 /** One page; a refused or failed search is told in a toast and keeps what was shown (emptied by a fresh search). */
 export async function searchEmployerApplications(
   jobId: string,
@@ -62,7 +70,7 @@ export async function searchEmployerApplications(
       }),
     );
     if (response.statusCode !== 200) {
-      toast(`Failed to load applications: ${replyText(response.statusCode, response.body)}`);
+      toast(`${loadFailed()}: ${replyText(response.statusCode, response.body)}`);
       return kept;
     }
     const page = decodeEmployerPage(await SessionURI.decodedBody(response), query.filters.pageSize);
@@ -75,7 +83,7 @@ export async function searchEmployerApplications(
     };
   } catch (error) {
     Logger.error(`Fetch applications error: ${errorText(error)}`);
-    toast(`Error loading applications: ${errorText(error)}`);
+    toast(`${loadFailed()}: ${errorText(error)}`);
     return kept;
   }
 }

@@ -4,8 +4,10 @@ import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
+import { LanguageChangeNotifier } from '@core/i18n/language';
 import { showScreenToast } from '@ui/routing/screen_answer';
 import type { LoadContext } from '@ui/routing/use_load';
+import { textsOf } from '@ui/state/use_texts';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { decodeJobSearchPage, jobSearchBody, masterList, type JobFilters } from './job_search_model';
 
@@ -29,17 +31,19 @@ export interface JobResults {
 }
 
 const toast = (message: string) => showScreenToast(message, SnackBarStatus.info);
+const tx = (key: string, fallback: string) =>
+  textsOf(LanguageChangeNotifier.current?.languageJson ?? null, 'jobListPage')(key, fallback);
 
-async function fetchMaster(path: string, key: string, what: string): Promise<string[]> {
+async function fetchMaster(path: string, key: string, failed: () => string): Promise<string[]> {
   try {
     const response = await SessionURI.get(path, GET());
     if (response.statusCode !== 200) {
-      toast(`Failed to fetch ${what}: ${replyText(response.statusCode, response.body)}`);
+      toast(`${failed()}: ${replyText(response.statusCode, response.body)}`);
       return [];
     }
     return masterList(await SessionURI.decodedBody(response), key);
   } catch (error) {
-    toast(`Error fetching ${what}: ${errorText(error)}`);
+    toast(`${failed()}: ${errorText(error)}`);
     return [];
   }
 }
@@ -48,7 +52,9 @@ async function fetchLanguages(): Promise<Language[]> {
   try {
     const response = await SessionURI.get('/i10n/supportedlanguages', GET());
     if (response.statusCode !== 200) {
-      toast(`Failed to fetch languages: ${replyText(response.statusCode, response.body)}`);
+      toast(
+        `${tx('fetchLanguagesFailed', 'Failed to fetch languages')}: ${replyText(response.statusCode, response.body)}`,
+      );
       return [];
     }
     Logger.info(`Languages response: ${response.body.length} chars`);
@@ -60,7 +66,7 @@ async function fetchLanguages(): Promise<Language[]> {
     }
     return out;
   } catch (error) {
-    toast(`Error fetching languages: ${errorText(error)}`);
+    toast(`${tx('fetchLanguagesFailed', 'Failed to fetch languages')}: ${errorText(error)}`);
     return [];
   }
 }
@@ -75,9 +81,13 @@ export interface JobMasters {
 /** The four lists together; one that cannot be read is told (even after the page went) and is empty. */
 export async function loadJobMasters(): Promise<JobMasters> {
   const [types, employmentTypes, companies, languages] = await Promise.all([
-    fetchMaster('/job/types', 'jobTypes', 'job types'),
-    fetchMaster('/job/employment-types', 'employmentTypes', 'employment types'),
-    fetchMaster('/job/company-names', 'companyNames', 'company names'),
+    fetchMaster('/job/types', 'jobTypes', () => tx('fetchJobTypesFailed', 'Failed to fetch job types')),
+    fetchMaster('/job/employment-types', 'employmentTypes', () =>
+      tx('fetchEmploymentTypesFailed', 'Failed to fetch employment types'),
+    ),
+    fetchMaster('/job/company-names', 'companyNames', () =>
+      tx('fetchCompanyNamesFailed', 'Failed to fetch company names'),
+    ),
     fetchLanguages(),
   ]);
   return { types, employmentTypes, companies, languages };

@@ -70,20 +70,22 @@ interface ListAnswer {
   readonly fresh: boolean;
 }
 
+const fetchFailed = () => listText('fetchLoansFailed', 'Failed to fetch loans');
+
 /** One search; a refused or failed one is told in a toast and the list keeps what it showed. */
 async function searchPage(body: Record<string, string>, context: LoadContext<ListAnswer>): Promise<ListAnswer> {
   const kept = { page: context.previous?.page ?? EMPTY_PAGE, fresh: false };
   try {
     const response = await searchLoans(body);
     if (response.statusCode !== 200) {
-      context.toast(`Failed to fetch loans: ${replyText(response.statusCode, response.body)}`, SnackBarStatus.info);
+      context.toast(`${fetchFailed()}: ${replyText(response.statusCode, response.body)}`, SnackBarStatus.info);
       return kept;
     }
     const decoded = await SessionURI.decodedBody(response);
     Logger.info(`Response : loans=${Array.isArray(decoded['loans']) ? decoded['loans'].length : 'none'}`);
     return { page: readLoanPage(decoded), fresh: true };
   } catch (error) {
-    context.toast(`Error fetching loans: ${errorText(error)}`, SnackBarStatus.info);
+    context.toast(`${fetchFailed()}: ${errorText(error)}`, SnackBarStatus.info);
     return kept;
   }
 }

@@ -23,10 +23,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function message(id: string, text: string): MessagingMessage {
+function message(id: string, text: string, senderUserId = 'me'): MessagingMessage {
   return {
     messageId: id,
-    senderUserId: 'me',
+    senderUserId,
     createdAt: new Date(2026, 0, 1, 9, Number(id.slice(1))),
     messageType: 'text',
     status: 'sent',
@@ -78,5 +78,17 @@ describe('MessageListView', () => {
     // An old bubble's Copy goes to the handler of the page's latest drawing.
     fireEvent.click(screen.getAllByRole('button', { name: 'Copy' })[0]!);
     expect(copied).toEqual(['Hello']);
+  });
+
+  it.each([
+    ['their own message', 'me', new Map<string, string>(), 'You'],
+    ["another person's, by their name", 'u2', new Map([['u2', 'Asha']]), 'Asha'],
+    ["another person's before the names came", 'u2', new Map<string, string>(), 'Unknown'],
+  ])('names %s by its sender', (_case, sender, known, name) => {
+    render(<MessageListView {...props([message('m1', 'Hello', sender)], () => undefined)} names={known} />);
+    const row = screen.getByRole('group', { name });
+    expect(row.textContent).toContain('Hello');
+    // The picture beside it says nothing more: the row already names the sender.
+    expect(screen.queryAllByRole('img')).toHaveLength(0);
   });
 });

@@ -4,7 +4,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { useTexts } from '@ui/state/use_texts';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { MessagingAvatar } from './messaging_cards';
-import { formatMessagingShortDate, SECTION } from './messaging_formatters';
+import { formatMessagingShortDate, SECTION, senderLabel } from './messaging_formatters';
 import { MessagingMessage, type MessagingAttachment } from './messaging_models';
 import type { AttachmentView } from './messaging_attachment_store';
 import { isInlineImage } from './messaging_thread_rules';
@@ -225,14 +225,16 @@ const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps): Re
   }, [near, message, attachments.images]);
 
   const sender = props.names.get(message.senderUserId) ?? '';
+  // A screen reader hears whose message it is: the row is named by its sender (the picture is then decoration).
+  const from = senderLabel(mine, sender, t);
   const removed = message.adminRemovedAt !== null;
   return (
-    <div ref={ref} className={mine ? styles.rowMine : styles.row}>
+    <div ref={ref} className={mine ? styles.rowMine : styles.row} role="group" aria-label={from}>
       {!mine && (
         <MessagingAvatar
           picture={props.avatars.get(message.senderUserId)}
           userId={message.senderUserId}
-          label={sender}
+          label=""
           size={32}
         />
       )}

@@ -4,6 +4,7 @@ import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
+import { PublicProfileService } from '@features/account/account_exports_public_profile';
 import { useLoad } from '@ui/routing/use_load';
 import { textsOf, useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -21,12 +22,14 @@ import {
   formatMessagingCount,
   formatMessagingShortDate,
   friendlyMessagingError,
+  senderLabel,
   threadTypeLabel,
 } from './messaging_formatters';
 import { MessagingMessage } from './messaging_models';
 import { MessagingService } from './messaging_service';
 import { _sorted } from './messaging_thread_rules';
 import { showMessagingSnackSuccess } from './messaging_toasts';
+import { profileLabel } from './use_messaging_people';
 import bubbles from './message_list_view.module.css';
 import styles from './messaging_pages.module.css';
 
@@ -58,6 +61,22 @@ export default function MessagingArchiveThreadPage({ args }: PageProps<Record<st
   const eligibility = archived.value?.eligibility ?? null;
   const detail = archived.value?.detail ?? null;
   const load = archived.retry;
+  // The other senders' names, so a screen reader hears whose each message is.
+  const senderIds = [
+    ...new Set((detail?.messages ?? []).map((m) => m.senderUserId).filter((id) => id !== eligibility?.userId)),
+  ];
+  const senders = useLoad(
+    async () => {
+      const names = new Map<string, string>();
+      for (const id of senderIds) {
+        const profile = await PublicProfileService.fetch(id);
+        const name = profile === null ? '' : profileLabel(profile);
+        if (name !== '') names.set(id, name);
+      }
+      return names;
+    },
+    { deps: [senderIds.join(',')], quiet: true },
+  );
 
   const title = t('archiveTitle', 'Archived messages');
   const centred = (child: ReactNode) => (
@@ -135,7 +154,12 @@ export default function MessagingArchiveThreadPage({ args }: PageProps<Record<st
           {messages.map((message) => {
             const mine = MessagingMessage.isMine(message, myId);
             return (
-              <div key={message.messageId} className={mine ? bubbles.rowMine : bubbles.row}>
+              <div
+                key={message.messageId}
+                className={mine ? bubbles.rowMine : bubbles.row}
+                role="group"
+                aria-label={senderLabel(mine, senders.value?.get(message.senderUserId), t)}
+              >
                 <div className={mine ? bubbles.bubbleMine : bubbles.bubble}>
                   <p className={bubbles.text}>{message.bodyText}</p>
                   <div className={bubbles.meta}>

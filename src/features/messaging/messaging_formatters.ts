@@ -374,3 +374,9 @@ export function _formatCacheBytes(bytes: number): string {
   if (bytes < 1024) return `${Math.trunc(bytes)} B`;
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
+
+/** Whose a message is, as a screen reader names it: "You" for one's own, else the sender's name once known. */
+export function senderLabel(mine: boolean, name: string | undefined, t: Texts): string {
+  if (mine) return t('you', 'You');
+  return name !== undefined && name.trim() !== '' ? name : t('unknown', 'Unknown');
+}

@@ -12,9 +12,9 @@ import { sponsorEntriesOf, type SponsorEntry, type SponsorSort } from './sponsor
 import { GET, imageDataUrl, POST, SORT_PATHS } from './prize_details_state';
 
 /** The product as the server keeps it; an unknown one is refused with the card's text. */
-export async function readProduct(productId: string): Promise<JsonMap | Refusal> {
+export async function readProduct(productId: string, notFound: () => string): Promise<JsonMap | Refusal> {
   const response = await SessionURI.get(`/product/${encodeURIComponent(productId)}`, GET());
-  if (response.statusCode === 404) return new Refusal('Product not found', 404);
+  if (response.statusCode === 404) return new Refusal(notFound(), 404);
   if (response.statusCode !== 200) throw new Error(`Failed to load product data: ${response.statusCode}`);
   return SessionURI.decodedBody(response);
 }

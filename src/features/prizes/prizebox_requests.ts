@@ -39,6 +39,7 @@ export async function readCheckoutStatus(): Promise<Status | null> {
 /** The learner's standing for a checkout; a refusal for another status, a thrown error for a wrong shape. */
 export async function readPosition(): Promise<Position | Refusal> {
   const response = await SessionURI.post('/cart/check_position', {}, POST());
+  if (SessionURI.isOfflineResponse(response)) return new Refusal('offlineError', response.statusCode);
   if (response.statusCode !== 200) return new Refusal('', response.statusCode);
   const body = await SessionURI.decodedBody(response);
   const improvement = body.userImprovement;
@@ -103,6 +104,8 @@ export async function checkOut(signal: AbortSignal, address: JsonMap): Promise<C
   const idempotencyKey = crypto.randomUUID();
   const can = await SessionURI.post('/cart/can_checkout', {}, POST());
   signal.throwIfAborted();
+  // Offline is said as such: the user waits for the network, not for the server to mend.
+  if (SessionURI.isOfflineResponse(can)) return { kind: 'say', key: 'offlineError' };
   if (can.statusCode !== 200) return { kind: 'say', key: 'canCheckoutFailed' };
   const body = await SessionURI.decodedBody(can);
   if (body.canCheckout !== true) return { kind: 'notAllowed', text: messageOf(body) };
@@ -110,6 +113,7 @@ export async function checkOut(signal: AbortSignal, address: JsonMap): Promise<C
   if (excluded.length > 0) return { kind: 'say', key: 'removeExcludedProducts', exceptionIds: excluded };
   const assign = await SessionURI.post('/cart/assign-address', { addressId: addressIdOf(address) }, POST());
   signal.throwIfAborted();
+  if (SessionURI.isOfflineResponse(assign)) return { kind: 'say', key: 'offlineError' };
   if (assign.statusCode !== 200) return { kind: 'say', key: 'assignAddressFailed' };
   const converted = await convertBox('/cart/convert', 'prizebox_page.post', idempotencyKey);
   signal.throwIfAborted();

@@ -34,6 +34,7 @@ export const PRIZE_BOX_MESSAGES: Readonly<Record<string, string>> = {
   loadingCreditFailed: 'Could not load your credits.',
   loadingCreditDataFailed: 'Could not load your credits.',
   canCheckoutFailed: 'Could not check whether checkout is possible.',
+  offlineError: 'You are offline. Please check your connection and try again.',
   loadingAddressesFailed: 'Could not load your addresses.',
   insufficientCredits: 'You do not have enough earned credits for this prize box.',
   selectAddressRequired: 'Please select a delivery address.',

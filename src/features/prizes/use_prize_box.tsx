@@ -65,7 +65,7 @@ export function usePrizeBox() {
   const positionCheck = useCall(() => readPosition(), {
     toasts: false,
     onDone: setPosition,
-    onRefused: () => message('canCheckoutFailed'),
+    onRefused: (refusal) => message(refusal.message === 'offlineError' ? 'offlineError' : 'canCheckoutFailed'),
     onFailed: (_message, error) => {
       logException(error);
       message('canCheckoutFailed');

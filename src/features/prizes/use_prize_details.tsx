@@ -41,15 +41,19 @@ const failure = (state: LoadState<unknown>) =>
   state.kind === 'refused' || state.kind === 'failed' ? state.message : null;
 
 /** The product with its names in the page language, and the quantity chosen for it. */
-function useProduct(productId: string, languageCode: string, loadFailedText: () => string) {
+function useProduct(
+  productId: string,
+  languageCode: string,
+  texts: { readonly loadFailed: () => string; readonly notFound: () => string },
+) {
   const [quantity, setQuantity] = useState(0);
   const failedText = (e: unknown) => {
     // The failure's own text stays in the log; the card shows a fixed one.
     Logger.error(`Error fetching product data: ${errorText(e)}`);
-    return loadFailedText();
+    return texts.loadFailed();
   };
   // The product shows as it came; its brand's and categories' names in the page language follow.
-  const productLoad = useLoad<JsonMap>(() => readProduct(productId), {
+  const productLoad = useLoad<JsonMap>(() => readProduct(productId, texts.notFound), {
     deps: [productId],
     failedText,
     onLoaded: (map) => {
@@ -134,9 +138,10 @@ export function usePrizeDetails({ args }: { readonly args: Record<string, string
   const digits = (v: unknown) => localizeDigits(textOf(v), bundle, languageCode);
   const kids = Preferences.kidsModeEnabled;
 
-  const { product, error, quantity, setQuantity } = useProduct(productId, languageCode, () =>
-    t('productLoadFailed', 'Could not load this prize.'),
-  );
+  const { product, error, quantity, setQuantity } = useProduct(productId, languageCode, {
+    loadFailed: () => t('productLoadFailed', 'Could not load this prize.'),
+    notFound: () => t('productNotFound', 'Product not found'),
+  });
   const countLoad = useFigure(readCartCount, 'loadingCartCountFailed');
   const count = countLoad.value ?? 0;
   const credits = useFigure(readCredits, 'loadingCreditDataFailed').value ?? 0;

@@ -59,15 +59,6 @@ export default function UserMilestonePage() {
 
   const filters = () => (
     <div className={styles.filters}>
-      <TvlButton
-        label={t('registerMilestones', 'Register Milestones')}
-        icon={0xe41a}
-        type={TvlButtonType.primary}
-        variant={ButtonVariant.filterSection}
-        size={TvlButtonSize.large}
-        enabled={!busy}
-        onPressed={busy ? undefined : () => void register()}
-      />
       {tab === 'evaluated' && (
         <>
           <TvlTextField
@@ -120,24 +111,37 @@ export default function UserMilestonePage() {
       gridSpacing={8}
       isLoading={busy}
       headerBuilder={() => (
-        <div className={styles.tabs} role="tablist" aria-label={t('title', 'Your Milestones')}>
-          {MILESTONE_TABS.map((which) => (
-            <button
-              key={which}
-              type="button"
-              role="tab"
-              aria-selected={which === tab}
-              className={styles.tab}
-              style={{
-                color: cssColor(which === tab ? extension.cardTextColor : extension.cardTitleForegroundColor),
-                borderColor: which === tab ? cssColor(extension.popupButtonTextColor) : 'transparent',
-              }}
-              onClick={() => page.setTab(which)}
-            >
-              {tabLabel(t, which)}
-            </button>
-          ))}
-        </div>
+        <>
+          <div className={styles.tabs} role="tablist" aria-label={t('title', 'Your Milestones')}>
+            {MILESTONE_TABS.map((which) => (
+              <button
+                key={which}
+                type="button"
+                role="tab"
+                aria-selected={which === tab}
+                className={styles.tab}
+                style={{
+                  color: cssColor(which === tab ? extension.cardTextColor : extension.cardTitleForegroundColor),
+                  borderColor: which === tab ? cssColor(extension.popupButtonTextColor) : 'transparent',
+                }}
+                onClick={() => page.setTab(which)}
+              >
+                {tabLabel(t, which)}
+              </button>
+            ))}
+          </div>
+          {/* On the page beside the milestones it claims, not in the filter sheet a phone keeps closed. */}
+          <div className={styles.register}>
+            <TvlButton
+              label={t('registerMilestones', 'Register Milestones')}
+              icon={0xe41a}
+              type={TvlButtonType.primary}
+              size={TvlButtonSize.large}
+              enabled={!busy}
+              onPressed={busy ? undefined : () => void register()}
+            />
+          </div>
+        </>
       )}
       emptyBuilder={() => <p className={styles.empty}>{emptyText(t, tab)}</p>}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(724, 2)]}

@@ -48,13 +48,16 @@ type SponsorCheckoutOutcome =
  * The sponsor's checkout: the address first, then the server's yes, then the order under the
  * sequence's one key (a resend after a lost answer gets the first order, not a second).
  */
-async function sponsorCheckOut(signal: AbortSignal, address: JsonMap): Promise<SponsorCheckoutOutcome> {
+export async function sponsorCheckOut(signal: AbortSignal, address: JsonMap): Promise<SponsorCheckoutOutcome> {
   const idempotencyKey = crypto.randomUUID();
   const assign = await SessionURI.post('/sponsor-cart/assign-address', { addressId: addressIdentity(address) }, POST());
   signal.throwIfAborted();
+  // Offline is said as such: the user waits for the network, not for the server to mend.
+  if (SessionURI.isOfflineResponse(assign)) return { kind: 'say', key: 'offlineError' };
   if (assign.statusCode !== 200) return { kind: 'say', key: 'assignAddressFailed' };
   const can = await SessionURI.post('/sponsor-cart/can_checkout', {}, POST());
   signal.throwIfAborted();
+  if (SessionURI.isOfflineResponse(can)) return { kind: 'say', key: 'offlineError' };
   if (can.statusCode !== 200) return { kind: 'say', key: 'canCheckoutFailed' };
   const body = await SessionURI.decodedBody(can);
   if (body.canCheckout !== true) {

@@ -138,7 +138,7 @@ export function useSponsorSelf() {
   const save = (create: boolean) =>
     withBusy(async () => {
       if (st.fields.name.trim() === '') {
-        toast('Please enter your sponsor name', true);
+        toast('nameRequired', true);
         return;
       }
       try {
@@ -165,12 +165,12 @@ export function useSponsorSelf() {
       try {
         const response = await submitSponsorSelf();
         if (response.statusCode === 200) {
-          toast('Sponsor profile submitted for approval.', false);
+          toast('submittedForApproval', false);
           await reloadSelf();
-        } else reportHttp('Submit sponsor failed', response);
+        } else reportHttp('submitFailed', response);
       } catch (error) {
         logException(error);
-        toast('Submit sponsor failed', true);
+        toast('submitFailed', true);
       }
     });
 

@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '@core/base/json_coercion';
+import { SessionURI, type SessionResponse } from '@core/session/session_uri';
+import { Refusal } from '@ui/routing/screen_answer';
+import { checkOut, readPosition } from './prizebox_requests';
+
+const answer = (statusCode: number, body: string): SessionResponse => ({ statusCode, headers: {}, body });
+const OFFLINE = answer(503, 'Network is offline');
+const TIMEOUT = answer(504, 'Timeout');
+const BROKEN = answer(500, '{"message":"boom"}');
+const OK = answer(200, '{"canCheckout":true,"exceptionProducts":[]}');
+
+/** The posts answer by path; the rest answer 200. */
+function answers(byPath: Record<string, SessionResponse>) {
+  vi.spyOn(SessionURI, 'post').mockImplementation((path: string) => Promise.resolve(byPath[path] ?? OK));
+  vi.spyOn(SessionURI, 'decodedBody').mockImplementation((r) => Promise.resolve(JSON.parse(r.body) as JsonMap));
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('a prize checkout that cannot reach the server says the user is offline', () => {
+  it.each([
+    ['offline asking whether it may go', '/cart/can_checkout', OFFLINE, 'offlineError'],
+    ['a timeout asking whether it may go', '/cart/can_checkout', TIMEOUT, 'offlineError'],
+    ['the server failing to answer it', '/cart/can_checkout', BROKEN, 'canCheckoutFailed'],
+    ['offline setting the address', '/cart/assign-address', OFFLINE, 'offlineError'],
+    ['the server refusing the address', '/cart/assign-address', BROKEN, 'assignAddressFailed'],
+  ])('%s', async (_case, path, reply, key) => {
+    answers({ [path]: reply });
+    await expect(checkOut(new AbortController().signal, { addressId: 'a1' })).resolves.toEqual({ kind: 'say', key });
+  });
+
+  it.each([
+    ['offline', OFFLINE, 'offlineError'],
+    ['a server failure', BROKEN, ''],
+  ])('the position read refused by %s names it', async (_case, reply, message) => {
+    answers({ '/cart/check_position': reply });
+    const read = await readPosition();
+    expect(read).toBeInstanceOf(Refusal);
+    expect((read as Refusal).message).toBe(message);
+  });
+});
