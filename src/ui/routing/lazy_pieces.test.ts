@@ -1,6 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { groupEnd, scanSources, withoutComments } from './source_scan_test_support';
 
 /*
  * A lazy view whose code does not come (offline, a deploy since) throws into the tree: the nearest
@@ -10,7 +9,6 @@ import { describe, expect, it } from 'vitest';
  * answers a failure itself. Only a route's own page may fail into the boundary: the route's error
  * screen is its answer, and its retry loads again.
  */
-const SRC = join(import.meta.dirname, '..', '..');
 const SCANNED = ['app', 'features', 'ui'];
 
 const FAILS_INTO_THE_ROUTE: Readonly<Record<string, string>> = {
@@ -19,32 +17,13 @@ const FAILS_INTO_THE_ROUTE: Readonly<Record<string, string>> = {
   'ui/system/language/country_selection_route.tsx': "the country route's own page: the route's error screen",
 };
 
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
-  });
-}
-
-/** The text with comments and strings blanked (a comment may name what it explains); lines kept. */
+/** The code with comments and strings blanked (a comment or a text may name what it explains); lines kept. */
 function code(text: string): string {
   const blank = (part: string) => part.replace(/[^\n]/g, ' ');
-  return text
-    .replace(/\/\*[\s\S]*?\*\//g, blank)
-    .replace(/(^|[^:'"`])\/\/.*$/gm, (line, head: string) => head + ' '.repeat(line.length - head.length))
-    .replace(/'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"|`(?:\\.|[^`\\])*`/g, (quoted) => `'${blank(quoted.slice(2))}'`);
-}
-
-/** The index just past the bracket group opening at `open`. */
-function groupEnd(text: string, open: number): number {
-  let depth = 0;
-  for (let i = open; i < text.length; i++) {
-    const c = text[i]!;
-    if ('([{'.includes(c)) depth++;
-    else if (')]}'.includes(c) && --depth === 0) return i + 1;
-  }
-  return text.length;
+  return withoutComments(text).replace(
+    /'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"|`(?:\\.|[^`\\])*`/g,
+    (quoted) => `'${blank(quoted.slice(2))}'`,
+  );
 }
 
 /** Whether the call group `group` has a comma outside its nested brackets: two arguments or more. */
@@ -85,12 +64,7 @@ function uncaughtLazyViews(text: string): string[] {
 }
 
 function scan(): Map<string, string[]> {
-  const found = new Map<string, string[]>();
-  for (const path of SCANNED.flatMap((folder) => sourceFiles(join(SRC, folder)))) {
-    const lines = uncaughtLazyViews(readFileSync(path, 'utf8'));
-    if (lines.length > 0) found.set(relative(SRC, path).split('\\').join('/'), lines);
-  }
-  return found;
+  return scanSources(SCANNED, uncaughtLazyViews);
 }
 
 describe('lazily loaded views', () => {
