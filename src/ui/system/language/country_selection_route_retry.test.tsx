@@ -38,7 +38,10 @@ describe("the country route's page that did not load", () => {
     }
     const page = (attempt: number) => (
       <RouteBoundary key={attempt} attempt={attempt}>
-        <CountrySelectionRoute args={{ returnRoute: undefined, showSuccessMessage: true }} />
+        <CountrySelectionRoute
+          routeName="/country_selection"
+          args={{ returnRoute: undefined, showSuccessMessage: true }}
+        />
       </RouteBoundary>
     );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
