@@ -443,3 +443,56 @@ test.describe('game feedback', () => {
     await expect(page.getByRole('textbox', { name: 'Your feedback' })).toBeDisabled();
   });
 });
+
+test.describe('a ticket typed while pieces of the app cannot be fetched', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("offline, the quick settings panel and the failure dialog's picture that do not come leave the typed form standing", async ({
+    page,
+    request,
+    context,
+  }) => {
+    // The panel's own files never come this visit (a deploy since, say); the card around it did.
+    const panelCode = /\/wide_quick_settings_panel-[^/]*\.js$/;
+    await page.route(panelCode, (route) => route.abort('internetdisconnected'));
+    await signInToDashboard(page, request, { user: 'moderator' });
+    await page.goto('/create_ticket');
+    await fillTicket(page, 'Typed offline');
+    const quickSettings = page.getByRole('banner').getByRole('button', { name: 'Quick Settings' });
+    // Pointed at online, the card's code comes ahead of the tap; the toasts' views come at idle.
+    await quickSettings.hover();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          ['wide_quick_settings_overlay-', 'global_overlay_layer-'].every((stem) =>
+            performance.getEntriesByType('resource').some((entry) => entry.name.includes(stem)),
+          ),
+        ),
+      )
+      .toBe(true);
+    await context.setOffline(true);
+
+    await quickSettings.click();
+    await expect(page.getByText('Its files need the network. Check the connection and try again.')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    const failed = page.getByRole('dialog').filter({ hasText: 'An error occurred while creating the ticket.' });
+    await expect(failed).toBeVisible();
+    await failed.getByRole('button', { name: 'OK' }).click();
+
+    await expect(page.getByText('Part of the app could not be loaded')).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'Subject' })).toHaveValue('  Typed offline  ');
+    await expect(page.getByRole('textbox', { name: 'Description' })).toHaveValue(
+      'The quiz froze on the last question.',
+    );
+    await expect(page.getByRole('radio', { name: 'High' })).toBeChecked();
+
+    // With the files back, the next open draws the panel.
+    await context.setOffline(false);
+    await page.unroute(panelCode);
+    if ((await page.getByRole('dialog', { name: 'Quick Settings' }).count()) > 0) await quickSettings.click();
+    await expect(page.getByRole('dialog', { name: 'Quick Settings' })).toHaveCount(0);
+    await quickSettings.click();
+    await expect(page.getByRole('dialog', { name: 'Quick Settings' }).getByRole('button').first()).toBeVisible();
+  });
+});

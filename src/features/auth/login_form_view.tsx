@@ -1,13 +1,4 @@
-import {
-  lazy,
-  memo,
-  Suspense,
-  useDeferredValue,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useDeferredValue, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { TvlBarePanelScaffold, type TvlPanelChromeConfig } from '@ui/chrome/bare_panel_scaffold';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
@@ -15,6 +6,8 @@ import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { useTexts } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
+import { tellCodeNotLoaded } from '@ui/routing/tap_code';
 import { AuthLogoWidget } from '@ui/widgets/auth_logo_widget';
 import { TvlButton } from '@ui/widgets/tvl_button';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
@@ -38,8 +31,9 @@ import { offlineLinkDelay } from './login_entrance';
 const ICON_RESET = 0xf053;
 
 const WIDE_FROM = 900;
-// The help carousel is not needed for signing in: it arrives after the card.
-const BasicsCarouselWidget = lazy(loadBasicsCarousel);
+// The help carousel is not needed for signing in: it arrives after the card. Offline it may not
+// arrive: the form stands without it (with what was typed), and the next visit asks again.
+const basicsCarousel = onDemandModule(() => loadBasicsCarousel().then((module) => module.default));
 
 export interface AccountPicture {
   readonly email: string;
@@ -47,8 +41,9 @@ export interface AccountPicture {
   readonly url: string;
 }
 
-// Drawn only after an identity-provider sign-in that handed out a generated password.
-const LoginGeneratedPanel = lazy(() => import('./login_generated_panel'));
+// Drawn only after an identity-provider sign-in that handed out a generated password. Offline it
+// may not arrive: the page keeps its background, the user is told why, and the next draw asks again.
+const generatedPanel = onDemandModule(() => import('./login_generated_panel').then((module) => module.default));
 
 // Drawn again only when the language changes, not with the page's busy state.
 const Ticker = memo(NetworkTicker);
@@ -87,12 +82,12 @@ export function LoginGeneratedView({
     onChangePassword: (newPassword) => run((a) => a.submitNewPassword(newPassword))(),
     onKeep: run((a) => a.keepPassword()),
   };
+  const LoginGeneratedPanel = useOnDemandModule(generatedPanel, true, tellCodeNotLoaded);
+  if (LoginGeneratedPanel === null) return <div className={styles.page} style={{ background: panel.background }} />;
   return (
-    <Suspense fallback={<div className={styles.page} style={{ background: panel.background }} />}>
-      <LoginGeneratedPanel {...panel}>
-        <LoginOverlays bundle={panel.bundle} busy={busy} />
-      </LoginGeneratedPanel>
-    </Suspense>
+    <LoginGeneratedPanel {...panel}>
+      <LoginOverlays bundle={panel.bundle} busy={busy} />
+    </LoginGeneratedPanel>
   );
 }
 
@@ -149,11 +144,8 @@ const Carousel = memo(function Carousel({ screen }: { screen: LoginController })
 });
 
 const CarouselBody = memo(function CarouselBody({ paused }: { paused: boolean }) {
-  return (
-    <Suspense fallback={null}>
-      <BasicsCarouselWidget paused={paused} />
-    </Suspense>
-  );
+  const BasicsCarouselWidget = useOnDemandModule(basicsCarousel, true);
+  return BasicsCarouselWidget === null ? null : <BasicsCarouselWidget paused={paused} />;
 });
 
 /** The page's overlays, drawn again on their own when a sign-in starts or ends. */

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { t } from '@core/i18n/language';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { StartupState } from '@core/base/startup_state';
@@ -58,8 +58,9 @@ function resumeGuardActive(): boolean {
   return StartupState.startupInProgress || ThemeServices.resume.resuming;
 }
 
-// The liquid is drawn once the start-up code has gone out; the glyph stands alone until then.
-const LiquidMask = lazy(() => import('@ui/theme/liquid_mask').then((module) => ({ default: module.LiquidMask })));
+// The liquid is drawn once the start-up code has gone out; the glyph stands alone until then, and
+// where its code cannot be fetched (offline, a deploy since): the next button drawn asks again.
+const liquidMask = onDemandModule(() => import('@ui/theme/liquid_mask').then((module) => module.LiquidMask));
 
 export type BatteryLiquidColor = 'errorColor' | 'warningColor' | 'infoColor' | 'successColor';
 
@@ -117,6 +118,7 @@ export function WideQuickSettingsButton({ panelWidth = 680, panelOffsetY = 12 }:
       .catch((error: unknown) => Logger.warn(`[QUICK-SETTINGS] profile picture: ${String(error)}`));
   }, [signedIn]);
   const liquid = batteryLiquid(battery);
+  const LiquidMask = useOnDemandModule(liquidMask, liquid.level > 0);
 
   const closeImmediately = () => {
     if (counted.current) {
@@ -184,15 +186,13 @@ export function WideQuickSettingsButton({ panelWidth = 680, panelOffsetY = 12 }:
             {picture !== null && (
               <img className={styles.wideButtonPicture} src={picture} alt="" width={72} height={72} />
             )}
-            {liquid.level > 0 && (
-              <Suspense fallback={null}>
-                <LiquidMask
-                  level={liquid.level}
-                  color={liquidColor(liquid, extension)}
-                  animate={menuAnimations}
-                  style={{ position: 'absolute', inset: 0, borderRadius: '50%' }}
-                />
-              </Suspense>
+            {liquid.level > 0 && LiquidMask !== null && (
+              <LiquidMask
+                level={liquid.level}
+                color={liquidColor(liquid, extension)}
+                animate={menuAnimations}
+                style={{ position: 'absolute', inset: 0, borderRadius: '50%' }}
+              />
             )}
             <span className={styles.wideButtonCentre}>
               {picture === null ? <TvlIcon icon={TUNE_GLYPH} size={26} /> : <span className={styles.pictureSpacer} />}

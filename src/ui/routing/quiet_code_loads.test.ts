@@ -1,6 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { groupEnd, scanSources, withoutComments } from './source_scan_test_support';
 
 /*
  * Code a tap, or a dialog a server answer asks for, fetches on demand (a dynamic import, or the
@@ -10,7 +9,6 @@ import { describe, expect, it } from 'vitest';
  * fallback that tells. The places below fetch ahead of a use (at idle, beside a view that loads
  * its own) or for work no tap waits on, where a quiet failure is right: the use loads again.
  */
-const SRC = join(import.meta.dirname, '..', '..');
 const SCANNED = ['app', 'features', 'ui'];
 
 const QUIET_ON_PURPOSE: Readonly<Record<string, string>> = {
@@ -25,43 +23,14 @@ const QUIET_ON_PURPOSE: Readonly<Record<string, string>> = {
     "the spoken tips' wiring and the sounds, fetched ahead; the panel opens without them",
   'features/voice_nav/voice_preferences_sync.ts': "the assistant's greeting fetched ahead as its voice is stored",
   'ui/chrome/mobile_quick_settings_open.ts': "the panel inside the sheet fetched ahead; the sheet's own load tells",
+  'ui/chrome/lazy_quick_settings_panel.tsx': 'the panel fetched ahead of an open, whose own load tells',
   'ui/chrome/wide_quick_settings_scope.tsx':
     "the panel fetched ahead as the button is pointed at; the tap's own load tells",
   'ui/routing/dialog_host.tsx': "the focus keeper of a dialog already drawn; the frame's load is tried again",
   'ui/routing/global_overlay_host.tsx': 'the views that draw the toasts themselves, asked again at the next change',
   'ui/system/language/language_selection.tsx': "a language name's font; the name is drawn in the page's font",
   'ui/system/startup/tab_superseded_overlay.tsx': 'the card asked for again every few seconds until it comes',
-  'ui/theme/on_demand_module.ts': "the hook's fetch; whoever shows the view answers a failure of its own load",
 };
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
-  });
-}
-
-/** The text with comments blanked (a comment may name what it explains); lines kept. */
-function code(text: string): string {
-  return text
-    .replace(/\/\*[\s\S]*?\*\//g, (comment) => comment.replace(/[^\n]/g, ' '))
-    .replace(/(^|[^:'"`])\/\/.*$/gm, (line, head: string) => head + ' '.repeat(line.length - head.length));
-}
-
-/** The index just past the bracket group opening at `open`, strings skipped. */
-function groupEnd(text: string, open: number): number {
-  let depth = 0;
-  for (let i = open; i < text.length; i++) {
-    const c = text[i]!;
-    if (c === "'" || c === '"' || c === '`') {
-      i = text.indexOf(c, i + 1);
-      if (i < 0) return text.length;
-    } else if ('([{'.includes(c)) depth++;
-    else if (')]}'.includes(c) && --depth === 0) return i + 1;
-  }
-  return text.length;
-}
 
 /** The arguments of a call's group split at its top-level commas. */
 function argumentsOf(group: string): string[] {
@@ -103,7 +72,7 @@ function quietHandler(handler: string): boolean {
 
 /** Each dynamic import in `text` whose chain ends a failure in a quiet handler, by line. */
 function quietImports(text: string): string[] {
-  const source = code(text);
+  const source = withoutComments(text);
   const found: string[] = [];
   // A dynamic import, or the load of code kept for its uses (`onDemandModule(...).load()`).
   for (const match of source.matchAll(/(?<![\w.])(?:import|\w+\s*\.\s*load)\s*\(/g)) {
@@ -130,12 +99,7 @@ function quietImports(text: string): string[] {
 }
 
 function scan(): Map<string, string[]> {
-  const found = new Map<string, string[]>();
-  for (const path of SCANNED.flatMap((folder) => sourceFiles(join(SRC, folder)))) {
-    const lines = quietImports(readFileSync(path, 'utf8'));
-    if (lines.length > 0) found.set(relative(SRC, path).split('\\').join('/'), lines);
-  }
-  return found;
+  return scanSources(SCANNED, quietImports);
 }
 
 describe('code fetched on demand', () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { bundleSection, fillPlaceholders, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
@@ -10,14 +10,14 @@ import { cssColor } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
+import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
 import { TvlDialogImageAnimator } from '@ui/widgets/tvl_dialog_image_animator';
 import { checkServiceAccess, installServiceAccessCheck } from './service_access_check';
 import styles from './service_access_gate.module.css';
 
-// The waiting sign loads with the first gated page; the gate itself stands at start.
-const AnimatedPlusSign = lazy(() =>
-  import('@ui/theme/animated_plus_sign').then((module) => ({ default: module.AnimatedPlusSign })),
-);
+// The waiting sign loads with the first gated page; the gate itself stands at start. Offline it may
+// not arrive: a plain busy mark stands in (the page must not go for it), and the next gate asks again.
+const plusSign = onDemandModule(() => import('@ui/theme/animated_plus_sign').then((module) => module.AnimatedPlusSign));
 
 export type { ServiceAccessCheck } from './service_access_check';
 
@@ -192,12 +192,15 @@ export function ServiceAccessGate({
   }, [refused, groupIds, fallbackRoute, serviceName, serviceTag, route]);
 
   const shownName = localServiceName(LanguageChangeNotifier.current?.languageJson ?? null, serviceName);
+  const AnimatedPlusSign = useOnDemandModule(plusSign, granted === null);
   if (granted === null) {
     return (
       <main className={styles.screen} aria-busy="true">
-        <Suspense fallback={<span role="progressbar" aria-label={shownName} />}>
+        {AnimatedPlusSign === null ? (
+          <span role="progressbar" aria-label={shownName} />
+        ) : (
           <AnimatedPlusSign size={100} thickness={20} period={700} label={shownName} />
-        </Suspense>
+        )}
       </main>
     );
   }

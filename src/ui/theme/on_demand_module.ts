@@ -34,13 +34,19 @@ export function onDemandModule<T>(load: () => Promise<T>): OnDemandModule<T> {
 }
 
 /**
- * The module's code while `wanted`, fetching it when it is first wanted; null until it is there.
- * A failed fetch is the caller's to answer, where it calls `load` itself.
+ * The module's code while `wanted`, fetching it when it is first wanted; null until it is there,
+ * and after a failed fetch (the caller's stand-in stays; the next mount or want fetches again).
+ * `failed` (a function that stays the same across draws) hears a failure: the place to tell the
+ * user when they asked for the piece.
  */
-export function useOnDemandModule<T>(module: OnDemandModule<T>, wanted: boolean): T | null {
+export function useOnDemandModule<T>(
+  module: OnDemandModule<T>,
+  wanted: boolean,
+  failed?: (error: unknown) => void,
+): T | null {
   const current = useSyncExternalStore(module.subscribe, module.current, module.current);
   useEffect(() => {
-    if (wanted && current === null) module.load().catch(() => undefined);
-  }, [module, wanted, current]);
+    if (wanted && current === null) module.load().catch((error: unknown) => failed?.(error));
+  }, [module, wanted, current, failed]);
   return current;
 }

@@ -1,13 +1,16 @@
-import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { t } from '@core/i18n/language';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { buttonVariantColors, type ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, withAlpha, type Argb } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
+import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
 import { easeOutCubic, localizedNumber, useFrameClock } from './kit_motion';
 import { paintMinimalBar, type LoaderColors, type MinimalBarColors } from './loader_painters';
 
-const SlickLook = lazy(() => import('./loader_slick'));
+// Offline the jug's code may not arrive: its place stays empty (the bar's numbers and label go on),
+// and the next loader asks again.
+const slickLook = onDemandModule(() => import('./loader_slick').then((module) => module.default));
 import styles from './loader.module.css';
 
 /**
@@ -245,6 +248,7 @@ export function FancyLoader({ seconds, type, variant, width, height, repeat = fa
     shadow: extension.shadowColor,
   };
   const slick = type === FancyLoaderType.slick;
+  const SlickLook = useOnDemandModule(slickLook, slick);
   return (
     <span
       className={styles.loader}
@@ -258,9 +262,11 @@ export function FancyLoader({ seconds, type, variant, width, height, repeat = fa
       data-seconds-left={left}
     >
       {slick ? (
-        <Suspense fallback={<span style={{ display: 'block', width: width ?? 160, height: height ?? 180 }} />}>
+        SlickLook === null ? (
+          <span style={{ display: 'block', width: width ?? 160, height: height ?? 180 }} />
+        ) : (
           <SlickLook p={p} width={width ?? 160} height={height ?? 180} colors={colors} count={count} />
-        </Suspense>
+        )
       ) : (
         <MinimalLook p={p} width={width} height={height ?? 32} colors={colors} count={count} />
       )}

@@ -1,8 +1,9 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { t } from '@core/i18n/language';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedTextButton } from '@ui/theme/themed_button';
+import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
 import { LandscapeDialogLayout, ThemedDialog } from '@ui/theme/themed_dialog';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_feedback';
 import { useThemeExtension } from '@ui/theme/theme_scope';
@@ -15,8 +16,9 @@ import styles from './tvl_document_preview.module.css';
 export const PDF_GLYPH = 0xe415;
 export const IMAGE_GLYPH = 0xe3f4;
 
-// The PDF reader and its worker load only when a PDF is first shown.
-const TvlPdfViewer = lazy(() => import('./tvl_pdf_viewer'));
+// The PDF reader and its worker load only when a PDF is first shown. Offline they may not arrive:
+// the preview says its files need the network (the page below stays), and the next preview asks again.
+const pdfViewer = onDemandModule(() => import('./tvl_pdf_viewer').then((module) => module.default));
 
 /** The text after the last ".", lower-cased; the whole name when it has no dot. */
 export function fileExtension(fileName: string): string {
@@ -38,17 +40,20 @@ export function documentPreviewKind(fileName: string): DocumentPreviewKind {
 export function DocumentPreviewContent({ bytes, fileName }: { bytes: Uint8Array; fileName: string }) {
   const extension = useThemeExtension();
   const kind = documentPreviewKind(fileName);
+  const [notLoaded, setNotLoaded] = useState<unknown>(null);
+  const TvlPdfViewer = useOnDemandModule(pdfViewer, kind === 'pdf', setNotLoaded);
   if (kind === 'pdf') {
+    if (TvlPdfViewer !== null) return <TvlPdfViewer bytes={bytes} />;
     return (
-      <Suspense
-        fallback={
-          <div className={styles.centre}>
-            <ThemedCircularProgressIndicator size={24} />
-          </div>
-        }
-      >
-        <TvlPdfViewer bytes={bytes} />
-      </Suspense>
+      <div className={styles.centre}>
+        {notLoaded === null ? (
+          <ThemedCircularProgressIndicator size={24} />
+        ) : (
+          <p role="alert" className={styles.notice} style={{ color: cssColor(extension.popupTextColor) }}>
+            {t('errorScreen', 'needsNetworkMessage', 'Its files need the network. Check the connection and try again.')}
+          </p>
+        )}
+      </div>
     );
   }
   if (kind === 'picture') {

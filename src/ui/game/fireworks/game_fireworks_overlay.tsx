@@ -1,9 +1,10 @@
-import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
 import { SoundType } from '@ui/theme/theme_settings';
 import { useOptionalThemeExtension } from '@ui/theme/theme_scope';
+import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
 import { buildFireworkConfigs } from './fireworks_configs';
 
 /**
@@ -15,7 +16,9 @@ import { buildFireworkConfigs } from './fireworks_configs';
 
 export const FIREWORKS_SOUND_REPEAT_MS = 2000;
 
-const FireworkShowCanvas = lazy(() => import('./flarekit/firework_show_canvas'));
+// The show's code loads with the first win. Offline it may not arrive: the celebration ends at once
+// (the game goes on, as when animations are off), and the next win asks again.
+const showCanvas = onDemandModule(() => import('./flarekit/firework_show_canvas').then((module) => module.default));
 
 export function GameFireworksOverlay({
   active,
@@ -68,6 +71,7 @@ export function GameFireworksOverlay({
   }, [active, gateOpen, completeOnce]);
 
   const showing = active && !completed && gateOpen;
+  const FireworkShowCanvas = useOnDemandModule(showCanvas, showing, completeOnce);
   useEffect(() => {
     if (!showing || soundStarted.current || extension === null) return;
     soundStarted.current = true;
@@ -87,9 +91,9 @@ export function GameFireworksOverlay({
       data-testid="game-fireworks"
       style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 40 }}
     >
-      <Suspense fallback={null}>
+      {FireworkShowCanvas !== null && (
         <FireworkShowCanvas build={(w, h) => buildFireworkConfigs(w, h, lowPerf)} onComplete={completeOnce} />
-      </Suspense>
+      )}
     </div>
   );
 }

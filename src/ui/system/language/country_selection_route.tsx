@@ -1,8 +1,9 @@
-import { lazy } from 'react';
 import { ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { _routeArgBool, _routeArgString } from '@ui/routing/route_arg_readers';
 import type { PageProps } from '@ui/routing/route_record';
 import { RouteRegistry } from '@ui/routing/route_registry';
+import { lazyRetrying } from '../route_pages';
+import type { CountrySelectionPageProps } from './country_selection_page';
 
 export interface CountrySelectionArgs {
   readonly returnRoute: string | undefined;
@@ -16,7 +17,8 @@ export function readCountrySelectionArgs(args: RouteArgs | undefined): ArgsRead<
   });
 }
 
-const CountrySelectionPage = lazy(() =>
+// The route's own page: a failed load shows the route's error screen, whose retry loads it again.
+const CountrySelectionPage = lazyRetrying<CountrySelectionPageProps>(() =>
   import('./country_selection_page').then((m) => ({ default: m.CountrySelectionPage })),
 );
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
 import styles from './resume_guard_overlay.module.css';
 
 export interface ResumeGuardOverlayProps {
@@ -11,8 +11,9 @@ export interface ResumeGuardOverlayProps {
 }
 
 // The dial and its pictures load with the first resume that needs them, not with the start.
-const Body = lazy(() =>
-  import('./resume_guard_overlay_body').then((module) => ({ default: module.ResumeGuardOverlayBody })),
+// Offline they may not arrive: the plain guard stays, and the next resume asks again.
+const body = onDemandModule(() =>
+  import('./resume_guard_overlay_body').then((module) => module.ResumeGuardOverlayBody),
 );
 
 /**
@@ -20,17 +21,16 @@ const Body = lazy(() =>
  * counting the grace down, a sleeping picture that wakes near the end, and the resume hint.
  */
 export function ResumeGuardOverlay(props: ResumeGuardOverlayProps) {
-  if (!props.armed || props.message === null) return null;
-  return (
-    <Suspense
-      fallback={
-        // Until the dial arrives the taps are swallowed all the same.
-        <div className={styles.guard} data-testid="resume-guard" onClick={props.onTap}>
-          <div className={styles.shade} />
-        </div>
-      }
-    >
-      <Body {...props} />
-    </Suspense>
-  );
+  const shown = props.armed && props.message !== null;
+  const Body = useOnDemandModule(body, shown);
+  if (!shown) return null;
+  if (Body === null) {
+    return (
+      // Until the dial arrives the taps are swallowed all the same.
+      <div className={styles.guard} data-testid="resume-guard" onClick={props.onTap}>
+        <div className={styles.shade} />
+      </div>
+    );
+  }
+  return <Body {...props} />;
 }

@@ -1,20 +1,25 @@
-import { lazy, Suspense, useState, type KeyboardEvent, type ReactElement } from 'react';
+import { useState, type KeyboardEvent, type ReactElement } from 'react';
 import { bundleText } from '@core/base/language_bundle';
 import type { SessionOverDialogPlacement, SessionOverDialogRequest } from '@core/session/session_dialogs';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
+import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { ThemedTextButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import styles from './session_dialog.module.css';
 
 // The painted loader loads when a dialog first shows it: the dialogs stand at start, it need not.
-const SigningOutLoader = lazy(() =>
-  import('@ui/widgets/loader').then(({ FancyLoader, FancyLoaderType }) => ({
-    default: () => <FancyLoader seconds={2} type={FancyLoaderType.minimal} variant={ButtonVariant.popup} repeat />,
-  })),
-);
+// Offline it may not arrive: the dialog shows without it, and the next dialog asks again.
+const loader = onDemandModule(() => import('@ui/widgets/loader'));
+
+function SigningOutLoader() {
+  const code = useOnDemandModule(loader, true);
+  if (code === null) return null;
+  const { FancyLoader, FancyLoaderType } = code;
+  return <FancyLoader seconds={2} type={FancyLoaderType.minimal} variant={ButtonVariant.popup} repeat />;
+}
 
 const SESSION_OVER_ICON = 0xe879;
 const OK_ICON = 0xea77;
@@ -117,11 +122,7 @@ export function TvlSessionVerificationDialog({
           </span>
         }
         content={<div className={styles.panel}>{sessionVerifyingMessage}</div>}
-        actions={
-          <Suspense fallback={null}>
-            <SigningOutLoader />
-          </Suspense>
-        }
+        actions={<SigningOutLoader />}
       />
     </div>
   );
