@@ -270,3 +270,39 @@ test.describe('a touch screen', () => {
     expect((await cells(board)).slice(0, 9).join('')).toBe('123456789');
   });
 });
+
+// A phone as wide as 390 stays under the wide window's 900 when turned; one as long as 915 crosses it,
+// where the digits move from the dialog to the side card.
+for (const [width, height] of [
+  [390, 844],
+  [412, 915],
+] as const) {
+  test(`a ${width}×${height} phone turned mid-game keeps the cell being filled and its number entry, and the digit chosen after the turn goes there`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    await freshStart(page, request, { width, height });
+    const board = await startMedium(page, /practice/i);
+    await tapCell(page, board, 0, 5);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Select a number');
+    const entry = page.getByTestId('sudoku-number-entry').filter({ visible: true });
+    await expect(entry).toHaveAttribute('data-cell', '0,5');
+    for (const size of [
+      { width: height, height: width },
+      { width, height },
+      { width: height, height: width },
+    ]) {
+      await page.setViewportSize(size);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await page.waitForTimeout(300);
+      await expect(entry, `at ${size.width}×${size.height}`).toHaveAttribute('data-cell', '0,5');
+    }
+    await choose(entry, '6');
+    await expect(entry).toHaveCount(0);
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(async () => (await cells(board))[5]).toBe('6');
+    expect((await cells(board))[0]).toBe('0');
+  });
+}

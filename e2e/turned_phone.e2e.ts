@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { shareOf, walkableRoutes } from './support/control_checks';
+import { walkAsOthers } from './support/route_walk';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
@@ -108,3 +110,104 @@ test('turning the phone sideways and back keeps every messaging, notes, groups a
   }
   expect(findings).toEqual([]);
 });
+
+const SWEEP_PARTS = 6;
+
+/**
+ * Opens each route as an in-app move does and, where its page offers a text field, types into the
+ * first and turns the phone sideways and back: the field must be the same field with the same
+ * words. Answers the findings, and the routes the user was turned away from, for another user.
+ */
+async function turnEveryField(
+  page: Page,
+  routes: readonly string[],
+  walkDenied: boolean,
+): Promise<{ findings: string[]; denied: string[] }> {
+  const findings: string[] = [];
+  const denied: string[] = [];
+  const FIELD =
+    'main input:not([type]), main input[type="text"], main input[type="search"], main input[type="email"], main input[type="tel"], main input[type="number"], main textarea';
+  for (const route of routes) {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.evaluate(
+      (name) => (window as unknown as { __tvlE2E: { open(route: string): Promise<void> } }).__tvlE2E.open(name),
+      route,
+    );
+    await expect(page).toHaveURL((url) => url.pathname !== '/');
+    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+    // The page is typed into once its data is in: no busy region and no loader left.
+    await expect(page.locator('[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])'))
+      .toHaveCount(0, { timeout: 10_000 })
+      .catch(() => undefined);
+    await page.waitForTimeout(500);
+    const shown = new URL(page.url()).pathname;
+    if (!walkDenied && (await page.getByRole('alertdialog', { name: 'Access Denied' }).count()) > 0) {
+      denied.push(route);
+      continue;
+    }
+    const field = page.locator(FIELD).filter({ visible: true }).and(page.locator(':not([readonly]):not([disabled])'));
+    if ((await field.count()) === 0) continue;
+    // A barrier over the page (access denied, a question first) leaves it inert: another user may open it.
+    if (await field.first().evaluate((n) => n.closest('[inert]') !== null)) {
+      if (!walkDenied) denied.push(route);
+      continue;
+    }
+    await page.evaluate(() => {
+      for (const n of document.querySelectorAll('main, main textarea, main input'))
+        delete (n as { __turned?: boolean }).__turned;
+    });
+    // A field that takes no typing (under a toast, or gone as the page moved on) is no turn's to judge.
+    if (
+      !(await field
+        .first()
+        .fill('1234', { timeout: 5000 })
+        .then(() => true)
+        .catch(() => false))
+    )
+      continue;
+    const typed = await field.first().inputValue();
+    await field.first().evaluate((n) => ((n as unknown as { __turned: boolean }).__turned = true));
+    await turnAndBack(page);
+    const now = await markedNow(page);
+    const again = now.kept
+      ? now.value
+      : await page
+          .locator(FIELD)
+          .filter({ visible: true })
+          .first()
+          .inputValue()
+          .catch(() => null);
+    if (!now.kept) findings.push(`${shown}: the field was drawn anew, holding ${JSON.stringify(again)}`);
+    else if (now.value !== typed) findings.push(`${shown}: the field holds ${JSON.stringify(now.value)}`);
+  }
+  return { findings, denied };
+}
+
+for (let part = 0; part < SWEEP_PARTS; part++) {
+  test(`routes part ${part + 1} of ${SWEEP_PARTS}: turning the phone sideways and back keeps the field typed into and its words`, async ({
+    page,
+    request,
+    browser,
+    baseURL,
+  }) => {
+    test.setTimeout(300_000);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request);
+    const routes = shareOf(await walkableRoutes(page), part, SWEEP_PARTS);
+    const walked = await turnEveryField(page, routes, false);
+    const findings = [
+      ...walked.findings,
+      ...(await walkAsOthers(
+        browser,
+        baseURL ?? '',
+        walked.denied,
+        async (other, user) => {
+          await other.setViewportSize({ width: 390, height: 844 });
+          await signInToDashboard(other, request, { user });
+        },
+        (other, _started, left, walkDenied) => turnEveryField(other, left, walkDenied),
+      )),
+    ];
+    expect(findings).toEqual([]);
+  });
+}

@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { openLanguageSelection } from '@ui/system/language/language_selection';
@@ -66,12 +67,13 @@ export default function AccountPage() {
     ),
   ];
 
-  const emailCard = emailCardView(account);
-  const phoneCard = phoneCardView(account);
-  const corporateCard = corporateCardView(account);
-  const sessionCard = sessionCardView(account);
-  const breadcrumbsCard = breadcrumbsCardView(account);
-  const deletionCard = deletionCardView(account);
+  // Keyed: a card that changes column as the phone turns stays the same card, with what was typed in it.
+  const emailCard = <Fragment key="email">{emailCardView(account)}</Fragment>;
+  const phoneCard = <Fragment key="phone">{phoneCardView(account)}</Fragment>;
+  const corporateCard = <Fragment key="corporate">{corporateCardView(account)}</Fragment>;
+  const sessionCard = <Fragment key="session">{sessionCardView(account)}</Fragment>;
+  const breadcrumbsCard = <Fragment key="breadcrumbs">{breadcrumbsCardView(account)}</Fragment>;
+  const deletionCard = <Fragment key="deletion">{deletionCardView(account)}</Fragment>;
 
   const title = t('title', 'Account');
   if (bundle === null) {

@@ -54,6 +54,33 @@ describe('layout choice', () => {
     expect(content().querySelector(`[data-min-width="${chosen}"]`)).not.toBeNull();
   });
 
+  it.each([
+    ['one column to two', 390, 844],
+    ['two columns to one', 844, 390],
+  ])('a card moved from %s keeps its field, the words typed into it and its order', (_turn, from, to) => {
+    const form = <TvlPanelCard key="form" title="form" child={<input aria-label="Name" defaultValue="" />} />;
+    const layouts: TvlPanelColumnLayout[] = [
+      { minWidth: 0, columns: [[card('a'), card('b'), form]] },
+      { minWidth: 700, columns: [[card('a'), card('b')], [form]] },
+    ];
+    const view = (width: number) => (
+      <Themed extension={extension} media={screenOf(width, 800)}>
+        <TvlPanelPage columnLayouts={layouts} />
+      </Themed>
+    );
+    const { rerender } = render(view(from));
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Name' });
+    field.value = 'half typed';
+    rerender(view(to));
+    expect(screen.getByRole('textbox', { name: 'Name' })).toBe(field);
+    expect(field.value).toBe('half typed');
+    const columnsNow = [...content().querySelectorAll('[data-column]')];
+    expect(columnsNow).toHaveLength(to > 700 ? 2 : 1);
+    expect(columnsNow.map((c) => c.textContent)).toEqual(
+      to > 700 ? ['aa contentbb content', 'form'] : ['aa contentbb contentform'],
+    );
+  });
+
   it('uses the smallest layout when none fits, and keeps the later of equal minimum widths', () => {
     const layouts = [
       { minWidth: 900, id: 'a' },

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { isValidElement, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { decorationStyle } from '@ui/theme/app_theme';
 import type { BoxDecoration } from '@ui/theme/decoration';
 import type { Argb } from '@ui/theme/named_colors';
@@ -145,27 +146,69 @@ function ColumnContent({
   columnGap: number;
   rowGap: number;
 }) {
-  const column = (views: readonly ReactNode[], index: number) => (
-    <div key={index} className={styles.column} style={{ gap: rowGap, maxWidth: columnWidth }} data-column={index}>
-      {views.map((view, viewIndex) => (
-        <div key={viewIndex} className={styles.columnItem}>
-          {view}
-        </div>
-      ))}
-    </div>
+  // Each card is drawn once into a box of its own, and the box is moved to its column: a card that
+  // changes column as the width changes (a phone turned) keeps its state, its fields and their words.
+  // A card is known by its key; one without keeps its place's, as a card always had.
+  const boxes = useRef(new Map<string, HTMLDivElement>());
+  const taken = new Set<string>();
+  const placed = layout.columns.map((views, c) =>
+    views.map((view, i) => {
+      const own = isValidElement(view) && view.key !== null ? `key:${view.key}` : `at:${c}/${i}`;
+      const id = taken.has(own) ? `at:${c}/${i}` : own;
+      taken.add(id);
+      let box = boxes.current.get(id);
+      if (box === undefined) {
+        box = document.createElement('div');
+        box.className = styles.columnItem ?? '';
+        boxes.current.set(id, box);
+      }
+      return { id, view, box };
+    }),
   );
+  // A column puts its boxes in order as it is attached, before the cards' own layout effects run.
+  const place = (c: number) => (column: HTMLDivElement | null) => {
+    if (column === null) return;
+    const entries = placed[c] ?? [];
+    entries.forEach(({ box }, i) => {
+      // Only a box out of place moves: moving one takes the focus from a field inside it.
+      if (column.children[i] !== box) column.insertBefore(box, column.children[i] ?? null);
+    });
+    while (column.children.length > entries.length) column.lastElementChild?.remove();
+  };
+  useLayoutEffect(() => {
+    for (const [id, box] of boxes.current) {
+      if (taken.has(id)) continue;
+      box.remove();
+      boxes.current.delete(id);
+    }
+  });
+  const column = (_views: readonly ReactNode[], index: number) => (
+    <div
+      key={index}
+      ref={place(index)}
+      className={styles.column}
+      style={{ gap: rowGap, maxWidth: columnWidth }}
+      data-column={index}
+    />
+  );
+  const cards = placed.flat().map(({ id, view, box }) => createPortal(view, box, id));
   if (layout.columns.length === 1) {
     return (
-      <div className={styles.singleColumn} data-min-width={layout.minWidth}>
-        {column(layout.columns[0] ?? [], 0)}
-      </div>
+      <>
+        <div className={styles.singleColumn} data-min-width={layout.minWidth}>
+          {column(layout.columns[0] ?? [], 0)}
+        </div>
+        {cards}
+      </>
     );
   }
-  // More than four columns all show, squeezed into the width of four.
   return (
-    <div className={styles.columnRow} style={{ gap: columnGap }} data-min-width={layout.minWidth}>
-      {layout.columns.map(column)}
-    </div>
+    <>
+      <div className={styles.columnRow} style={{ gap: columnGap }} data-min-width={layout.minWidth}>
+        {layout.columns.map(column)}
+      </div>
+      {cards}
+    </>
   );
 }
 

@@ -223,6 +223,42 @@ describe('themed dialogs', () => {
     expect(screen.queryByTestId('themed-dialog')).not.toBeNull();
   });
 
+  it.each([
+    ['dialog', 'upright then sideways', [390, 844], [844, 390]],
+    ['dialog', 'sideways then upright', [844, 390], [390, 844]],
+    ['alert', 'upright then sideways', [390, 844], [844, 390]],
+    ['alert', 'sideways then upright', [844, 390], [390, 844]],
+  ] as const)(
+    'a %s turned %s keeps its content: the same field with the words typed into it',
+    (kind, _turn, [w0, h0], [w1, h1]) => {
+      setScreen(w0, h0);
+      // A field holding its own state: drawn anew, it would come back empty.
+      const content = <input aria-label="Answer" defaultValue="" />;
+      render(
+        inTheme(
+          kind === 'alert' ? (
+            <ThemedAlertDialog title="T" content={content} />
+          ) : (
+            <ThemedDialog title="T" content={content} />
+          ),
+        ),
+      );
+      const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Answer' });
+      fireEvent.change(field, { target: { value: 'half a word' } });
+      const before = screen.queryByTestId('landscape-dialog') !== null;
+      for (const [w, h] of [
+        [w1, h1],
+        [w0, h0],
+        [w1, h1],
+      ] as const)
+        act(() => setScreen(w, h));
+      expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Answer' })).toBe(field);
+      expect(field.value).toBe('half a word');
+      // The turn did change the layout: the test is not of one layout drawn twice.
+      expect(screen.queryByTestId('landscape-dialog') !== null).toBe(!before);
+    },
+  );
+
   it('closes through the close button of its route, and has none where only its actions may close it', () => {
     const close = vi.fn();
     const { unmount } = render(

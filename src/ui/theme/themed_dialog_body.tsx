@@ -160,74 +160,8 @@ export function TvlPopupBodySurface({ decoration, blur, blurSigma = 2, radius }:
   );
 }
 
-// ---- Landscape shell -----------------------------------------------------------------------------
-
 const TOP_ROUNDED: BorderRadius = { topLeft: 16, topRight: 16, bottomRight: 0, bottomLeft: 0 };
 const ALL_ROUNDED: BorderRadius = { topLeft: 16, topRight: 16, bottomRight: 16, bottomLeft: 16 };
-
-export interface TvlLandscapeDialogShellProps {
-  readonly title: ReactNode;
-  readonly content: ReactNode;
-  readonly actions: readonly ReactNode[];
-  readonly decoration: BoxDecoration | undefined;
-  readonly frosted: boolean;
-  readonly borderStartColor: Argb;
-  readonly borderEndColor: Argb;
-  readonly animateBorder: boolean;
-  readonly onClose: (() => void) | undefined;
-  readonly closeDisabled?: boolean;
-  readonly scrollable: boolean;
-  readonly contentTextStyle: CSSProperties;
-  readonly actionsWidth?: number;
-  readonly dividerColor: string;
-}
-
-/** A full-screen sheet with rounded top corners: title bar over a content pane beside an actions pane. */
-export function TvlLandscapeDialogShell({
-  title,
-  content,
-  actions,
-  decoration,
-  frosted,
-  borderStartColor,
-  borderEndColor,
-  animateBorder,
-  onClose,
-  closeDisabled = false,
-  scrollable,
-  contentTextStyle,
-  actionsWidth = 220,
-  dividerColor,
-}: TvlLandscapeDialogShellProps) {
-  return (
-    <div className={styles.landscapeSheet} data-testid="landscape-dialog">
-      <AnimatedBorderWrapper
-        startColor={borderStartColor}
-        endColor={borderEndColor}
-        borderRadius={TOP_ROUNDED}
-        animate={animateBorder}
-        className={styles.landscapeBorder}
-      >
-        <TvlPopupBodySurface decoration={decoration} blur={frosted} radius={TOP_ROUNDED} />
-        <div className={styles.landscapeColumn}>
-          <TvlPopupTitleBar title={title} onClose={onClose} closeDisabled={closeDisabled} dialogStyle />
-          <div className={styles.landscapeRow}>
-            <FocusableScrollBox
-              className={[styles.landscapeContent, scrollable ? styles.scroll : ''].join(' ')}
-              style={contentTextStyle}
-            >
-              {content}
-            </FocusableScrollBox>
-            <TvlLandscapePaneDivider color={dividerColor} />
-            <div className={styles.landscapeActionsPane} style={{ width: actionsWidth, flexBasis: actionsWidth }}>
-              <TvlLandscapeDistributedActions actions={actions} />
-            </div>
-          </div>
-        </div>
-      </AnimatedBorderWrapper>
-    </div>
-  );
-}
 
 const ACTION_INTERVAL_MS = 600;
 /** Opacity 0.18. */
@@ -414,7 +348,8 @@ export function DialogBody({
     const observer = new ResizeObserver(read);
     observer.observe(strip);
     return () => observer.disconnect();
-  }, []);
+    // The strip is drawn upright only: a dialog opened sideways measures it once turned upright.
+  }, [landscape]);
   const soundExtension = useRef(extension);
   useEffectWhileShown(() => {
     soundExtension.current.playSound(SoundType.alertDialog);
@@ -424,81 +359,93 @@ export function DialogBody({
   const textColor = cssColor(extension.popupTextColor);
   const blurRequested = kind === 'alert' ? true : blurBackground;
 
-  if (landscape) {
-    const scrollable = kind === 'alert' || !showMax;
-    const divider = withAlpha(extension.popupTextColor, DIVIDER_ALPHA);
-    return (
-      <TvlDialogBackdrop blurSigma={2} blurBackground={blurRequested} alignment="bottomCenter">
-        <div ref={refs.fade} className={[styles.fill, route === null ? '' : styles.landscapeReach].join(' ')}>
-          <div ref={refs.slide} className={styles.fill}>
-            <TvlLandscapeDialogShell
-              title={title}
-              content={content}
-              actions={wrapped}
-              decoration={extension.popupBackgroundDecoration}
-              frosted={rich}
-              borderStartColor={extension.popupBorderStartColor}
-              borderEndColor={extension.popupBorderEndColor}
-              animateBorder={animationsOn}
-              onClose={close}
-              closeDisabled={closeDisabled}
-              scrollable={scrollable}
-              contentTextStyle={{ color: textColor, fontSize: scrollable ? undefined : 16 }}
-              dividerColor={cssColor(divider)}
-            />
-          </div>
-        </div>
-      </TvlDialogBackdrop>
-    );
-  }
-
-  const vars: CssVars = {
-    '--tvl-dialog-max-width': `${Math.max(280, maxWidth)}px`,
-    '--tvl-dialog-height-cap': showMax && kind === 'dialog' ? '0.94' : '0.8',
-  };
+  // One tree in both layouts, only its classes told apart: turning the phone then lays the same
+  // elements out anew, and whatever the content holds (typed words, a pick, a focus) stays.
+  const scrollable = kind === 'alert' || !showMax;
   const filling = kind === 'dialog' && showMax;
+  const vars: CssVars | undefined = landscape
+    ? undefined
+    : {
+        '--tvl-dialog-max-width': `${Math.max(280, maxWidth)}px`,
+        '--tvl-dialog-height-cap': showMax && kind === 'dialog' ? '0.94' : '0.8',
+      };
+  const radius = landscape ? TOP_ROUNDED : ALL_ROUNDED;
+  const contentClass = landscape
+    ? [styles.landscapeContent, scrollable ? styles.scroll : ''].join(' ')
+    : filling
+      ? styles.contentFill
+      : styles.content;
+  const contentStyle: CSSProperties = landscape
+    ? { color: textColor, fontSize: scrollable ? undefined : 16 }
+    : {
+        color: textColor,
+        fontSize: kind === 'dialog' ? 16 : undefined,
+        ...(actionsHeight !== null && actionsHeight > 0
+          ? { paddingBottom: Math.max(filling ? 80 : 96, actionsHeight + 16) }
+          : {}),
+      };
+  // Sideways the sheet slides up with no scale nor wiggle: those layers only pass its size on.
+  const layer = landscape ? styles.stretch : styles.layer;
   return (
-    <TvlDialogBackdrop blurSigma={2} blurBackground={blurRequested} alignment="center">
-      <div className={styles.placement}>
-        <div ref={refs.wiggle} className={styles.layer} data-testid="themed-dialog">
-          <div ref={refs.fade} className={styles.layer}>
-            <div ref={refs.slide} className={styles.layer}>
-              <div ref={refs.scale} className={styles.layer}>
+    <TvlDialogBackdrop blurSigma={2} blurBackground={blurRequested} alignment={landscape ? 'bottomCenter' : 'center'}>
+      <div
+        ref={landscape ? refs.fade : undefined}
+        className={landscape ? [styles.fill, route === null ? '' : styles.landscapeReach].join(' ') : styles.placement}
+      >
+        <div
+          ref={landscape ? refs.slide : refs.wiggle}
+          className={landscape ? styles.fill : styles.layer}
+          data-testid={landscape ? undefined : 'themed-dialog'}
+        >
+          <div
+            ref={landscape ? undefined : refs.fade}
+            className={landscape ? styles.landscapeSheet : styles.layer}
+            data-testid={landscape ? 'landscape-dialog' : undefined}
+          >
+            <div ref={landscape ? undefined : refs.slide} className={layer}>
+              <div ref={landscape ? undefined : refs.scale} className={layer}>
                 <AnimatedBorderWrapper
                   startColor={extension.popupBorderStartColor}
                   endColor={extension.popupBorderEndColor}
-                  borderRadius={ALL_ROUNDED}
+                  borderRadius={radius}
                   animate={animationsOn}
+                  className={landscape ? styles.landscapeBorder : undefined}
                 >
-                  <div className={[styles.portrait, filling ? styles.max : ''].join(' ')} style={vars}>
-                    <TvlPopupBodySurface
-                      decoration={extension.popupBackgroundDecoration}
-                      blur={rich}
-                      radius={ALL_ROUNDED}
-                    />
-                    <div className={styles.column}>
+                  <div
+                    className={
+                      landscape ? styles.landscapeFrame : [styles.portrait, filling ? styles.max : ''].join(' ')
+                    }
+                    style={vars}
+                  >
+                    <TvlPopupBodySurface decoration={extension.popupBackgroundDecoration} blur={rich} radius={radius} />
+                    <div className={landscape ? styles.landscapeColumn : styles.column}>
                       <TvlPopupTitleBar title={title} onClose={close} closeDisabled={closeDisabled} dialogStyle />
-                      <FocusableScrollBox
-                        className={filling ? styles.contentFill : styles.content}
-                        style={{
-                          color: textColor,
-                          fontSize: kind === 'dialog' ? 16 : undefined,
-                          ...(actionsHeight !== null && actionsHeight > 0
-                            ? { paddingBottom: Math.max(filling ? 80 : 96, actionsHeight + 16) }
-                            : {}),
-                        }}
-                      >
-                        {content}
-                      </FocusableScrollBox>
+                      <div className={landscape ? styles.landscapeRow : styles.portraitRow}>
+                        <FocusableScrollBox className={contentClass} style={contentStyle}>
+                          {content}
+                        </FocusableScrollBox>
+                        {landscape && (
+                          <TvlLandscapePaneDivider
+                            color={cssColor(withAlpha(extension.popupTextColor, DIVIDER_ALPHA))}
+                          />
+                        )}
+                        {landscape && (
+                          <div className={styles.landscapeActionsPane} style={{ width: 220, flexBasis: 220 }}>
+                            <TvlLandscapeDistributedActions actions={wrapped} />
+                          </div>
+                        )}
+                      </div>
                     </div>
-                    <div ref={actionsRef} className={styles.actionsStrip}>
-                      <TvlFrostedActionsArea
-                        decoration={extension.popupBackgroundDecoration}
-                        frosted={rich}
-                        actions={wrapped}
-                        themeDark={themeIsDark(extension)}
-                      />
-                    </div>
+                    {!landscape && (
+                      <div ref={actionsRef} className={styles.actionsStrip}>
+                        <TvlFrostedActionsArea
+                          decoration={extension.popupBackgroundDecoration}
+                          frosted={rich}
+                          actions={wrapped}
+                          themeDark={themeIsDark(extension)}
+                        />
+                      </div>
+                    )}
                   </div>
                 </AnimatedBorderWrapper>
               </div>

@@ -106,6 +106,27 @@ export function useSudokuPage(wide: boolean): SudokuPageState {
     };
   }, [controller]);
 
+  // A turned phone may cross the wide window's width, where the digits move between the dialog
+  // and the side card: the cell being filled moves with them, its entry still open.
+  const wasWide = useRef(wide);
+  useEffect(() => {
+    if (wasWide.current === wide) return;
+    wasWide.current = wide;
+    if (wide) {
+      if (!numberDialog.kept.shown.value.open) return;
+      const { row, col, rowCol, box } = numberDialog.cell.value;
+      numberDialog.kept.close();
+      controller.onCellTap(row, col, [...rowCol], [...box]);
+      return;
+    }
+    const row = controller._selectedRow;
+    const col = controller._selectedCol;
+    if (!controller._showNumberEntry || row === null || col === null) return;
+    const { _possibleRowCol: rowCol, _possibleBox: box } = controller;
+    controller.cancelNumberEntry();
+    controller.onCellTap(row, col, rowCol, box);
+  }, [wide, controller, numberDialog]);
+
   const game = c._game instanceof SudokuGame ? c._game : null;
   if (game !== null) {
     game.updateTheme(extension.cardBackgroundColor & 0xffffff, extension.cardTextColor & 0xffffff);
