@@ -29,7 +29,7 @@ for (const [width, height] of [
   [1280, 800],
 ] as const) {
   for (let part = 0; part < PARTS; part++) {
-    test(`named routes, part ${part + 1} of ${PARTS}, signed in at ${width}×${height}, have one main landmark, no disallowed role, no accessibility finding above minor and no policy violation`, async ({
+    test(`named routes, part ${part + 1} of ${PARTS}, signed in at ${width}×${height}, have one main landmark, no dialog of the route before, no disallowed role, no accessibility finding above minor and no policy violation`, async ({
       page,
       request,
     }) => {
@@ -50,7 +50,13 @@ for (const [width, height] of [
       ).filter((route) => !SKIPPED.has(route));
       const size = Math.ceil(routeNames.length / PARTS);
       const findings: string[] = [];
-      for (const route of routeNames.slice(part * size, (part + 1) * size)) {
+      /** Opens `route` as an in-app move would; answers how many dialogs open before it still stand. */
+      const move = async (route: string): Promise<number> => {
+        await page.evaluate(() => {
+          for (const open of document.querySelectorAll('[role="dialog"], [role="alertdialog"]')) {
+            open.setAttribute('data-e2e-earlier-route', '');
+          }
+        });
         await page.evaluate(
           (name) => (window as unknown as { __tvlE2E: { open(route: string): Promise<void> } }).__tvlE2E.open(name),
           route,
@@ -61,8 +67,18 @@ for (const [width, height] of [
         await expect(page.locator('[aria-busy="true"]'))
           .toHaveCount(0, { timeout: 10_000 })
           .catch(() => undefined);
+        return page.locator('[data-e2e-earlier-route]').count();
+      };
+      // A dialog a route opened closes when the user moves on: the part's last route is left for the dashboard.
+      let previous = '/dashboard';
+      for (const route of routeNames.slice(part * size, (part + 1) * size)) {
+        const left = await move(route);
+        if (left > 0) findings.push(`${route} dialogs of ${previous} still open: ${left}`);
+        previous = route;
         findings.push(...(await findingsAbove(page, route)));
       }
+      const left = await move('/dashboard');
+      if (left > 0) findings.push(`/dashboard dialogs of ${previous} still open: ${left}`);
       expect(findings).toEqual([]);
       expect(violations).toEqual([]);
     });

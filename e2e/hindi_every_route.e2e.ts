@@ -16,6 +16,34 @@ import { signInToDashboard } from './support/sign_in';
 
 const PARTS = 6;
 
+/**
+ * Routes the learner may open but sees empty, because their records are another demo user's: each
+ * is read again as the user whose records they are, so that the cards and chips of those records
+ * are read too.
+ */
+const OWNED: Readonly<Record<string, readonly string[]>> = {
+  sponsor: [
+    '/sponsor_dashboard',
+    '/sponsor_messages',
+    '/sponsor_prizes',
+    '/sponsor_prizebox',
+    '/sponsor_self',
+    '/sponsored_prizes',
+    '/education_loan_provider',
+    '/education_loan_provider_leads',
+  ],
+  tutor: [
+    '/tuitions',
+    '/edit_tutor_availability',
+    '/microtuition_tutor_search',
+    '/create_seminar',
+    '/job_listings',
+    '/job_listings/applications',
+  ],
+  moderator: ['/microtuition_moderator_search', '/edit_moderator_availability'],
+  guardian: ['/guardian/kids'],
+};
+
 const HINDI = JSON.parse(
   readFileSync(new URL('../devserver/fixtures/i10n/HI.json', import.meta.url), 'utf8'),
 ) as Record<string, Record<string, unknown>>;
@@ -248,6 +276,22 @@ for (let part = 0; part < PARTS; part++) {
         (other, texts, left, readDenied) => readRoutes(other, texts, left, { readDenied }),
       )),
     );
+    expect(findings).toEqual([]);
+  });
+}
+
+for (const [user, routes] of Object.entries(OWNED)) {
+  test(`in Hindi at 390×844, the routes of the ${user}'s own records, read as the ${user}, show no text of the app's own in Latin letters`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const server = await hindiReader(page, request, user);
+    const named = await walkableRoutes(page);
+    // A route renamed or gone fails here, rather than leaving its records unread.
+    expect(routes.filter((route) => !named.includes(route))).toEqual([]);
+    const { findings, denied } = await readRoutes(page, server, routes);
+    expect(denied).toEqual([]);
     expect(findings).toEqual([]);
   });
 }

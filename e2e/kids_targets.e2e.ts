@@ -4,6 +4,7 @@ import {
   dialogTargetFindings,
   dialogsOfButtons,
   installControlChecks,
+  openDialogCount,
   openRoute,
   shareOf,
   smallTargetsOf,
@@ -34,7 +35,17 @@ for (let part = 0; part < PARTS; part++) {
     for (const route of shareOf(await walkableRoutes(page), part, PARTS)) {
       // A route kids mode turns away shows the kids dashboard, which has its own turn.
       if ((await openRoute(page, route)) !== route) continue;
-      for (const line of await smallTargetsOf(page)) findings.push(`${route} ${line}`);
+      let lines = await smallTargetsOf(page);
+      // A note the route raises by itself once its data is in (why a checkout cannot go now) may
+      // come while the page is read: its own targets are read, it is closed as a child closes it,
+      // and the page under it is read again.
+      if ((await openDialogCount(page)) > 0) {
+        for (const line of await dialogTargetFindings(page)) findings.push(`${route} its own dialog: ${line}`);
+        await page.keyboard.press('Escape');
+        await expect.poll(() => openDialogCount(page), { timeout: 5_000 }).toBe(0);
+        lines = await smallTargetsOf(page);
+      }
+      for (const line of lines) findings.push(`${route} ${line}`);
       for (const line of await dialogsOfButtons(page, route, () => dialogTargetFindings(page))) {
         findings.push(`${route} ${line}`);
       }

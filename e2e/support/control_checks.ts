@@ -857,6 +857,11 @@ export async function dialogFocusFindings(page: Page): Promise<string[]> {
   return [...found, ...(await tabWalk(page, { inDialog: true }))];
 }
 
+/** How many dialogs stand open on the page. */
+export function openDialogCount(page: Page): Promise<number> {
+  return checks(page).dialogCount();
+}
+
 /** The finger's check of an open dialog: its controls' hit areas. */
 export function dialogTargetFindings(page: Page): Promise<string[]> {
   return checks(page).smallTargets(44, '[role="dialog"], [role="alertdialog"]');

@@ -1,7 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { TvlDialogCoordinator, TvlDialogLayer, TvlOverlayPriority as P } from './dialog_coordinator';
+import {
+  setDialogPageSource,
+  TvlDialogCoordinator,
+  TvlDialogLayer,
+  TvlOverlayPriority as P,
+} from './dialog_coordinator';
 
 // Toasts' code arrives after the first route in the app; these tests show them at once.
 beforeAll(() => TvlDialogCoordinator.loadToasts());
@@ -34,6 +39,7 @@ beforeEach(() => {
 
 afterEach(() => {
   TvlDialogCoordinator.resetForTests();
+  setDialogPageSource(() => undefined);
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -127,6 +133,38 @@ describe('managed dialogs and priority', () => {
     void coordinator.showManagedGeneralDialog({ pageBuilder: () => 'score', debugLabel: 'score' });
     expect(routes()).toHaveLength(2);
     expect(lines).toContain('info: [DIALOG] suppress dialog "score" priority=page; active=app');
+  });
+
+  // A dialog a page opened must not stand over the next page once the page is replaced (the slot
+  // machine's instructions stayed up over every screen after it).
+  it.each([
+    ['a managed dialog', () => void dialog(), false, 0],
+    ['a managed dialog that outlives its page', () => void dialog({ outlivesPage: true }), false, 1],
+    ['a general dialog', () => void coordinator.showManagedGeneralDialog({ pageBuilder: () => 'hint' }), false, 0],
+    [
+      'a general dialog that outlives its page',
+      () => void coordinator.showManagedGeneralDialog({ pageBuilder: () => 'hint', outlivesPage: true }),
+      false,
+      1,
+    ],
+    [
+      'an app-level general dialog',
+      () => void coordinator.showManagedGeneralDialog({ pageBuilder: () => 'hint', priority: P.app }),
+      false,
+      1,
+    ],
+    [
+      'a general dialog, its page still in the stack',
+      () => void coordinator.showManagedGeneralDialog({ pageBuilder: () => 'hint' }),
+      true,
+      1,
+    ],
+  ])('%s, opened on page 1, after the stack changes (page 1 kept: %s): %i left', (_name, open, pageStays, left) => {
+    setDialogPageSource(() => 1);
+    open();
+    expect(routes()).toHaveLength(1);
+    TvlDialogLayer.root.closeRoutesOfPagesGone(new Set(pageStays ? [1, 2] : [2]));
+    expect(routes()).toHaveLength(left);
   });
 
   it('labels the barrier only when it dismisses', () => {

@@ -256,6 +256,8 @@ export interface ManagedGeneralDialogOptions<T> {
   /** Milliseconds; 200 when absent. */
   readonly transitionDuration?: number;
   readonly transitionBuilder?: TvlDialogTransitionBuilder;
+  /** As for a managed dialog: a page-level one closes when its page is replaced, unless true. */
+  readonly outlivesPage?: boolean;
 }
 
 /** Action views, or a function that makes them with the dialog's closer. */
@@ -517,6 +519,7 @@ export class TvlDialogCoordinator {
       barrierLabel: options.barrierLabel ?? (barrierDismissible ? dismissLabel() : undefined),
       transitionDurationMs: options.transitionDuration ?? GENERAL_TRANSITION_MS,
       transitionBuilder: options.transitionBuilder,
+      ownerPage: priority === TvlOverlayPriority.page && options.outlivesPage !== true ? currentPage() : undefined,
     });
   }
 

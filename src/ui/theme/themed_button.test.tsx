@@ -202,6 +202,24 @@ describe('themed buttons', () => {
     expect(badge.style.backgroundColor).toBe('#f44336ff');
   });
 
+  it.each([
+    ['the default red', undefined, '#fff'],
+    ["the notifications' grey", 0xff616161, '#fff'],
+    ["the notifications' pale blue", 0xffb3e5fc, '#212121'],
+    ['white', 0xffffffff, '#212121'],
+  ])('writes the badge figures on %s in a colour that can be read', (_name, badgeColor, ink) => {
+    renderThemed(
+      <ThemedIconButton
+        onPressed={() => {}}
+        icon={0xe7f4}
+        variant={ButtonVariant.appBar}
+        badge="1"
+        badgeColor={badgeColor}
+      />,
+    );
+    expect(screen.getByTestId('badge').style.color).toBe(ink);
+  });
+
   it('draws the glyph by its code point, which the cut icon font keeps', () => {
     renderThemed(
       <ThemedIconButton onPressed={() => {}} icon={0xe5c4} variant={ButtonVariant.card} compact tooltip="b" />,

@@ -3,7 +3,7 @@ import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { buttonVariantCss, type ButtonVariant } from './button_variants';
 import { colorVar } from './app_theme';
-import { cssColor, type Argb } from './named_colors';
+import { cssColor, relativeLuminance, type Argb } from './named_colors';
 import { ThemeServices } from './theme_services';
 import { useThemeExtension } from './theme_scope';
 import { themedTapHandler } from './themed_tap';
@@ -129,6 +129,13 @@ export interface ThemedIconButtonProps {
 }
 
 const BADGE_RED: Argb = 0xfff44336;
+
+/**
+ * The figures' colour on a badge: white, unless the badge is too pale for white figures to be read
+ * (white under 3:1, a luminance over 0.3, as the pale blue of a single notification is), then
+ * near-black.
+ */
+const badgeInk = (badge: Argb): string => (relativeLuminance(badge) > 0.3 ? '#212121' : '#fff');
 const COMPACT: CSSProperties = { padding: 4, minWidth: 28, minHeight: 28 };
 
 /** An icon button in the colours of its surface, with an optional badge. */
@@ -169,7 +176,7 @@ export function ThemedIconButton({
           {glyph}
           <span
             className={styles.badge}
-            style={{ backgroundColor: cssColor(badgeColor ?? BADGE_RED) }}
+            style={{ backgroundColor: cssColor(badgeColor ?? BADGE_RED), color: badgeInk(badgeColor ?? BADGE_RED) }}
             data-testid="badge"
           >
             {badge}

@@ -8,7 +8,7 @@ import { SponsorLogoWidget } from '@ui/widgets/sponsor_logo_widget';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { localDateTimeText, offersSubmit, textOf, type MessageReading } from './message_rules';
-import { useMessageTexts } from './message_texts';
+import { approvalWord, useMessageTexts } from './message_texts';
 import { ownSponsorCache } from './own_sponsor_cache';
 import styles from './sponsor_messages_page.module.css';
 
@@ -89,13 +89,16 @@ export function CardManage({ m, actions }: { m: MessageReading; actions: CardAct
       </div>
       <div className={`${styles.wrap} ${styles.center}`}>
         {chip(`${tn('meta', 'locale', 'Locale')}: ${m.locale === '' ? '-' : m.locale}`)}
-        {chip(`${tn('meta', 'approval', 'Approval')}: ${m.approvalStatus.toUpperCase()}`)}
+        {chip(`${tn('meta', 'approval', 'Approval')}: ${approvalWord(tn, m.approvalStatus)}`)}
         {chip(`${tn('meta', 'updated', 'Updated')}: ${localDateTimeText(m.updatedAt)}`)}
       </div>
       {m.tags !== null && m.tags.length > 0 && (
         <div className={styles.wrap}>
           {m.tags.map((tag, i) => (
-            <TvlInfoChip key={i} label={tag} color={extension.cardTextColor} />
+            // The sponsor's own words: no language's to translate.
+            <span key={i} translate="no">
+              <TvlInfoChip label={tag} color={extension.cardTextColor} />
+            </span>
           ))}
         </div>
       )}

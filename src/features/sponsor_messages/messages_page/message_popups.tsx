@@ -12,7 +12,7 @@ import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { EditActions, EditTitleButtons } from './edit_popup_parts';
 import { confirmSimple, logException, toast } from './message_dialogs';
 import { messageBody, newMessageId } from './message_rules';
-import { useMessageTexts } from './message_texts';
+import { approvalWord, useMessageTexts } from './message_texts';
 import { useMessageEdit } from './use_message_edit';
 import styles from './sponsor_messages_page.module.css';
 import type { FormState } from './message_form';
@@ -192,7 +192,7 @@ export function SponsorMessageEditPopup(p: {
                 form.enabled ? 'enabled' : 'disabled',
                 form.enabled ? tm('enabled', 'Enabled') : tm('disabled', 'Disabled'),
               )}
-              {TvlInfoChip.fromKey(approval, `${tn('meta', 'approval', 'Approval')}: ${approval.toUpperCase()}`)}
+              {TvlInfoChip.fromKey(approval, `${tn('meta', 'approval', 'Approval')}: ${approvalWord(tn, approval)}`)}
             </>
           }
         />

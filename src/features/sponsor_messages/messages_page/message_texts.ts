@@ -39,6 +39,14 @@ export function messageTextsOf(tm: Texts, tc: Texts, profile: Texts): MessageTex
   };
 }
 
+/**
+ * An approval status as a chip shows it: the language's word for it, in capitals where the language
+ * has them (the English chip reads "APPROVED"), or the status itself when the pack has no word.
+ */
+export function approvalWord(tn: MessageTexts['tn'], status: string): string {
+  return tn('status', status.toLowerCase(), status).toLocaleUpperCase();
+}
+
 export function useMessageTexts(): MessageTexts {
   return messageTextsOf(useTexts(SECTION), useTexts('common'), useTexts('sponsorSelfPage'));
 }
