@@ -11,6 +11,8 @@
  * each imported by a loader of their own, one after another on the signed-in start's road. An
  * import asked for while the chunk is still on its way stays the browser's own.
  */
+import { startAfterFirstRoute } from './after_first_route';
+
 const failures = new Map<string, number>();
 /** The imports that arrived, by address. */
 const imports = new Map<string, Promise<unknown>>();
@@ -25,19 +27,40 @@ export function importChunk(
   const arrived = imports.get(url);
   if (arrived !== undefined) return arrived;
   const failed = failures.get(url) ?? 0;
-  const loading = load(failed === 0 ? url : `${url}?retry=${failed}`).then(
+  const address = failed === 0 ? url : `${url}?retry=${failed}`;
+  const loading = (arrival === null ? load(address) : arrival(url).then(() => load(address))).then(
     (module) => {
       imports.set(url, loading);
       return module;
     },
     (error: unknown) => {
-      // The next import asks again, under a fresh address.
-      failures.set(url, failed + 1);
+      // The next import asks again, under a fresh address; a walk that failed left the address clean.
+      if (arrival === null || failed > 0) failures.set(url, failed + 1);
       throw error;
     },
   );
   return loading;
 }
+
+/*
+ * After the first route, a chunk and its static imports are fetched before the module loader is
+ * handed the chunk (./chunk_arrival.ts): an address whose fetch failed is never the loader's, so
+ * the next try under the same address finds it clean. The start's own imports stay the loader's.
+ */
+let arrival: ((url: string) => Promise<void>) | null = null;
+
+/** Hands the chunk imports to `walk` from now on (for tests; the page loads its own). */
+export function useChunkArrival(walk: ((url: string) => Promise<void>) | null): void {
+  arrival = walk;
+}
+
+startAfterFirstRoute(() => {
+  void import('./chunk_arrival').then(
+    ({ pageChunkArrival }) => (arrival ??= pageChunkArrival(imports.keys())),
+    // Without it, imports go on as before.
+    () => undefined,
+  );
+});
 
 function nativeImport(url: string): Promise<unknown> {
   return import(/* @vite-ignore */ url);
@@ -97,7 +120,13 @@ export async function importLaterChunk(
   );
   const [chunk, ...needs] = (await laterTable)[place] ?? [];
   if (chunk === undefined) throw new Error(`No later chunk at ${place}`);
-  await Promise.all(needs.map(preload));
+  // A script asked for ahead is walked, not preloaded by a link: a failed preload's address would
+  // be the loader's too.
+  await Promise.all(
+    needs.map((file) =>
+      arrival === null || file.endsWith('.css') ? preload(file) : arrival(new URL(file, base).href),
+    ),
+  );
   return importChunk(chunk, load);
 }
 
