@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chunkArrival, fetchChunkText, staticImports } from './chunk_arrival';
+import { chunkArrival, fetchChunkText, pageChunkArrival, staticImports } from './chunk_arrival';
 
 describe('staticImports', () => {
   it.each([
@@ -45,17 +45,17 @@ function server(files: Record<string, string>) {
   return { fetchText, failing, asked };
 }
 
-describe('chunkArrival', () => {
-  const files = {
-    'page-A.js': 'import{a}from"./shared-S.js";import"./own-O.js";a()',
-    'other-B.js': 'import{a}from"./shared-S.js";a()',
-    'shared-S.js': 'import"./index-I.js";export{x as a}from"./deep-D.js";',
-    'own-O.js': 'var o=1;',
-    'deep-D.js': 'var x=1;export{x};',
-    'cycle-C.js': 'import"./cycle-E.js";',
-    'cycle-E.js': 'import"./cycle-C.js";',
-  };
+const files = {
+  'page-A.js': 'import{a}from"./shared-S.js";import"./own-O.js";a()',
+  'other-B.js': 'import{a}from"./shared-S.js";a()',
+  'shared-S.js': 'import"./index-I.js";export{x as a}from"./deep-D.js";',
+  'own-O.js': 'var o=1;',
+  'deep-D.js': 'var x=1;export{x};',
+  'cycle-C.js': 'import"./cycle-E.js";',
+  'cycle-E.js': 'import"./cycle-C.js";',
+};
 
+describe('chunkArrival', () => {
   it('fetches a chunk and its static imports once, skipping the files the page already runs', async () => {
     const { fetchText, asked } = server(files);
     const arrive = chunkArrival([at('index-I.js')], fetchText);
@@ -83,6 +83,32 @@ describe('chunkArrival', () => {
     const arrive = chunkArrival([], fetchText);
     await Promise.all([arrive(at('cycle-C.js')), arrive(at('cycle-E.js'))]);
     expect([...asked].sort()).toEqual(['cycle-C.js', 'cycle-E.js']);
+  });
+});
+
+describe('pageChunkArrival', () => {
+  it('hands the loader no chunk whose files did not arrive, and the next try its own address again', async () => {
+    const { fetchText, failing } = server(files);
+    const loaded: string[] = [];
+    const load = (url: string) => (loaded.push(url.slice(BASE.length)), Promise.resolve({ url }));
+    const arrive = pageChunkArrival([at('index-I.js')], [], load, fetchText);
+    failing.add('shared-S.js');
+    await expect(arrive(at('page-A.js'))).rejects.toThrow(TypeError);
+    expect(loaded).toEqual([]);
+    failing.delete('shared-S.js');
+    // The page's retry asks under a fresh address; the module is still the one under its own.
+    await arrive(`${at('page-A.js')}?retry=1`);
+    expect(loaded).toEqual(['page-A.js']);
+  });
+
+  it('keeps the fresh address of a chunk the loader met failing before the walk', async () => {
+    const { fetchText } = server(files);
+    const loaded: string[] = [];
+    const load = (url: string) => (loaded.push(url.slice(BASE.length)), Promise.resolve({ url }));
+    const arrive = pageChunkArrival([at('index-I.js')], [at('other-B.js')], load, fetchText);
+    await arrive(`${at('other-B.js')}?retry=2`);
+    await arrive(at('own-O.js'), true);
+    expect(loaded).toEqual(['other-B.js?retry=2']);
   });
 });
 

@@ -80,8 +80,18 @@ export function chunkArrival(
   };
 }
 
-/** The walk for this page: the files it runs and `arrived`, the chunks it imported, are skipped. */
-export function pageChunkArrival(arrived: Iterable<string>): (url: string) => Promise<void> {
+/**
+ * The page's chunk loader: `arrived` are the chunks it imported, `failed` those whose import failed
+ * before the walk, under an address the module loader keeps as failed (a retry asks for a fresh
+ * one). Any other chunk is imported under its own address, so a later static import of it finds
+ * the same module. With `ahead`, the files are only fetched.
+ */
+export function pageChunkArrival(
+  arrived: Iterable<string>,
+  failed: Iterable<string>,
+  load: (url: string) => Promise<unknown> = (url) => import(/* @vite-ignore */ url),
+  fetchText: (url: string) => Promise<string> = fetchChunkText,
+): (address: string, ahead?: boolean) => Promise<unknown> {
   const running =
     typeof document === 'object'
       ? [
@@ -90,5 +100,11 @@ export function pageChunkArrival(arrived: Iterable<string>): (url: string) => Pr
           ),
         ].map((element) => ('src' in element ? element.src : element.href))
       : [];
-  return chunkArrival([...running, ...arrived]);
+  const walk = chunkArrival([...running, ...arrived], fetchText);
+  const poisoned = new Set(failed);
+  return async (address, ahead) => {
+    const url = address.replace(/\?retry=\d+$/, '');
+    await walk(url);
+    return ahead ? undefined : load(poisoned.has(url) ? address : url);
+  };
 }

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { importChunk, useChunkArrival } from './chunk_import_retry';
+import { describe, expect, it, vi } from 'vitest';
+import { importChunk } from './chunk_import_retry';
 
 const fileOf = (url: string) => new URL(url).pathname.split('/').pop();
 
@@ -24,23 +24,5 @@ describe('importChunk', () => {
     const retried = await importChunk('./flaky-C3.js', load);
     expect(await importChunk('./flaky-C3.js', load)).toBe(retried);
     expect(load.mock.calls.map(([url]) => new URL(url).search)).toEqual(['', '?retry=1']);
-  });
-});
-
-describe('importChunk with the files walked first', () => {
-  afterEach(() => useChunkArrival(null));
-
-  it('hands the loader no address whose walk failed, and asks under the same one next time', async () => {
-    const walk = vi
-      .fn<(url: string) => Promise<void>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
-      .mockResolvedValue(undefined);
-    useChunkArrival(walk);
-    const load = vi.fn((url: string) => Promise.resolve({ url }));
-    await expect(importChunk('./walked-D4.js', load)).rejects.toThrow(TypeError);
-    expect(load).not.toHaveBeenCalled();
-    await importChunk('./walked-D4.js', load);
-    expect(load.mock.calls.map(([url]) => fileOf(url) + new URL(url).search)).toEqual(['walked-D4.js']);
-    expect(walk).toHaveBeenCalledTimes(2);
   });
 });

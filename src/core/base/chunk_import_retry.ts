@@ -11,8 +11,6 @@
  * each imported by a loader of their own, one after another on the signed-in start's road. An
  * import asked for while the chunk is still on its way stays the browser's own.
  */
-import { startAfterFirstRoute } from './after_first_route';
-
 const failures = new Map<string, number>();
 /** The imports that arrived, by address. */
 const imports = new Map<string, Promise<unknown>>();
@@ -27,15 +25,14 @@ export function importChunk(
   const arrived = imports.get(url);
   if (arrived !== undefined) return arrived;
   const failed = failures.get(url) ?? 0;
-  const address = failed === 0 ? url : `${url}?retry=${failed}`;
-  const loading = (arrival === null ? load(address) : arrival(url).then(() => load(address))).then(
+  const loading = load(failed === 0 ? url : `${url}?retry=${failed}`).then(
     (module) => {
       imports.set(url, loading);
       return module;
     },
     (error: unknown) => {
-      // The next import asks again, under a fresh address; a walk that failed left the address clean.
-      if (arrival === null || failed > 0) failures.set(url, failed + 1);
+      // The next import asks again, under a fresh address.
+      failures.set(url, failed + 1);
       throw error;
     },
   );
@@ -44,26 +41,21 @@ export function importChunk(
 
 /*
  * After the first route, a chunk and its static imports are fetched before the module loader is
- * handed the chunk (./chunk_arrival.ts): an address whose fetch failed is never the loader's, so
- * the next try under the same address finds it clean. The start's own imports stay the loader's.
+ * handed the chunk (./chunk_arrival.ts, which the app loads then): an address whose fetch failed
+ * is never the loader's, so the next try under the same address finds it clean. The start's own
+ * imports stay the loader's. With `ahead`, the files are only fetched.
  */
-let arrival: ((url: string) => Promise<void>) | null = null;
+let arrival: ((address: string, ahead?: boolean) => Promise<unknown>) | null = null;
 
-/** Hands the chunk imports to `walk` from now on (for tests; the page loads its own). */
-export function useChunkArrival(walk: ((url: string) => Promise<void>) | null): void {
-  arrival = walk;
+/** Loads the chunks from now on with what `make` gives for the chunks in and those that failed. */
+export function useChunkArrival(
+  make: (arrived: Iterable<string>, failed: Iterable<string>) => (address: string, ahead?: boolean) => Promise<unknown>,
+): void {
+  arrival = make(imports.keys(), failures.keys());
 }
 
-startAfterFirstRoute(() => {
-  void import('./chunk_arrival').then(
-    ({ pageChunkArrival }) => (arrival ??= pageChunkArrival(imports.keys())),
-    // Without it, imports go on as before.
-    () => undefined,
-  );
-});
-
 function nativeImport(url: string): Promise<unknown> {
-  return import(/* @vite-ignore */ url);
+  return arrival === null ? import(/* @vite-ignore */ url) : arrival(url);
 }
 
 (globalThis as { __ti?: (specifier: string) => Promise<unknown> }).__ti = (specifier) => importChunk(specifier);
