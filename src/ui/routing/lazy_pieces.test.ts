@@ -12,6 +12,8 @@ import { groupEnd, scanSources, withoutComments } from './source_scan_test_suppo
 const SCANNED = ['app', 'features', 'ui'];
 
 const FAILS_INTO_THE_ROUTE: Readonly<Record<string, string>> = {
+  'ui/system/lazy_retrying.tsx':
+    "the view of a route's own page, retried at the route's retry: the route's error screen",
   'ui/system/route_pages.tsx':
     "the routes' own pages, the title stand-in and the access gate they stand behind: the route's error screen",
   'ui/system/language/country_selection_route.tsx': "the country route's own page: the route's error screen",

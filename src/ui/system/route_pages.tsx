@@ -1,45 +1,13 @@
-import { lazy, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Logger } from '@core/logging/logger';
-import { retryFailedCodeLoads, retryableLoad, type RetryableLoad } from '@ui/routing/page_code_load';
+import { retryFailedCodeLoads, retryableLoad } from '@ui/routing/page_code_load';
 import type { ServiceAccessGateProps } from '@ui/routing/service_access_gate';
 import type { ArgsReader, MissingArgument, RouteArgs } from '@ui/routing/route_args';
 import type { PageComponent, PageModule, PageProps, RouteRecord, ServiceGateConfig } from '@ui/routing/route_record';
 import type { MissingArgumentViewProps } from './route_title_page';
 
-// ---- Views whose code loads on first use -----------------------------------------------------------
-
-/**
- * A view whose code loads on first use, as a lazy view does, but whose failed load is tried
- * again at the next retry: a lazy view would keep the failure for the rest of the visit. The
- * failure reaches the nearest error boundary as a `PageCodeLoadError`.
- */
-export function lazyRetrying<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
-  return retryingView(retryableLoad(load));
-}
-
-/**
- * The view of a retryable load: drawn at once once here, else a lazy view of the load under way.
- * Each use keeps the one it was first drawn with: a lazy view and the view it resolved to are two
- * types to React, so switching at a later draw (a page pushed over this one draws it again) would
- * mount everything under it anew, and what that held (a list's state, its wait for a form's
- * result) would be lost.
- */
-function retryingView<P extends object>(code: RetryableLoad<{ default: ComponentType<P> }>): ComponentType<P> {
-  // One lazy view per load: a retry's new load gets a new one, as a lazy view keeps its failure.
-  let lazyOf: { loading: Promise<{ default: ComponentType<P> }>; View: ComponentType<P> } | null = null;
-  const viewNow = (): ComponentType<P> => {
-    const arrived = code.current();
-    if (arrived !== null) return arrived.default;
-    const loading = code.load();
-    if (lazyOf?.loading !== loading) lazyOf = { loading, View: lazy(() => loading) as ComponentType<P> };
-    return lazyOf.View;
-  };
-  function RetryingView(props: P) {
-    const [View] = useState(viewNow);
-    return <View {...props} />;
-  }
-  return RetryingView;
-}
+export { lazyRetrying } from './lazy_retrying';
+import { lazyRetrying, retryingView } from './lazy_retrying';
 
 // ---- Pages of later screens --------------------------------------------------------------------
 

@@ -2,7 +2,7 @@ import { ok, type ArgsRead, type RouteArgs } from '@ui/routing/route_args';
 import { _routeArgBool, _routeArgString } from '@ui/routing/route_arg_readers';
 import type { PageProps } from '@ui/routing/route_record';
 import { RouteRegistry } from '@ui/routing/route_registry';
-import { lazyRetrying } from '../route_pages';
+import { lazyRetrying } from '../lazy_retrying';
 import type { CountrySelectionPageProps } from './country_selection_page';
 
 export interface CountrySelectionArgs {
