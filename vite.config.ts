@@ -130,13 +130,12 @@ export default defineConfig(({ mode }) => ({
     // Counted in Brotli, the encoding the server sends. The page's own scripts count with it. The
     // limit keeps about 300 bytes of room: a change to any file renames chunks whose names the entry
     // lists, which has moved the start by up to about 170 bytes with no code of its own changed. It
-    // was raised by 0.5 KB for start code that keeps taps and loads sound: the barrier that holds the
-    // page while a dialog's frame loads, the told failure of code that did not arrive, the voice
-    // press before the assistant is there, and the hand-off to the walk that keeps a failed file
-    // from breaking later loads.
+    // was raised by 0.35 KB for start code that keeps taps and loads sound: the barrier that holds the
+    // page while a dialog's frame loads, the told failure of code that did not arrive, and the
+    // voice press before the assistant is there.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: Math.round(164.0 * 1024),
+        limitBytes: Math.round(163.85 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
         // are drawn knowing it), so a fresh visit fetches it before its first route too. The page's

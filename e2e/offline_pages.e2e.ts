@@ -19,10 +19,7 @@ async function laterCodeFetched(page: Page): Promise<void> {
     .poll(
       () =>
         page.evaluate(() => {
-          // Read by the module loader: a file fetched ahead of it is not in yet.
-          const names = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-            .filter((entry) => entry.initiatorType !== 'fetch' && /\.js(\?|$)/.test(entry.name))
-            .map((entry) => entry.name);
+          const names = performance.getEntriesByType('resource').map((entry) => entry.name);
           return ['app_navigator_moves-', 'route_records-', 'page_load_failure-'].every((stem) =>
             names.some((n) => n.includes(stem)),
           );
@@ -56,9 +53,7 @@ async function offlineBeforeTheTableRest(
     .poll(() =>
       page.evaluate(() =>
         ['app_navigator_moves-', 'page_load_failure-'].every((stem) =>
-          (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some(
-            (entry) => entry.name.includes(stem) && entry.initiatorType !== 'fetch' && /\.js(\?|$)/.test(entry.name),
-          ),
+          performance.getEntriesByType('resource').some((entry) => entry.name.includes(stem)),
         ),
       ),
     )
@@ -101,48 +96,6 @@ test('a tile tapped offline says its page needs the network; back works, and wit
   await grid(page).getByRole('button', { name: 'Credits' }).click();
   await expect(page).toHaveURL(/\/credits_dashboard$/);
   await expect(page.getByRole('heading', { name: 'Credits' }).first()).toBeVisible();
-  await expect(needsNetwork(page)).toHaveCount(0);
-});
-
-test('a file one page shares with others that once failed to arrive loads on the next tap, without a reload', async ({
-  page,
-  request,
-}) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await signInToDashboard(page, request);
-  await expect(grid(page).getByRole('button')).toHaveCount(12);
-  await laterCodeFetched(page);
-  // The chunks' walk is loaded after the first route, beside the later code.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        performance.getEntriesByType('resource').some((entry) => entry.name.includes('/chunk_arrival-')),
-      ),
-    )
-    .toBe(true);
-
-  // The Credits page's own file arrives; the screen of tiles it imports (shared with other
-  // dashboards) is dropped on the way.
-  const shared = /\/tile_dashboard_screen-[^/?]*\.js(\?|$)/;
-  await page.route(shared, (route) => route.abort('connectionreset'));
-  await grid(page).getByRole('button', { name: 'Credits' }).click();
-  await expect(needsNetwork(page)).toBeVisible();
-  await expect(page).toHaveURL(/\/credits_dashboard$/);
-
-  await page.unroute(shared);
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await grid(page).getByRole('button', { name: 'Credits' }).click();
-  await expect(page).toHaveURL(/\/credits_dashboard$/);
-  // The page's own tiles, not only its title.
-  await expect(page.getByRole('button', { name: 'Payments' })).toBeVisible();
-  await expect(needsNetwork(page)).toHaveCount(0);
-  // Another page that shares the file opens too.
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await grid(page).getByRole('button', { name: 'Games' }).click();
-  await expect(page).toHaveURL(/\/games_dashboard$/);
-  await expect(page.getByRole('button', { name: 'Quizzes' })).toBeVisible();
   await expect(needsNetwork(page)).toHaveCount(0);
 });
 

@@ -150,13 +150,6 @@ export const test = base.extend<object, { standIn: StandIn }>({
     },
     { scope: 'worker', timeout: 90_000 },
   ],
-  // The journeys read what a page fetched from its resource timings. The browser keeps 250 of them
-  // by default, fewer than a signed-in session makes (a later chunk is fetched, then read from
-  // the cache by the module loader), and drops the rest.
-  context: async ({ context }, use) => {
-    await context.addInitScript(() => performance.setResourceTimingBufferSize(2000));
-    await use(context);
-  },
   baseURL: async ({ standIn }, use) => {
     await use(standIn.url);
   },

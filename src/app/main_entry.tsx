@@ -8,7 +8,6 @@ import { StartupAppDetailsClient } from '@core/lifecycle/app_details';
 import { ActiveTabGuard } from '@core/lifecycle/active_tab_guard';
 import { ResumeWatchdog } from '@core/lifecycle/resume_watchdog';
 import { StartupState } from '@core/base/startup_state';
-import { useChunkArrival } from '@core/base/chunk_import_retry';
 import { Logger, type LogPersistence } from '@core/logging/logger';
 import { AnalyticsService } from '@core/logging/analytics_service';
 import { ClientIdentity } from '@core/net/client_identity';
@@ -276,7 +275,6 @@ export async function main(): Promise<void> {
   await AppNavigator.I.replaceStackWith('/', { initial: true });
   startStartupWorkFlowEarly();
   holdForLargestPaint();
-  walkChunksAfterFirstRoute();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
@@ -322,17 +320,6 @@ const LARGEST_PAINT_LIMIT_MS = 4000;
  * later open sends the page's whole start in its first flush, whose cap then drops the stored
  * records of the page before, not uploaded yet.
  */
-/** Chunks imported once the first route is shown arrive whole before they run (src/core/base/chunk_arrival.ts). */
-function walkChunksAfterFirstRoute(): void {
-  startAfterFirstRoute(() => {
-    // Without it, imports go on as before.
-    void import('@core/base/chunk_arrival').then(
-      ({ pageChunkArrival }) => useChunkArrival(pageChunkArrival),
-      () => undefined,
-    );
-  });
-}
-
 function holdForLargestPaint(): void {
   const painted = StartupState.firstRouteContent.hold(LARGEST_PAINT_LIMIT_MS);
   const read = StartupState.firstRouteReads.hold(LARGEST_PAINT_LIMIT_MS);

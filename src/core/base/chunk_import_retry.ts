@@ -39,23 +39,8 @@ export function importChunk(
   return loading;
 }
 
-/*
- * After the first route, a chunk and its static imports are fetched before the module loader is
- * handed the chunk (./chunk_arrival.ts, which the app loads then): an address whose fetch failed
- * is never the loader's, so the next try under the same address finds it clean. The start's own
- * imports stay the loader's. With `ahead`, the files are only fetched.
- */
-let arrival: ((address: string, ahead?: boolean) => Promise<unknown>) | null = null;
-
-/** Loads the chunks from now on with what `make` gives for the chunks in and those that failed. */
-export function useChunkArrival(
-  make: (arrived: Iterable<string>, failed: Iterable<string>) => (address: string, ahead?: boolean) => Promise<unknown>,
-): void {
-  arrival = make(imports.keys(), failures.keys());
-}
-
 function nativeImport(url: string): Promise<unknown> {
-  return arrival === null ? import(/* @vite-ignore */ url) : arrival(url);
+  return import(/* @vite-ignore */ url);
 }
 
 (globalThis as { __ti?: (specifier: string) => Promise<unknown> }).__ti = (specifier) => importChunk(specifier);
@@ -112,13 +97,7 @@ export async function importLaterChunk(
   );
   const [chunk, ...needs] = (await laterTable)[place] ?? [];
   if (chunk === undefined) throw new Error(`No later chunk at ${place}`);
-  // A script asked for ahead is walked, not preloaded by a link: a failed preload's address would
-  // be the loader's too.
-  await Promise.all(
-    needs.map((file) =>
-      arrival === null || file.endsWith('.css') ? preload(file) : arrival(new URL(file, base).href),
-    ),
-  );
+  await Promise.all(needs.map(preload));
   return importChunk(chunk, load);
 }
 
