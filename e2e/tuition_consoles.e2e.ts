@@ -326,10 +326,11 @@ for (const zone of ['America/Los_Angeles', 'Asia/Kolkata']) {
           microtuitions: { uniqueId: string; tuition: { startTime: string }[] }[];
         };
         const start = found.microtuitions.find((s) => s.uniqueId === 'MT-2007')!.tuition[0]!.startTime;
+        // hourCycle, not hour12: en-GB's 12-hour clock reads noon as "0:30 pm", the app "12:30 PM".
         const part = (options: Intl.DateTimeFormatOptions) =>
           new Intl.DateTimeFormat('en-GB', { timeZone: zone, ...options }).format(new Date(start));
         const day = part({ day: 'numeric', month: 'long', year: 'numeric' });
-        const [hour, minute, half] = part({ hour: 'numeric', minute: '2-digit', hour12: true })
+        const [hour, minute, half] = part({ hour: 'numeric', minute: '2-digit', hourCycle: 'h12' })
           .toUpperCase()
           .split(/[: ]/);
         const shown = /Start\s+(\d+ \w+ \d{4})\s+(\d+)\s+(\d+)\s+(AM|PM)/.exec(await card(page, 'MT-2007').innerText());
