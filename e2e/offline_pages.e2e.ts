@@ -99,6 +99,62 @@ test('a tile tapped offline says its page needs the network; back works, and wit
   await expect(needsNetwork(page)).toHaveCount(0);
 });
 
+/**
+ * A file several pages need, dropped once on the way to the first of them: one the page imports
+ * itself, and one deeper that the page's import fetches ahead of it. Each page is a dashboard tile
+ * and a control its page draws.
+ */
+const SHARED_FILES = [
+  {
+    file: 'the screen of tiles the Credits page imports',
+    shared: /\/tile_dashboard_screen-[^/?]*\.js(\?|$)/,
+    first: { tile: 'Credits', path: /\/credits_dashboard$/, shows: 'Payments' },
+    then: { tile: 'Games', path: /\/games_dashboard$/, shows: 'Quizzes' },
+  },
+  {
+    file: "a control's file the Notes page's own files import",
+    shared: /\/SelectionIndicator-[^/?]*\.js(\?|$)/,
+    first: { tile: 'Notes', path: /\/my_notes$/, shows: 'New note' },
+    then: { tile: 'Messages', path: /\/messaging$/, shows: null },
+  },
+] as const;
+
+for (const { file, shared, first, then } of SHARED_FILES) {
+  test(`${file}, once dropped on the way, loads on the next tap, and the other pages that need it open, without a reload`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request);
+    await expect(grid(page).getByRole('button')).toHaveCount(12);
+    await laterCodeFetched(page);
+    // A user who has been on the dashboard a moment: what loads after the first route is in.
+    await page.waitForLoadState('networkidle');
+
+    await page.route(shared, (route) => route.abort('connectionreset'));
+    await grid(page).getByRole('button', { name: first.tile }).click();
+    await expect(needsNetwork(page)).toBeVisible();
+    await expect(page).toHaveURL(first.path);
+
+    await page.unroute(shared);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await grid(page).getByRole('button', { name: first.tile }).click();
+    await expect(page).toHaveURL(first.path);
+    // The page's own controls, not only its title.
+    await expect(page.getByRole('button', { name: first.shows })).toBeVisible();
+    await expect(needsNetwork(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await grid(page).getByRole('button', { name: then.tile }).click();
+    await expect(page).toHaveURL(then.path);
+    if (then.shows !== null) await expect(page.getByRole('button', { name: then.shows })).toBeVisible();
+    await expect(page.getByRole('main')).toBeVisible();
+    await expect(needsNetwork(page)).toHaveCount(0);
+  });
+}
+
 test('a page that could not load opens by itself once the network is back', async ({ page, request, context }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInToDashboard(page, request);

@@ -39,8 +39,22 @@ export function importChunk(
   return loading;
 }
 
+/*
+ * Once the first route is shown the app hands the imports to a walk (./chunk_arrival.ts) that
+ * fetches a chunk's files before the module loader is given it, so a file lost on the way leaves
+ * its address clean for the next try. It reads what the page fetched from the resource timings:
+ * the browser keeps 250 of them, fewer than a signed-in start may make before then.
+ */
+performance.setResourceTimingBufferSize?.(1500);
+let walk: ((address: string, ahead?: boolean) => Promise<unknown>) | null = null;
+
+/** Loads the chunks from now on with what `make` gives for the chunks whose import failed. */
+export function useChunkWalk(make: (failed: Iterable<string>) => typeof walk): void {
+  walk = make(failures.keys());
+}
+
 function nativeImport(url: string): Promise<unknown> {
-  return import(/* @vite-ignore */ url);
+  return walk === null ? import(/* @vite-ignore */ url) : walk(url);
 }
 
 (globalThis as { __ti?: (specifier: string) => Promise<unknown> }).__ti = (specifier) => importChunk(specifier);
@@ -97,7 +111,11 @@ export async function importLaterChunk(
   );
   const [chunk, ...needs] = (await laterTable)[place] ?? [];
   if (chunk === undefined) throw new Error(`No later chunk at ${place}`);
-  await Promise.all(needs.map(preload));
+  // A script asked for ahead is walked once the walk is in: a failed module preload's address
+  // would stay failed for the loader.
+  await Promise.all(
+    needs.map((file) => (walk === null || file.endsWith('.css') ? preload(file) : walk(new URL(file, base).href, true))),
+  );
   return importChunk(chunk, load);
 }
 

@@ -1,0 +1,112 @@
+import { describe, expect, it, vi } from 'vitest';
+import { chunkWalk, staticImports, walkingLoader } from './chunk_arrival';
+
+const at = (file: string) => `https://app.example/assets/${file}`;
+const fileOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+
+/** A fake network of chunk texts by file name; a file in `down` fails to arrive. */
+function network(texts: Record<string, string>) {
+  const down = new Set<string>();
+  const fetchText = vi.fn((url: string) => {
+    const file = fileOf(url);
+    const text = texts[file];
+    return down.has(file) || text === undefined
+      ? Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${url}`))
+      : Promise.resolve(text);
+  });
+  const asked = () => fetchText.mock.calls.map(([url]) => fileOf(url));
+  return { fetchText, down, asked };
+}
+
+describe('staticImports', () => {
+  it.each([
+    ['named, bare and re-exported imports', 'import{a as b}from"./x.js";import"./y.js";export{c}from"./z.js";var q=1;', ['./x.js', './y.js', './z.js']],
+    ['comments and spaces between them', 'import { a } from "./x.js" ;\n/* note */ import "../y.js";', ['./x.js', '../y.js']],
+    [
+      "the bundler's preload table ahead of them",
+      'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/a.js"])))=>i.map(i=>d[i]);\nimport{a}from"./x.js";',
+      ['./x.js'],
+    ],
+    ['a hint line ahead of them', '//! a hint\nimport"./x.js";', ['./x.js']],
+    ['none past the head: a dynamic import and an import in a string', 'var a=1;import("./x.js");import"./y.js";', []],
+    ['no bare package names', 'import{a}from"react";import"./x.js";', []],
+  ])('%s', (_, code, expected) => {
+    expect(staticImports(code)).toEqual(expected);
+  });
+});
+
+describe('chunkWalk', () => {
+  const texts = {
+    'page_a.js': 'import{a}from"./shared.js";import"./own_a.js";',
+    'page_b.js': 'import{a}from"./shared.js";',
+    'shared.js': 'import{r}from"./index.js";export const a=1;',
+    'own_a.js': 'export const o=1;',
+    'index.js': 'export const r=1;',
+    'cycle_1.js': 'import"./cycle_2.js";',
+    'cycle_2.js': 'import"./cycle_1.js";',
+  };
+
+  it('fetches a file two chunks share once, and none the page already runs', async () => {
+    const net = network(texts);
+    const walk = chunkWalk((url) => fileOf(url) === 'index.js', net.fetchText);
+    await Promise.all([walk(at('page_a.js')), walk(at('page_b.js'))]);
+    await walk(at('page_a.js'));
+    expect(net.asked().sort()).toEqual(['own_a.js', 'page_a.js', 'page_b.js', 'shared.js']);
+  });
+
+  it("skips an arrived file's own imports too: they came with it", async () => {
+    const net = network(texts);
+    const walk = chunkWalk((url) => fileOf(url) === 'shared.js', net.fetchText);
+    await walk(at('page_b.js'));
+    expect(net.asked()).toEqual(['page_b.js']);
+  });
+
+  it('rejects while a static import fails, as the browser words it, and asks again on the next call', async () => {
+    const net = network(texts);
+    net.down.add('shared.js');
+    const walk = chunkWalk(() => false, net.fetchText);
+    await expect(walk(at('page_a.js'))).rejects.toThrow(/Failed to fetch dynamically imported module/);
+    await expect(walk(at('page_b.js'))).rejects.toThrow(TypeError);
+    net.down.clear();
+    await walk(at('page_b.js'));
+    // The chunk that arrived before is not asked again; the failed file is, under its own address.
+    expect(net.asked()).toEqual(['page_a.js', 'shared.js', 'own_a.js', 'page_b.js', 'shared.js', 'shared.js', 'index.js']);
+  });
+
+  it('ends on an import cycle, each file fetched once', async () => {
+    const net = network(texts);
+    const walk = chunkWalk(() => false, net.fetchText);
+    await walk(at('cycle_1.js'));
+    expect(net.asked()).toEqual(['cycle_1.js', 'cycle_2.js']);
+  });
+});
+
+describe('walkingLoader', () => {
+  it('imports under the own address after a walk, and keeps a fresh one for a chunk the loader failed on', async () => {
+    const load = vi.fn((url: string) => Promise.resolve(url));
+    const walk = vi.fn(() => Promise.resolve());
+    const loader = walkingLoader([at('spent.js')], walk, load);
+    expect(await loader(`${at('fine.js')}?retry=2`)).toBe(at('fine.js'));
+    expect(await loader(`${at('spent.js')}?retry=1`)).toBe(`${at('spent.js')}?retry=1`);
+    expect(walk.mock.calls).toEqual([[at('fine.js')], [at('spent.js')]]);
+  });
+
+  it('leaves the loader out when the walk fails, and spends the address only when the loader fails', async () => {
+    const load = vi.fn<(url: string) => Promise<unknown>>().mockRejectedValueOnce(new TypeError('lost')).mockResolvedValue('ok');
+    const walk = vi.fn<(url: string) => Promise<void>>().mockRejectedValueOnce(new TypeError('dropped')).mockResolvedValue();
+    const loader = walkingLoader([], walk, load);
+    await expect(loader(at('x.js'))).rejects.toThrow('dropped');
+    expect(load).not.toHaveBeenCalled();
+    await expect(loader(`${at('x.js')}?retry=1`)).rejects.toThrow('lost');
+    await loader(`${at('x.js')}?retry=2`);
+    expect(load.mock.calls.map(([url]) => fileOf(url))).toEqual(['x.js', 'x.js?retry=2']);
+  });
+
+  it('only fetches a file asked for ahead', async () => {
+    const load = vi.fn(() => Promise.resolve());
+    const walk = vi.fn(() => Promise.resolve());
+    expect(await walkingLoader([], walk, load)(at('deep.js'), true)).toBeUndefined();
+    expect(walk).toHaveBeenCalledOnce();
+    expect(load).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,170 @@
+/*
+ * Chromium keeps a module whose file failed to arrive as failed for the life of the page, under
+ * its address: a chunk asked for again under a fresh address still names its static imports by
+ * their own, so one lost shared file broke every later chunk that imports it until a reload.
+ * Once this file is loaded (after the first route), a chunk is first fetched with its static
+ * imports, recursively, and handed to the module loader only when all of them have arrived: the
+ * loader then reads them from the HTTP cache (the hashed assets are served immutable), and a
+ * failed fetch leaves no mark on the module map, so the next import asks again under the same
+ * address. A file the page already runs or has fetched is never fetched again.
+ */
+import { useChunkWalk } from './chunk_import_retry';
+
+// The static imports the bundler writes at the head of a chunk, before its own code:
+// `import{a as b}from"./x.js"`, `import"./x.js"`, `export{a}from"./x.js"`, with comments between.
+const HEAD_IMPORT =
+  /\s*(?:\/\*[^]*?\*\/\s*)*(?:import|export)\s*(?:[^;"'`()]*?from\s*)?(["'])(\.{1,2}\/[^"'`]+)\1\s*;?/y;
+
+// Before them: the compiler's hint lines, and the bundler's table of the files the chunk's own
+// imports preload, when it has one.
+const PRELUDE = /^(?:\s*\/\/[^\n]*\n)*\s*(?:const __vite__mapDeps=.*?=>i\.map\(i=>d\[i\]\);)?/;
+
+/** The addresses `code`'s head imports statically, as written. */
+export function staticImports(code: string): string[] {
+  const found: string[] = [];
+  HEAD_IMPORT.lastIndex = PRELUDE.exec(code)![0].length;
+  for (let match = HEAD_IMPORT.exec(code); match !== null; match = HEAD_IMPORT.exec(code)) found.push(match[2]!);
+  return found;
+}
+
+/**
+ * A chunk's text, or a rejection worded as the browser words a failed import, which the pages'
+ * loads tell apart from a fault in the code (src/ui/routing/page_code_load.ts).
+ */
+export async function fetchChunkText(url: string): Promise<string> {
+  const failed = () => new TypeError(`Failed to fetch dynamically imported module: ${url}`);
+  let response: Response;
+  try {
+    response = await fetch(url, { credentials: 'same-origin' });
+  } catch {
+    throw failed();
+  }
+  if (!response.ok) throw failed();
+  return response.text().catch(() => Promise.reject(failed()));
+}
+
+/**
+ * A function that resolves once the file at an address and every file it imports statically have
+ * arrived. A file for which `arrived` answers true is neither fetched nor walked: the page runs it
+ * (its imports are in with it) or the module loader has it. A file is fetched once however many
+ * chunks share it; a failed one is forgotten, so the next call asks again.
+ */
+export function chunkWalk(
+  arrived: (url: string) => boolean,
+  fetchText: (url: string) => Promise<string> = fetchChunkText,
+): (url: string) => Promise<void> {
+  /** The files the walk asked for, by address: each one's static imports, once it arrived. */
+  const files = new Map<string, Promise<string[]>>();
+  const importsOf = (url: string): Promise<string[]> => {
+    let asked = files.get(url);
+    if (asked === undefined) {
+      const fetching = fetchText(url).then(
+        (code) => staticImports(code).map((specifier) => new URL(specifier, url).href),
+        (error: unknown) => {
+          if (files.get(url) === fetching) files.delete(url);
+          throw error;
+        },
+      );
+      files.set(url, fetching);
+      asked = fetching;
+    }
+    return asked;
+  };
+  return async (url) => {
+    // Each walk keeps its own record of the files it met, so an import cycle ends.
+    const met = new Set<string>();
+    const visit = async (file: string): Promise<void> => {
+      if (met.has(file)) return;
+      met.add(file);
+      if (!files.has(file) && arrived(file)) return;
+      await Promise.all((await importsOf(file)).map(visit));
+    };
+    await visit(url);
+  };
+}
+
+/** Whether a resource timing tells of a script the module loader (not a fetch) got whole. */
+export function scriptArrived(entry: PerformanceResourceTiming): boolean {
+  if (entry.initiatorType === 'fetch' || entry.initiatorType === 'xmlhttprequest' || entry.initiatorType === 'beacon')
+    return false;
+  // A failed request is timed too, with no status and nothing read.
+  const status = (entry as { responseStatus?: number }).responseStatus;
+  return status !== undefined && status !== 0 ? status >= 200 && status < 400 : entry.decodedBodySize > 0;
+}
+
+/**
+ * The page's scripts that have arrived: its own script elements and every script its module
+ * loader or its preloads fetched whole, as the page's resource timings tell (the start keeps more
+ * of them than the browser's 250, see ./chunk_import_retry.ts), and those fetched from now on.
+ */
+export function pageScriptsArrived(): (url: string) => boolean {
+  const arrived = new Set<string>();
+  const take = (entries: readonly PerformanceEntry[]) => {
+    for (const entry of entries) if (scriptArrived(entry as PerformanceResourceTiming)) arrived.add(entry.name);
+  };
+  for (const script of document.querySelectorAll<HTMLScriptElement>('script[src]')) arrived.add(script.src);
+  take(performance.getEntriesByType('resource'));
+  let observer: PerformanceObserver | null = null;
+  if (typeof PerformanceObserver === 'function') {
+    observer = new PerformanceObserver((list) => take(list.getEntries()));
+    observer.observe({ type: 'resource' });
+  }
+  return (url) => {
+    // Entries the observer has not been called with yet.
+    if (observer !== null) take(observer.takeRecords());
+    return arrived.has(url);
+  };
+}
+
+/**
+ * The page's chunk loader once the walk is in: `failed` are the chunks whose import failed before,
+ * under an address the module loader keeps as failed (a retry asks for a fresh one). Any other
+ * chunk is imported under its own address, so a later static import of it finds the same module.
+ * With `ahead`, the files are only fetched.
+ */
+export function walkingLoader(
+  failed: Iterable<string>,
+  walk: (url: string) => Promise<void>,
+  load: (url: string) => Promise<unknown> = (url) => import(/* @vite-ignore */ url),
+): (address: string, ahead?: boolean) => Promise<unknown> {
+  const poisoned = new Set(failed);
+  return async (address, ahead) => {
+    const url = address.replace(/\?retry=\d+$/, '');
+    await walk(url);
+    if (ahead === true) return undefined;
+    try {
+      return await load(poisoned.has(url) ? address : url);
+    } catch (error) {
+      // The loader met the failure itself: its address is spent.
+      poisoned.add(url);
+      throw error;
+    }
+  };
+}
+
+/**
+ * From now on a script preload link added to `head` (the bundler's, ahead of an import: the files
+ * deeper than the chunk's own imports) is not added: its file is walked instead, as the import
+ * will. A failed module preload, or a failed preload of a script, leaves its address failed for the
+ * module loader like a failed import.
+ */
+export function walkScriptPreloads(head: HTMLHeadElement, walk: (url: string) => Promise<void>): void {
+  const append = head.appendChild.bind(head);
+  head.appendChild = <T extends Node>(node: T): T => {
+    if (node instanceof HTMLLinkElement && (node.rel === 'modulepreload' || (node.rel === 'preload' && node.as === 'script'))) {
+      // Only ahead: the import that follows walks it again and tells a failure.
+      walk(node.href).catch(() => undefined);
+      return node;
+    }
+    return append(node);
+  };
+}
+
+/** Routes the page's chunk imports and their preloads through the walk from now on. */
+export function installChunkWalk(): void {
+  // Outside a page there is no module loader to keep from a failure.
+  if (typeof document !== 'object') return;
+  const walk = chunkWalk(pageScriptsArrived());
+  walkScriptPreloads(document.head, walk);
+  useChunkWalk((failed) => walkingLoader(failed, walk));
+}
