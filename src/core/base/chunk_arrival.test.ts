@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { chunkWalk, staticImports, walkingLoader } from './chunk_arrival';
+import { chunkWalk, scriptArrived, staticImports, walkingLoader } from './chunk_arrival';
 
 const at = (file: string) => `https://app.example/assets/${file}`;
 const fileOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
@@ -20,8 +20,16 @@ function network(texts: Record<string, string>) {
 
 describe('staticImports', () => {
   it.each([
-    ['named, bare and re-exported imports', 'import{a as b}from"./x.js";import"./y.js";export{c}from"./z.js";var q=1;', ['./x.js', './y.js', './z.js']],
-    ['comments and spaces between them', 'import { a } from "./x.js" ;\n/* note */ import "../y.js";', ['./x.js', '../y.js']],
+    [
+      'named, bare and re-exported imports',
+      'import{a as b}from"./x.js";import"./y.js";export{c}from"./z.js";var q=1;',
+      ['./x.js', './y.js', './z.js'],
+    ],
+    [
+      'comments and spaces between them',
+      'import { a } from "./x.js" ;\n/* note */ import "../y.js";',
+      ['./x.js', '../y.js'],
+    ],
     [
       "the bundler's preload table ahead of them",
       'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/a.js"])))=>i.map(i=>d[i]);\nimport{a}from"./x.js";',
@@ -70,7 +78,15 @@ describe('chunkWalk', () => {
     net.down.clear();
     await walk(at('page_b.js'));
     // The chunk that arrived before is not asked again; the failed file is, under its own address.
-    expect(net.asked()).toEqual(['page_a.js', 'shared.js', 'own_a.js', 'page_b.js', 'shared.js', 'shared.js', 'index.js']);
+    expect(net.asked()).toEqual([
+      'page_a.js',
+      'shared.js',
+      'own_a.js',
+      'page_b.js',
+      'shared.js',
+      'shared.js',
+      'index.js',
+    ]);
   });
 
   it('ends on an import cycle, each file fetched once', async () => {
@@ -92,8 +108,14 @@ describe('walkingLoader', () => {
   });
 
   it('leaves the loader out when the walk fails, and spends the address only when the loader fails', async () => {
-    const load = vi.fn<(url: string) => Promise<unknown>>().mockRejectedValueOnce(new TypeError('lost')).mockResolvedValue('ok');
-    const walk = vi.fn<(url: string) => Promise<void>>().mockRejectedValueOnce(new TypeError('dropped')).mockResolvedValue();
+    const load = vi
+      .fn<(url: string) => Promise<unknown>>()
+      .mockRejectedValueOnce(new TypeError('lost'))
+      .mockResolvedValue('ok');
+    const walk = vi
+      .fn<(url: string) => Promise<void>>()
+      .mockRejectedValueOnce(new TypeError('dropped'))
+      .mockResolvedValue();
     const loader = walkingLoader([], walk, load);
     await expect(loader(at('x.js'))).rejects.toThrow('dropped');
     expect(load).not.toHaveBeenCalled();
@@ -108,5 +130,24 @@ describe('walkingLoader', () => {
     expect(await walkingLoader([], walk, load)(at('deep.js'), true)).toBeUndefined();
     expect(walk).toHaveBeenCalledOnce();
     expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe('scriptArrived', () => {
+  it.each([
+    ['a script the loader got', { initiatorType: 'script', responseStatus: 200, decodedBodySize: 900 }, true],
+    [
+      'a module preload read from the cache',
+      { initiatorType: 'link', responseStatus: 200, decodedBodySize: 900 },
+      true,
+    ],
+    ['a dropped request', { initiatorType: 'script', responseStatus: 0, decodedBodySize: 0 }, false],
+    ["a server's failure", { initiatorType: 'script', responseStatus: 503, decodedBodySize: 40 }, false],
+    ['a browser that tells no status, with a body', { initiatorType: 'other', decodedBodySize: 900 }, true],
+    ['a browser that tells no status, nothing read', { initiatorType: 'other', decodedBodySize: 0 }, false],
+    // A fetched file is in the HTTP cache, not in the module map: the walk keeps its own record.
+    ["a fetch's", { initiatorType: 'fetch', responseStatus: 200, decodedBodySize: 900 }, false],
+  ])('%s', (_, entry, arrived) => {
+    expect(scriptArrived(entry as unknown as PerformanceResourceTiming)).toBe(arrived);
   });
 });

@@ -8,7 +8,7 @@
  * failed fetch leaves no mark on the module map, so the next import asks again under the same
  * address. A file the page already runs or has fetched is never fetched again.
  */
-import { useChunkWalk } from './chunk_import_retry';
+import { handChunksToWalk } from './chunk_import_retry';
 
 // The static imports the bundler writes at the head of a chunk, before its own code:
 // `import{a as b}from"./x.js"`, `import"./x.js"`, `export{a}from"./x.js"`, with comments between.
@@ -151,7 +151,10 @@ export function walkingLoader(
 export function walkScriptPreloads(head: HTMLHeadElement, walk: (url: string) => Promise<void>): void {
   const append = head.appendChild.bind(head);
   head.appendChild = <T extends Node>(node: T): T => {
-    if (node instanceof HTMLLinkElement && (node.rel === 'modulepreload' || (node.rel === 'preload' && node.as === 'script'))) {
+    if (
+      node instanceof HTMLLinkElement &&
+      (node.rel === 'modulepreload' || (node.rel === 'preload' && node.as === 'script'))
+    ) {
       // Only ahead: the import that follows walks it again and tells a failure.
       walk(node.href).catch(() => undefined);
       return node;
@@ -166,5 +169,5 @@ export function installChunkWalk(): void {
   if (typeof document !== 'object') return;
   const walk = chunkWalk(pageScriptsArrived());
   walkScriptPreloads(document.head, walk);
-  useChunkWalk((failed) => walkingLoader(failed, walk));
+  handChunksToWalk((failed) => walkingLoader(failed, walk));
 }

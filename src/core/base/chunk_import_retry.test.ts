@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { importChunk } from './chunk_import_retry';
 
+const retrying = () => import('./chunk_import_retry');
+
 const fileOf = (url: string) => new URL(url).pathname.split('/').pop();
 
 describe('importChunk', () => {
@@ -24,5 +26,19 @@ describe('importChunk', () => {
     const retried = await importChunk('./flaky-C3.js', load);
     expect(await importChunk('./flaky-C3.js', load)).toBe(retried);
     expect(load.mock.calls.map(([url]) => new URL(url).search)).toEqual(['', '?retry=1']);
+  });
+});
+
+describe('with the walk in', () => {
+  it('walks the scripts a later chunk needs ahead instead of linking them', async () => {
+    vi.resetModules();
+    const { importLaterChunk, handChunksToWalk } = await retrying();
+    const walk = vi.fn((_address: string, _ahead?: boolean) => Promise.resolve());
+    handChunksToWalk(() => walk);
+    const table = { default: [['./page-P1.js', './deep-D1.js']] };
+    const load = vi.fn((url: string) => Promise.resolve(fileOf(url)!.startsWith('__tvl_later') ? table : { url }));
+    // No document here: a module preload link would throw.
+    expect(await importLaterChunk(0, load)).toEqual({ url: expect.stringMatching(/\/page-P1\.js$/) });
+    expect(walk.mock.calls.map(([url, ahead]) => [fileOf(url), ahead])).toEqual([['deep-D1.js', true]]);
   });
 });

@@ -49,7 +49,7 @@ performance.setResourceTimingBufferSize?.(1500);
 let walk: ((address: string, ahead?: boolean) => Promise<unknown>) | null = null;
 
 /** Loads the chunks from now on with what `make` gives for the chunks whose import failed. */
-export function useChunkWalk(make: (failed: Iterable<string>) => typeof walk): void {
+export function handChunksToWalk(make: (failed: Iterable<string>) => typeof walk): void {
   walk = make(failures.keys());
 }
 
@@ -114,7 +114,9 @@ export async function importLaterChunk(
   // A script asked for ahead is walked once the walk is in: a failed module preload's address
   // would stay failed for the loader.
   await Promise.all(
-    needs.map((file) => (walk === null || file.endsWith('.css') ? preload(file) : walk(new URL(file, base).href, true))),
+    needs.map((file) =>
+      walk === null || file.endsWith('.css') ? preload(file) : walk(new URL(file, base).href, true),
+    ),
   );
   return importChunk(chunk, load);
 }
