@@ -6,6 +6,7 @@ import { startBudgetPlugin } from './scripts/start_budget.ts';
 import { listPublicAssets } from './scripts/public_assets.ts';
 import { modulePreloadPlan } from './scripts/module_preload.ts';
 import { importRetryPlugin } from './scripts/import_retry.ts';
+import { chunkHeadImportsPlugin } from './scripts/chunk_head_imports.ts';
 import { laterChunkTablePlugin } from './scripts/later_chunk_table.ts';
 import { eagerCompilePlugin } from './scripts/eager_compile.ts';
 import { firstRouteLinksPlugin } from './scripts/first_route_links.ts';
@@ -177,6 +178,8 @@ export default defineConfig(({ mode }) => ({
         'feature_loaders',
       ],
     }),
+    // Every static import a chunk has is one the page's chunk walk reads from its head.
+    chunkHeadImportsPlugin(),
     // The service worker that keeps the shell and the route code for offline use.
     serviceWorkerPlugin(),
     // Brotli and gzip copies of every text file written, for the server to pick from.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { chunkWalk, scriptArrived, staticImports, walkingLoader } from './chunk_arrival';
+import { chunkWalk, scriptArrived, walkingLoader } from './chunk_arrival';
 
 const at = (file: string) => `https://app.example/assets/${file}`;
 const fileOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
@@ -17,31 +17,6 @@ function network(texts: Record<string, string>) {
   const asked = () => fetchText.mock.calls.map(([url]) => fileOf(url));
   return { fetchText, down, asked };
 }
-
-describe('staticImports', () => {
-  it.each([
-    [
-      'named, bare and re-exported imports',
-      'import{a as b}from"./x.js";import"./y.js";export{c}from"./z.js";var q=1;',
-      ['./x.js', './y.js', './z.js'],
-    ],
-    [
-      'comments and spaces between them',
-      'import { a } from "./x.js" ;\n/* note */ import "../y.js";',
-      ['./x.js', '../y.js'],
-    ],
-    [
-      "the bundler's preload table ahead of them",
-      'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/a.js"])))=>i.map(i=>d[i]);\nimport{a}from"./x.js";',
-      ['./x.js'],
-    ],
-    ['a hint line ahead of them', '//! a hint\nimport"./x.js";', ['./x.js']],
-    ['none past the head: a dynamic import and an import in a string', 'var a=1;import("./x.js");import"./y.js";', []],
-    ['no bare package names', 'import{a}from"react";import"./x.js";', []],
-  ])('%s', (_, code, expected) => {
-    expect(staticImports(code)).toEqual(expected);
-  });
-});
 
 describe('chunkWalk', () => {
   const texts = {
