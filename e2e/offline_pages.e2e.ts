@@ -100,6 +100,29 @@ test('a tile tapped offline says its page needs the network; back works, and wit
 });
 
 /**
+ * The scripts the page fetched with a fetch() (the chunk walk's, ahead of the module loader) once
+ * it already had them: from the loader, a preload, or an earlier fetch that arrived.
+ */
+function scriptsFetchedAgain(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const arrived = (entry: PerformanceResourceTiming) =>
+      ((entry as { responseStatus?: number }).responseStatus ?? 200) === 200 && entry.decodedBodySize > 0;
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (entry) => /\/assets\/[^/?]+\.js$/.test(entry.name) && arrived(entry),
+    );
+    return scripts
+      .filter(
+        (entry) =>
+          entry.initiatorType === 'fetch' &&
+          scripts.some(
+            (before) => before !== entry && before.name === entry.name && before.responseEnd <= entry.startTime,
+          ),
+      )
+      .map((entry) => entry.name.slice(entry.name.lastIndexOf('/') + 1));
+  });
+}
+
+/**
  * A file several pages need, dropped once on the way to the first of them: one the page imports
  * itself, and one deeper that the page's import fetches ahead of it. Each page is a dashboard tile
  * and a control its page draws.
@@ -152,6 +175,7 @@ for (const { file, shared, first, then } of SHARED_FILES) {
     if (then.shows !== null) await expect(page.getByRole('button', { name: then.shows })).toBeVisible();
     await expect(page.getByRole('main')).toBeVisible();
     await expect(needsNetwork(page)).toHaveCount(0);
+    expect(await scriptsFetchedAgain(page)).toEqual([]);
   });
 }
 
