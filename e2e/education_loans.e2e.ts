@@ -165,6 +165,49 @@ test('the learner fills a request with three PDFs, a file over 5 MiB is refused,
   expect(await creates()).toBe(createdBefore + 1);
 });
 
+test("a text over the server's bound is told at its field before any upload, and a refusal of one keeps the form", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openCreateForm(page, request);
+  await fillLoanForm(page, 'Long Purpose');
+  const purpose = page.getByRole('textbox', { name: 'Loan Purpose' });
+  const typed = 'To study. '.repeat(200) + '!';
+  await purpose.fill(typed);
+  const before = (await loanSessions(request)).length;
+  const puts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT') puts.push(r.url());
+  });
+  await submit(page);
+  await expect(page.getByText('At most 2000 characters (2001 typed).')).toBeVisible();
+  expect(await loanSessions(request)).toHaveLength(before);
+  expect(puts).toEqual([]);
+  await expect(purpose).toHaveValue(typed);
+
+  // A bound the form did not know is refused at the commit, in English: the user reads it in the
+  // app's words, and what they typed and picked stays.
+  await purpose.fill(typed.slice(0, 2000));
+  await page.route('**/api/education-loan', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 400,
+          contentType: 'application/json',
+          body: JSON.stringify({ msg: '"educationloanPurpose" is longer than 1500 characters' }),
+        })
+      : route.fallback(),
+  );
+  await submit(page);
+  await expect(page.getByText(/A text is longer than 1500 characters, which the server does not take\./)).toBeVisible();
+  await expect(page.getByText('is longer than 1500 characters', { exact: false })).toHaveCount(1);
+  await expect(purpose).toHaveValue(typed.slice(0, 2000));
+  await expect(page.getByText('address.pdf')).toBeVisible();
+  await page.unroute('**/api/education-loan');
+  await submit(page);
+  await expect(page.getByText('Loan request created.')).toBeVisible();
+});
+
 test('a reload mid-upload offers to continue, which finishes at the form and uploads only the missing documents', async ({
   page,
   request,

@@ -143,6 +143,17 @@ test("a kid's files, micro-tuitions and threads open from the card, and a thread
   await thread.press('Enter');
   await expect(page).toHaveURL(/\/guardian\/kids\/messages\/thread/);
   await expect(page.getByText('Can we move the class to 5 pm?')).toBeVisible();
+  // Each message is named by its sender as the list names them, never by a user id; the names
+  // are kept in memory, not in the address.
+  const main = page.getByRole('main');
+  await expect(main.getByText('Kiran Kid', { exact: true })).toHaveCount(1);
+  await expect(main.getByText('Tomas Tutor', { exact: true })).toHaveCount(2);
+  await expect(main.getByText(/demo-u-|peer-/)).toHaveCount(0);
+  expect(page.url()).not.toContain('Kiran');
+  await page.reload();
+  await startupEnded(page);
+  await expect(main.getByText('Your kid', { exact: true })).toHaveCount(1);
+  await expect(main.getByText(/demo-u-|peer-/)).toHaveCount(0);
   await page.goBack();
   await expect(thread).toBeVisible();
 });

@@ -298,3 +298,31 @@ test('a send into an archived thread offers its archive and a successor, and the
   await expect(page).toHaveURL(/archiveId=arc_lina_tomas/);
   await expect(page.getByRole('log').getByText('Bring your photosynthesis notes to the next session.')).toBeVisible();
 });
+
+test("a send that fails offline is told though the toasts' views never arrived, and the typed text stays", async ({
+  page,
+  request,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  // A reload that goes offline before the idle-time fetch of the toasts' views: they never come.
+  await page.route(/\/global_overlay_layer-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await page.goto('/messaging/thread?threadId=thr_lina_leo');
+  await startupEnded(page);
+  const composer = page.getByRole('textbox', { name: 'Write a message' });
+  await expect(composer).toBeEnabled();
+  await context.setOffline(true);
+  try {
+    await composer.fill('Sent with no network');
+    await page.getByRole('button', { name: 'Send' }).click();
+    // The send waits some 30 s for the network before it gives up and says so.
+    await expect(page.getByRole('status').filter({ hasText: 'Messaging action failed.' })).toBeVisible({
+      timeout: 45_000,
+    });
+    await expect(composer).toHaveValue('Sent with no network');
+  } finally {
+    await context.setOffline(false);
+  }
+});

@@ -117,3 +117,46 @@ test("the home button's voice zone follows the server's switch, which an answer 
     await request.delete('/__admin/appdetails');
   }
 });
+
+test.describe('an error toast leaves the navigation chrome open to taps', () => {
+  test.afterEach(async ({ request }) => {
+    await request.delete('/__admin/faults');
+  });
+
+  for (const { held, ...size } of [
+    { width: 390, height: 844, held: false },
+    { width: 390, height: 844, held: true },
+    { width: 844, height: 390, held: false },
+    { width: 1280, height: 800, held: false },
+  ]) {
+    const drawn = held ? ", drawn plain before the toasts' views arrive" : '';
+    test(`at ${size.width}×${size.height}${drawn}`, async ({ page, request }, testInfo) => {
+      await page.setViewportSize(size);
+      if (held) await page.route(/\/global_overlay_layer-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+      await signInToDashboard(page, request);
+      await page.goto('/messaging');
+      await startupEnded(page);
+      await expect(navigation(page)).toBeVisible();
+      await request.post('/__admin/faults', {
+        data: { pattern: '/api/messaging/threads', method: 'GET', status: 500, times: 1 },
+      });
+      await page.getByRole('button', { name: 'Search' }).first().click();
+      const toast = page.getByRole('status').filter({ hasText: 'Injected fault: status 500' }).last();
+      await expect(toast).toBeVisible();
+      await animationsSettled(page);
+      await page.screenshot({ path: testInfo.outputPath(`error-toast-${size.width}${held ? '-plain' : ''}.png`) });
+      // Every control of the bars and rails (the bottom bar's round home button too) lies clear of it.
+      const covered = await toast.evaluate((node) => {
+        const box = node.getBoundingClientRect();
+        return [...document.querySelectorAll('nav button, header button, nav [data-home]')]
+          .filter((control) => {
+            const at = control.getBoundingClientRect();
+            if (at.width === 0 || at.height === 0) return false;
+            return at.left < box.right && at.right > box.left && at.top < box.bottom && at.bottom > box.top;
+          })
+          .map((control) => control.getAttribute('aria-label') ?? control.textContent ?? '');
+      });
+      expect(covered).toEqual([]);
+    });
+  }
+});

@@ -26,6 +26,30 @@ test('at 390×844 the window cards of the timeline stay inside the screen', asyn
   }
 });
 
+test("at 390×844 in Hindi a window card's time keeps clear of its eligibility icon", async ({
+  page,
+  request,
+}, testInfo) => {
+  await signInToDashboard(page, request);
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+  await page.goto('/checkout_windows');
+  await startupEnded(page);
+  const cards = page.getByTestId('window-card');
+  await expect(cards.first()).toBeVisible({ timeout: 15_000 });
+  await animationsSettled(page);
+  await page.screenshot({ path: testInfo.outputPath('window-cards-hi-390.png') });
+  const gaps = await cards.evaluateAll((all) =>
+    all.slice(0, 6).map((card) => {
+      const time = card.querySelector('strong')!.getBoundingClientRect();
+      const icon = card.querySelector('strong')!.nextElementSibling!.getBoundingClientRect();
+      // Beside it with room between, or below it.
+      return icon.top >= time.bottom ? 8 : icon.left - time.right;
+    }),
+  );
+  expect(gaps.length).toBeGreaterThan(0);
+  for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(6);
+});
+
 test('at 390×844 the prizes dashboard shows each tile label whole', async ({ page, request }) => {
   await signInToDashboard(page, request);
   await page.goto('/prizes_dashboard');

@@ -205,6 +205,37 @@ test('the aggregates show the totals and the most viewed products', async ({ pag
   await expect(page).toHaveURL(/\/prize_details\?productId=PR-109/);
 });
 
+test.describe("a message card's times and counts, in the user's zone and language", () => {
+  test.use({ timezoneId: 'Asia/Kolkata' });
+
+  test('the Updated time reads in Kolkata time, and in Hindi with its digits', async ({ page, request }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request, { user: 'sponsor' });
+    const search = page.waitForResponse((r) => r.url().endsWith('/api/sponsor/messages/search'));
+    await page.goto('/sponsor_messages');
+    const rows = ((await (await search).json()) as { messages?: { id: string; updated_at: number }[] }).messages ?? [];
+    const updatedAt = rows.find((row) => row.id === '401')?.updated_at;
+    expect(updatedAt).toEqual(expect.any(Number));
+    const inKolkata = (locale: string) =>
+      new Intl.DateTimeFormat(locale, { timeZone: 'Asia/Kolkata', hour: 'numeric', minute: '2-digit' })
+        .formatToParts(new Date(updatedAt!))
+        .filter((part) => part.type === 'hour' || part.type === 'minute')
+        .map((part) => part.value)
+        .join(':');
+    const card = page.getByTestId('sponsor-message-card').filter({ hasText: 'Reading week' }).first();
+    const updated = card.getByText(/^Updated: /);
+    await expect(updated).toContainText(inKolkata('en-US'));
+    await expect(updated).not.toHaveText(/\d{4}-\d{2}-\d{2}/);
+
+    await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+    await page.reload();
+    const hindiCard = page.getByTestId('sponsor-message-card').filter({ hasText: 'Reading week' }).first();
+    await expect(hindiCard.getByText(inKolkata('hi-IN-u-nu-deva'))).toHaveCount(1);
+    // No Latin digit is left in the card's counts and time.
+    await expect(hindiCard.getByText(/[0-9]/)).toHaveCount(0);
+  });
+});
+
 test('the sponsorship orders are listed, filtered by state, and show their items, updates and id', async ({
   page,
   request,

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { serverForTests, signedInForTests, signedInject, signedMultipart, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
 import { commitKeyFor } from './upload_session';
-import { ownerMayMove } from './loans';
+import { PAYLOAD_TEXT_KEYS, refusedBound, TEXT_BOUNDS } from '../../src/features/loans/loan_rules';
+import { checkedLoanFields, ownerMayMove } from './loans';
 
 const now = TEST_NOW;
 const standIn = serverForTests();
@@ -266,5 +267,30 @@ describe('loan providers', () => {
     expect(list.every((l) => l.workflow.status === 'Accepted')).toBe(true);
     expect((await call(sponsor, 'GET', '/api/education-loan/providers/me/leads?sortBy=name')).statusCode).toBe(400);
     expect((await call(learner, 'GET', '/api/education-loan/providers/me/leads')).statusCode).toBe(404);
+  });
+});
+
+describe("the request form knows the server's bound of every text it sends", () => {
+  // A text over a bound the form does not know is refused only at the commit, after every upload.
+  const dates = new Set(['dateOfBirth']);
+  const refusal = (key: string, text: string): string | null => {
+    try {
+      checkedLoanFields({ status: 'Draft', [key]: text });
+      return null;
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  };
+  it.each(PAYLOAD_TEXT_KEYS.filter((key) => !dates.has(key)))('%s', (key) => {
+    const bound = TEXT_BOUNDS[key];
+    if (bound === undefined) {
+      expect(refusal(key, 'a'.repeat(100_000))).toBeNull();
+      return;
+    }
+    expect(refusal(key, 'a'.repeat(bound))).toBeNull();
+    // The form reads the bound back out of the refusal, to tell it in the user's words.
+    const refused = refusal(key, 'a'.repeat(bound + 1));
+    expect(refused).not.toBeNull();
+    expect(refusedBound(refused!)).toBe(bound);
   });
 });

@@ -11,6 +11,7 @@ import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import { kidInitial, kidLockOf, kidLocked } from './guardian_kids_model';
 import { guardianKidDisplayName, guardianText, guardianWrapNeedsRepair } from './guardian_panel_logic';
 import styles from './guardian_pages.module.css';
+import { rememberKidName } from './guardian_thread_names';
 
 /* One kid's card on the guardian kids page: picture or initial, facts, chips and the five buttons. */
 
@@ -82,6 +83,8 @@ export function KidCard({ kid, bundle, language, image, onLock, onUnlock }: KidC
   if (lang !== '') facts.push([text(bundle, 'language', 'Language'), lang]);
   if (link !== '') facts.push([text(bundle, 'linkStatus', 'Link'), linkLabel]);
   const open = (route: string) => () => {
+    // Kept in memory, so the kid's messages can name their sender.
+    rememberKidName(userId, name);
     void AppNavigator.I.pushNamed(route, { args: { kidId: userId } });
   };
   const footerButton = (key: string, label: string, icon: number, onPressed: () => void) => (

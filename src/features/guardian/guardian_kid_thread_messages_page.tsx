@@ -1,12 +1,14 @@
 import type { JsonMap } from '@core/base/json_coercion';
 import { type LanguageBundle } from '@core/base/language_bundle';
+import { Preferences } from '@core/storage/prefs/preferences';
 import type { PageProps } from '@ui/routing/route_record';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import type { FailureRules } from './guardian_list_load';
 import { guardianText } from './guardian_panel_logic';
 import { kidRecordTexts, KidRecordFrame, kidRecordPath, type KidRecordTexts } from './guardian_kid_record_frame';
-import { createdTime, textOrDash } from './guardian_record_model';
+import { createdTime, senderName, textOrDash, type ThreadPeople } from './guardian_record_model';
+import { threadNames } from './guardian_thread_names';
 import styles from './guardian_pages.module.css';
 import { textsOf } from '@ui/state/use_texts';
 
@@ -25,13 +27,13 @@ function texts(bundle: LanguageBundle | null): KidRecordTexts {
   });
 }
 
-function card(row: JsonMap, bundle: LanguageBundle | null, language: string) {
+function card(row: JsonMap, bundle: LanguageBundle | null, language: string, people: ThreadPeople) {
   const status = guardianText(row.status);
   return (
     <TvlListCard
       title={
         <span className={styles.titleRow}>
-          <span className={styles.oneLine}>{textOrDash(row.sender_user_id)}</span>
+          <span className={styles.oneLine}>{senderName(row.sender_user_id, people, textsOf(bundle, SECTION))}</span>
           {status !== '' &&
             TvlInfoChip.fromKey(status.toLowerCase(), status.toUpperCase(), {
               fontSize: 11,
@@ -56,6 +58,11 @@ function card(row: JsonMap, bundle: LanguageBundle | null, language: string) {
 export default function GuardianKidThreadMessagesPage({
   args,
 }: PageProps<{ readonly kidId: string; readonly threadId: string }>) {
+  const people: ThreadPeople = {
+    me: Preferences.userUniqueId ?? '',
+    kidId: args.kidId,
+    ...threadNames(args.kidId, args.threadId),
+  };
   return (
     <KidRecordFrame
       section={SECTION}
@@ -66,7 +73,7 @@ export default function GuardianKidThreadMessagesPage({
       pageKey="guardian_kid_thread_messages"
       defaultPageSize={20}
       rules={RULES}
-      card={card}
+      card={(row, bundle, language) => card(row, bundle, language, people)}
       itemMinWidth={300}
       itemMaxWidth={460}
       itemExtent={220}

@@ -8,8 +8,9 @@ import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import type { FailureRules } from './guardian_list_load';
 import { guardianText } from './guardian_panel_logic';
 import { kidRecordTexts, KidRecordFrame, kidRecordPath, type KidRecordTexts } from './guardian_kid_record_frame';
-import { createdTime, participantDisplay, textOrDash, unreadCount } from './guardian_record_model';
+import { createdTime, participantDisplay, participantNames, textOrDash, unreadCount } from './guardian_record_model';
 import styles from './guardian_pages.module.css';
+import { rememberPeerName, threadNames } from './guardian_thread_names';
 import { textsOf } from '@ui/state/use_texts';
 
 /* A linked kid's message threads; a tap opens a thread's messages. The guardian only reads. */
@@ -62,6 +63,10 @@ function threadCard(kidId: string) {
     );
     if (threadId === '') return body;
     const open = () => {
+      // The thread's one other person (the kid left out) names that person's messages.
+      const { kidName } = threadNames(kidId, threadId);
+      const others = participantNames(row).filter((name) => name !== kidName);
+      rememberPeerName(threadId, others.length === 1 ? others[0]! : '');
       void AppNavigator.I.pushNamed('/guardian/kids/messages/thread', { args: { kidId, threadId } });
     };
     // A tap area around the card (a card holds a heading and blocks, which a button element may not).

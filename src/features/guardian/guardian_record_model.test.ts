@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MASK } from '@ui/system/diagnostics/credential_mask';
+import { textsOf } from '@ui/state/use_texts';
 import {
   activityContent,
   activityTime,
@@ -9,6 +10,7 @@ import {
   fileDisplayName,
   microtuitionName,
   participantDisplay,
+  senderName,
   tuitionTimeSummary,
   unreadCount,
 } from './guardian_record_model';
@@ -131,5 +133,20 @@ describe('threads', () => {
     [2.5, 0],
   ])('unread %j counts %j', (value, count) => {
     expect(unreadCount(value)).toBe(count);
+  });
+});
+
+describe("the sender of a kid's message", () => {
+  const t = textsOf(null, 'guardianKidThreadMessagesPage');
+  const people = { me: 'demo-u-1001', kidId: 'demo-u-1003', kidName: 'Kiran Kid', peerName: 'Tomas Tutor' };
+  it.each([
+    ['the kid, by the name the kids list shows', 'demo-u-1003', people, 'Kiran Kid'],
+    ['the guardian', 'demo-u-1001', people, 'You'],
+    ["the thread's one other person", 'peer-1', people, 'Tomas Tutor'],
+    ['the kid after a reload (no name came along)', 'demo-u-1003', { ...people, kidName: '' }, 'Your kid'],
+    ['one of several others', 'peer-2', { ...people, peerName: '' }, 'Someone else in the thread'],
+    ['no sender', '', people, '—'],
+  ])('%s', (_case, sender, who, named) => {
+    expect(senderName(sender, who, t)).toBe(named);
   });
 });

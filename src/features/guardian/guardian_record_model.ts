@@ -2,6 +2,7 @@ import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { maskCredentials, maskCredentialText } from '@ui/system/diagnostics/credential_mask';
+import type { Texts } from '@ui/state/use_texts';
 import { guardianText } from './guardian_panel_logic';
 
 /*
@@ -117,16 +118,44 @@ export function tuitionTimeSummary(row: JsonMap, texts: DateTexts): string {
 
 /** A thread's title: its participants' names in the order sent, else its id, else "—". */
 export function participantDisplay(row: JsonMap): string {
-  const participants = row.participant_display;
-  if (typeof participants === 'object' && participants !== null && !Array.isArray(participants)) {
-    const names = Object.values(participants as JsonMap)
-      .filter((name) => name !== null && name !== undefined)
-      .map((name) => guardianText(name))
-      .filter((name) => name !== '');
-    if (names.length > 0) return names.join(', ');
-  }
+  const names = participantNames(row);
+  if (names.length > 0) return names.join(', ');
   const id = guardianText(row.thread_id);
   return id === '' ? DASH : id;
+}
+
+/** The names a thread row gives its people, empty ones left out. */
+export function participantNames(row: JsonMap): string[] {
+  const participants = row.participant_display;
+  if (typeof participants !== 'object' || participants === null || Array.isArray(participants)) return [];
+  return Object.values(participants as JsonMap)
+    .filter((name) => name !== null && name !== undefined)
+    .map((name) => guardianText(name))
+    .filter((name) => name !== '');
+}
+
+/** What the thread's page knows of the people of a kid's thread, to name a message's sender. */
+export interface ThreadPeople {
+  /** The signed-in guardian's user id. */
+  readonly me: string;
+  readonly kidId: string;
+  /** The kid's name as the kids' list shows it; empty when the page was opened without it (a reload). */
+  readonly kidName: string;
+  /** The one other person of the thread as its card names them; empty when there are several or none. */
+  readonly peerName: string;
+}
+
+/**
+ * Who sent a message, named as the app names them elsewhere (a screen reader reads it too): "You"
+ * for the guardian, the kid by name, the thread's other person by the name its card shows; never
+ * the raw user id.
+ */
+export function senderName(senderId: unknown, people: ThreadPeople, t: Texts): string {
+  const id = guardianText(senderId);
+  if (id === '') return DASH;
+  if (id === people.me) return t('you', 'You');
+  if (id === people.kidId) return people.kidName !== '' ? people.kidName : t('yourKid', 'Your kid');
+  return people.peerName !== '' ? people.peerName : t('otherParticipant', 'Someone else in the thread');
 }
 
 /** The unread count: an integer or the text of one; anything else counts as 0. */

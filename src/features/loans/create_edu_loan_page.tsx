@@ -27,7 +27,7 @@ import {
 } from './loan_rules';
 import { toast } from './loans_dialogs';
 import { logException } from './loans_service';
-import { commonText, createText, useLoanBundle } from './loans_texts';
+import { commonText, createText, tooLongText, useLoanBundle } from './loans_texts';
 import { useLoanForm } from './use_loan_form';
 import { useLoanSubmission } from './use_loan_submission';
 import styles from './loans.module.css';
@@ -60,6 +60,7 @@ export default function CreateEducationLoanPage() {
       committed: () => createText('createSuccess', 'Loan request created.'),
       alreadySubmitted: () => createText('resumeAlreadySubmitted', 'Your application was already submitted.'),
       refused: refusedText,
+      tooLong: (bound) => tooLongText(createText, bound),
       failed: (error) => `${createText('createError', 'Error creating loan request.')} ${errorText(error)}`,
       resumeFailed: () =>
         createText(

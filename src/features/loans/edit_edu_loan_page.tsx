@@ -35,7 +35,7 @@ import {
 } from './loan_rules';
 import { confirmDanger, toast } from './loans_dialogs';
 import { getLoan, logException } from './loans_service';
-import { commonText, createText, editText, loanText, useLoanBundle } from './loans_texts';
+import { commonText, createText, editText, loanText, tooLongText, useLoanBundle } from './loans_texts';
 import { useLoanForm } from './use_loan_form';
 import { useLoanSubmission } from './use_loan_submission';
 import { useLoanTrash } from './use_loan_trash';
@@ -82,6 +82,7 @@ const EDIT_SUBMISSION_TEXTS = {
   committed: () => loanText('updateSuccess', 'Loan request updated.'),
   alreadySubmitted: () => editText('resumeAlreadySubmitted', 'Your application was already submitted.'),
   refused: refusedText,
+  tooLong: (bound: number) => tooLongText(editText, bound),
   failed: (error: unknown) => `${loanText('updateError', 'Error updating loan request.')} ${errorText(error)}`,
   resumeFailed: () =>
     createText(

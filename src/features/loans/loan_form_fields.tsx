@@ -1,8 +1,11 @@
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Preferences } from '@core/storage/prefs/preferences';
 import type { ReactNode } from 'react';
 import { textsOf } from '@ui/state/use_texts';
 import type { TvlKeyboardType } from '@ui/widgets/tvl_text_field';
 import {
   amountProblem,
+  boundExceeded,
   LOAN_SLOTS,
   requiredProblem,
   sliderRule,
@@ -63,6 +66,15 @@ export function loanFieldBuilders(ctx: LoanFormContext) {
     const found = check(text);
     return found === null ? null : ctx.problemText(found);
   };
+  // A text over the server's bound is told at its field, in the user's words, before any upload.
+  const digits = (value: number) => localizeDigits(String(value), ctx.bundle, Preferences.preferredLanguage);
+  const bounded = (payloadKey: string, validator?: (text: string) => string | null) => (value: string) => {
+    const bound = boundExceeded(payloadKey, value);
+    if (bound === null) return validator?.(value) ?? null;
+    return own('textTooLong', 'At most {max} characters ({count} typed).')
+      .replace('{max}', digits(bound))
+      .replace('{count}', digits(value.length));
+  };
   const text = (
     key: FormLabelKey,
     payloadKey: string,
@@ -74,7 +86,7 @@ export function loanFieldBuilders(ctx: LoanFormContext) {
       hint={hint(key)}
       value={ctx.form.texts[payloadKey] ?? ''}
       keyboard={options.keyboard}
-      validator={options.validator}
+      validator={bounded(payloadKey, options.validator)}
       enabled={!ctx.busy}
       onChanged={(v) => ctx.setText(payloadKey, v)}
     />

@@ -248,6 +248,41 @@ export function percentProblem(text: string): FieldProblem | null {
   return value === null || value < 0 || value > 100 ? 'invalidPercent' : null;
 }
 
+/**
+ * The server's bounds of the request's typed texts, in characters (as a string's length counts
+ * them): a longer text is refused at the commit, after every document went up, so the form says
+ * so at the field before anything is sent.
+ */
+export const TEXT_BOUNDS: Readonly<Record<string, number>> = {
+  fullName: 200,
+  phoneNumber: 30,
+  email: 254,
+  address: 1000,
+  institutionName: 300,
+  courseType: 200,
+  entranceExamScore: 50,
+  educationloanPurpose: 2000,
+  collateralType: 200,
+  guarantorName: 200,
+  guarantorRelation: 100,
+  bankName: 200,
+  bankAccountNumber: 40,
+  ifscCode: 20,
+  expectedEmploymentAfterCourse: 500,
+};
+
+/** The bound a field's text goes over, or null. */
+export function boundExceeded(key: string, text: string): number | null {
+  const bound = TEXT_BOUNDS[key];
+  return bound !== undefined && text.length > bound ? bound : null;
+}
+
+/** The bound a commit's refusal names for a text too long ('"address" is longer than 1000 characters'), or null. */
+export function refusedBound(message: string): number | null {
+  const found = /^"(\w+)" is longer than (\d+) characters$/.exec(message.trim());
+  return found === null ? null : Number(found[2]);
+}
+
 // ---- Documents --------------------------------------------------------------------------------
 
 export interface LoanSlot {

@@ -1,4 +1,6 @@
-import { t } from '@core/i18n/language';
+import { LanguageChangeNotifier, t } from '@core/i18n/language';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { useTexts } from '@ui/state/use_texts';
 
 /* The loan screens' texts, one helper per section of the language pack. */
@@ -16,4 +18,17 @@ export const prizesText = (key: string, fallback: string) => t('wonPrizesPage', 
 /** The language pack in use; a screen that calls it draws again when the language changes. */
 export function useLoanBundle() {
   return useTexts('common').bundle;
+}
+
+/** The commit's refusal of a text over the server's bound, in the form's section and digits. */
+export function tooLongText(section: (key: string, fallback: string) => string, bound: number): string {
+  const max = localizeDigits(
+    String(bound),
+    LanguageChangeNotifier.current?.languageJson ?? null,
+    Preferences.preferredLanguage,
+  );
+  return section(
+    'textRefusedTooLong',
+    'A text is longer than {max} characters, which the server does not take. Shorten it and submit again: your entries and documents are kept.',
+  ).replace('{max}', max);
 }

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
 import type { PickedUploadFile, StagedUploadFile, UploadSessionSnapshot } from '@core/storage/uploads/upload_session';
 import { UploadSession } from '@core/storage/uploads/upload_session';
+import type { SessionResponse } from '@core/session/session_uri';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
@@ -15,6 +16,7 @@ import {
   type LoanCommit,
   type SubmissionHooks,
 } from './loan_submission';
+import { refusedBound } from './loan_rules';
 import { showSubmissionContinuing } from './loans_dialogs';
 import { logException } from './loans_service';
 
@@ -30,6 +32,8 @@ export interface SubmissionTexts {
   readonly alreadySubmitted: () => string;
   /** A refusal's text when the server gives none. */
   readonly refused: () => string;
+  /** The refusal of a text longer than the server's bound (in characters), in the user's words. */
+  readonly tooLong: (bound: number) => string;
   /** The toast of a send that failed on the way. */
   readonly failed: (error: unknown) => string;
   /** The toast of a continuation that failed. */
@@ -98,6 +102,12 @@ export function useLoanSubmission(options: {
     cancellation.current.pending = null;
     dispatch({ type: 'end' });
   };
+  // The server's refusal of a text too long is English: it is told in the user's words.
+  const refusalOf = async (response: SessionResponse) => {
+    const message = await UploadSession.commitErrorMessage(response, texts.refused());
+    const bound = refusedBound(message);
+    return new Refusal(bound === null ? message : texts.tooLong(bound));
+  };
   const sentText = (sent: Sent) =>
     sent === 'committed' ? texts.committed() : sent === 'alreadySubmitted' ? texts.alreadySubmitted() : null;
 
@@ -121,7 +131,7 @@ export function useLoanSubmission(options: {
         );
         if (response === null) return null;
         if (UploadSession.isCommitSuccess(response)) return 'committed';
-        throw new Refusal(await UploadSession.commitErrorMessage(response, texts.refused()));
+        throw await refusalOf(response);
       } finally {
         end();
       }
@@ -140,7 +150,7 @@ export function useLoanSubmission(options: {
       try {
         const outcome = await runStagedSubmission({ payload, picked, recordId, commit, hooks });
         if (outcome.kind === 'refused') {
-          throw new Refusal(await UploadSession.commitErrorMessage(outcome.response, texts.refused()));
+          throw await refusalOf(outcome.response);
         }
         return outcome;
       } finally {

@@ -104,7 +104,12 @@ export function TvlBottomNavBar({ compact }: { compact: boolean }) {
   );
 
   return (
-    <nav className={styles.bottomBar} aria-label={navigationLabel()} data-compact={compact || undefined}>
+    <nav
+      className={styles.bottomBar}
+      aria-label={navigationLabel()}
+      data-compact={compact || undefined}
+      data-bottom-bar=""
+    >
       {buildChromeBackground(extension)}
       <NavChromeResumeHint className={styles.bottomHint} />
       <div className={styles.bottomBarEdge} aria-hidden="true" />

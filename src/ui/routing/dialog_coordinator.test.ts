@@ -312,25 +312,6 @@ describe('toasts', () => {
     expect(coordinator.toasts.map((t) => t.id)).toEqual(['b']);
   });
 
-  it('holds the time of toasts nothing can draw yet; each gets its whole time when the hold ends', () => {
-    toast('before');
-    vi.advanceTimersByTime(3000);
-    coordinator.holdToastTimers();
-    toast('during', SnackBarStatus.error);
-    toast('kept');
-    coordinator.stayToast('kept');
-    vi.advanceTimersByTime(60_000);
-    expect(coordinator.toasts.map((t) => t.id)).toEqual(['before', 'during', 'kept']);
-
-    coordinator.releaseToastTimers();
-    vi.advanceTimersByTime(3999);
-    expect(coordinator.toasts.map((t) => t.id)).toEqual(['before', 'during', 'kept']);
-    vi.advanceTimersByTime(1);
-    expect(coordinator.toasts.map((t) => t.id)).toEqual(['during', 'kept']);
-    vi.advanceTimersByTime(2000);
-    expect(coordinator.toasts.map((t) => t.id)).toEqual(['kept']);
-  });
-
   it('keeps the calls made before its code arrived, in their order, each judged by what was open when it was made', async () => {
     vi.useRealTimers();
     // A module of its own: the toasts' code of the shared one has already arrived.
@@ -351,37 +332,6 @@ describe('toasts', () => {
     early.showToast({ id: 'd', message: 'd' });
     expect(early.toasts.map((t) => t.id)).toEqual(['b', 'd']);
     fresh.TvlDialogCoordinator.resetForTests();
-  });
-
-  it("does not fetch its code for the overlay host's hold of the timers, which comes before the first route", async () => {
-    vi.useRealTimers();
-    vi.resetModules();
-    let fetched = 0;
-    vi.doMock('./dialog_toasts', async (original) => {
-      fetched += 1;
-      return original();
-    });
-    try {
-      const fresh = await import('./dialog_coordinator');
-      const early = fresh.TvlDialogCoordinator.I;
-      early.holdToastTimers();
-      early.releaseToastTimers();
-      early.holdToastTimers();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(fetched).toBe(0);
-      // A toast while held gets its whole time once the hold ends.
-      early.showToast({ id: 'held', message: 'held', duration: 50 });
-      await fresh.TvlDialogCoordinator.loadToasts();
-      expect(fetched).toBe(1);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(early.toasts.map((t) => t.id)).toEqual(['held']);
-      early.releaseToastTimers();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(early.toasts).toEqual([]);
-      fresh.TvlDialogCoordinator.resetForTests();
-    } finally {
-      vi.doUnmock('./dialog_toasts');
-    }
   });
 
   it('ignores operations on an unknown or suppressed toast', () => {

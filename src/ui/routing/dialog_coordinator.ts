@@ -321,9 +321,6 @@ type ToastsCode = typeof ToastsModule;
 export interface ToastCore {
   readonly toasts: Map<string, TvlToast>;
   readonly timers: Map<string, ReturnType<typeof setTimeout>>;
-  /** Timed toasts whose time has not started: nothing could draw them yet. */
-  readonly held: Set<string>;
-  timersHeld: boolean;
   notify(): void;
 }
 
@@ -385,8 +382,6 @@ export class TvlDialogCoordinator {
   readonly #toastCore: ToastCore = {
     toasts: this.#toasts,
     timers: this.#toastTimers,
-    held: new Set<string>(),
-    timersHeld: false,
     notify: () => this.#notifyListeners(),
   };
   #sequence = 0;
@@ -717,26 +712,6 @@ export class TvlDialogCoordinator {
   /** Fetches the toasts' code now, rather than after the first route or at the first toast. */
   static loadToasts(): Promise<void> {
     return toastsCode.ready;
-  }
-
-  /**
-   * While nothing can draw a toast yet (its view is still loading), the timed toasts' time waits:
-   * a toast must not run out unseen. Each gets its whole time when the hold ends.
-   */
-  holdToastTimers(): void {
-    // With no toast code yet and no call waiting for it, no timer runs: the mark alone is the hold.
-    // The overlay host holds at its mount, which must not fetch the code before the first route.
-    if (this.#toastsIdle()) this.#toastCore.timersHeld = true;
-    else this.#withToasts((toasts, core) => toasts.holdTimers(core));
-  }
-
-  releaseToastTimers(): void {
-    if (this.#toastsIdle()) this.#toastCore.timersHeld = false;
-    else this.#withToasts((toasts, core) => toasts.releaseTimers(core));
-  }
-
-  #toastsIdle(): boolean {
-    return toastsCode.peek() === null && this.#toastCalls.length === 0;
   }
 
   dismissToast(id: string): void {

@@ -31,10 +31,7 @@ export function show(
     expanded: false,
   });
   enforceCap(core, id);
-  if (core.toasts.has(id)) {
-    if (core.timersHeld) core.held.add(id);
-    else startTimer(core, id, sequence, duration);
-  }
+  if (core.toasts.has(id)) startTimer(core, id, sequence, duration);
   Logger.info(`[TOAST] show "${id}" status=${SnackBarStatus[status]}`);
   core.notify();
 }
@@ -49,25 +46,6 @@ function startTimer(core: ToastCore, id: string, sequence: number, duration: num
       if (core.toasts.get(id)?.sequence === sequence) dismiss(core, id);
     }, duration),
   );
-}
-
-export function holdTimers(core: ToastCore): void {
-  core.timersHeld = true;
-  for (const id of [...core.timers.keys()]) {
-    cancelTimer(core, id);
-    core.held.add(id);
-  }
-}
-
-export function releaseTimers(core: ToastCore): void {
-  if (!core.timersHeld) return;
-  core.timersHeld = false;
-  const held = [...core.held];
-  core.held.clear();
-  for (const id of held) {
-    const toast = core.toasts.get(id);
-    if (toast !== undefined) startTimer(core, id, toast.sequence, toast.duration);
-  }
 }
 
 /** At most three toasts; errors are the last to go, and a new non-error never pushes one out. */
@@ -95,7 +73,6 @@ function remove(core: ToastCore, id: string): void {
 }
 
 function cancelTimer(core: ToastCore, id: string): void {
-  core.held.delete(id);
   const timer = core.timers.get(id);
   if (timer === undefined) return;
   clearTimeout(timer);

@@ -11,6 +11,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { GlobalOverlayHost, preloadGlobalOverlayLayer } from './global_overlay_host';
 import { keyboardInset, toastMessageOverflows, toastShouldAnimate } from './global_overlay_layer';
+import { toastFloor } from './toast_floor';
 
 // Toasts' code arrives after the first route in the app; these tests show them at once.
 beforeAll(() => TvlDialogCoordinator.loadToasts());
@@ -218,13 +219,45 @@ describe('toasts and the on-screen keyboard', () => {
     act(() => {
       TvlDialogCoordinator.I.showToast({ id: 'k', message: 'Saved', status: SnackBarStatus.success });
     });
-    const column = () => screen.getByText('Saved').closest('[style*="--tvl-keyboard-inset"]') as HTMLElement;
-    expect(column().style.getPropertyValue('--tvl-keyboard-inset')).toBe('0px');
+    const column = () => screen.getByText('Saved').closest('[style*="--tvl-toast-inset"]') as HTMLElement;
+    expect(column().style.getPropertyValue('--tvl-toast-inset')).toBe('0px');
     act(() => {
       viewport.height = 500;
       viewport.dispatchEvent(new Event('resize'));
     });
-    expect(column().style.getPropertyValue('--tvl-keyboard-inset')).toBe('344px');
+    expect(column().style.getPropertyValue('--tvl-toast-inset')).toBe('344px');
+  });
+});
+
+function box(top: number, height: number): () => DOMRect {
+  return () => ({ top, height, bottom: top + height, left: 0, right: 390, width: 390, x: 0, y: top }) as DOMRect;
+}
+
+describe('the toasts stand above the phone bottom bar', () => {
+  afterEach(() => {
+    document.querySelector('[data-bottom-bar]')?.remove();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['no bar on the page', null, [], 0],
+    ['the bar alone', [788, 56], [], 56],
+    ['the round button rising 20 px above the bar', [788, 56], [[768, 72]], 76],
+    ['a bar not drawn (no height)', [844, 0], [[844, 0]], 0],
+  ] as const)('%s: %#', (_name, bar, parts, expected) => {
+    vi.stubGlobal('innerHeight', 844);
+    if (bar !== null) {
+      const nav = document.createElement('nav');
+      nav.setAttribute('data-bottom-bar', '');
+      nav.getBoundingClientRect = box(bar[0], bar[1]);
+      for (const [top, height] of parts) {
+        const part = document.createElement('div');
+        part.getBoundingClientRect = box(top, height);
+        nav.append(part);
+      }
+      document.body.append(nav);
+    }
+    expect(toastFloor()).toBe(expected);
   });
 });
 
@@ -267,7 +300,7 @@ describe('before the overlay views have arrived', () => {
     expect(screen.getByText('gate')).toBeTruthy();
   }, 15_000);
 
-  it('a toast raised while the views are still on their way has its whole time once it is drawn', async () => {
+  it('a toast raised while the views are still on their way (offline, may never come) shows plain at once and goes in its time', async () => {
     vi.resetModules();
     let arrive = () => {};
     const arrived = new Promise<void>((resolve) => {
@@ -291,27 +324,31 @@ describe('before the overlay views have arrived', () => {
         </support.Themed>,
       );
       act(() => {
-        Coordinator.I.showToast({ message: 'Saved', duration: 4000 });
+        Coordinator.I.showToast({ message: 'Message not sent.', duration: 4000 });
       });
-      // The views take longer to come than the toast's own time.
+      await act(async () => {
+        await Coordinator.loadToasts();
+      });
+      // Drawn plain while the views have not come: the user is told now, not when they arrive.
+      expect(screen.getByRole('status').textContent).toBe('Message not sent.');
       act(() => {
-        vi.advanceTimersByTime(5000);
+        vi.advanceTimersByTime(3900);
+      });
+      expect(screen.getByRole('status').textContent).toBe('Message not sent.');
+      act(() => {
+        vi.advanceTimersByTime(200);
       });
       expect(screen.queryByRole('status')).toBeNull();
 
+      // The views that arrive later draw the next toast themselves.
       arrive();
       await act(async () => {
         await preload();
       });
-      expect(screen.getByRole('status', { name: 'Saved' })).toBeTruthy();
       act(() => {
-        vi.advanceTimersByTime(3900);
+        Coordinator.I.showToast({ message: 'Saved', duration: 4000 });
       });
       expect(screen.getByRole('status', { name: 'Saved' })).toBeTruthy();
-      act(() => {
-        vi.advanceTimersByTime(200);
-      });
-      expect(screen.queryByRole('status', { name: 'Saved' })).toBeNull();
     } finally {
       vi.useRealTimers();
       support.tearDownChromeTest();

@@ -65,13 +65,6 @@ export function GlobalOverlayHost() {
   // Fetched at idle time once the first route is drawn, so the first toast of a later offline
   // spell finds it without competing with the first page.
   useEffect(planLayerFetch, []);
-  // Until the views arrive nothing can draw a toast: its time starts when it can be seen.
-  useEffect(() => {
-    if (view !== null) return undefined;
-    const held = TvlDialogCoordinator.I;
-    held.holdToastTimers();
-    return () => held.releaseToastTimers();
-  }, [view]);
   // Each change of what is shown asks again, so a failed fetch is retried at the next overlay or toast.
   useEffect(() => {
     if (!shown || view !== null) return;
@@ -94,14 +87,26 @@ export function GlobalOverlayHost() {
   }, [hasOverlays]);
   if (!shown) return null;
   if (view === null) {
-    // Until the views arrive a modal overlay's barrier already keeps taps from the page below.
-    return modal ? (
+    // Until the views arrive (offline they may never come) a modal overlay's barrier already keeps
+    // taps from the page below, and a toast shows as plain text: a failure is told all the same.
+    return (
       <div ref={layer} className={styles.layer} data-react-aria-top-layer="">
-        <div className={styles.overlay} data-barrier="true">
-          <div className={styles.barrier} aria-hidden="true" />
-        </div>
+        {modal && (
+          <div className={styles.overlay} data-barrier="true">
+            <div className={styles.barrier} aria-hidden="true" />
+          </div>
+        )}
+        {toasts.length > 0 && (
+          <div className={styles.plainToasts}>
+            {toasts.map((toast) => (
+              <div key={toast.id} role="status" className={styles.plainToast}>
+                {toast.message ?? toast.contentBuilder?.()}
+              </div>
+            ))}
+          </div>
+        )}
       </div>
-    ) : null;
+    );
   }
   const { OverlayEntry, ToastLayer } = view;
   return (

@@ -1,3 +1,5 @@
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { EdgeFadedNetworkImage } from '@ui/theme/edge_faded_network_image';
@@ -7,7 +9,7 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { SponsorLogoWidget } from '@ui/widgets/sponsor_logo_widget';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
-import { localDateTimeText, offersSubmit, textOf, type MessageReading } from './message_rules';
+import { offersSubmit, textOf, updatedText, type MessageReading } from './message_rules';
 import { approvalWord, useMessageTexts } from './message_texts';
 import { ownSponsorCache } from './own_sponsor_cache';
 import styles from './sponsor_messages_page.module.css';
@@ -80,17 +82,20 @@ export function CardManage({ m, actions }: { m: MessageReading; actions: CardAct
   const { tm, tc, tn, tnOrNull } = useMessageTexts();
   const extension = useThemeExtension();
   const hasId = m.id !== '';
+  // Counts and the time in the UI language's digits, as the app shows them elsewhere.
+  const language = Preferences.preferredLanguage;
+  const digits = (text: string) => localizeDigits(text, tm.bundle, language);
   const chip = (label: string) => <TvlInfoChip label={label} color={extension.cardTextColor} />;
   return (
     <div className={styles.manage} style={{ color: cssColor(extension.cardTextColor) }}>
       <div className={styles.wrap}>
-        {chip(`${tn('stats', 'views', 'Views')}: ${m.views}`)}
-        {chip(`${tn('stats', 'clicks', 'Clicks')}: ${m.clicks}`)}
+        {chip(`${tn('stats', 'views', 'Views')}: ${digits(String(m.views))}`)}
+        {chip(`${tn('stats', 'clicks', 'Clicks')}: ${digits(String(m.clicks))}`)}
       </div>
       <div className={`${styles.wrap} ${styles.center}`}>
         {chip(`${tn('meta', 'locale', 'Locale')}: ${m.locale === '' ? '-' : m.locale}`)}
         {chip(`${tn('meta', 'approval', 'Approval')}: ${approvalWord(tn, m.approvalStatus)}`)}
-        {chip(`${tn('meta', 'updated', 'Updated')}: ${localDateTimeText(m.updatedAt)}`)}
+        {chip(`${tn('meta', 'updated', 'Updated')}: ${updatedText(m.updatedAt, tm.bundle, language)}`)}
       </div>
       {m.tags !== null && m.tags.length > 0 && (
         <div className={styles.wrap}>

@@ -10,6 +10,7 @@ import {
   offersSubmit,
   ownPublicRow,
   readMessage,
+  updatedText,
   withProductId,
 } from './message_rules';
 
@@ -171,5 +172,12 @@ describe('the aggregates', () => {
 
   it('fills every "{{id}}" of the label', () => {
     expect(withProductId('{{id}} / {{id}}', 'P-1')).toBe('P-1 / P-1');
+  });
+});
+
+describe("a card's Updated time", () => {
+  // A record without a readable time (read as 0) says so, rather than showing the first of 1970.
+  it.each([0, -5, Number.NaN])('%d reads as "-"', (ms) => {
+    expect(updatedText(ms, null, 'EN')).toBe('-');
   });
 });

@@ -1,4 +1,6 @@
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 
 /*
  * The readings of the sponsor's own message records, the bodies the page and its popups send,
@@ -64,16 +66,17 @@ export function offersSubmit(approvalStatus: string): boolean {
   return approvalStatus === 'edited' || approvalStatus === 'rejected';
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** Local year-month-day hours:minutes:seconds of an epoch-milliseconds value. */
-export function localDateTimeText(ms: number): string {
-  const d = new Date(Number.isFinite(ms) ? ms : 0);
-  if (Number.isNaN(d.getTime())) return localDateTimeText(0);
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
+/**
+ * When a message last changed, as the app shows times elsewhere: in the user's zone with the UI
+ * language's words and digits; "-" when the record gave none (it is not the first of 1970).
+ */
+export function updatedText(ms: number, languageJson: LanguageBundle | null, languageCode: string): string {
+  if (!Number.isFinite(ms) || ms <= 0) return '-';
+  return LocalizedDateTimeFormatter.formatEpoch(ms, 'dateTime', 'milliseconds', {
+    languageJson,
+    languageCode,
+    invalidValue: '-',
+  });
 }
 
 export interface MessageFilters {
