@@ -1,0 +1,109 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
+
+/*
+ * The session ends while the user works: the server refuses what the user sends, or ends the
+ * session while a form holds what the user typed. The page goes for the sign-in, so the
+ * session-ended dialog says that the work was not sent, rather than letting it go without a word.
+ */
+
+const NOT_SENT = 'What you had typed or were sending here was not sent. Sign in again, then send it once more.';
+
+interface LoginAnswer {
+  token: string;
+}
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+});
+
+async function endSession(request: APIRequestContext, answer: LoginAnswer): Promise<void> {
+  const ended = await request.post('/__admin/session/end', { data: { token: answer.token, code: 'SESSION_EXPIRED' } });
+  expect(ended.ok()).toBe(true);
+}
+
+/** The answers to the page's changes (anything but a read) from now on. */
+function changesTaken(page: Page): string[] {
+  const taken: string[] = [];
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/') && r.request().method() !== 'GET' && r.ok()) taken.push(path);
+  });
+  return taken;
+}
+
+interface CreatePath {
+  readonly what: string;
+  readonly user: string;
+  readonly route: string;
+  readonly path: RegExp;
+  fill(page: Page): Promise<void>;
+  readonly send: string;
+}
+
+const CREATE_PATHS: readonly CreatePath[] = [
+  {
+    what: 'a message',
+    user: 'learner2',
+    route: '/messaging/thread?threadId=thr_lina_leo',
+    path: /\/api\/messaging\/thread\/[^/]+\/message$/,
+    fill: (page) => page.getByRole('textbox', { name: 'Write a message' }).fill('Here is question 7'),
+    send: 'Send',
+  },
+  {
+    what: 'a help ticket',
+    user: 'learner',
+    route: '/create_ticket',
+    path: /\/api\/ticket$/,
+    async fill(page) {
+      await page.getByRole('radio', { name: 'High' }).click();
+      await page.getByRole('textbox', { name: 'Subject' }).fill('Quiz froze');
+      await page.getByRole('textbox', { name: 'Description' }).fill('The quiz froze on the last question.');
+    },
+    send: 'Submit',
+  },
+];
+
+test.describe('the session ended between the page and its send', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const create of CREATE_PATHS) {
+    test(`${create.what}: the dialog says it was not sent, and nothing was taken`, async ({ page, request }) => {
+      const answer = await signInToDashboard<LoginAnswer>(page, request, { user: create.user });
+      await page.goto(create.route);
+      await startupEnded(page);
+      await create.fill(page);
+      // The page's own loads are done: the send is the first request the ended session meets.
+      await page.waitForTimeout(4_000);
+      await endSession(request, answer);
+      const taken = changesTaken(page);
+      const refused = page.waitForResponse((r) => create.path.test(new URL(r.url()).pathname));
+      await page.getByRole('button', { name: create.send, exact: true }).click();
+      expect((await refused).status()).toBe(401);
+
+      const dialog = page.getByRole('alertdialog', { name: 'Session Invalid' });
+      await expect(dialog).toContainText(NOT_SENT);
+      expect(await axeFindings(page)).toEqual([]);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      expect(taken.filter((path) => create.path.test(path))).toEqual([]);
+    });
+  }
+});
+
+test('a form filled when another request meets the ended session: the dialog says what was typed is not kept', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const answer = await signInToDashboard<LoginAnswer>(page, request, { user: 'learner' });
+  await page.goto('/create_ticket');
+  await startupEnded(page);
+  await CREATE_PATHS[1]!.fill(page);
+  await endSession(request, answer);
+  await page.evaluate(() =>
+    (window as unknown as { __tvlE2E: { verifySession(): Promise<string> } }).__tvlE2E.verifySession(),
+  );
+  await expect(page.getByRole('alertdialog', { name: 'Session Invalid' })).toContainText(NOT_SENT);
+});
