@@ -21,7 +21,6 @@ import { SessionPresenters } from './session_presenters';
 import type { TerminalSessionReason } from './session_types';
 import { SessionWipe } from './session_wipe';
 import { TurnstileHelper } from './turnstile_helper';
-import { UnsentWork } from './unsent_work';
 import { errorText } from '@core/base/error_text';
 
 /*
@@ -29,9 +28,6 @@ import { errorText } from '@core/base/error_text';
  * that, once a session runs): a new login without deleting anything, or the wipe with the
  * session-ended dialog and one landing on "/login" that remembers the page the user was on.
  */
-
-// These steps load once a session runs, before its end: from then on what the user types counts.
-UnsentWork.watchTyping(() => navigatorRouteForSessionRestore().route);
 
 const SESSION_EXPIRED_OVERLAY = 'session-expired';
 const SESSION_INFO_OVERLAY = 'session-info';
@@ -125,7 +121,7 @@ export async function runTerminal(ctx: SessionInvalidationContext, reason: Termi
   const title = bundleText(bundle, 'sessionChecker', 'sessionInvalidTitle', 'Session Invalid');
   const ended = bundleText(bundle, 'sessionChecker', 'sessionInvalidMessage', 'Session is invalid, please re-login!');
   // The page goes for "/login": work the ending threw away is named, not lost without a word.
-  const unsent = UnsentWork.take(navigatorRouteForSessionRestore().route)
+  const unsent = SessionDialogs.hooks.takeUnsentWork?.()
     ? bundleText(
         bundle,
         'sessionChecker',

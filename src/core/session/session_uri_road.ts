@@ -51,6 +51,9 @@ import { UnsentWork } from './unsent_work';
 import { startAnswerHold } from './start_answer_hold';
 import { runMandatoryTermsGateOnce } from './terms_gate_once';
 
+// The road carries every authenticated call: from the first on, the ending of the session can throw work away.
+UnsentWork.install();
+
 /** Bodies of 4096 bytes or more are gzipped, and sent so only when that is smaller. */
 const COMPRESS_FROM_BYTES = 4096;
 /** The server's code for a request proof it has seen before. */

@@ -52,6 +52,7 @@ beforeEach(async () => {
     navigatorRoute: () => ({ name: route, args: null }),
   });
   SessionPresenters.register({ navigateToLogin: () => undefined, currentRoute: () => route });
+  UnsentWork.install();
 });
 
 afterEach(() => {
@@ -82,11 +83,6 @@ describe('the session-ended dialog names a change of the user that the ended ses
 });
 
 describe('the session-ended dialog names what was typed on the page it leaves', () => {
-  // The steps of the ending watch the typing from their load on, as once a session runs.
-  beforeEach(async () => {
-    await import('./session_invalidation_steps');
-  });
-
   function typeInto(element: HTMLElement): void {
     document.body.append(element);
     element.dispatchEvent(new Event('input', { bubbles: true }));

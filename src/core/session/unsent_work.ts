@@ -1,15 +1,19 @@
 import type { ApiRequestIntent } from '@core/net/request_policy';
+import { SessionDialogs } from './session_dialogs';
 
 /*
  * Whether the session ended over work of the user that it throws away: a change the user asked
  * for that the ended session refused, or text typed on the page that is left for "/login". The
- * session-ended dialog says so, so that nothing typed or sent is lost without a word.
+ * session-ended dialog asks (through its hooks, so that its code does not load the request road's),
+ * and says so: nothing typed or sent is lost without a word.
  */
 
 let refusedChange = false;
 /** The page the user last typed on, since the last change the server took. */
 let typedOnRoute: string | null = null;
 let watching = false;
+
+const routeNow = (): string | null => SessionDialogs.hooks.navigatorRoute?.()?.name ?? null;
 
 /** A change the user asked for, as opposed to the reads and the app's own background writes. */
 function isUserChange(method: string, intent: ApiRequestIntent): boolean {
@@ -24,6 +28,14 @@ function holdsWork(target: EventTarget | null): boolean {
   return target instanceof HTMLElement && target.isContentEditable;
 }
 
+/** Whether the ending throws away the user's work on the page shown; forgets it either way. */
+function takeUnsentWork(): boolean {
+  const lost = refusedChange || (typedOnRoute !== null && typedOnRoute === routeNow());
+  refusedChange = false;
+  typedOnRoute = null;
+  return lost;
+}
+
 export const UnsentWork = {
   /** Reads each answer of the request road: a user's change refused as unauthorised, or taken. */
   noteAnswer(method: string, intent: ApiRequestIntent, status: number): void {
@@ -33,25 +45,18 @@ export const UnsentWork = {
     else if (status >= 200 && status < 300) typedOnRoute = null;
   },
 
-  /** Watches what the user types, remembering the page it was typed on. */
-  watchTyping(currentRoute: () => string | null): void {
+  /** Offers the answer to the dialog and watches what the user types, from the first authenticated call on. */
+  install(): void {
+    SessionDialogs.register({ takeUnsentWork });
     if (watching || typeof document === 'undefined') return;
     watching = true;
     document.addEventListener(
       'input',
       (event) => {
-        if (holdsWork(event.target)) typedOnRoute = currentRoute();
+        if (holdsWork(event.target)) typedOnRoute = routeNow();
       },
       { capture: true, passive: true },
     );
-  },
-
-  /** Whether the ending throws away the user's work on the route; forgets it either way. */
-  take(route: string | null): boolean {
-    const lost = refusedChange || (typedOnRoute !== null && typedOnRoute === route);
-    refusedChange = false;
-    typedOnRoute = null;
-    return lost;
   },
 
   resetForTests(): void {
