@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
+import { CREATE_CASES } from './support/create_cases';
 
 /*
  * The session ends while the user works: the server refuses what the user sends, or ends the
@@ -8,6 +9,7 @@ import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in'
  * session-ended dialog says that the work was not sent, rather than letting it go without a word.
  */
 
+const FAILURE = /Failed to|Network error|An error occurred|Unknown Error|could not/i;
 const NOT_SENT = 'What you had typed or were sending here was not sent. Sign in again, then send it once more.';
 
 interface LoginAnswer {
@@ -16,6 +18,7 @@ interface LoginAnswer {
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
+  await request.delete('/__admin/services');
 });
 
 async function endSession(request: APIRequestContext, answer: LoginAnswer): Promise<void> {
@@ -106,4 +109,49 @@ test('a form filled when another request meets the ended session: the dialog say
     (window as unknown as { __tvlE2E: { verifySession(): Promise<string> } }).__tvlE2E.verifySession(),
   );
   await expect(page.getByRole('alertdialog', { name: 'Session Invalid' })).toContainText(NOT_SENT);
+});
+
+/** A stand-in path glob ("*" any run of characters) as a test of a whole path. */
+function globTest(glob: string): RegExp {
+  return new RegExp(`^${glob.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*')}$`);
+}
+
+test.describe('every create of the table, the session ended after its form was filled', () => {
+  // Slots are read and labelled in the device's zone, as a learner in India sees them.
+  test.use({ timezoneId: 'Asia/Kolkata', viewport: { width: 390, height: 844 } });
+
+  for (const create of CREATE_CASES) {
+    test(`${create.what}: not sent, told so by the session's end, and nothing made`, async ({
+      page,
+      request,
+    }, info) => {
+      const tag = `${info.workerIndex}-${Date.now() % 1_000_000}`;
+      if (create.services !== undefined) {
+        const res = await request.post('/__admin/services', { data: { user: create.user, services: create.services } });
+        expect(res.ok()).toBe(true);
+      }
+      const made = create.prepare === undefined ? `N-${tag}` : await create.prepare(request, tag);
+      const answer = await signInToDashboard<LoginAnswer>(page, request, { user: create.user });
+      await create.fill(page, made);
+      await endSession(request, answer);
+      const path = globTest(`/api${create.path}`);
+      const taken = changesTaken(page);
+      let refused = false;
+      page.on('response', (r) => {
+        if (r.status() === 401 && path.test(new URL(r.url()).pathname)) refused = true;
+      });
+      const dialog = page.getByRole('alertdialog', { name: 'Session Invalid' });
+      // A read of the page itself may meet the ended session before the tap that sends.
+      await Promise.race([create.send(page, made), dialog.waitFor()]);
+
+      await expect(dialog).toBeVisible();
+      // A form that is only a tap loses nothing when a read meets the ended session first.
+      if (refused || create.onlyTaps !== true) await expect(dialog).toContainText(NOT_SENT);
+      // The page behind tells no failure of its own: the session's end is the reason.
+      await expect(page.getByText(FAILURE)).toHaveCount(0);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      expect(taken.filter((p) => path.test(p))).toEqual([]);
+    });
+  }
 });

@@ -82,20 +82,29 @@ describe('the session-ended dialog names a change of the user that the ended ses
   });
 });
 
-describe('the session-ended dialog names what was typed on the page it leaves', () => {
-  function typeInto(element: HTMLElement): void {
+describe('the session-ended dialog names what was typed or picked on the page it leaves', () => {
+  /** Lets the element take the event as a user's typing or press would. */
+  function act(element: HTMLElement, event: Event): void {
     document.body.append(element);
-    element.dispatchEvent(new Event('input', { bubbles: true }));
+    element.dispatchEvent(event);
     element.remove();
   }
-
+  const typeInto = (element: HTMLElement) => act(element, new Event('input', { bubbles: true }));
+  const drawn = (role: string) => Object.assign(document.createElement('div'), { role });
+  const press = (element: HTMLElement) => act(element, new MouseEvent('click', { bubbles: true }));
+  const key = (element: HTMLElement, name: string) =>
+    act(element, new KeyboardEvent('keydown', { key: name, bubbles: true }));
   const search = () => Object.assign(document.createElement('input'), { type: 'search' });
 
   it.each([
     ['text typed on this page', () => typeInto(document.createElement('textarea')), true],
     ['a field of this page', () => typeInto(document.createElement('input')), true],
+    ["an option picked in a list's popup", () => press(drawn('option')), true],
+    ["a calendar's day picked by keyboard", () => key(drawn('gridcell'), 'Enter'), true],
     ['text typed on another page', () => ((route = '/tickets'), typeInto(document.createElement('input'))), false],
     ['a search box of this page, whose text the address keeps', () => typeInto(search()), false],
+    ['a press of a plain button', () => press(document.createElement('button')), false],
+    ['a move of the focus over an option', () => key(drawn('option'), 'Tab'), false],
   ])('%s', async (_what, type, named) => {
     type();
     expect(await endedMessage(() => SessionURI.get('/tickets', read()))).toBe(named ? `${ENDED} ${NOT_SENT}` : ENDED);

@@ -3,13 +3,13 @@ import { SessionDialogs } from './session_dialogs';
 
 /*
  * Whether the session ended over work of the user that it throws away: a change the user asked
- * for that the ended session refused, or text typed on the page that is left for "/login". The
- * session-ended dialog asks (through its hooks, so that its code does not load the request road's),
- * and says so: nothing typed or sent is lost without a word.
+ * for that the ended session refused, or what was typed or picked on the page left for "/login".
+ * The session-ended dialog asks (through its hooks, so that its code does not load the request
+ * road's), and says so: nothing typed or sent is lost without a word.
  */
 
 let refusedChange = false;
-/** The page the user last typed on, since the last change the server took. */
+/** The page the user last typed or picked on, since the last change the server took. */
 let typedOnRoute: string | null = null;
 let watching = false;
 
@@ -26,6 +26,16 @@ function holdsWork(target: EventTarget | null): boolean {
   if (target instanceof HTMLInputElement)
     return target.type !== 'search' && target.getAttribute('role') !== 'searchbox';
   return target instanceof HTMLElement && target.isContentEditable;
+}
+
+/** The drawn controls a user picks with (a list's option, a calendar's day, a choice chip). */
+const PICKS =
+  '[role="option"],[role="checkbox"],[role="radio"],[role="switch"],[role="gridcell"],[role="slider"],' +
+  '[role="menuitemradio"],[role="menuitemcheckbox"]';
+
+function isPick(event: Event): boolean {
+  if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return false;
+  return event.target instanceof Element && event.target.closest(PICKS) !== null;
 }
 
 /** Whether the ending throws away the user's work on the page shown; forgets it either way. */
@@ -45,18 +55,17 @@ export const UnsentWork = {
     else if (status >= 200 && status < 300) typedOnRoute = null;
   },
 
-  /** Offers the answer to the dialog and watches what the user types, from the first authenticated call on. */
+  /** Offers the answer to the dialog, and watches what the user types and picks from the first authenticated call on. */
   install(): void {
     SessionDialogs.register({ takeUnsentWork });
     if (watching || typeof document === 'undefined') return;
     watching = true;
-    document.addEventListener(
-      'input',
-      (event) => {
-        if (holdsWork(event.target)) typedOnRoute = routeNow();
-      },
-      { capture: true, passive: true },
-    );
+    const note = (event: Event): void => {
+      if (event.type === 'input' ? holdsWork(event.target) : isPick(event)) typedOnRoute = routeNow();
+    };
+    for (const type of ['input', 'click', 'keydown']) {
+      document.addEventListener(type, note, { capture: true, passive: true });
+    }
   },
 
   resetForTests(): void {
