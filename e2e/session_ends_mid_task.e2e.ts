@@ -155,3 +155,69 @@ test.describe('every create of the table, the session ended after its form was f
     });
   }
 });
+
+/** Signs in on the sign-in screen the session's end landed on, without loading the page anew. */
+async function signInAgain(page: Page, request: APIRequestContext, user: string): Promise<void> {
+  await expect(page).toHaveURL(/\/login$/);
+  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: false } } });
+  await page.getByRole('textbox', { name: 'Email' }).fill(`${user}@demo.example.test`);
+  await page.getByLabel('Password', { exact: true }).fill('demo-pass-1');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).toHaveURL(/\/session_config$/, { timeout: 30_000 });
+  await page.getByRole('button', { name: 'Continue' }).first().click();
+  await expect(page).not.toHaveURL(/\/session_config$/);
+}
+
+test('a message the ended session refused is in the composer again for its writer, sent once, and never for another user of the device', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const answer = await signInToDashboard<LoginAnswer>(page, request, { user: 'learner2' });
+  await page.goto('/messaging/thread?threadId=thr_lina_leo');
+  await startupEnded(page);
+  const composer = page.getByRole('textbox', { name: 'Write a message' });
+  const text = `Question 7 is 5/12 ${Math.random().toString(36).slice(2, 7)}`;
+  await composer.fill(text);
+  await page.waitForTimeout(4_000);
+  await endSession(request, answer);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Session Invalid' });
+  await expect(dialog).toContainText(NOT_SENT);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  // The same writer signs in again and is back in the conversation, with the message to send.
+  await signInAgain(page, request, 'learner2');
+  await expect(page).toHaveURL(/\/messaging\/thread\?threadId=thr_lina_leo$/);
+  await expect(composer).toHaveValue(text);
+  const taken = changesTaken(page);
+  let lastToken = '';
+  page.on('request', (r) => {
+    lastToken = r.headers()['authorization'] ?? lastToken;
+  });
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  const log = page.getByRole('log');
+  await expect(log.getByText(text)).toHaveCount(1);
+  await expect(composer).toHaveValue('');
+  expect(taken.filter((path) => path.endsWith('/message'))).toHaveLength(1);
+
+  // Typed again and left unsent when the session ends: the other person of the thread, signing in
+  // on this device, finds an empty composer in the same conversation.
+  const unsent = 'Only for Leo to send';
+  await composer.fill(unsent);
+  await endSession(request, { token: lastToken });
+  await page.evaluate(() =>
+    (window as unknown as { __tvlE2E: { verifySession(): Promise<string> } }).__tvlE2E.verifySession(),
+  );
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await signInAgain(page, request, 'learner');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.evaluate(() =>
+    (
+      window as unknown as { __tvlE2E: { open(route: string, args: Record<string, unknown>): Promise<void> } }
+    ).__tvlE2E.open('/messaging/thread', { threadId: 'thr_lina_leo' }),
+  );
+  await expect(log.getByText(text)).toBeVisible();
+  await expect(composer).toHaveValue('');
+  await expect(page.getByText(unsent)).toHaveCount(0);
+});
