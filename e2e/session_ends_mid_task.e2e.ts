@@ -137,6 +137,10 @@ test.describe('every create of the table, the session ended after its form was f
       const path = globTest(`/api${create.path}`);
       const taken = changesTaken(page);
       let refused = false;
+      let sends = 0;
+      page.on('request', (r) => {
+        if (path.test(new URL(r.url()).pathname)) sends += 1;
+      });
       page.on('response', (r) => {
         if (r.status() === 401 && path.test(new URL(r.url()).pathname)) refused = true;
       });
@@ -152,6 +156,9 @@ test.describe('every create of the table, the session ended after its form was f
       await dialog.getByRole('button', { name: 'OK' }).click();
       await expect(page).toHaveURL(/\/login$/);
       expect(taken.filter((p) => path.test(p))).toEqual([]);
+      // Refused for the session, it is not tried again behind the sign-in page.
+      await page.waitForTimeout(2_000);
+      expect(sends).toBeLessThanOrEqual(1);
     });
   }
 });
