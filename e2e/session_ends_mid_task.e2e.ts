@@ -228,3 +228,23 @@ test('a message the ended session refused is in the composer again for its write
   await expect(composer).toHaveValue('');
   await expect(page.getByText(unsent)).toHaveCount(0);
 });
+
+test('at 390×844 in Hindi the session-ended dialog and its word about the unsent work are in Hindi', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const answer = await signInToDashboard<LoginAnswer>(page, request, { user: 'learner' });
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+  await page.goto('/create_ticket');
+  await startupEnded(page);
+  await page.locator('textarea').first().fill('क्विज़ आखिरी सवाल पर रुक गया।');
+  await endSession(request, answer);
+  await page.evaluate(() =>
+    (window as unknown as { __tvlE2E: { verifySession(): Promise<string> } }).__tvlE2E.verifySession(),
+  );
+  const dialog = page.getByRole('alertdialog', { name: 'सत्र अमान्य' });
+  await expect(dialog).toContainText('सत्र अमान्य है, कृपया फिर से लॉगिन करें!');
+  await expect(dialog).toContainText('आपने यहाँ जो लिखा था या भेज रहे थे, वह नहीं भेजा गया।');
+  await expect(dialog).not.toContainText('Session');
+});
