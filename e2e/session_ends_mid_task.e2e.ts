@@ -248,3 +248,30 @@ test('at 390×844 in Hindi the session-ended dialog and its word about the unsen
   await expect(dialog).toContainText('आपने यहाँ जो लिखा था या भेज रहे थे, वह नहीं भेजा गया।');
   await expect(dialog).not.toContainText('Session');
 });
+
+test.describe('another tab takes the app over', () => {
+  const UNSENT_IN_TAB = 'What you typed in this tab was not sent.';
+  for (const { what, typed } of [
+    { what: 'a form typed in', typed: true },
+    { what: 'a form left as it opened', typed: false },
+  ]) {
+    test(`the replaced tab with ${what} ${typed ? 'says' : 'does not say'} that taking it back loses the typing`, async ({
+      page,
+      request,
+      context,
+    }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signInToDashboard(page, request, { user: 'learner' });
+      await page.goto('/create_ticket');
+      await startupEnded(page);
+      if (typed) await CREATE_PATHS[1]!.fill(page);
+      const second = await context.newPage();
+      await second.goto('/');
+      await expect(second).toHaveURL(/\/dashboard$/);
+      const card = page.getByRole('alertdialog', { name: 'The app is open in another tab' });
+      await expect(card).toBeVisible();
+      if (typed) await expect(card).toContainText(UNSENT_IN_TAB);
+      else await expect(card).not.toContainText(UNSENT_IN_TAB);
+    });
+  }
+});

@@ -47,6 +47,8 @@ export interface SessionDialogHooks {
   afterNextFrame?: (callback: () => void) => void;
   /** Whether the ending throws away a change the user sent or text typed on the page (unsent_work.ts). */
   takeUnsentWork?: () => boolean;
+  /** Whether the page shown holds what the user typed or picked and did not send, forgetting nothing. */
+  hasUnsentWork?: () => boolean;
 }
 
 let hooks: SessionDialogHooks = {};

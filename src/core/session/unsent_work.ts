@@ -38,9 +38,11 @@ function isPick(event: Event): boolean {
   return event.target instanceof Element && event.target.closest(PICKS) !== null;
 }
 
+const hasUnsentWork = (): boolean => typedOnRoute !== null && typedOnRoute === routeNow();
+
 /** Whether the ending throws away the user's work on the page shown; forgets it either way. */
 function takeUnsentWork(): boolean {
-  const lost = refusedChange || (typedOnRoute !== null && typedOnRoute === routeNow());
+  const lost = refusedChange || hasUnsentWork();
   refusedChange = false;
   typedOnRoute = null;
   return lost;
@@ -57,7 +59,7 @@ export const UnsentWork = {
 
   /** Offers the answer to the dialog, and watches what the user types and picks from the first authenticated call on. */
   install(): void {
-    SessionDialogs.register({ takeUnsentWork });
+    SessionDialogs.register({ takeUnsentWork, hasUnsentWork });
     if (watching || typeof document === 'undefined') return;
     watching = true;
     const note = (event: Event): void => {
