@@ -45,6 +45,10 @@ export interface SessionDialogHooks {
   clearPendingProtectedNavigation?: (reason: string) => void;
   /** Runs the callback after the next rendered frame. */
   afterNextFrame?: (callback: () => void) => void;
+  /** Whether the ending throws away a change the user sent or text typed on the page (unsent_work.ts). */
+  takeUnsentWork?: () => boolean;
+  /** Whether the page shown holds what the user typed or picked and did not send, forgetting nothing. */
+  hasUnsentWork?: () => boolean;
 }
 
 let hooks: SessionDialogHooks = {};

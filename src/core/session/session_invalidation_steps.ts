@@ -119,8 +119,17 @@ export async function runTerminal(ctx: SessionInvalidationContext, reason: Termi
   }
   const bundle = ctx.languageJson();
   const title = bundleText(bundle, 'sessionChecker', 'sessionInvalidTitle', 'Session Invalid');
-  const message = bundleText(bundle, 'sessionChecker', 'sessionInvalidMessage', 'Session is invalid, please re-login!');
-  showSessionInvalidDialog(ctx, message, title);
+  const ended = bundleText(bundle, 'sessionChecker', 'sessionInvalidMessage', 'Session is invalid, please re-login!');
+  // The page goes for "/login": work the ending threw away is named, not lost without a word.
+  const unsent = SessionDialogs.hooks.takeUnsentWork?.()
+    ? bundleText(
+        bundle,
+        'sessionChecker',
+        'sessionInvalidUnsent',
+        'What you had typed or were sending here was not sent. Sign in again, then send it once more.',
+      )
+    : null;
+  showSessionInvalidDialog(ctx, unsent === null ? ended : `${ended} ${unsent}`, title);
 }
 
 /** Remembers the page the user was on, to reopen it after that user's next login. */

@@ -21,6 +21,7 @@ import { ensureAuthenticatedTarmRecovery } from './session_verification';
 import type { JsonBody, MultipartOptions } from './session_uri';
 import { SessionURIRoad, answeredOrThrow } from './session_uri_road';
 import { TarmHeaderContract, _Tarm } from './tarm_state';
+import { UnsentWork } from './unsent_work';
 import {
   multipartBody,
   snapshotMultipartFiles,
@@ -85,10 +86,14 @@ async function sendAuthenticatedMultipartRequest(
   const snapshot = SessionController.instance.current;
   const token = preflight.token;
   const anonymous = token === '';
+  const answered = (response: SessionResponse): SessionResponse => {
+    UnsentWork.noteAnswer(method, intent, response.statusCode);
+    return response;
+  };
 
   const ready = await SessionURIRoad._ensureResumeAuthFreshnessIfNeeded(anonymous, requestLine);
   const blocked = SessionURIRoad._responseForRecoveryFailure(ready, 'hardInvalidate', requestLine);
-  if (blocked) return blocked;
+  if (blocked) return answered(blocked);
 
   try {
     const context: MultipartContext = {
@@ -108,7 +113,7 @@ async function sendAuthenticatedMultipartRequest(
       }
       const outcome = await ensureAuthenticatedTarmRecovery(`401_retry:${requestLine}`);
       const failed = SessionURIRoad._responseForRecoveryFailure(outcome, 'hardInvalidate', requestLine);
-      if (failed) return failed;
+      if (failed) return answered(failed);
       retried = true;
       response = await sendMultipartOnce(context, `${requestLine} (retry)`);
     }
@@ -126,6 +131,8 @@ async function sendAuthenticatedMultipartRequest(
       Logger.info(`${verbLabel} succeeded at ${localTime()}`);
     }
 
+    // Noted before the refusal is handled: the session-ended dialog it may lead to says so.
+    answered(response);
     await SessionURIRoad._maybeHandleFinalAuthFailure(
       response,
       retried,

@@ -47,8 +47,12 @@ import { TarmHeaderContract, _Tarm, hasFreshCompleteTarmBundle } from './tarm_st
 import type { MultipartPart } from './multipart_parts';
 import { encodeQueryParameters, type AuthFailurePolicy, type JsonBody, type MultipartOptions } from './session_uri';
 import { namedErrorText } from '@core/base/error_text';
+import { UnsentWork } from './unsent_work';
 import { startAnswerHold } from './start_answer_hold';
 import { runMandatoryTermsGateOnce } from './terms_gate_once';
+
+// The road carries every authenticated call: from the first on, the ending of the session can throw work away.
+UnsentWork.install();
 
 /** Bodies of 4096 bytes or more are gzipped, and sent so only when that is smaller. */
 const COMPRESS_FROM_BYTES = 4096;
@@ -328,6 +332,10 @@ export class SessionURIRoad {
     const requestLine = `${method} ${diagPath}`;
     const token = preflight.token;
     const anonymous = token === '';
+    const answered = (response: SessionResponse): SessionResponse => {
+      UnsentWork.noteAnswer(method, intent, response.statusCode);
+      return response;
+    };
 
     // A read whose inputs are all here (the credential and a fresh stored proof bundle) may leave
     // beside the session's confirmation instead of after it; its answer is held until the
@@ -341,7 +349,7 @@ export class SessionURIRoad {
       verification.catch(() => undefined);
     } else {
       const blocked = SessionURIRoad._responseForRecoveryFailure(await verification, policy, requestLine);
-      if (blocked) return blocked;
+      if (blocked) return answered(blocked);
     }
 
     const context: SendContext = {
@@ -384,7 +392,7 @@ export class SessionURIRoad {
         // A session the confirmation does not confirm, or a server that went into maintenance
         // meanwhile, drops the answer unread.
         const blocked = SessionURIRoad._responseForRecoveryFailure(await verification, policy, requestLine);
-        if (blocked) return blocked;
+        if (blocked) return answered(blocked);
         if (MaintenanceGate.current.blocksRequest(path)) return SyntheticResponses.maintenance();
         if (response.statusCode === 401 || response.statusCode === 419) {
           // Refused under the proof it left with: sent once more under the confirmed session, as it
@@ -402,7 +410,7 @@ export class SessionURIRoad {
         }
         const outcome = await ensureAuthenticatedTarmRecovery(`401_retry:${requestLine}`);
         const failed = SessionURIRoad._responseForRecoveryFailure(outcome, policy, requestLine);
-        if (failed) return failed;
+        if (failed) return answered(failed);
         retried = true;
         response = await physical(`${requestLine} (retry)`);
       }
@@ -427,6 +435,8 @@ export class SessionURIRoad {
         Logger.info(`${verbLabel} succeeded at ${localTime()}`);
       }
 
+      // Noted before the refusal is handled: the session-ended dialog it may lead to says so.
+      answered(response);
       await SessionURIRoad._maybeHandleFinalAuthFailure(
         response,
         retried,

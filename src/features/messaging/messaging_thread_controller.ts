@@ -81,6 +81,20 @@ const bundleNow = (): LanguageBundle | null => LanguageChangeNotifier.current?.l
 const logFailure = (what: string, error: unknown) =>
   Logger.exception(`${what}${String(error)}`, error instanceof Error ? error.stack : undefined);
 
+/**
+ * What each composer held and did not send, by user and thread, for as long as the tab lives: the
+ * page is left when the session ends, and the same user signing in again finds the text and file
+ * there. Another user of the device never reads it (the key holds the user), and nothing is stored.
+ */
+const unsentDrafts = new Map<string, ComposerDraft>();
+
+const unsentKey = (threadId: string): string => `${Preferences.userUniqueId ?? ''}\u0000${threadId}`;
+
+function keepUnsent(threadId: string, draft: ComposerDraft): void {
+  if (draft.text === '' && draft.file === null) unsentDrafts.delete(unsentKey(threadId));
+  else unsentDrafts.set(unsentKey(threadId), draft);
+}
+
 export class MessagingThreadController {
   #state: ThreadPageState;
   readonly #listeners = new Set<() => void>();
@@ -360,19 +374,20 @@ export class MessagingThreadController {
   // ---- Sending, successors, blocking -------------------------------------------------------------
 
   draftOf(threadId: string): ComposerDraft | undefined {
-    return this.#drafts.get(threadId);
+    return this.#drafts.get(threadId) ?? unsentDrafts.get(unsentKey(threadId));
   }
 
   keepDraft(threadId: string, draft: ComposerDraft): void {
     this.#drafts.set(threadId, draft);
+    keepUnsent(threadId, draft);
   }
 
   /** A message the server took leaves its thread's draft, unless that was changed since. */
   #sentFromDraft(threadId: string, text: string, files: readonly MessagingPickedFile[]): void {
-    const draft = this.#drafts.get(threadId);
+    const draft = this.draftOf(threadId);
     if (draft === undefined) return;
     const file = files[0] ?? null;
-    this.#drafts.set(threadId, {
+    this.keepDraft(threadId, {
       text: draft.text === text ? '' : draft.text,
       file: draft.file === file ? null : draft.file,
     });

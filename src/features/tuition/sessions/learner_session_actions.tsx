@@ -19,6 +19,7 @@ import {
 import { joinBalancesOf, textOf } from './session_record';
 import type { SessionConsole } from './use_session_console';
 import { getJson, postJson, seg } from './tuition_requests';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
 import styles from './session_dialogs.module.css';
 import { textsOf } from '@ui/state/use_texts';
 
@@ -162,7 +163,8 @@ export function learnerActions(host: SessionConsole) {
         return;
       }
     }
-    if (!host.shown()) return;
+    // Refused because the session ended: its dialog says why, and that the join was not sent.
+    if (!host.shown() || SessionInvalidationFlow.isActive) return;
     showMessageDialog(
       threw
         ? t('errorJoinSeminar', 'An error occurred while joining seminar.')

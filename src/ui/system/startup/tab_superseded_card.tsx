@@ -1,4 +1,5 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
+import { SessionDialogs } from '@core/session/session_dialogs';
 import { t } from '@core/i18n/language';
 import { cssColor } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
@@ -46,6 +47,8 @@ const TakeBackButton = lazy(() =>
  */
 export function TabSupersededCard({ onTakeBack }: { readonly onTakeBack: () => void }) {
   const extension = useThemeExtension();
+  // Taking the app back loads this tab anew: what was typed on its page is said to go with it.
+  const [unsent] = useState(() => SessionDialogs.hooks.hasUnsentWork?.() === true);
   return (
     // Above everything, so an open modal dialog leaves it live when it makes the page behind inert.
     <div className={styles.backdrop} data-react-aria-top-layer="">
@@ -67,6 +70,15 @@ export function TabSupersededCard({ onTakeBack }: { readonly onTakeBack: () => v
             'The app was opened in a newer tab, so this tab no longer works. Only one tab can be open at a time for the app.',
           )}
         </p>
+        {unsent && (
+          <p className={styles.body}>
+            {t(
+              'activeTabWork',
+              'unsent',
+              'What you typed in this tab was not sent. Using the app in this tab again starts it afresh, without it.',
+            )}
+          </p>
+        )}
         <Suspense fallback={null}>
           <TakeBackButton label={t(SECTION, 'useHere', 'Use the app in this tab')} onPressed={onTakeBack} />
         </Suspense>

@@ -1,0 +1,277 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
+import { CREATE_CASES } from './support/create_cases';
+
+/*
+ * The session ends while the user works: the server refuses what the user sends, or ends the
+ * session while a form holds what the user typed. The page goes for the sign-in, so the
+ * session-ended dialog says that the work was not sent, rather than letting it go without a word.
+ */
+
+const FAILURE = /Failed to|Network error|An error occurred|Unknown Error|could not/i;
+const NOT_SENT = 'What you had typed or were sending here was not sent. Sign in again, then send it once more.';
+
+interface LoginAnswer {
+  token: string;
+}
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/faults');
+  await request.delete('/__admin/services');
+});
+
+async function endSession(request: APIRequestContext, answer: LoginAnswer): Promise<void> {
+  const ended = await request.post('/__admin/session/end', { data: { token: answer.token, code: 'SESSION_EXPIRED' } });
+  expect(ended.ok()).toBe(true);
+}
+
+/** The answers to the page's changes (anything but a read) from now on. */
+function changesTaken(page: Page): string[] {
+  const taken: string[] = [];
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/') && r.request().method() !== 'GET' && r.ok()) taken.push(path);
+  });
+  return taken;
+}
+
+interface CreatePath {
+  readonly what: string;
+  readonly user: string;
+  readonly route: string;
+  readonly path: RegExp;
+  fill(page: Page): Promise<void>;
+  readonly send: string;
+}
+
+const CREATE_PATHS: readonly CreatePath[] = [
+  {
+    what: 'a message',
+    user: 'learner2',
+    route: '/messaging/thread?threadId=thr_lina_leo',
+    path: /\/api\/messaging\/thread\/[^/]+\/message$/,
+    fill: (page) => page.getByRole('textbox', { name: 'Write a message' }).fill('Here is question 7'),
+    send: 'Send',
+  },
+  {
+    what: 'a help ticket',
+    user: 'learner',
+    route: '/create_ticket',
+    path: /\/api\/ticket$/,
+    async fill(page) {
+      await page.getByRole('radio', { name: 'High' }).click();
+      await page.getByRole('textbox', { name: 'Subject' }).fill('Quiz froze');
+      await page.getByRole('textbox', { name: 'Description' }).fill('The quiz froze on the last question.');
+    },
+    send: 'Submit',
+  },
+];
+
+test.describe('the session ended between the page and its send', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const create of CREATE_PATHS) {
+    test(`${create.what}: the dialog says it was not sent, and nothing was taken`, async ({ page, request }) => {
+      const answer = await signInToDashboard<LoginAnswer>(page, request, { user: create.user });
+      await page.goto(create.route);
+      await startupEnded(page);
+      await create.fill(page);
+      // The page's own loads are done: the send is the first request the ended session meets.
+      await page.waitForTimeout(4_000);
+      await endSession(request, answer);
+      const taken = changesTaken(page);
+      const refused = page.waitForResponse((r) => create.path.test(new URL(r.url()).pathname));
+      await page.getByRole('button', { name: create.send, exact: true }).click();
+      expect((await refused).status()).toBe(401);
+
+      const dialog = page.getByRole('alertdialog', { name: 'Session Invalid' });
+      await expect(dialog).toContainText(NOT_SENT);
+      expect(await axeFindings(page)).toEqual([]);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      expect(taken.filter((path) => create.path.test(path))).toEqual([]);
+    });
+  }
+});
+
+test('a form filled when another request meets the ended session: the dialog says what was typed is not kept', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const answer = await signInToDashboard<LoginAnswer>(page, request, { user: 'learner' });
+  await page.goto('/create_ticket');
+  await startupEnded(page);
+  await CREATE_PATHS[1]!.fill(page);
+  await endSession(request, answer);
+  await page.evaluate(() =>
+    (window as unknown as { __tvlE2E: { verifySession(): Promise<string> } }).__tvlE2E.verifySession(),
+  );
+  await expect(page.getByRole('alertdialog', { name: 'Session Invalid' })).toContainText(NOT_SENT);
+});
+
+/** A stand-in path glob ("*" any run of characters) as a test of a whole path. */
+function globTest(glob: string): RegExp {
+  return new RegExp(`^${glob.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*')}$`);
+}
+
+test.describe('every create of the table, the session ended after its form was filled', () => {
+  // Slots are read and labelled in the device's zone, as a learner in India sees them.
+  test.use({ timezoneId: 'Asia/Kolkata', viewport: { width: 390, height: 844 } });
+
+  for (const create of CREATE_CASES) {
+    test(`${create.what}: not sent, told so by the session's end, and nothing made`, async ({
+      page,
+      request,
+    }, info) => {
+      const tag = `${info.workerIndex}-${Date.now() % 1_000_000}`;
+      if (create.services !== undefined) {
+        const res = await request.post('/__admin/services', { data: { user: create.user, services: create.services } });
+        expect(res.ok()).toBe(true);
+      }
+      const made = create.prepare === undefined ? `N-${tag}` : await create.prepare(request, tag);
+      const answer = await signInToDashboard<LoginAnswer>(page, request, { user: create.user });
+      await create.fill(page, made);
+      await endSession(request, answer);
+      const path = globTest(`/api${create.path}`);
+      const taken = changesTaken(page);
+      let refused = false;
+      let sends = 0;
+      page.on('request', (r) => {
+        if (path.test(new URL(r.url()).pathname)) sends += 1;
+      });
+      page.on('response', (r) => {
+        if (r.status() === 401 && path.test(new URL(r.url()).pathname)) refused = true;
+      });
+      const dialog = page.getByRole('alertdialog', { name: 'Session Invalid' });
+      // A read of the page itself may meet the ended session before the tap that sends.
+      await Promise.race([create.send(page, made), dialog.waitFor()]);
+
+      await expect(dialog).toBeVisible();
+      // A form that is only a tap loses nothing when a read meets the ended session first.
+      if (refused || create.onlyTaps !== true) await expect(dialog).toContainText(NOT_SENT);
+      // The page behind tells no failure of its own: the session's end is the reason.
+      await expect(page.getByText(FAILURE)).toHaveCount(0);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      expect(taken.filter((p) => path.test(p))).toEqual([]);
+      // Refused for the session, it is not tried again behind the sign-in page.
+      await page.waitForTimeout(2_000);
+      expect(sends).toBeLessThanOrEqual(1);
+    });
+  }
+});
+
+/** Signs in on the sign-in screen the session's end landed on, without loading the page anew. */
+async function signInAgain(page: Page, request: APIRequestContext, user: string): Promise<void> {
+  await expect(page).toHaveURL(/\/login$/);
+  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: false } } });
+  await page.getByRole('textbox', { name: 'Email' }).fill(`${user}@demo.example.test`);
+  await page.getByLabel('Password', { exact: true }).fill('demo-pass-1');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).toHaveURL(/\/session_config$/, { timeout: 30_000 });
+  await page.getByRole('button', { name: 'Continue' }).first().click();
+  await expect(page).not.toHaveURL(/\/session_config$/);
+}
+
+test('a message the ended session refused is in the composer again for its writer, sent once, and never for another user of the device', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const answer = await signInToDashboard<LoginAnswer>(page, request, { user: 'learner2' });
+  await page.goto('/messaging/thread?threadId=thr_lina_leo');
+  await startupEnded(page);
+  const composer = page.getByRole('textbox', { name: 'Write a message' });
+  const text = `Question 7 is 5/12 ${Math.random().toString(36).slice(2, 7)}`;
+  await composer.fill(text);
+  await page.waitForTimeout(4_000);
+  await endSession(request, answer);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Session Invalid' });
+  await expect(dialog).toContainText(NOT_SENT);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  // The same writer signs in again and is back in the conversation, with the message to send.
+  await signInAgain(page, request, 'learner2');
+  await expect(page).toHaveURL(/\/messaging\/thread\?threadId=thr_lina_leo$/);
+  await expect(composer).toHaveValue(text);
+  const taken = changesTaken(page);
+  let lastToken = '';
+  page.on('request', (r) => {
+    lastToken = r.headers()['authorization'] ?? lastToken;
+  });
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  const log = page.getByRole('log');
+  await expect(log.getByText(text)).toHaveCount(1);
+  await expect(composer).toHaveValue('');
+  expect(taken.filter((path) => path.endsWith('/message'))).toHaveLength(1);
+
+  // Typed again and left unsent when the session ends: the other person of the thread, signing in
+  // on this device, finds an empty composer in the same conversation.
+  const unsent = 'Only for Leo to send';
+  await composer.fill(unsent);
+  await endSession(request, { token: lastToken });
+  await page.evaluate(() =>
+    (window as unknown as { __tvlE2E: { verifySession(): Promise<string> } }).__tvlE2E.verifySession(),
+  );
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await signInAgain(page, request, 'learner');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.evaluate(() =>
+    (
+      window as unknown as { __tvlE2E: { open(route: string, args: Record<string, unknown>): Promise<void> } }
+    ).__tvlE2E.open('/messaging/thread', { threadId: 'thr_lina_leo' }),
+  );
+  await expect(log.getByText(text)).toBeVisible();
+  await expect(composer).toHaveValue('');
+  await expect(page.getByText(unsent)).toHaveCount(0);
+});
+
+test('at 390×844 in Hindi the session-ended dialog and its word about the unsent work are in Hindi', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const answer = await signInToDashboard<LoginAnswer>(page, request, { user: 'learner' });
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+  await page.goto('/create_ticket');
+  await startupEnded(page);
+  await page.locator('textarea').first().fill('क्विज़ आखिरी सवाल पर रुक गया।');
+  await endSession(request, answer);
+  await page.evaluate(() =>
+    (window as unknown as { __tvlE2E: { verifySession(): Promise<string> } }).__tvlE2E.verifySession(),
+  );
+  const dialog = page.getByRole('alertdialog', { name: 'सत्र अमान्य' });
+  await expect(dialog).toContainText('सत्र अमान्य है, कृपया फिर से लॉगिन करें!');
+  await expect(dialog).toContainText('आपने यहाँ जो लिखा था या भेज रहे थे, वह नहीं भेजा गया।');
+  await expect(dialog).not.toContainText('Session');
+});
+
+test.describe('another tab takes the app over', () => {
+  const UNSENT_IN_TAB = 'What you typed in this tab was not sent.';
+  for (const { what, typed } of [
+    { what: 'a form typed in', typed: true },
+    { what: 'a form left as it opened', typed: false },
+  ]) {
+    test(`the replaced tab with ${what} ${typed ? 'says' : 'does not say'} that taking it back loses the typing`, async ({
+      page,
+      request,
+      context,
+    }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signInToDashboard(page, request, { user: 'learner' });
+      await page.goto('/create_ticket');
+      await startupEnded(page);
+      if (typed) await CREATE_PATHS[1]!.fill(page);
+      const second = await context.newPage();
+      await second.goto('/');
+      await expect(second).toHaveURL(/\/dashboard$/);
+      const card = page.getByRole('alertdialog', { name: 'The app is open in another tab' });
+      await expect(card).toBeVisible();
+      if (typed) await expect(card).toContainText(UNSENT_IN_TAB);
+      else await expect(card).not.toContainText(UNSENT_IN_TAB);
+    });
+  }
+});

@@ -1,0 +1,293 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { choose, pickDay } from './pickers';
+import { startupEnded } from './sign_in';
+
+/*
+ * The creates a user makes through the app's pages, each with the steps that fill its form, the tap
+ * that sends it and a count of its records on the server: the journeys that lose a create's answer
+ * and those that end the session before its send walk the same table.
+ */
+
+export type Answer = 'dropped after the store' | 'empty' | 'unreadable';
+
+export async function appApi(page: Page, path: string): Promise<unknown> {
+  const body = await page.evaluate(async (p) => {
+    const probe = (window as unknown as { __tvlE2E: { request(p: string): Promise<{ body: string }> } }).__tvlE2E;
+    return (await probe.request(p)).body;
+  }, path);
+  return JSON.parse(body) as unknown;
+}
+
+export async function keyedRuns(request: APIRequestContext, path: string): Promise<number> {
+  const res = await request.get(`/__admin/keyed-creates?path=${encodeURIComponent(path)}`);
+  return ((await res.json()) as { count: number }).count;
+}
+
+export async function openService(page: Page, tile: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main areas' }).getByRole('button', { name: 'Services' }).click();
+  await expect(page).toHaveURL(/\/services_dashboard$/);
+  await page.getByRole('navigation', { name: 'Services Dashboard' }).getByRole('button', { name: tile }).click();
+}
+
+export async function pickFile(page: Page, button: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  await chooser.setFiles(file);
+}
+
+export const pdf = (name: string) => ({
+  name,
+  mimeType: 'application/pdf',
+  buffer: Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(2048, 32)]),
+});
+
+export function png(size: number): Buffer {
+  const bytes = Buffer.alloc(size, 7);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
+  return bytes;
+}
+
+export interface StoredCreate {
+  what: string;
+  user: string;
+  services?: string[];
+  /** The create's path under "/api" (a glob), and its method when not POST. */
+  path: string;
+  method?: string;
+  answers: Answer[];
+  /** Made before the user signs in: what the case needs on the server. Gives the case's own tag. */
+  prepare?: (request: APIRequestContext, tag: string) => Promise<string>;
+  /** The form is only a tap: nothing typed or picked that the session's end could lose. */
+  onlyTaps?: boolean;
+  /** The user's steps up to the tap that sends the create. */
+  fill: (page: Page, made: string) => Promise<void>;
+  /** The tap that sends it; gives the credits the user was told it costs. */
+  send: (page: Page, made: string) => Promise<number>;
+  success: string;
+  /** The records of this create the server holds now. */
+  count: (page: Page, request: APIRequestContext, made: string) => Promise<number>;
+}
+
+export const CREATE_CASES: readonly StoredCreate[] = [
+  {
+    what: 'a job application',
+    user: 'learner',
+    path: '/job-application',
+    answers: ['dropped after the store', 'empty', 'unreadable'],
+    prepare: async (request, tag) => {
+      const name = `Library Helper ${tag}`;
+      const res = await request.post('/__admin/jobs/publish', { data: { name } });
+      expect(res.ok()).toBe(true);
+      return `${((await res.json()) as { jobId: string }).jobId}|${name}`;
+    },
+    fill: async (page, made) => {
+      await openService(page, 'Jobs');
+      await page.getByRole('button', { name: `Apply: ${made.split('|')[1]}` }).click();
+      await expect(page).toHaveURL(/\/job_application/);
+      await page.getByRole('textbox', { name: 'Note' }).fill('I shelve books on Saturdays.');
+    },
+    send: async (page) => {
+      await page.getByRole('button', { name: 'Submit Application' }).click();
+      return 0;
+    },
+    success: 'Job application submitted successfully.',
+    count: async (_page, request, made) => {
+      const res = await request.get(`/__admin/job-applications?jobId=${made.split('|')[0]}`);
+      return ((await res.json()) as { applications: unknown[] }).applications.length;
+    },
+  },
+  {
+    what: 'a paid job listing',
+    user: 'tutor',
+    path: '/job/my/create',
+    answers: ['dropped after the store', 'unreadable'],
+    fill: async (page, made) => {
+      await openService(page, 'Job Listings');
+      await page.getByRole('button', { name: 'Create Job' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Create Job Listing' })).toBeVisible();
+      await page.getByRole('textbox', { name: 'Company Name' }).fill('Tomas Tutoring');
+      await page.getByRole('textbox', { name: 'Job Title' }).fill(`Chess Coach ${made}`);
+      await page.getByRole('textbox', { name: 'Description' }).fill('Coach the school chess club.');
+      await page.getByRole('textbox', { name: 'CTC' }).fill('300000.00');
+      await page.getByRole('textbox', { name: 'Latitude' }).fill('12.97');
+      await page.getByRole('textbox', { name: 'Longitude' }).fill('77.59');
+    },
+    send: async (page) => {
+      await expect(page.getByText('Submitting a listing uses 100 credits', { exact: false })).toBeVisible();
+      await page.getByRole('button', { name: 'Create Listing' }).click();
+      return 100;
+    },
+    success: 'Listing created and submitted for approval.',
+    count: (_page, request) => keyedRuns(request, '/job/my/create'),
+  },
+  {
+    what: 'a booked tuition session',
+    user: 'learner2',
+    services: ['tuitions'],
+    path: '/microtuition/user/',
+    answers: ['dropped after the store'],
+    fill: async (page) => {
+      await page.goto('/tuitions');
+      await startupEnded(page);
+      await page
+        .getByRole('navigation', { name: 'Tuition Dashboard' })
+        .getByRole('button', { name: 'Create Session' })
+        .click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Create MicroTuition Session' })).toBeVisible();
+      await choose(page, 'Category', 'Mathematics');
+      await choose(page, 'Subject', 'Algebra');
+      await choose(page, 'Level', 'Class 6');
+      await pickDay(page, page.getByRole('button', { name: 'Start Date & Time' }), 1);
+      await pickDay(page, page.getByRole('button', { name: 'End Date & Time' }), 3);
+      await page.getByRole('button', { name: 'Find Available Slots' }).click();
+      const first = page.getByTestId('slot-list').getByRole('listitem').first();
+      await first.click();
+      await expect(page.getByTestId('slot-list').getByRole('checkbox').first()).toBeChecked();
+      await page.getByRole('button', { name: 'Create Session' }).click();
+    },
+    send: async (page) => {
+      const pay = page.getByRole('dialog', { name: 'Select Credit Type' }).getByRole('button', { name: /earned$/ });
+      const cost = Number(/\d+/.exec((await pay.getAttribute('aria-label')) ?? (await pay.innerText()))?.[0]);
+      await pay.click();
+      return cost;
+    },
+    success: 'Session created successfully',
+    count: async (page) =>
+      ((await appApi(page, '/microtuition/user/search?pageSize=50')) as { totalResults: number }).totalResults,
+  },
+  {
+    what: 'a seminar joined',
+    user: 'learner',
+    onlyTaps: true,
+    path: '/microtuition/*/join-seminar',
+    answers: ['dropped after the store'],
+    prepare: async (request) => {
+      // A small fee: the worker's other journeys pay from the same learner's balances.
+      const res = await request.post('/__admin/tuition/seminar', { data: { fee: 5 } });
+      expect(res.ok()).toBe(true);
+      return ((await res.json()) as { uniqueId: string }).uniqueId;
+    },
+    fill: async (page, made) => {
+      await page.goto('/microtuition_user_search_seminar');
+      await startupEnded(page);
+      const seminar = page.locator(`[data-testid="session-card"][data-session-id="${made}"]`);
+      await seminar.getByRole('button', { name: 'Join' }).click();
+      await expect(page.getByRole('dialog').getByTestId('credit-balance').first()).toBeVisible();
+    },
+    send: async (page) => {
+      await expect(page.getByRole('dialog').getByText('Join Fee: 5 credits')).toBeVisible();
+      await page.getByRole('dialog').getByRole('button', { name: 'Use This' }).first().click();
+      return 5;
+    },
+    success: 'Joined seminar successfully.',
+    count: async (page, _request, made) =>
+      ((await appApi(page, `/microtuition/${made}/data`)) as { userIds: string[] }).userIds.filter(
+        (id) => id === 'demo-u-1001',
+      ).length,
+  },
+  {
+    what: 'an education loan request',
+    user: 'learner',
+    services: ['school', 'career_compass', 'eduloans'],
+    path: '/education-loan',
+    answers: ['dropped after the store'],
+    fill: async (page, made) => {
+      await openService(page, 'Education Loans');
+      await page.getByRole('button', { name: 'Create New Loan' }).click();
+      await expect(page).toHaveURL(/\/create_education_loan$/);
+      await page.getByRole('textbox', { name: 'Full Name' }).fill(`Asha ${made}`);
+      await page.getByRole('textbox', { name: 'Date of Birth' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+      await page.getByRole('radiogroup', { name: 'Gender' }).getByRole('radio', { name: 'Female' }).click();
+      await page.getByRole('textbox', { name: 'Phone Number' }).fill('+91 98765 43210');
+      await page.getByRole('textbox', { name: 'Email', exact: true }).fill('asha@example.test');
+      await page.getByRole('textbox', { name: 'Loan Amount' }).fill('100000');
+      await page.getByRole('textbox', { name: 'Interest Rate (%)' }).fill('10.0');
+      await page.getByRole('textbox', { name: 'Repayment Tenure (years)' }).fill('5.0');
+      await pickFile(page, page.getByRole('button', { name: 'Upload PAN Card' }), pdf('pan.pdf'));
+      await pickFile(page, page.getByRole('button', { name: 'Upload Aadhaar Card' }), pdf('aadhaar.pdf'));
+      await pickFile(page, page.getByRole('button', { name: 'Upload Address Proof' }), pdf('address.pdf'));
+      await expect(page.getByText('address.pdf')).toBeVisible();
+    },
+    send: async (page) => {
+      await page.getByRole('button', { name: 'Submit Loan Request', exact: true }).click();
+      return 0;
+    },
+    success: 'Loan request created.',
+    count: (_page, request) => keyedRuns(request, '/education-loan'),
+  },
+  {
+    what: 'an education loan request edited',
+    user: 'learner',
+    services: ['school', 'career_compass', 'eduloans'],
+    path: '/education-loan/*',
+    method: 'PUT',
+    answers: ['dropped after the store'],
+    fill: async (page, made) => {
+      await openService(page, 'Education Loans');
+      await page.getByRole('button', { name: 'Create New Loan' }).click();
+      await expect(page).toHaveURL(/\/create_education_loan$/);
+      await page.getByRole('textbox', { name: 'Full Name' }).fill(`Ravi ${made}`);
+      await page.getByRole('textbox', { name: 'Date of Birth' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+      await page.getByRole('radiogroup', { name: 'Gender' }).getByRole('radio', { name: 'Male', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Phone Number' }).fill('9876543210');
+      await page.getByRole('textbox', { name: 'Email', exact: true }).fill('ravi@example.test');
+      await page.getByRole('textbox', { name: 'Loan Amount' }).fill('80000');
+      const created = page.waitForResponse(
+        (r) => new URL(r.url()).pathname === '/api/education-loan' && r.request().method() === 'POST',
+      );
+      await page.getByRole('button', { name: 'Submit Loan Request', exact: true }).click();
+      const { loanId } = (await (await created).json()) as { loanId: string };
+      await expect(page).toHaveURL(/\/education_loans$/);
+      await page
+        .getByTestId('loan-card')
+        .filter({ hasText: loanId })
+        .getByRole('button', { name: 'View loan request' })
+        .click();
+      await page.getByRole('button', { name: 'Edit loan' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Edit Education Loan Request' })).toBeVisible();
+      await page.getByRole('textbox', { name: 'Address', exact: true }).fill('12 Lake Road');
+    },
+    send: async (page) => {
+      await page.getByRole('button', { name: 'Save Changes', exact: true }).click();
+      return 0;
+    },
+    success: 'Loan request updated.',
+    count: async (_page, request) => {
+      const res = await request.get('/__admin/keyed-creates');
+      const { applied } = (await res.json()) as { applied: { path: string }[] };
+      return applied.filter((a) => a.path.startsWith('/education-loan/')).length;
+    },
+  },
+  {
+    what: 'a verification request',
+    user: 'learner',
+    path: '/verification/create',
+    answers: ['dropped after the store'],
+    fill: async (page, made) => {
+      await page.goto('/verification_request');
+      await expect(page.getByRole('heading', { name: 'Verification Details' })).toBeVisible();
+      await expect(page.getByRole('radio', { name: 'Basic identity' })).toBeChecked();
+      await page.getByRole('radio', { name: 'Passport' }).click();
+      await page.getByLabel('Verification ID Number', { exact: true }).fill(made);
+      await page.getByLabel('Note / Additional Info').fill('For the school trip');
+      await pickFile(page, page.getByRole('button', { name: 'Upload ID Proof' }), {
+        name: 'passport.png',
+        mimeType: 'image/png',
+        buffer: png(64 * 1024),
+      });
+      await expect(page.getByText('Selected File: passport.png')).toBeVisible();
+    },
+    send: async (page) => {
+      await page.getByRole('button', { name: 'Submit Verification Request' }).click();
+      return 0;
+    },
+    success: 'Verification request submitted successfully.',
+    count: async (_page, request, made) => {
+      const res = await request.get('/__admin/verifications?user=learner');
+      const { records } = (await res.json()) as { records: { verificationIdNumber: string }[] };
+      return records.filter((r) => r.verificationIdNumber === made).length;
+    },
+  },
+];
