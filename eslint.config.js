@@ -97,6 +97,18 @@ const ERROR_TEXT_COPIES = [
   "MemberExpression[property.name='message'] > TSAsExpression.object[typeAnnotation.typeName.name='Error']",
 ].map((selector) => ({ selector, message: ERROR_TEXT_HINT }));
 
+/**
+ * `hour12: true` takes the locale's own 12-hour clock, which counts from 0 in some (en-GB and ja
+ * write noon "0:30 pm"): the app writes 12, so a test that expects it that way fails for one hour
+ * of the day. `hourCycle: 'h12'` reads 12 in every locale.
+ */
+const HOUR_CYCLE = [
+  {
+    selector: "Property[key.name='hour12'][value.value=true]",
+    message: "Write hourCycle: 'h12' rather than hour12: true, which reads noon as 0 in some locales (en-GB, ja).",
+  },
+];
+
 const tavolenPlugin = {
   rules: { ...lazyImportsPlugin.rules, 'no-doubled-resume-guard': noDoubledResumeGuard },
 };
@@ -147,6 +159,7 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+      'no-restricted-syntax': ['error', ...HOUR_CYCLE],
     },
   },
   {
@@ -167,7 +180,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
       // A thrown value's text is `errorText` (or `namedErrorText`), which reads any value and an
       // Error's cause alike: a hand-made copy reads some values its own way.
-      'no-restricted-syntax': ['error', ...ERROR_TEXT_COPIES],
+      'no-restricted-syntax': ['error', ...ERROR_TEXT_COPIES, ...HOUR_CYCLE],
     },
   },
   ...LAYERS.map(layerRules),
@@ -179,13 +192,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
-      'no-restricted-syntax': 'off',
+      'no-restricted-syntax': ['error', ...HOUR_CYCLE],
     },
   },
   {
     // The one place that reads an Error for its text.
     files: ['src/platform/error_text/error_text.ts'],
-    rules: { 'no-restricted-syntax': 'off' },
+    rules: { 'no-restricted-syntax': ['error', ...HOUR_CYCLE] },
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],

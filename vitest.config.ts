@@ -14,6 +14,11 @@ const layerAliases = Object.fromEntries(
   ]),
 );
 
+// Node-side tests run on a machine clock of Los Angeles, whatever the machine's zone: the same
+// result on every machine, and a zone that is neither UTC nor fixed (its offset is negative and
+// changes twice a year) so a test or a rule that takes the machine's day for UTC's fails here.
+const machineZone = { TZ: 'America/Los_Angeles' };
+
 export default defineConfig({
   resolve: { alias: layerAliases },
   plugins: [react()],
@@ -30,6 +35,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          env: machineZone,
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', 'node_modules/**'],
           setupFiles: ['src/test_setup/node_setup.ts'],
@@ -40,6 +46,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
+          env: machineZone,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test_setup/node_setup.ts', 'src/test_setup/dom_setup.ts'],
         },

@@ -307,7 +307,7 @@ export function humanTime(instant: number, zone: string): string {
     day: 'numeric',
     hour: 'numeric',
     minute: '2-digit',
-    hour12: true,
+    hourCycle: 'h12',
     timeZoneName: 'shortOffset',
   }).formatToParts(new Date(instant));
   const p = (type: string) => parts.find((x) => x.type === type)?.value ?? '';

@@ -71,9 +71,15 @@ test.describe('support tickets list', () => {
 
     // The leaderboard ticket was filed twelve days ago: that day alone finds it, in São Paulo time.
     await page.getByRole('radio', { name: 'leaderboard' }).click();
-    // Its day in São Paulo, which is not the machine's day in the hours after midnight UTC.
+    // Its day in São Paulo, which is not the machine's day in the hours after midnight UTC. Read
+    // off the stored ticket, not off now: the stand-in files the tickets at the first read of the
+    // desk, which another journey of this worker may have made before a São Paulo midnight.
+    const { tickets: stored } = (await (await request.get('/__admin/help/tutor')).json()) as {
+      tickets: { tags: string[]; created_at: number }[];
+    };
+    const filed = stored.find((t) => t.tags.includes('leaderboard'))!.created_at;
     const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' })
-      .format(Date.now() - 12 * 86_400_000)
+      .format(filed)
       .split('-')
       .map(Number) as [number, number, number];
     const day = new Date(y, m - 1, d, 12);

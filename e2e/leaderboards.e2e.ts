@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { pinPrizeWindowsAtNoon } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -6,6 +7,7 @@ import { animationsSettled, axeFindings, signInToDashboard } from './support/sig
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
+  await request.delete('/__admin/prize_windows');
 });
 
 const cards = (page: Page) => page.getByTestId('leaderboard-card');
@@ -90,6 +92,8 @@ test('a refused leaderboards answer shows its toast and the empty page', async (
 
 test("a window's scoresheet ranks each group by score", async ({ page, request }) => {
   await page.setViewportSize({ width: 390, height: 844 });
+  // The first scoresheet is the daily window's (class 3) only while that window is open.
+  await pinPrizeWindowsAtNoon(request);
   await signInToDashboard(page, request);
   await page.goto('/prizebox');
   await page.getByRole('button', { name: 'Scoresheet' }).first().click();

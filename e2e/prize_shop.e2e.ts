@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { jumpClocksTo, runClockUntil } from './support/clock';
+import { jumpClocksTo, pinPrizeWindowsAtNoon, runClockUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -82,6 +82,8 @@ test('the prize box edits items, saves and clears them, and orders inside the op
   // on a busy machine.
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 1280, height: 800 });
+  // The refusal below is the daily window's: it must be the one open, whatever the hour.
+  await pinPrizeWindowsAtNoon(request);
   await request.post('/__admin/prizebox/reset', { data: { user: 'learner' } });
   await signInToDashboard(page, request);
   await addFromCatalogue(page, ['Maths Workbook', 'Colour Pencils', 'Story Book Set']);

@@ -14,7 +14,7 @@ const ZONE = 'Asia/Kolkata';
 
 /** "3:07 PM" of an instant in the zone, as the app writes a time. */
 function clockIn(epochMs: number, zone: string): string {
-  return new Intl.DateTimeFormat('en-US', { timeZone: zone, hour: 'numeric', minute: '2-digit', hour12: true })
+  return new Intl.DateTimeFormat('en-US', { timeZone: zone, hour: 'numeric', minute: '2-digit', hourCycle: 'h12' })
     .format(new Date(epochMs))
     .replace(/\u202f/g, ' ');
 }

@@ -59,6 +59,17 @@ describe('lint guard rails', () => {
     },
     LINT_MS,
   );
+
+  it(
+    'refuses hour12: true, whose 12-hour clock reads noon as 0 in some locales, and keeps hourCycle',
+    async () => {
+      const [result] = await eslint.lintFiles([fixtures + 'hour_cycle.lintfixture.ts']);
+      const refused = result!.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
+      expect(refused.map((m) => m.line)).toEqual([3, 4]);
+      expect(refused[0]!.message).toContain("hourCycle: 'h12'");
+    },
+    LINT_MS,
+  );
 });
 
 describe('import cycles across folders', () => {

@@ -94,3 +94,17 @@ export async function jumpClocksTo(
     await page.clock.fastForward(step);
   }
 }
+
+/**
+ * Judges the stand-in's prize windows at noon (UTC) of its day, for journeys that need its daily
+ * window open. That window runs from 00:00 to 23:59 UTC, so in a day's last minute only the night
+ * window of the other group is open: the prize box orders into it and lists its scoresheet first.
+ * The page's own clock is left as it is; the journey's `afterEach` lifts the pin
+ * (`DELETE /__admin/prize_windows`).
+ */
+export async function pinPrizeWindowsAtNoon(request: APIRequestContext): Promise<void> {
+  const { nowMs } = (await (await request.get('/__admin/clock')).json()) as { nowMs: number };
+  const day = 86_400_000;
+  const noon = Math.floor(nowMs / day) * day + day / 2;
+  expect((await request.post('/__admin/prize_windows', { data: { atMs: noon } })).ok()).toBe(true);
+}

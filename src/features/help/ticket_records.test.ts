@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import {
   applyTicketVoiceArgs,
   endOfLocalDay,
@@ -15,6 +16,7 @@ import {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  LocalizedDateTimeFormatter.resetForTests();
 });
 
 const at = (offsetMinutesWest: number) => {
@@ -123,6 +125,8 @@ describe('ticket card texts', () => {
   });
 
   it('shows a time that is no whole number unchanged, and colours statuses by their lower-cased value', () => {
+    // The epoch is 1969 west of UTC: the user's zone is set, not left to the machine's.
+    LocalizedDateTimeFormatter._setResolvedZoneForTests('UTC');
     expect(formatTicketTime('2024-03-01T10:00:00Z', null, 'EN')).toBe('2024-03-01T10:00:00Z');
     expect(formatTicketTime(0, null, 'EN')).toMatch(/1970/);
     expect(statusColor('RESOLVED')).toBe(statusColor('resolved'));

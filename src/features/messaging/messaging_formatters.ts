@@ -337,7 +337,7 @@ function zoneClock(zone: string): Intl.DateTimeFormat {
     clock = new Intl.DateTimeFormat('en-US', {
       hour: 'numeric',
       minute: '2-digit',
-      hour12: true,
+      hourCycle: 'h12',
       timeZone: zone,
       numberingSystem: 'latn',
     });

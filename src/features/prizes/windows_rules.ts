@@ -15,9 +15,16 @@ export function dayKey(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** Today and the next 30 days. */
+/**
+ * Today and the next 30 days. Steps go by calendar day, not by 24 hours: a local day is 23 or 25
+ * hours long where the clocks change, and 24-hour steps taken late or early in the day skip one
+ * or list one twice.
+ */
 export function timelineDays(nowMs: number): string[] {
-  return Array.from({ length: 31 }, (_, i) => dayKey(nowMs + i * DAY_MS));
+  const today = new Date(nowMs);
+  return Array.from({ length: 31 }, (_, i) =>
+    dayKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() + i, 12).getTime()),
+  );
 }
 
 /** Windows by the local day they open: days in order of first use, windows in server order. */
@@ -38,7 +45,8 @@ export function daysFromToday(key: string, nowMs: number): number {
   const [y, m, d] = key.split('-').map(Number);
   const today = new Date(nowMs);
   const start = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
-  return Math.trunc((new Date(y ?? 0, (m ?? 1) - 1, d ?? 1).getTime() - start) / DAY_MS);
+  // Rounded: between two local midnights lie whole days give or take the hour the clocks changed.
+  return Math.round((new Date(y ?? 0, (m ?? 1) - 1, d ?? 1).getTime() - start) / DAY_MS);
 }
 
 /** The SVG path of the connector from the left column's last marker to the right column's first. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { useMachineZone } from '../../test_setup/zone';
 import { textsOf } from '@ui/state/use_texts';
 import {
   NO_ORDER_FILTERS,
@@ -126,6 +127,30 @@ describe('the windows timeline', () => {
       ['2026-12-21', ['b']],
     ]);
     expect(daysFromToday('2026-12-23', now)).toBe(2);
+  });
+
+  describe('where the clocks change (Los Angeles)', () => {
+    useMachineZone('America/Los_Angeles');
+    // Local times are made inside each case: a table's values are made before the zone is set.
+    const local = (y: number, m: number, d: number, h: number, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+    /** The calendar days from a first one, written without the local clock. */
+    const daysFrom = (y: number, m: number, d: number, n: number) =>
+      Array.from({ length: n }, (_, i) => new Date(Date.UTC(y, m - 1, d + i)).toISOString().slice(0, 10));
+
+    it.each([
+      ['late in the evening before the spring change', [2027, 3, 1, 23, 30], daysFrom(2027, 3, 1, 31)],
+      ['early in the morning before the autumn change', [2027, 10, 20, 0, 30], daysFrom(2027, 10, 20, 31)],
+    ] as const)('lists every day once, %s', (_when, [y, m, d, h, min], days) => {
+      expect(timelineDays(local(y, m, d, h, min))).toEqual(days);
+    });
+
+    it.each([
+      ['over the spring change', [2027, 3, 13, 10], '2027-03-15', 2],
+      ['over the autumn change', [2027, 11, 6, 10], '2027-11-08', 2],
+      ['on the spring change', [2027, 3, 14, 10], '2027-03-14', 0],
+    ] as const)('counts whole days %s', (_when, [y, m, d, h], key, n) => {
+      expect(daysFromToday(key, local(y, m, d, h))).toBe(n);
+    });
   });
 
   it('draws the connector as two loops joined by a straight line', () => {

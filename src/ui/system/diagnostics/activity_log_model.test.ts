@@ -79,6 +79,8 @@ describe('activity log answer', () => {
 
 describe('activity time', () => {
   const at = Date.UTC(2026, 11, 21, 10, 5);
+  // Shown in the user's zone, which is the machine's when none was resolved: UTC here, on any machine.
+  beforeEach(() => LocalizedDateTimeFormatter._setResolvedZoneForTests('UTC'));
 
   it.each([
     ['epoch milliseconds', at, '21 December 2026, 10:05 AM'],
