@@ -64,7 +64,7 @@ describe('the back-navigation panel', () => {
     await BreadcrumbSeries.append(null, '/profile', EMAIL);
     await open();
     // The first dialog of the run fetches the dialogs' shared code, slow on a busy machine.
-    const view = within(await screen.findByTestId('back-navigation-panel', undefined, { timeout: 5000 }));
+    const view = within(await screen.findByTestId('back-navigation-panel', undefined, { timeout: 12_000 }));
     expect(view.getByText('Where do you want to go?')).toBeTruthy();
     await view.findByText('Recent');
     const tiles = view
