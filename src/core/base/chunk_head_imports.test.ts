@@ -18,6 +18,11 @@ describe('staticImports', () => {
       'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/a.js"])))=>i.map(i=>d[i]);\nimport{a}from"./x.js";',
       ['./x.js'],
     ],
+    [
+      'a preload table padded to its old length by a rewrite',
+      'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/a.js"])))=>i.map(i=>d[i])     ;\nimport{a}from"./x.js";',
+      ['./x.js'],
+    ],
     ['a hint line ahead of them', '//! a hint\nimport"./x.js";', ['./x.js']],
     ['none past the head: a dynamic import and an import in a string', 'var a=1;import("./x.js");import"./y.js";', []],
     ['no bare package names', 'import{a}from"react";import"./x.js";', []],

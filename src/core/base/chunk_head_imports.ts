@@ -9,8 +9,8 @@ const HEAD_IMPORT =
   /\s*(?:\/\*[^]*?\*\/\s*)*(?:import|export)\s*(?:[^;"'`()]*?from\s*)?(["'])(\.{1,2}\/[^"'`]+)\1\s*;?/y;
 
 // Before them: the compiler's hint lines, and the bundler's table of the files the chunk's own
-// imports preload, when it has one.
-const PRELUDE = /^(?:\s*\/\/[^\n]*\n)*\s*(?:const __vite__mapDeps=.*?=>i\.map\(i=>d\[i\]\);)?/;
+// imports preload, when it has one (a rewrite that keeps a mapped chunk's length pads it with spaces).
+const PRELUDE = /^(?:\s*\/\/[^\n]*\n)*\s*(?:const __vite__mapDeps=.*?=>i\.map\(i=>d\[i\]\)\s*;)?/;
 
 /** The addresses `code`'s head imports statically, as written. */
 export function staticImports(code: string): string[] {
