@@ -104,12 +104,7 @@ export function TvlBottomNavBar({ compact }: { compact: boolean }) {
   );
 
   return (
-    <nav
-      className={styles.bottomBar}
-      aria-label={navigationLabel()}
-      data-compact={compact || undefined}
-      data-bottom-bar=""
-    >
+    <nav className={styles.bottomBar} aria-label={navigationLabel()} data-compact={compact || undefined}>
       {buildChromeBackground(extension)}
       <NavChromeResumeHint className={styles.bottomHint} />
       <div className={styles.bottomBarEdge} aria-hidden="true" />

@@ -11,7 +11,6 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { GlobalOverlayHost, preloadGlobalOverlayLayer } from './global_overlay_host';
 import { keyboardInset, toastMessageOverflows, toastShouldAnimate } from './global_overlay_layer';
-import { toastFloor } from './toast_floor';
 
 // Toasts' code arrives after the first route in the app; these tests show them at once.
 beforeAll(() => TvlDialogCoordinator.loadToasts());
@@ -219,45 +218,13 @@ describe('toasts and the on-screen keyboard', () => {
     act(() => {
       TvlDialogCoordinator.I.showToast({ id: 'k', message: 'Saved', status: SnackBarStatus.success });
     });
-    const column = () => screen.getByText('Saved').closest('[style*="--tvl-toast-inset"]') as HTMLElement;
-    expect(column().style.getPropertyValue('--tvl-toast-inset')).toBe('0px');
+    const column = () => screen.getByText('Saved').closest('[style*="--tvl-keyboard-inset"]') as HTMLElement;
+    expect(column().style.getPropertyValue('--tvl-keyboard-inset')).toBe('0px');
     act(() => {
       viewport.height = 500;
       viewport.dispatchEvent(new Event('resize'));
     });
-    expect(column().style.getPropertyValue('--tvl-toast-inset')).toBe('344px');
-  });
-});
-
-function box(top: number, height: number): () => DOMRect {
-  return () => ({ top, height, bottom: top + height, left: 0, right: 390, width: 390, x: 0, y: top }) as DOMRect;
-}
-
-describe('the toasts stand above the phone bottom bar', () => {
-  afterEach(() => {
-    document.querySelector('[data-bottom-bar]')?.remove();
-    vi.unstubAllGlobals();
-  });
-
-  it.each([
-    ['no bar on the page', null, [], 0],
-    ['the bar alone', [788, 56], [], 56],
-    ['the round button rising 20 px above the bar', [788, 56], [[768, 72]], 76],
-    ['a bar not drawn (no height)', [844, 0], [[844, 0]], 0],
-  ] as const)('%s: %#', (_name, bar, parts, expected) => {
-    vi.stubGlobal('innerHeight', 844);
-    if (bar !== null) {
-      const nav = document.createElement('nav');
-      nav.setAttribute('data-bottom-bar', '');
-      nav.getBoundingClientRect = box(bar[0], bar[1]);
-      for (const [top, height] of parts) {
-        const part = document.createElement('div');
-        part.getBoundingClientRect = box(top, height);
-        nav.append(part);
-      }
-      document.body.append(nav);
-    }
-    expect(toastFloor()).toBe(expected);
+    expect(column().style.getPropertyValue('--tvl-keyboard-inset')).toBe('344px');
   });
 });
 

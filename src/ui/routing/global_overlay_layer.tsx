@@ -19,7 +19,6 @@ import { t } from '@core/i18n/language';
 import { TvlDialogCoordinator, type TvlManagedOverlay, type TvlToast } from './dialog_coordinator';
 import styles from './global_overlay_host.module.css';
 import toastStyles from './global_overlay_layer.module.css';
-import { toastFloor } from './toast_floor';
 
 /*
  * What the overlay host draws: the named overlays and the toasts. Its code is fetched when the
@@ -280,18 +279,13 @@ export function keyboardInset(): number {
   return Number.isFinite(covered) && covered > 0 ? Math.round(covered) : 0;
 }
 
-/** What the toasts stand above: the keyboard, or the phone's bottom bar and its round button. */
-function toastInset(): number {
-  return Math.max(keyboardInset(), toastFloor());
-}
-
-/** Follows the keyboard (and the bar, as the phone turns) while toasts are shown, so they sit above. */
-function useToastInset(active: boolean): number {
-  const [inset, setInset] = useState(toastInset);
+/** Follows the keyboard while toasts are shown, so they sit above it. */
+function useKeyboardInset(active: boolean): number {
+  const [inset, setInset] = useState(keyboardInset);
   useEffect(() => {
     const viewport = typeof visualViewport === 'object' ? visualViewport : null;
     if (!active || viewport === null) return undefined;
-    const update = () => setInset(toastInset());
+    const update = () => setInset(keyboardInset());
     update();
     viewport.addEventListener('resize', update);
     viewport.addEventListener('scroll', update);
@@ -305,7 +299,7 @@ function useToastInset(active: boolean): number {
 
 export function ToastLayer({ toasts }: { toasts: readonly TvlToast[] }) {
   const column = useRef<HTMLDivElement>(null);
-  const inset = useToastInset(toasts.length > 0);
+  const inset = useKeyboardInset(toasts.length > 0);
   const stayed = toasts.findLast((toast) => toast.stayed);
   const stayedId = stayed?.id;
   // A release above the column dismisses the newest stayed toast; the tap still reaches the page.
@@ -321,7 +315,7 @@ export function ToastLayer({ toasts }: { toasts: readonly TvlToast[] }) {
   if (toasts.length === 0) return null;
   const width = Math.min(560, (typeof innerWidth === 'number' ? innerWidth : 560) - 40);
   return (
-    <div className={toastStyles.toasts} ref={column} style={{ '--tvl-toast-inset': `${inset}px` } as CSSProperties}>
+    <div className={toastStyles.toasts} ref={column} style={{ '--tvl-keyboard-inset': `${inset}px` } as CSSProperties}>
       {stayedId !== undefined && (
         <button
           type="button"

@@ -16,8 +16,6 @@ const READS_AT_THEIR_MOMENT: Readonly<Record<string, string>> = {
   'core/storage/prefs/device_policies.ts': 'below ui: it cannot import the store',
   'ui/routing/global_overlay_layer.tsx':
     "the keyboard's cover, measured against visualViewport at its own resize event (the window's may come later)",
-  'ui/routing/toast_floor.ts':
-    "beside the bottom bar's rectangles of the same layout, as the toasts are placed (the store's value may lag)",
   'features/sponsor_messages/messages_page/message_form.tsx':
     "the keyboard's cover, measured against visualViewport at its own resize event",
   'features/story/story_stage_page.tsx': "the keyboard's cover, measured against visualViewport at its own resize",
