@@ -13,7 +13,7 @@ import {
 
 // The walk is split into parts, each its own test, so parallel workers share it; each part takes
 // an equal share of whatever routes the app has, so a new route is never missed.
-const PARTS = 4;
+const PARTS = 8;
 
 for (let part = 0; part < PARTS; part++) {
   test(`kids mode, part ${part + 1} of ${PARTS}: every control a locked child sees on a route, and in the dialogs its buttons open, has a hit area of at least 44×44 CSS px`, async ({

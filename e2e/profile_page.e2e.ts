@@ -251,3 +251,44 @@ test("a first name of spaces is refused with the server's reason, and the name s
   await openProfile(page);
   await expect(page.getByTestId('profile-firstName')).toHaveText(before ?? '');
 });
+
+test("a kid who opens a card of their history while Refresh is under way closes it with Escape; the refresh's note comes after", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
+  await page.evaluate(() =>
+    (window as unknown as { __tvlE2E: { open(route: string): Promise<void> } }).__tvlE2E.open('/profile'),
+  );
+  const played = page.getByRole('button', { name: /^Played sudoku/ });
+  await expect(played).toBeVisible();
+  // The refresh's read of the record takes its time: the kid moves on meanwhile.
+  expect(
+    (await request.post('/__admin/faults', { data: { pattern: '*profiledata*', latencyMs: 2500, times: 1 } })).ok(),
+  ).toBe(true);
+  await page.locator('header').getByRole('button', { name: 'Refresh' }).click();
+  await played.click();
+  const card = page.getByRole('dialog', { name: /Played sudoku/ });
+  await expect(card).toBeVisible();
+  // Once the refresh's answer is handled and a frame has drawn what it opened, its note does not
+  // lie over the card the kid opened since: Escape is the card's.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          (
+            window as unknown as { __tvlE2E: { awaiting(): { answers: number; behindDialogs: number } } }
+          ).__tvlE2E.awaiting(),
+        ),
+      { timeout: 15_000 },
+    )
+    .toMatchObject({ answers: 0, behindDialogs: 0 });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await expect(dialog(page)).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(card).toHaveCount(0);
+  await expect(dialog(page).getByText('Page data refreshed')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toHaveCount(0);
+});

@@ -351,7 +351,17 @@ export async function installControlChecks(page: Page): Promise<void> {
       const deadline = performance.now() + ms;
       // A spinner with no value turns while something loads; one with a value is a progress shown.
       // A toast an earlier press raised lies over the page for a while: a tap's target under it is covered.
+      // The app's requests go through its worker, out of sight of the page's fetch: what it still
+      // waits for (a press's answer, a screen's read) it says itself.
+      const awaiting = () => {
+        const app = (window as unknown as { __tvlE2E?: { awaiting(): { answers: number; requests: number } } })
+          .__tvlE2E;
+        if (app === undefined) return false;
+        const { answers, requests } = app.awaiting();
+        return answers > 0 || requests > 0;
+      };
       const busy = () =>
+        awaiting() ||
         document.querySelector('[aria-busy="true"]') !== null ||
         Array.from(document.querySelectorAll(DIALOGS)).some(entering) ||
         (toasts && Array.from(document.querySelectorAll('[role="status"][data-status]')).some(shown)) ||

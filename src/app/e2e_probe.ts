@@ -20,6 +20,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { RouteRegistry } from '@ui/routing/route_registry';
+import { pressAnswersAwaited } from '@ui/routing/use_call';
 import type { GameTimerDisplayProps } from '@features/games/games_exports';
 
 /** What an end-to-end test reads or triggers in the page. */
@@ -42,6 +43,12 @@ export interface E2EProbe {
    * arguments are held in memory as the app's own moves hold them.
    */
   open(route: string, args?: Record<string, unknown>): Promise<void>;
+  /**
+   * What the app still waits for: presses whose answer has not been handled (`answers` with no
+   * dialog opened since, `behindDialogs` under one), and the screens' requests in flight (not the
+   * background's warm-up nor a long poll).
+   */
+  awaiting(): { answers: number; behindDialogs: number; requests: number };
   /** Every named route of the table, in registration order. */
   routeNames(): Promise<string[]>;
   /** Whether start-up has ended and a route other than the start-up screen is shown. */
@@ -141,6 +148,11 @@ export function installE2EProbe(): void {
     },
     takeWipeSteps: () => steps.splice(0, steps.length),
     open: (route, args) => AppNavigator.I.replaceStackWith(route, args === undefined ? {} : { args }),
+    awaiting() {
+      const lanes = ApiRequestScheduler.instance.inFlight;
+      const { open, behindDialogs } = pressAnswersAwaited();
+      return { answers: open, behindDialogs, requests: lanes.ordinary + lanes.auth };
+    },
     routeNames: () => RouteRegistry.loadRest().then(() => RouteRegistry.records().map((record) => record.name)),
     started: () => !StartupState.startupInProgress && (AppNavigator.I.stack.value.at(-1)?.name ?? '/') !== '/',
     topPage() {

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Logger } from '@core/logging/logger';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import {
+  setDialogOpenHold,
   setDialogPageSource,
   TvlDialogCoordinator,
   TvlDialogLayer,
@@ -343,5 +344,31 @@ describe('toasts', () => {
     coordinator.dismissToast('hidden');
     expect(notified).toBe(before);
     expect(lines).toContain('info: [TOAST] suppress "hidden" status=info; active=critical');
+  });
+});
+
+describe('a dialog held back as it is asked for', () => {
+  afterEach(() => setDialogOpenHold(() => null));
+
+  const opens = {
+    managed: () => coordinator.showManagedDialog(() => 'note'),
+    general: () => coordinator.showManagedGeneralDialog({ pageBuilder: () => 'sheet' }),
+  };
+
+  it.each([
+    { kind: 'managed', mayOpen: true },
+    { kind: 'managed', mayOpen: false },
+    { kind: 'general', mayOpen: true },
+    { kind: 'general', mayOpen: false },
+  ] as const)('a $kind dialog waits for its hold, then opens: $mayOpen', async ({ kind, mayOpen }) => {
+    let release = (_open: boolean) => {};
+    let holding = true;
+    setDialogOpenHold(() => (holding ? new Promise<boolean>((resolve) => (release = resolve)) : null));
+    const result = opens[kind]();
+    expect(routes()).toHaveLength(0);
+    holding = false;
+    release(mayOpen);
+    await vi.waitFor(() => expect(routes()).toHaveLength(mayOpen ? 1 : 0));
+    if (!mayOpen) await expect(result).resolves.toBeUndefined();
   });
 });

@@ -182,6 +182,16 @@ export function setDialogPageSource(source: () => number | undefined): void {
   currentPage = source;
 }
 
+/**
+ * What may hold a dialog back as it is asked for (see `useCall`): null to open it now, else a
+ * wait that ends telling whether it may still open.
+ */
+let openHold: () => Promise<boolean> | null = () => null;
+
+export function setDialogOpenHold(hold: () => Promise<boolean> | null): void {
+  openHold = hold;
+}
+
 /** The route a dialog's content belongs to; the host provides it. */
 export const TvlDialogRouteContext = createContext<TvlDialogRoute | null>(null);
 
@@ -534,6 +544,9 @@ export class TvlDialogCoordinator {
     priority: TvlOverlayPriority,
     fields: RouteFields,
   ): Promise<T | undefined> {
+    const held = openHold();
+    if (held !== null)
+      return held.then((open) => (open ? this.#open<T>(callerId, context, priority, fields) : undefined));
     const id = callerId ?? `dialog-${this.#micros()}`;
     const layer = context ?? (TvlDialogLayer.root.isMounted ? TvlDialogLayer.root : null);
     if (layer === null) {

@@ -2,9 +2,9 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { TvlDialogCoordinator } from './dialog_coordinator';
+import { TvlDialogCoordinator, TvlDialogLayer } from './dialog_coordinator';
 import { Refusal } from './screen_answer';
-import { useCall, type CallOptions } from './use_call';
+import { pressAnswersAwaited, useCall, type CallOptions } from './use_call';
 
 // Toasts' code arrives after the first route in the app; these tests show them at once.
 beforeAll(() => TvlDialogCoordinator.loadToasts());
@@ -183,6 +183,109 @@ describe('one press at a time', () => {
       await pending;
     });
     expect(result.current.busy).toBe(false);
+  });
+});
+
+describe("a press's answer after the user moved on", () => {
+  it("opens the answer's dialog under none the user opened since the press: it waits for that one to close", async () => {
+    const { calls, send } = manualSend<TransportResponse>();
+    TvlDialogLayer.resetForTests();
+    const detach = TvlDialogLayer.root.attachHost();
+    const coordinator = TvlDialogCoordinator.I;
+    const { result } = renderHook(() =>
+      useCall(send, { onDone: () => void coordinator.showManagedDialog(() => 'Refreshed', { id: 'refreshed' }) }),
+    );
+    let pending: Promise<unknown> | undefined;
+    act(() => {
+      pending = result.current.run('x');
+    });
+    void coordinator.showManagedDialog(() => 'Card', { id: 'card' });
+    await act(async () => {
+      calls[0]!.resolve(reply(200));
+      await pending;
+    });
+    expect(coordinator.activeDialogs.map((d) => d.id)).toEqual(['card']);
+    TvlDialogLayer.root.popTop();
+    await act(() => Promise.resolve());
+    expect(coordinator.activeDialogs.map((d) => d.id)).toEqual(['refreshed']);
+    detach();
+  });
+
+  it('drops the held dialog when the screen of the press went while it waited', async () => {
+    const { calls, send } = manualSend<TransportResponse>();
+    TvlDialogLayer.resetForTests();
+    const detach = TvlDialogLayer.root.attachHost();
+    const coordinator = TvlDialogCoordinator.I;
+    let shown: Promise<unknown> | undefined;
+    const { result, unmount } = renderHook(() =>
+      useCall(send, {
+        onDone: () => {
+          shown = coordinator.showManagedDialog(() => 'Refreshed', { id: 'refreshed' });
+        },
+      }),
+    );
+    let pending: Promise<unknown> | undefined;
+    act(() => {
+      pending = result.current.run('x');
+    });
+    void coordinator.showManagedDialog(() => 'Card', { id: 'card', outlivesPage: true });
+    await act(async () => {
+      calls[0]!.resolve(reply(200));
+      await pending;
+    });
+    unmount();
+    TvlDialogLayer.root.popTop();
+    await expect(shown).resolves.toBeUndefined();
+    expect(coordinator.activeDialogs).toEqual([]);
+    detach();
+  });
+
+  it.each([
+    ['an answer', () => Promise.resolve(reply(200)), () => undefined],
+    ['a thrown send', () => Promise.reject(new Error('down')), () => undefined],
+    [
+      'a handler that throws',
+      () => Promise.resolve(reply(200)),
+      () => {
+        throw new Error('bad');
+      },
+    ],
+  ])('counts the press as awaited until %s is handled', async (_name, sendNow, onDone) => {
+    const { result } = renderHook(() => useCall(sendNow, { onDone, toasts: false }));
+    const before = pressAnswersAwaited().open;
+    let pending: Promise<unknown> | undefined;
+    act(() => {
+      pending = result.current.run();
+    });
+    expect(pressAnswersAwaited().open).toBe(before + 1);
+    await act(async () => {
+      await pending;
+    });
+    expect(pressAnswersAwaited().open).toBe(before);
+  });
+
+  it('does not count a press whose send opened a dialog of its own: it waits for the user', async () => {
+    TvlDialogLayer.resetForTests();
+    const detach = TvlDialogLayer.root.attachHost();
+    const coordinator = TvlDialogCoordinator.I;
+    // A dialog up already: calls of earlier tests left unanswered stop counting, and this press's
+    // own dialog still opens since its mark.
+    void coordinator.showManagedDialog(() => 'Earlier', { id: 'earlier' });
+    const before = pressAnswersAwaited();
+    const { result } = renderHook(() =>
+      useCall(() => coordinator.showManagedDialog<boolean>(() => 'Sure?', { id: 'confirm' }), { toasts: false }),
+    );
+    let pending: Promise<unknown> | undefined;
+    act(() => {
+      pending = result.current.run();
+    });
+    expect(coordinator.activeDialogs.map((d) => d.id)).toEqual(['earlier', 'confirm']);
+    expect(pressAnswersAwaited()).toEqual({ open: before.open, behindDialogs: before.behindDialogs + 1 });
+    await act(async () => {
+      TvlDialogLayer.root.popTop();
+      await pending;
+    });
+    detach();
   });
 });
 

@@ -1,7 +1,54 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { setDialogOpenHold, TvlDialogCoordinator } from './dialog_coordinator';
 import { isResponse, Refusal, refusalOf, showScreenToast } from './screen_answer';
+
+/** The dialogs up when a press was made: one up now that is not among them opened since. */
+type DialogMark = ReadonlySet<string>;
+
+const dialogMark = (): DialogMark => new Set(TvlDialogCoordinator.I.activeDialogs.map((dialog) => dialog.id));
+const openedSince = (mark: DialogMark): boolean =>
+  TvlDialogCoordinator.I.activeDialogs.some((dialog) => !mark.has(dialog.id));
+
+interface Press {
+  readonly mark: DialogMark;
+  /** Whether the press's screen still stands. */
+  readonly shown: () => boolean;
+}
+
+/** The presses whose answer has not been handed to their screen yet, on every screen. */
+const answersAwaited = new Set<Press>();
+/** The press whose answer its screen is handling now. */
+let answering: Press | null = null;
+
+// A dialog an answer opens while a dialog opened since the press is up (the user moved on while
+// the answer came) is not laid over that one, where it took the Escape or the tap meant for it:
+// it opens once those have closed, if the press's screen still stands.
+setDialogOpenHold(() => {
+  const press = answering;
+  if (press === null || !openedSince(press.mark)) return null;
+  return new Promise<boolean>((resolve) => {
+    const stop = TvlDialogCoordinator.I.addListener(() => {
+      if (openedSince(press.mark)) return;
+      stop();
+      // Once the closing that cleared the way has finished.
+      queueMicrotask(() => resolve(press.shown()));
+    });
+  });
+});
+
+/**
+ * How many presses wait for their answer (sent, or the answer not yet handed to the screen's
+ * handler): `open` those with no dialog opened since, whose answer may still show something over
+ * the screen as it stands; `behindDialogs` those under a dialog opened since (a confirmation of
+ * their own, which waits for the user, or one the user opened meanwhile).
+ */
+export function pressAnswersAwaited(): { open: number; behindDialogs: number } {
+  let open = 0;
+  for (const press of answersAwaited) if (!openedSince(press.mark)) open += 1;
+  return { open, behindDialogs: answersAwaited.size - open };
+}
 
 /** How one press of a call came out. */
 export type CallResult<V> =
@@ -94,6 +141,10 @@ export function useCall<A extends readonly unknown[], R, V = R>(
     setBusyKeys(new Set(running.current));
     const controller = new AbortController();
     controllers.current.add(controller);
+    // A dialog its answer opens waits for those the user opened since the press.
+    const press: Press = { mark: dialogMark(), shown: () => open.current };
+    answersAwaited.add(press);
+    const answered = () => answersAwaited.delete(press);
     const toast = (message: string, status: SnackBarStatus) => {
       if (o.toasts === false) return;
       if (open.current || o.toastAfterLeave === true) showScreenToast(message, status);
@@ -117,9 +168,18 @@ export function useCall<A extends readonly unknown[], R, V = R>(
       }
       if (!open.current) return { kind: 'left' };
       try {
-        if (result.kind === 'done') await o.onDone?.(result.value, args);
-        else if (result.kind === 'refused') await o.onRefused?.(result.refusal, args);
-        else if (result.kind === 'failed') await o.onFailed?.(result.message, result.error, args);
+        const outer = answering;
+        answering = press;
+        let handled: unknown;
+        try {
+          if (result.kind === 'done') handled = o.onDone?.(result.value, args);
+          else if (result.kind === 'refused') handled = o.onRefused?.(result.refusal, args);
+          else if (result.kind === 'failed') handled = o.onFailed?.(result.message, result.error, args);
+        } finally {
+          answering = outer;
+        }
+        answered();
+        await handled;
       } catch (error) {
         // A handler that throws (a reload after the save, say) is the press's failure, not a lost rejection.
         const message = o.failedText?.(error, args) ?? errorText(error);
@@ -128,6 +188,7 @@ export function useCall<A extends readonly unknown[], R, V = R>(
       }
       return open.current ? result : { kind: 'left' };
     } finally {
+      answered();
       controllers.current.delete(controller);
       running.current.delete(key);
       if (open.current) {
