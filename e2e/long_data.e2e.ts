@@ -43,14 +43,14 @@ test.afterEach(async ({ request }) => {
   await request.delete('/__admin/userlang');
 });
 
-test('the notes list shows each card whole, its date too, when long tags wrap to more rows, on a phone upright and turned and on a wide screen', async ({
+test('the notes list shows each card whole, its date too, when long tags wrap to more rows, on a phone upright and turned and on a wide screen; the editor keeps a long tag and its remove button in its card', async ({
   page,
   request,
 }, info) => {
   test.setTimeout(240_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
-  await seedLongData(page, request);
+  const noteId = await seedLongData(page, request);
   for (const [width, height] of [
     [390, 844],
     [844, 390],
@@ -75,6 +75,19 @@ test('the notes list shows each card whole, its date too, when long tags wrap to
     expect(dates.every(Boolean), `${width}×${height}`).toBe(true);
     expect(await findingsOf(page, '/my_notes'), `${width}×${height}`).toEqual([]);
   }
+
+  // In the note's editor a tag at its bound of 40 letters breaks within the card, its remove button beside it.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await open(page, '/my_notes/editor', { noteId });
+  const remove = page.getByRole('button', { name: `Remove ${LONGEST_TAG}` });
+  await expect(remove).toBeVisible();
+  const placed = await remove.evaluate((button) => {
+    const card = button.closest('section')!;
+    const box = button.getBoundingClientRect();
+    return box.right <= card.getBoundingClientRect().right && box.right <= window.innerWidth;
+  });
+  expect(placed).toBe(true);
+  expect(await findingsOf(page, '/my_notes/editor')).toEqual([]);
 });
 
 for (const language of ['English', 'Hindi']) {
