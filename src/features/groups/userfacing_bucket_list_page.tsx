@@ -1,10 +1,11 @@
+import { useRef } from 'react';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { TvlAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
 import type { PageProps } from '@ui/routing/route_record';
 import { useTexts } from '@ui/state/use_texts';
-import { FocusableScrollBox } from '@ui/theme/scroll_focus';
+import { useFocusableWhenScrollable } from '@ui/theme/scroll_focus';
 import { useLoad } from '@ui/routing/use_load';
 import { Loaded } from '@ui/widgets/load_state_view';
 import { readBuckets, type Bucket } from './bucket_model';
@@ -33,9 +34,11 @@ export default function UserfacingBucketListPage({ args }: PageProps<{ include: 
   const buckets = useLoad(() => searchBuckets(args.include), {
     failedText: () => t('loadFailed', 'Could not load the groups. Please try again.'),
   });
+  const scroller = useRef<HTMLDivElement>(null);
+  const scrollerTab = useFocusableWhenScrollable(scroller);
   // The scaffold's body clips: the list scrolls in a box of its own, or a long one ends unreachable.
   const body = (
-    <FocusableScrollBox className={styles.scroller}>
+    <div ref={scroller} className={styles.scroller} tabIndex={scrollerTab}>
       <div className={styles.page}>
         <Loaded load={buckets}>
           {(list) =>
@@ -54,7 +57,7 @@ export default function UserfacingBucketListPage({ args }: PageProps<{ include: 
           }
         </Loaded>
       </div>
-    </FocusableScrollBox>
+    </div>
   );
   return (
     <TvlAdaptiveScaffold
