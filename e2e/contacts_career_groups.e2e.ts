@@ -567,4 +567,48 @@ test.describe('the learner groups', () => {
     await expect(page.getByRole('heading', { name: 'समूह', exact: true })).toBeVisible();
     await expect(cards).toHaveCount(2);
   });
+
+  for (const [width, height] of [
+    [390, 844],
+    [844, 390],
+  ] as const) {
+    test(`at ${width}×${height} a list of groups taller than the screen scrolls to its last group, by finger and by keyboard`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await signInToDashboard(page, request);
+      await page.goto('/buckets');
+      await startupEnded(page);
+      const cards = page.getByTestId('bucket-card');
+      await expect(cards.first()).toBeVisible();
+      const last = cards.last();
+      const bottomBarTop = () =>
+        page.evaluate(() =>
+          Math.min(
+            window.innerHeight,
+            ...[...document.querySelectorAll('nav')]
+              .map((nav) => nav.getBoundingClientRect())
+              .filter((box) => box.width >= window.innerWidth / 2 && box.bottom >= window.innerHeight - 1)
+              .map((box) => box.top),
+          ),
+        );
+      // The last group lies below the screen's end as the page opens.
+      expect((await last.boundingBox())!.y).toBeGreaterThan(await bottomBarTop());
+      await page.mouse.move(width / 2, height / 2);
+      await page.mouse.wheel(0, 4_000);
+      await expect
+        .poll(async () => (await last.boundingBox())!.y + (await last.boundingBox())!.height)
+        .toBeLessThanOrEqual(await bottomBarTop());
+      // Scrolled back, the keyboard reaches the list's box, and End brings the last group into view.
+      const scroller = cards.first().locator('xpath=ancestor::*[@tabindex="0"][1]');
+      await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+      await scroller.focus();
+      await page.keyboard.press('End');
+      await expect
+        .poll(async () => (await last.boundingBox())!.y + (await last.boundingBox())!.height)
+        .toBeLessThanOrEqual(await bottomBarTop());
+    });
+  }
 });

@@ -27,6 +27,12 @@ import type { GameTimerDisplayProps } from '@features/games/games_exports';
 export interface E2EProbe {
   /** An authenticated GET through the request road, as a screen's read would send it. */
   request(path: string, options?: { queueDeadlineMs?: number }): Promise<{ status: number; body: string; ms: number }>;
+  /** An authenticated JSON POST through the request road, as a screen's create would send it. */
+  post(
+    path: string,
+    body: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; body: string }>;
   /** Brings the next network check forward to now. */
   networkCheckNow(): void;
   /** A network check or a front-end probe is waiting for the server (its time-outs run on the page clock). */
@@ -128,6 +134,15 @@ export function installE2EProbe(): void {
         }),
       );
       return { status: response.statusCode, body: response.body, ms: Math.round(performance.now() - started) };
+    },
+    async post(path, body, headers = {}) {
+      const response = await SessionURI.post(
+        path,
+        body,
+        ApiRequestIntent.mutation({ source: 'e2e.probe.post', trafficClass: ApiTrafficClass.interactiveMutation }),
+        { headers },
+      );
+      return { status: response.statusCode, body: response.body };
     },
     networkCheckNow: () => triggerImmediateNetworkCheck(),
     networkCheckInFlight: () => isNetworkCheckInFlight() || isAppShellProbeInFlight(),

@@ -1,9 +1,11 @@
+import { useRef } from 'react';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { TvlAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
 import type { PageProps } from '@ui/routing/route_record';
 import { useTexts } from '@ui/state/use_texts';
+import { useFocusableWhenScrollable } from '@ui/theme/scroll_focus';
 import { useLoad } from '@ui/routing/use_load';
 import { Loaded } from '@ui/widgets/load_state_view';
 import { readBuckets, type Bucket } from './bucket_model';
@@ -32,24 +34,29 @@ export default function UserfacingBucketListPage({ args }: PageProps<{ include: 
   const buckets = useLoad(() => searchBuckets(args.include), {
     failedText: () => t('loadFailed', 'Could not load the groups. Please try again.'),
   });
+  const scroller = useRef<HTMLDivElement>(null);
+  const scrollerTab = useFocusableWhenScrollable(scroller);
+  // The scaffold's body clips: the list scrolls in a box of its own, or a long one ends unreachable.
   const body = (
-    <div className={styles.page}>
-      <Loaded load={buckets}>
-        {(list) =>
-          list.length === 0 ? (
-            <p className={styles.empty}>{t('empty', 'No groups found.')}</p>
-          ) : (
-            <ul className={styles.list} aria-label={t('title', 'Groups')}>
-              {list.map((bucket) => (
-                <li key={bucket.bucketId} className={styles.card} data-testid="bucket-card">
-                  <h2 className={styles.name}>{bucket.name || bucket.bucketId}</h2>
-                  {bucket.description !== '' && <p className={styles.description}>{bucket.description}</p>}
-                </li>
-              ))}
-            </ul>
-          )
-        }
-      </Loaded>
+    <div ref={scroller} className={styles.scroller} tabIndex={scrollerTab}>
+      <div className={styles.page}>
+        <Loaded load={buckets}>
+          {(list) =>
+            list.length === 0 ? (
+              <p className={styles.empty}>{t('empty', 'No groups found.')}</p>
+            ) : (
+              <ul className={styles.list} aria-label={t('title', 'Groups')}>
+                {list.map((bucket) => (
+                  <li key={bucket.bucketId} className={styles.card} data-testid="bucket-card">
+                    <h2 className={styles.name}>{bucket.name || bucket.bucketId}</h2>
+                    {bucket.description !== '' && <p className={styles.description}>{bucket.description}</p>}
+                  </li>
+                ))}
+              </ul>
+            )
+          }
+        </Loaded>
+      </div>
     </div>
   );
   return (

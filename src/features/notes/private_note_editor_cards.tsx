@@ -96,7 +96,7 @@ export function PrivateNoteOrganiseCard({ controller, fields, actions, t, common
           <div className={styles.tags}>
             {controller.tags.map((name) => (
               <span key={name} className={styles.tag}>
-                <ThemedChip label={name} variant={ButtonVariant.card} />
+                <ThemedChip label={<span className={styles.tagName}>{name}</span>} variant={ButtonVariant.card} />
                 <button
                   type="button"
                   className={styles.tagRemove}

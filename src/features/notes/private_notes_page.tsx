@@ -202,6 +202,8 @@ export default function PrivateNotesPage() {
       itemMinWidth={320}
       itemMaxWidth={460}
       itemExtent={220}
+      // A note's card grows with what it shows (long tags wrap to more rows): a fixed cell cut its date off.
+      itemsSizedToContent
       isLoading={controller.isLoading && total === 0}
       {...listGridWaiting(bundle)}
       emptyBuilder={() => (

@@ -1,0 +1,135 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { LONGEST_TAG, THREAD, overflowFindings, seedLongData, seedLongJob } from './support/long_data';
+import { chooseHindi } from './support/route_walk';
+import { signInToDashboard } from './support/sign_in';
+
+/*
+ * An account full of long data (a thread of 300 messages, 80 notes at their bounds, long names in
+ * several scripts, a job listing at every bound) is shown whole on every screen: no route scrolls
+ * sideways on a phone, and no text is hidden under the edge of the card that holds it.
+ */
+
+// Routes that leave the signed-in app or end the session when opened.
+const SKIPPED = new Set(['/', '/login', '/logout', '/signup']);
+
+const PARTS = 2;
+
+type Probe = { __tvlE2E: { open(route: string, args?: Record<string, unknown>): Promise<void> } };
+
+async function open(page: Page, route: string, args?: Record<string, unknown>): Promise<void> {
+  await page.evaluate(([name, given]) => (window as unknown as Probe).__tvlE2E.open(name, given), [
+    route,
+    args,
+  ] as const);
+  await expect(page).toHaveURL((url) => url.pathname !== '/');
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('[aria-busy="true"], main [role="progressbar"]'))
+    .toHaveCount(0, { timeout: 10_000 })
+    .catch(() => undefined);
+}
+
+/** The route's findings once it has settled: a page still laying out its last parts is read again. */
+async function findingsOf(page: Page, route: string): Promise<string[]> {
+  let seen: string[] = [];
+  await expect
+    .poll(async () => (seen = await page.evaluate(overflowFindings)), { timeout: 3_000, intervals: [250, 500, 1_000] })
+    .toEqual([])
+    .catch(() => undefined);
+  return seen.map((finding) => `${route}: ${finding}`);
+}
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__admin/userlang');
+});
+
+test('the notes list shows each card whole, its date too, when long tags wrap to more rows, on a phone upright and turned and on a wide screen; the editor keeps a long tag and its remove button in its card', async ({
+  page,
+  request,
+}, info) => {
+  test.setTimeout(240_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  const noteId = await seedLongData(page, request);
+  for (const [width, height] of [
+    [390, 844],
+    [844, 390],
+    [1280, 800],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await open(page, '/my_notes');
+    const cards = page.getByTestId('private-note-card');
+    await expect(cards.first()).toContainText(LONGEST_TAG);
+    await page.screenshot({ path: info.outputPath(`notes-${width}x${height}.png`) });
+    // Each card's last line, its date, lies inside the cell that clips the card.
+    const dates = await cards.evaluateAll((all) =>
+      all.map((card) => {
+        const cell = card.closest('[data-grid-cell]')!.getBoundingClientRect();
+        const date = [...card.querySelectorAll('span')].find((el) =>
+          /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(el.textContent ?? ''),
+        );
+        return date !== undefined && date.getBoundingClientRect().bottom <= cell.bottom + 1;
+      }),
+    );
+    expect(dates.length).toBeGreaterThan(1);
+    expect(dates.every(Boolean), `${width}×${height}`).toBe(true);
+    expect(await findingsOf(page, '/my_notes'), `${width}×${height}`).toEqual([]);
+  }
+
+  // In the note's editor a tag at its bound of 40 letters breaks within the card, its remove button beside it.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await open(page, '/my_notes/editor', { noteId });
+  const remove = page.getByRole('button', { name: `Remove ${LONGEST_TAG}` });
+  await expect(remove).toBeVisible();
+  const placed = await remove.evaluate((button) => {
+    const card = button.closest('section')!;
+    const box = button.getBoundingClientRect();
+    return box.right <= card.getBoundingClientRect().right && box.right <= window.innerWidth;
+  });
+  expect(placed).toBe(true);
+  expect(await findingsOf(page, '/my_notes/editor')).toEqual([]);
+});
+
+for (const language of ['English', 'Hindi']) {
+  for (let part = 0; part < PARTS; part++) {
+    test(`at 390×844 in ${language} with long data every route of the learner's, part ${part + 1} of ${PARTS}, stays within the screen's width and cuts no text`, async ({
+      page,
+      request,
+      browser,
+    }) => {
+      test.setTimeout(480_000);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signInToDashboard(page, request);
+      const jobId = await seedLongJob(browser, new URL(page.url()).origin, request);
+      const noteId = await seedLongData(page, request);
+      expect(noteId).not.toBe('');
+      // The routes that show one record are opened on the long ones, in the first part.
+      const records: [string, Record<string, unknown>][] =
+        part === 0
+          ? [
+              ['/messaging/thread', { threadId: THREAD }],
+              ['/my_notes/editor', { noteId }],
+              ['/job_details', { jobId }],
+              ['/job_application', { jobId }],
+            ]
+          : [];
+      if (language === 'Hindi') await chooseHindi(page, request);
+      const routes = (
+        await page.evaluate(() =>
+          (window as unknown as { __tvlE2E: { routeNames(): Promise<string[]> } }).__tvlE2E.routeNames(),
+        )
+      ).filter((route) => !SKIPPED.has(route));
+      const size = Math.ceil(routes.length / PARTS);
+      const faults: string[] = [];
+      for (const route of routes.slice(part * size, (part + 1) * size)) {
+        await open(page, route);
+        faults.push(...(await findingsOf(page, route)));
+      }
+      for (const [route, args] of records) {
+        await open(page, route, args);
+        faults.push(...(await findingsOf(page, `${route} ${JSON.stringify(args)}`)));
+      }
+      expect(faults).toEqual([]);
+    });
+  }
+}

@@ -1,0 +1,176 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { signInToDashboard } from './sign_in';
+
+/*
+ * The long data real users bring, held by the learner through the stand-in's own create routes: a
+ * thread of 300 messages, some a link or an emoji run with no space to break at, 80 notes at the
+ * bounds of their title and tags, a name in Devanagari beside a long double-barrelled one, and a
+ * job listing whose every field stands at its bound.
+ */
+
+export const UNBROKEN_LINK = `https://example.org/${'averyveryverylongpathsegment'.repeat(6)}`;
+const EMOJI_RUN = '🎉🎈🎊🎁🎂🍰🍭🍬🍫🍩🍪🧁'.repeat(4);
+const HINDI_LINE = 'यह एक बहुत लंबा संदेश है जिसमें कई शब्द हैं और यह हिंदी में लिखा गया है ताकि पंक्तियाँ टूटती दिखें';
+const MIXED_LINE = 'مرحبا بكم في الفصل 你好，欢迎来到课堂 नमस्ते';
+/** A tag at its bound of 40 characters, with no space to break at. */
+export const LONGEST_TAG = 'averyveryveryverylongtagnamethatisforty1';
+export const LONG_NOTE_TITLE = 'A long note title with many words that goes on and on '.repeat(4).slice(0, 200).trim();
+
+/** The thread of the learner with the second learner, seeded with three messages. */
+export const THREAD = 'thr_lina_leo';
+
+interface Probe {
+  post(
+    path: string,
+    body: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; body: string }>;
+}
+
+/** A signed POST through the app's own request road, as its screens send one. */
+export async function postAsUser(page: Page, path: string, body: Record<string, unknown>, key?: string) {
+  const answer = await page.evaluate(
+    ([p, b, k]) =>
+      (window as unknown as { __tvlE2E: Probe }).__tvlE2E.post(p, b, k === '' ? {} : { 'Idempotency-Key': k }),
+    [path, body, key ?? ''] as const,
+  );
+  expect(answer.status, `${path}: ${answer.body.slice(0, 200)}`).toBeLessThan(300);
+  return JSON.parse(answer.body) as Record<string, unknown>;
+}
+
+const JOB_CONTENT = {
+  name: 'Senior Curriculum Designer for Early Years Mathematics and Science Programmes across Rural District Schools and Travelling Workshops'
+    .padEnd(150, ' Extra')
+    .slice(0, 150)
+    .trim(),
+  description: `Design lessons. ${UNBROKEN_LINK} `.repeat(40).slice(0, 5000).trim(),
+  type: 'travelling_job',
+  employment_type: 'contractual',
+  company_name:
+    'Sri Venkateswara Vidyaniketan Educational and Charitable Trust for Rural Learning and Development Foundation International'
+      .padEnd(150, ' Trust')
+      .slice(0, 150)
+      .trim(),
+  company_url: `https://${'a'.repeat(270)}.example.org`,
+  tags: Array.from({ length: 20 }, (_, i) => `longtagnumber${String(i).padStart(2, '0')}`).join(','),
+  lang: 'EN',
+  latitude: '-89.999999',
+  longitude: '-179.999999',
+  experience_required: '20',
+  payment_currency: '123e4567e89b12d3',
+  ctc: '9999999.99',
+  hours_per_day: '24',
+  days_per_week: '7',
+  off_days: [],
+};
+
+/** The tutor publishes a listing at its bounds, which a moderator approves; answers its id. */
+export async function seedLongJob(browser: Browser, baseURL: string, request: APIRequestContext): Promise<string> {
+  const context = await browser.newContext({ baseURL });
+  try {
+    const tutor = await context.newPage();
+    await signInToDashboard(tutor, request, { user: 'tutor' });
+    const created = await postAsUser(
+      tutor,
+      '/job/my/create',
+      { creditType: 'earned', content: JOB_CONTENT },
+      `long-job-${Date.now()}`,
+    );
+    const jobId = String(created.jobId);
+    const approved = await request.post('/__admin/jobs/moderate', { data: { jobId, approve: true } });
+    expect(approved.ok()).toBe(true);
+    return jobId;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The learner's long thread, notes and names, sent from the learner's signed-in page; answers the first note's id. */
+export async function seedLongData(page: Page, request: APIRequestContext): Promise<string> {
+  const texts = [UNBROKEN_LINK, EMOJI_RUN, HINDI_LINE, MIXED_LINE];
+  const run = Date.now();
+  for (let i = 0; i < 300; i++) {
+    const text = i % 5 < texts.length ? texts[i % 5]! : `Message ${i + 1} of a long thread`;
+    await postAsUser(page, `/messaging/thread/${THREAD}/message`, { text }, `long-${run}-${i}`);
+  }
+  let firstNote = '';
+  for (let i = 0; i < 80; i++) {
+    const created = await postAsUser(page, '/my/notes', {
+      idempotency_token: `long-${run}-${i}`,
+      title: i % 2 === 0 ? LONG_NOTE_TITLE : 'लंबे शीर्षक वाला नोट जो बहुत लंबा है '.repeat(6).slice(0, 200).trim(),
+      body: i % 3 === 0 ? UNBROKEN_LINK : HINDI_LINE.repeat(4),
+      tags: [LONGEST_TAG, 'हिंदी-टैग-जो-लंबा-है', '中文标签', 'one-more-long-tag-for-wrapping'],
+    });
+    if (i === 0) firstNote = String((created.note as { note_id?: unknown } | undefined)?.note_id ?? '');
+  }
+  const named = await request.post('/__admin/profile', {
+    data: {
+      user: 'learner',
+      fields: { firstName: 'अलकनन्दाविश्वनाथन्श्रीनिवासन्', lastName: 'Bartholomew-Montgomery-Fitzwilliam-Ashworth' },
+    },
+  });
+  expect(named.ok()).toBe(true);
+  return firstNote;
+}
+
+/**
+ * What the page shows outside the screen's width or cut by the box that clips it, as lines that
+ * name it: the page scrolled sideways, a text or control that reaches past the right edge with no
+ * scroller of its own to hold it, and a text hidden, partly or wholly, under the bottom or past
+ * the right edge of a box that clips it and cannot be scrolled (a card's last line under its
+ * edge). A text cut on purpose, with an ellipsis or a line clamp, is its own clipper and is not
+ * counted here, nor a slide moved sideways out of view.
+ */
+export function overflowFindings(): string[] {
+  const width = window.innerWidth;
+  const found: string[] = [];
+  const words = (el: Element): string =>
+    ((el as HTMLElement).innerText ?? el.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const name = (el: Element): string => `${el.tagName.toLowerCase()} "${words(el).slice(0, 50)}"`;
+  const root = document.scrollingElement ?? document.documentElement;
+  if (root.scrollWidth > width + 1) found.push(`the page is ${root.scrollWidth} px wide on a ${width} px screen`);
+  const passing = (el: Element): boolean =>
+    el.closest('[role="status"], [role="alert"], [aria-hidden="true"]') !== null;
+  const drawn = [...document.querySelectorAll('body *')].filter((el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 1 && box.height > 1 && !passing(el) && el.checkVisibility({ visibilityProperty: true });
+  });
+  const held = (el: Element): boolean => {
+    for (let up = el.parentElement; up !== null && up !== document.body; up = up.parentElement) {
+      if (getComputedStyle(up).overflowX !== 'visible' && up.getBoundingClientRect().right <= width + 1) return true;
+    }
+    return false;
+  };
+  const CONTROLS = 'button, a[href], input, select, textarea, [role="button"]';
+  const wide = drawn.filter(
+    (el) => el.getBoundingClientRect().right > width + 1 && (words(el) !== '' || el.matches(CONTROLS)) && !held(el),
+  );
+  // The outermost of each: what lies inside it past the edge is the same fault.
+  for (const el of wide) {
+    if (!wide.some((other) => other !== el && other.contains(el)))
+      found.push(`${name(el)} reaches past the right edge`);
+  }
+  const ownText = (el: Element): boolean =>
+    [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+  for (const el of drawn) {
+    if (!ownText(el)) continue;
+    const box = el.getBoundingClientRect();
+    for (let up = el.parentElement; up !== null && up !== document.body; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      // A scroller lets the user bring its content into view; an ellipsis or a clamp cuts on purpose.
+      if (/(auto|scroll)/.test(style.overflowY + style.overflowX)) break;
+      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') break;
+      const frame = up.getBoundingClientRect();
+      const across = box.right > frame.left && box.left < frame.right;
+      const along = box.bottom > frame.top && box.top < frame.bottom;
+      // Spilled under the bottom edge, partly or wholly (a card's last line); or cut at the right.
+      const under = across && box.top >= frame.top - 1 && box.bottom > frame.bottom + 1;
+      const right = along && box.left < frame.right && box.right > frame.right + 1;
+      if (under || right) found.push(`${name(el)} is cut by ${name(up).slice(0, 30)}`);
+      break;
+    }
+  }
+  return found;
+}
