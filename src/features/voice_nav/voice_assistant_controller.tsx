@@ -181,12 +181,7 @@ export class VoiceAssistantController {
     TvlDialogCoordinator.I.showOverlay({
       id: RADIO_OVERLAY_ID,
       priority: TvlOverlayPriority.app,
-      // Modal, as the panel says it is: the page behind goes inert, the focus goes in and stays
-      // there, and comes back to the button once the panel closes. The panel draws its own dim, so
-      // the host's barrier is transparent; Escape closes it as the close button does (a tap
-      // beside the card is the panel's own, refused while a turn is under way).
-      barrierDismissible: true,
-      barrierColor: 'transparent',
+      barrierDismissible: false,
       debugLabel: RADIO_OVERLAY_ID,
       builder: () => this.#deps.renderPanel(this),
       onDismiss: () => {
