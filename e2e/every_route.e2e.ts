@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { runAxe } from './support/axe_run';
+import { alikeItemButtons } from './support/item_names';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
 // Routes that leave the signed-in app or end the session when opened.
@@ -12,8 +13,8 @@ const PARTS = 6;
 
 /**
  * Findings above minor on the route that stand once the page has settled, a count of main landmarks
- * other than one, and any role an element's tag may not take (a minor finding, so asked for alone),
- * as "route rule: target".
+ * other than one, any role an element's tag may not take (a minor finding, so asked for alone), and
+ * buttons that items of the page name alike without saying whose, as "route rule: target".
  */
 async function findingsAbove(page: Page, route: string): Promise<string[]> {
   const found = await axeFindings(page, { impacts: ['moderate', 'serious', 'critical'] });
@@ -21,6 +22,7 @@ async function findingsAbove(page: Page, route: string): Promise<string[]> {
   if (mains !== 1) found.push(`main landmarks: ${mains}`);
   const roles = await runAxe(page, { rules: ['aria-allowed-role'] });
   found.push(...roles.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`)));
+  found.push(...(await alikeItemButtons(page)).map((alike) => `item buttons named alike: ${alike}`));
   return found.map((line) => `${route} ${line}`);
 }
 
@@ -29,7 +31,7 @@ for (const [width, height] of [
   [1280, 800],
 ] as const) {
   for (let part = 0; part < PARTS; part++) {
-    test(`named routes, part ${part + 1} of ${PARTS}, signed in at ${width}×${height}, have one main landmark, no dialog of the route before, no disallowed role, no accessibility finding above minor and no policy violation`, async ({
+    test(`named routes, part ${part + 1} of ${PARTS}, signed in at ${width}×${height}, have one main landmark, no dialog of the route before, no disallowed role, no item buttons named alike, no accessibility finding above minor and no policy violation`, async ({
       page,
       request,
     }) => {

@@ -121,7 +121,7 @@ test('Play offers only the credit types that cover the fee and opens the quiz', 
   const wallet = await walletOf(page);
   const covering = Object.entries(wallet).filter(([key, value]) => /^available_\w+_credits$/.test(key) && value >= 40);
   expect(wallet.available_earned_credits).toBeGreaterThanOrEqual(40);
-  await card.getByRole('button', { name: 'Play', exact: true }).click();
+  await card.getByRole('button', { name: /^Play\b/ }).click();
   const play = dialog(page, 'Select Credit Type');
   const offered = play.getByTestId('credit-type-buttons').getByRole('button');
   await expect(offered).toHaveCount(covering.length);
@@ -139,7 +139,7 @@ test('Practice plays with no credits; Learn opens the material and three stars s
   const card = cards(page).filter({ hasText: 'Planets quiz' });
   await expect(card).toBeVisible(OPENING);
 
-  await card.getByRole('button', { name: 'Learn', exact: true }).click();
+  await card.getByRole('button', { name: /^Learn\b/ }).click();
   await expect(page).toHaveURL(/\/learning_material/);
   await page.goBack();
   const rating = dialog(page, 'Rate this Learning Material');
@@ -152,7 +152,7 @@ test('Practice plays with no credits; Learn opens the material and three stars s
   const ratings = (await (await request.get('/__admin/learning-material-ratings')).json()) as Record<string, number[]>;
   expect(ratings['M1']?.at(-1)).toBe(6);
 
-  await card.getByRole('button', { name: 'Practice', exact: true }).click();
+  await card.getByRole('button', { name: /^Practice\b/ }).click();
   await dialog(page, 'Practice Mode').getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page).toHaveURL(/\/game_loader\?.*creditType=none/);
 });
@@ -162,10 +162,10 @@ test('a refused practice and a missing material say so', async ({ page, request 
   const card = cards(page).filter({ hasText: 'Planets quiz' });
   await expect(card).toBeVisible(OPENING);
   await fault(request, { pattern: '/api/canpractice', status: 500 });
-  await card.getByRole('button', { name: 'Practice', exact: true }).click();
+  await card.getByRole('button', { name: /^Practice\b/ }).click();
   await closeMessage(page, 'maximum');
   await fault(request, { pattern: '/api/learning-material/*', status: 404 });
-  await card.getByRole('button', { name: 'Learn', exact: true }).click();
+  await card.getByRole('button', { name: /^Learn\b/ }).click();
   await closeMessage(page, 'not available');
 });
 
@@ -201,5 +201,9 @@ test('a quiz past its end time has ended: no resume button, and every card can b
   await page.goto('/games');
   await expect(cards(page)).toHaveCount(10, OPENING);
   await expect(page.getByTestId('games-resume')).toHaveCount(0);
-  await expect(cards(page).first().getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
+  await expect(
+    cards(page)
+      .first()
+      .getByRole('button', { name: /^Play\b/ }),
+  ).toBeEnabled();
 });

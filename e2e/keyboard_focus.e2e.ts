@@ -15,8 +15,10 @@ import {
 
 /*
  * A keyboard alone: on every route, at 1280×800, Tab reaches each control with a focus that shows,
- * and each dialog a button opens takes the focus, keeps it, closes with Escape (or, where it is not
- * dismissed from outside, with a button of its own) and gives it back, never to the body.
+ * each dialog a button opens takes the focus, keeps it, closes with Escape (or, where it is not
+ * dismissed from outside, with a button of its own) and gives it back, never to the body, and a
+ * press that opens another page leaves the focus on a shown control of it. The main navigation's
+ * buttons, the same on every route, are walked once at each of its two forms.
  */
 
 /** A walk's options: each walk (a test, or one of its other users) presses the title bar's own buttons once. */
@@ -83,6 +85,28 @@ for (let part = 0; part < PARTS; part++) {
         (other, _started, left, walkDenied) => walkRoutes(other, left, { walkDenied }),
       )),
     );
+    expect(findings).toEqual([]);
+  });
+}
+
+for (const [width, height, form] of [
+  [390, 844, 'bottom bar'],
+  [1280, 800, 'rail'],
+] as const) {
+  test(`keyboard alone, the main navigation's ${form} at ${width}×${height}: each button's page starts with a shown focus, and its dialogs (the voice assistant's panel) take the focus, keep it, close with Escape and give it back`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    await page.setViewportSize({ width, height });
+    await installControlChecks(page);
+    await signInToDashboard(page, request);
+    const route = '/settings';
+    expect(await openRoute(page, route, keys())).toBe(route);
+    const findings = await dialogsOfButtons(page, route, () => dialogFocusFindings(page), {
+      ...keys(),
+      navigation: true,
+    });
     expect(findings).toEqual([]);
   });
 }

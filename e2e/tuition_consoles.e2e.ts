@@ -174,7 +174,9 @@ test('the learner console sends its filters as the query and opens a session as 
     order: 'desc',
   });
   await expect(cards(page)).toHaveCount(1);
-  await card(page, 'MT-2002').getByRole('button', { name: 'Details', exact: true }).click();
+  await card(page, 'MT-2002')
+    .getByRole('button', { name: /^Details\b/ })
+    .click();
   await expect(page.getByTestId('session-info')).toBeVisible();
   await expect(page).toHaveURL(/uniqueId=MT-2002/);
   await expect(page).toHaveURL(/role=user/);

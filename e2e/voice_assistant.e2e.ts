@@ -149,6 +149,38 @@ test.describe('the assistant opens from the keyboard', () => {
     // The button lies over the home button: its press is not also a way home.
     await expect(page).toHaveURL(/\/settings$/);
   });
+
+  for (const [width, height] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
+    test(`at ${width}×${height} the panel opened by Enter takes the focus, keeps it round its own controls, and Escape closes it and gives the focus back`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await signInToDashboard(page, request);
+      await page.goto('/settings');
+      await startupEnded(page);
+      const voiceButton = page.getByRole('button', { name: 'Voice assistant' });
+      await voiceButton.focus();
+      await page.keyboard.press('Enter');
+      const panel = page.getByTestId('voice-assistant-panel');
+      await expect(panel).toBeVisible();
+      const focusInPanel = () =>
+        panel.evaluate((node) => document.activeElement !== null && node.contains(document.activeElement));
+      await expect.poll(focusInPanel, { message: 'the focus went into the panel' }).toBe(true);
+      // Round the panel's controls both ways, never out to the page behind it.
+      for (const key of [...Array<string>(12).fill('Tab'), ...Array<string>(12).fill('Shift+Tab')]) {
+        await page.keyboard.press(key);
+        expect(await focusInPanel(), `after ${key} the focus is still in the panel`).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await expect(panel).toHaveCount(0);
+      await expect(voiceButton).toBeFocused();
+      await expect(page).toHaveURL(/\/settings$/);
+    });
+  }
 });
 
 test.describe('the assistant changes settings, signs out and recovers', () => {

@@ -31,13 +31,16 @@ interface ControlChecks {
   markOpener(): void;
   /** Whether the marked opener still stands where focus can go back to it, and whether it has the focus. */
   openerState(): { standing: boolean; focused: boolean };
-  /** The names of the visible buttons of the page outside dialogs, in document order. */
-  buttonNames(): string[];
+  /**
+   * The names of the visible buttons of the page outside dialogs, in document order: those of the
+   * main navigation alone where `navigation`, else all the others.
+   */
+  buttonNames(navigation: boolean): string[];
   /**
    * Focuses the `index`-th of those buttons and answers its name, whether the title bar draws it,
    * and the list it is an item of (a number for each list of the page), if any; null when it is gone.
    */
-  focusButton(index: number): { name: string; titleBar: boolean; list: number | null } | null;
+  focusButton(index: number, navigation: boolean): { name: string; titleBar: boolean; list: number | null } | null;
   /** The number of open dialogs. */
   dialogCount(): number;
   /**
@@ -275,12 +278,13 @@ export async function installControlChecks(page: Page): Promise<void> {
       return null;
     };
 
-    // The main navigation's buttons are the same on every route: their dialogs are met on the routes they open.
-    const pageButtons = (): Element[] =>
+    // The main navigation's buttons are the same on every route: a route's walk leaves them to a
+    // walk of their own.
+    const pageButtons = (navigation: boolean): Element[] =>
       Array.from(document.querySelectorAll('button, [role="button"]')).filter(
         (b) =>
           b.closest(DIALOGS) === null &&
-          b.closest('nav[aria-label="Main navigation"]') === null &&
+          (b.closest('nav[aria-label="Main navigation"]') !== null) === navigation &&
           shown(b) &&
           !(b as HTMLButtonElement).disabled &&
           b.getAttribute('aria-disabled') !== 'true' &&
@@ -486,9 +490,9 @@ export async function installControlChecks(page: Page): Promise<void> {
           inDialog: active.closest(DIALOGS) !== null,
         };
       },
-      buttonNames: () => pageButtons().map(nameOf),
-      focusButton(index) {
-        const button = pageButtons()[index];
+      buttonNames: (navigation) => pageButtons(navigation).map(nameOf),
+      focusButton(index, navigation) {
+        const button = pageButtons(navigation)[index];
         if (button === undefined) return null;
         (button as HTMLElement).focus();
         if (document.activeElement !== button) return null;
@@ -536,8 +540,9 @@ const checks = (page: Page) => ({
   smallTargets: (min: number, scope: string | null = null) =>
     page.evaluate(([m, s]) => window.__tvlControlChecks!.smallTargets(m, s), [min, scope] as const),
   focusState: () => page.evaluate(() => window.__tvlControlChecks!.focusState()),
-  buttonNames: () => page.evaluate(() => window.__tvlControlChecks!.buttonNames()),
-  focusButton: (index: number) => page.evaluate((i) => window.__tvlControlChecks!.focusButton(i), index),
+  buttonNames: (navigation = false) => page.evaluate((n) => window.__tvlControlChecks!.buttonNames(n), navigation),
+  focusButton: (index: number, navigation = false) =>
+    page.evaluate(([i, n]) => window.__tvlControlChecks!.focusButton(i, n), [index, navigation] as const),
   dialogButtonNames: () => page.evaluate(() => window.__tvlControlChecks!.dialogButtonNames()),
   focusDialogButton: (index: number) => page.evaluate((i) => window.__tvlControlChecks!.focusDialogButton(i), index),
   markOpener: () => page.evaluate(() => window.__tvlControlChecks!.markOpener()),
@@ -567,6 +572,8 @@ export interface WalkOptions {
    * this walk: each is pressed on the first route that shows it, its panel being the same on all.
    */
   readonly pressedOnce?: Set<string>;
+  /** Presses the main navigation's buttons instead of the page's. */
+  readonly navigation?: boolean;
 }
 
 const SAME_ON_EVERY_ROUTE = /^button "(Quick Settings|Back)"/;
@@ -773,7 +780,8 @@ export async function dialogsOfButtons(
   const probe = checks(page);
   const found: string[] = [];
   const path = new URL(page.url()).pathname;
-  const names = await probe.buttonNames();
+  const navigation = options.navigation === true;
+  const names = await probe.buttonNames(navigation);
   // A dialog the route shows by itself is not one a press opened.
   const standing = await probe.dialogCount();
   const reopen = () => openRoute(page, route, options);
@@ -782,7 +790,7 @@ export async function dialogsOfButtons(
   for (let index = 0; index < names.length; index++) {
     // The buttons may have changed since they were counted (a list drawn again): a finding names
     // the one pressed.
-    const focused = await probe.focusButton(index);
+    const focused = await probe.focusButton(index, navigation);
     if (focused === null) continue;
     const label = focused.name;
     if (focused.titleBar && SAME_ON_EVERY_ROUTE.test(label) && options.pressedOnce !== undefined) {
@@ -794,6 +802,9 @@ export async function dialogsOfButtons(
     // What the press opens may wait for an answer first.
     const reaction = await probe.reaction(path, standing, settleOptions(options));
     if (reaction === 'moved') {
+      // The page the press opened starts where the focus now stands: on a control of its own.
+      const lost = keys ? await focusAfterPress(page, options) : null;
+      if (lost !== null) found.push(`${label} → ${new URL(page.url()).pathname}: ${lost}`);
       await reopen();
       continue;
     }

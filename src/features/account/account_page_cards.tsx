@@ -210,6 +210,7 @@ export function breadcrumbsCardView(c: AccountCards): ReactNode {
           icon={0xe8b3}
           variant={ButtonVariant.pageSection}
           tooltip={t('replayRoute', 'Replay')}
+          label={`${t('replayRoute', 'Replay')}: ${title}`}
           onPressed={() => void go(entry.route, entry.args)}
         />
       </li>

@@ -139,6 +139,8 @@ export function NotificationCard({ n, t, common, languageCode, onDetails }: Noti
                 icon={DETAILS_ICON}
                 variant={ButtonVariant.card}
                 tooltip={t('viewDetails', 'View Details')}
+                // Every card has it: its notification's title says whose a screen reader's is.
+                label={`${t('viewDetails', 'View Details')}: ${title}`}
                 onPressed={() => onDetails(n)}
               />
             </div>

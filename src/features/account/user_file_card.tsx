@@ -46,6 +46,14 @@ export interface UserFileCardProps {
   readonly onPreview: (file: FileRecord) => void;
 }
 
+/**
+ * The file a card's button acts on, said after the button's name to a screen reader alone: every
+ * card has the same buttons, and a list of the page's buttons must say whose each is.
+ */
+function Whose({ name }: { readonly name: string }) {
+  return <span className={styles.visuallyHidden}>: {name}</span>;
+}
+
 export function UserFileCard({ file, t, languageCode, busy, onDownload, onPreview }: UserFileCardProps) {
   const extension = useThemeExtension();
   const bundle = t.bundle ?? {};
@@ -55,11 +63,12 @@ export function UserFileCard({ file, t, languageCode, busy, onDownload, onPrevie
   const canDownload = file.canDownload === true;
   const canPreview = file.canPreview === true;
   const cardText = cssColor(extension.cardTextColor);
+  const name = textOfValue(file.displayName) ?? '—';
   return (
     <div className={styles.cellFill} data-testid="file-card">
       <TvlListCard
         radius={12}
-        title={<span className={styles.oneLine}>{textOfValue(file.displayName) ?? '—'}</span>}
+        title={<span className={styles.oneLine}>{name}</span>}
         leading={
           extensionText === ''
             ? []
@@ -101,6 +110,7 @@ export function UserFileCard({ file, t, languageCode, busy, onDownload, onPrevie
                     <TvlIcon icon={DOWNLOAD_ICON} size={16} />
                     {busy ? t('downloading', 'Downloading...') : t('download', 'Download')}
                   </span>
+                  <Whose name={name} />
                 </ThemedElevatedButton>
               )}
               {canPreview && (
@@ -109,6 +119,7 @@ export function UserFileCard({ file, t, languageCode, busy, onDownload, onPrevie
                     <TvlIcon icon={PREVIEW_ICON} size={16} />
                     {t('preview', 'Preview')}
                   </span>
+                  <Whose name={name} />
                 </ThemedElevatedButton>
               )}
             </div>

@@ -190,15 +190,18 @@ export function CareerRecordCard({
   readonly createdLabel: string;
   readonly body: ReactNode;
 }) {
+  const shownId = id === undefined || id === null ? 'Unknown ID' : textOf(id);
   return (
     <div className={styles.cell}>
       <TvlListCard
-        title={<span className={styles.title}>{id === undefined || id === null ? 'Unknown ID' : textOf(id)}</span>}
+        title={<span className={styles.title}>{shownId}</span>}
         trailing={[
           <ThemedIconButton
             key="copy"
             icon={0xe14d}
             tooltip={copied}
+            // Every card has one: its record's id says whose a screen reader's is.
+            label={`${copied}: ${shownId}`}
             variant={ButtonVariant.card}
             onPressed={() => copyText(summary(), copied)}
           />,

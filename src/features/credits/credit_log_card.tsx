@@ -74,6 +74,8 @@ export function CreditLogCard({
                 icon={COPY_ICON}
                 variant={ButtonVariant.card}
                 tooltip={t('copy', 'Copy')}
+                // Every card has it: its log's id says whose a screen reader's "Copy" is.
+                label={`${t('copy', 'Copy')}: ${t('logId', 'Log ID')} ${localizeDigits(valueText(entry.logId) ?? '-', bundle, languageCode)}`}
                 onPressed={() => copy(entry)}
               />
             </div>
@@ -92,6 +94,9 @@ export function CreditLogCard({
               onPressed={() => showLogDetailsDialog(entry, bundle, languageCode)}
             >
               {t('details', 'Details')}
+              <span className={styles.visuallyHidden}>
+                : {t('logId', 'Log ID')} {localizeDigits(valueText(entry.logId) ?? '-', bundle, languageCode)}
+              </span>
             </ThemedElevatedButton>
             <span className={styles.amount} style={{ color: cardText }}>
               <span className={styles.amountLabel}>{t('amount', 'Amount')}: </span>

@@ -95,7 +95,8 @@ export function KidCard({ kid, bundle, language, image, onLock, onUnlock }: KidC
       size={TvlButtonSize.compact}
       variant={ButtonVariant.card}
       tooltip={label}
-      semanticLabel={label}
+      // Each card has the same five: its kid's name says whose a screen reader's "Lock" is.
+      semanticLabel={name === '' ? label : `${label}: ${name}`}
       enabled={userId !== ''}
       onPressed={userId === '' ? undefined : onPressed}
     />

@@ -52,6 +52,7 @@ export function LeaderboardCard({
                 icon={COPY_ICON}
                 variant={ButtonVariant.card}
                 tooltip={t('bucketId', 'Bucket ID')}
+                label={`${t('bucketId', 'Bucket ID')}: ${item.bucketData.getName(languageCode)}`}
                 onPressed={onCopy}
               />
             </div>

@@ -80,6 +80,8 @@ export default function UserLeaderboardsPage() {
       icon={WINDOWS_ICON}
       variant={ButtonVariant.card}
       tooltip={t('prizeWindowsTooltip', 'Upcoming Prize Collection Windows')}
+      // Each group's card has it: the group's name says whose a screen reader's is.
+      label={`${t('prizeWindowsTooltip', 'Upcoming Prize Collection Windows')}: ${item.bucketData.getName(languageCode)}`}
       onPressed={() => void windows.run(item)}
     />
   );

@@ -85,7 +85,11 @@ interface ActionSpec {
   readonly onPressed: () => void;
 }
 
-function CardActions({ actions }: { readonly actions: readonly ActionSpec[] }) {
+/**
+ * A card's action buttons. `whose` (the card's title) follows each button's name for a screen
+ * reader: every card has the same buttons, and a list of the page's buttons must say whose each is.
+ */
+function CardActions({ actions, whose }: { readonly actions: readonly ActionSpec[]; readonly whose: string }) {
   return (
     <div className={styles.actions}>
       {actions.map((action) => (
@@ -93,7 +97,7 @@ function CardActions({ actions }: { readonly actions: readonly ActionSpec[] }) {
           key={action.key}
           label={action.key === 'open' || actions.length === 1 ? action.label : undefined}
           tooltip={action.label}
-          semanticLabel={action.label}
+          semanticLabel={whose === '' ? action.label : `${action.label}: ${whose}`}
           icon={action.icon}
           type={action.key === 'open' ? TvlButtonType.primary : TvlButtonType.secondary}
           size={TvlButtonSize.compact}
@@ -162,7 +166,7 @@ export function MessageThreadCard(props: MessageThreadCardProps) {
             </p>
           </div>
         }
-        footer={<CardActions actions={actions} />}
+        footer={<CardActions actions={actions} whose={title} />}
       />
     </div>
   );
@@ -197,6 +201,7 @@ export function MessageBlockCard({
               actions={[
                 { key: 'unblock', label: t('unblockUser', 'Unblock user'), icon: 0xe898, onPressed: onUnblock },
               ]}
+              whose={name || block.blockedUserId}
             />
           ) : undefined
         }
@@ -249,6 +254,7 @@ export function MessageArchiveThreadCard({
         footer={
           <CardActions
             actions={[{ key: 'open', label: t('openArchive', 'Open archive'), icon: 0xe149, onPressed: onOpen }]}
+            whose={archiveThreadTitle(archive, t)}
           />
         }
       />

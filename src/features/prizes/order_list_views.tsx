@@ -111,6 +111,8 @@ export function OrderCard(p: {
   readonly testId: string;
   readonly title: string;
   readonly copyLabel: string;
+  /** The order's id, said after each button's name to a screen reader. */
+  readonly whose: string;
   readonly onCopy: () => void;
   readonly body: ReactNode;
   /** The list's own frame of the card (height, padding, corners). */
@@ -120,7 +122,7 @@ export function OrderCard(p: {
     <div className={p.cellClassName} data-testid={p.testId}>
       <TvlListCard
         title={<span className={p.titleClassName}>{p.title}</span>}
-        trailing={[<CopyOrderIdButton key="copy" label={p.copyLabel} onCopy={p.onCopy} />]}
+        trailing={[<CopyOrderIdButton key="copy" label={p.copyLabel} whose={p.whose} onCopy={p.onCopy} />]}
         {...p.frame}
         body={p.body}
       />
@@ -269,6 +271,8 @@ export function OrderCardChips(p: {
   readonly total: string;
   readonly digits: (value: unknown) => string;
   readonly detailsLabel: string;
+  /** The order's id, said after the details button's name to a screen reader. */
+  readonly whose: string;
   readonly onDetails: () => void;
 }) {
   return (
@@ -282,7 +286,13 @@ export function OrderCardChips(p: {
         <TvlIcon icon={59616} size={14} /> {p.digits(p.total)}
       </span>
       <span className={p.pushClassName}>
-        <ThemedIconButton icon={59534} variant={ButtonVariant.card} tooltip={p.detailsLabel} onPressed={p.onDetails} />
+        <ThemedIconButton
+          icon={59534}
+          variant={ButtonVariant.card}
+          tooltip={p.detailsLabel}
+          label={`${p.detailsLabel}: ${p.whose}`}
+          onPressed={p.onDetails}
+        />
       </span>
     </div>
   );

@@ -28,6 +28,23 @@ export function OrderStateChips(p: {
 }
 
 /** An order card's button that copies the order's id. */
-export function CopyOrderIdButton({ label, onCopy }: { readonly label: string; readonly onCopy: () => void }) {
-  return <ThemedIconButton icon={57677} variant={ButtonVariant.card} tooltip={label} onPressed={onCopy} />;
+export function CopyOrderIdButton({
+  label,
+  whose,
+  onCopy,
+}: {
+  readonly label: string;
+  /** The order's id, said after the name to a screen reader: every card of the list has this button. */
+  readonly whose: string;
+  readonly onCopy: () => void;
+}) {
+  return (
+    <ThemedIconButton
+      icon={57677}
+      variant={ButtonVariant.card}
+      tooltip={label}
+      label={`${label}: ${whose}`}
+      onPressed={onCopy}
+    />
+  );
 }

@@ -72,9 +72,11 @@ describe('the prize card', () => {
 
   it('adds by the product id, and not while offline', () => {
     const view = render(card({ productID: 'q2', name: 'Globe', price: 40 }));
-    fireEvent.click(screen.getByRole('button', { name: 'Add to prize box' }));
+    // Each card's buttons name its prize, so a list of the page's buttons says whose each is.
+    fireEvent.click(screen.getByRole('button', { name: 'Add to prize box Globe' }));
     expect(added).toEqual(['q2']);
+    expect(screen.getByRole('button', { name: 'See details Globe' })).toBeTruthy();
     view.rerender(card({ productID: 'q2', name: 'Globe', price: 40 }, true));
-    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Add to prize box' }).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Add to prize box Globe' }).disabled).toBe(true);
   });
 });

@@ -153,7 +153,8 @@ export function PrizeCard({ product, onAdd, onDetails, offline, languageCode, bu
       )}
       add={{
         icons: [ICONS.prize, ICONS.plus],
-        label: t('addToPrizeBox', 'Add to prize box'),
+        // Named with its prize: a screen reader's list of the page's buttons reads every card's.
+        label: `${t('addToPrizeBox', 'Add to prize box')} ${name}`,
         onPressed: offline ? undefined : add,
       }}
       detailsButton={
@@ -161,6 +162,7 @@ export function PrizeCard({ product, onAdd, onDetails, offline, languageCode, bu
           icon={ICONS.details}
           variant={ButtonVariant.card}
           tooltip={seeDetails}
+          label={`${seeDetails} ${name}`}
           onPressed={() => onDetails(product)}
         />
       }

@@ -50,6 +50,11 @@ export interface ProductPicturesProps {
     readonly previous: string;
     readonly next: string;
   };
+  /**
+   * What the pictures show (a product's name), said after each control's own name: a page of
+   * cards has many alike, and a screen reader's list of its buttons tells them apart by it.
+   */
+  readonly owner?: string;
   readonly textColor: Argb;
   /** The colour under the "no images" box, at a low alpha. */
   readonly noImageColor: Argb;
@@ -70,14 +75,15 @@ export interface ProductPicturesProps {
 
 /** The large picture with its arrows, then the thumbnails from two pictures on. */
 export function ProductPictures(props: ProductPicturesProps) {
-  const { urls, shown, onSelect, texts, textColor, strip } = props;
+  const { urls, shown, onSelect, texts, textColor, strip, owner } = props;
+  const named = (label: string) => (owner === undefined || owner === '' ? label : `${label}: ${owner}`);
   const thumbs = (thumbClassName: string | undefined): ReactNode =>
     urls.map((url, i) => (
       <button
         type="button"
         key={i}
         className={thumbClassName}
-        aria-label={`${texts.picture} ${i + 1}`}
+        aria-label={named(`${texts.picture} ${i + 1}`)}
         aria-pressed={i === shown}
         style={{ borderColor: i === shown ? '#2196f3' : 'transparent' }}
         onClick={() => onSelect(i)}
@@ -104,7 +110,7 @@ export function ProductPictures(props: ProductPicturesProps) {
           <button
             type="button"
             className={styles.imageButton}
-            aria-label={texts.enlarge}
+            aria-label={named(texts.enlarge)}
             onClick={() => props.onEnlarge(urls[shown] ?? '')}
           >
             <EdgeFadedNetworkImage key={props.mainKey} url={urls[shown]} fadeFraction={0.06} clipRadius={radius8} />
@@ -117,6 +123,7 @@ export function ProductPictures(props: ProductPicturesProps) {
               variant={ButtonVariant.card}
               backgroundAlpha={props.arrowBackgroundAlpha}
               tooltip={texts.previous}
+              label={named(texts.previous)}
               onPressed={() => onSelect(shown - 1)}
             />
           </span>
@@ -128,6 +135,7 @@ export function ProductPictures(props: ProductPicturesProps) {
               variant={ButtonVariant.card}
               backgroundAlpha={props.arrowBackgroundAlpha}
               tooltip={texts.next}
+              label={named(texts.next)}
               onPressed={() => onSelect(shown + 1)}
             />
           </span>

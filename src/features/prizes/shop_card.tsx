@@ -161,6 +161,7 @@ export function ShopCard(p: ShopCardProps) {
         shown={shown}
         onSelect={p.card.select}
         onEnlarge={openLarge}
+        owner={p.name}
         texts={{
           noImages: t('noImages', 'No images available'),
           enlarge: p.pictures.numberedEnlarge === true ? `${enlarge} ${shown + 1}` : enlarge,

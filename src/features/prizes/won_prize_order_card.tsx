@@ -134,6 +134,7 @@ export function WonOrderCard({ order, view }: { readonly order: JsonMap; readonl
       testId="order-card"
       title={`${t('orderID', 'Order ID')}: ${id}`}
       copyLabel={t('copyOrderId', 'Copy Order ID')}
+      whose={id}
       onCopy={() => copyOrderId(id, t, false)}
       body={
         <div className={styles.cardBody} style={{ color: cssColor(extension.cardTextColor) }}>
@@ -150,6 +151,7 @@ export function WonOrderCard({ order, view }: { readonly order: JsonMap; readonl
             total={textOf(order.totalValue ?? '')}
             digits={view.digits}
             detailsLabel={t('viewDetails', 'View Details')}
+            whose={id}
             onDetails={() => showWonOrderDetails(order, view)}
           />
           <div>{TvlInfoChip.fromKey(created, created)}</div>

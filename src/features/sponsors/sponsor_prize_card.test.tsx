@@ -92,11 +92,12 @@ describe('the sponsor prize card', () => {
       }),
     );
     expect(screen.getAllByRole('button', { name: /^Picture / })).toHaveLength(2);
-    expect(screen.getByRole('button', { name: 'Next' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Previous' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Picture 2' }));
-    expect(screen.getByRole('button', { name: 'Previous' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+    // The picture's buttons name their prize: a page of cards has many alike.
+    expect(screen.getByRole('button', { name: 'Next: Globe' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Previous: Globe' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Picture 2: Globe' }));
+    expect(screen.getByRole('button', { name: 'Previous: Globe' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Next: Globe' })).toBeNull();
     expect(warnings('p2')).toEqual([
       '[SponsorPrizesPage:product-config] productId=p2 dropped invalid image[0]=ftp://files.example.test/a.png',
     ]);

@@ -194,6 +194,29 @@ describe('the focus after a pressed control goes with its view', () => {
     await until(() => activeName() === expected);
   });
 
+  it.each([
+    ['taken off the page', (left: HTMLElement) => left.remove()],
+    ['kept beneath the next one, undrawn', (left: HTMLElement) => void (left.style.display = 'none')],
+  ])(
+    "moves the focus to the next page's heading when the page of a control off while its work ran is %s",
+    async (_case, leave) => {
+      // A start whose work opens the next page: the control is off meanwhile and the page holds the focus.
+      const start = button('start adventure', page);
+      start.focus();
+      document.dispatchEvent(new Event('keydown'));
+      start.disabled = true;
+      start.blur();
+      await until(() => activeName() === 'main');
+      leave(page);
+      const next = document.body.appendChild(document.createElement('main'));
+      const heading = document.createElement('h2');
+      heading.dataset.name = 'stage heading';
+      heading.textContent = 'Story';
+      next.append(heading);
+      await until(() => activeName() === 'stage heading');
+    },
+  );
+
   it("moves the focus to the next page's heading when the page made inert under the press closes", async () => {
     // A form held inert while it sends, which closes once the send is done.
     const form = page.appendChild(document.createElement('div'));

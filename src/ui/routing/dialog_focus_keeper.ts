@@ -38,6 +38,14 @@ function canHold(element: HTMLElement): boolean {
   return element.isConnected && element.closest('[inert], [hidden]') === null && element.getClientRects().length > 0;
 }
 
+/**
+ * Whether `element` has left the screen: taken off the page, or kept beneath the next page undrawn
+ * (a page made inert under a load is still drawn, and comes back).
+ */
+function leftScreen(element: HTMLElement): boolean {
+  return !element.isConnected || element.closest('[hidden]') !== null || element.getClientRects().length === 0;
+}
+
 /** Whether `element` can take the focus now: it can hold it and is not turned off. */
 function canTake(element: HTMLElement): boolean {
   return canHold(element) && !element.matches(':disabled');
@@ -142,9 +150,10 @@ function settle(): void {
     return;
   }
   // The holder may have gone too, with the page that closed over the wait (a form that closes
-  // once sent): the focus it held is then on the body.
-  const held = active === holder || (holder?.isConnected === false && (active === null || active === document.body));
-  if (waiting !== null && held && keyboardLast && topDialog() === undefined && !waiting.isConnected) {
+  // once sent, a start that opened the next page over its own): the focus it held is then on the body.
+  const held =
+    active === holder || (holder !== null && leftScreen(holder) && (active === null || active === document.body));
+  if (waiting !== null && held && keyboardLast && topDialog() === undefined && leftScreen(waiting)) {
     // The control went with its view while it waited: the new view takes the focus.
     parked = null;
     focusViewStart(waiting);

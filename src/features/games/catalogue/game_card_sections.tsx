@@ -60,6 +60,8 @@ export function CardChips({
   readonly educationLevelOptions: readonly Readonly<Record<string, string>>[];
   readonly tx: Texts;
   readonly digits: (text: string) => string;
+  /** The game's name, said after each button's name: every card of the list has the same buttons. */
+  readonly whose: string;
   readonly onLevelUp: () => void;
 }) {
   const { template: t, digits } = p;
@@ -92,6 +94,7 @@ export function CardChips({
         </span>
         <TvlButton
           label={tx('levelUpAction', 'Level Up !')}
+          semanticLabel={whoseLabel(tx('levelUpAction', 'Level Up !'), p.whose)}
           variant={ButtonVariant.card}
           compact
           onPressed={p.onLevelUp}
@@ -109,6 +112,7 @@ export function CreditsRow({
   readonly template: JsonMap;
   readonly tx: Texts;
   readonly digits: (text: string) => string;
+  readonly whose: string;
   readonly shimmer: RefObject<HTMLDivElement | null> | null;
   readonly onPressed: () => void;
 }) {
@@ -117,7 +121,7 @@ export function CreditsRow({
       type="button"
       className={styles.creditsRow}
       data-testid="credits-row"
-      aria-label={tx('credits', 'Credits')}
+      aria-label={whoseLabel(tx('credits', 'Credits'), p.whose)}
       onClick={p.onPressed}
     >
       {CREDIT_CELLS.map((cell) => (
@@ -182,12 +186,18 @@ export function MiniCard(p: {
   );
 }
 
+/** A card's button's name for a screen reader, with the game it acts on after it. */
+function whoseLabel(label: string, whose: string): string {
+  return whose === '' ? label : `${label}: ${whose}`;
+}
+
 /** Learn (when the template has its material), Practice and Play. */
 export function CardActions({
   tx,
   ...p
 }: {
   readonly tx: Texts;
+  readonly whose: string;
   readonly playDisabled: boolean;
   readonly onLearn: () => void;
   readonly onPractice: () => void;
@@ -197,9 +207,11 @@ export function CardActions({
     <div className={styles.footer}>
       <ThemedElevatedButton variant={ButtonVariant.card} onPressed={p.onLearn}>
         {tx('learn', 'Learn')}
+        {p.whose !== '' && <span className={styles.visuallyHidden}>: {p.whose}</span>}
       </ThemedElevatedButton>
       <TvlButton
         label={tx('practice', 'Practice')}
+        semanticLabel={whoseLabel(tx('practice', 'Practice'), p.whose)}
         variant={ButtonVariant.card}
         enabled={!p.playDisabled}
         onPressed={p.onPractice}
@@ -207,6 +219,7 @@ export function CardActions({
       />
       <TvlButton
         label={tx('play', 'Play')}
+        semanticLabel={whoseLabel(tx('play', 'Play'), p.whose)}
         variant={ButtonVariant.card}
         enabled={!p.playDisabled}
         onPressed={p.onPlay}

@@ -87,12 +87,14 @@ export function GameTemplateCard(p: GameTemplateCardProps) {
               educationLevelOptions={p.educationLevelOptions}
               tx={tx}
               digits={digits}
+              whose={name}
               onLevelUp={() => showLevelUpContextDialog(t, lang)}
             />
             <CreditsRow
               template={t}
               tx={tx}
               digits={digits}
+              whose={name}
               shimmer={shimmer.enabled ? shimmer.overlay : null}
               onPressed={() => showCreditDetailsDialog(t, lang)}
             />
@@ -107,6 +109,7 @@ export function GameTemplateCard(p: GameTemplateCardProps) {
         footer={
           <CardActions
             tx={tx}
+            whose={name}
             playDisabled={playDisabled}
             onLearn={() => {
               if (typeof material === 'string' && material !== '') p.onOpenLearningMaterial(t);

@@ -64,10 +64,19 @@ export function CardPreview({
       <div className={styles.right}>
         <ThemedTextButton variant={ButtonVariant.card} onPressed={cache.rowLoading ? undefined : onDetails}>
           {tm('detailsButton', 'Details')}
+          <Whose title={displayTitle} />
         </ThemedTextButton>
       </div>
     </div>
   );
+}
+
+/**
+ * The message a card's button acts on, said after the button's name to a screen reader alone:
+ * every card has the same buttons, and a list of the page's buttons must tell whose each is.
+ */
+function Whose({ title }: { title: string }) {
+  return title === '' ? null : <span className={styles.visuallyHidden}>: {title}</span>;
 }
 
 export interface CardActions {
@@ -86,6 +95,7 @@ export function CardManage({ m, actions }: { m: MessageReading; actions: CardAct
   const language = Preferences.preferredLanguage;
   const digits = (text: string) => localizeDigits(text, tm.bundle, language);
   const chip = (label: string) => <TvlInfoChip label={label} color={extension.cardTextColor} />;
+  const whose = (label: string) => (m.title === '' ? label : `${label}: ${m.title}`);
   return (
     <div className={styles.manage} style={{ color: cssColor(extension.cardTextColor) }}>
       <div className={styles.wrap}>
@@ -120,22 +130,26 @@ export function CardManage({ m, actions }: { m: MessageReading; actions: CardAct
             icon={59778}
             variant={ButtonVariant.pageSection}
             tooltip={tnOrNull('tooltips', 'submit') ?? tm('submitForApproval', 'Submit for approval')}
+            label={whose(tnOrNull('tooltips', 'submit') ?? tm('submitForApproval', 'Submit for approval'))}
             onPressed={hasId ? actions.submit : undefined}
           />
         )}
         <ThemedTextButton variant={ButtonVariant.pageSection} onPressed={hasId ? actions.products : undefined}>
           {tm('products', 'Products')}
+          <Whose title={m.title} />
         </ThemedTextButton>
         <ThemedIconButton
           icon={57691}
           variant={ButtonVariant.pageSection}
           tooltip={tc('edit', 'Edit')}
+          label={whose(tc('edit', 'Edit'))}
           onPressed={hasId ? actions.edit : undefined}
         />
         <ThemedIconButton
           icon={59694}
           variant={ButtonVariant.pageSection}
           tooltip={tm('delete', 'Delete')}
+          label={whose(tm('delete', 'Delete'))}
           onPressed={hasId ? actions.remove : undefined}
         />
       </div>

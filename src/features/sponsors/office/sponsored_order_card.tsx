@@ -119,6 +119,7 @@ export function SponsoredOrderCard({ order, view }: { readonly order: JsonMap; r
       testId="sponsored-order-card"
       title={`${t('orderID', 'Order ID')}: ${id}`}
       copyLabel={t('copyOrderId', 'Copy Order ID')}
+      whose={id}
       onCopy={() => copyOrderId(id, t, true)}
       frame={{
         minTitleHeight: 32,
@@ -137,6 +138,7 @@ export function SponsoredOrderCard({ order, view }: { readonly order: JsonMap; r
             total={textOf(order.totalValue ?? '')}
             digits={view.digits}
             detailsLabel={t('viewDetails', 'View Details')}
+            whose={id}
             onDetails={() => showSponsoredOrderDetails(order, view)}
           />
           <div className={styles.dateRow}>{TvlInfoChip.fromKey(created, created)}</div>

@@ -3,6 +3,7 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import {
+  ofSession,
   cardText,
   createdText,
   DetailsBox,
@@ -57,10 +58,11 @@ export function MicroTuitionSessionCard(props: LearnerSessionCardProps) {
     cost = `${t('joinFee', 'Join Fee')}: ${localizeDigits(textOf(session.joinFee) ?? '', bundle, languageCode)} ${t('credits', 'credits')}`;
   }
   const joined = session.isJoined === true;
+  const name = localizedName(session, t('unnamedSession', 'Unnamed Session'), props.languageCode);
   return (
     <div className={styles.card} data-testid="session-card" data-session-id={id}>
       <TvlListCard
-        title={localizedName(session, t('unnamedSession', 'Unnamed Session'), props.languageCode)}
+        title={name}
         trailing={[<TitleTrailing key="status" ctx={props} />]}
         expandBody
         body={
@@ -99,6 +101,7 @@ export function MicroTuitionSessionCard(props: LearnerSessionCardProps) {
                     icon={0xe5ca}
                     variant={ButtonVariant.card}
                     tooltip={t('completeSession', 'Complete Session')}
+                    label={ofSession(t('completeSession', 'Complete Session'), name)}
                     onPressed={() => props.onCompleteSession(id)}
                   />
                 )}
@@ -106,11 +109,13 @@ export function MicroTuitionSessionCard(props: LearnerSessionCardProps) {
                   icon={0xe88e}
                   variant={ButtonVariant.card}
                   tooltip={t('details', 'Details')}
+                  label={ofSession(t('details', 'Details'), name)}
                   onPressed={() => props.onViewDetails(id)}
                 />
                 {onJoin !== undefined && !joined && !ended && (
                   <ThemedElevatedButton variant={ButtonVariant.card} onPressed={() => onJoin(id)}>
                     {t('joinButton', 'Join')}
+                    <span className={styles.visuallyHidden}>: {name}</span>
                   </ThemedElevatedButton>
                 )}
                 {onJoin !== undefined && joined && <strong data-testid="joined">{t('joined', 'Joined')}</strong>}

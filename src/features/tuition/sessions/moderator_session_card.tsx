@@ -10,6 +10,7 @@ import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import {
+  ofSession,
   cardText,
   costChip,
   createdText,
@@ -64,13 +65,21 @@ export function MicroTuitionSessionCard(props: ModeratorSessionCardProps) {
   const id = idOf(session);
   const status = statusOfCard(session);
   const userIds = userIdsOf(session);
+  const name = localizedName(session, t('unnamedSession', 'Unnamed Session'), props.languageCode);
   const action = (icon: number, label: string, run: () => void) => (
-    <ThemedIconButton key={label} icon={icon} variant={ButtonVariant.card} tooltip={label} onPressed={run} />
+    <ThemedIconButton
+      key={label}
+      icon={icon}
+      variant={ButtonVariant.card}
+      tooltip={label}
+      label={ofSession(label, name)}
+      onPressed={run}
+    />
   );
   return (
     <div className={styles.card} data-testid="session-card" data-session-id={id}>
       <TvlListCard
-        title={localizedName(session, t('unnamedSession', 'Unnamed Session'), props.languageCode)}
+        title={name}
         trailing={[<TitleTrailing key="status" ctx={props} />]}
         expandBody
         body={

@@ -98,6 +98,14 @@ export function TeachingChips({ ctx, alpha = 40 }: { ctx: CardContext; alpha?: n
   );
 }
 
+/**
+ * A session card's button's name for a screen reader, with the session after it: every card has
+ * the same buttons, and a list of the page's buttons must say whose each is.
+ */
+export function ofSession(label: string, session: string): string {
+  return `${label}: ${session}`;
+}
+
 /** A labelled id with a details button at the other end. */
 export function PersonLine({
   label,
@@ -117,7 +125,7 @@ export function PersonLine({
       <ThemedIconButton
         icon={0xe88e}
         variant={ButtonVariant.card}
-        label={`${cardText(bundle, 'userDetails', 'User Details')}: ${label}`}
+        label={`${cardText(bundle, 'userDetails', 'User Details')}: ${label}: ${text}`}
         onPressed={onDetails}
         compact
       />

@@ -4,6 +4,7 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
 import {
+  ofSession,
   cardText,
   costChip,
   createdText,
@@ -34,10 +35,11 @@ export function MicroTuitionSessionCard(props: TutorSessionCardProps) {
   const t = (key: string, fallback: string) => cardText(bundle, key, fallback);
   const id = idOf(session);
   const running = textOf(session.status) === 'in_progress';
+  const name = localizedName(session, t('unnamedSession', 'Unnamed Session'), props.languageCode);
   return (
     <div className={styles.card} data-testid="session-card" data-session-id={id}>
       <TvlListCard
-        title={localizedName(session, t('unnamedSession', 'Unnamed Session'), props.languageCode)}
+        title={name}
         trailing={[<TitleTrailing key="status" ctx={props} />]}
         expandBody
         body={
@@ -67,6 +69,7 @@ export function MicroTuitionSessionCard(props: TutorSessionCardProps) {
                     icon={0xe5ca}
                     variant={ButtonVariant.card}
                     tooltip={t('completeSession', 'Complete Session')}
+                    label={ofSession(t('completeSession', 'Complete Session'), name)}
                     onPressed={() => props.onCompleteSession(id)}
                   />
                 )}
@@ -74,6 +77,7 @@ export function MicroTuitionSessionCard(props: TutorSessionCardProps) {
                   icon={0xe88e}
                   variant={ButtonVariant.card}
                   tooltip={t('details', 'Details')}
+                  label={ofSession(t('details', 'Details'), name)}
                   onPressed={() =>
                     void AppNavigator.I.pushNamed(SESSION_ROUTE, { args: { uniqueId: id, role: 'tutor' } }).catch(
                       (error: unknown) => Logger.exception(error, error instanceof Error ? error.stack : undefined),

@@ -114,6 +114,8 @@ export function ActivityCard({ record, text, common, language }: ActivityCardPro
             icon={COPY_ICON}
             variant={ButtonVariant.card}
             tooltip={text('copyRequest', 'Copy method and URL')}
+            // Every card has it: the call it copies says whose a screen reader's is.
+            label={`${text('copyRequest', 'Copy method and URL')}: ${activityTitle(record)}`}
             onPressed={() => copy(record, text)}
           />,
         ]}

@@ -161,6 +161,8 @@ export default function LogViewerPage() {
             <button
               type="button"
               className={`${styles.titleButton} ${styles.oneLine}`}
+              // Records of one second read alike by their time: the start of the line tells them apart.
+              aria-label={`${formatLogTime(row.time, language)}: ${row.message.slice(0, 80)}`}
               onClick={(event) => {
                 event.stopPropagation();
                 showLogDialog(row, bundle, language, common('close', 'Close'));
