@@ -280,10 +280,12 @@ test.describe('phones, e-mail addresses and the password', () => {
     await runClockUntil(page, () => Promise.resolve(polls.length >= 1), { withinMs: 8_000 });
     await expect.poll(() => polls.length).toBe(1);
     await sms(request, '+919812345678', code);
-    await runClockUntil(page, () => dialog(page).getByText('Phone verified successfully!').isVisible(), {
+    // The clock stops once the page says so: the page leaves 1 s later, while the message's own code
+    // may still be on its way.
+    await runClockUntil(page, () => page.getByText('Phone Verified', { exact: true }).isVisible(), {
       withinMs: 8_000,
     });
-    await expect(page.getByText('Phone Verified', { exact: true })).toBeVisible();
+    await expect(dialog(page).getByText('Phone verified successfully!')).toBeVisible();
     expect(polls).toEqual([200, 200]);
     await page.clock.runFor(1_000);
     await expect(page).toHaveURL(/\/account$/);
