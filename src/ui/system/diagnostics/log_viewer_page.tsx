@@ -161,14 +161,17 @@ export default function LogViewerPage() {
             <button
               type="button"
               className={`${styles.titleButton} ${styles.oneLine}`}
-              // Records of one second read alike by their time: the start of the line tells them apart.
-              aria-label={`${formatLogTime(row.time, language)}: ${row.message.slice(0, 80)}`}
               onClick={(event) => {
                 event.stopPropagation();
                 showLogDialog(row, bundle, language, common('close', 'Close'));
               }}
             >
               {formatLogTime(row.time, language)}
+              {/* Records of one second read alike by their time: the start of the line tells them apart,
+                  spoken as the English it is. */}
+              <span className={styles.spokenOnly} lang="en" translate="no">
+                {`: ${row.message.slice(0, 80)}`}
+              </span>
             </button>
             <TvlIcon icon={logTypeIcon(row.type)} size={20} />
           </span>
