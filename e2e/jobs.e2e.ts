@@ -74,6 +74,43 @@ test("in Hindi a listing's details name its off days, employment type and figure
   }
 });
 
+test.describe("a listing card's pay", () => {
+  for (const { language, view, pay } of [
+    { language: 'EN', view: 'View job: Maths Tutor (Grades 6-8)', pay: '360000.00 (INR)' },
+    { language: 'HI', view: 'नौकरी देखें: Field Survey Assistant', pay: '२४००००.०० (INR)' },
+  ]) {
+    test(`at 390×844 in ${language} it reads ${pay}, in the listing's currency`, async ({ page, request }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signInToDashboard(page, request, { storage: FAST });
+      await page.evaluate(
+        (code) => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: code })),
+        language,
+      );
+      await page.goto('/jobs');
+      const card = page.getByRole('article').filter({ has: page.getByRole('button', { name: view }) });
+      await expect(card).toContainText(pay);
+      await expect(card).not.toContainText('$');
+    });
+  }
+
+  test('at 390×844 without the currency master it reads the amount alone, and the list shows', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request, { storage: FAST });
+    await request.post('/__admin/faults', { data: { pattern: '/api/currencymaster', method: 'GET', status: 500 } });
+    await page.goto('/jobs');
+    await expect(page.getByText(/Failed to fetch currencies:/).first()).toBeVisible();
+    const card = page
+      .getByRole('article')
+      .filter({ has: page.getByRole('button', { name: 'View job: Maths Tutor (Grades 6-8)' }) });
+    await expect(card).toContainText('360000.00');
+    await expect(card).not.toContainText('$');
+    await expect(card).not.toContainText('360000.00 (');
+  });
+});
+
 test('a listing removed while the list shows it opens as unavailable', async ({ page, request }) => {
   const name = `Library Helper ${test.info().workerIndex}-${Date.now()}`;
   const { jobId } = (await (await request.post('/__admin/jobs/publish', { data: { name } })).json()) as {

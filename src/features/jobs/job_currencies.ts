@@ -1,6 +1,11 @@
+import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
+import { replyText } from '@core/i18n/reply_text';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { SessionURI } from '@core/session/session_uri';
 
-/* The currency master as the listing pages read it. */
+/* The currency master as the listing pages read it and show a listing's pay by it. */
 
 export interface Currency {
   readonly id: string;
@@ -38,4 +43,41 @@ export function currencyLabel(id: unknown, currencies: readonly Currency[]): str
   const text = typeof id === 'string' ? id : '';
   const found = currencies.find((c) => c.id === text);
   return found === undefined ? text : `${found.name} (${found.short})`;
+}
+
+/** The master's entry of a listing's currency id, or null when the master does not hold it. */
+export function currencyOf(id: unknown, currencies: readonly Currency[]): Currency | null {
+  return typeof id === 'string' ? (currencies.find((c) => c.id === id) ?? null) : null;
+}
+
+/**
+ * A listing's pay as a reader sees it: the amount and the currency's short form in brackets; the
+ * amount alone without a currency (master not loaded, failed, id unknown), since a guessed sign
+ * would state a wrong sum.
+ */
+export function jobPayText(amount: string, currency: Currency | null): string {
+  return currency === null ? amount : `${amount} (${currency.short})`;
+}
+
+/** How a page tells a failed read of the master: the text's key, its fallback and the detail. */
+export type CurrencyFailure = (key: string, fallback: string, detail: string) => void;
+
+/** The currency master; a failure is told and reads as an empty master, so the page shows the rest. */
+export async function fetchCurrencyMaster(source: string, fail: CurrencyFailure): Promise<Currency[]> {
+  try {
+    const response = await SessionURI.get(
+      '/currencymaster',
+      ApiRequestIntent.safeGet({ source, trafficClass: ApiTrafficClass.routeCriticalRead }),
+    );
+    if (response.statusCode === 200) {
+      Logger.info(`Currencies response: ${response.body.length} chars`);
+      return decodeCurrencies(JSON.parse(response.body));
+    }
+    Logger.warn(`Failed to fetch currencies: ${response.statusCode}`);
+    fail('failedToFetchCurrencies', 'Failed to fetch currencies:', replyText(response.statusCode, response.body));
+  } catch (error) {
+    Logger.error(`Error fetching currencies: ${errorText(error)}`);
+    fail('errorFetchingCurrencies', 'Error fetching currencies:', errorText(error));
+  }
+  return [];
 }

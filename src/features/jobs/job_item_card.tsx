@@ -9,6 +9,7 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { colorForKey, TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlListCard, TvlScrollingTitle } from '@ui/widgets/tvl_list_card';
+import { currencyOf, jobPayText, type Currency } from './job_currencies';
 import { jobEmploymentTypeLabel, jobText, jobWorkModeLabel, localizedJobField } from './job_listing_ui_helpers';
 import { jobCardState, type JobCardState } from './job_search_model';
 import styles from './jobs.module.css';
@@ -47,12 +48,14 @@ export interface JobItemCardProps {
   readonly job: JsonMap;
   readonly languageCode: string;
   readonly bundle: LanguageBundle | null;
+  /** The currency master; empty while it is not read, and the pay then shows its amount alone. */
+  readonly currencies: readonly Currency[];
   readonly onApply: (jobId: string) => void;
   readonly onView: (jobId: string) => void;
 }
 
 /** One listing of the search: title, kind chips, four figures, the description and the seeker's state. */
-export function JobItemCard({ job, languageCode, bundle, onApply, onView }: JobItemCardProps) {
+export function JobItemCard({ job, languageCode, bundle, currencies, onApply, onView }: JobItemCardProps) {
   const extension = useThemeExtension();
   const t = textsOf(bundle, 'jobListPage');
   const digits = (text: string) => localizeDigits(text, bundle, languageCode);
@@ -114,7 +117,11 @@ export function JobItemCard({ job, languageCode, bundle, onApply, onView }: JobI
                   <TvlIcon icon={a.icon} size={20} />
                 </span>
                 <span className={styles.visuallyHidden}>{attributeLabel[a.field]}</span>
-                {a.field === 'ctc' ? digits(`$${jobText(job[a.field])}`) : digits(jobText(job[a.field]))}
+                {digits(
+                  a.field === 'ctc'
+                    ? jobPayText(jobText(job.ctc), currencyOf(job.payment_currency, currencies))
+                    : jobText(job[a.field]),
+                )}
               </span>
             ))}
           </div>

@@ -12,6 +12,7 @@ import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button'
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
+import { jobPayText } from './job_currencies';
 import { JobCard, JobsLoader, ValueRow } from './job_detail_views';
 import {
   compactOrFallback,
@@ -119,7 +120,7 @@ export default function UserDisplayJobPage({ args }: PageProps<JobDisplayArgs>) 
           label={t('experienceRequired', 'Experience Required')}
           value={digits(compactOrFallback(job.experience_required))}
         />
-        <ValueRow label={t('ctc', 'CTC')} value={digits(`${ctc} (${currency?.short ?? ''})`)} />
+        <ValueRow label={t('ctc', 'CTC')} value={digits(jobPayText(ctc, currency))} />
         <ValueRow label={t('hoursPerDay', 'Hours Per Day')} value={digits(compactOrFallback(job.hours_per_day))} />
         <ValueRow label={t('daysPerWeek', 'Days Per Week')} value={digits(compactOrFallback(job.days_per_week))} />
         <ValueRow label={t('language', 'Language')} value={job.lang} />

@@ -7,7 +7,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { LoadContext } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
-import { decodeCurrencies, type Currency } from './job_currencies';
+import { currencyOf, fetchCurrencyMaster, type Currency } from './job_currencies';
 
 /* The reads of "/job_details": the currencies, the listing, and the seeker's applications to it. */
 
@@ -39,20 +39,7 @@ export async function loadJobToDisplay(
   let notFound = false;
   let applications: JsonMap[] = [];
   let currency: Currency | null = null;
-  let currencies: Currency[] = [];
-  try {
-    const response = await SessionURI.get('/currencymaster', GET());
-    if (response.statusCode === 200) {
-      Logger.info(`Currencies response: ${response.body.length} chars`);
-      currencies = decodeCurrencies(JSON.parse(response.body));
-    } else {
-      Logger.warn(`Failed to fetch currencies: ${response.statusCode}`);
-      fail('failedToFetchCurrencies', 'Failed to fetch currencies:', replyText(response.statusCode, response.body));
-    }
-  } catch (error) {
-    Logger.error(`Error fetching currencies: ${errorText(error)}`);
-    fail('errorFetchingCurrencies', 'Error fetching currencies:', errorText(error));
-  }
+  const currencies = await fetchCurrencyMaster('user_display_job_page.get', fail);
   let record: JsonMap = {};
   let missing = false;
   try {
@@ -63,10 +50,7 @@ export async function loadJobToDisplay(
       if (paymentCurrency !== undefined && paymentCurrency !== null && typeof paymentCurrency !== 'string') {
         throw new TypeError('payment_currency is not a text');
       }
-      const found =
-        paymentCurrency === undefined || paymentCurrency === null
-          ? null
-          : (currencies.find((c) => c.id === paymentCurrency) ?? null);
+      const found = currencyOf(paymentCurrency, currencies);
       if (typeof paymentCurrency === 'string' && found === null) {
         Logger.error(`Currency ID ${paymentCurrency} not found in master data.`);
       }

@@ -13,7 +13,14 @@ import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { cardGrid } from '@ui/system/card_grid';
 import { JobItemCard } from './job_item_card';
 import { applyDeferredArgs, defaultJobFilters, readJobRouteArgs, type JobFilters } from './job_search_model';
-import { loadJobMasters, NO_JOB_RESULTS, searchJobs, type JobMasters, type JobResults } from './user_job_list_requests';
+import {
+  loadJobCurrencies,
+  loadJobMasters,
+  NO_JOB_RESULTS,
+  searchJobs,
+  type JobMasters,
+  type JobResults,
+} from './user_job_list_requests';
 import { JobSearchFilters } from './user_job_list_filters';
 import styles from './jobs.module.css';
 
@@ -49,6 +56,7 @@ export default function UserJobListPage({ args }: PageProps) {
       setQuery({ filters: next, page: nextPage });
     },
   });
+  const currencies = useLoad(loadJobCurrencies);
   const mastersLoaded = masters.state.kind === 'loaded';
   const { types, employmentTypes, companies, languages } = masters.value ?? {
     types: [],
@@ -134,6 +142,7 @@ export default function UserJobListPage({ args }: PageProps) {
           job={job}
           languageCode={preferred}
           bundle={bundle}
+          currencies={currencies.value ?? []}
           onApply={(id) => open('/job_application', id)}
           onView={(id) => open('/job_details', id)}
         />

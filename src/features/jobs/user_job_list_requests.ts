@@ -9,9 +9,10 @@ import { showScreenToast } from '@ui/routing/screen_answer';
 import type { LoadContext } from '@ui/routing/use_load';
 import { textsOf } from '@ui/state/use_texts';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { fetchCurrencyMaster, type Currency } from './job_currencies';
 import { decodeJobSearchPage, jobSearchBody, masterList, type JobFilters } from './job_search_model';
 
-/* The reads of "/jobs": the lists the filters choose from, and a page of the search. */
+/* The reads of "/jobs": the lists the filters choose from, the currencies, and a page of the search. */
 
 const GET = () =>
   ApiRequestIntent.safeGet({ source: 'user_job_list_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
@@ -91,6 +92,13 @@ export async function loadJobMasters(): Promise<JobMasters> {
     fetchLanguages(),
   ]);
   return { types, employmentTypes, companies, languages };
+}
+
+/** The currency master the cards name their pay by; the list does not wait for it nor fail with it. */
+export function loadJobCurrencies({ toast: told }: LoadContext<readonly Currency[]>): Promise<readonly Currency[]> {
+  return fetchCurrencyMaster('user_job_list_page.get', (key, fallback, detail) =>
+    told(`${tx(key, fallback)} ${detail}`, SnackBarStatus.info),
+  );
 }
 
 export const NO_JOB_RESULTS: JobResults = { jobs: [], page: 1, totalPages: 1, totalResults: 0 };
