@@ -102,7 +102,8 @@ export async function seedLongData(page: Page, request: APIRequestContext): Prom
       body: i % 3 === 0 ? UNBROKEN_LINK : HINDI_LINE.repeat(4),
       tags: [LONGEST_TAG, 'हिंदी-टैग-जो-लंबा-है', '中文标签', 'one-more-long-tag-for-wrapping'],
     });
-    if (i === 0) firstNote = String((created.note as { note_id?: unknown } | undefined)?.note_id ?? '');
+    const id = (created.note as { note_id?: unknown } | undefined)?.note_id;
+    if (i === 0) firstNote = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
   }
   const named = await request.post('/__admin/profile', {
     data: {
