@@ -198,6 +198,11 @@ test.describe('public profiles', () => {
 });
 
 test.describe('notifications', () => {
+  // A walk of another file on this worker's stand-in may have opened (and so read) one already.
+  test.beforeEach(async ({ request }) => {
+    await request.delete('/__admin/notifications-read');
+  });
+
   test('filter In-App and search; opening an unread one marks it read once and the dialog says Read: No', async ({
     page,
     request,

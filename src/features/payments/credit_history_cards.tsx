@@ -45,6 +45,7 @@ export function PaymentCard(p: {
     languageCode,
     invalidValue: stringValue(payment.date),
   });
+  const whose = `${date}, ${stringValue(payment.amount)} ${stringValue(payment.currency_name)}`;
   const accepted = stringValue(payment.accepted);
   const fileUrl = stringValue(payment.file_url_user);
   const invoice = stringValue(payment.invoice_url);
@@ -78,6 +79,8 @@ export function PaymentCard(p: {
                     icon={ATTACHMENT_ICON}
                     variant={ButtonVariant.card}
                     tooltip={t('downloadAttachment', 'Download attachment')}
+                    // Every payment may have one: its date and amount say whose a screen reader's is.
+                    label={`${t('downloadAttachment', 'Download attachment')}: ${whose}`}
                     onPressed={() => p.onAttachment(fileUrl)}
                   />
                 )}
@@ -86,6 +89,7 @@ export function PaymentCard(p: {
                     icon={INVOICE_ICON}
                     variant={ButtonVariant.card}
                     tooltip={t('downloadInvoice', 'Download invoice')}
+                    label={`${t('downloadInvoice', 'Download invoice')}: ${whose}`}
                     onPressed={() => p.onInvoice(key)}
                   />
                 )}

@@ -46,15 +46,18 @@ export function VerificationListCard({ t, common, record, trash, actions }: Prop
   const reason = recordText(record['reasonForVerification']);
   const number = recordText(record['verificationIdNumber']);
   const note = recordText(record['note']);
+  const title = digits(number === '' ? t('noIdNumber', 'No ID Number') : number);
   return (
     <article className={styles.card} style={{ background }} data-testid="verification-card" data-id={id}>
       <header className={styles.cardHead}>
         {/* The cards are the page's sections: on a phone the filters (and their heading) are folded away. */}
-        <h2 className={styles.cardTitle}>{digits(number === '' ? t('noIdNumber', 'No ID Number') : number)}</h2>
+        <h2 className={styles.cardTitle}>{title}</h2>
         <span className={styles.icons}>
           <ThemedIconButton
             icon={0xe8f4}
             tooltip={t('view', 'View')}
+            // Every card has it: its number says whose a screen reader's "View" is.
+            label={`${t('view', 'View')}: ${title}`}
             variant={ButtonVariant.card}
             onPressed={() => actions.open(record)}
           />
@@ -62,6 +65,7 @@ export function VerificationListCard({ t, common, record, trash, actions }: Prop
             <ThemedIconButton
               icon={0xe92e}
               tooltip={t('deleteTooltip', 'Delete verification')}
+              label={`${t('deleteTooltip', 'Delete verification')}: ${title}`}
               variant={ButtonVariant.card}
               onPressed={actions.busy ? undefined : () => actions.change(id, 'soft-delete')}
             />
