@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
@@ -97,6 +97,7 @@ interface ViewState {
 export default function LogViewerPage() {
   const notifier = LanguageChangeNotifier.instance;
   useNotifier(notifier);
+  const rowIds = useId();
   const bundle = notifier.languageJson ?? null;
   const language = Preferences.preferredLanguage;
   const text = useTexts(SECTION);
@@ -152,7 +153,7 @@ export default function LogViewerPage() {
 
   const rows = pageRows(view.filtered, view.page, pageSize);
 
-  const card = (row: LogRow) => (
+  const card = (row: LogRow, index: number) => (
     // The whole card opens the record; its title is the keyboard's way in.
     <div className={styles.logCard} onClick={() => showLogDialog(row, bundle, language, common('close', 'Close'))}>
       <TvlListCard
@@ -161,17 +162,16 @@ export default function LogViewerPage() {
             <button
               type="button"
               className={`${styles.titleButton} ${styles.oneLine}`}
+              // Records of one second read alike by their time: their line, in its own English, tells
+              // them apart.
+              id={`${rowIds}-time-${index}`}
+              aria-labelledby={`${rowIds}-time-${index} ${rowIds}-line-${index}`}
               onClick={(event) => {
                 event.stopPropagation();
                 showLogDialog(row, bundle, language, common('close', 'Close'));
               }}
             >
               {formatLogTime(row.time, language)}
-              {/* Records of one second read alike by their time: the start of the line tells them apart,
-                  spoken as the English it is. */}
-              <span className={styles.spokenOnly} lang="en" translate="no">
-                {`: ${row.message.slice(0, 80)}`}
-              </span>
             </button>
             <TvlIcon icon={logTypeIcon(row.type)} size={20} />
           </span>
@@ -183,7 +183,7 @@ export default function LogViewerPage() {
             </div>
             <FocusableScrollBox className={styles.message}>
               {/* A log line is the app's own record for support, written in English. */}
-              <span lang="en" translate="no">
+              <span lang="en" translate="no" id={`${rowIds}-line-${index}`}>
                 {row.message}
               </span>
             </FocusableScrollBox>
