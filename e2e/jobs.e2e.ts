@@ -812,3 +812,50 @@ test.describe('the listing editor', () => {
     expect(await axeFindings(page)).toEqual([]);
   });
 });
+
+test.describe("a listing at the tops of the seekers' search", () => {
+  test('at 390×844 a pay above what the search covers is refused on the form, and one at its top is found by a learner', async ({
+    page,
+    browser,
+    baseURL,
+    request,
+  }, testInfo) => {
+    test.slow();
+    await page.setViewportSize({ width: 390, height: 844 });
+    const title = `Rocket Club Lead ${testInfo.workerIndex}-${Date.now()}`;
+    await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
+    await page.goto('/job_listings/create');
+    await expect(page.getByRole('heading', { level: 1, name: 'Create Job Listing' })).toBeVisible();
+    await page.getByRole('textbox', { name: 'Company Name' }).fill('Sky School');
+    await page.getByRole('textbox', { name: 'Job Title' }).fill(title);
+    await page.getByRole('textbox', { name: 'Description' }).fill('Lead the rocket club.');
+    await page.getByRole('textbox', { name: 'Latitude' }).fill('12.97');
+    await page.getByRole('textbox', { name: 'Longitude' }).fill('77.59');
+    await page.getByRole('textbox', { name: 'Experience (years)' }).fill('10');
+    const ctc = page.getByRole('textbox', { name: 'CTC' });
+    await ctc.fill('10000000.01');
+    let creates = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/job/my/create')) creates += 1;
+    });
+    await page.getByRole('button', { name: 'Create Listing' }).click();
+    await expect(page.getByText('CTC must be from 0 to 10000000')).toBeVisible();
+    expect(creates).toBe(0);
+    await ctc.fill('10000000');
+    await page.getByRole('button', { name: 'Create Listing' }).click();
+    await expect(page).toHaveURL(/\/job_listings\/details/);
+    const jobId = new URL(page.url()).searchParams.get('jobId') ?? '';
+    expect((await request.post('/__admin/jobs/moderate', { data: { jobId, approve: true } })).ok()).toBe(true);
+
+    // The learner's search as it opens, with no filter set, finds it.
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+    try {
+      const learner = await context.newPage();
+      await signInToDashboard(learner, request, { storage: FAST });
+      await learner.goto('/jobs');
+      await expect(learner.getByRole('button', { name: `View job: ${title}` })).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
+});

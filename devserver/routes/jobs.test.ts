@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { proofFor, serverForTests, signIn, signedInject, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
+import { defaultJobFilters, jobSearchBody, RANGE_BOUNDS } from '../../src/features/jobs/job_search_model';
 
 const standIn = serverForTests();
 let learner: LoginAnswer;
@@ -137,6 +138,46 @@ describe('jobs board', () => {
     ['an unknown currency', { ...CONTENT, payment_currency: 'XYZ' }],
   ])('refuses a listing with %s', async (_name, content) => {
     expect((await call(tutor, 'POST', '/api/job/my/create', { creditType: 'earned', content })).statusCode).toBe(400);
+  });
+
+  // The search sends its ranges' full spans unless the seeker narrows them: a listing the stand-in
+  // takes beyond them would be found by no seeker.
+  describe("a listing at each end of what the stand-in takes, and the seeker's default search", () => {
+    const FIELDS = {
+      experience: 'experience_required',
+      ctc: 'ctc',
+      hoursPerDay: 'hours_per_day',
+      daysPerWeek: 'days_per_week',
+    } as const;
+    const ranges = Object.entries(FIELDS) as [keyof typeof FIELDS, (typeof FIELDS)[keyof typeof FIELDS]][];
+    // The lowest a listing may state: no experience and no pay, but at least an hour a day and a day a week.
+    const LOWEST = { experience_required: '0.0', ctc: '0.00', hours_per_day: '1', days_per_week: '1' };
+    const highest = Object.fromEntries(ranges.map(([range, field]) => [field, String(RANGE_BOUNDS[range][1])]));
+
+    it.each([
+      ['the lowest values', LOWEST],
+      ["the tops of the search's ranges", highest],
+    ])('is found with %s', async (what, figures) => {
+      const name = `Bound Listing ${what}`;
+      const created = await call(tutor, 'POST', '/api/job/my/create', {
+        creditType: 'earned',
+        content: { ...CONTENT, name, ...figures },
+      });
+      expect(created.statusCode).toBe(201);
+      await admin('/__admin/jobs/moderate', { jobId: created.json<{ jobId: string }>().jobId, approve: true });
+      const body = jobSearchBody({ ...defaultJobFilters('EN'), text: name }, 1);
+      expect((await search(learner, body)).jobs.map((j) => j.name)).toEqual([name]);
+    });
+
+    it.each(ranges)('refuses a listing above the top of the %s range', async (range, field) => {
+      const over = (RANGE_BOUNDS[range][1] + 0.01).toFixed(2);
+      const refused = await call(tutor, 'POST', '/api/job/my/create', {
+        creditType: 'earned',
+        content: { ...CONTENT, [field]: over },
+      });
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json<{ msg: string }>().msg).toContain(field);
+    });
   });
 
   it('takes a 2 MiB PDF CV, refuses one byte more or a file that is not a PDF, and runs the applicant lifecycle', async () => {

@@ -16,6 +16,11 @@ const MAX_LISTINGS_PER_OWNER = 200;
 const MAX_APPLICATIONS_PER_USER = 500;
 const MAX_NOTE = 2000;
 const DAY_MS = 86_400_000;
+/**
+ * The highest experience and pay a listing may state: the tops of the seekers' search ranges, which
+ * a search sends unless the seeker narrows them, so a listing above them would be found by no one.
+ */
+export const SEARCHED = { experience: 20, ctc: 10_000_000 } as const;
 
 /** The content a poster writes; every key is text except the off days. */
 export interface JobContent {
@@ -303,9 +308,9 @@ export function readContent(body: JsonObject, currencies: readonly string[]): Jo
     lang: lang.toUpperCase(),
     latitude: numberText(content, 'latitude', -90, 90, false),
     longitude: numberText(content, 'longitude', -180, 180, false),
-    experience_required: numberText(content, 'experience_required', 0, 50, false),
+    experience_required: numberText(content, 'experience_required', 0, SEARCHED.experience, false),
     payment_currency: currency,
-    ctc: numberText(content, 'ctc', 0, 1_000_000_000, true),
+    ctc: numberText(content, 'ctc', 0, SEARCHED.ctc, true),
     hours_per_day: numberText(content, 'hours_per_day', 1, 24, true),
     days_per_week: numberText(content, 'days_per_week', 1, 7, true),
     off_days: [...new Set(offDays as string[])],

@@ -8,6 +8,7 @@ import { TvlTextFormField } from '@ui/widgets/tvl_text_field';
 import { JobCard } from './job_detail_views';
 import {
   LISTING_MAX_LENGTHS,
+  listingFigureOutside,
   listingTextOverBy,
   type ListingOption,
   type ListingTexts,
@@ -61,6 +62,14 @@ function field(
             .t('tooLongError', '{field} may hold at most {max} characters')
             .replace('{field}', label)
             .replace('{max}', view.digits(String(max)));
+        }
+        const range = listingFigureOutside(key, value);
+        if (range !== null) {
+          return view
+            .t('outOfRangeError', '{field} must be from {min} to {max}')
+            .replace('{field}', label)
+            .replace('{min}', view.digits(String(range[0])))
+            .replace('{max}', view.digits(String(range[1])));
         }
         return null;
       }}

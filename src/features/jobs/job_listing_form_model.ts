@@ -1,5 +1,6 @@
 import type { JsonMap } from '@core/base/json_coercion';
 import { jobText } from './job_listing_ui_helpers';
+import { RANGE_BOUNDS, type Range } from './job_search_model';
 
 /*
  * The listing editor's form: its texts and their defaults, read from a listing the poster edits,
@@ -52,6 +53,24 @@ export const LISTING_MAX_LENGTHS: Readonly<Record<keyof ListingTexts, number>> =
 /** Characters past the field's limit, or 0 when it fits. */
 export function listingTextOverBy(key: keyof ListingTexts, value: string): number {
   return Math.max(0, value.trim().length - LISTING_MAX_LENGTHS[key]);
+}
+
+/**
+ * The figures a seeker's search covers unless narrowed: a listing above them would be found by no
+ * one, so the server takes none, and the form says so before sending. (The experience has its own
+ * slider, which stays inside its range.)
+ */
+export const LISTING_SEARCHED_RANGES: Readonly<Partial<Record<keyof ListingTexts, Range>>> = {
+  ctc: RANGE_BOUNDS.ctc,
+};
+
+/** The searched range a typed figure falls outside, or null when it is inside or not a number. */
+export function listingFigureOutside(key: keyof ListingTexts, value: string): Range | null {
+  const range = LISTING_SEARCHED_RANGES[key];
+  const text = value.trim();
+  if (range === undefined || text === '' || !Number.isFinite(Number(text))) return null;
+  const n = Number(text);
+  return n < range[0] || n > range[1] ? range : null;
 }
 
 /** A balance read from the wallet: the integer of its text, "0" when absent, unknown when it does not parse. */
