@@ -813,6 +813,53 @@ test.describe('the listing editor', () => {
   });
 });
 
+test.describe("a poster's pay", () => {
+  for (const { language, pay } of [
+    { language: 'EN', pay: '600000.00 (INR)' },
+    { language: 'HI', pay: '६०००००.०० (INR)' },
+  ]) {
+    test(`at 390×844 in ${language} the listing's card reads ${pay}, and so do its details`, async ({
+      page,
+      request,
+    }, testInfo) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      const title = `Puppet Maker ${testInfo.workerIndex}-${Date.now()}`;
+      const published = await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } });
+      const { jobId } = (await published.json()) as { jobId: string };
+      await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
+      await page.evaluate(
+        (code) => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: code })),
+        language,
+      );
+      await page.goto('/job_listings');
+      const card = page.locator('article').filter({ hasText: title });
+      await expect(card).toContainText(pay);
+      await page.goto(`/job_listings/details?jobId=${jobId}`);
+      await expect(page.getByText('600000.00 (INR)', { exact: true }).locator('visible=true')).toHaveCount(1);
+    });
+  }
+
+  test('at 390×844 without the currency master the list and the details say so and show the amount alone', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const title = `Kite Builder ${testInfo.workerIndex}-${Date.now()}`;
+    await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } });
+    await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
+    await request.post('/__admin/faults', { data: { pattern: '/api/currencymaster', method: 'GET', status: 500 } });
+    await page.goto('/job_listings');
+    await expect(page.getByText(/Failed to fetch currencies:/).first()).toBeVisible();
+    const card = page.locator('article').filter({ hasText: title });
+    await expect(card).toContainText('600000.00');
+    await expect(card).not.toContainText('600000.00 (');
+    await card.getByRole('button', { name: 'Open Details' }).click();
+    await expect(page).toHaveURL(/\/job_listings\/details/);
+    await expect(page.getByText(/Failed to fetch currencies:/).first()).toBeVisible();
+    await expect(page.getByText('600000.00', { exact: true }).locator('visible=true')).toHaveCount(1);
+  });
+});
+
 test.describe("a listing at the tops of the seekers' search", () => {
   test('at 390×844 a pay above what the search covers is refused on the form, and one at its top is found by a learner', async ({
     page,

@@ -46,3 +46,24 @@ describe('amounts shown to readers', () => {
     expect(SIGN_BEFORE_AMOUNT.test(line)).toBe(flagged);
   });
 });
+
+// A screen that shows a listing's pay ("ctc") shows it through jobPayText, with the listing's own
+// currency; these take or filter the figure and show no listing's sum.
+const NO_LISTING_PAY: Readonly<Record<string, string>> = {
+  'features/jobs/user_job_list_filters.tsx': 'the CTC range slider spans listings of every currency',
+  'features/jobs/job_listing_form_cards.tsx': 'the poster types the figure beside its currency',
+};
+
+describe("a listing's pay on every screen", () => {
+  it('goes through jobPayText wherever a view reads it', () => {
+    const bare = [join(SRC, 'features'), join(SRC, 'ui')]
+      .flatMap(sources)
+      .filter((path) => path.endsWith('.tsx'))
+      .flatMap((path) => {
+        const name = relative(SRC, path).split('\\').join('/');
+        const code = readFileSync(path, 'utf8');
+        return name in NO_LISTING_PAY || !/\bctc\b/.test(code) || code.includes('jobPayText(') ? [] : [name];
+      });
+    expect(bare).toEqual([]);
+  });
+});

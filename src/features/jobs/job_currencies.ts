@@ -53,10 +53,10 @@ export function currencyOf(id: unknown, currencies: readonly Currency[]): Curren
 /**
  * A listing's pay as a reader sees it: the amount and the currency's short form in brackets; the
  * amount alone without a currency (master not loaded, failed, id unknown), since a guessed sign
- * would state a wrong sum.
+ * would state a wrong sum; and no currency without an amount, which would read as a sum.
  */
 export function jobPayText(amount: string, currency: Currency | null): string {
-  return currency === null ? amount : `${amount} (${currency.short})`;
+  return currency === null || amount.trim() === '' ? amount : `${amount} (${currency.short})`;
 }
 
 /** How a page tells a failed read of the master: the text's key, its fallback and the detail. */

@@ -10,6 +10,7 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlListCard, TvlScrollingTitle } from '@ui/widgets/tvl_list_card';
+import { currencyOf, jobPayText, type Currency } from './job_currencies';
 import { cancelPendingUpdate, rehydrateListing, setListingEnabled } from './job_listing_actions';
 import {
   compactOrFallback,
@@ -42,10 +43,12 @@ export interface OwnedJobItemCardProps {
   /** Opens a route for the listing; the page reloads on return as `reload` says. */
   readonly open: (route: string, jobId: string, reload: 'current' | null) => void;
   readonly config: JsonMap | null;
+  /** The currency master; empty while it is not read, and the pay then shows its amount alone. */
+  readonly currencies: readonly Currency[];
 }
 
 /** One of the poster's listings: its state, figures and dates, and the moves it allows now. */
-export function OwnedJobItemCard({ job, languageCode, bundle, act, open, config }: OwnedJobItemCardProps) {
+export function OwnedJobItemCard({ job, languageCode, bundle, act, open, config, currencies }: OwnedJobItemCardProps) {
   const extension = useThemeExtension();
   const t = textsOf(bundle, SECTION);
   const date = (value: unknown) => formatJobDate(value, { languageJson: bundle, preferredLanguage: languageCode });
@@ -92,7 +95,13 @@ export function OwnedJobItemCard({ job, languageCode, bundle, act, open, config 
                   <TvlIcon icon={a.icon} size={20} />
                 </span>
                 <span className={styles.visuallyHidden}>{attributeLabel[a.field]}</span>
-                {localizeDigits(jobText(job[a.field]), bundle, languageCode)}
+                {localizeDigits(
+                  a.field === 'ctc'
+                    ? jobPayText(jobText(job.ctc), currencyOf(job.payment_currency, currencies))
+                    : jobText(job[a.field]),
+                  bundle,
+                  languageCode,
+                )}
               </span>
             ))}
           </div>

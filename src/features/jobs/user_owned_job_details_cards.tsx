@@ -4,7 +4,7 @@ import type { TvlPanelColumnLayout } from '@ui/chrome/panel_page';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TvlButton } from '@ui/widgets/tvl_button';
-import { currencyLabel, type Currency } from './job_currencies';
+import { currencyLabel, currencyOf, jobPayText, type Currency } from './job_currencies';
 import { JobCard, ValueRow } from './job_detail_views';
 import {
   compactOrFallback,
@@ -43,7 +43,7 @@ export function ContentRows({
     ['language', 'Language', content.lang],
     ['companyUrl', 'Company URL', content.company_url],
     ['experienceRequired', 'Experience Required', content.experience_required],
-    ['ctc', 'CTC', content.ctc],
+    ['ctc', 'CTC', jobPayText(jobText(content.ctc), currencyOf(content.payment_currency, currencies))],
     ['hoursPerDay', 'Hours Per Day', content.hours_per_day],
     ['daysPerWeek', 'Days Per Week', content.days_per_week],
     ['offDays', 'Off Days', parseJobOffDays(content.off_days).join(', ')],

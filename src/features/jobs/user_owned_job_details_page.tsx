@@ -17,7 +17,7 @@ import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
-import { decodeCurrencies, type Currency } from './job_currencies';
+import { fetchCurrencyMaster, type Currency } from './job_currencies';
 import { JobCard, JobsLoader } from './job_detail_views';
 import { cancelPendingUpdate, rehydrateListing } from './job_listing_actions';
 import { jobBool, jobText, parsePendingUpdateJson } from './job_listing_ui_helpers';
@@ -59,16 +59,11 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
     },
     { deps: [jobId] },
   );
-  // The currency's name for its row; without the master the row keeps the id.
-  const currencyMaster = useLoad<readonly Currency[]>(async () => {
-    try {
-      const response = await SessionURI.get('/currencymaster', GET());
-      if (response.statusCode === 200) return decodeCurrencies(JSON.parse(response.body));
-    } catch (error) {
-      Logger.warn(`Currency master not read: ${errorText(error)}`);
-    }
-    return [];
-  });
+  // The currency of the pay and of its own row; a failed read is told, and the rows then show
+  // the amount alone and the currency's id.
+  const currencyMaster = useLoad<readonly Currency[]>(({ toast }) =>
+    fetchCurrencyMaster(`${SOURCE}.get`, (key, fallback, detail) => toast(`${t(key, fallback)} ${detail}`)),
+  );
   const currencies = currencyMaster.value ?? [];
   const loading = details.state.kind === 'loading';
   const job = details.value ?? null;

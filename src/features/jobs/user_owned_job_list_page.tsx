@@ -26,9 +26,11 @@ import {
   type OwnedStatusFilter,
 } from './owned_listings_model';
 import { OwnedJobItemCard } from './owned_job_item_card';
+import { fetchCurrencyMaster, type Currency } from './job_currencies';
 import {
   loadListingConfig,
   NO_OWNED_LISTINGS,
+  OWNED_SOURCE,
   searchOwnedListings,
   type OwnedListings,
   type OwnedListingsQuery,
@@ -65,6 +67,13 @@ export default function UserOwnedJobListPage({ routeName }: PageProps) {
   const listing = owned.value ?? NO_OWNED_LISTINGS;
   const loading = owned.pending;
   const config = useLoad<JsonMap | null>(loadListingConfig).value ?? null;
+  // The currency each card's pay is in; until read, or when it fails (told), the amount shows alone.
+  const currencies =
+    useLoad<readonly Currency[]>(({ toast }) =>
+      fetchCurrencyMaster(`${OWNED_SOURCE}.get`, (key, fallback, detail) =>
+        toast(`${t(key, fallback)} ${detail}`, SnackBarStatus.info),
+      ),
+    ).value ?? [];
 
   /** Asks the server with the filters and page size set (or those given), for `page` or the page shown. */
   const search = (page?: number, f: OwnedListingFilters = filters, size = pageSize) => {
@@ -135,6 +144,7 @@ export default function UserOwnedJobListPage({ routeName }: PageProps) {
       act={(send, done, failed) => void move.run(send, done, failed)}
       open={open}
       config={config}
+      currencies={currencies}
     />
   );
 
