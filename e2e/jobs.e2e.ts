@@ -813,6 +813,96 @@ test.describe('the listing editor', () => {
   });
 });
 
+/**
+ * The longest blank in each card of a list: between two of its pieces (texts, icons, buttons, top
+ * to bottom) and, below the card, in its cell. A box fixed higher than what it holds shows as one.
+ */
+function cardBlanks(page: Page) {
+  return page.locator('[data-grid-cell] article').evaluateAll((cards) =>
+    cards.map((card) => {
+      const box = card.getBoundingClientRect();
+      const pieces: [number, number][] = [];
+      const texts = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node !== null; node = texts.nextNode()) {
+        if ((node.textContent ?? '').trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const line of range.getClientRects()) if (line.height > 0) pieces.push([line.top, line.bottom]);
+      }
+      for (const element of card.querySelectorAll('svg, img, button, input')) {
+        const r = element.getBoundingClientRect();
+        if (r.height > 0) pieces.push([r.top, r.bottom]);
+      }
+      pieces.sort((a, b) => a[0] - b[0]);
+      let reached = box.top;
+      let inside = 0;
+      for (const [top, bottom] of pieces) {
+        inside = Math.max(inside, top - reached);
+        reached = Math.max(reached, bottom);
+      }
+      const cell = card.closest('[data-grid-cell]')!.getBoundingClientRect();
+      return {
+        title: (card.querySelector('h1, h2, h3, [role="heading"]')?.textContent ?? card.textContent ?? '').slice(0, 40),
+        inside: Math.round(Math.max(inside, box.bottom - reached)),
+        below: Math.round(cell.bottom - box.bottom),
+      };
+    }),
+  );
+}
+
+test.describe("the jobs board's card lists", () => {
+  // Each list as its user sees it; the poster's listing has the learner's application.
+  const LISTS = [
+    { user: 'learner', route: '/jobs' },
+    { user: 'learner', route: '/job_applications' },
+    { user: 'tutor', route: '/job_listings' },
+    { user: 'tutor', route: '/job_listings/applications' },
+  ] as const;
+  for (const language of ['EN', 'HI'])
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 844, height: 390 },
+      { width: 1280, height: 800 },
+    ]) {
+      test(`at ${size.width}×${size.height} in ${language} no card holds or leaves a large blank`, async ({
+        browser,
+        baseURL,
+        request,
+      }, testInfo) => {
+        const name = `Story Reader ${testInfo.workerIndex}-${Date.now()}`;
+        const published = await request.post('/__admin/jobs/publish', { data: { name, owner: 'tutor' } });
+        const { jobId } = (await published.json()) as { jobId: string };
+        await request.post('/__admin/job-applications/create', { data: { jobId, user: 'learner' } });
+        try {
+          for (const { user, route } of LISTS) {
+            const context = await browser.newContext({ baseURL, viewport: size });
+            try {
+              const page = await context.newPage();
+              await signInToDashboard(page, request, { user, storage: FAST });
+              await page.evaluate(
+                (code) => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: code })),
+                language,
+              );
+              await page.goto(route);
+              await expect(page.locator('[data-grid-cell] article').first()).toBeVisible();
+              await animationsSettled(page);
+              const where = `${route} ${size.width}×${size.height} ${language}`;
+              await page.screenshot({ path: testInfo.outputPath(`${where.replace(/[/ ×]+/g, '-')}.png`) });
+              for (const card of await cardBlanks(page)) {
+                expect(card.inside, `blank inside "${card.title}" on ${where}`).toBeLessThan(48);
+                expect(card.below, `blank under "${card.title}" on ${where}`).toBeLessThan(40);
+              }
+            } finally {
+              await context.close();
+            }
+          }
+        } finally {
+          await request.post('/__admin/jobs/remove', { data: { jobId } });
+        }
+      });
+    }
+});
+
 test.describe("a poster's pay", () => {
   for (const { language, pay } of [
     { language: 'EN', pay: '600000.00 (INR)' },

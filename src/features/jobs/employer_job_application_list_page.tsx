@@ -148,6 +148,7 @@ export default function EmployerJobApplicationListPage({ args }: PageProps<Recor
       itemsLabel={t('applications', 'Applications')}
       {...cardGrid(bundle)}
       itemExtent={360}
+      itemsSizedToContent
       gridSpacing={8}
       isLoading={loading && !loadedOnce}
       emptyBuilder={() => (

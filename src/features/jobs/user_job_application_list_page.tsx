@@ -180,6 +180,7 @@ export default function UserJobApplicationListPage() {
       itemsLabel={t('totalItemsLabel', 'Applications')}
       {...cardGrid(bundle)}
       itemExtent={trash ? 470 : 420}
+      itemsSizedToContent
       isLoading={loading}
       emptyBuilder={() => (
         <p className={styles.empty}>

@@ -156,6 +156,7 @@ export default function UserJobListPage({ args }: PageProps) {
       itemsLabel={t('jobsLabel', 'Jobs')}
       {...cardGrid(bundle)}
       itemExtent={550}
+      itemsSizedToContent
       isLoading={loading || !mastersLoaded}
       emptyBuilder={() => <p className={styles.empty}>{t('noJobs', 'No jobs found.')}</p>}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2)]}
