@@ -996,3 +996,37 @@ test.describe("a listing at the tops of the seekers' search", () => {
     }
   });
 });
+
+test.describe('an application sent offline', () => {
+  test('at 390×844 is told as not sent with the note kept, and sent once back online', async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const jobId = await publish(request, `Puzzle Club Helper ${testInfo.workerIndex}-${Date.now()}`);
+    const stored = async () => {
+      const answer = await request.get(`/__admin/job-applications?jobId=${jobId}`);
+      return ((await answer.json()) as { applications: unknown[] }).applications.length;
+    };
+    await signInToDashboard(page, request, { storage: FAST });
+    await page.goto(`/job_application?jobId=${jobId}`);
+    const note = page.getByRole('textbox', { name: 'Note' });
+    await note.fill('I like puzzles.');
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Submit Application' }).click();
+    await expect(
+      page.getByText('You are offline, so the application was not sent. Try again once you are online.'),
+    ).toBeVisible();
+    await expect(note).toHaveValue('I like puzzles.');
+    expect(await stored()).toBe(0);
+
+    await context.setOffline(false);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tvl.network_status')), { timeout: 30_000 })
+      .toContain('true');
+    await page.getByRole('button', { name: 'Submit Application' }).click();
+    await expect(page.getByText('Job application submitted successfully.')).toBeVisible();
+    expect(await stored()).toBe(1);
+  });
+});

@@ -4,13 +4,22 @@ import { ApiRequestIntent } from '@core/net/request_policy';
 // The request road loads on demand; here its code arrives late, or not at all at first.
 let roadLoads = 0;
 let failLoads = 0;
+let failUploadLoads = 0;
 let gate: Promise<void> = Promise.resolve();
 
 beforeEach(() => {
   roadLoads = 0;
   failLoads = 0;
+  failUploadLoads = 0;
   gate = Promise.resolve();
   vi.resetModules();
+  vi.doMock('./session_uri_multipart', async (importOriginal) => {
+    if (failUploadLoads > 0) {
+      failUploadLoads -= 1;
+      throw new TypeError('Failed to fetch dynamically imported module: /assets/session_uri_multipart.js');
+    }
+    return importOriginal();
+  });
   vi.doMock('./session_uri_road', async (importOriginal) => {
     roadLoads += 1;
     await gate;
@@ -24,6 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.doUnmock('./session_uri_road');
+  vi.doUnmock('./session_uri_multipart');
   vi.restoreAllMocks();
 });
 
@@ -87,6 +97,23 @@ describe('a request road whose code does not load', () => {
     const { SessionURI } = await bench(false);
     failLoads = 1;
     await expect(SessionURI.decodedBody({ statusCode: 200, headers: {}, body: '{"a":1}' })).rejects.toThrow();
+  });
+});
+
+describe('an upload whose code does not load', () => {
+  it('answers as offline, sends nothing, and the next upload loads it and is sent', async () => {
+    const { seen, lines, SessionURI } = await bench();
+    const sent = () => seen.filter((r) => r.path === '/api/job-application').map((r) => `${r.method} ${r.path}`);
+    failUploadLoads = 1;
+    const first = await SessionURI.postWithFiles('/job-application', null, write(), { body: { a: '1' } });
+    expect(first.statusCode).toBe(503);
+    expect(SessionURI.isOfflineResponse(first)).toBe(true);
+    expect(sent()).toEqual([]);
+    expect(lines.some((l) => l.includes('the upload code did not load'))).toBe(true);
+    expect((await SessionURI.postWithFiles('/job-application', null, write(), { body: { a: '1' } })).statusCode).toBe(
+      200,
+    );
+    expect(sent()).toEqual(['POST /api/job-application']);
   });
 });
 

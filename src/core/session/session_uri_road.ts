@@ -45,6 +45,7 @@ import {
 import type { SessionVerification } from './session_types';
 import { TarmHeaderContract, _Tarm, hasFreshCompleteTarmBundle } from './tarm_state';
 import type { MultipartPart } from './multipart_parts';
+import type { multipartVerb as MultipartVerbFn } from './session_uri_multipart';
 import { encodeQueryParameters, type AuthFailurePolicy, type JsonBody, type MultipartOptions } from './session_uri';
 import { namedErrorText } from '@core/base/error_text';
 import { UnsentWork } from './unsent_work';
@@ -125,7 +126,12 @@ export async function answeredOrThrow(
   await markNetworkOnline(sendLabel);
 }
 
-/** The multipart road loads with the first upload: the start sends none. */
+/**
+ * The multipart road loads with the first upload: the start sends none. When its code cannot be
+ * fetched (offline) the upload answers as a request that never left, as any call does whose road
+ * did not load, rather than rejecting with the browser's words about a module; the next upload
+ * loads it again.
+ */
 async function sendMultipart(
   method: string,
   verbLabel: string,
@@ -134,7 +140,13 @@ async function sendMultipart(
   intent: ApiRequestIntent,
   options: MultipartOptions,
 ): Promise<SessionResponse> {
-  const { multipartVerb } = await import('./session_uri_multipart');
+  let multipartVerb: typeof MultipartVerbFn;
+  try {
+    ({ multipartVerb } = await import('./session_uri_multipart'));
+  } catch (error) {
+    Logger.warn(`${verbLabel}: the upload code did not load (${namedErrorText(error)}); answering as offline`);
+    return SyntheticResponses.networkOffline();
+  }
   return multipartVerb(method, verbLabel, path, files, intent, options);
 }
 

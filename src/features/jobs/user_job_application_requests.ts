@@ -91,7 +91,14 @@ export async function sendApplication(draft: ApplicationDraft, t: Texts): Promis
   let reason: string;
   try {
     const response = await SessionURI.postWithFiles('/job-application', parts, POST(), { body: fields });
-    if (response.statusCode === 201 || (await applicationStored(fields))) return submitted();
+    if (response.statusCode === 201) return submitted();
+    // Offline it never left: say so, rather than the server's unavailability, and ask nothing back.
+    if (SessionURI.isOfflineResponse(response)) {
+      throw new Refusal(
+        t('offlineNotSent', 'You are offline, so the application was not sent. Try again once you are online.'),
+      );
+    }
+    if (await applicationStored(fields)) return submitted();
     reason = replyText(response.statusCode, response.body);
   } catch (error) {
     Logger.error(`Error submitting job application: ${errorText(error)}`);
