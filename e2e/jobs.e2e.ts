@@ -925,7 +925,7 @@ test.describe("a poster's pay", () => {
       const card = page.locator('article').filter({ hasText: title });
       await expect(card).toContainText(pay);
       await page.goto(`/job_listings/details?jobId=${jobId}`);
-      await expect(page.getByText('600000.00 (INR)', { exact: true }).locator('visible=true')).toHaveCount(1);
+      await expect(page.getByText(pay, { exact: true }).locator('visible=true')).toHaveCount(1);
     });
   }
 
@@ -1029,4 +1029,29 @@ test.describe('an application sent offline', () => {
     await expect(page.getByText('Job application submitted successfully.')).toBeVisible();
     expect(await stored()).toBe(1);
   });
+});
+
+test("in Hindi a poster's listing details give their dates, kinds, days and figures in Hindi", async ({
+  page,
+  request,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const title = `Chess Club Lead ${testInfo.workerIndex}-${Date.now()}`;
+  const published = await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } });
+  const { jobId } = (await published.json()) as { jobId: string };
+  await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+  await page.goto(`/job_listings/details?jobId=${jobId}`);
+  const main = page.getByRole('main');
+  await expect(main.getByRole('heading', { level: 2, name: title })).toBeVisible();
+  for (const hindi of ['पूर्णकालिक', 'दफ़्तर से काम', '६०००००.०० (INR)', '१.०', 'तय नहीं']) {
+    await expect(main.getByText(hindi).filter({ visible: true }).first()).toBeVisible();
+  }
+  // No English date, label or digit run is left among the listing's own values.
+  await expect(main).not.toContainText(
+    /January|February|March|April|May|June|July|August|September|October|November|December/,
+  );
+  for (const english of ['Full Time', 'Work From Office', 'Not set', '600000.00', 'saturday']) {
+    await expect(main).not.toContainText(english);
+  }
 });

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
+import type { LanguageBundle } from '@core/base/language_bundle';
+import { localizeDigits } from '@core/i18n/localize_digits';
 import type { TvlPanelColumnLayout } from '@ui/chrome/panel_page';
 import { TvlDialogCoordinator, TvlOverlayPriority, type TvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -13,6 +15,7 @@ import {
   jobBool,
   jobEmploymentTypeLabel,
   jobText,
+  jobWeekDayLabel,
   jobWorkModeLabel,
   parseJobOffDays,
 } from './job_listing_ui_helpers';
@@ -23,32 +26,53 @@ import styles from './jobs.module.css';
 
 export type Texts = (key: string, fallback: string) => string;
 
+/** The reader's language: the bundle its labels and dates come from, and its code for digits. */
+export interface ReaderLanguage {
+  readonly bundle: LanguageBundle | null;
+  readonly code: string;
+}
+
+const digitsIn = (language: ReaderLanguage) => (text: string) => localizeDigits(text, language.bundle, language.code);
+const dateIn = (language: ReaderLanguage) => (value: unknown) =>
+  formatJobDate(value, { languageJson: language.bundle, preferredLanguage: language.code });
+
 /** The sixteen content rows, read alike from the approved record and from the version waiting. */
 export function ContentRows({
   content,
   t,
   currencies,
+  language,
 }: {
   content: JsonMap;
   t: Texts;
   currencies: readonly Currency[];
+  language: ReaderLanguage;
 }) {
+  const { bundle } = language;
+  const digits = digitsIn(language);
+  const figure = (value: unknown) => digits(jobText(value));
   const rows: readonly [string, string, unknown][] = [
     ['titleLabel', 'Title', content.name],
     ['description', 'Description', content.description],
     ['company', 'Company', content.company_name],
-    ['employmentType', 'Employment Type', jobEmploymentTypeLabel(jobText(content.employment_type))],
-    ['workMode', 'Work Mode', jobWorkModeLabel(jobText(content.type))],
+    ['employmentType', 'Employment Type', jobEmploymentTypeLabel(jobText(content.employment_type), bundle)],
+    ['workMode', 'Work Mode', jobWorkModeLabel(jobText(content.type), bundle)],
     ['tags', 'Tags', content.tags],
     ['language', 'Language', content.lang],
     ['companyUrl', 'Company URL', content.company_url],
-    ['experienceRequired', 'Experience Required', content.experience_required],
-    ['ctc', 'CTC', jobPayText(jobText(content.ctc), currencyOf(content.payment_currency, currencies))],
-    ['hoursPerDay', 'Hours Per Day', content.hours_per_day],
-    ['daysPerWeek', 'Days Per Week', content.days_per_week],
-    ['offDays', 'Off Days', parseJobOffDays(content.off_days).join(', ')],
-    ['latitude', 'Latitude', content.latitude],
-    ['longitude', 'Longitude', content.longitude],
+    ['experienceRequired', 'Experience Required', figure(content.experience_required)],
+    ['ctc', 'CTC', digits(jobPayText(jobText(content.ctc), currencyOf(content.payment_currency, currencies)))],
+    ['hoursPerDay', 'Hours Per Day', figure(content.hours_per_day)],
+    ['daysPerWeek', 'Days Per Week', figure(content.days_per_week)],
+    [
+      'offDays',
+      'Off Days',
+      parseJobOffDays(content.off_days)
+        .map((day) => jobWeekDayLabel(day, bundle))
+        .join(', '),
+    ],
+    ['latitude', 'Latitude', figure(content.latitude)],
+    ['longitude', 'Longitude', figure(content.longitude)],
     ['currency', 'Currency', currencyLabel(content.payment_currency, currencies)],
   ];
   return (
@@ -120,15 +144,16 @@ function SummaryFigure({ label, value }: { label: string; value: string }) {
 }
 
 /** The listing's name, company, status, archive note and figures. */
-export function OwnedListingOverview({ job, t }: { job: JsonMap; t: Texts }) {
-  const date = (key: string) => formatJobDate(job[key]);
+export function OwnedListingOverview({ job, t, language }: { job: JsonMap; t: Texts; language: ReaderLanguage }) {
+  const date = (key: string) => dateIn(language)(job[key]);
+  const digits = digitsIn(language);
   const archived = jobBool(job.archived);
   const archiveReason = jobText(job.archive_reason).trim();
   return (
     <JobCard id="overview" title={t('overviewTitle', 'Listing Overview')} icon={0xe943}>
       <h2 className={styles.filterTitle}>{compactOrFallback(job.name)}</h2>
       <span>
-        {compactOrFallback(job.company_name)} • {jobEmploymentTypeLabel(jobText(job.employment_type))}
+        {compactOrFallback(job.company_name)} • {jobEmploymentTypeLabel(jobText(job.employment_type), language.bundle)}
       </span>
       <JobStatusChips job={job} />
       {archived && (
@@ -140,11 +165,11 @@ export function OwnedListingOverview({ job, t }: { job: JsonMap; t: Texts }) {
       <div className={styles.figures}>
         <SummaryFigure
           label={t('creditsSpent', 'Credits Spent')}
-          value={compactOrFallback(job.lifetime_credits_spent, { fallback: '0' })}
+          value={digits(compactOrFallback(job.lifetime_credits_spent, { fallback: '0' }))}
         />
         <SummaryFigure
           label={t('renewalCount', 'Renewal Count')}
-          value={compactOrFallback(job.slot_renewal_count, { fallback: '0' })}
+          value={digits(compactOrFallback(job.slot_renewal_count, { fallback: '0' }))}
         />
         <SummaryFigure label={t('expires', 'Expires')} value={date('slot_expires_at')} />
       </div>
@@ -153,8 +178,8 @@ export function OwnedListingOverview({ job, t }: { job: JsonMap; t: Texts }) {
 }
 
 /** The listing's moderation and slot dates and reasons. */
-export function OwnedListingLifecycle({ job, t }: { job: JsonMap; t: Texts }) {
-  const date = (key: string) => formatJobDate(job[key]);
+export function OwnedListingLifecycle({ job, t, language }: { job: JsonMap; t: Texts; language: ReaderLanguage }) {
+  const date = (key: string) => dateIn(language)(job[key]);
   const archived = jobBool(job.archived);
   const lifecycleRows: [string, string, string][] = [
     ['jobIdLabel', 'Job ID', compactOrFallback(job.job_id)],

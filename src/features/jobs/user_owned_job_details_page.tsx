@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
@@ -6,6 +6,7 @@ import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -42,6 +43,8 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
   const t = useTexts(SECTION);
   const bundle = t.bundle;
   const jobId = args.jobId ?? '';
+  const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
+  const reader = { bundle, code: languageCode };
 
   // A failed read is told in a toast and the page keeps what it showed (nothing at first).
   const details = useLoad<JsonMap | null>(
@@ -125,19 +128,19 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
   else {
     const pending = parsePendingUpdateJson(job.pending_update_json);
     const archived = jobBool(job.archived);
-    const overview = <OwnedListingOverview key="overview" job={job} t={t} />;
+    const overview = <OwnedListingOverview key="overview" job={job} t={t} language={reader} />;
     const current = (
       <JobCard id="current" key="current" title={t('currentApprovedContent', 'Current Approved Content')} icon={0xe0ee}>
-        <ContentRows content={job} t={t} currencies={currencies} />
+        <ContentRows content={job} t={t} currencies={currencies} language={reader} />
       </JobCard>
     );
     const pendingCard =
       pending === null ? null : (
         <JobCard id="pending" key="pending" title={t('pendingUpdateContent', 'Pending Update Content')} icon={0xe889}>
-          <ContentRows content={pending} t={t} currencies={currencies} />
+          <ContentRows content={pending} t={t} currencies={currencies} language={reader} />
         </JobCard>
       );
-    const lifecycle = <OwnedListingLifecycle key="lifecycle" job={job} t={t} />;
+    const lifecycle = <OwnedListingLifecycle key="lifecycle" job={job} t={t} language={reader} />;
     const expired = jobText(job.slot_status) === 'expired';
     const cancellable = jobText(job.approval_status) === 'pending_update' && jobText(job.pending_update_json) !== '';
     const actions = (
