@@ -52,6 +52,11 @@ const LEGACY_SECONDS_BELOW = 10_000_000_000;
 const TAG = '[LocalizedDateTimeFormatter]';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
+/** A text of a calendar date alone, "yyyy-MM-dd". */
+function isDateOnly(text: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text.trim());
+}
+
 /** Wall-clock fields of one instant in one zone. */
 interface WallTime {
   readonly year: number;
@@ -226,6 +231,9 @@ export class LocalizedDateTimeFormatter {
           Logger.warn(`${TAG} naive ISO rejected: ${shortForLog(text)}`);
           return invalid;
         case 'assumeUtc':
+          // A date without a time (a date of birth, a due day) names a calendar day, not an
+          // instant: read as UTC midnight, it was shown a day early west of UTC.
+          if (isDateOnly(text)) return localise(formatPattern(fields, preset), options);
           return LocalizedDateTimeFormatter.#formatChecked(utcMillisOfFields(fields), preset, options, invalid);
         case 'assumeDisplayZone':
           return localise(formatPattern(fields, preset), options);
