@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { shareOf, walkableRoutes } from './support/control_checks';
-import { chooseHindi, OWNED, walkAsOthers } from './support/route_walk';
+import { MONTHS } from './support/pickers';
+import { chooseHindi, openForReading, OWNED, walkAsOthers } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 
 /*
@@ -21,20 +22,6 @@ const HINDI = JSON.parse(
 const ACCESS_DENIED = [
   'Access Denied',
   String(Object.values(HINDI).find((s) => typeof s?.['accessDeniedTitle'] === 'string')?.['accessDeniedTitle']),
-];
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
 ];
 const HINDI_MONTHS = HINDI['months'] as Record<string, string>;
 const HINDI_DIGITS = HINDI['digits'] as Record<string, string>;
@@ -122,19 +109,7 @@ async function readRoutes(
   const findings: string[] = [];
   const denied: string[] = [];
   for (const route of routes) {
-    await page.evaluate(
-      (name) => (window as unknown as { __tvlE2E: { open(route: string): Promise<void> } }).__tvlE2E.open(name),
-      route,
-    );
-    await expect(page).toHaveURL((url) => url.pathname !== '/');
-    await page.waitForLoadState('networkidle');
-    await expect(page.locator('[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])'))
-      .toHaveCount(0, { timeout: 10_000 })
-      .catch(() => undefined);
-    if (
-      !readDenied &&
-      (await page.getByRole('alertdialog', { name: new RegExp(ACCESS_DENIED.join('|')) }).count()) > 0
-    ) {
+    if (!(await openForReading(page, route, new RegExp(ACCESS_DENIED.join('|')), readDenied))) {
       denied.push(route);
       continue;
     }

@@ -93,3 +93,27 @@ export async function chooseHindi(page: Page, request: APIRequestContext): Promi
     })
     .toBe(true);
 }
+
+/**
+ * Opens `route` as an in-app move would and waits until its screen can be read: its data in, no
+ * busy region and no loader left (a page that keeps one up is read as it stands). Answers false
+ * when the user may not open it (an access barrier named `deniedTitle` stands over it), unless
+ * `readDenied`, which reads it behind its barrier.
+ */
+export async function openForReading(
+  page: Page,
+  route: string,
+  deniedTitle: string | RegExp,
+  readDenied: boolean,
+): Promise<boolean> {
+  await page.evaluate(
+    (name) => (window as unknown as { __tvlE2E: { open(route: string): Promise<void> } }).__tvlE2E.open(name),
+    route,
+  );
+  await expect(page).toHaveURL((url) => url.pathname !== '/');
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])'))
+    .toHaveCount(0, { timeout: 10_000 })
+    .catch(() => undefined);
+  return readDenied || (await page.getByRole('alertdialog', { name: deniedTitle }).count()) === 0;
+}
