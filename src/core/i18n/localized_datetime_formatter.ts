@@ -52,11 +52,6 @@ const LEGACY_SECONDS_BELOW = 10_000_000_000;
 const TAG = '[LocalizedDateTimeFormatter]';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
-/** A text of a calendar date alone, "yyyy-MM-dd". */
-function isDateOnly(text: string): boolean {
-  return /^\d{4}-\d{2}-\d{2}$/.test(text.trim());
-}
-
 /** Wall-clock fields of one instant in one zone. */
 interface WallTime {
   readonly year: number;
@@ -231,10 +226,12 @@ export class LocalizedDateTimeFormatter {
           Logger.warn(`${TAG} naive ISO rejected: ${shortForLog(text)}`);
           return invalid;
         case 'assumeUtc':
-          // A date without a time (a date of birth, a due day) names a calendar day, not an
-          // instant: read as UTC midnight, it was shown a day early west of UTC.
-          if (isDateOnly(text)) return localise(formatPattern(fields, preset), options);
-          return LocalizedDateTimeFormatter.#formatChecked(utcMillisOfFields(fields), preset, options, invalid);
+          // A date without a time ("yyyy-MM-dd", all a parsed text of ten characters can be: a
+          // date of birth, a due day) names a calendar day, not an instant: read as UTC midnight,
+          // it was shown a day early west of UTC. It is shown as its own day, as below.
+          if (text.trim().length > 10)
+            return LocalizedDateTimeFormatter.#formatChecked(utcMillisOfFields(fields), preset, options, invalid);
+        // falls through
         case 'assumeDisplayZone':
           return localise(formatPattern(fields, preset), options);
       }
