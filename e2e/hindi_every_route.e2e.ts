@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { shareOf, walkableRoutes } from './support/control_checks';
-import { chooseHindi, walkAsOthers } from './support/route_walk';
+import { chooseHindi, openForReading, OWNED, walkAsOthers } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 
 /*
@@ -15,34 +15,6 @@ import { signInToDashboard } from './support/sign_in';
  */
 
 const PARTS = 6;
-
-/**
- * Routes the learner may open but sees empty, because their records are another demo user's: each
- * is read again as the user whose records they are, so that the cards and chips of those records
- * are read too.
- */
-const OWNED: Readonly<Record<string, readonly string[]>> = {
-  sponsor: [
-    '/sponsor_dashboard',
-    '/sponsor_messages',
-    '/sponsor_prizes',
-    '/sponsor_prizebox',
-    '/sponsor_self',
-    '/sponsored_prizes',
-    '/education_loan_provider',
-    '/education_loan_provider_leads',
-  ],
-  tutor: [
-    '/tuitions',
-    '/edit_tutor_availability',
-    '/microtuition_tutor_search',
-    '/create_seminar',
-    '/job_listings',
-    '/job_listings/applications',
-  ],
-  moderator: ['/microtuition_moderator_search', '/edit_moderator_availability'],
-  guardian: ['/guardian/kids'],
-};
 
 const HINDI = JSON.parse(
   readFileSync(new URL('../devserver/fixtures/i10n/HI.json', import.meta.url), 'utf8'),
@@ -230,18 +202,7 @@ async function readRoutes(
   const findings: string[] = [];
   const denied: string[] = [];
   for (const route of routes) {
-    await page.evaluate(
-      (name) => (window as unknown as { __tvlE2E: { open(route: string): Promise<void> } }).__tvlE2E.open(name),
-      route,
-    );
-    await expect(page).toHaveURL((url) => url.pathname !== '/');
-    await page.waitForLoadState('networkidle');
-    // The screen is read once its data is in: no busy region and no loader left (a page that keeps
-    // one up is read as it stands).
-    await expect(page.locator('[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])'))
-      .toHaveCount(0, { timeout: 10_000 })
-      .catch(() => undefined);
-    if (!readDenied && (await page.getByRole('alertdialog', { name: ACCESS_DENIED }).count()) > 0) {
+    if (!(await openForReading(page, route, ACCESS_DENIED, readDenied))) {
       denied.push(route);
       continue;
     }

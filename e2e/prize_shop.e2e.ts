@@ -23,6 +23,14 @@ async function closeDialog(page: Page, text: string | RegExp): Promise<void> {
   await expect(dialog(page)).toHaveCount(0);
 }
 
+/** The instant nearest to now at which the UTC clock reads `hour`:00. */
+function nearestUtcTime(hour: number): number {
+  const now = Date.now();
+  const day = 86_400_000;
+  const today = Math.floor(now / day) * day + hour * 3_600_000;
+  return [today - day, today, today + day].reduce((a, b) => (Math.abs(b - now) < Math.abs(a - now) ? b : a));
+}
+
 const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
 
 test('the catalogue shows prizes with sponsors, filters them and adds one to the prize box', async ({
@@ -325,10 +333,7 @@ test('a window from 22:00 to 02:00 seen at 23:00 has 3 hours left and is not rec
   // together with the stand-in's: a page clock moved alone (back to 23:00 after the sign-in, or a
   // minute on) would make its request proofs miss the stand-in's time, and the next request
   // (a poll of the dashboard's) would send the user back to sign in.
-  const now = Date.now();
-  const day = 86_400_000;
-  const today = Math.floor(now / day) * day + 23 * 3_600_000;
-  const at = Math.abs(today - now) <= day / 2 ? today : today - day;
+  const at = nearestUtcTime(23);
   await page.clock.install({ time: at - 2 * 60_000 });
   await request.post('/__admin/prize_windows', { data: { atMs: at } });
   await signInToDashboard(page, request);
@@ -350,4 +355,29 @@ test('a window from 22:00 to 02:00 seen at 23:00 has 3 hours left and is not rec
   await expect(remaining).toHaveText('2 hours, 59 mins');
   // The window has not ended: the countdown asks the server nothing more.
   expect(checks - first).toBeLessThanOrEqual(1);
+});
+
+test('a window is open up to its end and no longer: at 02:00 the night window leaves the summary, as the server closes it', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  // The nearest 02:00 UTC, the night window's end; the daily window stays open across it. The
+  // page's clock starts two minutes before and runs forward with the stand-in's, as above.
+  const end = nearestUtcTime(2);
+  await page.clock.install({ time: end - 2 * 60_000 });
+  await request.post('/__admin/prize_windows', { data: { atMs: end - 60_000 } });
+  await signInToDashboard(page, request);
+  await page.goto('/prizebox');
+  const night = page.getByTestId('open-window').filter({ hasText: '10:00 PM - 2:00 AM' });
+  const daily = page.getByTestId('open-window').filter({ hasText: '11:59 PM' });
+  await expect(night).toBeVisible();
+  await expect(daily).toBeVisible();
+  expect(await page.evaluate(() => Date.now())).toBeLessThan(end);
+  // From its end the server no longer counts the window: the summary asks it again at once,
+  // not a minute on, so it never offers a window a checkout would be refused in.
+  await request.post('/__admin/prize_windows', { data: { atMs: end } });
+  await jumpClocksTo(page, request, end + 1_000, { stepMs: 5_000 });
+  await expect(night).toHaveCount(0, { timeout: 5_000 });
+  await expect(daily).toBeVisible();
 });

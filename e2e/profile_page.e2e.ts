@@ -124,14 +124,16 @@ test('at verification level 2 a name edit asks first and the stand-in resets the
   await tap(page.getByRole('button', { name: 'Edit date of birth' }));
   await page.getByRole('textbox', { name: 'Date of Birth' }).click();
   const picker = dialog(page);
-  // A year later in the calendar, same month and day: one year younger.
-  const year = new Date().getFullYear() - 14;
-  const day = Math.min(new Date().getDate(), 28);
-  await picker.locator('button[aria-expanded]').click();
+  // The first of the month shown, a year later: 14 from that day for a year, so the age below
+  // holds whatever the run's date and whichever midnight (a New Year's too) passes meanwhile.
+  // Year and month are the page's own, read off the calendar, not the runner's clock.
+  const title = picker.locator('button[aria-expanded]');
+  const shown = /(\d{4})$/.exec((await title.locator('[aria-live]').innerText()).trim());
+  expect(shown).not.toBeNull();
+  const year = Number(shown![1]) + 1;
+  await title.click();
   await picker.getByRole('button', { name: String(year), exact: true }).click();
-  await picker
-    .locator('[role="gridcell"] [role="button"]:not([data-outside-month])', { hasText: new RegExp(`^${day}$`) })
-    .click();
+  await picker.locator('[role="gridcell"] [role="button"]:not([data-outside-month])', { hasText: /^1$/ }).click();
   await picker.getByRole('button', { name: 'Confirm' }).click();
   await expect(picker).toHaveCount(0);
   await tap(page.getByRole('button', { name: 'Save' }));
@@ -139,7 +141,7 @@ test('at verification level 2 a name edit asks first and the stand-in resets the
   await expect(page.getByTestId('profile-age')).toHaveText('14 (Calculated from date of birth)');
   const dob = (await stateOf(request)).profile.dob as string;
   expect(dob).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-  expect(Number(dob.slice(0, 4))).toBe(year);
+  expect(dob).toMatch(new RegExp(`^${year}-\\d{2}-01$`));
 });
 
 test('the picture: a 3 MB PNG is uploaded as a JPEG of at most 2 MiB and shown, in quick settings too; a 30 MB file is refused', async ({
@@ -291,4 +293,46 @@ test("a kid who opens a card of their history while Refresh is under way closes 
   await expect(dialog(page).getByText('Page data refreshed')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(dialog(page)).toHaveCount(0);
+});
+
+test.describe('in the zone furthest ahead of UTC', () => {
+  test.use({ timezoneId: 'Pacific/Kiritimati' });
+
+  test('at 00:30, before UTC has reached the day, a child picks today as the date of birth and the save is taken', async ({
+    page,
+    request,
+  }) => {
+    // The next 10:30 UTC is 00:30 of the day after at UTC+14. The stand-in's clock and the page's
+    // move there together, so the page's request proofs keep the stand-in's time.
+    const { nowMs } = (await (await request.get('/__admin/clock')).json()) as { nowMs: number };
+    const day = 86_400_000;
+    let at = Math.floor(nowMs / day) * day + 10.5 * 3_600_000;
+    if (at <= nowMs) at += day;
+    await request.post('/__admin/clock', { data: { advanceMs: at - nowMs } });
+    await page.clock.install({ time: at });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request);
+    await openProfile(page);
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return { y: d.getFullYear(), m: d.getMonth() + 1, d: d.getDate() };
+    });
+    const utcDay = new Date(at).toISOString().slice(0, 10);
+    const todayText = `${today.y}-${String(today.m).padStart(2, '0')}-${String(today.d).padStart(2, '0')}`;
+    expect(todayText > utcDay).toBe(true);
+
+    await tap(page.getByRole('button', { name: 'Edit date of birth' }));
+    await page.getByRole('textbox', { name: 'Date of Birth' }).click();
+    const picker = dialog(page);
+    await picker.locator('button[aria-expanded]').click();
+    await picker.getByRole('button', { name: String(today.y), exact: true }).click();
+    await picker
+      .locator('[role="gridcell"] [role="button"]:not([data-outside-month])', { hasText: new RegExp(`^${today.d}$`) })
+      .click();
+    await picker.getByRole('button', { name: 'Confirm' }).click();
+    await expect(picker).toHaveCount(0);
+    await tap(page.getByRole('button', { name: 'Save' }));
+    await closeMessage(page, 'Profile updated successfully');
+    expect((await stateOf(request)).profile.dob).toBe(todayText);
+  });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
+import { checkDob } from './account_pages';
 
 const standIn = serverForTests();
 const learner = signedInForTests(standIn, 'learner');
@@ -84,6 +85,32 @@ describe('the profile update', () => {
     ['an unknown hidden field', { enhanced_privacy_fields: ['password'] }],
   ])('refuses %s', async (_, fields) => {
     expect((await call('POST', '/api/profiledataupdate', update(fields))).statusCode).toBe(400);
+  });
+});
+
+describe('a date of birth of today', () => {
+  // The instant of the save, the zone whose clock shows that day's first minutes, and the day.
+  it.each([
+    ['2026-12-31T10:00:00Z', 'Pacific/Kiritimati', '2027-01-01', true],
+    ['2026-12-31T18:30:00Z', 'Asia/Kolkata', '2027-01-01', true],
+    ['2026-12-31T19:00:00Z', 'Asia/Kolkata', '2027-01-01', true],
+    ['2027-01-01T08:00:00Z', 'America/Los_Angeles', '2027-01-01', true],
+    ['2027-01-01T23:59:00Z', 'Etc/UTC', '2027-01-01', true],
+    // Tomorrow nowhere yet: before the first zone reaches the day, and a day beyond it.
+    ['2026-12-31T09:59:00Z', 'Pacific/Kiritimati', '2027-01-01', false],
+    ['2026-12-31T18:30:00Z', 'Asia/Kolkata', '2027-01-02', false],
+  ])('saved at %s (%s) for %s is taken: %s', (at, zone, dob, taken) => {
+    const nowMs = Date.parse(at);
+    // The day is today on that zone's clock exactly when it is to be taken.
+    expect(new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(nowMs) === dob).toBe(taken);
+    const saved = (() => {
+      try {
+        return checkDob(dob, nowMs);
+      } catch (e) {
+        return (e as Error).message;
+      }
+    })();
+    expect(saved).toBe(taken ? dob : '"dob" is out of range');
   });
 });
 

@@ -81,8 +81,15 @@ function textList(value: unknown, key: string): string[] {
   return value;
 }
 
-/** A strict calendar date "yyyy-MM-dd" no later than today. */
-function checkDob(value: unknown, nowMs: number): string {
+// The zone furthest ahead of UTC (UTC+14): its today is the latest day that is today anywhere.
+const EARLIEST_ZONE_AHEAD_MS = 14 * 3_600_000;
+
+/**
+ * A strict calendar date "yyyy-MM-dd" no later than today. The date comes without a zone, so it is
+ * after today only when it is after today in every zone: a child in Kolkata at 00:30 picks a day
+ * that UTC has not reached yet.
+ */
+export function checkDob(value: unknown, nowMs: number): string {
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) {
     throw new HttpError(400, '"dob" must be a date as yyyy-MM-dd');
   }
@@ -91,7 +98,7 @@ function checkDob(value: unknown, nowMs: number): string {
   if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) {
     throw new HttpError(400, '"dob" is not a calendar date');
   }
-  if (date.getTime() > nowMs || y < 1900) throw new HttpError(400, '"dob" is out of range');
+  if (date.getTime() > nowMs + EARLIEST_ZONE_AHEAD_MS || y < 1900) throw new HttpError(400, '"dob" is out of range');
   return value;
 }
 

@@ -47,7 +47,8 @@ export async function pickDay(page: Page, field: string | Locator, offset: numbe
   await expect(picker).toHaveCount(0);
 }
 
-const MONTHS = [
+/** The months' English names, January first. */
+export const MONTHS = [
   'January',
   'February',
   'March',

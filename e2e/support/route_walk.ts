@@ -1,4 +1,4 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /*
@@ -9,6 +9,34 @@ import { expect } from './fixtures';
 /** The users a route the learner may not open is walked as next, in turn, until one may. */
 export const OTHER_USERS = ['tutor', 'sponsor', 'guardian', 'moderator'];
 
+/**
+ * Routes the learner may open but sees empty, because their records are another demo user's: each
+ * is read again as the user whose records they are, so that the cards and chips of those records
+ * are read too.
+ */
+export const OWNED: Readonly<Record<string, readonly string[]>> = {
+  sponsor: [
+    '/sponsor_dashboard',
+    '/sponsor_messages',
+    '/sponsor_prizes',
+    '/sponsor_prizebox',
+    '/sponsor_self',
+    '/sponsored_prizes',
+    '/education_loan_provider',
+    '/education_loan_provider_leads',
+  ],
+  tutor: [
+    '/tuitions',
+    '/edit_tutor_availability',
+    '/microtuition_tutor_search',
+    '/create_seminar',
+    '/job_listings',
+    '/job_listings/applications',
+  ],
+  moderator: ['/microtuition_moderator_search', '/edit_moderator_availability'],
+  guardian: ['/guardian/kids'],
+};
+
 /** One walk over routes: its findings, and the routes the user was turned away from. */
 export interface RoutesWalked {
   readonly findings: string[];
@@ -18,7 +46,8 @@ export interface RoutesWalked {
 /**
  * Walks `routes` as the first other demo user who may open each, in a fresh tab each: `start`
  * signs the user in and readies the tab, `walk` walks the routes (the last user walks what is
- * still denied, behind its barrier). Answers the findings, each with the user it was found as.
+ * still denied, behind its barrier), each tab made with `contextOptions` (a zone, a locale).
+ * Answers the findings, each with the user it was found as.
  */
 export async function walkAsOthers<T>(
   browser: Browser,
@@ -26,12 +55,13 @@ export async function walkAsOthers<T>(
   routes: readonly string[],
   start: (page: Page, user: string) => Promise<T>,
   walk: (page: Page, started: T, routes: readonly string[], walkDenied: boolean) => Promise<RoutesWalked>,
+  contextOptions: BrowserContextOptions = {},
 ): Promise<string[]> {
   const findings: string[] = [];
   let left = routes;
   for (const [index, user] of OTHER_USERS.entries()) {
     if (left.length === 0) break;
-    const context = await browser.newContext({ baseURL });
+    const context = await browser.newContext({ ...contextOptions, baseURL });
     try {
       const page = await context.newPage();
       const started = await start(page, user);
@@ -62,4 +92,28 @@ export async function chooseHindi(page: Page, request: APIRequestContext): Promi
       return attempts.some((a) => a.lang === 'HI' && a.status === 200);
     })
     .toBe(true);
+}
+
+/**
+ * Opens `route` as an in-app move would and waits until its screen can be read: its data in, no
+ * busy region and no loader left (a page that keeps one up is read as it stands). Answers false
+ * when the user may not open it (an access barrier named `deniedTitle` stands over it), unless
+ * `readDenied`, which reads it behind its barrier.
+ */
+export async function openForReading(
+  page: Page,
+  route: string,
+  deniedTitle: string | RegExp,
+  readDenied: boolean,
+): Promise<boolean> {
+  await page.evaluate(
+    (name) => (window as unknown as { __tvlE2E: { open(route: string): Promise<void> } }).__tvlE2E.open(name),
+    route,
+  );
+  await expect(page).toHaveURL((url) => url.pathname !== '/');
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])'))
+    .toHaveCount(0, { timeout: 10_000 })
+    .catch(() => undefined);
+  return readDenied || (await page.getByRole('alertdialog', { name: deniedTitle }).count()) === 0;
 }

@@ -87,6 +87,19 @@ describe('formatIsoInstant', () => {
     expect(F.formatIsoInstant('2024-03-01T10:00:00', 'assumeDisplayZone', 'time', en)).toBe('10:00 AM');
   });
 
+  // A date alone names the same day in every zone; with a time it stays an instant.
+  it.each([
+    ['Pacific/Kiritimati', '2015-03-05', '5 March 2015'],
+    ['America/Los_Angeles', '2015-03-05', '5 March 2015'],
+    ['Asia/Kolkata', '2015-03-05', '5 March 2015'],
+    ['America/Los_Angeles', '2013-12-31', '31 December 2013'],
+    ['America/Los_Angeles', '2015-03-05T00:00:00', '4 March 2015'],
+    ['Pacific/Kiritimati', '2015-03-05T12:00:00', '6 March 2015'],
+  ])('in %s, %s under assumeUtc reads %s', (zone, text, day) => {
+    F._setResolvedZoneForTests(zone);
+    expect(F.formatIsoInstant(text, 'assumeUtc', 'date', en)).toBe(day);
+  });
+
   it.each(['', 'yesterday', '2024-02-30T10:00:00Z', '2024-13-01', '2024-01-01T24:00:00Z', '2024-01-01T10:00+05'])(
     'gives the invalid value for %j',
     (text) => {
