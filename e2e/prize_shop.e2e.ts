@@ -357,7 +357,7 @@ test('a window from 22:00 to 02:00 seen at 23:00 has 3 hours left and is not rec
   expect(checks - first).toBeLessThanOrEqual(1);
 });
 
-test('a window is open up to its end and no longer: at 02:00 the night window leaves the summary, as the server closes it', async ({
+test('a window past its end is asked about again a minute on: at 02:01 the night window leaves the summary, as the server closed it', async ({
   page,
   request,
 }) => {
@@ -374,10 +374,10 @@ test('a window is open up to its end and no longer: at 02:00 the night window le
   await expect(night).toBeVisible();
   await expect(daily).toBeVisible();
   expect(await page.evaluate(() => Date.now())).toBeLessThan(end);
-  // From its end the server no longer counts the window: the summary asks it again at once,
-  // not a minute on, so it never offers a window a checkout would be refused in.
+  // The summary waits a minute past the end before it asks, so a device clock a little fast does
+  // not ask every second; once it asks, the window the server closed at its end is gone.
   await request.post('/__admin/prize_windows', { data: { atMs: end } });
-  await jumpClocksTo(page, request, end + 1_000, { stepMs: 5_000 });
+  await jumpClocksTo(page, request, end + 61_000, { stepMs: 5_000 });
   await expect(night).toHaveCount(0, { timeout: 5_000 });
   await expect(daily).toBeVisible();
 });

@@ -72,12 +72,9 @@ export function remainingTime(
   return parts.join(', ');
 }
 
-/**
- * Whether a window has closed: it is open up to its end, not at it, as the server judges it. A
- * minute's grace here showed a closed window as open, and a checkout in it was refused.
- */
+/** Whether a window's end lies 60 s or more in the past. */
 export function windowEnded(endMs: number, nowMs: number): boolean {
-  return nowMs >= endMs;
+  return Math.trunc((endMs - nowMs) / 1000) <= -60;
 }
 
 /** The identifier of an address: "id", else "addressId", as text; null when neither is there. */

@@ -290,13 +290,9 @@ describe('checkout windows', () => {
     expect(remainingTime(1_000_000_000 + left, 1_000_000_000, words, digits)).toBe(text);
   });
 
-  it.each([
-    [-1, false],
-    [0, true],
-    [1_000, true],
-    [59_999, true],
-  ])('a window seen %s ms after its end has ended: %s', (after, ended) => {
-    expect(windowEnded(1_000_000, 1_000_000 + after)).toBe(ended);
+  it('counts a window as ended a minute after its end', () => {
+    expect(windowEnded(0, 59_999)).toBe(false);
+    expect(windowEnded(0, 60_000)).toBe(true);
   });
 
   it.each([
