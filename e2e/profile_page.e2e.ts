@@ -292,3 +292,42 @@ test("a kid who opens a card of their history while Refresh is under way closes 
   await page.keyboard.press('Escape');
   await expect(dialog(page)).toHaveCount(0);
 });
+
+test("a save's note that comes after its reload waits under the calendar the user opened meanwhile: Escape is the calendar's", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await openProfile(page);
+  await tap(page.getByRole('button', { name: 'Edit First Name' }));
+  await page.getByRole('textbox', { name: 'First Name' }).fill('Lena');
+  // The save is taken at once; the page's reload of the profile after it takes its time.
+  const slow = { pattern: '*/profiledata', method: 'GET', latencyMs: 2500, times: 1 };
+  expect((await request.post('/__admin/faults', { data: slow })).ok()).toBe(true);
+  const saved = page.waitForResponse((r) => r.url().endsWith('/profiledataupdate'));
+  await tap(page.getByRole('button', { name: 'Save' }));
+  expect((await saved).status()).toBe(200);
+  await tap(page.getByRole('button', { name: 'Edit date of birth' }));
+  await page.getByRole('textbox', { name: 'Date of Birth' }).click();
+  const calendar = dialog(page);
+  await expect(calendar.locator('button[aria-expanded]')).toBeVisible();
+  // Once the save's handler is done and a frame has drawn what it opened, its note does not lie
+  // over the calendar: Escape is the calendar's.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          (
+            window as unknown as { __tvlE2E: { awaiting(): { answers: number; handling: number } } }
+          ).__tvlE2E.awaiting(),
+        ),
+      { timeout: 15_000 },
+    )
+    .toMatchObject({ answers: 0, handling: 0 });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await expect(dialog(page)).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await closeMessage(page, 'Profile updated successfully');
+  await expect(page.getByTestId('profile-firstName')).toHaveText('Lena');
+});
