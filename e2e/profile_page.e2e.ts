@@ -58,6 +58,20 @@ async function openProfile(page: Page): Promise<void> {
   await expect(page.getByTestId('profile-firstName')).not.toHaveText('');
 }
 
+/** Waits until the presses' answers read as `settled`, then for a frame to draw what they opened. */
+async function pressesSettled(page: Page, settled: Record<string, number>): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          (window as unknown as { __tvlE2E: { awaiting(): Record<string, number> } }).__tvlE2E.awaiting(),
+        ),
+      { timeout: 15_000 },
+    )
+    .toMatchObject(settled);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
 /** A PNG of noise, which does not compress: `side`² pixels of four bytes. */
 function noisePng(side: number): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -275,18 +289,7 @@ test("a kid who opens a card of their history while Refresh is under way closes 
   await expect(card).toBeVisible();
   // Once the refresh's answer is handled and a frame has drawn what it opened, its note does not
   // lie over the card the kid opened since: Escape is the card's.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() =>
-          (
-            window as unknown as { __tvlE2E: { awaiting(): { answers: number; behindDialogs: number } } }
-          ).__tvlE2E.awaiting(),
-        ),
-      { timeout: 15_000 },
-    )
-    .toMatchObject({ answers: 0, behindDialogs: 0 });
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await pressesSettled(page, { answers: 0, behindDialogs: 0 });
   await expect(dialog(page)).toHaveCount(1);
   await page.keyboard.press('Escape');
   await expect(card).toHaveCount(0);
@@ -335,4 +338,32 @@ test.describe('in the zone furthest ahead of UTC', () => {
     await closeMessage(page, 'Profile updated successfully');
     expect((await stateOf(request)).profile.dob).toBe(todayText);
   });
+});
+
+test("a save's note that comes after its reload waits under the calendar the user opened meanwhile: Escape is the calendar's", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await openProfile(page);
+  await tap(page.getByRole('button', { name: 'Edit First Name' }));
+  await page.getByRole('textbox', { name: 'First Name' }).fill('Lena');
+  // The save is taken at once; the page's reload of the profile after it takes its time.
+  const slow = { pattern: '*/profiledata', method: 'GET', latencyMs: 2500, times: 1 };
+  expect((await request.post('/__admin/faults', { data: slow })).ok()).toBe(true);
+  const saved = page.waitForResponse((r) => r.url().endsWith('/profiledataupdate'));
+  await tap(page.getByRole('button', { name: 'Save' }));
+  expect((await saved).status()).toBe(200);
+  await tap(page.getByRole('button', { name: 'Edit date of birth' }));
+  await page.getByRole('textbox', { name: 'Date of Birth' }).click();
+  const calendar = dialog(page);
+  await expect(calendar.locator('button[aria-expanded]')).toBeVisible();
+  // Once the save's handler is done and a frame has drawn what it opened, its note does not lie
+  // over the calendar: Escape is the calendar's.
+  await pressesSettled(page, { answers: 0, handling: 0 });
+  await expect(dialog(page)).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await closeMessage(page, 'Profile updated successfully');
+  await expect(page.getByTestId('profile-firstName')).toHaveText('Lena');
 });

@@ -229,6 +229,43 @@ test('a message the ended session refused is in the composer again for its write
   await expect(page.getByText(unsent)).toHaveCount(0);
 });
 
+test.describe("a session the server ended while the app was closed, the app opened again on the guardian's page", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+  for (const { who, user, lands } of [
+    { who: 'the guardian is back on that page', user: 'guardian', lands: /\/guardian\/kids$/ },
+    { who: "the guardian's kid on the same tablet gets the kids dashboard", user: 'kid', lands: /\/kids_dashboard$/ },
+  ]) {
+    test(`the sign-in after the dialog goes at once, and ${who}`, async ({ page, request }) => {
+      const answer = await signInToDashboard<LoginAnswer>(page, request, { user: 'guardian' });
+      await page.goto('/guardian/kids');
+      await startupEnded(page);
+      await endSession(request, answer);
+      await request.post('/__admin/appdetails', { data: { turnstile: { enabled: false } } });
+      // The start of the reopened page meets the ended session.
+      await page.reload();
+      const dialog = page.getByRole('alertdialog', { name: 'Session Invalid' });
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+
+      await page.getByRole('textbox', { name: 'Email' }).fill(`${user}@demo.example.test`);
+      await page.getByLabel('Password', { exact: true }).fill('demo-pass-1');
+      // The sign-in waited for the work held for a first route, which such a start never opened,
+      // until that work's ten seconds' limit: the button spun for fifteen seconds.
+      const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/login', { timeout: 5_000 });
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await sent;
+      if (user !== 'kid') {
+        await expect(page).toHaveURL(/\/session_config$/, { timeout: 30_000 });
+        await page.getByRole('button', { name: 'Continue' }).first().click();
+      }
+      await expect(page).toHaveURL(lands, { timeout: 30_000 });
+      await page.waitForTimeout(1_000);
+      await expect(page).toHaveURL(lands);
+      if (user === 'kid') await expect(page.getByText('My Kids')).toHaveCount(0);
+    });
+  }
+});
+
 test('at 390×844 in Hindi the session-ended dialog and its word about the unsent work are in Hindi', async ({
   page,
   request,

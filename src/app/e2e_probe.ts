@@ -54,7 +54,7 @@ export interface E2EProbe {
    * dialog opened since, `behindDialogs` under one), and the screens' requests in flight (not the
    * background's warm-up nor a long poll).
    */
-  awaiting(): { answers: number; behindDialogs: number; requests: number };
+  awaiting(): { answers: number; behindDialogs: number; handling: number; requests: number };
   /** Every named route of the table, in registration order. */
   routeNames(): Promise<string[]>;
   /** Whether start-up has ended and a route other than the start-up screen is shown. */
@@ -165,8 +165,8 @@ export function installE2EProbe(): void {
     open: (route, args) => AppNavigator.I.replaceStackWith(route, args === undefined ? {} : { args }),
     awaiting() {
       const lanes = ApiRequestScheduler.instance.inFlight;
-      const { open, behindDialogs } = pressAnswersAwaited();
-      return { answers: open, behindDialogs, requests: lanes.ordinary + lanes.auth };
+      const { open, behindDialogs, handling } = pressAnswersAwaited();
+      return { answers: open, behindDialogs, handling, requests: lanes.ordinary + lanes.auth };
     },
     routeNames: () => RouteRegistry.loadRest().then(() => RouteRegistry.records().map((record) => record.name)),
     started: () => !StartupState.startupInProgress && (AppNavigator.I.stack.value.at(-1)?.name ?? '/') !== '/',

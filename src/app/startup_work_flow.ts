@@ -323,7 +323,12 @@ export class StartupWorkFlow {
 
     await storage;
     Logger.info(`Started nextRoute .. ${request.next ?? ''}`);
-    if (this.#sessionInvalidationOwnsStartupNavigation(request.next)) return;
+    if (this.#sessionInvalidationOwnsStartupNavigation(request.next)) {
+      // The start ends under its dialog, which opens "/login": the work held for the first route
+      // (the time zones the sign-in waits for among it) need not wait for its ten seconds' limit.
+      markFirstRoute();
+      return;
+    }
 
     await this.navigateBasedOnRoute(request);
     if (this.#stillOnStartScreen()) {

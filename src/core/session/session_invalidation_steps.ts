@@ -137,6 +137,19 @@ async function captureInvalidationRestoreIntent(): Promise<void> {
   const F = SessionInvalidationFlow;
   F.restoreUserId = Preferences.userUniqueId;
   const user = F.restoreUserId ?? 'null';
+  // A start that meets the ended session is still on its start screen: the page it was reopening
+  // (the address of a reload, a link) is where the user was, not the last page a crumb names.
+  const opening = (Preferences.requestRoute ?? '').trim();
+  if (
+    (navigatorRouteForSessionRestore().route ?? '/') === '/' &&
+    !['', '/'].includes(opening) &&
+    !isLoginRoute(opening)
+  ) {
+    F.restoreRoute = opening;
+    F.restoreParamsJson = Preferences.requestUrlParams;
+    Logger.info(`Session invalid restore intent captured from the start's page: user=${user}`);
+    return;
+  }
   try {
     const crumbs = await BreadcrumbSeries.list({ userEmail: Preferences.email, limit: BREADCRUMB_LOOKBACK });
     for (let i = crumbs.length - 1; i >= 0; i -= 1) {

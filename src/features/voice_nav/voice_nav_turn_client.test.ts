@@ -5,6 +5,9 @@ import { Logger } from '@core/logging/logger';
 import { SessionChecker } from '@core/session/session_checker';
 import type { MultipartPart } from '@core/session/multipart_parts';
 import { SessionURI, type MultipartOptions } from '@core/session/session_uri';
+import { SessionDialogs } from '@core/session/session_dialogs';
+import { UnsentWork } from '@core/session/unsent_work';
+import type { ApiRequestIntent } from '@core/net/request_policy';
 import { TtlAudioCache, TtlAudioNamespaces } from '@core/storage/caches/ttl_audio_cache';
 import { RouteRegistry } from '@ui/routing/route_registry';
 import vectors from './testdata/catalog_fingerprint.json';
@@ -186,6 +189,16 @@ describe('VoiceNavClient', () => {
     const answer = await client.submitTurn(bundle, null, 't6');
     expect(sent).toHaveLength(1);
     expect(answer.errorMessage).toBe('Voice navigation failed (503)');
+  });
+
+  it("claims no work of the user's lost when the ended session refuses the catalog sync: the app's own write is no change of the user's", async () => {
+    const post = vi.spyOn(SessionURI, 'post').mockResolvedValue({ statusCode: 401, headers: {}, body: '{}' });
+    UnsentWork.install();
+    UnsentWork.resetForTests();
+    await client.syncCatalog();
+    UnsentWork.noteAnswer('POST', post.mock.calls[0]?.[2] as ApiRequestIntent, 401);
+    // A refused change of the user's makes the session-ended dialog say their work was not sent.
+    expect(SessionDialogs.hooks.takeUnsentWork?.()).toBe(false);
   });
 
   it('shares one catalog sync between concurrent callers', async () => {

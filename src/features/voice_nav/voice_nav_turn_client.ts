@@ -334,9 +334,11 @@ export class VoiceNavClient {
             routeCatalog: JSON.parse(snapshot.routeCatalog) as unknown,
             actionCatalogBase: JSON.parse(snapshot.actionCatalog) as unknown,
           },
+          // The app's own write, nobody waits for it: not a change of the user's, whose answer
+          // would say whether the user's work went (the session-ended dialog reads that).
           ApiRequestIntent.mutation({
             source: 'voice_nav.net.voice_nav_client.catalog',
-            trafficClass: 'interactiveMutation',
+            trafficClass: 'backgroundWarmup',
           }),
           { totalTimeout: 20_000 },
         );

@@ -211,6 +211,55 @@ describe("a press's answer after the user moved on", () => {
     detach();
   });
 
+  /** Opens a dialog as a tap of the user does: from a click handler, in the click's own dispatch. */
+  function userOpens(id: string): void {
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.addEventListener('click', () => void TvlDialogCoordinator.I.showManagedDialog(() => id, { id }));
+    button.click();
+    button.remove();
+  }
+
+  it("holds a dialog its handler opens after an await of its own (a note after a reload) under the user's, and not the user's next one", async () => {
+    const { calls, send } = manualSend<TransportResponse>();
+    TvlDialogLayer.resetForTests();
+    const detach = TvlDialogLayer.root.attachHost();
+    const coordinator = TvlDialogCoordinator.I;
+    let reloaded: () => void = () => undefined;
+    const { result } = renderHook(() =>
+      useCall(send, {
+        onDone: async () => {
+          await new Promise<void>((resolve) => (reloaded = resolve));
+          void coordinator.showManagedDialog(() => 'Saved', { id: 'saved' });
+        },
+      }),
+    );
+    let pending: Promise<unknown> | undefined;
+    act(() => {
+      pending = result.current.run('x');
+    });
+    await act(async () => {
+      calls[0]!.resolve(reply(200));
+      await Promise.resolve();
+    });
+    // The handler waits for its reload; the user opens a card, and from it another, meanwhile.
+    act(() => userOpens('card'));
+    act(() => userOpens('card-detail'));
+    expect(coordinator.activeDialogs.map((d) => d.id)).toEqual(['card', 'card-detail']);
+    await act(async () => {
+      reloaded();
+      await pending;
+    });
+    expect(coordinator.activeDialogs.map((d) => d.id)).toEqual(['card', 'card-detail']);
+    TvlDialogLayer.root.popTop();
+    await act(() => Promise.resolve());
+    expect(coordinator.activeDialogs.map((d) => d.id)).toEqual(['card']);
+    TvlDialogLayer.root.popTop();
+    await act(() => Promise.resolve());
+    expect(coordinator.activeDialogs.map((d) => d.id)).toEqual(['saved']);
+    detach();
+  });
+
   it('drops the held dialog when the screen of the press went while it waited', async () => {
     const { calls, send } = manualSend<TransportResponse>();
     TvlDialogLayer.resetForTests();
@@ -280,7 +329,7 @@ describe("a press's answer after the user moved on", () => {
       pending = result.current.run();
     });
     expect(coordinator.activeDialogs.map((d) => d.id)).toEqual(['earlier', 'confirm']);
-    expect(pressAnswersAwaited()).toEqual({ open: before.open, behindDialogs: before.behindDialogs + 1 });
+    expect(pressAnswersAwaited()).toMatchObject({ open: before.open, behindDialogs: before.behindDialogs + 1 });
     await act(async () => {
       TvlDialogLayer.root.popTop();
       await pending;

@@ -4,12 +4,30 @@ import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { setDialogOpenHold, TvlDialogCoordinator } from './dialog_coordinator';
 import { isResponse, Refusal, refusalOf, showScreenToast } from './screen_answer';
 
-/** The dialogs up when a press was made: one up now that is not among them opened since. */
-type DialogMark = ReadonlySet<string>;
+/**
+ * The dialogs up when a press was made: one up now that is not among them opened since. Those of
+ * the coordinator, and those a page draws itself (a date picker's), which only the page knows of.
+ */
+interface DialogMark {
+  readonly ids: ReadonlySet<string>;
+  readonly drawn: ReadonlySet<Element>;
+}
 
-const dialogMark = (): DialogMark => new Set(TvlDialogCoordinator.I.activeDialogs.map((dialog) => dialog.id));
+const DRAWN_DIALOGS = '[role="dialog"], [role="alertdialog"]';
+
+/** The dialogs on the screen now, as drawn (a dialog kept mounted while closed draws no box). */
+function drawnDialogs(): Element[] {
+  if (typeof document === 'undefined') return [];
+  return [...document.querySelectorAll(DRAWN_DIALOGS)].filter((element) => element.getClientRects().length > 0);
+}
+
+const dialogMark = (): DialogMark => ({
+  ids: new Set(TvlDialogCoordinator.I.activeDialogs.map((dialog) => dialog.id)),
+  drawn: new Set(drawnDialogs()),
+});
 const openedSince = (mark: DialogMark): boolean =>
-  TvlDialogCoordinator.I.activeDialogs.some((dialog) => !mark.has(dialog.id));
+  TvlDialogCoordinator.I.activeDialogs.some((dialog) => !mark.ids.has(dialog.id)) ||
+  drawnDialogs().some((element) => !mark.drawn.has(element));
 
 interface Press {
   readonly mark: DialogMark;
@@ -19,35 +37,94 @@ interface Press {
 
 /** The presses whose answer has not been handed to their screen yet, on every screen. */
 const answersAwaited = new Set<Press>();
-/** The press whose answer its screen is handling now. */
+/** The press whose answer its screen is handling now (in the handler's first, synchronous part). */
 let answering: Press | null = null;
+/** The presses whose handler has not settled yet: it may open a dialog after an await of its own. */
+const handlersRunning: Press[] = [];
+
+/*
+ * Whether the code running now answers the user's own input: what the user taps or types opens
+ * what they asked for. Set as an input event starts down the page; cleared once it has gone
+ * through (the work it set off in microtasks, a page's render and effects, has run by then) or
+ * at the next task, should a handler stop it on the way.
+ */
+let inUserInput = false;
+let userInputEnd: ReturnType<typeof setTimeout> | undefined;
+const USER_INPUT_EVENTS = ['pointerdown', 'pointerup', 'click', 'keydown', 'keyup', 'input', 'change', 'submit'];
+
+function endUserInput(): void {
+  inUserInput = false;
+  clearTimeout(userInputEnd);
+  userInputEnd = undefined;
+}
+
+if (typeof window !== 'undefined') {
+  for (const type of USER_INPUT_EVENTS) {
+    window.addEventListener(
+      type,
+      () => {
+        inUserInput = true;
+        clearTimeout(userInputEnd);
+        userInputEnd = setTimeout(endUserInput, 0);
+      },
+      { capture: true, passive: true },
+    );
+    window.addEventListener(type, endUserInput, { passive: true });
+  }
+}
+
+/**
+ * The press a dialog asked for now belongs to: the one whose handler is in its synchronous part,
+ * else, outside the user's own input, the latest whose handler still runs on its screen (its note
+ * after a reload).
+ */
+function pressAskingNow(): Press | null {
+  if (answering !== null) return answering;
+  if (inUserInput) return null;
+  // A handler whose screen went opens nothing of the user's screen (its dialogs close with its page).
+  for (let i = handlersRunning.length - 1; i >= 0; i -= 1) if (handlersRunning[i]!.shown()) return handlersRunning[i]!;
+  return null;
+}
 
 // A dialog an answer opens while a dialog opened since the press is up (the user moved on while
 // the answer came) is not laid over that one, where it took the Escape or the tap meant for it:
-// it opens once those have closed, if the press's screen still stands.
+// it opens once those have closed, if the press's screen still stands. This holds for a dialog
+// its handler opens after an await of its own too.
 setDialogOpenHold(() => {
-  const press = answering;
+  const press = pressAskingNow();
   if (press === null || !openedSince(press.mark)) return null;
+  return heldFor(press);
+});
+
+/** Ends once no dialog opened since the press is up, telling whether the press's screen still stands. */
+function heldFor(press: Press): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
-    const stop = TvlDialogCoordinator.I.addListener(() => {
+    // A page's own dialog closes without a word to the coordinator: the page's tree says so.
+    const drawn = typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => check());
+    const stopListening = TvlDialogCoordinator.I.addListener(() => check());
+    function check(): void {
       if (openedSince(press.mark)) return;
-      stop();
+      stopListening();
+      drawn?.disconnect();
       // Once the closing that cleared the way has finished.
       queueMicrotask(() => resolve(press.shown()));
-    });
+    }
+    if (typeof document !== 'undefined') drawn?.observe(document.body, { childList: true, subtree: true });
   });
-});
+}
 
 /**
  * How many presses wait for their answer (sent, or the answer not yet handed to the screen's
  * handler): `open` those with no dialog opened since, whose answer may still show something over
  * the screen as it stands; `behindDialogs` those under a dialog opened since (a confirmation of
- * their own, which waits for the user, or one the user opened meanwhile).
+ * their own, which waits for the user, or one the user opened meanwhile); `handling` the
+ * handlers, on a screen that stands, still at work after their answer (a reload before the note).
  */
-export function pressAnswersAwaited(): { open: number; behindDialogs: number } {
+export function pressAnswersAwaited(): { open: number; behindDialogs: number; handling: number } {
   let open = 0;
   for (const press of answersAwaited) if (!openedSince(press.mark)) open += 1;
-  return { open, behindDialogs: answersAwaited.size - open };
+  const handling = handlersRunning.filter((press) => press.shown()).length;
+  return { open, behindDialogs: answersAwaited.size - open, handling };
 }
 
 /** How one press of a call came out. */
@@ -170,16 +247,21 @@ export function useCall<A extends readonly unknown[], R, V = R>(
       try {
         const outer = answering;
         answering = press;
+        handlersRunning.push(press);
         let handled: unknown;
         try {
-          if (result.kind === 'done') handled = o.onDone?.(result.value, args);
-          else if (result.kind === 'refused') handled = o.onRefused?.(result.refusal, args);
-          else if (result.kind === 'failed') handled = o.onFailed?.(result.message, result.error, args);
+          try {
+            if (result.kind === 'done') handled = o.onDone?.(result.value, args);
+            else if (result.kind === 'refused') handled = o.onRefused?.(result.refusal, args);
+            else if (result.kind === 'failed') handled = o.onFailed?.(result.message, result.error, args);
+          } finally {
+            answering = outer;
+          }
+          answered();
+          await handled;
         } finally {
-          answering = outer;
+          handlersRunning.splice(handlersRunning.indexOf(press), 1);
         }
-        answered();
-        await handled;
       } catch (error) {
         // A handler that throws (a reload after the save, say) is the press's failure, not a lost rejection.
         const message = o.failedText?.(error, args) ?? errorText(error);
