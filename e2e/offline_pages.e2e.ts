@@ -234,7 +234,8 @@ test('a bar destination tapped offline before the rest of the route table is her
  * the toasts' own code not arriving, the tap tells the user its files need the network (plainly,
  * without the toasts' code), and with the files back the next tap opens it.
  */
-const notArrived = /\/(dialog_toasts|dialog_frame|wide_quick_settings_overlay)-[^/?]*\.js(\?|$)/;
+const notArrived =
+  /\/(dialog_toasts|dialog_frame|wide_quick_settings_overlay|mobile_quick_settings_overlay)-[^/?]*\.js(\?|$)/;
 const ON_DEMAND = [
   {
     piece: "the guardian's lock prompt",
@@ -258,6 +259,15 @@ const ON_DEMAND = [
     height: 800,
     at: () => Promise.resolve(),
     tap: (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Quick Settings' }).click(),
+    opened: (page: Page) => page.getByRole('dialog', { name: 'Quick Settings' }),
+  },
+  {
+    piece: 'the quick settings sheet of a phone on its side',
+    user: 'learner',
+    width: 844,
+    height: 390,
+    at: () => Promise.resolve(),
+    tap: (page: Page) => page.getByRole('button', { name: 'Quick Settings' }).first().click(),
     opened: (page: Page) => page.getByRole('dialog', { name: 'Quick Settings' }),
   },
 ] as const;
