@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { axeFindings, signInToDashboard } from './support/sign_in';
+import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
  * A screen's files load on first use. Tapped offline, a tile whose page was never opened cannot
@@ -228,3 +228,67 @@ test('a bar destination tapped offline before the rest of the route table is her
   await expect(needsNetwork(page)).toHaveCount(0, { timeout: 15_000 });
   await expect(page).toHaveURL(/\/games_dashboard$/);
 });
+
+/*
+ * A prompt or panel whose code comes on demand, after the first route: reloaded with its file and
+ * the toasts' own code not arriving, the tap tells the user its files need the network (plainly,
+ * without the toasts' code), and with the files back the next tap opens it.
+ */
+const notArrived =
+  /\/(dialog_toasts|dialog_frame|wide_quick_settings_overlay|mobile_quick_settings_overlay)-[^/?]*\.js(\?|$)/;
+const ON_DEMAND = [
+  {
+    piece: "the guardian's lock prompt",
+    user: 'guardian',
+    width: 390,
+    height: 844,
+    at: async (page: Page) => {
+      await page.goto('/account_dashboard');
+      await startupEnded(page);
+      await page.getByRole('button', { name: 'My Kids' }).click();
+      await expect(page).toHaveURL(/\/guardian\/kids$/);
+    },
+    // Kiran's lock as the worker's other journeys left it.
+    tap: (page: Page) => page.getByRole('button', { name: /^(Lock|Unlock): Kiran Kid$/ }).click(),
+    opened: (page: Page) => page.getByRole('dialog', { name: /(Lock|Unlock) kid account/ }),
+  },
+  {
+    piece: 'the quick settings card',
+    user: 'learner',
+    width: 1280,
+    height: 800,
+    at: () => Promise.resolve(),
+    tap: (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Quick Settings' }).click(),
+    opened: (page: Page) => page.getByRole('dialog', { name: 'Quick Settings' }),
+  },
+  {
+    piece: 'the quick settings sheet of a phone on its side',
+    user: 'learner',
+    width: 844,
+    height: 390,
+    at: () => Promise.resolve(),
+    tap: (page: Page) => page.getByRole('button', { name: 'Quick Settings' }).first().click(),
+    opened: (page: Page) => page.getByRole('dialog', { name: 'Quick Settings' }),
+  },
+] as const;
+
+for (const { piece, user, width, height, at, tap, opened } of ON_DEMAND) {
+  test(`${piece}, its code not arriving, says it needs the network, and opens on the next tap`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await signInToDashboard(page, request, { user });
+    await at(page);
+    await page.route(notArrived, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await startupEnded(page);
+    await tap(page);
+    await expect(page.getByText('Its files need the network. Check the connection and try again.')).toBeVisible();
+    await expect(opened(page)).toHaveCount(0);
+
+    await page.unroute(notArrived);
+    await tap(page);
+    await expect(opened(page)).toBeVisible();
+  });
+}

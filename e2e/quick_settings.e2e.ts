@@ -52,23 +52,42 @@ test('at 1280×800 the title bar button opens the quick settings card with both 
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-test("at 1280×800 a tap whose panel's files do not arrive says they need the network, and the next tap opens it", async ({
-  page,
-  request,
-}) => {
-  await page.setViewportSize({ width: 1280, height: 800 });
-  const panelCode = /\/wide_quick_settings_overlay-[^/]*\.js$/;
-  await page.route(panelCode, (route) => route.abort('internetdisconnected'));
-  await signInToDashboard(page, request, FAST_DEVICE);
-  const button = page.getByRole('banner').getByRole('button', { name: 'Quick Settings' });
-  await button.click();
-  await expect(page.getByText('Its files need the network. Check the connection and try again.')).toBeVisible();
-  await expect(page.getByRole('dialog', { name: 'Quick Settings' })).toHaveCount(0);
+/*
+ * The panel's file fails on the first tap. Late: the tap is answered after the app's later code
+ * came in (the code that fetches a chunk's files ahead of the module loader), though the loader
+ * asked before it: its own failure, counted after the later code read the failures, leaves the
+ * file's address spent unannounced.
+ */
+for (const { when, laterCodeMs, failureMs } of [
+  { when: 'at once', laterCodeMs: 0, failureMs: 0 },
+  { when: 'late', laterCodeMs: 1000, failureMs: 2500 },
+]) {
+  test(`at 1280×800 a tap whose panel's files do not arrive (told ${when}) says they need the network, and the next tap opens it`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const panelCode = /\/wide_quick_settings_overlay-[^/]*\.js$/;
+    const held = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    await page.route(/\/after_first_frame-[^/]*\.js$/, async (route) => {
+      await held(laterCodeMs);
+      await route.continue();
+    });
+    await page.route(panelCode, async (route) => {
+      await held(failureMs);
+      await route.abort('internetdisconnected');
+    });
+    await signInToDashboard(page, request, FAST_DEVICE);
+    const button = page.getByRole('banner').getByRole('button', { name: 'Quick Settings' });
+    await button.click();
+    await expect(page.getByText('Its files need the network. Check the connection and try again.')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Quick Settings' })).toHaveCount(0);
 
-  await page.unroute(panelCode);
-  await button.click();
-  await expect(page.getByRole('dialog', { name: 'Quick Settings' })).toBeVisible();
-});
+    await page.unroute(panelCode);
+    await button.click();
+    await expect(page.getByRole('dialog', { name: 'Quick Settings' })).toBeVisible();
+  });
+}
 
 test('at 390×844 a pull on the title bar opens the quick settings sheet', async ({ page, request }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });

@@ -99,6 +99,24 @@ describe('walkingLoader', () => {
     expect(load.mock.calls.map(([url]) => fileOf(url))).toEqual(['x.js', 'x.js?retry=2']);
   });
 
+  // An import the loader itself began before the walk was in, whose failure came after the walk
+  // read the failed chunks, or a preload it linked then: the own address is spent unannounced.
+  it.each([
+    ['a first import', at('late.js'), `${at('late.js')}?retry=0`],
+    ['a retry', `${at('late.js')}?retry=3`, `${at('late.js')}?retry=3`],
+  ])('answers %s of a chunk whose own address turns out spent from a fresh one at once', async (_, address, fresh) => {
+    const load = vi.fn((url: string) =>
+      url === at('late.js')
+        ? Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${url}`))
+        : Promise.resolve(url),
+    );
+    const loader = walkingLoader([], () => Promise.resolve(), load);
+    expect(await loader(address)).toBe(fresh);
+    // Spent from now on: the next import goes straight to the address it is given.
+    expect(await loader(`${at('late.js')}?retry=4`)).toBe(`${at('late.js')}?retry=4`);
+    expect(load.mock.calls.map(([url]) => url)).toEqual([at('late.js'), fresh, `${at('late.js')}?retry=4`]);
+  });
+
   it('only fetches a file asked for ahead', async () => {
     const load = vi.fn(() => Promise.resolve());
     const walk = vi.fn(() => Promise.resolve());

@@ -100,11 +100,20 @@ export function pageScriptsArrived(): (url: string) => boolean {
   };
 }
 
+/** Words a browser gives a module whose file (or one of its imports' files) did not arrive. */
+const NOT_ARRIVED =
+  /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module/i;
+
 /**
  * The page's chunk loader once the walk is in: `failed` are the chunks whose import failed before,
  * under an address the module loader keeps as failed (a retry asks for a fresh one). Any other
  * chunk is imported under its own address, so a later static import of it finds the same module.
  * With `ahead`, the files are only fetched.
+ *
+ * An import the module loader began before the walk was in may fail after `failed` was read, and
+ * a module preload the bundler linked before then leaves no count at all: once the walk has every
+ * file, the loader failing to fetch under the own address says it is spent, and the same import
+ * asks at once under a fresh one (a tap would otherwise fail for good with its files all here).
  */
 export function walkingLoader(
   failed: Iterable<string>,
@@ -116,12 +125,15 @@ export function walkingLoader(
     const url = address.replace(/\?retry=\d+$/, '');
     await walk(url);
     if (ahead === true) return undefined;
+    if (poisoned.has(url)) return load(address);
     try {
-      return await load(poisoned.has(url) ? address : url);
+      return await load(url);
     } catch (error) {
       // The loader met the failure itself: its address is spent.
       poisoned.add(url);
-      throw error;
+      // A fault in the chunk's own code is not run twice.
+      if (!(error instanceof Error && NOT_ARRIVED.test(error.message))) throw error;
+      return load(address === url ? `${url}?retry=0` : address);
     }
   };
 }

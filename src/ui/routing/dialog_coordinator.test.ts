@@ -325,13 +325,39 @@ describe('toasts', () => {
     for (const id of ['a', 'b']) early.showToast({ id, message: id });
     early.dismissToast('a');
     early.stayToast('b');
-    expect(early.toasts).toEqual([]);
+    // Listed as they are for the host to show plainly meanwhile; the one dismissed is gone.
+    expect(early.toasts.map((t) => t.id)).toEqual(['b']);
 
     await fresh.TvlDialogCoordinator.loadToasts();
     expect(early.toasts.map((t) => [t.id, t.stayed])).toEqual([['b', true]]);
     // Once here, a call runs at once.
     early.showToast({ id: 'd', message: 'd' });
     expect(early.toasts.map((t) => t.id)).toEqual(['b', 'd']);
+    fresh.TvlDialogCoordinator.resetForTests();
+  });
+
+  it('lists a toast told while its code does not come for 6 s, and does not show it again once the code is here', async () => {
+    vi.resetModules();
+    let arrive!: () => void;
+    vi.doMock('./dialog_toasts', async () => {
+      await new Promise<void>((resolve) => (arrive = resolve));
+      return vi.importActual('./dialog_toasts');
+    });
+    const fresh = await import('./dialog_coordinator');
+    const early = fresh.TvlDialogCoordinator.I;
+    void fresh.TvlDialogCoordinator.loadToasts();
+    early.showToast({ id: 'failed', message: 'Not sent', status: SnackBarStatus.error });
+    expect(early.toasts.map((t) => [t.id, t.message])).toEqual([['failed', 'Not sent']]);
+    vi.advanceTimersByTime(5999);
+    expect(early.toasts).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(early.toasts).toEqual([]);
+
+    await vi.waitFor(() => expect(arrive).toBeTypeOf('function'));
+    arrive();
+    await fresh.TvlDialogCoordinator.loadToasts();
+    expect(early.toasts).toEqual([]);
+    vi.doUnmock('./dialog_toasts');
     fresh.TvlDialogCoordinator.resetForTests();
   });
 

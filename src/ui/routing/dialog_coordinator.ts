@@ -340,6 +340,9 @@ const toastsCode = lateModule('toasts', () => import('./dialog_toasts'), {
   after: StartupState.firstRouteContent.signal.promise,
 });
 
+/** How long a toast shows as plain text while the toasts' code is not here. */
+const PLAIN_TOAST_MS = 6000;
+
 const dismissLabel = (): string => t('common', 'dismiss', 'Dismiss');
 
 /** How a managed dialog of these options is framed: its barrier and its entrance. */
@@ -689,6 +692,23 @@ export class TvlDialogCoordinator {
     }
     const sequence = this.#nextSequence();
     this.#withToasts((toasts, core) => toasts.show(core, id, sequence, status, options));
+    if (toastsCode.peek() === null) {
+      // Until the toasts' code is here (offline it may never come) the host shows the toast's text
+      // plainly for a while: a failure is told all the same. Gone by then, it is not shown again.
+      this.#toasts.set(id, {
+        id,
+        sequence,
+        message: options.message,
+        contentBuilder: options.contentBuilder,
+        status,
+        duration: PLAIN_TOAST_MS,
+        action: undefined,
+        stayed: false,
+        expanded: false,
+      });
+      this.#notifyListeners();
+      setTimeout(() => this.#toasts.get(id)?.sequence === sequence && this.dismissToast(id), PLAIN_TOAST_MS);
+    }
     return id;
   }
 
@@ -728,6 +748,7 @@ export class TvlDialogCoordinator {
   }
 
   dismissToast(id: string): void {
+    if (toastsCode.peek() === null && this.#toasts.delete(id)) this.#notifyListeners();
     this.#withToasts((toasts, core) => toasts.dismiss(core, id));
   }
 

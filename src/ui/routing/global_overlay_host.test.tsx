@@ -234,7 +234,7 @@ describe('before the overlay views have arrived', () => {
     vi.resetModules();
   });
 
-  it('a modal overlay already bars the page, and a failed fetch is tried again at the next overlay', async () => {
+  it('a modal overlay bars the page and draws its content plain, and a failed fetch is tried again at the next overlay', async () => {
     vi.resetModules();
     let available = false;
     vi.doMock('./global_overlay_layer', async (importOriginal) => {
@@ -257,7 +257,8 @@ describe('before the overlay views have arrived', () => {
     });
     expect(container.querySelector('[data-barrier="true"]')).not.toBeNull();
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('overlay views did not load')));
-    expect(screen.queryByText('gate')).toBeNull();
+    // Drawn plain over its barrier: the views may never come, and a bare barrier bars every tap.
+    expect(screen.getByText('gate')).toBeTruthy();
 
     available = true;
     act(() => {

@@ -87,15 +87,19 @@ export function GlobalOverlayHost() {
   }, [hasOverlays]);
   if (!shown) return null;
   if (view === null) {
-    // Until the views arrive (offline they may never come) a modal overlay's barrier already keeps
-    // taps from the page below, and a toast shows as plain text: a failure is told all the same.
+    // Until the views arrive (offline they may never come) an overlay draws plain over its barrier,
+    // which keeps taps from the page below, and a toast shows as plain text: a gate's way on and a
+    // failure are told all the same.
     return (
       <div ref={layer} className={styles.layer} data-react-aria-top-layer="">
-        {modal && (
-          <div className={styles.overlay} data-barrier="true">
-            <div className={styles.barrier} aria-hidden="true" />
+        {overlays.map((overlay) => (
+          <div key={overlay.id} className={styles.overlay} data-barrier={overlay.barrierColor !== undefined}>
+            {overlay.barrierColor !== undefined && (
+              <div className={styles.barrier} style={{ background: overlay.barrierColor }} aria-hidden="true" />
+            )}
+            <div className={styles.content}>{overlay.builder()}</div>
           </div>
-        )}
+        ))}
         {toasts.length > 0 && (
           <div className={styles.plainToasts}>
             {toasts.map((toast) => (
