@@ -25,6 +25,13 @@ async function readPicked(file: File): Promise<MessagingPickedFile> {
   }
 }
 
+/** A picked file on its way from the disk; `wanted` turns false when it is removed meanwhile. */
+interface PendingPick {
+  readonly name: string;
+  readonly file: Promise<MessagingPickedFile>;
+  wanted: boolean;
+}
+
 /** What the composer holds, kept by its page so that a composer drawn anew starts from it. */
 export interface ComposerDraft {
   readonly text: string;
@@ -62,20 +69,37 @@ export function MessageComposer({
   }, [text, file]);
   const [refused, setRefused] = useState(false);
   const [failed, setFailed] = useState(false);
+  // A picked file whose bytes are still being read (a large picture on a slow phone): it shows
+  // already, and a send made meanwhile waits for it rather than going without it.
+  const reading = useRef<PendingPick | null>(null);
+  const [readingName, setReadingName] = useState<string | null>(null);
+  // A send is under way from its tap to its end, the wait for a picked file included: a second
+  // tap meanwhile sends nothing.
+  const starting = useRef(false);
   const input = useRef<HTMLInputElement | null>(null);
   const trimmed = text.trim();
   const canSend = enabled && !sending && trimmed.length >= 1 && trimmed.length <= MAX_MESSAGE_CHARS;
+  const shownName = file?.name ?? readingName;
 
   const send = async () => {
-    if (!canSend) return;
+    if (!canSend || starting.current) return;
+    starting.current = true;
     const sentText = text;
-    const sentFile = file;
+    let sentFile = file;
     setFailed(false);
     let taken = false;
     try {
+      const pending = reading.current;
+      if (pending !== null) {
+        const read = await pending.file;
+        // Removed while it was read: the message goes without it, as the composer shows.
+        sentFile = pending.wanted ? read : null;
+      }
       taken = await onSend(sentText, sentFile === null ? [] : [sentFile]);
     } catch (error) {
       Logger.warn(`messaging composer: the send failed (${String(error)})`);
+    } finally {
+      starting.current = false;
     }
     if (!taken) {
       setFailed(true);
@@ -99,7 +123,23 @@ export function MessageComposer({
       return;
     }
     setRefused(false);
-    setFile(await readPicked(picked));
+    const entry: PendingPick = { name: picked.name, file: readPicked(picked), wanted: true };
+    reading.current = entry;
+    setReadingName(entry.name);
+    const read = await entry.file;
+    if (reading.current === entry) reading.current = null;
+    // Removed while it was read: it is not wanted any more.
+    if (!entry.wanted) return;
+    setReadingName(null);
+    setFile(read);
+  };
+
+  const removeFile = () => {
+    if (reading.current !== null) reading.current.wanted = false;
+    reading.current = null;
+    setReadingName(null);
+    setFile(null);
+    setFailed(false);
   };
 
   return (
@@ -110,18 +150,15 @@ export function MessageComposer({
         void send();
       }}
     >
-      {file !== null && (
+      {shownName !== null && (
         <div className={styles.picked}>
-          <TvlIcon icon={file.name.toLowerCase().endsWith('.pdf') ? 0xe415 : 0xe3f4} size={18} />
-          <span className={styles.pickedName}>{file.name}</span>
+          <TvlIcon icon={shownName.toLowerCase().endsWith('.pdf') ? 0xe415 : 0xe3f4} size={18} />
+          <span className={styles.pickedName}>{shownName}</span>
           <button
             type="button"
             className={styles.iconButton}
             aria-label={t('removeAttachment', 'Remove attachment')}
-            onClick={() => {
-              setFile(null);
-              setFailed(false);
-            }}
+            onClick={removeFile}
           >
             <TvlIcon icon={0xe5cd} size={18} />
           </button>
@@ -162,7 +199,7 @@ export function MessageComposer({
             <button
               type="button"
               className={styles.iconButton}
-              disabled={!enabled || sending || file !== null}
+              disabled={!enabled || sending || shownName !== null}
               aria-label={t('attach', 'Attach a file')}
               title={t('attach', 'Attach a file')}
               onClick={() => input.current?.click()}
