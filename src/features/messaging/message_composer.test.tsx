@@ -152,4 +152,26 @@ describe('message composer', () => {
     expect(onSend.mock.calls[0]?.[1].map((f) => f.name)).toEqual(sent);
     expect(screen.queryByText('report.pdf')).toBeNull();
   });
+
+  it.each([
+    ['of another kind', 'notes.txt', 20, 'Attach a JPG, PNG, WebP or PDF file.'],
+    ['larger than the server takes', 'scan.png', 10 * 1024 * 1024 + 1, 'Attach a file of up to 10 MB.'],
+    ['empty', 'blank.png', 0, 'Attach a file of up to 10 MB.'],
+  ])('refuses a picked file %s, saying why, and sends the text alone', async (_what, name, size, why) => {
+    const onSend = vi.fn<Send>(() => Promise.resolve(true));
+    render(<Page onSend={onSend} />);
+    const file = new File([new Uint8Array(1)], name);
+    Object.defineProperty(file, 'size', { value: size });
+    const picker = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    await act(async () => {
+      fireEvent.change(picker, { target: { files: [file] } });
+      await Promise.resolve();
+    });
+    expect(screen.getByRole('alert').textContent).toBe(why);
+    expect(screen.queryByText(name)).toBeNull();
+    fireEvent.change(box(), { target: { value: 'Homework attached' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await vi.waitFor(() => expect(box().value).toBe(''));
+    expect(onSend.mock.calls[0]?.[1]).toEqual([]);
+  });
 });

@@ -7,14 +7,16 @@ import type { MessagingPickedFile } from './messaging_service';
 import styles from './messaging_thread_page.module.css';
 
 /*
- * The conversation's composer: up to 4000 characters and at most one picture or PDF where the
- * thread allows attachments. It sends only with 1 to 4000 characters of text and keeps the text and
- * file until the server took them: a send that failed (refused, unanswered, timed out) leaves both
- * in place with a Retry, so nothing typed is lost.
+ * The conversation's composer: up to 4000 characters and at most one picture or PDF of up to 10 MB
+ * where the thread allows attachments. It sends only with 1 to 4000 characters of text and keeps
+ * the text and file until the server took them: a send that failed (refused, unanswered, timed
+ * out) leaves both in place with a Retry, so nothing typed is lost.
  */
 
 export const MAX_MESSAGE_CHARS = 4000;
 const ACCEPTED = ['jpg', 'jpeg', 'png', 'webp', 'pdf'];
+/** The server takes an attachment of 1 byte to 10 MiB: a larger one is refused before its upload. */
+const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
 
 async function readPicked(file: File): Promise<MessagingPickedFile> {
   try {
@@ -67,7 +69,7 @@ export function MessageComposer({
   useEffect(() => {
     changed.current?.({ text, file });
   }, [text, file]);
-  const [refused, setRefused] = useState(false);
+  const [refused, setRefused] = useState<'type' | 'size' | null>(null);
   const [failed, setFailed] = useState(false);
   // A picked file whose bytes are still being read (a large picture on a slow phone): it shows
   // already, and a send made meanwhile waits for it rather than going without it.
@@ -119,10 +121,14 @@ export function MessageComposer({
     if (picked === undefined) return;
     const extension = (picked.name.split('.').pop() ?? '').toLowerCase();
     if (!ACCEPTED.includes(extension)) {
-      setRefused(true);
+      setRefused('type');
       return;
     }
-    setRefused(false);
+    if (picked.size === 0 || picked.size > MAX_ATTACHMENT_BYTES) {
+      setRefused('size');
+      return;
+    }
+    setRefused(null);
     const entry: PendingPick = { name: picked.name, file: readPicked(picked), wanted: true };
     reading.current = entry;
     setReadingName(entry.name);
@@ -178,9 +184,11 @@ export function MessageComposer({
           </button>
         </div>
       )}
-      {refused && (
+      {refused !== null && (
         <p role="alert" className={styles.refused}>
-          {t('attachmentTypes', 'Attach a JPG, PNG, WebP or PDF file.')}
+          {refused === 'type'
+            ? t('attachmentTypes', 'Attach a JPG, PNG, WebP or PDF file.')
+            : t('attachmentSize', 'Attach a file of up to 10 MB.')}
         </p>
       )}
       <div className={styles.composerRow}>
