@@ -443,9 +443,10 @@ export class MessagingThreadController {
       }
       this.#sentFromDraft(threadId, text, files);
       if (!this.#alive || generation !== this.#generation) return true;
-      // Stored, though its answer could not be read: the thread as read next shows it.
+      // The thread is read again behind the send, which is over once the server took it. Stored,
+      // though its answer could not be read: that read shows it.
       if (result.messageId === '') {
-        await this.refresh();
+        void this.refresh();
         return true;
       }
       const local: MessagingMessage = {
@@ -461,7 +462,7 @@ export class MessagingThreadController {
         adminRemovedAt: null,
       };
       this.#set({ messages: _sorted([...this.#state.messages, local]) });
-      await this.refresh();
+      void this.refresh();
       return true;
     } finally {
       if (kept) SendsUnderWay.end(userId, threadId);
