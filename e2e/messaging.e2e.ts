@@ -326,3 +326,45 @@ test("a send that fails offline is told though the toasts' views never arrived, 
     await context.setOffline(false);
   }
 });
+
+test('a picture picked and sent at once, on a phone slow to read it, goes with its message, once for two taps', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // A large picture on a slow phone: its bytes come a while after it was picked.
+  await page.addInitScript(() => {
+    const { arrayBuffer } = Object.getOwnPropertyDescriptors(Blob.prototype);
+    const read = arrayBuffer.value as (this: Blob) => Promise<ArrayBuffer>;
+    Blob.prototype.arrayBuffer = function slowRead(this: Blob) {
+      return new Promise((resolve) => setTimeout(resolve, 1500)).then(() => read.call(this));
+    };
+  });
+  await signInToDashboard(page, request, { user: 'learner2' });
+  await page.goto('/messaging/thread?threadId=thr_lina_leo');
+  await startupEnded(page);
+  const log = page.getByRole('log');
+  await expect(log.getByText('Try turning both into twelfths first.')).toBeVisible();
+  const sends: { type: string; body: string }[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/api\/messaging\/thread\/[^/]+\/message$/.test(new URL(r.url()).pathname))
+      sends.push({ type: r.headers()['content-type'] ?? '', body: r.postDataBuffer()?.toString('latin1') ?? '' });
+  });
+
+  const text = `My working for question 7 ${Math.random().toString(36).slice(2, 7)}`;
+  const composer = page.getByRole('textbox', { name: 'Write a message' });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Attach a file' }).click();
+  await (await chooser).setFiles({ name: 'working.png', mimeType: 'image/png', buffer: PIXEL_PNG });
+  await composer.fill(text);
+  const send = page.getByRole('button', { name: 'Send' });
+  await send.click();
+  await send.click({ force: true });
+
+  await expect(log.getByText(text)).toBeVisible();
+  await expect(composer).toHaveValue('');
+  await expect(page.getByRole('button', { name: 'Remove attachment' })).toHaveCount(0);
+  expect(sends).toHaveLength(1);
+  expect(sends[0]!.type).toContain('multipart/form-data');
+  expect(sends[0]!.body).toContain('filename="working.png"');
+});

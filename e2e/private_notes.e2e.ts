@@ -254,3 +254,33 @@ test('delete all stays disabled until the phrase is typed exactly', async ({ pag
   await expect(page.getByText('All notes deleted.')).toBeVisible();
   await expect(page.getByText('No notes yet.')).toBeVisible();
 });
+
+test('at 390×844 a long title, cut in the bar, is read whole in its field, also sideways, and stays one line', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  const title = unique(
+    'Fractions homework: how to turn halves, thirds and quarters into twelfths before adding them, and why it works',
+  );
+  const id = await writeNote(page, title, 'Question 7 first.');
+  await page.goto(`/my_notes/editor?noteId=${id}`);
+  await startupEnded(page);
+  const field = page.getByRole('textbox', { name: 'Title' });
+  await expect(field).toHaveValue(title);
+  // The bar names the note whole to a screen reader, though it draws it cut.
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
+  const wholeInField = () =>
+    field.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1);
+  expect(await wholeInField()).toBe(true);
+  await page.setViewportSize({ width: 844, height: 390 });
+  expect(await wholeInField()).toBe(true);
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  // Enter in the title adds no line to it.
+  await field.press('End');
+  await field.press('Enter');
+  await expect(field).toHaveValue(title);
+  expect(await axeFindings(page, { impacts: ['serious', 'critical'] })).toEqual([]);
+});

@@ -157,6 +157,74 @@ test.describe('a message the server did not take', () => {
   });
 });
 
+test('at 390×844 a message the server took is told sent at once, though the thread read after it is slow', async ({
+  page,
+  request,
+}) => {
+  const log = await openThreadOnPhone(page, request);
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/messaging/thread/*/messages', method: 'GET', latencyMs: 15_000, times: 1 },
+  });
+  const text = unique('Taken at once');
+  const composer = page.getByRole('textbox', { name: 'Write a message' });
+  await composer.fill(text);
+  await composer.press('Enter');
+  await expect(log.getByText(text)).toBeVisible();
+  // Sent is sent: the composer is free for the next message while the thread is read again.
+  await expect(composer).toHaveValue('', { timeout: 5_000 });
+  await expect(page.getByRole('status').filter({ hasText: 'Sending…' })).toHaveCount(0, { timeout: 1_000 });
+  await composer.fill(`${text} and another`);
+  await composer.press('Enter');
+  await expect(log.getByText(`${text} and another`)).toBeVisible();
+  await expect(composer).toHaveValue('', { timeout: 5_000 });
+});
+
+test.describe('a message on its way when the page reloads', () => {
+  for (const cut of [
+    { what: 'before the server had it', storedFirst: false },
+    { what: 'after the server stored it', storedFirst: true },
+  ]) {
+    test(`cut ${cut.what}: its text is in the composer again, and Send stores it once`, async ({ page, request }) => {
+      const log = await openThreadOnPhone(page, request);
+      const keys: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && /\/api\/messaging\/thread\/[^/]+\/message$/.test(new URL(r.url()).pathname))
+          keys.push(r.headers()['idempotency-key'] ?? '');
+      });
+      let reached: () => void = () => undefined;
+      const sent = new Promise<void>((resolve) => (reached = resolve));
+      // The send's answer never comes to this page: the server has it (or not), then the reload.
+      // The send stays held until the page is gone; the page loaded anew sends as it likes.
+      let cutting = true;
+      await page.route('**/api/messaging/thread/*/message', async (route) => {
+        if (!cutting) return route.fallback();
+        if (cut.storedFirst) await route.fetch();
+        reached();
+        await new Promise(() => undefined);
+      });
+      const text = unique('Question 7 is twelfths');
+      const composer = page.getByRole('textbox', { name: 'Write a message' });
+      await composer.fill(text);
+      await page.getByRole('button', { name: 'Send' }).click();
+      await sent;
+      cutting = false;
+      await page.reload();
+      await startupEnded(page);
+      await expect(log.getByText('Try turning both into twelfths first.')).toBeVisible();
+      await expect(composer).toHaveValue(text);
+
+      await page.getByRole('button', { name: 'Send' }).click();
+      await expect(composer).toHaveValue('');
+      await expect(log.getByText(text)).toHaveCount(1);
+      expect(new Set(keys).size).toBe(1);
+      await page.reload();
+      await startupEnded(page);
+      await expect(log.getByText(text)).toHaveCount(1);
+      await expect(composer).toHaveValue('');
+    });
+  }
+});
+
 test.describe('a note typed just before the page goes', () => {
   const chip = (page: Page) => page.getByTestId('private-note-save-chip');
   const title = (page: Page) => page.getByRole('textbox', { name: 'Title' });

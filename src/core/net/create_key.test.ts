@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerLost, CreateKey, HeldCreate } from './create_key';
+import { answerLost, CreateKey, CreateKeys, HeldCreate } from './create_key';
 import { SyntheticResponses, type TransportResponse } from './transport_types';
 
 const served = (statusCode: number): TransportResponse => ({
@@ -25,6 +25,19 @@ describe('the key of a create', () => {
     await key.send((k) => (keys.push(k), Promise.resolve(first)));
     await key.send((k) => (keys.push(k), Promise.resolve(served(201))));
     expect(keys).toEqual(['k1', secondKey]);
+  });
+});
+
+describe('the keys of several creates', () => {
+  it('resends a create taken up from an earlier page under its key, then renews it like any other', async () => {
+    const keys = new CreateKeys(counter('k'));
+    keys.adopt('hello', 'earlier');
+    const sent: string[] = [];
+    await keys.send('hello', (k) => (sent.push(k), Promise.resolve(SyntheticResponses.timeout())));
+    await keys.send('hello', (k) => (sent.push(k), Promise.resolve(served(201))));
+    expect(keys.current('hello')).toBe('k1');
+    await keys.send('other', (k) => (sent.push(k), Promise.resolve(served(201))));
+    expect(sent).toEqual(['earlier', 'earlier', 'k2']);
   });
 });
 

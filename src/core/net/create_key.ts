@@ -33,8 +33,10 @@ export class CreateKey {
   #key: string | null = null;
   readonly #make: () => string;
 
-  constructor(make: () => string = () => crypto.randomUUID()) {
+  /** `initial`: the key of a send whose answer never came, taken up again. */
+  constructor(make: () => string = () => crypto.randomUUID(), initial?: string) {
     this.#make = make;
+    this.#key = initial ?? null;
   }
 
   /** The key for the next send. */
@@ -74,14 +76,31 @@ export class CreateKeys {
     this.#make = make;
   }
 
-  /** Sends the create named `what` (its body's identity) under that create's key. */
-  send<R extends TransportResponse>(what: string, post: (idempotencyKey: string) => Promise<R>): Promise<R> {
+  #keyOf(what: string): CreateKey {
     let key = this.#keys.get(what);
     if (key === undefined) {
       key = new CreateKey(this.#make);
       this.#keys.set(what, key);
     }
-    return key.send(post);
+    return key;
+  }
+
+  /** Sends the create named `what` (its body's identity) under that create's key. */
+  send<R extends TransportResponse>(what: string, post: (idempotencyKey: string) => Promise<R>): Promise<R> {
+    return this.#keyOf(what).send(post);
+  }
+
+  /** The key the next send of `what` goes under. */
+  current(what: string): string {
+    return this.#keyOf(what).current;
+  }
+
+  /**
+   * Takes up the key an earlier page sent `what` under with no answer (kept across a reload), so
+   * its resend gets the first result from a server that stored it.
+   */
+  adopt(what: string, idempotencyKey: string): void {
+    this.#keys.set(what, new CreateKey(this.#make, idempotencyKey));
   }
 }
 

@@ -124,4 +124,54 @@ describe('message composer', () => {
     expect(box().value).toBe('');
     expect(screen.queryByText('report.pdf')).toBeNull();
   });
+
+  it.each([
+    ['sent while its bytes are read, it goes with the message', false, ['report.pdf']],
+    ['removed while its bytes are read, the message goes without it', true, []],
+  ])('a picked file slow to read: %s', async (_what, remove, sent) => {
+    const onSend = vi.fn<Send>(() => Promise.resolve(true));
+    render(<Page onSend={onSend} />);
+    let bytesCome = (): void => undefined;
+    const file = new File([new Uint8Array([0x25, 0x50, 0x44, 0x46])], 'report.pdf', { type: 'application/pdf' });
+    const read = file.arrayBuffer.bind(file);
+    file.arrayBuffer = () => new Promise<void>((resolve) => (bytesCome = resolve)).then(read);
+    const picker = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    fireEvent.change(picker, { target: { files: [file] } });
+    // Shown at once, before its bytes came.
+    expect(screen.getByText('report.pdf')).toBeTruthy();
+    fireEvent.change(box(), { target: { value: 'Homework attached' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    if (remove) fireEvent.click(screen.getByRole('button', { name: 'Remove attachment' }));
+    await act(async () => {
+      bytesCome();
+      await Promise.resolve();
+    });
+    await vi.waitFor(() => expect(box().value).toBe(''));
+    expect(onSend).toHaveBeenCalledTimes(1);
+    expect(onSend.mock.calls[0]?.[1].map((f) => f.name)).toEqual(sent);
+    expect(screen.queryByText('report.pdf')).toBeNull();
+  });
+
+  it.each([
+    ['of another kind', 'notes.txt', 20, 'Attach a JPG, PNG, WebP or PDF file.'],
+    ['larger than the server takes', 'scan.png', 10 * 1024 * 1024 + 1, 'Attach a file of up to 10 MB.'],
+    ['empty', 'blank.png', 0, 'Attach a file of up to 10 MB.'],
+  ])('refuses a picked file %s, saying why, and sends the text alone', async (_what, name, size, why) => {
+    const onSend = vi.fn<Send>(() => Promise.resolve(true));
+    render(<Page onSend={onSend} />);
+    const file = new File([new Uint8Array(1)], name);
+    Object.defineProperty(file, 'size', { value: size });
+    const picker = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    await act(async () => {
+      fireEvent.change(picker, { target: { files: [file] } });
+      await Promise.resolve();
+    });
+    expect(screen.getByRole('alert').textContent).toBe(why);
+    expect(screen.queryByText(name)).toBeNull();
+    fireEvent.change(box(), { target: { value: 'Homework attached' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await vi.waitFor(() => expect(box().value).toBe(''));
+    expect(onSend.mock.calls[0]?.[1]).toEqual([]);
+  });
 });

@@ -7,14 +7,16 @@ import type { MessagingPickedFile } from './messaging_service';
 import styles from './messaging_thread_page.module.css';
 
 /*
- * The conversation's composer: up to 4000 characters and at most one picture or PDF where the
- * thread allows attachments. It sends only with 1 to 4000 characters of text and keeps the text and
- * file until the server took them: a send that failed (refused, unanswered, timed out) leaves both
- * in place with a Retry, so nothing typed is lost.
+ * The conversation's composer: up to 4000 characters and at most one picture or PDF of up to 10 MB
+ * where the thread allows attachments. It sends only with 1 to 4000 characters of text and keeps
+ * the text and file until the server took them: a send that failed (refused, unanswered, timed
+ * out) leaves both in place with a Retry, so nothing typed is lost.
  */
 
 export const MAX_MESSAGE_CHARS = 4000;
 const ACCEPTED = ['jpg', 'jpeg', 'png', 'webp', 'pdf'];
+/** The server takes an attachment of 1 byte to 10 MiB: a larger one is refused before its upload. */
+const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
 
 async function readPicked(file: File): Promise<MessagingPickedFile> {
   try {
@@ -23,6 +25,13 @@ async function readPicked(file: File): Promise<MessagingPickedFile> {
     Logger.warn(`messaging composer: a picked file could not be read (${String(error)})`);
     return { name: file.name, bytes: null };
   }
+}
+
+/** A picked file on its way from the disk; `wanted` turns false when it is removed meanwhile. */
+interface PendingPick {
+  readonly name: string;
+  readonly file: Promise<MessagingPickedFile>;
+  wanted: boolean;
 }
 
 /** What the composer holds, kept by its page so that a composer drawn anew starts from it. */
@@ -60,22 +69,39 @@ export function MessageComposer({
   useEffect(() => {
     changed.current?.({ text, file });
   }, [text, file]);
-  const [refused, setRefused] = useState(false);
+  const [refused, setRefused] = useState<'type' | 'size' | null>(null);
   const [failed, setFailed] = useState(false);
+  // A picked file whose bytes are still being read (a large picture on a slow phone): it shows
+  // already, and a send made meanwhile waits for it rather than going without it.
+  const reading = useRef<PendingPick | null>(null);
+  const [readingName, setReadingName] = useState<string | null>(null);
+  // A send is under way from its tap to its end, the wait for a picked file included: a second
+  // tap meanwhile sends nothing.
+  const starting = useRef(false);
   const input = useRef<HTMLInputElement | null>(null);
   const trimmed = text.trim();
   const canSend = enabled && !sending && trimmed.length >= 1 && trimmed.length <= MAX_MESSAGE_CHARS;
+  const shownName = file?.name ?? readingName;
 
   const send = async () => {
-    if (!canSend) return;
+    if (!canSend || starting.current) return;
+    starting.current = true;
     const sentText = text;
-    const sentFile = file;
+    let sentFile = file;
     setFailed(false);
     let taken = false;
     try {
+      const pending = reading.current;
+      if (pending !== null) {
+        const read = await pending.file;
+        // Removed while it was read: the message goes without it, as the composer shows.
+        sentFile = pending.wanted ? read : null;
+      }
       taken = await onSend(sentText, sentFile === null ? [] : [sentFile]);
     } catch (error) {
       Logger.warn(`messaging composer: the send failed (${String(error)})`);
+    } finally {
+      starting.current = false;
     }
     if (!taken) {
       setFailed(true);
@@ -95,11 +121,31 @@ export function MessageComposer({
     if (picked === undefined) return;
     const extension = (picked.name.split('.').pop() ?? '').toLowerCase();
     if (!ACCEPTED.includes(extension)) {
-      setRefused(true);
+      setRefused('type');
       return;
     }
-    setRefused(false);
-    setFile(await readPicked(picked));
+    if (picked.size === 0 || picked.size > MAX_ATTACHMENT_BYTES) {
+      setRefused('size');
+      return;
+    }
+    setRefused(null);
+    const entry: PendingPick = { name: picked.name, file: readPicked(picked), wanted: true };
+    reading.current = entry;
+    setReadingName(entry.name);
+    const read = await entry.file;
+    if (reading.current === entry) reading.current = null;
+    // Removed while it was read: it is not wanted any more.
+    if (!entry.wanted) return;
+    setReadingName(null);
+    setFile(read);
+  };
+
+  const removeFile = () => {
+    if (reading.current !== null) reading.current.wanted = false;
+    reading.current = null;
+    setReadingName(null);
+    setFile(null);
+    setFailed(false);
   };
 
   return (
@@ -110,18 +156,15 @@ export function MessageComposer({
         void send();
       }}
     >
-      {file !== null && (
+      {shownName !== null && (
         <div className={styles.picked}>
-          <TvlIcon icon={file.name.toLowerCase().endsWith('.pdf') ? 0xe415 : 0xe3f4} size={18} />
-          <span className={styles.pickedName}>{file.name}</span>
+          <TvlIcon icon={shownName.toLowerCase().endsWith('.pdf') ? 0xe415 : 0xe3f4} size={18} />
+          <span className={styles.pickedName}>{shownName}</span>
           <button
             type="button"
             className={styles.iconButton}
             aria-label={t('removeAttachment', 'Remove attachment')}
-            onClick={() => {
-              setFile(null);
-              setFailed(false);
-            }}
+            onClick={removeFile}
           >
             <TvlIcon icon={0xe5cd} size={18} />
           </button>
@@ -141,9 +184,11 @@ export function MessageComposer({
           </button>
         </div>
       )}
-      {refused && (
+      {refused !== null && (
         <p role="alert" className={styles.refused}>
-          {t('attachmentTypes', 'Attach a JPG, PNG, WebP or PDF file.')}
+          {refused === 'type'
+            ? t('attachmentTypes', 'Attach a JPG, PNG, WebP or PDF file.')
+            : t('attachmentSize', 'Attach a file of up to 10 MB.')}
         </p>
       )}
       <div className={styles.composerRow}>
@@ -162,7 +207,7 @@ export function MessageComposer({
             <button
               type="button"
               className={styles.iconButton}
-              disabled={!enabled || sending || file !== null}
+              disabled={!enabled || sending || shownName !== null}
               aria-label={t('attach', 'Attach a file')}
               title={t('attach', 'Attach a file')}
               onClick={() => input.current?.click()}

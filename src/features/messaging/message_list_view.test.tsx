@@ -83,10 +83,12 @@ describe('MessageListView', () => {
   it.each([
     ['their own message', 'me', new Map<string, string>(), 'You'],
     ["another person's, by their name", 'u2', new Map([['u2', 'Asha']]), 'Asha'],
-    ["another person's before the names came", 'u2', new Map<string, string>(), 'Unknown'],
+    // Not "Unknown" while the names load: a screen reader hears the message alone.
+    ["another person's before the names came", 'u2', new Map<string, string>(), ''],
   ])('names %s by its sender', (_case, sender, known, name) => {
     render(<MessageListView {...props([message('m1', 'Hello', sender)], () => undefined)} names={known} />);
     const row = screen.getByRole('group', { name });
+    expect(row.hasAttribute('aria-label')).toBe(name !== '');
     expect(row.textContent).toContain('Hello');
     // The picture beside it says nothing more: the row already names the sender.
     expect(screen.queryAllByRole('img')).toHaveLength(0);

@@ -375,8 +375,11 @@ export function _formatCacheBytes(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-/** Whose a message is, as a screen reader names it: "You" for one's own, else the sender's name once known. */
-export function senderLabel(mine: boolean, name: string | undefined, t: Texts): string {
+/**
+ * Whose a message is, as a screen reader names it: "You" for one's own, else the sender's name once
+ * known. Until then nothing: the row reads as its text alone rather than as someone "Unknown".
+ */
+export function senderLabel(mine: boolean, name: string | undefined, t: Texts): string | undefined {
   if (mine) return t('you', 'You');
-  return name !== undefined && name.trim() !== '' ? name : t('unknown', 'Unknown');
+  return name !== undefined && name.trim() !== '' ? name : undefined;
 }

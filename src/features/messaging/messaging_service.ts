@@ -305,6 +305,11 @@ export interface SearchArchiveArgs {
   readonly to?: Date | null;
 }
 
+/** What makes one message send the same send again: its thread, text and files (by name and size). */
+export function messageSendIdentity(threadId: string, text: string, files: readonly MessagingPickedFile[]): string {
+  return JSON.stringify([threadId, text, files.map((file) => [file.name, file.bytes?.length ?? -1])]);
+}
+
 export const MessagingService = {
   fetchThreads(args: FetchThreadsArgs): Promise<MessagingThreadPageResult> {
     return cachedList(
@@ -488,7 +493,7 @@ export const MessagingService = {
   ): Promise<MessagingSendResult> {
     const path = `/messaging/thread/${enc(threadId)}/message`;
     let response: SessionResponse;
-    const what = JSON.stringify([threadId, text, files.map((file) => [file.name, file.bytes?.length ?? -1])]);
+    const what = messageSendIdentity(threadId, text, files);
     if (files.length === 0) {
       response = await keys.send(what, (key) =>
         SessionURI.post(path, { text }, writeIntent('services.messaging_service.post', key)),

@@ -20,7 +20,13 @@ import { MessagingAttachmentStore } from './messaging_attachment_store';
 import { showMessagingBlockDialog, showMessagingThreadArchivedDialog } from './messaging_dialogs';
 import { SECTION } from './messaging_formatters';
 import type { MessagingEligibility, MessagingMessage, MessagingThread } from './messaging_models';
-import { MessagingApiException, MessagingService, type MessagingPickedFile } from './messaging_service';
+import {
+  MessagingApiException,
+  MessagingService,
+  messageSendIdentity,
+  type MessagingPickedFile,
+} from './messaging_service';
+import { SendsUnderWay } from './messaging_sends_under_way';
 import {
   _participantTitle,
   _refreshIntervalFor,
@@ -84,7 +90,8 @@ const logFailure = (what: string, error: unknown) =>
 /**
  * What each composer held and did not send, by user and thread, for as long as the tab lives: the
  * page is left when the session ends, and the same user signing in again finds the text and file
- * there. Another user of the device never reads it (the key holds the user), and nothing is stored.
+ * there. Another user of the device never reads it (the key holds the user), and nothing of it is
+ * stored; only a text on its way is kept through a reload (`SendsUnderWay`).
  */
 const unsentDrafts = new Map<string, ComposerDraft>();
 
@@ -374,12 +381,24 @@ export class MessagingThreadController {
   // ---- Sending, successors, blocking -------------------------------------------------------------
 
   draftOf(threadId: string): ComposerDraft | undefined {
-    return this.#drafts.get(threadId) ?? unsentDrafts.get(unsentKey(threadId));
+    const kept = this.#drafts.get(threadId) ?? unsentDrafts.get(unsentKey(threadId));
+    if (kept !== undefined) return kept;
+    // A message whose send the last page of this tab did not see end: its text is back, and a
+    // resend goes under its key.
+    const underWay = SendsUnderWay.of(Preferences.userUniqueId ?? '', threadId);
+    if (underWay === null) return undefined;
+    this.#sendKeys.adopt(messageSendIdentity(threadId, underWay.text, []), underWay.key);
+    const draft: ComposerDraft = { text: underWay.text, file: null };
+    this.#drafts.set(threadId, draft);
+    return draft;
   }
 
   keepDraft(threadId: string, draft: ComposerDraft): void {
     this.#drafts.set(threadId, draft);
     keepUnsent(threadId, draft);
+    // Changed from a message taken up again: that send is given up.
+    if (!this.#state.sending && SendsUnderWay.of(Preferences.userUniqueId ?? '', threadId)?.text !== draft.text)
+      SendsUnderWay.end(Preferences.userUniqueId ?? '', threadId);
   }
 
   /** A message the server took leaves its thread's draft, unless that was changed since. */
@@ -398,6 +417,13 @@ export class MessagingThreadController {
     const generation = this.#generation;
     const threadId = this.#state.threadId;
     this.#set({ sending: true });
+    // A text alone is kept in the tab while it is on its way: a reload meanwhile finds it again.
+    const userId = Preferences.userUniqueId ?? '';
+    const kept = files.length === 0;
+    if (kept) {
+      const key = this.#sendKeys.current(messageSendIdentity(threadId, text, files));
+      SendsUnderWay.begin(userId, threadId, { text, key });
+    }
     try {
       let result;
       try {
@@ -417,9 +443,10 @@ export class MessagingThreadController {
       }
       this.#sentFromDraft(threadId, text, files);
       if (!this.#alive || generation !== this.#generation) return true;
-      // Stored, though its answer could not be read: the thread as read next shows it.
+      // The thread is read again behind the send, which is over once the server took it. Stored,
+      // though its answer could not be read: that read shows it.
       if (result.messageId === '') {
-        await this.refresh();
+        void this.refresh();
         return true;
       }
       const local: MessagingMessage = {
@@ -435,9 +462,10 @@ export class MessagingThreadController {
         adminRemovedAt: null,
       };
       this.#set({ messages: _sorted([...this.#state.messages, local]) });
-      await this.refresh();
+      void this.refresh();
       return true;
     } finally {
+      if (kept) SendsUnderWay.end(userId, threadId);
       if (this.#alive) this.#set({ sending: false });
     }
   }

@@ -13,12 +13,14 @@ import type { PrivateNoteEditorController } from './private_note_editor_controll
 import { PRIVATE_NOTE_EDITOR_ROWS, rowStateOf } from './private_note_editor_rows';
 import { PrivateNoteImageStrip } from './private_note_image_strip';
 import { friendlyPrivateNotesError } from './private_notes_errors';
+import { oneLineTitle } from './private_notes_models';
 import type { PrivateNoteEditorActions, PrivateNoteEditorFields } from './use_private_note_editor';
 import styles from './private_note_editor_page.module.css';
 
 /* The four cards of the note editor: content, organisation, images and the note's state actions. */
 
 const ADD_TAG_ICON = 57669;
+const ONE_LINE = [oneLineTitle];
 
 export interface PrivateNoteEditorCardProps {
   readonly controller: PrivateNoteEditorController;
@@ -53,8 +55,11 @@ export function PrivateNoteContentCard({ controller, fields, actions, t }: Priva
             variant={TextFieldVariant.card}
             label={t('titleLabel', 'Title')}
             value={fields.title}
-            maxLines={1}
+            // Wrapped, so a long title is read whole here: the bar above cuts it to its line.
+            maxLines={8}
             maxLength={200}
+            inputFormatters={ONE_LINE}
+            textInputAction="done"
             onChanged={actions.setTitle}
           />
           <TvlTextField

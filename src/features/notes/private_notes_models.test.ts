@@ -5,6 +5,7 @@ import {
   PrivateNoteMutationResult,
   PrivateNotesApiException,
   PrivateNotesListResult,
+  oneLineTitle,
   validatePrivateNoteImage,
 } from './private_notes_models';
 
@@ -158,5 +159,16 @@ describe('image check', () => {
     ['junk.png', sized([1, 2, 3], 10), 'invalid_image_type'],
   ])('%s gives %s', (name, bytes, expected) => {
     expect(validatePrivateNoteImage(name, bytes)).toBe(expected);
+  });
+});
+
+describe('oneLineTitle', () => {
+  it.each([
+    ['Enter at the end adds nothing', 'Fractions', 'Fractions\n', 'Fractions'],
+    ['Enter in the middle adds nothing', 'Fractions homework', 'Fractions\n homework', 'Fractions homework'],
+    ['a pasted text of lines becomes one line', 'Notes: ', 'Notes: step one\r\n\nstep two', 'Notes: step one step two'],
+    ['a text without breaks is kept as typed', 'Frac', 'Fract  ', 'Fract  '],
+  ])('%s', (_what, before, typed, kept) => {
+    expect(oneLineTitle(before, typed)).toBe(kept);
   });
 });

@@ -118,6 +118,18 @@ export interface PrivateNoteFields {
 
 export const DISPLAY_TITLE_MAX = 60;
 
+const LINE_BREAKS = /\s*(?:\r\n|[\r\n])+\s*/g;
+
+/**
+ * A note's title stays one line in a field that wraps it: Enter adds nothing, and the line breaks of
+ * a pasted text become spaces.
+ */
+export function oneLineTitle(oldText: string, newText: string): string {
+  if (!/[\r\n]/.test(newText)) return newText;
+  if (newText.replace(/\r\n|[\r\n]/g, '') === oldText) return oldText;
+  return newText.replace(LINE_BREAKS, ' ');
+}
+
 /** One private note; a changed note is a new record made by `copyWith`. */
 export class PrivateNote implements PrivateNoteFields {
   readonly noteId: string;
