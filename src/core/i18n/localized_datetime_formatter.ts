@@ -229,9 +229,9 @@ export class LocalizedDateTimeFormatter {
           // A date without a time ("yyyy-MM-dd", all a parsed text of ten characters can be: a
           // date of birth, a due day) names a calendar day, not an instant: read as UTC midnight,
           // it was shown a day early west of UTC. It is shown as its own day, as below.
-          if (text.trim().length > 10)
-            return LocalizedDateTimeFormatter.#formatChecked(utcMillisOfFields(fields), preset, options, invalid);
-        // falls through
+          return text.trim().length > 10
+            ? LocalizedDateTimeFormatter.#formatChecked(utcMillisOfFields(fields), preset, options, invalid)
+            : localise(formatPattern(fields, preset), options);
         case 'assumeDisplayZone':
           return localise(formatPattern(fields, preset), options);
       }
