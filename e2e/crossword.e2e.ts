@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard } from './support/sign_in';
+import { installControlChecks, smallTargetsOf } from './support/control_checks';
 import { walletOf } from './support/wallet';
 
 /*
@@ -309,6 +310,38 @@ test('at 390 px the finish dialog shows its whole credits summary above its butt
   expect(text.y + text.height).toBeLessThanOrEqual(close.y);
   expect(await axeFindings(page)).toEqual([]);
 });
+
+for (const [width, height] of [
+  [390, 844],
+  [844, 390],
+  [1280, 800],
+] as const) {
+  test(`at ${width}×${height} every key of the letter pad is a child's finger wide and tall`, async ({
+    page,
+    request,
+  }) => {
+    await installControlChecks(page);
+    await freshStart(page, request, { width, height });
+    const board = await startEasyPractice(page);
+    await tapCell(page, board, 2, 0);
+    const pad = page.getByTestId('crossword-pad');
+    await expect(pad.getByRole('button', { name: 'A', exact: true })).toBeEnabled();
+    expect(
+      await pad
+        .getByRole('button')
+        .filter({ hasText: /^[A-Z]$/ })
+        .count(),
+    ).toBe(26);
+    expect(await smallTargetsOf(page, '[data-testid="crossword-pad"]')).toEqual([]);
+    // The keys still write: the alphabet's order is the pad's on a phone.
+    await pad.getByRole('button', { name: 'C', exact: true }).click();
+    await expect(
+      preview(page, 'Across 3 →')
+        .locator('span')
+        .filter({ hasText: /^[A-Z]$/ }),
+    ).toHaveText(['C']);
+  });
+}
 
 test('on a phone on its side the board comes first and is whole above the fold', async ({ page, request }) => {
   await freshStart(page, request, { width: 844, height: 390 });

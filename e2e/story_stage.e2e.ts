@@ -370,6 +370,38 @@ test('the learner plays the seeded story: lines in bubbles, a choice, a typed an
   await expect(page.getByRole('textbox', { name: 'What do you do?' })).toBeDisabled();
 });
 
+test('by the keyboard alone the bubble takes the focus with a ring, Enter and Space move it on, and each line is told to a screen reader', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await openStage(page, request);
+  const announcer = page.getByTestId('story-speech-announcer');
+  await expect(bubble(page)).toContainText('Do you hear the wind singing?', { timeout: 30_000 });
+  // The live region was in the page before the line, so the line is read as it comes.
+  await expect(announcer).toHaveAttribute('role', 'status');
+  await expect(announcer).toHaveText('Kiri: Do you hear the wind singing?');
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  let reached = false;
+  for (let press = 0; press < 40 && !reached; press++) {
+    await page.keyboard.press('Tab');
+    reached = await bubble(page).evaluate((el) => el === document.activeElement);
+  }
+  expect(reached, 'Tab reaches the bubble').toBe(true);
+  await expect(bubble(page)).toHaveAccessibleName(/Kiri.*Do you hear the wind singing\?/);
+  await expect(bubble(page)).toHaveCSS('outline-style', 'solid');
+  for (const [key, next] of [
+    ['Enter', 'It sounds like a flute made of stone.'],
+    ['Space', 'Shh, listen.'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(bubble(page)).toContainText(next);
+    await expect(announcer).toContainText(next);
+    // The same bubble, still focused: the next key moves it on again.
+    await expect(bubble(page)).toBeFocused();
+  }
+});
+
 test('End Story confirms, abandons and leaves; a refused abandon still forgets the session and leaves', async ({
   page,
   request,

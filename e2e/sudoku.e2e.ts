@@ -198,6 +198,9 @@ test('the keyboard alone: Tab reaches the board, its cell shows, arrows and digi
   expect(await board.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
   await expect(board).toHaveAttribute('data-selected', '0,0');
   await expect(board.locator('[aria-live]')).toHaveText('Row 1, column 1: empty');
+  // A repeat of the row's given is told, as the board marks it red; the solve below writes over it.
+  await page.keyboard.press('2');
+  await expect(board.locator('[aria-live]')).toHaveText('Row 1, column 1: 2, clashes with another number');
 
   // A given keeps its digit.
   await page.keyboard.press('ArrowRight');

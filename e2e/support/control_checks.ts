@@ -550,12 +550,15 @@ const checks = (page: Page) => ({
   dialogCount: () => page.evaluate(() => window.__tvlControlChecks!.dialogCount()),
   settled: (ms: number, options: SettleOptions) =>
     page.evaluate(([m, o]) => window.__tvlControlChecks!.settled(m, o), [ms, options] as const),
-  reaction: (path: string, standing: number, options: SettleOptions) =>
-    page.evaluate(([p, n, o]) => window.__tvlControlChecks!.reaction(p, n, 10_000, o), [
-      path,
-      standing,
-      options,
-    ] as const),
+  reaction: async (path: string, standing: number, options: SettleOptions) => {
+    const react = (o: SettleOptions) =>
+      page.evaluate(([p, n, o]) => window.__tvlControlChecks!.reaction(p, n, 10_000, o), [path, standing, o] as const);
+    if (!options.toasts) return react(options);
+    // As in `settle`: the toasts the press raised are swiped away once its answer is in.
+    await react({ ...options, toasts: false });
+    await swipeToastsAway(page);
+    return react(options);
+  },
 });
 
 /** What a walk reads on a screen, which decides what it waits for. */
@@ -595,7 +598,31 @@ const ENTRANCE_QUIET_MS = 250;
  */
 async function settle(page: Page, options: SettleOptions): Promise<void> {
   await entrancesEnded(page);
+  if (options.toasts) {
+    // A child swipes a toast away rather than wait out its seconds: the toasts the page raised
+    // are up once it is quiet, and the page under them is read when they have gone.
+    await checks(page).settled(10_000, { ...options, toasts: false });
+    await swipeToastsAway(page);
+  }
   await checks(page).settled(10_000, options);
+}
+
+const TOASTS = '[role="status"][data-status]';
+
+/** Swipes each toast shown down and off, as a finger does, from its top edge so the lift stays on the screen. */
+async function swipeToastsAway(page: Page): Promise<void> {
+  const height = page.viewportSize()?.height ?? 0;
+  for (let round = 0; round < 5; round++) {
+    const toast = page.locator(TOASTS).last();
+    const box = (await toast.count()) > 0 ? await toast.boundingBox().catch(() => null) : null;
+    if (box === null) return;
+    const x = box.x + box.width / 2;
+    const y = box.y + 4;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, Math.min(y + 56, height - 1), { steps: 4 });
+    await page.mouse.up();
+  }
 }
 
 /** Every named route of the app, less those that leave the signed-in app. */

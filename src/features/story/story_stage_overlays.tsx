@@ -193,12 +193,21 @@ export function SpeechBubble({
   const sharp: Corner = `${p.below ? 'Top' : 'Bottom'}${p.speakerOnLeft ? 'Left' : 'Right'}`;
   return (
     <div
-      role="status"
+      // A button to the keyboard: a learner without a pointer moves on with Enter or Space as a tap
+      // does; the line itself is told by the announcer below, which stays in the page between lines.
+      role="button"
+      tabIndex={0}
+      className={styles.bubble}
       data-testid="story-speech-bubble"
       data-speaker={line.speaker}
       onPointerUp={(e) => {
         e.stopPropagation();
         state.advanceBubble(true);
+      }}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        if (!e.repeat) state.advanceBubble();
       }}
       style={{
         position: 'absolute',
@@ -217,6 +226,21 @@ export function SpeechBubble({
     >
       <div style={{ ...NAME_STYLE, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</div>
       <div style={{ ...TEXT_STYLE, marginTop: 4, overflowWrap: 'anywhere' }}>{text}</div>
+    </div>
+  );
+}
+
+/**
+ * Tells a screen reader each line the bubble shows. It stays in the page while lines come and go:
+ * a live region put in with its text is read by few readers, and the bubble comes with its first line.
+ */
+export function SpeechAnnouncer({ state }: { state: StoryStagePageState }) {
+  useSpeech(state);
+  const index = state.dialogueIndex;
+  const line = index >= 0 && index < state.dialogue.length ? state.dialogue[index]! : state.reactions.pokeLine;
+  return (
+    <div role="status" data-testid="story-speech-announcer" className={styles.visuallyHidden}>
+      {line === null ? '' : `${bubbleName(state.turn, line)}: ${line.line}`}
     </div>
   );
 }

@@ -32,6 +32,7 @@ import {
 import {
   BusyVeil,
   FillerProgressChip,
+  SpeechAnnouncer,
   SpeechBubble,
   SpeakerPortrait,
   ThunderButtons,
@@ -482,6 +483,7 @@ function StageStack({ state }: { state: StoryStagePageState }) {
         </div>
       )}
       {box !== null && <SpeechBubble state={state} width={box.width} height={box.height} />}
+      <SpeechAnnouncer state={state} />
       <ThunderButtons state={state} />
       {box !== null && <SpeakerPortrait state={state} boxHeight={box.height} />}
       {fillerChipShown(state) ? <FillerProgressChip /> : (state.busy || state.preparingTurn) && <BusyVeil />}

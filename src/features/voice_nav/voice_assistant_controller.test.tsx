@@ -118,6 +118,24 @@ describe('the voice assistant controller', () => {
     expect(controller.state.value).toBe('recording');
   });
 
+  it('cuts the greeting short for a press of push-to-talk, whose button stays on through it', async () => {
+    client.fetchIntro.mockImplementation((variant) =>
+      Promise.resolve(variant === 'wait' ? null : { ...intro('intro full'), ttsUrl: '/cdn/intro.wav' }),
+    );
+    let ended: () => void = () => undefined;
+    vi.mocked(VoiceReplyPlayer.waitForCompletion).mockImplementation(() => new Promise((resolve) => (ended = resolve)));
+    vi.mocked(VoiceReplyPlayer.stop).mockImplementation(() => Promise.resolve(ended()));
+    const opened = controller.openPanel();
+    await vi.waitFor(() => expect(controller.state.value).toBe('speaking'));
+    expect(controller.introSpeaking).toBe(true);
+    await controller.onPttToggle();
+    await opened;
+    expect(VoiceReplyPlayer.stop).toHaveBeenCalled();
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(controller.state.value).toBe('recording');
+    expect(controller.introSpeaking).toBe(false);
+  });
+
   it('ignores push-to-talk while it speaks', async () => {
     await controller.openPanel();
     controller.state.value = 'speaking';

@@ -88,6 +88,7 @@ export class VoiceAssistantController {
 
   #panelOpen = false;
   #pttActive = false;
+  #introSpeaking = false;
   #submitting = false;
   #turnSeq = 0;
   #activeTurnId: string | null = null;
@@ -123,6 +124,11 @@ export class VoiceAssistantController {
 
   get conversationId(): string | null {
     return this.#conversationId;
+  }
+
+  /** Whether what is spoken now is the greeting, which a press of push-to-talk cuts short. */
+  get introSpeaking(): boolean {
+    return this.#introSpeaking && this.state.value === 'speaking';
   }
 
   get canBarrierDismiss(): boolean {
@@ -221,8 +227,18 @@ export class VoiceAssistantController {
     if (full) await VoiceNavPrefs.setIntroPlayed(true);
     // Asked again after the write, with nothing awaited before the speech marks the state.
     if (!this.#introWanted()) return;
-    if (!(await playIntroSpeech(intro, () => this.#setStateIfPanelOpen('speaking')))) return;
-    await VoiceReplyPlayer.waitForCompletion();
+    // The button stays on while the greeting is said: it came after the panel showed the button
+    // on, and a tap made as it began was lost on a button gone off under the finger.
+    const speaking = () => {
+      this.#introSpeaking = true;
+      this.#setStateIfPanelOpen('speaking');
+    };
+    try {
+      if (!(await playIntroSpeech(intro, speaking))) return;
+      await VoiceReplyPlayer.waitForCompletion();
+    } finally {
+      this.#introSpeaking = false;
+    }
     if (this.#panelOpen && this.#state() === 'speaking') this.state.value = 'idle';
   }
 
@@ -255,14 +271,16 @@ export class VoiceAssistantController {
       ThemeServices.resume.nudgeResumeHint();
       return;
     }
-    if (isBusyState(this.state.value)) return;
+    const cutsIntro = this.introSpeaking;
+    if (isBusyState(this.state.value) && !cutsIntro) return;
     this.#pttActive = true;
-    await this.#startRecording();
+    await this.#startRecording(cutsIntro);
     if (this.#state() !== 'recording') this.#pttActive = false;
   }
 
-  async #startRecording(): Promise<void> {
-    if (isBusyState(this.state.value)) return;
+  /** `cutsIntro`: the press came while the greeting was said, which stops it first. */
+  async #startRecording(cutsIntro = false): Promise<void> {
+    if (isBusyState(this.state.value) && !cutsIntro) return;
     this.speechQuotaReason.value = null;
     this.qualityReport.value = null;
     this.notice.value = null;

@@ -12,7 +12,7 @@ import { insetsAll } from '@ui/widgets/edge_insets';
 import type { CrosswordController } from './crossword_controller';
 import { cw, cwAny } from './crossword_dialogs';
 import { clueKey, findAcrossClue, findDownClue, isSameClue, type CrosswordClue } from './crossword_model';
-import { padMetrics } from './crossword_results';
+import { padMetrics, type PadMetrics } from './crossword_results';
 import styles from './crossword_page.module.css';
 import { digits, GLYPH } from './crossword_page_texts';
 
@@ -107,7 +107,7 @@ function LettersPad({
           made that tap's frame restyle and React update every key). The keys do nothing without
           a selection anyway. */}
       <fieldset className={styles.padKeys} disabled={!enabled} style={keysLook}>
-        <KeyRows gap={m.gap} keyWidth={m.keyWidth} keyStyle={keyStyle} c={c} />
+        <KeyRows gap={m.gap} keyWidth={m.keyWidth} keyStyle={keyStyle} rows={m.rows} c={c} />
         <div className={styles.padEdit} style={{ width: 0.9 * a }}>
           <ThemedTextButton variant={ButtonVariant.card} onPressed={() => c._handleBackspace()}>
             {cw('backspace', '⌫')}
@@ -129,40 +129,39 @@ function LettersPad({
   );
 }
 
-/** The three rows of letter keys: drawn again only with a new size or colour, not with a selection. */
+/** The rows of letter keys: drawn again only with a new size or colour, not with a selection. */
 const KeyRows = memo(function KeyRows({
   gap,
   keyWidth,
   keyStyle,
+  rows,
   c,
 }: {
   gap: number;
   keyWidth: number;
   keyStyle: CSSProperties;
+  rows: PadMetrics['rows'];
   c: CrosswordController;
 }) {
-  const buildRow = (letters: string, leadingOffsetFactor = 0) => (
-    <div className={styles.padRow} style={{ gap }}>
-      {leadingOffsetFactor > 0 && <span style={{ width: leadingOffsetFactor * keyWidth - gap }} />}
-      {[...letters].map((letter) => (
-        <button
-          type="button"
-          key={letter}
-          className={styles.padKey}
-          style={keyStyle}
-          aria-label={letter}
-          onClick={() => c._setLetterForSelectedCell(letter)}
-        >
-          {letter}
-        </button>
-      ))}
-    </div>
-  );
   return (
     <div className={styles.padRows} style={{ gap }}>
-      {buildRow('QWERTYUIOP')}
-      {buildRow('ASDFGHJKL', 0.4)}
-      {buildRow('ZXCVBNM', 1.0)}
+      {rows.map(({ letters, offset }) => (
+        <div key={letters} className={styles.padRow} style={{ gap }}>
+          {offset > 0 && <span style={{ width: offset * keyWidth - gap }} />}
+          {[...letters].map((letter) => (
+            <button
+              type="button"
+              key={letter}
+              className={styles.padKey}
+              style={keyStyle}
+              aria-label={letter}
+              onClick={() => c._setLetterForSelectedCell(letter)}
+            >
+              {letter}
+            </button>
+          ))}
+        </div>
+      ))}
     </div>
   );
 });
@@ -287,7 +286,6 @@ function SingleWordPreview({
         <ThemedIconButton
           icon={GLYPH.audioClue}
           variant={ButtonVariant.card}
-          compact
           tooltip={audioClueText}
           onPressed={audioClueEnabled(c) ? () => onAudioClue(clue) : undefined}
         />

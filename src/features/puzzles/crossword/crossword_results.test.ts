@@ -19,19 +19,21 @@ const round1 = (n: number) => Math.round(n * 10) / 10;
 
 describe('formatting', () => {
   it.each([
-    [300, 0.633, 26.6, 34, 3.8, 20.5],
-    [200, 0.5, 21, 34, 3, 18.9],
-    [474, 1, 42, 42, 6, 24],
-    [900, 1, 42, 42, 6, 24],
-  ])('a pad %d wide', (width, k, keyW, keyH, gap, font) => {
+    // A phone's pad: the alphabet in rows of keys a finger is sure to hit.
+    [327, 51.2, 44, 4, ['ABCDEF', 'GHIJKL', 'MNOPQR', 'STUVWX', 'YZ']],
+    [340, 45.1, 44, 4, ['ABCDEFG', 'HIJKLMN', 'OPQRSTU', 'VWXYZ']],
+    [200, 47, 44, 4, ['ABCD', 'EFGH', 'IJKL', 'MNOP', 'QRST', 'UVWX', 'YZ']],
+    // Ten such keys fit across: the keyboard's rows.
+    [494, 44, 44, 6, ['QWERTYUIOP', 'ASDFGHJKL', 'ZXCVBNM']],
+    [900, 44, 44, 6, ['QWERTYUIOP', 'ASDFGHJKL', 'ZXCVBNM']],
+  ])('a pad %d wide', (width, keyW, keyH, gap, rows) => {
     const m = padMetrics(width);
-    expect(Math.round(m.k * 1000) / 1000).toBeCloseTo(k, 3);
-    expect([round1(m.keyWidth), round1(m.keyHeight), round1(m.gap), round1(m.fontSize)]).toEqual([
-      keyW,
-      keyH,
-      gap,
-      font,
-    ]);
+    expect([round1(m.keyWidth), round1(m.keyHeight), round1(m.gap)]).toEqual([keyW, keyH, gap]);
+    expect(m.rows.map((row) => row.letters)).toEqual(rows);
+    // Every key a finger's size, and every row within the pad.
+    expect(Math.min(m.keyWidth, m.keyHeight)).toBeGreaterThanOrEqual(44);
+    const widest = Math.max(...m.rows.map((row) => (row.letters.length + row.offset) * (m.keyWidth + m.gap) - m.gap));
+    expect(widest).toBeLessThanOrEqual(width);
   });
 
   it.each([

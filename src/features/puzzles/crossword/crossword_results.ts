@@ -317,24 +317,47 @@ export function badgeValue(s: {
 }
 
 export interface PadMetrics {
-  k: number;
   keyWidth: number;
   keyHeight: number;
   gap: number;
   fontSize: number;
+  /** The rows of keys, each with its lead-in in key widths. */
+  rows: readonly { letters: string; offset: number }[];
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-/** The letter pad's sizes for a pad `width` wide; 474 is the top row at full size. */
+/** The least side of a key a child's finger is sure to hit. */
+export const PAD_KEY_MIN = 44;
+const QWERTY = [
+  { letters: 'QWERTYUIOP', offset: 0 },
+  { letters: 'ASDFGHJKL', offset: 0.4 },
+  { letters: 'ZXCVBNM', offset: 1.0 },
+];
+const QWERTY_GAP = 6;
+const GRID_GAP = 4;
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/**
+ * The letter pad's keys for a pad `width` wide: the keyboard's rows where ten keys of a finger's
+ * size fit across, else the alphabet in as many columns of such keys as fit (a phone's ten keys
+ * across were 29 px wide).
+ */
 export function padMetrics(width: number): PadMetrics {
-  const k = clamp(width / 474, 0.5, 1);
-  const keyWidth = 42 * k;
+  const fontFor = (keyWidth: number) => clamp(24 * (0.6 + 0.4 * (keyWidth / 42)), 16, 24);
+  if (width >= 10 * PAD_KEY_MIN + 9 * QWERTY_GAP) {
+    return { keyWidth: PAD_KEY_MIN, keyHeight: PAD_KEY_MIN, gap: QWERTY_GAP, fontSize: 24, rows: QWERTY };
+  }
+  const columns = clamp(Math.floor((width + GRID_GAP) / (PAD_KEY_MIN + GRID_GAP)), 1, 9);
+  const keyWidth = clamp((width - (columns - 1) * GRID_GAP) / columns, PAD_KEY_MIN, 52);
+  const rows: { letters: string; offset: number }[] = [];
+  for (let at = 0; at < ALPHABET.length; at += columns)
+    rows.push({ letters: ALPHABET.slice(at, at + columns), offset: 0 });
   return {
-    k,
     keyWidth,
-    keyHeight: Math.max(42 * k, 34),
-    gap: clamp(6 * k, 2, 6),
-    fontSize: clamp(24 * (0.6 + 0.4 * k), 16, 0.9 * keyWidth),
+    keyHeight: PAD_KEY_MIN,
+    gap: GRID_GAP,
+    fontSize: fontFor(keyWidth),
+    rows,
   };
 }

@@ -151,7 +151,10 @@ function SudokuBoard({
   );
 }
 
-/** What a screen reader says of the keyboard's cell: its place, and its number or that it is empty. */
+/**
+ * What a screen reader says of the keyboard's cell: its place, and its number or that it is empty,
+ * given or clashing.
+ */
 function cellAnnouncement(game: SudokuGame, row: number, col: number): string {
   const value = game.currentGrid[row]?.[col] ?? 0;
   const place = sp('cellPlace', 'Row {row}, column {col}')
@@ -159,7 +162,11 @@ function cellAnnouncement(game: SudokuGame, row: number, col: number): string {
     .replace('{col}', digits(String(col + 1)));
   if (value === 0) return `${place}: ${sp('cellEmpty', 'empty')}`;
   const number = digits(String(value));
-  return `${place}: ${game.isGiven(row, col) ? sp('cellGiven', '{number}, given').replace('{number}', number) : number}`;
+  if (game.isGiven(row, col)) return `${place}: ${sp('cellGiven', '{number}, given').replace('{number}', number)}`;
+  // The board marks a repeat in red, which a screen reader does not see.
+  if (game.fillAt(row, col) === 'conflict')
+    return `${place}: ${sp('cellConflict', '{number}, clashes with another number').replace('{number}', number)}`;
+  return `${place}: ${number}`;
 }
 
 function boardStats(game: SudokuGame | null): { conflict: number; right: number; wrong: number } {

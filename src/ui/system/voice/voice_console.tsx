@@ -256,6 +256,8 @@ export function RecordingCountdownBar({
 /** What the console uses of the assistant's controller. */
 export interface VoiceConsoleController {
   onPttToggle(): void;
+  /** The greeting is being said: a tap cuts it short, so the button stays on through it. */
+  readonly introSpeaking?: boolean;
   readonly capture: {
     readonly levels: Notifier<readonly number[]>;
     readonly countdownProgress: Notifier<number>;
@@ -326,7 +328,7 @@ export function VoiceAssistantConsole(props: VoiceAssistantConsoleProps) {
         </div>
         <PttButton
           state={state}
-          enabled={pttEnabledFor(state)}
+          enabled={pttEnabledFor(state) || controller.introSpeaking === true}
           onPressed={() => controller.onPttToggle()}
           startLabel={t('startRecording', 'Start recording')}
           stopLabel={t('stopAndSend', 'Stop and send')}
