@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { pinPrizeWindowsAtNoon } from './support/clock';
 import { expect, test } from './support/fixtures';
+import { bottomBarTop } from './support/page_states';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
 /* The weekly leaderboards of the learner's groups, their prize windows and a window's scoresheet. */
@@ -95,32 +96,21 @@ for (const [width, height] of [
     const last = page.getByTestId('timeline-day').last();
     await expect(page.getByTestId('timeline-day')).toHaveCount(31);
     await expect(page.locator('[data-grid-loading]')).toHaveCount(0);
-    // Its lower edge is what the bottom bar's top (or the screen's end) must come below.
-    const limit = () =>
-      page.evaluate(() =>
-        Math.min(
-          window.innerHeight,
-          ...[...document.querySelectorAll('nav')]
-            .map((nav) => nav.getBoundingClientRect())
-            .filter((box) => box.width >= window.innerWidth / 2 && box.bottom >= window.innerHeight - 1)
-            .map((box) => box.top),
-        ),
-      );
     const lastBottom = async () => {
       const box = (await last.boundingBox())!;
       return box.y + box.height;
     };
-    expect(await lastBottom()).toBeGreaterThan(await limit());
+    expect(await lastBottom()).toBeGreaterThan(await bottomBarTop(page));
     const first = (await page.getByTestId('timeline-day').first().boundingBox())!;
     await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
     await page.mouse.wheel(0, 8_000);
-    await expect.poll(lastBottom).toBeLessThanOrEqual(await limit());
+    await expect.poll(lastBottom).toBeLessThanOrEqual(await bottomBarTop(page));
     // Scrolled back, the keyboard reaches the timeline's box, and End brings the last day into view.
     const scroller = page.locator('[data-grid-form="built"]');
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
     await scroller.focus();
     await page.keyboard.press('End');
-    await expect.poll(lastBottom).toBeLessThanOrEqual(await limit());
+    await expect.poll(lastBottom).toBeLessThanOrEqual(await bottomBarTop(page));
   });
 }
 
