@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { runClockUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
+import { bottomBarTop } from './support/page_states';
 import { axeFindings, passwordSignInStatus, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
@@ -585,23 +586,13 @@ test.describe('the learner groups', () => {
       const cards = page.getByTestId('bucket-card');
       await expect(cards.first()).toBeVisible();
       const last = cards.last();
-      const bottomBarTop = () =>
-        page.evaluate(() =>
-          Math.min(
-            window.innerHeight,
-            ...[...document.querySelectorAll('nav')]
-              .map((nav) => nav.getBoundingClientRect())
-              .filter((box) => box.width >= window.innerWidth / 2 && box.bottom >= window.innerHeight - 1)
-              .map((box) => box.top),
-          ),
-        );
       // The last group lies below the screen's end as the page opens.
-      expect((await last.boundingBox())!.y).toBeGreaterThan(await bottomBarTop());
+      expect((await last.boundingBox())!.y).toBeGreaterThan(await bottomBarTop(page));
       await page.mouse.move(width / 2, height / 2);
       await page.mouse.wheel(0, 4_000);
       await expect
         .poll(async () => (await last.boundingBox())!.y + (await last.boundingBox())!.height)
-        .toBeLessThanOrEqual(await bottomBarTop());
+        .toBeLessThanOrEqual(await bottomBarTop(page));
       // Scrolled back, the keyboard reaches the list's box, and End brings the last group into view.
       const scroller = cards.first().locator('xpath=ancestor::*[@tabindex="0"][1]');
       await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
@@ -610,7 +601,7 @@ test.describe('the learner groups', () => {
       await page.keyboard.press('End');
       await expect
         .poll(async () => (await last.boundingBox())!.y + (await last.boundingBox())!.height)
-        .toBeLessThanOrEqual(await bottomBarTop());
+        .toBeLessThanOrEqual(await bottomBarTop(page));
     });
   }
 });

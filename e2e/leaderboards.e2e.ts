@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { pinPrizeWindowsAtNoon } from './support/clock';
 import { expect, test } from './support/fixtures';
+import { bottomBarTop } from './support/page_states';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
 /* The weekly leaderboards of the learner's groups, their prize windows and a window's scoresheet. */
@@ -80,6 +81,38 @@ test("the windows timeline lists the next 31 days by group and opens a window's 
   await page.getByRole('button', { name: 'Search', exact: true }).last().click();
   await expect(page.getByTestId('window-card').filter({ hasText: 'My Position: 4 / 10 / 7' })).toHaveCount(0);
 });
+
+for (const [width, height] of [
+  [844, 390],
+  [1280, 800],
+] as const) {
+  test(`at ${width}×${height} the windows timeline, beside its filter panel, scrolls to its last day by wheel and by keyboard`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await signInToDashboard(page, request);
+    await page.goto('/checkout_windows');
+    const last = page.getByTestId('timeline-day').last();
+    await expect(page.getByTestId('timeline-day')).toHaveCount(31);
+    await expect(page.locator('[data-grid-loading]')).toHaveCount(0);
+    const lastBottom = async () => {
+      const box = (await last.boundingBox())!;
+      return box.y + box.height;
+    };
+    expect(await lastBottom()).toBeGreaterThan(await bottomBarTop(page));
+    const first = (await page.getByTestId('timeline-day').first().boundingBox())!;
+    await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
+    await page.mouse.wheel(0, 8_000);
+    await expect.poll(lastBottom).toBeLessThanOrEqual(await bottomBarTop(page));
+    // Scrolled back, the keyboard reaches the timeline's box, and End brings the last day into view.
+    const scroller = page.locator('[data-grid-form="built"]');
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+    await scroller.focus();
+    await page.keyboard.press('End');
+    await expect.poll(lastBottom).toBeLessThanOrEqual(await bottomBarTop(page));
+  });
+}
 
 test('a refused leaderboards answer shows its toast and the empty page', async ({ page, request }) => {
   await page.setViewportSize({ width: 390, height: 844 });

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { LONGEST_TAG, THREAD, overflowFindings, seedLongData, seedLongJob } from './support/long_data';
+import {
+  LONGEST_TAG,
+  THREAD,
+  overflowFindings,
+  reachFindings,
+  seedLongData,
+  seedLongDataOf,
+  seedLongJob,
+} from './support/long_data';
 import { chooseHindi } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 
@@ -12,8 +20,6 @@ import { signInToDashboard } from './support/sign_in';
 
 // Routes that leave the signed-in app or end the session when opened.
 const SKIPPED = new Set(['/', '/login', '/logout', '/signup']);
-
-const PARTS = 2;
 
 type Probe = { __tvlE2E: { open(route: string, args?: Record<string, unknown>): Promise<void> } };
 
@@ -90,46 +96,131 @@ test('the notes list shows each card whole, its date too, when long tags wrap to
   expect(await findingsOf(page, '/my_notes/editor')).toEqual([]);
 });
 
-for (const language of ['English', 'Hindi']) {
-  for (let part = 0; part < PARTS; part++) {
-    test(`at 390×844 in ${language} with long data every route of the learner's, part ${part + 1} of ${PARTS}, stays within the screen's width and cuts no text`, async ({
-      page,
-      request,
-      browser,
-    }) => {
-      test.setTimeout(480_000);
-      await page.setViewportSize({ width: 390, height: 844 });
-      await signInToDashboard(page, request);
-      const jobId = await seedLongJob(browser, new URL(page.url()).origin, request);
-      const noteId = await seedLongData(page, request);
-      expect(noteId).not.toBe('');
-      // The routes that show one record are opened on the long ones, in the first part.
-      const records: [string, Record<string, unknown>][] =
-        part === 0
-          ? [
-              ['/messaging/thread', { threadId: THREAD }],
-              ['/my_notes/editor', { noteId }],
-              ['/job_details', { jobId }],
-              ['/job_application', { jobId }],
-            ]
-          : [];
-      if (language === 'Hindi') await chooseHindi(page, request);
-      const routes = (
-        await page.evaluate(() =>
-          (window as unknown as { __tvlE2E: { routeNames(): Promise<string[]> } }).__tvlE2E.routeNames(),
-        )
-      ).filter((route) => !SKIPPED.has(route));
-      const size = Math.ceil(routes.length / PARTS);
-      const faults: string[] = [];
-      for (const route of routes.slice(part * size, (part + 1) * size)) {
-        await open(page, route);
-        faults.push(...(await findingsOf(page, route)));
-      }
-      for (const [route, args] of records) {
-        await open(page, route, args);
-        faults.push(...(await findingsOf(page, `${route} ${JSON.stringify(args)}`)));
-      }
-      expect(faults).toEqual([]);
-    });
+const SIZES = [
+  [390, 844],
+  [844, 390],
+  [1280, 800],
+] as const;
+
+// The learner's routes are split into parts, each its own test, so parallel workers share the walk.
+const PARTS = 2;
+
+const KID = 'demo-u-1003';
+
+/**
+ * The routes whose screens belong to the other demo users, with the record each opens on. What a
+ * route shows that every user shares (the dashboard, the settings) is walked as the learner.
+ */
+const ROLE_ROUTES: Readonly<Record<string, readonly (readonly [string, Record<string, unknown>?])[]>> = {
+  guardian: [
+    ['/guardian/kids'],
+    ['/guardian/kids/activities', { kidId: KID }],
+    ['/guardian/kids/files', { kidId: KID }],
+    ['/guardian/kids/microtuitions', { kidId: KID }],
+    ['/guardian/kids/messages/threads', { kidId: KID }],
+    ['/guardian/kids/messages/thread', { kidId: KID, threadId: `th-${KID}-1` }],
+  ],
+  tutor: [
+    ['/tuitions'],
+    ['/microtuition_tutor_search'],
+    ['/edit_tutor_availability'],
+    ['/create_seminar'],
+    ['/job_listings'],
+    ['/job_listings/create'],
+    ['/job_listings/applications'],
+  ],
+  moderator: [['/tuitions'], ['/microtuition_moderator_search'], ['/edit_moderator_availability']],
+  sponsor: [
+    ['/sponsor_dashboard'],
+    ['/sponsor_self'],
+    ['/sponsor_prizes'],
+    ['/sponsor_prize_details', { productId: 'SPR-201' }],
+    ['/sponsor_prizebox'],
+    ['/sponsored_prizes'],
+    ['/sponsor_messages'],
+    ['/education_loan_provider'],
+    ['/education_loan_provider_leads'],
+  ],
+};
+
+/**
+ * Every finding of the route once it has settled: what overflows or is cut, and what cannot be
+ * reached. A list still filling in (a live log, a page's late data) is read again.
+ */
+async function allFindingsOf(page: Page, route: string): Promise<string[]> {
+  const cut = await findingsOf(page, route);
+  let reach: string[] = [];
+  await expect
+    .poll(async () => (reach = await page.evaluate(reachFindings)), { timeout: 4_000, intervals: [500, 1_000] })
+    .toEqual([])
+    .catch(() => undefined);
+  return [...cut, ...reach.map((finding) => `${route}: ${finding}`)];
+}
+
+for (const [width, height] of SIZES) {
+  for (const language of ['English', 'Hindi']) {
+    for (let part = 0; part < PARTS; part++) {
+      test(`at ${width}×${height} in ${language} with long data every route of the learner's, part ${part + 1} of ${PARTS}, stays within the screen's width, cuts no text and lets its lists' last items be reached`, async ({
+        page,
+        request,
+        browser,
+      }) => {
+        test.setTimeout(480_000);
+        await page.setViewportSize({ width: 390, height: 844 });
+        await signInToDashboard(page, request);
+        const jobId = await seedLongJob(browser, new URL(page.url()).origin, request);
+        const noteId = await seedLongData(page, request);
+        expect(noteId).not.toBe('');
+        if (language === 'Hindi') await chooseHindi(page, request);
+        await page.setViewportSize({ width, height });
+        // The routes that show one record are opened on the long ones, in the first part.
+        const records: [string, Record<string, unknown>][] =
+          part === 0
+            ? [
+                ['/messaging/thread', { threadId: THREAD }],
+                ['/my_notes/editor', { noteId }],
+                ['/job_details', { jobId }],
+                ['/job_application', { jobId }],
+              ]
+            : [];
+        const routes = (
+          await page.evaluate(() =>
+            (window as unknown as { __tvlE2E: { routeNames(): Promise<string[]> } }).__tvlE2E.routeNames(),
+          )
+        ).filter((route) => !SKIPPED.has(route));
+        const size = Math.ceil(routes.length / PARTS);
+        const faults: string[] = [];
+        for (const route of routes.slice(part * size, (part + 1) * size)) {
+          await open(page, route);
+          faults.push(...(await allFindingsOf(page, route)));
+        }
+        for (const [route, args] of records) {
+          await open(page, route, args);
+          faults.push(...(await allFindingsOf(page, `${route} ${JSON.stringify(args)}`)));
+        }
+        expect(faults).toEqual([]);
+      });
+    }
+
+    for (const [user, routes] of Object.entries(ROLE_ROUTES)) {
+      test(`at ${width}×${height} in ${language} with long data every route of the ${user}'s stays within the screen's width, cuts no text and lets its lists' last items be reached`, async ({
+        page,
+        request,
+      }) => {
+        test.setTimeout(300_000);
+        await page.setViewportSize({ width: 390, height: 844 });
+        await signInToDashboard(page, request, { user });
+        const records = await seedLongDataOf(user, page, request);
+        // Hindi is chosen on the phone upright, where Quick Settings has one button.
+        if (language === 'Hindi') await chooseHindi(page, request);
+        await page.setViewportSize({ width, height });
+        const faults: string[] = [];
+        for (const [route, args] of [...routes, ...records]) {
+          await open(page, route, args);
+          faults.push(...(await allFindingsOf(page, args === undefined ? route : `${route} ${JSON.stringify(args)}`)));
+        }
+        expect(faults).toEqual([]);
+      });
+    }
   }
 }

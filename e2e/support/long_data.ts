@@ -175,3 +175,201 @@ export function overflowFindings(): string[] {
   }
   return found;
 }
+
+/**
+ * What the user cannot reach by scrolling, or reaches only under a bar: the last item of every
+ * list on the page (a list clipped by a box that does not scroll ends unreachable), and the last
+ * control and the last text of the page's main part. Each is brought into view only by the
+ * scrollers a finger can move (those whose overflow is auto or scroll, and the page), never by a
+ * box that clips, and is then judged: shown whole (or as much as the view holds), and the topmost
+ * thing at the middle of its shown part, not a title bar, a bottom bar or a floating button over it.
+ */
+export async function reachFindings(): Promise<string[]> {
+  const found: string[] = [];
+  const words = (el: Element): string =>
+    ((el as HTMLElement).innerText ?? el.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const name = (el: Element): string =>
+    `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? words(el)).slice(0, 50)}"`;
+  const frame = (): Promise<void> =>
+    new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+  const drawn = (el: Element): boolean => {
+    const box = el.getBoundingClientRect();
+    if (box.width <= 1 || box.height <= 1) return false;
+    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+    if (el.closest('[aria-hidden="true"], [inert], [role="status"], [role="alert"]') !== null) return false;
+    // A part kept for screen readers alone sits in a 1×1 clipped box.
+    for (let up = el.parentElement, depth = 0; up !== null && depth < 4; up = up.parentElement, depth++) {
+      const around = up.getBoundingClientRect();
+      if (around.width <= 1 || around.height <= 1) return false;
+    }
+    return true;
+  };
+  const dialogs = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"], dialog[open]')].filter(drawn);
+  // Under an open dialog the page is not the user's to reach: the dialog is.
+  const scope: Element = dialogs.at(-1) ?? document.body;
+  const main = dialogs.length > 0 ? scope : (document.querySelector('main') ?? document.body);
+  const chrome = (el: Element): boolean => main.contains(el) === false && scope === document.body;
+  const LISTS = 'ul, ol, [role="list"], [role="listbox"], [role="feed"], [role="grid"], [role="tablist"]';
+  const ITEMS =
+    ':scope > li, :scope > [role="listitem"], :scope > [role="option"], :scope > [role="tab"], [role="row"]';
+  const targets: [string, Element][] = [];
+  for (const list of scope.querySelectorAll(LISTS)) {
+    if (!drawn(list) || chrome(list)) continue;
+    const items = [...list.querySelectorAll(ITEMS)].filter(drawn);
+    const last = items.at(-1) ?? [...list.children].filter(drawn).at(-1);
+    if (last !== undefined) targets.push([`the last item of ${name(list).slice(0, 40)}`, last]);
+  }
+  const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"]';
+  const controls = [...main.querySelectorAll(CONTROLS)].filter(drawn);
+  if (controls.length > 0) targets.push(['the last control', controls.at(-1)!]);
+  const texts = [...main.querySelectorAll('*')].filter(
+    (el) =>
+      drawn(el) &&
+      [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== ''),
+  );
+  if (texts.length > 0) targets.push(['the last text', texts.at(-1)!]);
+
+  const scrollers = (el: Element): HTMLElement[] => {
+    const out: HTMLElement[] = [];
+    for (let up = el.parentElement; up !== null; up = up.parentElement) {
+      if (up === document.body || up === document.documentElement) continue;
+      const style = getComputedStyle(up);
+      const y = /(auto|scroll)/.test(style.overflowY) && up.scrollHeight > up.clientHeight + 1;
+      const x = /(auto|scroll)/.test(style.overflowX) && up.scrollWidth > up.clientWidth + 1;
+      if (x || y) out.push(up);
+    }
+    return out;
+  };
+  for (const [what, el] of targets) {
+    // Innermost scroller first, then the page, each moved to hold the item's middle in its middle.
+    for (let pass = 0; pass < 2; pass++) {
+      for (const up of scrollers(el)) {
+        const box = el.getBoundingClientRect();
+        const around = up.getBoundingClientRect();
+        up.scrollBy({
+          top: box.top + box.height / 2 - (around.top + up.clientHeight / 2),
+          left: box.left + box.width / 2 - (around.left + up.clientWidth / 2),
+          behavior: 'instant',
+        });
+      }
+      const box = el.getBoundingClientRect();
+      window.scrollBy({
+        top: box.top + box.height / 2 - window.innerHeight / 2,
+        left: box.left + box.width / 2 - window.innerWidth / 2,
+        behavior: 'instant',
+      });
+      await frame();
+    }
+    const box = el.getBoundingClientRect();
+    let top = 0;
+    let left = 0;
+    let bottom = window.innerHeight;
+    let right = window.innerWidth;
+    for (let up = el.parentElement; up !== null && up !== document.body; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const clip = up.getBoundingClientRect();
+      top = Math.max(top, clip.top);
+      left = Math.max(left, clip.left);
+      bottom = Math.min(bottom, clip.bottom);
+      right = Math.min(right, clip.right);
+    }
+    const tall = Math.min(box.bottom, bottom) - Math.max(box.top, top);
+    const wide = Math.min(box.right, right) - Math.max(box.left, left);
+    // Shown whole, or as much of it as its scrollers' view can hold.
+    if (tall < Math.min(box.height, bottom - top) - 1 || wide < Math.min(box.width, right - left) - 1) {
+      found.push(`${what}, ${name(el)}, cannot be scrolled into view (${Math.max(0, Math.round(tall))} px shown)`);
+      continue;
+    }
+    const x = (Math.max(box.left, left) + Math.min(box.right, right)) / 2;
+    const y = (Math.max(box.top, top) + Math.min(box.bottom, bottom)) / 2;
+    const hit = document.elementFromPoint(x, y);
+    if (hit === null || el.contains(hit) || hit.contains(el) || hit.closest('[role="status"], [role="alert"]') !== null)
+      continue;
+    const cover = hit.closest('header, nav, footer, [data-testid], [aria-label], button') ?? hit;
+    found.push(`${what}, ${name(el)}, lies under ${name(cover).slice(0, 40)}`);
+  }
+  window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+  return found;
+}
+
+const SPONSOR_TITLE = 'A message from a sponsor with a title that runs on to the bound of two hundred letters '
+  .repeat(3)
+  .slice(0, 200)
+  .trim();
+
+/**
+ * The signed-in `user`'s own long data, through the stand-in's create routes, and the routes that
+ * show one of its records, with the record: the job poster's listings at their bounds, one of them
+ * with many applications, and the sponsor's many messages at the bounds of title, text and tags.
+ * The guardian's and the moderator's screens show what the stand-in holds for them already.
+ */
+export async function seedLongDataOf(
+  user: string,
+  page: Page,
+  request: APIRequestContext,
+): Promise<[string, Record<string, unknown>][]> {
+  const run = Date.now();
+  if (user === 'tutor') {
+    // Many listings, each bought with a slot: the slots are free while they are made, so a
+    // worker's later walks find the poster's credits as the stand-in holds them.
+    const config = async (data: Record<string, unknown>) =>
+      ((await (await request.post('/__admin/jobs/config', { data })).json()) as { cost: number }).cost;
+    const cost = await config({});
+    await config({ cost: 0 });
+    const jobs: string[] = [];
+    try {
+      for (let i = 0; i < 12; i++) {
+        const created = await postAsUser(
+          page,
+          '/job/my/create',
+          { creditType: 'earned', content: JOB_CONTENT },
+          `long-job-${run}-${i}`,
+        );
+        jobs.push(String(created.jobId));
+      }
+    } finally {
+      await config({ cost });
+    }
+    const jobId = jobs[0]!;
+    expect((await request.post('/__admin/jobs/moderate', { data: { jobId, approve: true } })).ok()).toBe(true);
+    const named = await request.post('/__admin/profile', {
+      data: {
+        user: 'learner',
+        fields: { firstName: 'अलकनन्दाविश्वनाथन्श्रीनिवासन्', lastName: 'Bartholomew-Montgomery-Fitzwilliam-Ashworth' },
+      },
+    });
+    expect(named.ok()).toBe(true);
+    let applicationId = '';
+    for (const applicant of ['learner', 'learner2']) {
+      const made = await request.post('/__admin/job-applications/create', {
+        data: { jobId, user: applicant, cv: true },
+      });
+      expect(made.ok()).toBe(true);
+      applicationId = String(((await made.json()) as { applicationId: unknown }).applicationId);
+    }
+    return [
+      ['/job_listings/details', { jobId }],
+      ['/job_listings/edit', { jobId }],
+      ['/job_listings/applications', { jobId }],
+      ['/job_listings/application_details', { applicationId }],
+    ];
+  }
+  if (user === 'sponsor') {
+    for (let i = 0; i < 30; i++) {
+      await postAsUser(
+        page,
+        '/sponsor/messages',
+        {
+          title: i % 2 === 0 ? SPONSOR_TITLE : HINDI_LINE,
+          body: `${UNBROKEN_LINK} ${HINDI_LINE} ${EMOJI_RUN} `.repeat(12).slice(0, 4000).trim(),
+          locale: 'en',
+          tags: [LONGEST_TAG, 'हिंदी-टैग-जो-लंबा-है', 'one-more-long-tag-for-wrapping'].join(','),
+          enabled: 'true',
+        },
+        `long-sponsor-${run}-${i}`,
+      );
+    }
+  }
+  return [];
+}

@@ -71,3 +71,16 @@ export interface LifecycleSnapshot {
 export function lifecycleSnapshot(page: Page): Promise<LifecycleSnapshot> {
   return page.evaluate(() => (window as unknown as { __tvlLifecycle: () => LifecycleSnapshot }).__tvlLifecycle());
 }
+
+/** Where the page's view ends above the bottom bar: the bar's top, or the screen's end where none is. */
+export function bottomBarTop(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    Math.min(
+      window.innerHeight,
+      ...[...document.querySelectorAll('nav')]
+        .map((nav) => nav.getBoundingClientRect())
+        .filter((box) => box.width >= window.innerWidth / 2 && box.bottom >= window.innerHeight - 1)
+        .map((box) => box.top),
+    ),
+  );
+}

@@ -127,7 +127,17 @@ export function buildFilterPanel<T>(f: GridFrame<T>, docked: boolean): ReactNode
 
 function buildGrid<T>(f: GridFrame<T>, wide: boolean): ReactNode {
   const c = f.content;
-  if (c.gridBuilder !== undefined) return c.gridBuilder(c.items, wide, wide ? f.wideScroll : f.narrowScroll);
+  // In the wide stack a screen's own body has the height left beside the panel, which clips: it
+  // scrolls in a box of its own (focused after a load, as the item grid's is), or what is taller
+  // ends unreachable. Its cards take the keyboard's Tab, and each brings itself into view.
+  if (c.gridBuilder !== undefined && wide) {
+    return (
+      <div ref={f.wideScroll} tabIndex={-1} className={styles.builtScroll} data-grid-form="built">
+        {c.gridBuilder(c.items, wide, f.wideScroll)}
+      </div>
+    );
+  }
+  if (c.gridBuilder !== undefined) return c.gridBuilder(c.items, wide, f.narrowScroll);
   const cell = (item: T, index: number, scroll: GridScrollRef): ReactNode => {
     const aware = c.scrollAwareItemBuilder?.(item, index, scroll);
     if (aware !== undefined && aware !== null) return aware;

@@ -80,7 +80,7 @@ export function SponsorMessageCard(p: SponsorMessageCardProps) {
   return (
     <div className={styles.cell} data-testid="sponsor-message-card" data-message-id={m.id}>
       <TvlListCard
-        title={<span className={styles.oneLine}>{displayTitle}</span>}
+        title={<span className={styles.titleLine}>{displayTitle}</span>}
         radius={12}
         expandBody
         body={
