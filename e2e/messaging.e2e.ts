@@ -304,7 +304,6 @@ test("a send that fails offline is told though the toasts' views never arrived, 
   request,
   context,
 }) => {
-  test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
   // A reload that goes offline before the idle-time fetch of the toasts' views: they never come.
@@ -317,10 +316,11 @@ test("a send that fails offline is told though the toasts' views never arrived, 
   try {
     await composer.fill('Sent with no network');
     await page.getByRole('button', { name: 'Send' }).click();
-    // The send waits some 30 s for the network before it gives up and says so.
-    await expect(page.getByRole('status').filter({ hasText: 'Messaging action failed.' })).toBeVisible({
-      timeout: 45_000,
-    });
+    // Told at once, in words that say what happened, not after a silent wait for the network.
+    await expect(
+      page.getByRole('status').filter({ hasText: 'You are offline. Please check your connection and try again.' }),
+    ).toBeVisible({ timeout: 5_000 });
+    await expect(page.getByRole('alert').filter({ hasText: 'Message not sent.' })).toBeVisible();
     await expect(composer).toHaveValue('Sent with no network');
   } finally {
     await context.setOffline(false);

@@ -13,6 +13,7 @@ import { bodyTextOf, FormatException } from '@core/net/response_body';
 import { TimeoutException, TransportFailureException, type TransportResponse } from '@core/net/transport_types';
 import { TabOwnership } from '@core/base/tab_ownership';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { browserSaysOffline } from '@platform/connectivity/connectivity';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { secureRandomUpTo } from '@core/base/bytes';
@@ -156,6 +157,9 @@ export function httpTimeoutMs(totalTimeoutMs?: number | null): number {
 
 export type SessionPreflightFailure = 'offline' | 'maintenanceBlocked';
 
+/** How long a change the user waits on waits for the app to see the network the browser has again. */
+const USER_WAIT_HOLD_MS = 5_000;
+
 export interface SessionPreflightResult {
   readonly token: string;
   readonly deviceIdentifier: string;
@@ -175,7 +179,13 @@ export async function checkNetworkStatusAndGetToken(
   let online = Preferences.networkStatus;
   if (!online && intent !== null && intent.canHoldForNetwork && intent.allowsAutomaticReplay(method, path)) {
     const now = new Date(SessionHttp.deps.now());
-    const holdMs = intent.effectiveHoldTimeout(now);
+    // A change the user waits on at its button is answered at once while the browser has no
+    // network; with the browser back it waits only for the app's own check to catch up.
+    const holdMs = intent.waitsOutOffline
+      ? intent.effectiveHoldTimeout(now)
+      : browserSaysOffline()
+        ? 0
+        : Math.min(USER_WAIT_HOLD_MS, intent.effectiveHoldTimeout(now));
     const credentialBound = intent.bodyCredentialExpiresAt !== null;
     if (holdMs < 0.001) {
       Logger.info(

@@ -41,6 +41,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   Logger.resetForTests();
 });
 
@@ -154,6 +155,27 @@ describe('gates before sending', () => {
     expect((await pending).body).toBe('Network is offline');
     expect(bench.lines.some((l) => l.includes('Offline at request time; holding GET /x for up to 2s'))).toBe(true);
     expect(bench.lines.some((l) => l.includes('Hold for GET /x resolved: still offline'))).toBe(true);
+  });
+
+  it.each([
+    ['a keyed create the user waits on, the browser offline', 'interactiveMutation', false, 0],
+    ['a keyed create the user waits on, the browser back', 'interactiveMutation', true, 5_000],
+    ['a keyed change in the background', 'backgroundWarmup', false, 30_000],
+  ] as const)('offline, %s, is answered offline after %i ms', async (_what, trafficClass, browserOnline, heldMs) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('navigator', { onLine: browserOnline });
+    await Preferences.setNetworkStatus(false);
+    const intent = ApiRequestIntent.mutation({ source: 't', trafficClass, idempotencyKey: 'k-1' });
+    let settled = false;
+    const pending = SessionURI.post('/ticket', { subject: 's' }, intent).finally(() => (settled = true));
+    if (heldMs > 0) {
+      await vi.advanceTimersByTimeAsync(heldMs - 100);
+      expect(settled).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(200);
+    expect(settled).toBe(true);
+    expect((await pending).body).toBe('Network is offline');
+    expect(apiCalls()).toHaveLength(0);
   });
 
   it('answers maintenance without sending', async () => {
