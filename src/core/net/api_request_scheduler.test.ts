@@ -518,43 +518,6 @@ describe('transport retries and parking', () => {
     expect(result.error).toBeInstanceOf(ClientException);
   });
 
-  it.each([
-    ['a keyed create the user waits on', 'interactiveMutation', true, 'hold-exit'],
-    ['a keyed change in the background', 'foregroundPoll', false, 'parked'],
-  ] as const)('offline: %s that fails ends at once: %s', async (_what, trafficClass, atOnce, logged) => {
-    online = false;
-    const s = server({ error: new ClientException('Failed to fetch') }, { status: 201 });
-    const intent = ApiRequestIntent.mutation({ source: 'test.keyed', trafficClass, idempotencyKey: 'k-1' });
-    const result = track(run(intent, s.send, { method: 'POST', path: '/ticket' }));
-    await vi.advanceTimersByTimeAsync(100);
-    expect(result.settled).toBe(atOnce);
-    expect(s.starts).toEqual([0]);
-    expect(event(logged)[0]).toContain(atOnce ? 'reason=offline-user-waiting' : 'reason=offline-decided');
-    if (atOnce) expect(result.error).toBeInstanceOf(ClientException);
-  });
-
-  it('online: a keyed create the user waits on is sent twice more on a dropping link, then ends within seconds', async () => {
-    // Sixty first attempts leave a retry budget well above what the create may use.
-    scheduler.configureRate(0, 1_000, 1);
-    const ok = server();
-    for (let i = 0; i < 60; i += 1) {
-      track(run(read(), ok.send));
-      await vi.advanceTimersByTimeAsync(10);
-    }
-    const s = server({ error: new ClientException('Connection reset by peer') });
-    const intent = ApiRequestIntent.mutation({
-      source: 'test.keyed',
-      trafficClass: 'interactiveMutation',
-      idempotencyKey: 'k-1',
-    });
-    const result = track(run(intent, s.send, { method: 'POST', path: '/ticket' }));
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect(s.starts).toHaveLength(3);
-    expect(result.error).toBeInstanceOf(ClientException);
-    expect(event('hold-exit')[0]).toContain('reason=user-waiting');
-    expect(event('parked')).toEqual([]);
-  });
-
   it('offline: a safe read parks and goes again right after the network returns', async () => {
     online = false;
     const s = server({ error: new ClientException('Failed to fetch') }, { status: 200 });

@@ -1,7 +1,6 @@
 // Long on purpose: the queue, the pump, the dispatch and the retry decisions read and move one state; its lanes, pacing and log lines stand in the scheduler_* files beside it.
 import { isoLocalTimeOfEpoch } from '@core/logging/log_ring';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { browserSaysOffline } from '@platform/connectivity/connectivity';
 import { NetTelemetry } from './net_telemetry';
 import { isAuthTrafficClass, isBackgroundTrafficClass } from './request_policy';
 import { RetryBudget } from './retry_budget';
@@ -76,8 +75,6 @@ const AUTH_429_JITTER_MAX_MS = 1_000;
 const HOLD_CEILING_MS = 15_000;
 const PARKED_RECHECK_MS = 10_000;
 const MAX_BACKOFF_MS = 10_000;
-/** Transport retries of a change the user waits on, before the page is told. */
-const USER_WAIT_RETRIES = 2;
 
 type AnyEntry = QueuedRequest<TransportResponse>;
 
@@ -169,8 +166,7 @@ export class ApiRequestScheduler {
   constructor(options: ApiRequestSchedulerOptions = {}) {
     this.#clock = options.clock ?? systemClock;
     this.#random = options.random ?? systemRandom;
-    // A browser that says it has no network is believed before the app's own check has caught up.
-    this.#isOnline = options.isOnline ?? (() => Preferences.networkStatus && !browserSaysOffline());
+    this.#isOnline = options.isOnline ?? (() => Preferences.networkStatus);
     this.#retryOutcome =
       options.retryOutcome ??
       ((attempts, elapsedMs, path, success, extra) => {
@@ -779,16 +775,10 @@ export class ApiRequestScheduler {
     const replaySafe = entry.intent.allowsAutomaticReplay(entry.method, entry.path);
     const withinDeadline = !(entry.deadline < now);
     const holdCeilingReached = heldMs >= HOLD_CEILING_MS;
-    // A change the user waits on at its button is sent again under its key a couple of times (a
-    // connection that dropped once), then ends, offline at once, for the page to say so: a parked
-    // half minute reads as a hang.
-    const userWaits = !holdExempt && !entry.intent.waitsOutOffline;
-    const userRetriesSpent = userWaits && entry.attemptIndex > USER_WAIT_RETRIES;
-    const retryNow =
-      !offline && !userRetriesSpent && heldMs < HOLD_CEILING_MS && this.#budget.allowsRetry(now) && withinDeadline;
+    const retryNow = !offline && heldMs < HOLD_CEILING_MS && this.#budget.allowsRetry(now) && withinDeadline;
     const errorType = errorTypeName(error);
-    const toldNow = retryable && userWaits && !retryNow;
-    if (retryable && !toldNow && !holdExempt && replaySafe && withinDeadline && !retryNow) {
+
+    if (retryable && !holdExempt && replaySafe && withinDeadline && !retryNow) {
       entry.heldForNetwork = true;
       entry.notBefore = Math.min(now + PARKED_RECHECK_MS, entry.deadline);
       entry.sequence = this.#nextSequence();
@@ -800,16 +790,10 @@ export class ApiRequestScheduler {
       this.#wakeAt(entry.notBefore);
       return;
     }
-    if (retryable && (holdExempt || holdCeilingReached || toldNow)) {
+    if (retryable && (holdExempt || holdCeilingReached)) {
       this.#logEvent('hold-exit', entry, [
         'reason',
-        holdExempt
-          ? 'hold-exempt-lane'
-          : toldNow
-            ? offline
-              ? 'offline-user-waiting'
-              : 'user-waiting'
-            : 'hold-ceiling',
+        holdExempt ? 'hold-exempt-lane' : 'hold-ceiling',
         'heldMs',
         heldMs,
       ]);

@@ -233,16 +233,6 @@ export class ApiRequestIntent {
     }
   }
 
-  /**
-   * Whether the request, found offline, waits for the network to return. A change the user is
-   * waiting on at its button does not: a silent half minute reads as a hang, so it fails at once
-   * and the page says it was not sent (its key stays with the form, so the next tap is the same
-   * create). A transport failure while online is still retried under the key.
-   */
-  get waitsOutOffline(): boolean {
-    return this.canHoldForNetwork && this.trafficClass !== 'interactiveMutation';
-  }
-
   /** Whether a failed attempt may be resent without the caller. */
   allowsAutomaticReplay(method: string, path: string): boolean {
     switch (this.replaySafety) {

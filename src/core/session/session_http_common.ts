@@ -13,7 +13,6 @@ import { bodyTextOf, FormatException } from '@core/net/response_body';
 import { TimeoutException, TransportFailureException, type TransportResponse } from '@core/net/transport_types';
 import { TabOwnership } from '@core/base/tab_ownership';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { browserSaysOffline } from '@platform/connectivity/connectivity';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { secureRandomUpTo } from '@core/base/bytes';
@@ -157,6 +156,11 @@ export function httpTimeoutMs(totalTimeoutMs?: number | null): number {
 
 export type SessionPreflightFailure = 'offline' | 'maintenanceBlocked';
 
+/** The browser knows it has no network: `navigator.onLine` false is reliable, true is not. */
+export function browserSaysOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 /** How long a change the user waits on waits for the app to see the network the browser has again. */
 const USER_WAIT_HOLD_MS = 5_000;
 
@@ -177,15 +181,23 @@ export async function checkNetworkStatusAndGetToken(
   const maintenance = MaintenanceGate.current;
   maintenance.ensureLoaded();
   let online = Preferences.networkStatus;
-  if (!online && intent !== null && intent.canHoldForNetwork && intent.allowsAutomaticReplay(method, path)) {
+  // A change the user waits on at its button does not wait out the network (a silent half minute
+  // reads as a hang): it is answered at once while the browser has no network, and with the
+  // browser back it waits only for the app's own check to catch up. Its key stays with the form,
+  // so the next tap is the same create.
+  const userWaits = intent?.trafficClass === 'interactiveMutation' && !browserSaysOffline();
+  if (
+    !online &&
+    intent !== null &&
+    (userWaits ||
+      (intent.trafficClass !== 'interactiveMutation' &&
+        intent.canHoldForNetwork &&
+        intent.allowsAutomaticReplay(method, path)))
+  ) {
     const now = new Date(SessionHttp.deps.now());
-    // A change the user waits on at its button is answered at once while the browser has no
-    // network; with the browser back it waits only for the app's own check to catch up.
-    const holdMs = intent.waitsOutOffline
-      ? intent.effectiveHoldTimeout(now)
-      : browserSaysOffline()
-        ? 0
-        : Math.min(USER_WAIT_HOLD_MS, intent.effectiveHoldTimeout(now));
+    const holdMs = userWaits
+      ? Math.min(USER_WAIT_HOLD_MS, intent.effectiveHoldTimeout(now))
+      : intent.effectiveHoldTimeout(now);
     const credentialBound = intent.bodyCredentialExpiresAt !== null;
     if (holdMs < 0.001) {
       Logger.info(

@@ -422,6 +422,27 @@ describe('after the answer', () => {
     expect(response).toEqual({ statusCode: status, headers: {}, body });
   });
 
+  it.each([
+    ['sends a dropped create again under its key and gives the answer', ['network', null], 201],
+    ['gives up after two more sends on a link that keeps dropping', ['network', 'network', 'network', null], 503],
+  ] as const)('%s', async (_what, replies, status) => {
+    const sent: string[] = [];
+    let call = 0;
+    bench.handle((request) => {
+      sent.push(request.headers['Idempotency-Key'] ?? '');
+      const transportError = replies[call++];
+      return transportError ? { statusCode: 0, transportError } : { statusCode: 201, json: {} };
+    });
+    const intent = ApiRequestIntent.mutation({
+      source: 't',
+      trafficClass: 'interactiveMutation',
+      idempotencyKey: 'k-1',
+    });
+    const response = await SessionURI.post('/ticket', { subject: 's' }, intent);
+    expect(response.statusCode).toBe(status);
+    expect(sent).toEqual(Array(Math.min(replies.length, 3)).fill('k-1'));
+  });
+
   it('passes a rejection by the scheduler to the caller', async () => {
     const { SessionHttp } = await import('./session_http_common');
     SessionHttp.setDeps({ runLogical: () => Promise.reject(new Error('cancelled generation')) });

@@ -19,7 +19,7 @@ import {
 } from './session_http_common';
 import { ensureAuthenticatedTarmRecovery } from './session_verification';
 import type { JsonBody, MultipartOptions } from './session_uri';
-import { SessionURIRoad, answeredOrThrow } from './session_uri_road';
+import { SessionURIRoad, answeredOrThrow, sendingAgainOnDrop, unheldSend } from './session_uri_road';
 import { TarmHeaderContract, _Tarm } from './tarm_state';
 import { UnsentWork } from './unsent_work';
 import {
@@ -105,7 +105,9 @@ async function sendAuthenticatedMultipartRequest(
       snapshots: await snapshotFiles(request.files),
       generation: snapshot.generation,
     };
-    let response = await sendMultipartOnce(context, requestLine);
+    let response = await sendingAgainOnDrop(intent, method, path, (again) =>
+      sendMultipartOnce(context, again === 0 ? requestLine : `${requestLine} (sent again)`),
+    );
     let retried = false;
     if (SessionURIRoad._shouldAttemptResyncRetry(response, anonymous)) {
       if (await SessionURIRoad._resendWouldRepeat(response, intent, method, path)) {
@@ -162,7 +164,7 @@ function sendMultipartOnce(context: MultipartContext, sendLabel: string): Promis
   const { request, token } = context;
   return SessionHttp.deps.runPhysical({
     sessionGeneration: context.generation,
-    send: () => multipartSendAction(context, sendLabel),
+    send: unheldSend(context.intent, () => multipartSendAction(context, sendLabel)),
     path: request.path,
     method: request.method,
     isRateLimited: (response) => response.statusCode === 429,

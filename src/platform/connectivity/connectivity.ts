@@ -15,13 +15,9 @@ export function hasTransport(transports: readonly ConnectivityTransport[]): bool
   return transports.some((t) => t !== 'none');
 }
 
-/** The browser knows it has no network: `navigator.onLine` false is reliable, true is not. */
-export function browserSaysOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
-}
-
 function browserTransports(): ConnectivityTransport[] {
-  return browserSaysOffline() ? ['none'] : ['other'];
+  const online = typeof navigator === 'undefined' || navigator.onLine !== false;
+  return online ? ['other'] : ['none'];
 }
 
 export class BrowserConnectivity implements Connectivity {
