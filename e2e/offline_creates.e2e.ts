@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { signInToDashboard, startupEnded } from './support/sign_in';
-import { appApi, CREATE_CASES, type StoredCreate } from './support/create_cases';
+import { startupEnded } from './support/sign_in';
+import { appApi, CREATE_CASES, fillCase, type StoredCreate } from './support/create_cases';
 
 /*
  * Every create, message and ticket sent with no network: the browser offline, or the link dropping
@@ -120,14 +120,7 @@ for (const c of [...CREATE_CASES, message, ticket]) {
       page,
       request,
     }, info) => {
-      const tag = `${info.workerIndex}-${Date.now() % 1_000_000}`;
-      if (c.services !== undefined) {
-        const res = await request.post('/__admin/services', { data: { user: c.user, services: c.services } });
-        expect(res.ok()).toBe(true);
-      }
-      const made = c.prepare === undefined ? `N-${tag}` : await c.prepare(request, tag);
-      await signInToDashboard(page, request, { user: c.user, storage: FAST });
-      await c.fill(page, made);
+      const made = await fillCase(page, request, c, `${info.workerIndex}-${Date.now() % 1_000_000}`, FAST);
       // A message's own words show in the thread once it is sent.
       const success =
         c === message ? page.getByRole('log').getByText(`See you at five ${made}`) : page.getByText(c.success);
