@@ -156,14 +156,6 @@ export function httpTimeoutMs(totalTimeoutMs?: number | null): number {
 
 export type SessionPreflightFailure = 'offline' | 'maintenanceBlocked';
 
-/** The browser knows it has no network: `navigator.onLine` false is reliable, true is not. */
-export function browserSaysOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
-}
-
-/** How long a change the user waits on waits for the app to see the network the browser has again. */
-const USER_WAIT_HOLD_MS = 5_000;
-
 export interface SessionPreflightResult {
   readonly token: string;
   readonly deviceIdentifier: string;
@@ -181,23 +173,9 @@ export async function checkNetworkStatusAndGetToken(
   const maintenance = MaintenanceGate.current;
   maintenance.ensureLoaded();
   let online = Preferences.networkStatus;
-  // A change the user waits on at its button does not wait out the network (a silent half minute
-  // reads as a hang): it is answered at once while the browser has no network, and with the
-  // browser back it waits only for the app's own check to catch up. Its key stays with the form,
-  // so the next tap is the same create.
-  const userWaits = intent?.trafficClass === 'interactiveMutation' && !browserSaysOffline();
-  if (
-    !online &&
-    intent !== null &&
-    (userWaits ||
-      (intent.trafficClass !== 'interactiveMutation' &&
-        intent.canHoldForNetwork &&
-        intent.allowsAutomaticReplay(method, path)))
-  ) {
+  if (!online && intent !== null && intent.canHoldForNetwork && intent.allowsAutomaticReplay(method, path)) {
     const now = new Date(SessionHttp.deps.now());
-    const holdMs = userWaits
-      ? Math.min(USER_WAIT_HOLD_MS, intent.effectiveHoldTimeout(now))
-      : intent.effectiveHoldTimeout(now);
+    const holdMs = intent.effectiveHoldTimeout(now);
     const credentialBound = intent.bodyCredentialExpiresAt !== null;
     if (holdMs < 0.001) {
       Logger.info(

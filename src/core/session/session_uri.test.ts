@@ -41,7 +41,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  vi.unstubAllGlobals();
   Logger.resetForTests();
 });
 
@@ -155,27 +154,6 @@ describe('gates before sending', () => {
     expect((await pending).body).toBe('Network is offline');
     expect(bench.lines.some((l) => l.includes('Offline at request time; holding GET /x for up to 2s'))).toBe(true);
     expect(bench.lines.some((l) => l.includes('Hold for GET /x resolved: still offline'))).toBe(true);
-  });
-
-  it.each([
-    ['a keyed create the user waits on, the browser offline', 'interactiveMutation', false, 0],
-    ['a keyed create the user waits on, the browser back', 'interactiveMutation', true, 5_000],
-    ['a keyed change in the background', 'backgroundWarmup', false, 30_000],
-  ] as const)('offline, %s, is answered offline after %i ms', async (_what, trafficClass, browserOnline, heldMs) => {
-    vi.useFakeTimers();
-    vi.stubGlobal('navigator', { onLine: browserOnline });
-    await Preferences.setNetworkStatus(false);
-    const intent = ApiRequestIntent.mutation({ source: 't', trafficClass, idempotencyKey: 'k-1' });
-    let settled = false;
-    const pending = SessionURI.post('/ticket', { subject: 's' }, intent).finally(() => (settled = true));
-    if (heldMs > 0) {
-      await vi.advanceTimersByTimeAsync(heldMs - 100);
-      expect(settled).toBe(false);
-    }
-    await vi.advanceTimersByTimeAsync(200);
-    expect(settled).toBe(true);
-    expect((await pending).body).toBe('Network is offline');
-    expect(apiCalls()).toHaveLength(0);
   });
 
   it('answers maintenance without sending', async () => {
@@ -420,27 +398,6 @@ describe('after the answer', () => {
     bench.handle(() => ({ statusCode: 0, transportError }));
     const response = await SessionURI.get('/x', interactiveGet());
     expect(response).toEqual({ statusCode: status, headers: {}, body });
-  });
-
-  it.each([
-    ['sends a dropped create again under its key and gives the answer', ['network', null], 201],
-    ['gives up after two more sends on a link that keeps dropping', ['network', 'network', 'network', null], 503],
-  ] as const)('%s', async (_what, replies, status) => {
-    const sent: string[] = [];
-    let call = 0;
-    bench.handle((request) => {
-      sent.push(request.headers['Idempotency-Key'] ?? '');
-      const transportError = replies[call++];
-      return transportError ? { statusCode: 0, transportError } : { statusCode: 201, json: {} };
-    });
-    const intent = ApiRequestIntent.mutation({
-      source: 't',
-      trafficClass: 'interactiveMutation',
-      idempotencyKey: 'k-1',
-    });
-    const response = await SessionURI.post('/ticket', { subject: 's' }, intent);
-    expect(response.statusCode).toBe(status);
-    expect(sent).toEqual(Array(Math.min(replies.length, 3)).fill('k-1'));
   });
 
   it('passes a rejection by the scheduler to the caller', async () => {

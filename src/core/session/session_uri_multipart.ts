@@ -19,7 +19,7 @@ import {
 } from './session_http_common';
 import { ensureAuthenticatedTarmRecovery } from './session_verification';
 import type { JsonBody, MultipartOptions } from './session_uri';
-import { SessionURIRoad, answeredOrThrow, sendingAgainOnDrop, unheldSend } from './session_uri_road';
+import { SessionURIRoad, answeredOrThrow } from './session_uri_road';
 import { TarmHeaderContract, _Tarm } from './tarm_state';
 import { UnsentWork } from './unsent_work';
 import {
@@ -105,9 +105,7 @@ async function sendAuthenticatedMultipartRequest(
       snapshots: await snapshotFiles(request.files),
       generation: snapshot.generation,
     };
-    let response = await sendingAgainOnDrop(intent, method, path, (again) =>
-      sendMultipartOnce(context, again === 0 ? requestLine : `${requestLine} (sent again)`),
-    );
+    let response = await sendMultipartOnce(context, requestLine);
     let retried = false;
     if (SessionURIRoad._shouldAttemptResyncRetry(response, anonymous)) {
       if (await SessionURIRoad._resendWouldRepeat(response, intent, method, path)) {
@@ -164,7 +162,7 @@ function sendMultipartOnce(context: MultipartContext, sendLabel: string): Promis
   const { request, token } = context;
   return SessionHttp.deps.runPhysical({
     sessionGeneration: context.generation,
-    send: unheldSend(context.intent, () => multipartSendAction(context, sendLabel)),
+    send: () => multipartSendAction(context, sendLabel),
     path: request.path,
     method: request.method,
     isRateLimited: (response) => response.statusCode === 429,

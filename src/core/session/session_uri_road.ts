@@ -1,6 +1,5 @@
 // Long on purpose: a signed-in request's one road (proof, send, refresh, retry, recovery) reads best in its order in one file.
 import { Logger } from '@core/logging/logger';
-import { isRetryableFailure } from '@core/net/retry_policy';
 import { ResponseDecompressor } from '@core/net/response_body';
 import { DeviceIdentityMeta } from '@core/net/client_identity';
 import { MaintenanceGate } from '@core/net/maintenance_gate';
@@ -21,7 +20,6 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { SessionChecker } from './session_checker';
 import { SessionController } from './session_controller';
 import {
-  browserSaysOffline,
   SessionHttp,
   SessionNetFresh,
   checkNetworkStatusAndGetToken,
@@ -125,49 +123,6 @@ export async function answeredOrThrow(
     );
   }
   await markNetworkOnline(sendLabel);
-}
-
-/**
- * A change the user waits on at its button is not held by the scheduler for the network, a silent
- * half minute that reads as a hang: its transport failure reaches the scheduler as final, wrapped
- * in this, and `sendingAgainOnDrop` decides what follows.
- */
-class FailedOnTheWay extends Error {
-  constructor(readonly failure: unknown) {
-    super('failed on the way');
-  }
-}
-
-/** The one physical send of a request; a change the user waits on fails through to its road. */
-export function unheldSend<R>(intent: ApiRequestIntent, send: () => Promise<R>): () => Promise<R> {
-  if (intent.trafficClass !== 'interactiveMutation') return send;
-  return () =>
-    send().catch((error: unknown) => {
-      throw isRetryableFailure(error) ? new FailedOnTheWay(error) : error;
-    });
-}
-
-/**
- * A change the user waits on, sent again under its key at most twice when the link dropped it,
- * so the page is told within seconds. Offline, the first failure stands.
- */
-export async function sendingAgainOnDrop<R>(
-  intent: ApiRequestIntent,
-  method: string,
-  path: string,
-  send: (again: number) => Promise<R>,
-): Promise<R> {
-  for (let again = 0; ; again += 1) {
-    try {
-      return await send(again);
-    } catch (error) {
-      if (!(error instanceof FailedOnTheWay)) throw error;
-      const resend =
-        again < 2 && intent.allowsAutomaticReplay(method, path) && Preferences.networkStatus && !browserSaysOffline();
-      if (!resend) throw error.failure;
-      await new Promise((resolve) => setTimeout(resolve, 250 * (again + 1)));
-    }
-  }
 }
 
 /** The multipart road loads with the first upload: the start sends none. */
@@ -410,7 +365,7 @@ export class SessionURIRoad {
     const physical = (sendLabel: string): Promise<SessionResponse> =>
       SessionHttp.deps.runPhysical({
         sessionGeneration: context.generation,
-        send: unheldSend(intent, () => SessionURIRoad._sendJsonOnce(context, sendLabel)),
+        send: () => SessionURIRoad._sendJsonOnce(context, sendLabel),
         path,
         method,
         isRateLimited: (response) => response.statusCode === 429,
@@ -421,10 +376,7 @@ export class SessionURIRoad {
     try {
       let response = await SessionHttp.deps.runLogical({
         sessionGeneration: context.generation,
-        run: () =>
-          sendingAgainOnDrop(intent, method, path, (again) =>
-            physical(again === 0 ? requestLine : `${requestLine} (sent again)`),
-          ),
+        run: () => physical(requestLine),
         path,
         method,
         intent,
@@ -501,8 +453,7 @@ export class SessionURIRoad {
     }
   }
 
-  static async _mapTransportError(failure: unknown, label: string): Promise<SessionResponse> {
-    const error = failure instanceof FailedOnTheWay ? failure.failure : failure;
+  static async _mapTransportError(error: unknown, label: string): Promise<SessionResponse> {
     if (error instanceof TimeoutException) {
       await markNetworkPossiblyOffline(`Timeout in ${label}`);
       Logger.error(`Timeout in ${label} at ${localTime()}`);
