@@ -1,19 +1,26 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { runClocksUntil } from './support/clock';
 import { startupEnded } from './support/sign_in';
 import { appApi, CREATE_CASES, fillCase, type StoredCreate } from './support/create_cases';
 
 /*
  * Every create, message and ticket sent with no network: the browser offline, or the link dropping
- * each request on its way. The user is told within seconds (not after a silent wait for the
- * network), what was typed stays, and once the network is back one tap makes the record once.
- * The journeys of one worker share its stand-in, so each counts from its own starting point.
+ * each request on its way. A create waits for the network up to its deadline (the page clock runs
+ * that wait out, the stand-in's keeping pace): a network back within it carries the create once by
+ * itself; else the user is told once it ends, what was typed stays, and back online one tap makes
+ * the record once. The journeys of one worker share its stand-in, so each counts from its own
+ * starting point.
  */
 
 const FAST = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
 /** What a page says of a send the network did not carry. */
 const TOLD = /offline|not sent|network|connection|could not|failed|error/i;
-const TOLD_WITHIN_MS = 5_000;
+/** Past a create's wait for the network (30 s) with room for its last send's time-out. */
+const WAIT_ENDS_WITHIN_MS = 90_000;
+/** The page clock runs in steps with the stand-in's kept in pace, which takes real time. */
+const STEP_MS = 1_000;
+test.describe.configure({ timeout: 180_000 });
 
 test.use({ timezoneId: 'Asia/Kolkata', viewport: { width: 390, height: 844 } });
 
@@ -93,15 +100,25 @@ async function cut(page: Page, request: APIRequestContext, how: Cut, c: StoredCr
 }
 
 async function mend(page: Page, request: APIRequestContext, how: Cut): Promise<void> {
-  if (how === 'the link dropping every request') {
-    await request.delete('/__admin/faults');
-    return;
-  }
-  await page.context().setOffline(false);
+  if (how === 'the link dropping every request') await request.delete('/__admin/faults');
+  else await page.context().setOffline(false);
   // The user taps again once the app shows it is back online, not in the moment before it knows.
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __tvlE2E: { online(): boolean } }).__tvlE2E.online()))
-    .toBe(true);
+  await runClocksUntil(page, request, () => appOnline(page), { withinMs: 20_000, stepMs: STEP_MS });
+  expect(await appOnline(page)).toBe(true);
+}
+
+function appOnline(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __tvlE2E: { online(): boolean } }).__tvlE2E.online());
+}
+
+/** What the page shows of a send the network did not carry. */
+function toldNotSent(page: Page) {
+  return page.getByRole('dialog').or(page.getByRole('alert')).or(page.getByRole('status')).filter({ hasText: TOLD });
+}
+
+/** Where the page shows the case's create was made; a message's own words show in the thread. */
+function madeShown(page: Page, c: StoredCreate, made: string) {
+  return c === message ? page.getByRole('log').getByText(`See you at five ${made}`) : page.getByText(c.success);
 }
 
 /** The step that brings the send's own dialog back, for the creates sent from one. */
@@ -114,27 +131,28 @@ const REOPEN: Readonly<Record<string, (page: Page, made: string) => Promise<void
       .click(),
 };
 
-for (const c of [...CREATE_CASES, message, ticket]) {
+const CASES = [...CREATE_CASES, message, ticket];
+
+for (const c of CASES) {
   for (const how of ['the browser offline', 'the link dropping every request'] as const) {
-    test(`${c.what} sent with ${how} is told at once, keeps what was typed, and goes once on the next tap`, async ({
+    test(`${c.what} sent with ${how} is told once its wait ends, keeps what was typed, and goes once on the next tap`, async ({
       page,
       request,
     }, info) => {
+      await page.clock.install();
       const made = await fillCase(page, request, c, `${info.workerIndex}-${Date.now() % 1_000_000}`, FAST);
-      // A message's own words show in the thread once it is sent.
-      const success =
-        c === message ? page.getByRole('log').getByText(`See you at five ${made}`) : page.getByText(c.success);
+      const success = madeShown(page, c, made);
       const records = await c.count(page, request, made);
       const fields = await typed(page);
 
       await cut(page, request, how, c);
       await c.send(page, made);
-      const told = page
-        .getByRole('dialog')
-        .or(page.getByRole('alert'))
-        .or(page.getByRole('status'))
-        .filter({ hasText: TOLD });
-      await expect(told.first()).toBeVisible({ timeout: TOLD_WITHIN_MS });
+      const told = toldNotSent(page);
+      await runClocksUntil(page, request, () => told.first().isVisible(), {
+        withinMs: WAIT_ENDS_WITHIN_MS,
+        stepMs: STEP_MS,
+      });
+      await expect(told.first()).toBeVisible();
       await expect(success).toHaveCount(0);
       const ok = page.getByRole('dialog').getByRole('button', { name: 'OK' });
       if (await ok.isVisible()) await ok.click();
@@ -144,8 +162,31 @@ for (const c of [...CREATE_CASES, message, ticket]) {
       const reopen = REOPEN[c.what];
       if (reopen !== undefined && (await page.getByRole('dialog').count()) === 0) await reopen(page, made);
       await c.send(page, made);
+      await runClocksUntil(page, request, () => success.first().isVisible(), { withinMs: 20_000, stepMs: STEP_MS });
       await expect(success.first()).toBeVisible();
       await expect.poll(() => c.count(page, request, made)).toBe(records + 1);
     });
   }
+
+  test(`${c.what} sent offline goes once by itself when the network is back within its wait`, async ({
+    page,
+    request,
+  }, info) => {
+    await page.clock.install();
+    const made = await fillCase(page, request, c, `${info.workerIndex}-${Date.now() % 1_000_000}`, FAST);
+    const success = madeShown(page, c, made);
+    const records = await c.count(page, request, made);
+
+    await page.context().setOffline(true);
+    await c.send(page, made);
+    // Some seconds into the wait nothing is made (the page may say it is offline, which it is).
+    await runClocksUntil(page, request, () => Promise.resolve(false), { withinMs: 5_000, stepMs: STEP_MS });
+    await expect(success).toHaveCount(0);
+
+    await page.context().setOffline(false);
+    await runClocksUntil(page, request, () => success.first().isVisible(), { withinMs: 25_000, stepMs: STEP_MS });
+    await expect(success.first()).toBeVisible();
+    await expect(toldNotSent(page)).toHaveCount(0);
+    expect(await c.count(page, request, made)).toBe(records + 1);
+  });
 }
