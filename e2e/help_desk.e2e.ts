@@ -476,6 +476,18 @@ test.describe('a ticket typed while pieces of the app cannot be fetched', () => 
         ),
       )
       .toBe(true);
+    // The dialogs' frame comes at idle as well, which a loaded machine reaches late after a
+    // reload: it is all here once its module, with everything it imports, has loaded.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const frame = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/dialog_frame-'));
+          if (frame === undefined) return false;
+          await import(frame.name);
+          return true;
+        }),
+      )
+      .toBe(true);
     await context.setOffline(true);
 
     await quickSettings.click();

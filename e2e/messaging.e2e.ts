@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { runClocksUntil } from './support/clock';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
@@ -304,8 +305,9 @@ test("a send that fails offline is told though the toasts' views never arrived, 
   request,
   context,
 }) => {
-  test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
+  // The send waits for the network up to its deadline: the page clock runs that wait out.
+  await page.clock.install();
   await signInToDashboard(page, request);
   // A reload that goes offline before the idle-time fetch of the toasts' views: they never come.
   await page.route(/\/global_overlay_layer-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
@@ -317,10 +319,13 @@ test("a send that fails offline is told though the toasts' views never arrived, 
   try {
     await composer.fill('Sent with no network');
     await page.getByRole('button', { name: 'Send' }).click();
-    // The send waits some 30 s for the network before it gives up and says so.
-    await expect(page.getByRole('status').filter({ hasText: 'Messaging action failed.' })).toBeVisible({
-      timeout: 45_000,
-    });
+    // Once the wait for the network ends, told in words that say what happened.
+    const told = page
+      .getByRole('status')
+      .filter({ hasText: 'You are offline. Please check your connection and try again.' });
+    await runClocksUntil(page, request, () => told.isVisible(), { withinMs: 45_000 });
+    await expect(told).toBeVisible();
+    await expect(page.getByRole('alert').filter({ hasText: 'Message not sent.' })).toBeVisible();
     await expect(composer).toHaveValue('Sent with no network');
   } finally {
     await context.setOffline(false);

@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 import { walletOf } from './support/wallet';
-import { CREATE_CASES, pickFile, png, type Answer } from './support/create_cases';
+import { CREATE_CASES, fillCase, pickFile, png, type Answer } from './support/create_cases';
 
 /*
  * Creates whose answer never reaches the page although the server stored them: the connection
@@ -68,14 +68,7 @@ for (const c of CREATE_CASES) {
   for (const answer of c.answers) {
     test(`${c.what} whose answer is ${answer} is told as made, and made once`, async ({ page, request }, info) => {
       await page.setViewportSize({ width: 390, height: 844 });
-      const tag = `${info.workerIndex}-${Date.now() % 1_000_000}`;
-      if (c.services !== undefined) {
-        const res = await request.post('/__admin/services', { data: { user: c.user, services: c.services } });
-        expect(res.ok()).toBe(true);
-      }
-      const made = c.prepare === undefined ? `N-${tag}` : await c.prepare(request, tag);
-      await signInToDashboard(page, request, { user: c.user, storage: FAST });
-      await c.fill(page, made);
+      const made = await fillCase(page, request, c, `${info.workerIndex}-${Date.now() % 1_000_000}`, FAST);
       const records = await c.count(page, request, made);
       const credits = await spendable(page);
       await loseAnswer(page, request, c.path, answer, c.method);

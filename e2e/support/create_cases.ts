@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { choose, pickDay } from './pickers';
-import { startupEnded } from './sign_in';
+import { signInToDashboard, startupEnded } from './sign_in';
 
 /*
  * The creates a user makes through the app's pages, each with the steps that fill its form, the tap
@@ -66,6 +66,27 @@ export interface StoredCreate {
   success: string;
   /** The records of this create the server holds now. */
   count: (page: Page, request: APIRequestContext, made: string) => Promise<number>;
+}
+
+/**
+ * Readies a case up to its send: what it needs on the server, its user signed in with `storage`,
+ * its form filled. Gives what the case made beforehand (or its tag), which its steps and count take.
+ */
+export async function fillCase(
+  page: Page,
+  request: APIRequestContext,
+  c: StoredCreate,
+  tag: string,
+  storage: Record<string, string>,
+): Promise<string> {
+  if (c.services !== undefined) {
+    const res = await request.post('/__admin/services', { data: { user: c.user, services: c.services } });
+    expect(res.ok()).toBe(true);
+  }
+  const made = c.prepare === undefined ? `N-${tag}` : await c.prepare(request, tag);
+  await signInToDashboard(page, request, { user: c.user, storage });
+  await c.fill(page, made);
+  return made;
 }
 
 export const CREATE_CASES: readonly StoredCreate[] = [

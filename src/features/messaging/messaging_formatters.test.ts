@@ -49,6 +49,24 @@ describe('friendly messaging errors', () => {
       null,
       'Unable to read selected attachment.',
     ],
+    [
+      'that a send made offline was not sent for the network',
+      new MessagingApiException('NETWORK_OFFLINE', 'NETWORK_OFFLINE', 503),
+      null,
+      'You are offline. Please check your connection and try again.',
+    ],
+    [
+      'the language pack’s offline text',
+      new MessagingApiException('NETWORK_OFFLINE', 'NETWORK_OFFLINE', 503),
+      { messagingPage: { offlineError: 'आप ऑफ़लाइन हैं।' } },
+      'आप ऑफ़लाइन हैं।',
+    ],
+    [
+      'that the connection was lost',
+      new MessagingApiException('NETWORK_LOST', 'NETWORK_LOST', 503),
+      null,
+      'The connection was lost. Please check your connection and try again.',
+    ],
   ])('shows %s', (_what, error, texts, expected) => {
     expect(friendlyMessagingError(error, textsOf(texts, SECTION))).toBe(expected);
   });

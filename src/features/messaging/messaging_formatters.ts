@@ -4,7 +4,7 @@ import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { Texts } from '@ui/state/use_texts';
 import type { MessagingArchiveThread } from './messaging_models';
-import { MessagingApiException } from './messaging_service';
+import { MessagingApiException, NETWORK_LOST, NETWORK_OFFLINE } from './messaging_service';
 
 /*
  * How messaging failures, values and dates read to the user: the friendly text of a failure, which
@@ -80,6 +80,10 @@ export function friendlyMessagingError(error: unknown, t: Texts): string {
     const text = textOfValue(errors[code]);
     if (text !== null && text !== '') return text;
   }
+  if (code === NETWORK_OFFLINE)
+    return t('offlineError', 'You are offline. Please check your connection and try again.');
+  if (code === NETWORK_LOST)
+    return t('connectionLost', 'The connection was lost. Please check your connection and try again.');
   const builtIn = BUILT_IN_ERRORS.get(code);
   if (builtIn !== undefined) return builtIn;
   if (error instanceof MessagingApiException && error.message !== '') return error.message;

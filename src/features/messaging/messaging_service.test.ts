@@ -202,7 +202,8 @@ describe('sending a message', () => {
 
   it.each([
     ['a refusal', served(409, '{"success": false, "error": "THREAD_ARCHIVED", "msg": "archived"}'), 'THREAD_ARCHIVED'],
-    ['a lost answer', SyntheticResponses.networkError(), null],
+    ['a lost answer', SyntheticResponses.networkError(), 'NETWORK_LOST'],
+    ['a send made offline', SyntheticResponses.networkOffline(), 'NETWORK_OFFLINE'],
     ['a server error page', served(502, '<html>Bad Gateway</html>'), null],
   ])('reports %s as a failure', async (_name, response, code) => {
     vi.spyOn(SessionURI, 'post').mockResolvedValue(response);

@@ -4,6 +4,8 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { RamCache } from '@core/session/ram_cache';
 import { MultipartPart } from '@core/session/multipart_parts';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { SyntheticText } from '@core/net/transport_types';
 import {
   _asMap,
   _bool,
@@ -54,6 +56,21 @@ function isoDate(value: unknown): Date | null {
   return parseIsoInstant(textForm(value).trim());
 }
 
+/** The codes of a failure the network made, never sent by the server. */
+export const NETWORK_OFFLINE = 'NETWORK_OFFLINE';
+export const NETWORK_LOST = 'NETWORK_LOST';
+
+/** An answer made by the transport in place of the server's, other than maintenance or sign-in. */
+function notCarried(response: SessionResponse): boolean {
+  if (!isTransportAnswer(response)) return false;
+  const text = response.body.trim();
+  return (
+    text !== SyntheticText.maintenance &&
+    text !== SyntheticText.unauthorized &&
+    text !== SyntheticText.authFreshnessUnresolved
+  );
+}
+
 /** A refusal of the messaging API, with what the screens need to explain it. */
 export class MessagingApiException extends Error {
   readonly threadId: string | null;
@@ -99,6 +116,16 @@ export class MessagingApiException extends Error {
       lastActivityAt: isoDate(field(body, 'last_activity_at')),
       cutoffAt: isoDate(field(body, 'cutoff_at')),
     });
+  }
+
+  /**
+   * An answer the network did not carry (offline, a lost connection, a time-out): the server said
+   * nothing, so it is told as what happened to the connection, not as a refusal.
+   */
+  static notCarried(response: SessionResponse): MessagingApiException {
+    const offline = response.body.trim() === SyntheticText.networkOffline || !Preferences.networkStatus;
+    const code = offline ? NETWORK_OFFLINE : NETWORK_LOST;
+    return new MessagingApiException(code, code, response.statusCode);
   }
 
   static attachmentUnreadable(): MessagingApiException {
@@ -201,6 +228,7 @@ function read(path: string, query: Array<[string, string | number]>): Promise<Se
 }
 
 function checked(response: SessionResponse): JsonRecord {
+  if (notCarried(response)) throw MessagingApiException.notCarried(response);
   const body = _decode(response.body);
   _ensureSuccess(body, response.statusCode);
   return body;
@@ -208,6 +236,7 @@ function checked(response: SessionResponse): JsonRecord {
 
 /** `checked`, except that a success whose body is unreadable reads as an empty one: it was stored. */
 export function storedOrChecked(response: SessionResponse): JsonRecord {
+  if (notCarried(response)) throw MessagingApiException.notCarried(response);
   const ok = response.statusCode >= 200 && response.statusCode <= 299;
   let body: JsonRecord;
   try {
