@@ -255,6 +255,39 @@ test.describe('filing a ticket', () => {
     expect(filed.map((t) => t.attachments[0]?.split('/').pop())).toEqual(['report.pdf']);
   });
 
+  for (const [what, fault] of [
+    ['dropped on its way', { drop: true }],
+    ['lost after the server stored it', { dropAfterCommit: true }],
+  ] as const) {
+    test(`a ticket with a file whose send was ${what} is filed once, with its file, as the next taps go`, async ({
+      page,
+      request,
+    }) => {
+      await signInToDashboard(page, request, { user: 'moderator' });
+      await page.goto('/create_ticket');
+      const subject = `Dropped ${what.split(' ')[0]} ${Date.now()}`;
+      await fillTicket(page, subject);
+      await pick(page, 'Add Attachments', [pdf('dropped.pdf')]);
+      const faulted = await request.post('/__admin/faults', {
+        data: { pattern: '/api/ticket', method: 'POST', times: 1, ...fault },
+      });
+      expect(faulted.ok()).toBe(true);
+      const created = page.getByText('Ticket created successfully.');
+      const failed = page.getByRole('dialog').filter({ hasText: 'An error occurred while creating the ticket.' });
+      // The send goes again under its key by itself, or the user is told and taps Submit again:
+      // either way the same files go with it, and the ticket is filed once.
+      for (let tap = 0; tap < 3; tap++) {
+        await page.getByRole('button', { name: 'Submit', exact: true }).click();
+        await expect(created.or(failed)).toBeVisible({ timeout: 30_000 });
+        if (await created.isVisible()) break;
+        await failed.getByRole('button', { name: 'OK' }).click();
+      }
+      await expect(created).toBeVisible();
+      const filed = (await ticketsOf(request, 'moderator')).filter((t) => t.subject === subject);
+      expect(filed.map((t) => t.attachments[0]?.split('/').pop())).toEqual(['dropped.pdf']);
+    });
+  }
+
   test('a refusal shows its reason and keeps the files; a ticket not read back still ends on the list', async ({
     page,
     request,

@@ -80,11 +80,6 @@ export class ReplayableMultipartFile {
   toMultipartFile(): MultipartFile {
     return { field: this.field, fileName: this.fileName, contentType: this.contentType, bytes: this.bytes };
   }
-
-  /** A fresh part of the same content, for one more send of a create held under its key. */
-  toPart(): MultipartPart {
-    return MultipartPart.fromBytes(this.field, this.bytes, { contentType: this.contentType, fileName: this.fileName });
-  }
 }
 
 /** Reads every part, in order; a part already consumed fails the whole snapshot. */

@@ -5,11 +5,7 @@ import { exportLogsAsText } from '@core/logging/log_export';
 import { Logger } from '@core/logging/logger';
 import { HeldCreate } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import {
-  snapshotMultipartFiles,
-  type MultipartPart,
-  type ReplayableMultipartFile,
-} from '@core/session/multipart_parts';
+import type { MultipartPart } from '@core/session/multipart_parts';
 import { QuickResume } from '@core/session/quick_resume';
 import { SessionURI } from '@core/session/session_uri';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -58,8 +54,7 @@ export function useCreateTicket(t: Texts) {
   const [attachAppLogs, setAttachAppLogs] = useState(true);
   const picker = useRef<HTMLInputElement>(null);
   // The files made for a try (device information, the log) are sent again unchanged with its key.
-  // Held as bytes: a part is read once, and a send the network did not carry goes again with the same files.
-  const create = useRef(new HeldCreate<ReplayableMultipartFile[]>());
+  const create = useRef(new HeldCreate<MultipartPart[]>());
 
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('create_ticket').catch(logException);
@@ -161,10 +156,8 @@ export function useCreateTicket(t: Texts) {
           attachDeviceInfo,
           attachAppLogs,
         ]);
-        const heldFiles = async () => snapshotMultipartFiles(await fileParts());
-        const response = await create.current.send(intent, heldFiles, (files, key) => {
-          Logger.info(`Number of attachments to upload: ${files.length}`);
-          const parts = files.map((file) => file.toPart());
+        const response = await create.current.send(intent, fileParts, (parts, key) => {
+          Logger.info(`Number of attachments to upload: ${parts.length}`);
           return SessionURI.postWithFiles('/ticket', parts, createIntent(key), { body: fields });
         });
         Logger.info(`Response Status Code: ${response.statusCode}`);
