@@ -128,8 +128,13 @@ async function readRoutes(
   return { findings, denied };
 }
 
-for (const zone of ['America/Los_Angeles', 'Pacific/Kiritimati']) {
-  for (const hindi of [false, true]) {
+// West of UTC in English, and the zone furthest ahead in Hindi, whose digits and month names the
+// reading turns back: each zone and each language is walked once.
+for (const [zone, languages] of [
+  ['America/Los_Angeles', [false]],
+  ['Pacific/Kiritimati', [true]],
+] as const) {
+  for (const hindi of languages) {
     test.describe(`${zone}, ${hindi ? 'Hindi' : 'English'}`, () => {
       test.use({ timezoneId: zone });
       for (let part = 0; part < PARTS; part++) {

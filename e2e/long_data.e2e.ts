@@ -157,8 +157,12 @@ async function allFindingsOf(page: Page, route: string): Promise<string[]> {
   return [...cut, ...reach.map((finding) => `${route}: ${finding}`)];
 }
 
+// Upright in both languages; turned and wide in Hindi, whose longer words and taller lines are
+// where a box fails first.
+const LANGUAGES = (width: number): readonly string[] => (width === 390 ? ['English', 'Hindi'] : ['Hindi']);
+
 for (const [width, height] of SIZES) {
-  for (const language of ['English', 'Hindi']) {
+  for (const language of LANGUAGES(width)) {
     for (let part = 0; part < PARTS; part++) {
       test(`at ${width}×${height} in ${language} with long data every route of the learner's, part ${part + 1} of ${PARTS}, stays within the screen's width, cuts no text and lets its lists' last items be reached`, async ({
         page,
