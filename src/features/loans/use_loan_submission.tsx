@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
 import type { PickedUploadFile, StagedUploadFile, UploadSessionSnapshot } from '@core/storage/uploads/upload_session';
 import { UploadSession } from '@core/storage/uploads/upload_session';
-import { SessionURI, type SessionResponse } from '@core/session/session_uri';
+import type { SessionResponse } from '@core/session/session_uri';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
@@ -17,7 +17,6 @@ import {
   type SubmissionHooks,
 } from './loan_submission';
 import { refusedBound } from './loan_rules';
-import { commonText } from './loans_texts';
 import { showSubmissionContinuing } from './loans_dialogs';
 import { logException } from './loans_service';
 
@@ -105,11 +104,6 @@ export function useLoanSubmission(options: {
   };
   // The server's refusal of a text too long is English: it is told in the user's words.
   const refusalOf = async (response: SessionResponse) => {
-    // The network's own answer is no refusal of the details: the form is right, the send did not go.
-    if (SessionURI.isOfflineResponse(response))
-      return new Refusal(
-        commonText('offlineError', 'You appear to be offline. Please check your connection and try again.'),
-      );
     const message = await UploadSession.commitErrorMessage(response, texts.refused());
     const bound = refusedBound(message);
     return new Refusal(bound === null ? message : texts.tooLong(bound));
