@@ -20,7 +20,6 @@ import { joinBalancesOf, textOf } from './session_record';
 import type { SessionConsole } from './use_session_console';
 import { getJson, postJson, seg } from './tuition_requests';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
-import { isNetworkOnline } from '@core/net/network_state';
 import styles from './session_dialogs.module.css';
 import { textsOf } from '@ui/state/use_texts';
 
@@ -121,9 +120,6 @@ export function learnerActions(host: SessionConsole) {
 
   /** Whether the server's record of the seminar has the learner in it; false when it cannot be read. */
   const joinedOnServer = async (sessionId: string): Promise<boolean> => {
-    // Offline the read would wait out its half minute for nothing: the learner is told now, and a
-    // join the server did take is refused as one already made at the next tap.
-    if (!isNetworkOnline()) return false;
     try {
       const answer = await getJson(`/microtuition/${seg(sessionId)}/data`, get);
       return answer.status === 200 && stringDynamicMapOf(answer.json).isJoined === true;
