@@ -118,6 +118,12 @@ test.describe('support tickets list', () => {
 const PDF_2_MIB = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(2 * 1024 * 1024 - 9, 0x20)]);
 const pdf = (name: string, buffer = PDF_2_MIB) => ({ name, mimeType: 'application/pdf', buffer });
 
+/**
+ * A ticket not filed: the create's own failure, or the failed answer a send gets when the network
+ * never carried it (offline, the upload's code too cannot come).
+ */
+const TICKET_FAILED = /An error occurred while creating the ticket\.|Failed to create ticket\./;
+
 /** Picks files through the chooser the button opens, as a user does. */
 async function pick(page: Page, button: string, files: { name: string; mimeType: string; buffer: Buffer }[]) {
   const chooser = page.waitForEvent('filechooser');
@@ -242,7 +248,7 @@ test.describe('filing a ticket', () => {
     await pick(page, 'Add Attachments', [pdf('report.pdf')]);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
-    const failed = page.getByRole('dialog').filter({ hasText: 'An error occurred while creating the ticket.' });
+    const failed = page.getByRole('dialog').filter({ hasText: TICKET_FAILED });
     await expect(failed).toBeVisible();
     await failed.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('textbox', { name: 'Subject' })).toHaveValue('  Filed offline  ');
@@ -273,7 +279,7 @@ test.describe('filing a ticket', () => {
       });
       expect(faulted.ok()).toBe(true);
       const created = page.getByText('Ticket created successfully.');
-      const failed = page.getByRole('dialog').filter({ hasText: 'An error occurred while creating the ticket.' });
+      const failed = page.getByRole('dialog').filter({ hasText: TICKET_FAILED });
       // The send goes again under its key by itself, or the user is told and taps Submit again:
       // either way the same files go with it, and the ticket is filed once.
       for (let tap = 0; tap < 3; tap++) {
@@ -527,7 +533,7 @@ test.describe('a ticket typed while pieces of the app cannot be fetched', () => 
     await expect(page.getByText('Its files need the network. Check the connection and try again.')).toBeVisible();
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
-    const failed = page.getByRole('dialog').filter({ hasText: 'An error occurred while creating the ticket.' });
+    const failed = page.getByRole('dialog').filter({ hasText: TICKET_FAILED });
     await expect(failed).toBeVisible();
     await failed.getByRole('button', { name: 'OK' }).click();
 
