@@ -361,6 +361,26 @@ describe('toasts', () => {
     fresh.TvlDialogCoordinator.resetForTests();
   });
 
+  it('lets a toast told before its code came keep its own time once the code is here', async () => {
+    vi.resetModules();
+    let arrive!: () => void;
+    vi.doMock('./dialog_toasts', async () => {
+      await new Promise<void>((resolve) => (arrive = resolve));
+      return vi.importActual('./dialog_toasts');
+    });
+    const fresh = await import('./dialog_coordinator');
+    const early = fresh.TvlDialogCoordinator.I;
+    void fresh.TvlDialogCoordinator.loadToasts();
+    early.showToast({ id: 'long', message: 'A long notice', duration: 20_000 });
+    await vi.waitFor(() => expect(arrive).toBeTypeOf('function'));
+    arrive();
+    await fresh.TvlDialogCoordinator.loadToasts();
+    vi.advanceTimersByTime(6_000);
+    expect(early.toasts.map((t) => t.id)).toEqual(['long']);
+    vi.doUnmock('./dialog_toasts');
+    fresh.TvlDialogCoordinator.resetForTests();
+  });
+
   it('ignores operations on an unknown or suppressed toast', () => {
     overlay('maintenance', P.critical);
     toast('hidden');

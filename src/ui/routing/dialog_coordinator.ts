@@ -707,7 +707,10 @@ export class TvlDialogCoordinator {
         expanded: false,
       });
       this.#notifyListeners();
-      setTimeout(() => this.#toasts.get(id)?.sequence === sequence && this.dismissToast(id), PLAIN_TOAST_MS);
+      // Once the code has come the toast keeps its own time (a long one, one the user expanded).
+      setTimeout(() => {
+        if (toastsCode.peek() === null && this.#toasts.get(id)?.sequence === sequence) this.dismissToast(id);
+      }, PLAIN_TOAST_MS);
     }
     return id;
   }
