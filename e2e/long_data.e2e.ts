@@ -5,6 +5,7 @@ import {
   THREAD,
   overflowFindings,
   reachFindings,
+  removeLongDataOf,
   seedLongData,
   seedLongDataOf,
   seedLongJob,
@@ -219,9 +220,15 @@ for (const [width, height] of SIZES) {
         if (language === 'Hindi') await chooseHindi(page, request);
         await page.setViewportSize({ width, height });
         const faults: string[] = [];
-        for (const [route, args] of [...routes, ...records]) {
-          await open(page, route, args);
-          faults.push(...(await allFindingsOf(page, args === undefined ? route : `${route} ${JSON.stringify(args)}`)));
+        try {
+          for (const [route, args] of [...routes, ...records]) {
+            await open(page, route, args);
+            faults.push(
+              ...(await allFindingsOf(page, args === undefined ? route : `${route} ${JSON.stringify(args)}`)),
+            );
+          }
+        } finally {
+          await removeLongDataOf(user, page);
         }
         expect(faults).toEqual([]);
       });

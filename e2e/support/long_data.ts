@@ -26,6 +26,7 @@ interface Probe {
     body: Record<string, unknown>,
     headers?: Record<string, string>,
   ): Promise<{ status: number; body: string }>;
+  delete(path: string): Promise<{ status: number; body: string }>;
 }
 
 /** A signed POST through the app's own request road, as its screens send one. */
@@ -357,7 +358,7 @@ export async function seedLongDataOf(
   }
   if (user === 'sponsor') {
     for (let i = 0; i < 30; i++) {
-      await postAsUser(
+      const made = await postAsUser(
         page,
         '/sponsor/messages',
         {
@@ -369,7 +370,26 @@ export async function seedLongDataOf(
         },
         `long-sponsor-${run}-${i}`,
       );
+      seededSponsorMessages.push(String(made.messageId));
     }
   }
   return [];
+}
+
+/** The sponsor's messages the set-up made, newest first on the sponsor's list. */
+const seededSponsorMessages: string[] = [];
+
+/**
+ * Takes back what the set-up made where the worker's later journeys read the demo data's first
+ * page (the sponsor's messages), so they find it as they expect.
+ */
+export async function removeLongDataOf(user: string, page: Page): Promise<void> {
+  if (user !== 'sponsor') return;
+  for (const id of seededSponsorMessages.splice(0)) {
+    const answer = await page.evaluate(
+      (path) => (window as unknown as { __tvlE2E: Probe }).__tvlE2E.delete(path),
+      `/sponsor/messages/${id}`,
+    );
+    expect(answer.status, `delete of message ${id}`).toBeLessThan(300);
+  }
 }

@@ -33,6 +33,8 @@ export interface E2EProbe {
     body: Record<string, unknown>,
     headers?: Record<string, string>,
   ): Promise<{ status: number; body: string }>;
+  /** An authenticated DELETE through the request road: a journey's set-up takes back what it made. */
+  delete(path: string): Promise<{ status: number; body: string }>;
   /** Brings the next network check forward to now. */
   networkCheckNow(): void;
   /** A network check or a front-end probe is waiting for the server (its time-outs run on the page clock). */
@@ -141,6 +143,13 @@ export function installE2EProbe(): void {
         body,
         ApiRequestIntent.mutation({ source: 'e2e.probe.post', trafficClass: ApiTrafficClass.interactiveMutation }),
         { headers },
+      );
+      return { status: response.statusCode, body: response.body };
+    },
+    async delete(path) {
+      const response = await SessionURI.delete(
+        path,
+        ApiRequestIntent.mutation({ source: 'e2e.probe.delete', trafficClass: ApiTrafficClass.interactiveMutation }),
       );
       return { status: response.statusCode, body: response.body };
     },
