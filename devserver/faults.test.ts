@@ -48,6 +48,22 @@ describe('fault kinds', () => {
     expect(res.json()).toEqual({ msg: 'Injected fault: status 503' });
   });
 
+  it('answers a status with the JSON body given, and refuses a body without a status', async () => {
+    const refusal = { success: false, error: 'BLOCKED', msg: 'One participant has blocked the other.' };
+    await setFault({ pattern: '/api/appdetails', status: 403, json: refusal, times: 1 });
+    const res = await app.inject({ url: '/api/appdetails' });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual(refusal);
+    for (const fault of [{ json: refusal }, { status: 400, json: ['not', 'an', 'object'] }]) {
+      const set = await app.inject({
+        method: 'POST',
+        url: '/__admin/faults',
+        payload: { pattern: '/api/x', ...fault },
+      });
+      expect(set.statusCode).toBe(400);
+    }
+  });
+
   it('answers 429 with the Retry-After given', async () => {
     await setFault({ pattern: '/api/*', rateLimit: { retryAfterSec: 7 } });
     const res = await app.inject({ url: '/api/i10n/supportedlanguages' });

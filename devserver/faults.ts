@@ -19,6 +19,8 @@ export interface Fault {
   latencyMs?: number;
   drop?: boolean;
   status?: number;
+  /** The JSON object a status fault answers with, in place of its plain message: a refusal as a route words it. */
+  json?: JsonObject;
   rateLimit?: { retryAfterSec: number | string };
   body?: FaultBodyKind;
   dropAfterCommit?: boolean;
@@ -32,6 +34,7 @@ export interface FaultEffects {
   latencyMs: number;
   drop: boolean;
   status?: number;
+  json?: JsonObject;
   rateLimit?: { retryAfterSec: number | string };
   body?: FaultBodyKind;
   dropAfterCommit: boolean;
@@ -100,6 +103,12 @@ function parseFault(input: JsonObject, id: string): Fault {
   fault.latencyMs = optionalInt(input, 'latencyMs', 0, 120_000);
   fault.drop = optionalBool(input, 'drop');
   fault.status = optionalInt(input, 'status', 400, 599);
+  const json = input.json;
+  if (json !== undefined && json !== null) {
+    if (!isJsonObject(json)) throw new HttpError(400, '"json" must be an object, the body a status fault answers with');
+    if (fault.status === undefined) throw new HttpError(400, '"json" is the body of a "status" fault: give the status');
+    fault.json = json;
+  }
   fault.dropAfterCommit = optionalBool(input, 'dropAfterCommit');
   fault.remaining = optionalInt(input, 'times', 1, 1_000_000);
   const contentType = optionalString(input, 'contentType');
@@ -174,7 +183,10 @@ export class FaultStore {
       effects.latencyMs += fault.latencyMs ?? 0;
       effects.drop ||= fault.drop ?? false;
       effects.dropAfterCommit ||= fault.dropAfterCommit ?? false;
-      effects.status ??= fault.status;
+      if (effects.status === undefined && fault.status !== undefined) {
+        effects.status = fault.status;
+        effects.json = fault.json;
+      }
       effects.rateLimit ??= fault.rateLimit;
       effects.body ??= fault.body;
       if (fault.remaining !== undefined) fault.remaining -= 1;
@@ -257,7 +269,7 @@ export function installFaults(app: FastifyInstance, store: FaultStore): void {
         .send({ msg: 'Too many requests. Please slow down.' });
     }
     if (effects.status) {
-      return reply.code(effects.status).send({ msg: `Injected fault: status ${effects.status}` });
+      return reply.code(effects.status).send(effects.json ?? { msg: `Injected fault: status ${effects.status}` });
     }
   });
 
