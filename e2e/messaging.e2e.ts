@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { runClocksUntil } from './support/clock';
+import { chooseHindi } from './support/route_walk';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
@@ -372,4 +374,107 @@ test('a picture picked and sent at once, on a phone slow to read it, goes with i
   expect(sends).toHaveLength(1);
   expect(sends[0]!.type).toContain('multipart/form-data');
   expect(sends[0]!.body).toContain('filename="working.png"');
+});
+
+const HINDI_PACK = JSON.parse(readFileSync(new URL('../devserver/fixtures/i10n/HI.json', import.meta.url), 'utf8')) as {
+  messagingPage: { errors: Record<string, string> };
+};
+// An English sentence's mark: two Latin words side by side ("JPEG, PNG" and the like stand alone).
+const ENGLISH_WORDS = /[A-Za-z]{2,}\s+[A-Za-z]{2,}/;
+
+interface SendRefusal {
+  readonly status: number;
+  /** The body the server refuses with; none for a refusal with only its status (and the fault's words). */
+  readonly json?: Record<string, unknown>;
+  readonly withFile: boolean;
+  /** The code whose text the user reads, or null for the general failure. */
+  readonly told: string | null;
+}
+
+const refusal = (error: string, msg: string) => ({ success: false, error, msg });
+
+const SEND_REFUSALS: readonly SendRefusal[] = [
+  { status: 403, json: refusal('BLOCKED', 'One participant has blocked the other.'), withFile: false, told: 'BLOCKED' },
+  {
+    status: 400,
+    json: refusal('MESSAGE_TEXT_TOO_LONG', 'The message is too long.'),
+    withFile: false,
+    told: 'MESSAGE_TEXT_TOO_LONG',
+  },
+  {
+    status: 409,
+    json: refusal('THREAD_NOT_ACTIVE', 'This thread is not open for new messages.'),
+    withFile: false,
+    told: 'THREAD_NOT_ACTIVE',
+  },
+  { status: 404, json: refusal('THREAD_NOT_FOUND', 'Thread not found.'), withFile: false, told: 'THREAD_NOT_FOUND' },
+  { status: 400, withFile: false, told: null },
+  {
+    status: 403,
+    json: refusal('ATTACHMENTS_DISABLED_FOR_CONTEXT_OR_AGE', 'Attachments are not allowed here.'),
+    withFile: true,
+    told: 'ATTACHMENTS_DISABLED_FOR_CONTEXT_OR_AGE',
+  },
+  {
+    status: 400,
+    json: refusal('ATTACHMENT_TYPE_NOT_ALLOWED', 'Only JPEG, PNG, WebP and PDF files named for their type.'),
+    withFile: true,
+    told: 'ATTACHMENT_TYPE_NOT_ALLOWED',
+  },
+  {
+    status: 400,
+    json: refusal('TOO_MANY_ATTACHMENTS', 'One attachment per message.'),
+    withFile: true,
+    told: 'TOO_MANY_ATTACHMENTS',
+  },
+  { status: 413, withFile: true, told: 'ATTACHMENT_TOO_LARGE' },
+];
+
+test("in Hindi, each refusal of a send reads in Hindi, not in the server's English words, and the text stays", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await chooseHindi(page, request);
+  await page.goto('/messaging/thread?threadId=thr_lina_leo');
+  await startupEnded(page);
+  const composer = page.getByRole('textbox', { name: 'संदेश लिखें' });
+  await expect(composer).toBeEnabled();
+  const findings: string[] = [];
+  for (const [index, row] of SEND_REFUSALS.entries()) {
+    if (row.withFile && (await page.getByText('fractions.png').count()) === 0) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'फ़ाइल संलग्न करें' }).click();
+      await (await chooser).setFiles({ name: 'fractions.png', mimeType: 'image/png', buffer: PIXEL_PNG });
+      await expect(page.getByText('fractions.png')).toBeVisible();
+    }
+    const fault = await request.post('/__admin/faults', {
+      data: {
+        pattern: '/api/messaging/thread/*/message',
+        method: 'POST',
+        status: row.status,
+        ...(row.json === undefined ? {} : { json: row.json }),
+        times: 1,
+      },
+    });
+    expect(fault.ok()).toBe(true);
+    const typed = `Refused send ${index}`;
+    await composer.fill(typed);
+    await page.getByRole('button', { name: 'भेजें', exact: true }).click();
+    const expected = HINDI_PACK.messagingPage.errors[row.told ?? ''] ?? 'संदेश कार्य विफल रहा।';
+    const dialog = page.getByRole('dialog').filter({ hasText: expected });
+    const toast = page.getByRole('status').filter({ hasText: expected });
+    await expect(dialog.or(toast).first()).toBeVisible();
+    const told = (await dialog.count()) > 0 ? await dialog.innerText() : await toast.first().innerText();
+    if (ENGLISH_WORDS.test(told)) findings.push(`${row.status} ${row.told ?? 'no code'}: ${told}`);
+    if ((await dialog.count()) > 0) {
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+    }
+    await expect(composer).toHaveValue(typed);
+    await expect(page.getByRole('log').getByText(typed)).toHaveCount(0);
+  }
+  expect(findings).toEqual([]);
 });

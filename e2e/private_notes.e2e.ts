@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { chooseHindi } from './support/route_walk';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
@@ -283,4 +285,49 @@ test('at 390×844 a long title, cut in the bar, is read whole in its field, also
   await field.press('Enter');
   await expect(field).toHaveValue(title);
   expect(await axeFindings(page, { impacts: ['serious', 'critical'] })).toEqual([]);
+});
+
+const HINDI_ERRORS = (
+  JSON.parse(readFileSync(new URL('../devserver/fixtures/i10n/HI.json', import.meta.url), 'utf8')) as {
+    privateNotesPage: { errors: Record<string, string> };
+  }
+).privateNotesPage.errors;
+// An English sentence's mark: two Latin words side by side ("JPEG, PNG" and the like stand alone).
+const ENGLISH_WORDS = /[A-Za-z]{2,}\s+[A-Za-z]{2,}/;
+
+test("in Hindi, a save the server refuses reads in Hindi, not in the server's English words", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await chooseHindi(page, request);
+  await page.goto('/my_notes');
+  await startupEnded(page);
+  await page.getByRole('button', { name: 'नया नोट' }).click();
+  const title = page.getByRole('textbox', { name: 'शीर्षक' });
+  await expect(title).toBeEnabled();
+  const rows: readonly { status: number; json?: Record<string, unknown>; told: string }[] = [
+    { status: 400, json: { error: 'quota_notes_exceeded', msg: 'Note limit reached' }, told: 'quota_notes_exceeded' },
+    {
+      status: 400,
+      json: { error: 'title_too_long', msg: '"title" is longer than 200 characters' },
+      told: 'title_too_long',
+    },
+    { status: 400, json: { error: 'odd_refusal', msg: 'The server says no' }, told: 'genericError' },
+  ];
+  const findings: string[] = [];
+  for (const [index, row] of rows.entries()) {
+    await request.post('/__admin/faults', {
+      data: { pattern: '/api/my/notes', method: 'POST', status: row.status, json: row.json, times: 1 },
+    });
+    const typed = `Refused note ${index}`;
+    await title.fill(typed);
+    const alert = page.getByRole('alert').filter({ hasText: HINDI_ERRORS[row.told] ?? '' });
+    await expect(alert).toBeVisible({ timeout: 15_000 });
+    const told = await alert.innerText();
+    if (ENGLISH_WORDS.test(told)) findings.push(`${row.told}: ${told}`);
+    await expect(title).toHaveValue(typed);
+  }
+  expect(findings).toEqual([]);
 });

@@ -1,5 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LanguageBundle } from '@core/base/language_bundle';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { textsOf } from '@ui/state/use_texts';
 import { threadArchivedDialogText } from './messaging_dialogs';
 import {
@@ -8,6 +11,7 @@ import {
   formatMessagingZoneTime,
   friendlyMessagingError,
   isMessagingActionBlock,
+  KNOWN_MESSAGING_ERROR_CODES,
   messagingActionBlockImageAsset,
   messagingActionBlockNextSteps,
   messagingActionBlockTitle,
@@ -69,6 +73,58 @@ describe('friendly messaging errors', () => {
     ],
   ])('shows %s', (_what, error, texts, expected) => {
     expect(friendlyMessagingError(error, textsOf(texts, SECTION))).toBe(expected);
+  });
+});
+
+const HINDI = JSON.parse(
+  readFileSync(join(import.meta.dirname, '../../../devserver/fixtures/i10n/HI.json'), 'utf8'),
+) as LanguageBundle;
+const ROUTES = join(import.meta.dirname, '../../../devserver/routes');
+const hindi = textsOf(HINDI, SECTION);
+// An English sentence's mark: two Latin words side by side ("JPEG, PNG" and the like stand alone).
+const ENGLISH_WORDS = /[A-Za-z]{2,}\s+[A-Za-z]{2,}/;
+
+describe('refusals in Hindi', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Every code the stand-in's messaging routes refuse with, as the real server words them. */
+  const standInCodes = [
+    ...new Set(
+      readdirSync(ROUTES)
+        .filter((name) => /^messaging.*\.ts$/.test(name) && !name.endsWith('.test.ts'))
+        .flatMap((name) => [...readFileSync(join(ROUTES, name), 'utf8').matchAll(/refuse\(\d+, '([A-Z_]+)'/g)])
+        .map((match) => match[1] ?? ''),
+    ),
+  ];
+
+  it('read every code the server refuses with, in the language pack, never in its English words', () => {
+    vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue('HI');
+    expect(standInCodes.length).toBeGreaterThan(0);
+    const english = standInCodes.flatMap((code) => {
+      const shown = friendlyMessagingError(refusal(code, 'Server words it in English.'), hindi);
+      return ENGLISH_WORDS.test(shown) || shown === hindi('genericError', '') ? [`${code}: ${shown}`] : [];
+    });
+    expect(english).toEqual([]);
+    expect(standInCodes.filter((code) => !KNOWN_MESSAGING_ERROR_CODES.has(code))).toEqual([]);
+  });
+
+  it.each([
+    ['a code under another name reads as its own', refusal('SENDER_NOT_MESSAGING_ELIGIBLE'), 'NOT_ELIGIBLE'],
+    [
+      'a file refused for its size alone reads as too large',
+      new MessagingApiException('MESSAGING_ERROR', 'Injected fault: status 413', 413),
+      'ATTACHMENT_TOO_LARGE',
+    ],
+    ['an unknown code reads as the general failure', refusal('ODD', 'Server says no'), null],
+    [
+      'a refusal with no code reads as the general failure',
+      new MessagingApiException('MESSAGING_ERROR', 'Injected fault: status 400', 400),
+      null,
+    ],
+  ])('%s', (_what, error, code) => {
+    vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue('HI');
+    const errors = (HINDI.messagingPage as { errors: Record<string, string> }).errors;
+    expect(friendlyMessagingError(error, hindi)).toBe(code === null ? hindi('genericError', '') : errors[code]);
   });
 });
 

@@ -15,6 +15,8 @@ import { MessagingApiException, NETWORK_LOST, NETWORK_OFFLINE } from './messagin
 
 export const SECTION = 'messagingPage';
 
+const TOO_LARGE = 'ATTACHMENT_TOO_LARGE';
+
 type Bundle = LanguageBundle | null | undefined;
 
 function sectionOf(bundle: Bundle): Record<string, unknown> | null {
@@ -28,6 +30,8 @@ function nestedText(t: Texts, group: string, key: string, fallback: string): str
   return textOfValue(nested[key]) ?? fallback;
 }
 
+// The English of each refusal, under the code the pack's "errors" group words it by (the first of
+// its codes): the texts until the pack has come.
 const ERROR_TEXTS: ReadonlyArray<readonly [readonly string[], string]> = [
   [
     ['NOT_ELIGIBLE', 'MESSAGING_NOT_ELIGIBLE', 'SENDER_NOT_MESSAGING_ELIGIBLE'],
@@ -64,29 +68,66 @@ const ERROR_TEXTS: ReadonlyArray<readonly [readonly string[], string]> = [
   [['ARCHIVE_SEARCH_DISABLED'], 'Archived message search is not available.'],
   [['ARCHIVE_BODY_SEARCH_DISABLED'], 'Archived message body search is not available.'],
   [['SUCCESSOR_THREAD_FAILED'], 'Could not start a new thread.'],
+  [['TOO_MANY_THREADS'], 'You have started as many threads as you may. Continue in one of your threads.'],
+  [['THREAD_FULL'], 'This thread is full. Start a new thread to continue.'],
+  [['THREAD_NOT_FOUND'], 'This thread could not be found.'],
+  [['RECIPIENT_NOT_FOUND'], 'This person could not be found.'],
+  [['USER_NOT_FOUND'], 'This person could not be found.'],
+  [['NO_THREAD_PARTNERS'], 'There is nobody to message here yet.'],
+  [['CANNOT_BLOCK_SELF'], 'You cannot block yourself.'],
+  [['BLOCK_NOT_FOUND'], 'This block is no longer in place.'],
+  [['TOO_MANY_ATTACHMENTS'], 'Send one file with each message.'],
+  [[TOO_LARGE], 'This file is too large to send.'],
+  [['ATTACHMENT_TYPE_NOT_ALLOWED'], 'Only JPEG, PNG, WebP and PDF files can be sent.'],
+  [['ATTACHMENT_UPLOAD_FAILED'], 'Unable to read selected attachment.'],
+  [['ATTACHMENT_NOT_FOUND'], 'This file could not be found.'],
+  [['ATTACHMENT_NOT_AVAILABLE'], 'This file is still being checked. Try again in a moment.'],
+  [['INVALID_QUERY'], 'This search could not be read. Change it and try again.'],
+  [['INVALID_BODY'], 'This message could not be read. Try again.'],
 ];
 
-const BUILT_IN_ERRORS = new Map<string, string>(ERROR_TEXTS.flatMap(([codes, text]) => codes.map((c) => [c, text])));
+/** Each code the app knows, to the code its text stands under. */
+const TEXT_CODE = new Map<string, string>(ERROR_TEXTS.flatMap(([codes]) => codes.map((c) => [c, codes[0] ?? c])));
+const BUILT_IN_ERRORS = new Map<string, string>(ERROR_TEXTS.map(([codes, text]) => [codes[0] ?? '', text]));
+
+/** The codes the app has a text of, for the check that the stand-in sends none without one. */
+export const KNOWN_MESSAGING_ERROR_CODES: ReadonlySet<string> = new Set(TEXT_CODE.keys());
 
 /** The error's server code, or "MESSAGING_ERROR" for any failure that is not a messaging refusal. */
 export function messagingErrorCode(error: unknown): string {
   return error instanceof MessagingApiException ? error.code : 'MESSAGING_ERROR';
 }
 
-export function friendlyMessagingError(error: unknown, t: Texts): string {
-  const code = messagingErrorCode(error);
+function packError(t: Texts, code: string): string | null {
   const errors = sectionOf(t.bundle)?.errors;
-  if (isTextMap(errors) && Object.prototype.hasOwnProperty.call(errors, code)) {
-    const text = textOfValue(errors[code]);
-    if (text !== null && text !== '') return text;
+  if (!isTextMap(errors) || !Object.prototype.hasOwnProperty.call(errors, code)) return null;
+  const text = textOfValue(errors[code]);
+  return text === null || text === '' ? null : text;
+}
+
+/**
+ * A failure in the user's language: the pack's text of its code (or of the code it is another name
+ * of). The server's own words, which are English, stand only in English and only for a code the
+ * app does not know; in another language such a refusal reads as the general failure.
+ */
+export function friendlyMessagingError(error: unknown, t: Texts): string {
+  let code = messagingErrorCode(error);
+  // Refused for its size alone, with no code: a message's own length has its code, so it is the file.
+  if (code === 'MESSAGING_ERROR' && error instanceof MessagingApiException && error.statusCode === 413) {
+    code = TOO_LARGE;
   }
+  const textCode = TEXT_CODE.get(code) ?? code;
+  const packed = packError(t, code) ?? packError(t, textCode);
+  if (packed !== null) return packed;
   if (code === NETWORK_OFFLINE)
     return t('offlineError', 'You are offline. Please check your connection and try again.');
   if (code === NETWORK_LOST)
     return t('connectionLost', 'The connection was lost. Please check your connection and try again.');
-  const builtIn = BUILT_IN_ERRORS.get(code);
+  const builtIn = BUILT_IN_ERRORS.get(textCode);
   if (builtIn !== undefined) return builtIn;
-  if (error instanceof MessagingApiException && error.message !== '') return error.message;
+  if (error instanceof MessagingApiException && error.message !== '' && languageCode().toUpperCase() === 'EN') {
+    return error.message;
+  }
   return t('genericError', 'Messaging action failed.');
 }
 

@@ -1,4 +1,5 @@
 import { stringDynamicMapOf } from '@core/base/json_coercion';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { PrivateNotesApiException } from './private_notes_models';
 
 const GENERIC = 'Could not complete notes action.';
@@ -35,7 +36,19 @@ function textOf(value: unknown): string {
   return '';
 }
 
-/** The text shown to the user for any failure of a notes operation; never empty. */
+/** The server words its refusals in English: its own text stands only when the app is in English. */
+function inEnglish(): boolean {
+  try {
+    return (Preferences.preferredLanguage || 'EN').toUpperCase() === 'EN';
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * The text shown to the user for any failure of a notes operation; never empty. The pack's text of
+ * the code comes first; the server's own message only in English, for a code the app does not know.
+ */
 export function friendlyPrivateNotesError(error: unknown, lang: unknown): string {
   const section = stringDynamicMapOf(lang).privateNotesPage;
   const errors = isMap(section) ? stringDynamicMapOf(section).errors : undefined;
@@ -53,7 +66,7 @@ export function friendlyPrivateNotesError(error: unknown, lang: unknown): string
   }
   const builtIn = Object.hasOwn(BUILT_IN, code) ? BUILT_IN[code] : undefined;
   if (builtIn !== undefined) return builtIn;
-  if (message !== '') return message;
+  if (message !== '' && inEnglish()) return message;
   if (isMap(errors)) {
     const generic = stringDynamicMapOf(errors).genericError;
     return generic === undefined ? GENERIC : textOf(generic) || GENERIC;
