@@ -117,7 +117,9 @@ describe('the verification submission', () => {
     await new VerificationSubmission(h).submit(STATE);
     expect(calls).toContain('error:Failed to submit verification request.');
     expect(VerificationCreateFlow.pending()?.wireKey).toBe(sentKeys[0]);
-    expect(calls.slice(-2)).toEqual(['busy:false', 'clearFiles']);
+    // Nothing was made: the documents stay picked for the next try.
+    expect(calls.slice(-1)).toEqual(['busy:false']);
+    expect(calls).not.toContain('clearFiles');
   });
 
   it('shows a refusal and moves the envelope to its next attempt', async () => {
@@ -126,6 +128,7 @@ describe('the verification submission', () => {
     await new VerificationSubmission(h).submit(STATE);
     expect(calls).toContain('error:Choose a known reason.');
     expect(VerificationCreateFlow.pending()?.wireKey).toBe(`${sentKeys[0]}:2`);
+    expect(calls).not.toContain('clearFiles');
   });
 
   it('succeeds on a replay past its answer, naming the first record, and lets the pre-armed session go', async () => {

@@ -186,7 +186,8 @@ export class VerificationSubmission {
       this.inFlight = false;
       if (!this.host.signal.aborted) {
         this.host.setBusy(false);
-        this.host.clearFiles();
+        // A request not made keeps its documents picked, to be sent again as they are.
+        if (this.settledByForm) this.host.clearFiles();
       }
     }
   }
