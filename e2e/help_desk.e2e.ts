@@ -264,6 +264,7 @@ test.describe('filing a ticket', () => {
   for (const [what, fault] of [
     ['dropped on its way', { drop: true }],
     ['lost after the server stored it', { dropAfterCommit: true }],
+    ['answered 500 by the server', { status: 500 }],
   ] as const) {
     test(`a ticket with a file whose send was ${what} is filed once, with its file, as the next taps go`, async ({
       page,
