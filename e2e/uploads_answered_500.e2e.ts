@@ -34,6 +34,10 @@ interface UploadCase {
   readonly kept: (page: Page) => Promise<void>;
 }
 
+/** A toast with the page's own failure text, or with the server's words, which some pages show. */
+const failureOr = (page: Page, own: string) =>
+  page.getByRole('status').filter({ hasText: new RegExp(`${own.replace('.', '\\.')}|Injected fault: status 500`) });
+
 const ticketDetails = async (page: Page, request: APIRequestContext) => {
   await signInToDashboard(page, request, { user: 'moderator' });
   await page.goto('/create_ticket');
@@ -141,7 +145,7 @@ const UPLOADS: readonly UploadCase[] = [
   {
     what: 'a verification request',
     ...fromCreates('a verification request'),
-    told: (page) => page.getByRole('status').filter({ hasText: /\S/ }),
+    told: (page) => failureOr(page, 'Failed to submit verification request.'),
     kept: async (page) => {
       await expect(page.getByLabel('Note / Additional Info')).toHaveValue('For the school trip');
       await expect(page.getByText('Selected File: passport.png')).toBeVisible();
@@ -150,7 +154,7 @@ const UPLOADS: readonly UploadCase[] = [
   {
     what: 'an education loan request',
     ...fromCreates('an education loan request'),
-    told: (page) => page.getByRole('status').filter({ hasText: /\S/ }),
+    told: (page) => failureOr(page, 'Failed to submit loan request.'),
     kept: async (page) => {
       await expect(page.getByRole('textbox', { name: 'Email', exact: true })).toHaveValue('asha@example.test');
       await expect(page.getByText('address.pdf')).toBeVisible();
@@ -168,10 +172,56 @@ const UPLOADS: readonly UploadCase[] = [
       await page.getByRole('textbox', { name: 'Common denominator' }).fill('40');
     },
     send: (page) => page.getByRole('button', { name: 'Save Marksheet' }).click(),
-    told: (page) => page.getByRole('status').filter({ hasText: /\S/ }),
+    told: (page) => failureOr(page, 'Failed to upload marksheet.'),
     kept: async (page) => {
       await expect(page.getByTestId('picked-file')).toContainText('Term 2.pdf');
       await expect(page.getByRole('textbox', { name: 'Common denominator' })).toHaveValue('40');
+    },
+  },
+  {
+    what: 'a picture added to a note',
+    path: '/api/my/notes/*/images',
+    fill: async (page, request) => {
+      await signInToDashboard(page, request);
+      await page.goto('/my_notes');
+      await startupEnded(page);
+      await page.getByRole('button', { name: 'New note' }).click();
+      await page.getByRole('textbox', { name: 'Title' }).fill('Answered 500');
+      await expect(page.getByTestId('private-note-save-chip')).toContainText('Saved', { timeout: 15_000 });
+    },
+    send: async (page) => {
+      const strip = page.getByTestId('private-note-image-strip');
+      const chooser = page.waitForEvent('filechooser');
+      await strip.getByRole('button', { name: 'Add images' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Gallery' }).click();
+      await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PIXEL_PNG });
+    },
+    told: (page) => failureOr(page, 'Could not complete notes action.'),
+    kept: async (page) => {
+      await expect(page.getByRole('textbox', { name: 'Title' })).toHaveValue('Answered 500');
+    },
+  },
+  {
+    what: 'a profile picture',
+    path: '/api/profileimageupdate',
+    fill: async (page, request) => {
+      await signInToDashboard(page, request);
+      await page.goto('/profile');
+      await startupEnded(page);
+      await pickFile(page, page.getByRole('button', { name: 'Profile Image' }), {
+        name: 'photo.png',
+        mimeType: 'image/png',
+        buffer: PIXEL_PNG,
+      });
+    },
+    send: (page) => page.getByRole('button', { name: 'Upload' }).click(),
+    told: (page) =>
+      page
+        .getByRole('dialog')
+        .or(page.getByRole('status'))
+        .filter({ hasText: /fail|error|could not/i }),
+    kept: async (page) => {
+      await expect(page.getByRole('button', { name: 'Upload' })).toBeVisible();
     },
   },
 ];
