@@ -478,3 +478,52 @@ test("in Hindi, each refusal of a send reads in Hindi, not in the server's Engli
   }
   expect(findings).toEqual([]);
 });
+
+test("in Hindi, a new conversation and a block the server refuses read in Hindi, not in the server's English words", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await chooseHindi(page, request);
+  await page.goto('/messaging');
+  await startupEnded(page);
+  const toldIn = async (code: string) => {
+    const expected = HINDI_PACK.messagingPage.errors[code] ?? '';
+    const told = page.getByRole('dialog').or(page.getByRole('status')).filter({ hasText: expected });
+    await expect(told.first()).toBeVisible();
+    expect(await told.first().innerText()).not.toMatch(ENGLISH_WORDS);
+  };
+
+  await request.post('/__admin/faults', {
+    data: {
+      pattern: '/api/messaging/thread',
+      method: 'POST',
+      status: 403,
+      json: refusal('RECIPIENT_NOT_MESSAGING_ELIGIBLE', 'The recipient cannot receive messages.'),
+      times: 1,
+    },
+  });
+  await page.getByRole('button', { name: 'नया संदेश' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: 'नाम या ई-मेल से खोजें' }).fill('Mona');
+  await dialog.getByRole('radio', { name: /Mona Moderator/ }).click();
+  await dialog.getByRole('button', { name: 'आगे बढ़ें' }).click();
+  await toldIn('RECIPIENT_NOT_ELIGIBLE');
+  await expect(page).toHaveURL(/\/messaging$/);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await request.post('/__admin/faults', {
+    data: {
+      pattern: '/api/messaging/block',
+      method: 'POST',
+      status: 404,
+      json: refusal('USER_NOT_FOUND', 'User not found.'),
+      times: 1,
+    },
+  });
+  await page.getByTestId('thread-card-thr_lina_leo').getByRole('button', { name: 'उपयोगकर्ता को ब्लॉक करें' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'उपयोगकर्ता को ब्लॉक करें' }).click();
+  await toldIn('USER_NOT_FOUND');
+});
