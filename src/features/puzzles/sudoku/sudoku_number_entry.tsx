@@ -291,7 +291,7 @@ export function SideCard({ c }: { c: SudokuController }) {
           >
             {tipText(c._tipIndex)}
           </p>
-          <div className={styles.row}>
+          <div className={`${styles.row} ${styles.tipControls}`}>
             <ThemedIconButton
               icon={GLYPH.pause}
               variant={ButtonVariant.card}
