@@ -7,7 +7,8 @@ import { installControlChecks, smallTargetsOf } from './support/control_checks';
  * The game boards as a child meets them in kids mode, each in play: at a phone's 390×844, the
  * phone on its side and a wide window, every control of the page and of the game's bar (the
  * board's own, its pads, clue lists and caps) has a hit area of at least 44×44 CSS px, and nothing
- * scrolls sideways. The route walk sees these pages only before a game starts.
+ * scrolls sideways. The route walk sees these pages only before a game starts. And while the
+ * player thinks, no live region changes by itself: a reader hears each change.
  */
 
 const SIZES = [
@@ -134,5 +135,33 @@ for (const board of BOARDS) {
       if (wide !== null) findings.push(`${at} scrolls sideways: ${wide}`);
     }
     expect(findings).toEqual([]);
+  });
+}
+
+/** What each live region on the page says now (its politeness, and its text). */
+function liveTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[aria-live], [role="status"], [role="alert"], [role="log"]')]
+      .filter((el) => el.getAttribute('aria-live') !== 'off')
+      .map((el) => `${el.getAttribute('aria-live') ?? el.getAttribute('role')}: ${el.textContent?.trim() ?? ''}`),
+  );
+}
+
+for (const board of BOARDS) {
+  test(`the ${board.name} in play tells a screen reader nothing by itself while the player thinks`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    await request.delete('/__admin/faults');
+    await board.seed(request);
+    await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await board.start(page);
+    // A reader hears every change of a live region: one that changes untouched (a clock, a turning
+    // tip) talks over what the player's own moves are told.
+    const before = await liveTexts(page);
+    await page.waitForTimeout(6_500);
+    expect(await liveTexts(page)).toEqual(before);
   });
 }
