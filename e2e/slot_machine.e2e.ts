@@ -159,6 +159,37 @@ test('a saved game comes back; an upper tap turns a column up and lights its row
   await expect.poll(() => gridOf(board)).toEqual(turned(before, 1, -1));
 });
 
+test('a screen reader reads each row of the board, and a cap pressed by the keyboard tells which rows hold', async ({
+  page,
+  request,
+}) => {
+  await open(page, request, true);
+  const board = page.getByTestId('slot-board');
+  await expect(board.locator(BOARD_CANVAS)).toBeVisible();
+  const rows = board.getByRole('list', { name: 'Rows of the board' }).getByRole('listitem');
+  await expect(rows).toHaveCount(6);
+  const said = page.getByTestId('slot-rows-said');
+  await expect(said).toHaveAttribute('aria-live', 'polite');
+  await expect(said).toHaveText('');
+  const cap = page.getByTestId('slot-caps-top').locator('[data-column="1"]');
+  await expect(cap).toHaveAccessibleName('Rotate column 2 up');
+  // The caps are placed once the board has laid out; a press it is not ready for changes nothing.
+  await expect(async () => {
+    await cap.focus();
+    await page.keyboard.press('Enter');
+    await expect(said).toHaveText('True equations in rows 1, 2, 3, 4, 5, 6.', { timeout: 1500 });
+  }).toPass();
+  await expect(rows).toHaveText([
+    'Row 1: 7 + 2 = 9, true',
+    'Row 2: 12 x 3 = 36, true',
+    'Row 3: 46 = 12 + 34, true',
+    'Row 4: 8 / 2 = 4, true',
+    'Row 5: 25 - 13 = 12, true',
+    'Row 6: 90 = 45 + 45, true',
+  ]);
+  await expect(cap).toBeFocused();
+});
+
 test('an easy game: caps, hint 1, collecting, the review, the reveal and the credits won', async ({
   page,
   request,
