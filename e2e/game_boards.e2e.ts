@@ -105,18 +105,28 @@ const BOARDS: readonly Board[] = [
   },
 ];
 
+/** Signs the kid in at `size`, in kids mode, and starts `board` as the kid does. */
+async function playAsKid(
+  page: Page,
+  request: APIRequestContext,
+  board: Board,
+  size: { width: number; height: number },
+) {
+  await request.delete('/__admin/faults');
+  await board.seed(request);
+  await page.setViewportSize(size);
+  await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
+  await board.start(page);
+}
+
 for (const board of BOARDS) {
   test(`kids mode: the ${board.name} in play has every control a child's finger wide and tall, and no sideways scroll, at each size`, async ({
     page,
     request,
   }) => {
     test.setTimeout(120_000);
-    await request.delete('/__admin/faults');
-    await board.seed(request);
     await installControlChecks(page);
-    await page.setViewportSize(SIZES[0]!);
-    await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
-    await board.start(page);
+    await playAsKid(page, request, board, SIZES[0]!);
     const findings: string[] = [];
     for (const size of SIZES) {
       await page.setViewportSize(size);
@@ -153,11 +163,7 @@ for (const board of BOARDS) {
     request,
   }) => {
     test.setTimeout(120_000);
-    await request.delete('/__admin/faults');
-    await board.seed(request);
-    await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await board.start(page);
+    await playAsKid(page, request, board, { width: 1280, height: 800 });
     // A reader hears every change of a live region: one that changes untouched (a clock, a turning
     // tip) talks over what the player's own moves are told.
     const before = await liveTexts(page);
