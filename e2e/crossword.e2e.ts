@@ -284,6 +284,50 @@ test('a finish that fails (an unreadable answer, then a 500) gets "Try again"; s
   expect(await axeFindings(page)).toEqual([]);
 });
 
+test('the keyboard alone: Tab reaches a clue, Enter picks its word, each cell and letter is told, and the finish leaves the focus on the page', async ({
+  page,
+  request,
+}) => {
+  await freshStart(page, request);
+  await startEasyPractice(page);
+  const said = page.getByTestId('crossword-cell-said');
+  await expect(said).toHaveAttribute('aria-live', 'polite');
+  await expect(said).toHaveText('');
+  const clue = page.getByTestId('crossword-clues').getByRole('button', { name: '3. A pet that purrs' });
+  await page.locator('body').focus();
+  for (let i = 0; i < 60 && !(await clue.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(clue).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(said).toHaveText('3 Across: A pet that purrs. blank, blank, blank. Letter 1 of 3.');
+  await page.keyboard.press('c');
+  await expect(said).toHaveText('3 Across: A pet that purrs. C, blank, blank. Letter 2 of 3.');
+  for (const key of 'AT') await page.keyboard.press(key);
+  await expect(said).toHaveText('3 Across: A pet that purrs. C, A, T. Letter 3 of 3.');
+  // An arrow goes over the blocks to the next cell up, in the word across it is in.
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowUp');
+  await expect(said).toHaveText('1 Across: It lights the day. blank, blank, blank. Letter 2 of 3.');
+  expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('BODY');
+
+  const submit = page.getByRole('button', { name: 'Submit', exact: true });
+  for (let i = 0; i < 60 && !(await submit.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(submit).toBeFocused();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'Submit' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toContainText('You got 1 of 5 words correct.');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(said).toHaveText('');
+  // The Submit that opened the dialog is gone with the game: the focus waits on the page.
+  await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('BODY');
+});
+
 test('a puzzle of [[]] shows its error text', async ({ page, request }) => {
   await freshStart(page, request);
   await request.post('/__admin/crossword', { data: { emptyPuzzle: true } });

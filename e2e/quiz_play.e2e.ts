@@ -153,7 +153,9 @@ test('the hints sit in the narrow bar at 600 px and in the side rail at 844×390
   }).toPass();
 });
 
-test('a started quiz resumes from the games dashboard where it stood, uncharged', async ({ page }) => {
+test('a started quiz resumes from the games dashboard where it stood, its tried answer told, uncharged', async ({
+  page,
+}) => {
   await play(page, 'T1');
   await expect(page.getByTestId('quiz-question')).toBeVisible();
   await choose(page, 'Venus');
@@ -167,6 +169,12 @@ test('a started quiz resumes from the games dashboard where it stood, uncharged'
   await expect(page.getByTestId('quiz-question')).toBeVisible();
   await expect(page.getByText(/^Game ID: /)).toHaveText(gameId);
   await expect(tile(page, 'Venus')).toHaveAttribute('data-incorrect', 'true');
+  // A reader is told which answer was tried, as the tint and the line through it show.
+  const group = page.getByRole('group', { name: 'Answers' });
+  await expect(group.getByRole('button', { name: 'Venus', exact: true })).toHaveAccessibleDescription(
+    'Tried: not the answer',
+  );
+  await expect(group.getByRole('button', { name: 'Mars', exact: true })).toHaveAccessibleDescription('');
   expect(await balance(page, 'game')).toBe(charged);
 });
 

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { runClocksUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
+import { chooseHindi } from './support/route_walk';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
 /*
@@ -28,7 +29,13 @@ function seededGrid(): string[][] {
   return grid;
 }
 
-async function open(page: Page, request: APIRequestContext, seeded: boolean, size = { width: 1280, height: 800 }) {
+async function open(
+  page: Page,
+  request: APIRequestContext,
+  seeded: boolean,
+  size = { width: 1280, height: 800 },
+  { hindi = false }: { hindi?: boolean } = {},
+) {
   await request.delete('/__admin/faults');
   await request.post('/__admin/slot-machine', { data: { reset: true } });
   await request.post('/__admin/active-sessions', {
@@ -51,6 +58,8 @@ async function open(page: Page, request: APIRequestContext, seeded: boolean, siz
   });
   await page.setViewportSize(size);
   await signInToDashboard(page, request, { storage: { 'tvl.device_performance': JSON.stringify({ string: 'high' }) } });
+  // The language is chosen on the dashboard: the game's own bar has no quick settings.
+  if (hindi) await chooseHindi(page, request);
   await page.goto('/maths_slot_machine');
 }
 
@@ -157,6 +166,49 @@ test('a saved game comes back; an upper tap turns a column up and lights its row
   await cap.focus();
   await page.keyboard.press('Enter');
   await expect.poll(() => gridOf(board)).toEqual(turned(before, 1, -1));
+});
+
+test('a screen reader reads each row of the board, and a cap pressed by the keyboard tells which rows hold', async ({
+  page,
+  request,
+}) => {
+  await open(page, request, true);
+  const board = page.getByTestId('slot-board');
+  await expect(board.locator(BOARD_CANVAS)).toBeVisible();
+  const rows = board.getByRole('list', { name: 'Rows of the board' }).getByRole('listitem');
+  await expect(rows).toHaveCount(6);
+  const said = page.getByTestId('slot-rows-said');
+  await expect(said).toHaveAttribute('aria-live', 'polite');
+  await expect(said).toHaveText('');
+  const cap = page.getByTestId('slot-caps-top').locator('[data-column="1"]');
+  await expect(cap).toHaveAccessibleName('Rotate column 2 up');
+  // The caps are placed once the board has laid out; a press it is not ready for changes nothing.
+  await expect(async () => {
+    await cap.focus();
+    await page.keyboard.press('Enter');
+    await expect(said).toHaveText('True equations in rows 1, 2, 3, 4, 5, 6.', { timeout: 1500 });
+  }).toPass();
+  await expect(rows).toHaveText([
+    'Row 1: 7 + 2 = 9, true',
+    'Row 2: 12 x 3 = 36, true',
+    'Row 3: 46 = 12 + 34, true',
+    'Row 4: 8 / 2 = 4, true',
+    'Row 5: 25 - 13 = 12, true',
+    'Row 6: 90 = 45 + 45, true',
+  ]);
+  await expect(cap).toBeFocused();
+});
+
+test('in Hindi the game card names its level in Hindi, and the rows are read in Hindi', async ({ page, request }) => {
+  try {
+    await open(page, request, true, { width: 390, height: 844 }, { hindi: true });
+    await expect(page.getByText('खेल • कठिन', { exact: true })).toBeVisible();
+    await expect(page.getByText(/HARD/)).toHaveCount(0);
+    await expect(page.getByTestId('slot-board').getByRole('listitem').first()).toHaveText(/^पंक्ति १: /);
+  } finally {
+    // The worker's later journeys read the game in English.
+    await request.delete('/__admin/userlang');
+  }
 });
 
 test('an easy game: caps, hint 1, collecting, the review, the reveal and the credits won', async ({

@@ -109,7 +109,7 @@ export function StatusPanel({
     <TvlPanelCard
       title={
         <span style={{ fontSize: clamp(titleSize, 16, 22) }}>
-          {`${ms('gameStatusTitle', 'Game')} • ${c._difficulty.toUpperCase()}`}
+          {`${ms('gameStatusTitle', 'Game')} • ${(c.isEasy ? ms('levelEasy', 'Easy') : ms('levelHard', 'Hard')).toLocaleUpperCase()}`}
         </span>
       }
       titlePadding={insetsAll(8)}

@@ -10,6 +10,7 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { insetsAll, insetsSymmetric } from '@ui/widgets/edge_insets';
 import { ActionButtons, DifficultySelector, ErrorView } from './slot_cards';
 import { SlotCapRow } from './slot_caps';
+import type { SlotBoard } from './slot_board';
 import type { SlotController } from './slot_controller';
 import { columnGaps } from './slot_model';
 import type { SlotPixiGame } from './slot_pixi_game';
@@ -144,6 +145,7 @@ export function GameCard({
               paused={!c.engineRunning}
               label={ms('boardLabel', 'Slot machine board')}
             />
+            <BoardRowsSaid board={board} validRows={c._validRows} />
           </div>
           <SlotCapRow
             board={board}
@@ -202,4 +204,34 @@ export function useCollectAttention(c: SlotController): number {
     return () => clearInterval(timer);
   }, [active]);
   return active ? count : 0;
+}
+
+/**
+ * The board's rows as text for a screen reader, which has only a picture of the board: each row's
+ * equation and whether it holds, and (told as it changes, after a turn) which rows hold now.
+ */
+function BoardRowsSaid({ board, validRows }: { board: SlotBoard; validRows: ReadonlySet<number> }) {
+  const row = (r: number) => digits(String(r + 1));
+  const holding = [...validRows].sort((a, b) => a - b).map(row);
+  return (
+    <>
+      <ol className={styles.visuallyHidden} aria-label={ms('boardRowsLabel', 'Rows of the board')}>
+        {Array.from({ length: board.rows }, (_, r) => (
+          <li key={r}>
+            {(validRows.has(r)
+              ? ms('boardRowTrue', 'Row {row}: {equation}, true')
+              : ms('boardRow', 'Row {row}: {equation}')
+            )
+              .replace('{row}', row(r))
+              .replace('{equation}', digits(board.formatEquationRow(r)))}
+          </li>
+        ))}
+      </ol>
+      <span className={styles.visuallyHidden} aria-live="polite" data-testid="slot-rows-said">
+        {holding.length === 0
+          ? ''
+          : ms('rowsTrueNow', 'True equations in rows {rows}.').replace('{rows}', holding.join(', '))}
+      </span>
+    </>
+  );
 }

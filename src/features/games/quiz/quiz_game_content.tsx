@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { guardTap as guardResume } from './quiz_guard';
 import { decorationStyle } from '@ui/theme/app_theme';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -244,7 +244,14 @@ function GameContent({
             {questionCard}
             {detailsCard}
           </div>
-          <div ref={areaRef} className={styles.answerArea} style={{ gap: 40 }} data-testid="quiz-answers">
+          <div
+            ref={areaRef}
+            className={styles.answerArea}
+            style={{ gap: 40 }}
+            data-testid="quiz-answers"
+            role="group"
+            aria-label={tx('answersLabel', 'Answers')}
+          >
             {tiles}
           </div>
         </div>
@@ -252,7 +259,13 @@ function GameContent({
         <div className={styles.narrowBlock}>
           {detailsCard}
           {questionCard}
-          <div ref={areaRef} className={styles.narrowTiles} data-testid="quiz-answers">
+          <div
+            ref={areaRef}
+            className={styles.narrowTiles}
+            data-testid="quiz-answers"
+            role="group"
+            aria-label={tx('answersLabel', 'Answers')}
+          >
             {tiles}
           </div>
         </div>
@@ -317,6 +330,7 @@ function AnswerTile({
   onTap: () => void;
 }) {
   const extension = useThemeExtension();
+  const triedId = useId();
   const style: CSSProperties = {
     ...decorationStyle(extension.cardDecoration, 'cardDecoration'),
     width: width > 0 ? width : undefined,
@@ -329,10 +343,17 @@ function AnswerTile({
           type="button"
           className={styles.tileTap}
           disabled={offline}
+          // The tint and the line through a tried answer are seen only: a reader is told it too.
+          aria-describedby={answer.isIncorrect ? triedId : undefined}
           onClick={offline ? undefined : guardResume(onTap, true)}
         >
           {answer.text}
         </button>
+        {answer.isIncorrect && (
+          <span id={triedId} hidden>
+            {tx('answerTriedWrong', 'Tried: not the answer')}
+          </span>
+        )}
         <span className={styles.tileSpeech}>
           <TvlTextSpeechButton text={answer.text} variant={ButtonVariant.card} throttleKey={`game-answer-${index}`} />
         </span>

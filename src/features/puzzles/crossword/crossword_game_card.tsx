@@ -5,12 +5,14 @@ import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { GameHost } from '@ui/game/game_host';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
+import { useNotifier } from '@ui/state/use_notifier';
 import { insetsAll } from '@ui/widgets/edge_insets';
 import type { CrosswordController } from './crossword_controller';
 import { cw, HintTimedPopupLoader } from './crossword_dialogs';
+import { describeSelectedCell } from './crossword_model';
 import type { CrosswordPixiGame } from './crossword_pixi_game';
 import styles from './crossword_page.module.css';
-import { giveUpText, startNewText, submitText } from './crossword_page_texts';
+import { digits, giveUpText, startNewText, submitText } from './crossword_page_texts';
 import { StartForm } from './crossword_start_form';
 
 /* The card that holds the board, or the start form, the loading state and the load error. */
@@ -150,6 +152,7 @@ export function GameCard({
               onLoop={(loop) => c.attachLoop(loop)}
               label={cw('boardLabel', 'Crossword board')}
             />
+            <SelectedCellAnnouncement c={c} />
           </div>
           {actions}
         </div>
@@ -157,4 +160,28 @@ export function GameCard({
     />
   );
   return fixedHeight !== null ? <div style={{ height: fixedHeight }}>{card}</div> : card;
+}
+
+/**
+ * The selected cell told to a screen reader as it changes (a tap, an arrow, a clue, a letter
+ * typed): the board is drawn, so a reader learns of the word and its letters from this alone.
+ */
+function SelectedCellAnnouncement({ c }: { c: CrosswordController }) {
+  useNotifier(c.changes);
+  useNotifier(c.selectionChanges);
+  // The region stays once the game ends, so it is in place (and heard) when the next one starts.
+  const said = !c.inProgress
+    ? ''
+    : describeSelectedCell(c._currentGrid, c._activeClue, c._selectedRow, c._selectedCol, {
+        template: cw('cellAnnouncement', '{number} {direction}: {clue}. {letters}. Letter {index} of {length}.'),
+        across: cw('cluesAcross', 'Across'),
+        down: cw('cluesDown', 'Down'),
+        blank: cw('cellBlank', 'blank'),
+        digits,
+      });
+  return (
+    <span className={styles.visuallyHidden} aria-live="polite" data-testid="crossword-cell-said">
+      {said}
+    </span>
+  );
 }

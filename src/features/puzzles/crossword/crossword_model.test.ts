@@ -4,6 +4,7 @@ import {
   chooseActiveClue,
   clueNumbers,
   CrosswordClue,
+  describeSelectedCell,
   findAcrossClue,
   findDownClue,
   parseClues,
@@ -219,5 +220,40 @@ describe('the board', () => {
     expect(board.cell(0, 0)).toBe('X');
     expect(board.selectedRow).toBeNull();
     expect(red().length).toBeGreaterThan(0);
+  });
+});
+
+describe('the selected cell as a screen reader is told it', () => {
+  const texts = {
+    template: '{number} {direction}: {clue}. {letters}. Letter {index} of {length}.',
+    across: 'Across',
+    down: 'Down',
+    blank: 'blank',
+    digits: (text: string) => text.replace(/\d/g, (d) => String.fromCharCode(0x966 + Number(d))),
+  };
+  const typed: string[][] = GRID.map((row) => [...row]);
+  typed[0]![0] = 's';
+  typed[2]![2] = 'T';
+  it.each([
+    [
+      'the first cell of a word across, one letter in',
+      0,
+      0,
+      across[0],
+      '१ Across: It lights the day. S, blank, blank. Letter १ of ३.',
+    ],
+    [
+      'a cell shared by two words, read as the down one chosen',
+      2,
+      2,
+      down[0],
+      '२ Down: Not yes. blank, blank, T. Letter ३ of ३.',
+    ],
+    ['the last cell of a word down', 4, 4, down[1], '४ Down: Makes honey. blank, blank, blank. Letter ३ of ३.'],
+    ['a cell outside the chosen word', 1, 2, across[0], ''],
+    ['no word chosen', 0, 0, null, ''],
+    ['no cell chosen', null, null, across[0], ''],
+  ])('%s', (_, row, col, clue, said) => {
+    expect(describeSelectedCell(typed, clue ?? null, row, col, texts)).toBe(said);
   });
 });

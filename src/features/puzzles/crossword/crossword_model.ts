@@ -272,3 +272,43 @@ export function clueNumbers(
 export function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
+
+/** The words a cell's spoken description is made of, in the reader's language. */
+export interface CellTexts {
+  /** "{number} {direction}: {clue}. {letters}. Letter {index} of {length}." */
+  readonly template: string;
+  readonly across: string;
+  readonly down: string;
+  /** Said for a cell of the word with no letter yet. */
+  readonly blank: string;
+  readonly digits: (text: string) => string;
+}
+
+/**
+ * What a screen reader is told of the selected cell: the word it is in (its number, direction
+ * and clue), the word's letters so far and where in it the cell is. The board is a drawing, so
+ * this is all a reader has of it; empty with no cell or no word selected.
+ */
+export function describeSelectedCell(
+  grid: readonly (readonly string[])[] | null,
+  clue: CrosswordClue | null,
+  row: number | null,
+  col: number | null,
+  texts: CellTexts,
+): string {
+  if (grid === null || clue === null || row === null || col === null || clue.length <= 0) return '';
+  const across = clue.direction === 'across';
+  const index = across ? col - clue.col : row - clue.row;
+  if ((across ? row !== clue.row : col !== clue.col) || index < 0 || index >= clue.length) return '';
+  const letters = Array.from({ length: clue.length }, (_, i) => {
+    const letter = across ? cellOf(grid, clue.row, clue.col + i) : cellOf(grid, clue.row + i, clue.col);
+    return letter === '' || letter === BLOCK ? texts.blank : letter.toUpperCase();
+  });
+  return texts.template
+    .replace('{number}', texts.digits(String(clue.number)))
+    .replace('{direction}', across ? texts.across : texts.down)
+    .replace('{clue}', clue.text)
+    .replace('{letters}', letters.join(', '))
+    .replace('{index}', texts.digits(String(index + 1)))
+    .replace('{length}', texts.digits(String(clue.length)));
+}

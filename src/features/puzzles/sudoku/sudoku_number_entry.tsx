@@ -283,15 +283,12 @@ export function SideCard({ c }: { c: SudokuController }) {
       radius={12}
       child={
         <div className={styles.entry} style={{ gap: 16, alignItems: 'stretch' }}>
-          <p
-            key={c._tipIndex}
-            className={styles.tip}
-            style={{ color: cssColor(extension.cardTextColor) }}
-            aria-live="polite"
-          >
+          {/* Not a live region: the tips turn every 5 s by themselves, and a reader would hear a
+              long tip over each cell the player moves to. */}
+          <p key={c._tipIndex} className={styles.tip} style={{ color: cssColor(extension.cardTextColor) }}>
             {tipText(c._tipIndex)}
           </p>
-          <div className={styles.row}>
+          <div className={`${styles.row} ${styles.tipControls}`}>
             <ThemedIconButton
               icon={GLYPH.pause}
               variant={ButtonVariant.card}

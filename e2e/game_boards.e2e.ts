@@ -1,0 +1,173 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { signInToDashboard } from './support/sign_in';
+import { installControlChecks, smallTargetsOf } from './support/control_checks';
+
+/*
+ * The game boards as a child meets them in kids mode, each in play: at a phone's 390×844, the
+ * phone on its side and a wide window, every control of the page and of the game's bar (the
+ * board's own, its pads, clue lists and caps) has a hit area of at least 44×44 CSS px, and nothing
+ * scrolls sideways. The route walk sees these pages only before a game starts. And while the
+ * player thinks, no live region changes by itself: a reader hears each change.
+ */
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+  { width: 1280, height: 800 },
+];
+
+const SOLVED_SUDOKU = Array.from({ length: 9 }, (_, r) =>
+  Array.from({ length: 9 }, (_, c) => ((r * 3 + Math.floor(r / 3) + c) % 9) + 1),
+);
+const SUDOKU = SOLVED_SUDOKU.map((row, r) => row.map((v, c) => ((c * 4 + r * 2) % 9 < 3 ? 0 : v)))
+  .flat()
+  .join(',');
+const SLOTS = ['07+02=09', '12x03=36', '46=12+34', '08/02=04', '25-13=12', '90=45+45'].map((line) => [...line]);
+
+interface Board {
+  readonly name: string;
+  /** Readies the stand-in before the child signs in. */
+  readonly seed: (request: APIRequestContext) => Promise<void>;
+  /** Opens the game and starts it as a child does, up to the board in play. */
+  readonly start: (page: Page) => Promise<void>;
+}
+
+const BOARDS: readonly Board[] = [
+  {
+    name: 'crossword',
+    seed: async (request) => void (await request.post('/__admin/crossword', { data: { reset: true } })),
+    start: async (page) => {
+      await page.goto('/crossword');
+      await page.getByRole('radio', { name: 'Easy' }).click();
+      await page.getByRole('radio', { name: 'Practice (no credits)' }).click();
+      await page.getByRole('button', { name: 'Start new game' }).click();
+      const board = page.getByTestId('crossword-board');
+      await expect(board.locator('canvas')).toBeVisible();
+      // A word picked: its hint buttons and the pad's preview show.
+      await page.getByTestId('crossword-clues').getByRole('button', { name: '1. It lights the day' }).click();
+    },
+  },
+  {
+    name: 'sudoku',
+    seed: async (request) => {
+      await request.post('/__admin/sudoku', { data: { reset: true } });
+      await request.post('/__admin/sudoku', { data: { nextPuzzle: SUDOKU } });
+    },
+    start: async (page) => {
+      await page.goto('/sudoku');
+      await page.getByRole('radio', { name: /medium/i }).click();
+      await page.getByRole('radio', { name: /practice/i }).click();
+      await page.getByRole('button', { name: 'Start Game' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Start', exact: true }).click();
+      await expect(page.getByTestId('sudoku-board').locator('canvas')).toBeVisible();
+    },
+  },
+  {
+    name: 'maths slot machine',
+    seed: async (request) => {
+      await request.post('/__admin/slot-machine', { data: { reset: true } });
+      await request.post('/__admin/active-sessions', {
+        data: {
+          user: 'kid',
+          kind: 'mathSlotMachine',
+          value: {
+            version: 1,
+            rows: 6,
+            cols: 8,
+            grid: SLOTS,
+            solutionGrid: SLOTS,
+            lockedColumns: [2],
+            validRows: [],
+            difficulty: 'hard',
+          },
+        },
+      });
+    },
+    start: async (page) => {
+      await page.goto('/maths_slot_machine');
+      await expect(page.getByTestId('slot-caps-top').locator('button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'quiz',
+    seed: async (request) =>
+      void (await request.post('/__admin/active-sessions', { data: { user: 'kid', kind: 'quiz', value: null } })),
+    start: async (page) => {
+      await page.evaluate(() =>
+        (window as unknown as { __tvlE2E: { open(route: string, args: object): Promise<void> } }).__tvlE2E.open(
+          '/game_loader',
+          { gameId: 'T1', creditType: 'none', launch: { kind: 'play' } },
+        ),
+      );
+      await expect(page.getByTestId('quiz-question')).toBeVisible();
+    },
+  },
+];
+
+/** Signs the kid in at `size`, in kids mode, and starts `board` as the kid does. */
+async function playAsKid(
+  page: Page,
+  request: APIRequestContext,
+  board: Board,
+  size: { width: number; height: number },
+) {
+  await request.delete('/__admin/faults');
+  await board.seed(request);
+  await page.setViewportSize(size);
+  await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
+  await board.start(page);
+}
+
+for (const board of BOARDS) {
+  test(`kids mode: the ${board.name} in play has every control a child's finger wide and tall, and no sideways scroll, at each size`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    await installControlChecks(page);
+    await playAsKid(page, request, board, SIZES[0]!);
+    const findings: string[] = [];
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      // The layout follows the window's size in a frame or two.
+      await page.waitForTimeout(500);
+      const at = `${size.width}×${size.height}`;
+      // The page and the game's own bar; the app's rail is the chrome's, the same on every route.
+      for (const scope of ['main', 'nav[aria-label="Game navigation"]']) {
+        if ((await page.locator(scope).count()) === 0) continue;
+        for (const line of await smallTargetsOf(page, scope)) findings.push(`${at} ${line}`);
+      }
+      const wide = await page.evaluate(() => {
+        const root = document.scrollingElement!;
+        return root.scrollWidth > root.clientWidth ? `${root.scrollWidth} > ${root.clientWidth}` : null;
+      });
+      if (wide !== null) findings.push(`${at} scrolls sideways: ${wide}`);
+    }
+    expect(findings).toEqual([]);
+  });
+}
+
+/** What each live region on the page says now (its politeness, and its text). */
+function liveTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[aria-live], [role="status"], [role="alert"], [role="log"]')]
+      .filter((el) => el.getAttribute('aria-live') !== 'off')
+      .map((el) => `${el.getAttribute('aria-live') ?? el.getAttribute('role')}: ${el.textContent?.trim() ?? ''}`),
+  );
+}
+
+for (const board of BOARDS) {
+  test(`the ${board.name} in play tells a screen reader nothing by itself while the player thinks`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    await playAsKid(page, request, board, { width: 1280, height: 800 });
+    // A reader hears every change of a live region: one that changes untouched (a clock, a turning
+    // tip) talks over what the player's own moves are told.
+    const before = await liveTexts(page);
+    await page.waitForTimeout(6_500);
+    expect(await liveTexts(page)).toEqual(before);
+  });
+}
