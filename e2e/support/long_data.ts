@@ -254,22 +254,32 @@ export async function reachFindings(): Promise<string[]> {
   const LISTS = 'ul, ol, [role="list"], [role="listbox"], [role="feed"], [role="grid"], [role="tablist"]';
   const ITEMS =
     ':scope > li, :scope > [role="listitem"], :scope > [role="option"], :scope > [role="tab"], [role="row"]';
-  const targets: [string, Element][] = [];
+  // Each target is found again as it stands when it is moved and judged: a live list (a log that
+  // takes a row as the app sends a request) draws its rows anew meanwhile, and the row found first
+  // is then no longer in the page.
+  const targets: [string, () => Element | undefined][] = [];
+  const lastItemOf = (list: Element): Element | undefined => {
+    if (!list.isConnected) return undefined;
+    const items = [...list.querySelectorAll(ITEMS)].filter(drawn);
+    return items.at(-1) ?? [...list.children].filter(drawn).at(-1);
+  };
   for (const list of scope.querySelectorAll(LISTS)) {
     if (!drawn(list) || chrome(list)) continue;
-    const items = [...list.querySelectorAll(ITEMS)].filter(drawn);
-    const last = items.at(-1) ?? [...list.children].filter(drawn).at(-1);
-    if (last !== undefined) targets.push([`the last item of ${name(list).slice(0, 40)}`, last]);
+    if (lastItemOf(list) !== undefined)
+      targets.push([`the last item of ${name(list).slice(0, 40)}`, () => lastItemOf(list)]);
   }
   const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"]';
-  const controls = [...main.querySelectorAll(CONTROLS)].filter(drawn);
-  if (controls.length > 0) targets.push(['the last control', controls.at(-1)!]);
-  const texts = [...main.querySelectorAll('*')].filter(
-    (el) =>
-      drawn(el) &&
-      [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== ''),
-  );
-  if (texts.length > 0) targets.push(['the last text', texts.at(-1)!]);
+  const lastControl = () => [...main.querySelectorAll(CONTROLS)].filter(drawn).at(-1);
+  if (lastControl() !== undefined) targets.push(['the last control', lastControl]);
+  const lastText = () =>
+    [...main.querySelectorAll('*')]
+      .filter(
+        (el) =>
+          drawn(el) &&
+          [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== ''),
+      )
+      .at(-1);
+  if (lastText() !== undefined) targets.push(['the last text', lastText]);
 
   const scrollers = (el: Element): HTMLElement[] => {
     const out: HTMLElement[] = [];
@@ -282,9 +292,11 @@ export async function reachFindings(): Promise<string[]> {
     }
     return out;
   };
-  for (const [what, el] of targets) {
+  for (const [what, find] of targets) {
     // Innermost scroller first, then the page, each moved to hold the item's middle in its middle.
     for (let pass = 0; pass < 2; pass++) {
+      const el = find();
+      if (el === undefined) break;
       for (const up of scrollers(el)) {
         const box = el.getBoundingClientRect();
         const around = up.getBoundingClientRect();
@@ -301,6 +313,12 @@ export async function reachFindings(): Promise<string[]> {
         behavior: 'instant',
       });
       await frame();
+    }
+    const el = find();
+    // Gone with its list: the next read finds the page as it stands then.
+    if (el === undefined) {
+      found.push(`${what} left the page while it was read`);
+      continue;
     }
     const box = el.getBoundingClientRect();
     let top = 0;
@@ -393,16 +411,23 @@ export async function seedLongDataOf(
 }
 
 /**
- * Takes back everything the set-ups made since the last call: `page` is signed in as the user who
- * made them (the learner's notes, the sponsor's messages go through that user's own routes).
+ * Takes back everything the set-ups made since the last call: `page` is signed in as the sponsor
+ * when the sponsor's messages were made (they go through the sponsor's own delete).
  */
 export async function removeLongData(page: Page, request: APIRequestContext): Promise<void> {
-  const userDelete = async (path: string) => {
-    const answer = await page.evaluate((p) => (window as unknown as { __tvlE2E: Probe }).__tvlE2E.delete(p), path);
-    expect(answer.status, `delete of ${path}`).toBeLessThan(300);
-  };
-  for (const id of seeded.sponsorMessages.splice(0)) await userDelete(`/sponsor/messages/${id}`);
-  for (const id of seeded.notes.splice(0)) await userDelete(`/my/notes/${id}/permanent`);
+  for (const id of seeded.sponsorMessages.splice(0)) {
+    const answer = await page.evaluate(
+      (path) => (window as unknown as { __tvlE2E: Probe }).__tvlE2E.delete(path),
+      `/sponsor/messages/${id}`,
+    );
+    expect(answer.status, `delete of message ${id}`).toBeLessThan(300);
+  }
+  // The notes at once: through the page's paced request road, 80 took half a minute.
+  const noteIds = seeded.notes.splice(0);
+  if (noteIds.length > 0) {
+    const removed = await request.post('/__admin/notes/remove', { data: { user: 'learner', noteIds } });
+    expect(await removed.json()).toEqual({ removed: noteIds.length });
+  }
   const messageIds = seeded.messages.splice(0);
   if (messageIds.length > 0) {
     const removed = await request.post('/__admin/messaging/messages/remove', {
