@@ -5,7 +5,7 @@ import {
   THREAD,
   overflowFindings,
   reachFindings,
-  removeLongDataOf,
+  removeLongData,
   seedLongData,
   seedLongDataOf,
   seedLongJob,
@@ -46,7 +46,10 @@ async function findingsOf(page: Page, route: string): Promise<string[]> {
   return seen.map((finding) => `${route}: ${finding}`);
 }
 
-test.afterEach(async ({ request }) => {
+// What a journey seeded is taken back, passed or not: the worker's later journeys read the same
+// thread, notes, names, listings and messages.
+test.afterEach(async ({ page, request }) => {
+  await removeLongData(page, request);
   await request.delete('/__admin/userlang');
 });
 
@@ -220,15 +223,9 @@ for (const [width, height] of SIZES) {
         if (language === 'Hindi') await chooseHindi(page, request);
         await page.setViewportSize({ width, height });
         const faults: string[] = [];
-        try {
-          for (const [route, args] of [...routes, ...records]) {
-            await open(page, route, args);
-            faults.push(
-              ...(await allFindingsOf(page, args === undefined ? route : `${route} ${JSON.stringify(args)}`)),
-            );
-          }
-        } finally {
-          await removeLongDataOf(user, page);
+        for (const [route, args] of [...routes, ...records]) {
+          await open(page, route, args);
+          faults.push(...(await allFindingsOf(page, args === undefined ? route : `${route} ${JSON.stringify(args)}`)));
         }
         expect(faults).toEqual([]);
       });

@@ -352,9 +352,12 @@ test('referred users: a refused search says so and keeps the users shown', async
     data: { pattern: '/api/referral/referred-users', method: 'POST', status: 500, times: 1 },
   });
   await page.getByRole('button', { name: 'Search' }).first().click();
-  // The server's message, not its status and raw JSON.
+  // The server's message, not its status and raw JSON: the toast's words as drawn and as read out.
+  // (Its text holds the card's status glyph too, once the themed card is in: read the words alone.)
+  const told = 'Failed to fetch referred users: Injected fault: status 500';
   const refused = page.getByRole('status').filter({ hasText: 'Failed to fetch referred users:' });
-  await expect(refused).toHaveText('Failed to fetch referred users: Injected fault: status 500');
+  await expect(refused.getByText(told, { exact: true })).toBeVisible();
+  await expect(refused).toHaveAccessibleName(told);
   await expect(users).toHaveCount(10);
   expect(await axeFindings(page)).toEqual([]);
 });

@@ -257,4 +257,30 @@ describe('jobs board', () => {
       job_visibility: { status: 'deleted', job_missing: true },
     });
   });
+
+  it("deletes a listing a journey's set-up made, with its applications, from the poster's and the applicant's lists", async () => {
+    const mine = async () =>
+      (await call(tutor, 'POST', '/api/job/my/search', { page: 1, pageSize: 100 })).json<{
+        jobs: { jobId: string }[];
+      }>().jobs.length;
+    const applied = async () =>
+      (await call(learner, 'POST', '/api/job-application/search', { page: 1, pageSize: 100 })).json<{
+        jobapplications: unknown[];
+      }>().jobapplications.length;
+    const [listings, applications] = [await mine(), await applied()];
+    const { jobId } = (
+      await call(tutor, 'POST', '/api/job/my/create', {
+        creditType: 'earned',
+        content: { ...CONTENT, name: 'Quiz Host' },
+      })
+    ).json<{ jobId: string }>();
+    await admin('/__admin/jobs/moderate', { jobId, approve: true });
+    expect((await admin('/__admin/job-applications/create', { jobId, user: 'learner' })).statusCode).toBe(200);
+    expect([await mine(), await applied()]).toEqual([listings + 1, applications + 1]);
+
+    expect((await admin('/__admin/jobs/delete', { jobId })).json()).toEqual({ deleted: jobId, applications: 1 });
+    expect([await mine(), await applied()]).toEqual([listings, applications]);
+    expect((await call(learner, 'GET', `/api/job/get/${jobId}`)).statusCode).toBe(404);
+    expect((await admin('/__admin/jobs/delete', { jobId })).statusCode).toBe(404);
+  });
 });

@@ -1,5 +1,6 @@
 // The administrator's steps on the jobs board, for journeys and tests (loopback only): approving or
-// refusing a version, ending a slot, removing or publishing a listing, and moving an application on.
+// refusing a version, ending a slot, removing, publishing or deleting a listing, and moving an
+// application on.
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { HttpError, jsonObjectBody } from '../http';
@@ -75,6 +76,17 @@ export const jobsAdminRoutes: RouteModule = (app, ctx) => {
     const listing = adminListing(request);
     listing.removed = true;
     return { removed: listing.jobId };
+  });
+
+  // Takes a listing a journey's set-up made away altogether, with the applications made to it, so
+  // the worker's later journeys find the poster's and the applicants' lists as the demo holds them.
+  app.post('/__admin/jobs/delete', admin, (request) => {
+    const listing = adminListing(request);
+    const section = s();
+    const applications = Object.values(section.applications).filter((a) => a.jobId === listing.jobId);
+    for (const application of applications) delete section.applications[application.id];
+    delete section.listings[listing.jobId];
+    return { deleted: listing.jobId, applications: applications.length };
   });
 
   // A live listing, for a journey that needs one of its own: {"name", "company"?, "owner"? (a demo

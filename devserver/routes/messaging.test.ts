@@ -102,6 +102,60 @@ describe('messaging stand-in', () => {
     });
   });
 
+  it("takes back the messages a journey's set-up sent, leaving the others' messages, the read state and the last activity as they were", async () => {
+    const state = async (thread: string) => {
+      const seen = async (login: LoginAnswer) =>
+        (await call(login, 'GET', `/api/messaging/thread/${thread}`)).json<{
+          thread?: { last_message_at: string; read_state: { unread_count: number } };
+        }>().thread;
+      const messages = (await call(lina, 'GET', `/api/messaging/thread/${thread}/messages?pageSize=100`)).json<{
+        items: { body_text: string }[];
+      }>().items;
+      const [mine, his] = [await seen(lina), await seen(leo)];
+      return {
+        texts: messages.map((m) => m.body_text),
+        at: mine?.last_message_at,
+        unread: [mine, his].map((t) => t?.read_state.unread_count),
+      };
+    };
+    const send = async (login: LoginAnswer, thread: string, text: string) =>
+      (await call(login, 'POST', `/api/messaging/thread/${thread}/message`, { text })).json<{
+        message: { message_id: string };
+      }>().message.message_id;
+    const remove = (threadId: string, messageIds: string[]) =>
+      admin('/__admin/messaging/messages/remove', { threadId, messageIds });
+
+    // A thread last active days ago; a send reads the thread for its sender, as the walk's opening does.
+    const support = 'thr_support_lina';
+    await call(lina, 'POST', `/api/messaging/thread/${support}/read`, {});
+    const before = await state(support);
+    const seeded = [await send(lina, support, 'seeded one'), await send(lina, support, 'seeded two')];
+    expect(await state(support)).not.toEqual(before);
+    expect((await remove(support, seeded)).json()).toEqual({ removed: 2 });
+    expect(await state(support)).toEqual(before);
+
+    // A reply sent between them stays, read by both as before.
+    const direct = 'thr_lina_leo';
+    const earlier = await state(direct);
+    const first = await send(lina, direct, 'seeded three');
+    await send(leo, direct, 'a reply of his own');
+    const last = await send(lina, direct, 'seeded four');
+    await remove(direct, [first, last]);
+    const after = await state(direct);
+    expect(after.texts).toEqual(['a reply of his own', ...earlier.texts]);
+    expect(after.unread).toEqual([0, 0]);
+
+    for (const [payload, status] of [
+      [{ threadId: 'thr_none', messageIds: [] }, 404],
+      [{ threadId: direct, messageIds: 'msg_1' }, 400],
+      [{ threadId: direct, messageIds: [1] }, 400],
+    ] as const) {
+      expect((await admin('/__admin/messaging/messages/remove', payload)).statusCode, JSON.stringify(payload)).toBe(
+        status,
+      );
+    }
+  });
+
   it('answers 404 for a user without thread partners, and pages the partners of one with some', async () => {
     expect((await call(sana, 'GET', '/api/messaging/thread-partners')).statusCode).toBe(403);
     await admin('/__admin/messaging/eligibility', { user: 'kid3', messagingEligible: true });

@@ -1,9 +1,9 @@
 // Messaging between users: threads per participant, messages with one checked attachment each,
 // blocks that stop sends both ways, cold and archived threads that refuse sends and offer a
 // successor, read-only archives with a search, and the eligibility that gates it all. Admin routes
-// move a thread's state, make attachments available and set a user's eligibility. The records live in
-// messaging_store.ts, the queries and answers in messaging_wire.ts, the blocks' and archives' routes in
-// messaging_blocks_archives.ts.
+// move a thread's state, take back messages a journey sent, make attachments available and set a
+// user's eligibility. The records live in messaging_store.ts, the queries and answers in
+// messaging_wire.ts, the blocks' and archives' routes in messaging_blocks_archives.ts.
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import type { DemoUser } from '../fixtures';
@@ -355,6 +355,29 @@ export const messagingRoutes: RouteModule = (app, ctx) => {
     else if (body.state === 'archived') archiveThread(ctx, thread, 'manual_admin');
     else throw new HttpError(400, '"state" is "cold" or "archived"');
     return { threadId: thread.threadId, status: thread.status, archiveId: thread.archiveId };
+  });
+
+  // Takes back messages a journey's set-up sent: {"threadId", "messageIds"}. Each reader keeps
+  // what they had read of the rest, and the thread's last activity is its last message's again.
+  app.post('/__admin/messaging/messages/remove', { onRequest: adminOnly }, (request) => {
+    const body = jsonObjectBody(request);
+    const data = dataOf(ctx);
+    const thread = typeof body.threadId === 'string' ? data.threads[body.threadId] : undefined;
+    if (thread === undefined) throw new HttpError(404, 'No such thread');
+    const ids = body.messageIds;
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+      throw new HttpError(400, '"messageIds" must be a list of message ids');
+    }
+    const gone = new Set(ids);
+    const before = thread.messages;
+    for (const [userId, read] of Object.entries(thread.readCount)) {
+      thread.readCount[userId] = before.slice(0, read).filter((m) => !gone.has(m.messageId)).length;
+    }
+    for (const m of before) if (gone.has(m.messageId)) for (const id of m.attachmentIds) delete data.attachments[id];
+    thread.messages = before.filter((m) => !gone.has(m.messageId));
+    const removed = before.length - thread.messages.length;
+    if (removed > 0) thread.lastMessageAt = thread.messages.at(-1)?.createdAt ?? null;
+    return { removed };
   });
 
   app.post('/__admin/messaging/attachments/available', { onRequest: adminOnly }, () => {

@@ -133,6 +133,30 @@ describe('private notes', () => {
     });
   });
 
+  it("takes back the notes a journey's set-up made, for their owner only, and leaves the others", async () => {
+    const ids = async (login = learner) =>
+      (await call('GET', '/api/my/notes?pageSize=100', undefined, login))
+        .json<{ results: { note_id: string }[] }>()
+        .results.map((n) => n.note_id);
+    const kept = (await create('Kept', 'tok-kept')).note.note_id;
+    const theirs = (await create('Theirs', 'tok-theirs', guardian)).note.note_id;
+    const made = [(await create('Seeded 1', 'tok-s1')).note.note_id, (await create('Seeded 2', 'tok-s2')).note.note_id];
+    const remove = (payload: unknown) =>
+      standIn.app.inject({ method: 'POST', url: '/__admin/notes/remove', payload: payload as object });
+
+    expect((await remove({ user: 'learner', noteIds: [...made, theirs] })).json()).toEqual({ removed: 2 });
+    const left = await ids();
+    expect(left).toContain(kept);
+    expect(left.filter((id) => made.includes(id))).toEqual([]);
+    expect(await ids(guardian)).toContain(theirs);
+    for (const [payload, status] of [
+      [{ user: 'nobody', noteIds: [] }, 404],
+      [{ user: 'learner', noteIds: kept }, 400],
+    ] as const) {
+      expect((await remove(payload)).statusCode, JSON.stringify(payload)).toBe(status);
+    }
+  });
+
   it('answers busy as often as a test asks, exports a file and deletes all only when confirmed', async () => {
     const { note } = await create('Busy', 'tok-busy');
     await standIn.app.inject({ method: 'POST', url: '/__admin/notes/busy', payload: { count: 2 } });

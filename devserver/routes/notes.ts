@@ -500,6 +500,21 @@ export const notesRoutes: RouteModule = (app, ctx) => {
       .send(Buffer.from(asset.base64, 'base64'));
   });
 
+  // Takes back notes a journey's set-up made, at once and for good: {"user", "noteIds"}.
+  app.post('/__admin/notes/remove', { onRequest: adminOnly }, (request) => {
+    const body = jsonObjectBody(request);
+    const user = typeof body.user === 'string' ? ctx.state.userByKey(body.user) : undefined;
+    if (user === undefined) throw new HttpError(404, 'No such demo user');
+    const ids = body.noteIds;
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+      throw new HttpError(400, '"noteIds" must be a list of note ids');
+    }
+    const owner = ownerOf(ctx, user.id);
+    const gone = ids.filter((id) => id in owner.notes);
+    for (const id of gone) delete owner.notes[id];
+    return { removed: gone.length };
+  });
+
   // The next N writes of any note answer "operation_busy", for the editor's back-off.
   app.post('/__admin/notes/busy', { onRequest: adminOnly }, (request) => {
     const count = optionalInt(jsonObjectBody(request), 'count', 0, 100) ?? 0;

@@ -66,22 +66,66 @@ const JOB_CONTENT = {
   off_days: [],
 };
 
+/**
+ * What the set-ups made in the worker's stand-in, taken back by `removeLongData` once the walk is
+ * done: the worker's later journeys read the same records (the learner's thread and notes, the
+ * learner's name, the tutor's listings and their applicants', the sponsor's messages) and expect
+ * them as the demo holds them.
+ */
+const seeded = {
+  messages: [] as string[],
+  notes: [] as string[],
+  jobs: [] as string[],
+  sponsorMessages: [] as string[],
+  learnerNamed: false,
+};
+
+const LONG_NAMES = { firstName: 'अलकनन्दाविश्वनाथन्श्रीनिवासन्', lastName: 'Bartholomew-Montgomery-Fitzwilliam-Ashworth' };
+
+async function nameLearnerLong(request: APIRequestContext): Promise<void> {
+  const named = await request.post('/__admin/profile', { data: { user: 'learner', fields: LONG_NAMES } });
+  expect(named.ok()).toBe(true);
+  seeded.learnerNamed = true;
+}
+
+/**
+ * Listings made by the signed-in poster, each with a slot that is free while they are made, so
+ * the poster's credits stay as the stand-in holds them; answers their ids.
+ */
+async function createListings(page: Page, request: APIRequestContext, count: number): Promise<string[]> {
+  const run = Date.now();
+  const config = async (data: Record<string, unknown>) =>
+    ((await (await request.post('/__admin/jobs/config', { data })).json()) as { cost: number }).cost;
+  const cost = await config({});
+  await config({ cost: 0 });
+  const jobs: string[] = [];
+  try {
+    for (let i = 0; i < count; i++) {
+      const created = await postAsUser(
+        page,
+        '/job/my/create',
+        { creditType: 'earned', content: JOB_CONTENT },
+        `long-job-${run}-${i}`,
+      );
+      jobs.push(String(created.jobId));
+      seeded.jobs.push(String(created.jobId));
+    }
+  } finally {
+    await config({ cost });
+  }
+  return jobs;
+}
+
 /** The tutor publishes a listing at its bounds, which a moderator approves; answers its id. */
 export async function seedLongJob(browser: Browser, baseURL: string, request: APIRequestContext): Promise<string> {
   const context = await browser.newContext({ baseURL });
   try {
     const tutor = await context.newPage();
     await signInToDashboard(tutor, request, { user: 'tutor' });
-    const created = await postAsUser(
-      tutor,
-      '/job/my/create',
-      { creditType: 'earned', content: JOB_CONTENT },
-      `long-job-${Date.now()}`,
-    );
-    const jobId = String(created.jobId);
+    const [jobId] = await createListings(tutor, request, 1);
     const approved = await request.post('/__admin/jobs/moderate', { data: { jobId, approve: true } });
     expect(approved.ok()).toBe(true);
-    return jobId;
+    return jobId!;
   } finally {
     await context.close();
   }
@@ -93,7 +137,8 @@ export async function seedLongData(page: Page, request: APIRequestContext): Prom
   const run = Date.now();
   for (let i = 0; i < 300; i++) {
     const text = i % 5 < texts.length ? texts[i % 5]! : `Message ${i + 1} of a long thread`;
-    await postAsUser(page, `/messaging/thread/${THREAD}/message`, { text }, `long-${run}-${i}`);
+    const sent = await postAsUser(page, `/messaging/thread/${THREAD}/message`, { text }, `long-${run}-${i}`);
+    seeded.messages.push(String((sent.message as { message_id: unknown }).message_id));
   }
   let firstNote = '';
   for (let i = 0; i < 80; i++) {
@@ -104,15 +149,11 @@ export async function seedLongData(page: Page, request: APIRequestContext): Prom
       tags: [LONGEST_TAG, 'हिंदी-टैग-जो-लंबा-है', '中文标签', 'one-more-long-tag-for-wrapping'],
     });
     const id = (created.note as { note_id?: unknown } | undefined)?.note_id;
-    if (i === 0) firstNote = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+    const noteId = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+    if (noteId !== '') seeded.notes.push(noteId);
+    if (i === 0) firstNote = noteId;
   }
-  const named = await request.post('/__admin/profile', {
-    data: {
-      user: 'learner',
-      fields: { firstName: 'अलकनन्दाविश्वनाथन्श्रीनिवासन्', lastName: 'Bartholomew-Montgomery-Fitzwilliam-Ashworth' },
-    },
-  });
-  expect(named.ok()).toBe(true);
+  await nameLearnerLong(request);
   return firstNote;
 }
 
@@ -213,22 +254,32 @@ export async function reachFindings(): Promise<string[]> {
   const LISTS = 'ul, ol, [role="list"], [role="listbox"], [role="feed"], [role="grid"], [role="tablist"]';
   const ITEMS =
     ':scope > li, :scope > [role="listitem"], :scope > [role="option"], :scope > [role="tab"], [role="row"]';
-  const targets: [string, Element][] = [];
+  // Each target is found again as it stands when it is moved and judged: a live list (a log that
+  // takes a row as the app sends a request) draws its rows anew meanwhile, and the row found first
+  // is then no longer in the page.
+  const targets: [string, () => Element | undefined][] = [];
+  const lastItemOf = (list: Element): Element | undefined => {
+    if (!list.isConnected) return undefined;
+    const items = [...list.querySelectorAll(ITEMS)].filter(drawn);
+    return items.at(-1) ?? [...list.children].filter(drawn).at(-1);
+  };
   for (const list of scope.querySelectorAll(LISTS)) {
     if (!drawn(list) || chrome(list)) continue;
-    const items = [...list.querySelectorAll(ITEMS)].filter(drawn);
-    const last = items.at(-1) ?? [...list.children].filter(drawn).at(-1);
-    if (last !== undefined) targets.push([`the last item of ${name(list).slice(0, 40)}`, last]);
+    if (lastItemOf(list) !== undefined)
+      targets.push([`the last item of ${name(list).slice(0, 40)}`, () => lastItemOf(list)]);
   }
   const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"]';
-  const controls = [...main.querySelectorAll(CONTROLS)].filter(drawn);
-  if (controls.length > 0) targets.push(['the last control', controls.at(-1)!]);
-  const texts = [...main.querySelectorAll('*')].filter(
-    (el) =>
-      drawn(el) &&
-      [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== ''),
-  );
-  if (texts.length > 0) targets.push(['the last text', texts.at(-1)!]);
+  const lastControl = () => [...main.querySelectorAll(CONTROLS)].filter(drawn).at(-1);
+  if (lastControl() !== undefined) targets.push(['the last control', lastControl]);
+  const lastText = () =>
+    [...main.querySelectorAll('*')]
+      .filter(
+        (el) =>
+          drawn(el) &&
+          [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== ''),
+      )
+      .at(-1);
+  if (lastText() !== undefined) targets.push(['the last text', lastText]);
 
   const scrollers = (el: Element): HTMLElement[] => {
     const out: HTMLElement[] = [];
@@ -241,9 +292,11 @@ export async function reachFindings(): Promise<string[]> {
     }
     return out;
   };
-  for (const [what, el] of targets) {
+  for (const [what, find] of targets) {
     // Innermost scroller first, then the page, each moved to hold the item's middle in its middle.
     for (let pass = 0; pass < 2; pass++) {
+      const el = find();
+      if (el === undefined) break;
       for (const up of scrollers(el)) {
         const box = el.getBoundingClientRect();
         const around = up.getBoundingClientRect();
@@ -260,6 +313,12 @@ export async function reachFindings(): Promise<string[]> {
         behavior: 'instant',
       });
       await frame();
+    }
+    const el = find();
+    // Gone with its list: the next read finds the page as it stands then.
+    if (el === undefined) {
+      found.push(`${what} left the page while it was read`);
+      continue;
     }
     const box = el.getBoundingClientRect();
     let top = 0;
@@ -310,37 +369,11 @@ export async function seedLongDataOf(
   page: Page,
   request: APIRequestContext,
 ): Promise<[string, Record<string, unknown>][]> {
-  const run = Date.now();
   if (user === 'tutor') {
-    // Many listings, each bought with a slot: the slots are free while they are made, so a
-    // worker's later walks find the poster's credits as the stand-in holds them.
-    const config = async (data: Record<string, unknown>) =>
-      ((await (await request.post('/__admin/jobs/config', { data })).json()) as { cost: number }).cost;
-    const cost = await config({});
-    await config({ cost: 0 });
-    const jobs: string[] = [];
-    try {
-      for (let i = 0; i < 12; i++) {
-        const created = await postAsUser(
-          page,
-          '/job/my/create',
-          { creditType: 'earned', content: JOB_CONTENT },
-          `long-job-${run}-${i}`,
-        );
-        jobs.push(String(created.jobId));
-      }
-    } finally {
-      await config({ cost });
-    }
-    const jobId = jobs[0]!;
+    // Many listings, the first approved and applied to by both learners under their long names.
+    const jobId = (await createListings(page, request, 12))[0]!;
     expect((await request.post('/__admin/jobs/moderate', { data: { jobId, approve: true } })).ok()).toBe(true);
-    const named = await request.post('/__admin/profile', {
-      data: {
-        user: 'learner',
-        fields: { firstName: 'अलकनन्दाविश्वनाथन्श्रीनिवासन्', lastName: 'Bartholomew-Montgomery-Fitzwilliam-Ashworth' },
-      },
-    });
-    expect(named.ok()).toBe(true);
+    await nameLearnerLong(request);
     let applicationId = '';
     for (const applicant of ['learner', 'learner2']) {
       const made = await request.post('/__admin/job-applications/create', {
@@ -357,6 +390,7 @@ export async function seedLongDataOf(
     ];
   }
   if (user === 'sponsor') {
+    const run = Date.now();
     for (let i = 0; i < 30; i++) {
       const made = await postAsUser(
         page,
@@ -370,26 +404,47 @@ export async function seedLongDataOf(
         },
         `long-sponsor-${run}-${i}`,
       );
-      seededSponsorMessages.push(String(made.messageId));
+      seeded.sponsorMessages.push(String(made.messageId));
     }
   }
   return [];
 }
 
-/** The sponsor's messages the set-up made, newest first on the sponsor's list. */
-const seededSponsorMessages: string[] = [];
-
 /**
- * Takes back what the set-up made where the worker's later journeys read the demo data's first
- * page (the sponsor's messages), so they find it as they expect.
+ * Takes back everything the set-ups made since the last call: `page` is signed in as the sponsor
+ * when the sponsor's messages were made (they go through the sponsor's own delete).
  */
-export async function removeLongDataOf(user: string, page: Page): Promise<void> {
-  if (user !== 'sponsor') return;
-  for (const id of seededSponsorMessages.splice(0)) {
+export async function removeLongData(page: Page, request: APIRequestContext): Promise<void> {
+  for (const id of seeded.sponsorMessages.splice(0)) {
     const answer = await page.evaluate(
       (path) => (window as unknown as { __tvlE2E: Probe }).__tvlE2E.delete(path),
       `/sponsor/messages/${id}`,
     );
     expect(answer.status, `delete of message ${id}`).toBeLessThan(300);
+  }
+  // The notes at once: through the page's paced request road, 80 took half a minute.
+  const noteIds = seeded.notes.splice(0);
+  if (noteIds.length > 0) {
+    const removed = await request.post('/__admin/notes/remove', { data: { user: 'learner', noteIds } });
+    expect(await removed.json()).toEqual({ removed: noteIds.length });
+  }
+  const messageIds = seeded.messages.splice(0);
+  if (messageIds.length > 0) {
+    const removed = await request.post('/__admin/messaging/messages/remove', {
+      data: { threadId: THREAD, messageIds },
+    });
+    expect(removed.ok()).toBe(true);
+  }
+  for (const jobId of seeded.jobs.splice(0)) {
+    expect((await request.post('/__admin/jobs/delete', { data: { jobId } })).ok(), `delete of listing ${jobId}`).toBe(
+      true,
+    );
+  }
+  if (seeded.learnerNamed) {
+    const named = await request.post('/__admin/profile', {
+      data: { user: 'learner', fields: { firstName: null, lastName: null } },
+    });
+    expect(named.ok()).toBe(true);
+    seeded.learnerNamed = false;
   }
 }
