@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { runAxe } from './support/axe_run';
+import { quickenMotion } from './support/control_checks';
 import { alikeItemButtons } from './support/item_names';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -37,6 +38,8 @@ for (const [width, height] of [
     }) => {
       test.setTimeout(240_000);
       await page.setViewportSize({ width, height });
+      // Each route is read once its entrance has ended: the wait for it is cut short.
+      await quickenMotion(page);
       const violations: string[] = [];
       await page.exposeFunction('__tvlReportViolation', (text: string) => void violations.push(text));
       await page.addInitScript(() => {

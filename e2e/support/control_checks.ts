@@ -77,8 +77,23 @@ declare global {
   }
 }
 
+/**
+ * How much faster than real time the page's animations and transitions run under the walks. The
+ * walks read every screen once its motion has ended and never during it, so they wait out each
+ * entrance, fade and ring transition; at this rate they end in a frame or a few. Timers are left
+ * alone: what the app does after a delay of its own comes when it would.
+ */
+export const MOTION_RATE = 10;
+
+/** Runs the page's animations and transitions MOTION_RATE times faster, across its reloads. */
+export async function quickenMotion(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: MOTION_RATE });
+}
+
 /** Installs the in-page helpers; call before the first navigation. */
 export async function installControlChecks(page: Page): Promise<void> {
+  await quickenMotion(page);
   // A press on a link that opens a new tab leaves that tab over the walked one, whose frames then
   // come once a second, so that every later wait for the page to settle takes seconds: the walk
   // closes the tab and comes back, as a user does.
