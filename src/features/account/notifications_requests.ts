@@ -45,7 +45,11 @@ export async function searchNotifications(
   const kept = (): ServedNotifications =>
     previous === undefined ? NO_NOTIFICATIONS : { ...previous, askedPageSize: previous.pageSize };
   try {
-    const response = await SessionURI.post('/notifications/search', notificationSearchBody(f, query.page), intent());
+    const response = await SessionURI.post(
+      '/notifications/search',
+      notificationSearchBody(f, query.page),
+      ApiRequestIntent.postRead({ source: 'notifications_page.post', trafficClass: 'interactiveRead' }),
+    );
     if (signal.aborted) return kept();
     Logger.info(`Fetching notifications, response body: ${response.body.length} chars`);
     if (response.statusCode !== 200) {

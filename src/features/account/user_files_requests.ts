@@ -38,9 +38,9 @@ export async function searchFiles(
     const response = await SessionURI.post(
       '/user/files/search',
       filesSearchBody(f, query.page),
-      ApiRequestIntent.mutation({
+      ApiRequestIntent.postRead({
         source: 'user_files_page.search',
-        trafficClass: ApiTrafficClass.interactiveMutation,
+        trafficClass: ApiTrafficClass.interactiveRead,
       }),
     );
     if (context.signal.aborted) return empty;

@@ -48,8 +48,7 @@ import styles from './add_marksheet_page.module.css';
 const SECTION = 'careerMarksheetAddPage';
 const ROUTE = '/add_marksheet';
 const ACCEPT = UPLOAD_EXTENSIONS.map((e) => `.${e}`).join(',');
-const POST = (source: string) =>
-  ApiRequestIntent.mutation({ source, trafficClass: ApiTrafficClass.interactiveMutation });
+const POST = (source: string) => ApiRequestIntent.postRead({ source, trafficClass: ApiTrafficClass.interactiveRead });
 
 export default function AddMarksheetPage() {
   const t = useTexts(SECTION);

@@ -16,8 +16,7 @@ import { DEFAULT_LEVEL, defaultLevelOf } from './marksheet_model';
  * form and ends the loading line.
  */
 
-const POST = (source: string) =>
-  ApiRequestIntent.mutation({ source, trafficClass: ApiTrafficClass.interactiveMutation });
+const POST = (source: string) => ApiRequestIntent.postRead({ source, trafficClass: ApiTrafficClass.interactiveRead });
 
 interface MarksheetForm {
   readonly picked: File | null;

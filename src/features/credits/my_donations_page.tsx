@@ -82,9 +82,9 @@ async function searchDonations(
     const response = await SessionURI.post(
       '/donation/search',
       donationSearchBody(asked.filters, asked.page),
-      ApiRequestIntent.mutation({
+      ApiRequestIntent.postRead({
         source: 'my_donations_page.post',
-        trafficClass: ApiTrafficClass.interactiveMutation,
+        trafficClass: ApiTrafficClass.interactiveRead,
       }),
     );
     if (response.statusCode === 200) {

@@ -20,9 +20,9 @@ async function searchBuckets(ids: readonly string[]): Promise<Bucket[]> {
   const response = await SessionURI.post(
     '/userbucket/search',
     { include_buckets: [...ids], page: 1, pageSize: 20 },
-    ApiRequestIntent.mutation({
+    ApiRequestIntent.postRead({
       source: 'userfacing_bucket_list_page.post',
-      trafficClass: ApiTrafficClass.interactiveMutation,
+      trafficClass: ApiTrafficClass.interactiveRead,
     }),
   );
   if (response.statusCode !== 200) throw new Error(`groups: ${response.statusCode}`);

@@ -94,7 +94,11 @@ export type DownloadedFile =
   | { readonly kind: 'refused'; readonly statusCode: number; readonly body: string };
 
 export async function downloadTicketFile(address: string): Promise<DownloadedFile> {
-  const response = await SessionURI.post('/ticket/attachment/download', { attachment_url: address }, mutation('post'));
+  const response = await SessionURI.post(
+    '/ticket/attachment/download',
+    { attachment_url: address },
+    ApiRequestIntent.postRead({ source: 'ticket_details_page.post', trafficClass: 'interactiveRead' }),
+  );
   if (response.statusCode !== 200) return { kind: 'refused', statusCode: response.statusCode, body: response.body };
   const type = headerValue(response.headers, 'content-type') ?? 'application/octet-stream';
   // Binary answers keep their bytes; a text file comes as its text.

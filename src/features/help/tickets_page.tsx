@@ -36,7 +36,7 @@ import styles from './tickets_page.module.css';
  */
 
 const searchIntent = () =>
-  ApiRequestIntent.mutation({ source: 'all_tickets_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
+  ApiRequestIntent.postRead({ source: 'all_tickets_page.post', trafficClass: ApiTrafficClass.interactiveRead });
 
 /** One search as it is sent: its filters, page and size, and whether it starts the paging again. */
 interface TicketQuery {

@@ -24,7 +24,7 @@ export interface CreditDataResult {
 }
 
 const mutationIntent = () =>
-  ApiRequestIntent.mutation({ source: 'main_dashboard_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
+  ApiRequestIntent.postRead({ source: 'main_dashboard_page.post', trafficClass: ApiTrafficClass.interactiveRead });
 
 function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);

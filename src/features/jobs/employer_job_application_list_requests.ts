@@ -64,9 +64,9 @@ export async function searchEmployerApplications(
     const response = await SessionURI.post(
       '/job-application/employer/search',
       employerSearchBody(jobId, query.filters, query.page, query.order),
-      ApiRequestIntent.mutation({
+      ApiRequestIntent.postRead({
         source: `${EMPLOYER_LIST_SOURCE}.post`,
-        trafficClass: ApiTrafficClass.interactiveMutation,
+        trafficClass: ApiTrafficClass.interactiveRead,
       }),
     );
     if (response.statusCode !== 200) {

@@ -12,9 +12,9 @@ import { SessionURI } from '@core/session/session_uri';
  */
 
 const SEARCH = () =>
-  ApiRequestIntent.mutation({
+  ApiRequestIntent.postRead({
     source: 'user_job_application_page.post',
-    trafficClass: ApiTrafficClass.interactiveMutation,
+    trafficClass: ApiTrafficClass.interactiveRead,
   });
 
 /** Whether `record` is the open application that `fields` (as sent) made. */

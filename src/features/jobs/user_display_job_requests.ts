@@ -14,9 +14,9 @@ import { currencyOf, fetchCurrencyMaster, type Currency } from './job_currencies
 const GET = () =>
   ApiRequestIntent.safeGet({ source: 'user_display_job_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
 const POST = () =>
-  ApiRequestIntent.mutation({
+  ApiRequestIntent.postRead({
     source: 'user_display_job_page.post',
-    trafficClass: ApiTrafficClass.interactiveMutation,
+    trafficClass: ApiTrafficClass.interactiveRead,
   });
 
 export interface JobToDisplay {

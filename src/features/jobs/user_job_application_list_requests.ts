@@ -47,7 +47,7 @@ export async function searchApplications(
     const response = await SessionURI.post(
       '/job-application/search',
       applicantSearchBody(query.filters, query.trash, query.page),
-      ApiRequestIntent.mutation({ source: `${LIST_SOURCE}.post`, trafficClass: ApiTrafficClass.interactiveMutation }),
+      ApiRequestIntent.postRead({ source: `${LIST_SOURCE}.post`, trafficClass: ApiTrafficClass.interactiveRead }),
     );
     Logger.info(`Job applications search: status ${response.statusCode}, ${response.body.length} chars`);
     if (response.statusCode === 200) {

@@ -17,7 +17,7 @@ import { decodeJobSearchPage, jobSearchBody, masterList, type JobFilters } from 
 const GET = () =>
   ApiRequestIntent.safeGet({ source: 'user_job_list_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
 const POST = () =>
-  ApiRequestIntent.mutation({ source: 'user_job_list_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
+  ApiRequestIntent.postRead({ source: 'user_job_list_page.post', trafficClass: ApiTrafficClass.interactiveRead });
 
 export interface Language {
   readonly code: string;

@@ -51,7 +51,7 @@ export async function searchOwnedListings(
     const response = await SessionURI.post(
       '/job/my/search',
       ownedSearchBody(page, size, query.sortBy, query.sortOrder, query.archived),
-      ApiRequestIntent.mutation({ source: `${OWNED_SOURCE}.post`, trafficClass: ApiTrafficClass.interactiveMutation }),
+      ApiRequestIntent.postRead({ source: `${OWNED_SOURCE}.post`, trafficClass: ApiTrafficClass.interactiveRead }),
     );
     if (response.statusCode === 200) {
       const map = stringDynamicMapOf(await SessionURI.decodedBody(response));

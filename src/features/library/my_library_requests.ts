@@ -12,7 +12,7 @@ import type { JsonMap } from './offline_library_store';
 const readIntent = () =>
   ApiRequestIntent.safeGet({ source: 'library.get', trafficClass: ApiTrafficClass.routeCriticalRead });
 const postIntent = () =>
-  ApiRequestIntent.mutation({ source: 'library.post', trafficClass: ApiTrafficClass.interactiveMutation });
+  ApiRequestIntent.postRead({ source: 'library.post', trafficClass: ApiTrafficClass.interactiveRead });
 
 /** Tells the user of an outcome by its text's key in the page's section. */
 export type Tell = (key: string, english: string, isError: boolean) => void;

@@ -18,7 +18,11 @@ export const mutationIntent = (source: string) =>
 const loanPath = (id: string) => `/education-loan/${encodeURIComponent(id)}`;
 
 export function searchLoans(body: Record<string, string>): Promise<SessionResponse> {
-  return SessionURI.post('/education-loan/search', body, mutationIntent('all_edu_loan_page.post'));
+  return SessionURI.post(
+    '/education-loan/search',
+    body,
+    ApiRequestIntent.postRead({ source: 'all_edu_loan_page.post', trafficClass: 'interactiveRead' }),
+  );
 }
 
 export function runLifecycleAction(id: string, action: LoanLifecycleAction): Promise<SessionResponse> {

@@ -20,7 +20,7 @@ export interface HistoryPage {
 export const NO_HISTORY_PAGE: HistoryPage = { payments: [], page: 1, totalResults: 0, totalPages: 1 };
 
 const post = () =>
-  ApiRequestIntent.mutation({ source: 'credithistory_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
+  ApiRequestIntent.postRead({ source: 'credithistory_page.post', trafficClass: ApiTrafficClass.interactiveRead });
 
 /** The search of the user's payments (a POST: not sent again by itself). */
 export async function searchHistory(filters: HistoryFilters, page: number): Promise<SessionResponse> {

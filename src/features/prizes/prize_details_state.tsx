@@ -14,6 +14,9 @@ export const POST = (idempotencyKey?: string) =>
     trafficClass: ApiTrafficClass.interactiveMutation,
     idempotencyKey,
   });
+/** The searches and lists the server reads by POST. */
+export const POST_READ = () =>
+  ApiRequestIntent.postRead({ source: 'prize_detail_page.post', trafficClass: ApiTrafficClass.interactiveRead });
 export const FALLBACKS: Readonly<Record<string, string>> = {
   loadingCreditDataFailed: 'Could not load your credits.',
   loadingCartCountFailed: 'Could not load your prize box.',

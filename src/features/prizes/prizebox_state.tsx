@@ -16,6 +16,9 @@ export const GET = () =>
   ApiRequestIntent.safeGet({ source: 'prizebox_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
 export const POST = () =>
   ApiRequestIntent.mutation({ source: 'prizebox_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
+/** The checks the server reads by POST. */
+export const POST_READ = () =>
+  ApiRequestIntent.postRead({ source: 'prizebox_page.post', trafficClass: ApiTrafficClass.interactiveRead });
 
 export const ICONS = { get: 0xf1cc, won: 0xea23, scoresheet: 0xf20c, coin: 0xf09a, cart: 0xe8cc, image: 0xe3f4 };
 

@@ -20,6 +20,9 @@ export const POST = (idempotencyKey?: string) =>
     trafficClass: ApiTrafficClass.interactiveMutation,
     idempotencyKey,
   });
+/** The searches and lists the server reads by POST. */
+export const POST_READ = () =>
+  ApiRequestIntent.postRead({ source: 'prizes_page.post', trafficClass: ApiTrafficClass.interactiveRead });
 export const LOAD_FAILED = 'Failed to load products';
 
 /** English texts of the keys that would otherwise show as themselves. */

@@ -57,7 +57,11 @@ export function failureText(common: Texts, error: unknown): string {
 /** The names and descriptions of every milestone; an empty table when they cannot be read. */
 export async function loadMasterData(): Promise<ReadonlyMap<number, MasterRecord>> {
   try {
-    const response = await SessionURI.post('/masterdata', { dataset: 'milestone_master' }, POST);
+    const response = await SessionURI.post(
+      '/masterdata',
+      { dataset: 'milestone_master' },
+      ApiRequestIntent.postRead({ source: 'milestones.post', trafficClass: 'interactiveRead' }),
+    );
     if (response.statusCode === 200) {
       const map = masterMapOf(listDynamicOf(JSON.parse(response.body) as unknown));
       Logger.info(`Master data loaded successfully. ${map.size} milestones`);
@@ -81,7 +85,7 @@ export async function searchEvaluated(
     const response = await SessionURI.post(
       '/usermilestone/search',
       searchBody(query.page, PAGE_SIZE, query.status, query.search),
-      POST,
+      ApiRequestIntent.postRead({ source: 'milestones.post', trafficClass: 'interactiveRead' }),
     );
     Logger.info(`Evaluated Milestones Response Status: ${response.statusCode}`);
     if (response.statusCode !== 200) {

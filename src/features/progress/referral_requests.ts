@@ -17,9 +17,9 @@ import type { ReferralMessage } from './referral_message_dialog';
  */
 
 const GET = ApiRequestIntent.safeGet({ source: 'referrals_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
-const POST = ApiRequestIntent.mutation({
+const POST = ApiRequestIntent.postRead({
   source: 'referrals_page.post',
-  trafficClass: ApiTrafficClass.interactiveMutation,
+  trafficClass: ApiTrafficClass.interactiveRead,
 });
 const PROFILE = ApiRequestIntent.safeGet({
   source: 'services.user_profile_service.get',

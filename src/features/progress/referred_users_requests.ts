@@ -26,7 +26,7 @@ import {
 
 const SOURCE_POST = 'referrals_list_page.post';
 const SOURCE_GET = 'referrals_list_page.get';
-const POST = ApiRequestIntent.mutation({ source: SOURCE_POST, trafficClass: ApiTrafficClass.interactiveMutation });
+const POST = ApiRequestIntent.postRead({ source: SOURCE_POST, trafficClass: ApiTrafficClass.interactiveRead });
 const GET = ApiRequestIntent.safeGet({ source: SOURCE_GET, trafficClass: ApiTrafficClass.routeCriticalRead });
 const IMAGE_GET = ApiRequestIntent.safeGet({
   source: SOURCE_GET,

@@ -17,9 +17,9 @@ const GET = ApiRequestIntent.safeGet({
   source: 'user_performance_page.get',
   trafficClass: ApiTrafficClass.routeCriticalRead,
 });
-const POST = ApiRequestIntent.mutation({
+const POST = ApiRequestIntent.postRead({
   source: 'user_performance_page.post',
-  trafficClass: ApiTrafficClass.interactiveMutation,
+  trafficClass: ApiTrafficClass.interactiveRead,
 });
 
 export interface LevelOption {

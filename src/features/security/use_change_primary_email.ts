@@ -33,7 +33,11 @@ type EmailsAnswer =
 /** The account's addresses; a refusal or an unreadable answer is the failure its dialog tells. */
 async function loadEmails(): Promise<EmailsAnswer> {
   try {
-    const response = await SessionURI.post('/useremails', { email: Preferences.email ?? '' }, intent());
+    const response = await SessionURI.post(
+      '/useremails',
+      { email: Preferences.email ?? '' },
+      ApiRequestIntent.postRead({ source: 'change_primary_email.post', trafficClass: 'interactiveRead' }),
+    );
     Logger.info(`Fetch Emails Response: ${response.statusCode}`);
     if (response.statusCode !== 200) {
       Logger.warn(`Failed to fetch emails: ${response.statusCode}`);

@@ -13,6 +13,9 @@ export const GET = () =>
   ApiRequestIntent.safeGet({ source: `${SOURCE}.get`, trafficClass: ApiTrafficClass.routeCriticalRead });
 export const POST = () =>
   ApiRequestIntent.mutation({ source: `${SOURCE}.post`, trafficClass: ApiTrafficClass.interactiveMutation });
+/** The checks the server reads by POST. */
+export const POST_READ = () =>
+  ApiRequestIntent.postRead({ source: `${SOURCE}.post`, trafficClass: ApiTrafficClass.interactiveRead });
 
 export const ICONS = { get: 0xf1cc, won: 0xea23, coin: 0xf09a, cart: 0xe8cc, image: 0xe3f4 };
 

@@ -92,7 +92,11 @@ const NO_BRANDS: { readonly brands: readonly string[]; readonly brandNames: Read
 /** One page of the sponsor catalogue, or the text of what failed (logged). */
 async function readSponsorProducts(body: JsonMap, page: number, pageSize: number) {
   try {
-    const response = await SessionURI.post('/productforsponsor/getproducts', body, POST());
+    const response = await SessionURI.post(
+      '/productforsponsor/getproducts',
+      body,
+      ApiRequestIntent.postRead({ source: 'sponsor_prizes_page.post', trafficClass: 'interactiveRead' }),
+    );
     // The answer's size only: its products are shown, not logged.
     Logger.log(`Sponsor products response: status ${response.statusCode}, ${response.body.length} chars`);
     if (response.statusCode !== 200) {

@@ -88,7 +88,7 @@ export default function VerificationListPage() {
         const response = await SessionURI.post(
           '/verification/search',
           searchBody(current, page, zone.current),
-          POST('verifications_list_page.post'),
+          ApiRequestIntent.postRead({ source: 'verifications_list_page.post', trafficClass: 'interactiveRead' }),
         );
         if (response.statusCode !== 200) {
           say(msgOf(response) ?? t('fetchFailed', 'Failed to fetch verification requests.'));

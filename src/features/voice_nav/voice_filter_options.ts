@@ -65,7 +65,7 @@ async function quizGames(): Promise<Record<string, string[]>> {
       const response = await SessionURI.post(
         '/masterdata',
         { dataset: 'education_level_options' },
-        ApiRequestIntent.mutation({ source: QUIZ_POST, trafficClass: ApiTrafficClass.interactiveMutation }),
+        ApiRequestIntent.postRead({ source: QUIZ_POST, trafficClass: ApiTrafficClass.interactiveRead }),
       );
       if (response.statusCode !== 200) {
         Logger.warn(`[QuizGamesFilterOptions] /masterdata education_level_options → ${response.statusCode}`);

@@ -120,7 +120,7 @@ function listOf(data: unknown): unknown[] {
 }
 
 function masterdataIntent(): ApiRequestIntent {
-  return ApiRequestIntent.mutation({ source: 'helpers.game_cache_store.post', trafficClass: 'interactiveMutation' });
+  return ApiRequestIntent.postRead({ source: 'helpers.game_cache_store.post', trafficClass: 'interactiveRead' });
 }
 
 async function bodyOf(body: string): Promise<unknown> {

@@ -12,6 +12,9 @@ export function logError(error: unknown): void {
 
 export const mutation = () =>
   ApiRequestIntent.mutation({ source: 'get_games.post', trafficClass: ApiTrafficClass.interactiveMutation });
+/** The lists, checks and master data the server reads by POST. */
+export const postRead = () =>
+  ApiRequestIntent.postRead({ source: 'get_games.post', trafficClass: ApiTrafficClass.interactiveRead });
 export const safeGet = (source = 'get_games.get') =>
   ApiRequestIntent.safeGet({ source, trafficClass: ApiTrafficClass.routeCriticalRead });
 

@@ -30,6 +30,12 @@ export const mutation = () =>
     source: 'category_subject_edu_wizard_page.post',
     trafficClass: ApiTrafficClass.interactiveMutation,
   });
+/** The master data the server reads by POST. */
+export const postRead = () =>
+  ApiRequestIntent.postRead({
+    source: 'category_subject_edu_wizard_page.post',
+    trafficClass: ApiTrafficClass.interactiveRead,
+  });
 
 /** Runs the action over the items six at a time; a failing action is logged and the rest go on. */
 export async function warmInBatches<T>(items: readonly T[], action: (item: T) => Promise<unknown>): Promise<void> {

@@ -12,9 +12,9 @@ import { ownSponsorCache } from './own_sponsor_cache';
 const GET = () =>
   ApiRequestIntent.safeGet({ source: 'sponsor_messages_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
 const POST = () =>
-  ApiRequestIntent.mutation({
+  ApiRequestIntent.postRead({
     source: 'sponsor_messages_page.post',
-    trafficClass: ApiTrafficClass.interactiveMutation,
+    trafficClass: ApiTrafficClass.interactiveRead,
   });
 const DATA_PREFIX = 'data:image/jpeg;base64,';
 

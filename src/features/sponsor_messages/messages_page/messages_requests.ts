@@ -35,7 +35,11 @@ export const NO_AGGREGATES: AggregateState = {
 /** A page of the sponsor's messages, or the text of what failed (logged). */
 export async function searchMessages(body: JsonMap): Promise<JsonMap | string> {
   try {
-    const response = await SessionURI.post('/sponsor/messages/search', body, mutation('post'));
+    const response = await SessionURI.post(
+      '/sponsor/messages/search',
+      body,
+      ApiRequestIntent.postRead({ source: 'sponsor_messages_page.post', trafficClass: 'interactiveRead' }),
+    );
     Logger.log(`Sponsor messages search response: status ${response.statusCode}, ${response.body.length} chars`);
     if (response.statusCode === 200) return await SessionURI.decodedBody(response);
     Logger.warn(`Sponsor messages search failed: ${response.statusCode}`);
