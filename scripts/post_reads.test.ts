@@ -14,7 +14,7 @@ describe('the reads sent as POST', () => {
     ],
     [
       'a search whose helper is a POST read’s',
-      `const POST = () => ApiRequestIntent.postRead({ source: 's', trafficClass: 'interactiveRead' });
+      `const POST = () => postReadIntent({ source: 's', trafficClass: 'interactiveRead' });
        await SessionURI.post('/job/search', body, POST());`,
       [],
     ],
@@ -23,7 +23,7 @@ describe('the reads sent as POST', () => {
       `await SessionURI.post(
          '/masterdata',
          { dataset: 'x' },
-         ApiRequestIntent.postRead({ source: 's', trafficClass: 'routeCriticalRead' }),
+         postReadIntent({ source: 's', trafficClass: 'routeCriticalRead' }),
        );`,
       [],
     ],
@@ -40,6 +40,31 @@ describe('the reads sent as POST', () => {
        const can = await SessionURI.post('/cart/can_checkout', {}, POST());`,
       [],
     ],
+    [
+      'a read through an injected POST',
+      `const postIntent = () => ApiRequestIntent.mutation({ source: 's', trafficClass: 'interactiveMutation' });
+       await CountryHelper.#deps.post('/countrydata', { country_id: id }, postIntent());`,
+      ['/countrydata'],
+    ],
+    [
+      'master data read through the wrapper of a change',
+      `await postFor(CALLER, '/masterdata', { dataset: 'x' });`,
+      ['/masterdata'],
+    ],
+    [
+      'a search whose change’s helper has a read’s helper beside it',
+      `const POST = ApiRequestIntent.mutation({ source: 's', trafficClass: ApiTrafficClass.interactiveMutation });
+       const GET = ApiRequestIntent.safeGet({ source: 'g', trafficClass: ApiTrafficClass.routeCriticalRead });
+       await SessionURI.post('/usermilestone/search', body, POST);`,
+      ['/usermilestone/search'],
+    ],
+    [
+      'a read whose own intent has a read’s class',
+      `const readIntent = () => ApiRequestIntent.mutation({ source: 's', trafficClass: 'interactiveRead' });
+       await CountryHelper.#deps.post('/countrydata', { country_id: id }, readIntent());`,
+      [],
+    ],
+    ['master data read through its read twin', `await postReadFor(CALLER, '/masterdata', { dataset: 'x' });`, []],
     [
       'a change, which keeps its class',
       `const POST = () => ApiRequestIntent.mutation({ source: 's', trafficClass: 'interactiveMutation' });
@@ -58,7 +83,7 @@ describe('the reads sent as POST', () => {
     ],
     [
       'a POST read’s',
-      `export const POST = () => ApiRequestIntent.postRead({ source: 's', trafficClass: 'interactiveRead' });`,
+      `export const POST = () => postReadIntent({ source: 's', trafficClass: 'interactiveRead' });`,
       [],
     ],
   ])('a check whose helper, imported from beside it, is %s', (_what, sibling, paths) => {

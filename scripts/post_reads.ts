@@ -1,5 +1,5 @@
 // Finds the reads the app sends as POST (a search, a list, a check, a download) whose intent is not
-// made with `ApiRequestIntent.postRead`: such a call carries a change's class, and its answer tells
+// made with `postReadIntent` (or a read's class): such a call carries a change's class, and its answer tells
 // the session-ended dialog that the user's work went through, or was lost, when nothing was sent.
 // A check that is a step of a change (a checkout's own "may I") says so in a comment above it,
 // "// A step of the user's change: …", and keeps the change's class.
@@ -8,7 +8,7 @@ import { dirname, join, relative } from 'node:path';
 
 /** A path the server only reads at, though the call is a POST. */
 export const READ_PATH =
-  /search|masterdata|getproducts|getgames|can_?checkout|canpractice|check_position|download|referred-users|mypayments|paymentinvoice|useremails|referralplan|bulk-approved/i;
+  /search|masterdata|getproducts|getgames|can_?checkout|canpractice|check_position|download|referred-users|mypayments|paymentinvoice|useremails|referralplan|bulk-approved|countrydata/i;
 
 export interface UnmarkedRead {
   readonly file: string;
@@ -51,17 +51,24 @@ function intentArgument(args: string): string {
 /** Reads the text of a module a source imports by a relative path, or null. */
 export type ReadImport = (from: string) => string | null;
 
+/** An intent made for a POST read, or given a read's class, in an expression or a definition. */
+const READ_INTENT =
+  /postReadIntent\(|trafficClass:\s*(?:ApiTrafficClass\.|')(?:interactiveRead|routeCriticalRead|foregroundPoll|backgroundWarmup|bestEffortTelemetry)\b/;
+
 /**
  * Whether the intent expression, or the definition of the helper it calls (in the file, or in the
  * sibling module it is imported from), is a POST read's.
  */
 function isMarked(intent: string, file: string, readImport: ReadImport): boolean {
-  if (intent.includes('postRead(')) return true;
+  if (READ_INTENT.test(intent)) return true;
   const name = /^(?:\w+\.)?(\w+)/.exec(intent)?.[1];
   if (name === undefined) return false;
   const definedIn = (text: string): boolean | null => {
     const definition = new RegExp(`(?:const|let|function)\\s+${name}\\b`).exec(text);
-    return definition === null ? null : text.slice(definition.index, definition.index + 300).includes('postRead(');
+    if (definition === null) return null;
+    // The definition's own statement only: the next one may be a read's helper beside it.
+    const end = text.indexOf(';\n', definition.index);
+    return READ_INTENT.test(text.slice(definition.index, end < 0 ? undefined : end));
   };
   const here = definedIn(file);
   if (here !== null) return here;
@@ -73,7 +80,8 @@ function isMarked(intent: string, file: string, readImport: ReadImport): boolean
 /** Each POST to a read path in one source text whose intent is not a POST read's. */
 export function unmarkedReadsIn(name: string, text: string, readImport: ReadImport = () => null): UnmarkedRead[] {
   const out: UnmarkedRead[] = [];
-  const call = /SessionURI\.(?:post|postWithFiles)\(\s*(['`])([^'`]*)\1/g;
+  // The session's POST, or a module's injected one ("deps.post") that the start passes it.
+  const call = /(?:SessionURI|\bdeps)\.(?:post|postWithFiles)\(\s*(['`])([^'`]*)\1/g;
   for (let m = call.exec(text); m !== null; m = call.exec(text)) {
     const path = m[2] ?? '';
     if (!READ_PATH.test(path)) continue;
@@ -83,6 +91,12 @@ export function unmarkedReadsIn(name: string, text: string, readImport: ReadImpo
     const open = text.indexOf('(', m.index) + 1;
     if (isMarked(intentArgument(argumentsAt(text, open)), text, readImport)) continue;
     out.push({ file: name, line: text.slice(0, m.index).split('\n').length, path });
+  }
+  // The account pages' wrapper of a change's POST: a read goes through its read twin instead.
+  const wrapped = /\bpostFor\(\s*[\w.]+\s*,\s*(['`])([^'`]*)\1/g;
+  for (let m = wrapped.exec(text); m !== null; m = wrapped.exec(text)) {
+    const path = m[2] ?? '';
+    if (READ_PATH.test(path)) out.push({ file: name, line: text.slice(0, m.index).split('\n').length, path });
   }
   return out;
 }

@@ -165,19 +165,6 @@ export class ApiRequestIntent {
     });
   }
 
-  /**
-   * A read the server takes as a POST (a search, a list with its filters in the body): sent as a
-   * mutation is, never replayed on its own, but of a read's class, so its answer is not taken for
-   * a change of the user's (the session-ended dialog reads those to say whether work was lost).
-   */
-  static postRead(args: {
-    source: string;
-    trafficClass: 'interactiveRead' | 'routeCriticalRead' | 'foregroundPoll' | 'backgroundWarmup';
-    queueDeadline?: number;
-  }): ApiRequestIntent {
-    return ApiRequestIntent.mutation(args);
-  }
-
   static idempotentMutation(args: {
     source: string;
     trafficClass: ApiTrafficClass;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, type ApiTrafficClass } from '@core/net/request_policy';
 import { MultipartPart } from './multipart_parts';
 import { SessionDialogs, type SessionOverDialogRequest } from './session_dialogs';
@@ -20,7 +21,7 @@ let dialogs: SessionOverDialogRequest[];
 const change = (trafficClass: ApiTrafficClass = 'interactiveMutation'): ApiRequestIntent =>
   ApiRequestIntent.idempotentMutation({ source: 'test.change', trafficClass });
 const read = () => ApiRequestIntent.safeGet({ source: 'test.read', trafficClass: 'interactiveRead' });
-const postRead = () => ApiRequestIntent.postRead({ source: 'test.search', trafficClass: 'interactiveRead' });
+const postRead = () => postReadIntent({ source: 'test.search', trafficClass: 'interactiveRead' });
 const file = () => [
   MultipartPart.fromBytes('file', new Uint8Array([1, 2]), { fileName: 'a.png', contentType: 'image/png' }),
 ];

@@ -1,6 +1,7 @@
 import { base64ToBytes } from '@core/base/bytes';
 import { textOfValue } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Refusal } from '@ui/routing/screen_answer';
@@ -38,7 +39,7 @@ export async function searchFiles(
     const response = await SessionURI.post(
       '/user/files/search',
       filesSearchBody(f, query.page),
-      ApiRequestIntent.postRead({
+      postReadIntent({
         source: 'user_files_page.search',
         trafficClass: ApiTrafficClass.interactiveRead,
       }),

@@ -1,6 +1,7 @@
 import { jsonObjectOfText } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import type { CreateKeys } from '@core/net/create_key';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { headerValue } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
@@ -97,7 +98,7 @@ export async function downloadTicketFile(address: string): Promise<DownloadedFil
   const response = await SessionURI.post(
     '/ticket/attachment/download',
     { attachment_url: address },
-    ApiRequestIntent.postRead({ source: 'ticket_details_page.post', trafficClass: 'interactiveRead' }),
+    postReadIntent({ source: 'ticket_details_page.post', trafficClass: 'interactiveRead' }),
   );
   if (response.statusCode !== 200) return { kind: 'refused', statusCode: response.statusCode, body: response.body };
   const type = headerValue(response.headers, 'content-type') ?? 'application/octet-stream';

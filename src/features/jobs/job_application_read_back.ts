@@ -1,7 +1,8 @@
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { postReadIntent } from '@core/net/post_read';
+import { ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 
 /*
@@ -12,7 +13,7 @@ import { SessionURI } from '@core/session/session_uri';
  */
 
 const SEARCH = () =>
-  ApiRequestIntent.postRead({
+  postReadIntent({
     source: 'user_job_application_page.post',
     trafficClass: ApiTrafficClass.interactiveRead,
   });

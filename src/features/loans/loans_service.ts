@@ -1,3 +1,4 @@
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { Logger } from '@core/logging/logger';
@@ -21,7 +22,7 @@ export function searchLoans(body: Record<string, string>): Promise<SessionRespon
   return SessionURI.post(
     '/education-loan/search',
     body,
-    ApiRequestIntent.postRead({ source: 'all_edu_loan_page.post', trafficClass: 'interactiveRead' }),
+    postReadIntent({ source: 'all_edu_loan_page.post', trafficClass: 'interactiveRead' }),
   );
 }
 

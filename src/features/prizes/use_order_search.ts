@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { listDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent } from '@core/net/request_policy';
+import { postReadIntent } from '@core/net/post_read';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -67,7 +67,7 @@ export function useOrderSearch<F extends { readonly page: number; readonly pageS
       const response = await SessionURI.post(
         '/order/search',
         c.bodyOf(sent),
-        ApiRequestIntent.postRead({ source: c.source, trafficClass: 'interactiveRead' }),
+        postReadIntent({ source: c.source, trafficClass: 'interactiveRead' }),
       );
       Logger.info(c.log.answer(response));
       if (response.statusCode !== 200) {
