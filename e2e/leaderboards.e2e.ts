@@ -294,3 +294,35 @@ test('a revisit takes the pictures from the cache; a refused leaderboard shows i
   await expect(page.getByText('Could not load the leaderboard.')).toBeVisible();
   await expect(gameCards(page)).toHaveCount(0);
 });
+
+// Just after local midnight the daily window (00:00 to 23:59 UTC) that opened on the day before
+// is still open, and another opens later today: today lists both, west and east of UTC.
+for (const [zone, utcHourOfLocalHalfPast] of [
+  ['America/Los_Angeles', 8.5],
+  ['Asia/Kolkata', 19],
+  ['Pacific/Kiritimati', 10.5],
+] as const) {
+  test.describe(`at 00:30 in ${zone}`, () => {
+    test.use({ timezoneId: zone });
+
+    test('the windows timeline lists the window open since the day before under Today', async ({ page, request }) => {
+      // The stand-in's clock and the page's move to the next such instant together, so the page's
+      // request proofs keep the stand-in's time.
+      const { nowMs } = (await (await request.get('/__admin/clock')).json()) as { nowMs: number };
+      const day = 86_400_000;
+      let at = Math.floor(nowMs / day) * day + utcHourOfLocalHalfPast * 3_600_000;
+      if (at <= nowMs) at += day;
+      await request.post('/__admin/clock', { data: { advanceMs: at - nowMs } });
+      await page.clock.install({ time: at });
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signInToDashboard(page, request);
+      await page.goto('/checkout_windows');
+      const today = page.getByTestId('timeline-day').first();
+      await expect(today).toContainText('Today');
+      await expect(
+        today.getByTestId('window-card').filter({ hasText: 'Sunrise School Class 3: My Position: 4 / 10 / 7' }),
+      ).toHaveCount(2);
+      await expect(page.getByTestId('timeline-day')).toHaveCount(31);
+    });
+  });
+}

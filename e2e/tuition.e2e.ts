@@ -402,3 +402,31 @@ test.describe('learner booking', () => {
     await expect(page.getByRole('heading', { level: 1, name: 'Tuition Dashboard' })).toBeVisible();
   });
 });
+
+test.describe('west of UTC', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' });
+
+  test.afterEach(async ({ request }) => {
+    await request.delete('/__admin/services');
+  });
+
+  test("a tutor's card names the created day the server keeps, not the evening before it", async ({
+    page,
+    request,
+  }) => {
+    expect((await request.post('/__admin/services', { data: { user: 'learner', services: ['tuitions'] } })).ok()).toBe(
+      true,
+    );
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request);
+    const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/tutor/search');
+    await page.goto('/tutor_search');
+    await startupEnded(page);
+    const found = (await (await answer).json()) as { tutors?: { userId: string; created_date: number }[] };
+    const tutor = (found.tutors ?? [])[0]!;
+    // The day is kept as its UTC midnight: in Los Angeles that midnight is the evening before.
+    const day = new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', day: 'numeric', month: 'long', year: 'numeric' });
+    const card = page.locator(`[data-testid="tutor-card"][data-id="${tutor.userId}"]`);
+    await expect(card).toContainText(`Created: ${day.format(tutor.created_date)}`);
+  });
+});

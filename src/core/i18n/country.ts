@@ -45,6 +45,8 @@ const defaultDeps: CountryHelperDeps = {
 const getIntent = () => ApiRequestIntent.safeGet({ source: 'helpers.country.get', trafficClass: 'routeCriticalRead' });
 const postIntent = () =>
   ApiRequestIntent.mutation({ source: 'helpers.country.post', trafficClass: 'interactiveMutation' });
+// A read sent as POST: a read's class, not a change's (the start carries no POST-read helper).
+const readIntent = () => ApiRequestIntent.mutation({ source: 'helpers.country.post', trafficClass: 'interactiveRead' });
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
@@ -108,7 +110,7 @@ export class CountryHelper {
     if (cached !== null) return cached;
     try {
       Logger.info('Getting country data');
-      const response = await CountryHelper.#deps.post('/countrydata', { country_id: id }, postIntent());
+      const response = await CountryHelper.#deps.post('/countrydata', { country_id: id }, readIntent());
       if (response.statusCode !== 200) {
         Logger.error(`Error fetching country data: ${replyForLog(response)}`);
         return {};

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, type ApiTrafficClass } from '@core/net/request_policy';
 import { MultipartPart } from './multipart_parts';
 import { SessionDialogs, type SessionOverDialogRequest } from './session_dialogs';
@@ -20,6 +21,7 @@ let dialogs: SessionOverDialogRequest[];
 const change = (trafficClass: ApiTrafficClass = 'interactiveMutation'): ApiRequestIntent =>
   ApiRequestIntent.idempotentMutation({ source: 'test.change', trafficClass });
 const read = () => ApiRequestIntent.safeGet({ source: 'test.read', trafficClass: 'interactiveRead' });
+const postRead = () => postReadIntent({ source: 'test.search', trafficClass: 'interactiveRead' });
 const file = () => [
   MultipartPart.fromBytes('file', new Uint8Array([1, 2]), { fileName: 'a.png', contentType: 'image/png' }),
 ];
@@ -77,6 +79,7 @@ describe('the session-ended dialog names a change of the user that the ended ses
   it.each([
     ['a read', () => SessionURI.get('/tickets', read())],
     ["the app's own background write", () => SessionURI.post('/push/register', {}, change('backgroundWarmup'))],
+    ['a search sent as POST', () => SessionURI.post('/ticket/search', { page: 1 }, postRead())],
   ])('and not %s', async (_what, send) => {
     expect(await endedMessage(send)).toBe(ENDED);
   });
@@ -115,5 +118,12 @@ describe('the session-ended dialog names what was typed or picked on the page it
     typeInto(document.createElement('textarea'));
     expect((await SessionURI.post('/ticket', { subject: 's' }, change())).statusCode).toBe(200);
     expect(await endedMessage(() => SessionURI.get('/tickets', read()))).toBe(ENDED);
+  });
+
+  it('nor forgets it when a search sent as POST is answered', async () => {
+    bench.handle(defaultServer);
+    typeInto(document.createElement('textarea'));
+    expect((await SessionURI.post('/ticket/search', { page: 1 }, postRead())).statusCode).toBe(200);
+    expect(await endedMessage(() => SessionURI.get('/tickets', read()))).toBe(`${ENDED} ${NOT_SENT}`);
   });
 });

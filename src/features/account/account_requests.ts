@@ -1,3 +1,4 @@
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 
@@ -24,6 +25,24 @@ export function postFor(
     path,
     body,
     ApiRequestIntent.mutation({ source, trafficClass: ApiTrafficClass.interactiveMutation, idempotencyKey }),
+  );
+}
+
+/** A read the server takes as a POST: a read's class, so its answer is not counted as the user's change. */
+export function postReadFor(
+  caller: string,
+  path: string,
+  body: JsonBody,
+  idempotencyKey?: string,
+): Promise<SessionResponse> {
+  return SessionURI.post(
+    path,
+    body,
+    postReadIntent({
+      source: `${caller}.post`,
+      trafficClass: ApiTrafficClass.interactiveRead,
+      idempotencyKey,
+    }),
   );
 }
 

@@ -1,4 +1,5 @@
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
@@ -45,7 +46,11 @@ export async function searchNotifications(
   const kept = (): ServedNotifications =>
     previous === undefined ? NO_NOTIFICATIONS : { ...previous, askedPageSize: previous.pageSize };
   try {
-    const response = await SessionURI.post('/notifications/search', notificationSearchBody(f, query.page), intent());
+    const response = await SessionURI.post(
+      '/notifications/search',
+      notificationSearchBody(f, query.page),
+      postReadIntent({ source: 'notifications_page.post', trafficClass: 'interactiveRead' }),
+    );
     if (signal.aborted) return kept();
     Logger.info(`Fetching notifications, response body: ${response.body.length} chars`);
     if (response.statusCode !== 200) {

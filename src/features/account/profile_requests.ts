@@ -1,6 +1,6 @@
 import { Logger } from '@core/logging/logger';
 import { RamCache } from '@core/session/ram_cache';
-import { postFor } from './account_requests';
+import { postReadFor } from './account_requests';
 import { logException } from './account_page_kit';
 import { educationOptionsOf, type EducationOption } from './profile_model';
 import { CALLER, isOptionList } from './profile_page_state';
@@ -17,7 +17,7 @@ export async function readEducationOptions(language: string, force: boolean): Pr
     if (hit !== null) return hit;
   }
   try {
-    const response = await postFor(CALLER, '/masterdata', { dataset: 'education_level_options' });
+    const response = await postReadFor(CALLER, '/masterdata', { dataset: 'education_level_options' });
     if (response.statusCode !== 200) {
       Logger.warn(`Failed to load education level options: ${response.statusCode}`);
       return null;

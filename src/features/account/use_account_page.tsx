@@ -26,7 +26,7 @@ import {
 import type { JsonRecord } from './corporate_account_model';
 import { accountEditsReducer, CALLER, NO_ACCOUNT_EDITS, SECTION, type AccountState } from './account_page_state';
 import { sessionPictureAddress } from './account_pictures';
-import { postFor } from './account_requests';
+import { postFor, postReadFor } from './account_requests';
 
 export function useAccountPage() {
   const t = useTexts(SECTION);
@@ -41,9 +41,7 @@ export function useAccountPage() {
   // gets the first result back rather than a second record.
   const createKeys = useRef(new CreateKeys());
   const keyedPost = (path: string, body: Record<string, string>) =>
-    createKeys.current.send(`${path} ${JSON.stringify(body)}`, (key) =>
-      postFor(CALLER, path, body, `${CALLER}.post`, key),
-    );
+    createKeys.current.send(`${path} ${JSON.stringify(body)}`, (key) => postReadFor(CALLER, path, body, key));
 
   const session = useLoad<SessionStatus | null>(
     ({ signal }) =>

@@ -1,6 +1,7 @@
 import { base64ToBytes } from '@core/base/bytes';
 import { textOfValue } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Refusal } from '@ui/routing/screen_answer';
@@ -38,9 +39,9 @@ export async function searchFiles(
     const response = await SessionURI.post(
       '/user/files/search',
       filesSearchBody(f, query.page),
-      ApiRequestIntent.mutation({
+      postReadIntent({
         source: 'user_files_page.search',
-        trafficClass: ApiTrafficClass.interactiveMutation,
+        trafficClass: ApiTrafficClass.interactiveRead,
       }),
     );
     if (context.signal.aborted) return empty;

@@ -3,7 +3,8 @@ import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { postReadIntent } from '@core/net/post_read';
+import { ApiTrafficClass } from '@core/net/request_policy';
 import { QuickResume } from '@core/session/quick_resume';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -48,8 +49,7 @@ import styles from './add_marksheet_page.module.css';
 const SECTION = 'careerMarksheetAddPage';
 const ROUTE = '/add_marksheet';
 const ACCEPT = UPLOAD_EXTENSIONS.map((e) => `.${e}`).join(',');
-const POST = (source: string) =>
-  ApiRequestIntent.mutation({ source, trafficClass: ApiTrafficClass.interactiveMutation });
+const POST = (source: string) => postReadIntent({ source, trafficClass: ApiTrafficClass.interactiveRead });
 
 export default function AddMarksheetPage() {
   const t = useTexts(SECTION);

@@ -1,7 +1,8 @@
 import { useEffect, useReducer, useState } from 'react';
 import { listMapStringDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { postReadIntent } from '@core/net/post_read';
+import { ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { UserProfileService } from '@features/account/account_exports';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -16,8 +17,7 @@ import { DEFAULT_LEVEL, defaultLevelOf } from './marksheet_model';
  * form and ends the loading line.
  */
 
-const POST = (source: string) =>
-  ApiRequestIntent.mutation({ source, trafficClass: ApiTrafficClass.interactiveMutation });
+const POST = (source: string) => postReadIntent({ source, trafficClass: ApiTrafficClass.interactiveRead });
 
 interface MarksheetForm {
   readonly picked: File | null;

@@ -5,6 +5,7 @@ import { LanguageChangeNotifier, t as textIn } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -82,9 +83,9 @@ async function searchDonations(
     const response = await SessionURI.post(
       '/donation/search',
       donationSearchBody(asked.filters, asked.page),
-      ApiRequestIntent.mutation({
+      postReadIntent({
         source: 'my_donations_page.post',
-        trafficClass: ApiTrafficClass.interactiveMutation,
+        trafficClass: ApiTrafficClass.interactiveRead,
       }),
     );
     if (response.statusCode === 200) {

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { postReadIntent } from '@core/net/post_read';
+import { ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { TvlAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
@@ -20,9 +21,9 @@ async function searchBuckets(ids: readonly string[]): Promise<Bucket[]> {
   const response = await SessionURI.post(
     '/userbucket/search',
     { include_buckets: [...ids], page: 1, pageSize: 20 },
-    ApiRequestIntent.mutation({
+    postReadIntent({
       source: 'userfacing_bucket_list_page.post',
-      trafficClass: ApiTrafficClass.interactiveMutation,
+      trafficClass: ApiTrafficClass.interactiveRead,
     }),
   );
   if (response.statusCode !== 200) throw new Error(`groups: ${response.statusCode}`);

@@ -1,6 +1,7 @@
 import { jsonObjectOfText } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import type { CreateKeys } from '@core/net/create_key';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { headerValue } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
@@ -94,7 +95,11 @@ export type DownloadedFile =
   | { readonly kind: 'refused'; readonly statusCode: number; readonly body: string };
 
 export async function downloadTicketFile(address: string): Promise<DownloadedFile> {
-  const response = await SessionURI.post('/ticket/attachment/download', { attachment_url: address }, mutation('post'));
+  const response = await SessionURI.post(
+    '/ticket/attachment/download',
+    { attachment_url: address },
+    postReadIntent({ source: 'ticket_details_page.post', trafficClass: 'interactiveRead' }),
+  );
   if (response.statusCode !== 200) return { kind: 'refused', statusCode: response.statusCode, body: response.body };
   const type = headerValue(response.headers, 'content-type') ?? 'application/octet-stream';
   // Binary answers keep their bytes; a text file comes as its text.

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { SessionURI } from '@core/session/session_uri';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { postReadIntent } from '@core/net/post_read';
+import { ApiTrafficClass } from '@core/net/request_policy';
 import { Logger } from '@core/logging/logger';
 import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voice_nav_exports_pages';
 import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
@@ -36,7 +37,7 @@ import styles from './tickets_page.module.css';
  */
 
 const searchIntent = () =>
-  ApiRequestIntent.mutation({ source: 'all_tickets_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
+  postReadIntent({ source: 'all_tickets_page.post', trafficClass: ApiTrafficClass.interactiveRead });
 
 /** One search as it is sent: its filters, page and size, and whether it starts the paging again. */
 interface TicketQuery {

@@ -1,6 +1,7 @@
 import { jsonObjectOfText, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { postReadIntent } from '@core/net/post_read';
+import { ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { integerOfText } from '@core/base/integer_text';
 import { CreditWallet } from '@features/credits/credits_exports_wallet';
@@ -24,7 +25,7 @@ export interface CreditDataResult {
 }
 
 const mutationIntent = () =>
-  ApiRequestIntent.mutation({ source: 'main_dashboard_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
+  postReadIntent({ source: 'main_dashboard_page.post', trafficClass: ApiTrafficClass.interactiveRead });
 
 function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);

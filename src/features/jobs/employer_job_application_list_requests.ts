@@ -2,7 +2,8 @@ import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { postReadIntent } from '@core/net/post_read';
+import { ApiTrafficClass } from '@core/net/request_policy';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { SessionURI } from '@core/session/session_uri';
 import type { LoadContext } from '@ui/routing/use_load';
@@ -64,9 +65,9 @@ export async function searchEmployerApplications(
     const response = await SessionURI.post(
       '/job-application/employer/search',
       employerSearchBody(jobId, query.filters, query.page, query.order),
-      ApiRequestIntent.mutation({
+      postReadIntent({
         source: `${EMPLOYER_LIST_SOURCE}.post`,
-        trafficClass: ApiTrafficClass.interactiveMutation,
+        trafficClass: ApiTrafficClass.interactiveRead,
       }),
     );
     if (response.statusCode !== 200) {

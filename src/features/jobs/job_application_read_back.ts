@@ -1,7 +1,8 @@
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { postReadIntent } from '@core/net/post_read';
+import { ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 
 /*
@@ -12,9 +13,9 @@ import { SessionURI } from '@core/session/session_uri';
  */
 
 const SEARCH = () =>
-  ApiRequestIntent.mutation({
+  postReadIntent({
     source: 'user_job_application_page.post',
-    trafficClass: ApiTrafficClass.interactiveMutation,
+    trafficClass: ApiTrafficClass.interactiveRead,
   });
 
 /** Whether `record` is the open application that `fields` (as sent) made. */

@@ -2,6 +2,7 @@ import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -14,9 +15,9 @@ import { currencyOf, fetchCurrencyMaster, type Currency } from './job_currencies
 const GET = () =>
   ApiRequestIntent.safeGet({ source: 'user_display_job_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
 const POST = () =>
-  ApiRequestIntent.mutation({
+  postReadIntent({
     source: 'user_display_job_page.post',
-    trafficClass: ApiTrafficClass.interactiveMutation,
+    trafficClass: ApiTrafficClass.interactiveRead,
   });
 
 export interface JobToDisplay {

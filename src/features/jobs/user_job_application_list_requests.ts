@@ -2,7 +2,8 @@ import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { postReadIntent } from '@core/net/post_read';
+import { ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import type { LoadContext } from '@ui/routing/use_load';
 import { textsOf, type Texts } from '@ui/state/use_texts';
@@ -47,7 +48,7 @@ export async function searchApplications(
     const response = await SessionURI.post(
       '/job-application/search',
       applicantSearchBody(query.filters, query.trash, query.page),
-      ApiRequestIntent.mutation({ source: `${LIST_SOURCE}.post`, trafficClass: ApiTrafficClass.interactiveMutation }),
+      postReadIntent({ source: `${LIST_SOURCE}.post`, trafficClass: ApiTrafficClass.interactiveRead }),
     );
     Logger.info(`Job applications search: status ${response.statusCode}, ${response.body.length} chars`);
     if (response.statusCode === 200) {

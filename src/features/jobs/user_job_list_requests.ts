@@ -2,6 +2,7 @@ import { errorText } from '@core/base/error_text';
 import { listDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { LanguageChangeNotifier } from '@core/i18n/language';
@@ -16,8 +17,7 @@ import { decodeJobSearchPage, jobSearchBody, masterList, type JobFilters } from 
 
 const GET = () =>
   ApiRequestIntent.safeGet({ source: 'user_job_list_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
-const POST = () =>
-  ApiRequestIntent.mutation({ source: 'user_job_list_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
+const POST = () => postReadIntent({ source: 'user_job_list_page.post', trafficClass: ApiTrafficClass.interactiveRead });
 
 export interface Language {
   readonly code: string;

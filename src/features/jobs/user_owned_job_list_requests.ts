@@ -2,6 +2,7 @@ import { errorText } from '@core/base/error_text';
 import { listDynamicOf, listMapStringDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import type { LoadContext } from '@ui/routing/use_load';
@@ -51,7 +52,7 @@ export async function searchOwnedListings(
     const response = await SessionURI.post(
       '/job/my/search',
       ownedSearchBody(page, size, query.sortBy, query.sortOrder, query.archived),
-      ApiRequestIntent.mutation({ source: `${OWNED_SOURCE}.post`, trafficClass: ApiTrafficClass.interactiveMutation }),
+      postReadIntent({ source: `${OWNED_SOURCE}.post`, trafficClass: ApiTrafficClass.interactiveRead }),
     );
     if (response.statusCode === 200) {
       const map = stringDynamicMapOf(await SessionURI.decodedBody(response));

@@ -2,6 +2,7 @@
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { CacheStore, type EduLevelOption } from '@core/storage/caches/game_cache_store';
@@ -11,8 +12,7 @@ import type { JsonMap } from './offline_library_store';
 
 const readIntent = () =>
   ApiRequestIntent.safeGet({ source: 'library.get', trafficClass: ApiTrafficClass.routeCriticalRead });
-const postIntent = () =>
-  ApiRequestIntent.mutation({ source: 'library.post', trafficClass: ApiTrafficClass.interactiveMutation });
+const postIntent = () => postReadIntent({ source: 'library.post', trafficClass: ApiTrafficClass.interactiveRead });
 
 /** Tells the user of an outcome by its text's key in the page's section. */
 export type Tell = (key: string, english: string, isError: boolean) => void;

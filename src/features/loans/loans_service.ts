@@ -1,3 +1,4 @@
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { Logger } from '@core/logging/logger';
@@ -18,7 +19,11 @@ export const mutationIntent = (source: string) =>
 const loanPath = (id: string) => `/education-loan/${encodeURIComponent(id)}`;
 
 export function searchLoans(body: Record<string, string>): Promise<SessionResponse> {
-  return SessionURI.post('/education-loan/search', body, mutationIntent('all_edu_loan_page.post'));
+  return SessionURI.post(
+    '/education-loan/search',
+    body,
+    postReadIntent({ source: 'all_edu_loan_page.post', trafficClass: 'interactiveRead' }),
+  );
 }
 
 export function runLifecycleAction(id: string, action: LoanLifecycleAction): Promise<SessionResponse> {

@@ -1,5 +1,6 @@
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
@@ -19,8 +20,7 @@ export interface HistoryPage {
 
 export const NO_HISTORY_PAGE: HistoryPage = { payments: [], page: 1, totalResults: 0, totalPages: 1 };
 
-const post = () =>
-  ApiRequestIntent.mutation({ source: 'credithistory_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
+const post = () => postReadIntent({ source: 'credithistory_page.post', trafficClass: ApiTrafficClass.interactiveRead });
 
 /** The search of the user's payments (a POST: not sent again by itself). */
 export async function searchHistory(filters: HistoryFilters, page: number): Promise<SessionResponse> {

@@ -62,8 +62,9 @@ export function WindowsTimeline(p: WindowsTimelineProps) {
   }, [wide, windows, width, selectedDay, bucket, buckets, standings]);
 
   const nameOf = (id: string) => buckets.find((b) => b.bucketId === id)?.getName(p.languageCode) ?? id;
-  const grouped = groupByDay(windows);
-  const days = timelineDays(Date.now());
+  const nowMs = Date.now();
+  const grouped = groupByDay(windows, nowMs);
+  const days = timelineDays(nowMs);
   const column = (keys: readonly string[], marker: 'left-last' | 'right-first' | null) => (
     <TimelineColumn {...p} keys={keys} marker={marker} grouped={grouped} nameOf={nameOf} />
   );

@@ -9,7 +9,7 @@ import { Refusal } from '@ui/routing/screen_answer';
 import { textOf } from './prize_rules';
 import { loadProductCategoryMaster } from './product_category_master';
 import { sponsorEntriesOf, type SponsorEntry, type SponsorSort } from './sponsor_panel_rules';
-import { GET, imageDataUrl, POST, SORT_PATHS } from './prize_details_state';
+import { GET, imageDataUrl, POST, POST_READ, SORT_PATHS } from './prize_details_state';
 
 /** The product as the server keeps it; an unknown one is refused with the card's text. */
 export async function readProduct(productId: string, notFound: () => string): Promise<JsonMap | Refusal> {
@@ -83,7 +83,7 @@ export async function readSponsors(productId: string, order: SponsorSort): Promi
   // so both leave together.
   const publicSearch = (async (): Promise<JsonMap[]> => {
     try {
-      const search = await SessionURI.post('/sponsor/public-search', { page: 1, pageSize: 100 }, POST());
+      const search = await SessionURI.post('/sponsor/public-search', { page: 1, pageSize: 100 }, POST_READ());
       if (search.statusCode !== 200 || search.body === '') return [];
       return listDynamicOf((await SessionURI.decodedBody(search)).results).map((r) => stringDynamicMapOf(r));
     } catch (e) {

@@ -1,4 +1,5 @@
 // The prize details page's constants, requests and texts, shared by its actions and views.
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { showPrizesMessage } from './prizes_dialogs';
@@ -14,6 +15,9 @@ export const POST = (idempotencyKey?: string) =>
     trafficClass: ApiTrafficClass.interactiveMutation,
     idempotencyKey,
   });
+/** The searches and lists the server reads by POST. */
+export const POST_READ = () =>
+  postReadIntent({ source: 'prize_detail_page.post', trafficClass: ApiTrafficClass.interactiveRead });
 export const FALLBACKS: Readonly<Record<string, string>> = {
   loadingCreditDataFailed: 'Could not load your credits.',
   loadingCartCountFailed: 'Could not load your prize box.',

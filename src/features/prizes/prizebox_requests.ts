@@ -8,14 +8,14 @@ import { addressIdOf, windowInstants } from './checkout_rules';
 import { logException } from './prizes_dialogs';
 import { textOf } from './prize_rules';
 import { convertBox, orderMade } from './shop_box_checkout';
-import { GET, idsOf, POST, type Position, type Status, type Window } from './prizebox_state';
+import { GET, idsOf, POST, POST_READ, type Position, type Status, type Window } from './prizebox_state';
 
 const messageOf = (body: JsonMap) =>
   body.message === null || body.message === undefined ? null : textOf(body.message);
 
 /** The checkout status, or null when the server did not answer it. */
 export async function readCheckoutStatus(): Promise<Status | null> {
-  const response = await SessionURI.post('/cart/can_checkout', {}, POST());
+  const response = await SessionURI.post('/cart/can_checkout', {}, POST_READ());
   if (response.statusCode !== 200) return null;
   const body = await SessionURI.decodedBody(response);
   Logger.info(`Response : ${response.body.length} chars`);
@@ -38,7 +38,7 @@ export async function readCheckoutStatus(): Promise<Status | null> {
 
 /** The learner's standing for a checkout; a refusal for another status, a thrown error for a wrong shape. */
 export async function readPosition(): Promise<Position | Refusal> {
-  const response = await SessionURI.post('/cart/check_position', {}, POST());
+  const response = await SessionURI.post('/cart/check_position', {}, POST_READ());
   if (SessionURI.isOfflineResponse(response)) return new Refusal('offlineError', response.statusCode);
   if (response.statusCode !== 200) return new Refusal('', response.statusCode);
   const body = await SessionURI.decodedBody(response);
@@ -102,6 +102,7 @@ export type CheckoutOutcome =
  */
 export async function checkOut(signal: AbortSignal, address: JsonMap): Promise<CheckoutOutcome> {
   const idempotencyKey = crypto.randomUUID();
+  // A step of the user's change: its refusal is the checkout's, and it goes ahead of the page's reads.
   const can = await SessionURI.post('/cart/can_checkout', {}, POST());
   signal.throwIfAborted();
   // Offline is said as such: the user waits for the network, not for the server to mend.

@@ -1,5 +1,6 @@
 // The prize box's constants, requests and message texts, shared by its actions and its views.
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -16,6 +17,9 @@ export const GET = () =>
   ApiRequestIntent.safeGet({ source: 'prizebox_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
 export const POST = () =>
   ApiRequestIntent.mutation({ source: 'prizebox_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
+/** The checks the server reads by POST. */
+export const POST_READ = () =>
+  postReadIntent({ source: 'prizebox_page.post', trafficClass: ApiTrafficClass.interactiveRead });
 
 export const ICONS = { get: 0xf1cc, won: 0xea23, scoresheet: 0xf20c, coin: 0xf09a, cart: 0xe8cc, image: 0xe3f4 };
 

@@ -14,7 +14,7 @@ import {
   type SponsorBundle,
 } from './prize_rules';
 import { loadProductCategoryMaster } from './product_category_master';
-import { GET, LOAD_FAILED, POST, type Master } from './prizes_page_state';
+import { GET, LOAD_FAILED, POST_READ, type Master } from './prizes_page_state';
 
 export const NO_BRANDS: readonly string[] = [];
 export const NO_NAMES: ReadonlyMap<string, string> = new Map();
@@ -22,7 +22,7 @@ export const NO_NAMES: ReadonlyMap<string, string> = new Map();
 /** One page of the catalogue, or `{ error }` with the text the user reads (the failure itself is logged). */
 export async function readProductsPage(filters: CatalogueFilters, page: number): Promise<JsonMap> {
   try {
-    const response = await SessionURI.post('/getproducts', getProductsBody(filters, page), POST());
+    const response = await SessionURI.post('/getproducts', getProductsBody(filters, page), POST_READ());
     if (response.statusCode === 200) {
       Logger.log(`Products fetched response from server: ${response.body.length} chars`);
       return decodeProductsPage(await SessionURI.decodedBody(response));
@@ -44,7 +44,7 @@ export async function readBundles(ids: readonly string[]): Promise<ReadonlyMap<s
     const response = await SessionURI.post(
       '/sponsor/products/bulk-approved-with-stock',
       { productIds: [...ids], includeLogoBase64: true, maxPerProduct: 6 },
-      POST(),
+      POST_READ(),
     );
     if (response.statusCode !== 200) {
       Logger.warn(`Sponsor bulk fetch failed: ${response.statusCode}`);

@@ -1,6 +1,7 @@
 // The prize catalogue's constants and requests, shared by its actions and views.
 
 import { LanguageChangeNotifier } from '@core/i18n/language';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -20,6 +21,9 @@ export const POST = (idempotencyKey?: string) =>
     trafficClass: ApiTrafficClass.interactiveMutation,
     idempotencyKey,
   });
+/** The searches and lists the server reads by POST. */
+export const POST_READ = () =>
+  postReadIntent({ source: 'prizes_page.post', trafficClass: ApiTrafficClass.interactiveRead });
 export const LOAD_FAILED = 'Failed to load products';
 
 /** English texts of the keys that would otherwise show as themselves. */

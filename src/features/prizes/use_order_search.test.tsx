@@ -1,7 +1,6 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -48,8 +47,7 @@ function open(sameSearch?: (a: Filters, b: Filters) => boolean) {
     initial: START,
     displayedPage: 'orders',
     bodyOf: (f) => ({ ...f }),
-    intent: () =>
-      ApiRequestIntent.mutation({ source: 'orders.post', trafficClass: ApiTrafficClass.interactiveMutation }),
+    source: 'orders.post',
     message: (key) => messages.push(key),
     log: { online: () => '', answer: () => '', refused: () => '', fetched: '' },
     sameSearch,

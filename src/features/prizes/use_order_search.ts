@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { listDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
-import type { ApiRequestIntent } from '@core/net/request_policy';
+import { postReadIntent } from '@core/net/post_read';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -23,7 +23,8 @@ export interface OrderSearchConfig<F extends { readonly page: number; readonly p
   /** The page's name for the navigator. */
   readonly displayedPage: string;
   readonly bodyOf: (filters: F) => Record<string, unknown>;
-  readonly intent: () => ApiRequestIntent;
+  /** The search's name in the request log; the search is sent as a read, not as a change. */
+  readonly source: string;
   /** Shows a message by its key ("offlineError", "loadingOrdersFailed"). */
   readonly message: (key: string) => void;
   readonly log: {
@@ -63,7 +64,11 @@ export function useOrderSearch<F extends { readonly page: number; readonly pageS
   const search = useCall(
     async (_signal, sent: F) => {
       const c = configRef.current;
-      const response = await SessionURI.post('/order/search', c.bodyOf(sent), c.intent());
+      const response = await SessionURI.post(
+        '/order/search',
+        c.bodyOf(sent),
+        postReadIntent({ source: c.source, trafficClass: 'interactiveRead' }),
+      );
       Logger.info(c.log.answer(response));
       if (response.statusCode !== 200) {
         Logger.warn(c.log.refused(response.statusCode));

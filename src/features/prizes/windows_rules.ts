@@ -27,12 +27,24 @@ export function timelineDays(nowMs: number): string[] {
   );
 }
 
-/** Windows by the local day they open: days in order of first use, windows in server order. */
-export function groupByDay(windows: readonly JsonMap[]): Map<string, JsonMap[]> {
+/**
+ * Windows by the local day they open: days in order of first use, windows in server order. A
+ * window that opened before today's local midnight and is still open goes under today: the
+ * timeline starts today, and keyed by its own day it had no row, so the one window the user can
+ * check out in now was missing (after local midnight, the daily window that opened the day before).
+ */
+export function groupByDay(windows: readonly JsonMap[], nowMs: number): Map<string, JsonMap[]> {
+  const now = new Date(nowMs);
+  const todayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const today = dayKey(todayStart);
   const out = new Map<string, JsonMap[]>();
   for (const w of windows) {
     if (typeof w.timeStart !== 'number') continue;
-    const key = dayKey(w.timeStart);
+    let key = dayKey(w.timeStart);
+    if (w.timeStart < todayStart) {
+      if (typeof w.timeEnd !== 'number' || w.timeEnd <= todayStart) continue;
+      key = today;
+    }
     const list = out.get(key) ?? [];
     list.push(w);
     out.set(key, list);

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
@@ -23,8 +22,6 @@ import { NO_ORDER_FILTERS, orderSearchBody, type OrderFilters } from './won_priz
 import styles from './won_prizes_page.module.css';
 
 const SECTION = 'wonPrizesPage';
-const POST = () =>
-  ApiRequestIntent.mutation({ source: 'wonprizes_page.post', trafficClass: ApiTrafficClass.interactiveMutation });
 const FALLBACKS: Readonly<Record<string, string>> = {
   offlineError: 'You are offline. Please check your connection and try again.',
   loadingOrdersFailed: 'Could not load your orders.',
@@ -65,7 +62,7 @@ export default function WonPrizesPage() {
     initial: NO_ORDER_FILTERS,
     displayedPage: 'won_prizes',
     bodyOf: orderSearchBody,
-    intent: POST,
+    source: 'wonprizes_page.post',
     message,
     log: {
       online: (offline) => `WonPrizesPage UI Network status updated: ${offline ? 'Offline' : 'Online'}`,

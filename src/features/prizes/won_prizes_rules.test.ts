@@ -116,12 +116,15 @@ describe('the windows timeline', () => {
     expect([days.length, days[0], days[30]]).toEqual([31, '2026-12-21', '2027-01-20']);
     const late = new Date(2026, 11, 21, 23, 30).getTime();
     const next = new Date(2026, 11, 22, 9, 0).getTime();
-    const grouped = groupByDay([
-      { windowId: 'a', timeStart: next },
-      { windowId: 'b', timeStart: late },
-      { windowId: 'c', timeStart: next },
-      { windowId: 'x' },
-    ]);
+    const grouped = groupByDay(
+      [
+        { windowId: 'a', timeStart: next },
+        { windowId: 'b', timeStart: late },
+        { windowId: 'c', timeStart: next },
+        { windowId: 'x' },
+      ],
+      now,
+    );
     expect([...grouped.entries()].map(([k, v]) => [k, v.map((w) => w.windowId)])).toEqual([
       ['2026-12-22', ['a', 'c']],
       ['2026-12-21', ['b']],
@@ -150,6 +153,46 @@ describe('the windows timeline', () => {
       ['on the spring change', [2027, 3, 14, 10], '2027-03-14', 0],
     ] as const)('counts whole days %s', (_when, [y, m, d, h], key, n) => {
       expect(daysFromToday(key, local(y, m, d, h))).toBe(n);
+    });
+  });
+
+  describe.each([
+    ['America/Los_Angeles', -8],
+    ['Asia/Kolkata', 5.5],
+    ['Pacific/Kiritimati', 14],
+    ['UTC', 0],
+  ] as const)('at %s', (zone, offsetHours) => {
+    useMachineZone(zone);
+    const HOUR = 3_600_000;
+    const DAY = 24 * HOUR;
+    // The server's daily window (00:00 to 23:59 UTC) and night window (22:00 to 02:00 UTC) from
+    // the day before `nowMs`'s UTC day, less those it has ended, as the server lists them.
+    const served = (nowMs: number) => {
+      const first = Math.floor(nowMs / DAY) * DAY - DAY;
+      return Array.from({ length: 4 }, (_, d) => first + d * DAY)
+        .flatMap((day) => [
+          { windowId: `daily-${d(day)}`, timeStart: day, timeEnd: day + DAY - 60_000 },
+          { windowId: `night-${d(day)}`, timeStart: day + 22 * HOUR, timeEnd: day + 26 * HOUR },
+        ])
+        .filter((w) => w.timeEnd > nowMs);
+    };
+    const d = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+    it.each([
+      ['00:30', 0.5],
+      ['12:00', 12],
+      ['23:30', 23.5],
+    ])('at %s local time the timeline holds every window not yet ended, the open ones under today', (_at, hour) => {
+      // A local time of a fixed day, written as its UTC instant: the zones here do not change clocks in January.
+      const nowMs = Date.UTC(2027, 0, 5) + (hour - offsetHours) * HOUR;
+      const windows = served(nowMs);
+      const days = timelineDays(nowMs);
+      const grouped = groupByDay(windows, nowMs);
+      const listed = days.flatMap((k) => (grouped.get(k) ?? []).map((w) => w.windowId));
+      expect(listed.sort()).toEqual(windows.map((w) => w.windowId).sort());
+      const open = windows.filter((w) => w.timeStart <= nowMs).map((w) => w.windowId);
+      expect(open.length).toBeGreaterThan(0);
+      expect((grouped.get(days[0]!) ?? []).map((w) => w.windowId)).toEqual(expect.arrayContaining(open));
     });
   });
 

@@ -1,6 +1,7 @@
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
@@ -57,7 +58,11 @@ export function failureText(common: Texts, error: unknown): string {
 /** The names and descriptions of every milestone; an empty table when they cannot be read. */
 export async function loadMasterData(): Promise<ReadonlyMap<number, MasterRecord>> {
   try {
-    const response = await SessionURI.post('/masterdata', { dataset: 'milestone_master' }, POST);
+    const response = await SessionURI.post(
+      '/masterdata',
+      { dataset: 'milestone_master' },
+      postReadIntent({ source: 'milestones.post', trafficClass: 'interactiveRead' }),
+    );
     if (response.statusCode === 200) {
       const map = masterMapOf(listDynamicOf(JSON.parse(response.body) as unknown));
       Logger.info(`Master data loaded successfully. ${map.size} milestones`);
@@ -81,7 +86,7 @@ export async function searchEvaluated(
     const response = await SessionURI.post(
       '/usermilestone/search',
       searchBody(query.page, PAGE_SIZE, query.status, query.search),
-      POST,
+      postReadIntent({ source: 'milestones.post', trafficClass: 'interactiveRead' }),
     );
     Logger.info(`Evaluated Milestones Response Status: ${response.statusCode}`);
     if (response.statusCode !== 200) {

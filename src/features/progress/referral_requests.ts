@@ -1,6 +1,7 @@
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -17,9 +18,9 @@ import type { ReferralMessage } from './referral_message_dialog';
  */
 
 const GET = ApiRequestIntent.safeGet({ source: 'referrals_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
-const POST = ApiRequestIntent.mutation({
+const POST = postReadIntent({
   source: 'referrals_page.post',
-  trafficClass: ApiTrafficClass.interactiveMutation,
+  trafficClass: ApiTrafficClass.interactiveRead,
 });
 const PROFILE = ApiRequestIntent.safeGet({
   source: 'services.user_profile_service.get',

@@ -2,6 +2,7 @@ import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { CacheStore } from '@core/storage/caches/game_cache_store';
@@ -26,7 +27,7 @@ import {
 
 const SOURCE_POST = 'referrals_list_page.post';
 const SOURCE_GET = 'referrals_list_page.get';
-const POST = ApiRequestIntent.mutation({ source: SOURCE_POST, trafficClass: ApiTrafficClass.interactiveMutation });
+const POST = postReadIntent({ source: SOURCE_POST, trafficClass: ApiTrafficClass.interactiveRead });
 const GET = ApiRequestIntent.safeGet({ source: SOURCE_GET, trafficClass: ApiTrafficClass.routeCriticalRead });
 const IMAGE_GET = ApiRequestIntent.safeGet({
   source: SOURCE_GET,

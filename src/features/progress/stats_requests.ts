@@ -2,6 +2,7 @@ import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -17,9 +18,9 @@ const GET = ApiRequestIntent.safeGet({
   source: 'user_performance_page.get',
   trafficClass: ApiTrafficClass.routeCriticalRead,
 });
-const POST = ApiRequestIntent.mutation({
+const POST = postReadIntent({
   source: 'user_performance_page.post',
-  trafficClass: ApiTrafficClass.interactiveMutation,
+  trafficClass: ApiTrafficClass.interactiveRead,
 });
 
 export interface LevelOption {

@@ -3,6 +3,7 @@ import { errorText } from '@core/base/error_text';
 import { jsonObjectOfText, listStringOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { answerLost } from '@core/net/create_key';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -33,7 +34,11 @@ type EmailsAnswer =
 /** The account's addresses; a refusal or an unreadable answer is the failure its dialog tells. */
 async function loadEmails(): Promise<EmailsAnswer> {
   try {
-    const response = await SessionURI.post('/useremails', { email: Preferences.email ?? '' }, intent());
+    const response = await SessionURI.post(
+      '/useremails',
+      { email: Preferences.email ?? '' },
+      postReadIntent({ source: 'change_primary_email.post', trafficClass: 'interactiveRead' }),
+    );
     Logger.info(`Fetch Emails Response: ${response.statusCode}`);
     if (response.statusCode !== 200) {
       Logger.warn(`Failed to fetch emails: ${response.statusCode}`);

@@ -1,4 +1,5 @@
 import { type JsonMap, listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { type SessionResponse } from '@core/session/session_uri';
 import { SessionURI } from '@core/session/session_uri';
@@ -112,7 +113,11 @@ export class PublicSearchFailed extends Error {
 
 /** The first page of 100 public rows; throws on a failed search or an undecodable body. */
 export async function searchPublicSponsors(): Promise<PublicSponsorRow[]> {
-  const response = await SessionURI.post('/sponsor/public-search', { page: 1, pageSize: 100 }, POST_INTENT);
+  const response = await SessionURI.post(
+    '/sponsor/public-search',
+    { page: 1, pageSize: 100 },
+    postReadIntent({ source: 'widgets.sponsor_overlay.post', trafficClass: 'interactiveRead' }),
+  );
   if (response.statusCode !== 200 || response.body === '') throw new PublicSearchFailed(response.statusCode);
   return publicSponsorRowsOf(JSON.parse(response.body));
 }

@@ -1,4 +1,5 @@
 // The sponsor cart's constants, requests and texts, shared by its actions and views.
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -13,6 +14,9 @@ export const GET = () =>
   ApiRequestIntent.safeGet({ source: `${SOURCE}.get`, trafficClass: ApiTrafficClass.routeCriticalRead });
 export const POST = () =>
   ApiRequestIntent.mutation({ source: `${SOURCE}.post`, trafficClass: ApiTrafficClass.interactiveMutation });
+/** The checks the server reads by POST. */
+export const POST_READ = () =>
+  postReadIntent({ source: `${SOURCE}.post`, trafficClass: ApiTrafficClass.interactiveRead });
 
 export const ICONS = { get: 0xf1cc, won: 0xea23, coin: 0xf09a, cart: 0xe8cc, image: 0xe3f4 };
 

@@ -7,6 +7,7 @@ import { LanguageChangeNotifier } from '@core/i18n/language';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -92,7 +93,11 @@ const NO_BRANDS: { readonly brands: readonly string[]; readonly brandNames: Read
 /** One page of the sponsor catalogue, or the text of what failed (logged). */
 async function readSponsorProducts(body: JsonMap, page: number, pageSize: number) {
   try {
-    const response = await SessionURI.post('/productforsponsor/getproducts', body, POST());
+    const response = await SessionURI.post(
+      '/productforsponsor/getproducts',
+      body,
+      postReadIntent({ source: 'sponsor_prizes_page.post', trafficClass: 'interactiveRead' }),
+    );
     // The answer's size only: its products are shown, not logged.
     Logger.log(`Sponsor products response: status ${response.statusCode}, ${response.body.length} chars`);
     if (response.statusCode !== 200) {

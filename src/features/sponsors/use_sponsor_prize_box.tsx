@@ -29,11 +29,11 @@ import {
   orderMade,
   useShopBox,
 } from '@features/prizes/prizes_exports_box';
-import { SECTION, TICK_MS, SOURCE, GET, POST, tt, message, showDialogText } from './sponsor_prizebox_state';
+import { SECTION, TICK_MS, SOURCE, GET, POST, POST_READ, tt, message, showDialogText } from './sponsor_prizebox_state';
 
 /** The server's figures of a checkout: the cart's total and the purchased credits, each when given. */
 async function readSponsorStatus(): Promise<{ total: number | null; credits: number | null } | null> {
-  const response = await SessionURI.post('/sponsor-cart/can_checkout', {}, POST());
+  const response = await SessionURI.post('/sponsor-cart/can_checkout', {}, POST_READ());
   if (response.statusCode !== 200) return null;
   const body = await SessionURI.decodedBody(response);
   return { total: integerOrNull(body.totalValue), credits: integerOrNull(body.availablePurchased) };
@@ -55,6 +55,7 @@ export async function sponsorCheckOut(signal: AbortSignal, address: JsonMap): Pr
   // Offline is said as such: the user waits for the network, not for the server to mend.
   if (SessionURI.isOfflineResponse(assign)) return { kind: 'say', key: 'offlineError' };
   if (assign.statusCode !== 200) return { kind: 'say', key: 'assignAddressFailed' };
+  // A step of the user's change: its refusal is the checkout's, and it goes ahead of the page's reads.
   const can = await SessionURI.post('/sponsor-cart/can_checkout', {}, POST());
   signal.throwIfAborted();
   if (SessionURI.isOfflineResponse(can)) return { kind: 'say', key: 'offlineError' };

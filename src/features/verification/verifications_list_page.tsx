@@ -3,6 +3,7 @@ import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
@@ -88,7 +89,7 @@ export default function VerificationListPage() {
         const response = await SessionURI.post(
           '/verification/search',
           searchBody(current, page, zone.current),
-          POST('verifications_list_page.post'),
+          postReadIntent({ source: 'verifications_list_page.post', trafficClass: 'interactiveRead' }),
         );
         if (response.statusCode !== 200) {
           say(msgOf(response) ?? t('fetchFailed', 'Failed to fetch verification requests.'));

@@ -1,6 +1,7 @@
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 
@@ -65,7 +66,7 @@ async function quizGames(): Promise<Record<string, string[]>> {
       const response = await SessionURI.post(
         '/masterdata',
         { dataset: 'education_level_options' },
-        ApiRequestIntent.mutation({ source: QUIZ_POST, trafficClass: ApiTrafficClass.interactiveMutation }),
+        postReadIntent({ source: QUIZ_POST, trafficClass: ApiTrafficClass.interactiveRead }),
       );
       if (response.statusCode !== 200) {
         Logger.warn(`[QuizGamesFilterOptions] /masterdata education_level_options → ${response.statusCode}`);

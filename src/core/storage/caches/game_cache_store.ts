@@ -2,7 +2,8 @@ import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
 import type { JsonMap } from '@core/base/json_coercion';
 import { MemoryHousekeeper } from '@core/session/memory_housekeeper';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent } from '@core/net/request_policy';
+import { postReadIntent } from '@core/net/post_read';
+import type { ApiRequestIntent } from '@core/net/request_policy';
 import { base64ToBytes, bytesToBase64 } from '@core/base/bytes';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -120,7 +121,7 @@ function listOf(data: unknown): unknown[] {
 }
 
 function masterdataIntent(): ApiRequestIntent {
-  return ApiRequestIntent.mutation({ source: 'helpers.game_cache_store.post', trafficClass: 'interactiveMutation' });
+  return postReadIntent({ source: 'helpers.game_cache_store.post', trafficClass: 'interactiveRead' });
 }
 
 async function bodyOf(body: string): Promise<unknown> {

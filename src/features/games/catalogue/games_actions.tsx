@@ -24,7 +24,7 @@ import {
   type CreditBalances,
 } from './games_catalogue_model';
 import styles from './games_page.module.css';
-import { S, logError, mutation, safeGet } from './games_page_state';
+import { S, logError, mutation, postRead, safeGet } from './games_page_state';
 
 /* What a card's Play, Practice and Learn do, the credits popup, and the page's one message dialog. */
 
@@ -149,7 +149,7 @@ function keyLabel(key: string): string {
 export async function canPractice(gameTemplateId: string): Promise<boolean> {
   Logger.log(`Can Practice ? ${gameTemplateId}`);
   try {
-    const response = await SessionURI.post('/canpractice', { gameTemplateId }, mutation());
+    const response = await SessionURI.post('/canpractice', { gameTemplateId }, postRead());
     if (response.statusCode !== 200) {
       Logger.warn(`Failed to check practice eligibility: Status Code ${response.statusCode}`);
       return false;

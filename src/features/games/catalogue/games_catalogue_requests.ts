@@ -25,7 +25,7 @@ import {
   type CatalogueFilters,
   type CreditBalances,
 } from './games_catalogue_model';
-import { NO_JOB, gameMap, logError, mutation, safeGet, textOrNull, type Job } from './games_page_state';
+import { NO_JOB, gameMap, logError, postRead, safeGet, textOrNull, type Job } from './games_page_state';
 
 export type Labels = { readonly categories: Record<string, string>; readonly subjects: Record<string, string> };
 export type EduOption = Readonly<Record<string, string>>;
@@ -97,7 +97,7 @@ export async function searchGames(
   before: CataloguePage,
 ): Promise<CataloguePage | null> {
   try {
-    const response = await SessionURI.post('/getgamespaginated', searchBody(f, pageNo, lang, type), mutation());
+    const response = await SessionURI.post('/getgamespaginated', searchBody(f, pageNo, lang, type), postRead());
     Logger.info(`Searching games response status: ${response.statusCode}`);
     if (response.statusCode !== 200) {
       Logger.warn(`Failed to search games: Status Code ${response.statusCode}`);
@@ -129,7 +129,7 @@ export async function fetchGames(
   type: string,
 ): Promise<CataloguePage | null> {
   try {
-    const response = await SessionURI.post('/getgames', defaultListBody(f, pageNo, lang, type), mutation());
+    const response = await SessionURI.post('/getgames', defaultListBody(f, pageNo, lang, type), postRead());
     Logger.info(`Fetching games response status: ${response.statusCode}`);
     if (response.statusCode !== 200) {
       Logger.warn(`Failed to load games: Status Code ${response.statusCode}`);
@@ -235,14 +235,14 @@ export async function openCatalogue(
   told: () => boolean,
 ): Promise<{ opening: Opening; page: CataloguePage }> {
   const labelsLoad = CacheStore.loadCatSubMaster(async () => {
-    const response = await SessionURI.post('/masterdata', { dataset: 'category_subjects_type' }, mutation());
+    const response = await SessionURI.post('/masterdata', { dataset: 'category_subjects_type' }, postRead());
     if (response.statusCode !== 200) throw new Error(`masterdata status ${response.statusCode}`);
     const body = stringDynamicMapOf(JSON.parse(response.body) as unknown);
     return { categories: texts(body['categories']), subjects: texts(body['subjects']) };
   }, lang);
   const listsLoad = fetchCategoriesAndSubjects();
   const optionsLoad = CacheStore.loadEduLevelOptions(async () => {
-    const response = await SessionURI.post('/masterdata', { dataset: 'education_level_options' }, mutation());
+    const response = await SessionURI.post('/masterdata', { dataset: 'education_level_options' }, postRead());
     if (response.statusCode !== 200) throw new Error(`edu level status ${response.statusCode}`);
     const b = LanguageChangeNotifier.current?.languageJson ?? null;
     return listMapStringDynamicOf(JSON.parse(response.body) as unknown).map((item) => ({

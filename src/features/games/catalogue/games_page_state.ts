@@ -1,6 +1,7 @@
 // The games catalogue's constants, requests and the running job's shape, shared by its actions and views.
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 
 export const S = 'gamesPage';
@@ -12,6 +13,9 @@ export function logError(error: unknown): void {
 
 export const mutation = () =>
   ApiRequestIntent.mutation({ source: 'get_games.post', trafficClass: ApiTrafficClass.interactiveMutation });
+/** The lists, checks and master data the server reads by POST. */
+export const postRead = () =>
+  postReadIntent({ source: 'get_games.post', trafficClass: ApiTrafficClass.interactiveRead });
 export const safeGet = (source = 'get_games.get') =>
   ApiRequestIntent.safeGet({ source, trafficClass: ApiTrafficClass.routeCriticalRead });
 

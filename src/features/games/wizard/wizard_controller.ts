@@ -25,7 +25,7 @@ import {
   INITIAL,
   logException,
   memoised,
-  mutation,
+  postRead,
   safeGet,
   SELECT_MS,
   S,
@@ -53,7 +53,7 @@ const currentBundle = () => LanguageChangeNotifier.current?.languageJson ?? null
 async function loadNames(language: string): Promise<Names | undefined> {
   try {
     const [categoryNames, subjectNames] = await CacheStore.loadCatSubMaster(async () => {
-      const response = await SessionURI.post('/masterdata', { dataset: 'category_subjects_type' }, mutation());
+      const response = await SessionURI.post('/masterdata', { dataset: 'category_subjects_type' }, postRead());
       if (response.statusCode !== 200) throw new Error(`masterdata status ${response.statusCode}`);
       const body = stringDynamicMapOf(JSON.parse(response.body) as unknown);
       const texts = (value: unknown) =>
@@ -97,7 +97,7 @@ async function loadPerformance(): Promise<JsonMap | undefined> {
 async function loadOptions(language: string): Promise<Option[] | undefined> {
   try {
     const list = await CacheStore.loadEduLevelOptions(async () => {
-      const response = await SessionURI.post('/masterdata', { dataset: 'education_level_options' }, mutation());
+      const response = await SessionURI.post('/masterdata', { dataset: 'education_level_options' }, postRead());
       if (response.statusCode !== 200) throw new Error(`edu level status ${response.statusCode}`);
       const b = currentBundle();
       return listMapStringDynamicOf(JSON.parse(response.body) as unknown).map((item) => ({

@@ -1,6 +1,7 @@
 // The wizard's state, its first value and the small helpers its flow and views share.
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { SelectionHintsEnvelope } from '../selection_hints_service';
@@ -29,6 +30,12 @@ export const mutation = () =>
   ApiRequestIntent.mutation({
     source: 'category_subject_edu_wizard_page.post',
     trafficClass: ApiTrafficClass.interactiveMutation,
+  });
+/** The master data the server reads by POST. */
+export const postRead = () =>
+  postReadIntent({
+    source: 'category_subject_edu_wizard_page.post',
+    trafficClass: ApiTrafficClass.interactiveRead,
   });
 
 /** Runs the action over the items six at a time; a failing action is logged and the rest go on. */

@@ -1,3 +1,4 @@
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { logException } from './message_dialogs';
@@ -12,9 +13,9 @@ import { ownSponsorCache } from './own_sponsor_cache';
 const GET = () =>
   ApiRequestIntent.safeGet({ source: 'sponsor_messages_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
 const POST = () =>
-  ApiRequestIntent.mutation({
+  postReadIntent({
     source: 'sponsor_messages_page.post',
-    trafficClass: ApiTrafficClass.interactiveMutation,
+    trafficClass: ApiTrafficClass.interactiveRead,
   });
 const DATA_PREFIX = 'data:image/jpeg;base64,';
 

@@ -1,6 +1,7 @@
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { logException } from './message_dialogs';
@@ -35,7 +36,11 @@ export const NO_AGGREGATES: AggregateState = {
 /** A page of the sponsor's messages, or the text of what failed (logged). */
 export async function searchMessages(body: JsonMap): Promise<JsonMap | string> {
   try {
-    const response = await SessionURI.post('/sponsor/messages/search', body, mutation('post'));
+    const response = await SessionURI.post(
+      '/sponsor/messages/search',
+      body,
+      postReadIntent({ source: 'sponsor_messages_page.post', trafficClass: 'interactiveRead' }),
+    );
     Logger.log(`Sponsor messages search response: status ${response.statusCode}, ${response.body.length} chars`);
     if (response.statusCode === 200) return await SessionURI.decodedBody(response);
     Logger.warn(`Sponsor messages search failed: ${response.statusCode}`);

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
@@ -25,11 +24,6 @@ import styles from './sponsor_office.module.css';
  */
 
 const SECTION = 'wonPrizesPage';
-const POST = () =>
-  ApiRequestIntent.mutation({
-    source: 'sponsored_prizes_page.post',
-    trafficClass: ApiTrafficClass.interactiveMutation,
-  });
 
 function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
@@ -75,7 +69,7 @@ export default function SponsoredPrizesPage() {
       initial: NO_SPONSORED_FILTERS,
       displayedPage: 'sponsored_prizes',
       bodyOf: sponsoredSearchBody,
-      intent: POST,
+      source: 'sponsored_prizes_page.post',
       message,
       log: {
         online: (isOffline) => `SponsoredPrizesPage UI Network status: ${isOffline ? 'Offline' : 'Online'}`,

@@ -14,7 +14,7 @@ import { TvlIcon } from '@ui/theme/tvl_icon';
 import { PublicProfileLink } from '@ui/widgets/public_profile_link';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
-import { languageLabel, localizeDigitsInString, textOf } from '../sessions/session_record';
+import { languageLabel, localizeDigitsInString, storedDayInstant, textOf } from '../sessions/session_record';
 import {
   certificationLabel,
   certificationOf,
@@ -87,6 +87,12 @@ function spanText(slot: unknown, ctx: TutorCardContext): string {
   return `${one(map.startTime)} to ${one(map.endTime)}`;
 }
 
+/** A tutor's created date, a day the server keeps as its UTC midnight, as the instant to show it by. */
+function createdDayOf(entry: JsonMap): unknown {
+  const raw = entry.created_date ?? 0;
+  return typeof raw === 'number' ? storedDayInstant(raw, LocalizedDateTimeFormatter.zoneName) : raw;
+}
+
 function showTutorDetails(entry: JsonMap, ctx: TutorCardContext): void {
   const { t, common } = ctx;
   const id = tutorIdOf(entry) ?? common('unknown', 'Unknown');
@@ -94,7 +100,7 @@ function showTutorDetails(entry: JsonMap, ctx: TutorCardContext): void {
   const languages = listOf(entry.lang)
     .map((code) => languageLabel(String(code), ctx.languages))
     .join(', ');
-  const created = LocalizedDateTimeFormatter.formatEpoch(entry.created_date ?? 0, 'dateTime', 'milliseconds', {
+  const created = LocalizedDateTimeFormatter.formatEpoch(createdDayOf(entry), 'date', 'milliseconds', {
     languageCode: ctx.language,
     languageJson: t.bundle,
     invalidValue: '',
@@ -170,7 +176,7 @@ export function TutorCard({ entry, ctx }: { entry: JsonMap; ctx: TutorCardContex
   const digits = (text: string) => localizeDigits(text, t.bundle, ctx.language);
   const rating = typeof entry.rating === 'number' && Number.isFinite(entry.rating) ? entry.rating : 0;
   const created =
-    LocalizedDateTimeFormatter.formatEpoch(entry.created_date ?? 0, 'date', 'milliseconds', {
+    LocalizedDateTimeFormatter.formatEpoch(createdDayOf(entry), 'date', 'milliseconds', {
       languageCode: ctx.language,
       languageJson: t.bundle,
       invalidValue: '',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { storedDayInstant } from './session_record';
 import {
   COLORS,
   extractUrl,
@@ -146,5 +147,23 @@ describe('paging and credits', () => {
       { type: 'purchased', balance: 0 },
       { type: 'referral', balance: 10 },
     ]);
+  });
+});
+
+describe('a day the server keeps as its UTC midnight', () => {
+  const day = Date.UTC(2027, 0, 4);
+  /** The calendar day of an instant in a zone, as "yyyy-MM-dd". */
+  const dayIn = (ms: number, zone: string) =>
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(ms);
+
+  it.each(['America/Los_Angeles', 'Pacific/Honolulu', 'UTC', 'Asia/Kolkata', 'Pacific/Kiritimati'])(
+    'is that same day in %s',
+    (zone) => {
+      expect(dayIn(storedDayInstant(day, zone), zone)).toBe('2027-01-04');
+    },
+  );
+
+  it('is left as it is in a zone the engine does not know', () => {
+    expect(storedDayInstant(day, 'Mars/Olympus')).toBe(day);
   });
 });

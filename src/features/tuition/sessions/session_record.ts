@@ -1,7 +1,9 @@
+import { CalendarDateTime, toZoned } from '@internationalized/date';
 import { isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { instantOfFields, parseIsoDateTimeFields, type IsoDateTimeFields } from '@core/i18n/iso_date_time';
 import { localizeDigits } from '@core/i18n/localize_digits';
+import { isKnownZone } from '@core/i18n/localized_datetime_formatter';
 import type { Argb } from '@ui/theme/named_colors';
 import { SUPPORTED_LANGUAGE_CODES } from '@core/i18n/language_codes';
 
@@ -318,6 +320,18 @@ export function joinBalancesOf(wallet: Readonly<Record<string, unknown>>): { typ
     const value = wallet[`available_${type}_credits`];
     return typeof value === 'number' && Number.isFinite(value) ? [{ type, balance: value }] : [];
   });
+}
+
+/**
+ * The instant to show for a calendar day the server keeps as that day's UTC midnight (a tutor's
+ * created date): noon of the same day in `zone`. Shown as it is, the midnight read west of UTC is
+ * the evening before, so the card named the day before the one the created-date filter finds it by.
+ */
+export function storedDayInstant(ms: number, zone: string): number {
+  if (!Number.isFinite(ms) || !isKnownZone(zone)) return ms;
+  const d = new Date(ms);
+  const noon = new CalendarDateTime(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), 12);
+  return toZoned(noon, zone).toDate().getTime();
 }
 
 /** "yyyy-MM-dd" of a local date. */
