@@ -1,0 +1,252 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { runClocksUntil } from './support/clock';
+import { adjacentPair, searchSlots } from './support/creation_forms';
+import { CREATE_CASES, fillCase, keyedRuns, pickFile } from './support/create_cases';
+import { expect, test } from './support/fixtures';
+import { choose } from './support/pickers';
+import { signInToDashboard, startupEnded } from './support/sign_in';
+
+/*
+ * A create sent under an idempotency key waits for the network when it is tapped offline, up to its
+ * queue deadline. Each one here is tapped with the browser offline and the network comes back a few
+ * seconds later, well within that wait: the create goes, the server holds one record of it, and the
+ * page says it was made. The page clock (and the stand-in's with it) runs the waits out in big steps.
+ * Those sent with a picture load their upload code with the first upload, which offline cannot
+ * come: they wait for it with the network.
+ *
+ * A job application and a learner's booking go once without a key, and a verification request's
+ * form will not send offline: each is refused at once offline and told so, and nothing of it is
+ * sent once the network is back.
+ */
+
+const FAST = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
+const FAILURE = /Failed to|Network error|An error occurred|not sent/;
+
+// Slots are read and labelled in the device's zone, as a learner in India sees them.
+test.use({ timezoneId: 'Asia/Kolkata' });
+
+test.afterEach(async ({ request, context }) => {
+  await context.setOffline(false);
+  await request.delete('/__admin/services');
+});
+
+interface OfflineCreate {
+  readonly what: string;
+  /** Readies the form up to the tap that sends it (signs in too); gives what the count needs. */
+  readonly fill: (page: Page, request: APIRequestContext, tag: string) => Promise<string>;
+  readonly send: (page: Page, made: string) => Promise<unknown>;
+  /** What the page shows once the create is made. */
+  readonly shown: (page: Page, made: string) => Locator;
+  /** The records of this create the server holds now. */
+  readonly count: (page: Page, request: APIRequestContext, made: string) => Promise<number>;
+}
+
+const fromStored = CREATE_CASES.filter((c) => c.heldOffline === true).map((c): OfflineCreate => ({
+  what: c.what,
+  fill: (page, request, tag) => fillCase(page, request, c, tag, FAST),
+  send: (page, made) => c.send(page, made),
+  shown: (page) => page.getByText(c.success).first(),
+  count: (page, request, made) => c.count(page, request, made),
+}));
+
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+interface Line {
+  readonly what: string;
+  readonly user: string;
+  /** Opens the conversation. */
+  readonly open: (page: Page, request: APIRequestContext) => Promise<void>;
+  readonly where: (page: Page) => Locator;
+  readonly box: string;
+  /** Where the conversation's lines show. */
+  readonly lines: (page: Page) => Locator;
+  /** The button that picks a picture to go with the line (an upload), if it takes one. */
+  readonly attach?: string;
+  /** The lines of this text the server holds. */
+  readonly count: (request: APIRequestContext, text: string) => Promise<number>;
+}
+
+/** A line posted in a conversation: shown where the conversation is, counted on the server. */
+function line(l: Line): OfflineCreate {
+  return {
+    what: l.what,
+    fill: async (page, request, tag) => {
+      await signInToDashboard(page, request, { user: l.user, storage: FAST });
+      await l.open(page, request);
+      await startupEnded(page);
+      const text = `Can we go over page twelve? ${tag}`;
+      await l.where(page).getByRole('textbox', { name: l.box }).fill(text);
+      if (l.attach !== undefined) {
+        const button = l.where(page).getByRole('button', { name: l.attach });
+        await pickFile(page, button, { name: 'working.png', mimeType: 'image/png', buffer: PIXEL_PNG });
+      }
+      return text;
+    },
+    send: (page) => l.where(page).getByRole('button', { name: 'Send', exact: true }).click(),
+    shown: (page, made) => l.lines(page).getByText(made, { exact: true }),
+    count: (_page, request, made) => l.count(request, made),
+  };
+}
+
+interface StoredTicket {
+  readonly ticketId: number;
+  readonly chat_messages: { content: string; attachments: string[] }[];
+}
+
+async function ticketsOf(request: APIRequestContext, user: string): Promise<StoredTicket[]> {
+  return ((await (await request.get(`/__admin/help/${user}`)).json()) as { tickets: StoredTicket[] }).tickets;
+}
+
+const THREAD = '/messaging/thread?threadId=thr_lina_leo';
+const threadLines = (request: APIRequestContext) => keyedRuns(request, '/messaging/thread/thr_lina_leo/message');
+
+const OFFLINE_CREATES: readonly OfflineCreate[] = [
+  ...fromStored,
+  {
+    what: 'a help desk ticket',
+    fill: async (page, request, tag) => {
+      await signInToDashboard(page, request, { user: 'learner2', storage: FAST });
+      await page.goto('/create_ticket');
+      await startupEnded(page);
+      const subject = `Lesson will not open ${tag}`;
+      await page.getByRole('radio', { name: 'High' }).click();
+      await page.getByRole('textbox', { name: 'Subject' }).fill(subject);
+      await page.getByRole('textbox', { name: 'Description' }).fill('The lesson page stays blank.');
+      return subject;
+    },
+    send: (page) => page.getByRole('button', { name: 'Submit', exact: true }).click(),
+    shown: (page) => page.getByText('Ticket created successfully.').first(),
+    count: (_page, request) => keyedRuns(request, '/ticket'),
+  },
+  line({
+    what: 'a message in a thread',
+    user: 'learner',
+    open: (page) => page.goto(THREAD).then(() => undefined),
+    where: (page) => page.getByRole('main'),
+    box: 'Write a message',
+    lines: (page) => page.getByRole('log'),
+    count: threadLines,
+  }),
+  line({
+    what: 'a message in a thread with a picture',
+    user: 'learner2',
+    open: (page) => page.goto(THREAD).then(() => undefined),
+    where: (page) => page.getByRole('main'),
+    box: 'Write a message',
+    lines: (page) => page.getByRole('log'),
+    attach: 'Attach a file',
+    count: threadLines,
+  }),
+  line({
+    what: "a line in a running session's chat",
+    user: 'learner',
+    open: (page) => page.goto('/microtuition_session?uniqueId=MT-2002&role=user').then(() => undefined),
+    where: (page) => page.getByTestId('session-chat'),
+    box: 'Type a message',
+    lines: (page) => page.getByTestId('session-chat'),
+    count: (request) => keyedRuns(request, '/microtuition/MT-2002/chat'),
+  }),
+  line({
+    what: "a ticket's chat message with a picture",
+    user: 'tutor',
+    open: async (page, request) => {
+      // The user's tickets are there once the list has been asked for.
+      await page.goto('/tickets');
+      await expect(page.getByTestId('ticket-card').filter({ visible: true }).first()).toBeVisible();
+      const ticketId = (await ticketsOf(request, 'tutor'))[0]?.ticketId;
+      await page.goto(`/ticket_details?ticketId=${ticketId}`);
+    },
+    where: (page) => page.getByRole('main'),
+    box: 'Chat Message',
+    lines: (page) => page.getByTestId('ticket-message').filter({ visible: true }),
+    attach: 'Attach files',
+    count: async (request, text) =>
+      (await ticketsOf(request, 'tutor'))
+        .flatMap((t) => t.chat_messages)
+        .filter((m) => m.content === text && m.attachments.length === 1).length,
+  }),
+  {
+    what: "a moderator's session for a learner",
+    fill: async (page, request, tag) => {
+      await signInToDashboard(page, request, { user: 'moderator', storage: FAST });
+      await page.goto('/microtuition_moderator_search');
+      await startupEnded(page);
+      await page.getByRole('button', { name: 'Create' }).first().click();
+      await expect(page).toHaveURL(/microtuition_create_moderator/);
+      await page.getByRole('textbox', { name: 'Search Users' }).fill('lina');
+      await page.getByRole('button', { name: /Lina Learner/ }).click();
+      await expect(page.getByTestId('selected-user')).toHaveCount(1);
+      await searchSlots(page);
+      const slots = page.getByTestId('slots-card').getByRole('listitem');
+      await expect(slots.first()).toBeVisible();
+      const [a, b] = await adjacentPair(slots);
+      await slots.nth(a).click();
+      await slots.nth(b).click();
+      await choose(page, 'Type', 'Quiz');
+      const name = `Linear equations ${tag}`;
+      await page.getByRole('textbox', { name: 'Name (English)' }).fill(name);
+      return name;
+    },
+    send: (page) => page.getByRole('button', { name: 'Create Session' }).click(),
+    shown: (page) => page.getByText('Session created successfully'),
+    count: async (_page, request, made) => {
+      const res = await request.get(`/__admin/keyed-creates?path=${encodeURIComponent('/microtuition/moderator/')}`);
+      const { applied } = (await res.json()) as { applied: { body: { name_description?: { name_EN?: string } } }[] };
+      return applied.filter((a) => a.body.name_description?.name_EN === made).length;
+    },
+  },
+];
+
+for (const c of OFFLINE_CREATES) {
+  test(`${c.what} tapped offline goes once the network is back, and is told as made`, async ({
+    page,
+    request,
+    context,
+  }, info) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.clock.install();
+    const made = await c.fill(page, request, `${info.workerIndex}-${Date.now() % 1_000_000}`);
+    const before = await c.count(page, request, made);
+    await context.setOffline(true);
+    await c.send(page, made);
+    // Offline for a few seconds of the page's time: well within the create's wait for the network.
+    await page.clock.runFor(4_000);
+    await page.clock.runFor(4_000);
+    await context.setOffline(false);
+    const madeAndTold = async () =>
+      (await c.shown(page, made).isVisible()) && (await c.count(page, request, made)) > before;
+    await runClocksUntil(page, request, madeAndTold, { withinMs: 30_000, stepMs: 2_000 });
+    await expect(c.shown(page, made)).toBeVisible();
+    await expect(page.getByRole('status').or(page.getByRole('alert')).filter({ hasText: FAILURE })).toHaveCount(0);
+    expect(await c.count(page, request, made)).toBe(before + 1);
+  });
+}
+
+for (const c of CREATE_CASES.filter((k) => k.offlineTold !== undefined)) {
+  test(`${c.what} tapped offline is told at once it was not sent, and is not sent later`, async ({
+    page,
+    request,
+    context,
+  }, info) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.clock.install();
+    const made = await fillCase(page, request, c, `${info.workerIndex}-${Date.now() % 1_000_000}`, FAST);
+    const before = await c.count(page, request, made);
+    await context.setOffline(true);
+    await c.send(page, made);
+    const told = page.getByText(c.offlineTold!).first();
+    // At once: the page does not wait for the network it will not send over.
+    await runClocksUntil(page, request, () => told.isVisible(), { withinMs: 4_000, stepMs: 2_000 });
+    await expect(told).toBeVisible();
+    await context.setOffline(false);
+    await runClocksUntil(page, request, () => page.getByText(c.success).first().isVisible(), {
+      withinMs: 30_000,
+      stepMs: 10_000,
+    });
+    await expect(page.getByText(c.success)).toHaveCount(0);
+    expect(await c.count(page, request, made)).toBe(before);
+  });
+}
