@@ -1,9 +1,8 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { runClocksUntil } from './support/clock';
-import { adjacentPair, searchSlots } from './support/creation_forms';
+import { fillModeratorSession, madeNamed } from './support/creation_forms';
 import { CREATE_CASES, fillCase, keyedRuns, pickFile } from './support/create_cases';
 import { expect, test } from './support/fixtures';
-import { choose } from './support/pickers';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
@@ -29,6 +28,18 @@ test.afterEach(async ({ request, context }) => {
   await context.setOffline(false);
   await request.delete('/__admin/services');
 });
+
+/**
+ * The browser goes offline, and the tap waits until the app knows it (the page clock runs on for
+ * its checks): a tap before that is sent and fails on the way, which is another journey.
+ */
+async function goOffline(page: Page, request: APIRequestContext, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  const known = () =>
+    page.evaluate(() => !(window as unknown as { __tvlE2E: { online(): boolean } }).__tvlE2E.online());
+  await runClocksUntil(page, request, known, { withinMs: 20_000, stepMs: 1_000 });
+  expect(await known()).toBe(true);
+}
 
 interface OfflineCreate {
   readonly what: string;
@@ -101,7 +112,6 @@ async function ticketsOf(request: APIRequestContext, user: string): Promise<Stor
 }
 
 const THREAD = '/messaging/thread?threadId=thr_lina_leo';
-const threadLines = (request: APIRequestContext) => keyedRuns(request, '/messaging/thread/thr_lina_leo/message');
 
 const OFFLINE_CREATES: readonly OfflineCreate[] = [
   ...fromStored,
@@ -121,25 +131,19 @@ const OFFLINE_CREATES: readonly OfflineCreate[] = [
     shown: (page) => page.getByText('Ticket created successfully.').first(),
     count: (_page, request) => keyedRuns(request, '/ticket'),
   },
-  line({
-    what: 'a message in a thread',
-    user: 'learner',
-    open: (page) => page.goto(THREAD).then(() => undefined),
-    where: (page) => page.getByRole('main'),
-    box: 'Write a message',
-    lines: (page) => page.getByRole('log'),
-    count: threadLines,
-  }),
-  line({
-    what: 'a message in a thread with a picture',
-    user: 'learner2',
-    open: (page) => page.goto(THREAD).then(() => undefined),
-    where: (page) => page.getByRole('main'),
-    box: 'Write a message',
-    lines: (page) => page.getByRole('log'),
-    attach: 'Attach a file',
-    count: threadLines,
-  }),
+  ...[
+    { what: 'a message in a thread', user: 'learner' },
+    { what: 'a message in a thread with a picture', user: 'learner2', attach: 'Attach a file' },
+  ].map((thread) =>
+    line({
+      ...thread,
+      open: (page) => page.goto(THREAD).then(() => undefined),
+      where: (page) => page.getByRole('main'),
+      box: 'Write a message',
+      lines: (page) => page.getByRole('log'),
+      count: (request) => keyedRuns(request, '/messaging/thread/thr_lina_leo/message'),
+    }),
+  ),
   line({
     what: "a line in a running session's chat",
     user: 'learner',
@@ -172,31 +176,14 @@ const OFFLINE_CREATES: readonly OfflineCreate[] = [
     what: "a moderator's session for a learner",
     fill: async (page, request, tag) => {
       await signInToDashboard(page, request, { user: 'moderator', storage: FAST });
-      await page.goto('/microtuition_moderator_search');
-      await startupEnded(page);
-      await page.getByRole('button', { name: 'Create' }).first().click();
-      await expect(page).toHaveURL(/microtuition_create_moderator/);
-      await page.getByRole('textbox', { name: 'Search Users' }).fill('lina');
-      await page.getByRole('button', { name: /Lina Learner/ }).click();
-      await expect(page.getByTestId('selected-user')).toHaveCount(1);
-      await searchSlots(page);
-      const slots = page.getByTestId('slots-card').getByRole('listitem');
-      await expect(slots.first()).toBeVisible();
-      const [a, b] = await adjacentPair(slots);
-      await slots.nth(a).click();
-      await slots.nth(b).click();
-      await choose(page, 'Type', 'Quiz');
+      await fillModeratorSession(page);
       const name = `Linear equations ${tag}`;
       await page.getByRole('textbox', { name: 'Name (English)' }).fill(name);
       return name;
     },
     send: (page) => page.getByRole('button', { name: 'Create Session' }).click(),
     shown: (page) => page.getByText('Session created successfully'),
-    count: async (_page, request, made) => {
-      const res = await request.get(`/__admin/keyed-creates?path=${encodeURIComponent('/microtuition/moderator/')}`);
-      const { applied } = (await res.json()) as { applied: { body: { name_description?: { name_EN?: string } } }[] };
-      return applied.filter((a) => a.body.name_description?.name_EN === made).length;
-    },
+    count: (_page, request, made) => madeNamed(request, '/microtuition/moderator/', made),
   },
 ];
 
@@ -235,7 +222,7 @@ for (const c of CREATE_CASES.filter((k) => k.offlineTold !== undefined)) {
     await page.clock.install();
     const made = await fillCase(page, request, c, `${info.workerIndex}-${Date.now() % 1_000_000}`, FAST);
     const before = await c.count(page, request, made);
-    await context.setOffline(true);
+    await goOffline(page, request, context);
     await c.send(page, made);
     const told = page.getByText(c.offlineTold!).first();
     // At once: the page does not wait for the network it will not send over.

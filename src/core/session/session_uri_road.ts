@@ -146,7 +146,11 @@ async function sendMultipart(
   try {
     ({ multipartVerb } = await import('./session_uri_multipart'));
   } catch (error) {
-    const held = !Preferences.networkStatus && (await onlineAfterHold(path, method, intent));
+    const holds = intent.canHoldForNetwork && intent.allowsAutomaticReplay(method, path);
+    // A network gone before the app saw it go is found here, by the app shell's probe.
+    if (holds && Preferences.networkStatus)
+      await markNetworkPossiblyOffline(`${verbLabel}: the upload code did not load`);
+    const held = holds && !Preferences.networkStatus && (await onlineAfterHold(path, method, intent));
     try {
       if (!held) throw error;
       ({ multipartVerb } = await import('./session_uri_multipart'));
