@@ -120,7 +120,7 @@ const pdf = (name: string, buffer = PDF_2_MIB) => ({ name, mimeType: 'applicatio
 
 /**
  * A ticket not filed: the create's own failure, or the failed answer a send gets when the network
- * never carried it (offline, the upload's code too cannot come).
+ * never carried it (offline past its wait for the network, the upload's code too cannot come).
  */
 const TICKET_FAILED = /An error occurred while creating the ticket\.|Failed to create ticket\./;
 
@@ -237,27 +237,31 @@ test.describe('filing a ticket', () => {
     await expect(shown(page, 'ticket-card').filter({ hasText: 'Quiz froze' })).toHaveCount(1);
   });
 
-  test('offline a ticket with a file is refused in a dialog over its kept form, and back online it is filed once', async ({
+  test('offline a ticket with a file waits for the network over its kept form, and back online it is filed once', async ({
     page,
     request,
     context,
   }) => {
+    // The ticket waits for the network up to its deadline: the page clock runs the wait on.
+    await page.clock.install();
     await signInToDashboard(page, request, { user: 'moderator' });
     await page.goto('/create_ticket');
-    await fillTicket(page, 'Filed offline');
+    const subject = `Filed offline ${Date.now()}`;
+    await fillTicket(page, subject);
     await pick(page, 'Add Attachments', [pdf('report.pdf')]);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
-    const failed = page.getByRole('dialog').filter({ hasText: TICKET_FAILED });
-    await expect(failed).toBeVisible();
-    await failed.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByRole('textbox', { name: 'Subject' })).toHaveValue('  Filed offline  ');
+    // Its upload's code cannot come offline either: the ticket waits, its form kept, and is not refused.
+    await page.clock.runFor(5_000);
+    await expect(page.getByRole('dialog').filter({ hasText: TICKET_FAILED })).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'Subject' })).toHaveValue(`  ${subject}  `);
     await expect(shown(page, 'ticket-file-count')).toHaveText('1 file(s) selected');
 
     await context.setOffline(false);
-    await page.getByRole('button', { name: 'Submit', exact: true }).click();
-    await expect(page.getByText('Ticket created successfully.')).toBeVisible();
-    const filed = (await ticketsOf(request, 'moderator')).filter((t) => t.subject === 'Filed offline');
+    const created = page.getByText('Ticket created successfully.');
+    await runClocksUntil(page, request, () => created.isVisible(), { withinMs: 20_000, stepMs: 2_000 });
+    await expect(created).toBeVisible();
+    const filed = (await ticketsOf(request, 'moderator')).filter((t) => t.subject === subject);
     expect(filed.map((t) => t.attachments[0]?.split('/').pop())).toEqual(['report.pdf']);
   });
 
@@ -528,6 +532,8 @@ test.describe('a ticket typed while pieces of the app cannot be fetched', () => 
         }),
       )
       .toBe(true);
+    // The ticket waits for the network up to its deadline before it is refused: the page clock runs it out.
+    await page.clock.install();
     await context.setOffline(true);
 
     await quickSettings.click();
@@ -535,6 +541,7 @@ test.describe('a ticket typed while pieces of the app cannot be fetched', () => 
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
     const failed = page.getByRole('dialog').filter({ hasText: TICKET_FAILED });
+    await runClocksUntil(page, request, () => failed.isVisible(), { withinMs: 45_000, stepMs: 5_000 });
     await expect(failed).toBeVisible();
     await failed.getByRole('button', { name: 'OK' }).click();
 

@@ -1,9 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { adjacentPair, searchSlots } from './support/creation_forms';
+import type { Page } from '@playwright/test';
+import { fillModeratorSession, madeNamed, tickTwoJoinedSlots } from './support/creation_forms';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 import { walletOf } from './support/wallet';
-import { choose } from './support/pickers';
 
 /*
  * A tutor's seminar and a moderator's session, each with its answer lost after the stand-in stored
@@ -27,14 +26,6 @@ const FAULTS: readonly { name: string; fault: Fault }[] = [
 
 const unique = (text: string) => `${text} ${Math.random().toString(36).slice(2, 7)}`;
 
-/** The sessions the stand-in made on `path` under the name `name`. */
-async function madeNamed(request: APIRequestContext, path: string, name: string): Promise<number> {
-  const res = await request.get(`/__admin/keyed-creates?path=${encodeURIComponent(path)}`);
-  expect(res.ok()).toBe(true);
-  const { applied } = (await res.json()) as { applied: { body: { name_description?: { name_EN?: string } } }[] };
-  return applied.filter((a) => a.body.name_description?.name_EN === name).length;
-}
-
 /** The user's credit balances, without the time they were read. */
 async function credits(page: Page): Promise<Record<string, number>> {
   const { updateDate: _, ...balances } = await walletOf(page);
@@ -52,15 +43,6 @@ interface StaffCreate {
   readonly failures: readonly string[];
   /** Sent under a key and resent under it; else sent once and settled by reading the records. */
   readonly keyed: boolean;
-}
-
-async function tickTwoJoinedSlots(page: Page): Promise<void> {
-  await searchSlots(page);
-  const slots = page.getByTestId('slots-card').getByRole('listitem');
-  await expect(slots.first()).toBeVisible();
-  const [a, b] = await adjacentPair(slots);
-  await slots.nth(a).click();
-  await slots.nth(b).click();
 }
 
 const CREATES: readonly StaffCreate[] = [
@@ -83,17 +65,7 @@ const CREATES: readonly StaffCreate[] = [
     name: "a moderator's session for a learner",
     user: 'moderator',
     path: '/microtuition/moderator/',
-    fill: async (page) => {
-      await page.goto('/microtuition_moderator_search');
-      await startupEnded(page);
-      await page.getByRole('button', { name: 'Create' }).first().click();
-      await expect(page).toHaveURL(/microtuition_create_moderator/);
-      await page.getByRole('textbox', { name: 'Search Users' }).fill('lina');
-      await page.getByRole('button', { name: /Lina Learner/ }).click();
-      await expect(page.getByTestId('selected-user')).toHaveCount(1);
-      await tickTwoJoinedSlots(page);
-      await choose(page, 'Type', 'Quiz');
-    },
+    fill: fillModeratorSession,
     button: 'Create Session',
     success: 'Session created successfully',
     failures: ['Failed to create session', 'Error creating session', 'A chosen slot is no longer free'],

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { runClocksUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -91,6 +92,8 @@ test.describe('a message the server did not take', () => {
     page,
     request,
   }) => {
+    // The send waits for the network up to its deadline: the page clock runs that wait out.
+    await page.clock.install();
     const log = await openThreadOnPhone(page, request);
     const text = unique('Here is question 7');
     const composer = page.getByRole('textbox', { name: 'Write a message' });
@@ -120,11 +123,13 @@ test.describe('a message the server did not take', () => {
     await page.getByRole('button', { name: 'Conversations' }).first().click();
     await kept();
 
-    // Offline the send fails where it is, with its text, picture and Retry; the page stays.
+    // Offline past its wait the send fails where it is, with its text, picture and Retry; the page stays.
     await page.context().setOffline(true);
     try {
       await page.getByRole('button', { name: 'Send' }).click();
-      await expect(page.getByText('Message not sent.')).toBeVisible();
+      const failed = page.getByText('Message not sent.');
+      await runClocksUntil(page, request, () => failed.isVisible(), { withinMs: 45_000, stepMs: 5_000 });
+      await expect(failed).toBeVisible();
       await kept();
       await expect(page.getByText('Part of the app could not be loaded')).toHaveCount(0);
     } finally {

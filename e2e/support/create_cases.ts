@@ -57,6 +57,13 @@ export interface StoredCreate {
   answers: Answer[];
   /** Made before the user signs in: what the case needs on the server. Gives the case's own tag. */
   prepare?: (request: APIRequestContext, tag: string) => Promise<string>;
+  /**
+   * Sent under an idempotency key, so a tap offline waits for the network (up to its queue
+   * deadline) rather than being refused at once.
+   */
+  heldOffline?: true;
+  /** What the page tells at once of a tap offline, when the create is not one that waits for the network. */
+  offlineTold?: string;
   /** The form is only a tap: nothing typed or picked that the session's end could lose. */
   onlyTaps?: boolean;
   /** The user's steps up to the tap that sends the create. */
@@ -112,6 +119,7 @@ export const CREATE_CASES: readonly StoredCreate[] = [
       return 0;
     },
     success: 'Job application submitted successfully.',
+    offlineTold: 'You are offline, so the application was not sent. Try again once you are online.',
     count: async (_page, request, made) => {
       const res = await request.get(`/__admin/job-applications?jobId=${made.split('|')[0]}`);
       return ((await res.json()) as { applications: unknown[] }).applications.length;
@@ -119,6 +127,7 @@ export const CREATE_CASES: readonly StoredCreate[] = [
   },
   {
     what: 'a paid job listing',
+    heldOffline: true,
     user: 'tutor',
     path: '/job/my/create',
     answers: ['dropped after the store', 'unreadable'],
@@ -165,6 +174,8 @@ export const CREATE_CASES: readonly StoredCreate[] = [
       await first.click();
       await expect(page.getByTestId('slot-list').getByRole('checkbox').first()).toBeChecked();
       await page.getByRole('button', { name: 'Create Session' }).click();
+      // The credit types are offered once the tutor's rate and the wallet have been read.
+      await expect(page.getByRole('dialog', { name: 'Select Credit Type' }).getByRole('button').first()).toBeVisible();
     },
     send: async (page) => {
       const pay = page.getByRole('dialog', { name: 'Select Credit Type' }).getByRole('button', { name: /earned$/ });
@@ -173,11 +184,13 @@ export const CREATE_CASES: readonly StoredCreate[] = [
       return cost;
     },
     success: 'Session created successfully',
+    offlineTold: 'You are offline, so the session was not booked. Try again once you are online.',
     count: async (page) =>
       ((await appApi(page, '/microtuition/user/search?pageSize=50')) as { totalResults: number }).totalResults,
   },
   {
     what: 'a seminar joined',
+    heldOffline: true,
     user: 'learner',
     onlyTaps: true,
     path: '/microtuition/*/join-seminar',
@@ -208,6 +221,7 @@ export const CREATE_CASES: readonly StoredCreate[] = [
   },
   {
     what: 'an education loan request',
+    heldOffline: true,
     user: 'learner',
     services: ['school', 'career_compass', 'eduloans'],
     path: '/education-loan',
@@ -239,6 +253,7 @@ export const CREATE_CASES: readonly StoredCreate[] = [
   },
   {
     what: 'an education loan request edited',
+    heldOffline: true,
     user: 'learner',
     services: ['school', 'career_compass', 'eduloans'],
     path: '/education-loan/*',
@@ -305,6 +320,8 @@ export const CREATE_CASES: readonly StoredCreate[] = [
       return 0;
     },
     success: 'Verification request submitted successfully.',
+    // Its form sends nothing offline, although its create goes under a key.
+    offlineTold: 'You appear to be offline. Please try again when connected.',
     count: async (_page, request, made) => {
       const res = await request.get('/__admin/verifications?user=learner');
       const { records } = (await res.json()) as { records: { verificationIdNumber: string }[] };

@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { choose, pickDay } from './pickers';
+import { startupEnded } from './sign_in';
 
 // The steps the seminar and moderator-session creation pages share: their dropdowns, the day
 // pickers of the slot search, and two found slots that join.
@@ -29,4 +30,35 @@ export async function adjacentPair(slots: Locator): Promise<[number, number]> {
     if (ends[i]![2] !== undefined && ends[i]![2] === ends[i + 1]![1]) return [i, i + 1];
   }
   throw new Error(`no two joined slots among ${labels.length}`);
+}
+
+/** The slot search, then two found slots that join, ticked. */
+export async function tickTwoJoinedSlots(page: Page): Promise<void> {
+  await searchSlots(page);
+  const slots = page.getByTestId('slots-card').getByRole('listitem');
+  await expect(slots.first()).toBeVisible();
+  const [a, b] = await adjacentPair(slots);
+  await slots.nth(a).click();
+  await slots.nth(b).click();
+}
+
+/** A signed-in moderator's session for Lina, filled but for its name: two joined slots, a quiz. */
+export async function fillModeratorSession(page: Page): Promise<void> {
+  await page.goto('/microtuition_moderator_search');
+  await startupEnded(page);
+  await page.getByRole('button', { name: 'Create' }).first().click();
+  await expect(page).toHaveURL(/microtuition_create_moderator/);
+  await page.getByRole('textbox', { name: 'Search Users' }).fill('lina');
+  await page.getByRole('button', { name: /Lina Learner/ }).click();
+  await expect(page.getByTestId('selected-user')).toHaveCount(1);
+  await tickTwoJoinedSlots(page);
+  await choose(page, 'Type', 'Quiz');
+}
+
+/** The sessions the stand-in made on `path` under the name `name`. */
+export async function madeNamed(request: APIRequestContext, path: string, name: string): Promise<number> {
+  const res = await request.get(`/__admin/keyed-creates?path=${encodeURIComponent(path)}`);
+  expect(res.ok()).toBe(true);
+  const { applied } = (await res.json()) as { applied: { body: { name_description?: { name_EN?: string } } }[] };
+  return applied.filter((a) => a.body.name_description?.name_EN === name).length;
 }

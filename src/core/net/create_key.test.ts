@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerLost, CreateKey, CreateKeys, HeldCreate } from './create_key';
+import { answeredOffline, answerLost, CreateKey, CreateKeys, HeldCreate } from './create_key';
 import { SyntheticResponses, type TransportResponse } from './transport_types';
 
 const served = (statusCode: number): TransportResponse => ({
@@ -95,20 +95,22 @@ describe('a create held with its body', () => {
   });
 });
 
-describe('an answer that may hide a stored create', () => {
+describe('an answer that may hide a stored create, or says nothing went out offline', () => {
   it.each([
-    ['no answer came', SyntheticResponses.networkError(), true],
-    ['the wait ran out', SyntheticResponses.timeout(), true],
-    ['the send failed unexpectedly', SyntheticResponses.unexpectedError(), true],
-    ["a gateway answered in the server's place", served(502), true],
-    ['the server was unavailable behind its gateway', served(503), true],
-    ['a gateway ran out of time', served(504), true],
-    ['the device was offline, so nothing went out', SyntheticResponses.networkOffline(), false],
-    ['maintenance held it back', SyntheticResponses.maintenance(), false],
-    ['the server refused it', served(400), false],
-    ['the server failed it itself', served(500), false],
-    ['the server stored it', served(201), false],
-  ])('%s', (_name, response, lost) => {
+    ['no answer came', SyntheticResponses.networkError(), true, false],
+    ['the wait ran out', SyntheticResponses.timeout(), true, false],
+    ['the send failed unexpectedly', SyntheticResponses.unexpectedError(), true, false],
+    ["a gateway answered in the server's place", served(502), true, false],
+    ['the server was unavailable behind its gateway', served(503), true, false],
+    ["a gateway's page reading as the offline answer", { ...served(503), body: 'Network is offline' }, true, false],
+    ['a gateway ran out of time', served(504), true, false],
+    ['the device was offline, so nothing went out', SyntheticResponses.networkOffline(), false, true],
+    ['maintenance held it back', SyntheticResponses.maintenance(), false, false],
+    ['the server refused it', served(400), false, false],
+    ['the server failed it itself', served(500), false, false],
+    ['the server stored it', served(201), false, false],
+  ])('%s', (_name, response, lost, offline) => {
     expect(answerLost(response)).toBe(lost);
+    expect(answeredOffline(response)).toBe(offline);
   });
 });

@@ -23,6 +23,11 @@ export function answerLost(response: TransportResponse): boolean {
   return GATEWAY.has(response.statusCode);
 }
 
+/** Whether an answer is the transport's own offline one, made before anything was sent. */
+export function answeredOffline(response: TransportResponse): boolean {
+  return isTransportAnswer(response) && response.body.trim() === SyntheticText.networkOffline;
+}
+
 /**
  * The "Idempotency-Key" of a create being sent. It is kept while no answer came from the server,
  * so a resend after a lost answer gets the first result instead of creating twice, and renewed

@@ -162,16 +162,12 @@ export interface SessionPreflightResult {
   readonly failure: SessionPreflightFailure | null;
 }
 
-/** The maintenance and offline gates, with an optional hold for the network, then the credential. */
-export async function checkNetworkStatusAndGetToken(
-  path: string,
-  options: { intent?: ApiRequestIntent | null; method?: string } = {},
-): Promise<SessionPreflightResult> {
-  const method = options.method ?? 'GET';
-  const intent = options.intent ?? null;
+/**
+ * Whether the device is online, after a wait for the network while it is offline when the request
+ * may be held for it (a replay-safe one, up to its deadline); any other is answered at once.
+ */
+export async function onlineAfterHold(path: string, method: string, intent: ApiRequestIntent | null): Promise<boolean> {
   const logPath = diagnosticPath(path);
-  const maintenance = MaintenanceGate.current;
-  maintenance.ensureLoaded();
   let online = Preferences.networkStatus;
   if (!online && intent !== null && intent.canHoldForNetwork && intent.allowsAutomaticReplay(method, path)) {
     const now = new Date(SessionHttp.deps.now());
@@ -194,6 +190,19 @@ export async function checkNetworkStatusAndGetToken(
       Logger.info(`Hold for ${method} ${logPath} resolved: ${online ? 'online' : 'still offline'}`);
     }
   }
+  return online;
+}
+
+/** The maintenance and offline gates, with an optional hold for the network, then the credential. */
+export async function checkNetworkStatusAndGetToken(
+  path: string,
+  options: { intent?: ApiRequestIntent | null; method?: string } = {},
+): Promise<SessionPreflightResult> {
+  const method = options.method ?? 'GET';
+  const logPath = diagnosticPath(path);
+  const maintenance = MaintenanceGate.current;
+  maintenance.ensureLoaded();
+  const online = await onlineAfterHold(path, method, options.intent ?? null);
   const token = (await Credentials.accessToken(5)) ?? '';
   const deviceIdentifier = (await TokenStore.readDeviceIdentifier({ maxRetries: 3 })) || 'Unknown Device';
   if (!online) {

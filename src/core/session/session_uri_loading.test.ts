@@ -117,6 +117,45 @@ describe('an upload whose code does not load', () => {
   });
 });
 
+describe('an upload tapped offline before its code has loaded', () => {
+  const keyed = (): ApiRequestIntent =>
+    ApiRequestIntent.mutation({ source: 'test.post', trafficClass: 'interactiveMutation', idempotencyKey: 'k-1' });
+  const once = (): ApiRequestIntent =>
+    ApiRequestIntent.mutation({ source: 'test.post', trafficClass: 'interactiveMutation' });
+
+  it.each([
+    ['under its key waits for the network and is sent once it is back', keyed, true, 200, ['POST /api/ticket']],
+    [
+      'under its key, before the app saw the network go, finds it gone and waits for it all the same',
+      keyed,
+      false,
+      200,
+      ['POST /api/ticket'],
+    ],
+    ['sent once without a key answers as offline at once and sends nothing', once, true, 503, []],
+  ])('%s', async (_name, intent, appSawOffline, status, sentAfter) => {
+    const { seen, SessionURI } = await bench();
+    const { Preferences } = await import('@core/storage/prefs/preferences');
+    const { markNetworkOnline, setAppShellProbeForTests } = await import('@core/net/network_state');
+    const sent = () => seen.filter((r) => r.path === '/api/ticket').map((r) => `${r.method} ${r.path}`);
+    // Nothing reaches the front end either while the network is gone.
+    setAppShellProbeForTests(() => Promise.resolve(false));
+    if (appSawOffline) await Preferences.setNetworkStatus(false);
+    // Offline the upload code cannot be fetched; it comes once the network is back.
+    failUploadLoads = 1;
+    let answered = false;
+    const upload = SessionURI.postWithFiles('/ticket', null, intent(), { body: { subject: 'a' } }).finally(() => {
+      answered = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent()).toEqual([]);
+    expect(answered).toBe(status === 503);
+    await markNetworkOnline('test');
+    expect((await upload).statusCode).toBe(status);
+    expect(sent()).toEqual(sentAfter);
+  });
+});
+
 describe('when the road starts to load', () => {
   it('starts when a stored token is handed over, not for a visit without one', async () => {
     const { SessionChecker } = await bench(false);

@@ -30,6 +30,7 @@ import {
   localTime,
   maybeApplySessionExpiryFromBody,
   memoisedBody,
+  onlineAfterHold,
   rememberDecodedBody,
   textOrNull,
   type SessionPreflightFailure,
@@ -128,9 +129,10 @@ export async function answeredOrThrow(
 
 /**
  * The multipart road loads with the first upload: the start sends none. When its code cannot be
- * fetched (offline) the upload answers as a request that never left, as any call does whose road
- * did not load, rather than rejecting with the browser's words about a module; the next upload
- * loads it again.
+ * fetched (offline) an upload that may wait for the network (one under its key) waits for it, as
+ * it would have had the code been here, and loads it again; any other answers as a request that
+ * never left, as any call does whose road did not load, rather than rejecting with the browser's
+ * words about a module. The next upload loads it again.
  */
 async function sendMultipart(
   method: string,
@@ -144,8 +146,18 @@ async function sendMultipart(
   try {
     ({ multipartVerb } = await import('./session_uri_multipart'));
   } catch (error) {
-    Logger.warn(`${verbLabel}: the upload code did not load (${namedErrorText(error)}); answering as offline`);
-    return SyntheticResponses.networkOffline();
+    const holds = intent.canHoldForNetwork && intent.allowsAutomaticReplay(method, path);
+    // A network gone before the app saw it go is found here, by the app shell's probe.
+    if (holds && Preferences.networkStatus)
+      await markNetworkPossiblyOffline(`${verbLabel}: the upload code did not load`);
+    const held = holds && !Preferences.networkStatus && (await onlineAfterHold(path, method, intent));
+    try {
+      if (!held) throw error;
+      ({ multipartVerb } = await import('./session_uri_multipart'));
+    } catch (again) {
+      Logger.warn(`${verbLabel}: the upload code did not load (${namedErrorText(again)}); answering as offline`);
+      return SyntheticResponses.networkOffline();
+    }
   }
   return multipartVerb(method, verbLabel, path, files, intent, options);
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SyntheticResponses } from '@core/net/transport_types';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import type { Texts } from '@ui/state/use_texts';
 import { Refusal } from '@ui/routing/screen_answer';
@@ -54,5 +55,31 @@ describe('a booking that stops before it is posted', () => {
     const post = vi.spyOn(SessionURI, 'post').mockResolvedValue(answer(201, {}));
     expect(await bookSession(t, request({}))).toBe('booked');
     expect(post).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a booking whose post got no answer from the server', () => {
+  it.each([
+    [
+      'offline, so it never left, is refused at once without asking the server',
+      SyntheticResponses.networkOffline(),
+      'You are offline, so the session was not booked. Try again once you are online.',
+      1,
+    ],
+    [
+      'on a connection lost on the way is looked for among the sessions, and found is booked',
+      SyntheticResponses.networkError(),
+      'booked',
+      2,
+    ],
+  ])('%s', async (_name, posted, outcome, reads) => {
+    const get = vi.spyOn(SessionURI, 'get').mockResolvedValue(answer(200, { rate: 10 }));
+    const found = answer(200, { microtuitions: [{ tutorId: 'T1', tuition: [{ startTime: SLOT.startTime }] }] });
+    const search = vi.spyOn(SessionURI, 'getWithParams').mockResolvedValue(found);
+    const post = vi.spyOn(SessionURI, 'post').mockResolvedValue(posted);
+    const result = await bookSession(t, request({}));
+    expect(result instanceof Refusal ? result.message : result).toBe(outcome);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(get.mock.calls.length + search.mock.calls.length).toBe(reads);
   });
 });

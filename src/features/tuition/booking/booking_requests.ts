@@ -4,6 +4,7 @@ import { replyText } from '@core/i18n/reply_text';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
+import { answeredOffline } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -303,6 +304,14 @@ export async function bookSession(t: Texts, r: BookingRequest): Promise<'booked'
     );
     // Any 2xx is the created session: reporting it as a failure would invite a second, paid booking.
     if (response.statusCode >= 200 && response.statusCode < 300) return 'booked';
+    // Offline it never left: say so at once, rather than the server's unavailability after a
+    // read-back that would wait for the network first. A connection lost on the way is read back.
+    if (answeredOffline(response)) {
+      return new Refusal(
+        t('offlineNotBooked', 'You are offline, so the session was not booked. Try again once you are online.'),
+        response.statusCode,
+      );
+    }
     if (await bookingStored(body, GET)) return 'booked';
     return new Refusal(
       withDetail(t('sessionCreatedFailure', 'Failed to create session'), replyText(response.statusCode, response.body)),

@@ -1,0 +1,239 @@
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import { runClocksUntil } from './support/clock';
+import { fillModeratorSession, madeNamed } from './support/creation_forms';
+import { CREATE_CASES, fillCase, keyedRuns, pickFile } from './support/create_cases';
+import { expect, test } from './support/fixtures';
+import { signInToDashboard, startupEnded } from './support/sign_in';
+
+/*
+ * A create sent under an idempotency key waits for the network when it is tapped offline, up to its
+ * queue deadline. Each one here is tapped with the browser offline and the network comes back a few
+ * seconds later, well within that wait: the create goes, the server holds one record of it, and the
+ * page says it was made. The page clock (and the stand-in's with it) runs the waits out in big steps.
+ * Those sent with a picture load their upload code with the first upload, which offline cannot
+ * come: they wait for it with the network.
+ *
+ * A job application and a learner's booking go once without a key, and a verification request's
+ * form will not send offline: each is refused at once offline and told so, and nothing of it is
+ * sent once the network is back.
+ */
+
+const FAST = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
+const FAILURE = /Failed to|Network error|An error occurred|not sent/;
+
+// Slots are read and labelled in the device's zone, as a learner in India sees them.
+test.use({ timezoneId: 'Asia/Kolkata' });
+
+test.afterEach(async ({ request, context }) => {
+  await context.setOffline(false);
+  await request.delete('/__admin/services');
+});
+
+/**
+ * The browser goes offline, and the tap waits until the app knows it (the page clock runs on for
+ * its checks): a tap before that is sent and fails on the way, which is another journey.
+ */
+async function goOffline(page: Page, request: APIRequestContext, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  const known = () =>
+    page.evaluate(() => !(window as unknown as { __tvlE2E: { online(): boolean } }).__tvlE2E.online());
+  await runClocksUntil(page, request, known, { withinMs: 20_000, stepMs: 1_000 });
+  expect(await known()).toBe(true);
+}
+
+interface OfflineCreate {
+  readonly what: string;
+  /** Readies the form up to the tap that sends it (signs in too); gives what the count needs. */
+  readonly fill: (page: Page, request: APIRequestContext, tag: string) => Promise<string>;
+  readonly send: (page: Page, made: string) => Promise<unknown>;
+  /** What the page shows once the create is made. */
+  readonly shown: (page: Page, made: string) => Locator;
+  /** The records of this create the server holds now. */
+  readonly count: (page: Page, request: APIRequestContext, made: string) => Promise<number>;
+}
+
+const fromStored = CREATE_CASES.filter((c) => c.heldOffline === true).map((c): OfflineCreate => ({
+  what: c.what,
+  fill: (page, request, tag) => fillCase(page, request, c, tag, FAST),
+  send: (page, made) => c.send(page, made),
+  shown: (page) => page.getByText(c.success).first(),
+  count: (page, request, made) => c.count(page, request, made),
+}));
+
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+interface Line {
+  readonly what: string;
+  readonly user: string;
+  /** Opens the conversation. */
+  readonly open: (page: Page, request: APIRequestContext) => Promise<void>;
+  readonly where: (page: Page) => Locator;
+  readonly box: string;
+  /** Where the conversation's lines show. */
+  readonly lines: (page: Page) => Locator;
+  /** The button that picks a picture to go with the line (an upload), if it takes one. */
+  readonly attach?: string;
+  /** The lines of this text the server holds. */
+  readonly count: (request: APIRequestContext, text: string) => Promise<number>;
+}
+
+/** A line posted in a conversation: shown where the conversation is, counted on the server. */
+function line(l: Line): OfflineCreate {
+  return {
+    what: l.what,
+    fill: async (page, request, tag) => {
+      await signInToDashboard(page, request, { user: l.user, storage: FAST });
+      await l.open(page, request);
+      await startupEnded(page);
+      const text = `Can we go over page twelve? ${tag}`;
+      await l.where(page).getByRole('textbox', { name: l.box }).fill(text);
+      if (l.attach !== undefined) {
+        const button = l.where(page).getByRole('button', { name: l.attach });
+        await pickFile(page, button, { name: 'working.png', mimeType: 'image/png', buffer: PIXEL_PNG });
+      }
+      return text;
+    },
+    send: (page) => l.where(page).getByRole('button', { name: 'Send', exact: true }).click(),
+    shown: (page, made) => l.lines(page).getByText(made, { exact: true }),
+    count: (_page, request, made) => l.count(request, made),
+  };
+}
+
+interface StoredTicket {
+  readonly ticketId: number;
+  readonly chat_messages: { content: string; attachments: string[] }[];
+}
+
+async function ticketsOf(request: APIRequestContext, user: string): Promise<StoredTicket[]> {
+  return ((await (await request.get(`/__admin/help/${user}`)).json()) as { tickets: StoredTicket[] }).tickets;
+}
+
+const THREAD = '/messaging/thread?threadId=thr_lina_leo';
+
+const OFFLINE_CREATES: readonly OfflineCreate[] = [
+  ...fromStored,
+  {
+    what: 'a help desk ticket',
+    fill: async (page, request, tag) => {
+      await signInToDashboard(page, request, { user: 'learner2', storage: FAST });
+      await page.goto('/create_ticket');
+      await startupEnded(page);
+      const subject = `Lesson will not open ${tag}`;
+      await page.getByRole('radio', { name: 'High' }).click();
+      await page.getByRole('textbox', { name: 'Subject' }).fill(subject);
+      await page.getByRole('textbox', { name: 'Description' }).fill('The lesson page stays blank.');
+      return subject;
+    },
+    send: (page) => page.getByRole('button', { name: 'Submit', exact: true }).click(),
+    shown: (page) => page.getByText('Ticket created successfully.').first(),
+    count: (_page, request) => keyedRuns(request, '/ticket'),
+  },
+  ...[
+    { what: 'a message in a thread', user: 'learner' },
+    { what: 'a message in a thread with a picture', user: 'learner2', attach: 'Attach a file' },
+  ].map((thread) =>
+    line({
+      ...thread,
+      open: (page) => page.goto(THREAD).then(() => undefined),
+      where: (page) => page.getByRole('main'),
+      box: 'Write a message',
+      lines: (page) => page.getByRole('log'),
+      count: (request) => keyedRuns(request, '/messaging/thread/thr_lina_leo/message'),
+    }),
+  ),
+  line({
+    what: "a line in a running session's chat",
+    user: 'learner',
+    open: (page) => page.goto('/microtuition_session?uniqueId=MT-2002&role=user').then(() => undefined),
+    where: (page) => page.getByTestId('session-chat'),
+    box: 'Type a message',
+    lines: (page) => page.getByTestId('session-chat'),
+    count: (request) => keyedRuns(request, '/microtuition/MT-2002/chat'),
+  }),
+  line({
+    what: "a ticket's chat message with a picture",
+    user: 'tutor',
+    open: async (page, request) => {
+      // The user's tickets are there once the list has been asked for.
+      await page.goto('/tickets');
+      await expect(page.getByTestId('ticket-card').filter({ visible: true }).first()).toBeVisible();
+      const ticketId = (await ticketsOf(request, 'tutor'))[0]?.ticketId;
+      await page.goto(`/ticket_details?ticketId=${ticketId}`);
+    },
+    where: (page) => page.getByRole('main'),
+    box: 'Chat Message',
+    lines: (page) => page.getByTestId('ticket-message').filter({ visible: true }),
+    attach: 'Attach files',
+    count: async (request, text) =>
+      (await ticketsOf(request, 'tutor'))
+        .flatMap((t) => t.chat_messages)
+        .filter((m) => m.content === text && m.attachments.length === 1).length,
+  }),
+  {
+    what: "a moderator's session for a learner",
+    fill: async (page, request, tag) => {
+      await signInToDashboard(page, request, { user: 'moderator', storage: FAST });
+      await fillModeratorSession(page);
+      const name = `Linear equations ${tag}`;
+      await page.getByRole('textbox', { name: 'Name (English)' }).fill(name);
+      return name;
+    },
+    send: (page) => page.getByRole('button', { name: 'Create Session' }).click(),
+    shown: (page) => page.getByText('Session created successfully'),
+    count: (_page, request, made) => madeNamed(request, '/microtuition/moderator/', made),
+  },
+];
+
+for (const c of OFFLINE_CREATES) {
+  test(`${c.what} tapped offline goes once the network is back, and is told as made`, async ({
+    page,
+    request,
+    context,
+  }, info) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.clock.install();
+    const made = await c.fill(page, request, `${info.workerIndex}-${Date.now() % 1_000_000}`);
+    const before = await c.count(page, request, made);
+    await context.setOffline(true);
+    await c.send(page, made);
+    // Offline for a few seconds of the page's time: well within the create's wait for the network.
+    await page.clock.runFor(4_000);
+    await page.clock.runFor(4_000);
+    await context.setOffline(false);
+    const madeAndTold = async () =>
+      (await c.shown(page, made).isVisible()) && (await c.count(page, request, made)) > before;
+    await runClocksUntil(page, request, madeAndTold, { withinMs: 30_000, stepMs: 2_000 });
+    await expect(c.shown(page, made)).toBeVisible();
+    await expect(page.getByRole('status').or(page.getByRole('alert')).filter({ hasText: FAILURE })).toHaveCount(0);
+    expect(await c.count(page, request, made)).toBe(before + 1);
+  });
+}
+
+for (const c of CREATE_CASES.filter((k) => k.offlineTold !== undefined)) {
+  test(`${c.what} tapped offline is told at once it was not sent, and is not sent later`, async ({
+    page,
+    request,
+    context,
+  }, info) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.clock.install();
+    const made = await fillCase(page, request, c, `${info.workerIndex}-${Date.now() % 1_000_000}`, FAST);
+    const before = await c.count(page, request, made);
+    await goOffline(page, request, context);
+    await c.send(page, made);
+    const told = page.getByText(c.offlineTold!).first();
+    // At once: the page does not wait for the network it will not send over.
+    await runClocksUntil(page, request, () => told.isVisible(), { withinMs: 4_000, stepMs: 2_000 });
+    await expect(told).toBeVisible();
+    await context.setOffline(false);
+    await runClocksUntil(page, request, () => page.getByText(c.success).first().isVisible(), {
+      withinMs: 30_000,
+      stepMs: 10_000,
+    });
+    await expect(page.getByText(c.success)).toHaveCount(0);
+    expect(await c.count(page, request, made)).toBe(before);
+  });
+}
