@@ -96,6 +96,7 @@ export async function sendApplication(draft: ApplicationDraft, t: Texts): Promis
   const before = isNetworkOnline() ? await openApplicationIds(jobId) : null;
   if (before !== null && before.size > 0) throw alreadyApplied();
   let reason: string;
+  let refused: number | null = null;
   try {
     const response = await SessionURI.postWithFiles('/job-application', parts, POST(), { body: fields });
     if (response.statusCode === 201) return submitted();
@@ -106,14 +107,14 @@ export async function sendApplication(draft: ApplicationDraft, t: Texts): Promis
       );
     }
     if (await applicationStored(fields, before)) return submitted();
-    // The server holds an open one this send did not make (or none could be told apart).
-    if (response.statusCode === 409 && ((await openApplicationIds(jobId))?.size ?? 0) > 0) throw alreadyApplied();
+    refused = response.statusCode;
     reason = replyText(response.statusCode, response.body);
   } catch (error) {
-    if (error instanceof Refusal) throw error;
     Logger.error(`Error submitting job application: ${errorText(error)}`);
     if (await applicationStored(fields, before)) return submitted();
     reason = errorText(error);
   }
+  // Refused while the server holds an open application this send did not make.
+  if (refused === 409 && ((await openApplicationIds(jobId))?.size ?? 0) > 0) throw alreadyApplied();
   throw new Refusal(fill(t('failedToSubmitApplication', 'Failed to submit application: {reason}'), 'reason', reason));
 }
