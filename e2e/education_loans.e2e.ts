@@ -240,6 +240,44 @@ test('a reload mid-upload offers to continue, which finishes at the form and upl
   expect(Object.values(finished?.slots ?? {}).map((s) => s.puts)).toEqual([1, 1, 1]);
 });
 
+test('a submission whose link drops past the start-up’s recovery is not offered to continue over its own form: it ends as made and the next tap is free', async ({
+  page,
+  request,
+}) => {
+  // The diagnostics log tells when the marker of the submission is written and when the
+  // start-up's recovery (some 10 s after the first route) looks at the pending submissions.
+  const logs: string[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.includes('[UploadStaging] marker.saved')) logs.push('marker');
+    if (text.includes('[UploadStaging] reconcile.')) logs.push('recovery');
+  });
+  await grantLoans(request);
+  await signInToDashboard(page, request, {
+    storage: { ...FAST, 'tvl.advanced_diagnostics': JSON.stringify({ bool: true }) },
+  });
+  await page.goto('/education_loans');
+  await page.getByRole('button', { name: 'Create New Loan' }).click();
+  await page.getByRole('textbox', { name: 'Full Name' }).fill('Dropping Link');
+  await page.getByRole('textbox', { name: 'Date of Birth' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('radiogroup', { name: 'Gender' }).getByRole('radio', { name: 'Female' }).click();
+  await page.getByRole('textbox', { name: 'Phone Number' }).fill('9876543210');
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill('asha@example.test');
+  await page.getByRole('textbox', { name: 'Loan Amount' }).fill('45000');
+  await request.post('/__admin/faults', { data: { pattern: '/api/education-loan', method: 'POST', drop: true } });
+  await submit(page);
+  const busy = page.getByTestId('loan-busy');
+  await expect(busy).toBeVisible();
+  await expect.poll(() => logs.join(' '), { timeout: 30_000 }).toBe('marker recovery');
+  await request.delete('/__admin/faults');
+  await expect(page.getByText('Loan request created.')).toBeVisible({ timeout: 30_000 });
+  await expect(page).toHaveURL(/\/education_loans$/);
+  await expect(page.getByRole('dialog', { name: 'Unfinished education loan submission' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Create New Loan' }).click({ timeout: 5_000 });
+  await expect(page).toHaveURL(/\/create_education_loan$/);
+});
+
 test('a session the server forgot goes on under a new one, and cancel on the overlay deletes the session', async ({
   page,
   request,

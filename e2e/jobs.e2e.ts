@@ -997,6 +997,49 @@ test.describe("a listing at the tops of the seekers' search", () => {
   });
 });
 
+for (const { language, submitLabel, told, submitted } of [
+  {
+    language: 'EN',
+    submitLabel: 'Submit Application',
+    told: 'You have already applied to this job.',
+    submitted: 'Job application submitted successfully.',
+  },
+  {
+    language: 'HI',
+    submitLabel: 'आवेदन भेजें',
+    told: 'आप इस नौकरी के लिए पहले ही आवेदन कर चुके हैं।',
+    submitted: 'नौकरी का आवेदन भेज दिया गया।',
+  },
+]) {
+  test(`in ${language} a seeker who applied already and applies again through the job's link is told so, not that it was submitted`, async ({
+    page,
+    request,
+  }, testInfo) => {
+    const jobId = await publish(request, `Garden Club Helper ${testInfo.workerIndex}-${Date.now()}`);
+    const stored = async () => {
+      const answer = await request.get(`/__admin/job-applications?jobId=${jobId}`);
+      return ((await answer.json()) as { applications: unknown[] }).applications.length;
+    };
+    await signInToDashboard(page, request, { storage: FAST });
+    await page.evaluate(
+      (code) => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: code })),
+      language,
+    );
+    const apply = async () => {
+      await page.goto(`/job_application?jobId=${jobId}`);
+      await page.getByRole('button', { name: submitLabel }).click();
+    };
+    await apply();
+    await expect(page.getByText(submitted)).toBeVisible();
+    expect(await stored()).toBe(1);
+    // The same form again, as the link opens it: the server refuses, and nothing new was made.
+    await apply();
+    await expect(page.getByText(told)).toBeVisible();
+    await expect(page.getByText(submitted)).toHaveCount(0);
+    expect(await stored()).toBe(1);
+  });
+}
+
 test.describe('an application sent offline', () => {
   test('at 390×844 is told as not sent with the note kept, and sent once back online', async ({
     page,

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
+import { walletOf } from './support/wallet';
 
 /*
  * Micro-tuition on the worker's stand-in: the session page for each role (record, chat, the
@@ -219,6 +220,68 @@ test('in seminar mode a double tap on Use This joins once and the card reads as 
   expect(joins).toHaveLength(1);
   expect(joins[0]).not.toBe('');
 });
+
+// A second tap on Join after the first met a failure, or while the first join is still on its way.
+for (const { what, first, told } of [
+  {
+    what: 'whose balances could not be read offers no dialog without them, and asks again at the next tap',
+    first: async (page: Page, request: APIRequestContext, join: () => Promise<void>) => {
+      await request.post('/__admin/faults', {
+        data: { pattern: '/api/creditdata', method: 'GET', status: 500, times: 1 },
+      });
+      await join();
+      await expect(page.getByText('Failed to load credit data.')).toBeVisible();
+      await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    },
+    told: null,
+  },
+  {
+    what: 'tapped again while its join is on its way is told so, not asked to pay again',
+    first: async (page: Page, request: APIRequestContext, join: () => Promise<void>) => {
+      await join();
+      await request.post('/__admin/faults', {
+        data: { pattern: '/api/microtuition/*/join-seminar', method: 'POST', drop: true },
+      });
+      await page.getByRole('dialog').getByRole('button', { name: 'Use This' }).first().click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    },
+    told: 'Your join is on its way. You will be told once it is done.',
+  },
+]) {
+  test(`a seminar ${what}`, async ({ page, request }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const made = await request.post('/__admin/tuition/seminar', { data: { fee: 5 } });
+    const { uniqueId } = (await made.json()) as { uniqueId: string };
+    await signInToDashboard(page, request);
+    await page.goto('/microtuition_user_search_seminar');
+    await startupEnded(page);
+    const seminar = page.locator(`[data-testid="session-card"][data-session-id="${uniqueId}"]`);
+    const asked = page.getByRole('dialog', { name: 'Join Seminar' });
+    const join = async () => {
+      await seminar.getByRole('button', { name: 'Join' }).click();
+      await expect(asked.or(page.getByText('Failed to load credit data.')).first()).toBeVisible();
+    };
+    const spendable = async () =>
+      Object.entries(await walletOf(page))
+        .filter(([key]) => /^available_.*_credits$/.test(key))
+        .reduce((sum, [, value]) => sum + value, 0);
+    const before = await spendable();
+    await first(page, request, join);
+    await expect(asked).toHaveCount(0);
+    await seminar.getByRole('button', { name: 'Join' }).click();
+    if (told !== null) {
+      await expect(page.getByText(told)).toBeVisible();
+      await expect(asked).toHaveCount(0);
+      await request.delete('/__admin/faults');
+    } else {
+      await asked.getByRole('button', { name: 'Use This' }).first().click();
+    }
+    await expect(page.getByText('Joined seminar successfully.')).toBeVisible({ timeout: 30_000 });
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await expect(seminar.getByTestId('joined')).toBeVisible();
+    expect(await spendable()).toBe(before - 5);
+  });
+}
 
 test('a failed search says so and keeps the console usable', async ({ page, request }) => {
   await signInToDashboard(page, request);

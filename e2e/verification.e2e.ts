@@ -236,6 +236,36 @@ test('on a slow link the request is staged; a tab closed during the upload is of
   expect(stored[0]?.idProofBytes).toBe(MIB);
 });
 
+test('a staged request still uploading when the start-up’s recovery looks is not offered to continue over its own form, and ends as made', async ({
+  page,
+  request,
+}) => {
+  // The diagnostics log tells when the request's marker is written and when the start-up's
+  // recovery (some 10 s after the first route) looks at the pending submissions.
+  const logs: string[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.includes('[UploadStaging] marker.saved')) logs.push('marker');
+    if (text.includes('[UploadStaging] reconcile.')) logs.push('recovery');
+  });
+  await signInToDashboard(page, request, { storage: { 'tvl.advanced_diagnostics': JSON.stringify({ bool: true }) } });
+  await openForm(page);
+  await linkFor(page, 'slow');
+  const number = `R-${Date.now()}`;
+  await fillBasic(page, number);
+  await pickProof(page, 'passport.png', png(64 * 1024));
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/upload-session/*/id_proof', method: 'PUT', latencyMs: 20_000, times: 1 },
+  });
+  await page.getByRole('button', { name: 'Submit Verification Request' }).click();
+  await expect.poll(() => logs.join(' '), { timeout: 30_000 }).toBe('marker recovery');
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Verification request submitted successfully.' }),
+  ).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('dialog').filter({ hasText: 'Unfinished verification request' })).toHaveCount(0);
+  expect(await withNumber(request, number)).toHaveLength(1);
+});
+
 test('a direct answer lost after the commit is settled under its one key, with a session opened in advance to degrade to, and makes one record', async ({
   page,
   request,

@@ -30,22 +30,42 @@ export function isSentApplication(record: unknown, fields: Readonly<Record<strin
   return text(r.note) === fields.note;
 }
 
+/** The ids of the user's open applications to `jobId`; null when they cannot be read now. */
+export async function openApplicationIds(jobId: string): Promise<ReadonlySet<string> | null> {
+  const list = await ownApplicationsTo(jobId);
+  if (list === null) return null;
+  const open = list.map(stringDynamicMapOf).filter((r) => r.withdrawn !== true && r.user_deleted !== true);
+  return new Set(open.map((r) => (typeof r.id === 'string' ? r.id : '')));
+}
+
 /**
- * True when the server holds the application `fields` describe; false when it does not, or when
- * it cannot be asked now (the caller then shows the failure it had).
+ * True when the server holds the application `fields` describe, made by this send: one of the
+ * applications open before it (`before`) is no proof of it. False when it does not, or when it
+ * cannot be asked now (the caller then shows the failure it had).
  */
-export async function applicationStored(fields: Readonly<Record<string, string>>): Promise<boolean> {
+export async function applicationStored(
+  fields: Readonly<Record<string, string>>,
+  before: ReadonlySet<string> | null = null,
+): Promise<boolean> {
+  const list = await ownApplicationsTo(fields.job_id ?? '');
+  return (
+    list?.some(
+      (record) => isSentApplication(record, fields) && !before?.has(stringDynamicMapOf(record).id as string),
+    ) ?? false
+  );
+}
+
+async function ownApplicationsTo(jobId: string): Promise<unknown[] | null> {
   try {
     const response = await SessionURI.post(
       '/job-application/search',
-      { job_id: fields.job_id ?? '', page: 1, pageSize: 20 },
+      { job_id: jobId, page: 1, pageSize: 20 },
       SEARCH(),
     );
-    if (response.statusCode !== 200) return false;
-    const list = listDynamicOf((await SessionURI.decodedBody(response)).jobapplications);
-    return list.some((record) => isSentApplication(record, fields));
+    if (response.statusCode !== 200) return null;
+    return listDynamicOf((await SessionURI.decodedBody(response)).jobapplications);
   } catch (error) {
     Logger.warn(`Job application read-back failed: ${errorText(error)}`);
-    return false;
+    return null;
   }
 }

@@ -34,6 +34,11 @@ async function stage(sid: string, uid: string, docs: Record<string, Uint8Array>)
   return staged;
 }
 
+/** A reload or restart: what the markers and staging hold stays, this run's memory goes. */
+function restart(): void {
+  UploadSession.resetForTests();
+}
+
 /** Not faked: lets real async work (WebCrypto) run between fake-time steps. */
 const realImmediate = (globalThis as unknown as { setImmediate: (cb: () => void) => void }).setImmediate;
 
@@ -385,10 +390,29 @@ describe('recovery', () => {
     expect(readMarkers()).toHaveLength(1);
   });
 
+  it('a submission this run started is not offered, while one an earlier run left is', async () => {
+    await UploadSession.saveMarker(null, 'educationLoan', 'left', 'u-1');
+    restart();
+    vi.setSystemTime(T0 + 1);
+    await UploadSession.saveMarker(null, 'verificationRequest', 'running', 'u-1');
+    const post = vi.spyOn(SessionURI, 'post').mockResolvedValue(res(200, { uploadSessionId: 'left', encKey: KEY }));
+    const snapshot = await UploadSession.reconcilePending();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post.mock.calls[0]?.[1]).toMatchObject({ intent: 'resume', sessionId: 'left' });
+    expect(snapshot?.formType).toBe('educationLoan');
+    // Once the earlier one is done, the running one stays its form's, marker and all.
+    await UploadSession.finish('left', 'u-1');
+    post.mockClear();
+    expect(await UploadSession.reconcilePending()).toBeNull();
+    expect(post).not.toHaveBeenCalled();
+    expect(readMarkers().map((m) => m['sessionId'])).toEqual(['running']);
+  });
+
   it('resumes only the newest own marker and offers it', async () => {
     await UploadSession.saveMarker(null, 'verificationRequest', 'older', 'u-1');
     vi.setSystemTime(T0 + 1);
     await UploadSession.saveMarker(null, 'verificationRequest', 'newer', 'u-1');
+    restart();
     const post = vi.spyOn(SessionURI, 'post').mockResolvedValue(res(200, { uploadSessionId: 'newer', encKey: KEY }));
     const snapshot = await UploadSession.reconcilePending();
     expect(post.mock.calls[0]?.[1]).toMatchObject({ intent: 'resume', sessionId: 'newer' });
@@ -398,6 +422,7 @@ describe('recovery', () => {
 
   it('a session the server no longer has is cleaned up locally', async () => {
     await stage('s', 'u-1', { a: new Uint8Array([1]) });
+    restart();
     vi.spyOn(SessionURI, 'post').mockResolvedValue(res(404));
     expect((await UploadSession.reconcilePending())?.state).toBe('absent');
     expect(readMarkers()).toEqual([]);

@@ -110,6 +110,9 @@ export class UploadSession {
   static continuationSessionId: string | null = null;
   static continuationFormType = '';
   static #claimants = new Map<string, Claimant>();
+  // The sessions whose markers this run wrote: their submissions are this page's own, under way or
+  // left for the form's next tap, never work a reload or restart left behind.
+  static #markedThisRun = new Set<string>();
 
   private constructor() {}
 
@@ -424,6 +427,7 @@ export class UploadSession {
     if (expiresAt !== null) value['expiresAtMs'] = expiresAt.getTime();
     if (recordId !== '') value['recordId'] = recordId;
     writeMarker(key, value);
+    UploadSession.#markedThisRun.add(sessionId);
     event('marker.saved', { sessionFp: await fp(sessionId), formType, hasRecordId: recordId !== '' });
   }
 
@@ -809,9 +813,12 @@ export class UploadSession {
     const uid = signedInUser();
     // Other users' markers stay untouched: their pending work waits for their next sign-in.
     const own = uid === '' ? [] : markers.filter((m) => textOf(m, 'userUniqueId') === uid);
-    const newest: UploadMarker | undefined = own[0];
+    // A submission this run started is its form's: offered to continue, it put a question over
+    // the send still running, or over the form that keeps it for the next tap.
+    const leftBehind = own.filter((m) => !UploadSession.#markedThisRun.has(textOf(m, 'sessionId') ?? ''));
+    const newest: UploadMarker | undefined = leftBehind[0];
     if (newest === undefined) {
-      event('reconcile.marker.foreign_or_no_user');
+      event(own.length > 0 ? 'reconcile.marker.this_run' : 'reconcile.marker.foreign_or_no_user');
       return null;
     }
     const formType = newest['formType'];
@@ -1052,5 +1059,6 @@ export class UploadSession {
     UploadSession.continuationSessionId = null;
     UploadSession.continuationFormType = '';
     UploadSession.#claimants = new Map();
+    UploadSession.#markedThisRun = new Set();
   }
 }

@@ -35,6 +35,10 @@ const t = (key: string, fallback: string) => textsOf(bundleNow(), SEARCH_SECTION
 /** A status that says the answer never came (the road's own 503 "Network error" and 504 "Timeout", or none). */
 const lostAnswer = (status: number) => status === 0 || status === 502 || status === 503 || status === 504;
 
+// The seminars whose join is on its way (it may wait for the network for long): a second tap is
+// told so, rather than asked again behind a balance read that waits the same way.
+const joinsUnderWay = new Set<string>();
+
 export function learnerActions(host: SessionConsole) {
   const get = `${host.source}.get`;
   const post = `${host.source}.post`;
@@ -104,17 +108,20 @@ export function learnerActions(host: SessionConsole) {
   };
 
   let balances: { type: string; balance: number }[] = [];
-  const fetchCreditData = async () => {
+  /** Reads the balances a join may use; false (its failure told) when they could not be read. */
+  const fetchCreditData = async (): Promise<boolean> => {
     try {
       const answer = await getJson('/creditdata', get);
       if (answer.status !== 200) {
         showMessageDialog(t('failedLoadCredits', 'Failed to load credit data.'));
-        return;
+        return false;
       }
       balances = joinBalancesOf(stringDynamicMapOf(answer.json));
+      return true;
     } catch (error) {
       Logger.error(`Error fetching credit data: ${errorText(error)}`);
       showMessageDialog(t('errorLoadCredits', 'An error occurred while fetching credit data.'));
+      return false;
     }
   };
 
@@ -173,10 +180,15 @@ export function learnerActions(host: SessionConsole) {
   };
 
   const showJoinConfirmationDialog = async (sessionId: string) => {
+    if (joinsUnderWay.has(sessionId)) {
+      showToast(t('joinUnderWay', 'Your join is on its way. You will be told once it is done.'), SnackBarStatus.info);
+      return;
+    }
     host.setBusy(true);
-    await fetchCreditData();
+    const read = await fetchCreditData();
     host.setBusy(false);
-    if (!host.shown()) return;
+    // Without the balances the dialog would offer nothing to pay with: the failure is told instead.
+    if (!read || !host.shown()) return;
     const seminar = host.results.sessions.find((s) => s.uniqueId === sessionId);
     const fee = typeof seminar?.joinFee === 'number' ? seminar.joinFee : Number.NaN;
     if (seminar === undefined || !Number.isFinite(fee)) {
@@ -228,7 +240,13 @@ export function learnerActions(host: SessionConsole) {
       ),
       { priority: TvlOverlayPriority.page, debugLabel: 'join-confirmation-dialog' },
     );
-    if (choice !== undefined) await joinSeminar(sessionId, choice, key);
+    if (choice === undefined) return;
+    joinsUnderWay.add(sessionId);
+    try {
+      await joinSeminar(sessionId, choice, key);
+    } finally {
+      joinsUnderWay.delete(sessionId);
+    }
   };
 
   return { showUserDetails, showCompletionDialog, showJoinConfirmationDialog };
