@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 import { walletOf } from './support/wallet';
 import { pickDay } from './support/pickers';
+import { deletePublishedListings, publishListing } from './support/listings';
 
 /*
  * The jobs board: a seeker searches and reads listings and applies with a PDF CV; a poster pays
@@ -14,6 +15,7 @@ const FAST = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
+  await deletePublishedListings(request);
 });
 
 async function openServices(page: Page, tile: string): Promise<void> {
@@ -113,7 +115,7 @@ test.describe("a listing card's pay", () => {
 
 test('a listing removed while the list shows it opens as unavailable', async ({ page, request }) => {
   const name = `Library Helper ${test.info().workerIndex}-${Date.now()}`;
-  const { jobId } = (await (await request.post('/__admin/jobs/publish', { data: { name } })).json()) as {
+  const { jobId } = (await (await publishListing(request, { name })).json()) as {
     jobId: string;
   };
   await signInToDashboard(page, request, { storage: FAST });
@@ -133,7 +135,7 @@ const pdf = (size: number) => {
 };
 
 async function publish(request: APIRequestContext, name: string): Promise<string> {
-  const answer = await request.post('/__admin/jobs/publish', { data: { name } });
+  const answer = await publishListing(request, { name });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { jobId: string }).jobId;
 }
@@ -363,7 +365,7 @@ test('at 390×844 a poster filters the applications received for one listing by 
   request,
 }, testInfo) => {
   const title = `Robotics Mentor ${testInfo.workerIndex}-${Date.now()}`;
-  const published = await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } });
+  const published = await publishListing(request, { name: title, owner: 'tutor' });
   const { jobId } = (await published.json()) as { jobId: string };
   await request.post('/__admin/job-applications/create', { data: { jobId, user: 'learner' } });
   const decidedOne = await request.post('/__admin/job-applications/create', { data: { jobId, user: 'learner2' } });
@@ -417,9 +419,7 @@ test.describe("a poster's own listing in full", () => {
   }, testInfo) => {
     await page.setViewportSize({ width: 390, height: 844 });
     const title = `Art Club Lead ${testInfo.workerIndex}-${Date.now()}`;
-    const jobId = (
-      await (await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } })).json()
-    ).jobId as string;
+    const jobId = (await (await publishListing(request, { name: title, owner: 'tutor' })).json()).jobId as string;
     await request.post('/__admin/jobs/expire', { data: { jobId } });
     await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
     const before = await walletOf(page);
@@ -475,9 +475,7 @@ test.describe('an application a poster received, in full', () => {
   }, testInfo) => {
     await page.setViewportSize({ width: 390, height: 844 });
     const title = `Drama Coach ${testInfo.workerIndex}-${Date.now()}`;
-    const jobId = (
-      await (await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } })).json()
-    ).jobId as string;
+    const jobId = (await (await publishListing(request, { name: title, owner: 'tutor' })).json()).jobId as string;
     const made = await request.post('/__admin/job-applications/create', { data: { jobId, user: 'learner', cv: true } });
     const { applicationId } = (await made.json()) as { applicationId: string };
     await request.post('/__admin/job-applications/progress', { data: { applicationId, step: 'withdraw' } });
@@ -583,7 +581,7 @@ test.describe("a poster's listings page", () => {
     const fresh = `Science Fair Judge ${tag}`;
     const old = `Spelling Bee Host ${tag}`;
     for (const name of [fresh, old]) {
-      await request.post('/__admin/jobs/publish', { data: { name, owner: 'tutor' } });
+      await publishListing(request, { name, owner: 'tutor' });
     }
     await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
     await openServices(page, 'Job Listings');
@@ -625,7 +623,7 @@ test.describe("a poster's listing card", () => {
     test.slow();
     await page.setViewportSize({ width: 390, height: 844 });
     const title = `Debate Coach ${testInfo.workerIndex}-${Date.now()}`;
-    const published = await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } });
+    const published = await publishListing(request, { name: title, owner: 'tutor' });
     const { jobId } = (await published.json()) as { jobId: string };
     await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
     await openServices(page, 'Job Listings');
@@ -733,7 +731,7 @@ test.describe("a poster's pause", () => {
     }, testInfo) => {
       await page.setViewportSize({ width: 390, height: 844 });
       const title = `Pause Probe ${testInfo.workerIndex}-${Date.now()}`;
-      const published = await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } });
+      const published = await publishListing(request, { name: title, owner: 'tutor' });
       const { jobId } = (await published.json()) as { jobId: string };
       await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
       await openServices(page, 'Job Listings');
@@ -758,7 +756,7 @@ test.describe("a poster's cancelled update", () => {
   }, testInfo) => {
     await page.setViewportSize({ width: 390, height: 844 });
     const title = `Cancel Probe ${testInfo.workerIndex}-${Date.now()}`;
-    const published = await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } });
+    const published = await publishListing(request, { name: title, owner: 'tutor' });
     const { jobId } = (await published.json()) as { jobId: string };
     await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
     await openServices(page, 'Job Listings');
@@ -870,7 +868,7 @@ test.describe("the jobs board's card lists", () => {
         request,
       }, testInfo) => {
         const name = `Story Reader ${testInfo.workerIndex}-${Date.now()}`;
-        const published = await request.post('/__admin/jobs/publish', { data: { name, owner: 'tutor' } });
+        const published = await publishListing(request, { name, owner: 'tutor' });
         const { jobId } = (await published.json()) as { jobId: string };
         await request.post('/__admin/job-applications/create', { data: { jobId, user: 'learner' } });
         try {
@@ -914,7 +912,7 @@ test.describe("a poster's pay", () => {
     }, testInfo) => {
       await page.setViewportSize({ width: 390, height: 844 });
       const title = `Puppet Maker ${testInfo.workerIndex}-${Date.now()}`;
-      const published = await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } });
+      const published = await publishListing(request, { name: title, owner: 'tutor' });
       const { jobId } = (await published.json()) as { jobId: string };
       await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
       await page.evaluate(
@@ -935,7 +933,7 @@ test.describe("a poster's pay", () => {
   }, testInfo) => {
     await page.setViewportSize({ width: 390, height: 844 });
     const title = `Kite Builder ${testInfo.workerIndex}-${Date.now()}`;
-    await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } });
+    await publishListing(request, { name: title, owner: 'tutor' });
     await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
     await request.post('/__admin/faults', { data: { pattern: '/api/currencymaster', method: 'GET', status: 500 } });
     await page.goto('/job_listings');
@@ -1080,7 +1078,7 @@ test("in Hindi a poster's listing details give their dates, kinds, days and figu
 }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const title = `Chess Club Lead ${testInfo.workerIndex}-${Date.now()}`;
-  const published = await request.post('/__admin/jobs/publish', { data: { name: title, owner: 'tutor' } });
+  const published = await publishListing(request, { name: title, owner: 'tutor' });
   const { jobId } = (await published.json()) as { jobId: string };
   await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
   await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));

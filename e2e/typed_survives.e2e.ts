@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { runClocksUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
+import { deletePublishedListings, publishListing } from './support/listings';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
@@ -22,6 +23,7 @@ test.beforeEach(async ({ request }) => {
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
+  await deletePublishedListings(request);
 });
 
 /** Leo's conversation with Lina at 390×844, as Leo, once its messages are shown; answers its log. */
@@ -312,7 +314,7 @@ test.describe("a reload keeps the page's arguments", () => {
     request,
   }, testInfo) => {
     const name = `Chess Coach ${testInfo.workerIndex}-${Date.now()}`;
-    const published = await request.post('/__admin/jobs/publish', { data: { name, owner: 'tutor' } });
+    const published = await publishListing(request, { name, owner: 'tutor' });
     const { jobId } = (await published.json()) as { jobId: string };
     await request.post('/__admin/job-applications/create', { data: { jobId, user: 'learner' } });
 

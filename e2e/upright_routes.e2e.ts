@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { chooseHindi } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
+import { deletePublishedListings, publishListing } from './support/listings';
 import { choose, pickDay } from './support/pickers';
 
 /*
@@ -193,6 +194,7 @@ test.beforeEach(async ({ page }) => {
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/userlang');
+  await deletePublishedListings(request);
 });
 
 for (const language of ['English', 'Hindi']) {
@@ -381,7 +383,7 @@ test('at 390×844 the job listings are a list of cards each as high as its conte
   const names = ['Junior Maths Tutor', 'Science Lab Helper'].map((name) => `${name} ${info.workerIndex}-${Date.now()}`);
   const jobIds: string[] = [];
   for (const name of names) {
-    const published = await request.post('/__admin/jobs/publish', { data: { name, owner: 'tutor' } });
+    const published = await publishListing(request, { name, owner: 'tutor' });
     jobIds.push(((await published.json()) as { jobId: string }).jobId);
   }
   try {
