@@ -39,20 +39,12 @@ export async function openApplicationIds(jobId: string): Promise<ReadonlySet<str
 }
 
 /**
- * True when the server holds the application `fields` describe, made by this send: one of the
- * applications open before it (`before`) is no proof of it. False when it does not, or when it
- * cannot be asked now (the caller then shows the failure it had).
+ * True when the server holds the application `fields` describe; false when it does not, or when
+ * it cannot be asked now (the caller then shows the failure it had).
  */
-export async function applicationStored(
-  fields: Readonly<Record<string, string>>,
-  before: ReadonlySet<string> | null = null,
-): Promise<boolean> {
+export async function applicationStored(fields: Readonly<Record<string, string>>): Promise<boolean> {
   const list = await ownApplicationsTo(fields.job_id ?? '');
-  return (
-    list?.some(
-      (record) => isSentApplication(record, fields) && !before?.has(stringDynamicMapOf(record).id as string),
-    ) ?? false
-  );
+  return list?.some((record) => isSentApplication(record, fields)) ?? false;
 }
 
 async function ownApplicationsTo(jobId: string): Promise<unknown[] | null> {

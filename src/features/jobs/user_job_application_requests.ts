@@ -2,7 +2,6 @@ import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
-import { isNetworkOnline } from '@core/net/network_state';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { MultipartPart } from '@core/session/multipart_parts';
 import { SessionURI } from '@core/session/session_uri';
@@ -90,13 +89,10 @@ export async function sendApplication(draft: ApplicationDraft, t: Texts): Promis
     return true;
   };
   const alreadyApplied = () => new Refusal(t('alreadyApplied', 'You have already applied to this job.'));
-  // The applications open before the send: the seeker who applied already (a direct link, a
-  // second tab) is told so, and an earlier one never passes for what this send made. Offline the
-  // read would wait out its hold for nothing: the send itself is told as not sent at once.
-  const before = isNetworkOnline() ? await openApplicationIds(jobId) : null;
-  if (before !== null && before.size > 0) throw alreadyApplied();
   let reason: string;
-  let refused: number | null = null;
+  // A conflict is the server's answer, not a lost one: an application open already (a direct
+  // link, a second tab) is no proof that this send made one, so it is told as applied before.
+  let conflict = false;
   try {
     const response = await SessionURI.postWithFiles('/job-application', parts, POST(), { body: fields });
     if (response.statusCode === 201) return submitted();
@@ -106,15 +102,14 @@ export async function sendApplication(draft: ApplicationDraft, t: Texts): Promis
         t('offlineNotSent', 'You are offline, so the application was not sent. Try again once you are online.'),
       );
     }
-    if (await applicationStored(fields, before)) return submitted();
-    refused = response.statusCode;
+    conflict = response.statusCode === 409;
+    if (!conflict && (await applicationStored(fields))) return submitted();
     reason = replyText(response.statusCode, response.body);
   } catch (error) {
     Logger.error(`Error submitting job application: ${errorText(error)}`);
-    if (await applicationStored(fields, before)) return submitted();
+    if (await applicationStored(fields)) return submitted();
     reason = errorText(error);
   }
-  // Refused while the server holds an open application this send did not make.
-  if (refused === 409 && ((await openApplicationIds(jobId))?.size ?? 0) > 0) throw alreadyApplied();
+  if (conflict && ((await openApplicationIds(jobId))?.size ?? 0) > 0) throw alreadyApplied();
   throw new Refusal(fill(t('failedToSubmitApplication', 'Failed to submit application: {reason}'), 'reason', reason));
 }
