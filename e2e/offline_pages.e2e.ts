@@ -293,6 +293,24 @@ for (const { piece, user, width, height, at, tap, opened } of ON_DEMAND) {
   });
 }
 
+/**
+ * A returning user, signed in at 390 wide, opens `at` by its address on a link that drops the first
+ * request for a file matching `dropped`. Resolves with how many times the file was asked for so far.
+ */
+async function openDroppingOnce(
+  page: Page,
+  request: APIRequestContext,
+  dropped: RegExp,
+  at: string,
+): Promise<() => number> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  let asked = 0;
+  await page.route(dropped, (route) => (asked++ === 0 ? route.abort('connectionreset') : route.continue()));
+  await page.goto(at);
+  return () => asked;
+}
+
 /*
  * A returning user on a link that drops one file of the app's own start (the entry, a file it
  * imports, one the start waits for before its first route): nothing of the app runs, so after a
@@ -314,11 +332,7 @@ for (const { file, dropped, at } of START_FILES) {
     page,
     request,
   }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
-    await signInToDashboard(page, request);
-    let asked = 0;
-    await page.route(dropped, (route) => (asked++ === 0 ? route.abort('connectionreset') : route.continue()));
-    await page.goto(at);
+    const asked = await openDroppingOnce(page, request, dropped, at);
     const loader = page.getByRole('status', { name: 'Loading' });
     await expect(loader.getByText('This is taking a while. Check the connection, then reload.')).toBeVisible({
       timeout: 20_000,
@@ -330,7 +344,7 @@ for (const { file, dropped, at } of START_FILES) {
     await expect(page).toHaveURL(new RegExp(`${at}$`));
     await expect(page.getByRole('main')).toBeVisible();
     await expect(loader).toHaveCount(0);
-    expect(asked).toBeGreaterThan(1);
+    expect(asked()).toBeGreaterThan(1);
   });
 }
 
@@ -355,14 +369,10 @@ for (const { file, dropped, tile, path, pageCode } of LOST_AT_START) {
     page,
     request,
   }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
-    await signInToDashboard(page, request);
-    let asked = 0;
-    await page.route(dropped, (route) => (asked++ === 0 ? route.abort('connectionreset') : route.continue()));
-    await page.goto('/dashboard');
+    const asked = await openDroppingOnce(page, request, dropped, '/dashboard');
     await startupEnded(page);
     await laterCodeFetched(page);
-    expect(asked).toBe(1);
+    expect(asked()).toBe(1);
 
     await grid(page).getByRole('button', { name: tile }).click();
     await expect(page).toHaveURL(path);
