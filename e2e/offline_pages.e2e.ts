@@ -292,3 +292,104 @@ for (const { piece, user, width, height, at, tap, opened } of ON_DEMAND) {
     await expect(opened(page)).toBeVisible();
   });
 }
+
+/**
+ * A returning user, signed in at 390 wide, opens `at` by its address on a link that drops the first
+ * request for a file matching `dropped`. Resolves with how many times the file was asked for so far.
+ */
+async function openDroppingOnce(
+  page: Page,
+  request: APIRequestContext,
+  dropped: RegExp,
+  at: string,
+): Promise<() => number> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  let asked = 0;
+  await page.route(dropped, (route) => (asked++ === 0 ? route.abort('connectionreset') : route.continue()));
+  await page.goto(at);
+  return () => asked;
+}
+
+/*
+ * A returning user on a link that drops one file of the app's own start (the entry, a file it
+ * imports, one the start waits for before its first route): nothing of the app runs, so after a
+ * while the page says so in words beside its loader, and its reload opens the address asked for.
+ */
+const START_FILES = [
+  { file: "the app's entry", dropped: /\/assets\/index-[^/?]*\.js(\?|$)/, at: '/dashboard' },
+  { file: 'the view library the entry imports', dropped: /\/assets\/react_dom-[^/?]*\.js(\?|$)/, at: '/messaging' },
+  { file: "the pages' frame the entry imports", dropped: /\/assets\/page_frame-[^/?]*\.js(\?|$)/, at: '/jobs' },
+  {
+    file: 'a file the start waits for before its first route',
+    dropped: /\/assets\/e2e_session-[^/?]*\.js(\?|$)/,
+    at: '/dashboard',
+  },
+] as const;
+
+for (const { file, dropped, at } of START_FILES) {
+  test(`${file}, dropped once on the way to ${at}, leaves the page saying so beside its loader, and its reload opens ${at}`, async ({
+    page,
+    request,
+  }) => {
+    const asked = await openDroppingOnce(page, request, dropped, at);
+    const loader = page.getByRole('status', { name: 'Loading' });
+    await expect(loader.getByText('This is taking a while. Check the connection, then reload.')).toBeVisible({
+      timeout: 20_000,
+    });
+    expect(await axeFindings(page)).toEqual([]);
+
+    await loader.getByRole('link', { name: 'Reload' }).click();
+    await startupEnded(page);
+    await expect(page).toHaveURL(new RegExp(`${at}$`));
+    await expect(page.getByRole('main')).toBeVisible();
+    await expect(loader).toHaveCount(0);
+    expect(asked()).toBeGreaterThan(1);
+  });
+}
+
+/*
+ * A file that a later page imports, dropped once while the start loads it (before its chunk walk
+ * is in): the browser keeps it as failed for the life of the page, so no retry can open that page.
+ * The page says it needs a reload and is not tried again by itself; its button reloads, and the
+ * page opens.
+ */
+const LOST_AT_START = [
+  {
+    file: 'the time zone service the messages page imports',
+    dropped: /\/assets\/timezone_service-[^/?]*\.js(\?|$)/,
+    tile: 'Messages',
+    path: /\/messaging$/,
+    pageCode: /\/assets\/messaging_threads_page-[^/?]*\.js/,
+  },
+] as const;
+
+for (const { file, dropped, tile, path, pageCode } of LOST_AT_START) {
+  test(`${file}, dropped once as the dashboard opens, leaves the ${tile} page saying it needs a reload, which opens it`, async ({
+    page,
+    request,
+  }) => {
+    const asked = await openDroppingOnce(page, request, dropped, '/dashboard');
+    await startupEnded(page);
+    await laterCodeFetched(page);
+    expect(asked()).toBe(1);
+
+    await grid(page).getByRole('button', { name: tile }).click();
+    await expect(page).toHaveURL(path);
+    await expect(page.getByRole('heading', { name: 'This page needs a reload' })).toBeVisible();
+    await expect(page.getByText('Its files have arrived, but the app must reload to open it.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    // It stays said: it does not try its page's code again by itself.
+    let tries = 0;
+    page.on('request', (asking) => void (pageCode.test(asking.url()) && tries++));
+    await page.waitForTimeout(4000);
+    await expect(page.getByRole('heading', { name: 'This page needs a reload' })).toBeVisible();
+    expect(tries).toBe(0);
+
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await startupEnded(page);
+    await expect(page).toHaveURL(path);
+    await expect(page.getByRole('heading', { name: /needs (the network|a reload)/ })).toHaveCount(0);
+    await expect(page.getByRole('main')).toBeVisible();
+  });
+}
