@@ -193,6 +193,9 @@ export async function main(): Promise<void> {
   ActiveTabGuard.claim();
   captureOpeningAddress();
   imageCacheLimit = imageCacheLimitBytes(Preferences.devicePerformance);
+  Logger.info('Main ... ');
+  Logger.info('Main ... attachin on error ');
+  Logger.info('Main ... attacing platform dispatcher error');
   Logger.info('Main started .....');
   installPlatformLayers();
   installFeatureContributions();
