@@ -90,6 +90,8 @@ describe('a tap on the language question before the code of a choice has come', 
     expect(changeLanguage).not.toHaveBeenCalled();
 
     choiceCode.pending[1]!.arrive();
+    // The real module is read only now, and under load that takes longer than a settle.
+    await act(() => vi.waitFor(() => expect(changeLanguage).toHaveBeenCalled(), { timeout: 5000 }));
     await settle();
     expect(changeLanguage.mock.calls).toEqual([['HI']]);
     expect([Preferences.languageSelected, Preferences.preferredLanguage]).toEqual([true, 'HI']);
