@@ -267,16 +267,13 @@ test('the start screen moves its loader by transform alone, which needs no main-
       const keyframes = animation.effect instanceof KeyframeEffect ? animation.effect.getKeyframes() : [];
       const properties = new Set(keyframes.flatMap((frame) => Object.keys(frame)));
       for (const key of ['offset', 'computedOffset', 'easing', 'composite']) properties.delete(key);
-      const delay = Number(animation.effect?.getTiming().delay ?? 0);
-      return { properties: [...properties].sort().join(','), delay };
+      return [...properties].sort().join(',');
     }),
   );
   // A moving background or size would be styled and painted again on the main thread each frame,
-  // beside the start's own work. The slow start's notice is one step of visibility after a long
-  // delay: nothing to draw until then.
-  const moving = animated.filter(({ properties, delay }) => !(properties === 'visibility' && delay >= 10_000));
-  expect(moving.length).toBeGreaterThan(0);
-  for (const { properties } of moving) expect(['opacity', 'transform', 'opacity,transform']).toContain(properties);
+  // beside the start's own work.
+  expect(animated.length).toBeGreaterThan(0);
+  for (const properties of animated) expect(['opacity', 'transform', 'opacity,transform']).toContain(properties);
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
 });
 

@@ -61,8 +61,6 @@ const prefetchNeedsNetworkPage = fetchAfterFirstRoute(needsNetworkPage.load);
 
 /** Automatic tries are at least this far apart, however often the network says it is back. */
 const AUTO_RETRY_GAP_MS = 3000;
-// Kept across the views a retry draws anew: each answer the app got would otherwise try at once.
-let lastAutoRetry = 0;
 
 function PageNeedsNetworkView({
   routeName,
@@ -91,25 +89,23 @@ function PageNeedsNetworkView({
   }, [framed]);
   // The network back (the browser's word, the app's own check or any answer): the page loads by itself.
   useEffect(() => {
-    const retry = (gap: number): void => {
+    let last = 0;
+    const retrySoon = (): void => {
       const now = Date.now();
-      // A page only a reload opens is not tried again.
-      if (now - lastAutoRetry < gap || needsNetworkPage.current()?.reloadOnly(routeName)) return;
-      lastAutoRetry = now;
+      if (now - last < AUTO_RETRY_GAP_MS) return;
+      last = now;
       onRetry();
     };
-    const retrySoon = (): void => retry(AUTO_RETRY_GAP_MS);
     window.addEventListener('online', retrySoon);
     const stop = addNetworkOnlineListener({ onBackOnline: retrySoon, onSuccess: retrySoon });
     // Back between the failure and these listeners: its word was said before they heard it.
-    if (networkBackSince(failure)) retry(0);
+    if (networkBackSince(failure)) retrySoon();
     return () => {
       window.removeEventListener('online', retrySoon);
       stop();
     };
-  }, [failure, onRetry, routeName]);
-  if (framed !== null)
-    return <framed.PageNeedsNetwork routeName={routeName} title={title} failure={failure} onRetry={onRetry} />;
+  }, [failure, onRetry]);
+  if (framed !== null) return <framed.PageNeedsNetwork routeName={routeName} title={title} onRetry={onRetry} />;
   return <PlainPageNeedsNetwork onRetry={onRetry} />;
 }
 

@@ -1,12 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  ChunkNeedsReloadError,
-  chunkWalk,
-  needsReload,
-  scriptArrived,
-  spentScripts,
-  walkingLoader,
-} from './chunk_arrival';
+import { chunkWalk, scriptArrived, walkingLoader } from './chunk_arrival';
 
 const at = (file: string) => `https://app.example/assets/${file}`;
 const fileOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
@@ -124,29 +117,6 @@ describe('walkingLoader', () => {
     expect(load.mock.calls.map(([url]) => url)).toEqual([at('late.js'), fresh, `${at('late.js')}?retry=4`]);
   });
 
-  // Under a fresh address the chunk's own file is new to the loader: what did not arrive is a file
-  // it imports, which the loader keeps as failed, and no retry but a reload runs it.
-  it.each([
-    ['a chunk the loader failed on before', [at('gone.js')], `${at('gone.js')}?retry=1`],
-    ['a chunk whose own address turns out spent', [], at('gone.js')],
-  ])('tells that %s, failing again under a fresh address, needs a reload', async (_, failed, address) => {
-    const load = vi.fn((url: string) =>
-      Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${url}`)),
-    );
-    const failure = await walkingLoader(failed, () => Promise.resolve(), load)(address).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ChunkNeedsReloadError);
-    expect((failure as Error).message).toMatch(/^Failed to fetch dynamically imported module: \S+gone\.js /);
-    expect(await needsReload(new Error('wrapped', { cause: failure }), [])).toBe(true);
-  });
-
-  it("lets a fault in a chunk's code under a fresh address through as it is", async () => {
-    const fault = new SyntaxError('Unexpected token');
-    const load = vi.fn(() => Promise.reject(fault));
-    await expect(walkingLoader([at('bad.js')], () => Promise.resolve(), load)(`${at('bad.js')}?retry=1`)).rejects.toBe(
-      fault,
-    );
-  });
-
   it('only fetches a file asked for ahead', async () => {
     const load = vi.fn(() => Promise.resolve());
     const walk = vi.fn(() => Promise.resolve());
@@ -172,63 +142,5 @@ describe('scriptArrived', () => {
     ["a fetch's", { initiatorType: 'fetch', responseStatus: 200, decodedBodySize: 900 }, false],
   ])('%s', (_, entry, arrived) => {
     expect(scriptArrived(entry as unknown as PerformanceResourceTiming)).toBe(arrived);
-  });
-});
-
-/** A resource timing of a script at `file`: got whole, or failed. */
-const timing = (file: string, got: boolean, initiatorType = 'script') =>
-  ({
-    name: at(file),
-    initiatorType,
-    responseStatus: got ? 200 : 0,
-    decodedBodySize: got ? 900 : 0,
-  }) as unknown as PerformanceResourceTiming;
-
-describe('spentScripts', () => {
-  it('holds the scripts the loader or a preload failed on and never got whole after, whatever a fetch did', () => {
-    const spent = spentScripts([
-      timing('lost.js', false),
-      timing('preload_lost.js', false, 'link'),
-      // Got whole by the loader after a failed preload of it, or under a fresh address only.
-      timing('came_later.js', false, 'link'),
-      timing('came_later.js', true),
-      timing('retried.js', false),
-      { ...timing('retried.js', true), name: `${at('retried.js')}?retry=1` },
-      // A fetch leaves no mark on the module map.
-      timing('fetched.js', false, 'fetch'),
-      timing('fine.js', true),
-      { ...timing('x', false), name: at('style.css') },
-    ]);
-    expect([...spent].map(fileOf).sort()).toEqual(['lost.js', 'preload_lost.js', 'retried.js']);
-  });
-});
-
-describe('needsReload', () => {
-  const texts = {
-    'page.js': 'import"./shared.js";import"./runs.js";',
-    'shared.js': 'import"./spent.js";',
-    'spent.js': '',
-    'runs.js': 'import"./spent_too.js";',
-    'other.js': 'import"./runs.js";',
-  };
-  const failed = (file: string) => new TypeError(`Failed to fetch dynamically imported module: ${at(file)}?retry=2`);
-
-  it.each([
-    ['a chunk that imports a spent script deeper down', 'page.js', [timing('spent.js', false)], true],
-    // What a running module imports has arrived, or it would not run.
-    ['a chunk that reaches a spent script only through one that runs', 'other.js', [timing('runs.js', true)], false],
-    ['a chunk whose own address alone is spent', 'spent.js', [timing('spent.js', false)], false],
-    ['a chunk with nothing spent', 'page.js', [], false],
-  ])('%s', async (_, file, entries, reload) => {
-    const net = network(texts);
-    const wrapped = Object.assign(new Error('the page did not load'), { reason: failed(file) });
-    expect(await needsReload(wrapped, entries, net.fetchText)).toBe(reload);
-  });
-
-  it('says no when its own files do not arrive, or the failure names no import', async () => {
-    const net = network(texts);
-    net.down.add('shared.js');
-    expect(await needsReload(failed('page.js'), [timing('spent.js', false)], net.fetchText)).toBe(false);
-    expect(await needsReload(new Error('boom'), [], net.fetchText)).toBe(false);
   });
 });

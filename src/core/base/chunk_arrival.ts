@@ -100,97 +100,9 @@ export function pageScriptsArrived(): (url: string) => boolean {
   };
 }
 
-/**
- * The scripts the module loader (or a preload) failed to get that it never got whole after: it
- * keeps each as failed under its address for the life of the page, so no module importing one
- * statically runs before a reload.
- */
-export function spentScripts(entries: readonly PerformanceResourceTiming[]): Set<string> {
-  const failed = new Set<string>();
-  const arrived = new Set<string>();
-  for (const entry of entries) {
-    if (!/\.js$/.test(entry.name) || entry.initiatorType === 'fetch' || entry.initiatorType === 'xmlhttprequest')
-      continue;
-    (scriptArrived(entry) ? arrived : failed).add(entry.name);
-  }
-  for (const url of arrived) failed.delete(url);
-  return failed;
-}
-
-/**
- * Whether the chunk at `url` imports, through its static imports, a script the page keeps as
- * failed: then nothing but a reload runs it. Its files are fetched to read their imports (a
- * failure to fetch one rejects: the network is the cause then); a file the page already runs is
- * not, nor what it imports: a module that runs has every import it names.
- */
-export async function reachesSpentScript(
-  url: string,
-  entries: readonly PerformanceResourceTiming[],
-  fetchText: (url: string) => Promise<string> = fetchChunkText,
-): Promise<boolean> {
-  const spent = spentScripts(entries);
-  const running = new Set(entries.filter(scriptArrived).map((entry) => entry.name));
-  let reached = false;
-  // The chunk's own address may be spent: it is asked for under a fresh one.
-  await chunkWalk((file) => {
-    if (file !== url && spent.has(file)) reached = true;
-    return reached || running.has(file);
-  }, fetchText)(url);
-  return reached;
-}
-
-/** The address a failed import's words name, from `error` or a failure it wraps (a `reason` or `cause`). */
-export function failedImportAddress(error: unknown): string | null {
-  for (let at = error, depth = 0; at instanceof Error && depth < 8; depth++) {
-    const named = /(?:Failed to fetch dynamically imported module|Importing a module script failed): (\S+)/.exec(
-      at.message,
-    );
-    if (named !== null) return named[1]!.replace(/\?retry=\d+$/, '');
-    at = (at as { reason?: unknown }).reason ?? at.cause;
-  }
-  return null;
-}
-
-/**
- * Whether only a reload of the page opens what failed with `failure` (a failed import, or a failure
- * wrapping one): the loader said so under a fresh address, or the chunk imports a script the page
- * keeps as failed. False when the question's own files do not arrive: the network is the cause then.
- */
-export async function needsReload(
-  failure: unknown,
-  entries: readonly PerformanceResourceTiming[] = performance.getEntriesByType(
-    'resource',
-  ) as PerformanceResourceTiming[],
-  fetchText: (url: string) => Promise<string> = fetchChunkText,
-): Promise<boolean> {
-  for (let at = failure, depth = 0; at instanceof Error && depth < 8; depth++) {
-    if (at instanceof ChunkNeedsReloadError) return true;
-    at = (at as { reason?: unknown }).reason ?? at.cause;
-  }
-  const url = failedImportAddress(failure);
-  return url !== null && reachesSpentScript(url, entries, fetchText).catch(() => false);
-}
-
 /** Words a browser gives a module whose file (or one of its imports' files) did not arrive. */
 const NOT_ARRIVED =
   /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module/i;
-
-/**
- * A chunk whose files have all arrived that the module loader still cannot run under a fresh
- * address: one of the files it imports is kept as failed under its own address (it failed before
- * the walk was in, or for the loader itself), and only a reload of the page clears that. Worded
- * as the browser words a failed import, so every caller still tells it from a fault in the code.
- */
-export class ChunkNeedsReloadError extends TypeError {
-  override readonly name = 'ChunkNeedsReloadError';
-
-  constructor(
-    url: string,
-    readonly reason: unknown,
-  ) {
-    super(`Failed to fetch dynamically imported module: ${url} (a file it imports needs the page reloaded)`);
-  }
-}
 
 /**
  * The page's chunk loader once the walk is in: `failed` are the chunks whose import failed before,
@@ -213,31 +125,17 @@ export function walkingLoader(
     const url = address.replace(/\?retry=\d+$/, '');
     await walk(url);
     if (ahead === true) return undefined;
-    if (poisoned.has(url)) return loadFresh(url, address);
+    if (poisoned.has(url)) return load(address);
     try {
       return await load(url);
     } catch (error) {
       // The loader met the failure itself: its address is spent.
       poisoned.add(url);
       // A fault in the chunk's own code is not run twice.
-      if (!notArrived(error)) throw error;
-      return loadFresh(url, address === url ? `${url}?retry=0` : address);
+      if (!(error instanceof Error && NOT_ARRIVED.test(error.message))) throw error;
+      return load(address === url ? `${url}?retry=0` : address);
     }
   };
-
-  /** The chunk under a fresh address, with every file it needs here (the walk had them all). */
-  async function loadFresh(url: string, fresh: string): Promise<unknown> {
-    try {
-      return await load(fresh);
-    } catch (error) {
-      // Its own address is new to the loader: what it says did not arrive is a file it imports.
-      throw notArrived(error) ? new ChunkNeedsReloadError(url, error) : error;
-    }
-  }
-}
-
-function notArrived(error: unknown): boolean {
-  return error instanceof Error && NOT_ARRIVED.test(error.message);
 }
 
 /**

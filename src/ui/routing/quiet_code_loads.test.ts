@@ -28,8 +28,6 @@ const QUIET_ON_PURPOSE: Readonly<Record<string, string>> = {
     "the panel fetched ahead as the button is pointed at; the tap's own load tells",
   'ui/routing/dialog_host.tsx': "the focus keeper of a dialog already drawn; the frame's load is tried again",
   'ui/routing/global_overlay_host.tsx': 'the views that draw the toasts themselves, asked again at the next change',
-  'ui/system/page_load_failure.tsx':
-    'the check whether a failed page needs a reload; without it the page says it needs the network',
   'ui/system/language/language_selection.tsx': "a language name's font; the name is drawn in the page's font",
   'ui/system/startup/tab_superseded_overlay.tsx': 'the card asked for again every few seconds until it comes',
 };
