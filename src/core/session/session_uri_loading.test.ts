@@ -147,7 +147,11 @@ describe('an upload tapped offline before its code has loaded', () => {
     const upload = SessionURI.postWithFiles('/ticket', null, intent(), { body: { subject: 'a' } }).finally(() => {
       answered = true;
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The road finds the network gone by itself when the app had not seen it go; under load that
+    // takes longer than any fixed wait, and a network back before it would be gone again after.
+    await vi.waitFor(() => expect(Preferences.networkStatus).toBe(false));
+    if (status === 503) await vi.waitFor(() => expect(answered).toBe(true));
+    else await new Promise((resolve) => setTimeout(resolve, 20));
     expect(sent()).toEqual([]);
     expect(answered).toBe(status === 503);
     await markNetworkOnline('test');
