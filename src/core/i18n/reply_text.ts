@@ -26,6 +26,11 @@ export function serverWordsOr(message: unknown, own: string): string {
   return trimmed.length > MAX_MESSAGE ? `${trimmed.slice(0, MAX_MESSAGE)}…` : trimmed;
 }
 
+/** Whether an answer's body is the transport's own offline one: nothing was sent. */
+export function offlineAnswer(body: string): boolean {
+  return body.trim() === SyntheticText.networkOffline;
+}
+
 /** The app's text for a request the browser never sent because it is offline. */
 export function offlineText(): string {
   return t('httpcodes', 'offline', 'You are offline. Please check your connection and try again.');
@@ -39,7 +44,7 @@ export function offlineText(): string {
  */
 export function replyText(statusCode: number, body: string, fallback?: string): string {
   // The transport's own answer when a create's wait for the network ran out still offline.
-  if (body.trim() === SyntheticText.networkOffline) return offlineText();
+  if (offlineAnswer(body)) return offlineText();
   const own = fallback !== undefined && fallback !== '' ? fallback : statusText(statusCode);
   return serverWordsOr(jsonObjectOfText(body)?.['msg'], own);
 }
