@@ -1,7 +1,7 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { runClocksUntil } from './support/clock';
 import { fillModeratorSession, madeNamed } from './support/creation_forms';
-import { CREATE_CASES, fillCase, keyedRuns, pickFile } from './support/create_cases';
+import { CREATE_CASES, fieldHolds, fillCase, keyedRuns, pickFile } from './support/create_cases';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -247,17 +247,6 @@ for (const c of CREATE_CASES.filter((k) => k.offlineTold !== undefined)) {
 const OFFLINE_TEXT = /You are offline/;
 const UNAVAILABLE = /not available right now/;
 
-/** Whether some field of the page still holds `made`. */
-function keptInForm(page: Page, made: string): Promise<boolean> {
-  return page.evaluate(
-    (text) =>
-      [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].some((field) =>
-        field.value.includes(text),
-      ),
-    made,
-  );
-}
-
 // Not yet told so: a loan request (new or edited) stays busy past the wait, and a seminar's join and
 // a moderator's session show no offline text once it ran out.
 const NOT_YET_TOLD = new Set([
@@ -287,7 +276,7 @@ for (const c of OFFLINE_CREATES.filter((k) => !NOT_YET_TOLD.has(k.what))) {
     });
     await expect(told.filter({ hasText: OFFLINE_TEXT }).first()).toBeVisible();
     await expect(told.filter({ hasText: UNAVAILABLE })).toHaveCount(0);
-    if (c.onlyTaps !== true) expect(await keptInForm(page, made)).toBe(true);
+    if (c.onlyTaps !== true) expect(await fieldHolds(page, made)).toBe(true);
     // Told as not made, it is not made once the network is back either.
     await context.setOffline(false);
     await runClocksUntil(page, request, async () => (await c.count(page, request, made)) > before, {

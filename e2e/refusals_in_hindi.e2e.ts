@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { keyedRuns, pdf, pickFile } from './support/create_cases';
+import { fieldHolds, keyedRuns, pdf, pickFile } from './support/create_cases';
 import { expect, test } from './support/fixtures';
 import { chooseHindi } from './support/route_walk';
 import { signInToDashboard, startupEnded } from './support/sign_in';
@@ -93,17 +93,6 @@ test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
 });
 
-/** Whether some field of the page still holds `typed`. */
-function kept(page: Page, typed: string): Promise<boolean> {
-  return page.evaluate(
-    (text) =>
-      [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].some((field) =>
-        field.value.includes(text),
-      ),
-    typed,
-  );
-}
-
 for (const row of REFUSALS) {
   test(`in Hindi, ${row.what} the server refuses with its own English words is told in Hindi and its form is kept`, async ({
     page,
@@ -124,7 +113,7 @@ for (const row of REFUSALS) {
     await expect(told.first()).toBeVisible({ timeout: 30_000 });
     const texts = await told.allInnerTexts();
     expect(texts.filter((text) => ENGLISH_WORDS.test(text) || text.includes(SERVER_WORDS))).toEqual([]);
-    expect(await kept(page, typed)).toBe(true);
+    expect(await fieldHolds(page, typed)).toBe(true);
     expect(await row.count(request, typed)).toBe(before);
   });
 }
