@@ -7,7 +7,7 @@ import { t } from './language';
 const MAX_MESSAGE = 300;
 
 /** The server words its messages in English: they stand only while the app is in English. */
-function inEnglish(): boolean {
+export function inEnglish(): boolean {
   try {
     return (Preferences.preferredLanguage || 'EN').toUpperCase() === 'EN';
   } catch {
