@@ -1,7 +1,7 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { runClocksUntil } from './support/clock';
 import { fillModeratorSession, madeNamed } from './support/creation_forms';
-import { CREATE_CASES, fillCase, keyedRuns, pickFile } from './support/create_cases';
+import { CREATE_CASES, fieldHolds, fillCase, keyedRuns, pickFile } from './support/create_cases';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -12,6 +12,9 @@ import { signInToDashboard, startupEnded } from './support/sign_in';
  * page says it was made. The page clock (and the stand-in's with it) runs the waits out in big steps.
  * Those sent with a picture load their upload code with the first upload, which offline cannot
  * come: they wait for it with the network.
+ *
+ * When the network does not come back within that wait, the page says the user is offline (not that
+ * the service is unavailable) and keeps the form, and nothing is sent.
  *
  * A job application and a learner's booking go once without a key, and a verification request's
  * form will not send offline: each is refused at once offline and told so, and nothing of it is
@@ -50,6 +53,8 @@ interface OfflineCreate {
   readonly shown: (page: Page, made: string) => Locator;
   /** The records of this create the server holds now. */
   readonly count: (page: Page, request: APIRequestContext, made: string) => Promise<number>;
+  /** The form is only a tap: no field holds what the case made. */
+  readonly onlyTaps?: boolean;
 }
 
 const fromStored = CREATE_CASES.filter((c) => c.heldOffline === true).map((c): OfflineCreate => ({
@@ -58,6 +63,7 @@ const fromStored = CREATE_CASES.filter((c) => c.heldOffline === true).map((c): O
   send: (page, made) => c.send(page, made),
   shown: (page) => page.getByText(c.success).first(),
   count: (page, request, made) => c.count(page, request, made),
+  onlyTaps: c.onlyTaps,
 }));
 
 const PIXEL_PNG = Buffer.from(
@@ -234,6 +240,49 @@ for (const c of CREATE_CASES.filter((k) => k.offlineTold !== undefined)) {
       stepMs: 10_000,
     });
     await expect(page.getByText(c.success)).toHaveCount(0);
+    expect(await c.count(page, request, made)).toBe(before);
+  });
+}
+
+const OFFLINE_TEXT = /You are offline/;
+const UNAVAILABLE = /not available right now/;
+
+// Not yet told so: a loan request (new or edited) stays busy past the wait, and a seminar's join and
+// a moderator's session show no offline text once it ran out.
+const NOT_YET_TOLD = new Set([
+  'an education loan request',
+  'an education loan request edited',
+  'a seminar joined',
+  "a moderator's session for a learner",
+]);
+
+for (const c of OFFLINE_CREATES.filter((k) => !NOT_YET_TOLD.has(k.what))) {
+  test(`${c.what} tapped offline, the network not back within its wait, is told as offline and its form is kept`, async ({
+    page,
+    request,
+    context,
+  }, info) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.clock.install();
+    const made = await c.fill(page, request, `${info.workerIndex}-${Date.now() % 1_000_000}`);
+    const before = await c.count(page, request, made);
+    await goOffline(page, request, context);
+    await c.send(page, made);
+    const told = page.getByRole('status').or(page.getByRole('alert')).or(page.getByRole('alertdialog'));
+    // The page clock runs well past the create's wait for the network, which does not come back.
+    await runClocksUntil(page, request, () => told.filter({ hasText: OFFLINE_TEXT }).first().isVisible(), {
+      withinMs: 60_000,
+      stepMs: 5_000,
+    });
+    await expect(told.filter({ hasText: OFFLINE_TEXT }).first()).toBeVisible();
+    await expect(told.filter({ hasText: UNAVAILABLE })).toHaveCount(0);
+    if (c.onlyTaps !== true) expect(await fieldHolds(page, made)).toBe(true);
+    // Told as not made, it is not made once the network is back either.
+    await context.setOffline(false);
+    await runClocksUntil(page, request, async () => (await c.count(page, request, made)) > before, {
+      withinMs: 20_000,
+      stepMs: 5_000,
+    });
     expect(await c.count(page, request, made)).toBe(before);
   });
 }

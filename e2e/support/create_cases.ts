@@ -30,6 +30,17 @@ export async function openService(page: Page, tile: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Services Dashboard' }).getByRole('button', { name: tile }).click();
 }
 
+/** Whether some field of the page still holds `typed`: what a refused form must keep. */
+export function fieldHolds(page: Page, typed: string): Promise<boolean> {
+  return page.evaluate(
+    (text) =>
+      [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].some((field) =>
+        field.value.includes(text),
+      ),
+    typed,
+  );
+}
+
 export async function pickFile(page: Page, button: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
   await chooser.setFiles(file);

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { replyText } from './reply_text';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { replyText, serverWordsOr } from './reply_text';
 
 describe('replyText', () => {
   it.each([
@@ -57,5 +58,65 @@ describe('replyText', () => {
     const shown = replyText(400, JSON.stringify({ msg: 'x'.repeat(5000) }));
     expect(shown.length).toBeLessThanOrEqual(301);
     expect(shown.endsWith('…')).toBe(true);
+  });
+});
+
+describe('the server’s words by the app’s language', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const OFFLINE = 'You are offline. Please check your connection and try again.';
+
+  // [case, language, status, body, caller's text, shown]
+  it.each([
+    [
+      'the server’s msg in English',
+      'EN',
+      500,
+      '{"msg":"Injected fault: status 500"}',
+      undefined,
+      'Injected fault: status 500',
+    ],
+    [
+      'the status text in Hindi',
+      'HI',
+      500,
+      '{"msg":"Injected fault: status 500"}',
+      undefined,
+      'Something went wrong on the server.',
+    ],
+    ['the caller’s text in Hindi', 'HI', 400, '{"msg":"CV is required"}', 'Could not apply.', 'Could not apply.'],
+    ['the server’s msg for a lower-case English code', 'en', 422, '{"msg":"Bad date"}', 'Failed', 'Bad date'],
+    ['offline as offline in English', 'EN', 503, 'Network is offline', undefined, OFFLINE],
+    [
+      'offline as offline in Hindi, over the caller’s text',
+      'HI',
+      503,
+      'Network is offline',
+      'Could not save.',
+      OFFLINE,
+    ],
+    [
+      'the unavailability for a gateway’s 503 in Hindi',
+      'HI',
+      503,
+      'Service Unavailable',
+      undefined,
+      'The service is not available right now.',
+    ],
+  ])('gives %s', (_case, language, status, body, fallback, shown) => {
+    vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue(language);
+    expect(replyText(status, body, fallback)).toBe(shown);
+  });
+
+  // [case, language, message, shown]
+  it.each([
+    ['the trimmed words in English', 'EN', '  Marksheet uploaded.  ', 'Marksheet uploaded.'],
+    ['the app’s text in Hindi', 'HI', 'Marksheet uploaded.', 'own'],
+    ['the app’s text for blank words', 'EN', '   ', 'own'],
+    ['the app’s text for words that are not a text', 'EN', { code: 1 }, 'own'],
+    ['the app’s text for no words', 'EN', null, 'own'],
+  ])('serverWordsOr gives %s', (_case, language, message, shown) => {
+    vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue(language);
+    expect(serverWordsOr(message, 'own')).toBe(shown);
   });
 });

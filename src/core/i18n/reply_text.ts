@@ -1,22 +1,52 @@
 import { jsonObjectOfText } from '@core/base/json_coercion';
+import { SyntheticText } from '@core/net/transport_types';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { t } from './language';
 
 /** The longest server message shown as it came; a longer one is cut, so a dump cannot fill a dialog. */
 const MAX_MESSAGE = 300;
 
+/** The server words its messages in English: they stand only while the app is in English. */
+export function inEnglish(): boolean {
+  try {
+    return (Preferences.preferredLanguage || 'EN').toUpperCase() === 'EN';
+  } catch {
+    return true;
+  }
+}
+
 /**
- * A refused reply as the user reads it: the server's "msg" when the body is a JSON object that
- * has one, else the caller's own text for the failure, else the app's text for the status. Never
- * the raw body: a JSON dump, an HTML error page or a transport's code means nothing to a user.
+ * The server's own words for an outcome, when the user reads them: only in English, and only when
+ * not blank (cut when long). In another language the app's own text stands, so a Hindi page never
+ * shows an English sentence.
+ */
+export function serverWordsOr(message: unknown, own: string): string {
+  const trimmed = typeof message === 'string' ? message.trim() : '';
+  if (trimmed === '' || !inEnglish()) return own;
+  return trimmed.length > MAX_MESSAGE ? `${trimmed.slice(0, MAX_MESSAGE)}…` : trimmed;
+}
+
+/** Whether an answer's body is the transport's own offline one: nothing was sent. */
+export function offlineAnswer(body: string): boolean {
+  return body.trim() === SyntheticText.networkOffline;
+}
+
+/** The app's text for a request the browser never sent because it is offline. */
+export function offlineText(): string {
+  return t('httpcodes', 'offline', 'You are offline. Please check your connection and try again.');
+}
+
+/**
+ * A refused reply as the user reads it: offline told as offline; the server's "msg" when the body
+ * is a JSON object that has one and the app is in English; else the caller's own text for the
+ * failure, else the app's text for the status. Never the raw body: a JSON dump, an HTML error page
+ * or a transport's code means nothing to a user.
  */
 export function replyText(statusCode: number, body: string, fallback?: string): string {
-  const msg = jsonObjectOfText(body)?.['msg'];
-  if (typeof msg === 'string' && msg.trim() !== '') {
-    const trimmed = msg.trim();
-    return trimmed.length > MAX_MESSAGE ? `${trimmed.slice(0, MAX_MESSAGE)}…` : trimmed;
-  }
-  if (fallback !== undefined && fallback !== '') return fallback;
-  return statusText(statusCode);
+  // The transport's own answer when a create's wait for the network ran out still offline.
+  if (offlineAnswer(body)) return offlineText();
+  const own = fallback !== undefined && fallback !== '' ? fallback : statusText(statusCode);
+  return serverWordsOr(jsonObjectOfText(body)?.['msg'], own);
 }
 
 /**

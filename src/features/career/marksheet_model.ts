@@ -1,4 +1,5 @@
 import { intValueOf } from '@core/base/json_coercion';
+import { serverWordsOr } from '@core/i18n/reply_text';
 
 /* The pure rules of the marksheet form: levels, the file checks and the names and types of files. */
 
@@ -73,13 +74,12 @@ export function downloadContentType(header: string | null | undefined): string {
   return Object.values(TYPES).includes(type) ? type : 'application/octet-stream';
 }
 
-/** The server's "msg" when it is a text that is not blank, else the fallback. */
+/** The server's "msg" when it is a text that is not blank and the app is in English, else the fallback. */
 export function apiMessage(body: string, fallback: string): string {
   try {
     const decoded: unknown = JSON.parse(body);
     if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
-      const msg = (decoded as Record<string, unknown>)['msg'];
-      if (typeof msg === 'string' && msg.trim() !== '') return msg.trim();
+      return serverWordsOr((decoded as Record<string, unknown>)['msg'], fallback);
     }
   } catch {
     // A body that is not JSON carries no message.

@@ -5,6 +5,7 @@ import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { headerValue } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
+import { offlineAnswer } from '@core/i18n/reply_text';
 import { pickedFilePart } from './ticket_files';
 
 /*
@@ -51,7 +52,13 @@ export async function addTicketFiles(
 /** A chat message sent with the addresses of its stored files, or refused at one of its two steps. */
 export type SentChat =
   | { readonly kind: 'sent'; readonly uploaded: string[] }
-  | { readonly kind: 'refused'; readonly stage: 'upload' | 'message'; readonly statusCode: number };
+  | {
+      readonly kind: 'refused';
+      readonly stage: 'upload' | 'message';
+      readonly statusCode: number;
+      /** Its wait for the network ran out still offline: nothing was sent. */
+      readonly offline: boolean;
+    };
 
 export async function sendTicketChat(
   path: string,
@@ -86,7 +93,7 @@ export async function sendTicketChat(
   });
   return response.statusCode === 200
     ? { kind: 'sent', uploaded }
-    : { kind: 'refused', stage, statusCode: response.statusCode };
+    : { kind: 'refused', stage, statusCode: response.statusCode, offline: offlineAnswer(response.body) };
 }
 
 /** A file's bytes and type, or the refusal's status and body. */

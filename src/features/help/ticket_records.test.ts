@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
+import { Preferences } from '@core/storage/prefs/preferences';
 import {
   applyTicketVoiceArgs,
   endOfLocalDay,
@@ -149,7 +150,21 @@ describe('a refused ticket', () => {
     ['a transport text', 503, 'Network error', 'Failed to create ticket.'],
     ['a server error with a message', 503, '{"msg":"Injected fault: status 503"}', 'Failed to create ticket.'],
     ['an HTML page', 502, '<html>Bad gateway</html>', 'Failed to create ticket.'],
+    [
+      'the transport offline',
+      503,
+      'Network is offline',
+      'You are offline. Please check your connection and try again.',
+    ],
   ])('%s reads as the sentence or the page text', (_case, status, body, shown) => {
     expect(ticketRefusalText(status, body, 'Failed to create ticket.')).toBe(shown);
+  });
+
+  it.each([
+    ['a sentence in "error"', 400, '{"error":"The subject is too long"}'],
+    ['"msg" before "error"', 400, '{"msg":"Attachments must be pictures","error":"bad_file"}'],
+  ])("in Hindi %s reads as the page's text, not the server's English", (_case, status, body) => {
+    vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue('HI');
+    expect(ticketRefusalText(status, body, 'टिकट नहीं बन सका।')).toBe('टिकट नहीं बन सका।');
   });
 });

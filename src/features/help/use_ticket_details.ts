@@ -12,6 +12,7 @@ import { addTicketFiles, downloadTicketFile, sendTicketChat } from './ticket_det
 import { lastPathPart, pickOfRightKinds, pickWithinLimit } from './ticket_files';
 import { textOf, ticketIdOf, type Ticket } from './ticket_records';
 import { replyText, toldByRateLimitDialog } from '@core/i18n/reply_text';
+import { offlineText } from '@core/i18n/reply_text';
 import type { Texts } from '@ui/state/use_texts';
 
 /*
@@ -114,9 +115,11 @@ export function useTicketDetails(ticket: Ticket, t: Texts) {
         if (!toldByRateLimitDialog(sent.statusCode)) {
           await errorDialog(
             'ticket-error-dialog',
-            sent.stage === 'upload'
-              ? t('attachmentsUploadFailure', 'Failed to upload attachments.')
-              : t('chatFailure', 'Failed to send chat message.'),
+            sent.offline
+              ? offlineText()
+              : sent.stage === 'upload'
+                ? t('attachmentsUploadFailure', 'Failed to upload attachments.')
+                : t('chatFailure', 'Failed to send chat message.'),
           );
         }
         return;

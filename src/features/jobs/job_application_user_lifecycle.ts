@@ -8,6 +8,7 @@ import { textOfValue, type TextMap } from '@core/base/language_bundle';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { jobText } from './job_listing_ui_helpers';
 
 /** A flag is set by the boolean true or by text that lower-cased is "true" (untrimmed). */
@@ -111,7 +112,7 @@ export function lifecycleFailureText(response: TransportResponse, fallback: stri
     const decoded: unknown = JSON.parse(response.body);
     if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded) && 'msg' in decoded) {
       const msg = (decoded as Record<string, unknown>).msg;
-      if (msg !== null && msg !== undefined) return jobText(msg);
+      return serverWordsOr(msg, fallback);
     }
   } catch {
     // Not JSON: the action's own text.

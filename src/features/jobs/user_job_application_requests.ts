@@ -1,6 +1,6 @@
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
-import { replyText } from '@core/i18n/reply_text';
+import { replyText, serverWordsOr, statusText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { MultipartPart } from '@core/session/multipart_parts';
@@ -108,7 +108,8 @@ export async function sendApplication(draft: ApplicationDraft, t: Texts): Promis
   } catch (error) {
     Logger.error(`Error submitting job application: ${errorText(error)}`);
     if (await applicationStored(fields)) return submitted();
-    reason = errorText(error);
+    // The exception's words are the app's English: another language reads the unknown-error text.
+    reason = serverWordsOr(errorText(error), statusText(0));
   }
   if (conflict && ((await openApplicationIds(jobId))?.size ?? 0) > 0) throw alreadyApplied();
   throw new Refusal(fill(t('failedToSubmitApplication', 'Failed to submit application: {reason}'), 'reason', reason));

@@ -1,4 +1,5 @@
 import { jsonObjectOfText } from '@core/base/json_coercion';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
@@ -16,8 +17,8 @@ export function useLoanTrash(loanId: string, reload: () => Promise<unknown>) {
     toasts: false,
     answer: (response) => {
       const body = jsonObjectOfText(response.body);
-      const msg = typeof body?.['msg'] === 'string' && body['msg'].trim() !== '' ? body['msg'].trim() : null;
-      return response.statusCode === 200 ? msg : new Refusal(msg ?? softDeleteFailed(), response.statusCode);
+      const msg = serverWordsOr(body?.['msg'], '');
+      return response.statusCode === 200 ? msg || null : new Refusal(msg || softDeleteFailed(), response.statusCode);
     },
     onDone: (msg) => {
       toast(

@@ -1,5 +1,5 @@
 import { stringDynamicMapOf } from '@core/base/json_coercion';
-import { Preferences } from '@core/storage/prefs/preferences';
+import { inEnglish } from '@core/i18n/reply_text';
 import { PrivateNotesApiException } from './private_notes_models';
 
 const GENERIC = 'Could not complete notes action.';
@@ -34,15 +34,6 @@ function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
-}
-
-/** The server words its refusals in English: its own text stands only when the app is in English. */
-function inEnglish(): boolean {
-  try {
-    return (Preferences.preferredLanguage || 'EN').toUpperCase() === 'EN';
-  } catch {
-    return true;
-  }
 }
 
 /**

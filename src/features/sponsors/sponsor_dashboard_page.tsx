@@ -4,6 +4,7 @@ import { jsonObjectOfText } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { UserProfileService } from '@features/account/account_exports';
 import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
 import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
@@ -78,9 +79,7 @@ export interface RegistrationFields {
 
 /** The refusal text of a registration answer: the server's "msg" when it sent one, else `failed`. */
 export function registrationFailureText(body: string, failed: string): string {
-  const msg = jsonObjectOfText(body)?.['msg'];
-  if (msg === undefined || msg === null) return failed;
-  return typeof msg === 'string' ? msg : JSON.stringify(msg);
+  return serverWordsOr(jsonObjectOfText(body)?.['msg'], failed);
 }
 
 function toast(message: string): void {

@@ -3,11 +3,11 @@ import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import type { Texts } from '@ui/state/use_texts';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { closePage } from './close_page';
-import { recordText } from './verification_record_rules';
 
 // The reads and writes of "/verification_details"; each tells its own answer, with its toast's id.
 
@@ -34,7 +34,7 @@ export function messageOf(response: SessionResponse, fallback: string): string {
     const decoded: unknown = JSON.parse(response.body);
     const msg =
       typeof decoded === 'object' && decoded !== null ? (decoded as Record<string, unknown>)['msg'] : undefined;
-    return typeof msg === 'string' ? msg : fallback;
+    return serverWordsOr(msg, fallback);
   } catch (error) {
     Logger.warn(`Failed to parse error message: ${errorText(error)}`);
     return fallback;
@@ -122,9 +122,7 @@ export async function sendInviteAgain(
     } else {
       const text = map['msg'] ?? map['message'];
       toast(
-        text !== undefined && text !== null
-          ? recordText(text)
-          : t('guardianInviteResendFailed', 'Failed to resend invite.'),
+        serverWordsOr(text, t('guardianInviteResendFailed', 'Failed to resend invite.')),
         SnackBarStatus.error,
         'guardian_resend_err',
       );
@@ -148,16 +146,14 @@ export async function sendToTrash(signal: AbortSignal, verificationId: string, t
     const msg = body?.['msg'];
     if (response.statusCode === 200) {
       toast(
-        msg !== undefined && msg !== null ? recordText(msg) : t('softDeleted', 'Verification request moved to trash.'),
+        serverWordsOr(msg, t('softDeleted', 'Verification request moved to trash.')),
         SnackBarStatus.success,
         'verification_soft_delete_success',
       );
       closePage(ROUTE, true);
     } else {
       toast(
-        msg !== undefined && msg !== null
-          ? recordText(msg)
-          : t('softDeleteFailed', 'Unable to move this verification request to trash.'),
+        serverWordsOr(msg, t('softDeleteFailed', 'Unable to move this verification request to trash.')),
         SnackBarStatus.error,
         'verification_soft_delete_error',
       );

@@ -6,6 +6,7 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { QuickResume } from '@core/session/quick_resume';
 import { SessionURI } from '@core/session/session_uri';
 import { UploadSession } from '@core/storage/uploads/upload_session';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { UserProfileService } from '@features/account/account_exports';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -25,7 +26,6 @@ import {
   guardianRequired,
   isCompleteGuardianEmail,
 } from './verification_form_model';
-import { recordText } from './verification_record_rules';
 import { VerificationSubmission, type SubmissionHost } from './verification_submission';
 import { buildCards } from './verification_cards';
 import { CLEARED_GUARDIAN, INITIAL, type FormView } from './verification_form_view';
@@ -202,9 +202,10 @@ export default function VerificationRequestPage() {
       } else {
         const msg = body['msg'];
         toast(
-          msg !== undefined && msg !== null
-            ? recordText(msg)
-            : t('guardianLookupNotFound', 'No eligible guardian account was found for that email address.'),
+          serverWordsOr(
+            msg,
+            t('guardianLookupNotFound', 'No eligible guardian account was found for that email address.'),
+          ),
           SnackBarStatus.error,
         );
       }

@@ -1,5 +1,6 @@
 import { errorText } from '@core/base/error_text';
 import { t } from '@core/i18n/language';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
@@ -152,7 +153,7 @@ export class VerificationSubmission {
       const decoded: unknown = JSON.parse(response.body);
       const msg =
         typeof decoded === 'object' && decoded !== null ? (decoded as Record<string, unknown>)['msg'] : undefined;
-      if (typeof msg === 'string') return msg;
+      if (typeof msg === 'string') return serverWordsOr(msg, fallback);
       throw new Error('no text "msg"');
     } catch (error) {
       Logger.warn(`Failed to parse error message: ${errorText(error)}`);
@@ -371,7 +372,10 @@ export class VerificationSubmission {
     if (outcome.disposition === 'permanentlyFailed') await KeyedMutationStore.nextAttempt();
     if (!this.host.signal.aborted) {
       this.host.error(
-        await UploadSession.commitErrorMessage(response, tx('submitFailed', 'Failed to submit verification request.')),
+        serverWordsOr(
+          await UploadSession.commitErrorMessage(response, ''),
+          tx('submitFailed', 'Failed to submit verification request.'),
+        ),
       );
     }
   }
@@ -441,8 +445,8 @@ export class VerificationSubmission {
       }
       if (!this.host.signal.aborted) {
         this.host.error(
-          await UploadSession.commitErrorMessage(
-            response,
+          serverWordsOr(
+            await UploadSession.commitErrorMessage(response, ''),
             tx('submitFailed', 'Failed to submit verification request.'),
           ),
         );

@@ -6,6 +6,7 @@ import { Logger } from '@core/logging/logger';
 import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
@@ -43,7 +44,7 @@ function msgOf(response: SessionResponse): string | null {
     const decoded: unknown = JSON.parse(response.body);
     if (typeof decoded !== 'object' || decoded === null) return null;
     const msg = (decoded as Record<string, unknown>)['msg'];
-    return msg === undefined || msg === null ? null : recordText(msg);
+    return serverWordsOr(msg, '') || null;
   } catch (error) {
     Logger.warn(`Failed to parse error message: ${errorText(error)}`);
     return null;

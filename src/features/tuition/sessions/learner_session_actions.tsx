@@ -1,6 +1,7 @@
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
+import { offlineText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -144,6 +145,7 @@ export function learnerActions(host: SessionConsole) {
   const joinSeminar = async (sessionId: string, creditType: string, key: string) => {
     const path = `/microtuition/${seg(sessionId)}/join-seminar`;
     let threw = false;
+    let offline = false;
     try {
       let answer = await postJson(path, { creditType }, post, key);
       // No answer at all may hide a join the server made and charged: the same key gets its answer.
@@ -162,6 +164,8 @@ export function learnerActions(host: SessionConsole) {
         if (host.shown()) joined(t('seminarJoined', 'Joined seminar successfully.'));
         return;
       }
+      // Its wait for the network ran out still offline: nothing was sent.
+      offline = answer.offline === true;
     } catch (error) {
       Logger.error(`Error joining seminar: ${errorText(error)}`);
       threw = true;
@@ -173,9 +177,11 @@ export function learnerActions(host: SessionConsole) {
     // Refused because the session ended: its dialog says why, and that the join was not sent.
     if (!host.shown() || SessionInvalidationFlow.isActive) return;
     showMessageDialog(
-      threw
-        ? t('errorJoinSeminar', 'An error occurred while joining seminar.')
-        : t('failedJoinSeminar', 'Failed to join seminar.'),
+      offline
+        ? offlineText()
+        : threw
+          ? t('errorJoinSeminar', 'An error occurred while joining seminar.')
+          : t('failedJoinSeminar', 'Failed to join seminar.'),
     );
   };
 

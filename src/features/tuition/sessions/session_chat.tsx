@@ -4,6 +4,7 @@ import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_format
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { HeldCreate } from '@core/net/create_key';
+import { offlineAnswer, offlineText } from '@core/i18n/reply_text';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -80,6 +81,8 @@ export function SessionChat({ model, role, bundle }: SessionChatProps) {
   const { chatMessages, isChatLoading, chatError } = model.chat;
   const lang = session === null ? 'EN' : sessionLang(session);
   const [sendError, setSendError] = useState<string | null>(null);
+  // The last send's wait for the network ran out still offline: nothing was sent.
+  const [sendOffline, setSendOffline] = useState(false);
   // A line whose answer was lost is sent again as first made, with its time and key.
   const chatSend = useRef(new HeldCreate<ChatLine>());
 
@@ -89,6 +92,7 @@ export function SessionChat({ model, role, bundle }: SessionChatProps) {
     sendingRef.current = true;
     setSending(true);
     setSendError(null);
+    setSendOffline(false);
     try {
       const path = `/microtuition/${seg(model.sessionId)}/chat`;
       const answer = await chatSend.current.send(
@@ -96,7 +100,14 @@ export function SessionChat({ model, role, bundle }: SessionChatProps) {
         async () => ({ message, userTime: localIsoText(new Date()), userTimezone: await model.zone(), role }),
         (body, key) => postKeyed(path, { ...body }, PAGE_POST, key),
       );
-      if (answer.statusCode !== 200) throw new Error('Failed to send message');
+      if (answer.statusCode !== 200) {
+        // Its wait for the network ran out still offline: told as such, the text kept to send again.
+        if (offlineAnswer(answer.body)) {
+          if (model.shown()) setSendOffline(true);
+          return;
+        }
+        throw new Error('Failed to send message');
+      }
       if (!model.shown()) return;
       setText('');
       await model.fetchChatMessages();
@@ -109,7 +120,7 @@ export function SessionChat({ model, role, bundle }: SessionChatProps) {
     }
   };
 
-  const failed = chatError ?? sendError;
+  const failed = chatError ?? sendError ?? (sendOffline ? offlineText() : null);
   let area;
   if (isChatLoading || sending)
     area = (
@@ -120,7 +131,9 @@ export function SessionChat({ model, role, bundle }: SessionChatProps) {
   else if (failed !== null)
     area = (
       <p className={styles.centre} role="alert">
-        {chatText(bundle, 'errorFetching', 'Error fetching messages')}
+        {chatError === null && sendOffline
+          ? offlineText()
+          : chatText(bundle, 'errorFetching', 'Error fetching messages')}
       </p>
     );
   else if (chatMessages.length === 0)

@@ -1,3 +1,4 @@
+import { offlineAnswer } from '@core/i18n/reply_text';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI, type JsonBody, type SessionResponse } from '@core/session/session_uri';
 
@@ -13,6 +14,8 @@ export interface JsonAnswer {
   readonly json: unknown;
   /** The body's length, for log lines that must not carry the body itself. */
   readonly size: number;
+  /** The transport's own offline answer: nothing was sent. */
+  readonly offline?: boolean;
 }
 
 /** Percent-encodes each id of a path. */
@@ -68,7 +71,7 @@ export async function postJson(
       json = undefined;
     }
   }
-  return { status: response.statusCode, json, size: response.body.length };
+  return { status: response.statusCode, json, size: response.body.length, offline: offlineAnswer(response.body) };
 }
 
 /** A change under its key, answered raw: the caller tells a lost answer from the server's own. */
