@@ -1,19 +1,46 @@
 import { expect, test } from './support/fixtures';
 import { signInToDashboard } from './support/sign_in';
 import {
+  costShareOf,
   dialogTargetFindings,
   dialogsOfButtons,
   installControlChecks,
   openDialogCount,
   openRoute,
-  shareOf,
   smallTargetsOf,
   walkableRoutes,
 } from './support/control_checks';
 
 // The walk is split into parts, each its own test, so parallel workers share it; each part takes
-// an equal share of whatever routes the app has, so a new route is never missed.
+// a share of whatever routes the app has, so a new route is never missed. The shares are of equal
+// cost, not count: a few routes of many tiles and pictures made a share of equal count run 1.5 min
+// while others took 17 s.
 const PARTS = 8;
+
+/**
+ * A child's walk's seconds on the routes that cost it most (with 6 workers on a busy machine); a
+ * route not named, most of which kids mode turns away, costs TYPICAL_SECONDS.
+ */
+const ROUTE_SECONDS: Readonly<Record<string, number>> = {
+  '/games': 57,
+  '/prizes': 44,
+  '/library': 37,
+  '/story_worlds': 22,
+  '/games_dashboard': 13,
+  '/profile': 13,
+  '/sudoku': 10,
+  '/game_loader': 10,
+  '/prizes_dashboard': 7,
+  '/kids_dashboard': 7,
+  '/say_it_right_levels': 6,
+  '/offline_library': 6,
+  '/crossword_leaderboard': 6,
+  '/prizebox': 6,
+  '/maths_slot_machine_leaderboard': 6,
+  '/credits': 6,
+  '/sudoku_leaderboard': 6,
+};
+const TYPICAL_SECONDS = 1;
 
 for (let part = 0; part < PARTS; part++) {
   test(`kids mode, part ${part + 1} of ${PARTS}: every control a locked child sees on a route, and in the dialogs its buttons open, has a hit area of at least 44×44 CSS px`, async ({
@@ -32,7 +59,10 @@ for (let part = 0; part < PARTS; part++) {
     expect((await request.delete('/__admin/prize_windows')).ok()).toBe(true);
     await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
     const findings: string[] = [];
-    for (const route of shareOf(await walkableRoutes(page), part, PARTS)) {
+    const named = await walkableRoutes(page);
+    // A route renamed or gone leaves its cost behind: the table keeps to the app's routes.
+    expect(Object.keys(ROUTE_SECONDS).filter((route) => !named.includes(route))).toEqual([]);
+    for (const route of costShareOf(named, part, PARTS, ROUTE_SECONDS, TYPICAL_SECONDS)) {
       // A route kids mode turns away shows the kids dashboard, which has its own turn.
       if ((await openRoute(page, route)) !== route) continue;
       let lines = await smallTargetsOf(page);

@@ -655,6 +655,33 @@ export function shareOf<T>(items: readonly T[], part: number, parts: number): T[
 }
 
 /**
+ * The routes of `part` of `parts` shares of about equal cost, where a route's cost is its entry in
+ * `costs` (a walk's seconds on it, as measured) and `otherwise` for a route the table does not
+ * name, a new one among them. A share of equal count let a part of a few dear routes run three
+ * times as long as the others, and the run's end waited for it. The dearest route goes first, each
+ * to the share that costs least so far; within a share the routes keep the order they came in.
+ * Every route is in exactly one share, whatever the table says.
+ */
+export function costShareOf(
+  routes: readonly string[],
+  part: number,
+  parts: number,
+  costs: Readonly<Record<string, number>>,
+  otherwise: number,
+): string[] {
+  const cost = (index: number) => costs[routes[index]!] ?? otherwise;
+  const dearestFirst = routes.map((_, index) => index).sort((a, b) => cost(b) - cost(a) || a - b);
+  const totals = new Array<number>(parts).fill(0);
+  const shareOfRoute = new Array<number>(routes.length);
+  for (const index of dearestFirst) {
+    const cheapest = totals.indexOf(Math.min(...totals));
+    shareOfRoute[index] = cheapest;
+    totals[cheapest] = totals[cheapest]! + cost(index);
+  }
+  return routes.filter((_, index) => shareOfRoute[index] === part);
+}
+
+/**
  * Opens `route` as an in-app move would and waits for its first data and its entrance. Answers
  * the path shown, which differs from the route where a guard turned it away.
  */
