@@ -1,3 +1,4 @@
+import { dialogPictureProps } from '@ui/theme/dialog_picture';
 import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
 import type { TvlDialogImageAnimatorProps } from './tvl_dialog_image_animator_body';
 
@@ -17,6 +18,9 @@ const body = onDemandModule(() =>
  */
 export function TvlDialogImageAnimator(props: TvlDialogImageAnimatorProps) {
   const Body = useOnDemandModule(body, true);
-  if (Body === null) return <div style={{ width: '100%', aspectRatio: String(props.aspectRatio) }} />;
+  if (Body === null) {
+    const picture = dialogPictureProps(props.aspectRatio, { width: '100%' });
+    return <div {...picture} />;
+  }
   return <Body {...props} />;
 }

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState, useSyncExternalStore, type CSS
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { ResumeUX } from '@core/session/resume_ux';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { dialogPictureProps } from '@ui/theme/dialog_picture';
 import { TvlImage } from './tvl_image';
 import styles from './tvl_dialog_image_animator.module.css';
 
@@ -275,7 +276,8 @@ export function TvlDialogImageAnimator({
 
   useEffect(() => () => entrance.stop(), [entrance]);
 
-  let frameStyle: CSSProperties = { aspectRatio: String(aspectRatio), borderRadius: radius };
+  const picture = dialogPictureProps(aspectRatio, { borderRadius: radius });
+  let frameStyle: CSSProperties = picture.style;
   let pictureStyle: CSSProperties = {};
   let state: 'entering' | 'bobbing' | 'still' = 'still';
   if (allowed && !entranceFinished) {
@@ -298,7 +300,14 @@ export function TvlDialogImageAnimator({
   }
 
   return (
-    <div ref={frame} className={styles.frame} style={frameStyle} data-entry={plan.resolved} data-state={state}>
+    <div
+      ref={frame}
+      className={styles.frame}
+      style={frameStyle}
+      data-dialog-picture={picture['data-dialog-picture']}
+      data-entry={plan.resolved}
+      data-state={state}
+    >
       <div className={styles.picture} style={pictureStyle}>
         <TvlImage asset={asset} fit={fit} />
       </div>
