@@ -86,7 +86,10 @@ export const PICTURE_DIALOGS: readonly PictureDialog[] = [
     button: 'Try again',
     open: async (page, request) => {
       await openCrossword(page, request);
-      await request.post('/__admin/faults', { data: { pattern: '/api/crossword-finish', status: 500, times: 1 } });
+      // An answer the app cannot read: the failure with its picture (a 500 gets the plain one).
+      await page.route('**/api/crossword-finish', (route) => route.fulfill({ status: 200, body: 'not json' }), {
+        times: 1,
+      });
       await page.getByRole('button', { name: 'Submit', exact: true }).click();
       await (await shownWith(page, SUBMIT_TEXT)).getByRole('button', { name: 'Submit' }).click();
       return shownWith(page, 'Something went wrong while finishing the crossword.');
