@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
  */
 
 export const HINDI = JSON.parse(
-  readFileSync(new URL('../devserver/fixtures/i10n/HI.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../../devserver/fixtures/i10n/HI.json', import.meta.url), 'utf8'),
 ) as Record<string, Record<string, unknown>>;
 export const ACCESS_DENIED = String(
   Object.values(HINDI).find((section) => typeof section?.['accessDeniedTitle'] === 'string')?.['accessDeniedTitle'],
