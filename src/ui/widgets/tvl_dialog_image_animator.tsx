@@ -1,4 +1,4 @@
-import { dialogPictureProps } from '@ui/theme/dialog_picture';
+import type { CSSProperties } from 'react';
 import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
 import type { TvlDialogImageAnimatorProps } from './tvl_dialog_image_animator_body';
 
@@ -19,8 +19,9 @@ const body = onDemandModule(() =>
 export function TvlDialogImageAnimator(props: TvlDialogImageAnimatorProps) {
   const Body = useOnDemandModule(body, true);
   if (Body === null) {
-    const picture = dialogPictureProps(props.aspectRatio, { width: '100%' });
-    return <div {...picture} />;
+    const ratio = String(props.aspectRatio);
+    const style = { width: '100%', aspectRatio: ratio, '--tvl-dialog-picture-ratio': ratio } as CSSProperties;
+    return <div style={style} data-dialog-picture="" />;
   }
   return <Body {...props} />;
 }

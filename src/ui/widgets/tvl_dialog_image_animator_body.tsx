@@ -2,7 +2,6 @@ import { useEffect, useReducer, useRef, useState, useSyncExternalStore, type CSS
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { ResumeUX } from '@core/session/resume_ux';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { dialogPictureProps } from '@ui/theme/dialog_picture';
 import { TvlImage } from './tvl_image';
 import styles from './tvl_dialog_image_animator.module.css';
 
@@ -276,8 +275,9 @@ export function TvlDialogImageAnimator({
 
   useEffect(() => () => entrance.stop(), [entrance]);
 
-  const picture = dialogPictureProps(aspectRatio, { borderRadius: radius });
-  let frameStyle: CSSProperties = picture.style;
+  const ratio = String(aspectRatio);
+  // The shape also tells a sideways dialog how wide the picture may stand (themed_dialog_body.module.css).
+  let frameStyle = { aspectRatio: ratio, borderRadius: radius, '--tvl-dialog-picture-ratio': ratio } as CSSProperties;
   let pictureStyle: CSSProperties = {};
   let state: 'entering' | 'bobbing' | 'still' = 'still';
   if (allowed && !entranceFinished) {
@@ -304,7 +304,7 @@ export function TvlDialogImageAnimator({
       ref={frame}
       className={styles.frame}
       style={frameStyle}
-      data-dialog-picture={picture['data-dialog-picture']}
+      data-dialog-picture=""
       data-entry={plan.resolved}
       data-state={state}
     >

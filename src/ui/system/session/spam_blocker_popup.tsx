@@ -3,7 +3,6 @@ import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
-import { dialogPictureProps } from '@ui/theme/dialog_picture';
 import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { TvlButton } from '@ui/widgets/tvl_button';
 import styles from './spam_blocker_popup.module.css';
@@ -59,7 +58,7 @@ export async function showSpamBlockerPopup(): Promise<void> {
         maxWidth={420}
         content={
           <div className={styles.body}>
-            <span className={styles.picture} aria-hidden="true" {...dialogPictureProps(4 / 3)} />
+            <span className={styles.picture} aria-hidden="true" data-dialog-picture="" />
             {messages.map((text) => (
               <p key={text} className={styles.message}>
                 {text}
