@@ -40,6 +40,13 @@ async function shownWith(page: Page, text: string): Promise<Locator> {
   return dialog;
 }
 
+/** Signs the learner in and opens `route`, ready for taps. */
+async function signedInAt(page: Page, request: APIRequestContext, route: string): Promise<void> {
+  await signInToDashboard(page, request);
+  await page.goto(route);
+  await startupEnded(page);
+}
+
 export const PICTURE_DIALOGS: readonly PictureDialog[] = [
   {
     name: 'messaging: block a user',
@@ -47,9 +54,7 @@ export const PICTURE_DIALOGS: readonly PictureDialog[] = [
     text: 'This user will not be able to send you direct messages. Official support or admin messages may still be delivered.',
     button: 'Block user',
     open: async (page, request) => {
-      await signInToDashboard(page, request);
-      await page.goto('/messaging');
-      await startupEnded(page);
+      await signedInAt(page, request, '/messaging');
       await page.getByTestId('thread-card-thr_lina_leo').getByRole('button', { name: 'Block user' }).click();
       return shownWith(page, 'Block user?');
     },
@@ -60,9 +65,7 @@ export const PICTURE_DIALOGS: readonly PictureDialog[] = [
     text: 'All logs will be cleared. Are you sure?',
     button: 'OK',
     open: async (page, request) => {
-      await signInToDashboard(page, request);
-      await page.goto('/settings');
-      await startupEnded(page);
+      await signedInAt(page, request, '/settings');
       await page.getByRole('button', { name: 'Manage Logs' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'Clear Logs' }).click();
       return shownWith(page, 'All logs will be cleared. Are you sure?');
