@@ -2,13 +2,15 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard } from './support/sign_in';
 import { installControlChecks, smallTargetsOf } from './support/control_checks';
+import { englishOnScreen, HINDI, recordServerTexts } from './support/hindi_reading';
 
 /*
  * The game boards as a child meets them in kids mode, each in play: at a phone's 390×844, the
  * phone on its side and a wide window, every control of the page and of the game's bar (the
  * board's own, its pads, clue lists and caps) has a hit area of at least 44×44 CSS px, and nothing
  * scrolls sideways. The route walk sees these pages only before a game starts. And while the
- * player thinks, no live region changes by itself: a reader hears each change.
+ * player thinks, no live region changes by itself: a reader hears each change. In Hindi, no text of
+ * the app's own shows in English from the start of a game to its result.
  */
 
 const SIZES = [
@@ -25,27 +27,63 @@ const SUDOKU = SOLVED_SUDOKU.map((row, r) => row.map((v, c) => ((c * 4 + r * 2) 
   .join(',');
 const SLOTS = ['07+02=09', '12x03=36', '46=12+34', '08/02=04', '25-13=12', '90=45+45'].map((line) => [...line]);
 
+/** A text of the app in the page's language: its path in the language pack, and its English. */
+type Say = (path: string, english: string) => string;
+
+const inEnglish: Say = (_path, english) => english;
+
+const inHindi: Say = (path) => {
+  let value: unknown = HINDI;
+  for (const step of path.split('.')) value = (value as Record<string, unknown> | undefined)?.[step];
+  // A text the pack lacks fails the journey here, not as a control that is never found.
+  if (typeof value !== 'string') throw new Error(`the Hindi pack has no "${path}"`);
+  return value;
+};
+
 interface Board {
   readonly name: string;
   /** Readies the stand-in before the child signs in. */
   readonly seed: (request: APIRequestContext) => Promise<void>;
   /** Opens the game and starts it as a child does, up to the board in play. */
-  readonly start: (page: Page) => Promise<void>;
+  readonly start: (page: Page, say: Say) => Promise<void>;
+  /** Plays on to the game's result, reading each screen on the way with `read`. */
+  readonly toResult?: (page: Page, say: Say, read: (where: string) => Promise<void>) => Promise<void>;
+}
+
+/** Submits a puzzle board as it stands, through its confirmation when it asks one. */
+async function submitBoard(page: Page, submit: string, read: (where: string) => Promise<void>): Promise<void> {
+  await page.getByRole('button', { name: submit, exact: true }).click();
+  const confirm = page.getByRole('dialog').getByRole('button', { name: submit, exact: true });
+  if (await confirm.isVisible({ timeout: 3_000 }).catch(() => false)) {
+    await read('the confirmation');
+    await confirm.click();
+  }
 }
 
 const BOARDS: readonly Board[] = [
   {
     name: 'crossword',
     seed: async (request) => void (await request.post('/__admin/crossword', { data: { reset: true } })),
-    start: async (page) => {
+    start: async (page, say) => {
       await page.goto('/crossword');
-      await page.getByRole('radio', { name: 'Easy' }).click();
-      await page.getByRole('radio', { name: 'Practice (no credits)' }).click();
-      await page.getByRole('button', { name: 'Start new game' }).click();
+      await page.getByRole('radio', { name: say('crosswordGamePage.difficultyEasy', 'Easy') }).click();
+      await page
+        .getByRole('radio', { name: say('crosswordGamePage.startNewCreditsPracticeChip', 'Practice (no credits)') })
+        .click();
+      await page.getByRole('button', { name: say('crosswordGamePage.startNewConfirmOk', 'Start new game') }).click();
       const board = page.getByTestId('crossword-board');
       await expect(board.locator('canvas')).toBeVisible();
-      // A word picked: its hint buttons and the pad's preview show.
-      await page.getByTestId('crossword-clues').getByRole('button', { name: '1. It lights the day' }).click();
+      // A word picked: its hint buttons and the pad's preview show. The clues are the server's.
+      await page
+        .getByTestId('crossword-clues')
+        .getByRole('button')
+        .filter({ hasText: /^(1|१)\. / })
+        .first()
+        .click();
+    },
+    toResult: async (page, say, read) => {
+      await submitBoard(page, say('crosswordGamePage.submit', 'Submit'), read);
+      await expect(page.getByRole('dialog')).toBeVisible({ timeout: 20_000 });
     },
   },
   {
@@ -54,13 +92,20 @@ const BOARDS: readonly Board[] = [
       await request.post('/__admin/sudoku', { data: { reset: true } });
       await request.post('/__admin/sudoku', { data: { nextPuzzle: SUDOKU } });
     },
-    start: async (page) => {
+    start: async (page, say) => {
       await page.goto('/sudoku');
-      await page.getByRole('radio', { name: /medium/i }).click();
-      await page.getByRole('radio', { name: /practice/i }).click();
-      await page.getByRole('button', { name: 'Start Game' }).click();
-      await page.getByRole('dialog').getByRole('button', { name: 'Start', exact: true }).click();
+      await page.getByRole('radio', { name: say('sudokuPage.difficulty.medium', 'medium') }).click();
+      await page.getByRole('radio', { name: say('sudokuPage.practice', 'Practice') }).click();
+      await page.getByRole('button', { name: say('sudokuPage.startGame', 'Start Game') }).click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: say('common.start', 'Start'), exact: true })
+        .click();
       await expect(page.getByTestId('sudoku-board').locator('canvas')).toBeVisible();
+    },
+    toResult: async (page, say, read) => {
+      await submitBoard(page, say('sudokuPage.submit', 'Submit'), read);
+      await expect(page.getByRole('dialog')).toBeVisible({ timeout: 20_000 });
     },
   },
   {
@@ -102,8 +147,29 @@ const BOARDS: readonly Board[] = [
       );
       await expect(page.getByTestId('quiz-question')).toBeVisible();
     },
+    toResult: async (page, say, read) => {
+      // The stand-in's one question and its answers are the server's English.
+      await page.getByTestId('quiz-answers').getByRole('button', { name: 'Mars', exact: true }).click();
+      const confirm = page
+        .getByRole('dialog')
+        .filter({ hasText: say('gamesLoaderPage.confirmAnswer', 'Confirm Answer') });
+      await read('the confirmation');
+      await confirm.getByRole('button', { name: say('common.ok', 'OK'), exact: true }).click();
+      const over = page.getByRole('dialog').filter({ hasText: say('gamesLoaderPage.gameOver', 'Game Over') });
+      await expect(over).toBeVisible({ timeout: 20_000 });
+    },
   },
 ];
+
+/** The story stage: a kid's play is a story too, though its board has no finger-size sweep of its own here. */
+const STORY_STAGE: Board = {
+  name: 'story stage',
+  seed: async (request) => void (await request.post('/__admin/story', { data: { reset: true } })),
+  start: async (page) => {
+    await page.goto('/story_stage?sessionId=story_demo_mazewood&worldId=mazewood_cave&educationLevelSnapshot=5');
+    await expect(page.getByTestId('story-level-badge')).toBeVisible({ timeout: 30_000 });
+  },
+};
 
 /** Signs the kid in at `size`, in kids mode, and starts `board` as the kid does. */
 async function playAsKid(
@@ -111,12 +177,15 @@ async function playAsKid(
   request: APIRequestContext,
   board: Board,
   size: { width: number; height: number },
+  say: Say = inEnglish,
 ) {
   await request.delete('/__admin/faults');
   await board.seed(request);
   await page.setViewportSize(size);
-  await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
-  await board.start(page);
+  const hindi = say === inHindi ? { 'tvl.preferred_language': JSON.stringify({ string: 'HI' }) } : undefined;
+  await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account', ...(hindi && { storage: hindi }) });
+  if (hindi !== undefined) await expect(page.locator('html')).toHaveAttribute('lang', /^hi/);
+  await board.start(page, say);
 }
 
 for (const board of BOARDS) {
@@ -169,5 +238,28 @@ for (const board of BOARDS) {
     const before = await liveTexts(page);
     await page.waitForTimeout(6_500);
     expect(await liveTexts(page)).toEqual(before);
+  });
+}
+
+for (const board of [...BOARDS, STORY_STAGE]) {
+  test(`in Hindi the ${board.name} shows no English of the app's own while the kid plays and at its result`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const server = recordServerTexts(page);
+    await playAsKid(page, request, board, { width: 390, height: 844 }, inHindi);
+    const findings: string[] = [];
+    const read = async (where: string) => {
+      // A screen is read once what it shows has settled: its loaders gone.
+      await expect(page.locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 20_000 });
+      findings.push(...(await englishOnScreen(page, server, where)));
+    };
+    await read('in play');
+    if (board.toResult !== undefined) {
+      await board.toResult(page, inHindi, read);
+      await read('the result');
+    }
+    expect(findings).toEqual([]);
   });
 }

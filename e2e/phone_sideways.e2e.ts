@@ -1,11 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { PICTURE_DIALOGS } from './support/picture_dialogs';
 import { animationsSettled, signInToDashboard } from './support/sign_in';
 
 /*
  * A phone held sideways (844×390) or upright (390×844) on the screens where its short side hid
  * what the user had to read or tap: the story stage's panels, its waiting chip and thunder
- * buttons, the letter choices of Say It Right and the legal documents' dialog.
+ * buttons, the letter choices of Say It Right, the legal documents' dialog, and the dialogs with a
+ * picture above their words.
  */
 
 const STAGE_ADDRESS = '/story_stage?sessionId=story_demo_mazewood&worldId=mazewood_cave&educationLevelSnapshot=5';
@@ -185,3 +187,24 @@ test('at 844×390 the legal dialog gives the document most of its height to scro
     await request.delete('/__admin/legal');
   }
 });
+
+for (const dialog of PICTURE_DIALOGS) {
+  test(`at 844×390 the ${dialog.name} dialog shows its title, its words and its main button without scrolling`, async ({
+    page,
+    request,
+  }, info) => {
+    test.setTimeout(120_000);
+    await request.delete('/__admin/faults');
+    await page.setViewportSize({ width: 844, height: 390 });
+    const shown = await dialog.open(page, request);
+    await animationsSettled(page);
+    await page.screenshot({ path: info.outputPath('dialog-844x390.png') });
+    for (const [what, target] of [
+      ['title', shown.getByText(dialog.title, { exact: true }).first()],
+      ['words', shown.getByText(dialog.text, { exact: true })],
+      ['main button', shown.getByRole('button', { name: dialog.button, exact: true })],
+    ] as const) {
+      expect(await seen(target), what).toEqual({ shown: 1, onTop: true });
+    }
+  });
+}

@@ -190,9 +190,9 @@ test('a screen reader reads each row of the board, and a cap pressed by the keyb
   }).toPass();
   await expect(rows).toHaveText([
     'Row 1: 7 + 2 = 9, true',
-    'Row 2: 12 x 3 = 36, true',
+    'Row 2: 12 × 3 = 36, true',
     'Row 3: 46 = 12 + 34, true',
-    'Row 4: 8 / 2 = 4, true',
+    'Row 4: 8 ÷ 2 = 4, true',
     'Row 5: 25 - 13 = 12, true',
     'Row 6: 90 = 45 + 45, true',
   ]);

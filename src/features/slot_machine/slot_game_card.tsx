@@ -12,7 +12,7 @@ import { ActionButtons, DifficultySelector, ErrorView } from './slot_cards';
 import { SlotCapRow } from './slot_caps';
 import type { SlotBoard } from './slot_board';
 import type { SlotController } from './slot_controller';
-import { columnGaps } from './slot_model';
+import { columnGaps, saidEquation } from './slot_model';
 import type { SlotPixiGame } from './slot_pixi_game';
 import { digits, ms } from './slot_texts';
 import styles from './slot_machine_page.module.css';
@@ -223,7 +223,7 @@ function BoardRowsSaid({ board, validRows }: { board: SlotBoard; validRows: Read
               : ms('boardRow', 'Row {row}: {equation}')
             )
               .replace('{row}', row(r))
-              .replace('{equation}', digits(board.formatEquationRow(r)))}
+              .replace('{equation}', digits(saidEquation(board.formatEquationRow(r))))}
           </li>
         ))}
       </ol>

@@ -10,6 +10,7 @@ import {
   isLowPerformance,
   isValidRow,
   layoutBoard,
+  saidEquation,
   normalizeGrid,
   revealPlan,
   rotatedColumn,
@@ -43,6 +44,15 @@ describe('slot machine rows', () => {
     const r = row(cells);
     expect(isValidRow(r, easy)).toBe(valid);
     expect(formatEquationRow([r], 0, easy)).toBe(text);
+  });
+
+  it.each([
+    ['12 x 03 = 36', '12 × 03 = 36'],
+    ['08 / 02 = 04', '08 ÷ 02 = 04'],
+    ['46 = 12 + 34', '46 = 12 + 34'],
+    ['25 - 13 = 12', '25 - 13 = 12'],
+  ])('says "%s" with its signs as "%s"', (text, said) => {
+    expect(saidEquation(text)).toBe(said);
   });
 
   it('gives the empty text for a row out of range', () => {

@@ -95,6 +95,14 @@ export function formatEquationRow(grid: readonly (readonly string[])[], r: numbe
   return p.equals === 5 ? `${p.a} ${p.op} ${p.b} = ${p.c}` : `${p.a} = ${p.b} ${p.op} ${p.c}`;
 }
 
+/**
+ * A row's equation as a screen reader says it: the board's "x" and "/" are its times and divide
+ * signs, which a reader otherwise spells as a Latin letter and a slash in any language.
+ */
+export function saidEquation(text: string): string {
+  return text.replace(/ x /g, ' × ').replace(/ \/ /g, ' ÷ ');
+}
+
 export function validRowsOf(grid: readonly (readonly string[])[], isEasy: boolean): Set<number> {
   const out = new Set<number>();
   grid.forEach((row, r) => {

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
 import type { TvlDialogImageAnimatorProps } from './tvl_dialog_image_animator_body';
 
@@ -17,6 +18,10 @@ const body = onDemandModule(() =>
  */
 export function TvlDialogImageAnimator(props: TvlDialogImageAnimatorProps) {
   const Body = useOnDemandModule(body, true);
-  if (Body === null) return <div style={{ width: '100%', aspectRatio: String(props.aspectRatio) }} />;
+  if (Body === null) {
+    const ratio = String(props.aspectRatio);
+    const style = { width: '100%', aspectRatio: ratio, '--tvl-dialog-picture-ratio': ratio } as CSSProperties;
+    return <div style={style} data-dialog-picture="" />;
+  }
   return <Body {...props} />;
 }

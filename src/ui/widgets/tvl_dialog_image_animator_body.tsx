@@ -275,7 +275,9 @@ export function TvlDialogImageAnimator({
 
   useEffect(() => () => entrance.stop(), [entrance]);
 
-  let frameStyle: CSSProperties = { aspectRatio: String(aspectRatio), borderRadius: radius };
+  const ratio = String(aspectRatio);
+  // The shape also tells a sideways dialog how wide the picture may stand (themed_dialog_body.module.css).
+  let frameStyle = { aspectRatio: ratio, borderRadius: radius, '--tvl-dialog-picture-ratio': ratio } as CSSProperties;
   let pictureStyle: CSSProperties = {};
   let state: 'entering' | 'bobbing' | 'still' = 'still';
   if (allowed && !entranceFinished) {
@@ -298,7 +300,14 @@ export function TvlDialogImageAnimator({
   }
 
   return (
-    <div ref={frame} className={styles.frame} style={frameStyle} data-entry={plan.resolved} data-state={state}>
+    <div
+      ref={frame}
+      className={styles.frame}
+      style={frameStyle}
+      data-dialog-picture=""
+      data-entry={plan.resolved}
+      data-state={state}
+    >
       <div className={styles.picture} style={pictureStyle}>
         <TvlImage asset={asset} fit={fit} />
       </div>

@@ -143,8 +143,10 @@ const KeyRows = memo(function KeyRows({
   rows: PadMetrics['rows'];
   c: CrosswordController;
 }) {
+  // The keys are the puzzle's Latin letters in every language: marked as such, a reader set to
+  // Hindi names "J" as the letter it is.
   return (
-    <div className={styles.padRows} style={{ gap }}>
+    <div className={styles.padRows} style={{ gap }} lang="en">
       {rows.map(({ letters, offset }) => (
         <div key={letters} className={styles.padRow} style={{ gap }}>
           {offset > 0 && <span style={{ width: offset * keyWidth - gap }} />}

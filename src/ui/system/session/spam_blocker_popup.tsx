@@ -58,7 +58,7 @@ export async function showSpamBlockerPopup(): Promise<void> {
         maxWidth={420}
         content={
           <div className={styles.body}>
-            <span className={styles.picture} aria-hidden="true" />
+            <span className={styles.picture} aria-hidden="true" data-dialog-picture="" />
             {messages.map((text) => (
               <p key={text} className={styles.message}>
                 {text}
