@@ -120,9 +120,11 @@ const pdf = (name: string, buffer = PDF_2_MIB) => ({ name, mimeType: 'applicatio
 
 /**
  * A ticket not filed: the create's own failure, or the failed answer a send gets when the network
- * never carried it (offline past its wait for the network, the upload's code too cannot come).
+ * never carried it (offline past its wait for the network, the upload's code too cannot come),
+ * which says the user is offline.
  */
-const TICKET_FAILED = /An error occurred while creating the ticket\.|Failed to create ticket\./;
+const TICKET_FAILED =
+  /An error occurred while creating the ticket\.|Failed to create ticket\.|You are offline\. Please check your connection and try again\./;
 
 /** Picks files through the chooser the button opens, as a user does. */
 async function pick(page: Page, button: string, files: { name: string; mimeType: string; buffer: Buffer }[]) {
