@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { t } from '@core/i18n/language';
 import { isCodeLoadFailure, retryFailedCodeLoads } from '@ui/routing/page_code_load';
+import { removeStartLoader } from './start_loader';
 import styles from './error_boundary.module.css';
 
 /**
@@ -19,7 +20,10 @@ export class ViewErrorBoundary extends Component<
     return { failure, failed: true };
   }
 
-  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {}
+  // Drawn before the first route, this screen is what the start shows: the start's loader must not cover it.
+  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
+    removeStartLoader();
+  }
 
   readonly #restart = (): void => {
     // Files that did not load are fetched again by the new build of the app.

@@ -7,6 +7,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
 import type { PageModule } from '@ui/routing/route_record';
+import { PageCodeLoadError } from '@ui/routing/page_code_load';
 import { routePage } from '@ui/system/route_pages';
 import { ViewErrorBoundary } from './error_boundary';
 import { RootNavigator } from './root_navigator';
@@ -180,9 +181,11 @@ describe("the start's loader", () => {
     // No frame and no timer runs from here on: what lifts the loader is the commit alone.
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'requestAnimationFrame'] });
     render(
-      <ThemeExtensionProvider value={theme}>
-        <RootNavigator />
-      </ThemeExtensionProvider>,
+      <ViewErrorBoundary>
+        <ThemeExtensionProvider value={theme}>
+          <RootNavigator />
+        </ThemeExtensionProvider>
+      </ViewErrorBoundary>,
     );
     await act(async () => {});
     expect(screen.getByText('the start screen')).toBeTruthy();
@@ -194,6 +197,30 @@ describe("the start's loader", () => {
     expect(covered()).toBe(true);
     await act(async () => void (await AppNavigator.I.replaceStackWith('/first')));
     expect(screen.getByText('the first route')).toBeTruthy();
+    expect(covered()).toBe(false);
+  });
+
+  it.each([
+    {
+      failure: 'code that did not load, which the route says needs the network',
+      thrown: () => new PageCodeLoadError(new TypeError('Failed to fetch dynamically imported module: /a.js')),
+      heading: 'This page needs the network',
+    },
+    {
+      failure: "a fault, which the app's error screen tells",
+      thrown: () => new Error('view failed'),
+      heading: 'Something went wrong',
+    },
+  ])('goes in the commit that draws a first route failing with $failure', async ({ thrown, heading }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const covered = await openStart({
+      '/': () => <p>the start screen</p>,
+      '/first': () => {
+        throw thrown();
+      },
+    });
+    await act(async () => void (await AppNavigator.I.replaceStackWith('/first')));
+    expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
     expect(covered()).toBe(false);
   });
 

@@ -157,6 +157,11 @@ export class RouteLoadBoundary extends Component<
     this.setState((state) => ({ failure: null, attempt: state.attempt + 1 }));
   };
 
+  override componentDidCatch(): void {
+    // Drawn as the first route, the failure is what the start shows: the start's loader must not cover it.
+    StartupState.firstRouteDrawn.complete();
+  }
+
   override render(): ReactNode {
     const { failure, attempt } = this.state;
     if (failure === null) return <Fragment key={attempt}>{this.props.children}</Fragment>;
