@@ -292,3 +292,86 @@ for (const { piece, user, width, height, at, tap, opened } of ON_DEMAND) {
     await expect(opened(page)).toBeVisible();
   });
 }
+
+/**
+ * A returning user, signed in at 390 wide, opens `at` by its address on a link that drops the first
+ * request for a file matching `dropped`. Resolves with how many times the file was asked for so far.
+ */
+async function openDroppingOnce(
+  page: Page,
+  request: APIRequestContext,
+  dropped: RegExp,
+  at: string,
+): Promise<() => number> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  let asked = 0;
+  await page.route(dropped, (route) => (asked++ === 0 ? route.abort('connectionreset') : route.continue()));
+  await page.goto(at);
+  return () => asked;
+}
+
+/** The dashboard's tiles are drawn. */
+const dashboardGrid = (page: Page) => grid(page).getByRole('button', { name: 'Messages' });
+
+/*
+ * A returning user on a link that drops once a file the first route itself needs: the start has
+ * run, so the route says it needs the network, in the place of the start's loader (drawn with the
+ * failure, not a while later over it), and its Retry opens it. The chunk's own file comes under a
+ * fresh address; a file it imports the browser keeps as failed for the life of the page, so a
+ * Retry (the plain view's or the framed one's) that fails again on it while online reloads, which
+ * opens the page.
+ */
+const FIRST_ROUTE_FILES = [
+  {
+    file: "the messages page's own code",
+    dropped: /\/assets\/messaging_threads_page-[^/?]*\.js(\?|$)/,
+    at: '/messaging',
+    opened: (page: Page) => page.getByRole('button', { name: 'New message' }),
+  },
+  {
+    file: 'the shared code the messages page imports',
+    dropped: /\/assets\/dashboard_page-[^/?]*\.js(\?|$)/,
+    at: '/messaging',
+    opened: (page: Page) => page.getByRole('button', { name: 'New message' }),
+  },
+  {
+    // The framed view that says so does not need it: its Retry is the framed one.
+    file: 'the card grid the messages page imports',
+    dropped: /\/assets\/card_grid-[^/?]*\.js(\?|$)/,
+    at: '/messaging',
+    opened: (page: Page) => page.getByRole('button', { name: 'New message' }),
+  },
+  {
+    file: 'the waiting sign the dashboard imports',
+    dropped: /\/assets\/waiting_sign-[^/?]*\.js(\?|$)/,
+    at: '/dashboard',
+    opened: dashboardGrid,
+  },
+  {
+    file: 'the language choice the dashboard imports',
+    dropped: /\/assets\/language_selection-[^/?]*\.js(\?|$)/,
+    at: '/dashboard',
+    opened: dashboardGrid,
+  },
+] as const;
+
+for (const { file, dropped, at, opened } of FIRST_ROUTE_FILES) {
+  test(`${file}, dropped once on the way to ${at}, shows that it needs the network in place of the loader, and its Retry opens ${at}`, async ({
+    page,
+    request,
+  }) => {
+    const asked = await openDroppingOnce(page, request, dropped, at);
+    await expect(needsNetwork(page)).toBeVisible({ timeout: 20_000 });
+    // The loader goes in the commit that draws the failure: it is gone the moment the words show.
+    expect(await page.locator('#tvl-start-loader').count()).toBe(0);
+    expect(await axeFindings(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(opened(page)).toBeVisible({ timeout: 20_000 });
+    await startupEnded(page);
+    await expect(page).toHaveURL(new RegExp(`${at}$`));
+    await expect(needsNetwork(page)).toHaveCount(0);
+    expect(asked()).toBeGreaterThan(1);
+  });
+}

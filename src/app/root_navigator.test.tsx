@@ -53,7 +53,12 @@ describe('the root navigator under a theme change', () => {
 });
 
 describe('a page whose code is still on its way', () => {
-  const theme = { globalTapThrottleInterval: 100 } as unknown as TavolenThemeExtension;
+  // The framed view's button sounds and buzzes on a tap.
+  const theme = {
+    globalTapThrottleInterval: 100,
+    playSound: () => undefined,
+    triggerHapticFeedback: () => undefined,
+  } as unknown as TavolenThemeExtension;
 
   async function openLoadingPage(load: () => Promise<PageModule>) {
     AppNavigator.resetForTests();
@@ -91,6 +96,7 @@ describe('a page whose code is still on its way', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let tries = 0;
     let online = false;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
     await openLoadingPage(() => {
       tries += 1;
       return online
@@ -118,6 +124,24 @@ describe('a page whose code is still on its way', () => {
       { timeout: 3000 },
     );
     expect(tries).toBe(3);
+  });
+
+  it('whose code a tapped Retry fails on again, online, reloads from the framed view as from the plain one', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    const reload = vi.spyOn(location, 'reload').mockImplementation(() => undefined);
+    let tries = 0;
+    await openLoadingPage(() => {
+      tries += 1;
+      const address = tries === 1 ? '/assets/page.js' : `/assets/page.js?retry=${tries - 1}`;
+      return Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${address}`));
+    });
+    // The framed view's code is here: its icon stands above the words.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('\uE2C1'), { timeout: 5000 });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await vi.waitFor(() => expect(tries).toBe(2));
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
   });
 
   it('whose code failed offline loads by itself when the network came back before the page said so', async () => {

@@ -71,7 +71,7 @@ function PageNeedsNetworkView({
   routeName: string;
   title: string | undefined;
   failure: Error;
-  onRetry: () => void;
+  onRetry: (tapped?: true) => void;
 }) {
   const [framed, setFramed] = useState(() => needsNetworkPage.current());
   useEffect(() => {
@@ -105,8 +105,9 @@ function PageNeedsNetworkView({
       stop();
     };
   }, [failure, onRetry]);
-  if (framed !== null) return <framed.PageNeedsNetwork routeName={routeName} title={title} onRetry={onRetry} />;
-  return <PlainPageNeedsNetwork onRetry={onRetry} />;
+  const tapped = (): void => onRetry(true);
+  if (framed !== null) return <framed.PageNeedsNetwork routeName={routeName} title={title} onRetry={tapped} />;
+  return <PlainPageNeedsNetwork onRetry={tapped} />;
 }
 
 /** The words and moves of the framed page, without the app's chrome (its code is not here). */
@@ -137,6 +138,11 @@ function PlainPageNeedsNetwork({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** A failure's words, the same for each try of one chunk (a try asks under a fresh address). */
+function sameCode(failure: unknown): string {
+  return String((failure as Error | null)?.message).replace(/\?retry=\d+/, '');
+}
+
 /**
  * Around each route: a page whose files could not be loaded shows, inside the page's frame, that
  * it needs the network, and loads again on a retry or once the network is back; the pages below
@@ -152,14 +158,25 @@ export class RouteLoadBoundary extends Component<
     return { failure: failure instanceof Error ? failure : new Error(String(failure)) };
   }
 
-  readonly retry = (): void => {
+  /**
+   * The failure a Retry was tapped on. A file its page imports that was lost once stays failed in
+   * the browser for the life of the page, whatever the tries: should the same code fail again while
+   * the browser says it is online, the tap reloads the page, which is what opens it. Automatic
+   * tries never reload.
+   */
+  #tappedOn: string | null = null;
+
+  readonly retry = (tapped?: true): void => {
+    this.#tappedOn = tapped ? sameCode(this.state.failure) : null;
     retryFailedCodeLoads();
     this.setState((state) => ({ failure: null, attempt: state.attempt + 1 }));
   };
 
-  override componentDidCatch(): void {
+  override componentDidCatch(failure: unknown): void {
     // Drawn as the first route, the failure is what the start shows: the start's loader must not cover it.
     StartupState.firstRouteDrawn.complete();
+    if (this.#tappedOn === sameCode(failure) && navigator.onLine) location.reload();
+    this.#tappedOn = null;
   }
 
   override render(): ReactNode {
