@@ -2,7 +2,8 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { fakeMicrophone } from './support/fake_microphone';
 import { expect, test } from './support/fixtures';
 import { chooseHindi } from './support/route_walk';
-import { signInToDashboard, startupEnded } from './support/sign_in';
+import { openAssistant, openInApp as open } from './support/in_app';
+import { signInToDashboard } from './support/sign_in';
 
 /*
  * The server words what became of a payment, an answer, a prize box or a voice turn in English.
@@ -44,29 +45,8 @@ interface Outcome {
   readonly english?: string;
 }
 
-async function open(page: Page, route: string, args?: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    ([r, a]) =>
-      (window as unknown as { __tvlE2E: { open(r: string, a?: unknown): Promise<void> } }).__tvlE2E.open(r, a),
-    [route, args] as const,
-  );
-  await startupEnded(page);
-}
-
 const dialogs = (page: Page) => page.getByRole('dialog').filter({ visible: true });
 const panel = (page: Page) => page.getByTestId('voice-assistant-panel');
-
-async function openAssistant(page: Page): Promise<void> {
-  const zone = page.getByTestId('voice-zone').first();
-  await expect(zone).toBeVisible();
-  const box = (await zone.boundingBox())!;
-  // A long press on the home button, as a finger holds it.
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  await expect(panel(page)).toBeVisible();
-}
 
 const OUTCOMES: readonly Outcome[] = [
   {
