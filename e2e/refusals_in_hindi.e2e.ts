@@ -2,7 +2,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { fieldHolds, keyedRuns, pdf, pickFile } from './support/create_cases';
 import { expect, test } from './support/fixtures';
 import { chooseHindi } from './support/route_walk';
-import { signInToDashboard, startupEnded } from './support/sign_in';
+import { openInApp as open } from './support/in_app';
+import { signInToDashboard } from './support/sign_in';
 
 /*
  * The server words its refusals in English. A user who has the app in Hindi reads a refused create
@@ -26,15 +27,6 @@ interface HindiRefusal {
   readonly send: string;
   /** The records of this create the server holds now. */
   readonly count: (request: APIRequestContext, kept: string) => Promise<number>;
-}
-
-async function open(page: Page, route: string, args?: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    ([r, a]) =>
-      (window as unknown as { __tvlE2E: { open(r: string, a?: unknown): Promise<void> } }).__tvlE2E.open(r, a),
-    [route, args] as const,
-  );
-  await startupEnded(page);
 }
 
 let jobId = '';

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { fakeMicrophone } from './support/fake_microphone';
 import { runClocksUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
+import { openAssistant } from './support/in_app';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
@@ -24,18 +25,6 @@ const voiceLog = async (request: APIRequestContext) =>
     closes: { reason: string; outcome: string }[];
     aborts: { reason: string }[];
   };
-
-async function openAssistant(page: Page): Promise<void> {
-  const zone = page.getByTestId('voice-zone').first();
-  await expect(zone).toBeVisible();
-  const box = (await zone.boundingBox())!;
-  // A long press on the home button, as a finger holds it.
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  await expect(page.getByTestId('voice-assistant-panel')).toBeVisible();
-}
 
 const ptt = (page: Page) =>
   page.getByTestId('voice-assistant-panel').getByRole('button', { name: /Start recording|Stop and send/ });

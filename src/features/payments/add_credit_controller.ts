@@ -1,6 +1,7 @@
 import { errorText } from '@core/base/error_text';
 import { boolValueOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { Notifier } from '@core/base/notifier';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { UserProfileService } from '@features/account/account_exports';
@@ -313,8 +314,10 @@ export class AddCreditController {
       if (Object.keys(row).length === 0) return;
       const response = await AddCreditService.updateCurrency(currencyId);
       const body = response.body.trim() === '' ? {} : stringDynamicMapOf(JSON.parse(response.body) as unknown);
-      const message = typeof body.msg === 'string' && body.msg !== '' ? body.msg : 'updateCurrency';
-      if (response.statusCode !== 200) {
+      // The server's words stand only in English: else the page's own text of the outcome (a key).
+      const ok = response.statusCode === 200;
+      const message = serverWordsOr(body.msg, ok ? 'updateCurrency' : 'updateCurrencyError');
+      if (!ok) {
         if (!signal.aborted) showAddCreditMessage(message, undefined, true);
         return;
       }

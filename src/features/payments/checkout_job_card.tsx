@@ -1,4 +1,5 @@
 import { type LanguageBundle } from '@core/base/language_bundle';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { cssColor } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
@@ -15,6 +16,8 @@ export function JobStatusCard({ job, bundle }: { job: ReconJob; bundle: Language
   let colour = '#4caf50';
   if (job.progress >= 0.8) colour = '#ff5722';
   else if (job.progress >= 0.5) colour = '#ff9800';
+  // The server's progress words are English: in another language the status below tells it.
+  const said = serverWordsOr(job.message, '');
   return (
     <TvlPanelCard
       title={t('reconciliationTitle', 'Reconciliation')}
@@ -36,7 +39,7 @@ export function JobStatusCard({ job, bundle }: { job: ReconJob; bundle: Language
             {Math.round(job.progress * 100)}
             {t('percentSymbol', '%')}
           </span>
-          <span style={{ textAlign: 'center' }}>{job.message}</span>
+          {said !== '' && <span style={{ textAlign: 'center' }}>{said}</span>}
           <span>
             {t('statusLabel', 'Status')}: {t(job.status, job.status)}
           </span>

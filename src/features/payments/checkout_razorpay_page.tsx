@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { errorText } from '@core/base/error_text';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -83,7 +84,9 @@ export default function CheckoutRazorpayPage({ args }: PageProps<CheckoutRazorpa
 
   const onPaymentError = (event: GatewayFailure) => {
     Logger.warn(`RZP error: ${event.code} ${event.message ?? ''}`);
-    const message = event.message === undefined || event.message === '' ? '' : ` ${event.message}`;
+    // The gateway's reason is English: it is added only while the app is in English.
+    const reason = serverWordsOr(event.message, '');
+    const message = reason === '' ? '' : ` ${reason}`;
     showGatewayMessage(`${checkoutTextNow('razorpayPaymentFailed', 'Payment failed.')}${message}`, true);
   };
 

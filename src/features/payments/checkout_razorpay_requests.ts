@@ -1,4 +1,5 @@
 import { stringDynamicMapOf } from '@core/base/json_coercion';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import type { CreateKeys } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
@@ -126,5 +127,7 @@ export async function verifyPayment(ids: PaidIds): Promise<Verification> {
   }
   await CardPaymentStore.clear().catch(logException);
   if (response.statusCode === 200 && body.ok === true) return { kind: 'verified' };
-  return { kind: 'refused', msg: typeof body.msg === 'string' && body.msg !== '' ? ` ${body.msg}` : '' };
+  // The server's reason is English: it is added only while the app is in English.
+  const reason = serverWordsOr(body.msg, '');
+  return { kind: 'refused', msg: reason === '' ? '' : ` ${reason}` };
 }

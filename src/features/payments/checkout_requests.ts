@@ -1,3 +1,4 @@
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { answerLost } from '@core/net/create_key';
 import { MultipartPart } from '@core/session/multipart_parts';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -51,7 +52,8 @@ export async function sendReport(form: ReportForm, amount: string, addressId: st
     return { kind: 'done', message: checkoutTextNow('reportReceived', RECEIVED) };
   }
   if (body === null) throw new TypeError(`The report's answer (${response.statusCode}) is not a JSON object`);
-  const msg = typeof body.msg === 'string' && body.msg !== '' ? body.msg : null;
+  // The server's words stand only in English; in another language the page's own text for the outcome.
+  const msg = serverWordsOr(body.msg, '') || null;
   if (response.statusCode !== 200) return { kind: 'refused', message: msg };
   const message = msg ?? commonText('success', 'Success');
   const jobId = typeof body.jobId === 'string' && body.jobId !== '' ? body.jobId : null;

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@core/base/json_coercion';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { Refusal } from '@ui/routing/screen_answer';
-import { checkOut, readPosition } from './prizebox_requests';
+import { checkOut, readCheckoutStatus, readPosition } from './prizebox_requests';
 
 const answer = (statusCode: number, body: string): SessionResponse => ({ statusCode, headers: {}, body });
 const OFFLINE = answer(503, 'Network is offline');
@@ -38,5 +39,24 @@ describe('a prize checkout that cannot reach the server says the user is offline
     const read = await readPosition();
     expect(read).toBeInstanceOf(Refusal);
     expect((read as Refusal).message).toBe(message);
+  });
+});
+
+// The server says why a checkout may not go in English, as the stand-in does.
+const CLOSED = answer(200, '{"canCheckout":false,"message":"No checkout window of your groups is open now."}');
+
+describe('why a prize checkout may not go', () => {
+  it.each([
+    ['EN', 'No checkout window of your groups is open now.'],
+    // Null: the page's own text for a checkout that is not allowed stands.
+    ['HI', null],
+  ])('reads in %s as %s', async (language, text) => {
+    vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue(language);
+    answers({ '/cart/can_checkout': CLOSED });
+    await expect(checkOut(new AbortController().signal, { addressId: 'a1' })).resolves.toEqual({
+      kind: 'notAllowed',
+      text,
+    });
+    await expect(readCheckoutStatus()).resolves.toMatchObject({ canCheckout: false, message: text });
   });
 });

@@ -1,6 +1,7 @@
 // The prize box's reads and its checkout's steps: what the server says of the open windows, the
 // learner's position, the earned credits, and the order made from the box.
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { SessionURI } from '@core/session/session_uri';
 import { Refusal } from '@ui/routing/screen_answer';
@@ -10,8 +11,9 @@ import { textOf } from './prize_rules';
 import { convertBox, orderMade } from './shop_box_checkout';
 import { GET, idsOf, POST, POST_READ, type Position, type Status, type Window } from './prizebox_state';
 
+// The server's reason is English: it stands only in English, else the page's own text says it.
 const messageOf = (body: JsonMap) =>
-  body.message === null || body.message === undefined ? null : textOf(body.message);
+  body.message === null || body.message === undefined ? null : serverWordsOr(textOf(body.message), '') || null;
 
 /** The checkout status, or null when the server did not answer it. */
 export async function readCheckoutStatus(): Promise<Status | null> {

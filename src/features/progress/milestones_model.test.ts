@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { masterMapOf, milestoneCardFields, readSearch, refusalText, searchBody } from './milestones_model';
 
 describe('the evaluated search', () => {
@@ -61,5 +62,14 @@ describe('a milestone card', () => {
     expect(refusalText('{"msg":"Nothing to claim"}', 'Failed')).toBe('Nothing to claim');
     expect(refusalText('<html>', 'Failed')).toBe('Failed');
     expect(refusalText('{"msg":3}', 'Failed')).toBe('Failed');
+  });
+
+  describe('in another language', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('gives the page’s own text: the server’s reason is English', () => {
+      vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue('HI');
+      expect(refusalText('{"msg":"Nothing to claim"}', 'दावा नहीं हो सका')).toBe('दावा नहीं हो सका');
+    });
   });
 });

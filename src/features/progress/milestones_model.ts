@@ -1,3 +1,4 @@
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { isJsonMap } from './stats_model';
 
 /*
@@ -119,11 +120,11 @@ export function milestoneCardFields(
   };
 }
 
-/** The server's "msg" of a refusal, else the fallback. */
+/** The server's "msg" of a refusal while the app is in English, else the fallback. */
 export function refusalText(body: string, fallback: string): string {
   try {
     const parsed = JSON.parse(body) as unknown;
-    if (isJsonMap(parsed) && typeof parsed['msg'] === 'string') return parsed['msg'];
+    if (isJsonMap(parsed)) return serverWordsOr(parsed['msg'], fallback);
   } catch {
     // Not JSON: the fallback says it.
   }

@@ -1,10 +1,12 @@
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { voiceNavText as msg } from '@ui/system/voice/voice_nav_text';
 import type { VoiceNavResponse } from './voice_nav_response';
 
 /*
  * What the assistant does with an answer that is not a navigation or an action: speak guidance
  * when the speech was not understood, show the server's busy text, fail with an error when the
- * answer says nothing at all, or else show its reply (or ask to try again).
+ * answer says nothing at all, or else show its reply (or ask to try again). The server's own
+ * words, English, stand only while the app is in English.
  */
 
 export interface VoiceRefusal {
@@ -34,12 +36,13 @@ export function refusalOf(answer: VoiceNavResponse): VoiceRefusal {
   if (answer.busy)
     return {
       kind: 'busy',
-      text:
-        answer.errorMessage ??
+      text: serverWordsOr(
+        answer.errorMessage,
         msg('busyTryLater', 'The voice assistant is busy right now. Please try again in a moment.'),
+      ),
     };
   if (blank(answer.transcript) && blank(answer.replyText))
-    return { kind: 'failed', text: answer.errorMessage ?? msg('failed', 'Voice navigation failed.') };
+    return { kind: 'failed', text: serverWordsOr(answer.errorMessage, msg('failed', 'Voice navigation failed.')) };
   return {
     kind: 'reply',
     text: blank(answer.replyText)

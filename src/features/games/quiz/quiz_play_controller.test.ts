@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LanguageChangeNotifier } from '@core/i18n/language';
 import { ActiveSessionService } from '@core/session/active_session_service';
 import { SessionURI } from '@core/session/session_uri';
 import { TimedURI } from '@core/net/timed_uri';
@@ -374,5 +377,72 @@ describe('QuizPlayController', () => {
     expect(job.c.state).toMatchObject({ jobId: 'J1', isLoading: true });
     expect(job.h.openGames).not.toHaveBeenCalled();
     expect(sent.some((r) => r.path === '/loadgame')).toBe(false);
+  });
+});
+
+const HINDI = JSON.parse(
+  readFileSync(join(import.meta.dirname, '../../../../devserver/fixtures/i10n/HI.json'), 'utf8'),
+) as { gamesLoaderPage: Record<string, string> };
+const hi = HINDI.gamesLoaderPage;
+
+describe('QuizPlayController in Hindi', () => {
+  beforeEach(() => {
+    vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue('HI');
+    vi.spyOn(LanguageChangeNotifier, 'current', 'get').mockReturnValue({
+      languageJson: HINDI,
+    } as unknown as LanguageChangeNotifier);
+  });
+
+  // The server words each outcome in English (as the stand-in does); a Hindi page says it in Hindi.
+  it.each([
+    ['a refused answer', { status: 500, body: { msg: 'Injected fault' } }, 'showResponse', hi.errorSubmittingAnswer],
+    [
+      'a wrong answer with tries left',
+      { status: 200, body: { success: false, game_over: false, msg: 'Not quite. 2 tries left.' } },
+      'showResponse',
+      hi.answerJudgedWrong,
+    ],
+    [
+      'a wrong last answer',
+      {
+        status: 200,
+        body: { success: false, game_over: true, msg: 'That was your last try.', correct_answer: 'Mars' },
+      },
+      'showGameOver',
+      hi.answerLastTry,
+    ],
+    [
+      'a right answer',
+      { status: 200, body: { success: true, game_over: true, msg: 'Correct! Well done.', correct_answer: 'Mars' } },
+      'showGameOver',
+      hi.answerCorrect,
+    ],
+  ])('%s reads the app’s own words', async (_n, answer, dialog, text) => {
+    routes['/answer'] = () => answer;
+    const { c, h } = await started();
+    const done = c.processAnswer({ text: 'Venus', isIncorrect: false });
+    // A wrong last answer waits half a second before its game-over dialog.
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(text).toMatch(/[\u0900-\u097f]/);
+    expect(h[dialog]!.mock.calls[0]?.[0]).toBe(text);
+  });
+
+  it.each([
+    ['a refused load', () => undefined, { status: 429, body: { msg: 'Too many games today' } }, hi.errorLoadingGame],
+    [
+      'a failed poll',
+      () => vi.advanceTimersByTimeAsync(2000),
+      { status: 202, body: { jobId: 'J1', msg: 'Creating your game' } },
+      hi.failedToFetchGameResult,
+    ],
+  ])('%s reads the app’s own words', async (_n, wait, load, text) => {
+    routes['/loadgame'] = () => load;
+    routes['/loadgameresult/J1'] = () => ({ status: 500, body: { msg: 'Job lost' } });
+    const { c } = await started();
+    expect(c.state.jobMessage ?? '').not.toMatch(/[A-Za-z]/);
+    await wait();
+    expect(c.state.errorMessage).toBe(text);
+    c.dispose();
   });
 });

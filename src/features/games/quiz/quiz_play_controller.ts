@@ -1,5 +1,6 @@
 import { errorText } from '@core/base/error_text';
 import { listStringOf, stringDynamicMapOf } from '@core/base/json_coercion';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
@@ -64,6 +65,12 @@ const post = (path: string, body: Record<string, unknown>) =>
     body,
     ApiRequestIntent.mutation({ source: 'games_loader_page.post', trafficClass: ApiTrafficClass.interactiveMutation }),
   );
+
+/** The app's own words for a verdict, shown where the server's English ones may not stand. */
+function verdictText(isCorrect: boolean, isOver: boolean): string {
+  if (isCorrect) return tx('answerCorrect', 'Correct! Well done.');
+  return isOver ? tx('answerLastTry', 'That was your last try.') : tx('answerJudgedWrong', 'That answer is not right.');
+}
 
 export class QuizPlayController {
   #state: QuizState = INITIAL;
@@ -173,7 +180,7 @@ export class QuizPlayController {
         }
         this.#set({
           jobId: body['jobId'],
-          jobMessage: typeof body['msg'] === 'string' ? body['msg'] : null,
+          jobMessage: serverWordsOr(body['msg'], '') || null,
           isLoading: true,
           jobProgress: 0,
           attemptsMade: countOf(body['attemptsMade']),
@@ -185,7 +192,7 @@ export class QuizPlayController {
       }
       const body = decode(response);
       if (!this.mounted) return;
-      const message = typeof body['msg'] === 'string' ? body['msg'] : tx('errorLoadingGame', 'Error loading game');
+      const message = serverWordsOr(body['msg'], tx('errorLoadingGame', 'Error loading game'));
       this.#set({ errorMessage: message, isLoading: false });
       Logger.warn(`Game load failed: ${message}`);
       if (loadRefusal(response.statusCode) === 'insufficientCredits')
@@ -347,14 +354,13 @@ export class QuizPlayController {
           jobProgress: Math.min(1, Math.max(0, countOrZero(body['progress']) / 100)),
           attemptsMade: countOf(body['attemptsMade']),
           attemptsLeft: countOf(body['attemptsLeft']),
-          jobMessage: typeof body['msg'] === 'string' ? body['msg'] : tx('noMessageProvided', 'No message provided.'),
+          jobMessage: serverWordsOr(body['msg'], tx('noMessageProvided', 'No message provided.')),
         });
         return;
       }
       const body = decode(response);
       if (!this.mounted) return;
-      const message =
-        typeof body['msg'] === 'string' ? body['msg'] : tx('failedToFetchGameResult', 'Failed to fetch game result.');
+      const message = serverWordsOr(body['msg'], tx('failedToFetchGameResult', 'Failed to fetch game result.'));
       this.#set({ jobId: null, errorMessage: message, isLoading: false });
       this.#stopPolling();
       if (!this.#state.gameApplied) this.host.showJobNotFound();
@@ -444,15 +450,13 @@ export class QuizPlayController {
       if (!this.mounted) return;
       // Only a 2xx answer is a verdict; another tells its message and changes nothing.
       if (response.statusCode < 200 || response.statusCode > 299) {
-        this.host.showResponse(
-          typeof body['msg'] === 'string' ? body['msg'] : tx('errorSubmittingAnswer', 'Error submitting answer'),
-        );
+        this.host.showResponse(serverWordsOr(body['msg'], tx('errorSubmittingAnswer', 'Error submitting answer')));
         return;
       }
-      const message = body['msg'];
-      if (typeof message !== 'string') throw new TypeError('the answer has no "msg"');
+      if (typeof body['msg'] !== 'string') throw new TypeError('the answer has no "msg"');
       const isCorrect = answerIsCorrect(body);
       const isOver = answerEndsGame(body);
+      const message = serverWordsOr(body['msg'], verdictText(isCorrect, isOver));
       if (!isCorrect) this.host.playSound('wrongAnswer');
       if (!isOver) {
         if (!isCorrect) {
