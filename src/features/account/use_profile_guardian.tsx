@@ -1,4 +1,5 @@
 import { textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useCall } from '@ui/routing/use_call';
 import type { LoadState } from '@ui/widgets/load_state_view';
@@ -48,7 +49,7 @@ export function useProfileGuardian(o: {
     answer: (response) => unlinkAnswerOf(response.statusCode, response.body),
     onDone: async (answer) => {
       if (answer.kind === 'refused') {
-        showMessage(answer.msg ?? g('error', 'Could not remove guardian.'), { isError: true });
+        showMessage(serverWordsOr(answer.msg, g('error', 'Could not remove guardian.')), { isError: true });
         return;
       }
       await UserProfileService.get({ forceRefresh: true });

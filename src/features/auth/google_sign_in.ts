@@ -137,8 +137,7 @@ export async function signInWithGoogle(view: GoogleSignInView): Promise<GoogleSi
       if (isRetryUnsafeCaptchaFailure(result.status, result.body)) await view.refreshCaptcha();
       const code = textOf(result.body['error_code']);
       const message =
-        shownServerMessage(result.status, textOf(result.body['msg'])) ||
-        t('httpcodes', String(result.status), 'Unknown Error');
+        shownServerMessage(result.status, result.body) || t('httpcodes', String(result.status), 'Unknown Error');
       const explanation = code === '' ? '' : explanationFor(code);
       return { kind: 'refused', message, explanation };
     }

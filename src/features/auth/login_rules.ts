@@ -73,7 +73,7 @@ export function readRefusal(
       if (typeof found === 'string') explanation = found;
     }
   }
-  const shown = typeof msg === 'string' ? shownServerMessage(status, msg) : '';
+  const shown = shownServerMessage(status, body);
   return { message: shown !== '' ? shown : fallback, explanation, errorCode: code ?? null };
 }
 

@@ -104,12 +104,16 @@ describe('the lock prompt and its answer', () => {
   });
 
   it.each([
-    [{ code: 'invalid_pin', msg: 'The PIN…' }, 'invalid_pin'],
+    // The page's text of the code, never the code itself.
+    [{ code: 'invalid_pin', msg: 'The PIN…' }, 'Use 4 to 6 digits'],
+    [{ code: 'odd_code', msg: 'The PIN…' }, 'The PIN…'],
+    [{ code: 'odd_code' }, null],
     [{ msg: 'Busy' }, 'Busy'],
     [{ msg: '' }, null],
     ['not json', null],
   ])('a refusal %j reads %j', (body, expected) => {
-    expect(lockFailureText(body)).toBe(expected);
+    const texts: Record<string, string> = { invalid_pin: 'Use 4 to 6 digits' };
+    expect(lockFailureText(body, (code) => texts[code] ?? '')).toBe(expected);
   });
 
   it.each([
