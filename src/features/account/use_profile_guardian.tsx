@@ -28,6 +28,7 @@ function unlinkAnswerOf(statusCode: number, body: string): UnlinkAnswer {
   if (statusCode === 200 && decoded.ok === true) return { kind: 'removed' };
   if (statusCode === 409 || code === 'guardian_link_conflict' || code === 'guardian_not_linked')
     return { kind: 'conflict' };
+  // Not the server's words shown: handed on, and worded where the dialog shows it.
   return { kind: 'refused', msg: textOfValue(decoded.msg) };
 }
 

@@ -67,6 +67,7 @@ function explanationFor(code: string): string {
 export function isRetryUnsafeCaptchaFailure(status: number, body: Readonly<Record<string, unknown>>): boolean {
   if (status === 403) return true;
   if (status !== 400) return false;
+  // Not the server's words shown: only searched for a captcha's mark.
   return /turnstile|captcha|human verification/i.test(`${textOf(body['msg'])} ${textOf(body['error_code'])}`);
 }
 

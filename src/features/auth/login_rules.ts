@@ -39,6 +39,7 @@ export function isCaptchaRefusal(status: number, body: Readonly<Record<string, u
   if (code === 'client_transport_uncertain' || code === 'verification_failed' || code === 'timeout-or-duplicate') {
     return true;
   }
+  // Not the server's words shown: only searched for a captcha's mark.
   const msg = lowerText(body['msg']);
   return msg.includes('turnstile') || msg.includes('captcha') || msg.includes('challenge');
 }
