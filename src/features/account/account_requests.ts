@@ -1,3 +1,4 @@
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
@@ -59,13 +60,13 @@ type JsonBody = Parameters<typeof SessionURI.post>[1];
 /** A path segment of an id, percent-encoded. */
 export const idSegment = (id: string) => encodeURIComponent(id);
 
-/** The "msg" text of a JSON reply; null when there is none. */
+/** The "msg" text of a JSON reply as the user reads it (the server's words stand only in English); null when there is none. */
 export function jsonBodyMsg(body: string): string | null {
   try {
     const value: unknown = JSON.parse(body);
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
     const msg = (value as Record<string, unknown>).msg;
-    return typeof msg === 'string' && msg !== '' ? msg : null;
+    return serverWordsOr(msg, '') || null;
   } catch {
     return null;
   }

@@ -1,4 +1,5 @@
 import { errorText } from '@core/base/error_text';
+import { statusText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { MultipartPart } from '@core/session/multipart_parts';
@@ -118,7 +119,7 @@ export async function uploadPicture(file: File, signal: AbortSignal): Promise<Up
   Logger.info(`Received response from API: Status Code ${response.statusCode}`);
   if (response.statusCode !== 200) {
     Logger.warn(`Profile image upload failed with status: ${response.statusCode}`);
-    return { kind: 'refused', msg: jsonBodyMsg(response.body) ?? 'Unknown error occurred.' };
+    return { kind: 'refused', msg: jsonBodyMsg(response.body) ?? statusText(response.statusCode) };
   }
   try {
     Logger.info('Image upload successful. Processing response.');

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { CreateKeys } from '@core/net/create_key';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { Refusal, showScreenToast } from '@ui/routing/screen_answer';
@@ -13,7 +14,6 @@ import {
   _applyAccount,
   _payload,
   paymentTermsValid,
-  textOf,
   type CorporateForm,
   type TextField,
 } from './corporate_account_model';
@@ -47,12 +47,9 @@ export interface CorporateActions {
   readonly change: (next: (form: CorporateForm) => CorporateForm) => void;
 }
 
-/** The server's refusal of a send: the page's own text when its pack has one, else the server's, else `fallback`. */
+/** The server's refusal of a send: the page's own text when its pack has one, else the server's (in English), else `fallback`. */
 function refusalText(t: Texts, body: string, fallback: string): string {
-  const decoded = jsonObjectOf(body);
-  const msg = decoded === null ? '' : textOf(decoded.msg);
-  const own = t('serverError', '');
-  return own !== '' ? own : msg !== '' ? msg : fallback;
+  return t('serverError', '') || serverWordsOr(jsonObjectOf(body)?.msg, fallback);
 }
 
 /** "/corporate"'s state and moves: the masters and the list load, an account opens, a form is sent. */

@@ -1,7 +1,7 @@
 // What "/profile" does: loading the record and the options, saving edits, the picture, the
 // guardian's self-unlink and the onboarding restart. The page draws what this hook holds.
 import { useEffect, useReducer, useState } from 'react';
-import { textOfValue } from '@core/base/language_bundle';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
@@ -41,12 +41,12 @@ import { UserProfileService } from './user_profile_service';
 import styles from './account_pages.module.css';
 import { useProfileValueLabels } from './profile_texts';
 
-/** The text of a refused update: the server's "msg" when it gives one, else the plain failure text. */
+/** The text of a refused update: the server's "msg" when it gives one and the app is in English, else the plain failure text. */
 function updateRefusalText(body: string, plain: string): string {
   if (body.trim() === '') return plain;
   try {
     const decoded = JSON.parse(body) as Record<string, unknown>;
-    return textOfValue(decoded.msg) ?? plain;
+    return serverWordsOr(decoded.msg, plain);
   } catch {
     // A body that is not JSON keeps the plain failure text.
     return plain;

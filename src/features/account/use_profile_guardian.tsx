@@ -1,4 +1,5 @@
 import { textOfValue, type LanguageBundle } from '@core/base/language_bundle';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useCall } from '@ui/routing/use_call';
 import type { LoadState } from '@ui/widgets/load_state_view';
@@ -27,6 +28,7 @@ function unlinkAnswerOf(statusCode: number, body: string): UnlinkAnswer {
   if (statusCode === 200 && decoded.ok === true) return { kind: 'removed' };
   if (statusCode === 409 || code === 'guardian_link_conflict' || code === 'guardian_not_linked')
     return { kind: 'conflict' };
+  // Not the server's words shown: handed on, and worded where the dialog shows it.
   return { kind: 'refused', msg: textOfValue(decoded.msg) };
 }
 
@@ -48,7 +50,7 @@ export function useProfileGuardian(o: {
     answer: (response) => unlinkAnswerOf(response.statusCode, response.body),
     onDone: async (answer) => {
       if (answer.kind === 'refused') {
-        showMessage(answer.msg ?? g('error', 'Could not remove guardian.'), { isError: true });
+        showMessage(serverWordsOr(answer.msg, g('error', 'Could not remove guardian.')), { isError: true });
         return;
       }
       await UserProfileService.get({ forceRefresh: true });

@@ -113,6 +113,7 @@ export function useProfilePicture(o: {
           break;
         case 'refused':
           // The page's own text when the pack has one, else what the server said.
+          // Not the server's words shown: jsonBodyMsg worded them for the user's language.
           showMessage(t('imageUploadFailure', '') || outcome.msg, { isError: true });
           break;
         case 'error':

@@ -122,7 +122,9 @@ describe('the reset-link request', () => {
     expect(intent.queueDeadline).toBe(300_000);
     // The token is given up before its 300 s are over.
     expect(intent.bodyCredentialExpiresAt?.getTime()).toBe(NOW + 300_000);
-    expect(shown).toEqual([{ message: 'Check your inbox', illustration: 'assets/msg_email_sent.svg', isError: false }]);
+    // In Hindi the app's own words tell the link was sent, not the server's English ones.
+    const sent = 'If an account exists for this address, we have sent a password reset link to it.';
+    expect(shown).toEqual([{ message: sent, illustration: 'assets/msg_email_sent.svg', isError: false }]);
     expect(logs.some((line) => line.includes('learner@demo'))).toBe(false);
   });
 

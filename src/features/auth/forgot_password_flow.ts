@@ -1,5 +1,6 @@
 import { shownServerMessage } from './refusal_text';
 import { t } from '@core/i18n/language';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
@@ -296,7 +297,12 @@ export class ForgotPasswordFlow {
     const body = decodeResponseBody(response.body);
     if (status === 200) {
       const msg = textOf(body['msg']);
-      if (msg.trim() !== '') screen.showMessage(msg, ILLUSTRATION_EMAIL_SENT, false);
+      const sent = t(
+        'forgotPasswordPage',
+        'linkSent',
+        'If an account exists for this address, we have sent a password reset link to it.',
+      );
+      if (msg.trim() !== '') screen.showMessage(serverWordsOr(msg, sent), ILLUSTRATION_EMAIL_SENT, false);
       else error('The reset-link response was incomplete. Please try again.');
       return;
     }
@@ -312,7 +318,7 @@ export class ForgotPasswordFlow {
       }
       if (screen.signal.aborted) return;
     }
-    const msg = shownServerMessage(status, textOf(body['msg']));
+    const msg = shownServerMessage(status, body);
     error(`Error: ${t('httpcodes', String(status), msg !== '' ? msg : 'Unknown Error')}`);
   }
 }

@@ -67,6 +67,7 @@ function explanationFor(code: string): string {
 export function isRetryUnsafeCaptchaFailure(status: number, body: Readonly<Record<string, unknown>>): boolean {
   if (status === 403) return true;
   if (status !== 400) return false;
+  // Not the server's words shown: only searched for a captcha's mark.
   return /turnstile|captcha|human verification/i.test(`${textOf(body['msg'])} ${textOf(body['error_code'])}`);
 }
 
@@ -137,8 +138,7 @@ export async function signInWithGoogle(view: GoogleSignInView): Promise<GoogleSi
       if (isRetryUnsafeCaptchaFailure(result.status, result.body)) await view.refreshCaptcha();
       const code = textOf(result.body['error_code']);
       const message =
-        shownServerMessage(result.status, textOf(result.body['msg'])) ||
-        t('httpcodes', String(result.status), 'Unknown Error');
+        shownServerMessage(result.status, result.body) || t('httpcodes', String(result.status), 'Unknown Error');
       const explanation = code === '' ? '' : explanationFor(code);
       return { kind: 'refused', message, explanation };
     }

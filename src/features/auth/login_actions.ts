@@ -157,6 +157,7 @@ function afterSignInPorts(s: LoginScreenState): AfterSignInPorts {
       const result = await BiometricHelper.enroll(address, {
         localizedReason: loginTexts()('bioEnrollReason', 'Authenticate to enable biometric sign-in'),
       });
+      // Not the server's words shown: handed on, and worded where the offer shows it.
       return { ok: result.ok, msg: result.msg };
     },
     unenroll: async (id, lang, token) =>

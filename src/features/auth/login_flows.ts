@@ -1,5 +1,6 @@
 import { errorText } from '@core/base/error_text';
 import type { LanguageBundle } from '@core/base/language_bundle';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
@@ -422,7 +423,7 @@ export async function maybeOfferEnrol(
           }
           a.armQuickResume();
           const result = await a.enroll(email);
-          return result.ok ? null : (result.msg ?? p.tx('enrollFailed', 'Enrollment failed'));
+          return result.ok ? null : serverWordsOr(result.msg, p.tx('enrollFailed', 'Enrollment failed'));
         } catch (error) {
           await p.captcha.refresh(LoginTSPhase.bio).catch(() => undefined);
           return errorText(error);

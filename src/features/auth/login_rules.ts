@@ -39,6 +39,7 @@ export function isCaptchaRefusal(status: number, body: Readonly<Record<string, u
   if (code === 'client_transport_uncertain' || code === 'verification_failed' || code === 'timeout-or-duplicate') {
     return true;
   }
+  // Not the server's words shown: only searched for a captcha's mark.
   const msg = lowerText(body['msg']);
   return msg.includes('turnstile') || msg.includes('captcha') || msg.includes('challenge');
 }
@@ -73,7 +74,7 @@ export function readRefusal(
       if (typeof found === 'string') explanation = found;
     }
   }
-  const shown = typeof msg === 'string' ? shownServerMessage(status, msg) : '';
+  const shown = shownServerMessage(status, body);
   return { message: shown !== '' ? shown : fallback, explanation, errorCode: code ?? null };
 }
 

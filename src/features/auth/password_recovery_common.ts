@@ -43,6 +43,7 @@ export function textOf(value: unknown): string {
 /** The server could not tell whether the request took effect: no immediate retry is offered. */
 export function isClientTransportUncertain(body: Readonly<Record<string, unknown>>): boolean {
   if (textOf(body['error_code']).toLowerCase() === 'client_transport_uncertain') return true;
+  // Not the server's words shown: only searched for the uncertain outcome's mark.
   const msg = textOf(body['msg']).toLowerCase();
   return msg.includes('client_transport_uncertain') || msg.includes('outcome is uncertain');
 }

@@ -284,7 +284,7 @@ export class PasswordResetFlow {
         );
         return;
       }
-      const msg = shownServerMessage(status, textOf(body['msg']));
+      const msg = shownServerMessage(status, body);
       const message =
         msg !== '' ? msg : t('httpcodes', String(status), t('httpcodes', 'unknownError', 'Unknown Error'));
       screen.showMessage(message, stay);

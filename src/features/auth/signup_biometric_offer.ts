@@ -1,5 +1,6 @@
 import { errorText } from '@core/base/error_text';
 import { t } from '@core/i18n/language';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { TurnstilePhase } from '@core/session/turnstile_solo';
 import type { EnrolOfferActions } from './login_dialogs';
@@ -76,7 +77,7 @@ export async function maybeOfferSignupEnrol(p: SignupBiometricPorts, email: stri
           p.armQuickResume();
           const result = await p.enroll(email);
           if (p.signal.aborted) return undefined;
-          return result.ok ? null : (result.msg ?? tx('enrollFailed', 'Enrollment failed'));
+          return result.ok ? null : serverWordsOr(result.msg, tx('enrollFailed', 'Enrollment failed'));
         } catch (error) {
           if (p.signal.aborted) return undefined;
           return `${tx('enrollFailed', 'Enrollment failed')}: ${errorText(error)}`;

@@ -124,11 +124,6 @@ function refusalCode(text: string): string {
   }
 }
 
-function messageOf(body: Record<string, unknown>): string {
-  const msg = body['msg'];
-  return typeof msg === 'string' ? msg : '';
-}
-
 async function logged(step: string, work: () => unknown): Promise<void> {
   try {
     await work();
@@ -248,7 +243,7 @@ export class SignupFlows {
       const status = statusText(response.statusCode, t);
       this.#deps.captcha.afterHttpFailure(TurnstilePhase.signupEmail, response.statusCode, response.body);
       Logger.info(`[Flow] SEND_OTP -> server error: ${status}`);
-      const msg = shownServerMessage(response.statusCode, messageOf(body));
+      const msg = shownServerMessage(response.statusCode, body);
       view.showMessage(msg === '' ? status : msg, true, SignupImage.networkError);
     } catch (error) {
       Logger.warn(`[Flow] SEND_OTP failed: ${errorName(error)}`);

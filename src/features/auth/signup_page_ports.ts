@@ -90,6 +90,7 @@ function signupBiometrics(store: SignupStore, captcha: SignupCaptcha): SignupBio
     showOffer: (actions) => showEnrolOffer(actions, SIGNUP_ENROL_LOOK),
     enroll: async (address) => {
       const result = await BiometricHelper.enroll(address, { localizedReason: reason() });
+      // Not the server's words shown: handed on, and worded where the offer shows it.
       return { ok: result.ok, msg: result.msg };
     },
     unenroll: (id, lang, token) => BiometricHelper.unenroll(id, lang, token, reason()),

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Preferences } from '@core/storage/prefs/preferences';
 import {
   DEFAULT_KIDS_FILTERS,
   appliedRange,
@@ -104,12 +107,16 @@ describe('the lock prompt and its answer', () => {
   });
 
   it.each([
-    [{ code: 'invalid_pin', msg: 'The PIN…' }, 'invalid_pin'],
+    // The page's text of the code, never the code itself.
+    [{ code: 'invalid_pin', msg: 'The PIN…' }, 'Use 4 to 6 digits'],
+    [{ code: 'odd_code', msg: 'The PIN…' }, 'The PIN…'],
+    [{ code: 'odd_code' }, null],
     [{ msg: 'Busy' }, 'Busy'],
     [{ msg: '' }, null],
     ['not json', null],
   ])('a refusal %j reads %j', (body, expected) => {
-    expect(lockFailureText(body)).toBe(expected);
+    const texts: Record<string, string> = { invalid_pin: 'Use 4 to 6 digits' };
+    expect(lockFailureText(body, (code) => texts[code] ?? '')).toBe(expected);
   });
 
   it.each([
@@ -184,5 +191,46 @@ describe('list loads', () => {
       toastId,
       serverMessage: message,
     });
+  });
+});
+
+describe('a refused lock in Hindi', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const ROOT = join(import.meta.dirname, '../../..');
+  const HINDI = JSON.parse(readFileSync(join(ROOT, 'devserver/fixtures/i10n/HI.json'), 'utf8')) as {
+    guardianKidsPage: Record<string, string>;
+  };
+  const STAND_IN = readFileSync(join(ROOT, 'devserver/routes/guardian.ts'), 'utf8');
+  // The lock and unlock routes' own codes, and the guardian check's in front of every kid's route.
+  const from = STAND_IN.indexOf("'/api/guardian/kids/:kidId/lock'");
+  const lockRoutes = STAND_IN.slice(from, STAND_IN.indexOf('app.get', from));
+  const codes = [
+    ...new Set(
+      [
+        ...lockRoutes.matchAll(/code: '([a-z_]+)'/g),
+        ...STAND_IN.matchAll(/HttpError\(403, [^)]*code: '([a-z_]+)'/g),
+      ].map((m) => m[1] ?? ''),
+    ),
+  ];
+  // An English sentence's mark: two Latin words side by side.
+  const ENGLISH_WORDS = /[A-Za-z]{2,}\s+[A-Za-z]{2,}/;
+
+  it("reads every code of the stand-in's lock routes in the page's pack, never in the server's English words", () => {
+    vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue('HI');
+    expect(codes).toContain('invalid_pin');
+    const unread = codes.filter((code) => {
+      const shown = lockFailureText(
+        { code, msg: 'The server words it in English.' },
+        (c) => HINDI.guardianKidsPage[`lockRefused_${c}`] ?? '',
+      );
+      return shown === null || ENGLISH_WORDS.test(shown);
+    });
+    expect(unread).toEqual([]);
+  });
+
+  it('shows no English message for a code it does not know', () => {
+    vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue('HI');
+    expect(lockFailureText({ code: 'odd_code', msg: 'The server words it in English.' }, () => '')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { serverWordsOr } from '@core/i18n/reply_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { guardianText } from './guardian_panel_logic';
 
@@ -147,14 +148,15 @@ export function lockSucceeded(status: number, body: unknown): boolean {
   return map.ok === true || (map.kids_lock !== undefined && map.kids_lock !== null);
 }
 
-/** The text of a refused lock: the server's code, else its message; null for the page's own text. */
-export function lockFailureText(body: unknown): string | null {
+/**
+ * The text of a refused lock: the page's text of the server's code (`codeText`, "" without one),
+ * else the server's message while the app is in English; null for the page's own text.
+ */
+export function lockFailureText(body: unknown, codeText: (code: string) => string): string | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
   const map = body as JsonMap;
   const code = guardianText(map.code);
-  if (code !== '') return code;
-  const msg = guardianText(map.msg);
-  return msg === '' ? null : msg;
+  return (code === '' ? '' : codeText(code)) || serverWordsOr(guardianText(map.msg), '') || null;
 }
 
 /** The big letter of a card without a picture: the name's first character, "?" without a name. */

@@ -75,7 +75,8 @@ describe('lenient integers', () => {
 describe("the server's message and code", () => {
   it.each([
     [{ msg: 5 }, '5'],
-    [{ msg: '' }, ''],
+    [{ msg: '' }, null],
+    [{ msg: '  ' }, null],
     [{ msg: 'Not yours' }, 'Not yours'],
     [{ msg: null }, null],
     [['msg'], null],

@@ -1,3 +1,4 @@
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 
 /*
@@ -58,11 +59,12 @@ export function parseGuardianPagedList(
   return { items, total, totalPages, page };
 }
 
-/** The server's "msg": null when absent, a text unchanged (also empty), another value as its text form. */
+/**
+ * The server's "msg" as the user reads it: its text form while the app is in English; null when
+ * absent or blank, and in another language, so the page's own text stands.
+ */
 export function parseGuardianMsg(body: unknown): string | null {
-  const msg = stringDynamicMapOf(body).msg;
-  if (msg === undefined || msg === null) return null;
-  return guardianText(msg);
+  return serverWordsOr(guardianText(stringDynamicMapOf(body).msg), '') || null;
 }
 
 /** Why the server refused a kid's records: its "code", or "guardian_not_linked" without one. */

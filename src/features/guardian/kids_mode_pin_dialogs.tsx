@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { textsOf } from '@ui/state/use_texts';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
@@ -353,8 +354,13 @@ function PasswordRecoveryDialog({ bundle, close }: { bundle: LanguageBundle | nu
           ),
         );
       } else {
-        const msg = guardianText(body.msg);
-        setMessage(msg === '' ? failed : msg);
+        const wrong = guardianText(body.error_code) === 'password_incorrect';
+        setMessage(
+          serverWordsOr(
+            guardianText(body.msg),
+            wrong ? st(bundle, 'kidsModePasswordIncorrect', 'Incorrect password') : failed,
+          ),
+        );
       }
     } catch (error) {
       Logger.warn(`[kids/recovery] password check failed: ${error instanceof Error ? error.name : 'error'}`);

@@ -210,7 +210,8 @@ export function useGuardianKids() {
         Logger.warn(`[guardian/kids] ${action} refused: status=${response.statusCode}`);
         showToast(
           undefined,
-          lockFailureText(decoded) ?? laterTexts()('lockActionFailed', 'Could not update lock'),
+          lockFailureText(decoded, (code) => laterTexts()(`lockRefused_${code}`, '')) ??
+            laterTexts()('lockActionFailed', 'Could not update lock'),
           SnackBarStatus.error,
         );
       } catch (error) {

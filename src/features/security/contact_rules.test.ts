@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Preferences } from '@core/storage/prefs/preferences';
 import {
   ADD_PHONE_BOXES,
   boxPadding,
@@ -152,27 +153,41 @@ describe('fitting the code boxes', () => {
 });
 
 describe('a refusal', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
-    ['{"msg":"This phone is already on your account"}', 'Conflict : This phone is already on your account'],
-    ['{"error":"no msg"}', 'Conflict : '],
+    ['EN', '{"msg":"This phone is already on your account"}', 'Conflict : This phone is already on your account'],
+    // Without words, no dangling separator.
+    ['EN', '{"error":"no msg"}', 'Conflict'],
     // The transport's own plain-text failures show the status text alone.
-    ['Network error', 'Conflict'],
-  ])('%s reads %j', (body, expected) => {
+    ['EN', 'Network error', 'Conflict'],
+    // The server's English words stand only in English.
+    ['HI', '{"msg":"This phone is already on your account"}', 'Conflict'],
+  ])('in %s, %s reads %j', (language, body, expected) => {
+    vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue(language);
     expect(refusalText('Conflict', body)).toBe(expected);
   });
 });
 
 describe('a refused password change', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const TYPED = 'Check what you typed.';
   it.each([
-    [403, 'The current password is not correct', 'The current password is not correct'],
+    ['EN', 403, 'The current password is not correct', 'The current password is not correct'],
     [
+      'EN',
       400,
       'Password must contain at least one special character',
       'Password must contain at least one special character',
     ],
-    [403, '', 'You are not allowed to do this. : '],
-    [500, 'boom', 'You are not allowed to do this. : boom'],
-  ])('a %i with %j reads %j', (status, msg, expected) => {
-    expect(passwordRefusalText(status, 'You are not allowed to do this.', msg)).toBe(expected);
+    ['EN', 403, '', TYPED],
+    ['EN', 500, 'boom', 'You are not allowed to do this. : boom'],
+    ['HI', 403, 'The current password is not correct', TYPED],
+    ['HI', 400, 'Password must contain at least one special character', TYPED],
+    ['HI', 500, 'boom', 'You are not allowed to do this.'],
+  ])('in %s, a %i with %j reads %j', (language, status, msg, expected) => {
+    vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue(language);
+    expect(passwordRefusalText(status, 'You are not allowed to do this.', msg, TYPED)).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 import { intValueOf, jsonObjectOfText, listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
+import { serverWordsOr } from '@core/i18n/reply_text';
 
 /*
  * The pure rules of the phone and e-mail pages: the number and address checks, the country list,
@@ -154,16 +155,17 @@ export function boxPadding(fit: BoxFit, n: number, width: number): number {
 /**
  * A refused password change. A 400 or 403 says what was wrong with what was typed (the current
  * password, a rule of the new one): its message alone, since a status prefix such as "You are not
- * allowed to do this." would misread a wrong password. Other statuses keep the status in front.
+ * allowed to do this." would misread a wrong password; without the server's words (another
+ * language than English, or none sent) the page's own text of a refused password stands. Other
+ * statuses keep the status in front.
  */
-export function passwordRefusalText(status: number, statusText: string, msg: string): string {
-  if ((status === 400 || status === 403) && msg.trim() !== '') return msg.trim();
-  return `${statusText} : ${msg}`;
+export function passwordRefusalText(status: number, statusText: string, msg: string, typedRefused: string): string {
+  const words = serverWordsOr(msg, '');
+  if (status === 400 || status === 403) return words || typedRefused;
+  return words === '' ? statusText : `${statusText} : ${words}`;
 }
 
 export function refusalText(statusText: string, body: string): string {
-  const json = jsonObjectOfText(body);
-  if (json === null) return statusText;
-  const msg = typeof json.msg === 'string' ? json.msg : '';
-  return `${statusText} : ${msg}`;
+  const words = serverWordsOr(jsonObjectOfText(body)?.msg, '');
+  return words === '' ? statusText : `${statusText} : ${words}`;
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { jsonObjectOfText } from '@core/base/json_coercion';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
@@ -98,11 +99,10 @@ export function useAddEmail({ t, common, codes }: { t: Texts; common: Texts; cod
           askAgain();
           return;
         }
-        const msg = jsonObjectOfText(response.body)?.msg;
         void showMessage({
           label: 'message-dialog',
           title: common('message', 'Message'),
-          message: typeof msg === 'string' && msg !== '' ? msg : t('emailAdded', 'Email added.'),
+          message: serverWordsOr(jsonObjectOfText(response.body)?.msg, t('emailAdded', 'Email added.')),
           ok: common('ok', 'OK'),
           onOk: () => void AppNavigator.I.pushNamedAndRemoveUntil('/account', () => false).catch(logException),
         }).catch(logException);

@@ -122,6 +122,7 @@ export function useBiometric({
           QuickResume.arm();
           const result = await BiometricHelper.enroll(email);
           unavailable = !result.ok && !result.available;
+          // Not the server's words shown: logged only; the dialog below words the failure.
           if (!result.ok) throw new Error(result.msg ?? 'enroll_failed');
         });
         void showUsbMessage(t, common, bio('enrollOk', 'Biometric enabled on this device.'));

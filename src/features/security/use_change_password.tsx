@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { jsonObjectOfText, stringDynamicMapOf } from '@core/base/json_coercion';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { answerLost } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
@@ -130,10 +131,17 @@ export function useChangePassword({ t, common, codes }: { t: Texts; common: Text
         const msg = typeof json.msg === 'string' ? json.msg : '';
         if (response.statusCode === 200) {
           Logger.info('Password changed successfully');
-          showSuccess(msg);
+          showSuccess(serverWordsOr(msg, ''));
         } else {
           Logger.error(`Password change failed: ${response.statusCode}`);
-          showError(passwordRefusalText(response.statusCode, codes(String(response.statusCode), 'Error'), msg));
+          showError(
+            passwordRefusalText(
+              response.statusCode,
+              codes(String(response.statusCode), 'Error'),
+              msg,
+              t('passwordRefused', 'Check your current password and the rules of the new one, then try again.'),
+            ),
+          );
         }
       },
       onFailed: (_message, error) => {

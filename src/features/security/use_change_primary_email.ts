@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { jsonObjectOfText, listStringOf } from '@core/base/json_coercion';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { answerLost } from '@core/net/create_key';
 import { postReadIntent } from '@core/net/post_read';
@@ -130,8 +131,8 @@ export function useChangePrimaryEmail({ t, common, codes }: { t: Texts; common: 
       Logger.info(`Change Primary Email Response: ${response.statusCode}`);
       const relogin = t('reloginMessage', 'Please log in again with your new primary email.');
       if (response.statusCode === 200) {
-        const msg = jsonObjectOfText(response.body)?.msg;
-        showSuccess(`${typeof msg === 'string' ? msg : ''} \n ${relogin}`);
+        const msg = serverWordsOr(jsonObjectOfText(response.body)?.msg, '');
+        showSuccess(msg === '' ? relogin : `${msg} \n ${relogin}`);
       } else if (answerLost(response)) {
         // The change spends its code and is not sent again: the account's addresses tell whether it was made.
         Logger.warn('Primary email change answer lost; reading the addresses');

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { jsonObjectOfText, listStringOf } from '@core/base/json_coercion';
+import { serverWordsOr, statusText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
@@ -113,10 +114,8 @@ export function useChangePrimaryPhone({ t, common }: { t: Texts; common: Texts }
           })
           .catch(logException);
       },
-      refused: (_status, body) => {
-        const msg = jsonObjectOfText(body)?.msg;
-        const detail = typeof msg === 'string' && msg !== '' ? msg : 'Failed to generate OTP';
-        message(t('otpGenerationError', '') || `Error: ${detail}`);
+      refused: (status, body) => {
+        message(t('otpGenerationError', '') || serverWordsOr(jsonObjectOfText(body)?.msg, statusText(status)));
       },
     },
   );
