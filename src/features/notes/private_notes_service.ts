@@ -80,6 +80,7 @@ export function ensureSuccess(map: JsonMap, status: number): void {
   const success = map.success;
   if (status >= 200 && status <= 299 && (success === undefined || success === null || success === true)) return;
   const code = textOf(map.error) ?? textOf(map.code) ?? 'PRIVATE_NOTES_ERROR';
+  // Not the server's words shown: the refusal is worded from its code where it is shown.
   const message = textOf(map.msg) ?? textOf(map.message) ?? code;
   throw new PrivateNotesApiException(
     code,

@@ -59,6 +59,7 @@ export default function CheckoutRazorpayPage({ args }: PageProps<CheckoutRazorpa
           goToCreditsOnOk: true,
         });
       } else {
+        // Not the server's words shown: the refusal's reason was worded when the answer was read.
         showGatewayMessage(`${checkoutTextNow('verificationFailed', 'Verification failed.')}${verification.msg}`, true);
       }
     },

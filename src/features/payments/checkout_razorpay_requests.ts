@@ -86,6 +86,7 @@ export async function createOrder(keys: CreateKeys, args: CheckoutRazorpayArgs):
   Logger.info(`create-order: ${response.statusCode} (${response.body.length} chars)`);
   const body = stringDynamicMapOf(JSON.parse(response.body) as unknown);
   if (response.statusCode !== 200) {
+    // Not the server's words shown: only logged; the page tells its own text.
     throw new Error(typeof body.msg === 'string' && body.msg !== '' ? body.msg : 'Failed to create order');
   }
   const created = stringDynamicMapOf(body.order);

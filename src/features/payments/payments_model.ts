@@ -364,6 +364,7 @@ export function jobAfterPoll(job: ReconJob, body: Row): ReconJob {
     jobId: job.jobId,
     status: typeof body.status === 'string' ? body.status : job.status,
     progress,
+    // Not the server's words shown: the job card shows it only in English.
     message: typeof body.msg === 'string' ? body.msg : job.message,
     attemptsMade: int(body.attemptsMade, job.attemptsMade),
     attemptsLeft: int(body.attemptsLeft, job.attemptsLeft),

@@ -140,6 +140,7 @@ export async function readProfileStatus(): Promise<readonly string[] | null> {
     return null;
   }
   const body = await SessionURI.decodedBody(response);
+  // Not the server's words shown: this answer's "msg" is a flag.
   const complete = body.msg ?? false;
   if (typeof complete !== 'boolean') throw new TypeError('msg is not a boolean');
   return complete ? null : listStringOf(body.emptyProfileFields);

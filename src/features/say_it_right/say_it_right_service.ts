@@ -217,6 +217,7 @@ export class SayItRightService {
         POST_SOURCE,
       );
       if (response.statusCode === 409) {
+        // Not the server's words shown: a stale round is only logged, and the round loads again.
         const msg = jsonObjectOfText(response.body)?.['msg'];
         throw new SayItRightRoundStaleException(typeof msg === 'string' ? msg : 'Content was updated.');
       }

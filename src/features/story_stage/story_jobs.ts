@@ -271,6 +271,7 @@ export class StoryJobEngine {
             ? StoryQuota.fromJson(quotaJson as JsonMap)
             : null;
         const resetsAt = truncNumber(map['resetsAt'], 'resetsAt');
+        // Not the server's words shown: the quota dialog tells its own text.
         const msg = map['msg'] ?? null;
         if (msg !== null && typeof msg !== 'string') throw new TypeError('"msg" is not a text');
         throw new StoryQuotaExceededException(quota, resetsAt, msg ?? 'Story quota exceeded');

@@ -66,6 +66,7 @@ export class VoiceNavResponse {
     this.ttsUrl = nonEmpty(body['ttsUrl']);
     this.ttsAudio = nonEmpty(body['ttsAudio']);
     this.ttsFormat = textOf(body['ttsFormat']);
+    // Not the server's words shown: worded where the refusal is told.
     this.errorMessage = errorMessage ?? textOf(body['msg']) ?? textOf(body['error']);
     this.code = textOf(body['code']) ?? textOf(body['error']);
     const quota = mapOf(body['quota']) ?? {};

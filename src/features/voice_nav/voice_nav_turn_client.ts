@@ -181,6 +181,7 @@ export class VoiceNavClient {
       if (is2xx(status)) {
         return VoiceNavResponse.fromJson(decoded, decoded['success'] === true || decoded['success'] === 'true');
       }
+      // Not the server's words shown: worded where the refusal is told.
       const message =
         textOf(decoded['msg']) ??
         textOf(decoded['replyText']) ??

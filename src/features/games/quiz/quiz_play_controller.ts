@@ -453,6 +453,7 @@ export class QuizPlayController {
         this.host.showResponse(serverWordsOr(body['msg'], tx('errorSubmittingAnswer', 'Error submitting answer')));
         return;
       }
+      // Not the server's words shown: only checked: the verdict below is worded.
       if (typeof body['msg'] !== 'string') throw new TypeError('the answer has no "msg"');
       const isCorrect = answerIsCorrect(body);
       const isOver = answerEndsGame(body);
