@@ -247,16 +247,7 @@ for (const c of CREATE_CASES.filter((k) => k.offlineTold !== undefined)) {
 const OFFLINE_TEXT = /You are offline/;
 const UNAVAILABLE = /not available right now/;
 
-// Not yet told so: a loan request (new or edited) stays busy past the wait, and a seminar's join and
-// a moderator's session show no offline text once it ran out.
-const NOT_YET_TOLD = new Set([
-  'an education loan request',
-  'an education loan request edited',
-  'a seminar joined',
-  "a moderator's session for a learner",
-]);
-
-for (const c of OFFLINE_CREATES.filter((k) => !NOT_YET_TOLD.has(k.what))) {
+for (const c of OFFLINE_CREATES) {
   test(`${c.what} tapped offline, the network not back within its wait, is told as offline and its form is kept`, async ({
     page,
     request,

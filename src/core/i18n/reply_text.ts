@@ -1,5 +1,5 @@
 import { jsonObjectOfText } from '@core/base/json_coercion';
-import { SyntheticText } from '@core/net/transport_types';
+import { answeredOffline } from '@core/net/create_key';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { t } from './language';
 
@@ -26,11 +26,6 @@ export function serverWordsOr(message: unknown, own: string): string {
   return trimmed.length > MAX_MESSAGE ? `${trimmed.slice(0, MAX_MESSAGE)}…` : trimmed;
 }
 
-/** Whether an answer's body is the transport's own offline one: nothing was sent. */
-export function offlineAnswer(body: string): boolean {
-  return body.trim() === SyntheticText.networkOffline;
-}
-
 /** The app's text for a request the browser never sent because it is offline. */
 export function offlineText(): string {
   return t('httpcodes', 'offline', 'You are offline. Please check your connection and try again.');
@@ -44,7 +39,7 @@ export function offlineText(): string {
  */
 export function replyText(statusCode: number, body: string, fallback?: string): string {
   // The transport's own answer when a create's wait for the network ran out still offline.
-  if (offlineAnswer(body)) return offlineText();
+  if (answeredOffline({ body })) return offlineText();
   const own = fallback !== undefined && fallback !== '' ? fallback : statusText(statusCode);
   return serverWordsOr(jsonObjectOfText(body)?.['msg'], own);
 }

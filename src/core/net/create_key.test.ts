@@ -114,3 +114,14 @@ describe('an answer that may hide a stored create, or says nothing went out offl
     expect(answeredOffline(response)).toBe(offline);
   });
 });
+
+describe('the offline answer known by its body alone', () => {
+  it.each([
+    ['the offline text', 'Network is offline', true],
+    ['the offline text with spaces around it', ' Network is offline\n', true],
+    ['another of the transport texts', 'Network error', false],
+    ['a server message naming the network', 'Network is offline for maintenance', false],
+  ])('%s', (_name, body, offline) => {
+    expect(answeredOffline({ body })).toBe(offline);
+  });
+});

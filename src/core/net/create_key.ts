@@ -23,9 +23,17 @@ export function answerLost(response: TransportResponse): boolean {
   return GATEWAY.has(response.statusCode);
 }
 
-/** Whether an answer is the transport's own offline one, made before anything was sent. */
-export function answeredOffline(response: TransportResponse): boolean {
-  return isTransportAnswer(response) && response.body.trim() === SyntheticText.networkOffline;
+/**
+ * Whether an answer is the transport's own offline one, made before anything was sent: its text,
+ * and no headers (a server's or a gateway's page always has some). A caller that kept only the
+ * body passes that alone.
+ */
+export function answeredOffline(response: {
+  readonly body: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}): boolean {
+  if (response.headers !== undefined && Object.keys(response.headers).length > 0) return false;
+  return response.body.trim() === SyntheticText.networkOffline;
 }
 
 /**

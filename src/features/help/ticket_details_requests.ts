@@ -1,11 +1,10 @@
 import { jsonObjectOfText } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
-import type { CreateKeys } from '@core/net/create_key';
+import { answeredOffline, type CreateKeys } from '@core/net/create_key';
 import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { headerValue } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
-import { offlineAnswer } from '@core/i18n/reply_text';
 import { pickedFilePart } from './ticket_files';
 
 /*
@@ -93,7 +92,7 @@ export async function sendTicketChat(
   });
   return response.statusCode === 200
     ? { kind: 'sent', uploaded }
-    : { kind: 'refused', stage, statusCode: response.statusCode, offline: offlineAnswer(response.body) };
+    : { kind: 'refused', stage, statusCode: response.statusCode, offline: answeredOffline(response) };
 }
 
 /** A file's bytes and type, or the refusal's status and body. */

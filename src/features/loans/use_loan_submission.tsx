@@ -1,7 +1,9 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
 import type { PickedUploadFile, StagedUploadFile, UploadSessionSnapshot } from '@core/storage/uploads/upload_session';
-import { UploadSession } from '@core/storage/uploads/upload_session';
+import { UploadOfflineError, UploadSession } from '@core/storage/uploads/upload_session';
+import { offlineText } from '@core/i18n/reply_text';
+import { answeredOffline } from '@core/net/create_key';
 import type { SessionResponse } from '@core/session/session_uri';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
@@ -71,6 +73,10 @@ function submissionReducer(state: SubmissionState, action: SubmissionAction): Su
 
 type Sent = 'alreadySubmitted' | 'committed' | 'cancelled' | null;
 
+/** A step the transport answered offline is told as offline, not as a failure of the request. */
+const toldOffline = (error: unknown): unknown =>
+  error instanceof UploadOfflineError ? new Refusal(offlineText()) : error;
+
 export function useLoanSubmission(options: {
   readonly recordId: string | null;
   readonly commit: LoanCommit;
@@ -104,6 +110,8 @@ export function useLoanSubmission(options: {
   };
   // The server's refusal of a text too long is English: it is told in the user's words.
   const refusalOf = async (response: SessionResponse) => {
+    // Its wait for the network ran out: nothing was sent, the form stays for the next tap.
+    if (answeredOffline(response)) return new Refusal(offlineText());
     const message = await UploadSession.commitErrorMessage(response, texts.refused());
     const bound = refusedBound(message);
     return new Refusal(bound === null ? message : texts.tooLong(bound));
@@ -132,6 +140,8 @@ export function useLoanSubmission(options: {
         if (response === null) return null;
         if (UploadSession.isCommitSuccess(response)) return 'committed';
         throw await refusalOf(response);
+      } catch (error) {
+        throw toldOffline(error);
       } finally {
         end();
       }
@@ -153,6 +163,8 @@ export function useLoanSubmission(options: {
           throw await refusalOf(outcome.response);
         }
         return outcome;
+      } catch (error) {
+        throw toldOffline(error);
       } finally {
         end();
       }

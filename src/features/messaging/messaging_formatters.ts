@@ -1,6 +1,7 @@
 import { isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
+import { inEnglish } from '@core/i18n/reply_text';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { Texts } from '@ui/state/use_texts';
 import type { MessagingArchiveThread } from './messaging_models';
@@ -125,7 +126,7 @@ export function friendlyMessagingError(error: unknown, t: Texts): string {
     return t('connectionLost', 'The connection was lost. Please check your connection and try again.');
   const builtIn = BUILT_IN_ERRORS.get(textCode);
   if (builtIn !== undefined) return builtIn;
-  if (error instanceof MessagingApiException && error.message !== '' && languageCode().toUpperCase() === 'EN') {
+  if (error instanceof MessagingApiException && error.message !== '' && inEnglish()) {
     return error.message;
   }
   return t('genericError', 'Messaging action failed.');

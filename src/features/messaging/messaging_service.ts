@@ -1,5 +1,5 @@
 import { Logger } from '@core/logging/logger';
-import { CreateKeys, isTransportAnswer } from '@core/net/create_key';
+import { answeredOffline, CreateKeys, isTransportAnswer } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { RamCache } from '@core/session/ram_cache';
 import { MultipartPart } from '@core/session/multipart_parts';
@@ -123,7 +123,7 @@ export class MessagingApiException extends Error {
    * nothing, so it is told as what happened to the connection, not as a refusal.
    */
   static notCarried(response: SessionResponse): MessagingApiException {
-    const offline = response.body.trim() === SyntheticText.networkOffline || !Preferences.networkStatus;
+    const offline = answeredOffline(response) || !Preferences.networkStatus;
     const code = offline ? NETWORK_OFFLINE : NETWORK_LOST;
     return new MessagingApiException(code, code, response.statusCode);
   }

@@ -16,6 +16,7 @@ import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_
 import { Preferences } from '@core/storage/prefs/preferences';
 import {
   UploadSession,
+  UploadOfflineError,
   UploadSessionStateError,
   type UploadSessionSnapshot,
   type PickedUploadFile,
@@ -181,7 +182,12 @@ export class VerificationSubmission {
     } catch (error) {
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
       if (!this.host.signal.aborted) {
-        this.host.error(`${tx('submitError', 'An error occurred while submitting the request:')} ${errorText(error)}`);
+        // The network went after the tap and did not come back within the wait: nothing more was sent.
+        this.host.error(
+          error instanceof UploadOfflineError
+            ? tx('offlineSubmit', 'You appear to be offline. Please try again when connected.')
+            : `${tx('submitError', 'An error occurred while submitting the request:')} ${errorText(error)}`,
+        );
       }
     } finally {
       this.inFlight = false;

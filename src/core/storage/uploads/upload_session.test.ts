@@ -5,7 +5,9 @@ import { SecureStagingStore, StagingCrypto } from '@core/session/secure_staging_
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { prefsStoreAccess } from '@core/storage/prefs/preferences_state';
-import { UploadSession, UploadSessionSnapshot, type StagedUploadFile } from './upload_session';
+import { SyntheticResponses } from '@core/net/transport_types';
+import type { ApiRequestIntent } from '@core/net/request_policy';
+import { UploadOfflineError, UploadSession, UploadSessionSnapshot, type StagedUploadFile } from './upload_session';
 import { markerKeyOf, readMarkers } from './upload_session_markers';
 import { UploadSessionResumeRegistry } from './upload_session_resume_registry';
 
@@ -321,6 +323,74 @@ describe('commits', () => {
       idempotencyKeyOverride: 'k-1:2',
     });
     expect(post.mock.calls[0]?.[2].idempotencyKey).toBe('k-1:2');
+  });
+});
+
+describe('a submission while offline', () => {
+  // A session with its whole hour left: the wait for the network is still a create's, not the hour.
+  const hourLeft = () => openSnapshot('s', { expiresAt: new Date(T0 + 3_600_000) });
+  // Every verb takes the intent third (path, body or files, intent).
+  const intentOf = (spy: { mock: { calls: unknown[][] } }): ApiRequestIntent =>
+    spy.mock.calls[0]![2] as ApiRequestIntent;
+
+  it.each([
+    ['opening a session', () => vi.spyOn(SessionURI, 'post'), () => UploadSession.openForSubmit('educationLoan', true)],
+    [
+      'a document',
+      () => vi.spyOn(SessionURI, 'putWithFiles'),
+      async () =>
+        UploadSession.uploadPending(KEY, await stage('s', 'u-1', { pan: new Uint8Array([1]) }), null, hourLeft()),
+    ],
+    [
+      'a new request',
+      () => vi.spyOn(SessionURI, 'post'),
+      () => UploadSession.commitCreate({ uploadSessionId: 's' }, hourLeft()),
+    ],
+    [
+      'an edited request',
+      () => vi.spyOn(SessionURI, 'put'),
+      () => UploadSession.commitUpdate({ uploadSessionId: 's' }, 'L-1', hourLeft()),
+    ],
+    [
+      'a staged verification request',
+      () => vi.spyOn(SessionURI, 'post'),
+      () => UploadSession.commitStaged({ uploadSessionId: 's' }, hourLeft(), 'verification_page.session_commit'),
+    ],
+  ] as const)("%s waits for the network as long as any create, not the session's hour", async (_n, spyOn, run) => {
+    const spy = spyOn().mockResolvedValue(res(200, { uploadSessionId: 's', encKey: KEY }));
+    await run();
+    expect(intentOf(spy).queueDeadline).toBe(30_000);
+  });
+
+  it('an open answered offline is told as offline and sends nothing more', async () => {
+    const post = vi.spyOn(SessionURI, 'post').mockResolvedValue(SyntheticResponses.networkOffline());
+    await expect(UploadSession.openForSubmit('educationLoan', true)).rejects.toBeInstanceOf(UploadOfflineError);
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the transport answered offline', SyntheticResponses.networkOffline(), UploadOfflineError, 1],
+    // A page reading as the offline text but with a server's headers is the server's 503: retried.
+    [
+      "a gateway's page reads as the offline text",
+      { statusCode: 503, headers: { 'content-type': 'text/plain' }, body: 'Network is offline' },
+      null,
+      2,
+    ],
+  ] as const)('a document: %s', async (_n, first, error, sends) => {
+    const staged = await stage('s', 'u-1', { pan: new Uint8Array([1]) });
+    const answers: SessionResponse[] = [first, res(200)];
+    const put = vi.spyOn(SessionURI, 'putWithFiles').mockImplementation(() => Promise.resolve(answers.shift()!));
+    let finished = false;
+    const run = UploadSession.uploadPending(KEY, staged, null, hourLeft());
+    const outcome = error === null ? expect(run).resolves.toBeUndefined() : expect(run).rejects.toBeInstanceOf(error);
+    void run.catch(() => {}).finally(() => (finished = true));
+    await pump(() => finished);
+    await outcome;
+    expect(put).toHaveBeenCalledTimes(sends);
+    // What was staged stays for the next tap, which goes on from it.
+    expect(readMarkers()).toHaveLength(1);
+    expect(await SecureStagingStore.listKeys('stg:u-1:s:')).not.toEqual([]);
   });
 });
 

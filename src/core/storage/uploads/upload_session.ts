@@ -1,6 +1,7 @@
 // Long on purpose: one upload session's states (staged, sent in parts, resumed, submitted) and their recovery are one state machine that reads best whole.
 import { Logger } from '@core/logging/logger';
-import { ApiRequestIntent } from '@core/net/request_policy';
+import { answeredOffline } from '@core/net/create_key';
+import { ApiRequestIntent, DEFAULT_QUEUE_DEADLINE_MS } from '@core/net/request_policy';
 import { TimeoutException } from '@core/net/transport_types';
 import { bytesToHex, sha256, utf8 } from '@core/base/bytes';
 import { SecureStagingDiagnostics, SecureStagingStore, StagingCrypto } from '@core/session/secure_staging_store';
@@ -16,6 +17,7 @@ import {
   type UploadMarker,
 } from './upload_session_markers';
 import {
+  UploadOfflineError,
   UploadSessionSnapshot,
   UploadSessionStateError,
   mimeTypeOf,
@@ -26,6 +28,7 @@ import {
 import { errorText } from '@core/base/error_text';
 
 export {
+  UploadOfflineError,
   UploadSessionSnapshot,
   UploadSessionStateError,
   readPlatformFileBytes,
@@ -42,6 +45,12 @@ const COMMIT_TIMEOUT_MS = 900_000;
 const RESUME_POLL_MS = 1000;
 const SWEEP_RETRY_MS = 1000;
 const RETRY_STATUSES: ReadonlySet<number> = new Set([408, 425, 429]);
+/**
+ * How long each call of a submission waits for the network while offline, as any create does.
+ * The session's hour is for the uploads' own time: a user tapping Submit offline is told so
+ * once this wait runs out, not left behind a spinner for the hour.
+ */
+const NETWORK_WAIT_MS = DEFAULT_QUEUE_DEADLINE_MS;
 
 export type UploadFields = Record<string, unknown>;
 export type StagedFiles = Map<string, StagedUploadFile>;
@@ -149,10 +158,14 @@ export class UploadSession {
         source: 'upload_session.open',
         trafficClass: 'interactiveMutation',
         replaySafety: 'idempotentResource',
-        queueDeadline: options.queueDeadline ?? MAX_BUDGET_MS,
+        queueDeadline: Math.min(options.queueDeadline ?? NETWORK_WAIT_MS, NETWORK_WAIT_MS),
       }),
       { totalTimeout: options.totalTimeout ?? 120_000 },
     );
+    if (answeredOffline(response)) {
+      event('session.open.offline', { formType, intent });
+      throw new UploadOfflineError();
+    }
     if (response.statusCode === 404) {
       event('session.open.absent', { status: 404 });
       return UploadSessionSnapshot.absent;
@@ -517,7 +530,7 @@ export class UploadSession {
               trafficClass: 'interactiveMutation',
               replaySafety: 'idempotentResource',
               source: 'upload_session.slot',
-              queueDeadline: budget,
+              queueDeadline: Math.min(budget, NETWORK_WAIT_MS),
               coalesce: false,
             }),
             { totalTimeout: Math.min(budget, SLOT_TIMEOUT_CAP_MS) },
@@ -528,6 +541,11 @@ export class UploadSession {
           if (succeeded) {
             event('upload.slot.sent', { keyFp, status });
             break;
+          }
+          // Its wait for the network ran out: nothing went, and another try would only wait again.
+          if (answeredOffline(response)) {
+            event('upload.slot.offline', { keyFp, attempt });
+            throw new UploadOfflineError();
           }
           if (RETRY_STATUSES.has(status) || (status >= 500 && status <= 599)) {
             const left = activeBudget();
@@ -575,7 +593,7 @@ export class UploadSession {
     return ApiRequestIntent.idempotentMutation({
       source,
       trafficClass: 'interactiveMutation',
-      queueDeadline: budget,
+      queueDeadline: Math.min(budget, NETWORK_WAIT_MS),
     }).copyWith({ idempotencyKey: key });
   }
 

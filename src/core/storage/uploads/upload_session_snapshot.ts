@@ -120,6 +120,17 @@ export class UploadSessionStateError extends Error {
   override name = 'StateError';
 }
 
+/**
+ * A step of a submission the transport answered offline once its wait for the network ran out:
+ * nothing of that step was sent. What was staged stays, for the form's next tap to go on from.
+ */
+export class UploadOfflineError extends Error {
+  override name = 'UploadOfflineError';
+  constructor() {
+    super('The device is offline.');
+  }
+}
+
 export function mimeTypeOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();

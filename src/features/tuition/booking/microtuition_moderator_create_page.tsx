@@ -2,6 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { isTextMap, textOfValue } from '@core/base/language_bundle';
+import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
@@ -67,7 +68,15 @@ export default function CreateMicroTuitionModeratorPage() {
     answer: (answer) =>
       created(answer)
         ? answer
-        : new Refusal(creationText(SECTION, 'sessionCreatedFailure', 'Failed to create session', answer.body)),
+        : new Refusal(
+            // Its wait for the network ran out offline is told as such; a refusal in the server's words, never its raw body.
+            creationText(
+              SECTION,
+              'sessionCreatedFailure',
+              'Failed to create session',
+              replyText(answer.status, answer.body),
+            ),
+          ),
     doneText: () => creationText(SECTION, 'sessionCreatedSuccess', 'Session created successfully'),
     failedText: (error) => creationText(SECTION, 'sessionCreatedError', 'Error creating session', errorText(error)),
     onDone: () => closeAfterSuccess(),

@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
+import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
 import { Refusal } from '@ui/routing/screen_answer';
@@ -70,7 +71,15 @@ export default function CreateSeminarPage() {
     answer: (outcome) =>
       outcome === 'made'
         ? outcome
-        : new Refusal(creationText(SECTION, 'sessionCreatedFailure', 'Failed to create seminar', outcome.body)),
+        : new Refusal(
+            // Offline told as offline; a refusal in the server's words, never its raw body.
+            creationText(
+              SECTION,
+              'sessionCreatedFailure',
+              'Failed to create seminar',
+              replyText(outcome.status, outcome.body),
+            ),
+          ),
     doneText: () => creationText(SECTION, 'sessionCreatedSuccess', 'Seminar created successfully'),
     failedText: (error) => creationText(SECTION, 'sessionCreatedError', 'Error creating seminar', errorText(error)),
     onDone: () => closeAfterSuccess(),

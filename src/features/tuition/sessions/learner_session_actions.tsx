@@ -19,7 +19,7 @@ import {
 } from './session_dialogs';
 import { joinBalancesOf, textOf } from './session_record';
 import type { SessionConsole } from './use_session_console';
-import { getJson, postJson, seg } from './tuition_requests';
+import { getJson, postJson, seg, type JsonAnswer } from './tuition_requests';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
 import styles from './session_dialogs.module.css';
 import { textsOf } from '@ui/state/use_texts';
@@ -33,8 +33,11 @@ import { textsOf } from '@ui/state/use_texts';
 
 const t = (key: string, fallback: string) => textsOf(bundleNow(), SEARCH_SECTION)(key, fallback);
 
-/** A status that says the answer never came (the road's own 503 "Network error" and 504 "Timeout", or none). */
-const lostAnswer = (status: number) => status === 0 || status === 502 || status === 503 || status === 504;
+/**
+ * Whether the answer never came (the road's own 503 "Network error" and 504 "Timeout", or none).
+ * Its offline answer is not one: nothing was sent, so there is nothing to resend or read back.
+ */
+const lostAnswer = (answer: JsonAnswer) => answer.offline !== true && [0, 502, 503, 504].includes(answer.status);
 
 // The seminars whose join is on its way (it may wait for the network for long): a second tap is
 // told so, rather than asked again behind a balance read that waits the same way.
@@ -149,7 +152,7 @@ export function learnerActions(host: SessionConsole) {
     try {
       let answer = await postJson(path, { creditType }, post, key);
       // No answer at all may hide a join the server made and charged: the same key gets its answer.
-      if (lostAnswer(answer.status)) answer = await postJson(path, { creditType }, post, key);
+      if (lostAnswer(answer)) answer = await postJson(path, { creditType }, post, key);
       Logger.info(`Join seminar answered ${answer.status} (${answer.size} chars)`);
       if (answer.status === 200) {
         if (host.shown()) joined(t('seminarJoined', 'Joined seminar successfully.'));
@@ -160,7 +163,7 @@ export function learnerActions(host: SessionConsole) {
         if (host.shown()) joined(t('alreadyInSeminar', 'You are already in this seminar.'));
         return;
       }
-      if (lostAnswer(answer.status) && (await joinedOnServer(sessionId))) {
+      if (lostAnswer(answer) && (await joinedOnServer(sessionId))) {
         if (host.shown()) joined(t('seminarJoined', 'Joined seminar successfully.'));
         return;
       }
@@ -176,12 +179,16 @@ export function learnerActions(host: SessionConsole) {
     }
     // Refused because the session ended: its dialog says why, and that the join was not sent.
     if (!host.shown() || SessionInvalidationFlow.isActive) return;
+    // Told as every create's ended wait for the network is, in an announced notice: nothing was
+    // sent, and the seminar's Join stays there for a tap once online.
+    if (offline) {
+      showToast(offlineText(), SnackBarStatus.error);
+      return;
+    }
     showMessageDialog(
-      offline
-        ? offlineText()
-        : threw
-          ? t('errorJoinSeminar', 'An error occurred while joining seminar.')
-          : t('failedJoinSeminar', 'Failed to join seminar.'),
+      threw
+        ? t('errorJoinSeminar', 'An error occurred while joining seminar.')
+        : t('failedJoinSeminar', 'Failed to join seminar.'),
     );
   };
 

@@ -3,8 +3,8 @@ import { bundleSection, isTextMap, textOfValue, type LanguageBundle } from '@cor
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
-import { HeldCreate } from '@core/net/create_key';
-import { offlineAnswer, offlineText } from '@core/i18n/reply_text';
+import { answeredOffline, HeldCreate } from '@core/net/create_key';
+import { offlineText } from '@core/i18n/reply_text';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
@@ -102,7 +102,7 @@ export function SessionChat({ model, role, bundle }: SessionChatProps) {
       );
       if (answer.statusCode !== 200) {
         // Its wait for the network ran out still offline: told as such, the text kept to send again.
-        if (offlineAnswer(answer.body)) {
+        if (answeredOffline(answer)) {
           if (model.shown()) setSendOffline(true);
           return;
         }

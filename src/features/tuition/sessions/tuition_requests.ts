@@ -1,4 +1,4 @@
-import { offlineAnswer } from '@core/i18n/reply_text';
+import { answeredOffline } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI, type JsonBody, type SessionResponse } from '@core/session/session_uri';
 
@@ -71,7 +71,7 @@ export async function postJson(
       json = undefined;
     }
   }
-  return { status: response.statusCode, json, size: response.body.length, offline: offlineAnswer(response.body) };
+  return { status: response.statusCode, json, size: response.body.length, offline: answeredOffline(response) };
 }
 
 /** A change under its key, answered raw: the caller tells a lost answer from the server's own. */
