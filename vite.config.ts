@@ -42,7 +42,8 @@ const WAITING_SIGN = 'src/ui/theme/animated_plus_sign.tsx';
 const PAGE_FRAME = 'src/ui/chrome/bare_panel_scaffold.tsx';
 // What the sign-in page's on-demand pieces (its form, dialogs and actions) share with the dashboard:
 // the button, the texts hook, the question dialog, the motion timings, a call's answer (which the
-// terms' dialog of a sign-in reads) and onboarding's offer (with what they import).
+// terms' dialog of a sign-in reads), onboarding's offer and the theme's setting writes (the form's
+// performance switch), with what they import.
 // They come in the pages' frame file, which both import, so the form never waits for the
 // dashboard's file; the build fails, naming the files, when a page's file waits for another's.
 const SIGN_IN_SHARED = [
@@ -52,6 +53,7 @@ const SIGN_IN_SHARED = [
   'src/ui/widgets/kit_motion.ts',
   'src/ui/routing/screen_answer.ts',
   'src/features/onboarding/onboarding_exports.ts',
+  'src/ui/theme/theme_setting_writes.ts',
 ];
 // The first route of a start without a session, as the page's first script links it, and as the
 // start's budget counts it.

@@ -3,6 +3,7 @@ import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { Logger } from '@core/logging/logger';
 import type { TransportResponse } from '@core/net/transport_types';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { setPendingLanguagePreference } from '@core/storage/prefs/pending_language_writes';
 import { LanguagePreferenceSync, PendingLanguagePreference } from './language_preference_sync';
 
 const GOOD = {
@@ -152,7 +153,7 @@ describe('LanguagePreferenceSync', () => {
   });
 
   it("discards another user's envelope without a request", async () => {
-    await Preferences.setPendingLanguagePreference(
+    await setPendingLanguagePreference(
       PendingLanguagePreference.create({ ...GOOD, languageCode: 'HI', ownerUserId: 'someone-else' }),
     );
     await sync.tryDeliverPending('network_online');
@@ -161,7 +162,7 @@ describe('LanguagePreferenceSync', () => {
   });
 
   it('discards a malformed stored envelope', async () => {
-    await Preferences.setPendingLanguagePreference({ toJson: () => ({ ...GOOD, schemaVersion: 2 }) });
+    await setPendingLanguagePreference({ toJson: () => ({ ...GOOD, schemaVersion: 2 }) });
     await sync.tryDeliverPending('resume_warmup');
     expect(sent).toHaveLength(0);
     expect(Preferences.hasPendingLanguagePreference).toBe(false);
@@ -195,7 +196,7 @@ describe('LanguagePreferenceSync', () => {
   });
 
   it('two triggers in one tick send the pending envelope once', async () => {
-    await Preferences.setPendingLanguagePreference(
+    await setPendingLanguagePreference(
       PendingLanguagePreference.create({ ...GOOD, languageCode: 'HI', ownerUserId: 'user-1' }),
     );
     await Promise.all([sync.tryDeliverPending('network_online'), sync.tryDeliverPending('resume_warmup')]);

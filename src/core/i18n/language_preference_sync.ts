@@ -6,6 +6,10 @@ import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow
 import { SessionURI } from '@core/session/session_uri';
 import { PrefKeys } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
+import {
+  clearPendingLanguagePreference,
+  setPendingLanguagePreference,
+} from '@core/storage/prefs/pending_language_writes';
 import { isSupportedLanguageCode } from './language_codes';
 
 /**
@@ -275,7 +279,7 @@ export class LanguagePreferenceSync {
       return;
     }
     this.#cancelRetry();
-    await Preferences.setPendingLanguagePreference(newEnvelope(lang, owner));
+    await setPendingLanguagePreference(newEnvelope(lang, owner));
     Logger.info(`${TAG} pending language enqueued`);
     await this.tryDeliverPending('selection');
   }
@@ -318,18 +322,18 @@ export class LanguagePreferenceSync {
     if (!Preferences.hasPendingLanguagePreference) return null;
     const envelope = storedEnvelope();
     if (envelope === null) {
-      await Preferences.clearPendingLanguagePreference();
+      await clearPendingLanguagePreference();
       Logger.warn(`${TAG} malformed pending envelope discarded`);
       return null;
     }
     const owner = this.#owner();
     if (owner === '' || owner !== envelope.ownerUserId) {
-      await Preferences.clearPendingLanguagePreference();
+      await clearPendingLanguagePreference();
       Logger.info(`${TAG} pending envelope discarded for owner change`);
       return null;
     }
     if (!isSupportedLanguageCode(envelope.languageCode)) {
-      await Preferences.clearPendingLanguagePreference();
+      await clearPendingLanguagePreference();
       Logger.warn(`${TAG} unsupported pending language discarded`);
       return null;
     }
@@ -363,12 +367,12 @@ export class LanguagePreferenceSync {
   async #clearIfStillCurrent(sent: PendingLanguagePreference): Promise<void> {
     if (storedEnvelope()?.idempotencyKey !== sent.idempotencyKey) return;
     this.#cancelRetry();
-    await Preferences.clearPendingLanguagePreference();
+    await clearPendingLanguagePreference();
   }
 
   async #retainAttempt(sent: PendingLanguagePreference): Promise<void> {
     if (storedEnvelope()?.idempotencyKey !== sent.idempotencyKey) return;
-    await Preferences.setPendingLanguagePreference(
+    await setPendingLanguagePreference(
       sent.copyWith({ attemptCount: sent.attemptCount + 1, lastAttemptAt: nowUtcIso() }),
     );
   }
@@ -403,7 +407,7 @@ export class LanguagePreferenceSync {
       return;
     // Under the key the server last acknowledged this language with, if it did: it applies it once.
     const key = await acknowledgedKeyFor(lang, owner);
-    await Preferences.setPendingLanguagePreference(newEnvelope(lang, owner, key ?? undefined));
+    await setPendingLanguagePreference(newEnvelope(lang, owner, key ?? undefined));
     Logger.info(`${TAG} re-asserting unacknowledged server language`);
   }
 }

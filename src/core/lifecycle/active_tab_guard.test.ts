@@ -8,6 +8,7 @@ import { Logger } from '@core/logging/logger';
 import { ExchangeCancelledError, OffThreadHttp } from '@core/net/offthread_http';
 import { writeMarker } from '@core/storage/uploads/upload_session_markers';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { setKeyedMutationsJson } from '@core/storage/prefs/keyed_mutations_writes';
 import { ActiveTabGuard } from './active_tab_guard';
 import { AppLifecycleHub } from './app_lifecycle_hub';
 import { AppRescue, loadRescueLifecycle } from './app_rescue';
@@ -89,7 +90,7 @@ describe('ActiveTabGuard', () => {
     expect(fetch).toHaveBeenCalledOnce();
 
     expect(await Preferences.setNumberDisplayEnglish(true)).toBe(false);
-    expect(await Preferences.setKeyedMutationsJson('{}')).toBe(false);
+    expect(await setKeyedMutationsJson('{}')).toBe(false);
     expect(() => writeMarker('pending_upload_session_marker:x', { sessionId: 's' })).toThrow(
       'upload marker not stored',
     );

@@ -21,6 +21,10 @@ import { ResponseDecompressor } from '@core/net/response_body';
 import { Credentials } from '@core/storage/prefs/credentials';
 import { TokenStore } from '@core/storage/prefs/token_store';
 import { Preferences } from '@core/storage/prefs/preferences';
+import {
+  setIdempotencyKeyedPaths,
+  setIdempotencyTombstoneWindows,
+} from '@core/storage/prefs/idempotency_settings_writes';
 import { performExchange } from '@core/net/http_worker_task';
 import { markNetworkOnline, markNetworkPossiblyOffline } from '@core/net/network_state';
 import { RequestRateLimiter } from '@core/net/rate_limit';
@@ -225,7 +229,7 @@ export async function _applyAppDetailsPreferences(doc: Record<string, unknown>):
     const stored = Preferences.idempotencyKeyedPaths;
     if (next.length !== stored.length || next.some((p) => !stored.includes(p)))
       Logger.info(`Idempotency keyed paths updated: ${JSON.stringify(stored)} -> ${JSON.stringify(next)}`);
-    await Preferences.setIdempotencyKeyedPaths(next);
+    await setIdempotencyKeyedPaths(next);
   }
   const windows = doc['idempotency_tombstone_windows'];
   if (windows !== null && typeof windows === 'object' && !Array.isArray(windows)) {
@@ -236,7 +240,7 @@ export async function _applyAppDetailsPreferences(doc: Record<string, unknown>):
       const seconds = typeof rawValue === 'number' ? Math.trunc(rawValue) : (strictInteger(textForm(rawValue)) ?? 0);
       if (seconds > 0) kept[key] = seconds;
     }
-    await Preferences.setIdempotencyTombstoneWindows(kept);
+    await setIdempotencyTombstoneWindows(kept);
   }
   handOverPendingCount(doc);
   await applyHttpTimeout(doc);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { setIdempotencyKeyedPaths } from '@core/storage/prefs/idempotency_settings_writes';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import {
   _briefError,
@@ -138,7 +139,7 @@ describe('idempotency-keyed paths', () => {
   });
 
   it('matches the synced patterns only, placeholders matching one non-empty segment', async () => {
-    await Preferences.setIdempotencyKeyedPaths(['/orders/:id/pay', '/exact/']);
+    await setIdempotencyKeyedPaths(['/orders/:id/pay', '/exact/']);
     expect(isIdempotencyKeyedPath('/orders/9/pay')).toBe(true);
     expect(isIdempotencyKeyedPath('/orders/9/pay/?q=1')).toBe(true);
     expect(isIdempotencyKeyedPath('/orders//pay')).toBe(false);
@@ -148,7 +149,7 @@ describe('idempotency-keyed paths', () => {
   });
 
   it('an empty synced list matches nothing', async () => {
-    await Preferences.setIdempotencyKeyedPaths([]);
+    await setIdempotencyKeyedPaths([]);
     expect(isIdempotencyKeyedPath('/login')).toBe(false);
   });
 });

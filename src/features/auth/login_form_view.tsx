@@ -21,6 +21,7 @@ import styles from './login_page.module.css';
 import { isLowTier, ProgressLoader } from './login_progress';
 import type { LoginController, LoginState } from './login_screen_state';
 import { offlineLinkDelay } from './login_entrance';
+import { switchPerformanceTier } from '@ui/theme/theme_setting_writes';
 
 /*
  * The sign-in form with the links under it, the help carousel and the low-performance switch: the
@@ -235,7 +236,7 @@ const LowPerformanceRow = memo(function LowPerformanceRow({ onSwitched }: { onSw
         variant={ButtonVariant.pageSection}
         semanticLabel={t('lowPerformanceToggle', 'Low performance mode')}
         onChanged={(on) => {
-          void (on ? TavolenThemeModel.I.switchToLow() : TavolenThemeModel.I.switchToHigh()).then(() => onSwitched(on));
+          void switchPerformanceTier(TavolenThemeModel.I, on ? 'low' : 'high').then(() => onSwitched(on));
         }}
       />
     </div>

@@ -2,6 +2,11 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { DebounceMode, HapticIntensity } from '@ui/theme/theme_settings';
+import {
+  setGlobalTapThrottleEnabled,
+  setGlobalTapThrottleInterval,
+  setGlobalTapThrottleMode,
+} from '@ui/theme/theme_setting_writes';
 
 /** The theme's starting settings after completion: the children's theme up to age 12. */
 export async function applyStartingSettings(age: number | undefined) {
@@ -12,9 +17,9 @@ export async function applyStartingSettings(age: number | undefined) {
   model.setVolume(child ? 1.0 : 0.5);
   model.setMuted(false);
   model.setHapticIntensity(HapticIntensity.heavy);
-  await model.setGlobalTapThrottleEnabled(true);
-  await model.setGlobalTapThrottleInterval(800);
-  await model.setGlobalTapThrottleMode(DebounceMode.throttle);
+  await setGlobalTapThrottleEnabled(model, true);
+  await setGlobalTapThrottleInterval(model, 800);
+  await setGlobalTapThrottleMode(model, DebounceMode.throttle);
   await Preferences.setNumberDisplayEnglish(false);
   return {
     themeFolder: model.themeFolder,

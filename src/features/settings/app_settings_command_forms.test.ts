@@ -58,9 +58,9 @@ describe('the settings commands of the settings subsystem', () => {
 
   it('queue nothing for the performance mode, and nothing while signed out', async () => {
     const post = vi.spyOn(SessionURI, 'post').mockResolvedValue(keyedResponse(200));
-    const high = vi.spyOn(TavolenThemeModel.I, 'switchToHigh').mockResolvedValue();
+    await Preferences.setDevicePerformance('low');
     await AppSettingsCommands.setPerformanceMode('medium');
-    expect(high).toHaveBeenCalledTimes(1);
+    expect([Preferences.devicePerformance, TavolenThemeModel.I.isLowPerf]).toEqual(['high', false]);
     signedIn = false;
     await AppSettingsCommands.setNumberDisplayEnglish(true);
     expect(Preferences.numberDisplayEnglish).toBe(true);

@@ -10,6 +10,7 @@ import { ThemeServices } from '@ui/theme/theme_services';
 import { SoundType, type HapticIntensity } from '@ui/theme/theme_settings';
 import { AppSettingsSyncFlow } from './app_settings_sync_flow';
 import { currentSettingsSnapshot } from '@ui/chrome/app_settings_snapshot';
+import { switchPerformanceTier } from '@ui/theme/theme_setting_writes';
 
 /*
  * The settings commands as the settings subsystem makes them: each applies its change at once, and
@@ -88,8 +89,7 @@ export const AppSettingsCommandForms: Forms = {
 
   /** "low" switches to low performance, anything else to high; not part of the snapshot. */
   async setPerformanceMode(mode: string) {
-    const model = TavolenThemeModel.I;
-    await (mode === 'low' ? model.switchToLow() : model.switchToHigh());
+    await switchPerformanceTier(TavolenThemeModel.I, mode === 'low' ? 'low' : 'high');
   },
 
   async setLanguage(code: string) {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
+import { setGlobalTapThrottleMode } from '@ui/theme/theme_setting_writes';
 import { DebounceMode, HapticIntensity } from '@ui/theme/theme_settings';
 import { dropOnSlot, isSavableNavRoutes, startingNavRoutes } from './nav_slots_model';
 import { doubleToIntensity, formatBytes } from './settings_model';
@@ -128,7 +129,7 @@ describe('the resets', () => {
   });
 
   it('restore the tap guard: on, 800 ms, throttle', async () => {
-    await theme.setGlobalTapThrottleMode(DebounceMode.debounce);
+    await setGlobalTapThrottleMode(theme, DebounceMode.debounce);
     await resetThrottleSettings(target());
     expect([
       theme.globalTapThrottleEnabled,

@@ -1,6 +1,11 @@
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { TavolenThemeModel } from '@ui/theme/theme_model';
 import { DISPLAY_RESET, SOUNDS_RESET, THROTTLE_RESET } from './settings_model';
+import {
+  setGlobalTapThrottleEnabled,
+  setGlobalTapThrottleInterval,
+  setGlobalTapThrottleMode,
+} from '@ui/theme/theme_setting_writes';
 
 /** What a reset needs of the page: its slot copy, a redraw and the save. */
 export interface ResetTarget {
@@ -33,9 +38,9 @@ export function resetSoundsVibrationSettings(page: ResetTarget): void {
 
 /** The tap guard on, at 800 ms, throttling. */
 export async function resetThrottleSettings(page: ResetTarget): Promise<void> {
-  await page.theme.setGlobalTapThrottleEnabled(THROTTLE_RESET.enabled);
-  await page.theme.setGlobalTapThrottleInterval(THROTTLE_RESET.intervalMs);
-  await page.theme.setGlobalTapThrottleMode(THROTTLE_RESET.mode);
+  await setGlobalTapThrottleEnabled(page.theme, THROTTLE_RESET.enabled);
+  await setGlobalTapThrottleInterval(page.theme, THROTTLE_RESET.intervalMs);
+  await setGlobalTapThrottleMode(page.theme, THROTTLE_RESET.mode);
   page.rebuild();
   page.save();
 }

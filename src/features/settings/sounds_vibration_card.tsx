@@ -10,6 +10,7 @@ import { TvlSlider } from '@ui/widgets/tvl_slider';
 import { doubleToIntensity } from './settings_model';
 import type { SettingsPageState } from './use_settings_page';
 import styles from './app_settings_page.module.css';
+import { decreaseHapticIntensity, increaseHapticIntensity } from '@ui/theme/theme_setting_writes';
 
 /*
  * Sound and vibration: mute, volume and the haptic intensity of the theme model. A slider changes
@@ -122,13 +123,13 @@ export function SoundsVibrationCard({ page }: { page: SettingsPageState }) {
               icon={HAPTIC_DOWN_GLYPH}
               variant={ButtonVariant.card}
               tooltip={t('decreaseHaptic', 'Decrease Haptic Intensity')}
-              onPressed={haptic(() => theme.decreaseHapticIntensity())}
+              onPressed={haptic(() => decreaseHapticIntensity(theme))}
             />
             <ThemedIconButton
               icon={HAPTIC_UP_GLYPH}
               variant={ButtonVariant.card}
               tooltip={t('increaseHaptic', 'Increase Haptic Intensity')}
-              onPressed={haptic(() => theme.increaseHapticIntensity())}
+              onPressed={haptic(() => increaseHapticIntensity(theme))}
             />
           </div>
           <TvlSlider

@@ -9,6 +9,11 @@ import { TvlSlider } from '@ui/widgets/tvl_slider';
 import { TvlSwitchTile } from '@ui/widgets/tvl_switch_tile';
 import type { SettingsPageState } from './use_settings_page';
 import styles from './app_settings_page.module.css';
+import {
+  setGlobalTapThrottleEnabled,
+  setGlobalTapThrottleInterval,
+  setGlobalTapThrottleMode,
+} from '@ui/theme/theme_setting_writes';
 
 /** The app-wide tap guard: on or off, its interval in steps of 100 ms, throttle or debounce. */
 
@@ -35,7 +40,7 @@ export function TapThrottleCard({ page }: { page: SettingsPageState }) {
             title={t('tapThrottleEnabledToggle', 'Enable Tap Throttle')}
             value={theme.globalTapThrottleEnabled}
             onChanged={(value) => {
-              void theme.setGlobalTapThrottleEnabled(value).then(() => {
+              void setGlobalTapThrottleEnabled(theme, value).then(() => {
                 page.rebuild();
                 page.save();
               }, logFailure);
@@ -52,7 +57,7 @@ export function TapThrottleCard({ page }: { page: SettingsPageState }) {
             valueText={`${interval} ms`}
             variant={TextFieldVariant.card}
             onChanged={(value) => {
-              void theme.setGlobalTapThrottleInterval(Math.trunc(value)).then(page.rebuild, logFailure);
+              void setGlobalTapThrottleInterval(theme, Math.trunc(value)).then(page.rebuild, logFailure);
             }}
             onChangeEnd={() => page.save()}
           />
@@ -68,7 +73,7 @@ export function TapThrottleCard({ page }: { page: SettingsPageState }) {
             semanticLabel={t('tapThrottleModeLabel', 'Throttle Mode')}
             onSelected={(mode) => {
               if (mode === null) return;
-              void theme.setGlobalTapThrottleMode(mode).then(() => {
+              void setGlobalTapThrottleMode(theme, mode).then(() => {
                 page.rebuild();
                 page.save();
               }, logFailure);

@@ -8,6 +8,7 @@ import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { attachAppSettingsFormsLoader } from './app_settings_forms_port';
 import { attachAppSettingsCommands } from './chrome_ports';
+import { switchPerformanceTier } from '@ui/theme/theme_setting_writes';
 
 export { QuickSettingsAccount, type QuickSettingsAccountPort } from './chrome_ports';
 
@@ -77,8 +78,7 @@ const defaults = {
     return Promise.resolve();
   },
   async setPerformanceMode(mode: string): Promise<void> {
-    const model = TavolenThemeModel.I;
-    await (mode === 'low' ? model.switchToLow() : model.switchToHigh());
+    await switchPerformanceTier(TavolenThemeModel.I, mode === 'low' ? 'low' : 'high');
   },
   /**
    * Blocked on a low-performance device or a low battery, with the note that says why (the

@@ -4,6 +4,12 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { NAMED_COLOR_DEFAULTS, NAMED_COLORS } from './named_colors';
 import { TavolenThemeModel } from './theme_model';
+import {
+  decreaseHapticIntensity,
+  increaseHapticIntensity,
+  setGlobalTapThrottleMode,
+  switchPerformanceTier,
+} from './theme_setting_writes';
 import { fetchAssetText, ThemeServices, type ThemeAudio } from './theme_services';
 import { DebounceMode, HapticIntensity, SoundType } from './theme_settings';
 
@@ -390,8 +396,8 @@ describe('feedback and performance settings', () => {
     model.refreshPerfTuning();
     expect([model.isLowPerf, model.notifier.value]).toEqual([true, revision + 1]);
     // From low to high and from high to high: the settings showing the tier redraw both times.
-    await model.switchToHigh();
-    await model.switchToHigh();
+    await switchPerformanceTier(model, 'high');
+    await switchPerformanceTier(model, 'high');
     expect([model.isLowPerf, model.notifier.value]).toEqual([false, revision + 3]);
   });
 
@@ -403,17 +409,17 @@ describe('feedback and performance settings', () => {
     expect(model.soundLevel).toBe(0);
 
     model.setHapticIntensity(model.hapticIntensity);
-    for (let i = 0; i < 5; i += 1) model.increaseHapticIntensity();
+    for (let i = 0; i < 5; i += 1) increaseHapticIntensity(model);
     expect(model.hapticIntensity).toBe('heavy');
     const revision = model.notifier.value;
-    model.decreaseHapticIntensity();
-    model.decreaseHapticIntensity();
-    model.decreaseHapticIntensity();
-    model.decreaseHapticIntensity();
+    decreaseHapticIntensity(model);
+    decreaseHapticIntensity(model);
+    decreaseHapticIntensity(model);
+    decreaseHapticIntensity(model);
     expect(model.hapticIntensity).toBe('off');
     expect(model.notifier.value).toBe(revision + 4);
 
-    await model.setGlobalTapThrottleMode(DebounceMode.debounce);
+    await setGlobalTapThrottleMode(model, DebounceMode.debounce);
     expect(Preferences.globalTapThrottleMode).toBe('debounce');
   });
 });

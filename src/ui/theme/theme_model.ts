@@ -15,7 +15,6 @@ import { ThemeServices, type AppLifecycleState } from './theme_services';
 import {
   DEFAULT_TAP_THROTTLE_INTERVAL_MS,
   DebounceMode,
-  HAPTIC_INTENSITIES,
   HapticIntensity,
   SoundType,
   debounceModeNamed,
@@ -279,38 +278,6 @@ export class TavolenThemeModel {
     this.notifyListeners();
   }
 
-  increaseHapticIntensity(): void {
-    const index = HAPTIC_INTENSITIES.indexOf(this.hapticIntensity);
-    this.hapticIntensity =
-      HAPTIC_INTENSITIES[Math.min(index + 1, HAPTIC_INTENSITIES.length - 1)] ?? this.hapticIntensity;
-    this.notifyListeners();
-  }
-
-  decreaseHapticIntensity(): void {
-    const index = HAPTIC_INTENSITIES.indexOf(this.hapticIntensity);
-    this.hapticIntensity = HAPTIC_INTENSITIES[Math.max(index - 1, 0)] ?? this.hapticIntensity;
-    this.notifyListeners();
-  }
-
-  async setGlobalTapThrottleEnabled(enabled: boolean): Promise<void> {
-    this.globalTapThrottleEnabled = enabled;
-    await Preferences.setGlobalTapThrottleEnabled(enabled);
-    this.notifyListeners();
-  }
-
-  /** Milliseconds, stored whole. */
-  async setGlobalTapThrottleInterval(intervalMs: number): Promise<void> {
-    this.globalTapThrottleInterval = intervalMs;
-    await Preferences.setGlobalTapThrottleIntervalMs(Math.round(intervalMs));
-    this.notifyListeners();
-  }
-
-  async setGlobalTapThrottleMode(mode: DebounceMode): Promise<void> {
-    this.globalTapThrottleMode = mode;
-    await Preferences.setGlobalTapThrottleMode(mode);
-    this.notifyListeners();
-  }
-
   // ---- Performance and fonts -----------------------------------------------------------------
 
   _applyPerfTuning(): void {
@@ -326,22 +293,6 @@ export class TavolenThemeModel {
     const wasLow = this.isLowPerf;
     this._applyPerfTuning();
     if (this.isLowPerf !== wasLow) this.notifyListeners();
-  }
-
-  /** A tier the user chose: the settings that show it hear of it even where the look stays. */
-  async #switchTo(tier: 'low' | 'high'): Promise<void> {
-    await Preferences.setDevicePerformance(tier);
-    this._applyPerfTuning();
-    this.notifyListeners();
-    ThemeServices.runtimeGates.syncToCurrentBaselinesIfActive();
-  }
-
-  switchToLow(): Promise<void> {
-    return this.#switchTo('low');
-  }
-
-  switchToHigh(): Promise<void> {
-    return this.#switchTo('high');
   }
 
   /** "bold" for the children and high-visibility folders, "regular" otherwise. */

@@ -3,6 +3,8 @@ import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { Logger } from '@core/logging/logger';
 import { SessionURI, encodeQueryParameters, type SessionResponse } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { setIdempotencyTombstoneWindows } from '@core/storage/prefs/idempotency_settings_writes';
+import { setKeyedMutationsJson } from '@core/storage/prefs/keyed_mutations_writes';
 import { KeyedMutationEnvelope } from './keyed_mutation_envelope';
 import type { KeyedMutationFlow } from './keyed_mutation_flow';
 import {
@@ -148,7 +150,7 @@ describe('journal', () => {
   it('drops the oldest envelopes beyond 20 at the next write and says so', async () => {
     const journal: Record<string, unknown[]> = {};
     for (let i = 0; i < 21; i++) journal[`f${i}`] = [envelopeJson(`f${i}`, T0 - (21 - i) * 1000)];
-    await Preferences.setKeyedMutationsJson(JSON.stringify(journal));
+    await setKeyedMutationsJson(JSON.stringify(journal));
     KeyedMutationStore.register(resendFlow('f20', () => Promise.resolve(response(200)), newCalls()));
     await KeyedMutationStore.begin('f20');
     const after = stored()!;
@@ -159,7 +161,7 @@ describe('journal', () => {
   });
 
   it('skips invalid entries, reads non-JSON as empty with a warning, and removes the key when empty', async () => {
-    await Preferences.setKeyedMutationsJson(
+    await setKeyedMutationsJson(
       JSON.stringify({
         a: [
           envelopeJson('a', T0, 'u-1', { schemaVersion: 2 }),
@@ -172,7 +174,7 @@ describe('journal', () => {
       }),
     );
     expect(KeyedMutationStore.allPending().map((e) => e.createdAtMs)).toEqual([T0 - 5]);
-    await Preferences.setKeyedMutationsJson('{not json');
+    await setKeyedMutationsJson('{not json');
     expect(KeyedMutationStore.allPending()).toEqual([]);
     expect(lines.some((l) => l.includes('store unreadable; treating as empty'))).toBe(true);
     KeyedMutationStore.register(resendFlow('a', () => Promise.resolve(response(200)), newCalls()));
@@ -352,7 +354,7 @@ describe('sweep', () => {
   });
 
   it('leaves envelopes of unregistered flows alone', async () => {
-    await Preferences.setKeyedMutationsJson(JSON.stringify({ ghost: [envelopeJson('ghost', T0)] }));
+    await setKeyedMutationsJson(JSON.stringify({ ghost: [envelopeJson('ghost', T0)] }));
     await KeyedMutationStore.sweep('test');
     expect(stored()?.['ghost']).toHaveLength(1);
   });
@@ -380,7 +382,7 @@ describe('tombstone lookup', () => {
     ['a 404', response(404, { msg: 'x' }), 3600, 'unknown', null],
     ['an unreadable body', { statusCode: 200, headers: {}, body: '<html>' }, 3600, 'unknown', null],
   ])('%s → %s', async (_name, answer, window, verdict, recordId) => {
-    if (window !== null) await Preferences.setIdempotencyTombstoneWindows({ '/verification/create': window });
+    if (window !== null) await setIdempotencyTombstoneWindows({ '/verification/create': window });
     vi.spyOn(SessionURI, 'getWithParams').mockResolvedValue(answer);
     const result = await TombstoneLookup.resolve(envelope(100), '/verification/create');
     expect(result.verdict).toBe(verdict);
@@ -435,7 +437,7 @@ describe('handlers contributed as loaders', () => {
   async function journal(...flowIds: string[]): Promise<void> {
     const text: Record<string, unknown[]> = {};
     flowIds.forEach((flowId, i) => (text[flowId] = [envelopeJson(flowId, T0 - 1000 + i)]));
-    await Preferences.setKeyedMutationsJson(JSON.stringify(text));
+    await setKeyedMutationsJson(JSON.stringify(text));
   }
 
   it('a cold-start sweep loads the handler of a flow with an envelope, and only those', async () => {

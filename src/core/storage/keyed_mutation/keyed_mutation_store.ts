@@ -1,5 +1,6 @@
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { clearKeyedMutations, setKeyedMutationsJson } from '@core/storage/prefs/keyed_mutations_writes';
 import { KeyedMutationEnvelope } from './keyed_mutation_envelope';
 import { validateFlow, type KeyedMutationFlow } from './keyed_mutation_flow';
 import { keyedMutationFlowContributions } from './keyed_mutation_flows';
@@ -65,16 +66,16 @@ function applyCap(journal: Journal): Journal {
 /** Reports whether the store kept the journal. */
 async function writeJournal(journal: Journal): Promise<boolean> {
   const capped = applyCap(journal);
-  if (capped.size === 0) return Preferences.clearKeyedMutations();
+  if (capped.size === 0) return clearKeyedMutations();
   const out: Record<string, unknown> = {};
   for (const [flowId, envelopes] of capped) out[flowId] = envelopes.map((e) => e.toJson());
-  return Preferences.setKeyedMutationsJson(JSON.stringify(out));
+  return setKeyedMutationsJson(JSON.stringify(out));
 }
 
 /** Puts the journal text back as it was before a change the store refused. */
 async function restoreJournalText(text: string | null): Promise<void> {
-  if (text === null) await Preferences.clearKeyedMutations();
-  else await Preferences.setKeyedMutationsJson(text);
+  if (text === null) await clearKeyedMutations();
+  else await setKeyedMutationsJson(text);
 }
 
 /** A begin whose envelope the store refused to keep: nothing may be sent under it. */

@@ -9,6 +9,8 @@ import { OnboardingGateHooks } from './onboarding_hooks';
 import { PREF_KEY_SPECS, prefKeySpecOf } from './preference_key_table';
 import { PrefCatalogue, PrefKeys } from './preference_keys';
 import { Preferences } from './preferences';
+import { setIdempotencyKeyedPaths, setIdempotencyTombstoneWindows } from './idempotency_settings_writes';
+import { clearPendingLanguagePreference, setPendingLanguagePreference } from './pending_language_writes';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 
 let warnings: string[];
@@ -326,7 +328,7 @@ describe('Preferences setters', () => {
   });
 
   it('normalises keyed paths: trimmed, "/"-prefixed, distinct, sorted', async () => {
-    await Preferences.setIdempotencyKeyedPaths([' /b', '/a', 'a', '/a', '']);
+    await setIdempotencyKeyedPaths([' /b', '/a', 'a', '/a', '']);
     expect(Preferences.idempotencyKeyedPaths).toEqual(['/a', '/b']);
     expect(Preferences.idempotencyKeyedPathsSynced).toBe(true);
     expect(store.getStringList(PrefKeys.idempotencyKeyedPaths)).toEqual(['/a', '/b']);
@@ -334,7 +336,7 @@ describe('Preferences setters', () => {
   });
 
   it('keeps only "/"-prefixed tombstone windows above 0 seconds', async () => {
-    await Preferences.setIdempotencyTombstoneWindows({ ' /a ': 30, b: 60, '/c': 0, '/d': 12.7 });
+    await setIdempotencyTombstoneWindows({ ' /a ': 30, b: 60, '/c': 0, '/d': 12.7 });
     expect(Preferences.idempotencyTombstoneWindowSec(' /a')).toBe(30);
     expect(Preferences.idempotencyTombstoneWindowSec('b')).toBeNull();
     expect(JSON.parse(store.getString(PrefKeys.idempotencyTombstoneWindows)!)).toEqual({ '/a': 30, '/d': 12 });
@@ -517,9 +519,9 @@ describe('Preferences setters', () => {
 
   it('stores the pending language envelope as JSON and gives none for damaged text', async () => {
     await Preferences.setServerAckedLanguage('HI');
-    await Preferences.setPendingLanguagePreference({ toJson: () => ({ languageCode: 'TA' }) });
+    await setPendingLanguagePreference({ toJson: () => ({ languageCode: 'TA' }) });
     expect(Preferences.hasPendingLanguagePreference).toBe(true);
-    await Preferences.clearPendingLanguagePreference();
+    await clearPendingLanguagePreference();
     expect(Preferences.hasPendingLanguagePreference).toBe(false);
     expect(store.kindOf(PrefKeys.serverAckedLanguage)).toBeUndefined();
     expect(Preferences.serverAckedLanguage).toBe('HI');

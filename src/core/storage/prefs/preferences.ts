@@ -339,63 +339,13 @@ export class Preferences extends PreferenceSetters {
     return s.languageCacheHashes.get(code.toUpperCase()) ?? null;
   }
 
-  // ---- Idempotency settings ------------------------------------------------------------------
-
-  /** Trimmed, "/"-prefixed, distinct and sorted; marks the list as synced from the server. */
-  static async setIdempotencyKeyedPaths(paths: Iterable<string>): Promise<boolean> {
-    const kept = new Set<string>();
-    for (const path of paths) {
-      const clean = path.trim();
-      if (clean !== '' && clean.startsWith('/')) kept.add(clean);
-    }
-    const sorted = [...kept].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    s.idempotencyKeyedPaths = sorted;
-    s.idempotencyKeyedPathsSynced = true;
-    const listOk = await writeList(K.idempotencyKeyedPaths, sorted);
-    const flagOk = await writeBool(K.idempotencyKeyedPathsSynced, true);
-    return listOk && flagOk;
-  }
-
-  static async setIdempotencyTombstoneWindows(
-    windows: ReadonlyMap<string, number> | Readonly<Record<string, number>>,
-  ): Promise<boolean> {
-    const entries: Array<[string, number]> =
-      windows instanceof Map
-        ? [...(windows as ReadonlyMap<string, number>).entries()]
-        : Object.entries(windows as Readonly<Record<string, number>>);
-    const kept = new Map<string, number>();
-    for (const [path, seconds] of entries) {
-      const clean = path.trim();
-      const whole = Math.trunc(seconds);
-      if (clean !== '' && clean.startsWith('/') && Number.isFinite(whole) && whole > 0) kept.set(clean, whole);
-    }
-    s.idempotencyTombstoneWindows = kept;
-    return writeJson(K.idempotencyTombstoneWindows, Object.fromEntries(kept));
-  }
+  // ---- Idempotency settings (written by idempotency_settings_writes.ts) -----------------------
 
   static idempotencyTombstoneWindowSec(path: string): number | null {
     return s.idempotencyTombstoneWindows.get(path.trim()) ?? null;
   }
 
-  // ---- Keyed-mutation journal ----------------------------------------------------------------
-
-  static async setKeyedMutationsJson(json: string): Promise<boolean> {
-    s.keyedMutationsJson = json;
-    return writeText(K.keyedMutationsV1, json);
-  }
-
-  static async clearKeyedMutations(): Promise<boolean> {
-    s.keyedMutationsJson = null;
-    return removeStored(K.keyedMutationsV1);
-  }
-
-  // ---- Pending records -----------------------------------------------------------------------
-
-  static async setPendingLanguagePreference(envelope: JsonRecord): Promise<boolean> {
-    const text = JSON.stringify(envelope.toJson());
-    s.pendingLanguagePreferenceJson = text;
-    return writeText(K.pendingLanguagePreference, text);
-  }
+  // ---- Pending records (written by pending_language_writes.ts) --------------------------------
 
   /** The stored envelope as its JSON object; the language sync parses it. */
   static get pendingLanguagePreference(): Record<string, unknown> | null {
@@ -404,14 +354,6 @@ export class Preferences extends PreferenceSetters {
 
   static get hasPendingLanguagePreference(): boolean {
     return (s.pendingLanguagePreferenceJson ?? '') !== '';
-  }
-
-  /** Removes the envelope and the stored acknowledgement; the acknowledged code in memory stays. */
-  static async clearPendingLanguagePreference(): Promise<boolean> {
-    s.pendingLanguagePreferenceJson = null;
-    const envelopeOk = await removeStored(K.pendingLanguagePreference);
-    const ackOk = await removeStored(K.serverAckedLanguage);
-    return envelopeOk && ackOk;
   }
 
   // ---- Kids mode and the account kids lock ---------------------------------------------------

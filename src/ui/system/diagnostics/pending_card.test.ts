@@ -3,6 +3,8 @@ import { setUpKeyedFlowBench } from '@core/storage/keyed_mutation/keyed_flow_tes
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { setKeyedMutationsJson } from '@core/storage/prefs/keyed_mutations_writes';
+import { setPendingLanguagePreference } from '@core/storage/prefs/pending_language_writes';
 import { ownMarkers, ownPendingEntries, ownPendingLanguage } from './pending_card';
 
 /*
@@ -47,7 +49,7 @@ afterEach(() => {
 
 describe('the pending card’s own work', () => {
   it('lists the signed-in user’s envelope of each flow, in flow order, and no one else’s', async () => {
-    await Preferences.setKeyedMutationsJson(
+    await setKeyedMutationsJson(
       JSON.stringify({
         'verification.create': [envelope('u-2', 'theirs'), envelope('u-1', 'mine')],
         'app_settings.sync': [envelope('u-2', 'theirs-too')],
@@ -60,7 +62,7 @@ describe('the pending card’s own work', () => {
   });
 
   it('shows nothing of the journal while nobody is signed in', async () => {
-    await Preferences.setKeyedMutationsJson(JSON.stringify({ 'verification.create': [envelope('u-2', 'theirs')] }));
+    await setKeyedMutationsJson(JSON.stringify({ 'verification.create': [envelope('u-2', 'theirs')] }));
     await Preferences.setUserUniqueId(null);
     expect(ownPendingEntries()).toEqual([]);
   });
@@ -75,9 +77,9 @@ describe('the pending card’s own work', () => {
         attemptCount: 3,
       }),
     });
-    await Preferences.setPendingLanguagePreference(pending('u-1'));
+    await setPendingLanguagePreference(pending('u-1'));
     expect(ownPendingLanguage()).toEqual({ languageCode: 'HI', attemptCount: 3 });
-    await Preferences.setPendingLanguagePreference(pending('u-2'));
+    await setPendingLanguagePreference(pending('u-2'));
     expect(ownPendingLanguage()).toBeNull();
   });
 
