@@ -218,17 +218,29 @@ for (const c of OFFLINE_CREATES) {
   });
 }
 
+/** The case's form filled at a phone's size on the page clock, then the network gone and the app aware of it. */
+async function filledThenOffline(
+  page: Page,
+  request: APIRequestContext,
+  context: BrowserContext,
+  c: (typeof CREATE_CASES)[number],
+  worker: number,
+): Promise<{ made: string; before: number }> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
+  const made = await fillCase(page, request, c, `${worker}-${Date.now() % 1_000_000}`, FAST);
+  const before = await c.count(page, request, made);
+  await goOffline(page, request, context);
+  return { made, before };
+}
+
 for (const c of CREATE_CASES.filter((k) => k.offlineTold !== undefined)) {
   test(`${c.what} tapped offline is told at once it was not sent, and is not sent later`, async ({
     page,
     request,
     context,
   }, info) => {
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.clock.install();
-    const made = await fillCase(page, request, c, `${info.workerIndex}-${Date.now() % 1_000_000}`, FAST);
-    const before = await c.count(page, request, made);
-    await goOffline(page, request, context);
+    const { made, before } = await filledThenOffline(page, request, context, c, info.workerIndex);
     await c.send(page, made);
     const told = page.getByText(c.offlineTold!).first();
     // At once: the page does not wait for the network it will not send over.
@@ -241,6 +253,26 @@ for (const c of CREATE_CASES.filter((k) => k.offlineTold !== undefined)) {
     });
     await expect(page.getByText(c.success)).toHaveCount(0);
     expect(await c.count(page, request, made)).toBe(before);
+  });
+}
+
+for (const c of CREATE_CASES.filter((k) => k.offlineTold !== undefined)) {
+  test(`${c.what} tapped just as the network comes back is sent once, and not told as offline`, async ({
+    page,
+    request,
+    context,
+  }, info) => {
+    const { made, before } = await filledThenOffline(page, request, context, c, info.workerIndex);
+    // The tap follows the browser's word that the link is back, before any check of the app's has run.
+    await context.setOffline(false);
+    await c.send(page, made);
+    await runClocksUntil(page, request, () => page.getByText(c.success).first().isVisible(), {
+      withinMs: 30_000,
+      stepMs: 2_000,
+    });
+    await expect(page.getByText(c.success).first()).toBeVisible();
+    await expect(page.getByText(c.offlineTold!)).toHaveCount(0);
+    expect(await c.count(page, request, made)).toBe(before + 1);
   });
 }
 

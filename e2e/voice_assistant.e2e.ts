@@ -29,6 +29,17 @@ const voiceLog = async (request: APIRequestContext) =>
 const ptt = (page: Page) =>
   page.getByTestId('voice-assistant-panel').getByRole('button', { name: /Start recording|Stop and send/ });
 
+/** Signed in at the given size, on the settings page, the focus on the assistant's button. */
+async function focusedVoiceButton(page: Page, request: APIRequestContext, width: number, height: number) {
+  await page.setViewportSize({ width, height });
+  await signInToDashboard(page, request);
+  await page.goto('/settings');
+  await startupEnded(page);
+  const voiceButton = page.getByRole('button', { name: 'Voice assistant' });
+  await voiceButton.focus();
+  return voiceButton;
+}
+
 async function speak(page: Page): Promise<void> {
   await expect(ptt(page)).toBeEnabled();
   await ptt(page).click();
@@ -147,12 +158,7 @@ test.describe('the assistant opens from the keyboard', () => {
       page,
       request,
     }) => {
-      await page.setViewportSize({ width, height });
-      await signInToDashboard(page, request);
-      await page.goto('/settings');
-      await startupEnded(page);
-      const voiceButton = page.getByRole('button', { name: 'Voice assistant' });
-      await voiceButton.focus();
+      const voiceButton = await focusedVoiceButton(page, request, width, height);
       await page.keyboard.press('Enter');
       const panel = page.getByTestId('voice-assistant-panel');
       await expect(panel).toBeVisible();
@@ -168,6 +174,50 @@ test.describe('the assistant opens from the keyboard', () => {
       await expect(panel).toHaveCount(0);
       await expect(voiceButton).toBeFocused();
       await expect(page).toHaveURL(/\/settings$/);
+    });
+  }
+
+  // A keyboard user does not wait for the panel to settle (its greeting, its late parts): Tab
+  // pressed as soon as it shows, on a fast device and on a slow one, keeps the focus in it.
+  for (const [width, height, slowdown] of [
+    [390, 844, 1],
+    [1280, 800, 1],
+    [390, 844, 4],
+    [1280, 800, 4],
+  ] as const) {
+    test(`at ${width}×${height}${slowdown > 1 ? `, the processor ${slowdown}× slower,` : ''} Tab pressed as soon as the panel shows keeps the focus in it while it settles`, async ({
+      page,
+      request,
+    }) => {
+      const voiceButton = await focusedVoiceButton(page, request, width, height);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      await page.keyboard.press('Enter');
+      const panel = page.getByTestId('voice-assistant-panel');
+      await expect(panel).toBeVisible();
+      // Read in the page at each look: the panel may be drawn again meanwhile (its views arrive).
+      const where = () =>
+        page.evaluate(() => {
+          const node = document.querySelector('[data-testid="voice-assistant-panel"]');
+          const active = document.activeElement;
+          if (active === null || active === document.body) return 'body';
+          const name = active.getAttribute('aria-label') ?? active.textContent ?? '';
+          return node?.contains(active) === true ? 'panel' : `outside, on ${active.tagName} "${name}"`;
+        });
+      const seen: string[] = [];
+      // Tabs at a keyboard user's pace over the panel's first seconds, then a still moment.
+      for (let press = 0; press < 10; press++) {
+        await page.keyboard.press('Tab');
+        seen.push(`Tab ${press + 1}: ${await where()}`);
+        await page.waitForTimeout(150);
+      }
+      await page.waitForTimeout(1_000);
+      seen.push(`a second on: ${await where()}`);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      expect(seen.filter((at) => !at.endsWith(': panel'))).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(panel).toHaveCount(0);
+      await expect(voiceButton).toBeFocused();
     });
   }
 });

@@ -25,7 +25,12 @@ import {
   stopNetworkCheckTimer,
   triggerImmediateNetworkCheck,
 } from './network_check';
-import { resetNetworkStateForTests, setAppShellProbeForTests, waitForNetworkOnline } from '@core/net/network_state';
+import {
+  isAppShellProbeInFlight,
+  resetNetworkStateForTests,
+  setAppShellProbeForTests,
+  waitForNetworkOnline,
+} from '@core/net/network_state';
 import { RequestRateLimiter } from '@core/net/rate_limit';
 import { NetworkTransportTimings } from '@core/net/transport_timings';
 
@@ -273,6 +278,26 @@ describe('a check', () => {
     await settle();
     expect(Preferences.httpTimeoutSeconds).toBe(33);
     expect(logged('Next network check in ~30s')).toHaveLength(1);
+  });
+
+  it.each([
+    ['answers', true],
+    ['is silent', false],
+  ])('a link that comes back while a tap holds the check is put to the front end at once, which %s', async (_, up) => {
+    answer = () => new TypeError('Failed to fetch');
+    startNetworkCheckTimer();
+    await settle();
+    expect(Preferences.networkStatus).toBe(false);
+    // The user taps as the link comes back: the check waits for the tap, the tap's request for the network.
+    const taps: (() => void)[] = [];
+    steps.setCheckInputCalmForTests(() => new Promise<void>((resolve) => void taps.push(resolve)));
+    setAppShellProbeForTests(() => Promise.resolve(up));
+    answer = json({});
+    connectivity.emit(['other']);
+    expect(isAppShellProbeInFlight()).toBe(true);
+    await settle();
+    expect([Preferences.networkStatus, sent.filter((r) => r.url === `${API}/appdetails`).length]).toEqual([up, 1]);
+    for (const tap of taps) tap();
   });
 
   it('brings the device back online and releases the waiters', async () => {

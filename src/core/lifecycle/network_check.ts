@@ -11,6 +11,7 @@ import { forgetMaintenanceAppliedTime, refreshMaintenanceState } from './mainten
 import {
   _canReachAppShell,
   _installNetworkChecker,
+  markNetworkOnline,
   markNetworkPossiblyOffline,
   pendingOfflineFailureCount,
 } from '@core/net/network_state';
@@ -249,6 +250,12 @@ function onConnectivityChanged(transports: readonly string[], boundGeneration: n
   if (transports.some((t) => t !== 'none')) {
     Logger.info('Connectivity changed -> online-ish, triggering immediate network check');
     storeNoFailures();
+    // The check waits for a tap to be answered, and a tap made as the link comes back would be
+    // told offline meanwhile: the front end is asked at once (a request joins that answer).
+    if (!Preferences.networkStatus)
+      void _canReachAppShell()
+        .then((up): unknown => up && markNetworkOnline('app shell reachable'))
+        .catch(() => undefined);
     _scheduleNextCheck({ immediate: true });
     return;
   }

@@ -212,6 +212,11 @@ export function isAppShellProbeInFlight(): boolean {
   return sharedProbe !== null;
 }
 
+/** The answer of the front-end probe in flight, or null when none is asked. */
+export function appShellAnswerInFlight(): Promise<boolean> | null {
+  return sharedProbe;
+}
+
 /** The address of the reachability probe, or null when no usable front-end base is known. */
 export function _appShellProbeUrl(nowMs: number = Date.now()): string | null {
   const stored = _normalizeBaseUrl(Preferences.frontendBaseUrl);

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { Logger } from '@core/logging/logger';
+import {
+  markNetworkPossiblyOffline,
+  resetNetworkStateForTests,
+  setAppShellProbeForTests,
+} from '@core/net/network_state';
 import { TimeoutException, TransportFailureException } from '@core/net/transport_types';
-import { defaultSessionHttpDeps, SessionHttp } from './session_http_common';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { defaultSessionHttpDeps, onlineAfterHold, SessionHttp } from './session_http_common';
 import { setUpBench } from './session_test_support';
 import { SessionURI } from './session_uri';
 
@@ -74,5 +81,38 @@ describe('the direct session dispatch', () => {
       status: null,
     });
     Logger.resetForTests();
+  });
+});
+
+describe('the offline gate', () => {
+  afterEach(() => {
+    resetNetworkStateForTests();
+    Preferences.resetForTests();
+  });
+
+  it.each([
+    ['answers', true],
+    ['is silent', false],
+  ])('lets a request made while the front end is asked wait for its answer, which %s', async (_, reachable) => {
+    Preferences.resetForTests();
+    await Preferences.load(new MemoryPrefsStore());
+    await Preferences.setNetworkStatus(false);
+    resetNetworkStateForTests();
+    let probes = 0;
+    let answer: (up: boolean) => void = () => undefined;
+    setAppShellProbeForTests(() => {
+      probes += 1;
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    });
+    // Nobody asks the front end: offline at once, and the request asks nothing itself.
+    expect(await onlineAfterHold('/prizebox/can_checkout', 'GET', null)).toBe(false);
+    expect(probes).toBe(0);
+    // An earlier request's failure is being checked when this one is made.
+    const report = markNetworkPossiblyOffline('an earlier request failed');
+    await vi.waitFor(() => expect(probes).toBe(1));
+    const gate = onlineAfterHold('/prizebox/can_checkout', 'GET', null);
+    answer(reachable);
+    expect([await gate, probes]).toEqual([reachable, 1]);
+    await report;
   });
 });

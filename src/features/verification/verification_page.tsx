@@ -17,7 +17,7 @@ import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { openFilesPicker } from '@ui/system/storage/picked_image';
-import { closePage } from './close_page';
+import { closePage, readyToClose } from './close_page';
 import { VerificationCreateFlow } from './verification_create_flow';
 import {
   MAX_PROOF_BYTES,
@@ -109,6 +109,7 @@ export default function VerificationRequestPage() {
     const current = submissionFor(opening.signal, setForm);
     setSubmission(current);
     AppNavigator.I.setDisplayedPage('verification_request').catch(() => undefined);
+    readyToClose('/verification_request');
     // Only a sweep's resolution of an earlier submission is announced; the form's own is not.
     VerificationCreateFlow.landedListener = () => current.landed();
     VerificationCreateFlow.unresolvedListener = (reason) => {

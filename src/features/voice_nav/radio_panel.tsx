@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -17,6 +17,7 @@ import { voiceNavText } from '@ui/system/voice/voice_nav_text';
 import { resolveVoiceAssistantOverlayLayout } from './radio_panel_layout';
 import { ConsoleCard, type ConsoleCardState } from './radio_console_card';
 import { radioPanelContent } from './radio_panel_content';
+import { useKeptFocus } from './kept_focus';
 import styles from './radio_panel.module.css';
 import type { VoiceAssistantController } from './voice_assistant_controller';
 import { BUILT_IN_PERSONAS, resolveFromPreferences, type VoiceAssistantPersona } from './voice_reply_player';
@@ -165,51 +166,4 @@ export function RadioPanel({ controller }: { controller: VoiceAssistantControlle
       {content}
     </div>
   );
-}
-
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
-
-/**
- * The panel holds a keyboard user's focus, as a modal dialog does: it goes in as the panel opens
- * (with Enter on the voice button it stayed on the button behind), Tab and Shift+Tab go round the
- * panel's controls, Escape closes it as its close button does, and the focus goes back to what had
- * it once the panel is gone.
- */
-function useKeptFocus(panel: React.RefObject<HTMLDivElement | null>, close: () => void): void {
-  const closeRef = useRef(close);
-  closeRef.current = close;
-  useEffect(() => {
-    const node = panel.current;
-    if (node === null) return undefined;
-    const opener = document.activeElement;
-    const stops = () =>
-      [...node.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((stop) => stop.getClientRects().length > 0);
-    if (!node.contains(opener)) stops()[0]?.focus({ preventScroll: true });
-    const onKeyDown = (event: KeyboardEvent) => {
-      // A dialog over the panel (the speech limit's) holds the focus and its keys.
-      const active = document.activeElement;
-      const here = active === null || active === document.body || node.contains(active);
-      if (event.defaultPrevented || !here) return;
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        closeRef.current();
-        return;
-      }
-      if (event.key !== 'Tab') return;
-      const all = stops();
-      if (all.length === 0) return;
-      const at = all.indexOf(document.activeElement as HTMLElement);
-      const next = event.shiftKey ? (at <= 0 ? all.length - 1 : at - 1) : at < 0 || at === all.length - 1 ? 0 : at + 1;
-      event.preventDefault();
-      all[next]!.focus();
-    };
-    document.addEventListener('keydown', onKeyDown, true);
-    return () => {
-      document.removeEventListener('keydown', onKeyDown, true);
-      const active = document.activeElement;
-      const lost = active === null || active === document.body || node.contains(active);
-      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
-    };
-  }, [panel]);
 }
