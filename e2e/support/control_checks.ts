@@ -428,6 +428,23 @@ export async function installControlChecks(page: Page): Promise<void> {
       return [...buttons.filter(leaves), ...buttons.filter((b) => !leaves(b))];
     };
 
+    /**
+     * What draws `control` as a finger's target, noted in `seen`; null where that is none of its
+     * own (hidden, a link in running text, clipped away, inside another control) or met already.
+     */
+    const targetOf = (control: Element, seen: Set<Element>): Element | null => {
+      const drawn = drawnOf(control);
+      if (seen.has(drawn) || !shown(drawn) || inlineInText(control)) return null;
+      // A button clipped away to nothing (a dialog's dismiss, read at its ends by a screen
+      // reader) is no one's tap target: it is not what draws round it.
+      if (!(control instanceof HTMLInputElement) && getComputedStyle(control).clipPath === 'inset(50%)') return null;
+      // A control inside another (an option's button, a link's icon button) is part of its target.
+      const outer = drawn.parentElement?.closest(STRICT) ?? null;
+      if (outer !== null && shown(outer)) return null;
+      seen.add(drawn);
+      return drawn;
+    };
+
     let opener: Element | null = null;
     const lists = new Map<Element, number>();
 
@@ -437,15 +454,8 @@ export async function installControlChecks(page: Page): Promise<void> {
         const found: string[] = [];
         const seen = new Set<Element>();
         for (const control of Array.from(root.querySelectorAll(CONTROLS))) {
-          const drawn = drawnOf(control);
-          if (seen.has(drawn) || !shown(drawn) || inlineInText(control)) continue;
-          // A button clipped away to nothing (a dialog's dismiss, read at its ends by a screen
-          // reader) is no one's tap target: it is not what draws round it.
-          if (!(control instanceof HTMLInputElement) && getComputedStyle(control).clipPath === 'inset(50%)') continue;
-          // A control inside another (an option's button, a link's icon button) is part of its target.
-          const outer = drawn.parentElement?.closest(STRICT) ?? null;
-          if (outer !== null && shown(outer)) continue;
-          seen.add(drawn);
+          const drawn = targetOf(control, seen);
+          if (drawn === null) continue;
           drawn.scrollIntoView({ block: 'center', inline: 'center' });
           await new Promise((resolve) => requestAnimationFrame(resolve));
           // A control still coming in (a dialog's entrance, a staggered row) is read where it
@@ -503,12 +513,8 @@ export async function installControlChecks(page: Page): Promise<void> {
         const targets: { control: Element; drawn: Element; rect: DOMRect; scroller: Element | null }[] = [];
         const seen = new Set<Element>();
         for (const control of Array.from(root.querySelectorAll(CONTROLS))) {
-          const drawn = drawnOf(control);
-          if (seen.has(drawn) || !shown(drawn) || inlineInText(control)) continue;
-          if (!(control instanceof HTMLInputElement) && getComputedStyle(control).clipPath === 'inset(50%)') continue;
-          const outer = drawn.parentElement?.closest(STRICT) ?? null;
-          if (outer !== null && shown(outer)) continue;
-          seen.add(drawn);
+          const drawn = targetOf(control, seen);
+          if (drawn === null) continue;
           targets.push({ control, drawn, rect: drawn.getBoundingClientRect(), scroller: scrollerOf(drawn) });
         }
         const found: string[] = [];
