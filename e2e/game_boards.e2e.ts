@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard } from './support/sign_in';
-import { installControlChecks, smallTargetsOf } from './support/control_checks';
+import { crowdedTargetsOf, installControlChecks, smallTargetsOf } from './support/control_checks';
 import { englishOnScreen, HINDI, recordServerTexts } from './support/hindi_reading';
 
 /*
@@ -48,6 +48,8 @@ interface Board {
   readonly start: (page: Page, say: Say) => Promise<void>;
   /** Plays on to the game's result, reading each screen on the way with `read`. */
   readonly toResult?: (page: Page, say: Say, read: (where: string) => Promise<void>) => Promise<void>;
+  /** A board drawn on a canvas, its cells out of reach of the control walk: its test id and its cells a side. */
+  readonly canvas?: { readonly testId: string; readonly cells: number };
 }
 
 /** Submits a puzzle board as it stands, through its confirmation when it asks one. */
@@ -88,6 +90,7 @@ const BOARDS: readonly Board[] = [
   },
   {
     name: 'sudoku',
+    canvas: { testId: 'sudoku-board', cells: 9 },
     seed: async (request) => {
       await request.post('/__admin/sudoku', { data: { reset: true } });
       await request.post('/__admin/sudoku', { data: { nextPuzzle: SUDOKU } });
@@ -206,6 +209,25 @@ for (const board of BOARDS) {
       for (const scope of ['main', 'nav[aria-label="Game navigation"]']) {
         if ((await page.locator(scope).count()) === 0) continue;
         for (const line of await smallTargetsOf(page, scope)) findings.push(`${at} ${line}`);
+      }
+      // On a short window the rule above is one of spacing too: a rail stacks its buttons there.
+      if (size.height < 500) {
+        for (const scope of ['main', 'header', 'nav[aria-label="Game navigation"]']) {
+          if ((await page.locator(scope).count()) === 0) continue;
+          for (const line of await crowdedTargetsOf(page, scope)) findings.push(`${at} crowded: ${line}`);
+        }
+      }
+      // A canvas board's cells are a finger's width, or, where the window's short side cannot hold
+      // that many, the board fills that side.
+      if (board.canvas !== undefined) {
+        const box = (await page.getByTestId(board.canvas.testId).boundingBox())!;
+        const cell = Math.min(box.width, box.height) / board.canvas.cells;
+        const short = Math.min(size.width, size.height);
+        if (cell < 44 && cell * board.canvas.cells < 0.8 * short) {
+          findings.push(
+            `${at} board cells ${Math.round(cell)} px, the board ${Math.round(cell * board.canvas.cells)} of ${short} px`,
+          );
+        }
       }
       const wide = await page.evaluate(() => {
         const root = document.scrollingElement!;

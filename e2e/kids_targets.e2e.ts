@@ -2,6 +2,7 @@ import { expect, test } from './support/fixtures';
 import { signInToDashboard } from './support/sign_in';
 import {
   costShareOf,
+  crowdedTargetsOf,
   dialogTargetFindings,
   dialogsOfButtons,
   installControlChecks,
@@ -42,44 +43,57 @@ const ROUTE_SECONDS: Readonly<Record<string, number>> = {
 };
 const TYPICAL_SECONDS = 1;
 
-for (let part = 0; part < PARTS; part++) {
-  test(`kids mode, part ${part + 1} of ${PARTS}: every control a locked child sees on a route, and in the dialogs its buttons open, has a hit area of at least 44×44 CSS px`, async ({
-    page,
-    request,
-  }) => {
-    test.setTimeout(600_000);
-    await page.setViewportSize({ width: 390, height: 844 });
-    await installControlChecks(page);
-    // What the stand-in holds changes what some routes draw: each part starts from the same kid's
-    // box, items saved and none in the cart, judged at the stand-in's own time, whatever an
-    // earlier journey of the worker left.
-    expect(
-      (await request.post('/__admin/prizebox/reset', { data: { user: 'kid', saved: ['PR-101', 'PR-103'] } })).ok(),
-    ).toBe(true);
-    expect((await request.delete('/__admin/prize_windows')).ok()).toBe(true);
-    await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
-    const findings: string[] = [];
-    const named = await walkableRoutes(page);
-    // A route renamed or gone leaves its cost behind: the table keeps to the app's routes.
-    expect(Object.keys(ROUTE_SECONDS).filter((route) => !named.includes(route))).toEqual([]);
-    for (const route of costShareOf(named, part, PARTS, ROUTE_SECONDS, TYPICAL_SECONDS)) {
-      // A route kids mode turns away shows the kids dashboard, which has its own turn.
-      if ((await openRoute(page, route)) !== route) continue;
-      let lines = await smallTargetsOf(page);
-      // A note the route raises by itself once its data is in (why a checkout cannot go now) may
-      // come while the page is read: its own targets are read, it is closed as a child closes it,
-      // and the page under it is read again.
-      if ((await openDialogCount(page)) > 0) {
-        for (const line of await dialogTargetFindings(page)) findings.push(`${route} its own dialog: ${line}`);
-        await page.keyboard.press('Escape');
-        await expect.poll(() => openDialogCount(page), { timeout: 5_000 }).toBe(0);
-        lines = await smallTargetsOf(page);
+/**
+ * The phone upright, and on its side, where the rails stand the chrome's buttons in a column and
+ * the short height packs the page's controls: there no two targets may stand within a finger's
+ * slip of each other either.
+ */
+const SIZES = [
+  { width: 390, height: 844, title: '', spacing: false },
+  { width: 844, height: 390, title: ' at 844×390', spacing: true },
+] as const;
+
+for (const size of SIZES) {
+  for (let part = 0; part < PARTS; part++) {
+    test(`kids mode${size.title}, part ${part + 1} of ${PARTS}: every control a locked child sees on a route, and in the dialogs its buttons open, has a hit area of at least 44×44 CSS px${size.spacing ? ', none right against another' : ''}`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(600_000);
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await installControlChecks(page);
+      // What the stand-in holds changes what some routes draw: each part starts from the same kid's
+      // box, items saved and none in the cart, judged at the stand-in's own time, whatever an
+      // earlier journey of the worker left.
+      expect(
+        (await request.post('/__admin/prizebox/reset', { data: { user: 'kid', saved: ['PR-101', 'PR-103'] } })).ok(),
+      ).toBe(true);
+      expect((await request.delete('/__admin/prize_windows')).ok()).toBe(true);
+      await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
+      const findings: string[] = [];
+      const named = await walkableRoutes(page);
+      // A route renamed or gone leaves its cost behind: the table keeps to the app's routes.
+      expect(Object.keys(ROUTE_SECONDS).filter((route) => !named.includes(route))).toEqual([]);
+      for (const route of costShareOf(named, part, PARTS, ROUTE_SECONDS, TYPICAL_SECONDS)) {
+        // A route kids mode turns away shows the kids dashboard, which has its own turn.
+        if ((await openRoute(page, route)) !== route) continue;
+        let lines = await smallTargetsOf(page);
+        // A note the route raises by itself once its data is in (why a checkout cannot go now) may
+        // come while the page is read: its own targets are read, it is closed as a child closes it,
+        // and the page under it is read again.
+        if ((await openDialogCount(page)) > 0) {
+          for (const line of await dialogTargetFindings(page)) findings.push(`${route} its own dialog: ${line}`);
+          await page.keyboard.press('Escape');
+          await expect.poll(() => openDialogCount(page), { timeout: 5_000 }).toBe(0);
+          lines = await smallTargetsOf(page);
+        }
+        for (const line of lines) findings.push(`${route} ${line}`);
+        if (size.spacing) for (const line of await crowdedTargetsOf(page)) findings.push(`${route} crowded: ${line}`);
+        for (const line of await dialogsOfButtons(page, route, () => dialogTargetFindings(page))) {
+          findings.push(`${route} ${line}`);
+        }
       }
-      for (const line of lines) findings.push(`${route} ${line}`);
-      for (const line of await dialogsOfButtons(page, route, () => dialogTargetFindings(page))) {
-        findings.push(`${route} ${line}`);
-      }
-    }
-    expect(findings).toEqual([]);
-  });
+      expect(findings).toEqual([]);
+    });
+  }
 }

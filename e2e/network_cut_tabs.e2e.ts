@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -38,8 +38,38 @@ async function keptLanguage(
   });
 }
 
-/** The cold-start follow-up re-asserts the account's language 10 s after the first route; let it pass. */
-async function afterColdStartFollowUp(request: APIRequestContext): Promise<void> {
+/** Moves the tabs' clock and the stand-in's on together: the request proofs keep to the stand-in's time. */
+async function passTime(context: BrowserContext, request: APIRequestContext, ms: number): Promise<void> {
+  expect((await request.post('/__admin/clock', { data: { advanceMs: ms } })).status()).toBe(200);
+  await context.clock.fastForward(ms);
+}
+
+/**
+ * A read for `expect.poll` that moves both clocks on by `stepMs` before each look: what the app
+ * does after a wait of its own (a retry, a session check) comes without the journey waiting it out.
+ */
+function readPassing<T>(
+  context: BrowserContext,
+  request: APIRequestContext,
+  stepMs: number,
+  read: () => Promise<T>,
+): () => Promise<T> {
+  return async () => {
+    await passTime(context, request, stepMs);
+    return read();
+  };
+}
+
+/**
+ * The cold-start follow-up re-asserts the account's language 10 s after the first route: once the
+ * tab whose console is `lines` has scheduled it, both clocks pass those seconds, and its attempt is
+ * let go.
+ */
+async function afterColdStartFollowUp(context: BrowserContext, request: APIRequestContext, lines: string[]) {
+  await expect
+    .poll(() => lines.some((line) => line.includes('cold-start warm-up scheduled')), { timeout: 30_000 })
+    .toBe(true);
+  await passTime(context, request, 11_000);
   await expect.poll(async () => (await userLangAttempts(request)).length, { timeout: 30_000 }).toBeGreaterThan(0);
   await request.delete('/__admin/userlang');
 }
@@ -93,6 +123,7 @@ test('two tabs reloaded offline and again online: the owning tab keeps its sessi
   context,
 }) => {
   test.setTimeout(150_000);
+  await context.clock.install();
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
   const owner = await context.newPage();
@@ -102,7 +133,7 @@ test('two tabs reloaded offline and again online: the owning tab keeps its sessi
   await owner.goto('/');
   await expect(owner).toHaveURL(/\/dashboard$/);
   await startupEnded(owner);
-  await afterColdStartFollowUp(request);
+  await afterColdStartFollowUp(context, request, ownerLines);
 
   // A language chosen while the server refuses it: the choice is kept, under its key.
   await request.post('/__admin/faults', { data: { pattern: '/api/userlang', status: 503 } });
@@ -124,9 +155,12 @@ test('two tabs reloaded offline and again online: the owning tab keeps its sessi
 
   // The owning tab's kept choice reaches the server under its own key.
   await expect
-    .poll(async () => (await userLangAttempts(request)).filter((a) => a.status === 200).map((a) => [a.lang, a.key]), {
-      timeout: 30_000,
-    })
+    .poll(
+      readPassing(context, request, 5_000, async () =>
+        (await userLangAttempts(request)).filter((a) => a.status === 200).map((a) => [a.lang, a.key]),
+      ),
+      { timeout: 30_000 },
+    )
     .toContainEqual(['ES', kept?.idempotencyKey]);
   expect(ownerLines.filter((line) => PROOF_TROUBLE.test(line))).toEqual([]);
   const proof = await owner.evaluate(() =>
@@ -138,9 +172,15 @@ test('two tabs reloaded offline and again online: the owning tab keeps its sessi
   await owner.reload();
   await startupEnded(owner);
   await expect
-    .poll(async () => (await userLangAttempts(request)).filter((a) => a.lang === 'ES' && a.status === 200).length, {
-      timeout: 30_000,
-    })
+    .poll(
+      readPassing(
+        context,
+        request,
+        5_000,
+        async () => (await userLangAttempts(request)).filter((a) => a.lang === 'ES' && a.status === 200).length,
+      ),
+      { timeout: 30_000 },
+    )
     .toBeGreaterThan(1);
   const keys = new Set(
     (await userLangAttempts(request)).filter((a) => a.lang === 'ES' && a.status === 200).map((a) => a.key),
@@ -151,12 +191,16 @@ test('two tabs reloaded offline and again online: the owning tab keeps its sessi
 test('a language kept while the session could not be checked goes out once it can, not at the next start', async ({
   page,
   request,
+  context,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(120_000);
+  await context.clock.install();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
   await startupEnded(page);
-  await afterColdStartFollowUp(request);
+  await afterColdStartFollowUp(context, request, lines);
 
   // The server cannot confirm the session for a while: the next check fails, and so does the choice's send.
   await request.post('/__admin/faults', { data: { pattern: '/api/auth/session/verify', status: 503 } });
@@ -171,14 +215,24 @@ test('a language kept while the session could not be checked goes out once it ca
   expect(verdict).toBe('transientFailure');
   await pickLanguage(page, 'Spanish');
   // The first send waits behind the start's traffic, which a busy machine stretches.
-  await expect.poll(async () => (await keptLanguage(page))?.attemptCount ?? 0, { timeout: 90_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(
+      readPassing(context, request, 5_000, async () => (await keptLanguage(page))?.attemptCount ?? 0),
+      { timeout: 90_000 },
+    )
+    .toBeGreaterThan(0);
   const kept = await keptLanguage(page);
   expect(await userLangAttempts(request)).toEqual([]);
 
   // The server answers again: once the session is checked, the kept choice goes out, without a reload.
   await request.delete('/__admin/faults');
   await expect
-    .poll(async () => (await userLangAttempts(request)).map((a) => [a.lang, a.key, a.status]), { timeout: 45_000 })
+    .poll(
+      readPassing(context, request, 5_000, async () =>
+        (await userLangAttempts(request)).map((a) => [a.lang, a.key, a.status]),
+      ),
+      { timeout: 45_000 },
+    )
     .toEqual([['ES', kept?.idempotencyKey, 200]]);
   expect(await keptLanguage(page)).toBeNull();
 });

@@ -4,6 +4,7 @@ import { fillModeratorSession, madeNamed } from './support/creation_forms';
 import { CREATE_CASES, fieldHolds, fillCase, keyedRuns, pickFile } from './support/create_cases';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
+import { deletePublishedListings } from './support/listings';
 
 /*
  * A create sent under an idempotency key waits for the network when it is tapped offline, up to its
@@ -28,6 +29,8 @@ const FAILURE = /Failed to|Network error|An error occurred|not sent/;
 test.use({ timezoneId: 'Asia/Kolkata' });
 
 test.afterEach(async ({ request, context }) => {
+  // The job listings a create case published for its application, with the application.
+  await deletePublishedListings(request);
   await context.setOffline(false);
   await request.delete('/__admin/services');
 });

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { fieldHolds, keyedRuns, pdf, pickFile } from './support/create_cases';
 import { expect, test } from './support/fixtures';
+import { deletePublishedListings, publishListing } from './support/listings';
 import { chooseHindi } from './support/route_walk';
 import { openInApp as open } from './support/in_app';
 import { signInToDashboard } from './support/sign_in';
@@ -35,7 +36,7 @@ const REFUSALS: readonly HindiRefusal[] = [
   {
     what: 'a job application',
     fill: async (page, request, tag) => {
-      const res = await request.post('/__admin/jobs/publish', { data: { name: `Library Helper ${tag}` } });
+      const res = await publishListing(request, { name: `Library Helper ${tag}` });
       jobId = ((await res.json()) as { jobId: string }).jobId;
       await open(page, '/job_application', { jobId });
       const typed = `Saturdays ${tag}`;
@@ -82,6 +83,7 @@ const REFUSALS: readonly HindiRefusal[] = [
 ];
 
 test.afterEach(async ({ request }) => {
+  await deletePublishedListings(request);
   await request.delete('/__admin/faults');
 });
 

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 import { CREATE_CASES } from './support/create_cases';
+import { deletePublishedListings } from './support/listings';
 
 /*
  * The session ends while the user works: the server refuses what the user sends, or ends the
@@ -17,6 +18,8 @@ interface LoginAnswer {
 }
 
 test.afterEach(async ({ request }) => {
+  // The job listings a create case published for its application, with the application.
+  await deletePublishedListings(request);
   await request.delete('/__admin/faults');
   await request.delete('/__admin/services');
 });

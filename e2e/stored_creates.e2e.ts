@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 import { walletOf } from './support/wallet';
 import { CREATE_CASES, fillCase, pickFile, png, type Answer } from './support/create_cases';
+import { deletePublishedListings } from './support/listings';
 
 /*
  * Creates whose answer never reaches the page although the server stored them: the connection
@@ -19,6 +20,8 @@ const FAILURE = /Failed to|Network error|An error occurred|garbage|Unknown Error
 test.use({ timezoneId: 'Asia/Kolkata' });
 
 test.afterEach(async ({ request, context }) => {
+  // The job listings a create case published for its application, with the application.
+  await deletePublishedListings(request);
   await context.unrouteAll({ behavior: 'ignoreErrors' });
   await request.delete('/__admin/faults');
   await request.delete('/__admin/services');

@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { CREATE_CASES, fillCase, pickFile, pdf } from './support/create_cases';
 import { signInToDashboard, startupEnded } from './support/sign_in';
+import { deletePublishedListings } from './support/listings';
 
 /*
  * Every send of files the server answers 500: a 500 is the server's answer, not a network to wait
@@ -9,6 +10,8 @@ import { signInToDashboard, startupEnded } from './support/sign_in';
  */
 
 test.afterEach(async ({ request }) => {
+  // The job listings a create case published for its application, with the application.
+  await deletePublishedListings(request);
   await request.delete('/__admin/faults');
 });
 

@@ -19,6 +19,11 @@ interface ControlChecks {
   /** Controls whose hit area is under `min`×`min` CSS px, as "name (w×h)". */
   smallTargets(min: number, scope: string | null): Promise<string[]>;
   /**
+   * Pairs of controls whose centres are nearer than `pitch` CSS px along both axes, as "a and b
+   * (dx×dy apart)": each may be large enough, yet a finger aimed at one lands on the other.
+   */
+  crowdedTargets(pitch: number, scope: string | null): string[];
+  /**
    * The focused element: its name, whether it is the body, and a reason its focus is not visible,
    * read once what moves it or its ring (an entrance, the ring's own transition) has ended.
    */
@@ -423,6 +428,23 @@ export async function installControlChecks(page: Page): Promise<void> {
       return [...buttons.filter(leaves), ...buttons.filter((b) => !leaves(b))];
     };
 
+    /**
+     * What draws `control` as a finger's target, noted in `seen`; null where that is none of its
+     * own (hidden, a link in running text, clipped away, inside another control) or met already.
+     */
+    const targetOf = (control: Element, seen: Set<Element>): Element | null => {
+      const drawn = drawnOf(control);
+      if (seen.has(drawn) || !shown(drawn) || inlineInText(control)) return null;
+      // A button clipped away to nothing (a dialog's dismiss, read at its ends by a screen
+      // reader) is no one's tap target: it is not what draws round it.
+      if (!(control instanceof HTMLInputElement) && getComputedStyle(control).clipPath === 'inset(50%)') return null;
+      // A control inside another (an option's button, a link's icon button) is part of its target.
+      const outer = drawn.parentElement?.closest(STRICT) ?? null;
+      if (outer !== null && shown(outer)) return null;
+      seen.add(drawn);
+      return drawn;
+    };
+
     let opener: Element | null = null;
     const lists = new Map<Element, number>();
 
@@ -432,15 +454,8 @@ export async function installControlChecks(page: Page): Promise<void> {
         const found: string[] = [];
         const seen = new Set<Element>();
         for (const control of Array.from(root.querySelectorAll(CONTROLS))) {
-          const drawn = drawnOf(control);
-          if (seen.has(drawn) || !shown(drawn) || inlineInText(control)) continue;
-          // A button clipped away to nothing (a dialog's dismiss, read at its ends by a screen
-          // reader) is no one's tap target: it is not what draws round it.
-          if (!(control instanceof HTMLInputElement) && getComputedStyle(control).clipPath === 'inset(50%)') continue;
-          // A control inside another (an option's button, a link's icon button) is part of its target.
-          const outer = drawn.parentElement?.closest(STRICT) ?? null;
-          if (outer !== null && shown(outer)) continue;
-          seen.add(drawn);
+          const drawn = targetOf(control, seen);
+          if (drawn === null) continue;
           drawn.scrollIntoView({ block: 'center', inline: 'center' });
           await new Promise((resolve) => requestAnimationFrame(resolve));
           // A control still coming in (a dialog's entrance, a staggered row) is read where it
@@ -459,6 +474,9 @@ export async function installControlChecks(page: Page): Promise<void> {
           // The edges' middles of the min × min square and the corners of the circle inside it:
           // a round target (or a rounded box) of that size counts, its corners are not needed.
           const half = min / 2 - 0.5;
+          // A point within a pixel of the window's far edge reads as past it: a control flush with
+          // the screen's edge (a rail's last button) has the edge as its stop, not another target.
+          const [edgeX, edgeY] = [innerWidth - 1, innerHeight - 1];
           const diagonal = half * Math.SQRT1_2;
           const points = [
             [cx, cy],
@@ -470,13 +488,47 @@ export async function installControlChecks(page: Page): Promise<void> {
             [cx + half, cy],
             [cx, cy - half],
             [cx, cy + half],
-          ].filter(([x, y]) => x! >= 0 && y! >= 0 && x! < innerWidth && y! < innerHeight) as [number, number][];
+          ].filter(([x, y]) => x! >= 0 && y! >= 0 && x! <= edgeX && y! <= edgeY) as [number, number][];
           const missed = points.filter(([x, y]) => !lands(control, drawn, x, y));
           if (missed.length > 0) {
             const what = missed.map(([x, y]) => nameOf(document.elementFromPoint(x, y) ?? document.body));
             found.push(
               `${nameOf(control)} (${Math.round(rect.width)}×${Math.round(rect.height)}, misses on ${[...new Set(what)].join(', ')})`,
             );
+          }
+        }
+        return found;
+      },
+      crowdedTargets(pitch, scope) {
+        const root = scope === null ? document : (document.querySelector(scope) ?? document);
+        const scrollerOf = (element: Element): Element | null => {
+          for (let up = element.parentElement; up !== null; up = up.parentElement) {
+            const style = getComputedStyle(up);
+            if (/auto|scroll/.test(`${style.overflowX} ${style.overflowY}`)) return up;
+          }
+          return null;
+        };
+        const inView = (rect: DOMRect) =>
+          rect.top >= 0 && rect.left >= 0 && rect.bottom <= innerHeight && rect.right <= innerWidth;
+        const targets: { control: Element; drawn: Element; rect: DOMRect; scroller: Element | null }[] = [];
+        const seen = new Set<Element>();
+        for (const control of Array.from(root.querySelectorAll(CONTROLS))) {
+          const drawn = targetOf(control, seen);
+          if (drawn === null) continue;
+          targets.push({ control, drawn, rect: drawn.getBoundingClientRect(), scroller: scrollerOf(drawn) });
+        }
+        const found: string[] = [];
+        for (let i = 0; i < targets.length; i++) {
+          for (let j = i + 1; j < targets.length; j++) {
+            const [a, b] = [targets[i]!, targets[j]!];
+            if (a.drawn.contains(b.drawn) || b.drawn.contains(a.drawn)) continue;
+            // Two scrollers move apart: their controls are compared only as they stand on the screen together.
+            if (a.scroller !== b.scroller && !(inView(a.rect) && inView(b.rect))) continue;
+            const dx = Math.abs(a.rect.left + a.rect.width / 2 - (b.rect.left + b.rect.width / 2));
+            const dy = Math.abs(a.rect.top + a.rect.height / 2 - (b.rect.top + b.rect.height / 2));
+            if (dx < pitch && dy < pitch) {
+              found.push(`${nameOf(a.control)} and ${nameOf(b.control)} (${Math.round(dx)}×${Math.round(dy)} apart)`);
+            }
           }
         }
         return found;
@@ -717,6 +769,14 @@ function entrancesEnded(page: Page): Promise<unknown> {
 /** The controls of the page, and of the dialogs open over it, whose hit area is under 44×44. */
 export async function smallTargetsOf(page: Page, scope: string | null = null): Promise<string[]> {
   return checks(page).smallTargets(44, scope);
+}
+
+/**
+ * The controls of the page whose centres stand nearer than a finger's 44 px pad and a slip of 4 px
+ * (the controls stacked right against each other in a rail, say), as pairs.
+ */
+export function crowdedTargetsOf(page: Page, scope: string | null = null): Promise<string[]> {
+  return page.evaluate(([s]) => window.__tvlControlChecks!.crowdedTargets(48, s), [scope] as const);
 }
 
 const TAB_LIMIT = 80;

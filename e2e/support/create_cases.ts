@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { publishListing } from './listings';
 import { choose, pickDay } from './pickers';
 import { signInToDashboard, startupEnded } from './sign_in';
 
@@ -115,7 +116,7 @@ export const CREATE_CASES: readonly StoredCreate[] = [
     answers: ['dropped after the store', 'empty', 'unreadable'],
     prepare: async (request, tag) => {
       const name = `Library Helper ${tag}`;
-      const res = await request.post('/__admin/jobs/publish', { data: { name } });
+      const res = await publishListing(request, { name });
       expect(res.ok()).toBe(true);
       return `${((await res.json()) as { jobId: string }).jobId}|${name}`;
     },

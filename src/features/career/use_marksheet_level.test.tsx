@@ -52,8 +52,12 @@ describe('the marksheet form level', () => {
   ])('a profile %j opens the form at level %i and loads that level', async (profile, level) => {
     vi.spyOn(UserProfileService, 'get').mockResolvedValue(profile);
     const { result } = renderHook(() => useMarksheetLevel('EN'));
-    await waitFor(() => expect(pending.map((p) => p.level)).toEqual([level]));
-    expect(result.current).toMatchObject({ level, initialLoading: false, loadingLevel: true });
+    // The search goes out from an effect, which marks the load as under way by a render of its own:
+    // read between the two (a loaded machine's timers come there), the hook still says it is idle.
+    await waitFor(() => {
+      expect(pending.map((p) => p.level)).toEqual([level]);
+      expect(result.current).toMatchObject({ level, initialLoading: false, loadingLevel: true });
+    });
   });
 
   it('of two overlapping level loads only the later one fills the form and ends the loading line', async () => {

@@ -94,12 +94,16 @@ export function TvlAppRail({ chrome, panelOpen, onTogglePanel }: TvlAppRailProps
       >
         <h1 className={styles.visuallyHidden}>{title}</h1>
         {hasLeading && <div className={styles.leadingCell}>{leading}</div>}
+        {/* The stacked buttons stand apart by more than a finger's slip: right against each other,
+            a tap on the title opened the settings. */}
+        {hasLeading && <div className={styles.gap8} />}
         <ThemedIconButton
           icon={resolveRouteRailIcon(routeName, chrome.titleIcon)}
           tooltip={title}
           variant={ButtonVariant.appBar}
           onPressed={showTitleToast}
         />
+        <div className={styles.gap8} />
         <ThemedIconButton
           icon={QUICK_SETTINGS_GLYPH}
           tooltip={t('appSettingsPage', 'quickSettingsTooltip', 'Quick Settings')}

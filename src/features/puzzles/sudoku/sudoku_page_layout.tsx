@@ -84,10 +84,10 @@ export function sudokuGameBody(args: {
       {side}
     </div>
   );
-  const cap = Math.max(260, U - 32);
-  // A phone on its side: the board with its timer and buttons fits the screen's height, or it
-  // started or ended below the fold.
+  // A phone on its side: the board fills the short height, its timer and buttons beside it. Under
+  // them, it left cells too small for a child's finger, or it started or ended below the fold.
   const landscapePhone = W > H && H < 500;
+  const cap = landscapePhone ? Math.max(180, H - 40) : Math.max(260, U - 32);
   const board = (withControls: boolean, capped: boolean) => (
     <BoardCard
       c={c}
@@ -95,11 +95,13 @@ export function sudokuGameBody(args: {
       numberDialog={W <= 900 ? numberDialog : null}
       fontSize={sizeB}
       includeControls={withControls}
-      maxPanelHeight={capped ? (landscapePhone ? Math.max(180, H - 170) : cap) : null}
+      maxPanelHeight={capped ? cap : null}
     />
   );
   const layouts: TvlPanelGridLayout[] = [
-    { minWidth: 0, columns: 1, rows: [[panelGridCell(board(true, landscapePhone))], [panelGridCell(side)]] },
+    landscapePhone
+      ? { minWidth: 0, columns: 3, rows: [[panelGridCell(board(false, true), 2), panelGridCell(column)]] }
+      : { minWidth: 0, columns: 1, rows: [[panelGridCell(board(true, false))], [panelGridCell(side)]] },
     { minWidth: 860, columns: 2, rows: [[panelGridCell(board(false, true)), panelGridCell(column)]] },
     { minWidth: 1300, columns: 3, rows: [[panelGridCell(board(false, true), 2), panelGridCell(column)]] },
     {
