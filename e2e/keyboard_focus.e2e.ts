@@ -6,8 +6,8 @@ import {
   dialogFocusFindings,
   dialogsOfButtons,
   installControlChecks,
+  costShareOf,
   openRoute,
-  shareOf,
   tabWalk,
   walkableRoutes,
   type WalkOptions,
@@ -25,9 +25,59 @@ import {
 const keys = (): WalkOptions => ({ overToasts: false, focus: true, pressedOnce: new Set() });
 
 // The walk is split into parts, each its own test, so parallel workers share it; each part takes
-// an equal share of whatever routes the app has, so a new route is never missed. A part of
-// five routes took up to 4.5 min of its 5 in a full run on a busy machine: parts of three or so.
+// a share of whatever routes the app has, so a new route is never missed. The shares are of equal
+// cost, not count: shares of three routes ran from 10 s to 2.4 min, and the run's end waited for
+// the longest.
 const PARTS = 50;
+
+/**
+ * A walk's seconds on the routes that cost it most (with 6 workers on a busy machine), its
+ * presses as the learner and as the user who may open it, that user's sign-in included. A route
+ * not named costs TYPICAL_SECONDS; the table need only be near, a new dear route only unbalances.
+ */
+const ROUTE_SECONDS: Readonly<Record<string, number>> = {
+  '/help': 130,
+  '/prizes': 81,
+  '/sponsor_prizes': 64,
+  '/microtuition_user_search': 62,
+  '/add_credit': 55,
+  '/games': 54,
+  '/library': 46,
+  '/jobs': 39,
+  '/microtuition_tutor_search': 31,
+  '/tuitions': 30,
+  '/messaging': 29,
+  '/activity_logs': 28,
+  '/tutor_search': 28,
+  '/services_dashboard': 26,
+  '/story_worlds': 26,
+  '/verifications': 26,
+  '/tickets': 23,
+  '/guardian/kids': 23,
+  '/addresses_india': 21,
+  '/capture_context': 21,
+  '/sponsored_prizes': 20,
+  '/announcements': 20,
+  '/job_listings': 20,
+  '/kids_dashboard': 20,
+  '/onboarding': 19,
+  '/sponsor_prizebox': 19,
+  '/sponsor_messages': 18,
+  '/sudoku': 18,
+  '/network_diagnostics': 17,
+  '/microtuition_moderator_search': 17,
+  '/settings': 17,
+  '/microtuition_create_moderator': 16,
+  '/referred_users': 16,
+  '/account': 16,
+  '/credits': 16,
+  '/edit_moderator_availability': 16,
+  '/stats': 15,
+  '/game_loader': 15,
+  '/profile': 15,
+  '/games_dashboard': 15,
+};
+const TYPICAL_SECONDS = 9;
 
 async function keyboardUser(page: Page, request: APIRequestContext, user: string): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -74,7 +124,10 @@ for (let part = 0; part < PARTS; part++) {
   }) => {
     test.setTimeout(300_000);
     await keyboardUser(page, request, 'learner');
-    const routes = shareOf(await walkableRoutes(page), part, PARTS);
+    const named = await walkableRoutes(page);
+    // A route renamed or gone leaves its cost behind: the table keeps to the app's routes.
+    expect(Object.keys(ROUTE_SECONDS).filter((route) => !named.includes(route))).toEqual([]);
+    const routes = costShareOf(named, part, PARTS, ROUTE_SECONDS, TYPICAL_SECONDS);
     const { findings, denied } = await walkRoutes(page, routes);
     findings.push(
       ...(await walkAsOthers(
