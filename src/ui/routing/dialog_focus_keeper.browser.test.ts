@@ -44,6 +44,15 @@ function closeDialog(dialog: HTMLElement): void {
   page.inert = false;
 }
 
+/** The next page comes, in a main landmark of its own, headed by a heading named `name`. */
+function nextPage(name: string): void {
+  const next = document.body.appendChild(document.createElement('main'));
+  const heading = document.createElement('h1');
+  heading.dataset.name = name;
+  heading.textContent = name;
+  next.append(heading);
+}
+
 beforeEach(() => {
   page = document.createElement('main');
   page.dataset.name = 'main';
@@ -247,11 +256,7 @@ describe('the focus after a pressed control goes with its view', () => {
       loading.setAttribute('aria-busy', 'true');
       await new Promise((resolve) => setTimeout(resolve, 100));
       loading.remove();
-      const next = document.body.appendChild(document.createElement('main'));
-      const heading = document.createElement('h1');
-      heading.dataset.name = 'list heading';
-      heading.textContent = 'Requests';
-      next.append(heading);
+      nextPage('list heading');
       await until(() => activeName() === 'list heading');
     },
   );
@@ -266,10 +271,7 @@ describe('the focus after a pressed control goes with its view', () => {
     done.remove();
     page.remove();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const next = document.body.appendChild(document.createElement('main'));
-    const heading = document.createElement('h1');
-    heading.dataset.name = 'ticket heading';
-    next.append(heading);
+    nextPage('ticket heading');
     await until(() => activeName() === 'ticket heading');
   });
 
@@ -282,10 +284,7 @@ describe('the focus after a pressed control goes with its view', () => {
     page.remove();
     await new Promise((resolve) => setTimeout(resolve, 50));
     menu.focus();
-    const next = document.body.appendChild(document.createElement('main'));
-    const heading = document.createElement('h1');
-    heading.dataset.name = 'list heading';
-    next.append(heading);
+    nextPage('list heading');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(activeName()).toBe('menu');
   });
