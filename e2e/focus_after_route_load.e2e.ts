@@ -45,6 +45,7 @@ function storedCreate(what: string, button: string, next: RegExp): RoutedSend {
 const SENDS: readonly RoutedSend[] = [
   storedCreate('a verification request', 'Submit Verification Request', /\/verifications$/),
   storedCreate('an education loan request', 'Submit Loan Request', /\/education_loans$/),
+  storedCreate('a paid job listing', 'Create Listing', /\/job_listings\/details\?jobId=/),
   {
     what: 'a ticket filed',
     fill: async (page) => {
