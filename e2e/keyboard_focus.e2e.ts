@@ -10,6 +10,7 @@ import {
   openRoute,
   tabWalk,
   walkableRoutes,
+  type PressRun,
   type WalkOptions,
 } from './support/control_checks';
 
@@ -79,6 +80,42 @@ const ROUTE_SECONDS: Readonly<Record<string, number>> = {
 };
 const TYPICAL_SECONDS = 9;
 
+/**
+ * A route dearer than this is walked in runs of its presses, each in the part it falls to: whole,
+ * the help page alone held its part for over two minutes while the others had ended.
+ */
+const RUN_SECONDS = 40;
+
+/** What a part walks of a route: the whole walk, or one run of its presses (Tab's walk with the first). */
+interface RouteRun {
+  readonly route: string;
+  readonly presses?: PressRun;
+}
+
+/**
+ * The routes as the parts share them: each route once, or, when its walk costs more than
+ * RUN_SECONDS, as runs of its presses of about equal cost, named "route run/runs".
+ */
+function routeRuns(routes: readonly string[]): { runs: Map<string, RouteRun>; costs: Record<string, number> } {
+  const runs = new Map<string, RouteRun>();
+  const costs: Record<string, number> = {};
+  for (const route of routes) {
+    const cost = ROUTE_SECONDS[route] ?? TYPICAL_SECONDS;
+    const count = Math.ceil(cost / RUN_SECONDS);
+    if (count <= 1) {
+      runs.set(route, { route });
+      costs[route] = cost;
+      continue;
+    }
+    for (let run = 0; run < count; run++) {
+      const name = `${route} ${run + 1}/${count}`;
+      runs.set(name, { route, presses: { run, runs: count } });
+      costs[name] = cost / count;
+    }
+  }
+  return { runs, costs };
+}
+
 async function keyboardUser(page: Page, request: APIRequestContext, user: string): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 });
   await installControlChecks(page);
@@ -92,23 +129,26 @@ async function keyboardUser(page: Page, request: APIRequestContext, user: string
  */
 async function walkRoutes(
   page: Page,
-  routes: readonly string[],
+  names: readonly string[],
+  runs: ReadonlyMap<string, RouteRun>,
   { walkDenied = false }: { walkDenied?: boolean } = {},
 ): Promise<{ findings: string[]; denied: string[] }> {
   const findings: string[] = [];
   const denied: string[] = [];
-  const options = keys();
-  for (const route of routes) {
+  const walk = keys();
+  for (const name of names) {
+    const { route, presses } = runs.get(name) ?? { route: name };
+    const options: WalkOptions = { ...walk, presses };
     const shown = await openRoute(page, route, options);
     const turnedAway = shown !== route || (await page.getByRole('alertdialog', { name: 'Access Denied' }).count()) > 0;
     if (!walkDenied && turnedAway) {
-      denied.push(route);
+      denied.push(name);
       continue;
     }
     // Tab starts from the top of the document, as it does after a page opens.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     const lines = [
-      ...(await tabWalk(page)),
+      ...(presses === undefined || presses.run === 0 ? await tabWalk(page) : []),
       ...(await dialogsOfButtons(page, route, () => dialogFocusFindings(page), options)),
     ];
     findings.push(...lines.map((line) => `${route} ${line}`));
@@ -127,15 +167,16 @@ for (let part = 0; part < PARTS; part++) {
     const named = await walkableRoutes(page);
     // A route renamed or gone leaves its cost behind: the table keeps to the app's routes.
     expect(Object.keys(ROUTE_SECONDS).filter((route) => !named.includes(route))).toEqual([]);
-    const routes = costShareOf(named, part, PARTS, ROUTE_SECONDS, TYPICAL_SECONDS);
-    const { findings, denied } = await walkRoutes(page, routes);
+    const { runs, costs } = routeRuns(named);
+    const share = costShareOf([...runs.keys()], part, PARTS, costs, TYPICAL_SECONDS);
+    const { findings, denied } = await walkRoutes(page, share, runs);
     findings.push(
       ...(await walkAsOthers(
         browser,
         new URL(page.url()).origin,
         denied,
         (other, user) => keyboardUser(other, request, user),
-        (other, _started, left, walkDenied) => walkRoutes(other, left, { walkDenied }),
+        (other, _started, left, walkDenied) => walkRoutes(other, left, runs, { walkDenied }),
       )),
     );
     expect(findings).toEqual([]);
