@@ -6,10 +6,11 @@ import {
   dialogFocusFindings,
   dialogsOfButtons,
   installControlChecks,
+  costShareOf,
   openRoute,
-  shareOf,
   tabWalk,
   walkableRoutes,
+  type PressRun,
   type WalkOptions,
 } from './support/control_checks';
 
@@ -25,9 +26,95 @@ import {
 const keys = (): WalkOptions => ({ overToasts: false, focus: true, pressedOnce: new Set() });
 
 // The walk is split into parts, each its own test, so parallel workers share it; each part takes
-// an equal share of whatever routes the app has, so a new route is never missed. A part of
-// five routes took up to 4.5 min of its 5 in a full run on a busy machine: parts of three or so.
+// a share of whatever routes the app has, so a new route is never missed. The shares are of equal
+// cost, not count: shares of three routes ran from 10 s to 2.4 min, and the run's end waited for
+// the longest.
 const PARTS = 50;
+
+/**
+ * A walk's seconds on the routes that cost it most (with 6 workers on a busy machine), its
+ * presses as the learner and as the user who may open it, that user's sign-in included. A route
+ * not named costs TYPICAL_SECONDS; the table need only be near, a new dear route only unbalances.
+ */
+const ROUTE_SECONDS: Readonly<Record<string, number>> = {
+  '/help': 130,
+  '/prizes': 81,
+  '/sponsor_prizes': 64,
+  '/microtuition_user_search': 62,
+  '/add_credit': 55,
+  '/games': 54,
+  '/library': 46,
+  '/jobs': 39,
+  '/microtuition_tutor_search': 31,
+  '/tuitions': 30,
+  '/messaging': 29,
+  '/activity_logs': 28,
+  '/tutor_search': 28,
+  '/services_dashboard': 26,
+  '/story_worlds': 26,
+  '/verifications': 26,
+  '/tickets': 23,
+  '/guardian/kids': 23,
+  '/addresses_india': 21,
+  '/capture_context': 21,
+  '/sponsored_prizes': 20,
+  '/announcements': 20,
+  '/job_listings': 20,
+  '/kids_dashboard': 20,
+  '/onboarding': 19,
+  '/sponsor_prizebox': 19,
+  '/sponsor_messages': 18,
+  '/sudoku': 18,
+  '/network_diagnostics': 17,
+  '/microtuition_moderator_search': 17,
+  '/settings': 17,
+  '/microtuition_create_moderator': 16,
+  '/referred_users': 16,
+  '/account': 16,
+  '/credits': 16,
+  '/edit_moderator_availability': 16,
+  '/stats': 15,
+  '/game_loader': 15,
+  '/profile': 15,
+  '/games_dashboard': 15,
+};
+const TYPICAL_SECONDS = 9;
+
+/**
+ * A route dearer than this is walked in runs of its presses, each in the part it falls to: whole,
+ * the help page alone held its part for over two minutes while the others had ended.
+ */
+const RUN_SECONDS = 40;
+
+/** What a part walks of a route: the whole walk, or one run of its presses (Tab's walk with the first). */
+interface RouteRun {
+  readonly route: string;
+  readonly presses?: PressRun;
+}
+
+/**
+ * The routes as the parts share them: each route once, or, when its walk costs more than
+ * RUN_SECONDS, as runs of its presses of about equal cost, named "route run/runs".
+ */
+function routeRuns(routes: readonly string[]): { runs: Map<string, RouteRun>; costs: Record<string, number> } {
+  const runs = new Map<string, RouteRun>();
+  const costs: Record<string, number> = {};
+  for (const route of routes) {
+    const cost = ROUTE_SECONDS[route] ?? TYPICAL_SECONDS;
+    const count = Math.ceil(cost / RUN_SECONDS);
+    if (count <= 1) {
+      runs.set(route, { route });
+      costs[route] = cost;
+      continue;
+    }
+    for (let run = 0; run < count; run++) {
+      const name = `${route} ${run + 1}/${count}`;
+      runs.set(name, { route, presses: { run, runs: count } });
+      costs[name] = cost / count;
+    }
+  }
+  return { runs, costs };
+}
 
 async function keyboardUser(page: Page, request: APIRequestContext, user: string): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -42,23 +129,26 @@ async function keyboardUser(page: Page, request: APIRequestContext, user: string
  */
 async function walkRoutes(
   page: Page,
-  routes: readonly string[],
+  names: readonly string[],
+  runs: ReadonlyMap<string, RouteRun>,
   { walkDenied = false }: { walkDenied?: boolean } = {},
 ): Promise<{ findings: string[]; denied: string[] }> {
   const findings: string[] = [];
   const denied: string[] = [];
-  const options = keys();
-  for (const route of routes) {
+  const walk = keys();
+  for (const name of names) {
+    const { route, presses } = runs.get(name) ?? { route: name };
+    const options: WalkOptions = { ...walk, presses };
     const shown = await openRoute(page, route, options);
     const turnedAway = shown !== route || (await page.getByRole('alertdialog', { name: 'Access Denied' }).count()) > 0;
     if (!walkDenied && turnedAway) {
-      denied.push(route);
+      denied.push(name);
       continue;
     }
     // Tab starts from the top of the document, as it does after a page opens.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     const lines = [
-      ...(await tabWalk(page)),
+      ...(presses === undefined || presses.run === 0 ? await tabWalk(page) : []),
       ...(await dialogsOfButtons(page, route, () => dialogFocusFindings(page), options)),
     ];
     findings.push(...lines.map((line) => `${route} ${line}`));
@@ -74,15 +164,19 @@ for (let part = 0; part < PARTS; part++) {
   }) => {
     test.setTimeout(300_000);
     await keyboardUser(page, request, 'learner');
-    const routes = shareOf(await walkableRoutes(page), part, PARTS);
-    const { findings, denied } = await walkRoutes(page, routes);
+    const named = await walkableRoutes(page);
+    // A route renamed or gone leaves its cost behind: the table keeps to the app's routes.
+    expect(Object.keys(ROUTE_SECONDS).filter((route) => !named.includes(route))).toEqual([]);
+    const { runs, costs } = routeRuns(named);
+    const share = costShareOf([...runs.keys()], part, PARTS, costs, TYPICAL_SECONDS);
+    const { findings, denied } = await walkRoutes(page, share, runs);
     findings.push(
       ...(await walkAsOthers(
         browser,
         new URL(page.url()).origin,
         denied,
         (other, user) => keyboardUser(other, request, user),
-        (other, _started, left, walkDenied) => walkRoutes(other, left, { walkDenied }),
+        (other, _started, left, walkDenied) => walkRoutes(other, left, runs, { walkDenied }),
       )),
     );
     expect(findings).toEqual([]);

@@ -644,6 +644,27 @@ export interface WalkOptions {
   readonly pressedOnce?: Set<string>;
   /** Presses the main navigation's buttons instead of the page's. */
   readonly navigation?: boolean;
+  /**
+   * Presses only one run of the route's buttons, so that a route with many presses is walked by
+   * several tests at once; all its runs together press what one walk of the route does.
+   */
+  readonly presses?: PressRun;
+}
+
+/**
+ * One of the runs the presses of a route are split into: the `run`th (from 0) of `runs` takes
+ * every `runs`th button from its own. Taken so rather than in blocks, a button is in the same run
+ * however many the route draws at each opening (a list another test added to), and the dear
+ * presses of a long list are spread over the runs.
+ */
+export interface PressRun {
+  readonly run: number;
+  readonly runs: number;
+}
+
+/** Whether the button at `index` is one `presses` takes: every one without a run. */
+export function inPressRun(index: number, presses: PressRun | undefined): boolean {
+  return presses === undefined || index % presses.runs === presses.run;
 }
 
 const SAME_ON_EVERY_ROUTE = /^button "(Quick Settings|Back)"/;
@@ -917,6 +938,7 @@ export async function dialogsOfButtons(
   const dialogLists = new Set<number>();
   const keys = options.focus === true;
   for (let index = 0; index < names.length; index++) {
+    if (!inPressRun(index, options.presses)) continue;
     // The buttons may have changed since they were counted (a list drawn again): a finding names
     // the one pressed.
     const focused = await probe.focusButton(index, navigation);

@@ -44,6 +44,15 @@ function closeDialog(dialog: HTMLElement): void {
   page.inert = false;
 }
 
+/** The next page comes, in a main landmark of its own, headed by a heading named `name`. */
+function nextPage(name: string): void {
+  const next = document.body.appendChild(document.createElement('main'));
+  const heading = document.createElement('h1');
+  heading.dataset.name = name;
+  heading.textContent = name;
+  next.append(heading);
+}
+
 beforeEach(() => {
   page = document.createElement('main');
   page.dataset.name = 'main';
@@ -216,6 +225,69 @@ describe('the focus after a pressed control goes with its view', () => {
       await until(() => activeName() === 'stage heading');
     },
   );
+
+  it.each([
+    [
+      'a control that went with its page',
+      (start: HTMLElement): Promise<void> => {
+        start.focus();
+        document.dispatchEvent(new Event('keydown'));
+        return Promise.resolve();
+      },
+    ],
+    [
+      'a control off while its work ran',
+      async (start: HTMLElement) => {
+        start.focus();
+        document.dispatchEvent(new Event('keydown'));
+        (start as HTMLButtonElement).disabled = true;
+        start.blur();
+        await until(() => activeName() === 'main');
+      },
+    ],
+  ])(
+    "moves the focus, after %s, to the next page's heading once its code came after a loading view",
+    async (_case, press) => {
+      const submit = button('submit', page);
+      await press(submit);
+      // The next page's code is on its way: only a loading view stands, with no landmark to hold the focus.
+      page.remove();
+      const loading = document.body.appendChild(document.createElement('div'));
+      loading.setAttribute('aria-busy', 'true');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      loading.remove();
+      nextPage('list heading');
+      await until(() => activeName() === 'list heading');
+    },
+  );
+
+  it("moves the focus to the next page's heading when a dialog's OK opened a page whose code came late", async () => {
+    // A form's "done" dialog, whose OK opens the next page in place of the form's.
+    const submit = button('submit', page);
+    submit.focus();
+    document.dispatchEvent(new Event('keydown'));
+    const done = openDialog('done');
+    await until(() => activeName() === 'done ok');
+    done.remove();
+    page.remove();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    nextPage('ticket heading');
+    await until(() => activeName() === 'ticket heading');
+  });
+
+  it('leaves the focus where a keyboard user put it while the next page was loading', async () => {
+    const bar = document.body.appendChild(document.createElement('nav'));
+    const menu = button('menu', bar);
+    const submit = button('submit', page);
+    submit.focus();
+    document.dispatchEvent(new Event('keydown'));
+    page.remove();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    menu.focus();
+    nextPage('list heading');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(activeName()).toBe('menu');
+  });
 
   it("moves the focus to the next page's heading when the page made inert under the press closes", async () => {
     // A form held inert while it sends, which closes once the send is done.

@@ -24,6 +24,11 @@ let parked: { control: HTMLElement; holder: HTMLElement } | null = null;
 let pending = false;
 /** Where the keeper put the focus for a view that came: a loading view's heading may go in turn. */
 let placed: HTMLElement | null = null;
+/**
+ * The focus went with its view while no next view stood (the next page's code on its way, its
+ * loading view drawn meanwhile): that page's start takes it once it comes, unless the user moved it.
+ */
+let owed = false;
 /** The focused control that was turned off since the last look, which drops the focus to the body. */
 let turnedOff: HTMLElement | null = null;
 /** Whether the last input came from the keyboard: a pointer user's next tap needs no focus kept. */
@@ -106,6 +111,7 @@ function replacementOf(gone: HTMLElement): HTMLElement | undefined {
 /** Moves the focus to where the view now shown starts, and keeps in mind that the keeper put it there. */
 function focusViewStart(gone: HTMLElement): void {
   const target = replacementOf(gone) ?? viewStart();
+  owed = target === undefined;
   if (target === undefined) return;
   target.focus({ preventScroll: true });
   placed = target;
@@ -160,6 +166,18 @@ function settle(): void {
     return;
   }
   const onBody = active === null || active === document.body || active === document.documentElement;
+  if (owed) {
+    // A dialog that came meanwhile takes the focus by the rules below.
+    owed = onBody && keyboardLast && topDialog() === undefined;
+    if (owed) {
+      const start = viewStart();
+      if (start === undefined) return;
+      owed = false;
+      start.focus({ preventScroll: true });
+      placed = start;
+      return;
+    }
+  }
   // A focused element made inert keeps the focus, though no key reaches it any more.
   if (!onBody && (!(active instanceof HTMLElement) || canHold(active))) return;
   const lost = active instanceof HTMLElement && !onBody ? active : lastFocused;
@@ -201,7 +219,11 @@ function settle(): void {
     target = firstStop(open) ?? open;
     if (target === open && !open.hasAttribute('tabindex')) open.tabIndex = -1;
   } else target = mainLandmark();
-  if (target === undefined) return;
+  if (target === undefined) {
+    // The dialog's close opened a page whose code is on its way: that page takes the focus once it comes.
+    owed = keyboardLast && open === undefined;
+    return;
+  }
   if (target === opener && !canTake(opener)) {
     // An opener turned off while its dialog's work runs takes the focus back once it is on again.
     const holder = mainLandmark();
@@ -234,6 +256,7 @@ function onKeyDown(): void {
 
 function onPointerDown(): void {
   keyboardLast = false;
+  owed = false;
 }
 
 function onFocusIn(event: FocusEvent): void {
@@ -244,6 +267,7 @@ function onFocusIn(event: FocusEvent): void {
     openers.set(dialog, parked !== null && lastFocused === parked.holder ? parked.control : lastFocused);
   }
   if (parked !== null && dialog === null && target !== parked.holder) parked = null;
+  owed = false;
   places.set(target, placeOf(target));
   lastFocused = target;
 }
@@ -272,6 +296,7 @@ export function keepFocusOffTheBody(): () => void {
       lastFocused = null;
       parked = null;
       placed = null;
+      owed = false;
       turnedOff = null;
     };
   }
