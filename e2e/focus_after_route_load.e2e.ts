@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { CREATE_CASES, fillCase, pdf } from './support/create_cases';
+import { deletePublishedListings } from './support/listings';
 import { signInToDashboard } from './support/sign_in';
 
 /*
@@ -41,6 +42,10 @@ function storedCreate(what: string, button: string, next: RegExp): RoutedSend {
     next,
   };
 }
+
+test.afterEach(async ({ request }) => {
+  await deletePublishedListings(request);
+});
 
 const SENDS: readonly RoutedSend[] = [
   storedCreate('a verification request', 'Submit Verification Request', /\/verifications$/),
