@@ -105,8 +105,15 @@ describe('the creation pages shared form', () => {
     expect(toasts.at(-1)).toBe(message);
   });
 
-  it.each<[string, SessionResponse, string]>([
+  it.each<[string, SessionResponse, string, string?]>([
     ['the server says why', answer(500, { msg: 'Injected fault' }), 'Failed to find slots: Injected fault'],
+    // The server words its reasons in English: a Hindi screen keeps the app's own text.
+    [
+      'the server says why in English to a Hindi user',
+      answer(500, { msg: 'Injected fault' }),
+      'Failed to find slots: Something went wrong on the server.',
+      'HI',
+    ],
     ['a bare text', answer(500, 'Injected fault'), 'Failed to find slots: Something went wrong on the server.'],
     [
       "a proxy's error page",
@@ -118,7 +125,8 @@ describe('the creation pages shared form', () => {
       SyntheticResponses.networkOffline(),
       'Failed to find slots: You are offline. Please check your connection and try again.',
     ],
-  ])('keeps the slots it has when a search fails with %s, telling it in words', async (_, refused, told) => {
+  ])('keeps the slots it has when a search fails with %s, telling it in words', async (_, refused, told, language) => {
+    if (language !== undefined) vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue(language);
     const { result } = await opened();
     act(() => result.current.change({ ...complete, start: day(9), end: day(9) }));
     await act(() => result.current.findSlots());
