@@ -34,7 +34,9 @@ test.describe('tutors and moderators', () => {
       data: { pattern: '/api/microtuition/find-slots-for-seminar', method: 'GET', status: 500, times: 1 },
     });
     await searchSlots(page);
-    await expect(page.getByText(/^Failed to find slots: .*Injected fault/)).toBeVisible();
+    // The server's reason, not its JSON: an English page reads the sentence alone.
+    await expect(page.getByText('Failed to find slots: Injected fault: status 500', { exact: true })).toBeVisible();
+    await expect(page.getByText('{"msg"', { exact: false })).toHaveCount(0);
     await expect(page.getByTestId('slots-card')).toHaveCount(0);
 
     const sentSearch = page.waitForRequest((r) => r.url().includes('/api/microtuition/find-slots-for-seminar'));

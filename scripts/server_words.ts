@@ -40,7 +40,7 @@ function bodyAt(text: string, from: number): string {
 /** The longest function counted as a helper that words a reply. */
 const MAX_HELPER_LINES = 40;
 
-const callOf = (names: ReadonlySet<string>) => new RegExp(`\\b(?:${[...names].join('|')})\\(`);
+export const callOf = (names: ReadonlySet<string>) => new RegExp(`\\b(?:${[...names].join('|')})\\(`);
 
 /** The wording calls and the names of the functions of the sources whose body calls one of them. */
 export function wordingFunctions(sources: readonly string[]): Set<string> {
@@ -75,7 +75,7 @@ export function wordingFunctions(sources: readonly string[]): Set<string> {
 }
 
 /** The lines of the statement around line `i`: back over continued lines, on to its end. */
-function statementAround(lines: readonly string[], i: number): string {
+export function statementAround(lines: readonly string[], i: number): string {
   let start = i;
   while (start > 0 && /(?:[(,=?:]|\|\||&&)\s*$/.test(lines[start - 1] ?? '')) start--;
   let end = i;
@@ -124,7 +124,7 @@ export function rawServerWordsIn(name: string, text: string, wording: ReadonlySe
   return out;
 }
 
-function sourcesUnder(dir: string): string[] {
+export function sourcesUnder(dir: string): string[] {
   const out: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = join(dir, entry.name);

@@ -383,7 +383,16 @@ describe('Google sign-up', () => {
 
 describe('the generated password', () => {
   it.each([
-    ['a refusal without a bundle text', answer(400, 'too weak'), 'Failed to update password: too weak'],
+    [
+      'a refusal without a bundle text',
+      answer(400, 'too weak'),
+      'Failed to update password: The request was not valid.',
+    ],
+    [
+      'a refusal that says why',
+      answer(400, '{"msg":"The password is too weak"}'),
+      'Failed to update password: The password is too weak',
+    ],
     [
       'an offline answer',
       answer(503, 'Network error'),

@@ -2,6 +2,7 @@
 import { shownServerMessage } from './refusal_text';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { t } from '@core/i18n/language';
+import { replyText } from '@core/i18n/reply_text';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { AnalyticsService } from '@core/logging/analytics_service';
 import { Logger } from '@core/logging/logger';
@@ -606,7 +607,8 @@ export class SignupFlows {
         return;
       }
       const configured = tx('passwordUpdateFailed', '');
-      const message = configured !== '' ? configured : `Failed to update password: ${response.body.slice(0, 300)}`;
+      const message =
+        configured !== '' ? configured : `Failed to update password: ${replyText(response.statusCode, response.body)}`;
       view.showMessage(message, true, SignupImage.passwordError);
     } catch (error) {
       countdown.dismiss();

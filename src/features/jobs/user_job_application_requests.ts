@@ -42,7 +42,8 @@ export async function loadListingToApply(
     if (response.statusCode === 200) {
       return { job: stringDynamicMapOf(await SessionURI.decodedBody(response)), unavailable: null };
     }
-    message = fill(t('failedToLoadJobData', 'Failed to load job data: {responseBody}'), 'responseBody', response.body);
+    const detail = replyText(response.statusCode, response.body);
+    message = fill(t('failedToLoadJobData', 'Failed to load job data: {responseBody}'), 'responseBody', detail);
   } catch (error) {
     message = fill(t('errorFetchingJobData', 'Error: {e}'), 'e', errorText(error));
   }

@@ -113,6 +113,7 @@ export class PhoneCodeFlow {
         });
         this.#startPolling();
       } else {
+        // Not shown as it came: each page's hook words the refusal from its body.
         this.#hooks?.refused(response.statusCode, response.body);
       }
     } catch (error) {

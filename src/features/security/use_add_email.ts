@@ -40,7 +40,7 @@ export function useAddEmail({ t, common, codes }: { t: Texts; common: Texts; cod
 
   const failure = (message: string) =>
     showFailure({ label: 'message-dialog', title: common('message', 'Message'), message, ok: common('ok', 'OK') });
-  const refusal = (status: number, body: string) => refusalText(codes(String(status), 'Error'), body);
+  const codeRefusal = (status: number, body: string) => refusalText(codes(String(status), 'Error'), body);
   // The code field takes the focus once it is drawn and on: a frame of its own could come before
   // the render that turns it on, on a busy phone, and leave a keyboard user nowhere.
   const focusCode = useRef(false);
@@ -67,7 +67,7 @@ export function useAddEmail({ t, common, codes }: { t: Texts; common: Texts; cod
       answer: (response) => response,
       onDone: (response) => {
         if (response.statusCode === 200) askAgain();
-        else failure(refusal(response.statusCode, response.body));
+        else failure(codeRefusal(response.statusCode, response.body));
       },
       onFailed: (_message, error) => logException(error),
     },
@@ -95,7 +95,7 @@ export function useAddEmail({ t, common, codes }: { t: Texts; common: Texts; cod
       answer: (response) => response,
       onDone: (response) => {
         if (response.statusCode !== 200) {
-          failure(refusal(response.statusCode, response.body));
+          failure(codeRefusal(response.statusCode, response.body));
           askAgain();
           return;
         }

@@ -9,6 +9,7 @@ import {
 import { isTextMap, textOfValue } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
+import { replyText } from '@core/i18n/reply_text';
 import { isKnownZone } from '@core/i18n/localized_datetime_formatter';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { translateStrings } from '@core/i18n/translation_helper';
@@ -358,5 +359,6 @@ export async function sendAvailability(
   const answer = await putAnswer(pathOf(kind), { availability: items }, sourceOf(kind));
   if (answer.status === 200) return answer;
   Logger.error(`Availability update refused: ${answer.status}, ${answer.body.length} bytes`);
-  return new Refusal(editorToastText(section, 'availabilityUpdateFailed', answer.body), answer.status);
+  const detail = replyText(answer.status, answer.body);
+  return new Refusal(editorToastText(section, 'availabilityUpdateFailed', detail), answer.status);
 }

@@ -83,3 +83,25 @@ describe('a booking whose post got no answer from the server', () => {
     expect(get.mock.calls.length + search.mock.calls.length).toBe(reads);
   });
 });
+
+describe("a booking whose tutor's rate is refused", () => {
+  it.each<[string, SessionResponse, string]>([
+    ['with a reason', answer(404, { msg: 'No rate is set' }), 'Failed to fetch tutor rate: No rate is set'],
+    [
+      "with a proxy's error page",
+      { statusCode: 503, headers: {}, body: '<html><body>Service Unavailable</body></html>' },
+      'Failed to fetch tutor rate: The service is not available right now.',
+    ],
+    [
+      'offline',
+      SyntheticResponses.networkOffline(),
+      'Failed to fetch tutor rate: You are offline. Please check your connection and try again.',
+    ],
+  ])('tells it in words %s and posts nothing', async (_name, refused, told) => {
+    vi.spyOn(SessionURI, 'get').mockResolvedValue(refused);
+    const post = vi.spyOn(SessionURI, 'post');
+    const result = await bookSession(t, request({}));
+    expect(result instanceof Refusal ? result.message : result).toBe(told);
+    expect(post).not.toHaveBeenCalled();
+  });
+});

@@ -273,7 +273,8 @@ export async function bookSession(t: Texts, r: BookingRequest): Promise<'booked'
       ApiRequestIntent.safeGet({ source: GET, trafficClass: ApiTrafficClass.routeCriticalRead }),
     );
     if (rateAnswer.statusCode !== 200) {
-      return new Refusal(withDetail(t('fetchRateFailure', 'Failed to fetch tutor rate'), rateAnswer.body));
+      const detail = replyText(rateAnswer.statusCode, rateAnswer.body);
+      return new Refusal(withDetail(t('fetchRateFailure', 'Failed to fetch tutor rate'), detail));
     }
     const rate = stringDynamicMapOf(JSON.parse(rateAnswer.body) as unknown).rate;
     if (typeof rate !== 'number' || !Number.isSafeInteger(rate)) throw new Error('the rate is not a whole number');

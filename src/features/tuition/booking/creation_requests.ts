@@ -1,6 +1,7 @@
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, listStringOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
+import { replyText } from '@core/i18n/reply_text';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
@@ -125,7 +126,7 @@ export async function loadCreationLanguages(source: string): Promise<readonly La
   }
 }
 
-/** The free slots of a search; the server's no, with its body, as a refusal. */
+/** The free slots of a search; the server's no, in the user's words, as a refusal. */
 export async function searchCreationSlots(
   section: string,
   source: string,
@@ -134,7 +135,8 @@ export async function searchCreationSlots(
 ): Promise<readonly JsonMap[] | Refusal> {
   const answer = await getAnswer(path, source, findSlotsParams(query));
   if (answer.status !== 200) {
-    return new Refusal(creationText(section, 'slotsFetchFailure', 'Failed to find slots', answer.body), answer.status);
+    const detail = replyText(answer.status, answer.body);
+    return new Refusal(creationText(section, 'slotsFetchFailure', 'Failed to find slots', detail), answer.status);
   }
   const slots = slotsOfAnswer(okJson(answer));
   Logger.info(`Slots from server : ${slots.length} slots`);

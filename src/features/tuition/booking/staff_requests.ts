@@ -12,7 +12,7 @@ import { SessionURI, type JsonBody } from '@core/session/session_uri';
 
 export interface Answer {
   readonly status: number;
-  /** The body as text, shown after a failure's message. */
+  /** The body as text: read as JSON, or worded by `replyText` for a failure; never shown as it is. */
   readonly body: string;
 }
 

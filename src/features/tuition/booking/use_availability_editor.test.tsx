@@ -31,7 +31,7 @@ let toasts: string[];
 let put: ReturnType<typeof vi.spyOn>;
 let popped: ReturnType<typeof vi.spyOn>;
 
-function serve(zone: string | Error, record: unknown = RECORD, putStatus = 200) {
+function serve(zone: string | Error, record: unknown = RECORD, putStatus = 200, refusal: unknown = 'Refused') {
   vi.spyOn(TimezoneService, 'resolveIanaTz').mockImplementation(() =>
     zone instanceof Error ? Promise.reject(zone) : Promise.resolve(zone),
   );
@@ -39,7 +39,7 @@ function serve(zone: string | Error, record: unknown = RECORD, putStatus = 200) 
     Promise.resolve(path === '/microtuition/tutor' ? answer(200, record) : answer(200, [])),
   );
   vi.spyOn(SessionURI, 'post').mockResolvedValue(answer(404));
-  put = vi.spyOn(SessionURI, 'put').mockResolvedValue(answer(putStatus, putStatus === 200 ? {} : 'Refused: overlap'));
+  put = vi.spyOn(SessionURI, 'put').mockResolvedValue(answer(putStatus, putStatus === 200 ? {} : refusal));
 }
 
 async function opened() {
@@ -131,11 +131,19 @@ describe('the availability editor', () => {
     expect(Logger.error).toHaveBeenCalledWith('Error fetching tutor data: Failed to fetch tutor data: 403');
   });
 
-  it('keeps the edits and shows the body when the server refuses them', async () => {
-    serve('UTC', RECORD, 409);
+  it.each<[string, unknown, string]>([
+    ['a bare text', 'Refused: overlap', 'This was changed elsewhere. Please reload and try again.'],
+    ['its reason', { msg: 'The segments overlap' }, 'The segments overlap'],
+    [
+      'a JSON without a reason',
+      { error: 'E_OVERLAP', trace: [1, 2] },
+      'This was changed elsewhere. Please reload and try again.',
+    ],
+  ])('keeps the edits when the server refuses them with %s, telling it in words', async (_, refusal, told) => {
+    serve('UTC', RECORD, 409, refusal);
     const { result } = await opened();
     await act(() => result.current.actions.submit());
-    expect(toasts).toEqual(['Availability could not be updated: Refused: overlap']);
+    expect(toasts).toEqual([`Availability could not be updated: ${told}`]);
     expect(result.current.state.segments).toHaveLength(1);
     expect(result.current.state.submitting).toBe(false);
   });

@@ -5,6 +5,7 @@ import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguageEnvironment } from '@core/i18n/language_environment';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { Logger } from '@core/logging/logger';
+import { SyntheticResponses } from '@core/net/transport_types';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
@@ -104,15 +105,36 @@ describe('the creation pages shared form', () => {
     expect(toasts.at(-1)).toBe(message);
   });
 
-  it('keeps the slots it has when a search fails, showing the body', async () => {
+  it.each<[string, SessionResponse, string, string?]>([
+    ['the server says why', answer(500, { msg: 'Injected fault' }), 'Failed to find slots: Injected fault'],
+    // The server words its reasons in English: a Hindi screen keeps the app's own text.
+    [
+      'the server says why in English to a Hindi user',
+      answer(500, { msg: 'Injected fault' }),
+      'Failed to find slots: Something went wrong on the server.',
+      'HI',
+    ],
+    ['a bare text', answer(500, 'Injected fault'), 'Failed to find slots: Something went wrong on the server.'],
+    [
+      "a proxy's error page",
+      answer(502, '<html><body><h1>502 Bad Gateway</h1></body></html>'),
+      'Failed to find slots: The server could not be reached.',
+    ],
+    [
+      'no network',
+      SyntheticResponses.networkOffline(),
+      'Failed to find slots: You are offline. Please check your connection and try again.',
+    ],
+  ])('keeps the slots it has when a search fails with %s, telling it in words', async (_, refused, told, language) => {
+    if (language !== undefined) vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue(language);
     const { result } = await opened();
     act(() => result.current.change({ ...complete, start: day(9), end: day(9) }));
     await act(() => result.current.findSlots());
     expect(finder.mock.calls[0]![2]).toMatchObject({ userTimezone: 'Asia/Kolkata', level: '6' });
     expect(result.current.found).toHaveLength(2);
-    finder.mockResolvedValueOnce(answer(500, 'Injected fault'));
+    finder.mockResolvedValueOnce(refused);
     await act(() => result.current.findSlots());
-    expect(toasts.at(-1)).toBe('Failed to find slots: Injected fault');
+    expect(toasts.at(-1)).toBe(told);
     expect(result.current.found).toHaveLength(2);
     expect(result.current.searching).toBe(false);
   });
