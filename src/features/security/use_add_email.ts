@@ -6,6 +6,7 @@ import { CreateKeys } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { useOnlineTap } from '@ui/state/use_online_tap';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useCall } from '@ui/routing/use_call';
 import type { Texts } from '@ui/state/use_texts';
@@ -30,6 +31,7 @@ export interface AddEmailState {
 }
 
 export function useAddEmail({ t, common, codes }: { t: Texts; common: Texts; codes: Texts }) {
+  const onlineTap = useOnlineTap();
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('add_email').catch(logException);
   }, []);
@@ -117,11 +119,10 @@ export function useAddEmail({ t, common, codes }: { t: Texts; common: Texts; cod
     sendCode: () => {
       if (sendCall.busy) return;
       if (!(form.current?.validate() ?? false)) return;
-      if (!Preferences.networkStatus) {
-        Logger.warn('Attempted to send OTP while offline');
-        return;
-      }
-      void sendCall.run({ email: state.email, lang: Preferences.preferredLanguage || 'EN' });
+      onlineTap(
+        () => void sendCall.run({ email: state.email, lang: Preferences.preferredLanguage || 'EN' }),
+        () => Logger.warn('Attempted to send OTP while offline'),
+      );
     },
     addEmail: () => {
       if (addCall.busy) return;
@@ -130,11 +131,10 @@ export function useAddEmail({ t, common, codes }: { t: Texts; common: Texts; cod
         return;
       }
       if (!(form.current?.validate() ?? false)) return;
-      if (!Preferences.networkStatus) {
-        Logger.warn('Attempted to add email while offline');
-        return;
-      }
-      void addCall.run({ email: state.email, otp: state.code, lang: Preferences.preferredLanguage || 'EN' });
+      onlineTap(
+        () => void addCall.run({ email: state.email, otp: state.code, lang: Preferences.preferredLanguage || 'EN' }),
+        () => Logger.warn('Attempted to add email while offline'),
+      );
     },
   };
   return {

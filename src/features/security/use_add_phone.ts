@@ -3,6 +3,7 @@ import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { useOnlineTap } from '@ui/state/use_online_tap';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
@@ -64,6 +65,7 @@ function codesPromise() {
 }
 
 export function useAddPhone({ t, common, codes }: { t: Texts; common: Texts; codes: Texts }) {
+  const onlineTap = useOnlineTap();
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('add_phone').catch(logException);
   }, []);
@@ -141,11 +143,10 @@ export function useAddPhone({ t, common, codes }: { t: Texts; common: Texts; cod
       message(t('selectCountryError', 'Please select a country'));
       return;
     }
-    if (!Preferences.networkStatus) {
-      Logger.warn('Attempted to send OTP while offline');
-      return;
-    }
-    void flow.issue(fullNumberOf(entry), Preferences.preferredLanguage || 'EN');
+    onlineTap(
+      () => void flow.issue(fullNumberOf(entry), Preferences.preferredLanguage || 'EN'),
+      () => Logger.warn('Attempted to send OTP while offline'),
+    );
   };
   return {
     entry,
