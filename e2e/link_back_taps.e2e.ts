@@ -132,9 +132,16 @@ const TAPS: readonly Tap[] = [
     done: (page) => page.getByRole('heading', { name: 'Select Your Language' }),
   },
   {
-    what: "the account page's Restart Onboarding",
-    ready: (page, request) => signedInAt(page, request, '/account'),
-    tap: (page) => page.getByRole('button', { name: /^Restart Onboarding/ }).click(),
+    what: "the account page's Start Onboarding",
+    ready: async (page, request) => {
+      await signedInAt(page, request, '/account');
+      await expect(page.getByRole('banner').getByRole('button', { name: /Onboarding/ })).toBeVisible();
+    },
+    tap: (page) =>
+      page
+        .getByRole('banner')
+        .getByRole('button', { name: /Onboarding/ })
+        .click(),
     // A link just back may count as unstable: either answer is not the offline one.
     done: (page) => dialog(page).filter({ hasText: /complete the onboarding process again|unstable/ }),
   },
