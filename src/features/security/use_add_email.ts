@@ -12,7 +12,7 @@ import { useCall } from '@ui/routing/use_call';
 import type { Texts } from '@ui/state/use_texts';
 import type { TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import { logException, showFailure, showMessage } from './contact_page_kit';
-import { isSixCharacterCode, refusalText } from './contact_rules';
+import { addContactRefusalText, isSixCharacterCode } from './contact_rules';
 
 /*
  * The add-email page's state and actions: the address, the code mailed to it and the two requests.
@@ -42,7 +42,16 @@ export function useAddEmail({ t, common, codes }: { t: Texts; common: Texts; cod
 
   const failure = (message: string) =>
     showFailure({ label: 'message-dialog', title: common('message', 'Message'), message, ok: common('ok', 'OK') });
-  const refusal = (status: number, body: string) => refusalText(codes(String(status), 'Error'), body);
+  const refusal = (status: number, body: string) =>
+    addContactRefusalText(
+      status,
+      codes(String(status), 'Error'),
+      body,
+      t(
+        'alreadyOnAccount',
+        'This email address is already on your account, or your account has as many email addresses as it can keep.',
+      ),
+    );
   // The code field takes the focus once it is drawn and on: a frame of its own could come before
   // the render that turns it on, on a busy phone, and leave a keyboard user nowhere.
   const focusCode = useRef(false);

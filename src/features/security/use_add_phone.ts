@@ -8,7 +8,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import { askYesNo, logException, showMessage, useLeaveWhenVerified, usePhoneCodeFlow } from './contact_page_kit';
-import { phoneCodesOf, refusalText, type PhoneCodeEntry } from './contact_rules';
+import { addContactRefusalText, phoneCodesOf, type PhoneCodeEntry } from './contact_rules';
 
 /*
  * The add-phone page's state and actions: the country codes' load, the number as typed (a chosen
@@ -131,7 +131,18 @@ export function useAddPhone({ t, common, codes }: { t: Texts; common: Texts; cod
           })
           .catch(logException);
       },
-      refused: (status, body) => message(refusalText(codes(String(status), 'Error'), body)),
+      refused: (status, body) =>
+        message(
+          addContactRefusalText(
+            status,
+            codes(String(status), 'Error'),
+            body,
+            t(
+              'alreadyOnAccount',
+              'This phone number is already on your account, or your account has as many phone numbers as it can keep.',
+            ),
+          ),
+        ),
     },
   );
   useLeaveWhenVerified(flow.state.verified);
