@@ -6,8 +6,8 @@ import { openLoginScreen, signInToDashboard, startupEnded } from './support/sign
 /*
  * Taps whose page decides by itself whether the device is offline, made the moment the browser
  * says the link is back: the app asks the front end at once, and its answer, not the offline state
- * of a moment ago, decides. Here that answer (and the network check's) is held back while the tap
- * is made, then let through: the tap goes on as online, and nothing says the device is offline.
+ * of a moment ago, decides. Here that answer (and every answer of the server) is held back while
+ * the tap is made, then let through: the tap goes on as online, and nothing says the device is offline.
  */
 
 const FAST = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
@@ -31,7 +31,10 @@ async function goOffline(page: Page, request: APIRequestContext, context: Browse
   expect(await online(page)).toBe(false);
 }
 
-/** Holds the front end's probe and the network check's request until the returned release. */
+/**
+ * Holds the front end's probe and every request to the server (any answer would bring the app
+ * online) until the returned release.
+ */
 async function holdTheAnswers(context: BrowserContext): Promise<() => Promise<void>> {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -40,11 +43,11 @@ async function holdTheAnswers(context: BrowserContext): Promise<() => Promise<vo
     await route.continue().catch(() => undefined);
   };
   await context.route('**/__app_version**', held);
-  await context.route('**/appdetails**', held);
+  await context.route('**/api/**', held);
   return async () => {
     release();
     await context.unroute('**/__app_version**', held);
-    await context.unroute('**/appdetails**', held);
+    await context.unroute('**/api/**', held);
   };
 }
 
