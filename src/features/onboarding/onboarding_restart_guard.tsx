@@ -54,6 +54,8 @@ async function showDialog(
 
 export const OnboardingRestartGuard = {
   evaluate(): OnboardingRestartBlock {
+    // The answer drawn on the page, read at each render; a tap asks `evaluateForTap`.
+    // eslint-disable-next-line no-restricted-syntax
     if (!Preferences.networkStatus) return 'offline';
     const view = NetworkConditionResolver.effectiveView;
     if (view.condition === 'offline') return 'offline';

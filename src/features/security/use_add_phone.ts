@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
+import { onlineOnceAsked } from '@core/net/network_state';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useOnlineTap } from '@ui/state/use_online_tap';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -72,7 +73,8 @@ export function useAddPhone({ t, common, codes }: { t: Texts; common: Texts; cod
   const [codesCame] = useState(codesPromise);
   const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
   const countries = useLoad(async () => {
-    if (!Preferences.networkStatus) {
+    // A page opened just as the link comes back waits for the front end's answer, as a request does.
+    if (!(await onlineOnceAsked())) {
       Logger.warn('Cannot fetch phone codes master data while offline');
       codesCame.fail();
       return [];
