@@ -98,6 +98,19 @@ const ERROR_TEXT_COPIES = [
 ].map((selector) => ({ selector, message: ERROR_TEXT_HINT }));
 
 /**
+ * A feature that turns a tap away on the stored offline flag says "offline" to a tap made as the
+ * link comes back, before the front end has answered: it asks `onlineOnceAsked` (or
+ * `useOnlineTap`), as the request path does.
+ */
+const OFFLINE_FLAG_GUARDS = [
+  "IfStatement > UnaryExpression.test[operator='!'] > MemberExpression.argument[object.name='Preferences'][property.name='networkStatus']",
+].map((selector) => ({
+  selector,
+  message:
+    'A tap turned away on the stored offline flag says offline just as the link comes back: await onlineOnceAsked() (or use useOnlineTap), as the request path does.',
+}));
+
+/**
  * `hour12: true` takes the locale's own 12-hour clock, which counts from 0 in some (en-GB and ja
  * write noon "0:30 pm"): the app writes 12, so a test that expects it that way fails for one hour
  * of the day. `hourCycle: 'h12'` reads 12 in every locale.
@@ -181,6 +194,12 @@ export default tseslint.config(
       // A thrown value's text is `errorText` (or `namedErrorText`), which reads any value and an
       // Error's cause alike: a hand-made copy reads some values its own way.
       'no-restricted-syntax': ['error', ...ERROR_TEXT_COPIES, ...HOUR_CYCLE],
+    },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': ['error', ...ERROR_TEXT_COPIES, ...HOUR_CYCLE, ...OFFLINE_FLAG_GUARDS],
     },
   },
   ...LAYERS.map(layerRules),

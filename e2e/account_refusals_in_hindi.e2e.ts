@@ -57,6 +57,19 @@ async function seededLocks(request: APIRequestContext): Promise<void> {
   await request.post('/__admin/kids-lock', { data: { user: 'kid', locked: true, kidPinAllowed: true, pin: '123456' } });
 }
 
+/** The add-email page filled with the address, up to its request for a code. */
+function addingEmail(address: string): Pick<Refusal, 'open' | 'send' | 'pattern'> {
+  return {
+    open: async (page, request, language) => {
+      await signInIn(page, request, language);
+      await open(page, '/add_email');
+      await page.getByLabel(sayIn(language)('नया ईमेल', 'New Email')).fill(address);
+    },
+    send: (page, say) => page.getByRole('button', { name: say('ओटीपी भेजें', 'Send OTP') }).click(),
+    pattern: '/api/addemailotp',
+  };
+}
+
 const REFUSALS: readonly Refusal[] = [
   {
     what: 'a sign-in',
@@ -100,15 +113,30 @@ const REFUSALS: readonly Refusal[] = [
   },
   {
     what: 'an added e-mail address',
-    open: async (page, request, language) => {
-      await signInIn(page, request, language);
-      await open(page, '/add_email');
-      await page.getByLabel(sayIn(language)('नया ईमेल', 'New Email')).fill('second.address@demo.example');
-    },
-    send: (page, say) => page.getByRole('button', { name: say('ओटीपी भेजें', 'Send OTP') }).click(),
-    pattern: '/api/addemailotp',
+    ...addingEmail('second.address@demo.example'),
     status: 400,
     hindi: 'अनुरोध मान्य नहीं था।',
+  },
+  {
+    // The server tells an address or a phone the account holds already by a 409 without a code.
+    what: 'an e-mail address the account holds already',
+    ...addingEmail('learner@demo.example.test'),
+    status: 409,
+    hindi: 'यह ईमेल पता पहले से आपके खाते में है, या आपके खाते में उतने ईमेल पते हैं जितने वह रख सकता है।',
+  },
+  {
+    what: 'a phone the account holds already',
+    open: async (page, request, language) => {
+      await signInIn(page, request, language);
+      await open(page, '/add_phone');
+      const say = sayIn(language);
+      await page.getByRole('button', { name: say('पूरा नंबर स्वयं दर्ज करें', 'Enter Full Number Manually') }).click();
+      await page.getByLabel(say('पूरा फ़ोन नंबर', 'Full Phone Number')).fill('+919812345678');
+    },
+    send: (page, say) => page.getByRole('button', { name: say('ओटीपी भेजें', 'Send OTP') }).click(),
+    pattern: '/api/generate-phone-otp',
+    status: 409,
+    hindi: 'यह फ़ोन नंबर पहले से आपके खाते में है, या आपके खाते में उतने फ़ोन नंबर हैं जितने वह रख सकता है।',
   },
   {
     what: "a kid's lock with a PIN",

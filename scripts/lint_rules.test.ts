@@ -70,6 +70,17 @@ describe('lint guard rails', () => {
     },
     LINT_MS,
   );
+
+  it(
+    "refuses a feature's tap turned away on the stored offline flag, and keeps the flag read for what is shown",
+    async () => {
+      const [result] = await eslint.lintFiles([root + 'src/features/security/offline_flag_guard.lintfixture.ts']);
+      const refused = result!.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
+      expect(refused.map((m) => m.line)).toEqual([5]);
+      expect(refused[0]!.message).toContain('onlineOnceAsked');
+    },
+    LINT_MS,
+  );
 });
 
 describe('import cycles across folders', () => {

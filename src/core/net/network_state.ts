@@ -212,9 +212,15 @@ export function isAppShellProbeInFlight(): boolean {
   return sharedProbe !== null;
 }
 
-/** The answer of the front-end probe in flight, or null when none is asked. */
-export function appShellAnswerInFlight(): Promise<boolean> | null {
-  return sharedProbe;
+/**
+ * Whether the device is online for a request or a tap that reads the state itself: while the
+ * front end is being asked (the link just came back, or a failure is being checked), its answer
+ * decides; a reachable one has brought the device online by the time this ends.
+ */
+export async function onlineOnceAsked(): Promise<boolean> {
+  if (Preferences.networkStatus) return true;
+  const asked = sharedProbe;
+  return asked !== null && (await asked) && Preferences.networkStatus;
 }
 
 /** The address of the reachability probe, or null when no usable front-end base is known. */

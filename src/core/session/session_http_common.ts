@@ -5,7 +5,7 @@ import { deepStringDynamicMapOf } from '@core/base/json_coercion';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
-import { appShellAnswerInFlight, waitForNetworkOnline } from '@core/net/network_state';
+import { onlineOnceAsked, waitForNetworkOnline } from '@core/net/network_state';
 import { ExchangeCancelledError, performExchange } from '@core/net/http_worker_task';
 import { OffThreadHttp, type OffThreadRequest, type OffThreadResponse } from '@core/net/offthread_http';
 import type { ApiRequestIntent } from '@core/net/request_policy';
@@ -168,10 +168,7 @@ export interface SessionPreflightResult {
  */
 export async function onlineAfterHold(path: string, method: string, intent: ApiRequestIntent | null): Promise<boolean> {
   const logPath = diagnosticPath(path);
-  // While the front end is being asked (the link just came back, or a failure is being checked),
-  // its answer decides: a reachable one has brought the device online by the time it comes here.
-  const asked = appShellAnswerInFlight();
-  let online = Preferences.networkStatus || (asked !== null && (await asked) && Preferences.networkStatus);
+  let online = await onlineOnceAsked();
   if (!online && intent !== null && intent.canHoldForNetwork && intent.allowsAutomaticReplay(method, path)) {
     const now = new Date(SessionHttp.deps.now());
     const holdMs = intent.effectiveHoldTimeout(now);

@@ -62,10 +62,11 @@ describe('account dashboard tiles', () => {
 });
 
 describe("the title bar's language button", () => {
-  it('offline says so instead of doing nothing', () => {
+  it('offline says so instead of doing nothing', async () => {
     vi.spyOn(Preferences, 'networkStatus', 'get').mockReturnValue(false);
     const toasts = vi.spyOn(TvlDialogCoordinator.I, 'showToast');
     openAccountLanguagePicker('You are offline.');
+    await vi.waitFor(() => expect(toasts).toHaveBeenCalled());
     expect(toasts.mock.calls.map(([options]) => options.message)).toEqual(['You are offline.']);
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, type CSSProperties } from 'react';
+import { onlineOnceAsked } from '@core/net/network_state';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeDescriptor, AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
@@ -108,14 +109,20 @@ export function showExitConfirmation(t: Texts, extension: TavolenThemeExtension)
  * offline it does not open, and the tap says why rather than doing nothing.
  */
 export function openAccountLanguagePicker(offlineText: string): void {
-  if (!Preferences.networkStatus) {
-    showScreenToast(offlineText);
-    return;
-  }
-  import('@ui/system/language/language_selection')
-    .then(({ openLanguageSelection }) => openLanguageSelection({ isNonSessionPage: false }))
+  // Just as the link comes back the front end's answer decides, as for a request; a second tap
+  // meanwhile opens nothing more.
+  if (askingForPicker) return;
+  askingForPicker = true;
+  onlineOnceAsked()
+    .finally(() => (askingForPicker = false))
+    .then(async (online) => {
+      if (!online) return showScreenToast(offlineText);
+      const { openLanguageSelection } = await import('@ui/system/language/language_selection');
+      await openLanguageSelection({ isNonSessionPage: false });
+    })
     .catch(tapFailed(logException));
 }
+let askingForPicker = false;
 
 /** "/account_dashboard": the tiles that lead to every personal page. */
 export default function AccountDashboardPage() {

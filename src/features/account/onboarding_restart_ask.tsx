@@ -15,7 +15,7 @@ export async function askOnboardingRestart(o: {
   readonly cancel: string;
   readonly confirm: string;
 }): Promise<boolean> {
-  const block = OnboardingRestartGuard.evaluate();
+  const block = await OnboardingRestartGuard.evaluateForTap();
   if (block !== 'none') {
     OnboardingRestartGuard.showBlockedDialog(o.shown, block, o.bundle).catch(logException);
     return false;

@@ -110,7 +110,7 @@ export function useProfileGuardian(o: {
           });
           return;
         }
-        const block = OnboardingRestartGuard.evaluate();
+        const block = await OnboardingRestartGuard.evaluateForTap();
         if (block === 'none') {
           await AppNavigator.I.pushNamed('/onboarding', { args: { navigateTo: '/profile', forceRestart: true } });
         } else {

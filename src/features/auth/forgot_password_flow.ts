@@ -2,6 +2,7 @@ import { shownServerMessage } from './refusal_text';
 import { t } from '@core/i18n/language';
 import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
+import { onlineOnceAsked } from '@core/net/network_state';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
 import { BodyCredentialExpiredException, type TransportResponse } from '@core/net/transport_types';
@@ -229,7 +230,12 @@ export class ForgotPasswordFlow {
   async forgotPassword(emailText: string): Promise<void> {
     if (this.#busy) return;
     const screen = this.#screen;
-    if (!Preferences.networkStatus) {
+    // Just as the link comes back the front end's answer decides, as for a request; a second tap
+    // meanwhile does nothing.
+    this.#busy = true;
+    const online = await onlineOnceAsked().finally(() => (this.#busy = false));
+    if (screen.signal.aborted) return;
+    if (!online) {
       Logger.warn('Attempted to send forgot password request while offline');
       screen.showMessage(FORGOT_OFFLINE_TEXT, ILLUSTRATION_NETWORK_ERROR, true);
       return;

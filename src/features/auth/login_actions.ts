@@ -4,6 +4,7 @@ import { afterNextPaint } from '@core/base/ui_slices';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { resolveDeviceType } from '@core/lifecycle/app_helpers';
 import { Logger } from '@core/logging/logger';
+import { onlineOnceAsked } from '@core/net/network_state';
 import { TimedURI } from '@core/net/timed_uri';
 import { QuickResume } from '@core/session/quick_resume';
 import { SessionURI } from '@core/session/session_uri';
@@ -101,7 +102,7 @@ function loginPorts(s: LoginScreenState): LoginPorts {
     },
     tx: (key, fallback) => loginTexts()(key, fallback),
     bundle: () => LanguageChangeNotifier.current?.languageJson ?? null,
-    online: () => Preferences.networkStatus,
+    online: onlineOnceAsked,
     setBusy,
     pumpOverlay: async () => {
       if (s.screen.signal.aborted) return;

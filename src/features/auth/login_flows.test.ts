@@ -33,7 +33,7 @@ function ports(overrides: Partial<LoginPorts> = {}, answer: Answer = { statusCod
     signal: new AbortController().signal,
     tx: (_k, fallback) => fallback,
     bundle: () => null,
-    online: () => true,
+    online: () => Promise.resolve(true),
     setBusy: (b) => busy.push(b),
     pumpOverlay: () => Promise.resolve(),
     busyShown: () => Promise.resolve(),
@@ -132,7 +132,7 @@ describe('password login', () => {
   });
 
   it('tells an offline device before anything is sent', async () => {
-    const t = ports({ online: () => false });
+    const t = ports({ online: () => Promise.resolve(false) });
     await runPasswordLogin(t.p, 'a@b.c', 'pw');
     expect(t.sent).toEqual([]);
     expect(t.messages[0]?.text).toBe('You are currently offline...');

@@ -36,7 +36,8 @@ export interface LoginPorts {
   readonly signal: AbortSignal;
   tx: Texts;
   bundle(): LanguageBundle | null;
-  online(): boolean;
+  /** Online for a tap: just as the link comes back the front end's answer decides, as for a request. */
+  online(): Promise<boolean>;
   setBusy(busy: boolean): void;
   /** Makes the page busy and waits until the overlay is drawn. */
   pumpOverlay(): Promise<void>;
@@ -76,7 +77,8 @@ const offlineTryAgain = (tx: Texts) => tx('offlineError', 'You are currently off
 
 /** Sign-in with e-mail and password; the caller guards against a second start. */
 export async function runPasswordLogin(p: LoginPorts, email: string, password: string): Promise<void> {
-  if (!p.online()) {
+  if (!(await p.online())) {
+    if (p.signal.aborted) return;
     p.message(p.tx('offlineError', 'You are currently offline...'), { picture: LoginPictures.network });
     return;
   }

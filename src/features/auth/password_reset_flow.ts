@@ -1,6 +1,7 @@
 import { shownServerMessage } from './refusal_text';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
+import { onlineOnceAsked } from '@core/net/network_state';
 import { ApiRequestIntent } from '@core/net/request_policy';
 import { TimedURI } from '@core/net/timed_uri';
 import { BodyCredentialExpiredException, type TransportResponse } from '@core/net/transport_types';
@@ -203,7 +204,12 @@ export class PasswordResetFlow {
   async changePassword(newPassword: string): Promise<void> {
     if (this.#busy || this.#signingIn) return;
     const screen = this.#screen;
-    if (!Preferences.networkStatus) {
+    // Just as the link comes back the front end's answer decides, as for a request; a second tap
+    // meanwhile does nothing.
+    this.#busy = true;
+    const online = await onlineOnceAsked().finally(() => (this.#busy = false));
+    if (screen.signal.aborted) return;
+    if (!online) {
       Logger.warn('Attempted to send change password request while offline');
       screen.showMessage(
         t('loginPage', 'offlineError', 'You are currently offline. Please check your internet connection.'),

@@ -34,7 +34,7 @@ function fakeView(overrides: Partial<SignupView> = {}) {
   let endCountdown: () => void = () => {};
   const view: SignupView & { coupon: string } = {
     mounted: true,
-    offline: false,
+    online: () => Promise.resolve(true),
     validateForm: () => true,
     email: 'new@example.test',
     password: 'Secret#123',
@@ -170,7 +170,11 @@ describe('sending the code', () => {
 
   it.each([
     ['an invalid form', { validateForm: () => false }, []],
-    ['an offline device', { offline: true }, ['You are currently offline. Please check your internet connection.']],
+    [
+      'an offline device',
+      { online: () => Promise.resolve(false) },
+      ['You are currently offline. Please check your internet connection.'],
+    ],
   ])('sends nothing for %s', async (_name, overrides: Partial<SignupView>, messages) => {
     const { view, shown } = fakeView(overrides);
     const { service, calls } = fakeService({});

@@ -49,7 +49,8 @@ export type SignupImage = (typeof SignupImage)[keyof typeof SignupImage];
 
 /** What the flows ask of the screen. */
 export interface SignupView extends LoginViewContext {
-  readonly offline: boolean;
+  /** Online for a tap: just as the link comes back the front end's answer decides, as for a request. */
+  online(): Promise<boolean>;
   /** Validates the sign-up form, showing the field messages. */
   validateForm(): boolean;
   readonly email: string;
@@ -212,7 +213,7 @@ export class SignupFlows {
       Logger.info('[Flow] SEND_OTP -> form invalid');
       return;
     }
-    if (view.offline) {
+    if (!(await view.online())) {
       Logger.info('[Flow] SEND_OTP -> offline');
       this.#offlineMessage();
       return;
@@ -266,7 +267,7 @@ export class SignupFlows {
       Logger.info('[Flow] SUBMIT_OTP -> form invalid');
       return;
     }
-    if (view.offline) {
+    if (!(await view.online())) {
       Logger.info('[Flow] SUBMIT_OTP -> offline');
       this.#offlineMessage();
       return;
@@ -450,7 +451,7 @@ export class SignupFlows {
   async #signUpWithGoogle(): Promise<void> {
     const view = this.#view;
     Logger.info('[GSI] mobile authenticate() begin');
-    if (view.offline) {
+    if (!(await view.online())) {
       Logger.info('[GSI] blocked: offline');
       this.#offlineMessage();
       return;

@@ -1,4 +1,5 @@
 import { t } from '@core/i18n/language';
+import { onlineOnceAsked } from '@core/net/network_state';
 import { BiometricHelper } from '@core/session/biometric_helper';
 import { QuickResume } from '@core/session/quick_resume';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
@@ -38,9 +39,7 @@ function signupView({ store, otpController, resendLock, formRef }: SignupScreenP
     get mounted() {
       return !store.signal.aborted;
     },
-    get offline() {
-      return store.state.isOffline;
-    },
+    online: onlineOnceAsked,
     validateForm: () => formRef.current?.validate() ?? false,
     get email() {
       return store.state.email;

@@ -14,6 +14,7 @@ import { StartupState } from '@core/base/startup_state';
 import { errorText } from '@core/base/error_text';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
+import { onlineOnceAsked } from '@core/net/network_state';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -66,14 +67,22 @@ const offlineText = () =>
     'You are currently offline. Please check your internet connection.',
   );
 
-/** Opens a route that needs the network, or says the device is offline. */
+/**
+ * Opens a route that needs the network, or says the device is offline; just as the link comes
+ * back the front end's answer decides, as for a request.
+ */
 function navigateOnline(route: string): void {
-  if (!Preferences.networkStatus) {
-    showLoginMessageDialog(offlineText(), { picture: LoginPictures.network });
-    return;
-  }
-  void AppNavigator.I.pushNamed(route);
+  // A second tap while the answer is awaited opens nothing more.
+  if (askingForRoute) return;
+  askingForRoute = true;
+  void onlineOnceAsked()
+    .then((online) => {
+      if (online) void AppNavigator.I.pushNamed(route);
+      else showLoginMessageDialog(offlineText(), { picture: LoginPictures.network });
+    })
+    .finally(() => (askingForRoute = false));
 }
+let askingForRoute = false;
 
 /** The form's view once its code is here; a later visit asks for it at once. */
 function useFormView(): FormView | null {

@@ -1,5 +1,6 @@
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { NetworkConditionResolver } from '@core/net/network_condition';
+import { onlineOnceAsked } from '@core/net/network_state';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useNotifier } from '@ui/state/use_notifier';
 import { textsOf } from '@ui/state/use_texts';
@@ -53,11 +54,19 @@ async function showDialog(
 
 export const OnboardingRestartGuard = {
   evaluate(): OnboardingRestartBlock {
+    // The answer drawn on the page, read at each render; a tap asks `evaluateForTap`.
+    // eslint-disable-next-line no-restricted-syntax
     if (!Preferences.networkStatus) return 'offline';
     const view = NetworkConditionResolver.effectiveView;
     if (view.condition === 'offline') return 'offline';
     if (view.condition === 'intermittent' && view.confident) return 'intermittent';
     return 'none';
+  },
+
+  /** The answer for a tap: just as the link comes back the front end's answer decides, as for a request. */
+  async evaluateForTap(): Promise<OnboardingRestartBlock> {
+    await onlineOnceAsked();
+    return OnboardingRestartGuard.evaluate();
   },
 
   tooltipFor(block: OnboardingRestartBlock, bundle: LanguageBundle | null | undefined, defaultText: string): string {

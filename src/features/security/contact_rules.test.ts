@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '@core/storage/prefs/preferences';
 import {
+  addContactRefusalText,
   ADD_PHONE_BOXES,
   boxPadding,
   codeExpired,
@@ -166,6 +167,26 @@ describe('a refusal', () => {
   ])('in %s, %s reads %j', (language, body, expected) => {
     vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue(language);
     expect(refusalText('Conflict', body)).toBe(expected);
+  });
+});
+
+describe('a refused add of an address or a phone', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const HELD = 'It is on your account already.';
+  const STATUS = 'This was changed elsewhere. Please reload and try again.';
+  it.each([
+    // The status's own text would say the data changed elsewhere: the server's words alone.
+    ['EN', 409, '{"msg":"This phone is already on your account"}', 'This phone is already on your account'],
+    ['EN', 409, '{}', HELD],
+    ['HI', 409, '{"msg":"This phone is already on your account"}', HELD],
+    ['HI', 409, 'Network error', HELD],
+    // Any other refusal keeps the status in front.
+    ['EN', 400, '{"msg":"Bad number"}', `${STATUS} : Bad number`],
+    ['HI', 400, '{"msg":"Bad number"}', STATUS],
+  ])('in %s, a %i with %s reads %j', (language, status, body, expected) => {
+    vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue(language);
+    expect(addContactRefusalText(status, STATUS, body, HELD)).toBe(expected);
   });
 });
 

@@ -169,3 +169,14 @@ export function refusalText(statusText: string, body: string): string {
   const words = serverWordsOr(jsonObjectOfText(body)?.msg, '');
   return words === '' ? statusText : `${statusText} : ${words}`;
 }
+
+/**
+ * A refused request to add an e-mail address or a phone. A 409 says the account holds it already
+ * (or holds as many as it keeps): the server's words alone, since the status's text ("changed
+ * elsewhere") would misreport it; without them (another language than English, or none sent) the
+ * page's own text of it. Any other status reads as `refusalText`.
+ */
+export function addContactRefusalText(status: number, statusText: string, body: string, heldText: string): string {
+  if (status !== 409) return refusalText(statusText, body);
+  return serverWordsOr(jsonObjectOfText(body)?.msg, '') || heldText;
+}

@@ -6,12 +6,13 @@ import { CreateKeys } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { useOnlineTap } from '@ui/state/use_online_tap';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useCall } from '@ui/routing/use_call';
 import type { Texts } from '@ui/state/use_texts';
 import type { TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import { logException, showFailure, showMessage } from './contact_page_kit';
-import { isSixCharacterCode, refusalText } from './contact_rules';
+import { addContactRefusalText, isSixCharacterCode } from './contact_rules';
 
 /*
  * The add-email page's state and actions: the address, the code mailed to it and the two requests.
@@ -30,6 +31,7 @@ export interface AddEmailState {
 }
 
 export function useAddEmail({ t, common, codes }: { t: Texts; common: Texts; codes: Texts }) {
+  const onlineTap = useOnlineTap();
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('add_email').catch(logException);
   }, []);
@@ -40,7 +42,16 @@ export function useAddEmail({ t, common, codes }: { t: Texts; common: Texts; cod
 
   const failure = (message: string) =>
     showFailure({ label: 'message-dialog', title: common('message', 'Message'), message, ok: common('ok', 'OK') });
-  const codeRefusal = (status: number, body: string) => refusalText(codes(String(status), 'Error'), body);
+  const codeRefusal = (status: number, body: string) =>
+    addContactRefusalText(
+      status,
+      codes(String(status), 'Error'),
+      body,
+      t(
+        'alreadyOnAccount',
+        'This email address is already on your account, or your account has as many email addresses as it can keep.',
+      ),
+    );
   // The code field takes the focus once it is drawn and on: a frame of its own could come before
   // the render that turns it on, on a busy phone, and leave a keyboard user nowhere.
   const focusCode = useRef(false);
@@ -117,11 +128,10 @@ export function useAddEmail({ t, common, codes }: { t: Texts; common: Texts; cod
     sendCode: () => {
       if (sendCall.busy) return;
       if (!(form.current?.validate() ?? false)) return;
-      if (!Preferences.networkStatus) {
-        Logger.warn('Attempted to send OTP while offline');
-        return;
-      }
-      void sendCall.run({ email: state.email, lang: Preferences.preferredLanguage || 'EN' });
+      onlineTap(
+        () => void sendCall.run({ email: state.email, lang: Preferences.preferredLanguage || 'EN' }),
+        () => Logger.warn('Attempted to send OTP while offline'),
+      );
     },
     addEmail: () => {
       if (addCall.busy) return;
@@ -130,11 +140,10 @@ export function useAddEmail({ t, common, codes }: { t: Texts; common: Texts; cod
         return;
       }
       if (!(form.current?.validate() ?? false)) return;
-      if (!Preferences.networkStatus) {
-        Logger.warn('Attempted to add email while offline');
-        return;
-      }
-      void addCall.run({ email: state.email, otp: state.code, lang: Preferences.preferredLanguage || 'EN' });
+      onlineTap(
+        () => void addCall.run({ email: state.email, otp: state.code, lang: Preferences.preferredLanguage || 'EN' }),
+        () => Logger.warn('Attempted to add email while offline'),
+      );
     },
   };
   return {

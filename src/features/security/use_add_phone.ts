@@ -2,12 +2,14 @@ import { useEffect, useReducer, useState } from 'react';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
+import { onlineOnceAsked } from '@core/net/network_state';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { useOnlineTap } from '@ui/state/use_online_tap';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import { askYesNo, logException, showMessage, useLeaveWhenVerified, usePhoneCodeFlow } from './contact_page_kit';
-import { phoneCodesOf, refusalText, type PhoneCodeEntry } from './contact_rules';
+import { addContactRefusalText, phoneCodesOf, type PhoneCodeEntry } from './contact_rules';
 
 /*
  * The add-phone page's state and actions: the country codes' load, the number as typed (a chosen
@@ -64,13 +66,15 @@ function codesPromise() {
 }
 
 export function useAddPhone({ t, common, codes }: { t: Texts; common: Texts; codes: Texts }) {
+  const onlineTap = useOnlineTap();
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('add_phone').catch(logException);
   }, []);
   const [codesCame] = useState(codesPromise);
   const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
   const countries = useLoad(async () => {
-    if (!Preferences.networkStatus) {
+    // A page opened just as the link comes back waits for the front end's answer, as a request does.
+    if (!(await onlineOnceAsked())) {
       Logger.warn('Cannot fetch phone codes master data while offline');
       codesCame.fail();
       return [];
@@ -129,7 +133,18 @@ export function useAddPhone({ t, common, codes }: { t: Texts; common: Texts; cod
           })
           .catch(logException);
       },
-      refused: (status, body) => message(refusalText(codes(String(status), 'Error'), body)),
+      refused: (status, body) =>
+        message(
+          addContactRefusalText(
+            status,
+            codes(String(status), 'Error'),
+            body,
+            t(
+              'alreadyOnAccount',
+              'This phone number is already on your account, or your account has as many phone numbers as it can keep.',
+            ),
+          ),
+        ),
     },
   );
   useLeaveWhenVerified(flow.state.verified);
@@ -141,11 +156,10 @@ export function useAddPhone({ t, common, codes }: { t: Texts; common: Texts; cod
       message(t('selectCountryError', 'Please select a country'));
       return;
     }
-    if (!Preferences.networkStatus) {
-      Logger.warn('Attempted to send OTP while offline');
-      return;
-    }
-    void flow.issue(fullNumberOf(entry), Preferences.preferredLanguage || 'EN');
+    onlineTap(
+      () => void flow.issue(fullNumberOf(entry), Preferences.preferredLanguage || 'EN'),
+      () => Logger.warn('Attempted to send OTP while offline'),
+    );
   };
   return {
     entry,

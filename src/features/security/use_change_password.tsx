@@ -6,6 +6,7 @@ import { answerLost } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { useOnlineTap } from '@ui/state/use_online_tap';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useCall } from '@ui/routing/use_call';
 import type { Texts } from '@ui/state/use_texts';
@@ -51,6 +52,7 @@ async function newPasswordTaken(password: string): Promise<boolean | null> {
 }
 
 export function useChangePassword({ t, common, codes }: { t: Texts; common: Texts; codes: Texts }) {
+  const onlineTap = useOnlineTap();
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('change_password').catch(logException);
   }, []);
@@ -155,12 +157,13 @@ export function useChangePassword({ t, common, codes }: { t: Texts; common: Text
   const submit = (current: string, next: string) => {
     if (change.busy) return;
     if (!(form.current?.validate() ?? false)) return;
-    if (!Preferences.networkStatus) {
-      Logger.warn('Attempted to change password while offline');
-      showError(common('offlineError', 'You appear to be offline. Please check your connection and try again.'));
-      return;
-    }
-    void change.run({ email: Preferences.email ?? '', oldPassword: current, newPassword: next });
+    onlineTap(
+      () => void change.run({ email: Preferences.email ?? '', oldPassword: current, newPassword: next }),
+      () => {
+        Logger.warn('Attempted to change password while offline');
+        showError(common('offlineError', 'You appear to be offline. Please check your connection and try again.'));
+      },
+    );
   };
   return { form, changing: change.busy, submit };
 }

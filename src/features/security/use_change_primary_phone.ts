@@ -6,6 +6,7 @@ import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { useOnlineTap } from '@ui/state/use_online_tap';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import { askYesNo, logException, showMessage, useLeaveWhenVerified, usePhoneCodeFlow } from './contact_page_kit';
@@ -54,6 +55,7 @@ async function loadPhones(offline: boolean): Promise<PhonesAnswer> {
 }
 
 export function useChangePrimaryPhone({ t, common }: { t: Texts; common: Texts }) {
+  const onlineTap = useOnlineTap();
   const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
   const [offlineAtOpen] = useState(() => !Preferences.networkStatus);
   /** The number whose code is being asked for. */
@@ -79,12 +81,13 @@ export function useChangePrimaryPhone({ t, common }: { t: Texts; common: Texts }
   });
 
   const issue = (phone: string) => {
-    if (!Preferences.networkStatus) {
-      Logger.warn('Attempted to send OTP while offline');
-      return;
-    }
-    setAsking(phone);
-    void flow.issue(phone, languageCode).finally(() => setAsking(null));
+    onlineTap(
+      () => {
+        setAsking(phone);
+        void flow.issue(phone, languageCode).finally(() => setAsking(null));
+      },
+      () => Logger.warn('Attempted to send OTP while offline'),
+    );
   };
   const flow = usePhoneCodeFlow(
     {

@@ -3,6 +3,7 @@ import { t } from '@core/i18n/language';
 import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
+import { onlineOnceAsked } from '@core/net/network_state';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { MultipartPart } from '@core/session/multipart_parts';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
@@ -85,6 +86,7 @@ export class VerificationSubmission {
   settledByForm = false;
   /** A submission of this form is on its way; a sweep that learns it landed settles it. */
   inFlight = false;
+  #askingNetwork = false;
 
   constructor(private readonly host: SubmissionHost) {}
 
@@ -164,9 +166,18 @@ export class VerificationSubmission {
 
   /** After the form's check has passed. */
   async submit(state: VerificationFormState): Promise<void> {
+    if (this.#askingNetwork) return;
     const fields = createFields(state);
+    let online = Preferences.networkStatus;
+    if (!online) {
+      // Just as the link comes back the front end's answer decides, as for a request; a second
+      // tap meanwhile does nothing.
+      this.#askingNetwork = true;
+      online = await onlineOnceAsked().finally(() => (this.#askingNetwork = false));
+      if (this.host.signal.aborted) return;
+    }
     const view = NetworkConditionResolver.effectiveView;
-    const mode = decideSubmitMode(Preferences.networkStatus, view);
+    const mode = decideSubmitMode(online, view);
     KeyedMutationLog.outcome(
       `[verification.submit] mode=${mode} condition=${view.condition} confident=${view.confident}`,
     );

@@ -148,6 +148,8 @@ export class VoiceConversationClosureCoordinator {
   async tryDeliverPending(trigger: string): Promise<void> {
     if (this.#delivering) return;
     if (SessionInvalidationFlow.isActive) return;
+    // Not a tap: a delivery, tried again once the link is back.
+    // eslint-disable-next-line no-restricted-syntax
     if (!Preferences.networkStatus) return;
     if (!SessionChecker.instance.canTreatSessionAsLoggedInForRouting) return;
     this.#delivering = true;

@@ -1,0 +1,194 @@
+import type { APIRequestContext, BrowserContext, Locator, Page, Route } from '@playwright/test';
+import { runClocksUntil } from './support/clock';
+import { expect, test } from './support/fixtures';
+import { openLoginScreen, signInToDashboard, startupEnded } from './support/sign_in';
+
+/*
+ * Taps whose page decides by itself whether the device is offline, made the moment the browser
+ * says the link is back: the app asks the front end at once, and its answer, not the offline state
+ * of a moment ago, decides. Here that answer (and every answer of the server) is held back while
+ * the tap is made, then let through: the tap goes on as online, and nothing says the device is offline.
+ */
+
+const FAST = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
+const OFFLINE = /offline/i;
+
+test.afterEach(async ({ request, context }) => {
+  await context.setOffline(false);
+  await request.delete('/__admin/reset_mailbox');
+  await request.delete('/__admin/passwords');
+  await request.delete('/__admin/contacts');
+  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: false } } });
+});
+
+const online = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __tvlE2E: { online(): boolean } }).__tvlE2E.online());
+
+/** The browser goes offline and the page clock runs on until the app knows it. */
+async function goOffline(page: Page, request: APIRequestContext, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await runClocksUntil(page, request, async () => !(await online(page)), { withinMs: 20_000, stepMs: 1_000 });
+  expect(await online(page)).toBe(false);
+}
+
+/**
+ * Holds the front end's probe and every request to the server (any answer would bring the app
+ * online) until the returned release.
+ */
+async function holdTheAnswers(context: BrowserContext): Promise<() => Promise<void>> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const held = async (route: Route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  };
+  await context.route('**/__app_version**', held);
+  await context.route('**/api/**', held);
+  return async () => {
+    release();
+    await context.unroute('**/__app_version**', held);
+    await context.unroute('**/api/**', held);
+  };
+}
+
+async function signedInAt(page: Page, request: APIRequestContext, route: string): Promise<void> {
+  await signInToDashboard(page, request, { storage: FAST });
+  await page.goto(route);
+  await startupEnded(page);
+}
+
+async function atLogin(page: Page, request: APIRequestContext): Promise<void> {
+  await request.post('/__admin/appdetails', { data: { turnstile: { enabled: false } } });
+  await page.addInitScript((storage) => {
+    for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+  }, FAST);
+  await openLoginScreen(page);
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeEnabled({ timeout: 30_000 });
+}
+
+const dialog = (page: Page) => page.getByRole('dialog').or(page.getByRole('alertdialog')).filter({ visible: true });
+
+interface Tap {
+  readonly what: string;
+  /** Opens the page and fills it up to the tap. */
+  readonly ready: (page: Page, request: APIRequestContext) => Promise<void>;
+  readonly tap: (page: Page) => Promise<void>;
+  /** What shows once the tap went on as online. */
+  readonly done: (page: Page) => Locator;
+}
+
+const TAPS: readonly Tap[] = [
+  {
+    what: "the sign-in screen's Forgot Password?",
+    ready: atLogin,
+    tap: (page) => page.getByRole('button', { name: 'Forgot Password?', exact: true }).click(),
+    done: (page) => page.getByRole('button', { name: 'Send Reset Link' }),
+  },
+  {
+    what: "the sign-in screen's Login",
+    ready: async (page, request) => {
+      await atLogin(page, request);
+      await page.getByRole('textbox', { name: 'Email' }).fill('learner@demo.example.test');
+      await page.getByLabel('Password', { exact: true }).fill('demo-pass-1');
+    },
+    tap: (page) => page.getByRole('button', { name: 'Login', exact: true }).click(),
+    done: (page) => page.getByRole('heading', { name: 'Session Configuration' }),
+  },
+  {
+    what: "the reset request's Send Reset Link",
+    ready: async (page) => {
+      await page.goto('/forgotpassword');
+      await expect(page.getByRole('button', { name: 'Send Reset Link' })).toBeEnabled({ timeout: 15_000 });
+      await page.getByRole('textbox', { name: 'Email' }).fill('learner@demo.example.test');
+    },
+    tap: (page) => page.getByRole('button', { name: 'Send Reset Link' }).click(),
+    done: (page) => dialog(page).filter({ hasText: 'password reset link' }),
+  },
+  {
+    what: "the reset link's Change Password",
+    ready: async (page, request) => {
+      const asked = await request.post('/api/forgotpassword', {
+        data: { email: 'learner@demo.example.test', lang: 'EN', turnstileToken: '', clientId: 'e2e' },
+      });
+      expect(asked.status()).toBe(200);
+      const messages = async () =>
+        (
+          (await (await request.get('/__admin/reset_mailbox?to=learner%40demo.example.test')).json()) as {
+            messages: { link: string }[];
+          }
+        ).messages;
+      await expect.poll(async () => (await messages()).length).toBeGreaterThan(0);
+      await page.goto((await messages()).at(-1)!.link);
+      const picker = page.getByRole('dialog', { name: 'Select Your Language' });
+      await picker.getByRole('button', { name: 'Close' }).click({ timeout: 15_000 });
+      await expect(picker).toHaveCount(0);
+      await page.getByLabel('New Password').fill('Secret1!x');
+      await page.getByLabel('Confirm Password').fill('Secret1!x');
+    },
+    tap: (page) => page.getByRole('button', { name: 'Change Password' }).click(),
+    done: (page) => page.getByRole('heading', { name: 'Session Configuration' }),
+  },
+  {
+    what: "the account dashboard's language button",
+    ready: (page, request) => signedInAt(page, request, '/account_dashboard'),
+    tap: (page) => page.getByRole('button', { name: 'Select Language' }).click(),
+    done: (page) => page.getByRole('heading', { name: 'Select Your Language' }),
+  },
+  {
+    what: "the account page's Start Onboarding",
+    ready: async (page, request) => {
+      await signedInAt(page, request, '/account');
+      await expect(page.getByRole('banner').getByRole('button', { name: /Onboarding/ })).toBeVisible();
+    },
+    tap: (page) =>
+      page
+        .getByRole('banner')
+        .getByRole('button', { name: /Onboarding/ })
+        .click(),
+    // A link just back may count as unstable: either answer is not the offline one.
+    done: (page) => dialog(page).filter({ hasText: /complete the onboarding process again|unstable/ }),
+  },
+  {
+    what: 'a password change',
+    ready: async (page, request) => {
+      await signedInAt(page, request, '/change_password');
+      await page.getByLabel('Current Password', { exact: true }).fill('demo-pass-1');
+      await page.getByLabel('New Password', { exact: true }).fill('Brand|new1');
+      await page.getByLabel('Confirm New Password', { exact: true }).fill('Brand|new1');
+    },
+    tap: (page) => page.getByRole('button', { name: 'Change Password' }).click(),
+    done: (page) => dialog(page).filter({ hasText: 'Your password has been changed successfully.' }),
+  },
+  {
+    what: "an added e-mail address's Send OTP",
+    ready: async (page, request) => {
+      await signedInAt(page, request, '/add_email');
+      await page.getByLabel('New Email').fill('link.back@demo.example');
+    },
+    tap: (page) => page.getByRole('button', { name: 'Send OTP' }).click(),
+    done: (page) => page.locator('input[readonly]').and(page.getByLabel('New Email')),
+  },
+];
+
+for (const row of TAPS) {
+  test(`${row.what} tapped just as the link comes back goes on, and is not told offline`, async ({
+    page,
+    request,
+    context,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.clock.install();
+    await row.ready(page, request);
+    await goOffline(page, request, context);
+    const release = await holdTheAnswers(context);
+    await context.setOffline(false);
+    await row.tap(page);
+    // Time enough for a page that decides at once to have said "offline".
+    await page.waitForTimeout(500);
+    await release();
+    await runClocksUntil(page, request, () => row.done(page).first().isVisible(), { withinMs: 20_000, stepMs: 1_000 });
+    await expect(row.done(page).first()).toBeVisible();
+    await expect(dialog(page).filter({ hasText: OFFLINE })).toHaveCount(0);
+    await expect(page.getByRole('status').or(page.getByRole('alert')).filter({ hasText: OFFLINE })).toHaveCount(0);
+  });
+}
