@@ -160,6 +160,32 @@ describe('an upload tapped offline before its code has loaded', () => {
   });
 });
 
+describe('an upload whose code fetch failed as the network came back', () => {
+  const keyed = (): ApiRequestIntent =>
+    ApiRequestIntent.mutation({ source: 'test.post', trafficClass: 'interactiveMutation', idempotencyKey: 'k-1' });
+  const once = (): ApiRequestIntent =>
+    ApiRequestIntent.mutation({ source: 'test.post', trafficClass: 'interactiveMutation' });
+
+  // The fetch of the code failed while the link was down; the front end answers the probe that
+  // follows, so the network is up by the time the upload decides what to do.
+  it.each([
+    ['under its key loads the code again and is sent once', keyed, 200, ['POST /api/ticket']],
+    ['sent once without a key answers as offline and sends nothing', once, 503, []],
+  ])('%s', async (_name, intent, status, sentAfter) => {
+    const { seen, SessionURI } = await bench();
+    const { Preferences } = await import('@core/storage/prefs/preferences');
+    const { setAppShellProbeForTests } = await import('@core/net/network_state');
+    const sent = () => seen.filter((r) => r.path === '/api/ticket').map((r) => `${r.method} ${r.path}`);
+    setAppShellProbeForTests(() => Promise.resolve(true));
+    failUploadLoads = 1;
+    const response = await SessionURI.postWithFiles('/ticket', null, intent(), { body: { subject: 'a' } });
+    expect(response.statusCode).toBe(status);
+    expect(SessionURI.isOfflineResponse(response)).toBe(status === 503);
+    expect(Preferences.networkStatus).toBe(true);
+    expect(sent()).toEqual(sentAfter);
+  });
+});
+
 describe('when the road starts to load', () => {
   it('starts when a stored token is handed over, not for a visit without one', async () => {
     const { SessionChecker } = await bench(false);
