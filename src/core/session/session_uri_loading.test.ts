@@ -40,6 +40,11 @@ afterEach(() => {
 const read = (): ApiRequestIntent => ApiRequestIntent.safeGet({ source: 'test.get', trafficClass: 'interactiveRead' });
 const write = (): ApiRequestIntent =>
   ApiRequestIntent.idempotentMutation({ source: 'test.post', trafficClass: 'interactiveMutation' });
+// A create under its key (it may wait for the network), and one sent once without a key.
+const keyed = (): ApiRequestIntent =>
+  ApiRequestIntent.mutation({ source: 'test.post', trafficClass: 'interactiveMutation', idempotencyKey: 'k-1' });
+const once = (): ApiRequestIntent =>
+  ApiRequestIntent.mutation({ source: 'test.post', trafficClass: 'interactiveMutation' });
 
 async function bench(signedIn: 'fresh' | false = 'fresh') {
   const { setUpBench } = await import('./session_test_support');
@@ -118,11 +123,6 @@ describe('an upload whose code does not load', () => {
 });
 
 describe('an upload tapped offline before its code has loaded', () => {
-  const keyed = (): ApiRequestIntent =>
-    ApiRequestIntent.mutation({ source: 'test.post', trafficClass: 'interactiveMutation', idempotencyKey: 'k-1' });
-  const once = (): ApiRequestIntent =>
-    ApiRequestIntent.mutation({ source: 'test.post', trafficClass: 'interactiveMutation' });
-
   it.each([
     ['under its key waits for the network and is sent once it is back', keyed, true, 200, ['POST /api/ticket']],
     [
@@ -161,11 +161,6 @@ describe('an upload tapped offline before its code has loaded', () => {
 });
 
 describe('an upload whose code fetch failed as the network came back', () => {
-  const keyed = (): ApiRequestIntent =>
-    ApiRequestIntent.mutation({ source: 'test.post', trafficClass: 'interactiveMutation', idempotencyKey: 'k-1' });
-  const once = (): ApiRequestIntent =>
-    ApiRequestIntent.mutation({ source: 'test.post', trafficClass: 'interactiveMutation' });
-
   // The fetch of the code failed while the link was down; the front end answers the probe that
   // follows, so the network is up by the time the upload decides what to do.
   it.each([
