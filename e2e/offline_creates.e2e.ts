@@ -221,6 +221,30 @@ for (const c of OFFLINE_CREATES) {
   });
 }
 
+// The upload code, fetched with the first upload.
+const UPLOAD_CODE = /\/assets\/session_uri_multipart-[^/?]*\.js(\?|$)/;
+
+for (const c of OFFLINE_CREATES) {
+  test(`${c.what} tapped as its upload code fails to arrive, the network up, goes once and is told as made`, async ({
+    page,
+    request,
+  }, info) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const made = await c.fill(page, request, `${info.workerIndex}-${Date.now() % 1_000_000}`);
+    const before = await c.count(page, request, made);
+    // The link drops for the one fetch of the code and is back when the app looks at it.
+    let dropped = 0;
+    await page.route(UPLOAD_CODE, async (route) => {
+      if (dropped++ === 0) await route.abort('internetdisconnected');
+      else await route.fallback();
+    });
+    await c.send(page, made);
+    await expect(c.shown(page, made)).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => c.count(page, request, made), { timeout: 10_000 }).toBe(before + 1);
+    await expect(page.getByRole('status').or(page.getByRole('alert')).filter({ hasText: FAILURE })).toHaveCount(0);
+  });
+}
+
 /** The case's form filled at a phone's size on the page clock, then the network gone and the app aware of it. */
 async function filledThenOffline(
   page: Page,

@@ -40,6 +40,11 @@ afterEach(() => {
 const read = (): ApiRequestIntent => ApiRequestIntent.safeGet({ source: 'test.get', trafficClass: 'interactiveRead' });
 const write = (): ApiRequestIntent =>
   ApiRequestIntent.idempotentMutation({ source: 'test.post', trafficClass: 'interactiveMutation' });
+// A create under its key (it may wait for the network), and one sent once without a key.
+const keyed = (): ApiRequestIntent =>
+  ApiRequestIntent.mutation({ source: 'test.post', trafficClass: 'interactiveMutation', idempotencyKey: 'k-1' });
+const once = (): ApiRequestIntent =>
+  ApiRequestIntent.mutation({ source: 'test.post', trafficClass: 'interactiveMutation' });
 
 async function bench(signedIn: 'fresh' | false = 'fresh') {
   const { setUpBench } = await import('./session_test_support');
@@ -118,11 +123,6 @@ describe('an upload whose code does not load', () => {
 });
 
 describe('an upload tapped offline before its code has loaded', () => {
-  const keyed = (): ApiRequestIntent =>
-    ApiRequestIntent.mutation({ source: 'test.post', trafficClass: 'interactiveMutation', idempotencyKey: 'k-1' });
-  const once = (): ApiRequestIntent =>
-    ApiRequestIntent.mutation({ source: 'test.post', trafficClass: 'interactiveMutation' });
-
   it.each([
     ['under its key waits for the network and is sent once it is back', keyed, true, 200, ['POST /api/ticket']],
     [
@@ -156,6 +156,27 @@ describe('an upload tapped offline before its code has loaded', () => {
     expect(answered).toBe(status === 503);
     await markNetworkOnline('test');
     expect((await upload).statusCode).toBe(status);
+    expect(sent()).toEqual(sentAfter);
+  });
+});
+
+describe('an upload whose code fetch failed as the network came back', () => {
+  // The fetch of the code failed while the link was down; the front end answers the probe that
+  // follows, so the network is up by the time the upload decides what to do.
+  it.each([
+    ['under its key loads the code again and is sent once', keyed, 200, ['POST /api/ticket']],
+    ['sent once without a key answers as offline and sends nothing', once, 503, []],
+  ])('%s', async (_name, intent, status, sentAfter) => {
+    const { seen, SessionURI } = await bench();
+    const { Preferences } = await import('@core/storage/prefs/preferences');
+    const { setAppShellProbeForTests } = await import('@core/net/network_state');
+    const sent = () => seen.filter((r) => r.path === '/api/ticket').map((r) => `${r.method} ${r.path}`);
+    setAppShellProbeForTests(() => Promise.resolve(true));
+    failUploadLoads = 1;
+    const response = await SessionURI.postWithFiles('/ticket', null, intent(), { body: { subject: 'a' } });
+    expect(response.statusCode).toBe(status);
+    expect(SessionURI.isOfflineResponse(response)).toBe(status === 503);
+    expect(Preferences.networkStatus).toBe(true);
     expect(sent()).toEqual(sentAfter);
   });
 });

@@ -150,7 +150,9 @@ async function sendMultipart(
     // A network gone before the app saw it go is found here, by the app shell's probe.
     if (holds && Preferences.networkStatus)
       await markNetworkPossiblyOffline(`${verbLabel}: the upload code did not load`);
-    const held = holds && !Preferences.networkStatus && (await onlineAfterHold(path, method, intent));
+    // Online now (the front end answered the probe: the link came back just after the fetch
+    // failed), the code is fetched again at once rather than the upload told it is offline.
+    const held = holds && (Preferences.networkStatus || (await onlineAfterHold(path, method, intent)));
     try {
       if (!held) throw error;
       ({ multipartVerb } = await import('./session_uri_multipart'));
