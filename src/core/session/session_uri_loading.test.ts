@@ -134,7 +134,7 @@ describe('an upload tapped offline before its code has loaded', () => {
     ],
     ['sent once without a key answers as offline at once and sends nothing', once, true, 503, []],
   ])('%s', async (_name, intent, appSawOffline, status, sentAfter) => {
-    const { seen, SessionURI } = await bench();
+    const { seen, lines, SessionURI } = await bench();
     const { Preferences } = await import('@core/storage/prefs/preferences');
     const { markNetworkOnline, setAppShellProbeForTests } = await import('@core/net/network_state');
     const sent = () => seen.filter((r) => r.path === '/api/ticket').map((r) => `${r.method} ${r.path}`);
@@ -150,8 +150,10 @@ describe('an upload tapped offline before its code has loaded', () => {
     // The road finds the network gone by itself when the app had not seen it go; under load that
     // takes longer than any fixed wait, and a network back before it would be gone again after.
     await vi.waitFor(() => expect(Preferences.networkStatus).toBe(false));
+    // A held upload is let go only once it holds: a network back before its code fetch failed
+    // would make that failure look like the network going again.
     if (status === 503) await vi.waitFor(() => expect(answered).toBe(true));
-    else await new Promise((resolve) => setTimeout(resolve, 20));
+    else await vi.waitFor(() => expect(lines.some((l) => l.includes('Offline at request time; holding'))).toBe(true));
     expect(sent()).toEqual([]);
     expect(answered).toBe(status === 503);
     await markNetworkOnline('test');
