@@ -80,7 +80,7 @@ export default function UserJobApplicationPage({ args }: PageProps<Record<string
     },
   );
   const submit = useCall(() => sendApplication({ jobId, years, relocate, note, cv }, t), {
-    onDone: () => closePage(ROUTE),
+    onDone: () => closePage(ROUTE, undefined, { jobId }),
   });
   useReadyToClose(ROUTE);
   const busy = submit.busy;

@@ -6,12 +6,16 @@ import { baseRoute } from './route_sets';
 
 /**
  * Closes the page on top with a result; a page opened as the only route (a deep link, a reload)
- * has nothing to pop and gives way to its back target instead.
+ * has nothing to pop and gives way to its back target instead, with `wayOnArgs` when that target
+ * shows one record (the job a form applied to).
  */
-export function closePage(route: string, result?: unknown): void {
+export function closePage(route: string, result?: unknown, wayOnArgs?: Record<string, unknown>): void {
   const navigator = AppNavigator.I;
   if (navigator.stack.value.length > 1) navigator.pop(result);
-  else void navigator.pushReplacementNamed(wayOnFrom(route)).catch(() => undefined);
+  else
+    void navigator
+      .pushReplacementNamed(wayOnFrom(route), wayOnArgs === undefined ? {} : { args: wayOnArgs })
+      .catch(() => undefined);
 }
 
 /**
