@@ -35,6 +35,11 @@ export function readyToClose(route: string): void {
   readyToOpen(wayOnFrom(route));
 }
 
+/** `readyToOpen(target)` once the page is open. */
+export function useReadyToOpen(target: string): void {
+  useEffect(() => readyToOpen(target), [target]);
+}
+
 /** `readyToClose(route)` once the page is open. */
 export function useReadyToClose(route: string): void {
   useEffect(() => readyToClose(route), [route]);
