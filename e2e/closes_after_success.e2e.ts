@@ -32,6 +32,8 @@ interface ClosingCreate {
   readonly fill: (page: Page, request: APIRequestContext, tag: string) => Promise<string>;
   readonly send: (page: Page, made: string) => Promise<unknown>;
   readonly success: string;
+  /** What the user does on the success before it leads on (its dialog's OK). */
+  readonly after?: (page: Page) => Promise<void>;
   /** The form's own address, which the success leaves. */
   readonly form: RegExp;
   /** Where the success leads. */
@@ -169,6 +171,26 @@ const CLOSING: readonly ClosingCreate[] = [
     lands: /\/job_details\?jobId=/,
   },
   {
+    what: 'an e-mail address added on a page opened by a link',
+    path: '/addemail',
+    fill: async (page, request, tag) => {
+      await openedByLink(page, request, 'learner', '/add_email');
+      const address = `added.${tag}@demo.example`;
+      await page.getByLabel('New Email').fill(address);
+      await page.getByRole('button', { name: 'Send OTP' }).click();
+      await expect(page.getByLabel('New Email')).toHaveAttribute('readonly', '');
+      const res = await request.get(`/__admin/mailbox?to=${encodeURIComponent(address)}`);
+      const messages = ((await res.json()) as { messages: { code: string }[] }).messages;
+      await page.getByLabel('OTP').fill(messages.at(-1)?.code ?? '');
+      return tag;
+    },
+    send: (page) => page.getByRole('button', { name: 'Add Email' }).click(),
+    success: 'Email added successfully.',
+    after: (page) => page.getByRole('dialog').getByRole('button', { name: 'OK' }).click(),
+    form: /\/add_email$/,
+    lands: /\/account$/,
+  },
+  {
     what: 'a help desk ticket',
     path: '/ticket',
     fill: async (page, request, tag) => {
@@ -230,6 +252,7 @@ for (const c of CLOSING) {
     await c.send(page, made);
     await expect(page.getByText(c.success).first()).toBeVisible({ timeout: 20_000 });
     expect(answered()).toBe(true);
+    await c.after?.(page);
     await expect(page).not.toHaveURL(c.form);
     await expect(page).toHaveURL(c.lands);
   });
