@@ -7,8 +7,7 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { useReadyToOpen } from '@ui/routing/close_page';
-import { dialogFramesReady } from '@ui/routing/dialog_host';
+import { readyToTellInDialog, useReadyToOpen } from '@ui/routing/close_page';
 import { useCall } from '@ui/routing/use_call';
 import type { Texts } from '@ui/state/use_texts';
 import type { TvlFormHandle } from '@ui/widgets/tvl_text_field';
@@ -49,7 +48,7 @@ export function useAddEmail({ t, common, codes }: { t: Texts; common: Texts; cod
   // The address added is told in a dialog whose OK opens the account page: both are fetched while
   // the network is there, or a network gone just after the success left the form with nothing told.
   useReadyToOpen('/account');
-  useEffect(() => void dialogFramesReady().catch(() => undefined), []);
+  useEffect(readyToTellInDialog, []);
   useEffect(() => {
     const input = codeInput.current;
     if (!focusCode.current || input === null || input.disabled) return;

@@ -35,6 +35,15 @@ export function readyToClose(route: string): void {
   readyToOpen(wayOnFrom(route));
 }
 
+/**
+ * Fetches the modal dialogs' frame for a success told in a dialog, while the network is there: a
+ * dialog whose frame cannot come is let go unshown. Imported here, not through the dialog host,
+ * so the start keeps only what it uses; the host's own fetch then finds the module loaded.
+ */
+export function readyToTellInDialog(): void {
+  void import('./dialog_frame').catch(() => undefined);
+}
+
 /** `readyToOpen(target)` once the page is open. */
 export function useReadyToOpen(target: string): void {
   useEffect(() => readyToOpen(target), [target]);
