@@ -1,6 +1,13 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { fillModeratorSession, tickTwoJoinedSlots } from './support/creation_forms';
-import { CREATE_CASES, fillBooking, fillCase, fillJobListing, fillLoanRequest } from './support/create_cases';
+import {
+  CREATE_CASES,
+  fillBooking,
+  fillCase,
+  fillJobListing,
+  fillLoanRequest,
+  fillTicket,
+} from './support/create_cases';
 import { choose } from './support/pickers';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
@@ -193,16 +200,7 @@ const CLOSING: readonly ClosingCreate[] = [
   {
     what: 'a help desk ticket',
     path: '/ticket',
-    fill: async (page, request, tag) => {
-      await signInToDashboard(page, request, { user: 'learner2', storage: FAST });
-      await page.goto('/create_ticket');
-      await startupEnded(page);
-      const subject = `Lesson will not open ${tag}`;
-      await page.getByRole('radio', { name: 'High' }).click();
-      await page.getByRole('textbox', { name: 'Subject' }).fill(subject);
-      await page.getByRole('textbox', { name: 'Description' }).fill('The lesson page stays blank.');
-      return subject;
-    },
+    fill: (page, request, tag) => fillTicket(page, request, tag, FAST),
     send: (page) => page.getByRole('button', { name: 'Submit', exact: true }).click(),
     success: 'Ticket created successfully.',
     form: /\/create_ticket$/,

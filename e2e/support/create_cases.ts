@@ -86,6 +86,23 @@ export interface StoredCreate {
   count: (page: Page, request: APIRequestContext, made: string) => Promise<number>;
 }
 
+/** A high-priority help desk ticket, filled on its form opened by a link; gives its subject. */
+export async function fillTicket(
+  page: Page,
+  request: APIRequestContext,
+  tag: string,
+  storage: Record<string, string>,
+): Promise<string> {
+  await signInToDashboard(page, request, { user: 'learner2', storage });
+  await page.goto('/create_ticket');
+  await startupEnded(page);
+  const subject = `Lesson will not open ${tag}`;
+  await page.getByRole('radio', { name: 'High' }).click();
+  await page.getByRole('textbox', { name: 'Subject' }).fill(subject);
+  await page.getByRole('textbox', { name: 'Description' }).fill('The lesson page stays blank.');
+  return subject;
+}
+
 /** The learner's booking form, open: a slot found and picked, the credit types offered. */
 export async function fillBooking(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: 'Create MicroTuition Session' })).toBeVisible();
