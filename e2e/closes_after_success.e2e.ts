@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { fillModeratorSession, tickTwoJoinedSlots } from './support/creation_forms';
+import { fillNamedModeratorSession, tickTwoJoinedSlots } from './support/creation_forms';
 import {
   CREATE_CASES,
   fillBooking,
@@ -209,13 +209,7 @@ const CLOSING: readonly ClosingCreate[] = [
   {
     what: "a moderator's session for a learner",
     path: '/microtuition/moderator/',
-    fill: async (page, request, tag) => {
-      await signInToDashboard(page, request, { user: 'moderator', storage: FAST });
-      await fillModeratorSession(page);
-      const name = `Linear equations ${tag}`;
-      await page.getByRole('textbox', { name: 'Name (English)' }).fill(name);
-      return name;
-    },
+    fill: (page, request, tag) => fillNamedModeratorSession(page, request, tag, FAST),
     send: (page) => page.getByRole('button', { name: 'Create Session' }).click(),
     success: 'Session created successfully',
     form: /\/microtuition_create_moderator/,

@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { runClocksUntil } from './support/clock';
-import { fillModeratorSession, madeNamed } from './support/creation_forms';
+import { fillNamedModeratorSession, madeNamed } from './support/creation_forms';
 import { CREATE_CASES, fieldHolds, fillCase, fillTicket, keyedRuns, pickFile } from './support/create_cases';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
@@ -171,13 +171,7 @@ const OFFLINE_CREATES: readonly OfflineCreate[] = [
   }),
   {
     what: "a moderator's session for a learner",
-    fill: async (page, request, tag) => {
-      await signInToDashboard(page, request, { user: 'moderator', storage: FAST });
-      await fillModeratorSession(page);
-      const name = `Linear equations ${tag}`;
-      await page.getByRole('textbox', { name: 'Name (English)' }).fill(name);
-      return name;
-    },
+    fill: (page, request, tag) => fillNamedModeratorSession(page, request, tag, FAST),
     send: (page) => page.getByRole('button', { name: 'Create Session' }).click(),
     shown: (page) => page.getByText('Session created successfully'),
     count: (_page, request, made) => madeNamed(request, '/microtuition/moderator/', made),
