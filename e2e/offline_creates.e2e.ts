@@ -1,7 +1,7 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { runClocksUntil } from './support/clock';
-import { fillModeratorSession, madeNamed } from './support/creation_forms';
-import { CREATE_CASES, fieldHolds, fillCase, keyedRuns, pickFile } from './support/create_cases';
+import { fillNamedModeratorSession, madeNamed } from './support/creation_forms';
+import { CREATE_CASES, fieldHolds, fillCase, fillTicket, keyedRuns, pickFile } from './support/create_cases';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 import { deletePublishedListings } from './support/listings';
@@ -126,16 +126,7 @@ const OFFLINE_CREATES: readonly OfflineCreate[] = [
   ...fromStored,
   {
     what: 'a help desk ticket',
-    fill: async (page, request, tag) => {
-      await signInToDashboard(page, request, { user: 'learner2', storage: FAST });
-      await page.goto('/create_ticket');
-      await startupEnded(page);
-      const subject = `Lesson will not open ${tag}`;
-      await page.getByRole('radio', { name: 'High' }).click();
-      await page.getByRole('textbox', { name: 'Subject' }).fill(subject);
-      await page.getByRole('textbox', { name: 'Description' }).fill('The lesson page stays blank.');
-      return subject;
-    },
+    fill: (page, request, tag) => fillTicket(page, request, tag, FAST),
     send: (page) => page.getByRole('button', { name: 'Submit', exact: true }).click(),
     shown: (page) => page.getByText('Ticket created successfully.').first(),
     count: (_page, request) => keyedRuns(request, '/ticket'),
@@ -183,13 +174,7 @@ const OFFLINE_CREATES: readonly OfflineCreate[] = [
   }),
   {
     what: "a moderator's session for a learner",
-    fill: async (page, request, tag) => {
-      await signInToDashboard(page, request, { user: 'moderator', storage: FAST });
-      await fillModeratorSession(page);
-      const name = `Linear equations ${tag}`;
-      await page.getByRole('textbox', { name: 'Name (English)' }).fill(name);
-      return name;
-    },
+    fill: (page, request, tag) => fillNamedModeratorSession(page, request, tag, FAST),
     send: (page) => page.getByRole('button', { name: 'Create Session' }).click(),
     shown: (page) => page.getByText('Session created successfully'),
     count: (_page, request, made) => madeNamed(request, '/microtuition/moderator/', made),

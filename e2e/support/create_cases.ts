@@ -87,6 +87,69 @@ export interface StoredCreate {
   count: (page: Page, request: APIRequestContext, made: string) => Promise<number>;
 }
 
+/** A high-priority help desk ticket, filled on its form opened by a link; gives its subject. */
+export async function fillTicket(
+  page: Page,
+  request: APIRequestContext,
+  tag: string,
+  storage: Record<string, string>,
+): Promise<string> {
+  await signInToDashboard(page, request, { user: 'learner2', storage });
+  await page.goto('/create_ticket');
+  await startupEnded(page);
+  const subject = `Lesson will not open ${tag}`;
+  await page.getByRole('radio', { name: 'High' }).click();
+  await page.getByRole('textbox', { name: 'Subject' }).fill(subject);
+  await page.getByRole('textbox', { name: 'Description' }).fill('The lesson page stays blank.');
+  return subject;
+}
+
+/** The learner's booking form, open: a slot found and picked, the credit types offered. */
+export async function fillBooking(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { level: 1, name: 'Create MicroTuition Session' })).toBeVisible();
+  await choose(page, 'Category', 'Mathematics');
+  await choose(page, 'Subject', 'Algebra');
+  await choose(page, 'Level', 'Class 6');
+  await pickDay(page, page.getByRole('button', { name: 'Start Date & Time' }), 1);
+  await pickDay(page, page.getByRole('button', { name: 'End Date & Time' }), 3);
+  await page.getByRole('button', { name: 'Find Available Slots' }).click();
+  const first = page.getByTestId('slot-list').getByRole('listitem').first();
+  await first.click();
+  await expect(page.getByTestId('slot-list').getByRole('checkbox').first()).toBeChecked();
+  await page.getByRole('button', { name: 'Create Session' }).click();
+  // The credit types are offered once the tutor's rate and the wallet have been read.
+  await expect(page.getByRole('dialog', { name: 'Select Credit Type' }).getByRole('button').first()).toBeVisible();
+}
+
+/** The new job listing form, open, filled with a listing named after `made`. */
+export async function fillJobListing(page: Page, made: string): Promise<void> {
+  await expect(page.getByRole('heading', { level: 1, name: 'Create Job Listing' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Company Name' }).fill('Tomas Tutoring');
+  await page.getByRole('textbox', { name: 'Job Title' }).fill(`Chess Coach ${made}`);
+  await page.getByRole('textbox', { name: 'Description' }).fill('Coach the school chess club.');
+  await page.getByRole('textbox', { name: 'CTC' }).fill('300000.00');
+  await page.getByRole('textbox', { name: 'Latitude' }).fill('12.97');
+  await page.getByRole('textbox', { name: 'Longitude' }).fill('77.59');
+}
+
+/** The new loan request form, open, filled for Asha with her three documents. */
+export async function fillLoanRequest(page: Page, made: string): Promise<void> {
+  await expect(page).toHaveURL(/\/create_education_loan$/);
+  await page.getByRole('textbox', { name: 'Full Name' }).fill(`Asha ${made}`);
+  await page.getByRole('textbox', { name: 'Date of Birth' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('radiogroup', { name: 'Gender' }).getByRole('radio', { name: 'Female' }).click();
+  await page.getByRole('textbox', { name: 'Phone Number' }).fill('+91 98765 43210');
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill('asha@example.test');
+  await page.getByRole('textbox', { name: 'Loan Amount' }).fill('100000');
+  await page.getByRole('textbox', { name: 'Interest Rate (%)' }).fill('10.0');
+  await page.getByRole('textbox', { name: 'Repayment Tenure (years)' }).fill('5.0');
+  await pickFile(page, page.getByRole('button', { name: 'Upload PAN Card' }), pdf('pan.pdf'));
+  await pickFile(page, page.getByRole('button', { name: 'Upload Aadhaar Card' }), pdf('aadhaar.pdf'));
+  await pickFile(page, page.getByRole('button', { name: 'Upload Address Proof' }), pdf('address.pdf'));
+  await expect(page.getByText('address.pdf')).toBeVisible();
+}
+
 /**
  * Readies a case up to its send: what it needs on the server, its user signed in with `storage`,
  * its form filled. Gives what the case made beforehand (or its tag), which its steps and count take.
@@ -146,13 +209,7 @@ export const CREATE_CASES: readonly StoredCreate[] = [
     fill: async (page, made) => {
       await openService(page, 'Job Listings');
       await page.getByRole('button', { name: 'Create Job' }).click();
-      await expect(page.getByRole('heading', { level: 1, name: 'Create Job Listing' })).toBeVisible();
-      await page.getByRole('textbox', { name: 'Company Name' }).fill('Tomas Tutoring');
-      await page.getByRole('textbox', { name: 'Job Title' }).fill(`Chess Coach ${made}`);
-      await page.getByRole('textbox', { name: 'Description' }).fill('Coach the school chess club.');
-      await page.getByRole('textbox', { name: 'CTC' }).fill('300000.00');
-      await page.getByRole('textbox', { name: 'Latitude' }).fill('12.97');
-      await page.getByRole('textbox', { name: 'Longitude' }).fill('77.59');
+      await fillJobListing(page, made);
     },
     send: async (page) => {
       await expect(page.getByText('Submitting a listing uses 100 credits', { exact: false })).toBeVisible();
@@ -175,19 +232,7 @@ export const CREATE_CASES: readonly StoredCreate[] = [
         .getByRole('navigation', { name: 'Tuition Dashboard' })
         .getByRole('button', { name: 'Create Session' })
         .click();
-      await expect(page.getByRole('heading', { level: 1, name: 'Create MicroTuition Session' })).toBeVisible();
-      await choose(page, 'Category', 'Mathematics');
-      await choose(page, 'Subject', 'Algebra');
-      await choose(page, 'Level', 'Class 6');
-      await pickDay(page, page.getByRole('button', { name: 'Start Date & Time' }), 1);
-      await pickDay(page, page.getByRole('button', { name: 'End Date & Time' }), 3);
-      await page.getByRole('button', { name: 'Find Available Slots' }).click();
-      const first = page.getByTestId('slot-list').getByRole('listitem').first();
-      await first.click();
-      await expect(page.getByTestId('slot-list').getByRole('checkbox').first()).toBeChecked();
-      await page.getByRole('button', { name: 'Create Session' }).click();
-      // The credit types are offered once the tutor's rate and the wallet have been read.
-      await expect(page.getByRole('dialog', { name: 'Select Credit Type' }).getByRole('button').first()).toBeVisible();
+      await fillBooking(page);
     },
     send: async (page) => {
       const pay = page.getByRole('dialog', { name: 'Select Credit Type' }).getByRole('button', { name: /earned$/ });
@@ -241,20 +286,7 @@ export const CREATE_CASES: readonly StoredCreate[] = [
     fill: async (page, made) => {
       await openService(page, 'Education Loans');
       await page.getByRole('button', { name: 'Create New Loan' }).click();
-      await expect(page).toHaveURL(/\/create_education_loan$/);
-      await page.getByRole('textbox', { name: 'Full Name' }).fill(`Asha ${made}`);
-      await page.getByRole('textbox', { name: 'Date of Birth' }).click();
-      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
-      await page.getByRole('radiogroup', { name: 'Gender' }).getByRole('radio', { name: 'Female' }).click();
-      await page.getByRole('textbox', { name: 'Phone Number' }).fill('+91 98765 43210');
-      await page.getByRole('textbox', { name: 'Email', exact: true }).fill('asha@example.test');
-      await page.getByRole('textbox', { name: 'Loan Amount' }).fill('100000');
-      await page.getByRole('textbox', { name: 'Interest Rate (%)' }).fill('10.0');
-      await page.getByRole('textbox', { name: 'Repayment Tenure (years)' }).fill('5.0');
-      await pickFile(page, page.getByRole('button', { name: 'Upload PAN Card' }), pdf('pan.pdf'));
-      await pickFile(page, page.getByRole('button', { name: 'Upload Aadhaar Card' }), pdf('aadhaar.pdf'));
-      await pickFile(page, page.getByRole('button', { name: 'Upload Address Proof' }), pdf('address.pdf'));
-      await expect(page.getByText('address.pdf')).toBeVisible();
+      await fillLoanRequest(page, made);
     },
     send: async (page) => {
       await page.getByRole('button', { name: 'Submit Loan Request', exact: true }).click();

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { choose, pickDay } from './pickers';
-import { startupEnded } from './sign_in';
+import { signInToDashboard, startupEnded } from './sign_in';
 
 // The steps the seminar and moderator-session creation pages share: their dropdowns, the day
 // pickers of the slot search, and two found slots that join.
@@ -53,6 +53,20 @@ export async function fillModeratorSession(page: Page): Promise<void> {
   await expect(page.getByTestId('selected-user')).toHaveCount(1);
   await tickTwoJoinedSlots(page);
   await choose(page, 'Type', 'Quiz');
+}
+
+/** The moderator signed in with `storage` and the session filled, named after `tag`; gives its name. */
+export async function fillNamedModeratorSession(
+  page: Page,
+  request: APIRequestContext,
+  tag: string,
+  storage: Record<string, string>,
+): Promise<string> {
+  await signInToDashboard(page, request, { user: 'moderator', storage });
+  await fillModeratorSession(page);
+  const name = `Linear equations ${tag}`;
+  await page.getByRole('textbox', { name: 'Name (English)' }).fill(name);
+  return name;
 }
 
 /** The sessions the stand-in made on `path` under the name `name`. */

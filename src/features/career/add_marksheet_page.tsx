@@ -10,6 +10,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
+import { closePage, useReadyToClose } from '@ui/routing/close_page';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useTexts } from '@ui/state/use_texts';
@@ -21,7 +22,7 @@ import { useFileSaver } from '@ui/system/storage/file_saver';
 import { openFilesPicker } from '@ui/system/storage/picked_image';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlDropdown } from '@ui/widgets/tvl_dropdown';
-import { closeWith, toast, useOfflineFlag } from './career_page_kit';
+import { toast, useOfflineFlag } from './career_page_kit';
 import { textOf } from './compass_model';
 import { marksEntryCards } from './marks_entry_cards';
 import {
@@ -53,6 +54,7 @@ const POST = (source: string) => postReadIntent({ source, trafficClass: ApiTraff
 
 export default function AddMarksheetPage() {
   const t = useTexts(SECTION);
+  useReadyToClose(ROUTE);
   const { saver, view: saverView } = useFileSaver();
   const offline = useOfflineFlag();
   const language = useRef(Preferences.preferredLanguage || 'EN').current;
@@ -88,7 +90,7 @@ export default function AddMarksheetPage() {
     failedText: (error) => errorText(error).replace('Exception: ', ''),
     onDone: () => {
       Logger.info(`[AddMarksheetPage] upload success level=${level}`);
-      closeWith(ROUTE, true);
+      closePage(ROUTE, true);
     },
     onFailed: (_message, error) => Logger.exception(error, error instanceof Error ? error.stack : undefined),
   });

@@ -1,7 +1,5 @@
 import { useEffect, useState } from 'react';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { AppNavigator } from '@ui/routing/app_navigator';
-import { wayOnFrom } from '@ui/routing/back_button_routes_registry';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 
@@ -20,14 +18,4 @@ export function useOfflineFlag(): boolean {
 
 export function toast(message: string, error = true): void {
   TvlDialogCoordinator.I.showToast({ message, status: error ? SnackBarStatus.error : SnackBarStatus.success });
-}
-
-/**
- * Closes the page on top with a result; a page opened as the only route (a deep link, a reload)
- * has nothing to pop and gives way to its back target instead.
- */
-export function closeWith(route: string, result: unknown): void {
-  const navigator = AppNavigator.I;
-  if (navigator.stack.value.length > 1) navigator.pop(result);
-  else void navigator.pushReplacementNamed(wayOnFrom(route)).catch(() => undefined);
 }

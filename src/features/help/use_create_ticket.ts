@@ -9,6 +9,7 @@ import type { MultipartPart } from '@core/session/multipart_parts';
 import { QuickResume } from '@core/session/quick_resume';
 import { SessionURI } from '@core/session/session_uri';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { closePage, readyToClose } from '@ui/routing/close_page';
 import { useCall } from '@ui/routing/use_call';
 import { type TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import { errorDialog, successDialog } from './help_dialogs';
@@ -25,6 +26,8 @@ import {
 } from './ticket_files';
 import { toldByRateLimitDialog } from '@core/i18n/reply_text';
 
+const ROUTE = '/create_ticket';
+
 // Under the create's key: a resend after a lost answer gets the stored ticket, not a second one.
 const createIntent = (idempotencyKey: string) =>
   ApiRequestIntent.mutation({
@@ -32,8 +35,14 @@ const createIntent = (idempotencyKey: string) =>
     trafficClass: ApiTrafficClass.interactiveMutation,
     idempotencyKey,
   });
+// The ticket is stored once the create answers: its read back only opens it, so it does not wait
+// for a network gone just after (the success would hang on the busy form); the list shows it then.
 const readIntent = () =>
-  ApiRequestIntent.safeGet({ source: 'create_ticket_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
+  ApiRequestIntent.safeGet({
+    source: 'create_ticket_page.get',
+    trafficClass: ApiTrafficClass.routeCriticalRead,
+    queueDeadline: 0,
+  });
 
 import type { Texts } from '@ui/state/use_texts';
 
@@ -58,6 +67,7 @@ export function useCreateTicket(t: Texts) {
 
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('create_ticket').catch(logException);
+    readyToClose(ROUTE);
   }, []);
 
   const pickAttachments = () => {
@@ -116,7 +126,7 @@ export function useCreateTicket(t: Texts) {
       // The ticket exists though it could not be read: the list shows it.
       Logger.warn(`Created ticket not read back: ${read?.statusCode ?? 'no id'}`);
       toast(t('createSuccess', 'Ticket created successfully.'), false);
-      AppNavigator.I.pop(true);
+      closePage(ROUTE, true);
       return;
     }
     const ok = await successDialog('ticket-create-success-dialog', t('createSuccess', 'Ticket created successfully.'));

@@ -4,6 +4,7 @@ import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { CreateKey } from '@core/net/create_key';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { closePage, readyToClose, readyToOpen } from '@ui/routing/close_page';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
@@ -28,8 +29,12 @@ import {
  * once it is valid, and a pending update may be withdrawn (which reads the listing again).
  */
 
+// Where a stored listing is shown: a success leads there.
+const DETAILS = '/job_listings/details';
+
 export function useListingEditor(jobId: string, t: Texts) {
   const editing = jobId !== '';
+  const route = editing ? '/job_listings/edit' : '/job_listings/create';
   const [state, dispatch] = useReducer(listingEditorReducer, INITIAL_LISTING_EDITOR);
   const form = useRef<TvlFormHandle>(null);
   // One key for this page's create, kept while no answer came, so a resend never pays twice.
@@ -43,7 +48,9 @@ export function useListingEditor(jobId: string, t: Texts) {
 
   useEffect(() => {
     void AppNavigator.I.setDisplayedPage('create_job_listing').catch(() => undefined);
-  }, []);
+    readyToOpen(DETAILS);
+    readyToClose(route);
+  }, [route]);
 
   const send = useCall(
     (_signal, content: Record<string, unknown>) => sendListing(jobId, state.creditType, content, createKey.current, t),
@@ -58,10 +65,8 @@ export function useListingEditor(jobId: string, t: Texts) {
           : t('msgCreateSubmitted', 'Listing created and submitted for approval.'),
       onDone: (id) => {
         if (id !== '')
-          void AppNavigator.I.pushReplacementNamed('/job_listings/details', { args: { jobId: id } }).catch(
-            () => undefined,
-          );
-        else AppNavigator.I.pop(true);
+          void AppNavigator.I.pushReplacementNamed(DETAILS, { args: { jobId: id } }).catch(() => undefined);
+        else closePage(route, true);
       },
     },
   );

@@ -7,6 +7,7 @@ import { QuickResume } from '@core/session/quick_resume';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { closePage, useReadyToClose } from '@ui/routing/close_page';
 import type { PageProps } from '@ui/routing/route_record';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
@@ -34,6 +35,8 @@ import { loadListingToApply, sendApplication, type ListingToApply } from './user
 import styles from './jobs.module.css';
 
 /** "/job_application": applies for one job with the years, relocation, a note and an optional PDF CV. */
+const ROUTE = '/job_application';
+
 export default function UserJobApplicationPage({ args }: PageProps<Record<string, string>>) {
   const t = useTexts('jobApplyPage');
   const bundle = t.bundle;
@@ -77,8 +80,9 @@ export default function UserJobApplicationPage({ args }: PageProps<Record<string
     },
   );
   const submit = useCall(() => sendApplication({ jobId, years, relocate, note, cv }, t), {
-    onDone: () => AppNavigator.I.pop(),
+    onDone: () => closePage(ROUTE, undefined, { jobId }),
   });
+  useReadyToClose(ROUTE);
   const busy = submit.busy;
 
   const goBack = () => void AppNavigator.I.maybePop().catch(() => undefined);

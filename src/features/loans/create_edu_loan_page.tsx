@@ -5,6 +5,7 @@ import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { closePage, useReadyToClose } from '@ui/routing/close_page';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -37,6 +38,7 @@ import styles from './loans.module.css';
  * documents, submitted through a staged upload session that a reload or restart can finish.
  */
 
+const ROUTE = '/create_education_loan';
 const ICON_SUBMIT = 0xe161;
 
 export const PROBLEM_TEXTS = {
@@ -74,8 +76,9 @@ export default function CreateEducationLoanPage() {
       loan.setStaged(restored.staged);
     },
     // The list searches again when its create closes with true.
-    onCommitted: () => AppNavigator.I.pop(true),
+    onCommitted: () => closePage(ROUTE, true),
   });
+  useReadyToClose(ROUTE);
   const { progress, activeSession } = submission.state;
   const submitting = submission.busy;
   const overlay = submission.state.running;

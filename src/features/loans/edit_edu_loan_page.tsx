@@ -3,7 +3,7 @@ import { errorText } from '@core/base/error_text';
 import { jsonObjectOfText, type JsonMap } from '@core/base/json_coercion';
 import { UploadSession } from '@core/storage/uploads/upload_session';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
-import { AppNavigator } from '@ui/routing/app_navigator';
+import { closePage, useReadyToClose } from '@ui/routing/close_page';
 import type { PageProps } from '@ui/routing/route_record';
 import { useLoad, type LoadContext, type LoadHandle } from '@ui/routing/use_load';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -47,6 +47,7 @@ import styles from './loans.module.css';
  * stored document shown, previewed or downloaded and replaced by picking a new one.
  */
 
+const ROUTE = '/edit_education_loan';
 const PROBLEMS = {
   required: () => commonText('required', 'Required'),
   invalidIndianPhone: () => commonText('invalidIndianPhone', 'Invalid Indian mobile number'),
@@ -128,8 +129,9 @@ export default function EditEducationLoanPage({ args }: PageProps<Record<string,
       loan.update((form) => formWithStaged(form, restored.fields));
       loan.setStaged(restored.staged);
     },
-    onCommitted: () => AppNavigator.I.pop(true),
+    onCommitted: () => closePage(ROUTE, true),
   });
+  useReadyToClose(ROUTE);
   // A read of the record fills the form anew, then restores a staged edit of it over that; once the
   // user changed the form, a read again only tells the record (its status and documents).
   const details = useLoad<JsonMap>((context) => loadRecord(loanId, context), {

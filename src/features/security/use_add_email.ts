@@ -8,6 +8,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useOnlineTap } from '@ui/state/use_online_tap';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { readyToTellInDialog, useReadyToOpen } from '@ui/routing/close_page';
 import { useCall } from '@ui/routing/use_call';
 import type { Texts } from '@ui/state/use_texts';
 import type { TvlFormHandle } from '@ui/widgets/tvl_text_field';
@@ -55,6 +56,10 @@ export function useAddEmail({ t, common, codes }: { t: Texts; common: Texts; cod
   // The code field takes the focus once it is drawn and on: a frame of its own could come before
   // the render that turns it on, on a busy phone, and leave a keyboard user nowhere.
   const focusCode = useRef(false);
+  // The address added is told in a dialog whose OK opens the account page: both are fetched while
+  // the network is there, or a network gone just after the success left the form with nothing told.
+  useReadyToOpen('/account');
+  useEffect(readyToTellInDialog, []);
   useEffect(() => {
     const input = codeInput.current;
     if (!focusCode.current || input === null || input.disabled) return;

@@ -7,7 +7,7 @@ import { serverWordsOr } from '@core/i18n/reply_text';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import type { Texts } from '@ui/state/use_texts';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { closePage } from './close_page';
+import { closePage } from '@ui/routing/close_page';
 
 // The reads and writes of "/verification_details"; each tells its own answer, with its toast's id.
 

@@ -17,7 +17,7 @@ import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { openFilesPicker } from '@ui/system/storage/picked_image';
-import { closePage, readyToClose } from './close_page';
+import { closePage, readyToClose } from '@ui/routing/close_page';
 import { VerificationCreateFlow } from './verification_create_flow';
 import {
   MAX_PROOF_BYTES,

@@ -26,6 +26,8 @@ const QUIET_ON_PURPOSE: Readonly<Record<string, string>> = {
   'ui/chrome/lazy_quick_settings_panel.tsx': 'the panel fetched ahead of an open, whose own load tells',
   'ui/chrome/wide_quick_settings_scope.tsx':
     "the panel fetched ahead as the button is pointed at; the tap's own load tells",
+  'ui/routing/close_page.ts':
+    "what a form's success leads to, fetched ahead while the network is there; the move loads again",
   'ui/routing/dialog_host.tsx': "the focus keeper of a dialog already drawn; the frame's load is tried again",
   'ui/routing/global_overlay_host.tsx': 'the views that draw the toasts themselves, asked again at the next change',
   'ui/system/language/language_selection.tsx': "a language name's font; the name is drawn in the page's font",

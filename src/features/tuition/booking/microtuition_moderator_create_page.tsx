@@ -6,6 +6,7 @@ import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
+import { useReadyToClose } from '@ui/routing/close_page';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useTexts } from '@ui/state/use_texts';
@@ -46,6 +47,7 @@ interface Errors {
 /** "/microtuition_create_moderator": a moderator books a session of one tutor for found learners. */
 export default function CreateMicroTuitionModeratorPage() {
   const t = useTexts(SECTION);
+  useReadyToClose('/microtuition_create_moderator');
   const form = useCreationForm({
     section: SECTION,
     source: SOURCE,

@@ -4,6 +4,7 @@ import type { JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
+import { useReadyToClose } from '@ui/routing/close_page';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useTexts } from '@ui/state/use_texts';
@@ -41,6 +42,7 @@ const NO_ERRORS: Errors = { name: null, description: null, fee: null };
 /** "/create_seminar": a tutor defines a seminar, picks joined free slots and publishes it. */
 export default function CreateSeminarPage() {
   const t = useTexts(SECTION);
+  useReadyToClose('/create_seminar');
   const form = useCreationForm({
     section: SECTION,
     source: SOURCE,

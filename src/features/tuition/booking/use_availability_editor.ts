@@ -21,6 +21,7 @@ import {
   type StaffKind,
 } from './availability_requests';
 import { closeAfterSuccess } from './close_page';
+import { useReadyToClose } from '@ui/routing/close_page';
 
 export type { StaffKind, StaffProfile } from './availability_requests';
 
@@ -57,6 +58,7 @@ export function useAvailabilityEditor(kind: StaffKind): { state: AvailabilityEdi
   useEffect(() => {
     AppNavigator.I.setDisplayedPage(`edit_${kind}_availability`).catch(() => undefined);
   }, [kind]);
+  useReadyToClose(`/edit_${kind}_availability`);
   const editor = useLoad<EditorData>((context) =>
     loadEditor({ kind, section, pageLanguage, signal: context.signal, toast: (message) => context.toast(message) }),
   );

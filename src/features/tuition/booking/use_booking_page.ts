@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { wayOnFrom } from '@ui/routing/back_button_routes_registry';
+import { closePage as closeWith, readyToClose } from '@ui/routing/close_page';
 import type { Refusal } from '@ui/routing/screen_answer';
 import { showScreenToast } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
@@ -41,11 +41,7 @@ import { chooseCreditType, showIneligibility } from './booking_views';
 
 const ROUTE = '/microtuition_create_user';
 
-function closePage(result?: unknown): void {
-  const navigator = AppNavigator.I;
-  if (navigator.stack.value.length > 1) navigator.pop(result);
-  else void navigator.pushReplacementNamed(wayOnFrom(ROUTE)).catch(() => undefined);
-}
+const closePage = (result?: unknown) => closeWith(ROUTE, result);
 
 /** What the booking page draws: the learner's entries and what the reads gave. */
 export interface BookingView extends BookingState {
@@ -89,6 +85,7 @@ export function useBookingPage(
 
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('microtuition_create_user').catch(() => undefined);
+    readyToClose(ROUTE);
     if (language.notice !== null) showScreenToast(language.notice.text, language.notice.status);
     // Once, on opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,0 +1,55 @@
+import { useEffect } from 'react';
+import { AppNavigator } from './app_navigator';
+import { wayOnFrom } from './back_button_routes_registry';
+import { RouteRegistry } from './route_registry';
+import { baseRoute } from './route_sets';
+
+/**
+ * Closes the page on top with a result; a page opened as the only route (a deep link, a reload)
+ * has nothing to pop and gives way to its back target instead, with `wayOnArgs` when that target
+ * shows one record (the job a form applied to).
+ */
+export function closePage(route: string, result?: unknown, wayOnArgs?: Record<string, unknown>): void {
+  const navigator = AppNavigator.I;
+  if (navigator.stack.value.length > 1) navigator.pop(result);
+  else
+    void navigator
+      .pushReplacementNamed(wayOnFrom(route), wayOnArgs === undefined ? {} : { args: wayOnArgs })
+      .catch(() => undefined);
+}
+
+/**
+ * Fetches what a move to `target` needs (the navigator's moves, the target's route and screen)
+ * while the network is there: a form whose success leads there must get there though the network
+ * went just after, rather than stay open under its success. A failed fetch is asked again by the move.
+ */
+export function readyToOpen(target: string): void {
+  void AppNavigator.loadMoves()
+    .then(() => RouteRegistry.ensure(target))
+    .then(() => RouteRegistry.get(baseRoute(target))?.load?.())
+    .catch(() => undefined);
+}
+
+/** What `closePage(route)` needs, fetched while the network is there (see `readyToOpen`). */
+export function readyToClose(route: string): void {
+  readyToOpen(wayOnFrom(route));
+}
+
+/**
+ * Fetches the modal dialogs' frame for a success told in a dialog, while the network is there: a
+ * dialog whose frame cannot come is let go unshown. Imported here, not through the dialog host,
+ * so the start keeps only what it uses; the host's own fetch then finds the module loaded.
+ */
+export function readyToTellInDialog(): void {
+  void import('./dialog_frame').catch(() => undefined);
+}
+
+/** `readyToOpen(target)` once the page is open. */
+export function useReadyToOpen(target: string): void {
+  useEffect(() => readyToOpen(target), [target]);
+}
+
+/** `readyToClose(route)` once the page is open. */
+export function useReadyToClose(route: string): void {
+  useEffect(() => readyToClose(route), [route]);
+}
