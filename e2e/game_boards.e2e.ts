@@ -50,6 +50,41 @@ interface Board {
   readonly toResult?: (page: Page, say: Say, read: (where: string) => Promise<void>) => Promise<void>;
   /** A board drawn on a canvas, its cells out of reach of the control walk: its test id and its cells a side. */
   readonly canvas?: { readonly testId: string; readonly cells: number };
+  /**
+   * Waits, after the window changed, for what the board lays out itself (its controls placed from
+   * its own layout), so they are read where they stand and not before they are drawn.
+   */
+  readonly laidOut?: (page: Page) => Promise<void>;
+}
+
+/**
+ * The slot machine's caps are placed from the board's own layout, a frame or more after the
+ * page's: until then a spacer stands in their place. They are laid out once both rows stand over
+ * the board's columns, the same gap from its two edges.
+ */
+async function slotCapsLaidOut(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const board = document.querySelector('[data-testid="slot-board"]')?.getBoundingClientRect();
+          const rows = ['top', 'bottom'].map((end) =>
+            Array.from(document.querySelectorAll(`[data-testid="slot-caps-${end}"] button`)).map((cap) =>
+              cap.getBoundingClientRect(),
+            ),
+          );
+          if (board === undefined || rows.some((caps) => caps.length === 0)) return 'no caps';
+          for (const caps of rows) {
+            const before = caps[0]!.left - board.left;
+            const after = board.right - caps.at(-1)!.right;
+            if (before < -1 || after < -1 || Math.abs(before - after) > 2)
+              return `caps ${before}/${after} off the board`;
+          }
+          return 'laid out';
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe('laid out');
 }
 
 /** Submits a puzzle board as it stands, through its confirmation when it asks one. */
@@ -136,6 +171,15 @@ const BOARDS: readonly Board[] = [
       await page.goto('/maths_slot_machine');
       await expect(page.getByTestId('slot-caps-top').locator('button').first()).toBeVisible();
     },
+    laidOut: async (page) => {
+      // A phone opens the game on its instructions: read, then closed as a child closes them.
+      const instructions = page.getByRole('dialog');
+      if (await instructions.isVisible()) {
+        await page.keyboard.press('Escape');
+        await expect(instructions).toHaveCount(0);
+      }
+      await slotCapsLaidOut(page);
+    },
   },
   {
     name: 'quiz',
@@ -205,6 +249,9 @@ for (const board of BOARDS) {
       // The layout follows the window's size in a frame or two.
       await page.waitForTimeout(500);
       const at = `${size.width}×${size.height}`;
+      // Upright, the slot machine opens on its instructions, over the board; once the phone has
+      // turned they are closed as a child closes them, and the board is read as laid out.
+      if (size !== SIZES[0]) await board.laidOut?.(page);
       // The page and the game's own bar; the app's rail is the chrome's, the same on every route.
       for (const scope of ['main', 'nav[aria-label="Game navigation"]']) {
         if ((await page.locator(scope).count()) === 0) continue;
@@ -236,6 +283,28 @@ for (const board of BOARDS) {
       if (wide !== null) findings.push(`${at} scrolls sideways: ${wide}`);
     }
     expect(findings).toEqual([]);
+  });
+}
+
+/** Where a board stands outside the window, or null when the whole of it shows. */
+async function boardInView(page: Page, testId: string): Promise<string | null> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const { width, height } = page.viewportSize()!;
+  const out = box.y < -0.5 || box.x < -0.5 || box.y + box.height > height + 0.5 || box.x + box.width > width + 0.5;
+  return out
+    ? `the board stands at ${Math.round(box.x)},${Math.round(box.y)}, ${Math.round(box.width)}×${Math.round(box.height)}`
+    : null;
+}
+
+// In Hindi the texts beside a sideways phone's board run longer: they may not push it off the screen.
+for (const board of BOARDS.filter((b) => b.canvas !== undefined)) {
+  test(`in Hindi on a phone on its side the ${board.name} opens with its whole board in view`, async ({
+    page,
+    request,
+  }) => {
+    await playAsKid(page, request, board, { width: 844, height: 390 }, inHindi);
+    await page.waitForTimeout(500);
+    expect(await boardInView(page, board.canvas!.testId)).toBeNull();
   });
 }
 

@@ -39,7 +39,8 @@ export function SlotCapRow({ board, cols, visible, isTop, tooltip, width }: CapR
   const layout = board.layout;
   const geometry = layout === null ? null : capGeometry(layout.cellWidth, layout.cellHeight);
   if (layout === null || geometry === null) {
-    return <div style={{ height: capSpacerHeight(layout?.cellHeight ?? 0) }} aria-hidden="true" />;
+    // Busy until the board has laid out its columns: what reads the page then waits for the caps.
+    return <div style={{ height: capSpacerHeight(layout?.cellHeight ?? 0) }} aria-hidden="true" aria-busy="true" />;
   }
   const animate = capsAnimate();
   return (

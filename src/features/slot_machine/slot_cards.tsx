@@ -377,7 +377,18 @@ export function HintButtons({
   );
 }
 
-export function HintsCard({ c, fontSize, titleSize }: { c: SlotController; fontSize: number; titleSize: number }) {
+export function HintsCard({
+  c,
+  fontSize,
+  titleSize,
+  column = false,
+}: {
+  c: SlotController;
+  fontSize: number;
+  titleSize: number;
+  /** The buttons one under another, in a column too narrow for three abreast. */
+  column?: boolean;
+}) {
   const theme = useThemeExtension();
   return (
     <TvlPanelCard
@@ -390,6 +401,7 @@ export function HintsCard({ c, fontSize, titleSize }: { c: SlotController; fontS
             usable={c.canUseHints}
             fontSize={clamp(0.8 * fontSize, 10, 16)}
             onHint={(level) => void c._requestHint(level)}
+            column={column}
           />
           <HintCooldownBar c={c} theme={theme} />
           <p

@@ -49,10 +49,13 @@ export function GameCard({
   fontSize,
   titleSize,
   attention,
+  sideways = false,
 }: {
   c: SlotController;
   pixi: SlotPixiGame | null;
   narrow: boolean;
+  /** A phone on its side: a tighter frame, so the board's columns stay a finger wide beside the cards. */
+  sideways?: boolean;
   size: BoardSize;
   fontSize: number;
   titleSize: number;
@@ -167,8 +170,8 @@ export function GameCard({
     <TvlPanelCard
       title={title}
       trailing={trailing}
-      margin={insetsSymmetric(16, 8)}
-      contentPadding={insetsAll(16)}
+      margin={sideways ? insetsAll(8) : insetsSymmetric(16, 8)}
+      contentPadding={sideways ? insetsSymmetric(8, 12) : insetsAll(16)}
       radius={12}
       child={
         <div ref={bodyRef} style={{ width: '100%' }}>

@@ -59,6 +59,7 @@ export default function MathSlotMachinePage() {
           fontSize={fontSize}
           titleSize={titleSize}
           attention={attention}
+          sideways={sizes.sideways}
         />
       ),
       status:
@@ -75,7 +76,7 @@ export default function MathSlotMachinePage() {
         />
       ) : null,
       instructions: <InstructionsCard fontSize={fontSize} titleSize={titleSize} />,
-      hints: <HintsCard c={c} fontSize={fontSize} titleSize={titleSize} />,
+      hints: <HintsCard c={c} fontSize={fontSize} titleSize={titleSize} column={sizes.sideways} />,
       collected: <CollectedCard c={c} fontSize={fontSize} titleSize={titleSize} />,
     },
     {
@@ -83,7 +84,8 @@ export default function MathSlotMachinePage() {
       boardShown: board !== null,
       running: sizes.running,
       wide: sizes.wide,
-      landscapePhone: media.width > media.height && media.height < 500,
+      landscapePhone: sizes.sideways,
+      height: media.height,
     },
   );
 

@@ -19,6 +19,8 @@ interface Situation {
   readonly running: boolean;
   readonly wide: boolean;
   readonly landscapePhone: boolean;
+  /** The window's height, which a phone on its side gives its side column whole. */
+  readonly height: number;
 }
 
 const cell = (child: ReactNode, span = 1) => panelGridCell(child, span);
@@ -51,8 +53,21 @@ export function slotLayouts(cards: SlotPageCards, s: Situation): TvlPanelGridLay
       { minWidth: 1320, columns: 3, rows: [[cell(column([performance])), cell(game), cell(instructions)]] },
     ];
   }
-  // A phone on its side shows the board first: under the status panel it started below the fold.
-  const one: ReactNode[] = s.landscapePhone ? [game, status, performance] : [status, performance, game];
+  if (s.landscapePhone) {
+    // A phone on its side: the board fills the short height, the cards beside it scroll in their
+    // own column. Stacked, the board started below the fold or its caps were too small to tap.
+    const side = (
+      <div className={styles.sideColumn} style={{ maxHeight: Math.max(0, s.height - 32) }} data-testid="slot-side">
+        {[status, performance, collected, instructions, runningHints]
+          .filter((x) => x !== null)
+          .map((card, i) => (
+            <div key={i}>{card}</div>
+          ))}
+      </div>
+    );
+    return [{ minWidth: 0, columns: 4, rows: [[cell(game, 3), cell(side)]] }];
+  }
+  const one: ReactNode[] = [status, performance, game];
   if (s.wide) one.push(collected, instructions, hints);
   const layouts: TvlPanelGridLayout[] = [
     { minWidth: 0, columns: 1, rows: one.filter((x) => x !== null).map((x) => [cell(x)]) },

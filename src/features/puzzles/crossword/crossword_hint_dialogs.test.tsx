@@ -116,6 +116,23 @@ describe('a hint dialog after its warning', () => {
   });
 });
 
+describe('Escape on a hint dialog', () => {
+  const never = () => new Promise<never>(() => undefined);
+  const escape = () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+  it.each([
+    ['the audio clue on its warning, as Cancel does', () => showAudioHintDialog('clue', clue, never), []],
+    ['the audio hint still coming, as Cancel does', () => showAudioHintDialog('audio', clue, never), ['OK']],
+    ['the visual hint on its warning, as Cancel does', () => showVisualHintDialog(false, clue, never), []],
+  ] as const)('closes %s', async (_case, show, presses) => {
+    const closed = open<unknown>(show);
+    for (const name of presses) fireEvent.click(button(name));
+    await waitFor(() => expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true));
+    escape();
+    await closed;
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
 describe('the confirmation and the word-usage loader', () => {
   it.each([
     ['Submit', true],

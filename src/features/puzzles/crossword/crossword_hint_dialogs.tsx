@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Notifier } from '@core/base/notifier';
 import { t } from '@core/i18n/language';
-import { TvlDialogCoordinator, useTvlDialogClose } from '@ui/routing/dialog_coordinator';
+import { TvlDialogCoordinator, useTvlDialogBackHandler, useTvlDialogClose } from '@ui/routing/dialog_coordinator';
 import { useCall } from '@ui/routing/use_call';
 import { useNotifier } from '@ui/state/use_notifier';
 import { useViewportSize } from '@ui/state/viewport_size';
@@ -64,6 +64,9 @@ function HintActions(p: {
   readonly doneEnabled: boolean;
 }) {
   const close = useTvlDialogClose<void>();
+  // Escape (and back) does what Cancel does, or where there is none what Done does once it may:
+  // the dialog keeps a tap on its barrier from closing it, which left a keyboard user no key.
+  useTvlDialogBackHandler(p.cancellable || (p.accepted && p.doneEnabled) ? close : null);
   return (
     <div className={styles.dialogActions}>
       {p.cancellable && (

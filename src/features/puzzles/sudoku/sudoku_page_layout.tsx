@@ -78,15 +78,20 @@ export function sudokuGameBody(args: {
   const { sizeA, sizeB } = sudokuTextSizes(win, true);
   const controls = <ControlsCard c={c} titleSize={clamp(sizeB, 18, 24)} fontSize={clamp(sizeA, 14, 20)} />;
   const side = <SideCard c={c} />;
+  // A phone on its side: the board fills the short height, its timer and buttons beside it. Under
+  // them, it left cells too small for a child's finger, or it started or ended below the fold.
+  const landscapePhone = W > H && H < 500;
+  // There the column scrolls in itself: taller than the window (the tips in Hindi), it made the
+  // page scroll and open with the board's top row hidden under the bar.
   const column = (
-    <div className={styles.column}>
+    <div
+      className={landscapePhone ? `${styles.column} ${styles.sideColumn}` : styles.column}
+      style={landscapePhone ? { maxHeight: Math.max(0, H - 32) } : undefined}
+    >
       {controls}
       {side}
     </div>
   );
-  // A phone on its side: the board fills the short height, its timer and buttons beside it. Under
-  // them, it left cells too small for a child's finger, or it started or ended below the fold.
-  const landscapePhone = W > H && H < 500;
   const cap = landscapePhone ? Math.max(180, H - 40) : Math.max(260, U - 32);
   const board = (withControls: boolean, capped: boolean) => (
     <BoardCard
