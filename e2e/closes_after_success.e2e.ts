@@ -8,6 +8,7 @@ import {
   fillLoanRequest,
   fillTicket,
 } from './support/create_cases';
+import { deletePublishedListings, publishListing } from './support/listings';
 import { choose } from './support/pickers';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
@@ -28,6 +29,7 @@ test.afterEach(async ({ request, context }) => {
   await context.setOffline(false);
   await context.unrouteAll({ behavior: 'ignoreErrors' });
   await request.delete('/__admin/services');
+  await deletePublishedListings(request);
 });
 
 interface ClosingCreate {
@@ -165,7 +167,7 @@ const CLOSING: readonly ClosingCreate[] = [
     what: 'a job application whose form was opened by a link',
     path: '/job-application',
     fill: async (page, request, tag) => {
-      const res = await request.post('/__admin/jobs/publish', { data: { name: `Library Helper ${tag}` } });
+      const res = await publishListing(request, { name: `Library Helper ${tag}` });
       expect(res.ok()).toBe(true);
       const { jobId } = (await res.json()) as { jobId: string };
       await openedByLink(page, request, 'learner', `/job_application?jobId=${jobId}`);
