@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionChecker } from '@core/session/session_checker';
 import { SessionController } from '@core/session/session_controller';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
@@ -57,6 +57,12 @@ afterEach(() => {
   cleanup();
   tearDownChromeTest();
 });
+
+// The dialogs' shared code comes on demand with the first dialog; on a busy machine its transform
+// alone outlasted the first test's wait, so it is fetched before the tests, with time of its own.
+beforeAll(async () => {
+  await Promise.all([import('@ui/routing/dialog_frame'), import('@ui/routing/dialog_focus_keeper')]);
+}, 60_000);
 
 describe('the back-navigation panel', () => {
   it('lists the visited pages under their group and replaces the page with the chosen one', async () => {
