@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { runClocksUntil } from './support/clock';
+import { fillLoanForm } from './support/create_cases';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
 /*
@@ -59,24 +60,6 @@ const pdf = (name: string, size = 2048) => ({
 async function pickFile(page: Page, button: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
   await chooser.setFiles(file);
-}
-
-/** The form filled as a learner would: EMI from 100000 at 10 % over 5 years, and three PDFs. */
-async function fillLoanForm(page: Page, name: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Full Name' }).fill(name);
-  await page.getByRole('textbox', { name: 'Date of Birth' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
-  await page.getByRole('radiogroup', { name: 'Gender' }).getByRole('radio', { name: 'Female' }).click();
-  await page.getByRole('textbox', { name: 'Phone Number' }).fill('+91 98765 43210');
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill('asha@example.test');
-  await page.getByRole('textbox', { name: 'Loan Amount' }).fill('100000');
-  await page.getByRole('textbox', { name: 'Interest Rate (%)' }).fill('10.0');
-  await page.getByRole('textbox', { name: 'Repayment Tenure (years)' }).fill('5.0');
-  await expect(page.getByRole('textbox', { name: 'EMI Amount' })).toHaveValue('2124.70');
-  await pickFile(page, page.getByRole('button', { name: 'Upload PAN Card' }), pdf('pan.pdf'));
-  await pickFile(page, page.getByRole('button', { name: 'Upload Aadhaar Card' }), pdf('aadhaar.pdf'));
-  await pickFile(page, page.getByRole('button', { name: 'Upload Address Proof' }), pdf('address.pdf'));
-  await expect(page.getByText('address.pdf')).toBeVisible();
 }
 
 async function openCreateForm(page: Page, request: APIRequestContext): Promise<void> {

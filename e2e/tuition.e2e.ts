@@ -2,8 +2,9 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 import { adjacentPair, searchSlots } from './support/creation_forms';
+import { findTomorrowsSlots } from './support/create_cases';
 import { walletOf } from './support/wallet';
-import { choose, pickDay } from './support/pickers';
+import { choose } from './support/pickers';
 
 /*
  * Tutors and moderators on the worker's stand-in: a seminar and a moderator session made from
@@ -243,20 +244,6 @@ test.describe('learner booking', () => {
     await page.goto('/tuitions');
     await startupEnded(page);
     await expect(page.getByRole('heading', { level: 1, name: 'Tuition Dashboard' })).toBeVisible();
-  }
-
-  /**
-   * Chooses Mathematics, Algebra, Class 6 and the days from tomorrow to two days ahead, then
-   * searches: the range starts at this hour of tomorrow, so late in the day one day alone can hold
-   * only a slot or two of the tutor's windows.
-   */
-  async function findTomorrowsSlots(page: Page): Promise<void> {
-    await choose(page, 'Category', 'Mathematics');
-    await choose(page, 'Subject', 'Algebra');
-    await choose(page, 'Level', 'Class 6');
-    await pickDay(page, page.getByRole('button', { name: 'Start Date & Time' }), 1);
-    await pickDay(page, page.getByRole('button', { name: 'End Date & Time' }), 3);
-    await page.getByRole('button', { name: 'Find Available Slots' }).click();
   }
 
   test('a learner finds a tutor by subject and books two adjacent slots paid with earned credits', async ({

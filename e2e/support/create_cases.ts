@@ -104,15 +104,24 @@ export async function fillTicket(
   return subject;
 }
 
-/** The learner's booking form, open: a slot found and picked, the credit types offered. */
-export async function fillBooking(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { level: 1, name: 'Create MicroTuition Session' })).toBeVisible();
+/**
+ * Chooses Mathematics, Algebra, Class 6 and the days from tomorrow to two days ahead, then
+ * searches: the range starts at this hour of tomorrow, so late in the day one day alone can hold
+ * only a slot or two of the tutor's windows.
+ */
+export async function findTomorrowsSlots(page: Page): Promise<void> {
   await choose(page, 'Category', 'Mathematics');
   await choose(page, 'Subject', 'Algebra');
   await choose(page, 'Level', 'Class 6');
   await pickDay(page, page.getByRole('button', { name: 'Start Date & Time' }), 1);
   await pickDay(page, page.getByRole('button', { name: 'End Date & Time' }), 3);
   await page.getByRole('button', { name: 'Find Available Slots' }).click();
+}
+
+/** The learner's booking form, open: a slot found and picked, the credit types offered. */
+export async function fillBooking(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { level: 1, name: 'Create MicroTuition Session' })).toBeVisible();
+  await findTomorrowsSlots(page);
   const first = page.getByTestId('slot-list').getByRole('listitem').first();
   await first.click();
   await expect(page.getByTestId('slot-list').getByRole('checkbox').first()).toBeChecked();
@@ -132,10 +141,9 @@ export async function fillJobListing(page: Page, made: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Longitude' }).fill('77.59');
 }
 
-/** The new loan request form, open, filled for Asha with her three documents. */
-export async function fillLoanRequest(page: Page, made: string): Promise<void> {
-  await expect(page).toHaveURL(/\/create_education_loan$/);
-  await page.getByRole('textbox', { name: 'Full Name' }).fill(`Asha ${made}`);
+/** The loan form filled as a learner would: EMI from 100000 at 10 % over 5 years, and three PDFs. */
+export async function fillLoanForm(page: Page, name: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Full Name' }).fill(name);
   await page.getByRole('textbox', { name: 'Date of Birth' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
   await page.getByRole('radiogroup', { name: 'Gender' }).getByRole('radio', { name: 'Female' }).click();
@@ -144,10 +152,17 @@ export async function fillLoanRequest(page: Page, made: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Loan Amount' }).fill('100000');
   await page.getByRole('textbox', { name: 'Interest Rate (%)' }).fill('10.0');
   await page.getByRole('textbox', { name: 'Repayment Tenure (years)' }).fill('5.0');
+  await expect(page.getByRole('textbox', { name: 'EMI Amount' })).toHaveValue('2124.70');
   await pickFile(page, page.getByRole('button', { name: 'Upload PAN Card' }), pdf('pan.pdf'));
   await pickFile(page, page.getByRole('button', { name: 'Upload Aadhaar Card' }), pdf('aadhaar.pdf'));
   await pickFile(page, page.getByRole('button', { name: 'Upload Address Proof' }), pdf('address.pdf'));
   await expect(page.getByText('address.pdf')).toBeVisible();
+}
+
+/** The new loan request form, open, filled for Asha with her three documents. */
+export async function fillLoanRequest(page: Page, made: string): Promise<void> {
+  await expect(page).toHaveURL(/\/create_education_loan$/);
+  await fillLoanForm(page, `Asha ${made}`);
 }
 
 /**
