@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Country from '@core/i18n/country';
 import type { CountryRow } from '@core/i18n/country';
@@ -73,8 +73,9 @@ describe('the country page', () => {
       lists.waiting.shift()?.();
       await Promise.resolve();
     });
-    await screen.findByRole('button', { name: 'Nepal' });
-    expect(document.activeElement).toBe(refresh);
+    // The focus goes back once Refresh is on again, a render after the list is in: the list's old
+    // rows stand meanwhile, so they prove nothing about it.
+    await waitFor(() => expect(document.activeElement).toBe(refresh), { timeout: 5_000 });
   });
 
   it('saves once for two quick taps on a country, the second landing while the first still presses', async () => {
