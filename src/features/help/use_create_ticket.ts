@@ -35,13 +35,14 @@ const createIntent = (idempotencyKey: string) =>
     trafficClass: ApiTrafficClass.interactiveMutation,
     idempotencyKey,
   });
-// The ticket is stored once the create answers: its read back only opens it, so it does not wait
-// for a network gone just after (the success would hang on the busy form); the list shows it then.
+// The ticket is stored once the create answers: its read back only opens it, so it waits only
+// briefly for a network gone just after (the success would hang on the busy form for the default
+// half minute); the list shows it then. No wait at all would fail the read before it is sent.
 const readIntent = () =>
   ApiRequestIntent.safeGet({
     source: 'create_ticket_page.get',
     trafficClass: ApiTrafficClass.routeCriticalRead,
-    queueDeadline: 0,
+    queueDeadline: 5_000,
   });
 
 import type { Texts } from '@ui/state/use_texts';
