@@ -139,6 +139,8 @@ test('a verification request whose answer never came is told as received when th
     ).__tvlE2E.setNetworkManual('optimum', 3_600_000),
   );
   const number = `R-${Date.now()}`;
+  // The reasons come from the server; the first is chosen once they are in, as a user sees it.
+  await expect(page.getByRole('radio', { name: 'Basic identity' })).toBeChecked();
   await page.getByRole('radio', { name: 'Passport' }).click();
   await page.getByLabel('Verification ID Number', { exact: true }).fill(number);
   await page.getByLabel('Note / Additional Info').fill('For the school trip');
