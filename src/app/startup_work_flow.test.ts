@@ -6,6 +6,7 @@ import { preferencesForLanguage } from '@core/i18n/default_language_environment'
 import { StartupAppDetailsClient } from '@core/lifecycle/app_details';
 import { AppUpdateHintController } from '@core/lifecycle/app_update_hint';
 import { AppVersion } from '@core/net/app_version';
+import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
 import { AppHelper } from '@core/lifecycle/deep_links';
 import { INITIAL_MAINTENANCE_EVALUATION, MaintenanceController } from '@core/lifecycle/maintenance_controller';
 import { StartupState } from '@core/base/startup_state';
@@ -989,6 +990,9 @@ describe("the likely first route's page code", () => {
 
 describe('the maintenance document at start-up', () => {
   it('leaves in the step the request sent ahead does, before the start that waits for it goes on', async () => {
+    // A fresh scheduler: an earlier test's failed sends may have left it backing off on a timer the
+    // fake clock never runs, which held this request back when that send failed late on a busy machine.
+    ApiRequestScheduler.resetForTests();
     const handed: string[] = [];
     vi.stubGlobal('fetch', (input: URL | string) => {
       handed.push(new URL(String(input)).pathname);
