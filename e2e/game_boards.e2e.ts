@@ -323,11 +323,13 @@ for (const board of BOARDS) {
     request,
   }) => {
     test.setTimeout(120_000);
+    // The tips turn and the clocks tick on the app's timers: the page clock runs them on.
+    await page.clock.install();
     await playAsKid(page, request, board, { width: 1280, height: 800 });
     // A reader hears every change of a live region: one that changes untouched (a clock, a turning
     // tip) talks over what the player's own moves are told.
     const before = await liveTexts(page);
-    await page.waitForTimeout(6_500);
+    await page.clock.runFor(6_500);
     expect(await liveTexts(page)).toEqual(before);
   });
 }
