@@ -60,7 +60,7 @@ test('the notes list shows each card whole, its date too, when long tags wrap to
   test.setTimeout(240_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
-  const noteId = await seedLongData(page, request);
+  const noteId = await seedLongData(request);
   for (const [width, height] of [
     [390, 844],
     [844, 390],
@@ -177,7 +177,7 @@ for (const [width, height] of SIZES) {
         await page.setViewportSize({ width: 390, height: 844 });
         await signInToDashboard(page, request);
         const jobId = await seedLongJob(browser, new URL(page.url()).origin, request);
-        const noteId = await seedLongData(page, request);
+        const noteId = await seedLongData(request);
         expect(noteId).not.toBe('');
         if (language === 'Hindi') await chooseHindi(page, request);
         await page.setViewportSize({ width, height });

@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { buildProofHeaders } from '../../devserver/tarm';
 import { expect } from './fixtures';
 import { signInToDashboard } from './sign_in';
 
@@ -131,18 +133,62 @@ export async function seedLongJob(browser: Browser, baseURL: string, request: AP
   }
 }
 
-/** The learner's long thread, notes and names, sent from the learner's signed-in page; answers the first note's id. */
-export async function seedLongData(page: Page, request: APIRequestContext): Promise<string> {
+interface SignedIn {
+  token: string;
+  tarm: { client_secret_hex: string; server_nonce_hex: string; drift_tolerance_sec: number };
+}
+
+/**
+ * A session of the user's own for a set-up's many creates, each sent straight to the stand-in with
+ * the request proof a client holding it sends: through the page, the app's request road spaces them
+ * at three a second, and the learner's 380 records took two minutes of every walk.
+ */
+async function signedSender(request: APIRequestContext, user: string) {
+  const answer = await request.post('/__admin/session', { data: { user } });
+  expect(answer.ok()).toBe(true);
+  const login = (await answer.json()) as SignedIn;
+  return async (path: string, body: Record<string, unknown>, key?: string): Promise<Record<string, unknown>> => {
+    const url = `/api${path}`;
+    const text = JSON.stringify(body);
+    const proof = buildProofHeaders({
+      method: 'POST',
+      pathWithQuery: url,
+      body: Buffer.from(text, 'utf8'),
+      secrets: login.tarm,
+      token: login.token,
+      t: Math.floor(Date.now() / 1000),
+      driftSec: login.tarm.drift_tolerance_sec,
+      marker: '~',
+      nonce: randomBytes(12),
+    });
+    const sent = await request.post(url, {
+      data: text,
+      headers: {
+        'Content-Type': 'application/json; charset=UTF-8',
+        Authorization: `Bearer ${login.token}`,
+        ...(key === undefined ? {} : { 'Idempotency-Key': key }),
+        ...proof,
+      },
+    });
+    const reply = await sent.text();
+    expect(sent.status(), `${path}: ${reply.slice(0, 200)}`).toBeLessThan(300);
+    return JSON.parse(reply) as Record<string, unknown>;
+  };
+}
+
+/** The learner's long thread, notes and names, sent as the learner; answers the first note's id. */
+export async function seedLongData(request: APIRequestContext): Promise<string> {
   const texts = [UNBROKEN_LINK, EMOJI_RUN, HINDI_LINE, MIXED_LINE];
   const run = Date.now();
+  const post = await signedSender(request, 'learner');
   for (let i = 0; i < 300; i++) {
     const text = i % 5 < texts.length ? texts[i % 5]! : `Message ${i + 1} of a long thread`;
-    const sent = await postAsUser(page, `/messaging/thread/${THREAD}/message`, { text }, `long-${run}-${i}`);
+    const sent = await post(`/messaging/thread/${THREAD}/message`, { text }, `long-${run}-${i}`);
     seeded.messages.push(String((sent.message as { message_id: unknown }).message_id));
   }
   let firstNote = '';
   for (let i = 0; i < 80; i++) {
-    const created = await postAsUser(page, '/my/notes', {
+    const created = await post('/my/notes', {
       idempotency_token: `long-${run}-${i}`,
       title: i % 2 === 0 ? LONG_NOTE_TITLE : 'लंबे शीर्षक वाला नोट जो बहुत लंबा है '.repeat(6).slice(0, 200).trim(),
       body: i % 3 === 0 ? UNBROKEN_LINK : HINDI_LINE.repeat(4),
