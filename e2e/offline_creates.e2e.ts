@@ -321,3 +321,72 @@ for (const c of OFFLINE_CREATES) {
     expect(await c.count(page, request, made)).toBe(before);
   });
 }
+
+/*
+ * A page that tells a send's failure in a dialog, opened online and left offline before the
+ * dialogs' code came (it comes on demand, in turns with the other files of later use once the page
+ * is drawn): the dialog must still draw, so the user hears the send was not made and may try
+ * again with what was typed.
+ */
+
+// The turns of the files of later use never start: the page's own fetches are all it has.
+const LATER_TURNS = /\/assets\/later_turns-[^/?]*\.js(\?|$)/;
+
+interface ToldInDialog {
+  readonly what: string;
+  /** Signs in, opens the page and types; gives what was typed. */
+  readonly fill: (page: Page, request: APIRequestContext, tag: string) => Promise<string>;
+  readonly submit: (page: Page) => Locator;
+}
+
+const TOLD_IN_DIALOG: readonly ToldInDialog[] = [
+  {
+    what: 'a help desk ticket',
+    fill: (page, request, tag) => fillTicket(page, request, tag, FAST),
+    submit: (page) => page.getByRole('button', { name: 'Submit', exact: true }),
+  },
+  {
+    what: "a ticket's chat message",
+    fill: async (page, request, tag) => {
+      await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
+      await page.goto('/tickets');
+      await expect(page.getByTestId('ticket-card').filter({ visible: true }).first()).toBeVisible();
+      const ticketId = (await ticketsOf(request, 'tutor'))[0]?.ticketId;
+      await page.goto(`/ticket_details?ticketId=${ticketId}`);
+      await startupEnded(page);
+      const text = `Can we go over page twelve? ${tag}`;
+      await page.getByRole('main').getByRole('textbox', { name: 'Chat Message' }).fill(text);
+      return text;
+    },
+    submit: (page) => page.getByRole('main').getByRole('button', { name: 'Send', exact: true }),
+  },
+];
+
+for (const c of TOLD_IN_DIALOG) {
+  test(`${c.what} tapped offline before the dialogs' code came is told as offline, and its form is kept and usable`, async ({
+    page,
+    request,
+    context,
+  }, info) => {
+    // On the real clock: the page's record of the files it has (its resource timings) is the fake
+    // clock's to hide. The create waits half a minute for the network before it is told.
+    test.setTimeout(120_000);
+    await page.setViewportSize({ width: 390, height: 844 });
+    // A routed context also fetches past the browser's cache, as a phone that never had the code.
+    await context.route(LATER_TURNS, (route) => route.abort('internetdisconnected'));
+    const made = await c.fill(page, request, `${info.workerIndex}-${Date.now() % 1_000_000}`);
+    // The page has come whole, and what it fetched for itself has arrived.
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __tvlE2E: { online(): boolean } }).__tvlE2E.online()))
+      .toBe(false);
+    await c.submit(page).click();
+    const told = page.getByRole('dialog').filter({ hasText: OFFLINE_TEXT });
+    await expect(told).toBeVisible({ timeout: 60_000 });
+    await told.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(c.submit(page)).toBeEnabled();
+    expect(await fieldHolds(page, made)).toBe(true);
+  });
+}

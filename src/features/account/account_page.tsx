@@ -21,9 +21,11 @@ import {
   phoneCardView,
   sessionCardView,
 } from './account_page_cards';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /** "/account": the sign-in e-mail, phones, corporate billing, session settings, visited pages and deletion. */
 export default function AccountPage() {
+  useReadyToTellInDialog();
   const account = useAccountPage();
   const { bundle, st, offline, t, common, go } = account;
 

@@ -12,6 +12,7 @@ import { corporateFormCards } from './corporate_form_cards';
 import { corporateWorkflowCard, ICON_ADD, ICON_SAVE } from './corporate_workflow_card';
 import { useCorporateData, type CorporateActions, type CorporateData } from './use_corporate_data';
 import styles from './account_pages.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 const SECTION = 'corporateDataPage';
 const ICON_LIST = 0xe896;
@@ -38,6 +39,7 @@ function actionSlots(t: ReturnType<typeof useTexts>, data: CorporateData, action
 
 /** "/corporate": the user's corporate billing accounts, one open in the form. */
 export default function CorporateDataPage({ args }: PageProps<Record<string, string | undefined>>) {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   const bundle = t.bundle;
   const [data, actions] = useCorporateData(t, args.corporateAccountId ?? null);

@@ -37,11 +37,13 @@ import {
 } from './notifications_requests';
 import { logException } from './personal_records_dialogs';
 import { useQueuedSearch, type SearchChange } from './queued_search';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 const TICK_MS = 10_000;
 
 /** "/notifications": the user's inbox, searched, filtered and paged by the server. */
 export default function NotificationsPage() {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   const common = useTexts('common');
   const bundle = t.bundle;

@@ -20,9 +20,11 @@ import {
   personalCardView,
   privacyCardView,
 } from './profile_page_cards';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /** "/profile": the signed-in user's own profile. */
 export default function ProfilePage() {
+  useReadyToTellInDialog();
   const profile = useProfileActions();
   const { bundle, st, offline, t, locked, updateProfile, refreshData, picker } = profile;
 

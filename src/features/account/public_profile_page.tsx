@@ -21,6 +21,7 @@ import { PerformanceCard, PublicProfileCard } from './public_profile_cards';
 import { PublicProfileService } from './public_profile_service';
 import styles from './public_profile_page.module.css';
 import { textsOf } from '@ui/state/use_texts';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 const SECTION = 'publicProfilePage';
 const REFRESH_ICON = 0xe5d5;
@@ -31,6 +32,7 @@ const NOT_FOUND_ICON = 0xe7fd;
 export default function PublicProfilePage({
   args,
 }: PageProps<{ readonly userId: string; readonly displayName: string | undefined }>) {
+  useReadyToTellInDialog();
   const { userId, displayName } = args;
   const notifier = LanguageChangeNotifier.instance;
   useNotifier(notifier);

@@ -22,6 +22,7 @@ import {
   useScreenPresence,
   useNetworkTick,
 } from './password_recovery_view';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 const SECTION = 'forgotPasswordPage';
 
@@ -36,6 +37,7 @@ function tx(key: string, fallback: string): string {
  * request screen. Chosen once per visit, so a token taken meanwhile does not swap the screens.
  */
 export default function ForgotPasswordRoute({ args }: PageProps<ForgotPasswordArgs>) {
+  useReadyToTellInDialog();
   const [screen, setScreen] = useState(args.screen);
   // A link that no longer works leads to the request for a new one, on this same route.
   const requestNewLink = useCallback(() => setScreen('request'), []);

@@ -20,6 +20,7 @@ import {
   topLevelText,
 } from './signup_page_parts';
 import { useSignupPage } from './use_signup_page';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * The sign-up screen: e-mail, password and a mailed six-digit code, or Google; a coupon with its
@@ -30,6 +31,7 @@ import { useSignupPage } from './use_signup_page';
 const WIDE_MIN_WIDTH = 1000;
 
 export default function SignUpPage() {
+  useReadyToTellInDialog();
   const t = useTexts('signupPage');
   const common = useTexts('common');
   const coupons = useTexts('coupons');

@@ -24,6 +24,7 @@ import {
 import { useCompassSession } from './use_compass_session';
 import { AnswerControl, confirmExit, showError } from './compass_views';
 import styles from './career_compass_assessment_page.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/career_compass_assessment": the user picks an assessment, the server opens a session and sends
@@ -40,6 +41,7 @@ function Waiting() {
 }
 
 export default function CareerCompassAssessmentPage() {
+  useReadyToTellInDialog();
   const t = useTexts(COMPASS_SECTION);
   const extension = useThemeExtension();
   const language = useRef(Preferences.preferredLanguage || 'EN').current;

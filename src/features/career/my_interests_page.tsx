@@ -11,6 +11,7 @@ import { CareerListFrame, CareerRecordCard, SortChoices, formatCreated, useCaree
 import { interestSummary } from './career_lists_model';
 import { textOf } from './compass_model';
 import styles from './career_lists.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/my_interests": the interest records the server derived from the user's assessments, newest
@@ -38,6 +39,7 @@ const SOURCE_NAMES = [
 const NO_FILTERS: Filters = { version: '', source: '', sortBy: 'date_created', sortOrder: 'desc' };
 
 export default function MyInterestsPage() {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   const common = useTexts('common');
   const language = useRef(Preferences.preferredLanguage || 'EN').current;

@@ -13,6 +13,7 @@ import { CareerListFrame, CareerRecordCard, SortChoices, formatCreated, useCaree
 import { marksheetId, marksheetSummary, marksheetValue } from './career_lists_model';
 import { textOf } from './compass_model';
 import styles from './career_lists.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/my_marksheets": the user's marksheets, one per level, with their processing status; filtered
@@ -34,6 +35,7 @@ interface Filters {
 const NO_FILTERS: Filters = { level: '', status: '', sortBy: 'date_created', sortOrder: 'desc' };
 
 export default function MyMarksheetsPage() {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   const common = useTexts('common');
   const add = useTexts('careerMarksheetAddPage');

@@ -10,6 +10,7 @@ import { CareerListFrame, CareerRecordCard, SortChoices, formatCreated, useCaree
 import { recommendationSummary } from './career_lists_model';
 import { textOf } from './compass_model';
 import styles from './career_lists.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/my_recommendations" (behind the career compass gate): the career recommendations the server
@@ -20,6 +21,7 @@ import styles from './career_lists.module.css';
 const SECTION = 'careerRecommendationsListPage';
 
 export default function MyRecommendationsPage() {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   const common = useTexts('common');
   const interests = useTexts('careerInterestsListPage');

@@ -26,6 +26,7 @@ import { DonationRecipientCard } from './donate_recipient_card';
 import { useDonation } from './use_donation';
 import styles from './donate_page.module.css';
 import { textsOf, type Texts } from '@ui/state/use_texts';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 const SECTION = 'newDonationPage';
 const DONATABLE = ['earned', 'purchased'] as const;
@@ -103,6 +104,7 @@ async function findUsers(text: string, context: LoadContext<FoundUser[]>): Promi
 
 /** "/new_donation": find a user, pick earned or purchased credits and an amount, and donate them. */
 export default function DonatePage() {
+  useReadyToTellInDialog();
   const [, rebuild] = useState(0);
   const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
   const extension = useThemeExtension();

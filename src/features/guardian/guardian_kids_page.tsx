@@ -15,6 +15,7 @@ import { LockPrompt, UnlockPrompt, type UnlockChoice } from './guardian_kid_prom
 import { KidsFilterPanel } from './guardian_kids_filters';
 import { useGuardianKids, type KidsListState } from './use_guardian_kids';
 import styles from './guardian_pages.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * The guardian's linked kids: filtered, sorted and paged by the server, one card per kid with the
@@ -46,6 +47,7 @@ function KidsEmptyView({ list, onRetry }: { list: KidsListState; onRetry: () => 
 }
 
 export default function GuardianKidsPage() {
+  useReadyToTellInDialog();
   // The page draws again when the language changes; its texts are read from that bundle.
   const t = useTexts(SECTION);
   const common = useTexts('common');

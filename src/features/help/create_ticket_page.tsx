@@ -17,6 +17,7 @@ import { NewTicketFilesCard } from './create_ticket_cards';
 import styles from './ticket_pages.module.css';
 
 import { useCreateTicket } from './use_create_ticket';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/create_ticket": a support ticket with a priority, a subject, a description, at most one tag,
@@ -28,6 +29,7 @@ import { useCreateTicket } from './use_create_ticket';
 const SECTION = 'createTicketUserPage';
 
 export default function CreateTicketPage() {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   const c = textsOf(t.bundle, 'common');
   const extension = useThemeExtension();

@@ -32,6 +32,7 @@ import {
   type Ratings,
 } from './feedback_model';
 import styles from './feedback_page.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/feedback": five ratings from 0 to 10 and a text about a played game (or none, from the home
@@ -64,6 +65,7 @@ function showMessage(t: Texts, key: string, isError: boolean): void {
 }
 
 export default function FeedbackPage({ args }: PageProps<Record<string, string | undefined>>) {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   const media = useChromeMedia();
   const { gameId, gameTemplateId } = args;

@@ -16,6 +16,7 @@ import { logException } from './help_texts';
 import { ticketTags, type Ticket, type TicketDetailsArgs } from './ticket_records';
 import { AttachmentsCard, ChatCard, InfoCard, TagsCard } from './ticket_details_cards';
 import styles from './ticket_pages.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/ticket_details": one ticket, its files and the chat with support. A message is shown once the
@@ -29,6 +30,7 @@ const readIntent = () =>
   ApiRequestIntent.safeGet({ source: 'ticket_details_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
 
 export default function TicketDetailsPage({ args }: PageProps<TicketDetailsArgs>) {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   // Opened from its address alone: the ticket is read again.
   const reread = useLoad(

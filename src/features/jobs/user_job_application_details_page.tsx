@@ -31,9 +31,11 @@ import {
   loadApplicationDetails,
   type ApplicationDetails,
 } from './user_job_application_details_requests';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /** "/job_application_details": one of the applicant's applications with its listing, moves and CV. */
 export default function UserJobApplicationDetailsPage({ args }: PageProps<Record<string, string>>) {
+  useReadyToTellInDialog();
   const t = useTexts('jobApplicationDetailsPage');
   const list = useTexts('jobApplicationListPage');
   const { saver, view } = useFileSaver();

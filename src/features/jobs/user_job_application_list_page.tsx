@@ -29,9 +29,11 @@ import {
   type ApplicationsQuery,
 } from './user_job_application_list_requests';
 import styles from './jobs.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /** "/job_applications": the applicant's own applications, active or in the trash, with their moves. */
 export default function UserJobApplicationListPage() {
+  useReadyToTellInDialog();
   const t = useTexts('jobApplicationListPage');
   const common = useTexts('common');
   const bundle = t.bundle;

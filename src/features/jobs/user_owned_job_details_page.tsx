@@ -30,6 +30,7 @@ import {
   promptCreditType,
 } from './user_owned_job_details_cards';
 import styles from './jobs.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 const SECTION = 'ownedJobDetailsPage';
 const SOURCE = 'user_owned_job_details_page';
@@ -40,6 +41,7 @@ const REHYDRATE_COST = 100;
 
 /** "/job_listings/details": one of the poster's listings with its status, slot, content and moves. */
 export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<string, string>>) {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   const bundle = t.bundle;
   const jobId = args.jobId ?? '';

@@ -25,6 +25,7 @@ import { commonText, listText, prizesText, useLoanBundle } from './loans_texts';
 import styles from './loans.module.css';
 import { cardGrid } from '@ui/system/card_grid';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/education_loans": the learner's own loan requests, searched and paged by the server, with the
@@ -91,6 +92,7 @@ async function searchPage(body: Record<string, string>, context: LoadContext<Lis
 }
 
 export default function EducationLoanListPage() {
+  useReadyToTellInDialog();
   const bundle = useLoanBundle();
   const extension = useThemeExtension();
   const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');

@@ -5,7 +5,7 @@ import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { closePage, useReadyToClose } from '@ui/routing/close_page';
+import { closePage, useReadyToClose, useReadyToTellInDialog } from '@ui/routing/close_page';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -52,6 +52,7 @@ const refusedText = () =>
   createText('serverValidationFallback', createText('createFailed', 'Please correct the loan details and try again.'));
 
 export default function CreateEducationLoanPage() {
+  useReadyToTellInDialog();
   const bundle = useLoanBundle();
   const loan = useLoanForm(withEmi(emptyLoanForm('create')), CREATE_SLIDERS);
   const formHandle = useRef<TvlFormHandle>(null);

@@ -20,6 +20,7 @@ import { getLoan, logException } from './loans_service';
 import { detailsText, useLoanBundle } from './loans_texts';
 import { useLoanDocument, type DocumentTexts } from './use_loan_documents';
 import styles from './loans.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/display_education_loan": one loan request read-only, in the form's eleven sections, with each
@@ -106,6 +107,7 @@ function DocumentBlock(p: { loanId: string; slotKey: SlotKey; address: string; l
 }
 
 export default function EducationLoanDetailsPage({ args }: PageProps<Record<string, string>>) {
+  useReadyToTellInDialog();
   const loanId = args['loanId'] ?? '';
   const bundle = useLoanBundle();
   const extension = useThemeExtension();

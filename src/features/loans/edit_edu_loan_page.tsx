@@ -3,7 +3,7 @@ import { errorText } from '@core/base/error_text';
 import { jsonObjectOfText, type JsonMap } from '@core/base/json_coercion';
 import { UploadSession } from '@core/storage/uploads/upload_session';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
-import { closePage, useReadyToClose } from '@ui/routing/close_page';
+import { closePage, useReadyToClose, useReadyToTellInDialog } from '@ui/routing/close_page';
 import type { PageProps } from '@ui/routing/route_record';
 import { useLoad, type LoadContext, type LoadHandle } from '@ui/routing/use_load';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -116,6 +116,7 @@ function EditLoanFirstRead({ title, details }: { title: string; details: LoadHan
 }
 
 export default function EditEducationLoanPage({ args }: PageProps<Record<string, string>>) {
+  useReadyToTellInDialog();
   const loanId = args['loanId'] ?? '';
   const bundle = useLoanBundle();
   const loan = useLoanForm(emptyLoanForm('edit'), EDIT_SLIDERS);

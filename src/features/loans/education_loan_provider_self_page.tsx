@@ -28,6 +28,7 @@ import {
 import { logException, mutationIntent, readIntent } from './loans_service';
 import { providerText, useLoanBundle } from './loans_texts';
 import styles from './loans.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/education_loan_provider": a loan provider registers with the platform and keeps its profile
@@ -85,6 +86,7 @@ function sendProfile(registered: boolean, form: ProviderForm) {
 const saveFailed = () => providerText('saveFailed', 'Failed to save provider profile:');
 
 export default function EducationLoanProviderSelfPage() {
+  useReadyToTellInDialog();
   const bundle = useLoanBundle();
   const formHandle = useRef<TvlFormHandle>(null);
   // A read fills the form unless the user changed it since the read was asked: what they type

@@ -21,12 +21,14 @@ import { MessagingDateRange, MessagingListFrame, PageSizeDropdown } from './mess
 import type { MessagingArchiveSearchResult } from './messaging_models';
 import { useArchiveSearch, type ArchiveSearchForm } from './use_archive_search';
 import styles from './messaging_pages.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /* Searches the user's archived messages by text and filters, a page at a time; a hit opens its archive. */
 
 export { _hasCriteria, type ArchiveSearchForm } from './use_archive_search';
 
 export default function MessagingArchiveSearchPage({ args }: PageProps<Record<string, string | undefined>>) {
+  useReadyToTellInDialog();
   const t = useTexts('messagingPage');
   const bundle = t.bundle;
   const routeThreadId = (args.threadId ?? '').trim();

@@ -32,6 +32,7 @@ import { showMessagingSnackSuccess } from './messaging_toasts';
 import { profileLabel } from './use_messaging_people';
 import bubbles from './message_list_view.module.css';
 import styles from './messaging_pages.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /* One archived thread, read-only: its header and messages, with the archive search and the live successor. */
 
@@ -43,6 +44,7 @@ export function successorThreadId(thread: Readonly<Record<string, unknown>>): st
 }
 
 export default function MessagingArchiveThreadPage({ args }: PageProps<Record<string, string>>) {
+  useReadyToTellInDialog();
   const t = useTexts('messagingPage');
   const bundle = t.bundle;
   const archiveId = args.archiveId ?? '';

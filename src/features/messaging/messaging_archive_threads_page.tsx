@@ -13,6 +13,7 @@ import type { MessagingArchiveThread } from './messaging_models';
 import { MessagingService } from './messaging_service';
 import { endOfLocalDay } from './messaging_threads_filters';
 import { useMessagingList } from './use_messaging_list';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /* The user's archived threads, with filters; a card opens the archived thread. */
 
@@ -29,6 +30,7 @@ interface ArchiveFilters {
 const DEFAULTS: ArchiveFilters = { status: 'archived', threadType: null, contextType: null, from: null, to: null };
 
 export default function MessagingArchiveThreadsPage() {
+  useReadyToTellInDialog();
   const t = useTexts('messagingPage');
   const fetch = useCallback(
     (f: ArchiveFilters, page: number, pageSize: number, forceRefresh: boolean) =>

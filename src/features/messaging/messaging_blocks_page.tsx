@@ -14,6 +14,7 @@ import { MessagingService } from './messaging_service';
 import { endOfLocalDay } from './messaging_threads_filters';
 import { useMessagingList } from './use_messaging_list';
 import { usePeople } from './use_messaging_people';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /* The user's blocks, active or lifted, with filters; an active block can be lifted from its card. */
 
@@ -29,6 +30,7 @@ interface BlockFilters {
 const DEFAULTS: BlockFilters = { status: 'active', reasonCode: null, from: null, to: null };
 
 export default function MessagingBlocksPage() {
+  useReadyToTellInDialog();
   const t = useTexts('messagingPage');
   const bundle = t.bundle;
   const people = usePeople();

@@ -20,6 +20,7 @@ import { MessagingConversation } from './messaging_thread_conversation';
 import { MessagingThreadRail } from './messaging_thread_rail';
 import styles from './messaging_thread_page.module.css';
 import { useThreadState } from './use_thread_state';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * One conversation: its messages with the composer, and beside them (or over them on a phone) the
@@ -50,6 +51,7 @@ function useController(threadId: string): MessagingThreadController {
 const CONVERSATION_ONLY = ['sending', 'messages', 'hasMore', 'loadingEarlier'] as const;
 
 export default function MessagingThreadPage({ args }: PageProps<Record<string, string>>) {
+  useReadyToTellInDialog();
   const t = useTexts('messagingPage');
   const common = useTexts('common');
   const bundle = t.bundle;

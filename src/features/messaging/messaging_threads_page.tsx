@@ -21,6 +21,7 @@ import { useInboxThreads } from './use_inbox_threads';
 import styles from './messaging_pages.module.css';
 import { listGridWaiting } from '@ui/system/card_grid';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * The messaging inbox: asks the server whether the user may message at all, then lists the user's
@@ -38,6 +39,7 @@ const BLOCKS_ICON = 0xe897;
 const CACHE_ICON = 0xe92e;
 
 export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   const bundle = t.bundle;
   const common = textsOf(bundle, 'common');

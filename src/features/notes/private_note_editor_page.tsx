@@ -13,6 +13,7 @@ import {
 } from './private_note_editor_cards';
 import { usePrivateNoteEditor } from './use_private_note_editor';
 import styles from './private_note_editor_page.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/my_notes/editor": one private note, or a new one, on four cards (content, organisation,
@@ -25,6 +26,7 @@ const TITLE_ICON = 59205;
 const SAVE_ICON = 57697;
 
 export default function PrivateNoteEditorPage({ args }: PageProps<{ noteId?: string }>) {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   const common = useTexts('common');
   const { controller, fields, actions } = usePrivateNoteEditor(args.noteId);

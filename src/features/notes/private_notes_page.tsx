@@ -22,6 +22,7 @@ import { PrivateNotesListController } from './private_notes_list_controller';
 import type { PrivateNote } from './private_notes_models';
 import styles from './private_notes_page.module.css';
 import { listGridWaiting } from '@ui/system/card_grid';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/my_notes": the user's private notes, twelve cards a page, filtered by status, ordered and
@@ -46,6 +47,7 @@ export function notesOfPage<T>(notes: readonly T[], page: number): readonly T[] 
 }
 
 export default function PrivateNotesPage() {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   const common = useTexts('common');
   const bundle = t.bundle;

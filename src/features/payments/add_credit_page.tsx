@@ -21,6 +21,7 @@ import { addCreditCards } from './add_credit_cards';
 import { AddCreditController } from './add_credit_controller';
 import { isActionBusy } from './add_credit_model';
 import styles from './payments.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 const SECTION = 'addCreditPage';
 const TICK_MS = 15_000;
@@ -79,6 +80,7 @@ function useAddCredit(randomWords: RandomWords | undefined) {
 
 /** "/add_credit": the number of credits, what they cost, and the way to checkout. */
 export default function AddCreditPage({ randomWords }: AddCreditPageProps) {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   const bundle = t.bundle;
   const extension = useThemeExtension();

@@ -33,11 +33,13 @@ import { commonText, logException } from './payments_dialogs';
 import { amountStr, DEFAULT_FEES, gatewayPercentText, paiseOf, type GatewayFees } from './payments_model';
 import type { CheckoutRazorpayArgs } from './payments_routes';
 import styles from './payments.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 const COULD_NOT_VERIFY = 'Could not verify payment. Please contact support.';
 
 /** "/checkout_razorpay": an order for the amount, the gateway's sheet on it, and the server's verification. */
 export default function CheckoutRazorpayPage({ args }: PageProps<CheckoutRazorpayArgs>) {
+  useReadyToTellInDialog();
   const t = useTexts(CHECKOUT_SECTION);
   const extension = useThemeExtension();
   const [fees, setFees] = useState<GatewayFees>(DEFAULT_FEES);

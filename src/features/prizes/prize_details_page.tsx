@@ -6,6 +6,7 @@ import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { DetailsCard, PrizeFactsCard, PrizeImagesCard, PrizeMainCard, PrizeSponsorsCard } from './prize_details_cards';
 import styles from './prize_details_page.module.css';
 import { usePrizeDetails, type PrizeDetails } from './use_prize_details';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /** The cards in one to four columns by the width; the sponsors' card only when there is one to show. */
 function layoutsOf(
@@ -41,6 +42,7 @@ function layoutsOf(
 
 /** "/prize_details": one prize in full, its sponsors, and adding a chosen quantity to the prize box. */
 export default function PrizeDetailsPage({ args }: PageProps<Record<string, string>>) {
+  useReadyToTellInDialog();
   const details = usePrizeDetails({ args });
   const { t, common, bundle, chromeActions } = details.view;
   const { product, error } = details.state;

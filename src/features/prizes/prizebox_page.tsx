@@ -12,6 +12,7 @@ import { ShopBoxPage, type BoxLine, type ShopBoxConfig } from './shop_box';
 import { useShopTexts } from './shop_catalogue';
 import { PrizeBoxSummary } from './prizebox_summary';
 import { usePrizeBox } from './use_prize_box';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 const BOX: ShopBoxConfig = {
   cartPath: '/cart',
@@ -26,6 +27,7 @@ const BOX: ShopBoxConfig = {
 
 /** "/prizebox": the cart and saved items, their checkout inside an open window, and the delivery address. */
 export default function PrizeBoxPage() {
+  useReadyToTellInDialog();
   const b = usePrizeBox();
   const { status, position, checkingOut, startCheckout, box } = b;
   const { bundle, t, common, digits, languageCode } = box;

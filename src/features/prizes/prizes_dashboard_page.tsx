@@ -6,6 +6,7 @@ import {
   SponsorOverlayFlavor,
 } from '@features/sponsor_messages/sponsor_messages_exports_overlay';
 import { TileDashboardScreen, type DashboardTile } from '@ui/system/tile_dashboard_screen';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 const SECTION = 'prizesDashboardPage';
 
@@ -20,6 +21,7 @@ const TILES: readonly DashboardTile[] = [
 
 /** "/prizes_dashboard": the tiles of the prize shop and, outside kids mode, the sponsors' messages. */
 export default function PrizesDashboardPage() {
+  useReadyToTellInDialog();
   const [controller] = useState(() => new SponsorMessagesOverlayController());
   const kids = Preferences.kidsModeEnabled;
   // No sponsor message is shown or asked for in kids mode, the device's or the account's lock.

@@ -30,6 +30,7 @@ import {
   type ShopCatalogueConfig,
 } from './shop_catalogue';
 import { usePrizesCatalogue } from './use_prizes_catalogue';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 const CATALOGUE: ShopCatalogueConfig = {
   section: SECTION,
@@ -44,6 +45,7 @@ const CATALOGUE: ShopCatalogueConfig = {
 
 /** "/prizes": the prize catalogue, filtered and paged by the server, with sponsors per prize. */
 export default function PrizesPage() {
+  useReadyToTellInDialog();
   const { filterState, state, act } = usePrizesCatalogue();
   const { languageCode, filters, offline } = state;
   const texts = useShopTexts(SECTION, languageCode);

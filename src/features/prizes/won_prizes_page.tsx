@@ -20,6 +20,7 @@ import { WonOrderCard, wonOrderView } from './won_prize_order_card';
 import { NO_MASTER, WonPrizesFilters, type CategoryMaster } from './won_prizes_filters';
 import { NO_ORDER_FILTERS, orderSearchBody, type OrderFilters } from './won_prizes_rules';
 import styles from './won_prizes_page.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 const SECTION = 'wonPrizesPage';
 const FALLBACKS: Readonly<Record<string, string>> = {
@@ -47,6 +48,7 @@ async function readMaster(languageCode: string): Promise<CategoryMaster> {
 
 /** "/won_prizes": the user's orders, searched and paged by the server, with each order's history. */
 export default function WonPrizesPage() {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   const common = useTexts('common');
   const bundle = t.bundle;

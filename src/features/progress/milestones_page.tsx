@@ -16,6 +16,7 @@ import { ConfirmRegister } from './milestone_register_dialog';
 import { MILESTONE_TABS, type MilestoneStatus, type MilestoneTab } from './milestones_model';
 import { useMilestones } from './use_milestones';
 import styles from './milestones_page.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/milestones": what the server has evaluated for the learner (searched and paged), what is
@@ -41,6 +42,7 @@ function emptyText(t: Texts, tab: MilestoneTab): string {
 }
 
 export default function UserMilestonePage() {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   const common = useTexts('common');
   const notAvailable = common('notAvailable', 'N/A');

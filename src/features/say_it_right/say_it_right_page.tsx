@@ -30,9 +30,11 @@ import {
 } from './say_it_right_page_shared';
 import { ControlRow } from './say_it_right_round_card';
 import { QuestionContent, Stage } from './say_it_right_stage';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /** "/say_it_right": one level, played round by round. */
 export default function SayItRightPage({ args }: PageProps<SayItRightArgs>) {
+  useReadyToTellInDialog();
   const scope = useAppScope();
   useNotifier(scope.language);
   const bundle = scope.language.languageJson;

@@ -6,6 +6,7 @@ import type { TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import { PhoneCodeCard, PhoneNumberCard } from './add_phone_cards';
 import { useOfflineFlag } from './contact_page_kit';
 import { useAddPhone } from './use_add_phone';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/add_phone": a phone joins the account once the user texts the issued code from it to the
@@ -16,6 +17,7 @@ import { useAddPhone } from './use_add_phone';
 const STATUS_TICK_MS = 10_000;
 
 export default function AddPhonePage() {
+  useReadyToTellInDialog();
   const t = useTexts('addPhonePage');
   const common = useTexts('common');
   const codes = useTexts('httpcodes');

@@ -14,6 +14,7 @@ import { newPasswordError, passwordRequirements } from '@features/auth/auth_expo
 import { useOfflineFlag } from './contact_page_kit';
 import { useChangePassword } from './use_change_password';
 import styles from './contact_pages.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/change_password": the current password and a new one twice, under the one set of rules every
@@ -27,6 +28,7 @@ const EYE_SHOWN = 0xe8f4;
 const LOCK = 0xe73c;
 
 export default function ChangePasswordPage() {
+  useReadyToTellInDialog();
   const t = useTexts('changePasswordPage');
   const common = useTexts('common');
   const codes = useTexts('httpcodes');

@@ -11,6 +11,7 @@ import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
 import { useOfflineFlag } from './contact_page_kit';
 import { useChangePrimaryEmail } from './use_change_primary_email';
 import styles from './contact_pages.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/change_primary_email": one of the account's other addresses becomes the primary one with a
@@ -105,6 +106,7 @@ function OtherEmailsCard({ t, offline, emails }: { t: Texts; offline: boolean; e
 }
 
 export default function ChangePrimaryEmailPage() {
+  useReadyToTellInDialog();
   const t = useTexts('changePrimaryEmailPage');
   const common = useTexts('common');
   const codes = useTexts('httpcodes');

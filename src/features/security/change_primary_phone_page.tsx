@@ -10,6 +10,7 @@ import { PRIMARY_PHONE_BOXES } from './contact_rules';
 import type { PhoneCodeState } from './phone_code_flow';
 import { useChangePrimaryPhone } from './use_change_primary_phone';
 import styles from './contact_pages.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/change_primary_phone": another of the account's phones becomes the primary one, proven by the
@@ -80,6 +81,7 @@ function PrimaryPhoneCode({ t, state }: { t: Texts; state: PhoneCodeState }) {
 }
 
 export default function ChangePrimaryPhonePage() {
+  useReadyToTellInDialog();
   const t = useTexts('changePrimaryPhonePage');
   const common = useTexts('common');
   const { page, issue } = useChangePrimaryPhone({ t, common });

@@ -12,6 +12,7 @@ import { BiometricEnrolCard, BiometricListCard, bioTextsOf } from './usb_biometr
 import { CreateKeyCard } from './usb_key_create_card';
 import { KeyListCard } from './usb_key_list_card';
 import busyStyles from '@ui/widgets/busy_screen.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/usb_authorization": the account's USB login keys and biometric sign-in. A key is made on the
@@ -22,6 +23,7 @@ import busyStyles from '@ui/widgets/busy_screen.module.css';
  */
 
 export default function UsbKeysPage() {
+  useReadyToTellInDialog();
   const t = useTexts('usbAuthPage');
   const common = useTexts('common');
   const bio = bioTextsOf(t);

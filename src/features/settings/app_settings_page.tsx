@@ -31,6 +31,7 @@ import { settingsColumnLayouts } from './settings_layouts';
 import { useSettingsFlow } from './use_settings_flow';
 import { useSettingsPage } from './use_settings_page';
 import styles from './app_settings_page.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/settings": the device's settings in nine cards, one to four columns by the width, a language
@@ -46,6 +47,7 @@ const REFRESH_FONTS_GLYPH = 0xe167;
 const logFailure = (error: unknown) => Logger.exception(error, error instanceof Error ? error.stack : undefined);
 
 export default function AppSettingsPage() {
+  useReadyToTellInDialog();
   const page = useSettingsPage();
   const { t } = page;
   const common = textsOf(t.bundle, 'common');

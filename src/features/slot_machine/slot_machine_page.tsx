@@ -17,6 +17,7 @@ import { slotActionSlots, slotNavActions } from './slot_page_actions';
 import { slotLayouts } from './slot_page_layouts';
 import { slotPageSizes } from './slot_page_sizes';
 import { useSlotPage } from './use_slot_page';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * The maths slot machine page: a saved game resumed or a level chosen, the board between its rows
@@ -24,6 +25,7 @@ import { useSlotPage } from './use_slot_page';
  */
 
 export default function MathSlotMachinePage() {
+  useReadyToTellInDialog();
   const media = useChromeMedia();
   const extension = useThemeExtension();
   useNotifier(LanguageChangeNotifier.instance);

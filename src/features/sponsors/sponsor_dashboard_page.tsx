@@ -25,6 +25,7 @@ import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { logException } from './sponsor_texts';
 import { DashboardWaiting } from '@ui/system/tile_dashboard_screen';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 const SECTION = 'sponsorDashboardPage';
 /** The example address under the website field. */
@@ -174,6 +175,7 @@ function RegisterDialog({ fields, close, onRegister }: RegisterDialogProps) {
 
 /** "/sponsor_dashboard": the portal's five tiles, and the registration offer for a user who is no sponsor yet. */
 export default function SponsorDashboardPage() {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   const bundle = t.bundle;
   // The typed texts live as long as the page, so a refused attempt keeps them.

@@ -20,9 +20,11 @@ import {
 import { logException } from './sponsor_texts';
 import { useSponsorPrizeDetail } from './use_sponsor_prize_detail';
 import styles from './sponsor_prize_detail_page.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /** "/sponsor_prize_details": one product in full, and adding a chosen quantity of it to the sponsor cart. */
 export default function SponsorPrizeDetailsPage({ args }: PageProps<Record<string, string>>) {
+  useReadyToTellInDialog();
   const detail = useSponsorPrizeDetail(args.productId ?? '');
   const { t, common, digits, bundle } = detail.view;
   const { product, errorKey, count, offline } = detail.state;

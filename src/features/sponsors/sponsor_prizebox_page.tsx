@@ -24,6 +24,7 @@ import {
 import { logException } from './sponsor_texts';
 import { ICONS, SECTION } from './sponsor_prizebox_state';
 import { useSponsorPrizeBox } from './use_sponsor_prize_box';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 const BOX: ShopBoxConfig = {
   cartPath: '/sponsor-cart',
@@ -38,6 +39,7 @@ const BOX: ShopBoxConfig = {
 
 /** "/sponsor_prizebox": the sponsor cart and saved list, their item operations and the checkout. */
 export default function SponsorPrizeBoxPage() {
+  useReadyToTellInDialog();
   const b = useSponsorPrizeBox();
   const { checkingOut, runCheckout, box } = b;
   const { bundle, t, common, digits, languageCode } = box;

@@ -22,6 +22,7 @@ import {
   type SponsorProduct,
 } from './sponsor_rules';
 import { SECTION, useSponsorCatalogue } from './use_sponsor_catalogue';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 export { showSponsorMessage } from './use_sponsor_catalogue';
 
@@ -41,6 +42,7 @@ const CATALOGUE: ShopCatalogueConfig = {
 
 /** "/sponsor_prizes": the products open to sponsorship, filtered and paged by the server. */
 export default function SponsorPrizesPage() {
+  useReadyToTellInDialog();
   const c = useSponsorCatalogue();
   const { bundle, languageCode, filters, offline, update, onSearch } = c;
   const texts = useShopTexts(SECTION, languageCode);

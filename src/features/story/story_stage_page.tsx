@@ -55,6 +55,7 @@ import { cssColor } from '@ui/theme/named_colors';
 import { pageOrCommon, pageText, sizeLabel } from './story_stage_support';
 import { storedStageImageBytes } from '@features/story_stage/story_stage_exports_page';
 import { useBodySize } from './use_body_size';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/story_stage": a story session played turn by turn. The stage box keeps the backdrops' aspect;
@@ -75,6 +76,7 @@ const ICON = {
 };
 
 export default function StoryStagePage({ args }: PageProps<StoryStageArgs>) {
+  useReadyToTellInDialog();
   const scope = useAppScope();
   useNotifier(scope.language);
   const bundle = scope.language.languageJson;

@@ -31,6 +31,7 @@ import {
 } from './story_worlds_state';
 import { preloadStageCode } from './story_stage_head_start';
 import styles from './story_worlds_page.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/story_worlds": the story world with its cast and the learner's daily allowance; its button
@@ -124,6 +125,7 @@ const worldsDialogs: Pick<StoryWorldsEnv, 'sessionRetry' | 'quotaExceeded' | 'st
 };
 
 export default function StoryWorldsPage() {
+  useReadyToTellInDialog();
   const scope = useAppScope();
   useNotifier(scope.language);
   const bundle = scope.language.languageJson;

@@ -40,6 +40,7 @@ import { formatLevel, proofFileName, proofTypeOf } from './verification_details_
 import { codeLabel, recordText, verificationCanSoftDelete } from './verification_record_rules';
 import styles from './verification_details_page.module.css';
 import { UserText } from '@ui/widgets/user_text';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/verification_details": one verification request with its summary, status and timeline, its
@@ -67,6 +68,7 @@ function showMessage(common: Texts, message: string, isError = false): void {
 }
 
 export default function VerificationDetailsPage({ args }: PageProps<Record<string, string>>) {
+  useReadyToTellInDialog();
   const verificationId = args['verificationId'] ?? '';
   const t = useTexts(SECTION);
   const common = useTexts('common');

@@ -24,6 +24,7 @@ import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { cardGrid } from '@ui/system/card_grid';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/verifications": the user's verification requests, searched and filtered on the server a page
@@ -52,6 +53,7 @@ function msgOf(response: SessionResponse): string | null {
 }
 
 export default function VerificationListPage() {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   const common = useTexts('common');
   const [filters, setFiltersState] = useState<ListFilters>(NO_FILTERS);

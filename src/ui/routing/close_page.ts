@@ -36,12 +36,22 @@ export function readyToClose(route: string): void {
 }
 
 /**
- * Fetches the modal dialogs' frame for a success told in a dialog, while the network is there: a
- * dialog whose frame cannot come is let go unshown. Imported here, not through the dialog host,
- * so the start keeps only what it uses; the host's own fetch then finds the module loaded.
+ * Fetches what a result told in a dialog draws with (the modal dialogs' frame and the theme's
+ * dialog body), while the network is there: a dialog whose frame cannot come is let go unshown,
+ * one whose body cannot come stays blank. Imported here, not through the dialog host, so the start
+ * keeps only what it uses; the host's and the theme's own fetches then find the modules loaded.
  */
 export function readyToTellInDialog(): void {
   void import('./dialog_frame').catch(() => undefined);
+  void import('@ui/theme/themed_dialog_body').catch(() => undefined);
+}
+
+/**
+ * `readyToTellInDialog()` once the page is open: for a page that tells a send's answer or failure
+ * in a dialog (or asks before it sends), which must draw though the network went after the page came.
+ */
+export function useReadyToTellInDialog(): void {
+  useEffect(readyToTellInDialog, []);
 }
 
 /** `readyToOpen(target)` once the page is open. */

@@ -22,9 +22,11 @@ import { useGamesCatalogue } from './use_games_catalogue';
 import { textsOf } from '@ui/state/use_texts';
 import { listGridWaiting } from '@ui/system/card_grid';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /** "/games": the catalogue of quiz templates with its filters, paging and the ways into a game. */
 export default function GamesPage({ args }: PageProps<GamesArgs>) {
+  useReadyToTellInDialog();
   const { bundle, extension, lang, view, actions } = useGamesCatalogue({ args });
   const { labels, eduOptions, streaks, job, balances, currentGame } = view;
 

@@ -35,6 +35,7 @@ import { registerQuizVoiceActions, unregisterQuizVoiceActions } from './quiz_voi
 import styles from './games_loader_page.module.css';
 import { Bar, MainView } from './quiz_game_content';
 import { elapsed, HINT_GLYPH, statusColor, textOf, tx } from './quiz_loader_shared';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /**
  * The quiz game page: the game loads (at once or after a creation job with progress), the learner
@@ -110,6 +111,7 @@ function hostFor(
 }
 
 export default function GameLoaderPage({ args }: PageProps<GameLoaderArgs>) {
+  useReadyToTellInDialog();
   const extension = useThemeExtension();
   useNotifier(LanguageChangeNotifier.instance);
   const media = useChromeMedia();

@@ -10,6 +10,7 @@ import { GameCard } from './crossword_game_card';
 import { crosswordActionSlots, crosswordNavActions } from './crossword_page_bars';
 import { crosswordGameBody, crosswordStartBody } from './crossword_page_layout';
 import { useCrosswordPage } from './use_crossword_page';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * The crossword page: resumes the running game or offers the start form, shows the board with its
@@ -17,6 +18,7 @@ import { useCrosswordPage } from './use_crossword_page';
  */
 
 export default function CrosswordGamePage() {
+  useReadyToTellInDialog();
   const media = useChromeMedia();
   useNotifier(LanguageChangeNotifier.instance);
   const { state, actions } = useCrosswordPage();

@@ -14,6 +14,7 @@ import { openHelp } from './sudoku_dialogs';
 import { GLYPH } from './sudoku_page_shared';
 import { sudokuGameBody, sudokuLoadingBody, sudokuStartBody, type SudokuWindow } from './sudoku_page_layout';
 import { useSudokuPage } from './use_sudoku_page';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * The sudoku page: the statistics and the start panel, or the board against the server's clock
@@ -21,6 +22,7 @@ import { useSudokuPage } from './use_sudoku_page';
  */
 
 export default function SudokuPage() {
+  useReadyToTellInDialog();
   const media = useChromeMedia();
   useNotifier(LanguageChangeNotifier.instance);
   const { controller: c, game, numberDialog, fontRef } = useSudokuPage(media.width > 900);

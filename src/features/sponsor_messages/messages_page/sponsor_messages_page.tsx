@@ -16,6 +16,7 @@ import { routeMsgImageFile, routeMsgProducts } from './messages_requests';
 import { SponsorMessageCard } from './sponsor_message_card';
 import { useSponsorMessages } from './use_sponsor_messages';
 import styles from './sponsor_messages_page.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/sponsor_messages": the sponsor's own messages, searched and paged by the server, with the
@@ -23,6 +24,7 @@ import styles from './sponsor_messages_page.module.css';
  */
 
 export default function SponsorMessagesPage() {
+  useReadyToTellInDialog();
   const bundle = useUiTextBundle();
   const extension = useThemeExtension();
   const { tm, tc } = useMessageTexts();

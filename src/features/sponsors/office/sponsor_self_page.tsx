@@ -27,6 +27,7 @@ import styles from './sponsor_office.module.css';
  */
 import { ICON_SAVE, ICON_REGISTER, ICON_GIFT, ICON_CART } from './sponsor_self_state';
 import { useSponsorSelf, type SponsorSelf } from './use_sponsor_self';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /** The cards in one to four columns by the width; the store and the identity alone before registering. */
 function layoutsOf(self: SponsorSelf): TvlPanelColumnLayout[] {
@@ -67,6 +68,7 @@ function layoutsOf(self: SponsorSelf): TvlPanelColumnLayout[] {
 }
 
 export default function SponsorSelfPage() {
+  useReadyToTellInDialog();
   const self = useSponsorSelf();
   const { t, st, act } = self;
   const common = useTexts('common');

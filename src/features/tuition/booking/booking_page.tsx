@@ -12,6 +12,7 @@ import { BookingSlotsCard, SessionDetailsCard } from './booking_cards';
 import { CreditsCard, SECTION, TutorFilterCard } from './booking_views';
 import { useBookingPage } from './use_booking_page';
 import styles from './booking_page.module.css';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/microtuition_create_user": a learner books one or more adjacent free slots of one tutor and
@@ -20,6 +21,7 @@ import styles from './booking_page.module.css';
  */
 
 export default function CreateMicroTuitionUserPage({ args }: PageProps<CreateMicroTuitionUserArgs>) {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   const common = useTexts('common');
   const { view, actions } = useBookingPage(args, t, common);

@@ -21,6 +21,7 @@ import { useTutorSearch } from './use_tutor_search';
 import styles from './tutor_search_page.module.css';
 import { cardGrid } from '@ui/system/card_grid';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /*
  * "/tutor_search": tutors by subject, level, language, status, rating, creation date and free
@@ -32,6 +33,7 @@ const SECTION = 'tutorSearchPage';
 const REDRAW_MS = 15_000;
 
 export default function TutorSearchPage() {
+  useReadyToTellInDialog();
   const t = useTexts(SECTION);
   const common = useTexts('common');
   const [, redraw] = useState(0);

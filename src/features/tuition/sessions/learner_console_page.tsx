@@ -10,12 +10,14 @@ import { SEARCH_SECTION } from './session_dialogs';
 import { SESSION_ROUTE } from './session_record';
 import { useSessionConsole } from './use_session_console';
 import { textsOf } from '@ui/state/use_texts';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /**
  * "/microtuition_user_search" and "/microtuition_user_search_seminar": the learner's own sessions,
  * or the seminars open to join, searched on the server with the console's filters.
  */
 export default function MicroTuitionUserSearchPage({ args }: PageProps<{ readonly seminarMode: boolean }>) {
+  useReadyToTellInDialog();
   const isSeminar = args.seminarMode;
   const host = useSessionConsole({
     kind: isSeminar ? 'seminar' : 'learner',

@@ -10,11 +10,13 @@ import { SESSION_ROUTE, textOf } from './session_record';
 import { staffActions } from './staff_session_actions';
 import { useSessionConsole } from './use_session_console';
 import { textsOf } from '@ui/state/use_texts';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 const logFailure = (error: unknown) => Logger.exception(error, error instanceof Error ? error.stack : undefined);
 
 /** "/microtuition_moderator_search": the sessions a moderator runs, with the moderator's actions. */
 export default function MicroTuitionModeratorSearchPage() {
+  useReadyToTellInDialog();
   const host = useSessionConsole({
     kind: 'moderator',
     source: 'microtuition_moderator_search_page',

@@ -35,11 +35,13 @@ import { useStatusActionSlots } from './session_status_actions';
 import { useSessionPage, type Participant, type SessionPageModel } from './use_session_page';
 import styles from './session_page.module.css';
 import { textsOf } from '@ui/state/use_texts';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /** "/microtuition_session": one session for the role its address names. */
 export default function MicroTuitionSessionDisplayPage({
   args,
 }: PageProps<{ readonly uniqueId: string; readonly role: string }>) {
+  useReadyToTellInDialog();
   const notifier = LanguageChangeNotifier.instance;
   useNotifier(notifier);
   const bundle = notifier.languageJson ?? null;

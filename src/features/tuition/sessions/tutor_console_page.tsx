@@ -9,9 +9,11 @@ import { staffActions } from './staff_session_actions';
 import { MicroTuitionSessionCard } from './tutor_session_card';
 import { useSessionConsole } from './use_session_console';
 import { textsOf } from '@ui/state/use_texts';
+import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /** "/microtuition_tutor_search": the sessions a tutor teaches, with the tutor's completion. */
 export default function MicroTuitionTutorSearchPage() {
+  useReadyToTellInDialog();
   const host = useSessionConsole({
     kind: 'tutor',
     source: 'microtuition_tutor_search_page',
