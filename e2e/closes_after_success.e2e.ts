@@ -30,7 +30,11 @@ test.afterEach(async ({ request, context }) => {
   await context.unrouteAll({ behavior: 'ignoreErrors' });
   await request.delete('/__admin/services');
   await deletePublishedListings(request);
+  await request.post('/__admin/country', { data: { user: 'learner', countryId: null } });
 });
+
+const INDIA = '5c3f8866e63ef39771a6b1b7ff47bba0';
+const LATER_TURNS = /\/assets\/later_turns-[^/?]*\.js(\?|$)/;
 
 interface ClosingCreate {
   readonly what: string;
@@ -209,6 +213,48 @@ const CLOSING: readonly ClosingCreate[] = [
     lands: /\/tickets$/,
   },
   {
+    what: 'a card payment on the gateway of a checkout opened by its address',
+    path: '/razorpay/verify',
+    fill: async (page, request) => {
+      // A learner in India, whose invoice address the stand-in holds; put back after the journey.
+      await request.post('/__admin/country', { data: { user: 'learner', countryId: INDIA } });
+      // The files of later use never come: the page's own fetches are all it has.
+      await page.route(LATER_TURNS, (route) => route.abort('internetdisconnected'));
+      await signInToDashboard(page, request, { storage: FAST });
+      await page.goto('/add_credit');
+      const dialog = page.getByRole('dialog');
+      await expect(page.getByTestId('credit-pill')).toBeVisible();
+      await page.getByRole('button', { name: 'Edit', exact: true }).click();
+      await dialog.getByRole('textbox').fill('500');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.getByTestId('credit-pill')).toHaveText('500');
+      await page.getByRole('button', { name: 'Pay Now' }).click();
+      await expect(dialog.getByText('Select Address')).toBeVisible();
+      await dialog.getByText('12 Lake Road').click();
+      await dialog.getByRole('button', { name: 'Checkout' }).click();
+      // Opened again by its address: nothing of the way on is loaded.
+      await expect(page).toHaveURL(/\/checkout\?/);
+      await page.reload();
+      await startupEnded(page);
+      await page.getByRole('button', { name: /Razorpay \(≈ 2\.36%\)/ }).click();
+      await page.getByRole('button', { name: 'Pay with Razor' }).click();
+      await expect(page.getByRole('button', { name: 'Pay with Razorpay' })).toBeEnabled();
+      return '';
+    },
+    send: async (page) => {
+      await page.getByRole('button', { name: 'Pay with Razorpay' }).click();
+      await page
+        .getByRole('dialog', { name: /Card payment/ })
+        .getByRole('button', { name: 'Pay', exact: true })
+        .click();
+    },
+    success: 'Payment successful!',
+    after: (page) => page.getByRole('dialog').getByRole('button', { name: 'OK' }).click(),
+    form: /\/checkout/,
+    lands: /\/credits$/,
+  },
+  {
     what: "a moderator's session for a learner",
     path: '/microtuition/moderator/',
     fill: (page, request, tag) => fillNamedModeratorSession(page, request, tag, FAST),
@@ -251,3 +297,19 @@ for (const c of CLOSING) {
     await expect(page).toHaveURL(c.lands);
   });
 }
+
+test('a ticket filed on a form opened by its address opens, and Back from it goes to the list', async ({
+  page,
+  request,
+}, info) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // Signed in, then the form opened by its address: it is the only page.
+  const subject = await fillTicket(page, request, `${info.workerIndex}-${Date.now() % 1_000_000}`, FAST);
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  const told = page.getByRole('dialog').filter({ hasText: 'Ticket created successfully.' });
+  await told.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/ticket_details\?/);
+  await expect(page.getByRole('main').getByText(subject).first()).toBeVisible();
+  await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/tickets$/);
+});

@@ -9,7 +9,7 @@ import type { MultipartPart } from '@core/session/multipart_parts';
 import { QuickResume } from '@core/session/quick_resume';
 import { SessionURI } from '@core/session/session_uri';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { closePage, readyToClose } from '@ui/routing/close_page';
+import { closePage, closePageOpening, readyToClose } from '@ui/routing/close_page';
 import { useCall } from '@ui/routing/use_call';
 import { type TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import { errorDialog, successDialog } from './help_dialogs';
@@ -132,8 +132,7 @@ export function useCreateTicket(t: Texts) {
     }
     const ok = await successDialog('ticket-create-success-dialog', t('createSuccess', 'Ticket created successfully.'));
     if (!ok || signal.aborted) return;
-    AppNavigator.I.pop(true);
-    await AppNavigator.I.pushNamed('/ticket_details', { args: { ticket, ticketId: ticketIdOf(ticket) } });
+    closePageOpening(true, '/ticket_details', { ticket, ticketId: ticketIdOf(ticket) });
   };
 
   const submitTicket = () => {

@@ -19,6 +19,19 @@ export function closePage(route: string, result?: unknown, wayOnArgs?: Record<st
 }
 
 /**
+ * Closes the page on top with a result and opens `target` (the record the form made) where the
+ * page closed to: above the page under it, or in its place when it was the only route (a deep
+ * link, a reload), so Back from `target` goes where it goes from `target` opened from its list.
+ */
+export function closePageOpening(result: unknown, target: string, args: Record<string, unknown>): void {
+  const navigator = AppNavigator.I;
+  if (navigator.stack.value.length > 1) {
+    navigator.pop(result);
+    void navigator.pushNamed(target, { args }).catch(() => undefined);
+  } else void navigator.pushReplacementNamed(target, { args }).catch(() => undefined);
+}
+
+/**
  * Fetches what a move to `target` needs (the navigator's moves, the target's route and screen)
  * while the network is there: a form whose success leads there must get there though the network
  * went just after, rather than stay open under its success. A failed fetch is asked again by the move.
