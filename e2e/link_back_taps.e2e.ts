@@ -33,21 +33,31 @@ async function goOffline(page: Page, request: APIRequestContext, context: Browse
 
 /**
  * Holds the front end's probe and every request to the server (any answer would bring the app
- * online) until the returned release.
+ * online) until `release`. `asked` settles once the app's probe has reached the hold: the app has
+ * heard the link come back and is asking. The browser tells the page so in a task of its own, which
+ * a tap made at once can overtake on a loaded machine: that tap is an offline one.
  */
-async function holdTheAnswers(context: BrowserContext): Promise<() => Promise<void>> {
+async function holdTheAnswers(
+  context: BrowserContext,
+): Promise<{ asked: Promise<void>; release: () => Promise<void> }> {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
+  let probed: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (probed = resolve));
   const held = async (route: Route) => {
+    if (route.request().url().includes('/__app_version')) probed();
     await released;
     await route.continue().catch(() => undefined);
   };
   await context.route('**/__app_version**', held);
   await context.route('**/api/**', held);
-  return async () => {
-    release();
-    await context.unroute('**/__app_version**', held);
-    await context.unroute('**/api/**', held);
+  return {
+    asked,
+    release: async () => {
+      release();
+      await context.unroute('**/__app_version**', held);
+      await context.unroute('**/api/**', held);
+    },
   };
 }
 
@@ -180,8 +190,9 @@ for (const row of TAPS) {
     await page.clock.install();
     await row.ready(page, request);
     await goOffline(page, request, context);
-    const release = await holdTheAnswers(context);
+    const { asked, release } = await holdTheAnswers(context);
     await context.setOffline(false);
+    await asked;
     await row.tap(page);
     // Time enough for a page that decides at once to have said "offline".
     await page.waitForTimeout(500);
