@@ -82,16 +82,19 @@ interface Tap {
   readonly what: string;
   /** Opens the page and fills it up to the tap. */
   readonly ready: (page: Page, request: APIRequestContext) => Promise<void>;
-  readonly tap: (page: Page) => Promise<void>;
-  /** What shows once the tap went on as online. */
+  /** What is tapped, twice in quick succession: the second tap comes while the app is asking. */
+  readonly button: (page: Page) => Locator;
+  /** What shows, once, when the tap went on as online. */
   readonly done: (page: Page) => Locator;
+  /** The address of the one request the tap sends, if it sends one. */
+  readonly sends?: string;
 }
 
 const TAPS: readonly Tap[] = [
   {
     what: "the sign-in screen's Forgot Password?",
     ready: atLogin,
-    tap: (page) => page.getByRole('button', { name: 'Forgot Password?', exact: true }).click(),
+    button: (page) => page.getByRole('button', { name: 'Forgot Password?', exact: true }),
     done: (page) => page.getByRole('button', { name: 'Send Reset Link' }),
   },
   {
@@ -101,8 +104,9 @@ const TAPS: readonly Tap[] = [
       await page.getByRole('textbox', { name: 'Email' }).fill('learner@demo.example.test');
       await page.getByLabel('Password', { exact: true }).fill('demo-pass-1');
     },
-    tap: (page) => page.getByRole('button', { name: 'Login', exact: true }).click(),
+    button: (page) => page.getByRole('button', { name: 'Login', exact: true }),
     done: (page) => page.getByRole('heading', { name: 'Session Configuration' }),
+    sends: '/api/login',
   },
   {
     what: "the reset request's Send Reset Link",
@@ -111,8 +115,9 @@ const TAPS: readonly Tap[] = [
       await expect(page.getByRole('button', { name: 'Send Reset Link' })).toBeEnabled({ timeout: 15_000 });
       await page.getByRole('textbox', { name: 'Email' }).fill('learner@demo.example.test');
     },
-    tap: (page) => page.getByRole('button', { name: 'Send Reset Link' }).click(),
+    button: (page) => page.getByRole('button', { name: 'Send Reset Link' }),
     done: (page) => dialog(page).filter({ hasText: 'password reset link' }),
+    sends: '/api/forgotpassword',
   },
   {
     what: "the reset link's Change Password",
@@ -135,13 +140,13 @@ const TAPS: readonly Tap[] = [
       await page.getByLabel('New Password').fill('Secret1!x');
       await page.getByLabel('Confirm Password').fill('Secret1!x');
     },
-    tap: (page) => page.getByRole('button', { name: 'Change Password' }).click(),
+    button: (page) => page.getByRole('button', { name: 'Change Password' }),
     done: (page) => page.getByRole('heading', { name: 'Session Configuration' }),
   },
   {
     what: "the account dashboard's language button",
     ready: (page, request) => signedInAt(page, request, '/account_dashboard'),
-    tap: (page) => page.getByRole('button', { name: 'Select Language' }).click(),
+    button: (page) => page.getByRole('button', { name: 'Select Language' }),
     done: (page) => page.getByRole('heading', { name: 'Select Your Language' }),
   },
   {
@@ -150,11 +155,7 @@ const TAPS: readonly Tap[] = [
       await signedInAt(page, request, '/account');
       await expect(page.getByRole('banner').getByRole('button', { name: /Onboarding/ })).toBeVisible();
     },
-    tap: (page) =>
-      page
-        .getByRole('banner')
-        .getByRole('button', { name: /Onboarding/ })
-        .click(),
+    button: (page) => page.getByRole('banner').getByRole('button', { name: /Onboarding/ }),
     // A link just back may count as unstable: either answer is not the offline one.
     done: (page) => dialog(page).filter({ hasText: /complete the onboarding process again|unstable/ }),
   },
@@ -166,8 +167,9 @@ const TAPS: readonly Tap[] = [
       await page.getByLabel('New Password', { exact: true }).fill('Brand|new1');
       await page.getByLabel('Confirm New Password', { exact: true }).fill('Brand|new1');
     },
-    tap: (page) => page.getByRole('button', { name: 'Change Password' }).click(),
+    button: (page) => page.getByRole('button', { name: 'Change Password' }),
     done: (page) => dialog(page).filter({ hasText: 'Your password has been changed successfully.' }),
+    sends: '/api/changepassword',
   },
   {
     what: "an added e-mail address's Send OTP",
@@ -175,8 +177,9 @@ const TAPS: readonly Tap[] = [
       await signedInAt(page, request, '/add_email');
       await page.getByLabel('New Email').fill('link.back@demo.example');
     },
-    tap: (page) => page.getByRole('button', { name: 'Send OTP' }).click(),
+    button: (page) => page.getByRole('button', { name: 'Send OTP' }),
     done: (page) => page.locator('input[readonly]').and(page.getByLabel('New Email')),
+    sends: '/api/addemailotp',
   },
 ];
 
@@ -193,12 +196,18 @@ for (const row of TAPS) {
     const { asked, release } = await holdTheAnswers(context);
     await context.setOffline(false);
     await asked;
-    await row.tap(page);
+    const sent: string[] = [];
+    context.on('request', (sending) => {
+      if (row.sends !== undefined && new URL(sending.url()).pathname === row.sends) sent.push(sending.url());
+    });
+    await row.button(page).dblclick();
     // Time enough for a page that decides at once to have said "offline".
     await page.waitForTimeout(500);
     await release();
     await runClocksUntil(page, request, () => row.done(page).first().isVisible(), { withinMs: 20_000, stepMs: 1_000 });
     await expect(row.done(page).first()).toBeVisible();
+    await expect(row.done(page)).toHaveCount(1);
+    if (row.sends !== undefined) expect(sent).toHaveLength(1);
     await expect(dialog(page).filter({ hasText: OFFLINE })).toHaveCount(0);
     await expect(page.getByRole('status').or(page.getByRole('alert')).filter({ hasText: OFFLINE })).toHaveCount(0);
   });
