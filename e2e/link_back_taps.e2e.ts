@@ -1,6 +1,7 @@
 import type { APIRequestContext, BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { runClocksUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
+import { pickFile, png } from './support/create_cases';
 import { openLoginScreen, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
@@ -61,8 +62,8 @@ async function holdTheAnswers(
   };
 }
 
-async function signedInAt(page: Page, request: APIRequestContext, route: string): Promise<void> {
-  await signInToDashboard(page, request, { storage: FAST });
+async function signedInAt(page: Page, request: APIRequestContext, route: string, user?: string): Promise<void> {
+  await signInToDashboard(page, request, { storage: FAST, user });
   await page.goto(route);
   await startupEnded(page);
 }
@@ -86,6 +87,8 @@ interface Tap {
   readonly button: (page: Page) => Locator;
   /** What shows, once, when the tap went on as online. */
   readonly done: (page: Page) => Locator;
+  /** What the user does once it shows, up to the request being sent. */
+  readonly after?: (page: Page) => Promise<void>;
   /** The address of the one request the tap sends, if it sends one. */
   readonly sends?: string;
 }
@@ -181,6 +184,75 @@ const TAPS: readonly Tap[] = [
     done: (page) => page.locator('input[readonly]').and(page.getByLabel('New Email')),
     sends: '/api/addemailotp',
   },
+  {
+    what: "sign-up's Send OTP",
+    ready: async (page, request) => {
+      await request.post('/__admin/appdetails', { data: { turnstile: { enabled: false } } });
+      await page.addInitScript(
+        (storage) => {
+          for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+        },
+        // A first visit asks for the language first.
+        { ...FAST, 'tvl.language_selected': JSON.stringify({ bool: true }) },
+      );
+      await page.goto('/signup');
+      await expect(page.getByRole('heading', { name: 'Email and Password' })).toBeVisible({ timeout: 30_000 });
+      await page.getByLabel('Email', { exact: true }).fill(`link-back-${Date.now().toString(36)}@example.test`);
+      await page.getByLabel('Password', { exact: true }).fill('Brand|new1');
+      await page.getByLabel('Confirm Password', { exact: true }).fill('Brand|new1');
+    },
+    button: (page) => page.getByRole('button', { name: 'Send OTP' }),
+    // The terms are agreed to before the first code is sent.
+    done: (page) => page.getByRole('dialog').filter({ has: page.getByRole('tab', { name: 'Terms' }) }),
+    after: async (page) => {
+      const gate = page.getByRole('dialog');
+      await gate.getByText('I agree to the Terms & Conditions').click();
+      await gate.getByText('I agree to the Privacy Policy').click();
+      await gate.getByRole('button', { name: 'Continue' }).click();
+      await expect(page.getByRole('heading', { name: 'Enter OTP' })).toBeVisible();
+    },
+    sends: '/api/signupotp',
+  },
+  {
+    what: "an added phone's Send OTP",
+    ready: async (page, request) => {
+      await signedInAt(page, request, '/add_phone');
+      await page.getByRole('button', { name: 'Enter Full Number Manually' }).click();
+      await page.getByLabel('Full Phone Number').fill('+919812300042');
+    },
+    button: (page) => page.getByRole('button', { name: 'Send OTP' }),
+    done: (page) => page.getByRole('button', { name: 'Open Messaging App' }),
+    sends: '/api/generate-phone-otp',
+  },
+  {
+    what: "the primary phone change's Generate OTP",
+    ready: async (page, request) => {
+      await signedInAt(page, request, '/change_primary_phone', 'guardian');
+      await expect(page.getByRole('button', { name: 'Generate OTP' })).toBeEnabled();
+    },
+    button: (page) => page.getByRole('button', { name: 'Generate OTP' }),
+    done: (page) => page.getByRole('button', { name: 'Open Messaging App' }),
+    sends: '/api/generatechangeprimaryphoneotp',
+  },
+  {
+    what: "the verification form's Submit",
+    ready: async (page, request) => {
+      await signedInAt(page, request, '/verification_request');
+      await expect(page.getByRole('heading', { name: 'Verification Details' })).toBeVisible();
+      // The reasons come from the server; the first is chosen once they are in.
+      await expect(page.getByRole('radio', { name: 'Basic identity' })).toBeChecked();
+      await page.getByRole('radio', { name: 'Passport' }).click();
+      await page.getByLabel('Verification ID Number', { exact: true }).fill(`L-${Date.now()}`);
+      await pickFile(page, page.getByRole('button', { name: 'Upload ID Proof' }), {
+        name: 'passport.png',
+        mimeType: 'image/png',
+        buffer: png(16 * 1024),
+      });
+    },
+    button: (page) => page.getByRole('button', { name: 'Submit Verification Request' }),
+    done: (page) => page.getByText('Verification request submitted successfully.'),
+    sends: '/api/verification/create',
+  },
 ];
 
 for (const row of TAPS) {
@@ -207,7 +279,8 @@ for (const row of TAPS) {
     await runClocksUntil(page, request, () => row.done(page).first().isVisible(), { withinMs: 20_000, stepMs: 1_000 });
     await expect(row.done(page).first()).toBeVisible();
     await expect(row.done(page)).toHaveCount(1);
-    if (row.sends !== undefined) expect(sent).toHaveLength(1);
+    await row.after?.(page);
+    if (row.sends !== undefined) await expect.poll(() => sent.length).toBe(1);
     await expect(dialog(page).filter({ hasText: OFFLINE })).toHaveCount(0);
     await expect(page.getByRole('status').or(page.getByRole('alert')).filter({ hasText: OFFLINE })).toHaveCount(0);
   });
