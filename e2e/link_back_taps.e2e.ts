@@ -1,6 +1,7 @@
 import type { APIRequestContext, BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { runClocksUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
+import { pickFile, png } from './support/create_cases';
 import { openLoginScreen, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
@@ -33,26 +34,36 @@ async function goOffline(page: Page, request: APIRequestContext, context: Browse
 
 /**
  * Holds the front end's probe and every request to the server (any answer would bring the app
- * online) until the returned release.
+ * online) until `release`. `asked` settles once the app's probe has reached the hold: the app has
+ * heard the link come back and is asking. The browser tells the page so in a task of its own, which
+ * a tap made at once can overtake on a loaded machine: that tap is an offline one.
  */
-async function holdTheAnswers(context: BrowserContext): Promise<() => Promise<void>> {
+async function holdTheAnswers(
+  context: BrowserContext,
+): Promise<{ asked: Promise<void>; release: () => Promise<void> }> {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
+  let probed: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => (probed = resolve));
   const held = async (route: Route) => {
+    if (route.request().url().includes('/__app_version')) probed();
     await released;
     await route.continue().catch(() => undefined);
   };
   await context.route('**/__app_version**', held);
   await context.route('**/api/**', held);
-  return async () => {
-    release();
-    await context.unroute('**/__app_version**', held);
-    await context.unroute('**/api/**', held);
+  return {
+    asked,
+    release: async () => {
+      release();
+      await context.unroute('**/__app_version**', held);
+      await context.unroute('**/api/**', held);
+    },
   };
 }
 
-async function signedInAt(page: Page, request: APIRequestContext, route: string): Promise<void> {
-  await signInToDashboard(page, request, { storage: FAST });
+async function signedInAt(page: Page, request: APIRequestContext, route: string, user?: string): Promise<void> {
+  await signInToDashboard(page, request, { storage: FAST, user });
   await page.goto(route);
   await startupEnded(page);
 }
@@ -72,16 +83,21 @@ interface Tap {
   readonly what: string;
   /** Opens the page and fills it up to the tap. */
   readonly ready: (page: Page, request: APIRequestContext) => Promise<void>;
-  readonly tap: (page: Page) => Promise<void>;
-  /** What shows once the tap went on as online. */
+  /** What is tapped, twice in quick succession: the second tap comes while the app is asking. */
+  readonly button: (page: Page) => Locator;
+  /** What shows, once, when the tap went on as online. */
   readonly done: (page: Page) => Locator;
+  /** What the user does once it shows, up to the request being sent. */
+  readonly after?: (page: Page) => Promise<void>;
+  /** The address of the one request the tap sends, if it sends one. */
+  readonly sends?: string;
 }
 
 const TAPS: readonly Tap[] = [
   {
     what: "the sign-in screen's Forgot Password?",
     ready: atLogin,
-    tap: (page) => page.getByRole('button', { name: 'Forgot Password?', exact: true }).click(),
+    button: (page) => page.getByRole('button', { name: 'Forgot Password?', exact: true }),
     done: (page) => page.getByRole('button', { name: 'Send Reset Link' }),
   },
   {
@@ -91,8 +107,9 @@ const TAPS: readonly Tap[] = [
       await page.getByRole('textbox', { name: 'Email' }).fill('learner@demo.example.test');
       await page.getByLabel('Password', { exact: true }).fill('demo-pass-1');
     },
-    tap: (page) => page.getByRole('button', { name: 'Login', exact: true }).click(),
+    button: (page) => page.getByRole('button', { name: 'Login', exact: true }),
     done: (page) => page.getByRole('heading', { name: 'Session Configuration' }),
+    sends: '/api/login',
   },
   {
     what: "the reset request's Send Reset Link",
@@ -101,8 +118,9 @@ const TAPS: readonly Tap[] = [
       await expect(page.getByRole('button', { name: 'Send Reset Link' })).toBeEnabled({ timeout: 15_000 });
       await page.getByRole('textbox', { name: 'Email' }).fill('learner@demo.example.test');
     },
-    tap: (page) => page.getByRole('button', { name: 'Send Reset Link' }).click(),
+    button: (page) => page.getByRole('button', { name: 'Send Reset Link' }),
     done: (page) => dialog(page).filter({ hasText: 'password reset link' }),
+    sends: '/api/forgotpassword',
   },
   {
     what: "the reset link's Change Password",
@@ -125,13 +143,13 @@ const TAPS: readonly Tap[] = [
       await page.getByLabel('New Password').fill('Secret1!x');
       await page.getByLabel('Confirm Password').fill('Secret1!x');
     },
-    tap: (page) => page.getByRole('button', { name: 'Change Password' }).click(),
+    button: (page) => page.getByRole('button', { name: 'Change Password' }),
     done: (page) => page.getByRole('heading', { name: 'Session Configuration' }),
   },
   {
     what: "the account dashboard's language button",
     ready: (page, request) => signedInAt(page, request, '/account_dashboard'),
-    tap: (page) => page.getByRole('button', { name: 'Select Language' }).click(),
+    button: (page) => page.getByRole('button', { name: 'Select Language' }),
     done: (page) => page.getByRole('heading', { name: 'Select Your Language' }),
   },
   {
@@ -140,11 +158,7 @@ const TAPS: readonly Tap[] = [
       await signedInAt(page, request, '/account');
       await expect(page.getByRole('banner').getByRole('button', { name: /Onboarding/ })).toBeVisible();
     },
-    tap: (page) =>
-      page
-        .getByRole('banner')
-        .getByRole('button', { name: /Onboarding/ })
-        .click(),
+    button: (page) => page.getByRole('banner').getByRole('button', { name: /Onboarding/ }),
     // A link just back may count as unstable: either answer is not the offline one.
     done: (page) => dialog(page).filter({ hasText: /complete the onboarding process again|unstable/ }),
   },
@@ -156,8 +170,9 @@ const TAPS: readonly Tap[] = [
       await page.getByLabel('New Password', { exact: true }).fill('Brand|new1');
       await page.getByLabel('Confirm New Password', { exact: true }).fill('Brand|new1');
     },
-    tap: (page) => page.getByRole('button', { name: 'Change Password' }).click(),
+    button: (page) => page.getByRole('button', { name: 'Change Password' }),
     done: (page) => dialog(page).filter({ hasText: 'Your password has been changed successfully.' }),
+    sends: '/api/changepassword',
   },
   {
     what: "an added e-mail address's Send OTP",
@@ -165,8 +180,78 @@ const TAPS: readonly Tap[] = [
       await signedInAt(page, request, '/add_email');
       await page.getByLabel('New Email').fill('link.back@demo.example');
     },
-    tap: (page) => page.getByRole('button', { name: 'Send OTP' }).click(),
+    button: (page) => page.getByRole('button', { name: 'Send OTP' }),
     done: (page) => page.locator('input[readonly]').and(page.getByLabel('New Email')),
+    sends: '/api/addemailotp',
+  },
+  {
+    what: "sign-up's Send OTP",
+    ready: async (page, request) => {
+      await request.post('/__admin/appdetails', { data: { turnstile: { enabled: false } } });
+      await page.addInitScript(
+        (storage) => {
+          for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+        },
+        // A first visit asks for the language first.
+        { ...FAST, 'tvl.language_selected': JSON.stringify({ bool: true }) },
+      );
+      await page.goto('/signup');
+      await expect(page.getByRole('heading', { name: 'Email and Password' })).toBeVisible({ timeout: 30_000 });
+      await page.getByLabel('Email', { exact: true }).fill(`link-back-${Date.now().toString(36)}@example.test`);
+      await page.getByLabel('Password', { exact: true }).fill('Brand|new1');
+      await page.getByLabel('Confirm Password', { exact: true }).fill('Brand|new1');
+    },
+    button: (page) => page.getByRole('button', { name: 'Send OTP' }),
+    // The terms are agreed to before the first code is sent.
+    done: (page) => page.getByRole('dialog').filter({ has: page.getByRole('tab', { name: 'Terms' }) }),
+    after: async (page) => {
+      const gate = page.getByRole('dialog');
+      await gate.getByText('I agree to the Terms & Conditions').click();
+      await gate.getByText('I agree to the Privacy Policy').click();
+      await gate.getByRole('button', { name: 'Continue' }).click();
+      await expect(page.getByRole('heading', { name: 'Enter OTP' })).toBeVisible();
+    },
+    sends: '/api/signupotp',
+  },
+  {
+    what: "an added phone's Send OTP",
+    ready: async (page, request) => {
+      await signedInAt(page, request, '/add_phone');
+      await page.getByRole('button', { name: 'Enter Full Number Manually' }).click();
+      await page.getByLabel('Full Phone Number').fill('+919812300042');
+    },
+    button: (page) => page.getByRole('button', { name: 'Send OTP' }),
+    done: (page) => page.getByRole('button', { name: 'Open Messaging App' }),
+    sends: '/api/generate-phone-otp',
+  },
+  {
+    what: "the primary phone change's Generate OTP",
+    ready: async (page, request) => {
+      await signedInAt(page, request, '/change_primary_phone', 'guardian');
+      await expect(page.getByRole('button', { name: 'Generate OTP' })).toBeEnabled();
+    },
+    button: (page) => page.getByRole('button', { name: 'Generate OTP' }),
+    done: (page) => page.getByRole('button', { name: 'Open Messaging App' }),
+    sends: '/api/generatechangeprimaryphoneotp',
+  },
+  {
+    what: "the verification form's Submit",
+    ready: async (page, request) => {
+      await signedInAt(page, request, '/verification_request');
+      await expect(page.getByRole('heading', { name: 'Verification Details' })).toBeVisible();
+      // The reasons come from the server; the first is chosen once they are in.
+      await expect(page.getByRole('radio', { name: 'Basic identity' })).toBeChecked();
+      await page.getByRole('radio', { name: 'Passport' }).click();
+      await page.getByLabel('Verification ID Number', { exact: true }).fill(`L-${Date.now()}`);
+      await pickFile(page, page.getByRole('button', { name: 'Upload ID Proof' }), {
+        name: 'passport.png',
+        mimeType: 'image/png',
+        buffer: png(16 * 1024),
+      });
+    },
+    button: (page) => page.getByRole('button', { name: 'Submit Verification Request' }),
+    done: (page) => page.getByText('Verification request submitted successfully.'),
+    sends: '/api/verification/create',
   },
 ];
 
@@ -180,14 +265,22 @@ for (const row of TAPS) {
     await page.clock.install();
     await row.ready(page, request);
     await goOffline(page, request, context);
-    const release = await holdTheAnswers(context);
+    const { asked, release } = await holdTheAnswers(context);
     await context.setOffline(false);
-    await row.tap(page);
+    await asked;
+    const sent: string[] = [];
+    context.on('request', (sending) => {
+      if (row.sends !== undefined && new URL(sending.url()).pathname === row.sends) sent.push(sending.url());
+    });
+    await row.button(page).dblclick();
     // Time enough for a page that decides at once to have said "offline".
     await page.waitForTimeout(500);
     await release();
     await runClocksUntil(page, request, () => row.done(page).first().isVisible(), { withinMs: 20_000, stepMs: 1_000 });
     await expect(row.done(page).first()).toBeVisible();
+    await expect(row.done(page)).toHaveCount(1);
+    await row.after?.(page);
+    if (row.sends !== undefined) await expect.poll(() => sent.length).toBe(1);
     await expect(dialog(page).filter({ hasText: OFFLINE })).toHaveCount(0);
     await expect(page.getByRole('status').or(page.getByRole('alert')).filter({ hasText: OFFLINE })).toHaveCount(0);
   });
