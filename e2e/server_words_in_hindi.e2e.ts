@@ -8,7 +8,8 @@ import { signInToDashboard } from './support/sign_in';
 /*
  * The server words what became of a payment, an answer, a prize box or a voice turn in English.
  * A user who has the app in Hindi reads the page's own Hindi text for the outcome; in English the
- * server's own words stand.
+ * server's own words stand. An answer the page cannot read (a body that is no JSON) is the page's
+ * own failure: the parser's English sentence goes to the log, both languages read the page's text.
  */
 
 // The voice turn speaks into Chromium's fake microphone (a launch option is per file).
@@ -24,6 +25,9 @@ const HI = {
   errorSubmittingAnswer: 'उत्तर भेजने में त्रुटि',
   checkoutNotAllowed: 'अभी चेकआउट की अनुमति नहीं है। आगामी विंडो देखें।',
   voiceFailed: 'समझ नहीं आया। फिर से कोशिश करें।',
+  jobsFailed: 'नौकरियाँ नहीं मिल सकीं',
+  loansFailed: 'ऋण लोड नहीं हो सके',
+  applicationsFailed: 'आवेदन लोड नहीं हो सके',
 };
 
 type Words = (english: string, hindi: string) => string;
@@ -31,22 +35,27 @@ type Words = (english: string, hindi: string) => string;
 interface Outcome {
   readonly what: string;
   readonly user?: string;
+  /** Sets the stand-in up before the user signs in (the services the account has). */
+  readonly before?: (request: APIRequestContext) => Promise<void>;
   /** Brings the page up to the step the server refuses; the fault is set after it. */
   readonly reach: (page: Page, request: APIRequestContext, say: Words) => Promise<void>;
   /** The refused request (a glob under "/api"), or none when the stand-in itself refuses. */
   readonly pattern: string | null;
   readonly status?: number;
+  /** The fault in place of a refusal with the server's words: an answer the page cannot read. */
+  readonly fault?: { readonly method: string; readonly body: 'malformed-json' | 'non-json' };
   /** Takes the step the server refuses. */
   readonly act: (page: Page, say: Words) => Promise<void>;
   /** Where the page tells the outcome. */
   readonly told: (page: Page) => Locator;
-  /** The Hindi text it tells, and the English words the stand-in words it with itself. */
+  /** The Hindi text it tells, and the English words the stand-in (or, for a `fault`, the page) words it with. */
   readonly hindi: string;
   readonly english?: string;
 }
 
 const dialogs = (page: Page) => page.getByRole('dialog').filter({ visible: true });
 const panel = (page: Page) => page.getByTestId('voice-assistant-panel');
+const toasts = (page: Page) => page.getByRole('status').filter({ visible: true });
 
 const OUTCOMES: readonly Outcome[] = [
   {
@@ -127,6 +136,40 @@ const OUTCOMES: readonly Outcome[] = [
     told: (page) => page.getByTestId('voice-assistant-speech-bubble').or(dialogs(page)),
     hindi: HI.voiceFailed,
   },
+  {
+    what: 'a job search whose answer will not parse',
+    reach: () => Promise.resolve(),
+    pattern: '/api/job/search',
+    fault: { method: 'POST', body: 'malformed-json' },
+    act: (page) => open(page, '/jobs'),
+    told: toasts,
+    hindi: HI.jobsFailed,
+    english: 'Failed to fetch jobs',
+  },
+  {
+    what: 'a loan search whose answer is an error page',
+    before: async (request) => {
+      const data = { user: 'learner', services: ['school', 'career_compass', 'eduloans'] };
+      expect((await request.post('/__admin/services', { data })).ok()).toBe(true);
+    },
+    reach: () => Promise.resolve(),
+    pattern: '/api/education-loan/search',
+    fault: { method: 'POST', body: 'non-json' },
+    act: (page) => open(page, '/education_loans'),
+    told: toasts,
+    hindi: HI.loansFailed,
+    english: 'Failed to fetch loans',
+  },
+  {
+    what: "a search of one's job applications whose answer will not parse",
+    reach: () => Promise.resolve(),
+    pattern: '/api/job-application/search',
+    fault: { method: 'POST', body: 'malformed-json' },
+    act: (page) => open(page, '/job_applications'),
+    told: toasts,
+    hindi: HI.applicationsFailed,
+    english: 'Failed to load applications',
+  },
 ];
 
 test.beforeEach(async ({ request }) => {
@@ -135,6 +178,7 @@ test.beforeEach(async ({ request }) => {
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
+  await request.delete('/__admin/services');
   await request.delete('/__admin/appdetails');
   await request.post('/__admin/country', { data: { user: 'learner', countryId: null } });
   await request.post('/__admin/payments/currency', { data: { user: 'learner', currencyId: null } });
@@ -142,18 +186,21 @@ test.afterEach(async ({ request }) => {
 
 for (const language of ['Hindi', 'English'] as const) {
   for (const row of OUTCOMES) {
-    test(`in ${language}, ${row.what} the server refuses is told in ${language === 'Hindi' ? 'the page’s own Hindi' : 'the server’s words'}`, async ({
-      page,
-      request,
-    }) => {
+    const told = row.fault
+      ? `${row.what} is told in the page’s own ${language}`
+      : `${row.what} the server refuses is told in ${language === 'Hindi' ? 'the page’s own Hindi' : 'the server’s words'}`;
+    test(`in ${language}, ${told}`, async ({ page, request }) => {
       test.setTimeout(90_000);
       await page.setViewportSize({ width: 390, height: 844 });
+      await row.before?.(request);
       await signInToDashboard(page, request, { user: row.user ?? 'learner', storage: FAST });
       if (language === 'Hindi') await chooseHindi(page, request);
       const say: Words = (english, hindi) => (language === 'Hindi' ? hindi : english);
       await row.reach(page, request, say);
       if (row.pattern !== null) {
-        const fault = { pattern: row.pattern, method: 'POST', status: row.status ?? 500, json: { msg: SERVER_WORDS } };
+        const fault = row.fault
+          ? { pattern: row.pattern, ...row.fault }
+          : { pattern: row.pattern, method: 'POST', status: row.status ?? 500, json: { msg: SERVER_WORDS } };
         expect((await request.post('/__admin/faults', { data: fault })).status()).toBe(201);
       }
       await row.act(page, say);
@@ -161,6 +208,11 @@ for (const language of ['Hindi', 'English'] as const) {
       const serverWords = row.english ?? SERVER_WORDS;
       if (language === 'English') {
         await expect(told.filter({ hasText: serverWords }).first()).toBeVisible({ timeout: 30_000 });
+        // The page's own text alone: no parser's sentence after it.
+        const shown = await told.filter({ hasText: serverWords }).allInnerTexts();
+        // (A toast's icon is a glyph of the icon font, no word.)
+        const words = (text: string) => text.replace(/[\ue000-\uf8ff]/g, '').trim();
+        if (row.fault) expect(shown.map(words)).toEqual(shown.map(() => serverWords));
         return;
       }
       await expect(told.filter({ hasText: row.hindi }).first()).toBeVisible({ timeout: 30_000 });

@@ -49,6 +49,29 @@ describe("the places that show an answer's body", () => {
     expect(rawBodiesIn('page.ts', text, wording).map((r) => r.at)).toEqual(lines.map((l) => `page.ts:${l}`));
   });
 
+  // A thrown value's text is a developer's English sentence wherever it goes, not only in a toast.
+  it.each<[string, string, number[]]>([
+    ['joined to a page text in a toast', "toast(`${t('x', 'Failed to load: ')}${errorText(error)}`);", [1]],
+    ['returned for a page to show', 'return `Error: ${errorText(e)}`;', [1]],
+    ['kept in a state the page draws', `return { ...previous, error: errorText(failure) };`, [1]],
+    [
+      'handed to a helper over lines',
+      `fail(
+  'loadFailed',
+  errorText(error),
+);`,
+      [3],
+    ],
+    ['in its named form', `setProblem(namedErrorText(error));`, [1]],
+    ['logged over lines', 'Logger.warn(\n  `Copy failed: ${errorText(error)}`,\n);', []],
+    ["written to a page's console line", 'debugLine(`${lines.loadError}${errorText(error)}`);', []],
+    ['said to be for the log', `// Not shown as it came: for the log lines.\nreturn namedErrorText(error);`, []],
+    ['worded by a helper built on the wording', `show(refusalOf(500, errorText(error)));`, []],
+    ['named inside a text only', `toast(t('x', 'errorText(error) is no call'));`, []],
+  ])("a thrown value's text %s", (_what, text, lines) => {
+    expect(rawBodiesIn('page.ts', text, wording).map((r) => r.at)).toEqual(lines.map((l) => `page.ts:${l}`));
+  });
+
   it('every one in the features and the ui is worded', () => {
     expect(rawBodies(SRC).map((r) => `${r.at}  ${r.text}`)).toEqual([]);
   });

@@ -5,6 +5,9 @@
 // English on a Hindi screen. Followed through a constant the text is put in. A use that is not
 // shown says so in a comment just above it, "// Not shown as it came: …", and a thrown value that
 // is no answer's or transport's (a local store's failure) "// Not an answer's words: …".
+// A thrown value's text through `errorText` is a developer's English sentence wherever it came
+// from: outside a log line it is refused unless worded or marked, wherever it goes, since a text
+// handed on (returned, kept in a state, passed to a helper) is read by someone further on.
 import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { callOf, sourcesUnder, statementAround, wordingFunctions } from './server_words';
@@ -27,6 +30,9 @@ const SHOWN =
   /\b(?:\w*[tT]oast|show(?!n\b|nText\b)\w*|set\w*(?:Error|Message|Notice|Failure|Problem|Text)|alert|fail(?:ure|ed)?|refused)\s*\(|\bnew Refusal\(|(?:^|[{,])\s*(?:message|content|errorMessage|failedText|doneText)\s*:/m;
 
 const MARK = /\/\/ Not (?:shown as it came|an answer's words)\b/;
+
+/** A thrown value's text (`errorText(error)`, `namedErrorText(error)`): for the log only. */
+const THROWN_TEXT = /\b(?:errorText|namedErrorText)\(/;
 
 /** A body handed to a decoder: what the user may read of it is the decoded record's, not the text. */
 const DECODED =
@@ -74,8 +80,8 @@ function withoutTexts(statement: string): string {
   return out;
 }
 
-/** A line that hands its text to the log: what it writes there is no one's screen. */
-const LOGGED = /\b(?:Logger|console)\.\w+\(/;
+/** A line that hands its text to the log (or a page's console line): what it writes there is no one's screen. */
+const LOGGED = /\b(?:(?:Logger|console)\.\w+|debugLine|logException)\(/;
 
 const shownIn = (line: string, statement: string): boolean =>
   !LOGGED.test(withoutTexts(line)) && SHOWN.test(withoutTexts(statement));
@@ -113,10 +119,15 @@ export function rawBodiesIn(name: string, text: string, wording: ReadonlySet<str
   const lines = text.split('\n');
   const out: RawBody[] = [];
   lines.forEach((line, i) => {
-    if (!RAW.test(code(line).replace(DECODED, ''))) return;
+    const thrown = THROWN_TEXT.test(withoutTexts(code(line)));
+    if (!thrown && !RAW.test(code(line).replace(DECODED, ''))) return;
     if (MARK.test(lines.slice(Math.max(0, i - 3), i).join('\n'))) return;
     const statement = statementAround(lines, i);
     if (calls.test(statement)) return;
+    if (thrown) {
+      if (!LOGGED.test(withoutTexts(statement))) out.push({ at: `${name}:${i + 1}`, text: line.trim() });
+      return;
+    }
     const assigned = assignedName(statement);
     const shown = shownIn(line, statement) || (assigned !== undefined && shownLater(lines, i, assigned, calls) >= 0);
     if (shown) out.push({ at: `${name}:${i + 1}`, text: line.trim() });

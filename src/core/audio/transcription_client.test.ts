@@ -223,6 +223,8 @@ describe('TranscribeClient answers', () => {
       expected: {
         success: false,
         error: 'STT_NO_SPEECH_RECOGNIZED',
+        // A bare code is no sentence for the user.
+        said: null,
         code: 'STT_NO_SPEECH_RECOGNIZED',
         isNoSpeechRecognized: true,
       },
@@ -242,6 +244,7 @@ describe('TranscribeClient answers', () => {
       expected: {
         success: false,
         error: 'Wrong language',
+        said: 'Wrong language',
         code: 'STT_TRANSCRIPT_LANGUAGE_MISMATCH',
         language: 'FR',
         provider: null,
@@ -278,7 +281,7 @@ describe('TranscribeClient answers', () => {
   ])('a $status with the body "$body" gives the status text', async ({ status, body, error }) => {
     answer = { statusCode: status, body };
     const result = await TranscribeClient.I.transcribe(SPEECH, 'c', 'en');
-    expect(result).toMatchObject({ success: false, error, code: null, transcript: null });
+    expect(result).toMatchObject({ success: false, error, said: null, code: null, transcript: null });
   });
 
   it('a 2xx that is not JSON is no success and carries no text', async () => {

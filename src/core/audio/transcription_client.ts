@@ -27,6 +27,11 @@ export class TranscribeResult {
     readonly model: string | null = null,
     readonly audioVariant: string | null = null,
     readonly retryReason: string | null = null,
+    /**
+     * The server's own sentence for a failure ("msg", else "error"), for the user; none for a
+     * bare code, a status or a failure of the client's own, whose `error` is for the log.
+     */
+    readonly said: string | null = null,
   ) {}
 
   static readonly noAudio = new TranscribeResult(false, null, 'No audio captured');
@@ -88,6 +93,7 @@ function resultOf(status: number, body: Record<string, unknown>): TranscribeResu
       null,
       member('audio_variant'),
       member('retry_reason'),
+      member('msg') ?? member('error'),
     );
   }
   const success = body['success'] === true || body['success'] === 'true';
@@ -102,6 +108,7 @@ function resultOf(status: number, body: Record<string, unknown>): TranscribeResu
     member('model'),
     member('audio_variant'),
     member('retry_reason'),
+    success ? null : member('msg'),
   );
 }
 

@@ -11,6 +11,7 @@ import { CALLER } from './account_page_state';
 import { getFor } from './account_requests';
 import type { JsonRecord } from './corporate_account_model';
 import { UserProfileService } from './user_profile_service';
+import { failureText } from '@ui/routing/screen_answer';
 
 /* The reads of "/account". Each keeps the page going: a failure leaves its card as it was. */
 
@@ -41,7 +42,7 @@ export async function readSessionStatus(
     const { shared, permanent } = status;
     return { session: { shared, permanent, original: { shared, permanent } }, expiryText };
   } catch (error) {
-    if (!signal.aborted) showMessage(`${texts.error}${errorText(error)}`, { isError: true });
+    if (!signal.aborted) showMessage(failureText(error, texts.error), { isError: true });
     return null;
   }
 }

@@ -1,12 +1,11 @@
 // What "/account" does: loading the account's records, its switches and the ways on. The page draws
 // what this hook holds.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { errorText } from '@core/base/error_text';
 import { CreateKeys } from '@core/net/create_key';
 import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -86,7 +85,7 @@ export function useAccountPage() {
     },
   );
   const onSessionFailed = (error: unknown) =>
-    showMessage(`${t('updateError', 'Error updating session settings: ')}${errorText(error)}`, {
+    showMessage(failureText(error, t('updateError', 'Error updating session settings: ')), {
       isError: true,
     });
 

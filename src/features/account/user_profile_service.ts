@@ -406,6 +406,7 @@ async function warmRun(force: boolean, generation: RequestGeneration, reason: Wa
     return WarmupReport.completedWith(generation, reason, 'profile_ok');
   } catch (error) {
     Logger.warn(`${TAG}warmAll error: ${namedErrorText(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
+    // Not shown as it came: the warm-up's report is for the log and the tests.
     return new WarmupReport(generation, reason, false, false, `error:${errorText(error)}`);
   }
 }

@@ -146,11 +146,11 @@ describe('the reset-link request', () => {
     ['a list', 200, '["msg"]', INCOMPLETE],
     ['the offline answer', 503, 'Network error', FORGOT_OFFLINE_TEXT],
     ['the time-out answer', 504, 'Timeout', FORGOT_OFFLINE_TEXT],
-    ['a server fault', 500, 'Unexpected error', 'Error: Unknown Error'],
+    ['a server fault', 500, 'Unexpected error', 'Something went wrong on the server.'],
     ['an uncertain outcome in capitals', 409, '{"error_code":"CLIENT_TRANSPORT_UNCERTAIN"}', UNCERTAIN],
     ['an uncertain outcome in the message', 502, '{"msg":"The outcome is uncertain"}', UNCERTAIN],
-    ['a refusal with a message', 400, '{"msg":"Bad address"}', 'Error: Bad address'],
-    ['a refusal with a numeric message', 400, '{"msg":42}', 'Error: 42'],
+    ['a refusal with a message', 400, '{"msg":"Bad address"}', 'Bad address'],
+    ['a refusal with a numeric message', 400, '{"msg":42}', '42'],
   ])('%s (%i) is told as %j', async (_name, status, body, expected) => {
     const { screen, shown, isLoadingOpen, events } = fakeScreen();
     const d = deps({ send: () => Promise.resolve(response(status, body)) });
@@ -171,7 +171,38 @@ describe('the reset-link request', () => {
     const { screen, shown } = fakeScreen();
     const d = deps({ send: () => Promise.resolve(response(500, '{"msg":"db down"}')) });
     await new ForgotPasswordFlow(owner, screen, d).forgotPassword('a@b.c');
-    expect(shown.map((s) => s.message)).toEqual([`Error: ${bundled}`]);
+    expect(shown.map((s) => s.message)).toEqual([bundled]);
+  });
+
+  // A Hindi reader reads the page's own words: no English prefix, sentence or server message.
+  it.each<[string, number, string, string]>([
+    ['an incomplete answer', 200, '{}', 'उत्तर अधूरा था।'],
+    ['an uncertain outcome', 409, '{"error_code":"CLIENT_TRANSPORT_UNCERTAIN"}', 'नतीजा पक्का नहीं है।'],
+    ['a refusal in English words', 400, '{"msg":"Bad address"}', 'अनुरोध मान्य नहीं था।'],
+    [
+      'a refusal with a code the pack words',
+      404,
+      '{"msg":"No account","error_code":"user_not_found"}',
+      'कोई खाता नहीं।',
+    ],
+    ['a server fault', 500, '{"msg":"db down"}', 'सर्वर में गड़बड़ी।'],
+  ])("in Hindi, %s reads as the page's text", async (_name, status, body, expected) => {
+    const env = fakeLanguageEnvironment();
+    env.prefs.languageJson = {
+      httpcodes: { '400': 'अनुरोध मान्य नहीं था।', '500': 'सर्वर में गड़बड़ी।' },
+      forgotPasswordPage: { linkAnswerIncomplete: 'उत्तर अधूरा था।', outcomeUncertain: 'नतीजा पक्का नहीं है।' },
+      authRefusals: { user_not_found: 'कोई खाता नहीं।' },
+    };
+    env.prefs.preferredLanguage = 'HI';
+    env.prefs.currentLanguageCode = 'HI';
+    LanguageEnvironment.install(env);
+    new LanguageChangeNotifier();
+    vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue('HI');
+    await vi.waitFor(() => expect(t('httpcodes', '400', '')).toBe('अनुरोध मान्य नहीं था।'));
+    const { screen, shown } = fakeScreen();
+    const d = deps({ send: () => Promise.resolve(response(status, body)) });
+    await new ForgotPasswordFlow(owner, screen, d).forgotPassword('a@b.c');
+    expect(shown.map((s) => s.message)).toEqual([expected]);
   });
 
   it.each<[number, string, boolean]>([

@@ -1,6 +1,6 @@
 import { shownServerMessage } from './refusal_text';
 import { t } from '@core/i18n/language';
-import { serverWordsOr } from '@core/i18n/reply_text';
+import { serverWordsOr, statusText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { onlineOnceAsked } from '@core/net/network_state';
 import { ApiRequestIntent } from '@core/net/request_policy';
@@ -309,11 +309,20 @@ export class ForgotPasswordFlow {
         'If an account exists for this address, we have sent a password reset link to it.',
       );
       if (msg.trim() !== '') screen.showMessage(serverWordsOr(msg, sent), ILLUSTRATION_EMAIL_SENT, false);
-      else error('The reset-link response was incomplete. Please try again.');
+      else
+        error(
+          t('forgotPasswordPage', 'linkAnswerIncomplete', 'The reset-link response was incomplete. Please try again.'),
+        );
       return;
     }
     if (isClientTransportUncertain(body)) {
-      error('The reset request outcome is uncertain. Please wait before trying again.');
+      error(
+        t(
+          'forgotPasswordPage',
+          'outcomeUncertain',
+          'The reset request outcome is uncertain. Please wait before trying again.',
+        ),
+      );
       return;
     }
     if (isTurnstileProtectedFailure(status, response.body)) {
@@ -324,7 +333,8 @@ export class ForgotPasswordFlow {
       }
       if (screen.signal.aborted) return;
     }
+    // The dialog's title says it is an error: its text is the refusal's words, else the status's.
     const msg = shownServerMessage(status, body);
-    error(`Error: ${t('httpcodes', String(status), msg !== '' ? msg : 'Unknown Error')}`);
+    error(msg !== '' ? msg : statusText(status));
   }
 }

@@ -13,7 +13,6 @@ import { isOfflineResponse } from '@core/session/session_http_common';
 import { TurnstileHardFailure, TurnstileOfflineFailure } from '@core/session/turnstile_ladder';
 import { TurnstileLostOwnership } from '@core/session/turnstile_solo';
 import type { LegalAcceptanceResult } from './legal_acceptance_gate';
-import { errorText } from '@core/base/error_text';
 
 /*
  * Google sign-in from the login screen: the account chooser, the account lookup, the legal
@@ -157,7 +156,8 @@ export async function signInWithGoogle(view: GoogleSignInView): Promise<GoogleSi
       return { kind: 'captchaGivenUp' };
     }
     Logger.warn(`[GSI] sign-in failed: ${error instanceof Error ? error.name : 'error'}`);
-    return { kind: 'failed', explanation: errorText(error) };
+    // The failure's own text is a developer's; the page's "Google Sign-In failed" says it.
+    return { kind: 'failed', explanation: '' };
   } finally {
     view.setBusy(false);
   }

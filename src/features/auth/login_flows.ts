@@ -1,4 +1,4 @@
-import { errorText } from '@core/base/error_text';
+import { errorText, namedErrorText } from '@core/base/error_text';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { serverWordsOr } from '@core/i18n/reply_text';
 import { isoLocalTime } from '@core/logging/log_ring';
@@ -321,6 +321,7 @@ export async function runUsbPinLogin(
       return p.tx('networkOrServerError', 'The USB challenge expired. Please try again.');
     }
     Logger.error(`USB login failed: ${error instanceof Error ? error.name : 'error'}`);
+    // Not shown as it came: only searched for the server's code of an unknown key.
     if (errorText(error).includes('challenge_failed_404')) {
       return p.tx('usbKeyNotRegistered', 'This USB key is not registered for this account.');
     }
@@ -428,7 +429,8 @@ export async function maybeOfferEnrol(
           return result.ok ? null : serverWordsOr(result.msg, p.tx('enrollFailed', 'Enrollment failed'));
         } catch (error) {
           await p.captcha.refresh(LoginTSPhase.bio).catch(() => undefined);
-          return errorText(error);
+          Logger.warn(`biometric enrolment failed: ${namedErrorText(error)}`);
+          return p.tx('enrollFailed', 'Enrollment failed');
         }
       },
     });

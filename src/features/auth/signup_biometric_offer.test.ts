@@ -138,7 +138,7 @@ describe("the sign-up's biometric offer", () => {
       'Authentication failed',
     ],
     ['a refusal without one', () => Promise.resolve({ ok: false, msg: null }), 'Enrollment failed'],
-    ['a failure', () => Promise.reject(new Error('boom')), 'Enrollment failed: boom'],
+    ['a failure, its own text only logged', () => Promise.reject(new Error('boom')), 'Enrollment failed'],
   ])('reports %s in the dialog', async (_name, enroll, text) => {
     const f = fake(fresh, { enroll });
     await maybeOfferSignupEnrol(f.p, EMAIL);

@@ -1,4 +1,4 @@
-import { errorText } from '@core/base/error_text';
+import { errorText, namedErrorText } from '@core/base/error_text';
 import { t } from '@core/i18n/language';
 import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
@@ -80,7 +80,8 @@ export async function maybeOfferSignupEnrol(p: SignupBiometricPorts, email: stri
           return result.ok ? null : serverWordsOr(result.msg, tx('enrollFailed', 'Enrollment failed'));
         } catch (error) {
           if (p.signal.aborted) return undefined;
-          return `${tx('enrollFailed', 'Enrollment failed')}: ${errorText(error)}`;
+          Logger.warn(`biometric enrolment failed: ${namedErrorText(error)}`);
+          return tx('enrollFailed', 'Enrollment failed');
         }
       },
     });

@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { errorText } from '@core/base/error_text';
 import { listDynamicOf, listMapStringDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
@@ -14,6 +13,7 @@ import { textOf, ticketIdOf, type Ticket } from './ticket_records';
 import { replyText, toldByRateLimitDialog } from '@core/i18n/reply_text';
 import { offlineText } from '@core/i18n/reply_text';
 import type { Texts } from '@ui/state/use_texts';
+import { failureText } from '@ui/routing/screen_answer';
 
 /*
  * The work of "/ticket_details" apart from its view: its messages, files and the files waiting to
@@ -150,8 +150,7 @@ export function useTicketDetails(ticket: Ticket, t: Texts) {
       QuickResume.arm();
       await saver.saveFile(file.bytes, lastPathPart(address), file.type, view);
     },
-    onFailed: (_message, error) =>
-      toast(`${t('downloadError', 'Error downloading attachment:')} ${errorText(error)}`, true),
+    onFailed: (_message, error) => toast(failureText(error, t('downloadError', 'Error downloading attachment:')), true),
   });
   const sending = addAttachments.busy || chat.busy;
   const busy = sending || download.busy;

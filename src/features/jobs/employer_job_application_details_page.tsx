@@ -12,7 +12,7 @@ import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useTexts } from '@ui/state/use_texts';
@@ -84,7 +84,7 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
           ),
     failedText: (error) => {
       Logger.error(`Employer CV download error: ${errorText(error)}`);
-      return `${t('error', 'Error: ')}${errorText(error)}`;
+      return failureText(error, t('failed_to_download_cv', 'Failed to download CV: '));
     },
     onDone: (response) => {
       QuickResume.arm();

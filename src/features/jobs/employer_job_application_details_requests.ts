@@ -8,6 +8,7 @@ import type { LoadContext } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import { applicantPicture } from './applicant_pictures';
 import { jobText } from './job_listing_ui_helpers';
+import { failureText } from '@ui/routing/screen_answer';
 
 /* The reads of "/job_listings/application_details": the application, the applicant's picture, its job. */
 
@@ -41,7 +42,7 @@ export async function loadEmployerApplication(
       );
     } catch (error) {
       Logger.error(`Employer job payload fetch error: ${errorText(error)}`);
-      toast(`${t('error', 'Error: ')}${errorText(error)}`);
+      toast(failureText(error));
     }
     return {};
   };
@@ -61,7 +62,7 @@ export async function loadEmployerApplication(
     return { application, picture, job: await loadJob() };
   } catch (error) {
     Logger.error(`Employer application details fetch error: ${errorText(error)}`);
-    toast(`${t('error', 'Error: ')}${errorText(error)}`);
+    toast(failureText(error));
     return { application, picture, job: {} };
   }
 }

@@ -16,6 +16,7 @@ import {
   type EmployerOrder,
 } from './employer_applications_model';
 import type { ApplicationFilters } from './job_applications_model';
+import { failureText } from '@ui/routing/screen_answer';
 
 /* The reads of "/job_listings/applications": a page of the applications received, and the applicants' pictures. */
 
@@ -84,7 +85,7 @@ export async function searchEmployerApplications(
     };
   } catch (error) {
     Logger.error(`Fetch applications error: ${errorText(error)}`);
-    toast(`${loadFailed()}: ${errorText(error)}`);
+    toast(failureText(error, loadFailed()));
     return kept;
   }
 }

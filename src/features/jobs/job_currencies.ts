@@ -59,8 +59,16 @@ export function jobPayText(amount: string, currency: Currency | null): string {
   return currency === null || amount.trim() === '' ? amount : `${amount} (${currency.short})`;
 }
 
-/** How a page tells a failed read of the master: the text's key, its fallback and the detail. */
+/**
+ * How a page tells a failed read of the master: the text's key, its fallback and the detail (the
+ * reply's worded text; '' for a failure on the way, whose own text is only logged).
+ */
 export type CurrencyFailure = (key: string, fallback: string, detail: string) => void;
+
+/** A page's failure text and its detail; alone, without its trailing colon, when there is none. */
+export function withFailureDetail(text: string, detail: string): string {
+  return detail === '' ? text.replace(/[\s:]+$/, '') : `${text} ${detail}`;
+}
 
 /** The currency master; a failure is told and reads as an empty master, so the page shows the rest. */
 export async function fetchCurrencyMaster(source: string, fail: CurrencyFailure): Promise<Currency[]> {
@@ -77,7 +85,7 @@ export async function fetchCurrencyMaster(source: string, fail: CurrencyFailure)
     fail('failedToFetchCurrencies', 'Failed to fetch currencies:', replyText(response.statusCode, response.body));
   } catch (error) {
     Logger.error(`Error fetching currencies: ${errorText(error)}`);
-    fail('errorFetchingCurrencies', 'Error fetching currencies:', errorText(error));
+    fail('errorFetchingCurrencies', 'Error fetching currencies:', '');
   }
   return [];
 }

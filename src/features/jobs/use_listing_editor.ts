@@ -1,11 +1,10 @@
 import { useEffect, useReducer, useRef } from 'react';
-import { errorText } from '@core/base/error_text';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { CreateKey } from '@core/net/create_key';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { closePage, readyToClose, readyToOpen } from '@ui/routing/close_page';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
@@ -57,7 +56,7 @@ export function useListingEditor(jobId: string, t: Texts) {
     {
       failedText: (error) => {
         Logger.exception(error);
-        return `${t('msgSubmitListingError', 'Failed to submit listing: ')}${errorText(error)}`;
+        return failureText(error, t('msgSubmitListingError', 'Failed to submit listing: '));
       },
       doneText: () =>
         editing
@@ -81,7 +80,7 @@ export function useListingEditor(jobId: string, t: Texts) {
           ),
     failedText: (error) => {
       Logger.exception(error);
-      return `${t('msgCancelFailed', 'Cancel failed: ')}${errorText(error)}`;
+      return failureText(error, t('msgCancelFailed', 'Cancel failed: '));
     },
     doneText: () => t('msgPendingCanceled', 'Pending update canceled.'),
     onDone: () => start.reload(),

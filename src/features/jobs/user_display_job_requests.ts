@@ -8,7 +8,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { LoadContext } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
-import { currencyOf, fetchCurrencyMaster, type Currency } from './job_currencies';
+import { type Currency, currencyOf, fetchCurrencyMaster, withFailureDetail } from './job_currencies';
 
 /* The reads of "/job_details": the currencies, the listing, and the seeker's applications to it. */
 
@@ -35,7 +35,7 @@ export async function loadJobToDisplay(
   t: Texts,
   { toast }: LoadContext<JobToDisplay>,
 ): Promise<JobToDisplay> {
-  const fail = (key: string, fallback: string, detail: string) => toast(`${t(key, fallback)} ${detail}`);
+  const fail = (key: string, fallback: string, detail: string) => toast(withFailureDetail(t(key, fallback), detail));
   let job: JsonMap = {};
   let notFound = false;
   let applications: JsonMap[] = [];
@@ -66,7 +66,7 @@ export async function loadJobToDisplay(
     }
   } catch (error) {
     Logger.error(`Error fetching job data: ${errorText(error)}`);
-    fail('errorFetchingJobData', 'Error fetching job data:', errorText(error));
+    fail('errorFetchingJobData', 'Error fetching job data:', '');
   }
   if (Object.keys(record).length > 0 && !missing) {
     Logger.info('Fetch applications .....');
@@ -87,7 +87,7 @@ export async function loadJobToDisplay(
       }
     } catch (error) {
       Logger.error(`Error fetching application data: ${errorText(error)}`);
-      fail('errorFetchingApplications', 'Error fetching application data:', errorText(error));
+      fail('errorFetchingApplications', 'Error fetching application data:', '');
     }
   }
   return { job, notFound, applications, currency, language: Preferences.preferredLanguage || 'EN' };

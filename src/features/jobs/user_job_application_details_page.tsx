@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { errorText } from '@core/base/error_text';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -7,7 +6,7 @@ import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useTexts } from '@ui/state/use_texts';
@@ -117,7 +116,7 @@ export default function UserJobApplicationDetailsPage({ args }: PageProps<Record
             `${t('failed_to_download_cv', 'Failed to download CV: ')}${replyText(response.statusCode, response.body)}`,
             response.statusCode,
           ),
-    failedText: (error) => `${t('error', 'Error: ')}${errorText(error)}`,
+    failedText: (error) => failureText(error),
     onDone: (response) => {
       const bytes = response.bodyBytes ?? new TextEncoder().encode(response.body);
       return saver.saveFile(bytes, `cv_${id}.pdf`, 'application/pdf', view);
@@ -132,7 +131,7 @@ export default function UserJobApplicationDetailsPage({ args }: PageProps<Record
     },
     {
       doneText: () => list('idCopied', 'ID copied to clipboard'),
-      failedText: (error) => `${t('error', 'Error: ')}${errorText(error)}`,
+      failedText: (error) => failureText(error),
     },
   );
 

@@ -1,4 +1,3 @@
-import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
@@ -8,6 +7,7 @@ import { QuickResume } from '@core/session/quick_resume';
 import { SessionURI } from '@core/session/session_uri';
 import type { Texts } from '@ui/state/use_texts';
 import type { LoadContext } from '@ui/routing/use_load';
+import { failureText } from '@ui/routing/screen_answer';
 
 /* The reads of "/job_application_details": the application with its listing, and its CV. */
 
@@ -38,7 +38,7 @@ export async function loadApplicationDetails(
       if (response.statusCode === 200) return stringDynamicMapOf(await SessionURI.decodedBody(response));
       toast(`${t(failKey, failText)}${replyText(response.statusCode, response.body)}`);
     } catch (error) {
-      toast(`${t('error', 'Error: ')}${errorText(error)}`);
+      toast(failureText(error, t(failKey, failText)));
     }
     return null;
   };

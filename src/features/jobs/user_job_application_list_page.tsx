@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -8,7 +7,7 @@ import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useTexts } from '@ui/state/use_texts';
@@ -97,7 +96,7 @@ export default function UserJobApplicationListPage() {
     },
     {
       doneText: () => t('idCopied', 'ID copied to clipboard'),
-      failedText: (error) => `${t('copyFailed', 'Could not copy:')} ${errorText(error)}`,
+      failedText: (error) => failureText(error, t('copyFailed', 'Could not copy:')),
     },
   );
 

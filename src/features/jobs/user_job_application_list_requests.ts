@@ -1,4 +1,3 @@
-import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
@@ -6,8 +5,9 @@ import { postReadIntent } from '@core/net/post_read';
 import { ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import type { LoadContext } from '@ui/routing/use_load';
-import { textsOf, type Texts } from '@ui/state/use_texts';
+import type { Texts } from '@ui/state/use_texts';
 import { applicantSearchBody, decodeApplicationsPage, type ApplicationFilters } from './job_applications_model';
+import { failureText } from '@ui/routing/screen_answer';
 
 /* The applicant's search of their own applications, for "/job_applications". */
 
@@ -69,7 +69,7 @@ export async function searchApplications(
       `${t('failedToLoadApplications', 'Failed to load applications:')}${replyText(response.statusCode, response.body)}`,
     );
   } catch (error) {
-    toast(`${textsOf(t.bundle, 'common')('error', 'Error')}: ${errorText(error)}`);
+    toast(failureText(error, t('failedToLoadApplications', 'Failed to load applications:')));
   }
   return kept;
 }

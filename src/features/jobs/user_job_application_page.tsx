@@ -9,7 +9,7 @@ import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { closePage, useReadyToClose } from '@ui/routing/close_page';
 import type { PageProps } from '@ui/routing/route_record';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useTexts } from '@ui/state/use_texts';
@@ -70,7 +70,7 @@ export default function UserJobApplicationPage({ args }: PageProps<Record<string
     {
       failedText: (error) => {
         Logger.error(`Error selecting CV file: ${errorText(error)}`);
-        return fill(t('failedToPickFile', 'Failed to pick file: {e}'), 'e', errorText(error));
+        return failureText(error, fill(t('failedToPickFile', 'Failed to pick file: {e}'), 'e', ''));
       },
       onDone: (file) => {
         if (file === null) return;

@@ -5,7 +5,7 @@ import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { MultipartPart } from '@core/session/multipart_parts';
 import { SessionURI } from '@core/session/session_uri';
-import { Refusal, showScreenToast } from '@ui/routing/screen_answer';
+import { failureText, Refusal, showScreenToast } from '@ui/routing/screen_answer';
 import type { LoadContext } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -45,7 +45,10 @@ export async function loadListingToApply(
     const detail = replyText(response.statusCode, response.body);
     message = fill(t('failedToLoadJobData', 'Failed to load job data: {responseBody}'), 'responseBody', detail);
   } catch (error) {
-    message = fill(t('errorFetchingJobData', 'Error: {e}'), 'e', errorText(error));
+    message = failureText(
+      error,
+      fill(t('failedToLoadJobData', 'Failed to load job data: {responseBody}'), 'responseBody', ''),
+    );
   }
   toast(message);
   return { job: {}, unavailable: message };
@@ -82,7 +85,7 @@ export async function sendApplication(draft: ApplicationDraft, t: Texts): Promis
       parts = [new MultipartPart('cv', cv, cv.size, 'application/pdf', cv.name)];
     } catch (error) {
       Logger.error(`Error attaching CV file: ${errorText(error)}`);
-      throw new Refusal(fill(t('failedToAttachCV', 'Failed to attach CV file: {e}'), 'e', errorText(error)));
+      throw new Refusal(failureText(error, fill(t('failedToAttachCV', 'Failed to attach CV file: {e}'), 'e', '')));
     }
   }
   const submitted = (): true => {

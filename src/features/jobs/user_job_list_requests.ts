@@ -1,4 +1,3 @@
-import { errorText } from '@core/base/error_text';
 import { listDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
@@ -6,11 +5,11 @@ import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { showScreenToast } from '@ui/routing/screen_answer';
+import { failureText, showScreenToast } from '@ui/routing/screen_answer';
 import type { LoadContext } from '@ui/routing/use_load';
 import { textsOf } from '@ui/state/use_texts';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { fetchCurrencyMaster, type Currency } from './job_currencies';
+import { type Currency, fetchCurrencyMaster, withFailureDetail } from './job_currencies';
 import { decodeJobSearchPage, jobSearchBody, masterList, type JobFilters } from './job_search_model';
 
 /* The reads of "/jobs": the lists the filters choose from, the currencies, and a page of the search. */
@@ -44,7 +43,7 @@ async function fetchMaster(path: string, key: string, failed: () => string): Pro
     }
     return masterList(await SessionURI.decodedBody(response), key);
   } catch (error) {
-    toast(`${failed()}: ${errorText(error)}`);
+    toast(failureText(error, failed()));
     return [];
   }
 }
@@ -67,7 +66,7 @@ async function fetchLanguages(): Promise<Language[]> {
     }
     return out;
   } catch (error) {
-    toast(`${tx('fetchLanguagesFailed', 'Failed to fetch languages')}: ${errorText(error)}`);
+    toast(failureText(error, tx('fetchLanguagesFailed', 'Failed to fetch languages')));
     return [];
   }
 }
@@ -97,7 +96,7 @@ export async function loadJobMasters(): Promise<JobMasters> {
 /** The currency master the cards name their pay by; the list does not wait for it nor fail with it. */
 export function loadJobCurrencies({ toast: told }: LoadContext<readonly Currency[]>): Promise<readonly Currency[]> {
   return fetchCurrencyMaster('user_job_list_page.get', (key, fallback, detail) =>
-    told(`${tx(key, fallback)} ${detail}`, SnackBarStatus.info),
+    told(withFailureDetail(tx(key, fallback), detail), SnackBarStatus.info),
   );
 }
 
@@ -120,9 +119,12 @@ export async function searchJobs(
         totalResults: found.totalResults,
       };
     }
-    told(`Failed to fetch jobs: ${replyText(response.statusCode, response.body)}`, SnackBarStatus.info);
+    told(
+      `${tx('failedToFetchJobs', 'Failed to fetch jobs:')} ${replyText(response.statusCode, response.body)}`,
+      SnackBarStatus.info,
+    );
   } catch (error) {
-    told(`Error fetching jobs: ${errorText(error)}`, SnackBarStatus.info);
+    told(failureText(error, tx('failedToFetchJobs', 'Failed to fetch jobs:')), SnackBarStatus.info);
   }
   return previous ?? { ...NO_JOB_RESULTS, page };
 }

@@ -5,7 +5,7 @@ import { Logger } from '@core/logging/logger';
 import type { CreateKey } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import type { LoadContext } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import { balanceOf, type ListingOption } from './job_listing_form_model';
@@ -98,7 +98,7 @@ export async function loadListingFormStart(
   ]);
   if (failures.length > 0) {
     Logger.exception(failures[0]);
-    toast(`${t('msgLoadFormError', 'Failed to load job listing form: ')}${errorText(failures[0])}`);
+    toast(failureText(failures[0], t('msgLoadFormError', 'Failed to load job listing form: ')));
   }
   return { languages, currencies, config, balances, job };
 }

@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
@@ -11,14 +10,14 @@ import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
-import { fetchCurrencyMaster, type Currency } from './job_currencies';
+import { type Currency, fetchCurrencyMaster, withFailureDetail } from './job_currencies';
 import { JobCard, JobsLoader } from './job_detail_views';
 import { cancelPendingUpdate, rehydrateListing } from './job_listing_actions';
 import { jobBool, jobText, parsePendingUpdateJson } from './job_listing_ui_helpers';
@@ -58,7 +57,7 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
         if (response.statusCode === 200) return stringDynamicMapOf(await SessionURI.decodedBody(response));
         toast(`${failed}${replyText(response.statusCode, response.body)}`);
       } catch (error) {
-        toast(`${failed}${errorText(error)}`);
+        toast(failureText(error, failed));
       }
       return previous ?? null;
     },
@@ -67,7 +66,7 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
   // The currency of the pay and of its own row; a failed read is told, and the rows then show
   // the amount alone and the currency's id.
   const currencyMaster = useLoad<readonly Currency[]>(({ toast }) =>
-    fetchCurrencyMaster(`${SOURCE}.get`, (key, fallback, detail) => toast(`${t(key, fallback)} ${detail}`)),
+    fetchCurrencyMaster(`${SOURCE}.get`, (key, fallback, detail) => toast(withFailureDetail(t(key, fallback), detail))),
   );
   const currencies = currencyMaster.value ?? [];
   const loading = details.state.kind === 'loading';
@@ -81,7 +80,7 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
       response.statusCode === 200
         ? response
         : new Refusal(`${failed}${replyText(response.statusCode, response.body)}`, response.statusCode),
-    failedText: (error, [, , failed]) => `${failed}${errorText(error)}`,
+    failedText: (error, [, , failed]) => failureText(error, failed),
     doneText: (_response, [, done]) => done,
     onDone: () => details.reload(),
     onRefused: () => details.reload(),

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
@@ -11,7 +10,7 @@ import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { TransportResponse } from '@core/net/transport_types';
 import type { PageProps } from '@ui/routing/route_record';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useTexts } from '@ui/state/use_texts';
@@ -26,7 +25,7 @@ import {
   type OwnedStatusFilter,
 } from './owned_listings_model';
 import { OwnedJobItemCard } from './owned_job_item_card';
-import { fetchCurrencyMaster, type Currency } from './job_currencies';
+import { type Currency, fetchCurrencyMaster, withFailureDetail } from './job_currencies';
 import {
   loadListingConfig,
   NO_OWNED_LISTINGS,
@@ -71,7 +70,7 @@ export default function UserOwnedJobListPage({ routeName }: PageProps) {
   const currencies =
     useLoad<readonly Currency[]>(({ toast }) =>
       fetchCurrencyMaster(`${OWNED_SOURCE}.get`, (key, fallback, detail) =>
-        toast(`${t(key, fallback)} ${detail}`, SnackBarStatus.info),
+        toast(withFailureDetail(t(key, fallback), detail), SnackBarStatus.info),
       ),
     ).value ?? [];
 
@@ -95,7 +94,7 @@ export default function UserOwnedJobListPage({ routeName }: PageProps) {
         response.statusCode === 200
           ? response
           : new Refusal(`${failed}${replyText(response.statusCode, response.body)}`, response.statusCode),
-      failedText: (error, [, , failed]) => `${failed}${errorText(error)}`,
+      failedText: (error, [, , failed]) => failureText(error, failed),
       doneText: (_response, [, done]) => done(),
       doneStatus: SnackBarStatus.info,
       onDone: () => search(),

@@ -7,6 +7,7 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import type { LoadContext } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
+import { failureText } from '@ui/routing/screen_answer';
 
 /* The reads of "/job_listings": a page of the poster's own listings, and the listing settings. */
 
@@ -71,7 +72,7 @@ export async function searchOwnedListings(
       `${t('failedToLoadJobListings', 'Failed to load job listings: ')}${replyText(response.statusCode, response.body)}`,
     );
   } catch (error) {
-    toast(`${t('failedToLoadJobListings', 'Failed to load job listings: ')}${errorText(error)}`);
+    toast(failureText(error, t('failedToLoadJobListings', 'Failed to load job listings: ')));
   }
   return previous ?? NO_OWNED_LISTINGS;
 }

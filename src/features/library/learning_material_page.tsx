@@ -84,7 +84,7 @@ export default function LearningMaterialPage({ args }: PageProps<LearningMateria
     {
       doneText: () => t('savedForOffline', 'Saved for offline'),
       // Not an answer's words: the page is saved to this device's store, whose failure is named here.
-      failedText: (error) => t('saveFailed', 'Save failed: {error}', { error: String(error) }),
+      failedText: (error) => t('saveFailed', 'Save failed: {error}', { error: loadErrorText(error) }),
       onFailed: (_message, error) => logException(error),
     },
   );

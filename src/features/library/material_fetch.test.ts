@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransportResponse } from '@core/net/transport_types';
+import { Preferences } from '@core/storage/prefs/preferences';
 import {
   fetchMaterialText,
   loadErrorText,
+  MaterialLoadError,
   PAGE_LIMIT_MS,
   prepareMaterialPage,
   useMaterialNetworkForTests,
@@ -17,7 +19,10 @@ beforeEach(() => {
     clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   });
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const page =
   (statusCode: number, body = '') =>
@@ -33,14 +38,23 @@ async function failureOf(url: string): Promise<string> {
 
 describe('fetching a material', () => {
   it.each([
-    ['a 404', 'https://m.test/a', page(404), 'Exception: HTTP 404'],
-    ['a 503 of a network failure', 'https://m.test/a', page(503), 'Exception: HTTP 503'],
-    ['an empty address', '', page(200), 'Exception: No URL available for this saved item.'],
+    ['a 404', 'https://m.test/a', page(404), 'Not found.'],
+    ['a 503 of a network failure', 'https://m.test/a', page(503), 'The service is not available right now.'],
+    ['an empty address', '', page(200), 'No URL available for this saved item.'],
     ['an address that is not one', 'not a url', page(200), expect.stringContaining('Invalid URL')],
     ['a script address', 'javascript:alert(1)', page(200), 'Not a web address: javascript:'],
   ])('%s fails as %j', async (_name, url, given, text) => {
     answer = given;
     expect(await failureOf(url)).toEqual(text);
+  });
+
+  it("tells a failure's English sentence only in English: a Hindi reader reads the app's words", async () => {
+    answer = page(200);
+    vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue('HI');
+    expect(await failureOf('')).toBe('Unknown Error');
+    expect(await failureOf('https://m.test/a').then(() => loadErrorText(new MaterialLoadError('HTTP 404')))).toBe(
+      'Not found.',
+    );
   });
 
   it('gives up at 30 s on the page’s own timer as a time-out', async () => {
@@ -52,7 +66,7 @@ describe('fetching a material', () => {
     await Promise.resolve();
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await failed).toBe('Exception: HTTP 504');
+    expect(await failed).toBe('The server took too long to answer.');
   });
 
   it('prepares the page: logo from the sanitised text, the template cut away, the fragment dropped', async () => {

@@ -1,4 +1,6 @@
 import { errorText } from '@core/base/error_text';
+import { t } from '@core/i18n/language';
+import { serverWordsOr, statusText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { TimedURI } from '@core/net/timed_uri';
 import type { TransportResponse } from '@core/net/transport_types';
@@ -12,7 +14,7 @@ import { extractHeaderLogoUrl, sanitizeHtml, stripTemplateChrome, withoutFragmen
 
 export const PAGE_LIMIT_MS = 30_000;
 
-/** A failure shown as "Exception: " and its message, as the load-failure view words it. */
+/** A failure of the page's own fetch: a site's status ("HTTP 404") or a missing address. */
 export class MaterialLoadError extends Error {
   constructor(message: string) {
     super(message);
@@ -20,10 +22,15 @@ export class MaterialLoadError extends Error {
   }
 }
 
-/** The text that replaces "{error}" in the load-failure message. */
+/**
+ * The text that replaces "{error}" in the load-failure message: a site's status in the app's words
+ * for it; another failure's own sentence, which is English, only while the app is in English, else
+ * the app's "unknown error".
+ */
 export function loadErrorText(error: unknown): string {
-  if (error instanceof MaterialLoadError) return `Exception: ${error.message}`;
-  return errorText(error);
+  const status = error instanceof MaterialLoadError ? /^HTTP (\d+)$/.exec(error.message) : null;
+  if (status !== null) return statusText(Number(status[1]));
+  return serverWordsOr(errorText(error), t('httpcodes', 'unknownError', 'Unknown Error'));
 }
 
 export interface PreparedPage {

@@ -26,6 +26,7 @@ import styles from './loans.module.css';
 import { cardGrid } from '@ui/system/card_grid';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 import { useReadyToTellInDialog } from '@ui/routing/close_page';
+import { failureText } from '@ui/routing/screen_answer';
 
 /*
  * "/education_loans": the learner's own loan requests, searched and paged by the server, with the
@@ -86,7 +87,7 @@ async function searchPage(body: Record<string, string>, context: LoadContext<Lis
     Logger.info(`Response : loans=${Array.isArray(decoded['loans']) ? decoded['loans'].length : 'none'}`);
     return { page: readLoanPage(decoded), fresh: true };
   } catch (error) {
-    context.toast(`${fetchFailed()}: ${errorText(error)}`, SnackBarStatus.info);
+    context.toast(failureText(error, fetchFailed()), SnackBarStatus.info);
     return kept;
   }
 }

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { errorText } from '@core/base/error_text';
 import { UploadSession } from '@core/storage/uploads/upload_session';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
@@ -32,6 +31,7 @@ import { commonText, createText, tooLongText, useLoanBundle } from './loans_text
 import { useLoanForm } from './use_loan_form';
 import { useLoanSubmission } from './use_loan_submission';
 import styles from './loans.module.css';
+import { failureText } from '@ui/routing/screen_answer';
 
 /*
  * "/create_education_loan": a new education-loan request with its EMI estimate and up to fourteen
@@ -64,7 +64,7 @@ export default function CreateEducationLoanPage() {
       alreadySubmitted: () => createText('resumeAlreadySubmitted', 'Your application was already submitted.'),
       refused: refusedText,
       tooLong: (bound) => tooLongText(createText, bound),
-      failed: (error) => `${createText('createError', 'Error creating loan request.')} ${errorText(error)}`,
+      failed: (error) => failureText(error, createText('createError', 'Error creating loan request.')),
       resumeFailed: () =>
         createText(
           'resumeFailed',

@@ -1,5 +1,4 @@
 import { useMemo, useRef } from 'react';
-import { errorText } from '@core/base/error_text';
 import { jsonObjectOfText, type JsonMap } from '@core/base/json_coercion';
 import { UploadSession } from '@core/storage/uploads/upload_session';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
@@ -40,6 +39,7 @@ import { useLoanForm } from './use_loan_form';
 import { useLoanSubmission } from './use_loan_submission';
 import { useLoanTrash } from './use_loan_trash';
 import styles from './loans.module.css';
+import { failureText } from '@ui/routing/screen_answer';
 
 /*
  * "/edit_education_loan": the owner's loan request in the request form, filled from the server's
@@ -84,7 +84,7 @@ const EDIT_SUBMISSION_TEXTS = {
   alreadySubmitted: () => editText('resumeAlreadySubmitted', 'Your application was already submitted.'),
   refused: refusedText,
   tooLong: (bound: number) => tooLongText(editText, bound),
-  failed: (error: unknown) => `${loanText('updateError', 'Error updating loan request.')} ${errorText(error)}`,
+  failed: (error: unknown) => failureText(error, loanText('updateError', 'Error updating loan request.')),
   resumeFailed: () =>
     createText(
       'resumeFailed',

@@ -1,6 +1,5 @@
 import { replyText } from '@core/i18n/reply_text';
 import { useReducer, useState } from 'react';
-import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { bundleSection, textOfValue } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -43,6 +42,7 @@ import { leadsText, useLoanBundle } from './loans_texts';
 import styles from './loans.module.css';
 import { listGridWaiting } from '@ui/system/card_grid';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
+import { failureText } from '@ui/routing/screen_answer';
 
 /*
  * "/education_loan_provider_leads": the leads the platform keeps for the signed-in provider, each
@@ -90,7 +90,7 @@ async function searchLeads(sent: LeadFilters, context: LoadContext<LeadsAnswer>)
     return kept;
   } catch (error) {
     logException(error);
-    context.toast(`${failed} ${errorText(error)}`, SnackBarStatus.error);
+    context.toast(failureText(error, failed), SnackBarStatus.error);
     return kept;
   }
 }

@@ -1,12 +1,11 @@
 import { replyText } from '@core/i18n/reply_text';
 import { useEffect, useRef } from 'react';
-import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { SessionURI } from '@core/session/session_uri';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad, type LoadContext } from '@ui/routing/use_load';
 import { useLoadedForm } from '@ui/state/use_loaded_form';
@@ -67,7 +66,7 @@ async function loadProvider(context: LoadContext<ProviderAnswer>): Promise<Provi
     return { provider: null, record: null };
   } catch (error) {
     logException(error);
-    context.toast(`${failed} ${errorText(error)}`, SnackBarStatus.error);
+    context.toast(failureText(error, failed), SnackBarStatus.error);
     return kept;
   }
 }
@@ -111,7 +110,7 @@ export default function EducationLoanProviderSelfPage() {
       response.statusCode === 200 || response.statusCode === 201
         ? response
         : new Refusal(`${saveFailed()} ${replyText(response.statusCode, response.body)}`, response.statusCode),
-    failedText: (error) => `${saveFailed()} ${errorText(error)}`,
+    failedText: (error) => failureText(error, saveFailed()),
     doneText: () => providerText('saveSuccess', 'Provider profile saved.'),
     // Asked when the save was sent: what was typed since stays through this read.
     onDone: () => profile.reload(),

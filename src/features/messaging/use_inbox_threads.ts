@@ -105,6 +105,7 @@ export function useInboxThreads(initialFilters: InboxFilters) {
       try {
         return { eligibility: await MessagingService.fetchEligibility(forceRefresh), error: null, forceRefresh };
       } catch (failure) {
+        // Not shown as it came: the list words it through friendlyMessagingError.
         return { eligibility: previous?.eligibility ?? null, error: errorText(failure), forceRefresh };
       }
     },
@@ -137,6 +138,7 @@ export function useInboxThreads(initialFilters: InboxFilters) {
         };
       } catch (failure) {
         if (!signal.aborted) showMessagingSnackError(failure);
+        // Not shown as it came: the list words it through friendlyMessagingError.
         return { ...(previous ?? NO_THREADS), error: errorText(failure), sent: null };
       }
     },

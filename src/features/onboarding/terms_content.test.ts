@@ -120,14 +120,14 @@ describe('the sources', () => {
     expect(asked.length).toBeGreaterThan(0);
   });
 
-  it('every source failing: the stored copy in its own language, else an error page that escapes the error', async () => {
+  it("every source failing: the stored copy in its own language, else the page's own failure text, the error's logged", async () => {
     const failure = new Error('<b>down</b>');
     for (const l of ['HI', 'EN']) {
       files[`https://cdn.test/terms/terms_and_conditions_${l}.html`] = failure;
       files[`api:/statichtml/cached/terms_and_conditions_${l}.html`] = failure;
     }
     const error = await LegalDocContent.fetch('terms', { forceRefresh: true });
-    expect(error.html).toBe('<p>Error loading terms: Legal doc [terms] network sources exhausted</p>');
+    expect(error.html).toBe('<p>The terms and conditions could not be loaded.</p>');
     expect(error.version).toMatch(/^sha1:[0-9a-f]{16}$/);
     expect(error.lang).toBe('HI');
 
@@ -141,6 +141,6 @@ describe('the sources', () => {
     LegalDocContent.useNetworkForTests({ cdnBase: () => '', getApi: () => new Promise(() => undefined) });
     const loading = LegalDocContent.fetch('privacy', { forceRefresh: true });
     await vi.advanceTimersByTimeAsync(8_000);
-    expect((await loading).html).toMatch(/^<p>Error loading privacy: deadline/);
+    expect((await loading).html).toBe('<p>The privacy policy could not be loaded.</p>');
   });
 });

@@ -1,3 +1,4 @@
+import { t } from '@core/i18n/language';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
@@ -9,6 +10,7 @@ import { Settings } from '@core/storage/prefs/settings';
 import { OnboardingPrefKeys } from './onboarding_pref_keys';
 import type { LegalDocKind } from './terms_status';
 import { cdnBase } from '@core/storage/prefs/cdn_address';
+import { failureText } from '@ui/routing/screen_answer';
 
 /*
  * One legal document: from memory, from the content-delivery file, from the API's static copy, from
@@ -201,8 +203,11 @@ async function fallback(kind: LegalDocKind, lang: string, error: unknown): Promi
       version: await parseLegalVersion(kind, stored),
     };
   }
-  // The error's text is shown inside the page: it is escaped, never markup.
-  const html = `<p>Error loading ${kind}: ${escapeHtml(errorText(error))}</p>`;
+  // The page's own words, escaped all the same; the error's text went to the log.
+  const section = kind === 'terms' ? 'termsAndConditionsPage' : 'privacyPolicyPage';
+  const own =
+    kind === 'terms' ? 'The terms and conditions could not be loaded.' : 'The privacy policy could not be loaded.';
+  const html = ['<p>', escapeHtml(failureText(error, t(section, 'loadFailed', own))), '</p>'].join('');
   return { html, lang, version: await parseLegalVersion(kind, html) };
 }
 

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { errorText } from '@core/base/error_text';
 import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
@@ -8,7 +7,7 @@ import type { GatewayFailure, GatewaySuccess } from '@platform/payment_gateway/p
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import type { PageProps } from '@ui/routing/route_record';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useTexts } from '@ui/state/use_texts';
@@ -100,7 +99,7 @@ export default function CheckoutRazorpayPage({ args }: PageProps<CheckoutRazorpa
         return await createPaymentGateway();
       } catch (error) {
         logException(error);
-        return new Refusal(errorText(error));
+        return new Refusal(failureText(error));
       }
     },
     {

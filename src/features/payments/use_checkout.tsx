@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Notifier } from '@core/base/notifier';
-import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { QuickResume } from '@core/session/quick_resume';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -86,7 +85,7 @@ export function useCheckout(args: CheckoutArgs) {
     } catch (error) {
       logException(error);
       showCheckoutFatal('prereqLoadError');
-      return new Refusal(errorText(error));
+      return new Refusal(failureText(error));
     }
   });
 

@@ -5,7 +5,7 @@ import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText as shownFailure, Refusal } from '@ui/routing/screen_answer';
 import type { LoadContext } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -50,9 +50,9 @@ export interface EvaluatedPage {
   readonly page: number;
 }
 
-/** The texts a failure toast reads: "Error: …" of the common section. */
-export function failureText(common: Texts, error: unknown): string {
-  return `${common('error', 'Error')}: ${errorText(error)}`;
+/** The text a failure toast reads: the app's words for it, the thrown text logged. */
+export function failureText(error: unknown): string {
+  return shownFailure(error);
 }
 
 /** The names and descriptions of every milestone; an empty table when they cannot be read. */
@@ -96,7 +96,7 @@ export async function searchEvaluated(
     }
     return readSearch(stringDynamicMapOf(JSON.parse(response.body) as unknown), query.page);
   } catch (error) {
-    context.toast(failureText(common, error), SnackBarStatus.error);
+    context.toast(failureText(error), SnackBarStatus.error);
     Logger.error(`Error fetching evaluated milestones: ${errorText(error)}`);
     return null;
   }
@@ -123,7 +123,7 @@ export async function fetchListTab(
     }
     return readSearch(stringDynamicMapOf(JSON.parse(response.body) as unknown), 1).list;
   } catch (error) {
-    context.toast(failureText(common, error), SnackBarStatus.error);
+    context.toast(failureText(error), SnackBarStatus.error);
     Logger.error(`Error fetching ${which} milestones: ${errorText(error)}`);
     return null;
   }

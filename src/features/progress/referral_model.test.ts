@@ -44,9 +44,7 @@ describe('the stored plan', () => {
   });
 
   it('shows a failure with its text escaped', () => {
-    expect(planErrorDocument('<img src=x onerror=alert(1)>')).toBe(
-      '<p>Error loading referral plan: &lt;img src=x onerror=alert(1)&gt;</p>',
-    );
+    expect(planErrorDocument('<img src=x onerror=alert(1)>')).toBe('<p>&lt;img src=x onerror=alert(1)&gt;</p>');
   });
 
   it.each([

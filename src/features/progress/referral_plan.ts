@@ -75,9 +75,9 @@ export function planStyle(text: Argb, accent: Argb, title: Argb): string {
 const escape = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
-/** The document shown when no plan could be had: the error's text escaped, never markup. */
-export function planErrorDocument(errorText: string): string {
-  return `<p>Error loading referral plan: ${escape(errorText)}</p>`;
+/** The document shown when no plan could be had: the page's text of the failure, escaped all the same. */
+export function planErrorDocument(text: string): string {
+  return ['<p>', escape(text), '</p>'].join('');
 }
 
 export const CACHED_PLAN_ERROR = '<p>Error loading cached referral plan</p>';

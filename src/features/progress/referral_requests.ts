@@ -1,4 +1,4 @@
-import { errorText } from '@core/base/error_text';
+import { t } from '@core/i18n/language';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { postReadIntent } from '@core/net/post_read';
@@ -11,6 +11,7 @@ import { ProgressPrefKeys } from './progress_prefs';
 import { CACHED_PLAN_ERROR, packPlan, planErrorDocument, unpackPlan } from './referral_plan';
 import { apiPathFromUrl, conditionsOf, needsFetch, referralLink, type Condition } from './referral_model';
 import type { ReferralMessage } from './referral_message_dialog';
+import { failureText } from '@ui/routing/screen_answer';
 
 /*
  * The referral page's reads: they run side by side, each giving its part to the page as it
@@ -87,7 +88,10 @@ async function fetchPlan(sink: ReferralSink, live: () => boolean): Promise<void>
     Logger.exception(error);
     const copy = await Preferences.readString(ProgressPrefKeys.referralPlanHtmlCompressed);
     let html: string;
-    if (copy === null) html = planErrorDocument(errorText(error));
+    if (copy === null)
+      html = planErrorDocument(
+        failureText(error, t('referralsPage', 'planLoadFailed', 'The referral plan could not be loaded.')),
+      );
     else html = await unpackPlan(copy).catch(() => CACHED_PLAN_ERROR);
     sink.plan(html);
   }

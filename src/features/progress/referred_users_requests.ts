@@ -19,6 +19,7 @@ import {
   type ReferredFilters,
   type UsersPage,
 } from './referred_users_model';
+import { failureText } from '@ui/routing/screen_answer';
 
 /*
  * The referred users' requests: the milestone tables (through their caches; an empty table when
@@ -93,10 +94,7 @@ export async function searchReferredUsers(
     );
   } catch (error) {
     if (!context.signal.aborted) {
-      context.toast(
-        `${t('errorFetchUsers', 'Error fetching referred users')}: ${errorText(error)}`,
-        SnackBarStatus.error,
-      );
+      context.toast(failureText(error, t('errorFetchUsers', 'Error fetching referred users')), SnackBarStatus.error);
       Logger.error(`Error fetching referred users: ${errorText(error)}`);
     }
   }

@@ -123,7 +123,7 @@ export function useMilestones(t: Texts, common: Texts) {
       ),
     {
       answer: (response) => registerAnswer(response, t),
-      failedText: (error) => failureText(common, error),
+      failedText: (error) => failureText(error),
       doneText: () => t('milestonesRegisteredSuccess', 'Milestones registered successfully.'),
       onDone: () => reloadTabs(),
       // The lists tell what a register whose answer was lost did: claimed ones are no longer claimable.

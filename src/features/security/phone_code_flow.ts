@@ -118,6 +118,7 @@ export class PhoneCodeFlow {
       }
     } catch (error) {
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      // Not shown as it came: each page's hook words the refusal, and this is no reply's body.
       this.#hooks?.refused(500, errorText(error));
     } finally {
       this.#set({ sending: false });

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { errorText } from '@core/base/error_text';
 import { jsonObjectOfText, listStringOf } from '@core/base/json_coercion';
 import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
@@ -14,6 +13,7 @@ import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import { logException, showFailure, showMessage } from './contact_page_kit';
 import { isSixCharacterCode } from './contact_rules';
+import { failureText } from '@ui/routing/screen_answer';
 
 /*
  * The change-primary-email page's state and actions: the account's addresses, the code mailed to
@@ -54,7 +54,7 @@ async function loadEmails(): Promise<EmailsAnswer> {
     };
   } catch (error) {
     logException(error);
-    return { kind: 'failed', message: errorText(error) };
+    return { kind: 'failed', message: failureText(error) };
   }
 }
 

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { errorText } from '@core/base/error_text';
 import { jsonObjectOfText, listStringOf } from '@core/base/json_coercion';
 import { serverWordsOr, statusText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
@@ -10,6 +9,7 @@ import { useOnlineTap } from '@ui/state/use_online_tap';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import { askYesNo, logException, showMessage, useLeaveWhenVerified, usePhoneCodeFlow } from './contact_page_kit';
+import { failureText } from '@ui/routing/screen_answer';
 
 /*
  * The change-primary-phone page's state and actions: the account's phones, read once on opening
@@ -75,7 +75,7 @@ export function useChangePrimaryPhone({ t, common }: { t: Texts; common: Texts }
       if (answer.kind === 'refused') {
         message(t('fetchPhonesError', '') || `Failed to fetch phones: ${answer.status}`);
       } else if (answer.kind === 'failed') {
-        message(t('error', '') || `Error: ${errorText(answer.error)}`);
+        message(failureText(answer.error));
       }
     },
   });

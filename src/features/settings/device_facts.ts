@@ -2,6 +2,7 @@ import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { LargeObjectCache } from '@core/storage/caches/large_object_cache';
 import { formatBytes } from './settings_model';
+import { failureText } from '@ui/routing/screen_answer';
 
 /*
  * What the browser tells of the device, for the Device Information card: an ordered list of text
@@ -70,7 +71,7 @@ export async function basicDeviceFacts(
     ]);
     facts.push(['deviceInfoBrowserLabel', browserOf(fullList) ?? browserOf(data?.brands) ?? UNKNOWN]);
   } catch (error) {
-    facts.push(['deviceInfoErrorLabel', errorText(error)]);
+    facts.push(['deviceInfoErrorLabel', failureText(error, UNKNOWN)]);
   }
   const threads = nav.hardwareConcurrency;
   facts.push(['deviceInfoCpuThreadsLabel', typeof threads === 'number' && threads > 0 ? String(threads) : UNKNOWN]);

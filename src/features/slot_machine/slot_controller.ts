@@ -1,7 +1,6 @@
 // Long on purpose: one state machine whose saves, timer, reveal, finish and hints all turn on the same session fields; apart, each step would reach into the others' state.
 import { PageHideSave } from '@ui/game/page_hide_save';
 import { PlayClock } from '@ui/game/play_clock';
-import { errorText } from '@core/base/error_text';
 import { Notifier } from '@core/base/notifier';
 import type { JsonMap } from '@core/base/json_coercion';
 import { t } from '@core/i18n/language';
@@ -44,6 +43,7 @@ import {
   type SlotDialogs,
   type SlotEnv,
 } from './slot_env';
+import { failureText } from '@ui/routing/screen_answer';
 
 /*
  * The slot machine page's state and session logic, apart from its views: resuming the saved game
@@ -362,7 +362,7 @@ export class SlotController {
       this.rebuild(() => {
         this._isLoading = false;
         this._hasError = true;
-        this._errorMessage = error instanceof Error ? `Exception: ${errorText(error)}` : errorText(error);
+        this._errorMessage = failureText(error);
       });
     }
   }

@@ -85,6 +85,7 @@ export class SlotStateError extends Error {
 }
 
 export function describe(error: unknown): string {
+  // Not shown as it came: for the log lines of the game's failures.
   return namedErrorText(error);
 }
 

@@ -15,7 +15,7 @@ import { loadProductCategoryMaster } from '@features/prizes/prizes_exports_categ
 import { useFiltersStore } from '@features/prizes/prizes_exports_catalogue';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -110,7 +110,7 @@ async function readSponsorProducts(body: JsonMap, page: number, pageSize: number
   } catch (e) {
     logException(e);
     Logger.error(`Error fetching sponsor products: ${errorText(e)}`);
-    return `Error: ${errorText(e)}`;
+    return failureText(e);
   }
 }
 

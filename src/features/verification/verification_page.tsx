@@ -30,6 +30,7 @@ import { VerificationSubmission, type SubmissionHost } from './verification_subm
 import { buildCards } from './verification_cards';
 import { CLEARED_GUARDIAN, INITIAL, type FormView } from './verification_form_view';
 import busyStyles from '@ui/widgets/busy_screen.module.css';
+import { failureText } from '@ui/routing/screen_answer';
 
 /*
  * "/verification_request": the user asks for an identity or enrolment verification with the kind
@@ -162,7 +163,7 @@ export default function VerificationRequestPage() {
       Logger.error(
         `${which === 'id' ? 'Error selecting ID proof file: ' : 'Error selecting Guardian ID proof file: '}${errorText(error)}`,
       );
-      toast(`${t('filePickError', 'Failed to pick file:')} ${errorText(error)}`, SnackBarStatus.error);
+      toast(failureText(error, t('filePickError', 'Failed to pick file:')), SnackBarStatus.error);
     }
   };
 

@@ -33,6 +33,7 @@ import {
   verificationIdOf,
   type VerificationFormState,
 } from './verification_form_model';
+import { failureText } from '@ui/routing/screen_answer';
 
 /*
  * The verification request's one-time creation: journalled under an idempotency key, sent as one
@@ -197,7 +198,7 @@ export class VerificationSubmission {
         this.host.error(
           error instanceof UploadOfflineError
             ? tx('offlineSubmit', 'You appear to be offline. Please try again when connected.')
-            : `${tx('submitError', 'An error occurred while submitting the request:')} ${errorText(error)}`,
+            : failureText(error, tx('submitError', 'An error occurred while submitting the request:')),
         );
       }
     } finally {

@@ -20,7 +20,7 @@ import styles from './verifications_list_page.module.css';
 import { VerificationListCard, type CardActions } from './verification_list_card';
 import { VerificationListFilters } from './verification_list_filters';
 import { ACTIONS, confirmDeletionChange, type Action } from './verification_list_dialogs';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { cardGrid } from '@ui/system/card_grid';
@@ -103,7 +103,7 @@ export default function VerificationListPage() {
         return answer;
       } catch (error) {
         Logger.error(`Error fetching verifications: ${errorText(error)}`);
-        say(`${common('error', 'Error')}: ${errorText(error)}`);
+        say(failureText(error));
         return null;
       }
     },

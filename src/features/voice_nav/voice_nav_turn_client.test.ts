@@ -13,6 +13,7 @@ import { RouteRegistry } from '@ui/routing/route_registry';
 import vectors from './testdata/catalog_fingerprint.json';
 import { busyRetryDelayMs, uploadTimeoutMs, VoiceNavResponse } from './voice_nav_response';
 import { catalogFingerprint, catalogSnapshot, VoiceNavClient } from './voice_nav_turn_client';
+import { refusalOf } from './voice_answer_refusal';
 
 describe('the catalog fingerprint', () => {
   it.each(vectors.cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
@@ -188,7 +189,15 @@ describe('VoiceNavClient', () => {
     answers.push({ status: 503, body: { busy: 'true' } });
     const answer = await client.submitTurn(bundle, null, 't6');
     expect(sent).toHaveLength(1);
-    expect(answer.errorMessage).toBe('Voice navigation failed (503)');
+    // A bare status has no words for the user: the page's own text stands for it.
+    expect(answer.errorMessage).toBeNull();
+  });
+
+  it("tells a refusal that carries only a code in the page's words, not the bare code", async () => {
+    answers.push({ status: 400, body: { code: 'CATALOG_FINGERPRINT_MISMATCH' } });
+    const answer = await client.submitTurn(bundle, null, 't6c');
+    expect(answer.code).toBe('CATALOG_FINGERPRINT_MISMATCH');
+    expect(refusalOf(answer)).toEqual({ kind: 'failed', text: 'Voice navigation failed.' });
   });
 
   it("claims no work of the user's lost when the ended session refuses the catalog sync: the app's own write is no change of the user's", async () => {

@@ -181,13 +181,11 @@ export class VoiceNavClient {
       if (is2xx(status)) {
         return VoiceNavResponse.fromJson(decoded, decoded['success'] === true || decoded['success'] === 'true');
       }
-      // Not the server's words shown: worded where the refusal is told.
-      const message =
-        textOf(decoded['msg']) ??
-        textOf(decoded['replyText']) ??
-        textOf(decoded['error']) ??
-        textOf(decoded['code']) ??
-        `Voice navigation failed (${status})`;
+      // Not the server's words shown: worded where the refusal is told. A bare code or status is
+      // no sentence for a user: the page's own text stands for it, the code stays in its field.
+      const message = textOf(decoded['msg']) ?? textOf(decoded['replyText']) ?? textOf(decoded['error']);
+      if (message === null)
+        Logger.warn(`Voice turn refused (${status}) without words: ${textOf(decoded['code']) ?? 'no code'}`);
       return VoiceNavResponse.fromJson(decoded, false, { errorMessage: message });
     }
   }

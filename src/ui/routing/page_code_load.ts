@@ -13,6 +13,7 @@ export class PageCodeLoadError extends Error {
   readonly offline: boolean;
 
   constructor(readonly reason: unknown) {
+    // Not shown as it came: the error's own message, for the log.
     super(`the page's code did not load: ${errorText(reason)}`);
     this.offline = browserSaysOffline();
   }

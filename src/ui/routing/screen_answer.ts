@@ -1,4 +1,7 @@
+import { namedErrorText } from '@core/base/error_text';
+import { t } from '@core/i18n/language';
 import { replyText, toldByRateLimitDialog } from '@core/i18n/reply_text';
+import { Logger } from '@core/logging/logger';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TvlDialogCoordinator, type ToastOptions } from './dialog_coordinator';
@@ -22,6 +25,19 @@ export class Refusal extends Error {
     super(message);
     this.name = 'Refusal';
   }
+}
+
+/**
+ * What the user reads for a failure thrown on the way (a reply that would not parse, a local
+ * store's or a file's failure): a refusal's own text (already worded for the user), else the
+ * page's own text for what failed (a trailing colon, once the thrown text followed it, dropped),
+ * else the app's. The thrown value's text is a developer's English sentence: it goes to the log.
+ */
+export function failureText(error: unknown, own?: string): string {
+  if (error instanceof Refusal) return error.message;
+  Logger.warn(`failure told in the page's own words: ${namedErrorText(error)}`);
+  const mine = own?.replace(/[\s:]+$/, '') ?? '';
+  return mine !== '' ? mine : t('httpcodes', 'unknownError', 'Unknown Error');
 }
 
 /** Whether a value is a transport response (a status and a text body). */

@@ -28,7 +28,7 @@ function manualSend<R>() {
 }
 
 describe('a call reads its answer', () => {
-  const failed = (error: unknown) => `Could not save: ${error instanceof Error ? error.message : '?'}`;
+  const failed = () => 'Could not save.';
   const cases: {
     name: string;
     answer: () => Promise<TransportResponse>;
@@ -58,7 +58,7 @@ describe('a call reads its answer', () => {
       name: "an error on the way shows the screen's failure text",
       answer: () => Promise.reject(new Error('offline')),
       kind: 'failed',
-      toast: ['Could not save: offline', SnackBarStatus.error],
+      toast: ['Could not save.', SnackBarStatus.error],
     },
     {
       name: 'a thrown refusal is a refusal',
@@ -109,7 +109,21 @@ describe('a call reads its answer', () => {
       kind = (await result.current.run()).kind;
     });
     expect(kind).toBe('failed');
-    expect(toasts()).toEqual([['reload broke', SnackBarStatus.error]]);
+    // The thrown text is a developer's sentence: the user reads the app's own words.
+    expect(toasts()).toEqual([['Unknown Error', SnackBarStatus.error]]);
+  });
+
+  it("tells a failure thrown on the way in the app's words, not the thrown text, when the page gives none", async () => {
+    const { result } = renderHook(() =>
+      useCall(() => Promise.reject(new SyntaxError('Unexpected token < in JSON at position 0'))),
+    );
+    let message = '';
+    await act(async () => {
+      const outcome = await result.current.run();
+      if (outcome.kind === 'failed') message = outcome.message;
+    });
+    expect(message).toBe('Unknown Error');
+    expect(toasts()).toEqual([['Unknown Error', SnackBarStatus.error]]);
   });
 });
 

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '@core/base/error_text';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { setDialogOpenHold, TvlDialogCoordinator } from './dialog_coordinator';
-import { isResponse, Refusal, refusalOf, showScreenToast } from './screen_answer';
+import { failureText, isResponse, Refusal, refusalOf, showScreenToast } from './screen_answer';
 
 /**
  * The dialogs up when a press was made: one up now that is not among them opened since. Those of
@@ -146,7 +145,7 @@ export interface CallOptions<A extends readonly unknown[], R, V> {
   readonly answer?: (result: R, args: A) => V | Refusal;
   /** The refusal's text when the server gives none (with the default `answer`). */
   readonly refusedText?: (args: A) => string;
-  /** The text of an error thrown on the way; the error's own text when not given. */
+  /** The text of an error thrown on the way; the app's own failure text when not given (`failureText`). */
   readonly failedText?: (error: unknown, args: A) => string;
   /** A success toast's text; none when not given or null. */
   readonly doneText?: (value: V, args: A) => string | null;
@@ -235,7 +234,7 @@ export function useCall<A extends readonly unknown[], R, V = R>(
         result =
           error instanceof Refusal
             ? { kind: 'refused', refusal: error }
-            : { kind: 'failed', message: o.failedText?.(error, args) ?? errorText(error), error };
+            : { kind: 'failed', message: o.failedText?.(error, args) ?? failureText(error), error };
       }
       if (result.kind === 'refused' && !result.refusal.told) toast(result.refusal.message, SnackBarStatus.error);
       if (result.kind === 'failed') toast(result.message, SnackBarStatus.error);
@@ -264,7 +263,7 @@ export function useCall<A extends readonly unknown[], R, V = R>(
         }
       } catch (error) {
         // A handler that throws (a reload after the save, say) is the press's failure, not a lost rejection.
-        const message = o.failedText?.(error, args) ?? errorText(error);
+        const message = o.failedText?.(error, args) ?? failureText(error);
         toast(message, SnackBarStatus.error);
         result = { kind: 'failed', message, error };
       }

@@ -199,3 +199,26 @@ describe('a load that is let go', () => {
     expect(calls[3]!.context.previous).toBe('mine, newer!');
   });
 });
+
+describe('a load that throws', () => {
+  it.each<[string, unknown, string]>([
+    [
+      "a reply that would not parse: the app's words, not the parser's",
+      new SyntaxError('Unexpected end of JSON input'),
+      'Unknown Error',
+    ],
+    [
+      'a refusal thrown from deep inside: its own, worded text',
+      new Refusal('This group is closed.'),
+      'This group is closed.',
+    ],
+  ])('%s', async (_what, thrown, shown) => {
+    const { calls, load } = manualLoad();
+    const { result } = renderHook(() => useLoad(load));
+    await act(async () => {
+      calls[0]!.reject(thrown);
+      await Promise.resolve();
+    });
+    expect(result.current.state).toMatchObject({ message: shown });
+  });
+});

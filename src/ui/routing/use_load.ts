@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '@core/base/error_text';
 import type { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import type { LoadState } from '@ui/widgets/load_state_view';
-import { Refusal, showScreenToast } from './screen_answer';
+import { failureText, Refusal, showScreenToast } from './screen_answer';
 
 /** What a load is handed: its signal, aborted once the load is let go, and its own toasts. */
 export interface LoadContext<T = unknown> {
@@ -16,7 +15,7 @@ export interface LoadContext<T = unknown> {
 export interface LoadOptions<T> {
   /** The values the load reads; a change lets the running load go and loads again. */
   readonly deps?: readonly unknown[];
-  /** The text of a failure thrown on the way; the error's own text when not given. */
+  /** The text of a failure thrown on the way; the app's own failure text when not given (`failureText`). */
   readonly failedText?: (error: unknown) => string;
   /**
    * True for a screen that keeps what it shows while it loads again (a list under a new search,
@@ -126,7 +125,7 @@ export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusa
       (answer) => settle(answer instanceof Refusal ? refused(answer) : { kind: 'loaded', value: answer }),
       (error: unknown) => {
         if (error instanceof Refusal) return settle(refused(error));
-        const message = live() ? (latest.current.options.failedText?.(error) ?? errorText(error)) : '';
+        const message = live() ? (latest.current.options.failedText?.(error) ?? failureText(error)) : '';
         return settle({ kind: 'failed', message });
       },
     );

@@ -181,6 +181,7 @@ export async function loadServerFont(
     return { outcome: SERVER_FONT_LOADED, usable: true };
   } catch (error) {
     Logger.error(`Loading fonts: ERROR. ${errorText(error)}`);
+    // Not shown as it came: a font load's outcome is for the log and the tests.
     return { outcome: `Error fetching custom font: ${errorText(error)}`, usable: false };
   }
 }

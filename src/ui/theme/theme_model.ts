@@ -327,6 +327,7 @@ export class TavolenThemeModel {
     // The table of shipped fonts is needed only once a font loads, so it stays out of the first screen.
     return import('./ui_fonts').then(
       ({ loadInterfaceFont }) => loadInterfaceFont(code, variant, undefined, undefined, place),
+      // Not shown as it came: a font load's outcome is for the log and the tests.
       (error: unknown) => `Error fetching custom font: ${errorText(error)}`,
     );
   }

@@ -76,6 +76,7 @@ export async function loadInterfaceFont(
     return FONT_LOADED;
   } catch (error) {
     Logger.error(`Loading fonts: ERROR. ${errorText(error)}`);
+    // Not shown as it came: a font load's outcome is for the log and the tests.
     return `Error fetching custom font: ${errorText(error)}`;
   }
 }

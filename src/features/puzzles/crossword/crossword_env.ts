@@ -66,6 +66,7 @@ export function okBody(response: TransportResponse): Record<string, unknown> | n
 }
 
 export function describe(error: unknown): string {
+  // Not shown as it came: for the log lines of the game's failures.
   return namedErrorText(error);
 }
 

@@ -84,6 +84,7 @@ export interface SudokuTexts {
 const SAVE_AFTER_FRAME_LIMIT_MS = 250;
 
 function describe(error: unknown): string {
+  // Not shown as it came: for the log lines of the game's failures.
   return namedErrorText(error);
 }
 

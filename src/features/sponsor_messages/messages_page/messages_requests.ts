@@ -1,4 +1,3 @@
-import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { postReadIntent } from '@core/net/post_read';
@@ -7,6 +6,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { logException } from './message_dialogs';
 import { messagePath } from './message_form';
 import { aggregatesOf, type Aggregates } from './message_rules';
+import { failureText } from '@ui/routing/screen_answer';
 
 /* The messages page's requests: the search, the figures of all messages and the actions by id. */
 
@@ -47,7 +47,7 @@ export async function searchMessages(body: JsonMap): Promise<JsonMap | string> {
     return 'Failed to load sponsor messages';
   } catch (e) {
     logException(e);
-    return `Error: ${errorText(e)}`;
+    return failureText(e);
   }
 }
 
@@ -61,7 +61,7 @@ export async function readAggregates(shown: AggregateState): Promise<AggregateSt
     return { ...shown, loading: false, error: 'Failed to load aggregate analytics' };
   } catch (e) {
     logException(e);
-    return { ...shown, loading: false, error: `Error: ${errorText(e)}` };
+    return { ...shown, loading: false, error: failureText(e) };
   }
 }
 

@@ -15,7 +15,7 @@ import { TimezoneService } from '@core/i18n/timezone_service';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { getInitializer } from '@core/i18n/tz_initializer_other';
 import { Logger } from '@core/logging/logger';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { segmentsOf, submissionItems, zonesToTranslate, type SaturatedSlot, type Segment } from './availability_model';
 import { getAnswer, okJson, postAnswer, putAnswer, type Answer } from './staff_requests';
 
@@ -175,8 +175,10 @@ async function ownRecord(r: EditorRead, zone: string): Promise<Partial<EditorDat
     const detail =
       error instanceof RecordStatusError
         ? localizeDigits(String(error.status), LanguageChangeNotifier.instance.languageJson, r.pageLanguage)
-        : errorText(error);
-    r.toast(editorToastText(r.section, key, detail));
+        : null;
+    r.toast(
+      detail === null ? failureText(error, editorToastText(r.section, key)) : editorToastText(r.section, key, detail),
+    );
     return {};
   }
 }
@@ -335,7 +337,7 @@ export async function loadEditor(r: EditorRead): Promise<EditorData> {
     };
   } catch (error) {
     Logger.error(`Error loading data: ${errorText(error)}`);
-    r.toast(editorToastText(r.section, 'dataLoadFailed', errorText(error)));
+    r.toast(failureText(error, editorToastText(r.section, 'dataLoadFailed')));
   }
   return data;
 }

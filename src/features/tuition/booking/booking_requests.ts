@@ -8,7 +8,7 @@ import { answeredOffline } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import type { LoadContext } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -64,7 +64,7 @@ export function preferredSessionLanguage(t: Texts): {
     return {
       code: 'EN',
       notice: {
-        text: withDetail(t('languageLoadError', 'Error loading language, defaulting to English'), errorText(error)),
+        text: failureText(error, t('languageLoadError', 'Error loading language, defaulting to English')),
         status: SnackBarStatus.error,
       },
     };
@@ -82,7 +82,7 @@ export async function loadCreditData(t: Texts, context: LoadContext<CreditData>)
     }
     return creditDataOf(answer.json);
   } catch (error) {
-    context.toast(withDetail(t('fetchCreditDataError', 'Error fetching credit data'), errorText(error)));
+    context.toast(failureText(error, t('fetchCreditDataError', 'Error fetching credit data')));
     return kept;
   }
 }
@@ -101,7 +101,7 @@ export async function loadMasterLists(t: Texts, context: LoadContext): Promise<B
     }
     return masterListsOf(map.json, names.json, levels.json);
   } catch (error) {
-    context.toast(withDetail(t('fetchMasterDataError', 'Error fetching master data'), errorText(error)));
+    context.toast(failureText(error, t('fetchMasterDataError', 'Error fetching master data')));
     return null;
   }
 }
@@ -147,7 +147,7 @@ export async function loadEligibility(
     if (read === null) throw new Error('Failed to check eligibility');
     return read;
   } catch (error) {
-    context.toast(withDetail(t('eligibilityCheckError', 'Error checking eligibility'), errorText(error)));
+    context.toast(failureText(error, t('eligibilityCheckError', 'Error checking eligibility')));
     return { eligible: false, incomplete: [] };
   }
 }
@@ -201,7 +201,7 @@ async function fetchPerson(
     if (answer.status === 200) return stringDynamicMapOf(answer.json);
     context.toast(t(...failure));
   } catch (error) {
-    context.toast(withDetail(t(...failed), errorText(error)));
+    context.toast(failureText(error, t(...failed)));
   }
   return null;
 }

@@ -6,7 +6,7 @@ import { TimezoneService } from '@core/i18n/timezone_service';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import type { LoadContext } from '@ui/routing/use_load';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { findSlotsParams, SESSION_LANGUAGES, slotsOfAnswer, type SlotQuery } from './creation_model';
@@ -52,11 +52,9 @@ export function chosenSessionLanguage(section: string): {
     const text = creationText(section, 'languageFallback', 'No preferred language found, defaulting to English');
     return { code: 'EN', notice: { text, status: SnackBarStatus.info } };
   } catch (error) {
-    const text = creationText(
-      section,
-      'languageLoadError',
-      'Error loading language, defaulting to English',
-      errorText(error),
+    const text = failureText(
+      error,
+      creationText(section, 'languageLoadError', 'Error loading language, defaulting to English'),
     );
     return { code: 'EN', notice: { text, status: SnackBarStatus.error } };
   }
@@ -88,7 +86,7 @@ export async function loadCreationLists(section: string, source: string, context
       subjectNames: textMap(labels.subjects),
     };
   } catch (error) {
-    context.toast(creationText(section, 'fetchMasterDataError', 'Error fetching master data', errorText(error)));
+    context.toast(failureText(error, creationText(section, 'fetchMasterDataError', 'Error fetching master data')));
     return NO_CREATION_LISTS;
   }
 }
@@ -159,7 +157,7 @@ export async function loadSlotTutor(
     }
     return stringDynamicMapOf(okJson(answer));
   } catch (error) {
-    context.toast(creationText(section, 'fetchTutorError', 'Error fetching tutor details', errorText(error)));
+    context.toast(failureText(error, creationText(section, 'fetchTutorError', 'Error fetching tutor details')));
     return null;
   }
 }

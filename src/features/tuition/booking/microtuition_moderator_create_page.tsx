@@ -1,5 +1,4 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { isTextMap, textOfValue } from '@core/base/language_bundle';
 import { replyText } from '@core/i18n/reply_text';
@@ -7,7 +6,7 @@ import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
 import { useReadyToClose } from '@ui/routing/close_page';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -80,7 +79,7 @@ export default function CreateMicroTuitionModeratorPage() {
             ),
           ),
     doneText: () => creationText(SECTION, 'sessionCreatedSuccess', 'Session created successfully'),
-    failedText: (error) => creationText(SECTION, 'sessionCreatedError', 'Error creating session', errorText(error)),
+    failedText: (error) => failureText(error, creationText(SECTION, 'sessionCreatedError', 'Error creating session')),
     onDone: () => closeAfterSuccess(),
   });
   const creating = book.busy;

@@ -1,11 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
 import { useReadyToClose } from '@ui/routing/close_page';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -83,7 +82,7 @@ export default function CreateSeminarPage() {
             ),
           ),
     doneText: () => creationText(SECTION, 'sessionCreatedSuccess', 'Seminar created successfully'),
-    failedText: (error) => creationText(SECTION, 'sessionCreatedError', 'Error creating seminar', errorText(error)),
+    failedText: (error) => failureText(error, creationText(SECTION, 'sessionCreatedError', 'Error creating seminar')),
     onDone: () => closeAfterSuccess(),
   });
   const creating = publish.busy;

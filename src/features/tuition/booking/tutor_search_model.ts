@@ -190,6 +190,7 @@ export function certificationOf(raw: unknown, onProblem?: (problem: string) => v
       if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) return decoded as JsonMap;
       return {};
     } catch (error) {
+      // Not shown as it came: the card logs its problems.
       onProblem?.(`Failed to parse cert: ${raw}, err: ${errorText(error)}`);
       return {};
     }

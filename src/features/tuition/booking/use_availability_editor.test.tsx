@@ -103,7 +103,8 @@ describe('the availability editor', () => {
   it('reports a page zone the time-zone data lacks, sends nothing and leaves the submitting state', async () => {
     serve('Mars/Olympus');
     const { result } = await opened();
-    expect(toasts[0]).toMatch(/^Could not load your tutor record: Unknown time zone/);
+    // The time-zone library's own sentence is logged, not shown.
+    expect(toasts[0]).toBe('Could not load your tutor record');
     act(() => result.current.actions.addSegment());
     await act(() => result.current.actions.submit());
     expect(put).not.toHaveBeenCalled();

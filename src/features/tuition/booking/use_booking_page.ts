@@ -1,9 +1,8 @@
 import { useEffect, useReducer, useState } from 'react';
-import { errorText } from '@core/base/error_text';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { closePage as closeWith, readyToClose } from '@ui/routing/close_page';
 import type { Refusal } from '@ui/routing/screen_answer';
-import { showScreenToast } from '@ui/routing/screen_answer';
+import { failureText, showScreenToast } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
@@ -30,7 +29,6 @@ import {
   loadSlotPeople,
   loadZone,
   preferredSessionLanguage,
-  withDetail,
   type BookingRequest,
   type CreditData,
   type SlotQuery,
@@ -123,12 +121,12 @@ export function useBookingPage(
 
   const search = useCall<[SlotQuery], SlotRecord[] | Refusal, SlotRecord[]>((_signal, query) => findSlots(t, query), {
     answer: (found) => found,
-    failedText: (error) => withDetail(t('slotsFetchError', 'Error finding slots'), errorText(error)),
+    failedText: (error) => failureText(error, t('slotsFetchError', 'Error finding slots')),
     onDone: (slots) => dispatch({ type: 'slotsFound', slots }),
   });
   const book = useCall((_signal, request: BookingRequest) => bookSession(t, request), {
     doneText: (outcome) => (outcome === 'booked' ? t('sessionCreatedSuccess', 'Session created successfully') : null),
-    failedText: (error) => withDetail(t('sessionCreatedError', 'Error creating session'), errorText(error)),
+    failedText: (error) => failureText(error, t('sessionCreatedError', 'Error creating session')),
     onDone: (outcome) => {
       if (outcome === 'booked') closePage(true);
     },

@@ -1,8 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
-import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { showScreenToast, type Refusal } from '@ui/routing/screen_answer';
+import { failureText, type Refusal, showScreenToast } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -124,7 +123,7 @@ export function useCreationForm(config: CreationConfig) {
     (_signal, query) => searchCreationSlots(section, source, config.findPath, query),
     {
       answer: (slots) => slots,
-      failedText: (error) => creationText(section, 'slotsFetchError', 'Error finding slots', errorText(error)),
+      failedText: (error) => failureText(error, creationText(section, 'slotsFetchError', 'Error finding slots')),
       onDone: (slots) => dispatch({ type: 'found', slots }),
     },
   );

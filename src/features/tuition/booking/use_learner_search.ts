@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
-import { Refusal } from '@ui/routing/screen_answer';
+import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { shownText } from './creation_model';
@@ -53,7 +52,7 @@ export function useLearnerSearch(section: string, source: string) {
         }
         return listDynamicOf(stringDynamicMapOf(okJson(answer)).users).map((u) => stringDynamicMapOf(u));
       } catch (error) {
-        context.toast(creationText(section, 'searchUsersError', 'Error searching users', errorText(error)));
+        context.toast(failureText(error, creationText(section, 'searchUsersError', 'Error searching users')));
         return kept;
       }
     },
@@ -70,7 +69,7 @@ export function useLearnerSearch(section: string, source: string) {
         answer.status === 200
           ? { ...stringDynamicMapOf(okJson(answer)), userId: result.userId }
           : new Refusal(creationText(section, 'fetchUserFailure', 'Failed to fetch user details')),
-      failedText: (error) => creationText(section, 'fetchUserError', 'Error fetching user details', errorText(error)),
+      failedText: (error) => failureText(error, creationText(section, 'fetchUserError', 'Error fetching user details')),
       onDone: (record: JsonMap) => {
         setUsers((now) => (now.some((u) => u.userId === record.userId) ? now : [...now, record]));
         results.update(() => []);

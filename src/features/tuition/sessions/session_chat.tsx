@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { bundleSection, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
-import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { answeredOffline, HeldCreate } from '@core/net/create_key';
 import { offlineText } from '@core/i18n/reply_text';
@@ -21,6 +20,7 @@ import { postKeyed, seg } from './tuition_requests';
 import styles from './session_page.module.css';
 import { UserText } from '@ui/widgets/user_text';
 import { textsOf } from '@ui/state/use_texts';
+import { failureText } from '@ui/routing/screen_answer';
 
 /** The chat's texts: the map "chatSection" of the page's section. */
 function chatText(bundle: LanguageBundle | null, key: string, fallback: string): string {
@@ -113,7 +113,7 @@ export function SessionChat({ model, role, bundle }: SessionChatProps) {
       await model.fetchChatMessages();
     } catch (error) {
       // The typed text stays in the input for another try.
-      if (model.shown()) setSendError(`Exception: ${errorText(error)}`);
+      if (model.shown()) setSendError(failureText(error));
     } finally {
       sendingRef.current = false;
       if (model.shown()) setSending(false);

@@ -9,6 +9,7 @@ import { extractUrl, nameDescriptionOf, textOf, type SessionRecord } from './ses
 import { resolveSessionZone } from './session_zone';
 import { profileImageKey } from './sessions_wipe';
 import { getJson, getText, postJson, seg } from './tuition_requests';
+import { failureText } from '@ui/routing/screen_answer';
 
 /*
  * The session page's loads: master data, the record, its participants and their pictures, the
@@ -80,8 +81,8 @@ function failure(message: string): Error {
   return new Error(message);
 }
 
-/** "Exception: " and the message, as the page shows its own failures. */
-const describe = (error: unknown): string => `Exception: ${errorText(error)}`;
+/** A failure as the page shows it: in the app's words, the thrown text logged. */
+const describe = (error: unknown): string => failureText(error);
 
 export interface SessionPageModel {
   readonly sessionId: string;

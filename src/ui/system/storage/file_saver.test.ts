@@ -73,7 +73,8 @@ describe('FileSaver.saveFile', () => {
   it("on a failure tells it and never shares the file's bytes as text", async () => {
     platform.dialogAnswer = new Error('disk full');
     await saver().saveFile(bytes, 'a.pdf', 'application/pdf', shown);
-    expect(toasts).toEqual(['Operation failed: disk full']);
+    // The thrown text is logged, not shown.
+    expect(toasts).toEqual(['Operation failed']);
     expect(platform.calls.some((c) => c.startsWith('shareText:'))).toBe(false);
     expect(warnings.some((w) => w.includes('File save/share failed: disk full'))).toBe(true);
   });
@@ -81,7 +82,7 @@ describe('FileSaver.saveFile', () => {
   it.each([
     ['saved', 'Documents/key.tvlkey', ['File saved permanently to Documents/key.tvlkey']],
     ['cancelled', null, ['Permanent save canceled.']],
-    ['failing', new Error('denied'), ['Operation failed: denied']],
+    ['failing', new Error('denied'), ['Operation failed']],
   ] as const)('a credential file %s is never shared nor put in the temporary folder', async (_n, answer, expected) => {
     platform.dialogAnswer = answer;
     await saver().saveFile(bytes, 'key.tvlkey', 'application/octet-stream', shown, { holdsCredential: true });

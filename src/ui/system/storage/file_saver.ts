@@ -4,6 +4,7 @@ import type { FileSavingPlatform } from '@platform/file_saving/file_saving';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { errorText } from '@core/base/error_text';
 import { bindFileSavingPlatform, boundFileSavingPlatform } from './file_saving_binding';
+import { failureText } from '@ui/routing/screen_answer';
 
 /*
  * Lets the user keep a downloaded or exported file and share it. The outcome is told in toasts,
@@ -85,7 +86,7 @@ export class FileSaver {
     } catch (error) {
       Logger.warn(`File save/share failed: ${errorText(error)}`);
       // A file's bytes are never shared as text: an image or a PDF would arrive as garbage.
-      toast(`Operation failed: ${errorText(error)}`);
+      toast(failureText(error, 'Operation failed'));
       return false;
     }
   }

@@ -198,18 +198,40 @@ describe('a recording through the sheet', () => {
     expect(Logger.exception).toHaveBeenCalled();
   });
 
-  it.each([
-    ['its own text', new TranscribeResult(false, null, 'Transcription failed (502)'), 'Transcription failed (502)'],
-    ['no text', new TranscribeResult(false), 'Could not understand. Try again.'],
-  ])('another failed transcription with %s stays in error showing it', async (_name, result, text) => {
-    transcribe.mockResolvedValue(result);
-    const s = session();
-    await record(s);
-    await s.toggle();
-    expect(s.navState.value).toBe('error');
-    expect(s.errorText).toBe(text);
-    expect(s.statusLabel()).toBe('Tap to try again');
-  });
+  // What the client makes of a refused transcription: a status, a bare code, a failure on the
+  // way, the server's own sentence (English: shown only on an English screen).
+  const said = (words: string) =>
+    new TranscribeResult(false, null, words, null, null, null, null, null, null, null, words);
+  it.each<[string, TranscribeResult, string, string]>([
+    [
+      'a bare status',
+      new TranscribeResult(false, null, 'Transcription failed (502)'),
+      'EN',
+      'Could not understand. Try again.',
+    ],
+    [
+      'a bare code',
+      new TranscribeResult(false, null, 'STT_PROVIDER_DOWN', 'STT_PROVIDER_DOWN'),
+      'EN',
+      'Could not understand. Try again.',
+    ],
+    ['the request failing on the way', TranscribeResult.requestFailed, 'EN', 'Could not understand. Try again.'],
+    ['no text', new TranscribeResult(false), 'EN', 'Could not understand. Try again.'],
+    ["the server's sentence", said('Too long'), 'EN', 'Too long'],
+    ["the server's sentence, on a Hindi screen", said('Too long'), 'HI', 'Could not understand. Try again.'],
+  ])(
+    "another failed transcription with %s stays in error showing the sheet's words",
+    async (_name, result, language, text) => {
+      vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue(language);
+      transcribe.mockResolvedValue(result);
+      const s = session();
+      await record(s);
+      await s.toggle();
+      expect(s.navState.value).toBe('error');
+      expect(s.errorText).toBe(text);
+      expect(s.statusLabel()).toBe('Tap to try again');
+    },
+  );
 
   it('the kept clip outlives a failed transcription and goes with the next start', async () => {
     transcribe.mockResolvedValue(new TranscribeResult(false, null, 'nope'));

@@ -6,6 +6,7 @@ import { VoiceCaptureEffectPrefs, type CaptureEffectOptions } from '@core/audio/
 import type { VoiceCaptureBundle } from '@core/audio/voice_capture_interface';
 import { VoiceQualityReport, type VoiceCaptureUserAction } from '@core/audio/voice_quality_report';
 import { Notifier } from '@core/base/notifier';
+import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ThemeServices } from '@ui/theme/theme_services';
@@ -255,7 +256,8 @@ export class VoiceCaptureSession {
       }
       if (result.isNoSpeechRecognized) await this.#recoverableFailure('noUsableSpeech');
       else if (result.isLanguageMismatch) await this.#recoverableFailure('languageMismatch');
-      else this.#fail(result.error ?? voiceNavText('failed', 'Could not understand. Try again.'));
+      // A code, a status or the client's own failure is no sentence for the user: the sheet's text stands.
+      else this.#fail(serverWordsOr(result.said, voiceNavText('failed', 'Could not understand. Try again.')));
     } catch (error) {
       Logger.exception(error);
       if (stale()) return;
