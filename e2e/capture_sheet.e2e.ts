@@ -89,7 +89,10 @@ test('beside a character the sheet fills the screen, and a server failure keeps 
   await expect(sheet.getByTestId('voice-capture-status')).toHaveText('Listening… tap to stop');
   await page.waitForTimeout(1200);
   await sheet.getByRole('button', { name: 'Stop and send' }).click();
-  await expect(sheet.getByTestId('voice-capture-error')).toHaveText('Transcription failed (500)', { timeout: 30_000 });
+  // A bare status is no sentence for the user: the sheet's own words, not "Transcription failed (500)".
+  await expect(sheet.getByTestId('voice-capture-error')).toHaveText('Could not understand. Try again.', {
+    timeout: 30_000,
+  });
   await expect(sheet.getByTestId('voice-capture-status')).toHaveText('Tap to try again');
   // The clip stays for replay after the failure.
   const replay = sheet.getByTestId('voice-capture-replay-last').getByRole('button');

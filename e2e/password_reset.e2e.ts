@@ -187,7 +187,10 @@ test('the request screen tells a server failure, and the learner can try again',
   await page.getByRole('textbox', { name: 'Email' }).fill(LEARNER);
   await send.click();
   const failed = page.getByRole('dialog').filter({ hasText: /^Error/ });
-  await expect(failed.getByText(/^Error: /)).toBeVisible({ timeout: 20_000 });
+  // The dialog's title says it is an error; its text is the status's, with no English "Error: " before it.
+  await expect(failed.getByText('Something went wrong on the server.', { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
   await failed.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/forgotpassword$/);
   await send.click();

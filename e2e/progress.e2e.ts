@@ -267,9 +267,8 @@ test('referral: with the plan failing and no stored copy, the card shows the err
   await page.goto('/referral');
   await startupEnded(page);
   const plan = page.frameLocator('[data-testid="referral-plan"]');
-  await expect(
-    plan.getByText('Error loading referral plan: Exception: Failed to load referral plan URL'),
-  ).toBeVisible();
+  // The page's own words; the thrown text went to the log.
+  await expect(plan.getByText('The referral plan could not be loaded.', { exact: true })).toBeVisible();
   await expect(page.getByTestId('referral-link')).toContainText('/signup?referral_code=');
 });
 

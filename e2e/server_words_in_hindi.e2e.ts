@@ -57,6 +57,25 @@ const dialogs = (page: Page) => page.getByRole('dialog').filter({ visible: true 
 const panel = (page: Page) => page.getByTestId('voice-assistant-panel');
 const toasts = (page: Page) => page.getByRole('status').filter({ visible: true });
 
+/** A search a page sends as it opens, answered with a body the page cannot read: told in a toast. */
+function unreadable(
+  what: string,
+  pattern: string,
+  body: 'malformed-json' | 'non-json',
+  route: string,
+  words: Pick<Outcome, 'hindi' | 'english' | 'before'>,
+): Outcome {
+  return {
+    what,
+    pattern,
+    fault: { method: 'POST', body },
+    reach: () => Promise.resolve(),
+    act: (page) => open(page, route),
+    told: toasts,
+    ...words,
+  };
+}
+
 const OUTCOMES: readonly Outcome[] = [
   {
     what: 'a UPI payment report',
@@ -136,40 +155,31 @@ const OUTCOMES: readonly Outcome[] = [
     told: (page) => page.getByTestId('voice-assistant-speech-bubble').or(dialogs(page)),
     hindi: HI.voiceFailed,
   },
-  {
-    what: 'a job search whose answer will not parse',
-    reach: () => Promise.resolve(),
-    pattern: '/api/job/search',
-    fault: { method: 'POST', body: 'malformed-json' },
-    act: (page) => open(page, '/jobs'),
-    told: toasts,
+  unreadable('a job search whose answer will not parse', '/api/job/search', 'malformed-json', '/jobs', {
     hindi: HI.jobsFailed,
     english: 'Failed to fetch jobs',
-  },
-  {
-    what: 'a loan search whose answer is an error page',
-    before: async (request) => {
-      const data = { user: 'learner', services: ['school', 'career_compass', 'eduloans'] };
-      expect((await request.post('/__admin/services', { data })).ok()).toBe(true);
+  }),
+  unreadable(
+    'a loan search whose answer is an error page',
+    '/api/education-loan/search',
+    'non-json',
+    '/education_loans',
+    {
+      hindi: HI.loansFailed,
+      english: 'Failed to fetch loans',
+      before: async (request) => {
+        const data = { user: 'learner', services: ['school', 'career_compass', 'eduloans'] };
+        expect((await request.post('/__admin/services', { data })).ok()).toBe(true);
+      },
     },
-    reach: () => Promise.resolve(),
-    pattern: '/api/education-loan/search',
-    fault: { method: 'POST', body: 'non-json' },
-    act: (page) => open(page, '/education_loans'),
-    told: toasts,
-    hindi: HI.loansFailed,
-    english: 'Failed to fetch loans',
-  },
-  {
-    what: "a search of one's job applications whose answer will not parse",
-    reach: () => Promise.resolve(),
-    pattern: '/api/job-application/search',
-    fault: { method: 'POST', body: 'malformed-json' },
-    act: (page) => open(page, '/job_applications'),
-    told: toasts,
-    hindi: HI.applicationsFailed,
-    english: 'Failed to load applications',
-  },
+  ),
+  unreadable(
+    "a search of one's job applications whose answer will not parse",
+    '/api/job-application/search',
+    'malformed-json',
+    '/job_applications',
+    { hindi: HI.applicationsFailed, english: 'Failed to load applications' },
+  ),
 ];
 
 test.beforeEach(async ({ request }) => {

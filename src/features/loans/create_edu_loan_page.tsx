@@ -31,7 +31,7 @@ import { commonText, createText, tooLongText, useLoanBundle } from './loans_text
 import { useLoanForm } from './use_loan_form';
 import { useLoanSubmission } from './use_loan_submission';
 import styles from './loans.module.css';
-import { failureText } from '@ui/routing/screen_answer';
+import { uploadFailureText } from '@ui/system/storage/upload_failure_text';
 
 /*
  * "/create_education_loan": a new education-loan request with its EMI estimate and up to fourteen
@@ -64,7 +64,7 @@ export default function CreateEducationLoanPage() {
       alreadySubmitted: () => createText('resumeAlreadySubmitted', 'Your application was already submitted.'),
       refused: refusedText,
       tooLong: (bound) => tooLongText(createText, bound),
-      failed: (error) => failureText(error, createText('createError', 'Error creating loan request.')),
+      failed: (error) => uploadFailureText(error, createText('createError', 'Error creating loan request.')),
       resumeFailed: () =>
         createText(
           'resumeFailed',

@@ -39,7 +39,7 @@ import { useLoanForm } from './use_loan_form';
 import { useLoanSubmission } from './use_loan_submission';
 import { useLoanTrash } from './use_loan_trash';
 import styles from './loans.module.css';
-import { failureText } from '@ui/routing/screen_answer';
+import { uploadFailureText } from '@ui/system/storage/upload_failure_text';
 
 /*
  * "/edit_education_loan": the owner's loan request in the request form, filled from the server's
@@ -84,7 +84,7 @@ const EDIT_SUBMISSION_TEXTS = {
   alreadySubmitted: () => editText('resumeAlreadySubmitted', 'Your application was already submitted.'),
   refused: refusedText,
   tooLong: (bound: number) => tooLongText(editText, bound),
-  failed: (error: unknown) => failureText(error, loanText('updateError', 'Error updating loan request.')),
+  failed: (error: unknown) => uploadFailureText(error, loanText('updateError', 'Error updating loan request.')),
   resumeFailed: () =>
     createText(
       'resumeFailed',

@@ -33,7 +33,7 @@ import {
   verificationIdOf,
   type VerificationFormState,
 } from './verification_form_model';
-import { failureText } from '@ui/routing/screen_answer';
+import { uploadFailureText } from '@ui/system/storage/upload_failure_text';
 
 /*
  * The verification request's one-time creation: journalled under an idempotency key, sent as one
@@ -198,7 +198,7 @@ export class VerificationSubmission {
         this.host.error(
           error instanceof UploadOfflineError
             ? tx('offlineSubmit', 'You appear to be offline. Please try again when connected.')
-            : failureText(error, tx('submitError', 'An error occurred while submitting the request:')),
+            : uploadFailureText(error, tx('submitError', 'An error occurred while submitting the request:')),
         );
       }
     } finally {
