@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { runAxe } from './support/axe_run';
 import { quickenMotion } from './support/control_checks';
 import { alikeItemButtons } from './support/item_names';
+import { loadersGone } from './support/route_walk';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
 // Routes that leave the signed-in app or end the session when opened.
@@ -32,7 +33,7 @@ for (const [width, height] of [
   [1280, 800],
 ] as const) {
   for (let part = 0; part < PARTS; part++) {
-    test(`named routes, part ${part + 1} of ${PARTS}, signed in at ${width}×${height}, have one main landmark, no dialog of the route before, no disallowed role, no item buttons named alike, no accessibility finding above minor and no policy violation`, async ({
+    test(`named routes, part ${part + 1} of ${PARTS}, signed in at ${width}×${height}, have one main landmark, no dialog of the route before, no loader left standing, no disallowed role, no item buttons named alike, no accessibility finding above minor and no policy violation`, async ({
       page,
       request,
     }) => {
@@ -55,8 +56,11 @@ for (const [width, height] of [
       ).filter((route) => !SKIPPED.has(route));
       const size = Math.ceil(routeNames.length / PARTS);
       const findings: string[] = [];
-      /** Opens `route` as an in-app move would; answers how many dialogs open before it still stand. */
-      const move = async (route: string): Promise<number> => {
+      /**
+       * Opens `route` as an in-app move would; answers how many dialogs open before it still stand,
+       * and whether the page still says it is loading 20 s on (a screen reader hears "busy" for ever).
+       */
+      const move = async (route: string): Promise<{ left: number; loading: boolean }> => {
         await page.evaluate(() => {
           for (const open of document.querySelectorAll('[role="dialog"], [role="alertdialog"]')) {
             open.setAttribute('data-e2e-earlier-route', '');
@@ -69,20 +73,23 @@ for (const [width, height] of [
         await expect(page).toHaveURL((url) => url.pathname !== '/');
         // Lazy pages and their first data settle before the check.
         await page.waitForLoadState('networkidle');
-        await expect(page.locator('[aria-busy="true"]'))
-          .toHaveCount(0, { timeout: 10_000 })
-          .catch(() => undefined);
-        return page.locator('[data-e2e-earlier-route]').count();
+        const loading = !(await loadersGone(
+          page,
+          '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])',
+          20_000,
+        ));
+        return { left: await page.locator('[data-e2e-earlier-route]').count(), loading };
       };
       // A dialog a route opened closes when the user moves on: the part's last route is left for the dashboard.
       let previous = '/dashboard';
       for (const route of routeNames.slice(part * size, (part + 1) * size)) {
-        const left = await move(route);
+        const { left, loading } = await move(route);
         if (left > 0) findings.push(`${route} dialogs of ${previous} still open: ${left}`);
+        if (loading) findings.push(`${route} still loading after 20 s`);
         previous = route;
         findings.push(...(await findingsAbove(page, route)));
       }
-      const left = await move('/dashboard');
+      const { left } = await move('/dashboard');
       if (left > 0) findings.push(`/dashboard dialogs of ${previous} still open: ${left}`);
       expect(findings).toEqual([]);
       expect(violations).toEqual([]);

@@ -112,8 +112,36 @@ export async function openForReading(
   );
   await expect(page).toHaveURL((url) => url.pathname !== '/');
   await page.waitForLoadState('networkidle');
-  await expect(page.locator('[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])'))
-    .toHaveCount(0, { timeout: 10_000 })
-    .catch(() => undefined);
+  await loadersGone(page, '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])');
   return readDenied || (await page.getByRole('alertdialog', { name: deniedTitle }).count()) === 0;
+}
+
+/**
+ * Waits, at most `ms`, until no element matching `markers` says the page is loading, and answers
+ * whether that came. A marker inside a part hidden from screen readers is no loader (the game
+ * wizard's title bar turns a plus sign for show, all the while, under `aria-hidden`): waited for,
+ * it held every walk 10 s on that page. The page is asked every 50 ms, not at the back-off of an
+ * assertion's retries, which read a loader gone after 0.9 s only at 1.85 s.
+ */
+export async function loadersGone(page: Page, markers: string, ms = 10_000): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const left = deadline - Date.now();
+    if (left <= 0) return false;
+    try {
+      await page.waitForFunction(
+        (selector) =>
+          !Array.from(document.querySelectorAll(selector)).some(
+            (node) => node.closest('[aria-hidden="true"]') === null,
+          ),
+        markers,
+        { polling: 50, timeout: left },
+      );
+      return true;
+    } catch (error) {
+      // A page between two documents has no context to ask: it is asked again in the next one.
+      if (String(error).includes('Timeout') || page.isClosed()) return false;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
 }
