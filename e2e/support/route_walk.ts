@@ -75,8 +75,26 @@ export async function walkAsOthers<T>(
   return findings;
 }
 
-/** Chooses Hindi in Quick Settings, as a user does, and waits until the server has the choice. */
+interface LanguageAttempt {
+  readonly key: string;
+  readonly lang: string;
+  readonly status: number;
+}
+
+async function languageAttempts(request: APIRequestContext): Promise<LanguageAttempt[]> {
+  return ((await (await request.get('/__admin/userlang')).json()) as { attempts: LanguageAttempt[] }).attempts;
+}
+
+/**
+ * Chooses Hindi in Quick Settings, as a user does, and waits until the server has this choice: an
+ * earlier user's choice in the same test (a walk's next user) does not count, or the walk began
+ * while the server still served the new user in English.
+ */
 export async function chooseHindi(page: Page, request: APIRequestContext): Promise<void> {
+  // Each choice goes with a key of its own: the ones sent before are known by theirs.
+  const before = new Set((await languageAttempts(request)).map((attempt) => attempt.key));
+  // A page in Hindi already may send nothing new: any choice of Hindi the server took counts then.
+  const already = /^hi/.test((await page.locator('html').getAttribute('lang')) ?? '');
   await page.getByRole('button', { name: 'Quick Settings' }).click();
   // The phone's panel names its button "Language", the wide screen's "Select Language".
   await page.getByRole('button', { name: /^(Select )?Language$/ }).click();
@@ -85,12 +103,11 @@ export async function chooseHindi(page: Page, request: APIRequestContext): Promi
   await expect(page.locator('html')).toHaveAttribute('lang', /^hi/);
   // The server has the choice: what it serves from now on is served in Hindi.
   await expect
-    .poll(async () => {
-      const { attempts } = (await (await request.get('/__admin/userlang')).json()) as {
-        attempts: { lang: string; status: number }[];
-      };
-      return attempts.some((a) => a.lang === 'HI' && a.status === 200);
-    })
+    .poll(async () =>
+      (await languageAttempts(request)).some(
+        (a) => (already || !before.has(a.key)) && a.lang === 'HI' && a.status === 200,
+      ),
+    )
     .toBe(true);
 }
 
