@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { runAxe } from './support/axe_run';
 import { quickenMotion } from './support/control_checks';
 import { alikeItemButtons } from './support/item_names';
+import { loadersGone } from './support/route_walk';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
 // Routes that leave the signed-in app or end the session when opened.
@@ -32,7 +33,7 @@ for (const [width, height] of [
   [1280, 800],
 ] as const) {
   for (let part = 0; part < PARTS; part++) {
-    test(`named routes, part ${part + 1} of ${PARTS}, signed in at ${width}×${height}, have one main landmark, no dialog of the route before, no disallowed role, no item buttons named alike, no accessibility finding above minor and no policy violation`, async ({
+    test(`named routes, part ${part + 1} of ${PARTS}, signed in at ${width}×${height}, have one main landmark, no dialog of the route before, no loader left standing, no disallowed role, no item buttons named alike, no accessibility finding above minor and no policy violation`, async ({
       page,
       request,
     }) => {
@@ -69,9 +70,7 @@ for (const [width, height] of [
         await expect(page).toHaveURL((url) => url.pathname !== '/');
         // Lazy pages and their first data settle before the check.
         await page.waitForLoadState('networkidle');
-        await expect(page.locator('[aria-busy="true"]'))
-          .toHaveCount(0, { timeout: 10_000 })
-          .catch(() => undefined);
+        await loadersGone(page, '[aria-busy="true"]');
         return page.locator('[data-e2e-earlier-route]').count();
       };
       // A dialog a route opened closes when the user moves on: the part's last route is left for the dashboard.
@@ -81,6 +80,9 @@ for (const [width, height] of [
         if (left > 0) findings.push(`${route} dialogs of ${previous} still open: ${left}`);
         previous = route;
         findings.push(...(await findingsAbove(page, route)));
+        // A page that says it is loading for ever is heard as busy for ever by a screen reader.
+        if (!(await loadersGone(page, '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])', 20_000)))
+          findings.push(`${route} still loading after 20 s`);
       }
       const left = await move('/dashboard');
       if (left > 0) findings.push(`/dashboard dialogs of ${previous} still open: ${left}`);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { loadersGone } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 
 /*
@@ -37,9 +38,7 @@ async function timesShown(page: Page): Promise<{ text: string; minutes: number }
 /** The route's pages and their first data have settled. */
 async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
-  await expect(page.locator('[aria-busy="true"]'))
-    .toHaveCount(0, { timeout: 10_000 })
-    .catch(() => undefined);
+  await loadersGone(page, '[aria-busy="true"]');
 }
 
 /**

@@ -88,3 +88,27 @@ for (const [user, routes] of Object.entries(OWNED)) {
     expect(findings).toEqual([]);
   });
 }
+
+test("a walk's next user is read in Hindi only once the server has that user's own choice, not the user's before", async ({
+  page,
+  request,
+  browser,
+}) => {
+  await hindiReader(page, request, 'learner');
+  const context = await browser.newContext({ baseURL: new URL(page.url()).origin });
+  try {
+    const tutor = await context.newPage();
+    await tutor.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(tutor, request, { user: 'tutor' });
+    // The tutor's choice is held back twice, two seconds each, as a server still busy with it.
+    await request.post('/__admin/userlang', { data: { inProgressTimes: 2, retryAfterSec: 2 } });
+    await chooseHindi(tutor, request);
+    const { attempts } = (await (await request.get('/__admin/userlang')).json()) as {
+      attempts: { userId: string; lang: string; status: number }[];
+    };
+    const took = new Set(attempts.filter((a) => a.lang === 'HI' && a.status === 200).map((a) => a.userId));
+    expect(took.size).toBe(2);
+  } finally {
+    await context.close();
+  }
+});

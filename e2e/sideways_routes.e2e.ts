@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { loadersGone } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 
 /*
@@ -57,7 +58,10 @@ interface Seen {
 async function inspect(): Promise<Seen> {
   const probe = (window as unknown as { __tvlE2E: Probe }).__tvlE2E;
   const before = probe.topPage();
-  const loading = document.querySelector('[aria-busy="true"], main [role="progressbar"]') !== null;
+  // A loader hidden from screen readers is an ornament (the game wizard's turning plus sign), never done.
+  const loading = Array.from(document.querySelectorAll('[aria-busy="true"], main [role="progressbar"]')).some(
+    (node) => node.closest('[aria-hidden="true"]') === null,
+  );
   const dialogs = (): number => document.querySelectorAll('[role="dialog"], [role="alertdialog"]').length;
   const dialogsBefore = dialogs();
   const shown = (el: Element): boolean => {
@@ -224,9 +228,7 @@ async function walk(page: Page, routes: readonly string[]): Promise<string[]> {
     const moved = await open(page, route);
     await expect(page).toHaveURL((url) => url.pathname !== '/');
     await page.waitForLoadState('networkidle');
-    await expect(page.locator('[aria-busy="true"], main [role="progressbar"]'))
-      .toHaveCount(0, { timeout: 10_000 })
-      .catch(() => undefined);
+    await loadersGone(page, '[aria-busy="true"], main [role="progressbar"]');
     const seen = await settledRead(page, route, moved);
     if (seen === null) {
       const top = await page.evaluate(() => (window as unknown as { __tvlE2E: Probe }).__tvlE2E.topPage());

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { shareOf, walkableRoutes } from './support/control_checks';
-import { walkAsOthers } from './support/route_walk';
+import { loadersGone, walkAsOthers } from './support/route_walk';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
@@ -114,6 +114,41 @@ test('turning the phone sideways and back keeps every messaging, notes, groups a
 const SWEEP_PARTS = 6;
 
 /**
+ * Waits, at most 2 s, until the app awaits no request and the page's fields have stood where they
+ * are, as many as they are, for six frames running: a field a late read brings, or one still moving
+ * into place, is typed into only once it stands.
+ */
+async function fieldsStill(page: Page, fields: string): Promise<void> {
+  await page
+    .evaluate(async (selector) => {
+      const app = (window as unknown as { __tvlE2E: { awaiting(): { answers: number; requests: number } } }).__tvlE2E;
+      const layout = () =>
+        Array.from(document.querySelectorAll(selector))
+          .map((field) => {
+            const box = field.getBoundingClientRect();
+            return `${Math.round(box.x)},${Math.round(box.y)},${Math.round(box.width)},${Math.round(box.height)}`;
+          })
+          .join(';');
+      const deadline = performance.now() + 2_000;
+      let last = layout();
+      let still = 0;
+      while (still < 6 && performance.now() < deadline) {
+        // A frame, or a tenth of a second where frames do not come.
+        await new Promise((resolve) => {
+          requestAnimationFrame(resolve);
+          setTimeout(resolve, 100);
+        });
+        const { answers, requests } = app.awaiting();
+        const now = layout();
+        still = now === last && answers === 0 && requests === 0 ? still + 1 : 0;
+        last = now;
+      }
+    }, fields)
+    // A page moving between two documents is read as it comes.
+    .catch(() => undefined);
+}
+
+/**
  * Opens each route as an in-app move does and, where its page offers a text field, types into the
  * first and turns the phone sideways and back: the field must be the same field with the same
  * words. Answers the findings, and the routes the user was turned away from, for another user.
@@ -136,10 +171,8 @@ async function turnEveryField(
     await expect(page).toHaveURL((url) => url.pathname !== '/');
     await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
     // The page is typed into once its data is in: no busy region and no loader left.
-    await expect(page.locator('[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])'))
-      .toHaveCount(0, { timeout: 10_000 })
-      .catch(() => undefined);
-    await page.waitForTimeout(500);
+    await loadersGone(page, '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])');
+    await fieldsStill(page, FIELD);
     const shown = new URL(page.url()).pathname;
     if (!walkDenied && (await page.getByRole('alertdialog', { name: 'Access Denied' }).count()) > 0) {
       denied.push(route);

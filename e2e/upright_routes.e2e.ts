@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { chooseHindi } from './support/route_walk';
+import { chooseHindi, loadersGone } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 import { deletePublishedListings, publishListing } from './support/listings';
 import { choose, pickDay } from './support/pickers';
@@ -159,9 +159,7 @@ async function open(page: Page, route: string): Promise<void> {
   );
   await expect(page).toHaveURL((url) => url.pathname !== '/');
   await page.waitForLoadState('networkidle');
-  await expect(page.locator('[aria-busy="true"], main [role="progressbar"]'))
-    .toHaveCount(0, { timeout: 10_000 })
-    .catch(() => undefined);
+  await loadersGone(page, '[aria-busy="true"], main [role="progressbar"]');
 }
 
 async function walk(page: Page, routes: readonly string[]): Promise<string[]> {

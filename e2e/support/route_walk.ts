@@ -75,8 +75,26 @@ export async function walkAsOthers<T>(
   return findings;
 }
 
-/** Chooses Hindi in Quick Settings, as a user does, and waits until the server has the choice. */
+interface LanguageAttempt {
+  readonly key: string;
+  readonly lang: string;
+  readonly status: number;
+}
+
+async function languageAttempts(request: APIRequestContext): Promise<LanguageAttempt[]> {
+  return ((await (await request.get('/__admin/userlang')).json()) as { attempts: LanguageAttempt[] }).attempts;
+}
+
+/**
+ * Chooses Hindi in Quick Settings, as a user does, and waits until the server has this choice: an
+ * earlier user's choice in the same test (a walk's next user) does not count, or the walk began
+ * while the server still served the new user in English.
+ */
 export async function chooseHindi(page: Page, request: APIRequestContext): Promise<void> {
+  // Each choice goes with a key of its own: the ones sent before are known by theirs.
+  const before = new Set((await languageAttempts(request)).map((attempt) => attempt.key));
+  // A page in Hindi already may send nothing new: any choice of Hindi the server took counts then.
+  const already = /^hi/.test((await page.locator('html').getAttribute('lang')) ?? '');
   await page.getByRole('button', { name: 'Quick Settings' }).click();
   // The phone's panel names its button "Language", the wide screen's "Select Language".
   await page.getByRole('button', { name: /^(Select )?Language$/ }).click();
@@ -85,12 +103,11 @@ export async function chooseHindi(page: Page, request: APIRequestContext): Promi
   await expect(page.locator('html')).toHaveAttribute('lang', /^hi/);
   // The server has the choice: what it serves from now on is served in Hindi.
   await expect
-    .poll(async () => {
-      const { attempts } = (await (await request.get('/__admin/userlang')).json()) as {
-        attempts: { lang: string; status: number }[];
-      };
-      return attempts.some((a) => a.lang === 'HI' && a.status === 200);
-    })
+    .poll(async () =>
+      (await languageAttempts(request)).some(
+        (a) => (already || !before.has(a.key)) && a.lang === 'HI' && a.status === 200,
+      ),
+    )
     .toBe(true);
 }
 
@@ -112,8 +129,36 @@ export async function openForReading(
   );
   await expect(page).toHaveURL((url) => url.pathname !== '/');
   await page.waitForLoadState('networkidle');
-  await expect(page.locator('[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])'))
-    .toHaveCount(0, { timeout: 10_000 })
-    .catch(() => undefined);
+  await loadersGone(page, '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])');
   return readDenied || (await page.getByRole('alertdialog', { name: deniedTitle }).count()) === 0;
+}
+
+/**
+ * Waits, at most `ms`, until no element matching `markers` says the page is loading, and answers
+ * whether that came. A marker inside a part hidden from screen readers is no loader (the game
+ * wizard's title bar turns a plus sign for show, all the while, under `aria-hidden`): waited for,
+ * it held every walk 10 s on that page. The page is asked every 50 ms, not at the back-off of an
+ * assertion's retries, which read a loader gone after 0.9 s only at 1.85 s.
+ */
+export async function loadersGone(page: Page, markers: string, ms = 10_000): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const left = deadline - Date.now();
+    if (left <= 0) return false;
+    try {
+      await page.waitForFunction(
+        (selector) =>
+          !Array.from(document.querySelectorAll(selector)).some(
+            (node) => node.closest('[aria-hidden="true"]') === null,
+          ),
+        markers,
+        { polling: 50, timeout: left },
+      );
+      return true;
+    } catch (error) {
+      // A page between two documents has no context to ask: it is asked again in the next one.
+      if (String(error).includes('Timeout') || page.isClosed()) return false;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
 }
