@@ -141,7 +141,9 @@ export function PrizeCard({ product, onAdd, onDetails, offline, languageCode, bu
       card={card}
       product={product}
       testId="prize-card"
-      headingLevel={3}
+      // The page's filters heading is put away on a phone: a card's title follows the page's own.
+      headingLevel={2}
+      compactTitle
       name={name}
       description={localizedField(product, 'description', languageCode)}
       bundle={bundle}

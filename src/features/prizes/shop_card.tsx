@@ -76,6 +76,8 @@ export interface ShopCardProps {
   readonly product: JsonMap;
   readonly testId: string;
   readonly headingLevel: 2 | 3;
+  /** The title's line keeps the height a third-level heading gives it, whatever its level. */
+  readonly compactTitle?: boolean;
   readonly name: string;
   readonly description: string;
   readonly bundle: LanguageBundle | null;
@@ -144,7 +146,7 @@ export function ShopCard(p: ShopCardProps) {
         boxShadow: `0 2px 6px ${cssColor(extension.shadowColor)}`,
       }}
     >
-      <Heading className={styles.cardTitle}>
+      <Heading className={p.compactTitle === true ? `${styles.cardTitle} ${styles.compactTitle}` : styles.cardTitle}>
         <TvlScrollingTitle text={p.name} style={{ fontWeight: 700, fontSize: 18 }} />
       </Heading>
       <div className={styles.actionRow}>
