@@ -56,8 +56,11 @@ for (const [width, height] of [
       ).filter((route) => !SKIPPED.has(route));
       const size = Math.ceil(routeNames.length / PARTS);
       const findings: string[] = [];
-      /** Opens `route` as an in-app move would; answers how many dialogs open before it still stand. */
-      const move = async (route: string): Promise<number> => {
+      /**
+       * Opens `route` as an in-app move would; answers how many dialogs open before it still stand,
+       * and whether the page still says it is loading 20 s on (a screen reader hears "busy" for ever).
+       */
+      const move = async (route: string): Promise<{ left: number; loading: boolean }> => {
         await page.evaluate(() => {
           for (const open of document.querySelectorAll('[role="dialog"], [role="alertdialog"]')) {
             open.setAttribute('data-e2e-earlier-route', '');
@@ -70,21 +73,23 @@ for (const [width, height] of [
         await expect(page).toHaveURL((url) => url.pathname !== '/');
         // Lazy pages and their first data settle before the check.
         await page.waitForLoadState('networkidle');
-        await loadersGone(page, '[aria-busy="true"]');
-        return page.locator('[data-e2e-earlier-route]').count();
+        const loading = !(await loadersGone(
+          page,
+          '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])',
+          20_000,
+        ));
+        return { left: await page.locator('[data-e2e-earlier-route]').count(), loading };
       };
       // A dialog a route opened closes when the user moves on: the part's last route is left for the dashboard.
       let previous = '/dashboard';
       for (const route of routeNames.slice(part * size, (part + 1) * size)) {
-        const left = await move(route);
+        const { left, loading } = await move(route);
         if (left > 0) findings.push(`${route} dialogs of ${previous} still open: ${left}`);
+        if (loading) findings.push(`${route} still loading after 20 s`);
         previous = route;
         findings.push(...(await findingsAbove(page, route)));
-        // A page that says it is loading for ever is heard as busy for ever by a screen reader.
-        if (!(await loadersGone(page, '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])', 20_000)))
-          findings.push(`${route} still loading after 20 s`);
       }
-      const left = await move('/dashboard');
+      const { left } = await move('/dashboard');
       if (left > 0) findings.push(`/dashboard dialogs of ${previous} still open: ${left}`);
       expect(findings).toEqual([]);
       expect(violations).toEqual([]);
