@@ -183,6 +183,15 @@ const TAPS: readonly Tap[] = [
     done: (page) => dialog(page).filter({ hasText: /complete the onboarding process again|unstable/ }),
   },
   {
+    what: "the profile page's Restart Onboarding",
+    ready: async (page, request) => {
+      await signedInAt(page, request, '/profile');
+      await expect(page.getByRole('button', { name: /^Restart Onboarding/ })).toBeVisible({ timeout: 30_000 });
+    },
+    button: (page) => page.getByRole('button', { name: /^Restart Onboarding/ }),
+    done: (page) => dialog(page).filter({ hasText: /complete the onboarding process again|unstable/ }),
+  },
+  {
     what: 'a password change',
     ready: async (page, request) => {
       await signedInAt(page, request, '/change_password');
