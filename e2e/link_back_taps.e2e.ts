@@ -48,6 +48,12 @@ async function goOffline(
 ): Promise<void> {
   await expect.poll(waiting, { timeout: 15_000 }).toBe(0);
   await context.setOffline(true);
+  // One the app sent just then may still be answered: once it is in, a check of the app's own
+  // (which fails offline) settles it.
+  await expect.poll(waiting, { timeout: 15_000 }).toBe(0);
+  await page.evaluate(() =>
+    (window as unknown as { __tvlE2E: { networkCheckNow(): unknown } }).__tvlE2E.networkCheckNow(),
+  );
   await runClocksUntil(page, request, async () => !(await online(page)), { withinMs: 20_000, stepMs: 1_000 });
   expect(await online(page)).toBe(false);
 }
