@@ -1,4 +1,4 @@
-import type { APIRequestContext, BrowserContext, Locator, Page, Route } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page, Request, Route } from '@playwright/test';
 import { runClocksUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { pickFile, png } from './support/create_cases';
@@ -25,9 +25,35 @@ test.afterEach(async ({ request, context }) => {
 const online = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tvlE2E: { online(): boolean } }).__tvlE2E.online());
 
-/** The browser goes offline and the page clock runs on until the app knows it. */
-async function goOffline(page: Page, request: APIRequestContext, context: BrowserContext): Promise<void> {
+/** How many of the page's requests to the server wait for their answer, counted from now on. */
+function answersAwaited(context: BrowserContext): () => number {
+  const waiting = new Set<Request>();
+  const api = (sent: Request) => new URL(sent.url()).pathname.startsWith('/api/');
+  context.on('request', (sent) => void (api(sent) && waiting.add(sent)));
+  context.on('requestfinished', (sent) => void waiting.delete(sent));
+  context.on('requestfailed', (sent) => void waiting.delete(sent));
+  return () => waiting.size;
+}
+
+/**
+ * The browser goes offline once the page's requests have their answers (one that came after would
+ * bring the app online again, as a server's answer does), and the page clock runs on until the app
+ * knows it.
+ */
+async function goOffline(
+  page: Page,
+  request: APIRequestContext,
+  context: BrowserContext,
+  waiting: () => number,
+): Promise<void> {
+  await expect.poll(waiting, { timeout: 15_000 }).toBe(0);
   await context.setOffline(true);
+  // One the app sent just then may still be answered: once it is in, a check of the app's own
+  // (which fails offline) settles it.
+  await expect.poll(waiting, { timeout: 15_000 }).toBe(0);
+  await page.evaluate(() =>
+    (window as unknown as { __tvlE2E: { networkCheckNow(): unknown } }).__tvlE2E.networkCheckNow(),
+  );
   await runClocksUntil(page, request, async () => !(await online(page)), { withinMs: 20_000, stepMs: 1_000 });
   expect(await online(page)).toBe(false);
 }
@@ -163,6 +189,15 @@ const TAPS: readonly Tap[] = [
     done: (page) => dialog(page).filter({ hasText: /complete the onboarding process again|unstable/ }),
   },
   {
+    what: "the profile page's Restart Onboarding",
+    ready: async (page, request) => {
+      await signedInAt(page, request, '/profile');
+      await expect(page.getByRole('button', { name: /^Restart Onboarding/ })).toBeVisible({ timeout: 30_000 });
+    },
+    button: (page) => page.getByRole('button', { name: /^Restart Onboarding/ }),
+    done: (page) => dialog(page).filter({ hasText: /complete the onboarding process again|unstable/ }),
+  },
+  {
     what: 'a password change',
     ready: async (page, request) => {
       await signedInAt(page, request, '/change_password');
@@ -243,11 +278,14 @@ const TAPS: readonly Tap[] = [
       await expect(page.getByRole('radio', { name: 'Basic identity' })).toBeChecked();
       await page.getByRole('radio', { name: 'Passport' }).click();
       await page.getByLabel('Verification ID Number', { exact: true }).fill(`L-${Date.now()}`);
+      // A picked proof opens a spare upload session, sent through the app's request queue.
+      const opened = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/upload-session');
       await pickFile(page, page.getByRole('button', { name: 'Upload ID Proof' }), {
         name: 'passport.png',
         mimeType: 'image/png',
         buffer: png(16 * 1024),
       });
+      await opened;
     },
     button: (page) => page.getByRole('button', { name: 'Submit Verification Request' }),
     done: (page) => page.getByText('Verification request submitted successfully.'),
@@ -263,8 +301,9 @@ for (const row of TAPS) {
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.clock.install();
+    const waiting = answersAwaited(context);
     await row.ready(page, request);
-    await goOffline(page, request, context);
+    await goOffline(page, request, context, waiting);
     const { asked, release } = await holdTheAnswers(context);
     await context.setOffline(false);
     await asked;
