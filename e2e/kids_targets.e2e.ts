@@ -1,7 +1,9 @@
+import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard } from './support/sign_in';
 import {
   costShareOf,
+  coveredTargetsOf,
   crowdedTargetsOf,
   dialogTargetFindings,
   dialogsOfButtons,
@@ -44,6 +46,32 @@ const ROUTE_SECONDS: Readonly<Record<string, number>> = {
 const TYPICAL_SECONDS = 1;
 
 /**
+ * What the stand-in holds changes what some routes draw: a game an earlier journey of the worker
+ * left running draws its board instead of its start, a running quiz floats its resume button over
+ * the games list, an unlocked account signs in to no kids mode. Each part starts from the same
+ * kid: locked as the fixture has it, no game running, the box's items saved and none in the cart,
+ * judged at the stand-in's own time, with no fault left set.
+ */
+async function startFromKnownState(request: APIRequestContext): Promise<void> {
+  const posts: [string, unknown][] = [
+    ['/__admin/kids-lock', { user: 'kid', locked: true, kidPinAllowed: true, pin: '123456' }],
+    ['/__admin/slot-machine', { reset: true }],
+    ['/__admin/sudoku', { reset: true }],
+    ['/__admin/crossword', { reset: true }],
+    ['/__admin/story', { reset: true }],
+    ...['quiz', 'mathSlotMachine'].map((kind): [string, unknown] => [
+      '/__admin/active-sessions',
+      { user: 'kid', kind, value: null },
+    ]),
+    ['/__admin/prizebox/reset', { user: 'kid', saved: ['PR-101', 'PR-103'] }],
+  ];
+  for (const [path, data] of posts) expect((await request.post(path, { data })).ok(), path).toBe(true);
+  for (const path of ['/__admin/prize_windows', '/__admin/faults']) {
+    expect((await request.delete(path)).ok(), path).toBe(true);
+  }
+}
+
+/**
  * The phone upright, and on its side, where the rails stand the chrome's buttons in a column and
  * the short height packs the page's controls: there no two targets may stand within a finger's
  * slip of each other either.
@@ -62,13 +90,7 @@ for (const size of SIZES) {
       test.setTimeout(600_000);
       await page.setViewportSize({ width: size.width, height: size.height });
       await installControlChecks(page);
-      // What the stand-in holds changes what some routes draw: each part starts from the same kid's
-      // box, items saved and none in the cart, judged at the stand-in's own time, whatever an
-      // earlier journey of the worker left.
-      expect(
-        (await request.post('/__admin/prizebox/reset', { data: { user: 'kid', saved: ['PR-101', 'PR-103'] } })).ok(),
-      ).toBe(true);
-      expect((await request.delete('/__admin/prize_windows')).ok()).toBe(true);
+      await startFromKnownState(request);
       await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
       const findings: string[] = [];
       const named = await walkableRoutes(page);
@@ -89,6 +111,8 @@ for (const size of SIZES) {
         }
         for (const line of lines) findings.push(`${route} ${line}`);
         if (size.spacing) for (const line of await crowdedTargetsOf(page)) findings.push(`${route} crowded: ${line}`);
+        // A floating control (a pager, an action button) leaves what lies under it reachable.
+        for (const line of await coveredTargetsOf(page)) findings.push(`${route} covered, ${line}`);
         for (const line of await dialogsOfButtons(page, route, () => dialogTargetFindings(page))) {
           findings.push(`${route} ${line}`);
         }

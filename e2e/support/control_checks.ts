@@ -24,6 +24,12 @@ interface ControlChecks {
    */
   crowdedTargets(pitch: number, scope: string | null): string[];
   /**
+   * With every scroller of the page at `end` ('start' or 'end'), the controls another control
+   * stands over, as "a under b": there a list can be moved no further, so what a floating control
+   * (an action button, a pager) covers then stays out of a finger's reach.
+   */
+  coveredTargets(end: 'start' | 'end'): Promise<string[]>;
+  /**
    * The focused element: its name, whether it is the body, and a reason its focus is not visible,
    * read once what moves it or its ring (an entrance, the ring's own transition) has ended.
    */
@@ -533,6 +539,78 @@ export async function installControlChecks(page: Page): Promise<void> {
         }
         return found;
       },
+      async coveredTargets(end) {
+        const scrollers = [document.scrollingElement, ...Array.from(document.querySelectorAll('*'))].filter(
+          (element): element is Element =>
+            element !== null &&
+            element.scrollHeight > element.clientHeight + 1 &&
+            (element === document.scrollingElement || /auto|scroll/.test(getComputedStyle(element).overflowY)),
+        );
+        for (const scroller of scrollers) scroller.scrollTop = end === 'end' ? scroller.scrollHeight : 0;
+        await frame();
+        await frame();
+        // The part of the window its list's clipping boxes leave for a control, from the scroller
+        // it moves in outwards (a box that moves with it, its card's, clips nothing it could show).
+        const sightOf = (element: Element) => {
+          let [left, top, right, bottom] = [0, 0, innerWidth - 1, innerHeight - 1];
+          let from = element.parentElement;
+          for (let up = from; up !== null; up = up.parentElement) {
+            if (/auto|scroll/.test(getComputedStyle(up).overflowY)) {
+              from = up;
+              break;
+            }
+          }
+          for (let up = from; up !== null; up = up.parentElement) {
+            const style = getComputedStyle(up);
+            if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+            const clip = up.getBoundingClientRect();
+            [left, top, right, bottom] = [
+              Math.max(left, clip.left),
+              Math.max(top, clip.top),
+              Math.min(right, clip.right),
+              Math.min(bottom, clip.bottom),
+            ];
+          }
+          return { left, top, right, bottom };
+        };
+        const found = new Set<string>();
+        const seen = new Set<Element>();
+        for (const control of Array.from(document.querySelectorAll(CONTROLS))) {
+          if (control.closest(DIALOGS) !== null) continue;
+          const drawn = targetOf(control, seen);
+          // A mark a tap passes through (the voice assistant's, over the home button) is the keyboard's alone.
+          if (drawn === null || getComputedStyle(drawn).pointerEvents === 'none') continue;
+          const rect = drawn.getBoundingClientRect();
+          const sight = sightOf(drawn);
+          const [left, top] = [Math.max(rect.left, sight.left), Math.max(rect.top, sight.top)];
+          const [right, bottom] = [Math.min(rect.right, sight.right), Math.min(rect.bottom, sight.bottom)];
+          // A sliver at a scroller's edge is one the list moves into sight, not one a control hides.
+          if (right - left < 8 || bottom - top < 8) continue;
+          const moving = scrollers.some((scroller) => scroller.contains(drawn));
+          const [inset, middleX, middleY] = [4, (left + right) / 2, (top + bottom) / 2];
+          const points = [
+            [middleX, middleY],
+            [left + inset, top + inset],
+            [right - inset, top + inset],
+            [left + inset, bottom - inset],
+            [right - inset, bottom - inset],
+          ] as const;
+          for (const [x, y] of points) {
+            const hit = document.elementFromPoint(x, y);
+            const over = controlOf(hit);
+            if (hit === null || over === null || lands(control, drawn, x, y)) continue;
+            if (over.contains(control) || drawn.contains(over)) continue;
+            // At its end a list moves its controls only back, down (at its start, up): one the list
+            // can bring out beside the control over it, a finger's breadth of it at least, is not
+            // kept from a finger.
+            const cover = over.getBoundingClientRect();
+            const free = end === 'end' ? sight.bottom - cover.bottom : cover.top - sight.top;
+            if (moving && free >= Math.min(rect.height, 44)) continue;
+            found.add(`${nameOf(control)} under ${nameOf(over)}`);
+          }
+        }
+        return [...found];
+      },
       async focusState() {
         const active = document.activeElement;
         if (active === null || active === document.body || active === document.documentElement) {
@@ -798,6 +876,20 @@ export async function smallTargetsOf(page: Page, scope: string | null = null): P
  */
 export function crowdedTargetsOf(page: Page, scope: string | null = null): Promise<string[]> {
   return page.evaluate(([s]) => window.__tvlControlChecks!.crowdedTargets(48, s), [scope] as const);
+}
+
+/**
+ * The controls that another control covers with every scroller at its end and at its start: a
+ * floating control must leave the lists under it room to bring all of theirs out from under it.
+ */
+export async function coveredTargetsOf(page: Page): Promise<string[]> {
+  const covered: string[] = [];
+  for (const end of ['end', 'start'] as const) {
+    for (const line of await page.evaluate((e) => window.__tvlControlChecks!.coveredTargets(e), end)) {
+      covered.push(`scrolled to its ${end}: ${line}`);
+    }
+  }
+  return covered;
 }
 
 const TAB_LIMIT = 80;

@@ -60,6 +60,8 @@ export interface GridContent<T> {
   readonly paginationRightInset: number;
   readonly paginationBottomInset: number;
   readonly floatingPaginationReserve: number;
+  /** What the screen's floating action covers of the body's bottom (0 without one): the items and pagers end above it. */
+  readonly floatingActionRoom: number;
   readonly narrowBreakpoints: readonly TvlGridBreakpoint[];
   readonly wideBreakpoints: readonly TvlGridBreakpoint[];
   readonly previousLabel: string;
@@ -132,7 +134,13 @@ function buildGrid<T>(f: GridFrame<T>, wide: boolean): ReactNode {
   // ends unreachable. Its cards take the keyboard's Tab, and each brings itself into view.
   if (c.gridBuilder !== undefined && wide) {
     return (
-      <div ref={f.wideScroll} tabIndex={-1} className={styles.builtScroll} data-grid-form="built">
+      <div
+        ref={f.wideScroll}
+        tabIndex={-1}
+        className={styles.builtScroll}
+        style={c.floatingActionRoom > 0 ? { paddingBottom: c.floatingActionRoom } : undefined}
+        data-grid-form="built"
+      >
         {c.gridBuilder(c.items, wide, f.wideScroll)}
       </div>
     );
@@ -155,7 +163,7 @@ function buildGrid<T>(f: GridFrame<T>, wide: boolean): ReactNode {
       sizedToContent={c.itemsSizedToContent}
       spacing={c.gridSpacing}
       padding={c.gridPadding}
-      reserve={c.floatingPaginationReserve}
+      reserve={c.floatingPaginationReserve + c.floatingActionRoom}
       wideScroll={f.wideScroll}
       narrowScroll={f.narrowScroll}
       onRefresh={c.onRefresh}
@@ -247,7 +255,7 @@ function buildFloatingStack<T>(f: GridFrame<T>): ReactNode {
       {c.totalPages > 1 && (
         <div
           className={styles.floatingPager}
-          style={{ right: c.paginationRightInset, bottom: c.paginationBottomInset }}
+          style={{ right: c.paginationRightInset, bottom: c.paginationBottomInset + c.floatingActionRoom }}
         >
           {buildPagination(f, TvlPaginationLayout.floating)}
         </div>
@@ -304,7 +312,7 @@ export function buildGridBody<T>(f: GridFrame<T>, width: number, height: number)
   return (
     <PullToRefresh scroll={f.narrowScroll} onRefresh={c.onRefresh}>
       <div ref={f.narrowScroll} tabIndex={-1} className={styles.narrowScroll} data-grid-layout={layout}>
-        <div className={styles.narrowSpread} style={{ minHeight: height }}>
+        <div className={styles.narrowSpread} style={{ minHeight: height, paddingBottom: c.floatingActionRoom }}>
           <div className={styles.narrowColumn}>
             {f.filterOpen && buildFilterPanel(f, false)}
             {buildPagination(f, TvlPaginationLayout.inline)}

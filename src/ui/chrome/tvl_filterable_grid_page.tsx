@@ -27,6 +27,7 @@ import {
   type TvlGridBreakpoint,
 } from './filterable_grid_layout';
 import { buildFilterPanel, buildGridBody, type GridContent, type GridFrame } from './filterable_grid_frame';
+import { useFloatingActionRoom } from './floating_action_room';
 import { GridBody, useViewerTimezone, type GridScrollRef } from './tvl_filterable_grid_parts';
 
 /**
@@ -82,6 +83,7 @@ export interface TvlFilterableGridPageProps<T> {
   networkTicker?: ReactNode;
   bottomNav?: ReactNode;
   hideNavigation?: boolean;
+  /** A button floated over the body's bottom corner; the items and the pager keep room under it. */
   floatingAction?: ReactNode;
   wideBreakpoint?: number;
   gridSpacing?: number;
@@ -144,9 +146,10 @@ export function gridResultSummary(
     .replaceAll('{{items}}', itemsLabel);
 }
 
-function gridContent<T>(props: TvlFilterableGridPageProps<T>, common: Texts): GridContent<T> {
+function gridContent<T>(props: TvlFilterableGridPageProps<T>, common: Texts, actionRoom: number): GridContent<T> {
   return {
     ...props,
+    floatingActionRoom: actionRoom,
     showSummary: props.showSummary ?? true,
     itemsSizedToContent: props.itemsSizedToContent ?? false,
     wideBreakpoint: props.wideBreakpoint ?? 800,
@@ -183,7 +186,11 @@ export function TvlFilterableGridPage<T>(props: TvlFilterableGridPageProps<T>) {
   const bundle = LanguageChangeNotifier.current?.languageJson ?? null;
   const language = Preferences.preferredLanguage;
   const common = textsOf(bundle, 'common');
-  const content = gridContent(props, common);
+  const hasAction = props.floatingAction !== undefined && props.floatingAction !== null;
+  const [bodyBox, setBodyBox] = useState<HTMLDivElement | null>(null);
+  const [actionBox, setActionBox] = useState<HTMLDivElement | null>(null);
+  const actionRoom = useFloatingActionRoom(bodyBox, hasAction ? actionBox : null);
+  const content = gridContent(props, common, actionRoom);
   const [filterOpen, setFilterOpen] = useState(false);
   const layoutRef = useRef(TvlFilterableGridBodyLayout.narrow);
   const wideScroll = useRef<HTMLDivElement | null>(null);
@@ -275,6 +282,7 @@ export function TvlFilterableGridPage<T>(props: TvlFilterableGridPageProps<T>) {
       body={
         <GridBody
           estimate={{ width: chromeWidth, height: media.height }}
+          element={setBodyBox}
           ticker={props.networkTicker}
           build={(width, height) => buildGridBody(frame, width, height)}
         />
@@ -285,7 +293,7 @@ export function TvlFilterableGridPage<T>(props: TvlFilterableGridPageProps<T>) {
       onTogglePanel={customPanel ? toggleFilter : undefined}
       bottomNavigationBar={props.bottomNav}
       hideNavigation={props.hideNavigation ?? false}
-      floatingActionButton={props.floatingAction}
+      floatingActionButton={hasAction ? <div ref={setActionBox}>{props.floatingAction}</div> : null}
       pauseTickers={false}
     />
   );

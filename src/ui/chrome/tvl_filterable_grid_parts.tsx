@@ -311,12 +311,22 @@ export function GridBody({
   estimate,
   ticker,
   build,
+  element,
 }: {
   estimate: Size;
   ticker: ReactNode;
   build: (width: number, height: number) => ReactNode;
+  /** Told the body's element, which a floating action's room is measured against. */
+  element?: (body: HTMLDivElement | null) => void;
 }) {
-  const [ref, size] = useMeasured(estimate);
+  const [measured, size] = useMeasured(estimate);
+  const ref = useCallback(
+    (body: HTMLDivElement | null) => {
+      measured.current = body;
+      element?.(body);
+    },
+    [measured, element],
+  );
   const inner = useChromeMedia();
   // Only the top system inset is kept clear; the others are left to the chrome around.
   const top = Math.max(0, inner.padding.top);
