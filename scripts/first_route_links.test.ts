@@ -242,22 +242,15 @@ describe("the page's first script", () => {
     new LocalPrefsStore({ storage: backing }).setString(key, text);
     return backing;
   }
+  // The loader's colours, and the language of the words beside a loader whose files did not arrive.
   it.each([
     ['the dark theme chosen', prefStorage(PrefKeys.selectedTheme, 'dark'), { tvlStartTheme: 'dark' }],
     ['the default theme chosen', prefStorage(PrefKeys.selectedTheme, 'default'), {}],
-    ['no theme stored', storageWith(null), {}],
-    ['a storage the browser blocks', refusing, {}],
-  ])("with %s, marks the page for the loader's colours before anything is drawn", (_name, storage, marks) => {
-    expect(runScript(script, storage).marks).toEqual(marks);
-  });
-
-  // The words beside a loader whose files did not arrive are chosen by the mark.
-  it.each([
     ['Hindi chosen', prefStorage(PrefKeys.preferredLanguage, 'HI'), { tvlStartLang: 'hi' }],
     ['English chosen', prefStorage(PrefKeys.preferredLanguage, 'EN'), {}],
-    ['no language stored', storageWith(null), {}],
+    ['neither stored', storageWith(null), {}],
     ['a storage the browser blocks', refusing, {}],
-  ])('with %s, marks the page for the language of its own words', (_name, storage, marks) => {
+  ])('with %s, marks the page for its loader before anything is drawn', (_name, storage, marks) => {
     expect(runScript(script, storage).marks).toEqual(marks);
   });
 
