@@ -4,6 +4,7 @@ import { PrefKeys } from '../src/core/storage/prefs/preference_keys';
 import { LocalPrefsStore, PREFS_KEY_PREFIX } from '../src/platform/prefs_store/local_prefs_store';
 import {
   LANGUAGE_CHOSEN_KEY,
+  PREFERRED_LANGUAGE_KEY,
   START_STYLES_KEY,
   THEME_FOLDER_KEY,
   SIGNED_IN_HINT_KEY,
@@ -226,8 +227,8 @@ describe("the page's first script", () => {
     expect(linked).toEqual(pictures);
   });
 
-  /** A storage holding only the theme folder, written as the preferences write it. */
-  function themeStorage(folder: string) {
+  /** A storage holding only the text preference `key`, written as the preferences write it. */
+  function prefStorage(key: (typeof PrefKeys)[keyof typeof PrefKeys], text: string) {
     const values = new Map<string, string>();
     const backing = {
       get length() {
@@ -238,16 +239,23 @@ describe("the page's first script", () => {
       setItem: (key: string, value: string) => void values.set(key, value),
       removeItem: (key: string) => void values.delete(key),
     };
-    new LocalPrefsStore({ storage: backing }).setString(PrefKeys.selectedTheme, folder);
+    new LocalPrefsStore({ storage: backing }).setString(key, text);
     return backing;
   }
+  // The loader's colours, and the language of the words beside a loader whose files did not arrive.
   it.each([
-    ['the dark theme chosen', themeStorage('dark'), { tvlStartTheme: 'dark' }],
-    ['the default theme chosen', themeStorage('default'), {}],
-    ['no theme stored', storageWith(null), {}],
+    ['the dark theme chosen', prefStorage(PrefKeys.selectedTheme, 'dark'), { tvlStartTheme: 'dark' }],
+    ['the default theme chosen', prefStorage(PrefKeys.selectedTheme, 'default'), {}],
+    ['Hindi chosen', prefStorage(PrefKeys.preferredLanguage, 'HI'), { tvlStartLang: 'hi' }],
+    ['English chosen', prefStorage(PrefKeys.preferredLanguage, 'EN'), {}],
+    ['neither stored', storageWith(null), {}],
     ['a storage the browser blocks', refusing, {}],
-  ])("with %s, marks the page for the loader's colours before anything is drawn", (_name, storage, marks) => {
+  ])('with %s, marks the page for its loader before anything is drawn', (_name, storage, marks) => {
     expect(runScript(script, storage).marks).toEqual(marks);
+  });
+
+  it('reads the language under the key the preferences keep it', () => {
+    expect(PREFERRED_LANGUAGE_KEY).toBe(`${PREFS_KEY_PREFIX}${PrefKeys.preferredLanguage}`);
   });
 
   it('reads the theme under the key the preferences keep it', () => {

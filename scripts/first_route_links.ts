@@ -7,6 +7,7 @@ import { minifySync, type Plugin } from 'vite';
 import {
   DARK_THEME_STORED,
   LANGUAGE_CHOSEN_KEY,
+  PREFERRED_LANGUAGE_KEY,
   START_STYLES_KEY,
   THEME_FOLDER_KEY,
   SIGNED_IN_HINT_KEY,
@@ -188,6 +189,8 @@ export function firstRouteLinksScript(
     chosen = localStorage.getItem(${JSON.stringify(LANGUAGE_CHOSEN_KEY)}) !== null;
     if (localStorage.getItem(${JSON.stringify(THEME_FOLDER_KEY)}) === ${JSON.stringify(DARK_THEME_STORED)})
       document.documentElement.dataset.tvlStartTheme = "dark";
+    if (/"hi"/i.test(localStorage.getItem(${JSON.stringify(PREFERRED_LANGUAGE_KEY)})))
+      document.documentElement.dataset.tvlStartLang = "hi";
   } catch {}
   const links = [
     ...(signedIn ? [] : ${JSON.stringify(signedOutLinks)}),

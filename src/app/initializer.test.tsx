@@ -6,6 +6,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import {
   Initializer,
   platformLabel,
+  retryStart,
   StartupFailurePanel,
   StorageBanner,
   startStartupWorkFlowEarly,
@@ -55,6 +56,25 @@ describe('the start-up screen texts', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
+});
+
+describe("the start's Retry", () => {
+  it.each([
+    { failure: 'TypeError: Failed to fetch dynamically imported module: /assets/a.js', online: true, reloads: 1 },
+    { failure: 'TypeError: Failed to fetch dynamically imported module: /assets/a.js', online: false, reloads: 0 },
+    { failure: 'Error: secure store broke', online: true, reloads: 0 },
+  ])(
+    'after "$failure", online $online, reloads $reloads times, else runs the flow again',
+    ({ failure, online, reloads }) => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+      const reload = vi.spyOn(location, 'reload').mockImplementation(() => undefined);
+      const retry = vi.fn(() => Promise.resolve());
+      retryStart({ failure, retry });
+      expect(reload).toHaveBeenCalledTimes(reloads);
+      expect(retry).toHaveBeenCalledTimes(1 - reloads);
+      vi.restoreAllMocks();
+    },
+  );
 });
 
 describe('the flow started by the process entry', () => {

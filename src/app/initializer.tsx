@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { AppNavigator, type RouteEntry } from '@ui/routing/app_navigator';
+import { isCodeLoadFailure } from '@ui/routing/page_code_load';
 import { StartupWorkFlow, type InitializerScreen, type StartupFailure } from './startup_work_flow';
 import { removeStartLoader } from './start_loader';
 import styles from './initializer.module.css';
@@ -132,6 +133,15 @@ export function startStartupWorkFlowEarly(): void {
   void flow.start().catch((error: unknown) => Logger.exception(error));
 }
 
+/**
+ * The start's Retry. Code that did not arrive may be a file that others import, which the browser
+ * keeps as failed for the life of the page: no run of the flow loads it, so online the tap reloads.
+ */
+export function retryStart(flow: Pick<StartupWorkFlow, 'failure' | 'retry'>): void {
+  if (navigator.onLine && isCodeLoadFailure(new Error(flow.failure ?? ''))) location.reload();
+  else void flow.retry().catch((error: unknown) => Logger.exception(error));
+}
+
 /** What the "/" screen draws of its flow: the failure, the storage banner and the gap below it. */
 type DrawnState = readonly [StartupFailure | null, StartupWorkFlow['storageBanner'], boolean];
 
@@ -197,10 +207,7 @@ export function Initializer() {
     <main className={styles.page}>
       <div className={styles.column}>
         {flow.startupFailure ? (
-          <StartupFailurePanel
-            failure={flow.startupFailure}
-            onRetry={() => void flow.retry().catch((error: unknown) => Logger.exception(error))}
-          />
+          <StartupFailurePanel failure={flow.startupFailure} onRetry={() => retryStart(flow)} />
         ) : (
           <div className={styles.loader} role="progressbar" aria-label={t('initializer', 'loading', 'Loading')} />
         )}

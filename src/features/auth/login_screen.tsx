@@ -39,7 +39,8 @@ export default function LoginScreen() {
   // The page background the sign-in decoration draws, decoded at screen size before it shows.
   useBackgroundPrecache();
   const width = useViewportWidth(390);
-  const { shows, view, animations, formRef, emailBox, screen, run, prepare, navigateOnline } = useLoginScreen();
+  const { shows, view, notArrived, animations, formRef, emailBox, screen, run, prepare, navigateOnline } =
+    useLoginScreen();
 
   const decoration = decorationCss(
     DashboardBackground.authPageDecoration(extension, {
@@ -58,7 +59,21 @@ export default function LoginScreen() {
   }
   // A first visit answers the language question first; the form is drawn once its code is here.
   // Until then the page is still the page's main region, empty.
-  if (shows === 'question' || view === null) return <main className={styles.empty} />;
+  if (shows === 'question' || view === null) {
+    // A form whose code failed twice may never come (a file it imports was lost): a reload brings it.
+    return (
+      <main className={styles.empty}>
+        {shows !== 'question' && notArrived && (
+          <div className={styles.notArrived} role="alert">
+            <p>{bundleText(bundle, 'initializer', 'startFailed', 'The app could not start.')}</p>
+            <button type="button" onClick={() => location.reload()}>
+              {bundleText(bundle, 'common', 'reload', 'Reload')}
+            </button>
+          </div>
+        )}
+      </main>
+    );
+  }
   // The view reads the screen's state itself: a change of it (a tap's busy state) draws the form,
   // not this frame and its title bar.
   if (shows === 'generated') {

@@ -84,19 +84,24 @@ function navigateOnline(route: string): void {
 }
 let askingForRoute = false;
 
-/** The form's view once its code is here; a later visit asks for it at once. */
-function useFormView(): FormView | null {
+/**
+ * The form's view once its code is here (a later visit asks for it at once), and whether its fetch
+ * failed twice: the page then says so and offers a reload, as the form may never come.
+ */
+function useFormView(): [FormView | null, boolean] {
   const [view, setView] = useState<FormView | null>(() => formView.peek());
+  const [notArrived, setNotArrived] = useState(false);
   useEffect(() => {
     if (view !== null) return;
     const unsubscribe = formView.subscribe(() => setView(formView.peek()));
+    void formView.failedAgain.then(() => setNotArrived(true));
     // A later visit draws the form at once: its code is asked for now.
     if (!firstVisit()) void formView.ready;
     const loaded = formView.peek();
     if (loaded !== null) setView(loaded);
     return unsubscribe;
   }, [view]);
-  return view;
+  return [view, notArrived];
 }
 
 /**
@@ -196,7 +201,7 @@ export type LoginShows = 'question' | 'generated' | 'form';
 export function useLoginScreen() {
   const formRef = useRef<TvlFormHandle>(null);
   const emailBox = useRef<HTMLDivElement>(null);
-  const view = useFormView();
+  const [view, notArrived] = useFormView();
   const releaseContent = useQuestionHold();
   const { screen, screenState, run, prepare } = useLoginParts(formRef);
   // The frame reads only what it shows; the form's view reads the rest of the state itself.
@@ -208,7 +213,7 @@ export function useLoginScreen() {
   const settled = useSyncExternalStore(screen.subscribe, () => screen.state.pendingNetOps === 0);
   // Read once: the entrance does not change its mind while the page is up.
   const [animations] = useState(() => Preferences.menuAnimations);
-  const releaseCover = useCoverHold(shows !== 'question' && view !== null);
+  const releaseCover = useCoverHold(shows !== 'question' && (view !== null || notArrived));
 
   useEffect(
     () => openLoginScreen(screenState, releaseContent, releaseCover),
@@ -221,7 +226,7 @@ export function useLoginScreen() {
     [pictures],
   );
   useEntrance(shows === 'form', settled, screen, view, emailBox, animations);
-  return { shows, view, animations, formRef, emailBox, screen, run, prepare, navigateOnline };
+  return { shows, view, notArrived, animations, formRef, emailBox, screen, run, prepare, navigateOnline };
 }
 
 /** The e-mail field's first focus and the start of the entrance, once the form shows. */

@@ -61,6 +61,13 @@ export const THEME_FOLDER_KEY = 'tvl.selected_theme';
 export const DARK_THEME_STORED = JSON.stringify({ string: 'dark' });
 
 /**
+ * Where the preferences keep the chosen language ("preferred_language"): the page's first script
+ * marks a Hindi start with it, so that the words the page shows beside its loader when its files do
+ * not arrive, before any of the app's code runs, are the user's.
+ */
+export const PREFERRED_LANGUAGE_KEY = 'tvl.preferred_language';
+
+/**
  * Where the page's first script leaves the promise of the app's stylesheets it adds to the page (so
  * that they hold back neither the parser nor the loader's first paint): it settles once each has
  * loaded or failed. The entry runs the app only then, as it would behind stylesheets in the page.

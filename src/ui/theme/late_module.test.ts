@@ -16,11 +16,16 @@ describe('code fetched beside the start', () => {
     const late = lateModule('dialog frame', load);
     const heard = vi.fn();
     late.subscribe(heard);
+    let failedAgain = false;
+    void late.failedAgain.then(() => (failedAgain = true));
     await vi.advanceTimersByTimeAsync(0);
     expect(late.current()).toBeNull();
+    expect(failedAgain).toBe(false);
     await vi.advanceTimersByTimeAsync(2000);
     expect(load).toHaveBeenCalledTimes(2);
     expect(late.current()).toBeNull();
+    // The first try and its retry failed: the page may say its code has not arrived.
+    expect(failedAgain).toBe(true);
     // The pause grows: the third fetch comes 4 s after the second.
     await vi.advanceTimersByTimeAsync(3999);
     expect(load).toHaveBeenCalledTimes(2);

@@ -9,6 +9,11 @@ export interface LateModule<T> {
   /** The code if it has arrived, without starting its fetch. */
   readonly peek: () => T | null;
   readonly subscribe: (listener: () => void) => () => void;
+  /**
+   * Completes once a fetch failed and its next try did too: a file the code imports that was lost
+   * may stay failed in the browser for the life of the page, and the page may then say so.
+   */
+  readonly failedAgain: Promise<void>;
 }
 
 export interface LateModuleOptions {
@@ -35,6 +40,11 @@ export function lateModule<T>(name: string, load: () => Promise<T>, options: Lat
   const ready = new Promise<void>((resolve) => {
     arrived = resolve;
   });
+  let failures = 0;
+  let failedAgain!: () => void;
+  const again = new Promise<void>((resolve) => {
+    failedAgain = resolve;
+  });
   const attempt = (pauseMs: number) => {
     load().then(
       (loaded) => {
@@ -44,6 +54,7 @@ export function lateModule<T>(name: string, load: () => Promise<T>, options: Lat
       },
       (error: unknown) => {
         Logger.warn(`${name} did not load (${String(error)}); trying again in ${pauseMs} ms`);
+        if (++failures === 2) failedAgain();
         setTimeout(() => attempt(Math.min(pauseMs * 2, LAST_RETRY_MS)), pauseMs);
       },
     );
@@ -70,6 +81,7 @@ export function lateModule<T>(name: string, load: () => Promise<T>, options: Lat
       return value;
     },
     peek: () => value,
+    failedAgain: again,
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
