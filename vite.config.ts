@@ -135,10 +135,12 @@ export default defineConfig(({ mode }) => ({
     // lists, which has moved the start by up to about 170 bytes with no code of its own changed. It
     // was raised by 0.35 KB for start code that keeps taps and loads sound: the barrier that holds the
     // page while a dialog's frame loads, the told failure of code that did not arrive, and the
-    // voice press before the assistant is there.
+    // voice press before the assistant is there; and by 0.3 KB for a start one of whose files was
+    // lost on the way, which left a loader turning for ever: the words after 12 s, the sign-in
+    // page's reload, and a chunk not handed to the module loader offline.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: Math.round(163.85 * 1024),
+        limitBytes: Math.round(164.15 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
         // are drawn knowing it), so a fresh visit fetches it before its first route too. The page's
