@@ -266,6 +266,14 @@ export function overflowFindings(): string[] {
     if (!wide.some((other) => other !== el && other.contains(el)))
       found.push(`${name(el)} reaches past the right edge`);
   }
+  // A grid's card lies inside its cell, which clips it: a card as high as the cell with a margin
+  // of its own reaches past it, its border and last line under the cell's edge.
+  for (const cell of document.querySelectorAll('[data-grid-cell]')) {
+    const card = cell.querySelector('article');
+    if (card === null || !drawn.includes(card)) continue;
+    const past = Math.round(card.getBoundingClientRect().bottom - cell.getBoundingClientRect().bottom);
+    if (past > 1) found.push(`${name(card)} reaches ${past} px past the bottom of its grid cell`);
+  }
   const ownText = (el: Element): boolean =>
     [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
   for (const el of drawn) {
