@@ -22,22 +22,11 @@ async function openLanguagePicker(page: Page): Promise<void> {
 /** The stems of the code a language change needs, which the app fetches after the first route. */
 const LANGUAGE_CHANGE_CODE = ['language_later-', 'language_preference_sync-', 'language_selection-'];
 
-/**
- * Records what the page fetches of the files named by `stems`: whether every one has been asked
- * for, which the app's own timers decide, and whether every one has come, which takes the
- * network's time.
- */
-function fetchedFiles(
-  page: Page,
-  stems: readonly string[],
-): { asked: () => Promise<boolean>; came: () => Promise<boolean> } {
-  const asked: string[] = [];
+/** Records what the page fetches; true once every file named by `stems` has come. */
+function fetchedFiles(page: Page, stems: readonly string[]): { came: () => Promise<boolean> } {
   const came: string[] = [];
-  page.on('request', (request) => asked.push(request.url()));
   page.on('requestfinished', (request) => came.push(request.url()));
-  const all = (urls: readonly string[]) =>
-    Promise.resolve(stems.every((stem) => urls.some((url) => url.includes(`/${stem}`))));
-  return { asked: () => all(asked), came: () => all(came) };
+  return { came: () => Promise.resolve(stems.every((stem) => came.some((url) => url.includes(`/${stem}`)))) };
 }
 
 interface Attempt {
@@ -250,11 +239,18 @@ test('offline, the language choice waits and is delivered when the network retur
   const languageCode = fetchedFiles(page, LANGUAGE_CHANGE_CODE);
   await signIn(page, request);
   // A user who has been online a moment has the code a later tap needs: the app asks for it once
-  // the first route is drawn and the main thread is quiet, which the page clock holds back. Its
-  // coming takes the network's time, not the page clock's: it is waited for as it is.
-  await runClocksUntil(page, request, languageCode.asked, { withinMs: 20_000 });
-  expect(await languageCode.asked()).toBe(true);
-  await expect.poll(languageCode.came).toBe(true);
+  // the first route is drawn and the main thread is quiet, which the page clock holds back. The
+  // drawing and the fetch take real time, which a loaded machine stretches: the clocks move on a
+  // step at each look, and the wait is for the files, not for an amount of page time.
+  await expect
+    .poll(
+      async () => {
+        await runClocksUntil(page, request, languageCode.came, { withinMs: 500 });
+        return languageCode.came();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   // What the start itself tells the server (the cold-start follow-up re-asserts its language 10 s
   // after the first route) is not the choice below: it is let pass first.
   await runClocksUntil(page, request, async () => (await userLangAttempts(request)).length > 0, { withinMs: 20_000 });
