@@ -23,10 +23,10 @@ async function openLanguagePicker(page: Page): Promise<void> {
 const LANGUAGE_CHANGE_CODE = ['language_later-', 'language_preference_sync-', 'language_selection-'];
 
 /** Records what the page fetches; true once every file named by `stems` has come. */
-function fetchedFiles(page: Page, stems: readonly string[]): () => Promise<boolean> {
-  const fetched: string[] = [];
-  page.on('requestfinished', (request) => fetched.push(request.url()));
-  return () => Promise.resolve(stems.every((stem) => fetched.some((url) => url.includes(`/${stem}`))));
+function fetchedFiles(page: Page, stems: readonly string[]): { came: () => Promise<boolean> } {
+  const came: string[] = [];
+  page.on('requestfinished', (request) => came.push(request.url()));
+  return { came: () => Promise.resolve(stems.every((stem) => came.some((url) => url.includes(`/${stem}`)))) };
 }
 
 interface Attempt {
@@ -236,12 +236,21 @@ test('offline, the language choice waits and is delivered when the network retur
   // The network checks and the queue deadline run on the page clock, moved on while waiting; the
   // stand-in's clock keeps pace, as the wait runs past the drift its request proofs allow.
   await page.clock.install();
-  const languageCodeFetched = fetchedFiles(page, LANGUAGE_CHANGE_CODE);
+  const languageCode = fetchedFiles(page, LANGUAGE_CHANGE_CODE);
   await signIn(page, request);
-  // A user who has been online a moment has the code a later tap needs: the app fetches it once
-  // the first route is drawn and the main thread is quiet, which the page clock holds back.
-  await runClocksUntil(page, request, languageCodeFetched, { withinMs: 20_000 });
-  expect(await languageCodeFetched()).toBe(true);
+  // A user who has been online a moment has the code a later tap needs: the app asks for it once
+  // the first route is drawn and the main thread is quiet, which the page clock holds back. The
+  // drawing and the fetch take real time, which a loaded machine stretches: the clocks move on a
+  // step at each look, and the wait is for the files, not for an amount of page time.
+  await expect
+    .poll(
+      async () => {
+        await runClocksUntil(page, request, languageCode.came, { withinMs: 500 });
+        return languageCode.came();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   // What the start itself tells the server (the cold-start follow-up re-asserts its language 10 s
   // after the first route) is not the choice below: it is let pass first.
   await runClocksUntil(page, request, async () => (await userLangAttempts(request)).length > 0, { withinMs: 20_000 });

@@ -346,6 +346,8 @@ export default function AllDonationsPage() {
       itemsLabel={t('donations', 'Donations')}
       {...cardGrid(bundle)}
       itemExtent={350}
+      // A donation's card grows with its notes and its finalization: a fixed cell cut its dates off.
+      itemsSizedToContent
       isLoading={made.pending || received.pending}
       emptyBuilder={() => <p className={styles.empty}>{t('noDonations', 'No donations found.')}</p>}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(724, 2)]}
