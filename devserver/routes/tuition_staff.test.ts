@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { humanTime, wallToInstant } from '../tuition_availability';
 import { serverForTests, signedInForTests, signedInject, TEST_NOW } from '../test_support';
 import type { LoginAnswer } from '../test_support';
+import { SESSION_TYPES } from './tuition_staff';
+import englishTexts from '../../src/features/tuition/tuition_texts.en.json';
+import hindiTexts from '../fixtures/i10n/HI.json';
 
 const standIn = serverForTests();
 const learner = signedInForTests(standIn, 'learner');
@@ -186,5 +189,17 @@ describe('user detail', () => {
     const answer = await call(who(), 'GET', `/api/user/${id}/data`);
     expect(answer.statusCode).toBe(status);
     if (status === 200) expect(Object.keys(JSON.parse(answer.body) as object)).toContain('date_joined');
+  });
+});
+
+// A session's card names its type in the reader's words: a type with no text showed the server's
+// own word ("quiz") on a Hindi card.
+describe.each([
+  ['English', englishTexts],
+  ['Hindi', hindiTexts],
+])('the session search in %s', (_language, pack) => {
+  it('has a text for every type a session may take', () => {
+    const named = (pack as { microTuitionSearchPage: { type: Record<string, string> } }).microTuitionSearchPage.type;
+    expect(SESSION_TYPES.filter((type) => (named[type] ?? '') === '')).toEqual([]);
   });
 });

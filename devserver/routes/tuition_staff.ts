@@ -28,7 +28,7 @@ import { directoryPerson } from '../tuition_tutors';
 type Query = Record<string, string | string[] | undefined>;
 
 const STAFF = ['tutor', 'moderator'];
-const TYPES = ['quiz', 'education', 'certification', 'services', 'game'];
+export const SESSION_TYPES = ['quiz', 'education', 'certification', 'services', 'game'];
 const UTC_MINUTE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00\.000Z$/;
 const MAX_SEGMENTS = 200;
 const DAY = 86_400_000;
@@ -242,8 +242,8 @@ export const tuitionStaffRoutes: RouteModule = (app, ctx) => {
     const cert = certification(body.certification);
     const language = lang(body.lang);
     zone(body.userTimezone);
-    if (typeof body.type !== 'string' || !TYPES.includes(body.type))
-      throw new HttpError(400, `"type" must be one of ${TYPES.join(', ')}`);
+    if (typeof body.type !== 'string' || !SESSION_TYPES.includes(body.type))
+      throw new HttpError(400, `"type" must be one of ${SESSION_TYPES.join(', ')}`);
     const type: string = body.type;
     const texts = nameDescription(body.name_description);
     const tags = checkedText(body.tags, { label: 'The tags', max: 500 });

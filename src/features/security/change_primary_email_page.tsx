@@ -70,6 +70,7 @@ function OtherEmailsCard({ t, offline, emails }: { t: Texts; offline: boolean; e
                   }
                 >
                   {t('makePrimaryButton', 'Make Primary')}
+                  <span className={styles.visuallyHidden}> {address}</span>
                 </ThemedElevatedButton>
               </div>
               {address === page.chosen && (
