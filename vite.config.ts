@@ -136,8 +136,8 @@ export default defineConfig(({ mode }) => ({
     // was raised by 0.35 KB for start code that keeps taps and loads sound: the barrier that holds the
     // page while a dialog's frame loads, the told failure of code that did not arrive, and the
     // voice press before the assistant is there; and by 0.3 KB for a start one of whose files was
-    // lost on the way, which left a loader turning for ever: the words after 12 s, the sign-in
-    // page's reload, and a chunk not handed to the module loader offline.
+    // lost on the way, which left a loader turning for ever: the words after 12 s and the sign-in
+    // page's reload.
     mode === 'production' &&
       startBudgetPlugin({
         limitBytes: Math.round(164.15 * 1024),

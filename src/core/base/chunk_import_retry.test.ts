@@ -29,23 +29,6 @@ describe('importChunk', () => {
   });
 });
 
-describe('offline before the walk is in', () => {
-  it('asks the module loader for nothing, so no file of the chunk is kept as failed, and asks once online', async () => {
-    vi.resetModules();
-    const { importChunk: fresh } = await retrying();
-    vi.stubGlobal('navigator', { onLine: false });
-    try {
-      await expect(fresh('./dialog-body-D4.js')).rejects.toThrow(/^Not fetched while offline: .*dialog-body-D4\.js$/);
-      vi.stubGlobal('navigator', { onLine: true });
-      // Online the loader is asked (here it finds no such file), under the fresh address.
-      const online = fresh('./dialog-body-D4.js');
-      await expect(online).rejects.not.toThrow(/offline/);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-});
-
 describe('with the walk in', () => {
   it('walks the scripts a later chunk needs ahead instead of linking them', async () => {
     vi.resetModules();

@@ -53,17 +53,8 @@ export function handChunksToWalk(make: (failed: Iterable<string>) => typeof walk
   walk = make(failures.keys());
 }
 
-/*
- * Offline before the walk is in, the module loader would fetch a chunk's own imports and keep each
- * that failed as failed for the life of the page: a chunk asked for then (the dialogs' body, as the
- * first route is drawn) could never load again, though asked under a fresh address. So it is not
- * asked for until the browser is online: its loader tries again as after any failure.
- */
-const offlineRefusal = (url: string): Promise<never> | null =>
-  globalThis.navigator?.onLine === false ? Promise.reject(new Error(`Not fetched while offline: ${url}`)) : null;
-
 function nativeImport(url: string): Promise<unknown> {
-  return walk === null ? (offlineRefusal(url) ?? import(/* @vite-ignore */ url)) : walk(url);
+  return walk === null ? import(/* @vite-ignore */ url) : walk(url);
 }
 
 (globalThis as { __ti?: (specifier: string) => Promise<unknown> }).__ti = (specifier) => importChunk(specifier);
@@ -83,8 +74,6 @@ function preload(file: string): Promise<void> {
   const href = new URL(file, base).href;
   let loading = preloads.get(href);
   if (loading === undefined) {
-    const refused = offlineRefusal(href);
-    if (refused !== null) return refused;
     const css = href.endsWith('.css');
     const linked = [...document.querySelectorAll<HTMLLinkElement>('link')].some(
       (link) => link.href === href && (!css || link.rel === 'stylesheet'),
