@@ -94,6 +94,8 @@ test("a walk's next user is read in Hindi only once the server has that user's o
   request,
   browser,
 }) => {
+  // The stand-in's log of choices is the worker's: an earlier journey's choices are cleared first.
+  await request.delete('/__admin/userlang');
   await hindiReader(page, request, 'learner');
   const context = await browser.newContext({ baseURL: new URL(page.url()).origin });
   try {
