@@ -72,3 +72,28 @@ test('on a phone on its side the barrier shows its whole message and spaces its 
   await barrier.getByRole('button', { name: 'Go back' }).click();
   await expect(page).toHaveURL(/\/services_dashboard$/);
 });
+
+// The services read failing is not a refusal: a user who holds the tag is not told to join its group.
+for (const [width, height] of [
+  [390, 844],
+  [1280, 800],
+] as const) {
+  test(`at ${width}×${height} a gate whose services read fails says it could not check, and its Retry opens the page`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await signInToDashboard(page, request);
+    let failing = true;
+    await page.route('**/api/myservices*', (route) =>
+      failing ? route.fulfill({ status: 503, body: '{"msg":"busy"}' }) : route.fallback(),
+    );
+    await page.goto('/school');
+    await expect(page.getByRole('alert')).toHaveText('Your access could not be checked. Try again.');
+    await expect(page.getByText('Access Denied')).toHaveCount(0);
+    failing = false;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    await expect(page.getByText('Access Denied')).toHaveCount(0);
+  });
+}

@@ -146,11 +146,13 @@ describe('service tags', () => {
     expect(asked('/myservices')).toBe(2);
   });
 
-  it('a failed check is no tag, even with tags cached before', async () => {
+  it('a check whose read fails answers from the tags read before, and with none fails rather than refuse', async () => {
     expect([...(await UserProfileService.serviceTags())]).toEqual(['school']);
     server['/myservices'] = answer(503, 'Network error');
-    await expect(UserProfileService.hasServiceTag('school')).resolves.toBe(false);
-    expect([...(await UserProfileService.serviceTags())]).toEqual([]);
+    await expect(UserProfileService.hasServiceTag('school')).resolves.toBe(true);
+    await expect(UserProfileService.hasServiceTag('tuitions')).resolves.toBe(false);
+    UserProfileService.invalidate();
+    await expect(UserProfileService.hasServiceTag('school')).rejects.toThrow(/service tags could not be read/);
   });
 });
 

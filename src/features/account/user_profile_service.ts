@@ -340,8 +340,19 @@ export class UserProfileService {
   static async hasServiceTag(tag: string): Promise<boolean> {
     const wanted = tag.trim().toLowerCase();
     if (wanted === '') return false;
-    const tags = await UserProfileService.serviceTags({ forceRefresh: true });
-    return tags.has(wanted);
+    // A read that fails (offline, a server failure) is not a refusal: the last copy answers, and
+    // with none the check fails, so the gate says it could not ask instead of "join the group".
+    const kept = RamCache.get('session', serviceTagsSpec.key, { is: isTagSet });
+    const generation = RamCache.sessionGeneration;
+    const tags = await cachedRead({ ...serviceTagsSpec, empty: () => null }, { forceRefresh: true });
+    if (tags !== null) return tags.has(wanted);
+    // Not a copy of a user who has signed out while the read was out.
+    if (kept !== null && generation === RamCache.sessionGeneration) {
+      // The forced read dropped it: it stays the copy for the next check.
+      RamCache.put('session', serviceTagsSpec.key, kept);
+      return kept.has(wanted);
+    }
+    throw new Error(`${TAG}service tags could not be read`);
   }
 
   /**

@@ -81,11 +81,28 @@ describe('ServiceAccessGate', () => {
     expect(show).toHaveBeenCalledTimes(1);
   });
 
-  it('treats a failed check as a refusal', async () => {
+  it('tells a check that could not be asked as a failure, not a refusal, and its Retry asks again', async () => {
     vi.spyOn(Logger, 'exception').mockImplementation(() => undefined);
-    mount(Promise.reject(new Error('offline')));
+    const check = vi
+      .fn<(tag: string) => Promise<boolean>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(true);
+    ServiceAccessGate.installAccessCheck(check);
+    render(
+      <Themed extension={extension} media={PHONE_PORTRAIT}>
+        <ServiceAccessGate {...TUITIONS} route="/tuitions">
+          <p>tuition page</p>
+        </ServiceAccessGate>
+        <GlobalOverlayHost />
+      </Themed>,
+    );
     await settle();
-    expect(screen.getByText('Access Denied')).toBeTruthy();
+    expect(screen.queryByText('Access Denied')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('Your access could not be checked. Try again.');
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(check).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('tuition page')).toBeTruthy();
   });
 
   it('"Upgrade" opens the group list filtered to the gate\'s groups; "Go back" resets to the fallback', async () => {

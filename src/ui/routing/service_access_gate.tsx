@@ -120,7 +120,8 @@ export function ServiceAccessGate({
   // Asked when the gate is built, and again only when the user comes back to a refused gate
   // (from the group list, say): a tag taken later is not noticed while the page is shown.
   const [access, setAccess] = useState(() => ServiceAccessGate.checkAccess(serviceTag));
-  const [granted, setGranted] = useState<boolean | null>(null);
+  // 'failed': the check could not be asked (offline, a server failure), which is not a refusal.
+  const [granted, setGranted] = useState<boolean | null | 'failed'>(null);
   const barrierScheduled = useRef(false);
 
   useEffect(() => {
@@ -132,7 +133,7 @@ export function ServiceAccessGate({
       },
       (error: unknown) => {
         logError(error);
-        if (mounted) setGranted(false);
+        if (mounted) setGranted('failed');
       },
     );
     return () => {
@@ -201,6 +202,23 @@ export function ServiceAccessGate({
         ) : (
           <AnimatedPlusSign size={100} thickness={20} period={700} label={shownName} />
         )}
+      </main>
+    );
+  }
+  if (granted === 'failed') {
+    return (
+      <main className={styles.screen} aria-label={shownName}>
+        <div className={styles.failed}>
+          <p role="alert">
+            {t('servicesDashboardPage', 'accessCheckFailed', 'Your access could not be checked. Try again.')}
+          </p>
+          <ThemedElevatedButton
+            variant={ButtonVariant.pageSection}
+            onPressed={() => setAccess(ServiceAccessGate.checkAccess(serviceTag))}
+          >
+            {t('common', 'retry', 'Retry')}
+          </ThemedElevatedButton>
+        </div>
       </main>
     );
   }
