@@ -160,13 +160,13 @@ test('a material that answers 404 or not within 30 s offers the browser, and the
   await expect(cards(page).first()).toBeVisible();
 
   await openMaterial(page, 'Reading clocks');
-  await expect(page.getByRole('alert')).toContainText('Failed to load page: Exception: HTTP 404');
+  await expect(page.getByRole('alert')).toContainText('Failed to load page: Not found.');
   await expect(page.getByRole('button', { name: 'Open in browser' })).toBeVisible();
   expect(await axeFindings(page)).toEqual([]);
   await page.getByRole('button', { name: 'Close' }).first().click();
 
   await openMaterial(page, 'Equations on a slow site');
-  const failed = page.getByText('Failed to load page: Exception: HTTP 504');
+  const failed = page.getByText('Failed to load page: The server took too long to answer.');
   await runClocksUntil(page, request, () => failed.isVisible(), { withinMs: 35_000 });
   await expect(failed).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open in browser' })).toBeVisible();
