@@ -263,12 +263,16 @@ test('the start screen moves its loader by transform alone, which needs no main-
   await page.goto('/');
   await expect(page.getByRole('progressbar')).toBeVisible();
   const animated = await page.evaluate(() =>
-    document.getAnimations().map((animation) => {
-      const keyframes = animation.effect instanceof KeyframeEffect ? animation.effect.getKeyframes() : [];
-      const properties = new Set(keyframes.flatMap((frame) => Object.keys(frame)));
-      for (const key of ['offset', 'computedOffset', 'easing', 'composite']) properties.delete(key);
-      return [...properties].sort().join(',');
-    }),
+    document
+      .getAnimations()
+      // A step at one moment (the slow start's words shown at 12 s) runs no frames.
+      .filter((animation) => animation.effect?.getTiming().duration !== 0)
+      .map((animation) => {
+        const keyframes = animation.effect instanceof KeyframeEffect ? animation.effect.getKeyframes() : [];
+        const properties = new Set(keyframes.flatMap((frame) => Object.keys(frame)));
+        for (const key of ['offset', 'computedOffset', 'easing', 'composite']) properties.delete(key);
+        return [...properties].sort().join(',');
+      }),
   );
   // A moving background or size would be styled and painted again on the main thread each frame,
   // beside the start's own work.
