@@ -303,6 +303,8 @@ for (const row of TAPS) {
     await page.clock.install();
     const waiting = answersAwaited(context);
     await row.ready(page, request);
+    // The page is drawn, its code in, before the network goes: a user taps what is shown.
+    await expect(row.button(page)).toBeVisible();
     await goOffline(page, request, context, waiting);
     const { asked, release } = await holdTheAnswers(context);
     await context.setOffline(false);

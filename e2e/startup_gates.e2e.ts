@@ -245,7 +245,7 @@ test('with no source and nothing stored the error page can be agreed to; refused
 
   for (const round of [1, 2]) {
     const panel = legalDialog(page).getByRole('tabpanel');
-    await expect(panel).toContainText('Error loading terms', { timeout: 25_000 });
+    await expect(panel).toContainText('The terms and conditions could not be loaded.', { timeout: 25_000 });
     await agree(page, TERMS).click();
     await legalDialog(page).getByRole('button', { name: 'Continue' }).click();
     await expect.poll(() => sent.filter((s) => s.path === '/api/legal/accept-terms').length).toBe(round);
