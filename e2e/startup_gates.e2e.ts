@@ -323,7 +323,9 @@ test.describe('the onboarding gate', () => {
     await expect(page).toHaveURL(/\/onboarding_gate/);
     await expect.poll(() => pendingRoute(page)).toContain('/credits_dashboard');
     await expect(headline).toBeVisible();
-    // Retry runs one more cycle, under the checking text, and fails again.
+    // Retry runs one more cycle, under the checking text, and fails again. Its first ask is slowed,
+    // so the checking text stands long enough to be seen: a 503 at once took it away between looks.
+    await request.post('/__admin/faults', { data: { pattern: '/api/onboarding/current', latencyMs: 1500, times: 1 } });
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(checking).toBeVisible();
     await runClockUntil(page, async () => (await headline.count()) > 0, { withinMs: 30_000 });
