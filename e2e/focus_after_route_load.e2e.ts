@@ -45,6 +45,8 @@ function storedCreate(what: string, button: string, next: RegExp): RoutedSend {
 
 test.afterEach(async ({ request }) => {
   await deletePublishedListings(request);
+  // The loan case grants the learner the loan services alone.
+  await request.delete('/__admin/services');
 });
 
 const SENDS: readonly RoutedSend[] = [

@@ -13,6 +13,8 @@ test.afterEach(async ({ request }) => {
   // The job listings a create case published for its application, with the application.
   await deletePublishedListings(request);
   await request.delete('/__admin/faults');
+  // The loan case grants the learner the loan services alone.
+  await request.delete('/__admin/services');
 });
 
 /** Told well before any wait of the app's own (the network's is 30 s) could have ended. */

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { journeyFiles, listingLeaks } from './e2e_listings';
+import { journeyFiles, listingLeaks, servicesLeaks } from './e2e_listings';
 
 const CLEANS = 'test.afterEach(async ({ request }) => {\n  await deletePublishedListings(request);\n});';
 
@@ -43,5 +43,25 @@ describe('the journeys delete the job listings they publish', () => {
 
   it('in the repository', () => {
     expect(listingLeaks(journeyFiles(fileURLToPath(new URL('..', import.meta.url))))).toEqual([]);
+  });
+});
+
+describe('the journeys give back the services they grant', () => {
+  const GIVES_BACK = "test.afterEach(async ({ request }) => {\n  await request.delete('/__admin/services');\n});";
+  it.each([
+    { case: 'a grant with no give-back', text: "await request.post('/__admin/services', { data })", leaks: 1 },
+    { case: 'the create cases with no give-back', text: 'await fillCase(page, request, c, tag, {})', leaks: 1 },
+    {
+      case: 'a grant given back after each test',
+      text: `request.post('/__admin/services', { data });\n${GIVES_BACK}`,
+      leaks: 0,
+    },
+    { case: 'a give-back alone', text: GIVES_BACK, leaks: 0 },
+  ])('$case: $leaks', ({ text, leaks }) => {
+    expect(servicesLeaks([{ path: 'e2e/a.e2e.ts', text }])).toHaveLength(leaks);
+  });
+
+  it('in the repository', () => {
+    expect(servicesLeaks(journeyFiles(fileURLToPath(new URL('..', import.meta.url))))).toEqual([]);
   });
 });

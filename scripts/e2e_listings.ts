@@ -31,6 +31,21 @@ export function listingLeaks(files: readonly JourneyFile[]): string[] {
   return leaks;
 }
 
+/*
+ * Likewise a user's services: a journey that grants some (itself or through the create cases,
+ * which grant a loan case the loan services alone) leaves that user without the others for every
+ * later journey of the worker, and the learner's jobs pages then stood behind "Access Denied".
+ */
+const GRANTS = /\/__admin\/services'\s*,\s*\{|\b(CREATE_CASES|fillCase)\b/;
+const RESTORES = /\b(afterEach|finally)\b[\s\S]*\.delete\('\/__admin\/services'\)/;
+
+/** Each journey file that grants services no afterEach (or the grant's own `finally`) gives back. */
+export function servicesLeaks(files: readonly JourneyFile[]): string[] {
+  return files
+    .filter(({ path, text }) => path.endsWith('.e2e.ts') && GRANTS.test(text) && !RESTORES.test(text))
+    .map(({ path }) => `${path}: grants services and gives none back in an afterEach (DELETE /__admin/services)`);
+}
+
 /** The TypeScript files under e2e/ of the repository at `root`. */
 export function journeyFiles(root: string): JourneyFile[] {
   const out: JourneyFile[] = [];
