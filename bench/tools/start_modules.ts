@@ -5,6 +5,9 @@
 // of a build with maps keeps the padding that holds its columns, so its figure here is a few hundred
 // bytes above the record's; the shares are read against it. Unrun code is the coverage tools' part
 // (first_route_coverage.ts, start_coverage.ts): this one says what each module weighs, run or not.
+// It also gives the start with every chunk's hash held equal: a change renames the chunks the start
+// names and moves its size by up to some 170 bytes with no code of its own, so a small move is
+// measured by that figure (of a build with or without maps), not by the record's.
 //   npx vite build --sourcemap --outDir dist-map --logLevel warn
 //   npx tsx bench/tools/start_modules.ts [dist-map] [top]
 import { readFileSync } from 'node:fs';
@@ -14,6 +17,8 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
 const DIST = process.argv[2] ?? 'dist-map';
 const TOP = Number(process.argv[3]) || 40;
+
+const MAP_COMMENT = /\n?\/\/# sourceMappingURL=[^\n]*\n?$/;
 
 const brotli = (text: string): number =>
   brotliCompressSync(text, {
@@ -65,10 +70,18 @@ const record = JSON.parse(readFileSync(resolve(DIST, '.vite/start_bytes.json'), 
   brotliBytes: number;
   files: { file: string; brotliBytes: number }[];
 };
-console.log(`start ${record.brotliBytes} B Brotli`);
+// Every hashed file name with its hash replaced by one fixed text.
+const heldNames = (code: string): string => code.replace(/(\w+)-[A-Za-z0-9_-]{7}\.(js|css)\b/g, '$1-HHHHHHH.$2');
+let held = 0;
+for (const { file, brotliBytes } of record.files) {
+  held += file.endsWith('.js')
+    ? brotli(heldNames(readFileSync(resolve(DIST, file), 'utf8').replace(MAP_COMMENT, '')))
+    : brotliBytes;
+}
+console.log(`start ${record.brotliBytes} B Brotli; ${held} B with the chunks' hashes held equal`);
 for (const { file, brotliBytes } of record.files) {
   if (!file.endsWith('.js')) continue;
-  const code = readFileSync(resolve(DIST, file), 'utf8').replace(/\n?\/\/# sourceMappingURL=[^\n]*\n?$/, '');
+  const code = readFileSync(resolve(DIST, file), 'utf8').replace(MAP_COMMENT, '');
   const whole = brotli(code);
   console.log(`\n## ${file}: ${code.length} B raw, ${whole} B Brotli (record ${brotliBytes})`);
   let spans: Map<string, [number, number][]>;
