@@ -6,11 +6,11 @@
 // (names it shares with code that stays still cost, so a real move saves less).
 // Needs a build with source maps: `npx vite build --sourcemap --outDir dist-map`.
 // COVER_DIST=<dir> (default dist-map), COVER_PORT (default 8580), COVER_TOP (default 25).
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
-import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+import { spansByModule as spansOfMap } from './source_spans';
 import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs';
 import { markTime, root, signInAsDemoLearner, startServer } from '../_server';
 
@@ -39,41 +39,11 @@ function ranMask(entry: Entry): Uint8Array {
   return mask;
 }
 
-function moduleOf(source: string): string {
-  const nm = source.lastIndexOf('node_modules/');
-  if (nm >= 0) {
-    const parts = source.slice(nm + 13).split('/');
-    return 'npm:' + (parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]);
-  }
-  const src = source.indexOf('src/');
-  return src >= 0 ? source.slice(src) : source;
-}
-
 /** Each source module's spans of the script, from its source map. */
 function spansByModule(file: string, source: string): Map<string, [number, number][]> {
   const mapFile = resolve(root, DIST, file + '.map');
   if (!existsSync(mapFile)) throw new Error(`${mapFile} missing: build with --sourcemap into ${DIST}`);
-  const consumer = new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap);
-  const lineStarts = [0];
-  for (let i = 0; i < source.length; i++) if (source.charCodeAt(i) === 10) lineStarts.push(i + 1);
-  const marks: { offset: number; module: string }[] = [];
-  consumer.eachMapping(
-    (m) =>
-      marks.push({
-        offset: lineStarts[m.generatedLine - 1]! + m.generatedColumn,
-        module: moduleOf(m.source ?? '(none)'),
-      }),
-    null,
-    SourceMapConsumer.GENERATED_ORDER,
-  );
-  const spans = new Map<string, [number, number][]>();
-  for (let i = 0; i < marks.length; i++) {
-    const end = marks[i + 1]?.offset ?? source.length;
-    const list = spans.get(marks[i]!.module) ?? [];
-    list.push([marks[i]!.offset, end]);
-    spans.set(marks[i]!.module, list);
-  }
-  return spans;
+  return spansOfMap(mapFile, source);
 }
 
 const brotli = (text: string): number =>

@@ -7,13 +7,13 @@
 // (first_route_coverage.ts, start_coverage.ts): this one says what each module weighs, run or not.
 // It also gives the start with every chunk's hash held equal: a change renames the chunks the start
 // names and moves its size by up to some 170 bytes with no code of its own, so a small move is
-// measured by that figure (of a build with or without maps), not by the record's.
+// measured by that figure, between two builds of one kind (a build with maps counts its padding too).
 //   npx vite build --sourcemap --outDir dist-map --logLevel warn
 //   npx tsx bench/tools/start_modules.ts [dist-map] [top]
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
-import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+import { spansByModule } from './source_spans';
 
 const DIST = process.argv[2] ?? 'dist-map';
 const TOP = Number(process.argv[3]) || 40;
@@ -24,47 +24,6 @@ const brotli = (text: string): number =>
   brotliCompressSync(text, {
     params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_LGBLOCK]: 24 },
   }).length;
-
-function moduleOf(source: string): string {
-  const nm = source.lastIndexOf('node_modules/');
-  if (nm >= 0) {
-    const parts = source.slice(nm + 13).split('/');
-    return (
-      'npm:' +
-      (parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts.slice(0, 1).join('/')) +
-      '/' +
-      parts.at(-1)
-    );
-  }
-  const src = source.indexOf('src/');
-  return src >= 0 ? source.slice(src) : source;
-}
-
-function spansByModule(file: string, code: string): Map<string, [number, number][]> {
-  const consumer = new SourceMapConsumer(
-    JSON.parse(readFileSync(resolve(DIST, file + '.map'), 'utf8')) as RawSourceMap,
-  );
-  const lineStarts = [0];
-  for (let i = 0; i < code.length; i++) if (code.charCodeAt(i) === 10) lineStarts.push(i + 1);
-  const marks: { offset: number; module: string }[] = [];
-  consumer.eachMapping(
-    (m) =>
-      marks.push({
-        offset: lineStarts[m.generatedLine - 1]! + m.generatedColumn,
-        module: moduleOf(m.source ?? '(none)'),
-      }),
-    null,
-    SourceMapConsumer.GENERATED_ORDER,
-  );
-  const spans = new Map<string, [number, number][]>();
-  for (let i = 0; i < marks.length; i++) {
-    const end = marks[i + 1]?.offset ?? code.length;
-    const list = spans.get(marks[i]!.module) ?? [];
-    list.push([marks[i]!.offset, end]);
-    spans.set(marks[i]!.module, list);
-  }
-  return spans;
-}
 
 const record = JSON.parse(readFileSync(resolve(DIST, '.vite/start_bytes.json'), 'utf8')) as {
   brotliBytes: number;
@@ -86,7 +45,7 @@ for (const { file, brotliBytes } of record.files) {
   console.log(`\n## ${file}: ${code.length} B raw, ${whole} B Brotli (record ${brotliBytes})`);
   let spans: Map<string, [number, number][]>;
   try {
-    spans = spansByModule(file, code);
+    spans = spansByModule(resolve(DIST, file + '.map'), code, true);
   } catch {
     console.log('  (no map)');
     continue;
