@@ -419,3 +419,47 @@ test.describe('west of UTC', () => {
     await expect(card).toContainText(`Created: ${day.format(tutor.created_date)}`);
   });
 });
+
+test("a tutor's card shows an e-mail at its bound whole, broken within the card, which ends inside its cell", async ({
+  page,
+  context,
+  request,
+}) => {
+  // 254 letters, the bound of an address, with no space to break at.
+  const email = `${'a'.repeat(64)}@${'b'.repeat(60)}.${'c'.repeat(60)}.${'d'.repeat(60)}.com`;
+  await context.route('**/api/tutor/search*', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { tutors: { userData: Record<string, unknown> }[] };
+    for (const tutor of body.tutors) tutor.userData.current_email = email;
+    await route.fulfill({ response, json: body });
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  for (const [width, height] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.goto('/tutor_search');
+    await startupEnded(page);
+    const cards = page.getByTestId('tutor-card');
+    await expect(cards.first()).toContainText(email.slice(0, 30));
+    const fits = await cards.evaluateAll(
+      (all, address) =>
+        all.map((card) => {
+          const line = [...card.querySelectorAll('span')].find((span) => span.textContent?.includes(address))!;
+          const cell = card.closest('[data-grid-cell]')!.getBoundingClientRect();
+          return {
+            inside: line.scrollWidth <= line.clientWidth + 1,
+            below: Math.round(card.querySelector('article')!.getBoundingClientRect().bottom - cell.bottom),
+          };
+        }),
+      email,
+    );
+    expect(fits.length).toBeGreaterThan(0);
+    for (const fit of fits) {
+      expect(fit.inside, `the e-mail's line at ${width}×${height}`).toBe(true);
+      expect(fit.below, `the card's end under its cell at ${width}×${height}`).toBeLessThanOrEqual(0);
+    }
+  }
+});
