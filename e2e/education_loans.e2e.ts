@@ -3,6 +3,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { runClocksUntil } from './support/clock';
 import { fillLoanForm } from './support/create_cases';
+import { belowCells, PHONE_AND_WIDE } from './support/page_states';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
 /*
@@ -130,20 +131,12 @@ test('a request whose institution, course and guarantor stand at their bounds sh
   });
   await page.setViewportSize({ width: 390, height: 844 });
   await openLoans(page, request);
-  for (const [width, height] of [
-    [390, 844],
-    [1280, 800],
-  ] as const) {
+  for (const [width, height] of PHONE_AND_WIDE) {
     await page.setViewportSize({ width, height });
     await expect(cards(page).first()).toContainText('Grandmother Grandmother');
     await animationsSettled(page);
     // Each card's last line, its status and actions, ends inside the cell that clips it.
-    const past = await cards(page).evaluateAll((all) =>
-      all.map((card) => {
-        const cell = card.closest('[data-grid-cell]')!.getBoundingClientRect();
-        return Math.round(card.querySelector('article')!.getBoundingClientRect().bottom - cell.bottom);
-      }),
-    );
+    const past = await belowCells(cards(page));
     expect(past.length).toBeGreaterThan(0);
     expect(
       past.every((below) => below <= 0),

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { pinPrizeWindowsAtNoon } from './support/clock';
 import { expect, test } from './support/fixtures';
-import { bottomBarTop } from './support/page_states';
+import { belowCells, bottomBarTop, PHONE_AND_WIDE } from './support/page_states';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
 /* The weekly leaderboards of the learner's groups, their prize windows and a window's scoresheet. */
@@ -136,22 +136,14 @@ test('each leaderboard card shows its whole top ten, every name at its bound, on
   });
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
-  for (const [width, height] of [
-    [390, 844],
-    [1280, 800],
-  ] as const) {
+  for (const [width, height] of PHONE_AND_WIDE) {
     await page.setViewportSize({ width, height });
     await page.goto('/leaderboard');
     await expect(cards(page)).toHaveCount(3);
     await expect(cards(page).first().getByTestId('top-user')).toHaveCount(10);
     await animationsSettled(page);
     // The last of the ten ends inside the cell that clips the card.
-    const past = await cards(page).evaluateAll((all) =>
-      all.map((card) => {
-        const last = [...card.querySelectorAll('[data-testid="top-user"]')].at(-1)!.getBoundingClientRect();
-        return Math.round(last.bottom - card.closest('[data-grid-cell]')!.getBoundingClientRect().bottom);
-      }),
-    );
+    const past = await belowCells(cards(page), '[data-testid="top-user"]');
     expect(
       past.every((below) => below <= 0),
       `${width}×${height}: ${past.join(', ')} px`,

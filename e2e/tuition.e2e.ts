@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { belowCells, PHONE_AND_WIDE } from './support/page_states';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 import { adjacentPair, searchSlots } from './support/creation_forms';
 import { findTomorrowsSlots } from './support/create_cases';
@@ -435,31 +436,26 @@ test("a tutor's card shows an e-mail at its bound whole, broken within the card,
   });
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
-  for (const [width, height] of [
-    [390, 844],
-    [1280, 800],
-  ] as const) {
+  for (const [width, height] of PHONE_AND_WIDE) {
     await page.setViewportSize({ width, height });
     await page.goto('/tutor_search');
     await startupEnded(page);
     const cards = page.getByTestId('tutor-card');
     await expect(cards.first()).toContainText(email.slice(0, 30));
-    const fits = await cards.evaluateAll(
+    const lines = await cards.evaluateAll(
       (all, address) =>
         all.map((card) => {
           const line = [...card.querySelectorAll('span')].find((span) => span.textContent?.includes(address))!;
-          const cell = card.closest('[data-grid-cell]')!.getBoundingClientRect();
-          return {
-            inside: line.scrollWidth <= line.clientWidth + 1,
-            below: Math.round(card.querySelector('article')!.getBoundingClientRect().bottom - cell.bottom),
-          };
+          return line.scrollWidth <= line.clientWidth + 1;
         }),
       email,
     );
-    expect(fits.length).toBeGreaterThan(0);
-    for (const fit of fits) {
-      expect(fit.inside, `the e-mail's line at ${width}×${height}`).toBe(true);
-      expect(fit.below, `the card's end under its cell at ${width}×${height}`).toBeLessThanOrEqual(0);
-    }
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.every(Boolean), `the e-mail's lines at ${width}×${height}`).toBe(true);
+    const past = await belowCells(cards);
+    expect(
+      past.every((below) => below <= 0),
+      `${width}×${height}: ${past.join(', ')} px`,
+    ).toBe(true);
   }
 });
