@@ -3,6 +3,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { runClocksUntil } from './support/clock';
 import { fillLoanForm } from './support/create_cases';
+import { belowCells, PHONE_AND_WIDE } from './support/page_states';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
 /*
@@ -110,6 +111,39 @@ test('the list shows the learner’s requests with their figures and status, fil
   await expect(approved).toBeVisible();
 });
 
+test('a request whose institution, course and guarantor stand at their bounds shows its card whole, on a phone and on a wide screen', async ({
+  page,
+  context,
+  request,
+}) => {
+  // The server's bounds of the texts the card wraps: 300, 200, 200 and 100 letters.
+  const long = (word: string, length: number) => `${word} `.repeat(length).slice(0, length).trim();
+  await context.route('**/api/education-loan/search', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { loans: Record<string, unknown>[] };
+    Object.assign(body.loans[0]!, {
+      institutionName: long('Institute', 300),
+      courseType: long('Engineering', 200),
+      guarantorName: long('Venkataraman', 200),
+      guarantorRelation: long('Grandmother', 100),
+    });
+    await route.fulfill({ response, json: body });
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openLoans(page, request);
+  for (const [width, height] of PHONE_AND_WIDE) {
+    await page.setViewportSize({ width, height });
+    await expect(cards(page).first()).toContainText('Grandmother Grandmother');
+    await animationsSettled(page);
+    // Each card's last line, its status and actions, ends inside the cell that clips it.
+    const past = await belowCells(cards(page));
+    expect(past.length).toBeGreaterThan(0);
+    expect(
+      past.every((below) => below <= 0),
+      `${width}×${height}: ${past.join(', ')} px`,
+    ).toBe(true);
+  }
+});
 test('the learner fills a request with three PDFs, a file over 5 MiB is refused, and a commit answered 500 still makes one request', async ({
   page,
   request,

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { pinPrizeWindowsAtNoon } from './support/clock';
 import { expect, test } from './support/fixtures';
-import { bottomBarTop } from './support/page_states';
+import { belowCells, bottomBarTop, PHONE_AND_WIDE } from './support/page_states';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
 /* The weekly leaderboards of the learner's groups, their prize windows and a window's scoresheet. */
@@ -113,6 +113,43 @@ for (const [width, height] of [
     await expect.poll(lastBottom).toBeLessThanOrEqual(await bottomBarTop(page));
   });
 }
+
+/** A learner's name at its bound: a first and a last name of 50 letters each. */
+const LONGEST_NAME = `${'Alexandrina'.repeat(5).slice(0, 50)} ${'Wolfeschlegelsteinhausen'.repeat(3).slice(0, 50)}`;
+
+test('each leaderboard card shows its whole top ten, every name at its bound, on a phone and on a wide screen', async ({
+  page,
+  context,
+  request,
+}) => {
+  // The stand-in's boards have four top users of short names; a school's has ten, whose names wrap.
+  await context.route('**/api/myleaderboards*', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { leaderboards: { topUsers: unknown[] }[] };
+    for (const board of body.leaderboards)
+      board.topUsers = Array.from({ length: 10 }, (_, i) => ({
+        userId: `demo-u-30${String(i).padStart(2, '0')}`,
+        name: LONGEST_NAME,
+        score: 90 - i,
+      }));
+    await route.fulfill({ response, json: body });
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  for (const [width, height] of PHONE_AND_WIDE) {
+    await page.setViewportSize({ width, height });
+    await page.goto('/leaderboard');
+    await expect(cards(page)).toHaveCount(3);
+    await expect(cards(page).first().getByTestId('top-user')).toHaveCount(10);
+    await animationsSettled(page);
+    // The last of the ten ends inside the cell that clips the card.
+    const past = await belowCells(cards(page), '[data-testid="top-user"]');
+    expect(
+      past.every((below) => below <= 0),
+      `${width}×${height}: ${past.join(', ')} px`,
+    ).toBe(true);
+  }
+});
 
 test('a refused leaderboards answer shows its toast and the empty page', async ({ page, request }) => {
   await page.setViewportSize({ width: 390, height: 844 });

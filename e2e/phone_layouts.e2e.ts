@@ -59,26 +59,39 @@ test('at 390×844 the prizes dashboard shows each tile label whole', async ({ pa
   expect(await label.evaluate((node) => node.scrollHeight <= node.clientHeight + 1)).toBe(true);
 });
 
-test('at 390×844 each payment history card fills its cell, with no blank under it', async ({ page, request }) => {
-  await signInToDashboard(page, request);
-  await page.goto('/credit_history');
-  await startupEnded(page);
-  const cards = page.getByTestId('payment-card');
-  await expect(cards.first()).toBeVisible({ timeout: 15_000 });
-  await animationsSettled(page);
-  const fits = await cards.evaluateAll((all) =>
-    all.map((card) => {
-      const cell = card.closest('[data-grid-cell]')!;
-      const inner = card.firstElementChild!.getBoundingClientRect();
-      return { blank: cell.getBoundingClientRect().bottom - inner.bottom, cut: cell.scrollHeight > cell.clientHeight };
-    }),
-  );
-  expect(fits.length).toBeGreaterThan(1);
-  for (const fit of fits) {
-    expect(fit.cut).toBe(false);
-    expect(fit.blank).toBeLessThan(40);
-  }
-});
+// Hindi's taller script makes a card's lines higher: a fixed cell cut the card's last 3 px.
+for (const language of ['EN', 'HI'])
+  test(`at 390×844 in ${language} each payment history card fills its cell, with no blank under it and nothing cut`, async ({
+    page,
+    request,
+  }) => {
+    await signInToDashboard(page, request);
+    await page.evaluate(
+      (code) => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: code })),
+      language,
+    );
+    await page.goto('/credit_history');
+    await startupEnded(page);
+    await expect(page.locator('html')).toHaveAttribute('lang', language === 'HI' ? /^hi/ : /^en/);
+    const cards = page.getByTestId('payment-card');
+    await expect(cards.first()).toBeVisible({ timeout: 15_000 });
+    await animationsSettled(page);
+    const fits = await cards.evaluateAll((all) =>
+      all.map((card) => {
+        const cell = card.closest('[data-grid-cell]')!;
+        const inner = card.firstElementChild!.getBoundingClientRect();
+        return {
+          blank: cell.getBoundingClientRect().bottom - inner.bottom,
+          cut: cell.scrollHeight > cell.clientHeight,
+        };
+      }),
+    );
+    expect(fits.length).toBeGreaterThan(1);
+    for (const fit of fits) {
+      expect(fit.cut).toBe(false);
+      expect(fit.blank).toBeLessThan(40);
+    }
+  });
 
 test('at 390×844 the moderator’s session cards show the whole total cost beside or above their actions', async ({
   page,

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { belowCells, PHONE_AND_WIDE } from './support/page_states';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 import { adjacentPair, searchSlots } from './support/creation_forms';
 import { findTomorrowsSlots } from './support/create_cases';
@@ -418,4 +419,43 @@ test.describe('west of UTC', () => {
     const card = page.locator(`[data-testid="tutor-card"][data-id="${tutor.userId}"]`);
     await expect(card).toContainText(`Created: ${day.format(tutor.created_date)}`);
   });
+});
+
+test("a tutor's card shows an e-mail at its bound whole, broken within the card, which ends inside its cell", async ({
+  page,
+  context,
+  request,
+}) => {
+  // 254 letters, the bound of an address, with no space to break at.
+  const email = `${'a'.repeat(64)}@${'b'.repeat(60)}.${'c'.repeat(60)}.${'d'.repeat(60)}.com`;
+  await context.route('**/api/tutor/search*', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { tutors: { userData: Record<string, unknown> }[] };
+    for (const tutor of body.tutors) tutor.userData.current_email = email;
+    await route.fulfill({ response, json: body });
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  for (const [width, height] of PHONE_AND_WIDE) {
+    await page.setViewportSize({ width, height });
+    await page.goto('/tutor_search');
+    await startupEnded(page);
+    const cards = page.getByTestId('tutor-card');
+    await expect(cards.first()).toContainText(email.slice(0, 30));
+    const lines = await cards.evaluateAll(
+      (all, address) =>
+        all.map((card) => {
+          const line = [...card.querySelectorAll('span')].find((span) => span.textContent?.includes(address))!;
+          return line.scrollWidth <= line.clientWidth + 1;
+        }),
+      email,
+    );
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.every(Boolean), `the e-mail's lines at ${width}×${height}`).toBe(true);
+    const past = await belowCells(cards);
+    expect(
+      past.every((below) => below <= 0),
+      `${width}×${height}: ${past.join(', ')} px`,
+    ).toBe(true);
+  }
 });

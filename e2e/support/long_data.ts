@@ -267,13 +267,9 @@ export function overflowFindings(): string[] {
       found.push(`${name(el)} reaches past the right edge`);
   }
   // A grid's card lies inside its cell, which clips it: a card as high as the cell with a margin
-  // of its own reaches past it, its border and last line under the cell's edge. The moderator's
-  // seminar cards (4 px), the sponsor's long messages (far past a fixed cell) and the credit
-  // history's cards turned in Hindi (3 px) still do: they are yet to be mended, and are not read
-  // here until they are.
-  const cardsStillPast = ['/microtuition_moderator_search', '/sponsor_messages', '/credit_history'];
-  const cells = cardsStillPast.includes(location.pathname) ? [] : document.querySelectorAll('[data-grid-cell]');
-  for (const cell of cells) {
+  // of its own, or taller than a fixed cell, reaches past it, its border and last lines under the
+  // cell's edge.
+  for (const cell of document.querySelectorAll('[data-grid-cell]')) {
     const card = cell.querySelector('article');
     if (card === null || !drawn.includes(card) || getComputedStyle(cell).overflowY === 'visible') continue;
     const past = Math.round(card.getBoundingClientRect().bottom - cell.getBoundingClientRect().bottom);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /**
  * The page as a tab switch leaves it: hidden, not frozen. Headless Chromium keeps drawing a page
@@ -82,5 +82,28 @@ export function bottomBarTop(page: Page): Promise<number> {
         .filter((box) => box.width >= window.innerWidth / 2 && box.bottom >= window.innerHeight - 1)
         .map((box) => box.top),
     ),
+  );
+}
+
+/** The sizes a list of cards is read at: a phone upright and a wide screen. */
+export const PHONE_AND_WIDE = [
+  [390, 844],
+  [1280, 800],
+] as const;
+
+/**
+ * How far each card's end lies under the grid cell that clips it, in px (0 or less: inside), of
+ * `cards`, each holding or inside one cell; `end` picks the part whose end is read (the card itself
+ * when absent).
+ */
+export function belowCells(cards: Locator, end = 'article'): Promise<number[]> {
+  return cards.evaluateAll(
+    (all, part) =>
+      all.map((card) => {
+        const cell = card.closest('[data-grid-cell]')!.getBoundingClientRect();
+        const last = [...card.querySelectorAll(part)].at(-1) ?? card;
+        return Math.round(last.getBoundingClientRect().bottom - cell.bottom);
+      }),
+    end,
   );
 }

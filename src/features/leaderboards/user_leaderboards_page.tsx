@@ -219,6 +219,9 @@ export default function UserLeaderboardsPage() {
       itemMinWidth={360}
       itemMaxWidth={460}
       itemExtent={600}
+      // A leaderboard's card grows with its group's name and its top ten, whose names wrap: in a
+      // fixed cell the last of them were cut.
+      itemsSizedToContent
       isLoading={loading}
       emptyBuilder={() => <p className={styles.empty}>{t(emptyK, emptyFallback)}</p>}
       {...listGridWaiting(bundle)}

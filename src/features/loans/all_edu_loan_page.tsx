@@ -224,6 +224,9 @@ export default function EducationLoanListPage() {
       itemsLabel={listText('loans', 'Loans')}
       {...cardGrid(bundle)}
       itemExtent={trashView ? 560 : 540}
+      // A request's card grows with its institution, course and guarantor, which wrap: a fixed
+      // cell cut its status and actions off.
+      itemsSizedToContent
       isLoading={list.pending}
       emptyBuilder={() => (
         <p className={styles.empty} style={{ color: cssColor(extension.cardTextColor) }}>

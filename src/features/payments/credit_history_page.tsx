@@ -214,6 +214,8 @@ export default function CreditHistoryPage() {
       itemsLabel={t('totalResultsShort', 'Results')}
       {...cardGrid(bundle)}
       itemExtent={290}
+      // A payment's card is as high as its lines, which Hindi's taller script makes more than a fixed cell held.
+      itemsSizedToContent
       isLoading={search.busy}
       emptyBuilder={() => <p className={styles.big}>{t('noTransactions', 'No transactions available')}</p>}
       wideBreakpoint={1024}

@@ -85,6 +85,9 @@ export default function SponsorMessagesPage() {
       itemsLabel={tm('messagesLabel', 'Messages')}
       {...cardGrid(bundle)}
       itemExtent={700}
+      // A message's card grows with its title, tags and chips (its text scrolls in a box of its own):
+      // in a fixed cell a long one reached far under the cell's clip, with its buttons.
+      itemsSizedToContent
       isLoading={state.loading}
       emptyBuilder={() => <p className={styles.empty}>{tm('noMessages', 'No messages found.')}</p>}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2)]}

@@ -190,6 +190,8 @@ export default function TutorSearchPage() {
       itemsLabel={t('tutors', 'Tutors')}
       {...cardGrid(t.bundle)}
       itemExtent={400}
+      // A tutor's card grows with the lines its e-mail and languages take.
+      itemsSizedToContent
       isLoading={state.loading}
       emptyBuilder={() => <p className={styles.empty}>{t('noTutorsFound', 'No tutors found.')}</p>}
     />

@@ -72,6 +72,8 @@ export function SessionConsoleView({
       itemsLabel={itemsLabel}
       {...cardGrid(bundle)}
       itemExtent={itemExtent}
+      // A session's card grows with its chips and its actions, which wrap to more rows: a fixed cell cut its last row.
+      itemsSizedToContent
       isLoading={host.loading}
       emptyBuilder={() => <p className={styles.empty}>{emptyText}</p>}
       previousLabel={common('previous', 'Previous')}
