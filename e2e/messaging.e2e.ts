@@ -377,7 +377,8 @@ test('a picture picked and sent at once, on a phone slow to read it, goes with i
 });
 
 const HINDI_PACK = JSON.parse(readFileSync(new URL('../devserver/fixtures/i10n/HI.json', import.meta.url), 'utf8')) as {
-  messagingPage: { errors: Record<string, string> };
+  messagingPage: { errors: Record<string, string>; genericError: string; offlineError: string; noThreads: string };
+  common: { search: string };
 };
 // An English sentence's mark: two Latin words side by side ("JPEG, PNG" and the like stand alone).
 const ENGLISH_WORDS = /[A-Za-z]{2,}\s+[A-Za-z]{2,}/;
@@ -526,4 +527,44 @@ test("in Hindi, a new conversation and a block the server refuses read in Hindi,
   await page.getByTestId('thread-card-thr_lina_leo').getByRole('button', { name: 'उपयोगकर्ता को ब्लॉक करें' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'उपयोगकर्ता को ब्लॉक करें' }).click();
   await toldIn('USER_NOT_FOUND');
+});
+
+test('in Hindi, an inbox that could not list says why in Hindi: a check the server failed, and a search made offline', async ({
+  page,
+  request,
+  context,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // The search waits for the network up to its deadline: the page clock runs that wait out.
+  await page.clock.install();
+  await signInToDashboard(page, request);
+  await chooseHindi(page, request);
+  const { messagingPage, common } = HINDI_PACK;
+
+  // The server's words for its failure are English: the page's own Hindi stands for them.
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/messaging/eligibility', method: 'GET', status: 500 },
+  });
+  await page.goto('/messaging');
+  await startupEnded(page);
+  const unavailable = page.getByTestId('messaging-not-eligible');
+  await expect(unavailable.getByText(messagingPage.genericError, { exact: true })).toBeVisible();
+  expect(await unavailable.innerText()).not.toMatch(ENGLISH_WORDS);
+  await request.delete('/__admin/faults');
+
+  // No threads of this kind: the list is empty when the network goes, so the page tells the failure itself.
+  await page.goto('/messaging?thread_type=guardian');
+  await startupEnded(page);
+  const main = page.getByRole('main');
+  await expect(main.getByText(messagingPage.noThreads, { exact: true })).toBeVisible();
+  await context.setOffline(true);
+  try {
+    await page.getByRole('button', { name: common.search, exact: true }).first().click();
+    const told = main.getByText(messagingPage.offlineError, { exact: true });
+    await runClocksUntil(page, request, () => told.isVisible(), { withinMs: 45_000 });
+    await expect(told).toBeVisible();
+    await expect(main.getByText(messagingPage.genericError)).toHaveCount(0);
+  } finally {
+    await context.setOffline(false);
+  }
 });
