@@ -317,15 +317,15 @@ describe('submitting the code', () => {
 });
 
 describe('Google sign-up', () => {
-  function identity(result: 'token' | 'cancelled') {
+  const IDENTITY_RESULTS = {
+    token: { kind: 'token', idToken: 'id-token', email: 'g@example.test' },
+    cancelled: { kind: 'cancelled' },
+    error: { kind: 'error', message: 'status 500: identity service down' },
+  } as const;
+
+  function identity(result: keyof typeof IDENTITY_RESULTS) {
     const signOut = vi.fn(() => Promise.resolve());
-    FederatedIdentity.install({
-      signIn: () =>
-        Promise.resolve(
-          result === 'token' ? { kind: 'token', idToken: 'id-token', email: 'g@example.test' } : { kind: 'cancelled' },
-        ),
-      signOut,
-    });
+    FederatedIdentity.install({ signIn: () => Promise.resolve(IDENTITY_RESULTS[result]), signOut });
     return signOut;
   }
 
@@ -346,6 +346,20 @@ describe('Google sign-up', () => {
     const flows = flowsFor(view, service);
     await flows.signUpWithGoogle();
     expect([calls, shown, events, flows.gate.value]).toEqual([[], [], [], 'none']);
+  });
+
+  it("an identity provider's failure is told in the page's words, its own English never shown", async () => {
+    identity('error');
+    const { view, shown } = fakeView();
+    const { service, calls } = fakeService({});
+    await flowsFor(view, service).signUpWithGoogle();
+    expect(calls).toEqual([]);
+    expect(shown).toEqual([
+      {
+        text: 'Google Sign-In failed. Google could not confirm your account just now. Please try again.',
+        isError: true,
+      },
+    ]);
   });
 
   it.each([

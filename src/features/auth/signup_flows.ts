@@ -466,7 +466,7 @@ export class SignupFlows {
       Logger.error(`[GSI] authenticate() failed: ${identity.message.slice(0, 120)}`);
       if (view.mounted)
         view.showMessage(
-          `${tx('googleSignInFailed', 'Google Sign-In failed.')} ${identity.message}`,
+          `${tx('googleSignInFailed', 'Google Sign-In failed.')} ${tx('googleIdentityError', 'Google could not confirm your account just now. Please try again.')}`,
           true,
           SignupImage.googleError,
         );
