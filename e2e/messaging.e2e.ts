@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { runClocksUntil } from './support/clock';
 import { chooseHindi } from './support/route_walk';
@@ -302,15 +302,19 @@ test('a send into an archived thread offers its archive and a successor, and the
   await expect(page.getByRole('log').getByText('Bring your photosynthesis notes to the next session.')).toBeVisible();
 });
 
+/** Signs in on a phone whose clock the test runs: a send or a read offline waits for the network up to its deadline. */
+async function signInOnPhoneWithPageClock(page: Page, request: APIRequestContext): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
+  await signInToDashboard(page, request);
+}
+
 test("a send that fails offline is told though the toasts' views never arrived, and the typed text stays", async ({
   page,
   request,
   context,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  // The send waits for the network up to its deadline: the page clock runs that wait out.
-  await page.clock.install();
-  await signInToDashboard(page, request);
+  await signInOnPhoneWithPageClock(page, request);
   // A reload that goes offline before the idle-time fetch of the toasts' views: they never come.
   await page.route(/\/global_overlay_layer-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
   await page.goto('/messaging/thread?threadId=thr_lina_leo');
@@ -534,10 +538,7 @@ test('in Hindi, an inbox that could not list says why in Hindi: a check the serv
   request,
   context,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  // The search waits for the network up to its deadline: the page clock runs that wait out.
-  await page.clock.install();
-  await signInToDashboard(page, request);
+  await signInOnPhoneWithPageClock(page, request);
   await chooseHindi(page, request);
   const { messagingPage, common } = HINDI_PACK;
 
