@@ -20,6 +20,7 @@ describe('hard-coded messages', () => {
       'toast(`Failed to fetch ${what}: ${detail}`);',
       ['`Failed to fetch ${what}: ${detail}`'],
     ],
+    ['a template led by an English label', 'view.showMessage(`Error: ${status}`, true);', ['`Error: ${status}`']],
     ['a refusal of English words', `new Refusal('Product not found', 404);`, ['Product not found']],
     [
       'a call option giving English words',

@@ -26,13 +26,18 @@ function hasWords(text: string): boolean {
   return /[A-Za-z]{2,}[^\S\n]+[A-Za-z]/.test(text);
 }
 
+/** A label a template puts before its values: one word and a colon ("Error: ${status}"), which a key never is. */
+function isLabel(text: string): boolean {
+  return /[A-Za-z]{2,}:\s*$/.test(text);
+}
+
 function literalWords(node: ts.Node): string | null {
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
     return hasWords(node.text) ? node.text : null;
   }
   if (ts.isTemplateExpression(node)) {
     const parts = [node.head.text, ...node.templateSpans.map((s) => s.literal.text)];
-    return parts.some(hasWords) ? node.getText() : null;
+    return parts.some((part) => hasWords(part) || isLabel(part)) ? node.getText() : null;
   }
   if (ts.isParenthesizedExpression(node)) return literalWords(node.expression);
   if (ts.isConditionalExpression(node)) return literalWords(node.whenTrue) ?? literalWords(node.whenFalse);

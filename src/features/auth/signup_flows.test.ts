@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LanguageChangeNotifier } from '@core/i18n/language';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import type { TransportResponse } from '@core/net/transport_types';
 import { FederatedIdentity } from '@core/session/federated_identity';
@@ -307,11 +308,17 @@ describe('submitting the code', () => {
     expect(calls).toEqual(['signup', 'sendOtp', 'signup']);
   });
 
-  it('a refused code shows "Error: " and the status text, never the server message', async () => {
+  it.each([
+    ['English', null, 'Error: Unknown Error'],
+    ['Hindi', { signupPage: { errorPrefix: 'त्रुटि: ' }, httpcodes: { '410': 'अज्ञात त्रुटि' } }, 'त्रुटि: अज्ञात त्रुटि'],
+  ])('a refused code shows "Error: " and the status text in %s, never the server message', async (_l, bundle, text) => {
+    vi.spyOn(LanguageChangeNotifier, 'current', 'get').mockReturnValue({
+      languageJson: bundle,
+    } as unknown as LanguageChangeNotifier);
     const { view, shown } = fakeView();
     const { service } = fakeService({ signup: answer(410, { msg: 'The code has expired' }) });
     await flowsFor(view, service).signup();
-    expect(shown).toEqual([{ text: 'Error: Unknown Error', isError: true }]);
+    expect(shown).toEqual([{ text, isError: true }]);
     expect(Preferences.couponCodeSignup).toBe('LINKED');
   });
 });

@@ -325,7 +325,7 @@ export class SignupFlows {
           return;
         }
         if (SPENT_CODES.has(code)) view.setOtpSpent(true);
-        view.showMessage(`Error: ${status}`, true, SignupImage.networkError);
+        view.showMessage(`${tx('errorPrefix', 'Error: ')}${status}`, true, SignupImage.networkError);
         return;
       }
       const answer = parseObject(response.body);
