@@ -51,6 +51,8 @@ interface ClosingCreate {
   readonly form: RegExp;
   /** Where the success leads. */
   readonly lands: RegExp;
+  /** Whether an answer of the path is the success, for a path asked until it says so (all 2xx when not given). */
+  readonly leadsOnWhen?: (body: string) => boolean;
 }
 
 const fromStored = CREATE_CASES.filter((c) => c.onlyTaps !== true).map((c): Omit<ClosingCreate, 'form' | 'lands'> => ({
@@ -67,6 +69,32 @@ const stored = (what: string, form: RegExp, lands: RegExp): ClosingCreate => {
   if (c === undefined) throw new Error(`no stored create "${what}"`);
   return { ...c, form, lands };
 };
+
+/**
+ * A learner in India (whose invoice address the stand-in holds; put back after the journey) at a
+ * checkout of 500 credits opened again by its address, so nothing of the way on is loaded, and
+ * without the files of later use: the page's own fetches are all it has.
+ */
+async function checkoutOpenedByAddress(page: Page, request: APIRequestContext): Promise<void> {
+  await request.post('/__admin/country', { data: { user: 'learner', countryId: INDIA } });
+  await page.route(LATER_TURNS, (route) => route.abort('internetdisconnected'));
+  await signInToDashboard(page, request, { storage: FAST });
+  await page.goto('/add_credit');
+  const dialog = page.getByRole('dialog');
+  await expect(page.getByTestId('credit-pill')).toBeVisible();
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await dialog.getByRole('textbox').fill('500');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('credit-pill')).toHaveText('500');
+  await page.getByRole('button', { name: 'Pay Now' }).click();
+  await expect(dialog.getByText('Select Address')).toBeVisible();
+  await dialog.getByText('12 Lake Road').click();
+  await dialog.getByRole('button', { name: 'Checkout' }).click();
+  await expect(page).toHaveURL(/\/checkout\?/);
+  await page.reload();
+  await startupEnded(page);
+}
 
 /** A form opened by a link or a reload: its page is the only one, and nothing of the way on is loaded. */
 async function openedByLink(page: Page, request: APIRequestContext, user: string, route: string): Promise<void> {
@@ -216,27 +244,7 @@ const CLOSING: readonly ClosingCreate[] = [
     what: 'a card payment on the gateway of a checkout opened by its address',
     path: '/razorpay/verify',
     fill: async (page, request) => {
-      // A learner in India, whose invoice address the stand-in holds; put back after the journey.
-      await request.post('/__admin/country', { data: { user: 'learner', countryId: INDIA } });
-      // The files of later use never come: the page's own fetches are all it has.
-      await page.route(LATER_TURNS, (route) => route.abort('internetdisconnected'));
-      await signInToDashboard(page, request, { storage: FAST });
-      await page.goto('/add_credit');
-      const dialog = page.getByRole('dialog');
-      await expect(page.getByTestId('credit-pill')).toBeVisible();
-      await page.getByRole('button', { name: 'Edit', exact: true }).click();
-      await dialog.getByRole('textbox').fill('500');
-      await dialog.getByRole('button', { name: 'OK' }).click();
-      await expect(dialog).toHaveCount(0);
-      await expect(page.getByTestId('credit-pill')).toHaveText('500');
-      await page.getByRole('button', { name: 'Pay Now' }).click();
-      await expect(dialog.getByText('Select Address')).toBeVisible();
-      await dialog.getByText('12 Lake Road').click();
-      await dialog.getByRole('button', { name: 'Checkout' }).click();
-      // Opened again by its address: nothing of the way on is loaded.
-      await expect(page).toHaveURL(/\/checkout\?/);
-      await page.reload();
-      await startupEnded(page);
+      await checkoutOpenedByAddress(page, request);
       await page.getByRole('button', { name: /Razorpay \(≈ 2\.36%\)/ }).click();
       await page.getByRole('button', { name: 'Pay with Razor' }).click();
       await expect(page.getByRole('button', { name: 'Pay with Razorpay' })).toBeEnabled();
@@ -250,6 +258,30 @@ const CLOSING: readonly ClosingCreate[] = [
         .click();
     },
     success: 'Payment successful!',
+    after: (page) => page.getByRole('dialog').getByRole('button', { name: 'OK' }).click(),
+    form: /\/checkout/,
+    lands: /\/credits$/,
+  },
+  {
+    what: 'a direct UPI report reconciled on a checkout opened by its address',
+    path: '/paymentreconciliation/*',
+    method: 'GET',
+    // The job is polled until it is reconciled: the answer that says so is the success.
+    leadsOnWhen: (body) => /"status"\s*:\s*"completed"/.test(body),
+    fill: async (page, request) => {
+      await checkoutOpenedByAddress(page, request);
+      await page.getByRole('button', { name: 'Pay with Direct UPI' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await dialog.getByRole('button', { name: 'Manual Entry' }).click();
+      await expect(dialog).toHaveCount(0);
+      // A reference of its own each run: the stand-in takes each one once.
+      const reference = `77${String(Date.now() % 10_000_000_000).padStart(10, '0')}`;
+      await page.getByRole('textbox', { name: 'UPI Reference ID' }).fill(reference);
+      return reference;
+    },
+    send: (page) => page.getByRole('button', { name: 'Save', exact: true }).click(),
+    success: 'Payment reconciled successfully!',
     after: (page) => page.getByRole('dialog').getByRole('button', { name: 'OK' }).click(),
     form: /\/checkout/,
     lands: /\/credits$/,
@@ -272,7 +304,7 @@ async function offlineOnAnswer(context: BrowserContext, c: ClosingCreate): Promi
   await context.route(`**/api${c.path}`, async (route) => {
     if (route.request().method() !== method || answered) return route.fallback();
     const response = await route.fetch();
-    answered = response.ok();
+    answered = response.ok() && (c.leadsOnWhen?.(await response.text()) ?? true);
     if (answered) await context.setOffline(true);
     await route.fulfill({ response });
   });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import {
@@ -441,4 +442,34 @@ test("a sign-in tapped before the screen's actions have arrived waits for them; 
   release();
   await expect(page).toHaveURL(/\/session_config$/, { timeout: 20_000 });
   expect(posted).toHaveLength(1);
+});
+
+const HINDI_LOGIN = (
+  JSON.parse(readFileSync(new URL('../devserver/fixtures/i10n/HI.json', import.meta.url), 'utf8')) as {
+    loginPage: { googleSignIn: string; googleSignInFailed: string; googleIdentityError: string };
+  }
+).loginPage;
+
+test("in Hindi, a Google sign-in its identity provider fails is told in Hindi, not in the provider's English words", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await page.evaluate(() => {
+    localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' }));
+    localStorage.setItem('tvl.language_selected', JSON.stringify({ bool: true }));
+  });
+  // The provider fails with its own English words, as a provider words them.
+  await page.route('**/__federated/token', (route) =>
+    route.fulfill({ status: 500, json: { msg: 'The identity service is unavailable' } }),
+  );
+  await page.goto('/');
+  const google = page.getByRole('button', { name: HINDI_LOGIN.googleSignIn, exact: true });
+  await expect(google).toBeEnabled({ timeout: 30_000 });
+  await google.click();
+  const told = messageDialog(page, HINDI_LOGIN.googleSignInFailed);
+  await expect(told).toBeVisible();
+  await expect(told).toContainText(HINDI_LOGIN.googleIdentityError);
+  expect(await told.innerText()).not.toMatch(/[A-Za-z]{2,}\s+[A-Za-z]{2,}/);
+  await expect(page).toHaveURL(/\/login$/);
 });

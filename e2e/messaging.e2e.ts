@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { runClocksUntil } from './support/clock';
 import { chooseHindi } from './support/route_walk';
@@ -302,15 +302,19 @@ test('a send into an archived thread offers its archive and a successor, and the
   await expect(page.getByRole('log').getByText('Bring your photosynthesis notes to the next session.')).toBeVisible();
 });
 
+/** Signs in on a phone whose clock the test runs: a send or a read offline waits for the network up to its deadline. */
+async function signInOnPhoneWithPageClock(page: Page, request: APIRequestContext): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
+  await signInToDashboard(page, request);
+}
+
 test("a send that fails offline is told though the toasts' views never arrived, and the typed text stays", async ({
   page,
   request,
   context,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  // The send waits for the network up to its deadline: the page clock runs that wait out.
-  await page.clock.install();
-  await signInToDashboard(page, request);
+  await signInOnPhoneWithPageClock(page, request);
   // A reload that goes offline before the idle-time fetch of the toasts' views: they never come.
   await page.route(/\/global_overlay_layer-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
   await page.goto('/messaging/thread?threadId=thr_lina_leo');
@@ -377,7 +381,8 @@ test('a picture picked and sent at once, on a phone slow to read it, goes with i
 });
 
 const HINDI_PACK = JSON.parse(readFileSync(new URL('../devserver/fixtures/i10n/HI.json', import.meta.url), 'utf8')) as {
-  messagingPage: { errors: Record<string, string> };
+  messagingPage: { errors: Record<string, string>; genericError: string; offlineError: string; noThreads: string };
+  common: { search: string };
 };
 // An English sentence's mark: two Latin words side by side ("JPEG, PNG" and the like stand alone).
 const ENGLISH_WORDS = /[A-Za-z]{2,}\s+[A-Za-z]{2,}/;
@@ -526,4 +531,41 @@ test("in Hindi, a new conversation and a block the server refuses read in Hindi,
   await page.getByTestId('thread-card-thr_lina_leo').getByRole('button', { name: 'उपयोगकर्ता को ब्लॉक करें' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'उपयोगकर्ता को ब्लॉक करें' }).click();
   await toldIn('USER_NOT_FOUND');
+});
+
+test('in Hindi, an inbox that could not list says why in Hindi: a check the server failed, and a search made offline', async ({
+  page,
+  request,
+  context,
+}) => {
+  await signInOnPhoneWithPageClock(page, request);
+  await chooseHindi(page, request);
+  const { messagingPage, common } = HINDI_PACK;
+
+  // The server's words for its failure are English: the page's own Hindi stands for them.
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/messaging/eligibility', method: 'GET', status: 500 },
+  });
+  await page.goto('/messaging');
+  await startupEnded(page);
+  const unavailable = page.getByTestId('messaging-not-eligible');
+  await expect(unavailable.getByText(messagingPage.genericError, { exact: true })).toBeVisible();
+  expect(await unavailable.innerText()).not.toMatch(ENGLISH_WORDS);
+  await request.delete('/__admin/faults');
+
+  // No threads of this kind: the list is empty when the network goes, so the page tells the failure itself.
+  await page.goto('/messaging?thread_type=guardian');
+  await startupEnded(page);
+  const main = page.getByRole('main');
+  await expect(main.getByText(messagingPage.noThreads, { exact: true })).toBeVisible();
+  await context.setOffline(true);
+  try {
+    await page.getByRole('button', { name: common.search, exact: true }).first().click();
+    const told = main.getByText(messagingPage.offlineError, { exact: true });
+    await runClocksUntil(page, request, () => told.isVisible(), { withinMs: 45_000 });
+    await expect(told).toBeVisible();
+    await expect(main.getByText(messagingPage.genericError)).toHaveCount(0);
+  } finally {
+    await context.setOffline(false);
+  }
 });

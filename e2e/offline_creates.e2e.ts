@@ -1,7 +1,15 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { runClocksUntil } from './support/clock';
 import { fillNamedModeratorSession, madeNamed } from './support/creation_forms';
-import { CREATE_CASES, fieldHolds, fillCase, fillTicket, keyedRuns, pickFile } from './support/create_cases';
+import {
+  CREATE_CASES,
+  createLoanDraft,
+  fieldHolds,
+  fillCase,
+  fillTicket,
+  keyedRuns,
+  pickFile,
+} from './support/create_cases';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 import { deletePublishedListings } from './support/listings';
@@ -323,10 +331,10 @@ for (const c of OFFLINE_CREATES) {
 }
 
 /*
- * A page that tells a send's failure in a dialog, opened online and left offline before the
- * dialogs' code came (it comes on demand, in turns with the other files of later use once the page
- * is drawn): the dialog must still draw, so the user hears the send was not made and may try
- * again with what was typed.
+ * A page that tells a send's failure in a dialog, or asks in one before it sends, opened online and
+ * left offline before the dialogs' code came (it comes on demand, in turns with the other files of
+ * later use once the page is drawn): the dialog must still draw, so the user is asked and hears the
+ * send was not made, and may try again with what was typed.
  */
 
 // The turns of the files of later use never start: the page's own fetches are all it has.
@@ -334,10 +342,24 @@ const LATER_TURNS = /\/assets\/later_turns-[^/?]*\.js(\?|$)/;
 
 interface ToldInDialog {
   readonly what: string;
-  /** Signs in, opens the page and types; gives what was typed. */
+  /** Signs in, opens the page and types (or picks what the send is about); gives what was typed (or picked). */
   readonly fill: (page: Page, request: APIRequestContext, tag: string) => Promise<string>;
-  readonly submit: (page: Page) => Locator;
+  readonly submit: (page: Page, made: string) => Locator;
+  /**
+   * The yes of the question the page asks in a dialog before it sends; the send's failure is then
+   * told in a toast. Without one, the failure is told in a dialog, closed by its OK.
+   */
+  readonly confirm?: (page: Page) => Locator;
+  /** What the page shows once the failure is closed, closed in its turn. */
+  readonly thenShown?: (page: Page) => Promise<void>;
+  /** That nothing was lost, when nothing was typed: by default a field still holds what was typed. */
+  readonly kept?: (page: Page, made: string) => Promise<void>;
 }
+
+const loanCard = (page: Page, loanId: string) => page.getByTestId('loan-card').filter({ hasText: loanId });
+const notificationCard = (page: Page, title: string) =>
+  page.getByTestId('notification-card').filter({ visible: true }).filter({ hasText: title });
+const leoThread = (page: Page) => page.getByTestId('thread-card-thr_lina_leo');
 
 const TOLD_IN_DIALOG: readonly ToldInDialog[] = [
   {
@@ -360,10 +382,62 @@ const TOLD_IN_DIALOG: readonly ToldInDialog[] = [
     },
     submit: (page) => page.getByRole('main').getByRole('button', { name: 'Send', exact: true }),
   },
+  {
+    what: 'a draft loan request moved to the trash from the list',
+    fill: async (page, request, tag) => {
+      const res = await request.post('/__admin/services', {
+        data: { user: 'learner', services: ['school', 'career_compass', 'eduloans'] },
+      });
+      expect(res.ok()).toBe(true);
+      await signInToDashboard(page, request, { storage: FAST });
+      const loanId = await createLoanDraft(page, tag);
+      // The list opened again by its address: what the form fetched for itself is gone with it.
+      await page.goto('/education_loans');
+      await startupEnded(page);
+      await expect(loanCard(page, loanId)).toBeVisible();
+      return loanId;
+    },
+    submit: (page, loanId) => loanCard(page, loanId).getByRole('button', { name: 'Delete loan request' }),
+    confirm: (page) => page.getByRole('dialog').getByRole('button', { name: 'Move to trash' }),
+    kept: (page, loanId) => expect(loanCard(page, loanId)).toBeVisible(),
+  },
+  {
+    what: 'an unread notification opened, which marks it read',
+    fill: async (page, request) => {
+      // A walk of another file on this worker's stand-in may have opened (and so read) it already.
+      await request.delete('/__admin/notifications-read');
+      await signInToDashboard(page, request, { storage: FAST });
+      await page.goto('/notifications');
+      await startupEnded(page);
+      const title = 'New quiz round available';
+      await expect(notificationCard(page, title)).toHaveAttribute('data-read', 'false');
+      return title;
+    },
+    submit: (page, title) => notificationCard(page, title).getByRole('button', { name: /^View Details/ }),
+    // The details come up once the failure is closed, as after any failed mark.
+    thenShown: async (page) => {
+      const details = page.getByRole('dialog').filter({ hasText: 'Read: No' });
+      await details.getByRole('button', { name: 'OK' }).click();
+    },
+    kept: (page, title) => expect(notificationCard(page, title)).toHaveAttribute('data-read', 'false'),
+  },
+  {
+    what: 'a block of the partner of a conversation in the inbox',
+    fill: async (page, request) => {
+      await signInToDashboard(page, request, { storage: FAST });
+      await page.goto('/messaging');
+      await startupEnded(page);
+      await expect(leoThread(page).getByText('Leo Learner')).toBeVisible();
+      return 'Leo Learner';
+    },
+    submit: (page) => leoThread(page).getByRole('button', { name: 'Block user' }),
+    confirm: (page) => page.getByRole('dialog').getByRole('button', { name: 'Block user' }),
+    kept: (page, name) => expect(leoThread(page).getByText(name)).toBeVisible(),
+  },
 ];
 
 for (const c of TOLD_IN_DIALOG) {
-  test(`${c.what} tapped offline before the dialogs' code came is told as offline, and its form is kept and usable`, async ({
+  test(`${c.what} tapped offline before the dialogs' code came is told as offline, and nothing of it is lost`, async ({
     page,
     request,
     context,
@@ -381,12 +455,21 @@ for (const c of TOLD_IN_DIALOG) {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __tvlE2E: { online(): boolean } }).__tvlE2E.online()))
       .toBe(false);
-    await c.submit(page).click();
-    const told = page.getByRole('dialog').filter({ hasText: OFFLINE_TEXT });
-    await expect(told).toBeVisible({ timeout: 60_000 });
-    await told.getByRole('button', { name: 'OK' }).click();
+    await c.submit(page, made).click();
+    if (c.confirm === undefined) {
+      const told = page.getByRole('dialog').filter({ hasText: OFFLINE_TEXT });
+      await expect(told).toBeVisible({ timeout: 60_000 });
+      await told.getByRole('button', { name: 'OK' }).click();
+    } else {
+      await c.confirm(page).click();
+      // The page may say it again as it reads its list once more.
+      const told = page.getByRole('status').filter({ hasText: OFFLINE_TEXT }).first();
+      await expect(told).toBeVisible({ timeout: 60_000 });
+    }
+    await c.thenShown?.(page);
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(c.submit(page)).toBeEnabled();
-    expect(await fieldHolds(page, made)).toBe(true);
+    await expect(c.submit(page, made)).toBeEnabled();
+    if (c.kept === undefined) expect(await fieldHolds(page, made)).toBe(true);
+    else await c.kept(page, made);
   });
 }

@@ -312,6 +312,26 @@ test.describe('files', () => {
     await expect(page.getByText('File downloaded successfully.')).toBeVisible();
   });
 
+  test("in Hindi, a downloaded file's outcome is told in Hindi", async ({ page, request }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    // Without the save picker the file goes to the downloads, and the page says where.
+    await page.addInitScript(() => {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    await signInToDashboard(page, request);
+    await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+    await page.goto('/files');
+    const certificate = shown(page, 'file-card').filter({ hasText: 'Certificate.png' });
+    const download = page.waitForEvent('download');
+    await certificate.getByRole('button', { name: /^डाउनलोड करें/ }).click();
+    await download;
+    await expect(
+      page.getByRole('status').filter({ hasText: 'फ़ाइल स्थायी रूप से Downloads/Certificate.png में सहेजी गई' }),
+    ).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'फ़ाइल डाउनलोड हो गई।' })).toBeVisible();
+    await expect(page.getByText(/File saved|Sharing was|cannot share files/)).toHaveCount(0);
+  });
+
   test("a guardian's files are the guardian's own", async ({ page, request }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await signInToDashboard(page, request, { user: 'guardian' });

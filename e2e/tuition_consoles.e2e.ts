@@ -135,6 +135,18 @@ test('an address role the viewer does not hold is refused by the server and chan
   await expect(status(page)).toHaveText('Created');
 });
 
+test('in Hindi, a session page whose record cannot be read says so in Hindi', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/microtuition/MT-2002/data', method: 'GET', status: 500 },
+  });
+  await page.goto('/microtuition_session?uniqueId=MT-2002&role=user');
+  await startupEnded(page);
+  await expect(page.getByRole('main').getByRole('alert')).toHaveText('त्रुटि: अज्ञात त्रुटि');
+});
+
 const cards = (page: Page) => page.getByTestId('session-card');
 const card = (page: Page, id: string) => page.locator(`[data-testid="session-card"][data-session-id="${id}"]`);
 

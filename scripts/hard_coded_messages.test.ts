@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { hardCodedMessages, hardCodedMessagesIn } from './hard_coded_messages';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const FEATURES = fileURLToPath(new URL('../src/features', import.meta.url));
+// The screens' folders: the features, and the ui, whose shared parts (a file's saving, a dialog) tell the user too.
+const SCREENS = ['features', 'ui'].map((folder) => fileURLToPath(new URL(`../src/${folder}`, import.meta.url)));
 
 /** Messages in English on purpose, each with why no Hindi reader meets it as written. */
 const ALLOWED: Readonly<Record<string, string>> = {
@@ -19,6 +20,7 @@ describe('hard-coded messages', () => {
       'toast(`Failed to fetch ${what}: ${detail}`);',
       ['`Failed to fetch ${what}: ${detail}`'],
     ],
+    ['a template led by an English label', 'view.showMessage(`Error: ${status}`, true);', ['`Error: ${status}`']],
     ['a refusal of English words', `new Refusal('Product not found', 404);`, ['Product not found']],
     [
       'a call option giving English words',
@@ -26,8 +28,18 @@ describe('hard-coded messages', () => {
       ['Failed to download.'],
     ],
     ['a toast options object', `Dialogs.showToast({ message: 'Saved it all', status });`, ['Saved it all']],
+    [
+      'a result carrying its message to the screen',
+      `return { kind: 'failed', message: 'Failed to search tutors.' };`,
+      ['Failed to search tutors.'],
+    ],
     ['a screen message', `screen.showMessage('An error occurred.', picture, true);`, ['An error occurred.']],
     ['one branch of a choice in English', `toast(ok ? t('done', 'Done') : 'Could not save');`, ['Could not save']],
+    [
+      "a failure told in the page's own English words",
+      `toast(failureText(error, 'Operation failed'));`,
+      ['Operation failed'],
+    ],
     ['a text key', `toast('loadFailed', true);`, []],
     ['a text looked up', `toast(t('fileTooLarge', 'File size exceeds 10 MB limit.'));`, []],
     ['a template of texts and details', "toast(`${t('failed', 'Failed')}: ${errorText(error)}`);", []],
@@ -38,7 +50,7 @@ describe('hard-coded messages', () => {
   });
 
   it('the screens name every message they show by a text key', () => {
-    const found = hardCodedMessages(FEATURES, ROOT)
+    const found = SCREENS.flatMap((folder) => hardCodedMessages(folder, ROOT))
       .map((m) => ({ at: `${m.file}:${m.line}`, key: `${m.file}:${m.text}` }))
       .filter((m) => ALLOWED[m.key] === undefined)
       .map((m) => `${m.at} ${m.key.slice(m.key.indexOf(':') + 1)}`);

@@ -1,14 +1,17 @@
 // Check: a message a screen shows (a toast, a message dialog, a call's failure or success text, a
-// refusal's text) is named by a text key, never written into the code in English, so a Hindi
-// reader reads it in Hindi. It finds such calls whose message argument is a string or template
-// literal carrying words (a key has none: "loadFailed"); a template whose words all come from
-// texts passes, as does a logged line, which no user reads.
+// refusal's text, a page's own text for a failure) is named by a text key, never written into the
+// code in English, so a Hindi reader reads it in Hindi. It finds such calls whose message argument
+// (or an object's `message` field: a toast's options, a result handed to the screen) is a string or
+// template literal carrying words (a key has none: "loadFailed"); a template whose words all come
+// from texts passes, as does a logged line, which no user reads.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
 
 /** The calls whose first argument is a message the user reads. */
 const MESSAGE_CALLS = /^(toast|showToast|showScreenToast|customMessage|showDialogText|showError|showMessage)$/;
+/** The calls whose second argument is the page's own text for a failure, which the user reads. */
+const OWN_TEXT_CALLS = new Set(['failureText']);
 /** The call options whose function gives a message the user reads. */
 const MESSAGE_OPTIONS = new Set(['failedText', 'doneText', 'refusedText']);
 
@@ -23,13 +26,18 @@ function hasWords(text: string): boolean {
   return /[A-Za-z]{2,}[^\S\n]+[A-Za-z]/.test(text);
 }
 
+/** A label a template puts before its values: one word and a colon ("Error: ${status}"), which a key never is. */
+function isLabel(text: string): boolean {
+  return /[A-Za-z]{2,}:\s*$/.test(text);
+}
+
 function literalWords(node: ts.Node): string | null {
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
     return hasWords(node.text) ? node.text : null;
   }
   if (ts.isTemplateExpression(node)) {
     const parts = [node.head.text, ...node.templateSpans.map((s) => s.literal.text)];
-    return parts.some(hasWords) ? node.getText() : null;
+    return parts.some((part) => hasWords(part) || isLabel(part)) ? node.getText() : null;
   }
   if (ts.isParenthesizedExpression(node)) return literalWords(node.expression);
   if (ts.isConditionalExpression(node)) return literalWords(node.whenTrue) ?? literalWords(node.whenFalse);
@@ -42,15 +50,10 @@ function calleeName(expression: ts.Expression): string | null {
   return null;
 }
 
-/** The message arguments of one call: the first argument, or a `message` field of an options object. */
+/** The message argument of one call: its first, unless an options object (whose `message` field is read as any). */
 function messageArgument(call: ts.CallExpression): ts.Expression | undefined {
   const [first] = call.arguments;
-  if (first === undefined) return undefined;
-  if (!ts.isObjectLiteralExpression(first)) return first;
-  for (const p of first.properties) {
-    if (ts.isPropertyAssignment(p) && ts.isIdentifier(p.name) && p.name.text === 'message') return p.initializer;
-  }
-  return undefined;
+  return first === undefined || ts.isObjectLiteralExpression(first) ? undefined : first;
 }
 
 /** The hard-coded messages of one source file. */
@@ -63,8 +66,13 @@ export function hardCodedMessagesIn(file: string, text: string): HardCodedMessag
     let shown: ts.Expression | undefined;
     if (ts.isCallExpression(node) && MESSAGE_CALLS.test(calleeName(node.expression) ?? '')) {
       shown = messageArgument(node);
+    } else if (ts.isCallExpression(node) && OWN_TEXT_CALLS.has(calleeName(node.expression) ?? '')) {
+      shown = node.arguments[1];
     } else if (ts.isNewExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'Refusal') {
       shown = node.arguments?.[0];
+    } else if (ts.isPropertyAssignment(node) && ts.isIdentifier(node.name) && node.name.text === 'message') {
+      // A toast's options, or a result that carries its message to the screen that shows it.
+      shown = node.initializer;
     } else if (
       ts.isPropertyAssignment(node) &&
       ts.isIdentifier(node.name) &&

@@ -31,6 +31,16 @@ describe("the places that show an answer's body", () => {
       [1],
     ],
     ["a failure's own words shown", 'toast(`Save failed: ${String(error)}`);', [1]],
+    [
+      "the identity provider's words as a failure's explanation",
+      "if (identity.kind === 'error') return { kind: 'failed', explanation: identity.message };",
+      [1],
+    ],
+    [
+      "a named failure's words after a page text",
+      "view.showMessage(`${tx('failed', 'Sign-in failed.')} ${signInError.message}`, true);",
+      [1],
+    ],
     ['worded by replyText', `toast(withDetail(t('x', 'Failed'), replyText(response.statusCode, response.body)));`, []],
     ['worded by a helper built on replyText', `setError(refusalOf(response.statusCode, response.body));`, []],
     ['put in a constant, then worded', `const body = answer.body;\ntoast(replyText(answer.status, body));`, []],

@@ -19,15 +19,16 @@ export interface RawBody {
 }
 
 /**
- * An answer's body as it came, or a thrown value's words. Its length, a test of it against a
- * text, its bytes and an index into a decoded body show nothing of it.
+ * An answer's body as it came, or a thrown value's words (an error's or a failure's, by any name
+ * ending so, and the identity provider's failed result). Its length, a test of it against a text,
+ * its bytes and an index into a decoded body show nothing of it.
  */
 const RAW =
-  /\b(?:\w*(?:[rR]esponse|[aA]nswer|[rR]eply|[rR]esult|[oO]utcome)|res|resp)\??\.body\b(?!\s*(?:\.length|\[|(?:\.trim\(\))?\s*[!=]==))|\bString\((?:error|err|e|reason)\)|\b(?:error|err|reason)\.message\b(?!\s*(?:\.length|\.startsWith|[!=]==))/;
+  /\b(?:\w*(?:[rR]esponse|[aA]nswer|[rR]eply|[rR]esult|[oO]utcome)|res|resp)\??\.body\b(?!\s*(?:\.length|\[|(?:\.trim\(\))?\s*[!=]==))|\bString\((?:error|err|e|reason)\)|\b(?:\w*[eE]rror|err|reason|\w*[fF]ailure|identity)\.message\b(?!\s*(?:\.length|\.startsWith|[!=]==))/;
 
 /** A statement that puts a text before the user. */
 const SHOWN =
-  /\b(?:\w*[tT]oast|show(?!n\b|nText\b)\w*|set\w*(?:Error|Message|Notice|Failure|Problem|Text)|alert|fail(?:ure|ed)?|refused)\s*\(|\bnew Refusal\(|(?:^|[{,])\s*(?:message|content|errorMessage|failedText|doneText)\s*:/m;
+  /\b(?:\w*[tT]oast|show(?!n\b|nText\b)\w*|set\w*(?:Error|Message|Notice|Failure|Problem|Text)|alert|fail(?:ure|ed)?|refused)\s*\(|\bnew Refusal\(|(?:^|[{,])\s*(?:message|content|errorMessage|explanation|failedText|doneText)\s*:/m;
 
 const MARK = /\/\/ Not (?:shown as it came|an answer's words)\b/;
 

@@ -159,6 +159,30 @@ export async function fillLoanForm(page: Page, name: string): Promise<void> {
   await expect(page.getByText('address.pdf')).toBeVisible();
 }
 
+/**
+ * From the dashboard, a draft loan request for Ravi made on its form (with no documents), back on
+ * the list of loans; gives the draft's id, which its card shows.
+ */
+export async function createLoanDraft(page: Page, made: string): Promise<string> {
+  await openService(page, 'Education Loans');
+  await page.getByRole('button', { name: 'Create New Loan' }).click();
+  await expect(page).toHaveURL(/\/create_education_loan$/);
+  await page.getByRole('textbox', { name: 'Full Name' }).fill(`Ravi ${made}`);
+  await page.getByRole('textbox', { name: 'Date of Birth' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('radiogroup', { name: 'Gender' }).getByRole('radio', { name: 'Male', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Phone Number' }).fill('9876543210');
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill('ravi@example.test');
+  await page.getByRole('textbox', { name: 'Loan Amount' }).fill('80000');
+  const created = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/api/education-loan' && r.request().method() === 'POST',
+  );
+  await page.getByRole('button', { name: 'Submit Loan Request', exact: true }).click();
+  const { loanId } = (await (await created).json()) as { loanId: string };
+  await expect(page).toHaveURL(/\/education_loans$/);
+  return loanId;
+}
+
 /** The new loan request form, open, filled for Asha with her three documents. */
 export async function fillLoanRequest(page: Page, made: string): Promise<void> {
   await expect(page).toHaveURL(/\/create_education_loan$/);
@@ -319,22 +343,7 @@ export const CREATE_CASES: readonly StoredCreate[] = [
     method: 'PUT',
     answers: ['dropped after the store'],
     fill: async (page, made) => {
-      await openService(page, 'Education Loans');
-      await page.getByRole('button', { name: 'Create New Loan' }).click();
-      await expect(page).toHaveURL(/\/create_education_loan$/);
-      await page.getByRole('textbox', { name: 'Full Name' }).fill(`Ravi ${made}`);
-      await page.getByRole('textbox', { name: 'Date of Birth' }).click();
-      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
-      await page.getByRole('radiogroup', { name: 'Gender' }).getByRole('radio', { name: 'Male', exact: true }).click();
-      await page.getByRole('textbox', { name: 'Phone Number' }).fill('9876543210');
-      await page.getByRole('textbox', { name: 'Email', exact: true }).fill('ravi@example.test');
-      await page.getByRole('textbox', { name: 'Loan Amount' }).fill('80000');
-      const created = page.waitForResponse(
-        (r) => new URL(r.url()).pathname === '/api/education-loan' && r.request().method() === 'POST',
-      );
-      await page.getByRole('button', { name: 'Submit Loan Request', exact: true }).click();
-      const { loanId } = (await (await created).json()) as { loanId: string };
-      await expect(page).toHaveURL(/\/education_loans$/);
+      const loanId = await createLoanDraft(page, made);
       await page
         .getByTestId('loan-card')
         .filter({ hasText: loanId })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartupState } from '@core/base/startup_state';
+import { LanguageChangeNotifier } from '@core/i18n/language';
 import { TimedURI } from '@core/net/timed_uri';
 import type { TransportResponse } from '@core/net/transport_types';
 import { FederatedIdentity } from '@core/session/federated_identity';
@@ -126,6 +127,28 @@ describe('signing in with Google from the login screen', () => {
     const { v } = view();
     expect(await signInWithGoogle(v)).toEqual(outcome);
     if (stored === null) expect(send).not.toHaveBeenCalled();
+  });
+
+  it("an identity provider's failure is told in the page's words in the language shown, its own English only logged", async () => {
+    FederatedIdentity.install({
+      signIn: () => Promise.resolve({ kind: 'error', message: 'status 500: identity service down' }),
+      signOut,
+    });
+    const post = lookupAnswers(response(200, '{}'));
+    const hindi = {
+      loginPage: { googleSignInFailed: 'Google से साइन इन नहीं हो सका', googleIdentityError: 'पुष्टि नहीं हुई।' },
+    };
+    vi.spyOn(LanguageChangeNotifier, 'current', 'get').mockReturnValue({
+      languageJson: hindi,
+    } as unknown as LanguageChangeNotifier);
+    const { v, busy } = view();
+    expect(googleSignInMessage(await signInWithGoogle(v))).toEqual({
+      text: 'Google से साइन इन नहीं हो सका',
+      explanation: 'पुष्टि नहीं हुई।',
+      image: 'google',
+    });
+    expect(post).not.toHaveBeenCalled();
+    expect(busy).toEqual([true, false]);
   });
 
   it('a cancelled chooser is silent and leaves no busy overlay', async () => {

@@ -43,6 +43,8 @@ export type GoogleSignInOutcome =
   | { readonly kind: 'captchaExpired' }
   | { readonly kind: 'incomplete' }
   | { readonly kind: 'failed'; readonly explanation: string }
+  /** The identity provider gave no token (its code did not load, or it failed): its words are for the log. */
+  | { readonly kind: 'identityFailed' }
   | { readonly kind: 'refused'; readonly message: string; readonly explanation: string }
   | { readonly kind: 'generatedPassword'; readonly password: string; readonly idToken: string }
   | { readonly kind: 'signedIn'; readonly idToken: string; readonly legalAcceptedNow: boolean };
@@ -103,7 +105,10 @@ export async function signInWithGoogle(view: GoogleSignInView): Promise<GoogleSi
   try {
     const identity = await FederatedIdentity.signIn();
     if (identity.kind === 'cancelled') return { kind: 'cancelled' };
-    if (identity.kind === 'error') return { kind: 'failed', explanation: identity.message };
+    if (identity.kind === 'error') {
+      Logger.warn(`[GSI] identity provider failed: ${identity.message.slice(0, 120)}`);
+      return { kind: 'identityFailed' };
+    }
     const idToken = identity.idToken;
 
     const lookup = await socialAccountLookup(idToken);
@@ -191,6 +196,12 @@ export function googleSignInMessage(
       return {
         text: tx('googleSignInFailed', 'Google Sign-In failed'),
         explanation: outcome.explanation,
+        image: 'google',
+      };
+    case 'identityFailed':
+      return {
+        text: tx('googleSignInFailed', 'Google Sign-In failed'),
+        explanation: tx('googleIdentityError', 'Google could not confirm your account just now. Please try again.'),
         image: 'google',
       };
     case 'refused':

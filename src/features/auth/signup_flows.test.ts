@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LanguageChangeNotifier } from '@core/i18n/language';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import type { TransportResponse } from '@core/net/transport_types';
 import { FederatedIdentity } from '@core/session/federated_identity';
@@ -307,25 +308,31 @@ describe('submitting the code', () => {
     expect(calls).toEqual(['signup', 'sendOtp', 'signup']);
   });
 
-  it('a refused code shows "Error: " and the status text, never the server message', async () => {
+  it.each([
+    ['English', null, 'Error: Unknown Error'],
+    ['Hindi', { signupPage: { errorPrefix: 'त्रुटि: ' }, httpcodes: { '410': 'अज्ञात त्रुटि' } }, 'त्रुटि: अज्ञात त्रुटि'],
+  ])('a refused code shows "Error: " and the status text in %s, never the server message', async (_l, bundle, text) => {
+    vi.spyOn(LanguageChangeNotifier, 'current', 'get').mockReturnValue({
+      languageJson: bundle,
+    } as unknown as LanguageChangeNotifier);
     const { view, shown } = fakeView();
     const { service } = fakeService({ signup: answer(410, { msg: 'The code has expired' }) });
     await flowsFor(view, service).signup();
-    expect(shown).toEqual([{ text: 'Error: Unknown Error', isError: true }]);
+    expect(shown).toEqual([{ text, isError: true }]);
     expect(Preferences.couponCodeSignup).toBe('LINKED');
   });
 });
 
 describe('Google sign-up', () => {
-  function identity(result: 'token' | 'cancelled') {
+  const IDENTITY_RESULTS = {
+    token: { kind: 'token', idToken: 'id-token', email: 'g@example.test' },
+    cancelled: { kind: 'cancelled' },
+    error: { kind: 'error', message: 'status 500: identity service down' },
+  } as const;
+
+  function identity(result: keyof typeof IDENTITY_RESULTS) {
     const signOut = vi.fn(() => Promise.resolve());
-    FederatedIdentity.install({
-      signIn: () =>
-        Promise.resolve(
-          result === 'token' ? { kind: 'token', idToken: 'id-token', email: 'g@example.test' } : { kind: 'cancelled' },
-        ),
-      signOut,
-    });
+    FederatedIdentity.install({ signIn: () => Promise.resolve(IDENTITY_RESULTS[result]), signOut });
     return signOut;
   }
 
@@ -346,6 +353,20 @@ describe('Google sign-up', () => {
     const flows = flowsFor(view, service);
     await flows.signUpWithGoogle();
     expect([calls, shown, events, flows.gate.value]).toEqual([[], [], [], 'none']);
+  });
+
+  it("an identity provider's failure is told in the page's words, its own English never shown", async () => {
+    identity('error');
+    const { view, shown } = fakeView();
+    const { service, calls } = fakeService({});
+    await flowsFor(view, service).signUpWithGoogle();
+    expect(calls).toEqual([]);
+    expect(shown).toEqual([
+      {
+        text: 'Google Sign-In failed. Google could not confirm your account just now. Please try again.',
+        isError: true,
+      },
+    ]);
   });
 
   it.each([

@@ -325,7 +325,7 @@ export class SignupFlows {
           return;
         }
         if (SPENT_CODES.has(code)) view.setOtpSpent(true);
-        view.showMessage(`Error: ${status}`, true, SignupImage.networkError);
+        view.showMessage(`${tx('errorPrefix', 'Error: ')}${status}`, true, SignupImage.networkError);
         return;
       }
       const answer = parseObject(response.body);
@@ -466,7 +466,7 @@ export class SignupFlows {
       Logger.error(`[GSI] authenticate() failed: ${identity.message.slice(0, 120)}`);
       if (view.mounted)
         view.showMessage(
-          `${tx('googleSignInFailed', 'Google Sign-In failed.')} ${identity.message}`,
+          `${tx('googleSignInFailed', 'Google Sign-In failed.')} ${tx('googleIdentityError', 'Google could not confirm your account just now. Please try again.')}`,
           true,
           SignupImage.googleError,
         );

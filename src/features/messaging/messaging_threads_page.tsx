@@ -83,7 +83,9 @@ export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
   if (eligibility === null || !eligibility.messagingEligible) {
     const explanation =
       eligibility === null
-        ? (error ?? t('messagingUnavailable', 'Messaging unavailable'))
+        ? error === null
+          ? t('messagingUnavailable', 'Messaging unavailable')
+          : friendlyMessagingError(error, t)
         : eligibility.verified
           ? t('messagingUnavailableDisabled', 'Your account cannot use messaging right now.')
           : t('messagingUnavailableVerified', 'Messaging is available after verification.');

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { errorText } from '@core/base/error_text';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { replaceQuery } from '@ui/routing/app_navigator_page_moves';
 import { useLoad } from '@ui/routing/use_load';
@@ -31,7 +30,8 @@ export interface InboxThreadsState {
   /** The first answer (or a refresh's) is not there yet. */
   readonly initialLoading: boolean;
   readonly loading: boolean;
-  readonly error: string | null;
+  /** The failure of the last check or list request, kept as thrown so the page words it by its code. */
+  readonly error: unknown;
   readonly threads: readonly MessagingThread[];
   readonly page: number;
   readonly totalPages: number;
@@ -41,7 +41,7 @@ export interface InboxThreadsState {
 
 interface EligibilityAnswer {
   readonly eligibility: MessagingEligibility | null;
-  readonly error: string | null;
+  readonly error: unknown;
   readonly forceRefresh: boolean;
 }
 
@@ -50,7 +50,7 @@ interface ThreadsAnswer {
   readonly page: number;
   readonly totalPages: number;
   readonly totalResults: number;
-  readonly error: string | null;
+  readonly error: unknown;
   /** The filters sent, with the page and page size the server answered. */
   readonly sent: InboxFilters | null;
 }
@@ -105,8 +105,7 @@ export function useInboxThreads(initialFilters: InboxFilters) {
       try {
         return { eligibility: await MessagingService.fetchEligibility(forceRefresh), error: null, forceRefresh };
       } catch (failure) {
-        // Not shown as it came: the list words it through friendlyMessagingError.
-        return { eligibility: previous?.eligibility ?? null, error: errorText(failure), forceRefresh };
+        return { eligibility: previous?.eligibility ?? null, error: failure, forceRefresh };
       }
     },
     {
@@ -138,8 +137,7 @@ export function useInboxThreads(initialFilters: InboxFilters) {
         };
       } catch (failure) {
         if (!signal.aborted) showMessagingSnackError(failure);
-        // Not shown as it came: the list words it through friendlyMessagingError.
-        return { ...(previous ?? NO_THREADS), error: errorText(failure), sent: null };
+        return { ...(previous ?? NO_THREADS), error: failure, sent: null };
       }
     },
     {

@@ -14,11 +14,13 @@ import { CheckoutBreakdownCard, CheckoutDetailsCard, CheckoutUpiCard, CheckoutUs
 import { CHECKOUT_SECTION } from './checkout_dialogs';
 import { useCheckout } from './use_checkout';
 import styles from './payments.module.css';
-import { useReadyToTellInDialog } from '@ui/routing/close_page';
+import { useReadyToOpen, useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /** "/checkout": what the amount is made of, and paying it by direct UPI or the card gateway. */
 export default function CheckoutPage({ args }: PageProps<CheckoutArgs>) {
   useReadyToTellInDialog();
+  // A payment's success leads on to the credits page, though the network went while it was made.
+  useReadyToOpen('/credits');
   const t = useTexts(CHECKOUT_SECTION);
   const bundle = t.bundle;
   const { s, languageCode, qrCanvas, referenceInput, actions } = useCheckout(args);

@@ -1,5 +1,6 @@
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
+import { t } from '@core/i18n/language';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { Logger } from '@core/logging/logger';
 import { textOf } from '../sessions/session_record';
@@ -117,6 +118,9 @@ export async function openTutorSearch(): Promise<{ lists: TutorLists; zone: stri
   return { lists: { ...NO_TUTOR_LISTS, ...master, ...languages }, zone };
 }
 
+/** The search page's text, in the language shown as the answer comes. */
+const searchText = (key: string, fallback: string) => t('microTuitionSearchPage', key, fallback);
+
 export type TutorSearchAnswer =
   | { readonly kind: 'page'; readonly page: TutorPage; readonly images: ReadonlyMap<string, string> }
   /** The search failed; the message says so in a dialog. */
@@ -131,7 +135,8 @@ export async function searchTutorPage(
   try {
     const params = Object.fromEntries(tutorSearchParams(filters, zone));
     const answer = await getJson('/tutor/search', 'microtuition_list_search_tutor_page.getWithParams', params);
-    if (answer.status !== 200) return { kind: 'failed', message: 'Failed to search tutors.' };
+    if (answer.status !== 200)
+      return { kind: 'failed', message: searchText('failedSearchTutors', 'Failed to search tutors.') };
     const page = readTutorPage(answer.json, filters.page, filters.pageSize);
     Logger.info(`Tutor search result: ${page.tutors.length} of ${page.totalResults}`);
     const ids = distinctTutorIds(page.tutors).filter((id) => !known.has(id));
@@ -142,6 +147,9 @@ export async function searchTutorPage(
     return { kind: 'page', page, images };
   } catch (error) {
     Logger.error(`Error searching tutors: ${errorText(error)}`);
-    return { kind: 'failed', message: 'An error occurred while searching tutors.' };
+    return {
+      kind: 'failed',
+      message: searchText('errorSearchTutors', 'An error occurred while searching tutors.'),
+    };
   }
 }

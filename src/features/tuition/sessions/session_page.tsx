@@ -60,7 +60,7 @@ export default function MicroTuitionSessionDisplayPage({
   } else if (data.error !== null) {
     body = (
       <div className={styles.fill}>
-        <p role="alert">{textsOf(bundle, PAGE_SECTION)('error', '') || `Error: ${data.error}`}</p>
+        <p role="alert">{t('error', '') || `${textsOf(bundle, 'common')('error', 'Error')}: ${data.error}`}</p>
       </div>
     );
   } else {

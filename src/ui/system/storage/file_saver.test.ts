@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSaving, safeFileName } from '@platform/file_saving/file_saving';
+import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { FileSaver } from './file_saver';
 
@@ -21,6 +22,10 @@ beforeEach(() => {
   Logger.setConsoleSink((line) => {
     if (line.includes('failed')) warnings.push(line);
   });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('FileSaver.saveFile', () => {
@@ -77,6 +82,27 @@ describe('FileSaver.saveFile', () => {
     expect(toasts).toEqual(['Operation failed']);
     expect(platform.calls.some((c) => c.startsWith('shareText:'))).toBe(false);
     expect(warnings.some((w) => w.includes('File save/share failed: disk full'))).toBe(true);
+  });
+
+  it("tells the outcome in the language shown, a folder's and a file's name kept as they are", async () => {
+    const hindi = {
+      fileSaver: {
+        savedTo: 'फ़ाइल {location} में सहेजी गई',
+        sharedAndSaved: 'फ़ाइल साझा की गई। (सहेजी भी गई)',
+        shareText: 'फ़ाइल: {name}',
+        failed: 'कार्य विफल रहा',
+      },
+    };
+    vi.spyOn(LanguageChangeNotifier, 'current', 'get').mockReturnValue({
+      languageJson: hindi,
+    } as unknown as LanguageChangeNotifier);
+    platform.dialogAnswer = 'Documents/$&';
+    platform.shareAnswer = 'shared';
+    await saver().saveFile(bytes, "a$'b.pdf", 'application/pdf', shown);
+    platform.dialogAnswer = new Error('disk full');
+    await saver().saveFile(bytes, 'c.pdf', 'application/pdf', shown);
+    expect(toasts).toEqual(['फ़ाइल Documents/$& में सहेजी गई', 'फ़ाइल साझा की गई। (सहेजी भी गई)', 'कार्य विफल रहा']);
+    expect(platform.calls.filter((c) => c.startsWith('share:'))).toEqual([expect.stringMatching(/:फ़ाइल: a\$'b\.pdf$/)]);
   });
 
   it.each([

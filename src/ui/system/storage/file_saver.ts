@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
+import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import type { FileSavingPlatform } from '@platform/file_saving/file_saving';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
@@ -12,6 +13,13 @@ import { failureText } from '@ui/routing/screen_answer';
  * key) is saved through the dialog only: it is never handed to the share sheet nor written to
  * the temporary folder. No file is shared as plain text when saving fails.
  */
+
+/** A text of the saver's own, in the language shown as the outcome is told. */
+const text = (key: string, fallback: string) => t('fileSaver', key, fallback);
+
+/** A text with `{name}` filled in; a function, so a "$" in a file's name or folder is kept as it is. */
+const filled = (key: string, fallback: string, name: string, value: string) =>
+  text(key, fallback).replace(`{${name}}`, () => value);
 
 /** Where the save was started from; toasts are shown only while it is mounted. */
 export interface FileSaverView {
@@ -67,26 +75,36 @@ export class FileSaver {
     try {
       const location = await this.#platform.saveWithDialog(bytes, fileName, mediaType);
       const saved = location !== null && location !== '';
-      if (saved) toast(`File saved permanently to ${location}`);
-      else toast(credential ? 'Permanent save canceled.' : 'Permanent save canceled, proceeding to share.');
+      if (saved) toast(filled('savedTo', 'File saved permanently to {location}', 'location', location));
+      else if (credential) toast(text('saveCanceled', 'Permanent save canceled.'));
+      else toast(text('saveCanceledSharing', 'Permanent save canceled, proceeding to share.'));
       if (credential) return saved;
 
       const path = await this.#platform.writeTemp(fileName, bytes);
-      const outcome = await this.#platform.shareFile(path, fileName, mediaType, `File: ${fileName}`);
+      const shareText = filled('shareText', 'File: {name}', 'name', fileName);
+      const outcome = await this.#platform.shareFile(path, fileName, mediaType, shareText);
       // Told as it went: a browser without a share sheet was not "dismissed", and its temporary
       // copy is no place the user can open.
       if (outcome === 'shared') {
-        toast(`File shared successfully.${saved ? ' (Also saved permanently)' : ''}`);
+        toast(
+          saved
+            ? text('sharedAndSaved', 'File shared successfully. (Also saved permanently)')
+            : text('shared', 'File shared successfully.'),
+        );
       } else if (outcome === 'dismissed') {
-        toast(`Sharing was dismissed.${saved ? ' The file is saved.' : ' The file was not saved.'}`);
+        toast(
+          saved
+            ? text('shareDismissedSaved', 'Sharing was dismissed. The file is saved.')
+            : text('shareDismissedNotSaved', 'Sharing was dismissed. The file was not saved.'),
+        );
       } else if (!saved) {
-        toast('This browser cannot share files, and the file was not saved.');
+        toast(text('cannotShare', 'This browser cannot share files, and the file was not saved.'));
       }
       return saved;
     } catch (error) {
       Logger.warn(`File save/share failed: ${errorText(error)}`);
       // A file's bytes are never shared as text: an image or a PDF would arrive as garbage.
-      toast(failureText(error, 'Operation failed'));
+      toast(failureText(error, text('failed', 'Operation failed')));
       return false;
     }
   }
