@@ -260,9 +260,20 @@ test.describe('learner booking', () => {
           .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
       )
       .toEqual(['My Sessions', 'Create Session', 'Tutors', 'Search Seminars']);
+    // While the finder reads its lists and its first search it waits: it never says no tutor was
+    // found before a search was answered.
+    await page.evaluate(() => {
+      const seen = window as unknown as { __tvlSawNoTutors?: boolean };
+      new MutationObserver(() => {
+        if (document.body.textContent?.includes('No tutors found.') === true) seen.__tvlSawNoTutors = true;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await tiles(page).getByRole('button', { name: 'Tutors' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Tutor Search' })).toBeVisible();
     await expect(page.getByTestId('tutor-card').first()).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __tvlSawNoTutors?: boolean }).__tvlSawNoTutors)).toBe(
+      undefined,
+    );
 
     await page.getByRole('button', { name: 'Filter' }).first().click();
     await choose(page, 'Select Category', 'Mathematics');
