@@ -14,6 +14,18 @@ import { choose } from './support/pickers';
  * its users' services, so each grants what it needs and puts it back when it ends.
  */
 
+/**
+ * The distinct names of the availability's remove buttons: each is named with its segment's times,
+ * so a screen reader's list of buttons tells the segments apart.
+ */
+async function removeButtonNames(page: Page): Promise<string[]> {
+  const names = await page
+    .getByTestId('time-segment')
+    .getByRole('button', { name: /^Remove time segment/ })
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+  return [...new Set(names)];
+}
+
 test.describe('tutors and moderators', () => {
   test.use({ timezoneId: 'Asia/Kolkata' });
 
@@ -160,6 +172,7 @@ test.describe('tutors and moderators', () => {
     const segments = page.getByTestId('time-segment');
     await expect(segments).toHaveCount(stored.length);
     await expect(page.getByTestId('zone-chip')).toHaveText('Asia/Kolkata');
+    expect(await removeButtonNames(page)).toHaveLength(stored.length);
     // The record's state reads as a word of the app's language, not the server's "active".
     await expect(page.getByText('State: Active', { exact: true })).toBeVisible();
     expect(await axeFindings(page)).toEqual([]);
@@ -203,6 +216,7 @@ test.describe('tutors and moderators', () => {
     const segments = page.getByTestId('time-segment');
     await expect(segments).toHaveCount(stored.length);
     await expect(page.getByTestId('blocked-slot')).toHaveCount(1);
+    expect(await removeButtonNames(page)).toHaveLength(stored.length);
 
     const details = page.getByTestId('details-card');
     await details.getByRole('button', { name: 'Details' }).click();
