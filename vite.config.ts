@@ -201,8 +201,11 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: mode !== 'production',
     chunkSizeWarningLimit: 600,
-    // The first screens' icon font stays a file the page links early, not text in the start's stylesheet.
-    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
+    // The first screens' icon font stays a file the page links early, not text in the start's
+    // stylesheet; no face becomes a data address, which the page's policy (fonts from the app's own
+    // origin only) refuses: the small WOFF fallbacks of the Chinese faces were, and the Hindi
+    // screens, which reach those faces for a few signs, logged a refusal for each.
+    assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
     // A dynamic import preloads what its chunk does not import directly (scripts/module_preload.ts).
     // Without the bundler's stand-in for browsers that cannot preload modules: every browser of the
     // target but the oldest Safari and Firefox can, and those fetch each module as it is imported;

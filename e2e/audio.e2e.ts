@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { policyViolations } from './support/policy';
 import { signInToDashboard } from './support/sign_in';
 
 interface AudioProbe {
@@ -24,14 +25,7 @@ test('a tap plays the theme click: the sound is fetched and the engine plays it 
   page,
   request,
 }) => {
-  const violations: string[] = [];
-  await page.exposeFunction('__tvlReportViolation', (text: string) => void violations.push(text));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      const report = (window as unknown as { __tvlReportViolation?: (t: string) => void }).__tvlReportViolation;
-      report?.(`${event.violatedDirective} ${event.blockedURI}`);
-    });
-  });
+  const violations = await policyViolations(page);
   const soundFetches: string[] = [];
   page.on('response', (response) => {
     if (response.url().includes('/appdata/themes/') && response.status() === 200) soundFetches.push(response.url());

@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { runAxe } from './support/axe_run';
 import { quickenMotion } from './support/control_checks';
 import { alikeItemButtons } from './support/item_names';
+import { policyViolations } from './support/policy';
 import { loadersGone } from './support/route_walk';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -41,14 +42,7 @@ for (const [width, height] of [
       await page.setViewportSize({ width, height });
       // Each route is read once its entrance has ended: the wait for it is cut short.
       await quickenMotion(page);
-      const violations: string[] = [];
-      await page.exposeFunction('__tvlReportViolation', (text: string) => void violations.push(text));
-      await page.addInitScript(() => {
-        document.addEventListener('securitypolicyviolation', (event) => {
-          const report = (window as unknown as { __tvlReportViolation?: (t: string) => void }).__tvlReportViolation;
-          report?.(`${event.violatedDirective} ${event.blockedURI}`);
-        });
-      });
+      const violations = await policyViolations(page);
       await signInToDashboard(page, request);
 
       const routeNames = (

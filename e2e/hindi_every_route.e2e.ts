@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { shareOf, walkableRoutes } from './support/control_checks';
 import { ACCESS_DENIED, englishOnScreen, recordServerTexts, type ServerTexts } from './support/hindi_reading';
+import { policyViolations } from './support/policy';
 import { chooseHindi, openForReading, OWNED, walkAsOthers } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 
@@ -20,12 +21,23 @@ test.afterEach(async ({ request }) => {
   await request.delete('/__admin/userlang');
 });
 
-/** Signs `user` in at 390×844, in Hindi, and starts recording what the stand-in sends. */
-async function hindiReader(page: Page, request: APIRequestContext, user: string): Promise<ServerTexts> {
+/** What a Hindi walk reads beside the screens: the stand-in's texts and the page's policy refusals. */
+interface HindiReader {
+  readonly server: ServerTexts;
+  readonly violations: string[];
+}
+
+/**
+ * Signs `user` in at 390×844, in Hindi, and starts recording what the stand-in sends and what the
+ * page's policy refuses: the Hindi screens draw faces (and their fallbacks) the English ones never
+ * ask for.
+ */
+async function hindiReader(page: Page, request: APIRequestContext, user: string): Promise<HindiReader> {
   await page.setViewportSize({ width: 390, height: 844 });
+  const violations = await policyViolations(page);
   await signInToDashboard(page, request, { user });
   await chooseHindi(page, request);
-  return recordServerTexts(page);
+  return { server: recordServerTexts(page), violations };
 }
 
 /**
@@ -34,7 +46,7 @@ async function hindiReader(page: Page, request: APIRequestContext, user: string)
  */
 async function readRoutes(
   page: Page,
-  server: ServerTexts,
+  { server, violations }: HindiReader,
   routes: readonly string[],
   { readDenied = false }: { readDenied?: boolean } = {},
 ): Promise<{ findings: string[]; denied: string[] }> {
@@ -46,20 +58,21 @@ async function readRoutes(
       continue;
     }
     findings.push(...(await englishOnScreen(page, server, route)));
+    findings.push(...violations.splice(0).map((refused) => `${route}: the policy refused ${refused}`));
   }
   return { findings, denied };
 }
 
 for (let part = 0; part < PARTS; part++) {
-  test(`in Hindi at 390×844, named routes part ${part + 1} of ${PARTS}, each read as a demo user who may open it, show no text of the app's own in Latin letters`, async ({
+  test(`in Hindi at 390×844, named routes part ${part + 1} of ${PARTS}, each read as a demo user who may open it, show no text of the app's own in Latin letters and nothing the page's policy refuses`, async ({
     page,
     request,
     browser,
   }) => {
     test.setTimeout(300_000);
-    const server = await hindiReader(page, request, 'learner');
+    const reader = await hindiReader(page, request, 'learner');
     const routes = shareOf(await walkableRoutes(page), part, PARTS);
-    const { findings, denied } = await readRoutes(page, server, routes);
+    const { findings, denied } = await readRoutes(page, reader, routes);
     findings.push(
       ...(await walkAsOthers(
         browser,
@@ -74,16 +87,16 @@ for (let part = 0; part < PARTS; part++) {
 }
 
 for (const [user, routes] of Object.entries(OWNED)) {
-  test(`in Hindi at 390×844, the routes of the ${user}'s own records, read as the ${user}, show no text of the app's own in Latin letters`, async ({
+  test(`in Hindi at 390×844, the routes of the ${user}'s own records, read as the ${user}, show no text of the app's own in Latin letters and nothing the page's policy refuses`, async ({
     page,
     request,
   }) => {
     test.setTimeout(180_000);
-    const server = await hindiReader(page, request, user);
+    const reader = await hindiReader(page, request, user);
     const named = await walkableRoutes(page);
     // A route renamed or gone fails here, rather than leaving its records unread.
     expect(routes.filter((route) => !named.includes(route))).toEqual([]);
-    const { findings, denied } = await readRoutes(page, server, routes);
+    const { findings, denied } = await readRoutes(page, reader, routes);
     expect(denied).toEqual([]);
     expect(findings).toEqual([]);
   });

@@ -146,3 +146,20 @@ test('in Hindi the marksheet form refuses a file of the wrong kind or too big in
   await expect(page.getByText(/File size exceeds|Only PDF/)).toHaveCount(0);
   await expect(page.getByTestId('picked-file')).toHaveCount(0);
 });
+
+test("in Hindi the tutor's seminar form counts the name's and description's letters in Hindi digits, as the words under them", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { user: 'tutor' });
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+  await page.goto('/create_seminar');
+  await startupEnded(page);
+  const name = page.getByRole('textbox', { name: 'नाम (अंग्रेज़ी)' });
+  await name.fill('Shapes');
+  const counters = page.getByTestId('field-counter');
+  await expect(counters.first()).toHaveText('६/१००');
+  await expect(counters.nth(1)).toHaveText('०/३००');
+  await expect(page.getByText('१ / २० शब्द, ६ / १०० अक्षर')).toBeVisible();
+});

@@ -15,6 +15,18 @@ import { choose } from './support/pickers';
  * its users' services, so each grants what it needs and puts it back when it ends.
  */
 
+/**
+ * The distinct names of the availability's remove buttons: each is named with its segment's times,
+ * so a screen reader's list of buttons tells the segments apart.
+ */
+async function removeButtonNames(page: Page): Promise<string[]> {
+  const names = await page
+    .getByTestId('time-segment')
+    .getByRole('button', { name: /^Remove time segment/ })
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+  return [...new Set(names)];
+}
+
 test.describe('tutors and moderators', () => {
   test.use({ timezoneId: 'Asia/Kolkata' });
 
@@ -161,6 +173,7 @@ test.describe('tutors and moderators', () => {
     const segments = page.getByTestId('time-segment');
     await expect(segments).toHaveCount(stored.length);
     await expect(page.getByTestId('zone-chip')).toHaveText('Asia/Kolkata');
+    expect(await removeButtonNames(page)).toHaveLength(stored.length);
     // The record's state reads as a word of the app's language, not the server's "active".
     await expect(page.getByText('State: Active', { exact: true })).toBeVisible();
     expect(await axeFindings(page)).toEqual([]);
@@ -204,6 +217,7 @@ test.describe('tutors and moderators', () => {
     const segments = page.getByTestId('time-segment');
     await expect(segments).toHaveCount(stored.length);
     await expect(page.getByTestId('blocked-slot')).toHaveCount(1);
+    expect(await removeButtonNames(page)).toHaveLength(stored.length);
 
     const details = page.getByTestId('details-card');
     await details.getByRole('button', { name: 'Details' }).click();
@@ -261,9 +275,20 @@ test.describe('learner booking', () => {
           .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
       )
       .toEqual(['My Sessions', 'Create Session', 'Tutors', 'Search Seminars']);
+    // While the finder reads its lists and its first search it waits: it never says no tutor was
+    // found before a search was answered.
+    await page.evaluate(() => {
+      const seen = window as unknown as { __tvlSawNoTutors?: boolean };
+      new MutationObserver(() => {
+        if (document.body.textContent?.includes('No tutors found.') === true) seen.__tvlSawNoTutors = true;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await tiles(page).getByRole('button', { name: 'Tutors' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Tutor Search' })).toBeVisible();
     await expect(page.getByTestId('tutor-card').first()).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __tvlSawNoTutors?: boolean }).__tvlSawNoTutors)).toBe(
+      undefined,
+    );
 
     await page.getByRole('button', { name: 'Filter' }).first().click();
     await choose(page, 'Select Category', 'Mathematics');

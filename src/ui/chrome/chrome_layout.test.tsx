@@ -74,3 +74,14 @@ describe('the window geometry read ahead of the first page', () => {
     expect(height).not.toHaveBeenCalled();
   });
 });
+
+describe('the window geometry of a later page', () => {
+  it('is read again by a page that comes after a resize no page watched', () => {
+    const first = render(<Width />);
+    first.unmount();
+    setWidth(1280);
+    window.dispatchEvent(new Event('resize'));
+    render(<Width />);
+    expect(screen.getByText('width 1280')).toBeTruthy();
+  });
+});

@@ -139,7 +139,22 @@ function subscribeWindow(listener: () => void): () => void {
   });
 }
 
-const windowSnapshot = () => windowMedia ?? readWindowMedia();
+/**
+ * The geometry as last read, read again when the window's size has changed since: a resize that
+ * came while no view watched (between one page's bar and the next, a phone turned as a tap moved
+ * on) reached no listener here, and the next page kept the old size until another resize, the
+ * wide bar's centre button standing over a phone's title. The size is the store's, read with no
+ * layout; the safe area is read only when the size moved.
+ */
+function windowSnapshot(): ChromeMedia {
+  const size = viewportSize();
+  if (
+    windowMedia === null ||
+    (size !== null && (size.width !== windowMedia.width || size.height !== windowMedia.height))
+  )
+    return readWindowMedia();
+  return windowMedia;
+}
 
 const ChromeMediaContext = createContext<ChromeMedia | null>(null);
 

@@ -138,6 +138,23 @@ describe('TvlTextField', () => {
     expect(onSubmitted).toHaveBeenCalledWith('12');
   });
 
+  it("counts, and names the limit a paste was cut to, in the digits of the page's language", async () => {
+    await act(async () => {
+      await Preferences.setPreferredLanguage('HI');
+    });
+    const notifier = await import('@core/i18n/language');
+    vi.spyOn(notifier.LanguageChangeNotifier, 'current', 'get').mockReturnValue({
+      languageJson: { digits: { '0': '0' }, textField: { pasteCut: 'पेस्ट किया गया पाठ {max} अक्षरों तक काटा गया।' } },
+    } as never);
+    render(themed(<TvlTextField variant="card" hint="Chat" maxLength={15} />, base));
+    const input = screen.getByRole<HTMLInputElement>('textbox');
+    input.setSelectionRange(0, 0);
+    fireEvent.paste(input, { clipboardData: { getData: () => 'a'.repeat(20) } });
+    fireEvent.change(input, { target: { value: 'a'.repeat(15) } });
+    expect(screen.getByTestId('field-counter').textContent).toBe('१५/१५');
+    expect(screen.getByTestId('field-paste-cut').textContent).toBe('पेस्ट किया गया पाठ १५ अक्षरों तक काटा गया।');
+  });
+
   it('says so when a paste is cut at the limit, and not for a paste that fits', () => {
     render(themed(<TvlTextField variant="card" hint="Chat" maxLength={5} />, base));
     const input = screen.getByRole<HTMLInputElement>('textbox');

@@ -13,7 +13,8 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { t } from '@core/i18n/language';
+import { LanguageChangeNotifier, t } from '@core/i18n/language';
+import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { cssColor, type Argb } from '@ui/theme/named_colors';
 import { TEXT_FIELD_VARIANT_ROLES, type TextFieldVariant } from '@ui/theme/text_field_variants';
@@ -387,9 +388,14 @@ function counterFor(
   if (maxLength === undefined) return null;
   return (
     <span className={styles.counter} data-testid="field-counter">
-      {`${text.length}/${maxLength}`}
+      {shownDigits(`${text.length}/${maxLength}`)}
     </span>
   );
+}
+
+/** A count in the digits of the page's language, as the texts beside the field write theirs. */
+function shownDigits(text: string): string {
+  return localizeDigits(text, LanguageChangeNotifier.current?.languageJson ?? null, Preferences.preferredLanguage);
 }
 
 /** The word under a field whose paste was cut at its limit; it goes once the text is shorter. */
@@ -398,7 +404,10 @@ function usePasteCut(text: string, maxLength: number | undefined) {
   const shown = cut && maxLength !== undefined && text.length >= maxLength;
   const note = shown ? (
     <span className={styles.help} role="status" data-testid="field-paste-cut">
-      {t('textField', 'pasteCut', 'The pasted text was cut to {max} characters.').replace('{max}', String(maxLength))}
+      {t('textField', 'pasteCut', 'The pasted text was cut to {max} characters.').replace(
+        '{max}',
+        shownDigits(String(maxLength)),
+      )}
     </span>
   ) : null;
   return { note, onPasteCut: () => setCut(true) };

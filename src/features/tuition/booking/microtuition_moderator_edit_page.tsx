@@ -103,7 +103,8 @@ export default function EditModeratorAvailabilityPage() {
               icon={0xf08f}
               type={TvlButtonType.danger}
               variant={ButtonVariant.card}
-              semanticLabel={t('removeTimeSegment', 'Remove time segment')}
+              // Named with its times: a screen reader's list of buttons tells the segments apart.
+              semanticLabel={`${t('removeTimeSegment', 'Remove time segment')} ${show(segment.start)} – ${show(segment.end)}`}
               onPressed={() => actions.removeSegment(i)}
             />
           </div>

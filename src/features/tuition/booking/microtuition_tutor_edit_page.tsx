@@ -61,7 +61,8 @@ export default function EditTutorAvailabilityPage() {
             <TvlButton
               icon={0xf08f}
               type={TvlButtonType.danger}
-              semanticLabel={t('removeTimeSegment', 'Remove time segment')}
+              // Named with its times: a screen reader's list of buttons tells the segments apart.
+              semanticLabel={`${t('removeTimeSegment', 'Remove time segment')} ${formatWall(segment.start, 'compactDateTime', t.bundle, lang)} – ${formatWall(segment.end, 'compactDateTime', t.bundle, lang)}`}
               onPressed={() => actions.removeSegment(i)}
             />
           </div>

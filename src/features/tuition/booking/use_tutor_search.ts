@@ -94,29 +94,35 @@ export function useTutorSearch(showMessage: (message: string) => void) {
   );
   const zone = opening.value?.zone ?? null;
   const asked = state.asked;
-  // A failed search keeps the tutors shown before it and says so in a dialog.
-  const search = useLoad<TutorPage>(
+  // A failed search keeps the tutors shown before it and says so in a dialog. Each answer names
+  // the search it answers, so the page knows when what it shows is not yet the one asked for.
+  const search = useLoad<{ readonly page: TutorPage; readonly asked: FinderState['asked'] }>(
     async (context) => {
-      if (asked === null) return NO_PAGE;
+      if (asked === null) return { page: NO_PAGE, asked };
       const answer = await searchTutorPage(asked.filters, zone, state.images);
       if (answer.kind === 'failed') {
         if (!context.signal.aborted) showMessage(answer.message);
-        return context.previous ?? NO_PAGE;
+        return { page: context.previous?.page ?? NO_PAGE, asked };
       }
       if (answer.images.size > 0 && !context.signal.aborted) dispatch({ type: 'images', images: answer.images });
-      return answer.page;
+      return { page: answer.page, asked };
     },
     { deps: [asked], quiet: true },
   );
 
-  const page = search.value ?? NO_PAGE;
+  const page = search.value?.page ?? NO_PAGE;
+  // Waiting while the lists and the first search are read, not "No tutors found." before any
+  // search was answered; a search that broke stops the wait.
+  const loading =
+    opening.pending ||
+    (asked !== null && search.state.kind !== 'failed' && (search.pending || search.value?.asked !== asked));
   const lists = opening.value?.lists ?? NO_TUTOR_LISTS;
   return {
     state: {
       filters: state.filters,
       lists,
       page,
-      loading: asked !== null && search.pending,
+      loading,
       images: state.images,
       selected: state.selected,
     },
