@@ -69,6 +69,8 @@ describe('the country page', () => {
     const spot = document.body.appendChild(document.createElement('input'));
     spot.focus();
     spot.remove();
+    // The reload may leave a task later on a busy machine: answer it once it has asked.
+    await waitFor(() => expect(lists.waiting).toHaveLength(1));
     await act(async () => {
       lists.waiting.shift()?.();
       await Promise.resolve();
