@@ -14,6 +14,7 @@ import {
   type Ref,
 } from 'react';
 import { t } from '@core/i18n/language';
+import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { cssColor, type Argb } from '@ui/theme/named_colors';
 import { TEXT_FIELD_VARIANT_ROLES, type TextFieldVariant } from '@ui/theme/text_field_variants';
@@ -375,6 +376,10 @@ function applyFormatters(formatters: readonly TvlInputFormatter[] | undefined, o
   return (formatters ?? []).reduce((text, format) => format(oldText, text), next);
 }
 
+/** A number of the field's own words in the language's digits. */
+const shownDigits = (text: string) =>
+  localizeDigits(text, Preferences.languageJson, Preferences.preferredLanguage || 'EN');
+
 function counterFor(
   maxLength: number | undefined,
   buildCounter: ((args: TvlCounterArgs) => ReactNode) | undefined,
@@ -387,7 +392,7 @@ function counterFor(
   if (maxLength === undefined) return null;
   return (
     <span className={styles.counter} data-testid="field-counter">
-      {`${text.length}/${maxLength}`}
+      {shownDigits(`${text.length}/${maxLength}`)}
     </span>
   );
 }
@@ -398,7 +403,10 @@ function usePasteCut(text: string, maxLength: number | undefined) {
   const shown = cut && maxLength !== undefined && text.length >= maxLength;
   const note = shown ? (
     <span className={styles.help} role="status" data-testid="field-paste-cut">
-      {t('textField', 'pasteCut', 'The pasted text was cut to {max} characters.').replace('{max}', String(maxLength))}
+      {t('textField', 'pasteCut', 'The pasted text was cut to {max} characters.').replace(
+        '{max}',
+        shownDigits(String(maxLength)),
+      )}
     </span>
   ) : null;
   return { note, onPasteCut: () => setCut(true) };
