@@ -212,6 +212,17 @@ async function typeUnlockPin(page: Page, pin: string, words: UnlockWords = ENGLI
   await page.keyboard.type(pin);
 }
 
+/** The kid signs in on a phone to an account its guardian locked, with the kid PIN 123456. */
+async function signInLockedKidOnPhone(
+  page: Page,
+  request: APIRequestContext,
+  storage: Readonly<Record<string, string>> = {},
+): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await request.post('/__admin/kids-lock', { data: { user: 'kid', locked: true, kidPinAllowed: true, pin: '123456' } });
+  await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account', storage });
+}
+
 const kidsModeKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tvl.kids_mode_')));
 
@@ -277,11 +288,7 @@ for (const { language, storage, words, title, wait: waitText, ok } of PIN_WAITS)
     page,
     request,
   }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
-    await request.post('/__admin/kids-lock', {
-      data: { user: 'kid', locked: true, kidPinAllowed: true, pin: '123456' },
-    });
-    await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account', storage });
+    await signInLockedKidOnPhone(page, request, storage);
     for (let i = 0; i < 4; i += 1) {
       const refused = page.waitForResponse((r) => r.url().endsWith('/api/kids-lock/unlock-with-pin'));
       await typeUnlockPin(page, '111111', words);
@@ -337,11 +344,7 @@ test.describe('the right kid PIN whose check never came back', () => {
       page,
       request,
     }) => {
-      await page.setViewportSize({ width: 390, height: 844 });
-      await request.post('/__admin/kids-lock', {
-        data: { user: 'kid', locked: true, kidPinAllowed: true, pin: '123456' },
-      });
-      await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
+      await signInLockedKidOnPhone(page, request);
       await request.post('/__admin/faults', {
         data: { pattern: '/api/kids-lock/unlock-with-pin', method: 'POST', ...fault },
       });
