@@ -196,12 +196,31 @@ async function deviceKidsMode(): Promise<Record<string, string>> {
   };
 }
 
-async function typeUnlockPin(page: Page, pin: string): Promise<void> {
-  await page.getByRole('button', { name: 'Unlock Kids Mode' }).click();
-  const dialog = page.getByRole('dialog').filter({ hasText: 'Unlock Kids Mode' });
+/** The kids dashboard's unlock as a reader of one language meets it. */
+interface UnlockWords {
+  readonly unlock: string;
+  readonly firstDigit: string;
+}
+
+const ENGLISH_UNLOCK: UnlockWords = { unlock: 'Unlock Kids Mode', firstDigit: 'Digit 1' };
+
+async function typeUnlockPin(page: Page, pin: string, words: UnlockWords = ENGLISH_UNLOCK): Promise<void> {
+  await page.getByRole('button', { name: words.unlock }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: words.unlock });
   await expect(dialog).toBeVisible();
-  await dialog.getByLabel('Digit 1', { exact: true }).click();
+  await dialog.getByLabel(words.firstDigit, { exact: true }).click();
   await page.keyboard.type(pin);
+}
+
+/** The kid signs in on a phone to an account its guardian locked, with the kid PIN 123456. */
+async function signInLockedKidOnPhone(
+  page: Page,
+  request: APIRequestContext,
+  storage: Readonly<Record<string, string>> = {},
+): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await request.post('/__admin/kids-lock', { data: { user: 'kid', locked: true, kidPinAllowed: true, pin: '123456' } });
+  await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account', storage });
 }
 
 const kidsModeKeys = (page: Page) =>
@@ -235,32 +254,61 @@ test('a kid whose guardian locked the account stays on the kids dashboard until 
   await expect(page).toHaveURL(/\/account$/);
 });
 
-test('after five wrong kid PINs the dashboard says how long to wait, and the right PIN is not taken meanwhile', async ({
-  page,
-  request,
-}) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await request.post('/__admin/kids-lock', { data: { user: 'kid', locked: true, kidPinAllowed: true, pin: '123456' } });
-  await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
-  for (let i = 0; i < 4; i += 1) {
-    const refused = page.waitForResponse((r) => r.url().endsWith('/api/kids-lock/unlock-with-pin'));
-    await typeUnlockPin(page, '111111');
-    expect((await refused).status()).toBe(403);
-  }
-  const fifth = page.waitForResponse((r) => r.url().endsWith('/api/kids-lock/unlock-with-pin'));
-  await typeUnlockPin(page, '111111');
-  expect((await fifth).headers()['retry-after']).toBe('900');
-  const wait = page.getByRole('dialog').filter({ hasText: 'Too many wrong PINs' });
-  await expect(wait).toContainText('Please wait 15 minutes before you try again.');
-  expect(await axeFindings(page)).toEqual([]);
-  await wait.getByRole('button', { name: 'OK' }).click();
-  await expect(wait).toHaveCount(0);
+interface PinWaitCase {
+  readonly language: string;
+  readonly storage: Readonly<Record<string, string>>;
+  readonly words: UnlockWords;
+  readonly title: string;
+  readonly wait: string;
+  readonly ok: string;
+}
 
-  // The right PIN waits too: the kid stays on the kids dashboard and is told the same.
-  await typeUnlockPin(page, '123456');
-  await expect(page.getByRole('dialog').filter({ hasText: 'Too many wrong PINs' })).toBeVisible();
-  await expect(page).toHaveURL(/\/kids_dashboard$/);
-});
+const PIN_WAITS: readonly PinWaitCase[] = [
+  {
+    language: 'English',
+    storage: {},
+    words: ENGLISH_UNLOCK,
+    title: 'Too many wrong PINs',
+    wait: 'Please wait 15 minutes before you try again.',
+    ok: 'OK',
+  },
+  {
+    // The minutes are a number of the sentence: in Devanagari digits, as every number of a Hindi screen.
+    language: 'Hindi',
+    storage: { 'tvl.preferred_language': JSON.stringify({ string: 'HI' }) },
+    words: { unlock: 'किड्स मोड अनलॉक करें', firstDigit: 'अंक 1' },
+    title: 'बहुत सारे गलत PIN',
+    wait: 'कृपया दोबारा कोशिश करने से पहले १५ मिनट रुकें।',
+    ok: 'ठीक है',
+  },
+];
+
+for (const { language, storage, words, title, wait: waitText, ok } of PIN_WAITS) {
+  test(`in ${language}, after five wrong kid PINs the dashboard says how long to wait, and the right PIN is not taken meanwhile`, async ({
+    page,
+    request,
+  }) => {
+    await signInLockedKidOnPhone(page, request, storage);
+    for (let i = 0; i < 4; i += 1) {
+      const refused = page.waitForResponse((r) => r.url().endsWith('/api/kids-lock/unlock-with-pin'));
+      await typeUnlockPin(page, '111111', words);
+      expect((await refused).status()).toBe(403);
+    }
+    const fifth = page.waitForResponse((r) => r.url().endsWith('/api/kids-lock/unlock-with-pin'));
+    await typeUnlockPin(page, '111111', words);
+    expect((await fifth).headers()['retry-after']).toBe('900');
+    const wait = page.getByRole('dialog').filter({ hasText: title });
+    await expect(wait).toContainText(waitText);
+    expect(await axeFindings(page)).toEqual([]);
+    await wait.getByRole('button', { name: ok }).click();
+    await expect(wait).toHaveCount(0);
+
+    // The right PIN waits too: the kid stays on the kids dashboard and is told the same.
+    await typeUnlockPin(page, '123456', words);
+    await expect(page.getByRole('dialog').filter({ hasText: title })).toBeVisible();
+    await expect(page).toHaveURL(/\/kids_dashboard$/);
+  });
+}
 
 test('device kids mode alone: the device PIN unlocks it', async ({ page, request }) => {
   await signInToDashboard(page, request, { user: 'learner', kidsMode: true, storage: await deviceKidsMode() });
@@ -296,11 +344,7 @@ test.describe('the right kid PIN whose check never came back', () => {
       page,
       request,
     }) => {
-      await page.setViewportSize({ width: 390, height: 844 });
-      await request.post('/__admin/kids-lock', {
-        data: { user: 'kid', locked: true, kidPinAllowed: true, pin: '123456' },
-      });
-      await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
+      await signInLockedKidOnPhone(page, request);
       await request.post('/__admin/faults', {
         data: { pattern: '/api/kids-lock/unlock-with-pin', method: 'POST', ...fault },
       });

@@ -13,6 +13,7 @@ import {
   smallTargetsOf,
   walkableRoutes,
 } from './support/control_checks';
+import { blankMain } from './support/page_states';
 
 // The walk is split into parts, each its own test, so parallel workers share it; each part takes
 // a share of whatever routes the app has, so a new route is never missed. The shares are of equal
@@ -83,7 +84,7 @@ const SIZES = [
 
 for (const size of SIZES) {
   for (let part = 0; part < PARTS; part++) {
-    test(`kids mode${size.title}, part ${part + 1} of ${PARTS}: every control a locked child sees on a route, and in the dialogs its buttons open, has a hit area of at least 44×44 CSS px${size.spacing ? ', none right against another' : ''}`, async ({
+    test(`kids mode${size.title}, part ${part + 1} of ${PARTS}: every control a locked child sees on a route, and in the dialogs its buttons open, has a hit area of at least 44×44 CSS px${size.spacing ? ', none right against another' : ''}, and no route is blank`, async ({
       page,
       request,
     }) => {
@@ -110,6 +111,8 @@ for (const size of SIZES) {
           lines = await smallTargetsOf(page);
         }
         for (const line of lines) findings.push(`${route} ${line}`);
+        // A list that came back empty (a child in no group has no checkout windows) still says so.
+        if (await blankMain(page)) findings.push(`${route} blank: nothing to read or tap`);
         if (size.spacing) for (const line of await crowdedTargetsOf(page)) findings.push(`${route} crowded: ${line}`);
         // A floating control (a pager, an action button) leaves what lies under it reachable.
         for (const line of await coveredTargetsOf(page)) findings.push(`${route} covered, ${line}`);

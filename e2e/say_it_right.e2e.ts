@@ -92,7 +92,7 @@ test('a level is taught line by line, marked by the server, and its coins land i
   await expect(page.locator('[data-status-card]')).toContainText(`आप ${l('level0Title')} पर हैं`);
   // The coach's plan is the server's "plus", named in the app's language.
   await expect(page.locator('[data-coach-tier]')).toHaveText(l('coachTierPlus'));
-  await expect(page.locator('[data-status-card]')).toContainText('आज 20 में से 20 कोच बारी बाकी हैं।');
+  await expect(page.locator('[data-status-card]')).toContainText('आज २० में से २० कोच बारी बाकी हैं।');
   expect(await axeFindings(page)).toEqual([]);
   await page.screenshot({ path: info.outputPath('levels-1280.png') });
 
@@ -248,7 +248,7 @@ test('a replay pass ends with the choice to replay the mistakes', async ({ page,
   await page.screenshot({ path: info.outputPath('lesson-390.png') });
   await page.goBack();
   await expect(page).toHaveURL(/\/say_it_right_levels$/);
-  await expect(page.locator('section[data-level="0"]')).toContainText('6 में से 0 सही');
+  await expect(page.locator('section[data-level="0"]')).toContainText('६ में से ० सही');
   const replay = page.waitForRequest((r) => r.url().endsWith('/api/sayitright/replay/start'));
   await page
     .locator('section[data-level="0"]')

@@ -10,8 +10,8 @@ import { choose, pickDay } from './support/pickers';
  * A phone held upright (390×844) is narrow: every route's title (the title bar's and the page's own
  * heading) is shown whole, wrapped or made smaller but never cut, and no floating button (a bar or
  * action that stays put while the page scrolls, the quick settings button) lies over another control,
- * a heading or the bottom bar's round centre button. Walked in English and in Hindi, whose words are
- * longer.
+ * a heading or the bottom bar's round centre button, and no word is broken over two lines. Walked in
+ * English and in Hindi, whose words are longer.
  */
 
 // Routes that leave the signed-in app or end the session when opened.
@@ -149,6 +149,25 @@ function inspect(): string[] {
       );
     }
   }
+
+  // A word of letters broken over two lines, as a label squeezed beside a switch breaks
+  // "Mathematics" into "Mathematic" and "s". A run of letters, digits and marks ("a.b@c.d", an id)
+  // may break where it must; a word of the language never does.
+  const range = document.createRange();
+  const texts = document.createTreeWalker(main ?? document.body, NodeFilter.SHOW_TEXT);
+  for (let node = texts.nextNode(); node !== null; node = texts.nextNode()) {
+    const holder = node.parentElement;
+    if (holder === null || !shown(holder)) continue;
+    for (const token of (node.textContent ?? '').matchAll(/\S+/g)) {
+      const word = token[0].replace(/^[("'“‘]+|[)"'”’.,:;!?]+$/gu, '');
+      if (!/^[\p{L}\p{M}]{4,}$/u.test(word)) continue;
+      const at = token.index + token[0].indexOf(word);
+      range.setStart(node, at);
+      range.setEnd(node, at + word.length);
+      const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+      if (lines.size > 1) faults.push(`word "${word}" broken over two lines in "${name(holder)}"`);
+    }
+  }
   return faults;
 }
 
@@ -197,7 +216,7 @@ test.afterEach(async ({ request }) => {
 
 for (const language of ['English', 'Hindi']) {
   for (let part = 0; part < PARTS; part++) {
-    test(`at 390×844 in ${language} the learner's routes, part ${part + 1} of ${PARTS}, show their titles whole and no floating button over another`, async ({
+    test(`at 390×844 in ${language} the learner's routes, part ${part + 1} of ${PARTS}, show their titles whole, no floating button over another and no word broken over two lines`, async ({
       page,
       request,
     }) => {
@@ -211,7 +230,7 @@ for (const language of ['English', 'Hindi']) {
   }
 
   for (const user of [...new Set(Object.values(WALKER))]) {
-    test(`at 390×844 in ${language} the ${user}'s own routes show their titles whole and no floating button over another`, async ({
+    test(`at 390×844 in ${language} the ${user}'s own routes show their titles whole, no floating button over another and no word broken over two lines`, async ({
       page,
       request,
     }) => {

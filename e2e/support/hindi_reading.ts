@@ -5,7 +5,9 @@ import type { Page } from '@playwright/test';
  * Reading a Hindi screen for English of the app's own: every text it draws (and every name it
  * gives a control) is read, and a run of Latin letters passes only as what the server sent and has
  * no Hindi for, a name written in Latin in Hindi too (brands, acronyms, keys), an address, or text
- * marked as another language's or as not to be translated.
+ * marked as another language's or as not to be translated. A number the app writes goes in
+ * Devanagari digits: a run of Latin digits passes only inside a text the server or the Hindi pack
+ * wrote so.
  */
 
 export const HINDI = JSON.parse(
@@ -106,9 +108,18 @@ export function recordServerTexts(page: Page): ServerTexts {
   return texts;
 }
 
-/** Every Latin run of text the page shows now, with the text it stands in. */
-export async function latinOnScreen(page: Page): Promise<{ run: string; text: string }[]> {
-  return page.evaluate(() => {
+/** A run of Latin letters, with what joins them inside one phrase. */
+const LETTER_RUN = String.raw`[A-Za-z][A-Za-z0-9'’.&@_\-/]*(?:[ :]+[A-Za-z][A-Za-z0-9'’.&@_\-/]*)*`;
+
+/** A number in Latin digits standing alone ("15", "1,200", "10:30"), not a part of an id, a code or a version. */
+const DIGIT_RUN = String.raw`(?<![A-Za-z0-9_\-.,:/])[0-9]+(?:[.,:][0-9]+)*(?![A-Za-z0-9_\-/])`;
+
+/** Every run of `pattern` (Latin letters unless given) in the texts the page shows now, with the whole text it stands in. */
+export async function latinOnScreen(
+  page: Page,
+  pattern: string = LETTER_RUN,
+): Promise<{ run: string; text: string }[]> {
+  return page.evaluate((source) => {
     const found: { run: string; text: string }[] = [];
     const skip = (element: Element): boolean => {
       if (element.closest('[translate="no"], script, style, noscript, template') !== null) return true;
@@ -123,11 +134,9 @@ export async function latinOnScreen(page: Page): Promise<{ run: string; text: st
         .replace(/\S+@\S+/g, ' ')
         .replace(/(?:^|\s)\/[\w\-./?=&%]+/g, ' ')
         .replace(/\.(?:com|in|org|net)\b/g, ' ');
-      if (!/[A-Za-z]/.test(text) || skip(element)) return;
-      // Runs of Latin words with what joins them inside one phrase.
-      for (const match of text.matchAll(/[A-Za-z][A-Za-z0-9'’.&@_\-/]*(?:[ :]+[A-Za-z][A-Za-z0-9'’.&@_\-/]*)*/g)) {
-        found.push({ run: match[0], text: text.trim().slice(0, 120) });
-      }
+      const runs = [...text.matchAll(new RegExp(source, 'g'))];
+      if (runs.length === 0 || skip(element)) return;
+      for (const match of runs) found.push({ run: match[0], text: text.trim() });
     };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
@@ -145,7 +154,7 @@ export async function latinOnScreen(page: Page): Promise<{ run: string; text: st
       take(input.value, input);
     }
     return found;
-  });
+  }, pattern);
 }
 
 const CODE = /^(?:[a-z0-9]+(?:_[a-z0-9]+)*|[A-Z0-9]+(?:_[A-Z0-9]+)+)$/;
@@ -169,16 +178,54 @@ export function passes(run: string, server: ServerTexts): boolean {
   return words.every((w) => server.plainWords.has(w));
 }
 
-/** The Latin runs of the app's own on the page now, each once, as "where: run in text". */
-export async function englishOnScreen(page: Page, server: ServerTexts, where: string): Promise<string[]> {
-  const shown = await latinOnScreen(page);
+/** The pieces of the Hindi pack's texts between their places that hold Latin digits ("6 अंकों का PIN"). */
+const PACK_DIGIT_PIECES: readonly string[] = (() => {
+  const pieces: string[] = [];
+  const walk = (value: unknown): void => {
+    if (typeof value === 'string') {
+      for (const piece of value.split(/\{[^}]*\}/))
+        if (/[0-9]/.test(piece) && piece.trim() !== '') pieces.push(piece.trim());
+    } else if (value !== null && typeof value === 'object') {
+      for (const member of Object.values(value)) walk(member);
+    }
+  };
+  walk(HINDI);
+  return pieces;
+})();
+
+/**
+ * Whether a run of Latin digits on a Hindi screen is the server's or the pack's own writing: a text
+ * of theirs that holds it stands whole in the text shown, or the server sent the number as text by
+ * itself. A number the app composes into a sentence, a count or a figure passes through the
+ * language's digits, and stands here when it did not.
+ */
+export function digitsPass(run: string, text: string, server: ServerTexts): boolean {
+  if (server.plain.includes(run) || server.withHindi.includes(run)) return true;
+  const holds = (written: string) => written.includes(run) && text.includes(written.trim());
+  return PACK_DIGIT_PIECES.some(holds) || server.plain.some(holds) || server.withHindi.some(holds);
+}
+
+/** The Latin runs (of letters, and of digits) of the app's own on the page now, each once, as "where: run in text". */
+export async function englishOnScreen(
+  page: Page,
+  server: ServerTexts,
+  where: string,
+  { digits: readDigits = true }: { digits?: boolean } = {},
+): Promise<string[]> {
+  const letters = await latinOnScreen(page);
+  const digits = readDigits ? await latinOnScreen(page, DIGIT_RUN) : [];
   await server.caughtUp();
   const seen = new Set<string>();
   const findings: string[] = [];
-  for (const { run, text } of shown) {
+  for (const { run, text } of letters) {
     if (passes(run, server) || seen.has(run)) continue;
     seen.add(run);
-    findings.push(`${where}: "${run}" in "${text}"`);
+    findings.push(`${where}: "${run}" in "${text.slice(0, 120)}"`);
+  }
+  for (const { run, text } of digits) {
+    if (digitsPass(run, text, server) || seen.has(`${run} ${text}`)) continue;
+    seen.add(`${run} ${text}`);
+    findings.push(`${where}: Latin digits "${run}" in "${text.slice(0, 120)}"`);
   }
   return findings;
 }

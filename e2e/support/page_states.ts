@@ -107,3 +107,33 @@ export function belowCells(cards: Locator, end = 'article'): Promise<number[]> {
     end,
   );
 }
+
+/**
+ * Whether the page's main region, with no dialog over it, shows nothing a user can read or use:
+ * no text, no picture and no control in view. A list that came back empty says so; a blank screen
+ * tells a child nothing, not even that the page has loaded.
+ */
+export async function blankMain(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const main = document.querySelector('main');
+    if (main === null || document.querySelector('[role="dialog"], [role="alertdialog"]') !== null) return false;
+    // A visually hidden text (a 1-pixel box) is read by a screen reader, not seen.
+    const seen = (el: Element): boolean => {
+      const box = el.getBoundingClientRect();
+      return (
+        box.width > 2 &&
+        box.height > 2 &&
+        el.closest('[aria-hidden="true"]') === null &&
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      );
+    };
+    const walker = document.createTreeWalker(main, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if ((node.textContent ?? '').trim() !== '' && node.parentElement !== null && seen(node.parentElement)) {
+        return false;
+      }
+    }
+    const things = main.querySelectorAll('img, svg, canvas, video, input, select, textarea, button, [role="button"]');
+    return !Array.from(things).some(seen);
+  });
+}

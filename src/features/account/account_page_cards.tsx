@@ -231,7 +231,7 @@ export function breadcrumbsCardView(c: AccountCards): ReactNode {
           {crumbs.slice(crumbPage.start, crumbPage.end).map(crumbRow)}
         </ul>
         <div className={styles.spread}>
-          <span data-testid="breadcrumb-range">{crumbPage.range}</span>
+          <span data-testid="breadcrumb-range">{t.digits(crumbPage.range)}</span>
           <span className={styles.row} style={{ flex: '0 0 auto' }}>
             <ThemedElevatedButton
               variant={ButtonVariant.pageSection}
@@ -239,7 +239,7 @@ export function breadcrumbsCardView(c: AccountCards): ReactNode {
             >
               <TvlIcon icon={0xe5cb} size={16} /> {common('prev', 'Prev')}
             </ThemedElevatedButton>
-            <span>{crumbPage.position}</span>
+            <span>{t.digits(crumbPage.position)}</span>
             <ThemedElevatedButton
               variant={ButtonVariant.pageSection}
               onPressed={crumbPage.hasNext ? () => turnBreadcrumbPage(1) : undefined}

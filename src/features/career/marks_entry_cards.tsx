@@ -55,29 +55,31 @@ export function marksEntryCards(
   const row = (s: Subject, index: number): ReactNode => {
     const which = { other: s.isOther, index };
     const title = s.isOther
-      ? s.labelText.trim() || `${t('other', 'Other')} ${index + 1}`
+      ? s.labelText.trim() || `${t('other', 'Other')} ${digits(String(index + 1))}`
       : subjectLabel(t.bundle, s.key);
     const top = effectiveDenominator(entry, s);
     return (
       <div key={s.key} className={styles.subject} role="group" aria-label={title} data-testid={`subject-${s.key}`}>
         <div className={styles.subjectHead}>
           <strong className={styles.subjectTitle}>{title}</strong>
-          <span className={styles.small}>{t('useCustomDenominator', 'Custom denominator')}</span>
-          <TvlSwitch
-            value={s.customOn}
-            variant={ButtonVariant.card}
-            enabled={active}
-            semanticLabel={`${title}: ${t('useCustomDenominator', 'Custom denominator')}`}
-            onChanged={(on) => change((e) => setCustomOn(e, which, on))}
-          />
-          {s.isOther && (
-            <ThemedIconButton
-              icon={0xe872}
-              tooltip={`${t('other', 'Other')} ${index + 1}`}
+          <span className={styles.subjectControls}>
+            <span className={styles.small}>{t('useCustomDenominator', 'Custom denominator')}</span>
+            <TvlSwitch
+              value={s.customOn}
               variant={ButtonVariant.card}
-              onPressed={active ? () => change((e) => removeOther(e, index)) : undefined}
+              enabled={active}
+              semanticLabel={`${title}: ${t('useCustomDenominator', 'Custom denominator')}`}
+              onChanged={(on) => change((e) => setCustomOn(e, which, on))}
             />
-          )}
+            {s.isOther && (
+              <ThemedIconButton
+                icon={0xe872}
+                tooltip={`${t('other', 'Other')} ${digits(String(index + 1))}`}
+                variant={ButtonVariant.card}
+                onPressed={active ? () => change((e) => removeOther(e, index)) : undefined}
+              />
+            )}
+          </span>
         </div>
         {s.isOther && (
           <TvlTextField

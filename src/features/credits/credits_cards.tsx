@@ -127,7 +127,7 @@ export function creditsCards(p: {
             <div className={`${styles.strip} ${styles.grey}`}>
               {EXPIRING_CREDIT_TYPES.map((type) => (
                 <p key={type} className={styles.note} style={cardText}>
-                  {expiryNote(notes[type], wallet?.expiryDays(type) ?? null)}
+                  {t.digits(expiryNote(notes[type], wallet?.expiryDays(type) ?? null))}
                 </p>
               ))}
             </div>

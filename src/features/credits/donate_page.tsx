@@ -196,7 +196,7 @@ export default function DonatePage() {
           >
             <strong>{typeLabel(bundle, creditType)}</strong>
             <span className={styles.badge} style={{ background: cssColor(colour.strong) }}>
-              {availableOf(creditType)}
+              {t.digits(availableOf(creditType))}
             </span>
           </button>
         );
@@ -259,7 +259,7 @@ export default function DonatePage() {
           {type !== null && (
             <div className={styles.amountBlock}>
               <strong style={{ color: cardText }}>
-                {t('selectAmount', 'Select Amount')} ({balance} {t('creditUnit', 'credits')}):
+                {t('selectAmount', 'Select Amount')} ({t.digits(balance)} {t('creditUnit', 'credits')}):
               </strong>
               <TvlSlider
                 variant={TextFieldVariant.card}
@@ -268,8 +268,8 @@ export default function DonatePage() {
                 max={balance}
                 divisions={balance === 0 ? 1 : balance}
                 title={`${type} Amount`}
-                label={String(Math.trunc(amount))}
-                valueText={String(Math.trunc(amount))}
+                label={t.digits(Math.trunc(amount))}
+                valueText={t.digits(Math.trunc(amount))}
                 activeColor={colour.strong}
                 thumbColor={colour.strong}
                 onChanged={setAmount}

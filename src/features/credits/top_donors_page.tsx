@@ -183,7 +183,7 @@ export default function TopDonorsPage() {
         <span className={styles.texts}>
           <strong className={styles.name}>{name === '' ? t('anonymous', 'Anonymous') : name}</strong>
           <span>
-            {t('totalAmount', 'Total: ')} {totalText(donor.total)}
+            {t('totalAmount', 'Total: ')} {t.digits(totalText(donor.total))}
           </span>
           {str('current_email') !== '' && (
             <span>

@@ -72,16 +72,16 @@ function PinWaitDialog({
   minutes: number;
   close: () => void;
 }) {
+  const texts = textsOf(bundle, SECTION);
   return (
     <ThemedAlertDialog
       title={text(bundle, 'pinWaitTitle', 'Too many wrong PINs')}
       onClose={close}
       content={
         <p className={styles.dialogText}>
-          {text(bundle, 'pinWaitBody', 'Please wait {minutes} minutes before you try again.').replace(
-            '{minutes}',
-            String(minutes),
-          )}
+          {texts('pinWaitBody', 'Please wait {minutes} minutes before you try again.', {
+            minutes: texts.digits(minutes),
+          })}
         </p>
       }
       actions={

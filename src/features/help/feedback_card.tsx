@@ -13,7 +13,7 @@ import styles from './feedback_page.module.css';
 
 /* One card of the feedback form: its picture, slider and smiley; the overall one has the game and the text. */
 
-function smiley(value: number, title: string) {
+function smiley(value: number, title: string, digits: (text: string) => string) {
   const face = smileyFor(value);
   return (
     <span
@@ -21,7 +21,7 @@ function smiley(value: number, title: string) {
       className={styles.smiley}
       style={{ color: cssColor(face.color) }}
       role="img"
-      aria-label={`${title}: ${ratingText(value)}`}
+      aria-label={`${title}: ${digits(ratingText(value))}`}
       data-band={face.band}
       data-testid="feedback-smiley"
     >
@@ -81,7 +81,7 @@ export function FeedbackCard({
       divisions={10}
       title={title}
       label={title}
-      valueText={ratingText(ratings[card.key])}
+      valueText={t.digits(ratingText(ratings[card.key]))}
       enabled={!offline}
       onChanged={offline ? undefined : (value) => form.setRating(card.key, value)}
     />
@@ -96,7 +96,7 @@ export function FeedbackCard({
           {title}
         </span>
       }
-      trailing={[smiley(ratings[card.key], title)]}
+      trailing={[smiley(ratings[card.key], title, t.digits)]}
       child={
         <div className={styles.stack} style={textColor} data-testid={`feedback-card-${card.key}`}>
           {picture(card.picture, tint)}

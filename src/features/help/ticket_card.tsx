@@ -42,7 +42,7 @@ export function TicketCard({
             key="copy"
             icon={0xe14d}
             variant={ButtonVariant.card}
-            tooltip={`${c('copy', 'Copy')} ${id}`}
+            tooltip={`${c('copy', 'Copy')} ${labels.digits(id)}`}
             onPressed={() => onCopy(ticket)}
           />,
         ]}
@@ -69,7 +69,7 @@ export function TicketCard({
               <ThemedIconButton
                 icon={0xe88e}
                 variant={ButtonVariant.card}
-                tooltip={`${t('openTicket', 'Open ticket')} ${id}`}
+                tooltip={`${t('openTicket', 'Open ticket')} ${labels.digits(id)}`}
                 onPressed={() => onOpen(ticket)}
               />
             </div>

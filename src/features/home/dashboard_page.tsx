@@ -226,7 +226,7 @@ function BellSlot({
   return (
     <ThemedIconButton
       icon={BELL}
-      tooltip={`${label}: ${count}`}
+      tooltip={`${label}: ${localizeDigits(String(count), bundle, languageCode)}`}
       variant={ButtonVariant.appBar}
       badge={localizeDigits(String(count), bundle, languageCode)}
       badgeColor={notificationBadgeColor(count)}

@@ -93,7 +93,7 @@ export function LearningMaterialCard({
             </div>
             <div className={styles.spread}>
               <small className={styles.small}>
-                {t('views', 'Views')}: {card.views}
+                {t('views', 'Views')}: {t.digits(card.views)}
               </small>
               <small className={styles.small}>{statusText}</small>
             </div>

@@ -113,6 +113,7 @@ export function loanFieldBuilders(ctx: LoanFormContext) {
       label={label(labelKey)}
       value={ctx.form.sliders[key]}
       box={ctx.form.boxes[key]}
+      digits={(text) => localizeDigits(text, ctx.bundle, Preferences.preferredLanguage)}
       enabled={!ctx.busy}
       onSlider={(v) => ctx.setSlider(key, v)}
       onBox={(t, v) => ctx.setBox(key, t, v)}

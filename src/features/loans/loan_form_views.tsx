@@ -87,6 +87,8 @@ export function SliderWithBox(props: {
   label: string;
   value: number;
   box: string;
+  /** The value as the language writes its numbers. */
+  digits: (text: string) => string;
   enabled: boolean;
   onSlider: (value: number) => void;
   onBox: (text: string, value: number | null) => void;
@@ -112,8 +114,8 @@ export function SliderWithBox(props: {
           min={rule.min}
           max={rule.max}
           divisions={rule.divisions}
-          valueText={sliderValueText(rule, props.value)}
-          label={sliderValueText(rule, props.value)}
+          valueText={props.digits(sliderValueText(rule, props.value))}
+          label={props.digits(sliderValueText(rule, props.value))}
           enabled={props.enabled}
           onChanged={props.onSlider}
         />

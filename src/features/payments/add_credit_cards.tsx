@@ -159,7 +159,7 @@ export function addCreditCards(v: AddCreditCardsView): {
             )}
             {row(t('totalAmountPaid', 'Total Amount Paid'), parts.total)}
             <p className={styles.conversion}>
-              {`${t('conversion', 'Conversion')}: 1 ${c.currencySymbol ?? ''} = ${localizeDigits(c.creditsPerCurrency.toFixed(2), bundle, languageCode)} ${t('credits', 'credits')}`}
+              {`${t('conversion', 'Conversion')}: ${localizeDigits('1', bundle, languageCode)} ${c.currencySymbol ?? ''} = ${localizeDigits(c.creditsPerCurrency.toFixed(2), bundle, languageCode)} ${t('credits', 'credits')}`}
             </p>
           </div>
         }

@@ -61,7 +61,7 @@ export function CheckoutBreakdownCard({
           {rowOf(`${t('tax', 'Tax')} (${digits(percentText(s.taxRatePercent))}%)`, breakdown.tax)}
           {rowOf(t('totalAmountPaid', 'Total Amount Paid'), breakdown.total)}
           <p className={styles.conversion}>
-            {`${t('conversion', 'Conversion')}: 1 ${s.symbol ?? ''} = ${digits(s.creditsPerCurrency.toFixed(2))} ${t('credits', 'credits')}`}
+            {`${t('conversion', 'Conversion')}: ${digits('1')} ${s.symbol ?? ''} = ${digits(s.creditsPerCurrency.toFixed(2))} ${t('credits', 'credits')}`}
           </p>
           <p>
             {s.gateway

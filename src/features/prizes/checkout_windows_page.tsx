@@ -93,6 +93,8 @@ export default function CheckoutWindowsPage({ args }: PageProps<Record<string, s
       }
       filtersBuilder={chips}
       items={windows}
+      // The phone's layout draws no timeline for an empty list: its "No windows" stands in its place.
+      emptyBuilder={() => <p className={styles.noWindows}>{t('noWindowsLabel', 'No windows')}</p>}
       gridBuilder={() => (
         <WindowsTimeline
           t={t}

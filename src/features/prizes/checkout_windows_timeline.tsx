@@ -153,7 +153,7 @@ function TimelineColumn(p: ColumnProps) {
                 className={styles.marker}
                 data-marker={markerKey}
                 aria-pressed={selectedDay === key}
-                aria-label={`${label}: ${list.length}`}
+                aria-label={`${label}: ${digits(list.length)}`}
                 style={{
                   background: cssColor(
                     selectedDay === key ? extension.popupTitleBorderColor : extension.popupTitleBackgroundAccentColor,

@@ -1,4 +1,6 @@
 import type { ReactNode, RefObject } from 'react';
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { EdgeFadedNetworkImage, type EdgeFadedNetworkImageProps } from '@ui/theme/edge_faded_network_image';
@@ -76,6 +78,8 @@ export interface ProductPicturesProps {
 /** The large picture with its arrows, then the thumbnails from two pictures on. */
 export function ProductPictures(props: ProductPicturesProps) {
   const { urls, shown, onSelect, texts, textColor, strip, owner } = props;
+  const ordinal = (n: number) =>
+    localizeDigits(String(n), Preferences.languageJson, Preferences.preferredLanguage || 'EN');
   const named = (label: string) => (owner === undefined || owner === '' ? label : `${label}: ${owner}`);
   const thumbs = (thumbClassName: string | undefined): ReactNode =>
     urls.map((url, i) => (
@@ -83,7 +87,7 @@ export function ProductPictures(props: ProductPicturesProps) {
         type="button"
         key={i}
         className={thumbClassName}
-        aria-label={named(`${texts.picture} ${i + 1}`)}
+        aria-label={named(`${texts.picture} ${ordinal(i + 1)}`)}
         aria-pressed={i === shown}
         style={{ borderColor: i === shown ? '#2196f3' : 'transparent' }}
         onClick={() => onSelect(i)}

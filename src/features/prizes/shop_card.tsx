@@ -166,7 +166,7 @@ export function ShopCard(p: ShopCardProps) {
         owner={p.name}
         texts={{
           noImages: t('noImages', 'No images available'),
-          enlarge: p.pictures.numberedEnlarge === true ? `${enlarge} ${shown + 1}` : enlarge,
+          enlarge: p.pictures.numberedEnlarge === true ? `${enlarge} ${t.digits(shown + 1)}` : enlarge,
           picture: t('picture', 'Picture'),
           previous: common('previous', 'Previous'),
           next: common('next', 'Next'),

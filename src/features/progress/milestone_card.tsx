@@ -96,14 +96,14 @@ export function MilestoneCard({ raw, tab, master, t, section, notAvailable }: Mi
             <TvlIcon icon={0xe7af} size={16} />
           </span>,
         ]}
-        title={`${f.id} : ${f.name}`}
+        title={`${t.digits(f.id)} : ${f.name}`}
         trailing={trailingIcons({ status: f.status, active: f.active })}
         body={
           <div className={styles.cardBody}>
             <BonusChip
               colour={GREEN}
               label={listTile('userBonus', 'User Bonus')}
-              value={f.userBonus}
+              value={t.digits(f.userBonus)}
               end={false}
               text={text}
             />
@@ -120,14 +120,14 @@ export function MilestoneCard({ raw, tab, master, t, section, notAvailable }: Mi
                 </p>
               ) : (
                 <p>
-                  {listTile('earnByDays', 'Earn By Days')}: {f.earnByDays}
+                  {listTile('earnByDays', 'Earn By Days')}: {t.digits(f.earnByDays ?? '')}
                 </p>
               )}
             </div>
             <BonusChip
               colour={BLUE}
               label={listTile('referrerBonus', 'Referrer Bonus')}
-              value={f.referrerBonus}
+              value={t.digits(f.referrerBonus)}
               end
               text={text}
             />

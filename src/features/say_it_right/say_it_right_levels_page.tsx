@@ -268,8 +268,8 @@ function LevelCard({
             {view.attempted > 0 && (
               <p style={{ margin: 0, fontSize: '0.9em', opacity: 0.75 }}>
                 {fillPlaceholders(text('levelCoverage', '{correct} of {total} correct'), {
-                  correct: view.correct,
-                  total: view.total,
+                  correct: text.digits(view.correct),
+                  total: text.digits(view.total),
                 })}
               </p>
             )}
@@ -322,8 +322,8 @@ function StatusCard({ state, accent, textColor }: { state: PageState; accent: Ar
       : coach.line === 'disabled'
         ? text('coachQuotaDisabled', 'Coach metering is currently disabled.')
         : fillPlaceholders(text('coachQuotaRemaining', '{remaining} of {limit} coach turns left today.'), {
-            remaining: coach.remaining,
-            limit: coach.limit,
+            remaining: text.digits(coach.remaining),
+            limit: text.digits(coach.limit),
           });
   return (
     <section aria-label={text('statusTitle', 'Your progress')} data-status-card="">

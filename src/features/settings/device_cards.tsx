@@ -78,7 +78,8 @@ export function DeviceInfoCard() {
           ) : (
             lines.map((line) => (
               <p key={line} className={styles.line}>
-                {line}
+                {/* Shown in the language's digits; the copy keeps the digits a support desk reads. */}
+                {t.digits(line)}
               </p>
             ))
           )}
@@ -112,10 +113,10 @@ export function StorageReserveCard({ page }: { page: SettingsPageState }) {
           <p className={styles.line}>
             {usable === null
               ? t('freeSpaceUnavailable', 'Free space: unavailable')
-              : t('freeSpaceLabel', 'Free space: {bytes}', { bytes: formatBytes(usable) })}
+              : t('freeSpaceLabel', 'Free space: {bytes}', { bytes: t.digits(formatBytes(usable)) })}
           </p>
           <p className={styles.line}>
-            {t('reservedSpaceLabel', 'Reserved space: {bytes}', { bytes: formatBytes(reserved) })}
+            {t('reservedSpaceLabel', 'Reserved space: {bytes}', { bytes: t.digits(formatBytes(reserved)) })}
           </p>
           <TvlSwitchTile
             title={t('storageReservePreferToggle', 'Keep extra space so the app keeps working')}

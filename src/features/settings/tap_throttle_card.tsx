@@ -53,8 +53,8 @@ export function TapThrottleCard({ page }: { page: SettingsPageState }) {
             min={0}
             max={2000}
             divisions={20}
-            label={String(interval)}
-            valueText={`${interval} ms`}
+            label={t.digits(interval)}
+            valueText={`${t.digits(interval)} ms`}
             variant={TextFieldVariant.card}
             onChanged={(value) => {
               void setGlobalTapThrottleInterval(theme, Math.trunc(value)).then(page.rebuild, logFailure);

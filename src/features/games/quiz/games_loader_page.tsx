@@ -34,7 +34,7 @@ import { useQuizMotion } from './quiz_motion';
 import { registerQuizVoiceActions, unregisterQuizVoiceActions } from './quiz_voice_actions';
 import styles from './games_loader_page.module.css';
 import { Bar, MainView } from './quiz_game_content';
-import { elapsed, HINT_GLYPH, statusColor, textOf, tx } from './quiz_loader_shared';
+import { elapsed, HINT_GLYPH, quizDigits, statusColor, textOf, tx } from './quiz_loader_shared';
 import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /**
@@ -186,7 +186,7 @@ export default function GameLoaderPage({ args }: PageProps<GameLoaderArgs>) {
         </div>
       )}
       <div className={styles.badge} data-testid="quiz-time-left">
-        {`${state.timeLeftSeconds} ${tx('secondsLeft', 'seconds left')}`}
+        {`${quizDigits(state.timeLeftSeconds)} ${tx('secondsLeft', 'seconds left')}`}
       </div>
       <NetworkTicker languageJson={LanguageChangeNotifier.current?.languageJson ?? null} />
       {state.coins !== null && controller !== null && (
@@ -221,7 +221,7 @@ function gameNavActions(state: QuizState, controller: QuizPlayController): GameN
       icon: HINT_GLYPH,
       tooltip: label,
       label,
-      badge: String(n),
+      badge: quizDigits(n),
       badgeColor: statusColor(enabled, used),
       // A locked hint stays drawn like the others; only its grey badge tells it apart.
       onPressed: enabled

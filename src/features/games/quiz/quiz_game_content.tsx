@@ -14,7 +14,7 @@ import type { AnswerData, QuizState } from './quiz_play_types';
 import { answerColumns, answerTileWidth, elapsedColor } from './quiz_rules';
 import type { QuizMotion } from './quiz_motion';
 import styles from './games_loader_page.module.css';
-import { BROKEN_IMAGE_GLYPH, elapsed, formatTime, statusColor, textOf, tx } from './quiz_loader_shared';
+import { BROKEN_IMAGE_GLYPH, elapsed, formatTime, quizDigits, statusColor, textOf, tx } from './quiz_loader_shared';
 
 /* The quiz page's views: the question with its picture, answers and hints, and the polling view. */
 
@@ -95,9 +95,9 @@ function PollingView({ state }: { state: QuizState }) {
       />
       <p className={styles.pollPercent} data-testid="quiz-poll-percent">{`${Math.round(state.jobProgress * 100)}%`}</p>
       <p className={styles.grey}>
-        {`${tx('attemptsMade', 'Attempts Made')}: ${state.attemptsMade}`}
+        {`${tx('attemptsMade', 'Attempts Made')}: ${quizDigits(state.attemptsMade)}`}
         <br />
-        {`${tx('attemptsLeft', 'Attempts Left')}: ${state.attemptsLeft}`}
+        {`${tx('attemptsLeft', 'Attempts Left')}: ${quizDigits(state.attemptsLeft)}`}
       </p>
       {message !== '' && message !== noMessage && <p className={styles.pollMessage}>{message}</p>}
     </div>
@@ -151,7 +151,7 @@ function GameContent({
       </h2>
       <div className={styles.cardBody}>
         <div className={styles.timeLine}>
-          <span>{`${state.timeLeftSeconds} ${tx('secondsLeft', 'seconds left')}`}</span>
+          <span>{`${quizDigits(state.timeLeftSeconds)} ${tx('secondsLeft', 'seconds left')}`}</span>
           <TvlTextSpeechButton text={question ?? ''} variant={ButtonVariant.card} throttleKey="game-question" />
         </div>
         <p className={styles.question} data-testid="quiz-question">

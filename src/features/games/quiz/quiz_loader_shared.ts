@@ -1,5 +1,7 @@
 import { t } from '@core/i18n/language';
+import { localizeDigits } from '@core/i18n/localize_digits';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
+import { Preferences } from '@core/storage/prefs/preferences';
 import type { QuizState } from './quiz_play_types';
 import { elapsedFraction } from './quiz_rules';
 
@@ -13,6 +15,11 @@ const GREY = 0xff9e9e9e;
 
 export function tx(key: string, fallback: string): string {
   return t('gamesLoaderPage', key, fallback);
+}
+
+/** A number of the quiz's own words in the language's digits. */
+export function quizDigits(value: number | string): string {
+  return localizeDigits(String(value), Preferences.languageJson, Preferences.preferredLanguage || 'EN');
 }
 
 export function textOf(record: Readonly<Record<string, unknown>> | null, key: string): string | null {

@@ -20,7 +20,7 @@ function creditOptions(c: CrosswordController): string[] {
 
 function creditLabelFor(c: CrosswordController, type: string): string {
   if (type === 'none') return cw('startNewCreditsPracticeChip', 'Practice (no credits)');
-  return `${mapCreditLabel(type)} (${c._availableCredits.get(type) ?? 0})`;
+  return `${mapCreditLabel(type)} (${digits(String(c._availableCredits.get(type) ?? 0))})`;
 }
 
 function ChoiceSections({
@@ -86,7 +86,7 @@ function ChoiceSections({
         <div className={styles.creditRows} data-testid="crossword-credit-rows">
           {row(
             cw('startNewCreditsEntryFeeLabel', 'Entry fee'),
-            creditType === 'none' ? '0' : `${digits(String(c._entryFee ?? 0))} ${mapCreditLabel(creditType)}`,
+            creditType === 'none' ? digits('0') : `${digits(String(c._entryFee ?? 0))} ${mapCreditLabel(creditType)}`,
           )}
           {row(
             cw('startNewCreditsAvailableLabel', 'Available'),
@@ -94,7 +94,7 @@ function ChoiceSections({
           )}
           {row(
             cw('startNewCreditsMaxWinLabel', 'Max win'),
-            creditType === 'none' ? '0' : `${digits(String(c._maxWinForDifficulty(difficulty)))} ${gameLabel}`,
+            creditType === 'none' ? digits('0') : `${digits(String(c._maxWinForDifficulty(difficulty)))} ${gameLabel}`,
           )}
           {row(cw('startNewCreditsWinTypeLabel', 'Win type'), gameLabel)}
         </div>

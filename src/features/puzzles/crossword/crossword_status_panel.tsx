@@ -41,7 +41,7 @@ function CrosswordClock({
         timeElapsedLabel={cw('timeElapsedLabel', 'Time')}
       />
       <span className={styles.visuallyHidden} data-testid="crossword-elapsed">
-        {c._elapsedSeconds}
+        {digits(String(c._elapsedSeconds))}
       </span>
     </div>
   );

@@ -59,7 +59,9 @@ function showLogDialog(row: LogRow, bundle: LanguageBundle | null, language: str
       <ThemedDialog
         title={
           <span className={styles.logTitle}>
-            <span className={styles.oneLine}>{formatLogTime(row.time, language)}</span>
+            <span className={styles.oneLine}>
+              {localizeDigits(formatLogTime(row.time, language), bundle, language)}
+            </span>
             <TvlIcon icon={logTypeIcon(row.type)} size={20} />
           </span>
         }
@@ -171,7 +173,7 @@ export default function LogViewerPage() {
                 showLogDialog(row, bundle, language, common('close', 'Close'));
               }}
             >
-              {formatLogTime(row.time, language)}
+              {localizeDigits(formatLogTime(row.time, language), bundle, language)}
             </button>
             <TvlIcon icon={logTypeIcon(row.type)} size={20} />
           </span>

@@ -159,7 +159,7 @@ export function TransportCard({ words, pageIndex, onPage }: TransportCardProps) 
           </div>
           <div>
             <strong>{text('dataCollectionWindow', 'Data collection window')}: </strong>
-            {transportWindowText(timings, bundle)}
+            {words.digits(transportWindowText(timings, bundle))}
           </div>
           <p className={styles.help}>
             {text('transportHelp', 'Latest standard API and CDN request timings from this app session.')}

@@ -27,7 +27,7 @@ export const SESSION_IMAGES = {
 } as const;
 
 /** A bundle text with every "{name}" replaced by the number; a text without it is shown as is. */
-export function fillPlaceholder(text: string, name: string, value: number): string {
+export function fillPlaceholder(text: string, name: string, value: number | string): string {
   return text.split(`{${name}}`).join(String(value));
 }
 
@@ -39,15 +39,19 @@ function expiryNote(tx: Texts, state: SessionConfigState): string {
     return fillPlaceholder(
       tx('sharedDeviceMessage', `Session will expire in {minutes} minutes if not refreshed...`),
       'minutes',
-      minutes,
+      tx.digits(minutes),
     );
   }
   if (type === 'permanent') {
     const days = roundHalfAway(state.permanentExpirySeconds / 86400);
-    return fillPlaceholder(tx('permanentLoginMessage', 'Session will expire in {days} days of no use.'), 'days', days);
+    return fillPlaceholder(
+      tx('permanentLoginMessage', 'Session will expire in {days} days of no use.'),
+      'days',
+      tx.digits(days),
+    );
   }
   const hours = roundHalfAway(state.singleUserExpirySeconds / 3600);
-  return fillPlaceholder(tx('singleUserMessage', 'Session will expire in {hours} hours...'), 'hours', hours);
+  return fillPlaceholder(tx('singleUserMessage', 'Session will expire in {hours} hours...'), 'hours', tx.digits(hours));
 }
 
 export interface SessionCardProps {

@@ -98,19 +98,19 @@ function StorageFigures({ figures, style, t }: { figures: Figures; style: CSSPro
         {usageBytes !== null && (
           <>
             <dt>{t('usedLabel', 'Used by Tavolen')}</dt>
-            <dd data-figure="usage">{formatBytes(usageBytes)}</dd>
+            <dd data-figure="usage">{t.digits(formatBytes(usageBytes))}</dd>
           </>
         )}
         {usableBytes !== null && (
           <>
             <dt>{t('freeLabel', 'Still free')}</dt>
-            <dd data-figure="free">{formatBytes(usableBytes)}</dd>
+            <dd data-figure="free">{t.digits(formatBytes(usableBytes))}</dd>
           </>
         )}
         {quotaBytes !== null && (
           <>
             <dt>{t('quotaLabel', 'Allowed by the browser')}</dt>
-            <dd data-figure="quota">{formatBytes(quotaBytes)}</dd>
+            <dd data-figure="quota">{t.digits(formatBytes(quotaBytes))}</dd>
           </>
         )}
         <dt>{t('persistedLabel', 'Kept when space runs low')}</dt>
@@ -172,7 +172,7 @@ export default function DiskCleanupPage(_props: {
         {DISK_CLEANUP_STEPS.map((step, index) => (
           <li key={step.title} className={styles.step}>
             <span className={styles.badge} aria-hidden="true">
-              {index + 1}
+              {t.digits(index + 1)}
             </span>
             <div>
               <h2 className={styles.stepTitle} style={textStyle}>
