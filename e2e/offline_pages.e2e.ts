@@ -232,11 +232,11 @@ test('a bar destination tapped offline before the rest of the route table is her
 
 /*
  * A prompt or panel whose code comes on demand, after the first route: reloaded with its file and
- * the toasts' own code not arriving, the tap tells the user its files need the network (plainly,
- * without the toasts' code), and with the files back the next tap opens it.
+ * the toasts' own code, views and card not arriving, the tap tells the user its files need the
+ * network (plainly, without any of them), and with the files back the next tap opens it.
  */
 const notArrived =
-  /\/(dialog_toasts|dialog_frame|wide_quick_settings_overlay|mobile_quick_settings_overlay)-[^/?]*\.js(\?|$)/;
+  /\/(dialog_toasts|global_overlay_layer|themed_feedback|dialog_frame|wide_quick_settings_overlay|mobile_quick_settings_overlay)-[^/?]*\.js(\?|$)/;
 const ON_DEMAND = [
   {
     piece: "the guardian's lock prompt",
