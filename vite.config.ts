@@ -180,6 +180,8 @@ export default defineConfig(({ mode }) => ({
         'deep_link_handling',
         'session_invalidation_steps',
         'feature_loaders',
+        // The chunk walk: from the first route's content on, the table's own import waits for it.
+        'chunk_walk_start',
       ],
     }),
     // Every static import a chunk has is one the page's chunk walk reads from its head.

@@ -1,5 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { runClocksUntil } from './support/clock';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
@@ -231,11 +232,11 @@ test('a bar destination tapped offline before the rest of the route table is her
 
 /*
  * A prompt or panel whose code comes on demand, after the first route: reloaded with its file and
- * the toasts' own code not arriving, the tap tells the user its files need the network (plainly,
- * without the toasts' code), and with the files back the next tap opens it.
+ * the toasts' own code, views and card not arriving, the tap tells the user its files need the
+ * network (plainly, without any of them), and with the files back the next tap opens it.
  */
 const notArrived =
-  /\/(dialog_toasts|dialog_frame|wide_quick_settings_overlay|mobile_quick_settings_overlay)-[^/?]*\.js(\?|$)/;
+  /\/(dialog_toasts|global_overlay_layer|themed_feedback|dialog_frame|wide_quick_settings_overlay|mobile_quick_settings_overlay)-[^/?]*\.js(\?|$)/;
 const ON_DEMAND = [
   {
     piece: "the guardian's lock prompt",
@@ -289,6 +290,61 @@ for (const { piece, user, width, height, at, tap, opened } of ON_DEMAND) {
 
     await page.unroute(notArrived);
     await tap(page);
+    await expect(opened(page)).toBeVisible();
+  });
+}
+
+/*
+ * The network gone early in the page's life, while the code the page fetches once its first route
+ * is drawn (among it the walk that fetches a chunk's files ahead of the module loader) is still on
+ * its way: a piece tapped then says it needs the network, and with the network back the next tap
+ * opens it, without a reload. The module loader keeps a file that failed under its address as
+ * failed for the page's life, and the piece's own files are named by theirs.
+ */
+const EARLY_LATER_CODE = /\/(after_first_frame|chunk_walk_start)-[^/?]*\.js(\?|$)/;
+const FIRST_TAPPED_OFFLINE = [
+  {
+    piece: 'the quick settings card',
+    at: '/dashboard',
+    button: (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Quick Settings' }),
+    opened: (page: Page) => page.getByRole('dialog', { name: 'Quick Settings' }),
+  },
+] as const;
+
+for (const { piece, at, button, opened } of FIRST_TAPPED_OFFLINE) {
+  test(`${piece}, first tapped offline before the page's later code came, says it needs the network, and opens on the next tap once the network is back`, async ({
+    page,
+    request,
+    context,
+  }) => {
+    // Wide: the quick settings card stands in the title bar.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.clock.install();
+    await signInToDashboard(page, request);
+    // From the next start on that code waits, and fails as the network goes.
+    let networkGone!: () => void;
+    const gone = new Promise<void>((resolve) => (networkGone = resolve));
+    await page.route(EARLY_LATER_CODE, async (route) => {
+      await gone;
+      await route.abort('internetdisconnected');
+    });
+    // The page asks for it once its first route's content is drawn: the network goes while it is on its way.
+    const asked = page.waitForRequest(EARLY_LATER_CODE);
+    await page.goto(at);
+    await asked;
+    await startupEnded(page);
+    await expect(button(page)).toBeEnabled();
+    await context.setOffline(true);
+    networkGone();
+    await button(page).click();
+    await expect(page.getByText('Its files need the network. Check the connection and try again.')).toBeVisible();
+    await expect(opened(page)).toHaveCount(0);
+
+    await context.setOffline(false);
+    await page.unroute(EARLY_LATER_CODE);
+    await button(page).click();
+    // What failed offline is asked again after a pause, which the page clock runs through.
+    await runClocksUntil(page, request, () => opened(page).isVisible(), { withinMs: 40_000, stepMs: 1_000 });
     await expect(opened(page)).toBeVisible();
   });
 }

@@ -69,7 +69,7 @@ for (const { when, laterCodeMs, failureMs } of [
     await page.setViewportSize({ width: 1280, height: 800 });
     const panelCode = /\/wide_quick_settings_overlay-[^/]*\.js$/;
     const held = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-    await page.route(/\/after_first_frame-[^/]*\.js$/, async (route) => {
+    await page.route(/\/(after_first_frame|chunk_walk_start)-[^/]*\.js$/, async (route) => {
       await held(laterCodeMs);
       await route.continue();
     });

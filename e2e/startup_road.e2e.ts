@@ -43,11 +43,12 @@ test('a fresh browser shows the start-up screen and lands on /login, having aske
 });
 
 /**
- * Chunks that decide nothing on the first route: the platform work held for it, the log buffer,
- * the network condition's evaluation of live traffic.
+ * Chunks that decide nothing on the first route: the platform work held for it, the chunk walk, the
+ * log buffer, the network condition's evaluation of live traffic.
  */
 const HELD_CHUNKS = [
   /\/after_first_frame-[^/]*\.js(?:\?[^/]*)?$/,
+  /\/chunk_walk_start-[^/]*\.js(?:\?[^/]*)?$/,
   /\/persisted_log_buffer-[^/]*\.js(?:\?[^/]*)?$/,
   /\/network_condition_runtime-[^/]*\.js(?:\?[^/]*)?$/,
 ];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headImportFindings } from './chunk_head_imports.ts';
+import { headImportFindings, walkChunkFindings, type WalkedChunk } from './chunk_head_imports.ts';
 
 describe('headImportFindings', () => {
   it.each([
@@ -20,5 +20,49 @@ describe('headImportFindings', () => {
     ],
   ])('%s', (_, chunk, findings) => {
     expect(headImportFindings({ fileName: 'assets/page-P1.js', ...chunk })).toEqual(findings);
+  });
+});
+
+describe('walkChunkFindings', () => {
+  const chunk = (fileName: string, imports: string[], more: Partial<WalkedChunk> = {}): WalkedChunk => ({
+    fileName,
+    imports,
+    code: '',
+    isEntry: false,
+    facadeModuleId: null,
+    ...more,
+  });
+  const entry = (code: string) => chunk('assets/index-E1.js', ['assets/react_dom-R1.js'], { isEntry: true, code });
+  const walk = (fileName: string, imports: string[]) =>
+    chunk(fileName, imports, { facadeModuleId: '/repo/src/core/base/chunk_walk_start.ts' });
+  const react = chunk('assets/react_dom-R1.js', []);
+  const asksDirectly = 'const w=S(()=>__ti  (`./chunk_walk_start-W1.js`),[]);';
+
+  it.each([
+    [
+      'a walk the entry asks for itself, importing what the start runs',
+      [
+        entry(asksDirectly),
+        react,
+        walk('assets/chunk_walk_start-W1.js', ['assets/index-E1.js', 'assets/react_dom-R1.js']),
+      ],
+      [],
+    ],
+    [
+      'no chunk of its own',
+      [entry(asksDirectly), react],
+      ['src/core/base/chunk_walk_start.ts is not a chunk of its own'],
+    ],
+    [
+      'a walk asked for through the later table, under another name, importing a later file',
+      [entry('const w=__tl(3);'), react, walk('assets/walk-W1.js', ['assets/index-E1.js', 'assets/shared-S1.js'])],
+      [
+        "the walk's chunk is named walk-W1.js, not chunk_walk_start-…",
+        'assets/index-E1.js does not import walk-W1.js itself',
+        'walk-W1.js imports assets/shared-S1.js, which the start does not run',
+      ],
+    ],
+  ])('%s', (_, chunks, findings) => {
+    expect(walkChunkFindings(chunks)).toEqual(findings);
   });
 });

@@ -1,7 +1,6 @@
 import { getInitializer } from '@core/i18n/tz_initializer_other';
 import { OfflineLibrary, PerformanceDetector, WorkerRegistry } from '@core/lifecycle/startup_services';
 import { BuildConfig } from '@core/base/build_config';
-import { installChunkWalk } from '@core/base/chunk_arrival';
 import { StartupState } from '@core/base/startup_state';
 import { startAfterFirstRouteReads } from '@core/base/after_first_route';
 import { whenIdle } from '@core/base/ui_slices';
@@ -50,9 +49,6 @@ export async function initializeTimezoneInBackground(): Promise<void> {
  * are answered: sooner, they take the scheduler's lanes and tokens ahead of them.
  */
 export function afterFirstFrame(push?: PushServiceStart): Promise<void> {
-  // The chunks imported from now on arrive whole before they run, so a file lost on the way does
-  // not break the later loads that need it until a reload.
-  installChunkWalk();
   startAfterFirstRouteReads(() => void VoiceNavClient.syncCatalog().catch(logged('Voice catalogue sync failed: ')));
   // The count of the assistant's waiting tips comes with each "/appdetails" answer; the tips'
   // engine stays out of the start, so its sink is installed now and is handed the start-up

@@ -40,10 +40,10 @@ export function importChunk(
 }
 
 /*
- * Once the first route is shown the app hands the imports to a walk (./chunk_arrival.ts) that
- * fetches a chunk's files before the module loader is given it, so a file lost on the way leaves
- * its address clean for the next try. It reads what the page fetched from the resource timings:
- * the browser keeps 250 of them, fewer than a signed-in start may make before then.
+ * Once the first route's content is drawn the app hands the imports to a walk (./chunk_arrival.ts)
+ * that fetches a chunk's files before the module loader is given it, so a file lost on the way
+ * leaves its address clean for the next try. It reads what the page fetched from the resource
+ * timings: the browser keeps 250 of them, fewer than a signed-in start may make before then.
  */
 performance.setResourceTimingBufferSize?.(1500);
 let walk: ((address: string, ahead?: boolean) => Promise<unknown>) | null = null;
@@ -51,6 +51,33 @@ let walk: ((address: string, ahead?: boolean) => Promise<unknown>) | null = null
 /** Loads the chunks from now on with what `make` gives for the chunks whose import failed. */
 export function handChunksToWalk(make: (failed: Iterable<string>) => typeof walk): void {
   walk = make(failures.keys());
+}
+
+/**
+ * Imports wait from now on for the walk `load` brings in (it installs it); a load that failed
+ * fails the imports waiting, and is asked again by the next (it forgets a failure).
+ *
+ * Before the walk is in, an import goes to the module loader, which keeps a file that failed to
+ * arrive (the bundler's preload of one too) as failed for the page's life: a dialog asked for
+ * offline then never came, though asked again online. So once the app brings the walk in (when
+ * the first route's content is drawn; the road to it does not wait), an import waits for it. Nothing
+ * is refused: a file the HTTP cache or the service worker holds comes through the walk too.
+ */
+export function walkChunksFrom(load: () => Promise<unknown>): void {
+  const waiting: typeof walk = (address, ahead) =>
+    // The walk's own chunk (named after its module) imports only files the page runs: its failed
+    // fetch leaves only its own address failed, which the next try steps around (the build checks).
+    /\/chunk_walk_start-/.test(address)
+      ? import(/* @vite-ignore */ address)
+      : load().then(() => (walk === waiting ? import(/* @vite-ignore */ address) : walk!(address, ahead)));
+  walk = waiting;
+  load().catch(() => undefined);
+  // The bundler links the deeper files of a chunk ahead of its import: while the import waits, the
+  // walk is to fetch them with it.
+  const head = document.head;
+  const append = head.appendChild.bind(head);
+  head.appendChild = <T extends Node>(node: T): T =>
+    walk === waiting && (node as Partial<HTMLLinkElement>).as === 'script' ? node : append(node);
 }
 
 function nativeImport(url: string): Promise<unknown> {
