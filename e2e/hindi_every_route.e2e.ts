@@ -18,12 +18,6 @@ import { signInToDashboard } from './support/sign_in';
 
 const PARTS = 6;
 
-/**
- * Routes whose numbers are not read yet: the payment history's cards write their amounts in Latin
- * digits, and those cards are being laid out anew apart from this walk; their digits go with that.
- */
-const DIGITS_NOT_READ = new Set(['/credit_history']);
-
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/userlang');
 });
@@ -64,7 +58,7 @@ async function readRoutes(
       denied.push(route);
       continue;
     }
-    findings.push(...(await englishOnScreen(page, server, route, { digits: !DIGITS_NOT_READ.has(route) })));
+    findings.push(...(await englishOnScreen(page, server, route)));
     findings.push(...violations.splice(0).map((refused) => `${route}: the policy refused ${refused}`));
   }
   return { findings, denied };

@@ -206,14 +206,9 @@ export function digitsPass(run: string, text: string, server: ServerTexts): bool
 }
 
 /** The Latin runs (of letters, and of digits) of the app's own on the page now, each once, as "where: run in text". */
-export async function englishOnScreen(
-  page: Page,
-  server: ServerTexts,
-  where: string,
-  { digits: readDigits = true }: { digits?: boolean } = {},
-): Promise<string[]> {
+export async function englishOnScreen(page: Page, server: ServerTexts, where: string): Promise<string[]> {
   const letters = await latinOnScreen(page);
-  const digits = readDigits ? await latinOnScreen(page, DIGIT_RUN) : [];
+  const digits = await latinOnScreen(page, DIGIT_RUN);
   await server.caughtUp();
   const seen = new Set<string>();
   const findings: string[] = [];

@@ -45,7 +45,8 @@ export function PaymentCard(p: {
     languageCode,
     invalidValue: stringValue(payment.date),
   });
-  const whose = `${date}, ${stringValue(payment.amount)} ${stringValue(payment.currency_name)}`;
+  const amount = localizeDigits(stringValue(payment.amount), bundle, languageCode);
+  const whose = `${date}, ${amount} ${stringValue(payment.currency_name)}`;
   const accepted = stringValue(payment.accepted);
   const fileUrl = stringValue(payment.file_url_user);
   const invoice = stringValue(payment.invoice_url);
@@ -69,7 +70,7 @@ export function PaymentCard(p: {
             <div className={`${styles.spread} ${styles.paymentTop}`}>
               <span className={styles.chip}>
                 <TvlIcon icon={AMOUNT_ICON} size={18} />
-                {stringValue(payment.amount)}
+                {amount}
                 <TvlIcon icon={CURRENCY_ICON} size={18} />
                 {stringValue(payment.currency_name)}
               </span>
