@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -204,6 +204,18 @@ async function typeUnlockPin(page: Page, pin: string): Promise<void> {
   await page.keyboard.type(pin);
 }
 
+/** Swipes a note down from its top edge, as a finger sends it away. */
+async function swipeDown(page: Page, note: Locator): Promise<void> {
+  const at = await note.boundingBox();
+  if (at === null) return;
+  const x = at.x + at.width / 2;
+  const y = at.y + 4;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, Math.min(y + 56, (page.viewportSize()?.height ?? 844) - 1), { steps: 4 });
+  await page.mouse.up();
+}
+
 const kidsModeKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tvl.kids_mode_')));
 
@@ -242,10 +254,16 @@ test('after five wrong kid PINs the dashboard says how long to wait, and the rig
   await page.setViewportSize({ width: 390, height: 844 });
   await request.post('/__admin/kids-lock', { data: { user: 'kid', locked: true, kidPinAllowed: true, pin: '123456' } });
   await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account' });
+  const told = page.getByRole('status', { name: 'Incorrect PIN. Try again.' });
   for (let i = 0; i < 4; i += 1) {
     const refused = page.waitForResponse((r) => r.url().endsWith('/api/kids-lock/unlock-with-pin'));
     await typeUnlockPin(page, '111111');
     expect((await refused).status()).toBe(403);
+    // The kid tries again once told: a tap while the page still reads the answer is not taken.
+    // The note is swiped away, so that the next try's is told apart from it.
+    await expect(told).toBeVisible();
+    await swipeDown(page, told);
+    await expect(told).toHaveCount(0);
   }
   const fifth = page.waitForResponse((r) => r.url().endsWith('/api/kids-lock/unlock-with-pin'));
   await typeUnlockPin(page, '111111');
