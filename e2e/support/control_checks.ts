@@ -730,6 +730,13 @@ export interface WalkOptions {
    * this walk: each is pressed on the first route that shows it, its panel being the same on all.
    */
   readonly pressedOnce?: Set<string>;
+  /**
+   * Title bar buttons drawn alike on every route that a walk of their own presses (the panel of
+   * Quick Settings, the same on every route and for every user): the route walks leave them out.
+   */
+  readonly pressedElsewhere?: RegExp;
+  /** Presses only the buttons whose name this matches (a walk of one button). */
+  readonly pressing?: RegExp;
   /** Presses the main navigation's buttons instead of the page's. */
   readonly navigation?: boolean;
   /**
@@ -1043,11 +1050,14 @@ export async function dialogsOfButtons(
   const keys = options.focus === true;
   for (let index = 0; index < names.length; index++) {
     if (!inPressRun(index, options.presses)) continue;
+    if (options.pressing !== undefined && !options.pressing.test(names[index] ?? '')) continue;
     // The buttons may have changed since they were counted (a list drawn again): a finding names
     // the one pressed.
     const focused = await probe.focusButton(index, navigation);
     if (focused === null) continue;
     const label = focused.name;
+    if (options.pressing !== undefined && !options.pressing.test(label)) continue;
+    if (focused.titleBar && options.pressedElsewhere?.test(label) === true) continue;
     if (focused.titleBar && SAME_ON_EVERY_ROUTE.test(label) && options.pressedOnce !== undefined) {
       if (options.pressedOnce.has(label)) continue;
       options.pressedOnce.add(label);
