@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { axeFindings, signInToDashboard } from './support/sign_in';
+import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
 /*
  * Durable local state: keyed creates and staged uploads survive lost answers, going offline,
@@ -162,7 +162,7 @@ async function continueFromPrompt(page: Page, screenshot?: string): Promise<void
   const dialog = page.getByRole('dialog').filter({ hasText: 'Unfinished verification request' });
   await pollResolving(page, () => dialog.isVisible()).toBe(true);
   if (screenshot) {
-    await page.waitForTimeout(500); // past the dialog's fade-in
+    await animationsSettled(page);
     await page.screenshot({ path: `${screenshot}-390.png` });
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: `${screenshot}-1280.png` });
@@ -269,7 +269,7 @@ test('cancelling an unfinished upload whose server cancel fails says so and keep
   const failed = page.getByRole('dialog').filter({ hasText: 'Could not cancel the submission' });
   await expect(failed).toBeVisible();
   await expect(page.getByText('Submission cancelled')).toHaveCount(0);
-  await page.waitForTimeout(500); // past the dialog's fade-in
+  await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('upload-cancel-failed.png') });
   await failed.getByRole('button', { name: 'OK' }).click();
 

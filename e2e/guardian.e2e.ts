@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -223,6 +223,18 @@ async function signInLockedKidOnPhone(
   await signInToDashboard(page, request, { user: 'kid', kidsMode: 'account', storage });
 }
 
+/** Swipes a note down from its top edge, as a finger sends it away. */
+async function swipeDown(page: Page, note: Locator): Promise<void> {
+  const at = await note.boundingBox();
+  if (at === null) return;
+  const x = at.x + at.width / 2;
+  const y = at.y + 4;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, Math.min(y + 56, (page.viewportSize()?.height ?? 844) - 1), { steps: 4 });
+  await page.mouse.up();
+}
+
 const kidsModeKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tvl.kids_mode_')));
 
@@ -258,6 +270,8 @@ interface PinWaitCase {
   readonly language: string;
   readonly storage: Readonly<Record<string, string>>;
   readonly words: UnlockWords;
+  /** The note a wrong PIN brings. */
+  readonly told: string;
   readonly title: string;
   readonly wait: string;
   readonly ok: string;
@@ -268,6 +282,7 @@ const PIN_WAITS: readonly PinWaitCase[] = [
     language: 'English',
     storage: {},
     words: ENGLISH_UNLOCK,
+    told: 'Incorrect PIN. Try again.',
     title: 'Too many wrong PINs',
     wait: 'Please wait 15 minutes before you try again.',
     ok: 'OK',
@@ -277,22 +292,29 @@ const PIN_WAITS: readonly PinWaitCase[] = [
     language: 'Hindi',
     storage: { 'tvl.preferred_language': JSON.stringify({ string: 'HI' }) },
     words: { unlock: 'किड्स मोड अनलॉक करें', firstDigit: 'अंक 1' },
+    told: 'गलत पिन। फिर से कोशिश करें।',
     title: 'बहुत सारे गलत PIN',
     wait: 'कृपया दोबारा कोशिश करने से पहले १५ मिनट रुकें।',
     ok: 'ठीक है',
   },
 ];
 
-for (const { language, storage, words, title, wait: waitText, ok } of PIN_WAITS) {
+for (const { language, storage, words, told: toldText, title, wait: waitText, ok } of PIN_WAITS) {
   test(`in ${language}, after five wrong kid PINs the dashboard says how long to wait, and the right PIN is not taken meanwhile`, async ({
     page,
     request,
   }) => {
     await signInLockedKidOnPhone(page, request, storage);
+    const told = page.getByRole('status', { name: toldText });
     for (let i = 0; i < 4; i += 1) {
       const refused = page.waitForResponse((r) => r.url().endsWith('/api/kids-lock/unlock-with-pin'));
       await typeUnlockPin(page, '111111', words);
       expect((await refused).status()).toBe(403);
+      // The kid tries again once told: a tap while the page still reads the answer is not taken.
+      // The note is swiped away, so that the next try's is told apart from it.
+      await expect(told).toBeVisible();
+      await swipeDown(page, told);
+      await expect(told).toHaveCount(0);
     }
     const fifth = page.waitForResponse((r) => r.url().endsWith('/api/kids-lock/unlock-with-pin'));
     await typeUnlockPin(page, '111111', words);

@@ -19,11 +19,22 @@ import {
  * each dialog a button opens takes the focus, keeps it, closes with Escape (or, where it is not
  * dismissed from outside, with a button of its own) and gives it back, never to the body, and a
  * press that opens another page leaves the focus on a shown control of it. The main navigation's
- * buttons, the same on every route, are walked once at each of its two forms.
+ * buttons, the same on every route, are walked once at each of its two forms, and the title bar's
+ * Quick Settings, whose panel is the same on every route and for every user, once.
  */
 
-/** A walk's options: each walk (a test, or one of its other users) presses the title bar's own buttons once. */
-const keys = (): WalkOptions => ({ overToasts: false, focus: true, pressedOnce: new Set() });
+const QUICK_SETTINGS = /^button "Quick Settings"/;
+
+/**
+ * A walk's options: each walk (a test, or one of its other users) presses the title bar's own
+ * buttons once, Quick Settings aside: walked in every part, its panel took three seconds of each.
+ */
+const keys = (): WalkOptions => ({
+  overToasts: false,
+  focus: true,
+  pressedOnce: new Set(),
+  pressedElsewhere: QUICK_SETTINGS,
+});
 
 // The walk is split into parts, each its own test, so parallel workers share it; each part takes
 // a share of whatever routes the app has, so a new route is never missed. The shares are of equal
@@ -204,3 +215,28 @@ for (const [width, height, form] of [
     expect(findings).toEqual([]);
   });
 }
+
+test("keyboard alone, the title bar's Quick Settings at 1280×800, the same on every route: its panel takes the focus, keeps it, closes with Escape and gives it back", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await installControlChecks(page);
+  await signInToDashboard(page, request);
+  const route = '/settings';
+  const walk: WalkOptions = { ...keys(), pressedElsewhere: undefined, pressing: QUICK_SETTINGS };
+  expect(await openRoute(page, route, walk)).toBe(route);
+  const pressed: string[] = [];
+  const findings = await dialogsOfButtons(
+    page,
+    route,
+    async () => {
+      pressed.push('Quick Settings');
+      return dialogFocusFindings(page);
+    },
+    walk,
+  );
+  expect(findings).toEqual([]);
+  // The panel opened and was read: a renamed button would leave it unwalked.
+  expect(pressed).toEqual(['Quick Settings']);
+});

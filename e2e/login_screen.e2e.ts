@@ -65,24 +65,27 @@ test('from 900 px the login column and the help carousel stand side by side; bel
     { width: 390, height: 844, wide: false },
   ]) {
     await page.setViewportSize(size);
-    await expect(carousel(page)).toBeAttached();
-    const column = await box(page.getByRole('heading', { name: 'Tavolen' }).locator('..'));
-    const help = await box(carousel(page));
-    const field = await box(form);
-    if (size.wide) {
-      expect(column.width, `${size.width}`).toBeCloseTo(400, 0);
-      expect(help.width, `${size.width}`).toBeCloseTo(400, 0);
-      expect(help.x, `${size.width}`).toBeGreaterThanOrEqual(column.x + column.width);
-      expect(help.y, `${size.width}`).toBeLessThan(field.y + field.height);
-      // Centred: as much room on the left of the row as on its right.
-      const left = column.x;
-      const right = size.width - (help.x + help.width);
-      expect(Math.abs(left - right), `${size.width}`).toBeLessThan(20);
-    } else {
-      expect(help.y, `${size.width}`).toBeGreaterThanOrEqual(column.y + column.height);
-      expect(Math.abs(help.x - column.x), `${size.width}`).toBeLessThan(2);
-      expect(help.width, `${size.width}`).toBeLessThanOrEqual(400);
-    }
+    // The page lays itself out anew on the window's resize event, which comes with its next frame:
+    // a box read in between is the old layout at the new size.
+    await expect(async () => {
+      const column = await box(page.getByRole('heading', { name: 'Tavolen' }).locator('..'));
+      const help = await box(carousel(page));
+      const field = await box(form);
+      if (size.wide) {
+        expect(column.width, `${size.width}`).toBeCloseTo(400, 0);
+        expect(help.width, `${size.width}`).toBeCloseTo(400, 0);
+        expect(help.x, `${size.width}`).toBeGreaterThanOrEqual(column.x + column.width);
+        expect(help.y, `${size.width}`).toBeLessThan(field.y + field.height);
+        // Centred: as much room on the left of the row as on its right.
+        const left = column.x;
+        const right = size.width - (help.x + help.width);
+        expect(Math.abs(left - right), `${size.width}`).toBeLessThan(20);
+      } else {
+        expect(help.y, `${size.width}`).toBeGreaterThanOrEqual(column.y + column.height);
+        expect(Math.abs(help.x - column.x), `${size.width}`).toBeLessThan(2);
+        expect(help.width, `${size.width}`).toBeLessThanOrEqual(400);
+      }
+    }).toPass({ timeout: 10_000 });
     if (size.width !== 899) {
       await animationsSettled(page);
       await page.screenshot({ path: testInfo.outputPath(`login-${size.width}x${size.height}.png`), fullPage: true });

@@ -145,6 +145,9 @@ test('a start whose files all arrive asks for each of them once on the way to it
   for (const start of ['fresh', 'signedIn'] as const) {
     const { at, path, drawn, prepare } = START[start];
     await prepare(page, request);
+    // The sign-in's own start may still fetch its later files (push messaging's, after its first
+    // frame): the page leaves it first, so that none of its requests counts as this start's.
+    await page.goto('about:blank');
     const asked: string[] = [];
     const listen = (r: Request) => {
       const url = new URL(r.url());

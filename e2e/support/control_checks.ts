@@ -65,6 +65,8 @@ interface ControlChecks {
    * 'dialog' when more than `standing` dialogs are open, 'none' otherwise.
    */
   reaction(path: string, standing: number, ms: number, options: SettleOptions): Promise<'moved' | 'dialog' | 'none'>;
+  /** Whether the last wait for the page to settle ran out of time. */
+  lastSettleRanOut(): boolean;
 }
 
 interface FocusState {
@@ -377,7 +379,13 @@ export async function installControlChecks(page: Page): Promise<void> {
       }
       return false;
     };
-    const settledWithin = async (ms: number, { quietMs, toasts }: SettleOptions) => {
+    let ranOut = false;
+    const settledWithin = async (ms: number, options: SettleOptions) => {
+      const settled = await settledOnce(ms, options);
+      ranOut = !settled;
+      return settled;
+    };
+    const settledOnce = async (ms: number, { quietMs, toasts }: SettleOptions) => {
       const deadline = performance.now() + ms;
       // A spinner with no value turns while something loads; one with a value is a progress shown.
       // A toast an earlier press raised lies over the page for a while: a tap's target under it is covered.
@@ -677,6 +685,7 @@ export async function installControlChecks(page: Page): Promise<void> {
         if (location.pathname !== path) return 'moved';
         return window.__tvlControlChecks!.dialogCount() > standing ? 'dialog' : 'none';
       },
+      lastSettleRanOut: () => ranOut,
     };
   }, SESSION_ENDING.source);
 }
@@ -692,6 +701,7 @@ const checks = (page: Page) => ({
   focusDialogButton: (index: number) => page.evaluate((i) => window.__tvlControlChecks!.focusDialogButton(i), index),
   markOpener: () => page.evaluate(() => window.__tvlControlChecks!.markOpener()),
   openerState: () => page.evaluate(() => window.__tvlControlChecks!.openerState()),
+  lastSettleRanOut: () => page.evaluate(() => window.__tvlControlChecks!.lastSettleRanOut()),
   dialogCount: () => page.evaluate(() => window.__tvlControlChecks!.dialogCount()),
   settled: (ms: number, options: SettleOptions) =>
     page.evaluate(([m, o]) => window.__tvlControlChecks!.settled(m, o), [ms, options] as const),
@@ -720,6 +730,13 @@ export interface WalkOptions {
    * this walk: each is pressed on the first route that shows it, its panel being the same on all.
    */
   readonly pressedOnce?: Set<string>;
+  /**
+   * Title bar buttons drawn alike on every route that a walk of their own presses (the panel of
+   * Quick Settings, the same on every route and for every user): the route walks leave them out.
+   */
+  readonly pressedElsewhere?: RegExp;
+  /** Presses only the buttons whose name this matches (a walk of one button). */
+  readonly pressing?: RegExp;
   /** Presses the main navigation's buttons instead of the page's. */
   readonly navigation?: boolean;
   /**
@@ -945,7 +962,9 @@ async function focusAfterClose(page: Page, options: WalkOptions): Promise<string
 async function focusAfterPress(page: Page, options: WalkOptions): Promise<string | null> {
   const probe = checks(page);
   // The keeper moves the focus a frame after the view changed: it is read once it stands still.
-  await settle(page, settleOptions(options));
+  // A page that did not settle within the press's own wait (one that keeps a loader up) is read as
+  // it stands: a second wait ran out as well, ten seconds a press.
+  if (!(await probe.lastSettleRanOut())) await settle(page, settleOptions(options));
   // The state judged is the one the poll saw: a second read could land in the frame between a
   // late answer taking the control away and the keeper placing the focus again.
   let after = await probe.focusState();
@@ -1031,11 +1050,14 @@ export async function dialogsOfButtons(
   const keys = options.focus === true;
   for (let index = 0; index < names.length; index++) {
     if (!inPressRun(index, options.presses)) continue;
+    if (options.pressing !== undefined && !options.pressing.test(names[index] ?? '')) continue;
     // The buttons may have changed since they were counted (a list drawn again): a finding names
     // the one pressed.
     const focused = await probe.focusButton(index, navigation);
     if (focused === null) continue;
     const label = focused.name;
+    if (options.pressing !== undefined && !options.pressing.test(label)) continue;
+    if (focused.titleBar && options.pressedElsewhere?.test(label) === true) continue;
     if (focused.titleBar && SAME_ON_EVERY_ROUTE.test(label) && options.pressedOnce !== undefined) {
       if (options.pressedOnce.has(label)) continue;
       options.pressedOnce.add(label);

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { runAxe, type AxeScope } from './axe_run';
 import { expect } from './fixtures';
@@ -16,37 +17,41 @@ export interface SignInOptions {
 }
 
 /**
- * Signs a demo user in through the stand-in's test route (the E2E build adopts the answer at
- * start) and waits for the dashboard, past its first-run info carousel. Returns the login answer.
+ * Signs a demo user in through the stand-in's test route and opens the app once, signed in, as a
+ * user whose session the device keeps does: the login answer is in the storage before the page's
+ * first script (the E2E build adopts it at start). Waits for the dashboard, past its first-run
+ * info carousel. Returns the login answer.
  */
 export async function signInToDashboard<T = Record<string, unknown>>(
   page: Page,
   request: APIRequestContext,
   options: SignInOptions = {},
 ): Promise<T> {
-  // The storage is there from the first page on, once per tab: the sign-in page's own start-up
-  // work (the device's performance check) would otherwise store its verdict over a pinned value.
-  const storage = Object.entries({
-    ...(options.storage ?? {}),
-    ...(options.kidsMode === true ? { 'tvl.kids_mode_enabled': '{"bool":true}' } : {}),
-  });
-  if (storage.length > 0) {
-    await page.addInitScript((pairs) => {
-      if (sessionStorage.getItem('tvl.e2e.storage_seeded') !== null) return;
-      sessionStorage.setItem('tvl.e2e.storage_seeded', '1');
-      for (const [key, value] of pairs) localStorage.setItem(key, value);
-    }, storage);
-  }
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
   const answer = (await (
     await request.post('/__admin/session', { data: { user: options.user ?? 'learner' } })
   ).json()) as T;
-  const entries: [string, string][] = [['tvl.e2e.login', JSON.stringify(answer)], ...storage];
-  await page.evaluate((pairs) => {
-    for (const [key, value] of pairs) localStorage.setItem(key, value);
-  }, entries);
-  await page.reload();
+  // The storage is there from the first script on, and once per tab: a reload later keeps what the
+  // app made of it (a sign-out stays signed out), and the start's own work (the device's
+  // performance check) cannot store its verdict over a pinned value. Each call marks its own
+  // seeding, so a later call in the same tab seeds its user in turn.
+  const entries: [string, string][] = [
+    ['tvl.e2e.login', JSON.stringify(answer)],
+    ...Object.entries({
+      ...(options.storage ?? {}),
+      ...(options.kidsMode === true ? { 'tvl.kids_mode_enabled': '{"bool":true}' } : {}),
+    }),
+  ];
+  const mark = `tvl.e2e.seeded.${randomUUID()}`;
+  await page.addInitScript(
+    ([seeded, pairs]) => {
+      // A frame inside the page (the materials host's) is not the app.
+      if (window !== window.top || sessionStorage.getItem(seeded) !== null) return;
+      sessionStorage.setItem(seeded, '1');
+      for (const [key, value] of pairs) localStorage.setItem(key, value);
+    },
+    [mark, entries] as const,
+  );
+  await page.goto('/');
   if (options.kidsMode !== undefined && options.kidsMode !== false) {
     await expect(page).toHaveURL(/\/kids_dashboard$/);
     return answer;
