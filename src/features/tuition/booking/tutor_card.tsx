@@ -46,7 +46,16 @@ export interface TutorCardContext extends CertificationNames {
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
-function CertificationsRow({ certs, ctx }: { certs: readonly Certification[]; ctx: TutorCardContext }) {
+function CertificationsRow({
+  certs,
+  ctx,
+  whose,
+}: {
+  certs: readonly Certification[];
+  ctx: TutorCardContext;
+  /** The tutor's name, so that each card's scroll buttons are told apart from the next card's. */
+  whose: string;
+}) {
   const list = useRef<HTMLUListElement | null>(null);
   const scroll = (by: number) => list.current?.scrollBy({ left: by, behavior: 'smooth' });
   return (
@@ -55,7 +64,7 @@ function CertificationsRow({ certs, ctx }: { certs: readonly Certification[]; ct
         icon={0xe5de}
         variant={ButtonVariant.card}
         tooltip=""
-        label="‹"
+        label={`${ctx.t('certsEarlier', 'Earlier certifications')}: ${whose}`}
         onPressed={() => scroll(-100)}
       />
       <ul className={styles.certList} ref={list} tabIndex={0} aria-label={ctx.t('certs', 'Certifications')}>
@@ -71,7 +80,13 @@ function CertificationsRow({ certs, ctx }: { certs: readonly Certification[]; ct
           );
         })}
       </ul>
-      <ThemedIconButton icon={0xe5df} variant={ButtonVariant.card} tooltip="" label="›" onPressed={() => scroll(100)} />
+      <ThemedIconButton
+        icon={0xe5df}
+        variant={ButtonVariant.card}
+        tooltip=""
+        label={`${ctx.t('certsLater', 'Later certifications')}: ${whose}`}
+        onPressed={() => scroll(100)}
+      />
     </div>
   );
 }
@@ -223,7 +238,7 @@ export function TutorCard({ entry, ctx }: { entry: JsonMap; ctx: TutorCardContex
               ))}
             </div>
             <strong>{t('certs', 'Certifications')}:</strong>
-            <CertificationsRow certs={certs} ctx={ctx} />
+            <CertificationsRow certs={certs} ctx={ctx} whose={name} />
             <span>
               {t('rating', 'Rating')}: {digits(rating.toFixed(1))}
             </span>
@@ -252,6 +267,8 @@ export function TutorCard({ entry, ctx }: { entry: JsonMap; ctx: TutorCardContex
                 icon={0xea4d}
                 variant={ButtonVariant.card}
                 tooltip={t('createSession', 'Create session with this tutor')}
+                // Each card has one: its tutor's name says whose a screen reader's is.
+                label={`${t('createSession', 'Create session with this tutor')}: ${name}`}
                 onPressed={book}
               />
             )}
@@ -268,6 +285,7 @@ export function TutorCard({ entry, ctx }: { entry: JsonMap; ctx: TutorCardContex
                 icon={0xe8f4}
                 variant={ButtonVariant.card}
                 tooltip={t('viewDetails', 'View Details')}
+                label={`${t('viewDetails', 'View Details')}: ${name}`}
                 onPressed={() => showTutorDetails(entry, ctx)}
               />
             </span>
