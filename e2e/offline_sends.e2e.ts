@@ -43,6 +43,7 @@ interface OfflineSend {
 }
 
 const REASON = 'Moving on';
+const NOTE = 'For books';
 
 const SENDS: readonly OfflineSend[] = [
   {
@@ -80,6 +81,35 @@ const SENDS: readonly OfflineSend[] = [
     kept: (page) => expect(page.getByRole('textbox', { name: 'First Name' })).toHaveValue('Lena'),
   },
   {
+    what: 'a donation of credits',
+    ready: async (page) => {
+      await page.goto('/new_donation');
+      await startupEnded(page);
+      await page.getByRole('textbox', { name: 'Search User' }).pressSequentially('Gopal', { delay: 60 });
+      await page.getByRole('button', { name: /Gopal Guardian \(g\*\*\*@/ }).click();
+      await expect(page.getByTestId('donation-recipient')).toContainText('demo-u-1002');
+      await page
+        .getByRole('button', { name: /^Earned/ })
+        .first()
+        .click();
+      await page.getByRole('slider').focus();
+      await page.getByRole('slider').press('ArrowRight');
+      await page.getByRole('textbox', { name: 'Add Note' }).fill(NOTE);
+    },
+    send: (page) => page.getByRole('button', { name: 'Submit' }),
+    kept: (page) => expect(page.getByRole('textbox', { name: 'Add Note' })).toHaveValue(NOTE),
+    waits: true,
+  },
+  {
+    what: 'a career assessment started',
+    ready: async (page) => {
+      await page.goto('/career_compass_assessment');
+      await startupEnded(page);
+      await expect(page.getByRole('button', { name: /Interest Profiler \(RIASEC\)/ })).toBeVisible();
+    },
+    send: (page) => page.getByRole('button', { name: /Interest Profiler \(RIASEC\)/ }),
+  },
+  {
     what: 'the tutor search',
     ready: async (page, request) => {
       const res = await request.post('/__admin/services', { data: { user: 'learner', services: ['tuitions'] } });
@@ -94,7 +124,7 @@ const SENDS: readonly OfflineSend[] = [
 ];
 
 for (const c of SENDS) {
-  test(`${c.what} tapped as the network goes is told as offline, and what was typed is kept`, async ({
+  test(`${c.what} tapped as the network goes is told as offline, and nothing typed is lost`, async ({
     page,
     request,
     context,
