@@ -40,6 +40,10 @@ interface OfflineSend {
   readonly kept?: (page: Page) => Promise<void>;
   /** The send waits for the network to come back before it is told (a keyed create, a read). */
   readonly waits?: boolean;
+  /** The yes of the question the page asks before it sends. */
+  readonly confirm?: (page: Page) => Locator;
+  /** The page tells the failure in a toast, not in a dialog closed by its OK. */
+  readonly toast?: boolean;
 }
 
 const REASON = 'Moving on';
@@ -110,6 +114,20 @@ const SENDS: readonly OfflineSend[] = [
     send: (page) => page.getByRole('button', { name: /Interest Profiler \(RIASEC\)/ }),
   },
   {
+    what: 'a milestones register',
+    ready: async (page, request) => {
+      await request.post('/__admin/milestones', { data: { reset: true } });
+      await page.goto('/milestones');
+      await startupEnded(page);
+      await page.getByRole('tab', { name: 'Claimable' }).click();
+      await expect(page.getByTestId('milestone-card-claimable')).toHaveCount(2);
+    },
+    send: (page) => page.getByRole('button', { name: 'Register Milestones' }),
+    confirm: (page) => page.getByRole('dialog').getByRole('button', { name: 'Register', exact: true }),
+    toast: true,
+    waits: true,
+  },
+  {
     what: 'the tutor search',
     ready: async (page, request) => {
       const res = await request.post('/__admin/services', { data: { user: 'learner', services: ['tuitions'] } });
@@ -135,11 +153,15 @@ for (const c of SENDS) {
     await c.ready(page, request);
     await context.setOffline(true);
     await tap(c.send(page));
-    const told = page.getByRole('dialog').filter({ hasText: OFFLINE_TEXT });
+    if (c.confirm !== undefined) await c.confirm(page).click();
+    const told = page
+      .getByRole(c.toast === true ? 'status' : 'dialog')
+      .filter({ hasText: OFFLINE_TEXT })
+      .first();
     const within = c.waits === true ? { withinMs: 60_000, stepMs: 5_000 } : { withinMs: 4_000, stepMs: 1_000 };
     await runClocksUntil(page, request, () => told.isVisible(), within);
     await expect(told).toBeVisible();
-    await told.getByRole('button', { name: 'OK' }).click();
+    if (c.toast !== true) await told.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await c.kept?.(page);
   });
