@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { runClocksUntil } from './support/clock';
+import { fillDonation } from './support/creation_forms';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -86,20 +87,7 @@ const SENDS: readonly OfflineSend[] = [
   },
   {
     what: 'a donation of credits',
-    ready: async (page) => {
-      await page.goto('/new_donation');
-      await startupEnded(page);
-      await page.getByRole('textbox', { name: 'Search User' }).pressSequentially('Gopal', { delay: 60 });
-      await page.getByRole('button', { name: /Gopal Guardian \(g\*\*\*@/ }).click();
-      await expect(page.getByTestId('donation-recipient')).toContainText('demo-u-1002');
-      await page
-        .getByRole('button', { name: /^Earned/ })
-        .first()
-        .click();
-      await page.getByRole('slider').focus();
-      await page.getByRole('slider').press('ArrowRight');
-      await page.getByRole('textbox', { name: 'Add Note' }).fill(NOTE);
-    },
+    ready: (page) => fillDonation(page, 1, NOTE).then(() => undefined),
     send: (page) => page.getByRole('button', { name: 'Submit' }),
     kept: (page) => expect(page.getByRole('textbox', { name: 'Add Note' })).toHaveValue(NOTE),
     waits: true,
