@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { runClockUntil } from './support/clock';
+import { fillDonation } from './support/creation_forms';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -48,32 +49,6 @@ async function earnedAvailable(page: Page): Promise<number> {
     .last()
     .innerText();
   return Number(text.replace(/\D+/g, ''));
-}
-
-/**
- * Fills the donation form: the recipient found by a search typed key by key, earned credits, an
- * amount and a note. Returns when the last key of the search was typed (epoch ms).
- */
-async function fillDonation(page: Page, amount: number, note: string): Promise<number> {
-  await page.goto('/new_donation');
-  await expect(page.getByRole('button', { name: /^Earned/ })).toBeVisible();
-  const search = page.getByRole('textbox', { name: 'Search User' });
-  await search.pressSequentially('Gopa', { delay: 60 });
-  // Taken before the last keystroke: the time its press takes to come back from a busy browser
-  // is then not counted against the search's wait.
-  const typedAt = Date.now();
-  await search.pressSequentially('l', { delay: 60 });
-  await page.getByRole('button', { name: /Gopal Guardian \(g\*\*\*@/ }).click();
-  await expect(page.getByTestId('donation-recipient')).toContainText('demo-u-1002');
-  await page
-    .getByRole('button', { name: /^Earned/ })
-    .first()
-    .click();
-  const slider = page.getByRole('slider');
-  await slider.focus();
-  for (let i = 0; i < amount; i++) await slider.press('ArrowRight');
-  await page.getByRole('textbox', { name: 'Add Note' }).fill(note);
-  return typedAt;
 }
 
 const submit = (page: Page) => page.getByRole('button', { name: 'Submit' }).click();

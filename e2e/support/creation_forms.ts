@@ -4,7 +4,7 @@ import { choose, pickDay } from './pickers';
 import { signInToDashboard, startupEnded } from './sign_in';
 
 // The steps the seminar and moderator-session creation pages share: their dropdowns, the day
-// pickers of the slot search, and two found slots that join.
+// pickers of the slot search, and two found slots that join; and the donation form's.
 
 /**
  * The search inputs every creation page asks for, then the slot search from tomorrow at this hour
@@ -75,4 +75,30 @@ export async function madeNamed(request: APIRequestContext, path: string, name: 
   expect(res.ok()).toBe(true);
   const { applied } = (await res.json()) as { applied: { body: { name_description?: { name_EN?: string } } }[] };
   return applied.filter((a) => a.body.name_description?.name_EN === name).length;
+}
+
+/**
+ * Fills the donation form: the recipient found by a search typed key by key, earned credits, an
+ * amount and a note. Returns when the last key of the search was typed (epoch ms).
+ */
+export async function fillDonation(page: Page, amount: number, note: string): Promise<number> {
+  await page.goto('/new_donation');
+  await expect(page.getByRole('button', { name: /^Earned/ })).toBeVisible();
+  const search = page.getByRole('textbox', { name: 'Search User' });
+  await search.pressSequentially('Gopa', { delay: 60 });
+  // Taken before the last keystroke: the time its press takes to come back from a busy browser
+  // is then not counted against the search's wait.
+  const typedAt = Date.now();
+  await search.pressSequentially('l', { delay: 60 });
+  await page.getByRole('button', { name: /Gopal Guardian \(g\*\*\*@/ }).click();
+  await expect(page.getByTestId('donation-recipient')).toContainText('demo-u-1002');
+  await page
+    .getByRole('button', { name: /^Earned/ })
+    .first()
+    .click();
+  const slider = page.getByRole('slider');
+  await slider.focus();
+  for (let i = 0; i < amount; i++) await slider.press('ArrowRight');
+  await page.getByRole('textbox', { name: 'Add Note' }).fill(note);
+  return typedAt;
 }

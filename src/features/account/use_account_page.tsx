@@ -1,7 +1,8 @@
 // What "/account" does: loading the account's records, its switches and the ways on. The page draws
 // what this hook holds.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { CreateKeys } from '@core/net/create_key';
+import { offlineText } from '@core/i18n/reply_text';
+import { answeredOffline, CreateKeys } from '@core/net/create_key';
 import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -67,8 +68,12 @@ export function useAccountPage() {
       postFor(CALLER, '/session-parameters-for-user', { is_shared_device: shared, permanent_login: permanent }),
     {
       toasts: false,
-      answer: (response) =>
-        response.statusCode === 200 ? true : new Refusal(t('updateFail', 'Failed to update session settings')),
+      answer: (response) => {
+        if (response.statusCode === 200) return true;
+        // Offline before the page's check has turned the switches off: told as offline at once.
+        if (answeredOffline(response)) return new Refusal(offlineText(), response.statusCode);
+        return new Refusal(t('updateFail', 'Failed to update session settings'));
+      },
       onDone: async (_saved, [shared, permanent]) => {
         edit({ type: 'sessionSaved', shared, permanent });
         await session.reload({ quiet: true });
@@ -89,7 +94,7 @@ export function useAccountPage() {
       isError: true,
     });
 
-  // The request's answers are told in the message dialog; whatever came, the request's state is read again.
+  // The request's answers are told in the message dialog; after the server's, the request's state is read again.
   const submitDeletion = useCall(
     (_signal, reason: string) => {
       const body = deletionBodyOf(reason);
@@ -104,6 +109,8 @@ export function useAccountPage() {
         if (status === 201 || status === 409) {
           return { status, record: deletionRecordOfReply(status, jsonObjectOf(response.body) ?? {}) };
         }
+        // No server status: nothing was sent, so the request's state is as it was read.
+        if (answeredOffline(response)) return new Refusal(offlineText());
         return new Refusal(
           status === 401
             ? common('notLoggedIn', 'Please log in to continue.')
@@ -123,7 +130,8 @@ export function useAccountPage() {
       },
       onRefused: (refusal) => {
         showMessage(refusal.message, { isError: true });
-        void deletion.reload();
+        // Offline, a read would only wait for the network, the card and its reason under a spinner.
+        if (refusal.statusCode !== null) void deletion.reload();
       },
       onFailed: (_message, error) => {
         logException(error);

@@ -1,7 +1,10 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { listMapStringDynamicOf, nullableStringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { offlineText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
+import { answeredOffline } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { Refusal } from '@ui/routing/screen_answer';
@@ -99,6 +102,10 @@ function compassReducer(state: CompassState, action: CompassAction): CompassStat
 
 const logged = (error: unknown) => Logger.exception(error, error instanceof Error ? error.stack : undefined);
 
+/** A refused step's text: the transport's offline answer (nothing was sent) told as offline, else the page's. */
+const refusedText = (response: TransportResponse, own: () => string) =>
+  answeredOffline(response) ? offlineText() : own();
+
 async function loadAssessments(): Promise<readonly JsonMap[]> {
   try {
     const response = await SessionURI.get(
@@ -146,7 +153,8 @@ export function useCompassSession(texts: CompassTexts, showError: (message: stri
     {
       toasts: false,
       answer: (response) => {
-        if (response.statusCode !== 200) return new Refusal(texts.startFailed(), response.statusCode);
+        if (response.statusCode !== 200)
+          return new Refusal(refusedText(response, texts.startFailed), response.statusCode);
         const body = nullableStringDynamicMapOf(JSON.parse(response.body));
         if (body === null) throw new Error('session start: not an object');
         const id = body['session_id'];
@@ -171,7 +179,8 @@ export function useCompassSession(texts: CompassTexts, showError: (message: stri
     {
       toasts: false,
       answer: (response) => {
-        if (response.statusCode !== 200) return new Refusal(texts.answerFailed(), response.statusCode);
+        if (response.statusCode !== 200)
+          return new Refusal(refusedText(response, texts.answerFailed), response.statusCode);
         const body = nullableStringDynamicMapOf(JSON.parse(response.body));
         if (body === null) throw new Error('answer: not an object');
         return body;

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { errorText } from '@core/base/error_text';
+import { offlineText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
+import { answeredOffline } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Refusal } from '@ui/routing/screen_answer';
@@ -37,7 +39,10 @@ export function useDonation(t: Texts) {
       answer: (response) => {
         Logger.log(`Donation answer: ${response.body.length} chars`);
         Logger.log(`Donation status: ${response.statusCode}`);
-        return response.statusCode === 201 ? response : new Refusal(t('donationFailed', 'Failed to create donation.'));
+        if (response.statusCode === 201) return response;
+        // Offline before the page's check has turned the send off: told as offline, the form kept.
+        if (answeredOffline(response)) return new Refusal(offlineText(), response.statusCode);
+        return new Refusal(t('donationFailed', 'Failed to create donation.'));
       },
       onDone: () => showMessage(t('donationSuccess', 'Donation successfully created.'), false),
       onRefused: (refusal) => showMessage(refusal.message, true),

@@ -89,6 +89,7 @@ describe('lifecycle failure text', () => {
     ['<html>busy</html>', 'Unable'],
     ['{"error":"x"}', 'Unable'],
     ['Network error', 'Unable'],
+    ['Network is offline', 'You are offline. Please check your connection and try again.'],
   ])('%j shows %j', (body, expected) => {
     expect(lifecycleFailureText(reply(body), 'Unable')).toBe(expected);
   });

@@ -62,6 +62,8 @@ describe('a milestone card', () => {
     expect(refusalText('{"msg":"Nothing to claim"}', 'Failed')).toBe('Nothing to claim');
     expect(refusalText('<html>', 'Failed')).toBe('Failed');
     expect(refusalText('{"msg":3}', 'Failed')).toBe('Failed');
+    // The transport's own answer offline: nothing was sent, and it says so.
+    expect(refusalText('Network is offline', 'Failed')).toMatch(/^You are offline/);
   });
 
   describe('in another language', () => {

@@ -1,4 +1,5 @@
-import { serverWordsOr } from '@core/i18n/reply_text';
+import { offlineText, serverWordsOr } from '@core/i18n/reply_text';
+import { answeredOffline } from '@core/net/create_key';
 import { isJsonMap } from './stats_model';
 
 /*
@@ -120,8 +121,9 @@ export function milestoneCardFields(
   };
 }
 
-/** The server's "msg" of a refusal while the app is in English, else the fallback. */
+/** The server's "msg" of a refusal while the app is in English, else the fallback; offline told as offline. */
 export function refusalText(body: string, fallback: string): string {
+  if (answeredOffline({ body })) return offlineText();
   try {
     const parsed = JSON.parse(body) as unknown;
     if (isJsonMap(parsed)) return serverWordsOr(parsed['msg'], fallback);

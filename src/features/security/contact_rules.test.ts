@@ -162,6 +162,8 @@ describe('a refusal', () => {
     ['EN', '{"error":"no msg"}', 'Conflict'],
     // The transport's own plain-text failures show the status text alone.
     ['EN', 'Network error', 'Conflict'],
+    // Offline, nothing was sent: the user is told so, not the status's text.
+    ['EN', 'Network is offline', 'You are offline. Please check your connection and try again.'],
     // The server's English words stand only in English.
     ['HI', '{"msg":"This phone is already on your account"}', 'Conflict'],
   ])('in %s, %s reads %j', (language, body, expected) => {

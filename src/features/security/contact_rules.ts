@@ -1,5 +1,6 @@
 import { intValueOf, jsonObjectOfText, listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
-import { serverWordsOr } from '@core/i18n/reply_text';
+import { offlineText, serverWordsOr } from '@core/i18n/reply_text';
+import { answeredOffline } from '@core/net/create_key';
 
 /*
  * The pure rules of the phone and e-mail pages: the number and address checks, the country list,
@@ -165,7 +166,9 @@ export function passwordRefusalText(status: number, statusText: string, msg: str
   return words === '' ? statusText : `${statusText} : ${words}`;
 }
 
+/** A refused request: the status's text and the server's words; the transport's offline answer told as offline. */
 export function refusalText(statusText: string, body: string): string {
+  if (answeredOffline({ body })) return offlineText();
   const words = serverWordsOr(jsonObjectOfText(body)?.msg, '');
   return words === '' ? statusText : `${statusText} : ${words}`;
 }

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { jsonObjectOfText, listStringOf } from '@core/base/json_coercion';
-import { serverWordsOr } from '@core/i18n/reply_text';
+import { offlineText, serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
-import { answerLost } from '@core/net/create_key';
+import { answeredOffline, answerLost } from '@core/net/create_key';
 import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -70,6 +71,9 @@ export function useChangePrimaryEmail({ t, common, codes }: { t: Texts; common: 
   const unknownError = () => t('unknownError', 'Unknown Error');
   /** The status text of a refusal, or '' when the pack has none. */
   const statusText = (status: number) => codes(String(status), '');
+  // Offline, nothing was sent: told as offline, not as the page's or the status's failure.
+  const refusedText = (response: TransportResponse, own: string) =>
+    answeredOffline(response) ? offlineText() : own || statusText(response.statusCode) || unknownError();
   const failure = (title: string, message: string) =>
     showFailure({ label: 'email-change-error', title, message, ok: common('ok', 'OK') });
 
@@ -96,10 +100,7 @@ export function useChangePrimaryEmail({ t, common, codes }: { t: Texts; common: 
           setCode('');
           setChosen(address);
         } else {
-          failure(
-            t('otpSendErrorTitle', '') || errorTitle(),
-            t('otpSendError', '') || statusText(response.statusCode) || unknownError(),
-          );
+          failure(t('otpSendErrorTitle', '') || errorTitle(), refusedText(response, t('otpSendError', '')));
           Logger.warn(`Failed to send OTP: ${response.statusCode}`);
         }
       },
@@ -144,17 +145,14 @@ export function useChangePrimaryEmail({ t, common, codes }: { t: Texts; common: 
         failure(
           t('emailChangeErrorTitle', '') || errorTitle(),
           after.kind === 'list'
-            ? t('emailChangeError', '') || statusText(response.statusCode) || unknownError()
+            ? refusedText(response, t('emailChangeError', ''))
             : t(
                 'emailChangeUnconfirmed',
                 'The answer did not arrive, so it is not known whether your primary email was changed. Check your connection and open this page again to see it.',
               ),
         );
       } else {
-        failure(
-          t('emailChangeErrorTitle', '') || errorTitle(),
-          t('emailChangeError', '') || statusText(response.statusCode) || unknownError(),
-        );
+        failure(t('emailChangeErrorTitle', '') || errorTitle(), refusedText(response, t('emailChangeError', '')));
         Logger.warn(`Failed to change primary email: ${response.statusCode}`);
       }
       return response;

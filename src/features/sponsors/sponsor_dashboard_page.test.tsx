@@ -18,7 +18,7 @@ describe('sponsor registration', () => {
     ['{"error":"x"}', 'Registration failed'],
     ['[1]', 'Registration failed'],
     ['<html>Internal Server Error</html>', 'Registration failed'],
-    ['Network is offline', 'Registration failed'],
+    ['Network is offline', 'You are offline. Please check your connection and try again.'],
   ])('a refusal with the body %s shows %s', (body, text) => {
     expect(registrationFailureText(body, 'Registration failed')).toBe(text);
   });

@@ -2,9 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { jsonObjectOfText } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
+import { answeredOffline } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
-import { serverWordsOr } from '@core/i18n/reply_text';
+import { offlineText, serverWordsOr } from '@core/i18n/reply_text';
 import { UserProfileService } from '@features/account/account_exports';
 import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
 import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
@@ -78,8 +79,9 @@ export interface RegistrationFields {
   description: string;
 }
 
-/** The refusal text of a registration answer: the server's "msg" when it sent one, else `failed`. */
+/** The refusal text of a registration answer: offline told as offline, the server's "msg" when it sent one, else `failed`. */
 export function registrationFailureText(body: string, failed: string): string {
+  if (answeredOffline({ body })) return offlineText();
   return serverWordsOr(jsonObjectOfText(body)?.['msg'], failed);
 }
 

@@ -1,6 +1,7 @@
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { t } from '@core/i18n/language';
+import { offlineText } from '@core/i18n/reply_text';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { Logger } from '@core/logging/logger';
 import { textOf } from '../sessions/session_record';
@@ -135,6 +136,7 @@ export async function searchTutorPage(
   try {
     const params = Object.fromEntries(tutorSearchParams(filters, zone));
     const answer = await getJson('/tutor/search', 'microtuition_list_search_tutor_page.getWithParams', params);
+    if (answer.offline === true) return { kind: 'failed', message: offlineText() };
     if (answer.status !== 200)
       return { kind: 'failed', message: searchText('failedSearchTutors', 'Failed to search tutors.') };
     const page = readTutorPage(answer.json, filters.page, filters.pageSize);

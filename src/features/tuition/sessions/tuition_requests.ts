@@ -29,9 +29,11 @@ const write = (source: string, idempotencyKey?: string) =>
     idempotencyKey: idempotencyKey ?? null,
   });
 
-function decoded(status: number, body: string): JsonAnswer {
+function decoded(response: SessionResponse): JsonAnswer {
+  const { statusCode: status, body } = response;
   // A 200 whose body is not JSON throws: the caller treats it as a failed request.
-  return { status, json: status === 200 ? (JSON.parse(body) as unknown) : undefined, size: body.length };
+  const json = status === 200 ? (JSON.parse(body) as unknown) : undefined;
+  return { status, json, size: body.length, offline: answeredOffline(response) };
 }
 
 export async function getJson(
@@ -43,7 +45,7 @@ export async function getJson(
     params === undefined
       ? await SessionURI.get(path, read(source))
       : await SessionURI.getWithParams(path, read(source), params);
-  return decoded(response.statusCode, response.body);
+  return decoded(response);
 }
 
 /** A GET whose 200 body is read as text (an inline picture). */

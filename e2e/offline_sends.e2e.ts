@@ -1,0 +1,156 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { runClocksUntil } from './support/clock';
+import { fillDonation } from './support/creation_forms';
+import { expect, test } from './support/fixtures';
+import { signInToDashboard, startupEnded } from './support/sign_in';
+
+/*
+ * A send tapped the moment the network goes, before the page's own offline check (every 15 s) has
+ * turned its button off: the app answers it as offline, and the page says so, not that the change
+ * could not be saved, and keeps what was typed. A change goes at once; a create under its key and
+ * a read wait for the network first, up to their deadline, which the page clock runs out.
+ */
+
+test.afterEach(async ({ request, context }) => {
+  await context.setOffline(false);
+  await request.delete('/__admin/account-pages?user=learner');
+  await request.delete('/__admin/services');
+});
+
+const OFFLINE_TEXT = /You are offline/;
+
+/** A tap on a control brought to the middle of the screen, clear of the bottom bar. */
+async function tap(target: Locator): Promise<void> {
+  await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await target.click();
+}
+
+async function openAccount(page: Page): Promise<void> {
+  await page.goto('/account');
+  await startupEnded(page);
+  await expect(page.getByTestId('account-loading')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByText('Session Settings')).toBeVisible();
+}
+
+interface OfflineSend {
+  readonly what: string;
+  /** Opens the page and readies the send up to its tap. */
+  readonly ready: (page: Page, request: APIRequestContext) => Promise<void>;
+  readonly send: (page: Page) => Locator;
+  /** That what was typed is still there once the failure is closed. */
+  readonly kept?: (page: Page) => Promise<void>;
+  /** The send waits for the network to come back before it is told (a keyed create, a read). */
+  readonly waits?: boolean;
+  /** The yes of the question the page asks before it sends. */
+  readonly confirm?: (page: Page) => Locator;
+  /** The page tells the failure in a toast, not in a dialog closed by its OK. */
+  readonly toast?: boolean;
+}
+
+const REASON = 'Moving on';
+const NOTE = 'For books';
+
+const SENDS: readonly OfflineSend[] = [
+  {
+    what: "the account's session settings",
+    ready: async (page) => {
+      await openAccount(page);
+      const permanent = page.getByRole('switch', { name: 'Permanent Login' });
+      await permanent.focus();
+      await permanent.press('Space');
+    },
+    send: (page) => page.getByRole('button', { name: 'Update' }),
+    kept: (page) => expect(page.getByRole('switch', { name: 'Permanent Login' })).toBeChecked(),
+  },
+  {
+    what: "the account's deletion request",
+    ready: async (page) => {
+      await openAccount(page);
+      await page.getByRole('textbox', { name: 'Reason (optional)' }).fill(REASON);
+    },
+    send: (page) => page.getByRole('button', { name: 'Request account deletion' }),
+    waits: true,
+    kept: (page) => expect(page.getByRole('textbox', { name: 'Reason (optional)' })).toHaveValue(REASON),
+  },
+  {
+    what: "the profile's save",
+    ready: async (page) => {
+      await page.goto('/profile');
+      await startupEnded(page);
+      await expect(page.getByText('Personal Data')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('profile-firstName')).not.toHaveText('');
+      await tap(page.getByRole('button', { name: 'Edit First Name' }));
+      await page.getByRole('textbox', { name: 'First Name' }).fill('Lena');
+    },
+    send: (page) => page.getByRole('button', { name: 'Save' }),
+    kept: (page) => expect(page.getByRole('textbox', { name: 'First Name' })).toHaveValue('Lena'),
+  },
+  {
+    what: 'a donation of credits',
+    ready: (page) => fillDonation(page, 1, NOTE).then(() => undefined),
+    send: (page) => page.getByRole('button', { name: 'Submit' }),
+    kept: (page) => expect(page.getByRole('textbox', { name: 'Add Note' })).toHaveValue(NOTE),
+    waits: true,
+  },
+  {
+    what: 'a career assessment started',
+    ready: async (page) => {
+      await page.goto('/career_compass_assessment');
+      await startupEnded(page);
+      await expect(page.getByRole('button', { name: /Interest Profiler \(RIASEC\)/ })).toBeVisible();
+    },
+    send: (page) => page.getByRole('button', { name: /Interest Profiler \(RIASEC\)/ }),
+  },
+  {
+    what: 'a milestones register',
+    ready: async (page, request) => {
+      await request.post('/__admin/milestones', { data: { reset: true } });
+      await page.goto('/milestones');
+      await startupEnded(page);
+      await page.getByRole('tab', { name: 'Claimable' }).click();
+      await expect(page.getByTestId('milestone-card-claimable')).toHaveCount(2);
+    },
+    send: (page) => page.getByRole('button', { name: 'Register Milestones' }),
+    confirm: (page) => page.getByRole('dialog').getByRole('button', { name: 'Register', exact: true }),
+    toast: true,
+    waits: true,
+  },
+  {
+    what: 'the tutor search',
+    ready: async (page, request) => {
+      const res = await request.post('/__admin/services', { data: { user: 'learner', services: ['tuitions'] } });
+      expect(res.ok()).toBe(true);
+      await page.goto('/tutor_search');
+      await startupEnded(page);
+      await expect(page.getByTestId('tutor-card').first()).toBeVisible();
+    },
+    send: (page) => page.getByRole('button', { name: 'Search' }).first(),
+    waits: true,
+  },
+];
+
+for (const c of SENDS) {
+  test(`${c.what} tapped as the network goes is told as offline, and nothing typed is lost`, async ({
+    page,
+    request,
+    context,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.clock.install();
+    await signInToDashboard(page, request);
+    await c.ready(page, request);
+    await context.setOffline(true);
+    await tap(c.send(page));
+    if (c.confirm !== undefined) await c.confirm(page).click();
+    const told = page
+      .getByRole(c.toast === true ? 'status' : 'dialog')
+      .filter({ hasText: OFFLINE_TEXT })
+      .first();
+    const within = c.waits === true ? { withinMs: 60_000, stepMs: 5_000 } : { withinMs: 4_000, stepMs: 1_000 };
+    await runClocksUntil(page, request, () => told.isVisible(), within);
+    await expect(told).toBeVisible();
+    if (c.toast !== true) await told.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await c.kept?.(page);
+  });
+}
