@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import {
+  giveTutorsLongEmails,
   LONGEST_TAG,
   THREAD,
   overflowFindings,
@@ -15,8 +16,9 @@ import { signInToDashboard } from './support/sign_in';
 
 /*
  * An account full of long data (a thread of 300 messages, 80 notes at their bounds, long names in
- * several scripts, a job listing at every bound) is shown whole on every screen: no route scrolls
- * sideways on a phone, and no text is hidden under the edge of the card that holds it.
+ * several scripts, a job listing at every bound, tutors whose addresses stand at theirs) is shown
+ * whole on every screen: no route scrolls sideways on a phone, and no text is hidden under the edge
+ * of the card that holds it or runs out past its side.
  */
 
 // Routes that leave the signed-in app or end the session when opened.
@@ -212,6 +214,7 @@ for (const [width, height] of SIZES) {
         browser,
       }) => {
         test.setTimeout(480_000);
+        await giveTutorsLongEmails(page.context());
         await page.setViewportSize({ width: 390, height: 844 });
         await signInToDashboard(page, request);
         const jobId = await seedLongJob(browser, new URL(page.url()).origin, request);
