@@ -116,7 +116,8 @@ export function useTutorSearch(showMessage: (message: string) => void) {
       filters: state.filters,
       lists,
       page,
-      loading: asked !== null && search.pending,
+      // Its lists are read before its first search: the grid would say "No tutors found." meanwhile.
+      loading: opening.pending || (asked !== null && search.pending),
       images: state.images,
       selected: state.selected,
     },
