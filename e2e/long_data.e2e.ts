@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import {
+  giveTutorsLongEmails,
   LONGEST_TAG,
   THREAD,
   overflowFindings,
@@ -10,30 +11,69 @@ import {
   seedLongDataOf,
   seedLongJob,
 } from './support/long_data';
-import { chooseHindi } from './support/route_walk';
+import { chooseHindi, loadersGone } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 
 /*
  * An account full of long data (a thread of 300 messages, 80 notes at their bounds, long names in
- * several scripts, a job listing at every bound) is shown whole on every screen: no route scrolls
- * sideways on a phone, and no text is hidden under the edge of the card that holds it.
+ * several scripts, a job listing at every bound, tutors whose addresses stand at theirs) is shown
+ * whole on every screen: no route scrolls sideways on a phone, and no text is hidden under the edge
+ * of the card that holds it or runs out past its side.
  */
 
 // Routes that leave the signed-in app or end the session when opened.
 const SKIPPED = new Set(['/', '/login', '/logout', '/signup']);
 
-type Probe = { __tvlE2E: { open(route: string, args?: Record<string, unknown>): Promise<void> } };
+type Probe = {
+  __tvlE2E: {
+    open(route: string, args?: Record<string, unknown>): Promise<void>;
+    topPage(): { drawn: boolean } | null;
+    awaiting(): { requests: number };
+  };
+};
 
-async function open(page: Page, route: string, args?: Record<string, unknown>): Promise<void> {
+// What says a page is still loading: a busy region, or a spinner with no value to show.
+const LOADERS = '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])';
+const SETTLE_MS = 10_000;
+
+/**
+ * Opens `route` as an in-app move does and waits until its content is there: its page drawn, its
+ * loaders gone and, on a grid page, its cards or (its requests answered) its empty state shown. The load state of the
+ * document was reached long before an in-app move, so it says nothing of the route's data: a page
+ * read before its cards came passed with none. Answers what is still missing after the bound.
+ */
+async function open(page: Page, route: string, args?: Record<string, unknown>): Promise<string[]> {
   await page.evaluate(([name, given]) => (window as unknown as Probe).__tvlE2E.open(name, given), [
     route,
     args,
   ] as const);
   await expect(page).toHaveURL((url) => url.pathname !== '/');
-  await page.waitForLoadState('networkidle');
-  await expect(page.locator('[aria-busy="true"], main [role="progressbar"]'))
-    .toHaveCount(0, { timeout: 10_000 })
-    .catch(() => undefined);
+  const deadline = Date.now() + SETTLE_MS;
+  const drawn = await page
+    .waitForFunction(() => (window as unknown as Probe).__tvlE2E.topPage()?.drawn === true, undefined, {
+      polling: 50,
+      timeout: SETTLE_MS,
+    })
+    .then(() => true)
+    .catch(() => false);
+  if (!drawn) return [`the page is not drawn after ${SETTLE_MS / 1000} s`];
+  if (!(await loadersGone(page, LOADERS, Math.max(1, deadline - Date.now()))))
+    return [`the page is still loading after ${SETTLE_MS / 1000} s`];
+  // Once its loaders are gone a grid shows its cards, or its empty state, which it also shows for a
+  // moment before its first request goes out: an empty grid is read once the screen's requests are
+  // answered, with no loader back.
+  const shown = await page
+    .waitForFunction(
+      (markers) =>
+        !Array.from(document.querySelectorAll(markers)).some((node) => node.closest('[aria-hidden="true"]') === null) &&
+        (document.querySelector('[data-grid-empty]') === null ||
+          (window as unknown as Probe).__tvlE2E.awaiting().requests === 0),
+      LOADERS,
+      { polling: 50, timeout: Math.max(1, deadline - Date.now()) },
+    )
+    .then(() => true)
+    .catch(() => false);
+  return shown ? [] : [`the grid is still loading after ${SETTLE_MS / 1000} s`];
 }
 
 /** The route's findings once it has settled: a page still laying out its last parts is read again. */
@@ -67,7 +107,7 @@ test('the notes list shows each card whole, its date too, when long tags wrap to
     [1280, 800],
   ] as const) {
     await page.setViewportSize({ width, height });
-    await open(page, '/my_notes');
+    expect(await open(page, '/my_notes')).toEqual([]);
     const cards = page.getByTestId('private-note-card');
     await expect(cards.first()).toContainText(LONGEST_TAG);
     await page.screenshot({ path: info.outputPath(`notes-${width}x${height}.png`) });
@@ -88,7 +128,7 @@ test('the notes list shows each card whole, its date too, when long tags wrap to
 
   // In the note's editor a tag at its bound of 40 letters breaks within the card, its remove button beside it.
   await page.setViewportSize({ width: 390, height: 844 });
-  await open(page, '/my_notes/editor', { noteId });
+  expect(await open(page, '/my_notes/editor', { noteId })).toEqual([]);
   const remove = page.getByRole('button', { name: `Remove ${LONGEST_TAG}` });
   await expect(remove).toBeVisible();
   const placed = await remove.evaluate((button) => {
@@ -174,6 +214,7 @@ for (const [width, height] of SIZES) {
         browser,
       }) => {
         test.setTimeout(480_000);
+        await giveTutorsLongEmails(page.context());
         await page.setViewportSize({ width: 390, height: 844 });
         await signInToDashboard(page, request);
         const jobId = await seedLongJob(browser, new URL(page.url()).origin, request);
@@ -199,12 +240,13 @@ for (const [width, height] of SIZES) {
         const size = Math.ceil(routes.length / PARTS);
         const faults: string[] = [];
         for (const route of routes.slice(part * size, (part + 1) * size)) {
-          await open(page, route);
-          faults.push(...(await allFindingsOf(page, route)));
+          const missing = await open(page, route);
+          faults.push(...missing.map((line) => `${route}: ${line}`), ...(await allFindingsOf(page, route)));
         }
         for (const [route, args] of records) {
-          await open(page, route, args);
-          faults.push(...(await allFindingsOf(page, `${route} ${JSON.stringify(args)}`)));
+          const shown = `${route} ${JSON.stringify(args)}`;
+          const missing = await open(page, route, args);
+          faults.push(...missing.map((line) => `${shown}: ${line}`), ...(await allFindingsOf(page, shown)));
         }
         expect(faults).toEqual([]);
       });
@@ -224,8 +266,9 @@ for (const [width, height] of SIZES) {
         await page.setViewportSize({ width, height });
         const faults: string[] = [];
         for (const [route, args] of [...routes, ...records]) {
-          await open(page, route, args);
-          faults.push(...(await allFindingsOf(page, args === undefined ? route : `${route} ${JSON.stringify(args)}`)));
+          const shown = args === undefined ? route : `${route} ${JSON.stringify(args)}`;
+          const missing = await open(page, route, args);
+          faults.push(...missing.map((line) => `${shown}: ${line}`), ...(await allFindingsOf(page, shown)));
         }
         expect(faults).toEqual([]);
       });

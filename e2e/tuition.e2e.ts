@@ -6,6 +6,7 @@ import { adjacentPair, searchSlots } from './support/creation_forms';
 import { findTomorrowsSlots } from './support/create_cases';
 import { walletOf } from './support/wallet';
 import { choose } from './support/pickers';
+import { giveTutorsLongEmails, LONGEST_EMAIL } from './support/long_data';
 
 /*
  * Tutors and moderators on the worker's stand-in: a seminar and a moderator session made from
@@ -451,14 +452,8 @@ test("a tutor's card shows an e-mail at its bound whole, broken within the card,
   context,
   request,
 }) => {
-  // 254 letters, the bound of an address, with no space to break at.
-  const email = `${'a'.repeat(64)}@${'b'.repeat(60)}.${'c'.repeat(60)}.${'d'.repeat(60)}.com`;
-  await context.route('**/api/tutor/search*', async (route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as { tutors: { userData: Record<string, unknown> }[] };
-    for (const tutor of body.tutors) tutor.userData.current_email = email;
-    await route.fulfill({ response, json: body });
-  });
+  const email = LONGEST_EMAIL;
+  await giveTutorsLongEmails(context);
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
   for (const [width, height] of PHONE_AND_WIDE) {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { buildProofHeaders } from '../../devserver/tarm';
 import { expect } from './fixtures';
 import { signInToDashboard } from './sign_in';
@@ -18,6 +18,19 @@ const MIXED_LINE = 'مرحبا بكم في الفصل 你好，欢迎来到课�
 /** A tag at its bound of 40 characters, with no space to break at. */
 export const LONGEST_TAG = 'averyveryveryverylongtagnamethatisforty1';
 export const LONG_NOTE_TITLE = 'A long note title with many words that goes on and on '.repeat(4).slice(0, 200).trim();
+
+/** An e-mail address at its bound of 254 letters, with no space to break at. */
+export const LONGEST_EMAIL = `${'a'.repeat(64)}@${'b'.repeat(60)}.${'c'.repeat(60)}.${'d'.repeat(60)}.com`;
+
+/** Every tutor the tutor search finds, in this context, is shown with an address at its bound. */
+export async function giveTutorsLongEmails(context: BrowserContext): Promise<void> {
+  await context.route('**/api/tutor/search*', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { tutors: { userData: Record<string, unknown> }[] };
+    for (const tutor of body.tutors) tutor.userData.current_email = LONGEST_EMAIL;
+    await route.fulfill({ response, json: body });
+  });
+}
 
 /** The thread of the learner with the second learner, seeded with three messages. */
 export const THREAD = 'thr_lina_leo';
@@ -235,7 +248,9 @@ async function seedLongDonation(
  * scroller of its own to hold it, and a text hidden, partly or wholly, under the bottom or past
  * the right edge of a box that clips it and cannot be scrolled (a card's last line under its
  * edge). A text cut on purpose, with an ellipsis or a line clamp, is its own clipper and is not
- * counted here, nor a slide moved sideways out of view.
+ * counted here, nor a slide moved sideways out of view. A text that runs out sideways from its own
+ * box (a word with no place to break, a long e-mail) is counted too: cut by its box, or spilled
+ * past its card's edge, though the box itself stays inside.
  */
 export function overflowFindings(): string[] {
   const width = window.innerWidth;
@@ -295,6 +310,40 @@ export function overflowFindings(): string[] {
       if (under || right) found.push(`${name(el)} is cut by ${name(up).slice(0, 30)}`);
       break;
     }
+  }
+  // A box's own rectangle says nothing of the text past its side: a flex item as wide as its card
+  // held an e-mail that ran past the card. Its scroll width does. A box that scrolls sideways (a
+  // strip of chips, a field) shows the rest when moved, and an ellipsis or a clamp cuts on purpose.
+  for (const el of drawn) {
+    if (!ownText(el) || el.matches('input, textarea, select') || el.clientWidth === 0) continue;
+    const spill = el.scrollWidth - el.clientWidth;
+    if (spill <= 1) continue;
+    const style = getComputedStyle(el);
+    if (/(auto|scroll)/.test(style.overflowX) || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none')
+      continue;
+    if (style.overflowX !== 'visible') {
+      found.push(`${name(el)} is cut ${spill} px at the side of its own box`);
+      continue;
+    }
+    // Spilled out of its box: a fault once past the card that holds it, or the box that clips it.
+    const box = el.getBoundingClientRect();
+    const rtl = style.direction === 'rtl';
+    const reach = rtl ? box.right - el.clientLeft - el.scrollWidth : box.left + el.clientLeft + el.scrollWidth;
+    let edge: DOMRect | undefined = new DOMRect(0, 0, width, window.innerHeight);
+    for (let up = el.parentElement; up !== null && up !== document.body; up = up.parentElement) {
+      const around = getComputedStyle(up);
+      if (/(auto|scroll)/.test(around.overflowX)) {
+        edge = undefined;
+        break;
+      }
+      if (around.overflowX !== 'visible' || up.tagName === 'ARTICLE') {
+        edge = up.getBoundingClientRect();
+        break;
+      }
+    }
+    if (edge === undefined) continue;
+    const past = Math.round(rtl ? edge.left - reach : reach - edge.right);
+    if (past > 1) found.push(`${name(el)} runs ${past} px past the side of its card`);
   }
   return found;
 }
