@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef } from 'react';
+import { fillPlaceholders } from '@core/base/language_bundle';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import type { FileSavingPlatform } from '@platform/file_saving/file_saving';
@@ -16,10 +17,6 @@ import { failureText } from '@ui/routing/screen_answer';
 
 /** A text of the saver's own, in the language shown as the outcome is told. */
 const text = (key: string, fallback: string) => t('fileSaver', key, fallback);
-
-/** A text with `{name}` filled in; a function, so a "$" in a file's name or folder is kept as it is. */
-const filled = (key: string, fallback: string, name: string, value: string) =>
-  text(key, fallback).replace(`{${name}}`, () => value);
 
 /** Where the save was started from; toasts are shown only while it is mounted. */
 export interface FileSaverView {
@@ -75,13 +72,13 @@ export class FileSaver {
     try {
       const location = await this.#platform.saveWithDialog(bytes, fileName, mediaType);
       const saved = location !== null && location !== '';
-      if (saved) toast(filled('savedTo', 'File saved permanently to {location}', 'location', location));
+      if (saved) toast(fillPlaceholders(text('savedTo', 'File saved permanently to {location}'), { location }));
       else if (credential) toast(text('saveCanceled', 'Permanent save canceled.'));
       else toast(text('saveCanceledSharing', 'Permanent save canceled, proceeding to share.'));
       if (credential) return saved;
 
       const path = await this.#platform.writeTemp(fileName, bytes);
-      const shareText = filled('shareText', 'File: {name}', 'name', fileName);
+      const shareText = fillPlaceholders(text('shareText', 'File: {name}'), { name: fileName });
       const outcome = await this.#platform.shareFile(path, fileName, mediaType, shareText);
       // Told as it went: a browser without a share sheet was not "dismissed", and its temporary
       // copy is no place the user can open.
