@@ -137,10 +137,11 @@ export default defineConfig(({ mode }) => ({
     // page while a dialog's frame loads, the told failure of code that did not arrive, and the
     // voice press before the assistant is there; and by 0.3 KB for a start one of whose files was
     // lost on the way, which left a loader turning for ever: the words after 12 s and the sign-in
-    // page's reload.
+    // page's reload. It was lowered by 2.1 KB when terser's compress pass came before the bundler's
+    // minifier (build.minify).
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: Math.round(164.15 * 1024),
+        limitBytes: Math.round(162.07 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
         // are drawn knowing it), so a fresh visit fetches it before its first route too. The page's
@@ -203,6 +204,16 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: mode !== 'production',
     chunkSizeWarningLimit: 600,
+    // Two minifiers, one after the other: terser's compress pass first (it inlines functions called
+    // once, folds constants and drops code the bundler's tree-shaking kept, such as classes whose only
+    // use is a write to a field of their own), then the bundler's own minifier (output.minify below),
+    // which mangles better than terser does (private names repeat across classes) and prints the
+    // result. Together they cut the start by about 2.1 KB Brotli and the build's scripts by about 9 KB
+    // over the bundler's minifier alone, for about 7 s more of build on a loaded machine (some 45 s
+    // more CPU time across the minifying workers). Terser alone left the start 1.2 KB larger than now.
+    // Terser mangles nothing: the bundler's minifier renames everything after it anyway.
+    minify: 'terser',
+    terserOptions: { ecma: 2020, compress: { passes: 2 }, mangle: false },
     // The first screens' icon font stays a file the page links early, not text in the start's
     // stylesheet; no face becomes a data address, which the page's policy (fonts from the app's own
     // origin only) refuses: the small WOFF fallbacks of the Chinese faces were, and the Hindi
@@ -214,7 +225,12 @@ export default defineConfig(({ mode }) => ({
     // the stand-in cost the start about 300 bytes on every visit.
     modulePreload: { polyfill: false, resolveDependencies: preloadPlan.resolveDependencies },
     rolldownOptions: {
+      // The bundler's note on plugin hooks that ran longer than the build itself came with every
+      // build once terser's pass (a JavaScript hook by design, on worker threads) was added.
+      checks: { bundlerTimings: false },
       output: {
+        // The bundler's minifier after terser's pass (build.minify).
+        minify: true,
         // Seven hash characters, not eight (the fewest the bundler allows for this many files): the entry names each file it may import (about a hundred),
         // and the hashes are the part of that table that does not compress.
         entryFileNames: 'assets/[name]-[hash:7].js',
@@ -271,6 +287,9 @@ export default defineConfig(({ mode }) => ({
   },
   worker: {
     format: 'es',
+    // Workers get the same two passes as the page's scripts (build.minify); without this setting a
+    // worker's bundle had terser's pass only, unmangled and larger than before.
+    rolldownOptions: { output: { minify: true } },
   },
   server: {
     proxy: {
