@@ -138,10 +138,10 @@ export default defineConfig(({ mode }) => ({
     // voice press before the assistant is there; and by 0.3 KB for a start one of whose files was
     // lost on the way, which left a loader turning for ever: the words after 12 s and the sign-in
     // page's reload. It was lowered by 2.1 KB when terser's compress pass came before the bundler's
-    // minifier (build.minify).
+    // minifier (build.minify), and by 0.25 KB when imported constants came to be written where read.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: Math.round(162.07 * 1024),
+        limitBytes: Math.round(161.83 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
         // are drawn knowing it), so a fresh visit fetches it before its first route too. The page's
@@ -228,6 +228,9 @@ export default defineConfig(({ mode }) => ({
       // The bundler's note on plugin hooks that ran longer than the build itself came with every
       // build once terser's pass (a JavaScript hook by design, on worker threads) was added.
       checks: { bundlerTimings: false },
+      // An imported constant is written where it is read, every time, not only in conditions (the
+      // default): the start's scripts are about 250 bytes smaller, and fewer names cross between chunks.
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
       output: {
         // The bundler's minifier after terser's pass (build.minify).
         minify: true,
