@@ -208,9 +208,10 @@ export default defineConfig(({ mode }) => ({
     // once, folds constants and drops code the bundler's tree-shaking kept, such as classes whose only
     // use is a write to a field of their own), then the bundler's own minifier (output.minify below),
     // which mangles better than terser does (private names repeat across classes) and prints the
-    // result. Together they cut the start by about 2.1 KB Brotli and the build's scripts by about 9 KB
-    // over the bundler's minifier alone, for about 7 s more of build on a loaded machine (some 45 s
-    // more CPU time across the minifying workers). Terser alone left the start 1.2 KB larger than now.
+    // result. Together they cut the start by about 2.1 KB Brotli and the build's scripts by about 33 KB
+    // (26 KB of the later pages', 7 KB of the workers') over the bundler's minifier alone, for about
+    // 8 s more of build on a loaded machine (some 42 s more CPU time across the minifying workers).
+    // Terser alone left the start 1.3 KB larger than the bundler's minifier alone.
     // Terser mangles nothing: the bundler's minifier renames everything after it anyway.
     minify: 'terser',
     terserOptions: { ecma: 2020, compress: { passes: 2 }, mangle: false },
