@@ -292,8 +292,9 @@ export default defineConfig(({ mode }) => ({
   worker: {
     format: 'es',
     // Workers get the same two passes as the page's scripts (build.minify); without this setting a
-    // worker's bundle had terser's pass only, unmangled and larger than before.
-    rolldownOptions: { output: { minify: true } },
+    // worker's bundle had terser's pass only, unmangled and larger than before. Their builds leave
+    // out the note on slow plugin hooks too (build.rolldownOptions.checks).
+    rolldownOptions: { checks: { bundlerTimings: false }, output: { minify: true } },
   },
   server: {
     proxy: {
