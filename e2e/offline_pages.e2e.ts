@@ -349,6 +349,55 @@ for (const { piece, at, button, opened } of FIRST_TAPPED_OFFLINE) {
   });
 }
 
+/*
+ * The work the page starts once its first route is drawn (push, the date formatter, the network
+ * condition and its start-up probe, the offline shell), its code lost as the network went early:
+ * it starts once the network is back, without a reload.
+ */
+const AFTER_FIRST_FRAME = /\/after_first_frame-[^/?]*\.js(\?|$)/;
+
+test('the work started after the first route, its code lost as the network went, starts once the network is back', async ({
+  page,
+  request,
+  context,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
+  // The sign-in's own page runs its copy, so the route below holds only the next page's.
+  const ranOnce = page.waitForEvent(
+    'requestfinished',
+    (done) => AFTER_FIRST_FRAME.test(done.url()) && done.resourceType() === 'script',
+  );
+  await signInToDashboard(page, request);
+  await ranOnce;
+  let networkGone!: () => void;
+  const gone = new Promise<void>((resolve) => (networkGone = resolve));
+  await page.route(AFTER_FIRST_FRAME, async (route) => {
+    await gone;
+    await route.abort('internetdisconnected');
+  });
+  const probes: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('/network-probe/latency')) probes.push(sent.url());
+  });
+  const asked = page.waitForRequest(AFTER_FIRST_FRAME);
+  await page.goto('/dashboard');
+  await asked;
+  await startupEnded(page);
+  const lost = page.waitForEvent('requestfailed', (failed) => AFTER_FIRST_FRAME.test(failed.url()));
+  await context.setOffline(true);
+  networkGone();
+  await lost;
+  await page.unroute(AFTER_FIRST_FRAME);
+  await expect(grid(page).getByRole('button')).toHaveCount(12);
+
+  // Back online: what failed is asked for again (the page clock runs through the waits after it).
+  await context.setOffline(false);
+  const probed = () => Promise.resolve(probes.some((url) => url.includes('/network-probe/latency?')));
+  await runClocksUntil(page, request, probed, { withinMs: 40_000, stepMs: 1_000 });
+  expect(await probed()).toBe(true);
+});
+
 /**
  * A returning user, signed in at 390 wide, opens `at` by its address on a link that drops the first
  * request for a file matching `dropped`. Resolves with how many times the file was asked for so far.

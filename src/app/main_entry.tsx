@@ -9,7 +9,7 @@ import { ActiveTabGuard } from '@core/lifecycle/active_tab_guard';
 import { ResumeWatchdog } from '@core/lifecycle/resume_watchdog';
 import { StartupState } from '@core/base/startup_state';
 import { walkChunksFrom } from '@core/base/chunk_import_retry';
-import { onDemand } from '@core/base/on_demand';
+import { loadUntilArrived, onDemand } from '@core/base/on_demand';
 import { Logger, type LogPersistence } from '@core/logging/logger';
 import { AnalyticsService } from '@core/logging/analytics_service';
 import { ClientIdentity } from '@core/net/client_identity';
@@ -305,11 +305,17 @@ export async function main(): Promise<void> {
   requestAnimationFrame(() =>
     setTimeout(() => {
       followInterfaceFont();
-      startAfterFirstRouteContent(() => {
-        void import('./after_first_frame')
-          .then(({ afterFirstFrame }) => afterFirstFrame())
-          .catch((error: unknown) => logStep('Work after the first frame failed: ', error));
-      });
+      // Its code failing to arrive (the link gone early) is asked for again until it comes: what it
+      // starts (push, the offline library, the worker's registration) would otherwise never run.
+      startAfterFirstRouteContent(() =>
+        loadUntilArrived(
+          () => import('./after_first_frame'),
+          ({ afterFirstFrame }) =>
+            void afterFirstFrame().catch((error: unknown) => logStep('Work after the first frame failed: ', error)),
+          (error, pauseMs) =>
+            Logger.warn(`Work after the first frame did not load (${String(error)}); trying again in ${pauseMs} ms`),
+        ),
+      );
     }, 0),
   );
 }
