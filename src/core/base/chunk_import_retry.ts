@@ -132,7 +132,9 @@ function preload(file: string): Promise<void> {
           link.onerror = () => {
             preloads.delete(href);
             link.remove();
-            reject(new Error(`Unable to preload ${file}`));
+            // Worded as the bundler words a style sheet that did not arrive, which the pages' loads
+            // tell apart from a fault in the code (only a style sheet's failure is waited for).
+            reject(new Error(`Unable to preload CSS for ${file}`));
           };
           document.head.appendChild(link);
         });
