@@ -1,4 +1,4 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { runClocksUntil } from './support/clock';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
@@ -230,6 +230,19 @@ test('a bar destination tapped offline before the rest of the route table is her
   await expect(page).toHaveURL(/\/games_dashboard$/);
 });
 
+/**
+ * Cuts the files matching `pattern` until the returned function lets them through. The route stays
+ * and passes them on from then: taken away (unroute) while the page's walk sent a file's imports,
+ * it lost one of them in the switch, which the page then waited for for ever.
+ */
+async function cutUntilLetThrough(page: Page, pattern: RegExp): Promise<() => void> {
+  let cut = true;
+  await page.route(pattern, (route) => (cut ? route.abort('internetdisconnected') : route.continue()));
+  return () => {
+    cut = false;
+  };
+}
+
 /*
  * A prompt or panel whose code comes on demand, after the first route: reloaded with its file and
  * the toasts' own code, views and card not arriving, the tap tells the user its files need the
@@ -281,14 +294,14 @@ for (const { piece, user, width, height, at, tap, opened } of ON_DEMAND) {
     await page.setViewportSize({ width, height });
     await signInToDashboard(page, request, { user });
     await at(page);
-    await page.route(notArrived, (route) => route.abort('internetdisconnected'));
+    const letThrough = await cutUntilLetThrough(page, notArrived);
     await page.reload();
     await startupEnded(page);
     await tap(page);
     await expect(page.getByText('Its files need the network. Check the connection and try again.')).toBeVisible();
     await expect(opened(page)).toHaveCount(0);
 
-    await page.unroute(notArrived);
+    letThrough();
     await tap(page);
     await expect(opened(page)).toBeVisible();
   });
@@ -348,6 +361,84 @@ for (const { piece, at, button, opened } of FIRST_TAPPED_OFFLINE) {
     await expect(opened(page)).toBeVisible();
   });
 }
+
+/*
+ * The work the page starts once its first route is drawn (push, the date formatter, the network
+ * condition and its start-up probe, the offline shell), its code lost as the network went early:
+ * it starts once the network is back, without a reload.
+ */
+/**
+ * From now on, tells when no code file but those matching `held` has been on its way for half a
+ * second: the returned function waits for that.
+ */
+function codeQuietBut(page: Page, held: RegExp): () => Promise<void> {
+  const onTheirWay = new Set<Request>();
+  let lastMove = Date.now();
+  const isCode = (sent: Request) => /\/assets\//.test(new URL(sent.url()).pathname) && !held.test(sent.url());
+  page.on('request', (sent) => {
+    if (!isCode(sent)) return;
+    onTheirWay.add(sent);
+    lastMove = Date.now();
+  });
+  const ended = (sent: Request) => {
+    if (onTheirWay.delete(sent)) lastMove = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return () =>
+    expect
+      .poll(() => onTheirWay.size === 0 && Date.now() - lastMove >= 500, { intervals: [250], timeout: 20_000 })
+      .toBe(true);
+}
+
+const AFTER_FIRST_FRAME = /\/after_first_frame-[^/?]*\.js(\?|$)/;
+
+test('the work started after the first route, its code lost as the network went, starts once the network is back', async ({
+  page,
+  request,
+  context,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
+  // The sign-in's own page runs its copy, so the route below holds only the next page's.
+  const ranOnce = page.waitForEvent(
+    'requestfinished',
+    (done) => AFTER_FIRST_FRAME.test(done.url()) && done.resourceType() === 'script',
+  );
+  await signInToDashboard(page, request);
+  await ranOnce;
+  let networkGone!: () => void;
+  const gone = new Promise<void>((resolve) => (networkGone = resolve));
+  await page.route(AFTER_FIRST_FRAME, async (route) => {
+    await gone;
+    await route.abort('internetdisconnected');
+  });
+  const probes: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('/network-probe/latency')) probes.push(sent.url());
+  });
+  const asked = page.waitForRequest(AFTER_FIRST_FRAME);
+  const codeQuiet = codeQuietBut(page, AFTER_FIRST_FRAME);
+  await page.goto('/dashboard');
+  await asked;
+  await startupEnded(page);
+  // The route keeps the browser's cache off: a file the page's walk fetched while it held could
+  // reach the module loader only from the network, so the network goes once no other file is coming.
+  await codeQuiet();
+  const lost = page.waitForEvent('requestfailed', (failed) => AFTER_FIRST_FRAME.test(failed.url()));
+  await context.setOffline(true);
+  networkGone();
+  await lost;
+  // Taken away while offline, before anything is asked again, so the cache is on again.
+  await page.unroute(AFTER_FIRST_FRAME);
+  await expect(grid(page).getByRole('button')).toHaveCount(12);
+
+  // Back online: what failed is asked for again (the page clock runs through the waits after it).
+  await context.setOffline(false);
+  const probed = () => Promise.resolve(probes.some((url) => url.includes('/network-probe/latency?')));
+  await runClocksUntil(page, request, probed, { withinMs: 40_000, stepMs: 1_000 });
+  expect(await probed()).toBe(true);
+});
 
 /**
  * A returning user, signed in at 390 wide, opens `at` by its address on a link that drops the first

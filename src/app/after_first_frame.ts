@@ -4,6 +4,7 @@ import { BuildConfig } from '@core/base/build_config';
 import { StartupState } from '@core/base/startup_state';
 import { startAfterFirstRouteReads } from '@core/base/after_first_route';
 import { whenIdle } from '@core/base/ui_slices';
+import { loadUntilArrived } from '@core/base/on_demand';
 import { Logger } from '@core/logging/logger';
 import { DeviceIdentifier } from '@core/net/client_identity';
 import type * as NetworkCondition from '@core/net/network_condition';
@@ -38,8 +39,11 @@ export async function initializeTimezoneInBackground(): Promise<void> {
     StartupState.tzReadyCompleter.complete();
   }
   // The formatter's code is needed only once dates show, after the first route: it loads here.
-  const { LocalizedDateTimeFormatter } = await import('@core/i18n/localized_datetime_formatter');
-  await LocalizedDateTimeFormatter.initialize();
+  startOnceArrived(
+    'Date formatter',
+    () => import('@core/i18n/localized_datetime_formatter'),
+    ({ LocalizedDateTimeFormatter }) => LocalizedDateTimeFormatter.initialize(),
+  );
 }
 
 /**
@@ -71,14 +75,35 @@ export function afterFirstFrame(push?: PushServiceStart): Promise<void> {
   return finishPlatformInitAfterFirstFrame(push);
 }
 
+/**
+ * Loads a service's code until it arrives (a file lost offline is asked for again once the link is
+ * back), then starts the service, once.
+ */
+function startOnceArrived<T>(label: string, load: () => Promise<T>, start: (loaded: T) => unknown): void {
+  loadUntilArrived(
+    load,
+    (loaded) =>
+      void Promise.resolve(loaded)
+        .then(start)
+        .catch(logged(`${label} start failed: `)),
+    (error, pauseMs) => Logger.warn(`${label} did not load (${String(error)}); trying again in ${pauseMs} ms`),
+  );
+}
+
 /** Push messaging, loaded with its start: no screen waits for it. */
-async function startPush(push: PushServiceStart | undefined): Promise<void> {
-  const [{ initFirebaseFast }, service] = await Promise.all([
-    import('./push_init'),
-    push ?? import('@core/lifecycle/push_helper').then(({ PushHelper }) => PushHelper.messaging),
-  ]);
-  if (push === undefined && 'onMessage' in service) watchKidsLockPushes(service);
-  await initFirebaseFast(service);
+function startPush(push: PushServiceStart | undefined): void {
+  startOnceArrived(
+    'Push',
+    () =>
+      Promise.all([
+        import('./push_init'),
+        push ?? import('@core/lifecycle/push_helper').then(({ PushHelper }) => PushHelper.messaging),
+      ]),
+    async ([{ initFirebaseFast }, service]) => {
+      if (push === undefined && 'onMessage' in service) watchKidsLockPushes(service);
+      await initFirebaseFast(service);
+    },
+  );
 }
 
 /**
@@ -99,7 +124,7 @@ function watchKidsLockPushes(service: Pick<PushMessaging, 'onMessage'>): void {
  * worker steps follow one by one, each failing soft; the rest is started in order and left running.
  */
 export async function finishPlatformInitAfterFirstFrame(push?: PushServiceStart): Promise<void> {
-  void startPush(push).catch(logged('Push init failed: '));
+  startPush(push);
   // The zone check is the engine's first date formatter, whose data set-up is a long task on a slow
   // device: it waits for a pause, so the first route's own content (a dialog, a form) comes first.
   startAfterFirstRouteReads(() =>
@@ -141,32 +166,33 @@ export async function finishPlatformInitAfterFirstFrame(push?: PushServiceStart)
   void OffThreadHttp.warmUp();
   void PerformanceDetector.detectAndSave().catch(logged('Performance detection failed: '));
   // The network condition's runtime and probes do not decide the first screen: they load here.
-  let network: typeof NetworkCondition | null = null;
-  try {
-    network = await import('@core/net/network_condition');
-  } catch (error) {
-    Logger.warn(`Network condition load failed: ${String(error)}`);
-  }
-  if (network !== null) {
-    const { NetworkConditionResolver, NetworkConditionRuntimeResolver, NetworkProbeRunner } = network;
-    try {
-      NetworkConditionRuntimeResolver.initialize();
-    } catch (error) {
-      Logger.warn(`Network condition runtime init failed: ${String(error)}`);
-    }
-    void Promise.resolve()
-      .then(() => NetworkConditionResolver.reconcile())
-      .catch(logged('Network condition reconcile failed: '));
-    startAfterFirstRouteReads(
-      () => void NetworkProbeRunner.runStartupLatency().catch(logged('Start-up latency probe failed: ')),
-    );
-  }
+  startOnceArrived('Network condition', () => import('@core/net/network_condition'), startNetworkCondition);
   // The keyed flows and the upload resumers need no step here: the features' contributions hold them.
   // A built client keeps its shell and route code for offline use (the development server has no
   // worker file to register).
   if (import.meta.env.PROD) {
-    void import('./offline_shell_start')
-      .then(({ startOfflineShell }) => startOfflineShell())
-      .catch(logged('Offline shell start failed: '));
+    startOnceArrived(
+      'Offline shell',
+      () => import('./offline_shell_start'),
+      ({ startOfflineShell }) => startOfflineShell(),
+    );
   }
+}
+
+function startNetworkCondition({
+  NetworkConditionResolver,
+  NetworkConditionRuntimeResolver,
+  NetworkProbeRunner,
+}: typeof NetworkCondition): void {
+  try {
+    NetworkConditionRuntimeResolver.initialize();
+  } catch (error) {
+    Logger.warn(`Network condition runtime init failed: ${String(error)}`);
+  }
+  void Promise.resolve()
+    .then(() => NetworkConditionResolver.reconcile())
+    .catch(logged('Network condition reconcile failed: '));
+  startAfterFirstRouteReads(
+    () => void NetworkProbeRunner.runStartupLatency().catch(logged('Start-up latency probe failed: ')),
+  );
 }

@@ -8,8 +8,8 @@ import { StartupAppDetailsClient } from '@core/lifecycle/app_details';
 import { ActiveTabGuard } from '@core/lifecycle/active_tab_guard';
 import { ResumeWatchdog } from '@core/lifecycle/resume_watchdog';
 import { StartupState } from '@core/base/startup_state';
-import { walkChunksFrom } from '@core/base/chunk_import_retry';
-import { onDemand } from '@core/base/on_demand';
+import { offerChunkWalk, walkChunksFrom } from '@core/base/chunk_import_retry';
+import { loadUntilArrived, onDemand } from '@core/base/on_demand';
 import { Logger, type LogPersistence } from '@core/logging/logger';
 import { AnalyticsService } from '@core/logging/analytics_service';
 import { ClientIdentity } from '@core/net/client_identity';
@@ -192,7 +192,10 @@ export async function main(): Promise<void> {
   installGuardedZone();
   // The chunks come whole through the walk once the first route's content is drawn, so a file lost
   // on the way does not break the later loads that need it until a reload.
-  startAfterFirstRouteContent(() => walkChunksFrom(onDemand(() => import('@core/base/chunk_walk_start'))));
+  // An import that fails sooner brings it in then.
+  const walkLoad = onDemand(() => import('@core/base/chunk_walk_start'));
+  offerChunkWalk(walkLoad);
+  startAfterFirstRouteContent(() => walkChunksFrom(walkLoad));
   SessionChecker.preloadForLastSession();
   // First of all: this tab becomes the one active tab, and earlier tabs stop before it writes.
   ActiveTabGuard.claim();
@@ -305,11 +308,17 @@ export async function main(): Promise<void> {
   requestAnimationFrame(() =>
     setTimeout(() => {
       followInterfaceFont();
-      startAfterFirstRouteContent(() => {
-        void import('./after_first_frame')
-          .then(({ afterFirstFrame }) => afterFirstFrame())
-          .catch((error: unknown) => logStep('Work after the first frame failed: ', error));
-      });
+      // Its code failing to arrive (the link gone early) is asked for again until it comes: what it
+      // starts (push, the offline library, the worker's registration) would otherwise never run.
+      startAfterFirstRouteContent(() =>
+        loadUntilArrived(
+          () => import('./after_first_frame'),
+          ({ afterFirstFrame }) =>
+            void afterFirstFrame().catch((error: unknown) => logStep('Work after the first frame failed: ', error)),
+          (error, pauseMs) =>
+            Logger.warn(`Work after the first frame did not load (${String(error)}); trying again in ${pauseMs} ms`),
+        ),
+      );
     }, 0),
   );
 }

@@ -40,10 +40,11 @@ describe('importLaterChunk', () => {
     await importLaterChunk(0, load);
     expect(stylesheets('global.css')).toHaveLength(1);
 
-    // A style sheet that fails keeps its chunk from running, and is asked for anew next time.
-    await expect(importLaterChunk(1, load)).rejects.toThrow('Unable to preload');
+    // A style sheet that fails keeps its chunk from running, and is asked for anew next time. Its
+    // failure is worded as the bundler's, which the pages tell as code that did not arrive.
+    await expect(importLaterChunk(1, load)).rejects.toThrow('Unable to preload CSS for');
     expect(stylesheets('missing-B2.css')).toHaveLength(0);
-    await expect(importLaterChunk(1, load)).rejects.toThrow('Unable to preload');
+    await expect(importLaterChunk(1, load)).rejects.toThrow('Unable to preload CSS for');
     expect(load.mock.calls.map(([url]) => fileOf(url))).not.toContain('styled-B2.js');
 
     // A module it needs is asked for beside it, not waited for.

@@ -31,8 +31,10 @@ export function importChunk(
       return module;
     },
     (error: unknown) => {
-      // The next import asks again, under a fresh address.
+      // The next import asks again, under a fresh address, and through the walk: a link that lost
+      // one file may lose the next import's too, which the module loader would keep as failed.
       failures.set(url, failed + 1);
+      if (walk === null && offeredWalk !== undefined) walkChunksFrom(offeredWalk);
       throw error;
     },
   );
@@ -46,10 +48,22 @@ export function importChunk(
  * timings: the browser keeps 250 of them, fewer than a signed-in start may make before then.
  */
 performance.setResourceTimingBufferSize?.(1500);
-let walk: ((address: string, ahead?: boolean) => Promise<unknown>) | null = null;
+type Walk = (address: string, ahead?: boolean) => Promise<unknown>;
+let walk: Walk | null = null;
+
+/** The walk's load, offered by the entry from its start (see `offerChunkWalk`). */
+let offeredWalk: (() => Promise<unknown>) | undefined;
+
+/**
+ * Gives the load the walk comes with ahead of the moment the app asks for it (`walkChunksFrom`): an
+ * import that fails before then asks for the walk at once, so the imports after it wait for it too.
+ */
+export function offerChunkWalk(load: () => Promise<unknown>): void {
+  offeredWalk = load;
+}
 
 /** Loads the chunks from now on with what `make` gives for the chunks whose import failed. */
-export function handChunksToWalk(make: (failed: Iterable<string>) => typeof walk): void {
+export function handChunksToWalk(make: (failed: Iterable<string>) => Walk | null): void {
   walk = make(failures.keys());
 }
 
@@ -64,7 +78,9 @@ export function handChunksToWalk(make: (failed: Iterable<string>) => typeof walk
  * is refused: a file the HTTP cache or the service worker holds comes through the walk too.
  */
 export function walkChunksFrom(load: () => Promise<unknown>): void {
-  const waiting: typeof walk = (address, ahead) =>
+  // Asked for already: a failed import brought it in early.
+  if (walk !== null) return;
+  const waiting: Walk = (address, ahead) =>
     // The walk's own chunk (named after its module) imports only files the page runs: its failed
     // fetch leaves only its own address failed, which the next try steps around (the build checks).
     /\/chunk_walk_start-/.test(address)
@@ -116,7 +132,9 @@ function preload(file: string): Promise<void> {
           link.onerror = () => {
             preloads.delete(href);
             link.remove();
-            reject(new Error(`Unable to preload ${file}`));
+            // Worded as the bundler words a style sheet that did not arrive, which the pages' loads
+            // tell apart from a fault in the code (only a style sheet's failure is waited for).
+            reject(new Error(`Unable to preload CSS for ${file}`));
           };
           document.head.appendChild(link);
         });

@@ -89,3 +89,28 @@ describe('imports once the walk is asked for', () => {
     expect(document.head.querySelector('link[rel="modulepreload"]')).toBeNull();
   });
 });
+
+describe('an import that fails before the walk is asked for', () => {
+  it('asks for it at once, and the imports after it wait for it; one that arrives asks for nothing', async () => {
+    const { importChunk, handChunksToWalk, offerChunkWalk, walkChunksFrom } = await fresh();
+    const { calls, walk } = recordingWalk();
+    let arrive!: () => void;
+    const bring = vi.fn(() =>
+      new Promise<void>((resolve) => (arrive = resolve)).then(() => handChunksToWalk(() => walk)),
+    );
+    offerChunkWalk(onDemand(bring));
+    await expect(importChunk('./start-page-S1.js', () => Promise.resolve('page'))).resolves.toBe('page');
+    expect(bring).not.toHaveBeenCalled();
+
+    const lost = new TypeError('Failed to fetch dynamically imported module: session-S2.js');
+    await expect(importChunk('./session-S2.js', () => Promise.reject(lost))).rejects.toBe(lost);
+    expect(bring).toHaveBeenCalledTimes(1);
+    const again = importChunk('./session-S2.js');
+    arrive();
+    await expect(again).resolves.toEqual({ walked: 'session-S2.js' });
+    expect(calls).toEqual([['session-S2.js', undefined]]);
+    // The app's own moment to ask for it finds it asked for.
+    walkChunksFrom(onDemand(bring));
+    expect(bring).toHaveBeenCalledTimes(1);
+  });
+});

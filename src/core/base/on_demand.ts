@@ -65,3 +65,47 @@ export function fetchAfterFirstRoute(load: () => Promise<unknown>, timeoutMs = 5
 export function fetchInTurns(loads: readonly (() => Promise<unknown>)[], calmLimitMs: number, first?: boolean): void {
   void import('./later_turns').then((later) => later.loadInTurns(loads, calmLimitMs, first)).catch(() => undefined);
 }
+
+const FIRST_RETRY_MS = 2000;
+const LAST_RETRY_MS = 30_000;
+
+/**
+ * Loads until a load arrives, and hands it to `arrived` once. A failed load (offline, a deploy in
+ * between) is told to `failed` with the pause before the next, which grows from 2 s to 30 s; the
+ * browser saying the link is back ends the pause at once, as what failed offline may now come.
+ * The returned function stops the tries.
+ */
+export function loadUntilArrived<T>(
+  load: () => Promise<T>,
+  arrived: (loaded: T) => void,
+  failed: (error: unknown, pauseMs: number) => void,
+): () => void {
+  let live = true;
+  let endPause = (): void => undefined;
+  const attempt = (pauseMs: number): void => {
+    load().then(
+      (loaded) => {
+        if (live) arrived(loaded);
+      },
+      (error: unknown) => {
+        if (!live) return;
+        failed(error, pauseMs);
+        const next = (): void => {
+          endPause();
+          attempt(Math.min(pauseMs * 2, LAST_RETRY_MS));
+        };
+        const timer = setTimeout(next, pauseMs);
+        globalThis.addEventListener?.('online', next);
+        endPause = () => {
+          clearTimeout(timer);
+          globalThis.removeEventListener?.('online', next);
+        };
+      },
+    );
+  };
+  attempt(FIRST_RETRY_MS);
+  return () => {
+    live = false;
+    endPause();
+  };
+}

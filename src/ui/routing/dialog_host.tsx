@@ -1,5 +1,5 @@
 import { startAfterFirstRoute } from '@core/base/after_first_route';
-import { fetchAfterFirstRoute } from '@core/base/on_demand';
+import { fetchAfterFirstRoute, loadUntilArrived } from '@core/base/on_demand';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Logger } from '@core/logging/logger';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -15,8 +15,6 @@ import { tellCodeNotLoaded } from './tap_code';
  */
 const frames = onDemandModule(() => import('./dialog_frame').then((module) => module.DialogFrame));
 
-const FIRST_RETRY_MS = 2000;
-const LAST_RETRY_MS = 30_000;
 const PRELOAD_IDLE_TIMEOUT_MS = 5000;
 
 /** Fetches the modal frame ahead of the first dialog; completes when dialogs can be drawn. */
@@ -54,16 +52,15 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
       release?.();
     };
   }, []);
-  // A fetch that fails (offline, a deploy in between) is tried again with a growing pause, so a
-  // dialog appears late rather than never.
+  // A fetch that fails (offline, a deploy in between) is tried again with a growing pause, or as
+  // the link comes back, so a dialog appears late rather than never.
   useEffect(() => {
     if (!wanted || ModalFrame !== null) return undefined;
-    let live = true;
     let told = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const attempt = (pauseMs: number) => {
-      frames.load().catch((error: unknown) => {
-        if (!live) return;
+    return loadUntilArrived(
+      () => frames.load(),
+      () => undefined,
+      (error, pauseMs) => {
         Logger.warn(`dialog frame did not load (${String(error)}); trying again in ${pauseMs} ms`);
         // Told once, not at each try. What its barrier could dismiss is let go, so the page takes
         // taps again and the next ask loads anew; a dialog that must be answered waits for its frame.
@@ -73,14 +70,8 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
           for (const route of layer.routes.value)
             if (route.frame === undefined && route.barrierDismissible) route.close();
         }
-        timer = setTimeout(() => attempt(Math.min(pauseMs * 2, LAST_RETRY_MS)), pauseMs);
-      });
-    };
-    attempt(FIRST_RETRY_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
+      },
+    );
   }, [wanted, ModalFrame, layer]);
   // The modals draw here, where the host stands, so they sit above the pages and below what the
   // app draws above its dialogs.

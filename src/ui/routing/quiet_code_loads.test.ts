@@ -12,7 +12,6 @@ import { groupEnd, scanSources, withoutComments } from './source_scan_test_suppo
 const SCANNED = ['app', 'features', 'ui'];
 
 const QUIET_ON_PURPOSE: Readonly<Record<string, string>> = {
-  'app/main_entry.tsx': 'the work after the first frame, which no tap waits on',
   'app/root_navigator.tsx': 'the framed look of the page that already says it needs the network',
   'app/startup_follow_up.ts': 'a language choice delivered at the start, delivered again when back online',
   'features/onboarding/info_warmup.ts': "the onboarding's speech fetched ahead; the page speaks without it",

@@ -1,3 +1,4 @@
+import { loadUntilArrived } from '@core/base/on_demand';
 import { Logger } from '@core/logging/logger';
 
 /** Code fetched beside the start: who draws with it subscribes and reads it once it is there. */
@@ -24,13 +25,10 @@ export interface LateModuleOptions {
   readonly after?: Promise<unknown>;
 }
 
-const FIRST_RETRY_MS = 2000;
-const LAST_RETRY_MS = 30_000;
-
 /**
  * Fetches the code at once, or once `after` completes. A fetch that fails (offline, a deploy in
- * between) is tried again with a growing pause, so what draws with the code (the dialogs) appears
- * late rather than never.
+ * between) is tried again with a growing pause, or as the link comes back, so what draws with the
+ * code (the dialogs) appears late rather than never.
  */
 export function lateModule<T>(name: string, load: () => Promise<T>, options: LateModuleOptions = {}): LateModule<T> {
   let value: T | null = null;
@@ -45,24 +43,21 @@ export function lateModule<T>(name: string, load: () => Promise<T>, options: Lat
   const again = new Promise<void>((resolve) => {
     failedAgain = resolve;
   });
-  const attempt = (pauseMs: number) => {
-    load().then(
+  const start = () => {
+    if (started) return;
+    started = true;
+    loadUntilArrived(
+      load,
       (loaded) => {
         value = loaded;
         arrived();
         for (const listener of listeners) listener();
       },
-      (error: unknown) => {
+      (error, pauseMs) => {
         Logger.warn(`${name} did not load (${String(error)}); trying again in ${pauseMs} ms`);
         if (++failures === 2) failedAgain();
-        setTimeout(() => attempt(Math.min(pauseMs * 2, LAST_RETRY_MS)), pauseMs);
       },
     );
-  };
-  const start = () => {
-    if (started) return;
-    started = true;
-    attempt(FIRST_RETRY_MS);
   };
   if (options.after === undefined) start();
   else {
