@@ -34,6 +34,8 @@ async function openAccount(page: Page): Promise<void> {
 
 interface OfflineSend {
   readonly what: string;
+  /** The demo user who sends, when not the learner. */
+  readonly user?: string;
   /** Opens the page and readies the send up to its tap. */
   readonly ready: (page: Page, request: APIRequestContext) => Promise<void>;
   readonly send: (page: Page) => Locator;
@@ -49,6 +51,9 @@ interface OfflineSend {
 
 const REASON = 'Moving on';
 const NOTE = 'For books';
+const NEW_PASSWORD = 'Brand|new1';
+const NEW_EMAIL = 'second@demo.example.test';
+const NEW_PHONE = '+919812300042';
 
 const SENDS: readonly OfflineSend[] = [
   {
@@ -61,6 +66,65 @@ const SENDS: readonly OfflineSend[] = [
     },
     send: (page) => page.getByRole('button', { name: 'Update' }),
     kept: (page) => expect(page.getByRole('switch', { name: 'Permanent Login' })).toBeChecked(),
+  },
+  {
+    what: 'the password change',
+    ready: async (page) => {
+      await page.goto('/change_password');
+      await startupEnded(page);
+      await page.getByRole('textbox', { name: 'Current Password' }).fill('demo-pass-1');
+      await page.getByRole('textbox', { name: 'New Password', exact: true }).fill(NEW_PASSWORD);
+      await page.getByRole('textbox', { name: 'Confirm New Password' }).fill(NEW_PASSWORD);
+    },
+    send: (page) => page.getByRole('button', { name: 'Change Password' }),
+    kept: async (page) => {
+      await expect(page.getByRole('textbox', { name: 'Current Password' })).toHaveValue('demo-pass-1');
+      await expect(page.getByRole('textbox', { name: 'Confirm New Password' })).toHaveValue(NEW_PASSWORD);
+    },
+  },
+  {
+    what: "an e-mail address's code asked for",
+    ready: async (page) => {
+      await page.goto('/add_email');
+      await startupEnded(page);
+      await page.getByLabel('New Email').fill(NEW_EMAIL);
+    },
+    send: (page) => page.getByRole('button', { name: 'Send OTP' }),
+    kept: (page) => expect(page.getByLabel('New Email')).toHaveValue(NEW_EMAIL),
+  },
+  {
+    what: "a phone number's code asked for",
+    ready: async (page) => {
+      await page.goto('/add_phone');
+      await startupEnded(page);
+      await page.getByRole('button', { name: 'Enter Full Number Manually' }).click();
+      await page.getByLabel('Full Phone Number').fill(NEW_PHONE);
+    },
+    send: (page) => page.getByRole('button', { name: 'Send OTP' }),
+    kept: (page) => expect(page.getByLabel('Full Phone Number')).toHaveValue(NEW_PHONE),
+  },
+  {
+    what: "the primary phone's code asked for",
+    user: 'guardian',
+    ready: async (page) => {
+      await page.goto('/change_primary_phone');
+      await startupEnded(page);
+      await expect(page.getByRole('button', { name: 'Generate OTP' })).toBeEnabled();
+    },
+    send: (page) => page.getByRole('button', { name: 'Generate OTP' }),
+  },
+  {
+    what: "the primary e-mail's page, opened",
+    ready: async (page) => {
+      // Opened once, so its code is in when the network goes: the read it makes is what is told.
+      await openAccount(page);
+      await tap(page.getByRole('button', { name: 'Change Primary Email' }));
+      await expect(page.getByText('learner.school@demo.example').first()).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('button', { name: 'Change Primary Email' })).toBeEnabled();
+    },
+    send: (page) => page.getByRole('button', { name: 'Change Primary Email' }),
+    waits: true,
   },
   {
     what: "the account's deletion request",
@@ -137,7 +201,7 @@ for (const c of SENDS) {
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.clock.install();
-    await signInToDashboard(page, request);
+    await signInToDashboard(page, request, { user: c.user });
     await c.ready(page, request);
     await context.setOffline(true);
     await tap(c.send(page));

@@ -32,6 +32,14 @@ export function offlineText(): string {
 }
 
 /**
+ * A refusal's text: the app's offline text when the transport answered offline (nothing was sent),
+ * else the page's own text for it.
+ */
+export function offlineOr(response: { readonly body: string; readonly headers?: Readonly<Record<string, string>> }, own: string): string {
+  return answeredOffline(response) ? offlineText() : own;
+}
+
+/**
  * A refused reply as the user reads it: offline told as offline; the server's "msg" when the body
  * is a JSON object that has one and the app is in English; else the caller's own text for the
  * failure, else the app's text for the status. Never the raw body: a JSON dump, an HTML error page
