@@ -122,7 +122,10 @@ export function useChangePrimaryPhone({ t, common }: { t: Texts; common: Texts }
       },
       refused: (status, body) => {
         message(
-          offlineOr({ body }, t('otpGenerationError', '') || serverWordsOr(jsonObjectOfText(body)?.msg, statusText(status))),
+          offlineOr(
+            { body },
+            t('otpGenerationError', '') || serverWordsOr(jsonObjectOfText(body)?.msg, statusText(status)),
+          ),
         );
       },
     },
