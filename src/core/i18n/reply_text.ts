@@ -35,7 +35,10 @@ export function offlineText(): string {
  * A refusal's text: the app's offline text when the transport answered offline (nothing was sent),
  * else the page's own text for it.
  */
-export function offlineOr(response: { readonly body: string; readonly headers?: Readonly<Record<string, string>> }, own: string): string {
+export function offlineOr(
+  response: { readonly body: string; readonly headers?: Readonly<Record<string, string>> },
+  own: string,
+): string {
   return answeredOffline(response) ? offlineText() : own;
 }
 
@@ -46,10 +49,9 @@ export function offlineOr(response: { readonly body: string; readonly headers?: 
  * or a transport's code means nothing to a user.
  */
 export function replyText(statusCode: number, body: string, fallback?: string): string {
-  // The transport's own answer when a create's wait for the network ran out still offline.
-  if (answeredOffline({ body })) return offlineText();
   const own = fallback !== undefined && fallback !== '' ? fallback : statusText(statusCode);
-  return serverWordsOr(jsonObjectOfText(body)?.['msg'], own);
+  // The transport's own answer when a create's wait for the network ran out still offline.
+  return offlineOr({ body }, serverWordsOr(jsonObjectOfText(body)?.['msg'], own));
 }
 
 /**
