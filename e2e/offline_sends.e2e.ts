@@ -114,7 +114,7 @@ const SENDS: readonly OfflineSend[] = [
     send: (page) => page.getByRole('button', { name: 'Generate OTP' }),
   },
   {
-    what: "the primary e-mail's page, opened",
+    what: "the primary e-mail's page",
     ready: async (page) => {
       // Opened once, so its code is in when the network goes: the read it makes is what is told.
       await openAccount(page);
