@@ -218,3 +218,26 @@ for (const c of SENDS) {
     await c.kept?.(page);
   });
 }
+
+// The link goes without the device telling (a Wi-Fi with no way out): the change is sent, its
+// answer never comes, and whether the password changed cannot be known. The dialog that says so
+// draws with the code the page fetched while the network was there.
+test('the password change sent as the link silently fails is told that its answer did not come, and nothing typed is lost', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
+  await signInToDashboard(page, request);
+  const change = SENDS.find((c) => c.what === 'the password change')!;
+  await change.ready(page, request);
+  await page.route('**/*', (route) => route.abort('internetdisconnected'));
+  await tap(change.send(page));
+  const told = page.getByRole('dialog').filter({ hasText: 'The answer did not arrive' });
+  await runClocksUntil(page, request, () => told.isVisible(), { withinMs: 20_000, stepMs: 2_000 });
+  await expect(told).toBeVisible();
+  await told.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await change.kept?.(page);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
