@@ -25,6 +25,13 @@ async function tap(target: Locator): Promise<void> {
   await target.click();
 }
 
+/** A phone's screen, its clock the page's, the user signed in. */
+async function signedInOnAPhone(page: Page, request: APIRequestContext, user?: string): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
+  await signInToDashboard(page, request, { user });
+}
+
 async function openAccount(page: Page): Promise<void> {
   await page.goto('/account');
   await startupEnded(page);
@@ -199,9 +206,7 @@ for (const c of SENDS) {
     request,
     context,
   }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.clock.install();
-    await signInToDashboard(page, request, { user: c.user });
+    await signedInOnAPhone(page, request, c.user);
     await c.ready(page, request);
     await context.setOffline(true);
     await tap(c.send(page));
@@ -226,9 +231,7 @@ test('the password change sent as the link silently fails is told that its answe
   page,
   request,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.clock.install();
-  await signInToDashboard(page, request);
+  await signedInOnAPhone(page, request);
   const change = SENDS.find((c) => c.what === 'the password change')!;
   await change.ready(page, request);
   await page.route('**/*', (route) => route.abort('internetdisconnected'));
