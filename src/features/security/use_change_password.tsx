@@ -51,7 +51,7 @@ async function newPasswordTaken(password: string): Promise<boolean | null> {
   }
 }
 
-export function useChangePassword({ t, common, codes }: { t: Texts; common: Texts; codes: Texts }) {
+export function useChangePassword({ t, codes }: { t: Texts; codes: Texts }) {
   const onlineTap = useOnlineTap();
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('change_password').catch(logException);
