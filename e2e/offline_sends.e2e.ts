@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { runClocksUntil } from './support/clock';
 import { fillDonation } from './support/creation_forms';
 import { expect, test } from './support/fixtures';
@@ -200,6 +200,23 @@ const SENDS: readonly OfflineSend[] = [
   },
 ];
 
+/** The send's tap as the network goes, until its failure is closed and what was typed is checked. */
+async function tappedOffline(page: Page, request: APIRequestContext, context: BrowserContext, c: OfflineSend) {
+  await context.setOffline(true);
+  await tap(c.send(page));
+  if (c.confirm !== undefined) await c.confirm(page).click();
+  const told = page
+    .getByRole(c.toast === true ? 'status' : 'dialog')
+    .filter({ hasText: OFFLINE_TEXT })
+    .first();
+  const within = c.waits === true ? { withinMs: 60_000, stepMs: 5_000 } : { withinMs: 4_000, stepMs: 1_000 };
+  await runClocksUntil(page, request, () => told.isVisible(), within);
+  await expect(told).toBeVisible();
+  if (c.toast !== true) await told.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await c.kept?.(page);
+}
+
 for (const c of SENDS) {
   test(`${c.what} tapped as the network goes is told as offline, and nothing typed is lost`, async ({
     page,
@@ -208,21 +225,23 @@ for (const c of SENDS) {
   }) => {
     await signedInOnAPhone(page, request, c.user);
     await c.ready(page, request);
-    await context.setOffline(true);
-    await tap(c.send(page));
-    if (c.confirm !== undefined) await c.confirm(page).click();
-    const told = page
-      .getByRole(c.toast === true ? 'status' : 'dialog')
-      .filter({ hasText: OFFLINE_TEXT })
-      .first();
-    const within = c.waits === true ? { withinMs: 60_000, stepMs: 5_000 } : { withinMs: 4_000, stepMs: 1_000 };
-    await runClocksUntil(page, request, () => told.isVisible(), within);
-    await expect(told).toBeVisible();
-    if (c.toast !== true) await told.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    await c.kept?.(page);
+    await tappedOffline(page, request, context, c);
   });
 }
+
+// A phone too busy for the app's fetches ahead at calm moments (their code never comes): the dialog
+// draws with the code the page fetched as it opened, not with what the app would have fetched later.
+test("the account's session settings tapped as the network goes on a busy phone are told as offline", async ({
+  page,
+  request,
+  context,
+}) => {
+  await page.route('**/assets/later_turns-*', (route) => route.abort());
+  await signedInOnAPhone(page, request);
+  const settings = SENDS.find((c) => c.what === "the account's session settings")!;
+  await settings.ready(page, request);
+  await tappedOffline(page, request, context, settings);
+});
 
 // The link goes without the device telling (a Wi-Fi with no way out): the change is sent, its
 // answer never comes, and whether the password changed cannot be known. The dialog that says so
