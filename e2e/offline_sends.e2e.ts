@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { runClocksUntil } from './support/clock';
 import { fillDonation } from './support/creation_forms';
 import { expect, test } from './support/fixtures';
@@ -25,6 +25,13 @@ async function tap(target: Locator): Promise<void> {
   await target.click();
 }
 
+/** A phone's screen, its clock the page's, the user signed in. */
+async function signedInOnAPhone(page: Page, request: APIRequestContext, user?: string): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
+  await signInToDashboard(page, request, { user });
+}
+
 async function openAccount(page: Page): Promise<void> {
   await page.goto('/account');
   await startupEnded(page);
@@ -34,6 +41,8 @@ async function openAccount(page: Page): Promise<void> {
 
 interface OfflineSend {
   readonly what: string;
+  /** The demo user who sends, when not the learner. */
+  readonly user?: string;
   /** Opens the page and readies the send up to its tap. */
   readonly ready: (page: Page, request: APIRequestContext) => Promise<void>;
   readonly send: (page: Page) => Locator;
@@ -49,6 +58,9 @@ interface OfflineSend {
 
 const REASON = 'Moving on';
 const NOTE = 'For books';
+const NEW_PASSWORD = 'Brand|new1';
+const NEW_EMAIL = 'second@demo.example.test';
+const NEW_PHONE = '+919812300042';
 
 const SENDS: readonly OfflineSend[] = [
   {
@@ -61,6 +73,65 @@ const SENDS: readonly OfflineSend[] = [
     },
     send: (page) => page.getByRole('button', { name: 'Update' }),
     kept: (page) => expect(page.getByRole('switch', { name: 'Permanent Login' })).toBeChecked(),
+  },
+  {
+    what: 'the password change',
+    ready: async (page) => {
+      await page.goto('/change_password');
+      await startupEnded(page);
+      await page.getByRole('textbox', { name: 'Current Password' }).fill('demo-pass-1');
+      await page.getByRole('textbox', { name: 'New Password', exact: true }).fill(NEW_PASSWORD);
+      await page.getByRole('textbox', { name: 'Confirm New Password' }).fill(NEW_PASSWORD);
+    },
+    send: (page) => page.getByRole('button', { name: 'Change Password' }),
+    kept: async (page) => {
+      await expect(page.getByRole('textbox', { name: 'Current Password' })).toHaveValue('demo-pass-1');
+      await expect(page.getByRole('textbox', { name: 'Confirm New Password' })).toHaveValue(NEW_PASSWORD);
+    },
+  },
+  {
+    what: "an e-mail address's code asked for",
+    ready: async (page) => {
+      await page.goto('/add_email');
+      await startupEnded(page);
+      await page.getByLabel('New Email').fill(NEW_EMAIL);
+    },
+    send: (page) => page.getByRole('button', { name: 'Send OTP' }),
+    kept: (page) => expect(page.getByLabel('New Email')).toHaveValue(NEW_EMAIL),
+  },
+  {
+    what: "a phone number's code asked for",
+    ready: async (page) => {
+      await page.goto('/add_phone');
+      await startupEnded(page);
+      await page.getByRole('button', { name: 'Enter Full Number Manually' }).click();
+      await page.getByLabel('Full Phone Number').fill(NEW_PHONE);
+    },
+    send: (page) => page.getByRole('button', { name: 'Send OTP' }),
+    kept: (page) => expect(page.getByLabel('Full Phone Number')).toHaveValue(NEW_PHONE),
+  },
+  {
+    what: "the primary phone's code asked for",
+    user: 'guardian',
+    ready: async (page) => {
+      await page.goto('/change_primary_phone');
+      await startupEnded(page);
+      await expect(page.getByRole('button', { name: 'Generate OTP' })).toBeEnabled();
+    },
+    send: (page) => page.getByRole('button', { name: 'Generate OTP' }),
+  },
+  {
+    what: "the primary e-mail's page",
+    ready: async (page) => {
+      // Opened once, so its code is in when the network goes: the read it makes is what is told.
+      await openAccount(page);
+      await tap(page.getByRole('button', { name: 'Change Primary Email' }));
+      await expect(page.getByText('learner.school@demo.example').first()).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('button', { name: 'Change Primary Email' })).toBeEnabled();
+    },
+    send: (page) => page.getByRole('button', { name: 'Change Primary Email' }),
+    waits: true,
   },
   {
     what: "the account's deletion request",
@@ -129,28 +200,66 @@ const SENDS: readonly OfflineSend[] = [
   },
 ];
 
+/** The send's tap as the network goes, until its failure is closed and what was typed is checked. */
+async function tappedOffline(page: Page, request: APIRequestContext, context: BrowserContext, c: OfflineSend) {
+  await context.setOffline(true);
+  await tap(c.send(page));
+  if (c.confirm !== undefined) await c.confirm(page).click();
+  const told = page
+    .getByRole(c.toast === true ? 'status' : 'dialog')
+    .filter({ hasText: OFFLINE_TEXT })
+    .first();
+  const within = c.waits === true ? { withinMs: 60_000, stepMs: 5_000 } : { withinMs: 4_000, stepMs: 1_000 };
+  await runClocksUntil(page, request, () => told.isVisible(), within);
+  await expect(told).toBeVisible();
+  if (c.toast !== true) await told.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await c.kept?.(page);
+}
+
 for (const c of SENDS) {
   test(`${c.what} tapped as the network goes is told as offline, and nothing typed is lost`, async ({
     page,
     request,
     context,
   }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.clock.install();
-    await signInToDashboard(page, request);
+    await signedInOnAPhone(page, request, c.user);
     await c.ready(page, request);
-    await context.setOffline(true);
-    await tap(c.send(page));
-    if (c.confirm !== undefined) await c.confirm(page).click();
-    const told = page
-      .getByRole(c.toast === true ? 'status' : 'dialog')
-      .filter({ hasText: OFFLINE_TEXT })
-      .first();
-    const within = c.waits === true ? { withinMs: 60_000, stepMs: 5_000 } : { withinMs: 4_000, stepMs: 1_000 };
-    await runClocksUntil(page, request, () => told.isVisible(), within);
-    await expect(told).toBeVisible();
-    if (c.toast !== true) await told.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    await c.kept?.(page);
+    await tappedOffline(page, request, context, c);
   });
 }
+
+// A phone too busy for the app's fetches ahead at calm moments (their code never comes): the dialog
+// draws with the code the page fetched as it opened, not with what the app would have fetched later.
+test("the account's session settings tapped as the network goes on a busy phone are told as offline", async ({
+  page,
+  request,
+  context,
+}) => {
+  await page.route('**/assets/later_turns-*', (route) => route.abort());
+  await signedInOnAPhone(page, request);
+  const settings = SENDS.find((c) => c.what === "the account's session settings")!;
+  await settings.ready(page, request);
+  await tappedOffline(page, request, context, settings);
+});
+
+// The link goes without the device telling (a Wi-Fi with no way out): the change is sent, its
+// answer never comes, and whether the password changed cannot be known. The dialog that says so
+// draws with the code the page fetched while the network was there.
+test('the password change sent as the link silently fails is told that its answer did not come, and nothing typed is lost', async ({
+  page,
+  request,
+}) => {
+  await signedInOnAPhone(page, request);
+  const change = SENDS.find((c) => c.what === 'the password change')!;
+  await change.ready(page, request);
+  await page.route('**/*', (route) => route.abort('internetdisconnected'));
+  await tap(change.send(page));
+  const told = page.getByRole('dialog').filter({ hasText: 'The answer did not arrive' });
+  await runClocksUntil(page, request, () => told.isVisible(), { withinMs: 20_000, stepMs: 2_000 });
+  await expect(told).toBeVisible();
+  await told.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await change.kept?.(page);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});

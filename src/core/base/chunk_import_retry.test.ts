@@ -41,4 +41,17 @@ describe('with the walk in', () => {
     expect(await importLaterChunk(0, load)).toEqual({ url: expect.stringMatching(/\/page-P1\.js$/) });
     expect(walk.mock.calls.map(([url, ahead]) => [fileOf(url), ahead])).toEqual([['deep-D1.js', true]]);
   });
+
+  it('gives a later chunk that arrived through another import at once, asking for nothing it needs', async () => {
+    vi.resetModules();
+    const { importChunk: imported, importLaterChunk, handChunksToWalk } = await retrying();
+    const table = { default: [['./dialog-F1.js', './deep-D1.js', './dialog-F1.css']] };
+    const load = vi.fn((url: string) => Promise.resolve(fileOf(url)!.startsWith('__tvl_later') ? table : { url }));
+    const module = await imported('./dialog-F1.js', load);
+    // The network is gone: every file asked for from now on fails.
+    const walk = vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    handChunksToWalk(() => walk);
+    expect(await importLaterChunk(0, load)).toBe(module);
+    expect(walk).not.toHaveBeenCalled();
+  });
 });

@@ -156,6 +156,9 @@ export async function importLaterChunk(
   );
   const [chunk, ...needs] = (await laterTable)[place] ?? [];
   if (chunk === undefined) throw new Error(`No later chunk at ${place}`);
+  // A chunk that arrived came with what it needs: nothing is asked again, so offline it still comes.
+  const arrived = imports.get(new URL(chunk, base).href);
+  if (arrived !== undefined) return arrived;
   // A script asked for ahead is walked once the walk is in: a failed module preload's address
   // would stay failed for the loader.
   await Promise.all(

@@ -32,16 +32,26 @@ export function offlineText(): string {
 }
 
 /**
+ * A refusal's text: the app's offline text when the transport answered offline (nothing was sent),
+ * else the page's own text for it.
+ */
+export function offlineOr(
+  response: { readonly body: string; readonly headers?: Readonly<Record<string, string>> },
+  own: string,
+): string {
+  return answeredOffline(response) ? offlineText() : own;
+}
+
+/**
  * A refused reply as the user reads it: offline told as offline; the server's "msg" when the body
  * is a JSON object that has one and the app is in English; else the caller's own text for the
  * failure, else the app's text for the status. Never the raw body: a JSON dump, an HTML error page
  * or a transport's code means nothing to a user.
  */
 export function replyText(statusCode: number, body: string, fallback?: string): string {
-  // The transport's own answer when a create's wait for the network ran out still offline.
-  if (answeredOffline({ body })) return offlineText();
   const own = fallback !== undefined && fallback !== '' ? fallback : statusText(statusCode);
-  return serverWordsOr(jsonObjectOfText(body)?.['msg'], own);
+  // The transport's own answer when a create's wait for the network ran out still offline.
+  return offlineOr({ body }, serverWordsOr(jsonObjectOfText(body)?.['msg'], own));
 }
 
 /**

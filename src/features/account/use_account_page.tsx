@@ -1,7 +1,7 @@
 // What "/account" does: loading the account's records, its switches and the ways on. The page draws
 // what this hook holds.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { offlineText } from '@core/i18n/reply_text';
+import { offlineOr, offlineText } from '@core/i18n/reply_text';
 import { answeredOffline, CreateKeys } from '@core/net/create_key';
 import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -71,8 +71,10 @@ export function useAccountPage() {
       answer: (response) => {
         if (response.statusCode === 200) return true;
         // Offline before the page's check has turned the switches off: told as offline at once.
-        if (answeredOffline(response)) return new Refusal(offlineText(), response.statusCode);
-        return new Refusal(t('updateFail', 'Failed to update session settings'));
+        return new Refusal(
+          offlineOr(response, t('updateFail', 'Failed to update session settings')),
+          response.statusCode,
+        );
       },
       onDone: async (_saved, [shared, permanent]) => {
         edit({ type: 'sessionSaved', shared, permanent });

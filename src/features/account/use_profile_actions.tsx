@@ -1,10 +1,9 @@
 // What "/profile" does: loading the record and the options, saving edits, the picture, the
 // guardian's self-unlink and the onboarding restart. The page draws what this hook holds.
 import { useEffect, useReducer, useState } from 'react';
-import { offlineText, serverWordsOr } from '@core/i18n/reply_text';
+import { offlineOr, serverWordsOr } from '@core/i18n/reply_text';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
-import { answeredOffline } from '@core/net/create_key';
 import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { Refusal } from '@ui/routing/screen_answer';
@@ -145,9 +144,8 @@ export function useProfileActions() {
         Logger.info(`Profile update response body: ${response.body.length} chars`);
         if (response.statusCode === 200) return true;
         // Offline before the page's check has turned the save off: told as offline, the form kept.
-        if (answeredOffline(response)) return new Refusal(offlineText(), response.statusCode);
         const text = updateRefusalText(response.body, t('updateFailure', 'Update failure'));
-        return new Refusal(t('error', `Error: ${text}`), response.statusCode);
+        return new Refusal(offlineOr(response, t('error', `Error: ${text}`)), response.statusCode);
       },
       onDone: async (_ok, [, sent]) => {
         update((x) => {

@@ -1,5 +1,6 @@
 import { base64ToBytes } from '@core/base/bytes';
 import { textOfValue } from '@core/base/language_bundle';
+import { offlineOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
@@ -69,7 +70,7 @@ export async function fileBytes(
     downloadPath(fileIdOf(file)),
     ApiRequestIntent.safeGet({ source: `user_files_page.${use}`, trafficClass: ApiTrafficClass.routeCriticalRead }),
   );
-  if (response.statusCode !== 200) return new Refusal(refusedText, response.statusCode);
+  if (response.statusCode !== 200) return new Refusal(offlineOr(response, refusedText), response.statusCode);
   // The body is the file in base64; anything else fails here, as an unreadable answer.
   const bytes = base64ToBytes(response.body.trim());
   return { bytes, name: textOfValue(file.displayName) || 'file' };

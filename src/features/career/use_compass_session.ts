@@ -1,10 +1,8 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { listMapStringDynamicOf, nullableStringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
-import { offlineText } from '@core/i18n/reply_text';
+import { offlineOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
-import { answeredOffline } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { Refusal } from '@ui/routing/screen_answer';
@@ -102,10 +100,6 @@ function compassReducer(state: CompassState, action: CompassAction): CompassStat
 
 const logged = (error: unknown) => Logger.exception(error, error instanceof Error ? error.stack : undefined);
 
-/** A refused step's text: the transport's offline answer (nothing was sent) told as offline, else the page's. */
-const refusedText = (response: TransportResponse, own: () => string) =>
-  answeredOffline(response) ? offlineText() : own();
-
 async function loadAssessments(): Promise<readonly JsonMap[]> {
   try {
     const response = await SessionURI.get(
@@ -154,7 +148,7 @@ export function useCompassSession(texts: CompassTexts, showError: (message: stri
       toasts: false,
       answer: (response) => {
         if (response.statusCode !== 200)
-          return new Refusal(refusedText(response, texts.startFailed), response.statusCode);
+          return new Refusal(offlineOr(response, texts.startFailed()), response.statusCode);
         const body = nullableStringDynamicMapOf(JSON.parse(response.body));
         if (body === null) throw new Error('session start: not an object');
         const id = body['session_id'];
@@ -180,7 +174,7 @@ export function useCompassSession(texts: CompassTexts, showError: (message: stri
       toasts: false,
       answer: (response) => {
         if (response.statusCode !== 200)
-          return new Refusal(refusedText(response, texts.answerFailed), response.statusCode);
+          return new Refusal(offlineOr(response, texts.answerFailed()), response.statusCode);
         const body = nullableStringDynamicMapOf(JSON.parse(response.body));
         if (body === null) throw new Error('answer: not an object');
         return body;

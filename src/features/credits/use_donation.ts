@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { errorText } from '@core/base/error_text';
-import { offlineText } from '@core/i18n/reply_text';
+import { offlineOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
-import { answeredOffline } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Refusal } from '@ui/routing/screen_answer';
@@ -41,8 +40,7 @@ export function useDonation(t: Texts) {
         Logger.log(`Donation status: ${response.statusCode}`);
         if (response.statusCode === 201) return response;
         // Offline before the page's check has turned the send off: told as offline, the form kept.
-        if (answeredOffline(response)) return new Refusal(offlineText(), response.statusCode);
-        return new Refusal(t('donationFailed', 'Failed to create donation.'));
+        return new Refusal(offlineOr(response, t('donationFailed', 'Failed to create donation.')), response.statusCode);
       },
       onDone: () => showMessage(t('donationSuccess', 'Donation successfully created.'), false),
       onRefused: (refusal) => showMessage(refusal.message, true),

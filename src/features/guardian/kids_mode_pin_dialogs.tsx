@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { textsOf } from '@ui/state/use_texts';
-import { serverWordsOr } from '@core/i18n/reply_text';
+import { offlineText, serverWordsOr } from '@core/i18n/reply_text';
+import { answeredOffline } from '@core/net/create_key';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
@@ -334,6 +335,11 @@ function PasswordRecoveryDialog({ bundle, close }: { bundle: LanguageBundle | nu
         { password, lang: Preferences.preferredLanguage },
         RECOVERY_INTENT,
       );
+      // Nothing was sent: the password is still to be checked.
+      if (answeredOffline(response)) {
+        if (open.current) setMessage(offlineText());
+        return;
+      }
       const text = response.body.trim();
       const decoded = text === '' ? {} : decodeBody(text);
       if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded))

@@ -1,8 +1,7 @@
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { bundleSection, isTextMap, textOfValue, type LanguageBundle } from '@core/base/language_bundle';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
-import { offlineText, replyText, serverWordsOr } from '@core/i18n/reply_text';
-import { answeredOffline } from '@core/net/create_key';
+import { offlineOr, replyText, serverWordsOr } from '@core/i18n/reply_text';
 import { jsonObjectOfText } from '@core/base/json_coercion';
 import { VoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
 import { scalarText } from '@ui/routing/route_arg_readers';
@@ -267,9 +266,8 @@ export function applyTicketVoiceArgs(state: TicketListState, args: Readonly<Reco
  * text (always for a server error). A bare code ("internal", "unavailable", "too_many_requests") is no message for a user.
  */
 export function ticketRefusalText(statusCode: number, body: string, fallback: string): string {
-  if (answeredOffline({ body })) return offlineText();
   // A server's word on its own failure gives the user nothing to change: the page's text.
-  if (statusCode >= 500) return fallback;
+  if (statusCode >= 500) return offlineOr({ body }, fallback);
   const error = jsonObjectOfText(body)?.error;
   const sentence = typeof error === 'string' && /\S\s+\S/.test(error.trim()) ? error.trim() : '';
   return replyText(statusCode, body, serverWordsOr(sentence, fallback));

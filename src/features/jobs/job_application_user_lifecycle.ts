@@ -5,11 +5,10 @@
  */
 import type { JsonMap } from '@core/base/json_coercion';
 import { textOfValue, type TextMap } from '@core/base/language_bundle';
-import { answeredOffline } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SessionURI } from '@core/session/session_uri';
-import { offlineText, serverWordsOr } from '@core/i18n/reply_text';
+import { offlineOr, serverWordsOr } from '@core/i18n/reply_text';
 import { jobText } from './job_listing_ui_helpers';
 
 /** A flag is set by the boolean true or by text that lower-cased is "true" (untrimmed). */
@@ -109,15 +108,14 @@ export function sendLifecycleAction(
 
 /** The reply's "msg" when the body is a JSON object holding one, else the action's own text; offline told as offline. */
 export function lifecycleFailureText(response: TransportResponse, fallback: string): string {
-  if (answeredOffline(response)) return offlineText();
+  let own = fallback;
   try {
     const decoded: unknown = JSON.parse(response.body);
     if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded) && 'msg' in decoded) {
-      const msg = (decoded as Record<string, unknown>).msg;
-      return serverWordsOr(msg, fallback);
+      own = serverWordsOr((decoded as Record<string, unknown>).msg, fallback);
     }
   } catch {
     // Not JSON: the action's own text.
   }
-  return fallback;
+  return offlineOr(response, own);
 }

@@ -1,5 +1,4 @@
-import { offlineText, serverWordsOr } from '@core/i18n/reply_text';
-import { answeredOffline } from '@core/net/create_key';
+import { offlineOr, serverWordsOr } from '@core/i18n/reply_text';
 import { isJsonMap } from './stats_model';
 
 /*
@@ -123,12 +122,12 @@ export function milestoneCardFields(
 
 /** The server's "msg" of a refusal while the app is in English, else the fallback; offline told as offline. */
 export function refusalText(body: string, fallback: string): string {
-  if (answeredOffline({ body })) return offlineText();
+  let own = fallback;
   try {
     const parsed = JSON.parse(body) as unknown;
-    if (isJsonMap(parsed)) return serverWordsOr(parsed['msg'], fallback);
+    if (isJsonMap(parsed)) own = serverWordsOr(parsed['msg'], fallback);
   } catch {
     // Not JSON: the fallback says it.
   }
-  return fallback;
+  return offlineOr({ body }, own);
 }

@@ -30,7 +30,6 @@ const LOCK = 0xe73c;
 export default function ChangePasswordPage() {
   useReadyToTellInDialog();
   const t = useTexts('changePasswordPage');
-  const common = useTexts('common');
   const codes = useTexts('httpcodes');
   const login = useTexts('loginPage');
   // The page's own text, else the sign-in screen's for the rules both show, else the English one.
@@ -43,7 +42,7 @@ export default function ChangePasswordPage() {
   const [confirm, setConfirm] = useState('');
   const [hidden, setHidden] = useState({ current: true, next: true, confirm: true });
 
-  const { form, changing, submit: send } = useChangePassword({ t, common, codes });
+  const { form, changing, submit: send } = useChangePassword({ t, codes });
   const submit = () => send(current, next);
 
   const eye = (which: keyof typeof hidden, label: string) => (

@@ -1,6 +1,5 @@
 import { intValueOf, jsonObjectOfText, listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
-import { offlineText, serverWordsOr } from '@core/i18n/reply_text';
-import { answeredOffline } from '@core/net/create_key';
+import { offlineOr, serverWordsOr } from '@core/i18n/reply_text';
 
 /*
  * The pure rules of the phone and e-mail pages: the number and address checks, the country list,
@@ -168,9 +167,8 @@ export function passwordRefusalText(status: number, statusText: string, msg: str
 
 /** A refused request: the status's text and the server's words; the transport's offline answer told as offline. */
 export function refusalText(statusText: string, body: string): string {
-  if (answeredOffline({ body })) return offlineText();
   const words = serverWordsOr(jsonObjectOfText(body)?.msg, '');
-  return words === '' ? statusText : `${statusText} : ${words}`;
+  return offlineOr({ body }, words === '' ? statusText : `${statusText} : ${words}`);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { jsonObjectOfText } from '@core/base/json_coercion';
-import { serverWordsOr } from '@core/i18n/reply_text';
+import { offlineText, serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
@@ -135,7 +135,10 @@ export function useAddEmail({ t, common, codes }: { t: Texts; common: Texts; cod
       if (!(form.current?.validate() ?? false)) return;
       onlineTap(
         () => void sendCall.run({ email: state.email, lang: Preferences.preferredLanguage || 'EN' }),
-        () => Logger.warn('Attempted to send OTP while offline'),
+        () => {
+          Logger.warn('Attempted to send OTP while offline');
+          failure(offlineText());
+        },
       );
     },
     addEmail: () => {
@@ -147,7 +150,10 @@ export function useAddEmail({ t, common, codes }: { t: Texts; common: Texts; cod
       if (!(form.current?.validate() ?? false)) return;
       onlineTap(
         () => void addCall.run({ email: state.email, otp: state.code, lang: Preferences.preferredLanguage || 'EN' }),
-        () => Logger.warn('Attempted to add email while offline'),
+        () => {
+          Logger.warn('Attempted to add email while offline');
+          failure(offlineText());
+        },
       );
     },
   };

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
+import { offlineText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
@@ -158,7 +159,10 @@ export function useAddPhone({ t, common, codes }: { t: Texts; common: Texts; cod
     }
     onlineTap(
       () => void flow.issue(fullNumberOf(entry), Preferences.preferredLanguage || 'EN'),
-      () => Logger.warn('Attempted to send OTP while offline'),
+      () => {
+        Logger.warn('Attempted to send OTP while offline');
+        message(offlineText());
+      },
     );
   };
   return {

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { jsonObjectOfText, stringDynamicMapOf } from '@core/base/json_coercion';
-import { serverWordsOr } from '@core/i18n/reply_text';
+import { offlineText, serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
-import { answerLost } from '@core/net/create_key';
+import { answeredOffline, answerLost } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -51,7 +51,7 @@ async function newPasswordTaken(password: string): Promise<boolean | null> {
   }
 }
 
-export function useChangePassword({ t, common, codes }: { t: Texts; common: Texts; codes: Texts }) {
+export function useChangePassword({ t, codes }: { t: Texts; codes: Texts }) {
   const onlineTap = useOnlineTap();
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('change_password').catch(logException);
@@ -120,6 +120,11 @@ export function useChangePassword({ t, common, codes }: { t: Texts; common: Text
           );
           return;
         }
+        // The network went between the tap and the send: nothing was sent.
+        if (answeredOffline(response)) {
+          showError(offlineText());
+          return;
+        }
         let decoded: unknown;
         try {
           decoded = JSON.parse(response.body);
@@ -161,7 +166,7 @@ export function useChangePassword({ t, common, codes }: { t: Texts; common: Text
       () => void change.run({ email: Preferences.email ?? '', oldPassword: current, newPassword: next }),
       () => {
         Logger.warn('Attempted to change password while offline');
-        showError(common('offlineError', 'You appear to be offline. Please check your connection and try again.'));
+        showError(offlineText());
       },
     );
   };

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { jsonObjectOfText, listStringOf } from '@core/base/json_coercion';
-import { offlineText, serverWordsOr } from '@core/i18n/reply_text';
+import { offlineOr, serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
-import { answeredOffline, answerLost } from '@core/net/create_key';
+import { answerLost } from '@core/net/create_key';
 import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
@@ -30,7 +30,7 @@ const intent = () =>
 
 type EmailsAnswer =
   | { readonly kind: 'list'; readonly primary: string | null; readonly others: readonly string[] }
-  | { readonly kind: 'refused'; readonly status: number }
+  | { readonly kind: 'refused'; readonly status: number; readonly body: string }
   | { readonly kind: 'failed'; readonly message: string };
 
 /** The account's addresses; a refusal or an unreadable answer is the failure its dialog tells. */
@@ -44,7 +44,7 @@ async function loadEmails(): Promise<EmailsAnswer> {
     Logger.info(`Fetch Emails Response: ${response.statusCode}`);
     if (response.statusCode !== 200) {
       Logger.warn(`Failed to fetch emails: ${response.statusCode}`);
-      return { kind: 'refused', status: response.statusCode };
+      return { kind: 'refused', status: response.statusCode, body: response.body };
     }
     const json = jsonObjectOfText(response.body);
     if (json === null || !Array.isArray(json.other_emails)) throw new Error('The address list could not be read');
@@ -73,7 +73,7 @@ export function useChangePrimaryEmail({ t, common, codes }: { t: Texts; common: 
   const statusText = (status: number) => codes(String(status), '');
   // Offline, nothing was sent: told as offline, not as the page's or the status's failure.
   const refusedText = (response: TransportResponse, own: string) =>
-    answeredOffline(response) ? offlineText() : own || statusText(response.statusCode) || unknownError();
+    offlineOr(response, own || statusText(response.statusCode) || unknownError());
   const failure = (title: string, message: string) =>
     showFailure({ label: 'email-change-error', title, message, ok: common('ok', 'OK') });
 
@@ -81,7 +81,8 @@ export function useChangePrimaryEmail({ t, common, codes }: { t: Texts; common: 
   const emails = useLoad(loadEmails, {
     onLoaded: (answer) => {
       if (answer.kind === 'list') return;
-      const message = answer.kind === 'refused' ? statusText(answer.status) || unknownError() : answer.message;
+      const message =
+        answer.kind === 'refused' ? offlineOr(answer, statusText(answer.status) || unknownError()) : answer.message;
       failure(t('fetchEmailsErrorTitle', '') || errorTitle(), message);
     },
   });

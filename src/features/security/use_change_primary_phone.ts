@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { jsonObjectOfText, listStringOf } from '@core/base/json_coercion';
-import { serverWordsOr, statusText } from '@core/i18n/reply_text';
+import { offlineOr, offlineText, serverWordsOr, statusText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
@@ -19,7 +19,7 @@ import { failureText } from '@ui/routing/screen_answer';
 type PhonesAnswer =
   | { readonly kind: 'offline' }
   | { readonly kind: 'list'; readonly primary: string | null; readonly others: readonly string[] }
-  | { readonly kind: 'refused'; readonly status: number }
+  | { readonly kind: 'refused'; readonly status: number; readonly body: string }
   | { readonly kind: 'failed'; readonly error: unknown };
 
 async function loadPhones(offline: boolean): Promise<PhonesAnswer> {
@@ -39,7 +39,7 @@ async function loadPhones(offline: boolean): Promise<PhonesAnswer> {
     );
     if (response.statusCode !== 200) {
       Logger.warn(`Failed to fetch user phones: ${response.statusCode}`);
-      return { kind: 'refused', status: response.statusCode };
+      return { kind: 'refused', status: response.statusCode, body: response.body };
     }
     const json = jsonObjectOfText(response.body) ?? {};
     Logger.info('User phones fetched successfully.');
@@ -73,7 +73,7 @@ export function useChangePrimaryPhone({ t, common }: { t: Texts; common: Texts }
   const phones = useLoad(() => loadPhones(offlineAtOpen), {
     onLoaded: (answer) => {
       if (answer.kind === 'refused') {
-        message(t('fetchPhonesError', '') || `Failed to fetch phones: ${answer.status}`);
+        message(offlineOr(answer, t('fetchPhonesError', '') || `Failed to fetch phones: ${answer.status}`));
       } else if (answer.kind === 'failed') {
         message(failureText(answer.error));
       }
@@ -86,7 +86,10 @@ export function useChangePrimaryPhone({ t, common }: { t: Texts; common: Texts }
         setAsking(phone);
         void flow.issue(phone, languageCode).finally(() => setAsking(null));
       },
-      () => Logger.warn('Attempted to send OTP while offline'),
+      () => {
+        Logger.warn('Attempted to send OTP while offline');
+        message(offlineText());
+      },
     );
   };
   const flow = usePhoneCodeFlow(
@@ -118,7 +121,12 @@ export function useChangePrimaryPhone({ t, common }: { t: Texts; common: Texts }
           .catch(logException);
       },
       refused: (status, body) => {
-        message(t('otpGenerationError', '') || serverWordsOr(jsonObjectOfText(body)?.msg, statusText(status)));
+        message(
+          offlineOr(
+            { body },
+            t('otpGenerationError', '') || serverWordsOr(jsonObjectOfText(body)?.msg, statusText(status)),
+          ),
+        );
       },
     },
   );

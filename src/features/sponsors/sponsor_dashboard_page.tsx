@@ -2,10 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { jsonObjectOfText } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
-import { answeredOffline } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
-import { offlineText, serverWordsOr } from '@core/i18n/reply_text';
+import { offlineOr, serverWordsOr } from '@core/i18n/reply_text';
 import { UserProfileService } from '@features/account/account_exports';
 import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
 import { TvlDashboardPage, type TvlDashboardTileConfig } from '@ui/chrome/tvl_dashboard_page';
@@ -81,8 +80,7 @@ export interface RegistrationFields {
 
 /** The refusal text of a registration answer: offline told as offline, the server's "msg" when it sent one, else `failed`. */
 export function registrationFailureText(body: string, failed: string): string {
-  if (answeredOffline({ body })) return offlineText();
-  return serverWordsOr(jsonObjectOfText(body)?.['msg'], failed);
+  return offlineOr({ body }, serverWordsOr(jsonObjectOfText(body)?.['msg'], failed));
 }
 
 function toast(message: string): void {

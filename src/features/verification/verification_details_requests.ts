@@ -3,7 +3,7 @@ import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
-import { serverWordsOr } from '@core/i18n/reply_text';
+import { offlineOr, serverWordsOr } from '@core/i18n/reply_text';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import type { Texts } from '@ui/state/use_texts';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
@@ -114,15 +114,14 @@ export async function sendInviteAgain(
       post('verification_details_page.resend_invite'),
     );
     if (signal.aborted) return;
-    const body = JSON.parse(response.body) as unknown;
-    const map = stringDynamicMapOf(body);
+    const map = decodedObject(response.body) ?? {};
     if (response.statusCode === 200 && map['ok'] === true) {
       toast(t('guardianInviteResent', 'Guardian invite resent.'), SnackBarStatus.success, 'guardian_resend_ok');
       await refreshLink(signal);
     } else {
       const text = map['msg'] ?? map['message'];
       toast(
-        serverWordsOr(text, t('guardianInviteResendFailed', 'Failed to resend invite.')),
+        offlineOr(response, serverWordsOr(text, t('guardianInviteResendFailed', 'Failed to resend invite.'))),
         SnackBarStatus.error,
         'guardian_resend_err',
       );
@@ -153,7 +152,10 @@ export async function sendToTrash(signal: AbortSignal, verificationId: string, t
       closePage(ROUTE, true);
     } else {
       toast(
-        serverWordsOr(msg, t('softDeleteFailed', 'Unable to move this verification request to trash.')),
+        offlineOr(
+          response,
+          serverWordsOr(msg, t('softDeleteFailed', 'Unable to move this verification request to trash.')),
+        ),
         SnackBarStatus.error,
         'verification_soft_delete_error',
       );

@@ -3,11 +3,10 @@ import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { Logger } from '@core/logging/logger';
-import { answeredOffline } from '@core/net/create_key';
 import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
-import { offlineText, serverWordsOr } from '@core/i18n/reply_text';
+import { offlineOr, serverWordsOr } from '@core/i18n/reply_text';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
@@ -150,10 +149,7 @@ export default function VerificationListPage() {
       answer: (response, [, action]) =>
         response.statusCode >= 200 && response.statusCode <= 299
           ? response
-          : new Refusal(
-              answeredOffline(response) ? offlineText() : (msgOf(response) ?? t(...ACTIONS[action].failed)),
-              response.statusCode,
-            ),
+          : new Refusal(offlineOr(response, msgOf(response) ?? t(...ACTIONS[action].failed)), response.statusCode),
       failedText: (_error, [, action]) => t(...ACTIONS[action].failed),
       onDone: () => fetchPage(1),
     },

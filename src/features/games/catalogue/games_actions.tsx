@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { LanguageChangeNotifier, t } from '@core/i18n/language';
+import { offlineOr } from '@core/i18n/reply_text';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { SessionURI } from '@core/session/session_uri';
@@ -40,14 +41,14 @@ function show<T>(label: string, build: (close: TvlDialogClose<T>) => ReactNode):
   });
 }
 
-/** Every outcome of the page: the bundle's text for the key, else the key itself. */
-export function showMessageDialog(key: string, isError = false): void {
+/** Every outcome of the page: the bundle's text for the key, else the key itself (or `text`, when given). */
+export function showMessageDialog(key: string, isError = false, text = t(S, key, key)): void {
   Logger.log(`Server Response: ${key}`);
   show<void>('message-dialog', (close) => (
     <ThemedAlertDialog
       title={isError ? t('common', 'error', 'Error') : t('common', 'ok', 'OK')}
       maxWidth={600}
-      content={<p data-testid="games-message">{t(S, key, key)}</p>}
+      content={<p data-testid="games-message">{text}</p>}
       actions={
         <ThemedElevatedButton variant={ButtonVariant.popup} onPressed={() => close()}>
           {t('common', 'ok', 'OK')}
@@ -232,7 +233,8 @@ export async function openLearningMaterial(
     const response = await SessionURI.get(path, safeGet());
     if (response.statusCode !== 200) {
       Logger.warn(`Failed to load material ${id}: ${response.statusCode}`);
-      showMessageDialog('learningMaterialNotAvailable', true);
+      const key = 'learningMaterialNotAvailable';
+      showMessageDialog(key, true, offlineOr(response, t(S, key, key)));
       return;
     }
     const material = stringDynamicMapOf(JSON.parse(response.body) as unknown);
@@ -309,7 +311,10 @@ export function showRatingDialog(id: string): void {
                   if (response.statusCode === 200) {
                     close();
                     showMessageDialog('thankYouForRating');
-                  } else showMessageDialog('failedToUpdateRating', true);
+                  } else {
+                    const key = 'failedToUpdateRating';
+                    showMessageDialog(key, true, offlineOr(response, t(S, key, key)));
+                  }
                 })
                 .catch((error: unknown) => {
                   logError(error);

@@ -90,7 +90,9 @@ export function learnerActions(host: SessionConsole) {
       );
       if (!host.shown()) return;
       if (result.status !== 200) {
-        showMessageDialog(t('failedSubmitCompletion', 'Failed to submit completion.'));
+        showMessageDialog(
+          result.offline === true ? offlineText() : t('failedSubmitCompletion', 'Failed to submit completion.'),
+        );
         // A refusal may say the completion is in already: the cards show what the server holds.
         void host.search();
         return;

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
+import { offlineText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { AppChromeWidgetSlot, type AppChromeSlot } from '@ui/chrome/chrome_descriptor';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -165,6 +166,11 @@ export function useStatusActionSlots(model: SessionPageModel, role: string): App
       if (outcome === null) return;
       try {
         const answer = await postJson(outcome.path, outcome.body, PAGE_POST);
+        // Nothing was sent: the session is as shown.
+        if (answer.offline === true) {
+          if (model.shown()) showToast(offlineText(), SnackBarStatus.error);
+          return;
+        }
         if (answer.status !== 200) throw new Error(outcome.failure);
       } catch (error) {
         Logger.error(`${outcome.logPrefix}${errorText(error)}`);

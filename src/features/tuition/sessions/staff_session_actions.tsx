@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
+import { offlineText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -84,7 +85,7 @@ export function staffActions(host: SessionConsole) {
     try {
       const answer = await postJson(change.path, change.body, post);
       if (!host.shown()) return;
-      if (answer.status !== 200) showMessageDialog(change.failure);
+      if (answer.status !== 200) showMessageDialog(answer.offline === true ? offlineText() : change.failure);
       else if (change.success !== null) showMessageDialog(change.success, { isError: false });
     } catch (error) {
       Logger.error(`${change.logPrefix}${errorText(error)}`);
