@@ -22,6 +22,11 @@ function Probe({ limiter, id }: { limiter: TvlDashboardShimmerLimiter; id: strin
   return <span data-testid={id} data-run={run === null ? '' : 'on'} />;
 }
 
+// Taken before the fake timers: the page's own import of the schedule settles in the module
+// runner's time, which under a busy machine can be later than a few microtask turns.
+const realSetTimeout = globalThis.setTimeout;
+const realTurn = () => new Promise<void>((resolve) => realSetTimeout(resolve, 1));
+
 const shimmering = (id: string) => screen.getByTestId(id).getAttribute('data-run') === 'on';
 
 beforeEach(() => {
@@ -52,7 +57,7 @@ describe('tiles mounted before the shimmer schedule has come', () => {
     await act(async () => {
       scheduleCode.arrive();
       await import('./tile_shimmer_schedule');
-      for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+      for (let turn = 0; turn < 200 && vi.getTimerCount() === 0; turn++) await realTurn();
     });
     expect(vi.getTimerCount()).toBe(1);
     act(() => {
