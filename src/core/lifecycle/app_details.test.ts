@@ -1,5 +1,5 @@
 import { gzipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { BuildConfig } from '@core/base/build_config';
@@ -71,6 +71,10 @@ function envelopeOf(text: string): string {
   return JSON.stringify({ compressed: 'true', body: btoa(String.fromCharCode(...bytes)) });
 }
 
+// The scheduler's 429 handling comes in a chunk of its own, here in place before any 429 as it is in
+// the app once the first route is drawn: a 429 that met it still on its way would be decided as the
+// fake clock stands when it arrives.
+beforeAll(() => ApiRequestScheduler.loadRateLimitHandling());
 beforeEach(freshStart);
 
 async function freshStart(): Promise<void> {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler, type RetryOutcomeReporter } from './api_request_scheduler';
@@ -67,6 +67,10 @@ function makeScheduler(random: RandomSource = seededRandom(7)): ApiRequestSchedu
     retryOutcome: (...args) => retryReports.push(args),
   });
 }
+
+// The 429 handling comes in a chunk of its own; here it is in place before any 429, as it is in the
+// app once the first route is drawn.
+beforeAll(() => ApiRequestScheduler.loadRateLimitHandling());
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });

@@ -1,10 +1,10 @@
 // Long on purpose: the queue, the pump, the dispatch and the retry decisions read and move one state; its lanes, pacing and log lines stand in the scheduler_* files beside it.
-import { isoLocalTimeOfEpoch } from '@core/logging/log_ring';
+import { fetchAfterFirstRoute, onDemandKept } from '@core/base/on_demand';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { NetTelemetry } from './net_telemetry';
 import { isAuthTrafficClass, isBackgroundTrafficClass } from './request_policy';
 import { RetryBudget } from './retry_budget';
-import { errorTypeName, isRetryableFailure, retryAfterDelay, retryAfterRawFromResponse } from './retry_policy';
+import { errorTypeName, isRetryableFailure } from './retry_policy';
 import { CancelledGenerations } from './scheduler_cancellations';
 import {
   systemClock,
@@ -28,6 +28,7 @@ import {
 } from './scheduler_lifecycle_line';
 import { RatePacer } from './scheduler_pacing';
 import { compareQueued, evictionIndex, isDroppableClass, QUEUE_LIMIT, QueuedRequest } from './scheduler_queue';
+import type { RateLimitCore } from './scheduler_rate_limited';
 import type {
   ApiRequestSchedulerOptions,
   RequestGenerationRef,
@@ -69,9 +70,6 @@ const DEFAULT_DELAY_MS = 500;
 const DEFAULT_MAX_REQUESTS = 3;
 const DEFAULT_WINDOW_SECONDS = 1;
 
-const RETRY_AFTER_FALLBACK_MS = 5_000;
-const RETRY_AFTER_MAX_MS = 60_000;
-const AUTH_429_JITTER_MAX_MS = 1_000;
 const HOLD_CEILING_MS = 15_000;
 const PARKED_RECHECK_MS = 10_000;
 const MAX_BACKOFF_MS = 10_000;
@@ -81,6 +79,11 @@ type AnyEntry = QueuedRequest<TransportResponse>;
 // Settled once: a pump queued behind it is a bare reaction job (Node's queueMicrotask also makes an
 // async resource and a bound function for each call).
 const SETTLED = Promise.resolve();
+
+// What a 429 sets going loads once the first route is drawn (or at the first 429, if sooner); a 429
+// whose code cannot be fetched is handed back to its caller as the answer, without a retry.
+const rateLimitCode = onDemandKept(() => import('./scheduler_rate_limited'));
+fetchAfterFirstRoute(rateLimitCode.load)();
 
 function normalizedRequestGeneration(value: number | null | undefined): number | null {
   return value === null || value === undefined || value === 0 ? null : value;
@@ -116,6 +119,11 @@ export class ApiRequestScheduler {
 
   static noteOrigin429(retryAfterRaw: string | null): void {
     ApiRequestScheduler.instance.noteOrigin429(retryAfterRaw);
+  }
+
+  /** Fetches what a 429 sets going now, rather than after the first route or at the first 429. */
+  static async loadRateLimitHandling(): Promise<void> {
+    await rateLimitCode.load();
   }
 
   static onNetworkOnline(): void {
@@ -251,7 +259,6 @@ export class ApiRequestScheduler {
       requestGeneration,
       send: request.send,
       isRateLimited: request.isRateLimited,
-      readRetryAfter: retryAfterRawFromResponse,
       classifyFailure: isRetryableFailure,
       now,
       sequence: this.#nextSequence(),
@@ -315,30 +322,19 @@ export class ApiRequestScheduler {
     );
   }
 
-  /** Enters (or extends) the cool-down and paced mode after a 429 from the API. */
+  /**
+   * Enters (or extends) the cool-down and paced mode after a 429 from the API: at once when its
+   * code is here, else once it has arrived.
+   */
   noteOrigin429(retryAfterRaw: string | null): void {
-    const now = this.#clock.now();
-    const parsed = retryAfterDelay(retryAfterRaw, RETRY_AFTER_FALLBACK_MS, RETRY_AFTER_MAX_MS);
-    const cooldownUntil = this.#pacer.enter(now, parsed);
-    this.cancelBackgroundQueued('origin_429_pace');
-
-    this.#sortQueue();
-    let staggered = 0;
-    for (const entry of this.#queue) {
-      if (entry.inFlight || isAuthTrafficClass(entry.trafficClass) || isBackgroundTrafficClass(entry.trafficClass))
-        continue;
-      const slot = this.#pacer.takeSlot(now);
-      if (entry.notBefore < slot) entry.notBefore = slot;
-      staggered += 1;
+    const code = rateLimitCode.current();
+    if (code !== null) {
+      code.noteOrigin429(this.#rateCore, retryAfterRaw);
+      return;
     }
-    let wakeAt = cooldownUntil;
-    for (const entry of this.#queue) {
-      if (!entry.inFlight && !entry.completion.completed) wakeAt = Math.min(wakeAt, entry.notBefore);
-    }
-    this.#wakeAt(wakeAt);
-    logWarn(
-      `api_sched.origin429 retryAfterRaw=${retryAfterRaw ?? ''} retryAfterParsedMs=${parsed} ` +
-        `cooldownUntil=${isoLocalTimeOfEpoch(cooldownUntil)} paceRemaining=${this.#pacer.paceRemaining} paceGapMs=${this.#pacer.gap} staggered=${staggered}`,
+    rateLimitCode.load().then(
+      (loaded) => loaded.noteOrigin429(this.#rateCore, retryAfterRaw),
+      () => logWarn('api_sched.origin429 code not loaded; no cool-down'),
     );
   }
 
@@ -606,8 +602,7 @@ export class ApiRequestScheduler {
         const expiry = entry.intent.bodyCredentialExpiresAt;
         if (entry.rateLimitedAnswer !== null) {
           // Its retry after a 429 got no answer by the deadline: the server's 429 still stands.
-          this.#logEvent('complete', entry, ['completionStatus', '429', 'elapsedMs', now - entry.enqueuedAt]);
-          entry.completion.complete(entry.rateLimitedAnswer);
+          this.#handBack429(entry, entry.rateLimitedAnswer, now);
         } else if (expiry !== null && entry.credentialBound) {
           entry.completion.fail(new BodyCredentialExpiredException(entry.source, expiry));
           this.#logEvent('deadline', entry, ['dropReason', 'body-credential-expired']);
@@ -693,7 +688,7 @@ export class ApiRequestScheduler {
       this.#completeWithResponse(entry, response);
       return;
     }
-    this.#onRateLimited(entry, response);
+    await this.#onRateLimited(entry, response);
   }
 
   #completeWithResponse(entry: AnyEntry, response: TransportResponse): void {
@@ -709,61 +704,50 @@ export class ApiRequestScheduler {
     this.#schedulePump();
   }
 
-  #onRateLimited(entry: AnyEntry, response: TransportResponse): void {
-    const now = this.#clock.now();
-    let raw: string | null;
-    try {
-      raw = entry.readRetryAfter(response);
-    } catch {
-      raw = null;
+  /** The lane stays held until the 429's code has decided: a retry at a pace slot, or the 429 itself. */
+  async #onRateLimited(entry: AnyEntry, response: TransportResponse): Promise<void> {
+    let code = rateLimitCode.current();
+    if (code === null) {
+      try {
+        code = await rateLimitCode.load();
+      } catch {
+        logWarn(`api_sched.origin429 code not loaded; answer handed back source=${entry.source}`);
+        this.#lanes.release(entry.trafficClass);
+        entry.inFlight = false;
+        this.#handBack429(entry, response, this.#clock.now());
+        return;
+      }
     }
-    this.noteOrigin429(raw);
-    const parsed = retryAfterDelay(raw, RETRY_AFTER_FALLBACK_MS, RETRY_AFTER_MAX_MS);
-    const trafficClass = entry.trafficClass;
-    let slot: number;
-    if (isAuthTrafficClass(trafficClass)) {
-      const jitterCap = Math.min(Math.max(Math.round(parsed * 0.1), 0), AUTH_429_JITTER_MAX_MS);
-      slot = (this.#pacer.cooldownUntil ?? now) + uniformWholeNumber(this.#random, jitterCap);
-    } else {
-      slot = this.#pacer.takeSlot(now);
-    }
-    // A retry whose slot is past the deadline could only end in a queue time-out: the caller gets
-    // the server's 429 now instead.
-    const retry =
-      entry.rateLimitRetries === 0 &&
-      !isBackgroundTrafficClass(trafficClass) &&
-      entry.intent.allowsAutomaticReplay(entry.method, entry.path) &&
-      this.#budget.allowsRetry(now) &&
-      slot <= entry.deadline;
+    code.onRateLimited(this.#rateCore, entry, response);
+  }
 
-    this.#lanes.release(trafficClass);
-    entry.inFlight = false;
-
-    if (retry) {
-      entry.rateLimitRetries += 1;
-      entry.rateLimitedAnswer = response;
-      entry.notBefore = slot;
-      entry.enqueuedAt = now;
-      entry.sequence = this.#nextSequence();
-      entry.dispatched = false;
-      this.#logEvent('retry', entry, [
-        'retryReason',
-        '429',
-        'chosenJitterMs',
-        slot - now,
-        'retryAfterRaw',
-        raw,
-        'retryAfterParsedMs',
-        parsed,
-      ]);
-      this.#requeue(entry, now);
-      this.#schedulePump();
-      this.#wakeAt(slot);
-      return;
-    }
+  #handBack429(entry: AnyEntry, response: TransportResponse, now: number): void {
     this.#logEvent('complete', entry, ['completionStatus', '429', 'elapsedMs', now - entry.enqueuedAt]);
     entry.completion.complete(response);
     this.#schedulePump();
+  }
+
+  #rateFaces: RateLimitCore | null = null;
+
+  /** What the 429 handling reaches of this scheduler; made at the first 429. */
+  get #rateCore(): RateLimitCore {
+    return (this.#rateFaces ??= {
+      scheduler: this,
+      clock: this.#clock,
+      random: this.#random,
+      pacer: this.#pacer,
+      budget: this.#budget,
+      lanes: this.#lanes,
+      queue: this.#queue,
+      nextSequence: () => this.#nextSequence(),
+      wakeAt: (at) => this.#wakeAt(at),
+      requeue: (entry, now) => {
+        this.#requeue(entry, now);
+        this.#schedulePump();
+      },
+      logEvent: (event, entry, extras) => this.#logEvent(event, entry, extras),
+      handBack: (entry, response, now) => this.#handBack429(entry, response, now),
+    });
   }
 
   #onSendError(entry: AnyEntry, error: unknown): void {

@@ -11,9 +11,8 @@ import {
   isRetryableFailure,
   isRetryablePostPath,
   isTransientTransportError,
-  retryAfterDelay,
-  retryAfterRawFromResponse,
 } from './retry_policy';
+import { retryAfterDelay, retryAfterRawFromResponse } from './scheduler_rate_limited';
 import {
   ClientException,
   SocketException,

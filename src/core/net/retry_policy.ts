@@ -1,14 +1,6 @@
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import {
-  ClientException,
-  headerValue,
-  SocketException,
-  TimeoutException,
-  TransportFailureException,
-  type TransportResponse,
-} from './transport_types';
-import { bodyTextIn } from './body_charset';
+import { ClientException, SocketException, TimeoutException, TransportFailureException } from './transport_types';
 import { namedErrorText } from '@core/base/error_text';
 
 /*
@@ -242,33 +234,4 @@ export function isIdempotencyKeyedPath(path: string): boolean {
     : BUILT_IN_IDEMPOTENCY_KEYED_PATHS;
   for (const pattern of patterns) if (matchesKeyedPattern(pattern, p)) return true;
   return false;
-}
-
-/** The server's Retry-After: the header, else a "retry_after" member of a JSON body; or null. */
-export function retryAfterRawFromResponse(response: TransportResponse): string | null {
-  const header = (headerValue(response.headers, 'retry-after') ?? '').trim();
-  if (header !== '') return header;
-  try {
-    const decoded = JSON.parse(bodyTextIn(response, { unnamed: 'ascii', other: 'ascii' })) as unknown;
-    if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
-      const value = (decoded as Record<string, unknown>)['retry_after'];
-      if (value !== null && value !== undefined) return typeof value === 'string' ? value : JSON.stringify(value);
-    }
-  } catch {
-    // An undecodable body simply carries no hint.
-  }
-  return null;
-}
-
-/**
- * Whole seconds from the raw value, capped at the maximum; none, unparsable or negative gives
- * the fallback. Durations in milliseconds. The HTTP-date form is not read.
- */
-export function retryAfterDelay(raw: string | null | undefined, fallbackMs: number, maximumMs: number): number {
-  if (raw === null || raw === undefined) return fallbackMs;
-  const text = raw.trim();
-  if (!/^[+-]?\d+$/.test(text)) return fallbackMs;
-  const seconds = Number(text);
-  if (!Number.isFinite(seconds) || seconds < 0) return fallbackMs;
-  return Math.min(seconds * 1000, maximumMs);
 }

@@ -71,7 +71,6 @@ export interface QueuedRequestInit<R> {
   requestGeneration: number | null;
   send: PhysicalSend<R>;
   isRateLimited: (response: R) => boolean;
-  readRetryAfter: (response: R) => string | null;
   classifyFailure: (error: unknown) => boolean;
   now: number;
   sequence: number;
@@ -90,7 +89,6 @@ export class QueuedRequest<R> {
   readonly requestGeneration: number | null;
   readonly send: PhysicalSend<R>;
   readonly isRateLimited: (response: R) => boolean;
-  readonly readRetryAfter: (response: R) => string | null;
   readonly classifyFailure: (error: unknown) => boolean;
   readonly completion = new Completion<R>();
   /** Epoch ms; set at creation and at every re-queue for a retry. */
@@ -124,7 +122,6 @@ export class QueuedRequest<R> {
     this.requestGeneration = init.requestGeneration;
     this.send = init.send;
     this.isRateLimited = init.isRateLimited;
-    this.readRetryAfter = init.readRetryAfter;
     this.classifyFailure = init.classifyFailure;
     this.enqueuedAt = init.now;
     this.deadline = init.intent.effectiveDeadlineMs(init.now);

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '@core/logging/logger';
+import { ApiRequestScheduler } from './api_request_scheduler';
+import { ApiRequestIntent } from './request_policy';
+import type { TransportResponse } from './transport_types';
+
+// What a 429 sets going comes in a chunk of its own: here it fails to arrive until allowed, then
+// arrives as itself.
+const code = vi.hoisted(() => ({ missing: true, loads: 0 }));
+
+vi.mock('./scheduler_rate_limited', async (importOriginal) => {
+  code.loads += 1;
+  if (code.missing) throw new Error('Failed to fetch dynamically imported module');
+  return importOriginal();
+});
+
+let lines: string[];
+let scheduler: ApiRequestScheduler;
+
+beforeEach(() => {
+  code.missing = true;
+  code.loads = 0;
+  lines = [];
+  vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
+  vi.spyOn(Logger, 'infoDeferred').mockImplementation(() => undefined);
+  vi.spyOn(Logger, 'warn').mockImplementation((line: string) => void lines.push(line));
+  vi.spyOn(Logger, 'warnDeferred').mockImplementation((line) => void lines.push(line.text));
+  scheduler = new ApiRequestScheduler({ isOnline: () => true, retryOutcome: () => undefined });
+  // One request at a time: a lane left held by the 429 would keep the next one queued.
+  scheduler.configureRate(0, 1, 0.01);
+});
+
+afterEach(() => {
+  scheduler.dispose();
+  vi.restoreAllMocks();
+});
+
+const read = () => ApiRequestIntent.safeGet({ source: 'test.read', trafficClass: 'routeCriticalRead' });
+
+/** A server that answers 429 (Retry-After 0) to its first call and 200 after, counting the calls. */
+function limitedOnce() {
+  const calls: string[] = [];
+  const send = (path: string) => (): Promise<TransportResponse> => {
+    calls.push(path);
+    const limited = calls.length === 1;
+    const headers: Record<string, string> = limited ? { 'retry-after': '0' } : {};
+    return Promise.resolve({ statusCode: limited ? 429 : 200, headers, body: limited ? '' : path });
+  };
+  return { calls, send };
+}
+
+function run(path: string, send: () => Promise<TransportResponse>) {
+  return scheduler.runPhysical({
+    sessionGeneration: 1,
+    send,
+    path,
+    method: 'GET',
+    isRateLimited: (response) => response.statusCode === 429,
+    intent: read(),
+  });
+}
+
+describe('ApiRequestScheduler when the 429 handling’s code is not here', () => {
+  it('hands the 429 back once, frees the lane for the next request, and retries a later 429 once the code comes', async () => {
+    const server = limitedOnce();
+    const first = await run('/a', server.send('/a'));
+    expect(first.statusCode).toBe(429);
+    expect(lines.some((line) => line.startsWith('api_sched.origin429 code not loaded; answer handed back'))).toBe(true);
+    expect((await run('/b', server.send('/b'))).body).toBe('/b');
+    // Sent once each: the 429 was not resent without its code.
+    expect(server.calls).toEqual(['/a', '/b']);
+
+    code.missing = false;
+    const again = limitedOnce();
+    const retried = await run('/c', again.send('/c'));
+    expect(retried.body).toBe('/c');
+    expect(again.calls).toEqual(['/c', '/c']);
+    expect(code.loads).toBe(2);
+    expect(scheduler.cooldownUntil).not.toBeNull();
+  });
+});
