@@ -147,7 +147,8 @@ export function useProfileActions() {
         // Offline before the page's check has turned the save off: told as offline, the form kept.
         if (answeredOffline(response)) return new Refusal(offlineText(), response.statusCode);
         const text = updateRefusalText(response.body, t('updateFailure', 'Update failure'));
-        return new Refusal(t('error', `Error: ${text}`), response.statusCode);
+        // The pack's "error" is the prefix alone: the reason after it is kept as it is.
+        return new Refusal(`${t('error', 'Error: ')}${text}`, response.statusCode);
       },
       onDone: async (_ok, [, sent]) => {
         update((x) => {
