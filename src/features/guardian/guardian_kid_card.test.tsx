@@ -33,24 +33,27 @@ const KID = {
   lang: 'hi',
 };
 
+const showCard = (kid: typeof KID, bundle: LanguageBundle, language: string) =>
+  render(
+    themed(
+      <KidCard
+        kid={kid}
+        bundle={bundle}
+        language={language}
+        image={undefined}
+        onLock={() => undefined}
+        onUnlock={() => undefined}
+      />,
+      extension,
+    ),
+  );
+
 describe("a kid's card", () => {
   it.each([
     ['English', ENGLISH, 'EN', 'Needs repair', 'Hindi'],
     ['Hindi', HINDI, 'HI', 'मरम्मत चाहिए', 'हिन्दी'],
   ])('in %s tells the repair once and names the language, not its code', (_language, bundle, code, repair, name) => {
-    render(
-      themed(
-        <KidCard
-          kid={KID}
-          bundle={bundle}
-          language={code}
-          image={undefined}
-          onLock={() => undefined}
-          onUnlock={() => undefined}
-        />,
-        extension,
-      ),
-    );
+    showCard(KID, bundle, code);
     const card = screen.getByTestId('kid-card-demo-u-1006');
     expect(within(card).getAllByText(repair)).toHaveLength(1);
     // Once among the chips, once among the facts.
@@ -59,19 +62,7 @@ describe("a kid's card", () => {
   });
 
   it('shows a language the pack does not name by the code it came with', () => {
-    render(
-      themed(
-        <KidCard
-          kid={{ ...KID, lang: 'xx' }}
-          bundle={ENGLISH}
-          language="EN"
-          image={undefined}
-          onLock={() => undefined}
-          onUnlock={() => undefined}
-        />,
-        extension,
-      ),
-    );
+    showCard({ ...KID, lang: 'xx' }, ENGLISH, 'EN');
     expect(screen.getAllByText('xx')).toHaveLength(2);
   });
 });
