@@ -139,6 +139,24 @@ const REFUSALS: readonly Refusal[] = [
     hindi: 'यह फ़ोन नंबर पहले से आपके खाते में है, या आपके खाते में उतने फ़ोन नंबर हैं जितने वह रख सकता है।',
   },
   {
+    // The page's own prefix says it is an error; the reason after it is the app's, in Hindi too.
+    what: 'a profile update',
+    open: async (page, request, language) => {
+      await signInIn(page, request, language);
+      await open(page, '/profile');
+      const say = sayIn(language);
+      const edit = page.getByRole('button', { name: say('बदलें पहला नाम', 'Edit First Name') });
+      // Brought to the middle of the screen, clear of the bottom bar, as a user scrolls to it.
+      await edit.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      await edit.click();
+      await page.getByRole('textbox', { name: say('पहला नाम', 'First Name') }).fill('Asha');
+    },
+    send: (page, say) => page.getByRole('button', { name: say('सहेजें', 'Save') }).click(),
+    pattern: '/api/profiledataupdate',
+    status: 400,
+    hindi: 'त्रुटि: अपडेट विफल',
+  },
+  {
     what: "a kid's lock with a PIN",
     open: async (page, request, language) => {
       await request.post('/__admin/kids-lock', { data: { user: 'kid', locked: false, kidPinAllowed: true } });

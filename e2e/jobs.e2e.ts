@@ -809,6 +809,40 @@ test.describe('the listing editor', () => {
     await page.screenshot({ path: testInfo.outputPath('editor-sliders-390.png') });
     expect(await axeFindings(page)).toEqual([]);
   });
+
+  // The number beside each slider is a field 80 wide: a title chip of its own there read "Hours P…".
+  for (const [width, height] of [
+    [390, 844],
+    [844, 390],
+  ] as const) {
+    test(`at ${width}×${height} the sliders' titles are shown whole, each once`, async ({
+      page,
+      request,
+    }, testInfo) => {
+      await page.setViewportSize({ width, height });
+      await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
+      await openServices(page, 'Job Listings');
+      await page.getByRole('button', { name: 'Create Job' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Create Job Listing' })).toBeVisible();
+      for (const title of ['Experience (years)', 'Hours Per Day', 'Days Per Week']) {
+        const field = page.getByRole('textbox', { name: title });
+        await field.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+        // Each drawn title (the field's name for screen readers sits in a 1×1 box) and whether it is cut.
+        const drawn = await page
+          .getByText(title, { exact: true })
+          .evaluateAll((labels) =>
+            labels
+              .filter((label) => label.getBoundingClientRect().width > 2)
+              .map((label) =>
+                [label, ...label.querySelectorAll('*')].some((box) => box.scrollWidth > box.clientWidth + 1),
+              ),
+          );
+        expect(drawn, title).toEqual([false]);
+      }
+      await animationsSettled(page);
+      await page.screenshot({ path: testInfo.outputPath(`editor-sliders-${width}x${height}.png`) });
+    });
+  }
 });
 
 /**

@@ -1,7 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { belowCells, PHONE_AND_WIDE } from './support/page_states';
-import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
+import { animationsSettled, axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
+import { chooseHindi } from './support/route_walk';
 import { adjacentPair, searchSlots } from './support/creation_forms';
 import { findTomorrowsSlots } from './support/create_cases';
 import { walletOf } from './support/wallet';
@@ -236,6 +237,43 @@ test.describe('tutors and moderators', () => {
     await expect(page.getByText('Availability updated')).toBeVisible();
     await expect(page).not.toHaveURL(/edit_moderator_availability/);
   });
+
+  // The side rail's cell is 56 px wide: the title bar's chip there read "K…".
+  for (const language of ['English', 'Hindi']) {
+    test(`at 844×390 in ${language} the availability's zone chip in the side rail shows the zone's city whole`, async ({
+      page,
+      request,
+    }, info) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signInToDashboard(page, request, { user: 'tutor' });
+      if (language === 'Hindi') await chooseHindi(page, request);
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.goto('/edit_tutor_availability');
+      await startupEnded(page);
+      const chip = page.getByTestId('zone-chip');
+      await expect(chip).toBeVisible({ timeout: 15_000 });
+      // The whole zone stands in its title ("UTC" until the device's zone is resolved); the chip
+      // shows its last part, the city.
+      await expect(chip).not.toHaveAttribute('title', 'UTC');
+      const zone = (await chip.getAttribute('title')) ?? '';
+      if (language === 'English') expect(zone).toBe('Asia/Kolkata');
+      await expect(chip).toHaveText(zone.split('/').pop()!);
+      await animationsSettled(page);
+      await page.screenshot({ path: info.outputPath(`zone-chip-${language}-844x390.png`) });
+      const cut = await chip.evaluate((element) =>
+        [element, ...element.querySelectorAll('*')].some(
+          (box) => box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1,
+        ),
+      );
+      expect(cut).toBe(false);
+      const inside = await chip.evaluate((element) => {
+        const cell = element.parentElement!.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return box.left >= cell.left - 1 && box.right <= cell.right + 1;
+      });
+      expect(inside).toBe(true);
+    });
+  }
 });
 
 test.describe('learner booking', () => {

@@ -5,13 +5,15 @@ import { chooseHindi, loadersGone } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 import { deletePublishedListings, publishListing } from './support/listings';
 import { choose, pickDay } from './support/pickers';
+import { cutOwnTexts, ownTexts } from './support/own_texts';
 
 /*
  * A phone held upright (390×844) is narrow: every route's title (the title bar's and the page's own
- * heading) is shown whole, wrapped or made smaller but never cut, and no floating button (a bar or
- * action that stays put while the page scrolls, the quick settings button) lies over another control,
- * a heading or the bottom bar's round centre button, and no word is broken over two lines. Walked in
- * English and in Hindi, whose words are longer.
+ * heading) is shown whole, wrapped or made smaller but never cut, a label in the app's own words
+ * keeps all its lines (no box or clamp cuts its foot, as a wizard tile 2 px short did), and no
+ * floating button (a bar or action that stays put while the page scrolls, the quick settings
+ * button) lies over another control, a heading or the bottom bar's round centre button, and no word
+ * is broken over two lines. Walked in English and in Hindi, whose words are longer.
  */
 
 // Routes that leave the signed-in app or end the session when opened.
@@ -25,6 +27,8 @@ const WALKER: Readonly<Record<string, string>> = {
 };
 
 const PARTS = 4;
+
+const OWN = ownTexts();
 
 const HINDI = JSON.parse(
   readFileSync(new URL('../devserver/fixtures/i10n/HI.json', import.meta.url), 'utf8'),
@@ -189,7 +193,10 @@ async function walk(page: Page, routes: readonly string[]): Promise<string[]> {
     // loaded machine spreads over a few frames) is looked at again; what stays cut is a fault.
     let seen: string[] = [];
     await expect
-      .poll(async () => (seen = await page.evaluate(inspect)), { timeout: 3_000, intervals: [250, 500, 1_000] })
+      .poll(async () => (seen = [...(await page.evaluate(inspect)), ...(await page.evaluate(cutOwnTexts, OWN))]), {
+        timeout: 3_000,
+        intervals: [250, 500, 1_000],
+      })
       .toEqual([])
       .catch(() => undefined);
     faults.push(...seen.map((fault) => `${route}: ${fault}`));
@@ -216,7 +223,7 @@ test.afterEach(async ({ request }) => {
 
 for (const language of ['English', 'Hindi']) {
   for (let part = 0; part < PARTS; part++) {
-    test(`at 390×844 in ${language} the learner's routes, part ${part + 1} of ${PARTS}, show their titles whole, no floating button over another and no word broken over two lines`, async ({
+    test(`at 390×844 in ${language} the learner's routes, part ${part + 1} of ${PARTS}, show their titles whole and their labels' lines uncut, no floating button over another and no word broken over two lines`, async ({
       page,
       request,
     }) => {
@@ -230,7 +237,7 @@ for (const language of ['English', 'Hindi']) {
   }
 
   for (const user of [...new Set(Object.values(WALKER))]) {
-    test(`at 390×844 in ${language} the ${user}'s own routes show their titles whole, no floating button over another and no word broken over two lines`, async ({
+    test(`at 390×844 in ${language} the ${user}'s own routes show their titles whole and their labels' lines uncut, no floating button over another and no word broken over two lines`, async ({
       page,
       request,
     }) => {

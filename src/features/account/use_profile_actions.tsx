@@ -143,9 +143,10 @@ export function useProfileActions() {
         Logger.info(`Profile update response status: ${response.statusCode}`);
         Logger.info(`Profile update response body: ${response.body.length} chars`);
         if (response.statusCode === 200) return true;
-        // Offline before the page's check has turned the save off: told as offline, the form kept.
         const text = updateRefusalText(response.body, t('updateFailure', 'Update failure'));
-        return new Refusal(offlineOr(response, t('error', `Error: ${text}`)), response.statusCode);
+        // Offline before the page's check has turned the save off: told as offline, the form kept.
+        // The pack's "error" is the prefix alone: the reason after it is kept as it is.
+        return new Refusal(offlineOr(response, `${t('error', 'Error: ')}${text}`), response.statusCode);
       },
       onDone: async (_ok, [, sent]) => {
         update((x) => {

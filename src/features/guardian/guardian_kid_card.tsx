@@ -1,5 +1,5 @@
 import type { JsonMap } from '@core/base/json_coercion';
-import type { LanguageBundle } from '@core/base/language_bundle';
+import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
 import { textsOf } from '@ui/state/use_texts';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
@@ -60,6 +60,9 @@ export function KidCard({ kid, bundle, language, image, onLock, onUnlock }: KidC
   // The server's word for the link ("pending_invite"), named as the kids filter names it.
   const linkLabel = LINK_LABELS[link] === undefined ? link : text(bundle, ...LINK_LABELS[link]);
   const lang = guardianText(kid.lang);
+  // The kid's language by its name in the page's language, as the language picker names it; a code
+  // the pack does not name is shown as it came.
+  const langName = lang === '' ? '' : bundleText(bundle, 'languageSelection', lang.toUpperCase(), lang);
   const locked = kidLocked(kid);
   const facts: [string, string][] = [
     [text(bundle, 'userId', 'User ID'), userId === '' ? '—' : userId],
@@ -80,7 +83,7 @@ export function KidCard({ kid, bundle, language, image, onLock, onUnlock }: KidC
   if (typeof kid.verification_level === 'number') {
     facts.push([text(bundle, 'verification', 'Verification'), digits(kid.verification_level)]);
   }
-  if (lang !== '') facts.push([text(bundle, 'language', 'Language'), lang]);
+  if (lang !== '') facts.push([text(bundle, 'language', 'Language'), langName]);
   if (link !== '') facts.push([text(bundle, 'linkStatus', 'Link'), linkLabel]);
   const open = (route: string) => () => {
     // Kept in memory, so the kid's messages can name their sender.
@@ -105,9 +108,9 @@ export function KidCard({ kid, bundle, language, image, onLock, onUnlock }: KidC
     <div className={styles.cellFill} data-testid={`kid-card-${userId}`}>
       <TvlListCard
         title={
+          // The repair is told once, among the card's chips: a second chip beside the name said the same.
           <span className={styles.titleRow}>
             <span className={styles.oneLine}>{name}</span>
-            {repair && TvlInfoChip.fromKey('repair', text(bundle, 'needsRepair', 'Repair'))}
           </span>
         }
         media={
@@ -125,9 +128,9 @@ export function KidCard({ kid, bundle, language, image, onLock, onUnlock }: KidC
           <div className={styles.cardBody}>
             {(repair || link !== '' || lang !== '') && (
               <div className={styles.chipRow}>
-                {repair && TvlInfoChip.fromKey('repair', text(bundle, 'needsRepair', 'Key needs repair'))}
+                {repair && TvlInfoChip.fromKey('repair', text(bundle, 'needsRepair', 'Needs repair'))}
                 {link !== '' && TvlInfoChip.fromKey(`link_${link}`, linkLabel)}
-                {lang !== '' && TvlInfoChip.fromKey(`lang_${lang}`, lang)}
+                {lang !== '' && TvlInfoChip.fromKey(`lang_${lang}`, langName)}
               </div>
             )}
             {/* The facts scroll inside the card: focusable, so a keyboard can scroll them too. */}

@@ -1,6 +1,7 @@
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
 import { clampTo, TvlSlider } from '@ui/widgets/tvl_slider';
 import { TvlTextField, type TvlInputFormatter } from '@ui/widgets/tvl_text_field';
+import styles from './jobs.module.css';
 
 /*
  * A listing's number picked on a slider beside its text. The form sends the text, so the slider
@@ -62,10 +63,12 @@ export function ListingSliderField({
       label={digits(position.toFixed(1))}
       onChanged={(value) => onText(written(value))}
       trailing={
-        <div style={{ width: 80, flex: 'none' }}>
+        // The slider's title chip names the number: a chip of its own on a field 80 wide cut the
+        // title to "Hours P…". Screen readers still hear the title as the field's name.
+        <label className={styles.sliderNumber}>
+          <span className={styles.visuallyHidden}>{title}</span>
           <TvlTextField
             variant={TextFieldVariant.card}
-            label={title}
             value={editable ? text : digits(text)}
             maxLines={1}
             keyboardType="number"
@@ -81,7 +84,7 @@ export function ListingSliderField({
                 : undefined
             }
           />
-        </div>
+        </label>
       }
     />
   );

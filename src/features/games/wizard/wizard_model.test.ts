@@ -3,6 +3,7 @@ import {
   BACK_STEP,
   computeRecommendedLevel,
   fittedArtworkSide,
+  tileInnerSide,
   gridColumns,
   gridGeometry,
   hintLabelForReason,
@@ -178,6 +179,23 @@ describe('the artwork within a tile', () => {
     ['a label of three lines takes one more', 96, 140, false, 3, 62],
   ])('%s', (_name, wanted, side, hint, lines, expected) => {
     expect(fittedArtworkSide(wanted, side, hint, lines)).toBe(expected);
+  });
+
+  // The theme's card border is drawn inside the tile: the artwork fitted to the whole side cut the label's last 2 px.
+  const all = (width: number) => {
+    const edge = { color: 0xff000000, width };
+    return { top: edge, right: edge, bottom: edge, left: edge };
+  };
+  it.each([
+    ['no border', undefined, 1, 172],
+    ["the theme card's 0.5 px border, drawn 1 px wide", all(0.5), 1, 170],
+    ['the same on a screen of two pixels a point, drawn as it is', all(0.5), 2, 171],
+    ['a 2 px border', all(2), 1, 168],
+    ['a 1.5 px border, drawn 1 px wide', all(1.5), 1, 170],
+    ['a hairline', all(0), 1, 170],
+    ['a border at the bottom only', { bottom: { color: 0xff000000, width: 3 } }, 1, 169],
+  ])('a tile of 172 px with %s: pixel ratio %s leaves %s px', (_name, border, ratio, room) => {
+    expect(tileInnerSide(172, border, ratio)).toBe(room);
   });
 
   // 124 px of a 140 px tile at 15 px hold 11 glyphs a line.

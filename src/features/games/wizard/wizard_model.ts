@@ -2,6 +2,7 @@ import type { LanguageBundle } from '@core/base/language_bundle';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { scalarText } from '@ui/routing/route_arg_readers';
 import type { Texts } from '@ui/state/use_texts';
+import type { Border, BorderSide } from '@ui/theme/decoration';
 
 /*
  * The selection wizard's rules without its view: the steps and where Back leads, the level
@@ -219,6 +220,22 @@ export function wiggle(t: number): WiggleFrame {
 /** The artwork side of a selection tile for its size hint. */
 export function selectionArtworkSide(sizeHint: number | null): number {
   return Math.min(136, Math.max(48, 0.676 * (sizeHint ?? 200)));
+}
+
+/**
+ * The room inside a selector tile of `side` px: the tile draws the theme card's border within its
+ * box, so a border leaves that much less for the artwork and the label.
+ */
+export function tileInnerSide(side: number, border: Border | undefined, pixelRatio = 1): number {
+  // As the browser draws a border: snapped to whole device pixels, a thin one (0, or 0.5 on a
+  // screen of one pixel a point) as one device pixel.
+  const width = (edge: BorderSide | undefined): number => {
+    if (edge === undefined) return 0;
+    const pixels = edge.width * pixelRatio;
+    return (pixels < 1 ? 1 : Math.floor(pixels)) / pixelRatio;
+  };
+  const taken = Math.max(width(border?.top) + width(border?.bottom), width(border?.left) + width(border?.right));
+  return Math.max(0, side - taken);
 }
 
 /**

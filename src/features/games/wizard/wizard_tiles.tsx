@@ -7,7 +7,7 @@ import { cssColor, relativeLuminance } from '@ui/theme/named_colors';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlImage } from '@ui/widgets/tvl_image';
 import { APP_LOGO_ASSET } from '@ui/widgets/auth_logo_widget';
-import { fittedArtworkSide, selectionArtworkSide, wiggle } from './wizard_model';
+import { fittedArtworkSide, selectionArtworkSide, tileInnerSide, wiggle } from './wizard_model';
 import styles from './wizard_page.module.css';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import type { Texts } from '@ui/state/use_texts';
@@ -131,11 +131,12 @@ export function tile(d: WizardDeps, o: TileSpec) {
   return function Tile(side: number) {
     const selected = s.animatingKey === o.key;
     const disabled = o.disabled === true;
+    const inner = tileInnerSide(side, extension.cardBackgroundDecoration.border, window.devicePixelRatio || 1);
     const art = fittedArtworkSide(
       o.artSide?.(side) ?? selectionArtworkSide(o.sizeHint ?? null),
-      side,
+      inner,
       o.hint !== undefined && o.hint !== '',
-      tileLabelLines(o.label, o.fontSize ?? 15, side - 2 * 8),
+      tileLabelLines(o.label, o.fontSize ?? 15, inner - 2 * 8),
     );
     const tap = !disabled && o.action !== null ? () => void animateAndThen(o.key, o.action!) : undefined;
     return (

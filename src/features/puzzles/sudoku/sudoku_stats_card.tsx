@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { t } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
@@ -67,6 +68,43 @@ function Summary({
   );
 }
 
+/**
+ * A period's games by difficulty, played and solved: each heading only over chips of its own, and
+ * the empty text alone while the period has no games (a new player's card showed two bare headings).
+ */
+function DifficultySections({
+  section,
+  empty,
+  fontSize,
+  color,
+  heading,
+}: {
+  section: JsonMap;
+  empty: string;
+  fontSize: number;
+  color: string;
+  heading: (text: string) => ReactNode;
+}) {
+  const played = section['gamesByDifficulty'];
+  const solved = section['successfulGamesByDifficulty'];
+  const has = (map: unknown) => Object.keys(stringDynamicMapOf(map)).length > 0;
+  if (!has(played) && !has(solved)) {
+    return (
+      <p className={styles.emptyLine} style={{ color, fontSize }}>
+        {empty}
+      </p>
+    );
+  }
+  return (
+    <>
+      {has(played) && heading(sp('gamesByDifficulty', 'Games by Difficulty'))}
+      {has(played) && <DifficultyChips map={played} fontSize={fontSize} />}
+      {has(solved) && heading(sp('successfulGamesByDifficulty', 'Success by Difficulty'))}
+      {has(solved) && <DifficultyChips map={solved} fontSize={fontSize} />}
+    </>
+  );
+}
+
 export function StatsCard({ c }: { c: SudokuController }) {
   const extension = useThemeExtension();
   const fontSize = 16;
@@ -112,10 +150,13 @@ export function StatsCard({ c }: { c: SudokuController }) {
       radius={12}
       child={
         <div className={styles.center} style={{ gap: 16 }} data-testid="sudoku-stats">
-          {heading(sp('gamesByDifficulty', 'Games by Difficulty'))}
-          <DifficultyChips map={allTime['gamesByDifficulty']} fontSize={fontSize} />
-          {heading(sp('successfulGamesByDifficulty', 'Success by Difficulty'))}
-          <DifficultyChips map={allTime['successfulGamesByDifficulty']} fontSize={fontSize} />
+          <DifficultySections
+            section={allTime}
+            empty={sp('noGamesYet', 'No games played yet')}
+            fontSize={fontSize}
+            color={textColor}
+            heading={heading}
+          />
           <ThemedElevatedButton
             variant={ButtonVariant.card}
             onPressed={() => c.rebuild(() => (c._showWeeklyStats = !c._showWeeklyStats))}
@@ -128,10 +169,13 @@ export function StatsCard({ c }: { c: SudokuController }) {
                 style={{ color: textColor, fontSize }}
               >{`${sp('weeklyStatsSince', 'Weekly stats since')}: ${cutoff}`}</span>
               <Summary section={weekly} fontSize={fontSize} titleSize={titleSize} color={textColor} />
-              {heading(sp('gamesByDifficulty', 'Games by Difficulty'))}
-              <DifficultyChips map={weekly['gamesByDifficulty']} fontSize={fontSize} />
-              {heading(sp('successfulGamesByDifficulty', 'Success by Difficulty'))}
-              <DifficultyChips map={weekly['successfulGamesByDifficulty']} fontSize={fontSize} />
+              <DifficultySections
+                section={weekly}
+                empty={sp('noGamesThisWeek', 'No games played this week')}
+                fontSize={fontSize}
+                color={textColor}
+                heading={heading}
+              />
               <ThemedElevatedButton variant={ButtonVariant.card} onPressed={() => void showLeaderboardDialog(c)}>
                 {sp('viewLeaderboard', 'View Leaderboard Positions')}
               </ThemedElevatedButton>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import {
   LocalizedDateTimeFormatter,
@@ -72,19 +72,50 @@ export function ZoneField({ segment, label }: { segment: Segment; label: string 
   );
 }
 
+const RAIL_FONT_SIZES = [14, 13, 12, 11, 10, 9] as const;
+
+/**
+ * The zone's place in a side rail's 56 px cell: its words whole, in the largest size that fits the
+ * cell (a chip of the title bar's size showed "Kolkata" as "K…"). Sized as drawn, since the width
+ * of a word depends on its script and font.
+ */
+function RailZoneChip({ label, whole }: { label: string; whole: string }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const [step, setStep] = useState(0);
+  useLayoutEffect(() => {
+    const element = box.current;
+    const cell = element?.parentElement;
+    if (!element || !cell || step >= RAIL_FONT_SIZES.length - 1) return;
+    const wide = element.scrollWidth > element.clientWidth + 1;
+    const high = element.offsetHeight > cell.clientHeight + 1;
+    if (wide || high) setStep(step + 1);
+  }, [label, step]);
+  return (
+    <span ref={box} data-testid="zone-chip" title={whole} className={`${styles.zoneChip} ${styles.railZoneChip}`}>
+      <TvlInfoChip
+        label={label}
+        color={colorForKey('time_zone')}
+        fontSize={RAIL_FONT_SIZES[step]}
+        horizontalPadding={4}
+        verticalPadding={4}
+      />
+    </span>
+  );
+}
+
 /** The zone chip of the title bar: the translated page zone, else its name, else "UTC". */
 export function zoneChipSlot(editor: AvailabilityEditor) {
   const label = editor.zoneName ?? editor.zone ?? 'UTC';
-  // A side rail is too narrow for the name: there the zone's last part stands, the whole in its label.
-  return new AppChromeBuilderSlot((_, layout) => (
-    <span data-testid="zone-chip" title={label} className={styles.zoneChip}>
-      <TvlInfoChip
-        label={layout === AppChromeLayout.sideRails ? (label.split('/').pop() ?? label) : label}
-        color={colorForKey('time_zone')}
-        maxLines={1}
-      />
-    </span>
-  ));
+  // A side rail is too narrow for the name: there the zone's last part stands, the whole in its title.
+  return new AppChromeBuilderSlot((_, layout) =>
+    layout === AppChromeLayout.sideRails ? (
+      <RailZoneChip key={label} label={(label.split('/').pop() ?? label).replace(/_/g, ' ')} whole={label} />
+    ) : (
+      <span data-testid="zone-chip" title={label} className={styles.zoneChip}>
+        <TvlInfoChip label={label} color={colorForKey('time_zone')} maxLines={1} />
+      </span>
+    ),
+  );
 }
 
 /** The profile summary: rating, certifications, languages, tags (tutors), state and creation date. */
