@@ -157,10 +157,11 @@ describe('a held request', () => {
       await expect.poll(held).toEqual([{ method: 'POST', path: '/api/onboarding/complete', callerGone: false }]);
       expect(await applied()).toBe(before);
       await app.inject(letGo);
-      if (answered) expect(await sent).toBe(200);
-      else expect(await sent).toMatch(/destroyed/);
+      // What a handler let go did is in the stand-in's state once the release has answered.
       expect(await applied()).toBe(answered ? before + 1 : before);
       expect(await held()).toEqual([]);
+      if (answered) expect(await sent).toBe(200);
+      else expect(await sent).toMatch(/destroyed/);
     },
   );
 

@@ -168,9 +168,14 @@ interface Holding {
   readonly release: (commit: boolean) => void;
 }
 
+/** How long a release waits at most for the handlers of the requests it let go to answer. */
+const RELEASE_ANSWER_MS = 10_000;
+
 export class FaultStore {
   #faults: { fault: Fault; matches: (path: string) => boolean }[] = [];
   #held: Holding[] = [];
+  /** The requests let go to their handlers, each with what tells its release it has answered. */
+  #answering = new WeakMap<FastifyRequest, () => void>();
   #seq = 0;
   /** Forced proof resyncs left: a number, "until cleared" (Infinity), or none. */
   #resyncLeft = 0;
@@ -196,7 +201,7 @@ export class FaultStore {
   clear(): void {
     this.#faults = [];
     this.#resyncLeft = 0;
-    this.release(false);
+    void this.release(false);
   }
 
   /** The requests held now, oldest first. */
@@ -210,13 +215,24 @@ export class FaultStore {
 
   /**
    * Lets every held request go: on to its handler (`commit`), which runs whether or not its caller
-   * is still there, or cut off unanswered, as though it had never arrived. Answers how many went.
+   * is still there, or cut off unanswered, as though it had never arrived. Answers how many went,
+   * once the handlers of those let go have answered (what they did is then in the stand-in's state).
    */
-  release(commit: boolean): number {
+  async release(commit: boolean): Promise<number> {
     const held = this.#held;
     this.#held = [];
+    const answered = commit
+      ? held.map(({ request }) => new Promise<void>((resolve) => this.#answering.set(request, resolve)))
+      : [];
     for (const holding of held) holding.release(commit);
+    if (commit) await Promise.race([Promise.all(answered), sleep(RELEASE_ANSWER_MS)]);
     return held.length;
+  }
+
+  /** A request let go to its handler has its answer: its release may end. */
+  answered(request: FastifyRequest): void {
+    this.#answering.get(request)?.();
+    this.#answering.delete(request);
   }
 
   /** Keeps the request until `release`; resolves whether it goes on to its handler. */
@@ -348,6 +364,7 @@ export function installFaults(app: FastifyInstance, store: FaultStore): void {
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const effects = request.faultEffects;
     if (!effects) return payload;
+    if (effects.hold) store.answered(request);
     const out = effects.body ? await rewriteBody(effects.body, reply, payload) : payload;
     if (effects.dropAfterCommit) {
       // The handler has done its work; the client never hears about it.
