@@ -130,6 +130,47 @@ describe('fault kinds', () => {
   });
 });
 
+describe('a held request', () => {
+  const applied = async () =>
+    (await app.inject({ url: '/__admin/keyed-creates?path=/onboarding/complete' })).json<{ count: number }>().count;
+  const held = async () => (await app.inject({ url: '/__admin/faults/held' })).json<{ held: unknown[] }>().held;
+
+  it.each([
+    { letGo: { method: 'POST', url: '/__admin/faults/release', payload: { commit: true } }, answered: true },
+    { letGo: { method: 'POST', url: '/__admin/faults/release', payload: { commit: false } }, answered: false },
+    { letGo: { method: 'DELETE', url: '/__admin/faults' }, answered: false },
+  ] as const)(
+    'waits before its handler until $letGo.method $letGo.url lets it go (answered: $answered)',
+    async ({ letGo, answered }) => {
+      const login = await signIn(app);
+      await setFault({ pattern: '/api/onboarding/complete', method: 'POST', hold: true, times: 1 });
+      const before = await applied();
+      const sent = signedInject(app, login, Date.now(), {
+        method: 'POST',
+        url: '/api/onboarding/complete',
+        body: { age: 11 },
+        key: `held-${String(answered)}-${letGo.method}`,
+      }).then(
+        (res) => res.statusCode,
+        (error: unknown) => String(error),
+      );
+      await expect.poll(held).toEqual([{ method: 'POST', path: '/api/onboarding/complete', callerGone: false }]);
+      expect(await applied()).toBe(before);
+      await app.inject(letGo);
+      // What a handler let go did is in the stand-in's state once the release has answered.
+      expect(await applied()).toBe(answered ? before + 1 : before);
+      expect(await held()).toEqual([]);
+      if (answered) expect(await sent).toBe(200);
+      else expect(await sent).toMatch(/destroyed/);
+    },
+  );
+
+  it('refuses a release that does not say whether the request goes on', async () => {
+    const res = await app.inject({ method: 'POST', url: '/__admin/faults/release', payload: {} });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
 describe('fault lifetime and scope', () => {
   it('expires after the given number of times', async () => {
     await setFault({ pattern: '/api/appdetails', status: 500, times: 2 });

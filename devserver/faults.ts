@@ -1,6 +1,7 @@
 // Faults on demand for tests: latency, dropped connections, error statuses, 429 with Retry-After,
-// broken or wrapped bodies, and a drop after the handler committed, per path pattern. They apply to
-// the API, the content-delivery files and the front-end probe, never to pages or admin routes.
+// broken or wrapped bodies, a drop after the handler committed, and a hold until the test lets the
+// request go, per path pattern. They apply to the API, the content-delivery files and the front-end
+// probe, never to pages or admin routes.
 import { once } from 'node:events';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
@@ -24,10 +25,23 @@ export interface Fault {
   rateLimit?: { retryAfterSec: number | string };
   body?: FaultBodyKind;
   dropAfterCommit?: boolean;
+  /**
+   * Holds the request, its body read, before its handler until the test lets it go (`release`):
+   * the test knows it is on its way and does what it likes meanwhile (a reload of the page).
+   */
+  hold?: boolean;
   /** Only requests whose Content-Type starts with this (lower case), such as "multipart/form-data". */
   contentType?: string;
   /** Applications left; absent means until cleared. */
   remaining?: number;
+}
+
+/** A request a hold fault keeps before its handler. */
+export interface HeldRequest {
+  readonly method: string;
+  readonly path: string;
+  /** Whether its caller has gone (the page was reloaded or closed): its answer reaches no one. */
+  readonly callerGone: boolean;
 }
 
 export interface FaultEffects {
@@ -38,6 +52,7 @@ export interface FaultEffects {
   rateLimit?: { retryAfterSec: number | string };
   body?: FaultBodyKind;
   dropAfterCommit: boolean;
+  hold: boolean;
 }
 
 /**
@@ -110,6 +125,7 @@ function parseFault(input: JsonObject, id: string): Fault {
     fault.json = json;
   }
   fault.dropAfterCommit = optionalBool(input, 'dropAfterCommit');
+  fault.hold = optionalBool(input, 'hold');
   fault.remaining = optionalInt(input, 'times', 1, 1_000_000);
   const contentType = optionalString(input, 'contentType');
   if (contentType) fault.contentType = contentType.trim().toLowerCase();
@@ -130,18 +146,36 @@ function parseFault(input: JsonObject, id: string): Fault {
     fault.body = body as FaultBodyKind;
   }
   const hasEffect =
-    (fault.latencyMs ?? 0) > 0 || fault.drop || fault.status || fault.rateLimit || fault.body || fault.dropAfterCommit;
+    (fault.latencyMs ?? 0) > 0 ||
+    fault.drop ||
+    fault.status ||
+    fault.rateLimit ||
+    fault.body ||
+    fault.dropAfterCommit ||
+    fault.hold;
   if (!hasEffect)
     throw new HttpError(
       400,
-      'A fault needs at least one effect (latencyMs, drop, status, rateLimit, body, dropAfterCommit)',
+      'A fault needs at least one effect (latencyMs, drop, status, rateLimit, body, dropAfterCommit, hold)',
     );
   for (const key of Object.keys(fault) as (keyof Fault)[]) if (fault[key] === undefined) delete fault[key];
   return fault;
 }
 
+interface Holding {
+  readonly request: FastifyRequest;
+  callerGone: boolean;
+  readonly release: (commit: boolean) => void;
+}
+
+/** How long a release waits at most for the handlers of the requests it let go to answer. */
+const RELEASE_ANSWER_MS = 10_000;
+
 export class FaultStore {
   #faults: { fault: Fault; matches: (path: string) => boolean }[] = [];
+  #held: Holding[] = [];
+  /** The requests let go to their handlers, each with what tells its release it has answered. */
+  #answering = new WeakMap<FastifyRequest, () => void>();
   #seq = 0;
   /** Forced proof resyncs left: a number, "until cleared" (Infinity), or none. */
   #resyncLeft = 0;
@@ -163,9 +197,52 @@ export class FaultStore {
     return this.#faults.length !== before;
   }
 
+  /** Clears every fault; a request still held is cut off without reaching its handler. */
   clear(): void {
     this.#faults = [];
     this.#resyncLeft = 0;
+    void this.release(false);
+  }
+
+  /** The requests held now, oldest first. */
+  held(): HeldRequest[] {
+    return this.#held.map(({ request, callerGone }) => ({
+      method: request.method,
+      path: pathOf(request.url),
+      callerGone,
+    }));
+  }
+
+  /**
+   * Lets every held request go: on to its handler (`commit`), which runs whether or not its caller
+   * is still there, or cut off unanswered, as though it had never arrived. Answers how many went,
+   * once the handlers of those let go have answered (what they did is then in the stand-in's state).
+   */
+  async release(commit: boolean): Promise<number> {
+    const held = this.#held;
+    this.#held = [];
+    const answered = commit
+      ? held.map(({ request }) => new Promise<void>((resolve) => this.#answering.set(request, resolve)))
+      : [];
+    for (const holding of held) holding.release(commit);
+    if (commit) await Promise.race([Promise.all(answered), sleep(RELEASE_ANSWER_MS)]);
+    return held.length;
+  }
+
+  /** A request let go to its handler has its answer: its release may end. */
+  answered(request: FastifyRequest): void {
+    this.#answering.get(request)?.();
+    this.#answering.delete(request);
+  }
+
+  /** Keeps the request until `release`; resolves whether it goes on to its handler. */
+  hold(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    return new Promise((resolve) => {
+      const holding: Holding = { request, callerGone: false, release: resolve };
+      // The answer's stream closes before any answer only when its caller has gone.
+      reply.raw.once('close', () => (holding.callerGone = true));
+      this.#held.push(holding);
+    });
   }
 
   /** Combines every fault that matches this request and uses up one application of each. */
@@ -178,11 +255,12 @@ export class FaultStore {
         f.matches(path),
     );
     if (hits.length === 0) return undefined;
-    const effects: FaultEffects = { latencyMs: 0, drop: false, dropAfterCommit: false };
+    const effects: FaultEffects = { latencyMs: 0, drop: false, dropAfterCommit: false, hold: false };
     for (const { fault } of hits) {
       effects.latencyMs += fault.latencyMs ?? 0;
       effects.drop ||= fault.drop ?? false;
       effects.dropAfterCommit ||= fault.dropAfterCommit ?? false;
+      effects.hold ||= fault.hold ?? false;
       if (effects.status === undefined && fault.status !== undefined) {
         effects.status = fault.status;
         effects.json = fault.json;
@@ -273,9 +351,20 @@ export function installFaults(app: FastifyInstance, store: FaultStore): void {
     }
   });
 
+  // Held once its body is in: a caller that goes meanwhile has sent all of it, and a request let
+  // go to its handler is whole.
+  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.faultEffects?.hold !== true) return;
+    if (await store.hold(request, reply)) return;
+    reply.hijack();
+    reply.raw.destroy();
+    return reply;
+  });
+
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const effects = request.faultEffects;
     if (!effects) return payload;
+    if (effects.hold) store.answered(request);
     const out = effects.body ? await rewriteBody(effects.body, reply, payload) : payload;
     if (effects.dropAfterCommit) {
       // The handler has done its work; the client never hears about it.

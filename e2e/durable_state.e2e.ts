@@ -140,6 +140,35 @@ async function uploads(request: APIRequestContext): Promise<UploadsView> {
   return (await (await request.get('/__admin/uploads')).json()) as UploadsView;
 }
 
+interface Held {
+  method: string;
+  path: string;
+  callerGone: boolean;
+}
+
+/** The requests the stand-in holds now. */
+async function held(request: APIRequestContext): Promise<Held[]> {
+  return ((await (await request.get('/__admin/faults/held')).json()) as { held: Held[] }).held;
+}
+
+async function release(request: APIRequestContext, commit: boolean): Promise<void> {
+  expect((await (await request.post('/__admin/faults/release', { data: { commit } })).json()).released).toBe(1);
+}
+
+/**
+ * What becomes, in each round, of a create's request held at the stand-in when the page that sent
+ * it reloads: it never arrived; it arrives after the new page's resend has landed; or it arrives
+ * first, before the new page's start resends it. Each way the stand-in must end with one record.
+ */
+const reloadLetsGo: ((page: Page, request: APIRequestContext, marker: string) => Promise<void>)[] = [
+  (_page, request) => release(request, false),
+  async (page, request, marker) => {
+    await pollResolving(page, async () => (await recordsByMarker(request)).get(marker) ?? 0).toBe(1);
+    await release(request, true);
+  },
+  (_page, request) => release(request, true),
+];
+
 /** A reload, done once start-up has chosen a route (the reload reopens the route the page was on). */
 async function reloadApp(page: Page): Promise<void> {
   await page.reload();
@@ -307,13 +336,21 @@ test('reliability: interrupted creates and uploads end with none lost and none d
     await startKeyedCreate(page, 'settings', m('settings-offline'));
     await page.waitForTimeout(500);
     await context.setOffline(false);
-    // A reload while the request is on its way.
-    await fault(request, { pattern: '/api/onboarding/complete', latencyMs: 1500 });
-    await startKeyedCreate(page, 'complete', m('complete-reload'));
-    await page.waitForTimeout(300);
+    // A reload while the request is on its way: the stand-in holds it before its handler until
+    // the page has gone, then lets it go its round's way.
+    const complete = m('complete-reload');
+    await fault(request, { pattern: '/api/onboarding/complete', method: 'POST', hold: true, times: 1 });
+    await startKeyedCreate(page, 'complete', complete);
+    await expect.poll(() => held(request)).toEqual([expect.objectContaining({ path: '/api/onboarding/complete' })]);
     await reloadApp(page);
-    await request.delete('/__admin/faults');
+    await expect.poll(() => held(request)).toEqual([expect.objectContaining({ callerGone: true })]);
+    await reloadLetsGo[round]!(page, request, complete);
     await pollResolving(page, () => pendingFlows(page)).toEqual([]);
+    // The held request gone its way, the stand-in has the one record, and the page started
+    // without a word of a failure.
+    await expect.poll(() => held(request)).toEqual([]);
+    expect((await recordsByMarker(request)).get(complete)).toBe(1);
+    await expect(page.locator('[role="status"][data-status="error"]')).toHaveCount(0);
 
     // One upload per round, each interrupted its own way.
     const upload = m('upload');

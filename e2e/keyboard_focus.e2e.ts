@@ -8,6 +8,7 @@ import {
   installControlChecks,
   costShareOf,
   openRoute,
+  stillLoadingFinding,
   tabWalk,
   walkableRoutes,
   type PressRun,
@@ -156,6 +157,8 @@ async function walkRoutes(
       denied.push(name);
       continue;
     }
+    const loading = await stillLoadingFinding(page);
+    if (loading !== null) findings.push(`${route} opened: ${loading}`);
     // Tab starts from the top of the document, as it does after a page opens.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     const lines = [

@@ -25,6 +25,13 @@ const HANDS_OVER: Readonly<Record<string, string>> = {
   '/onboarding_gate': '/dashboard',
 };
 
+/**
+ * How long a route that hands over may take to reach its end: it passes the onboarding gate, which,
+ * its answer not known at that moment, first asks the server (up to three tries of 3 s within
+ * 12 s); on a loaded machine the tries run to their caps, past the 10 s an ordinary route gets.
+ */
+const HAND_OVER_MS = 20_000;
+
 // The learner's routes are split into parts, each its own test, so parallel workers share the walk.
 const PARTS = 4;
 
@@ -209,7 +216,7 @@ async function settledRead(
   const judged = (drawn: Entry | null): boolean =>
     drawn !== null &&
     (stayed ? drawn.key === left.key : drawn.key !== left?.key && (end === undefined || drawn.name === end));
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + (end === undefined ? 10_000 : HAND_OVER_MS);
   let last: Seen | null = null;
   for (;;) {
     const seen = await page.evaluate(inspect);

@@ -21,6 +21,14 @@ export const adminRoutes: RouteModule = (app, ctx) => {
     resetTestControls(ctx);
     return { cleared: true };
   });
+  // The requests a hold fault keeps, and letting them go: on to their handlers ("commit": true) or
+  // cut off unanswered (false).
+  app.get('/__admin/faults/held', admin, () => ({ held: ctx.faults.held() }));
+  app.post('/__admin/faults/release', admin, async (request) => {
+    const commit = optionalBool(jsonObjectBody(request), 'commit');
+    if (commit === undefined) throw new HttpError(400, '"commit" (true or false) is required');
+    return { released: await ctx.faults.release(commit) };
+  });
   app.delete<{ Params: { id: string } }>('/__admin/faults/:id', admin, (request) => {
     if (!ctx.faults.remove(request.params.id)) throw new HttpError(404, 'No fault with this id');
     return { removed: request.params.id };

@@ -67,6 +67,12 @@ interface ControlChecks {
   reaction(path: string, standing: number, ms: number, options: SettleOptions): Promise<'moved' | 'dialog' | 'none'>;
   /** Whether the last wait for the page to settle ran out of time. */
   lastSettleRanOut(): boolean;
+  /**
+   * What the page still loaded when the last wait for it to settle ran out (its requests, a busy
+   * region, a spinner), each as a few words; empty when the wait did not run out, or when what kept
+   * the page unsettled was motion or a toast, not loading.
+   */
+  stillLoading(): string[];
 }
 
 interface FocusState {
@@ -379,31 +385,44 @@ export async function installControlChecks(page: Page): Promise<void> {
       }
       return false;
     };
-    let ranOut = false;
+    // A spinner with no value turns while something loads; one with a value is a progress shown.
+    // The app's requests go through its worker, out of sight of the page's fetch: what it still
+    // waits for (a press's answer, a screen's read) it says itself.
+    /** What the page still loads, each as a few words; empty when it loads nothing. */
+    const loading = (): string[] => {
+      const found: string[] = [];
+      if (inFlight > 0) found.push(`${inFlight} of its own fetches or files in flight`);
+      const app = (
+        window as unknown as { __tvlE2E?: { awaiting(): { answers: number; requests: number; handling: number } } }
+      ).__tvlE2E;
+      if (app !== undefined) {
+        const { answers, requests } = app.awaiting();
+        if (answers > 0) found.push(`${answers} press answers awaited`);
+        if (requests > 0) found.push(`${requests} app requests in flight`);
+      }
+      // A page under the one on top is kept, hidden: a loader of its own (its press still waiting
+      // for the page on top to close) is nothing its user sees.
+      for (const region of Array.from(document.querySelectorAll('[aria-busy="true"]'))) {
+        if (region.closest('[hidden]') === null) found.push(`busy ${nameOf(region)}`);
+      }
+      for (const spinner of Array.from(document.querySelectorAll('[role="progressbar"]:not([aria-valuenow])'))) {
+        if (shown(spinner)) found.push(`spinner ${nameOf(spinner)}`);
+      }
+      return found;
+    };
+    let ranOutLoading: string[] | null = null;
     const settledWithin = async (ms: number, options: SettleOptions) => {
       const settled = await settledOnce(ms, options);
-      ranOut = !settled;
+      ranOutLoading = settled ? null : loading();
       return settled;
     };
     const settledOnce = async (ms: number, { quietMs, toasts }: SettleOptions) => {
       const deadline = performance.now() + ms;
-      // A spinner with no value turns while something loads; one with a value is a progress shown.
       // A toast an earlier press raised lies over the page for a while: a tap's target under it is covered.
-      // The app's requests go through its worker, out of sight of the page's fetch: what it still
-      // waits for (a press's answer, a screen's read) it says itself.
-      const awaiting = () => {
-        const app = (window as unknown as { __tvlE2E?: { awaiting(): { answers: number; requests: number } } })
-          .__tvlE2E;
-        if (app === undefined) return false;
-        const { answers, requests } = app.awaiting();
-        return answers > 0 || requests > 0;
-      };
       const busy = () =>
-        awaiting() ||
-        document.querySelector('[aria-busy="true"]') !== null ||
+        loading().length > 0 ||
         Array.from(document.querySelectorAll(DIALOGS)).some(entering) ||
-        (toasts && Array.from(document.querySelectorAll('[role="status"][data-status]')).some(shown)) ||
-        Array.from(document.querySelectorAll('[role="progressbar"]:not([aria-valuenow])')).some(shown);
+        (toasts && Array.from(document.querySelectorAll('[role="status"][data-status]')).some(shown));
       await document.fonts.ready;
       let last = '';
       let frames = 0;
@@ -411,7 +430,7 @@ export async function installControlChecks(page: Page): Promise<void> {
       while (performance.now() < deadline) {
         await frame();
         const now = layout();
-        if (inFlight === 0 && !busy() && now === last) frames++;
+        if (!busy() && now === last) frames++;
         else {
           frames = 0;
           since = performance.now();
@@ -685,7 +704,8 @@ export async function installControlChecks(page: Page): Promise<void> {
         if (location.pathname !== path) return 'moved';
         return window.__tvlControlChecks!.dialogCount() > standing ? 'dialog' : 'none';
       },
-      lastSettleRanOut: () => ranOut,
+      lastSettleRanOut: () => ranOutLoading !== null,
+      stillLoading: () => ranOutLoading ?? [],
     };
   }, SESSION_ENDING.source);
 }
@@ -702,6 +722,7 @@ const checks = (page: Page) => ({
   markOpener: () => page.evaluate(() => window.__tvlControlChecks!.markOpener()),
   openerState: () => page.evaluate(() => window.__tvlControlChecks!.openerState()),
   lastSettleRanOut: () => page.evaluate(() => window.__tvlControlChecks!.lastSettleRanOut()),
+  stillLoading: () => page.evaluate(() => window.__tvlControlChecks!.stillLoading()),
   dialogCount: () => page.evaluate(() => window.__tvlControlChecks!.dialogCount()),
   settled: (ms: number, options: SettleOptions) =>
     page.evaluate(([m, o]) => window.__tvlControlChecks!.settled(m, o), [ms, options] as const),
@@ -763,6 +784,13 @@ export function inPressRun(index: number, presses: PressRun | undefined): boolea
 }
 
 const SAME_ON_EVERY_ROUTE = /^button "(Quick Settings|Back)"/;
+
+/**
+ * Presses whose page loads for longer than a walk waits, on purpose: the library's material on a
+ * site that answers too late, which the viewer gives up on after 30 s, saying so (the library's
+ * journey reads that).
+ */
+const SLOW_ON_PURPOSE = /^button "Open Equations on a slow site"/;
 
 const settleOptions = ({ overToasts = false }: WalkOptions, quietMs = 0): SettleOptions => ({
   quietMs,
@@ -868,6 +896,15 @@ export async function openRoute(
   // for several seconds more.
   await settle(page, settleOptions(options, options.focus === true ? ENTRANCE_QUIET_MS : 0));
   return new URL(page.url()).pathname;
+}
+
+/**
+ * What the page still loaded when the last wait for it to settle ran out, as a finding ("still
+ * loading after 10 s (…)"), or null: a user must not be left before a loader that never ends.
+ */
+export async function stillLoadingFinding(page: Page): Promise<string | null> {
+  const loading = await checks(page).stillLoading();
+  return loading.length === 0 ? null : `still loading after 10 s (${loading.join('; ')})`;
 }
 
 /** Entrances end before anything is measured; a spinner's endless turn is not waited for. */
@@ -1066,6 +1103,10 @@ export async function dialogsOfButtons(
     await page.keyboard.press('Enter');
     // What the press opens may wait for an answer first.
     const reaction = await probe.reaction(path, standing, settleOptions(options));
+    const loading = await stillLoadingFinding(page);
+    if (loading !== null && !SLOW_ON_PURPOSE.test(label)) {
+      found.push(`${label} → ${new URL(page.url()).pathname}: ${loading}`);
+    }
     if (reaction === 'moved') {
       // The page the press opened starts where the focus now stands: on a control of its own.
       const lost = keys ? await focusAfterPress(page, options) : null;

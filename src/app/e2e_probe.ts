@@ -53,10 +53,11 @@ export interface E2EProbe {
   open(route: string, args?: Record<string, unknown>): Promise<void>;
   /**
    * What the app still waits for: presses whose answer has not been handled (`answers` with no
-   * dialog opened since, `behindDialogs` under one), and the screens' requests in flight (not the
-   * background's warm-up nor a long poll).
+   * dialog opened since on the page still on top, `behindDialogs` under a dialog, `behindPages`
+   * under a page opened since), and the screens' requests in flight (not the background's warm-up
+   * nor a long poll).
    */
-  awaiting(): { answers: number; behindDialogs: number; handling: number; requests: number };
+  awaiting(): { answers: number; behindDialogs: number; behindPages: number; handling: number; requests: number };
   /** Every named route of the table, in registration order. */
   routeNames(): Promise<string[]>;
   /** Whether start-up has ended and a route other than the start-up screen is shown. */
@@ -174,8 +175,8 @@ export function installE2EProbe(): void {
     open: (route, args) => AppNavigator.I.replaceStackWith(route, args === undefined ? {} : { args }),
     awaiting() {
       const lanes = ApiRequestScheduler.instance.inFlight;
-      const { open, behindDialogs, handling } = pressAnswersAwaited();
-      return { answers: open, behindDialogs, handling, requests: lanes.ordinary + lanes.auth };
+      const { open, behindDialogs, behindPages, handling } = pressAnswersAwaited();
+      return { answers: open, behindDialogs, behindPages, handling, requests: lanes.ordinary + lanes.auth };
     },
     routeNames: () => RouteRegistry.loadRest().then(() => RouteRegistry.records().map((record) => record.name)),
     started: () => !StartupState.startupInProgress && (AppNavigator.I.stack.value.at(-1)?.name ?? '/') !== '/',

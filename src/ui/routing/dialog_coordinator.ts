@@ -182,6 +182,9 @@ export function setDialogPageSource(source: () => number | undefined): void {
   currentPage = source;
 }
 
+/** The page on top now, as the navigator tells it. */
+export const pageOnTop = (): number | undefined => currentPage();
+
 /**
  * What may hold a dialog back as it is asked for (see `useCall`): null to open it now, else a
  * wait that ends telling whether it may still open.

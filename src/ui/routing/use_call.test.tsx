@@ -2,7 +2,7 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { TvlDialogCoordinator, TvlDialogLayer } from './dialog_coordinator';
+import { setDialogPageSource, TvlDialogCoordinator, TvlDialogLayer } from './dialog_coordinator';
 import { Refusal } from './screen_answer';
 import { pressAnswersAwaited, useCall, type CallOptions } from './use_call';
 
@@ -325,6 +325,33 @@ describe("a press's answer after the user moved on", () => {
       await pending;
     });
     expect(pressAnswersAwaited().open).toBe(before);
+  });
+
+  it('does not count a press while a page opened since covers its own: a chooser page waits for the user', async () => {
+    let top = 1;
+    setDialogPageSource(() => top);
+    try {
+      const { calls, send } = manualSend<TransportResponse>();
+      const { result } = renderHook(() => useCall((signal) => send(signal, 'choose'), { toasts: false }));
+      const before = pressAnswersAwaited();
+      let pending: Promise<unknown> | undefined;
+      act(() => {
+        pending = result.current.run();
+      });
+      expect(pressAnswersAwaited().open).toBe(before.open + 1);
+      top = 2;
+      expect(pressAnswersAwaited()).toMatchObject({ open: before.open, behindPages: before.behindPages + 1 });
+      // Back on its page, the press's answer may show something over it again.
+      top = 1;
+      expect(pressAnswersAwaited().open).toBe(before.open + 1);
+      await act(async () => {
+        calls[0]!.resolve(reply(200));
+        await pending;
+      });
+      expect(pressAnswersAwaited()).toMatchObject({ open: before.open, behindPages: before.behindPages });
+    } finally {
+      setDialogPageSource(() => undefined);
+    }
   });
 
   it('does not count a press whose send opened a dialog of its own: it waits for the user', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
-import { setDialogOpenHold, TvlDialogCoordinator } from './dialog_coordinator';
+import { pageOnTop, setDialogOpenHold, TvlDialogCoordinator } from './dialog_coordinator';
 import { failureText, isResponse, Refusal, refusalOf, showScreenToast } from './screen_answer';
 
 /**
@@ -30,6 +30,8 @@ const openedSince = (mark: DialogMark): boolean =>
 
 interface Press {
   readonly mark: DialogMark;
+  /** The page on top when it was pressed. */
+  readonly page: number | undefined;
   /** Whether the press's screen still stands. */
   readonly shown: () => boolean;
 }
@@ -114,16 +116,23 @@ function heldFor(press: Press): Promise<boolean> {
 
 /**
  * How many presses wait for their answer (sent, or the answer not yet handed to the screen's
- * handler): `open` those with no dialog opened since, whose answer may still show something over
- * the screen as it stands; `behindDialogs` those under a dialog opened since (a confirmation of
- * their own, which waits for the user, or one the user opened meanwhile); `handling` the
- * handlers, on a screen that stands, still at work after their answer (a reload before the note).
+ * handler): `open` those with no dialog opened since, on the page still on top, whose answer may
+ * still show something over the screen as it stands; `behindDialogs` those under a dialog opened
+ * since (a confirmation of their own, which waits for the user, or one the user opened
+ * meanwhile); `behindPages` those whose page another covers (a chooser page the press opened,
+ * which waits for the user's pick); `handling` the handlers, on a screen that stands, still at
+ * work after their answer (a reload before the note).
  */
-export function pressAnswersAwaited(): { open: number; behindDialogs: number; handling: number } {
+export function pressAnswersAwaited(): { open: number; behindDialogs: number; behindPages: number; handling: number } {
   let open = 0;
-  for (const press of answersAwaited) if (!openedSince(press.mark)) open += 1;
+  let behindDialogs = 0;
+  const top = pageOnTop();
+  for (const press of answersAwaited) {
+    if (openedSince(press.mark)) behindDialogs += 1;
+    else if (press.page === top) open += 1;
+  }
   const handling = handlersRunning.filter((press) => press.shown()).length;
-  return { open, behindDialogs: answersAwaited.size - open, handling };
+  return { open, behindDialogs, behindPages: answersAwaited.size - open - behindDialogs, handling };
 }
 
 /** How one press of a call came out. */
@@ -218,7 +227,7 @@ export function useCall<A extends readonly unknown[], R, V = R>(
     const controller = new AbortController();
     controllers.current.add(controller);
     // A dialog its answer opens waits for those the user opened since the press.
-    const press: Press = { mark: dialogMark(), shown: () => open.current };
+    const press: Press = { mark: dialogMark(), page: pageOnTop(), shown: () => open.current };
     answersAwaited.add(press);
     const answered = () => answersAwaited.delete(press);
     const toast = (message: string, status: SnackBarStatus) => {

@@ -338,19 +338,40 @@ describe('sweep', () => {
   });
 
   it('a late answer for a replaced envelope changes nothing', async () => {
-    let release!: (r: SessionResponse) => void;
-    const send = vi.fn(() => new Promise<SessionResponse>((resolve) => (release = resolve)));
+    const answers: ((r: SessionResponse) => void)[] = [];
+    const send = vi.fn(() => new Promise<SessionResponse>((resolve) => answers.push(resolve)));
     KeyedMutationStore.register(resendFlow('f', send, newCalls()));
     await KeyedMutationStore.begin('f', { n: 1 });
     const sweeping = KeyedMutationStore.sweep('test');
     await vi.waitFor(() => expect(send).toHaveBeenCalled());
     const newer = await KeyedMutationStore.begin('f', { n: 2 });
-    // A second sweep while one runs returns at once.
+    // A second sweep while one runs returns at once; its pass follows the running one.
     await KeyedMutationStore.sweep('again');
-    release(response(503));
+    answers[0]!(response(503));
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(2));
+    // The late answer left the newer envelope as it was: that is what the next pass sends.
+    expect(send).toHaveBeenLastCalledWith(newer);
+    answers[1]!(response(201));
     await sweeping;
-    expect(KeyedMutationStore.pendingFor('f')).toEqual(newer);
-    expect(send).toHaveBeenCalledTimes(1);
+    expect(KeyedMutationStore.pendingFor('f')).toBeNull();
+  });
+
+  it('a create journaled while a sweep runs, in a flow that sweep has gone by, is sent by a pass after it', async () => {
+    const calls = newCalls();
+    const first = vi.fn(() => Promise.resolve(response(201)));
+    let answerSecond!: (r: SessionResponse) => void;
+    const second = vi.fn(() => new Promise<SessionResponse>((resolve) => (answerSecond = resolve)));
+    KeyedMutationStore.register(resendFlow('first', first, calls));
+    KeyedMutationStore.register(resendFlow('second', second, calls));
+    await KeyedMutationStore.begin('second');
+    const sweeping = KeyedMutationStore.sweep('test');
+    await vi.waitFor(() => expect(second).toHaveBeenCalled());
+    await KeyedMutationStore.begin('first');
+    await KeyedMutationStore.sweep('first_created');
+    answerSecond(response(201));
+    await sweeping;
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(KeyedMutationStore.allPending()).toEqual([]);
   });
 
   it('leaves envelopes of unregistered flows alone', async () => {

@@ -121,6 +121,8 @@ export class KeyedMutationStore {
   static #flows = new Map<string, KeyedMutationFlow>();
   static #queue: Promise<unknown> = Promise.resolve();
   static #sweeping = false;
+  /** The reason of a sweep asked for while one ran, which runs once more after it. */
+  static #sweepAgain: string | null = null;
 
   private constructor() {}
 
@@ -302,23 +304,38 @@ export class KeyedMutationStore {
     }
   }
 
+  /**
+   * Sends what the journal holds, flow by flow. A sweep asked for while one runs returns at once,
+   * and one more pass follows the running one: what was journaled meanwhile may lie in a flow that
+   * pass has gone by, and would otherwise wait for the next start.
+   */
   static async sweep(reason: string): Promise<void> {
-    if (KeyedMutationStore.#sweeping) return;
+    if (KeyedMutationStore.#sweeping) {
+      KeyedMutationStore.#sweepAgain = reason;
+      return;
+    }
     KeyedMutationStore.#sweeping = true;
     try {
-      KeyedMutationLog.trace(`sweep begin (reason=${reason})`);
-      // Every flow with an envelope is swept, its handler loaded first when it has not been.
-      const journal = readJournal();
-      await KeyedMutationStore.#registerContributed((flowId) => journal.has(flowId));
-      for (const flow of KeyedMutationStore.#sweepOrder()) {
-        try {
-          await KeyedMutationStore.#processFlow(flow, reason);
-        } catch (error) {
-          Logger.exception(error, error instanceof Error ? error.stack : undefined);
-        }
+      for (let next: string | null = reason; next !== null; next = KeyedMutationStore.#sweepAgain) {
+        KeyedMutationStore.#sweepAgain = null;
+        await KeyedMutationStore.#sweepOnce(next);
       }
     } finally {
       KeyedMutationStore.#sweeping = false;
+    }
+  }
+
+  static async #sweepOnce(reason: string): Promise<void> {
+    KeyedMutationLog.trace(`sweep begin (reason=${reason})`);
+    // Every flow with an envelope is swept, its handler loaded first when it has not been.
+    const journal = readJournal();
+    await KeyedMutationStore.#registerContributed((flowId) => journal.has(flowId));
+    for (const flow of KeyedMutationStore.#sweepOrder()) {
+      try {
+        await KeyedMutationStore.#processFlow(flow, reason);
+      } catch (error) {
+        Logger.exception(error, error instanceof Error ? error.stack : undefined);
+      }
     }
   }
 
@@ -415,5 +432,6 @@ export class KeyedMutationStore {
     KeyedMutationStore.#flows = new Map();
     KeyedMutationStore.#queue = Promise.resolve();
     KeyedMutationStore.#sweeping = false;
+    KeyedMutationStore.#sweepAgain = null;
   }
 }
