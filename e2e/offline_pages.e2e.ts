@@ -308,6 +308,45 @@ for (const { piece, user, width, height, at, tap, opened } of ON_DEMAND) {
 }
 
 /*
+ * The sign-out question, its style sheets not arriving (the rest of its code did): the tap tells the
+ * user its files need the network rather than nothing, and with the files back the next tap opens
+ * it and signs out. Its own sheet comes with its code; the dialogs' shared drawing code has another,
+ * which every themed dialog needs.
+ */
+const SIGN_OUT_SHEETS_LOST = [
+  { sheets: 'its own sheet', cut: /\/logout_flows-[^/?]*\.css(\?|$)/ },
+  { sheets: "the dialogs' shared sheet", cut: /\/themed_dialog_body-[^/?]*\.css(\?|$)/ },
+] as const;
+
+for (const { sheets, cut } of SIGN_OUT_SHEETS_LOST) {
+  test(`the sign-out question, ${sheets} not arriving, says it needs the network, and signs out on the next tap`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signInToDashboard(page, request);
+    const letThrough = await cutUntilLetThrough(page, cut);
+    await page.reload();
+    await startupEnded(page);
+    const card = page.getByRole('dialog', { name: 'Quick Settings' });
+    const question = page.getByRole('dialog', { name: 'Logout' });
+    await page.getByRole('banner').getByRole('button', { name: 'Quick Settings' }).click();
+    await card.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByText('Its files need the network. Check the connection and try again.')).toBeVisible();
+    await expect(question).toHaveCount(0);
+
+    letThrough();
+    // The card closes as its Logout is tapped.
+    await expect(card).toHaveCount(0);
+    await page.getByRole('banner').getByRole('button', { name: 'Quick Settings' }).click();
+    await card.getByRole('button', { name: 'Logout' }).click();
+    await expect(question).toBeVisible();
+    await page.getByRole('button', { name: 'Logout Now !' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+}
+
+/*
  * The network gone early in the page's life, while the code the page fetches once its first route
  * is drawn (among it the walk that fetches a chunk's files ahead of the module loader) is still on
  * its way: a piece tapped then says it needs the network, and with the network back the next tap
