@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { dialogContrastFailures } from './support/contrast';
+import { cutUntilLetThrough } from './support/let_through';
 import { animationsSettled, axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
@@ -241,14 +242,15 @@ test("two quick taps while the dialogs' frame is on its way ask once; a frame th
   // A start whose frame's file does not come: the tap says so and its question is let go, so the
   // page takes taps again; once the network delivers, the next tap asks.
   await page.unroute(frameCode);
-  await page.route(frameCode, (route) => route.abort('internetdisconnected'));
+  const letThroughAgain = await cutUntilLetThrough(page, frameCode);
   await page.reload();
   await startupEnded(page);
   await expect(register).toBeEnabled();
   await register.click();
   await expect(page.getByText('Its files need the network. Check the connection and try again.')).toBeVisible();
   await expect(page.getByTestId('dialog-waiting')).toHaveCount(0);
-  await page.unroute(frameCode);
+  // The frame is asked for again after a pause: the route stays, so an ask on its way is answered.
+  letThroughAgain();
   await register.click();
   await expect(question).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(1);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { runClocksUntil, runClockUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
+import { cutUntilLetThrough } from './support/let_through';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
 /*
@@ -506,7 +507,7 @@ test.describe('a ticket typed while pieces of the app cannot be fetched', () => 
   }) => {
     // The panel's own files never come this visit (a deploy since, say); the card around it did.
     const panelCode = /\/wide_quick_settings_panel-[^/]*\.js$/;
-    await page.route(panelCode, (route) => route.abort('internetdisconnected'));
+    const letThrough = await cutUntilLetThrough(page, panelCode);
     await signInToDashboard(page, request, { user: 'moderator' });
     await page.goto('/create_ticket');
     await fillTicket(page, 'Typed offline');
@@ -555,8 +556,8 @@ test.describe('a ticket typed while pieces of the app cannot be fetched', () => 
     await expect(page.getByRole('radio', { name: 'High' })).toBeChecked();
 
     // With the files back, the next open draws the panel.
+    letThrough();
     await context.setOffline(false);
-    await page.unroute(panelCode);
     if ((await page.getByRole('dialog', { name: 'Quick Settings' }).count()) > 0) await quickSettings.click();
     await expect(page.getByRole('dialog', { name: 'Quick Settings' })).toHaveCount(0);
     await quickSettings.click();

@@ -80,10 +80,11 @@ async function holdTheAnswers(
   await context.route('**/api/**', held);
   return {
     asked,
-    release: async () => {
+    // The routes stay and pass everything on: taken away, a request on its way in the switch could
+    // be left unanswered.
+    release: () => {
       release();
-      await context.unroute('**/__app_version**', held);
-      await context.unroute('**/api/**', held);
+      return Promise.resolve();
     },
   };
 }

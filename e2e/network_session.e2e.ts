@@ -1,6 +1,7 @@
-import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import type { APIRequestContext, Page, Route, TestInfo } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { jumpClocksTo, networkChecksSettled, runClocksUntil } from './support/clock';
+import { cutUntilLetThrough } from './support/let_through';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 import { maintenanceWindow } from './support/maintenance';
 import { renderedContrastFailures } from './support/contrast';
@@ -264,9 +265,9 @@ test('a server that was down is seen within the 10 s probe once it answers, and 
   await openDashboard(page, request);
 
   // The server stops answering while the device keeps its connection.
-  const down = (route: { abort: (code: string) => Promise<void> }) => route.abort('connectionrefused');
-  await context.route('**/api/**', down);
-  await context.route('**/__app_version**', down);
+  const down = (route: Route) => route.abort('connectionrefused');
+  const apiBack = await cutUntilLetThrough(context, '**/api/**', down);
+  const probeBack = await cutUntilLetThrough(context, '**/__app_version**', down);
   await networkCheckNow(page);
   await expect.poll(() => online(page)).toBe(false);
   // Checks keep failing for about three minutes: the back-off has grown past two minutes.
@@ -276,8 +277,8 @@ test('a server that was down is seen within the 10 s probe once it answers, and 
   const waits = lines.map(({ text }) => /Next network check in ~(\d+)s \(online=false/.exec(text)?.[1]).filter(Boolean);
   expect(Number(waits.at(-1))).toBeGreaterThanOrEqual(60);
 
-  await context.unroute('**/api/**', down);
-  await context.unroute('**/__app_version**', down);
+  apiBack();
+  probeBack();
   const back = await page.evaluate(() => Date.now());
   await runClocksUntil(page, request, () => online(page), { withinMs: 12_000 });
   expect(await online(page)).toBe(true);

@@ -1,6 +1,7 @@
 import type { APIRequestContext, BrowserContext, Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { runClocksUntil } from './support/clock';
+import { cutUntilLetThrough } from './support/let_through';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
@@ -47,7 +48,7 @@ async function offlineBeforeTheTableRest(
   context: BrowserContext,
 ): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.route(/\/route_records-[^/?]*\.js(\?|$)/, (route) => route.abort('internetdisconnected'));
+  const letThrough = await cutUntilLetThrough(page, /\/route_records-[^/?]*\.js(\?|$)/);
   await signInToDashboard(page, request);
   await expect(grid(page).getByRole('button')).toHaveCount(12);
   await expect
@@ -60,7 +61,7 @@ async function offlineBeforeTheTableRest(
     )
     .toBe(true);
   await context.setOffline(true);
-  await page.unroute(/\/route_records-[^/?]*\.js(\?|$)/);
+  letThrough();
 }
 
 test('a tile tapped offline says its page needs the network; back works, and with the network back the tile opens', async ({
@@ -155,12 +156,12 @@ for (const { file, shared, first, then } of SHARED_FILES) {
     // A user who has been on the dashboard a moment: what loads after the first route is in.
     await page.waitForLoadState('networkidle');
 
-    await page.route(shared, (route) => route.abort('connectionreset'));
+    const letThrough = await cutUntilLetThrough(page, shared, (route) => route.abort('connectionreset'));
     await grid(page).getByRole('button', { name: first.tile }).click();
     await expect(needsNetwork(page)).toBeVisible();
     await expect(page).toHaveURL(first.path);
 
-    await page.unroute(shared);
+    letThrough();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/dashboard$/);
     await grid(page).getByRole('button', { name: first.tile }).click();
@@ -230,19 +231,6 @@ test('a bar destination tapped offline before the rest of the route table is her
   await expect(page).toHaveURL(/\/games_dashboard$/);
 });
 
-/**
- * Cuts the files matching `pattern` until the returned function lets them through. The route stays
- * and passes them on from then: taken away (unroute) while the page's walk sent a file's imports,
- * it lost one of them in the switch, which the page then waited for for ever.
- */
-async function cutUntilLetThrough(page: Page, pattern: RegExp): Promise<() => void> {
-  let cut = true;
-  await page.route(pattern, (route) => (cut ? route.abort('internetdisconnected') : route.continue()));
-  return () => {
-    cut = false;
-  };
-}
-
 /*
  * A prompt or panel whose code comes on demand, after the first route: reloaded with its file and
  * the toasts' own code, views and card not arriving, the tap tells the user its files need the
@@ -308,6 +296,45 @@ for (const { piece, user, width, height, at, tap, opened } of ON_DEMAND) {
 }
 
 /*
+ * The sign-out question, its style sheets not arriving (the rest of its code did): the tap tells the
+ * user its files need the network rather than nothing, and with the files back the next tap opens
+ * it and signs out. Its own sheet comes with its code; the dialogs' shared drawing code has another,
+ * which every themed dialog needs.
+ */
+const SIGN_OUT_SHEETS_LOST = [
+  { sheets: 'its own sheet', cut: /\/logout_flows-[^/?]*\.css(\?|$)/ },
+  { sheets: "the dialogs' shared sheet", cut: /\/themed_dialog_body-[^/?]*\.css(\?|$)/ },
+] as const;
+
+for (const { sheets, cut } of SIGN_OUT_SHEETS_LOST) {
+  test(`the sign-out question, ${sheets} not arriving, says it needs the network, and signs out on the next tap`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signInToDashboard(page, request);
+    const letThrough = await cutUntilLetThrough(page, cut);
+    await page.reload();
+    await startupEnded(page);
+    const card = page.getByRole('dialog', { name: 'Quick Settings' });
+    const question = page.getByRole('dialog', { name: 'Logout' });
+    await page.getByRole('banner').getByRole('button', { name: 'Quick Settings' }).click();
+    await card.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByText('Its files need the network. Check the connection and try again.')).toBeVisible();
+    await expect(question).toHaveCount(0);
+
+    letThrough();
+    // The card closes as its Logout is tapped.
+    await expect(card).toHaveCount(0);
+    await page.getByRole('banner').getByRole('button', { name: 'Quick Settings' }).click();
+    await card.getByRole('button', { name: 'Logout' }).click();
+    await expect(question).toBeVisible();
+    await page.getByRole('button', { name: 'Logout Now !' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+}
+
+/*
  * The network gone early in the page's life, while the code the page fetches once its first route
  * is drawn (among it the walk that fetches a chunk's files ahead of the module loader) is still on
  * its way: a piece tapped then says it needs the network, and with the network back the next tap
@@ -337,7 +364,7 @@ for (const { piece, at, button, opened } of FIRST_TAPPED_OFFLINE) {
     // From the next start on that code waits, and fails as the network goes.
     let networkGone!: () => void;
     const gone = new Promise<void>((resolve) => (networkGone = resolve));
-    await page.route(EARLY_LATER_CODE, async (route) => {
+    const letThrough = await cutUntilLetThrough(page, EARLY_LATER_CODE, async (route) => {
       await gone;
       await route.abort('internetdisconnected');
     });
@@ -353,8 +380,8 @@ for (const { piece, at, button, opened } of FIRST_TAPPED_OFFLINE) {
     await expect(page.getByText('Its files need the network. Check the connection and try again.')).toBeVisible();
     await expect(opened(page)).toHaveCount(0);
 
+    letThrough();
     await context.setOffline(false);
-    await page.unroute(EARLY_LATER_CODE);
     await button(page).click();
     // What failed offline is asked again after a pause, which the page clock runs through.
     await runClocksUntil(page, request, () => opened(page).isVisible(), { withinMs: 40_000, stepMs: 1_000 });

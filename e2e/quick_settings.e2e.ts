@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { cutUntilLetThrough } from './support/let_through';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
 // A busy machine can measure the device as slow and draw the reduced look, whose flat fills these
@@ -73,7 +74,7 @@ for (const { when, laterCodeMs, failureMs } of [
       await held(laterCodeMs);
       await route.continue();
     });
-    await page.route(panelCode, async (route) => {
+    const letThrough = await cutUntilLetThrough(page, panelCode, async (route) => {
       await held(failureMs);
       await route.abort('internetdisconnected');
     });
@@ -83,7 +84,7 @@ for (const { when, laterCodeMs, failureMs } of [
     await expect(page.getByText('Its files need the network. Check the connection and try again.')).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Quick Settings' })).toHaveCount(0);
 
-    await page.unroute(panelCode);
+    letThrough();
     await button.click();
     await expect(page.getByRole('dialog', { name: 'Quick Settings' })).toBeVisible();
   });

@@ -28,6 +28,7 @@ import {
 import { ReloadTrailHandle } from './reload_trail_handle';
 import { RouteRegistry } from './route_registry';
 import { baseRoute, isSessionInvalidationExemptRoute, privateRoutes } from './route_sets';
+import { tellCodeNotLoaded } from './tap_code';
 
 /** One entry of the navigation stack: a route name (a path, maybe with a query) and its arguments. */
 export interface RouteEntry {
@@ -794,11 +795,19 @@ export class AppNavigator {
     await (await signOuts()).logoutCleanWithoutContext(options);
   }
 
-  /** Asks before signing out; its confirm button runs `logoutClean`. */
+  /**
+   * Asks before signing out; its confirm button runs `logoutClean`. A tap is answered now: code
+   * that is not here is fetched at once, and if it does not come the user is told, not shown the
+   * question whenever a later try brings it.
+   */
   showSessionLogoutDialog(): void {
-    signOuts()
+    signOutModule
+      .now()
       .then((flows) => flows.showSessionLogoutDialog(() => this.logoutClean()))
-      .catch((error: unknown) => Logger.exception(error, stackOf(error)));
+      .catch((error: unknown) => {
+        if (tellCodeNotLoaded(error)) Logger.warn(`sign-out question did not load: ${String(error)}`);
+        else Logger.exception(error, stackOf(error));
+      });
   }
 
   // ---- Tap guard and resume hint ---------------------------------------------------------------------

@@ -36,6 +36,33 @@ describe('code fetched beside the start', () => {
   });
 });
 
+describe('code a tap asks for now', () => {
+  it('is fetched at once, not at the next planned try: a lost fetch rejects, and one that comes is kept', async () => {
+    vi.useFakeTimers();
+    const lost = new TypeError('Failed to fetch dynamically imported module');
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(lost)
+      .mockRejectedValueOnce(lost)
+      .mockResolvedValue('flows');
+    const late = lateModule('sign-out', load);
+    const heard = vi.fn();
+    late.subscribe(heard);
+    await vi.advanceTimersByTimeAsync(0);
+    // The planned try failed; the tap's own fails too and says so, with no wait.
+    await expect(late.now()).rejects.toBe(lost);
+    // The link is back, within the planned pause: the next tap's fetch brings it.
+    await expect(late.now()).resolves.toBe('flows');
+    expect(late.current()).toBe('flows');
+    expect(heard).toHaveBeenCalledTimes(1);
+    // The planned try that follows finds it here and tells no one again.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(heard).toHaveBeenCalledTimes(1);
+    await expect(late.now()).resolves.toBe('flows');
+    expect(load).toHaveBeenCalledTimes(4);
+  });
+});
+
 describe('code fetched once the start has gone further', () => {
   it('waits for its moment, or for the first reader who wants it sooner, and is fetched once', async () => {
     let moment!: () => void;

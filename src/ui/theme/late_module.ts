@@ -9,6 +9,11 @@ export interface LateModule<T> {
   readonly current: () => T | null;
   /** The code if it has arrived, without starting its fetch. */
   readonly peek: () => T | null;
+  /**
+   * The code for a reader who cannot wait out the planned tries (a tap to answer): at once if it is
+   * here, else from a fetch of its own, whose failure rejects.
+   */
+  readonly now: () => Promise<T>;
   readonly subscribe: (listener: () => void) => () => void;
   /**
    * Completes once a fetch failed and its next try did too: a file the code imports that was lost
@@ -43,21 +48,19 @@ export function lateModule<T>(name: string, load: () => Promise<T>, options: Lat
   const again = new Promise<void>((resolve) => {
     failedAgain = resolve;
   });
+  const keep = (loaded: T) => {
+    if (value !== null) return;
+    value = loaded;
+    arrived();
+    for (const listener of listeners) listener();
+  };
   const start = () => {
     if (started) return;
     started = true;
-    loadUntilArrived(
-      load,
-      (loaded) => {
-        value = loaded;
-        arrived();
-        for (const listener of listeners) listener();
-      },
-      (error, pauseMs) => {
-        Logger.warn(`${name} did not load (${String(error)}); trying again in ${pauseMs} ms`);
-        if (++failures === 2) failedAgain();
-      },
-    );
+    loadUntilArrived(load, keep, (error, pauseMs) => {
+      Logger.warn(`${name} did not load (${String(error)}); trying again in ${pauseMs} ms`);
+      if (++failures === 2) failedAgain();
+    });
   };
   if (options.after === undefined) start();
   else {
@@ -76,6 +79,14 @@ export function lateModule<T>(name: string, load: () => Promise<T>, options: Lat
       return value;
     },
     peek: () => value,
+    now: () => {
+      if (value !== null) return Promise.resolve(value);
+      start();
+      return load().then((loaded) => {
+        keep(loaded);
+        return value ?? loaded;
+      });
+    },
     failedAgain: again,
     subscribe: (listener) => {
       listeners.add(listener);

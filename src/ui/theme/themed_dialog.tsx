@@ -72,6 +72,11 @@ export function themedDialogsReady(): Promise<void> {
   return bodies.ready;
 }
 
+/** The dialogs' drawing code for a dialog asked for now: fetched at once if not here; rejects if lost. */
+export function themedDialogsNow(): Promise<void> {
+  return bodies.now().then(() => undefined);
+}
+
 function LoadedBody(props: DialogBodyOptions) {
   const Body = useSyncExternalStore(bodies.subscribe, bodies.current, bodies.current);
   return Body === null ? null : <Body {...props} />;
