@@ -232,10 +232,12 @@ test('the help carousel changes every 10 s on the page clock and holds still whi
 
   // The next arrow changes the card at once by hand.
   await carousel(page).getByRole('button', { name: 'Next' }).click();
-  await page.clock.runFor(1_000);
+  // From here the page's time moves only by the journey's steps: on a busy machine the real
+  // seconds of the screenshot brought the next change in before the sign-in had made the screen busy.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
   await expect(cardTitle(page)).toHaveText('User Performance and Scoring');
   await page.clock.runFor(2_000);
-  await animationsSettled(page);
+  await animationsSettled(page, { clockHeld: true });
   await page.screenshot({ path: testInfo.outputPath('carousel-third-1280.png') });
 
   // A sign-in whose captcha never answers keeps the screen busy; the carousel waits meanwhile.
