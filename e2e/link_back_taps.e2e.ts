@@ -327,3 +327,53 @@ for (const row of TAPS) {
     await expect(page.getByRole('status').or(page.getByRole('alert')).filter({ hasText: OFFLINE })).toHaveCount(0);
   });
 }
+
+/*
+ * The link goes just as the dialogs' drawing code has come, before the files that code imports:
+ * once it is back, a tap that asks a question must show the question, not a dialog with nothing in
+ * it (the module loader keeps a file it failed to fetch as failed for the page's life).
+ */
+const SCRIPT = /\/assets\/[^/?]*\.js(\?|$)/;
+const DIALOG_BODY = /\/assets\/themed_dialog_body-[^/?]*\.js(\?|$)/;
+
+test("the account page's Start Onboarding, the link lost just as the dialogs' code came, asks its question once the link is back", async ({
+  page,
+  request,
+  context,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
+  const waiting = answersAwaited(context);
+  await signInToDashboard(page, request, { storage: FAST });
+  // The dashboard's own fetches are over: the loss is the account page's.
+  await page.waitForLoadState('networkidle');
+  // The dialogs' code comes once the page is up; from then on every script fails until the link is back.
+  let pageUp: () => void = () => undefined;
+  const up = new Promise<void>((resolve) => (pageUp = resolve));
+  let gone = false;
+  let cut = false;
+  await context.route(SCRIPT, async (route) => {
+    if (gone) return route.abort('internetdisconnected');
+    if (cut || !DIALOG_BODY.test(route.request().url())) return route.continue();
+    cut = true;
+    await up;
+    const response = await route.fetch();
+    gone = true;
+    await context.setOffline(true);
+    return route.fulfill({ response });
+  });
+  await page.goto('/account');
+  await startupEnded(page);
+  const button = page.getByRole('banner').getByRole('button', { name: /Onboarding/ });
+  await expect(button).toBeVisible();
+  pageUp();
+  await expect.poll(() => gone, { timeout: 15_000 }).toBe(true);
+  await goOffline(page, request, context, waiting);
+  gone = false;
+  await context.setOffline(false);
+  await button.click();
+  const asked = dialog(page).filter({ hasText: /complete the onboarding process again|unstable/ });
+  await runClocksUntil(page, request, () => asked.isVisible(), { withinMs: 20_000, stepMs: 1_000 });
+  await expect(asked).toBeVisible();
+  await expect(asked).toHaveCount(1);
+});

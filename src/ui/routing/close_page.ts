@@ -37,10 +37,13 @@ export function closePageOpening(result: unknown, target: string, args: Record<s
  * went just after, rather than stay open under its success. A failed fetch is asked again by the move.
  */
 export function readyToOpen(target: string): void {
-  void AppNavigator.loadMoves()
-    .then(() => RouteRegistry.ensure(target))
-    .then(() => RouteRegistry.get(baseRoute(target))?.load?.())
-    .catch(() => undefined);
+  afterChunkWalk(
+    () =>
+      void AppNavigator.loadMoves()
+        .then(() => RouteRegistry.ensure(target))
+        .then(() => RouteRegistry.get(baseRoute(target))?.load?.())
+        .catch(() => undefined),
+  );
 }
 
 /** What `closePage(route)` needs, fetched while the network is there (see `readyToOpen`). */
@@ -55,8 +58,20 @@ export function readyToClose(route: string): void {
  * keeps only what it uses; the host's and the theme's own fetches then find the modules loaded.
  */
 export function readyToTellInDialog(): void {
-  void import('./dialog_frame').catch(() => undefined);
-  void import('@ui/theme/themed_dialog_body').catch(() => undefined);
+  afterChunkWalk(() => {
+    void import('./dialog_frame').catch(() => undefined);
+    void import('@ui/theme/themed_dialog_body').catch(() => undefined);
+  });
+}
+
+/**
+ * Runs a fetch ahead through the chunk walk, brought in now on the page opened first (the app
+ * brings it in once that page's content is drawn, seconds later at worst): the module loader would
+ * keep a file lost as the link went (one the chunk imports) as failed for the page's life, and
+ * every dialog then stayed blank. Offline, the walk's own file may not come: nor would the fetch.
+ */
+function afterChunkWalk(fetchAhead: () => void): void {
+  import('@core/base/chunk_walk_start').then(fetchAhead, () => undefined);
 }
 
 /**
