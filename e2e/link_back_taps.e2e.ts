@@ -373,7 +373,17 @@ test("the account page's Start Onboarding, the link lost just as the dialogs' co
   await context.setOffline(false);
   await button.click();
   const asked = dialog(page).filter({ hasText: /complete the onboarding process again|unstable/ });
-  await runClocksUntil(page, request, () => asked.isVisible(), { withinMs: 20_000, stepMs: 1_000 });
+  const filesNeeded = page.getByText('Its files need the network. Check the connection and try again.');
+  await runClocksUntil(page, request, async () => (await asked.isVisible()) || (await filesNeeded.isVisible()), {
+    withinMs: 20_000,
+    stepMs: 1_000,
+  });
+  // A frame file asked for again just as the link dropped is told as needing the network: the
+  // user taps again, and the question comes. A blank dialog is neither, and fails here.
+  if (!(await asked.isVisible())) {
+    await button.click();
+    await runClocksUntil(page, request, () => asked.isVisible(), { withinMs: 20_000, stepMs: 1_000 });
+  }
   await expect(asked).toBeVisible();
   await expect(asked).toHaveCount(1);
 });
