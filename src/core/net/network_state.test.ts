@@ -197,6 +197,21 @@ describe('coming back online', () => {
     expect(Preferences.networkLastChecked?.getTime()).toBe(start + 43_000);
   });
 
+  it('a late answer while the browser says it has no network keeps the device offline until it has one', async () => {
+    await Preferences.setNetworkStatus(false);
+    const back = vi.fn();
+    addNetworkOnlineListener({ onBackOnline: back });
+    vi.stubGlobal('navigator', { onLine: false });
+    await markNetworkOnline('GET /logcollection/active');
+    expect(Preferences.networkStatus).toBe(false);
+    expect(back).not.toHaveBeenCalled();
+
+    vi.stubGlobal('navigator', { onLine: true });
+    await markNetworkOnline('/appdetails ok');
+    expect(Preferences.networkStatus).toBe(true);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
   it('a failing listener does not stop the others', async () => {
     await Preferences.setNetworkStatus(false);
     const after = vi.fn();

@@ -1,3 +1,4 @@
+import { browserReportsNoNetwork } from '@platform/connectivity/connectivity';
 import { BuildConfig } from '@core/base/build_config';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
@@ -106,6 +107,13 @@ function releaseOnlineWaiters(): void {
 export async function markNetworkOnline(reason: string, options: { checkedAt?: Date } = {}): Promise<void> {
   const checkedAt = options.checkedAt ?? new Date();
   const wasOffline = !Preferences.networkStatus;
+  // An answer already on its way when the link went can land just after: it tells of the link as
+  // it was. While the browser says it has no network, the offline state stands, so a tap is not
+  // sent as if online; the browser's "online" brings the check that ends it.
+  if (wasOffline && browserReportsNoNetwork()) {
+    Logger.info(`${TAG}late success while the browser reports no network (${reason}): still offline`);
+    return;
+  }
   const failures = pendingFailureCount;
   const firstFailureAt = firstPendingFailureAt;
   pendingFailureCount = 0;

@@ -15,9 +15,13 @@ export function hasTransport(transports: readonly ConnectivityTransport[]): bool
   return transports.some((t) => t !== 'none');
 }
 
+/** Whether the browser says no network interface is up now (its word for "offline" is reliable; its "online" is not). */
+export function browserReportsNoNetwork(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 function browserTransports(): ConnectivityTransport[] {
-  const online = typeof navigator === 'undefined' || navigator.onLine !== false;
-  return online ? ['other'] : ['none'];
+  return browserReportsNoNetwork() ? ['none'] : ['other'];
 }
 
 export class BrowserConnectivity implements Connectivity {
