@@ -167,12 +167,12 @@ export function corporateFormCards({ t, st, termsValid, setText, change }: Corpo
       {field('gstin', 'gstin', 'GSTIN')}
       {field('gst_legal_name', 'gstLegalName', 'GST legal name')}
       {field('gst_trade_name', 'gstTradeName', 'GST trade name')}
-      <div className={styles.row}>
+      <div className={styles.pair}>
         {field('gst_state_code', 'gstStateCode', 'GST state code')}
         {field('gst_state_name', 'gstStateName', 'GST state name')}
       </div>
       {field('pan_last4', 'panLast4', 'PAN last 4', { keyboard: 'text' })}
-      <div className={styles.row}>
+      <div className={styles.pair}>
         {field('default_place_of_supply_state_code', 'placeOfSupplyCode', 'Place of supply code')}
         {field('default_place_of_supply_state_name', 'placeOfSupplyName', 'Place of supply name')}
       </div>
