@@ -51,7 +51,7 @@ export function NewTicketFilesCard({ ticket, t }: { ticket: ReturnType<typeof us
                 {t('addAttachments', 'Add Attachments')}
               </span>
             </ThemedElevatedButton>
-            <span className={styles.oneLine} data-testid="ticket-file-count">
+            <span className={styles.pickCount} data-testid="ticket-file-count">
               {fileCount > 0
                 ? `${fileCount} ${t('filesSelected', 'file(s) selected')}`
                 : t('noFilesSelected', 'No files selected')}
