@@ -10,7 +10,9 @@ import { cutOwnTexts, ownTexts } from './support/own_texts';
 /*
  * A phone held upright (390×844) is narrow: every route's title (the title bar's and the page's own
  * heading) is shown whole, wrapped or made smaller but never cut, a label in the app's own words
- * keeps all its lines (no box or clamp cuts its foot, as a wizard tile 2 px short did), and no
+ * keeps all its lines (no box or clamp cuts its foot, as a wizard tile 2 px short did) and its
+ * whole width (no ellipsis or box cuts its side, as a field's label chip in a row of two was; a
+ * field's hint too), upright and turned on its side, and no
  * floating button (a bar or action that stays put while the page scrolls, the quick settings
  * button) lies over another control, a heading or the bottom bar's round centre button, and no word
  * is broken over two lines. Walked in English and in Hindi, whose words are longer.
@@ -27,6 +29,9 @@ const WALKER: Readonly<Record<string, string>> = {
 };
 
 const PARTS = 4;
+
+const UPRIGHT = { width: 390, height: 844 };
+const SIDEWAYS = { width: 844, height: 390 };
 
 const OWN = ownTexts();
 
@@ -185,21 +190,37 @@ async function open(page: Page, route: string): Promise<void> {
   await loadersGone(page, '[aria-busy="true"], main [role="progressbar"]');
 }
 
+/**
+ * What `read` finds on the page, read again while the page settles (its bar's actions and title
+ * laid out as its last parts arrive, which a loaded machine spreads over a few frames, or its
+ * columns laid out anew once the phone is turned); what stays is a fault.
+ */
+async function settledFaults(read: () => Promise<string[]>): Promise<string[]> {
+  let seen: string[] = [];
+  await expect
+    .poll(async () => (seen = await read()), { timeout: 3_000, intervals: [250, 500, 1_000] })
+    .toEqual([])
+    .catch(() => undefined);
+  return seen;
+}
+
 async function walk(page: Page, routes: readonly string[]): Promise<string[]> {
   const faults: string[] = [];
   for (const route of routes) {
     await open(page, route);
-    // A page still settling (its bar's actions and title laid out as its last parts arrive, which a
-    // loaded machine spreads over a few frames) is looked at again; what stays cut is a fault.
-    let seen: string[] = [];
-    await expect
-      .poll(async () => (seen = [...(await page.evaluate(inspect)), ...(await page.evaluate(cutOwnTexts, OWN))]), {
-        timeout: 3_000,
-        intervals: [250, 500, 1_000],
-      })
-      .toEqual([])
-      .catch(() => undefined);
-    faults.push(...seen.map((fault) => `${route}: ${fault}`));
+    const upright = await settledFaults(async () => [
+      ...(await page.evaluate(inspect)),
+      ...(await page.evaluate(cutOwnTexts, OWN)),
+    ]);
+    faults.push(...upright.map((fault) => `${route}: ${fault}`));
+    // Turned on its side the phone is wider but the page gains rails and columns: a label given
+    // room upright may be cut there.
+    await page.setViewportSize(SIDEWAYS);
+    // The shell moves its bars to rails on the resize's events: read once it has drawn them.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const sideways = await settledFaults(() => page.evaluate(cutOwnTexts, OWN));
+    faults.push(...sideways.map((fault) => `${route} at ${SIDEWAYS.width}×${SIDEWAYS.height}: ${fault}`));
+    await page.setViewportSize(UPRIGHT);
   }
   return faults;
 }
@@ -213,7 +234,7 @@ async function routeNames(page: Page): Promise<string[]> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(UPRIGHT);
 });
 
 test.afterEach(async ({ request }) => {
@@ -223,7 +244,7 @@ test.afterEach(async ({ request }) => {
 
 for (const language of ['English', 'Hindi']) {
   for (let part = 0; part < PARTS; part++) {
-    test(`at 390×844 in ${language} the learner's routes, part ${part + 1} of ${PARTS}, show their titles whole and their labels' lines uncut, no floating button over another and no word broken over two lines`, async ({
+    test(`at 390×844 in ${language} the learner's routes, part ${part + 1} of ${PARTS}, show their titles whole and their labels uncut (turned to 844×390 too), no floating button over another and no word broken over two lines`, async ({
       page,
       request,
     }) => {
@@ -237,7 +258,7 @@ for (const language of ['English', 'Hindi']) {
   }
 
   for (const user of [...new Set(Object.values(WALKER))]) {
-    test(`at 390×844 in ${language} the ${user}'s own routes show their titles whole and their labels' lines uncut, no floating button over another and no word broken over two lines`, async ({
+    test(`at 390×844 in ${language} the ${user}'s own routes show their titles whole and their labels uncut (turned to 844×390 too), no floating button over another and no word broken over two lines`, async ({
       page,
       request,
     }) => {
