@@ -8,7 +8,7 @@ import { decorationCss } from '@ui/theme/decoration';
 import { DashboardBackground } from '@ui/theme/theme_extension';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
-import { ThemedIconButton } from '@ui/theme/themed_button';
+import { ThemedIconButton } from '@ui/theme/themed_icon_button';
 import { languageSelection, openLoginLanguageSelection } from './login_on_demand';
 import styles from './login_screen.module.css';
 import { firstVisit } from './login_screen_opening';

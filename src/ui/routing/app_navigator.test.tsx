@@ -77,22 +77,26 @@ describe('deduplication', () => {
     expect(logged('[NAV] dedupe: already on "/dashboard" (top)')).toBe(true);
   });
 
+  // The window is against a second tap of one press (a link's, in external_links.test.tsx); a page
+  // left by a back or a close and tapped again, however soon, is a new move.
   it.each([
-    [299, ['/dashboard']],
-    [300, ['/dashboard', '/jobs']],
-  ])('a second push of a route %i ms after the first gives %j', async (gapMs, expected) => {
-    vi.useFakeTimers();
+    ['the app pops it', () => nav.pop()],
+    ['the back key pops it', () => void nav.maybePop()],
+    ["the browser's back leaves it", () => history.back()],
+  ])('a route tapped again at once after %s opens again', async (_how, back) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     await signedIn('fresh');
     await startOn('/dashboard');
     void nav.pushNamed('/jobs');
     await flush();
-    nav.pop();
+    back();
+    await flush();
     expect(routes()).toEqual(['/dashboard']);
-    vi.advanceTimersByTime(gapMs);
+    vi.advanceTimersByTime(10);
     void nav.pushNamed('/jobs');
     await flush();
-    expect(routes()).toEqual(expected);
-    expect(logged(`[NAV] dedupe: rebounced "/jobs" within ${gapMs}ms`)).toBe(gapMs < 300);
+    expect(routes()).toEqual(['/dashboard', '/jobs']);
+    expect(logged('[NAV] dedupe: rebounced')).toBe(false);
   });
 
   it('lets the same route be pushed at once after a stack replacement', async () => {

@@ -62,11 +62,20 @@ function navReplaceTop(
   return done;
 }
 
+/**
+ * After a back or a close, the page left may be tapped again at once: the double-tap window is for
+ * a second tap of one press, not a new move to a page the user has just come back from.
+ */
+function afterBack(core: NavigatorCore): void {
+  core.nav.clearNavigationDedup();
+}
+
 /** Pops the top route; the root route is never popped. */
 function navPop(core: NavigatorCore, result: unknown): boolean {
   const current = core.nav.stack.value;
   if (current.length <= 1) return false;
   core.setStack(current.slice(0, -1));
+  afterBack(core);
   core.complete(current.slice(-1), result);
   return true;
 }
@@ -395,12 +404,14 @@ export function onBrowserTraversal(core: NavigatorCore, mark: NavigatorHistoryMa
     if (landed === undefined || landed.key !== mark.key || mark.depth >= current.length - 1) return;
     Logger.info(`[NAV] browser back -> ${routeForLog(landed.name)} popped=${current.length - 1 - mark.depth}`);
     nav.stack.value = current.slice(0, mark.depth + 1);
+    afterBack(core);
     core.complete(current.slice(mark.depth + 1).reverse(), undefined);
     return;
   }
   // Back from the first route: the back-button rules decide.
   if (current.length > 1) {
     nav.stack.value = current.slice(0, 1);
+    afterBack(core);
     core.complete(current.slice(1).reverse(), undefined);
   }
   const top = nav.stack.value[0];

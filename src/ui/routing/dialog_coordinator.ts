@@ -1,14 +1,12 @@
 // Long on purpose: the dialog stack, the routes it opens and its back handling are one state machine that reads best whole.
-import { createContext, createElement, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { Notifier } from '@core/base/notifier';
 import { StartupState } from '@core/base/startup_state';
-import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus, type TvlToastAction } from '@ui/theme/snack_bar_status';
-import { ThemedAlertDialog, ThemedDialog } from '@ui/theme/themed_dialog';
-import { ThemedTextButton } from '@ui/theme/themed_button';
 import { lateModule } from '@ui/theme/late_module';
+import type * as ShowsModule from './dialog_shows';
 import type * as ToastsModule from './dialog_toasts';
 
 /** Priority of managed dialogs and named overlays; a greater value is a higher priority. */
@@ -343,6 +341,27 @@ const toastsCode = lateModule('toasts', () => import('./dialog_toasts'), {
   after: StartupState.firstRouteContent.signal.promise,
 });
 
+type ShowsCode = typeof ShowsModule;
+
+// What the theme's alerts and dialogs draw: only pages open them, so it loads once the first route's
+// content is drawn (or with the first one, if sooner). Their routes open at once, so what is open is
+// decided as they are asked for; until the code is here a dialog draws nothing, as its body does.
+const showsCode = lateModule('dialog views', () => import('./dialog_shows'), {
+  after: StartupState.firstRouteContent.signal.promise,
+});
+
+/** The page dialogs' code for a dialog drawn now: fetched at once if not here; rejects if lost. */
+export function dialogShowsNow(): Promise<void> {
+  return showsCode.now().then(() => undefined);
+}
+
+function ShownBody({ draw }: { draw: (shows: ShowsCode) => ReactNode }) {
+  const shows = useSyncExternalStore(showsCode.subscribe, showsCode.current, showsCode.current);
+  return shows === null ? null : draw(shows);
+}
+
+const shown = (draw: (shows: ShowsCode) => ReactNode): ReactNode => createElement(ShownBody, { draw });
+
 /** How long a toast shows as plain text while the toasts' code is not here. */
 const PLAIN_TOAST_MS = 6000;
 
@@ -569,60 +588,37 @@ export class TvlDialogCoordinator {
 
   /** The theme's alert with a title, content and actions, through the managed path. */
   showThemedAlert<T = unknown>(options: ThemedAlertOptions<T>): Promise<T | undefined> {
-    return this.showManagedDialog<T>(
-      (close) =>
-        createElement(ThemedAlertDialog, {
-          title: options.title,
-          content: options.content,
-          actions: typeof options.actions === 'function' ? options.actions(close) : options.actions,
-        }),
-      {
-        context: options.context,
-        id: options.id,
-        debugLabel: options.debugLabel,
-        priority: options.priority ?? TvlOverlayPriority.page,
-        barrierDismissible: options.barrierDismissible ?? true,
-        suppressWhenBlocked: true,
-      },
-    );
+    return this.showManagedDialog<T>((close) => shown((shows) => shows.themedAlertBody(options, close)), {
+      context: options.context,
+      id: options.id,
+      debugLabel: options.debugLabel,
+      priority: options.priority ?? TvlOverlayPriority.page,
+      barrierDismissible: options.barrierDismissible ?? true,
+      suppressWhenBlocked: true,
+    });
   }
 
   /** The theme's general dialog body, always at page priority. */
   showThemedDialog<T = unknown>(options: ThemedDialogOptions<T>): Promise<T | undefined> {
-    return this.showManagedDialog<T>(
-      (close) =>
-        createElement(ThemedDialog, {
-          title: options.title,
-          content: options.content,
-          actions: typeof options.actions === 'function' ? options.actions(close) : options.actions,
-          showMax: options.showMax ?? false,
-          blurBackground: options.blurBackground ?? true,
-        }),
-      {
-        context: options.context,
-        id: options.id,
-        debugLabel: options.debugLabel,
-        priority: TvlOverlayPriority.page,
-        barrierDismissible: options.barrierDismissible ?? true,
-        barrierColor: options.barrierColor,
-        suppressWhenBlocked: true,
-      },
-    );
+    return this.showManagedDialog<T>((close) => shown((shows) => shows.themedDialogBody(options, close)), {
+      context: options.context,
+      id: options.id,
+      debugLabel: options.debugLabel,
+      priority: TvlOverlayPriority.page,
+      barrierDismissible: options.barrierDismissible ?? true,
+      barrierColor: options.barrierColor,
+      suppressWhenBlocked: true,
+    });
   }
 
   /** The voice assistant's error popup. */
   showPageError(message: string): Promise<unknown> {
-    return this.showThemedAlert({
-      title: t('voiceNavigation', 'pageErrorTitle', 'Voice navigation'),
-      content: message,
-      actions: createElement(
-        ThemedTextButton,
-        { variant: ButtonVariant.popup, onPressed: () => TvlDialogLayer.root.popTop() },
-        t('common', 'ok', 'OK'),
-      ),
+    return this.showManagedDialog((close) => shown((shows) => shows.pageErrorBody(message, close)), {
       id: 'voice-nav-error',
       debugLabel: 'page-error',
       priority: TvlOverlayPriority.page,
+      barrierDismissible: true,
+      suppressWhenBlocked: true,
     });
   }
 

@@ -5,7 +5,7 @@ import { Logger } from '@core/logging/logger';
 import { useNotifier } from '@ui/state/use_notifier';
 import { onDemandModule } from '@ui/theme/on_demand_module';
 import { themedDialogsNow } from '@ui/theme/themed_dialog';
-import { TvlDialogLayer } from './dialog_coordinator';
+import { dialogShowsNow, TvlDialogLayer } from './dialog_coordinator';
 import styles from './dialog_host.module.css';
 import { tellCodeNotLoaded } from './tap_code';
 
@@ -13,11 +13,11 @@ import { tellCodeNotLoaded } from './tap_code';
  * The modal frame loads with the first dialog that wants it, or at idle time once the first route
  * is drawn, so the start does not carry it. A dialog that wants it meanwhile waits, and appears
  * when the code arrives; a dialog with a frame of its own draws at once. The frame counts as here
- * once the dialogs' drawing code is too: a frame whose dialog draws nothing (its files lost) would
- * answer a tap with an empty barrier.
+ * once the dialogs' drawing code (the theme's bodies and what its alerts draw) is too: a frame
+ * whose dialog draws nothing (its files lost) would answer a tap with an empty barrier.
  */
 const frames = onDemandModule(() =>
-  Promise.all([import('./dialog_frame'), themedDialogsNow()]).then(([module]) => module.DialogFrame),
+  Promise.all([import('./dialog_frame'), themedDialogsNow(), dialogShowsNow()]).then(([module]) => module.DialogFrame),
 );
 
 const PRELOAD_IDLE_TIMEOUT_MS = 5000;

@@ -1,26 +1,17 @@
-import type { CSSProperties, ReactNode, RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { t } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
-import { buttonVariantCss, type ButtonVariant } from './button_variants';
+import type { ButtonVariant } from './button_variants';
 import { colorVar } from './app_theme';
-import { cssColor, relativeLuminance, type Argb } from './named_colors';
 import { ThemeServices } from './theme_services';
 import { useThemeExtension } from './theme_scope';
+import { joinClasses, variantVars, type ThemedButtonStyle } from './themed_icon_button';
 import { themedTapHandler } from './themed_tap';
 import { TvlIcon } from './tvl_icon';
 import styles from './themed_button.module.css';
 
-/** A button's look as the caller gives it: CSS properties that replace the themed ones. */
-export type ThemedButtonStyle = CSSProperties;
-
-type CssVars = CSSProperties & Record<`--${string}`, string>;
-
-function variantVars(variant: ButtonVariant, backgroundAlpha?: number): CssVars {
-  const css = buttonVariantCss(variant, backgroundAlpha);
-  return { '--tvl-btn-bg': css.background, '--tvl-btn-fg': css.text, '--tvl-btn-plain': css.plainText };
-}
-
-const joinClasses = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
+// The icon button, which the first screens draw, is a file of its own that they import alone.
+export { ThemedIconButton, type ThemedButtonStyle, type ThemedIconButtonProps } from './themed_icon_button';
 
 interface DelegatedButtonProps {
   onPressed?: () => void;
@@ -104,85 +95,6 @@ export function ThemedElevatedButton({
       onClick={onClick}
     >
       {label}
-    </button>
-  );
-}
-
-export interface ThemedIconButtonProps {
-  /** Absent: disabled. */
-  onPressed?: () => void;
-  /** A code point of the icon font. */
-  icon: number;
-  variant: ButtonVariant;
-  /** Replaces the variant's look entirely. */
-  style?: ThemedButtonStyle;
-  tooltip?: string;
-  /** What assistive technology reads; the tooltip when absent. */
-  label?: string;
-  /** 0..255; absent: a transparent background. */
-  backgroundAlpha?: number;
-  /** Shown only when not empty. */
-  badge?: string;
-  /** Absent: red (0xFFF44336). */
-  badgeColor?: Argb;
-  compact?: boolean;
-}
-
-const BADGE_RED: Argb = 0xfff44336;
-
-/**
- * The figures' colour on a badge: white, unless the badge is too pale for white figures to be read
- * (white under 3:1, a luminance over 0.3, as the pale blue of a single notification is), then
- * near-black.
- */
-const badgeInk = (badge: Argb): string => (relativeLuminance(badge) > 0.3 ? '#212121' : '#fff');
-const COMPACT: CSSProperties = { padding: 4, minWidth: 28, minHeight: 28 };
-
-/** An icon button in the colours of its surface, with an optional badge. */
-export function ThemedIconButton({
-  onPressed,
-  icon,
-  variant,
-  style,
-  tooltip,
-  label,
-  backgroundAlpha,
-  badge,
-  badgeColor,
-  compact = false,
-}: ThemedIconButtonProps) {
-  const extension = useThemeExtension();
-  const alpha = Math.min(255, Math.max(0, Math.round(backgroundAlpha ?? 0)));
-  const base: CSSProperties = style ?? variantVars(variant, alpha);
-  // Compact settings fill in what the style leaves unset; the style's own settings win.
-  const look: CSSProperties = compact ? { ...COMPACT, ...base } : base;
-  const onClick = onPressed ? themedTapHandler(extension, onPressed, onPressed) : undefined;
-  const glyph = <TvlIcon icon={icon} size={compact ? 16 : undefined} />;
-  return (
-    <button
-      type="button"
-      className={joinClasses(styles.iconButton, style === undefined && styles.themedIcon, compact && styles.compact)}
-      style={look}
-      data-variant={style === undefined ? variant : undefined}
-      title={tooltip}
-      aria-label={label ?? tooltip}
-      disabled={onClick === undefined}
-      onClick={onClick}
-    >
-      {badge === undefined || badge === '' ? (
-        glyph
-      ) : (
-        <span className={styles.badgeAnchor}>
-          {glyph}
-          <span
-            className={styles.badge}
-            style={{ backgroundColor: cssColor(badgeColor ?? BADGE_RED), color: badgeInk(badgeColor ?? BADGE_RED) }}
-            data-testid="badge"
-          >
-            {badge}
-          </span>
-        </span>
-      )}
     </button>
   );
 }

@@ -16,7 +16,7 @@ import { decorationCss } from '@ui/theme/decoration';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { SoundType } from '@ui/theme/theme_settings';
-import { ThemedIconButton } from '@ui/theme/themed_button';
+import { ThemedIconButton } from '@ui/theme/themed_icon_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { interfaceFontStack, SHIPPED_UI_FONTS } from '@ui/theme/ui_font_table';
 import { languageGridLayout, languageLabelFontSize } from './selection_layout';
