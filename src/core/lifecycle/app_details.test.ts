@@ -71,10 +71,10 @@ function envelopeOf(text: string): string {
   return JSON.stringify({ compressed: 'true', body: btoa(String.fromCharCode(...bytes)) });
 }
 
-// The scheduler's 429 handling comes in a chunk of its own, here in place before any 429 as it is in
-// the app once the first route is drawn: a 429 that met it still on its way would be decided as the
-// fake clock stands when it arrives.
-beforeAll(() => ApiRequestScheduler.loadRateLimitHandling());
+// The scheduler's 429 and failed-send handling come in chunks of their own, here in place before any
+// 429 or failure as they are in the app once the first route is drawn: one that met its code still
+// on its way would be decided as the fake clock stands when it arrives.
+beforeAll(() => ApiRequestScheduler.loadFailureHandling());
 beforeEach(freshStart);
 
 async function freshStart(): Promise<void> {

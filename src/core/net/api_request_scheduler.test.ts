@@ -5,6 +5,7 @@ import { ApiRequestScheduler, type RetryOutcomeReporter } from './api_request_sc
 import { ApiRequestIntent, type ApiTrafficClass } from './request_policy';
 import { RetryBudget } from './retry_budget';
 import { seededRandom, type RandomSource } from './scheduler_clock';
+import { fullJitterDelay } from './scheduler_send_failed';
 import {
   BodyCredentialExpiredException,
   ClientException,
@@ -68,9 +69,9 @@ function makeScheduler(random: RandomSource = seededRandom(7)): ApiRequestSchedu
   });
 }
 
-// The 429 handling comes in a chunk of its own; here it is in place before any 429, as it is in the
-// app once the first route is drawn.
-beforeAll(() => ApiRequestScheduler.loadRateLimitHandling());
+// The 429 and send-failure handling come in chunks of their own; here they are in place before any
+// 429 or failed send, as they are in the app once the first route is drawn.
+beforeAll(() => ApiRequestScheduler.loadFailureHandling());
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
@@ -862,11 +863,11 @@ describe('retry budget and back-off', () => {
   ])('full jitter with exponent %d draws at most %d ms', (exponent, ceiling) => {
     const top = { nextDouble: () => 0.999_999_9 };
     const bottom = { nextDouble: () => 0 };
-    expect(ApiRequestScheduler.fullJitterDelay(500, top, exponent)).toBe(ceiling);
-    expect(ApiRequestScheduler.fullJitterDelay(500, bottom, exponent)).toBe(0);
+    expect(fullJitterDelay(500, top, exponent)).toBe(ceiling);
+    expect(fullJitterDelay(500, bottom, exponent)).toBe(0);
   });
 
   it('full jitter with no base delay is zero', () => {
-    expect(ApiRequestScheduler.fullJitterDelay(0, seededRandom(1), 3)).toBe(0);
+    expect(fullJitterDelay(0, seededRandom(1), 3)).toBe(0);
   });
 });

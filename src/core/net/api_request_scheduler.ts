@@ -4,15 +4,9 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { NetTelemetry } from './net_telemetry';
 import { isAuthTrafficClass, isBackgroundTrafficClass } from './request_policy';
 import { RetryBudget } from './retry_budget';
-import { errorTypeName, isRetryableFailure } from './retry_policy';
+import { errorTypeName } from './retry_policy';
 import { CancelledGenerations } from './scheduler_cancellations';
-import {
-  systemClock,
-  systemRandom,
-  uniformWholeNumber,
-  type RandomSource,
-  type SchedulerClock,
-} from './scheduler_clock';
+import { systemClock, systemRandom, type RandomSource, type SchedulerClock } from './scheduler_clock';
 import { SchedulerLanes } from './scheduler_lanes';
 import {
   COMPLETE_OK_LINE,
@@ -29,6 +23,7 @@ import {
 import { RatePacer } from './scheduler_pacing';
 import { compareQueued, evictionIndex, isDroppableClass, QUEUE_LIMIT, QueuedRequest } from './scheduler_queue';
 import type { RateLimitCore } from './scheduler_rate_limited';
+import type { SendFailureCore } from './scheduler_send_failed';
 import type {
   ApiRequestSchedulerOptions,
   RequestGenerationRef,
@@ -70,9 +65,7 @@ const DEFAULT_DELAY_MS = 500;
 const DEFAULT_MAX_REQUESTS = 3;
 const DEFAULT_WINDOW_SECONDS = 1;
 
-const HOLD_CEILING_MS = 15_000;
 const PARKED_RECHECK_MS = 10_000;
-const MAX_BACKOFF_MS = 10_000;
 
 type AnyEntry = QueuedRequest<TransportResponse>;
 
@@ -80,10 +73,14 @@ type AnyEntry = QueuedRequest<TransportResponse>;
 // async resource and a bound function for each call).
 const SETTLED = Promise.resolve();
 
-// What a 429 sets going loads once the first route is drawn (or at the first 429, if sooner); a 429
-// whose code cannot be fetched is handed back to its caller as the answer, without a retry.
+// What a 429 sets going, and what a send that failed without an answer does, load once the first
+// route is drawn (or at the first such send, if sooner): a send failed offline after that still
+// parks for the network. A 429 whose code cannot be fetched is handed back to its caller as the
+// answer, and a failed send's error likewise, neither sent again.
 const rateLimitCode = onDemandKept(() => import('./scheduler_rate_limited'));
-fetchAfterFirstRoute(rateLimitCode.load)();
+const sendFailedCode = onDemandKept(() => import('./scheduler_send_failed'));
+const loadFailureCode = (): Promise<unknown> => Promise.all([rateLimitCode.load(), sendFailedCode.load()]);
+fetchAfterFirstRoute(loadFailureCode)();
 
 function normalizedRequestGeneration(value: number | null | undefined): number | null {
   return value === null || value === undefined || value === 0 ? null : value;
@@ -121,9 +118,9 @@ export class ApiRequestScheduler {
     ApiRequestScheduler.instance.noteOrigin429(retryAfterRaw);
   }
 
-  /** Fetches what a 429 sets going now, rather than after the first route or at the first 429. */
-  static async loadRateLimitHandling(): Promise<void> {
-    await rateLimitCode.load();
+  /** Fetches what a 429 sets going and what a failed send does now, rather than after the first route. */
+  static async loadFailureHandling(): Promise<void> {
+    await loadFailureCode();
   }
 
   static onNetworkOnline(): void {
@@ -140,13 +137,6 @@ export class ApiRequestScheduler {
 
   static cancelBackgroundQueued(reason: string): number {
     return ApiRequestScheduler.instance.cancelBackgroundQueued(reason);
-  }
-
-  /** Full-jitter back-off: uniform whole ms in [0, min(10 s, base × 2^n)]. */
-  static fullJitterDelay(baseDelayMs: number, random: RandomSource, exponent: number): number {
-    const ceiling = Math.min(MAX_BACKOFF_MS, baseDelayMs * 2 ** Math.max(exponent, 0));
-    if (!(ceiling > 0)) return 0;
-    return uniformWholeNumber(random, Math.floor(ceiling));
   }
 
   readonly #clock: SchedulerClock;
@@ -259,7 +249,6 @@ export class ApiRequestScheduler {
       requestGeneration,
       send: request.send,
       isRateLimited: request.isRateLimited,
-      classifyFailure: isRetryableFailure,
       now,
       sequence: this.#nextSequence(),
     });
@@ -329,11 +318,11 @@ export class ApiRequestScheduler {
   noteOrigin429(retryAfterRaw: string | null): void {
     const code = rateLimitCode.current();
     if (code !== null) {
-      code.noteOrigin429(this.#rateCore, retryAfterRaw);
+      code.noteOrigin429(this.#core, retryAfterRaw);
       return;
     }
     rateLimitCode.load().then(
-      (loaded) => loaded.noteOrigin429(this.#rateCore, retryAfterRaw),
+      (loaded) => loaded.noteOrigin429(this.#core, retryAfterRaw),
       () => logWarn('api_sched.origin429 code not loaded; no cool-down'),
     );
   }
@@ -718,7 +707,7 @@ export class ApiRequestScheduler {
         return;
       }
     }
-    code.onRateLimited(this.#rateCore, entry, response);
+    code.onRateLimited(this.#core, entry, response);
   }
 
   #handBack429(entry: AnyEntry, response: TransportResponse, now: number): void {
@@ -727,11 +716,11 @@ export class ApiRequestScheduler {
     this.#schedulePump();
   }
 
-  #rateFaces: RateLimitCore | null = null;
+  #coreFaces: (RateLimitCore & SendFailureCore) | null = null;
 
-  /** What the 429 handling reaches of this scheduler; made at the first 429. */
-  get #rateCore(): RateLimitCore {
-    return (this.#rateFaces ??= {
+  /** What the 429 and send-failure handling reach of this scheduler; made at the first of them. */
+  get #core(): RateLimitCore & SendFailureCore {
+    return (this.#coreFaces ??= {
       scheduler: this,
       clock: this.#clock,
       random: this.#random,
@@ -739,74 +728,65 @@ export class ApiRequestScheduler {
       budget: this.#budget,
       lanes: this.#lanes,
       queue: this.#queue,
+      isOnline: () => this.#isOnline(),
       nextSequence: () => this.#nextSequence(),
       wakeAt: (at) => this.#wakeAt(at),
       requeue: (entry, now) => {
         this.#requeue(entry, now);
         this.#schedulePump();
       },
-      logEvent: (event, entry, extras) => this.#logEvent(event, entry, extras),
+      logEvent: (event, entry, extras, warn?: boolean) => this.#logEvent(event, entry, extras, warn),
       handBack: (entry, response, now) => this.#handBack429(entry, response, now),
+      reportRetryOutcome: (attempts, elapsedMs, path, success, extra) =>
+        this.#reportRetryOutcome(attempts, elapsedMs, path, success, extra),
+      end: (entry, error) => this.#end(entry, error),
+      park: (entry, now, reason) => this.#park(entry, now, reason),
     });
   }
 
+  /** Hands a failed send to its code: at once when it is here, else once it has arrived. */
   #onSendError(entry: AnyEntry, error: unknown): void {
-    const now = this.#clock.now();
-    const retryable = entry.classifyFailure(error);
-    const heldMs = now - (entry.firstAttemptAt ?? now);
-    const offline = !this.#isOnline();
-    const holdExempt = !entry.intent.canHoldForNetwork;
-    const replaySafe = entry.intent.allowsAutomaticReplay(entry.method, entry.path);
-    const withinDeadline = !(entry.deadline < now);
-    const holdCeilingReached = heldMs >= HOLD_CEILING_MS;
-    const retryNow = !offline && heldMs < HOLD_CEILING_MS && this.#budget.allowsRetry(now) && withinDeadline;
-    const errorType = errorTypeName(error);
-
-    if (retryable && !holdExempt && replaySafe && withinDeadline && !retryNow) {
-      entry.heldForNetwork = true;
-      entry.notBefore = Math.min(now + PARKED_RECHECK_MS, entry.deadline);
-      entry.sequence = this.#nextSequence();
-      entry.dispatched = false;
-      const reason = offline ? 'offline-decided' : holdCeilingReached ? 'hold-ceiling' : 'retry-budget';
-      this.#logEvent('parked', entry, ['reason', reason, 'heldMs', heldMs, 'deadlineInMs', entry.deadline - now]);
-      this.#requeue(entry, now);
-      this.#schedulePump();
-      this.#wakeAt(entry.notBefore);
+    const code = sendFailedCode.current();
+    if (code !== null) {
+      code.onSendError(this.#core, entry, error);
       return;
     }
-    if (retryable && (holdExempt || holdCeilingReached)) {
-      this.#logEvent('hold-exit', entry, [
-        'reason',
-        holdExempt ? 'hold-exempt-lane' : 'hold-ceiling',
-        'heldMs',
-        heldMs,
-      ]);
-    }
-    if (retryable && !holdExempt && replaySafe && retryNow) {
-      const delay = ApiRequestScheduler.fullJitterDelay(this.#pacer.delayMs, this.#random, entry.attemptIndex - 1);
-      entry.notBefore = now + delay;
-      entry.enqueuedAt = now;
-      entry.sequence = this.#nextSequence();
-      entry.dispatched = false;
-      this.#logEvent('retry', entry, ['retryReason', 'transport', 'chosenJitterMs', delay, 'errorType', errorType]);
-      this.#requeue(entry, now);
-      this.#schedulePump();
-      this.#wakeAt(entry.notBefore);
-      return;
-    }
-    const elapsedMs = now - entry.enqueuedAt;
-    if (entry.attemptIndex > 1 || entry.rateLimitRetries > 0) {
-      this.#reportRetryOutcome(entry.attemptIndex, elapsedMs, entry.path, false, {
-        error: errorType,
-        reason: 'transport',
-      });
-    }
-    this.#logEvent(
-      'complete',
-      entry,
-      ['completionStatus', 'error', 'errorType', errorType, 'elapsedMs', elapsedMs],
-      true,
+    // The lane is free already: what waits behind it goes on meanwhile.
+    this.#schedulePump();
+    sendFailedCode.load().then(
+      (loaded) => loaded.onSendError(this.#core, entry, error),
+      () => {
+        // Without its code the failure is not told apart, and that code fails to come mostly
+        // offline: a request that may wait for the network and go again waits, as one failed
+        // offline does; any other gets its error now, as it would, never sent again.
+        const now = this.#clock.now();
+        const holds =
+          entry.intent.canHoldForNetwork &&
+          entry.intent.allowsAutomaticReplay(entry.method, entry.path) &&
+          !(entry.deadline < now);
+        logWarn(
+          `api_sched.sendFailed code not loaded; ${holds ? 'parked' : 'error handed back'} source=${entry.source}`,
+        );
+        if (holds) this.#park(entry, now, 'code-missing');
+        else this.#end(entry, error);
+      },
     );
+  }
+
+  /** Holds the entry for the network: it is looked at again every 10 s, and at once when it is back. */
+  #park(entry: AnyEntry, now: number, reason: string): void {
+    entry.heldForNetwork = true;
+    entry.notBefore = Math.min(now + PARKED_RECHECK_MS, entry.deadline);
+    entry.sequence = this.#nextSequence();
+    entry.dispatched = false;
+    const heldMs = now - (entry.firstAttemptAt ?? now);
+    this.#logEvent('parked', entry, ['reason', reason, 'heldMs', heldMs, 'deadlineInMs', entry.deadline - now]);
+    this.#requeue(entry, now);
+    this.#schedulePump();
+    this.#wakeAt(entry.notBefore);
+  }
+
+  #end(entry: AnyEntry, error: unknown): void {
     entry.completion.fail(error);
     this.#schedulePump();
   }

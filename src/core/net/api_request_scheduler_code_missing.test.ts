@@ -2,15 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler } from './api_request_scheduler';
 import { ApiRequestIntent } from './request_policy';
-import type { TransportResponse } from './transport_types';
+import { ClientException, type TransportResponse } from './transport_types';
 
-// What a 429 sets going comes in a chunk of its own: here it fails to arrive until allowed, then
-// arrives as itself.
+// What a 429 sets going, and what a failed send does, come in chunks of their own: here each fails
+// to arrive until allowed, then arrives as itself.
 const code = vi.hoisted(() => ({ missing: true, loads: 0 }));
+const sendCode = vi.hoisted(() => ({ missing: true, loads: 0 }));
 
 vi.mock('./scheduler_rate_limited', async (importOriginal) => {
   code.loads += 1;
   if (code.missing) throw new Error('Failed to fetch dynamically imported module');
+  return importOriginal();
+});
+
+vi.mock('./scheduler_send_failed', async (importOriginal) => {
+  sendCode.loads += 1;
+  if (sendCode.missing) throw new Error('Failed to fetch dynamically imported module');
   return importOriginal();
 });
 
@@ -20,6 +27,8 @@ let scheduler: ApiRequestScheduler;
 beforeEach(() => {
   code.missing = true;
   code.loads = 0;
+  sendCode.missing = true;
+  sendCode.loads = 0;
   lines = [];
   vi.spyOn(Logger, 'info').mockImplementation(() => undefined);
   vi.spyOn(Logger, 'infoDeferred').mockImplementation(() => undefined);
@@ -49,14 +58,14 @@ function limitedOnce() {
   return { calls, send };
 }
 
-function run(path: string, send: () => Promise<TransportResponse>) {
+function run(path: string, send: () => Promise<TransportResponse>, intent = read(), method = 'GET') {
   return scheduler.runPhysical({
     sessionGeneration: 1,
     send,
     path,
-    method: 'GET',
+    method,
     isRateLimited: (response) => response.statusCode === 429,
-    intent: read(),
+    intent,
   });
 }
 
@@ -77,5 +86,45 @@ describe('ApiRequestScheduler when the 429 handling’s code is not here', () =>
     expect(again.calls).toEqual(['/c', '/c']);
     expect(code.loads).toBe(2);
     expect(scheduler.cooldownUntil).not.toBeNull();
+  });
+});
+
+/** A server whose first call fails without an answer and whose later calls answer 200, counting the calls. */
+function failsOnce() {
+  const calls: string[] = [];
+  const send = (path: string) => (): Promise<TransportResponse> => {
+    calls.push(path);
+    if (calls.length === 1) return Promise.reject(new ClientException('Failed to fetch'));
+    return Promise.resolve({ statusCode: 200, headers: {}, body: path });
+  };
+  return { calls, send };
+}
+
+describe('ApiRequestScheduler when the failed send’s code is not here', () => {
+  const mutation = () => ApiRequestIntent.mutation({ source: 'test.save', trafficClass: 'interactiveMutation' });
+
+  it('hands a mutation its error at once, sent once, and lets the next request go', async () => {
+    const server = failsOnce();
+    await expect(run('/save', server.send('/save'), mutation(), 'POST')).rejects.toBeInstanceOf(ClientException);
+    expect(lines).toContain('api_sched.sendFailed code not loaded; error handed back source=test.save');
+    expect((await run('/b', server.send('/b'))).body).toBe('/b');
+    expect(server.calls).toEqual(['/save', '/b']);
+  });
+
+  it('holds a read for the network and sends it again once the network is back; a later failure is retried once the code comes', async () => {
+    const server = failsOnce();
+    let settled = false;
+    const read = run('/a', server.send('/a')).finally(() => (settled = true));
+    await vi.waitFor(() => expect(lines).toContain('api_sched.sendFailed code not loaded; parked source=test.read'));
+    expect(settled).toBe(false);
+    scheduler.onNetworkOnline();
+    expect((await read).body).toBe('/a');
+    expect(server.calls).toEqual(['/a', '/a']);
+
+    sendCode.missing = false;
+    const again = failsOnce();
+    expect((await run('/c', again.send('/c'))).body).toBe('/c');
+    expect(again.calls).toEqual(['/c', '/c']);
+    expect(sendCode.loads).toBe(2);
   });
 });

@@ -4,14 +4,12 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { setIdempotencyKeyedPaths } from '@core/storage/prefs/idempotency_settings_writes';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import {
-  _briefError,
   _normalizePathForRetry,
   isIdempotencyKeyedPath,
   isRequestRetryable,
-  isRetryableFailure,
   isRetryablePostPath,
-  isTransientTransportError,
 } from './retry_policy';
+import { _briefError, isRetryableFailure, isTransientTransportError } from './retryable_failures';
 import { retryAfterDelay, retryAfterRawFromResponse } from './scheduler_rate_limited';
 import {
   ClientException,

@@ -1,13 +1,11 @@
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { ClientException, SocketException, TimeoutException, TransportFailureException } from './transport_types';
-import { namedErrorText } from '@core/base/error_text';
 
 /*
- * The rules every retrying component asks before sending a request again: which failures are
- * worth a retry, which requests may be replayed without harm, which paths the server
- * deduplicates by idempotency key, and how long the server asks us to wait. Pure functions;
- * the only inputs besides the arguments are two settings.
+ * The rules every retrying component asks before sending a request again: which requests may be
+ * replayed without harm and which paths the server deduplicates by idempotency key. Which failures
+ * are worth a retry is asked only after a failure, so it comes later (retryable_failures.ts).
+ * Pure functions; the only inputs besides the arguments are two settings.
  */
 
 /** POSTs the server treats as reads or deduplicates itself. */
@@ -83,22 +81,6 @@ export const KEYED_CREATE_PATHS: readonly string[] = [
 /** Used until the server's list has been synced. */
 const BUILT_IN_IDEMPOTENCY_KEYED_PATHS: ReadonlySet<string> = new Set([...SIGN_IN_KEYED_PATHS, ...KEYED_CREATE_PATHS]);
 
-const TRANSIENT_MESSAGE_MARKERS: readonly string[] = [
-  'err_network_changed',
-  'network changed',
-  'failed to fetch',
-  'xmlhttprequest error',
-  'connection closed',
-  'connection reset',
-  'connection refused',
-  'connection terminated',
-  'connection attempt failed',
-  'software caused connection abort',
-  'network error',
-];
-
-const BRIEF_ERROR_LIMIT = 160;
-
 /** The type name shown in diagnostics and lifecycle lines. */
 export function errorTypeName(error: unknown): string {
   if (error instanceof Error) return error.name;
@@ -125,54 +107,8 @@ export function _isDenied(path: string, patterns: readonly RegExp[]): boolean {
   return patterns.some((pattern) => pattern.test(path));
 }
 
-/** One line of at most 160 characters, for diagnostics. */
-export function _briefError(error: unknown): string {
-  const text = namedErrorText(error).replace(/\r\n|\r|\n/g, ' ');
-  return text.length <= BRIEF_ERROR_LIMIT ? text : `${text.slice(0, BRIEF_ERROR_LIMIT)}…`;
-}
-
 export function _retryDiag(text: string): void {
   if (Preferences.advancedDiagnostics) Logger.telemetry(`[RETRY] ${text}`);
-}
-
-function isTimeoutError(error: unknown): boolean {
-  if (error instanceof TimeoutException) return true;
-  // AbortSignal.timeout() rejects with this DOMException.
-  return typeof DOMException !== 'undefined' && error instanceof DOMException && error.name === 'TimeoutError';
-}
-
-/** fetch rejects with a TypeError on network failure: the browser's form of a client exception. */
-function isClientError(error: unknown): error is Error {
-  return error instanceof ClientException || error instanceof TypeError;
-}
-
-export function isTransientTransportError(error: unknown): boolean {
-  if (error instanceof SocketException) return true;
-  if (error instanceof TransportFailureException) return error.kind === 'timeout' || error.kind === 'network';
-  if (isClientError(error)) {
-    const message = error.message.toLowerCase();
-    return TRANSIENT_MESSAGE_MARKERS.some((marker) => message.includes(marker));
-  }
-  return false;
-}
-
-export function isRetryableFailure(error: unknown): boolean {
-  let retryable: boolean;
-  let reason: string;
-  if (isTimeoutError(error)) {
-    retryable = true;
-    reason = 'timeout';
-  } else if (isTransientTransportError(error)) {
-    retryable = true;
-    reason = 'transient-transport';
-  } else {
-    retryable = false;
-    reason = 'unmatched';
-  }
-  _retryDiag(
-    `failure type=${errorTypeName(error)} verdict=${retryable ? 'RETRYABLE' : 'PERMANENT'} reason=${reason} err=${_briefError(error)}`,
-  );
-  return retryable;
 }
 
 export function isRetryablePostPath(path: string): boolean {

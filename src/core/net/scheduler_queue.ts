@@ -71,7 +71,6 @@ export interface QueuedRequestInit<R> {
   requestGeneration: number | null;
   send: PhysicalSend<R>;
   isRateLimited: (response: R) => boolean;
-  classifyFailure: (error: unknown) => boolean;
   now: number;
   sequence: number;
 }
@@ -89,7 +88,6 @@ export class QueuedRequest<R> {
   readonly requestGeneration: number | null;
   readonly send: PhysicalSend<R>;
   readonly isRateLimited: (response: R) => boolean;
-  readonly classifyFailure: (error: unknown) => boolean;
   readonly completion = new Completion<R>();
   /** Epoch ms; set at creation and at every re-queue for a retry. */
   enqueuedAt: number;
@@ -122,7 +120,6 @@ export class QueuedRequest<R> {
     this.requestGeneration = init.requestGeneration;
     this.send = init.send;
     this.isRateLimited = init.isRateLimited;
-    this.classifyFailure = init.classifyFailure;
     this.enqueuedAt = init.now;
     this.deadline = init.intent.effectiveDeadlineMs(init.now);
     this.sequence = init.sequence;

@@ -1,5 +1,5 @@
 import { gzipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { INITIAL_MAINTENANCE_EVALUATION, MaintenanceController } from '@core/lifecycle/maintenance_controller';
@@ -77,6 +77,10 @@ function envelope(text: string): string {
 function blockForMaintenance(): void {
   MaintenanceController.instance.evaluation = { ...INITIAL_MAINTENANCE_EVALUATION, effective: true, apiBlock: true };
 }
+
+// The failures' retry rule comes in a chunk of its own; here it is in place before any failure, as it
+// is in the app once the first route is drawn.
+beforeAll(() => import('./retryable_failures'));
 
 beforeEach(async () => {
   seen = [];

@@ -11,7 +11,7 @@ import { NetTelemetry } from './net_telemetry';
 import { OffThreadHttp } from './offthread_http';
 import { markNetworkOnline, markNetworkPossiblyOffline } from './network_state';
 import type { ApiRequestIntent } from './request_policy';
-import { errorTypeName, isRetryableFailure } from './retry_policy';
+import { errorTypeName } from './retry_policy';
 import { NetworkTransportTimings } from './transport_timings';
 import {
   SocketException,
@@ -101,6 +101,18 @@ export function withoutQuery(text: string): string {
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Whether a failed attempt is worth another. Its rule is asked only after a failure; it comes with
+ * the scheduler's failure handling after the first route. Without it (the network gone before it
+ * came) the failure stands, as one not worth a retry.
+ */
+function retryableOnceLoaded(error: unknown): Promise<boolean> {
+  return import('./retryable_failures').then(
+    (rules) => rules.isRetryableFailure(error),
+    () => false,
+  );
 }
 
 function isHttpAddress(address: string): boolean {
@@ -387,7 +399,7 @@ export class TimedURI {
         if (attempt > 1) NetTelemetry.retryOutcome(attempt, deps.now() - started, endpoint, true);
         return result;
       } catch (error) {
-        if (attempt <= EXTERNAL_MAX_RETRIES && isRetryableFailure(error)) {
+        if (attempt <= EXTERNAL_MAX_RETRIES && (await retryableOnceLoaded(error))) {
           const delayMs = EXTERNAL_RETRY_STEP_MS * attempt;
           Logger.warn(
             `Transient request failure on ${label} (attempt ${attempt}/${EXTERNAL_MAX_RETRIES}); ` +

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
-import { isRetryableFailure } from '@core/net/retry_policy';
+import { isRetryableFailure } from '@core/net/retryable_failures';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import type { PageProps } from '@ui/routing/route_record';
