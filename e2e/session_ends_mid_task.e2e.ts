@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
-import { CREATE_CASES } from './support/create_cases';
+import { CREATE_CASES, pickFile, png } from './support/create_cases';
 import { deletePublishedListings } from './support/listings';
 
 /*
@@ -98,21 +98,45 @@ test.describe('the session ended between the page and its send', () => {
   }
 });
 
-test('a form filled when another request meets the ended session: the dialog says what was typed is not kept', async ({
-  page,
-  request,
-}) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  const answer = await signInToDashboard<LoginAnswer>(page, request, { user: 'learner' });
-  await page.goto('/create_ticket');
-  await startupEnded(page);
-  await CREATE_PATHS[1]!.fill(page);
-  await endSession(request, answer);
-  await page.evaluate(() =>
-    (window as unknown as { __tvlE2E: { verifySession(): Promise<string> } }).__tvlE2E.verifySession(),
-  );
-  await expect(page.getByRole('alertdialog', { name: 'Session Invalid' })).toContainText(NOT_SENT);
-});
+const FILLED_FORMS: readonly { what: string; route: string; fill(page: Page): Promise<void> }[] = [
+  { what: 'a help ticket', route: '/create_ticket', fill: (page) => CREATE_PATHS[1]!.fill(page) },
+  {
+    // The picked proof is staged at once in an upload session, which takes none of the fields.
+    what: 'a verification request with its proof picked',
+    route: '/verification_request',
+    async fill(page) {
+      await expect(page.getByRole('radio', { name: 'Basic identity' })).toBeChecked();
+      await page.getByRole('radio', { name: 'Passport' }).click();
+      await page.getByLabel('Verification ID Number', { exact: true }).fill('P-4471');
+      await page.getByLabel('Note / Additional Info').fill('For the school trip');
+      const staged = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/upload-session');
+      await pickFile(page, page.getByRole('button', { name: 'Upload ID Proof' }), {
+        name: 'passport.png',
+        mimeType: 'image/png',
+        buffer: png(16 * 1024),
+      });
+      expect((await staged).ok()).toBe(true);
+    },
+  },
+];
+
+for (const form of FILLED_FORMS) {
+  test(`${form.what} filled when another request meets the ended session: the dialog says what was typed is not kept`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const answer = await signInToDashboard<LoginAnswer>(page, request, { user: 'learner' });
+    await page.goto(form.route);
+    await startupEnded(page);
+    await form.fill(page);
+    await endSession(request, answer);
+    await page.evaluate(() =>
+      (window as unknown as { __tvlE2E: { verifySession(): Promise<string> } }).__tvlE2E.verifySession(),
+    );
+    await expect(page.getByRole('alertdialog', { name: 'Session Invalid' })).toContainText(NOT_SENT);
+  });
+}
 
 /** A stand-in path glob ("*" any run of characters) as a test of a whole path. */
 function globTest(glob: string): RegExp {
