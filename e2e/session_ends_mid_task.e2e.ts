@@ -29,6 +29,15 @@ async function endSession(request: APIRequestContext, answer: LoginAnswer): Prom
   expect(ended.ok()).toBe(true);
 }
 
+/** Waits until the screen's own requests have their answers (the background's warm-up and long polls aside). */
+async function screenRequestsAnswered(page: Page): Promise<void> {
+  const inFlight = () =>
+    page.evaluate(
+      () => (window as unknown as { __tvlE2E: { awaiting(): { requests: number } } }).__tvlE2E.awaiting().requests,
+    );
+  await expect.poll(inFlight, { timeout: 15_000 }).toBe(0);
+}
+
 /** The answers to the page's changes (anything but a read) from now on. */
 function changesTaken(page: Page): string[] {
   const taken: string[] = [];
@@ -81,7 +90,7 @@ test.describe('the session ended between the page and its send', () => {
       await startupEnded(page);
       await create.fill(page);
       // The page's own loads are done: the send is the first request the ended session meets.
-      await page.waitForTimeout(4_000);
+      await screenRequestsAnswered(page);
       await endSession(request, answer);
       const taken = changesTaken(page);
       const refused = page.waitForResponse((r) => create.path.test(new URL(r.url()).pathname));
@@ -213,7 +222,7 @@ test('a message the ended session refused is in the composer again for its write
   const composer = page.getByRole('textbox', { name: 'Write a message' });
   const text = `Question 7 is 5/12 ${Math.random().toString(36).slice(2, 7)}`;
   await composer.fill(text);
-  await page.waitForTimeout(4_000);
+  await screenRequestsAnswered(page);
   await endSession(request, answer);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Session Invalid' });
