@@ -44,8 +44,10 @@ test.beforeEach(async ({ request }) => {
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
-  // The next journeys of this worker sign in to a device without this one's settings.
+  // The next journeys of this worker sign in to a device without this one's settings, nor the
+  // permanent login kids mode asked for.
   await request.delete('/__admin/app-settings');
+  await request.delete('/__admin/account-pages?user=learner');
 });
 
 test('a theme and a destination dragged into a slot reach the server as one snapshot and stay after a reload', async ({

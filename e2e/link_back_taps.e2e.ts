@@ -25,14 +25,19 @@ test.afterEach(async ({ request, context }) => {
 const online = (page: Page) =>
   page.evaluate(() => (window as unknown as { __tvlE2E: { online(): boolean } }).__tvlE2E.online());
 
-/** How many of the page's requests to the server wait for their answer, counted from now on. */
-function answersAwaited(context: BrowserContext): () => number {
+/**
+ * The page's requests to the server and for its code that wait for their answer, counted from now
+ * on. A file of code is one: a module the page was still reading as the network went would be
+ * fetched again by the tap, which the held answers' routes make a fetch over the network (routing
+ * turns the HTTP cache off), and one that fails there stays failed for the module loader.
+ */
+function requestsAwaited(context: BrowserContext): Set<Request> {
   const waiting = new Set<Request>();
-  const api = (sent: Request) => new URL(sent.url()).pathname.startsWith('/api/');
-  context.on('request', (sent) => void (api(sent) && waiting.add(sent)));
+  const tracked = (sent: Request) => /^\/(api|assets)\//.test(new URL(sent.url()).pathname);
+  context.on('request', (sent) => void (tracked(sent) && waiting.add(sent)));
   context.on('requestfinished', (sent) => void waiting.delete(sent));
   context.on('requestfailed', (sent) => void waiting.delete(sent));
-  return () => waiting.size;
+  return waiting;
 }
 
 /**
@@ -66,20 +71,23 @@ async function goOffline(
  */
 async function holdTheAnswers(
   context: BrowserContext,
-): Promise<{ asked: Promise<void>; release: () => Promise<void> }> {
+): Promise<{ asked: Promise<void>; held: Set<Request>; release: () => Promise<void> }> {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
   let probed: () => void = () => undefined;
   const asked = new Promise<void>((resolve) => (probed = resolve));
-  const held = async (route: Route) => {
+  const held = new Set<Request>();
+  const hold = async (route: Route) => {
     if (route.request().url().includes('/__app_version')) probed();
+    held.add(route.request());
     await released;
     await route.continue().catch(() => undefined);
   };
-  await context.route('**/__app_version**', held);
-  await context.route('**/api/**', held);
+  await context.route('**/__app_version**', hold);
+  await context.route('**/api/**', hold);
   return {
     asked,
+    held,
     // The routes stay and pass everything on: taken away, a request on its way in the switch could
     // be left unanswered.
     release: () => {
@@ -302,12 +310,12 @@ for (const row of TAPS) {
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.clock.install();
-    const waiting = answersAwaited(context);
+    const waiting = requestsAwaited(context);
     await row.ready(page, request);
     // The page is drawn, its code in, before the network goes: a user taps what is shown.
     await expect(row.button(page)).toBeVisible();
-    await goOffline(page, request, context, waiting);
-    const { asked, release } = await holdTheAnswers(context);
+    await goOffline(page, request, context, () => waiting.size);
+    const { asked, held, release } = await holdTheAnswers(context);
     await context.setOffline(false);
     await asked;
     const sent: string[] = [];
@@ -315,8 +323,10 @@ for (const row of TAPS) {
       if (row.sends !== undefined && new URL(sending.url()).pathname === row.sends) sent.push(sending.url());
     });
     await row.button(page).dblclick();
-    // Time enough for a page that decides at once to have said "offline".
-    await page.waitForTimeout(500);
+    // A page that decides at once has said "offline" once the taps have done all they do before
+    // an answer: their frames drawn, and every request they made answered or held.
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+    await expect.poll(() => [...waiting].filter((sent) => !held.has(sent)).length, { timeout: 15_000 }).toBe(0);
     await release();
     await runClocksUntil(page, request, () => row.done(page).first().isVisible(), { withinMs: 20_000, stepMs: 1_000 });
     await expect(row.done(page).first()).toBeVisible();
@@ -343,7 +353,7 @@ test("the account page's Start Onboarding, the link lost just as the dialogs' co
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.clock.install();
-  const waiting = answersAwaited(context);
+  const waiting = requestsAwaited(context);
   await signInToDashboard(page, request, { storage: FAST });
   // The dashboard's own fetches are over: the loss is the account page's.
   await page.waitForLoadState('networkidle');
@@ -368,7 +378,7 @@ test("the account page's Start Onboarding, the link lost just as the dialogs' co
   await expect(button).toBeVisible();
   pageUp();
   await expect.poll(() => gone, { timeout: 15_000 }).toBe(true);
-  await goOffline(page, request, context, waiting);
+  await goOffline(page, request, context, () => waiting.size);
   gone = false;
   await context.setOffline(false);
   await button.click();

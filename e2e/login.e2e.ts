@@ -73,6 +73,8 @@ test.afterEach(async ({ request }) => {
   await request.delete('/__admin/captcha');
   // A journey that replaced the learner's password gives the demo password back to the next one.
   await request.delete('/__admin/passwords');
+  // And one that made this a shared device gives the next the learner's personal session back.
+  await request.delete('/__admin/account-pages?user=learner');
 });
 
 test('a learner signs in, configures the session and reaches the dashboard with the warm-up', async ({

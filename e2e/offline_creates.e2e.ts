@@ -311,6 +311,10 @@ for (const c of OFFLINE_CREATES) {
     const before = await c.count(page, request, made);
     await goOffline(page, request, context);
     await c.send(page, made);
+    // From the tap the page clock moves only with the steps below: the toast that tells the
+    // failure lives 6 s of it, which a step of 5 s cannot pass over, however long a busy machine
+    // takes between two steps.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     const told = page.getByRole('status').or(page.getByRole('alert')).or(page.getByRole('alertdialog'));
     // The page clock runs well past the create's wait for the network, which does not come back.
     await runClocksUntil(page, request, () => told.filter({ hasText: OFFLINE_TEXT }).first().isVisible(), {
@@ -320,6 +324,7 @@ for (const c of OFFLINE_CREATES) {
     await expect(told.filter({ hasText: OFFLINE_TEXT }).first()).toBeVisible();
     await expect(told.filter({ hasText: UNAVAILABLE })).toHaveCount(0);
     if (c.onlyTaps !== true) expect(await fieldHolds(page, made)).toBe(true);
+    await page.clock.resume();
     // Told as not made, it is not made once the network is back either.
     await context.setOffline(false);
     await runClocksUntil(page, request, async () => (await c.count(page, request, made)) > before, {

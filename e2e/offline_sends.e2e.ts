@@ -11,6 +11,11 @@ import { signInToDashboard, startupEnded } from './support/sign_in';
  * a read wait for the network first, up to their deadline, which the page clock runs out.
  */
 
+// The session card's switches as the demo has them, whatever a journey before left on the server.
+test.beforeEach(async ({ request }) => {
+  await request.delete('/__admin/account-pages?user=learner');
+});
+
 test.afterEach(async ({ request, context }) => {
   await context.setOffline(false);
   await request.delete('/__admin/account-pages?user=learner');

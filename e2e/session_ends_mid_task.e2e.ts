@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
-import { CREATE_CASES } from './support/create_cases';
+import { CREATE_CASES, pickFile, png } from './support/create_cases';
 import { deletePublishedListings } from './support/listings';
 
 /*
@@ -27,6 +27,15 @@ test.afterEach(async ({ request }) => {
 async function endSession(request: APIRequestContext, answer: LoginAnswer): Promise<void> {
   const ended = await request.post('/__admin/session/end', { data: { token: answer.token, code: 'SESSION_EXPIRED' } });
   expect(ended.ok()).toBe(true);
+}
+
+/** Waits until the screen's own requests have their answers (the background's warm-up and long polls aside). */
+async function screenRequestsAnswered(page: Page): Promise<void> {
+  const inFlight = () =>
+    page.evaluate(
+      () => (window as unknown as { __tvlE2E: { awaiting(): { requests: number } } }).__tvlE2E.awaiting().requests,
+    );
+  await expect.poll(inFlight, { timeout: 15_000 }).toBe(0);
 }
 
 /** The answers to the page's changes (anything but a read) from now on. */
@@ -81,7 +90,7 @@ test.describe('the session ended between the page and its send', () => {
       await startupEnded(page);
       await create.fill(page);
       // The page's own loads are done: the send is the first request the ended session meets.
-      await page.waitForTimeout(4_000);
+      await screenRequestsAnswered(page);
       await endSession(request, answer);
       const taken = changesTaken(page);
       const refused = page.waitForResponse((r) => create.path.test(new URL(r.url()).pathname));
@@ -98,21 +107,45 @@ test.describe('the session ended between the page and its send', () => {
   }
 });
 
-test('a form filled when another request meets the ended session: the dialog says what was typed is not kept', async ({
-  page,
-  request,
-}) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  const answer = await signInToDashboard<LoginAnswer>(page, request, { user: 'learner' });
-  await page.goto('/create_ticket');
-  await startupEnded(page);
-  await CREATE_PATHS[1]!.fill(page);
-  await endSession(request, answer);
-  await page.evaluate(() =>
-    (window as unknown as { __tvlE2E: { verifySession(): Promise<string> } }).__tvlE2E.verifySession(),
-  );
-  await expect(page.getByRole('alertdialog', { name: 'Session Invalid' })).toContainText(NOT_SENT);
-});
+const FILLED_FORMS: readonly { what: string; route: string; fill(page: Page): Promise<void> }[] = [
+  { what: 'a help ticket', route: '/create_ticket', fill: (page) => CREATE_PATHS[1]!.fill(page) },
+  {
+    // The picked proof is staged at once in an upload session, which takes none of the fields.
+    what: 'a verification request with its proof picked',
+    route: '/verification_request',
+    async fill(page) {
+      await expect(page.getByRole('radio', { name: 'Basic identity' })).toBeChecked();
+      await page.getByRole('radio', { name: 'Passport' }).click();
+      await page.getByLabel('Verification ID Number', { exact: true }).fill('P-4471');
+      await page.getByLabel('Note / Additional Info').fill('For the school trip');
+      const staged = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/upload-session');
+      await pickFile(page, page.getByRole('button', { name: 'Upload ID Proof' }), {
+        name: 'passport.png',
+        mimeType: 'image/png',
+        buffer: png(16 * 1024),
+      });
+      expect((await staged).ok()).toBe(true);
+    },
+  },
+];
+
+for (const form of FILLED_FORMS) {
+  test(`${form.what} filled when another request meets the ended session: the dialog says what was typed is not kept`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const answer = await signInToDashboard<LoginAnswer>(page, request, { user: 'learner' });
+    await page.goto(form.route);
+    await startupEnded(page);
+    await form.fill(page);
+    await endSession(request, answer);
+    await page.evaluate(() =>
+      (window as unknown as { __tvlE2E: { verifySession(): Promise<string> } }).__tvlE2E.verifySession(),
+    );
+    await expect(page.getByRole('alertdialog', { name: 'Session Invalid' })).toContainText(NOT_SENT);
+  });
+}
 
 /** A stand-in path glob ("*" any run of characters) as a test of a whole path. */
 function globTest(glob: string): RegExp {
@@ -189,7 +222,7 @@ test('a message the ended session refused is in the composer again for its write
   const composer = page.getByRole('textbox', { name: 'Write a message' });
   const text = `Question 7 is 5/12 ${Math.random().toString(36).slice(2, 7)}`;
   await composer.fill(text);
-  await page.waitForTimeout(4_000);
+  await screenRequestsAnswered(page);
   await endSession(request, answer);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Session Invalid' });

@@ -146,3 +146,17 @@ describe('session status', () => {
     expect(typeof status.expiry_period_seconds).toBe('number');
   });
 });
+
+describe('the session card', () => {
+  it('is back to a personal session without a permanent login once the account pages are reset', async () => {
+    const status = async () => (await call('GET', '/api/session-status')).json<Record<string, unknown>>();
+    const saved = await call('POST', '/api/session-parameters-for-user', {
+      is_shared_device: true,
+      permanent_login: false,
+    });
+    expect(saved.statusCode).toBe(200);
+    expect(await status()).toMatchObject({ is_shared_device: 'true', permanent_login: 'false' });
+    await admin('DELETE', '/__admin/account-pages?user=learner');
+    expect(await status()).toMatchObject({ is_shared_device: 'false', permanent_login: 'false' });
+  });
+});

@@ -505,6 +505,9 @@ export const accountPagesRoutes: RouteModule = (app, ctx) => {
     delete st.pictures[user.id];
     delete st.unlinkConflicts[user.id];
     st.updates = st.updates.filter((u) => u.userId !== user.id);
+    // The session card's switches too: a journey that made the device shared or the login
+    // permanent would leave the next one's card with its switches turned.
+    delete ctx.state.section<Record<string, unknown>>('session_config', () => ({}))[user.id];
     return { reset: user.key };
   });
 };

@@ -87,7 +87,7 @@ async function sendAuthenticatedMultipartRequest(
   const token = preflight.token;
   const anonymous = token === '';
   const answered = (response: SessionResponse): SessionResponse => {
-    UnsentWork.noteAnswer(method, intent, response.statusCode);
+    UnsentWork.noteAnswer(method, path, intent, response.statusCode);
     return response;
   };
 

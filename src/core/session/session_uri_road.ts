@@ -359,7 +359,7 @@ export class SessionURIRoad {
     const token = preflight.token;
     const anonymous = token === '';
     const answered = (response: SessionResponse): SessionResponse => {
-      UnsentWork.noteAnswer(method, intent, response.statusCode);
+      UnsentWork.noteAnswer(method, path, intent, response.statusCode);
       return response;
     };
 

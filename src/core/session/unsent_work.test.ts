@@ -120,10 +120,15 @@ describe('the session-ended dialog names what was typed or picked on the page it
     expect(await endedMessage(() => SessionURI.get('/tickets', read()))).toBe(ENDED);
   });
 
-  it('nor forgets it when a search sent as POST is answered', async () => {
+  it.each([
+    ['a search sent as POST', () => SessionURI.post('/ticket/search', { page: 1 }, postRead())],
+    // A picked file staged ahead of the form's own send: the form's fields stay on the page.
+    ['the upload session a picked file opens', () => SessionURI.post('/upload-session', { formType: 'f' }, change())],
+    ["a picked file's slot", () => SessionURI.putWithFiles('/upload-session/s/slot', file(), change())],
+  ])('nor forgets it when %s is answered', async (_what, send) => {
     bench.handle(defaultServer);
     typeInto(document.createElement('textarea'));
-    expect((await SessionURI.post('/ticket/search', { page: 1 }, postRead())).statusCode).toBe(200);
+    expect((await send()).statusCode).toBe(200);
     expect(await endedMessage(() => SessionURI.get('/tickets', read()))).toBe(`${ENDED} ${NOT_SENT}`);
   });
 });

@@ -38,6 +38,12 @@ function isPick(event: Event): boolean {
   return event.target instanceof Element && event.target.closest(PICKS) !== null;
 }
 
+/**
+ * The upload session, which stages a file the user picked ahead of the form's own send: the server
+ * taking the file takes none of what was typed beside it.
+ */
+const STAGING = /^\/upload-session(?:[/?]|$)/;
+
 const hasUnsentWork = (): boolean => typedOnRoute !== null && typedOnRoute === routeNow();
 
 /** Whether the ending throws away the user's work on the page shown; forgets it either way. */
@@ -50,11 +56,11 @@ function takeUnsentWork(): boolean {
 
 export const UnsentWork = {
   /** Reads each answer of the request road: a user's change refused as unauthorised, or taken. */
-  noteAnswer(method: string, intent: ApiRequestIntent, status: number): void {
+  noteAnswer(method: string, path: string, intent: ApiRequestIntent, status: number): void {
     if (!isUserChange(method, intent)) return;
     if (status === 401 || status === 419) refusedChange = true;
     // What was typed before a change the server took went with it.
-    else if (status >= 200 && status < 300) typedOnRoute = null;
+    else if (status >= 200 && status < 300 && !STAGING.test(path)) typedOnRoute = null;
   },
 
   /** Offers the answer to the dialog, and watches what the user types and picks from the first authenticated call on. */

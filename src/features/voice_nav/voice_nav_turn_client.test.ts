@@ -205,7 +205,7 @@ describe('VoiceNavClient', () => {
     UnsentWork.install();
     UnsentWork.resetForTests();
     await client.syncCatalog();
-    UnsentWork.noteAnswer('POST', post.mock.calls[0]?.[2] as ApiRequestIntent, 401);
+    UnsentWork.noteAnswer('POST', post.mock.calls[0]?.[0] as string, post.mock.calls[0]?.[2] as ApiRequestIntent, 401);
     // A refused change of the user's makes the session-ended dialog say their work was not sent.
     expect(SessionDialogs.hooks.takeUnsentWork?.()).toBe(false);
   });
