@@ -295,6 +295,43 @@ for (const c of LOST_READS) {
   });
 }
 
+// The country codes are read as the page opens; lost as the link goes, the country search cannot
+// list them, and once the link is back the search asks for them again.
+test("the add-phone page's country codes read as the link goes are listed by the search once the link is back", async ({
+  page,
+  request,
+  context,
+}) => {
+  await signedInOnAPhone(page, request);
+  await openAccount(page);
+  await page.route(
+    '**/api/masterdata/phonecodes',
+    async (route) => {
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    },
+    { times: 1 },
+  );
+  await tap(page.getByRole('button', { name: 'Add Phone' }));
+  const search = page.getByRole('searchbox', { name: 'Search Country' });
+  const sign = (text: string) => page.getByRole('status').filter({ hasText: text });
+  await runClocksUntil(page, request, () => sign('Offline').isVisible(), { withinMs: 20_000, stepMs: 1_000 });
+  await page.getByRole('button', { name: 'Select your country' }).click();
+  await search.fill('ind');
+  const notLoaded = page.getByText('The list could not be loaded');
+  await runClocksUntil(page, request, () => notLoaded.isVisible(), { withinMs: 20_000, stepMs: 1_000 });
+  await expect(notLoaded).toBeVisible();
+
+  await context.setOffline(false);
+  await runClocksUntil(page, request, () => sign('Online').isVisible(), { withinMs: 20_000, stepMs: 1_000 });
+  await expect(sign('Online')).toBeVisible();
+  await search.fill('indi');
+  const india = page.getByRole('option', { name: 'India' });
+  await runClocksUntil(page, request, () => india.isVisible(), { withinMs: 3_000 });
+  await india.click();
+  await expect(page.getByText('+91', { exact: true })).toBeVisible();
+});
+
 // A phone too busy for the app's fetches ahead at calm moments (their code never comes): the dialog
 // draws with the code the page fetched as it opened, not with what the app would have fetched later.
 test("the account's session settings tapped as the network goes on a busy phone are told as offline", async ({
