@@ -229,6 +229,18 @@ for (const c of SENDS) {
   });
 }
 
+/** The next request to `url` is on its way as the link goes: the browser fails it, offline. */
+async function lostAsTheLinkGoes(page: Page, context: BrowserContext, url: string): Promise<void> {
+  await page.route(
+    url,
+    async (route) => {
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    },
+    { times: 1 },
+  );
+}
+
 /** A page whose read on opening the link loses as it goes, and what that read shows once it came. */
 interface LostRead {
   readonly what: string;
@@ -266,14 +278,7 @@ for (const c of LOST_READS) {
   }) => {
     await signedInOnAPhone(page, request, c.user);
     await openAccount(page);
-    await page.route(
-      c.read,
-      async (route) => {
-        await context.setOffline(true);
-        await route.abort('internetdisconnected');
-      },
-      { times: 1 },
-    );
+    await lostAsTheLinkGoes(page, context, c.read);
     await tap(page.getByRole('button', { name: c.opens }));
     const told = page.getByRole('dialog').filter({ hasText: OFFLINE_TEXT });
     await runClocksUntil(page, request, () => told.isVisible(), { withinMs: 20_000, stepMs: 2_000 });
@@ -304,14 +309,7 @@ test("the add-phone page's country codes read as the link goes are listed by the
 }) => {
   await signedInOnAPhone(page, request);
   await openAccount(page);
-  await page.route(
-    '**/api/masterdata/phonecodes',
-    async (route) => {
-      await context.setOffline(true);
-      await route.abort('internetdisconnected');
-    },
-    { times: 1 },
-  );
+  await lostAsTheLinkGoes(page, context, '**/api/masterdata/phonecodes');
   await tap(page.getByRole('button', { name: 'Add Phone' }));
   const search = page.getByRole('searchbox', { name: 'Search Country' });
   const sign = (text: string) => page.getByRole('status').filter({ hasText: text });

@@ -23,6 +23,16 @@ function recordingWalk() {
 
 const never = () => new Promise<never>(() => undefined);
 
+/** The walk's load, whose first try is lost; the next ones hand the chunks to the walk. */
+function lostOnce(arrive: () => void) {
+  const lost = new TypeError('Failed to fetch dynamically imported module: chunk_walk_start-W1.js');
+  const bring = vi
+    .fn<() => Promise<unknown>>()
+    .mockRejectedValueOnce(lost)
+    .mockImplementation(() => Promise.resolve(arrive()));
+  return { lost, bring };
+}
+
 afterEach(() => {
   // The page's hook on its head goes with the module of the case.
   Reflect.deleteProperty(document.head, 'appendChild');
@@ -45,11 +55,7 @@ describe('imports once the walk is asked for', () => {
   it('fail with a walk that did not come, without asking the module loader, and bring it again at the next', async () => {
     const { importChunk, handChunksToWalk, walkChunksFrom } = await fresh();
     const { calls, walk } = recordingWalk();
-    const lost = new TypeError('Failed to fetch dynamically imported module: chunk_walk_start-W1.js');
-    const bring = vi
-      .fn<() => Promise<unknown>>()
-      .mockRejectedValueOnce(lost)
-      .mockImplementation(() => Promise.resolve(handChunksToWalk(() => walk)));
+    const { lost, bring } = lostOnce(() => handChunksToWalk(() => walk));
     void walkChunksFrom(onDemand(bring));
     await expect(importChunk('./dialog-body-D1.js')).rejects.toBe(lost);
     expect(calls).toEqual([]);
@@ -119,11 +125,7 @@ describe('the walk brought in ahead of its moment', () => {
   it('settles once it is in; asked again after its load failed it settles at once, and the next import asks the load again', async () => {
     const { importChunk, handChunksToWalk, offerChunkWalk, walkChunksFrom } = await fresh();
     const { calls, walk } = recordingWalk();
-    const lost = new TypeError('Failed to fetch dynamically imported module: chunk_walk_start-W1.js');
-    const bring = vi
-      .fn<() => Promise<unknown>>()
-      .mockRejectedValueOnce(lost)
-      .mockImplementation(() => Promise.resolve(handChunksToWalk(() => walk)));
+    const { lost, bring } = lostOnce(() => handChunksToWalk(() => walk));
     offerChunkWalk(onDemand(bring));
     await expect(walkChunksFrom()).rejects.toBe(lost);
     await expect(walkChunksFrom()).resolves.toBeUndefined();
