@@ -179,18 +179,18 @@ describe('a request the link lost', () => {
   const SERVER = { 'content-type': 'text/plain' };
   it.each([
     // The transport's offline answer: nothing was sent, whatever the flag says now.
-    ['offline answer', 'Network is offline', {}, true, true],
+    ['offline answer', 'Network is offline', true, {}, true],
     // Cut, or timed out, as the device went offline: the link's, not the service's.
-    ['broken connection, offline', 'Network error', {}, false, true],
-    ['time-out, offline', 'Timeout', {}, false, true],
-    ['broken connection, body only, offline', 'Network error', undefined, false, true],
+    ['broken connection, offline', 'Network error', true, {}, false],
+    ['time-out, offline', 'Timeout', true, {}, false],
+    ['broken connection, body only, offline', 'Network error', true, undefined, false],
     // Online, the same failure is the service's: its status is told.
-    ['broken connection, online', 'Network error', {}, true, false],
+    ['broken connection, online', 'Network error', false, {}, true],
     // A server's or a gateway's answer, and the transport's other answers, are never the link's.
-    ["server's page, offline", 'Network error', SERVER, false, false],
-    ['maintenance, offline', 'Service is under maintenance', {}, false, false],
-    ['refusal, offline', '{"msg":"Not now"}', {}, false, false],
-  ])("%s: %j is the link's: %s", (_what, body, headers, online, expected) => {
+    ["server's page, offline", 'Network error', false, SERVER, false],
+    ['maintenance, offline', 'Service is under maintenance', false, {}, false],
+    ['refusal, offline', '{"msg":"Not now"}', false, {}, false],
+  ])("%s: %j is the link's: %s", (_what, body, expected, headers, online) => {
     vi.spyOn(Preferences, 'networkStatus', 'get').mockReturnValue(online);
     expect(lostToTheLink({ body, headers })).toBe(expected);
   });
