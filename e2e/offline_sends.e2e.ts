@@ -234,6 +234,107 @@ for (const c of SENDS) {
   });
 }
 
+/** The next request to `url` is on its way as the link goes: the browser fails it, offline. */
+async function lostAsTheLinkGoes(page: Page, context: BrowserContext, url: string): Promise<void> {
+  await page.route(
+    url,
+    async (route) => {
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    },
+    { times: 1 },
+  );
+}
+
+/** A page whose read on opening the link loses as it goes, and what that read shows once it came. */
+interface LostRead {
+  readonly what: string;
+  readonly user?: string;
+  /** The account page's button that opens the page. */
+  readonly opens: string;
+  /** The read's address, as routed. */
+  readonly read: string;
+  readonly shown: (page: Page) => Locator;
+}
+
+const LOST_READS: readonly LostRead[] = [
+  {
+    what: "the primary e-mail page's addresses",
+    opens: 'Change Primary Email',
+    read: '**/api/useremails',
+    shown: (page) => page.getByRole('button', { name: 'Make Primary learner.school@demo.example' }),
+  },
+  {
+    what: "the primary phone page's phones",
+    user: 'guardian',
+    opens: 'Change Primary Phone',
+    read: '**/api/userphones',
+    shown: (page) => page.getByRole('button', { name: 'Generate OTP' }).first(),
+  },
+];
+
+// The read is on its way when the link goes (the browser's own failure, not the app's offline
+// answer): it is told as offline, not as the service's failure, and the page keeps a retry.
+for (const c of LOST_READS) {
+  test(`${c.what} read as the link goes are told as offline, and the page's Retry shows them once the link is back`, async ({
+    page,
+    request,
+    context,
+  }) => {
+    await signedInOnAPhone(page, request, c.user);
+    await openAccount(page);
+    await lostAsTheLinkGoes(page, context, c.read);
+    await tap(page.getByRole('button', { name: c.opens }));
+    const told = page.getByRole('dialog').filter({ hasText: OFFLINE_TEXT });
+    await runClocksUntil(page, request, () => told.isVisible(), { withinMs: 20_000, stepMs: 2_000 });
+    await expect(told).toBeVisible();
+    await told.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('main').getByText(OFFLINE_TEXT)).toBeVisible();
+
+    // The page's network sign says "Offline", then "Online" once the link is back: then the user retries.
+    const sign = (text: string) => page.getByRole('status').filter({ hasText: text });
+    await runClocksUntil(page, request, () => sign('Offline').isVisible(), { withinMs: 20_000, stepMs: 1_000 });
+    await expect(sign('Offline')).toBeVisible();
+    await context.setOffline(false);
+    await runClocksUntil(page, request, () => sign('Online').isVisible(), { withinMs: 20_000, stepMs: 1_000 });
+    await expect(sign('Online')).toBeVisible();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(c.shown(page)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+}
+
+// The country codes are read as the page opens; lost as the link goes, the country search cannot
+// list them, and once the link is back the search asks for them again.
+test("the add-phone page's country codes read as the link goes are listed by the search once the link is back", async ({
+  page,
+  request,
+  context,
+}) => {
+  await signedInOnAPhone(page, request);
+  await openAccount(page);
+  await lostAsTheLinkGoes(page, context, '**/api/masterdata/phonecodes');
+  await tap(page.getByRole('button', { name: 'Add Phone' }));
+  const search = page.getByRole('searchbox', { name: 'Search Country' });
+  const sign = (text: string) => page.getByRole('status').filter({ hasText: text });
+  await runClocksUntil(page, request, () => sign('Offline').isVisible(), { withinMs: 20_000, stepMs: 1_000 });
+  await page.getByRole('button', { name: 'Select your country' }).click();
+  await search.fill('ind');
+  const notLoaded = page.getByText('The list could not be loaded');
+  await runClocksUntil(page, request, () => notLoaded.isVisible(), { withinMs: 20_000, stepMs: 1_000 });
+  await expect(notLoaded).toBeVisible();
+
+  await context.setOffline(false);
+  await runClocksUntil(page, request, () => sign('Online').isVisible(), { withinMs: 20_000, stepMs: 1_000 });
+  await expect(sign('Online')).toBeVisible();
+  await search.fill('indi');
+  const india = page.getByRole('option', { name: 'India' });
+  await runClocksUntil(page, request, () => india.isVisible(), { withinMs: 3_000 });
+  await india.click();
+  await expect(page.getByText('+91', { exact: true })).toBeVisible();
+});
+
 // A phone too busy for the app's fetches ahead at calm moments (their code never comes): the dialog
 // draws with the code the page fetched as it opened, not with what the app would have fetched later.
 test("the account's session settings tapped as the network goes on a busy phone are told as offline", async ({

@@ -33,7 +33,9 @@ const PAGE_AHEAD_LIMIT_MS = 25_000;
 
 /**
  * As `runClockUntil`, with the stand-in's clock brought up to the page's before every step, as a
- * server's would keep pace: it checks the page's request proofs against its own time.
+ * server's would keep pace: it checks the page's request proofs against its own time. A stand-in
+ * ahead of the page (an earlier journey of the worker moved it on; the page took the distance in
+ * as it signed in) is kept as far ahead, or the page's proofs would fall behind it by every step.
  */
 export async function runClocksUntil(
   page: Page,
@@ -41,10 +43,13 @@ export async function runClocksUntil(
   done: () => Promise<boolean>,
   { withinMs, stepMs = 500 }: { withinMs: number; stepMs?: number },
 ): Promise<void> {
+  let ahead: number | null = null;
   for (let ms = 0; ms < withinMs; ms += stepMs) {
     const pageNow = await page.evaluate(() => Date.now());
     const standIn = ((await (await request.get('/__admin/clock')).json()) as { nowMs: number }).nowMs;
-    if (pageNow > standIn) await request.post('/__admin/clock', { data: { advanceMs: pageNow - standIn } });
+    ahead ??= Math.max(0, standIn - pageNow);
+    const behind = pageNow + ahead - standIn;
+    if (behind > 0) await request.post('/__admin/clock', { data: { advanceMs: behind } });
     if (await done()) return;
     await page.clock.runFor(stepMs);
   }

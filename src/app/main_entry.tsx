@@ -195,7 +195,7 @@ export async function main(): Promise<void> {
   // An import that fails sooner brings it in then.
   const walkLoad = onDemand(() => import('@core/base/chunk_walk_start'));
   offerChunkWalk(walkLoad);
-  startAfterFirstRouteContent(() => walkChunksFrom(walkLoad));
+  startAfterFirstRouteContent(() => void walkChunksFrom(walkLoad));
   SessionChecker.preloadForLastSession();
   // First of all: this tab becomes the one active tab, and earlier tabs stop before it writes.
   ActiveTabGuard.claim();

@@ -34,7 +34,7 @@ export function importChunk(
       // The next import asks again, under a fresh address, and through the walk: a link that lost
       // one file may lose the next import's too, which the module loader would keep as failed.
       failures.set(url, failed + 1);
-      if (walk === null && offeredWalk !== undefined) walkChunksFrom(offeredWalk);
+      void walkChunksFrom();
       throw error;
     },
   );
@@ -55,8 +55,9 @@ let walk: Walk | null = null;
 let offeredWalk: (() => Promise<unknown>) | undefined;
 
 /**
- * Gives the load the walk comes with ahead of the moment the app asks for it (`walkChunksFrom`): an
- * import that fails before then asks for the walk at once, so the imports after it wait for it too.
+ * Gives the load the walk comes with ahead of the moment the app asks for it: an import that fails
+ * before then, or a page's fetch ahead, brings the walk in at once with it (`walkChunksFrom()`), so
+ * the imports after it wait for it too.
  */
 export function offerChunkWalk(load: () => Promise<unknown>): void {
   offeredWalk = load;
@@ -68,8 +69,11 @@ export function handChunksToWalk(make: (failed: Iterable<string>) => Walk | null
 }
 
 /**
- * Imports wait from now on for the walk `load` brings in (it installs it); a load that failed
- * fails the imports waiting, and is asked again by the next (it forgets a failure).
+ * Imports wait from now on for the walk `load` brings in (it installs it; the load the entry offered
+ * when none is given); a load that failed fails the imports waiting, and is asked again by the next
+ * (it forgets a failure). Settles once the walk is in, or fails as its load did; at once when it
+ * was asked for already, as the imports wait for it themselves, or when there is no load (a test's
+ * page).
  *
  * Before the walk is in, an import goes to the module loader, which keeps a file that failed to
  * arrive (the bundler's preload of one too) as failed for the page's life: a dialog asked for
@@ -77,9 +81,9 @@ export function handChunksToWalk(make: (failed: Iterable<string>) => Walk | null
  * the first route's content is drawn; the road to it does not wait), an import waits for it. Nothing
  * is refused: a file the HTTP cache or the service worker holds comes through the walk too.
  */
-export function walkChunksFrom(load: () => Promise<unknown>): void {
-  // Asked for already: a failed import brought it in early.
-  if (walk !== null) return;
+export function walkChunksFrom(load = offeredWalk): Promise<unknown> {
+  // Asked for already: a failed import or a page's fetch ahead brought it in early.
+  if (walk !== null || load === undefined) return Promise.resolve();
   const waiting: Walk = (address, ahead) =>
     // The walk's own chunk (named after its module) imports only files the page runs: its failed
     // fetch leaves only its own address failed, which the next try steps around (the build checks).
@@ -87,13 +91,15 @@ export function walkChunksFrom(load: () => Promise<unknown>): void {
       ? import(/* @vite-ignore */ address)
       : load().then(() => (walk === waiting ? import(/* @vite-ignore */ address) : walk!(address, ahead)));
   walk = waiting;
-  load().catch(() => undefined);
+  const loading = load();
+  loading.catch(() => undefined);
   // The bundler links the deeper files of a chunk ahead of its import: while the import waits, the
   // walk is to fetch them with it.
   const head = document.head;
   const append = head.appendChild.bind(head);
   head.appendChild = <T extends Node>(node: T): T =>
     walk === waiting && (node as Partial<HTMLLinkElement>).as === 'script' ? node : append(node);
+  return loading;
 }
 
 function nativeImport(url: string): Promise<unknown> {

@@ -23,6 +23,16 @@ function recordingWalk() {
 
 const never = () => new Promise<never>(() => undefined);
 
+/** The walk's load, whose first try is lost; the next ones hand the chunks to the walk. */
+function lostOnce(arrive: () => void) {
+  const lost = new TypeError('Failed to fetch dynamically imported module: chunk_walk_start-W1.js');
+  const bring = vi
+    .fn<() => Promise<unknown>>()
+    .mockRejectedValueOnce(lost)
+    .mockImplementation(() => Promise.resolve(arrive()));
+  return { lost, bring };
+}
+
 afterEach(() => {
   // The page's hook on its head goes with the module of the case.
   Reflect.deleteProperty(document.head, 'appendChild');
@@ -36,7 +46,7 @@ describe('imports once the walk is asked for', () => {
     await expect(importChunk('./start-page-S1.js')).rejects.toThrow();
     const { calls, walk } = recordingWalk();
     const bring = vi.fn(() => Promise.resolve(handChunksToWalk(() => walk)));
-    walkChunksFrom(onDemand(bring));
+    void walkChunksFrom(onDemand(bring));
     await expect(importChunk('./dialog-body-D1.js')).resolves.toEqual({ walked: 'dialog-body-D1.js' });
     expect(bring).toHaveBeenCalledTimes(1);
     expect(calls).toEqual([['dialog-body-D1.js', undefined]]);
@@ -45,12 +55,8 @@ describe('imports once the walk is asked for', () => {
   it('fail with a walk that did not come, without asking the module loader, and bring it again at the next', async () => {
     const { importChunk, handChunksToWalk, walkChunksFrom } = await fresh();
     const { calls, walk } = recordingWalk();
-    const lost = new TypeError('Failed to fetch dynamically imported module: chunk_walk_start-W1.js');
-    const bring = vi
-      .fn<() => Promise<unknown>>()
-      .mockRejectedValueOnce(lost)
-      .mockImplementation(() => Promise.resolve(handChunksToWalk(() => walk)));
-    walkChunksFrom(onDemand(bring));
+    const { lost, bring } = lostOnce(() => handChunksToWalk(() => walk));
+    void walkChunksFrom(onDemand(bring));
     await expect(importChunk('./dialog-body-D1.js')).rejects.toBe(lost);
     expect(calls).toEqual([]);
     await expect(importChunk('./dialog-body-D1.js')).resolves.toEqual({ walked: 'dialog-body-D1.js' });
@@ -59,7 +65,7 @@ describe('imports once the walk is asked for', () => {
 
   it("do not wait for the walk's own chunk, which its load imports", async () => {
     const { importChunk, walkChunksFrom } = await fresh();
-    walkChunksFrom(never);
+    void walkChunksFrom(never);
     // Waited for, it would never settle; asked of the module loader, which finds no such file, it fails.
     await expect(importChunk('./chunk_walk_start-W1.js')).rejects.toThrow();
   });
@@ -68,7 +74,7 @@ describe('imports once the walk is asked for', () => {
     const { importLaterChunk, handChunksToWalk, walkChunksFrom } = await fresh();
     const { calls, walk } = recordingWalk();
     let arrive!: () => void;
-    walkChunksFrom(
+    void walkChunksFrom(
       onDemand(() => new Promise<void>((resolve) => (arrive = resolve)).then(() => handChunksToWalk(() => walk))),
     );
     // The bundler's own link ahead of an import, while the walk is awaited, is not added; a style is.
@@ -110,7 +116,27 @@ describe('an import that fails before the walk is asked for', () => {
     await expect(again).resolves.toEqual({ walked: 'session-S2.js' });
     expect(calls).toEqual([['session-S2.js', undefined]]);
     // The app's own moment to ask for it finds it asked for.
-    walkChunksFrom(onDemand(bring));
+    void walkChunksFrom(onDemand(bring));
     expect(bring).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the walk brought in ahead of its moment', () => {
+  it('settles once it is in; asked again after its load failed it settles at once, and the next import asks the load again', async () => {
+    const { importChunk, handChunksToWalk, offerChunkWalk, walkChunksFrom } = await fresh();
+    const { calls, walk } = recordingWalk();
+    const { lost, bring } = lostOnce(() => handChunksToWalk(() => walk));
+    offerChunkWalk(onDemand(bring));
+    await expect(walkChunksFrom()).rejects.toBe(lost);
+    await expect(walkChunksFrom()).resolves.toBeUndefined();
+    expect(bring).toHaveBeenCalledTimes(1);
+    await expect(importChunk('./dialog-body-D1.js')).resolves.toEqual({ walked: 'dialog-body-D1.js' });
+    expect(bring).toHaveBeenCalledTimes(2);
+    expect(calls).toEqual([['dialog-body-D1.js', undefined]]);
+  });
+
+  it('settles at once on a page offered none', async () => {
+    const { walkChunksFrom } = await fresh();
+    await expect(walkChunksFrom()).resolves.toBeUndefined();
   });
 });

@@ -23,8 +23,11 @@ import styles from './contact_pages.module.css';
 
 export interface Countries {
   readonly list: readonly PhoneCodeEntry[];
-  /** The list once it came, for a search opened before (rejected when it could not be read). */
-  readonly came: Promise<readonly PhoneCodeEntry[]>;
+  /**
+   * The list once it comes, for a search opened before (rejected when it could not be read); asked
+   * for again by the search after a read that gave none.
+   */
+  readonly codes: () => Promise<readonly PhoneCodeEntry[]>;
   /** The language the names are shown in, as it was when the page opened. */
   readonly languageCode: string;
 }
@@ -56,7 +59,7 @@ function CountryNumber({
     <>
       <TvlSearchDropdown<string>
         selectedItem={entry.country}
-        items={async (search) => searchCountries(await countries.came, search, languageCode)}
+        items={async (search) => searchCountries(await countries.codes(), search, languageCode)}
         onChanged={(value) => {
           const found = entryOf(value);
           dispatch({ kind: 'country', country: found === undefined ? null : value, dialCode: found?.code ?? null });

@@ -7,6 +7,7 @@ import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
+import { LoadStateView } from '@ui/widgets/load_state_view';
 import { TextFieldVariant, TvlTextField } from '@ui/widgets/tvl_text_field';
 import { useOfflineFlag } from './contact_page_kit';
 import { useChangePrimaryEmail } from './use_change_primary_email';
@@ -136,7 +137,13 @@ export default function ChangePrimaryEmailPage() {
             },
           ]}
           columnWidth={600}
-          customBody={page.loading ? waiting : undefined}
+          customBody={
+            page.loading ? (
+              waiting
+            ) : page.unread !== null ? (
+              <LoadStateView failed failedText={page.unread} onRetry={emails.actions.readAgain} />
+            ) : undefined
+          }
           overlay={
             <>
               {page.sendingCode && waiting}

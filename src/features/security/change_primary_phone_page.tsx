@@ -5,6 +5,7 @@ import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton } from '@ui/theme/themed_button';
+import { LoadStateView } from '@ui/widgets/load_state_view';
 import { CodeBoxes, openSms, PhoneCodeStatus, RoutePanel, routePanelTexts } from './contact_page_kit';
 import { PRIMARY_PHONE_BOXES } from './contact_rules';
 import type { PhoneCodeState } from './phone_code_flow';
@@ -29,7 +30,7 @@ function PhoneRow({
   t: Texts;
   common: Texts;
   phone: string;
-  page: { readonly code: PhoneCodeState; readonly asking: string | null; readonly offlineAtOpen: boolean };
+  page: { readonly code: PhoneCodeState; readonly asking: string | null };
   onIssue: (phone: string) => void;
 }) {
   const { code: state, asking } = page;
@@ -45,7 +46,7 @@ function PhoneRow({
       ) : (
         <ThemedElevatedButton
           variant={ButtonVariant.card}
-          onPressed={!page.offlineAtOpen && !otpOut && !busy ? () => onIssue(phone) : undefined}
+          onPressed={!otpOut && !busy ? () => onIssue(phone) : undefined}
         >
           {t('generateOtpButton', 'Generate OTP')}
         </ThemedElevatedButton>
@@ -84,7 +85,7 @@ export default function ChangePrimaryPhonePage() {
   useReadyToTellInDialog();
   const t = useTexts('changePrimaryPhonePage');
   const common = useTexts('common');
-  const { page, issue } = useChangePrimaryPhone({ t, common });
+  const { page, issue, readAgain } = useChangePrimaryPhone({ t, common });
   const { primary, others } = page;
 
   const card = (
@@ -121,6 +122,11 @@ export default function ChangePrimaryPhonePage() {
         <TvlPanelPage
           columnLayouts={[{ minWidth: 0, columns: [[card]] }]}
           columnWidth={600}
+          customBody={
+            page.loading || page.unread !== null ? (
+              <LoadStateView failed={!page.loading} failedText={page.unread ?? ''} onRetry={readAgain} />
+            ) : undefined
+          }
           overlay={<NetworkTicker languageJson={t.bundle} />}
         />
       }

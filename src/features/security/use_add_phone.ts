@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { offlineText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
@@ -66,39 +66,60 @@ function codesPromise() {
   return { came, settle, fail };
 }
 
+/** The country codes, or null when they could not be read. */
+async function readPhoneCodes(): Promise<readonly PhoneCodeEntry[] | null> {
+  // A page opened just as the link comes back waits for the front end's answer, as a request does.
+  if (!(await onlineOnceAsked())) {
+    Logger.warn('Cannot fetch phone codes master data while offline');
+    return null;
+  }
+  try {
+    const response = await SessionURI.get(
+      '/masterdata/phonecodes',
+      ApiRequestIntent.safeGet({ source: 'add_phone.get', trafficClass: ApiTrafficClass.routeCriticalRead }),
+    );
+    if (response.statusCode !== 200) {
+      Logger.error(`Failed to load phone codes master data: ${response.statusCode}`);
+      return null;
+    }
+    return phoneCodesOf(JSON.parse(response.body));
+  } catch (error) {
+    logException(error);
+    return null;
+  }
+}
+
 export function useAddPhone({ t, common, codes }: { t: Texts; common: Texts; codes: Texts }) {
   const onlineTap = useOnlineTap();
   useEffect(() => {
     AppNavigator.I.setDisplayedPage('add_phone').catch(logException);
   }, []);
-  const [codesCame] = useState(codesPromise);
+  const [firstRead] = useState(codesPromise);
+  const codesRead = useRef(firstRead);
+  /** The last read of the codes gave none (offline, lost, refused): the next search reads them again. */
+  const codesMissing = useRef(false);
   const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
   const countries = useLoad(async () => {
-    // A page opened just as the link comes back waits for the front end's answer, as a request does.
-    if (!(await onlineOnceAsked())) {
-      Logger.warn('Cannot fetch phone codes master data while offline');
-      codesCame.fail();
+    const read = codesRead.current;
+    const list = await readPhoneCodes();
+    if (list === null) {
+      codesMissing.current = true;
+      read.fail();
       return [];
     }
-    try {
-      const response = await SessionURI.get(
-        '/masterdata/phonecodes',
-        ApiRequestIntent.safeGet({ source: 'add_phone.get', trafficClass: ApiTrafficClass.routeCriticalRead }),
-      );
-      if (response.statusCode !== 200) {
-        Logger.error(`Failed to load phone codes master data: ${response.statusCode}`);
-        return [];
-      }
-      const list = phoneCodesOf(JSON.parse(response.body));
-      codesCame.settle(list);
-      return list;
-    } catch (error) {
-      logException(error);
-      return [];
-    } finally {
-      codesCame.fail();
-    }
+    read.settle(list);
+    return list;
   });
+  // A search opened after the codes could not be read (the link back since) asks for them again,
+  // rather than saying the list could not be loaded for the rest of the visit.
+  const codesForSearch = () => {
+    if (codesMissing.current) {
+      codesMissing.current = false;
+      codesRead.current = codesPromise();
+      countries.retry();
+    }
+    return codesRead.current.came;
+  };
   const [entry, dispatch] = useReducer(phoneEntryReducer, { manual: false, phone: '', country: null, dialCode: null });
 
   const message = (body: string) =>
@@ -168,7 +189,7 @@ export function useAddPhone({ t, common, codes }: { t: Texts; common: Texts; cod
   return {
     entry,
     code: flow.state,
-    countries: { list: countries.value ?? [], came: codesCame.came, languageCode },
+    countries: { list: countries.value ?? [], codes: codesForSearch, languageCode },
     actions: { dispatch, send },
   };
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { jsonObjectOfText, listStringOf } from '@core/base/json_coercion';
-import { offlineOr, serverWordsOr } from '@core/i18n/reply_text';
+import { offlineText, serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { answerLost } from '@core/net/create_key';
 import { postReadIntent } from '@core/net/post_read';
@@ -13,7 +13,7 @@ import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import { logException, showFailure, showMessage } from './contact_page_kit';
-import { isSixCharacterCode } from './contact_rules';
+import { isSixCharacterCode, lostToTheLink, offlineOrOwn } from './contact_rules';
 import { failureText } from '@ui/routing/screen_answer';
 
 /*
@@ -30,10 +30,14 @@ const intent = () =>
 
 type EmailsAnswer =
   | { readonly kind: 'list'; readonly primary: string | null; readonly others: readonly string[] }
-  | { readonly kind: 'refused'; readonly status: number; readonly body: string }
+  | { readonly kind: 'offline' }
+  | { readonly kind: 'refused'; readonly status: number }
   | { readonly kind: 'failed'; readonly message: string };
 
-/** The account's addresses; a refusal or an unreadable answer is the failure its dialog tells. */
+/**
+ * The account's addresses; a refusal or an unreadable answer is the failure its dialog tells, and
+ * a read the link lost (offline, or cut as it went) is told as offline.
+ */
 async function loadEmails(): Promise<EmailsAnswer> {
   try {
     const response = await SessionURI.post(
@@ -44,7 +48,7 @@ async function loadEmails(): Promise<EmailsAnswer> {
     Logger.info(`Fetch Emails Response: ${response.statusCode}`);
     if (response.statusCode !== 200) {
       Logger.warn(`Failed to fetch emails: ${response.statusCode}`);
-      return { kind: 'refused', status: response.statusCode, body: response.body };
+      return lostToTheLink(response) ? { kind: 'offline' } : { kind: 'refused', status: response.statusCode };
     }
     const json = jsonObjectOfText(response.body);
     if (json === null || !Array.isArray(json.other_emails)) throw new Error('The address list could not be read');
@@ -71,19 +75,27 @@ export function useChangePrimaryEmail({ t, common, codes }: { t: Texts; common: 
   const unknownError = () => t('unknownError', 'Unknown Error');
   /** The status text of a refusal, or '' when the pack has none. */
   const statusText = (status: number) => codes(String(status), '');
-  // Offline, nothing was sent: told as offline, not as the page's or the status's failure.
+  // Lost to the link: told as offline, not as the page's or the status's failure.
   const refusedText = (response: TransportResponse, own: string) =>
-    offlineOr(response, own || statusText(response.statusCode) || unknownError());
+    offlineOrOwn(response, own || statusText(response.statusCode) || unknownError());
   const failure = (title: string, message: string) =>
     showFailure({ label: 'email-change-error', title, message, ok: common('ok', 'OK') });
 
-  // A failed read shows its dialog over the page, which stays without a list.
+  /** What the user reads of a read that gave no list. */
+  const unreadText = (answer: Exclude<EmailsAnswer, { kind: 'list' }>) => {
+    switch (answer.kind) {
+      case 'offline':
+        return offlineText();
+      case 'refused':
+        return statusText(answer.status) || unknownError();
+      case 'failed':
+        return answer.message;
+    }
+  };
+  // A failed read shows its dialog over the page, which keeps its text and a retry in place of the list.
   const emails = useLoad(loadEmails, {
     onLoaded: (answer) => {
-      if (answer.kind === 'list') return;
-      const message =
-        answer.kind === 'refused' ? offlineOr(answer, statusText(answer.status) || unknownError()) : answer.message;
-      failure(t('fetchEmailsErrorTitle', '') || errorTitle(), message);
+      if (answer.kind !== 'list') failure(t('fetchEmailsErrorTitle', '') || errorTitle(), unreadText(answer));
     },
   });
 
@@ -181,6 +193,8 @@ export function useChangePrimaryEmail({ t, common, codes }: { t: Texts; common: 
   return {
     page: {
       loading: emails.state.kind === 'loading',
+      /** Why the addresses are not shown, once their read gave none; null while it runs or once listed. */
+      unread: emails.value === undefined || emails.value.kind === 'list' ? null : unreadText(emails.value),
       primary: listed?.primary ?? null,
       others: listed?.others ?? [],
       chosen,
@@ -188,6 +202,6 @@ export function useChangePrimaryEmail({ t, common, codes }: { t: Texts; common: 
       sendingCode: sendCall.busy,
       changing: changeCall.busy,
     },
-    actions: { setCode, sendCode: (address: string) => void sendCall.run(address), change },
+    actions: { setCode, sendCode: (address: string) => void sendCall.run(address), change, readAgain: emails.retry },
   };
 }

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { jsonObjectOfText, listStringOf } from '@core/base/json_coercion';
-import { offlineOr, offlineText, serverWordsOr, statusText } from '@core/i18n/reply_text';
+import { offlineText, serverWordsOr, statusText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
+import { onlineOnceAsked } from '@core/net/network_state';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -9,21 +10,24 @@ import { useOnlineTap } from '@ui/state/use_online_tap';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import { askYesNo, logException, showMessage, useLeaveWhenVerified, usePhoneCodeFlow } from './contact_page_kit';
+import { lostToTheLink, offlineOrOwn } from './contact_rules';
 import { failureText } from '@ui/routing/screen_answer';
 
 /*
- * The change-primary-phone page's state and actions: the account's phones, read once on opening
- * (not at all when the device was offline then), and the reverse SMS for the phone chosen.
+ * The change-primary-phone page's state and actions: the account's phones, read on opening (not
+ * sent while the device is offline) and again on the page's retry, and the reverse SMS for the
+ * phone chosen.
  */
 
 type PhonesAnswer =
   | { readonly kind: 'offline' }
   | { readonly kind: 'list'; readonly primary: string | null; readonly others: readonly string[] }
-  | { readonly kind: 'refused'; readonly status: number; readonly body: string }
+  | { readonly kind: 'refused'; readonly status: number }
   | { readonly kind: 'failed'; readonly error: unknown };
 
-async function loadPhones(offline: boolean): Promise<PhonesAnswer> {
-  if (offline) {
+async function loadPhones(): Promise<PhonesAnswer> {
+  // A page opened just as the link comes back waits for the front end's answer, as a request does.
+  if (!(await onlineOnceAsked())) {
     Logger.warn('Cannot fetch phones while offline');
     return { kind: 'offline' };
   }
@@ -39,7 +43,7 @@ async function loadPhones(offline: boolean): Promise<PhonesAnswer> {
     );
     if (response.statusCode !== 200) {
       Logger.warn(`Failed to fetch user phones: ${response.statusCode}`);
-      return { kind: 'refused', status: response.statusCode, body: response.body };
+      return lostToTheLink(response) ? { kind: 'offline' } : { kind: 'refused', status: response.statusCode };
     }
     const json = jsonObjectOfText(response.body) ?? {};
     Logger.info('User phones fetched successfully.');
@@ -57,7 +61,6 @@ async function loadPhones(offline: boolean): Promise<PhonesAnswer> {
 export function useChangePrimaryPhone({ t, common }: { t: Texts; common: Texts }) {
   const onlineTap = useOnlineTap();
   const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
-  const [offlineAtOpen] = useState(() => !Preferences.networkStatus);
   /** The number whose code is being asked for. */
   const [asking, setAsking] = useState<string | null>(null);
 
@@ -69,14 +72,21 @@ export function useChangePrimaryPhone({ t, common }: { t: Texts; common: Texts }
       ok: common('ok', 'OK'),
     }).catch(logException);
 
-  // A text of the pack alone when it has one, else the English words built around a detail.
-  const phones = useLoad(() => loadPhones(offlineAtOpen), {
+  /** What the user reads of a read that gave no list: a text of the pack alone when it has one, else the English words built around a detail. */
+  const unreadText = (answer: Exclude<PhonesAnswer, { kind: 'list' }>) => {
+    switch (answer.kind) {
+      case 'offline':
+        return offlineText();
+      case 'refused':
+        return t('fetchPhonesError', '') || `Failed to fetch phones: ${answer.status}`;
+      case 'failed':
+        return failureText(answer.error);
+    }
+  };
+  // A failed read is told in a dialog; the page keeps its text and a retry in place of the phones.
+  const phones = useLoad(loadPhones, {
     onLoaded: (answer) => {
-      if (answer.kind === 'refused') {
-        message(offlineOr(answer, t('fetchPhonesError', '') || `Failed to fetch phones: ${answer.status}`));
-      } else if (answer.kind === 'failed') {
-        message(failureText(answer.error));
-      }
+      if (answer.kind !== 'list') message(unreadText(answer));
     },
   });
 
@@ -122,7 +132,7 @@ export function useChangePrimaryPhone({ t, common }: { t: Texts; common: Texts }
       },
       refused: (status, body) => {
         message(
-          offlineOr(
+          offlineOrOwn(
             { body },
             t('otpGenerationError', '') || serverWordsOr(jsonObjectOfText(body)?.msg, statusText(status)),
           ),
@@ -135,12 +145,15 @@ export function useChangePrimaryPhone({ t, common }: { t: Texts; common: Texts }
   const listed = phones.value?.kind === 'list' ? phones.value : null;
   return {
     page: {
+      loading: phones.state.kind === 'loading',
+      /** Why the phones are not shown, once their read gave none; null while it runs or once listed. */
+      unread: phones.value === undefined || phones.value.kind === 'list' ? null : unreadText(phones.value),
       primary: listed?.primary ?? null,
       others: listed?.others ?? [],
       code: flow.state,
       asking,
-      offlineAtOpen,
     },
     issue,
+    readAgain: phones.retry,
   };
 }

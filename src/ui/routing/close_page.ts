@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { walkChunksFrom } from '@core/base/chunk_import_retry';
 import { AppNavigator } from './app_navigator';
 import { wayOnFrom } from './back_button_routes_registry';
 import { RouteRegistry } from './route_registry';
@@ -71,7 +72,7 @@ export function readyToTellInDialog(): void {
  * every dialog then stayed blank. Offline, the walk's own file may not come: nor would the fetch.
  */
 function afterChunkWalk(fetchAhead: () => void): void {
-  import('@core/base/chunk_walk_start').then(fetchAhead, () => undefined);
+  walkChunksFrom().then(fetchAhead, () => undefined);
 }
 
 /**
