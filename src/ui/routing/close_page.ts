@@ -53,14 +53,16 @@ export function readyToClose(route: string): void {
 }
 
 /**
- * Fetches what a result told in a dialog draws with (the modal dialogs' frame and the theme's
- * dialog body), while the network is there: a dialog whose frame cannot come is let go unshown,
- * one whose body cannot come stays blank. Imported here, not through the dialog host, so the start
- * keeps only what it uses; the host's and the theme's own fetches then find the modules loaded.
+ * Fetches what a result told in a dialog draws with (the modal dialogs' frame, what the alerts
+ * draw and the theme's dialog body), while the network is there: a dialog whose frame cannot come
+ * is let go unshown, one whose body cannot come stays blank. Imported here, not through the dialog
+ * host, so the start keeps only what it uses; the host's and the theme's own fetches then find the
+ * modules loaded.
  */
 export function readyToTellInDialog(): void {
   afterChunkWalk(() => {
     void import('./dialog_frame').catch(() => undefined);
+    void import('./dialog_shows').catch(() => undefined);
     void import('@ui/theme/themed_dialog_body').catch(() => undefined);
   });
 }
