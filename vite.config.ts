@@ -138,10 +138,11 @@ export default defineConfig(({ mode }) => ({
     // voice press before the assistant is there; and by 0.3 KB for a start one of whose files was
     // lost on the way, which left a loader turning for ever: the words after 12 s and the sign-in
     // page's reload. It was lowered by 2.1 KB when terser's compress pass came before the bundler's
-    // minifier (build.minify), and by 0.25 KB when imported constants came to be written where read.
+    // minifier (build.minify), by 0.25 KB when imported constants came to be written where read, and
+    // by 0.37 KB when a failed send's retries and the alerts' drawing came to load after the first route.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: Math.round(161.83 * 1024),
+        limitBytes: Math.round(161.47 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
         // are drawn knowing it), so a fresh visit fetches it before its first route too. The page's
