@@ -215,8 +215,13 @@ async function tappedOffline(page: Page, request: APIRequestContext, context: Br
     .filter({ hasText: OFFLINE_TEXT })
     .first();
   const within = c.waits === true ? { withinMs: 60_000, stepMs: 5_000 } : { withinMs: 4_000, stepMs: 1_000 };
+  // A toast lives 6 s of page time, which a step of 5 s cannot pass over only while the page clock
+  // moves with the steps alone, however long a busy machine takes between two of them.
+  const held = c.toast === true && c.waits === true;
+  if (held) await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await runClocksUntil(page, request, () => told.isVisible(), within);
   await expect(told).toBeVisible();
+  if (held) await page.clock.resume();
   if (c.toast !== true) await told.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await c.kept?.(page);
