@@ -1,4 +1,4 @@
-import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page, Request } from '@playwright/test';
 import { runClocksUntil } from './support/clock';
 import { fillDonation } from './support/creation_forms';
 import { expect, test } from './support/fixtures';
@@ -361,9 +361,17 @@ test('the password change sent as the link silently fails is told that its answe
   page,
   request,
 }) => {
+  const code = new Set<Request>();
+  page.on('request', (sent) => void (new URL(sent.url()).pathname.startsWith('/assets/') && code.add(sent)));
+  page.on('requestfinished', (sent) => void code.delete(sent));
+  page.on('requestfailed', (sent) => void code.delete(sent));
   await signedInOnAPhone(page, request);
   const change = SENDS.find((c) => c.what === 'the password change')!;
   await change.ready(page, request);
+  // A user taps a page whose code has come: the files it fetched as it opened are in before the
+  // link dies, however long a busy machine takes to fetch them.
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+  await expect.poll(() => code.size, { timeout: 15_000 }).toBe(0);
   await page.route('**/*', (route) => route.abort('internetdisconnected'));
   await tap(change.send(page));
   const told = page.getByRole('dialog').filter({ hasText: 'The answer did not arrive' });
