@@ -310,8 +310,8 @@ for (const c of LOST_READS) {
   });
 }
 
-// The country codes are read as the page opens; lost as the link goes, the country search cannot
-// list them, and once the link is back the search asks for them again.
+// The country codes are read as the page opens; lost as the link goes, the country search says the
+// device is offline (not that the list failed), and once the link is back the search asks again.
 test("the add-phone page's country codes read as the link goes are listed by the search once the link is back", async ({
   page,
   request,
@@ -326,9 +326,12 @@ test("the add-phone page's country codes read as the link goes are listed by the
   await runClocksUntil(page, request, () => sign('Offline').isVisible(), { withinMs: 20_000, stepMs: 1_000 });
   await page.getByRole('button', { name: 'Select your country' }).click();
   await search.fill('ind');
-  const notLoaded = page.getByText('The list could not be loaded');
-  await runClocksUntil(page, request, () => notLoaded.isVisible(), { withinMs: 20_000, stepMs: 1_000 });
-  await expect(notLoaded).toBeVisible();
+  const notLoaded = page.getByRole('listbox').getByRole('status');
+  await runClocksUntil(page, request, () => notLoaded.filter({ hasText: OFFLINE_TEXT }).isVisible(), {
+    withinMs: 20_000,
+    stepMs: 1_000,
+  });
+  await expect(notLoaded).toHaveText(OFFLINE_TEXT);
 
   await context.setOffline(false);
   await runClocksUntil(page, request, () => sign('Online').isVisible(), { withinMs: 20_000, stepMs: 1_000 });

@@ -8,7 +8,7 @@ import { dirname, join, relative } from 'node:path';
 
 /** A path the server only reads at, though the call is a POST. */
 export const READ_PATH =
-  /search|masterdata|getproducts|getgames|can_?checkout|canpractice|check_position|download|referred-users|mypayments|paymentinvoice|useremails|referralplan|bulk-approved|countrydata/i;
+  /search|masterdata|getproducts|getgames|can_?checkout|canpractice|check_position|download|referred-users|mypayments|paymentinvoice|useremails|userphones|referralplan|bulk-approved|countrydata/i;
 
 export interface UnmarkedRead {
   readonly file: string;

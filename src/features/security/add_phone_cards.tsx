@@ -28,6 +28,8 @@ export interface Countries {
    * for again by the search after a read that gave none.
    */
   readonly codes: () => Promise<readonly PhoneCodeEntry[]>;
+  /** The search's text for a failed read of the list, or null for the search's own. */
+  readonly failedText: (error: unknown) => string | null;
   /** The language the names are shown in, as it was when the page opened. */
   readonly languageCode: string;
 }
@@ -60,6 +62,7 @@ function CountryNumber({
       <TvlSearchDropdown<string>
         selectedItem={entry.country}
         items={async (search) => searchCountries(await countries.codes(), search, languageCode)}
+        failedText={countries.failedText}
         onChanged={(value) => {
           const found = entryOf(value);
           dispatch({ kind: 'country', country: found === undefined ? null : value, dialCode: found?.code ?? null });

@@ -10,7 +10,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import { askYesNo, logException, showMessage, useLeaveWhenVerified, usePhoneCodeFlow } from './contact_page_kit';
-import { addContactRefusalText, phoneCodesOf, type PhoneCodeEntry } from './contact_rules';
+import { addContactRefusalText, lostToTheLink, phoneCodesOf, type PhoneCodeEntry } from './contact_rules';
 
 /*
  * The add-phone page's state and actions: the country codes' load, the number as typed (a chosen
@@ -50,28 +50,41 @@ export function phoneEntryReducer(state: PhoneEntry, event: PhoneEntryEvent): Ph
 export const fullNumberOf = (entry: PhoneEntry): string =>
   entry.manual ? entry.phone.trim() : `${entry.dialCode ?? ''}${entry.phone.trim()}`;
 
+/** Why the country codes could not be read: lost to the link (told as offline), or not. */
+class PhoneCodesUnread extends Error {
+  constructor(readonly offline: boolean) {
+    super('phone codes not loaded');
+  }
+}
+
+/** The search's text for a failed read of the codes: the app's offline text when the link lost it. */
+const codesFailedText = (error: unknown): string | null =>
+  error instanceof PhoneCodesUnread && error.offline ? offlineText() : null;
+
 /**
  * The country search may be opened, and typed in, before the codes have come: its loads wait for
  * them rather than answering from the empty list (and then never asking again).
  */
 function codesPromise() {
   let settle: (list: readonly PhoneCodeEntry[]) => void = () => undefined;
-  let fail: () => void = () => undefined;
+  let fail: (offline: boolean) => void = () => undefined;
   const came = new Promise<readonly PhoneCodeEntry[]>((resolve, reject) => {
     settle = resolve;
-    fail = () => reject(new Error('phone codes not loaded'));
+    fail = (offline) => reject(new PhoneCodesUnread(offline));
   });
   // Only the search waits on it, and a failed list says so there.
   came.catch(() => undefined);
   return { came, settle, fail };
 }
 
-/** The country codes, or null when they could not be read. */
-async function readPhoneCodes(): Promise<readonly PhoneCodeEntry[] | null> {
+type CodesAnswer = { readonly list: readonly PhoneCodeEntry[] } | { readonly offline: boolean };
+
+/** The country codes, or whether a read that gave none was lost to the link. */
+async function readPhoneCodes(): Promise<CodesAnswer> {
   // A page opened just as the link comes back waits for the front end's answer, as a request does.
   if (!(await onlineOnceAsked())) {
     Logger.warn('Cannot fetch phone codes master data while offline');
-    return null;
+    return { offline: true };
   }
   try {
     const response = await SessionURI.get(
@@ -80,12 +93,12 @@ async function readPhoneCodes(): Promise<readonly PhoneCodeEntry[] | null> {
     );
     if (response.statusCode !== 200) {
       Logger.error(`Failed to load phone codes master data: ${response.statusCode}`);
-      return null;
+      return { offline: lostToTheLink(response) };
     }
-    return phoneCodesOf(JSON.parse(response.body));
+    return { list: phoneCodesOf(JSON.parse(response.body)) };
   } catch (error) {
     logException(error);
-    return null;
+    return { offline: false };
   }
 }
 
@@ -101,14 +114,14 @@ export function useAddPhone({ t, common, codes }: { t: Texts; common: Texts; cod
   const [languageCode] = useState(() => Preferences.preferredLanguage || 'EN');
   const countries = useLoad(async () => {
     const read = codesRead.current;
-    const list = await readPhoneCodes();
-    if (list === null) {
+    const answer = await readPhoneCodes();
+    if (!('list' in answer)) {
       codesMissing.current = true;
-      read.fail();
+      read.fail(answer.offline);
       return [];
     }
-    read.settle(list);
-    return list;
+    read.settle(answer.list);
+    return answer.list;
   });
   // A search opened after the codes could not be read (the link back since) asks for them again,
   // rather than saying the list could not be loaded for the rest of the visit.
@@ -189,7 +202,7 @@ export function useAddPhone({ t, common, codes }: { t: Texts; common: Texts; cod
   return {
     entry,
     code: flow.state,
-    countries: { list: countries.value ?? [], codes: codesForSearch, languageCode },
+    countries: { list: countries.value ?? [], codes: codesForSearch, failedText: codesFailedText, languageCode },
     actions: { dispatch, send },
   };
 }

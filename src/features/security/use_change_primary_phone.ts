@@ -3,7 +3,7 @@ import { jsonObjectOfText, listStringOf } from '@core/base/json_coercion';
 import { offlineText, serverWordsOr, statusText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { onlineOnceAsked } from '@core/net/network_state';
-import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { postReadIntent } from '@core/net/post_read';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useOnlineTap } from '@ui/state/use_online_tap';
@@ -33,13 +33,11 @@ async function loadPhones(): Promise<PhonesAnswer> {
   }
   Logger.info('Fetching user phones...');
   try {
+    // A read, though a POST: the session ending on it loses no change of the user's.
     const response = await SessionURI.post(
       '/userphones',
       { phone: Preferences.phone ?? '' },
-      ApiRequestIntent.mutation({
-        source: 'change_primary_phone.post',
-        trafficClass: ApiTrafficClass.interactiveMutation,
-      }),
+      postReadIntent({ source: 'change_primary_phone.post', trafficClass: 'interactiveRead' }),
     );
     if (response.statusCode !== 200) {
       Logger.warn(`Failed to fetch user phones: ${response.statusCode}`);

@@ -240,27 +240,46 @@ describe('TvlSearchDropdown', () => {
     expect(playSound).toHaveBeenCalledWith(SoundType.buttonClick);
   });
 
-  it('a failing loader shows a message in the popup and loses nothing', async () => {
-    const onChanged = vi.fn();
-    render(
-      themed(
-        <TvlSearchDropdown
-          selectedItem="India"
-          items={() => Promise.reject(new Error('offline'))}
-          onChanged={onChanged}
-          label="Select Country"
-          searchHint="Search Country"
-          enabled
-          itemAsString={(c) => c ?? ''}
-        />,
-        base,
-      ),
-    );
-    expect(screen.getByRole('button', { name: /Select Country/ }).textContent).toContain('India');
-    openMenu('Select Country');
-    expect(await screen.findByText('The list could not be loaded')).toBeTruthy();
-    expect(onChanged).not.toHaveBeenCalled();
-  });
+  // The caller may tell a failure of its own kind (the link lost) in its own words.
+  const lost = new Error('lost');
+  it.each([
+    ['no text of its own', undefined, 'The list could not be loaded'],
+    [
+      'no text for this failure',
+      (error: unknown) => (error === lost ? 'You are offline' : null),
+      'The list could not be loaded',
+    ],
+    [
+      'its text for this failure',
+      (error: unknown) => (error instanceof Error ? 'You are offline' : null),
+      'You are offline',
+    ],
+  ])(
+    'a failing loader, its caller having %s, says so in the popup and loses nothing',
+    async (_what, failedText, told) => {
+      const onChanged = vi.fn();
+      render(
+        themed(
+          <TvlSearchDropdown
+            selectedItem="India"
+            items={() => Promise.reject(new Error('offline'))}
+            onChanged={onChanged}
+            label="Select Country"
+            searchHint="Search Country"
+            enabled
+            itemAsString={(c) => c ?? ''}
+            failedText={failedText}
+          />,
+          base,
+        ),
+      );
+      expect(screen.getByRole('button', { name: /Select Country/ }).textContent).toContain('India');
+      openMenu('Select Country');
+      // Loading first, then the failure's text.
+      await vi.waitFor(() => expect(screen.getByRole('status').textContent).toBe(told));
+      expect(onChanged).not.toHaveBeenCalled();
+    },
+  );
 
   // Typing straight after opening: the opening's list must not be offered as the answer to the
   // typed text, and the opening's answer, come late, must not replace the typed text's.

@@ -271,6 +271,8 @@ export interface TvlSearchDropdownProps<T> {
   readonly searchHint?: string;
   readonly enabled: boolean;
   readonly itemAsString: (item: T | null | undefined) => string;
+  /** The caller's own text for a failed load (its error given), or null for the list's own. */
+  readonly failedText?: (error: unknown) => string | null;
 }
 
 async function listOf<T>(result: Promise<readonly T[]> | AsyncIterable<T>): Promise<readonly T[]> {
@@ -289,7 +291,9 @@ function emptyText(kind: 'loading' | 'ready' | 'failed'): string {
 }
 
 type LoadState<T> =
-  { kind: 'loading' } | { kind: 'ready'; items: readonly T[]; search: string } | { kind: 'failed'; search: string };
+  | { kind: 'loading' }
+  | { kind: 'ready'; items: readonly T[]; search: string }
+  | { kind: 'failed'; search: string; error: unknown };
 
 /**
  * Loads the entries when the popup opens and again one quiet second after the search text changes.
@@ -318,16 +322,16 @@ function useSearchLoader<T>(open: boolean, search: string, loader: TvlSearchDrop
       let result: Promise<readonly T[]> | AsyncIterable<T>;
       try {
         result = latest.current(search, { signal: controller.signal });
-      } catch {
-        setState({ kind: 'failed', search });
+      } catch (error) {
+        setState({ kind: 'failed', search, error });
         return;
       }
       listOf(result).then(
         (items) => {
           if (current()) setState({ kind: 'ready', items, search });
         },
-        () => {
-          if (current()) setState({ kind: 'failed', search });
+        (error: unknown) => {
+          if (current()) setState({ kind: 'failed', search, error });
         },
       );
     };
@@ -355,6 +359,7 @@ export function TvlSearchDropdown<T>({
   searchHint,
   enabled,
   itemAsString,
+  failedText,
 }: TvlSearchDropdownProps<T>) {
   const extension = useThemeExtension();
   const palette = textInputPalette(TextFieldVariant.card, extension);
@@ -399,7 +404,7 @@ export function TvlSearchDropdown<T>({
                     items={entries.map((item, index) => ({ id: index, item }))}
                     renderEmptyState={() => (
                       <div className={styles.empty} role="status">
-                        {emptyText(state.kind)}
+                        {(state.kind === 'failed' ? failedText?.(state.error) : null) ?? emptyText(state.kind)}
                       </div>
                     )}
                     onAction={(key) => {
