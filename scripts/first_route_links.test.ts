@@ -138,9 +138,15 @@ function runScript(
 ): {
   linked: FakeLink[];
   arrive: (...urls: string[]) => void;
+  /** What the page has fetched (its resource entries). */
+  fetched: string[];
   marks: Record<string, string>;
   window: Record<string, unknown>;
 } {
+  const fetched: string[] = [];
+  const performance = {
+    getEntriesByType: (type: string) => (type === 'resource' ? fetched.map((name) => ({ name })) : []),
+  };
   const linked: FakeLink[] = [];
   const window: Record<string, unknown> = {};
   const marks: Record<string, string> = {};
@@ -168,12 +174,12 @@ function runScript(
       for (const entry of observers) if (entry.self === this) observers.delete(entry);
     }
   }
-  runInNewContext(source, { document, localStorage: storage, PerformanceObserver, window });
+  runInNewContext(source, { document, localStorage: storage, PerformanceObserver, performance, window });
   const arrive = (...urls: string[]) => {
     for (const { callback, self } of [...observers])
       callback({ getEntries: () => urls.map((name) => ({ name })) }, self);
   };
-  return { linked, arrive, marks, window };
+  return { linked, arrive, fetched, marks, window };
 }
 
 describe("the page's first script", () => {
@@ -290,6 +296,18 @@ describe("the page's first script", () => {
     const page = runScript(waiting, storageWith(SIGNED_IN_HINT_VALUE));
     page.arrive('https://host.test/app/assets/index.js');
     expect(page.linked).toEqual([FONT, { ...FONT, href: '/app/assets/more_icons.woff2' }]);
+  });
+
+  // A cached stylesheet asks for its fonts as it loads: a preload after that fetched them again.
+  it.each([
+    ['neither', [], [FONT.href, '/app/assets/more_icons.woff2']],
+    ['one', ['https://host.test/app/assets/icons.woff2'], ['/app/assets/more_icons.woff2']],
+    ['both', ['https://host.test/app/assets/icons.woff2', 'https://host.test/app/assets/more_icons.woff2'], []],
+  ])("links only the fonts the page has not fetched by the entry's chunk: %s fetched", (_name, fetched, fonts) => {
+    const page = runScript(waiting, storageWith(SIGNED_IN_HINT_VALUE));
+    page.fetched.push('https://host.test/app/assets/index.css', ...fetched);
+    page.arrive('https://host.test/app/assets/index.js');
+    expect(page.linked.map((link) => link.href)).toEqual(fonts);
   });
 
   const styled = firstRouteLinksScript(['assets/login.js'], '/app/', [], [], {

@@ -198,8 +198,16 @@ export function firstRouteLinksScript(
     ...${JSON.stringify(fontLinks)},
     ...(signedIn ? ${JSON.stringify(signedInFontLinks)} : []),
   ];
-  const add = () =>
-    document.head.append(...links.map((link) => Object.assign(document.createElement("link"), { crossOrigin: "" }, link)));
+  // A font the page has fetched already (a stylesheet asks for a cached one as it loads) is not
+  // linked: such a late preload is not matched to that fetch, and the font was at times fetched again.
+  const add = () => {
+    const fetched = performance.getEntriesByType("resource").map((done) => done.name);
+    document.head.append(
+      ...links
+        .filter((link) => link.as !== "font" || !fetched.some((name) => name.endsWith(link.href)))
+        .map((link) => Object.assign(document.createElement("link"), { crossOrigin: "" }, link)),
+    );
+  };
   ${
     entry.chunk === null
       ? 'add();'

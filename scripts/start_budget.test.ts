@@ -84,7 +84,9 @@ function freshVisitScripts(built: Readonly<Record<string, BudgetBundleItem>>): s
         linked.push(...links.filter((l) => l.rel === 'modulepreload').map((l) => l.href!.slice(1))),
     },
   };
-  runInNewContext(inlineScriptsOf(PAGE), { document, window: {}, localStorage: { getItem: () => null } });
+  // A fresh visit: the page has fetched nothing yet.
+  const performance = { getEntriesByType: () => [] };
+  runInNewContext(inlineScriptsOf(PAGE), { document, window: {}, localStorage: { getItem: () => null }, performance });
   return [...staticClosure(built, ['index.js', ...linked]), PAGE_FILE];
 }
 
