@@ -27,11 +27,17 @@ async function openSettings(page: Page, request: APIRequestContext, storage?: Re
 
 /** A keyboard drag: Enter on the destination, Tab from drop target to drop target, Enter on the slot. */
 async function dragWithKeyboard(page: Page, from: string, to: string): Promise<void> {
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
   await page.getByTestId(from).focus();
   await page.keyboard.press('Enter');
-  for (let i = 0; i < 5; i++) {
-    if ((await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) === to) break;
+  // A Tab before the drag has begun moves the focus along the page, not from slot to slot: wait
+  // for the item to say it is dragged and the focus to be on a slot, as a user sees it.
+  await expect(page.getByTestId(from)).toHaveAttribute('data-dragging', 'true');
+  await expect.poll(focused).toMatch(/^nav-slot-/);
+  for (let i = 0; i < 5 && (await focused()) !== to; i++) {
+    const before = await focused();
     await page.keyboard.press('Tab');
+    await expect.poll(focused).not.toBe(before);
   }
   await expect(page.getByTestId(to)).toBeFocused();
   await page.keyboard.press('Enter');
