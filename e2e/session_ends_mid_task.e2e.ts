@@ -29,13 +29,28 @@ async function endSession(request: APIRequestContext, answer: LoginAnswer): Prom
   expect(ended.ok()).toBe(true);
 }
 
-/** Waits until the screen's own requests have their answers (the background's warm-up and long polls aside). */
-async function screenRequestsAnswered(page: Page): Promise<void> {
-  const inFlight = () =>
-    page.evaluate(
-      () => (window as unknown as { __tvlE2E: { awaiting(): { requests: number } } }).__tvlE2E.awaiting().requests,
-    );
-  await expect.poll(inFlight, { timeout: 15_000 }).toBe(0);
+/**
+ * Ends the session as the send leaves the page, before the server takes it, so that the send is
+ * the request that meets the ended session. Ended before the tap instead, a load the page starts
+ * late or still holds in its queue (a thread's profile pictures) met it first, and the page,
+ * knowing the session over, rightly never sent.
+ */
+async function endSessionAsSent(
+  page: Page,
+  request: APIRequestContext,
+  answer: LoginAnswer,
+  path: RegExp,
+): Promise<void> {
+  let ended = false;
+  await page.route(
+    (url) => path.test(url.pathname),
+    async (route) => {
+      if (ended || route.request().method() !== 'POST') return route.fallback();
+      ended = true;
+      await endSession(request, answer);
+      return route.continue();
+    },
+  );
 }
 
 /** The answers to the page's changes (anything but a read) from now on. */
@@ -89,9 +104,7 @@ test.describe('the session ended between the page and its send', () => {
       await page.goto(create.route);
       await startupEnded(page);
       await create.fill(page);
-      // The page's own loads are done: the send is the first request the ended session meets.
-      await screenRequestsAnswered(page);
-      await endSession(request, answer);
+      await endSessionAsSent(page, request, answer, create.path);
       const taken = changesTaken(page);
       const refused = page.waitForResponse((r) => create.path.test(new URL(r.url()).pathname));
       await page.getByRole('button', { name: create.send, exact: true }).click();
@@ -222,8 +235,7 @@ test('a message the ended session refused is in the composer again for its write
   const composer = page.getByRole('textbox', { name: 'Write a message' });
   const text = `Question 7 is 5/12 ${Math.random().toString(36).slice(2, 7)}`;
   await composer.fill(text);
-  await screenRequestsAnswered(page);
-  await endSession(request, answer);
+  await endSessionAsSent(page, request, answer, CREATE_PATHS[0]!.path);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Session Invalid' });
   await expect(dialog).toContainText(NOT_SENT);

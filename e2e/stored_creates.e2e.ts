@@ -163,9 +163,11 @@ test('a verification request whose answer never came is told as received when th
   );
   await page.getByRole('button', { name: 'Submit Verification Request' }).click();
   await reached;
+  // The reload opens the form again, and the form asks after the earlier request at once: it is
+  // the reloaded form that tells it (opened once more after that, it has nothing left to tell).
+  // The cut stays: the form only asks, and a route taken away while the page loads its code left
+  // one of those fetches waiting for good.
   await page.reload();
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await page.goto('/verification_request');
   await expect(
     page.getByRole('status').filter({ hasText: 'Your earlier verification request was received.' }),
   ).toBeVisible();

@@ -37,7 +37,13 @@ beforeEach(async () => {
   resetBackNavigationPanelForTests();
   await Preferences.setEmail(EMAIL);
   BreadcrumbSeries.setActiveUser(EMAIL);
-  void SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
+  // The file's first token waits for the session code's import before it is adopted; until then
+  // the user counts as signed out, and the panel offers no private page.
+  await SessionChecker.setCachedToken('token-abc', {
+    confirmedActive: true,
+    confirmedNewSession: true,
+    source: 'test',
+  });
   AppNavigator.I.install({
     tapGuardSettings: () => ({
       globalTapThrottleEnabled: false,

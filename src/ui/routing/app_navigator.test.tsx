@@ -35,7 +35,7 @@ function installGenerator(): void {
 
 async function signedIn(phase: 'fresh' | 'stale'): Promise<void> {
   const fresh = phase === 'fresh';
-  void SessionChecker.setCachedToken('token-abc', {
+  await SessionChecker.setCachedToken('token-abc', {
     confirmedActive: fresh,
     confirmedNewSession: fresh,
     source: 'test',

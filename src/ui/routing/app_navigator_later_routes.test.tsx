@@ -56,7 +56,11 @@ beforeEach(async () => {
     return { name, args, route: null };
   };
   nav.attach();
-  void SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
+  await SessionChecker.setCachedToken('token-abc', {
+    confirmedActive: true,
+    confirmedNewSession: true,
+    source: 'test',
+  });
   await TokenStore.writeToken('token-abc');
 });
 

@@ -44,7 +44,11 @@ function answer(statusCode: number): typeof SessionURI.post {
 /** A signed-in user on "/dashboard" with a page behind it. */
 async function signedInOn(...stack: string[]): Promise<void> {
   await TokenStore.writeToken('token-abc');
-  void SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
+  await SessionChecker.setCachedToken('token-abc', {
+    confirmedActive: true,
+    confirmedNewSession: true,
+    source: 'test',
+  });
   await Preferences.setEmail(EMAIL);
   await Preferences.setAllUserEmailsOnDevice(DEVICE_EMAILS);
   await Preferences.setUserUniqueId('user-1');
