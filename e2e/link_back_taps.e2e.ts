@@ -345,6 +345,7 @@ for (const row of TAPS) {
  */
 const SCRIPT = /\/assets\/[^/?]*\.js(\?|$)/;
 const DIALOG_BODY = /\/assets\/themed_dialog_body-[^/?]*\.js(\?|$)/;
+const RELOAD_NEEDED = 'Part of the app could not load. Reload the page to go on.';
 
 test("the account page's Start Onboarding, the link lost just as the dialogs' code came, asks its question once the link is back", async ({
   page,
@@ -381,19 +382,73 @@ test("the account page's Start Onboarding, the link lost just as the dialogs' co
   await goOffline(page, request, context, () => waiting.size);
   gone = false;
   await context.setOffline(false);
-  await button.click();
   const asked = dialog(page).filter({ hasText: /complete the onboarding process again|unstable/ });
   const filesNeeded = page.getByText('Its files need the network. Check the connection and try again.');
-  await runClocksUntil(page, request, async () => (await asked.isVisible()) || (await filesNeeded.isVisible()), {
-    withinMs: 20_000,
-    stepMs: 1_000,
-  });
-  // A frame file asked for again just as the link dropped is told as needing the network: the
-  // user taps again, and the question comes. A blank dialog is neither, and fails here.
-  if (!(await asked.isVisible())) {
+  const reloadNeeded = page.getByRole('status').filter({ hasText: RELOAD_NEEDED });
+  // Every tap is answered. A frame file asked for again just as the link dropped is told as
+  // needing the network, and the next tap asks. Routing turns the HTTP cache off, so the module
+  // loader fetches a file the walk had already fetched once more, and one it lost as the link went
+  // stays failed for the page's life: that is told as needing a reload, whose Reload brings the
+  // page back, and a tap then asks. A blank dialog, or a tap that says nothing, fails here.
+  const answered = async () =>
+    (await asked.isVisible()) || (await filesNeeded.isVisible()) || (await reloadNeeded.isVisible());
+  for (let tap = 1; !(await asked.isVisible()); tap++) {
+    expect(tap, 'the question came within three taps').toBeLessThanOrEqual(3);
     await button.click();
-    await runClocksUntil(page, request, () => asked.isVisible(), { withinMs: 20_000, stepMs: 1_000 });
+    await runClocksUntil(page, request, answered, { withinMs: 20_000, stepMs: 1_000 });
+    if (await reloadNeeded.isVisible()) {
+      const reloaded = page.waitForEvent('load');
+      await reloadNeeded.getByRole('button', { name: 'Reload' }).click();
+      await reloaded;
+      await startupEnded(page);
+      await expect(button).toBeVisible();
+    } else if (await filesNeeded.isVisible()) {
+      // The message goes by itself before the next tap, so that tap's answer is its own.
+      await runClocksUntil(page, request, async () => !(await filesNeeded.isVisible()), { withinMs: 20_000 });
+      await expect(filesNeeded).toBeHidden();
+    } else await expect(asked).toBeVisible();
   }
+  await expect(asked).toBeVisible();
+  await expect(asked).toHaveCount(1);
+});
+
+/*
+ * A file the dialogs' frame imports, lost by the module loader (its fetch ahead came whole): the
+ * loader keeps it failed for the page's life, so no fresh address of the frame loads. The tap says
+ * so while online, with a Reload, not that the files need the network; the reload asks the question.
+ */
+test("the account page's Start Onboarding, a frame file the module loader lost, asks for a reload, and the reload brings its question", async ({
+  page,
+  request,
+  context,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
+  await signInToDashboard(page, request, { storage: FAST });
+  const MODAL = /\/assets\/Modal-[^/?]*\.js(\?|$)/;
+  const lost: string[] = [];
+  await context.route(MODAL, (route) => {
+    if (route.request().resourceType() !== 'script') return route.continue();
+    lost.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  await page.goto('/account');
+  await startupEnded(page);
+  const button = page.getByRole('banner').getByRole('button', { name: /Onboarding/ });
+  await button.click();
+  const reloadNeeded = page.getByRole('status').filter({ hasText: RELOAD_NEEDED });
+  await runClocksUntil(page, request, () => reloadNeeded.isVisible(), { withinMs: 20_000, stepMs: 1_000 });
+  await expect(reloadNeeded).toBeVisible();
+  expect(lost.length).toBeGreaterThan(0);
+  await expect(page.getByText('Its files need the network. Check the connection and try again.')).toHaveCount(0);
+  await context.unroute(MODAL);
+  const reloaded = page.waitForEvent('load');
+  await reloadNeeded.getByRole('button', { name: 'Reload' }).click();
+  await reloaded;
+  await startupEnded(page);
+  await button.click();
+  const asked = dialog(page).filter({ hasText: /complete the onboarding process again|unstable/ });
+  await runClocksUntil(page, request, () => asked.isVisible(), { withinMs: 20_000, stepMs: 1_000 });
   await expect(asked).toBeVisible();
   await expect(asked).toHaveCount(1);
 });
