@@ -124,12 +124,12 @@ describe('walkingLoader', () => {
   // The loader fetched the chunk's own file anew under the fresh address: when that came whole and
   // the import failed all the same, a file it imports is kept failed, which no later try mends.
   it.each([
-    ['a chunk failed before, its own file come whole', [at('c.js')], `${at('c.js')}?retry=1`, notHere, true, true],
-    ['a chunk failed before, its own file lost again', [at('c.js')], `${at('c.js')}?retry=1`, notHere, false, false],
-    ['a first import spent unannounced, its own file come whole', [], at('c.js'), notHere, true, true],
-    ['a first import spent unannounced, its own file lost again', [], at('c.js'), notHere, false, false],
-    ['a fault in the code of a chunk whose file came whole', [at('c.js')], `${at('c.js')}?retry=1`, fault, true, false],
-  ])('%s: told as kept failed %s', async (_, failed, address, error, cameWhole, keptFailed) => {
+    ['a chunk failed before, its own file come whole', true, [at('c.js')], `${at('c.js')}?retry=1`, notHere, true],
+    ['a chunk failed before, its own file lost again', false, [at('c.js')], `${at('c.js')}?retry=1`, notHere, false],
+    ['a first import spent unannounced, its own file come whole', true, [], at('c.js'), notHere, true],
+    ['a first import spent unannounced, its own file lost again', false, [], at('c.js'), notHere, false],
+    ['a fault in the code of a chunk whose file came whole', false, [at('c.js')], `${at('c.js')}?retry=1`, fault, true],
+  ])('%s: told as kept failed, %s', async (_, keptFailed, failed, address, error, cameWhole) => {
     const load = vi.fn((url: string) => Promise.reject(error(url)));
     const arrived = vi.fn((url: string) => cameWhole && url !== at('c.js'));
     const loader = walkingLoader(failed, () => Promise.resolve(), load, arrived);

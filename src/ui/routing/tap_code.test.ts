@@ -31,16 +31,16 @@ describe("a tap's failure", () => {
 
   const keptFailed = new ChunkKeptFailedError('Failed to fetch dynamically imported module: /a.js?retry=1');
   it.each([
-    ['kept failed by the browser, online', keptFailed, true, RELOAD_NEEDED],
-    ["a page's code kept failed, online", new PageCodeLoadError(keptFailed), true, RELOAD_NEEDED],
-    ['kept failed by the browser, offline', keptFailed, false, NEEDS_NETWORK],
+    ['code kept failed by the browser, online', RELOAD_NEEDED, keptFailed, true],
+    ["a page's code kept failed, online", RELOAD_NEEDED, new PageCodeLoadError(keptFailed), true],
+    ['code kept failed by the browser, offline', NEEDS_NETWORK, keptFailed, false],
     [
-      'that did not arrive, online',
+      'code that did not arrive, online',
+      NEEDS_NETWORK,
       new TypeError('Failed to fetch dynamically imported module: /a.js'),
       true,
-      NEEDS_NETWORK,
     ],
-  ])('code %s: the user is told %s', (_, error, onLine, told) => {
+  ])('%s: the user is told "%s"', (_, told, error, onLine) => {
     vi.stubGlobal('navigator', { onLine });
     const reload = vi.fn();
     vi.stubGlobal('location', { reload });
