@@ -113,6 +113,8 @@ async function atLogin(page: Page, request: APIRequestContext): Promise<void> {
 }
 
 const dialog = (page: Page) => page.getByRole('dialog').or(page.getByRole('alertdialog')).filter({ visible: true });
+const onboardingButton = (page: Page) => page.getByRole('banner').getByRole('button', { name: /Onboarding/ });
+const restartAsked = (page: Page) => dialog(page).filter({ hasText: /complete the onboarding process again|unstable/ });
 
 interface Tap {
   readonly what: string;
@@ -191,11 +193,11 @@ const TAPS: readonly Tap[] = [
     what: "the account page's Start Onboarding",
     ready: async (page, request) => {
       await signedInAt(page, request, '/account');
-      await expect(page.getByRole('banner').getByRole('button', { name: /Onboarding/ })).toBeVisible();
+      await expect(onboardingButton(page)).toBeVisible();
     },
-    button: (page) => page.getByRole('banner').getByRole('button', { name: /Onboarding/ }),
+    button: onboardingButton,
     // A link just back may count as unstable: either answer is not the offline one.
-    done: (page) => dialog(page).filter({ hasText: /complete the onboarding process again|unstable/ }),
+    done: restartAsked,
   },
   {
     what: "the profile page's Restart Onboarding",
@@ -204,7 +206,7 @@ const TAPS: readonly Tap[] = [
       await expect(page.getByRole('button', { name: /^Restart Onboarding/ })).toBeVisible({ timeout: 30_000 });
     },
     button: (page) => page.getByRole('button', { name: /^Restart Onboarding/ }),
-    done: (page) => dialog(page).filter({ hasText: /complete the onboarding process again|unstable/ }),
+    done: restartAsked,
   },
   {
     what: 'a password change',
@@ -345,6 +347,17 @@ for (const row of TAPS) {
  */
 const SCRIPT = /\/assets\/[^/?]*\.js(\?|$)/;
 const DIALOG_BODY = /\/assets\/themed_dialog_body-[^/?]*\.js(\?|$)/;
+const RELOAD_NEEDED = 'Part of the app could not load. Reload the page to go on.';
+const FILES_NEEDED = 'Its files need the network. Check the connection and try again.';
+const reloadToast = (page: Page) => page.getByRole('status').filter({ hasText: RELOAD_NEEDED });
+
+/** Taps the Reload of the message that asks for one, and waits for the page to start again. */
+async function reloadFromTheToast(page: Page): Promise<void> {
+  const reloaded = page.waitForEvent('load');
+  await reloadToast(page).getByRole('button', { name: 'Reload' }).click();
+  await reloaded;
+  await startupEnded(page);
+}
 
 test("the account page's Start Onboarding, the link lost just as the dialogs' code came, asks its question once the link is back", async ({
   page,
@@ -374,26 +387,74 @@ test("the account page's Start Onboarding, the link lost just as the dialogs' co
   });
   await page.goto('/account');
   await startupEnded(page);
-  const button = page.getByRole('banner').getByRole('button', { name: /Onboarding/ });
+  const button = onboardingButton(page);
   await expect(button).toBeVisible();
   pageUp();
   await expect.poll(() => gone, { timeout: 15_000 }).toBe(true);
   await goOffline(page, request, context, () => waiting.size);
   gone = false;
   await context.setOffline(false);
-  await button.click();
-  const asked = dialog(page).filter({ hasText: /complete the onboarding process again|unstable/ });
-  const filesNeeded = page.getByText('Its files need the network. Check the connection and try again.');
-  await runClocksUntil(page, request, async () => (await asked.isVisible()) || (await filesNeeded.isVisible()), {
-    withinMs: 20_000,
-    stepMs: 1_000,
-  });
-  // A frame file asked for again just as the link dropped is told as needing the network: the
-  // user taps again, and the question comes. A blank dialog is neither, and fails here.
-  if (!(await asked.isVisible())) {
+  const asked = restartAsked(page);
+  const filesNeeded = page.getByText(FILES_NEEDED);
+  const reloadNeeded = reloadToast(page);
+  // Every tap is answered. A frame file asked for again just as the link dropped is told as
+  // needing the network, and the next tap asks. Routing turns the HTTP cache off, so the module
+  // loader fetches a file the walk had already fetched once more, and one it lost as the link went
+  // stays failed for the page's life: that is told as needing a reload, whose Reload brings the
+  // page back, and a tap then asks. A blank dialog, or a tap that says nothing, fails here.
+  const answered = async () =>
+    (await asked.isVisible()) || (await filesNeeded.isVisible()) || (await reloadNeeded.isVisible());
+  for (let tap = 1; !(await asked.isVisible()); tap++) {
+    expect(tap, 'the question came within three taps').toBeLessThanOrEqual(3);
     await button.click();
-    await runClocksUntil(page, request, () => asked.isVisible(), { withinMs: 20_000, stepMs: 1_000 });
+    await runClocksUntil(page, request, answered, { withinMs: 20_000, stepMs: 1_000 });
+    if (await reloadNeeded.isVisible()) {
+      await reloadFromTheToast(page);
+      await expect(button).toBeVisible();
+    } else if (await filesNeeded.isVisible()) {
+      // The message goes by itself before the next tap, so that tap's answer is its own.
+      await runClocksUntil(page, request, async () => !(await filesNeeded.isVisible()), { withinMs: 20_000 });
+      await expect(filesNeeded).toBeHidden();
+    } else await expect(asked).toBeVisible();
   }
+  await expect(asked).toBeVisible();
+  await expect(asked).toHaveCount(1);
+});
+
+/*
+ * A file the dialogs' frame imports, lost by the module loader (its fetch ahead came whole): the
+ * loader keeps it failed for the page's life, so no fresh address of the frame loads. The tap says
+ * so while online, with a Reload, not that the files need the network; the reload asks the question.
+ */
+test("the account page's Start Onboarding, a frame file the module loader lost, asks for a reload, and the reload brings its question", async ({
+  page,
+  request,
+  context,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
+  await signInToDashboard(page, request, { storage: FAST });
+  const MODAL = /\/assets\/Modal-[^/?]*\.js(\?|$)/;
+  const lost: string[] = [];
+  await context.route(MODAL, (route) => {
+    if (route.request().resourceType() !== 'script') return route.continue();
+    lost.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  await page.goto('/account');
+  await startupEnded(page);
+  const button = onboardingButton(page);
+  await button.click();
+  const reloadNeeded = reloadToast(page);
+  await runClocksUntil(page, request, () => reloadNeeded.isVisible(), { withinMs: 20_000, stepMs: 1_000 });
+  await expect(reloadNeeded).toBeVisible();
+  expect(lost.length).toBeGreaterThan(0);
+  await expect(page.getByText(FILES_NEEDED)).toHaveCount(0);
+  await context.unroute(MODAL);
+  await reloadFromTheToast(page);
+  await button.click();
+  const asked = restartAsked(page);
+  await runClocksUntil(page, request, () => asked.isVisible(), { withinMs: 20_000, stepMs: 1_000 });
   await expect(asked).toBeVisible();
   await expect(asked).toHaveCount(1);
 });

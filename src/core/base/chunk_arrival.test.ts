@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { chunkWalk, scriptArrived, walkingLoader } from './chunk_arrival';
+import { isChunkKeptFailed } from './chunk_kept_failed';
 
 const at = (file: string) => `https://app.example/assets/${file}`;
 const fileOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
@@ -72,6 +73,9 @@ describe('chunkWalk', () => {
   });
 });
 
+const notHere = (url: string) => new TypeError(`Failed to fetch dynamically imported module: ${url}`);
+const fault = () => new SyntaxError("Unexpected token '<'");
+
 describe('walkingLoader', () => {
   it('imports under the own address after a walk, and keeps a fresh one for a chunk the loader failed on', async () => {
     const load = vi.fn((url: string) => Promise.resolve(url));
@@ -115,6 +119,25 @@ describe('walkingLoader', () => {
     // Spent from now on: the next import goes straight to the address it is given.
     expect(await loader(`${at('late.js')}?retry=4`)).toBe(`${at('late.js')}?retry=4`);
     expect(load.mock.calls.map(([url]) => url)).toEqual([at('late.js'), fresh, `${at('late.js')}?retry=4`]);
+  });
+
+  // The loader fetched the chunk's own file anew under the fresh address: when that came whole and
+  // the import failed all the same, a file it imports is kept failed, which no later try mends.
+  it.each([
+    ['a chunk failed before, its own file come whole', true, [at('c.js')], `${at('c.js')}?retry=1`, notHere, true],
+    ['a chunk failed before, its own file lost again', false, [at('c.js')], `${at('c.js')}?retry=1`, notHere, false],
+    ['a first import spent unannounced, its own file come whole', true, [], at('c.js'), notHere, true],
+    ['a first import spent unannounced, its own file lost again', false, [], at('c.js'), notHere, false],
+    ['a fault in the code of a chunk whose file came whole', false, [at('c.js')], `${at('c.js')}?retry=1`, fault, true],
+  ])('%s: told as kept failed, %s', async (_, keptFailed, failed, address, error, cameWhole) => {
+    const load = vi.fn((url: string) => Promise.reject(error(url)));
+    const arrived = vi.fn((url: string) => cameWhole && url !== at('c.js'));
+    const loader = walkingLoader(failed, () => Promise.resolve(), load, arrived);
+    const thrown: unknown = await loader(address).catch((reason: unknown) => reason);
+    expect(isChunkKeptFailed(thrown)).toBe(keptFailed);
+    // Told as code that did not arrive (or the fault) all the same, in the browser's words.
+    expect((thrown as Error).message).toBe(error(load.mock.calls.at(-1)![0]).message);
+    if (error === notHere) expect(arrived).toHaveBeenCalledWith(load.mock.calls.at(-1)![0]);
   });
 
   it('only fetches a file asked for ahead', async () => {

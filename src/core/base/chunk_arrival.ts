@@ -10,6 +10,7 @@
  */
 import { handChunksToWalk } from './chunk_import_retry';
 import { staticImports } from './chunk_head_imports';
+import { ChunkKeptFailedError } from './chunk_kept_failed';
 
 /**
  * A chunk's text, or a rejection worded as the browser words a failed import, which the pages'
@@ -114,28 +115,41 @@ const NOT_ARRIVED =
  * a module preload the bundler linked before then leaves no count at all: once the walk has every
  * file, the loader failing to fetch under the own address says it is spent, and the same import
  * asks at once under a fresh one (a tap would otherwise fail for good with its files all here).
+ *
+ * Under a fresh address the loader fetches the chunk's own file anew: when that came whole
+ * (`arrived`, the loader's own fetches) and the import still failed, a file it imports is the one
+ * kept failed, which no later try steps around; the failure says so (see ./chunk_kept_failed.ts).
  */
 export function walkingLoader(
   failed: Iterable<string>,
   walk: (url: string) => Promise<void>,
   load: (url: string) => Promise<unknown> = (url) => import(/* @vite-ignore */ url),
+  arrived: (url: string) => boolean = () => false,
 ): (address: string, ahead?: boolean) => Promise<unknown> {
   const poisoned = new Set(failed);
+  const loadFresh = (fresh: string) =>
+    load(fresh).catch((error: unknown) => {
+      throw notArrived(error) && arrived(fresh) ? new ChunkKeptFailedError(error.message) : error;
+    });
   return async (address, ahead) => {
     const url = address.replace(/\?retry=\d+$/, '');
     await walk(url);
     if (ahead === true) return undefined;
-    if (poisoned.has(url)) return load(address);
+    if (poisoned.has(url)) return loadFresh(address);
     try {
       return await load(url);
     } catch (error) {
       // The loader met the failure itself: its address is spent.
       poisoned.add(url);
       // A fault in the chunk's own code is not run twice.
-      if (!(error instanceof Error && NOT_ARRIVED.test(error.message))) throw error;
-      return load(address === url ? `${url}?retry=0` : address);
+      if (!notArrived(error)) throw error;
+      return loadFresh(address === url ? `${url}?retry=0` : address);
     }
   };
+}
+
+function notArrived(error: unknown): error is Error {
+  return error instanceof Error && NOT_ARRIVED.test(error.message);
 }
 
 /**
@@ -163,7 +177,8 @@ export function walkScriptPreloads(head: HTMLHeadElement, walk: (url: string) =>
 export function installChunkWalk(): void {
   // Outside a page there is no module loader to keep from a failure.
   if (typeof document !== 'object') return;
-  const walk = chunkWalk(pageScriptsArrived());
+  const arrived = pageScriptsArrived();
+  const walk = chunkWalk(arrived);
   walkScriptPreloads(document.head, walk);
-  handChunksToWalk((failed) => walkingLoader(failed, walk));
+  handChunksToWalk((failed) => walkingLoader(failed, walk, undefined, arrived));
 }
