@@ -273,13 +273,13 @@ test('a finish that fails (an unreadable answer, then a 500) gets "Try again"; s
   // Every letter cell but S, U, N is wrong: 12 cells, 3 right.
   await expect(page.getByTestId('crossword-board')).toHaveAttribute('data-wrong-cells', '9');
 
+  // Each word's buttons, and each line's, say whose they are.
   const usage = page.getByTestId('crossword-word-usage');
-  const sunRow = usage.locator('div', { hasText: /^SUN/ }).first();
-  await sunRow.getByRole('button', { name: 'Show meaning' }).click();
+  await usage.getByRole('button', { name: 'Show meaning: SUN', exact: true }).click();
   await expect(usage).toContainText('The star the Earth goes round.');
   await expect(usage).toContainText('सूरज');
   const clip = page.waitForRequest((r) => r.url().includes('/cdn/crossword/audio/w-sun-meaning-en.wav'));
-  await usage.getByRole('button', { name: 'Play audio' }).first().click();
+  await usage.getByRole('button', { name: 'Play audio: The star the Earth goes round.', exact: true }).click();
   await clip;
   expect(await axeFindings(page)).toEqual([]);
 });
