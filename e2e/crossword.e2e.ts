@@ -72,7 +72,7 @@ test('the start form shows the fees; keys and pad fill a word; a second tap turn
   // The selection stayed in the word's last cell: a tap on it, the cell's second, turns to the down word.
   await tapCell(page, board, 2, 2);
   await expect(page.getByRole('tab', { name: 'Down' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('button', { name: '2. The opposite of yes is ... yes' })).toHaveAttribute(
+  await expect(page.getByRole('button', { name: '2. The opposite of yes is ... yes', exact: true })).toHaveAttribute(
     'aria-current',
     'true',
   );
@@ -273,13 +273,13 @@ test('a finish that fails (an unreadable answer, then a 500) gets "Try again"; s
   // Every letter cell but S, U, N is wrong: 12 cells, 3 right.
   await expect(page.getByTestId('crossword-board')).toHaveAttribute('data-wrong-cells', '9');
 
+  // Each word's buttons, and each line's, say whose they are.
   const usage = page.getByTestId('crossword-word-usage');
-  const sunRow = usage.locator('div', { hasText: /^SUN/ }).first();
-  await sunRow.getByRole('button', { name: 'Show meaning' }).click();
+  await usage.getByRole('button', { name: 'Show meaning: SUN', exact: true }).click();
   await expect(usage).toContainText('The star the Earth goes round.');
   await expect(usage).toContainText('सूरज');
   const clip = page.waitForRequest((r) => r.url().includes('/cdn/crossword/audio/w-sun-meaning-en.wav'));
-  await usage.getByRole('button', { name: 'Play audio' }).first().click();
+  await usage.getByRole('button', { name: 'Play audio: The star the Earth goes round.', exact: true }).click();
   await clip;
   expect(await axeFindings(page)).toEqual([]);
 });
@@ -293,7 +293,7 @@ test('the keyboard alone: Tab reaches a clue, Enter picks its word, each cell an
   const said = page.getByTestId('crossword-cell-said');
   await expect(said).toHaveAttribute('aria-live', 'polite');
   await expect(said).toHaveText('');
-  const clue = page.getByTestId('crossword-clues').getByRole('button', { name: '3. A pet that purrs' });
+  const clue = page.getByTestId('crossword-clues').getByRole('button', { name: '3. A pet that purrs', exact: true });
   await page.locator('body').focus();
   for (let i = 0; i < 60 && !(await clue.evaluate((el) => el === document.activeElement)); i++) {
     await page.keyboard.press('Tab');

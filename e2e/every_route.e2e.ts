@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { runAxe } from './support/axe_run';
 import { quickenMotion } from './support/control_checks';
@@ -9,6 +9,23 @@ import { axeFindings, signInToDashboard } from './support/sign_in';
 
 // Routes that leave the signed-in app or end the session when opened.
 const SKIPPED = new Set(['/', '/login', '/logout', '/signup']);
+
+/*
+ * Routes whose main screen comes once the user starts something on them, with the start as a user
+ * makes it and what shows it has come: the walk reads that screen too. A worker's stand-in keeps
+ * the user's game across journeys, so without the start the walk read the game only when an
+ * earlier journey of the worker had left one running, and missed its faults whenever none had.
+ */
+const STARTS: Readonly<Record<string, { form: (page: Page) => Locator; start: (page: Page) => Promise<void> }>> = {
+  '/crossword': {
+    form: (page) => page.getByRole('button', { name: 'Start new game', exact: true }),
+    start: async (page) => {
+      await page.getByRole('radio', { name: 'Practice (no credits)' }).click();
+      await page.getByRole('button', { name: 'Start new game', exact: true }).click();
+      await expect(page.getByTestId('crossword-clues')).toBeVisible({ timeout: 20_000 });
+    },
+  },
+};
 
 // The route list is split into parts, each its own test, so parallel workers share the walk.
 // Each part takes an equal share of whatever routes the app has, so a new route is never missed.
@@ -51,6 +68,23 @@ for (const [width, height] of [
       const size = Math.ceil(routeNames.length / PARTS);
       const findings: string[] = [];
       /**
+       * Waits until the page on top is drawn (its code loaded and rendered) with its first data in,
+       * and answers whether its loaders went within 20 s.
+       */
+      const settled = async (): Promise<boolean> => {
+        await expect
+          .poll(() =>
+            page.evaluate(
+              () =>
+                (window as unknown as { __tvlE2E: { topPage(): { drawn: boolean } | null } }).__tvlE2E.topPage()
+                  ?.drawn ?? false,
+            ),
+          )
+          .toBe(true);
+        await page.waitForLoadState('networkidle');
+        return loadersGone(page, '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])', 20_000);
+      };
+      /**
        * Opens `route` as an in-app move would; answers how many dialogs open before it still stand,
        * and whether the page still says it is loading 20 s on (a screen reader hears "busy" for ever).
        */
@@ -65,13 +99,7 @@ for (const [width, height] of [
           route,
         );
         await expect(page).toHaveURL((url) => url.pathname !== '/');
-        // Lazy pages and their first data settle before the check.
-        await page.waitForLoadState('networkidle');
-        const loading = !(await loadersGone(
-          page,
-          '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])',
-          20_000,
-        ));
+        const loading = !(await settled());
         return { left: await page.locator('[data-e2e-earlier-route]').count(), loading };
       };
       // A dialog a route opened closes when the user moves on: the part's last route is left for the dashboard.
@@ -82,6 +110,12 @@ for (const [width, height] of [
         if (loading) findings.push(`${route} still loading after 20 s`);
         previous = route;
         findings.push(...(await findingsAbove(page, route)));
+        const starts = STARTS[route];
+        if (starts !== undefined && (await starts.form(page).count()) > 0) {
+          await starts.start(page);
+          if (!(await settled())) findings.push(`${route} still loading 20 s after its start`);
+          findings.push(...(await findingsAbove(page, `${route} (started)`)));
+        }
       }
       const { left } = await move('/dashboard');
       if (left > 0) findings.push(`/dashboard dialogs of ${previous} still open: ${left}`);

@@ -32,11 +32,21 @@ test('at 1280×800 a user without a picture is asked for it once in the tab, wha
   page.on('response', (response) => {
     if (new URL(response.url()).pathname === '/api/profileimagefile') asked.push(response.status());
   });
+  /*
+   * A page is left once the tab holds the answer, not once the browser has it: the browser has it a
+   * moment before the app has read it (under load, a good part of a second), and a page opened in
+   * between rightly asks again, the answer never having reached the app.
+   */
+  const answerHeld = async () => {
+    await expect.poll(() => asked.length).toBe(1);
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('tvl.profile_image_absent'))).not.toBeNull();
+  };
   await signInToDashboard(page, request);
+  await answerHeld();
   for (const route of ['/help', '/stats', '/settings', '/account']) {
     await page.goto(route);
     await startupEnded(page);
-    await expect.poll(() => asked.length).toBe(1);
+    await answerHeld();
   }
   expect(asked).toEqual([404]);
 });

@@ -331,7 +331,8 @@ test('a cancelled save registers nothing and offers the same key again; a key is
   expect(provisions).toHaveLength(1);
   await expect(keyRow(page, 'Red key')).toBeVisible();
 
-  await keyRow(page, 'Red key').getByRole('button', { name: 'Rename' }).click();
+  // Each key's buttons are named with the key.
+  await page.getByRole('button', { name: 'Rename: Red key', exact: true }).click();
   const rename = page.getByRole('dialog').filter({ hasText: 'Rename device' });
   await rename.getByLabel('New label').fill('  Purple key ');
   await rename.getByRole('button', { name: 'OK' }).click();
@@ -344,7 +345,7 @@ test('a cancelled save registers nothing and offers the same key again; a key is
   await closeMessage(page, 'Renamed.');
   await expect(keyRow(page, 'Violet key')).toBeVisible();
 
-  await keyRow(page, 'Violet key').getByRole('button', { name: 'Revoke' }).click();
+  await page.getByRole('button', { name: 'Revoke: Violet key', exact: true }).click();
   await page.getByRole('dialog').filter({ hasText: 'Revoke device?' }).getByRole('button', { name: 'Confirm' }).click();
   await closeMessage(page, 'Revoked.');
   await expect(keyRow(page, 'Violet key')).toHaveCount(0);

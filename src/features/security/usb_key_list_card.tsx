@@ -26,6 +26,10 @@ function KeyRow({ t, entry, actions }: { t: Texts; entry: KeyEntry; actions: Key
         {label}: {value}
       </span>
     );
+  // Every key has the three buttons: each is named with its key, so a screen reader's list of the
+  // page's buttons says whose each is (an unnamed key by its device id).
+  const own = (key: string, fallback: string) =>
+    t(key, fallback, { key: entry.label === '' ? entry.deviceId : entry.label });
   return (
     <li className={styles.item} data-testid="usb-key">
       <div className={styles.itemText}>
@@ -42,18 +46,21 @@ function KeyRow({ t, entry, actions }: { t: Texts; entry: KeyEntry; actions: Key
         <ThemedIconButton
           icon={0xf097}
           tooltip={t('rename', 'Rename')}
+          label={own('renameFor', 'Rename: {key}')}
           variant={ButtonVariant.card}
           onPressed={entry.revoked ? undefined : () => actions.rename(entry.deviceId)}
         />
         <ThemedIconButton
           icon={0xe73c}
           tooltip={t('changePin', 'Change PIN')}
+          label={own('changePinFor', 'Change PIN: {key}')}
           variant={ButtonVariant.card}
           onPressed={entry.revoked ? undefined : () => actions.changePin(entry.deviceId)}
         />
         <ThemedIconButton
           icon={0xe92e}
           tooltip={t('revoke', 'Revoke')}
+          label={own('revokeFor', 'Revoke: {key}')}
           variant={ButtonVariant.card}
           onPressed={() => actions.revoke(entry.deviceId)}
         />

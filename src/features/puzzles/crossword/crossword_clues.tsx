@@ -8,11 +8,11 @@ import { cssColor, withAlpha } from '@ui/theme/named_colors';
 import { ThemedElevatedButton, ThemedIconButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import type { CrosswordController } from './crossword_controller';
-import { cw, cwAny } from './crossword_dialogs';
+import { cw } from './crossword_dialogs';
 import { isSameClue, type CrosswordClue } from './crossword_model';
 import styles from './crossword_page.module.css';
 import { audioClueEnabled } from './crossword_letters_pad';
-import { digits, GLYPH, guarded } from './crossword_page_texts';
+import { audioClueName, audioClueTooltip, clueLine, GLYPH, guarded } from './crossword_page_texts';
 
 /* The across and down clue lists, in their card and in the clues dialog. */
 
@@ -57,13 +57,7 @@ function ClueList({
   }
   const running = !c._gameFinished && !c._hasGivenUp;
   const tapEnabled = !c._isLoading && !c._hasError && running && c._game !== null;
-  const audioClueText = cwAny(
-    [
-      ['crosswordGamePage', 'audioClueTooltip'],
-      ['crosswordGamePage', 'audioHintTooltip'],
-    ],
-    'Play audio clue',
-  );
+  const audioClueText = audioClueTooltip();
   return (
     <ul className={styles.clueList} role="list">
       {list.map((clue, index) => {
@@ -82,6 +76,7 @@ function ClueList({
               variant={ButtonVariant.card}
               compact
               tooltip={audioClueText}
+              label={audioClueName(clue)}
               onPressed={audioClueEnabled(c) ? () => onAudioClue(clue) : undefined}
             />
             <button
@@ -92,7 +87,7 @@ function ClueList({
               aria-current={highlighted ? 'true' : undefined}
               onClick={guarded(() => c._focusClueOnBoard(clue))}
             >
-              {`${digits(String(clue.number))}. ${clue.text}`}
+              {clueLine(clue)}
             </button>
           </li>
         );

@@ -10,6 +10,7 @@ import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
 import type { CrosswordController } from './crossword_controller';
+import { CluesView } from './crossword_clues';
 import { LettersPadCard } from './crossword_letters_pad';
 import { CrosswordClue } from './crossword_model';
 
@@ -61,6 +62,7 @@ function board() {
     _acrossClues: [ACROSS],
     _downClues: [DOWN],
     _activeClue: null as CrosswordClue | null,
+    _game: {},
   };
   const tap = (row: number, col: number, active: CrosswordClue) =>
     act(() => {
@@ -101,4 +103,39 @@ describe('the word preview under the letters pad', () => {
     tap(2, 0, DOWN);
     expect(headings()).toEqual(['Down 1 ↓']);
   });
+});
+
+describe('the audio clue buttons', () => {
+  const noop = () => undefined;
+  // A list of two clues, and a cell where two words of one number start.
+  const SECOND = new CrosswordClue(2, 'across', 2, 0, 3, 'A pet that purrs');
+  it.each([
+    {
+      where: 'in the clue list',
+      draw: (c: CrosswordController) => <CluesView c={c} tab={new Notifier<0 | 1>(0)} spacing={8} onAudioClue={noop} />,
+      acrossClues: [ACROSS, SECOND],
+      names: ['Play audio clue: 1. The star we go round', 'Play audio clue: 2. A pet that purrs'],
+    },
+    {
+      where: 'in the word previews of a cell that starts two words',
+      draw: (c: CrosswordController) => (
+        <LettersPadCard c={c} spacing={8} narrow onAudioClue={noop} onVisualHint={noop} onAudioHint={noop} />
+      ),
+      acrossClues: [ACROSS],
+      names: ['Play audio clue: 1. The star we go round', 'Play audio clue: 1. A pet that purrs'],
+    },
+  ])(
+    '$where each name the clue they play, under the tooltip "Play audio clue"',
+    async ({ draw, acrossClues, names }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+      const { controller, tap } = board();
+      (controller as unknown as { _acrossClues: CrosswordClue[] })._acrossClues = acrossClues;
+      render(<ThemeExtensionProvider value={extension}>{draw(controller)}</ThemeExtensionProvider>);
+      tap(0, 0, ACROSS);
+      await paint();
+      const buttons = screen.getAllByRole('button', { name: /^Play audio clue/ });
+      expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual(names);
+      expect(buttons.map((button) => button.title)).toEqual(names.map(() => 'Play audio clue'));
+    },
+  );
 });

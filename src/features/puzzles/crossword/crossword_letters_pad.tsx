@@ -10,11 +10,11 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { useNotifier } from '@ui/state/use_notifier';
 import { insetsAll } from '@ui/widgets/edge_insets';
 import type { CrosswordController } from './crossword_controller';
-import { cw, cwAny } from './crossword_dialogs';
+import { cw } from './crossword_dialogs';
 import { clueKey, findAcrossClue, findDownClue, isSameClue, type CrosswordClue } from './crossword_model';
 import { padMetrics, type PadMetrics } from './crossword_results';
 import styles from './crossword_page.module.css';
-import { digits, GLYPH } from './crossword_page_texts';
+import { audioClueName, audioClueTooltip, digits, GLYPH } from './crossword_page_texts';
 
 /* The letters pad and the preview of the selected word with its hint buttons. */
 
@@ -251,13 +251,6 @@ function SingleWordPreview({
   const active = isSameClue(c._activeClue, clue);
   const key = clueKey(clue);
   const anyHint = c._visualHintLoading || c._audioHintLoading;
-  const audioClueText = cwAny(
-    [
-      ['crosswordGamePage', 'audioClueTooltip'],
-      ['crosswordGamePage', 'audioHintTooltip'],
-    ],
-    'Play audio clue',
-  );
   const heading = `${isAcross ? cw('cluesAcross', 'Across') : cw('cluesDown', 'Down')} ${digits(String(clue.number))} ${isAcross ? '→' : '↓'}`;
   const hintControl = (kind: 'visual' | 'audio') => {
     const loading =
@@ -288,7 +281,8 @@ function SingleWordPreview({
         <ThemedIconButton
           icon={GLYPH.audioClue}
           variant={ButtonVariant.card}
-          tooltip={audioClueText}
+          tooltip={audioClueTooltip()}
+          label={audioClueName(clue)}
           onPressed={audioClueEnabled(c) ? () => onAudioClue(clue) : undefined}
         />
         <span style={{ color: cssColor(withAlpha(extension.cardTextColor, 230)) }}>{clue.text}</span>

@@ -3,6 +3,7 @@ import { guardResume } from '@core/session/resume_ux';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { keptDigits } from '@core/i18n/kept_digits';
 import { cw, cwAny } from './crossword_dialogs';
+import type { CrosswordClue } from './crossword_model';
 import type { FinishTexts } from './crossword_results';
 
 /* Texts, digits, glyphs and the resume guard shared by the crossword page's parts. */
@@ -60,6 +61,25 @@ export const startNewText = () =>
     ],
     'Start new',
   );
+
+/** A clue as its list shows it: "3. A pet that purrs". */
+export const clueLine = (clue: CrosswordClue) => `${digits(String(clue.number))}. ${clue.text}`;
+
+export const audioClueTooltip = () =>
+  cwAny(
+    [
+      ['crosswordGamePage', 'audioClueTooltip'],
+      ['crosswordGamePage', 'audioHintTooltip'],
+    ],
+    'Play audio clue',
+  );
+
+/**
+ * The name of a clue's audio button: every clue has one, and a screen reader's list of the page's
+ * buttons, named by the tooltip alone, could not say whose each is.
+ */
+export const audioClueName = (clue: CrosswordClue) =>
+  cw('audioClueFor', 'Play audio clue: {clue}').replaceAll('{clue}', clueLine(clue));
 
 export const GLYPH = {
   startNew: 0xe145,

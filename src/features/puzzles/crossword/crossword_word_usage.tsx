@@ -61,6 +61,12 @@ function playWordUsageAudio(url: string): void {
   });
 }
 
+/**
+ * A word's buttons are named with what they act on: every word (and every line) has the same ones,
+ * and a screen reader's list of the page's buttons, named by their tooltips, could not say whose each is.
+ */
+const named = (key: string, fallback: string, what: string) => cw(key, fallback).replaceAll('{what}', what);
+
 function WordUsageItem({ c, word }: { c: CrosswordController; word: WordUsageWord }) {
   const extension = useThemeExtension();
   const loading = c._wordUsageLoading && c._wordUsageLoadingKey === word.wordKey;
@@ -74,6 +80,7 @@ function WordUsageItem({ c, word }: { c: CrosswordController; word: WordUsageWor
           variant={ButtonVariant.card}
           compact
           tooltip={cw('wordUsagePlayAudioTooltip', 'Play audio')}
+          label={named('wordUsagePlayAudioFor', 'Play audio: {what}', text)}
           onPressed={() => playWordUsageAudio(url)}
         />
       )}
@@ -141,12 +148,14 @@ function WordUsageItem({ c, word }: { c: CrosswordController; word: WordUsageWor
           icon={GLYPH.meaning}
           variant={ButtonVariant.card}
           tooltip={cw('wordUsageSeeMeaningTooltip', 'Show meaning')}
+          label={named('wordUsageSeeMeaningFor', 'Show meaning: {what}', word.wordText)}
           onPressed={loading ? undefined : () => void handleWordUsageButtonTap(c, word, true)}
         />
         <ThemedIconButton
           icon={GLYPH.example}
           variant={ButtonVariant.card}
           tooltip={cw('wordUsageSeeUsageTooltip', 'Show usage example')}
+          label={named('wordUsageSeeUsageFor', 'Show usage example: {what}', word.wordText)}
           onPressed={loading ? undefined : () => void handleWordUsageButtonTap(c, word, false)}
         />
       </div>
