@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { fakeMicrophone } from './support/fake_microphone';
 import { runClocksUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
@@ -481,6 +481,12 @@ test.describe('spoken tips', () => {
   });
 });
 
+/** The settings view as the user sees it open: its quota's loader, then the quota or why it is missing. */
+async function quotaShown(settings: Locator): Promise<void> {
+  await expect(settings).toBeVisible();
+  await expect(settings.getByTestId('voice-quota-loading')).toHaveCount(0);
+}
+
 test.describe('voice settings in the panel', () => {
   test.beforeEach(async ({ request }) => {
     await request.post('/__admin/appdetails', { data: { voice_nav_enabled: true } });
@@ -489,6 +495,7 @@ test.describe('voice settings in the panel', () => {
   });
   test.afterEach(async ({ request }) => {
     await request.delete('/__admin/appdetails');
+    await request.delete('/__admin/faults');
   });
 
   test('a male voice shows Dax; "Sarcastic" before verification asks for it, and Go to verification leaves', async ({
@@ -502,6 +509,7 @@ test.describe('voice settings in the panel', () => {
     const panel = page.getByTestId('voice-assistant-panel');
     await panel.getByRole('button', { name: 'Voice settings' }).click();
     const settings = panel.getByTestId('voice-settings-view');
+    await quotaShown(settings);
     await expect(settings.getByTestId('voice-quota')).toContainText('4 of 10 used today');
     await expect(settings.getByTestId('voice-quota')).toContainText('Starter');
     expect(await axeFindings(page)).toEqual([]);
@@ -525,5 +533,27 @@ test.describe('voice settings in the panel', () => {
     await expect(panel).toHaveCount(0);
     await expect(page).toHaveURL(/\/verification_request$/);
     expect(await page.evaluate(() => localStorage.getItem('tvl.assistant_style') ?? '')).not.toContain('sarcastic');
+  });
+
+  test('a quota the server does not give says it could not be loaded, and Retry shows it', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signInToDashboard(page, request);
+    await startupEnded(page);
+    await openAssistant(page);
+    await request.post('/__admin/faults', { data: { pattern: '/api/voice/nav/quota', method: 'GET', status: 500 } });
+    const panel = page.getByTestId('voice-assistant-panel');
+    await panel.getByRole('button', { name: 'Voice settings' }).click();
+    const settings = panel.getByTestId('voice-settings-view');
+    await quotaShown(settings);
+    await expect(settings.getByTestId('voice-quota-failed')).toContainText('Your voice quota could not be loaded.');
+    await expect(settings.getByTestId('voice-quota')).toHaveCount(0);
+    await request.delete('/__admin/faults');
+    await settings.getByRole('button', { name: 'Retry' }).click();
+    await quotaShown(settings);
+    await expect(settings.getByTestId('voice-quota')).toContainText('4 of 10 used today');
+    await expect(settings.getByTestId('voice-quota-failed')).toHaveCount(0);
   });
 });

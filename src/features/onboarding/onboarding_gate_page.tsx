@@ -66,17 +66,19 @@ export default function OnboardingGatePage({ args }: PageProps<OnboardingGateArg
   const [showProgress, setShowProgress] = useState(false);
   const [, setTick] = useState(0);
 
-  const toLogin = () => void AppNavigator.I.pushNamedAndRemoveUntil(LOGIN_ROUTE, () => false);
+  // The page's own moves, not the user's taps: a tap refused while the app starts or wakes from the
+  // background would leave the user on this page for good, nothing on it to tap.
+  const toLogin = () => void AppNavigator.I.pushNamedAndRemoveUntil(LOGIN_ROUTE, () => false, { userInitiated: false });
   const goOnboarding = () => {
     const navigateTo = effectiveTarget(target.current.route);
-    void AppNavigator.I.pushReplacementNamed('/onboarding', { args: { navigateTo } });
+    void AppNavigator.I.pushReplacementNamed('/onboarding', { args: { navigateTo }, userInitiated: false });
   };
   const admitTarget = async (signal: AbortSignal) => {
     const route = effectiveTarget(target.current.route);
     const routeArgs = effectiveArguments(target.current.args);
     await Preferences.setOnboardingRouteLockActive(false);
     await Preferences.clearPendingOnboardingIntent();
-    if (!signal.aborted) void AppNavigator.I.pushReplacementNamed(route, { args: routeArgs });
+    if (!signal.aborted) void AppNavigator.I.pushReplacementNamed(route, { args: routeArgs, userInitiated: false });
   };
 
   // The gate's answer is acted on here, not toasted: a failure shows the page's Retry surface.

@@ -31,7 +31,7 @@ function createFlow(args: OnboardingArgs): OnboardingFlow {
     ...appFlowDeps({
       replaceStackWith: (route, routeArgs) =>
         AppNavigator.I.replaceStackWith(route, { args: routeArgs, userInitiated: false }),
-      replaceWithGate: () => void AppNavigator.I.pushReplacementNamed('/onboarding_gate'),
+      replaceWithGate: () => void AppNavigator.I.pushReplacementNamed('/onboarding_gate', { userInitiated: false }),
       showRestartFailed: (): Promise<void> =>
         OnboardingRestartGuard.showFailedDialog(
           (): boolean => created.alive,

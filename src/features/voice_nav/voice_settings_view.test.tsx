@@ -56,6 +56,31 @@ describe('the quota section', () => {
     expect(tierText(readQuota({ tier }).tier)).toBe(text);
   });
 
+  it.each([
+    ['a refused read', () => Promise.resolve(response(500, {}))],
+    ['an answer without a quota', () => Promise.resolve(response(200, { quota: 'none' }))],
+    ['a read that throws', () => Promise.reject(new Error('offline'))],
+  ])('%s says the quota could not be loaded, and Retry shows it', async (_what, failing) => {
+    const get = vi.spyOn(SessionURI, 'get').mockImplementationOnce(failing);
+    render(themed(<VoiceSettingsView {...callbacks()} />, extension));
+    const failed = await screen.findByTestId('voice-quota-failed');
+    expect(failed.textContent).toContain('Your voice quota could not be loaded.');
+    expect(screen.queryByTestId('voice-quota')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect((await screen.findByTestId('voice-quota')).textContent).toContain('3 of 3 used today');
+    expect(screen.queryByTestId('voice-quota-failed')).toBeNull();
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it('a quota turned off by the server shows no section and no failure', async () => {
+    vi.spyOn(SessionURI, 'get').mockResolvedValue(response(200, { quota: { disabled: true, used: 1, limit: 3 } }));
+    render(themed(<VoiceSettingsView {...callbacks()} />, extension));
+    await screen.findByTestId('voice-settings-view');
+    await vi.waitFor(() => expect(screen.queryByTestId('voice-quota-loading')).toBeNull());
+    expect(screen.queryByTestId('voice-quota')).toBeNull();
+    expect(screen.queryByTestId('voice-quota-failed')).toBeNull();
+  });
+
   it('shows the use and no renewal time for a resetsAt of 0', async () => {
     render(themed(<VoiceSettingsView {...callbacks()} />, extension));
     const section = await screen.findByTestId('voice-quota');

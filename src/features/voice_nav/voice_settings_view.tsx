@@ -5,10 +5,12 @@ import { SessionURI } from '@core/session/session_uri';
 import type { TransportResponse } from '@core/net/transport_types';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall, type CallHandle } from '@ui/routing/use_call';
-import { useLoad } from '@ui/routing/use_load';
+import { useLoad, type LoadContext } from '@ui/routing/use_load';
 import { voiceNavText as t } from '@ui/system/voice/voice_nav_text';
+import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
+import { ThemedTextButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { showAssistantStyleVerifyPrompt } from './assistant_style_verify_prompt';
 import { VoiceNavPrefs } from './voice_nav_prefs';
@@ -164,15 +166,20 @@ async function sendChoice(
   }
 }
 
-/** The day's quota, read anew on opening; a failed read shows none. */
-async function quotaOnOpening(): Promise<VoiceQuota | null> {
+/**
+ * The day's quota, read anew on opening. A read that fails keeps the quota shown; with none shown
+ * it fails, so the section says so and offers Retry rather than staying empty.
+ */
+async function quotaOnOpening({ previous }: LoadContext<VoiceQuota>): Promise<VoiceQuota> {
+  let found: Readonly<Record<string, unknown>> | null = null;
   try {
-    const found = await loadQuota();
-    return found === null ? null : readQuota(found);
+    found = await loadQuota();
   } catch (error) {
     Logger.warn(`[VoiceNav] quota read failed: ${String(error)}`);
-    return null;
   }
+  if (found !== null) return readQuota(found);
+  if (previous !== undefined) return previous;
+  throw new Error('voice quota not read');
 }
 
 const savedOrStored = (response: TransportResponse | null): 'saved' | 'unstored' | Refusal =>
@@ -337,7 +344,18 @@ export function VoiceSettingsView({ onSavedAndClose, onVoiceChanged, onClosePane
         </div>
       </section>
       {quota === null || quota.disabled ? (
-        quotaLoading && <span className={styles.spinner} data-testid="voice-quota-loading" />
+        quotaLoading ? (
+          <span className={styles.spinner} data-testid="voice-quota-loading" />
+        ) : (
+          quotaLoad.state.kind === 'failed' && (
+            <section className={styles.section} data-testid="voice-quota-failed" role="alert">
+              <p className={styles.quotaText}>{t('quotaLoadFailed', 'Your voice quota could not be loaded.')}</p>
+              <ThemedTextButton variant={ButtonVariant.popup} onPressed={quotaLoad.retry}>
+                {t('quotaRetry', 'Retry')}
+              </ThemedTextButton>
+            </section>
+          )
+        )
       ) : (
         <section className={styles.section} data-testid="voice-quota">
           <div className={styles.quotaHead}>

@@ -1,8 +1,9 @@
 import { fetchAfterFirstRoute } from '@core/base/on_demand';
-import { useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ComponentType, type RefObject } from 'react';
 import { Logger } from '@core/logging/logger';
 import { onDemandModule } from '@ui/theme/on_demand_module';
-import { TvlDialogCoordinator } from './dialog_coordinator';
+import { ThemedDialogRouteContext, type ThemedDialogRoute } from '@ui/theme/themed_dialog';
+import { TvlDialogCoordinator, type TvlManagedOverlay } from './dialog_coordinator';
 import styles from './global_overlay_host.module.css';
 
 // The overlays' and toasts' views load with the first one shown, or at idle time after the start.
@@ -48,6 +49,49 @@ function useInertOutside(layer: RefObject<HTMLElement | null>, modal: boolean): 
   }, [layer, modal]);
 }
 
+type OverlayFocusView = ComponentType<{ root: RefObject<HTMLElement | null>; barrier: boolean; top: boolean }>;
+
+/**
+ * One overlay, drawn the same before its views arrive and after: what the user did in it meanwhile
+ * (a view opened in a panel, a field typed) stays, where drawing it anew would have dropped it.
+ * Until then its barrier keeps taps from the page below; the views add its focus handling.
+ */
+function OverlayFrame({
+  overlay,
+  top,
+  Focus,
+}: {
+  overlay: TvlManagedOverlay;
+  top: boolean;
+  Focus: OverlayFocusView | null;
+}) {
+  const barrier = overlay.barrierColor !== undefined;
+  const root = useRef<HTMLDivElement>(null);
+  const route = useMemo<ThemedDialogRoute>(
+    () => ({
+      barrierColor: overlay.barrierColor,
+      close: overlay.barrierDismissible ? () => TvlDialogCoordinator.I.hideOverlay(overlay.id) : undefined,
+    }),
+    [overlay],
+  );
+  return (
+    <div ref={root} className={styles.overlay} data-barrier={barrier}>
+      {barrier && (
+        <div
+          className={styles.barrier}
+          style={{ background: overlay.barrierColor }}
+          aria-hidden="true"
+          onClick={route.close}
+        />
+      )}
+      <div className={styles.content}>
+        <ThemedDialogRouteContext.Provider value={route}>{overlay.builder()}</ThemedDialogRouteContext.Provider>
+      </div>
+      {Focus !== null && <Focus root={root} barrier={barrier} top={top} />}
+    </div>
+  );
+}
+
 /**
  * Draws the coordinator's named overlays (lowest priority first, so the highest lies on top) and
  * its toasts above every page and dialog.
@@ -86,20 +130,22 @@ export function GlobalOverlayHost() {
     return () => document.removeEventListener('keydown', onKeyDown, true);
   }, [hasOverlays]);
   if (!shown) return null;
+  // The same frames before the views arrive and after, so no overlay is drawn anew when they come.
+  const frames = overlays.map((overlay, index) => (
+    <OverlayFrame
+      key={`${overlay.id}-${overlay.sequence}`}
+      overlay={overlay}
+      top={index === overlays.length - 1}
+      Focus={view?.OverlayFocus ?? null}
+    />
+  ));
   if (view === null) {
     // Until the views arrive (offline they may never come) an overlay draws plain over its barrier,
     // which keeps taps from the page below, and a toast shows as plain text: a gate's way on and a
     // failure are told all the same.
     return (
       <div ref={layer} className={styles.layer} data-react-aria-top-layer="">
-        {overlays.map((overlay) => (
-          <div key={overlay.id} className={styles.overlay} data-barrier={overlay.barrierColor !== undefined}>
-            {overlay.barrierColor !== undefined && (
-              <div className={styles.barrier} style={{ background: overlay.barrierColor }} aria-hidden="true" />
-            )}
-            <div className={styles.content}>{overlay.builder()}</div>
-          </div>
-        ))}
+        {frames}
         {toasts.length > 0 && (
           <div className={styles.plainToasts}>
             {toasts.map((toast) => (
@@ -112,13 +158,11 @@ export function GlobalOverlayHost() {
       </div>
     );
   }
-  const { OverlayEntry, ToastLayer } = view;
+  const { ToastLayer } = view;
   return (
     // Above the dialogs, so a modal dialog leaves it live when it makes the page behind inert.
     <div ref={layer} className={styles.layer} data-react-aria-top-layer="">
-      {overlays.map((overlay, index) => (
-        <OverlayEntry key={`${overlay.id}-${overlay.sequence}`} overlay={overlay} top={index === overlays.length - 1} />
-      ))}
+      {frames}
       <ToastLayer toasts={toasts} />
     </div>
   );

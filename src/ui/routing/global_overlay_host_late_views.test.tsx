@@ -1,4 +1,5 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { PHONE_PORTRAIT } from '@ui/chrome/chrome_test_support';
 
@@ -10,7 +11,8 @@ afterEach(() => {
   vi.resetModules();
 });
 
-it('a toast raised while the views are still on their way (offline, may never come) shows plain at once and goes in its time', async () => {
+/** A fresh host whose views arrive only when `arrive` is called. */
+async function hostWithViewsHeld() {
   vi.resetModules();
   let arrive = () => {};
   const arrived = new Promise<void>((resolve) => {
@@ -20,19 +22,25 @@ it('a toast raised while the views are still on their way (offline, may never co
     await arrived;
     return importOriginal();
   });
-  const { GlobalOverlayHost: Host, preloadGlobalOverlayLayer: preload } = await import('./global_overlay_host');
-  const { TvlDialogCoordinator: Coordinator } = await import('./dialog_coordinator');
+  const { GlobalOverlayHost, preloadGlobalOverlayLayer } = await import('./global_overlay_host');
+  const coordinator = await import('./dialog_coordinator');
   const { Logger: FreshLogger } = await import('@core/logging/logger');
   const support = await import('@ui/chrome/chrome_test_support');
   const fresh = await support.setUpChromeTest();
   vi.spyOn(FreshLogger, 'info').mockImplementation(() => undefined);
+  render(
+    <support.Themed extension={fresh} media={PHONE_PORTRAIT}>
+      <GlobalOverlayHost />
+    </support.Themed>,
+  );
+  return { arrive, preload: preloadGlobalOverlayLayer, coordinator, tearDown: support.tearDownChromeTest };
+}
+
+it('a toast raised while the views are still on their way (offline, may never come) shows plain at once and goes in its time', async () => {
+  const { arrive, preload, coordinator, tearDown } = await hostWithViewsHeld();
+  const Coordinator = coordinator.TvlDialogCoordinator;
   vi.useFakeTimers();
   try {
-    render(
-      <support.Themed extension={fresh} media={PHONE_PORTRAIT}>
-        <Host />
-      </support.Themed>,
-    );
     act(() => {
       Coordinator.I.showToast({ message: 'Message not sent.', duration: 4000 });
     });
@@ -61,6 +69,40 @@ it('a toast raised while the views are still on their way (offline, may never co
     expect(screen.getByRole('status', { name: 'Saved' })).toBeTruthy();
   } finally {
     vi.useRealTimers();
-    support.tearDownChromeTest();
+    tearDown();
+  }
+}, 15_000);
+
+it('an overlay the user changed while the views were on their way keeps the change once they come', async () => {
+  const { arrive, preload, coordinator, tearDown } = await hostWithViewsHeld();
+  const { TvlDialogCoordinator: Coordinator, TvlOverlayPriority: Priority } = coordinator;
+  // A panel with a view of its own the user opens, as the assistant's settings.
+  function Panel() {
+    const [open, setOpen] = useState(false);
+    return (
+      <button type="button" onClick={() => setOpen(true)}>
+        {open ? 'Settings shown' : 'Show settings'}
+      </button>
+    );
+  }
+  try {
+    act(() => {
+      Coordinator.I.showOverlay({
+        id: 'panel',
+        priority: Priority.app,
+        barrierDismissible: false,
+        debugLabel: 'panel',
+        builder: () => <Panel />,
+      });
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Show settings' }));
+    const shown = screen.getByRole('button', { name: 'Settings shown' });
+    arrive();
+    await act(async () => {
+      await preload();
+    });
+    expect(screen.getByRole('button', { name: 'Settings shown' })).toBe(shown);
+  } finally {
+    tearDown();
   }
 }, 15_000);

@@ -1,10 +1,10 @@
 import {
   useEffect,
-  useMemo,
   useRef,
   useState,
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
+  type RefObject,
 } from 'react';
 import { StartupState } from '@core/base/startup_state';
 import { AppRescue } from '@core/lifecycle/app_rescue';
@@ -14,10 +14,8 @@ import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { onDemandModule, useOnDemandModule } from '@ui/theme/on_demand_module';
-import { ThemedDialogRouteContext, type ThemedDialogRoute } from '@ui/theme/themed_dialog';
 import { t } from '@core/i18n/language';
-import { TvlDialogCoordinator, type TvlManagedOverlay, type TvlToast } from './dialog_coordinator';
-import styles from './global_overlay_host.module.css';
+import { TvlDialogCoordinator, type TvlToast } from './dialog_coordinator';
 import toastStyles from './global_overlay_layer.module.css';
 
 /*
@@ -126,17 +124,20 @@ export function toastMessageOverflows(
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
-export function OverlayEntry({ overlay, top }: { overlay: TvlManagedOverlay; top: boolean }) {
-  const barrier = overlay.barrierColor !== undefined;
-  const root = useRef<HTMLDivElement>(null);
-  const themedRoute = useMemo<ThemedDialogRoute>(
-    () => ({
-      barrierColor: overlay.barrierColor,
-      close: overlay.barrierDismissible ? () => TvlDialogCoordinator.I.hideOverlay(overlay.id) : undefined,
-    }),
-    [overlay],
-  );
-  // A modal overlay (one with a barrier) takes focus when it appears and gives it back after.
+/**
+ * What the overlays' views add to an overlay's frame (drawn by the host, the same before and after
+ * they arrive): a modal overlay (one with a barrier) takes focus when it appears and gives it back
+ * after, and Tab goes round its controls.
+ */
+export function OverlayFocus({
+  root,
+  barrier,
+  top,
+}: {
+  root: RefObject<HTMLElement | null>;
+  barrier: boolean;
+  top: boolean;
+}) {
   useEffect(() => {
     const node = root.current;
     if (!barrier || !top || node === null) return undefined;
@@ -147,7 +148,7 @@ export function OverlayEntry({ overlay, top }: { overlay: TvlManagedOverlay; top
       const lost = active === null || active === document.body || node.contains(active);
       if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
-  }, [barrier, top]);
+  }, [root, barrier, top]);
   // Tab and Shift+Tab go round the modal overlay's controls: the page behind is inert, and focus
   // must not fall out to the document either.
   useEffect(() => {
@@ -172,22 +173,8 @@ export function OverlayEntry({ overlay, top }: { overlay: TvlManagedOverlay; top
     };
     document.addEventListener('keydown', onKeyDown, true);
     return () => document.removeEventListener('keydown', onKeyDown, true);
-  }, [barrier, top]);
-  return (
-    <div ref={root} className={styles.overlay} data-barrier={barrier}>
-      {barrier && (
-        <div
-          className={styles.barrier}
-          style={{ background: overlay.barrierColor }}
-          aria-hidden="true"
-          onClick={overlay.barrierDismissible ? () => TvlDialogCoordinator.I.hideOverlay(overlay.id) : undefined}
-        />
-      )}
-      <div className={styles.content}>
-        <ThemedDialogRouteContext.Provider value={themedRoute}>{overlay.builder()}</ThemedDialogRouteContext.Provider>
-      </div>
-    </div>
-  );
+  }, [root, barrier, top]);
+  return null;
 }
 
 // The themed card loads with the first toast; until it arrives the message shows plain. Offline
