@@ -349,7 +349,12 @@ const SCRIPT = /\/assets\/[^/?]*\.js(\?|$)/;
 const DIALOG_BODY = /\/assets\/themed_dialog_body-[^/?]*\.js(\?|$)/;
 const RELOAD_NEEDED = 'Part of the app could not load. Reload the page to go on.';
 const FILES_NEEDED = 'Its files need the network. Check the connection and try again.';
-const reloadToast = (page: Page) => page.getByRole('status').filter({ hasText: RELOAD_NEEDED });
+// The message with its Reload: until the toasts' own code has come, the text shows plainly, without it.
+const reloadToast = (page: Page) =>
+  page
+    .getByRole('status')
+    .filter({ hasText: RELOAD_NEEDED })
+    .filter({ has: page.getByRole('button', { name: 'Reload' }) });
 
 /** Taps the Reload of the message that asks for one, and waits for the page to start again. */
 async function reloadFromTheToast(page: Page): Promise<void> {
