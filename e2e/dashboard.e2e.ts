@@ -50,6 +50,30 @@ test('a tile opens its route and the back button returns to the dashboard', asyn
   await expect(page).toHaveURL(/\/dashboard$/);
 });
 
+test('a page closed with its Back button opens again at once from its tile', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // The user's setting that drops a second tap within 600 ms (throttle, the default mode).
+  await signInToDashboard(page, request, { storage: { 'tvl.global_tap_throttle_enabled': '{"bool":true}' } });
+  const tile = page
+    .getByRole('navigation')
+    .filter({ has: page.getByRole('listitem') })
+    .first()
+    .getByRole('button')
+    .first();
+  // The page's own clock stands still, timers running: every tap below is "at once", well inside the
+  // tap guard's window, however long the machine takes between them.
+  await page.clock.setFixedTime(Date.now());
+  await tile.click();
+  await expect(page).not.toHaveURL(/\/dashboard$/);
+  const opened = page.url();
+  const back = page.getByRole('banner').getByRole('button', { name: 'Back' });
+  await back.click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await tile.click();
+  await expect(page).toHaveURL(opened);
+  await expect(back).toBeVisible();
+});
+
 test('the stored dark theme is applied after a reload', async ({ page, request }) => {
   await signInToDashboard(page, request);
   await page.evaluate(() => localStorage.setItem('tvl.selected_theme', JSON.stringify({ string: 'dark' })));

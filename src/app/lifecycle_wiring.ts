@@ -77,6 +77,7 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
     clickGuard: {
       guard: (key, action, intervalMs, mode) =>
         ClickGuard.guard(key, action, intervalMs, mode === DebounceMode.debounce ? 'debounce' : 'throttle'),
+      forgetBefore: (atMs) => ClickGuard.forgetBefore(atMs),
     },
     resume: {
       get resuming() {

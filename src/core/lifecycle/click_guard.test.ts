@@ -45,6 +45,21 @@ describe('ClickGuard', () => {
     expect(acted).toEqual([1100]);
   });
 
+  it('forgets the taps made up to a moment, and keeps throttling those made since', async () => {
+    const start = Date.now();
+    ClickGuard.guard('opener', () => {}, 600, 'throttle')();
+    await vi.advanceTimersByTimeAsync(100);
+    const opened = Date.now();
+    await vi.advanceTimersByTimeAsync(100);
+    ClickGuard.guard('close', () => {}, 600, 'throttle')();
+    ClickGuard.forgetBefore(opened);
+    expect([Date.now() - start, ClickGuard.allow('opener', 600), ClickGuard.allow('close', 600)]).toEqual([
+      200,
+      true,
+      false,
+    ]);
+  });
+
   it('shares one guard between controls with the same key, and a resume cancels pending taps', async () => {
     const action = vi.fn();
     ClickGuard.guard('shared', action, 600, 'throttle')();

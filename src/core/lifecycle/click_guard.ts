@@ -35,6 +35,14 @@ export class ClickGuard {
     };
   }
 
+  /**
+   * Forgets the throttled taps made at or before `atMs`: those that opened what has just closed,
+   * so the same control taken again at once is a new press, not the second tap of the first one.
+   */
+  static forgetBefore(atMs: number): void {
+    for (const [key, at] of ClickGuard._lastCall) if (at <= atMs) ClickGuard._lastCall.delete(key);
+  }
+
   /** A resume forgets taps made before it: pending debounced actions never run. */
   static cancelAll(): void {
     for (const timer of ClickGuard._timers.values()) clearTimeout(timer);

@@ -172,6 +172,41 @@ describe('the navigation tap guard', () => {
     expect(routes()).toEqual(['/dashboard', '/jobs', '/help', '/tickets']);
   });
 
+  type Step = readonly [atMs: number, move: 'push /jobs' | 'push /tickets' | 'back', stack: readonly string[]];
+  it.each<[string, readonly Step[]]>([
+    [
+      'a page closed by back and opened again at once opens',
+      [
+        [0, 'push /jobs', ['/dashboard', '/jobs']],
+        [150, 'back', ['/dashboard']],
+        [300, 'push /jobs', ['/dashboard', '/jobs']],
+      ],
+    ],
+    [
+      'the second tap of a double tap on back goes nowhere',
+      [
+        [0, 'push /jobs', ['/dashboard', '/jobs']],
+        [700, 'push /tickets', ['/dashboard', '/jobs', '/tickets']],
+        [1400, 'back', ['/dashboard', '/jobs']],
+        [1500, 'back', ['/dashboard', '/jobs']],
+      ],
+    ],
+  ])('in throttle mode, %s', async (_name, steps) => {
+    vi.useFakeTimers();
+    guard = { ...guard, globalTapThrottleEnabled: true };
+    await signedIn('fresh');
+    await startOn('/dashboard');
+    let now = 0;
+    for (const [atMs, move, stack] of steps) {
+      vi.advanceTimersByTime(atMs - now);
+      now = atMs;
+      if (move === 'back') nav.pop();
+      else void nav.pushNamed(move.slice('push '.length));
+      await flush();
+      expect([atMs, routes()]).toEqual([atMs, stack]);
+    }
+  });
+
   it('during start-up refuses a tap and shows the resume guard while the hint is up', async () => {
     const hint = new Notifier<string | null>(null);
     nav.install({ resumeUx: { resuming: false, hint, nudge: () => (hint.value = 'Waking up') } });

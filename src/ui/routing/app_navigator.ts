@@ -195,6 +195,8 @@ export interface NavigatorCore extends NavigatorPageFaces {
   setStack(next: readonly RouteEntry[]): void;
   /** A new entry for `route` (the route generator asked) and the promise of its pop's result. */
   newEntry(route: string, args: Record<string, unknown> | undefined): [RouteEntry, Promise<unknown>];
+  /** When the entry was made (Date.now()), for the entries the navigator made itself. */
+  openedAt(entry: RouteEntry): number | undefined;
 }
 
 /** What the page-held helpers reach of the navigator's own state. */
@@ -463,8 +465,14 @@ export class AppNavigator {
   #popWaiters = new Map<number, (result: unknown) => void>();
   #dedupeRoute: string | null = null;
   #dedupeAtMs = 0;
-  /** The one key of every facade move in the keyed tap guard: moves throttle each other only. */
+  /**
+   * The keys of the facade's moves in the keyed tap guard: moves forward throttle each other, and
+   * backs each other. A back and the move that follows it are two presses: a page closed and
+   * opened again at once opens, while the second tap of a double tap on back still goes nowhere.
+   */
   readonly _navGuardKey: object = Object.freeze({ navGuard: true });
+  readonly _backGuardKey: object = Object.freeze({ backGuard: true });
+  readonly #openedAt = new WeakMap<RouteEntry, number>();
   /** Pages that answer the browser's back on the first route themselves (an exit question). */
   readonly #rootBackInterceptors = new Map<string, () => void>();
   readonly #backRefusals = new Map<string, number>();
@@ -499,6 +507,7 @@ export class AppNavigator {
         const entry = this.#entry(route, args);
         return [entry, this.#waitForPop(entry)];
       },
+      openedAt: (entry) => this.#openedAt.get(entry),
       backRefusals: this.#backRefusals,
       rootBackInterceptors: this.#rootBackInterceptors,
       park: () => this.#history.park(),
@@ -816,7 +825,12 @@ export class AppNavigator {
    * Runs a move under the navigation tap guard; a move the user did not start always runs. A move
    * that must happen inside the tap itself (a new tab) is throttled, never deferred by a debounce.
    */
-  async withTapGuard(action: () => Promise<void>, userInitiated = true, insideTap = false): Promise<void> {
+  async withTapGuard(
+    action: () => Promise<void>,
+    userInitiated = true,
+    insideTap = false,
+    key: object = this._navGuardKey,
+  ): Promise<void> {
     if (!userInitiated) {
       this.#resumeGuardRequested = false;
       await action();
@@ -841,7 +855,7 @@ export class AppNavigator {
     if (mode === DebounceMode.throttle) {
       const allowed: { run?: Promise<void> } = {};
       ThemeServices.clickGuard.guard(
-        this._navGuardKey,
+        key,
         () => {
           allowed.run = action();
         },
@@ -853,7 +867,7 @@ export class AppNavigator {
     }
     // A burst collapses into its last move, which runs when the timer fires.
     ThemeServices.clickGuard.guard(
-      this._navGuardKey,
+      key,
       () => {
         void action().catch((error: unknown) => Logger.exception(error, stackOf(error)));
       },
@@ -1042,13 +1056,15 @@ export class AppNavigator {
   #entry(route: string, args: Record<string, unknown> | undefined, initial = false): RouteEntry {
     const requested = route || '/';
     const generated = this.routeGenerator?.(requested, { ...(args ?? {}) }, initial);
-    return {
+    const entry: RouteEntry = {
       key: nextKey++,
       // An unknown route keeps the name as requested, so the address shows what was asked for.
       name: redactRouteSecrets(generated?.name ?? requested),
       args: generated ? (generated.args ?? {}) : (args ?? {}),
       route: generated?.route,
     };
+    this.#openedAt.set(entry, Date.now());
+    return entry;
   }
 
   #waitForPop(entry: RouteEntry): Promise<unknown> {

@@ -13,6 +13,7 @@ import type {
   RouteResultType,
   TagStandIn,
 } from './app_navigator';
+import { ThemeServices } from '@ui/theme/theme_services';
 import { resolveBackTarget } from './back_button_routes_registry';
 import { _guardDestinationWhenKnown, _resolveOnboardingTarget } from './destination_guards';
 import { backOnDialogRoute, TvlDialogCoordinator, TvlDialogLayer } from './dialog_coordinator';
@@ -64,10 +65,14 @@ function navReplaceTop(
 
 /**
  * After a back or a close, the page left may be tapped again at once: the double-tap window is for
- * a second tap of one press, not a new move to a page the user has just come back from.
+ * a second tap of one press, not a new move to a page the user has just come back from. So are the
+ * controls whose taps opened it: the tap guard forgets the taps made up to its opening (the back's
+ * own tap, made since, stays throttled).
  */
-function afterBack(core: NavigatorCore): void {
+function afterBack(core: NavigatorCore, popped: readonly RouteEntry[]): void {
   core.nav.clearNavigationDedup();
+  const opened = popped.map((entry) => core.openedAt(entry)).filter((at) => at !== undefined);
+  if (opened.length > 0) ThemeServices.clickGuard.forgetBefore(Math.min(...opened));
 }
 
 /** Pops the top route; the root route is never popped. */
@@ -75,7 +80,7 @@ function navPop(core: NavigatorCore, result: unknown): boolean {
   const current = core.nav.stack.value;
   if (current.length <= 1) return false;
   core.setStack(current.slice(0, -1));
-  afterBack(core);
+  afterBack(core, current.slice(-1));
   core.complete(current.slice(-1), result);
   return true;
 }
@@ -287,11 +292,16 @@ export function pop(core: NavigatorCore, result: unknown): void {
   Logger.info(`[NAV] pop -> result=${nav._safeArgs(result)} userInitiated=true`);
   nav._logTop('NAV/pop (before)');
   void nav
-    .withTapGuard(async () => {
-      await nav._neglectNoResult(() => {
-        navPop(core, result);
-      });
-    }, true)
+    .withTapGuard(
+      async () => {
+        await nav._neglectNoResult(() => {
+          navPop(core, result);
+        });
+      },
+      true,
+      false,
+      nav._backGuardKey,
+    )
     .catch((error: unknown) => Logger.exception(error, stackOf(error)));
   nav._logTop('NAV/pop (after)');
 }
@@ -306,10 +316,15 @@ export async function maybePop(core: NavigatorCore): Promise<boolean> {
     Logger.info(`[NAV] maybePop refused on ${routeForLog(shown.name)}`);
     return false;
   }
-  await nav.withTapGuard(() => {
-    ok = navPop(core, undefined);
-    return Promise.resolve();
-  }, true);
+  await nav.withTapGuard(
+    () => {
+      ok = navPop(core, undefined);
+      return Promise.resolve();
+    },
+    true,
+    false,
+    nav._backGuardKey,
+  );
   Logger.info(`[NAV] maybePop DONE <- ok=${ok}`);
   nav._logTop('NAV/maybePop (after)');
   return ok;
@@ -404,14 +419,14 @@ export function onBrowserTraversal(core: NavigatorCore, mark: NavigatorHistoryMa
     if (landed === undefined || landed.key !== mark.key || mark.depth >= current.length - 1) return;
     Logger.info(`[NAV] browser back -> ${routeForLog(landed.name)} popped=${current.length - 1 - mark.depth}`);
     nav.stack.value = current.slice(0, mark.depth + 1);
-    afterBack(core);
+    afterBack(core, current.slice(mark.depth + 1));
     core.complete(current.slice(mark.depth + 1).reverse(), undefined);
     return;
   }
   // Back from the first route: the back-button rules decide.
   if (current.length > 1) {
     nav.stack.value = current.slice(0, 1);
-    afterBack(core);
+    afterBack(core, current.slice(1));
     core.complete(current.slice(1).reverse(), undefined);
   }
   const top = nav.stack.value[0];

@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { ThemeServices } from '@ui/theme/theme_services';
+import { DebounceMode } from '@ui/theme/theme_settings';
 import {
   setDialogOpenHold,
   setDialogPageSource,
@@ -181,6 +183,23 @@ describe('managed dialogs and priority', () => {
     void coordinator.showPageError('Could not open that page');
     void coordinator.showPageError('Again');
     expect(coordinator.activeDialogs).toEqual([{ id: 'voice-nav-error', priority: P.page }]);
+    expect(routes()).toHaveLength(1);
+  });
+});
+
+describe('the tap guard around a dialog', () => {
+  it.each([
+    ['while it is still open is the second tap of the first press, and dropped', false],
+    ['once it has closed opens it again', true],
+  ])('a tap on its opener 300 ms after the first, %s', (_name, closed) => {
+    vi.useFakeTimers();
+    const opener = {};
+    const tap = () => ThemeServices.clickGuard.guard(opener, () => void dialog(), 600, DebounceMode.throttle)();
+    tap();
+    vi.advanceTimersByTime(150);
+    if (closed) routes()[0]!.close();
+    vi.advanceTimersByTime(150);
+    tap();
     expect(routes()).toHaveLength(1);
   });
 });

@@ -6,6 +6,7 @@ import { Notifier } from '@core/base/notifier';
 import { StartupState } from '@core/base/startup_state';
 import { SnackBarStatus, type TvlToastAction } from '@ui/theme/snack_bar_status';
 import { lateModule } from '@ui/theme/late_module';
+import { ThemeServices } from '@ui/theme/theme_services';
 import type * as ShowsModule from './dialog_shows';
 import type * as ToastsModule from './dialog_toasts';
 
@@ -580,9 +581,12 @@ export class TvlDialogCoordinator {
     }
     this.#dialogs.set(id, { id, priority });
     this.#notifyListeners();
+    const openedAt = Date.now();
     return layer.open<T>(fields, () => {
       this.#dialogs.delete(id);
       this.#notifyListeners();
+      // The taps that opened it may come again at once: opening it anew is a new press.
+      ThemeServices.clickGuard.forgetBefore(openedAt);
     });
   }
 

@@ -62,6 +62,8 @@ export interface ThemeRuntimeGates {
 /** The face of `ClickGuard`: a tap handler of that mode under the key. */
 export interface ThemeClickGuard {
   guard(key: unknown, action: () => void, intervalMs: number, mode: DebounceMode): () => void;
+  /** Forgets the throttled taps made at or before `atMs` (what they opened has closed). */
+  forgetBefore(atMs: number): void;
 }
 
 /** The faces of `ResumeUX` and `AppNavigator.nudgeResumeHint` that the resume guard needs. */
@@ -151,6 +153,10 @@ class KeyedTapGuard implements ThemeClickGuard {
       this.#lastAllowed.set(key, now);
       action();
     };
+  }
+
+  forgetBefore(atMs: number): void {
+    for (const [key, at] of this.#lastAllowed) if (at <= atMs) this.#lastAllowed.delete(key);
   }
 
   cancelAll(): void {
