@@ -28,7 +28,7 @@ type Probe = {
   __tvlE2E: {
     open(route: string, args?: Record<string, unknown>): Promise<void>;
     topPage(): { drawn: boolean } | null;
-    awaiting(): { requests: number };
+    awaiting(): { requests: number; queued: number };
   };
 };
 
@@ -61,13 +61,19 @@ async function open(page: Page, route: string, args?: Record<string, unknown>): 
     return [`the page is still loading after ${SETTLE_MS / 1000} s`];
   // Once its loaders are gone a grid shows its cards, or its empty state, which it also shows for a
   // moment before its first request goes out: an empty grid is read once the screen's requests are
-  // answered, with no loader back.
+  // answered, with no loader back. A read the rate limit still holds back is not in flight yet:
+  // nothing may wait in the queue either.
   const shown = await page
     .waitForFunction(
-      (markers) =>
-        !Array.from(document.querySelectorAll(markers)).some((node) => node.closest('[aria-hidden="true"]') === null) &&
-        (document.querySelector('[data-grid-empty]') === null ||
-          (window as unknown as Probe).__tvlE2E.awaiting().requests === 0),
+      (markers) => {
+        if (
+          Array.from(document.querySelectorAll(markers)).some((node) => node.closest('[aria-hidden="true"]') === null)
+        )
+          return false;
+        if (document.querySelector('[data-grid-empty]') === null) return true;
+        const { requests, queued } = (window as unknown as Probe).__tvlE2E.awaiting();
+        return requests === 0 && queued === 0;
+      },
       LOADERS,
       { polling: 50, timeout: Math.max(1, deadline - Date.now()) },
     )

@@ -54,10 +54,19 @@ export interface E2EProbe {
   /**
    * What the app still waits for: presses whose answer has not been handled (`answers` with no
    * dialog opened since on the page still on top, `behindDialogs` under a dialog, `behindPages`
-   * under a page opened since), and the screens' requests in flight (not the background's warm-up
-   * nor a long poll).
+   * under a page opened since), the screens' requests in flight (not the background's warm-up
+   * nor a long poll), and the requests the scheduler still holds back (`queued`, of any kind: its
+   * rate limit, its lanes or a lost network keeps them), which are not on the wire yet: a screen
+   * whose read waits for its turn shows its empty state with nothing in flight.
    */
-  awaiting(): { answers: number; behindDialogs: number; behindPages: number; handling: number; requests: number };
+  awaiting(): {
+    answers: number;
+    behindDialogs: number;
+    behindPages: number;
+    handling: number;
+    requests: number;
+    queued: number;
+  };
   /** Every named route of the table, in registration order. */
   routeNames(): Promise<string[]>;
   /** Whether start-up has ended and a route other than the start-up screen is shown. */
@@ -174,9 +183,17 @@ export function installE2EProbe(): void {
     takeWipeSteps: () => steps.splice(0, steps.length),
     open: (route, args) => AppNavigator.I.replaceStackWith(route, args === undefined ? {} : { args }),
     awaiting() {
-      const lanes = ApiRequestScheduler.instance.inFlight;
+      const scheduler = ApiRequestScheduler.instance;
+      const lanes = scheduler.inFlight;
       const { open, behindDialogs, behindPages, handling } = pressAnswersAwaited();
-      return { answers: open, behindDialogs, behindPages, handling, requests: lanes.ordinary + lanes.auth };
+      return {
+        answers: open,
+        behindDialogs,
+        behindPages,
+        handling,
+        requests: lanes.ordinary + lanes.auth,
+        queued: scheduler.queueDepth,
+      };
     },
     routeNames: () => RouteRegistry.loadRest().then(() => RouteRegistry.records().map((record) => record.name)),
     started: () => !StartupState.startupInProgress && (AppNavigator.I.stack.value.at(-1)?.name ?? '/') !== '/',
