@@ -159,8 +159,10 @@ test.describe('filing a ticket', () => {
     request,
   }) => {
     await signInToDashboard(page, request, { user: 'learner' });
+    // Other journeys of the worker file tickets as the learner too: the list shows what the server holds.
+    const held = (await ticketsOf(request, 'learner')).length;
     await page.goto('/tickets');
-    await expect(shown(page, 'ticket-card')).toHaveCount(3);
+    await expect(shown(page, 'ticket-card')).toHaveCount(held);
     await page.getByRole('button', { name: 'Create ticket' }).click();
     await expect(page).toHaveURL(/\/create_ticket$/);
 
@@ -237,7 +239,8 @@ test.describe('filing a ticket', () => {
 
     await page.getByRole('button', { name: 'Back' }).first().click();
     await expect(page).toHaveURL(/\/tickets$/);
-    await expect(shown(page, 'ticket-card').filter({ hasText: 'Quiz froze' })).toHaveCount(1);
+    // Listed once, whatever else the learner has filed.
+    await expect(page.getByRole('button', { name: `Open ticket ${filed?.ticketId}`, exact: true })).toHaveCount(1);
   });
 
   test('offline a ticket with a file waits for the network over its kept form, and back online it is filed once', async ({
