@@ -282,23 +282,23 @@ function moveBelow(
   return done;
 }
 
-export function pop(core: NavigatorCore, result: unknown): void {
+export function pop(core: NavigatorCore, result: unknown, userInitiated = true): void {
   const nav = core.nav;
-  Logger.info(`[NAV] pop -> result=${nav._safeArgs(result)} userInitiated=true`);
+  Logger.info(`[NAV] pop -> result=${nav._safeArgs(result)} userInitiated=${userInitiated}`);
   nav._logTop('NAV/pop (before)');
   void nav
     .withTapGuard(async () => {
       await nav._neglectNoResult(() => {
         navPop(core, result);
       });
-    }, true)
+    }, userInitiated)
     .catch((error: unknown) => Logger.exception(error, stackOf(error)));
   nav._logTop('NAV/pop (after)');
 }
 
-export async function maybePop(core: NavigatorCore): Promise<boolean> {
+export async function maybePop(core: NavigatorCore, userInitiated = true): Promise<boolean> {
   const nav = core.nav;
-  Logger.info('[NAV] maybePop -> result=null userInitiated=true');
+  Logger.info(`[NAV] maybePop -> result=null userInitiated=${userInitiated}`);
   nav._logTop('NAV/maybePop (before)');
   let ok = false;
   const shown = nav.stack.value.at(-1);
@@ -309,7 +309,7 @@ export async function maybePop(core: NavigatorCore): Promise<boolean> {
   await nav.withTapGuard(() => {
     ok = navPop(core, undefined);
     return Promise.resolve();
-  }, true);
+  }, userInitiated);
   Logger.info(`[NAV] maybePop DONE <- ok=${ok}`);
   nav._logTop('NAV/maybePop (after)');
   return ok;
