@@ -1,35 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Notifier } from '@core/base/notifier';
-import { SessionChecker } from '@core/session/session_checker';
-import { Preferences } from '@core/storage/prefs/preferences';
-import { TokenStore } from '@core/storage/prefs/token_store';
 import { AppNavigator } from './app_navigator';
 import { closePage, closePageOpening } from './close_page';
-import { resetNavigationState } from './navigation_test_support';
+import { resetNavigationState, signedInRefusingTaps } from './navigation_test_support';
 
-let resuming: boolean;
+let taps: { refusing: boolean };
 const routes = () => AppNavigator.I.stack.value.map((entry) => entry.name.split('?')[0]);
 
 beforeEach(async () => {
   await resetNavigationState();
-  resuming = false;
-  const nav = AppNavigator.I;
-  nav.install({
-    tapGuardSettings: () => null,
-    resumeUx: {
-      get resuming() {
-        return resuming;
-      },
-      hint: new Notifier<string | null>(null),
-      nudge() {},
-    },
-  });
-  nav.routeGenerator = (name, args) => ({ name, args, route: null });
-  void SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
-  await TokenStore.writeToken('token-abc');
-  await Preferences.setUserUniqueId('learner-1');
-  await Preferences.applyAccountKidsLockFromServer('learner-1', { effective_locked: false });
-  await nav.replaceStackWith('/dashboard', { initial: true });
+  taps = await signedInRefusingTaps('learner-1', '/dashboard');
 });
 
 afterEach(() => {
@@ -79,7 +58,7 @@ describe('a page closing once its work is done', () => {
     ],
   ])('%s', async (_what, over, refusing, close, end) => {
     await opened('/add_marksheet', over);
-    resuming = refusing;
+    taps.refusing = refusing;
     close();
     await vi.waitFor(() => expect(routes()).toEqual(end));
   });
