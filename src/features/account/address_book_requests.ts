@@ -17,9 +17,15 @@ import {
   type AddressBookKind,
   type Row,
 } from './address_book_rules';
-import { CONFIGS, goToCountrySelector, storedCountry, translated } from './address_book_state';
+import { CONFIGS, COUNTRY_SELECTION, storedCountry, translated } from './address_book_state';
 import { logException, showKeyMessage, showOkDialog, type DialogTexts } from './personal_records_dialogs';
 import { UserProfileService } from './user_profile_service';
+
+// The page moves on by itself once it knows the country: taken for a tap, it was refused while the
+// app woke from the background (and, with the double-tap guard on, as a second tap of the one that
+// opened the page), and the page stayed where it did not belong.
+const CODE_MOVE = { userInitiated: false } as const;
+const toCountrySelection = () => void AppNavigator.I.pushNamed(COUNTRY_SELECTION, CODE_MOVE).catch(logException);
 
 /** The names of the address fields and of the lookup's result fields, in the user's language. */
 export interface AddressLabels {
@@ -96,7 +102,7 @@ export async function indiaPlace(
   signal: AbortSignal,
 ): Promise<AddressPlace | null> {
   const leave = () => {
-    if (!signal.aborted) goToCountrySelector();
+    if (!signal.aborted) toCountrySelection();
     return null;
   };
   try {
@@ -121,7 +127,8 @@ export async function indiaPlace(
       }
       if (signal.aborted) return null;
       await showOkDialog(common, 'non-india-dialog', ok, notice(name));
-      if (!signal.aborted) void AppNavigator.I.pushReplacementNamed('/addresses_international').catch(logException);
+      if (!signal.aborted)
+        void AppNavigator.I.pushReplacementNamed('/addresses_international', CODE_MOVE).catch(logException);
       return null;
     }
     const india = t('indiaDisplayName', 'India');
@@ -154,7 +161,7 @@ export async function profilePlace(signal: AbortSignal): Promise<AddressPlace | 
     }
     if (country === INDIA_COUNTRY_ID) {
       Logger.info('Profile current_country is India → redirecting to Indian AddressPage');
-      if (!signal.aborted) void AppNavigator.I.pushReplacementNamed('/addresses_india').catch(logException);
+      if (!signal.aborted) void AppNavigator.I.pushReplacementNamed('/addresses_india', CODE_MOVE).catch(logException);
       return null;
     }
     if (country !== '') {
@@ -164,7 +171,7 @@ export async function profilePlace(signal: AbortSignal): Promise<AddressPlace | 
       return name === '' ? null : { countryId: country, countryName: name };
     }
     Logger.warn('No current_country in profile → opening country selector');
-    if (!signal.aborted) goToCountrySelector();
+    if (!signal.aborted) toCountrySelection();
   } catch (error) {
     logException(error);
   }

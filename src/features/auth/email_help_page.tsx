@@ -86,9 +86,10 @@ function Bullets({ text, tone }: { text: string; tone: 'pro' | 'con' }) {
 
 /** Back to the sign-up screen that opened the page; to it directly when the page was opened first. */
 function goBack(): void {
-  AppNavigator.I.maybePop()
-    .then((popped) => (popped ? undefined : AppNavigator.I.pushReplacementNamed('/signup')))
-    .catch((error: unknown) => Logger.exception(error));
+  // One move for the tap: with the double-tap guard on, a second right after the first is refused.
+  const nav = AppNavigator.I;
+  const move = nav.stack.value.length > 1 ? nav.maybePop() : nav.pushReplacementNamed('/signup');
+  move.catch((error: unknown) => Logger.exception(error));
 }
 
 export default function EmailHelpPage() {

@@ -62,9 +62,13 @@ export function useListingEditor(jobId: string, t: Texts) {
         editing
           ? t('msgUpdateSubmitted', 'Listing update submitted for approval.')
           : t('msgCreateSubmitted', 'Listing created and submitted for approval.'),
+      // The saved listing opens as the app's own move: a tap refused while the app woke from the
+      // background would leave the sent form up, to be sent again.
       onDone: (id) => {
         if (id !== '')
-          void AppNavigator.I.pushReplacementNamed(DETAILS, { args: { jobId: id } }).catch(() => undefined);
+          void AppNavigator.I.pushReplacementNamed(DETAILS, { args: { jobId: id }, userInitiated: false }).catch(
+            () => undefined,
+          );
         else closePage(route, true);
       },
     },

@@ -54,7 +54,9 @@ export default function UserJobApplicationDetailsPage({ args }: PageProps<Record
           ? response
           : new Refusal(lifecycleFailureText(response, failed)),
       failedText: (_error, [, failed]) => failed,
-      onDone: (_response, [, , popOnSuccess]) => (popOnSuccess ? AppNavigator.I.pop(true) : details.reload()),
+      // The page closes on its own once the change is made, not as a tap the navigator may refuse.
+      onDone: (_response, [, , popOnSuccess]) =>
+        popOnSuccess ? AppNavigator.I.pop(true, { userInitiated: false }) : details.reload(),
       onRefused: () => details.reload(),
       onFailed: (_message, error) => Logger.exception(error),
     },

@@ -105,10 +105,11 @@ export default function LearningMaterialPage({ args }: PageProps<LearningMateria
     [page, vars],
   );
 
+  // One move for the tap: with the double-tap guard on, a second right after the first is refused.
   const close = () => {
-    void AppNavigator.I.maybePop().then((popped) => {
-      if (!popped) void AppNavigator.I.pushReplacementNamed('/library');
-    });
+    const nav = AppNavigator.I;
+    if (nav.stack.value.length > 1) void nav.maybePop();
+    else void nav.pushReplacementNamed('/library');
   };
 
   let body;

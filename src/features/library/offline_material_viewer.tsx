@@ -164,10 +164,11 @@ export function OfflineMaterialViewer({ material }: { readonly material: Offline
     );
   }
 
+  // One move for the tap: with the double-tap guard on, a second right after the first is refused.
   const back = () => {
-    void AppNavigator.I.maybePop().then((popped) => {
-      if (!popped) void AppNavigator.I.pushReplacementNamed('/offline_library');
-    });
+    const nav = AppNavigator.I;
+    if (nav.stack.value.length > 1) void nav.maybePop();
+    else void nav.pushReplacementNamed('/offline_library');
   };
 
   return (

@@ -26,7 +26,8 @@ export function useLoanTrash(loanId: string, reload: () => Promise<unknown>) {
         SnackBarStatus.success,
         'education_loan_soft_delete_success',
       );
-      AppNavigator.I.pop(true);
+      // The page closes on its own once the loan is in the trash, not as a tap the navigator may refuse.
+      AppNavigator.I.pop(true, { userInitiated: false });
     },
     onRefused: (refusal) => {
       toast(refusal.message, SnackBarStatus.error, 'education_loan_soft_delete_error');

@@ -481,7 +481,11 @@ export class MessagingThreadController {
     try {
       const created = await MessagingService.startSuccessorThread(error.threadId ?? this.#state.threadId);
       if (!this.#alive) return;
-      void AppNavigator.I.pushReplacementNamed('/messaging/thread', { args: { threadId: created.thread.threadId } });
+      // The new thread opens as the app's own move, not a tap the navigator may refuse.
+      void AppNavigator.I.pushReplacementNamed('/messaging/thread', {
+        args: { threadId: created.thread.threadId },
+        userInitiated: false,
+      });
     } catch (failure) {
       if (this.#alive) await showMessagingError(failure, true);
     }

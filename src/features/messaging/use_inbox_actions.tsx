@@ -68,7 +68,9 @@ export function useInboxActions({ reload }: InboxActionsDeps) {
   const newMessage = async () => {
     const created = await newThread.run();
     if (created.kind !== 'done' || created.value === '') return;
-    await AppNavigator.I.pushNamed('/messaging/thread', { args: { threadId: created.value } });
+    // The app's own move: a tap refused here (the app waking from the background) would leave the
+    // user to make the thread again.
+    await AppNavigator.I.pushNamed('/messaging/thread', { args: { threadId: created.value }, userInitiated: false });
     await reload(1, true);
   };
   return {

@@ -141,7 +141,8 @@ async function runEditorRow(controller: PrivateNoteEditorController, row: Privat
   const ok = await row.run(controller);
   if (controller.isDisposed) return;
   if (!ok) return errorToast(controller);
-  if (row.pop === true) await AppNavigator.I.maybePop();
+  // The editor closes on its own once the note is saved, not as a tap the navigator may refuse.
+  if (row.pop === true) await AppNavigator.I.maybePop({ userInitiated: false });
 }
 
 export function usePrivateNoteEditor(noteId: string | undefined) {

@@ -1,12 +1,8 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
-import { SessionChecker } from '@core/session/session_checker';
-import { Preferences } from '@core/storage/prefs/preferences';
-import { TokenStore } from '@core/storage/prefs/token_store';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { resetNavigationState } from '@ui/routing/navigation_test_support';
+import { resetNavigationState, signedInRefusingTaps } from '@ui/routing/navigation_test_support';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { setUpKitTest, themed } from '@ui/widgets/controls_test_support';
 import { OnboardingGate } from './onboarding_gate';
@@ -16,32 +12,14 @@ const USER = 'learner-1';
 const answer = (statusCode: number, body: unknown = {}) => ({ statusCode, headers: {}, body: JSON.stringify(body) });
 
 let extension: TavolenThemeExtension;
-let resuming: boolean;
+let taps: { refusing: boolean };
 const routes = () => AppNavigator.I.stack.value.map((entry) => entry.name.split('?')[0]);
 
 beforeEach(async () => {
   extension = (await setUpKitTest()).theme.extension;
   await resetNavigationState();
   OnboardingGate.resetForTests();
-  resuming = false;
-  const nav = AppNavigator.I;
-  nav.install({
-    tapGuardSettings: () => null,
-    resumeUx: {
-      get resuming() {
-        return resuming;
-      },
-      hint: new Notifier<string | null>(null),
-      nudge() {},
-    },
-  });
-  nav.routeGenerator = (name, args) => ({ name, args, route: null });
-  nav.attach();
-  void SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
-  await TokenStore.writeToken('token-abc');
-  await Preferences.setUserUniqueId(USER);
-  await Preferences.applyAccountKidsLockFromServer(USER, { effective_locked: false });
-  await nav.replaceStackWith('/onboarding_gate', { initial: true });
+  taps = await signedInRefusingTaps(USER, '/onboarding_gate');
 });
 
 afterEach(() => {
@@ -68,7 +46,7 @@ describe('the onboarding gate page', () => {
       fetchCurrent: () => Promise.resolve(current),
       isAuthFreshnessBlocking: () => false,
     });
-    resuming = true;
+    taps.refusing = true;
     render(
       themed(
         <OnboardingGatePage routeName="/onboarding_gate" args={{ targetRoute: '/jobs', targetArguments: undefined }} />,

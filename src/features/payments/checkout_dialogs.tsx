@@ -16,7 +16,13 @@ export const CHECKOUT_SECTION = 'checkoutPage';
 /** The checkout's texts in the language shown now (for work that answers after a language change). */
 export const checkoutTextNow = (key: string, fallback: string) => textsOf(bundleNow(), CHECKOUT_SECTION)(key, fallback);
 
-export const navigateToCreditsPage = () => void AppNavigator.I.pushReplacementNamed('/credits').catch(logException);
+/**
+ * A paid checkout ends on the credits page, once the gateway answered or its message was read: the
+ * app's own move, not a tap refused while the app wakes from the background (or, with the double-tap
+ * guard on, right after the gateway's own close), which left the paid checkout up, to be paid again.
+ */
+export const navigateToCreditsPage = () =>
+  void AppNavigator.I.pushReplacementNamed('/credits', { userInitiated: false }).catch(logException);
 
 /** An error, or a message whose OK leads on to the credits page. */
 export function showCheckoutMessage(text: string, isError: boolean): void {

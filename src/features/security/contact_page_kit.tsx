@@ -41,7 +41,10 @@ export function useLeaveWhenVerified(verified: boolean): void {
   useEffect(() => {
     if (!verified) return undefined;
     const timer = setTimeout(() => {
-      void AppNavigator.I.pushNamedAndRemoveUntil('/account', () => false).catch(logException);
+      // The app's own move, not a tap the navigator may refuse (the page has nothing left to tap).
+      void AppNavigator.I.pushNamedAndRemoveUntil('/account', () => false, { userInitiated: false }).catch(
+        logException,
+      );
     }, LEAVE_AFTER_MS);
     return () => clearTimeout(timer);
   }, [verified]);

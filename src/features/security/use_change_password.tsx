@@ -86,7 +86,10 @@ export function useChangePassword({ t, codes }: { t: Texts; codes: Texts }) {
       onOk: () => {
         AppNavigator.I.logoutCleanWithoutContext()
           .catch(logException)
-          .finally(() => void AppNavigator.I.pushReplacementNamed('/login').catch(logException));
+          // Signed out, the app opens the login itself: a tap refused here would leave a signed-out page up.
+          .finally(
+            () => void AppNavigator.I.pushReplacementNamed('/login', { userInitiated: false }).catch(logException),
+          );
       },
     }).catch(logException);
 

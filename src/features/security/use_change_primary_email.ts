@@ -134,7 +134,12 @@ export function useChangePrimaryEmail({ t, common, codes }: { t: Texts; common: 
         // The new address is the sign-in one: this device signs out and opens the login screen.
         AppNavigator.I.logoutCleanWithoutContext()
           .catch(logException)
-          .finally(() => void AppNavigator.I.pushNamedAndRemoveUntil('/login', () => false).catch(logException));
+          .finally(
+            () =>
+              void AppNavigator.I.pushNamedAndRemoveUntil('/login', () => false, { userInitiated: false }).catch(
+                logException,
+              ),
+          );
       },
     }).catch(logException);
 

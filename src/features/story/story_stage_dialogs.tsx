@@ -139,11 +139,13 @@ export const storyStageDialogs: StoryStageDialogs = {
     TvlDialogCoordinator.I.showToast({ message, status: SnackBarStatus.error });
   },
   // Leaves like the title bar's back arrow: pops, else goes to the page's back target (the page
-  // was opened from its address with nothing under it).
+  // was opened from its address with nothing under it). The page's own move once the story is given
+  // up or cannot be read: taken for a tap, it was refused while the app woke from the background.
   pop: () => {
-    void AppNavigator.I.maybePop().then(async (popped) => {
+    const code = { userInitiated: false } as const;
+    void AppNavigator.I.maybePop(code).then(async (popped) => {
       const target = popped ? undefined : resolveBackTarget('/story_stage');
-      if (target !== undefined) await AppNavigator.I.pushReplacementNamed(target);
+      if (target !== undefined) await AppNavigator.I.pushReplacementNamed(target, code);
     });
   },
 };

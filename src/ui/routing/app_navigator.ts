@@ -131,6 +131,11 @@ function defaultEnvironment(): NavigatorEnvironment {
   };
 }
 
+/** A move the app makes itself (`userInitiated: false`) is never refused as a tap; left out, it is a tap. */
+export interface CodeMove {
+  readonly userInitiated?: boolean;
+}
+
 export interface NavigateOptions<T> {
   readonly args?: Record<string, unknown> | undefined;
   readonly bypassBlockedGuard?: boolean;
@@ -717,16 +722,16 @@ export class AppNavigator {
   // ---- Pops ----------------------------------------------------------------------------------------
 
   /** Pops the top route with an optional result (the browser's history follows). */
-  pop(result?: unknown): void {
+  pop(result?: unknown, options: CodeMove = {}): void {
     this.#withMoves((moves, core) => {
-      moves.pop(core, result);
+      moves.pop(core, result, options.userInitiated);
       return Promise.resolve();
     }).catch((error: unknown) => Logger.exception(error, stackOf(error)));
   }
 
   /** True when a route was popped. */
-  maybePop(): Promise<boolean> {
-    return this.#withMoves((moves, core) => moves.maybePop(core));
+  maybePop(options: CodeMove = {}): Promise<boolean> {
+    return this.#withMoves((moves, core) => moves.maybePop(core, options.userInitiated));
   }
 
   // ---- Displayed page and named destinations ---------------------------------------------------------

@@ -287,9 +287,9 @@ function moveBelow(
   return done;
 }
 
-export function pop(core: NavigatorCore, result: unknown): void {
+export function pop(core: NavigatorCore, result: unknown, userInitiated = true): void {
   const nav = core.nav;
-  Logger.info(`[NAV] pop -> result=${nav._safeArgs(result)} userInitiated=true`);
+  Logger.info(`[NAV] pop -> result=${nav._safeArgs(result)} userInitiated=${userInitiated}`);
   nav._logTop('NAV/pop (before)');
   void nav
     .withTapGuard(
@@ -298,7 +298,7 @@ export function pop(core: NavigatorCore, result: unknown): void {
           navPop(core, result);
         });
       },
-      true,
+      userInitiated,
       false,
       nav._backGuardKey,
     )
@@ -306,9 +306,9 @@ export function pop(core: NavigatorCore, result: unknown): void {
   nav._logTop('NAV/pop (after)');
 }
 
-export async function maybePop(core: NavigatorCore): Promise<boolean> {
+export async function maybePop(core: NavigatorCore, userInitiated = true): Promise<boolean> {
   const nav = core.nav;
-  Logger.info('[NAV] maybePop -> result=null userInitiated=true');
+  Logger.info(`[NAV] maybePop -> result=null userInitiated=${userInitiated}`);
   nav._logTop('NAV/maybePop (before)');
   let ok = false;
   const shown = nav.stack.value.at(-1);
@@ -321,7 +321,7 @@ export async function maybePop(core: NavigatorCore): Promise<boolean> {
       ok = navPop(core, undefined);
       return Promise.resolve();
     },
-    true,
+    userInitiated,
     false,
     nav._backGuardKey,
   );

@@ -5,6 +5,11 @@ import { wayOnFrom } from './back_button_routes_registry';
 import { RouteRegistry } from './route_registry';
 import { baseRoute } from './route_sets';
 
+// A page closes once its work is done (a form sent, a record made): the app's own move, not a tap,
+// or one made while the app wakes from the background would be refused and leave the sent form up,
+// to be sent again.
+const CODE = { userInitiated: false } as const;
+
 /**
  * Closes the page on top with a result; a page opened as the only route (a deep link, a reload)
  * has nothing to pop and gives way to its back target instead, with `wayOnArgs` when that target
@@ -12,10 +17,10 @@ import { baseRoute } from './route_sets';
  */
 export function closePage(route: string, result?: unknown, wayOnArgs?: Record<string, unknown>): void {
   const navigator = AppNavigator.I;
-  if (navigator.stack.value.length > 1) navigator.pop(result);
+  if (navigator.stack.value.length > 1) navigator.pop(result, CODE);
   else
     void navigator
-      .pushReplacementNamed(wayOnFrom(route), wayOnArgs === undefined ? {} : { args: wayOnArgs })
+      .pushReplacementNamed(wayOnFrom(route), wayOnArgs === undefined ? CODE : { args: wayOnArgs, ...CODE })
       .catch(() => undefined);
 }
 
@@ -27,9 +32,9 @@ export function closePage(route: string, result?: unknown, wayOnArgs?: Record<st
 export function closePageOpening(result: unknown, target: string, args: Record<string, unknown>): void {
   const navigator = AppNavigator.I;
   if (navigator.stack.value.length > 1) {
-    navigator.pop(result);
-    void navigator.pushNamed(target, { args }).catch(() => undefined);
-  } else void navigator.pushReplacementNamed(target, { args }).catch(() => undefined);
+    navigator.pop(result, CODE);
+    void navigator.pushNamed(target, { args, ...CODE }).catch(() => undefined);
+  } else void navigator.pushReplacementNamed(target, { args, ...CODE }).catch(() => undefined);
 }
 
 /**

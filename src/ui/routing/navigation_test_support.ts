@@ -1,5 +1,6 @@
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
+import { Notifier } from '@core/base/notifier';
 import { StartupState } from '@core/base/startup_state';
 import { Logger } from '@core/logging/logger';
 import { SessionChecker } from '@core/session/session_checker';
@@ -37,4 +38,31 @@ export async function resetNavigationState(): Promise<string[]> {
   Logger.resetForTests();
   Logger.setConsoleSink((line) => lines.push(line));
   return lines;
+}
+
+/**
+ * For tests of the app's own moves: a signed-in learner on `first`, every route drawn as asked, and
+ * a wake from the background the test turns on (`refusing`), while which the navigator refuses taps.
+ */
+export async function signedInRefusingTaps(user: string, first: string): Promise<{ refusing: boolean }> {
+  const state = { refusing: false };
+  const nav = AppNavigator.I;
+  nav.install({
+    tapGuardSettings: () => null,
+    resumeUx: {
+      get resuming() {
+        return state.refusing;
+      },
+      hint: new Notifier<string | null>(null),
+      nudge() {},
+    },
+  });
+  nav.routeGenerator = (name, args) => ({ name, args, route: null });
+  nav.attach();
+  void SessionChecker.setCachedToken('token-abc', { confirmedActive: true, confirmedNewSession: true, source: 'test' });
+  await TokenStore.writeToken('token-abc');
+  await Preferences.setUserUniqueId(user);
+  await Preferences.applyAccountKidsLockFromServer(user, { effective_locked: false });
+  await nav.replaceStackWith(first, { initial: true });
+  return state;
 }

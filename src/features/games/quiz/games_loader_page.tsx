@@ -53,7 +53,10 @@ function hostFor(
   controller: () => QuizPlayController | null,
   playSound: (sound: SoundType) => void,
 ): QuizPlayHost {
-  const openGames = () => void AppNavigator.I.pushReplacementNamed('/games');
+  // Also the page's own move as it opens with nothing to play: taken for a tap, it was refused while
+  // the app woke from the background (or, with the double-tap guard on, as a second tap of the one
+  // that opened the page), and the user was left on the loader.
+  const openGames = () => void AppNavigator.I.pushReplacementNamed('/games', { userInitiated: false });
   return {
     showInsufficientCredits: (type) =>
       showNoticeDialog(

@@ -8,8 +8,11 @@ import { wayOnFrom } from '@ui/routing/back_button_routes_registry';
  */
 export function closeAfterSuccess(): void {
   const nav = AppNavigator.I;
+  // The app's own move once the work is done: taken for a tap, it was refused while the app woke
+  // from the background, and the sent page stayed up to be sent again.
+  const code = { userInitiated: false } as const;
   void nav
-    .maybePop()
-    .then((popped) => (popped ? undefined : nav.pushReplacementNamed(wayOnFrom(nav.currentRouteName))))
+    .maybePop(code)
+    .then((popped) => (popped ? undefined : nav.pushReplacementNamed(wayOnFrom(nav.currentRouteName), code)))
     .catch((error: unknown) => Logger.exception(error, error instanceof Error ? error.stack : undefined));
 }

@@ -99,15 +99,18 @@ export function useCountrySelection({ returnRoute, showSuccessMessage, animation
   const loading = profile.pending || countries.pending;
   useTileEntrance(grid, dispatch, matches, loading);
 
+  // The page moves on by itself once the country is saved, not as a tap the navigator may refuse
+  // (while the app wakes from the background), which would leave the chosen country's page unopened.
   const navigateForCountry = (id: string) => {
     const nav = AppNavigator.I;
+    const code = { userInitiated: false } as const;
     if (returnRoute !== undefined) {
-      if (nav.stack.value.length > 1) nav.pop(id);
-      else void nav.pushReplacementNamed(returnRoute).catch(logError);
+      if (nav.stack.value.length > 1) nav.pop(id, code);
+      else void nav.pushReplacementNamed(returnRoute, code).catch(logError);
       return;
     }
     void nav
-      .pushReplacementNamed(id === INDIA_COUNTRY_ID ? '/addresses_india' : '/addresses_international')
+      .pushReplacementNamed(id === INDIA_COUNTRY_ID ? '/addresses_india' : '/addresses_international', code)
       .catch(logError);
   };
 
@@ -150,10 +153,8 @@ export function useCountrySelection({ returnRoute, showSuccessMessage, animation
       else void nav.pushReplacementNamed(returnRoute).catch(logError);
       return;
     }
-    void nav
-      .maybePop()
-      .then((popped) => (popped ? undefined : nav.pushReplacementNamed('/account_dashboard')))
-      .catch(logError);
+    // One move for the tap: with the double-tap guard on, a second right after the first is refused.
+    (nav.stack.value.length > 1 ? nav.maybePop() : nav.pushReplacementNamed('/account_dashboard')).catch(logError);
   };
 
   // Refresh turns itself off while the list loads: the focus goes back to it once it is in.
