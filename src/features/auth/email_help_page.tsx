@@ -7,7 +7,7 @@ import { useChromeMedia } from '@ui/chrome/chrome_layout';
 import { TvlAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import { TvlPanelPage } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
-import { AppNavigator } from '@ui/routing/app_navigator';
+import { backOr } from '@ui/routing/back_tap';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -86,10 +86,7 @@ function Bullets({ text, tone }: { text: string; tone: 'pro' | 'con' }) {
 
 /** Back to the sign-up screen that opened the page; to it directly when the page was opened first. */
 function goBack(): void {
-  // One move for the tap: with the double-tap guard on, a second right after the first is refused.
-  const nav = AppNavigator.I;
-  const move = nav.stack.value.length > 1 ? nav.maybePop() : nav.pushReplacementNamed('/signup');
-  move.catch((error: unknown) => Logger.exception(error));
+  backOr('/signup').catch((error: unknown) => Logger.exception(error));
 }
 
 export default function EmailHelpPage() {

@@ -4,7 +4,7 @@ import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { appChromeAction, AppChromeDescriptor, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
-import { AppNavigator } from '@ui/routing/app_navigator';
+import { backOr } from '@ui/routing/back_tap';
 import type { PageProps } from '@ui/routing/route_record';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
@@ -105,12 +105,7 @@ export default function LearningMaterialPage({ args }: PageProps<LearningMateria
     [page, vars],
   );
 
-  // One move for the tap: with the double-tap guard on, a second right after the first is refused.
-  const close = () => {
-    const nav = AppNavigator.I;
-    if (nav.stack.value.length > 1) void nav.maybePop();
-    else void nav.pushReplacementNamed('/library');
-  };
+  const close = () => void backOr('/library').catch((error: unknown) => Logger.exception(error));
 
   let body;
   if (load.state.kind === 'loading') {

@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Logger } from '@core/logging/logger';
 import { AppChromeDescriptor } from '@ui/chrome/chrome_descriptor';
 import { TvlAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
-import { AppNavigator } from '@ui/routing/app_navigator';
+import { backOr } from '@ui/routing/back_tap';
 import { useLoad } from '@ui/routing/use_load';
 import { useTexts } from '@ui/state/use_texts';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -164,12 +164,7 @@ export function OfflineMaterialViewer({ material }: { readonly material: Offline
     );
   }
 
-  // One move for the tap: with the double-tap guard on, a second right after the first is refused.
-  const back = () => {
-    const nav = AppNavigator.I;
-    if (nav.stack.value.length > 1) void nav.maybePop();
-    else void nav.pushReplacementNamed('/offline_library');
-  };
+  const back = () => void backOr('/offline_library').catch((error: unknown) => Logger.exception(error));
 
   return (
     <TvlAdaptiveScaffold

@@ -3,6 +3,7 @@ import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { backOr } from '@ui/routing/back_tap';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useFocusReturn } from '@ui/state/use_focus_return';
@@ -153,8 +154,7 @@ export function useCountrySelection({ returnRoute, showSuccessMessage, animation
       else void nav.pushReplacementNamed(returnRoute).catch(logError);
       return;
     }
-    // One move for the tap: with the double-tap guard on, a second right after the first is refused.
-    (nav.stack.value.length > 1 ? nav.maybePop() : nav.pushReplacementNamed('/account_dashboard')).catch(logError);
+    backOr('/account_dashboard').catch(logError);
   };
 
   // Refresh turns itself off while the list loads: the focus goes back to it once it is in.
