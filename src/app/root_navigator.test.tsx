@@ -89,7 +89,8 @@ describe('a page whose code is still on its way', () => {
     vi.spyOn(performance, 'now').mockImplementation(() => clock() - 3_600_000);
     arrive({ default: () => <p>the later page</p> });
     await screen.findByText('the later page', undefined, { timeout: 10_000 });
-    expect(shown).toHaveBeenCalled();
+    // The route is told shown from the page's effect, which may run a moment after the paint.
+    await vi.waitFor(() => expect(shown).toHaveBeenCalled());
   });
 
   it('whose code cannot load says, in its place, that it needs the network; a retry and the network back load it', async () => {
