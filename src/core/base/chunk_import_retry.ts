@@ -102,7 +102,16 @@ export function walkChunksFrom(load = offeredWalk): Promise<unknown> {
   return loading;
 }
 
+/**
+ * Offline, a file the module loader fails to fetch stays failed for the page's life, and with it
+ * every chunk that imports it: a tap made offline before the walk's moment brings the walk in first.
+ */
+function walkFirstIfOffline(): void {
+  if (walk === null && globalThis.navigator?.onLine === false) void walkChunksFrom();
+}
+
 function nativeImport(url: string): Promise<unknown> {
+  walkFirstIfOffline();
   return walk === null ? import(/* @vite-ignore */ url) : walk(url);
 }
 
@@ -161,6 +170,7 @@ export async function importLaterChunk(
     },
   );
   const [chunk, ...needs] = (await laterTable)[place] ?? [];
+  walkFirstIfOffline();
   if (chunk === undefined) throw new Error(`No later chunk at ${place}`);
   // A chunk that arrived came with what it needs: nothing is asked again, so offline it still comes.
   const arrived = imports.get(new URL(chunk, base).href);

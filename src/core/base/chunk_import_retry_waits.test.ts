@@ -34,6 +34,7 @@ function lostOnce(arrive: () => void) {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   // The page's hook on its head goes with the module of the case.
   Reflect.deleteProperty(document.head, 'appendChild');
   document.head.replaceChildren();
@@ -138,5 +139,37 @@ describe('the walk brought in ahead of its moment', () => {
   it('settles at once on a page offered none', async () => {
     const { walkChunksFrom } = await fresh();
     await expect(walkChunksFrom()).resolves.toBeUndefined();
+  });
+});
+
+describe('an import made offline before the walk is asked for', () => {
+  // Offline the module loader would keep the file it fails to fetch as failed, and every chunk
+  // importing it with it: the walk is brought in first, and the files go through it.
+  it.each([
+    {
+      kind: 'a chunk',
+      run: (module: Awaited<ReturnType<typeof fresh>>) => module.importChunk('./lazy-panel-L1.js'),
+      walked: [['lazy-panel-L1.js', undefined]],
+    },
+    {
+      kind: 'a later chunk and the scripts it needs',
+      run: (module: Awaited<ReturnType<typeof fresh>>) =>
+        module.importLaterChunk(0, (url) =>
+          Promise.resolve(
+            fileOf(url)!.startsWith('__tvl_later') ? { default: [['./panel-P1.js', './deep-D1.js']] } : 'panel',
+          ),
+        ),
+      walked: [['deep-D1.js', true]],
+    },
+  ])('brings the walk in first: $kind', async ({ run, walked }) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const module = await fresh();
+    const { calls, walk } = recordingWalk();
+    const bring = vi.fn(() => Promise.resolve(module.handChunksToWalk(() => walk)));
+    module.offerChunkWalk(onDemand(bring));
+    await expect(run(module)).resolves.toBeDefined();
+    expect(bring).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(walked);
+    expect(document.head.querySelector('link[rel="modulepreload"]')).toBeNull();
   });
 });
