@@ -78,7 +78,8 @@ const PIECES: ReadonlyArray<readonly [string, Piece]> = [
       draw: async () => {
         const { LazyQuickSettingsPanel } = await import('@ui/chrome/lazy_quick_settings_panel');
         const done = () => Promise.resolve();
-        return (
+        // Themed: the card shows the theme's spinner while the panel's code is on its way.
+        return themed(
           <LazyQuickSettingsPanel
             panelWidth={320}
             maxPanelHeight={600}
@@ -86,7 +87,7 @@ const PIECES: ReadonlyArray<readonly [string, Piece]> = [
             onClose={done}
             onOpenLanguage={done}
             onOpenSettings={done}
-          />
+          />,
         );
       },
     },
