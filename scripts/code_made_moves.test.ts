@@ -6,7 +6,8 @@ const SRC = fileURLToPath(new URL('../src', import.meta.url));
 
 /*
  * The moves code makes after a wait that a tap started, where a refusal leaves the tap's button
- * (or the dialog's) there to tap again: the double-tap guard is right for them. Each says why.
+ * (or the dialog's) there to tap again: the double-tap guard is right for them. Each says why. A
+ * move of a helper that another file's code calls after its wait is listed with `via` that file.
  */
 const TAPS_AFTER_A_WAIT: Readonly<Record<string, string>> = {
   "app/e2e_story_hooks.ts: pushNamed('/story_stage'": 'a journey hook; the journey fails on a move not made',
@@ -127,7 +128,6 @@ describe('the moves the app makes on its own', () => {
     expect(moves(text)).toEqual(expected);
   });
 
-  // The whole client's sources are read with the type checker: seconds, more on a busy machine.
   const across = (files: Record<string, string>) =>
     codeMadeMovesAcross(files).map(
       (m) => `${m.file}: ${m.call} ${m.context}${m.via === undefined ? '' : ` via ${m.via}`}`,
@@ -194,6 +194,7 @@ describe('the moves the app makes on its own', () => {
     expect(across(files)).toEqual(expected);
   });
 
+  // The whole client's sources are read with the type checker: seconds, more on a busy machine.
   it('say so wherever the navigator would take them for a tap', { timeout: 120_000 }, () => {
     const all = codeMadeMoves(SRC, ['app', 'features', 'ui']);
     const keyOf = (m: CodeMadeMove) => `${m.file}: ${m.call}${m.via === undefined ? '' : ` via ${m.via}`}`;
