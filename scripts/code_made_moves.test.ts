@@ -160,16 +160,16 @@ describe('the moves the app makes on its own', () => {
       ],
     ],
     [
-      "a flow's deps, a state's dialogs and a port, each made in the page and called once the server answered",
+      "a flow's deps, a state's dialogs (an object and a class) and a port, each made in the page and called once the server answered",
       {
         'features/quiz/quiz_flow_deps.ts': `export interface QuizFlowDeps { leave(): void; showHelp(): void }
           export function appDeps(overrides: Partial<QuizFlowDeps>): QuizFlowDeps { return { ...overrides } as QuizFlowDeps; }`,
         'features/quiz/quiz_flow.ts': `import type { QuizFlowDeps } from './quiz_flow_deps';
-          export interface QuizDialogs { pop(): void }
+          export interface QuizDialogs { pop(): void; close(): void }
           export class QuizFlow {
             dialogs: QuizDialogs | null = null;
             constructor(private readonly deps: QuizFlowDeps) {}
-            async finish() { await save(); this.deps.leave(); this.dialogs?.pop(); }
+            async finish() { await save(); this.deps.leave(); this.dialogs?.pop(); this.dialogs?.close(); }
             help() { this.deps.showHelp(); }
           }`,
         'ui/chrome/stage_ports.ts': `export interface StagePort { close(): void }
@@ -180,12 +180,14 @@ describe('the moves the app makes on its own', () => {
           import { appDeps } from './quiz_flow_deps';
           import { QuizFlow, type QuizDialogs } from './quiz_flow';
           import { StagePorts } from '@ui/chrome/stage_ports';
-          const dialogs: QuizDialogs = { pop: () => AppNavigator.I.pop() };
+          const dialogs: QuizDialogs = { pop: () => AppNavigator.I.pop(), close() {} };
+          class SheetDialogs implements QuizDialogs { pop() {} close() { void AppNavigator.I.pushReplacementNamed('/quiz_end'); } }
           const flow = new QuizFlow(appDeps({ leave: () => void AppNavigator.I.maybePop(), showHelp: () => void AppNavigator.I.pushNamed('/help') }));
           StagePorts.install({ close: () => void AppNavigator.I.pushReplacementNamed('/home') });`,
       },
       [
         'features/quiz/quiz_page.tsx: pop( .pop (features/quiz/quiz_flow.ts) after an await via features/quiz/quiz_flow.ts',
+        "features/quiz/quiz_page.tsx: pushReplacementNamed('/quiz_end' .close (features/quiz/quiz_flow.ts) after an await via features/quiz/quiz_flow.ts",
         'features/quiz/quiz_page.tsx: maybePop( .leave (features/quiz/quiz_flow.ts) after an await via features/quiz/quiz_flow.ts',
         "features/quiz/quiz_page.tsx: pushReplacementNamed('/home' .close (ui/chrome/stage_chrome.ts) in a listener (listen) via ui/chrome/stage_chrome.ts",
       ],

@@ -6,13 +6,13 @@
 // handler is left alone: there the guard is what stops a double tap.
 //
 // A helper is followed where it is used, two steps: in its file, in the files that import it (by a
-// relative path or an alias), and, for a member of an object (a flow's deps, a page's dialogs, a
-// port), wherever that member, or the member of the type the object is made for, is called; the
-// type checker says which uses are the helper's. Not seen: a move handed on as a plain argument
-// (`run(() => nav.pop())`, which `run` calls through its parameter), members named like a tap's
-// handler (`onLeave`), members taken out of their object (`const { leave } = deps`) or reached by
-// an index, a class's method called through an interface the class implements, and options that
-// reach the move through a parameter (`{ args, ...options }`).
+// relative path or an alias), and, for a member of an object or class (a flow's deps, a page's
+// dialogs, a port), wherever that member, or the member of the type the object is made for or the
+// class implements, is called; the type checker says which uses are the helper's. Not seen: a move
+// handed on as a plain argument (`run(() => nav.pop())`, which `run` calls through its parameter),
+// members named like a tap's handler (`onLeave`), members taken out of their object
+// (`const { leave } = deps`) or reached by an index, and options that reach the move through a
+// parameter (`{ args, ...options }`).
 import { join, relative } from 'node:path';
 import ts from 'typescript';
 
@@ -284,6 +284,14 @@ function knownAs(checker: ts.TypeChecker, name: ts.Identifier | ts.PrivateIdenti
     const made = checker.getContextualType(parent.parent);
     for (const type of made === undefined ? [] : made.isUnion() ? made.types : [made]) {
       for (const d of type.getProperty(name.getText())?.declarations ?? []) known.add(d);
+    }
+  }
+  // A class's method is called as the member of what the class implements or extends, too.
+  if (ts.isClassElement(parent) && ts.isClassLike(parent.parent)) {
+    for (const clause of parent.parent.heritageClauses ?? []) {
+      for (const base of clause.types) {
+        for (const d of checker.getTypeAtLocation(base).getProperty(name.getText())?.declarations ?? []) known.add(d);
+      }
     }
   }
   return known;
