@@ -1,15 +1,22 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { codeMadeMoves, codeMadeMovesIn } from './code_made_moves';
+import { codeMadeMoves, codeMadeMovesAcross, codeMadeMovesIn, type CodeMadeMove } from './code_made_moves';
 
 const SRC = fileURLToPath(new URL('../src', import.meta.url));
 
 /*
  * The moves code makes after a wait that a tap started, where a refusal leaves the tap's button
- * (or the dialog's) there to tap again: the double-tap guard is right for them. Each says why.
+ * (or the dialog's) there to tap again: the double-tap guard is right for them. Each says why. A
+ * move of a helper that another file's code calls after its wait is listed with `via` that file.
  */
 const TAPS_AFTER_A_WAIT: Readonly<Record<string, string>> = {
   "app/e2e_story_hooks.ts: pushNamed('/story_stage'": 'a journey hook; the journey fails on a move not made',
+  "ui/chrome/app_settings_commands.ts: pushNamed('/settings' via ui/chrome/mobile_quick_settings_overlay.tsx":
+    "the quick settings' Settings tap, after the panel closes; the panel opens again to tap",
+  "ui/chrome/app_settings_commands.ts: pushNamed('/settings' via ui/chrome/wide_quick_settings_overlay.tsx":
+    "the quick settings' Settings tap, after the panel closes; the panel opens again to tap",
+  'ui/routing/contextual_link_opener.ts: pushNamed(mobileRoute via features/help/help_dashboard_page.tsx':
+    "a help topic's tap, after checking its page is there; the topic stays to tap",
   "features/account/use_profile_guardian.tsx: pushNamed('/onboarding'":
     "the restart tap's own check of the questionnaire's guard; the button stays",
   'features/auth/use_login_screen.ts: pushNamed(route': "the link's tap, after asking whether the network is there",
@@ -18,9 +25,6 @@ const TAPS_AFTER_A_WAIT: Readonly<Record<string, string>> = {
     "the material's tap, after reading it; the material stays to tap",
   "features/games/games_dashboard_page.tsx: pushNamed('/game_loader'":
     "Resume's tap, after reading the game it resumes; Resume stays",
-  "features/games/quiz/games_loader_page.tsx: pushReplacementNamed('/microtuition_create_user'":
-    "the game-over dialog's button",
-  "features/games/quiz/games_loader_page.tsx: pushReplacementNamed('/feedback'": "the game-over dialog's button",
   "features/leaderboards/user_leaderboards_page.tsx: pushNamed('/checkout_windows'":
     "the prize windows question's Yes tap",
   "features/messaging/messaging_thread_controller.ts: pushNamed('/messaging/archive/thread'":
@@ -75,6 +79,14 @@ describe('the moves the app makes on its own', () => {
       ],
     ],
     [
+      "an object's member called in an effect, and a helper handed to an answer by its own name",
+      `const kit = { open: () => AppNavigator.I.pushNamed('/k') };
+       useEffect(() => kit.open());
+       const onDone = () => AppNavigator.I.pop();
+       useCall(run, { onDone });`,
+      ["pushNamed('/k' .open in useEffect", 'pop( onDone in onDone'],
+    ],
+    [
       "a pop once the server answered, and a tab's move in an effect",
       `useCall(save, { onDone: () => AppNavigator.I.pop(true) });
        useEffect(() => void AppNavigator.I.navigateToHome(), []);`,
@@ -91,7 +103,8 @@ describe('the moves the app makes on its own', () => {
        useEffect(() => { AppNavigator.I.pushNamed('/a', { userInitiated: false }); });
        load().then(() => AppNavigator.I.pushNamed('/c', CODE));
        useCall(save, { onDone: () => AppNavigator.I.pop(true, { args, ...CODE }) });
-       useEffect(() => { void AppNavigator.I.replaceStackWith('/x'); void AppNavigator.I.navigateToKidsDashboard(); });`,
+       useEffect(() => { void AppNavigator.I.replaceStackWith('/x'); void AppNavigator.I.navigateToKidsDashboard(); });
+       useEffect(() => { void AppNavigator.I.pushReplacementNamed(to, args === undefined ? CODE : { args, ...CODE }); });`,
       [],
     ],
     [
@@ -102,15 +115,94 @@ describe('the moves the app makes on its own', () => {
        const open = async () => { await AppNavigator.I.pushNamed('/c'); await reload(); };`,
       [],
     ],
+    [
+      "a dialog's OK given as a choice, a button's handler made by a helper named then, a member never called",
+      `useEffect(() => { showMessage({ onOk: failed ? undefined : () => AppNavigator.I.pushReplacementNamed('/login') }); });
+       const then = (way) => () => { close(); way(); };
+       useEffect(() => { show(<Button onPressed={then(() => AppNavigator.I.pushNamed('/x'))} />); });
+       function wire() { Kit.install({ open: (route) => AppNavigator.I.pushNamed(route) }); }
+       load().then(wire);`,
+      [],
+    ],
   ])('%s', (_what, text, expected) => {
     expect(moves(text)).toEqual(expected);
   });
 
-  it('say so wherever the navigator would take them for a tap', () => {
+  const across = (files: Record<string, string>) =>
+    codeMadeMovesAcross(files).map(
+      (m) => `${m.file}: ${m.call} ${m.context}${m.via === undefined ? '' : ` via ${m.via}`}`,
+    );
+  const NAV = `import { AppNavigator } from '@ui/routing/app_navigator';`;
+
+  it.each([
+    [
+      "a helper of the feature's actions, called by its page in an effect and once loaded, and by another feature in a timer",
+      {
+        'features/lessons/lesson_actions.ts': `${NAV}
+          export function openLesson(id: string) { void AppNavigator.I.pushNamed('/lesson', { args: { id } }); }
+          export const LessonActions = { review: () => void AppNavigator.I.pushNamed('/review') };
+          export const tapOnly = () => void AppNavigator.I.pushNamed('/tapped');`,
+        'features/lessons/lessons_exports.ts': `export { openLesson } from './lesson_actions';`,
+        'features/lessons/lessons_page.tsx': `import { useEffect } from 'react';
+          import { openLesson as open, LessonActions, tapOnly } from './lesson_actions';
+          export function LessonsPage() {
+            useEffect(() => { open('a'); }, []);
+            load().then(() => LessonActions.review());
+            return <Button onPressed={() => { open('b'); tapOnly(); }} />;
+          }`,
+        'features/home/home_page.tsx': `import { openLesson } from '@features/lessons/lessons_exports';
+          setTimeout(() => openLesson('c'), 10);`,
+      },
+      [
+        "features/lessons/lesson_actions.ts: pushNamed('/lesson' openLesson (features/home/home_page.tsx) in setTimeout via features/home/home_page.tsx",
+        "features/lessons/lesson_actions.ts: pushNamed('/lesson' openLesson (features/lessons/lessons_page.tsx) in useEffect via features/lessons/lessons_page.tsx",
+        "features/lessons/lesson_actions.ts: pushNamed('/review' .review (features/lessons/lessons_page.tsx) in a .then() via features/lessons/lessons_page.tsx",
+      ],
+    ],
+    [
+      "a flow's deps, a state's dialogs (an object and a class) and a port, each made in the page and called once the server answered",
+      {
+        'features/quiz/quiz_flow_deps.ts': `export interface QuizFlowDeps { leave(): void; showHelp(): void }
+          export function appDeps(overrides: Partial<QuizFlowDeps>): QuizFlowDeps { return { ...overrides } as QuizFlowDeps; }`,
+        'features/quiz/quiz_flow.ts': `import type { QuizFlowDeps } from './quiz_flow_deps';
+          export interface QuizDialogs { pop(): void; close(): void }
+          export class QuizFlow {
+            dialogs: QuizDialogs | null = null;
+            constructor(private readonly deps: QuizFlowDeps) {}
+            async finish() { await save(); this.deps.leave(); this.dialogs?.pop(); this.dialogs?.close(); }
+            help() { this.deps.showHelp(); }
+          }`,
+        'ui/chrome/stage_ports.ts': `export interface StagePort { close(): void }
+          export const StagePorts = { port: { close() {} } as StagePort, install(port: StagePort) { StagePorts.port = port; } };`,
+        'ui/chrome/stage_chrome.ts': `import { StagePorts } from './stage_ports';
+          notifier.listen(() => StagePorts.port.close());`,
+        'features/quiz/quiz_page.tsx': `${NAV}
+          import { appDeps } from './quiz_flow_deps';
+          import { QuizFlow, type QuizDialogs } from './quiz_flow';
+          import { StagePorts } from '@ui/chrome/stage_ports';
+          const dialogs: QuizDialogs = { pop: () => AppNavigator.I.pop(), close() {} };
+          class SheetDialogs implements QuizDialogs { pop() {} close() { void AppNavigator.I.pushReplacementNamed('/quiz_end'); } }
+          const flow = new QuizFlow(appDeps({ leave: () => void AppNavigator.I.maybePop(), showHelp: () => void AppNavigator.I.pushNamed('/help') }));
+          StagePorts.install({ close: () => void AppNavigator.I.pushReplacementNamed('/home') });`,
+      },
+      [
+        'features/quiz/quiz_page.tsx: pop( .pop (features/quiz/quiz_flow.ts) after an await via features/quiz/quiz_flow.ts',
+        "features/quiz/quiz_page.tsx: pushReplacementNamed('/quiz_end' .close (features/quiz/quiz_flow.ts) after an await via features/quiz/quiz_flow.ts",
+        'features/quiz/quiz_page.tsx: maybePop( .leave (features/quiz/quiz_flow.ts) after an await via features/quiz/quiz_flow.ts',
+        "features/quiz/quiz_page.tsx: pushReplacementNamed('/home' .close (ui/chrome/stage_chrome.ts) in a listener (listen) via ui/chrome/stage_chrome.ts",
+      ],
+    ],
+  ])('across files: %s', (_what, files, expected) => {
+    expect(across(files)).toEqual(expected);
+  });
+
+  // The whole client's sources are read with the type checker: seconds, more on a busy machine.
+  it('say so wherever the navigator would take them for a tap', { timeout: 120_000 }, () => {
     const all = codeMadeMoves(SRC, ['app', 'features', 'ui']);
-    const found = all.map((m) => `${m.file}: ${m.call}`);
+    const keyOf = (m: CodeMadeMove) => `${m.file}: ${m.call}${m.via === undefined ? '' : ` via ${m.via}`}`;
+    const found = all.map(keyOf);
     const unsaid = all
-      .filter((m) => !(`${m.file}: ${m.call}` in TAPS_AFTER_A_WAIT))
+      .filter((m) => !(keyOf(m) in TAPS_AFTER_A_WAIT))
       .map((m) => `${m.file}:${m.line} ${m.call} (${m.context})`);
     expect(unsaid).toEqual([]);
     // An exception whose move is gone or now says it is the app's own goes from the list.

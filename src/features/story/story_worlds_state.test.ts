@@ -4,7 +4,15 @@ import { Logger } from '@core/logging/logger';
 import type { SessionResponse } from '@core/session/session_uri';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { StoryQuota, StoryService } from '@features/story_stage/story_stage_exports';
-import { StoryWorldsPageState, quotaFill, storyColumns, type StoryWorldsEnv } from './story_worlds_state';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { resetNavigationState, signedInRefusingTaps } from '@ui/routing/navigation_test_support';
+import {
+  StoryWorldsPageState,
+  defaultWorldsEnv,
+  quotaFill,
+  storyColumns,
+  type StoryWorldsEnv,
+} from './story_worlds_state';
 
 /* The worlds page's work against a scripted server: entering, retrying, the allowance, resuming. */
 
@@ -234,6 +242,27 @@ describe('an interrupted start', () => {
     expect(asked).toEqual([]);
     expect(env.stages).toEqual([]);
     expect(store.getString('story_pending_operation_v1')).toBe(text);
+  });
+});
+
+describe("the app's stage", () => {
+  afterEach(() => AppNavigator.resetForTests());
+
+  // The stage opens once the server has the story, seconds after the tap or on the page's opening:
+  // a wake from the background in that time must not keep the child on this page.
+  it('opens though the app is waking and taps are refused', async () => {
+    await resetNavigationState();
+    const taps = await signedInRefusingTaps('learner-1', '/story_worlds');
+    taps.refusing = true;
+    const dialogs = { sessionRetry: vi.fn(), quotaExceeded: vi.fn(), startTooLong: vi.fn(), toast: vi.fn() };
+    // Settles when the stage closes.
+    void defaultWorldsEnv(dialogs).openStage({ sessionId: 'NEW' });
+    await vi.waitFor(() =>
+      expect(AppNavigator.I.stack.value.map((entry) => entry.name.split('?')[0])).toEqual([
+        '/story_worlds',
+        '/story_stage',
+      ]),
+    );
   });
 });
 

@@ -51,8 +51,12 @@ export const defaultWorldsEnv = (
   dialogs: Pick<StoryWorldsEnv, 'sessionRetry' | 'quotaExceeded' | 'startTooLong' | 'toast'>,
 ): StoryWorldsEnv => ({
   ...dialogs,
+  // The app's own move, once the server started or resumed the story (seconds after a tap, or on
+  // opening the page with a start left running): taken for a tap, one made while the app woke from
+  // the background was refused, leaving the child on this page with the story begun. The page's
+  // `entering` flag is what stops a second tap.
   openStage: async (args) => {
-    await AppNavigator.I.pushNamed('/story_stage', { args });
+    await AppNavigator.I.pushNamed('/story_stage', { args, userInitiated: false });
   },
   preferredLanguage: () => Preferences.preferredLanguage || 'EN',
   uuid: () => crypto.randomUUID(),
