@@ -343,6 +343,31 @@ test("the add-phone page's country codes read as the link goes are listed by the
   await expect(page.getByText('+91', { exact: true })).toBeVisible();
 });
 
+// Every page, not only the phone and e-mail pages, tells a read the link lost as offline (the
+// browser's own failure as the link goes, or the read's wait for the network running out), not as
+// its own failure to read.
+test("the milestones page's search read as the link goes is told as offline, not as the page's failure", async ({
+  page,
+  request,
+  context,
+}) => {
+  await request.post('/__admin/milestones', { data: { reset: true } });
+  await signedInOnAPhone(page, request);
+  await page.goto('/milestones');
+  await startupEnded(page);
+  await expect(page.getByTestId('milestone-card-evaluated').first()).toBeVisible();
+  // The page's own reads and its later code (the toasts among it) are in.
+  await page.waitForLoadState('networkidle');
+  await lostAsTheLinkGoes(page, context, '**/api/usermilestone/search');
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  const told = page.getByRole('status').filter({ hasText: OFFLINE_TEXT });
+  await runClocksUntil(page, request, () => told.isVisible(), { withinMs: 60_000, stepMs: 2_000 });
+  await expect(told).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: /Failed to fetch|took too long|not available/ })).toHaveCount(
+    0,
+  );
+});
+
 // A phone too busy for the app's fetches ahead at calm moments (their code never comes): the dialog
 // draws with the code the page fetched as it opened, not with what the app would have fetched later.
 test("the account's session settings tapped as the network goes on a busy phone are told as offline", async ({

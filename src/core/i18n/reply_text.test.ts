@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { replyText, serverWordsOr } from './reply_text';
+import { lostToTheLink } from '@core/net/create_key';
+import { offlineOr, replyText, serverWordsOr } from './reply_text';
 
 describe('replyText', () => {
   it.each([
@@ -118,5 +119,50 @@ describe('the server’s words by the app’s language', () => {
   ])('serverWordsOr gives %s', (_case, language, message, shown) => {
     vi.spyOn(Preferences, 'preferredLanguage', 'get').mockReturnValue(language);
     expect(serverWordsOr(message, 'own')).toBe(shown);
+  });
+});
+
+describe('a request the link lost', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const OFFLINE = 'You are offline. Please check your connection and try again.';
+  const SERVER = { 'content-type': 'text/plain' };
+  // [case, body, headers, device online, told as offline]
+  it.each([
+    // The transport's offline answer: nothing was sent, whatever the flag says now.
+    ['the offline answer, online', 'Network is offline', {}, true, true],
+    // Cut, or timed out, as the device went offline: the link's, not the service's.
+    ['a broken connection, offline', 'Network error', {}, false, true],
+    ['a time-out, offline', 'Timeout', {}, false, true],
+    ['a broken connection kept as its body alone, offline', ' Network error\n', undefined, false, true],
+    // Online, the same failures are the service's: its status is told.
+    ['a broken connection, online', 'Network error', {}, true, false],
+    ['a time-out, online', 'Timeout', {}, true, false],
+    // A server's or a gateway's answer, and the transport's other answers, are never the link's.
+    ["a server's page reading as a broken connection, offline", 'Network error', SERVER, false, false],
+    ["a server's page reading as a time-out, offline", 'Timeout', SERVER, false, false],
+    ['maintenance, offline', 'Service is under maintenance', {}, false, false],
+    ['an unexpected failure, offline', 'Unexpected error', {}, false, false],
+    ['a refusal, offline', '{"msg":"Not now"}', {}, false, false],
+  ])('%s', (_case, body, headers, online, offline) => {
+    vi.spyOn(Preferences, 'networkStatus', 'get').mockReturnValue(online);
+    const response = headers === undefined ? { body } : { body, headers };
+    expect(lostToTheLink(response)).toBe(offline);
+    expect(offlineOr(response, 'Could not load.')).toBe(offline ? OFFLINE : 'Could not load.');
+  });
+
+  it.each([
+    // [case, device online, headers, shown]
+    ['as offline while offline', false, undefined, OFFLINE],
+    ["as the status's failure while online", true, undefined, 'The service is not available right now.'],
+    [
+      "as the status's failure when the server's headers came",
+      false,
+      SERVER,
+      'The service is not available right now.',
+    ],
+  ])('replyText tells a broken connection %s', (_case, online, headers, shown) => {
+    vi.spyOn(Preferences, 'networkStatus', 'get').mockReturnValue(online);
+    expect(replyText(503, 'Network error', undefined, headers)).toBe(shown);
   });
 });

@@ -1,5 +1,5 @@
 import { jsonObjectOfText } from '@core/base/json_coercion';
-import { answeredOffline } from '@core/net/create_key';
+import { type KeptAnswer, lostToTheLink } from '@core/net/create_key';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { t } from './language';
 
@@ -32,26 +32,28 @@ export function offlineText(): string {
 }
 
 /**
- * A refusal's text: the app's offline text when the transport answered offline (nothing was sent),
- * else the page's own text for it.
+ * A refusal's text: the app's offline text when the link lost the request (`lostToTheLink`), else
+ * the page's own text for it.
  */
-export function offlineOr(
-  response: { readonly body: string; readonly headers?: Readonly<Record<string, string>> },
-  own: string,
-): string {
-  return answeredOffline(response) ? offlineText() : own;
+export function offlineOr(response: KeptAnswer, own: string): string {
+  return lostToTheLink(response) ? offlineText() : own;
 }
 
 /**
- * A refused reply as the user reads it: offline told as offline; the server's "msg" when the body
- * is a JSON object that has one and the app is in English; else the caller's own text for the
- * failure, else the app's text for the status. Never the raw body: a JSON dump, an HTML error page
- * or a transport's code means nothing to a user.
+ * A refused reply as the user reads it: a request the link lost told as offline; the server's "msg"
+ * when the body is a JSON object that has one and the app is in English; else the caller's own text
+ * for the failure, else the app's text for the status. Never the raw body: a JSON dump, an HTML
+ * error page or a transport's code means nothing to a user. A caller that kept the headers passes
+ * them, so a server's answer is never read as the link's.
  */
-export function replyText(statusCode: number, body: string, fallback?: string): string {
+export function replyText(
+  statusCode: number,
+  body: string,
+  fallback?: string,
+  headers?: Readonly<Record<string, string>>,
+): string {
   const own = fallback !== undefined && fallback !== '' ? fallback : statusText(statusCode);
-  // The transport's own answer when a create's wait for the network ran out still offline.
-  return offlineOr({ body }, serverWordsOr(jsonObjectOfText(body)?.['msg'], own));
+  return offlineOr({ body, headers }, serverWordsOr(jsonObjectOfText(body)?.['msg'], own));
 }
 
 /**

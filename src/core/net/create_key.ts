@@ -1,13 +1,26 @@
+import { Preferences } from '@core/storage/prefs/preferences';
 import { SyntheticText, type TransportResponse } from './transport_types';
 
-const SYNTHETIC = new Set<string>(Object.values(SyntheticText));
+/** An answer as a caller kept it: the body, and the headers when it kept them. */
+export interface KeptAnswer {
+  readonly body: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+/** Whether an answer is the transport's own with one of these texts: a server's or a gateway's page always has headers. */
+function transportSaid(response: KeptAnswer, texts: readonly string[]): boolean {
+  return (
+    (response.headers === undefined || Object.keys(response.headers).length === 0) &&
+    texts.includes(response.body.trim())
+  );
+}
 
 /**
  * Whether an answer is the transport's own (offline, time-out, maintenance...), made without the
  * server: those carry no headers and one of the transport's fixed texts.
  */
 export function isTransportAnswer(response: TransportResponse): boolean {
-  return Object.keys(response.headers).length === 0 && SYNTHETIC.has(response.body.trim());
+  return transportSaid(response, Object.values(SyntheticText));
 }
 
 const NOT_SENT = new Set<string>([SyntheticText.networkOffline, SyntheticText.maintenance, SyntheticText.unauthorized]);
@@ -24,16 +37,23 @@ export function answerLost(response: TransportResponse): boolean {
 }
 
 /**
- * Whether an answer is the transport's own offline one, made before anything was sent: its text,
- * and no headers (a server's or a gateway's page always has some). A caller that kept only the
- * body passes that alone.
+ * Whether an answer is the transport's own offline one, made before anything was sent. A caller
+ * that kept only the body passes that alone.
  */
-export function answeredOffline(response: {
-  readonly body: string;
-  readonly headers?: Readonly<Record<string, string>>;
-}): boolean {
-  if (response.headers !== undefined && Object.keys(response.headers).length > 0) return false;
-  return response.body.trim() === SyntheticText.networkOffline;
+export function answeredOffline(response: KeptAnswer): boolean {
+  return transportSaid(response, [SyntheticText.networkOffline]);
+}
+
+/**
+ * Whether a failed request is the link's, told as offline: the transport's offline answer, or its
+ * broken connection or time-out while the device is offline (the link went as the request went,
+ * not the service refusing it). Unlike `answeredOffline`, the request may have gone out.
+ */
+export function lostToTheLink(response: KeptAnswer): boolean {
+  return (
+    answeredOffline(response) ||
+    (!Preferences.networkStatus && transportSaid(response, [SyntheticText.networkError, SyntheticText.timeout]))
+  );
 }
 
 /**

@@ -9,7 +9,6 @@ import {
   fullPhoneError,
   issuedCodeOf,
   localPhoneError,
-  lostToTheLink,
   newEmailError,
   phoneCodesOf,
   pollOutcomeOf,
@@ -175,25 +174,6 @@ describe('a refusal', () => {
 
 describe('a request the link lost', () => {
   afterEach(() => vi.restoreAllMocks());
-
-  const SERVER = { 'content-type': 'text/plain' };
-  it.each([
-    // The transport's offline answer: nothing was sent, whatever the flag says now.
-    ['offline answer', 'Network is offline', true, {}, true],
-    // Cut, or timed out, as the device went offline: the link's, not the service's.
-    ['broken connection, offline', 'Network error', true, {}, false],
-    ['time-out, offline', 'Timeout', true, {}, false],
-    ['broken connection, body only, offline', 'Network error', true, undefined, false],
-    // Online, the same failure is the service's: its status is told.
-    ['broken connection, online', 'Network error', false, {}, true],
-    // A server's or a gateway's answer, and the transport's other answers, are never the link's.
-    ["server's page, offline", 'Network error', false, SERVER, false],
-    ['maintenance, offline', 'Service is under maintenance', false, {}, false],
-    ['refusal, offline', '{"msg":"Not now"}', false, {}, false],
-  ])("%s: %j is the link's: %s", (_what, body, expected, headers, online) => {
-    vi.spyOn(Preferences, 'networkStatus', 'get').mockReturnValue(online);
-    expect(lostToTheLink({ body, headers })).toBe(expected);
-  });
 
   it('is told as offline by the refusal texts, and only while offline', () => {
     const networkStatus = vi.spyOn(Preferences, 'networkStatus', 'get').mockReturnValue(false);

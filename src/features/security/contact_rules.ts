@@ -1,8 +1,5 @@
 import { intValueOf, jsonObjectOfText, listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
-import { offlineText, serverWordsOr } from '@core/i18n/reply_text';
-import { answeredOffline } from '@core/net/create_key';
-import { SyntheticText } from '@core/net/transport_types';
-import { Preferences } from '@core/storage/prefs/preferences';
+import { offlineOr, serverWordsOr } from '@core/i18n/reply_text';
 
 /*
  * The pure rules of the phone and e-mail pages: the number and address checks, the country list,
@@ -168,37 +165,10 @@ export function passwordRefusalText(status: number, statusText: string, msg: str
   return words === '' ? statusText : `${statusText} : ${words}`;
 }
 
-// The transport's own answers when the server's never came: a broken connection, a time-out.
-const NO_ANSWER = new Set<string>([SyntheticText.networkError, SyntheticText.timeout]);
-
-/**
- * Whether a failed request is the link's, told as offline: the transport's offline answer (nothing
- * was sent), or its broken connection or time-out while the device is offline, which is the link
- * going as the request went, not the service refusing it. A caller that kept only the body passes
- * that alone.
- */
-export function lostToTheLink(response: {
-  readonly body: string;
-  readonly headers?: Readonly<Record<string, string>>;
-}): boolean {
-  if (answeredOffline(response)) return true;
-  // A server's or a gateway's page always has headers.
-  if (response.headers !== undefined && Object.keys(response.headers).length > 0) return false;
-  return NO_ANSWER.has(response.body.trim()) && !Preferences.networkStatus;
-}
-
-/** The app's offline text for a request the link lost (`lostToTheLink`), else the page's own text for it. */
-export function offlineOrOwn(
-  response: { readonly body: string; readonly headers?: Readonly<Record<string, string>> },
-  own: string,
-): string {
-  return lostToTheLink(response) ? offlineText() : own;
-}
-
 /** A refused request: the status's text and the server's words; one the link lost told as offline. */
 export function refusalText(statusText: string, body: string): string {
   const words = serverWordsOr(jsonObjectOfText(body)?.msg, '');
-  return offlineOrOwn({ body }, words === '' ? statusText : `${statusText} : ${words}`);
+  return offlineOr({ body }, words === '' ? statusText : `${statusText} : ${words}`);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { offlineText } from '@core/i18n/reply_text';
+import { lostToTheLink } from '@core/net/create_key';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
@@ -10,7 +11,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import { askYesNo, logException, showMessage, useLeaveWhenVerified, usePhoneCodeFlow } from './contact_page_kit';
-import { addContactRefusalText, lostToTheLink, phoneCodesOf, type PhoneCodeEntry } from './contact_rules';
+import { addContactRefusalText, phoneCodesOf, type PhoneCodeEntry } from './contact_rules';
 
 /*
  * The add-phone page's state and actions: the country codes' load, the number as typed (a chosen

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { jsonObjectOfText, listStringOf } from '@core/base/json_coercion';
-import { offlineText, serverWordsOr } from '@core/i18n/reply_text';
+import { offlineOr, offlineText, serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
-import { answerLost } from '@core/net/create_key';
+import { answerLost, lostToTheLink } from '@core/net/create_key';
 import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
@@ -13,7 +13,7 @@ import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import { logException, showFailure, showMessage } from './contact_page_kit';
-import { isSixCharacterCode, lostToTheLink, offlineOrOwn } from './contact_rules';
+import { isSixCharacterCode } from './contact_rules';
 import { failureText } from '@ui/routing/screen_answer';
 
 /*
@@ -77,7 +77,7 @@ export function useChangePrimaryEmail({ t, common, codes }: { t: Texts; common: 
   const statusText = (status: number) => codes(String(status), '');
   // Lost to the link: told as offline, not as the page's or the status's failure.
   const refusedText = (response: TransportResponse, own: string) =>
-    offlineOrOwn(response, own || statusText(response.statusCode) || unknownError());
+    offlineOr(response, own || statusText(response.statusCode) || unknownError());
   const failure = (title: string, message: string) =>
     showFailure({ label: 'email-change-error', title, message, ok: common('ok', 'OK') });
 

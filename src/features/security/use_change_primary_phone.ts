@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { jsonObjectOfText, listStringOf } from '@core/base/json_coercion';
-import { offlineText, serverWordsOr, statusText } from '@core/i18n/reply_text';
+import { offlineOr, offlineText, serverWordsOr, statusText } from '@core/i18n/reply_text';
+import { lostToTheLink } from '@core/net/create_key';
 import { Logger } from '@core/logging/logger';
 import { onlineOnceAsked } from '@core/net/network_state';
 import { postReadIntent } from '@core/net/post_read';
@@ -10,7 +11,6 @@ import { useOnlineTap } from '@ui/state/use_online_tap';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import { askYesNo, logException, showMessage, useLeaveWhenVerified, usePhoneCodeFlow } from './contact_page_kit';
-import { lostToTheLink, offlineOrOwn } from './contact_rules';
 import { failureText } from '@ui/routing/screen_answer';
 
 /*
@@ -130,7 +130,7 @@ export function useChangePrimaryPhone({ t, common }: { t: Texts; common: Texts }
       },
       refused: (status, body) => {
         message(
-          offlineOrOwn(
+          offlineOr(
             { body },
             t('otpGenerationError', '') || serverWordsOr(jsonObjectOfText(body)?.msg, statusText(status)),
           ),

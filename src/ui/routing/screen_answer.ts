@@ -52,10 +52,10 @@ export function isResponse(value: unknown): value is TransportResponse {
  * server's "msg", else `fallback`, else the status's own text, after the screen's `prefix`.
  */
 export function refusalOf(response: TransportResponse, fallback?: string, prefix = ''): Refusal | null {
-  const { statusCode, body } = response;
+  const { statusCode, body, headers } = response;
   if (statusCode >= 200 && statusCode < 300) return null;
   return new Refusal(
-    `${prefix}${replyText(statusCode, body, fallback)}`,
+    `${prefix}${replyText(statusCode, body, fallback, headers)}`,
     statusCode,
     toldByRateLimitDialog(statusCode),
   );
