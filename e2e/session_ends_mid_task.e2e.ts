@@ -70,6 +70,8 @@ interface CreatePath {
   readonly path: RegExp;
   fill(page: Page): Promise<void>;
   readonly send: string;
+  /** What the page shows while its send is under way: gone once it has handled the answer. */
+  readonly underWay?: string;
 }
 
 const CREATE_PATHS: readonly CreatePath[] = [
@@ -80,6 +82,7 @@ const CREATE_PATHS: readonly CreatePath[] = [
     path: /\/api\/messaging\/thread\/[^/]+\/message$/,
     fill: (page) => page.getByRole('textbox', { name: 'Write a message' }).fill('Here is question 7'),
     send: 'Send',
+    underWay: 'Sending…',
   },
   {
     what: 'a help ticket',
@@ -112,6 +115,13 @@ test.describe('the session ended between the page and its send', () => {
 
       const dialog = page.getByRole('alertdialog', { name: 'Session Invalid' });
       await expect(dialog).toContainText(NOT_SENT);
+      if (create.underWay !== undefined) {
+        await expect(page.getByText(create.underWay)).toHaveCount(0);
+        // The dialog alone tells the one cause: no toast of the page's own (the server's English
+        // words), no "Message not sent." beside it.
+        await expect(page.getByRole('status').filter({ hasText: /\S/ })).toHaveCount(0);
+        await expect(page.getByRole('alert')).toHaveCount(0);
+      }
       expect(await axeFindings(page)).toEqual([]);
       await dialog.getByRole('button', { name: 'OK' }).click();
       await expect(page).toHaveURL(/\/login$/);

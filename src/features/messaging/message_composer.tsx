@@ -34,6 +34,13 @@ interface PendingPick {
   wanted: boolean;
 }
 
+/**
+ * How a send ended: true once the server took the message; false when it did not, and the composer
+ * says so with a Retry; `told` when it did not and the app told why itself (the session-ended
+ * dialog, which says the message was not sent): the composer keeps it without a word of its own.
+ */
+export type SendOutcome = boolean | 'told';
+
 /** What the composer holds, kept by its page so that a composer drawn anew starts from it. */
 export interface ComposerDraft {
   readonly text: string;
@@ -51,8 +58,8 @@ export function MessageComposer({
   readonly enabled: boolean;
   readonly attachmentsAllowed: boolean;
   readonly sending: boolean;
-  /** True once the server took the message; false leaves it in the composer. */
-  readonly onSend: (text: string, files: readonly MessagingPickedFile[]) => Promise<boolean>;
+  /** True once the server took the message; anything else leaves it in the composer. */
+  readonly onSend: (text: string, files: readonly MessagingPickedFile[]) => Promise<SendOutcome>;
   /** Where the composer starts: the draft its page kept. */
   readonly draft?: ComposerDraft;
   readonly onDraftChanged?: (draft: ComposerDraft) => void;
@@ -89,7 +96,7 @@ export function MessageComposer({
     const sentText = text;
     let sentFile = file;
     setFailed(false);
-    let taken = false;
+    let taken: SendOutcome = false;
     try {
       const pending = reading.current;
       if (pending !== null) {
@@ -103,8 +110,8 @@ export function MessageComposer({
     } finally {
       starting.current = false;
     }
-    if (!taken) {
-      setFailed(true);
+    if (taken !== true) {
+      setFailed(taken === false);
       return;
     }
     // Only what was sent goes: words typed while it was on its way stay for the next message.

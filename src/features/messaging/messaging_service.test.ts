@@ -201,14 +201,24 @@ describe('sending a message', () => {
   });
 
   it.each([
-    ['a refusal', served(409, '{"success": false, "error": "THREAD_ARCHIVED", "msg": "archived"}'), 'THREAD_ARCHIVED'],
-    ['a lost answer', SyntheticResponses.networkError(), 'NETWORK_LOST'],
-    ['a send made offline', SyntheticResponses.networkOffline(), 'NETWORK_OFFLINE'],
+    [
+      'a refusal',
+      served(409, '{"success": false, "error": "THREAD_ARCHIVED", "msg": "archived"}'),
+      { code: 'THREAD_ARCHIVED' },
+    ],
+    ['a lost answer', SyntheticResponses.networkError(), { code: 'NETWORK_LOST' }],
+    ['a send made offline', SyntheticResponses.networkOffline(), { code: 'NETWORK_OFFLINE' }],
+    // Its status is what tells the page that the session-ended dialog speaks for it.
+    [
+      'the ended session the transport answered for',
+      SyntheticResponses.unauthorized(),
+      { code: 'MESSAGING_ERROR', message: '', statusCode: 401 },
+    ],
     ['a server error page', served(502, '<html>Bad Gateway</html>'), null],
-  ])('reports %s as a failure', async (_name, response, code) => {
+  ])('reports %s as a failure', async (_name, response, expected) => {
     vi.spyOn(SessionURI, 'post').mockResolvedValue(response);
     const sent = MessagingService.sendMessage([], 'hello', 't1');
     await expect(sent).rejects.toThrow();
-    if (code !== null) await expect(sent).rejects.toMatchObject({ code });
+    if (expected !== null) await expect(sent).rejects.toMatchObject(expected);
   });
 });

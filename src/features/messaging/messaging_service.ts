@@ -227,8 +227,19 @@ function read(path: string, query: Array<[string, string | number]>): Promise<Se
     : SessionURI.getWithParams(path, readIntent(true), Object.fromEntries(query));
 }
 
+/**
+ * The refusal of an answer the transport made itself and that holds no JSON (maintenance, the
+ * session refused before or on the way): its status says what it is, so that a page can tell the
+ * ended session apart; its words are the general failure's.
+ */
+function transportRefusal(response: SessionResponse): MessagingApiException | null {
+  if (notCarried(response)) return MessagingApiException.notCarried(response);
+  return isTransportAnswer(response) ? new MessagingApiException('MESSAGING_ERROR', '', response.statusCode) : null;
+}
+
 function checked(response: SessionResponse): JsonRecord {
-  if (notCarried(response)) throw MessagingApiException.notCarried(response);
+  const refused = transportRefusal(response);
+  if (refused !== null) throw refused;
   const body = _decode(response.body);
   _ensureSuccess(body, response.statusCode);
   return body;
@@ -236,13 +247,14 @@ function checked(response: SessionResponse): JsonRecord {
 
 /** `checked`, except that a success whose body is unreadable reads as an empty one: it was stored. */
 export function storedOrChecked(response: SessionResponse): JsonRecord {
-  if (notCarried(response)) throw MessagingApiException.notCarried(response);
+  const refused = transportRefusal(response);
+  if (refused !== null) throw refused;
   const ok = response.statusCode >= 200 && response.statusCode <= 299;
   let body: JsonRecord;
   try {
     body = _decode(response.body);
   } catch (error) {
-    if (ok && !isTransportAnswer(response)) return {};
+    if (ok) return {};
     throw error;
   }
   _ensureSuccess(body, response.statusCode);

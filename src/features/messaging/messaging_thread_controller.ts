@@ -15,7 +15,7 @@ import { UserProfileService } from '@features/account/account_exports';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { replaceQuery } from '@ui/routing/app_navigator_page_moves';
 import { textsOf } from '@ui/state/use_texts';
-import type { ComposerDraft } from './message_composer';
+import type { ComposerDraft, SendOutcome } from './message_composer';
 import { MessagingAttachmentStore } from './messaging_attachment_store';
 import { showMessagingBlockDialog, showMessagingThreadArchivedDialog } from './messaging_dialogs';
 import { SECTION } from './messaging_formatters';
@@ -39,7 +39,7 @@ import {
   peerOf,
   type LatestSeen,
 } from './messaging_thread_rules';
-import { showMessagingError } from './messaging_toasts';
+import { messagingFailureToldBySession, showMessagingError } from './messaging_toasts';
 import { profileKey, profileLabel } from './use_messaging_people';
 
 /** The longest a send waits for its busy state to be drawn (a hidden page draws no frame). */
@@ -412,8 +412,8 @@ export class MessagingThreadController {
     });
   }
 
-  /** True once the server took the message; false when it did not, and the composer keeps it. */
-  async send(text: string, files: readonly MessagingPickedFile[]): Promise<boolean> {
+  /** True once the server took the message; otherwise the composer keeps it (see `SendOutcome`). */
+  async send(text: string, files: readonly MessagingPickedFile[]): Promise<SendOutcome> {
     const generation = this.#generation;
     const threadId = this.#state.threadId;
     this.#set({ sending: true });
@@ -434,6 +434,7 @@ export class MessagingThreadController {
         result = await MessagingService.sendMessage(files, text, threadId, this.#sendKeys);
       } catch (error) {
         if (!this.#alive) return false;
+        if (messagingFailureToldBySession(error)) return 'told';
         if (error instanceof MessagingApiException && error.isColdOrArchivedThreadError) {
           await this.#handleColdOrArchived(error);
         } else {

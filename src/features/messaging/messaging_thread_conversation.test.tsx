@@ -1,9 +1,11 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
+import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { textsOf } from '@ui/state/use_texts';
 import type * as ListModule from './message_list_view';
 import { MessagingMessage, MessagingSendResult, MessagingThread } from './messaging_models';
-import { MessagingService } from './messaging_service';
+import { MessagingApiException, MessagingService } from './messaging_service';
 import { MessagingThreadController } from './messaging_thread_controller';
 import { MessagingConversation } from './messaging_thread_conversation';
 import { stateToDraw } from './use_thread_state';
@@ -24,6 +26,7 @@ vi.mock('./message_list_view', async (original) => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  SessionInvalidationFlow.resetForTests();
 });
 
 const thread = MessagingThread.fromMap({
@@ -62,7 +65,7 @@ describe('the conversation', () => {
     render(<MessagingConversation controller={controller} thread={thread} bundle={{}} t={textsOf({}, 'x')} />);
     const before = listDrawn.times;
 
-    let sent: Promise<boolean> = Promise.resolve(false);
+    let sent: Promise<unknown> = Promise.resolve(false);
     act(() => {
       sent = controller.send('Hello there', []);
     });
@@ -80,6 +83,32 @@ describe('the conversation', () => {
     expect(screen.getByRole('log').textContent).toContain('Hello there');
     expect(controller.state.messages.map((m) => m.messageId)).toEqual(['msg_9']);
     void sent;
+  });
+
+  // The server's refusal of an ended session comes with its own English words ("The session has
+  // ended"); the session-ended dialog already says that the message was not sent.
+  it.each([
+    ['the session has ended: its dialog alone tells it', true, []],
+    ['the session goes on: the page tells it', false, ['The session has ended']],
+  ])('a send refused with 401 when %s, and the text stays to send', async (_what, ended, toasts) => {
+    if (ended) SessionInvalidationFlow.claim();
+    const shown = vi.spyOn(TvlDialogCoordinator.I, 'showToast');
+    const request = vi
+      .spyOn(MessagingService, 'sendMessage')
+      .mockRejectedValue(new MessagingApiException('SESSION_EXPIRED', 'The session has ended', 401));
+    const controller = new MessagingThreadController('thr_1');
+    render(<MessagingConversation controller={controller} thread={thread} bundle={{}} t={textsOf({}, 'x')} />);
+    const box = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Write a message' });
+    fireEvent.change(box, { target: { value: 'Question 7 is 5/12' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await act(() => vi.waitFor(() => expect(request).toHaveBeenCalledTimes(1)));
+    await act(() => vi.waitFor(() => expect(controller.state.sending).toBe(false)));
+
+    expect(shown.mock.calls.map(([options]) => options.message)).toEqual(toasts);
+    expect(screen.queryByText('Message not sent.') !== null).toBe(!ended);
+    expect(box.value).toBe('Question 7 is 5/12');
+    expect(controller.draftOf('thr_1')?.text).toBe('Question 7 is 5/12');
+    controller.dispose();
   });
 
   it('draws the list again after a refresh only when a message changed', async () => {

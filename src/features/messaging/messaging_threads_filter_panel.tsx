@@ -20,6 +20,7 @@ import {
 } from './messaging_formatters';
 import type { MessagingUserSearchResult } from './messaging_models';
 import { MessagingService } from './messaging_service';
+import { messagingFailureToldBySession } from './messaging_toasts';
 import { PAGE_SIZES, type InboxFilters } from './messaging_threads_filters';
 import type { MessagingPeople } from './use_messaging_people';
 import styles from './messaging_pages.module.css';
@@ -171,7 +172,7 @@ function PeopleTab({ filters, people, onPartner }: InboxFilterPanelProps) {
         const result = await MessagingService.fetchThreadPartners(asked.page, asked.query);
         return { users: result.users, page: result.page, totalPages: result.totalPages };
       } catch (failure) {
-        toast(friendlyMessagingError(failure, t));
+        if (!messagingFailureToldBySession(failure)) toast(friendlyMessagingError(failure, t));
         return { users: [], page: previous?.page ?? 1, totalPages: previous?.totalPages ?? 1 };
       }
     },

@@ -1,13 +1,28 @@
 import { LanguageChangeNotifier } from '@core/i18n/language';
+import { toldBySessionEndDialog } from '@core/session/session_end_told';
+import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { textsOf } from '@ui/state/use_texts';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { showMessagingActionBlockedDialog } from './messaging_dialogs';
 import { friendlyMessagingError, isMessagingActionBlock, SECTION } from './messaging_formatters';
+import { MessagingApiException } from './messaging_service';
 
 /* How a messaging page reports: an error toast with the friendly text, or the action-block dialog. */
 
+/**
+ * Whether the failure is the session's end, which the app's session-ended dialog tells: a page
+ * adds no word of its own (the server's English sentence, a general failure) to that one cause.
+ */
+export function messagingFailureToldBySession(failure: unknown): boolean {
+  return failure instanceof MessagingApiException && toldBySessionEndDialog(failure.statusCode);
+}
+
 export function showMessagingSnackError(failure: unknown): void {
+  if (messagingFailureToldBySession(failure)) {
+    Logger.info('messaging: a failure for the ended session is told by its dialog');
+    return;
+  }
   const t = textsOf(LanguageChangeNotifier.current?.languageJson ?? null, SECTION);
   TvlDialogCoordinator.I.showToast({ message: friendlyMessagingError(failure, t), status: SnackBarStatus.error });
 }

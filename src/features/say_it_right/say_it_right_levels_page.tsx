@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
@@ -93,10 +93,26 @@ export default function SayItRightLevelsPage() {
     await levels.reload({ quiet: true });
     setReloading(false);
   };
+  // The level whose replay the server started for a tap whose lesson has not opened (the navigator
+  // refused the move: the app woke from the background, or a tap came too soon after another).
+  // The level's next Replay opens that replay rather than asking the server to start it again;
+  // any page opened over this one (the lesson, as a rule) ends it, and a later Replay is a new one.
+  const startedReplay = useRef<number | null>(null);
+  useEffect(() => {
+    const own = AppNavigator.I.stack.value.at(-1);
+    return AppNavigator.I.stack.subscribe(() => {
+      if (AppNavigator.I.stack.value.at(-1) !== own) startedReplay.current = null;
+    });
+  }, []);
   // A replay that the server did not start opens nothing and says nothing, as before.
   const open = useCall(
-    async (_signal: AbortSignal, level: SayItRightLevel, replay: boolean) =>
-      replay ? SayItRightService.startReplay(level.level, 'random') : true,
+    async (_signal: AbortSignal, level: SayItRightLevel, replay: boolean) => {
+      if (!replay || startedReplay.current === level.level) return true;
+      startedReplay.current = null;
+      const started = await SayItRightService.startReplay(level.level, 'random');
+      if (started) startedReplay.current = level.level;
+      return started;
+    },
     {
       answer: (started: boolean) => started,
       toasts: false,
