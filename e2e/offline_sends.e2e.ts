@@ -2,7 +2,7 @@ import type { APIRequestContext, BrowserContext, Locator, Page, Request } from '
 import { runClocksUntil } from './support/clock';
 import { fillDonation } from './support/creation_forms';
 import { expect, test } from './support/fixtures';
-import { signInToDashboard, startupEnded } from './support/sign_in';
+import { type SignInOptions, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
  * A send tapped the moment the network goes, before the page's own offline check (every 15 s) has
@@ -31,10 +31,10 @@ async function tap(target: Locator): Promise<void> {
 }
 
 /** A phone's screen, its clock the page's, the user signed in. */
-async function signedInOnAPhone(page: Page, request: APIRequestContext, user?: string): Promise<void> {
+async function signedInOnAPhone(page: Page, request: APIRequestContext, options: SignInOptions = {}): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.clock.install();
-  await signInToDashboard(page, request, { user });
+  await signInToDashboard(page, request, options);
 }
 
 async function openAccount(page: Page): Promise<void> {
@@ -233,7 +233,7 @@ for (const c of SENDS) {
     request,
     context,
   }) => {
-    await signedInOnAPhone(page, request, c.user);
+    await signedInOnAPhone(page, request, { user: c.user });
     await c.ready(page, request);
     await tappedOffline(page, request, context, c);
   });
@@ -286,7 +286,7 @@ for (const c of LOST_READS) {
     request,
     context,
   }) => {
-    await signedInOnAPhone(page, request, c.user);
+    await signedInOnAPhone(page, request, { user: c.user });
     await openAccount(page);
     await lostAsTheLinkGoes(page, context, c.read);
     await tap(page.getByRole('button', { name: c.opens }));
@@ -367,6 +367,95 @@ test("the milestones page's search read as the link goes is told as offline, not
     0,
   );
 });
+
+/** A send on a page that has the device's link lose it on the way, and where the page tells it. */
+interface LostSend {
+  readonly what: string;
+  /** Signs in and opens the page up to the send's tap. */
+  readonly ready: (page: Page, request: APIRequestContext) => Promise<void>;
+  /** The send's address, as routed. */
+  readonly sent: string;
+  readonly send: (page: Page) => Locator;
+  /** The dialog that tells the outcome. */
+  readonly told: (page: Page) => Locator;
+  /** The page's own failure, which a lost link is not. */
+  readonly failure: RegExp;
+}
+
+const LOST_SENDS: readonly LostSend[] = [
+  {
+    what: 'the kids-mode password check of a forgotten PIN',
+    ready: async (page, request) => {
+      // Kids mode as the settings page keeps it on the device: the switch and a PIN's salt and hash.
+      const storage = {
+        'tvl.kids_mode_pin_salt': JSON.stringify({ string: 'c2FsdA==' }),
+        'tvl.kids_mode_pin_hash': JSON.stringify({ string: '0'.repeat(64) }),
+      };
+      await signedInOnAPhone(page, request, { user: 'learner', kidsMode: true, storage });
+      await page.getByRole('button', { name: 'Unlock Kids Mode' }).click();
+      await page.getByRole('button', { name: 'Forgot PIN?' }).click();
+      await page.getByRole('dialog').getByLabel('Password', { exact: true }).fill('demo-pass-1');
+    },
+    sent: '**/api/auth/verify-password',
+    send: (page) => page.getByRole('dialog').getByRole('button', { name: 'Verify', exact: true }),
+    told: (page) => page.getByRole('dialog').filter({ hasText: 'Verify password' }),
+    failure: /Password verification failed/,
+  },
+  {
+    what: 'a notification marked read as its details open',
+    ready: async (page, request) => {
+      await signedInOnAPhone(page, request);
+      await page.goto('/notifications');
+      await startupEnded(page);
+    },
+    sent: '**/api/notifications/markasread',
+    send: (page) =>
+      page
+        .getByTestId('notification-card')
+        .filter({ visible: true, hasText: 'New quiz round available' })
+        .getByRole('button', { name: 'View Details' }),
+    told: (page) => page.getByRole('dialog'),
+    failure: /could not be marked as read/,
+  },
+  {
+    what: "a ticket's chat message",
+    ready: async (page, request) => {
+      await signedInOnAPhone(page, request, { user: 'tutor' });
+      await page.goto('/tickets');
+      await startupEnded(page);
+      await tap(
+        page
+          .getByRole('button', { name: /^Open ticket / })
+          .filter({ visible: true })
+          .first(),
+      );
+      await page.getByRole('main').getByRole('textbox', { name: 'Chat Message' }).fill('Can we go over page twelve?');
+    },
+    sent: '**/api/ticket/*/chat',
+    send: (page) => page.getByRole('main').getByRole('button', { name: 'Send', exact: true }),
+    told: (page) => page.getByRole('dialog'),
+    failure: /Failed to send/,
+  },
+];
+
+// The send is on its way when the link goes: the page tells the device is offline, not that its
+// send failed, since the service never refused it.
+for (const c of LOST_SENDS) {
+  test(`${c.what} sent as the link goes is told as offline, not as the page's failure`, async ({
+    page,
+    request,
+    context,
+  }) => {
+    await c.ready(page, request);
+    await lostAsTheLinkGoes(page, context, c.sent);
+    await tap(c.send(page));
+    const told = c.told(page).filter({ hasText: OFFLINE_TEXT });
+    // A keyed create lost on its way waits for the network to come back, up to its deadline.
+    await runClocksUntil(page, request, () => told.isVisible(), { withinMs: 60_000, stepMs: 5_000 });
+    await expect(told).toBeVisible();
+    await expect(c.told(page).filter({ hasText: c.failure })).toHaveCount(0);
+  });
+}
 
 // A phone too busy for the app's fetches ahead at calm moments (their code never comes): the dialog
 // draws with the code the page fetched as it opened, not with what the app would have fetched later.

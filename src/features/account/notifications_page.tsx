@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
-import { answeredOffline } from '@core/net/create_key';
+import { lostToTheLink } from '@core/net/create_key';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
@@ -96,8 +96,8 @@ export default function NotificationsPage() {
     answer: (response, [id]) => {
       Logger.info(`Marking notification as read, response: ${response.statusCode} (${response.body.length} chars)`);
       if (response.statusCode === 200) return id;
-      // Its wait for the network ran out: nothing was sent, and the user is told why.
-      if (answeredOffline(response)) return new Refusal('offlineError', response.statusCode);
+      // The link lost it: told as the page's offline message, not as a failure to mark.
+      if (lostToTheLink(response)) return new Refusal('offlineError', response.statusCode);
       return new Refusal(
         response.statusCode === 404 ? 'notificationNotFound' : 'markAsReadFailed',
         response.statusCode,

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { textsOf } from '@ui/state/use_texts';
 import { offlineText, serverWordsOr } from '@core/i18n/reply_text';
-import { answeredOffline } from '@core/net/create_key';
+import { lostToTheLink } from '@core/net/create_key';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
@@ -335,8 +335,8 @@ function PasswordRecoveryDialog({ bundle, close }: { bundle: LanguageBundle | nu
         { password, lang: Preferences.preferredLanguage },
         RECOVERY_INTENT,
       );
-      // Nothing was sent: the password is still to be checked.
-      if (answeredOffline(response)) {
+      // The link lost it (a check changes nothing, sent or not): the password is still to be checked.
+      if (lostToTheLink(response)) {
         if (open.current) setMessage(offlineText());
         return;
       }

@@ -1,6 +1,6 @@
 import { jsonObjectOfText } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
-import { answeredOffline, type CreateKeys } from '@core/net/create_key';
+import { type CreateKeys, lostToTheLink } from '@core/net/create_key';
 import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { headerValue } from '@core/net/transport_types';
@@ -55,7 +55,7 @@ export type SentChat =
       readonly kind: 'refused';
       readonly stage: 'upload' | 'message';
       readonly statusCode: number;
-      /** Its wait for the network ran out still offline: nothing was sent. */
+      /** The link lost it (`lostToTheLink`): told as offline, not as the step's failure. */
       readonly offline: boolean;
     };
 
@@ -92,7 +92,7 @@ export async function sendTicketChat(
   });
   return response.statusCode === 200
     ? { kind: 'sent', uploaded }
-    : { kind: 'refused', stage, statusCode: response.statusCode, offline: answeredOffline(response) };
+    : { kind: 'refused', stage, statusCode: response.statusCode, offline: lostToTheLink(response) };
 }
 
 /** A file's bytes and type, or the refusal's status and body. */
