@@ -34,6 +34,8 @@ describe("a first visit's sign-in form code", () => {
       // The start's hold for the route's largest paint.
       const painted = StartupState.firstRouteContent.hold(60_000);
       await import('@features/auth/login_screen');
+      // The screen opens (its first draw plans the form's fetch) before its route is marked shown.
+      (await import('@features/auth/use_login_screen')).formViewCode();
       await settle();
       expect(fetched).not.toHaveBeenCalled();
       StartupState.firstRouteShown.complete();
@@ -47,6 +49,29 @@ describe("a first visit's sign-in form code", () => {
     },
     45_000,
   );
+});
+
+// The dashboard's file holds modules of the sign-in page's file, so a signed-in start runs that
+// file's modules too: the form (with its files and stylesheet) comes only for a screen that opens.
+describe("the sign-in form's code on a start that does not open the screen", () => {
+  it('is not fetched as the modules run, and is once the screen opens', async () => {
+    const fetched = vi.fn();
+    vi.doMock('@features/auth/login_form_view', () => {
+      fetched();
+      return {};
+    });
+    const { Preferences } = await import('@core/storage/prefs/preferences');
+    vi.spyOn(Preferences, 'languageSelected', 'get').mockReturnValue(true);
+    const { StartupState } = await import('@core/base/startup_state');
+    await import('@features/auth/login_screen');
+    StartupState.firstRouteShown.complete();
+    StartupState.firstRouteContent.signal.complete();
+    await settle();
+    expect(fetched).not.toHaveBeenCalled();
+    (await import('@features/auth/use_login_screen')).formViewCode();
+    await settle();
+    expect(fetched).toHaveBeenCalledTimes(1);
+  }, 45_000);
 });
 
 // The browser answers a first import() of a file in a task of its own, which a busy start posts

@@ -18,7 +18,7 @@ import { onlineOnceAsked } from '@core/net/network_state';
 import { TurnstileHelper } from '@core/session/turnstile_helper';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
-import { lateModule } from '@ui/theme/late_module';
+import { lateModule, type LateModule } from '@ui/theme/late_module';
 import type { TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import { LoginCaptcha } from './login_captcha';
 import type * as LoginFormViewModule from './login_form_view';
@@ -44,14 +44,19 @@ export type FormView = typeof LoginFormViewModule;
  * tiles, the route's largest paint, or the first tap on it), not to compete with it; without the
  * question's code it comes at the next frame. A later visit asks for it as the screen opens. A
  * fetch that fails is tried again, the page staying as it is until the form arrives.
+ * Planned as the screen first draws, not as this module runs: the dashboard shares this module's
+ * file, and a signed-in start that runs it would otherwise fetch the form (and its files) for a
+ * page it never shows.
  */
-const formView = lateModule('Sign-in form', () => import('./login_form_view'), {
-  after: StartupState.firstRouteShown.promise.then(() =>
-    Preferences.languageSelected
-      ? undefined
-      : languageSelection().then(() => StartupState.firstRouteContent.signal.promise, nextFrame),
-  ),
-});
+let plannedFormView: LateModule<FormView> | undefined;
+export const formViewCode = (): LateModule<FormView> =>
+  (plannedFormView ??= lateModule('Sign-in form', () => import('./login_form_view'), {
+    after: StartupState.firstRouteShown.promise.then(() =>
+      Preferences.languageSelected
+        ? undefined
+        : languageSelection().then(() => StartupState.firstRouteContent.signal.promise, nextFrame),
+    ),
+  }));
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -89,15 +94,17 @@ let askingForRoute = false;
  * failed twice: the page then says so and offers a reload, as the form may never come.
  */
 function useFormView(): [FormView | null, boolean] {
-  const [view, setView] = useState<FormView | null>(() => formView.peek());
+  // The screen's first draw plans the form's fetch.
+  const [view, setView] = useState<FormView | null>(() => formViewCode().peek());
   const [notArrived, setNotArrived] = useState(false);
   useEffect(() => {
     if (view !== null) return;
-    const unsubscribe = formView.subscribe(() => setView(formView.peek()));
-    void formView.failedAgain.then(() => setNotArrived(true));
+    const code = formViewCode();
+    const unsubscribe = code.subscribe(() => setView(code.peek()));
+    void code.failedAgain.then(() => setNotArrived(true));
     // A later visit draws the form at once: its code is asked for now.
-    if (!firstVisit()) void formView.ready;
-    const loaded = formView.peek();
+    if (!firstVisit()) void code.ready;
+    const loaded = code.peek();
     if (loaded !== null) setView(loaded);
     return unsubscribe;
   }, [view]);
