@@ -170,6 +170,46 @@ for (const form of FILLED_FORMS) {
   });
 }
 
+type AwaitingProbe = {
+  __tvlE2E: {
+    awaiting(): { answers: number; behindDialogs: number; handling: number; requests: number; queued: number };
+  };
+};
+
+/**
+ * Waits until the page has handled what it sent and is quiet: no screen request in flight nor held
+ * back by the scheduler, no press whose answer is unhandled, no handler running, for a run of polls
+ * (a submission's steps between two requests, its files' staging, hold no request). A press under
+ * the session-ended dialog counts too, unless a dialog of the page's own is open under it: that
+ * press waits for the user's choice, which never comes.
+ */
+async function pageSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const state = window as unknown as AwaitingProbe & { quietPolls?: number };
+      const a = state.__tvlE2E.awaiting();
+      const dialogs = document.querySelectorAll('[role="dialog"], [role="alertdialog"]').length;
+      const quiet = a.requests + a.queued + a.answers + a.handling === 0 && (a.behindDialogs === 0 || dialogs > 1);
+      state.quietPolls = quiet ? (state.quietPolls ?? 0) + 1 : 0;
+      return state.quietPolls >= 10;
+    },
+    undefined,
+    { polling: 50, timeout: 30_000 },
+  );
+  // A toast raised by the last answer is drawn in the frame after it.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/** The texts of the page's toasts and alerts outside the session-ended dialog. */
+function toldBesideDialog(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="status"], [role="alert"]')]
+      .filter((node) => node.closest('[role="alertdialog"]') === null)
+      .map((node) => (node.textContent ?? '').trim())
+      .filter((text) => text !== ''),
+  );
+}
+
 /** A stand-in path glob ("*" any run of characters) as a test of a whole path. */
 function globTest(glob: string): RegExp {
   return new RegExp(`^${glob.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*')}$`);
@@ -204,14 +244,20 @@ test.describe('every create of the table, the session ended after its form was f
         if (r.status() === 401 && path.test(new URL(r.url()).pathname)) refused = true;
       });
       const dialog = page.getByRole('alertdialog', { name: 'Session Invalid' });
+      // What the form's own steps told (a draft saved on the way) is not the send's.
+      const toldBefore = await toldBesideDialog(page);
       // A read of the page itself may meet the ended session before the tap that sends.
       await Promise.race([create.send(page, made), dialog.waitFor()]);
 
       await expect(dialog).toBeVisible();
       // A form that is only a tap loses nothing when a read meets the ended session first.
       if (refused || create.onlyTaps !== true) await expect(dialog).toContainText(NOT_SENT);
-      // The page behind tells no failure of its own: the session's end is the reason.
-      await expect(page.getByText(FAILURE)).toHaveCount(0);
+      // The page behind tells no failure of its own: the session's end is the reason. Its toast
+      // comes once the page has handled the refusal (after a read-back, say), and goes by itself
+      // a few seconds later: it is read once, when the page is settled, and not waited away.
+      await pageSettled(page);
+      expect(await page.getByText(FAILURE).count()).toBe(0);
+      expect((await toldBesideDialog(page)).filter((text) => !toldBefore.includes(text))).toEqual([]);
       await dialog.getByRole('button', { name: 'OK' }).click();
       await expect(page).toHaveURL(/\/login$/);
       expect(taken.filter((p) => path.test(p))).toEqual([]);
