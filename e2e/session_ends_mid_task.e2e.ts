@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
-import { CREATE_CASES, pickFile, png } from './support/create_cases';
+import { CREATE_CASES, fieldHolds, pickFile, png } from './support/create_cases';
 import { deletePublishedListings } from './support/listings';
 
 /*
@@ -258,6 +258,9 @@ test.describe('every create of the table, the session ended after its form was f
       await pageSettled(page);
       expect(await page.getByText(FAILURE).count()).toBe(0);
       expect((await toldBesideDialog(page)).filter((text) => !toldBefore.includes(text))).toEqual([]);
+      // The form behind keeps what was typed, for the send once signed in again.
+      const typed = create.onlyTaps === true ? null : create.typed === undefined ? made : create.typed(made);
+      if (typed !== null) expect(await fieldHolds(page, typed)).toBe(true);
       await dialog.getByRole('button', { name: 'OK' }).click();
       await expect(page).toHaveURL(/\/login$/);
       expect(taken.filter((p) => path.test(p))).toEqual([]);
