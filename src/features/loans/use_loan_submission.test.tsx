@@ -11,6 +11,7 @@ import {
   UploadSessionStateError,
 } from '@core/storage/uploads/upload_session';
 import type * as ScreenAnswer from '@ui/routing/screen_answer';
+import type { LoanCommit } from './loan_submission';
 import { useLoanSubmission } from './use_loan_submission';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -55,6 +56,20 @@ afterEach(() => {
   SessionInvalidationFlow.resetForTests();
 });
 
+/** The hook of a new request's form, its commit answered by `commit`. */
+function renderSubmission(commit: LoanCommit, onCommitted: () => void = () => undefined) {
+  return renderHook(() =>
+    useLoanSubmission({
+      recordId: null,
+      commit,
+      texts: TEXTS,
+      restoreOnOpen: false,
+      onRestored: () => undefined,
+      onCommitted,
+    }),
+  );
+}
+
 describe('a loan request sent while offline, the network not back within the wait', () => {
   it.each([
     ['opening its session', () => vi.spyOn(UploadSession, 'openForSubmit').mockRejectedValue(new UploadOfflineError())],
@@ -67,16 +82,7 @@ describe('a loan request sent while offline, the network not back within the wai
     answerOffline();
     const commit = vi.fn(() => Promise.resolve(SyntheticResponses.networkOffline()));
     const onCommitted = vi.fn();
-    const { result } = renderHook(() =>
-      useLoanSubmission({
-        recordId: null,
-        commit,
-        texts: TEXTS,
-        restoreOnOpen: false,
-        onRestored: () => undefined,
-        onCommitted,
-      }),
-    );
+    const { result } = renderSubmission(commit, onCommitted);
     act(() => result.current.submit({ fullName: 'Asha' }, new Map()));
     await waitFor(() => expect(toasts).toEqual([OFFLINE]));
     await waitFor(() => expect(result.current.busy).toBe(false));
@@ -115,16 +121,7 @@ describe('a loan request the server refuses for the ended session', () => {
       if (ending) SessionInvalidationFlow.claim();
       refuse();
       const commit = vi.fn(() => Promise.resolve(ENDED));
-      const { result, unmount } = renderHook(() =>
-        useLoanSubmission({
-          recordId: null,
-          commit,
-          texts: TEXTS,
-          restoreOnOpen: false,
-          onRestored: () => undefined,
-          onCommitted: () => undefined,
-        }),
-      );
+      const { result, unmount } = renderSubmission(commit);
       act(() => result.current.submit({ fullName: 'Asha' }, new Map()));
       await waitFor(() => expect(result.current.busy).toBe(false));
       if (ending) expect(toasts).toEqual([]);
