@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
-import { CREATE_CASES, pickFile, png } from './support/create_cases';
+import { CREATE_CASES, fieldHolds, pickFile, png } from './support/create_cases';
 import { deletePublishedListings } from './support/listings';
 
 /*
@@ -40,12 +40,13 @@ async function endSessionAsSent(
   request: APIRequestContext,
   answer: LoginAnswer,
   path: RegExp,
+  method = 'POST',
 ): Promise<void> {
   let ended = false;
   await page.route(
     (url) => path.test(url.pathname),
     async (route) => {
-      if (ended || route.request().method() !== 'POST') return route.fallback();
+      if (ended || route.request().method() !== method) return route.fallback();
       ended = true;
       await endSession(request, answer);
       return route.continue();
@@ -170,57 +171,119 @@ for (const form of FILLED_FORMS) {
   });
 }
 
+type AwaitingProbe = {
+  __tvlE2E: {
+    awaiting(): { answers: number; behindDialogs: number; handling: number; requests: number; queued: number };
+  };
+};
+
+/**
+ * Waits until the page has handled what it sent and is quiet: no screen request in flight nor held
+ * back by the scheduler, no press whose answer is unhandled, no handler running, for a run of polls
+ * (a submission's steps between two requests, its files' staging, hold no request). A press under
+ * the session-ended dialog counts too, unless a dialog of the page's own is open under it: that
+ * press waits for the user's choice, which never comes.
+ */
+async function pageSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const state = window as unknown as AwaitingProbe & { quietPolls?: number };
+      const a = state.__tvlE2E.awaiting();
+      const dialogs = document.querySelectorAll('[role="dialog"], [role="alertdialog"]').length;
+      const quiet = a.requests + a.queued + a.answers + a.handling === 0 && (a.behindDialogs === 0 || dialogs > 1);
+      state.quietPolls = quiet ? (state.quietPolls ?? 0) + 1 : 0;
+      return state.quietPolls >= 10;
+    },
+    undefined,
+    { polling: 50, timeout: 30_000 },
+  );
+  // A toast raised by the last answer is drawn in the frame after it.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/** The texts of the page's toasts and alerts outside the session-ended dialog. */
+function toldBesideDialog(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="status"], [role="alert"]')]
+      .filter((node) => node.closest('[role="alertdialog"]') === null)
+      .map((node) => (node.textContent ?? '').trim())
+      .filter((text) => text !== ''),
+  );
+}
+
 /** A stand-in path glob ("*" any run of characters) as a test of a whole path. */
 function globTest(glob: string): RegExp {
   return new RegExp(`^${glob.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*')}$`);
 }
 
-test.describe('every create of the table, the session ended after its form was filled', () => {
-  // Slots are read and labelled in the device's zone, as a learner in India sees them.
-  test.use({ timezoneId: 'Asia/Kolkata', viewport: { width: 390, height: 844 } });
+// Ended before the tap, a read of the page may meet the ended session first (the dialog then opens
+// over a step of the form); ended as the create leaves, the create itself is what the server refuses.
+const ENDINGS = [
+  { when: 'after its form was filled', asSent: false },
+  { when: 'as its create left', asSent: true },
+] as const;
 
-  for (const create of CREATE_CASES) {
-    test(`${create.what}: not sent, told so by the session's end, and nothing made`, async ({
-      page,
-      request,
-    }, info) => {
-      const tag = `${info.workerIndex}-${Date.now() % 1_000_000}`;
-      if (create.services !== undefined) {
-        const res = await request.post('/__admin/services', { data: { user: create.user, services: create.services } });
-        expect(res.ok()).toBe(true);
-      }
-      const made = create.prepare === undefined ? `N-${tag}` : await create.prepare(request, tag);
-      const answer = await signInToDashboard<LoginAnswer>(page, request, { user: create.user });
-      await create.fill(page, made);
-      await endSession(request, answer);
-      const path = globTest(`/api${create.path}`);
-      const taken = changesTaken(page);
-      let refused = false;
-      let sends = 0;
-      page.on('request', (r) => {
-        if (path.test(new URL(r.url()).pathname)) sends += 1;
-      });
-      page.on('response', (r) => {
-        if (r.status() === 401 && path.test(new URL(r.url()).pathname)) refused = true;
-      });
-      const dialog = page.getByRole('alertdialog', { name: 'Session Invalid' });
-      // A read of the page itself may meet the ended session before the tap that sends.
-      await Promise.race([create.send(page, made), dialog.waitFor()]);
+for (const ending of ENDINGS) {
+  test.describe(`every create of the table, the session ended ${ending.when}`, () => {
+    // Slots are read and labelled in the device's zone, as a learner in India sees them.
+    test.use({ timezoneId: 'Asia/Kolkata', viewport: { width: 390, height: 844 } });
 
-      await expect(dialog).toBeVisible();
-      // A form that is only a tap loses nothing when a read meets the ended session first.
-      if (refused || create.onlyTaps !== true) await expect(dialog).toContainText(NOT_SENT);
-      // The page behind tells no failure of its own: the session's end is the reason.
-      await expect(page.getByText(FAILURE)).toHaveCount(0);
-      await dialog.getByRole('button', { name: 'OK' }).click();
-      await expect(page).toHaveURL(/\/login$/);
-      expect(taken.filter((p) => path.test(p))).toEqual([]);
-      // Refused for the session, it is not tried again behind the sign-in page.
-      await page.waitForTimeout(2_000);
-      expect(sends).toBeLessThanOrEqual(1);
-    });
-  }
-});
+    for (const create of CREATE_CASES) {
+      test(`${create.what}: not sent, told so by the session's end, and nothing made`, async ({
+        page,
+        request,
+      }, info) => {
+        const tag = `${info.workerIndex}-${Date.now() % 1_000_000}`;
+        if (create.services !== undefined) {
+          const res = await request.post('/__admin/services', {
+            data: { user: create.user, services: create.services },
+          });
+          expect(res.ok()).toBe(true);
+        }
+        const made = create.prepare === undefined ? `N-${tag}` : await create.prepare(request, tag);
+        const answer = await signInToDashboard<LoginAnswer>(page, request, { user: create.user });
+        await create.fill(page, made);
+        const path = globTest(`/api${create.path}`);
+        if (ending.asSent) await endSessionAsSent(page, request, answer, path, create.method);
+        else await endSession(request, answer);
+        const taken = changesTaken(page);
+        let refused = false;
+        let sends = 0;
+        page.on('request', (r) => {
+          if (path.test(new URL(r.url()).pathname)) sends += 1;
+        });
+        page.on('response', (r) => {
+          if (r.status() === 401 && path.test(new URL(r.url()).pathname)) refused = true;
+        });
+        const dialog = page.getByRole('alertdialog', { name: 'Session Invalid' });
+        // What the form's own steps told (a draft saved on the way) is not the send's.
+        const toldBefore = await toldBesideDialog(page);
+        // A read of the page itself may meet the ended session before the tap that sends.
+        await Promise.race([create.send(page, made), dialog.waitFor()]);
+
+        await expect(dialog).toBeVisible();
+        // A form that is only a tap loses nothing when a read meets the ended session first.
+        if (refused || create.onlyTaps !== true) await expect(dialog).toContainText(NOT_SENT);
+        // The page behind tells no failure of its own: the session's end is the reason. Its toast
+        // comes once the page has handled the refusal (after a read-back, say), and goes by itself
+        // a few seconds later: it is read once, when the page is settled, and not waited away.
+        await pageSettled(page);
+        if (ending.asSent) expect(refused).toBe(true);
+        expect(await page.getByText(FAILURE).count()).toBe(0);
+        expect((await toldBesideDialog(page)).filter((text) => !toldBefore.includes(text))).toEqual([]);
+        // The form behind keeps what was typed, for the send once signed in again.
+        const typed = create.onlyTaps === true ? null : create.typed === undefined ? made : create.typed(made);
+        if (typed !== null) expect(await fieldHolds(page, typed)).toBe(true);
+        await dialog.getByRole('button', { name: 'OK' }).click();
+        await expect(page).toHaveURL(/\/login$/);
+        expect(taken.filter((p) => path.test(p))).toEqual([]);
+        // Refused for the session, it is not tried again behind the sign-in page.
+        await page.waitForTimeout(2_000);
+        expect(sends).toBeLessThanOrEqual(1);
+      });
+    }
+  });
+}
 
 /** Signs in on the sign-in screen the session's end landed on, without loading the page anew. */
 async function signInAgain(page: Page, request: APIRequestContext, user: string): Promise<void> {

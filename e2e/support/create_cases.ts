@@ -80,6 +80,11 @@ export interface StoredCreate {
   onlyTaps?: boolean;
   /** The user's steps up to the tap that sends the create. */
   fill: (page: Page, made: string) => Promise<void>;
+  /**
+   * A text the filled form holds, which a send that was not taken must leave in it: `made` when
+   * not given; null for a form of picks alone.
+   */
+  typed?: (made: string) => string | null;
   /** The tap that sends it; gives the credits the user was told it costs. */
   send: (page: Page, made: string) => Promise<number>;
   success: string;
@@ -228,6 +233,7 @@ export const CREATE_CASES: readonly StoredCreate[] = [
       await expect(page).toHaveURL(/\/job_application/);
       await page.getByRole('textbox', { name: 'Note' }).fill('I shelve books on Saturdays.');
     },
+    typed: () => 'I shelve books on Saturdays.',
     send: async (page) => {
       await page.getByRole('button', { name: 'Submit Application' }).click();
       return 0;
@@ -273,6 +279,7 @@ export const CREATE_CASES: readonly StoredCreate[] = [
         .click();
       await fillBooking(page);
     },
+    typed: () => null,
     send: async (page) => {
       const pay = page.getByRole('dialog', { name: 'Select Credit Type' }).getByRole('button', { name: /earned$/ });
       const cost = Number(/\d+/.exec((await pay.getAttribute('aria-label')) ?? (await pay.innerText()))?.[0]);

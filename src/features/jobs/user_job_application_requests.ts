@@ -4,6 +4,7 @@ import { replyText, serverWordsOr, statusText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { MultipartPart } from '@core/session/multipart_parts';
+import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { failureText, Refusal, showScreenToast } from '@ui/routing/screen_answer';
 import type { LoadContext } from '@ui/routing/use_load';
@@ -106,10 +107,14 @@ export async function sendApplication(draft: ApplicationDraft, t: Texts): Promis
         t('offlineNotSent', 'You are offline, so the application was not sent. Try again once you are online.'),
       );
     }
+    // The session refused: nothing was stored (no read-back, which the ended session would hold),
+    // and the session-ended dialog says the application was not sent. The form keeps it all.
+    if (toldBySessionEndDialog(response.statusCode)) throw new Refusal('', response.statusCode, true);
     conflict = response.statusCode === 409;
     if (!conflict && (await applicationStored(fields))) return submitted();
     reason = replyText(response.statusCode, response.body);
   } catch (error) {
+    if (error instanceof Refusal && error.told) throw error;
     Logger.error(`Error submitting job application: ${errorText(error)}`);
     if (await applicationStored(fields)) return submitted();
     // The exception's words are the app's English: another language reads the unknown-error text.

@@ -3,8 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { SyntheticResponses } from '@core/net/transport_types';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { UploadOfflineError, UploadSession, UploadSessionSnapshot } from '@core/storage/uploads/upload_session';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
+import {
+  UploadOfflineError,
+  UploadSession,
+  UploadSessionSnapshot,
+  UploadSessionStateError,
+} from '@core/storage/uploads/upload_session';
 import type * as ScreenAnswer from '@ui/routing/screen_answer';
+import type { LoanCommit } from './loan_submission';
 import { useLoanSubmission } from './use_loan_submission';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -46,7 +53,22 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  SessionInvalidationFlow.resetForTests();
 });
+
+/** The hook of a new request's form, its commit answered by `commit`. */
+function renderSubmission(commit: LoanCommit, onCommitted: () => void = () => undefined) {
+  return renderHook(() =>
+    useLoanSubmission({
+      recordId: null,
+      commit,
+      texts: TEXTS,
+      restoreOnOpen: false,
+      onRestored: () => undefined,
+      onCommitted,
+    }),
+  );
+}
 
 describe('a loan request sent while offline, the network not back within the wait', () => {
   it.each([
@@ -60,16 +82,7 @@ describe('a loan request sent while offline, the network not back within the wai
     answerOffline();
     const commit = vi.fn(() => Promise.resolve(SyntheticResponses.networkOffline()));
     const onCommitted = vi.fn();
-    const { result } = renderHook(() =>
-      useLoanSubmission({
-        recordId: null,
-        commit,
-        texts: TEXTS,
-        restoreOnOpen: false,
-        onRestored: () => undefined,
-        onCommitted,
-      }),
-    );
+    const { result } = renderSubmission(commit, onCommitted);
     act(() => result.current.submit({ fullName: 'Asha' }, new Map()));
     await waitFor(() => expect(toasts).toEqual([OFFLINE]));
     await waitFor(() => expect(result.current.busy).toBe(false));
@@ -77,5 +90,43 @@ describe('a loan request sent while offline, the network not back within the wai
     expect(onCommitted).not.toHaveBeenCalled();
     // The offline answer hides no stored commit: it is not sent again.
     expect(commit.mock.calls.length).toBeLessThanOrEqual(1);
+  });
+});
+
+// The session-ended dialog says the form was not sent: the server's English words ("The session
+// has ended") beside it would tell the one cause twice. The form keeps what was filled: the send
+// only ends, and nothing is committed.
+describe('a loan request the server refuses for the ended session', () => {
+  const ENDED = { statusCode: 401, headers: {}, body: '{"msg":"The session has ended"}' };
+  it.each([
+    [
+      'opening its session',
+      () =>
+        vi
+          .spyOn(UploadSession, 'openForSubmit')
+          .mockRejectedValue(new UploadSessionStateError('The session has ended', 401)),
+    ],
+    [
+      'uploading a document',
+      () =>
+        vi
+          .spyOn(UploadSession, 'uploadPending')
+          .mockRejectedValue(new UploadSessionStateError('Unable to upload pan.', 401)),
+    ],
+    ['committing it', () => undefined],
+  ])('at %s is told by the dialog alone while the end is handled, else in its words', async (_step, refuse) => {
+    for (const ending of [true, false]) {
+      toasts.length = 0;
+      SessionInvalidationFlow.resetForTests();
+      if (ending) SessionInvalidationFlow.claim();
+      refuse();
+      const commit = vi.fn(() => Promise.resolve(ENDED));
+      const { result, unmount } = renderSubmission(commit);
+      act(() => result.current.submit({ fullName: 'Asha' }, new Map()));
+      await waitFor(() => expect(result.current.busy).toBe(false));
+      if (ending) expect(toasts).toEqual([]);
+      else expect(toasts).toHaveLength(1);
+      unmount();
+    }
   });
 });

@@ -1,7 +1,8 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
 import type { PickedUploadFile, StagedUploadFile, UploadSessionSnapshot } from '@core/storage/uploads/upload_session';
-import { UploadOfflineError, UploadSession } from '@core/storage/uploads/upload_session';
+import { UploadOfflineError, UploadSession, uploadToldBySessionEnd } from '@core/storage/uploads/upload_session';
+import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { offlineText } from '@core/i18n/reply_text';
 import { answeredOffline } from '@core/net/create_key';
 import type { SessionResponse } from '@core/session/session_uri';
@@ -73,9 +74,18 @@ function submissionReducer(state: SubmissionState, action: SubmissionAction): Su
 
 type Sent = 'alreadySubmitted' | 'committed' | 'cancelled' | null;
 
-/** A step the transport answered offline is told as offline, not as a failure of the request. */
-const toldOffline = (error: unknown): unknown =>
-  error instanceof UploadOfflineError ? new Refusal(offlineText()) : error;
+/**
+ * A step the transport answered offline is told as offline, not as a failure of the request; one
+ * the server refused for the ended session is told by the session-ended dialog alone.
+ */
+const toldOffline = (error: unknown): unknown => {
+  if (error instanceof UploadOfflineError) return new Refusal(offlineText());
+  if (uploadToldBySessionEnd(error)) return endedSession(error.statusCode);
+  return error;
+};
+
+/** The refusal of the ended session: the dialog says the form was not sent, and the form keeps it all. */
+const endedSession = (statusCode: number | null) => new Refusal('', statusCode, true);
 
 export function useLoanSubmission(options: {
   readonly recordId: string | null;
@@ -112,6 +122,7 @@ export function useLoanSubmission(options: {
   const refusalOf = async (response: SessionResponse) => {
     // Its wait for the network ran out: nothing was sent, the form stays for the next tap.
     if (answeredOffline(response)) return new Refusal(offlineText());
+    if (toldBySessionEndDialog(response.statusCode)) return endedSession(response.statusCode);
     const message = await UploadSession.commitErrorMessage(response, texts.refused());
     const bound = refusedBound(message);
     return new Refusal(bound === null ? message : texts.tooLong(bound));

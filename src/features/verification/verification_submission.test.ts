@@ -3,9 +3,10 @@ import { networkConditionView } from '@core/net/network_condition_model';
 import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
 import type { ApiRequestIntent } from '@core/net/request_policy';
 import { SessionChecker } from '@core/session/session_checker';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
 import { SessionURI } from '@core/session/session_uri';
 import { keyedResponse, setUpKeyedFlowBench } from '@core/storage/keyed_mutation/keyed_flow_test_support';
-import { UploadSession, UploadSessionSnapshot } from '@core/storage/uploads/upload_session';
+import { UploadSession, UploadSessionSnapshot, UploadSessionStateError } from '@core/storage/uploads/upload_session';
 import { VerificationCreateFlow } from './verification_create_flow';
 import type { VerificationFormState } from './verification_form_model';
 import { VerificationSubmission, type SubmissionHost } from './verification_submission';
@@ -71,6 +72,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  SessionInvalidationFlow.resetForTests();
 });
 
 function directAnswer(status: number, body: unknown) {
@@ -166,4 +168,39 @@ describe('the verification submission', () => {
     expect(calls).toEqual(['error:You appear to be offline. Please try again when connected.']);
     expect(VerificationCreateFlow.pending()).toBeNull();
   });
+});
+
+// The session-ended dialog says the request was not sent: the server's English words beside it
+// would tell the one cause twice. The documents stay picked.
+describe('a verification request the server refuses for the ended session', () => {
+  const refusals: [string, () => void][] = [
+    ['sent at once', () => directAnswer(401, { msg: 'The session has ended' })],
+    [
+      'through an upload session that is refused',
+      () => {
+        vi.spyOn(NetworkConditionResolver, 'effectiveView', 'get').mockReturnValue(
+          networkConditionView('optimum', false),
+        );
+        vi.spyOn(UploadSession, 'openForSubmit').mockRejectedValue(
+          new UploadSessionStateError('The session has ended', 401),
+        );
+      },
+    ],
+  ];
+  it.each(refusals)(
+    '%s, is told by the dialog alone while the end is handled, else in its words',
+    async (_how, refuse) => {
+      for (const ending of [true, false]) {
+        SessionInvalidationFlow.resetForTests();
+        if (ending) SessionInvalidationFlow.claim();
+        refuse();
+        const { h, calls } = host();
+        await new VerificationSubmission(h).submit(STATE);
+        const errors = calls.filter((c) => c.startsWith('error:'));
+        expect(errors).toHaveLength(ending ? 0 : 1);
+        if (!ending) expect(errors[0]).toContain('The session has ended');
+        expect(calls).not.toContain('clearFiles');
+      }
+    },
+  );
 });

@@ -6,6 +6,7 @@ import { NetworkConditionResolver } from '@core/net/network_condition_resolver';
 import { onlineOnceAsked } from '@core/net/network_state';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { MultipartPart } from '@core/session/multipart_parts';
+import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import type { KeyedMutationEnvelope } from '@core/storage/keyed_mutation/keyed_mutation_envelope';
 import { KeyedMutationLog } from '@core/storage/keyed_mutation/keyed_mutation_log';
@@ -19,6 +20,7 @@ import {
   UploadSession,
   UploadOfflineError,
   UploadSessionStateError,
+  uploadToldBySessionEnd,
   type UploadSessionSnapshot,
   type PickedUploadFile,
   type StagedFiles,
@@ -193,7 +195,8 @@ export class VerificationSubmission {
       else await this.#direct(state, fields);
     } catch (error) {
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      if (!this.host.signal.aborted) {
+      // Refused for the ended session: its dialog says the request was not sent.
+      if (!this.host.signal.aborted && !uploadToldBySessionEnd(error)) {
         // The network went after the tap and did not come back within the wait: nothing more was sent.
         this.host.error(
           error instanceof UploadOfflineError
@@ -271,7 +274,7 @@ export class VerificationSubmission {
       if (await this.#degrade(envelope, state, fields)) return;
       KeyedMutationLog.outcome('degrade unavailable; envelope retained');
     }
-    this.host.error(this.#failureMessage(response));
+    if (!toldBySessionEndDialog(response.statusCode)) this.host.error(this.#failureMessage(response));
   }
 
   /** Stages the documents and the fields with the session's marker, as one step against the sweep. */
@@ -388,7 +391,7 @@ export class VerificationSubmission {
       return;
     }
     if (outcome.disposition === 'permanentlyFailed') await KeyedMutationStore.nextAttempt();
-    if (!this.host.signal.aborted) {
+    if (!this.host.signal.aborted && !toldBySessionEndDialog(response.statusCode)) {
       this.host.error(
         serverWordsOr(
           await UploadSession.commitErrorMessage(response, ''),

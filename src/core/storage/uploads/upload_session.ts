@@ -32,6 +32,7 @@ export {
   UploadSessionSnapshot,
   UploadSessionStateError,
   readPlatformFileBytes,
+  uploadToldBySessionEnd,
   type PickedUploadFile,
   type StagedUploadFile,
   type UploadSessionState,
@@ -178,7 +179,10 @@ export class UploadSession {
     }
     if (response.statusCode < 200 || response.statusCode > 299) {
       const msg = record['msg'];
-      throw new UploadSessionStateError(typeof msg === 'string' ? msg : 'Unable to open upload session.');
+      throw new UploadSessionStateError(
+        typeof msg === 'string' ? msg : 'Unable to open upload session.',
+        response.statusCode,
+      );
     }
     const snapshot = UploadSessionSnapshot.fromRecord(record, formType);
     event('session.open.result', {
@@ -556,7 +560,7 @@ export class UploadSession {
             continue;
           }
           event('upload.slot.failed_terminal', { keyFp, status, attempt });
-          throw new UploadSessionStateError(`Unable to upload ${address}.`);
+          throw new UploadSessionStateError(`Unable to upload ${address}.`, status);
         }
       }
       done += 1;

@@ -1,3 +1,4 @@
+import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { parseIsoDateTime } from '@core/logging/log_ring';
 
 /** The server's view of one upload session. */
@@ -115,9 +116,28 @@ export async function readPlatformFileBytes(picked: PickedUploadFile): Promise<U
   throw new UploadSessionStateError('The selected file has no readable path.');
 }
 
-/** The upload subsystem's state errors; callers show the message. */
+/**
+ * The upload subsystem's state errors; callers show the message. `statusCode` is the server's
+ * status when its refusal is the cause, so that a form can tell the session's end apart.
+ */
 export class UploadSessionStateError extends Error {
   override name = 'StateError';
+  constructor(
+    message: string,
+    readonly statusCode: number | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Whether a submission's failure is the server's refusal of the ended session, which the app's
+ * session-ended dialog tells (what was being sent was not sent): the form adds no word of its own.
+ */
+export function uploadToldBySessionEnd(error: unknown): error is UploadSessionStateError {
+  return (
+    error instanceof UploadSessionStateError && error.statusCode !== null && toldBySessionEndDialog(error.statusCode)
+  );
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SyntheticResponses } from '@core/net/transport_types';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import type { Texts } from '@ui/state/use_texts';
 import { Refusal } from '@ui/routing/screen_answer';
@@ -103,5 +104,25 @@ describe("a booking whose tutor's rate is refused", () => {
     const result = await bookSession(t, request({}));
     expect(result instanceof Refusal ? result.message : result).toBe(told);
     expect(post).not.toHaveBeenCalled();
+  });
+});
+
+describe('a booking the server refuses for the session', () => {
+  afterEach(() => SessionInvalidationFlow.resetForTests());
+
+  // The session-ended dialog says the booking was not sent: a toast of the server's English words
+  // beside it would tell the one cause twice, and a read-back would wait on the ended session.
+  it.each([
+    ['while its end is handled, is told by the dialog alone and not looked for', true, true, 1],
+    ['while the session goes on, is looked for and told in its words', false, false, 2],
+  ])('%s', async (_name, ending, told, reads) => {
+    if (ending) SessionInvalidationFlow.claim();
+    const get = vi.spyOn(SessionURI, 'get').mockResolvedValue(answer(200, { rate: 10 }));
+    const search = vi.spyOn(SessionURI, 'getWithParams').mockResolvedValue(answer(200, { microtuitions: [] }));
+    vi.spyOn(SessionURI, 'post').mockResolvedValue(answer(401, { msg: 'The session has ended' }));
+    const result = await bookSession(t, request({}));
+    expect(result).toBeInstanceOf(Refusal);
+    expect((result as Refusal).told).toBe(told);
+    expect(get.mock.calls.length + search.mock.calls.length).toBe(reads);
   });
 });

@@ -6,6 +6,7 @@ import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
 import { answeredOffline } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { failureText, Refusal } from '@ui/routing/screen_answer';
@@ -313,6 +314,9 @@ export async function bookSession(t: Texts, r: BookingRequest): Promise<'booked'
         response.statusCode,
       );
     }
+    // The session refused: nothing was booked (no read-back, which the ended session would hold
+    // up), and the session-ended dialog says it was not sent: no toast of the server's words.
+    if (toldBySessionEndDialog(response.statusCode)) return new Refusal('', response.statusCode, true);
     if (await bookingStored(body, GET)) return 'booked';
     return new Refusal(
       withDetail(t('sessionCreatedFailure', 'Failed to create session'), replyText(response.statusCode, response.body)),
