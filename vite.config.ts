@@ -140,9 +140,13 @@ export default defineConfig(({ mode }) => ({
     // page's reload. It was lowered by 2.1 KB when terser's compress pass came before the bundler's
     // minifier (build.minify), by 0.25 KB when imported constants came to be written where read, and
     // by 0.37 KB when a failed send's retries and the alerts' drawing came to load after the first route.
+    // It was raised by 0.3 KB, back to its room, for start code that keeps pages sound: an import made
+    // offline before the walk is in (which left a panel unopenable until a reload), the overlay's one
+    // frame before its views arrive (which kept what the user opened in it), and the code-made closes
+    // and backs the tap guard no longer drops.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: Math.round(161.47 * 1024),
+        limitBytes: Math.round(161.77 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
         // are drawn knowing it), so a fresh visit fetches it before its first route too. The page's
