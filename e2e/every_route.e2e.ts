@@ -4,7 +4,7 @@ import { runAxe } from './support/axe_run';
 import { quickenMotion } from './support/control_checks';
 import { alikeItemButtons } from './support/item_names';
 import { policyViolations } from './support/policy';
-import { loadersGone } from './support/route_walk';
+import { loadersGone, topPageDrawn } from './support/route_walk';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
 // Routes that leave the signed-in app or end the session when opened.
@@ -72,15 +72,7 @@ for (const [width, height] of [
        * and answers whether its loaders went within 20 s.
        */
       const settled = async (): Promise<boolean> => {
-        await expect
-          .poll(() =>
-            page.evaluate(
-              () =>
-                (window as unknown as { __tvlE2E: { topPage(): { drawn: boolean } | null } }).__tvlE2E.topPage()
-                  ?.drawn ?? false,
-            ),
-          )
-          .toBe(true);
+        await topPageDrawn(page);
         await page.waitForLoadState('networkidle');
         return loadersGone(page, '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])', 20_000);
       };
