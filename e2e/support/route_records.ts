@@ -20,6 +20,9 @@ interface RouteRecords {
   readonly make: (page: Page, request: APIRequestContext) => Promise<TakeBack>;
 }
 
+/** The demo tutor's user id. */
+const TUTOR = 'demo-u-1004';
+
 const NOTHING: TakeBack = () => Promise.resolve();
 
 /** A form of one text field and one file, as a browser sends it. */
@@ -75,6 +78,25 @@ const RECORDS: Readonly<Record<string, RouteRecords>> = {
       return async () => {
         const removed = await request.post('/__admin/notes/remove', { data: { user: 'learner', noteIds: ids } });
         expect(removed.ok()).toBe(true);
+      };
+    },
+  },
+  // Blocks: the learner blocks the tutor, lifted after (the page lists the active ones). A
+  // journey that blocks someone lifts the block itself, so the list is read empty without this.
+  '/messaging/blocks': {
+    user: 'learner',
+    make: async (page, request) => {
+      const post = await signedSender(request, 'learner');
+      await post('/messaging/block', { blocked_user_id: TUTOR, reason_code: 'user_choice' });
+      return async () => {
+        const lifted = await page.evaluate(
+          (path) =>
+            (window as unknown as { __tvlE2E: { delete(path: string): Promise<{ status: number }> } }).__tvlE2E.delete(
+              path,
+            ),
+          `/messaging/block/${TUTOR}`,
+        );
+        expect(lifted.status, 'the block lifted').toBeLessThan(300);
       };
     },
   },
