@@ -100,6 +100,23 @@ const RECORDS: Readonly<Record<string, RouteRecords>> = {
       };
     },
   },
+  // Job applications: the learner's to a listing published for it, both deleted after (the
+  // listing's delete takes its applications).
+  '/job_applications': {
+    user: 'learner',
+    make: async (_page, request) => {
+      const published = await request.post('/__admin/jobs/publish', { data: { name: 'Weekend reading helper' } });
+      expect(published.ok()).toBe(true);
+      const { jobId } = (await published.json()) as { jobId: string };
+      const applied = await request.post('/__admin/job-applications/create', {
+        data: { jobId, user: 'learner', cv: true },
+      });
+      expect(applied.ok()).toBe(true);
+      return async () => {
+        expect((await request.post('/__admin/jobs/delete', { data: { jobId } })).ok()).toBe(true);
+      };
+    },
+  },
   // Marksheets: one of the first level, with its file. The stand-in has no delete of a marksheet;
   // made again it is the same record, a revision on.
   '/my_marksheets': {
