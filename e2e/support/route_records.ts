@@ -59,7 +59,8 @@ const RECORDS: Readonly<Record<string, RouteRecords>> = {
       return async () => void (await post('/usbauth/revoke', { deviceId }));
     },
   },
-  // Notes: two, one with tags and one without, removed after.
+  // Notes: two, one with tags and one without, removed after. A tag of one lower-case word reads
+  // to the Hindi walk as a server's code.
   '/my_notes': {
     user: 'learner',
     make: async (_page, request) => {
@@ -67,7 +68,7 @@ const RECORDS: Readonly<Record<string, RouteRecords>> = {
       const run = randomBytes(6).toString('hex');
       const ids: string[] = [];
       for (const [i, note] of [
-        { title: 'Fractions to practise', body: 'Halves, thirds and quarters.', tags: ['maths', 'homework'] },
+        { title: 'Fractions to practise', body: 'Halves, thirds and quarters.', tags: ['Maths', 'Homework'] },
         { title: 'Library books', body: 'Return the atlas on Friday.', tags: [] },
       ].entries()) {
         const made = await post('/my/notes', { idempotency_token: `walk-${run}-${i}`, ...note });
