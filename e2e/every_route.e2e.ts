@@ -4,13 +4,17 @@ import { runAxe } from './support/axe_run';
 import { quickenMotion } from './support/control_checks';
 import { alikeItemButtons } from './support/item_names';
 import { policyViolations } from './support/policy';
-import { loadersGone } from './support/route_walk';
+import { recordsOf } from './support/route_records';
+import { loadersGone, topPageDrawn } from './support/route_walk';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
 // Routes that leave the signed-in app or end the session when opened.
 const SKIPPED = new Set(['/', '/login', '/logout', '/signup']);
 
 /*
+ * A route whose list is empty in a fresh stand-in is read with records of the learner's made for it
+ * (support/route_records.ts), so what its cards draw is read whichever journeys the worker ran first.
+ *
  * Routes whose main screen comes once the user starts something on them, with the start as a user
  * makes it and what shows it has come: the walk reads that screen too. A worker's stand-in keeps
  * the user's game across journeys, so without the start the walk read the game only when an
@@ -72,15 +76,7 @@ for (const [width, height] of [
        * and answers whether its loaders went within 20 s.
        */
       const settled = async (): Promise<boolean> => {
-        await expect
-          .poll(() =>
-            page.evaluate(
-              () =>
-                (window as unknown as { __tvlE2E: { topPage(): { drawn: boolean } | null } }).__tvlE2E.topPage()
-                  ?.drawn ?? false,
-            ),
-          )
-          .toBe(true);
+        await topPageDrawn(page);
         await page.waitForLoadState('networkidle');
         return loadersGone(page, '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])', 20_000);
       };
@@ -105,16 +101,21 @@ for (const [width, height] of [
       // A dialog a route opened closes when the user moves on: the part's last route is left for the dashboard.
       let previous = '/dashboard';
       for (const route of routeNames.slice(part * size, (part + 1) * size)) {
-        const { left, loading } = await move(route);
-        if (left > 0) findings.push(`${route} dialogs of ${previous} still open: ${left}`);
-        if (loading) findings.push(`${route} still loading after 20 s`);
-        previous = route;
-        findings.push(...(await findingsAbove(page, route)));
-        const starts = STARTS[route];
-        if (starts !== undefined && (await starts.form(page).count()) > 0) {
-          await starts.start(page);
-          if (!(await settled())) findings.push(`${route} still loading 20 s after its start`);
-          findings.push(...(await findingsAbove(page, `${route} (started)`)));
+        const takeBack = await recordsOf(page, request, 'learner', route);
+        try {
+          const { left, loading } = await move(route);
+          if (left > 0) findings.push(`${route} dialogs of ${previous} still open: ${left}`);
+          if (loading) findings.push(`${route} still loading after 20 s`);
+          previous = route;
+          findings.push(...(await findingsAbove(page, route)));
+          const starts = STARTS[route];
+          if (starts !== undefined && (await starts.form(page).count()) > 0) {
+            await starts.start(page);
+            if (!(await settled())) findings.push(`${route} still loading 20 s after its start`);
+            findings.push(...(await findingsAbove(page, `${route} (started)`)));
+          }
+        } finally {
+          await takeBack();
         }
       }
       const { left } = await move('/dashboard');

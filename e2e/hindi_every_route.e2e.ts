@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { shareOf, walkableRoutes } from './support/control_checks';
 import { ACCESS_DENIED, englishOnScreen, recordServerTexts, type ServerTexts } from './support/hindi_reading';
 import { policyViolations } from './support/policy';
+import { recordsOf } from './support/route_records';
 import { chooseHindi, openForReading, OWNED, walkAsOthers } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 
@@ -26,6 +27,9 @@ test.afterEach(async ({ request }) => {
 interface HindiReader {
   readonly server: ServerTexts;
   readonly violations: string[];
+  /** The user read as, and the worker's stand-in, for the records a route needs to draw its list. */
+  readonly user: string;
+  readonly request: APIRequestContext;
 }
 
 /**
@@ -38,7 +42,7 @@ async function hindiReader(page: Page, request: APIRequestContext, user: string)
   const violations = await policyViolations(page);
   await signInToDashboard(page, request, { user });
   await chooseHindi(page, request);
-  return { server: recordServerTexts(page), violations };
+  return { server: recordServerTexts(page), violations, user, request };
 }
 
 /**
@@ -47,19 +51,24 @@ async function hindiReader(page: Page, request: APIRequestContext, user: string)
  */
 async function readRoutes(
   page: Page,
-  { server, violations }: HindiReader,
+  { server, violations, user, request }: HindiReader,
   routes: readonly string[],
   { readDenied = false }: { readDenied?: boolean } = {},
 ): Promise<{ findings: string[]; denied: string[] }> {
   const findings: string[] = [];
   const denied: string[] = [];
   for (const route of routes) {
-    if (!(await openForReading(page, route, ACCESS_DENIED, readDenied))) {
-      denied.push(route);
-      continue;
+    const takeBack = await recordsOf(page, request, user, route);
+    try {
+      if (!(await openForReading(page, route, ACCESS_DENIED, readDenied))) {
+        denied.push(route);
+        continue;
+      }
+      findings.push(...(await englishOnScreen(page, server, route)));
+      findings.push(...violations.splice(0).map((refused) => `${route}: the policy refused ${refused}`));
+    } finally {
+      await takeBack();
     }
-    findings.push(...(await englishOnScreen(page, server, route)));
-    findings.push(...violations.splice(0).map((refused) => `${route}: the policy refused ${refused}`));
   }
   return { findings, denied };
 }

@@ -11,6 +11,7 @@ import {
   seedLongDataOf,
   seedLongJob,
 } from './support/long_data';
+import { installAppQuiet } from './support/app_quiet';
 import { chooseHindi, loadersGone } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 
@@ -28,7 +29,6 @@ type Probe = {
   __tvlE2E: {
     open(route: string, args?: Record<string, unknown>): Promise<void>;
     topPage(): { drawn: boolean } | null;
-    awaiting(): { requests: number; queued: number };
   };
 };
 
@@ -61,8 +61,7 @@ async function open(page: Page, route: string, args?: Record<string, unknown>): 
     return [`the page is still loading after ${SETTLE_MS / 1000} s`];
   // Once its loaders are gone a grid shows its cards, or its empty state, which it also shows for a
   // moment before its first request goes out: an empty grid is read once the screen's requests are
-  // answered, with no loader back. A read the rate limit still holds back is not in flight yet:
-  // nothing may wait in the queue either.
+  // answered (none in flight nor queued), with no loader back.
   const shown = await page
     .waitForFunction(
       (markers) => {
@@ -71,8 +70,7 @@ async function open(page: Page, route: string, args?: Record<string, unknown>): 
         )
           return false;
         if (document.querySelector('[data-grid-empty]') === null) return true;
-        const { requests, queued } = (window as unknown as Probe).__tvlE2E.awaiting();
-        return requests === 0 && queued === 0;
+        return window.__tvlAppWaitsFor!(false).length === 0;
       },
       LOADERS,
       { polling: 50, timeout: Math.max(1, deadline - Date.now()) },
@@ -91,6 +89,11 @@ async function findingsOf(page: Page, route: string): Promise<string[]> {
     .catch(() => undefined);
   return seen.map((finding) => `${route}: ${finding}`);
 }
+
+// An empty grid is read only once the app is quiet: the rule is on every document of the page.
+test.beforeEach(async ({ page }) => {
+  await installAppQuiet(page);
+});
 
 // What a journey seeded is taken back, passed or not: the worker's later journeys read the same
 // thread, notes, names, listings and messages.

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { shareOf, walkableRoutes } from './support/control_checks';
+import { installAppQuiet } from './support/app_quiet';
 import { loadersGone, walkAsOthers } from './support/route_walk';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -114,14 +115,14 @@ test('turning the phone sideways and back keeps every messaging, notes, groups a
 const SWEEP_PARTS = 6;
 
 /**
- * Waits, at most 2 s, until the app awaits no request and the page's fields have stood where they
+ * Waits, at most 2 s, until the app is quiet (no press's answer, no request in flight or queued;
+ * see `support/app_quiet.ts`) and the page's fields have stood where they
  * are, as many as they are, for six frames running: a field a late read brings, or one still moving
  * into place, is typed into only once it stands.
  */
 async function fieldsStill(page: Page, fields: string): Promise<void> {
   await page
     .evaluate(async (selector) => {
-      const app = (window as unknown as { __tvlE2E: { awaiting(): { answers: number; requests: number } } }).__tvlE2E;
       const layout = () =>
         Array.from(document.querySelectorAll(selector))
           .map((field) => {
@@ -138,9 +139,8 @@ async function fieldsStill(page: Page, fields: string): Promise<void> {
           requestAnimationFrame(resolve);
           setTimeout(resolve, 100);
         });
-        const { answers, requests } = app.awaiting();
         const now = layout();
-        still = now === last && answers === 0 && requests === 0 ? still + 1 : 0;
+        still = now === last && window.__tvlAppWaitsFor!(true).length === 0 ? still + 1 : 0;
         last = now;
       }
     }, fields)
@@ -225,6 +225,7 @@ for (let part = 0; part < SWEEP_PARTS; part++) {
   }) => {
     test.setTimeout(300_000);
     await page.setViewportSize({ width: 390, height: 844 });
+    await installAppQuiet(page);
     await signInToDashboard(page, request);
     const routes = shareOf(await walkableRoutes(page), part, SWEEP_PARTS);
     const walked = await turnEveryField(page, routes, false);
@@ -236,6 +237,7 @@ for (let part = 0; part < SWEEP_PARTS; part++) {
         walked.denied,
         async (other, user) => {
           await other.setViewportSize({ width: 390, height: 844 });
+          await installAppQuiet(other);
           await signInToDashboard(other, request, { user });
         },
         (other, _started, left, walkDenied) => turnEveryField(other, left, walkDenied),

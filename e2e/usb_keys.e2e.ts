@@ -209,9 +209,11 @@ test('biometric sign-in is enrolled with the platform authenticator, signs in an
 
   await page.goto(`${origin}/usb_authorization`);
   await expect(page.getByTestId('bio-status')).toHaveText('Not yet enrolled on this device.');
-  // The card names this device once it knows its identifier.
-  await expect(page.getByText(/^Device ID: \S+/).first()).toBeVisible();
-  await page.getByRole('button', { name: 'Enroll Biometrics' }).click();
+  // The card names this device once it knows its identifier: its own line, beside its button, not
+  // a USB key's of the list above (an earlier journey of the worker leaves keys there).
+  const enroll = page.getByRole('button', { name: 'Enroll Biometrics' });
+  await expect(enroll.locator('xpath=..').getByText(/^Device ID: \S+/)).toBeVisible();
+  await enroll.click();
   await closeMessage(page, 'Biometric enabled on this device.');
   await expect(page.getByTestId('bio-status')).toHaveText('This device is ready for biometric sign-in.');
   await expect(page.getByTestId('bio-device')).toHaveCount(1);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { APP_QUIET_SCRIPT } from './app_quiet';
 import { COLOUR_MATHS_SCRIPT, type Rgba } from './page_colour';
 
 /*
@@ -55,9 +56,9 @@ interface ControlChecks {
   /** The number of open dialogs. */
   dialogCount(): number;
   /**
-   * Resolves true once the page has settled: no request of its own in flight, nothing busy or
-   * spinning, its fonts in, and every control where it was a frame before, two frames running;
-   * false when it has not within `ms`.
+   * Resolves true once the page has settled: no request of its own in flight or queued, nothing
+   * busy or spinning, its fonts in, and every control where it was a frame before, two frames
+   * running; false when it has not within `ms`.
    */
   settled(ms: number, options: SettleOptions): Promise<boolean>;
   /**
@@ -118,6 +119,7 @@ export async function installControlChecks(page: Page): Promise<void> {
   // closes the tab and comes back, as a user does.
   page.on('popup', (popup) => void popup.close().catch(() => undefined));
   await page.addInitScript(COLOUR_MATHS_SCRIPT);
+  await page.addInitScript(APP_QUIET_SCRIPT);
   await page.addInitScript((sessionEnding: string) => {
     const STRICT = [
       'button',
@@ -387,19 +389,12 @@ export async function installControlChecks(page: Page): Promise<void> {
     };
     // A spinner with no value turns while something loads; one with a value is a progress shown.
     // The app's requests go through its worker, out of sight of the page's fetch: what it still
-    // waits for (a press's answer, a screen's read) it says itself.
+    // waits for (a press's answer, a screen's read on the wire or in its queue) it says itself.
     /** What the page still loads, each as a few words; empty when it loads nothing. */
     const loading = (): string[] => {
       const found: string[] = [];
       if (inFlight > 0) found.push(`${inFlight} of its own fetches or files in flight`);
-      const app = (
-        window as unknown as { __tvlE2E?: { awaiting(): { answers: number; requests: number; handling: number } } }
-      ).__tvlE2E;
-      if (app !== undefined) {
-        const { answers, requests } = app.awaiting();
-        if (answers > 0) found.push(`${answers} press answers awaited`);
-        if (requests > 0) found.push(`${requests} app requests in flight`);
-      }
+      found.push(...window.__tvlAppWaitsFor!(true));
       // A page under the one on top is kept, hidden: a loader of its own (its press still waiting
       // for the page on top to close) is nothing its user sees.
       for (const region of Array.from(document.querySelectorAll('[aria-busy="true"]'))) {

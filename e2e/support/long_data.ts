@@ -151,22 +151,37 @@ interface SignedIn {
   tarm: { client_secret_hex: string; server_nonce_hex: string; drift_tolerance_sec: number };
 }
 
+/** A body sent as it is, with its type: a form of several parts, a file. */
+export interface RawBody {
+  readonly bytes: Buffer;
+  readonly contentType: string;
+}
+
 /**
  * A session of the user's own for a set-up's many creates, each sent straight to the stand-in with
  * the request proof a client holding it sends: through the page, the app's request road spaces them
- * at three a second, and the learner's 380 records took two minutes of every walk.
+ * at three a second, and the learner's 380 records took two minutes of every walk. A body is JSON,
+ * or a raw one (a multipart form, which the page's probe does not send).
  */
-async function signedSender(request: APIRequestContext, user: string) {
+export async function signedSender(request: APIRequestContext, user: string) {
   const answer = await request.post('/__admin/session', { data: { user } });
   expect(answer.ok()).toBe(true);
   const login = (await answer.json()) as SignedIn;
-  return async (path: string, body: Record<string, unknown>, key?: string): Promise<Record<string, unknown>> => {
+  return async (
+    path: string,
+    body: Record<string, unknown> | RawBody,
+    key?: string,
+  ): Promise<Record<string, unknown>> => {
     const url = `/api${path}`;
-    const text = JSON.stringify(body);
+    const raw =
+      body.bytes instanceof Buffer
+        ? (body as RawBody)
+        : { bytes: Buffer.from(JSON.stringify(body), 'utf8'), contentType: 'application/json; charset=UTF-8' };
     const proof = buildProofHeaders({
       method: 'POST',
       pathWithQuery: url,
-      body: Buffer.from(text, 'utf8'),
+      // A client signs a form without its bytes, as the stand-in checks it.
+      body: raw.contentType.startsWith('multipart/') ? Buffer.alloc(0) : raw.bytes,
       secrets: login.tarm,
       token: login.token,
       t: Math.floor(Date.now() / 1000),
@@ -175,9 +190,9 @@ async function signedSender(request: APIRequestContext, user: string) {
       nonce: randomBytes(12),
     });
     const sent = await request.post(url, {
-      data: text,
+      data: raw.bytes,
       headers: {
-        'Content-Type': 'application/json; charset=UTF-8',
+        'Content-Type': raw.contentType,
         Authorization: `Bearer ${login.token}`,
         ...(key === undefined ? {} : { 'Idempotency-Key': key }),
         ...proof,

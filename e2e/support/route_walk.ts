@@ -112,10 +112,27 @@ export async function chooseHindi(page: Page, request: APIRequestContext): Promi
 }
 
 /**
- * Opens `route` as an in-app move would and waits until its screen can be read: its data in, no
- * busy region and no loader left (a page that keeps one up is read as it stands). Answers false
- * when the user may not open it (an access barrier named `deniedTitle` stands over it), unless
- * `readDenied`, which reads it behind its barrier.
+ * Waits until the page on top of the stack is drawn: its code loaded and rendered. Before that the
+ * screen shows the page before it, or nothing, with no loader of its own, and the document's load
+ * state, reached long before an in-app move, says nothing of it.
+ */
+export async function topPageDrawn(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __tvlE2E: { topPage(): { drawn: boolean } | null } }).__tvlE2E.topPage()?.drawn ??
+          false,
+      ),
+    )
+    .toBe(true);
+}
+
+/**
+ * Opens `route` as an in-app move would and waits until its screen can be read: its page drawn,
+ * its data in, no busy region and no loader left (a page that keeps one up is read as it stands).
+ * Answers false when the user may not open it (an access barrier named `deniedTitle` stands over
+ * it), unless `readDenied`, which reads it behind its barrier.
  */
 export async function openForReading(
   page: Page,
@@ -128,6 +145,7 @@ export async function openForReading(
     route,
   );
   await expect(page).toHaveURL((url) => url.pathname !== '/');
+  await topPageDrawn(page);
   await page.waitForLoadState('networkidle');
   await loadersGone(page, '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])');
   return readDenied || (await page.getByRole('alertdialog', { name: deniedTitle }).count()) === 0;

@@ -1,5 +1,6 @@
 import type { JsonMap } from '@core/base/json_coercion';
 import { bundleSection, type LanguageBundle } from '@core/base/language_bundle';
+import { localizeDigits } from '@core/i18n/localize_digits';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedIconButton } from '@ui/theme/themed_button';
@@ -132,7 +133,8 @@ export function JobApplicationItemCard({
               : date(application.interview_date)}
           </span>
           <span>
-            {t('yearsOfExperience', 'Years of Experience')}: {jobText(application.years_of_experience)}
+            {t('yearsOfExperience', 'Years of Experience')}:{' '}
+            {localizeDigits(jobText(application.years_of_experience), bundle, languageCode)}
           </span>
           <span>
             {t('willingToRelocate', 'Willing to Relocate')}:{' '}

@@ -10,6 +10,7 @@ import {
   archiveReasonLabel,
   archiveThreadTitle,
   blockReasonLabel,
+  blockSourceLabel,
   contextTypeLabel,
   formatMessagingCount,
   formatMessagingDate,
@@ -185,7 +186,7 @@ export function MessageBlockCard({
   const facts: [string, string][] = [
     [t('status', 'Status'), threadStatusLabel(t, block.status)],
     [t('reason', 'Reason'), block.reasonCode === '' ? '—' : blockReasonLabel(t, block.reasonCode)],
-    [t('source', 'Source'), block.source],
+    [t('source', 'Source'), blockSourceLabel(t, block.source)],
     [t('createdAt', 'Created'), formatMessagingDate(block.createdAt, t)],
   ];
   if (block.liftedAt !== null) facts.push([t('liftedAt', 'Lifted'), formatMessagingDate(block.liftedAt, t)]);

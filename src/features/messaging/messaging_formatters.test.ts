@@ -7,6 +7,7 @@ import { textsOf } from '@ui/state/use_texts';
 import { threadArchivedDialogText } from './messaging_dialogs';
 import {
   blockReasonLabel,
+  blockSourceLabel,
   formatMessagingDate,
   formatMessagingZoneTime,
   friendlyMessagingError,
@@ -202,6 +203,11 @@ describe('labels, dates and the archived-thread text', () => {
     expect(blockReasonLabel(english, 'user_choice')).toBe('user_choice');
     const hindi = { messagingPage: { blockReasons: { user_choice: 'अपनी पसंद' } } } as unknown as LanguageBundle;
     expect(blockReasonLabel(textsOf(hindi, SECTION), 'user_choice')).toBe('अपनी पसंद');
+    // Who made a block is a code of the server's: worded, in Hindi too; an unknown one as sent.
+    expect(blockSourceLabel(english, 'user')).toBe('User');
+    const sources = { messagingPage: { blockSourceUser: 'उपयोगकर्ता' } } as unknown as LanguageBundle;
+    expect(blockSourceLabel(textsOf(sources, SECTION), 'user')).toBe('उपयोगकर्ता');
+    expect(blockSourceLabel(english, 'import')).toBe('import');
     expect(formatMessagingDate(null, english)).toBe('Unknown');
   });
 

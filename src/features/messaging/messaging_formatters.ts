@@ -322,6 +322,16 @@ export const threadStatusLabel = (t: Texts, value: string) => label(THREAD_STATU
 export const contextTypeLabel = (t: Texts, value: string) => label(CONTEXT_TYPES, t, value);
 export const blockReasonLabel = (t: Texts, reasonCode: string) => nestedText(t, 'blockReasons', reasonCode, reasonCode);
 
+// Who made a block: a code of the server's, no word for a reader; an unknown one shows as sent.
+const BLOCK_SOURCES: LabelTable = {
+  user: ['blockSourceUser', 'User'],
+  admin: ['blockSourceAdmin', 'Admin'],
+  guardian: ['blockSourceGuardian', 'Guardian'],
+  system: ['blockSourceSystem', 'System'],
+};
+
+export const blockSourceLabel = (t: Texts, source: string) => label(BLOCK_SOURCES, t, source);
+
 /**
  * An archived thread's title: its context by name and id, else a word for a conversation. The
  * thread's and the archive's ids are keys of the server's, no title for a reader.

@@ -1,3 +1,5 @@
+import { localizeDigits } from '@core/i18n/localize_digits';
+import { Preferences } from '@core/storage/prefs/preferences';
 import { textsOf } from '@ui/state/use_texts';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor, withAlpha, type Argb } from '@ui/theme/named_colors';
@@ -32,9 +34,12 @@ export function PrivateNoteCard({
 }) {
   const extension = useThemeExtension();
   const t = textsOf(languageJson, SECTION);
-  const changed = formatNoteDate(note.updatedAt ?? note.createdAt);
+  // The dates go in the language's digits, as every number the app writes.
+  const digits = (line: string) => localizeDigits(line, languageJson, Preferences.preferredLanguage);
+  const changed = digits(formatNoteDate(note.updatedAt ?? note.createdAt));
   const excerpt = noteExcerpt(note.body);
-  const trash = noteTrashLine(note, t('deletesOnDate', 'Deletes on {date}'));
+  const trashLine = noteTrashLine(note, t('deletesOnDate', 'Deletes on {date}'));
+  const trash = trashLine === null ? null : digits(trashLine);
   const titleColor = cssColor(extension.cardTitleForegroundColor);
   const text = cssColor(extension.cardTextColor);
   return (
