@@ -2,6 +2,7 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { signedSender } from './long_data';
+import { deletePublishedListings, publishListing } from './listings';
 
 /*
  * The records a route needs to draw its list: a worker's fresh stand-in holds none of them for the
@@ -106,16 +107,15 @@ const RECORDS: Readonly<Record<string, RouteRecords>> = {
   '/job_applications': {
     user: 'learner',
     make: async (_page, request) => {
-      const published = await request.post('/__admin/jobs/publish', { data: { name: 'Weekend reading helper' } });
+      const published = await publishListing(request, { name: 'Weekend reading helper' });
       expect(published.ok()).toBe(true);
       const { jobId } = (await published.json()) as { jobId: string };
       const applied = await request.post('/__admin/job-applications/create', {
         data: { jobId, user: 'learner', cv: true },
       });
       expect(applied.ok()).toBe(true);
-      return async () => {
-        expect((await request.post('/__admin/jobs/delete', { data: { jobId } })).ok()).toBe(true);
-      };
+      // The listing's delete takes its application.
+      return () => deletePublishedListings(request);
     },
   },
   // Marksheets: one of the first level, with its file. The stand-in has no delete of a marksheet;
