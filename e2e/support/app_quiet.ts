@@ -17,17 +17,20 @@ interface Awaiting {
 
 /**
  * In the page: what the app still waits for, each as a few words; empty once it is quiet. With
- * `presses`, a press whose answer has not been handled counts too. A page without the probe (a
+ * `presses`, a press whose answer has not been handled counts too; without `queued`, what the
+ * queue holds back does not (it holds the background's paced warm-ups too, which a busy machine
+ * keeps there for many seconds). A page without the probe (a
  * document between two of the app's) waits for nothing of the app's.
  */
-function appWaitsFor(presses: boolean): string[] {
+function appWaitsFor(presses: boolean, queued = true): string[] {
   const probe = (window as unknown as { __tvlE2E?: { awaiting(): Awaiting } }).__tvlE2E;
   if (probe === undefined) return [];
-  const { answers, requests, queued } = probe.awaiting();
+  const waiting = probe.awaiting();
+  const { answers, requests } = waiting;
   const found: string[] = [];
   if (presses && answers > 0) found.push(`${answers} press answers awaited`);
   if (requests > 0) found.push(`${requests} app requests in flight`);
-  if (queued > 0) found.push(`${queued} app requests queued`);
+  if (queued && waiting.queued > 0) found.push(`${waiting.queued} app requests queued`);
   return found;
 }
 

@@ -56,7 +56,7 @@ interface ControlChecks {
   /** The number of open dialogs. */
   dialogCount(): number;
   /**
-   * Resolves true once the page has settled: no request of its own in flight or queued, nothing
+   * Resolves true once the page has settled: no request of its own in flight, nothing
    * busy or spinning, its fonts in, and every control where it was a frame before, two frames
    * running; false when it has not within `ms`.
    */
@@ -389,12 +389,14 @@ export async function installControlChecks(page: Page): Promise<void> {
     };
     // A spinner with no value turns while something loads; one with a value is a progress shown.
     // The app's requests go through its worker, out of sight of the page's fetch: what it still
-    // waits for (a press's answer, a screen's read on the wire or in its queue) it says itself.
+    // waits for (a press's answer, a screen's read on the wire) it says itself.
     /** What the page still loads, each as a few words; empty when it loads nothing. */
     const loading = (): string[] => {
       const found: string[] = [];
       if (inFlight > 0) found.push(`${inFlight} of its own fetches or files in flight`);
-      found.push(...window.__tvlAppWaitsFor!(true));
+      // Not what the queue holds back: it keeps the background's paced warm-ups as well, for longer
+      // than a walk waits on a busy machine, and the walk reads controls, not a list's last word.
+      found.push(...window.__tvlAppWaitsFor!(true, false));
       // A page under the one on top is kept, hidden: a loader of its own (its press still waiting
       // for the page on top to close) is nothing its user sees.
       for (const region of Array.from(document.querySelectorAll('[aria-busy="true"]'))) {
