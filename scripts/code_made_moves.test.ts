@@ -124,6 +124,20 @@ describe('the moves the app makes on its own', () => {
        load().then(wire);`,
       [],
     ],
+    [
+      "a handler member called after a flow's save, and one a dialog's OK calls once the user answered",
+      `interface SaveFlow { onSaved(): void; onClosed(): void }
+       interface Message { onOk?: () => void }
+       const flow: SaveFlow = { onSaved: () => AppNavigator.I.pop(), onClosed: () => AppNavigator.I.pushNamed('/y') };
+       async function save() { await send(); flow.onSaved(); }
+       <Button onPressed={() => flow.onClosed()} />;
+       function tell(options: Message) {
+         void TvlDialogCoordinator.I.showManagedDialog(build).then((answer) => { if (answer === 'ok') options.onOk?.(); });
+       }
+       tell({ onOk: () => AppNavigator.I.pushReplacementNamed('/login') });
+       TvlDialogCoordinator.I.showThemedAlert(alert).then(() => AppNavigator.I.pushNamed('/x'));`,
+      ['pop( .onSaved after an await'],
+    ],
   ])('%s', (_what, text, expected) => {
     expect(moves(text)).toEqual(expected);
   });

@@ -8,11 +8,15 @@
 // A helper is followed where it is used, two steps: in its file, in the files that import it (by a
 // relative path or an alias), and, for a member of an object or class (a flow's deps, a page's
 // dialogs, a port), wherever that member, or the member of the type the object is made for or the
-// class implements, is called; the type checker says which uses are the helper's. Not seen: a move
-// handed on as a plain argument (`run(() => nav.pop())`, which `run` calls through its parameter),
-// members named like a tap's handler (`onLeave`), members taken out of their object
-// (`const { leave } = deps`) or reached by an index, and options that reach the move through a
-// parameter (`{ args, ...options }`).
+// class implements, is called; the type checker says which uses are the helper's. A member named
+// like a handler (`onSaved: () => …`) is followed the same way: where it is called says whether a
+// tap or code runs it (a dialog's OK handler is called once the user answered the dialog, a flow's
+// after its save). A component's attribute (`onPressed={…}`) is taken for a tap's handler. Not
+// seen: a move handed on as a plain argument (`run(() => nav.pop())`, which `run` calls through
+// its parameter), members taken out of their object (`const { leave } = deps`) or reached by an
+// index, options that reach the move through a parameter (`{ args, ...options }`), and a helper
+// three steps from its use (the one such move today, add credit's country picker, opens in Pay Now's
+// or Change Country's own tap: Pay Now after a picked country never asks for one again).
 import { join, relative } from 'node:path';
 import ts from 'typescript';
 
@@ -34,6 +38,14 @@ const EFFECTS = new Set(['useEffect', 'useLayoutEffect']);
 const LISTENERS = new Set(['subscribe', 'listen', 'addListener']);
 /** The handlers a call's or a form's options run once the server answered. */
 const ANSWERS = new Set(['onDone', 'onRefused', 'onFailed', 'onCommitted', 'onSuccess']);
+/** The dialog coordinator's shows, whose promise gives the user's answer: what follows it runs for their tap. */
+const DIALOG_ANSWERS = new Set([
+  'showManagedDialog',
+  'showManagedGeneralDialog',
+  'showThemedAlert',
+  'showThemedDialog',
+  'showPageError',
+]);
 
 export interface CodeMadeMove {
   readonly file: string;
@@ -216,8 +228,13 @@ function codeContext(scope: Scope, start: ts.Node, depth = 2): Why[] {
     }
     if (role.kind === 'call') {
       // `load().then(…)`, not a helper of the file that happens to be named `then`.
-      const method = ts.isPropertyAccessExpression((unwrapped(node).parent as ts.CallExpression).expression);
-      if (CONTINUATIONS.has(role.name) && method) return [{ context: `in a .${role.name}()` }];
+      const callee = (unwrapped(node).parent as ts.CallExpression).expression;
+      if (CONTINUATIONS.has(role.name) && ts.isPropertyAccessExpression(callee)) {
+        // `showManagedDialog(…).then((answer) => …)` runs when the user answered: their tap.
+        const before = callee.expression;
+        if (ts.isCallExpression(before) && DIALOG_ANSWERS.has(calleeName(before) ?? '')) return [];
+        return [{ context: `in a .${role.name}()` }];
+      }
       if (TIMERS.has(role.name)) return [{ context: `in ${role.name}` }];
       if (EFFECTS.has(role.name)) return [{ context: `in ${role.name}` }];
       if (LISTENERS.has(role.name)) return [{ context: `in a listener (${role.name})` }];
@@ -225,10 +242,12 @@ function codeContext(scope: Scope, start: ts.Node, depth = 2): Why[] {
       return [];
     }
     if (ANSWERS.has(role.name)) return [{ context: `in ${role.name}` }];
-    // A tap's own handler: the guard is for it.
-    if (/^on[A-Z]/.test(role.name)) return [];
-    // The value of an object's member (`replaceWithGate: () => …`, `{ pop }`): where it is called.
-    const member = ts.isJsxExpression(node.parent) ? undefined : memberNameOf(node);
+    // A component's handler attribute (`onPressed={…}`): a tap's own, the guard is for it.
+    const attribute = ts.isJsxExpression(unwrapped(node).parent);
+    if (attribute && /^on[A-Z]/.test(role.name)) return [];
+    // The value of an object's member (`replaceWithGate: () => …`, `onSaved: () => …`, `{ pop }`):
+    // where it is called, a tap's handler or code after its wait.
+    const member = attribute ? undefined : memberNameOf(node);
     // An object's member runs where the member is called, not where the object is made.
     if (member !== undefined) return depth > 0 ? usedElsewhere(scope, node, member, depth - 1) : [];
   }
