@@ -32,8 +32,8 @@ const TAPS_AFTER_A_WAIT: Readonly<Record<string, string>> = {
   "features/prizes/prizes_catalogue_hooks.ts: pushNamed('/profile'": "the incomplete profile question's Yes tap",
   "features/puzzles/sudoku/sudoku_dialogs.tsx: pushNamed('/learning_material'":
     "Help's tap, after reading the game's name; Help stays",
-  'features/say_it_right/say_it_right_levels_page.tsx: pushNamed(lessonRoute(level, replay, SayItRightService.resolveAgeBand())':
-    "the level's tap, after the server starts a replay; the level stays to tap, and opens that replay without starting another",
+  'features/say_it_right/say_it_right_levels_page.tsx: pushNamed(route':
+    "a level's Play, or its Replay of a replay already started, in the tap: no wait for the server",
   "features/settings/data_management_card.tsx: pushNamed('/logs'": "the log options dialog's View tap",
   "features/sponsors/use_sponsor_prize_box.tsx: pushNamed('/country_selection'": "the no-address question's Add tap",
   'features/tuition/booking/tuition_dashboard_page.tsx: pushNamed(route': "the session picker's tap",

@@ -128,6 +128,7 @@ const KEY_TABLE: readonly TableRow[] = [
   ['profiledata', 'jsonObject', null, 'loaded', 'reset'],
   ['notification_check_time', 'int', 0, 'loaded', ''],
   ['say_it_right_coach_voice_intro_', 'bool', false, 'direct', '', 'pattern'],
+  ['say_it_right_started_replay_', 'text', null, 'direct', 'reset', 'pattern'],
   ['throttle_soc_markers', 'textList', [], 'loaded', ''],
   ['voice_nav_intro_played', 'bool', false, 'direct', ''],
   ['assistant_voice_gender', 'text', 'female', 'direct', 'reset'],

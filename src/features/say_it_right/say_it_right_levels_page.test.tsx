@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Notifier } from '@core/base/notifier';
 import type { LanguageChangeNotifier } from '@core/i18n/language';
-import { Logger } from '@core/logging/logger';
+import { Preferences } from '@core/storage/prefs/preferences';
+import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { resetNavigationState, signedInRefusingTaps } from '@ui/routing/navigation_test_support';
@@ -16,6 +17,7 @@ import { deferred } from './say_it_right_test_support';
 let extension: TavolenThemeExtension;
 let theme: TavolenThemeModel;
 let taps: { refusing: boolean };
+let store: MemoryPrefsStore;
 const routes = () => AppNavigator.I.stack.value.map((entry) => entry.name.split('?')[0]);
 
 /** Taps Replay a while after the last tap: within the tap guard's window a tap does nothing. */
@@ -36,6 +38,10 @@ beforeEach(async () => {
   theme = new TavolenThemeModel();
   await theme.ready;
   await resetNavigationState();
+  // The device's store, which a reload keeps.
+  Preferences.resetForTests();
+  store = new MemoryPrefsStore();
+  await Preferences.load(store);
   taps = await signedInRefusingTaps('learner-1', '/say_it_right_levels');
   vi.spyOn(SayItRightService, 'fetchLevels').mockResolvedValue([
     { level: 1, itemCount: 10, available: true, playableInLanguage: true, types: ['letter_glyph'], image: null },
@@ -53,32 +59,30 @@ afterEach(() => {
   tearDownChromeTest();
 });
 
+function renderLevels() {
+  return render(
+    <AppScopeContext.Provider value={{ language: english(), theme, analytics: null }}>
+      <Themed extension={extension} media={PHONE_PORTRAIT}>
+        <SayItRightLevelsPage />
+      </Themed>
+    </AppScopeContext.Provider>,
+  );
+}
+
 describe('the levels page', () => {
-  it('starts a replay on the server once per intent, though the navigator refused its first open', async () => {
+  it('opens a replay the server started though the app woke meanwhile, and a Replay after that lesson starts anew', async () => {
     let answer = deferred<boolean>();
     const start = vi.spyOn(SayItRightService, 'startReplay').mockImplementation(() => answer.promise);
-    render(
-      <AppScopeContext.Provider value={{ language: english(), theme, analytics: null }}>
-        <Themed extension={extension} media={PHONE_PORTRAIT}>
-          <SayItRightLevelsPage />
-        </Themed>
-      </AppScopeContext.Provider>,
-    );
+    renderLevels();
     // The app goes to the background and wakes while the server starts the replay: the open that
-    // follows the answer is refused as a tap, and the level stays to tap again.
+    // follows the answer is the app's, and taps being refused does not keep the learner here.
     await tapReplay();
     await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
     taps.refusing = true;
-    const warned = vi.spyOn(Logger, 'warn');
     answer.resolve(true);
-    await act(() => vi.waitFor(() => expect(warned).toHaveBeenCalledWith('Tap dropped: app resuming/initializing')));
-    expect(routes()).toEqual(['/say_it_right_levels']);
-    taps.refusing = false;
-
-    await tapReplay();
-    await vi.waitFor(() => expect(routes()).toEqual(['/say_it_right_levels', '/say_it_right']));
-    expect(start).toHaveBeenCalledTimes(1);
+    await act(() => vi.waitFor(() => expect(routes()).toEqual(['/say_it_right_levels', '/say_it_right'])));
     expect(AppNavigator.I.stack.value.at(-1)?.name).toContain('mode=replay');
+    taps.refusing = false;
 
     // Back from that lesson, a replay tapped again is a new one, and the server starts it.
     answer = deferred<boolean>();
@@ -88,5 +92,29 @@ describe('the levels page', () => {
     });
     await tapReplay();
     await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(2));
+  });
+
+  it('opens a replay started for a page that went before the answer on the next Replay, after a reload, without a second start', async () => {
+    const answer = deferred<boolean>();
+    const start = vi.spyOn(SayItRightService, 'startReplay').mockImplementation(() => answer.promise);
+    const first = renderLevels();
+    await tapReplay();
+    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
+    // The page goes (the learner went back, the tab reloaded) and the server's answer comes after.
+    first.unmount();
+    answer.resolve(true);
+    await vi.waitFor(() => expect(store.getString('say_it_right_started_replay_learner-1')).toBe('1'));
+    expect(routes()).toEqual(['/say_it_right_levels']);
+
+    // A reload: what the app held in memory is gone, the device's store stays.
+    Preferences.resetForTests();
+    await Preferences.load(store);
+    renderLevels();
+    await tapReplay();
+    await vi.waitFor(() => expect(routes()).toEqual(['/say_it_right_levels', '/say_it_right']));
+    expect(AppNavigator.I.stack.value.at(-1)?.name).toContain('mode=replay');
+    expect(start).toHaveBeenCalledTimes(1);
+    // The lesson opened: the started replay is spent.
+    await vi.waitFor(() => expect(store.getString('say_it_right_started_replay_learner-1')).toBeUndefined());
   });
 });

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { baseRoute } from '@ui/routing/route_sets';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useAppScope } from '@ui/state/app_scope';
@@ -32,6 +33,7 @@ import {
   type LevelsState,
 } from './say_it_right_levels_model';
 import type { SayItRightLevel } from './say_it_right_records';
+import { dropStartedReplay, keepStartedReplay, startedReplayLevel } from './say_it_right_prefs';
 import { SayItRightService } from './say_it_right_service';
 import { sirCdnImage } from './sir_cdn';
 
@@ -56,6 +58,11 @@ const INITIAL: PageState = {
   maxReachableLevel: 1,
 };
 
+const LESSON_ROUTE = '/say_it_right';
+
+/** How a level's press opens it: at once, after the server started its replay, or not at all. */
+type Opening = 'open' | 'started' | 'none';
+
 /** The address that opens a level on the lesson page; its arguments travel in the query. */
 export function lessonRoute(level: SayItRightLevel, replay: boolean, ageBand: string | null): string {
   const query = new URLSearchParams();
@@ -64,7 +71,7 @@ export function lessonRoute(level: SayItRightLevel, replay: boolean, ageBand: st
   query.set('levelTypes', level.types.join(','));
   query.set('mode', replay ? 'replay' : 'progression');
   if (replay) query.set('replayOrder', 'random');
-  return `/say_it_right?${query.toString()}`;
+  return `${LESSON_ROUTE}?${query.toString()}`;
 }
 
 /** "/say_it_right_levels": the levels with the learner's progress, and the coach's allowance. */
@@ -81,10 +88,15 @@ export default function SayItRightLevelsPage() {
   }, []);
 
   // The lesson is opened, and the levels read again once it closes, outside the press: a level
-  // tapped on the way back is not taken for a second press of the first.
-  const openAndReload = async (level: SayItRightLevel, replay: boolean) => {
+  // tapped on the way back is not taken for a second press of the first. Once the server started a
+  // replay (a wait of its own, seconds on a slow link) the open is the app's move: taken for a tap,
+  // one made as the app woke from the background was refused, leaving the replay started and the
+  // level to tap again. The call's one press at a time and the lesson laid over this page are what
+  // stop a second tap then.
+  const openAndReload = async (level: SayItRightLevel, replay: boolean, afterStart: boolean) => {
+    const route = lessonRoute(level, replay, SayItRightService.resolveAgeBand());
     try {
-      await AppNavigator.I.pushNamed(lessonRoute(level, replay, SayItRightService.resolveAgeBand()));
+      await (afterStart ? AppNavigator.I.pushNamed(route, { userInitiated: false }) : AppNavigator.I.pushNamed(route));
     } catch (error) {
       logException(error);
       return;
@@ -93,31 +105,31 @@ export default function SayItRightLevelsPage() {
     await levels.reload({ quiet: true });
     setReloading(false);
   };
-  // The level whose replay the server started for a tap whose lesson has not opened (the navigator
-  // refused the move: the app woke from the background, or a tap came too soon after another).
-  // The level's next Replay opens that replay rather than asking the server to start it again;
-  // any page opened over this one (the lesson, as a rule) ends it, and a later Replay is a new one.
-  const startedReplay = useRef<number | null>(null);
+  // A lesson laid over this page ends the replay started for it (the stored level): a Replay
+  // after it is a new one, which the server starts.
   useEffect(() => {
     const own = AppNavigator.I.stack.value.at(-1);
     return AppNavigator.I.stack.subscribe(() => {
-      if (AppNavigator.I.stack.value.at(-1) !== own) startedReplay.current = null;
+      const stack = AppNavigator.I.stack.value;
+      const at = own === undefined ? -1 : stack.indexOf(own);
+      const above = at < 0 ? undefined : stack[at + 1];
+      if (above !== undefined && baseRoute(above.name) === LESSON_ROUTE) dropStartedReplay().catch(logException);
     });
   }, []);
-  // A replay that the server did not start opens nothing and says nothing, as before.
+  // A replay that the server did not start opens nothing and says nothing, as before. One it
+  // started whose lesson did not open (the page went before the answer, the lesson's code did not
+  // come, a reload) opens on the level's next Replay without a second start.
   const open = useCall(
-    async (_signal: AbortSignal, level: SayItRightLevel, replay: boolean) => {
-      if (!replay || startedReplay.current === level.level) return true;
-      startedReplay.current = null;
-      const started = await SayItRightService.startReplay(level.level, 'random');
-      if (started) startedReplay.current = level.level;
-      return started;
+    async (_signal: AbortSignal, level: SayItRightLevel, replay: boolean): Promise<Opening> => {
+      if (!replay || (await startedReplayLevel()) === level.level) return 'open';
+      if (!(await SayItRightService.startReplay(level.level, 'random'))) return 'none';
+      await keepStartedReplay(level.level);
+      return 'started';
     },
     {
-      answer: (started: boolean) => started,
       toasts: false,
-      onDone: (started, [level, replay]) => {
-        if (started) void openAndReload(level, replay);
+      onDone: (opening, [level, replay]) => {
+        if (opening !== 'none') void openAndReload(level, replay, opening === 'started');
       },
     },
   );

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { hasSeenSayItRightCoachVoiceIntro, markSayItRightCoachVoiceIntroSeen } from './say_it_right_prefs';
+import {
+  dropStartedReplay,
+  hasSeenSayItRightCoachVoiceIntro,
+  keepStartedReplay,
+  markSayItRightCoachVoiceIntroSeen,
+  startedReplayLevel,
+} from './say_it_right_prefs';
 
 let store: MemoryPrefsStore;
 
@@ -20,5 +26,21 @@ describe('Say It Right intro flags', () => {
     expect(await hasSeenSayItRightCoachVoiceIntro('HI')).toBe(true);
     await Preferences.setUserUniqueId('u-2');
     expect(await hasSeenSayItRightCoachVoiceIntro('HI')).toBe(false);
+  });
+
+  it("keep the started replay's level per user, and read a stored value that is no level as none", async () => {
+    await Preferences.setUserUniqueId('u-1');
+    await keepStartedReplay(2);
+    expect(store.getString('say_it_right_started_replay_u-1')).toBe('2');
+    await Preferences.setUserUniqueId('u-2');
+    expect(await startedReplayLevel()).toBeNull();
+    for (const stored of ['', 'two', '-1', '1.5', '{}']) {
+      await Preferences.writeString('say_it_right_started_replay_u-2', stored);
+      expect(await startedReplayLevel()).toBeNull();
+    }
+    await Preferences.setUserUniqueId('u-1');
+    expect(await startedReplayLevel()).toBe(2);
+    await dropStartedReplay();
+    expect(await startedReplayLevel()).toBeNull();
   });
 });
