@@ -17,7 +17,11 @@ test.use({ launchOptions: fakeMicrophone('voice_tone_48k.wav') });
 
 const HI_PACK = JSON.parse(
   readFileSync(join(import.meta.dirname, '..', 'devserver', 'fixtures', 'i10n', 'HI.json'), 'utf8'),
-) as { sayItRightPage: Record<string, string>; sayItRightLevelsPage: Record<string, string> };
+) as {
+  sayItRightPage: Record<string, string>;
+  sayItRightLevelsPage: Record<string, string>;
+  themedButtons: Record<string, string>;
+};
 /** A text of the Hindi pack's section; a missing one fails the journey at once. */
 function packText(section: Record<string, string>, key: string): string {
   const text = section[key];
@@ -26,6 +30,7 @@ function packText(section: Record<string, string>, key: string): string {
 }
 const t = (key: string) => packText(HI_PACK.sayItRightPage, key);
 const l = (key: string) => packText(HI_PACK.sayItRightLevelsPage, key);
+const HI_PACK_BACK = packText(HI_PACK.themedButtons, 'back');
 
 const HIGH_TIER = { 'tvl.device_performance': JSON.stringify({ string: 'high' }) };
 const correctOf = (itemId: string): string => {
@@ -335,4 +340,67 @@ test('the levels page offers "Try again" when no level comes, and it loads them 
   await page.getByRole('button', { name: l('retry') }).click();
   await expect(page.locator('section[data-level="0"]').getByRole('button', { name: l('continueLevel') })).toBeEnabled();
   await expect(page.getByText(l('loadFailed'))).toHaveCount(0);
+});
+
+/** The requests the stand-in holds before their handlers, for a test to let go. */
+async function heldPaths(request: APIRequestContext): Promise<string[]> {
+  const res = await request.get('/__admin/faults/held');
+  return ((await res.json()) as { held: { path: string }[] }).held.map((h) => h.path);
+}
+
+/** The learner plays one item of the letters and comes back, so the levels page offers their replay. */
+async function attemptLetters(page: Page): Promise<void> {
+  await page.goto('/say_it_right_levels');
+  await page
+    .locator('section[data-level="0"]')
+    .getByRole('button', { name: l('continueLevel') })
+    .click();
+  await pick(page, await openAnswers(page), false);
+  await expect(page.locator('[data-verdict="wrong"]')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/say_it_right_levels$/);
+}
+
+const REPLAY_START = '/api/sayitright/replay/start';
+
+test('a replay started for a levels page the learner left opens on their next Replay after a reload, without a second start', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await start(page, request);
+  await attemptLetters(page);
+  let starts = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === REPLAY_START) starts += 1;
+  });
+  await request.post('/__admin/faults', { data: { pattern: REPLAY_START, method: 'POST', hold: true, times: 1 } });
+  await page
+    .locator('section[data-level="0"]')
+    .getByRole('button', { name: l('playAgain') })
+    .click();
+  await expect.poll(() => heldPaths(request)).toEqual([REPLAY_START]);
+  // The learner goes back before the server answers; the answer comes to the app, not to the page.
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === REPLAY_START);
+  await page.getByRole('banner').getByRole('button', { name: HI_PACK_BACK }).click();
+  await expect(page).toHaveURL(/\/games_dashboard$/);
+  await request.post('/__admin/faults/release', { data: { commit: true } });
+  expect((await answered).status()).toBe(200);
+  // The app has noted the started replay on the device (nothing on the screen tells of it).
+  await expect
+    .poll(() =>
+      page.evaluate(() => Object.keys(localStorage).some((key) => key.includes('say_it_right_started_replay_'))),
+    )
+    .toBe(true);
+
+  // The app opened again on the levels: the next Replay opens the replay the server has.
+  await page.goto('/say_it_right_levels');
+  await page
+    .locator('section[data-level="0"]')
+    .getByRole('button', { name: l('playAgain') })
+    .click();
+  await expect(page).toHaveURL(/\/say_it_right\?.*mode=replay/);
+  await openAnswers(page);
+  expect(starts).toBe(1);
 });
