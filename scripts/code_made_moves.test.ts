@@ -135,8 +135,9 @@ describe('the moves the app makes on its own', () => {
          void TvlDialogCoordinator.I.showManagedDialog(build).then((answer) => { if (answer === 'ok') options.onOk?.(); });
        }
        tell({ onOk: () => AppNavigator.I.pushReplacementNamed('/login') });
-       TvlDialogCoordinator.I.showThemedAlert(alert).then(() => AppNavigator.I.pushNamed('/x'));`,
-      ['pop( .onSaved after an await'],
+       TvlDialogCoordinator.I.showThemedAlert(alert).then(() => AppNavigator.I.pushNamed('/x'));
+       TvlDialogCoordinator.I.showThemedAlert(alert).finally(() => AppNavigator.I.pushNamed('/z'));`,
+      ['pop( .onSaved after an await', "pushNamed('/z' in a .finally()"],
     ],
   ])('%s', (_what, text, expected) => {
     expect(moves(text)).toEqual(expected);

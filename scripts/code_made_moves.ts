@@ -230,9 +230,11 @@ function codeContext(scope: Scope, start: ts.Node, depth = 2): Why[] {
       // `load().then(…)`, not a helper of the file that happens to be named `then`.
       const callee = (unwrapped(node).parent as ts.CallExpression).expression;
       if (CONTINUATIONS.has(role.name) && ts.isPropertyAccessExpression(callee)) {
-        // `showManagedDialog(…).then((answer) => …)` runs when the user answered: their tap.
+        // `showManagedDialog(…).then((answer) => …)` runs when the user answered: their tap (a
+        // `.finally()` runs for a dialog code closed too).
         const before = callee.expression;
-        if (ts.isCallExpression(before) && DIALOG_ANSWERS.has(calleeName(before) ?? '')) return [];
+        const answered = role.name === 'then' && ts.isCallExpression(before);
+        if (answered && DIALOG_ANSWERS.has(calleeName(before) ?? '')) return [];
         return [{ context: `in a .${role.name}()` }];
       }
       if (TIMERS.has(role.name)) return [{ context: `in ${role.name}` }];
