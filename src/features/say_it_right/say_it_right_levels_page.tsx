@@ -117,8 +117,8 @@ export default function SayItRightLevelsPage() {
     });
   }, []);
   // A replay that the server did not start opens nothing and says nothing, as before. One it
-  // started whose lesson did not open (the page went before the answer, the lesson's code did not
-  // come, a reload) opens on the level's next Replay without a second start.
+  // started whose lesson did not open (the page went before the answer) opens on the level's next
+  // Replay, after a reload too, without a second start.
   const open = useCall(
     async (_signal: AbortSignal, level: SayItRightLevel, replay: boolean): Promise<Opening> => {
       if (!replay || (await startedReplayLevel()) === level.level) return 'open';

@@ -22,7 +22,7 @@ export function markSayItRightCoachVoiceIntroSeen(language: string): Promise<boo
 
 /*
  * The level whose replay the server started for the levels page and whose lesson has not opened
- * since (the page went before the answer, the lesson's code did not come): the level's next Replay
+ * since (the page went before the answer, the lesson's page did not load): the level's next Replay
  * opens that replay rather than starting it again, after a reload too. Kept per user, one level.
  */
 const startedReplayKey = () =>
