@@ -375,8 +375,22 @@ export const slotMachineRoutes: RouteModule = (app, ctx) => {
     return keyedCreate(ctx, request, reply, () => finish(ctx, authed(request).user.id, result, state));
   });
 
+  /** Whether the user has a game served or saved that no finish has ended yet. */
+  const running = (userId: string): boolean => {
+    const all = section();
+    return (
+      all.saves[userId] !== undefined ||
+      all.started?.[userId] !== undefined ||
+      activeRecords()[userId]?.['mathSlotMachine'] !== undefined
+    );
+  };
+
   const finish = (dev: DevContext, userId: string, result: 'completed' | 'given_up', state: JsonObject) => {
     const all = section();
+    // One game pays once: a second tab's finish of the same game comes with a key of its own.
+    if (!running(userId)) {
+      return { status: 409, recordId: null, body: { success: false, msg: 'This game is finished already' } };
+    }
     const level: Level = String(state['difficulty']).toLowerCase() === 'easy' ? 'easy' : 'hard';
     const saved = all.saves[userId];
     const startedMs = saved?.startedMs ?? all.started?.[userId] ?? dev.clock();
@@ -393,6 +407,7 @@ export const slotMachineRoutes: RouteModule = (app, ctx) => {
     games.push({ level, score, endedMs: dev.clock() });
     delete all.saves[userId];
     delete all.hints[userId];
+    delete all.started?.[userId];
     delete activeRecords()[userId]?.['mathSlotMachine'];
     return {
       status: 200,
@@ -429,6 +444,7 @@ export const slotMachineRoutes: RouteModule = (app, ctx) => {
       all.saves = {};
       all.finished = {};
       all.hints = {};
+      all.started = {};
       return { reset: true };
     }
     throw new HttpError(400, '"reset" must be true');
