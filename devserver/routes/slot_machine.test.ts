@@ -158,7 +158,7 @@ describe('slot machine play on the stand-in', () => {
     expect((await call('GET', '/api/math-slot-machine-state')).json()).toMatchObject({ hasState: false });
   });
 
-  it('pays one game once: a second tab finishing the same game with its own key is refused', async () => {
+  it('pays one game once: a second tab saving or finishing the same game with its own key is refused', async () => {
     await call('GET', '/api/math-slot-machine?level=easy');
     const body = {
       result: 'completed',
@@ -173,6 +173,11 @@ describe('slot machine play on the stand-in', () => {
     expect(first.statusCode).toBe(200);
     const paid = first.json<{ credits_awarded: number }>().credits_awarded;
     expect(paid).toBeGreaterThan(0);
+    // The other tab saves the game it still shows, then finishes it.
+    const grid = solvedBoard('easy');
+    expect(
+      (await call('POST', '/api/math-slot-machine-state', { state: { difficulty: 'easy', grid } })).statusCode,
+    ).toBe(409);
     const second = await finish('tab-b-finish');
     expect(second.statusCode).toBe(409);
     expect(await gameCredits()).toBe(before + paid);
