@@ -347,38 +347,42 @@ test('a UPI report reloaded at once, then taken over by a second tab, is reconci
   await second.close();
 });
 
-test('a card payment left at "Could not verify" by a reload is verified on the next opening, before any new order', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(90_000);
-  await signInToDashboard(page, request);
-  const before = await purchasedAvailable(page);
-  await chooseCredits(page, 500);
-  await toCheckout(page);
-  await toGateway(page);
-  const ordersBefore = ((await (await request.get('/__admin/payments')).json()) as { orders: unknown[] }).orders.length;
-  await request.post('/__admin/faults', { data: { pattern: '/api/razorpay/verify', status: 503, times: 1 } });
-  await page.getByRole('button', { name: 'Pay with Razorpay' }).click();
-  await sheet(page).getByRole('button', { name: 'Pay', exact: true }).click();
-  await expect(dialog(page).getByText('Could not verify payment. Please contact support.')).toBeVisible();
-  // The user reloads instead of trying again: the paid order is verified first, and no new order is made.
-  await page.reload();
-  await expect(dialog(page).getByText('Payment successful!')).toBeVisible();
-  const orders = ((await (await request.get('/__admin/payments')).json()) as { orders: { credited: boolean }[] })
-    .orders;
-  expect(orders.length).toBe(ordersBefore);
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await expect(page).toHaveURL(/\/credits$/);
-  expect(await purchasedAvailable(page)).toBe(before + 500);
-  // Verified once: the card checkout opened again makes a new order as usual.
-  await chooseCredits(page, 100);
-  await toCheckout(page);
-  await page.getByRole('button', { name: /Razorpay \(≈ 2\.36%\)/ }).click();
-  await page.getByRole('button', { name: 'Pay with Razor' }).click();
-  await expect(page.getByRole('button', { name: 'Pay with Razorpay' })).toBeEnabled();
-  expect(await purchasedAvailable(page)).toBe(before + 500);
-});
+// A server failure, or a refusal of the request before the server looked at the payment (terms to accept).
+for (const status of [503, 403]) {
+  test(`a card payment left at "Could not verify" (${status}) by a reload is verified on the next opening, before any new order`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    await signInToDashboard(page, request);
+    const before = await purchasedAvailable(page);
+    await chooseCredits(page, 500);
+    await toCheckout(page);
+    await toGateway(page);
+    const ordersBefore = ((await (await request.get('/__admin/payments')).json()) as { orders: unknown[] }).orders
+      .length;
+    await request.post('/__admin/faults', { data: { pattern: '/api/razorpay/verify', status, times: 1 } });
+    await page.getByRole('button', { name: 'Pay with Razorpay' }).click();
+    await sheet(page).getByRole('button', { name: 'Pay', exact: true }).click();
+    await expect(dialog(page).getByText('Could not verify payment. Please contact support.')).toBeVisible();
+    // The user reloads instead of trying again: the paid order is verified first, and no new order is made.
+    await page.reload();
+    await expect(dialog(page).getByText('Payment successful!')).toBeVisible();
+    const orders = ((await (await request.get('/__admin/payments')).json()) as { orders: { credited: boolean }[] })
+      .orders;
+    expect(orders.length).toBe(ordersBefore);
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/credits$/);
+    expect(await purchasedAvailable(page)).toBe(before + 500);
+    // Verified once: the card checkout opened again makes a new order as usual.
+    await chooseCredits(page, 100);
+    await toCheckout(page);
+    await page.getByRole('button', { name: /Razorpay \(≈ 2\.36%\)/ }).click();
+    await page.getByRole('button', { name: 'Pay with Razor' }).click();
+    await expect(page.getByRole('button', { name: 'Pay with Razorpay' })).toBeEnabled();
+    expect(await purchasedAvailable(page)).toBe(before + 500);
+  });
+}
 
 test('a checkout address with an amount of zero or below opens no payable checkout', async ({ page, request }) => {
   await signInToDashboard(page, request);

@@ -461,17 +461,34 @@ test('the details preview a PDF and download it under its name and type; editing
   await expect(cards(page).filter({ hasText: '2124.7 ₹' }).first().getByTestId('loan-status')).toHaveText('Submitted');
 });
 
-test('a trashed draft is restored and another is deleted for good', async ({ page, request }) => {
+/** The next DELETE of a loan request is stored by the server and its answer lost. */
+const loseNextDelete = (request: APIRequestContext) =>
+  request.post('/__admin/faults', {
+    data: { pattern: '/api/education-loan/*', method: 'DELETE', dropAfterCommit: true, times: 1 },
+  });
+
+test('a trashed draft is restored and another is deleted for good, each move told as made though an answer was lost', async ({
+  page,
+  request,
+}) => {
   await openLoans(page, request);
   const base = 30_000 + Math.floor(Math.random() * 900) * 10;
   const [kept, gone] = [base + 1, base + 2];
   await createDraft(page, 'Trash One', kept);
   await createDraft(page, 'Trash Two', gone);
   const card = (amount: number) => cards(page).filter({ hasText: `${amount} ₹` });
+  // The page's error toasts, as the app logs each one it shows (their views come at idle).
+  const errorToasts: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('[TOAST] show') && m.text().includes('status=error')) errorToasts.push(m.text());
+  });
+  const toldNoFailure = () => expect(errorToasts).toEqual([]);
   for (const amount of [kept, gone]) {
+    if (amount === gone) await loseNextDelete(request);
     await card(amount).getByRole('button', { name: 'Delete loan request' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Move to trash' }).click();
     await expect(card(amount)).toHaveCount(0);
+    toldNoFailure();
   }
   await page.getByRole('button', { name: 'Show trash' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Trash' })).toBeVisible();
@@ -482,9 +499,11 @@ test('a trashed draft is restored and another is deleted for good', async ({ pag
   await card(kept).getByRole('button', { name: 'Cancel Delete' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel Delete' }).click();
   await expect(card(kept)).toHaveCount(0);
+  await loseNextDelete(request);
   await card(gone).getByRole('button', { name: 'Delete Forever' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Delete Forever' }).click();
   await expect(card(gone)).toHaveCount(0);
+  toldNoFailure();
   await page.getByRole('button', { name: 'Show active loan requests' }).click();
   await expect(card(kept)).toBeVisible();
   await expect(card(gone)).toHaveCount(0);

@@ -158,6 +158,34 @@ describe('slot machine play on the stand-in', () => {
     expect((await call('GET', '/api/math-slot-machine-state')).json()).toMatchObject({ hasState: false });
   });
 
+  it('pays one game once: a second tab saving or finishing the same game with its own key is refused', async () => {
+    await call('GET', '/api/math-slot-machine?level=easy');
+    const body = {
+      result: 'completed',
+      finalState: { difficulty: 'easy', collectedEquations: ['3 + 4 = 7'], maxEquationsTogether: 1 },
+    };
+    const gameCredits = async () =>
+      (await call('GET', '/api/creditdata')).json<{ available_game_credits: number }>().available_game_credits;
+    const finish = (key: string) =>
+      signedInject(standIn.app, learner, clockMs, { method: 'POST', url: '/api/math-slot-machine-finish', body, key });
+    const before = await gameCredits();
+    const first = await finish('tab-a-finish');
+    expect(first.statusCode).toBe(200);
+    const paid = first.json<{ credits_awarded: number }>().credits_awarded;
+    expect(paid).toBeGreaterThan(0);
+    // The other tab saves the game it still shows, then finishes it.
+    const grid = solvedBoard('easy');
+    expect(
+      (await call('POST', '/api/math-slot-machine-state', { state: { difficulty: 'easy', grid } })).statusCode,
+    ).toBe(409);
+    const second = await finish('tab-b-finish');
+    expect(second.statusCode).toBe(409);
+    expect(await gameCredits()).toBe(before + paid);
+    // The next game served pays again.
+    await call('GET', '/api/math-slot-machine?level=easy');
+    expect((await finish('next-game-finish')).statusCode).toBe(200);
+  });
+
   it("keeps the player's clock across saves and a reload, bounded by the time since the start, and scores the finish with it", async () => {
     const grid = (await call('GET', '/api/math-slot-machine?level=easy')).json<{ scrambledGrid: string[][] }>()
       .scrambledGrid;

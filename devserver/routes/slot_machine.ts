@@ -232,6 +232,16 @@ export const slotMachineRoutes: RouteModule = (app, ctx) => {
   const activeRecords = () => ctx.state.section<Record<string, Record<string, unknown>>>('active_sessions', () => ({}));
   const proof = { preHandler: ctx.auth.proof };
 
+  /** Whether the user has a game served or saved that no finish has ended yet. */
+  const running = (userId: string): boolean => {
+    const all = section();
+    return (
+      all.saves[userId] !== undefined ||
+      all.started?.[userId] !== undefined ||
+      activeRecords()[userId]?.['mathSlotMachine'] !== undefined
+    );
+  };
+
   app.get<{ Querystring: Record<string, string> }>('/api/math-slot-machine', proof, (request) => {
     const level = request.query['level'];
     if (level !== 'easy' && level !== 'hard') throw new HttpError(400, '"level" must be easy or hard');
@@ -257,6 +267,8 @@ export const slotMachineRoutes: RouteModule = (app, ctx) => {
     const state = jsonObjectBody(request)['state'];
     if (!isJsonObject(state)) throw new HttpError(400, '"state" must be an object');
     if (!Array.isArray(state['grid'])) throw new HttpError(400, '"state"."grid" must be a list of rows');
+    // A game finished (in another tab, say) is not saved back to life, to be finished and paid again.
+    if (!running(userId)) throw new HttpError(409, 'This game is finished already');
     const level: Level = String(state['difficulty']).toLowerCase() === 'easy' ? 'easy' : 'hard';
     const all = section();
     const startedMs = all.saves[userId]?.startedMs ?? all.started?.[userId] ?? ctx.clock();
@@ -377,6 +389,10 @@ export const slotMachineRoutes: RouteModule = (app, ctx) => {
 
   const finish = (dev: DevContext, userId: string, result: 'completed' | 'given_up', state: JsonObject) => {
     const all = section();
+    // One game pays once: a second tab's finish of the same game comes with a key of its own.
+    if (!running(userId)) {
+      return { status: 409, recordId: null, body: { success: false, msg: 'This game is finished already' } };
+    }
     const level: Level = String(state['difficulty']).toLowerCase() === 'easy' ? 'easy' : 'hard';
     const saved = all.saves[userId];
     const startedMs = saved?.startedMs ?? all.started?.[userId] ?? dev.clock();
@@ -393,6 +409,7 @@ export const slotMachineRoutes: RouteModule = (app, ctx) => {
     games.push({ level, score, endedMs: dev.clock() });
     delete all.saves[userId];
     delete all.hints[userId];
+    delete all.started?.[userId];
     delete activeRecords()[userId]?.['mathSlotMachine'];
     return {
       status: 200,
@@ -429,6 +446,7 @@ export const slotMachineRoutes: RouteModule = (app, ctx) => {
       all.saves = {};
       all.finished = {};
       all.hints = {};
+      all.started = {};
       return { reset: true };
     }
     throw new HttpError(400, '"reset" must be true');

@@ -174,7 +174,7 @@ const KEY_TABLE: readonly TableRow[] = [
   ['incorrect_answers_', 'any', null, 'direct', '', 'pattern'],
   ['currency', 'jsonObject', null, 'generic', ''],
   ['upi_reconciliation_job', 'jsonObject', null, 'generic', 'reset'],
-  ['unverified_card_payment', 'jsonObject', null, 'generic', 'reset'],
+  ['unverified_card_payment', 'jsonObject', null, 'generic', ''],
   ['story_active_session_id', 'text', null, 'direct', ''],
   ['story_active_world_id', 'text', null, 'direct', ''],
   ['story_pending_operation_v1', 'json', null, 'direct', ''],

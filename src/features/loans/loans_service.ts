@@ -1,7 +1,10 @@
+import { jsonObjectOfText } from '@core/base/json_coercion';
+import { answerLost } from '@core/net/create_key';
 import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { Logger } from '@core/logging/logger';
+import { educationLoanIsUserDeleted } from './helpers/education_loan_user_lifecycle';
 
 /*
  * The loan screens' requests. Ids go into paths percent-encoded; the attachment query is built
@@ -26,15 +29,47 @@ export function searchLoans(body: Record<string, string>): Promise<SessionRespon
   );
 }
 
-export function runLifecycleAction(id: string, action: LoanLifecycleAction): Promise<SessionResponse> {
-  const intent = mutationIntent(`all_edu_loan_page.${action}`);
+export async function runLifecycleAction(id: string, action: LoanLifecycleAction): Promise<SessionResponse> {
+  const source = `all_edu_loan_page.${action}`;
+  const intent = mutationIntent(source);
+  let sent: Promise<SessionResponse>;
   switch (action) {
     case 'soft-delete':
-      return SessionURI.delete(loanPath(id), intent, { body: {} });
+      sent = SessionURI.delete(loanPath(id), intent, { body: {} });
+      break;
     case 'restore':
-      return SessionURI.post(`${loanPath(id)}/restore`, {}, intent);
+      sent = SessionURI.post(`${loanPath(id)}/restore`, {}, intent);
+      break;
     case 'permanent':
-      return SessionURI.delete(`${loanPath(id)}/permanent`, intent, { body: {} });
+      sent = SessionURI.delete(`${loanPath(id)}/permanent`, intent, { body: {} });
+      break;
+  }
+  return settledByReadBack(id, action, await sent, source);
+}
+
+/**
+ * A move whose answer was lost, or refused as already made (the resend of one whose answer was
+ * lost, or the same move from another tab), is settled by reading the record back: when it is
+ * where the move takes it, the move is told as done, not as failed.
+ */
+async function settledByReadBack(
+  id: string,
+  action: LoanLifecycleAction,
+  response: SessionResponse,
+  source: string,
+): Promise<SessionResponse> {
+  if (!answerLost(response) && response.statusCode !== 409) return response;
+  try {
+    const read = await getLoan(id, `${source}.check`);
+    const record = read.statusCode === 200 ? jsonObjectOfText(read.body) : null;
+    const done =
+      action === 'permanent'
+        ? read.statusCode === 404
+        : record !== null && educationLoanIsUserDeleted(record) === (action === 'soft-delete');
+    return done ? { ...response, statusCode: 200, body: '{}' } : response;
+  } catch (error) {
+    logException(error);
+    return response;
   }
 }
 
@@ -42,8 +77,8 @@ export function getLoan(id: string, source: string): Promise<SessionResponse> {
   return SessionURI.get(loanPath(id), readIntent(source));
 }
 
-export function moveLoanToTrash(id: string, source: string): Promise<SessionResponse> {
-  return SessionURI.delete(loanPath(id), mutationIntent(source));
+export async function moveLoanToTrash(id: string, source: string): Promise<SessionResponse> {
+  return settledByReadBack(id, 'soft-delete', await SessionURI.delete(loanPath(id), mutationIntent(source)), source);
 }
 
 export function getAttachment(loanId: string, slot: string, source: string): Promise<SessionResponse> {

@@ -6,7 +6,8 @@ import { PaymentsPrefKeys } from './payments_prefs';
  * A card payment the gateway took that the server has not verified yet, kept on the device from
  * the gateway's answer until the server's: a reload or a new opening of the card checkout
  * verifies it before it makes a new order, so a paid order is never left uncredited. One for the
- * user who paid; another user's reads as none, and the sign-out reset removes it.
+ * user who paid; another user's reads as none. It outlives a sign-out: an ended session signed in
+ * again still verifies it.
  */
 export interface PaidCardPayment {
   readonly userId: string;

@@ -101,6 +101,12 @@ export type Verification =
   { readonly kind: 'verified' } | { readonly kind: 'refused'; readonly msg: string } | { readonly kind: 'unsettled' };
 
 /**
+ * Refusals of the request, not of the payment: the sign-in, terms to accept, a time-out or the
+ * rate limit stopped it before the server looked at the ids, which would then be let go unpaid-for.
+ */
+const NOT_JUDGED = new Set([401, 403, 408, 419, 425, 429]);
+
+/**
  * Sends the ids to the server. The payment stays kept on the device until the server has answered
  * (whether the page is still there or not): nothing that reached no server, or that it could not
  * answer, is let go, so the same ids may be sent again, now or at the next opening.
@@ -118,7 +124,9 @@ export async function verifyPayment(ids: PaidIds): Promise<Verification> {
     logException(error);
     response = null;
   }
-  if (response === null || response.statusCode >= 500) return { kind: 'unsettled' };
+  if (response === null || response.statusCode >= 500 || NOT_JUDGED.has(response.statusCode)) {
+    return { kind: 'unsettled' };
+  }
   let body: Record<string, unknown>;
   try {
     body = stringDynamicMapOf(JSON.parse(response.body) as unknown);

@@ -46,3 +46,20 @@ describe.each([
     });
   });
 });
+
+describe('a card payment the server did not judge', () => {
+  // The paid ids stay on the device to be verified again: let go, the user's money buys nothing.
+  it.each([
+    ['the terms to accept first', 403, { msg: 'The current terms must be accepted first' }],
+    ['the rate limit', 429, { msg: 'Too many requests' }],
+    ['a time-out', 408, { msg: 'Request timeout' }],
+    ['a server failure', 503, { msg: 'Service unavailable' }],
+  ])('by %s keeps the payment for another try', async (_what, status, body) => {
+    const clear = vi.spyOn(CardPaymentStore, 'clear').mockResolvedValue();
+    vi.spyOn(SessionURI, 'post').mockImplementation(() => reply(status, body));
+    await expect(verifyPayment({ orderId: 'o1', paymentId: 'p1', signature: 's1' })).resolves.toEqual({
+      kind: 'unsettled',
+    });
+    expect(clear).not.toHaveBeenCalled();
+  });
+});

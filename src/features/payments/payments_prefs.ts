@@ -8,13 +8,17 @@ export const PaymentsPrefKeys = {
   unverifiedCardPayment: 'unverified_card_payment',
 } as const;
 
-/** The feature's keys in the catalogue; the sign-out reset removes the open job with the user. */
+/**
+ * The feature's keys in the catalogue. The sign-out reset removes the open job with the user (the
+ * server settles it all the same); a paid card payment outlives it, for only its owner's
+ * verification credits it, and the sign-in after an ended session is where that comes.
+ */
 export function paymentsPrefContribution(): PrefKeyContribution {
   return {
     owner: 'payments',
     specs: prefKeySpecs(PaymentsPrefKeys, [
       ['upiJob', 'jsonObject', null, 'generic', 'reset'],
-      ['unverifiedCardPayment', 'jsonObject', null, 'generic', 'reset'],
+      ['unverifiedCardPayment', 'jsonObject', null, 'generic'],
     ]),
   };
 }

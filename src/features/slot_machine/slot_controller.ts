@@ -913,6 +913,11 @@ export class SlotController {
     if (!this.#mounted) return;
     if (response.statusCode !== 200 || response.body.trim() === '') {
       Logger.warn(`Non-200 from /math-slot-machine-finish: ${response.statusCode}`);
+      // The server has this game finished already (by another tab, say): a resend cannot land.
+      if (response.statusCode === 409) {
+        this._pendingFinish = null;
+        return;
+      }
       await this.#offerFinishAgain();
       return;
     }

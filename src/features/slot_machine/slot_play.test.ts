@@ -226,6 +226,19 @@ describe('slot machine play', () => {
     s.c.dispose();
   });
 
+  it('a finish the server has from another tab already offers no "Try again" and shows no score', async () => {
+    const s = session();
+    await started(s);
+    s.c._score = 30;
+    s.answers['/math-slot-machine-finish'] = [res(409, { msg: 'This game is finished already' })];
+    s.choices.retry = [true];
+    await s.c._finishGame('completed');
+    expect(s.postsTo('/math-slot-machine-finish')).toHaveLength(1);
+    expect(s.calls).toEqual(['loader', 'loader closed']);
+    expect([s.c._gameFinished, s.c._score]).toEqual([true, 30]);
+    s.c.dispose();
+  });
+
   it('a give-up is marked before the reveal, finishes "given_up" and shows no credits', async () => {
     const s = session();
     await started(s);
