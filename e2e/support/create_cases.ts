@@ -499,4 +499,32 @@ export const OTHER_SENDS: readonly SentForm[] = [
       return 0;
     },
   },
+  {
+    what: "a sponsor's profile updated",
+    user: 'sponsor',
+    path: '/sponsor',
+    method: 'PUT',
+    prepare: async (request, tag) => {
+      const res = await request.post('/__admin/sponsors/reset', {
+        data: { user: 'sponsor', profile: { name: 'Sana Books', status: 'enabled' } },
+      });
+      expect(res.ok()).toBe(true);
+      return `N-${tag}`;
+    },
+    fill: async (page, made) => {
+      // The page's figures are read once the profile is: all in before the session ends.
+      const figures = ['/api/sponsor/primary/totals', '/api/sponsor/analytics/daily', '/api/sponsor/primary/daily'].map(
+        (path) => page.waitForResponse((r) => new URL(r.url()).pathname === path),
+      );
+      await page.goto('/sponsor_self');
+      await startupEnded(page);
+      await expect(page.getByRole('textbox', { name: 'Sponsor Name' })).toHaveValue('Sana Books');
+      await Promise.all(figures);
+      await page.getByRole('textbox', { name: 'Organization' }).fill(`Sana Books ${made}`);
+    },
+    send: async (page) => {
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      return 0;
+    },
+  },
 ];
