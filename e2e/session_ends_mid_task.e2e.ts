@@ -271,7 +271,8 @@ for (const ending of ENDINGS) {
         let refused = false;
         let sends = 0;
         page.on('request', (r) => {
-          if (path.test(new URL(r.url()).pathname)) sends += 1;
+          // The send's own method: a path's glob also takes in the record's reads (its picture).
+          if (path.test(new URL(r.url()).pathname) && r.method() === (create.method ?? 'POST')) sends += 1;
         });
         page.on('response', (r) => {
           if (r.status() === 401 && path.test(new URL(r.url()).pathname)) refused = true;

@@ -410,6 +410,13 @@ export const CREATE_CASES: readonly StoredCreate[] = [
   },
 ];
 
+/** The sponsor's messages, listed. */
+async function openSponsorMessages(page: Page): Promise<void> {
+  await page.goto('/sponsor_messages');
+  await startupEnded(page);
+  await expect(page.getByTestId('sponsor-message-card').first()).toBeVisible();
+}
+
 /** The open help ticket form filled: high priority, `subject` and a description. */
 export async function fillTicketFields(page: Page, subject: string): Promise<void> {
   await page.getByRole('radio', { name: 'High' }).click();
@@ -524,6 +531,44 @@ export const OTHER_SENDS: readonly SentForm[] = [
     },
     send: async (page) => {
       await page.getByRole('button', { name: 'Save', exact: true }).click();
+      return 0;
+    },
+  },
+  {
+    what: 'a sponsor message',
+    user: 'sponsor',
+    path: '/sponsor/messages',
+    fill: async (page, made) => {
+      await openSponsorMessages(page);
+      const action = page.getByRole('button', { name: /^New Message$/ }).first();
+      if (!(await action.isVisible())) await page.getByRole('button', { name: 'Expand' }).click();
+      await action.click();
+      const create = page.getByRole('dialog').filter({ hasText: 'New Message' });
+      await create.getByRole('textbox', { name: 'Title' }).fill(`Science fair ${made}`);
+      await create.getByRole('textbox', { name: 'Body' }).fill('Bring a project, win a kit.');
+    },
+    send: async (page) => {
+      await page.getByRole('dialog').filter({ hasText: 'New Message' }).getByRole('button', { name: 'Create' }).click();
+      await page.getByRole('dialog').last().getByRole('button', { name: 'Confirm' }).click();
+      return 0;
+    },
+  },
+  {
+    what: 'a sponsor message edited',
+    user: 'sponsor',
+    path: '/sponsor/messages/*',
+    method: 'PUT',
+    fill: async (page, made) => {
+      await openSponsorMessages(page);
+      await page.getByRole('button', { name: 'Edit: Reading week' }).first().click();
+      await page.getByRole('dialog', { name: 'Open editor?' }).getByRole('button', { name: 'Confirm' }).click();
+      const edit = page.getByRole('dialog').filter({ has: page.getByTestId('edit-popup-id') });
+      await edit.getByRole('textbox', { name: 'Title' }).fill(`Reading week ${made}`);
+    },
+    send: async (page) => {
+      const edit = page.getByRole('dialog').filter({ has: page.getByTestId('edit-popup-id') });
+      await edit.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByRole('dialog').last().getByRole('button', { name: 'Confirm' }).click();
       return 0;
     },
   },
