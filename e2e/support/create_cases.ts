@@ -438,9 +438,17 @@ export async function editFirstName(page: Page, name: string): Promise<void> {
   await field.fill(name);
 }
 
+/** A send that is one tap on the button named `name`; gives the credits the user was told it costs. */
+function tapping(name: string, cost = 0): (page: Page) => Promise<number> {
+  return async (page) => {
+    await page.getByRole('button', { name, exact: true }).click();
+    return cost;
+  };
+}
+
 /**
- * The sends besides the creates above that carry what the user typed or picked: a help ticket,
- * and the updates of a record the user edits on its page.
+ * The sends besides the creates above that carry what the user typed or picked: a help ticket, a
+ * donation, a sponsor's message, and the updates of a record the user edits on its page.
  */
 export const OTHER_SENDS: readonly SentForm[] = [
   {
@@ -452,10 +460,7 @@ export const OTHER_SENDS: readonly SentForm[] = [
       await startupEnded(page);
       await fillTicketFields(page, `Quiz froze ${made}`);
     },
-    send: async (page) => {
-      await page.getByRole('button', { name: 'Submit', exact: true }).click();
-      return 0;
-    },
+    send: tapping('Submit'),
   },
   {
     what: 'a profile update',
@@ -463,10 +468,7 @@ export const OTHER_SENDS: readonly SentForm[] = [
     path: '/profiledataupdate',
     fill: (page) => editFirstName(page, 'Lenora'),
     typed: () => 'Lenora',
-    send: async (page) => {
-      await page.getByRole('button', { name: 'Save', exact: true }).click();
-      return 0;
-    },
+    send: tapping('Save'),
   },
   {
     what: 'a donation',
@@ -475,10 +477,7 @@ export const OTHER_SENDS: readonly SentForm[] = [
     fill: async (page, made) => {
       await fillDonation(page, 1, `For books ${made}`);
     },
-    send: async (page) => {
-      await page.getByRole('button', { name: 'Submit', exact: true }).click();
-      return 1;
-    },
+    send: tapping('Submit', 1),
   },
   {
     what: "a tutor's availability updated",
@@ -501,10 +500,7 @@ export const OTHER_SENDS: readonly SentForm[] = [
       await page.getByRole('button', { name: 'Add Time Segment' }).click();
       await expect(segments).toHaveCount(before + 1);
     },
-    send: async (page) => {
-      await page.getByRole('button', { name: 'Update Availability' }).click();
-      return 0;
-    },
+    send: tapping('Update Availability'),
   },
   {
     what: "a sponsor's profile updated",
@@ -529,10 +525,7 @@ export const OTHER_SENDS: readonly SentForm[] = [
       await Promise.all(figures);
       await page.getByRole('textbox', { name: 'Organization' }).fill(`Sana Books ${made}`);
     },
-    send: async (page) => {
-      await page.getByRole('button', { name: 'Save', exact: true }).click();
-      return 0;
-    },
+    send: tapping('Save'),
   },
   {
     what: 'a sponsor message',
