@@ -178,7 +178,8 @@ export function useCreateTicket(t: Texts) {
           await onCreated(signal, response.body);
           return;
         }
-        // The app's own dialog tells these (the session-ended one says the ticket was not sent); the form keeps it all.
+        // The app's own dialog tells these (the session-ended one says the ticket was not sent);
+        // the form keeps it all.
         if (toldByRateLimitDialog(response.statusCode) || toldBySessionEndDialog(response.statusCode)) return;
         await errorDialog(
           'ticket-create-error-dialog',

@@ -15,8 +15,8 @@ import { TvlDialogCoordinator, type ToastOptions } from './dialog_coordinator';
 /**
  * The server's (or a rule's) no, with the text the user reads: returned by a load or a call (or
  * thrown from deep inside one). `told` is true when the user has been told already, so no toast
- * or message of the page's own is stacked over it: by the app's rate-limit dialog (as read by
- * `refusalOf`), or by the session-ended dialog, whichever page's reading made the refusal.
+ * or message of the page's own is stacked over it: by the app's rate-limit dialog (a 429 as
+ * `refusalOf` reads it) or, whichever page made the refusal, by the session-ended dialog.
  */
 export class Refusal extends Error {
   readonly told: boolean;
