@@ -1,7 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
-import { CREATE_CASES, fieldHolds, pickFile, png } from './support/create_cases';
+import {
+  CREATE_CASES,
+  fieldHolds,
+  fillTicketFields,
+  OTHER_SENDS,
+  pickFile,
+  png,
+  type SentForm,
+} from './support/create_cases';
 import { deletePublishedListings } from './support/listings';
 
 /*
@@ -85,18 +93,6 @@ const CREATE_PATHS: readonly CreatePath[] = [
     send: 'Send',
     underWay: 'Sending…',
   },
-  {
-    what: 'a help ticket',
-    user: 'learner',
-    route: '/create_ticket',
-    path: /\/api\/ticket$/,
-    async fill(page) {
-      await page.getByRole('radio', { name: 'High' }).click();
-      await page.getByRole('textbox', { name: 'Subject' }).fill('Quiz froze');
-      await page.getByRole('textbox', { name: 'Description' }).fill('The quiz froze on the last question.');
-    },
-    send: 'Submit',
-  },
 ];
 
 test.describe('the session ended between the page and its send', () => {
@@ -132,7 +128,7 @@ test.describe('the session ended between the page and its send', () => {
 });
 
 const FILLED_FORMS: readonly { what: string; route: string; fill(page: Page): Promise<void> }[] = [
-  { what: 'a help ticket', route: '/create_ticket', fill: (page) => CREATE_PATHS[1]!.fill(page) },
+  { what: 'a help ticket', route: '/create_ticket', fill: (page) => fillTicketFields(page, 'Quiz froze') },
   {
     // The picked proof is staged at once in an upload session, which takes none of the fields.
     what: 'a verification request with its proof picked',
@@ -201,14 +197,36 @@ async function pageSettled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
-/** The texts of the page's toasts and alerts outside the session-ended dialog. */
+const TOLD = '[role="status"], [role="alert"], [role="dialog"], [role="alertdialog"]';
+
+/** Notes what the page tells before the send (a draft's toast, a dialog of the form's own steps): not the send's. */
+async function markToldBefore(page: Page): Promise<void> {
+  await page.evaluate((told) => {
+    for (const node of document.querySelectorAll(told)) node.setAttribute('data-told-before', node.textContent ?? '');
+  }, TOLD);
+}
+
+/**
+ * The texts of the page's toasts, alerts and dialogs told since `markToldBefore`, outside the
+ * session-ended dialog: a message dialog of the page's own beside it is a second word for one cause.
+ */
 function toldBesideDialog(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[role="status"], [role="alert"]')]
-      .filter((node) => node.closest('[role="alertdialog"]') === null)
-      .map((node) => (node.textContent ?? '').trim())
-      .filter((text) => text !== ''),
-  );
+  return page.evaluate((told) => {
+    const nameOf = (node: Element) =>
+      node.getAttribute('aria-label') ??
+      document.getElementById(node.getAttribute('aria-labelledby') ?? '')?.textContent;
+    const ended = [...document.querySelectorAll('[role="alertdialog"]')].filter(
+      (node) => nameOf(node) === 'Session Invalid',
+    );
+    return (
+      [...document.querySelectorAll(told)]
+        // A region that held its text before tells nothing new; one that took a new text does.
+        .filter((node) => node.getAttribute('data-told-before') !== node.textContent)
+        .filter((node) => !ended.some((dialog) => dialog.contains(node)))
+        .map((node) => (node as HTMLElement).innerText.replace(/\s+/g, ' ').trim())
+        .filter((text) => text !== '')
+    );
+  }, TOLD);
 }
 
 /** A stand-in path glob ("*" any run of characters) as a test of a whole path. */
@@ -223,12 +241,15 @@ const ENDINGS = [
   { when: 'as its create left', asSent: true },
 ] as const;
 
+// The creates, and the other sends that carry what the user typed or picked (the updates of a record).
+const SENDS: readonly SentForm[] = [...CREATE_CASES, ...OTHER_SENDS];
+
 for (const ending of ENDINGS) {
-  test.describe(`every create of the table, the session ended ${ending.when}`, () => {
+  test.describe(`every send of the table, the session ended ${ending.when}`, () => {
     // Slots are read and labelled in the device's zone, as a learner in India sees them.
     test.use({ timezoneId: 'Asia/Kolkata', viewport: { width: 390, height: 844 } });
 
-    for (const create of CREATE_CASES) {
+    for (const create of SENDS) {
       test(`${create.what}: not sent, told so by the session's end, and nothing made`, async ({
         page,
         request,
@@ -250,14 +271,15 @@ for (const ending of ENDINGS) {
         let refused = false;
         let sends = 0;
         page.on('request', (r) => {
-          if (path.test(new URL(r.url()).pathname)) sends += 1;
+          // The send's own method: a path's glob also takes in the record's reads (its picture).
+          if (path.test(new URL(r.url()).pathname) && r.method() === (create.method ?? 'POST')) sends += 1;
         });
         page.on('response', (r) => {
           if (r.status() === 401 && path.test(new URL(r.url()).pathname)) refused = true;
         });
         const dialog = page.getByRole('alertdialog', { name: 'Session Invalid' });
         // What the form's own steps told (a draft saved on the way) is not the send's.
-        const toldBefore = await toldBesideDialog(page);
+        await markToldBefore(page);
         // A read of the page itself may meet the ended session before the tap that sends.
         await Promise.race([create.send(page, made), dialog.waitFor()]);
 
@@ -270,7 +292,7 @@ for (const ending of ENDINGS) {
         await pageSettled(page);
         if (ending.asSent) expect(refused).toBe(true);
         expect(await page.getByText(FAILURE).count()).toBe(0);
-        expect((await toldBesideDialog(page)).filter((text) => !toldBefore.includes(text))).toEqual([]);
+        expect(await toldBesideDialog(page)).toEqual([]);
         // The form behind keeps what was typed, for the send once signed in again.
         const typed = create.onlyTaps === true ? null : create.typed === undefined ? made : create.typed(made);
         if (typed !== null) expect(await fieldHolds(page, typed)).toBe(true);
@@ -422,7 +444,7 @@ test.describe('another tab takes the app over', () => {
       await signInToDashboard(page, request, { user: 'learner' });
       await page.goto('/create_ticket');
       await startupEnded(page);
-      if (typed) await CREATE_PATHS[1]!.fill(page);
+      if (typed) await fillTicketFields(page, 'Quiz froze');
       const second = await context.newPage();
       await second.goto('/');
       await expect(second).toHaveURL(/\/dashboard$/);

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { fillDonation } from './creation_forms';
 import { publishListing } from './listings';
 import { choose, pickDay } from './pickers';
 import { signInToDashboard, startupEnded } from './sign_in';
@@ -59,26 +60,19 @@ export function png(size: number): Buffer {
   return bytes;
 }
 
-export interface StoredCreate {
+/** A form a user fills and sends through the app's pages: the steps that fill it and the tap that sends it. */
+export interface SentForm {
   what: string;
   user: string;
   services?: string[];
-  /** The create's path under "/api" (a glob), and its method when not POST. */
+  /** The send's path under "/api" (a glob), and its method when not POST. */
   path: string;
   method?: string;
-  answers: Answer[];
   /** Made before the user signs in: what the case needs on the server. Gives the case's own tag. */
   prepare?: (request: APIRequestContext, tag: string) => Promise<string>;
-  /**
-   * Sent under an idempotency key, so a tap offline waits for the network (up to its queue
-   * deadline) rather than being refused at once.
-   */
-  heldOffline?: true;
-  /** What the page tells at once of a tap offline, when the create is not one that waits for the network. */
-  offlineTold?: string;
   /** The form is only a tap: nothing typed or picked that the session's end could lose. */
   onlyTaps?: boolean;
-  /** The user's steps up to the tap that sends the create. */
+  /** The user's steps up to the tap that sends it. */
   fill: (page: Page, made: string) => Promise<void>;
   /**
    * A text the filled form holds, which a send that was not taken must leave in it: `made` when
@@ -87,6 +81,17 @@ export interface StoredCreate {
   typed?: (made: string) => string | null;
   /** The tap that sends it; gives the credits the user was told it costs. */
   send: (page: Page, made: string) => Promise<number>;
+}
+
+export interface StoredCreate extends SentForm {
+  answers: Answer[];
+  /**
+   * Sent under an idempotency key, so a tap offline waits for the network (up to its queue
+   * deadline) rather than being refused at once.
+   */
+  heldOffline?: true;
+  /** What the page tells at once of a tap offline, when the create is not one that waits for the network. */
+  offlineTold?: string;
   success: string;
   /** The records of this create the server holds now. */
   count: (page: Page, request: APIRequestContext, made: string) => Promise<number>;
@@ -401,6 +406,163 @@ export const CREATE_CASES: readonly StoredCreate[] = [
       const res = await request.get('/__admin/verifications?user=learner');
       const { records } = (await res.json()) as { records: { verificationIdNumber: string }[] };
       return records.filter((r) => r.verificationIdNumber === made).length;
+    },
+  },
+];
+
+/** The sponsor's messages, listed. */
+async function openSponsorMessages(page: Page): Promise<void> {
+  await page.goto('/sponsor_messages');
+  await startupEnded(page);
+  await expect(page.getByTestId('sponsor-message-card').first()).toBeVisible();
+}
+
+/** The open help ticket form filled: high priority, `subject` and a description. */
+export async function fillTicketFields(page: Page, subject: string): Promise<void> {
+  await page.getByRole('radio', { name: 'High' }).click();
+  await page.getByRole('textbox', { name: 'Subject' }).fill(subject);
+  await page.getByRole('textbox', { name: 'Description' }).fill('The quiz froze on the last question.');
+}
+
+/** The profile open on its page, its first name edited to `name`. */
+export async function editFirstName(page: Page, name: string): Promise<void> {
+  await page.goto('/profile');
+  await startupEnded(page);
+  await expect(page.getByTestId('profile-firstName')).not.toHaveText('');
+  await page.getByRole('button', { name: 'Edit First Name' }).click();
+  // A verified profile warns first that the edit resets its level.
+  const warning = page.getByRole('dialog').filter({ hasText: 'reset your verification level to 0' });
+  const field = page.getByRole('textbox', { name: 'First Name' });
+  await expect(field.or(warning)).toBeVisible();
+  if (await warning.isVisible()) await warning.getByRole('button', { name: 'Confirm' }).click();
+  await field.fill(name);
+}
+
+/** A send that is one tap on the button named `name`; gives the credits the user was told it costs. */
+function tapping(name: string, cost = 0): (page: Page) => Promise<number> {
+  return async (page) => {
+    await page.getByRole('button', { name, exact: true }).click();
+    return cost;
+  };
+}
+
+/**
+ * The sends besides the creates above that carry what the user typed or picked: a help ticket, a
+ * donation, a sponsor's message, and the updates of a record the user edits on its page.
+ */
+export const OTHER_SENDS: readonly SentForm[] = [
+  {
+    what: 'a help ticket',
+    user: 'learner',
+    path: '/ticket',
+    fill: async (page, made) => {
+      await page.goto('/create_ticket');
+      await startupEnded(page);
+      await fillTicketFields(page, `Quiz froze ${made}`);
+    },
+    send: tapping('Submit'),
+  },
+  {
+    what: 'a profile update',
+    user: 'learner',
+    path: '/profiledataupdate',
+    fill: (page) => editFirstName(page, 'Lenora'),
+    typed: () => 'Lenora',
+    send: tapping('Save'),
+  },
+  {
+    what: 'a donation',
+    user: 'learner',
+    path: '/donation',
+    fill: async (page, made) => {
+      await fillDonation(page, 1, `For books ${made}`);
+    },
+    send: tapping('Submit', 1),
+  },
+  {
+    what: "a tutor's availability updated",
+    user: 'tutor',
+    path: '/microtuition/tutor',
+    method: 'PUT',
+    // A segment added is a tap: nothing typed.
+    onlyTaps: true,
+    fill: async (page) => {
+      await page.goto('/microtuition_tutor_search');
+      await startupEnded(page);
+      const record = page.waitForResponse(
+        (r) => new URL(r.url()).pathname === '/api/microtuition/tutor' && r.request().method() === 'GET',
+      );
+      await page.getByRole('button', { name: 'Availability' }).first().click();
+      const { availability } = (await (await record).json()) as { availability: unknown[] };
+      const segments = page.getByTestId('time-segment');
+      await expect(segments).toHaveCount(availability.length);
+      const before = availability.length;
+      await page.getByRole('button', { name: 'Add Time Segment' }).click();
+      await expect(segments).toHaveCount(before + 1);
+    },
+    send: tapping('Update Availability'),
+  },
+  {
+    what: "a sponsor's profile updated",
+    user: 'sponsor',
+    path: '/sponsor',
+    method: 'PUT',
+    prepare: async (request, tag) => {
+      const res = await request.post('/__admin/sponsors/reset', {
+        data: { user: 'sponsor', profile: { name: 'Sana Books', status: 'enabled' } },
+      });
+      expect(res.ok()).toBe(true);
+      return `N-${tag}`;
+    },
+    fill: async (page, made) => {
+      // The page's figures are read once the profile is: all in before the session ends.
+      const figures = ['/api/sponsor/primary/totals', '/api/sponsor/analytics/daily', '/api/sponsor/primary/daily'].map(
+        (path) => page.waitForResponse((r) => new URL(r.url()).pathname === path),
+      );
+      await page.goto('/sponsor_self');
+      await startupEnded(page);
+      await expect(page.getByRole('textbox', { name: 'Sponsor Name' })).toHaveValue('Sana Books');
+      await Promise.all(figures);
+      await page.getByRole('textbox', { name: 'Organization' }).fill(`Sana Books ${made}`);
+    },
+    send: tapping('Save'),
+  },
+  {
+    what: 'a sponsor message',
+    user: 'sponsor',
+    path: '/sponsor/messages',
+    fill: async (page, made) => {
+      await openSponsorMessages(page);
+      const action = page.getByRole('button', { name: /^New Message$/ }).first();
+      if (!(await action.isVisible())) await page.getByRole('button', { name: 'Expand' }).click();
+      await action.click();
+      const create = page.getByRole('dialog').filter({ hasText: 'New Message' });
+      await create.getByRole('textbox', { name: 'Title' }).fill(`Science fair ${made}`);
+      await create.getByRole('textbox', { name: 'Body' }).fill('Bring a project, win a kit.');
+    },
+    send: async (page) => {
+      await page.getByRole('dialog').filter({ hasText: 'New Message' }).getByRole('button', { name: 'Create' }).click();
+      await page.getByRole('dialog').last().getByRole('button', { name: 'Confirm' }).click();
+      return 0;
+    },
+  },
+  {
+    what: 'a sponsor message edited',
+    user: 'sponsor',
+    path: '/sponsor/messages/*',
+    method: 'PUT',
+    fill: async (page, made) => {
+      await openSponsorMessages(page);
+      await page.getByRole('button', { name: 'Edit: Reading week' }).first().click();
+      await page.getByRole('dialog', { name: 'Open editor?' }).getByRole('button', { name: 'Confirm' }).click();
+      const edit = page.getByRole('dialog').filter({ has: page.getByTestId('edit-popup-id') });
+      await edit.getByRole('textbox', { name: 'Title' }).fill(`Reading week ${made}`);
+    },
+    send: async (page) => {
+      const edit = page.getByRole('dialog').filter({ has: page.getByTestId('edit-popup-id') });
+      await edit.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByRole('dialog').last().getByRole('button', { name: 'Confirm' }).click();
+      return 0;
     },
   },
 ];

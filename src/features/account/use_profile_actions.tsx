@@ -163,7 +163,8 @@ export function useProfileActions() {
         Logger.log('Profile updated successfully');
       },
       onRefused: (refusal) => {
-        showMessage(refusal.message, { isError: true });
+        // The session-ended dialog tells an ended session's refusal: the edits stay as typed under it.
+        if (!refusal.told) showMessage(refusal.message, { isError: true });
         Logger.warn(`Profile update failed with message: ${refusal.message.slice(0, 120)}`);
         settled();
       },

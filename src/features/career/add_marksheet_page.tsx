@@ -6,7 +6,6 @@ import { Logger } from '@core/logging/logger';
 import { postReadIntent } from '@core/net/post_read';
 import { ApiTrafficClass } from '@core/net/request_policy';
 import { QuickResume } from '@core/session/quick_resume';
-import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlPanelPage, TvlPanelScaffold, type TvlPanelColumnLayout } from '@ui/chrome/panel_page';
@@ -86,12 +85,7 @@ export default function AddMarksheetPage() {
     answer: (response) =>
       response.statusCode === 200
         ? response
-        : new Refusal(
-            apiMessage(response.body, t('uploadFailed', 'Failed to upload marksheet.')),
-            response.statusCode,
-            // The session-ended dialog says the marksheet was not sent: no toast of the server's words.
-            toldBySessionEndDialog(response.statusCode),
-          ),
+        : new Refusal(apiMessage(response.body, t('uploadFailed', 'Failed to upload marksheet.')), response.statusCode),
     doneText: (response) => apiMessage(response.body, t('uploadSucceeded', 'Marksheet uploaded successfully.')),
     failedText: (error) => errorText(error).replace('Exception: ', ''),
     onDone: () => {

@@ -43,7 +43,10 @@ export function useDonation(t: Texts) {
         return new Refusal(offlineOr(response, t('donationFailed', 'Failed to create donation.')), response.statusCode);
       },
       onDone: () => showMessage(t('donationSuccess', 'Donation successfully created.'), false),
-      onRefused: (refusal) => showMessage(refusal.message, true),
+      onRefused: (refusal) => {
+        // The session-ended dialog tells an ended session's refusal: the form stays as typed under it.
+        if (!refusal.told) showMessage(refusal.message, true);
+      },
       onFailed: (_message, error) => {
         Logger.exception(error, error instanceof Error ? error.stack : undefined);
         Logger.error(`Exception occurred while submitting donation: ${errorText(error)}`);

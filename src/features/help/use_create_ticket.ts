@@ -7,6 +7,7 @@ import { HeldCreate } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { MultipartPart } from '@core/session/multipart_parts';
 import { QuickResume } from '@core/session/quick_resume';
+import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { closePage, closePageOpening, readyToClose } from '@ui/routing/close_page';
@@ -177,7 +178,9 @@ export function useCreateTicket(t: Texts) {
           await onCreated(signal, response.body);
           return;
         }
-        if (toldByRateLimitDialog(response.statusCode)) return;
+        // The app's own dialog tells these (the session-ended one says the ticket was not sent);
+        // the form keeps it all.
+        if (toldByRateLimitDialog(response.statusCode) || toldBySessionEndDialog(response.statusCode)) return;
         await errorDialog(
           'ticket-create-error-dialog',
           ticketRefusalText(response.statusCode, response.body, t('createFailure', 'Failed to create ticket.')),

@@ -4,7 +4,6 @@ import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import type { CreateKey } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { failureText, Refusal } from '@ui/routing/screen_answer';
 import type { LoadContext } from '@ui/routing/use_load';
@@ -131,8 +130,6 @@ export async function sendListing(
     throw new Refusal(
       `${t('msgSubmitListingError', 'Failed to submit listing: ')}${replyText(response.statusCode, response.body)}`,
       response.statusCode,
-      // The session-ended dialog says the listing was not sent: no toast of the server's words beside it.
-      toldBySessionEndDialog(response.statusCode),
     );
   }
   // The status says it is stored: a body that cannot be read loses only the listing's id.

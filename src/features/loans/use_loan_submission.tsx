@@ -75,10 +75,11 @@ function submissionReducer(state: SubmissionState, action: SubmissionAction): Su
 type Sent = 'alreadySubmitted' | 'committed' | 'cancelled' | null;
 
 /**
- * A step the transport answered offline is told as offline, not as a failure of the request; one
- * the server refused for the ended session is told by the session-ended dialog alone.
+ * What a step's thrown error is told as: one the transport answered offline as offline, not as a
+ * failure of the request; one the server refused for the ended session by the session-ended
+ * dialog alone; any other as it is.
  */
-const toldOffline = (error: unknown): unknown => {
+const offlineOrEndedSession = (error: unknown): unknown => {
   if (error instanceof UploadOfflineError) return new Refusal(offlineText());
   if (uploadToldBySessionEnd(error)) return endedSession(error.statusCode);
   return error;
@@ -152,7 +153,7 @@ export function useLoanSubmission(options: {
         if (UploadSession.isCommitSuccess(response)) return 'committed';
         throw await refusalOf(response);
       } catch (error) {
-        throw toldOffline(error);
+        throw offlineOrEndedSession(error);
       } finally {
         end();
       }
@@ -175,7 +176,7 @@ export function useLoanSubmission(options: {
         }
         return outcome;
       } catch (error) {
-        throw toldOffline(error);
+        throw offlineOrEndedSession(error);
       } finally {
         end();
       }

@@ -2,6 +2,7 @@ import { namedErrorText } from '@core/base/error_text';
 import { t } from '@core/i18n/language';
 import { replyText, toldByRateLimitDialog } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
+import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import type { TransportResponse } from '@core/net/transport_types';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TvlDialogCoordinator, type ToastOptions } from './dialog_coordinator';
@@ -13,17 +14,21 @@ import { TvlDialogCoordinator, type ToastOptions } from './dialog_coordinator';
 
 /**
  * The server's (or a rule's) no, with the text the user reads: returned by a load or a call (or
- * thrown from deep inside one). `told` is true when the user has been told already (the app's
- * rate-limit dialog), so no toast is stacked over it.
+ * thrown from deep inside one). `told` is true when the user has been told already, so no toast
+ * or message of the page's own is stacked over it: by the app's rate-limit dialog (a 429 as
+ * `refusalOf` reads it) or, whichever page made the refusal, by the session-ended dialog.
  */
 export class Refusal extends Error {
+  readonly told: boolean;
+
   constructor(
     message: string,
     readonly statusCode: number | null = null,
-    readonly told = false,
+    told = false,
   ) {
     super(message);
     this.name = 'Refusal';
+    this.told = told || (statusCode !== null && toldBySessionEndDialog(statusCode));
   }
 }
 

@@ -1,6 +1,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TransportResponse } from '@core/net/transport_types';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { setDialogPageSource, TvlDialogCoordinator, TvlDialogLayer } from './dialog_coordinator';
 import { Refusal } from './screen_answer';
@@ -12,6 +13,7 @@ beforeAll(() => TvlDialogCoordinator.loadToasts());
 afterEach(() => {
   cleanup();
   TvlDialogCoordinator.resetForTests();
+  vi.restoreAllMocks();
 });
 
 const reply = (statusCode: number, body = ''): TransportResponse => ({ statusCode, body, headers: {} });
@@ -34,6 +36,8 @@ describe('a call reads its answer', () => {
     answer: () => Promise<TransportResponse>;
     kind: string;
     toast: [string, SnackBarStatus] | null;
+    /** Whether the app is handling the session's end as the answer comes. */
+    ending?: boolean;
   }[] = [
     { name: 'a 2xx response is a success', answer: () => Promise.resolve(reply(201)), kind: 'done', toast: null },
     {
@@ -55,6 +59,26 @@ describe('a call reads its answer', () => {
       toast: null,
     },
     {
+      name: "the ended session's refusal is told by the session-ended dialog, not a toast of the server's words",
+      answer: () => Promise.resolve(reply(401, '{"msg":"The session has ended"}')),
+      kind: 'refused',
+      toast: null,
+      ending: true,
+    },
+    {
+      name: "a page's own refusal for the ended session is told by the dialog too",
+      answer: () => Promise.reject(new Refusal('Availability could not be updated', 503)),
+      kind: 'refused',
+      toast: null,
+      ending: true,
+    },
+    {
+      name: "a 401 while no session's end is handled still shows the server's msg",
+      answer: () => Promise.resolve(reply(401, '{"msg":"Sign in to save"}')),
+      kind: 'refused',
+      toast: ['Sign in to save', SnackBarStatus.error],
+    },
+    {
       name: "an error on the way shows the screen's failure text",
       answer: () => Promise.reject(new Error('offline')),
       kind: 'failed',
@@ -67,7 +91,8 @@ describe('a call reads its answer', () => {
       toast: ['Pick a date first', SnackBarStatus.error],
     },
   ];
-  it.each(cases)('$name', async ({ answer, kind, toast }) => {
+  it.each(cases)('$name', async ({ answer, kind, toast, ending = false }) => {
+    vi.spyOn(SessionInvalidationFlow, 'isActive', 'get').mockReturnValue(ending);
     const options: CallOptions<[], TransportResponse, TransportResponse> = {
       refusedText: () => 'The save was refused.',
       failedText: failed,

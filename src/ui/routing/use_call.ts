@@ -190,8 +190,8 @@ export interface CallHandle<A extends readonly unknown[], V> {
 
 /**
  * A screen's write: `run` sends it, reads the answer as a success, refusal or failure, shows the
- * refusal's or failure's toast with the screen's texts (not over the rate-limit dialog, which told
- * the user already) and runs the page's handler. One press at a time (per item with `keyOf`):
+ * refusal's or failure's toast with the screen's texts (not over the rate-limit or session-ended
+ * dialog, which told the user already) and runs the page's handler. One press at a time (per item with `keyOf`):
  * `busy` is true from a press until its handler settled. When the page goes the signal is aborted and nothing more of
  * that press reaches it: no state, no handler, no toast unless `toastAfterLeave`.
  */

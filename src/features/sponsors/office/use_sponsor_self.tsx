@@ -2,6 +2,7 @@
 // The page draws what this hook holds.
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Logger } from '@core/logging/logger';
+import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import type { SessionResponse } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -62,7 +63,8 @@ function toastsOf(t: Texts) {
     });
   const reportHttp = (key: string, response: SessionResponse) => {
     Logger.warn(`${key} failed with status ${response.statusCode}: ${response.body.length} chars`);
-    toast(key, true);
+    // The session-ended dialog says it was not sent; the form keeps what was typed under it.
+    if (!toldBySessionEndDialog(response.statusCode)) toast(key, true);
   };
   return { toast, reportHttp };
 }
