@@ -402,22 +402,35 @@ describe('a move to the background while exchanges are in the worker', () => {
     return answers;
   }
 
-  it('a send the server answers after the move gets that answer from its worker, which stops once it has answered', async () => {
-    const answers = holdFetches();
-    const worker = await bootWorker();
-    // Not replay-safe: an answer lost here could only be told as a network failure.
-    const create = OffThreadHttp.send(new Uint8Array([1]), {}, 'POST', 1000, URL_A);
-    await turn();
-    OffThreadHttp.noteRealBackground();
-    expect(OffThreadHttp.state).toBe('cold');
-    expect(worker.terminated).toBe(false);
+  // Whether or not a send may go out again, it goes out once and hears the server's own answer.
+  it.each([
+    ['POST', {}],
+    ['POST', { 'Idempotency-Key': 'key-1' }],
+    ['GET', {}],
+  ])(
+    'a %s (headers %j) the server answers after the move gets that answer from its worker, which then stops',
+    async (method, headers) => {
+      const answers = holdFetches();
+      const worker = await bootWorker();
+      const pending = OffThreadHttp.send(
+        method === 'GET' ? undefined : new Uint8Array([1]),
+        headers,
+        method,
+        1000,
+        URL_A,
+      );
+      await turn();
+      OffThreadHttp.noteRealBackground();
+      expect(OffThreadHttp.state).toBe('cold');
+      expect(worker.terminated).toBe(false);
 
-    answers[0]!(201, '{"made":1}');
-    expect(await create).toMatchObject({ statusCode: 201, body: '{"made":1}', jsonMap: { made: 1 } });
-    expect(fetchCalls).toEqual([{ url: URL_A, method: 'POST' }]);
-    expect(worker.terminated).toBe(true);
-    expect(logs.filter((l) => l.startsWith('WARN'))).toEqual([]);
-  });
+      answers[0]!(201, '{"made":1}');
+      expect(await pending).toMatchObject({ statusCode: 201, body: '{"made":1}', jsonMap: { made: 1 } });
+      expect(fetchCalls).toEqual([{ url: URL_A, method }]);
+      expect(worker.terminated).toBe(true);
+      expect(logs.filter((l) => l.startsWith('WARN'))).toEqual([]);
+    },
+  );
 
   it('sends after the move go here and to a new worker, never to the old one; its late failure leaves the new one alone', async () => {
     const answers = holdFetches();
