@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { freezeAndResume, setHidden } from './support/page_states';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
 interface LifecycleSnapshot {
@@ -47,44 +48,6 @@ function consoleLines(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   return lines;
-}
-
-/** The page as a tab switch leaves it: hidden, not frozen. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (value ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
-/**
- * Freezes the page for a while and resumes it through the browser's lifecycle emulation. Headless
- * Chromium reports its pages as always visible and then leaves them running, so where the
- * emulation did not freeze the page the test sends the page the events a real freeze brings:
- * hidden, `freeze`, and after the pause `resume` and visible again.
- */
-async function freezeAndResume(page: Page, ms: number): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __froze: boolean };
-    w.__froze = false;
-    document.addEventListener('freeze', () => (w.__froze = true), { once: true });
-  });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.enable');
-  await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
-  await page.waitForTimeout(ms);
-  await cdp.send('Page.setWebLifecycleState', { state: 'active' });
-  const froze = await page.evaluate(() => (window as unknown as { __froze: boolean }).__froze);
-  if (froze) return;
-  await setHidden(page, true);
-  await page.evaluate(() => document.dispatchEvent(new Event('freeze')));
-  await page.waitForTimeout(ms);
-  await page.evaluate(() => document.dispatchEvent(new Event('resume')));
-  await setHidden(page, false);
 }
 
 test.afterEach(async ({ request }) => {
