@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { freezeAndResume, setHidden } from './support/page_states';
 import { axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
 interface LifecycleSnapshot {
@@ -12,6 +13,8 @@ interface LifecycleSnapshot {
   animations: boolean;
   superseded: boolean;
 }
+
+const INDIA = '5c3f8866e63ef39771a6b1b7ff47bba0';
 
 const ACTIVE_SESSION_PATHS = [
   '/api/currentgame',
@@ -45,44 +48,6 @@ function consoleLines(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   return lines;
-}
-
-/** The page as a tab switch leaves it: hidden, not frozen. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (value ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
-/**
- * Freezes the page for a while and resumes it through the browser's lifecycle emulation. Headless
- * Chromium reports its pages as always visible and then leaves them running, so where the
- * emulation did not freeze the page the test sends the page the events a real freeze brings:
- * hidden, `freeze`, and after the pause `resume` and visible again.
- */
-async function freezeAndResume(page: Page, ms: number): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __froze: boolean };
-    w.__froze = false;
-    document.addEventListener('freeze', () => (w.__froze = true), { once: true });
-  });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.enable');
-  await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
-  await page.waitForTimeout(ms);
-  await cdp.send('Page.setWebLifecycleState', { state: 'active' });
-  const froze = await page.evaluate(() => (window as unknown as { __froze: boolean }).__froze);
-  if (froze) return;
-  await setHidden(page, true);
-  await page.evaluate(() => document.dispatchEvent(new Event('freeze')));
-  await page.waitForTimeout(ms);
-  await page.evaluate(() => document.dispatchEvent(new Event('resume')));
-  await setHidden(page, false);
 }
 
 test.afterEach(async ({ request }) => {
@@ -166,6 +131,39 @@ test('a plain hide and show keeps the page, its state and its requests, with no 
   expect(lines.some((l) => l.includes('focus loss (inactive)'))).toBe(true);
   expect(lines.some((l) => l.includes('BACKGROUNDED'))).toBe(false);
   expect(lines.some((l) => l.includes('forcing /dashboard'))).toBe(false);
+});
+
+test('a create sent just before the page is frozen is answered after the wake, once', async ({ page, request }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const lines = consoleLines(page);
+  await request.delete('/__admin/account-pages?user=learner');
+  await request.post('/__admin/profile', { data: { user: 'learner', fields: { current_country: INDIA } } });
+  await openDashboard(page, request);
+  await page.goto('/corporate');
+  await startupEnded(page);
+  await page.getByRole('textbox', { name: 'Legal name', exact: true }).fill('Acme Learning Pvt Ltd');
+  const created = async (): Promise<number> =>
+    ((await (await request.get('/__admin/keyed-creates?path=/corporate-accounts')).json()) as { count: number }).count;
+  const before = await created();
+  // The answer is slow: the page is frozen while the create is on its way.
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/corporate-accounts', method: 'POST', latencyMs: 3000, times: 1 },
+  });
+  const create = page.getByRole('button', { name: 'Create' });
+  await create.scrollIntoViewIfNeeded();
+  await create.click();
+  await expect
+    .poll(() => lines.some((l) => l.includes('api_sched.dispatch') && l.includes('path=/corporate-accounts')))
+    .toBe(true);
+  await freezeAndResume(page, 500);
+  await expect.poll(async () => (await snapshot(page)).lastState).toBe('resumed');
+
+  // Told well within the send's own time limit, and stored once: nothing was sent again.
+  await expect(page.getByText('Corporate account created.')).toHaveCount(1);
+  await expect(page.getByTestId('corporate-account-id')).toContainText('corp-');
+  expect(await created()).toBe(before + 1);
+  expect(lines.some((l) => l.includes('worker route failed'))).toBe(false);
+  await request.delete('/__admin/account-pages?user=learner');
 });
 
 for (const size of [

@@ -38,7 +38,9 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
 /**
  * Freezes the page for a while and resumes it through the browser's lifecycle emulation. Where
  * the emulation did not freeze the page, the test sends the events a real freeze brings: hidden,
- * `freeze`, and after the pause `resume` and visible again.
+ * `freeze`, and after the pause `resume` and visible again. Headless Chromium is such a case: its
+ * emulated freeze sends no event and leaves the page, its timers and its workers running, so the
+ * app's own answer to a freeze (it lets its HTTP worker go) is met only through the events.
  */
 export async function freezeAndResume(page: Page, ms: number): Promise<void> {
   await page.evaluate(() => {

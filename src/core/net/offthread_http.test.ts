@@ -364,26 +364,99 @@ describe('a worker that does not answer', () => {
     expect(logs.filter((l) => l.startsWith('WARN'))[0]).toMatch(/-> main fallback: WorkerRouteError: post failed/);
   });
 
-  it('a send in the worker when the app moves to the background is sent again later, on a new worker', async () => {
+  it('a send in a worker that never answers after the app moved to the background is sent here after time-out + 2 s', async () => {
     const silent = await bootWorker(true);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const pending = OffThreadHttp.send(undefined, {}, 'GET', 1000, URL_A);
     await turn();
     OffThreadHttp.noteRealBackground();
     expect(OffThreadHttp.state).toBe('cold');
-    expect(silent.terminated).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
     expect((await pending).statusCode).toBe(200);
     expect(fetchCalls).toHaveLength(1);
-    expect(InProcessWorker.spawned).toHaveLength(2);
+    expect(silent.terminated).toBe(true);
   });
-
   it('a decode the worker does not answer within 7 s runs here', async () => {
     await bootWorker(true);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const pending = OffThreadHttp.decodeJson('{"big":true}');
     await vi.advanceTimersByTimeAsync(7000);
     expect((await pending).jsonMap).toEqual({ big: true });
+    expect(InProcessWorker.spawned).toHaveLength(2);
+  });
+});
+
+describe('a move to the background while exchanges are in the worker', () => {
+  /** Holds every fetch until the test answers it. */
+  function holdFetches(): ((status: number, body: string) => void)[] {
+    const answers: ((status: number, body: string) => void)[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: URL, init: RequestInit) => {
+        fetchCalls.push({ url: url.toString(), method: init.method ?? 'GET' });
+        return new Promise<Response>((resolve) =>
+          answers.push((status, body) => resolve(new Response(body, { status }))),
+        );
+      }),
+    );
+    return answers;
+  }
+
+  // Whether or not a send may go out again, it goes out once and hears the server's own answer.
+  it.each([
+    ['POST', {}],
+    ['POST', { 'Idempotency-Key': 'key-1' }],
+    ['GET', {}],
+  ])(
+    'a %s (headers %j) the server answers after the move gets that answer from its worker, which then stops',
+    async (method, headers) => {
+      const answers = holdFetches();
+      const worker = await bootWorker();
+      const pending = OffThreadHttp.send(
+        method === 'GET' ? undefined : new Uint8Array([1]),
+        headers,
+        method,
+        1000,
+        URL_A,
+      );
+      await turn();
+      OffThreadHttp.noteRealBackground();
+      expect(OffThreadHttp.state).toBe('cold');
+      expect(worker.terminated).toBe(false);
+
+      answers[0]!(201, '{"made":1}');
+      expect(await pending).toMatchObject({ statusCode: 201, body: '{"made":1}', jsonMap: { made: 1 } });
+      expect(fetchCalls).toEqual([{ url: URL_A, method }]);
+      expect(worker.terminated).toBe(true);
+      expect(logs.filter((l) => l.startsWith('WARN'))).toEqual([]);
+    },
+  );
+
+  it('sends after the move go here and to a new worker, never to the old one; its late failure leaves the new one alone', async () => {
+    const answers = holdFetches();
+    const old = await bootWorker(true);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const lost = OffThreadHttp.send(undefined, {}, 'GET', 1000, URL_A);
+    await turn();
+    OffThreadHttp.noteRealBackground();
+
+    // The wake: a new worker boots while the old one still holds its exchange.
+    const fresh = await bootWorker();
+    expect(InProcessWorker.spawned).toHaveLength(2);
+    const after = OffThreadHttp.send(undefined, {}, 'GET', 5000, URL_A);
+    await turn();
+    expect(old.received).toHaveLength(1);
+    expect(fetchCalls).toHaveLength(1);
+    answers[0]!(200, '{"after":true}');
+    expect((await after).jsonMap).toEqual({ after: true });
+
+    await vi.advanceTimersByTimeAsync(3000);
+    await turn();
+    answers[1]!(200, '{"again":true}');
+    expect((await lost).jsonMap).toEqual({ again: true });
+    expect(old.terminated).toBe(true);
+    expect(fresh.terminated).toBe(false);
+    expect(OffThreadHttp.workerRouteReady).toBe(true);
     expect(InProcessWorker.spawned).toHaveLength(2);
   });
 });

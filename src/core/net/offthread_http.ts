@@ -109,7 +109,7 @@ export class OffThreadHttp {
 
   /** What the worker route (in the worker's page side) needs of this class. */
   static readonly #host: WorkerRouteHost = {
-    reboot: () => OffThreadHttp.#reboot(),
+    reboot: (link) => OffThreadHttp.#reboot(link),
     runHere: (request, signal) => OffThreadHttp.#runHere(request, signal),
     diag,
     replayRecords,
@@ -160,10 +160,16 @@ export class OffThreadHttp {
     });
   }
 
-  /** A real move to the background: the worker stops at once and the next send boots it again. */
+  /**
+   * A real move to the background: the worker takes no new send and stops once it has answered
+   * those it holds; the next send, or the wake, boots a new one.
+   */
   static noteRealBackground(): void {
     OffThreadHttp.#state = 'cold';
-    OffThreadHttp.#stopWorker();
+    OffThreadHttp.#bootAttempt += 1;
+    const link = OffThreadHttp.#link;
+    OffThreadHttp.#link = undefined;
+    link?.retire();
   }
 
   static #stopWorker(): void {
@@ -220,7 +226,12 @@ export class OffThreadHttp {
     if (diagnosticsOn()) Logger.exception(error, error instanceof Error ? error.stack : undefined);
   }
 
-  static #reboot(): void {
+  static #reboot(link: HttpWorkerLink): void {
+    // A worker let go at a move to the background says nothing of the one booted since.
+    if (link !== OffThreadHttp.#link) {
+      link.stop();
+      return;
+    }
     OffThreadHttp.#state = 'failed';
     OffThreadHttp.#stopWorker();
     // The state stays failed until the new worker has started: meanwhile requests run here.

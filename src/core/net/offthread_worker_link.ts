@@ -20,8 +20,11 @@ const DECODE_WAIT_MS = 7_000;
 
 /** What the worker route needs of the page's HTTP entry. */
 export interface WorkerRouteHost {
-  /** Stops this worker and boots a new one; meanwhile requests run on the main thread. */
-  reboot(): void;
+  /**
+   * Stops the worker of `link` after it failed and, while it is the current one, boots a new one;
+   * meanwhile requests run on the main thread.
+   */
+  reboot(link: HttpWorkerLink): void;
   /** The same exchange on the main thread. */
   runHere(request: OffThreadRequest, signal?: AbortSignal): Promise<OffThreadResponse>;
   diag(message: string): void;
@@ -69,6 +72,7 @@ export class HttpWorkerLink {
   #nextId = 0;
   #port: MessagePort | undefined;
   #stopped = false;
+  #retiring = false;
 
   /** `onLoadFailed` hears of a script that could not load, before the worker announced its port. */
   constructor(worker: HttpWorkerHandle, onLoadFailed: (detail: unknown) => void) {
@@ -89,7 +93,17 @@ export class HttpWorkerLink {
 
   /** The worker has announced its port: messages can go to it. */
   get portReady(): boolean {
-    return !this.#stopped && this.#port !== undefined;
+    return !this.#stopped && !this.#retiring && this.#port !== undefined;
+  }
+
+  /**
+   * Takes no new message and stops the worker once the messages it holds are answered, each by
+   * its own wait limit at the latest: a frozen page's worker is frozen with it and answers after
+   * the wake, while a worker stopped at once would lose an answer the server may already have sent.
+   */
+  retire(): void {
+    this.#retiring = true;
+    if (this.#pending.size === 0) this.stop();
   }
 
   stop(): void {
@@ -136,13 +150,14 @@ export class HttpWorkerLink {
    */
   roundTrip(message: Record<string, unknown>, waitMs: number, signal?: AbortSignal): Promise<OffThreadResponse> {
     const port = this.#port;
-    if (this.#stopped || port === undefined) return Promise.reject(new WorkerRouteError('worker not ready', false));
+    if (!this.portReady || port === undefined) return Promise.reject(new WorkerRouteError('worker not ready', false));
     const id = ++this.#nextId;
     return new Promise((resolve, reject) => {
       const finish = (): void => {
         clearTimeout(timer);
         this.#pending.delete(id);
         signal?.removeEventListener('abort', onAbort);
+        if (this.#retiring && this.#pending.size === 0) this.stop();
       };
       const onAbort = (): void => {
         finish();
@@ -215,7 +230,7 @@ export class HttpWorkerLink {
       if (error instanceof ExchangeCancelledError) throw error;
       const elapsed = Math.round(performance.now() - started);
       const mayHaveLeft = this.mayHaveLeft(error);
-      host.reboot();
+      host.reboot(this);
       if (mayHaveLeft && !(options.replaySafe ?? isSafeToReplay(method, headers))) {
         // The worker may already have sent it: sending it again could apply a change twice.
         Logger.warn(
@@ -245,7 +260,7 @@ export class HttpWorkerLink {
       return response;
     } catch (error) {
       Logger.warn(`[OffThread] decode worker route failed -> main fallback: ${namedErrorText(error)}`);
-      host.reboot();
+      host.reboot(this);
       return null;
     }
   }
