@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { loadersGone } from './support/route_walk';
+import { settledForReading } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 
 /*
@@ -35,10 +35,9 @@ async function timesShown(page: Page): Promise<{ text: string; minutes: number }
   }));
 }
 
-/** The route's pages and their first data have settled. */
+/** The route's page is drawn with its data in, and the app quiet. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await loadersGone(page, '[aria-busy="true"]');
+  await settledForReading(page);
 }
 
 /**
