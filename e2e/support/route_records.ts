@@ -25,15 +25,14 @@ interface RouteRecords {
 const LEARNER = 'demo-u-1001';
 const TUTOR = 'demo-u-1004';
 
+/** The tutor's own listing, which the tutor's board and its applications read. */
+const TUTOR_LISTING = { name: 'Evening maths tutor', owner: 'tutor' };
+
 const NOTHING: TakeBack = () => Promise.resolve();
 
 interface AppProbe {
   request(path: string): Promise<{ status: number; body: string }>;
-  post(
-    path: string,
-    body: Record<string, unknown>,
-    headers?: Record<string, string>,
-  ): Promise<{ status: number; body: string }>;
+  post(path: string, body: Record<string, unknown>): Promise<{ status: number; body: string }>;
   delete(path: string): Promise<{ status: number; body: string }>;
 }
 
@@ -62,9 +61,15 @@ async function finalizeDonation(request: APIRequestContext, donationId: unknown,
   expect(finalized.ok(), `donation ${String(donationId)} ${status}`).toBe(true);
 }
 
-/** A live listing of the tutor's with one application of the learner's; both deleted by the take-back. */
-async function tutorListingWithApplication(request: APIRequestContext): Promise<TakeBack> {
-  const published = await publishListing(request, { name: 'Evening maths tutor', owner: 'tutor' });
+/**
+ * A live listing (a seed employer's, or `owner`'s) with one application of the learner's; both are
+ * deleted by the take-back.
+ */
+async function listingWithApplication(
+  request: APIRequestContext,
+  listing: { readonly name: string; readonly owner?: string },
+): Promise<TakeBack> {
+  const published = await publishListing(request, listing);
   expect(published.ok()).toBe(true);
   const { jobId } = (await published.json()) as { jobId: string };
   const applied = await request.post('/__admin/job-applications/create', {
@@ -229,23 +234,16 @@ const RECORDS: Readonly<Record<string, RouteRecords>> = {
     },
   },
   // The tutor's listings: one of the tutor's own, live, with an application of the learner's.
-  '/job_listings': { user: 'tutor', make: (_page, request) => tutorListingWithApplication(request) },
-  '/job_listings/applications': { user: 'tutor', make: (_page, request) => tutorListingWithApplication(request) },
+  '/job_listings': { user: 'tutor', make: (_page, request) => listingWithApplication(request, TUTOR_LISTING) },
+  '/job_listings/applications': {
+    user: 'tutor',
+    make: (_page, request) => listingWithApplication(request, TUTOR_LISTING),
+  },
   // Job applications: the learner's to a listing published for it, both deleted after (the
   // listing's delete takes its applications).
   '/job_applications': {
     user: 'learner',
-    make: async (_page, request) => {
-      const published = await publishListing(request, { name: 'Weekend reading helper' });
-      expect(published.ok()).toBe(true);
-      const { jobId } = (await published.json()) as { jobId: string };
-      const applied = await request.post('/__admin/job-applications/create', {
-        data: { jobId, user: 'learner', cv: true },
-      });
-      expect(applied.ok()).toBe(true);
-      // The listing's delete takes its application.
-      return () => deletePublishedListings(request);
-    },
+    make: (_page, request) => listingWithApplication(request, { name: 'Weekend reading helper' }),
   },
   // Marksheets: one of the first level, with its file. The stand-in has no delete of a marksheet;
   // made again it is the same record, a revision on.

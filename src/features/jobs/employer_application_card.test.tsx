@@ -15,25 +15,28 @@ afterEach(() => {
   cleanup();
 });
 
+function renderCard(application: Record<string, unknown>, bundle: LanguageBundle | null = null, languageCode = 'EN') {
+  render(
+    themed(
+      <EmployerApplicationCard
+        application={application}
+        image={undefined}
+        bundle={bundle}
+        languageCode={languageCode}
+        onOpen={() => undefined}
+      />,
+      extension,
+    ),
+  );
+}
+
 describe("a received application's badges", () => {
   it.each([
     ['undecided', { decided: false, accepted: false }, ['Pending'], ['Accepted', 'Rejected']],
     ['accepted', { decided: true, accepted: true }, ['Accepted', 'Decided'], ['Rejected', 'Pending']],
     ['rejected', { decided: true, accepted: false }, ['Rejected', 'Decided'], ['Accepted', 'Pending']],
   ])('%s: the card shows only what was decided', (_case, decision, shown, hidden) => {
-    const application = { id: 'a1', user_id: 'u1', years_of_experience: 2, ...decision };
-    render(
-      themed(
-        <EmployerApplicationCard
-          application={application}
-          image={undefined}
-          bundle={null}
-          languageCode="EN"
-          onOpen={() => undefined}
-        />,
-        extension,
-      ),
-    );
+    renderCard({ id: 'a1', user_id: 'u1', years_of_experience: 2, ...decision });
     for (const text of shown) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
   });
@@ -57,18 +60,7 @@ describe("a received application's info rows", () => {
       job_id: 5006,
       note: 'Weekends only',
     };
-    render(
-      themed(
-        <EmployerApplicationCard
-          application={application}
-          image={undefined}
-          bundle={bundle}
-          languageCode={code}
-          onOpen={() => undefined}
-        />,
-        extension,
-      ),
-    );
+    renderCard(application, bundle, code);
     const rows = screen.getAllByText(/^(Years Exp|Applied|Relocate|Job ID|Note):/);
     expect(rows.map((row) => row.closest('[lang]')?.getAttribute('lang'))).toEqual(['en', 'en', 'en', 'en', 'en']);
     expect(screen.getByText('Years Exp:').parentElement?.textContent).toBe(years);
