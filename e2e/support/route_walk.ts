@@ -113,18 +113,21 @@ export async function chooseHindi(page: Page, request: APIRequestContext): Promi
 }
 
 /**
- * Waits until the page on top of the stack is drawn: its code loaded and rendered. Before that the
- * screen shows the page before it, or nothing, with no loader of its own, and the document's load
- * state, reached long before an in-app move, says nothing of it.
+ * Waits, at most `ms`, until the page on top of the stack is drawn: its code loaded and rendered.
+ * Before that the screen shows the page before it, or nothing, with no loader of its own, and the
+ * document's load state, reached long before an in-app move, says nothing of it. A document still
+ * starting (a reload's) has no probe yet: it is not drawn.
  */
-export async function topPageDrawn(page: Page): Promise<void> {
+export async function topPageDrawn(page: Page, ms = 10_000): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (window as unknown as { __tvlE2E: { topPage(): { drawn: boolean } | null } }).__tvlE2E.topPage()?.drawn ??
-          false,
-      ),
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __tvlE2E?: { topPage(): { drawn: boolean } | null } }).__tvlE2E?.topPage()?.drawn ??
+            false,
+        ),
+      { timeout: ms },
     )
     .toBe(true);
 }
@@ -148,8 +151,8 @@ const QUEUE_TURN_MS = 1_200;
  */
 export async function settledForReading(page: Page, ms = 20_000): Promise<boolean> {
   const deadline = Date.now() + ms;
-  await topPageDrawn(page);
-  if (!(await loadersGone(page, LOADERS, ms))) return false;
+  await topPageDrawn(page, ms);
+  if (!(await loadersGone(page, LOADERS, Math.max(1, deadline - Date.now())))) return false;
   for (;;) {
     const left = deadline - Date.now();
     if (left <= 0) return false;
@@ -160,7 +163,9 @@ export async function settledForReading(page: Page, ms = 20_000): Promise<boolea
         async ({ loaders, left, queueTurn }) => {
           const end = performance.now() + left;
           const loading = () =>
-            Array.from(document.querySelectorAll(loaders)).some((node) => node.closest('[aria-hidden="true"]') === null);
+            Array.from(document.querySelectorAll(loaders)).some(
+              (node) => node.closest('[aria-hidden="true"]') === null,
+            );
           let since: number | null = null;
           while (performance.now() < end) {
             await new Promise((resolve) => setTimeout(resolve, 50));
