@@ -148,27 +148,36 @@ const RECORDS: Readonly<Record<string, RouteRecords>> = {
         void (await appCall(page, 'the block lifted', { method: 'delete', path: `/messaging/block/${TUTOR}` }));
     },
   },
-  // Donations: one the learner sent, waiting while read and refused after (its credit comes back),
-  // and one the guardian sent the learner, refused before (so its finalization shows). The stand-in
-  // has no delete of a donation: the two stay, as a journey's donations do.
+  // Donations: two the learner sent (the page lists them side by side), one waiting while read and
+  // one refused before (so its finalization shows), and one the guardian sent the learner, refused
+  // before; each refused after, so every credit comes back. The stand-in has no delete of a
+  // donation: they stay, as a journey's donations do.
   '/all_donations': {
     user: 'learner',
     make: async (_page, request) => {
       const run = randomBytes(6).toString('hex');
       const learner = await signedSender(request, 'learner');
-      const sent = await learner(
-        '/donation',
-        { recipient_user_id: TUTOR, credit_type: 'earned', amount: 2, note: 'For the reading club' },
-        `walk-donation-${run}-sent`,
-      );
       const guardian = await signedSender(request, 'guardian');
-      const received = await guardian(
-        '/donation',
-        { recipient_user_id: LEARNER, credit_type: 'purchased', amount: 12, note: 'For new books' },
-        `walk-donation-${run}-received`,
-      );
+      const [waiting, refused, received] = [
+        await learner(
+          '/donation',
+          { recipient_user_id: TUTOR, credit_type: 'earned', amount: 2, note: 'For the reading club' },
+          `walk-donation-${run}-waiting`,
+        ),
+        await learner(
+          '/donation',
+          { recipient_user_id: TUTOR, credit_type: 'earned', amount: 1, note: 'For the chess set' },
+          `walk-donation-${run}-refused`,
+        ),
+        await guardian(
+          '/donation',
+          { recipient_user_id: LEARNER, credit_type: 'purchased', amount: 12, note: 'For new books' },
+          `walk-donation-${run}-received`,
+        ),
+      ];
+      await finalizeDonation(request, refused.donationId, 'rejected');
       await finalizeDonation(request, received.donationId, 'rejected');
-      return () => finalizeDonation(request, sent.donationId, 'rejected');
+      return () => finalizeDonation(request, waiting.donationId, 'rejected');
     },
   },
   // The prize box: two prizes, one of twelve, and one saved for later; emptied after, as a fresh
