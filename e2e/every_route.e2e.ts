@@ -5,7 +5,7 @@ import { quickenMotion } from './support/control_checks';
 import { alikeItemButtons } from './support/item_names';
 import { policyViolations } from './support/policy';
 import { recordsOf } from './support/route_records';
-import { loadersGone, topPageDrawn } from './support/route_walk';
+import { settledForReading } from './support/route_walk';
 import { axeFindings, signInToDashboard } from './support/sign_in';
 
 // Routes that leave the signed-in app or end the session when opened.
@@ -72,14 +72,10 @@ for (const [width, height] of [
       const size = Math.ceil(routeNames.length / PARTS);
       const findings: string[] = [];
       /**
-       * Waits until the page on top is drawn (its code loaded and rendered) with its first data in,
-       * and answers whether its loaders went within 20 s.
+       * Waits until the page on top is drawn with its data in and the app quiet, and answers
+       * whether that came within 20 s.
        */
-      const settled = async (): Promise<boolean> => {
-        await topPageDrawn(page);
-        await page.waitForLoadState('networkidle');
-        return loadersGone(page, '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])', 20_000);
-      };
+      const settled = (): Promise<boolean> => settledForReading(page);
       /**
        * Opens `route` as an in-app move would; answers how many dialogs open before it still stand,
        * and whether the page still says it is loading 20 s on (a screen reader hears "busy" for ever).

@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { shareOf, walkableRoutes } from './support/control_checks';
 import { MONTHS } from './support/pickers';
+import { recordsOf } from './support/route_records';
 import { chooseHindi, openForReading, OWNED, walkAsOthers } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 
@@ -65,6 +66,13 @@ interface ServerDays {
   caughtUp(): Promise<void>;
 }
 
+/** What a date walk reads with: the stand-in's dates, and the user and stand-in a route's records are made for. */
+interface DateReader {
+  readonly server: ServerDays;
+  readonly user: string;
+  readonly request: APIRequestContext;
+}
+
 function recordServerDays(page: Page): ServerDays {
   const days = new Set<string>();
   const reading = new Set<Promise<void>>();
@@ -91,38 +99,49 @@ function recordServerDays(page: Page): ServerDays {
 }
 
 /** Signs `user` in at 390×844, in the language, and starts recording the dates the stand-in sends. */
-async function reader(page: Page, request: APIRequestContext, user: string, hindi: boolean): Promise<ServerDays> {
+async function reader(page: Page, request: APIRequestContext, user: string, hindi: boolean): Promise<DateReader> {
   await page.setViewportSize({ width: 390, height: 844 });
-  const days = recordServerDays(page);
+  const server = recordServerDays(page);
   await signInToDashboard(page, request, { user });
   if (hindi) await chooseHindi(page, request);
-  return days;
+  return { server, user, request };
+}
+
+/** The dates of `days` that `shown` writes as the day before and never as their own, as findings of `route`. */
+function shownTheDayBefore(route: string, days: ReadonlySet<string>, shown: string): string[] {
+  const findings: string[] = [];
+  for (const day of days) {
+    const before = dayBefore(day);
+    // The day before is a date of its own the server sent: it may be shown for that.
+    if (days.has(before)) continue;
+    const early = formsOf(before).find((form) => shown.includes(form));
+    if (early !== undefined && !formsOf(day).some((form) => shown.includes(form))) {
+      findings.push(`${route}: ${day} shown as "${early}"`);
+    }
+  }
+  return findings;
 }
 
 /** Opens each route and reads its dates: the findings, and the routes the user may not open. */
 async function readRoutes(
   page: Page,
-  server: ServerDays,
+  { server, user, request }: DateReader,
   routes: readonly string[],
   { readDenied = false }: { readDenied?: boolean } = {},
 ): Promise<{ findings: string[]; denied: string[] }> {
   const findings: string[] = [];
   const denied: string[] = [];
   for (const route of routes) {
-    if (!(await openForReading(page, route, new RegExp(ACCESS_DENIED.join('|')), readDenied))) {
-      denied.push(route);
-      continue;
-    }
-    await server.caughtUp();
-    const shown = asEnglish(await page.locator('body').innerText());
-    for (const day of server.days) {
-      const before = dayBefore(day);
-      // The day before is a date of its own the server sent: it may be shown for that.
-      if (server.days.has(before)) continue;
-      const early = formsOf(before).find((form) => shown.includes(form));
-      if (early !== undefined && !formsOf(day).some((form) => shown.includes(form))) {
-        findings.push(`${route}: ${day} shown as "${early}"`);
+    const takeBack = await recordsOf(page, request, user, route);
+    try {
+      if (!(await openForReading(page, route, new RegExp(ACCESS_DENIED.join('|')), readDenied))) {
+        denied.push(route);
+        continue;
       }
+      await server.caughtUp();
+      findings.push(...shownTheDayBefore(route, server.days, asEnglish(await page.locator('body').innerText())));
+    } finally {
+      await takeBack();
     }
   }
   return { findings, denied };
@@ -153,7 +172,7 @@ for (const [zone, languages] of [
               new URL(page.url()).origin,
               denied,
               (other, user) => reader(other, request, user, hindi),
-              (other, days, left, readDenied) => readRoutes(other, days, left, { readDenied }),
+              (other, started, left, readDenied) => readRoutes(other, started, left, { readDenied }),
               { timezoneId: zone },
             )),
           );

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { loadersGone } from './support/route_walk';
+import { recordsOf } from './support/route_records';
+import { settledForReading } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 
 /*
@@ -35,10 +36,9 @@ async function timesShown(page: Page): Promise<{ text: string; minutes: number }
   }));
 }
 
-/** The route's pages and their first data have settled. */
+/** The route's page is drawn with its data in, and the app quiet. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await loadersGone(page, '[aria-busy="true"]');
+  await settledForReading(page);
 }
 
 /**
@@ -54,6 +54,32 @@ function unmatched(before: readonly { minutes: number }[], after: readonly { tex
   );
 }
 
+/**
+ * Opens `route`, reads its times, reloads it and reads them again: the finding, when the reload
+ * shows a time the first read did not, else null.
+ */
+async function timesAfterReload(page: Page, route: string): Promise<string | null> {
+  await page.evaluate(
+    (name) => (window as unknown as { __tvlE2E: { open(route: string): Promise<void> } }).__tvlE2E.open(name),
+    route,
+  );
+  await expect(page).toHaveURL((url) => url.pathname !== '/');
+  await settled(page);
+  const address = page.url();
+  const before = await timesShown(page);
+  if (before.length === 0) return null;
+  await page.reload();
+  await settled(page);
+  // A page whose arguments live only in memory does not come back from a reload: nothing to compare.
+  if (page.url() !== address) return null;
+  const after = await timesShown(page);
+  if (after.length === 0) return null;
+  const strays = unmatched(before, after);
+  if (strays.length === 0) return null;
+  const distinct = (list: readonly { text: string }[]) => [...new Set(list.map((t) => t.text))].join(', ');
+  return `${route}: ${distinct(before)}, then ${distinct(strays)} after a reload`;
+}
+
 for (let part = 0; part < PARTS; part++) {
   test(`named routes, part ${part + 1} of ${PARTS}, show the same times in Kolkata after a reload`, async ({
     page,
@@ -67,25 +93,12 @@ for (let part = 0; part < PARTS; part++) {
     const size = Math.ceil(routeNames.length / PARTS);
     const differing: string[] = [];
     for (const route of routeNames.slice(part * size, (part + 1) * size)) {
-      await page.evaluate(
-        (name) => (window as unknown as { __tvlE2E: { open(route: string): Promise<void> } }).__tvlE2E.open(name),
-        route,
-      );
-      await expect(page).toHaveURL((url) => url.pathname !== '/');
-      await settled(page);
-      const address = page.url();
-      const before = await timesShown(page);
-      if (before.length === 0) continue;
-      await page.reload();
-      await settled(page);
-      // A page whose arguments live only in memory does not come back from a reload: nothing to compare.
-      if (page.url() !== address) continue;
-      const after = await timesShown(page);
-      if (after.length === 0) continue;
-      const strays = unmatched(before, after);
-      if (strays.length > 0) {
-        const distinct = (list: readonly { text: string }[]) => [...new Set(list.map((t) => t.text))].join(', ');
-        differing.push(`${route}: ${distinct(before)}, then ${distinct(strays)} after a reload`);
+      const takeBack = await recordsOf(page, request, 'learner', route);
+      try {
+        const strays = await timesAfterReload(page, route);
+        if (strays !== null) differing.push(strays);
+      } finally {
+        await takeBack();
       }
     }
     expect(differing).toEqual([]);

@@ -21,10 +21,64 @@ interface RouteRecords {
   readonly make: (page: Page, request: APIRequestContext) => Promise<TakeBack>;
 }
 
-/** The demo tutor's user id. */
+/** The demo learner's and tutor's user ids. */
+const LEARNER = 'demo-u-1001';
 const TUTOR = 'demo-u-1004';
 
+/** The tutor's own listing, which the tutor's board and its applications read. */
+const TUTOR_LISTING = { name: 'Evening maths tutor', owner: 'tutor' };
+
 const NOTHING: TakeBack = () => Promise.resolve();
+
+interface AppProbe {
+  request(path: string): Promise<{ status: number; body: string }>;
+  post(path: string, body: Record<string, unknown>): Promise<{ status: number; body: string }>;
+  delete(path: string): Promise<{ status: number; body: string }>;
+}
+
+/**
+ * A call of the signed-in user's, sent by the page through the app's own request road (a read, a
+ * post or a delete); fails on an answer other than a success, and answers its JSON.
+ */
+async function appCall(
+  page: Page,
+  what: string,
+  call: { method: 'request' | 'post' | 'delete'; path: string; body?: Record<string, unknown> },
+): Promise<Record<string, unknown>> {
+  const answer = await page.evaluate(({ method, path, body }) => {
+    const probe = (window as unknown as { __tvlE2E: AppProbe }).__tvlE2E;
+    return method === 'post' ? probe.post(path, body ?? {}) : probe[method](path);
+  }, call);
+  expect(answer.status, `${what}: ${answer.body.slice(0, 200)}`).toBeLessThan(300);
+  return answer.body.trim() === '' ? {} : (JSON.parse(answer.body) as Record<string, unknown>);
+}
+
+/** A donation the admin finalizes, as staff would. */
+async function finalizeDonation(request: APIRequestContext, donationId: unknown, status: 'approved' | 'rejected') {
+  const finalized = await request.post('/__admin/donation/finalize', {
+    data: { donationId, status, note: 'Checked by the office' },
+  });
+  expect(finalized.ok(), `donation ${String(donationId)} ${status}`).toBe(true);
+}
+
+/**
+ * A live listing (a seed employer's, or `owner`'s) with one application of the learner's; both are
+ * deleted by the take-back.
+ */
+async function listingWithApplication(
+  request: APIRequestContext,
+  listing: { readonly name: string; readonly owner?: string },
+): Promise<TakeBack> {
+  const published = await publishListing(request, listing);
+  expect(published.ok()).toBe(true);
+  const { jobId } = (await published.json()) as { jobId: string };
+  const applied = await request.post('/__admin/job-applications/create', {
+    data: { jobId, user: 'learner', cv: true },
+  });
+  expect(applied.ok()).toBe(true);
+  // The listing's delete takes its application.
+  return () => deletePublishedListings(request);
+}
 
 /** A form of one text field and one file, as a browser sends it. */
 function multipart(fields: Record<string, string>, file: { name: string; type: string; bytes: Buffer; field: string }) {
@@ -90,33 +144,115 @@ const RECORDS: Readonly<Record<string, RouteRecords>> = {
     make: async (page, request) => {
       const post = await signedSender(request, 'learner');
       await post('/messaging/block', { blocked_user_id: TUTOR, reason_code: 'user_choice' });
-      return async () => {
-        const lifted = await page.evaluate(
-          (path) =>
-            (window as unknown as { __tvlE2E: { delete(path: string): Promise<{ status: number }> } }).__tvlE2E.delete(
-              path,
-            ),
-          `/messaging/block/${TUTOR}`,
-        );
-        expect(lifted.status, 'the block lifted').toBeLessThan(300);
-      };
+      return async () =>
+        void (await appCall(page, 'the block lifted', { method: 'delete', path: `/messaging/block/${TUTOR}` }));
     },
+  },
+  // Donations: two the learner sent (the page lists them side by side), one waiting while read and
+  // one refused before (so its finalization shows), and one the guardian sent the learner, refused
+  // before; each refused after, so every credit comes back. The stand-in has no delete of a
+  // donation: they stay, as a journey's donations do.
+  '/all_donations': {
+    user: 'learner',
+    make: async (_page, request) => {
+      const run = randomBytes(6).toString('hex');
+      const learner = await signedSender(request, 'learner');
+      const guardian = await signedSender(request, 'guardian');
+      const [waiting, refused, received] = [
+        await learner(
+          '/donation',
+          { recipient_user_id: TUTOR, credit_type: 'earned', amount: 2, note: 'For the reading club' },
+          `walk-donation-${run}-waiting`,
+        ),
+        await learner(
+          '/donation',
+          { recipient_user_id: TUTOR, credit_type: 'earned', amount: 1, note: 'For the chess set' },
+          `walk-donation-${run}-refused`,
+        ),
+        await guardian(
+          '/donation',
+          { recipient_user_id: LEARNER, credit_type: 'purchased', amount: 12, note: 'For new books' },
+          `walk-donation-${run}-received`,
+        ),
+      ];
+      await finalizeDonation(request, refused.donationId, 'rejected');
+      await finalizeDonation(request, received.donationId, 'rejected');
+      return () => finalizeDonation(request, waiting.donationId, 'rejected');
+    },
+  },
+  // The prize box: two prizes, one of twelve, and one saved for later; emptied after, as a fresh
+  // stand-in holds it (the journeys that use the box set it themselves first).
+  '/prizebox': {
+    user: 'learner',
+    make: async (page, request) => {
+      const reset = (data: Record<string, unknown>) => request.post('/__admin/prizebox/reset', { data });
+      expect((await reset({ user: 'learner', items: ['PR-101', 'PR-102'], saved: ['PR-103'] })).ok()).toBe(true);
+      await appCall(page, 'a prize added', {
+        method: 'post',
+        path: '/cart/add',
+        body: { productID: 'PR-101', quantity: 11 },
+      });
+      return async () => void expect((await reset({ user: 'learner' })).ok()).toBe(true);
+    },
+  },
+  // A sudoku in progress: started as the start form does (no credits), given up after, as a user
+  // who leaves it does; the page opens on the running game.
+  '/sudoku': {
+    user: 'learner',
+    make: async (page) => {
+      const game = await appCall(page, 'a sudoku started', {
+        method: 'request',
+        path: '/sudoku/puzzle?difficulty=easy&credit=none&hints=true',
+      });
+      const grid = game.puzzle;
+      expect(typeof grid, 'the puzzle of the sudoku started').toBe('string');
+      return async () =>
+        void (await appCall(page, 'the sudoku given up', {
+          method: 'post',
+          path: '/sudoku/submit',
+          body: { solution: grid, giveUp: true },
+        }));
+    },
+  },
+  // A maths slot machine game in progress: started and saved as the page saves it, reset after, as
+  // the page's own new game does.
+  '/maths_slot_machine': {
+    user: 'learner',
+    make: async (page) => {
+      const game = await appCall(page, 'a slot machine game started', {
+        method: 'request',
+        path: '/math-slot-machine?level=easy',
+      });
+      await appCall(page, 'the slot machine game saved', {
+        method: 'post',
+        path: '/math-slot-machine-state',
+        body: {
+          state: {
+            version: 1,
+            rows: game.rows,
+            cols: game.cols,
+            grid: game.scrambledGrid,
+            solutionGrid: game.solutionGrid,
+            difficulty: 'easy',
+            playTimeSeconds: 75,
+          },
+        },
+      });
+      return async () =>
+        void (await appCall(page, 'the slot machine reset', { method: 'post', path: '/math-slot-machine-reset' }));
+    },
+  },
+  // The tutor's listings: one of the tutor's own, live, with an application of the learner's.
+  '/job_listings': { user: 'tutor', make: (_page, request) => listingWithApplication(request, TUTOR_LISTING) },
+  '/job_listings/applications': {
+    user: 'tutor',
+    make: (_page, request) => listingWithApplication(request, TUTOR_LISTING),
   },
   // Job applications: the learner's to a listing published for it, both deleted after (the
   // listing's delete takes its applications).
   '/job_applications': {
     user: 'learner',
-    make: async (_page, request) => {
-      const published = await publishListing(request, { name: 'Weekend reading helper' });
-      expect(published.ok()).toBe(true);
-      const { jobId } = (await published.json()) as { jobId: string };
-      const applied = await request.post('/__admin/job-applications/create', {
-        data: { jobId, user: 'learner', cv: true },
-      });
-      expect(applied.ok()).toBe(true);
-      // The listing's delete takes its application.
-      return () => deletePublishedListings(request);
-    },
+    make: (_page, request) => listingWithApplication(request, { name: 'Weekend reading helper' }),
   },
   // Marksheets: one of the first level, with its file. The stand-in has no delete of a marksheet;
   // made again it is the same record, a revision on.

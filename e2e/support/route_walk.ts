@@ -1,4 +1,5 @@
 import type { APIRequestContext, Browser, BrowserContextOptions, Page } from '@playwright/test';
+import { APP_QUIET_SCRIPT } from './app_quiet';
 import { expect } from './fixtures';
 
 /*
@@ -112,25 +113,88 @@ export async function chooseHindi(page: Page, request: APIRequestContext): Promi
 }
 
 /**
- * Waits until the page on top of the stack is drawn: its code loaded and rendered. Before that the
- * screen shows the page before it, or nothing, with no loader of its own, and the document's load
- * state, reached long before an in-app move, says nothing of it.
+ * Waits, at most `ms`, until the page on top of the stack is drawn: its code loaded and rendered.
+ * Before that the screen shows the page before it, or nothing, with no loader of its own, and the
+ * document's load state, reached long before an in-app move, says nothing of it. A document still
+ * starting (a reload's) has no probe yet: it is not drawn.
  */
-export async function topPageDrawn(page: Page): Promise<void> {
+export async function topPageDrawn(page: Page, ms = 10_000): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (window as unknown as { __tvlE2E: { topPage(): { drawn: boolean } | null } }).__tvlE2E.topPage()?.drawn ??
-          false,
-      ),
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __tvlE2E?: { topPage(): { drawn: boolean } | null } }).__tvlE2E?.topPage()?.drawn ??
+            false,
+        ),
+      { timeout: ms },
     )
     .toBe(true);
 }
 
+/** What says a page is loading: a busy region, or a spinner with no value (one with a value shows progress). */
+const LOADERS = '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])';
+
 /**
- * Opens `route` as an in-app move would and waits until its screen can be read: its page drawn,
- * its data in, no busy region and no loader left (a page that keeps one up is read as it stands).
+ * How long the app must stay quiet with requests still in its queue before the page is read. A
+ * screen's read the queue holds for its turn (three a second) goes out within its window; what
+ * stays queued past it is the background's paced warm-ups, which a busy machine keeps there for
+ * many seconds and which draw nothing on the screen.
+ */
+const QUEUE_TURN_MS = 1_200;
+
+/**
+ * Waits, at most `ms`, until the top page can be read: drawn, no loader left and the app quiet
+ * (support/app_quiet.ts) for a few polls running, and for QUEUE_TURN_MS while its queue still
+ * holds requests. A list drawn before its read is answered shows its empty state with no loader:
+ * read then, a sweep reads half a page. Answers whether that came (false: read as it stands).
+ */
+export async function settledForReading(page: Page, ms = 20_000): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  await topPageDrawn(page, ms);
+  if (!(await loadersGone(page, LOADERS, Math.max(1, deadline - Date.now())))) return false;
+  for (;;) {
+    const left = deadline - Date.now();
+    if (left <= 0) return false;
+    try {
+      // The rule is put on the document read, whichever journey made the page.
+      await page.evaluate(APP_QUIET_SCRIPT);
+      return await page.evaluate(
+        async ({ loaders, left, queueTurn }) => {
+          const end = performance.now() + left;
+          const loading = () =>
+            Array.from(document.querySelectorAll(loaders)).some(
+              (node) => node.closest('[aria-hidden="true"]') === null,
+            );
+          let since: number | null = null;
+          while (performance.now() < end) {
+            await new Promise((resolve) => setTimeout(resolve, 50));
+            const waitsFor = window.__tvlAppWaitsFor!;
+            const onWire = waitsFor(false, false);
+            const queued = waitsFor(false).length > onWire.length;
+            if (onWire.length > 0 || loading()) {
+              since = null;
+              continue;
+            }
+            const now = performance.now();
+            since ??= now;
+            if (now - since >= (queued ? queueTurn : 150)) return true;
+          }
+          return false;
+        },
+        { loaders: LOADERS, left, queueTurn: QUEUE_TURN_MS },
+      );
+    } catch (error) {
+      // A page between two documents has no context to ask: it is asked again in the next one.
+      if (page.isClosed()) return false;
+      if (!String(error).includes('context')) throw error;
+    }
+  }
+}
+
+/**
+ * Opens `route` as an in-app move would and waits until its screen can be read
+ * (`settledForReading`; a page that stays busy is read as it stands).
  * Answers false when the user may not open it (an access barrier named `deniedTitle` stands over
  * it), unless `readDenied`, which reads it behind its barrier.
  */
@@ -145,9 +209,7 @@ export async function openForReading(
     route,
   );
   await expect(page).toHaveURL((url) => url.pathname !== '/');
-  await topPageDrawn(page);
-  await page.waitForLoadState('networkidle');
-  await loadersGone(page, '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])');
+  await settledForReading(page, 10_000);
   return readDenied || (await page.getByRole('alertdialog', { name: deniedTitle }).count()) === 0;
 }
 

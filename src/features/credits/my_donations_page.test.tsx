@@ -99,6 +99,10 @@ describe('the donations page', () => {
     // on a loaded machine: the default second ran out before they came. Nothing races here.
     await vi.waitFor(() => expect(screen.getAllByTestId('donation-card')).toHaveLength(3), { timeout: 10_000 });
     expect(screen.getAllByText('Donor: Unknown')).toHaveLength(3);
+    // Each card's copy button names its donation, so that the page's buttons are told apart.
+    expect(screen.getAllByRole('button', { name: /^Copy/ }).map((button) => button.getAttribute('aria-label'))).toEqual(
+      ['Copy: DN-1', 'Copy: DN-2', 'Copy: DN-3'],
+    );
     expect([...new Set(lookups)].sort()).toEqual(['/user/getdata/u-d', '/user/getdata/u-r']);
     expect(lookups).toHaveLength(2);
     // Switching to the received list and back rebuilds the cards from the cache.

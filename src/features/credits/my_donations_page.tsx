@@ -205,6 +205,8 @@ function DonationCard({
             icon={COPY_ICON}
             variant={ButtonVariant.card}
             tooltip={textsOf(bundle, 'common')('copy', 'Copy')}
+            // Named with its donation: a list of the page's buttons says whose each is.
+            label={`${textsOf(bundle, 'common')('copy', 'Copy')}: ${textOf(donation.donationId)}`}
             onPressed={copy}
           />,
         ]}

@@ -1,5 +1,6 @@
 import type { JsonMap } from '@core/base/json_coercion';
 import { bundleSection, type LanguageBundle } from '@core/base/language_bundle';
+import { localizeDigits } from '@core/i18n/localize_digits';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedIconButton } from '@ui/theme/themed_button';
@@ -74,10 +75,20 @@ export function EmployerApplicationCard({
       body={
         <div className={styles.bodyRows} style={{ color: cssColor(extension.cardTextColor) }}>
           {facts.emailLine !== null && <span className={`${styles.oneLine} ${styles.small}`}>{facts.emailLine}</span>}
-          <span>Years Exp: {facts.years}</span>
-          <span>Applied: {employerCardDate(application.application_date, bundle, languageCode)}</span>
-          <span>Relocate: {facts.relocate ? 'Yes' : 'No'}</span>
-          {facts.jobId !== null && <span className={styles.oneLine}>Job ID: {facts.jobId}</span>}
+          {/* The card's labels are English in every language: marked so, a reader of another language
+              hears them read as English; the figures the app writes are in the language's digits. */}
+          <span>
+            <span lang="en">Years Exp:</span> {localizeDigits(facts.years, bundle, languageCode)}
+          </span>
+          <span>
+            <span lang="en">Applied:</span> {employerCardDate(application.application_date, bundle, languageCode)}
+          </span>
+          <span lang="en">Relocate: {facts.relocate ? 'Yes' : 'No'}</span>
+          {facts.jobId !== null && (
+            <span className={styles.oneLine} lang="en">
+              Job ID: {facts.jobId}
+            </span>
+          )}
           <div className={styles.chipRow}>
             <TvlInfoChip
               label={jobApplicationStatusLabel(application, bundleSection(bundle, SECTION))}
@@ -97,7 +108,7 @@ export function EmployerApplicationCard({
           </div>
           {facts.note !== '' && (
             <p className={styles.twoLines}>
-              <strong>Note:</strong> {facts.note}
+              <strong lang="en">Note:</strong> {facts.note}
             </p>
           )}
         </div>

@@ -9,6 +9,7 @@ import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { PrizeCard } from './prize_card';
+import type { LanguageBundle } from '@core/base/language_bundle';
 
 const TAG = '[PrizesPage:product-config]';
 // The ring outlives a test: each test names its own product.
@@ -20,14 +21,18 @@ const logged = (type: string, id: string) =>
 let extension: TavolenThemeExtension;
 let added: string[] = [];
 
-function card(product: Record<string, unknown>, offline = false) {
+function card(
+  product: Record<string, unknown>,
+  offline = false,
+  language: { code: string; bundle: LanguageBundle | null } = { code: 'EN', bundle: null },
+) {
   return (
     <ThemeExtensionProvider value={extension}>
       <PrizeCard
         product={product}
         offline={offline}
-        languageCode="EN"
-        bundle={null}
+        languageCode={language.code}
+        bundle={language.bundle}
         onAdd={(id) => added.push(id)}
         onDetails={() => undefined}
       />
@@ -78,5 +83,25 @@ describe('the prize card', () => {
     expect(screen.getByRole('button', { name: 'See details Globe' })).toBeTruthy();
     view.rerender(card({ productID: 'q2', name: 'Globe', price: 40 }, true));
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Add to prize box Globe' }).disabled).toBe(true);
+  });
+
+  const HINDI: LanguageBundle = {
+    digits: Object.fromEntries([...'०१२३४५६७८९'].map((glyph, d) => [String(d), glyph])),
+    prizesPage: { leftLabel: 'शेष' },
+  };
+  it.each([
+    ['English', { code: 'EN', bundle: null }, ['left: 7', 'left: 12']],
+    ['Hindi', { code: 'HI', bundle: HINDI }, ['शेष: ७', 'शेष: १२']],
+  ])("writes each sponsor's units left in the language's digits (%s)", (_language, language, expected) => {
+    const sponsorBundle = {
+      state: 'available',
+      sponsors: [
+        { name: 'Asha Books', remainingUnits: 7 },
+        { name: 'Nova Labs', remainingUnits: 12 },
+      ],
+    };
+    render(card({ productID: 'q3', name: 'Atlas', price: 40, sponsorBundle }, false, language));
+    const pills = screen.getAllByTestId('sponsor-pill');
+    expect(pills.map((pill) => pill.lastElementChild?.textContent)).toEqual(expected);
   });
 });

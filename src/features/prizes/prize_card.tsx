@@ -63,7 +63,15 @@ export function logoAddress(base64: unknown): string | null {
   return `data:image/png;base64,${base64.trim()}`;
 }
 
-export function SponsorPills({ sponsors, bundle }: { sponsors: readonly Product[]; bundle: LanguageBundle | null }) {
+export function SponsorPills({
+  sponsors,
+  bundle,
+  languageCode,
+}: {
+  sponsors: readonly Product[];
+  bundle: LanguageBundle | null;
+  languageCode: string;
+}) {
   const extension = useThemeExtension();
   const t = textsOf(bundle, SECTION);
   return (
@@ -91,7 +99,7 @@ export function SponsorPills({ sponsors, bundle }: { sponsors: readonly Product[
             )}
             <span className={styles.pillName}>{name}</span>
             <span className={styles.left}>
-              {t('leftLabel', 'left')}: {remainingUnits(sponsor)}
+              {t('leftLabel', 'left')}: {localizeDigits(textOf(remainingUnits(sponsor)), bundle, languageCode)}
             </span>
           </span>
         );
@@ -193,7 +201,7 @@ export function PrizeCard({ product, onAdd, onDetails, offline, languageCode, bu
             className={styles.sponsorStrip}
             style={{ background: cssColor(atAlpha(extension.cardBackgroundAccentColor, 60)) }}
           >
-            <SponsorPills sponsors={sponsors} bundle={bundle} />
+            <SponsorPills sponsors={sponsors} bundle={bundle} languageCode={languageCode} />
           </footer>
         )
       }

@@ -196,9 +196,9 @@ function BoxItem({ line, inCart, inOther, config, texts, digits, request }: BoxI
       aria-label={name}
       style={{ background: cssColor(line.background), color: cssColor(extension.cardTextColor) }}
     >
-      <h4 className={styles.itemTitle} style={{ color: cssColor(extension.cardTitleForegroundColor) }}>
+      <h3 className={styles.itemTitle} style={{ color: cssColor(extension.cardTitleForegroundColor) }}>
         {name}
-      </h4>
+      </h3>
       <div className={styles.itemBody}>
         <button
           type="button"
